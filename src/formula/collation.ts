@@ -1,0 +1,29 @@
+// Ordering of formula texts: letter case is ignored, accents are not.
+
+import { foldCanonical, foldText } from './text';
+
+/** Texts are ordered as in the user interface's default locale, never the machine's. */
+const COLLATION_LOCALE = 'en-US';
+
+const PLAIN = /^[ 0-9A-Za-z]*$/;
+
+let collator: Intl.Collator | undefined;
+
+/** Orders two texts -1, 0 or 1: plain texts by code units, others by the accent-strength collator. */
+export function collateText(a: string, b: string): number {
+  if (a === b) return 0;
+  if (PLAIN.test(a) && PLAIN.test(b)) return a < b ? -1 : 1;
+  collator ??= new Intl.Collator(COLLATION_LOCALE, { usage: 'sort', sensitivity: 'accent', ignorePunctuation: false });
+  return Math.sign(collator.compare(a, b));
+}
+
+/** Orders two texts -1, 0 or 1 ignoring letter case; a text sorts right after each of its prefixes. */
+export function compareFolded(a: string, b: string): number {
+  const foldedA = foldCanonical(a);
+  const foldedB = foldCanonical(b);
+  if (foldedA === foldedB) return 0;
+  if (foldedA.startsWith(foldedB)) return 1;
+  if (foldedB.startsWith(foldedA)) return -1;
+  if (PLAIN.test(foldedA) && PLAIN.test(foldedB)) return foldedA < foldedB ? -1 : 1;
+  return collateText(foldText(a), foldText(b));
+}
