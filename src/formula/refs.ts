@@ -1,0 +1,283 @@
+// Cell keys, ranges and the A1 text of cells, ranges and references.
+import type { FormulaToken } from './tokenizer';
+
+/** Last 0-based row (1,048,576 rows). */
+export const maxRowIndex = 1048575;
+/** Last 0-based column (16,384 columns, "XFD"). */
+export const maxColumnIndex = 16383;
+/** Longest text a cell or a formula result may hold. */
+export const maxTextLength = 32767;
+
+/** "row,col", both 0-based: "0,0" is A1. */
+export type CellKey = string;
+
+/** 0-based inclusive bounds; normalised when r1 <= r2 and c1 <= c2. */
+export interface CellRange {
+  r1: number;
+  c1: number;
+  r2: number;
+  c2: number;
+}
+
+export type ReferenceKind = 'cell' | 'range' | 'cols' | 'rows';
+
+export interface CellReference {
+  /** Null for the formula's own sheet; may carry a book prefix ("[1]Sheet1") or be "#REF!". */
+  sheet: string | null;
+  /** Last sheet of a 3-D span; only set together with `sheet`. */
+  sheetEnd?: string;
+  kind: ReferenceKind;
+  r1: number;
+  c1: number;
+  r2: number;
+  c2: number;
+  absR1: boolean;
+  absC1: boolean;
+  absR2: boolean;
+  absC2: boolean;
+  /** True only on a `cell` written "A1#": the whole spilled result anchored there. */
+  spill?: boolean;
+}
+
+export interface CellAddress {
+  r: number;
+  c: number;
+  absC: boolean;
+  absR: boolean;
+}
+
+export function cellKey(row: number, column: number): CellKey {
+  return `${row},${column}`;
+}
+
+export function parseCellKey(key: CellKey): { r: number; c: number } {
+  const comma = key.indexOf(',');
+  if (comma < 0) return { r: Number(key), c: Number.NaN };
+  return { r: Number(key.slice(0, comma)), c: Number(key.slice(comma + 1)) };
+}
+
+/** Bijective base 26: 0 → "A", 26 → "AA"; −1 (or any negative) gives "". */
+export function columnLetters(column: number): string {
+  let n = column + 1;
+  let letters = '';
+  while (n > 0) {
+    const rem = (n - 1) % 26;
+    letters = String.fromCharCode(65 + rem) + letters;
+    n = Math.floor((n - 1) / 26);
+  }
+  return letters;
+}
+
+/** Letters only, any case; anything else gives −1. No upper bound is applied. */
+export function columnIndex(letters: string): number {
+  if (letters.length === 0) return -1;
+  let n = 0;
+  for (let i = 0; i < letters.length; i++) {
+    const code = letters.charCodeAt(i) | 0x20; // fold ASCII upper to lower
+    if (code < 97 || code > 122) return -1;
+    n = n * 26 + (code - 96);
+  }
+  return n - 1;
+}
+
+export function cellAddress(row: number, column: number): string {
+  return `${columnLetters(column)}${row + 1}`;
+}
+
+const cellAddressPattern = /^(\$?)([A-Za-z]{1,3})(\$?)(\d{1,7})$/;
+
+/** "$A$1" and the like; row 0 gives null; no upper bound is applied. */
+export function parseCellAddress(text: string): CellAddress | null {
+  const m = cellAddressPattern.exec(text);
+  if (!m) return null;
+  const row = Number(m[4]);
+  if (row === 0) return null;
+  return { r: row - 1, c: columnIndex(m[2]), absC: m[1] === '$', absR: m[3] === '$' };
+}
+
+/** "A1" or "A1:B2" without a sheet part, normalised. */
+export function parseRangeText(text: string): CellRange | null {
+  const parts = text.split(':');
+  if (parts.length > 2) return null;
+  const a = parseCellAddress(parts[0]);
+  const b = parts.length === 2 ? parseCellAddress(parts[1]) : a;
+  if (!a || !b) return null;
+  return normalizeRange({ r1: a.r, c1: a.c, r2: b.r, c2: b.c });
+}
+
+export function normalizeRange(range: CellRange): CellRange {
+  return {
+    r1: Math.min(range.r1, range.r2),
+    c1: Math.min(range.c1, range.c2),
+    r2: Math.max(range.r1, range.r2),
+    c2: Math.max(range.c1, range.c2),
+  };
+}
+
+export function rangeToA1(range: CellRange): string {
+  const { r1, c1, r2, c2 } = normalizeRange(range);
+  const first = cellAddress(r1, c1);
+  return r1 === r2 && c1 === c2 ? first : `${first}:${cellAddress(r2, c2)}`;
+}
+
+export function rangeContains(range: CellRange, row: number, column: number): boolean {
+  const { r1, c1, r2, c2 } = normalizeRange(range);
+  return row >= r1 && row <= r2 && column >= c1 && column <= c2;
+}
+
+type Piece =
+  | { kind: 'cell'; r: number; c: number; absR: boolean; absC: boolean }
+  | { kind: 'col'; c: number; absC: boolean }
+  | { kind: 'row'; r: number; absR: boolean };
+
+const columnPiecePattern = /^(\$?)([A-Za-z]{1,3})$/;
+const rowPiecePattern = /^(\$?)(\d{1,7})$/;
+
+function readPiece(text: string): Piece | null {
+  const cell = cellAddressPattern.exec(text);
+  if (cell) {
+    return { kind: 'cell', r: Number(cell[4]) - 1, c: columnIndex(cell[2]), absC: cell[1] === '$', absR: cell[3] === '$' };
+  }
+  const col = columnPiecePattern.exec(text);
+  if (col) return { kind: 'col', c: columnIndex(col[2]), absC: col[1] === '$' };
+  const row = rowPiecePattern.exec(text);
+  if (row) return { kind: 'row', r: Number(row[2]) - 1, absR: row[1] === '$' };
+  return null;
+}
+
+/** Orders two coordinates with their `$` flags; on a tie the first keeps the first place. */
+function ordered(a: number, absA: boolean, b: number, absB: boolean): [number, boolean, number, boolean] {
+  return b < a ? [b, absB, a, absA] : [a, absA, b, absB];
+}
+
+/**
+ * Reads the A1 text of a cell, a range, whole columns or whole rows (no sheet part, no "#").
+ * `sheetEnd` is kept only when `sheet` is given too.
+ */
+export function parseReference(text: string, sheet: string | null = null, sheetEnd: string | null = null): CellReference | null {
+  const pieces = text.split(':');
+  if (pieces.length > 2) return null;
+  const a = readPiece(pieces[0]);
+  if (!a) return null;
+  let kind: ReferenceKind;
+  let r1: number, c1: number, r2: number, c2: number;
+  let absR1: boolean, absC1: boolean, absR2: boolean, absC2: boolean;
+  if (pieces.length === 1) {
+    if (a.kind !== 'cell') return null;
+    kind = 'cell';
+    [r1, c1, r2, c2] = [a.r, a.c, a.r, a.c];
+    [absR1, absC1, absR2, absC2] = [a.absR, a.absC, a.absR, a.absC];
+  } else {
+    const b = readPiece(pieces[1]);
+    if (!b || b.kind !== a.kind) return null;
+    if (a.kind === 'cell' && b.kind === 'cell') {
+      kind = 'range';
+      [r1, absR1, r2, absR2] = ordered(a.r, a.absR, b.r, b.absR);
+      [c1, absC1, c2, absC2] = ordered(a.c, a.absC, b.c, b.absC);
+    } else if (a.kind === 'col' && b.kind === 'col') {
+      kind = 'cols';
+      [c1, absC1, c2, absC2] = ordered(a.c, a.absC, b.c, b.absC);
+      [r1, absR1, r2, absR2] = [0, true, maxRowIndex, true];
+    } else if (a.kind === 'row' && b.kind === 'row') {
+      kind = 'rows';
+      [r1, absR1, r2, absR2] = ordered(a.r, a.absR, b.r, b.absR);
+      [c1, absC1, c2, absC2] = [0, true, maxColumnIndex, true];
+    } else {
+      return null;
+    }
+  }
+  if (r1 < 0 || c1 < 0 || r2 > maxRowIndex || c2 > maxColumnIndex) return null;
+  const span = sheet != null && sheetEnd != null ? { sheetEnd } : {};
+  return { sheet: sheet ?? null, ...span, kind, r1, c1, r2, c2, absR1, absC1, absR2, absC2 };
+}
+
+function cornerText(row: number, column: number, absR: boolean, absC: boolean): string {
+  return `${absC ? '$' : ''}${columnLetters(column)}${absR ? '$' : ''}${row + 1}`;
+}
+
+function sheetPrefix(sheet: string | null, sheetEnd: string | undefined): string {
+  if (sheet == null) return '';
+  if (sheetEnd == null) return sheet === '#REF!' ? '#REF!' : `${quoteSheetName(sheet)}!`;
+  if (!needsQuotes(sheet) && !needsQuotes(sheetEnd)) return `${sheet}:${sheetEnd}!`;
+  return `${quoted(`${sheet}:${sheetEnd}`)}!`;
+}
+
+/** The canonical A1 text of a reference, with its sheet part. */
+export function referenceText(ref: CellReference): string {
+  const prefix = sheetPrefix(ref.sheet, ref.sheetEnd);
+  switch (ref.kind) {
+    case 'cols':
+      return `${prefix}${ref.absC1 ? '$' : ''}${columnLetters(ref.c1)}:${ref.absC2 ? '$' : ''}${columnLetters(ref.c2)}`;
+    case 'rows':
+      return `${prefix}${ref.absR1 ? '$' : ''}${ref.r1 + 1}:${ref.absR2 ? '$' : ''}${ref.r2 + 1}`;
+    case 'cell':
+      return `${prefix}${cornerText(ref.r1, ref.c1, ref.absR1, ref.absC1)}${ref.spill ? '#' : ''}`;
+    default:
+      return `${prefix}${cornerText(ref.r1, ref.c1, ref.absR1, ref.absC1)}:${cornerText(ref.r2, ref.c2, ref.absR2, ref.absC2)}`;
+  }
+}
+
+const bareSheetPattern = /^[\p{L}_][\p{L}\p{M}\p{Nd}_.]*$/u;
+const cellLikePattern = /^[A-Za-z]{1,3}\d{1,7}$/;
+const r1c1LikePattern = /^(?:R(?:\d+|\[[+-]?\d+\])?)?(?:C(?:\d+|\[[+-]?\d+\])?)?$/i;
+
+function needsQuotes(name: string): boolean {
+  if (!bareSheetPattern.test(name)) return true;
+  if (cellLikePattern.test(name) || r1c1LikePattern.test(name)) return true;
+  const upper = name.toUpperCase();
+  return upper === 'TRUE' || upper === 'FALSE';
+}
+
+function quoted(name: string): string {
+  return `'${name.replaceAll("'", "''")}'`;
+}
+
+/** The sheet name as written before "!": bare when it cannot be read as anything else. */
+export function quoteSheetName(name: string): string {
+  return needsQuotes(name) ? quoted(name) : name;
+}
+
+/** Unicode NFC, then lower case; absent gives "". */
+export function foldName(text: string | null | undefined): string {
+  return (text ?? '').normalize('NFC').toLowerCase();
+}
+
+export function sameSheetName(a: string | null | undefined, b: string | null | undefined): boolean {
+  if (a == null || b == null) return false;
+  return a === b || foldName(a) === foldName(b);
+}
+
+const nonAsciiPattern = /[^\x00-\x7f]/;
+
+/** Upper case, except characters whose upper case is longer than one character ("ß" stays). */
+export function upperName(text: string): string {
+  if (!nonAsciiPattern.test(text)) return text.toUpperCase();
+  let out = '';
+  for (const ch of text) {
+    const upper = ch.toUpperCase();
+    out += upper.length === 1 || [...upper].length === 1 ? upper : ch;
+  }
+  return out;
+}
+
+/** At most `length` UTF-16 units, never ending on the first half of a surrogate pair. */
+export function truncateText(text: string | null | undefined, length: number): string {
+  const value = text ?? '';
+  if (value.length <= length) return value;
+  let cut = value.slice(0, Math.max(0, length));
+  const last = cut.charCodeAt(cut.length - 1);
+  if (last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1);
+  return cut;
+}
+
+/** "[0]" is the workbook itself. */
+export function isSelfBookPrefix(sheet: string | null | undefined): boolean {
+  return sheet === '[0]';
+}
+
+/** A reference or qualified name that points into another workbook. */
+export function isExternalReference(token: FormulaToken): boolean {
+  if (token.type === 'ref') return token.sheet != null && token.sheet.startsWith('[');
+  if (token.type === 'name') return token.sheet != null && token.sheet.startsWith('[') && token.sheet !== '[0]';
+  return false;
+}
