@@ -1,0 +1,321 @@
+// Recursive descent from the token list to the formula tree.
+import type { BinaryOperator, CallNode, FormulaNode, PrefixOperator } from './ast';
+import { parseReference } from './refs';
+import { FormulaSyntaxError, tokenizeFormula, type FormulaToken, type NameToken, type RefToken } from './tokenizer';
+
+export interface ParseOptions {
+  /** Put `start`/`end` on `call` nodes. */
+  namePositions?: boolean;
+  /** Put `start`/`end` on `tref` nodes. */
+  tablePositions?: boolean;
+}
+
+/**
+ * Deepest nesting the parser accepts: parentheses, argument lists, array constants and chains of
+ * prefix operators, percent signs and applications all count. Twice the nesting that files of
+ * other spreadsheet programs allow, and shallow enough that parsing takes about a quarter of the
+ * page's call stack, leaving room for the walks of the tree that follow.
+ */
+export const maxFormulaNesting = 128;
+
+/** Text nested deeper than `maxFormulaNesting`: still a formula, but one that is not read. */
+export class FormulaNestingError extends Error {
+  readonly pos: number;
+
+  constructor(pos: number) {
+    super('Formula is nested too deeply');
+    this.name = 'FormulaNestingError';
+    this.pos = pos;
+  }
+}
+
+const binaryLevels = new Map<string, number>([
+  ['=', 1],
+  ['<>', 1],
+  ['<', 1],
+  ['>', 1],
+  ['<=', 1],
+  ['>=', 1],
+  ['&', 2],
+  ['+', 3],
+  ['-', 3],
+  ['*', 4],
+  ['/', 4],
+  ['^', 5],
+]);
+
+const intersectable = new Set<FormulaToken['type']>(['ref', 'tref', 'name', 'lparen', 'error']);
+
+/** Nodes that may stand for a reference: operands of ":" and of intersections. */
+export function isReferenceLike(node: FormulaNode): boolean {
+  switch (node.type) {
+    case 'ref':
+    case 'tref':
+    case 'call':
+    case 'apply':
+    case 'range':
+    case 'intersection':
+    case 'union':
+    case 'err':
+      return true;
+    default:
+      return false;
+  }
+}
+
+class Parser {
+  private i = 0;
+  private depth = 0;
+
+  constructor(
+    private readonly text: string,
+    private readonly tokens: FormulaToken[],
+    private readonly options: ParseOptions,
+  ) {}
+
+  formula(): FormulaNode {
+    const first = this.binary(1);
+    let node = first;
+    if (this.at('comma')) node = { type: 'union', parts: this.unionParts(first) };
+    const extra = this.tokens[this.i];
+    if (extra) throw new FormulaSyntaxError('Unexpected token', extra.start);
+    return node;
+  }
+
+  private at(type: FormulaToken['type']): boolean {
+    return this.tokens[this.i]?.type === type;
+  }
+
+  private posHere(): number {
+    return this.tokens[this.i]?.start ?? this.text.length;
+  }
+
+  private expect(type: FormulaToken['type'], message: string): void {
+    if (!this.at(type)) throw new FormulaSyntaxError(message, this.posHere());
+    this.i++;
+  }
+
+  /** Keeps the tree within `maxFormulaNesting` when `extra` more levels wrap the current one. */
+  private checkDepth(extra: number, pos: number): void {
+    if (this.depth + extra > maxFormulaNesting) throw new FormulaNestingError(pos);
+  }
+
+  private nested(): FormulaNode {
+    this.checkDepth(1, this.posHere());
+    this.depth++;
+    const node = this.binary(1);
+    this.depth--;
+    return node;
+  }
+
+  private unionParts(first: FormulaNode): FormulaNode[] {
+    const parts = [first];
+    while (this.at('comma')) {
+      this.i++;
+      parts.push(this.nested());
+    }
+    return parts;
+  }
+
+  /** Levels 1 to 5, all associating to the left. */
+  private binary(minLevel: number): FormulaNode {
+    let left = this.prefix();
+    for (;;) {
+      const t = this.tokens[this.i];
+      if (t?.type !== 'op') return left;
+      const level = binaryLevels.get(t.value);
+      if (level == null || level < minLevel) return left;
+      this.i++;
+      const right = this.binary(level + 1);
+      left = { type: 'binary', op: t.value as BinaryOperator, left, right };
+    }
+  }
+
+  private prefix(): FormulaNode {
+    const ops: PrefixOperator[] = [];
+    const start = this.posHere();
+    for (let t = this.tokens[this.i]; t?.type === 'op' && (t.value === '-' || t.value === '+' || t.value === '@'); t = this.tokens[++this.i]) {
+      ops.push(t.value);
+    }
+    if (ops.length === 0) return this.intersection();
+    this.checkDepth(ops.length, start);
+    this.depth += ops.length;
+    let node = this.intersection();
+    this.depth -= ops.length;
+    for (let k = ops.length - 1; k >= 0; k--) node = { type: 'unary', op: ops[k], arg: node };
+    return node;
+  }
+
+  /** White space of spaces and line feeds only, and at least one character of it. */
+  private intersectionGap(before: FormulaToken, after: FormulaToken): boolean {
+    if (after.start === before.end) return false;
+    for (let k = before.end; k < after.start; k++) {
+      const ch = this.text.charCodeAt(k);
+      if (ch !== 32 && ch !== 10) return false;
+    }
+    return true;
+  }
+
+  private intersection(): FormulaNode {
+    let node = this.range();
+    while (isReferenceLike(node)) {
+      const next = this.tokens[this.i];
+      if (!next || !intersectable.has(next.type) || !this.intersectionGap(this.tokens[this.i - 1], next)) break;
+      const right = this.range();
+      if (!isReferenceLike(right)) throw new FormulaSyntaxError('Expected an intersecting reference', next.start);
+      node = { type: 'intersection', left: node, right };
+    }
+    let percents = 0;
+    for (let t = this.tokens[this.i]; t?.type === 'op' && t.value === '%'; t = this.tokens[++this.i]) {
+      this.checkDepth(++percents, t.start);
+      node = { type: 'percent', arg: node };
+    }
+    return node;
+  }
+
+  private range(): FormulaNode {
+    let node = this.application();
+    while (isReferenceLike(node) && this.at('colon')) {
+      const colon = this.tokens[this.i++];
+      const right = this.application();
+      if (!isReferenceLike(right)) throw new FormulaSyntaxError('Expected a reference after ":"', colon.start);
+      node = { type: 'range', left: node, right };
+    }
+    return node;
+  }
+
+  private application(): FormulaNode {
+    let node = this.primary();
+    let applies = 0;
+    while (node.type === 'call' || node.type === 'apply') {
+      const open = this.tokens[this.i];
+      if (open?.type !== 'lparen' || open.start !== this.tokens[this.i - 1].end) break;
+      this.checkDepth(++applies, open.start);
+      this.i++;
+      node = { type: 'apply', fn: node, args: this.argumentList() };
+    }
+    return node;
+  }
+
+  private primary(): FormulaNode {
+    const t = this.tokens[this.i];
+    if (!t) throw new FormulaSyntaxError('Unexpected end of formula', this.text.length);
+    switch (t.type) {
+      case 'number':
+        this.i++;
+        return { type: 'num', value: t.value };
+      case 'string':
+        this.i++;
+        return { type: 'str', value: t.value };
+      case 'error':
+        this.i++;
+        return { type: 'err', value: t.value };
+      case 'bool':
+        this.i++;
+        if (this.at('lparen')) {
+          this.i++;
+          this.expect('rparen', 'Expected ")"');
+        }
+        return { type: 'bool', value: t.value };
+      case 'ref':
+        this.i++;
+        return this.reference(t);
+      case 'tref':
+        this.i++;
+        return this.options.tablePositions
+          ? { type: 'tref', table: t.table, spec: t.spec, start: t.start, end: t.end }
+          : { type: 'tref', table: t.table, spec: t.spec };
+      case 'name':
+        this.i++;
+        return this.call(t);
+      case 'lparen':
+        this.i++;
+        return this.group();
+      case 'lbrace':
+        this.i++;
+        return this.array(t.start);
+      default:
+        throw new FormulaSyntaxError('Unexpected token', t.start);
+    }
+  }
+
+  private reference(t: RefToken): FormulaNode {
+    const ref = parseReference(t.text, t.sheet, t.sheetEnd);
+    if (!ref) throw new FormulaSyntaxError('Bad reference', t.start);
+    if (t.spill) {
+      if (ref.sheetEnd != null) throw new FormulaSyntaxError('A 3D span cannot carry #', t.start);
+      if (ref.kind !== 'cell') throw new FormulaSyntaxError('Only a single cell can carry # for its spill', t.start);
+      ref.spill = true;
+    }
+    return { type: 'ref', ref };
+  }
+
+  private call(t: NameToken): CallNode {
+    const called = this.at('lparen');
+    if (called) this.i++;
+    const node: CallNode = { type: 'call', name: t.value, args: called ? this.argumentList() : [], bare: !called };
+    if (t.sheet != null) node.sheet = t.sheet;
+    if (this.options.namePositions) {
+      node.start = t.start;
+      node.end = t.end;
+    }
+    return node;
+  }
+
+  /** After "(": arguments up to the closing ")"; a missing argument is `empty`. */
+  private argumentList(): FormulaNode[] {
+    const args: FormulaNode[] = [];
+    if (this.at('rparen')) {
+      this.i++;
+      return args;
+    }
+    for (;;) {
+      args.push(this.at('comma') || this.at('rparen') ? { type: 'empty' } : this.nested());
+      if (this.at('comma')) {
+        this.i++;
+        continue;
+      }
+      this.expect('rparen', 'Expected ")"');
+      return args;
+    }
+  }
+
+  /** After "(": a parenthesised expression or union. */
+  private group(): FormulaNode {
+    const first = this.nested();
+    let node = first;
+    if (this.at('comma')) node = { type: 'union', parts: this.unionParts(first) };
+    else if (first.type === 'binary' && (first.op === '+' || first.op === '-')) first.parenthesized = true;
+    this.expect('rparen', 'Expected ")"');
+    return node;
+  }
+
+  /** After "{": rows separated by ";", elements by ",". */
+  private array(open: number): FormulaNode {
+    if (this.at('rbrace')) throw new FormulaSyntaxError('Empty array', open);
+    const rows: FormulaNode[][] = [[]];
+    for (;;) {
+      rows[rows.length - 1].push(this.nested());
+      const sep = this.tokens[this.i];
+      if (sep?.type === 'comma') {
+        this.i++;
+        if (sep.value === ';') rows.push([]);
+        continue;
+      }
+      this.expect('rbrace', 'Expected "}"');
+      break;
+    }
+    if (rows.some((row) => row.length !== rows[0].length)) {
+      throw new FormulaSyntaxError('Array rows must be the same width', open);
+    }
+    return { type: 'array', rows };
+  }
+}
+
+/**
+ * Parses formula text (without "=") into a tree. Throws `FormulaSyntaxError` for malformed text
+ * and `FormulaNestingError` for text nested deeper than `maxFormulaNesting`.
+ */
+export function parseFormula(text: string, options: ParseOptions = {}): FormulaNode {
+  return new Parser(text, tokenizeFormula(text), options).formula();
+}
