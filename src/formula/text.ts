@@ -64,6 +64,28 @@ function foldPair(text: string): FoldPair {
   return [foldCanonical(text), foldText(text)];
 }
 
+/** A character's two folds, and whether either begins with a combining mark. */
+type CharacterFolds = readonly [canonical: string, compatibility: string, joinsPrevious: boolean];
+
+/** Distinct non-ASCII characters whose folds are remembered; the cache is cleared whole when full. */
+const CHARACTER_FOLDS_LIMIT = 4096;
+const characterFolds = new Map<string, CharacterFolds>();
+
+function foldCharacter(ch: string): CharacterFolds {
+  if (ch.charCodeAt(0) < 0x80) {
+    const lower = ch.toLowerCase();
+    return [lower, lower, false];
+  }
+  let folds = characterFolds.get(ch);
+  if (folds === undefined) {
+    if (characterFolds.size >= CHARACTER_FOLDS_LIMIT) characterFolds.clear();
+    const [canonical, compatibility] = foldPair(ch);
+    folds = [canonical, compatibility, STARTS_WITH_MARK.test(canonical) || STARTS_WITH_MARK.test(compatibility)];
+    characterFolds.set(ch, folds);
+  }
+  return folds;
+}
+
 /**
  * Folds slices of one subject cheaply: the subject is cut once into segments (a
  * base character with the marks that follow it), whose folds are concatenated;
@@ -75,7 +97,6 @@ export function foldedSlices(subject: string): (start: number, end: number) => F
   const segmentStart: number[] = [];
   const canonicalStart: number[] = [];
   const compatibilityStart: number[] = [];
-  const foldsOfChar = new Map<string, FoldPair>();
   let canonical = '';
   let compatibility = '';
   let pendingCanonical = '';
@@ -91,13 +112,8 @@ export function foldedSlices(subject: string): (start: number, end: number) => F
 
   for (let i = 0; i < subject.length;) {
     const width = subject.codePointAt(i)! > 0xffff ? 2 : 1;
-    const ch = subject.slice(i, i + width);
-    let folds = foldsOfChar.get(ch);
-    if (folds === undefined) {
-      folds = foldPair(ch);
-      foldsOfChar.set(ch, folds);
-    }
-    if (i === 0 || !(STARTS_WITH_MARK.test(folds[0]) || STARTS_WITH_MARK.test(folds[1]))) {
+    const folds = foldCharacter(subject.slice(i, i + width));
+    if (i === 0 || !folds[2]) {
       if (i > 0) closeSegment();
       segmentStart.push(i);
       canonicalStart.push(canonical.length);
