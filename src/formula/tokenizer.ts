@@ -96,6 +96,13 @@ const rowRangePattern = /\d{1,7}:\d{1,7}(?!\d)/y;
 const numberPattern = /(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/y;
 const upperLetterPattern = /\p{Lu}/uy;
 
+const plainNamePattern = /^[\p{L}_\\][\p{L}\p{M}\p{Nd}_.\\?]*$/u;
+
+/** Whether the whole text is one name as the tokenizer reads names. */
+export function isPlainName(text: string): boolean {
+  return plainNamePattern.test(text);
+}
+
 function matchAt(pattern: RegExp, text: string, at: number): string | null {
   pattern.lastIndex = at;
   const m = pattern.exec(text);
