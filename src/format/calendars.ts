@@ -52,7 +52,7 @@ function isGregorianLeap(y: number): boolean {
 }
 
 const SERIAL_EPOCH = dayNumber(1899, 12, 30);
-/** Serials below this count the fictitious 29 February 1900 (serial 60). */
+/** Days after 30 December 1899 from which serials include the fictitious 29 February 1900. */
 const FIRST_TRUE_SERIAL = 61;
 
 /** The serial of a date; a day beyond the end of its month rolls on, months outside 1 to 12 roll into neighbouring years. */
