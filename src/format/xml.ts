@@ -147,10 +147,11 @@ function checkMarkupLimits(text: string, label: string): void {
   const MAX_XML_DEPTH = 128;
   let elements = 0;
   let depth = 0;
+  const unclosable = new Set<string>();
   let at = text.indexOf('<');
   while (at >= 0) {
     let resume = at + 1;
-    const skipped = skipNonElementMarkup(text, at);
+    const skipped = skipNonElementMarkup(text, at, unclosable);
     if (skipped === DECLARATION) throw refusal(label, 'declarations are unsupported');
     if (skipped >= 0) {
       resume = skipped;
@@ -182,21 +183,25 @@ const DECLARATION = -2;
  * For markup at `at` that is not an element tag: where scanning resumes after it, or DECLARATION for a
  * document type or entity declaration; -1 when the markup is a tag or anything else. Unterminated
  * comments, sections and instructions resume right after their opener, so what follows is still counted.
+ * `unclosable` remembers closers not found: the scan only moves forward, so they never appear later.
  */
-function skipNonElementMarkup(text: string, at: number): number {
-  const closer = (open: string, close: string) => {
-    if (!text.startsWith(open, at)) return -1;
-    const end = text.indexOf(close, at + open.length);
-    return end < 0 ? at + open.length : end + close.length;
-  };
-  if (text.charCodeAt(at + 1) === QUESTION) return closer('<?', '?>');
+function skipNonElementMarkup(text: string, at: number, unclosable: Set<string>): number {
+  if (text.charCodeAt(at + 1) === QUESTION) return skipPast(text, at, '<?', '?>', unclosable);
   if (text.charCodeAt(at + 1) !== BANG) return -1;
-  const comment = closer('<!--', '-->');
+  const comment = skipPast(text, at, '<!--', '-->', unclosable);
   if (comment >= 0) return comment;
-  const cdata = closer('<![CDATA[', ']]>');
+  const cdata = skipPast(text, at, '<![CDATA[', ']]>', unclosable);
   if (cdata >= 0) return cdata;
   if (/^<!(?:doctype|entity)/i.test(text.slice(at, at + 9))) return DECLARATION;
   return at + 2;
+}
+
+function skipPast(text: string, at: number, open: string, close: string, unclosable: Set<string>): number {
+  if (!text.startsWith(open, at)) return -1;
+  const end = unclosable.has(close) ? -1 : text.indexOf(close, at + open.length);
+  if (end >= 0) return end + close.length;
+  unclosable.add(close);
+  return at + open.length;
 }
 
 function someChild(node: Node, test: (child: Node) => boolean): boolean {
