@@ -125,6 +125,7 @@ function contentOf(element: XmlElement): XmlNode[] {
   return content;
 }
 
+/** Attributes other than namespace declarations. */
 function ownAttributes(element: XmlElement) {
   const attributes = [];
   for (let i = 0; i < element.attributes.length; i++) {
@@ -284,7 +285,10 @@ function createRecord(key: unknown, root: XmlElement, fields: object): NativeFil
   const palette = capture(root, mergePalette(ownField(fields, 'palette')));
   const paint = computePaint(root, palette);
   const givenPaint = ownField(fields, 'paint');
-  if (givenPaint !== undefined && !samePaint(givenPaint === null ? null : normalizeColor(givenPaint) ?? refuse(), paint)) refuse();
+  if (givenPaint !== undefined) {
+    const given = givenPaint === null ? null : normalizeColor(givenPaint);
+    if ((given === null && givenPaint !== null) || !samePaint(given, paint)) refuse();
+  }
   const xml = serializeElement(root);
   // Declarations carried in from ancestors lengthen the text; a record must read back as it was made.
   if (xml.length > MAX_FILL_XML_LENGTH) refuse();

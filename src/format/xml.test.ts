@@ -91,8 +91,13 @@ describe('parseLimitedXml limits', () => {
     expect(() => parseLimitedXml(`<r>${hidden}${'<c/>'.repeat(99_999)}</r>`)).not.toThrow();
   });
 
-  it('still counts elements that an unterminated quote inside an instruction might hide', () => {
-    expect(() => parseLimitedXml(`<?pi <x " ?>${flat(100_000)}`)).toThrow('Data Model XML exceeds node limit');
+  it.each([
+    ['an unterminated quote inside an instruction', '<?pi <x " ?>'],
+    ['an unclosed comment', '<!-- '],
+    ['an unclosed instruction', '<?pi '],
+    ['an unclosed CDATA section', '<![CDATA[ '],
+  ])('still counts the elements after %s', (_what, prefix) => {
+    expect(() => parseLimitedXml(prefix + flat(100_000))).toThrow('Data Model XML exceeds node limit');
   });
 
   it('accepts 128 nested elements and refuses the 129th as soon as its start tag is seen', () => {

@@ -180,8 +180,8 @@ function checkMarkupLimits(text: string, label: string): void {
 const DECLARATION = -2;
 
 /**
- * For markup at `at` that is not an element tag: where scanning resumes after it, or DECLARATION for a
- * document type or entity declaration; -1 when the markup is a tag or anything else. Unterminated
+ * For markup at `at` that cannot be an element tag: where scanning resumes after it, or DECLARATION for a
+ * document type or entity declaration; -1 when it may be a tag. Unterminated
  * comments, sections and instructions resume right after their opener, so what follows is still counted.
  * `unclosable` remembers closers not found: the scan only moves forward, so they never appear later.
  */
