@@ -84,16 +84,55 @@ export function cellAddress(row: number, column: number): string {
   return `${columnLetters(column)}${row + 1}`;
 }
 
-const cellAddressPattern = /^(\$?)([A-Za-z]{1,3})(\$?)(\d{1,7})$/;
+// One side of a reference is read into these scratch fields, so that reading allocates nothing.
+const noPiece = 0;
+const cellPiece = 1;
+const columnPiece = 2;
+const rowPiece = 3;
+let pieceRow = 0;
+let pieceCol = 0;
+let pieceAbsR = false;
+let pieceAbsC = false;
+
+/** Reads text[from, to) as "$A$1", "$A" or "$1" (1 to 3 letters, 1 to 7 digits); rows come out 0-based. */
+function readPiece(text: string, from: number, to: number): number {
+  let k = from;
+  const leadingDollar = text.charCodeAt(k) === 36;
+  if (leadingDollar) k++;
+  let col = 0;
+  const lettersStart = k;
+  for (let ch = text.charCodeAt(k) | 0x20; k < to && ch >= 97 && ch <= 122; ch = text.charCodeAt(++k) | 0x20) col = col * 26 + ch - 96;
+  const letters = k - lettersStart;
+  if (letters > 3) return noPiece;
+  if (letters > 0 && k === to) {
+    pieceCol = col - 1;
+    pieceAbsC = leadingDollar;
+    return columnPiece;
+  }
+  const rowDollar = letters > 0 && text.charCodeAt(k) === 36;
+  if (rowDollar) k++;
+  let row = 0;
+  const digitsStart = k;
+  for (let ch = text.charCodeAt(k); k < to && ch >= 48 && ch <= 57; ch = text.charCodeAt(++k)) row = row * 10 + ch - 48;
+  const digits = k - digitsStart;
+  if (k !== to || digits < 1 || digits > 7) return noPiece;
+  pieceRow = row - 1;
+  if (letters === 0) {
+    pieceAbsR = leadingDollar;
+    return rowPiece;
+  }
+  pieceCol = col - 1;
+  pieceAbsC = leadingDollar;
+  pieceAbsR = rowDollar;
+  return cellPiece;
+}
 
 /** "$A$1" and the like; row 0 gives null; no upper bound is applied. */
 export function parseCellAddress(text: string): CellAddress | null {
-  const m = cellAddressPattern.exec(text);
-  if (!m) return null;
-  const row = Number(m[4]);
-  if (row === 0) return null;
-  return { r: row - 1, c: columnIndex(m[2]), absC: m[1] === '$', absR: m[3] === '$' };
+  if (readPiece(text, 0, text.length) !== cellPiece || pieceRow < 0) return null;
+  return { r: pieceRow, c: pieceCol, absC: pieceAbsC, absR: pieceAbsR };
 }
+
 
 /** "A1" or "A1:B2" without a sheet part, normalised. */
 export function parseRangeText(text: string): CellRange | null {
@@ -125,71 +164,59 @@ export function rangeContains(range: CellRange, row: number, column: number): bo
   return row >= r1 && row <= r2 && column >= c1 && column <= c2;
 }
 
-type Piece =
-  | { kind: 'cell'; r: number; c: number; absR: boolean; absC: boolean }
-  | { kind: 'col'; c: number; absC: boolean }
-  | { kind: 'row'; r: number; absR: boolean };
-
-const columnPiecePattern = /^(\$?)([A-Za-z]{1,3})$/;
-const rowPiecePattern = /^(\$?)(\d{1,7})$/;
-
-function readPiece(text: string): Piece | null {
-  const cell = cellAddressPattern.exec(text);
-  if (cell) {
-    return { kind: 'cell', r: Number(cell[4]) - 1, c: columnIndex(cell[2]), absC: cell[1] === '$', absR: cell[3] === '$' };
-  }
-  const col = columnPiecePattern.exec(text);
-  if (col) return { kind: 'col', c: columnIndex(col[2]), absC: col[1] === '$' };
-  const row = rowPiecePattern.exec(text);
-  if (row) return { kind: 'row', r: Number(row[2]) - 1, absR: row[1] === '$' };
-  return null;
-}
-
-/** Orders two coordinates with their `$` flags; on a tie the first keeps the first place. */
-function ordered(a: number, absA: boolean, b: number, absB: boolean): [number, boolean, number, boolean] {
-  return b < a ? [b, absB, a, absA] : [a, absA, b, absB];
-}
-
 /**
  * Reads the A1 text of a cell, a range, whole columns or whole rows (no sheet part, no "#").
  * `sheetEnd` is kept only when `sheet` is given too.
  */
 export function parseReference(text: string, sheet: string | null = null, sheetEnd: string | null = null): CellReference | null {
-  const pieces = text.split(':');
-  if (pieces.length > 2) return null;
-  const a = readPiece(pieces[0]);
-  if (!a) return null;
-  let kind: ReferenceKind;
-  let r1: number, c1: number, r2: number, c2: number;
-  let absR1: boolean, absC1: boolean, absR2: boolean, absC2: boolean;
-  if (pieces.length === 1) {
-    if (a.kind !== 'cell') return null;
-    kind = 'cell';
-    [r1, c1, r2, c2] = [a.r, a.c, a.r, a.c];
-    [absR1, absC1, absR2, absC2] = [a.absR, a.absC, a.absR, a.absC];
+  const colon = text.indexOf(':');
+  const kind = readPiece(text, 0, colon < 0 ? text.length : colon);
+  if (kind === noPiece) return null;
+  const span = sheet != null && sheetEnd != null ? { sheetEnd } : {};
+  let ref: CellReference;
+  if (colon < 0) {
+    if (kind !== cellPiece) return null;
+    ref = {
+      sheet: sheet ?? null,
+      ...span,
+      kind: 'cell',
+      r1: pieceRow,
+      c1: pieceCol,
+      r2: pieceRow,
+      c2: pieceCol,
+      absR1: pieceAbsR,
+      absC1: pieceAbsC,
+      absR2: pieceAbsR,
+      absC2: pieceAbsC,
+    };
   } else {
-    const b = readPiece(pieces[1]);
-    if (!b || b.kind !== a.kind) return null;
-    if (a.kind === 'cell' && b.kind === 'cell') {
-      kind = 'range';
-      [r1, absR1, r2, absR2] = ordered(a.r, a.absR, b.r, b.absR);
-      [c1, absC1, c2, absC2] = ordered(a.c, a.absC, b.c, b.absC);
-    } else if (a.kind === 'col' && b.kind === 'col') {
-      kind = 'cols';
-      [c1, absC1, c2, absC2] = ordered(a.c, a.absC, b.c, b.absC);
-      [r1, absR1, r2, absR2] = [0, true, maxRowIndex, true];
-    } else if (a.kind === 'row' && b.kind === 'row') {
-      kind = 'rows';
-      [r1, absR1, r2, absR2] = ordered(a.r, a.absR, b.r, b.absR);
-      [c1, absC1, c2, absC2] = [0, true, maxColumnIndex, true];
+    const row = pieceRow;
+    const col = pieceCol;
+    const absR = pieceAbsR;
+    const absC = pieceAbsC;
+    if (text.indexOf(':', colon + 1) >= 0 || readPiece(text, colon + 1, text.length) !== kind) return null;
+    // Each $ follows its coordinate; on a tie the first piece gives the first corner.
+    const swapRows = pieceRow < row;
+    const swapCols = pieceCol < col;
+    const r1 = swapRows ? pieceRow : row;
+    const r2 = swapRows ? row : pieceRow;
+    const c1 = swapCols ? pieceCol : col;
+    const c2 = swapCols ? col : pieceCol;
+    const absR1 = swapRows ? pieceAbsR : absR;
+    const absR2 = swapRows ? absR : pieceAbsR;
+    const absC1 = swapCols ? pieceAbsC : absC;
+    const absC2 = swapCols ? absC : pieceAbsC;
+    if (kind === cellPiece) {
+      ref = { sheet: sheet ?? null, ...span, kind: 'range', r1, c1, r2, c2, absR1, absC1, absR2, absC2 };
+    } else if (kind === columnPiece) {
+      ref = { sheet: sheet ?? null, ...span, kind: 'cols', r1: 0, c1, r2: maxRowIndex, c2, absR1: true, absC1, absR2: true, absC2 };
     } else {
-      return null;
+      ref = { sheet: sheet ?? null, ...span, kind: 'rows', r1, c1: 0, r2, c2: maxColumnIndex, absR1, absC1: true, absR2, absC2: true };
     }
   }
-  if (r1 < 0 || c1 < 0 || r2 > maxRowIndex || c2 > maxColumnIndex) return null;
-  const span = sheet != null && sheetEnd != null ? { sheetEnd } : {};
-  return { sheet: sheet ?? null, ...span, kind, r1, c1, r2, c2, absR1, absC1, absR2, absC2 };
+  return ref.r1 < 0 || ref.c1 < 0 || ref.r2 > maxRowIndex || ref.c2 > maxColumnIndex ? null : ref;
 }
+
 
 function cornerText(row: number, column: number, absR: boolean, absC: boolean): string {
   return `${absC ? '$' : ''}${columnLetters(column)}${absR ? '$' : ''}${row + 1}`;

@@ -56,6 +56,8 @@ const significantDigits = 15;
 const smallestNormal = 2 ** -1022;
 
 const numberLiteralPattern = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
+/** Unsigned, no exponent: at most 15 characters hold at most 15 digits, which read exactly as written. */
+const shortDecimalPattern = /^(?:\d+\.?\d*|\.\d+)$/;
 
 /**
  * Reads a decimal literal exactly as the formula language does: at most 15 significant digits
@@ -64,6 +66,7 @@ const numberLiteralPattern = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
  * `shiftOutsideCheck` is set.
  */
 export function readNumberLiteral(text: string, exponentShift = 0, shiftOutsideCheck = false): number | null {
+  if (exponentShift === 0 && text.length <= significantDigits && shortDecimalPattern.test(text)) return Number(text);
   const m = numberLiteralPattern.exec(text);
   if (!m) return null;
   const intDigits = m[2];
@@ -86,21 +89,120 @@ export function parseNumberLiteral(text: string, exponentShift = 0, shiftOutside
   return readNumberLiteral(text, exponentShift, shiftOutsideCheck);
 }
 
-const namePattern = /[\p{L}_\\][\p{L}\p{M}\p{Nd}_.\\?]*/uy;
-const nameCharPattern = /[\p{L}\p{M}\p{Nd}_.\\?]/uy;
-const sheetPattern = /'(?:[^']|'')*'|[\p{L}_\\][\p{L}\p{M}\p{Nd}_.\\?]*/uy;
 const bookPattern = /\[[^[\]]+\]/y;
-const bodyPattern =
-  /(?:\$?[A-Za-z]{1,3}\$?\d{1,7}(?::\$?[A-Za-z]{1,3}\$?\d{1,7})?|\$?[A-Za-z]{1,3}:\$?[A-Za-z]{1,3}|\$?\d{1,7}:\$?\d{1,7})(?![\p{L}\p{M}\p{Nd}_(!])/uy;
-const rowRangePattern = /\d{1,7}:\d{1,7}(?!\d)/y;
 const numberPattern = /(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/y;
-const upperLetterPattern = /\p{Lu}/uy;
+// Character classes beyond ASCII; ASCII is tested on character codes, which is much faster.
+const wideLetter = /\p{L}/uy;
+const wideNameChar = /[\p{L}\p{M}\p{Nd}]/uy;
+const wideUpperLetter = /\p{Lu}/uy;
 
-const plainNamePattern = /^[\p{L}_\\][\p{L}\p{M}\p{Nd}_.\\?]*$/u;
+function isDigit(ch: number): boolean {
+  return ch >= 48 && ch <= 57;
+}
+
+function isAsciiLetter(ch: number): boolean {
+  const lower = ch | 0x20;
+  return lower >= 97 && lower <= 122;
+}
+
+/** Width (1 or 2 units) of the character at `at` when it matches `pattern`, else 0. */
+function wideMatch(pattern: RegExp, text: string, at: number): number {
+  pattern.lastIndex = at;
+  const m = pattern.exec(text);
+  return m ? m[0].length : 0;
+}
+
+/** A name starts with a letter, "_" or "\\". */
+function nameStartWidth(text: string, at: number): number {
+  const ch = text.charCodeAt(at);
+  if (ch < 128) return isAsciiLetter(ch) || ch === 95 || ch === 92 ? 1 : 0;
+  return ch === ch ? wideMatch(wideLetter, text, at) : 0; // NaN past the end
+}
+
+/** A name goes on with letters, combining marks, digits, "_", ".", "\\" or "?". */
+function nameCharWidth(text: string, at: number): number {
+  const ch = text.charCodeAt(at);
+  if (ch < 128) return isAsciiLetter(ch) || isDigit(ch) || ch === 95 || ch === 46 || ch === 92 || ch === 63 ? 1 : 0;
+  return ch === ch ? wideMatch(wideNameChar, text, at) : 0;
+}
+
+/** End of the name that starts at `at`, or −1 when none does. */
+function nameEnd(text: string, at: number): number {
+  const first = nameStartWidth(text, at);
+  if (first === 0) return -1;
+  let k = at + first;
+  for (let w = nameCharWidth(text, k); w > 0; w = nameCharWidth(text, k)) k += w;
+  return k;
+}
 
 /** Whether the whole text is one name as the tokenizer reads names. */
 export function isPlainName(text: string): boolean {
-  return plainNamePattern.test(text);
+  return text.length > 0 && nameEnd(text, 0) === text.length;
+}
+
+/** A reference body may not run on into a letter, mark, digit, "_", "(" or "!". */
+function continuesReference(text: string, at: number): boolean {
+  const ch = text.charCodeAt(at);
+  if (ch < 128) return isAsciiLetter(ch) || isDigit(ch) || ch === 95 || ch === 40 || ch === 33;
+  return ch === ch && wideMatch(wideNameChar, text, at) > 0;
+}
+
+function startsWithUpperLetter(text: string, at: number): boolean {
+  const ch = text.charCodeAt(at);
+  if (ch < 128) return ch >= 65 && ch <= 90;
+  return ch === ch && wideMatch(wideUpperLetter, text, at) > 0;
+}
+
+/** End of 1 to `max` ASCII letters at `at`, or −1 (also when more follow). */
+function lettersEnd(text: string, at: number, max: number): number {
+  let k = at;
+  while (k - at <= max && isAsciiLetter(text.charCodeAt(k))) k++;
+  return k > at && k - at <= max ? k : -1;
+}
+
+/** End of 1 to `max` digits at `at`, or −1 (also when more follow). */
+function digitsEnd(text: string, at: number, max: number): number {
+  let k = at;
+  while (k - at <= max && isDigit(text.charCodeAt(k))) k++;
+  return k > at && k - at <= max ? k : -1;
+}
+
+function skipDollar(text: string, at: number): number {
+  return text.charCodeAt(at) === 36 ? at + 1 : at;
+}
+
+/** "$A$1": optional "$", 1 to 3 letters, optional "$", 1 to 7 digits. */
+function cellEnd(text: string, at: number): number {
+  const letters = lettersEnd(text, skipDollar(text, at), 3);
+  return letters < 0 ? -1 : digitsEnd(text, skipDollar(text, letters), 7);
+}
+
+/** `first` ":" `second`, each read by `end`, not running on into more reference text. */
+function pairEnd(text: string, at: number, max: number, end: typeof lettersEnd): number {
+  const first = end(text, skipDollar(text, at), max);
+  if (first < 0 || text.charCodeAt(first) !== 58) return -1;
+  const second = end(text, skipDollar(text, first + 1), max);
+  return second >= 0 && !continuesReference(text, second) ? second : -1;
+}
+
+/** End of a reference body at `at` (cell, cell:cell, column:column or row:row), or −1. */
+function bodyEnd(text: string, at: number): number {
+  const cell = cellEnd(text, at);
+  if (cell >= 0) {
+    if (text.charCodeAt(cell) === 58) {
+      const second = cellEnd(text, cell + 1);
+      if (second >= 0 && !continuesReference(text, second)) return second;
+    }
+    if (!continuesReference(text, cell)) return cell;
+  }
+  const columns = pairEnd(text, at, 3, lettersEnd);
+  return columns >= 0 ? columns : pairEnd(text, at, 7, digitsEnd);
+}
+
+/** "1:3" and the like: 1 to 7 digits, ":", 1 to 7 digits; read as rows, not as a number. */
+function isRowRange(text: string, at: number): boolean {
+  const first = digitsEnd(text, at, 7);
+  return first >= 0 && text.charCodeAt(first) === 58 && digitsEnd(text, first + 1, 7) >= 0;
 }
 
 function matchAt(pattern: RegExp, text: string, at: number): string | null {
@@ -109,16 +211,20 @@ function matchAt(pattern: RegExp, text: string, at: number): string | null {
   return m ? m[0] : null;
 }
 
-interface SheetRead {
-  name: string;
-  end: number;
+/** End of a sheet at `at`: a name, or a quoted text in which a single quote is written twice; −1 when none. */
+function sheetEnd(text: string, at: number): number {
+  if (text.charCodeAt(at) !== 39) return nameEnd(text, at);
+  for (let from = at + 1; ; ) {
+    const quote = text.indexOf("'", from);
+    if (quote < 0) return -1;
+    if (text.charCodeAt(quote + 1) !== 39) return quote + 1;
+    from = quote + 2;
+  }
 }
 
-function readSheet(text: string, at: number): SheetRead | null {
-  const m = matchAt(sheetPattern, text, at);
-  if (m == null) return null;
-  const name = m.charCodeAt(0) === 39 ? m.slice(1, -1).replaceAll("''", "'") : m;
-  return { name, end: at + m.length };
+/** The sheet written from `at` to `end`, quotes removed. */
+function sheetName(text: string, at: number, end: number): string {
+  return text.charCodeAt(at) === 39 ? text.slice(at + 1, end - 1).replaceAll("''", "'") : text.slice(at, end);
 }
 
 interface SheetPrefix {
@@ -130,13 +236,15 @@ interface SheetPrefix {
 
 function readSheetPrefix(text: string, at: number): SheetPrefix | null {
   if (text.startsWith('#REF!', at)) return { first: null, second: null, end: at + 5 };
-  const first = readSheet(text, at);
-  if (!first) return null;
-  const next = text.charCodeAt(first.end);
-  if (next === 33 /* ! */) return { first: first.name, second: null, end: first.end + 1 };
+  const first = sheetEnd(text, at);
+  if (first < 0) return null;
+  const next = text.charCodeAt(first);
+  if (next === 33 /* ! */) return { first: sheetName(text, at, first), second: null, end: first + 1 };
   if (next === 58 /* : */) {
-    const second = readSheet(text, first.end + 1);
-    if (second && text.charCodeAt(second.end) === 33) return { first: first.name, second: second.name, end: second.end + 1 };
+    const second = sheetEnd(text, first + 1);
+    if (second >= 0 && text.charCodeAt(second) === 33) {
+      return { first: sheetName(text, at, first), second: sheetName(text, first + 1, second), end: second + 1 };
+    }
   }
   return null;
 }
@@ -158,7 +266,8 @@ function sheetSpan(prefix: SheetPrefix, pos: number): [string, string | null] {
   return [first, last];
 }
 
-function readReference(text: string, at: number): RefToken | null {
+/** `bodyOnly`: the text at `at` cannot start a book or sheet prefix. */
+function readReference(text: string, at: number, bodyOnly = false): RefToken | null {
   let pos = at;
   let book: string | null = null;
   if (text.charCodeAt(at) === 91 /* [ */) {
@@ -166,14 +275,14 @@ function readReference(text: string, at: number): RefToken | null {
     if (book == null) return null;
     pos += book.length;
   }
-  const prefix = readSheetPrefix(text, pos);
+  const prefix = bodyOnly ? null : readSheetPrefix(text, pos);
   if (book != null && !prefix) return null;
   const bodyStart = prefix ? prefix.end : pos;
-  const body = matchAt(bodyPattern, text, bodyStart);
-  if (body == null) return null;
-  let end = bodyStart + body.length;
+  let end = bodyEnd(text, bodyStart);
+  if (end < 0) return null;
+  const body = text.slice(bodyStart, end);
   const plain = book == null && (prefix == null || prefix.first != null);
-  if (plain && text.charCodeAt(end) === 46 /* . */ && matchAt(nameCharPattern, text, end + 1) != null) return null;
+  if (plain && text.charCodeAt(end) === 46 /* . */ && nameCharWidth(text, end + 1) > 0) return null;
   let sheet: string | null = null;
   let sheetEnd: string | null = null;
   if (prefix) {
@@ -181,7 +290,7 @@ function readReference(text: string, at: number): RefToken | null {
     if (book != null) sheet = book + sheet;
   }
   let spill = false;
-  if (text.charCodeAt(end) === 35 /* # */ && matchAt(upperLetterPattern, text, end + 1) == null) {
+  if (text.charCodeAt(end) === 35 /* # */ && !startsWithUpperLetter(text, end + 1)) {
     spill = true;
     end++;
   }
@@ -201,9 +310,9 @@ function closingBracket(text: string, open: number): number {
 }
 
 function qualifiedName(text: string, sheet: string, bang: number, start: number): NameToken | null {
-  const name = matchAt(namePattern, text, bang + 1);
-  if (name == null) return null;
-  return { type: 'name', value: upperName(name), sheet, nameStart: bang + 1, start, end: bang + 1 + name.length };
+  const end = nameEnd(text, bang + 1);
+  if (end < 0) return null;
+  return { type: 'name', value: upperName(text.slice(bang + 1, end)), sheet, nameStart: bang + 1, start, end };
 }
 
 function structuredReference(text: string, table: string | null, open: number, start: number): TrefToken {
@@ -212,18 +321,46 @@ function structuredReference(text: string, table: string | null, open: number, s
   return { type: 'tref', table, spec: text.slice(open + 1, close), start, end: close + 1 };
 }
 
-function isDigit(ch: number): boolean {
-  return ch >= 48 && ch <= 57;
+/** Operators, brackets and separators; none of them can start any other token. */
+function symbolToken(text: string, i: number, ch: number): FormulaToken | null {
+  switch (ch) {
+    case 40:
+      return { type: 'lparen', start: i, end: i + 1 };
+    case 41:
+      return { type: 'rparen', start: i, end: i + 1 };
+    case 123:
+      return { type: 'lbrace', start: i, end: i + 1 };
+    case 125:
+      return { type: 'rbrace', start: i, end: i + 1 };
+    case 58:
+      return { type: 'colon', start: i, end: i + 1 };
+    case 44:
+      return { type: 'comma', value: ',', start: i, end: i + 1 };
+    case 59:
+      return { type: 'comma', value: ';', start: i, end: i + 1 };
+    case 60: /* < */ {
+      const next = text.charCodeAt(i + 1);
+      if (next === 62) return { type: 'op', value: '<>', start: i, end: i + 2 };
+      if (next === 61) return { type: 'op', value: '<=', start: i, end: i + 2 };
+      return { type: 'op', value: '<', start: i, end: i + 1 };
+    }
+    case 62: /* > */
+      if (text.charCodeAt(i + 1) === 61) return { type: 'op', value: '>=', start: i, end: i + 2 };
+      return { type: 'op', value: '>', start: i, end: i + 1 };
+    case 43:
+    case 45:
+    case 42:
+    case 47:
+    case 94:
+    case 38:
+    case 61:
+    case 37:
+    case 64:
+      return { type: 'op', value: text[i] as OperatorText, start: i, end: i + 1 };
+    default:
+      return null;
+  }
 }
-
-const punctuation = new Map<string, PunctuationToken['type']>([
-  ['(', 'lparen'],
-  [')', 'rparen'],
-  ['{', 'lbrace'],
-  ['}', 'rbrace'],
-  [':', 'colon'],
-]);
-const singleOperators = new Set('+-*/^&=<>%@');
 
 /** Splits formula text into tokens, or throws `FormulaSyntaxError`. */
 export function tokenizeFormula(text: string): FormulaToken[] {
@@ -254,31 +391,31 @@ function readToken(text: string, i: number, ch: number): FormulaToken {
     }
     return { type: 'error', value: literal, start: i, end: i + literal.length };
   }
-  if ((isDigit(ch) || (ch === 46 && isDigit(text.charCodeAt(i + 1)))) && matchAt(rowRangePattern, text, i) == null) {
+  if ((isDigit(ch) || (ch === 46 && isDigit(text.charCodeAt(i + 1)))) && !isRowRange(text, i)) {
     const literal = matchAt(numberPattern, text, i) as string;
     const value = readNumberLiteral(literal);
     if (value == null) throw new FormulaSyntaxError('Number out of range', i);
     return { type: 'number', value, start: i, end: i + literal.length };
   }
-  const ref = readReference(text, i);
-  if (ref) return ref;
-  if (ch === 91 /* [ */) return readBracketed(text, i);
+  const symbol = symbolToken(text, i, ch);
+  if (symbol) return symbol;
+  const name = nameStartWidth(text, i) > 0 ? nameEnd(text, i) : -1;
+  if (name >= 0) {
+    // Only a name followed by "!" or ":" can be a sheet prefix.
+    const after = text.charCodeAt(name);
+    const ref = readReference(text, i, after !== 33 && after !== 58);
+    if (ref) return ref;
+  } else if (ch === 36 /* $ */ || isDigit(ch) || ch === 91 /* [ */ || ch === 39 /* ' */) {
+    const ref = readReference(text, i);
+    if (ref) return ref;
+  }
+  if (ch === 91) return readBracketed(text, i);
   if (ch === 39 /* ' */) {
-    const sheet = readSheet(text, i);
-    const token = sheet && text.charCodeAt(sheet.end) === 33 ? qualifiedName(text, sheet.name, sheet.end, i) : null;
+    const end = sheetEnd(text, i);
+    const token = end >= 0 && text.charCodeAt(end) === 33 ? qualifiedName(text, sheetName(text, i, end), end, i) : null;
     if (token) return token;
   }
-  const name = matchAt(namePattern, text, i);
-  if (name != null) return readName(text, i, name);
-  const next = text.charCodeAt(i + 1);
-  if ((ch === 60 /* < */ && (next === 62 || next === 61)) || (ch === 62 /* > */ && next === 61)) {
-    return { type: 'op', value: text.slice(i, i + 2) as OperatorText, start: i, end: i + 2 };
-  }
-  const c = text[i];
-  if (singleOperators.has(c)) return { type: 'op', value: c as OperatorText, start: i, end: i + 1 };
-  const punct = punctuation.get(c);
-  if (punct) return { type: punct, start: i, end: i + 1 };
-  if (c === ',' || c === ';') return { type: 'comma', value: c, start: i, end: i + 1 };
+  if (name >= 0) return readName(text, i, name);
   throw new FormulaSyntaxError(`Unexpected character "${String.fromCodePoint(text.codePointAt(i) as number)}"`, i);
 }
 
@@ -304,17 +441,17 @@ function readBracketed(text: string, i: number): FormulaToken {
       const token = qualifiedName(text, book, after, i);
       if (token) return token;
     }
-    const sheet = readSheet(text, after);
-    if (sheet && text.charCodeAt(sheet.end) === 33) {
-      const token = qualifiedName(text, book + sheet.name, sheet.end, i);
+    const end = sheetEnd(text, after);
+    if (end >= 0 && text.charCodeAt(end) === 33) {
+      const token = qualifiedName(text, book + sheetName(text, after, end), end, i);
       if (token) return token;
     }
   }
   return structuredReference(text, null, i, i);
 }
 
-function readName(text: string, i: number, name: string): FormulaToken {
-  const end = i + name.length;
+function readName(text: string, i: number, end: number): FormulaToken {
+  const name = text.slice(i, end);
   const next = text.charCodeAt(end);
   if (next === 33 /* ! */) {
     const token = qualifiedName(text, name, end, i);
