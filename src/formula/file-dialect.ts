@@ -6,21 +6,13 @@ import { maxFormulaNesting, parseFormula } from './parser';
 import { formulaTreeText } from './printer';
 import { upperName } from './refs';
 import { nameRefsOrNull, tableReferences } from './rewrite';
-import { isPlainName, tokenizeFormula, type FormulaToken, type NameToken, type TrefToken } from './tokenizer';
+import { isPlainName, tokenizeOrNull, type FormulaToken, type NameToken, type TrefToken } from './tokenizer';
 
 /** Whether the function library has a function of that (upper-case) name. */
 export type FunctionLookup = (name: string) => boolean;
 
 const prefixed = new Set(prefixedFileFunctions);
 const worksheetPrefixed = new Set(worksheetPrefixedFileFunctions);
-
-function tokensOrNull(text: string): FormulaToken[] | null {
-  try {
-    return tokenizeFormula(text);
-  } catch {
-    return null;
-  }
-}
 
 /** Index of the ")" that closes the "(" token at `open`, or −1. */
 function closingParen(tokens: FormulaToken[], open: number): number {
@@ -84,9 +76,9 @@ function isScopeCall(t: FormulaToken): boolean {
  * the library from a LET local of the same name.
  */
 export function toFileFormula(text: string, isFunction?: FunctionLookup): string {
-  const all = tokensOrNull(text);
+  const all = tokenizeOrNull(text);
   const singled = all ? atToSingle(text, all, 0, all.length, 0, text.length) : text;
-  const tokens = tokensOrNull(singled);
+  const tokens = tokenizeOrNull(singled);
   if (!tokens) return spillToAnchorArray(singled);
   const occurrences = tokens.some(isScopeCall) ? nameRefsOrNull(singled, tokens, { includeCalls: true, builtin: isFunction }) : null;
   const localsMode = occurrences != null;
@@ -116,7 +108,7 @@ export function toFileFormula(text: string, isFunction?: FunctionLookup): string
 
 /** Each spill reference "A1#" as "_xlfn.ANCHORARRAY(A1)". */
 export function spillToAnchorArray(text: string): string {
-  const tokens = tokensOrNull(text);
+  const tokens = tokenizeOrNull(text);
   if (!tokens?.some((t) => t.type === 'ref' && t.spill)) return text;
   let out = '';
   let last = 0;
@@ -134,7 +126,7 @@ const singleColumnPattern = /^\[([^[\]]*)\]$/;
 const columnSpecialCharacters = /[\s,:.[\]#'"{}$^&*+=\-<>/]/;
 
 function thisRowFromFile(text: string): string {
-  const tokens = tokensOrNull(text);
+  const tokens = tokenizeOrNull(text);
   if (!tokens) return text;
   let out = '';
   let last = 0;
@@ -160,7 +152,7 @@ const leadingFilePrefixes = /^(?:_xlfn\.|_xlws\.|_xlpm\.)+/i;
 export function fromFileFormula(fileText: string, definedNames?: ReadonlySet<string>): string {
   const text = thisRowFromFile(fileText);
   if (!anyFilePrefix.test(text)) return anchorArrayToSpill(text, definedNames);
-  const tokens = tokensOrNull(text);
+  const tokens = tokenizeOrNull(text);
   if (!tokens) return text;
   let out = '';
   let last = 0;
@@ -199,7 +191,7 @@ export function fromFileFormula(fileText: string, definedNames?: ReadonlySet<str
  * of one sheet can carry "#", so other arguments leave the call as it is.
  */
 export function anchorArrayToSpill(text: string, definedNames?: ReadonlySet<string>): string {
-  const tokens = tokensOrNull(text);
+  const tokens = tokenizeOrNull(text);
   if (!tokens) return text;
   const calls: number[] = [];
   tokens.forEach((t, k) => {

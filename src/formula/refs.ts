@@ -133,7 +133,6 @@ export function parseCellAddress(text: string): CellAddress | null {
   return { r: pieceRow, c: pieceCol, absC: pieceAbsC, absR: pieceAbsR };
 }
 
-
 /** "A1" or "A1:B2" without a sheet part, normalised. */
 export function parseRangeText(text: string): CellRange | null {
   const parts = text.split(':');
@@ -195,7 +194,8 @@ export function parseReference(text: string, sheet: string | null = null, sheetE
     const absR = pieceAbsR;
     const absC = pieceAbsC;
     if (text.indexOf(':', colon + 1) >= 0 || readPiece(text, colon + 1, text.length) !== kind) return null;
-    // Each $ follows its coordinate; on a tie the first piece gives the first corner.
+    // Each $ follows its coordinate; on a tie the first piece gives the first corner. (For whole
+    // columns or rows the other axis is left over from earlier reads and is not used.)
     const swapRows = pieceRow < row;
     const swapCols = pieceCol < col;
     const r1 = swapRows ? pieceRow : row;

@@ -14,20 +14,12 @@ import {
   upperName,
   type CellReference,
 } from './refs';
-import { isPlainName, tokenizeFormula, type FormulaToken, type NameToken, type RefToken, type TrefToken } from './tokenizer';
+import { isPlainName, tokenizeOrNull, type FormulaToken, type NameToken, type RefToken, type TrefToken } from './tokenizer';
 
 export type Axis = 'row' | 'col';
 
 /** What a reference becomes: one reference, several (written as a union), or nothing (#REF!). */
 export type MappedReference = CellReference | CellReference[] | null | undefined;
-
-function tokensOrNull(text: string): FormulaToken[] | null {
-  try {
-    return tokenizeFormula(text);
-  } catch {
-    return null;
-  }
-}
 
 function mappedText(result: MappedReference): string {
   if (result == null) return '#REF!';
@@ -45,7 +37,7 @@ export function rewriteReferences(
   mapRef: (reference: CellReference, token: RefToken) => MappedReference,
   mapQualifiedName?: (token: NameToken) => string | null | undefined,
 ): string {
-  const tokens = tokensOrNull(text);
+  const tokens = tokenizeOrNull(text);
   if (!tokens) return text;
   let out = '';
   let last = 0;
@@ -324,7 +316,7 @@ export function r1c1ToA1(text: string, baseCell: { r: number; c: number }): Cell
   let body = trimmed;
   const bang = trimmed.lastIndexOf('!');
   if (bang >= 0) {
-    const tokens = tokensOrNull(`${trimmed.slice(0, bang)}!A1`);
+    const tokens = tokenizeOrNull(`${trimmed.slice(0, bang)}!A1`);
     const only = tokens?.length === 1 ? tokens[0] : null;
     if (only?.type !== 'ref' || only.sheet == null || only.sheetEnd != null || only.text !== 'A1' || only.spill) return null;
     sheet = only.sheet;
@@ -555,7 +547,7 @@ export interface ReferenceOccurrence {
 /** Every valid reference of a formula with its position, for colouring and pointing. */
 export function referenceList(text: string): ReferenceOccurrence[] {
   const found: ReferenceOccurrence[] = [];
-  for (const token of tokensOrNull(text) ?? []) {
+  for (const token of tokenizeOrNull(text) ?? []) {
     if (token.type !== 'ref') continue;
     const ref = parseReference(token.text, token.sheet, token.sheetEnd);
     if (!ref) continue;

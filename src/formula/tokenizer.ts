@@ -380,6 +380,15 @@ export function tokenizeFormula(text: string): FormulaToken[] {
   return tokens;
 }
 
+/** `tokenizeFormula`, or null for text that does not tokenize. */
+export function tokenizeOrNull(text: string): FormulaToken[] | null {
+  try {
+    return tokenizeFormula(text);
+  } catch {
+    return null;
+  }
+}
+
 function readToken(text: string, i: number, ch: number): FormulaToken {
   if (ch === 34 /* " */) return readString(text, i);
   if (ch === 35 /* # */) {
