@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkFormatCode, parseFormatCode, tokenizeSection } from './format-code';
+import { checkFormatCode, parseFormatCode, tokenizeSection, type LiteralToken } from './format-code';
 import {
   borderCss,
   borderStyles,
@@ -144,7 +144,7 @@ describe('renderer helpers', () => {
     const morning = tokens.find((t) => t.type === 'ampm');
     expect(morning && textSectionTokenText(morning, 'v', () => 'vorm.')).toBe('vorm.');
     expect(morning && textSectionTokenText({ ...morning, names: ['午前', '午後'] }, 'v')).toBe('午前');
-    const pad = tokens.find((t) => t.type === 'lit' && t.spacing);
+    const pad = tokens.find((t): t is LiteralToken => t.type === 'lit' && t.spacing !== undefined);
     expect(pad && textSectionTokenText({ ...pad, rendered: '\u2002' }, 'v')).toBe('\u2002');
   });
 
