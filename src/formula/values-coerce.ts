@@ -19,6 +19,8 @@ export interface NumberReading {
   readonly today?: number;
 }
 
+const defaultReading: NumberReading = Object.freeze({});
+
 const plainNumeral = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 /** "1.234": in a locale with a decimal comma the point groups thousands. */
 const groupedThousands = /\d\.\d{3}$/;
@@ -36,23 +38,22 @@ function isDateOrTime(typed: TypedValue): boolean {
 }
 
 /**
- * A text as a number: plain numerals exactly and whatever the locale, then locale-formatted
- * numbers, then dates and times as typed entries.
+ * A text as a number, or null: plain numerals exactly and whatever the locale, then
+ * locale-formatted numbers, then dates and times as typed entries.
  */
-function textToNumber(text: string, reading: NumberReading): number | ErrorValue {
-  const notANumber = makeError('#VALUE!');
-  if (text.length > maxNumberTextLength) return notANumber;
+function textToNumber(text: string, reading: NumberReading): number | null {
+  if (text.length > maxNumberTextLength) return null;
   const trimmed = text.replace(asciiSpacesAtEnds, '');
   // Only plain spaces may surround a number: a tab, line break or no-break space may not.
-  if (trimmed !== text.trim()) return notANumber;
+  if (trimmed !== text.trim()) return null;
   const s = asciiDigits(trimmed);
-  if (s === '') return notANumber;
+  if (s === '') return null;
 
   const locale = reading.locale ?? formatLocale();
   const percent = s.endsWith('%');
   const body = percent ? s.slice(0, -1) : s;
   if (plainNumeral.test(body) && !(localeSymbols(locale).decimal === ',' && groupedThousands.test(body))) {
-    return parseNumberLiteral(body, percent ? -2 : 0) ?? notANumber;
+    return parseNumberLiteral(body, percent ? -2 : 0);
   }
 
   const number = parseNumberText(s, locale);
@@ -60,16 +61,15 @@ function textToNumber(text: string, reading: NumberReading): number | ErrorValue
 
   // Without today's serial a year-less date reads as no number (its serial is not finite).
   const typed = parseTypedValue(s, { today: reading.today ?? NaN, locale });
-  if (isDateOrTime(typed) && typeof typed.v === 'number' && Number.isFinite(typed.v)) return typed.v;
-  return notANumber;
+  return isDateOrTime(typed) && typeof typed.v === 'number' && Number.isFinite(typed.v) ? typed.v : null;
 }
 
-export function toNumber(v: FormulaValue, reading: NumberReading = {}): number | ErrorValue {
+export function toNumber(v: FormulaValue, reading: NumberReading = defaultReading): number | ErrorValue {
   const x = singleValue(v);
   if (x === null) return 0;
   if (typeof x === 'number') return finiteOrNumError(x);
   if (typeof x === 'boolean') return x ? 1 : 0;
-  if (typeof x === 'string') return textToNumber(x, reading);
+  if (typeof x === 'string') return textToNumber(x, reading) ?? makeError('#VALUE!');
   if (isErrorValue(x)) return x;
   return makeError('#VALUE!');
 }
