@@ -44,216 +44,13 @@ function ampmLength(text: string, i: number): number {
 const isClockDate = (t: FormatToken, letter: string) => t.type === 'date' && t.text[0] === letter;
 const isHourField = (t: FormatToken) => isClockDate(t, 'h') || (t.type === 'elapsed' && t.unit === 'h');
 const isSecondsField = (t: FormatToken) => isClockDate(t, 's') || (t.type === 'elapsed' && t.unit === 's');
-const isDateTimeToken = (t: FormatToken) =>
-  t.type === 'date' || t.type === 'elapsed' || t.type === 'ampm' || t.type === 'subsecond';
 const UNIT_RANK: Readonly<Record<TimeUnit, number>> = { s: 1, m: 2, h: 3 };
 
 /** Tokenizes one section text (not a whole code: `;` is an ordinary character here). */
 export function tokenizeSection(text: string): TokenList {
-  const tokens: FormatToken[] = [];
-  let bracketError: string | null = null;
-  let condition: FormatCondition | null = null;
-  let numberShape = 0;
-  let locale = false;
-  let general = 0;
-  let selector: 'gregorian' | 'hijri' | null = null;
-  let hijri = false;
-  let calendarError: string | null = null;
-  const directiveKinds = new Set<string>();
-
-  // What came before the current position, as the rules below ask.
-  let content = false;
-  let selectorEnd = -1;
-  let digitBefore = false;
-  let dateTimeBefore = false;
-  let commaAfterNumber = false;
-  let slashWithoutPlaceholder = false;
-  let denominatorBefore = false;
-
-  const push = (token: FormatToken) => {
-    tokens.push(token);
-    content = true;
-    if (isDateTimeToken(token)) dateTimeBefore = true;
-  };
-  const literal = (value: string) => push({ type: 'lit', text: value });
-  const bracketMessage = (message: string) => {
-    bracketError ??= message;
-  };
-
-  const n = text.length;
-  let i = 0;
-  while (i < n) {
-    const ch = text[i];
-    const lower = ch.toLowerCase();
-
-    if (ch === '"') {
-      const close = text.indexOf('"', i + 1);
-      const end = close < 0 ? n : close;
-      literal(text.slice(i + 1, end));
-      i = end + 1;
-      continue;
-    }
-    if (ch === '\\') {
-      if (i + 1 < n) {
-        const next = codePointAt(text, i + 1);
-        literal(next);
-        i += 1 + next.length;
-      } else {
-        i++;
-      }
-      continue;
-    }
-    if (ch === '_' || ch === '*') {
-      const char = i + 1 < n ? codePointAt(text, i + 1) : ' ';
-      const pad = ch === '_';
-      push({ type: 'lit', text: pad ? ' ' : '', spacing: { type: pad ? 'pad' : 'fill', char } });
-      i += 1 + (i + 1 < n ? char.length : 0);
-      continue;
-    }
-    if (ch === '[') {
-      const close = text.indexOf(']', i + 1);
-      const end = close < 0 ? n : close;
-      const inner = text.slice(i + 1, end);
-      if (close < 0) bracketMessage(UNCLOSED_BRACKET);
-      const directive = classifyDirective(inner);
-      if (directive.kind === 'elapsed') {
-        tokens.push({ type: 'elapsed', text: directive.letters, unit: directive.letters[0] as TimeUnit });
-        dateTimeBefore = true;
-      } else if (directive.kind === 'invalid') {
-        bracketMessage(invalidDirective(inner));
-      } else {
-        if (directiveKinds.has(directive.kind)) bracketMessage(repeatedDirective(directive.kind));
-        directiveKinds.add(directive.kind);
-        if (directive.kind === 'condition') condition ??= directive.condition;
-        else if (directive.kind === 'number shape') numberShape ||= directive.mode;
-        else if (directive.kind === 'locale') {
-          locale = true;
-          // The currency symbol shows where the directive stands; an empty one adds nothing.
-          if (directive.symbol !== '') tokens.push({ type: 'lit', text: directive.symbol });
-        }
-      }
-      i = end + 1;
-      continue;
-    }
-    if (lower === 'a') {
-      const form = ampmLength(text, i);
-      if (form > 0) {
-        let end = i + form;
-        for (let more = ampmLength(text, end); more > 0; more = ampmLength(text, end)) end += more;
-        push({ type: 'ampm', text: text.slice(i, end) });
-        i = end;
-        continue;
-      }
-    }
-    if (lower === 'g' && startsWithGeneral(text, i)) {
-      push({ type: 'general', text: text.slice(i, i + GENERAL.length) });
-      general++;
-      i += GENERAL.length;
-      continue;
-    }
-    if (lower === 'e' && (text[i + 1] === '+' || text[i + 1] === '-')) {
-      push({ type: 'exp', text: text.slice(i, i + 2) });
-      commaAfterNumber = true;
-      i += 2;
-      continue;
-    }
-    if (lower === 'b' && (text[i + 1] === '1' || text[i + 1] === '2')) {
-      const kind = text[i + 1] === '1' ? 'gregorian' : 'hijri';
-      const repeatsPrevious = selectorEnd === i && selector === kind;
-      if (calendarError === null && (content || (selector !== null && !repeatsPrevious))) {
-        calendarError = MISPLACED_SELECTOR;
-      }
-      if (kind === 'hijri' && !locale) hijri = true;
-      selector = kind;
-      tokens.push({ type: 'calendar', text: kind });
-      i += 2;
-      selectorEnd = i;
-      continue;
-    }
-    if (lower === 'a') {
-      let end = i;
-      while (end < n && (text[end] === 'a' || text[end] === 'A')) end++;
-      let count = end - i;
-      if (ampmLength(text, end - 1) > 0) count--;
-      if (count >= WEEKDAY_MIN_LETTERS) {
-        const raw = text.slice(i, i + count);
-        push(dateToken(count === WEEKDAY_MIN_LETTERS ? 'ddd' : 'dddd', raw, locale));
-        i += count;
-        continue;
-      }
-    }
-    if (DATE_LETTERS.includes(lower)) {
-      let end = i + 1;
-      while (end < n && text[end].toLowerCase() === lower && !(lower === 'g' && startsWithGeneral(text, end))) end++;
-      const raw = text.slice(i, end);
-      push(dateToken(raw.toLowerCase(), raw, locale));
-      i = end;
-      continue;
-    }
-    if (ch >= '1' && ch <= '9' && (slashWithoutPlaceholder || denominatorBefore)) {
-      let end = i + 1;
-      while (isDigit(text[end])) end++;
-      push({ type: 'denominator', text: text.slice(i, end) });
-      denominatorBefore = true;
-      commaAfterNumber = true;
-      i = end;
-      continue;
-    }
-    if (ch === '0' || ch === '#' || ch === '?') {
-      push({ type: 'digit', text: ch });
-      digitBefore = true;
-      commaAfterNumber = true;
-      slashWithoutPlaceholder = false;
-      i++;
-      continue;
-    }
-    if (ch === '.') {
-      if (dateTimeBefore && text[i + 1] === '0') {
-        let end = i + 1;
-        while (text[end] === '0') end++;
-        push({ type: 'subsecond', text: text.slice(i, end) });
-        i = end;
-      } else {
-        push({ type: 'point', text: '.' });
-        commaAfterNumber = true;
-        i++;
-      }
-      continue;
-    }
-    if (ch === ',') {
-      let end = i + 1;
-      while (text[end] === ',') end++;
-      if (commaAfterNumber) {
-        for (let k = i; k < end; k++) push({ type: 'comma', text: ',' });
-      } else {
-        literal(text.slice(i, end));
-      }
-      i = end;
-      continue;
-    }
-    if (ch === '%') {
-      push({ type: 'percent', text: '%' });
-      i++;
-      continue;
-    }
-    if (ch === '@') {
-      push({ type: 'at', text: '@' });
-      i++;
-      continue;
-    }
-    if (ch === '/' && digitBefore && !dateTimeBefore) {
-      push({ type: 'slash', text: '/' });
-      slashWithoutPlaceholder = true;
-      i++;
-      continue;
-    }
-    const char = codePointAt(text, i);
-    if (char === '/') push({ type: 'lit', text: char, unquotedSlash: true });
-    else if (char >= '1' && char <= '9') push({ type: 'lit', text: char, unquotedDigit: true });
-    else literal(char);
-    i += char.length;
-  }
-
+  const scan = new SectionScan(text);
+  scan.run();
+  const { tokens } = scan;
   resolveMinutes(tokens);
   const elapsedUnit = sectionElapsedUnit(tokens);
   const needsClock = tokens.some(
@@ -262,24 +59,236 @@ export function tokenizeSection(text: string): TokenList {
       ((t.type === 'date' || t.type === 'elapsed' || t.type === 'ampm') &&
         (elapsedUnit === null || t.type === 'ampm' || t.unit === null)),
   );
-
   for (const token of tokens) {
     if (token.type === 'lit' && token.spacing) Object.freeze(token.spacing);
     Object.freeze(token);
   }
   return Object.freeze({
     tokens: Object.freeze(tokens),
-    bracketError,
-    condition,
-    numberShape,
-    locale,
-    general,
-    selector,
-    hijri,
-    calendarError,
+    bracketError: scan.bracketError,
+    condition: scan.condition,
+    numberShape: scan.numberShape,
+    locale: scan.locale,
+    general: scan.general,
+    selector: scan.selector,
+    hijri: scan.hijri,
+    calendarError: scan.calendarError,
     elapsedUnit,
     needsClock,
   });
+}
+
+const lowerCode = (code: number) => (code >= 0x41 && code <= 0x5a ? code | 0x20 : code);
+
+/** One left-to-right pass over a section; each rule reads what came before from the fields. */
+class SectionScan {
+  readonly tokens: FormatToken[] = [];
+  bracketError: string | null = null;
+  condition: FormatCondition | null = null;
+  numberShape = 0;
+  locale = false;
+  general = 0;
+  selector: 'gregorian' | 'hijri' | null = null;
+  hijri = false;
+  calendarError: string | null = null;
+
+  private directiveKinds = '';
+  private content = false;
+  private selectorEnd = -1;
+  private digitBefore = false;
+  private dateTimeBefore = false;
+  private commaAfterNumber = false;
+  private slashWithoutPlaceholder = false;
+  private denominatorBefore = false;
+
+  constructor(private readonly text: string) {}
+
+  run(): void {
+    const { text } = this;
+    const n = text.length;
+    let i = 0;
+    while (i < n) i = this.read(i, text[i], lowerCode(text.charCodeAt(i)));
+  }
+
+  private push(token: FormatToken): void {
+    this.tokens.push(token);
+    this.content = true;
+    if (token.type === 'date' || token.type === 'ampm' || token.type === 'subsecond') this.dateTimeBefore = true;
+  }
+
+  /** Reads the token at `i` and returns where the next one begins. */
+  private read(i: number, ch: string, lower: number): number {
+    const { text } = this;
+    const n = text.length;
+    switch (ch) {
+      case '"': {
+        const close = text.indexOf('"', i + 1);
+        const end = close < 0 ? n : close;
+        this.push({ type: 'lit', text: text.slice(i + 1, end) });
+        return end + 1;
+      }
+      case '\\': {
+        if (i + 1 >= n) return n;
+        const next = codePointAt(text, i + 1);
+        this.push({ type: 'lit', text: next });
+        return i + 1 + next.length;
+      }
+      case '_':
+      case '*': {
+        const char = i + 1 < n ? codePointAt(text, i + 1) : ' ';
+        const pad = ch === '_';
+        this.push({ type: 'lit', text: pad ? ' ' : '', spacing: { type: pad ? 'pad' : 'fill', char } });
+        return i + 1 + (i + 1 < n ? char.length : 0);
+      }
+      case '[':
+        return this.readBracket(i);
+      case '0':
+      case '#':
+      case '?':
+        this.push({ type: 'digit', text: ch });
+        this.digitBefore = true;
+        this.commaAfterNumber = true;
+        this.slashWithoutPlaceholder = false;
+        return i + 1;
+      case '.':
+        return this.readPoint(i);
+      case ',': {
+        let end = i + 1;
+        while (text[end] === ',') end++;
+        if (!this.commaAfterNumber) this.push({ type: 'lit', text: text.slice(i, end) });
+        else for (let k = i; k < end; k++) this.push({ type: 'comma', text: ',' });
+        return end;
+      }
+      case '%':
+        this.push({ type: 'percent', text: '%' });
+        return i + 1;
+      case '@':
+        this.push({ type: 'at', text: '@' });
+        return i + 1;
+      case '/':
+        if (!this.digitBefore || this.dateTimeBefore) break;
+        this.push({ type: 'slash', text: '/' });
+        this.slashWithoutPlaceholder = true;
+        return i + 1;
+    }
+    if (lower >= 0x61 && lower <= 0x7a) {
+      const end = this.readLetters(i, lower);
+      if (end > i) return end;
+    } else if (ch >= '1' && ch <= '9' && (this.slashWithoutPlaceholder || this.denominatorBefore)) {
+      let end = i + 1;
+      while (isDigit(text[end])) end++;
+      this.push({ type: 'denominator', text: text.slice(i, end) });
+      this.denominatorBefore = true;
+      this.commaAfterNumber = true;
+      return end;
+    }
+    const char = codePointAt(text, i);
+    if (char === '/') this.push({ type: 'lit', text: char, unquotedSlash: true });
+    else if (char >= '1' && char <= '9') this.push({ type: 'lit', text: char, unquotedDigit: true });
+    else this.push({ type: 'lit', text: char });
+    return i + char.length;
+  }
+
+  private readBracket(i: number): number {
+    const { text } = this;
+    const close = text.indexOf(']', i + 1);
+    const end = close < 0 ? text.length : close;
+    const inner = text.slice(i + 1, end);
+    if (close < 0) this.bracketMessage(UNCLOSED_BRACKET);
+    const directive = classifyDirective(inner);
+    if (directive.kind === 'elapsed') {
+      // Directives are not content for the calendar selector rule, so this does not go through push.
+      this.tokens.push({ type: 'elapsed', text: directive.letters, unit: directive.letters[0] as TimeUnit });
+      this.dateTimeBefore = true;
+    } else if (directive.kind === 'invalid') {
+      this.bracketMessage(invalidDirective(inner));
+    } else {
+      const kindMark = `|${directive.kind}`;
+      if (this.directiveKinds.includes(kindMark)) this.bracketMessage(repeatedDirective(directive.kind));
+      else this.directiveKinds += kindMark;
+      if (directive.kind === 'condition') this.condition ??= directive.condition;
+      else if (directive.kind === 'number shape') this.numberShape ||= directive.mode;
+      else if (directive.kind === 'locale') {
+        this.locale = true;
+        // The currency symbol shows where the directive stands; an empty one adds nothing.
+        if (directive.symbol !== '') this.tokens.push({ type: 'lit', text: directive.symbol });
+      }
+    }
+    return end + 1;
+  }
+
+  private bracketMessage(message: string): void {
+    this.bracketError ??= message;
+  }
+
+  private readPoint(i: number): number {
+    const { text } = this;
+    if (this.dateTimeBefore && text[i + 1] === '0') {
+      let end = i + 1;
+      while (text[end] === '0') end++;
+      this.push({ type: 'subsecond', text: text.slice(i, end) });
+      return end;
+    }
+    this.push({ type: 'point', text: '.' });
+    this.commaAfterNumber = true;
+    return i + 1;
+  }
+
+  /** The letter rules in their order; returns `i` when no letter rule applies. */
+  private readLetters(i: number, lower: number): number {
+    const { text } = this;
+    const n = text.length;
+    const letter = String.fromCharCode(lower);
+    if (letter === 'a') {
+      const form = ampmLength(text, i);
+      if (form > 0) {
+        let end = i + form;
+        for (let more = ampmLength(text, end); more > 0; more = ampmLength(text, end)) end += more;
+        this.push({ type: 'ampm', text: text.slice(i, end) });
+        return end;
+      }
+    }
+    if (letter === 'g' && startsWithGeneral(text, i)) {
+      this.push({ type: 'general', text: text.slice(i, i + GENERAL.length) });
+      this.general++;
+      return i + GENERAL.length;
+    }
+    const next = text[i + 1];
+    if (letter === 'e' && (next === '+' || next === '-')) {
+      this.push({ type: 'exp', text: text.slice(i, i + 2) });
+      this.commaAfterNumber = true;
+      return i + 2;
+    }
+    if (letter === 'b' && (next === '1' || next === '2')) return this.readSelector(i, next === '1' ? 'gregorian' : 'hijri');
+    if (letter === 'a') {
+      let end = i;
+      while (end < n && (text[end] === 'a' || text[end] === 'A')) end++;
+      let count = end - i;
+      if (ampmLength(text, end - 1) > 0) count--;
+      if (count < WEEKDAY_MIN_LETTERS) return i;
+      this.push(dateToken(count === WEEKDAY_MIN_LETTERS ? 'ddd' : 'dddd', text.slice(i, i + count), this.locale));
+      return i + count;
+    }
+    if (!DATE_LETTERS.includes(letter)) return i;
+    let end = i + 1;
+    while (end < n && lowerCode(text.charCodeAt(end)) === lower && !(letter === 'g' && startsWithGeneral(text, end))) end++;
+    const raw = text.slice(i, end);
+    this.push(dateToken(raw.toLowerCase(), raw, this.locale));
+    return end;
+  }
+
+  /** B1 or B2: before all content but directives; a repeat only directly after an equal one. */
+  private readSelector(i: number, kind: 'gregorian' | 'hijri'): number {
+    const repeatsPrevious = this.selectorEnd === i && this.selector === kind;
+    if (this.calendarError === null && (this.content || (this.selector !== null && !repeatsPrevious))) {
+      this.calendarError = MISPLACED_SELECTOR;
+    }
+    if (kind === 'hijri' && !this.locale) this.hijri = true;
+    this.selector = kind;
+    this.tokens.push({ type: 'calendar', text: kind });
+    this.selectorEnd = i + 2;
+    return i + 2;
+  }
 }
 
 function dateToken(lowered: string, raw: string, localizedYear: boolean): DateToken {
