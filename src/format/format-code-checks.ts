@@ -1,7 +1,7 @@
 // The validity checks of number-format sections, with the messages the format dialogs show.
-import type { FormatToken, FormatTokenType, TimeUnit, TokenList } from './format-code-types';
+import { UNIT_RANK } from './format-code-tokenizer';
+import type { FormatToken, FormatTokenType, TokenList } from './format-code-types';
 
-const UNIT_RANK: Readonly<Record<TimeUnit, number>> = { s: 1, m: 2, h: 3 };
 const MAX_SUBSECOND_ZEROS = 3;
 const MAX_FIXED_DENOMINATOR_DIGITS = 5;
 const TEXT_SECTION_INDEX = 3;
@@ -126,8 +126,9 @@ export function exponentError(tokens: readonly FormatToken[], counts = census(to
     return 'An exponent needs digits on both sides, like 0.00E+00';
   }
   if (counts.slash > 0) return 'Use a decimal mantissa with an exponent, like 0.00E+00';
+  const firstPoint = tokens.findIndex((t) => t.type === 'point');
   for (let k = exp + 1; k < lastExponentDigit; k++) {
-    if (tokens[k].type === 'comma' && !has(tokens.slice(0, k), 'point')) {
+    if (tokens[k].type === 'comma' && (firstPoint < 0 || firstPoint > k)) {
       return 'Remove commas between integer exponent digits, like 0E+000';
     }
   }

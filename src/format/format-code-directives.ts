@@ -56,8 +56,11 @@ function conditionLimit(rest: string): number | null {
   }
   const [whole, fraction = ''] = number[2].split('.');
   const digits = whole + fraction;
-  const leadingZeros = digits.length - digits.replace(/^0+/, '').length;
-  const significant = digits.slice(leadingZeros).replace(/0+$/, '');
+  let leadingZeros = 0;
+  while (digits[leadingZeros] === '0') leadingZeros++;
+  let end = digits.length;
+  while (end > leadingZeros && digits[end - 1] === '0') end--;
+  const significant = digits.slice(leadingZeros, end);
   if (significant === '') return 0;
   const power = whole.length - leadingZeros - 1 + exponent;
   if (Math.abs(power) > MAX_DECIMAL_POWER) return null;

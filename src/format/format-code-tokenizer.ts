@@ -44,7 +44,8 @@ function ampmLength(text: string, i: number): number {
 const isClockDate = (t: FormatToken, letter: string) => t.type === 'date' && t.text[0] === letter;
 const isHourField = (t: FormatToken) => isClockDate(t, 'h') || (t.type === 'elapsed' && t.unit === 'h');
 const isSecondsField = (t: FormatToken) => isClockDate(t, 's') || (t.type === 'elapsed' && t.unit === 's');
-const UNIT_RANK: Readonly<Record<TimeUnit, number>> = { s: 1, m: 2, h: 3 };
+/** Hours are the largest time unit, seconds the smallest. */
+export const UNIT_RANK: Readonly<Record<TimeUnit, number>> = { s: 1, m: 2, h: 3 };
 
 /** Tokenizes one section text (not a whole code: `;` is an ordinary character here). */
 export function tokenizeSection(text: string): TokenList {
