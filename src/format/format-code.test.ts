@@ -163,11 +163,13 @@ describe('condition limits', () => {
     ['[>1e308]0', { op: '>', limit: 1e308 }],
     ['[>1e-308]0', { op: '>', limit: 0 }],
     ['[>-0]0', { op: '>', limit: 0 }],
+    [`[>${'0'.repeat(400)}1.5]0`, { op: '>', limit: 1.5 }],
+    [`[>1${'0'.repeat(300)}]0`, { op: '>', limit: 1e300 }],
   ])('%s', (code, condition) => {
     expect(tokenizeSection(code).condition).toEqual(condition);
   });
 
-  it.each(['[>=1e400]0', '[>1e-400]0', '[>1e]0', '[>5east]0', '[>9.9e308]0'])('%s is invalid', (code) => {
+  it.each(['[>=1e400]0', '[>1e-400]0', `[>0.${'0'.repeat(400)}1]0`, `[>1${'0'.repeat(309)}]0`, '[>1e]0', '[>5east]0', '[>9.9e308]0'])('%s is invalid', (code) => {
     expect(tokenizeSection(code).bracketError).toBe(`Invalid code in brackets: ${code.slice(0, -1)}`);
   });
 
