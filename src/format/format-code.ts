@@ -20,6 +20,8 @@ import type {
 
 export type * from './format-code-types';
 export { tokenizeSection } from './format-code-tokenizer';
+// The renderers show the overflow text for sections that fail these checks.
+export { exponentError, fractionError } from './format-code-checks';
 
 /** Parsed codes kept; the whole cache is dropped when it is full. */
 const PARSED_CODE_LIMIT = 512;
