@@ -36,6 +36,7 @@ function overlaps(a: CellRange, b: CellRange): boolean {
   return a.r1 <= b.r2 && b.r1 <= a.r2 && a.c1 <= b.c2 && b.c1 <= a.c2;
 }
 
+// Unlike rangeContains, no normalising copy: queries call this for every tree node they pass.
 function holds(range: CellRange, r: number, c: number): boolean {
   return r >= range.r1 && r <= range.r2 && c >= range.c1 && c <= range.c2;
 }
@@ -54,6 +55,17 @@ function lowerBound(sorted: readonly number[], value: number): number {
 
 function sortedUnique(values: Iterable<number>): number[] {
   return [...new Set(values)].sort((a, b) => a - b);
+}
+
+/** The columns of the cells of each row, rows in order of first appearance. */
+function groupByRow(cells: Iterable<{ r: number; c: number }>): Map<number, number[]> {
+  const columnsByRow = new Map<number, number[]>();
+  for (const { r, c } of cells) {
+    const columns = columnsByRow.get(r);
+    if (columns) columns.push(c);
+    else columnsByRow.set(r, [c]);
+  }
+  return columnsByRow;
 }
 
 export function intersectRanges(a: CellRange, b: CellRange): CellRange | null {
@@ -262,12 +274,7 @@ export function shiftRangeRecords<T extends RangeRecord>(
  * any of the cells.
  */
 export function splitRangeRecordsAroundCells<T extends RangeRecord>(records: readonly T[], cells: Iterable<{ r: number; c: number }>): readonly T[] {
-  const columnsByRow = new Map<number, number[]>();
-  for (const { r, c } of cells) {
-    const columns = columnsByRow.get(r);
-    if (columns) columns.push(c);
-    else columnsByRow.set(r, [c]);
-  }
+  const columnsByRow = groupByRow(cells);
   const rows = sortedUnique(columnsByRow.keys());
   const columnsOfRow = rows.map((row) => sortedUnique(columnsByRow.get(row) ?? []));
 
@@ -375,14 +382,8 @@ export function recordsInArea<T extends RangeRecord>(records: readonly T[], area
 
 /** Records {range} covering exactly the given cells: column runs per row, then coalesced. */
 export function cellsToRangeRecords(cells: Iterable<{ r: number; c: number }>): RangeRecord[] {
-  const columnsByRow = new Map<number, number[]>();
-  for (const { r, c } of cells) {
-    const columns = columnsByRow.get(r);
-    if (columns) columns.push(c);
-    else columnsByRow.set(r, [c]);
-  }
   const runs: RangeRecord[] = [];
-  for (const [row, columns] of columnsByRow) {
+  for (const [row, columns] of groupByRow(cells)) {
     columns.sort((a, b) => a - b);
     let start = columns[0];
     let end = start;
