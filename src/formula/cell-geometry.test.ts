@@ -23,6 +23,7 @@ import {
   type TableStyleWorkbook,
 } from './cell-geometry';
 import { maxColumnIndex, maxRowIndex, parseRangeText, rangeToA1, type CellRange } from './refs';
+import type { CellValue, RangeValue } from './values';
 
 const range = (text: string): CellRange => parseRangeText(text) as CellRange;
 
@@ -145,7 +146,7 @@ describe('fixed arrays', () => {
     }
   });
 
-  const grid = (values: unknown[][], extra: object = {}) => ({ range: true, values, ...extra });
+  const grid = (values: CellValue[][], extra: object = {}) => ({ range: true, values, ...extra }) as RangeValue;
 
   it('picks the element a cell of the block shows', () => {
     expect(arrayElement(grid([[1, 2, 3]]), 5, 1)).toBe(2);

@@ -5,6 +5,7 @@ import { dropStaleNativeFill, fillMatchesBg, type NativeFill } from '../format/n
 import { cellKey, maxColumnIndex, maxRowIndex, parseCellKey, type CellKey, type CellRange, type CellReference } from './refs';
 import { coalesceRangeRecords, recordsInArea, type RangeRecord } from './range-records';
 import { rewriteReferences, shiftReference, type Axis } from './rewrite';
+import { isLambdaValue, isRangeValue, makeError, rangeDims, type FormulaValue } from './values';
 
 type StyleRecord = Readonly<Record<string, unknown>>;
 
@@ -275,40 +276,20 @@ export function arraySize(value: unknown): ArraySize | null {
   return { rows: rows as number, cols: cols as number };
 }
 
-function errorValue(code: string): { error: string } {
-  return { error: code };
-}
-
-/** The logical size of a range value: its reference, else its extent, else what is loaded. */
-function rangeSize(value: Record<string, unknown>, rows: readonly unknown[]): [number, number] {
-  const ref = value.ref;
-  if (isRecord(ref) && typeof ref.r1 === 'number' && typeof ref.r2 === 'number' && typeof ref.c1 === 'number' && typeof ref.c2 === 'number') {
-    return [ref.r2 - ref.r1 + 1, ref.c2 - ref.c1 + 1];
-  }
-  const extent = value.extent;
-  if (Array.isArray(extent) && extent.length === 2) return [extent[0] as number, extent[1] as number];
-  const first = rows[0];
-  return [rows.length, Array.isArray(first) ? first.length : 0];
-}
-
 /**
  * What one cell of a fixed array formula shows: a single value everywhere (a function value as #CALC!,
  * nothing as 0); of an array, the element at (row, col), a single row or column repeated along the
  * other axis, #N/A outside it and 0 for a hole.
  */
-export function arrayElement(value: unknown, row: number, col: number): unknown {
+export function arrayElement(value: FormulaValue | undefined, row: number, col: number): FormulaValue {
   if (value == null) return 0;
-  if (!isRecord(value)) return value;
-  if (value.lambda === true) return errorValue('#CALC!');
-  if (value.range !== true) return value;
-  const rows = Array.isArray(value.values) ? (value.values as readonly unknown[]) : [];
-  const [height, width] = rangeSize(value, rows);
+  if (isLambdaValue(value)) return makeError('#CALC!');
+  if (!isRangeValue(value)) return value;
+  const [height, width] = rangeDims(value);
   const r = height === 1 ? 0 : row;
   const c = width === 1 ? 0 : col;
-  if (r < 0 || c < 0 || r >= height || c >= width) return errorValue('#N/A');
-  const line = rows[r];
-  const element = Array.isArray(line) ? line[c] : undefined;
-  return element ?? 0;
+  if (r < 0 || c < 0 || r >= height || c >= width) return makeError('#N/A');
+  return value.values[r]?.[c] ?? 0;
 }
 
 /** One fixed array block: its anchor cell, size and range. */
