@@ -34,3 +34,39 @@ export function nullRecord<T>(): Record<string, T> {
 
 /** Decimal digits without leading zeros. */
 export const indexKeyPattern = /^(?:0|[1-9]\d*)$/;
+
+/** Entries of a Map or of a plain object's own fields; nothing for anything else. */
+export function entriesOf(value: unknown): [string, unknown][] {
+  if (value instanceof Map) return [...(value as Map<unknown, unknown>)].map(([key, entry]) => [String(key), entry]);
+  if (isPlainObject(value)) return Object.keys(value).map((key) => [key, value[key]]);
+  return [];
+}
+
+/** Members of a list or a Set; nothing for anything else. */
+export function membersOf(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value as unknown[];
+  if (value instanceof Set) return [...(value as Set<unknown>)];
+  return [];
+}
+
+/** A text, a boolean, a finite number or null. */
+export function isPrimitiveField(value: unknown): value is string | boolean | number | null {
+  return value === null || typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value));
+}
+
+/**
+ * A copy of a record's own fields that hold primitive values, so that no object of unknown shape rides
+ * along into the model. Field names must be plain identifiers.
+ */
+export function primitiveFields(record: PlainRecord): PlainRecord {
+  const out: PlainRecord = {};
+  for (const key of Object.keys(record)) {
+    if (!fieldNamePattern.test(key)) continue;
+    const value = record[key];
+    if (isPrimitiveField(value)) out[key] = value;
+  }
+  return out;
+}
+
+/** Names of fields that stored records may carry. */
+export const fieldNamePattern = /^[A-Za-z][A-Za-z0-9]*$/;

@@ -214,3 +214,14 @@ export function shiftOffsetMap<T>(
   }
   return out;
 }
+
+const STORED_CELL_KEY = /^(0|[1-9]\d*),(0|[1-9]\d*)$/;
+
+/** The cell of a stored cell key ("row,column" without leading zeros, inside the grid), else null. */
+export function storedCellKey(key: string): GridPoint | null {
+  const match = STORED_CELL_KEY.exec(key);
+  if (!match) return null;
+  const r = Number(match[1]);
+  const c = Number(match[2]);
+  return r <= maxRowIndex && c <= maxColumnIndex ? { r, c } : null;
+}

@@ -1,0 +1,69 @@
+// What the model's records need of subsystems that are not part of the build yet. Each stand-in
+// answers as a workbook without that feature does: no floating objects, no external workbook links,
+// no native pivot tables, no Data Model and no queries. Stored records of those kinds are dropped on
+// load. The subsystems replace these functions with their own when they arrive.
+
+import type { CellRange } from '../formula/refs';
+
+/** A floating object of a sheet (chart, picture, text box, slicer, timeline, scroll bar). */
+export interface SheetObject {
+  id: string;
+  type: string;
+  anchor: { r: number; c: number };
+  dx: number;
+  dy: number;
+  w: number;
+  h: number;
+  range: CellRange;
+  anchorMode?: string;
+  cellAnchor?: import('../formula/cell-geometry').CellAnchor | null;
+  [field: string]: unknown;
+}
+
+/** The kept result of a formula that reads other workbooks. */
+export interface ExternalResult {
+  formula: string;
+  value: unknown;
+  context?: Readonly<Record<string, unknown>>;
+  array?: Readonly<Record<string, unknown>>;
+}
+
+export type ExternalWorkbookRecord = Readonly<{ version: 1; books: readonly unknown[] }>;
+export type NativePivotStorage = Readonly<Record<string, unknown>>;
+export type DataModelStorage = Readonly<{ version: 1; archive: string; modelXml: string; connectionsXml: string }>;
+export type QueryDefinition = Readonly<Record<string, unknown>>;
+
+/** A stored floating object normalised, or null when refused. */
+export function normalizeSheetObject(_raw: unknown): SheetObject | null {
+  return null;
+}
+
+/** A cell's validated kept external result, or null. */
+export function cachedExternalResult(_cell: unknown): ExternalResult | null {
+  return null;
+}
+
+/** The validated external workbook cache, or null for none. */
+export function normalizeExternalWorkbooks(_value: unknown): ExternalWorkbookRecord | null {
+  return null;
+}
+
+/** The native pivot storage, or null. */
+export function normalizeNativePivots(_value: unknown): NativePivotStorage | null {
+  return null;
+}
+
+/** The stored Data Model record, or null. */
+export function normalizeDataModelStorage(_value: unknown): DataModelStorage | null {
+  return null;
+}
+
+/** The stored query list. */
+export function normalizeQueries(_value: unknown): QueryDefinition[] {
+  return [];
+}
+
+/** The stored form of the query list. */
+export function serializeQueries(queries: readonly QueryDefinition[]): QueryDefinition[] {
+  return queries.map((query) => ({ ...query }));
+}
