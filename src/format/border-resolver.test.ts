@@ -35,11 +35,8 @@ function gridResolver(grid: GridFixture) {
   return { resolve, resolveCell, read };
 }
 
-const thin: CellStyle = { bs: 'thin' };
-const at = (sources: BorderSources, side: BorderSide, extra: CellStyle = thin): BorderSources => ({
-  style: { [side]: true, ...extra },
-  ...sources,
-});
+/** A cell whose style has a border on one side, thin unless told. */
+const bordered = (side: BorderSide, bs = 'thin'): BorderSources => ({ style: { [side]: true, bs } });
 
 describe('createBorderResolver: the edge between A1 and A2', () => {
   // A1 carries `upper` on its bottom, A2 carries `lower` on its top; the answer names who draws.
@@ -161,7 +158,7 @@ describe('createBorderResolver: sources and pens', () => {
     const { resolveCell } = gridResolver({
       rows: 2,
       cols: 2,
-      cells: { '0,0': at({}, 'br'), '0,1': at({}, 'bl'), '1,0': at({}, 'bt') },
+      cells: { '0,0': bordered('br'), '0,1': bordered('bl'), '1,0': bordered('bt') },
     });
     expect(resolveCell(0, 0)).toEqual({});
     expect(resolveCell(0, 1)).toEqual({ bl: true, blBorder: { bl: true, bs: 'thin' } });
@@ -194,7 +191,7 @@ describe('createBorderResolver: neighbours, merges and the cache', () => {
       rows: 2,
       cols: 2,
       merges: [merge],
-      cells: { '0,0': at({}, first, { bs: firstPen }), [`${row},${col}`]: at({}, second, { bs: secondPen }) },
+      cells: { '0,0': bordered(first, firstPen), [`${row},${col}`]: bordered(second, secondPen) },
     });
     expect(resolveCell(0, 0)[first]).toBe(true);
     expect(resolveCell(row, col)[second]).toBe(true);
@@ -218,7 +215,7 @@ describe('createBorderResolver: neighbours, merges and the cache', () => {
     const { resolveCell, read } = gridResolver({
       rows: 1,
       cols: 3,
-      cells: { '0,0': at({}, 'br'), '0,1': at({}, 'bl'), '0,2': at({}, 'bl') },
+      cells: { '0,0': bordered('br'), '0,1': bordered('bl'), '0,2': bordered('bl') },
     });
     resolveCell(0, 0);
     resolveCell(0, 0);
