@@ -156,6 +156,11 @@ export function tableOfFilter<T extends FilterTable>(sheet: { tables: readonly T
   return null;
 }
 
+/** The row is one of the filter's data rows: below its header row and inside its range. */
+export function filterHoldsDataRow(filter: AutoFilter, row: number): boolean {
+  return row > filter.range.r1 && row <= filter.range.r2;
+}
+
 /** Both records have ranges with equal bounds. */
 export function sameRecordRange(a: { range: CellRange }, b: { range: CellRange }): boolean {
   return a.range.r1 === b.range.r1 && a.range.c1 === b.range.c1 && a.range.r2 === b.range.r2 && a.range.c2 === b.range.c2;
