@@ -205,9 +205,10 @@ function compare(op: BinaryOperator, left: FormulaValue, right: FormulaValue): C
 }
 
 function arithmetic(op: BinaryOperator, left: FormulaValue, right: FormulaValue, topSum: boolean): CellValue {
-  const l = toNumber(left);
+  // Numbers skip the coercion: they are finite, and a non-finite result is caught below.
+  const l = typeof left === 'number' ? left : toNumber(left);
   if (isErrorValue(l)) return l;
-  const r = toNumber(right);
+  const r = typeof right === 'number' ? right : toNumber(right);
   if (isErrorValue(r)) return r;
   let result: number;
   switch (op) {

@@ -4,7 +4,7 @@ import type { FormulaNode } from '../ast';
 import type { EvalContext } from '../eval-context';
 import { evaluateFormula, withEvaluationBudget } from '../evaluator';
 import { parseFormula } from '../parser';
-import { cellAddress, cellKey, parseCellAddress, parseRangeText, parseReference, sameSheetName, type CellReference } from '../refs';
+import { cellAddress, parseCellAddress, parseRangeText, parseReference, sameSheetName, type CellReference } from '../refs';
 import { isErrorValue, isLambdaValue, isRangeValue, makeError, type CellValue, type ErrorValue, type FormulaValue } from '../values';
 
 export type TestCell = CellValue | `=${string}`;
@@ -29,7 +29,8 @@ export interface TestWorkbookInit {
 interface TestSheet {
   name: string;
   chart: boolean;
-  cells: Map<string, TestCell>;
+  /** Rows of cells; missing rows and cells are blank. */
+  grid: (TestCell | undefined)[][];
   rows: number;
   cols: number;
 }
@@ -46,7 +47,7 @@ export interface TestWorkbook {
 }
 
 export function createTestWorkbook(init: TestWorkbookInit): TestWorkbook {
-  const sheets: TestSheet[] = init.sheets.map((s) => ({ name: s.name, chart: s.chart === true, cells: new Map(), rows: 0, cols: 0 }));
+  const sheets: TestSheet[] = init.sheets.map((s) => ({ name: s.name, chart: s.chart === true, grid: [], rows: 0, cols: 0 }));
   const names = new Map(Object.entries(init.names ?? {}).map(([k, v]) => [k.toUpperCase(), v]));
   const tables = new Map(Object.entries(init.tables ?? {}).map(([k, v]) => [k.toUpperCase(), v]));
   const trees = new Map<string, FormulaNode>();
@@ -64,7 +65,7 @@ export function createTestWorkbook(init: TestWorkbookInit): TestWorkbook {
   }
 
   function store(sheet: TestSheet, r: number, c: number, value: TestCell): void {
-    sheet.cells.set(cellKey(r, c), value);
+    (sheet.grid[r] ??= [])[c] = value;
     sheet.rows = Math.max(sheet.rows, r + 1);
     sheet.cols = Math.max(sheet.cols, c + 1);
   }
@@ -92,7 +93,7 @@ export function createTestWorkbook(init: TestWorkbookInit): TestWorkbook {
   }
 
   function cellValue(sheet: TestSheet, r: number, c: number): CellValue {
-    const stored = sheet.cells.get(cellKey(r, c));
+    const stored = sheet.grid[r]?.[c];
     if (typeof stored !== 'string' || !stored.startsWith('=')) return stored ?? null;
     const key = `${sheet.name}|${r},${c}`;
     if (evaluating.has(key)) return makeError('#CYCLE!');
