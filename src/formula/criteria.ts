@@ -5,6 +5,7 @@
 import { formatLocale } from '../format/locale';
 import { containsDigit } from '../format/numerals';
 import { collateText, compareFolded } from './collation';
+import type { EvalContext } from './eval-context';
 import type { CellReference } from './refs';
 import { RepeatUseCache } from './repeat-cache';
 import { foldCanonical, foldText } from './text';
@@ -320,13 +321,8 @@ export function unloadedCellCount(range: RangeValue, size: Dims = loadedDims(ran
   return rows * cols - Math.min(size[0], rows) * Math.min(size[1], cols);
 }
 
-/** What `alignedSumRange` needs of the evaluation context. */
-export interface RangeReader {
-  getRangeValues?(ref: CellReference): CellValue[][];
-}
-
 /** The sum range re-read from its top-left cell with the loaded size of the criteria range, when they differ. */
-export function alignedSumRange(sumRange: RangeValue, criteriaRange: RangeValue, context: RangeReader): RangeValue {
+export function alignedSumRange(sumRange: RangeValue, criteriaRange: RangeValue, context: Partial<Pick<EvalContext, 'getRangeValues'>>): RangeValue {
   const ref = sumRange.ref;
   if (ref === undefined || context.getRangeValues === undefined) return sumRange;
   const [rows, cols] = loadedDims(criteriaRange);
