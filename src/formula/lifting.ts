@@ -110,8 +110,8 @@ export function liftCriteria(
 ): FunctionBody {
   const options: LiftOptions = { errorsPass: errorCriteria, keepGrid: false };
   const wrapped: FunctionBody = (args, ctx) => {
-    const positions: number[] = [];
-    for (let p = first; p < args.length; p += repeating ? 2 : args.length) positions.push(p);
+    const positions = [first];
+    if (repeating) for (let p = first + 2; p < args.length; p += 2) positions.push(p);
     if (!errorCriteria) {
       for (const p of positions) {
         const criterion = args[p];
