@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { applyTint, normalizeColor, type ThemeColorRef } from './colors';
+import type { CellStyle } from './cell-style';
+import type { NormalFont } from './normal-font';
 import {
+  applyThemeCombo,
+  applyWorkbookTheme,
+  colorThemes,
   defaultFontTheme,
   effectStyleCss,
   effectStyleListXml,
@@ -14,8 +20,18 @@ import {
   replaceEffectScheme,
   schemeFontTypeface,
   shapeStyleXml,
+  themeAccentColors,
+  themeCellStyle,
+  themeCellStyles,
+  themeColorGrid,
+  themedCellStylePreset,
+  themedTableColors,
+  themeSummary,
   writeThemeFontScheme,
   writeThemeInfo,
+  type ThemeCellRecord,
+  type ThemeUndoEntry,
+  type ThemeWorkbook,
 } from './theme';
 import { parseLimitedXml } from './xml';
 
@@ -156,5 +172,184 @@ describe('effect styles', () => {
       '<xdr:style><a:lnRef idx="0"><a:schemeClr val="accent1"/></a:lnRef><a:fillRef idx="0"><a:schemeClr val="accent1"/></a:fillRef><a:effectRef idx="2"><a:schemeClr val="accent1"/></a:effectRef><a:fontRef idx="minor"><a:schemeClr val="tx1"/></a:fontRef></xdr:style>',
     );
     expect(shapeStyleXml(7)).toContain('<a:effectRef idx="0">');
+  });
+});
+
+describe('colours and styles of the theme', () => {
+  it('builds the colour grid with tints chosen by lightness', () => {
+    const grid = themeColorGrid(colorThemes[0]?.colors ?? []);
+    expect(grid).toHaveLength(6);
+    expect(grid.every((row) => row.length === 10)).toBe(true);
+    expect(grid[0]?.[4]).toMatchObject({ index: 4, tint: 0, label: 'Accent 1', color: { theme: 4, base: '#4f81bd', rgb: '#4f81bd' } });
+    // Light 1 is white, Dark 1 black.
+    expect(grid.slice(1).map((row) => row[0]?.tint)).toEqual([-0.05, -0.15, -0.25, -0.35, -0.5]);
+    expect(grid.slice(1).map((row) => row[1]?.tint)).toEqual([0.5, 0.35, 0.25, 0.15, 0.05]);
+    expect(grid[1]?.[1]?.label).toBe('Dark 1, 50% lighter');
+    expect(grid[5]?.[4]?.label).toBe('Accent 1, 50% darker');
+    expect(grid[1]?.[4]?.color).toEqual(normalizeColor({ theme: 4, base: '#4f81bd', rgb: '#4f81bd', tint: 0.8 }));
+  });
+
+  it('lists the themed cell styles and resolves them against the palette', () => {
+    const styles = themeCellStyles();
+    expect(styles).toHaveLength(24);
+    expect(styles.slice(0, 4).map((style) => [style.key, style.label, style.tint])).toEqual([
+      ['accent1-20', '20% - Accent1', 0.8],
+      ['accent1-40', '40% - Accent1', 0.6],
+      ['accent1-60', '60% - Accent1', 0.4],
+      ['accent1', 'Accent1', 0],
+    ]);
+    const harbor = { colorPalette: { theme: colorThemes[1]?.colors } };
+    expect(themeCellStyle('accent3-20', harbor)).toEqual({
+      label: '20% - Accent3',
+      patch: { bg: normalizeColor({ theme: 6, base: '#3f9c6d', rgb: '#3f9c6d', tint: 0.8 }), color: normalizeColor({ theme: 1, base: '#000000', rgb: '#000000' }) },
+    });
+    expect(themeCellStyle('accent3', harbor)?.patch.color).toEqual(normalizeColor({ theme: 0, base: '#ffffff', rgb: '#ffffff' }));
+    expect(themeCellStyle('accent7', harbor)).toBeNull();
+  });
+
+  it('themes table colours only with custom theme colours', () => {
+    const blue = { header: '#4472c4', headerText: '#ffffff', band: '#d9e1f2', total: '#d9e1f2' };
+    expect(themedTableColors('blue', blue, { themeInfo: { colors: 'Office' } })).toBe(blue);
+    const monochrome = { colorPalette: { theme: colorThemes[11]?.colors }, themeInfo: { colors: 'Monochrome' } };
+    expect(themedTableColors('gray', blue, monochrome)).toEqual({ header: '#3a3a3a', headerText: '#ffffff', band: '#' + applyTint('3a3a3a', 0.8), total: '#' + applyTint('3a3a3a', 0.6) });
+    expect(themedTableColors('light', blue, monochrome)).toEqual({ header: '#efefef', headerText: '#000000', band: '#' + applyTint('efefef', 0.5), total: '#efefef' });
+    const citrus = { colorPalette: { theme: colorThemes[10]?.colors }, themeInfo: { colors: 'Citrus' } };
+    expect(themedTableColors('blue', blue, citrus).headerText).toBe('#000000');
+    expect(themedTableColors('none', blue, citrus)).toBe(blue);
+    expect(themeAccentColors(citrus)).toEqual(colorThemes[10]?.colors.slice(4, 10));
+    expect(themeAccentColors({})).toBeNull();
+  });
+
+  it('adapts cell style presets to custom theme colours', () => {
+    const heading = { key: 'heading', label: 'Heading', patch: { bold: true, color: '#1f3b73' }, borders: [{ kind: 'bottom', style: 'medium', color: '#4a8dff' }] };
+    const harbor = { colorPalette: { theme: colorThemes[1]?.colors }, themeInfo: { colors: 'Harbor' }, fontTheme: readThemeFontScheme(themePart) };
+    expect(themedCellStylePreset(heading, {})).toBe(heading);
+    expect(themedCellStylePreset(heading, harbor)).toEqual({
+      ...heading,
+      patch: { bold: true, color: normalizeColor({ theme: 3, base: '#1d3445', rgb: '#1d3445' }) },
+      borders: [{ kind: 'bottom', style: 'medium', color: '#2b6cb0' }],
+    });
+    const title = themedCellStylePreset({ key: 'title', label: 'Title', patch: { bold: true } }, harbor);
+    expect(title.patch).toMatchObject({ font: 'georgia', scheme: 'major' });
+  });
+
+  it('summarises the theme', () => {
+    expect(themeSummary({})).toEqual({ name: 'Office', colorsName: 'Office', fontsName: 'Office', effectsName: 'Office', colors: colorThemes[0]?.colors, major: 'Cambria', minor: 'Calibri' });
+    expect(themeSummary({ colorPalette: { theme: ['#123456'] } }).colorsName).toBeNull();
+  });
+});
+
+interface StandIn extends ThemeWorkbook {
+  history: ThemeUndoEntry[];
+  changes: number;
+}
+
+/** The theme fields, one sheet and the history calls of a workbook. */
+function standIn(cells: Record<string, ThemeCellRecord> = {}, extra: Partial<ThemeWorkbook> = {}): StandIn {
+  const workbook: StandIn = {
+    colorPalette: null,
+    fontTheme: null,
+    themeInfo: null,
+    normalFont: null,
+    normalStyle: null,
+    cellDefaultStyle: {},
+    nativeDefaultCellFormat: null,
+    sheets: [{ cells: new Map(Object.entries(cells)), rowStyles: new Map(), colStyles: {}, tables: [] }],
+    history: [],
+    changes: 0,
+    _changed() {
+      workbook.changes++;
+    },
+    _push(entry) {
+      workbook.history.push(entry);
+    },
+    ...extra,
+  };
+  return workbook;
+}
+
+function state(workbook: ThemeWorkbook) {
+  const { colorPalette, fontTheme, themeInfo, normalFont, normalStyle, cellDefaultStyle, sheets } = workbook;
+  return JSON.parse(JSON.stringify({ colorPalette, fontTheme, themeInfo, normalFont, normalStyle, cellDefaultStyle, sheets: sheets.map((sheet) => ({ ...sheet, cells: [...sheet.cells], rowStyles: [...(sheet.rowStyles as Map<number, unknown>)] })) })) as unknown;
+}
+
+describe('applyWorkbookTheme', () => {
+  const accent = (tint: number) => normalizeColor({ theme: 4, base: '#4f81bd', rgb: '#4f81bd', tint }) as ThemeColorRef;
+
+  it('applies Office to a default workbook once, keeping palette, font theme and Normal font null', () => {
+    const workbook = standIn();
+    expect(applyThemeCombo(workbook, 'Office')).toBe(true);
+    expect(workbook.colorPalette).toBeNull();
+    expect(workbook.fontTheme).toBeNull();
+    expect(workbook.normalFont).toBeNull();
+    expect(workbook.themeInfo).toEqual({ name: 'Office', colors: 'Office' });
+    expect(workbook.history.map((entry) => entry.label)).toEqual(['Theme: Office']);
+    expect(applyThemeCombo(workbook, 'Office')).toBe(false);
+    expect(workbook.history).toHaveLength(1);
+    expect(applyThemeCombo(workbook, 'Nowhere')).toBe(false);
+  });
+
+  it('moves theme colours to the new palette with their tints, leaving plain colours, and undoes it', () => {
+    const cell = { v: 1, s: { color: accent(0.4), bg: '#ff0000' } };
+    const run = { v: 'ab', richText: [{ text: 'a', s: { color: accent(0) } }, { text: 'b' }] };
+    const workbook = standIn({ '0,0': cell, '0,1': run });
+    workbook.sheets[0]?.tables?.push({ name: 'T', customStyle: { headerRow: { bg: accent(-0.25), stripeSize: 1 } } });
+    (workbook.sheets[0]?.rowStyles as Map<number, CellStyle>).set(3, { bg: accent(0) });
+    const original = state(workbook);
+
+    expect(applyThemeCombo(workbook, 'Harbor')).toBe(true);
+    const cells = workbook.sheets[0]?.cells;
+    expect(cells?.get('0,0')?.s).toEqual({ color: normalizeColor({ theme: 4, base: '#2b6cb0', rgb: '#2b6cb0', tint: 0.4 }), bg: '#ff0000' });
+    expect(cells?.get('0,1')?.richText?.[0]?.s?.color).toMatchObject({ theme: 4, base: '#2b6cb0' });
+    expect(workbook.sheets[0]?.tables?.[0]?.customStyle?.headerRow).toEqual({ bg: normalizeColor({ theme: 4, base: '#2b6cb0', rgb: '#2b6cb0', tint: -0.25 }), stripeSize: 1 });
+    expect((workbook.sheets[0]?.rowStyles as Map<number, CellStyle>).get(3)?.bg).toMatchObject({ base: '#2b6cb0' });
+    expect(workbook.colorPalette?.theme).toEqual(colorThemes[1]?.colors);
+    expect(workbook.themeInfo).toEqual({ name: 'Harbor', colors: 'Harbor', ownNormal: true });
+    expect(workbook.fontTheme?.name).toBe('Ledger');
+    const entry = workbook.history[0] as ThemeUndoEntry;
+    expect(entry.snapshotCells).toBe(4);
+    const applied = state(workbook);
+
+    entry.undo();
+    expect(state(workbook)).toEqual(original);
+    expect(cells?.get('0,0')).toBe(cell);
+    entry.redo();
+    expect(state(workbook)).toEqual(applied);
+    expect(workbook.changes).toBe(3);
+  });
+
+  it('creates a 10-point body Normal font for a font theme and removes it again for Office', () => {
+    const workbook = standIn({}, { nativeDefaultCellFormat: { style: { valign: 'top' } } });
+    applyWorkbookTheme(workbook, { fonts: { major: 'Georgia', minor: 'Verdana' } });
+    expect(workbook.normalFont).toEqual({ name: 'font:Verdana', sz: 10, scheme: 'minor' });
+    expect(workbook.themeInfo).toEqual({ ownNormal: true });
+    expect(workbook.fontTheme?.name).toBe('Custom');
+    expect(workbook.normalStyle).toEqual({ font: 'verdana', size: 40 / 3, scheme: 'minor' });
+    expect(workbook.cellDefaultStyle).toEqual({ font: 'verdana', size: 40 / 3, scheme: 'minor', valign: 'top' });
+    applyWorkbookTheme(workbook, { fonts: { name: 'Office', major: 'Cambria', minor: 'Calibri' } });
+    expect(workbook.normalFont).toBeNull();
+    expect(workbook.themeInfo).toBeNull();
+    expect(workbook.fontTheme).toBeNull();
+    expect(workbook.normalStyle).toBeNull();
+    expect(workbook.cellDefaultStyle).toEqual({ valign: 'top' });
+  });
+
+  it('moves a body-scheme Normal font and the scheme fonts of styles to the new typefaces', () => {
+    const normalFont = { name: 'font:Calibri', sz: 11, scheme: 'minor', color: normalizeColor({ theme: 4, base: '#4f81bd', rgb: '#4f81bd' }) } as NormalFont;
+    const workbook = standIn({ '1,1': { v: 'x', s: { font: 'cambria', scheme: 'major' } }, '1,2': { v: 'y', s: { font: 'arial', scheme: 'none' } } }, { normalFont });
+    applyThemeCombo(workbook, 'Meadow');
+    expect(workbook.normalFont).toMatchObject({ name: 'font:Corbel', sz: 11, scheme: 'minor', color: { theme: 4, base: '#6ba539' } });
+    expect(workbook.themeInfo).toEqual({ name: 'Meadow', colors: 'Meadow' });
+    expect(workbook.sheets[0]?.cells.get('1,1')?.s).toEqual({ font: 'corbel', scheme: 'major' });
+    expect(workbook.sheets[0]?.cells.get('1,2')?.s).toEqual({ font: 'arial', scheme: 'none' });
+  });
+
+  it('keeps indexed colours and stores custom colours and effects', () => {
+    const workbook = standIn({}, { colorPalette: { indexed: ['#010203'] } });
+    const colors = [...(colorThemes[0]?.colors ?? [])];
+    expect(applyWorkbookTheme(workbook, { colors: { colors }, effects: 'Halo' }, 'Colors')).toBe(true);
+    expect(workbook.colorPalette).toEqual({ indexed: ['#010203'], theme: colors });
+    expect(workbook.themeInfo).toEqual({ colors: 'Custom', effects: 'Halo' });
+    expect(workbook.history[0]?.label).toBe('Colors');
   });
 });

@@ -1,8 +1,25 @@
-// Workbook themes: the font theme and theme info records, and the theme part's text (font scheme,
-// names and effect scheme) read and written.
+// Workbook themes: the font theme and theme info records, the theme part's text (font scheme, names
+// and effect scheme) read and written, the colours and styles derived from a workbook's theme, and the
+// one undoable edit that changes a theme.
 
+import type { CellStyle } from './cell-style';
+import { applyTint, mergePalette, normalizeColor, sanitizePalette, type ColorPalette, type ThemeColorRef } from './colors';
+import { parseFontFamily } from './fonts';
+import { fontStyleFromNative, normalizeNormalFont, type NormalFont } from './normal-font';
+import { defaultThemeColors } from './palette-data';
+import {
+  colorThemes,
+  effectSchemes,
+  fontThemes,
+  officeScriptFonts,
+  themeCombos,
+  type EffectSchemeDefinition,
+  type ThemeEffect,
+} from './theme-data';
 import { drawingMlElement, escapeXmlMarkup, firstStartTag, firstXmlElement, safeXmlText, signedByte, xmlAttributes, xmlElements } from './xml';
-import { effectSchemes, officeScriptFonts, type EffectSchemeDefinition, type ThemeEffect } from './theme-data';
+
+export { colorThemes, effectSchemes, fontThemes, themeCombos, themeEffectLevels } from './theme-data';
+export type { ColorThemeDefinition, EffectSchemeDefinition, FontThemeDefinition, ThemeComboDefinition, ThemeEffect } from './theme-data';
 
 export interface ThemeFontSpec {
   readonly typeface: string;
@@ -413,4 +430,491 @@ export function effectStyleCss(
     }
   }
   return { ...(filters.length && { filter: filters.join(' ') }), ...(shadows.length && { boxShadow: shadows.join(', ') }) };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Colours and styles of a workbook's theme
+
+/** The theme fields of a workbook that the derived colours and styles read. */
+export interface WorkbookThemeFields {
+  readonly colorPalette?: ColorPalette | null;
+  readonly fontTheme?: FontTheme | null;
+  readonly themeInfo?: ThemeInfo | null;
+}
+
+/** Slot names in palette index order. */
+export const themeColorSlotNames: readonly string[] = Object.freeze([
+  'Light 1', 'Dark 1', 'Light 2', 'Dark 2', 'Accent 1', 'Accent 2', 'Accent 3', 'Accent 4', 'Accent 5', 'Accent 6', 'Link', 'Visited link',
+]);
+
+/** [label, palette index] in the order colour dialogs list the slots. */
+export const themeColorSlots: readonly (readonly [label: string, index: number])[] = Object.freeze(
+  (
+    [
+      ['Dark 1 (text)', 1], ['Light 1 (background)', 0], ['Dark 2 (text)', 3], ['Light 2 (background)', 2],
+      ['Accent 1', 4], ['Accent 2', 5], ['Accent 3', 6], ['Accent 4', 7], ['Accent 5', 8], ['Accent 6', 9],
+      ['Link', 10], ['Visited link', 11],
+    ] as const
+  ).map((slot) => Object.freeze(slot)),
+);
+
+const LIGHT_1 = 0;
+const DARK_1 = 1;
+const LIGHT_2 = 2;
+const DARK_2 = 3;
+const ACCENT_1 = 4;
+
+/** A reference to a theme colour of a palette (the default's where it has none), with a tint. */
+export function themeColorRef(index: number, tint: number, palette: ColorPalette | null | undefined): ThemeColorRef {
+  const base = mergePalette(palette).theme[index] as string;
+  return normalizeColor({ theme: index, base, rgb: base, ...(tint !== 0 && { tint }) }) as ThemeColorRef;
+}
+
+function lightness(hex: string): number {
+  const channels = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
+  return (Math.max(...channels) + Math.min(...channels)) / 2;
+}
+
+function gridTints(base: string): readonly number[] {
+  const l = lightness(base);
+  if (l === 0) return [0.5, 0.35, 0.25, 0.15, 0.05];
+  if (l === 1) return [-0.05, -0.15, -0.25, -0.35, -0.5];
+  if (l < 0.2) return [0.9, 0.75, 0.5, 0.25, 0.1];
+  if (l > 0.8) return [-0.1, -0.25, -0.5, -0.75, -0.9];
+  return [0.8, 0.6, 0.4, -0.25, -0.5];
+}
+
+export interface ThemeColorCell {
+  readonly index: number;
+  readonly tint: number;
+  readonly color: ThemeColorRef;
+  readonly label: string;
+}
+
+/** The colour picker's grid: the first ten slots, untinted, then five rows of tints chosen per colour. */
+export function themeColorGrid(themeColours: readonly string[]): ThemeColorCell[][] {
+  const GRID_COLUMNS = 10;
+  const palette: ColorPalette = { theme: [...themeColours] };
+  const full = mergePalette(palette).theme;
+  const cell = (index: number, tint: number): ThemeColorCell => {
+    const percent = Math.round(Math.abs(tint) * 100);
+    const suffix = tint === 0 ? '' : `, ${percent}% ${tint > 0 ? 'lighter' : 'darker'}`;
+    return { index, tint, color: themeColorRef(index, tint, palette), label: (themeColorSlotNames[index] as string) + suffix };
+  };
+  const columns = Array.from({ length: GRID_COLUMNS }, (_, index) => index);
+  const rows = [columns.map((index) => cell(index, 0))];
+  for (let row = 0; row < 5; row++) rows.push(columns.map((index) => cell(index, gridTints(full[index] as string)[row] as number)));
+  return rows;
+}
+
+/** The palette's theme colours when the theme info names colours other than "Office", else null. */
+export function customThemeColors(workbook: WorkbookThemeFields): readonly string[] | null {
+  const name = normalizeThemeInfo(workbook.themeInfo)?.colors;
+  return name !== undefined && name !== DEFAULT_THEME_NAME ? mergePalette(workbook.colorPalette).theme : null;
+}
+
+/** The six accent colours of custom theme colours, else null. */
+export function themeAccentColors(workbook: WorkbookThemeFields): readonly string[] | null {
+  return customThemeColors(workbook)?.slice(ACCENT_1, ACCENT_1 + 6) ?? null;
+}
+
+export interface ThemedCellStyleEntry {
+  readonly key: string;
+  readonly label: string;
+  readonly accent: number;
+  readonly tint: number;
+  readonly group: string;
+}
+
+const THEMED_CELL_STYLES: readonly ThemedCellStyleEntry[] = Object.freeze(
+  [1, 2, 3, 4, 5, 6].flatMap((accent) =>
+    (
+      [
+        [`accent${accent}-20`, `20% - Accent${accent}`, 0.8],
+        [`accent${accent}-40`, `40% - Accent${accent}`, 0.6],
+        [`accent${accent}-60`, `60% - Accent${accent}`, 0.4],
+        [`accent${accent}`, `Accent${accent}`, 0],
+      ] as const
+    ).map(([key, label, tint]) => Object.freeze({ key, label, accent, tint, group: 'Themed Cell Styles' })),
+  ),
+);
+
+/** The 24 themed cell styles: per accent its 20%, 40% and 60% tints, then the accent itself. */
+export function themeCellStyles(): readonly ThemedCellStyleEntry[] {
+  return THEMED_CELL_STYLES;
+}
+
+/** The label and patch of a themed cell style under a workbook's palette, or null for an unknown key. */
+export function themeCellStyle(key: string, workbook: WorkbookThemeFields | null | undefined): { label: string; patch: CellStyle } | null {
+  const entry = THEMED_CELL_STYLES.find((candidate) => candidate.key === key);
+  if (!entry) return null;
+  const palette = workbook?.colorPalette;
+  return {
+    label: entry.label,
+    patch: { bg: themeColorRef(entry.accent + 3, entry.tint, palette), color: themeColorRef(entry.tint > 0.5 ? DARK_1 : LIGHT_1, 0, palette) },
+  };
+}
+
+export interface TableStyleColors {
+  readonly header: string;
+  readonly headerText: string;
+  readonly band: string;
+  readonly total: string;
+}
+
+const TABLE_STYLE_SLOTS: ReadonlyMap<string, number> = new Map([
+  ['blue', 4],
+  ['red', 5],
+  ['green', 6],
+  ['purple', 7],
+  ['orange', 9],
+  ['gray', 3],
+]);
+
+function tinted(hex: string, tint: number): string {
+  return '#' + applyTint(hex.slice(1), tint);
+}
+
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)) as [number, number, number];
+  return (0.299 * r + 0.587 * g + 0.114 * b) / 255;
+}
+
+/** A built-in table style's colours taken from custom theme colours; unchanged without them or for "none". */
+export function themedTableColors(styleKey: string, colors: TableStyleColors, workbook: WorkbookThemeFields | null | undefined): TableStyleColors {
+  const LIGHT_HEADER_TEXT_LUMINANCE = 0.62;
+  const theme = workbook ? customThemeColors(workbook) : null;
+  if (!theme) return colors;
+  const color = (index: number) => theme[index] as string;
+  if (styleKey === 'light') {
+    return { header: color(LIGHT_2), headerText: color(DARK_1), band: tinted(color(LIGHT_2), 0.5), total: color(LIGHT_2) };
+  }
+  const slot = TABLE_STYLE_SLOTS.get(styleKey);
+  if (slot === undefined) return colors;
+  const header = color(slot);
+  return {
+    header,
+    headerText: luminance(header) > LIGHT_HEADER_TEXT_LUMINANCE ? color(DARK_1) : color(LIGHT_1),
+    band: tinted(header, 0.8),
+    total: tinted(header, 0.6),
+  };
+}
+
+/** A built-in cell style preset: a patch and the borders laid over it. */
+export interface CellStylePreset {
+  readonly key: string;
+  readonly label: string;
+  readonly patch: CellStyle;
+  readonly borders?: readonly { readonly color?: unknown; readonly [key: string]: unknown }[];
+}
+
+/**
+ * A preset adapted to custom theme colours: the title takes the heading font and Dark 2, headings and
+ * the total take accent 1 borders (subheadings at tint 0.5) and Dark 2 text; other presets unchanged.
+ */
+export function themedCellStylePreset(preset: CellStylePreset, workbook: WorkbookThemeFields | null | undefined): CellStylePreset {
+  const theme = workbook ? customThemeColors(workbook) : null;
+  if (!theme || !workbook) return preset;
+  const text = themeColorRef(DARK_2, 0, workbook.colorPalette);
+  const withBorders = (tint: number) => preset.borders?.map((border) => ({ ...border, color: tinted(theme[ACCENT_1] as string, tint) }));
+  switch (preset.key) {
+    case 'title': {
+      const typeface = fontThemeOrDefault(workbook.fontTheme).major.latin.typeface;
+      return { ...preset, patch: { ...preset.patch, color: text, font: parseFontFamily(typeface, { literal: true }), scheme: 'major' } };
+    }
+    case 'heading':
+      return { ...preset, patch: { ...preset.patch, color: text }, borders: withBorders(0) };
+    case 'subheading':
+      return { ...preset, patch: { ...preset.patch, color: text }, borders: withBorders(0.5) };
+    case 'total':
+      return { ...preset, borders: withBorders(0) };
+    default:
+      return preset;
+  }
+}
+
+export interface ThemeSummary {
+  readonly name: string;
+  readonly colorsName: string | null;
+  readonly fontsName: string;
+  readonly effectsName: string;
+  readonly colors: readonly string[];
+  readonly major: string;
+  readonly minor: string;
+}
+
+/** What the theme menus show of a workbook's theme. */
+export function themeSummary(workbook: WorkbookThemeFields): ThemeSummary {
+  const info = normalizeThemeInfo(workbook.themeInfo);
+  const fonts = fontThemeOrDefault(workbook.fontTheme);
+  const ownColors = sanitizePalette(workbook.colorPalette)?.theme?.some((color) => color !== '') ?? false;
+  return {
+    name: info?.name ?? DEFAULT_THEME_NAME,
+    colorsName: info?.colors ?? (ownColors ? null : DEFAULT_THEME_NAME),
+    fontsName: normalizeFontTheme(workbook.fontTheme)?.name || DEFAULT_THEME_NAME,
+    effectsName: info?.effects ?? DEFAULT_THEME_NAME,
+    colors: mergePalette(workbook.colorPalette).theme,
+    major: fonts.major.latin.typeface,
+    minor: fonts.minor.latin.typeface,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Applying a theme
+
+/** A cell as the theme edit reads and rewrites it. */
+export interface ThemeCellRecord {
+  readonly s?: CellStyle | null;
+  readonly richText?: readonly { readonly text: string; readonly s?: CellStyle | null }[] | null;
+  readonly [key: string]: unknown;
+}
+
+/** Line styles by index: a Map, or a record keyed by decimal index. */
+export type ThemeLineStyles = Map<number, CellStyle> | Record<string, CellStyle>;
+
+export interface ThemeTableRecord {
+  readonly customStyle?: Readonly<Record<string, CellStyle>> | null;
+  readonly [key: string]: unknown;
+}
+
+export interface ThemeSheet {
+  readonly cells: Map<string, ThemeCellRecord>;
+  readonly rowStyles?: ThemeLineStyles | null;
+  readonly colStyles?: ThemeLineStyles | null;
+  readonly tables?: ThemeTableRecord[] | null;
+}
+
+export interface ThemeUndoEntry {
+  readonly label: string;
+  readonly undo: () => void;
+  readonly redo: () => void;
+  readonly snapshotCells: number;
+}
+
+/** What the theme edit needs of the workbook: its theme records, its styles and its history. */
+export interface ThemeWorkbook extends WorkbookThemeFields {
+  colorPalette: ColorPalette | null;
+  fontTheme: FontTheme | null;
+  themeInfo: ThemeInfo | null;
+  normalFont: NormalFont | null;
+  normalStyle: CellStyle | null;
+  cellDefaultStyle: CellStyle;
+  readonly nativeDefaultCellFormat?: { readonly style?: CellStyle | null } | null;
+  readonly sheets: readonly ThemeSheet[];
+  _changed(kind: 'structure'): void;
+  _push(entry: ThemeUndoEntry): void;
+}
+
+export interface ThemeChoice {
+  readonly name?: string;
+  readonly colors?: { readonly name?: string; readonly colors: readonly string[] };
+  readonly fonts?: { readonly name?: string; readonly major: string; readonly minor: string };
+  readonly effects?: string;
+}
+
+interface ResolvedTheme {
+  readonly colors: readonly string[];
+  readonly fonts: FontTheme;
+}
+
+/** A style with its theme colours and scheme fonts resolved against a theme; the style itself when unchanged. */
+function rethemedStyle<S extends CellStyle>(style: S, theme: ResolvedTheme): S {
+  let out: Record<string, unknown> | undefined;
+  for (const key of ['color', 'bg'] as const) {
+    const value = style[key];
+    if (typeof value !== 'object' || value === null || value.theme === undefined) continue;
+    const now = theme.colors[value.theme] as string;
+    if (now !== value.base) (out ??= { ...style })[key] = normalizeColor({ theme: value.theme, base: now, rgb: now, tint: value.tint });
+  }
+  if (style.scheme === 'major' || style.scheme === 'minor') {
+    const typeface = theme.fonts[style.scheme].latin.typeface;
+    const font = typeface.trim() === '' ? style.font : parseFontFamily(typeface, { literal: true });
+    if (font !== style.font) (out ??= { ...style }).font = font;
+  }
+  return (out as S | undefined) ?? style;
+}
+
+interface StyleChange {
+  readonly write: (value: unknown) => void;
+  readonly before: unknown;
+  readonly after: unknown;
+}
+
+function lineStyleChanges(lines: ThemeLineStyles | null | undefined, theme: ResolvedTheme, changes: StyleChange[]): number {
+  if (!lines) return 0;
+  let count = 0;
+  const entries: [number | string, CellStyle][] = lines instanceof Map ? [...lines] : Object.keys(lines).map((key) => [key, lines[key] as CellStyle]);
+  for (const [key, style] of entries) {
+    const after = rethemedStyle(style, theme);
+    if (after === style) continue;
+    count++;
+    const write = lines instanceof Map
+      ? (value: unknown) => lines.set(key as number, value as CellStyle)
+      : (value: unknown) => Object.defineProperty(lines, key, { value, writable: true, enumerable: true, configurable: true });
+    changes.push({ write, before: style, after });
+  }
+  return count;
+}
+
+/** Every style change the theme brings, and how many styles change. */
+function styleChanges(sheets: readonly ThemeSheet[], theme: ResolvedTheme): { changes: StyleChange[]; count: number } {
+  const changes: StyleChange[] = [];
+  let count = 0;
+  for (const sheet of sheets) {
+    for (const [key, cell] of sheet.cells) {
+      const style = cell.s ? rethemedStyle(cell.s, theme) : cell.s;
+      let runsChanged = 0;
+      const runs = cell.richText?.map((run) => {
+        const runStyle = run.s ? rethemedStyle(run.s, theme) : run.s;
+        if (runStyle === run.s) return run;
+        runsChanged++;
+        return { ...run, s: runStyle };
+      });
+      if (style === cell.s && runsChanged === 0) continue;
+      count += (style === cell.s ? 0 : 1) + runsChanged;
+      const after: ThemeCellRecord = { ...cell, ...(style !== cell.s && { s: style }), ...(runsChanged > 0 && { richText: runs }) };
+      changes.push({ write: (value) => sheet.cells.set(key, value as ThemeCellRecord), before: cell, after });
+    }
+    count += lineStyleChanges(sheet.rowStyles, theme, changes);
+    count += lineStyleChanges(sheet.colStyles, theme, changes);
+    sheet.tables?.forEach((table, index) => {
+      const custom = table.customStyle;
+      if (!custom) return;
+      let changed = 0;
+      const next: Record<string, CellStyle> = {};
+      for (const region of Object.keys(custom)) {
+        const style = custom[region] as CellStyle;
+        next[region] = rethemedStyle(style, theme);
+        if (next[region] !== style) changed++;
+      }
+      if (changed === 0) return;
+      count += changed;
+      const tables = sheet.tables as ThemeTableRecord[];
+      changes.push({ write: (value) => (tables[index] = value as ThemeTableRecord), before: table, after: { ...table, customStyle: next } });
+    });
+  }
+  return { changes, count };
+}
+
+function validTypeface(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '' && safeXmlText(value) !== undefined;
+}
+
+function themeColors(colors: readonly unknown[]): string[] {
+  return defaultThemeColors.map((fallback, i) => {
+    const color = colors[i];
+    return typeof color === 'string' && /^#[0-9a-f]{6}$/i.test(color) ? color.toLowerCase() : fallback;
+  });
+}
+
+interface ThemeRecords {
+  readonly colorPalette: ColorPalette | null;
+  readonly fontTheme: FontTheme | null;
+  readonly themeInfo: ThemeInfo | null;
+  readonly normalFont: NormalFont | null;
+}
+
+/** The theme records a choice gives, before the styles follow. */
+function chosenRecords(workbook: ThemeWorkbook, choice: ThemeChoice): ThemeRecords {
+  const info: { name?: string; colors?: string; effects?: string; ownNormal?: true } = { ...(normalizeThemeInfo(workbook.themeInfo) ?? {}) };
+  if (choice.name !== undefined) info.name = choice.name;
+  if (choice.effects !== undefined && effectSchemeNames.has(choice.effects)) info.effects = choice.effects;
+
+  let colorPalette = sanitizePalette(workbook.colorPalette);
+  if (choice.colors && Array.isArray(choice.colors.colors)) {
+    const colors = themeColors(choice.colors.colors);
+    const isDefault = colors.every((color, i) => color === defaultThemeColors[i]);
+    colorPalette = isDefault && !colorPalette?.indexed ? null : Object.freeze({ ...colorPalette, theme: Object.freeze(colors) });
+    info.colors = choice.colors.name ?? 'Custom';
+  }
+
+  let fontTheme = normalizeFontTheme(workbook.fontTheme);
+  let normalFont = normalizeNormalFont(workbook.normalFont);
+  const fonts = choice.fonts;
+  if (fonts && validTypeface(fonts.major) && validTypeface(fonts.minor)) {
+    const office = fonts.major === defaultFontTheme.major.latin.typeface && fonts.minor === defaultFontTheme.minor.latin.typeface;
+    if (office) {
+      fontTheme = null;
+    } else {
+      const base = fontThemeOrDefault(workbook.fontTheme);
+      fontTheme = normalizeFontTheme({
+        name: fonts.name ?? 'Custom',
+        major: { ...base.major, latin: { ...base.major.latin, typeface: fonts.major } },
+        minor: { ...base.minor, latin: { ...base.minor.latin, typeface: fonts.minor } },
+      });
+    }
+    const body = { name: 'font:' + fonts.minor, scheme: 'minor' };
+    if (normalFont && (normalFont.scheme === 'minor' || info.ownNormal)) {
+      if (office && info.ownNormal) {
+        normalFont = null;
+        delete info.ownNormal;
+      } else {
+        normalFont = normalizeNormalFont({ ...normalFont, ...body }) ?? normalFont;
+      }
+    } else if (!normalFont && !office) {
+      const DEFAULT_NORMAL_POINTS = 10;
+      normalFont = normalizeNormalFont({ ...body, sz: DEFAULT_NORMAL_POINTS });
+      info.ownNormal = true;
+    }
+  }
+  return { colorPalette, fontTheme, themeInfo: normalizeThemeInfo(info), normalFont };
+}
+
+function recordsText(records: ThemeRecords): string {
+  return JSON.stringify([records.colorPalette, records.fontTheme, records.themeInfo, records.normalFont]);
+}
+
+/**
+ * Changes the workbook's theme as one undoable edit: palette, font theme, theme info and the Normal
+ * font, with every theme colour and scheme font of cells, rich text, line styles and custom table
+ * styles following. Returns false, and records nothing, when nothing would change.
+ */
+export function applyWorkbookTheme(workbook: ThemeWorkbook, choice: ThemeChoice, label = 'Theme'): boolean {
+  const before = {
+    colorPalette: workbook.colorPalette,
+    fontTheme: workbook.fontTheme,
+    themeInfo: workbook.themeInfo,
+    normalFont: workbook.normalFont,
+    normalStyle: workbook.normalStyle,
+    cellDefaultStyle: workbook.cellDefaultStyle,
+  };
+  const chosen = chosenRecords(workbook, choice);
+  const theme: ResolvedTheme = { colors: mergePalette(chosen.colorPalette).theme, fonts: fontThemeOrDefault(chosen.fontTheme) };
+  let normalFont = chosen.normalFont;
+  if (normalFont?.color !== undefined && typeof normalFont.color === 'object') {
+    const { color } = rethemedStyle({ color: normalFont.color }, theme);
+    if (color !== normalFont.color) normalFont = normalizeNormalFont({ ...normalFont, color });
+  }
+  const records: ThemeRecords = { ...chosen, normalFont };
+  const { changes, count } = styleChanges(workbook.sheets, theme);
+  if (recordsText(records) === recordsText(before) && changes.length === 0) return false;
+
+  const normalChanged = JSON.stringify(normalFont) !== JSON.stringify(before.normalFont);
+  const normalStyle = normalChanged ? fontStyleFromNative(normalFont) : before.normalStyle;
+  const after = {
+    ...records,
+    normalStyle,
+    cellDefaultStyle: normalChanged ? { ...(normalStyle ?? {}), ...(workbook.nativeDefaultCellFormat?.style ?? {}) } : before.cellDefaultStyle,
+  };
+  const write = (state: typeof before, side: 'before' | 'after') => {
+    Object.assign(workbook, state);
+    for (const change of changes) change.write(change[side]);
+    workbook._changed('structure');
+  };
+  write(after, 'after');
+  workbook._push({ label, undo: () => write(before, 'before'), redo: () => write(after, 'after'), snapshotCells: count });
+  return true;
+}
+
+/** Applies a built-in combination of colours and fonts with the Office effects; false for an unknown name. */
+export function applyThemeCombo(workbook: ThemeWorkbook, name: string): boolean {
+  const combo = themeCombos.find((candidate) => candidate.name === name);
+  const colors = combo && colorThemes.find((candidate) => candidate.name === combo.colors);
+  const fonts = combo && fontThemes.find((candidate) => candidate.name === combo.fonts);
+  if (!combo || !colors || !fonts) return false;
+  return applyWorkbookTheme(
+    workbook,
+    { name: combo.name, colors: { name: colors.name, colors: colors.colors }, fonts: { name: fonts.name, major: fonts.major, minor: fonts.minor }, effects: DEFAULT_THEME_NAME },
+    `Theme: ${combo.name}`,
+  );
 }
