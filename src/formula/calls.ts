@@ -9,6 +9,7 @@ import {
   evaluateNode,
   fitsEvaluationBudget,
   addEvaluationWork,
+  lazyRange,
   overEvaluationBudget,
   referenceValue,
   resolveReference,
@@ -21,6 +22,7 @@ import {
   isTallValue,
   isWideValue,
   mapElements,
+  paddedDims,
   padRangeRows,
   valueExtent,
 } from './operators';
@@ -35,6 +37,7 @@ import {
   makeError,
   singleValue,
   type CellValue,
+  type ErrorValue,
   type FormulaValue,
   type RangeValue,
 } from './values';
@@ -154,19 +157,7 @@ export function callFunction(name: string, entry: FunctionEntry, argNodes: reado
         const resolved = resolveReference(node.ref, ctx);
         if (isErrorValue(resolved)) return resolved;
         const ref = resolved.sheet == null ? { ...resolved, sheet: ctx.currentSheet } : resolved;
-        let rows: CellValue[][] | undefined;
-        const value: RangeValue = {
-          range: true,
-          ref,
-          get values(): CellValue[][] {
-            rows ??= ctx.getRangeValues(ref);
-            return rows;
-          },
-          set values(v: CellValue[][]) {
-            rows = v;
-          },
-        };
-        args.push(value);
+        args.push(lazyRange(ref, () => ctx.getRangeValues(ref)));
       }
     } else {
       const v = evaluateNode(node, ctx);
@@ -212,8 +203,8 @@ interface LiftedArgument {
 export function liftedCall(entry: EagerFunctionEntry, args: ArgumentValue[], ctx: EvalContext): FormulaValue {
   const lifted: LiftedArgument[] = args.map((a) => {
     if (!isRangeValue(a)) return { rows: null, height: 1, width: 1, tall: false, wide: false, single: a };
-    const rows = padRangeRows(a);
-    return { rows, height: rows.length, width: rows.length === 0 ? 0 : rows[0].length, tall: isTallValue(a), wide: isWideValue(a), single: undefined };
+    const [height, width] = paddedDims(a);
+    return { rows: null, height, width, tall: isTallValue(a), wide: isWideValue(a), single: undefined };
   });
   let rows = 1;
   let cols = 1;
@@ -238,6 +229,10 @@ export function liftedCall(entry: EagerFunctionEntry, args: ArgumentValue[], ctx
     wide ||= shape.wide;
   }
   if (!fitsEvaluationBudget(rows * cols)) return makeError('#NUM!');
+  for (let k = 0; k < args.length; k++) {
+    const a = args[k];
+    if (isRangeValue(a)) lifted[k].rows = padRangeRows(a);
+  }
   const notAvailable = makeError('#N/A');
   const out = new Array<CellValue[]>(rows);
   for (let i = 0; i < rows; i++) {
@@ -266,38 +261,35 @@ function liftedCell(entry: EagerFunctionEntry, lifted: readonly LiftedArgument[]
   return singleValue(entry.fn(cellArgs, ctx));
 }
 
-function isTrueCondition(v: FormulaValue): boolean | 'error' {
-  const b = toBoolean(v);
-  return isErrorValue(b) ? 'error' : b;
+/** Per cell: the condition's error, the value's cell where the condition holds, else not taken. */
+function takeWhere(condition: FormulaValue, value: FormulaValue): RangeValue | ErrorValue {
+  return broadcastValues(condition, value, (c, v) => {
+    const holds = toBoolean(c);
+    return isErrorValue(holds) ? holds : holds ? v : notTaken;
+  });
+}
+
+/** Cells not taken yet take the newer choice's cell. */
+function takeNewer(merged: FormulaValue, choice: FormulaValue): RangeValue | ErrorValue {
+  return broadcastValues(merged, choice, (m, c) => (m === notTaken ? c : m));
 }
 
 function ifArray(thunks: LazyArgument[], condition: FormulaValue): FormulaValue {
   const whenTrue = thunks.length > 1 ? forceArgument(thunks[1]) : true;
   const whenFalse = thunks.length > 2 ? forceArgument(thunks[2]) : false;
-  const taken = broadcastValues(condition, whenTrue, (c, t) => {
-    const b = toBoolean(c);
-    return isErrorValue(b) ? b : b ? t : notTaken;
-  });
-  if (isErrorValue(taken)) return taken;
-  return broadcastValues(taken, whenFalse, (x, e) => (x === notTaken ? e : x));
-}
-
-function takeNewer(merged: FormulaValue, choice: FormulaValue): FormulaValue {
-  return broadcastValues(merged, choice, (m, c) => (m === notTaken ? c : m));
+  const taken = takeWhere(condition, whenTrue);
+  return isErrorValue(taken) ? taken : takeNewer(taken, whenFalse);
 }
 
 /** IFS from the first pair whose condition holds several cells: every later pair is broadcast. */
 function ifsArray(thunks: LazyArgument[], from: number, condition: FormulaValue): FormulaValue {
-  let merged: FormulaValue | undefined;
+  let merged: RangeValue | undefined;
   for (let k = from; k + 1 < thunks.length; k += 2) {
-    const c = k === from ? condition : thunks[k]();
-    const choice = broadcastValues(c, forceArgument(thunks[k + 1]), (ce, ve) => {
-      const b = toBoolean(ce);
-      return isErrorValue(b) ? b : b ? ve : notTaken;
-    });
+    const choice = takeWhere(k === from ? condition : thunks[k](), forceArgument(thunks[k + 1]));
     if (isErrorValue(choice)) return choice;
-    merged = merged === undefined ? choice : takeNewer(merged, choice);
-    if (isErrorValue(merged)) return merged;
+    const next = merged === undefined ? choice : takeNewer(merged, choice);
+    if (isErrorValue(next)) return next;
+    merged = next;
   }
   const notAvailable = makeError('#N/A');
   return mapElements(merged as RangeValue, (x) => (x === notTaken ? notAvailable : x));
@@ -348,7 +340,8 @@ export function callLazyFunction(name: string, entry: LazyFunctionEntry, thunks:
         const condition = args[k]();
         if (isMultiCellValue(condition)) return ifsArray(args, k, condition);
         args[k] = storedThunk(condition, args[k]);
-        if (isTrueCondition(condition) !== false) break;
+        // An error or a condition that holds ends the scan; the body gives the result.
+        if (toBoolean(condition) !== false) break;
       }
       break;
     case 'SWITCH': {

@@ -12,6 +12,7 @@ import {
 import { parseFormula } from './parser';
 import { parseReference } from './refs';
 import { createTestWorkbook, errorCode } from './test-support/context';
+import { functionRegistry } from '../functions/registry';
 import { installTestFunctions } from './test-support/functions';
 import { isLambdaValue, isRangeValue, makeError, type FormulaValue, type RangeValue } from './values';
 
@@ -105,6 +106,34 @@ describe('literals and references', () => {
     expect(wb.reads.ranges).toBe(1);
     expect(wb.evaluate('ROWS(A:A)')).toBe(1048576);
     expect(wb.reads.ranges).toBe(1);
+  });
+});
+
+describe('derived contexts', () => {
+  it('keep the methods of a context built as a class instance, also when spread', () => {
+    class SheetContext {
+      currentSheet = 'S';
+      sheetExists(): boolean {
+        return true;
+      }
+      getValue(): number {
+        return 4;
+      }
+      getRangeValues(): number[][] {
+        return [[4]];
+      }
+      getNamedRef(): null {
+        return null;
+      }
+      getNamedFormula(): null {
+        return null;
+      }
+    }
+    const ctx = new SheetContext();
+    expect(evaluateFormula(parseFormula('LET(x, A1, x*2)'), ctx)).toBe(8);
+    expect(evaluateFormula(parseFormula('SUM(A1:A1 A1)'), ctx)).toBe(4);
+    functionRegistry.set('SPREADCTX', { fn: (_args, c) => evaluateFormula(parseFormula('A1+1'), { ...c }) });
+    expect(evaluateFormula(parseFormula('LET(x, 1, SPREADCTX())'), book().context())).toBe(2);
   });
 });
 

@@ -71,9 +71,13 @@ export function reserveEvaluationWork(cells: number): boolean {
   return true;
 }
 
-/** A copy of the context that keeps every member (own or inherited) and overrides a few. */
+/**
+ * A copy of the context with a few members overridden. It keeps the prototype, so that a context
+ * built as a class instance keeps its methods, and holds the other members as its own, so that a
+ * spread copy of it is whole too.
+ */
 export function deriveContext(ctx: EvalContext, overrides: Partial<EvalContext>): EvalContext {
-  return Object.assign(Object.create(ctx) as EvalContext, overrides);
+  return Object.assign(Object.create(Object.getPrototypeOf(ctx) as object | null) as EvalContext, ctx, overrides);
 }
 
 function referenceModeContext(ctx: EvalContext): EvalContext {
@@ -81,7 +85,7 @@ function referenceModeContext(ctx: EvalContext): EvalContext {
 }
 
 /** A range value whose cells are read on first access and kept. */
-function lazyRange(ref: CellReference | undefined, load: () => CellValue[][]): RangeValue {
+export function lazyRange(ref: CellReference | undefined, load: () => CellValue[][]): RangeValue {
   let rows: CellValue[][] | undefined;
   const value: RangeValue = {
     range: true,

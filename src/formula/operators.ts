@@ -15,6 +15,7 @@ import {
   singleValue,
   type CellValue,
   type Dims,
+  type ErrorValue,
   type FormulaValue,
   type RangeValue,
 } from './values';
@@ -47,7 +48,7 @@ export function valueExtent(v: RangeValue): Dims {
 }
 
 /** The size `padRangeRows` gives, without building the rows. */
-function paddedDims(v: RangeValue): Dims {
+export function paddedDims(v: RangeValue): Dims {
   if (v.ref?.kind === 'range') return valueExtent(v);
   const rows = v.values;
   return [rows.length, rows.length === 0 ? 0 : rows[0].length];
@@ -133,7 +134,7 @@ function cellOf(side: Side, i: number, j: number): CellValue | undefined {
  * Spreads `f` over two values: a one-row side repeats down, a one-column side across, and a cell
  * beyond a shorter side is #N/A. Counts the result's cells against the work budget.
  */
-export function broadcastValues(left: FormulaValue, right: FormulaValue, f: (a: CellValue, b: CellValue) => CellValue): RangeValue | FormulaValue {
+export function broadcastValues(left: FormulaValue, right: FormulaValue, f: (a: CellValue, b: CellValue) => CellValue): RangeValue | ErrorValue {
   const l = sideOf(left);
   const r = sideOf(right);
   const rows = l.repeatsDown ? r.height : r.repeatsDown ? l.height : Math.max(l.height, r.height);
@@ -158,7 +159,7 @@ export function broadcastValues(left: FormulaValue, right: FormulaValue, f: (a: 
 }
 
 /** `f` on every cell of a range value, keeping its declared size and marks. */
-export function mapElements(value: RangeValue, f: (cell: CellValue) => CellValue): FormulaValue {
+export function mapElements(value: RangeValue, f: (cell: CellValue) => CellValue): RangeValue | ErrorValue {
   const [height, width] = paddedDims(value);
   if (!fitsEvaluationBudget(height * width)) return makeError('#NUM!');
   const rows = padRangeRows(value);
