@@ -24,7 +24,6 @@ import {
   mapElements,
   paddedDims,
   padRangeRows,
-  valueExtent,
 } from './operators';
 import { upperName } from './refs';
 import { toBoolean } from './values-coerce';
@@ -35,6 +34,7 @@ import {
   isLambdaValue,
   isRangeValue,
   makeError,
+  rangeDims,
   singleValue,
   type CellValue,
   type ErrorValue,
@@ -216,7 +216,7 @@ export function liftedCall(entry: EagerFunctionEntry, args: ArgumentValue[], ctx
     const a = args[k];
     const shape = lifted[k];
     if (!isRangeValue(a)) continue;
-    const [extentRows, extentCols] = valueExtent(a);
+    const [extentRows, extentCols] = rangeDims(a);
     if (shape.height !== 1 || shape.tall) {
       rows = rows === 1 ? shape.height : Math.max(rows, shape.height);
       declaredRows = Math.max(declaredRows, extentRows);

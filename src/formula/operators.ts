@@ -11,7 +11,9 @@ import {
   EmptyArgument,
   isErrorValue,
   isRangeValue,
+  loadedDims,
   makeError,
+  rangeDims,
   singleValue,
   type CellValue,
   type Dims,
@@ -38,20 +40,9 @@ export function isWideValue(v: FormulaValue | undefined): boolean {
   return v.ref ? v.ref.kind === 'rows' : v.wide === true;
 }
 
-/** The declared size: of the reference, else the extent, else the stored rows. */
-export function valueExtent(v: RangeValue): Dims {
-  const ref = v.ref;
-  if (ref) return [ref.r2 - ref.r1 + 1, ref.c2 - ref.c1 + 1];
-  if (v.extent) return v.extent;
-  const rows = v.values;
-  return [rows.length, rows.length === 0 ? 0 : rows[0].length];
-}
-
 /** The size `padRangeRows` gives, without building the rows. */
 export function paddedDims(v: RangeValue): Dims {
-  if (v.ref?.kind === 'range') return valueExtent(v);
-  const rows = v.values;
-  return [rows.length, rows.length === 0 ? 0 : rows[0].length];
+  return v.ref?.kind === 'range' ? rangeDims(v) : loadedDims(v);
 }
 
 /** Stored rows, filled out to the full size of a rectangular reference. */
@@ -115,7 +106,7 @@ function sideOf(v: FormulaValue): Side {
     rows: v.values,
     height,
     width,
-    declared: valueExtent(v),
+    declared: rangeDims(v),
     repeatsDown: height === 1 && !tall,
     repeatsAcross: width === 1 && !wide,
     tall,
@@ -170,18 +161,14 @@ export function mapElements(value: RangeValue, f: (cell: CellValue) => CellValue
     for (let j = 0; j < row.length; j++) mapped[j] = f(row[j] ?? null);
     out[i] = mapped;
   }
-  const [declaredRows, declaredCols] = valueExtent(value);
+  const [declaredRows, declaredCols] = rangeDims(value);
   return arrayResult(out, declaredRows, declaredCols, isTallValue(value), isWideValue(value));
-}
-
-function sameKind(a: CellValue, b: CellValue): boolean {
-  return typeof a === typeof b;
 }
 
 function valuesEqual(l: CellValue, r: CellValue): boolean {
   if (l === null) return r === null || r === 0 || r === '' || r === false;
   if (r === null) return l === 0 || l === '' || l === false;
-  return sameKind(l, r) && compareMixed(l, r) === 0;
+  return typeof l === typeof r && compareMixed(l, r) === 0;
 }
 
 function compare(op: BinaryOperator, left: FormulaValue, right: FormulaValue): CellValue {
