@@ -33,14 +33,6 @@ export type NativePivotStorage = Readonly<Record<string, unknown>>;
 export type DataModelStorage = Readonly<{ version: 1; archive: string; modelXml: string; connectionsXml: string }>;
 export type QueryDefinition = Readonly<Record<string, unknown>>;
 
-/** Column width data of an imported file, kept to write the file back. */
-export type NativeWidths = Readonly<Record<string, unknown>>;
-
-/** The imported column width data, or null. */
-export function normalizeNativeWidths(_value: unknown): NativeWidths | null {
-  return null;
-}
-
 /** A stored floating object normalised, or null when refused. */
 export function normalizeSheetObject(_raw: unknown): SheetObject | null {
   return null;

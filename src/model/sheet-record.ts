@@ -2,6 +2,7 @@
 // checks every field, and its stored form (without the cells, which the callers add).
 
 import type { CellStyle } from '../format/cell-style';
+import { normalizeNativeWidths, type NativeWidths } from '../format/normal-font';
 import { normalizeSparklineGroups, type SparklineGroup } from '../format/sparklines';
 import { applyCellAnchors, lineOffsets } from '../formula/cell-geometry';
 import { maxColumnIndex, maxRowIndex, normalizeRange, parseCellAddress, type CellKey, type CellRange } from '../formula/refs';
@@ -30,7 +31,7 @@ import {
   type ValidationRule,
 } from './rule-records';
 import { cloneScenarios, normalizeScenarios, type ScenarioSet } from './scenario-record';
-import { normalizeNativeWidths, normalizeSheetObject, type NativeWidths, type SheetObject } from './services';
+import { normalizeSheetObject, type SheetObject } from './services';
 import { normalizeSplit, normalizeViewSelection, type SplitPanes, type ViewSelection } from './sheet-view';
 import { storedLineStyle } from './stored-style';
 import { normalizeKeyRanges, normalizeStyleResets, type KeyRange, type StyleReset } from './style-resets';

@@ -1,0 +1,47 @@
+// The one internal interface the workbook's feature modules share. `Workbook` implements it; the
+// feature modules take it as their first argument. Members whose names begin with an underscore are
+// internal: other modules of the model and the formula engine's solver call them, the application
+// does not.
+
+import type { IdMaker } from './ids';
+import type { SheetRecord } from './sheet-record';
+import type { ChangeExtra, ChangeRecordExtra, ChangeType, UndoEntry } from './types';
+import type { LoadedWorkbook } from './workbook-json';
+
+export interface WorkbookCore extends LoadedWorkbook, EventTarget {
+  /** Raised by one for every recorded change; never lowered. */
+  version: number;
+  /** Set by every recorded change; cleared when the document is saved. */
+  dirty: boolean;
+  /** Whether formulas may fetch outside content. */
+  externalAllowed: boolean;
+  /** Makes the ids of sheets, rules, validations, tables, objects and protected ranges. */
+  readonly newId: IdMaker;
+
+  /** Undo steps, oldest first. */
+  _history: UndoEntry[];
+  /** Undone steps, the one to redo next last. */
+  _future: UndoEntry[];
+  /** Cells held by the snapshots of `_history`. */
+  _snapshotCells: number;
+  /** Cells those snapshots may hold before old steps go. */
+  _snapshotBudget: number;
+  /** The entries of the open transaction, or null. */
+  _group: UndoEntry[] | null;
+
+  sheet(id: string): SheetRecord | undefined;
+  sheetByName(name: string): SheetRecord | undefined;
+  readonly activeSheet: SheetRecord;
+  setSheetHidden(id: string, hidden: boolean): boolean;
+
+  /** Records a content change: version, dirty flag, cached values, announcement. */
+  _changed(type: ChangeType, sheetId?: string | null, extra?: ChangeRecordExtra | null): void;
+  /** Announces a change, merged with others while a compound operation runs. */
+  _announce(type: ChangeType, sheetId?: string | null, extra?: ChangeExtra | null): void;
+  /** Dispatches a change at once. */
+  _emit(type: ChangeType, sheetId?: string | null, extra?: ChangeExtra | null): void;
+  /** Records an undo step. */
+  _push(entry: UndoEntry): void;
+  /** Drops computed values. */
+  _invalidate(): void;
+}

@@ -1,0 +1,214 @@
+// The document model: one open workbook. This class is the small core (state, the change event,
+// the history hooks and the calculation hook); the operations live in feature modules beside it that
+// share the `WorkbookCore` interface, and the methods here hand over to them.
+
+import type { CellStyle } from '../format/cell-style';
+import type { ColorPalette } from '../format/colors';
+import type { NativeFill } from '../format/native-fill';
+import type { NormalFont } from '../format/normal-font';
+import type { FontTheme, ThemeInfo } from '../format/theme';
+import type { NativeDefaultCellFormat, NativeNormalStyle } from '../format/xlsx-styles';
+import type { IterationSettings } from '../formula/iteration';
+import { cellKey, type CellRange } from '../formula/refs';
+import type { CalculationCompatibility, WatchEntry } from './calc-settings';
+import type { CellRecord, StoredValue } from './cell-record';
+import type { GuidMaker } from './comment-record';
+import type { WorkbookCore } from './core';
+import { ignoreErrors } from './error-checks';
+import { idMakerWith, newId, type Clock, type IdMaker } from './ids';
+import { snapshotCellBudget } from './limits';
+import type { DefinedName } from './names';
+import { setPrintSettings } from './page-setup';
+import type { DataModelStorage, ExternalWorkbookRecord, NativePivotStorage, QueryDefinition } from './services';
+import type { IgnoredErrorKey, SheetRecord } from './sheet-record';
+import { activeSheetOf, findSheet, findSheetByName, setActiveSheet, visibleSheetsOf } from './sheets';
+import type { ChangeDetail, ChangeExtra, ChangeRecordExtra, ChangeType, UndoEntry } from './types';
+import { readWorkbook, writeWorkbook, type LoadedWorkbook, type WorkbookInit, type WorkbookJson } from './workbook-json';
+import type { WorkbookView } from './workbook-view';
+
+export interface WorkbookOptions {
+  /** Id maker; by default the page-wide one on the host clock. */
+  newId?: IdMaker;
+  /** Clock of the default id maker. */
+  clock?: Clock;
+  /** GUID maker of comment and sparkline-group ids read without one. */
+  newGuid?: GuidMaker;
+}
+
+/** The workbook of a new document. */
+const blankInit: WorkbookInit = Object.freeze({ sheets: [{ name: 'Sheet1' }] });
+
+/**
+ * An event target that dispatches only `change` events, whose detail is a `ChangeDetail`.
+ */
+export class Workbook extends EventTarget implements WorkbookCore {
+  dataModel!: DataModelStorage | null;
+  nativePivots!: NativePivotStorage | null;
+  externalWorkbooks!: ExternalWorkbookRecord | null;
+  iteration!: IterationSettings | null;
+  calcMode!: 'automatic' | 'manual';
+  structureProtected!: boolean;
+  queries!: QueryDefinition[];
+  watches!: WatchEntry[];
+  calcPending!: boolean;
+  calculationCompatibility!: CalculationCompatibility;
+  colorPalette!: ColorPalette | null;
+  fontTheme!: FontTheme | null;
+  themeInfo!: ThemeInfo | null;
+  normalFont!: NormalFont | null;
+  nativeNormalStyle!: NativeNormalStyle | null;
+  nativeNormalFill!: NativeFill | null;
+  normalStyle!: CellStyle | null;
+  nativeDefaultCellFormat!: NativeDefaultCellFormat | null;
+  cellDefaultStyle!: CellStyle | null;
+  /** In tab order. */
+  sheets!: SheetRecord[];
+  workbookView!: WorkbookView | null;
+  names!: DefinedName[];
+  activeSheetId!: string;
+
+  version = 0;
+  dirty = false;
+  externalAllowed = true;
+  readonly newId: IdMaker;
+  private readonly newGuid: GuidMaker | undefined;
+
+  _history: UndoEntry[] = [];
+  _future: UndoEntry[] = [];
+  _snapshotCells = 0;
+  _snapshotBudget = snapshotCellBudget;
+  _group: UndoEntry[] | null = null;
+
+  constructor(init?: WorkbookInit | WorkbookJson | null, options: WorkbookOptions = {}) {
+    super();
+    this.newId = options.newId ?? (options.clock ? idMakerWith(options.clock) : () => newId());
+    this.newGuid = options.newGuid;
+    this._load(init ?? blankInit);
+  }
+
+  /** A new empty workbook: one sheet "Sheet1". */
+  static blank(options: WorkbookOptions = {}): Workbook {
+    return new Workbook(null, options);
+  }
+
+  /**
+   * Validates and normalises everything it is given and takes it as the document. Throws, changing
+   * nothing, when a record that cannot be written back faithfully is invalid.
+   */
+  _load(data: WorkbookInit | WorkbookJson): void {
+    const state: LoadedWorkbook = readWorkbook(data, { newId: this.newId, newGuid: this.newGuid });
+    Object.assign(this, state);
+    // Stored filters are applied again, and kept external results given their caller contexts, once
+    // the autofilter and the external links are part of the model.
+    this._invalidate();
+  }
+
+  /** Loads another stored workbook in place: the history is cleared and a `load` change dispatched. */
+  replaceWith(json: WorkbookInit | WorkbookJson): void {
+    this._load(json);
+    this.clearHistory();
+    this.dirty = true;
+    this.version += 1;
+    this._emit('load');
+  }
+
+  /** The stored form, version 1. */
+  toJSON(): WorkbookJson {
+    return writeWorkbook(this);
+  }
+
+  // Sheets
+
+  /** The sheet with that id. */
+  sheet(id: string): SheetRecord | undefined {
+    return findSheet(this, id);
+  }
+
+  /** The sheet whose name folds to the same text. */
+  sheetByName(name: string): SheetRecord | undefined {
+    return findSheetByName(this, name);
+  }
+
+  /** The active sheet, else the first. */
+  get activeSheet(): SheetRecord {
+    return activeSheetOf(this);
+  }
+
+  /** The sheets not hidden, in tab order. */
+  get visibleSheets(): SheetRecord[] {
+    return visibleSheetsOf(this);
+  }
+
+  setActiveSheet(id: string): void {
+    setActiveSheet(this, id);
+  }
+
+  /** Hiding and showing sheets arrives with the sheet operations; until then nothing changes. */
+  setSheetHidden(_id: string, _hidden: boolean): boolean {
+    return false;
+  }
+
+  // Cells
+
+  /** The stored record of a cell (callers never change it), or nothing. */
+  getCell(sheetId: string, r: number, c: number): CellRecord | undefined {
+    return this.sheet(sheetId)?.cells.get(cellKey(r, c));
+  }
+
+  ignoreErrors(sheetId: string, ranges: readonly CellRange[], kind: IgnoredErrorKey): boolean {
+    return ignoreErrors(this, sheetId, ranges, kind);
+  }
+
+  // Page setup
+
+  setPrintSettings(id: string, settings: unknown): void {
+    setPrintSettings(this, id, settings);
+  }
+
+  // Change events. Until the change log and merged announcements arrive, a recorded change raises the
+  // version, marks the document dirty, drops computed values and is dispatched at once.
+
+  _changed(type: ChangeType, sheetId: string | null = null, _extra: ChangeRecordExtra | null = null): void {
+    this.version += 1;
+    this.dirty = true;
+    if (type !== 'view') this._invalidate();
+    this._announce(type, sheetId);
+  }
+
+  _announce(type: ChangeType, sheetId: string | null = null, extra: ChangeExtra | null = null): void {
+    this._emit(type, sheetId, extra);
+  }
+
+  _emit(type: ChangeType, sheetId: string | null = null, extra: ChangeExtra | null = null): void {
+    const detail: ChangeDetail = { ...extra, type, sheetId };
+    this.dispatchEvent(new CustomEvent<ChangeDetail>('change', { detail }));
+  }
+
+  // History. Until transactions, undo and redo arrive, a step is kept and the redo list emptied.
+
+  _push(entry: UndoEntry): void {
+    if (this._group) {
+      this._group.push(entry);
+      return;
+    }
+    this._history.push(entry);
+    this._snapshotCells += entry.snapshotCells ?? 0;
+    this._future = [];
+  }
+
+  /** Empties both history lists. */
+  clearHistory(): void {
+    this._history = [];
+    this._future = [];
+    this._snapshotCells = 0;
+  }
+
+  // Calculation. Until the calculation driver arrives nothing is cached, and a formula cell reads as
+  // the value the file or an earlier write left in it.
+
+  _invalidate(): void {}
+
+  _compute(sheet: SheetRecord, r: number, c: number): StoredValue {
+    return sheet.cells.get(cellKey(r, c))?.v ?? null;
+  }
+}
