@@ -3,6 +3,22 @@ import type { CellReference } from './refs';
 
 export type ComparisonOperator = '=' | '<>' | '<' | '>' | '<=' | '>=';
 export type BinaryOperator = ComparisonOperator | '&' | '+' | '-' | '*' | '/' | '^';
+
+/** Binding strength of each binary operator: comparisons bind loosest, `^` tightest. */
+export const binaryPrecedence: ReadonlyMap<string, number> = new Map<BinaryOperator, number>([
+  ['=', 1],
+  ['<>', 1],
+  ['<', 1],
+  ['>', 1],
+  ['<=', 1],
+  ['>=', 1],
+  ['&', 2],
+  ['+', 3],
+  ['-', 3],
+  ['*', 4],
+  ['/', 4],
+  ['^', 5],
+]);
 export type PrefixOperator = '-' | '+' | '@';
 
 export interface NumNode {

@@ -1,5 +1,5 @@
 // Recursive descent from the token list to the formula tree.
-import type { BinaryOperator, CallNode, FormulaNode, PrefixOperator } from './ast';
+import { binaryPrecedence, type BinaryOperator, type CallNode, type FormulaNode, type PrefixOperator } from './ast';
 import { parseReference } from './refs';
 import { FormulaSyntaxError, tokenizeFormula, type FormulaToken, type NameToken, type RefToken } from './tokenizer';
 
@@ -29,20 +29,6 @@ export class FormulaNestingError extends Error {
   }
 }
 
-const binaryLevels = new Map<string, number>([
-  ['=', 1],
-  ['<>', 1],
-  ['<', 1],
-  ['>', 1],
-  ['<=', 1],
-  ['>=', 1],
-  ['&', 2],
-  ['+', 3],
-  ['-', 3],
-  ['*', 4],
-  ['/', 4],
-  ['^', 5],
-]);
 
 const intersectable = new Set<FormulaToken['type']>(['ref', 'tref', 'name', 'lparen', 'error']);
 
@@ -123,7 +109,7 @@ class Parser {
     for (;;) {
       const t = this.tokens[this.i];
       if (t?.type !== 'op') return left;
-      const level = binaryLevels.get(t.value);
+      const level = binaryPrecedence.get(t.value);
       if (level == null || level < minLevel) return left;
       this.i++;
       const right = this.binary(level + 1);

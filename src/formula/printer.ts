@@ -1,22 +1,8 @@
 // Formula tree back to formula text (without "="), with only the parentheses that precedence
 // needs plus those the user wrote around sums and differences.
-import type { BinaryNode, BinaryOperator, FormulaNode } from './ast';
+import { binaryPrecedence, type BinaryNode, type BinaryOperator, type FormulaNode } from './ast';
 import { quoteSheetName, referenceText } from './refs';
 
-const operatorStrength = new Map<BinaryOperator, number>([
-  ['=', 1],
-  ['<>', 1],
-  ['<', 1],
-  ['>', 1],
-  ['<=', 1],
-  ['>=', 1],
-  ['&', 2],
-  ['+', 3],
-  ['-', 3],
-  ['*', 4],
-  ['/', 4],
-  ['^', 5],
-]);
 
 const prefixStrength = 6;
 const intersectionStrength = 8;
@@ -24,7 +10,7 @@ const rangeStrength = 9;
 const atomStrength = 10;
 
 function opStrength(op: BinaryOperator): number {
-  return operatorStrength.get(op) ?? atomStrength;
+  return binaryPrecedence.get(op) ?? atomStrength;
 }
 
 function strength(node: FormulaNode): number {
