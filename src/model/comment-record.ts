@@ -2,7 +2,7 @@
 
 import { truncateText, type CellKey } from '../formula/refs';
 import { bracedGuidPattern, newBracedGuid } from './ids';
-import { entriesOf, isPlainObject, own } from './record-utils';
+import { forEachEntry, isPlainObject, own } from './record-utils';
 import { storedCellKey } from './value-helpers';
 
 export interface CommentItem {
@@ -90,11 +90,11 @@ export function cloneCommentThread(thread: CommentThread): CommentThread {
 /** The threads of a stored map (object or Map) by cell key; bad keys and threads dropped. */
 export function commentsFromStored(stored: unknown, newGuid: GuidMaker = newCommentId): Map<CellKey, CommentThread> {
   const out = new Map<CellKey, CommentThread>();
-  for (const [key, value] of entriesOf(stored)) {
-    if (!storedCellKey(key)) continue;
+  forEachEntry(stored, (key, value) => {
+    if (!storedCellKey(key)) return;
     const thread = normalizeCommentThread(value, newGuid);
     if (thread) out.set(key, thread);
-  }
+  });
   return out;
 }
 

@@ -35,11 +35,13 @@ export function nullRecord<T>(): Record<string, T> {
 /** Decimal digits without leading zeros. */
 export const indexKeyPattern = /^(?:0|[1-9]\d*)$/;
 
-/** Entries of a Map or of a plain object's own fields; nothing for anything else. */
-export function entriesOf(value: unknown): [string, unknown][] {
-  if (value instanceof Map) return [...(value as Map<unknown, unknown>)].map(([key, entry]) => [String(key), entry]);
-  if (isPlainObject(value)) return Object.keys(value).map((key) => [key, value[key]]);
-  return [];
+/** Visits the entries of a Map or of a plain object's own fields, keys as text; nothing for anything else. */
+export function forEachEntry(value: unknown, visit: (key: string, entry: unknown) => void): void {
+  if (value instanceof Map) {
+    for (const [key, entry] of value as Map<unknown, unknown>) visit(String(key), entry);
+  } else if (isPlainObject(value)) {
+    for (const key of Object.keys(value)) visit(key, value[key]);
+  }
 }
 
 /** Members of a list or a Set; nothing for anything else. */

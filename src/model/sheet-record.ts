@@ -21,7 +21,7 @@ import {
   type OutlineGroups,
 } from './line-layout';
 import { normalizePrintSettings, type PrintSettings } from './print-settings';
-import { entriesOf, indexKeyPattern, isFiniteIn, isInteger, isPlainObject, membersOf, own, type PlainRecord } from './record-utils';
+import { forEachEntry, indexKeyPattern, isFiniteIn, isInteger, isPlainObject, membersOf, own, type PlainRecord } from './record-utils';
 import {
   normalizeConditionalRules,
   normalizeProtectedRanges,
@@ -152,13 +152,13 @@ function shownCount(value: unknown, fallback: number, max: number): number {
 
 function indexEntries<T>(value: unknown, last: number, read: (entry: unknown) => T | null): Map<number, T> {
   const out = new Map<number, T>();
-  for (const [key, entry] of entriesOf(value)) {
-    if (!indexKeyPattern.test(key)) continue;
+  forEachEntry(value, (key, entry) => {
+    if (!indexKeyPattern.test(key)) return;
     const index = Number(key);
-    if (index > last) continue;
+    if (index > last) return;
     const kept = read(entry);
     if (kept !== null) out.set(index, kept);
-  }
+  });
   return out;
 }
 
@@ -321,7 +321,9 @@ export function normalizeSheet(data: unknown, options: SheetNormalizeOptions = {
     if (range && (range.r1 !== range.r2 || range.c1 !== range.c2)) sheet.merges.push(range);
   }
   sheet.notes = new Map();
-  for (const [key, note] of entriesOf(field('notes'))) if (storedCellKey(key) && typeof note === 'string' && note.trim() !== '') sheet.notes.set(key, note);
+  forEachEntry(field('notes'), (key, note) => {
+    if (storedCellKey(key) && typeof note === 'string' && note.trim() !== '') sheet.notes.set(key, note);
+  });
   sheet.comments = freshIds ? commentsWithFreshIds(field('comments'), newGuid) : commentsFromStored(field('comments'), newGuid);
   const listOptions = { freshIds, newId };
   sheet.rules = normalizeConditionalRules(field('rules'), listOptions);
@@ -336,11 +338,11 @@ export function normalizeSheet(data: unknown, options: SheetNormalizeOptions = {
   }
 
   sheet.cells = new Map();
-  for (const [key, stored] of entriesOf(field('cells'))) {
-    if (!storedCellKey(key)) continue;
+  forEachEntry(field('cells'), (key, stored) => {
+    if (!storedCellKey(key)) return;
     const cell = normalizeCell(stored);
     if (cell && !isBlankCell(cell)) sheet.cells.set(key, cell);
-  }
+  });
   if (field('externalCache') === true) sheet.externalCache = true;
 
   for (const group of sheet.sparklineGroups) {

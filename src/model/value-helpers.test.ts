@@ -12,6 +12,7 @@ import {
   rangeInGrid,
   sheetExtent,
   shiftOffsetMap,
+  storedCellKey,
   valueKey,
   valuesEqual,
 } from './value-helpers';
@@ -137,5 +138,22 @@ describe('shiftOffsetMap', () => {
     ['inserting before the base', 0, false, { 0: 'a', 2: 'b' }],
   ])('re-keys after %s', (_label, at, removing, expected) => {
     expect({ ...shiftOffsetMap(map, 3, at, 1, removing) }).toEqual(expected);
+  });
+});
+
+describe('storedCellKey', () => {
+  it.each([
+    ['0,0', { r: 0, c: 0 }],
+    ['1048575,16383', { r: 1_048_575, c: 16_383 }],
+    ['1048576,0', null],
+    ['0,16384', null],
+    ['01,0', null],
+    ['1,2,3', null],
+    [',1', null],
+    ['1,', null],
+    ['a,1', null],
+    ['__proto__', null],
+  ])('%j reads as %j', (key, expected) => {
+    expect(storedCellKey(key)).toEqual(expected);
   });
 });

@@ -215,13 +215,23 @@ export function shiftOffsetMap<T>(
   return out;
 }
 
-const STORED_CELL_KEY = /^(0|[1-9]\d*),(0|[1-9]\d*)$/;
+/** The decimal index at the start of `text` up to `end`, without leading zeros and at most `max`, else -1. */
+function keyIndex(text: string, start: number, end: number, max: number): number {
+  if (end <= start || end - start > 7 || (text.charCodeAt(start) === 48 && end - start > 1)) return -1;
+  let value = 0;
+  for (let i = start; i < end; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value <= max ? value : -1;
+}
 
 /** The cell of a stored cell key ("row,column" without leading zeros, inside the grid), else null. */
 export function storedCellKey(key: string): GridPoint | null {
-  const match = STORED_CELL_KEY.exec(key);
-  if (!match) return null;
-  const r = Number(match[1]);
-  const c = Number(match[2]);
-  return r <= maxRowIndex && c <= maxColumnIndex ? { r, c } : null;
+  const comma = key.indexOf(',');
+  if (comma < 0) return null;
+  const r = keyIndex(key, 0, comma, maxRowIndex);
+  const c = r < 0 ? -1 : keyIndex(key, comma + 1, key.length, maxColumnIndex);
+  return c < 0 ? null : { r, c };
 }

@@ -194,10 +194,27 @@ export function writeWorkbook(state: StoredState): WorkbookJson {
   json.nativeNormalStyle = normalizeNativeNormalStyle(state.nativeNormalStyle);
   json.nativeNormalFill = state.nativeNormalFill ? normalizeNativeFill(state.nativeNormalFill) : null;
   json.nativeDefaultCellFormat = normalizeNativeCellFormat(state.nativeDefaultCellFormat);
+  let fills = state.nativeNormalFill !== null || styleHasFill(state.nativeDefaultCellFormat?.style);
   json.sheets = state.sheets.map((sheet) => {
     const cells: PlainRecord = {};
-    for (const [key, cell] of sheet.cells) cells[key] = normalizeCell(cell);
+    for (const [key, cell] of sheet.cells) {
+      const stored = normalizeCell(cell);
+      fills ||= styleHasFill(stored?.s);
+      cells[key] = stored;
+    }
+    fills ||= sheetLineStylesHoldFill(sheet);
     return { ...serializeSheet(sheet), cells };
   });
-  return collectWorkbookFills(json as NativeFillDocument) as unknown as WorkbookJson;
+  // Pooling walks every style of the document; most workbooks have no native fill to pool.
+  return (fills ? collectWorkbookFills(json as NativeFillDocument) : json) as unknown as WorkbookJson;
+}
+
+function styleHasFill(style: CellStyle | null | undefined): boolean {
+  return style?.nativeFill !== null && style?.nativeFill !== undefined;
+}
+
+function sheetLineStylesHoldFill(sheet: SheetRecord): boolean {
+  for (const style of sheet.colStyles.values()) if (styleHasFill(style)) return true;
+  for (const style of sheet.rowStyles.values()) if (styleHasFill(style)) return true;
+  return sheet.styleResets.some((reset) => styleHasFill(reset.values));
 }

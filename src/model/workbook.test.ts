@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { normalizeNativeFill } from '../format/native-fill';
+import { SPREADSHEETML_NS } from '../format/xml';
 import type { ChangeDetail } from './types';
 import { Workbook } from './workbook';
 import type { WorkbookJson } from './workbook-json';
@@ -189,6 +191,19 @@ describe('toJSON', () => {
     expect(roundTrip(again.toJSON())).toEqual(json);
     expect(again.getCell('a', 0, 0)).toEqual(wb.getCell('a', 0, 0));
     expect(again.getCell('a', 3, 1)?.array).toEqual({ rows: 2, cols: 1 });
+  });
+
+  it('stores a native fill once and reads it back into every style that uses it', () => {
+    const xml = `<fill xmlns="${SPREADSHEETML_NS}"><patternFill patternType="gray125"/></fill>`;
+    const nativeFill = normalizeNativeFill({ key: 'gray', xml });
+    const wb = new Workbook({ sheets: [{ id: 'a', name: 'A', cells: { '0,0': { v: 1, s: { nativeFill } }, '1,0': { v: 2, s: { nativeFill } } }, colStyles: { 3: { nativeFill } } }] });
+    const json = roundTrip(wb.toJSON());
+    expect(Object.keys(json.nativeFillRecords ?? {})).toEqual(['gray']);
+    expect(json.sheets[0].cells['0,0']).toEqual({ v: 1, f: null, s: { nativeFill: 'gray' } });
+    const again = new Workbook(json);
+    expect(again.getCell('a', 1, 0)?.s?.nativeFill).toEqual(nativeFill);
+    expect(again.sheets[0].colStyles.get(3)?.nativeFill).toEqual(nativeFill);
+    expect(roundTrip(again.toJSON())).toEqual(json);
   });
 
   it('drops objects a tampered draft smuggles into cells and styles', () => {
