@@ -148,8 +148,3 @@ export function normalizePrintSettings(value: unknown): PrintSettings | null {
 export function samePrintSettings(a: PrintSettings | null, b: PrintSettings | null): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
-
-/** A copy through the normaliser (null stays null). */
-export function clonePrintSettings(settings: PrintSettings | null): PrintSettings | null {
-  return settings ? normalizePrintSettings(settings) : null;
-}

@@ -129,6 +129,7 @@ export function readWorkbook(input: unknown, options: ReadOptions = {}): LoadedW
   const normalStyle = fontStyleFromNative(normalFont);
   const nativeDefaultCellFormat = normalizeNativeCellFormat(field('nativeDefaultCellFormat'));
   const nativeNormalFill = field('nativeNormalFill');
+  const iteration = field('iteration');
   const sheets = readSheets(field('sheets'), options);
   const byFold = new Map(sheets.map((sheet) => [foldName(sheet.name), sheet]));
   const sheetByName = (name: string) => byFold.get(foldName(name));
@@ -142,7 +143,7 @@ export function readWorkbook(input: unknown, options: ReadOptions = {}): LoadedW
     dataModel: normalizeDataModelStorage(field('dataModel')),
     nativePivots: normalizeNativePivots(field('nativePivots')),
     externalWorkbooks: normalizeExternalWorkbooks(field('externalWorkbooks')),
-    iteration: iterationSettings(isPlainObject(field('iteration')) ? (field('iteration') as PlainRecord) : null),
+    iteration: iterationSettings(isPlainObject(iteration) ? iteration : null),
     calcMode: field('calcMode') === 'manual' ? 'manual' : 'automatic',
     structureProtected: field('structureProtected') === true,
     queries: normalizeQueries(field('queries')),
