@@ -18,7 +18,7 @@ import {
   type DateRecord,
   type JapaneseEra,
 } from './calendars';
-import { tokenizeSection, type AmPmToken, type FormatToken, type SystemKind, type TokenList } from './format-code';
+import { tokenizeSection, type AmPmToken, type DateToken, type FormatToken, type SystemKind, type TokenList } from './format-code';
 import { calendarNameLocales, calendarYearOffsets, fullDigits, overflowMarker } from './format-vocabulary';
 import { generalText } from './general-text';
 import { ampmWordsOf, formatLocale, localeNames, localeSymbols, primaryLanguage, type DayNames, type MonthNames, type NameSet } from './locale';
@@ -241,20 +241,22 @@ function buildNameSet(calendar: number, hijri: boolean, locale: string | null, l
 }
 
 const nameSets = new Map<string, NameSet>();
-let lastNameKey = '';
-let lastNameSet: NameSet | undefined;
+/** The last lookup, compared field by field so that repeated cells build no key. */
+let last: { calendar: number; hijri: boolean; leap: boolean; locale: string | null; current: string; names: NameSet } | undefined;
 
 function nameSetFor(calendar: number, hijri: boolean, locale: string | null, leap: boolean): NameSet {
-  const key = `${calendar}|${hijri ? 1 : 0}|${leap ? 1 : 0}|${locale ?? ''}|${formatLocale()}`;
-  if (key === lastNameKey && lastNameSet) return lastNameSet;
+  const current = formatLocale();
+  if (last && last.calendar === calendar && last.hijri === hijri && last.leap === leap && last.locale === locale && last.current === current) {
+    return last.names;
+  }
+  const key = `${calendar}|${hijri ? 1 : 0}|${leap ? 1 : 0}|${locale ?? ''}|${current}`;
   let names = nameSets.get(key);
   if (!names) {
     names = buildNameSet(calendar, hijri, locale, leap);
     if (nameSets.size >= NAME_CACHE_LIMIT) nameSets.clear();
     nameSets.set(key, names);
   }
-  lastNameKey = key;
-  lastNameSet = names;
+  last = { calendar, hijri, leap, locale, current, names };
   return names;
 }
 
@@ -334,6 +336,7 @@ export function renderDateTime(
   const names = plan.names && date ? nameSetFor(calendar, hijri, locale, date.leap === true) : undefined;
   const era = plan.eraFields || (plan.yearFields && calendar === JAPANESE_ERA) ? eraFor(day, calendar, japanese, locale) : undefined;
   const eraYear = era && date ? date.y - era.year + 1 : 0;
+  const fields: FieldContext = { date, names, era, eraYear, clock, plan, calendar, locale, numeral };
   const elapsedUnit = list.elapsedUnit;
 
   let out = '';
@@ -346,7 +349,7 @@ export function renderDateTime(
     }
     switch (t.type) {
       case 'date': {
-        const text = dateFieldText(t.text, t.minutes, t.localizedYear, date, names, era, eraYear, clock, plan, calendar, locale, numeral);
+        const text = dateFieldText(t, fields);
         if (text === overflowMarker) return overflowMarker;
         out += text;
         break;
@@ -381,20 +384,22 @@ export function renderDateTime(
   return out;
 }
 
-function dateFieldText(
-  text: string,
-  minutes: boolean,
-  localizedYear: boolean,
-  date: CalendarDate | undefined,
-  names: NameSet | undefined,
-  era: JapaneseEra | undefined,
-  eraYear: number,
-  clock: TimeParts,
-  plan: DatePlan,
-  calendar: number,
-  locale: string | null,
-  numeral: NumeralSystem | undefined,
-): string | Overflow {
+/** What the fields of one rendering read. */
+interface FieldContext {
+  readonly date: CalendarDate | undefined;
+  readonly names: NameSet | undefined;
+  readonly era: JapaneseEra | undefined;
+  readonly eraYear: number;
+  readonly clock: TimeParts;
+  readonly plan: DatePlan;
+  readonly calendar: number;
+  readonly locale: string | null;
+  readonly numeral: NumeralSystem | undefined;
+}
+
+function dateFieldText(token: DateToken, context: FieldContext): string | Overflow {
+  const { text, minutes, localizedYear } = token;
+  const { date, names, era, eraYear, clock, plan, calendar, locale, numeral } = context;
   const letters = text.length;
   const short = Math.min(letters, 2);
   switch (text[0]) {

@@ -48,8 +48,16 @@ export function zeros(count: number): string {
 export function roundedDigits(x: number, decimals: number): string {
   if (Number.isInteger(x)) return (x >= FULL_DIGITS_FROM ? fullDigits(x) : String(x)) + zeros(decimals);
   const scaled = x * powerOfTen(decimals);
-  const whole = Math.floor(reduced(scaled) + 0.5);
+  const whole = scaled < FULL_DIGITS_FROM && !nearHalf(scaled) ? Math.floor(scaled + 0.5) : Math.floor(reduced(scaled) + 0.5);
   return whole < PLAIN_INTEGER_BELOW ? String(whole) : fullDigits(whole);
+}
+
+/**
+ * Whether a half-integer lies close enough to a positive y for the 15-digit reduction to decide
+ * its rounding (the reduction moves y by less than y * 1e-14); otherwise rounding y directly agrees.
+ */
+function nearHalf(y: number): boolean {
+  return Math.abs(y - Math.floor(y) - 0.5) <= y * 2e-14;
 }
 
 /** Splits the digit text of `roundedDigits` into integer and fraction digits. */
