@@ -72,6 +72,11 @@ export function allZeros(digits: string): boolean {
   return true;
 }
 
+/** What a placeholder writes where it has no digit: `0` a zero, `?` a space, `#` nothing. */
+export function placeholderFiller(placeholder: string): string {
+  return placeholder === '0' ? '0' : placeholder === '?' ? ' ' : '';
+}
+
 function groupBoundary(count: number, lakh: boolean): boolean {
   return lakh ? count === 3 || (count > 3 && (count - 3) % 2 === 0) : count % 3 === 0;
 }

@@ -5,7 +5,7 @@ import type { DigitToken, FormatToken } from './format-code';
 import { fullDigits, overflowMarker, spreadDigits, tokenSource } from './format-vocabulary';
 import { localeSymbols } from './locale';
 import { dayPeriodText, type Overflow } from './render-date';
-import { FULL_DIGITS_FROM, groupPieces } from './render-digits';
+import { FULL_DIGITS_FROM, groupPieces, placeholderFiller } from './render-digits';
 
 const MAX_SAFE_DENOMINATOR = 2 ** 53 - 1;
 const NUMERATOR_LIMIT = 2 ** 31 - 1;
@@ -67,7 +67,6 @@ export function fixedTokenText(token: FormatToken, hour: number, locale: string 
   }
 }
 
-const filler = (placeholder: string) => (placeholder === '0' ? '0' : placeholder === '?' ? ' ' : '');
 const blank = (text: string) => ' '.repeat(Array.from(text).length);
 
 interface FractionPlan {
@@ -266,7 +265,7 @@ function fractionField(
     const placeholders = plan.denominator;
     if (placeholders[0].text === '?') {
       // Left-aligned: the denominator never has more digits than placeholders.
-      denominatorPieces = placeholders.map((p, k) => (k < digits.length ? digits[k] : filler(p.text)));
+      denominatorPieces = placeholders.map((p, k) => (k < digits.length ? digits[k] : placeholderFiller(p.text)));
     } else {
       denominatorPieces = spreadDigits(digits, placeholders);
     }

@@ -16,7 +16,7 @@ import { generalText } from './general-text';
 import { formatLocale, localeSymbols } from './locale';
 import { generalNumberText, numeralNumberText, numeralSystem, type NumeralSystem } from './numerals';
 import { convertsDates, renderDateTime, systemDatePattern, timeParts, type Overflow } from './render-date';
-import { allZeros, groupPieces, roundedDigits, splitDecimals } from './render-digits';
+import { allZeros, groupPieces, placeholderFiller, roundedDigits, splitDecimals } from './render-digits';
 import { fixedTokenText, renderFraction, type AmPmHour } from './render-fraction';
 import { formatTextValue, withSpacing } from './render-text';
 
@@ -158,6 +158,7 @@ function timeOfDayHour(value: number, unsignedZero: boolean, calendar: number, h
   return clock.H;
 }
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const digitRunPatterns = new Map<string, RegExp>();
 
 /** Every run of digits (with its decimals) in the numeral system's digits or words. */
@@ -165,7 +166,7 @@ function numeralDigitRuns(text: string, numeral: NumeralSystem): string {
   const decimal = localeSymbols().decimal;
   let pattern = digitRunPatterns.get(decimal);
   if (!pattern) {
-    pattern = new RegExp(`[0-9]+(?:${decimal.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[0-9]+)?`, 'g');
+    pattern = new RegExp(`[0-9]+(?:${escapeRegExp(decimal)}[0-9]+)?`, 'g');
     digitRunPatterns.set(decimal, pattern);
   }
   return text.replace(pattern, (run) => numeralNumberText(run, numeral, decimal));
@@ -267,7 +268,6 @@ function buildDecimalPlan(tokens: readonly FormatToken[]): DecimalPlan {
   };
 }
 
-const filler = (placeholder: string) => (placeholder === '0' ? '0' : placeholder === '?' ? ' ' : '');
 
 function renderDecimal(
   x: number,
@@ -305,7 +305,7 @@ function renderDecimal(
   const integerPieces = spreadDigits(integer, plan.integer);
   const { decimal, group, lakh } = localeSymbols();
   if (plan.grouping) groupPieces(integerPieces, group, lakh);
-  const fractionPieces = plan.decimals.map((p, k) => (k < decimals ? fraction[k] : filler(p.text)));
+  const fractionPieces = plan.decimals.map((p, k) => (k < decimals ? fraction[k] : placeholderFiller(p.text)));
   for (let k = decimals - 1; k >= 0 && fraction[k] === '0'; k--) {
     const placeholder = plan.decimals[k].text;
     if (placeholder === '0') break;
@@ -332,7 +332,7 @@ function renderDecimal(
         out += exponentPieces[slots[i]];
         break;
       case EXPONENT_FRACTION:
-        out += filler(plan.exponentDecimals[slots[i]].text);
+        out += placeholderFiller(plan.exponentDecimals[slots[i]].text);
         break;
       case MANTISSA_POINT:
         if (!integerWritten) {
@@ -411,7 +411,7 @@ export function formatWithSpacing(value: unknown, code: string | null | undefine
   const text = formatByCode(value, code, { spacing });
   if (markers.length === 0) return null;
   const byMarker = new Map(markers.map((m, i) => [m, records[i]]));
-  const alternatives = [...markers].sort((a, b) => b.length - a.length).map((m) => m.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  const alternatives = [...markers].sort((a, b) => b.length - a.length).map(escapeRegExp);
   const parts: SpacingPart[] = [];
   let last = 0;
   for (const match of text.matchAll(new RegExp(alternatives.join('|'), 'g'))) {
