@@ -4,12 +4,12 @@
 
 import type { CellStyle } from '../format/cell-style';
 import { arraySize, type ArraySize } from '../formula/cell-geometry';
+import { normalizeExternalResult, type ExternalResult } from '../formula/external-cache';
 import { maxTextLength } from '../formula/refs';
 import { engineErrorCodes, errorCodes, type ErrorValue } from '../formula/values';
 import { maxFormulaLength } from './limits';
 import { isPlainObject, own } from './record-utils';
 import { normalizeRichText, richTextPlain, type RichTextRun } from './rich-text';
-import { cachedExternalResult, type ExternalResult } from './services';
 import { storedCellStyle } from './stored-style';
 import { deepEqual } from './value-helpers';
 
@@ -81,10 +81,8 @@ export function normalizeCell(cell: unknown): CellRecord | null {
   const formula = own(cell, 'f');
   const f = typeof formula === 'string' && formula.length <= maxFormulaLength ? formula : null;
   const out: CellRecord = { v, f };
-  if (f !== null) {
-    const external = cachedExternalResult({ ...cell, f });
-    if (external) out.externalResult = external;
-  }
+  const external = normalizeExternalResult(own(cell, 'externalResult'), f);
+  if (external) out.externalResult = external;
   const hyperlink = own(cell, 'hyperlink');
   if (typeof hyperlink === 'string' && hyperlink.length > 0 && hyperlink.length <= maxTextLength) out.hyperlink = hyperlink;
   const runs = own(cell, 'richText');

@@ -1,6 +1,6 @@
 // What the model's records need of subsystems that are not part of the build yet. Each stand-in
-// answers as a workbook without that feature does: no floating objects, no external workbook links,
-// no native pivot tables, no Data Model and no queries. Stored records of those kinds are dropped on
+// answers as a workbook without that feature does: no floating objects, no native pivot tables, no
+// Data Model and no queries. Stored records of those kinds are dropped on
 // load. The subsystems replace these functions with their own when they arrive.
 
 import type { CellRange } from '../formula/refs';
@@ -20,31 +20,12 @@ export interface SheetObject {
   [field: string]: unknown;
 }
 
-/** The kept result of a formula that reads other workbooks. */
-export interface ExternalResult {
-  formula: string;
-  value: unknown;
-  context?: Readonly<Record<string, unknown>>;
-  array?: Readonly<Record<string, unknown>>;
-}
-
-export type ExternalWorkbookRecord = Readonly<{ version: 1; books: readonly unknown[] }>;
 export type NativePivotStorage = Readonly<Record<string, unknown>>;
 export type DataModelStorage = Readonly<{ version: 1; archive: string; modelXml: string; connectionsXml: string }>;
 export type QueryDefinition = Readonly<Record<string, unknown>>;
 
 /** A stored floating object normalised, or null when refused. */
 export function normalizeSheetObject(_raw: unknown): SheetObject | null {
-  return null;
-}
-
-/** A cell's validated kept external result, or null. */
-export function cachedExternalResult(_cell: unknown): ExternalResult | null {
-  return null;
-}
-
-/** The validated external workbook cache, or null for none. */
-export function normalizeExternalWorkbooks(_value: unknown): ExternalWorkbookRecord | null {
   return null;
 }
 

@@ -8,6 +8,7 @@ import { collectWorkbookFills, expandNativeFills, normalizeNativeFill, type Nati
 import { fontStyleFromNative, normalizeNormalFont, type NormalFont } from '../format/normal-font';
 import { normalizeFontTheme, normalizeThemeInfo, type FontTheme, type ThemeInfo } from '../format/theme';
 import { normalizeNativeCellFormat, normalizeNativeNormalStyle, type NativeDefaultCellFormat, type NativeNormalStyle } from '../format/xlsx-styles';
+import { normalizeExternalWorkbooks, type ExternalWorkbookCache } from '../formula/external-cache';
 import { iterationSettings, type IterationSettings } from '../formula/iteration';
 import { foldName } from '../formula/refs';
 import { normalizeCalcCompatibility, normalizeWatches, type CalculationCompatibility, type WatchEntry } from './calc-settings';
@@ -18,12 +19,10 @@ import { cloneDefinedName, loadDefinedNames, type DefinedName } from './names';
 import { isPlainObject, membersOf, own, type PlainRecord } from './record-utils';
 import {
   normalizeDataModelStorage,
-  normalizeExternalWorkbooks,
   normalizeNativePivots,
   normalizeQueries,
   serializeQueries,
   type DataModelStorage,
-  type ExternalWorkbookRecord,
   type NativePivotStorage,
   type QueryDefinition,
 } from './services';
@@ -36,7 +35,7 @@ export interface WorkbookJson {
   version: 1;
   dataModel: DataModelStorage | null;
   nativePivots: NativePivotStorage | null;
-  externalWorkbooks: ExternalWorkbookRecord | null;
+  externalWorkbooks: ExternalWorkbookCache | null;
   activeSheetId: string;
   workbookView: WorkbookView | null;
   names: DefinedName[];
@@ -68,7 +67,7 @@ export type WorkbookInit = Readonly<Record<string, unknown>>;
 export interface LoadedWorkbook {
   dataModel: DataModelStorage | null;
   nativePivots: NativePivotStorage | null;
-  externalWorkbooks: ExternalWorkbookRecord | null;
+  externalWorkbooks: ExternalWorkbookCache | null;
   iteration: IterationSettings | null;
   calcMode: 'automatic' | 'manual';
   structureProtected: boolean;

@@ -206,6 +206,21 @@ describe('toJSON', () => {
     expect(roundTrip(again.toJSON())).toEqual(json);
   });
 
+  it('keeps the external workbook cache and the external results that match their formulas', () => {
+    const externalWorkbooks = { version: 1, books: [{ target: '/links/data.xlsx', sheets: [{ name: 'Data', cells: { '0,0': 4 } }] }] };
+    const externalResult = { formula: "'[1]Data'!A1*2", value: 8, context: { sources: ['/links/data.xlsx'] } };
+    const wb = new Workbook({
+      externalWorkbooks,
+      sheets: [{ id: 'a', name: 'A', cells: { '0,0': { f: "'[1]Data'!A1*2", v: 8, externalResult }, '1,0': { f: 'A1', v: 8, externalResult } } }],
+    });
+    expect(wb.getCell('a', 0, 0)?.externalResult).toMatchObject({ formula: "'[1]Data'!A1*2", value: 8 });
+    expect(wb.getCell('a', 1, 0)).not.toHaveProperty('externalResult');
+    const json = roundTrip(wb.toJSON());
+    expect(json.externalWorkbooks).toMatchObject(externalWorkbooks);
+    expect(roundTrip(new Workbook(json).toJSON())).toEqual(json);
+    expect(() => new Workbook({ externalWorkbooks: { version: 2, books: [] } })).toThrow('Invalid external workbook cache: books');
+  });
+
   it('drops objects a tampered draft smuggles into cells and styles', () => {
     const draft = roundTrip(new Workbook(null, { newId: counterIds() }).toJSON());
     Object.assign(draft.sheets[0].cells, {
