@@ -3,7 +3,7 @@
 import { normalizeBackgroundColor } from '../format/cell-style';
 import { normalizeColor, type ColorValue } from '../format/colors';
 import { fontName } from '../format/fonts';
-import { isIntegerIn, isPlainObject, own } from './record-utils';
+import { hexColorPattern, isIntegerIn, isPlainObject, own } from './record-utils';
 
 export const customStyleElements = Object.freeze([
   'wholeTable',
@@ -58,7 +58,6 @@ export interface CustomStyleElement {
 
 export type CustomTableStyle = Partial<Record<CustomStyleElementName, CustomStyleElement>>;
 
-const HEX6 = /^#[0-9a-fA-F]{6}$/;
 const flagKeys = ['bold', 'italic', 'underline', 'strike', 'bt', 'bb', 'bl', 'br', 'bh', 'bv'] as const;
 const penKeys = ['btBorder', 'bbBorder', 'blBorder', 'brBorder', 'bhBorder', 'bvBorder'] as const;
 const borderStyleSet: ReadonlySet<unknown> = new Set(tableBorderStyles);
@@ -66,7 +65,7 @@ const schemes: ReadonlySet<unknown> = new Set(['major', 'minor', 'none']);
 const MAX_STRIPE_SIZE = 1000;
 
 function isHex6(value: unknown): value is string {
-  return typeof value === 'string' && HEX6.test(value);
+  return typeof value === 'string' && hexColorPattern.test(value);
 }
 
 function element(value: Record<string, unknown>): CustomStyleElement {

@@ -32,6 +32,9 @@ export function nullRecord<T>(): Record<string, T> {
   return Object.create(null) as Record<string, T>;
 }
 
+/** A colour of "#" and six hexadecimal digits, either case. */
+export const hexColorPattern = /^#[0-9a-fA-F]{6}$/;
+
 /** Decimal digits without leading zeros. */
 export const indexKeyPattern = /^(?:0|[1-9]\d*)$/;
 

@@ -5,7 +5,7 @@
 import type { CellStyle } from '../format/cell-style';
 import { normalizeRange, truncateText, type CellRange } from '../formula/refs';
 import type { IdMaker } from './ids';
-import { isPlainObject, isPrimitiveField, membersOf, nullRecord, own, primitiveFields } from './record-utils';
+import { hexColorPattern, isPlainObject, isPrimitiveField, membersOf, nullRecord, own, primitiveFields } from './record-utils';
 import { storedCellStyle } from './stored-style';
 import { rangeInGrid } from './value-helpers';
 
@@ -43,7 +43,6 @@ export interface RangeListOptions {
 /** Longest description of a protected range. */
 export const maxProtectedRangeDescription = 200;
 
-const HEX6 = /^#[0-9a-fA-F]{6}$/;
 
 function recordId(value: Record<string, unknown>, { freshIds = false, newId }: RangeListOptions): string {
   const id = own(value, 'id');
@@ -65,7 +64,7 @@ export function normalizeConditionalRules(list: unknown, options: RangeListOptio
     const base = typedRangeRecord(entry, options);
     if (!base) continue;
     const rule: ConditionalRule = { ...primitiveFields(base.fields), id: base.id, type: base.type, range: base.range, style: storedCellStyle(own(base.fields, 'style')) ?? {} };
-    if (Object.hasOwn(rule, 'barColor') && !(typeof rule.barColor === 'string' && HEX6.test(rule.barColor))) delete rule.barColor;
+    if (Object.hasOwn(rule, 'barColor') && !(typeof rule.barColor === 'string' && hexColorPattern.test(rule.barColor))) delete rule.barColor;
     const pivotRuleIds = own(base.fields, 'pivotRuleIds');
     if (Array.isArray(pivotRuleIds)) rule.pivotRuleIds = (pivotRuleIds as unknown[]).filter((id): id is string => typeof id === 'string');
     out.push(rule);

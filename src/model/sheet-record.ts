@@ -21,7 +21,7 @@ import {
   type OutlineGroups,
 } from './line-layout';
 import { normalizePrintSettings, type PrintSettings } from './print-settings';
-import { forEachEntry, indexKeyPattern, isFiniteIn, isInteger, isPlainObject, membersOf, own, type PlainRecord } from './record-utils';
+import { forEachEntry, hexColorPattern, indexKeyPattern, isFiniteIn, isInteger, isPlainObject, membersOf, own, type PlainRecord } from './record-utils';
 import {
   normalizeConditionalRules,
   normalizeProtectedRanges,
@@ -139,7 +139,6 @@ const DEFAULT_ROWS = 100;
 const DEFAULT_COLS = 26;
 const MIN_VIEW_ZOOM = 0.1;
 const MAX_VIEW_ZOOM = 4;
-const HEX6 = /^#[0-9a-fA-F]{6}$/;
 const verticalAligns: ReadonlySet<unknown> = new Set(['top', 'middle', 'bottom']);
 
 function frozenCount(value: unknown, max: number): number {
@@ -266,7 +265,7 @@ export function normalizeSheet(data: unknown, options: SheetNormalizeOptions = {
   sheet.rows = shownCount(field('rows'), DEFAULT_ROWS, maxGridRows);
   sheet.cols = shownCount(field('cols'), DEFAULT_COLS, maxGridCols);
   const color = field('color');
-  sheet.color = typeof color === 'string' && HEX6.test(color) ? color : null;
+  sheet.color = typeof color === 'string' && hexColorPattern.test(color) ? color : null;
   sheet.hidden = field('hidden') === true;
   sheet.veryHidden = field('veryHidden') === true;
   sheet.protected = field('protected') === true;

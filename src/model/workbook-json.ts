@@ -27,6 +27,7 @@ import {
   type QueryDefinition,
 } from './services';
 import { sanitizeSheetName } from './sheet-names';
+import { isSheetHidden } from './sheets';
 import { normalizeSheet, serializeSheet, type SheetJson, type SheetRecord } from './sheet-record';
 import { normalizeWorkbookView, type WorkbookView } from './workbook-view';
 
@@ -95,10 +96,6 @@ export interface ReadOptions {
   newGuid?: GuidMaker;
 }
 
-function isHiddenSheet(sheet: SheetRecord): boolean {
-  return sheet.hidden || sheet.veryHidden;
-}
-
 /** Sheets of the stored list, with repeated ids replaced and repeated names made unique. */
 function readSheets(stored: unknown, options: ReadOptions): SheetRecord[] {
   const list = membersOf(stored);
@@ -132,12 +129,12 @@ export function readWorkbook(input: unknown, options: ReadOptions = {}): LoadedW
   const sheets = readSheets(field('sheets'), options);
   const byFold = new Map(sheets.map((sheet) => [foldName(sheet.name), sheet]));
   const sheetByName = (name: string) => byFold.get(foldName(name));
-  if (sheets.every(isHiddenSheet)) {
+  if (sheets.every(isSheetHidden)) {
     sheets[0].hidden = false;
     sheets[0].veryHidden = false;
   }
   const storedActive = field('activeSheetId');
-  const active = sheets.find((sheet) => sheet.id === storedActive && !isHiddenSheet(sheet)) ?? sheets.find((sheet) => !isHiddenSheet(sheet));
+  const active = sheets.find((sheet) => sheet.id === storedActive && !isSheetHidden(sheet)) ?? sheets.find((sheet) => !isSheetHidden(sheet));
   return {
     dataModel: normalizeDataModelStorage(field('dataModel')),
     nativePivots: normalizeNativePivots(field('nativePivots')),
