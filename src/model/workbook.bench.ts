@@ -65,6 +65,6 @@ timeOnce('JSON text of the stored form', () => {
   text = JSON.stringify(json);
 });
 console.log(`${'stored text per cell'.padEnd(60)} ${(text.length / (constantCells + formulaCells)).toFixed(1).padStart(10)} characters`);
-timeOnce('rebuild the workbook from the parsed text', () => {
+timeOnce('parse that text and build the workbook again', () => {
   new Workbook(JSON.parse(text) as WorkbookJson);
 });

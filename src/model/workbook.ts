@@ -99,8 +99,9 @@ export class Workbook extends EventTarget implements WorkbookCore {
   _load(data: WorkbookInit | WorkbookJson): void {
     const state: LoadedWorkbook = readWorkbook(data, { newId: this.newId, newGuid: this.newGuid });
     Object.assign(this, state);
-    // Stored filters are applied again, and kept external results given their caller contexts, once
-    // the autofilter and the external links are part of the model.
+    // Applying stored filters to sheets that kept no filter-hidden rows, and giving kept external
+    // results without a context the caller context of their cell, arrive with the autofilter and the
+    // calculation driver.
     this._invalidate();
   }
 
