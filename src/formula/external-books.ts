@@ -44,7 +44,7 @@ export function externalBook(cache: ExternalWorkbookCache | null | undefined, bo
 const sheetIndexes = new WeakMap<ExternalBook, Map<string, number>>();
 
 /** Position of a sheet of the book by folded name, or −1. */
-export function externalSheetIndex(book: ExternalBook, name: string): number {
+function externalSheetIndex(book: ExternalBook, name: string): number {
   let index = sheetIndexes.get(book);
   if (!index) {
     index = new Map(book.sheets.map((sheet, k) => [foldName(sheet.name), k]));
@@ -107,12 +107,6 @@ export function externalNameAnswerable(cache: ExternalWorkbookCache | null | und
   if (!prefix || !book) return false;
   if (!book.sheets.every(sheetAnswerable)) return false;
   return externalBookNames(cache, prefix.book as number, prefix.sheet === '' ? null : prefix.sheet)?.has(foldName(name)) ?? false;
-}
-
-/** The qualifier names a book that the cache has. */
-export function externalPrefixLinked(cache: ExternalWorkbookCache | null | undefined, sheet: string): boolean {
-  const prefix = splitExternalPrefix(sheet);
-  return prefix != null && externalBook(cache, prefix.book) !== undefined;
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -120,7 +120,10 @@ function collectNeeds(text: string, source: SheetCopySource, sheetName: string, 
     }
     const own = withoutSelfPrefix(sheet);
     if (token.type === 'name') {
-      if (!sameSheetName(own, sheetName)) needs.allOfSource = needs.selfBook = true;
+      if (!sameSheetName(own, sheetName)) {
+        needs.allOfSource = true;
+        needs.selfBook = true;
+      }
       continue;
     }
     if (token.sheetEnd == null) {

@@ -19,7 +19,7 @@ import { isPlainName } from './tokenizer';
 
 export type CallerFlag = CallerContextKey | 'locale';
 
-export const CALLER_FLAGS: readonly CallerFlag[] = Object.freeze(['row', 'col', 'sheet', 'index', 'order', 'count', 'compatibility', 'locale']);
+const callerFlags: readonly CallerFlag[] = Object.freeze(['row', 'col', 'sheet', 'index', 'order', 'count', 'compatibility', 'locale']);
 
 /** A defined name's formula text, relative parts already shifted to the cell being profiled. */
 export interface DefinedNameText {
@@ -130,15 +130,14 @@ export function formulaDependencyProfile(formula: string | FormulaNode, sheet: s
     for (let k = nodes.length - 1; k >= 0; k--) stack.push({ node: nodes[k], locals, sheet: at });
   };
   const flagAll = () => {
-    for (const flag of CALLER_FLAGS) profile.flags.add(flag);
+    for (const flag of callerFlags) profile.flags.add(flag);
   };
   const unresolved = () => {
     flagAll();
     profile.styles = true;
   };
 
-  const expandName = (name: string, from: string | null, at: string) => {
-    const found = options.definedName?.(name, from);
+  const expandName = (name: string, found: DefinedNameText | null | undefined, at: string) => {
     if (!found) return unresolved();
     const key = `${found.scope == null ? '' : foldName(found.scope)}\u0000${name}`;
     if (expanded.has(key)) return;
@@ -156,8 +155,7 @@ export function formulaDependencyProfile(formula: string | FormulaNode, sheet: s
   const qualifiedName = (node: CallNode, at: string) => {
     const qualifier = node.sheet as string;
     if (splitExternalPrefix(qualifier)) profile.externalNames.push({ qualifier, name: node.name });
-    else if (qualifier === '[0]') expandName(node.name, null, at);
-    else expandName(node.name, withoutSelfPrefix(qualifier), at);
+    else expandName(node.name, options.definedName?.(node.name, qualifier === '[0]' ? null : withoutSelfPrefix(qualifier)), at);
   };
 
   const functionCall = (node: CallNode, item: WalkItem) => {
@@ -191,9 +189,9 @@ export function formulaDependencyProfile(formula: string | FormulaNode, sheet: s
     }
     if (node.bare) {
       if (locals.has(node.name)) return;
-      if (options.definedName?.(node.name, at)) expandName(node.name, at, at);
-      else if (options.functionFlags?.(node.name)) functionCall(node, item);
-      else unresolved();
+      const found = options.definedName?.(node.name, at);
+      if (found || !options.functionFlags?.(node.name)) expandName(node.name, found, at);
+      else functionCall(node, item);
       return;
     }
     if (locals.has(node.name)) {
