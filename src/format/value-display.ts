@@ -21,7 +21,7 @@ import {
 } from './value-display-data';
 
 export { fullPrecisionText } from '../formula/values-number-text';
-export { formatKind, isFractionFormat } from './format-vocabulary';
+export { formatKind, formatPresets, isFractionFormat, toolbarElapsedPreset, type FormatPreset } from './format-vocabulary';
 export { generalText } from './general-text';
 export { styleCurrency } from './locale';
 export { localeCurrencyAffixes } from './typed-input';
