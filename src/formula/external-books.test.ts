@@ -80,6 +80,17 @@ describe('externalBookNames', () => {
     expect(externalBookNames(linkedBooks, 1, null)?.has('band')).toBe(false);
     expect(externalBookNames(linkedBooks, 9, null)).toBeNull();
   });
+
+  it('keys names in a map, "__proto__" and "constructor" included', () => {
+    const books = normalizeExternalWorkbooks({
+      version: 1,
+      books: [{ target: 'a.xlsx', sheets: [{ name: 'S', cells: {} }], names: [{ name: '__proto__', ref: 'S!$A$1' }, { name: 'constructor', ref: 'S!$B$1' }] }],
+    });
+    expect(externalBookNames(books, 1, 'S')?.get('__proto__')?.ref).toBe("'[1]S'!$A$1");
+    expect(externalBookNames(books, 1, 'S')?.get('constructor')?.ref).toBe("'[1]S'!$B$1");
+    expect(isCachedExternalFormula('[1]!__proto__+[1]!constructor', books)).toBe(true);
+    expect(isCachedExternalFormula('[1]!toString', books)).toBe(false);
+  });
 });
 
 describe('cached and linked formulas', () => {

@@ -101,7 +101,7 @@ const valueAtA6 = (book: StandIn) => cachedExternalValue(book, 'Main', 5, 0, boo
 describe('externalCallerContext', () => {
   it('holds the input signature, the link paths and what the profile asks of the caller', () => {
     const book = linkedWorkbook();
-    const context = externalCallerContext(book, 'Main', 5, 0, '[1]Data!A1+ROW()+SHEET()', true);
+    const context = externalCallerContext(book, 'Main', 5, 0, '[1]Data!A1+ROW()+SHEET()+[1]More!A1', true);
     expect(context).toEqual({
       inputs: expect.stringMatching(/^[0-9a-f]{64}$/),
       sources: ['/links/prices.xlsx'],

@@ -91,7 +91,8 @@ export function externalCallerContext(
     const inputs = collectExternalInputs(workbook, sheet, r, c, formula, profile);
     if (inputs) {
       context.inputs = inputs.signature;
-      if (inputs.sources.length > 0) context.sources = inputs.sources;
+      // The paths involved, each once: a signature collects one per read.
+      if (inputs.sources.length > 0) context.sources = Object.freeze([...new Set(inputs.sources)]);
     }
   }
   if (profile.definitions.length > 0) context.names = externalSignature(profile.definitions).signature;
