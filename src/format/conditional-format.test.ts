@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestWorkbook, type TestCell } from '../formula/test-support/context';
 import { cellAddress, rangeContains, type CellRange } from '../formula/refs';
 import { shiftFormula } from '../formula/rewrite';
-import { makeError, type CellValue } from '../formula/values';
+import { isRangeValue, makeError, type CellValue } from '../formula/values';
 import {
   bandStyleForRow,
   conditionalFormatAt,
@@ -522,7 +522,7 @@ describe('the rules of one cell', () => {
     evalRuleFormula(r, formula, row, col) {
       try {
         const value = book.evaluate(shiftFormula(formula, row - r.range.r1, col - r.range.c1), cellAddress(row, col));
-        return typeof value === 'object' && value !== null && 'range' in value ? value.values[0]?.[0] : value;
+        return isRangeValue(value) ? value.values[0]?.[0] : value;
       } catch {
         return undefined;
       }
