@@ -1,29 +1,29 @@
 // The number format a new formula's result should take when its cell is General: the format of
 // the cells it reads or of the functions it calls, carried through arithmetic where the unit survives.
 import type { FormulaNode } from './ast';
-import { carriedFormatKeys, dateKinds, dateResultFunctions, numericKinds, passThroughFunctions } from './assist-tables';
+import { dateKinds, dateResultFunctions, numericKinds, passThroughFunctions } from './assist-tables';
 import { parseFormula } from './parser';
 import type { CellReference } from './refs';
-import type { CellStyle } from '../format/cell-style';
+import { numberFormatKeys, type NumberOptions } from '../format/value-display';
 
 /** Deeper nodes are not looked at: the format of such a formula is left to the user. */
 const maxInferenceDepth = 40;
 
-export type StyleOfReference = (ref: CellReference) => CellStyle | null | undefined;
+export type StyleOfReference = (ref: CellReference) => NumberOptions | null | undefined;
 export type ResolveName = (name: string) => CellReference | null | undefined;
 
 /** The number options of a style, or null for General and Text. */
-function numberFormatOf(style: CellStyle | null | undefined): CellStyle | null {
+function numberFormatOf(style: NumberOptions | null | undefined): NumberOptions | null {
   if (!style || typeof style.fmt !== 'string' || style.fmt === '' || style.fmt === 'text') return null;
   const out: Record<string, unknown> = {};
-  for (const key of carriedFormatKeys) {
+  for (const key of numberFormatKeys) {
     const v = style[key];
     if (v !== undefined && v !== null) out[key] = v;
   }
-  return out as CellStyle;
+  return out as NumberOptions;
 }
 
-function isKind(format: CellStyle | null, kinds: ReadonlySet<string>): boolean {
+function isKind(format: NumberOptions | null, kinds: ReadonlySet<string>): boolean {
   return format !== null && typeof format.fmt === 'string' && kinds.has(format.fmt);
 }
 
@@ -33,7 +33,7 @@ class FormatInference {
     private readonly resolveName: ResolveName | undefined,
   ) {}
 
-  of(node: FormulaNode | undefined, depth: number): CellStyle | null {
+  of(node: FormulaNode | undefined, depth: number): NumberOptions | null {
     if (node === undefined || depth > maxInferenceDepth) return null;
     const inner = depth + 1;
     switch (node.type) {
@@ -66,7 +66,7 @@ class FormatInference {
     }
   }
 
-  private firstOf(nodes: readonly FormulaNode[], depth: number): CellStyle | null {
+  private firstOf(nodes: readonly FormulaNode[], depth: number): NumberOptions | null {
     for (const node of nodes) {
       const format = this.of(node, depth);
       if (format !== null) return format;
@@ -74,7 +74,7 @@ class FormatInference {
     return null;
   }
 
-  private ofCall(name: string, args: readonly FormulaNode[], bare: boolean, sheet: string | undefined, depth: number): CellStyle | null {
+  private ofCall(name: string, args: readonly FormulaNode[], bare: boolean, sheet: string | undefined, depth: number): NumberOptions | null {
     if (bare) {
       const ref = sheet === undefined ? this.resolveName?.(name) : null;
       return ref ? numberFormatOf(this.styleOf(ref)) : null;
@@ -104,7 +104,7 @@ class FormatInference {
  * (`styleOfReference`) and the defined names that stand for cells (`resolveName`); null when
  * nothing suggests one or the text is not a formula.
  */
-export function inferResultFormat(formulaText: string, styleOfReference: StyleOfReference, resolveName?: ResolveName): CellStyle | null {
+export function inferResultFormat(formulaText: string, styleOfReference: StyleOfReference, resolveName?: ResolveName): NumberOptions | null {
   let tree: FormulaNode;
   try {
     tree = parseFormula(formulaText);

@@ -87,6 +87,3 @@ export const dateKinds: ReadonlySet<string> = new Set<DateKind>(['date', 'dateti
 
 /** Formats that stay meaningful when a value is multiplied or divided. */
 export const numericKinds: ReadonlySet<string> = new Set(['percent', 'currency', 'number', 'scientific']);
-
-/** The number options of a cell style that an inferred format carries. */
-export const carriedFormatKeys = Object.freeze(['fmt', 'dateStyle', 'cur', 'dec', 'group', 'sec', 'code'] as const);
