@@ -3,7 +3,8 @@
 
 import { formatLocale, localeSymbols } from '../format/locale';
 import { asciiDigits } from '../format/numerals';
-import { elapsedTimeCode, monthYearCode, parseNumberText, parseTypedValue, type TypedValue } from '../format/typed-input';
+import { formatKind } from '../format/format-vocabulary';
+import { parseNumberText, parseTypedValue, type TypedValue } from '../format/typed-input';
 import { parseNumberLiteral } from './tokenizer';
 import { finiteOrNumError, isErrorValue, makeError, singleValue, type ErrorValue, type FormulaValue } from './values';
 import { fullPrecisionText } from './values-number-text';
@@ -26,15 +27,9 @@ const plainNumeral = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const groupedThousands = /\d\.\d{3}$/;
 const asciiSpacesAtEnds = /^ +| +$/g;
 
-/** The date and time kinds of the custom codes that typed input suggests (fractions have none). */
-const typedCodeKinds: ReadonlyMap<string, 'date' | 'time'> = new Map([
-  [elapsedTimeCode, 'time'],
-  [monthYearCode, 'date'],
-]);
-
 function isDateOrTime(typed: TypedValue): boolean {
   if (typed.fmt === 'date' || typed.fmt === 'time' || typed.fmt === 'datetime') return true;
-  return typed.fmt === 'custom' && typed.code !== undefined && typedCodeKinds.has(typed.code);
+  return typed.fmt === 'custom' && typed.code !== undefined && formatKind(typed.v, typed.code) !== null;
 }
 
 /**
