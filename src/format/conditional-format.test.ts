@@ -504,15 +504,18 @@ describe('the rules of one cell', () => {
     return out;
   }
 
+  const numbersIn = (range: CellRange) => valuesOf(range).filter((v): v is number => typeof v === 'number');
+
   const host: ConditionalRuleHost = {
     today,
-    statistics(r: ConditionalRule, kind: 'minMax' | 'counts' | 'numbers') {
-      const values = valuesOf(r.range);
-      const numbers = values.filter((v): v is number => typeof v === 'number').sort((a, b) => b - a);
-      if (kind === 'numbers') return numbers;
-      if (kind === 'minMax') return numbers.length ? { min: numbers[numbers.length - 1], max: numbers[0] } : null;
+    minMax(r) {
+      const numbers = numbersIn(r.range);
+      return numbers.length ? { min: Math.min(...numbers), max: Math.max(...numbers) } : null;
+    },
+    descendingNumbers: (r) => numbersIn(r.range).sort((a, b) => b - a),
+    duplicateCounts(r) {
       const counts = new Map<string, number>();
-      for (const v of values) {
+      for (const v of valuesOf(r.range)) {
         const key = duplicateKey(v);
         if (key) counts.set(key, (counts.get(key) ?? 0) + 1);
       }
@@ -528,7 +531,7 @@ describe('the rules of one cell', () => {
       }
     },
     thresholds: (r, fields) => fields.map((f) => (typeof r[f] === 'string' ? Number(r[f]) : undefined)),
-  } as ConditionalRuleHost;
+  };
 
   const at = (rules: ConditionalRule[], row: number) => conditionalFormatAt(rules, row, 0, valuesOf({ r1: row, c1: 0, r2: row, c2: 0 })[0], host);
 

@@ -128,10 +128,6 @@ export const conditionalRuleDefaults: Readonly<Record<string, unknown>> = Object
 
 const ruleTypeByValue: ReadonlyMap<string, RuleTypeEntry> = new Map(ruleTypes.map((entry) => [entry.value, entry]));
 
-export function ruleTypeEntry(type: string): RuleTypeEntry | undefined {
-  return ruleTypeByValue.get(type);
-}
-
 function field(rule: ConditionalRule, name: string): unknown {
   return Object.hasOwn(rule, name) ? rule[name] : undefined;
 }
@@ -941,11 +937,11 @@ export interface ConditionalRuleHost {
   /** The sheet is written right to left. */
   readonly rightToLeft?: boolean;
   /** {min, max} of the finite numbers of the rule's statistics domain; null when it has none. */
-  statistics(rule: ConditionalRule, kind: 'minMax'): { min: number; max: number } | null;
+  minMax(rule: ConditionalRule): { min: number; max: number } | null;
   /** Counts per `duplicateKey` over the domain. */
-  statistics(rule: ConditionalRule, kind: 'counts'): ReadonlyMap<string, number>;
+  duplicateCounts(rule: ConditionalRule): ReadonlyMap<string, number>;
   /** The domain's finite numbers in descending order. */
-  statistics(rule: ConditionalRule, kind: 'numbers'): readonly number[];
+  descendingNumbers(rule: ConditionalRule): readonly number[];
   /** Count of the value over the rule's `duplicateRange` (its `DuplicateCounter`), 0 when the text does not resolve. */
   nativeDuplicateCount(rule: ConditionalRule, value: unknown): number;
   /** A rule formula evaluated at the cell, moved there from the rule's top-left cell; undefined when it fails. */
@@ -988,7 +984,7 @@ function explicitScaleThresholds(rule: ConditionalRule, stats: { min: number; ma
 }
 
 function barFor(rule: ConditionalRule, value: unknown, host: ConditionalRuleHost): DataBar | null {
-  const stats = host.statistics(rule, 'minMax');
+  const stats = host.minMax(rule);
   let min = stats?.min ?? NaN;
   let max = stats?.max ?? NaN;
   if (rule.barMode === 'legacy' || rule.barMode === 'extended') {
@@ -1002,7 +998,7 @@ function barFor(rule: ConditionalRule, value: unknown, host: ConditionalRuleHost
 function iconFor(rule: ConditionalRule, value: unknown, host: ConditionalRuleHost): RuleIcon | null {
   const count = iconCount(rule);
   if (count !== undefined) return iconForValue(rule, value, host.thresholds(rule, iconThresholdFields.slice(0, count)).map((t) => t ?? NaN));
-  const stats = host.statistics(rule, 'minMax');
+  const stats = host.minMax(rule);
   return stats ? simpleIconForValue(rule, value, stats.min, stats.max) : null;
 }
 
@@ -1010,10 +1006,10 @@ function matchContext(rule: ConditionalRule, value: unknown, row: number, col: n
   switch (rule.type) {
     case 'dup':
     case 'unique':
-      return hasDuplicateRange(rule) ? { today: host.today, nativeCount: host.nativeDuplicateCount(rule, value) } : { today: host.today, counts: host.statistics(rule, 'counts') };
+      return hasDuplicateRange(rule) ? { today: host.today, nativeCount: host.nativeDuplicateCount(rule, value) } : { today: host.today, counts: host.duplicateCounts(rule) };
     case 'top':
     case 'bottom':
-      return { today: host.today, numbers: host.statistics(rule, 'numbers') };
+      return { today: host.today, numbers: host.descendingNumbers(rule) };
     case 'formula':
       return { today: host.today, formulaResult: typeof rule.value === 'string' ? host.evalRuleFormula(rule, rule.value, row, col) : undefined };
     default:
@@ -1035,7 +1031,7 @@ export function conditionalFormatAt(rules: readonly ConditionalRule[], row: numb
     switch (rule.type) {
       case 'scale': {
         if (hasFill(result.style)) break;
-        const stats = host.statistics(rule, 'minMax');
+        const stats = host.minMax(rule);
         const color = scaleColorForValue(rule, value, stats?.min ?? NaN, stats?.max ?? NaN, explicitScaleThresholds(rule, stats, host));
         if (color !== null) result.style.bg = color;
         break;
