@@ -7,6 +7,11 @@ const COLLATION_LOCALE = 'en-US';
 
 const PLAIN = /^[ 0-9A-Za-z]*$/;
 
+/** Whether a text holds only ASCII letters, digits and spaces, which code-unit order already sorts right. */
+export function isPlainText(text: string): boolean {
+  return PLAIN.test(text);
+}
+
 let collator: Intl.Collator | undefined;
 
 /** Orders two texts -1, 0 or 1: plain texts by code units, others by the accent-strength collator. */

@@ -4,7 +4,7 @@
 
 import { formatLocale } from '../format/locale';
 import { containsDigit } from '../format/numerals';
-import { collateText, compareFolded } from './collation';
+import { collateText, compareFolded, isPlainText } from './collation';
 import type { EvalContext } from './eval-context';
 import type { CellReference } from './refs';
 import { RepeatUseCache } from './repeat-cache';
@@ -73,7 +73,6 @@ const firstUnmatchedErrorPosition = 8;
 
 const wildcardCharacters = /[*?~]/;
 const patternCharacters = /[*?]/;
-const plainText = /^[ 0-9A-Za-z]*$/;
 
 function splitOperator(text: string): [Operator, string] {
   for (const op of operators) if (text.startsWith(op)) return [op, text.slice(op.length)];
@@ -154,7 +153,7 @@ function equalityMatcher(operand: string): CriteriaMatcher {
     return (value) => typeof value === 'string' && pattern(value);
   }
   const test = (value: CellValue): boolean => typeof value === 'string' && compareFolded(value, operand) === 0;
-  const plain = plainText.test(operand);
+  const plain = isPlainText(operand);
   return withKey(test, `text:${foldCanonical(operand)}`, plain ? operand.toLowerCase() : foldText(operand), plain);
 }
 
@@ -235,7 +234,7 @@ function buildCriteriaIndex(rows: readonly (readonly CellValue[])[]): CriteriaIn
       }
       let entry = entries.get(key);
       if (entry === undefined) {
-        const plain = typeof value === 'string' && plainText.test(value);
+        const plain = typeof value === 'string' && isPlainText(value);
         if (!plain) direct = false;
         entry = { text: plain ? text.toLowerCase() : foldText(text), value, positions: [] };
         entries.set(key, entry);

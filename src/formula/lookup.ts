@@ -2,7 +2,7 @@
 // approximate and binary searches over one vector, with an index and sort runs that make
 // repeated searches of the same values cheap.
 
-import { collateText, compareFolded } from './collation';
+import { collateText, compareFolded, isPlainText } from './collation';
 import { RepeatUseCache } from './repeat-cache';
 import { foldCanonical, foldText } from './text';
 import { isErrorValue, makeError, type CellValue, type ErrorValue, type FormulaValue, type RangeValue } from './values';
@@ -35,7 +35,6 @@ function sortRank(v: CellValue): number {
   return -1;
 }
 
-const plainText = /^[ 0-9A-Za-z]*$/;
 const wildcardCharacters = /[*?~]/;
 
 interface TextEntry {
@@ -72,7 +71,7 @@ function buildLookupIndex(vector: LookupValues, column: number): LookupIndex {
         entry.span[1] = i;
         continue;
       }
-      const plain = plainText.test(v);
+      const plain = isPlainText(v);
       if (!plain) allPlain = false;
       text.set(key, { first: v, match: plain ? canonical : foldText(v), span: [i, i] });
     } else if (typeof v === 'number' || typeof v === 'boolean') {
@@ -87,7 +86,7 @@ function buildLookupIndex(vector: LookupValues, column: number): LookupIndex {
 /** The first (or last) position of a text that folds equal to `value`, optionally of the same length. */
 function indexedTextPosition(index: LookupIndex, value: string, sameLength: boolean, last: boolean): number {
   const side = last ? 1 : 0;
-  if (index.plainText && plainText.test(value)) {
+  if (index.plainText && isPlainText(value)) {
     return index.text.get(`${value.length}:${value.toLowerCase()}`)?.span[side] ?? -1;
   }
   const sorted = (index.textSorted ??= [...index.text.values()].sort((a, b) => collateText(a.match, b.match)));
