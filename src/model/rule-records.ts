@@ -2,21 +2,14 @@
 // rules and protected ranges. Fields are kept when they hold plain values; the fields that hold
 // records are rebuilt one by one.
 
-import type { CellStyle } from '../format/cell-style';
+import type { ConditionalRule } from '../format/conditional-format';
 import { normalizeRange, truncateText, type CellRange } from '../formula/refs';
 import type { IdMaker } from './ids';
 import { hexColorPattern, isPlainObject, isPrimitiveField, membersOf, nullRecord, own, primitiveFields } from './record-utils';
 import { storedCellStyle } from './stored-style';
 import { rangeInGrid } from './value-helpers';
 
-export interface ConditionalRule {
-  id: string;
-  type: string;
-  range: CellRange;
-  style: CellStyle;
-  pivotRuleIds?: string[];
-  [field: string]: unknown;
-}
+export type { ConditionalRule };
 
 export interface ValidationRule {
   id: string;
@@ -58,16 +51,21 @@ function typedRangeRecord(value: unknown, options: RangeListOptions): { id: stri
   return { id: recordId(value, options), type, range: normalizeRange(range), fields: value };
 }
 
+/**
+ * A sheet's rules as it loads them. Stricter than the format module's `normalizeConditionalRule`: only
+ * plain objects count, field names must be identifiers, the style is stored like a cell style, and
+ * copies get fresh ids.
+ */
 export function normalizeConditionalRules(list: unknown, options: RangeListOptions): ConditionalRule[] {
   const out: ConditionalRule[] = [];
   for (const entry of membersOf(list)) {
     const base = typedRangeRecord(entry, options);
     if (!base) continue;
-    const rule: ConditionalRule = { ...primitiveFields(base.fields), id: base.id, type: base.type, range: base.range, style: storedCellStyle(own(base.fields, 'style')) ?? {} };
+    const rule: Record<string, unknown> = { ...primitiveFields(base.fields), id: base.id, type: base.type, range: base.range, style: storedCellStyle(own(base.fields, 'style')) ?? {} };
     if (Object.hasOwn(rule, 'barColor') && !(typeof rule.barColor === 'string' && hexColorPattern.test(rule.barColor))) delete rule.barColor;
     const pivotRuleIds = own(base.fields, 'pivotRuleIds');
     if (Array.isArray(pivotRuleIds)) rule.pivotRuleIds = (pivotRuleIds as unknown[]).filter((id): id is string => typeof id === 'string');
-    out.push(rule);
+    out.push(rule as ConditionalRule);
   }
   return out;
 }
