@@ -14,8 +14,7 @@ import {
 import type { ExternalWorkbookCache } from './external-cache';
 import { parseFormula } from './parser';
 import { foldName, upperName, type CellReference } from './refs';
-import { shiftFormulaWrapped } from './rewrite';
-import { isPlainName } from './tokenizer';
+import { declaredName, shiftFormulaWrapped } from './rewrite';
 
 export type CallerFlag = CallerContextKey | 'locale';
 
@@ -90,13 +89,6 @@ function parsedOrNull(text: string): FormulaNode | null {
   if (parsedTrees.size >= maxParsedTrees) parsedTrees.clear();
   parsedTrees.set(text, tree);
   return tree;
-}
-
-/** A LET or LAMBDA local being declared: a bare name, or "[name]" for an optional parameter. */
-function declaredName(node: FormulaNode): string | null {
-  if (node.type === 'call' && node.bare && node.sheet == null) return node.name;
-  if (node.type === 'tref' && node.table == null && isPlainName(node.spec)) return upperName(node.spec);
-  return null;
 }
 
 interface WalkItem {

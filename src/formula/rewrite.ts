@@ -356,8 +356,8 @@ function usesLocals(tokens: FormulaToken[], stripPrefixes: boolean): boolean {
   return tokens.some((t) => t.type === 'name' && scopeFunctions.has(stripPrefixes ? t.value.replace(filePrefixes, '') : t.value));
 }
 
-/** A declared local: a bare unqualified name, or "[name]" (an optional LAMBDA parameter). */
-function declaredName(node: FormulaNode): string | null {
+/** A declared LET or LAMBDA local: a bare unqualified name, or "[name]" (an optional LAMBDA parameter). */
+export function declaredName(node: FormulaNode): string | null {
   if (node.type === 'call' && node.bare && node.sheet == null) return node.name;
   if (node.type === 'tref' && node.table == null && isPlainName(node.spec)) return upperName(node.spec);
   return null;
