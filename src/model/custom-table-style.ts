@@ -3,23 +3,8 @@
 import { normalizeBackgroundColor } from '../format/cell-style';
 import { normalizeColor, type ColorValue } from '../format/colors';
 import { fontName } from '../format/fonts';
+import { tableStyleRegions, type TableStyleRegion } from '../format/table-style-data';
 import { hexColorPattern, isIntegerIn, isPlainObject, own } from './record-utils';
-
-export const customStyleElements = Object.freeze([
-  'wholeTable',
-  'firstRowStripe',
-  'secondRowStripe',
-  'lastColumn',
-  'firstColumn',
-  'headerRow',
-  'totalRow',
-  'firstHeaderCell',
-  'lastHeaderCell',
-  'firstTotalCell',
-  'lastTotalCell',
-] as const);
-
-export type CustomStyleElementName = (typeof customStyleElements)[number];
 
 export const tableBorderStyles = Object.freeze(['thin', 'medium', 'thick', 'dashed', 'dotted', 'double'] as const);
 export type TableBorderStyle = (typeof tableBorderStyles)[number];
@@ -56,7 +41,7 @@ export interface CustomStyleElement {
   stripeSize: number;
 }
 
-export type CustomTableStyle = Partial<Record<CustomStyleElementName, CustomStyleElement>>;
+export type CustomTableStyle = Partial<Record<TableStyleRegion, CustomStyleElement>>;
 
 const flagKeys = ['bold', 'italic', 'underline', 'strike', 'bt', 'bb', 'bl', 'br', 'bh', 'bv'] as const;
 const penKeys = ['btBorder', 'bbBorder', 'blBorder', 'brBorder', 'bhBorder', 'bvBorder'] as const;
@@ -107,7 +92,7 @@ export function normalizeCustomTableStyle(value: unknown): CustomTableStyle | nu
   if (!isPlainObject(value)) return null;
   const out: CustomTableStyle = {};
   let any = false;
-  for (const name of customStyleElements) {
+  for (const name of tableStyleRegions) {
     const given = own(value, name);
     if (!isPlainObject(given)) continue;
     out[name] = element(given);
