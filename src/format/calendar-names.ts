@@ -40,6 +40,22 @@ function sameDays(list: readonly string[], short: readonly string[] = list): Day
 
 const firstCharacters = (list: readonly string[]) => list.map((name) => Array.from(name)[0] ?? '');
 
+/** Gregorian names with a name for a thirteenth month added to each month list. */
+function withThirteenthMonth(gregorian: NameSet, thirteenth: (list: readonly string[]) => string): NameSet {
+  const extended = (list: readonly string[]) => [...list, thirteenth(list)];
+  const long = extended(gregorian.months.long);
+  return freezeNames({
+    months: {
+      long,
+      short: extended(gregorian.months.short),
+      inDate: extended(gregorian.months.inDate),
+      shortInDate: extended(gregorian.months.shortInDate),
+      narrow: firstCharacters(long),
+    },
+    days: gregorian.days,
+  });
+}
+
 // Hijri
 
 const hijriMonthCache = nameCache<MonthNames>();
@@ -178,21 +194,7 @@ export function hebrewNames(tag: string | undefined, leap = true, arabicForm = f
 }
 
 function buildHebrewNames(tag: string | undefined, leap: boolean, arabicForm: boolean): NameSet {
-  if (tag === undefined) {
-    const gregorian = localeNames();
-    const withEmpty = (list: readonly string[]) => [...list, ''];
-    const long = withEmpty(gregorian.months.long);
-    return freezeNames({
-      months: {
-        long,
-        short: withEmpty(gregorian.months.short),
-        inDate: withEmpty(gregorian.months.inDate),
-        shortInDate: withEmpty(gregorian.months.shortInDate),
-        narrow: firstCharacters(long),
-      },
-      days: gregorian.days,
-    });
-  }
+  if (tag === undefined) return withThirteenthMonth(localeNames(), () => '');
   const language = primaryLanguage(tag);
   const hebrewScript = language === 'ar' || language === 'he';
   let months: string[];
@@ -224,19 +226,7 @@ export function lunisolarNames(calendar: number, tag: string | undefined): NameS
 
 function buildLunisolarNames(calendar: number, tag: string | undefined): NameSet {
   if (tag === undefined || calendar === 18 || calendar === 19) {
-    const gregorian = localeNames(tag === undefined ? formatLocale() : 'en-US');
-    const thirteenth = (list: readonly string[]) => [...list, tag === undefined ? '' : list[11]];
-    const long = thirteenth(gregorian.months.long);
-    return freezeNames({
-      months: {
-        long,
-        short: thirteenth(gregorian.months.short),
-        inDate: thirteenth(gregorian.months.inDate),
-        shortInDate: thirteenth(gregorian.months.shortInDate),
-        narrow: firstCharacters(long),
-      },
-      days: gregorian.days,
-    });
+    return withThirteenthMonth(localeNames(tag === undefined ? formatLocale() : 'en-US'), (list) => (tag === undefined ? '' : list[11]));
   }
   const lower = tag.toLowerCase();
   const korean = primaryLanguage(lower) === 'ko';
