@@ -3,7 +3,7 @@
 // that a table's style paints.
 import { dropStaleNativeFill, fillMatchesBg, type NativeFill } from '../format/native-fill';
 import { cellKey, maxColumnIndex, maxRowIndex, parseCellKey, type CellKey, type CellRange, type CellReference } from './refs';
-import { coalesceRangeRecords, recordsInArea, type RangeRecord } from './range-records';
+import { coalesceRangeRecords, lowerBound, recordsInArea, type RangeRecord } from './range-records';
 import { rewriteReferences, shiftReference, type Axis } from './rewrite';
 import { isLambdaValue, isRangeValue, makeError, rangeDims, type FormulaValue } from './values';
 
@@ -56,18 +56,7 @@ export function lineOffsetFunction(sheet: SheetLineSizes, axis: Axis): LineOffse
   }
   return (n) => {
     // the last listed line before n
-    let lo = 0;
-    let hi = lines.length - 1;
-    let found = -1;
-    while (lo <= hi) {
-      const mid = (lo + hi) >>> 1;
-      if (lines[mid] < n) {
-        found = mid;
-        lo = mid + 1;
-      } else {
-        hi = mid - 1;
-      }
-    }
+    const found = lowerBound(lines, n) - 1;
     return n * defaultSize + (found < 0 ? 0 : differences[found]);
   };
 }
@@ -544,18 +533,8 @@ export function tableStyleRegions<S extends TableStyleSheet>(
     for (const row of set ?? []) if (row >= dataStart && row <= dataEnd) hiddenSet.add(row);
   }
   const hidden = [...hiddenSet].sort((a, b) => a - b);
-  const hiddenBefore = (row: number): number => {
-    let lo = 0;
-    let hi = hidden.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (hidden[mid] < row) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
-  };
   const bandIndex = (row: number): number =>
-    row < dataStart || row > dataEnd || hiddenSet.has(row) ? -1 : row - dataStart - hiddenBefore(row);
+    row < dataStart || row > dataEnd || hiddenSet.has(row) ? -1 : row - dataStart - lowerBound(hidden, row);
 
   const rowBreaks = new Set([r1, r1 + 1, r2, r2 + 1, dataStart, dataEnd, dataEnd + 1]);
   const colBreaks = new Set([c1, c1 + 1, c2, c2 + 1]);

@@ -42,7 +42,7 @@ function holds(range: CellRange, r: number, c: number): boolean {
 }
 
 /** First position in an ascending list whose value is at least `value`. */
-function lowerBound(sorted: readonly number[], value: number): number {
+export function lowerBound(sorted: readonly number[], value: number): number {
   let lo = 0;
   let hi = sorted.length;
   while (lo < hi) {

@@ -5,6 +5,8 @@ import { toNumber, type NumberReading } from './values-coerce';
 import { compareValues } from './values-compare';
 import { isErrorValue, isRangeValue, type CellValue, type ErrorValue, type FormulaValue } from './values';
 
+export { lowerBound } from './range-records';
+
 /** An argument as a function body receives it; `undefined` is an absent argument. */
 export type SupportArgument = FormulaValue | undefined;
 
@@ -76,18 +78,6 @@ export function sortedNumbers(value: SupportArgument): readonly number[] | Error
   const result = isErrorValue(numbers) ? numbers : Object.freeze(numbers.sort(ascending));
   if (rows) sortedCache.set(rows, result);
   return result;
-}
-
-/** The first index whose number is not below x. */
-export function lowerBound(sorted: readonly number[], x: number): number {
-  let lo = 0;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (sorted[mid] < x) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
 
 /** The first index at or after `from` whose number compares above the value. */
