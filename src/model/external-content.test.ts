@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { formulaUsesExternalContent } from './external-content';
+
+describe('formulaUsesExternalContent', () => {
+  it.each([
+    ['IMPORTDATA("https://example.com/a.csv")', true],
+    ['1+webservice(A1)', true],
+    ['_xlfn.IMPORTRANGE("book", "A1")', true],
+    ['UPPER(AI("summarise", A1:A9))', true],
+    ['IMAGE("https://example.com/a.png")', true],
+    ['IMAGE(A1)', true],
+    ['IMAGE("data:" & A1)', true],
+    ['IMAGE("data:image/png;base64,AAAA")', false],
+    ['IMAGE("data:image/png;base64,AAAA", "alt")', false],
+    ['SUM(A1:A3)', false],
+    ['"IMPORTDATA(x)"', false],
+    ['AI', false],
+    ['"unterminated', false],
+  ])('%s: %s', (text, expected) => {
+    expect(formulaUsesExternalContent(text)).toBe(expected);
+  });
+});
