@@ -7,8 +7,8 @@ import type { FormulaNode } from '../formula/ast';
 import { toFileFormula } from '../formula/file-dialect';
 import { parseFormula } from '../formula/parser';
 import { intersectRanges, subtractRange } from '../formula/range-records';
-import { cellAddress, maxColumnIndex, maxRowIndex, referenceText, type CellRange, type CellReference, type ReferenceKind } from '../formula/refs';
-import { rewriteReferences, shiftFormula } from '../formula/rewrite';
+import { cellAddress, referenceText, type CellRange, type CellReference, type ReferenceKind } from '../formula/refs';
+import { rewriteReferences, shiftFormula, wrapReference } from '../formula/rewrite';
 import { readNumberLiteral } from '../formula/tokenizer';
 import {
   barFormulaFields,
@@ -393,29 +393,9 @@ export function shiftRuleFormula(rule: ConditionalRule, rows: number, cols: numb
   return shifted === text ? rule : { ...rule, [field]: shifted };
 }
 
-function wrapIndex(index: number, size: number): number {
-  return (((index % size) + size) % size);
-}
-
 /** Every reference made absolute; a relative coordinate becomes its distance from `origin`, wrapped around the grid. */
 export function absoluteWrappedRefs(formula: string, origin: { r1: number; c1: number } = { r1: 0, c1: 0 }): string {
-  const rows = maxRowIndex + 1;
-  const cols = maxColumnIndex + 1;
-  return rewriteReferences(formula, (ref) => {
-    const moveRows = ref.kind !== 'cols';
-    const moveCols = ref.kind !== 'rows';
-    return {
-      ...ref,
-      r1: moveRows && !ref.absR1 ? wrapIndex(ref.r1 - origin.r1, rows) : ref.r1,
-      r2: moveRows && !ref.absR2 ? wrapIndex(ref.r2 - origin.r1, rows) : ref.r2,
-      c1: moveCols && !ref.absC1 ? wrapIndex(ref.c1 - origin.c1, cols) : ref.c1,
-      c2: moveCols && !ref.absC2 ? wrapIndex(ref.c2 - origin.c1, cols) : ref.c2,
-      absR1: true,
-      absR2: true,
-      absC1: true,
-      absC2: true,
-    };
-  });
+  return rewriteReferences(formula, (ref) => ({ ...wrapReference(ref, -origin.r1, -origin.c1), absR1: true, absR2: true, absC1: true, absC2: true }));
 }
 
 // ---------------------------------------------------------------------------------------------

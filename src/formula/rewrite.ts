@@ -90,22 +90,25 @@ function wrap(index: number, size: number): number {
   return ((index % size) + size) % size;
 }
 
+/** The reference with its relative ends moved by `rows` and `cols`, around the grid edges instead of off them. */
+export function wrapReference(ref: CellReference, rows: number, cols: number): CellReference {
+  const rowCount = maxRowIndex + 1;
+  const colCount = maxColumnIndex + 1;
+  const moveRows = ref.kind !== 'cols';
+  const moveCols = ref.kind !== 'rows';
+  return {
+    ...ref,
+    r1: moveRows && !ref.absR1 ? wrap(ref.r1 + rows, rowCount) : ref.r1,
+    c1: moveCols && !ref.absC1 ? wrap(ref.c1 + cols, colCount) : ref.c1,
+    r2: moveRows && !ref.absR2 ? wrap(ref.r2 + rows, rowCount) : ref.r2,
+    c2: moveCols && !ref.absC2 ? wrap(ref.c2 + cols, colCount) : ref.c2,
+  };
+}
+
 /** For relative defined names: relative ends move around the grid edges instead of falling off. */
 export function shiftFormulaWrapped(text: string, rows: number, cols: number): string {
   if (rows === 0 && cols === 0) return text;
-  const rowCount = maxRowIndex + 1;
-  const colCount = maxColumnIndex + 1;
-  return rewriteReferences(text, (ref) => {
-    const moveRows = ref.kind !== 'cols';
-    const moveCols = ref.kind !== 'rows';
-    return {
-      ...ref,
-      r1: moveRows && !ref.absR1 ? wrap(ref.r1 + rows, rowCount) : ref.r1,
-      c1: moveCols && !ref.absC1 ? wrap(ref.c1 + cols, colCount) : ref.c1,
-      r2: moveRows && !ref.absR2 ? wrap(ref.r2 + rows, rowCount) : ref.r2,
-      c2: moveCols && !ref.absC2 ? wrap(ref.c2 + cols, colCount) : ref.c2,
-    };
-  });
+  return rewriteReferences(text, (ref) => wrapReference(ref, rows, cols));
 }
 
 /** Whole columns do not change on the row axis, whole rows not on the column axis. */
