@@ -22,6 +22,18 @@ export function collateText(a: string, b: string): number {
   return Math.sign(collator.compare(a, b));
 }
 
+/** The first position of a list sorted by `collateText` of `textOf` whose text collates at or after `text`. */
+export function collatedLowerBound<T>(sorted: readonly T[], textOf: (item: T) => string, text: string): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (collateText(textOf(sorted[mid]), text) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
 /** Orders two texts -1, 0 or 1 ignoring letter case; a text sorts right after each of its prefixes. */
 export function compareFolded(a: string, b: string): number {
   const foldedA = foldCanonical(a);

@@ -4,7 +4,7 @@
 
 import { formatLocale } from '../format/locale';
 import { containsDigit } from '../format/numerals';
-import { collateText, compareFolded, isPlainText } from './collation';
+import { collatedLowerBound, collateText, compareFolded, isPlainText } from './collation';
 import type { EvalContext } from './eval-context';
 import type { CellReference } from './refs';
 import { RepeatUseCache } from './repeat-cache';
@@ -252,15 +252,9 @@ function sortedEntries(index: CriteriaIndex): CriteriaEntry[] {
 
 function searchIndex(index: CriteriaIndex, matcher: CriteriaMatcher, fold: string): readonly number[] {
   const sorted = sortedEntries(index);
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (collateText(sorted[mid].text, fold) < 0) low = mid + 1;
-    else high = mid;
-  }
+  const start = collatedLowerBound(sorted, (entry) => entry.text, fold);
   const found: number[][] = [];
-  for (let i = low; i < sorted.length && collateText(sorted[i].text, fold) === 0; i++) {
+  for (let i = start; i < sorted.length && collateText(sorted[i].text, fold) === 0; i++) {
     if (matcher(sorted[i].value)) found.push(sorted[i].positions);
   }
   if (found.length === 0) return noPositions;

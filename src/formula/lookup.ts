@@ -2,7 +2,7 @@
 // approximate and binary searches over one vector, with an index and sort runs that make
 // repeated searches of the same values cheap.
 
-import { collateText, compareFolded, isPlainText } from './collation';
+import { collatedLowerBound, collateText, compareFolded, isPlainText } from './collation';
 import { RepeatUseCache } from './repeat-cache';
 import { foldCanonical, foldText } from './text';
 import { isErrorValue, makeError, type CellValue, type ErrorValue, type FormulaValue, type RangeValue } from './values';
@@ -91,15 +91,9 @@ function indexedTextPosition(index: LookupIndex, value: string, sameLength: bool
   }
   const sorted = (index.textSorted ??= [...index.text.values()].sort((a, b) => collateText(a.match, b.match)));
   const fold = foldText(value);
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (collateText(sorted[mid].match, fold) < 0) low = mid + 1;
-    else high = mid;
-  }
+  const start = collatedLowerBound(sorted, (entry) => entry.match, fold);
   let found = -1;
-  for (let i = low; i < sorted.length && collateText(sorted[i].match, fold) === 0; i++) {
+  for (let i = start; i < sorted.length && collateText(sorted[i].match, fold) === 0; i++) {
     const entry = sorted[i];
     if (sameLength && entry.first.length !== value.length) continue;
     if (compareFolded(entry.first, value) !== 0) continue;
