@@ -1,0 +1,164 @@
+// The calculation state a workbook keeps between reads: computed values, range blocks, parsed
+// formulas, the evaluation stack and the bookkeeping of circles, spills and iteration. Everything
+// here is a cache or lives only while an evaluation runs; edits drop it (see `invalidate` in calc).
+
+import type { FormulaNode } from '../formula/ast';
+import type { IterationState } from '../formula/iteration';
+import { cellKey, type CellKey, type CellRange } from '../formula/refs';
+import type { CellValue } from '../formula/values';
+import type { CellRecord } from './cell-record';
+import type { WorkbookCore } from './core';
+import type { SheetRecord } from './sheet-record';
+
+/** One result block recorded at its anchor cell. */
+export interface SpillAnchor {
+  r: number;
+  c: number;
+  rows: number;
+  cols: number;
+  values: CellValue[][];
+}
+
+/** The spill state of one sheet: anchors with their blocks and the cells they cover. */
+export interface SpillMap {
+  anchors: Map<CellKey, SpillAnchor>;
+  /** Covered cell → anchor cell, the anchor itself left out. */
+  cover: Map<CellKey, CellKey>;
+  /** The anchors whose block has more than one cell. */
+  spread: Map<CellKey, SpillAnchor>;
+  building: boolean;
+  /** The build was deferred and must be redone. */
+  pending: boolean;
+}
+
+/** A spill build in progress: its map and the evaluation stack as it was when it began. */
+export interface SpillBuild {
+  state: SpillMap;
+  active: ReadonlySet<string>;
+}
+
+/** A circle whose members kept their values when it was first met; judged when `outer` finishes. */
+export interface UnsettledCircle {
+  outer: string;
+  reader: string;
+  circle: ReadonlySet<string>;
+  sheet: SheetRecord;
+  r: number;
+  c: number;
+  ast: FormulaNode;
+  raw: unknown;
+}
+
+/** A cell under evaluation. */
+export interface EvaluationFrame {
+  sheetId: string;
+  r: number;
+  c: number;
+}
+
+/** The largest row and column index holding content, -1 each when none. */
+export interface CellBounds {
+  r2: number;
+  c2: number;
+}
+
+export interface CalcState {
+  /** Value key → computed value of each formula cell read so far. */
+  cache: Map<string, CellValue>;
+  /** Range key → the rows a range read produced. */
+  rangeCache: Map<string, CellValue[][]>;
+  /** Total weight of `rangeCache`. */
+  rangeCacheCells: number;
+  /** Run key → the lowest last row cached for a block of columns starting at its first row. */
+  rangeRuns: Map<string, number>;
+  /** Formula text → tree, or null for text that does not parse. */
+  astCache: Map<string, FormulaNode | null>;
+  /** The tree of a stored record, valid while its formula text is unchanged. */
+  astByCell: WeakMap<CellRecord, { f: string; ast: FormulaNode | null }>;
+  /** Sheet id → used range, or null for none. */
+  usedCache: Map<string, CellRange | null>;
+  cellBoundsCache: Map<string, CellBounds>;
+  /** Caches of conditional-format statistics and the sheet-order signature. */
+  statsCache: Map<string, unknown>;
+  /** Whether any formula is volatile; null = not known. */
+  volatile: boolean | null;
+  spills: Map<string, SpillMap>;
+  /** Innermost last. */
+  spillBuilds: SpillBuild[];
+  hasDeferredSpills: boolean;
+  /** Value keys computed while a spill build or a deferred spill is open. */
+  spillComputed: string[];
+  /** The evaluation stack, outermost first. */
+  evaluating: Map<string, EvaluationFrame>;
+  /** Cells judged to lie on a circle; they finish as #CYCLE!. */
+  cyclic: Set<string>;
+  /** For a cell under evaluation: the circle of cells whose values depended on re-entering it. */
+  provisional: Map<string, Set<string>>;
+  /** While above 0, re-entering a cell reads as blank. */
+  blankProvisional: number;
+  /** Cells that read as blank during one judgement. */
+  blankKeys: Set<string> | null;
+  unsettled: UnsettledCircle[];
+  /** Cells cached while circles are unsettled. */
+  tentative: string[];
+  /** Sheets that grew while results spilled. */
+  grown: Set<string>;
+  /** Nesting depth of formula evaluations. */
+  depth: number;
+  /** Cells whose deep computation is running. */
+  deepening: Set<string>;
+  priming: boolean;
+  /** The state of a running iterative calculation. */
+  iteration: IterationState | null;
+  /** The iterative calculation has run since the last invalidation. */
+  iterationReady: boolean;
+  /** The defined-name index; dropped with the values. */
+  nameIndex: unknown;
+}
+
+/** What the calculation modules use of the workbook. */
+export interface CalcWorkbook
+  extends Pick<
+    WorkbookCore,
+    'sheets' | 'names' | 'iteration' | 'calcMode' | 'calcPending' | 'calculationCompatibility' | 'externalAllowed' | 'sheet' | 'sheetByName' | '_emit'
+  > {
+  _calc: CalcState;
+}
+
+export function freshCalcState(): CalcState {
+  return {
+    cache: new Map(),
+    rangeCache: new Map(),
+    rangeCacheCells: 0,
+    rangeRuns: new Map(),
+    astCache: new Map(),
+    astByCell: new WeakMap(),
+    usedCache: new Map(),
+    cellBoundsCache: new Map(),
+    statsCache: new Map(),
+    volatile: null,
+    spills: new Map(),
+    spillBuilds: [],
+    hasDeferredSpills: false,
+    spillComputed: [],
+    evaluating: new Map(),
+    cyclic: new Set(),
+    provisional: new Map(),
+    blankProvisional: 0,
+    blankKeys: null,
+    unsettled: [],
+    tentative: [],
+    grown: new Set(),
+    depth: 0,
+    deepening: new Set(),
+    priming: false,
+    iteration: null,
+    iterationReady: false,
+    nameIndex: null,
+  };
+}
+
+/** The key of a cell across the workbook: the sheet id, "|" and the cell key. */
+export function valueKeyOf(sheetId: string, r: number, c: number): string {
+  return `${sheetId}|${cellKey(r, c)}`;
+}
