@@ -3,9 +3,12 @@
 // internal: other modules of the model and the formula engine's solver call them, the application
 // does not.
 
+import type { CellRange } from '../formula/refs';
+import type { UndoGroup } from './history';
 import type { IdMaker } from './ids';
 import type { SheetRecord } from './sheet-record';
-import type { ChangeExtra, ChangeRecordExtra, ChangeType, UndoEntry } from './types';
+import type { WorkbookCapture } from './snapshots';
+import type { ChangeExtra, ChangeLogEntry, ChangeRecordExtra, ChangeType, PendingChange, UndoEntry } from './types';
 import type { LoadedWorkbook } from './workbook-json';
 
 export interface WorkbookCore extends LoadedWorkbook, EventTarget {
@@ -26,8 +29,14 @@ export interface WorkbookCore extends LoadedWorkbook, EventTarget {
   _snapshotCells: number;
   /** Cells those snapshots may hold before old steps go. */
   _snapshotBudget: number;
-  /** The entries of the open transaction, or null. */
-  _group: UndoEntry[] | null;
+  /** The steps of the open transaction, or null. */
+  _group: UndoGroup | null;
+  /** Captures of structural steps still running. */
+  _captures: WorkbookCapture[];
+  /** Recorded changes in version order. */
+  _changeLog: ChangeLogEntry[];
+  /** Announcements waiting for the end of the running compound operation, or null. */
+  _pending: Map<string, PendingChange> | null;
 
   sheet(id: string): SheetRecord | undefined;
   sheetByName(name: string): SheetRecord | undefined;
@@ -40,8 +49,18 @@ export interface WorkbookCore extends LoadedWorkbook, EventTarget {
   _announce(type: ChangeType, sheetId?: string | null, extra?: ChangeExtra | null): void;
   /** Dispatches a change at once. */
   _emit(type: ChangeType, sheetId?: string | null, extra?: ChangeExtra | null): void;
+  /** Runs fn with its announcements merged and dispatched when the outermost one ends. */
+  _coalesce<T>(fn: () => T): T;
   /** Records an undo step. */
   _push(entry: UndoEntry): void;
+  /** Runs fn as one undo step under the label. */
+  transaction<T>(label: string, fn: () => T): T;
+  /** Runs fn as a structural step, undone by restoring the sheets it touched. */
+  _structural<T>(label: string, fn: () => T): T;
   /** Drops computed values. */
   _invalidate(): void;
+  /** Drops the computed values of one box of a sheet (manual calculation). */
+  _invalidateCells(sheetId: string, box: CellRange): void;
+  /** Carries the parsed formulas of a sheet's records over to the records restored in its place. */
+  _carryAsts(oldSheet: SheetRecord, newSheet: SheetRecord): void;
 }

@@ -56,7 +56,10 @@ describe('sheet protection', () => {
     expect([wb._history.length, seen.length]).toEqual([0, 0]);
     setSheetProtected(wb, 's', true);
     expect(wb.sheet('s')?.protected).toBe(true);
-    expect(seen).toEqual([{ type: 'structure', sheetId: 's' }]);
+    expect(seen).toEqual([
+      { type: 'structure', sheetId: 's' },
+      { type: 'history', sheetId: null },
+    ]);
     expect(lastUndo(wb).label).toBe('Protect sheet');
     lastUndo(wb).undo();
     expect(wb.sheet('s')?.protected).toBe(false);
@@ -147,7 +150,7 @@ describe('protected ranges', () => {
     expect(lastUndo(wb).label).toBe('Unprotect range');
     lastUndo(wb).undo();
     expect(wb.sheets[0].protectedRanges.map((entry) => entry.description)).toEqual(['Head']);
-    expect(seen.map((detail) => detail.type)).toEqual(['layout', 'layout', 'layout']);
+    expect(seen.map((detail) => detail.type)).toEqual(['layout', 'history', 'layout', 'history', 'layout']);
   });
 });
 

@@ -52,3 +52,22 @@ export interface UndoEntry {
   /** Cells held by the entry's snapshots; 0 or absent for setter entries. */
   snapshotCells?: number;
 }
+
+/** One recorded change in the change log. */
+export interface ChangeLogEntry {
+  /** The version this change reached. */
+  version: number;
+  type: ChangeType;
+  sheetId: string | null;
+  /** The cells a write touched; null for other changes. */
+  box: CellRange | null;
+  /** Whether a formula was written or removed there. */
+  formula: boolean;
+}
+
+/** An announcement waiting for the end of the compound operation that made it. */
+export interface PendingChange {
+  type: ChangeType;
+  sheetId: string | null;
+  extra: ChangeExtra | null;
+}

@@ -289,7 +289,10 @@ describe('edits', () => {
     wb.setPrintSettings(id, { orientation: 'landscape' });
     wb.setPrintSettings(id, { orientation: 'landscape', extra: 1 });
     expect(wb._history.map((entry) => entry.label)).toEqual(['Page setup']);
-    expect(seen).toEqual([{ type: 'layout', sheetId: id }]);
+    expect(seen).toEqual([
+      { type: 'layout', sheetId: id },
+      { type: 'history', sheetId: null },
+    ]);
     expect([wb.version, wb.dirty]).toEqual([1, true]);
     wb._history[0].undo();
     expect(wb.sheet(id)?.printSettings).toBeNull();
@@ -307,7 +310,10 @@ describe('edits', () => {
     expect(wb.ignoreErrors(id, [], 'formula')).toBe(false);
     expect(wb.ignoreErrors(id, [{ r1: 1, c1: 0, r2: 0, c2: 0 }, { r1: 2, c1: 0, r2: 2, c2: 0 }], 'numberStoredAsText')).toBe(true);
     expect(wb.sheet(id)?.ignoredErrors).toEqual([{ range: { r1: 0, c1: 0, r2: 2, c2: 0 }, keys: ['numberStoredAsText'] }]);
-    expect(seen).toEqual([{ type: 'cells', sheetId: id }]);
+    expect(seen).toEqual([
+      { type: 'cells', sheetId: id },
+      { type: 'history', sheetId: null },
+    ]);
     expect(wb._history.map((entry) => entry.label)).toEqual(['Ignore error']);
     wb._history[0].undo();
     expect(wb.sheet(id)?.ignoredErrors).toEqual([]);

@@ -1,5 +1,5 @@
-// The document model: one open workbook. This class is the small core (state, the change event,
-// the history hooks and the calculation hook); the operations live in feature modules beside it that
+// The document model: one open workbook. This class is the small core (state, the change event, the
+// undo history and the calculation hooks); the operations live in feature modules beside it that
 // share the `WorkbookCore` interface, and the methods here hand over to them.
 
 import type { CellStyle } from '../format/cell-style';
@@ -13,9 +13,23 @@ import type { IterationSettings } from '../formula/iteration';
 import { cellKey, type CellRange } from '../formula/refs';
 import type { CalculationCompatibility, WatchEntry } from './calc-settings';
 import type { CellRecord, StoredValue } from './cell-record';
+import { announceChange, coalesceChanges, emitChange, recordChange } from './change-events';
+import { changesSince } from './change-log';
 import type { GuidMaker } from './comment-record';
 import type { WorkbookCore } from './core';
 import { ignoreErrors } from './error-checks';
+import {
+  clearHistory,
+  historySince,
+  markClean,
+  newestLabels,
+  pushEntry,
+  redo,
+  repeatSteps,
+  runTransaction,
+  undo,
+  type UndoGroup,
+} from './history';
 import { idMakerWith, newId, type Clock, type IdMaker } from './ids';
 import { snapshotCellBudget } from './limits';
 import type { DefinedName } from './names';
@@ -23,7 +37,8 @@ import { setPrintSettings } from './page-setup';
 import type { DataModelStorage, NativePivotStorage, QueryDefinition } from './services';
 import type { IgnoredErrorKey, SheetRecord } from './sheet-record';
 import { activeSheetOf, findSheet, findSheetByName, setActiveSheet, visibleSheetsOf } from './sheets';
-import type { ChangeDetail, ChangeExtra, ChangeRecordExtra, ChangeType, UndoEntry } from './types';
+import { runStructural, type WorkbookCapture } from './snapshots';
+import type { ChangeExtra, ChangeLogEntry, ChangeRecordExtra, ChangeType, PendingChange, UndoEntry } from './types';
 import { readWorkbook, writeWorkbook, type LoadedWorkbook, type WorkbookInit, type WorkbookJson } from './workbook-json';
 import type { WorkbookView } from './workbook-view';
 
@@ -78,7 +93,10 @@ export class Workbook extends EventTarget implements WorkbookCore {
   _future: UndoEntry[] = [];
   _snapshotCells = 0;
   _snapshotBudget = snapshotCellBudget;
-  _group: UndoEntry[] | null = null;
+  _group: UndoGroup | null = null;
+  _captures: WorkbookCapture[] = [];
+  _changeLog: ChangeLogEntry[] = [];
+  _pending: Map<string, PendingChange> | null = null;
 
   constructor(init?: WorkbookInit | WorkbookJson | null, options: WorkbookOptions = {}) {
     super();
@@ -167,48 +185,119 @@ export class Workbook extends EventTarget implements WorkbookCore {
     setPrintSettings(this, id, settings);
   }
 
-  // Change events. Until the change log and merged announcements arrive, a recorded change raises the
-  // version, marks the document dirty, drops computed values and is dispatched at once.
+  // Change events
 
-  _changed(type: ChangeType, sheetId: string | null = null, _extra: ChangeRecordExtra | null = null): void {
-    this.version += 1;
-    this.dirty = true;
-    if (type !== 'view') this._invalidate();
-    this._announce(type, sheetId);
+  /** Records a content change: version, dirty flag, cached values, change log, announcement. */
+  _changed(type: ChangeType, sheetId: string | null = null, extra: ChangeRecordExtra | null = null): void {
+    recordChange(this, type, sheetId, extra);
   }
 
+  /** Queues the change while a compound operation runs, else dispatches it. */
   _announce(type: ChangeType, sheetId: string | null = null, extra: ChangeExtra | null = null): void {
-    this._emit(type, sheetId, extra);
+    announceChange(this, type, sheetId, extra);
+  }
+
+  _coalesce<T>(fn: () => T): T {
+    return coalesceChanges(this, fn);
   }
 
   _emit(type: ChangeType, sheetId: string | null = null, extra: ChangeExtra | null = null): void {
-    const detail: ChangeDetail = { ...extra, type, sheetId };
-    this.dispatchEvent(new CustomEvent<ChangeDetail>('change', { detail }));
+    emitChange(this, type, sheetId, extra);
   }
 
-  // History. Until transactions, undo and redo arrive, a step is kept and the redo list emptied.
+  /** The change-log entries after a version, oldest first; null when the log cannot tell. */
+  changesSince(version: number): ChangeLogEntry[] | null {
+    return changesSince(this._changeLog, this.version, version);
+  }
 
-  _push(entry: UndoEntry): void {
-    if (this._group) {
-      this._group.push(entry);
-      return;
-    }
-    this._history.push(entry);
-    this._snapshotCells += entry.snapshotCells ?? 0;
-    this._future = [];
+  // History
+
+  canUndo(): boolean {
+    return this._history.length > 0;
+  }
+
+  canRedo(): boolean {
+    return this._future.length > 0;
+  }
+
+  undoLabel(): string | null {
+    return this._history.at(-1)?.label ?? null;
+  }
+
+  redoLabel(): string | null {
+    return this._future.at(-1)?.label ?? null;
+  }
+
+  /** Labels of the newest n undo steps, newest first. */
+  undoLabels(n = 10): string[] {
+    return newestLabels(this._history, n);
+  }
+
+  /** Labels of the next n redo steps, the next first. */
+  redoLabels(n = 10): string[] {
+    return newestLabels(this._future, n);
+  }
+
+  /** The newest undo step; callers keep it as a mark for `historySince`. */
+  get historyTop(): UndoEntry | null {
+    return this._history.at(-1) ?? null;
+  }
+
+  historySince(mark: UndoEntry | null): UndoEntry[] | null {
+    return historySince(this, mark);
+  }
+
+  undo(): boolean {
+    return undo(this);
+  }
+
+  redo(): boolean {
+    return redo(this);
+  }
+
+  undoSteps(n: number): number {
+    return repeatSteps(() => this.undo(), n);
+  }
+
+  redoSteps(n: number): number {
+    return repeatSteps(() => this.redo(), n);
   }
 
   /** Empties both history lists. */
   clearHistory(): void {
-    this._history = [];
-    this._future = [];
-    this._snapshotCells = 0;
+    clearHistory(this);
+  }
+
+  /** The document was saved. */
+  markClean(): void {
+    markClean(this);
+  }
+
+  _push(entry: UndoEntry): void {
+    pushEntry(this, entry);
+  }
+
+  transaction<T>(label: string, fn: () => T): T {
+    return runTransaction(this, label, fn);
+  }
+
+  _structural<T>(label: string, fn: () => T): T {
+    return runStructural(this, label, fn);
   }
 
   // Calculation. Until the calculation driver arrives nothing is cached, and a formula cell reads as
   // the value the file or an earlier write left in it.
 
   _invalidate(): void {}
+
+  /** Until the driver drops one box alone, everything goes. */
+  _invalidateCells(_sheetId: string, _box: CellRange): void {
+    this._invalidate();
+    this.calcPending = true;
+  }
+
+  /** The driver keeps parsed trees per cell record and carries them over with `carryParsedTrees`. */
+  _carryAsts(_oldSheet: SheetRecord, _newSheet: SheetRecord): void {}
 
   _compute(sheet: SheetRecord, r: number, c: number): StoredValue {
     return sheet.cells.get(cellKey(r, c))?.v ?? null;

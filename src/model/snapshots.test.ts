@@ -1,0 +1,320 @@
+import { describe, expect, it, vi } from 'vitest';
+import { cellKey, type CellKey } from '../formula/refs';
+import { normalizeCell, type CellRecord } from './cell-record';
+import { normalizeSheet, type SheetRecord } from './sheet-record';
+import { carryParsedTrees, type RecordedTree } from './snapshots';
+import type { ChangeDetail } from './types';
+import { Workbook } from './workbook';
+
+function fixture(): Workbook {
+  return new Workbook({
+    sheets: [
+      {
+        id: 'a',
+        name: 'A',
+        cells: { '0,0': { v: 1 }, '1,0': { v: 2, s: { bold: true } }, '2,0': { v: 3, f: 'A1+A2' } },
+        notes: { '0,0': 'first' },
+        merges: [{ r1: 5, c1: 0, r2: 5, c2: 1 }],
+        ignoredErrors: [{ range: { r1: 0, c1: 0, r2: 0, c2: 0 }, keys: ['formula'] }],
+      },
+      { id: 'b', name: 'B', cells: { '0,0': { v: 4, f: 'A!A2*2' } } },
+      { id: 'c', name: 'C', cells: { '0,0': { v: 'x' } } },
+    ],
+    names: [{ name: 'Rate', ref: 'A!$A$1' }],
+    activeSheetId: 'a',
+  });
+}
+
+function listen(wb: Workbook): string[] {
+  const seen: string[] = [];
+  wb.addEventListener('change', (event) => {
+    const detail = (event as CustomEvent<ChangeDetail>).detail;
+    seen.push(`${detail.type}|${detail.sheetId ?? ''}`);
+  });
+  return seen;
+}
+
+function live(wb: Workbook, id: string): SheetRecord {
+  const sheet = wb.sheet(id);
+  if (!sheet) throw new Error(`no sheet ${id}`);
+  return sheet;
+}
+
+function moveSheet(wb: Workbook, id: string, to: number): void {
+  wb._structural('Move sheet', () => {
+    const from = wb.sheets.findIndex((sheet) => sheet.id === id);
+    const [sheet] = wb.sheets.splice(from, 1);
+    wb.sheets.splice(to, 0, sheet);
+  });
+}
+
+function deleteSheet(wb: Workbook, id: string): void {
+  wb._structural('Delete sheet', () => {
+    wb.sheets = wb.sheets.filter((sheet) => sheet.id !== id);
+    if (wb.activeSheetId === id) wb.activeSheetId = wb.sheets[0].id;
+  });
+}
+
+/**
+ * Rows inserted into sheet A above `at`: its cells move into a new map, and formulas of other sheets
+ * that name A!A2 are rewritten in place, as line edits do, without a change of their own.
+ */
+function insertRowsInA(wb: Workbook, at: number, count: number, label = 'Insert rows'): void {
+  wb._structural(label, () => {
+    const sheet = live(wb, 'a');
+    const moved = new Map<CellKey, CellRecord>();
+    for (const [key, cell] of sheet.cells) {
+      const [r, c] = key.split(',').map(Number);
+      moved.set(r >= at ? cellKey(r + count, c) : key, cell);
+    }
+    sheet.cells = moved;
+    for (const other of wb.sheets) {
+      for (const cell of other.cells.values()) if (cell.f) cell.f = cell.f.replace('A!A2', `A!A${2 + count}`);
+    }
+  });
+}
+
+function writeCell(wb: Workbook, sheetId: string, r: number, c: number, input: Partial<CellRecord>, undo = () => {}): void {
+  const record = normalizeCell(input);
+  if (record) live(wb, sheetId).cells.set(cellKey(r, c), record);
+  wb._changed('cells', sheetId, { box: { r1: r, c1: c, r2: r, c2: c } });
+  wb._push({ label: 'Edit cell', undo, redo: () => {} });
+}
+
+describe('structural steps', () => {
+  it('moves and renames sheets without touching them: undo restores the order and keeps the records', () => {
+    const wb = fixture();
+    const records = [...wb.sheets];
+    moveSheet(wb, 'a', 2);
+    wb._structural('Rename sheet', () => {
+      live(wb, 'c').name = 'Renamed';
+    });
+    expect(wb._history.map((step) => [step.label, step.snapshotCells])).toEqual([
+      ['Move sheet', 0],
+      ['Rename sheet', 0],
+    ]);
+    wb.undoSteps(2);
+    expect(wb.sheets).toEqual(records);
+    wb.sheets.forEach((sheet, i) => expect(sheet).toBe(records[i]));
+    expect(live(wb, 'c').name).toBe('C');
+  });
+
+  it('brings a deleted sheet back with its id, cells, records and place, as often as asked', () => {
+    const wb = fixture();
+    const stored = wb.toJSON();
+    deleteSheet(wb, 'a');
+    expect(wb.sheets.map((sheet) => sheet.id)).toEqual(['b', 'c']);
+    // Three cells and one ignored-error area.
+    expect(wb.historyTop?.snapshotCells).toBe(4);
+    wb.undo();
+    expect(wb.toJSON()).toEqual(stored);
+    expect(wb.activeSheetId).toBe('a');
+    wb.redo();
+    expect(wb.sheets.map((sheet) => sheet.id)).toEqual(['b', 'c']);
+    wb.undo();
+    expect(wb.toJSON()).toEqual(stored);
+  });
+
+  it('restores formulas that an edit of one sheet rewrote in another', () => {
+    const wb = fixture();
+    const before = wb.toJSON();
+    insertRowsInA(wb, 1, 2);
+    expect(wb.getCell('b', 0, 0)?.f).toBe('A!A4*2');
+    const after = wb.toJSON();
+    wb.undo();
+    expect(wb.toJSON()).toEqual(before);
+    expect(wb.getCell('b', 0, 0)?.f).toBe('A!A2*2');
+    wb.redo();
+    expect(wb.toJSON()).toEqual(after);
+    // Sheet C was not touched and keeps its record.
+    const c = live(wb, 'c');
+    wb.undo();
+    expect(live(wb, 'c')).toBe(c);
+  });
+
+  it('counts the state after the step once it is first undone', () => {
+    const wb = fixture();
+    insertRowsInA(wb, 1, 1);
+    // A: three cells and one ignored-error area; B: one cell.
+    expect(wb._snapshotCells).toBe(5);
+    wb.undo();
+    expect(wb._snapshotCells).toBe(0);
+    wb.redo();
+    expect(wb._snapshotCells).toBe(10);
+  });
+
+  it('gives a restored sheet the formula text each record had, not what was done to it in place', () => {
+    const wb = fixture();
+    wb._structural('Rewrite', () => {
+      const a = live(wb, 'a');
+      // A constant that took a formula, and a formula rewritten.
+      (a.cells.get('0,0') as CellRecord).f = 'B9';
+      (a.cells.get('2,0') as CellRecord).f = 'A2+A3';
+    });
+    wb.undo();
+    expect(wb.getCell('a', 0, 0)).toEqual({ v: 1, f: null });
+    expect(wb.getCell('a', 2, 0)?.f).toBe('A1+A2');
+  });
+
+  it('keeps what the user set on a sheet since: protection, zoom, selection, grown size', () => {
+    const wb = fixture();
+    insertRowsInA(wb, 0, 1);
+    const a = live(wb, 'a');
+    a.protected = true;
+    a.gridlines = false;
+    a.viewZoom = 2;
+    a.viewSelection = { active: { r: 3, c: 1 }, ranges: [{ r1: 3, c1: 1, r2: 3, c2: 1 }], activeRange: 0 };
+    a.reachedRows = 500;
+    a.rows = 500;
+    wb.undo();
+    const restored = live(wb, 'a');
+    expect(restored).not.toBe(a);
+    expect(restored.cells.get('0,0')?.v).toBe(1);
+    expect([restored.protected, restored.gridlines, restored.viewZoom, restored.reachedRows, restored.rows]).toEqual([true, false, 2, 500, 500]);
+    expect(restored.viewSelection).toEqual(a.viewSelection);
+    expect(restored.viewOrigin).toBeUndefined();
+  });
+
+  it('carries the parsed formulas of the replaced sheet over', () => {
+    const wb = fixture();
+    const carry = vi.spyOn(wb, '_carryAsts');
+    insertRowsInA(wb, 1, 1);
+    const a = live(wb, 'a');
+    wb.undo();
+    expect(carry).toHaveBeenCalledWith(a, live(wb, 'a'));
+  });
+
+  it('puts the names back as they were', () => {
+    const wb = fixture();
+    wb._structural('Delete sheet', () => {
+      wb.names[0].ref = '#REF!';
+      wb.names.push({ name: 'Extra', ref: 'B!$A$1' });
+    });
+    wb.undo();
+    expect(wb.names).toEqual([{ name: 'Rate', ref: 'A!$A$1' }]);
+    wb.names[0].ref = 'changed';
+    wb.redo();
+    wb.undo();
+    expect(wb.names).toEqual([{ name: 'Rate', ref: 'A!$A$1' }]);
+  });
+
+  it('dispatches one structure event and then history on undo', () => {
+    const wb = fixture();
+    const seen = listen(wb);
+    insertRowsInA(wb, 1, 1);
+    expect(seen).toEqual(['structure|', 'history|']);
+    seen.length = 0;
+    wb.undo();
+    expect(seen).toEqual(['structure|', 'history|']);
+  });
+
+  it('records the step when its function throws, and closes its capture', () => {
+    const wb = fixture();
+    const stored = wb.toJSON();
+    expect(() =>
+      wb._structural('Delete sheet', () => {
+        wb.sheets = wb.sheets.filter((sheet) => sheet.id !== 'b');
+        throw new Error('boom');
+      }),
+    ).toThrow('boom');
+    expect(wb._captures).toEqual([]);
+    expect(wb.undoLabels()).toEqual(['Delete sheet']);
+    wb.undo();
+    expect(wb.toJSON()).toEqual(stored);
+  });
+
+  it('keeps a step that passes the snapshot budget alone', () => {
+    const wb = fixture();
+    wb._snapshotBudget = 3;
+    writeCell(wb, 'c', 1, 1, { v: 1 });
+    writeCell(wb, 'c', 1, 2, { v: 2 });
+    deleteSheet(wb, 'a');
+    expect(wb.undoLabels()).toEqual(['Delete sheet']);
+    expect(wb._snapshotCells).toBe(4);
+  });
+});
+
+describe('structural steps in a transaction', () => {
+  it('undoes one step from the snapshots without the own undo of later writes', () => {
+    const wb = fixture();
+    const stored = wb.toJSON();
+    const laterUndo = vi.fn();
+    wb.transaction('Insert and fill', () => {
+      insertRowsInA(wb, 1, 1);
+      writeCell(wb, 'a', 1, 0, { v: 'new' }, laterUndo);
+      insertRowsInA(wb, 0, 1);
+    });
+    expect(wb.undoLabels()).toEqual(['Insert and fill']);
+    expect(wb._captures).toEqual([]);
+    const after = wb.toJSON();
+    wb.undo();
+    expect(laterUndo).not.toHaveBeenCalled();
+    expect(wb.toJSON()).toEqual(stored);
+    wb.redo();
+    expect(wb.toJSON()).toEqual(after);
+  });
+
+  it('keeps the label of a single structural step and runs the undo of earlier writes', () => {
+    const wb = fixture();
+    const earlierUndo = vi.fn();
+    wb.transaction('Paste', () => {
+      writeCell(wb, 'c', 3, 3, { v: 1 }, earlierUndo);
+      insertRowsInA(wb, 1, 1);
+    });
+    expect(wb.undoLabels()).toEqual(['Paste']);
+    wb.undo();
+    expect(earlierUndo).toHaveBeenCalledOnce();
+
+    const alone = fixture();
+    alone.transaction('Paste', () => insertRowsInA(alone, 1, 1));
+    expect(alone.undoLabels()).toEqual(['Insert rows']);
+  });
+
+  it('dispatches one merged structure event for several structural steps', () => {
+    const wb = fixture();
+    const seen = listen(wb);
+    wb.transaction('Insert twice', () => {
+      insertRowsInA(wb, 1, 1);
+      insertRowsInA(wb, 1, 1);
+    });
+    expect(seen).toEqual(['structure|', 'history|']);
+  });
+
+  it('settles the capture and keeps what was done when the function throws', () => {
+    const wb = fixture();
+    const stored = wb.toJSON();
+    expect(() =>
+      wb.transaction('Insert', () => {
+        insertRowsInA(wb, 1, 1);
+        wb._structural('Delete sheet', () => {
+          wb.sheets = wb.sheets.filter((sheet) => sheet.id !== 'c');
+          throw new Error('boom');
+        });
+      }),
+    ).toThrow('boom');
+    expect([wb._group, wb._captures]).toEqual([null, []]);
+    expect(wb.sheets.map((sheet) => sheet.id)).toEqual(['a', 'b']);
+    expect(wb.undoLabels()).toEqual(['Insert']);
+    wb.undo();
+    expect(wb.toJSON()).toEqual(stored);
+  });
+});
+
+describe('carryParsedTrees', () => {
+  it('takes the tree under the same key, else one of the same text, and parses nothing', () => {
+    const oldSheet = normalizeSheet({ id: 'a', name: 'A', cells: { '0,0': { f: 'B1' }, '1,0': { f: 'C1' }, '2,0': { f: 'D1' } } });
+    const newSheet = normalizeSheet({ id: 'a', name: 'A', cells: { '0,0': { f: 'B1' }, '5,0': { f: 'C1' }, '2,0': { f: 'E1' }, '3,0': { v: 1 } } });
+    const trees = new WeakMap<CellRecord, RecordedTree<string>>();
+    const oldCell = (key: string) => oldSheet.cells.get(key) as CellRecord;
+    trees.set(oldCell('0,0'), { f: 'B1', ast: 'tree B1' });
+    trees.set(oldCell('1,0'), { f: 'C1', ast: 'tree C1' });
+    // A tree recorded for a text the record no longer holds is of that text only.
+    trees.set(oldCell('2,0'), { f: 'D0', ast: 'tree D0' });
+    carryParsedTrees(trees, oldSheet, newSheet);
+    const newCell = (key: string) => newSheet.cells.get(key) as CellRecord;
+    expect(trees.get(newCell('0,0'))).toEqual({ f: 'B1', ast: 'tree B1' });
+    expect(trees.get(newCell('5,0'))).toEqual({ f: 'C1', ast: 'tree C1' });
+    expect(trees.get(newCell('2,0'))).toBeUndefined();
+    expect(trees.get(newCell('3,0'))).toBeUndefined();
+  });
+});

@@ -1,0 +1,387 @@
+// Structural steps: edits that change the shape of the workbook (sheets added, deleted or moved,
+// lines inserted, deleted or moved) are undone by restoring whole sheets rather than by setters. A
+// cheap capture is taken before the edit; afterwards only the sheets the edit touched are serialised
+// from it, and the state after the edit is serialised only when the step is first undone.
+
+import type { CellKey } from '../formula/refs';
+import { normalizeCell, type CellRecord } from './cell-record';
+import type { WorkbookCore } from './core';
+import { cloneDefinedName, type DefinedName } from './names';
+import { membersOf, type PlainRecord } from './record-utils';
+import { normalizeSheet, serializeSheet, type SheetJson, type SheetRecord } from './sheet-record';
+import { isSheetHidden } from './sheets';
+import type { UndoEntry } from './types';
+import { deepEqual, sheetOrderEntry, type SheetOrderEntry } from './value-helpers';
+import type { LoadedWorkbook } from './workbook-json';
+
+/** Workbook-level records a snapshot keeps by reference: they are replaced, never changed in place. */
+type WorkbookRecords = Pick<LoadedWorkbook, 'externalWorkbooks' | 'dataModel' | 'nativePivots'>;
+
+/**
+ * One sheet before an edit: its record and cell map, the map's keys and records in order, and the
+ * formula texts apart, because structural edits rewrite formulas of stored records in place.
+ */
+export interface SheetCapture {
+  sheet: SheetRecord;
+  map: Map<CellKey, CellRecord>;
+  keys: CellKey[];
+  cells: CellRecord[];
+  /** Positions in `cells` of the records holding formulas, ascending. */
+  fAt: number[];
+  fText: string[];
+  /** The stored form of the sheet without cells. */
+  shape: SheetJson;
+}
+
+export interface WorkbookCapture extends WorkbookRecords {
+  order: SheetOrderEntry[];
+  activeSheetId: string;
+  names: DefinedName[];
+  sheets: Map<string, SheetCapture>;
+  /** Sheets for which a change was recorded while the capture was open. */
+  announced: Set<string>;
+}
+
+export type StoredSheet = SheetJson & { cells: PlainRecord };
+
+export interface Snapshot extends WorkbookRecords {
+  order: SheetOrderEntry[];
+  activeSheetId: string;
+  names: DefinedName[];
+  /** Stored forms of the touched sheets that existed. */
+  sheets: Map<string, StoredSheet>;
+  touched: ReadonlySet<string>;
+  /** Cells held: per sheet its cells, style resets, ignored-error areas, sparkline groups and sparklines. */
+  cells: number;
+}
+
+/** A structural step in progress, or the one of an open transaction with how many steps it holds. */
+export interface StructuralRecord {
+  /** Open until the step or the transaction ends. */
+  capture: WorkbookCapture | null;
+  before: Snapshot | null;
+  /** Taken when the step is first undone. */
+  after: Snapshot | null;
+  entry: UndoEntry;
+  steps: number;
+}
+
+/** A parsed formula recorded for a cell record, valid while the record's text is `f`. */
+export interface RecordedTree<T> {
+  f: string;
+  ast: T;
+}
+
+function hasFormula(cell: CellRecord): boolean {
+  return typeof cell.f === 'string';
+}
+
+function captureSheet(sheet: SheetRecord): SheetCapture {
+  const keys: CellKey[] = [];
+  const cells: CellRecord[] = [];
+  const fAt: number[] = [];
+  const fText: string[] = [];
+  for (const [key, cell] of sheet.cells) {
+    if (hasFormula(cell)) {
+      fAt.push(keys.length);
+      fText.push(cell.f as string);
+    }
+    keys.push(key);
+    cells.push(cell);
+  }
+  return { sheet, map: sheet.cells, keys, cells, fAt, fText, shape: serializeSheet(sheet) };
+}
+
+/** Takes the capture of every sheet and keeps it open in the workbook's `_captures`. */
+export function captureWorkbook(wb: WorkbookCore): WorkbookCapture {
+  const sheets = new Map<string, SheetCapture>();
+  for (const sheet of wb.sheets) sheets.set(sheet.id, captureSheet(sheet));
+  const capture: WorkbookCapture = {
+    externalWorkbooks: wb.externalWorkbooks,
+    dataModel: wb.dataModel,
+    nativePivots: wb.nativePivots,
+    order: wb.sheets.map(sheetOrderEntry),
+    activeSheetId: wb.activeSheetId,
+    names: wb.names.map(cloneDefinedName),
+    sheets,
+    announced: new Set(),
+  };
+  wb._captures.push(capture);
+  return capture;
+}
+
+function withoutTabFields(shape: SheetJson): SheetJson {
+  const { name: _name, hidden: _hidden, veryHidden: _veryHidden, ...rest } = shape;
+  return rest;
+}
+
+/**
+ * Whether a sheet differs from its capture in anything that writes do not record themselves: another
+ * record or cell map, formulas moved or rewritten, or anything of its stored form but the tab fields.
+ */
+export function sheetChanged(captured: SheetCapture, sheet: SheetRecord): boolean {
+  if (sheet !== captured.sheet || sheet.cells !== captured.map || sheet.cells.size !== captured.keys.length) return true;
+  let at = 0;
+  let formulas = 0;
+  for (const cell of sheet.cells.values()) {
+    if (hasFormula(cell)) {
+      if (captured.fAt[formulas] !== at || captured.fText[formulas] !== cell.f) return true;
+      formulas++;
+    }
+    at++;
+  }
+  if (formulas !== captured.fAt.length) return true;
+  return !deepEqual(withoutTabFields(serializeSheet(sheet)), withoutTabFields(captured.shape));
+}
+
+function heldCells(form: SheetJson, cellCount: number): number {
+  let count = cellCount + membersOf(form.styleResets).length + membersOf(form.ignoredErrors).length;
+  for (const group of membersOf(form.sparklineGroups)) count += 1 + membersOf((group as { sparklines?: unknown }).sparklines).length;
+  return count;
+}
+
+/** The captured cells as stored records, each with the formula text it had when captured. */
+function capturedCells(captured: SheetCapture): { cells: PlainRecord; count: number } {
+  const cells: PlainRecord = {};
+  let count = 0;
+  let formula = 0;
+  for (let i = 0; i < captured.keys.length; i++) {
+    let f: string | null = null;
+    if (captured.fAt[formula] === i) f = captured.fText[formula++];
+    const record = captured.cells[i];
+    // The text goes in before normalising: an external result is kept only for its own formula.
+    const stored = normalizeCell(record.f === f ? record : { ...record, f });
+    if (stored) {
+      cells[captured.keys[i]] = stored;
+      count++;
+    }
+  }
+  return { cells, count };
+}
+
+/** Closes a capture and keeps the state before the edit of exactly the sheets the edit touched. */
+export function settleCapture(wb: WorkbookCore, capture: WorkbookCapture): Snapshot {
+  const open = wb._captures.indexOf(capture);
+  if (open >= 0) wb._captures.splice(open, 1);
+  const touched = new Set(capture.announced);
+  const live = new Map(wb.sheets.map((sheet) => [sheet.id, sheet]));
+  for (const [id, captured] of capture.sheets) {
+    if (touched.has(id)) continue;
+    const sheet = live.get(id);
+    if (!sheet || sheetChanged(captured, sheet)) touched.add(id);
+  }
+  for (const id of live.keys()) if (!capture.sheets.has(id)) touched.add(id);
+  const sheets = new Map<string, StoredSheet>();
+  let total = 0;
+  for (const id of touched) {
+    const captured = capture.sheets.get(id);
+    if (!captured) continue;
+    const { cells, count } = capturedCells(captured);
+    sheets.set(id, { ...captured.shape, cells });
+    total += heldCells(captured.shape, count);
+  }
+  return {
+    externalWorkbooks: capture.externalWorkbooks,
+    dataModel: capture.dataModel,
+    nativePivots: capture.nativePivots,
+    order: capture.order,
+    activeSheetId: capture.activeSheetId,
+    names: capture.names,
+    sheets,
+    touched,
+    cells: total,
+  };
+}
+
+/** The current state of the touched sheets, in the same form. */
+export function snapshotSheets(wb: WorkbookCore, touched: ReadonlySet<string>): Snapshot {
+  const sheets = new Map<string, StoredSheet>();
+  let total = 0;
+  for (const sheet of wb.sheets) {
+    if (!touched.has(sheet.id)) continue;
+    const cells: PlainRecord = {};
+    let count = 0;
+    for (const [key, cell] of sheet.cells) {
+      const stored = normalizeCell(cell);
+      if (!stored) continue;
+      cells[key] = stored;
+      count++;
+    }
+    const shape = serializeSheet(sheet);
+    sheets.set(sheet.id, { ...shape, cells });
+    total += heldCells(shape, count);
+  }
+  return {
+    externalWorkbooks: wb.externalWorkbooks,
+    dataModel: wb.dataModel,
+    nativePivots: wb.nativePivots,
+    order: wb.sheets.map(sheetOrderEntry),
+    activeSheetId: wb.activeSheetId,
+    names: wb.names.map(cloneDefinedName),
+    sheets,
+    touched,
+    cells: total,
+  };
+}
+
+function takeTab(sheet: SheetRecord, entry: SheetOrderEntry): void {
+  sheet.name = entry.name;
+  sheet.hidden = entry.hidden;
+  sheet.veryHidden = entry.veryHidden;
+}
+
+type LiveViewKey = 'viewZoom' | 'viewMode' | 'viewSelection' | 'viewOrigin';
+
+function keepOptional<K extends LiveViewKey>(live: SheetRecord, restored: SheetRecord, key: K): void {
+  if (live[key] === undefined) delete restored[key];
+  else restored[key] = live[key];
+}
+
+/**
+ * What the user set on a sheet since the step stays as it is now: its protection, display switches,
+ * zoom, view mode, selection and scroll position, and the size the grid was grown to.
+ */
+function keepLiveView(live: SheetRecord, restored: SheetRecord): void {
+  restored.protected = live.protected;
+  restored.gridlines = live.gridlines;
+  restored.headers = live.headers;
+  restored.zeros = live.zeros;
+  for (const key of ['viewZoom', 'viewMode', 'viewSelection', 'viewOrigin'] as const) keepOptional(live, restored, key);
+  if (live.kind === 'chart' && restored.kind === 'chart') restored.zoomToFit = live.zoomToFit;
+  if (live.reachedRows !== undefined) {
+    restored.reachedRows = live.reachedRows;
+    restored.rows = Math.max(restored.rows, live.reachedRows);
+  }
+  if (live.reachedCols !== undefined) {
+    restored.reachedCols = live.reachedCols;
+    restored.cols = Math.max(restored.cols, live.reachedCols);
+  }
+}
+
+/** Puts back the sheet order, the touched sheets, the names and the workbook-level records. */
+export function restoreSnapshot(wb: WorkbookCore, snapshot: Snapshot): void {
+  const live = new Map(wb.sheets.map((sheet) => [sheet.id, sheet]));
+  const sheets: SheetRecord[] = [];
+  for (const entry of snapshot.order) {
+    const current = live.get(entry.id);
+    const form = snapshot.sheets.get(entry.id);
+    if (!form) {
+      if (!current) continue;
+      takeTab(current, entry);
+      sheets.push(current);
+      continue;
+    }
+    const sheet = normalizeSheet(form, { newId: wb.newId });
+    takeTab(sheet, entry);
+    if (current) {
+      keepLiveView(current, sheet);
+      wb._carryAsts(current, sheet);
+    }
+    sheets.push(sheet);
+  }
+  wb.sheets = sheets;
+  wb.nativePivots = snapshot.nativePivots;
+  wb.dataModel = snapshot.dataModel;
+  wb.externalWorkbooks = snapshot.externalWorkbooks;
+  wb.names = snapshot.names.map(cloneDefinedName);
+  if (sheets.length > 0 && sheets.every(isSheetHidden)) {
+    sheets[0].hidden = false;
+    sheets[0].veryHidden = false;
+  }
+  const active = sheets.find((sheet) => sheet.id === snapshot.activeSheetId && !isSheetHidden(sheet)) ?? sheets.find((sheet) => !isSheetHidden(sheet));
+  if (active) wb.activeSheetId = active.id;
+  wb._invalidate();
+  wb._changed('structure');
+}
+
+/**
+ * Gives the formula records of a restored sheet the parsed trees of the records they replace: the
+ * tree of the record under the same key when it is of the same text, else any tree of that text.
+ * Nothing is parsed.
+ */
+export function carryParsedTrees<T>(trees: WeakMap<CellRecord, RecordedTree<T>>, oldSheet: SheetRecord, newSheet: SheetRecord): void {
+  let byText: Map<string, T> | null = null;
+  for (const [key, cell] of newSheet.cells) {
+    if (!hasFormula(cell)) continue;
+    const f = cell.f as string;
+    const old = oldSheet.cells.get(key);
+    const recorded = old ? trees.get(old) : undefined;
+    if (recorded && recorded.f === f) {
+      trees.set(cell, { f, ast: recorded.ast });
+      continue;
+    }
+    if (!byText) {
+      byText = new Map();
+      for (const oldCell of oldSheet.cells.values()) {
+        const tree = trees.get(oldCell);
+        if (tree && !byText.has(tree.f)) byText.set(tree.f, tree.ast);
+      }
+    }
+    if (byText.has(f)) trees.set(cell, { f, ast: byText.get(f) as T });
+  }
+}
+
+/** A structural step's record: the capture now, an entry that restores the state before or after. */
+function openStructural(wb: WorkbookCore, label: string): StructuralRecord {
+  const record: StructuralRecord = {
+    capture: captureWorkbook(wb),
+    before: null,
+    after: null,
+    steps: 0,
+    entry: {
+      label,
+      snapshotCells: 0,
+      undo() {
+        record.entry.snapshotCells = (record.entry.snapshotCells ?? 0) + takeAfterSnapshot(wb, record);
+        if (record.before) restoreSnapshot(wb, record.before);
+      },
+      redo() {
+        if (record.after) restoreSnapshot(wb, record.after);
+      },
+    },
+  };
+  return record;
+}
+
+/** Closes the record's capture into its before-snapshot, whose cells the entry then counts. */
+export function settleStructural(wb: WorkbookCore, record: StructuralRecord): void {
+  if (!record.capture) return;
+  record.before = settleCapture(wb, record.capture);
+  record.capture = null;
+  record.entry.snapshotCells = record.before.cells;
+}
+
+/** Takes the state after the step when it was not taken yet; the cells that adds, else 0. */
+export function takeAfterSnapshot(wb: WorkbookCore, record: StructuralRecord): number {
+  if (record.after || !record.before) return 0;
+  record.after = snapshotSheets(wb, record.before.touched);
+  return record.after.cells;
+}
+
+/**
+ * Runs fn as a structural step. Alone it becomes one undo step; inside a transaction the first such
+ * step captures the workbook for the whole transaction, which settles it when it ends.
+ */
+export function runStructural<T>(wb: WorkbookCore, label: string, fn: () => T): T {
+  const group = wb._group;
+  if (group) {
+    if (!group.structural) {
+      group.structural = openStructural(wb, label);
+      group.entries.push(group.structural.entry);
+    }
+    group.structural.steps++;
+    try {
+      return fn();
+    } finally {
+      wb._changed('structure');
+    }
+  }
+  const record = openStructural(wb, label);
+  try {
+    return fn();
+  } finally {
+    settleStructural(wb, record);
+    wb._changed('structure');
+    wb._push(record.entry);
+  }
+}
