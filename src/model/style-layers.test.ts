@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CellStyle } from '../format/cell-style';
 import { defaultStyle, displayStyleAt, lineStyle, mergeResetRegions, patchedCellStyle, styleAt, styleResetAt, type SpillInfo } from './style-layers';
+import { moveStyleResets, remapStyleResets, shiftStyleResets } from './style-reset-lines';
 import { normalizeStyleResets, type StyleReset } from './style-resets';
 import { Workbook } from './workbook';
 
@@ -118,5 +119,26 @@ describe('merging reset regions', () => {
   it('keeps whole-column resets as single records', () => {
     const merged = mergeResetRegions([], [{ range: wholeCol(3), values: { color: '#00ff00' } }]);
     expect(merged).toEqual([{ range: wholeCol(3), keys: ['color'], values: { color: '#00ff00' } }]);
+  });
+});
+
+describe('resets under line edits', () => {
+  const bold: StyleReset = { range: { r1: 2, c1: 0, r2: 4, c2: 0 }, keys: ['bold'], values: { bold: true } };
+
+  it('follow inserted and deleted rows', () => {
+    expect(shiftStyleResets([bold], 'row', 0, 2)).toEqual([{ ...bold, range: { r1: 4, c1: 0, r2: 6, c2: 0 } }]);
+    expect(shiftStyleResets([bold], 'row', 3, 1, true)).toEqual([{ ...bold, range: { r1: 2, c1: 0, r2: 3, c2: 0 } }]);
+  });
+
+  it('are re-placed line by line and merged again', () => {
+    const reversed = remapStyleResets([bold], { r1: 0, c1: 0, r2: 9, c2: 0 }, 'row', (row) => 9 - row);
+    expect(reversed).toEqual([{ ...bold, range: { r1: 5, c1: 0, r2: 7, c2: 0 } }]);
+  });
+
+  it('move with a block of cells', () => {
+    expect(moveStyleResets([bold], { r1: 2, c1: 0, r2: 2, c2: 0 }, { r1: 2, c1: 5, r2: 2, c2: 5 })).toEqual([
+      { ...bold, range: { r1: 3, c1: 0, r2: 4, c2: 0 } },
+      { ...bold, range: { r1: 2, c1: 5, r2: 2, c2: 5 } },
+    ]);
   });
 });
