@@ -3,6 +3,7 @@
 
 import { normalizeColor, type ColorValue } from './colors';
 import { normalizeNativeFill, type NativeFill } from './native-fill';
+import { isPlainObject, isRecord } from './record-fields';
 import type { CellRange } from '../formula/refs';
 
 /** The pen of one border side whose style or colour differs from the style's shared `bs`/`bc`. */
@@ -82,16 +83,6 @@ const COPIED_PATCH_KEYS = [
   'wrap', 'shrink', 'indent', 'rot', 'fmt', 'code', 'bc', 'bs',
 ] as const;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (!isRecord(value)) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
-
 function holds(record: object, key: string): boolean {
   return Object.hasOwn(record, key) && (record as Record<string, unknown>)[key] !== undefined;
 }
@@ -141,7 +132,7 @@ export function normalizeCellStyle(style: unknown): CellStyle {
   for (const key of PEN_KEYS) {
     const value = out[key];
     if (isNullish(value)) continue;
-    if (isPlainRecord(value)) out[key] = pen(value);
+    if (isPlainObject(value)) out[key] = pen(value);
     else delete out[key];
   }
   return out;

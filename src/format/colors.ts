@@ -1,6 +1,7 @@
 // Colour values of styles, rules and charts: validation, tints, palettes and the colours of format codes.
 
 import { defaultIndexedColors, defaultThemeColors, formatColorNames, type FormatColorName } from './palette-data';
+import { isRecord, own } from './record-fields';
 
 export { formatColorNames, type FormatColorName } from './palette-data';
 
@@ -64,26 +65,18 @@ function isTint(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= -1 && value <= 1;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function ownField(record: Record<string, unknown>, key: string): unknown {
-  return Object.hasOwn(record, key) ? record[key] : undefined;
-}
-
 /** A valid colour value, or null. */
 export function normalizeColor(value: unknown): ColorValue | null {
   if (typeof value === 'string') return value === WINDOW_TEXT || HEX6.test(value) ? value : null;
   if (!isRecord(value)) return null;
   if (madeReferences.has(value)) return value as unknown as ThemeColorRef;
-  const base = ownField(value, 'base');
-  if (!isHex6(base) || !isHex6(ownField(value, 'rgb'))) return null;
+  const base = own(value, 'base');
+  if (!isHex6(base) || !isHex6(own(value, 'rgb'))) return null;
   const isTheme = Object.hasOwn(value, 'theme');
-  const index = ownField(value, isTheme ? 'theme' : 'indexed');
+  const index = own(value, isTheme ? 'theme' : 'indexed');
   const count = isTheme ? THEME_COLOR_COUNT : INDEXED_COLOR_COUNT;
   if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= count) return null;
-  const givenTint = ownField(value, 'tint');
+  const givenTint = own(value, 'tint');
   if (givenTint !== undefined && !isTint(givenTint)) return null;
   const tint = givenTint ?? 0;
   const lowerBase = base.toLowerCase();
@@ -144,7 +137,7 @@ function hslToHex(h: number, s: number, l: number): string {
 export function colorCss(value: unknown): string | null {
   if (typeof value === 'string') return value === WINDOW_TEXT || CSS_HEX.test(value) ? value : null;
   if (!isRecord(value)) return null;
-  const rgb = ownField(value, 'rgb');
+  const rgb = own(value, 'rgb');
   return isHex6(rgb) ? rgb : null;
 }
 
@@ -154,10 +147,10 @@ export function sameColor(a: unknown, b: unknown): boolean {
   if (typeof a === 'string' && typeof b === 'string') return a.toLowerCase() === b.toLowerCase();
   if (!isRecord(a) || !isRecord(b)) return false;
   return (
-    ownField(a, 'theme') === ownField(b, 'theme') &&
-    ownField(a, 'indexed') === ownField(b, 'indexed') &&
-    ownField(a, 'base') === ownField(b, 'base') &&
-    (ownField(a, 'tint') ?? 0) === (ownField(b, 'tint') ?? 0)
+    own(a, 'theme') === own(b, 'theme') &&
+    own(a, 'indexed') === own(b, 'indexed') &&
+    own(a, 'base') === own(b, 'base') &&
+    (own(a, 'tint') ?? 0) === (own(b, 'tint') ?? 0)
   );
 }
 
@@ -193,8 +186,8 @@ function sanitizeList(value: unknown, count: number): readonly string[] | undefi
 /** A stored palette cleaned of bad entries (which become empty texts), or null when it has no lists. */
 export function sanitizePalette(value: unknown): ColorPalette | null {
   if (!isRecord(value)) return null;
-  const theme = sanitizeList(ownField(value, 'theme'), THEME_COLOR_COUNT);
-  const indexed = sanitizeList(ownField(value, 'indexed'), INDEXED_COLOR_COUNT);
+  const theme = sanitizeList(own(value, 'theme'), THEME_COLOR_COUNT);
+  const indexed = sanitizeList(own(value, 'indexed'), INDEXED_COLOR_COUNT);
   if (!theme && !indexed) return null;
   return Object.freeze({ ...(theme && { theme }), ...(indexed && { indexed }) });
 }

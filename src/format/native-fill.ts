@@ -12,6 +12,7 @@ import {
   type FullColorPalette,
   type ThemeColorRef,
 } from './colors';
+import { isPlainObject, own } from './record-fields';
 import {
   SPREADSHEETML_NS,
   XMLNS_NS,
@@ -89,16 +90,6 @@ const PALETTE_KINDS: readonly PaletteKind[] = ['theme', 'indexed'];
 
 function refuse(): never {
   throw new Error(INVALID_FILL);
-}
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
-
-function ownField(record: object, key: string): unknown {
-  return Object.hasOwn(record, key) ? (record as Record<string, unknown>)[key] : undefined;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -273,18 +264,18 @@ const kinds = new WeakMap<NativeFill, string>();
 export function normalizeNativeFill(value: unknown): NativeFill | null {
   if (value === null) return null;
   if (typeof value === 'object' && validated.has(value)) return value as NativeFill;
-  if (!isPlainRecord(value)) refuse();
-  const xml = ownField(value, 'xml');
+  if (!isPlainObject(value)) refuse();
+  const xml = own(value, 'xml');
   if (typeof xml !== 'string' || xml.length > MAX_FILL_XML_LENGTH) refuse();
-  return createRecord(ownField(value, 'key'), parseLimitedXml(xml, { label: XML_LABEL }), value);
+  return createRecord(own(value, 'key'), parseLimitedXml(xml, { label: XML_LABEL }), value);
 }
 
 /** A new validated record for a parsed `fill` element; palette and paint are read from `fields`. */
 function createRecord(key: unknown, root: XmlElement, fields: object): NativeFill {
   if (typeof key !== 'string' || !FILL_KEY.test(key) || !isSpreadsheetElement(root, 'fill')) refuse();
-  const palette = capture(root, mergePalette(ownField(fields, 'palette')));
+  const palette = capture(root, mergePalette(own(fields, 'palette')));
   const paint = computePaint(root, palette);
-  const givenPaint = ownField(fields, 'paint');
+  const givenPaint = own(fields, 'paint');
   if (givenPaint !== undefined) {
     const given = givenPaint === null ? null : normalizeColor(givenPaint);
     if ((given === null && givenPaint !== null) || !samePaint(given, paint)) refuse();
@@ -406,7 +397,7 @@ export function fillChanged(style: NativeFillStyle | null | undefined, previous:
 /** A style that sets its own `bg` (a valid one) without a `nativeFill` key gets `nativeFill` null. */
 export function dropStaleNativeFill<S extends object>(style: S): S {
   if (!style || typeof style !== 'object' || !Object.hasOwn(style, 'bg') || Object.hasOwn(style, 'nativeFill')) return style;
-  const bg = ownField(style, 'bg');
+  const bg = own(style, 'bg');
   if (typeof bg === 'object' && bg !== null && normalizeColor(bg) === null) return style;
   return { ...style, nativeFill: null };
 }
@@ -461,23 +452,23 @@ export interface NativeFillCapture {
 }
 
 function readBaseline(value: unknown): { normalIndex: unknown; entries: readonly unknown[] } | null {
-  if (!isPlainRecord(value)) return null;
-  const records = ownField(value, 'records');
-  return { normalIndex: ownField(value, 'normalIndex') ?? null, entries: Array.isArray(records) ? records : [] };
+  if (!isPlainObject(value)) return null;
+  const records = own(value, 'records');
+  return { normalIndex: own(value, 'normalIndex') ?? null, entries: Array.isArray(records) ? records : [] };
 }
 
 function baselineEntry(entries: readonly unknown[], index: number): FillBaselineEntry | undefined {
   const entry = entries[index];
-  if (!isPlainRecord(entry) || typeof entry.xml !== 'string') return undefined;
-  const key = ownField(entry, 'key');
-  return { xml: entry.xml, key: typeof key === 'string' ? key : null, palette: (ownField(entry, 'palette') ?? {}) as NativeFillPalette };
+  if (!isPlainObject(entry) || typeof entry.xml !== 'string') return undefined;
+  const key = own(entry, 'key');
+  return { xml: entry.xml, key: typeof key === 'string' ? key : null, palette: (own(entry, 'palette') ?? {}) as NativeFillPalette };
 }
 
 /** Palettes compared as lower-case colour lists, missing entries and trailing gaps counting as none. */
 function paletteText(palette: unknown): string {
   return JSON.stringify(
     PALETTE_KINDS.map((kind) => {
-      const list: unknown = isPlainRecord(palette) ? ownField(palette, kind) : undefined;
+      const list: unknown = isPlainObject(palette) ? own(palette, kind) : undefined;
       const colors = Array.isArray(list) ? list.map((entry: unknown) => (typeof entry === 'string' ? entry.toLowerCase() : null)) : [];
       while (colors.length && colors[colors.length - 1] === null) colors.pop();
       return colors;
@@ -488,7 +479,7 @@ function paletteText(palette: unknown): string {
 function existingRecord(existing: NativeFillCaptureInput['existing'], key: string): unknown {
   if (!existing) return undefined;
   if (existing instanceof Map) return existing.get(key);
-  return ownField(existing, key);
+  return own(existing, key);
 }
 
 /**
@@ -546,7 +537,7 @@ export function nativeFillCollector(): NativeFillCollector {
     return record.key;
   };
   const style = <S extends object>(style: S): WithFillKey<S> => {
-    const fill = style ? ownField(style, 'nativeFill') : undefined;
+    const fill = style ? own(style, 'nativeFill') : undefined;
     if (!fill || typeof fill !== 'object') return style as WithFillKey<S>;
     return { ...style, nativeFill: ref(fill as NativeFill) };
   };
@@ -563,7 +554,7 @@ export interface NativeFillRecords {
 /** Validates a stored map from key to record (at most 100,000, each under its own key). */
 export function normalizeNativeFillRecords(map: unknown = {}): NativeFillRecords {
   const MAX_FILL_RECORDS = 100_000;
-  if (!isPlainRecord(map)) refuse();
+  if (!isPlainObject(map)) refuse();
   const keys = Object.keys(map);
   if (keys.length > MAX_FILL_RECORDS) refuse();
   const records = Object.create(null) as Record<string, NativeFill>;
@@ -577,7 +568,7 @@ export function normalizeNativeFillRecords(map: unknown = {}): NativeFillRecords
     return Object.hasOwn(records, fill) ? (records[fill] as NativeFill) : refuse();
   };
   const style = <S extends object>(style: S): WithFillRecord<S> => {
-    const fill = style ? ownField(style, 'nativeFill') : undefined;
+    const fill = style ? own(style, 'nativeFill') : undefined;
     if (fill === undefined || fill === null) return style as WithFillRecord<S>;
     const record = ref(fill as NativeFill | string);
     return (record === fill ? style : { ...style, nativeFill: record }) as WithFillRecord<S>;
@@ -617,7 +608,7 @@ function mapValues(container: unknown, map: (value: unknown) => unknown): unknow
     const next = container.map(map);
     return next.some((value, i) => value !== container[i]) ? next : container;
   }
-  if (!isPlainRecord(container)) return container;
+  if (!isPlainObject(container)) return container;
   let copy: Record<string, unknown> | undefined;
   for (const key of Object.keys(container)) {
     const value = container[key];

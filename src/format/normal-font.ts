@@ -11,6 +11,7 @@ import {
   openSansNames,
   spaceWidthRatios,
 } from './font-metrics-data';
+import { isRecord, own } from './record-fields';
 
 export type NormalFontUnderline = 'single' | 'double' | 'singleAccounting' | 'doubleAccounting';
 
@@ -49,14 +50,6 @@ const UNDERLINES: ReadonlySet<unknown> = new Set(['single', 'double', 'singleAcc
 const VERTICAL_ALIGNS: ReadonlySet<unknown> = new Set(['superscript', 'subscript']);
 const MAX_FAMILY = 5;
 const MAX_CHARSET = 255;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function own(record: Record<string, unknown>, key: string): unknown {
-  return Object.hasOwn(record, key) ? record[key] : undefined;
-}
 
 function integerIn(value: unknown, min: number, max: number): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;

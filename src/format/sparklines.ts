@@ -21,6 +21,7 @@ import {
 import { formulaNameRefs, rewriteReferences, shiftFormula } from '../formula/rewrite';
 import { tokenizeOrNull } from '../formula/tokenizer';
 import type { ColorPalette } from './colors';
+import { isRecord, own } from './record-fields';
 import { sparklineColors, type SparklineColors } from './sparkline-render';
 
 export type SparklineType = 'line' | 'column' | 'stacked';
@@ -110,14 +111,6 @@ const formulaControlPattern = /[\x00-\x08\x0B\x0C\x0E-\x1F\x7F-\x9F]/;
 
 function refuse(what: string): never {
   throw new Error(`Invalid native sparkline ${what}`);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function own(record: Record<string, unknown>, key: string): unknown {
-  return Object.hasOwn(record, key) ? record[key] : undefined;
 }
 
 function readNumber(value: unknown): number | null {

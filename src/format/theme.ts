@@ -7,6 +7,7 @@ import { applyTint, mergePalette, normalizeColor, sanitizePalette, type ColorPal
 import { parseFontFamily } from './fonts';
 import { fontStyleFromNative, normalizeNormalFont, type NormalFont } from './normal-font';
 import { defaultThemeColors } from './palette-data';
+import { isRecord, own } from './record-fields';
 import {
   colorThemes,
   effectSchemes,
@@ -69,14 +70,6 @@ const UNSAFE_NAME_CHARACTER = /[\u0000-\u001f\u007f-\u009f<>"]/;
 const DEFAULT_THEME_NAME = 'Office';
 const THEME_NAME_SUFFIX = ' Theme';
 const effectSchemeNames: ReadonlySet<string> = new Set(effectSchemes.map((scheme) => scheme.name));
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function own(record: Record<string, unknown>, key: string): unknown {
-  return Object.hasOwn(record, key) ? record[key] : undefined;
-}
 
 // ---------------------------------------------------------------------------------------------------
 // Records

@@ -8,6 +8,7 @@ import { parseFontFamily } from './fonts';
 import { canonicalXmlTree, captureNativeFills, isPatternFill, type CanonicalXmlTree, type NativeFill } from './native-fill';
 import { normalizeNormalFont, type NormalFont } from './normal-font';
 import { defaultIndexedColors, defaultThemeColors } from './palette-data';
+import { isRecord, own } from './record-fields';
 import { tableStyleRegions, type TableStyleRegion } from './table-style-data';
 import { readThemeFontScheme, readThemeInfo, schemeFontTypeface, type FontTheme, type ThemeInfo } from './theme';
 import { SPREADSHEETML_NS, XMLNS_NS, decodeXmlEscapes, parseLimitedXml, serializeElement, type XmlElement, type XmlNode } from './xml';
@@ -104,14 +105,6 @@ const THEME_COLOR_COUNT = 12;
 const INDEXED_COLOR_COUNT = 64;
 const LINE_STYLES: ReadonlySet<string> = new Set(['thin', 'medium', 'thick', 'dashed', 'dotted', 'double']);
 const FONT_SCHEMES: ReadonlySet<unknown> = new Set(['major', 'minor', 'none']);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function own(record: object, key: string): unknown {
-  return Object.hasOwn(record, key) ? (record as Record<string, unknown>)[key] : undefined;
-}
 
 // ---------------------------------------------------------------------------------------------------
 // Tree helpers

@@ -2,16 +2,13 @@
 // objects, the blocks of fixed array formulas, the references of a transposed paste, and the rectangles
 // that a table's style paints.
 import { dropStaleNativeFill, fillMatchesBg, type NativeFill } from '../format/native-fill';
+import { isRecord } from '../format/record-fields';
 import { cellKey, maxColumnIndex, maxRowIndex, parseCellKey, type CellKey, type CellRange, type CellReference } from './refs';
 import { coalesceRangeRecords, lowerBound, recordsInArea, type RangeRecord } from './range-records';
 import { rewriteReferences, shiftReference, type Axis } from './rewrite';
 import { isLambdaValue, isRangeValue, makeError, rangeDims, type FormulaValue } from './values';
 
 type StyleRecord = Readonly<Record<string, unknown>>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function lastLine(axis: Axis): number {
   return axis === 'row' ? maxRowIndex : maxColumnIndex;

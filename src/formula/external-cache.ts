@@ -2,11 +2,14 @@
 // of every linked book) and the cached external result of a formula cell: strict validation into
 // frozen, shared records.
 import { localeChoices } from '../format/locale-data';
+import { isPlainObject, own } from '../format/record-fields';
 import { arraySize } from './cell-geometry';
 import { parseFormula } from './parser';
 import { formulaTreeText } from './printer';
 import { maxColumnIndex, maxRowIndex, maxTextLength, type CellKey } from './refs';
 import type { ErrorValue } from './values';
+
+export { isPlainObject };
 
 /** A value the cache holds for one cell; a blank cell has no entry. */
 export type ExternalCellValue = boolean | number | string | ErrorValue;
@@ -76,19 +79,6 @@ const maxFormulaLength = 8192;
 const cellKeyPattern = /^(0|[1-9]\d{0,6}),(0|[1-9]\d{0,4})$/;
 const digestPattern = /^[0-9a-f]{64}$/;
 
-type PlainObject = Record<string, unknown>;
-
-/** Made by a literal, JSON.parse or Object.create(null): never an array, a Map or a class instance. */
-export function isPlainObject(value: unknown): value is PlainObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
-
-function field(record: PlainObject, key: string): unknown {
-  return Object.hasOwn(record, key) ? record[key] : undefined;
-}
-
 function isBlank(value: unknown): boolean {
   return typeof value !== 'string' || value.trim() === '';
 }
@@ -116,7 +106,7 @@ function scalarValue(value: unknown, budget: TextBudget): ExternalCellValue | un
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value === 'string') return budget.take(value);
   if (!isPlainObject(value) || Object.keys(value).length !== 1) return undefined;
-  const error = field(value, 'error');
+  const error = own(value, 'error');
   if (typeof error !== 'string' || error === '' || error.length > maxErrorTextLength) return undefined;
   return Object.freeze({ error: budget.take(error) });
 }
@@ -142,9 +132,9 @@ function normalizeRelationships(value: unknown, state: CacheState): readonly Ext
   const ids = new Set<string>();
   const list = value.map((entry: unknown): ExternalRelationship => {
     if (!isPlainObject(entry)) fail('relationship');
-    const id = field(entry, 'id');
-    const type = field(entry, 'type');
-    const target = field(entry, 'target');
+    const id = own(entry, 'id');
+    const type = own(entry, 'type');
+    const target = own(entry, 'target');
     if (typeof id !== 'string' || id === '' || ids.has(id) || isBlank(type) || isBlank(target)) fail('relationship');
     ids.add(id);
     return Object.freeze({ id: state.budget.take(id), type: state.budget.take(type as string), target: state.budget.take(target as string) });
@@ -189,9 +179,9 @@ function normalizeVisibility(value: unknown, state: CacheState): ExternalVisibil
   if (value === undefined) return undefined;
   if (!isPlainObject(value)) fail('visibility');
   const visibility: { -readonly [K in keyof ExternalVisibility]: ExternalVisibility[K] } = {};
-  const hiddenRows = normalizeLines(field(value, 'hiddenRows'), maxRowIndex + 1, state);
-  const filteredRows = normalizeLines(field(value, 'filteredRows'), maxRowIndex + 1, state);
-  const hiddenCols = normalizeLines(field(value, 'hiddenCols'), maxColumnIndex + 1, state);
+  const hiddenRows = normalizeLines(own(value, 'hiddenRows'), maxRowIndex + 1, state);
+  const filteredRows = normalizeLines(own(value, 'filteredRows'), maxRowIndex + 1, state);
+  const hiddenCols = normalizeLines(own(value, 'hiddenCols'), maxColumnIndex + 1, state);
   if (hiddenRows) visibility.hiddenRows = hiddenRows;
   if (filteredRows) visibility.filteredRows = filteredRows;
   if (hiddenCols) visibility.hiddenCols = hiddenCols;
@@ -205,17 +195,17 @@ function normalizeSheets(value: unknown, state: CacheState): readonly ExternalSh
   return Object.freeze(
     value.map((entry: unknown): ExternalSheet => {
       if (!isPlainObject(entry)) fail('sheet');
-      const name = field(entry, 'name');
+      const name = own(entry, 'name');
       if (typeof name !== 'string' || name === '') fail('sheet name');
       const key = name.normalize('NFC').toLowerCase();
       if (folded.has(key)) fail('sheet name');
       folded.add(key);
       const sheet: { -readonly [K in keyof ExternalSheet]: ExternalSheet[K] } = { name: state.budget.take(name) };
-      const cells = normalizeCells(field(entry, 'cells'), state);
-      const visibility = normalizeVisibility(field(entry, 'visibility'), state);
+      const cells = normalizeCells(own(entry, 'cells'), state);
+      const visibility = normalizeVisibility(own(entry, 'visibility'), state);
       if (cells) sheet.cells = cells;
       if (visibility) sheet.visibility = visibility;
-      if (field(entry, 'refreshError') === true) sheet.refreshError = true;
+      if (own(entry, 'refreshError') === true) sheet.refreshError = true;
       return Object.freeze(sheet);
     }),
   );
@@ -228,9 +218,9 @@ function normalizeNames(value: unknown, sheetCount: number, state: CacheState): 
   return Object.freeze(
     value.map((entry: unknown): ExternalName => {
       if (!isPlainObject(entry)) fail('name');
-      const name = field(entry, 'name');
-      const ref = field(entry, 'ref');
-      const sheet = field(entry, 'sheet');
+      const name = own(entry, 'name');
+      const ref = own(entry, 'ref');
+      const sheet = own(entry, 'sheet');
       if (typeof name !== 'string' || name === '') fail('duplicate or empty name');
       if (typeof ref !== 'string') fail('name');
       if (sheet !== undefined && (typeof sheet !== 'number' || !Number.isInteger(sheet) || sheet < 0 || sheet >= sheetCount)) fail('name scope');
@@ -246,11 +236,11 @@ function normalizeNames(value: unknown, sheetCount: number, state: CacheState): 
 
 function normalizeBook(entry: unknown, state: CacheState): ExternalBook {
   if (!isPlainObject(entry)) fail('book');
-  const kind = field(entry, 'kind');
+  const kind = own(entry, 'kind');
   if (kind !== undefined && kind !== 'dde' && kind !== 'ole') fail('link kind');
-  const relationships = normalizeRelationships(field(entry, 'relationships'), state);
-  const target = field(entry, 'target');
-  const xml = field(entry, 'xml');
+  const relationships = normalizeRelationships(own(entry, 'relationships'), state);
+  const target = own(entry, 'target');
+  const xml = own(entry, 'xml');
   if (xml !== undefined && typeof xml !== 'string') fail('book');
   const book: { -readonly [K in keyof ExternalBook]: ExternalBook[K] } = { sheets: Object.freeze([]), names: Object.freeze([]) };
   if (kind !== undefined) {
@@ -269,8 +259,8 @@ function normalizeBook(entry: unknown, state: CacheState): ExternalBook {
   if (relationships) book.relationships = relationships;
   if (typeof xml === 'string') book.xml = state.budget.take(xml, maxXmlLength);
   if (kind === undefined) {
-    book.sheets = normalizeSheets(field(entry, 'sheets'), state);
-    book.names = normalizeNames(field(entry, 'names'), book.sheets.length, state);
+    book.sheets = normalizeSheets(own(entry, 'sheets'), state);
+    book.names = normalizeNames(own(entry, 'names'), book.sheets.length, state);
   }
   return Object.freeze(book);
 }
@@ -281,8 +271,8 @@ function normalizeBook(entry: unknown, state: CacheState): ExternalBook {
  */
 export function normalizeExternalWorkbooks(value: unknown): ExternalWorkbookCache | null {
   if (value === undefined || value === null) return null;
-  if (!isPlainObject(value) || field(value, 'version') !== 1) fail('books');
-  const books = field(value, 'books');
+  if (!isPlainObject(value) || own(value, 'version') !== 1) fail('books');
+  const books = own(value, 'books');
   if (!Array.isArray(books) || books.length > maxBooks) fail('books');
   const state: CacheState = { budget: new TextBudget(() => fail('text limit')), cells: 0, visibility: 0 };
   return Object.freeze({ version: 1, books: Object.freeze(books.map((book: unknown) => normalizeBook(book, state))) });
@@ -374,7 +364,7 @@ function resultContext(value: unknown, budget: TextBudget): ExternalContext {
 function resultArray(value: unknown, budget: TextBudget): ExternalResultArray {
   const size = arraySize(value);
   if (!size || !isPlainObject(value)) invalid();
-  const source = field(value, 'cells');
+  const source = own(value, 'cells');
   if (!isPlainObject(source)) invalid();
   const cells = Object.create(null) as Record<CellKey, ExternalCellValue>;
   let count = 0;
@@ -411,17 +401,17 @@ function sameFormula(stored: string, current: string): boolean {
  */
 export function normalizeExternalResult(value: unknown, formula: string | null | undefined): ExternalResult | null {
   if (!isPlainObject(value) || typeof formula !== 'string' || formula === '') return null;
-  const stored = field(value, 'formula');
+  const stored = own(value, 'formula');
   if (typeof stored !== 'string' || !sameFormula(stored, formula)) return null;
   try {
     const budget = new TextBudget(invalid);
-    const raw = field(value, 'value');
+    const raw = own(value, 'value');
     const result: { -readonly [K in keyof ExternalResult]: ExternalResult[K] } = {
       formula: stored,
       value: raw === null || raw === undefined ? null : (scalarValue(raw, budget) ?? invalid()),
-      context: resultContext(field(value, 'context'), budget),
+      context: resultContext(own(value, 'context'), budget),
     };
-    const array = field(value, 'array');
+    const array = own(value, 'array');
     if (array !== undefined) result.array = resultArray(array, budget);
     return Object.freeze(result);
   } catch (error) {
