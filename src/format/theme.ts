@@ -8,6 +8,7 @@ import { parseFontFamily } from './fonts';
 import { fontStyleFromNative, normalizeNormalFont, type NormalFont } from './normal-font';
 import { defaultThemeColors } from './palette-data';
 import { isRecord, own } from './record-fields';
+import type { TablePresetColors } from './table-style-data';
 import {
   colorThemes,
   effectSchemes,
@@ -548,13 +549,6 @@ export function themeCellStyle(key: string, workbook: WorkbookThemeFields | null
   };
 }
 
-export interface TableStyleColors {
-  readonly header: string;
-  readonly headerText: string;
-  readonly band: string;
-  readonly total: string;
-}
-
 const TABLE_STYLE_SLOTS: ReadonlyMap<string, number> = new Map([
   ['blue', 4],
   ['red', 5],
@@ -574,7 +568,7 @@ function luminance(hex: string): number {
 }
 
 /** A built-in table style's colours taken from custom theme colours; unchanged without them or for "none". */
-export function themedTableColors(styleKey: string, colors: TableStyleColors, workbook: WorkbookThemeFields | null | undefined): TableStyleColors {
+export function themedTableColors(styleKey: string, colors: TablePresetColors, workbook: WorkbookThemeFields | null | undefined): TablePresetColors {
   const LIGHT_HEADER_TEXT_LUMINANCE = 0.62;
   const theme = workbook ? customThemeColors(workbook) : null;
   if (!theme) return colors;
