@@ -6,14 +6,13 @@ import { localeSymbols } from './locale';
 import { asciiDigits } from './numerals';
 import { dayPeriodText, systemDatePattern } from './render-date';
 import { formatByCode } from './render-number';
+import { escapeRegExp } from '../formula/text';
 
 const MAX_CODE_LENGTH = 255;
 const TIME_SECTIONS = 3;
 const MAX_ELAPSED_DIGITS = 15;
 const SECONDS_PER_DAY = 86_400;
 const SECONDS_PER_UNIT = { h: 3600, m: 60, s: 1 } as const;
-
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 type Capture =
   | { readonly kind: 'h' | 'm' | 's'; readonly elapsed: boolean }

@@ -19,6 +19,7 @@ import { convertsDates, renderDateTime, systemDatePattern, timeParts, type Overf
 import { allZeros, groupPieces, placeholderFiller, roundedDigits, splitDecimals } from './render-digits';
 import { fixedTokenText, renderFraction, type AmPmHour } from './render-fraction';
 import { formatTextValue, withSpacing } from './render-text';
+import { escapeRegExp } from '../formula/text';
 
 export { generalScientificText, generalText } from './general-text';
 export { bestFraction } from './render-fraction';
@@ -158,7 +159,6 @@ function timeOfDayHour(value: number, unsignedZero: boolean, calendar: number, h
   return clock.H;
 }
 
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const digitRunPatterns = new Map<string, RegExp>();
 
 /** Every run of digits (with its decimals) in the numeral system's digits or words. */
@@ -267,7 +267,6 @@ function buildDecimalPlan(tokens: readonly FormatToken[]): DecimalPlan {
     ampm: tokens.some((t) => t.type === 'ampm'),
   };
 }
-
 
 function renderDecimal(
   x: number,

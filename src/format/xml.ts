@@ -3,6 +3,7 @@
 
 import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
 import type { Attr, Element, Node } from '@xmldom/xmldom';
+import { escapeRegExp } from '../formula/text';
 
 export type { Element as XmlElement, Node as XmlNode } from '@xmldom/xmldom';
 
@@ -304,10 +305,6 @@ export function decodeEntities(text: string | null | undefined): string | null |
     const code = decimal !== undefined ? Number(decimal) : parseInt(hex as string, 16);
     return code >= 1 && code <= MAX_CODE_POINT ? String.fromCodePoint(code) : whole;
   });
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /**
