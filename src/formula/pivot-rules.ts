@@ -4,6 +4,7 @@
 // refuses bad stored data by throwing at once with the fixed phrase of its area.
 
 import { mergePalette } from '../format/colors';
+import { escapeColumnName } from '../format/table-styles';
 import {
   SPREADSHEETML_NS,
   childElements,
@@ -454,10 +455,6 @@ export function slicerObjectCache<T extends { readonly name: string }>(
   if (typeof slicer.pivotCache !== 'string') return null;
   const wanted = foldName(slicer.pivotCache);
   return storage?.slicers?.find((record) => foldName(record.name) === wanted) ?? null;
-}
-
-function escapeColumnName(name: string): string {
-  return name.replace(/[[\]#'@]/g, "'$&");
 }
 
 /** The `tableRef` of a table slicer: the data rows of one column, Table[[#Data],[Column]]. */
