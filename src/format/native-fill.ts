@@ -145,7 +145,8 @@ function colorElements(root: XmlElement): XmlElement[] {
   return found;
 }
 
-function isAuto(element: XmlElement): boolean {
+/** Whether a colour element is `auto` (the system colour). */
+export function isAutoColor(element: XmlElement): boolean {
   const auto = element.getAttribute('auto');
   return auto === '1' || auto === 'true';
 }
@@ -157,7 +158,8 @@ function paletteIndex(element: XmlElement, kind: PaletteKind): number | undefine
   return index < PALETTE_SIZES[kind] ? index : undefined;
 }
 
-function tintOf(element: XmlElement): number | undefined {
+/** The `tint` of a colour element when it is a non-zero number from -1 to 1, else undefined. */
+export function colorTint(element: XmlElement): number | undefined {
   const text = element.getAttribute('tint');
   if (!text) return undefined;
   const tint = Number(text);
@@ -189,7 +191,7 @@ function capturedReference(element: XmlElement, palette: NativeFillPalette): The
     const index = paletteIndex(element, kind);
     const base = index === undefined ? undefined : palette[kind]?.[index];
     if (typeof base !== 'string') continue;
-    const tint = tintOf(element);
+    const tint = colorTint(element);
     const reference = normalizeColor({ [kind]: index, base, rgb: base, ...(tint !== undefined && { tint }) });
     if (reference && typeof reference === 'object') return reference;
   }
@@ -200,13 +202,13 @@ function computePaint(root: XmlElement, palette: NativeFillPalette): ColorValue 
   const pattern = firstSpreadsheetChild(root, 'patternFill');
   if (!pattern || pattern.getAttribute('patternType') !== 'solid') return null;
   const foreground = firstSpreadsheetChild(pattern, 'fgColor');
-  if (!foreground || isAuto(foreground)) return null;
+  if (!foreground || isAutoColor(foreground)) return null;
   const reference = capturedReference(foreground, palette);
   if (reference) return reference;
   const rgb = /^(?:[0-9a-fA-F]{2})?([0-9a-fA-F]{6})$/.exec(foreground.getAttribute('rgb') ?? '');
   if (!rgb) return null;
   const hex = (rgb[1] as string).toLowerCase();
-  const tint = tintOf(foreground);
+  const tint = colorTint(foreground);
   return '#' + (tint === undefined ? hex : applyTint(hex, tint));
 }
 
@@ -412,7 +414,7 @@ export function adaptNativeFillToPalette(fill: NativeFill, palette: ColorPalette
   const root = parseFill(record.xml);
   let changed = false;
   for (const element of colorElements(root)) {
-    if (isAuto(element)) continue;
+    if (isAutoColor(element)) continue;
     const reference = capturedReference(element, record.palette);
     const resolved = reference && resolvePaletteColor(reference, palette);
     if (typeof resolved !== 'string') continue;

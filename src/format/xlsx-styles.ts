@@ -5,7 +5,7 @@
 import { normalizeCellStyle, type CellStyle } from './cell-style';
 import { applyTint, normalizeColor, sanitizePalette, type ColorValue } from './colors';
 import { parseFontFamily } from './fonts';
-import { canonicalXmlTree, captureNativeFills, isPatternFill, type CanonicalXmlTree, type NativeFill } from './native-fill';
+import { canonicalXmlTree, captureNativeFills, colorTint, isAutoColor, isPatternFill, type CanonicalXmlTree, type NativeFill } from './native-fill';
 import { normalizeNormalFont, type NormalFont } from './normal-font';
 import { defaultIndexedColors, defaultThemeColors } from './palette-data';
 import { isRecord, own } from './record-fields';
@@ -207,35 +207,24 @@ function indexedColor(context: StyleColorContext | null | undefined, index: numb
   return hexDigits(context?.indexedColors?.[index]) ?? (defaultIndexedColors[index] as string).slice(1);
 }
 
-function tintOf(element: XmlElement): number | undefined {
-  const text = attr(element, 'tint');
-  if (!text) return undefined;
-  const tint = Number(text);
-  return Number.isFinite(tint) && tint >= -1 && tint <= 1 && tint !== 0 ? tint : undefined;
-}
-
-function isAuto(element: XmlElement): boolean {
-  return isTrue(attr(element, 'auto'));
-}
-
 function elementHex(element: XmlElement, context: StyleColorContext | null | undefined): string | null {
-  if (isAuto(element)) return null;
+  if (isAutoColor(element)) return null;
   let hex = hexDigits(attr(element, 'rgb'));
   const theme = indexAttr(element, 'theme', THEME_COLOR_COUNT);
   if (theme !== undefined) hex = schemeColor(context, theme) ?? hex;
   const indexed = indexAttr(element, 'indexed', INDEXED_COLOR_COUNT);
   if (hex === undefined && indexed !== undefined) hex = indexedColor(context, indexed);
   if (hex === undefined) return null;
-  const tint = tintOf(element);
+  const tint = colorTint(element);
   return '#' + (tint === undefined ? hex : applyTint(hex, tint));
 }
 
 function elementColor(element: XmlElement | undefined, context: StyleColorContext | null | undefined, missing: 'windowtext' | null): ColorValue | null {
   if (!element) return missing;
-  if (isAuto(element)) return 'windowtext';
+  if (isAutoColor(element)) return 'windowtext';
   const rgb = elementHex(element, context);
   if (rgb === null) return null;
-  const tint = tintOf(element);
+  const tint = colorTint(element);
   const theme = indexAttr(element, 'theme', THEME_COLOR_COUNT);
   const themeBase = theme === undefined ? undefined : schemeColor(context, theme);
   if (themeBase !== undefined) return normalizeColor({ theme, base: '#' + themeBase, rgb, tint });
@@ -384,7 +373,7 @@ function dxfStyle(dxf: XmlElement, context: StyleColorContext | null | undefined
     if (type === 'none') style.bg = 'transparent';
     else if ((type === null || type === 'solid') && background) {
       const indexed = attr(background, 'indexed');
-      const bg = isAuto(background) || indexed === '65' ? '#ffffff' : indexed === '64' ? '#000000' : elementColor(background, context, null);
+      const bg = isAutoColor(background) || indexed === '65' ? '#ffffff' : indexed === '64' ? '#000000' : elementColor(background, context, null);
       if (bg !== null) style.bg = bg;
     }
   }
@@ -817,7 +806,7 @@ export function readXlsxStyles(pkg: XlsxStylesPackage, previousFillInfo?: unknow
     declarations: rootDeclarations(root),
     palette: sanitizePalette({ theme: lookupTheme, indexed: colorPalette.indexed }),
     // An automatic colour draws no paint of its own.
-    paints: solid.map((foreground, i) => (foreground && !isAuto(foreground) ? (plainFills[i]?.bg ?? null) : null)),
+    paints: solid.map((foreground, i) => (foreground && !isAutoColor(foreground) ? (plainFills[i]?.bg ?? null) : null)),
     normalIndex: normalFillIndex,
     baseline: previousFillInfo,
     existing: existingFillRecords,
