@@ -5,14 +5,10 @@ import { dropStaleNativeFill, fillMatchesBg, type NativeFill } from '../format/n
 import { isRecord } from '../format/record-fields';
 import { cellKey, maxColumnIndex, maxRowIndex, parseCellKey, type CellKey, type CellRange, type CellReference } from './refs';
 import { coalesceRangeRecords, lowerBound, recordsInArea, type RangeRecord } from './range-records';
-import { rewriteReferences, shiftReference, type Axis } from './rewrite';
+import { lastLine, rewriteReferences, shiftReference, type Axis } from './rewrite';
 import { isLambdaValue, isRangeValue, makeError, rangeDims, type FormulaValue } from './values';
 
 type StyleRecord = Readonly<Record<string, unknown>>;
-
-function lastLine(axis: Axis): number {
-  return axis === 'row' ? maxRowIndex : maxColumnIndex;
-}
 
 // ---------------------------------------------------------------------------------------------------
 // Line offsets

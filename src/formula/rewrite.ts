@@ -124,7 +124,8 @@ function withLineEnds(ref: CellReference, axis: Axis, start: number, end: number
   return axis === 'row' ? { ...ref, r1: start, r2: end } : { ...ref, c1: start, c2: end };
 }
 
-function lastLine(axis: Axis): number {
+/** The index of the last row or column of the grid. */
+export function lastLine(axis: Axis): number {
   return axis === 'row' ? maxRowIndex : maxColumnIndex;
 }
 
