@@ -57,7 +57,8 @@ function remember(ref: ThemeColorRef): ThemeColorRef {
 
 export const defaultTextColor: ThemeColorRef = remember({ theme: 1, base: '#000000', rgb: '#000000' });
 
-function isHex6(value: unknown): value is string {
+/** A text of "#" and six hexadecimal digits, either case. */
+export function isHexColor(value: unknown): value is string {
   return typeof value === 'string' && HEX6.test(value);
 }
 
@@ -71,7 +72,7 @@ export function normalizeColor(value: unknown): ColorValue | null {
   if (!isRecord(value)) return null;
   if (madeReferences.has(value)) return value as unknown as ThemeColorRef;
   const base = own(value, 'base');
-  if (!isHex6(base) || !isHex6(own(value, 'rgb'))) return null;
+  if (!isHexColor(base) || !isHexColor(own(value, 'rgb'))) return null;
   const isTheme = Object.hasOwn(value, 'theme');
   const index = own(value, isTheme ? 'theme' : 'indexed');
   const count = isTheme ? THEME_COLOR_COUNT : INDEXED_COLOR_COUNT;
@@ -138,7 +139,7 @@ export function colorCss(value: unknown): string | null {
   if (typeof value === 'string') return value === WINDOW_TEXT || CSS_HEX.test(value) ? value : null;
   if (!isRecord(value)) return null;
   const rgb = own(value, 'rgb');
-  return isHex6(rgb) ? rgb : null;
+  return isHexColor(rgb) ? rgb : null;
 }
 
 /** Whether two colour values name the same colour (texts ignoring case; references by origin and tint). */
@@ -156,7 +157,7 @@ export function sameColor(a: unknown, b: unknown): boolean {
 
 function paletteEntry(list: readonly string[] | undefined, defaults: readonly string[], index: number): string {
   const entry = list?.[index];
-  return isHex6(entry) ? entry.toLowerCase() : (defaults[index] as string);
+  return isHexColor(entry) ? entry.toLowerCase() : (defaults[index] as string);
 }
 
 /**
@@ -178,7 +179,7 @@ function sanitizeList(value: unknown, count: number): readonly string[] | undefi
   const list: string[] = [];
   for (let i = 0; i < Math.min(value.length, count); i++) {
     const entry: unknown = value[i];
-    list.push(isHex6(entry) ? entry.toLowerCase() : '');
+    list.push(isHexColor(entry) ? entry.toLowerCase() : '');
   }
   return Object.freeze(list);
 }

@@ -11,6 +11,7 @@ import { compareMixed } from '../formula/values-compare';
 import { fullPrecisionText } from '../formula/values-number-text';
 import { wildcardMatcher, type WildcardMatcher } from '../formula/wildcards';
 import { normalizeCellStyle, type CellStyle } from './cell-style';
+import { isHexColor } from './colors';
 import { datePeriods, iconSets, ruleTypes, simpleIconSets, type RuleTypeEntry } from './conditional-format-data';
 
 export { datePeriods, iconSets, ruleTypes, simpleIconSets };
@@ -135,7 +136,6 @@ function field(rule: ConditionalRule, name: string): unknown {
 // ---------------------------------------------------------------------------------------------
 // Normalising and comparing records
 
-const hex6 = /^#[0-9a-f]{6}$/i;
 const hex3 = /^#[0-9a-f]{3}$/i;
 
 function isGridIndex(value: unknown, last: number): value is number {
@@ -169,7 +169,7 @@ export function normalizeConditionalRule(value: unknown, newId: () => string): C
   out.id = typeof source.id === 'string' && source.id !== '' ? source.id : newId();
   out.range = Object.freeze(normalizeRange(source.range));
   out.style = Object.freeze(normalizeCellStyle(source.style));
-  if (Object.hasOwn(out, 'barColor') && !(typeof out.barColor === 'string' && hex6.test(out.barColor))) delete out.barColor;
+  if (Object.hasOwn(out, 'barColor') && !isHexColor(out.barColor)) delete out.barColor;
   if (Array.isArray(source.pivotRuleIds)) {
     out.pivotRuleIds = Object.freeze(source.pivotRuleIds.filter((id): id is string => typeof id === 'string'));
   }
@@ -573,10 +573,8 @@ export class DuplicateCounter {
 // Colour scales
 
 function scaleColor(value: unknown, fallback: string): string {
-  if (typeof value === 'string') {
-    if (hex6.test(value)) return value.toLowerCase();
-    if (hex3.test(value)) return `#${[...value.slice(1).toLowerCase()].map((ch) => ch + ch).join('')}`;
-  }
+  if (isHexColor(value)) return value.toLowerCase();
+  if (typeof value === 'string' && hex3.test(value)) return `#${[...value.slice(1).toLowerCase()].map((ch) => ch + ch).join('')}`;
   return fallback;
 }
 
@@ -656,11 +654,11 @@ export interface DataBar {
 
 /** The rule's bar colour when it is #rrggbb, else the default. */
 export function dataBarColor(rule: ConditionalRule): string {
-  return typeof rule.barColor === 'string' && hex6.test(rule.barColor) ? rule.barColor : defaultBarColor;
+  return isHexColor(rule.barColor) ? rule.barColor : defaultBarColor;
 }
 
 function hexOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' && hex6.test(value) ? value : fallback;
+  return isHexColor(value) ? value : fallback;
 }
 
 function clamp01(x: number): number {

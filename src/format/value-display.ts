@@ -3,7 +3,7 @@
 // number-format codes: what the grid, the formula bar, the format dialogs and the files share.
 import { isErrorValue } from '../formula/values';
 import { dateToSerial, maxSerial, serialToDate, type DateRecord } from './calendars';
-import { codeColor, defaultPalette, formatColorNames, type ColorPalette } from './colors';
+import { codeColor, defaultPalette, formatColorNames, isHexColor, type ColorPalette } from './colors';
 import { parseFormatCode, selectSection, type FormatKind } from './format-code';
 import { formatKind, isPercentFormat } from './format-vocabulary';
 import { generalText } from './general-text';
@@ -72,7 +72,6 @@ const FIRST_CODE_COLOR_INDEX = 8;
 const DATE_CODE_SAMPLE = Date.UTC(2023, 2, 5);
 
 const CURRENCY_CODE = /^[a-z]{3}$/i;
-const HEX6 = /^#[0-9a-f]{6}$/i;
 const HAS_LETTER = /\p{L}/u;
 const LEADING_DIGITS = /^\p{Nd}+/u;
 const EXPONENT = /e([+-])(\d+)$/;
@@ -690,7 +689,7 @@ export function sectionColor(value: unknown, code: string | null | undefined, pa
   if ('name' in color) return formatColorNames[color.name];
   const index = color.index - 1 + FIRST_CODE_COLOR_INDEX;
   const entry = palette?.indexed?.[index];
-  return entry && HEX6.test(entry) ? entry.toLowerCase() : defaultPalette.indexed[index];
+  return isHexColor(entry) ? entry.toLowerCase() : defaultPalette.indexed[index];
 }
 
 /** Numbers align right, booleans and errors centre, everything else left. */

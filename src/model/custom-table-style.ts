@@ -1,10 +1,10 @@
 // Custom table styles read from files: up to eleven elements, each a style patch over its own area.
 
 import { normalizeBackgroundColor } from '../format/cell-style';
-import { normalizeColor, type ColorValue } from '../format/colors';
+import { isHexColor, normalizeColor, type ColorValue } from '../format/colors';
 import { fontName } from '../format/fonts';
 import { tableStyleRegions, type TableStyleRegion } from '../format/table-style-data';
-import { hexColorPattern, isIntegerIn, isPlainObject, own } from './record-utils';
+import { isIntegerIn, isPlainObject, own } from './record-utils';
 
 export const tableBorderStyles = Object.freeze(['thin', 'medium', 'thick', 'dashed', 'dotted', 'double'] as const);
 export type TableBorderStyle = (typeof tableBorderStyles)[number];
@@ -49,10 +49,6 @@ const borderStyleSet: ReadonlySet<unknown> = new Set(tableBorderStyles);
 const schemes: ReadonlySet<unknown> = new Set(['major', 'minor', 'none']);
 const MAX_STRIPE_SIZE = 1000;
 
-function isHex6(value: unknown): value is string {
-  return typeof value === 'string' && hexColorPattern.test(value);
-}
-
 function element(value: Record<string, unknown>): CustomStyleElement {
   const out: CustomStyleElement = { stripeSize: 1 };
   const bg = own(value, 'bg');
@@ -61,7 +57,7 @@ function element(value: Record<string, unknown>): CustomStyleElement {
   const color = normalizeColor(own(value, 'color'));
   if (color !== null) out.color = color;
   const bc = own(value, 'bc');
-  if (isHex6(bc)) out.bc = bc;
+  if (isHexColor(bc)) out.bc = bc;
   for (const key of flagKeys) {
     const flag = own(value, key);
     if (typeof flag === 'boolean') out[key] = flag;
@@ -75,7 +71,7 @@ function element(value: Record<string, unknown>): CustomStyleElement {
     else if (isPlainObject(pen)) {
       const penStyle = own(pen, 'bs');
       const penColor = own(pen, 'bc');
-      out[key] = { bs: borderStyleSet.has(penStyle) ? (penStyle as TableBorderStyle) : (out.bs ?? 'thin'), bc: isHex6(penColor) ? penColor : null };
+      out[key] = { bs: borderStyleSet.has(penStyle) ? (penStyle as TableBorderStyle) : (out.bs ?? 'thin'), bc: isHexColor(penColor) ? penColor : null };
     }
   }
   const scheme = own(value, 'scheme');
