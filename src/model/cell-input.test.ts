@@ -92,7 +92,7 @@ describe('setInput', () => {
     setInput(wb, id, 0, 0, '$12.50');
     expect(cellAt(wb, '0,0')).toEqual({ v: 12.5, f: null, s: { fmt: 'currency', cur: 'USD', dec: 2 } });
     expect(wb._history.map((entry) => entry.label)).toEqual(['Edit cell']);
-    wb._history[0].undo();
+    wb.undo();
     expect(cellAt(wb, '0,0')).toBeUndefined();
   });
 

@@ -34,7 +34,7 @@ export interface CellInputCore extends CellWritesCore {
   /** Serial of today's date, for dates typed without a year. */
   _today(): number;
   /** Defined names: the reference a name stands for, seen from a cell; arrives with defined names. */
-  namedRef?(name: string, sheetName: string | null, origin: { r: number; c: number } | null): CellReference | null;
+  namedRef?(name: string, sheetName?: string | null, origin?: { r: number; c: number }): CellReference | null;
   /** Legacy array formulas: whether an edit of the range must be refused (it announces `array-edit`). */
   arrayEditBlocked?(sheetId: string, range: { r1: number; c1: number; r2: number; c2: number }): boolean;
 }
@@ -149,7 +149,7 @@ export function applyImpliedStyle(core: CellInputCore, sheetId: string, cell: Pa
   if (!cell || typeof cell.f !== 'string' || (cell.s?.fmt && cell.s.fmt !== 'general')) return;
   const sheet = core.sheet(sheetId);
   if (!sheet) return;
-  const origin = r !== null && c !== null ? { r, c } : null;
+  const origin = r !== null && c !== null ? { r, c } : undefined;
   const styleOfReference = (ref: CellReference) => {
     const target = ref.sheet ? core.sheetByName(ref.sheet) : sheet;
     return target ? styleAt(core, target.id, ref.r1, ref.c1) : null;

@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CellRange } from '../formula/refs';
+import { freshCalcState } from './calc-state';
 import type { CellRecord } from './cell-record';
 import { setCells, writeCells, type CellEntry } from './cell-writes';
 import type { SheetRecord } from './sheet-record';
@@ -59,21 +60,37 @@ describe('setCells', () => {
     expect(seen.filter((detail) => detail.type === 'cells')).toEqual([{ type: 'cells', sheetId: id }]);
     expect(wb.version).toBe(1);
 
-    lastStep(wb).undo();
+    expect(wb.undo()).toBe(true);
     expect(cellsOf(wb)).toEqual(before);
     expect(wb.sheet(id)!.cells).toBe(map);
-    lastStep(wb).redo();
+    expect(wb.redo()).toBe(true);
     expect(cellsOf(wb)).toEqual({ '0,0': { v: 2, f: null }, '2,3': { v: null, f: 'A1*2' } });
   });
 
-  it('records the written box and whether a formula was involved', () => {
+  it('makes writes inside a transaction one step under its label, undone with one cells event', () => {
     const wb = workbook();
-    const changed = vi.spyOn(wb, '_changed');
-    setCells(wb, wb.sheets[0].id, [
+    const id = wb.sheets[0].id;
+    wb.transaction('Fill', () => {
+      setCells(wb, id, [{ r: 0, c: 0, cell: { v: 1, f: null } }]);
+      setCells(wb, id, [{ r: 1, c: 0, cell: { v: 2, f: null } }]);
+    });
+    expect(wb.undoLabels()).toEqual(['Fill']);
+    const seen = listen(wb);
+    wb.undo();
+    expect(cellsOf(wb)).toEqual({});
+    expect(seen.filter((detail) => detail.type === 'cells')).toEqual([{ type: 'cells', sheetId: id }]);
+    wb.redo();
+    expect(cellsOf(wb)).toEqual({ '0,0': { v: 1, f: null }, '1,0': { v: 2, f: null } });
+  });
+
+  it('logs the written box and whether a formula was involved', () => {
+    const wb = workbook();
+    const id = wb.sheets[0].id;
+    setCells(wb, id, [
       { r: 4, c: 2, cell: { v: 1, f: null } },
       { r: 1, c: 5, cell: { v: null, f: 'B2' } },
     ]);
-    expect(changed).toHaveBeenCalledWith('cells', wb.sheets[0].id, { box: { r1: 1, c1: 2, r2: 4, c2: 5 }, formula: true });
+    expect(wb.changesSince(0)).toEqual([{ version: 1, type: 'cells', sheetId: id, box: { r1: 1, c1: 2, r2: 4, c2: 5 }, formula: true }]);
   });
 
   it('changes nothing for records equal to the stored ones, style keys in another order included', () => {
@@ -211,8 +228,24 @@ describe('derived state', () => {
     setCells(wb, sheet.id, [{ r: 0, c: 0, cell: { v: 'x', f: null } }]);
     expect(sheet.ignoredErrors).toEqual([{ range: { r1: 0, c1: 1, r2: 0, c2: 1 }, keys: ['numberStoredAsText'] }]);
     expect(lastStep(wb).snapshotCells).toBe(2 + 2);
-    lastStep(wb).undo();
+    wb.undo();
     expect(sheet.ignoredErrors).toBe(areas);
+  });
+
+  it('keeps the cached content bounds in step with the written cells', () => {
+    class CachedWorkbook extends Workbook {
+      _calc = freshCalcState();
+    }
+    const wb = new CachedWorkbook({ sheets: [{ name: 'Sheet1', cells: { '3,3': { v: 1, f: null } } }] });
+    const id = wb.sheets[0].id;
+    const bounds = wb._calc.cellBoundsCache;
+    bounds.set(id, { r2: 3, c2: 3 });
+    setCells(wb, id, [{ r: 5, c: 1, cell: { v: 2, f: null } }]);
+    expect(bounds.get(id)).toEqual({ r2: 5, c2: 3 });
+    setCells(wb, id, [{ r: 0, c: 0, cell: { v: null, f: null, s: { bold: true } } }]);
+    expect(bounds.get(id)).toEqual({ r2: 5, c2: 3 });
+    setCells(wb, id, [{ r: 3, c: 3, cell: null }]);
+    expect(bounds.has(id)).toBe(false);
   });
 
   it('applies undo to the live sheet and does nothing once the sheet is gone', () => {
@@ -299,7 +332,7 @@ describe('hooks of later features', () => {
     expect(wb.forgotten).toBe(0);
     setCells(wb, id, [{ r: 0, c: 0, cell: { v: null, f: 'ROW(A1:A3)', array: { rows: 3, cols: 1 } } }]);
     expect(wb.forgotten).toBe(1);
-    lastStep(wb).undo();
+    wb.undo();
     expect(wb.forgotten).toBe(2);
   });
 });

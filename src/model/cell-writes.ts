@@ -9,6 +9,7 @@ import { numberFormatKeys } from '../format/value-display';
 import type { ExternalContext, ExternalResult } from '../formula/external-cache';
 import { splitRangeRecordsAroundCells } from '../formula/range-records';
 import { cellKey, maxTextLength, truncateText, type CellKey, type CellRange } from '../formula/refs';
+import type { CalcState, CellBounds } from './calc-state';
 import { normalizeCell, sameCell, type CellRecord } from './cell-record';
 import type { WorkbookCore } from './core';
 import { formulaUsesExternalContent } from './external-content';
@@ -31,12 +32,6 @@ export interface SetCellsOptions {
   arrayRange?: CellRange | null;
 }
 
-/** The largest row and column index holding a value or formula; -1 each when none. */
-export interface ContentBounds {
-  r2: number;
-  c2: number;
-}
-
 /**
  * What cell writes need of the workbook besides its core. The optional members belong to features
  * that arrive later; until then writes go ahead as a workbook without them would allow.
@@ -52,8 +47,8 @@ export interface CellWritesCore extends WorkbookCore {
   _externalCallerContext?(sheet: SheetRecord, r: number, c: number, text: string): ExternalContext | null;
   /** External content: allows or blocks formulas that fetch outside content. */
   setExternalAllowed?(flag: boolean): void;
-  /** The calculation caches: the cached content bounds of each sheet, by sheet id. */
-  _calc?: { cellBoundsCache: Map<string, ContentBounds> };
+  /** The calculation caches, whose content bounds writes keep in step. */
+  _calc?: Pick<CalcState, 'cellBoundsCache'>;
 }
 
 /** An old or new record of one written cell, as its undo step keeps it. */
@@ -154,6 +149,22 @@ export function setCells(
   return count;
 }
 
+/**
+ * `setCells` for writes that may touch the header rows of tables. Keeping header names unique and
+ * renaming the column references that follow a changed header arrive with tables; until then the
+ * write is a plain `setCells`.
+ */
+export function setCellsWithTableHeaders(
+  core: CellWritesCore,
+  sheetId: string,
+  entries: readonly CellEntry[],
+  label = 'Edit',
+  _range: CellRange | null = null,
+  options: SetCellsOptions = {},
+): number {
+  return setCells(core, sheetId, entries, label, options);
+}
+
 /** The new record of an entry with over-long text cut to the limit; whether it was cut. */
 function newRecord(cell: Partial<CellRecord> | null): { record: CellRecord | null; cut: boolean } {
   if (isBlankCell(cell)) return { record: null, cut: false };
@@ -236,7 +247,7 @@ function applyPairs(core: CellWritesCore, sheetId: string, pairs: readonly CellP
   sheet.ignoredErrors = areas;
   if (facts.arrayMark) core._forgetFixedArrays?.(sheet);
   const cached = core._calc?.cellBoundsCache.get(sheetId);
-  let bounds: ContentBounds | null = cached ? { ...cached } : null;
+  let bounds: CellBounds | null = cached ? { ...cached } : null;
   const needContext: CellPair[] = [];
   for (const pair of pairs) {
     const record = pair.cell ? normalizeCell(pair.cell) : null;
@@ -252,6 +263,7 @@ function applyPairs(core: CellWritesCore, sheetId: string, pairs: readonly CellP
   if (needContext.length > 0 && core._externalCallerContext) giveCallerContexts(core, sheet, needContext);
   core._changed('cells', sheetId, { box: { ...facts.box }, formula: facts.formula });
   if (bounds) core._calc?.cellBoundsCache.set(sheetId, bounds);
+  else if (cached) core._calc?.cellBoundsCache.delete(sheetId);
 }
 
 function growToBox(core: CellWritesCore, sheet: SheetRecord, box: CellRange): void {
