@@ -144,7 +144,8 @@ export function tokenSource(token: FormatToken): string {
   return token.text;
 }
 
-function placeholderFiller(placeholder: string): string {
+/** What a placeholder writes where it has no digit: `0` a zero, `?` a space, `#` nothing. */
+export function placeholderFiller(placeholder: string): string {
   return placeholder === '0' ? '0' : placeholder === '?' ? ' ' : '';
 }
 

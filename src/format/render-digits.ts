@@ -2,6 +2,8 @@
 // after the 15-significant-digit reduction, and digit grouping over placeholders.
 import { fullDigits } from './format-vocabulary';
 
+export { placeholderFiller } from './format-vocabulary';
+
 /** Displayed numbers never show more significant digits than this. */
 export const SIGNIFICANT_DIGITS = 15;
 /** Integers from here on are written as 15 significant digits followed by zeros. */
@@ -70,11 +72,6 @@ export function splitDecimals(digits: string, decimals: number): [integer: strin
 export function allZeros(digits: string): boolean {
   for (let i = 0; i < digits.length; i++) if (digits.charCodeAt(i) !== 48) return false;
   return true;
-}
-
-/** What a placeholder writes where it has no digit: `0` a zero, `?` a space, `#` nothing. */
-export function placeholderFiller(placeholder: string): string {
-  return placeholder === '0' ? '0' : placeholder === '?' ? ' ' : '';
 }
 
 function groupBoundary(count: number, lakh: boolean): boolean {
