@@ -47,7 +47,8 @@ function weekdayOfDayNumber(day: number): number {
   return (((day + 4) % 7) + 7) % 7;
 }
 
-function isGregorianLeap(y: number): boolean {
+/** Whether a Gregorian year has 29 February. */
+export function isGregorianLeap(y: number): boolean {
   return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
 }
 

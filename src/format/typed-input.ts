@@ -2,7 +2,7 @@
 // date, time, boolean, error, formula or text, with the number format that the way
 // it was typed suggests. The number, time and date readers are shared with the
 // function library and the other parsers of user text.
-import { dateToSerial, serialToDate } from './calendars';
+import { dateToSerial, isGregorianLeap, serialToDate } from './calendars';
 import {
   currencyList,
   defaultCurrencyOf,
@@ -492,14 +492,10 @@ function fullYear(text: string | undefined, thisYear: number): number | undefine
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
-function isLeapYear(y: number): boolean {
-  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
-}
-
 /** The serial of a real Gregorian day from 1900 on, or of 29 February 1900 (serial 60). */
 function serialOf(y: number | undefined, m: number, d: number): number | undefined {
   if (y === undefined || y < FIRST_YEAR || y > LAST_YEAR || m < 1 || m > 12 || d < 1) return undefined;
-  const length = m === 2 && (isLeapYear(y) || y === 1900) ? 29 : DAYS_IN_MONTH[m - 1];
+  const length = m === 2 && (isGregorianLeap(y) || y === 1900) ? 29 : DAYS_IN_MONTH[m - 1];
   return d > length ? undefined : dateToSerial(y, m, d);
 }
 
