@@ -218,7 +218,7 @@ export function parseStrictNumber(text: string): number | null {
 }
 
 /** A rule operand or cell value read as a number: numbers, and texts that spell one; never booleans. */
-function ruleNumber(value: unknown): number | null {
+export function ruleNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   return typeof value === 'string' ? parseStrictNumber(value) : null;
 }

@@ -14,7 +14,7 @@ import {
   barFormulaFields,
   iconThresholdFields,
   isFormulaThreshold,
-  parseStrictNumber,
+  ruleNumber,
   samePlainData,
   scaleFormulaFields,
   type ConditionalRule,
@@ -230,11 +230,6 @@ export function midpointFormula(a: string, b: string): string {
 
 const numberOrFormulaTypes = new Set(['num', 'percent', 'percentile']);
 
-function thresholdNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  return typeof value === 'string' ? parseStrictNumber(value) : null;
-}
-
 function isBlank(value: unknown): boolean {
   return value === null || value === undefined || (typeof value === 'string' && value.trim() === '');
 }
@@ -275,7 +270,7 @@ export function thresholdFormula(
       return isBlank(value) ? null : formulaBody(String(value));
   }
   if (isBlank(value) || !numberOrFormulaTypes.has(type)) return null;
-  const c = thresholdNumber(value);
+  const c = ruleNumber(value);
   if (c === null) {
     const formula = formulaBody(String(value));
     if (!parses(formula)) return null;
@@ -320,7 +315,7 @@ export function thresholdEntry(field: string, type: string, value: unknown, rang
   if (type === 'formula') return { [field]: formulaBody(String(value)) };
   const entry: Record<string, string> = { [`${field}Type`]: type };
   if (numberOrFormulaTypes.has(type)) {
-    const n = thresholdNumber(value);
+    const n = ruleNumber(value);
     entry[field] = n !== null ? String(n) : formulaBody(String(value));
   }
   return entry;
