@@ -11,7 +11,7 @@ import {
   openSansNames,
   spaceWidthRatios,
 } from './font-metrics-data';
-import { isRecord, own } from './record-fields';
+import { isIntegerIn, isRecord, own } from './record-fields';
 
 export type NormalFontUnderline = 'single' | 'double' | 'singleAccounting' | 'doubleAccounting';
 
@@ -51,10 +51,6 @@ const VERTICAL_ALIGNS: ReadonlySet<unknown> = new Set(['superscript', 'subscript
 const MAX_FAMILY = 5;
 const MAX_CHARSET = 255;
 
-function integerIn(value: unknown, min: number, max: number): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
-}
-
 function validSize(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= MAX_FONT_POINTS;
 }
@@ -74,9 +70,9 @@ export function normalizeNormalFont(value: unknown): NormalFont | null {
   const vertAlign = own(value, 'vertAlign');
   if (VERTICAL_ALIGNS.has(vertAlign)) font.vertAlign = vertAlign;
   const family = own(value, 'family');
-  if (integerIn(family, 0, MAX_FAMILY)) font.family = family;
+  if (isIntegerIn(family, 0, MAX_FAMILY)) font.family = family;
   const charset = own(value, 'charset');
-  if (integerIn(charset, 0, MAX_CHARSET)) font.charset = charset;
+  if (isIntegerIn(charset, 0, MAX_CHARSET)) font.charset = charset;
   const color = normalizeColor(own(value, 'color'));
   if (color !== null) font.color = color;
   return Object.freeze(font) as unknown as NormalFont;
@@ -224,7 +220,7 @@ function defaultEntry(value: unknown): NativeDefaultWidth | undefined {
   const width = own(value, 'width');
   if (characterWidth(width)) entry.width = width;
   const base = own(value, 'base');
-  if (integerIn(base, 0, MAX_BASE_WIDTH)) entry.base = base;
+  if (isIntegerIn(base, 0, MAX_BASE_WIDTH)) entry.base = base;
   return Object.freeze(entry);
 }
 

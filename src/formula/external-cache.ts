@@ -2,7 +2,7 @@
 // of every linked book) and the cached external result of a formula cell: strict validation into
 // frozen, shared records.
 import { localeChoices } from '../format/locale-data';
-import { isPlainObject, own } from '../format/record-fields';
+import { isIntegerIn, isPlainObject, own } from '../format/record-fields';
 import { arraySize } from './cell-geometry';
 import { parseFormula } from './parser';
 import { formulaTreeText } from './printer';
@@ -319,10 +319,6 @@ class InvalidResult extends Error {}
 
 function invalid(): never {
   throw new InvalidResult();
-}
-
-function isIntegerIn(value: unknown, min: number, max: number): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
 }
 
 type ContextCheck = (value: unknown, budget: TextBudget) => unknown;
