@@ -17,7 +17,7 @@ export interface SpillInfo {
   style: CellStyle | null;
 }
 
-/** The workbook as the style layers read it; spills arrive with the calculation driver. */
+/** The workbook as the style layers read it; spills arrive with dynamic arrays. */
 export interface StyleLayersCore extends WorkbookCore {
   spillAt?(sheetId: string, r: number, c: number): SpillInfo | null;
 }
@@ -102,7 +102,8 @@ export function lineStyle(core: WorkbookCore, sheet: SheetRecord, r: number, c: 
   return { ...base, ...column, ...row };
 }
 
-function isEmptyCell(cell: CellRecord | undefined): boolean {
+/** A cell without a record, or without value and formula: a spilled result may show in it. */
+export function isEmptyCell(cell: CellRecord | undefined): boolean {
   return !cell || ((cell.v === null || cell.v === undefined) && (cell.f === null || cell.f === undefined));
 }
 
