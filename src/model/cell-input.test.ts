@@ -190,6 +190,15 @@ describe('setInput', () => {
     expect(seen.filter((detail) => detail.type === 'truncated')).toHaveLength(1);
   });
 
+  it('types into a cell a column style unlocks on a protected sheet', () => {
+    const wb = workbook({ sheets: [{ name: 'Form', protected: true, colStyles: { '2': { locked: false, bg: '#ffff00' } } }] });
+    const sheet = wb.sheets[0];
+    setInput(wb, sheet.id, 0, 2, '$5');
+    expect(cellAt(wb, '0,2')).toEqual({ v: 5, f: null, s: { locked: false, bg: '#ffff00', fmt: 'currency', cur: 'USD', dec: 0 } });
+    setInput(wb, sheet.id, 0, 3, '5');
+    expect(cellAt(wb, '0,3')).toBeUndefined();
+  });
+
   it('changes nothing for an unknown sheet, a cell outside the grid, a locked cell or part of a legacy array', () => {
     class ArrayWorkbook extends TodayWorkbook {
       arrayEditBlocked(): boolean {

@@ -18,6 +18,7 @@ import { maxGridCols, maxGridRows } from './limits';
 import { gridLocked, protectedAt, unlockedCell } from './protection';
 import { normalizeRichText } from './rich-text';
 import type { IgnoredErrorArea, SheetRecord } from './sheet-record';
+import { lineStyle } from './style-layers';
 import { cellInExtent, deepEqual, isBlankCell, sheetExtent, type GridPoint } from './value-helpers';
 
 /** A cell write: the new record (or the parts of one) at a 0-based row and column, or null to remove the cell. */
@@ -59,15 +60,20 @@ interface CellPair {
   cell: CellRecord | null;
 }
 
-const numberFormatKeySet: ReadonlySet<string> = new Set([...numberFormatKeys, 'locked']);
+const formatAndLockKeys: ReadonlySet<string> = new Set([...numberFormatKeys, 'locked']);
 
-/** Whether the written style differs from the stored one only in number-format keys and `locked`. */
-function onlyNumberFormatChange(written: CellStyle | undefined, stored: CellStyle | undefined): boolean {
+/**
+ * Whether a written style changes how the cell looks only in number-format keys and `locked`. Both
+ * sides are compared over the cell's line layers, so a style that repeats what the layers beneath
+ * already give (as a typed entry's does) is no change.
+ */
+function onlyNumberFormatChange(written: CellStyle | undefined, stored: CellStyle | undefined, beneath: CellStyle | null): boolean {
   if (!written) return true;
-  const before = stored ?? {};
-  for (const key of new Set([...Object.keys(written), ...Object.keys(before)])) {
-    if (numberFormatKeySet.has(key)) continue;
-    if (JSON.stringify(written[key]) !== JSON.stringify(before[key])) return false;
+  const after: CellStyle = { ...beneath, ...written };
+  const before: CellStyle = { ...beneath, ...stored };
+  for (const key of new Set([...Object.keys(after), ...Object.keys(before)])) {
+    if (formatAndLockKeys.has(key)) continue;
+    if (JSON.stringify(after[key]) !== JSON.stringify(before[key])) return false;
   }
   return true;
 }
@@ -80,7 +86,7 @@ function unlockedWrites(core: WorkbookCore, sheet: SheetRecord, entries: readonl
   for (const entry of entries) {
     if (!unlockedCell(core, sheet, entry.r, entry.c)) return null;
     const stored = sheet.cells.get(cellKey(entry.r, entry.c));
-    if (!onlyNumberFormatChange(entry.cell?.s, stored?.s)) return null;
+    if (!onlyNumberFormatChange(entry.cell?.s, stored?.s, lineStyle(core, sheet, entry.r, entry.c))) return null;
   }
   return entries.map((entry) => {
     const style = entry.cell?.s;
