@@ -5,7 +5,7 @@
 
 import type { FormulaNode } from '../formula/ast';
 import { toFileFormula } from '../formula/file-dialect';
-import { parseFormula } from '../formula/parser';
+import { parseFormulaOrNull } from '../formula/parser';
 import { intersectRanges, subtractRange } from '../formula/range-records';
 import { cellAddress, referenceText, type CellRange, type CellReference, type ReferenceKind } from '../formula/refs';
 import { rewriteReferences, shiftFormula, wrapReference } from '../formula/rewrite';
@@ -78,12 +78,8 @@ function collectReferences(node: FormulaNode, out: CellReference[]): boolean {
 
 /** The references of a reference or a union of references ("=" allowed in front); null for anything else or a 3-D span. */
 export function parseReferenceList(text: string): CellReference[] | null {
-  let tree: FormulaNode;
-  try {
-    tree = parseFormula(formulaBody(text));
-  } catch {
-    return null;
-  }
+  const tree = parseFormulaOrNull(formulaBody(text));
+  if (!tree) return null;
   const refs: CellReference[] = [];
   return collectReferences(tree, refs) ? refs : null;
 }
@@ -234,15 +230,6 @@ function isBlank(value: unknown): boolean {
   return value === null || value === undefined || (typeof value === 'string' && value.trim() === '');
 }
 
-function parses(text: string): boolean {
-  try {
-    parseFormula(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The formula of a threshold of `type` over the areas; null when the type and value give none. */
 export function thresholdFormula(
   type: string,
@@ -273,7 +260,7 @@ export function thresholdFormula(
   const c = ruleNumber(value);
   if (c === null) {
     const formula = formulaBody(String(value));
-    if (!parses(formula)) return null;
+    if (!parseFormulaOrNull(formula)) return null;
     if (type === 'num') return formula;
     const result = type === 'percent' ? `${min}+(${max}-${min})*(_cfvo/100)` : `AGGREGATE(16,6,${values},_cfvo/100)`;
     return `LET(_cfvo,(${formula}),IF(AND(ISNUMBER(_cfvo),_cfvo>=0,_cfvo<=100),${result},SQRT(-1)))`;

@@ -2,7 +2,7 @@
 // the cells it reads or of the functions it calls, carried through arithmetic where the unit survives.
 import type { FormulaNode } from './ast';
 import { dateKinds, dateResultFunctions, numericKinds, passThroughFunctions } from './assist-tables';
-import { parseFormula } from './parser';
+import { parseFormulaOrNull } from './parser';
 import type { CellReference } from './refs';
 import { numberFormatKeys, type NumberOptions } from '../format/value-display';
 
@@ -105,11 +105,7 @@ class FormatInference {
  * nothing suggests one or the text is not a formula.
  */
 export function inferResultFormat(formulaText: string, styleOfReference: StyleOfReference, resolveName?: ResolveName): NumberOptions | null {
-  let tree: FormulaNode;
-  try {
-    tree = parseFormula(formulaText);
-  } catch {
-    return null;
-  }
+  const tree = parseFormulaOrNull(formulaText);
+  if (!tree) return null;
   return new FormatInference(styleOfReference, resolveName).of(tree, 0);
 }

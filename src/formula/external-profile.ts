@@ -12,7 +12,7 @@ import {
   withoutSelfPrefix,
 } from './external-books';
 import type { ExternalWorkbookCache } from './external-cache';
-import { parseFormula } from './parser';
+import { parseFormulaOrNull } from './parser';
 import { foldName, upperName, type CellReference } from './refs';
 import { declaredName, shiftFormulaWrapped } from './rewrite';
 
@@ -80,12 +80,7 @@ const parsedTrees = new Map<string, FormulaNode | null>();
 function parsedOrNull(text: string): FormulaNode | null {
   const cached = parsedTrees.get(text);
   if (cached !== undefined) return cached;
-  let tree: FormulaNode | null;
-  try {
-    tree = parseFormula(text);
-  } catch {
-    tree = null;
-  }
+  const tree = parseFormulaOrNull(text);
   if (parsedTrees.size >= maxParsedTrees) parsedTrees.clear();
   parsedTrees.set(text, tree);
   return tree;

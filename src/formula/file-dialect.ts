@@ -2,7 +2,7 @@
 // structured references and spill references are written differently there.
 import type { FormulaNode } from './ast';
 import { prefixedFileFunctions, worksheetPrefixedFileFunctions } from './file-function-prefixes';
-import { maxFormulaNesting, parseFormula } from './parser';
+import { maxFormulaNesting, parseFormulaOrNull } from './parser';
 import { formulaTreeText } from './printer';
 import { upperName } from './refs';
 import { nameRefsOrNull, tableReferences } from './rewrite';
@@ -231,12 +231,8 @@ class TooDeep extends Error {}
  * such places too).
  */
 export function insertImplicitIntersection(text: string, isLifted?: FunctionLookup): string {
-  let tree: FormulaNode;
-  try {
-    tree = parseFormula(text);
-  } catch {
-    return text;
-  }
+  const tree = parseFormulaOrNull(text);
+  if (!tree) return text;
   let changed = false;
   const single = (node: FormulaNode): FormulaNode => {
     changed = true;

@@ -305,3 +305,12 @@ class Parser {
 export function parseFormula(text: string, options: ParseOptions = {}): FormulaNode {
   return new Parser(text, tokenizeFormula(text), options).formula();
 }
+
+/** `parseFormula`, or null for text that does not parse (a stack overflow on deep nesting included). */
+export function parseFormulaOrNull(text: string, options: ParseOptions = {}): FormulaNode | null {
+  try {
+    return parseFormula(text, options);
+  } catch {
+    return null;
+  }
+}

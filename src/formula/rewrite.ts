@@ -2,7 +2,7 @@
 // relative defined names, inserted and deleted lines, sheet renames, R1C1 text, and the lists of
 // names, structured references and references that renames and the editor need.
 import type { CallNode, FormulaNode } from './ast';
-import { parseFormula } from './parser';
+import { parseFormulaOrNull } from './parser';
 import {
   columnLetters,
   maxColumnIndex,
@@ -388,14 +388,10 @@ function extended(scope: Scope, additions: Iterable<[string, LocalKind]>): Scope
 /** Walks a formula with LET and LAMBDA scopes; null when the text does not parse. */
 function walkScopes(text: string, tokens: FormulaToken[], options: NameRefOptions): WalkResult | null {
   const { includeCalls = false, includeQualified = false, builtin } = options;
-  let tree: FormulaNode;
-  try {
-    // A leading "=" becomes a space, so that positions stay those of `text`.
-    const source = text.startsWith('=') ? ` ${text.slice(1)}` : text;
-    tree = parseFormula(source, { namePositions: true, tablePositions: true });
-  } catch {
-    return null;
-  }
+  // A leading "=" becomes a space, so that positions stay those of `text`.
+  const source = text.startsWith('=') ? ` ${text.slice(1)}` : text;
+  const tree = parseFormulaOrNull(source, { namePositions: true, tablePositions: true });
+  if (!tree) return null;
   const byStart = new Map<number, FormulaToken>();
   for (const t of tokens) byStart.set(t.start, t);
   const names: NameOccurrence[] = [];
