@@ -5,6 +5,7 @@
 import { normalizeCellStyle, type CellStyle } from './cell-style';
 import { applyTint, normalizeColor, sanitizePalette, type ColorValue } from './colors';
 import { parseFontFamily } from './fonts';
+import { borderStyles } from './format-vocabulary-data';
 import { canonicalXmlTree, captureNativeFills, colorTint, isAutoColor, isPatternFill, type CanonicalXmlTree, type NativeFill } from './native-fill';
 import { normalizeNormalFont, type NormalFont } from './normal-font';
 import { defaultIndexedColors, defaultThemeColors } from './palette-data';
@@ -103,7 +104,8 @@ const PROCESSING_INSTRUCTION_NODE = 7;
 const COMMENT_NODE = 8;
 const THEME_COLOR_COUNT = 12;
 const INDEXED_COLOR_COUNT = 64;
-const LINE_STYLES: ReadonlySet<string> = new Set(['thin', 'medium', 'thick', 'dashed', 'dotted', 'double']);
+/** The line styles the editor draws; any other style of a file reads as thin. */
+const LINE_STYLES: ReadonlySet<string> = new Set(borderStyles.map((style) => style.key));
 const FONT_SCHEMES: ReadonlySet<unknown> = new Set(['major', 'minor', 'none']);
 
 // ---------------------------------------------------------------------------------------------------
