@@ -1,19 +1,16 @@
 // What the calculation driver and the evaluation context need of parts of the model that are not
 // built yet. Each stand-in answers as a workbook without that feature does: no dynamic-array
 // spills, no legacy array blocks, no stored external results, asynchronous providers or data
-// tables, no tables, pivot tables or external sheet views. Defined names are looked up by a plain
-// walk of the list. The feature modules replace these functions with their own when they arrive.
+// tables, no structured references and no pivot tables. The feature modules replace these
+// functions with their own when they arrive.
 
 import type { FormulaNode } from '../formula/ast';
 import type { FixedArrayBlock } from '../formula/cell-geometry';
 import { formatCellValue } from '../format/value-display';
-import { cellKey, isSelfBookPrefix, parseReference, type CellRange, type CellReference } from '../formula/refs';
-import { shiftFormulaWrapped } from '../formula/rewrite';
-import { tokenizeOrNull } from '../formula/tokenizer';
+import { cellKey, type CellRange, type CellReference } from '../formula/refs';
 import { makeError, singleValue, type CellValue, type ErrorValue, type FormulaValue, type RangeValue } from '../formula/values';
 import type { CalcWorkbook, SpillMap } from './calc-state';
 import type { CellRecord } from './cell-record';
-import type { DefinedName } from './names';
 import type { SheetRecord } from './sheet-record';
 
 // Dynamic-array spills
@@ -111,70 +108,7 @@ export function resolveTableRef(_wb: CalcWorkbook, _sheet: SheetRecord, _cell: {
   return makeError('#NAME?');
 }
 
-export function tableNames(wb: CalcWorkbook): string[] {
-  return wb.sheets.flatMap((sheet) => sheet.tables.map((table) => table.name));
-}
-
 /** The range of the pivot table on the sheet that holds the cell. */
 export function pivotRangeAt(_wb: CalcWorkbook, _sheet: SheetRecord, _r: number, _c: number): CellRange | null {
   return null;
-}
-
-// Sheets
-
-/** Names of the sheets from `first` to `last` in tab order, or null when either is missing. */
-export function sheetsBetween(wb: CalcWorkbook, first: string, last: string): string[] | null {
-  const from = wb.sheetByName(first);
-  const to = wb.sheetByName(last);
-  if (!from || !to) return null;
-  const a = wb.sheets.indexOf(from);
-  const b = wb.sheets.indexOf(to);
-  return wb.sheets.slice(Math.min(a, b), Math.max(a, b) + 1).map((sheet) => sheet.name);
-}
-
-// Defined names
-
-/** The entry visible under that name from a sheet (null or "[0]": workbook names only). */
-export function namedEntry(wb: CalcWorkbook, name: string, sheetName: string | null): DefinedName | undefined {
-  if (sheetName !== null && !isSelfBookPrefix(sheetName) && sheetName.startsWith('[')) return undefined;
-  const lower = name.toLowerCase();
-  const scope = sheetName === null || isSelfBookPrefix(sheetName) ? null : sheetName.toLowerCase();
-  let global: DefinedName | undefined;
-  let local: DefinedName | undefined;
-  for (const entry of wb.names) {
-    if (entry.name.toLowerCase() !== lower) continue;
-    if (entry.sheet === undefined) global = entry;
-    else if (scope !== null && entry.sheet.toLowerCase() === scope) local = entry;
-  }
-  return local ?? global;
-}
-
-/** The reference a reference name stands for from a cell (a relative one moved there), or null. */
-export function namedRef(wb: CalcWorkbook, name: string, sheetName: string | null, origin: { r: number; c: number }): CellReference | null {
-  const entry = namedEntry(wb, name, sheetName);
-  if (!entry) return null;
-  return parseNamedRef(entry.relative ? shiftFormulaWrapped(entry.ref, origin.r, origin.c) : entry.ref);
-}
-
-/** The names visible from a sheet: its own, then the workbook names it does not hide. */
-export function namesForSheet(wb: CalcWorkbook, sheetId: string): DefinedName[] {
-  const sheet = wb.sheet(sheetId);
-  if (!sheet) return [];
-  const own = wb.names.filter((entry) => entry.sheet === sheet.name);
-  const hidden = new Set(own.map((entry) => entry.name.toLowerCase()));
-  return [...own, ...wb.names.filter((entry) => entry.sheet === undefined && !hidden.has(entry.name.toLowerCase()))];
-}
-
-/** The reference when the text is one sheet-qualified reference, else null. */
-export function parseNamedRef(text: string): CellReference | null {
-  const tokens = tokenizeOrNull(text);
-  if (!tokens || tokens.length !== 1 || tokens[0].type !== 'ref') return null;
-  const token = tokens[0];
-  const ref = parseReference(token.text, token.sheet, token.sheetEnd);
-  if (!ref || ref.sheet === null) return null;
-  if (token.spill) {
-    if (ref.kind !== 'cell' || ref.sheetEnd != null) return null;
-    ref.spill = true;
-  }
-  return ref;
 }

@@ -116,12 +116,8 @@ export interface CalcState {
   nameIndex: unknown;
 }
 
-/** What the calculation modules use of the workbook. */
-export interface CalcWorkbook
-  extends Pick<
-    WorkbookCore,
-    'sheets' | 'names' | 'iteration' | 'calcMode' | 'calcPending' | 'calculationCompatibility' | 'externalAllowed' | 'sheet' | 'sheetByName' | '_emit'
-  > {
+/** The workbook with its calculation state, as the calculation modules see it. */
+export interface CalcWorkbook extends WorkbookCore {
   _calc: CalcState;
 }
 

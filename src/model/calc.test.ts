@@ -3,7 +3,10 @@ import { installTestFunctions } from '../formula/test-support/functions';
 import { makeError } from '../formula/values';
 import { functionRegistry } from '../functions/registry';
 import { computeCell, findVolatile, hasVolatileFormulas, invalidate, invalidateCells, recalculate, refreshVolatile } from './calc';
+import type { CellRecord } from './cell-record';
+import { setCells } from './cell-writes';
 import { getValue } from './eval-context';
+import { cellFormulaTree } from './formula-trees';
 import { bookOf, calcWorkbook, cellPoint, valueAt } from './test-support/calc-workbook';
 import type { ChangeDetail } from './types';
 
@@ -223,5 +226,51 @@ describe('iterative calculation', () => {
   it('leaves formulas outside circles as they are', () => {
     const wb = bookOf({ A1: 4, B1: '=A1*2' }, {}, { iteration: { iterate: true } });
     expect(computeCell(wb, wb.sheets[0], 0, 1)).toBe(8);
+  });
+});
+
+describe('through the workbook', () => {
+  const edit = (wb: ReturnType<typeof bookOf>, address: string, v: number) => {
+    const { r, c } = cellPoint(address);
+    setCells(wb, 's1', [{ r, c, cell: { v, f: null } }]);
+  };
+
+  it('recomputes after an edit in automatic calculation, and after undo', () => {
+    const wb = bookOf({ A1: 1, B1: '=A1*2' });
+    expect(wb.getValue('s1', 0, 1)).toBe(2);
+    edit(wb, 'A1', 5);
+    expect(wb.getValue('s1', 0, 1)).toBe(10);
+    wb.undo();
+    expect(wb.getValue('s1', 0, 1)).toBe(2);
+    expect(wb.rangeValues('s1', { r1: 0, c1: 0, r2: 0, c2: 1 })).toEqual([[1, 2]]);
+  });
+
+  it('keeps dependent values in manual calculation until recalculate', () => {
+    const wb = bookOf({ A1: 1, B1: '=A1*2' }, {}, { calcMode: 'manual' });
+    expect(wb.getValue('s1', 0, 1)).toBe(2);
+    edit(wb, 'A1', 5);
+    expect([wb.getValue('s1', 0, 0), wb.getValue('s1', 0, 1), wb.calcPending]).toEqual([5, 2, true]);
+    wb.recalculate();
+    expect([wb.getValue('s1', 0, 1), wb.calcPending]).toEqual([10, false]);
+  });
+
+  it('answers the public readers', () => {
+    const wb = bookOf({ A1: 1, B2: '=A1/0' });
+    expect(wb.evaluateText('s1', 0, 2, '=A1+1')).toBe(2);
+    expect(wb.contextFor('s1', 0, 0)?.currentSheet).toBe('Sheet1');
+    expect(wb.usedRange('s1')).toEqual({ r1: 0, c1: 0, r2: 1, c2: 1 });
+    expect(wb.dataRegion('s1', 0, 0)).toEqual({ r1: 0, c1: 0, r2: 1, c2: 1 });
+    expect(wb.errorHelpAt('s1', 1, 1)).toMatch(/^#DIV\/0!/);
+    expect([wb.hasVolatileFormulas(), wb.refreshVolatile()]).toEqual([false, false]);
+  });
+
+  it('carries parsed trees over to restored records with the same formula', () => {
+    const wb = bookOf({ A1: '=1+2' });
+    const before = wb.sheets[0];
+    const tree = cellFormulaTree(wb, before.cells.get('0,0') as CellRecord);
+    const restored = { ...before, cells: new Map([['0,0', { v: null, f: '1+2' }], ['0,1', { v: null, f: '3' }]]) };
+    wb._carryAsts(before, restored);
+    expect(wb._calc.astByCell.get(restored.cells.get('0,0') as CellRecord)?.ast).toBe(tree);
+    expect(wb._calc.astByCell.has(restored.cells.get('0,1') as CellRecord)).toBe(false);
   });
 });

@@ -18,11 +18,8 @@ import {
   fixedBlockAt,
   fixedResult,
   isArrayCandidate,
-  namedRef,
-  parseNamedRef,
   resolveTableRef,
   settleDeferredSpills,
-  sheetsBetween,
   spillOneValue,
   spillRangeAt,
   spillResult,
@@ -30,10 +27,12 @@ import {
   storedExternalValue,
 } from './calc-stand-ins';
 import type { CellRecord } from './cell-record';
+import { namedRef, parseNamedRef } from './defined-names';
 import { formulaContext } from './eval-context';
 import { usedRange } from './extents';
 import { cellFormulaTree, formulaTree, isHostStackOverflow, mustPropagate } from './formula-trees';
 import type { SheetRecord } from './sheet-record';
+import { sheetsBetween } from './sheet-ops';
 import { valuesEqual } from './value-helpers';
 
 /** Deepest evaluation that catches a host stack overflow; deeper ones let it unwind to here. */
@@ -347,7 +346,7 @@ export function computeDeep(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
         const before = pending.length;
         for (const p of formulaPrecedents(wb, top.sheet, top.r, top.c)) {
           const k = `${p.sheet.id}|${cellKey(p.r, p.c)}`;
-          if (!st.cache.has(k) && !visited.has(k)) pending.push({ ...p, key: k });
+          if (!st.cache.has(k) && !visited.has(k)) pending.push({ sheet: p.sheet, r: p.r, c: p.c, key: k });
         }
         if (pending.length > before) continue;
       }
@@ -379,45 +378,56 @@ function primeColumn(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number,
   return st.cache.has(key);
 }
 
-/** The references a formula names: cells and ranges, 3-D spans per sheet, spills, names and tables. */
+/**
+ * The references a formula names: cells and ranges (`sheet` null for the formula's own sheet), 3-D
+ * spans per sheet, the current blocks of spill references, reference names and tables.
+ */
 function treeReferences(wb: CalcWorkbook, tree: FormulaNode, sheet: SheetRecord, r: number, c: number): CellReference[] {
   const out: CellReference[] = [];
   const nodes: FormulaNode[] = [tree];
   while (nodes.length > 0) {
     const node = nodes.pop() as FormulaNode;
-    if (node.type === 'ref') {
-      const ref = node.ref;
-      if (ref.sheetEnd != null) {
-        for (const name of sheetsBetween(wb, ref.sheet as string, ref.sheetEnd) ?? []) out.push({ ...ref, sheet: name, sheetEnd: undefined });
-        continue;
+    switch (node.type) {
+      case 'ref': {
+        const ref = node.ref;
+        if (ref.sheetEnd != null) {
+          for (const name of sheetsBetween(wb, ref.sheet as string, ref.sheetEnd) ?? []) out.push({ ...ref, sheet: name, sheetEnd: undefined });
+        } else if (ref.spill) {
+          const target = ref.sheet === null ? sheet : wb.sheetByName(ref.sheet);
+          const block = target ? spillRangeAt(wb, target.id, ref.r1, ref.c1) : null;
+          out.push(block ? { ...ref, ...block, kind: 'range', spill: false } : ref);
+        } else {
+          out.push(ref);
+        }
+        break;
       }
-      const target = ref.sheet ?? sheet.name;
-      const spilled = ref.spill ? spillBlock(wb, target, ref) : null;
-      out.push(spilled ? { ...ref, ...spilled, kind: 'range', sheet: target, spill: false } : { ...ref, sheet: target });
-    } else if (node.type === 'call' && node.bare) {
-      const named = namedRef(wb, node.name, node.sheet ?? sheet.name, { r, c });
-      if (named) out.push(named);
-    } else if (node.type === 'tref') {
-      const ref = resolveTableRef(wb, sheet, { r, c }, node.table, node.spec);
-      if (!isErrorValue(ref)) out.push({ ...ref, sheet: ref.sheet ?? sheet.name });
+      case 'call': {
+        const named = node.bare ? namedRef(wb, node.name, node.sheet ?? sheet.name, { r, c }) : null;
+        if (named) out.push(named);
+        break;
+      }
+      case 'tref': {
+        const ref = resolveTableRef(wb, sheet, { r, c }, node.table, node.spec);
+        if (!isErrorValue(ref)) out.push(ref);
+        break;
+      }
+      default:
+        break;
     }
-    nodes.push(...formulaChildren(node));
+    const children = formulaChildren(node);
+    for (let k = children.length - 1; k >= 0; k--) nodes.push(children[k]);
   }
   return out;
 }
 
-function spillBlock(wb: CalcWorkbook, sheetName: string, ref: CellReference): CellRange | null {
-  const target = wb.sheetByName(sheetName);
-  return target ? spillRangeAt(wb, target.id, ref.r1, ref.c1) : null;
-}
-
 /** The formula cells a cell's formula reads, each reference cut to its sheet's used range. */
-export function* formulaPrecedents(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number): Generator<CellAt> {
+export function formulaPrecedents(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number): CellAt[] {
   const cell = sheet.cells.get(cellKey(r, c));
   const tree = cell ? cellFormulaTree(wb, cell) : null;
-  if (!tree) return;
+  const out: CellAt[] = [];
+  if (!tree) return out;
   for (const ref of treeReferences(wb, tree, sheet, r, c)) {
-    const target = wb.sheetByName(ref.sheet as string);
+    const target = ref.sheet === null ? sheet : wb.sheetByName(ref.sheet);
     const used = target ? usedRange(wb, target.id) : null;
     if (!target || !used) continue;
     const r1 = ref.kind === 'cols' ? 0 : ref.r1;
@@ -429,14 +439,15 @@ export function* formulaPrecedents(wb: CalcWorkbook, sheet: SheetRecord, r: numb
       for (const [k, record] of target.cells) {
         if (!record.f) continue;
         const at = parseCellKey(k);
-        if (at.r >= r1 && at.r <= r2 && at.c >= c1 && at.c <= c2) yield { sheet: target, r: at.r, c: at.c };
+        if (at.r >= r1 && at.r <= r2 && at.c >= c1 && at.c <= c2) out.push({ sheet: target, r: at.r, c: at.c });
       }
       continue;
     }
     for (let row = r1; row <= r2; row++) {
-      for (let col = c1; col <= c2; col++) if (target.cells.get(cellKey(row, col))?.f) yield { sheet: target, r: row, c: col };
+      for (let col = c1; col <= c2; col++) if (target.cells.get(cellKey(row, col))?.f) out.push({ sheet: target, r: row, c: col });
     }
   }
+  return out;
 }
 
 // Iteration

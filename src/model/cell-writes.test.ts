@@ -234,7 +234,7 @@ describe('derived state', () => {
 
   it('keeps the cached content bounds in step with the written cells', () => {
     class CachedWorkbook extends Workbook {
-      _calc = freshCalcState();
+      override _calc = freshCalcState();
     }
     const wb = new CachedWorkbook({ sheets: [{ name: 'Sheet1', cells: { '3,3': { v: 1, f: null } } }] });
     const id = wb.sheets[0].id;

@@ -19,18 +19,17 @@ import {
   fixedBlockAt,
   fixedBlockCovering,
   fixedBlocksIn,
-  namedEntry,
-  parseNamedRef,
   pivotRangeAt,
   resolveTableRef,
-  sheetsBetween,
   spillRangeAt,
 } from './calc-stand-ins';
 import { computeCell } from './calc';
+import { namedEntry, parseNamedRef } from './defined-names';
 import { dataRegion, readExtent, usedRange } from './extents';
 import { formulaTreeOrNull } from './formula-trees';
 import type { DefinedName } from './names';
 import type { SheetRecord } from './sheet-record';
+import { sheetsBetween } from './sheet-ops';
 
 /** Entries the range cache holds at most, and their total weight (rows × (columns + 8) each). */
 const rangeCacheEntries = 4000;
@@ -56,8 +55,8 @@ class WorkbookContext implements EvalContext {
   _sheet: SheetRecord;
   _relativeNames: boolean;
   _nameScope: string;
-  /** Sheets looked up by name, the misses included. */
-  _lookups: Map<string, SheetRecord | undefined>;
+  /** Sheets looked up by name, the misses included; made at the first lookup. */
+  _lookups: Map<string, SheetRecord | undefined> | null;
 
   constructor(
     wb: CalcWorkbook,
@@ -78,12 +77,13 @@ class WorkbookContext implements EvalContext {
     this._sheet = sheet;
     this._relativeNames = relativeNames;
     this._nameScope = nameScope;
-    this._lookups = new Map();
+    this._lookups = null;
   }
 
   /** The sheet a name means: this one for an empty name, else the remembered lookup. */
   _sheetNamed(name: string | null | undefined): SheetRecord | undefined {
     if (name === null || name === undefined || name === '') return this._sheet;
+    this._lookups ??= new Map();
     if (this._lookups.has(name)) return this._lookups.get(name);
     const found = this._wb.sheetByName(name);
     this._lookups.set(name, found);

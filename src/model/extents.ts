@@ -6,7 +6,8 @@ import { explainFormulaError } from '../formula/assistance';
 import { cellKey, parseCellAddress, type CellRange } from '../formula/refs';
 import { isErrorValue } from '../formula/values';
 import type { CalcWorkbook, CellBounds } from './calc-state';
-import { ensureSpills, fixedBlockCovering, namesForSheet, tableNames } from './calc-stand-ins';
+import { ensureSpills, fixedBlockCovering } from './calc-stand-ins';
+import { namesForSheet, tableNames } from './defined-names';
 import { getValue } from './eval-context';
 import type { SheetRecord } from './sheet-record';
 

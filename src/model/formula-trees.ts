@@ -136,3 +136,14 @@ export function formulaReadSet(tree: FormulaNode): readonly FormulaRead[] | null
   readSets.set(tree, reads);
   return reads;
 }
+
+/** Gives the records of a restored sheet the trees recorded for the records they replace, where the text is the same. */
+export function carryParsedTrees(wb: CalcWorkbook, from: { cells: ReadonlyMap<string, CellRecord> }, to: { cells: ReadonlyMap<string, CellRecord> }): void {
+  const trees = wb._calc.astByCell;
+  for (const [key, cell] of to.cells) {
+    if (!cell.f) continue;
+    const old = from.cells.get(key);
+    const known = old && trees.get(old);
+    if (known && known.f === cell.f) trees.set(cell, known);
+  }
+}

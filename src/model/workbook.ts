@@ -8,16 +8,22 @@ import type { NativeFill } from '../format/native-fill';
 import type { NormalFont } from '../format/normal-font';
 import type { FontTheme, ThemeInfo } from '../format/theme';
 import type { NativeDefaultCellFormat, NativeNormalStyle } from '../format/xlsx-styles';
+import type { EvalContext } from '../formula/eval-context';
 import type { ExternalWorkbookCache } from '../formula/external-cache';
 import type { IterationSettings } from '../formula/iteration';
 import { cellKey, type CellRange } from '../formula/refs';
+import type { CellValue, FormulaValue } from '../formula/values';
+import { computeCell, hasVolatileFormulas, invalidate, invalidateCells, recalculate, refreshVolatile } from './calc';
 import type { CalculationCompatibility, WatchEntry } from './calc-settings';
+import { freshCalcState, type CalcState, type CalcWorkbook } from './calc-state';
 import type { CellRecord, StoredValue } from './cell-record';
 import { announceChange, coalesceChanges, emitChange, recordChange } from './change-events';
 import { changesSince } from './change-log';
 import type { GuidMaker } from './comment-record';
-import type { WorkbookCore } from './core';
 import { ignoreErrors } from './error-checks';
+import { contextFor, evaluateText, getValue, rangeValues } from './eval-context';
+import { dataRegion, errorHelpAt, usedRange } from './extents';
+import { carryParsedTrees } from './formula-trees';
 import {
   clearHistory,
   historySince,
@@ -57,7 +63,7 @@ const blankInit: WorkbookInit = Object.freeze({ sheets: [{ name: 'Sheet1' }] });
 /**
  * An event target that dispatches only `change` events, whose detail is a `ChangeDetail`.
  */
-export class Workbook extends EventTarget implements WorkbookCore {
+export class Workbook extends EventTarget implements CalcWorkbook {
   dataModel!: DataModelStorage | null;
   nativePivots!: NativePivotStorage | null;
   externalWorkbooks!: ExternalWorkbookCache | null;
@@ -97,6 +103,7 @@ export class Workbook extends EventTarget implements WorkbookCore {
   _captures: WorkbookCapture[] = [];
   _changeLog: ChangeLogEntry[] = [];
   _pending: Map<string, PendingChange> | null = null;
+  _calc: CalcState = freshCalcState();
 
   constructor(init?: WorkbookInit | WorkbookJson | null, options: WorkbookOptions = {}) {
     super();
@@ -118,8 +125,8 @@ export class Workbook extends EventTarget implements WorkbookCore {
     const state: LoadedWorkbook = readWorkbook(data, { newId: this.newId, newGuid: this.newGuid });
     Object.assign(this, state);
     // Applying stored filters to sheets that kept no filter-hidden rows, and giving kept external
-    // results without a context the caller context of their cell, arrive with the autofilter and the
-    // calculation driver.
+    // results without a context the caller context of their cell, arrive with the autofilter and
+    // external content.
     this._invalidate();
   }
 
@@ -285,21 +292,72 @@ export class Workbook extends EventTarget implements WorkbookCore {
     return runStructural(this, label, fn);
   }
 
-  // Calculation. Until the calculation driver arrives nothing is cached, and a formula cell reads as
-  // the value the file or an earlier write left in it.
+  // Calculation: values are computed when read and cached until an edit drops them.
 
-  _invalidate(): void {}
-
-  /** Until the driver drops one box alone, everything goes. */
-  _invalidateCells(_sheetId: string, _box: CellRange): void {
-    this._invalidate();
-    this.calcPending = true;
+  /** The computed value of a cell; #REF! for an unknown sheet. */
+  getValue(sheetId: string, r: number, c: number): CellValue {
+    return getValue(this, sheetId, r, c);
   }
 
-  /** The driver keeps parsed trees per cell record and carries them over with `carryParsedTrees`. */
-  _carryAsts(_oldSheet: SheetRecord, _newSheet: SheetRecord): void {}
+  /** The computed values of a range, row by row; [[]] for an unknown sheet. */
+  rangeValues(sheetId: string, range: CellRange): CellValue[][] {
+    return rangeValues(this, sheetId, range);
+  }
 
-  _compute(sheet: SheetRecord, r: number, c: number): StoredValue {
-    return sheet.cells.get(cellKey(r, c))?.v ?? null;
+  /** Formula text evaluated as if it stood in the cell (a range result stays a range). */
+  evaluateText(sheetId: string, r: number, c: number, text: string): FormulaValue {
+    return evaluateText(this, sheetId, r, c, text);
+  }
+
+  /** The evaluation context of a cell for callers outside the driver; null for an unknown sheet. */
+  contextFor(sheetId: string, r: number, c: number): EvalContext | null {
+    return contextFor(this, sheetId, r, c);
+  }
+
+  /** Drops every computed value, clears `calcPending` and announces `recalc`. */
+  recalculate(): void {
+    recalculate(this);
+  }
+
+  hasVolatileFormulas(): boolean {
+    return hasVolatileFormulas(this);
+  }
+
+  /** Recalculates when automatic and a formula is volatile; true when it did. */
+  refreshVolatile(): boolean {
+    return refreshVolatile(this);
+  }
+
+  /** The block from A1 holding every value, formula, spill and sparkline of the sheet, or null. */
+  usedRange(sheetId: string): CellRange | null {
+    return usedRange(this, sheetId);
+  }
+
+  /** The block of touching content around a cell, or null. */
+  dataRegion(sheetId: string, r: number, c: number): CellRange | null {
+    return dataRegion(this, sheetId, r, c);
+  }
+
+  /** The explanation of the error a cell shows, or null. */
+  errorHelpAt(sheetId: string, r: number, c: number): string | null {
+    return errorHelpAt(this, sheetId, r, c);
+  }
+
+  _invalidate(): void {
+    invalidate(this);
+  }
+
+  /** Manual calculation: drops the values of one box and marks a recalculation pending. */
+  _invalidateCells(sheetId: string, box: CellRange): void {
+    invalidateCells(this, sheetId, box);
+  }
+
+  _carryAsts(oldSheet: SheetRecord, newSheet: SheetRecord): void {
+    carryParsedTrees(this, oldSheet, newSheet);
+  }
+
+  /** The value of a cell of a sheet record, computed and cached when it holds a formula. */
+  _compute(sheet: SheetRecord, r: number, c: number): CellValue | StoredValue {
+    return computeCell(this, sheet, r, c);
   }
 }

@@ -2,15 +2,14 @@
 // back by address.
 import { parseCellAddress } from '../../formula/refs';
 import type { CellValue } from '../../formula/values';
-import { freshCalcState, type CalcWorkbook } from '../calc-state';
 import { getValue } from '../eval-context';
 import { Workbook } from '../workbook';
 import type { WorkbookInit, WorkbookJson } from '../workbook-json';
 
 export type TestCells = Record<string, number | string | boolean | null | { error: string }>;
 
-export function calcWorkbook(init?: WorkbookInit | WorkbookJson | null): Workbook & CalcWorkbook {
-  return Object.assign(new Workbook(init), { _calc: freshCalcState() });
+export function calcWorkbook(init?: WorkbookInit | WorkbookJson | null): Workbook {
+  return new Workbook(init);
 }
 
 export function cellPoint(address: string): { r: number; c: number } {
@@ -30,14 +29,14 @@ export function storedCells(cells: TestCells): Record<string, unknown> {
 }
 
 /** A workbook of sheets with ids s1, s2, … and the given names (the first "Sheet1" by default). */
-export function bookOf(first: TestCells, more: Record<string, TestCells> = {}, extra: Record<string, unknown> = {}): Workbook & CalcWorkbook {
+export function bookOf(first: TestCells, more: Record<string, TestCells> = {}, extra: Record<string, unknown> = {}): Workbook {
   const sheets = [{ id: 's1', name: 'Sheet1', cells: storedCells(first) }];
   for (const [name, cells] of Object.entries(more)) sheets.push({ id: `s${sheets.length + 1}`, name, cells: storedCells(cells) });
   return calcWorkbook({ ...extra, sheets });
 }
 
 /** The computed value of a cell, "A1" on the first sheet or "Name!A1". */
-export function valueAt(wb: Workbook & CalcWorkbook, at: string): CellValue {
+export function valueAt(wb: Workbook, at: string): CellValue {
   const bang = at.lastIndexOf('!');
   const sheet = bang < 0 ? wb.sheets[0] : wb.sheetByName(at.slice(0, bang));
   const { r, c } = cellPoint(bang < 0 ? at : at.slice(bang + 1));
