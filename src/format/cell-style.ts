@@ -76,7 +76,8 @@ export const borderKeys = Object.freeze([
 ] as const);
 
 const PEN_KEYS = ['btBorder', 'bbBorder', 'blBorder', 'brBorder'] as const;
-const THEME_SCHEMES: ReadonlySet<unknown> = new Set(['major', 'minor', 'none']);
+/** The values of a style's `scheme`: the theme's heading or body font, or none. */
+export const fontSchemes: ReadonlySet<unknown> = new Set(['major', 'minor', 'none']);
 const FONT_FLAGS = ['bold', 'italic', 'underline', 'strike'] as const;
 const COPIED_PATCH_KEYS = [
   'bg', 'color', 'bold', 'italic', 'underline', 'strike', 'font', 'scheme', 'size', 'align', 'valign',
@@ -120,7 +121,7 @@ export function normalizeCellStyle(style: unknown): CellStyle {
   dropUnless('locked', (value) => value === undefined || value === false);
   dropUnless('formulaHidden', (value) => value === undefined || value === true);
   if (!isNullish(out.nativeFill)) out.nativeFill = normalizeNativeFill(out.nativeFill);
-  dropUnless('scheme', (value) => isNullish(value) || THEME_SCHEMES.has(value));
+  dropUnless('scheme', (value) => isNullish(value) || fontSchemes.has(value));
   for (const key of ['color', 'bg'] as const) {
     if (!isRecord(out[key])) continue;
     const color = normalizeColor(out[key]);

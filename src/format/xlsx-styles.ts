@@ -2,7 +2,7 @@
 // details the sheet reader needs, and the stored records that keep a file's Normal style and default
 // cell format faithful (their validation, writers and canonical form).
 
-import { normalizeCellStyle, type CellStyle } from './cell-style';
+import { fontSchemes, normalizeCellStyle, type CellStyle } from './cell-style';
 import { applyTint, normalizeColor, sanitizePalette, type ColorValue } from './colors';
 import { parseFontFamily } from './fonts';
 import { borderStyles } from './format-vocabulary-data';
@@ -106,7 +106,6 @@ const THEME_COLOR_COUNT = 12;
 const INDEXED_COLOR_COUNT = 64;
 /** The line styles the editor draws; any other style of a file reads as thin. */
 const LINE_STYLES: ReadonlySet<string> = new Set(borderStyles.map((style) => style.key));
-const FONT_SCHEMES: ReadonlySet<unknown> = new Set(['major', 'minor', 'none']);
 
 // ---------------------------------------------------------------------------------------------------
 // Tree helpers
@@ -366,7 +365,7 @@ function dxfStyle(dxf: XmlElement, context: StyleColorContext | null | undefined
     const name = attr(child(font, 'name'), 'val');
     const family = schemeFontTypeface(name, scheme, context?.fontTheme);
     if (family !== null) style.font = parseFontFamily(family, { literal: true });
-    if (FONT_SCHEMES.has(scheme)) style.scheme = scheme;
+    if (fontSchemes.has(scheme)) style.scheme = scheme;
   }
   const pattern = child(child(dxf, 'fill'), 'patternFill');
   if (pattern) {

@@ -1,6 +1,6 @@
 // Custom table styles read from files: up to eleven elements, each a style patch over its own area.
 
-import { normalizeBackgroundColor } from '../format/cell-style';
+import { fontSchemes, normalizeBackgroundColor } from '../format/cell-style';
 import { isHexColor, normalizeColor, type ColorValue } from '../format/colors';
 import { fontName } from '../format/fonts';
 import { tableStyleRegions, type TableStyleRegion } from '../format/table-style-data';
@@ -46,7 +46,6 @@ export type CustomTableStyle = Partial<Record<TableStyleRegion, CustomStyleEleme
 const flagKeys = ['bold', 'italic', 'underline', 'strike', 'bt', 'bb', 'bl', 'br', 'bh', 'bv'] as const;
 const penKeys = ['btBorder', 'bbBorder', 'blBorder', 'brBorder', 'bhBorder', 'bvBorder'] as const;
 const borderStyleSet: ReadonlySet<unknown> = new Set(tableBorderStyles);
-const schemes: ReadonlySet<unknown> = new Set(['major', 'minor', 'none']);
 const MAX_STRIPE_SIZE = 1000;
 
 function element(value: Record<string, unknown>): CustomStyleElement {
@@ -75,7 +74,7 @@ function element(value: Record<string, unknown>): CustomStyleElement {
     }
   }
   const scheme = own(value, 'scheme');
-  if (schemes.has(scheme)) out.scheme = scheme as CustomStyleElement['scheme'];
+  if (fontSchemes.has(scheme)) out.scheme = scheme as CustomStyleElement['scheme'];
   const font = own(value, 'font');
   if (typeof font === 'string' && fontName(font) !== null) out.font = font;
   const stripeSize = own(value, 'stripeSize');
