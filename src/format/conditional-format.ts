@@ -914,7 +914,8 @@ export function describeRule(rule: ConditionalRule): string {
 // ---------------------------------------------------------------------------------------------
 // Threshold fields
 
-const typesWithNumberOrFormula = new Set(['num', 'percent', 'percentile']);
+/** Threshold types whose value is a number or, when it does not read as one, a formula. */
+export const numberOrFormulaTypes: ReadonlySet<string> = new Set(['num', 'percent', 'percentile']);
 
 /** Whether a threshold field holds a formula rather than a number or a statistic. */
 export function isFormulaThreshold(rule: ConditionalRule, name: string): boolean {
@@ -922,7 +923,7 @@ export function isFormulaThreshold(rule: ConditionalRule, name: string): boolean
   if (typeof text !== 'string' || text.trim() === '') return false;
   const type = field(rule, `${name}Type`);
   if (type === undefined || type === null) return true;
-  return typeof type === 'string' && typesWithNumberOrFormula.has(type) && parseStrictNumber(text) === null;
+  return typeof type === 'string' && numberOrFormulaTypes.has(type) && parseStrictNumber(text) === null;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -14,6 +14,7 @@ import {
   barFormulaFields,
   iconThresholdFields,
   isFormulaThreshold,
+  numberOrFormulaTypes,
   ruleNumber,
   samePlainData,
   scaleFormulaFields,
@@ -223,8 +224,6 @@ export function exactNumberFormula(x: number): string {
 export function midpointFormula(a: string, b: string): string {
   return `IFERROR((${a})+((${b})-(${a}))/2,(${a})/2+(${b})/2)`;
 }
-
-const numberOrFormulaTypes = new Set(['num', 'percent', 'percentile']);
 
 function isBlank(value: unknown): boolean {
   return value === null || value === undefined || (typeof value === 'string' && value.trim() === '');
