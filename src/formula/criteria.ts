@@ -9,7 +9,7 @@ import type { EvalContext } from './eval-context';
 import type { CellReference } from './refs';
 import { RepeatUseCache } from './repeat-cache';
 import { foldCanonical, foldText } from './text';
-import { wildcardMatcher } from './wildcards';
+import { hasWildcards, wildcardMatcher } from './wildcards';
 import {
   asRange,
   errorCodes,
@@ -71,7 +71,6 @@ const operators: readonly Operator[] = ['<>', '<=', '>=', '<', '>', '='];
 /** Codes from this position on in a criterion never match. */
 const firstUnmatchedErrorPosition = 8;
 
-const wildcardCharacters = /[*?~]/;
 const patternCharacters = /[*?]/;
 
 function splitOperator(text: string): [Operator, string] {
@@ -140,7 +139,7 @@ function errorMatcher(op: Operator, operand: string): CriteriaMatcher | undefine
 }
 
 function equalityMatcher(operand: string): CriteriaMatcher {
-  const number = wildcardCharacters.test(operand) ? null : criteriaNumber(operand);
+  const number = hasWildcards(operand) ? null : criteriaNumber(operand);
   if (number !== null) return numberEquals(number);
   if (operand === '') return (value) => value === null || value === '';
   const word = operand.toUpperCase();
@@ -163,12 +162,12 @@ function textCriterionMatcher(text: string): CriteriaMatcher {
   if (forError) return forError;
   if (op === '=') return equalityMatcher(operand);
   if (op === '<>') {
-    const number = wildcardCharacters.test(operand) ? null : criteriaNumber(operand);
+    const number = hasWildcards(operand) ? null : criteriaNumber(operand);
     if (number !== null) return (value) => !(typeof value === 'number' && (value === number || compareMixed(value, number) === 0));
     const equal = equalityMatcher(operand);
     return (value) => !equal(value);
   }
-  const number = wildcardCharacters.test(operand) ? null : criteriaNumber(operand);
+  const number = hasWildcards(operand) ? null : criteriaNumber(operand);
   if (number !== null) return (value) => typeof value === 'number' && holds(op, compareMixed(value, number));
   return (value) => typeof value === 'string' && holds(op, compareFolded(value, operand));
 }

@@ -7,7 +7,7 @@ import { RepeatUseCache } from './repeat-cache';
 import { foldCanonical, foldText } from './text';
 import { isErrorValue, makeError, type CellValue, type ErrorValue, type FormulaValue, type RangeValue } from './values';
 import { compareValues, typeRank } from './values-compare';
-import { wildcardMatcher, type WildcardMatcher } from './wildcards';
+import { hasWildcards, wildcardMatcher, type WildcardMatcher } from './wildcards';
 
 /** A flat list of values (column -1), or rows of which one column is searched. */
 export type LookupValues = readonly CellValue[] | readonly (readonly CellValue[])[];
@@ -35,7 +35,6 @@ function sortRank(v: CellValue): number {
   return -1;
 }
 
-const wildcardCharacters = /[*?~]/;
 
 interface TextEntry {
   /** The first text seen. */
@@ -114,7 +113,7 @@ interface ExactSearch {
 function exactPosition(value: CellValue, vector: LookupValues, column: number, search: ExactSearch): number {
   const text = typeof value === 'string';
   const pattern: WildcardMatcher | undefined =
-    text && search.wildcards && wildcardCharacters.test(value) ? wildcardMatcher(value) : undefined;
+    text && search.wildcards && hasWildcards(value) ? wildcardMatcher(value) : undefined;
   if (pattern === undefined && (text || typeof value === 'number' || typeof value === 'boolean')) {
     const index = lookupIndexes.get(vector, column, () => buildLookupIndex(vector, column));
     if (index) {

@@ -134,6 +134,13 @@ function findPiece(piece: Piece, subject: Subject, from: number, limit: number, 
   return -1;
 }
 
+const wildcardCharacters = /[*?~]/;
+
+/** Whether a text holds `*`, `?` or `~`, so that read as a pattern it is not just itself. */
+export function hasWildcards(text: string): boolean {
+  return wildcardCharacters.test(text);
+}
+
 export function wildcardMatcher(pattern: string): WildcardMatcher {
   const pieces = compilePieces(pattern);
   const patternIsAscii = PRINTABLE_ASCII.test(pattern);
