@@ -6,14 +6,15 @@ import { cellKey } from '../formula/refs';
 import { installTestFunctions } from '../formula/test-support/functions';
 import { setCells } from './cell-writes';
 import { getValue, rangeValues } from './eval-context';
-import { calcWorkbook } from './test-support/calc-workbook';
+import { Workbook } from './workbook';
+
 
 installTestFunctions();
 
 type Cells = Record<string, unknown>;
 
 function book(sheets: { id: string; name: string; cells: Cells }[]) {
-  return calcWorkbook({ sheets });
+  return new Workbook({ sheets });
 }
 
 /** One cell edit, which drops every computed value. */

@@ -7,8 +7,9 @@ import type { CellRecord } from './cell-record';
 import { setCells } from './cell-writes';
 import { getValue } from './eval-context';
 import { cellFormulaTree } from './formula-trees';
-import { bookOf, calcWorkbook, cellPoint, valueAt } from './test-support/calc-workbook';
+import { bookOf, cellPoint, valueAt } from './test-support/calc-workbook';
 import type { ChangeDetail } from './types';
+import { Workbook } from './workbook';
 
 beforeAll(installTestFunctions);
 
@@ -168,8 +169,8 @@ describe('volatile formulas and recalculation', () => {
     const validation = { id: 'v', type: 'formula', range: { r1: 0, c1: 0, r2: 0, c2: 0 }, source: '=RAND()<1' };
     expect(findVolatile(bookOf({ A1: '=SUM(1)' }))).toBe(false);
     expect(findVolatile(bookOf({ A1: '=SUM(RAND())' }))).toBe(true);
-    expect(findVolatile(calcWorkbook({ sheets: [{ name: 'S', rules: [rule] }] }))).toBe(true);
-    expect(findVolatile(calcWorkbook({ sheets: [{ name: 'S', validations: [validation] }] }))).toBe(true);
+    expect(findVolatile(new Workbook({ sheets: [{ name: 'S', rules: [rule] }] }))).toBe(true);
+    expect(findVolatile(new Workbook({ sheets: [{ name: 'S', validations: [validation] }] }))).toBe(true);
     expect(findVolatile(bookOf({}, {}, { names: [{ name: 'Roll', ref: 'RAND()*6' }] }))).toBe(true);
     expect(findVolatile(bookOf({ A1: 1 }, {}, { names: [{ name: 'Cell', ref: 'Sheet1!$A$1' }] }))).toBe(false);
   });

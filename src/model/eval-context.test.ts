@@ -4,7 +4,8 @@ import { installTestFunctions } from '../formula/test-support/functions';
 import { isRangeValue, makeError, type CellValue } from '../formula/values';
 import { invalidate } from './calc';
 import { buildContext, contextFor, evaluateText, keepRange, rangeValues, readRange } from './eval-context';
-import { bookOf, calcWorkbook, valueAt } from './test-support/calc-workbook';
+import { bookOf, valueAt } from './test-support/calc-workbook';
+import { Workbook } from './workbook';
 
 beforeAll(installTestFunctions);
 
@@ -89,7 +90,7 @@ describe('the range cache', () => {
   const block = (rows: number, cols: number): CellValue[][] => Array.from({ length: rows }, () => new Array<CellValue>(cols).fill(1));
 
   it('keeps no block heavier than 2,000,000 and evicts the oldest blocks to stay within the weight', () => {
-    const st = calcWorkbook()._calc;
+    const st = new Workbook()._calc;
     keepRange(st, 'huge', block(200_001, 2));
     expect(st.rangeCache.size).toBe(0);
     keepRange(st, 'a', block(100_000, 2));
@@ -100,7 +101,7 @@ describe('the range cache', () => {
   });
 
   it('holds at most 4,000 entries and counts a replaced entry once', () => {
-    const st = calcWorkbook()._calc;
+    const st = new Workbook()._calc;
     for (let k = 0; k < 4001; k++) keepRange(st, `k${k}`, block(1, 1));
     expect(st.rangeCache.size).toBe(4000);
     expect(st.rangeCache.has('k0')).toBe(false);
@@ -139,7 +140,7 @@ describe('the evaluation context', () => {
     { name: 'Above', ref: 'Sheet1!A1048576', relative: true },
     { name: 'Twice', ref: 'A1*2' },
   ];
-  const wb = calcWorkbook({
+  const wb = new Workbook({
     sheets: [
       { id: 's1', name: 'Sheet1', cells: { '0,0': { v: 3 }, '1,0': { v: 7 }, '0,1': { f: 'A1+1' } }, hiddenRows: [5] },
       { id: 's2', name: 'Other' },
@@ -180,7 +181,7 @@ describe('the evaluation context', () => {
   });
 
   it('evaluates names through the evaluator', () => {
-    const book = calcWorkbook({ sheets: [{ id: 's1', name: 'Sheet1', cells: { '0,0': { v: 3 }, '1,3': { v: 5 }, '2,3': { f: 'Double+Rate+Above' } } }], names });
+    const book = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', cells: { '0,0': { v: 3 }, '1,3': { v: 5 }, '2,3': { f: 'Double+Rate+Above' } } }], names });
     expect(valueAt(book, 'D3')).toBe(6 + 3 + 5);
   });
 

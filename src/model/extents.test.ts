@@ -4,7 +4,8 @@ import { invalidate } from './calc';
 import { readRange } from './eval-context';
 import { dataRegion, errorHelpAt, readExtent, usedRange } from './extents';
 import { parseReference } from '../formula/refs';
-import { bookOf, calcWorkbook, storedCells, type TestCells } from './test-support/calc-workbook';
+import { bookOf, storedCells, type TestCells } from './test-support/calc-workbook';
+import { Workbook } from './workbook';
 
 beforeAll(installTestFunctions);
 
@@ -12,7 +13,7 @@ const range = (r1: number, c1: number, r2: number, c2: number) => ({ r1, c1, r2,
 
 describe('used range', () => {
   it('covers values and formulas but not styles', () => {
-    expect(usedRange(calcWorkbook({ sheets: [{ id: 's1', name: 'S', cells: { '99,25': { v: null, s: { bold: true } } } }] }), 's1')).toBeNull();
+    expect(usedRange(new Workbook({ sheets: [{ id: 's1', name: 'S', cells: { '99,25': { v: null, s: { bold: true } } } }] }), 's1')).toBeNull();
     expect(usedRange(bookOf({ C3: 1 }), 's1')).toEqual(range(0, 0, 2, 2));
     expect(usedRange(bookOf({ B7: '=1' }), 's1')).toEqual(range(0, 0, 6, 1));
     expect(usedRange(bookOf({}), 'missing')).toBeNull();
@@ -20,7 +21,7 @@ describe('used range', () => {
 
   it('reaches sparkline locations and the blocks of spill anchors', () => {
     const group = { type: 'line', sparklines: [{ ref: 'F10', formula: 'Sheet1!A1:A3' }] };
-    const wb = calcWorkbook({ sheets: [{ id: 's1', name: 'Sheet1', cells: storedCells({ A1: 1 }), sparklineGroups: [group] }] });
+    const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', cells: storedCells({ A1: 1 }), sparklineGroups: [group] }] });
     expect(usedRange(wb, 's1')).toEqual(range(0, 0, 9, 5));
     invalidate(wb);
     const anchor = { r: 0, c: 7, rows: 12, cols: 1, values: [] };

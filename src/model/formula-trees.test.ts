@@ -3,13 +3,14 @@ import { parseFormula } from '../formula/parser';
 import { installTestFunctions } from '../formula/test-support/functions';
 import type { CellRecord } from './cell-record';
 import { cellFormulaTree, formulaReadSet, formulaTree, isHostStackOverflow } from './formula-trees';
-import { calcWorkbook } from './test-support/calc-workbook';
+import { Workbook } from './workbook';
+
 
 beforeAll(installTestFunctions);
 
 describe('the parse cache', () => {
   it('shares one tree per text and remembers text that does not parse', () => {
-    const wb = calcWorkbook();
+    const wb = new Workbook();
     const tree = formulaTree(wb, 'A1+1');
     expect(formulaTree(wb, 'A1+1')).toBe(tree);
     expect(formulaTree(wb, '1+')).toBeNull();
@@ -17,13 +18,13 @@ describe('the parse cache', () => {
   });
 
   it('is emptied when it holds more than 5,000 texts', () => {
-    const wb = calcWorkbook();
+    const wb = new Workbook();
     for (let k = 0; k <= 5001; k++) formulaTree(wb, `${k}+1`);
     expect(wb._calc.astCache.size).toBe(1);
   });
 
   it('keeps the tree of a record while its formula text stays the same', () => {
-    const wb = calcWorkbook();
+    const wb = new Workbook();
     const cell: CellRecord = { v: null, f: 'SUM(A1:A3)' };
     const tree = cellFormulaTree(wb, cell);
     expect(cellFormulaTree(wb, cell)).toBe(tree);

@@ -4,13 +4,8 @@ import { parseCellAddress } from '../../formula/refs';
 import type { CellValue } from '../../formula/values';
 import { getValue } from '../eval-context';
 import { Workbook } from '../workbook';
-import type { WorkbookInit, WorkbookJson } from '../workbook-json';
 
 export type TestCells = Record<string, number | string | boolean | null | { error: string }>;
-
-export function calcWorkbook(init?: WorkbookInit | WorkbookJson | null): Workbook {
-  return new Workbook(init);
-}
 
 export function cellPoint(address: string): { r: number; c: number } {
   const at = parseCellAddress(address);
@@ -32,7 +27,7 @@ export function storedCells(cells: TestCells): Record<string, unknown> {
 export function bookOf(first: TestCells, more: Record<string, TestCells> = {}, extra: Record<string, unknown> = {}): Workbook {
   const sheets = [{ id: 's1', name: 'Sheet1', cells: storedCells(first) }];
   for (const [name, cells] of Object.entries(more)) sheets.push({ id: `s${sheets.length + 1}`, name, cells: storedCells(cells) });
-  return calcWorkbook({ ...extra, sheets });
+  return new Workbook({ ...extra, sheets });
 }
 
 /** The computed value of a cell, "A1" on the first sheet or "Name!A1". */
