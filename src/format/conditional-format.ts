@@ -10,11 +10,13 @@ import { toNumber } from '../formula/values-coerce';
 import { compareMixed } from '../formula/values-compare';
 import { fullPrecisionText } from '../formula/values-number-text';
 import { wildcardMatcher, type WildcardMatcher } from '../formula/wildcards';
+import { serialToDate } from './calendars';
 import { normalizeCellStyle, type CellStyle } from './cell-style';
 import { isHexColor } from './colors';
 import { datePeriods, iconSets, ruleTypes, simpleIconSets, type RuleTypeEntry } from './conditional-format-data';
 
 export { datePeriods, iconSets, ruleTypes, simpleIconSets };
+export { todaySerial } from './calendars';
 export type { DatePeriodEntry, IconSetEntry, RuleTypeEntry, SimpleIconSetEntry } from './conditional-format-data';
 
 export type ThresholdType = 'num' | 'percent' | 'percentile' | 'min' | 'max' | 'formula' | 'autoMin' | 'autoMax';
@@ -246,18 +248,9 @@ export function duplicateKey(value: unknown): string | undefined {
 // ---------------------------------------------------------------------------------------------
 // Date periods
 
-const msPerDay = 86_400_000;
-/** Serial of 1970-01-01. */
-const unixEpochSerial = 25569;
-
-/** The serial of today's local calendar date, taken as a UTC midnight; the caller supplies the clock. */
-export function todaySerial(now: Date): number {
-  return Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) / msPerDay + unixEpochSerial;
-}
-
 function serialMonth(serial: number): { year: number; month: number } {
-  const date = new Date((serial - unixEpochSerial) * msPerDay);
-  return { year: date.getUTCFullYear(), month: date.getUTCMonth() };
+  const date = serialToDate(serial);
+  return { year: date.y, month: date.m - 1 };
 }
 
 /** The Monday that starts the week of a serial. */
