@@ -2,12 +2,15 @@ import { describe, expect, it } from 'vitest';
 import {
   defineName,
   deleteName,
+  formulaLocation,
   nameForRange,
   nameLabel,
   namedEntry,
+  namedLocation,
   namedRef,
   namesForSheet,
   parseNamedRef,
+  rangeFromText,
   refTextFor,
   renameName,
 } from './defined-names';
@@ -191,5 +194,33 @@ describe('renaming names', () => {
     expect(renameName(wb, 'Rate', null, 'RATE', 'Sheet1!$B$1')).toBeNull();
     expect(wb.names).toEqual([{ name: 'RATE', ref: 'Sheet1!$B$1' }]);
     expect(wb.undoLabel()).toBe('Define name');
+  });
+});
+
+describe('places of names and texts', () => {
+  const wb = book(
+    { names: [{ name: 'Block', ref: 'Sheet2!$B$2:$C$3' }, { name: 'Inner', ref: '(Sheet2!$A$1:$C$3 Sheet2!$B$2:$D$4)' }, { name: 'Here', ref: 'Sheet1!B1', relative: true }] },
+    [
+      { id: 's1', name: 'Sheet1', tables: [{ name: 'Orders', range: { r1: 4, c1: 0, r2: 9, c2: 2 }, totalsRow: true }] },
+      { id: 's2', name: 'Sheet2' },
+    ],
+  );
+
+  it('evaluates a formula in reference mode for its place', () => {
+    expect(formulaLocation(wb, 'Sheet2!$A$1:$B$2')).toMatchObject({ sheet: 'Sheet2', r1: 0, c2: 1 });
+    expect(formulaLocation(wb, '(A1:B2)', 'Sheet2')).toMatchObject({ sheet: 'Sheet2', r1: 0, c1: 0, r2: 1, c2: 1 });
+    expect(namedLocation(wb, 'Inner')).toMatchObject({ sheet: 'Sheet2', r1: 1, c1: 1, r2: 2, c2: 2 });
+    expect(namedLocation(wb, 'Here', 'Sheet1', { r: 3, c: 0 })).toMatchObject({ sheet: 'Sheet1', r1: 3, c1: 1 });
+    expect(formulaLocation(wb, 'Nope!A1')).toBeNull();
+    expect(formulaLocation(wb, '1+1')).toBeNull();
+  });
+
+  it('finds what a name box text names', () => {
+    expect(rangeFromText(wb, 's1', ' block ')).toEqual({ sheetId: 's2', range: { r1: 1, c1: 1, r2: 2, c2: 2 } });
+    expect(rangeFromText(wb, 's2', 'orders')).toEqual({ sheetId: 's1', range: { r1: 4, c1: 0, r2: 8, c2: 2 } });
+    expect(rangeFromText(wb, 's2', 'b3:a1')).toEqual({ sheetId: 's2', range: { r1: 0, c1: 0, r2: 2, c2: 1 } });
+    expect(rangeFromText(wb, 's2', "'Sheet1'!C4")).toEqual({ sheetId: 's1', range: { r1: 3, c1: 2, r2: 3, c2: 2 } });
+    expect(rangeFromText(wb, 's1', 'Nothing')).toBeNull();
+    expect(rangeFromText(wb, 's1', 'Missing!A1')).toBeNull();
   });
 });

@@ -4,13 +4,17 @@
 
 import { externalBookNames, resolveExternalPrefix, splitExternalPrefix } from '../formula/external-links';
 import { withoutSelfPrefix } from '../formula/external-books';
+import { evaluateFormula, resetEvaluationBudget } from '../formula/evaluator';
 import { parseFormula } from '../formula/parser';
 import { foldName, isSelfBookPrefix, normalizeRange, parseReference, quoteSheetName, referenceText, sameSheetName, upperName, type CellRange, type CellReference } from '../formula/refs';
 import { formulaNameRefs, shiftFormulaWrapped } from '../formula/rewrite';
 import { tokenizeOrNull } from '../formula/tokenizer';
+import { isRangeValue } from '../formula/values';
 import { functionRegistry } from '../functions/registry';
+import type { CalcWorkbook } from './calc-state';
 import type { CellRecord } from './cell-record';
 import { writeCells, type CellEntry, type CellWritesCore } from './cell-writes';
+import { buildContext } from './eval-context';
 import { externalSheet } from './external-views';
 import type { WorkbookCore } from './core';
 import { setFormulaParts, sheetFormulaChanges, type SheetFormulaChanges } from './formula-walk';
@@ -125,6 +129,67 @@ export function nameForRange(core: WorkbookCore, sheetId: string, range: CellRan
   const text = refTextFor(core, sheetId, range);
   if (text === null) return null;
   return namesForSheet(core, sheetId).find((entry) => !entry.hidden && entry.ref === text)?.name ?? null;
+}
+
+/** The place a reference or formula text points to from a sheet and cell, or null. */
+export function formulaLocation(core: WorkbookCore & CalcWorkbook, text: string, sheet: string | null = core.activeSheet.name, origin: NameOrigin = { r: 0, c: 0 }): CellReference | null {
+  const reference = parseNamedRef(text);
+  if (reference) {
+    if (!core.sheetByName(reference.sheet as string) || (reference.sheetEnd != null && !core.sheetByName(reference.sheetEnd))) return null;
+    if (!reference.spill) return reference;
+  }
+  const home = sheet === null ? core.activeSheet : core.sheetByName(sheet);
+  if (!home) return null;
+  try {
+    const tree = parseFormula(text.replace(/^\s*=/, ''));
+    if (core._calc.evaluating.size === 0) resetEvaluationBudget();
+    const value = evaluateFormula(tree, buildContext(core, home, origin.r, origin.c, true));
+    if (!isRangeValue(value) || !value.ref || value.ref.sheetEnd != null) return null;
+    return value.ref.sheet == null ? { ...value.ref, sheet: home.name } : value.ref;
+  } catch {
+    return null;
+  }
+}
+
+/** The place a visible name points to from a sheet and cell, or null. */
+export function namedLocation(core: WorkbookCore & CalcWorkbook, name: string, sheet: string | null = core.activeSheet.name, origin: NameOrigin = { r: 0, c: 0 }): CellReference | null {
+  const entry = namedEntry(core, name, sheet);
+  if (!entry) return null;
+  return formulaLocation(core, entry.relative ? shiftFormulaWrapped(entry.ref, origin.r, origin.c) : entry.ref, sheet, origin);
+}
+
+export interface SheetPlace {
+  sheetId: string;
+  range: CellRange;
+}
+
+const TABLE_TEXT = /^[A-Za-z_][A-Za-z0-9_.]*$/;
+
+function placeOf(core: WorkbookCore, sheetName: string | null, fallback: SheetRecord, ref: CellReference): SheetPlace | null {
+  const sheet = sheetName === null ? fallback : core.sheetByName(sheetName);
+  return sheet ? { sheetId: sheet.id, range: normalizeRange(ref) } : null;
+}
+
+/** The place a name box text names: a reference name, a table, or a reference; null otherwise. */
+export function rangeFromText(core: WorkbookCore, sheetId: string, text: string): SheetPlace | null {
+  const trimmed = text.trim();
+  const sheet = core.sheet(sheetId);
+  if (trimmed === '' || !sheet) return null;
+  if (namedEntry(core, trimmed)) {
+    const ref = namedRef(core, trimmed);
+    if (ref) return placeOf(core, ref.sheet, sheet, ref);
+  }
+  if (TABLE_TEXT.test(trimmed)) {
+    for (const each of core.sheets) {
+      const table = each.tables.find((entry) => foldName(entry.name) === foldName(trimmed));
+      if (table) return { sheetId: each.id, range: { ...table.range, r2: table.totalsRow ? table.range.r2 - 1 : table.range.r2 } };
+    }
+  }
+  const tokens = tokenizeOrNull(trimmed.toUpperCase());
+  if (tokens?.length !== 1 || tokens[0].type !== 'ref') return null;
+  const token = tokens[0];
+  const ref = parseReference(token.text, token.sheet, token.sheetEnd);
+  return ref && token.sheetEnd == null ? placeOf(core, token.sheet, sheet, ref) : null;
 }
 
 /** Why a ref text cannot be stored as a name, or null. */
