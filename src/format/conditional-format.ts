@@ -307,6 +307,11 @@ export interface RuleMatchContext {
 /** Types that also test error and record values. */
 const typesTestingAnyValue = new Set(['empty', 'notEmpty', 'contains', 'notContains', 'beginsWith', 'endsWith', 'eq', 'neq', 'formula']);
 
+/** Trimmed text without a leading "=" and the spaces after it. */
+export function stripEquals(text: string): string {
+  return text.trim().replace(/^=\s*/, '');
+}
+
 /** The truth of a rule formula's result: true, a non-zero number, or the text TRUE. */
 export function isTrueResult(result: unknown): boolean {
   if (result === true) return true;

@@ -18,6 +18,7 @@ import {
   ruleNumber,
   samePlainData,
   scaleFormulaFields,
+  stripEquals,
   type ConditionalRule,
 } from './conditional-format';
 
@@ -30,11 +31,6 @@ const maxCallArguments = 255;
 export interface RuleArea extends CellRange {
   readonly sheet?: string | null;
   readonly kind?: ReferenceKind;
-}
-
-/** Trimmed, without a leading "=" and the spaces after it. */
-function formulaBody(text: string): string {
-  return text.trim().replace(/^=\s*/, '');
 }
 
 function fitsFile(text: string): boolean {
@@ -79,7 +75,7 @@ function collectReferences(node: FormulaNode, out: CellReference[]): boolean {
 
 /** The references of a reference or a union of references ("=" allowed in front); null for anything else or a 3-D span. */
 export function parseReferenceList(text: string): CellReference[] | null {
-  const tree = parseFormulaOrNull(formulaBody(text));
+  const tree = parseFormulaOrNull(stripEquals(text));
   if (!tree) return null;
   const refs: CellReference[] = [];
   return collectReferences(tree, refs) ? refs : null;
@@ -253,12 +249,12 @@ export function thresholdFormula(
     case 'max':
       return max;
     case 'formula':
-      return isBlank(value) ? null : formulaBody(String(value));
+      return isBlank(value) ? null : stripEquals(String(value));
   }
   if (isBlank(value) || !numberOrFormulaTypes.has(type)) return null;
   const c = ruleNumber(value);
   if (c === null) {
-    const formula = formulaBody(String(value));
+    const formula = stripEquals(String(value));
     if (!parseFormulaOrNull(formula)) return null;
     if (type === 'num') return formula;
     const result = type === 'percent' ? `${min}+(${max}-${min})*(_cfvo/100)` : `AGGREGATE(16,6,${values},_cfvo/100)`;
@@ -282,7 +278,7 @@ const thresholdCache = new WeakMap<ConditionalRule, Map<string, CachedThreshold>
 export function ruleThresholdFormula(rule: ConditionalRule, field: string): string | null {
   const value = rule[field];
   const type = rule[`${field}Type`];
-  if (type === undefined || type === null) return isBlank(value) ? null : formulaBody(String(value));
+  if (type === undefined || type === null) return isBlank(value) ? null : stripEquals(String(value));
   const { r1, c1, r2, c2 } = rule.range;
   const scope = typeof rule.statisticsRange === 'string' ? rule.statisticsRange : `${r1},${c1},${r2},${c2}`;
   let fields = thresholdCache.get(rule);
@@ -298,11 +294,11 @@ export function ruleThresholdFormula(rule: ConditionalRule, field: string): stri
 /** The rule fields of a threshold chosen in a dialog, or null when the choice gives no threshold. */
 export function thresholdEntry(field: string, type: string, value: unknown, ranges: readonly RuleArea[], autoAllowed: boolean): Record<string, string> | null {
   if (((type === 'autoMin' || type === 'autoMax') && !autoAllowed) || thresholdFormula(type, value, ranges) === null) return null;
-  if (type === 'formula') return { [field]: formulaBody(String(value)) };
+  if (type === 'formula') return { [field]: stripEquals(String(value)) };
   const entry: Record<string, string> = { [`${field}Type`]: type };
   if (numberOrFormulaTypes.has(type)) {
     const n = ruleNumber(value);
-    entry[field] = n !== null ? String(n) : formulaBody(String(value));
+    entry[field] = n !== null ? String(n) : stripEquals(String(value));
   }
   return entry;
 }
@@ -397,7 +393,7 @@ function comparable(rule: ConditionalRule, rows = 0, cols = 0): Record<string, u
   const out: Record<string, unknown> = { ...rest, style: rule.style ?? {}, stopIfTrue: rule.stopIfTrue !== false };
   const field = ruleFormulaField(rule);
   const text = field ? out[field] : undefined;
-  if (field && typeof text === 'string') out[field] = shiftFormula(formulaBody(text), rows, cols);
+  if (field && typeof text === 'string') out[field] = shiftFormula(stripEquals(text), rows, cols);
   return out;
 }
 

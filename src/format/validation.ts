@@ -4,7 +4,10 @@
 
 import type { CellRange } from '../formula/refs';
 import { fullPrecisionText } from '../formula/values-number-text';
-import { isTrueResult, parseStrictNumber } from './conditional-format';
+import { isHexColor } from './colors';
+import { isTrueResult, parseStrictNumber, stripEquals } from './conditional-format';
+
+export { stripEquals };
 import { formatDate } from './value-display';
 
 export type ValidationType = 'any' | 'whole' | 'number' | 'list' | 'date' | 'time' | 'text' | 'formula' | 'checkbox';
@@ -141,12 +144,6 @@ const pickListLength = 6;
 /** Literal sources whose option sets are kept; the cache is emptied whole when full. */
 const literalSourceCacheLimit = 200;
 
-const hexColor = /^#[0-9a-f]{6}$/i;
-
-/** Trimmed text without a leading "=" and the spaces after it. */
-export function stripEquals(text: string): string {
-  return text.trim().replace(/^=\s*/, '');
-}
 
 /** The text of a stored value as an item: booleans "TRUE"/"FALSE", numbers to 15 significant digits. */
 function valueText(value: unknown): string | undefined {
@@ -359,7 +356,7 @@ function chosenColor(colors: Readonly<Record<string, string>> | undefined, keys:
   for (const name of Object.keys(colors)) {
     if (!keys.includes(keyText(name))) continue;
     const color = colors[name];
-    if (typeof color === 'string' && hexColor.test(color)) return color.toLowerCase();
+    if (typeof color === 'string' && isHexColor(color)) return color.toLowerCase();
   }
   return undefined;
 }
