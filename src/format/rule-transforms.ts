@@ -3,11 +3,11 @@
 // land, their formulas shifted. Every function returns new lists and keeps an unchanged rule (or
 // list) as the same object, so callers tell by identity that nothing changed.
 
-import { cellsToRangeRecords, coalesceRangeRecords, intersectRanges, splitRangeRecordsAroundCells, subtractRange } from '../formula/range-records';
+import { cellsToRangeRecords, coalesceRangeRecords, intersectRanges, lowerBound, splitRangeRecordsAroundCells, subtractRange } from '../formula/range-records';
 import { maxColumnIndex, maxRowIndex, sameSheetName, type CellRange, type CellReference } from '../formula/refs';
 import { referenceList, rewriteReferences, shiftFormula, shiftReference } from '../formula/rewrite';
 import { samePlainData, type ConditionalRule } from './conditional-format';
-import { mapRuleFormulas, parseReferenceList, referenceListText, ruleFormulaField, ruleFormulaFields, shiftRuleFormula, type RuleArea } from './rule-formulas';
+import { mapRuleFormulas, parseReferenceList, referenceListText, ruleFormulaField, ruleFormulaFields, shiftRuleFormula, statisticTypes, type RuleArea } from './rule-formulas';
 import { isReferenceSource, type ValidationRule } from './validation';
 
 export interface CellPoint {
@@ -37,18 +37,6 @@ export type IdMaker = () => string;
 
 function sameRange(a: CellRange, b: CellRange): boolean {
   return a.r1 === b.r1 && a.c1 === b.c1 && a.r2 === b.r2 && a.c2 === b.c2;
-}
-
-/** First position in an ascending list whose value is at least `value`. */
-function lowerBound(sorted: readonly number[], value: number): number {
-  let lo = 0;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (sorted[mid] < value) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
 
 /** The indexes of the listed lines that fall in [from, to], as one run, or null when none does. */
@@ -399,9 +387,6 @@ export interface RuleSheet {
 
 /** The position of `row` among the visible rows of a sheet counted from `firstRow` (0 for the first). */
 export type VisibleOrdinal = (sheetId: string, firstRow: number, row: number) => number;
-
-/** Types whose result compares the values of a domain of cells. */
-const statisticTypes: ReadonlySet<string> = new Set(['dup', 'unique', 'top', 'bottom', 'scale', 'databar', 'icons']);
 
 function isStatisticType(rule: ConditionalRule): boolean {
   return statisticTypes.has(rule.type);
