@@ -11,15 +11,11 @@ import type { WorkbookInit } from './workbook-json';
 const today = dateToSerial(2024, 5, 20);
 const typed = { today, locale: 'en-US' };
 
-/** A workbook whose today is fixed. */
-class TodayWorkbook extends Workbook {
-  _today(): number {
-    return today;
-  }
-}
+/** Noon of the fixed today, on the workbook's clock. */
+const clock = () => Date.UTC(2024, 4, 20, 12);
 
-function workbook(init?: WorkbookInit): TodayWorkbook {
-  return new TodayWorkbook(init ?? { sheets: [{ name: 'Sheet1' }] });
+function workbook(init?: WorkbookInit): Workbook {
+  return new Workbook(init ?? { sheets: [{ name: 'Sheet1' }] }, { clock });
 }
 
 function cellAt(wb: Workbook, key: string, sheet = wb.sheets[0]): CellRecord | undefined {
@@ -85,6 +81,16 @@ describe('parseCellInput', () => {
   });
 });
 
+describe('the workbook', () => {
+  it('reads typed dates against its clock and commits entries through its methods', () => {
+    const wb = workbook();
+    expect(wb.parseCellInput('3/14', null)).toEqual({ v: dateToSerial(2024, 3, 14), f: null, s: { fmt: 'date' } });
+    wb.setInput(wb.sheets[0].id, 0, 0, '=SUM(A2:A3');
+    expect(wb.getCell(wb.sheets[0].id, 0, 0)).toEqual({ v: null, f: 'SUM(A2:A3)' });
+    expect(wb.undoLabel()).toBe('Edit cell');
+  });
+});
+
 describe('setInput', () => {
   it('commits one entry as one undo step labelled "Edit cell"', () => {
     const wb = workbook();
@@ -133,13 +139,13 @@ describe('setInput', () => {
   });
 
   it('resolves defined names through the workbook when it knows them', () => {
-    class NamedWorkbook extends TodayWorkbook {
+    class NamedWorkbook extends Workbook {
       namedRef(name: string): CellReference | null {
         if (name !== 'RATE') return null;
         return { sheet: null, kind: 'cell', r1: 0, c1: 0, r2: 0, c2: 0, absR1: true, absC1: true, absR2: true, absC2: true };
       }
     }
-    const wb = new NamedWorkbook({ sheets: [{ name: 'Sheet1', cells: { '0,0': { v: 0.2, f: null, s: { fmt: 'percent' } } } }] });
+    const wb = new NamedWorkbook({ sheets: [{ name: 'Sheet1', cells: { '0,0': { v: 0.2, f: null, s: { fmt: 'percent' } } } }] }, { clock });
     setInput(wb, wb.sheets[0].id, 2, 2, '=RATE*2');
     expect(cellAt(wb, '2,2')?.s).toEqual({ fmt: 'percent' });
   });
@@ -200,13 +206,13 @@ describe('setInput', () => {
   });
 
   it('changes nothing for an unknown sheet, a cell outside the grid, a locked cell or part of a legacy array', () => {
-    class ArrayWorkbook extends TodayWorkbook {
+    class ArrayWorkbook extends Workbook {
       arrayEditBlocked(): boolean {
         this._emit('array-edit', this.sheets[1].id, { reason: 'partial' });
         return true;
       }
     }
-    const wb = new ArrayWorkbook({ sheets: [{ name: 'Locked', protected: true }, { name: 'Array' }] });
+    const wb = new ArrayWorkbook({ sheets: [{ name: 'Locked', protected: true }, { name: 'Array' }] }, { clock });
     const [locked, array] = wb.sheets;
     const seen = listen(wb);
     setInput(wb, 'missing', 0, 0, '1');

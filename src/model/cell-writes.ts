@@ -49,7 +49,7 @@ export interface CellWritesCore extends WorkbookCore {
   /** External content: allows or blocks formulas that fetch outside content. */
   setExternalAllowed?(flag: boolean): void;
   /** The calculation caches, whose content bounds writes keep in step. */
-  _calc?: Pick<CalcState, 'cellBoundsCache'>;
+  _calc: Pick<CalcState, 'cellBoundsCache'>;
 }
 
 /** An old or new record of one written cell, as its undo step keeps it. */
@@ -252,7 +252,7 @@ function applyPairs(core: CellWritesCore, sheetId: string, pairs: readonly CellP
   if (!sheet) return;
   sheet.ignoredErrors = areas;
   if (facts.arrayMark) core._forgetFixedArrays?.(sheet);
-  const cached = core._calc?.cellBoundsCache.get(sheetId);
+  const cached = core._calc.cellBoundsCache.get(sheetId);
   let bounds: CellBounds | null = cached ? { ...cached } : null;
   const needContext: CellPair[] = [];
   for (const pair of pairs) {
@@ -268,8 +268,8 @@ function applyPairs(core: CellWritesCore, sheetId: string, pairs: readonly CellP
   growToBox(core, sheet, facts.box);
   if (needContext.length > 0 && core._externalCallerContext) giveCallerContexts(core, sheet, needContext);
   core._changed('cells', sheetId, { box: { ...facts.box }, formula: facts.formula });
-  if (bounds) core._calc?.cellBoundsCache.set(sheetId, bounds);
-  else if (cached) core._calc?.cellBoundsCache.delete(sheetId);
+  if (bounds) core._calc.cellBoundsCache.set(sheetId, bounds);
+  else if (cached) core._calc.cellBoundsCache.delete(sheetId);
 }
 
 function growToBox(core: CellWritesCore, sheet: SheetRecord, box: CellRange): void {

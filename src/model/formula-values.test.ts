@@ -79,3 +79,14 @@ describe('formulasToValues', () => {
     expect(formulasToValues(wb, sheet.id, { r1: 5, c1: 5, r2: 6, c2: 6 })).toBe(0);
   });
 });
+
+describe('formulas to values on a computing workbook', () => {
+  it('writes the computed value in place of the formula, and undo brings the formula back', () => {
+    const wb = new Workbook({ sheets: [{ name: 'Sheet1', cells: { '0,0': { v: 2, f: null }, '0,1': { v: null, f: 'A1*3' } } }] });
+    const id = wb.sheets[0].id;
+    expect(wb.formulasToValues(id, { r1: 0, c1: 0, r2: 0, c2: 1 })).toBe(1);
+    expect(wb.getCell(id, 0, 1)).toEqual({ v: 6, f: null });
+    wb.undo();
+    expect(wb.getCell(id, 0, 1)).toEqual({ v: null, f: 'A1*3' });
+  });
+});

@@ -2,6 +2,7 @@
 // undo history and the calculation hooks); the operations live in feature modules beside it that
 // share the `WorkbookCore` interface, and the methods here hand over to them.
 
+import { todaySerial } from '../format/calendars';
 import type { CellStyle } from '../format/cell-style';
 import type { ColorPalette } from '../format/colors';
 import type { NativeFill } from '../format/native-fill';
@@ -16,14 +17,18 @@ import type { CellValue, FormulaValue } from '../formula/values';
 import { computeCell, hasVolatileFormulas, invalidate, invalidateCells, recalculate, refreshVolatile } from './calc';
 import type { CalculationCompatibility, WatchEntry } from './calc-settings';
 import { freshCalcState, type CalcState, type CalcWorkbook } from './calc-state';
+import { applyImpliedStyle, parseCellInput, setInput, type ParsedCell, type SetInputOptions } from './cell-input';
 import type { CellRecord, StoredValue } from './cell-record';
+import { setCells, setCellsWithTableHeaders, writeCells, type CellEntry, type SetCellsOptions } from './cell-writes';
 import { announceChange, coalesceChanges, emitChange, recordChange } from './change-events';
 import { changesSince } from './change-log';
 import type { GuidMaker } from './comment-record';
 import { ignoreErrors } from './error-checks';
 import { contextFor, evaluateText, getValue, rangeValues } from './eval-context';
 import { dataRegion, errorHelpAt, usedRange } from './extents';
+import { closeParentheses, completedFormulaCell } from './formula-completion';
 import { carryParsedTrees } from './formula-trees';
+import { formulasToValues, formulaValueSnapshot, type FormulaValueSnapshot, type SnapshotOptions } from './formula-values';
 import {
   clearHistory,
   historySince,
@@ -51,7 +56,7 @@ import type { WorkbookView } from './workbook-view';
 export interface WorkbookOptions {
   /** Id maker; by default the page-wide one on the host clock. */
   newId?: IdMaker;
-  /** Clock of the default id maker. */
+  /** The host clock in milliseconds: ids and today's date for typed input come from it. */
   clock?: Clock;
   /** GUID maker of comment and sparkline-group ids read without one. */
   newGuid?: GuidMaker;
@@ -94,6 +99,7 @@ export class Workbook extends EventTarget implements CalcWorkbook {
   externalAllowed = true;
   readonly newId: IdMaker;
   private readonly newGuid: GuidMaker | undefined;
+  private readonly clock: Clock;
 
   _history: UndoEntry[] = [];
   _future: UndoEntry[] = [];
@@ -109,6 +115,7 @@ export class Workbook extends EventTarget implements CalcWorkbook {
     super();
     this.newId = options.newId ?? (options.clock ? idMakerWith(options.clock) : () => newId());
     this.newGuid = options.newGuid;
+    this.clock = options.clock ?? Date.now;
     this._load(init ?? blankInit);
   }
 
@@ -180,6 +187,69 @@ export class Workbook extends EventTarget implements CalcWorkbook {
   /** The stored record of a cell (callers never change it), or nothing. */
   getCell(sheetId: string, r: number, c: number): CellRecord | undefined {
     return this.sheet(sheetId)?.cells.get(cellKey(r, c));
+  }
+
+  /** Writes cells after the protection, grid, protected-range and array checks; the number changed. */
+  setCells(sheetId: string, entries: readonly CellEntry[], label = 'Edit', options: SetCellsOptions = {}): number {
+    return setCells(this, sheetId, entries, label, options);
+  }
+
+  /** Writes cells without the checks of `setCells`, as one undo step; the number changed. */
+  _writeCells(sheet: SheetRecord, entries: readonly CellEntry[], label: string): number {
+    return writeCells(this, sheet, entries, label);
+  }
+
+  /** The cell, or a copy with its formula's open parentheses closed. */
+  _completedFormulaCell<T extends Partial<CellRecord>>(cell: T | null): T | null {
+    return completedFormulaCell(cell);
+  }
+
+  /** `setCells` for writes that may touch table header rows. */
+  setCellsWithTableHeaders(
+    sheetId: string,
+    entries: readonly CellEntry[],
+    label = 'Edit',
+    range: CellRange | null = null,
+    options: SetCellsOptions = {},
+  ): number {
+    return setCellsWithTableHeaders(this, sheetId, entries, label, range, options);
+  }
+
+  /** Writes that replace the formulas of the ranges with their values, spilled results included. */
+  formulaValueSnapshot(sheetId: string, ranges: readonly CellRange[], options: SnapshotOptions = {}): FormulaValueSnapshot {
+    return formulaValueSnapshot(this, sheetId, ranges, options);
+  }
+
+  /** Replaces the formulas of a range with their values; the number replaced. */
+  formulasToValues(sheetId: string, range: CellRange): number {
+    return formulasToValues(this, sheetId, range);
+  }
+
+  // Typed input
+
+  /** What typed input means under a style: {v, f, s}, or null for a blank unstyled cell. */
+  parseCellInput(input: unknown, style: CellStyle | null | undefined): ParsedCell | null {
+    return parseCellInput(input, style, { today: this._today() });
+  }
+
+  /** Commits one typed entry as one undo step ("Edit cell" unless told). */
+  setInput(sheetId: string, r: number, c: number, input: unknown, options: SetInputOptions = {}): void {
+    setInput(this, sheetId, r, c, input, options);
+  }
+
+  /** The formula text with its missing closing parentheses appended when that makes it parse. */
+  _closeParentheses(text: string): string {
+    return closeParentheses(text);
+  }
+
+  /** Gives a formula cell without a number format the format its result inherits (in place). */
+  _applyImpliedStyle(sheetId: string, cell: Partial<CellRecord> | null, r: number | null = null, c: number | null = null): void {
+    applyImpliedStyle(this, sheetId, cell, r, c);
+  }
+
+  /** Serial of today's local date on the workbook's clock. */
+  _today(): number {
+    return todaySerial(new Date(this.clock()));
   }
 
   ignoreErrors(sheetId: string, ranges: readonly CellRange[], kind: IgnoredErrorKey): boolean {
