@@ -3,30 +3,58 @@
 // here is a cache or lives only while an evaluation runs; edits drop it (see `invalidate` in calc).
 
 import type { FormulaNode } from '../formula/ast';
+import type { FixedArrayBlock } from '../formula/cell-geometry';
 import type { IterationState } from '../formula/iteration';
 import { cellKey, type CellKey, type CellRange } from '../formula/refs';
-import type { CellValue } from '../formula/values';
+import type { CellValue, FormulaValue } from '../formula/values';
 import type { CellRecord } from './cell-record';
 import type { WorkbookCore } from './core';
 import type { SheetRecord } from './sheet-record';
 
-/** One result block recorded at its anchor cell. */
+/** One dynamic result block recorded at its anchor cell. */
 export interface SpillAnchor {
   r: number;
   c: number;
   rows: number;
   cols: number;
   values: CellValue[][];
+  fixed?: false;
+}
+
+/** A placed legacy array result: its block and the result as evaluated. */
+export interface FixedAnchor extends FixedArrayBlock {
+  fixed: true;
+  result: FormulaValue;
+  /** For a block whose formula draws random numbers: one evaluation per cell, by "row,col" offset. */
+  samples?: Map<string, CellValue>;
+  sample?: () => FormulaValue;
+  /** Set while `sample` runs, so that a re-entry reads #CYCLE!. */
+  sampling?: boolean;
+}
+
+export type PlacedAnchor = SpillAnchor | FixedAnchor;
+
+/** What the cells computed during one settling pass read on the sheet being built. */
+export interface SpillReads {
+  /** Position in `spillComputed` up to which the computed cells were examined. */
+  checked: number;
+  box: CellRange | null;
+  /** Some read cannot be known from its formula. */
+  open: boolean;
+  /** A spill landed on cells read earlier in the pass. */
+  stale: boolean;
 }
 
 /** The spill state of one sheet: anchors with their blocks and the cells they cover. */
 export interface SpillMap {
-  anchors: Map<CellKey, SpillAnchor>;
-  /** Covered cell → anchor cell, the anchor itself left out. */
+  anchors: Map<CellKey, PlacedAnchor>;
+  /** Covered cell → anchor cell, the anchor itself left out (dynamic blocks only). */
   cover: Map<CellKey, CellKey>;
   /** The anchors whose block has more than one cell. */
-  spread: Map<CellKey, SpillAnchor>;
+  spread: Map<CellKey, PlacedAnchor>;
   building: boolean;
+  /** Read tracking of the running settling pass, else null. */
+  reads: SpillReads | null;
   /** The build was deferred and must be redone. */
   pending: boolean;
 }
@@ -86,6 +114,10 @@ export interface CalcState {
   /** Innermost last. */
   spillBuilds: SpillBuild[];
   hasDeferredSpills: boolean;
+  /** Deferred spill maps are being rebuilt. */
+  settlingSpills: boolean;
+  /** "scope|name" (lower case) → whether the defined name can spill; dropped with the values. */
+  nameSpills: Map<string, boolean>;
   /** Value keys computed while a spill build or a deferred spill is open. */
   spillComputed: string[];
   /** The evaluation stack, outermost first. */
@@ -136,6 +168,8 @@ export function freshCalcState(): CalcState {
     spills: new Map(),
     spillBuilds: [],
     hasDeferredSpills: false,
+    settlingSpills: false,
+    nameSpills: new Map(),
     spillComputed: [],
     evaluating: new Map(),
     cyclic: new Set(),

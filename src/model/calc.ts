@@ -11,24 +11,13 @@ import { cellKey, parseCellKey, type CellRange, type CellReference } from '../fo
 import { EmptyArgument, isErrorValue, isLambdaValue, isRangeValue, makeError, type CellValue, type FormulaValue } from '../formula/values';
 import { ruleFormulaFields } from '../format/rule-formulas';
 import type { CalcState, CalcWorkbook, UnsettledCircle } from './calc-state';
-import {
-  announceGrown,
-  clearSpillAt,
-  ensureSpills,
-  fixedBlockAt,
-  fixedResult,
-  isArrayCandidate,
-  resolveTableRef,
-  settleDeferredSpills,
-  spillOneValue,
-  spillRangeAt,
-  spillResult,
-  spillValue,
-  storedExternalValue,
-} from './calc-stand-ins';
+import { resolveTableRef, storedExternalValue } from './calc-stand-ins';
 import type { CellRecord } from './cell-record';
 import { namedRef, parseNamedRef } from './defined-names';
 import { formulaContext } from './eval-context';
+import { fixedBlockAt, fixedResult } from './legacy-arrays';
+import { isArrayCandidate } from './spill-candidates';
+import { announceGrown, clearSpillAt, ensureSpills, settleDeferredSpills, spillOneValue, spillRangeAt, spillResult, spillValue } from './spills';
 import { usedRange } from './extents';
 import { cellFormulaTree, formulaTree, isHostStackOverflow, mustPropagate } from './formula-trees';
 import type { SheetRecord } from './sheet-record';
@@ -537,6 +526,7 @@ export function invalidate(wb: CalcWorkbook): void {
   const st = wb._calc;
   st.iterationReady = false;
   st.nameIndex = null;
+  st.nameSpills.clear();
   st.cache.clear();
   st.rangeCache.clear();
   st.rangeRuns.clear();
@@ -586,5 +576,6 @@ export function invalidateCells(wb: CalcWorkbook, sheetId: string, box: CellRang
   st.spillComputed = [];
   st.blankKeys = null;
   st.nameIndex = null;
+  st.nameSpills.clear();
   wb.calcPending = true;
 }

@@ -10,23 +10,13 @@ import { isSelfBookPrefix, maxColumnIndex, maxRowIndex, normalizeRange, type Cel
 import { shiftFormula, shiftFormulaWrapped } from '../formula/rewrite';
 import { makeError, type CellValue, type ErrorValue, type FormulaValue } from '../formula/values';
 import type { CalcState, CalcWorkbook } from './calc-state';
-import {
-  asyncValue,
-  dataTableValues,
-  displayAt,
-  ensureSpills,
-  externalBlocked,
-  fixedBlockAt,
-  fixedBlockCovering,
-  fixedBlocksIn,
-  pivotRangeAt,
-  resolveTableRef,
-  spillRangeAt,
-} from './calc-stand-ins';
+import { asyncValue, dataTableValues, externalBlocked, pivotRangeAt, resolveTableRef } from './calc-stand-ins';
 import { computeCell } from './calc';
 import { namedEntry, parseNamedRef } from './defined-names';
 import { dataRegion, readExtent, usedRange } from './extents';
 import { formulaTreeOrNull } from './formula-trees';
+import { fixedBlockAt, fixedBlockCovering, fixedBlocksIn } from './legacy-arrays';
+import { displayAt, ensureSpills, spillRangeAt } from './spills';
 import type { DefinedName } from './names';
 import type { SheetRecord } from './sheet-record';
 import { sheetsBetween } from './sheet-ops';
