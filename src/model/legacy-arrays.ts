@@ -9,7 +9,7 @@ import { EmptyArgument, isRangeValue, makeError, type CellValue, type FormulaVal
 import type { CalcWorkbook, FixedAnchor, PlacedAnchor } from './calc-state';
 import type { CellRecord } from './cell-record';
 import { parseCellInput } from './cell-input';
-import { setCells, type CellEntry } from './cell-writes';
+import { setCells, type CellEntry, type CellWritesCore } from './cell-writes';
 import { formulaContext } from './eval-context';
 import { formulaBoxesSince } from './formula-changes';
 import { closeParentheses } from './formula-completion';
@@ -275,5 +275,7 @@ export function setArrayFormula(wb: CalcWorkbook, sheetId: string, range: CellRa
   }
   const record: Partial<CellRecord> = { ...parsed, v: null, f: formula, array: { rows: area.r2 - area.r1 + 1, cols: area.c2 - area.c1 + 1 } };
   writes.push({ r: area.r1, c: area.c1, cell: record });
+  // A workbook whose cell writes do not ask the legacy-array guard themselves is asked here.
+  if (!(wb as CellWritesCore)._fixedWritesBlocked && fixedWritesBlocked(wb, sheet, writes, area)) return false;
   return setCells(wb, sheetId, writes, label, { arrayRange: area }) > 0;
 }

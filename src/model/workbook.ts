@@ -9,6 +9,7 @@ import type { NativeFill } from '../format/native-fill';
 import type { NormalFont } from '../format/normal-font';
 import type { FontTheme, ThemeInfo } from '../format/theme';
 import type { NativeDefaultCellFormat, NativeNormalStyle } from '../format/xlsx-styles';
+import type { FixedArrayBlock } from '../formula/cell-geometry';
 import type { EvalContext } from '../formula/eval-context';
 import type { ExternalWorkbookCache } from '../formula/external-cache';
 import type { IterationSettings } from '../formula/iteration';
@@ -50,6 +51,8 @@ import type { IgnoredErrorKey, SheetRecord } from './sheet-record';
 import { activeSheetOf, findSheet, findSheetByName, setActiveSheet, visibleSheetsOf } from './sheets';
 import { runStructural, type WorkbookCapture } from './snapshots';
 import type { ChangeExtra, ChangeLogEntry, ChangeRecordExtra, ChangeType, PendingChange, UndoEntry } from './types';
+import { fixedArrayAt, setArrayFormula } from './legacy-arrays';
+import { displayAt, isDynamicArrayFormula, spillAt, spillEntries, type SpilledCell } from './spills';
 import { readWorkbook, writeWorkbook, type LoadedWorkbook, type WorkbookInit, type WorkbookJson } from './workbook-json';
 import type { WorkbookView } from './workbook-view';
 
@@ -223,6 +226,38 @@ export class Workbook extends EventTarget implements CalcWorkbook {
   /** Replaces the formulas of a range with their values; the number replaced. */
   formulasToValues(sheetId: string, range: CellRange): number {
     return formulasToValues(this, sheetId, range);
+  }
+
+  // Spills and legacy array formulas
+
+  /** What a spill or legacy block shows in a cell holding nothing of its own: {value, style, anchor}, or null. */
+  spillAt(sheetId: string, r: number, c: number): SpilledCell | null {
+    return spillAt(this, sheetId, r, c);
+  }
+
+  /** The spilled cells (anchors left out) inside the range, or all of them. */
+  spillEntries(sheetId: string, range: CellRange | null = null): { r: number; c: number; value: CellValue }[] {
+    return spillEntries(this, sheetId, range);
+  }
+
+  /** Whether the cell holds a formula that can spill; false for a legacy array anchor. */
+  isDynamicArrayFormula(sheetId: string, r: number, c: number): boolean {
+    return isDynamicArrayFormula(this, sheetId, r, c);
+  }
+
+  /** The display text of a cell, spilled values included. */
+  getDisplay(sheetId: string, r: number, c: number, value?: CellValue): string {
+    return displayAt(this, sheetId, r, c, value);
+  }
+
+  /** The legacy array block covering a cell, or null. */
+  fixedArrayAt(sheetId: string, r: number, c: number): FixedArrayBlock | null {
+    return fixedArrayAt(this, sheetId, r, c);
+  }
+
+  /** Enters a formula over the range as one legacy array formula; false when refused. */
+  setArrayFormula(sheetId: string, range: CellRange, text: string, label = 'Edit array formula'): boolean {
+    return setArrayFormula(this, sheetId, range, text, label);
   }
 
   // Typed input
