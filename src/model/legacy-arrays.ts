@@ -259,18 +259,18 @@ export function setArrayFormula(wb: CalcWorkbook, sheetId: string, range: CellRa
   // A formula does not depend on today's date, and any other input is refused.
   const parsed = parseCellInput(text, sheet.cells.get(topLeft)?.s, { today: 0 });
   const formula = parsed?.f ? closeParentheses(parsed.f) : null;
-  if (!formula || formula.length > maxFormulaLength) {
-    arrayRefused(wb, sheet, area, 'formula');
-    return false;
-  }
+  if (!formula || formula.length > maxFormulaLength) return !arrayRefused(wb, sheet, area, 'formula');
 
   const writes: CellEntry[] = [];
+  const index = fixedArrays(wb, sheet);
   for (const [key, cell] of sheet.cells) {
     if (key === topLeft) continue;
     const comma = key.indexOf(',');
     const r = Number(key.slice(0, comma));
     const c = Number(key.slice(comma + 1));
     if (r < area.r1 || r > area.r2 || c < area.c1 || c > area.c2) continue;
+    // Values in the way are kept and the entry refused; whole blocks inside the range are replaced.
+    if (hasContent(cell) && index.at(r, c)?.key !== key) return !arrayRefused(wb, sheet, area, 'overlap');
     writes.push({ r, c, cell: cell.s ? { v: null, f: null, s: cell.s } : null });
   }
   const record: Partial<CellRecord> = { ...parsed, v: null, f: formula, array: { rows: area.r2 - area.r1 + 1, cols: area.c2 - area.c1 + 1 } };
