@@ -143,3 +143,24 @@ describe('spill candidates', () => {
     expect(isDynamicArrayFormula(wb, 's1', 0, 1)).toBe(true);
   });
 });
+
+describe('keeping spills in step with edits', () => {
+  it('spills a candidate written after the map was built, and stops when the write is undone', () => {
+    const wb = bookOf({ A1: '=SEQUENCE(2)' });
+    expect(column(wb, 'A2', 'C2')).toEqual([2, null]);
+    write(wb, 'C1', null, 'SEQUENCE(3)');
+    expect(column(wb, 'C2', 'C3', 'A2')).toEqual([2, 3, 2]);
+    wb.undo();
+    expect(column(wb, 'C2', 'A2')).toEqual([null, 2]);
+    wb.redo();
+    write(wb, 'A1', 1);
+    expect(column(wb, 'A2', 'C3')).toEqual([null, 3]);
+  });
+
+  it('builds again, once the outer evaluation is over, a map whose build re-entered that evaluation', () => {
+    // B1 reads blank A2, which builds the spills; A1 then needs B1, still under evaluation.
+    const wb = bookOf({ A1: '=SEQUENCE(B1)', B1: '=A2+1' });
+    expect(column(wb, 'B1', 'A1', 'A2')).toEqual([1, 1, null]);
+    expect(wb._calc.hasDeferredSpills).toBe(false);
+  });
+});
