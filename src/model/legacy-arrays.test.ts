@@ -6,7 +6,7 @@ import { makeError } from '../formula/values';
 import { functionRegistry } from '../functions/registry';
 import { setInput } from './cell-input';
 import { setCells, type CellEntry } from './cell-writes';
-import { arrayEditBlocked, fixedWritesBlocked, forgetFixedArrays, type ArrayEditOptions } from './legacy-arrays';
+import { arrayEditBlocked, arrayMoveBlocked, fixedWritesBlocked, forgetFixedArrays, type ArrayEditOptions } from './legacy-arrays';
 import type { SheetRecord } from './sheet-record';
 import { spillRangeAt } from './spills';
 import { cellPoint, storedCells, valueAt, type TestCells } from './test-support/calc-workbook';
@@ -155,5 +155,22 @@ describe('refusing edits that would cut a block', () => {
     expect(wb.setArrayFormula('s1', area('A1:C2'), '=2')).toBe(false);
     expect(seen).toHaveLength(1);
     expect(seen[0].reason).toBe('partial');
+  });
+});
+
+describe('moving cells over blocks', () => {
+  it('moves whole blocks, refusing a move that cuts one or lands a block on merged cells', () => {
+    const wb = book();
+    const sheet = wb.sheets[0];
+    wb.setArrayFormula('s1', area('B2:B3'), '=1');
+    sheet.merges.push(area('F3:G3'));
+    const seen = refusals(wb);
+    expect(arrayMoveBlocked(wb, sheet, area('A1:B3'), sheet, area('C1:D3'))).toBe(false);
+    expect(arrayMoveBlocked(wb, sheet, area('A1:A2'), sheet, area('B1:B2'))).toBe(true);
+    expect(arrayMoveBlocked(wb, sheet, area('B2:B3'), sheet, area('F2:F3'))).toBe(true);
+    expect(seen.map((detail) => [detail.reason, detail.range])).toEqual([
+      ['partial', area('B2:B3')],
+      ['overlap', area('F2:F3')],
+    ]);
   });
 });

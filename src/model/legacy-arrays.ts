@@ -178,12 +178,30 @@ export function arrayEditBlocked(wb: CalcWorkbook, sheetId: string, range: CellR
   return false;
 }
 
+/** Whether moving a block of cells must be refused: it would cut a block at either end, or drop one on merged cells or a table. */
+export function arrayMoveBlocked(wb: CalcWorkbook, fromSheet: SheetRecord, fromRange: CellRange, toSheet: SheetRecord, toRange: CellRange): boolean {
+  const from = normalizeRange(fromRange);
+  const to = normalizeRange(toRange);
+  const moving = (sheet: SheetRecord, block: CellRange) => sheet === fromSheet && contains(from, block);
+  for (const block of fixedArrays(wb, toSheet).overlapping(to)) {
+    if (!moving(toSheet, block) && !contains(to, block)) return arrayRefused(wb, toSheet, rangeOf(block));
+  }
+  const dr = to.r1 - from.r1;
+  const dc = to.c1 - from.c1;
+  for (const block of fixedArrays(wb, fromSheet).overlapping(from)) {
+    const shifted = { r1: block.r1 + dr, c1: block.c1 + dc, r2: block.r2 + dr, c2: block.c2 + dc };
+    const obstacles = [...toSheet.merges, ...tableRanges(toSheet)].filter((other) => !moving(toSheet, other));
+    if (obstacles.some((other) => intersects(other, shifted))) return arrayRefused(wb, toSheet, shifted, 'overlap');
+  }
+  return false;
+}
+
 function hasContent(cell: Partial<CellRecord> | null | undefined): boolean {
   return !!cell && ((cell.v !== null && cell.v !== undefined) || !!cell.f);
 }
 
 function tableRanges(sheet: SheetRecord): CellRange[] {
-  return sheet.tables.map((table) => (table as unknown as { range: CellRange }).range).filter((range) => range !== undefined);
+  return sheet.tables.map((table) => table.range);
 }
 
 /** Whether a list of cell writes must be refused because it cuts a block or places a block where it cannot go. */

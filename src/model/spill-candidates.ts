@@ -315,7 +315,13 @@ export function isArrayCandidate(wb: CalcWorkbook, tree: FormulaNode | null, she
 export function bareNameSpills(wb: CalcWorkbook, tree: FormulaNode, sheetName: string): boolean {
   const names = factsOf(tree).bareNames;
   if (!names) return false;
-  return names.some((entry) => nameSpills(wb, entry.name, entry.sheet ?? sheetName));
+  return names.some((entry) => (entry.sheet === undefined && isTableName(wb, entry.name)) || nameSpills(wb, entry.name, entry.sheet ?? sheetName));
+}
+
+/** A bare table name stands for the table's data rows. */
+function isTableName(wb: CalcWorkbook, name: string): boolean {
+  const folded = name.toUpperCase();
+  return wb.sheets.some((sheet) => sheet.tables.some((table) => table.name.toUpperCase() === folded));
 }
 
 /** Whether a defined name stands for more than one cell or for a formula that may spill. */
