@@ -9,7 +9,7 @@ import { setCells, type CellEntry } from './cell-writes';
 import { arrayEditBlocked, arrayMoveBlocked, fixedWritesBlocked, forgetFixedArrays, type ArrayEditOptions } from './legacy-arrays';
 import type { SheetRecord } from './sheet-record';
 import { spillRangeAt } from './spills';
-import { cellPoint, storedCells, valueAt, type TestCells } from './test-support/calc-workbook';
+import { bookOf, cellPoint, storedCells, valueAt, type TestCells } from './test-support/calc-workbook';
 import type { ChangeDetail } from './types';
 import { Workbook } from './workbook';
 
@@ -66,6 +66,18 @@ describe('legacy array results', () => {
 
     wb.setArrayFormula('s1', area('D1:D5'), '=ROW(A1:A3)');
     expect(values(wb, 'D3', 'D4', 'D5')).toEqual([3, na, na]);
+  });
+
+  it('finds blocks written and removed after the index was made, from the change log alone', () => {
+    const wb = bookOf({ A1: 1 });
+    expect(valueAt(wb, 'B2')).toBeNull();
+    setCells(wb, 's1', [{ r: 0, c: 1, cell: { v: null, f: 'ROW(A1:A2)', array: { rows: 2, cols: 1 } } }]);
+    expect(values(wb, 'B2', 'B3')).toEqual([2, null]);
+    setCells(wb, 's1', [{ r: 5, c: 5, cell: { v: null, f: '1' } }]);
+    expect(valueAt(wb, 'B2')).toBe(2);
+    wb.undo();
+    wb.undo();
+    expect(valueAt(wb, 'B2')).toBeNull();
   });
 
   it('repeats a single value over the block and a single row down it', () => {

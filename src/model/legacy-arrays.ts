@@ -39,7 +39,7 @@ export function fixedArrays(wb: CalcWorkbook, sheet: SheetRecord): FixedArrayInd
   if (known && known.cells === sheet.cells) {
     if (known.version === wb.version) return known.index;
     const boxes = formulaBoxesSince(wb, sheet.id, known.version);
-    if (boxes && boxes.length === 0) {
+    if (boxes && !boxes.some((box) => mayMoveBlocks(sheet, known.index, box))) {
       known.version = wb.version;
       return known.index;
     }
@@ -47,6 +47,19 @@ export function fixedArrays(wb: CalcWorkbook, sheet: SheetRecord): FixedArrayInd
   const index = new FixedArrayIndex(sheet.cells);
   indexes.set(sheet, { cells: sheet.cells, version: wb.version, index });
   return index;
+}
+
+/** Largest written box whose cells are looked at one by one for array marks. */
+const markScanLimit = 4096;
+
+/** Whether formula writes in the box may have added, removed or resized a block. */
+function mayMoveBlocks(sheet: SheetRecord, index: FixedArrayIndex, box: CellRange): boolean {
+  if (index.ranges.some((block) => block.r >= box.r1 && block.r <= box.r2 && block.c >= box.c1 && block.c <= box.c2)) return true;
+  if ((box.r2 - box.r1 + 1) * (box.c2 - box.c1 + 1) > markScanLimit) return true;
+  for (let r = box.r1; r <= box.r2; r++) {
+    for (let c = box.c1; c <= box.c2; c++) if (sheet.cells.get(cellKey(r, c))?.array) return true;
+  }
+  return false;
 }
 
 /** Drops a sheet's index, for writers that change array marks. */
