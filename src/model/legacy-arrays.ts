@@ -4,6 +4,7 @@
 
 import { arrayElement, arraySize, FixedArrayIndex, type FixedArrayBlock } from '../formula/cell-geometry';
 import { evaluateFormula, withEvaluationBudget } from '../formula/evaluator';
+import { intersectRanges } from '../formula/range-records';
 import { cellKey, maxColumnIndex, maxRowIndex, normalizeRange, type CellRange } from '../formula/refs';
 import { EmptyArgument, isRangeValue, makeError, type CellValue, type FormulaValue } from '../formula/values';
 import type { CalcWorkbook, FixedAnchor, PlacedAnchor } from './calc-state';
@@ -161,9 +162,6 @@ function contains(outer: CellRange, inner: CellRange): boolean {
   return inner.r1 >= outer.r1 && inner.r2 <= outer.r2 && inner.c1 >= outer.c1 && inner.c2 <= outer.c2;
 }
 
-function intersects(a: CellRange, b: CellRange): boolean {
-  return a.r1 <= b.r2 && b.r1 <= a.r2 && a.c1 <= b.c2 && b.c1 <= a.c2;
-}
 
 function rangeOf(block: CellRange): CellRange {
   return { r1: block.r1, c1: block.c1, r2: block.r2, c2: block.c2 };
@@ -204,7 +202,7 @@ export function arrayMoveBlocked(wb: CalcWorkbook, fromSheet: SheetRecord, fromR
   for (const block of fixedArrays(wb, fromSheet).overlapping(from)) {
     const shifted = { r1: block.r1 + dr, c1: block.c1 + dc, r2: block.r2 + dr, c2: block.c2 + dc };
     const obstacles = [...toSheet.merges, ...tableRanges(toSheet)].filter((other) => !moving(toSheet, other));
-    if (obstacles.some((other) => intersects(other, shifted))) return arrayRefused(wb, toSheet, shifted, 'overlap');
+    if (obstacles.some((other) => intersectRanges(other, shifted) !== null)) return arrayRefused(wb, toSheet, shifted, 'overlap');
   }
   return false;
 }
@@ -254,7 +252,7 @@ export function fixedWritesBlocked(wb: CalcWorkbook, sheet: SheetRecord, writes:
     const range = { r1: write.r, c1: write.c, r2: write.r + size.rows - 1, c2: write.c + size.cols - 1 };
     if (range.r2 > maxRowIndex || range.c2 > maxColumnIndex) return arrayRefused(wb, sheet, range, 'bounds');
     if (lockedIn(wb, sheet.id, range)) return true;
-    if ([...sheet.merges, ...tableRanges(sheet)].some((other) => intersects(other, range))) return arrayRefused(wb, sheet, range, 'overlap');
+    if ([...sheet.merges, ...tableRanges(sheet)].some((other) => intersectRanges(other, range) !== null)) return arrayRefused(wb, sheet, range, 'overlap');
     for (const other of index.overlapping(range)) {
       if (other.key === key) continue;
       const anchor = written.get(other.key);

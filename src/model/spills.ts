@@ -6,6 +6,7 @@
 
 import type { CellStyle } from '../format/cell-style';
 import { formatCellValue, numberFormatKeys } from '../format/value-display';
+import { intersectRanges } from '../formula/range-records';
 import { cellKey, maxColumnIndex, maxRowIndex, parseCellKey, type CellKey, type CellRange } from '../formula/refs';
 import { isRangeValue, makeError, singleValue, type CellValue, type RangeValue } from '../formula/values';
 import { computeCell } from './calc';
@@ -26,9 +27,6 @@ const candidateUpdateLimit = 4096;
 
 const spillError = (): CellValue => makeError('#SPILL!');
 
-function intersects(a: CellRange, b: CellRange): boolean {
-  return a.r1 <= b.r2 && b.r1 <= a.r2 && a.c1 <= b.c2 && b.c1 <= a.c2;
-}
 
 function clearRangeCaches(st: CalcState): void {
   st.rangeCache.clear();
@@ -265,7 +263,7 @@ function noteLanding(wb: CalcWorkbook, sheet: SheetRecord, map: SpillMap, anchor
   const computed = wb._calc.spillComputed;
   while (reads.checked < computed.length && !reads.open) noteReads(wb, sheet, reads, computed[reads.checked++]);
   if (!reads.open) noteReads(wb, sheet, reads, `${sheet.id}|${anchorKey}`);
-  if (reads.open || (reads.box && intersects(reads.box, block))) reads.stale = true;
+  if (reads.open || (reads.box && intersectRanges(reads.box, block) !== null)) reads.stale = true;
 }
 
 // Placing and clearing
@@ -311,7 +309,7 @@ export function spillOneValue(wb: CalcWorkbook, sheet: SheetRecord, r: number, c
 }
 
 /** Whether a stored cell other than the anchor stands in the way: a value (an empty text too) or a formula. */
-function blocks(cell: CellRecord | undefined): boolean {
+function holdsContent(cell: CellRecord | undefined): boolean {
   return !!cell && ((cell.v !== null && cell.v !== undefined) || !!cell.f);
 }
 
@@ -322,14 +320,14 @@ function blockIsFree(sheet: SheetRecord, map: SpillMap, anchorKey: CellKey, bloc
     return r >= block.r1 && r <= block.r2 && c >= block.c1 && c <= block.c2;
   };
   if (area > sheet.cells.size + map.cover.size) {
-    for (const [key, cell] of sheet.cells) if (key !== anchorKey && blocks(cell) && inside(key)) return false;
+    for (const [key, cell] of sheet.cells) if (key !== anchorKey && holdsContent(cell) && inside(key)) return false;
     for (const key of map.cover.keys()) if (inside(key)) return false;
     return true;
   }
   for (let r = block.r1; r <= block.r2; r++) {
     for (let c = block.c1; c <= block.c2; c++) {
       const key = cellKey(r, c);
-      if (key !== anchorKey && (blocks(sheet.cells.get(key)) || map.cover.has(key))) return false;
+      if (key !== anchorKey && (holdsContent(sheet.cells.get(key)) || map.cover.has(key))) return false;
     }
   }
   return true;
@@ -354,7 +352,7 @@ export function spillResult(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   const block: CellRange = { r1: r, c1: c, r2: r + height - 1, c2: c + width - 1 };
   if (block.r2 > maxRowIndex || block.c2 > maxColumnIndex) return spillError();
   if (!fixedArrays(wb, sheet).overlapping(block).next().done) return spillError();
-  if (sheet.merges.some((merge) => intersects(merge, block))) return spillError();
+  if (sheet.merges.some((merge) => intersectRanges(merge, block) !== null)) return spillError();
   if (!blockIsFree(sheet, map, key, block)) return spillError();
 
   const anchor: SpillAnchor = { r, c, rows: height, cols: width, values: rows };
@@ -475,7 +473,7 @@ export function displayAt(wb: CalcWorkbook, sheetId: string, r: number, c: numbe
   if (!sheet) return '';
   const cell = sheet.cells.get(cellKey(r, c));
   const lines = lineStyle(wb, sheet, r, c);
-  if (!blocks(cell)) {
+  if (!holdsContent(cell)) {
     const spilled = spillAt(wb, sheetId, r, c);
     if (!spilled) return '';
     return formatCellValue(value === undefined ? spilled.value : value, { ...lines, ...spilled.style, ...cell?.s });
