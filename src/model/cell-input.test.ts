@@ -207,7 +207,7 @@ describe('setInput', () => {
 
   it('changes nothing for an unknown sheet, a cell outside the grid, a locked cell or part of a legacy array', () => {
     class ArrayWorkbook extends Workbook {
-      arrayEditBlocked(): boolean {
+      override arrayEditBlocked(): boolean {
         this._emit('array-edit', this.sheets[1].id, { reason: 'partial' });
         return true;
       }

@@ -306,11 +306,11 @@ describe('hooks of later features', () => {
     blocked = false;
     asked: { writes: readonly CellEntry[]; allowed: CellRange | null }[] = [];
     forgotten = 0;
-    _fixedWritesBlocked(_sheet: SheetRecord, writes: readonly CellEntry[], allowed: CellRange | null): boolean {
+    override _fixedWritesBlocked(_sheet: SheetRecord, writes: readonly CellEntry[], allowed: CellRange | null): boolean {
       this.asked.push({ writes, allowed });
       return this.blocked;
     }
-    _forgetFixedArrays(): void {
+    override _forgetFixedArrays(): void {
       this.forgotten++;
     }
   }

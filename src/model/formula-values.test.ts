@@ -24,7 +24,7 @@ class FixedValuesWorkbook extends Workbook {
   override _compute(_sheet: SheetRecord, r: number, c: number): StoredValue {
     return this.values.get(cellKey(r, c)) ?? null;
   }
-  spillRangeAt(_sheetId: string, r: number, c: number): CellRange | null {
+  override spillRangeAt(_sheetId: string, r: number, c: number): CellRange | null {
     return this.spills.get(cellKey(r, c)) ?? null;
   }
   linkAt(_sheetId: string, r: number, c: number): unknown {

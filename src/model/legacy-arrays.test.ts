@@ -6,8 +6,7 @@ import { makeError } from '../formula/values';
 import { functionRegistry } from '../functions/registry';
 import { setInput } from './cell-input';
 import { setCells, type CellEntry } from './cell-writes';
-import { arrayEditBlocked, arrayMoveBlocked, fixedWritesBlocked, forgetFixedArrays, type ArrayEditOptions } from './legacy-arrays';
-import type { SheetRecord } from './sheet-record';
+import { arrayMoveBlocked } from './legacy-arrays';
 import { spillRangeAt } from './spills';
 import { bookOf, cellPoint, storedCells, valueAt, type TestCells } from './test-support/calc-workbook';
 import type { ChangeDetail } from './types';
@@ -19,21 +18,8 @@ beforeAll(() => {
   functionRegistry.set('RAND', { volatile: true, fn: (_args, ctx) => randomNumber(ctx, () => ++draws / 100) });
 });
 
-/** The workbook with the legacy-array guards its cell writes and typed input ask. */
-class ArrayBook extends Workbook {
-  _fixedWritesBlocked(sheet: SheetRecord, writes: readonly CellEntry[], allowed: CellRange | null): boolean {
-    return fixedWritesBlocked(this, sheet, writes, allowed);
-  }
-  arrayEditBlocked(sheetId: string, range: CellRange, options: ArrayEditOptions = {}): boolean {
-    return arrayEditBlocked(this, sheetId, range, options);
-  }
-  _forgetFixedArrays(sheet: SheetRecord): void {
-    forgetFixedArrays(sheet);
-  }
-}
-
-function book(cells: TestCells = {}): ArrayBook {
-  return new ArrayBook({ sheets: [{ id: 's1', name: 'Sheet1', cells: storedCells(cells) }] });
+function book(cells: TestCells = {}): Workbook {
+  return new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', cells: storedCells(cells) }] });
 }
 
 function area(text: string): CellRange {

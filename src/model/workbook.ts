@@ -51,8 +51,8 @@ import type { IgnoredErrorKey, SheetRecord } from './sheet-record';
 import { activeSheetOf, findSheet, findSheetByName, setActiveSheet, visibleSheetsOf } from './sheets';
 import { runStructural, type WorkbookCapture } from './snapshots';
 import type { ChangeExtra, ChangeLogEntry, ChangeRecordExtra, ChangeType, PendingChange, UndoEntry } from './types';
-import { fixedArrayAt, setArrayFormula } from './legacy-arrays';
-import { displayAt, isDynamicArrayFormula, spillAt, spillEntries, type SpilledCell } from './spills';
+import { arrayEditBlocked, fixedArrayAt, fixedWritesBlocked, forgetFixedArrays, setArrayFormula, type ArrayEditOptions } from './legacy-arrays';
+import { displayAt, isDynamicArrayFormula, spillAt, spillEntries, spillRangeAt, type SpilledCell } from './spills';
 import { readWorkbook, writeWorkbook, type LoadedWorkbook, type WorkbookInit, type WorkbookJson } from './workbook-json';
 import type { WorkbookView } from './workbook-view';
 
@@ -253,6 +253,26 @@ export class Workbook extends EventTarget implements CalcWorkbook {
   /** The legacy array block covering a cell, or null. */
   fixedArrayAt(sheetId: string, r: number, c: number): FixedArrayBlock | null {
     return fixedArrayAt(this, sheetId, r, c);
+  }
+
+  /** Whether an edit of the range would change part of a legacy array block (announced as `array-edit`). */
+  arrayEditBlocked(sheetId: string, range: CellRange, options: ArrayEditOptions = {}): boolean {
+    return arrayEditBlocked(this, sheetId, range, options);
+  }
+
+  /** Whether writes would change part of a legacy array block outside `allowedRange`. */
+  _fixedWritesBlocked(sheet: SheetRecord, writes: readonly CellEntry[], allowedRange: CellRange | null = null): boolean {
+    return fixedWritesBlocked(this, sheet, writes, allowedRange);
+  }
+
+  /** Drops the sheet's legacy block index after a write changed an array mark. */
+  _forgetFixedArrays(sheet: SheetRecord): void {
+    forgetFixedArrays(sheet);
+  }
+
+  /** The range spilled from the anchor at a cell, or null. */
+  spillRangeAt(sheetId: string, r: number, c: number): CellRange | null {
+    return spillRangeAt(this, sheetId, r, c);
   }
 
   /** Enters a formula over the range as one legacy array formula; false when refused. */
