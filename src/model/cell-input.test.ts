@@ -140,7 +140,7 @@ describe('setInput', () => {
 
   it('resolves defined names through the workbook when it knows them', () => {
     class NamedWorkbook extends Workbook {
-      namedRef(name: string): CellReference | null {
+      override namedRef(name: string): CellReference | null {
         if (name !== 'RATE') return null;
         return { sheet: null, kind: 'cell', r1: 0, c1: 0, r2: 0, c2: 0, absR1: true, absC1: true, absR2: true, absC2: true };
       }

@@ -29,8 +29,6 @@ function listen(wb: Workbook): ChangeDetail[] {
   return seen;
 }
 
-const lastUndo = (wb: Workbook) => wb._history[wb._history.length - 1];
-
 describe('sheet protection', () => {
   it('locks a protected sheet except cells whose style unlocks them', () => {
     const wb = book({ protected: true, cells: { '0,0': { v: 1, s: { locked: false } } }, colStyles: { 3: { locked: false } } });
@@ -53,15 +51,15 @@ describe('sheet protection', () => {
     const wb = book();
     const seen = listen(wb);
     setSheetProtected(wb, 's', false);
-    expect([wb._history.length, seen.length]).toEqual([0, 0]);
+    expect([wb.canUndo(), seen.length]).toEqual([false, 0]);
     setSheetProtected(wb, 's', true);
     expect(wb.sheet('s')?.protected).toBe(true);
     expect(seen).toEqual([
       { type: 'structure', sheetId: 's' },
       { type: 'history', sheetId: null },
     ]);
-    expect(lastUndo(wb).label).toBe('Protect sheet');
-    lastUndo(wb).undo();
+    expect(wb.undoLabel()).toBe('Protect sheet');
+    wb.undo();
     expect(wb.sheet('s')?.protected).toBe(false);
   });
 
@@ -116,7 +114,7 @@ describe('protected ranges', () => {
     const id = protectRange(wb, 's', { r1: 3, c1: 3, r2: 0, c2: 0 }, 'Inputs');
     expect(id).toBe('p1');
     expect(wb.sheets[0].protectedRanges).toEqual([{ id: 'p1', range: { r1: 0, c1: 0, r2: 3, c2: 3 }, description: 'Inputs' }]);
-    expect(lastUndo(wb).label).toBe('Protect range');
+    expect(wb.undoLabel()).toBe('Protect range');
     const steps = wb._history.length;
     expect(protectRange(wb, 's', { r1: 0, c1: 0, r2: 3, c2: 3 }, 'Other')).toBe('p1');
     expect(wb._history.length).toBe(steps);
@@ -140,17 +138,17 @@ describe('protected ranges', () => {
     const seen = listen(wb);
     updateProtectedRange(wb, 's', id, { description: 'Head' });
     expect(wb.sheets[0].protectedRanges[0]).toEqual({ id, range: { r1: 0, c1: 0, r2: 0, c2: 0 }, description: 'Head' });
-    expect(lastUndo(wb).label).toBe('Edit protected range');
+    expect(wb.undoLabel()).toBe('Edit protected range');
     const steps = wb._history.length;
     updateProtectedRange(wb, 's', id, { description: 'Head' });
     updateProtectedRange(wb, 's', 'nope', { description: 'x' });
     expect(wb._history.length).toBe(steps);
     unprotectRange(wb, 's', id);
     expect(wb.sheets[0].protectedRanges).toEqual([]);
-    expect(lastUndo(wb).label).toBe('Unprotect range');
-    lastUndo(wb).undo();
+    expect(wb.undoLabel()).toBe('Unprotect range');
+    wb.undo();
     expect(wb.sheets[0].protectedRanges.map((entry) => entry.description)).toEqual(['Head']);
-    expect(seen.map((detail) => detail.type)).toEqual(['layout', 'history', 'layout', 'history', 'layout']);
+    expect(seen.map((detail) => detail.type)).toEqual(['layout', 'history', 'layout', 'history', 'layout', 'history']);
   });
 });
 

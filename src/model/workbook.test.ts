@@ -270,14 +270,14 @@ describe('setActiveSheet', () => {
     expect(seen).toHaveLength(1);
   });
 
-  it('hands a hidden sheet to be shown instead of switching to it', () => {
+  it('hands a hidden sheet to be shown, which makes it active as one undo step', () => {
     const wb = make();
     const seen = listen(wb);
     const show = vi.spyOn(wb, 'setSheetHidden');
     wb.setActiveSheet('h');
     expect(show).toHaveBeenCalledWith('h', false);
-    expect(wb.activeSheetId).toBe('a');
-    expect(seen).toEqual([]);
+    expect([wb.activeSheetId, wb.sheet('h')?.hidden, wb.undoLabel()]).toEqual(['h', false, 'Show sheet']);
+    expect(seen.map((detail) => detail.type)).not.toContain('active-sheet');
   });
 });
 

@@ -13,7 +13,7 @@ import type { FixedArrayBlock } from '../formula/cell-geometry';
 import type { EvalContext } from '../formula/eval-context';
 import type { ExternalWorkbookCache } from '../formula/external-cache';
 import type { IterationSettings } from '../formula/iteration';
-import { cellKey, type CellRange } from '../formula/refs';
+import { cellKey, type CellRange, type CellReference } from '../formula/refs';
 import type { CellValue, FormulaValue } from '../formula/values';
 import { computeCell, hasVolatileFormulas, invalidate, invalidateCells, recalculate, refreshVolatile } from './calc';
 import type { CalculationCompatibility, WatchEntry } from './calc-settings';
@@ -28,6 +28,30 @@ import { ignoreErrors } from './error-checks';
 import { contextFor, evaluateText, getValue, rangeValues } from './eval-context';
 import { dataRegion, errorHelpAt, usedRange } from './extents';
 import { closeParentheses, completedFormulaCell } from './formula-completion';
+import { applyStyle, setLineStyles, setStyleResets, toggleStyle, wholeLines, type ApplyStyleOptions, type LineAxis, type WholeLines } from './apply-style';
+import {
+  defineName,
+  deleteName,
+  formulaLocation,
+  isNamedFormula,
+  nameForRange,
+  nameLabel,
+  namedEntry,
+  namedLocation,
+  namedRef,
+  namedRefError,
+  nameScopeOf,
+  namesForSheet,
+  parseNamedRef,
+  rangeFromText,
+  refTextFor,
+  renameName,
+  setNames,
+  type NameOrigin,
+  type SheetPlace,
+} from './defined-names';
+import { externalSheet, externalSheetById } from './external-views';
+import { mapSheetFormulas, type FormulaRewrite } from './formula-walk';
 import { carryParsedTrees } from './formula-trees';
 import { formulasToValues, formulaValueSnapshot, type FormulaValueSnapshot, type SnapshotOptions } from './formula-values';
 import {
@@ -44,12 +68,49 @@ import {
 } from './history';
 import { idMakerWith, newId, type Clock, type IdMaker } from './ids';
 import { snapshotCellBudget } from './limits';
-import type { DefinedName } from './names';
+import { validateName, type DefinedName, type ValidateNameOptions } from './names';
 import { setPrintSettings } from './page-setup';
+import {
+  formulaHiddenAt,
+  gridLocked,
+  isLockedIn,
+  isProtected,
+  locked,
+  lockedAt,
+  lockedIn,
+  protectedAt,
+  protectedRangeAt,
+  protectRange,
+  setProtectedRanges,
+  setSheetProtected,
+  setStructureProtected,
+  structureLocked,
+  unlockedCell,
+  unprotectRange,
+  updateProtectedRange,
+  type ProtectedRangePatch,
+} from './protection';
+import type { ProtectedRange } from './rule-records';
 import type { DataModelStorage, NativePivotStorage, QueryDefinition } from './services';
 import type { IgnoredErrorKey, SheetRecord } from './sheet-record';
+import { fitSheetName, sanitizeSheetName } from './sheet-names';
+import {
+  addSheet,
+  deleteSheet,
+  duplicateSheet,
+  moveSheet,
+  renameSheet,
+  renameSheetReferences,
+  setSheetHidden,
+  sheetsBetween,
+  uniqueSheetName,
+  validateSheetName,
+} from './sheet-ops';
 import { activeSheetOf, findSheet, findSheetByName, setActiveSheet, visibleSheetsOf } from './sheets';
 import { runStructural, type WorkbookCapture } from './snapshots';
+import { defaultStyle, displayStyleAt, lineStyle, patchedCellStyle, pivotDisplayStyle, styleAt, type PasteStyleBase } from './style-layers';
+import type { StyleChange } from './style-patch';
+import type { StyleReset } from './style-resets';
 import type { ChangeExtra, ChangeLogEntry, ChangeRecordExtra, ChangeType, PendingChange, UndoEntry } from './types';
 import { arrayEditBlocked, fixedArrayAt, fixedWritesBlocked, forgetFixedArrays, setArrayFormula, type ArrayEditOptions } from './legacy-arrays';
 import { displayAt, isDynamicArrayFormula, spillAt, spillEntries, spillRangeAt, type SpilledCell } from './spills';
@@ -156,14 +217,76 @@ export class Workbook extends EventTarget implements CalcWorkbook {
 
   // Sheets
 
-  /** The sheet with that id. */
+  /** The sheet with that id, or a read-only view of a linked workbook's sheet built earlier. */
   sheet(id: string): SheetRecord | undefined {
-    return findSheet(this, id);
+    return findSheet(this, id) ?? externalSheetById(this, id);
   }
 
-  /** The sheet whose name folds to the same text. */
+  /** The sheet whose name folds to the same text, or the view of "[n]Sheet" of a linked workbook. */
   sheetByName(name: string): SheetRecord | undefined {
-    return findSheetByName(this, name);
+    return findSheetByName(this, name) ?? externalSheet(this, name);
+  }
+
+  /** The read-only view of a linked workbook's sheet "[n]Sheet", or nothing. */
+  _externalSheet(name: string): SheetRecord | undefined {
+    return externalSheet(this, name);
+  }
+
+  _externalSheetById(id: string): SheetRecord | undefined {
+    return externalSheetById(this, id);
+  }
+
+  /** The sheet names of a 3-D span in tab order, either end first; null when an end is missing. */
+  sheetsBetween(first: string, last: string): string[] | null {
+    return sheetsBetween(this, first, last);
+  }
+
+  /** Why a sheet may not take the name, or null; `id` names a sheet that may hold it already. */
+  validateSheetName(name: string, id: string | null = null): string | null {
+    return validateSheetName(this, name, id);
+  }
+
+  uniqueSheetName(prefix = 'Sheet'): string {
+    return uniqueSheetName(this, prefix);
+  }
+
+  /** A valid name from any text, free of the names in use. */
+  sanitizeSheetName(text: string, names: readonly string[] = []): string {
+    return sanitizeSheetName(text, names);
+  }
+
+  fitSheetName(name: string, suffix: string): string {
+    return fitSheetName(name, suffix);
+  }
+
+  /** Adds a sheet and makes it active; null while the structure is protected. */
+  addSheet(name: string | null = null, index: number = this.sheets.length): SheetRecord | null {
+    return addSheet(this, name, index);
+  }
+
+  renameSheet(id: string, newName: string): boolean {
+    return renameSheet(this, id, newName);
+  }
+
+  deleteSheet(id: string): boolean {
+    return deleteSheet(this, id);
+  }
+
+  moveSheet(id: string, index: number): void {
+    moveSheet(this, id, index);
+  }
+
+  /** Copies a sheet right after itself and makes the copy active; null when refused. */
+  duplicateSheet(id: string): SheetRecord | null {
+    return duplicateSheet(this, id);
+  }
+
+  _renameSheetReferences(sheet: SheetRecord, oldName: string, newName: string): void {
+    renameSheetReferences(sheet, oldName, newName);
+  }
+
+  _mapSheetFormulas(sheet: SheetRecord, rewrite: FormulaRewrite): void {
+    mapSheetFormulas(sheet, rewrite);
   }
 
   /** The active sheet, else the first. */
@@ -180,9 +303,160 @@ export class Workbook extends EventTarget implements CalcWorkbook {
     setActiveSheet(this, id);
   }
 
-  /** Hiding and showing sheets arrives with the sheet operations; until then nothing changes. */
-  setSheetHidden(_id: string, _hidden: boolean): boolean {
-    return false;
+  /** Hides or shows a sheet; false when refused or when it would hide the last visible sheet. */
+  setSheetHidden(id: string, hidden: boolean): boolean {
+    return setSheetHidden(this, id, hidden);
+  }
+
+  // Protection
+
+  isProtected(sheetId: string): boolean {
+    return isProtected(this, sheetId);
+  }
+
+  setSheetProtected(sheetId: string, flag: boolean): void {
+    setSheetProtected(this, sheetId, flag);
+  }
+
+  /** True, announcing `protected`, for a protected sheet or a linked workbook's view. */
+  _locked(sheet: SheetRecord): boolean {
+    return locked(this, sheet);
+  }
+
+  /** `_locked`, and true without an announcement for a chart sheet. */
+  _gridLocked(sheet: SheetRecord): boolean {
+    return gridLocked(this, sheet);
+  }
+
+  _protectedAt(sheet: SheetRecord, r: number, c: number): ProtectedRange | null {
+    return protectedAt(sheet, r, c);
+  }
+
+  protectedRangeAt(sheetId: string, r: number, c: number): ProtectedRange | null {
+    return protectedRangeAt(this, sheetId, r, c);
+  }
+
+  _unlockedCell(sheet: SheetRecord, r: number, c: number): boolean {
+    return unlockedCell(this, sheet, r, c);
+  }
+
+  formulaHiddenAt(sheetId: string, r: number, c: number): boolean {
+    return formulaHiddenAt(this, sheetId, r, c);
+  }
+
+  /** Whether the cell may not be edited (announced as `protected`). */
+  lockedAt(sheetId: string, r: number, c: number): boolean {
+    return lockedAt(this, sheetId, r, c);
+  }
+
+  /** Whether the range may not be edited (announced as `protected`). */
+  lockedIn(sheetId: string, range: CellRange): boolean {
+    return lockedIn(this, sheetId, range);
+  }
+
+  /** `lockedIn` without an announcement. */
+  isLockedIn(sheetId: string, range: CellRange): boolean {
+    return isLockedIn(this, sheetId, range);
+  }
+
+  /** Protects a range; its id (an existing range's for the same bounds), or null. */
+  protectRange(sheetId: string, range: CellRange, description = ''): string | null {
+    return protectRange(this, sheetId, range, description);
+  }
+
+  updateProtectedRange(sheetId: string, rangeId: string, patch: ProtectedRangePatch): void {
+    updateProtectedRange(this, sheetId, rangeId, patch);
+  }
+
+  unprotectRange(sheetId: string, rangeId: string): void {
+    unprotectRange(this, sheetId, rangeId);
+  }
+
+  _setProtectedRanges(sheet: SheetRecord, list: ProtectedRange[], label: string): void {
+    setProtectedRanges(this, sheet, list, label);
+  }
+
+  /** True, announcing `protected` with structure true, while the list of sheets is frozen. */
+  _structureLocked(): boolean {
+    return structureLocked(this);
+  }
+
+  setStructureProtected(flag: boolean): void {
+    setStructureProtected(this, flag);
+  }
+
+  // Defined names
+
+  /** Why the name cannot be used, or null; `current` is the name of the entry being edited. */
+  validateName(name: string, current: string | null = null, options: ValidateNameOptions = {}): string | null {
+    return validateName(nameScopeOf(this), name, current, options);
+  }
+
+  /** The name visible from a sheet (the active sheet by default; null for workbook names only). */
+  namedEntry(name: string, sheet: string | null = this.activeSheet.name): DefinedName | undefined {
+    return namedEntry(this, name, sheet);
+  }
+
+  namesForSheet(sheetId: string): DefinedName[] {
+    return namesForSheet(this, sheetId);
+  }
+
+  nameLabel(entry: DefinedName): string {
+    return nameLabel(entry);
+  }
+
+  isNamedFormula(name: string, sheet: string | null): boolean {
+    return isNamedFormula(this, name, sheet);
+  }
+
+  parseNamedRef(text: string): CellReference | null {
+    return parseNamedRef(text);
+  }
+
+  refTextFor(sheetId: string, range: CellRange): string | null {
+    return refTextFor(this, sheetId, range);
+  }
+
+  namedRef(name: string, sheet: string | null = this.activeSheet.name, origin: NameOrigin = { r: 0, c: 0 }): CellReference | null {
+    return namedRef(this, name, sheet, origin);
+  }
+
+  formulaLocation(text: string, sheet: string | null = this.activeSheet.name, origin: NameOrigin = { r: 0, c: 0 }): CellReference | null {
+    return formulaLocation(this, text, sheet, origin);
+  }
+
+  namedLocation(name: string, sheet: string | null = this.activeSheet.name, origin: NameOrigin = { r: 0, c: 0 }): CellReference | null {
+    return namedLocation(this, name, sheet, origin);
+  }
+
+  nameForRange(sheetId: string, range: CellRange): string | null {
+    return nameForRange(this, sheetId, range);
+  }
+
+  rangeFromText(sheetId: string, text: string): SheetPlace | null {
+    return rangeFromText(this, sheetId, text);
+  }
+
+  /** Defines or redefines a name; a message when refused. */
+  defineName(name: string, ref: string, sheet: string | null = null): string | null {
+    return defineName(this, name, ref, sheet);
+  }
+
+  /** Renames a name, rewriting every use; a message when refused. */
+  renameName(oldName: string, sheet: string | null, newName: string, ref: string): string | null {
+    return renameName(this, oldName, sheet, newName, ref);
+  }
+
+  deleteName(name: string, sheet: string | null = null): void {
+    deleteName(this, name, sheet);
+  }
+
+  _namedRefError(ref: string, scope: string | null): string | null {
+    return namedRefError(this, ref, scope);
+  }
+
+  _setNames(list: readonly DefinedName[], label: string): void {
+    setNames(this, list, label);
   }
 
   // Cells
@@ -309,6 +583,59 @@ export class Workbook extends EventTarget implements CalcWorkbook {
 
   ignoreErrors(sheetId: string, ranges: readonly CellRange[], kind: IgnoredErrorKey): boolean {
     return ignoreErrors(this, sheetId, ranges, kind);
+  }
+
+  // Styles
+
+  /** The style of an empty cell of the sheet. */
+  defaultStyle(sheet: SheetRecord): CellStyle | null {
+    return defaultStyle(this, sheet);
+  }
+
+  /** Every style layer under the cell's own style. */
+  _lineStyle(sheet: SheetRecord, r: number, c: number): CellStyle | null {
+    return lineStyle(this, sheet, r, c);
+  }
+
+  /** The effective stored style of a cell. */
+  styleAt(sheetId: string, r: number, c: number): CellStyle | undefined {
+    return styleAt(this, sheetId, r, c);
+  }
+
+  /** The style the grid paints, a spilled result's format included. */
+  displayStyleAt(sheetId: string, r: number, c: number): CellStyle | undefined {
+    return displayStyleAt(this, sheetId, r, c);
+  }
+
+  /** The cell's own style after the patch, as applying it would store it. */
+  patchedCellStyle(sheetId: string, r: number, c: number, patch: StyleChange, paste: PasteStyleBase | null = null): CellStyle | undefined {
+    return patchedCellStyle(this, sheetId, r, c, patch, paste);
+  }
+
+  _pivotDisplayStyle(sheetId: string, r: number, c: number, style: CellStyle | undefined): CellStyle | undefined {
+    return pivotDisplayStyle(this, sheetId, r, c, style);
+  }
+
+  /** Applies a style patch to a range as one "Format" step. */
+  applyStyle(sheetId: string, range: CellRange, patch: StyleChange, options: ApplyStyleOptions = {}): void {
+    applyStyle(this, sheetId, range, patch, options);
+  }
+
+  /** Turns a boolean style key on over the range when the cell lacks it, else off. */
+  toggleStyle(sheetId: string, range: CellRange, key: string, cell: { r: number; c: number }): void {
+    toggleStyle(this, sheetId, range, key, cell);
+  }
+
+  _wholeLines(sheet: SheetRecord, range: CellRange, skipRow: ((row: number) => boolean) | null = null): WholeLines | null {
+    return wholeLines(sheet, range, skipRow);
+  }
+
+  _setLineStyles(sheet: SheetRecord, axis: LineAxis, indices: readonly number[], patch: StyleChange | null, label: string): number {
+    return setLineStyles(this, sheet, axis, indices, patch, label);
+  }
+
+  _setStyleResets(sheet: SheetRecord, list: readonly StyleReset[], label: string): void {
+    setStyleResets(this, sheet, list, label);
   }
 
   // Page setup
