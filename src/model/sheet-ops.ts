@@ -3,7 +3,7 @@
 // one structural undo step; rename and delete rewrite every formula, link and name that mentions the
 // sheet.
 
-import { renameTableInFormula, type StructuredRefVisitor } from '../format/table-styles';
+import { renameTableInFormula, tableNamePattern, type StructuredRefVisitor } from '../format/table-styles';
 import { externalSheetSpan } from '../formula/external-links';
 import { foldName, quoteSheetName, sameSheetName, upperName, type CellReference } from '../formula/refs';
 import { formulaNameRefs, renameSheetInFormula, rewriteReferences, tableReferences } from '../formula/rewrite';
@@ -17,12 +17,11 @@ import type { DefinedName } from './names';
 import { structureLocked } from './protection';
 import { fitSheetName, forbiddenSheetNameChars, maxSheetNameLength } from './sheet-names';
 import { normalizeSheet, serializeSheet, type SheetRecord } from './sheet-record';
-import { isSheetHidden } from './sheets';
+import { findSheetByName, isSheetHidden } from './sheets';
 
 const RESERVED_SHEET_NAME = 'history';
 /** Longest table name. */
 const MAX_TABLE_NAME_LENGTH = 255;
-const TABLE_NAME = /^[\p{L}_\\][\p{L}\p{M}\p{Nd}_.]*$/u;
 
 /** The message of the first sheet-name rule the name breaks, or null; `id` may already hold it. */
 export function validateSheetName(core: WorkbookCore, name: string, id: string | null = null): string | null {
@@ -58,8 +57,8 @@ export function sheetsBetween(core: WorkbookCore, first: string, last: string): 
 }
 
 function indexByName(core: WorkbookCore, name: string): number {
-  const folded = foldName(name);
-  return core.sheets.findIndex((sheet) => foldName(sheet.name) === folded);
+  const sheet = findSheetByName(core, name);
+  return sheet ? core.sheets.indexOf(sheet) : -1;
 }
 
 /** The visible sheet to activate when the one at `index` goes or hides: the next visible one, else the nearest before. */
@@ -316,7 +315,7 @@ export function setSheetHidden(core: WorkbookCore, id: string, hidden: boolean):
 function freeTableName(name: string, blocked: (lower: string) => boolean): string {
   let base = name.replace(/\d+$/, '') || 'Table';
   const numbered = (n: number) => base.slice(0, MAX_TABLE_NAME_LENGTH - String(n).length) + n;
-  if (!TABLE_NAME.test(numbered(2))) base += '_';
+  if (!tableNamePattern.test(numbered(2))) base += '_';
   for (let n = 2; ; n++) {
     const candidate = numbered(n);
     if (!blocked(candidate.toLowerCase())) return candidate;
