@@ -43,6 +43,7 @@ import {
 } from './values';
 import {
   formulaHooks,
+  functionRegistry,
   type ArgumentValue,
   type EagerFunctionEntry,
   type FunctionEntry,
@@ -582,3 +583,9 @@ function evaluateTopLevel(node: FormulaNode, ctx: EvalContext): FormulaValue {
 formulaHooks.evaluate = evaluateTopLevel;
 formulaHooks.callLazy = callLazyFunction;
 formulaHooks.callNative = callNativeFunction;
+
+// The conditionals, LET, LAMBDA and ISOMITTED belong to the evaluator: they are in the registry
+// whether or not the function library has loaded, which may later put its own entries in their place.
+for (const [name, entry] of Object.entries(lazyFunctionEntries)) {
+  if (!functionRegistry.has(name)) functionRegistry.set(name, entry);
+}
