@@ -2,10 +2,11 @@
 // rules and protected ranges. Fields are kept when they hold plain values; the fields that hold
 // records are rebuilt one by one.
 
+import { isHexColor } from '../format/colors';
 import type { ConditionalRule } from '../format/conditional-format';
 import { normalizeRange, truncateText, type CellRange } from '../formula/refs';
 import type { IdMaker } from './ids';
-import { hexColorPattern, isPlainObject, isPrimitiveField, membersOf, nullRecord, own, primitiveFields } from './record-utils';
+import { isPlainObject, isPrimitiveField, membersOf, nullRecord, own, primitiveFields } from './record-utils';
 import { storedCellStyle } from './stored-style';
 import { rangeInGrid } from './value-helpers';
 
@@ -62,7 +63,7 @@ export function normalizeConditionalRules(list: unknown, options: RangeListOptio
     const base = typedRangeRecord(entry, options);
     if (!base) continue;
     const rule: Record<string, unknown> = { ...primitiveFields(base.fields), id: base.id, type: base.type, range: base.range, style: storedCellStyle(own(base.fields, 'style')) ?? {} };
-    if (Object.hasOwn(rule, 'barColor') && !(typeof rule.barColor === 'string' && hexColorPattern.test(rule.barColor))) delete rule.barColor;
+    if (Object.hasOwn(rule, 'barColor') && !isHexColor(rule.barColor)) delete rule.barColor;
     const pivotRuleIds = own(base.fields, 'pivotRuleIds');
     if (Array.isArray(pivotRuleIds)) rule.pivotRuleIds = (pivotRuleIds as unknown[]).filter((id): id is string => typeof id === 'string');
     out.push(rule as ConditionalRule);

@@ -2,6 +2,7 @@
 // checks every field, and its stored form (without the cells, which the callers add).
 
 import type { CellStyle } from '../format/cell-style';
+import { isHexColor } from '../format/colors';
 import { normalizeNativeWidths, type NativeWidths } from '../format/normal-font';
 import { normalizeSparklineGroups, type SparklineGroup } from '../format/sparklines';
 import { applyCellAnchors, lineOffsets } from '../formula/cell-geometry';
@@ -21,7 +22,7 @@ import {
   type OutlineGroups,
 } from './line-layout';
 import { normalizePrintSettings, type PrintSettings } from './print-settings';
-import { forEachEntry, hexColorPattern, indexKeyPattern, isFiniteIn, isInteger, isPlainObject, membersOf, own, type PlainRecord } from './record-utils';
+import { forEachEntry, indexKeyPattern, isFiniteIn, isInteger, isPlainObject, membersOf, own, type PlainRecord } from './record-utils';
 import {
   normalizeConditionalRules,
   normalizeProtectedRanges,
@@ -265,7 +266,7 @@ export function normalizeSheet(data: unknown, options: SheetNormalizeOptions = {
   sheet.rows = shownCount(field('rows'), DEFAULT_ROWS, maxGridRows);
   sheet.cols = shownCount(field('cols'), DEFAULT_COLS, maxGridCols);
   const color = field('color');
-  sheet.color = typeof color === 'string' && hexColorPattern.test(color) ? color : null;
+  sheet.color = isHexColor(color) ? color : null;
   sheet.hidden = field('hidden') === true;
   sheet.veryHidden = field('veryHidden') === true;
   sheet.protected = field('protected') === true;
