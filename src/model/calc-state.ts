@@ -5,7 +5,7 @@
 import type { FormulaNode } from '../formula/ast';
 import type { FixedArrayBlock } from '../formula/cell-geometry';
 import type { IterationState } from '../formula/iteration';
-import { cellKey, type CellKey, type CellRange } from '../formula/refs';
+import type { CellKey, CellRange } from '../formula/refs';
 import type { CellValue, FormulaValue } from '../formula/values';
 import type { CellRecord } from './cell-record';
 import type { WorkbookCore } from './core';
@@ -189,6 +189,4 @@ export function freshCalcState(): CalcState {
 }
 
 /** The key of a cell across the workbook: the sheet id, "|" and the cell key. */
-export function valueKeyOf(sheetId: string, r: number, c: number): string {
-  return `${sheetId}|${cellKey(r, c)}`;
-}
+export { iterationKey as valueKeyOf } from '../formula/iteration';

@@ -10,7 +10,7 @@ import { solveCircularReferences, type IterationSheet, type IterationWorkbook } 
 import { cellKey, parseCellKey, type CellRange, type CellReference } from '../formula/refs';
 import { EmptyArgument, isErrorValue, isLambdaValue, isRangeValue, makeError, type CellValue, type FormulaValue } from '../formula/values';
 import { ruleFormulaFields } from '../format/rule-formulas';
-import type { CalcState, CalcWorkbook, UnsettledCircle } from './calc-state';
+import { valueKeyOf, type CalcState, type CalcWorkbook, type UnsettledCircle } from './calc-state';
 import { resolveTableRef, storedExternalValue } from './calc-stand-ins';
 import type { CellRecord } from './cell-record';
 import { namedRef, parseNamedRef } from './defined-names';
@@ -313,7 +313,7 @@ function cacheCircular(wb: CalcWorkbook, key: string): void {
  */
 export function computeDeep(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number): CellValue {
   const st = wb._calc;
-  const key = `${sheet.id}|${cellKey(r, c)}`;
+  const key = valueKeyOf(sheet.id, r, c);
   if (st.deepening.has(key)) {
     if (!st.priming && primeColumn(wb, sheet, r, c, key)) return st.cache.get(key) as CellValue;
     const failed = makeError('#ERROR!');
@@ -334,7 +334,7 @@ export function computeDeep(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
         visited.add(top.key);
         const before = pending.length;
         for (const p of formulaPrecedents(wb, top.sheet, top.r, top.c)) {
-          const k = `${p.sheet.id}|${cellKey(p.r, p.c)}`;
+          const k = valueKeyOf(p.sheet.id, p.r, p.c);
           if (!st.cache.has(k) && !visited.has(k)) pending.push({ sheet: p.sheet, r: p.r, c: p.c, key: k });
         }
         if (pending.length > before) continue;
@@ -355,7 +355,7 @@ function primeColumn(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number,
   try {
     for (let row = 0; row < r; row++) {
       if (!sheet.cells.get(cellKey(row, c))?.f) continue;
-      const k = `${sheet.id}|${cellKey(row, c)}`;
+      const k = valueKeyOf(sheet.id, row, c);
       if (st.cache.has(k) || st.evaluating.has(k)) continue;
       const value = computeCell(wb, sheet, row, c);
       if (isErrorValue(value) && value.error === '#ERROR!') break;
@@ -554,7 +554,7 @@ export function invalidateCells(wb: CalcWorkbook, sheetId: string, box: CellRang
   const st = wb._calc;
   const { r1, c1, r2, c2 } = box;
   if ((r2 - r1 + 1) * (c2 - c1 + 1) <= cellwiseInvalidationLimit) {
-    for (let r = r1; r <= r2; r++) for (let c = c1; c <= c2; c++) st.cache.delete(`${sheetId}|${cellKey(r, c)}`);
+    for (let r = r1; r <= r2; r++) for (let c = c1; c <= c2; c++) st.cache.delete(valueKeyOf(sheetId, r, c));
   } else {
     const prefix = `${sheetId}|`;
     for (const key of [...st.cache.keys()]) {
