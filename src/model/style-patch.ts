@@ -4,6 +4,7 @@
 import { normalizeBackgroundColor, normalizeCellStyle, type CellStyle } from '../format/cell-style';
 import { normalizeColor } from '../format/colors';
 import { dropStaleNativeFill } from '../format/native-fill';
+import { isRecord } from '../format/record-fields';
 import { numberFormatKeys } from '../format/value-display';
 import { styleKeySet } from './stored-style';
 
@@ -16,10 +17,6 @@ export type StyleChange = { [K in keyof CellStyle as K extends 'locked' | 'formu
 const sideKeys: ReadonlySet<string> = new Set(['bt', 'bb', 'bl', 'br']);
 const penKeys = ['btBorder', 'bbBorder', 'blBorder', 'brBorder'] as const;
 const numberFormatKeySet: ReadonlySet<string> = new Set(numberFormatKeys);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Whether a patch value takes its key away: null, or false for any key but `group`. */
 export function removesStyleKey(key: string, value: unknown): boolean {
