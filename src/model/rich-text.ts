@@ -1,6 +1,7 @@
 // Rich text: runs that spell a cell's text exactly, each with its own font settings. Every list is
 // normalised against the text it must spell, and text edits carry the runs along by a diff.
 
+import { fontSchemes } from '../format/cell-style';
 import { normalizeColor, type ColorValue } from '../format/colors';
 import { fontCssStack, parseFontFamily } from '../format/fonts';
 import { isIntegerIn, isPlainObject } from './record-utils';
@@ -57,7 +58,6 @@ const MAX_RUN_FONT_SIZE = 1636 / 3;
 
 const underlineKinds: ReadonlySet<unknown> = new Set(['none', 'single', 'double', 'singleAccounting', 'doubleAccounting']);
 const vertAlignKinds: ReadonlySet<unknown> = new Set(['baseline', 'superscript', 'subscript']);
-const schemeKinds: ReadonlySet<unknown> = new Set(['major', 'minor', 'none']);
 const flagKeys: ReadonlySet<string> = new Set(runFlagKeys);
 
 /** The valid font keys of a run style, in the order of `richTextFontKeys`; empty for anything else. */
@@ -76,7 +76,7 @@ export function normalizeRunStyle(style: unknown): RunStyle {
     else if (key === 'color') kept = normalizeColor(value) ?? undefined;
     else if (key === 'family') kept = isIntegerIn(value, 0, 5) ? value : undefined;
     else if (key === 'charset') kept = isIntegerIn(value, 0, 255) ? value : undefined;
-    else if (key === 'scheme') kept = schemeKinds.has(value) ? value : undefined;
+    else if (key === 'scheme') kept = fontSchemes.has(value) ? value : undefined;
     if (kept !== undefined) out[key] = kept;
   }
   return out as RunStyle;

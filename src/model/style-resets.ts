@@ -2,7 +2,7 @@
 // above the row and column styles. The same key-list operations without values serve the sheet's
 // ignored-error areas.
 
-import { normalizeBackgroundColor, type CellStyle } from '../format/cell-style';
+import { fontSchemes, normalizeBackgroundColor, type CellStyle } from '../format/cell-style';
 import { normalizeColor } from '../format/colors';
 import { applyInsideArea, coalesceRangeRecords, intersectRanges, splitRangeByLines } from '../formula/range-records';
 import type { CellRange } from '../formula/refs';
@@ -24,7 +24,6 @@ export interface KeyRange {
 }
 
 const penKeys: ReadonlySet<string> = new Set(['btBorder', 'bbBorder', 'blBorder', 'brBorder']);
-const schemes: ReadonlySet<unknown> = new Set(['major', 'minor', 'none']);
 
 /** Marks a value a reset cannot hold. */
 const INVALID = Symbol('invalid');
@@ -33,7 +32,7 @@ const INVALID = Symbol('invalid');
 export function normalizeResetValue(key: string, value: unknown): unknown {
   if (value === null) return null;
   if (key === 'shrink') return typeof value === 'boolean' ? value : INVALID;
-  if (key === 'scheme') return schemes.has(value) ? value : INVALID;
+  if (key === 'scheme') return fontSchemes.has(value) ? value : INVALID;
   if (key === 'color') return normalizeColor(value) ?? INVALID;
   // A background may be a colour reference and a native fill a record; the style normaliser checks both.
   if (key === 'bg') return normalizeBackgroundColor(value) ?? INVALID;
