@@ -1,18 +1,13 @@
 // Completing typed formulas: closing the parentheses a person left open, so that "=SUM(A1:A3" is
 // stored as it was meant, and the cell rule that every write applies with it.
 
-import { parseFormula } from '../formula/parser';
+import { parseFormulaOrNull } from '../formula/parser';
 import { maxFormulaLength } from './limits';
 import { hasUnclosedParenthesis } from './text-checks';
 
 /** Whether the text parses as a formula; a stack overflow on deep nesting counts as not parsing. */
 function parses(text: string): boolean {
-  try {
-    parseFormula(text);
-    return true;
-  } catch {
-    return false;
-  }
+  return parseFormulaOrNull(text) !== null;
 }
 
 /** Opening parentheses outside double-quoted strings less closing ones. */
