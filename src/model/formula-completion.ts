@@ -3,25 +3,11 @@
 
 import { parseFormulaOrNull } from '../formula/parser';
 import { maxFormulaLength } from './limits';
-import { hasUnclosedParenthesis } from './text-checks';
+import { hasUnclosedParenthesis, openParentheses } from './text-checks';
 
 /** Whether the text parses as a formula; a stack overflow on deep nesting counts as not parsing. */
 function parses(text: string): boolean {
   return parseFormulaOrNull(text) !== null;
-}
-
-/** Opening parentheses outside double-quoted strings less closing ones. */
-function openParentheses(text: string): number {
-  let open = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (ch === '"') inString = !inString;
-    else if (inString) continue;
-    else if (ch === '(') open++;
-    else if (ch === ')') open--;
-  }
-  return open;
 }
 
 /**

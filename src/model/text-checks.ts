@@ -15,18 +15,23 @@ export function bracketDepth(text: string): number {
   return deepest;
 }
 
-/** More "(" than ")" outside double-quoted strings. */
-export function hasUnclosedParenthesis(text: string): boolean {
-  let balance = 0;
+/** Opening parentheses outside double-quoted strings less closing ones. */
+export function openParentheses(text: string): number {
+  let open = 0;
   let inString = false;
   for (let i = 0; i < text.length; i++) {
     const ch = text[i];
     if (ch === '"') inString = !inString;
     else if (inString) continue;
-    else if (ch === '(') balance++;
-    else if (ch === ')') balance--;
+    else if (ch === '(') open++;
+    else if (ch === ')') open--;
   }
-  return balance > 0;
+  return open;
+}
+
+/** More "(" than ")" outside double-quoted strings. */
+export function hasUnclosedParenthesis(text: string): boolean {
+  return openParentheses(text) > 0;
 }
 
 const FRACTION = /^([+-])?(?:(\d+)\s+)?(\d+)\s*\/\s*(\d+)$/;
