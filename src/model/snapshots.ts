@@ -17,6 +17,13 @@ import type { LoadedWorkbook } from './workbook-json';
 /** Workbook-level records a snapshot keeps by reference: they are replaced, never changed in place. */
 type WorkbookRecords = Pick<LoadedWorkbook, 'externalWorkbooks' | 'dataModel' | 'nativePivots'>;
 
+/** The workbook-level state a capture and a snapshot both hold. */
+interface WorkbookFrame extends WorkbookRecords {
+  order: SheetOrderEntry[];
+  activeSheetId: string;
+  names: DefinedName[];
+}
+
 /**
  * One sheet before an edit: its record and cell map, the map's keys and records in order, and the
  * formula texts apart, because structural edits rewrite formulas of stored records in place.
@@ -33,10 +40,7 @@ export interface SheetCapture {
   shape: SheetJson;
 }
 
-export interface WorkbookCapture extends WorkbookRecords {
-  order: SheetOrderEntry[];
-  activeSheetId: string;
-  names: DefinedName[];
+export interface WorkbookCapture extends WorkbookFrame {
   sheets: Map<string, SheetCapture>;
   /** Sheets for which a change was recorded while the capture was open. */
   announced: Set<string>;
@@ -44,10 +48,7 @@ export interface WorkbookCapture extends WorkbookRecords {
 
 export type StoredSheet = SheetJson & { cells: PlainRecord };
 
-export interface Snapshot extends WorkbookRecords {
-  order: SheetOrderEntry[];
-  activeSheetId: string;
-  names: DefinedName[];
+export interface Snapshot extends WorkbookFrame {
   /** Stored forms of the touched sheets that existed. */
   sheets: Map<string, StoredSheet>;
   touched: ReadonlySet<string>;
@@ -92,17 +93,23 @@ function captureSheet(sheet: SheetRecord): SheetCapture {
   return { sheet, map: sheet.cells, keys, cells, fAt, fText, shape: serializeSheet(sheet) };
 }
 
-/** Takes the capture of every sheet and keeps it open in the workbook's `_captures`. */
-export function captureWorkbook(wb: WorkbookCore): WorkbookCapture {
-  const sheets = new Map<string, SheetCapture>();
-  for (const sheet of wb.sheets) sheets.set(sheet.id, captureSheet(sheet));
-  const capture: WorkbookCapture = {
+function workbookFrame(wb: WorkbookCore): WorkbookFrame {
+  return {
     externalWorkbooks: wb.externalWorkbooks,
     dataModel: wb.dataModel,
     nativePivots: wb.nativePivots,
     order: wb.sheets.map(sheetOrderEntry),
     activeSheetId: wb.activeSheetId,
     names: wb.names.map(cloneDefinedName),
+  };
+}
+
+/** Takes the capture of every sheet and keeps it open in the workbook's `_captures`. */
+export function captureWorkbook(wb: WorkbookCore): WorkbookCapture {
+  const sheets = new Map<string, SheetCapture>();
+  for (const sheet of wb.sheets) sheets.set(sheet.id, captureSheet(sheet));
+  const capture: WorkbookCapture = {
+    ...workbookFrame(wb),
     sheets,
     announced: new Set(),
   };
@@ -212,12 +219,7 @@ export function snapshotSheets(wb: WorkbookCore, touched: ReadonlySet<string>): 
     total += heldCells(shape, count);
   }
   return {
-    externalWorkbooks: wb.externalWorkbooks,
-    dataModel: wb.dataModel,
-    nativePivots: wb.nativePivots,
-    order: wb.sheets.map(sheetOrderEntry),
-    activeSheetId: wb.activeSheetId,
-    names: wb.names.map(cloneDefinedName),
+    ...workbookFrame(wb),
     sheets,
     touched,
     cells: total,
