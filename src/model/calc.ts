@@ -525,25 +525,30 @@ export function refreshVolatile(wb: CalcWorkbook): boolean {
 export function invalidate(wb: CalcWorkbook): void {
   const st = wb._calc;
   st.iterationReady = false;
+  st.cache.clear();
+  clearReadState(st);
+  st.volatile = null;
+  st.blankProvisional = 0;
+  st.unsettled = [];
+  st.tentative = [];
+}
+
+/** Drops the caches every read depends on and the state of evaluations in progress. */
+function clearReadState(st: CalcState): void {
   st.nameIndex = null;
   st.nameSpills.clear();
-  st.cache.clear();
   st.rangeCache.clear();
   st.rangeRuns.clear();
   st.usedCache.clear();
   st.cellBoundsCache.clear();
   st.statsCache.clear();
-  st.volatile = null;
   st.spills.clear();
   st.hasDeferredSpills = false;
   st.spillComputed = [];
   st.evaluating.clear();
   st.cyclic.clear();
   st.provisional.clear();
-  st.blankProvisional = 0;
   st.blankKeys = null;
-  st.unsettled = [];
-  st.tentative = [];
 }
 
 /**
@@ -563,19 +568,6 @@ export function invalidateCells(wb: CalcWorkbook, sheetId: string, box: CellRang
       if (r >= r1 && r <= r2 && c >= c1 && c <= c2) st.cache.delete(key);
     }
   }
-  st.rangeCache.clear();
-  st.rangeRuns.clear();
-  st.usedCache.clear();
-  st.cellBoundsCache.clear();
-  st.statsCache.clear();
-  st.spills.clear();
-  st.evaluating.clear();
-  st.cyclic.clear();
-  st.provisional.clear();
-  st.hasDeferredSpills = false;
-  st.spillComputed = [];
-  st.blankKeys = null;
-  st.nameIndex = null;
-  st.nameSpills.clear();
+  clearReadState(st);
   wb.calcPending = true;
 }
