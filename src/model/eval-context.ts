@@ -20,6 +20,7 @@ import { displayAt, ensureSpills, spillRangeAt } from './spills';
 import type { DefinedName } from './names';
 import type { SheetRecord } from './sheet-record';
 import { sheetsBetween } from './sheet-ops';
+import { rangeWeight } from './spill-caches';
 
 /** Entries the range cache holds at most, and their total weight (rows × (columns + 8) each). */
 const rangeCacheEntries = 4000;
@@ -272,10 +273,6 @@ export function evaluateText(wb: CalcWorkbook, sheetId: string, r: number, c: nu
 }
 
 // Range reads
-
-function rangeWeight(rows: readonly CellValue[][]): number {
-  return rows.length * ((rows[0]?.length ?? 0) + 8);
-}
 
 /** Keeps a block in the range cache, evicting the oldest entries to stay within its bounds. */
 export function keepRange(st: CalcState, key: string, rows: CellValue[][]): void {

@@ -7,7 +7,8 @@ import type { CellWritesCore } from './cell-writes';
 import { maxGridCols, maxGridRows } from './limits';
 import type { SheetRecord } from './sheet-record';
 
-function rangeWeight(rows: readonly unknown[][]): number {
+/** What a cached range block counts for against the range cache's bound. */
+export function rangeWeight(rows: readonly unknown[][]): number {
   return rows.length * ((rows[0]?.length ?? 0) + 8);
 }
 
