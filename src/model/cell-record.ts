@@ -129,6 +129,11 @@ export function sameStyle(a: CellStyle | undefined, b: CellStyle | undefined): b
   return countA === countB;
 }
 
+/** Whether a record holds a value (an empty text too) or a formula. */
+export function holdsContent(cell: Partial<CellRecord> | null | undefined): boolean {
+  return !!cell && ((cell.v !== null && cell.v !== undefined) || !!cell.f);
+}
+
 /** Two records (either may be missing) hold the same content. */
 export function sameCell(a: CellRecord | null | undefined, b: CellRecord | null | undefined): boolean {
   if (a === b || (!a && !b)) return true;

@@ -10,7 +10,7 @@ import type { ExternalContext, ExternalResult } from '../formula/external-cache'
 import { splitRangeRecordsAroundCells } from '../formula/range-records';
 import { cellKey, maxTextLength, truncateText, type CellKey, type CellRange } from '../formula/refs';
 import type { CalcState, CellBounds } from './calc-state';
-import { normalizeCell, sameCell, type CellRecord } from './cell-record';
+import { holdsContent, normalizeCell, sameCell, type CellRecord } from './cell-record';
 import type { WorkbookCore } from './core';
 import { formulaUsesExternalContent } from './external-content';
 import { completedFormulaCell } from './formula-completion';
@@ -181,10 +181,6 @@ function newRecord(cell: Partial<CellRecord> | null): { record: CellRecord | nul
   return { record: normalizeCell({ ...cell, v: kept, richText }), cut: true };
 }
 
-function hasContent(cell: CellRecord | null): cell is CellRecord {
-  return cell !== null && ((cell.v !== null && cell.v !== undefined) || !!cell.f);
-}
-
 /** Whether a cached external result still needs the caller context of its cell. */
 function lacksCallerContext(result: ExternalResult | undefined): result is ExternalResult {
   return result !== undefined && Object.keys(result.context).length === 0;
@@ -260,7 +256,7 @@ function applyPairs(core: CellWritesCore, sheetId: string, pairs: readonly CellP
     if (record) sheet.cells.set(pair.key, record);
     else sheet.cells.delete(pair.key);
     if (bounds) {
-      if (hasContent(record)) bounds = { r2: Math.max(bounds.r2, pair.r), c2: Math.max(bounds.c2, pair.c) };
+      if (holdsContent(record)) bounds = { r2: Math.max(bounds.r2, pair.r), c2: Math.max(bounds.c2, pair.c) };
       else if (pair.r === bounds.r2 || pair.c === bounds.c2) bounds = null;
     }
     if (record && lacksCallerContext(record.externalResult)) needContext.push(pair);

@@ -6,6 +6,7 @@ import { explainFormulaError } from '../formula/assistance';
 import { cellKey, parseCellAddress, type CellRange } from '../formula/refs';
 import { isErrorValue } from '../formula/values';
 import type { CalcWorkbook, CellBounds } from './calc-state';
+import { holdsContent } from './cell-record';
 import { fixedBlockCovering } from './legacy-arrays';
 import { ensureSpills } from './spills';
 import { namesForSheet, tableNames } from './defined-names';
@@ -85,7 +86,7 @@ export function dataRegion(wb: CalcWorkbook, sheetId: string, r: number, c: numb
     if (row > used.r2 || col > used.c2 || row < 0 || col < 0) return false;
     const key = cellKey(row, col);
     const cell = sheet.cells.get(key);
-    if (cell && ((cell.v !== null && cell.v !== undefined) || cell.f)) return true;
+    if (holdsContent(cell)) return true;
     return spills?.cover.has(key) === true;
   };
   const rowFilled = (row: number, from: number, to: number): boolean => {

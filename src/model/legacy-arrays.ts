@@ -8,7 +8,7 @@ import { intersectRanges } from '../formula/range-records';
 import { cellKey, maxColumnIndex, maxRowIndex, normalizeRange, type CellRange } from '../formula/refs';
 import { EmptyArgument, isRangeValue, makeError, type CellValue, type FormulaValue } from '../formula/values';
 import type { CalcWorkbook, FixedAnchor, PlacedAnchor } from './calc-state';
-import type { CellRecord } from './cell-record';
+import { holdsContent, type CellRecord } from './cell-record';
 import { parseCellInput } from './cell-input';
 import { setCells, type CellEntry, type CellWritesCore } from './cell-writes';
 import { formulaContext } from './eval-context';
@@ -207,10 +207,6 @@ export function arrayMoveBlocked(wb: CalcWorkbook, fromSheet: SheetRecord, fromR
   return false;
 }
 
-function hasContent(cell: Partial<CellRecord> | null | undefined): boolean {
-  return !!cell && ((cell.v !== null && cell.v !== undefined) || !!cell.f);
-}
-
 function tableRanges(sheet: SheetRecord): CellRange[] {
   return sheet.tables.map((table) => table.range);
 }
@@ -264,7 +260,7 @@ export function fixedWritesBlocked(wb: CalcWorkbook, sheet: SheetRecord, writes:
         const at = cellKey(r, c);
         if (at === key) continue;
         const replacement = written.get(at);
-        if (hasContent(replacement ? replacement.cell : sheet.cells.get(at))) return arrayRefused(wb, sheet, range, 'overlap');
+        if (holdsContent(replacement ? replacement.cell : sheet.cells.get(at))) return arrayRefused(wb, sheet, range, 'overlap');
       }
     }
   }
@@ -299,7 +295,7 @@ export function setArrayFormula(wb: CalcWorkbook, sheetId: string, range: CellRa
     const c = Number(key.slice(comma + 1));
     if (r < area.r1 || r > area.r2 || c < area.c1 || c > area.c2) continue;
     // Values in the way are kept and the entry refused; whole blocks inside the range are replaced.
-    if (hasContent(cell) && index.at(r, c)?.key !== key) return !arrayRefused(wb, sheet, area, 'overlap');
+    if (holdsContent(cell) && index.at(r, c)?.key !== key) return !arrayRefused(wb, sheet, area, 'overlap');
     writes.push({ r, c, cell: cell.s ? { v: null, f: null, s: cell.s } : null });
   }
   const record: Partial<CellRecord> = { ...parsed, v: null, f: formula, array: { rows: area.r2 - area.r1 + 1, cols: area.c2 - area.c1 + 1 } };

@@ -11,7 +11,7 @@ import { cellKey, maxColumnIndex, maxRowIndex, parseCellKey, type CellKey, type 
 import { isRangeValue, makeError, singleValue, type CellValue, type RangeValue } from '../formula/values';
 import { computeCell } from './calc';
 import type { CalcState, CalcWorkbook, SpillAnchor, SpillMap, SpillReads } from './calc-state';
-import type { CellRecord } from './cell-record';
+import { holdsContent, type CellRecord } from './cell-record';
 import { formulaBoxesSince } from './formula-changes';
 import { cellFormulaTree, formulaReadSet, mustPropagate } from './formula-trees';
 import { arrayValue, fixedArrays, fixedBlockCovering } from './legacy-arrays';
@@ -306,11 +306,6 @@ export function spillOneValue(wb: CalcWorkbook, sheet: SheetRecord, r: number, c
   const map = wb._calc.spills.get(sheet.id);
   clearSpill(wb, sheet, key, map);
   if (map && (value === null || typeof value !== 'object')) recordOne(map, key, r, c, value);
-}
-
-/** Whether a stored cell other than the anchor stands in the way: a value (an empty text too) or a formula. */
-function holdsContent(cell: CellRecord | undefined): boolean {
-  return !!cell && ((cell.v !== null && cell.v !== undefined) || !!cell.f);
 }
 
 function blockIsFree(sheet: SheetRecord, map: SpillMap, anchorKey: CellKey, block: CellRange): boolean {
