@@ -1,6 +1,6 @@
 // The view state a sheet remembers: split panes and the selection for the next visit.
 
-import { maxColumnIndex, maxRowIndex } from '../formula/refs';
+import { maxColumnIndex, maxRowIndex, type CellRange } from '../formula/refs';
 import { isGridPoint, type GridPoint } from './value-helpers';
 import { isIntegerIn, isPlainObject, membersOf, own } from './record-utils';
 
@@ -12,12 +12,7 @@ export interface SplitPanes {
   c: number;
 }
 
-export interface ViewRange {
-  r1: number;
-  c1: number;
-  r2: number;
-  c2: number;
-}
+export type ViewRange = CellRange;
 
 export interface ViewSelection {
   active: GridPoint;
