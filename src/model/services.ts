@@ -3,20 +3,16 @@
 // Data Model and no queries. Stored records of those kinds are dropped on
 // load. The subsystems replace these functions with their own when they arrive.
 
+import type { CellAnchor, Placement } from '../formula/cell-geometry';
 import type { CellRange } from '../formula/refs';
 
 /** A floating object of a sheet (chart, picture, text box, slicer, timeline, scroll bar). */
-export interface SheetObject {
+export interface SheetObject extends Placement {
   id: string;
   type: string;
-  anchor: { r: number; c: number };
-  dx: number;
-  dy: number;
-  w: number;
-  h: number;
   range: CellRange;
   anchorMode?: string;
-  cellAnchor?: import('../formula/cell-geometry').CellAnchor | null;
+  cellAnchor?: CellAnchor | null;
   [field: string]: unknown;
 }
 
