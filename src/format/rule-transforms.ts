@@ -3,7 +3,7 @@
 // land, their formulas shifted. Every function returns new lists and keeps an unchanged rule (or
 // list) as the same object, so callers tell by identity that nothing changed.
 
-import { cellsToRangeRecords, coalesceRangeRecords, intersectRanges, lowerBound, splitRangeRecordsAroundCells, subtractRange } from '../formula/range-records';
+import { cellsToRangeRecords, coalesceRangeRecords, intersectRanges, lowerBound, sameRange, splitRangeRecordsAroundCells, subtractRange } from '../formula/range-records';
 import { maxColumnIndex, maxRowIndex, sameSheetName, type CellRange, type CellReference } from '../formula/refs';
 import { referenceList, rewriteReferences, shiftFormula, shiftReference } from '../formula/rewrite';
 import { samePlainData, type ConditionalRule } from './conditional-format';
@@ -34,10 +34,6 @@ export interface CellMove {
 }
 
 export type IdMaker = () => string;
-
-function sameRange(a: CellRange, b: CellRange): boolean {
-  return a.r1 === b.r1 && a.c1 === b.c1 && a.r2 === b.r2 && a.c2 === b.c2;
-}
 
 /** The indexes of the listed lines that fall in [from, to], as one run, or null when none does. */
 function indexRun(lines: readonly number[], from: number, to: number): [number, number] | null {

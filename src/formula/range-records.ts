@@ -28,7 +28,8 @@ function withLineSpan(range: CellRange, axis: Axis, start: number, end: number):
   return axis === 'row' ? { r1: start, c1: range.c1, r2: end, c2: range.c2 } : { r1: range.r1, c1: start, r2: range.r2, c2: end };
 }
 
-function sameRange(a: CellRange, b: CellRange): boolean {
+/** The two ranges cover the same cells (both normalised). */
+export function sameRange(a: CellRange, b: CellRange): boolean {
   return a.r1 === b.r1 && a.c1 === b.c1 && a.r2 === b.r2 && a.c2 === b.c2;
 }
 

@@ -1,6 +1,7 @@
 // Autofilter records of a sheet and the small helpers that read them: the sheet's filters as one
 // list, the table a filter belongs to, copies and mapping.
 
+import { sameRange } from '../formula/range-records';
 import { normalizeRange, type CellRange } from '../formula/refs';
 import { indexKeyPattern, isPlainObject, membersOf, nullRecord, own, primitiveFields } from './record-utils';
 import { rangeInGrid } from './value-helpers';
@@ -163,7 +164,7 @@ export function filterHoldsDataRow(filter: AutoFilter, row: number): boolean {
 
 /** Both records have ranges with equal bounds. */
 export function sameRecordRange(a: { range: CellRange }, b: { range: CellRange }): boolean {
-  return a.range.r1 === b.range.r1 && a.range.c1 === b.range.c1 && a.range.r2 === b.range.r2 && a.range.c2 === b.range.c2;
+  return sameRange(a.range, b.range);
 }
 
 /** The range's r1, c1, r2 and c2 joined by commas. */

@@ -3,7 +3,7 @@
 // protection (freezes the list of sheets). Editing operations ask these questions before they change
 // anything; a refusal dispatches a `protected` change naming the lock that refused.
 
-import { intersectRanges } from '../formula/range-records';
+import { intersectRanges, sameRange } from '../formula/range-records';
 import { maxColumnIndex, maxRowIndex, normalizeRange, rangeContains, truncateText, type CellRange } from '../formula/refs';
 import type { WorkbookCore } from './core';
 import { maxProtectedRangeDescription, type ProtectedRange } from './rule-records';
@@ -127,17 +127,13 @@ function gridRange(range: CellRange): CellRange | null {
   return rangeInGrid(cut) && cut.r1 <= cut.r2 && cut.c1 <= cut.c2 ? cut : null;
 }
 
-function sameBounds(a: CellRange, b: CellRange): boolean {
-  return a.r1 === b.r1 && a.c1 === b.c1 && a.r2 === b.r2 && a.c2 === b.c2;
-}
-
 /** Protects a range and gives its id; an existing range with the same bounds is kept and its id given. */
 export function protectRange(core: WorkbookCore, sheetId: string, range: CellRange, description: unknown = ''): string | null {
   const sheet = core.sheet(sheetId);
   if (!sheet) return null;
   const area = gridRange(range);
   if (!area) return null;
-  const existing = sheet.protectedRanges.find((entry) => sameBounds(entry.range, area));
+  const existing = sheet.protectedRanges.find((entry) => sameRange(entry.range, area));
   if (existing) return existing.id;
   const entry: ProtectedRange = { id: core.newId(), range: area, description: truncateText(String(description ?? ''), maxProtectedRangeDescription) };
   setProtectedRanges(core, sheet, [...sheet.protectedRanges, entry], 'Protect range');
