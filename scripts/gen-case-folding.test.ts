@@ -4,7 +4,7 @@ import { caseFoldingEntries, renderCaseFoldingModule } from './gen-case-folding'
 
 describe('case-folding generator', () => {
   it('reproduces the committed table from the Unicode data', () => {
-    const committed = readFileSync(new URL('../src/formula/case-folding-data.ts', import.meta.url), 'utf8');
+    const committed = readFileSync(new URL('../src/formula/syntax/case-folding-data.ts', import.meta.url), 'utf8');
     expect(committed).toBe(renderCaseFoldingModule(caseFoldingEntries()));
   });
 });

@@ -2,7 +2,7 @@
 // documents, pattern reads and rewrites of their elements, the CRC-32 that guards its files, and the
 // 16-bit framing of XPRESS-chunked file data. The archive layout itself belongs to the archive reader.
 
-import { DATA_MODEL_MAX_FILE_BYTES } from '../formula/data-model-rules';
+import { DATA_MODEL_MAX_FILE_BYTES } from '../formula/rules/data-model-rules';
 import { decodeEntities, escapeXmlMarkup, xmlElements } from './xml';
 
 /** Nominal output of one XPRESS chunk; a chunk's 16-bit size fields hold at most one byte less. */

@@ -3,7 +3,7 @@
 
 import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
 import type { Attr, Element, Node } from '@xmldom/xmldom';
-import { escapeRegExp } from '../formula/text';
+import { escapeRegExp } from '../formula/syntax/text';
 
 export type { Element as XmlElement, Node as XmlNode } from '@xmldom/xmldom';
 

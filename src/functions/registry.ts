@@ -1,8 +1,8 @@
 // The table of worksheet functions that the evaluator calls, and the hooks through which function
 // bodies call back into the evaluator. The function bodies themselves live in the library.
-import type { FormulaNode } from '../formula/ast';
-import type { EvalContext } from '../formula/eval-context';
-import type { CellValue, FormulaValue, LambdaValue } from '../formula/values';
+import type { FormulaNode } from '../formula/syntax/ast';
+import type { EvalContext } from '../formula/eval/eval-context';
+import type { CellValue, FormulaValue, LambdaValue } from '../formula/eval/values';
 
 /** An argument as a function body receives it; `undefined` is an absent argument. */
 export type ArgumentValue = FormulaValue | undefined;

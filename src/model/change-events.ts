@@ -3,7 +3,7 @@
 // operation (a transaction, an undo, a redo) runs are merged by type and sheet and dispatched, in the
 // order each was first made, when the outermost one ends.
 
-import { applyCellAnchors } from '../formula/cell-geometry';
+import { applyCellAnchors } from '../formula/rules/cell-geometry';
 import { appendChange } from './change-log';
 import type { WorkbookCore } from './core';
 import type { ChangeDetail, ChangeExtra, ChangeRecordExtra, ChangeType, PendingChange } from './types';

@@ -3,10 +3,10 @@
 // internal: other modules of the model and the formula engine's solver call them, the application
 // does not.
 
-import type { CellRange } from '../formula/refs';
+import type { CellRange } from '../formula/syntax/refs';
 import type { UndoGroup } from './history';
 import type { IdMaker } from './ids';
-import type { SheetRecord } from './sheet-record';
+import type { SheetRecord } from './records/sheet-record';
 import type { WorkbookCapture } from './snapshots';
 import type { ChangeExtra, ChangeLogEntry, ChangeRecordExtra, ChangeType, PendingChange, UndoEntry } from './types';
 import type { LoadedWorkbook } from './workbook-json';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { cellKey, type CellRange } from '../formula/refs';
-import { normalizeCell, type CellRecord } from './cell-record';
+import { cellKey, type CellRange } from '../formula/syntax/refs';
+import { normalizeCell, type CellRecord } from './records/cell-record';
 import type { SheetObject } from './services';
 import type { ChangeDetail, UndoEntry } from './types';
 import { Workbook } from './workbook';

@@ -2,7 +2,7 @@
 // sheet (only the capture and the comparison are paid), a step that touches the formula sheet, its
 // first undo (which serialises the state after) and redo.
 import { timeOnce } from '../../scripts/bench-kit';
-import { cellKey } from '../formula/refs';
+import { cellKey } from '../formula/syntax/refs';
 import { Workbook } from './workbook';
 
 const constantRows = 50_000;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { cellKey, type CellKey } from '../formula/refs';
-import { normalizeCell, type CellRecord } from './cell-record';
-import { normalizeSheet, type SheetRecord } from './sheet-record';
+import { cellKey, type CellKey } from '../formula/syntax/refs';
+import { normalizeCell, type CellRecord } from './records/cell-record';
+import { normalizeSheet, type SheetRecord } from './records/sheet-record';
 import { carryParsedTrees, type RecordedTree } from './snapshots';
 import type { ChangeDetail } from './types';
 import { Workbook } from './workbook';

@@ -3,13 +3,13 @@
 // cheap capture is taken before the edit; afterwards only the sheets the edit touched are serialised
 // from it, and the state after the edit is serialised only when the step is first undone.
 
-import type { CellKey } from '../formula/refs';
-import { normalizeCell, type CellRecord } from './cell-record';
+import type { CellKey } from '../formula/syntax/refs';
+import { normalizeCell, type CellRecord } from './records/cell-record';
 import type { WorkbookCore } from './core';
-import { cloneDefinedName, type DefinedName } from './names';
+import { cloneDefinedName, type DefinedName } from './records/names';
 import { membersOf, type PlainRecord } from './record-utils';
-import { normalizeSheet, serializeSheet, type SheetJson, type SheetRecord } from './sheet-record';
-import { isSheetHidden } from './sheets';
+import { normalizeSheet, serializeSheet, type SheetJson, type SheetRecord } from './records/sheet-record';
+import { isSheetHidden } from './sheets/sheets';
 import type { UndoEntry } from './types';
 import { deepEqual, sheetOrderEntry, type SheetOrderEntry } from './value-helpers';
 import type { LoadedWorkbook } from './workbook-json';

@@ -1,6 +1,6 @@
 // Records the workbook exchanges with its listeners and its history.
 
-import type { CellRange } from '../formula/refs';
+import type { CellRange } from '../formula/syntax/refs';
 
 /** Types of the workbook's one event, `change`. */
 export type ChangeType =

@@ -2,20 +2,20 @@
 // file reader's init record is read: every field validated and normalised, records that cannot be
 // written back faithfully refusing the whole load.
 
-import type { CellStyle } from '../format/cell-style';
-import { sanitizePalette, type ColorPalette } from '../format/colors';
-import { collectWorkbookFills, expandNativeFills, normalizeNativeFill, type NativeFill, type NativeFillDocument } from '../format/native-fill';
-import { fontStyleFromNative, normalizeNormalFont, type NormalFont } from '../format/normal-font';
-import { normalizeFontTheme, normalizeThemeInfo, type FontTheme, type ThemeInfo } from '../format/theme';
-import { normalizeNativeCellFormat, normalizeNativeNormalStyle, type NativeDefaultCellFormat, type NativeNormalStyle } from '../format/xlsx-styles';
-import { normalizeExternalWorkbooks, type ExternalWorkbookCache } from '../formula/external-cache';
-import { iterationSettings, type IterationSettings } from '../formula/iteration';
-import { foldName } from '../formula/refs';
-import { normalizeCalcCompatibility, normalizeWatches, type CalculationCompatibility, type WatchEntry } from './calc-settings';
-import { normalizeCell } from './cell-record';
-import type { GuidMaker } from './comment-record';
+import type { CellStyle } from '../format/style/cell-style';
+import { sanitizePalette, type ColorPalette } from '../format/style/colors';
+import { collectWorkbookFills, expandNativeFills, normalizeNativeFill, type NativeFill, type NativeFillDocument } from '../format/style/native-fill';
+import { fontStyleFromNative, normalizeNormalFont, type NormalFont } from '../format/style/normal-font';
+import { normalizeFontTheme, normalizeThemeInfo, type FontTheme, type ThemeInfo } from '../format/style/theme';
+import { normalizeNativeCellFormat, normalizeNativeNormalStyle, type NativeDefaultCellFormat, type NativeNormalStyle } from '../format/style/xlsx-styles';
+import { normalizeExternalWorkbooks, type ExternalWorkbookCache } from '../formula/links/external-cache';
+import { iterationSettings, type IterationSettings } from '../formula/eval/iteration';
+import { foldName } from '../formula/syntax/refs';
+import { normalizeCalcCompatibility, normalizeWatches, type CalculationCompatibility, type WatchEntry } from './records/calc-settings';
+import { normalizeCell } from './records/cell-record';
+import type { GuidMaker } from './records/comment-record';
 import { newId, type IdMaker } from './ids';
-import { cloneDefinedName, loadDefinedNames, type DefinedName } from './names';
+import { cloneDefinedName, loadDefinedNames, type DefinedName } from './records/names';
 import { isPlainObject, membersOf, own, type PlainRecord } from './record-utils';
 import {
   normalizeDataModelStorage,
@@ -26,10 +26,10 @@ import {
   type NativePivotStorage,
   type QueryDefinition,
 } from './services';
-import { sanitizeSheetName } from './sheet-names';
-import { isSheetHidden } from './sheets';
-import { normalizeSheet, serializeSheet, type SheetJson, type SheetRecord } from './sheet-record';
-import { normalizeWorkbookView, type WorkbookView } from './workbook-view';
+import { sanitizeSheetName } from './sheets/sheet-names';
+import { isSheetHidden } from './sheets/sheets';
+import { normalizeSheet, serializeSheet, type SheetJson, type SheetRecord } from './records/sheet-record';
+import { normalizeWorkbookView, type WorkbookView } from './records/workbook-view';
 
 /** The stored workbook. Optional keys are present only when they hold something. */
 export interface WorkbookJson {

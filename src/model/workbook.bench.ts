@@ -2,7 +2,7 @@
 // formulas. Prints the time of each step and the heap bytes per cell the built workbook holds (heap
 // figures need `node --expose-gc`; without it they are left out).
 import { timeOnce } from '../../scripts/bench-kit';
-import { cellKey } from '../formula/refs';
+import { cellKey } from '../formula/syntax/refs';
 import { Workbook } from './workbook';
 import type { WorkbookJson } from './workbook-json';
 

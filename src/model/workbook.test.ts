@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { normalizeNativeFill } from '../format/native-fill';
+import { normalizeNativeFill } from '../format/style/native-fill';
 import { SPREADSHEETML_NS } from '../format/xml';
 import type { ChangeDetail } from './types';
 import { Workbook } from './workbook';

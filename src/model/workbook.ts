@@ -2,33 +2,33 @@
 // undo history and the calculation hooks); the operations live in feature modules beside it that
 // share the `WorkbookCore` interface, and the methods here hand over to them.
 
-import { todaySerial } from '../format/calendars';
-import type { CellStyle } from '../format/cell-style';
-import type { ColorPalette } from '../format/colors';
-import type { NativeFill } from '../format/native-fill';
-import type { NormalFont } from '../format/normal-font';
-import type { FontTheme, ThemeInfo } from '../format/theme';
-import type { NativeDefaultCellFormat, NativeNormalStyle } from '../format/xlsx-styles';
-import type { FixedArrayBlock } from '../formula/cell-geometry';
-import type { EvalContext } from '../formula/eval-context';
-import type { ExternalWorkbookCache } from '../formula/external-cache';
-import type { IterationSettings } from '../formula/iteration';
-import { cellKey, type CellRange, type CellReference } from '../formula/refs';
-import type { CellValue, FormulaValue } from '../formula/values';
-import { computeCell, hasVolatileFormulas, invalidate, invalidateCells, recalculate, refreshVolatile } from './calc';
-import type { CalculationCompatibility, WatchEntry } from './calc-settings';
-import { freshCalcState, type CalcState, type CalcWorkbook } from './calc-state';
-import { applyImpliedStyle, parseCellInput, setInput, type ParsedCell, type SetInputOptions } from './cell-input';
-import type { CellRecord, StoredValue } from './cell-record';
-import { setCells, setCellsWithTableHeaders, writeCells, type CellEntry, type SetCellsOptions } from './cell-writes';
+import { todaySerial } from '../format/number/calendars';
+import type { CellStyle } from '../format/style/cell-style';
+import type { ColorPalette } from '../format/style/colors';
+import type { NativeFill } from '../format/style/native-fill';
+import type { NormalFont } from '../format/style/normal-font';
+import type { FontTheme, ThemeInfo } from '../format/style/theme';
+import type { NativeDefaultCellFormat, NativeNormalStyle } from '../format/style/xlsx-styles';
+import type { FixedArrayBlock } from '../formula/rules/cell-geometry';
+import type { EvalContext } from '../formula/eval/eval-context';
+import type { ExternalWorkbookCache } from '../formula/links/external-cache';
+import type { IterationSettings } from '../formula/eval/iteration';
+import { cellKey, type CellRange, type CellReference } from '../formula/syntax/refs';
+import type { CellValue, FormulaValue } from '../formula/eval/values';
+import { computeCell, hasVolatileFormulas, invalidate, invalidateCells, recalculate, refreshVolatile } from './calc/calc';
+import type { CalculationCompatibility, WatchEntry } from './records/calc-settings';
+import { freshCalcState, type CalcState, type CalcWorkbook } from './calc/calc-state';
+import { applyImpliedStyle, parseCellInput, setInput, type ParsedCell, type SetInputOptions } from './cells/cell-input';
+import type { CellRecord, StoredValue } from './records/cell-record';
+import { setCells, setCellsWithTableHeaders, writeCells, type CellEntry, type SetCellsOptions } from './cells/cell-writes';
 import { announceChange, coalesceChanges, emitChange, recordChange } from './change-events';
 import { changesSince } from './change-log';
-import type { GuidMaker } from './comment-record';
-import { ignoreErrors } from './error-checks';
-import { contextFor, evaluateText, getValue, rangeValues } from './eval-context';
-import { dataRegion, errorHelpAt, usedRange } from './extents';
-import { closeParentheses, completedFormulaCell } from './formula-completion';
-import { applyStyle, setLineStyles, setStyleResets, toggleStyle, wholeLines, type ApplyStyleOptions, type LineAxis, type WholeLines } from './apply-style';
+import type { GuidMaker } from './records/comment-record';
+import { ignoreErrors } from './cells/error-checks';
+import { contextFor, evaluateText, getValue, rangeValues } from './calc/eval-context';
+import { dataRegion, errorHelpAt, usedRange } from './calc/extents';
+import { closeParentheses, completedFormulaCell } from './cells/formula-completion';
+import { applyStyle, setLineStyles, setStyleResets, toggleStyle, wholeLines, type ApplyStyleOptions, type LineAxis, type WholeLines } from './styles/apply-style';
 import {
   defineName,
   deleteName,
@@ -49,11 +49,11 @@ import {
   setNames,
   type NameOrigin,
   type SheetPlace,
-} from './defined-names';
-import { externalSheet, externalSheetById } from './external-views';
-import { mapSheetFormulas, type FormulaRewrite } from './formula-walk';
-import { carryParsedTrees } from './formula-trees';
-import { formulasToValues, formulaValueSnapshot, type FormulaValueSnapshot, type SnapshotOptions } from './formula-values';
+} from './sheets/defined-names';
+import { externalSheet, externalSheetById } from './calc/external-views';
+import { mapSheetFormulas, type FormulaRewrite } from './calc/formula-walk';
+import { carryParsedTrees } from './calc/formula-trees';
+import { formulasToValues, formulaValueSnapshot, type FormulaValueSnapshot, type SnapshotOptions } from './cells/formula-values';
 import {
   clearHistory,
   historySince,
@@ -68,8 +68,8 @@ import {
 } from './history';
 import { idMakerWith, newId, type Clock, type IdMaker } from './ids';
 import { snapshotCellBudget } from './limits';
-import { validateName, type DefinedName, type ValidateNameOptions } from './names';
-import { setPrintSettings } from './page-setup';
+import { validateName, type DefinedName, type ValidateNameOptions } from './records/names';
+import { setPrintSettings } from './sheets/page-setup';
 import {
   formulaHiddenAt,
   gridLocked,
@@ -89,11 +89,11 @@ import {
   unprotectRange,
   updateProtectedRange,
   type ProtectedRangePatch,
-} from './protection';
-import type { ProtectedRange } from './rule-records';
+} from './sheets/protection';
+import type { ProtectedRange } from './records/rule-records';
 import type { DataModelStorage, NativePivotStorage, QueryDefinition } from './services';
-import type { IgnoredErrorKey, SheetRecord } from './sheet-record';
-import { fitSheetName, sanitizeSheetName } from './sheet-names';
+import type { IgnoredErrorKey, SheetRecord } from './records/sheet-record';
+import { fitSheetName, sanitizeSheetName } from './sheets/sheet-names';
 import {
   addSheet,
   deleteSheet,
@@ -105,17 +105,17 @@ import {
   sheetsBetween,
   uniqueSheetName,
   validateSheetName,
-} from './sheet-ops';
-import { activeSheetOf, findSheet, findSheetByName, setActiveSheet, visibleSheetsOf } from './sheets';
+} from './sheets/sheet-ops';
+import { activeSheetOf, findSheet, findSheetByName, setActiveSheet, visibleSheetsOf } from './sheets/sheets';
 import { runStructural, type WorkbookCapture } from './snapshots';
-import { defaultStyle, displayStyleAt, lineStyle, patchedCellStyle, pivotDisplayStyle, styleAt, type PasteStyleBase } from './style-layers';
-import type { StyleChange } from './style-patch';
-import type { StyleReset } from './style-resets';
+import { defaultStyle, displayStyleAt, lineStyle, patchedCellStyle, pivotDisplayStyle, styleAt, type PasteStyleBase } from './styles/style-layers';
+import type { StyleChange } from './styles/style-patch';
+import type { StyleReset } from './styles/style-resets';
 import type { ChangeExtra, ChangeLogEntry, ChangeRecordExtra, ChangeType, PendingChange, UndoEntry } from './types';
-import { arrayEditBlocked, fixedArrayAt, fixedWritesBlocked, forgetFixedArrays, setArrayFormula, type ArrayEditOptions } from './legacy-arrays';
-import { displayAt, isDynamicArrayFormula, spillAt, spillEntries, spillRangeAt, type SpilledCell } from './spills';
+import { arrayEditBlocked, fixedArrayAt, fixedWritesBlocked, forgetFixedArrays, setArrayFormula, type ArrayEditOptions } from './calc/legacy-arrays';
+import { displayAt, isDynamicArrayFormula, spillAt, spillEntries, spillRangeAt, type SpilledCell } from './calc/spills';
 import { readWorkbook, writeWorkbook, type LoadedWorkbook, type WorkbookInit, type WorkbookJson } from './workbook-json';
-import type { WorkbookView } from './workbook-view';
+import type { WorkbookView } from './records/workbook-view';
 
 export interface WorkbookOptions {
   /** Id maker; by default the page-wide one on the host clock. */

@@ -1,11 +1,11 @@
 // A small in-memory workbook for evaluator tests: sheets of cells (values, or formula text
 // beginning with "="), defined names, tables and spills, computed on demand like the real one.
-import type { FormulaNode } from '../ast';
-import type { EvalContext } from '../eval-context';
-import { evaluateFormula, withEvaluationBudget } from '../evaluator';
-import { parseFormula } from '../parser';
-import { cellAddress, parseCellAddress, parseRangeText, parseReference, sameSheetName, type CellReference } from '../refs';
-import { isErrorValue, isLambdaValue, isRangeValue, makeError, type CellValue, type ErrorValue, type FormulaValue } from '../values';
+import type { FormulaNode } from '../syntax/ast';
+import type { EvalContext } from '../eval/eval-context';
+import { evaluateFormula, withEvaluationBudget } from '../eval/evaluator';
+import { parseFormula } from '../syntax/parser';
+import { cellAddress, parseCellAddress, parseRangeText, parseReference, sameSheetName, type CellReference } from '../syntax/refs';
+import { isErrorValue, isLambdaValue, isRangeValue, makeError, type CellValue, type ErrorValue, type FormulaValue } from '../eval/values';
 
 export type TestCell = CellValue | `=${string}`;
 

@@ -1,7 +1,7 @@
 // A handful of real-shaped registry entries for evaluator tests (the library proper lives elsewhere).
-import { lazyFunctionEntries } from '../calls';
-import { toNumber } from '../values-coerce';
-import { asRange, isErrorValue, isRangeValue, makeError, rangeDims, type CellValue, type FormulaValue } from '../values';
+import { lazyFunctionEntries } from '../eval/calls';
+import { toNumber } from '../eval/values-coerce';
+import { asRange, isErrorValue, isRangeValue, makeError, rangeDims, type CellValue, type FormulaValue } from '../eval/values';
 import { functionRegistry, type ArgumentValue, type FunctionEntry } from '../../functions/registry';
 
 function sum(args: ArgumentValue[]): FormulaValue {

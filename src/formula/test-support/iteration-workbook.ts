@@ -1,12 +1,12 @@
 // A one-sheet workbook whose cell computation follows the iteration protocol, for tests of
 // `solveCircularReferences`: dependents are recorded, re-entry outside discovery gives the prior
 // or stored value and marks the chain as members, and ordinary circles give #CYCLE!.
-import type { EvalContext } from '../eval-context';
-import { evaluateFormula, withEvaluationBudget } from '../evaluator';
-import { iterationKey, iterationSettings, type IterationCellRecord, type IterationSheet, type IterationState, type IterationWorkbook, type RawIterationSettings } from '../iteration';
-import { parseFormula } from '../parser';
-import { cellKey, parseCellAddress } from '../refs';
-import { isRangeValue, makeError, type CellValue } from '../values';
+import type { EvalContext } from '../eval/eval-context';
+import { evaluateFormula, withEvaluationBudget } from '../eval/evaluator';
+import { iterationKey, iterationSettings, type IterationCellRecord, type IterationSheet, type IterationState, type IterationWorkbook, type RawIterationSettings } from '../eval/iteration';
+import { parseFormula } from '../syntax/parser';
+import { cellKey, parseCellAddress } from '../syntax/refs';
+import { isRangeValue, makeError, type CellValue } from '../eval/values';
 
 export interface IterationTestWorkbook extends IterationWorkbook {
   /** The value a reader sees: the cached value, else computed on demand. */

@@ -1,8 +1,8 @@
 // Workbooks for calculation tests: cells given by A1 address (formula text begins with "="), read
 // back by address.
-import { parseCellAddress } from '../../formula/refs';
-import type { CellValue } from '../../formula/values';
-import { getValue } from '../eval-context';
+import { parseCellAddress } from '../../formula/syntax/refs';
+import type { CellValue } from '../../formula/eval/values';
+import { getValue } from '../calc/eval-context';
 import { Workbook } from '../workbook';
 
 export type TestCells = Record<string, number | string | boolean | null | { error: string }>;

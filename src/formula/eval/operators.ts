@@ -1,0 +1,330 @@
+// The formula operators on single values, their spreading over arrays (broadcasting), the `@`
+// operator and the clean-up of function and unary results.
+import type { BinaryOperator } from '../syntax/ast';
+import type { EvalContext } from './eval-context';
+import { addEvaluationWork, fitsEvaluationBudget, overEvaluationBudget, reserveEvaluationWork } from './evaluator';
+import { maxTextLength } from '../syntax/refs';
+import { toNumber, toText } from './values-coerce';
+import { compareMixed } from './values-compare';
+import { cancelRoundoff, flushSubnormal, isPositiveZero, raisePower, smallestNormal } from './values-numeric';
+import {
+  EmptyArgument,
+  isErrorValue,
+  isRangeValue,
+  loadedDims,
+  makeError,
+  rangeDims,
+  singleValue,
+  type CellValue,
+  type Dims,
+  type ErrorValue,
+  type FormulaValue,
+  type RangeValue,
+} from './values';
+
+/** A range value of more than one stored cell. */
+export function isMultiCellValue(v: FormulaValue | undefined): v is RangeValue {
+  if (!isRangeValue(v)) return false;
+  const rows = v.values;
+  return rows.length > 1 || (rows.length === 1 && rows[0].length > 1);
+}
+
+/** Shaped like whole columns: a `cols` reference, or a computed array carrying the mark. */
+export function isTallValue(v: FormulaValue | undefined): boolean {
+  if (!isRangeValue(v)) return false;
+  return v.ref ? v.ref.kind === 'cols' : v.tall === true;
+}
+
+export function isWideValue(v: FormulaValue | undefined): boolean {
+  if (!isRangeValue(v)) return false;
+  return v.ref ? v.ref.kind === 'rows' : v.wide === true;
+}
+
+/** The size `padRangeRows` gives, without building the rows. */
+export function paddedDims(v: RangeValue): Dims {
+  return v.ref?.kind === 'range' ? rangeDims(v) : loadedDims(v);
+}
+
+/** Stored rows, filled out to the full size of a rectangular reference. */
+export function padRangeRows(value: RangeValue): CellValue[][] {
+  const rows = value.values;
+  const ref = value.ref;
+  if (!ref || ref.kind !== 'range') return rows;
+  const height = ref.r2 - ref.r1 + 1;
+  const width = ref.c2 - ref.c1 + 1;
+  if (rows.length === height && rows.length > 0 && rows[0].length === width) return rows;
+  let blankRow: CellValue[] | undefined;
+  const out: CellValue[][] = new Array<CellValue[]>(height);
+  for (let i = 0; i < height; i++) {
+    const row = rows[i];
+    if (!row) {
+      blankRow ??= Object.freeze(new Array<CellValue>(width).fill(null)) as CellValue[];
+      out[i] = blankRow;
+    } else if (row.length === width) {
+      out[i] = row;
+    } else {
+      const copy = new Array<CellValue>(width);
+      for (let j = 0; j < width; j++) copy[j] = j < row.length ? (row[j] ?? null) : null;
+      out[i] = copy;
+    }
+  }
+  return out;
+}
+
+/** A computed array; `extent` only when the declared size exceeds the stored rows. */
+export function arrayResult(rows: CellValue[][], declaredRows: number, declaredCols: number, tall = false, wide = false): RangeValue {
+  const storedRows = rows.length;
+  const storedCols = storedRows === 0 ? 0 : rows[0].length;
+  const result: { -readonly [K in keyof RangeValue]: RangeValue[K] } = { range: true, values: rows };
+  if (declaredRows > storedRows || declaredCols > storedCols) {
+    result.extent = [Math.max(declaredRows, storedRows), Math.max(declaredCols, storedCols)];
+  }
+  if (tall) result.tall = true;
+  if (wide) result.wide = true;
+  return result;
+}
+
+interface Side {
+  rows: CellValue[][];
+  height: number;
+  width: number;
+  declared: Dims;
+  repeatsDown: boolean;
+  repeatsAcross: boolean;
+  tall: boolean;
+  wide: boolean;
+}
+
+function sideOf(v: FormulaValue): Side {
+  if (!isRangeValue(v)) {
+    return { rows: [[v]], height: 1, width: 1, declared: [1, 1], repeatsDown: true, repeatsAcross: true, tall: false, wide: false };
+  }
+  const [height, width] = paddedDims(v);
+  const tall = isTallValue(v);
+  const wide = isWideValue(v);
+  return {
+    rows: v.values,
+    height,
+    width,
+    declared: rangeDims(v),
+    repeatsDown: height === 1 && !tall,
+    repeatsAcross: width === 1 && !wide,
+    tall,
+    wide,
+  };
+}
+
+function cellOf(side: Side, i: number, j: number): CellValue | undefined {
+  if (!side.repeatsDown && !side.tall && side.height < i + 1) return undefined;
+  if (!side.repeatsAcross && !side.wide && side.width < j + 1) return undefined;
+  const cell = side.rows[side.repeatsDown ? 0 : i]?.[side.repeatsAcross ? 0 : j];
+  return cell ?? null;
+}
+
+/**
+ * Spreads `f` over two values: a one-row side repeats down, a one-column side across, and a cell
+ * beyond a shorter side is #N/A. Counts the result's cells against the work budget.
+ */
+export function broadcastValues(left: FormulaValue, right: FormulaValue, f: (a: CellValue, b: CellValue) => CellValue): RangeValue | ErrorValue {
+  const l = sideOf(left);
+  const r = sideOf(right);
+  const rows = l.repeatsDown ? r.height : r.repeatsDown ? l.height : Math.max(l.height, r.height);
+  const cols = l.repeatsAcross ? r.width : r.repeatsAcross ? l.width : Math.max(l.width, r.width);
+  if (!reserveEvaluationWork(rows * cols)) return makeError('#NUM!');
+  if (isRangeValue(left)) l.rows = padRangeRows(left);
+  if (isRangeValue(right)) r.rows = padRangeRows(right);
+  const notAvailable = makeError('#N/A');
+  const out = new Array<CellValue[]>(rows);
+  for (let i = 0; i < rows; i++) {
+    const row = new Array<CellValue>(cols);
+    for (let j = 0; j < cols; j++) {
+      const a = cellOf(l, i, j);
+      const b = cellOf(r, i, j);
+      row[j] = a === undefined || b === undefined ? notAvailable : f(a, b);
+    }
+    out[i] = row;
+  }
+  const declaredRows = l.repeatsDown ? r.declared[0] : r.repeatsDown ? l.declared[0] : Math.max(l.declared[0], r.declared[0]);
+  const declaredCols = l.repeatsAcross ? r.declared[1] : r.repeatsAcross ? l.declared[1] : Math.max(l.declared[1], r.declared[1]);
+  return arrayResult(out, declaredRows, declaredCols, l.tall || r.tall, l.wide || r.wide);
+}
+
+/** `f` on every cell of a range value, keeping its declared size and marks. */
+export function mapElements(value: RangeValue, f: (cell: CellValue) => CellValue): RangeValue | ErrorValue {
+  const [height, width] = paddedDims(value);
+  if (!fitsEvaluationBudget(height * width)) return makeError('#NUM!');
+  const rows = padRangeRows(value);
+  const out = new Array<CellValue[]>(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    const mapped = new Array<CellValue>(row.length);
+    for (let j = 0; j < row.length; j++) mapped[j] = f(row[j] ?? null);
+    out[i] = mapped;
+  }
+  const [declaredRows, declaredCols] = rangeDims(value);
+  return arrayResult(out, declaredRows, declaredCols, isTallValue(value), isWideValue(value));
+}
+
+function valuesEqual(l: CellValue, r: CellValue): boolean {
+  if (l === null) return r === null || r === 0 || r === '' || r === false;
+  if (r === null) return l === 0 || l === '' || l === false;
+  return typeof l === typeof r && compareMixed(l, r) === 0;
+}
+
+function compare(op: BinaryOperator, left: FormulaValue, right: FormulaValue): CellValue {
+  const l = singleValue(left);
+  if (isErrorValue(l)) return l;
+  const r = singleValue(right);
+  if (isErrorValue(r)) return r;
+  switch (op) {
+    case '=':
+      return valuesEqual(l, r);
+    case '<>':
+      return !valuesEqual(l, r);
+    case '<':
+      return compareMixed(l, r) < 0;
+    case '>':
+      return compareMixed(l, r) > 0;
+    case '<=':
+      return compareMixed(l, r) <= 0;
+    default:
+      return compareMixed(l, r) >= 0;
+  }
+}
+
+function arithmetic(op: BinaryOperator, left: FormulaValue, right: FormulaValue, topSum: boolean): CellValue {
+  // Numbers skip the coercion: they are finite, and a non-finite result is caught below.
+  const l = typeof left === 'number' ? left : toNumber(left);
+  if (isErrorValue(l)) return l;
+  const r = typeof right === 'number' ? right : toNumber(right);
+  if (isErrorValue(r)) return r;
+  let result: number;
+  switch (op) {
+    case '+':
+      result = topSum ? cancelRoundoff(l, l + r) : l + r;
+      break;
+    case '-':
+      result = topSum ? cancelRoundoff(l, l - r) : l - r;
+      break;
+    case '*':
+      result = flushSubnormal(l * r);
+      break;
+    case '/':
+      if (Math.abs(r) < smallestNormal) return makeError('#DIV/0!');
+      result = flushSubnormal(l / r);
+      break;
+    case '^':
+      return raisePower(l, r);
+    default:
+      return makeError('#VALUE!');
+  }
+  return Number.isFinite(result) ? result : makeError('#NUM!');
+}
+
+/**
+ * One operator on single values. `topSum` (the root `+` or `-` of a formula) cancels the
+ * round-off left when the result is 50 or more binary orders below the left operand.
+ */
+export function applyBinaryOperator(op: BinaryOperator, left: FormulaValue, right: FormulaValue, topSum = false): CellValue {
+  switch (op) {
+    case '&': {
+      const l = toText(left);
+      if (isErrorValue(l)) return l;
+      const r = toText(right);
+      if (isErrorValue(r)) return r;
+      if (l.length + r.length > maxTextLength) return makeError('#VALUE!');
+      return l + r;
+    }
+    case '=':
+    case '<>':
+    case '<':
+    case '>':
+    case '<=':
+    case '>=':
+      return compare(op, left, right);
+    default:
+      return arithmetic(op, left, right, topSum);
+  }
+}
+
+/** An operator between two evaluated operands, broadcast when either holds several cells. */
+export function combineOperands(op: BinaryOperator, left: FormulaValue, right: FormulaValue, topSum: boolean): FormulaValue {
+  if (isMultiCellValue(left) || isMultiCellValue(right)) {
+    return broadcastValues(left, right, (a, b) => applyBinaryOperator(op, a, b, topSum));
+  }
+  return applyBinaryOperator(op, left, right, topSum);
+}
+
+function negate(v: FormulaValue): CellValue {
+  const n = toNumber(v);
+  if (isErrorValue(n) || isPositiveZero(n)) return n;
+  return -n;
+}
+
+function percentOf(v: FormulaValue): CellValue {
+  const n = toNumber(v);
+  if (isErrorValue(n)) return n;
+  return flushSubnormal(n / 100);
+}
+
+/** Unary minus, cell by cell; +0 and the tiniest positive numbers stay as they are (no negative zero). */
+export function negateValue(v: FormulaValue): FormulaValue {
+  return cleanResult(isMultiCellValue(v) ? mapElements(v, negate) : negate(v));
+}
+
+/** The `%` operator, cell by cell. */
+export function percentValue(v: FormulaValue): FormulaValue {
+  return cleanResult(isMultiCellValue(v) ? mapElements(v, percentOf) : percentOf(v));
+}
+
+function isComputedArray(v: RangeValue): boolean {
+  if (v.ref) return false;
+  return !(v.areas && v.areas.length > 0 && v.areas.every((area) => area.ref !== undefined));
+}
+
+/** The clean-up of every function and unary result: no omitted-argument marker, no non-finite number. */
+export function cleanResult(value: FormulaValue): FormulaValue {
+  if (value === EmptyArgument) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : makeError('#NUM!');
+  if (!isRangeValue(value) || !isComputedArray(value)) return value;
+  const rows = value.values;
+  let cells = 0;
+  for (const row of rows) cells += row.length;
+  addEvaluationWork(cells);
+  if (overEvaluationBudget()) return makeError('#NUM!');
+  let fixed: CellValue[][] | undefined;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    for (let j = 0; j < row.length; j++) {
+      const cell = row[j];
+      if (cell !== EmptyArgument && (typeof cell !== 'number' || Number.isFinite(cell))) continue;
+      fixed ??= rows.slice();
+      if (fixed[i] === row) fixed[i] = row.slice();
+      fixed[i][j] = cell === EmptyArgument ? null : makeError('#NUM!');
+    }
+  }
+  return fixed ? { ...value, values: fixed } : value;
+}
+
+/** The `@` operator: the cell of a one-column or one-row reference in the formula's row or column. */
+export function implicitIntersection(value: FormulaValue, ctx: EvalContext): FormulaValue {
+  if (!isRangeValue(value)) return value;
+  const rows = value.values;
+  const first = rows[0]?.[0] ?? null;
+  const ref = value.ref;
+  if (!ref) return first;
+  const height = Math.max(ref.r2 - ref.r1 + 1, rows.length);
+  const width = Math.max(ref.c2 - ref.c1 + 1, rows.length === 0 ? 0 : rows[0].length);
+  if (height === 1 && width === 1) return first;
+  const cell = ctx.cell;
+  if (!cell) return makeError('#VALUE!');
+  if (width === 1) {
+    const offset = cell.r - ref.r1;
+    return offset >= 0 && offset < height ? (rows[offset]?.[0] ?? null) : makeError('#VALUE!');
+  }
+  if (height === 1) {
+    const offset = cell.c - ref.c1;
+    return offset >= 0 && offset < width ? (rows[0]?.[offset] ?? null) : makeError('#VALUE!');
+  }
+  return makeError('#VALUE!');
+}

@@ -1,0 +1,156 @@
+// The value model of formulas: what a formula computes, what a function receives and returns,
+// and what a cell stores as a formula result. Failures are values (`ErrorValue`), never thrown.
+
+import type { FormulaNode } from '../syntax/ast';
+import type { CellReference } from '../syntax/refs';
+
+/** Error codes in the order of the function library; criteria compare errors by their position here. */
+export const errorCodes = [
+  '#NULL!',
+  '#DIV/0!',
+  '#VALUE!',
+  '#REF!',
+  '#NAME?',
+  '#NUM!',
+  '#N/A',
+  '#GETTING_DATA',
+  '#SPILL!',
+  '#CONNECT!',
+  '#BLOCKED!',
+  '#UNKNOWN!',
+  '#FIELD!',
+  '#CALC!',
+] as const;
+
+/** Codes the engine itself produces that have no position in `errorCodes`. */
+export const engineErrorCodes = ['#CYCLE!', '#BUSY!', '#ERROR!'] as const;
+
+export type LibraryErrorCode = (typeof errorCodes)[number];
+export type ErrorCode = LibraryErrorCode | (typeof engineErrorCodes)[number];
+
+export interface ErrorValue {
+  error: string;
+}
+
+/** The absent value: an empty cell; distinct from the empty text. */
+export type BlankValue = null;
+
+export type ScalarValue = number | string | boolean | BlankValue | ErrorValue;
+
+/** The marker of an omitted argument (nothing between two argument separators). */
+export interface EmptyArgumentValue {
+  readonly empty: true;
+}
+
+export const EmptyArgument: EmptyArgumentValue = Object.freeze({ empty: true as const });
+
+/** A function written in a formula with LAMBDA, closing over the context it was made in. */
+export interface UserLambdaValue<Ctx = unknown> {
+  readonly lambda: true;
+  params: readonly string[];
+  /** Names of the parameters that may be omitted. */
+  optional: readonly string[];
+  body: FormulaNode;
+  ctx: Ctx;
+  native?: undefined;
+}
+
+/** A built-in function used as a value. */
+export interface NativeLambdaValue<Ctx = unknown, Entry = unknown> {
+  readonly lambda: true;
+  /** The registry entry of the function. */
+  native: Entry;
+  name: string;
+  params: readonly string[];
+  ctx: Ctx;
+}
+
+export type LambdaValue<Ctx = unknown, Entry = unknown> = UserLambdaValue<Ctx> | NativeLambdaValue<Ctx, Entry>;
+
+/** Any other record a cell may hold (a picture, for instance); formulas treat it as not a plain value. */
+export interface OtherRecordValue {
+  readonly [field: string]: unknown;
+}
+
+/** What one cell of a range holds. */
+export type CellValue = ScalarValue | LambdaValue | EmptyArgumentValue | OtherRecordValue;
+
+export interface RangeValue {
+  readonly range: true;
+  /** Rows of cells as loaded: rows may be shorter than the range and there may be fewer rows than its height. */
+  values: CellValue[][];
+  /** The reference the value came from; absent for computed arrays. */
+  ref?: CellReference;
+  /** Logical [rows, columns] when there is no `ref` and the size exceeds the loaded cells. */
+  extent?: readonly [rows: number, cols: number];
+  /** One value per area of a multi-area reference, each with its own `ref`. */
+  areas?: RangeValue[];
+  /** Per-cell unreduced results of a lifted call. */
+  referenceGrid?: FormulaValue[][];
+  /** Sheet names of a 3-D reference. */
+  sheetSpan?: string[];
+  /** Shaped like whole columns (without a `ref` of kind `cols`). */
+  tall?: boolean;
+  /** Shaped like whole rows (without a `ref` of kind `rows`). */
+  wide?: boolean;
+}
+
+export type FormulaValue = CellValue | RangeValue;
+
+export type Dims = readonly [rows: number, cols: number];
+
+export function makeError(code: string): ErrorValue {
+  return { error: code };
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null;
+}
+
+/** The field's presence counts, whatever its value. */
+export function isErrorValue(v: unknown): v is ErrorValue {
+  return isRecord(v) && v.range !== true && 'error' in v;
+}
+
+export function isRangeValue(v: unknown): v is RangeValue {
+  return isRecord(v) && v.range === true;
+}
+
+export function isLambdaValue(v: unknown): v is LambdaValue {
+  return isRecord(v) && v.lambda === true;
+}
+
+/** The size as loaded: the number of rows and the length of the first row. */
+export function loadedDims(r: RangeValue): Dims {
+  const rows = r.values.length;
+  return [rows, rows === 0 ? 0 : r.values[0].length];
+}
+
+/** The logical size: from `ref`, else `extent`, else the loaded size. */
+export function rangeDims(r: RangeValue): Dims {
+  const ref = r.ref;
+  if (ref) return [ref.r2 - ref.r1 + 1, ref.c2 - ref.c1 + 1];
+  if (r.extent) return r.extent;
+  return loadedDims(r);
+}
+
+export function hasExtent(r: RangeValue): boolean {
+  return r.ref !== undefined || r.extent !== undefined;
+}
+
+export function asRange(v: FormulaValue): RangeValue {
+  return isRangeValue(v) ? v : { range: true, values: [[v]] };
+}
+
+/** The one value where one is needed: a 1×1 range is its cell, a larger one #VALUE!, an omitted argument blank. */
+export function singleValue(v: FormulaValue): CellValue {
+  if (v === EmptyArgument) return null;
+  if (!isRangeValue(v)) return v;
+  const values = v.values;
+  if (values.length === 1 && values[0].length === 1) return values[0][0];
+  return makeError('#VALUE!');
+}
+
+export function finiteOrNumError(x: number): number | ErrorValue {
+  return Number.isFinite(x) ? x : makeError('#NUM!');
+}

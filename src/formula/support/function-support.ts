@@ -1,0 +1,10 @@
+// The runtime support that the worksheet functions share, in one import.
+
+export { formulaHooks } from '../../functions/registry';
+export * from './support-arguments';
+export * from './support-context';
+export * from './support-dates';
+export * from './support-forecast';
+export * from './support-paths';
+export * from './support-query';
+export * from './support-web';

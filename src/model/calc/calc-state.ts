@@ -1,0 +1,192 @@
+// The calculation state a workbook keeps between reads: computed values, range blocks, parsed
+// formulas, the evaluation stack and the bookkeeping of circles, spills and iteration. Everything
+// here is a cache or lives only while an evaluation runs; edits drop it (see `invalidate` in calc).
+
+import type { FormulaNode } from '../../formula/syntax/ast';
+import type { FixedArrayBlock } from '../../formula/rules/cell-geometry';
+import type { IterationState } from '../../formula/eval/iteration';
+import type { CellKey, CellRange } from '../../formula/syntax/refs';
+import type { CellValue, FormulaValue } from '../../formula/eval/values';
+import type { CellRecord } from '../records/cell-record';
+import type { WorkbookCore } from '../core';
+import type { SheetRecord } from '../records/sheet-record';
+
+/** One dynamic result block recorded at its anchor cell. */
+export interface SpillAnchor {
+  r: number;
+  c: number;
+  rows: number;
+  cols: number;
+  values: CellValue[][];
+  fixed?: false;
+}
+
+/** A placed legacy array result: its block and the result as evaluated. */
+export interface FixedAnchor extends FixedArrayBlock {
+  fixed: true;
+  result: FormulaValue;
+  /** For a block whose formula draws random numbers: one evaluation per cell, by "row,col" offset. */
+  samples?: Map<string, CellValue>;
+  sample?: () => FormulaValue;
+  /** Set while `sample` runs, so that a re-entry reads #CYCLE!. */
+  sampling?: boolean;
+}
+
+export type PlacedAnchor = SpillAnchor | FixedAnchor;
+
+/** What the cells computed during one settling pass read on the sheet being built. */
+export interface SpillReads {
+  /** Position in `spillComputed` up to which the computed cells were examined. */
+  checked: number;
+  box: CellRange | null;
+  /** Some read cannot be known from its formula. */
+  open: boolean;
+  /** A spill landed on cells read earlier in the pass. */
+  stale: boolean;
+}
+
+/** The spill state of one sheet: anchors with their blocks and the cells they cover. */
+export interface SpillMap {
+  anchors: Map<CellKey, PlacedAnchor>;
+  /** Covered cell → anchor cell, the anchor itself left out (dynamic blocks only). */
+  cover: Map<CellKey, CellKey>;
+  /** The anchors whose block has more than one cell. */
+  spread: Map<CellKey, PlacedAnchor>;
+  building: boolean;
+  /** Read tracking of the running settling pass, else null. */
+  reads: SpillReads | null;
+  /** The build was deferred and must be redone. */
+  pending: boolean;
+}
+
+/** A spill build in progress: its map and the evaluation stack as it was when it began. */
+export interface SpillBuild {
+  state: SpillMap;
+  active: ReadonlySet<string>;
+}
+
+/** A circle whose members kept their values when it was first met; judged when `outer` finishes. */
+export interface UnsettledCircle {
+  outer: string;
+  reader: string;
+  circle: ReadonlySet<string>;
+  sheet: SheetRecord;
+  r: number;
+  c: number;
+  ast: FormulaNode;
+  raw: unknown;
+}
+
+/** A cell under evaluation. */
+export interface EvaluationFrame {
+  sheetId: string;
+  r: number;
+  c: number;
+}
+
+/** The largest row and column index holding content, -1 each when none. */
+export interface CellBounds {
+  r2: number;
+  c2: number;
+}
+
+export interface CalcState {
+  /** Value key → computed value of each formula cell read so far. */
+  cache: Map<string, CellValue>;
+  /** Range key → the rows a range read produced. */
+  rangeCache: Map<string, CellValue[][]>;
+  /** Total weight of `rangeCache`. */
+  rangeCacheCells: number;
+  /** Run key → the lowest last row cached for a block of columns starting at its first row. */
+  rangeRuns: Map<string, number>;
+  /** Formula text → tree, or null for text that does not parse. */
+  astCache: Map<string, FormulaNode | null>;
+  /** The tree of a stored record, valid while its formula text is unchanged. */
+  astByCell: WeakMap<CellRecord, { f: string; ast: FormulaNode | null }>;
+  /** Sheet id → used range, or null for none. */
+  usedCache: Map<string, CellRange | null>;
+  cellBoundsCache: Map<string, CellBounds>;
+  /** Caches of conditional-format statistics and the sheet-order signature. */
+  statsCache: Map<string, unknown>;
+  /** Whether any formula is volatile; null = not known. */
+  volatile: boolean | null;
+  spills: Map<string, SpillMap>;
+  /** Innermost last. */
+  spillBuilds: SpillBuild[];
+  hasDeferredSpills: boolean;
+  /** Deferred spill maps are being rebuilt. */
+  settlingSpills: boolean;
+  /** "scope|name" (lower case) → whether the defined name can spill; dropped with the values. */
+  nameSpills: Map<string, boolean>;
+  /** Value keys computed while a spill build or a deferred spill is open. */
+  spillComputed: string[];
+  /** The evaluation stack, outermost first. */
+  evaluating: Map<string, EvaluationFrame>;
+  /** Cells judged to lie on a circle; they finish as #CYCLE!. */
+  cyclic: Set<string>;
+  /** For a cell under evaluation: the circle of cells whose values depended on re-entering it. */
+  provisional: Map<string, Set<string>>;
+  /** While above 0, re-entering a cell reads as blank. */
+  blankProvisional: number;
+  /** Cells that read as blank during one judgement. */
+  blankKeys: Set<string> | null;
+  unsettled: UnsettledCircle[];
+  /** Cells cached while circles are unsettled. */
+  tentative: string[];
+  /** Sheets that grew while results spilled. */
+  grown: Set<string>;
+  /** Nesting depth of formula evaluations. */
+  depth: number;
+  /** Cells whose deep computation is running. */
+  deepening: Set<string>;
+  priming: boolean;
+  /** The state of a running iterative calculation. */
+  iteration: IterationState | null;
+  /** The iterative calculation has run since the last invalidation. */
+  iterationReady: boolean;
+  /** The defined-name index; dropped with the values. */
+  nameIndex: unknown;
+}
+
+/** The workbook with its calculation state, as the calculation modules see it. */
+export interface CalcWorkbook extends WorkbookCore {
+  _calc: CalcState;
+}
+
+export function freshCalcState(): CalcState {
+  return {
+    cache: new Map(),
+    rangeCache: new Map(),
+    rangeCacheCells: 0,
+    rangeRuns: new Map(),
+    astCache: new Map(),
+    astByCell: new WeakMap(),
+    usedCache: new Map(),
+    cellBoundsCache: new Map(),
+    statsCache: new Map(),
+    volatile: null,
+    spills: new Map(),
+    spillBuilds: [],
+    hasDeferredSpills: false,
+    settlingSpills: false,
+    nameSpills: new Map(),
+    spillComputed: [],
+    evaluating: new Map(),
+    cyclic: new Set(),
+    provisional: new Map(),
+    blankProvisional: 0,
+    blankKeys: null,
+    unsettled: [],
+    tentative: [],
+    grown: new Set(),
+    depth: 0,
+    deepening: new Set(),
+    priming: false,
+    iteration: null,
+    iterationReady: false,
+    nameIndex: null,
+  };
+}
+
+/** The key of a cell across the workbook: the sheet id, "|" and the cell key. */
+export { iterationKey as valueKeyOf } from '../../formula/eval/iteration';

@@ -1,0 +1,573 @@
+// The pull-driven calculation of formula values. Nothing keeps a dependency graph: a formula is
+// evaluated when somebody reads its cell, the result is cached, and edits drop the caches. This
+// module computes one cell (re-entry, circles, the fallback for chains deeper than the host's
+// stack), hands over to the iterative solver, finds volatile formulas and drops cached values.
+
+import type { FormulaNode } from '../../formula/syntax/ast';
+import { formulaChildren } from '../../formula/assist/assistance';
+import { evaluateFormula, isVolatileFormula, withEvaluationBudget } from '../../formula/eval/evaluator';
+import { solveCircularReferences, type IterationSheet, type IterationWorkbook } from '../../formula/eval/iteration';
+import { cellKey, parseCellKey, type CellRange, type CellReference } from '../../formula/syntax/refs';
+import { EmptyArgument, isErrorValue, isLambdaValue, isRangeValue, makeError, type CellValue, type FormulaValue } from '../../formula/eval/values';
+import { ruleFormulaFields } from '../../format/rules/rule-formulas';
+import { valueKeyOf, type CalcState, type CalcWorkbook, type UnsettledCircle } from './calc-state';
+import { resolveTableRef, storedExternalValue } from './calc-stand-ins';
+import type { CellRecord } from '../records/cell-record';
+import { namedRef, parseNamedRef } from '../sheets/defined-names';
+import { formulaContext } from './eval-context';
+import { fixedBlockAt, fixedResult } from './legacy-arrays';
+import { isArrayCandidate } from './spill-candidates';
+import { announceGrown, clearSpillAt, ensureSpills, settleDeferredSpills, spillOneValue, spillRangeAt, spillResult, spillValue } from './spills';
+import { usedRange } from './extents';
+import { cellFormulaTree, formulaTree, isHostStackOverflow, mustPropagate } from './formula-trees';
+import type { SheetRecord } from '../records/sheet-record';
+import { sheetsBetween } from '../sheets/sheet-ops';
+import { valuesEqual } from '../value-helpers';
+
+/** Deepest evaluation that catches a host stack overflow; deeper ones let it unwind to here. */
+const maxCatchingDepth = 16;
+/** Largest box whose cached values are dropped key by key. */
+const cellwiseInvalidationLimit = 4096;
+
+const cycleError = (): CellValue => makeError('#CYCLE!');
+
+function isCycle(value: unknown): boolean {
+  return isErrorValue(value) && value.error === '#CYCLE!';
+}
+
+/** A cell the driver computes or walks to. */
+interface CellAt {
+  sheet: SheetRecord;
+  r: number;
+  c: number;
+}
+
+/** Evaluates a tree in the context of a cell under a budget of its own. */
+function evaluateAt(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number, ast: FormulaNode): FormulaValue {
+  const ctx = formulaContext(wb, sheet, r, c);
+  return withEvaluationBudget(() => evaluateFormula(ast, ctx));
+}
+
+/** `evaluateAt` for a judgement: a `RangeError` or overflow propagates, any other exception counts as #ERROR!. */
+function evaluateAgain(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number, ast: FormulaNode): FormulaValue {
+  try {
+    return evaluateAt(wb, sheet, r, c, ast);
+  } catch (error) {
+    if (mustPropagate(error)) throw error;
+    return makeError('#ERROR!');
+  }
+}
+
+/** The keys of the evaluation stack from `key` to the innermost. */
+function stackFrom(st: CalcState, key: string): string[] {
+  const out: string[] = [];
+  for (const k of st.evaluating.keys()) if (out.length > 0 || k === key) out.push(k);
+  return out;
+}
+
+/** Removes the frames above `key`, which an overflow may have left when it cut their cleanup short. */
+function dropFramesAbove(st: CalcState, key: string): void {
+  for (const k of stackFrom(st, key).slice(1)) {
+    st.evaluating.delete(k);
+    st.provisional.delete(k);
+  }
+}
+
+/** What re-reading a cell under evaluation answers. */
+function reenter(st: CalcState, key: string, cell: CellRecord): CellValue {
+  let deferred = false;
+  for (const build of st.spillBuilds) {
+    if (!build.active.has(key)) continue;
+    build.state.pending = true;
+    st.hasDeferredSpills = true;
+    deferred = true;
+  }
+  if (deferred) return cycleError();
+  const iteration = st.iteration;
+  if (iteration && !iteration.discovery) {
+    for (const k of stackFrom(st, key)) iteration.members.add(k);
+    return key === iteration.current ? iteration.prior : ((cell.v as CellValue) ?? 0);
+  }
+  if (st.blankProvisional > 0) return null;
+  const circle = stackFrom(st, key);
+  const innermost = circle[circle.length - 1];
+  const known = st.provisional.get(innermost);
+  if (known) for (const k of circle) known.add(k);
+  else st.provisional.set(innermost, new Set(circle));
+  return cycleError();
+}
+
+/**
+ * The value of a cell: its stored value, what a spill places there, or its formula computed and
+ * cached. Re-entering a cell under evaluation reads #CYCLE! and is judged afterwards.
+ */
+export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number): CellValue {
+  const st = wb._calc;
+  if (wb.iteration && !st.iterationReady && st.iteration === null && st.evaluating.size === 0 && st.spillBuilds.length === 0) {
+    solveCircularReferences(iterationView(wb));
+  }
+  const ck = cellKey(r, c);
+  const cell = sheet.cells.get(ck);
+  const key = `${sheet.id}|${ck}`;
+  let fixed = false;
+  if (cell?.array && fixedBlockAt(wb, sheet, r, c)) {
+    fixed = true;
+    if (!st.spills.has(sheet.id)) {
+      ensureSpills(wb, sheet);
+      if (st.cache.has(key)) return st.cache.get(key) as CellValue;
+    }
+  }
+  if (!cell?.f) {
+    const stored = cell?.v;
+    return stored === null || stored === undefined ? spillValue(wb, sheet, r, c) : (stored as CellValue);
+  }
+  if (st.iteration && st.evaluating.size > 0) {
+    const reader = lastKey(st);
+    let readers = st.iteration.dependents.get(key);
+    if (!readers) st.iteration.dependents.set(key, (readers = new Set()));
+    readers.add(reader);
+  }
+  if (st.blankKeys?.has(key)) return null;
+  const cached = st.cache.get(key);
+  if (cached !== undefined || st.cache.has(key)) return cached as CellValue;
+  const external = storedExternalValue(wb, sheet, r, c, cell);
+  if (external !== undefined) {
+    st.cache.set(key, external);
+    return external;
+  }
+  if (st.evaluating.has(key)) return reenter(st, key, cell);
+
+  const level = st.depth + 1;
+  let ast: FormulaNode | null;
+  let candidate = fixed;
+  try {
+    ast = cellFormulaTree(wb, cell);
+    candidate = fixed || (ast !== null && isArrayCandidate(wb, ast, sheet.name));
+  } catch (error) {
+    if (!mustPropagate(error) || level > maxCatchingDepth) throw error;
+    ast = null;
+  }
+  if (!ast) {
+    const failed = makeError('#ERROR!');
+    const value = fixed ? fixedResult(wb, sheet, r, c, failed, false) : failed;
+    st.cache.set(key, value);
+    return value;
+  }
+  if (candidate) {
+    ensureSpills(wb, sheet);
+    if (st.cache.has(key)) return st.cache.get(key) as CellValue;
+  }
+
+  st.evaluating.set(key, { sheetId: sheet.id, r, c });
+  st.depth = level;
+  let result: CellValue = null;
+  let raw: FormulaValue = null;
+  let deep = false;
+  try {
+    const ctx = formulaContext(wb, sheet, r, c);
+    raw = withEvaluationBudget(() => evaluateFormula(ast, ctx));
+    if (fixed) {
+      result = fixedResult(wb, sheet, r, c, raw, ctx.fixedArray?.randomized === true);
+    } else if (isRangeValue(raw)) {
+      result = spillResult(wb, sheet, r, c, raw, candidate);
+    } else {
+      result = raw === null || raw === undefined || raw === EmptyArgument ? 0 : raw;
+      if (candidate) spillOneValue(wb, sheet, r, c, result);
+    }
+    if (isLambdaValue(result)) result = makeError('#CALC!');
+    if (st.provisional.has(key)) result = settleProvisional(wb, { sheet, r, c }, key, ast, raw, result);
+  } catch (error) {
+    if (isHostStackOverflow(error)) {
+      if (level > maxCatchingDepth) throw error;
+      dropFramesAbove(st, key);
+      deep = true;
+    } else {
+      if (candidate) clearSpillAt(wb, sheet, r, c);
+      const failed = makeError(error instanceof RangeError ? '#VALUE!' : '#ERROR!');
+      result = fixed ? fixedResult(wb, sheet, r, c, failed, false) : failed;
+      raw = result;
+    }
+  } finally {
+    st.depth = level - 1;
+    st.evaluating.delete(key);
+    st.provisional.delete(key);
+  }
+  if (deep) return computeDeep(wb, sheet, r, c);
+
+  if (st.cyclic.delete(key)) result = cycleError();
+  st.cache.set(key, result);
+  if (st.spillBuilds.length > 0 || st.hasDeferredSpills) st.spillComputed.push(key);
+  if (st.unsettled.length > 0) result = judgeCircles(wb, { sheet, r, c }, key, ast, result, raw);
+  if (fixed && isCycle(result)) fixedResult(wb, sheet, r, c, result, false);
+  if (settleDeferredSpills(wb)) return computeCell(wb, sheet, r, c);
+  announceGrown(wb);
+  return result;
+}
+
+function lastKey(st: CalcState): string {
+  let last = '';
+  for (const k of st.evaluating.keys()) last = k;
+  return last;
+}
+
+// Circles
+
+/**
+ * The innermost cell of a recorded circle has been evaluated once with #CYCLE! at the re-entry.
+ * Evaluated again with every re-entry blank, an unchanged result means the value did not depend on
+ * the circle (kept, to be judged as a whole later); a changed one makes every member #CYCLE!.
+ */
+function settleProvisional(wb: CalcWorkbook, at: CellAt, key: string, ast: FormulaNode, raw: FormulaValue, result: CellValue): CellValue {
+  const st = wb._calc;
+  const circle = st.provisional.get(key) ?? new Set<string>();
+  st.provisional.delete(key);
+  let circular = isCycle(result);
+  if (!circular) {
+    st.blankProvisional++;
+    let again: FormulaValue;
+    try {
+      again = evaluateAgain(wb, at.sheet, at.r, at.c, ast);
+    } finally {
+      st.blankProvisional--;
+    }
+    circular = !valuesEqual(again, raw);
+  }
+  if (!circular) {
+    let outer = key;
+    for (const k of st.evaluating.keys()) {
+      if (circle.has(k)) {
+        outer = k;
+        break;
+      }
+    }
+    st.unsettled.push({ outer, reader: key, circle, sheet: at.sheet, r: at.r, c: at.c, ast, raw });
+    return result;
+  }
+  for (const member of circle) {
+    st.cyclic.add(member);
+    st.iteration?.members.add(member);
+  }
+  st.cyclic.delete(key);
+  return cycleError();
+}
+
+/**
+ * Judges the unsettled circles whose outermost member has just finished: the reader evaluated again
+ * now that every member is known, and this cell evaluated with the other members blank. A changed
+ * result turns the whole circle into #CYCLE! and drops what was cached meanwhile.
+ */
+function judgeCircles(wb: CalcWorkbook, at: CellAt, key: string, ast: FormulaNode, result: CellValue, raw: FormulaValue): CellValue {
+  const st = wb._calc;
+  st.tentative.push(key);
+  for (const entry of [...st.unsettled]) {
+    const index = st.unsettled.indexOf(entry);
+    if (index < 0) continue;
+    if (entry.outer !== key) {
+      if (st.cache.has(entry.outer)) st.unsettled.splice(index, 1);
+      continue;
+    }
+    st.unsettled.splice(index, 1);
+    if (!circleChanged(wb, entry, at, key, ast, result, raw)) continue;
+    for (const k of st.tentative) st.cache.delete(k);
+    st.tentative = [];
+    for (const member of entry.circle) cacheCircular(wb, member);
+    result = cycleError();
+  }
+  if (st.unsettled.length === 0) st.tentative = [];
+  return result;
+}
+
+function circleChanged(wb: CalcWorkbook, entry: UnsettledCircle, at: CellAt, key: string, ast: FormulaNode, result: CellValue, raw: FormulaValue): boolean {
+  const st = wb._calc;
+  if (!valuesEqual(evaluateAgain(wb, entry.sheet, entry.r, entry.c, entry.ast), entry.raw)) return true;
+  if (entry.reader === key) return false;
+  if (isCycle(result)) return true;
+  const blanks = new Set(entry.circle);
+  blanks.delete(key);
+  const saved = st.blankKeys;
+  st.blankKeys = blanks;
+  try {
+    return !valuesEqual(evaluateAgain(wb, at.sheet, at.r, at.c, ast), raw);
+  } finally {
+    st.blankKeys = saved;
+  }
+}
+
+/** Caches #CYCLE! for a circle member (placing it as a legacy array's result too). */
+function cacheCircular(wb: CalcWorkbook, key: string): void {
+  const st = wb._calc;
+  st.cache.set(key, cycleError());
+  st.iteration?.members.add(key);
+  const bar = key.indexOf('|');
+  const sheet = wb.sheet(key.slice(0, bar));
+  const { r, c } = parseCellKey(key.slice(bar + 1));
+  if (sheet && fixedBlockAt(wb, sheet, r, c)) fixedResult(wb, sheet, r, c, cycleError(), false);
+}
+
+// The deep fallback
+
+/**
+ * A cell whose evaluation overflowed the host's stack: its precedents are walked with an explicit
+ * stack and computed from the far end of the chain, so that each computation finds its inputs
+ * cached and stays shallow.
+ */
+export function computeDeep(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number): CellValue {
+  const st = wb._calc;
+  const key = valueKeyOf(sheet.id, r, c);
+  if (st.deepening.has(key)) {
+    if (!st.priming && primeColumn(wb, sheet, r, c, key)) return st.cache.get(key) as CellValue;
+    const failed = makeError('#ERROR!');
+    st.cache.set(key, failed);
+    return failed;
+  }
+  st.deepening.add(key);
+  try {
+    const pending: (CellAt & { key: string })[] = [{ sheet, r, c, key }];
+    const visited = new Set<string>();
+    while (pending.length > 0) {
+      const top = pending[pending.length - 1];
+      if (st.cache.has(top.key)) {
+        pending.pop();
+        continue;
+      }
+      if (!visited.has(top.key)) {
+        visited.add(top.key);
+        const before = pending.length;
+        for (const p of formulaPrecedents(wb, top.sheet, top.r, top.c)) {
+          const k = valueKeyOf(p.sheet.id, p.r, p.c);
+          if (!st.cache.has(k) && !visited.has(k)) pending.push({ sheet: p.sheet, r: p.r, c: p.c, key: k });
+        }
+        if (pending.length > before) continue;
+      }
+      computeCell(wb, top.sheet, top.r, top.c);
+      pending.pop();
+    }
+    return st.cache.has(key) ? (st.cache.get(key) as CellValue) : computeCell(wb, sheet, r, c);
+  } finally {
+    st.deepening.delete(key);
+  }
+}
+
+/** Computes the formula cells of the column above the cell top down, then the cell; true when it is cached. */
+function primeColumn(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number, key: string): boolean {
+  const st = wb._calc;
+  st.priming = true;
+  try {
+    for (let row = 0; row < r; row++) {
+      if (!sheet.cells.get(cellKey(row, c))?.f) continue;
+      const k = valueKeyOf(sheet.id, row, c);
+      if (st.cache.has(k) || st.evaluating.has(k)) continue;
+      const value = computeCell(wb, sheet, row, c);
+      if (isErrorValue(value) && value.error === '#ERROR!') break;
+    }
+    if (!st.cache.has(key)) computeCell(wb, sheet, r, c);
+  } finally {
+    st.priming = false;
+  }
+  return st.cache.has(key);
+}
+
+/**
+ * The references a formula names: cells and ranges (`sheet` null for the formula's own sheet), 3-D
+ * spans per sheet, the current blocks of spill references, reference names and tables.
+ */
+function treeReferences(wb: CalcWorkbook, tree: FormulaNode, sheet: SheetRecord, r: number, c: number): CellReference[] {
+  const out: CellReference[] = [];
+  const nodes: FormulaNode[] = [tree];
+  while (nodes.length > 0) {
+    const node = nodes.pop() as FormulaNode;
+    switch (node.type) {
+      case 'ref': {
+        const ref = node.ref;
+        if (ref.sheetEnd != null) {
+          for (const name of sheetsBetween(wb, ref.sheet as string, ref.sheetEnd) ?? []) out.push({ ...ref, sheet: name, sheetEnd: undefined });
+        } else if (ref.spill) {
+          const target = ref.sheet === null ? sheet : wb.sheetByName(ref.sheet);
+          const block = target ? spillRangeAt(wb, target.id, ref.r1, ref.c1) : null;
+          out.push(block ? { ...ref, ...block, kind: 'range', spill: false } : ref);
+        } else {
+          out.push(ref);
+        }
+        break;
+      }
+      case 'call': {
+        const named = node.bare ? namedRef(wb, node.name, node.sheet ?? sheet.name, { r, c }) : null;
+        if (named) out.push(named);
+        break;
+      }
+      case 'tref': {
+        const ref = resolveTableRef(wb, sheet, { r, c }, node.table, node.spec);
+        if (!isErrorValue(ref)) out.push(ref);
+        break;
+      }
+      default:
+        break;
+    }
+    const children = formulaChildren(node);
+    for (let k = children.length - 1; k >= 0; k--) nodes.push(children[k]);
+  }
+  return out;
+}
+
+/** The formula cells a cell's formula reads, each reference cut to its sheet's used range. */
+export function formulaPrecedents(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number): CellAt[] {
+  const cell = sheet.cells.get(cellKey(r, c));
+  const tree = cell ? cellFormulaTree(wb, cell) : null;
+  const out: CellAt[] = [];
+  if (!tree) return out;
+  for (const ref of treeReferences(wb, tree, sheet, r, c)) {
+    const target = ref.sheet === null ? sheet : wb.sheetByName(ref.sheet);
+    const used = target ? usedRange(wb, target.id) : null;
+    if (!target || !used) continue;
+    const r1 = ref.kind === 'cols' ? 0 : ref.r1;
+    const r2 = Math.min(ref.kind === 'cols' ? used.r2 : ref.r2, used.r2);
+    const c1 = ref.kind === 'rows' ? 0 : ref.c1;
+    const c2 = Math.min(ref.kind === 'rows' ? used.c2 : ref.c2, used.c2);
+    if (r1 > r2 || c1 > c2) continue;
+    if ((r2 - r1 + 1) * (c2 - c1 + 1) > target.cells.size) {
+      for (const [k, record] of target.cells) {
+        if (!record.f) continue;
+        const at = parseCellKey(k);
+        if (at.r >= r1 && at.r <= r2 && at.c >= c1 && at.c <= c2) out.push({ sheet: target, r: at.r, c: at.c });
+      }
+      continue;
+    }
+    for (let row = r1; row <= r2; row++) {
+      for (let col = c1; col <= c2; col++) if (target.cells.get(cellKey(row, col))?.f) out.push({ sheet: target, r: row, c: col });
+    }
+  }
+  return out;
+}
+
+// Iteration
+
+/** The workbook as the iterative solver sees it; every member reads the live calculation state. */
+function iterationView(wb: CalcWorkbook): IterationWorkbook {
+  const st = wb._calc;
+  return {
+    iteration: wb.iteration,
+    sheets: wb.sheets as unknown as readonly IterationSheet[],
+    get iterationState() {
+      return st.iteration;
+    },
+    set iterationState(state) {
+      st.iteration = state;
+    },
+    get iterationValid() {
+      return st.iterationReady;
+    },
+    set iterationValid(valid) {
+      st.iterationReady = valid;
+    },
+    get valueCache() {
+      return st.cache;
+    },
+    clearRangeCaches: () => clearRangeCaches(st),
+    clearSpills: () => st.spills.clear(),
+    hasVolatileFormulas: () => hasVolatileFormulas(wb),
+    hasSpillAnchors: () => [...st.spills.values()].some((map) => map.anchors.size > 0),
+    computeCell: (sheet: IterationSheet, r: number, c: number) => computeCell(wb, sheet as SheetRecord, r, c),
+    announceGrownSpills: () => announceGrown(wb),
+  };
+}
+
+function clearRangeCaches(st: CalcState): void {
+  st.rangeCache.clear();
+  st.rangeCacheCells = 0;
+  st.rangeRuns.clear();
+}
+
+// Volatile formulas and recalculation
+
+function volatileText(wb: CalcWorkbook, text: unknown): boolean {
+  if (typeof text !== 'string' || text === '') return false;
+  try {
+    return isVolatileFormula(formulaTree(wb, text.startsWith('=') ? text.slice(1) : text));
+  } catch (error) {
+    if (mustPropagate(error)) return false;
+    throw error;
+  }
+}
+
+/** Whether a formula of a cell, rule, formula validation or named formula calls a volatile function. */
+export function findVolatile(wb: CalcWorkbook): boolean {
+  for (const sheet of wb.sheets) {
+    for (const cell of sheet.cells.values()) if (cell.f && volatileText(wb, cell.f)) return true;
+    for (const rule of sheet.rules) for (const field of ruleFormulaFields(rule)) if (volatileText(wb, rule[field])) return true;
+    for (const validation of sheet.validations) if (validation.type === 'formula' && volatileText(wb, validation.source)) return true;
+  }
+  return wb.names.some((entry) => !parseNamedRef(entry.ref) && volatileText(wb, entry.ref));
+}
+
+export function hasVolatileFormulas(wb: CalcWorkbook): boolean {
+  wb._calc.volatile ??= findVolatile(wb);
+  return wb._calc.volatile;
+}
+
+/** Drops every computed value and announces `recalc`. */
+export function recalculate(wb: CalcWorkbook): void {
+  invalidate(wb);
+  wb.calcPending = false;
+  wb._emit('recalc');
+}
+
+/** Recalculates when automatic and any formula is volatile; true when it did. */
+export function refreshVolatile(wb: CalcWorkbook): boolean {
+  if (wb.calcMode === 'manual' || !hasVolatileFormulas(wb)) return false;
+  recalculate(wb);
+  wb._calc.volatile = true;
+  return true;
+}
+
+// Invalidation
+
+/** Drops computed values, range blocks, extents, spills and the name index; parsed trees stay. */
+export function invalidate(wb: CalcWorkbook): void {
+  const st = wb._calc;
+  st.iterationReady = false;
+  st.cache.clear();
+  clearReadState(st);
+  st.volatile = null;
+  st.blankProvisional = 0;
+  st.unsettled = [];
+  st.tentative = [];
+}
+
+/** Drops the caches every read depends on and the state of evaluations in progress. */
+function clearReadState(st: CalcState): void {
+  st.nameIndex = null;
+  st.nameSpills.clear();
+  st.rangeCache.clear();
+  st.rangeRuns.clear();
+  st.usedCache.clear();
+  st.cellBoundsCache.clear();
+  st.statsCache.clear();
+  st.spills.clear();
+  st.hasDeferredSpills = false;
+  st.spillComputed = [];
+  st.evaluating.clear();
+  st.cyclic.clear();
+  st.provisional.clear();
+  st.blankKeys = null;
+}
+
+/**
+ * Manual calculation: drops the cached values of one box only, with the caches every read depends
+ * on; the cells that depend on the box keep their values until `recalculate`.
+ */
+export function invalidateCells(wb: CalcWorkbook, sheetId: string, box: CellRange): void {
+  const st = wb._calc;
+  const { r1, c1, r2, c2 } = box;
+  if ((r2 - r1 + 1) * (c2 - c1 + 1) <= cellwiseInvalidationLimit) {
+    for (let r = r1; r <= r2; r++) for (let c = c1; c <= c2; c++) st.cache.delete(valueKeyOf(sheetId, r, c));
+  } else {
+    const prefix = `${sheetId}|`;
+    for (const key of [...st.cache.keys()]) {
+      if (!key.startsWith(prefix)) continue;
+      const { r, c } = parseCellKey(key.slice(prefix.length));
+      if (r >= r1 && r <= r2 && c >= c1 && c <= c2) st.cache.delete(key);
+    }
+  }
+  clearReadState(st);
+  wb.calcPending = true;
+}

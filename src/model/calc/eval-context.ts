@@ -1,0 +1,417 @@
+// The evaluation context the workbook builds for one cell of one sheet: through it a formula reads
+// cells, ranges, names, tables, spills and other sheets. Also the range read with its caches, and
+// the public readers built on it.
+
+import type { FormulaNode } from '../../formula/syntax/ast';
+import type { EvalContext, FixedArrayState } from '../../formula/eval/eval-context';
+import { evaluateFormula, resetEvaluationBudget, withEvaluationBudget } from '../../formula/eval/evaluator';
+import { parseFormula } from '../../formula/syntax/parser';
+import { isSelfBookPrefix, maxColumnIndex, maxRowIndex, normalizeRange, type CellRange, type CellReference } from '../../formula/syntax/refs';
+import { shiftFormula, shiftFormulaWrapped } from '../../formula/syntax/rewrite';
+import { makeError, type CellValue, type ErrorValue, type FormulaValue } from '../../formula/eval/values';
+import type { CalcState, CalcWorkbook } from './calc-state';
+import { asyncValue, dataTableValues, externalBlocked, pivotRangeAt, resolveTableRef } from './calc-stand-ins';
+import { computeCell } from './calc';
+import { namedEntry, parseNamedRef } from '../sheets/defined-names';
+import { dataRegion, readExtent, usedRange } from './extents';
+import { formulaTreeOrNull } from './formula-trees';
+import { fixedBlockAt, fixedBlockCovering, fixedBlocksIn } from './legacy-arrays';
+import { displayAt, ensureSpills, spillRangeAt } from './spills';
+import type { DefinedName } from '../records/names';
+import type { SheetRecord } from '../records/sheet-record';
+import { sheetsBetween } from '../sheets/sheet-ops';
+import { rangeWeight } from './spill-caches';
+
+/** Entries the range cache holds at most, and their total weight (rows × (columns + 8) each). */
+const rangeCacheEntries = 4000;
+const rangeCacheWeight = 2_000_000;
+/** Entries the run map holds before it is emptied. */
+const rangeRunEntries = 4000;
+
+function isChartSheet(sheet: SheetRecord | undefined): boolean {
+  return sheet?.kind === 'chart';
+}
+
+/**
+ * The context of one cell. Methods live on the prototype and the state in own fields, so that the
+ * evaluator's derived copies (which keep the prototype and copy own fields) stay whole.
+ */
+class WorkbookContext implements EvalContext {
+  compatibilityVersion: number;
+  referenceMode: boolean;
+  fixedArray: FixedArrayState | null;
+  currentSheet: string;
+  cell: { r: number; c: number };
+  _wb: CalcWorkbook;
+  _sheet: SheetRecord;
+  _relativeNames: boolean;
+  _nameScope: string;
+  /** Sheets looked up by name, the misses included; made at the first lookup. */
+  _lookups: Map<string, SheetRecord | undefined> | null;
+
+  constructor(
+    wb: CalcWorkbook,
+    sheet: SheetRecord,
+    r: number,
+    c: number,
+    referenceMode: boolean,
+    relativeNames: boolean,
+    fixedArray: FixedArrayState | null,
+    nameScope: string,
+  ) {
+    this.compatibilityVersion = wb.calculationCompatibility.version;
+    this.referenceMode = referenceMode;
+    this.fixedArray = fixedArray;
+    this.currentSheet = sheet.name;
+    this.cell = { r, c };
+    this._wb = wb;
+    this._sheet = sheet;
+    this._relativeNames = relativeNames;
+    this._nameScope = nameScope;
+    this._lookups = null;
+  }
+
+  /** The sheet a name means: this one for an empty name, else the remembered lookup. */
+  _sheetNamed(name: string | null | undefined): SheetRecord | undefined {
+    if (name === null || name === undefined || name === '') return this._sheet;
+    this._lookups ??= new Map();
+    if (this._lookups.has(name)) return this._lookups.get(name);
+    const found = this._wb.sheetByName(name);
+    this._lookups.set(name, found);
+    return found;
+  }
+
+  sheetExists(name: string): boolean {
+    return this._sheetNamed(name) !== undefined;
+  }
+
+  indirectSheetExists(name: string): boolean {
+    const sheet = this._sheetNamed(name);
+    return sheet !== undefined && !sheet.externalCache;
+  }
+
+  isWorksheet(name: string): boolean {
+    return !isChartSheet(this._sheetNamed(name));
+  }
+
+  sheetsBetween(first: string, last: string): string[] | null {
+    return sheetsBetween(this._wb, first, last);
+  }
+
+  nameContext(scope: string): EvalContext | null {
+    if (isSelfBookPrefix(scope)) {
+      return new WorkbookContext(this._wb, this._sheet, this.cell.r, this.cell.c, this.referenceMode, this._relativeNames, this.fixedArray, scope);
+    }
+    const sheet = this._sheetNamed(scope);
+    if (!sheet) return null;
+    return new WorkbookContext(this._wb, sheet, this.cell.r, this.cell.c, this.referenceMode, this._relativeNames, this.fixedArray, sheet.name);
+  }
+
+  /** A name's text moved to the cell: relative names with wrapping, others only with relative names on. */
+  _nameText(entry: DefinedName): string {
+    const { r, c } = this.cell;
+    if (entry.relative) return shiftFormulaWrapped(entry.ref, r, c);
+    return this._relativeNames ? shiftFormula(entry.ref, r, c) : entry.ref;
+  }
+
+  getNamedRef(name: string): CellReference | null {
+    const entry = namedEntry(this._wb, name, this._nameScope);
+    return entry ? parseNamedRef(this._nameText(entry)) : null;
+  }
+
+  resolveTableRef(table: string | null, spec: string): CellReference | ErrorValue {
+    return resolveTableRef(this._wb, this._sheet, this.cell, table, spec);
+  }
+
+  getNamedFormula(name: string): FormulaNode | null {
+    const entry = namedEntry(this._wb, name, this._nameScope);
+    if (!entry || parseNamedRef(entry.ref)) return null;
+    return formulaTreeOrNull(this._wb, this._nameText(entry));
+  }
+
+  sheetIndex(name: string): number {
+    const sheet = this._sheetNamed(name);
+    return sheet ? this._wb.sheets.indexOf(sheet) + 1 : 0;
+  }
+
+  sheetCount(): number {
+    return this._wb.sheets.length;
+  }
+
+  getFormula(sheetName: string | null, r: number, c: number): string | null {
+    const sheet = this._sheetNamed(sheetName);
+    if (!sheet) return null;
+    const block = fixedBlockCovering(this._wb, sheet, r, c);
+    const cell = block ? sheet.cells.get(block.key) : sheet.cells.get(`${r},${c}`);
+    return cell?.f || null;
+  }
+
+  isFixedArray(sheetName: string | null, r: number, c: number): boolean {
+    const sheet = this._sheetNamed(sheetName);
+    return sheet !== undefined && fixedBlockCovering(this._wb, sheet, r, c) !== null;
+  }
+
+  isRowHidden(sheetName: string | null, r: number, includeHidden: boolean): boolean {
+    const sheet = this._sheetNamed(sheetName);
+    return sheet !== undefined && (sheet.filterHidden.has(r) || (includeHidden && sheet.hiddenRows.has(r)));
+  }
+
+  getValue(sheetName: string | null, r: number, c: number): CellValue {
+    const sheet = this._sheetNamed(sheetName);
+    if (!sheet || isChartSheet(sheet)) return makeError('#REF!');
+    return computeCell(this._wb, sheet, r, c);
+  }
+
+  dataTable(rowInput: FormulaValue | undefined, colInput: FormulaValue | undefined): FormulaValue {
+    return dataTableValues(this._wb, this._sheet, this.cell.r, this.cell.c, rowInput, colInput);
+  }
+
+  pivotArea(sheetName: string | null, r: number, c: number): CellRange | null {
+    const sheet = this._sheetNamed(sheetName);
+    if (!sheet || isChartSheet(sheet)) return null;
+    return pivotRangeAt(this._wb, sheet, r, c) ?? dataRegion(this._wb, sheet.id, r, c);
+  }
+
+  asyncValue(kind: string, payload: string): FormulaValue {
+    return asyncValue(this._wb, kind, payload);
+  }
+
+  externalBlocked(): boolean {
+    return externalBlocked(this._wb);
+  }
+
+  getSpillRange(ref: CellReference): CellRange | null {
+    const sheet = this._sheetNamed(ref.sheet);
+    return sheet ? spillRangeAt(this._wb, sheet.id, ref.r1, ref.c1) : null;
+  }
+
+  getRangeValues(ref: CellReference): CellValue[][] {
+    return readRange(this._wb, this._sheetNamed(ref.sheet), ref);
+  }
+
+  /** The display texts of the cells `getRangeValues` reads; no rows for an unknown sheet. */
+  getRangeDisplay(ref: CellReference): string[][] {
+    const sheet = this._sheetNamed(ref.sheet);
+    if (!sheet) return [];
+    return this.getRangeValues(ref).map((row, i) => row.map((value, j) => displayAt(this._wb, sheet.id, ref.r1 + i, ref.c1 + j, value)));
+  }
+}
+
+/** The context of a cell; the name scope defaults to the sheet's name. */
+export function buildContext(
+  wb: CalcWorkbook,
+  sheet: SheetRecord,
+  r: number,
+  c: number,
+  referenceMode = false,
+  relativeNames = false,
+  fixedArray: FixedArrayState | null = null,
+  nameScope: string = sheet.name,
+): EvalContext {
+  return new WorkbookContext(wb, sheet, r, c, referenceMode, relativeNames, fixedArray, nameScope);
+}
+
+/** The context a cell's own formula is evaluated in; a legacy array anchor gets a copy of its block. */
+export function formulaContext(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number): EvalContext {
+  const block = fixedBlockAt(wb, sheet, r, c);
+  const fixedArray = block ? { r: block.r, c: block.c, rows: block.rows, cols: block.cols } : null;
+  return new WorkbookContext(wb, sheet, r, c, false, false, fixedArray, sheet.name);
+}
+
+/** The context of a cell for callers outside the driver, spills settled first; null for an unknown sheet. */
+export function contextFor(wb: CalcWorkbook, sheetId: string, r: number, c: number): EvalContext | null {
+  const sheet = wb.sheet(sheetId);
+  if (!sheet) return null;
+  ensureSpills(wb, sheet);
+  return buildContext(wb, sheet, r, c);
+}
+
+/** Sets the work counter to zero when no cell computation is in progress. */
+function startReading(st: CalcState): void {
+  if (st.evaluating.size === 0) resetEvaluationBudget();
+}
+
+/** The computed value of a cell; #REF! for an unknown sheet. */
+export function getValue(wb: CalcWorkbook, sheetId: string, r: number, c: number): CellValue {
+  const sheet = wb.sheet(sheetId);
+  if (!sheet) return makeError('#REF!');
+  startReading(wb._calc);
+  return computeCell(wb, sheet, r, c);
+}
+
+/** The computed values of a range, row by row, unclipped; [[]] for an unknown sheet. */
+export function rangeValues(wb: CalcWorkbook, sheetId: string, range: CellRange): CellValue[][] {
+  const sheet = wb.sheet(sheetId);
+  if (!sheet) return [[]];
+  startReading(wb._calc);
+  const { r1, c1, r2, c2 } = normalizeRange(range);
+  const rows: CellValue[][] = [];
+  for (let r = r1; r <= r2; r++) {
+    const row: CellValue[] = [];
+    for (let c = c1; c <= c2; c++) row.push(computeCell(wb, sheet, r, c));
+    rows.push(row);
+  }
+  return rows;
+}
+
+/** Formula text evaluated as if it stood in the cell; failures answer error values. */
+export function evaluateText(wb: CalcWorkbook, sheetId: string, r: number, c: number, text: string): FormulaValue {
+  const ctx = contextFor(wb, sheetId, r, c);
+  if (!ctx) return makeError('#REF!');
+  let tree: FormulaNode;
+  try {
+    tree = parseFormula(text.replace(/^\s*=/, ''));
+  } catch {
+    return makeError('#NAME?');
+  }
+  startReading(wb._calc);
+  try {
+    return withEvaluationBudget(() => evaluateFormula(tree, ctx));
+  } catch {
+    return makeError('#VALUE!');
+  }
+}
+
+// Range reads
+
+/** Keeps a block in the range cache, evicting the oldest entries to stay within its bounds. */
+export function keepRange(st: CalcState, key: string, rows: CellValue[][]): void {
+  const weight = rangeWeight(rows);
+  if (weight > rangeCacheWeight) return;
+  const cache = st.rangeCache;
+  const previous = cache.get(key);
+  if (previous) {
+    cache.delete(key);
+    st.rangeCacheCells -= rangeWeight(previous);
+  }
+  if (cache.size === 0) st.rangeCacheCells = 0;
+  while (cache.size > 0 && (st.rangeCacheCells + weight > rangeCacheWeight || cache.size >= rangeCacheEntries)) {
+    const oldest = cache.keys().next().value as string;
+    st.rangeCacheCells -= rangeWeight(cache.get(oldest) as CellValue[][]);
+    cache.delete(oldest);
+  }
+  cache.set(key, rows);
+  st.rangeCacheCells += weight;
+}
+
+/** Rows being filled, all starting as one shared all-null row that a row leaves at its first value. */
+class BlockRows {
+  readonly rows: CellValue[][];
+  private readonly blank: CellValue[];
+
+  constructor(count: number, width: number, blank: CellValue[] = new Array<CellValue>(width).fill(null)) {
+    this.blank = blank;
+    this.rows = new Array<CellValue[]>(count).fill(blank);
+  }
+
+  put(i: number, j: number, value: CellValue): void {
+    if (value === null || value === undefined) return;
+    let row = this.rows[i];
+    if (row === this.blank) this.rows[i] = row = this.blank.slice();
+    row[j] = value;
+  }
+}
+
+/** One row of a block computed cell by cell; the shared blank row when every cell is blank. */
+function computedRow(wb: CalcWorkbook, sheet: SheetRecord, r: number, c1: number, width: number, blank: CellValue[]): CellValue[] {
+  let row: CellValue[] | null = null;
+  for (let j = 0; j < width; j++) {
+    const value = computeCell(wb, sheet, r, c1 + j);
+    if (value === null || value === undefined) continue;
+    row ??= blank.slice();
+    row[j] = value;
+  }
+  return row ?? blank;
+}
+
+/** The cells of the block on the sheet's stored records, spills and legacy blocks, computed where needed. */
+function sparseRows(wb: CalcWorkbook, sheet: SheetRecord, area: CellRange, width: number, count: number): CellValue[][] {
+  const block = new BlockRows(count, width);
+  const { r1, c1, r2, c2 } = area;
+  for (const [key, cell] of sheet.cells) {
+    const comma = key.indexOf(',');
+    const r = Number(key.slice(0, comma));
+    if (r < r1 || r > r2) continue;
+    const c = Number(key.slice(comma + 1));
+    if (c < c1 || c > c2) continue;
+    const stored = cell.v;
+    block.put(r - r1, c - c1, !cell.f && stored !== null && stored !== undefined ? (stored as CellValue) : computeCell(wb, sheet, r, c));
+  }
+  for (const [key] of ensureSpills(wb, sheet)?.cover ?? []) {
+    const comma = key.indexOf(',');
+    const r = Number(key.slice(0, comma));
+    const c = Number(key.slice(comma + 1));
+    if (r >= r1 && r <= r2 && c >= c1 && c <= c2) block.put(r - r1, c - c1, computeCell(wb, sheet, r, c));
+  }
+  for (const fixed of fixedBlocksIn(wb, sheet, area)) {
+    for (let r = Math.max(fixed.r1, r1); r <= Math.min(fixed.r2, r2); r++) {
+      for (let c = Math.max(fixed.c1, c1); c <= Math.min(fixed.c2, c2); c++) {
+        if (r !== fixed.r || c !== fixed.c) block.put(r - r1, c - c1, computeCell(wb, sheet, r, c));
+      }
+    }
+  }
+  return block.rows;
+}
+
+/** Whether a cell still being evaluated lies on the sheet inside the block. */
+function holdsUnfinishedCell(st: CalcState, sheetId: string, area: CellRange): boolean {
+  for (const frame of st.evaluating.values()) {
+    if (frame.sheetId === sheetId && frame.r >= area.r1 && frame.r <= area.r2 && frame.c >= area.c1 && frame.c <= area.c2) return true;
+  }
+  return false;
+}
+
+/**
+ * The rows of computed values of a rectangular reference, cut to the sheet's content: whole
+ * columns and rows at the used range, other blocks at the read extent. Blocks are cached, and a
+ * block read again with a lower last row extends the cached one by the missing rows only.
+ * [[#REF!]] for an unknown or chart sheet. Callers treat the rows as read-only.
+ */
+export function readRange(wb: CalcWorkbook, sheet: SheetRecord | undefined, ref: CellReference): CellValue[][] {
+  if (!sheet || isChartSheet(sheet)) return [[makeError('#REF!')]];
+  const st = wb._calc;
+  const iterating = st.iteration !== null;
+  const { r1, c1, r2, c2 } = ref;
+  const key = `${sheet.id}|${r1},${c1},${r2},${c2}`;
+  if (!iterating) {
+    const hit = st.rangeCache.get(key);
+    if (hit) return hit;
+  }
+  const whole = r2 === maxRowIndex || c2 === maxColumnIndex ? usedRange(wb, sheet.id) : null;
+  const extent = r2 !== maxRowIndex || c2 !== maxColumnIndex ? readExtent(wb, sheet, ref) : null;
+  const lastRow = r2 === maxRowIndex ? (whole?.r2 ?? -1) : (extent as { r2: number }).r2;
+  const lastCol = c2 === maxColumnIndex ? (whole?.c2 ?? -1) : (extent as { c2: number }).c2;
+  const count = Math.max(lastRow, r1) - r1 + 1;
+  const width = Math.max(lastCol, c1) - c1 + 1;
+  const area = { r1, c1, r2: r1 + count - 1, c2: c1 + width - 1 };
+  const spills = ensureSpills(wb, sheet);
+  const cells = sheet.cells.size + (spills?.cover.size ?? 0);
+  const runKey = `${sheet.id}|${r1},${c1},${c2}`;
+
+  let rows: CellValue[][] | null = null;
+  const runEnd = iterating ? undefined : st.rangeRuns.get(runKey);
+  if (runEnd !== undefined && runEnd < r2) {
+    const start = st.rangeCache.get(`${sheet.id}|${r1},${c1},${runEnd},${c2}`);
+    const missing = start ? count - start.length : 0;
+    if (start && start.length >= 1 && missing > 0 && start[0].length === width && missing * width <= Math.min(count * width, cells)) {
+      rows = start.slice();
+      const blank = new Array<CellValue>(width).fill(null);
+      for (let r = r1 + start.length; r <= area.r2; r++) rows.push(computedRow(wb, sheet, r, c1, width, blank));
+    }
+  }
+  if (!rows && count * width * 2 > cells) rows = sparseRows(wb, sheet, area, width, count);
+  if (!rows) {
+    const blank = new Array<CellValue>(width).fill(null);
+    rows = [];
+    for (let r = r1; r <= area.r2; r++) rows.push(computedRow(wb, sheet, r, c1, width, blank));
+  }
+
+  if (holdsUnfinishedCell(st, sheet.id, area) || st.hasDeferredSpills || st.unsettled.length > 0) return rows;
+  keepRange(st, key, rows);
+  const known = st.rangeRuns.get(runKey);
+  if (known === undefined || known < r2) {
+    if (known === undefined && st.rangeRuns.size >= rangeRunEntries) st.rangeRuns.clear();
+    st.rangeRuns.set(runKey, r2);
+  }
+  return rows;
+}

@@ -1,0 +1,69 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { parseFormula } from '../../formula/syntax/parser';
+import { installTestFunctions } from '../../formula/test-support/functions';
+import type { CellRecord } from '../records/cell-record';
+import { cellFormulaTree, formulaReadSet, formulaTree, isHostStackOverflow } from './formula-trees';
+import { Workbook } from '../workbook';
+
+
+beforeAll(installTestFunctions);
+
+describe('the parse cache', () => {
+  it('shares one tree per text and remembers text that does not parse', () => {
+    const wb = new Workbook();
+    const tree = formulaTree(wb, 'A1+1');
+    expect(formulaTree(wb, 'A1+1')).toBe(tree);
+    expect(formulaTree(wb, '1+')).toBeNull();
+    expect(wb._calc.astCache.has('1+')).toBe(true);
+  });
+
+  it('is emptied when it holds more than 5,000 texts', () => {
+    const wb = new Workbook();
+    for (let k = 0; k <= 5001; k++) formulaTree(wb, `${k}+1`);
+    expect(wb._calc.astCache.size).toBe(1);
+  });
+
+  it('keeps the tree of a record while its formula text stays the same', () => {
+    const wb = new Workbook();
+    const cell: CellRecord = { v: null, f: 'SUM(A1:A3)' };
+    const tree = cellFormulaTree(wb, cell);
+    expect(cellFormulaTree(wb, cell)).toBe(tree);
+    cell.f = 'SUM(A1:A4)';
+    expect(cellFormulaTree(wb, cell)).not.toBe(tree);
+    expect(cellFormulaTree(wb, { v: 1, f: null })).toBeNull();
+  });
+
+  it('recognises host stack overflows, also a regular expression compiled without stack', () => {
+    expect(isHostStackOverflow(new RangeError('Maximum call stack size exceeded'))).toBe(true);
+    expect(isHostStackOverflow(new SyntaxError('Invalid regular expression: /a/: Stack overflow'))).toBe(true);
+    expect(isHostStackOverflow(new RangeError('Invalid array length'))).toBe(false);
+    expect(isHostStackOverflow(new Error('call stack'))).toBe(false);
+  });
+});
+
+describe('formula read sets', () => {
+  const read = (sheet: string | null, r1: number, c1: number, r2: number, c2: number, spill = false) => ({ sheet, r1, c1, r2, c2, spill });
+
+  it.each([
+    ['A1+B2:C3', [read(null, 1, 1, 2, 2), read(null, 0, 0, 0, 0)]],
+    ['SUM(Other!A1:A3, A1#)', [read('Other', 0, 0, 2, 0), read(null, 0, 0, 0, 0, true)]],
+    ['-A1%', [read(null, 0, 0, 0, 0)]],
+    ['{1,2;3,4}*2', []],
+    ['(A1,B1)', [read(null, 0, 0, 0, 0), read(null, 0, 1, 0, 1)]],
+    ['Sheet1:Sheet3!A1', null],
+    ['INDIRECT("A1")', null],
+    ['OFFSET(A1,1,1)', null],
+    ['NOSUCH(A1)', null],
+    ['Data+1', null],
+    ['Other!Rate(1)', null],
+    ['Table1[Amount]', null],
+    ['A1:INDEX(B:B,3)', null],
+  ])('of %s', (text, expected) => {
+    expect(formulaReadSet(parseFormula(text))).toEqual(expected);
+  });
+
+  it('is computed once per tree', () => {
+    const tree = parseFormula('A1+A2');
+    expect(formulaReadSet(tree)).toBe(formulaReadSet(tree));
+  });
+});

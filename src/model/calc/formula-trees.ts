@@ -1,0 +1,149 @@
+// Parsed formulas of the workbook: the cache of trees by formula text, the tree of a stored cell,
+// and the set of cells a tree reads when the tree alone tells it.
+
+import type { FormulaNode } from '../../formula/syntax/ast';
+import { parseFormula } from '../../formula/syntax/parser';
+import { functionRegistry } from '../../functions/registry';
+import type { CalcWorkbook } from './calc-state';
+import type { CellRecord } from '../records/cell-record';
+
+/** Texts the parse cache holds before it is emptied. */
+const astCacheLimit = 5000;
+
+/**
+ * A host stack overflow: a `RangeError` about the call stack (an unreadable message counts), or the
+ * `SyntaxError` a regular expression compiled with too little stack left reports.
+ */
+export function isHostStackOverflow(error: unknown): boolean {
+  const range = error instanceof RangeError;
+  if (!range && !(error instanceof SyntaxError)) return false;
+  let message: unknown;
+  try {
+    message = error.message;
+  } catch {
+    return true;
+  }
+  // No regular expression here: compiling one is what may fail this close to the limit.
+  if (typeof message !== 'string') return range;
+  return message.toLowerCase().includes(range ? 'call stack' : 'stack overflow');
+}
+
+/** Errors that must reach the evaluation that can handle them: any `RangeError`, and host stack overflows. */
+export function mustPropagate(error: unknown): boolean {
+  return error instanceof RangeError || isHostStackOverflow(error);
+}
+
+/** The cached tree of formula text; null for text that does not parse. A `RangeError` or overflow propagates, uncached. */
+export function formulaTree(wb: CalcWorkbook, text: string): FormulaNode | null {
+  const cache = wb._calc.astCache;
+  const hit = cache.get(text);
+  if (hit !== undefined) return hit;
+  if (cache.has(text)) return null;
+  let tree: FormulaNode | null;
+  try {
+    tree = parseFormula(text);
+  } catch (error) {
+    if (mustPropagate(error)) throw error;
+    tree = null;
+  }
+  if (cache.size > astCacheLimit) cache.clear();
+  cache.set(text, tree);
+  return tree;
+}
+
+/** `formulaTree`, with a `RangeError` or overflow read as text that does not parse. */
+export function formulaTreeOrNull(wb: CalcWorkbook, text: string): FormulaNode | null {
+  try {
+    return formulaTree(wb, text);
+  } catch (error) {
+    if (mustPropagate(error)) return null;
+    throw error;
+  }
+}
+
+/** The tree of a stored cell's formula, kept with the record while its text stays the same. */
+export function cellFormulaTree(wb: CalcWorkbook, cell: CellRecord): FormulaNode | null {
+  const text = cell.f;
+  if (!text) return null;
+  const known = wb._calc.astByCell.get(cell);
+  if (known && known.f === text) return known.ast;
+  const ast = formulaTree(wb, text);
+  wb._calc.astByCell.set(cell, { f: text, ast });
+  return ast;
+}
+
+/** One block a formula reads; `sheet` null for the formula's own sheet. */
+export interface FormulaRead {
+  sheet: string | null;
+  r1: number;
+  c1: number;
+  r2: number;
+  c2: number;
+  spill: boolean;
+}
+
+/** Functions whose reads the tree does not show. */
+const opaqueReaders: ReadonlySet<string> = new Set(['INDIRECT', 'OFFSET', 'SUMIF', 'AVERAGEIF']);
+
+const readSets = new WeakMap<FormulaNode, readonly FormulaRead[] | null>();
+
+/** Adds the reads of a node to `out`; false when they cannot be known from the tree. */
+function collectReads(node: FormulaNode, out: FormulaRead[]): boolean {
+  switch (node.type) {
+    case 'ref': {
+      const ref = node.ref;
+      if (ref.sheetEnd != null) return false;
+      out.push({ sheet: ref.sheet, r1: ref.r1, c1: ref.c1, r2: ref.r2, c2: ref.c2, spill: ref.spill === true });
+      return true;
+    }
+    case 'call':
+      if (node.bare || node.sheet != null || opaqueReaders.has(node.name) || !functionRegistry.has(node.name)) return false;
+      return node.args.every((arg) => collectReads(arg, out));
+    case 'apply':
+      return collectReads(node.fn, out) && node.args.every((arg) => collectReads(arg, out));
+    case 'binary': {
+      let left: FormulaNode = node;
+      while (left.type === 'binary') {
+        if (!collectReads(left.right, out)) return false;
+        left = left.left;
+      }
+      return collectReads(left, out);
+    }
+    case 'unary':
+    case 'percent':
+      return collectReads(node.arg, out);
+    case 'union':
+      return node.parts.every((part) => collectReads(part, out));
+    case 'array':
+      return node.rows.every((row) => row.every((element) => collectReads(element, out)));
+    case 'num':
+    case 'str':
+    case 'bool':
+    case 'err':
+    case 'empty':
+      return true;
+    default:
+      return false;
+  }
+}
+
+/** The blocks a formula reads, or null when the tree alone does not tell; computed once per tree. */
+export function formulaReadSet(tree: FormulaNode): readonly FormulaRead[] | null {
+  const known = readSets.get(tree);
+  if (known !== undefined) return known;
+  const out: FormulaRead[] = [];
+  const reads = collectReads(tree, out) ? out : null;
+  readSets.set(tree, reads);
+  return reads;
+}
+
+/** Gives the records of a restored sheet the trees recorded for the records they replace, where the text is the same. */
+export function carryParsedTrees(wb: CalcWorkbook, from: { cells: ReadonlyMap<string, CellRecord> }, to: { cells: ReadonlyMap<string, CellRecord> }): void {
+  const trees = wb._calc.astByCell;
+  for (const [key, cell] of to.cells) {
+    if (!cell.f) continue;
+    const old = from.cells.get(key);
+    const known = old && trees.get(old);
+    if (known && known.f === cell.f) trees.set(cell, known);
+  }
+}

@@ -1,0 +1,33 @@
+// Speed of spill maps: a sheet of 5,000 spill candidates whose map is rebuilt at the first blank
+// cell read after each edit. The first build tests every formula; later builds take the sheet's
+// candidate list from the change log, and the spilled values are read back.
+import { bench, timeOnce } from '../../../scripts/bench-kit';
+import { cellKey } from '../../formula/syntax/refs';
+import { installTestFunctions } from '../../formula/test-support/functions';
+import { setCells } from '../cells/cell-writes';
+import { getValue } from './eval-context';
+import { Workbook } from '../workbook';
+
+installTestFunctions();
+
+const candidates = 5000;
+const cells: Record<string, unknown> = {};
+// Every third row holds a candidate spilling two cells down; plain values fill the column beside.
+for (let k = 0; k < candidates; k++) {
+  cells[cellKey(k * 3, 0)] = { f: 'SEQUENCE(2)' };
+  cells[cellKey(k * 3, 1)] = { v: k };
+}
+const wb = new Workbook({ sheets: [{ id: 's', name: 'Sheet1', cells }] });
+
+timeOnce(`first blank read, ${candidates.toLocaleString('en-US')} candidates`, () => getValue(wb, 's', 1, 0));
+bench('blank read after a value edit (map rebuilt)', 50, (i) => {
+  setCells(wb, 's', [{ r: i % 100, c: 1, cell: { v: i, f: null } }]);
+  getValue(wb, 's', 3 * (i % candidates) + 1, 0);
+}, 5);
+bench('blank read after a formula edit (map rebuilt)', 50, (i) => {
+  setCells(wb, 's', [{ r: 3 * candidates + 5, c: 3, cell: { v: null, f: `SEQUENCE(${1 + (i % 3)})` } }]);
+  getValue(wb, 's', 2, 0);
+}, 5);
+bench('blank reads of a built map', 100_000, (i) => {
+  getValue(wb, 's', 3 * (i % candidates) + 2, 0);
+});

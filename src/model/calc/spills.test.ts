@@ -1,0 +1,166 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { installTestFunctions, testFunctions } from '../../formula/test-support/functions';
+import { functionRegistry } from '../../functions/registry';
+import { parseFormula } from '../../formula/syntax/parser';
+import { makeError } from '../../formula/eval/values';
+import { setCells } from '../cells/cell-writes';
+import { isArrayCandidate } from './spill-candidates';
+import { isDynamicArrayFormula, spillAt, spillEntries, spillRangeAt } from './spills';
+import { bookOf, cellPoint, valueAt, type TestCells } from '../test-support/calc-workbook';
+import type { ChangeDetail } from '../types';
+import type { Workbook } from '../workbook';
+
+beforeAll(() => {
+  installTestFunctions();
+  // The lookups as the library registers them: results that may be arrays.
+  functionRegistry.set('INDEX', { ...testFunctions.INDEX, array: true });
+  functionRegistry.set('XLOOKUP', { array: true, fn: () => 0 });
+});
+
+const spill = makeError('#SPILL!');
+
+function write(wb: Workbook, address: string, v: number | string | null, f: string | null = null): void {
+  const { r, c } = cellPoint(address);
+  setCells(wb, 's1', [{ r, c, cell: v === null && f === null ? null : { v, f } }]);
+}
+
+function column(wb: Workbook, ...addresses: string[]): unknown[] {
+  return addresses.map((address) => valueAt(wb, address));
+}
+
+describe('spilling array results', () => {
+  it('spills SEQUENCE down, blocks on a value in the way and spills again once it is cleared', () => {
+    const wb = bookOf({ A1: '=SEQUENCE(3)' });
+    expect(column(wb, 'A1', 'A2', 'A3', 'A4')).toEqual([1, 2, 3, null]);
+    expect(spillRangeAt(wb, 's1', 0, 0)).toEqual({ r1: 0, c1: 0, r2: 2, c2: 0 });
+
+    write(wb, 'A2', 7);
+    expect(column(wb, 'A1', 'A2', 'A3')).toEqual([spill, 7, null]);
+    write(wb, 'A2', null);
+    expect(column(wb, 'A3', 'A2', 'A1')).toEqual([3, 2, 1]);
+  });
+
+  it('counts an empty text and a formula in the way, but not a cell with only a style', () => {
+    const styled = bookOf({ A1: '=SEQUENCE(2)' });
+    styled.sheets[0].cells.set('1,0', { v: null, f: null, s: { b: true } });
+    expect(column(styled, 'A1', 'A2')).toEqual([1, 2]);
+    expect(column(bookOf({ A1: '=SEQUENCE(2)', A2: '' }), 'A1')).toEqual([spill]);
+    expect(column(bookOf({ A1: '=SEQUENCE(2)', A2: '=1' }), 'A1')).toEqual([spill]);
+  });
+
+  it('lets the anchor further up take contested cells', () => {
+    const wb = bookOf({ B1: '=SEQUENCE(3,2)', A2: '=SEQUENCE(1,3)' });
+    expect(column(wb, 'B1', 'C3', 'A2', 'B2')).toEqual([1, 6, spill, 3]);
+  });
+
+  it('gives #SPILL! at the grid edge, over merged cells and over a legacy block', () => {
+    const edge = bookOf({ A1048575: '=SEQUENCE(3)', XFC1: '=SEQUENCE(1,3)', XFC5: '=SEQUENCE(1,2)' });
+    expect(column(edge, 'A1048575', 'XFC1', 'XFC5', 'XFD5')).toEqual([spill, spill, 1, 2]);
+    const merged = bookOf({ A1: '=SEQUENCE(3)' }, {}, {});
+    merged.sheets[0].merges.push({ r1: 2, c1: 0, r2: 2, c2: 1 });
+    expect(valueAt(merged, 'A1')).toEqual(spill);
+    const legacy = bookOf({ A1: '=SEQUENCE(3)' });
+    legacy.sheets[0].cells.set('2,0', { v: null, f: '5', array: { rows: 1, cols: 2 } });
+    expect(valueAt(legacy, 'A1')).toEqual(spill);
+  });
+
+  it('reads a 1 × 1 result as its value and blank elements as 0', () => {
+    const wb = bookOf({ A1: '=B1:B1', B1: 5, C1: '=D1:D2', D1: 4 });
+    expect(column(wb, 'A1', 'A2', 'C1', 'C2')).toEqual([5, null, 4, 0]);
+  });
+
+  it('reads a spill reference as the current block and follows it when the block changes', () => {
+    const wb = bookOf({ A1: '=SEQUENCE(B1)', B1: 3, C1: '=SUM(A1#)', D1: '=ROWS(A1#)' });
+    expect(column(wb, 'C1', 'D1')).toEqual([6, 3]);
+    write(wb, 'B1', 4);
+    expect(column(wb, 'C1', 'D1')).toEqual([10, 4]);
+  });
+
+  it('settles a formula that read cells a later anchor spills onto', () => {
+    const wb = bookOf({ A1: '=C2:C3', C1: '=SEQUENCE(3)' });
+    expect(column(wb, 'A1', 'A2')).toEqual([2, 3]);
+  });
+
+  it('announces layout once when a spill grows the sheet', () => {
+    const wb = bookOf({ A1: '=SEQUENCE(1,30)' });
+    const seen: ChangeDetail[] = [];
+    wb.addEventListener('change', (event) => seen.push((event as CustomEvent<ChangeDetail>).detail));
+    wb.sheets[0].cols = 26;
+    expect(valueAt(wb, 'AD1')).toBe(30);
+    expect(wb.sheets[0].cols).toBe(30);
+    expect(seen.map((detail) => detail.type)).toEqual(['layout']);
+  });
+
+  it('answers the spilled cells, their number format and the anchor', () => {
+    const wb = bookOf({ A1: '=SEQUENCE(2,2)' });
+    wb.sheets[0].cells.get('0,0')!.s = { fmt: '0.00', b: true };
+    expect(spillAt(wb, 's1', 1, 1)).toEqual({ value: 4, style: { fmt: '0.00' }, anchor: { r: 0, c: 0 } });
+    expect(spillAt(wb, 's1', 0, 0)).toBeNull();
+    expect(spillEntries(wb, 's1')).toEqual([
+      { r: 0, c: 1, value: 2 },
+      { r: 1, c: 0, value: 3 },
+      { r: 1, c: 1, value: 4 },
+    ]);
+    expect(spillEntries(wb, 's1', { r1: 1, c1: 1, r2: 5, c2: 5 })).toEqual([{ r: 1, c: 1, value: 4 }]);
+  });
+});
+
+describe('spill candidates', () => {
+  const cases: [string, boolean][] = [
+    ['A1:A3', true],
+    ['A1', false],
+    ['A1#', true],
+    ['SUM(A1:A3)', false],
+    ['INDEX(A1:A10, 2)', false],
+    ['INDEX(A1:A10, 0)', true],
+    ['XLOOKUP(1, A1:A5, B1:B5)', false],
+    ['XLOOKUP(A1:A2, A1:A5, B1:B5)', true],
+    ['ABS(A1:A3)', true],
+    ['@A1:A3', false],
+    ['A1:A3*2', true],
+    ['1+{1,2}', true],
+    ['{1}', false],
+    ['SEQUENCE(3)', true],
+    ['SUM(SEQUENCE(3))', false],
+    ['LET(x, A1:A3, x)', true],
+    ['LET(x, A1:A3, SUM(x))', false],
+    ['LAMBDA(x, x)(A1:A3)', true],
+    ['LAMBDA(x, 1)(A1:A3)', false],
+    ['Unknown(1)', true],
+  ];
+  it.each(cases)('=%s can spill: %s', (text, expected) => {
+    const wb = bookOf({});
+    expect(isArrayCandidate(wb, parseFormula(text), 'Sheet1')).toBe(expected);
+  });
+
+  it('asks defined names again after they change', () => {
+    const cells: TestCells = { A1: '=Data', B1: '=SEQUENCE(2)' };
+    const wb = bookOf(cells, {}, { names: [{ name: 'Data', ref: 'Sheet1!$C$1:$C$2' }] });
+    expect(isDynamicArrayFormula(wb, 's1', 0, 0)).toBe(true);
+    wb.names[0].ref = 'Sheet1!$C$1';
+    wb._invalidate();
+    expect(isDynamicArrayFormula(wb, 's1', 0, 0)).toBe(false);
+    expect(isDynamicArrayFormula(wb, 's1', 0, 1)).toBe(true);
+  });
+});
+
+describe('keeping spills in step with edits', () => {
+  it('spills a candidate written after the map was built, and stops when the write is undone', () => {
+    const wb = bookOf({ A1: '=SEQUENCE(2)' });
+    expect(column(wb, 'A2', 'C2')).toEqual([2, null]);
+    write(wb, 'C1', null, 'SEQUENCE(3)');
+    expect(column(wb, 'C2', 'C3', 'A2')).toEqual([2, 3, 2]);
+    wb.undo();
+    expect(column(wb, 'C2', 'A2')).toEqual([null, 2]);
+    wb.redo();
+    write(wb, 'A1', 1);
+    expect(column(wb, 'A2', 'C3')).toEqual([null, 3]);
+  });
+
+  it('builds again, once the outer evaluation is over, a map whose build re-entered that evaluation', () => {
+    // B1 reads blank A2, which builds the spills; A1 then needs B1, still under evaluation.
+    const wb = bookOf({ A1: '=SEQUENCE(B1)', B1: '=A2+1' });
+    expect(column(wb, 'B1', 'A1', 'A2')).toEqual([1, 1, null]);
+    expect(wb._calc.hasDeferredSpills).toBe(false);
+  });
+});

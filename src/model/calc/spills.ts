@@ -1,0 +1,477 @@
+// Dynamic-array spills: a formula whose result is an array places its values into the cells right
+// of and below its anchor. Spilled values are not stored; each sheet gets a spill map, built the
+// first time one of its values is needed by computing every spill candidate top to bottom, left to
+// right (so earlier anchors win contested cells), with up to three passes when a spill lands on
+// cells that a formula of the same pass had already read.
+
+import type { CellStyle } from '../../format/style/cell-style';
+import { formatCellValue, numberFormatKeys } from '../../format/number/value-display';
+import { intersectRanges } from '../../formula/rules/range-records';
+import { cellKey, maxColumnIndex, maxRowIndex, parseCellKey, type CellKey, type CellRange } from '../../formula/syntax/refs';
+import { isRangeValue, makeError, singleValue, type CellValue, type RangeValue } from '../../formula/eval/values';
+import { computeCell } from './calc';
+import type { CalcState, CalcWorkbook, SpillAnchor, SpillMap, SpillReads } from './calc-state';
+import { holdsContent, type CellRecord } from '../records/cell-record';
+import { formulaBoxesSince } from './formula-changes';
+import { cellFormulaTree, formulaReadSet, mustPropagate } from './formula-trees';
+import { arrayValue, fixedArrays, fixedBlockCovering } from './legacy-arrays';
+import type { SheetRecord } from '../records/sheet-record';
+import { isArrayCandidate, staticallySpills, usesBareNames } from './spill-candidates';
+import { forgetRanges, growSheet } from './spill-caches';
+import { lineStyle } from '../styles/style-layers';
+
+/** Settling passes of one build at most; a placement still changing keeps the last pass's. */
+const maxSettlingPasses = 3;
+/** Largest changed box whose cells are looked at one by one when the candidate list is brought up to date. */
+const candidateUpdateLimit = 4096;
+
+const spillError = (): CellValue => makeError('#SPILL!');
+
+
+function clearRangeCaches(st: CalcState): void {
+  st.rangeCache.clear();
+  st.rangeCacheCells = 0;
+  st.rangeRuns.clear();
+  st.usedCache.clear();
+  st.statsCache.clear();
+}
+
+// The candidate list of a sheet
+
+interface CandidateCell {
+  key: CellKey;
+  r: number;
+  c: number;
+}
+
+interface CandidateList {
+  cells: SheetRecord['cells'];
+  version: number;
+  /** Formula cells that may spill, by key; `sorted` is their order, rebuilt when null. */
+  byKey: Map<CellKey, CandidateCell>;
+  sorted: CandidateCell[] | null;
+}
+
+// Kept across invalidations: a build after an edit brings it up to date from the change log instead
+// of testing every formula of the sheet again.
+const candidateLists = new WeakMap<SheetRecord, CandidateList>();
+
+function hasArrayResult(cell: CellRecord): boolean {
+  return isRangeValue(cell.externalResult?.value);
+}
+
+/** Whether a stored cell may spill whatever the defined names say: legacy anchors and external arrays count too. */
+function mayBeCandidate(wb: CalcWorkbook, cell: CellRecord | undefined): boolean {
+  if (!cell?.f) return false;
+  if (cell.array || hasArrayResult(cell)) return true;
+  try {
+    const tree = cellFormulaTree(wb, cell);
+    return tree !== null && (staticallySpills(tree) || usesBareNames(tree));
+  } catch (error) {
+    if (mustPropagate(error)) return false;
+    throw error;
+  }
+}
+
+function noteCandidate(wb: CalcWorkbook, list: CandidateList, key: CellKey, cell: CellRecord | undefined): void {
+  const had = list.byKey.has(key);
+  if (mayBeCandidate(wb, cell)) {
+    if (!had) {
+      const { r, c } = parseCellKey(key);
+      list.byKey.set(key, { key, r, c });
+      list.sorted = null;
+    }
+  } else if (had) {
+    list.byKey.delete(key);
+    list.sorted = null;
+  }
+}
+
+function freshList(wb: CalcWorkbook, sheet: SheetRecord): CandidateList {
+  const list: CandidateList = { cells: sheet.cells, version: wb.version, byKey: new Map(), sorted: null };
+  for (const [key, cell] of sheet.cells) noteCandidate(wb, list, key, cell);
+  candidateLists.set(sheet, list);
+  return list;
+}
+
+/** The sheet's possible candidates in row, then column order, brought up to date with the writes since the last build. */
+function possibleCandidates(wb: CalcWorkbook, sheet: SheetRecord): CandidateCell[] {
+  let list = candidateLists.get(sheet);
+  if (!list || list.cells !== sheet.cells) list = freshList(wb, sheet);
+  else if (list.version !== wb.version) {
+    const boxes = formulaBoxesSince(wb, sheet.id, list.version);
+    const cellCount = boxes?.reduce((sum, b) => sum + (b.r2 - b.r1 + 1) * (b.c2 - b.c1 + 1), 0) ?? Infinity;
+    if (cellCount > candidateUpdateLimit) list = freshList(wb, sheet);
+    else {
+      for (const box of boxes as CellRange[]) {
+        for (let r = box.r1; r <= box.r2; r++) {
+          for (let c = box.c1; c <= box.c2; c++) {
+            const key = cellKey(r, c);
+            noteCandidate(wb, list, key, sheet.cells.get(key));
+          }
+        }
+      }
+      list.version = wb.version;
+    }
+  }
+  list.sorted ??= [...list.byKey.values()].sort((a, b) => a.r - b.r || a.c - b.c);
+  return list.sorted;
+}
+
+function isCandidateCell(wb: CalcWorkbook, sheet: SheetRecord, cell: CellRecord): boolean {
+  if (cell.array || hasArrayResult(cell)) return true;
+  try {
+    return isArrayCandidate(wb, cellFormulaTree(wb, cell), sheet.name);
+  } catch (error) {
+    if (mustPropagate(error)) return false;
+    throw error;
+  }
+}
+
+// Building a sheet's spills
+
+function anchorSignature(map: SpillMap): string {
+  const parts: string[] = [];
+  for (const anchor of map.anchors.values()) parts.push(`${anchor.r},${anchor.c},${anchor.rows},${anchor.cols}`);
+  return parts.join(';');
+}
+
+/** The sheet's spill map, built when missing. */
+export function ensureSpills(wb: CalcWorkbook, sheet: SheetRecord): SpillMap {
+  const st = wb._calc;
+  const existing = st.spills.get(sheet.id);
+  if (existing) return existing;
+  const map: SpillMap = { anchors: new Map(), cover: new Map(), spread: new Map(), building: true, pending: false, reads: null };
+  // Registered at once, so that reads during the build find it.
+  st.spills.set(sheet.id, map);
+  const candidates: CandidateCell[] = [];
+  for (const at of possibleCandidates(wb, sheet)) {
+    const cell = sheet.cells.get(at.key);
+    if (cell?.f && isCandidateCell(wb, sheet, cell)) candidates.push(at);
+  }
+  if (candidates.length === 0) {
+    map.building = false;
+    return map;
+  }
+  st.spillBuilds.push({ state: map, active: new Set(st.evaluating.keys()) });
+  try {
+    let previous: string | null = null;
+    for (let pass = 1; ; pass++) {
+      const mark = st.spillComputed.length;
+      const reads: SpillReads = { checked: mark, box: null, open: false, stale: false };
+      map.reads = reads;
+      for (const at of candidates) computeCell(wb, sheet, at.r, at.c);
+      const signature = anchorSignature(map);
+      if (!reads.stale || signature === previous || pass >= maxSettlingPasses) break;
+      previous = signature;
+      // The anchors stay, so the next pass sees the placements of this one.
+      for (const key of st.spillComputed.slice(mark)) st.cache.delete(key);
+      st.spillComputed.length = mark;
+      clearRangeCaches(st);
+    }
+  } catch (error) {
+    if (error instanceof RangeError) st.spills.delete(sheet.id);
+    throw error;
+  } finally {
+    st.spillBuilds.pop();
+    map.building = false;
+    map.reads = null;
+    if (st.spillBuilds.length === 0 && !st.hasDeferredSpills) st.spillComputed = [];
+  }
+  settleDeferredSpills(wb);
+  announceGrown(wb);
+  return map;
+}
+
+/** Rebuilds the maps whose build was deferred, once no evaluation is running; true when any was rebuilt. */
+export function settleDeferredSpills(wb: CalcWorkbook): boolean {
+  const st = wb._calc;
+  if (!st.hasDeferredSpills || st.settlingSpills || st.evaluating.size > 0 || st.spillBuilds.length > 0) return false;
+  st.settlingSpills = true;
+  let rebuilt = false;
+  try {
+    while (st.hasDeferredSpills) {
+      st.hasDeferredSpills = false;
+      const pending = [...st.spills].filter(([, map]) => map.pending).map(([id]) => id);
+      if (pending.length === 0) break;
+      for (const id of pending) st.spills.delete(id);
+      for (const key of st.spillComputed) st.cache.delete(key);
+      st.spillComputed = [];
+      clearRangeCaches(st);
+      for (const id of pending) {
+        const sheet = wb.sheet(id);
+        if (sheet) ensureSpills(wb, sheet);
+      }
+      rebuilt = true;
+    }
+  } finally {
+    st.settlingSpills = false;
+  }
+  return rebuilt;
+}
+
+/** Announces `layout` for the sheets that grew, once no evaluation is running. */
+export function announceGrown(wb: CalcWorkbook): void {
+  const st = wb._calc;
+  if (st.grown.size === 0 || st.evaluating.size > 0 || st.spillBuilds.length > 0 || st.iteration !== null) return;
+  const sheets = [...st.grown];
+  st.grown.clear();
+  for (const id of sheets) wb._emit('layout', id);
+}
+
+// Read tracking
+
+/** Grows the box of the pass's reads by what one computed cell's formula reads on the sheet being built. */
+function noteReads(wb: CalcWorkbook, sheet: SheetRecord, reads: SpillReads, valueKey: string): void {
+  const bar = valueKey.indexOf('|');
+  const owner = wb.sheet(valueKey.slice(0, bar));
+  const cell = owner?.cells.get(valueKey.slice(bar + 1));
+  if (!owner || !cell?.f) return;
+  let tree;
+  try {
+    tree = cellFormulaTree(wb, cell);
+  } catch (error) {
+    if (!mustPropagate(error)) throw error;
+    reads.open = true;
+    return;
+  }
+  const set = tree ? formulaReadSet(tree) : [];
+  if (!set) {
+    reads.open = true;
+    return;
+  }
+  const spills = wb._calc.spills.get(sheet.id);
+  for (const read of set) {
+    const target = read.sheet === null ? owner : wb.sheetByName(read.sheet);
+    if (target !== sheet) continue;
+    let block: CellRange = read;
+    if (read.spill) {
+      const anchor = spills?.anchors.get(cellKey(read.r1, read.c1));
+      if (anchor) block = { r1: anchor.r, c1: anchor.c, r2: anchor.r + anchor.rows - 1, c2: anchor.c + anchor.cols - 1 };
+    }
+    const box = reads.box;
+    reads.box = box
+      ? { r1: Math.min(box.r1, block.r1), c1: Math.min(box.c1, block.c1), r2: Math.max(box.r2, block.r2), c2: Math.max(box.c2, block.c2) }
+      : { r1: block.r1, c1: block.c1, r2: block.r2, c2: block.c2 };
+  }
+}
+
+/** A spill landed: the pass is stale when a cell computed earlier in it read any of the landing block. */
+function noteLanding(wb: CalcWorkbook, sheet: SheetRecord, map: SpillMap, anchorKey: CellKey, block: CellRange): void {
+  const reads = map.reads;
+  if (!reads || reads.stale) return;
+  const computed = wb._calc.spillComputed;
+  while (reads.checked < computed.length && !reads.open) noteReads(wb, sheet, reads, computed[reads.checked++]);
+  if (!reads.open) noteReads(wb, sheet, reads, `${sheet.id}|${anchorKey}`);
+  if (reads.open || (reads.box && intersectRanges(reads.box, block) !== null)) reads.stale = true;
+}
+
+// Placing and clearing
+
+function blockOf(anchor: { r: number; c: number; rows: number; cols: number }): CellRange {
+  return { r1: anchor.r, c1: anchor.c, r2: anchor.r + anchor.rows - 1, c2: anchor.c + anchor.cols - 1 };
+}
+
+/** Removes an anchor's recorded block: its cover, its range blocks and the sheet's used range. */
+export function clearSpill(wb: CalcWorkbook, sheet: SheetRecord, anchorKey: CellKey, map: SpillMap | undefined): void {
+  const anchor = map?.anchors.get(anchorKey);
+  if (!map || !anchor) return;
+  map.anchors.delete(anchorKey);
+  if (anchor.rows * anchor.cols === 1) return;
+  const block = blockOf(anchor);
+  if (!anchor.fixed) {
+    for (let r = block.r1; r <= block.r2; r++) {
+      for (let c = block.c1; c <= block.c2; c++) {
+        const key = cellKey(r, c);
+        if (map.cover.get(key) === anchorKey) map.cover.delete(key);
+      }
+    }
+  }
+  map.spread.delete(anchorKey);
+  wb._calc.usedCache.delete(sheet.id);
+  forgetRanges(wb, sheet, block);
+}
+
+export function clearSpillAt(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number): void {
+  clearSpill(wb, sheet, cellKey(r, c), wb._calc.spills.get(sheet.id));
+}
+
+function recordOne(map: SpillMap, key: CellKey, r: number, c: number, value: CellValue): void {
+  map.anchors.set(key, { r, c, rows: 1, cols: 1, values: [[value]] });
+}
+
+/** Records a one-cell result of a spill candidate; errors, ranges and function values record nothing. */
+export function spillOneValue(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number, value: CellValue): void {
+  const key = cellKey(r, c);
+  const map = wb._calc.spills.get(sheet.id);
+  clearSpill(wb, sheet, key, map);
+  if (map && (value === null || typeof value !== 'object')) recordOne(map, key, r, c, value);
+}
+
+function blockIsFree(sheet: SheetRecord, map: SpillMap, anchorKey: CellKey, block: CellRange): boolean {
+  const area = (block.r2 - block.r1 + 1) * (block.c2 - block.c1 + 1);
+  const inside = (key: CellKey) => {
+    const { r, c } = parseCellKey(key);
+    return r >= block.r1 && r <= block.r2 && c >= block.c1 && c <= block.c2;
+  };
+  if (area > sheet.cells.size + map.cover.size) {
+    for (const [key, cell] of sheet.cells) if (key !== anchorKey && holdsContent(cell) && inside(key)) return false;
+    for (const key of map.cover.keys()) if (inside(key)) return false;
+    return true;
+  }
+  for (let r = block.r1; r <= block.r2; r++) {
+    for (let c = block.c1; c <= block.c2; c++) {
+      const key = cellKey(r, c);
+      if (key !== anchorKey && (holdsContent(sheet.cells.get(key)) || map.cover.has(key))) return false;
+    }
+  }
+  return true;
+}
+
+/** Places an array result at its anchor and answers the anchor's own value (#SPILL! when blocked). */
+export function spillResult(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number, value: RangeValue, candidate: boolean): CellValue {
+  const st = wb._calc;
+  const key = cellKey(r, c);
+  const map = st.spills.get(sheet.id);
+  clearSpill(wb, sheet, key, map);
+  const rows = value.values;
+  const height = rows.length;
+  const width = rows[0]?.length ?? 0;
+  if (height === 1 && width === 1) {
+    const only = rows[0][0] ?? 0;
+    if (map && candidate) recordOne(map, key, r, c, only);
+    return only;
+  }
+  if (height === 0 || width === 0) return makeError('#VALUE!');
+  if (!map) return singleValue(value) ?? 0;
+  const block: CellRange = { r1: r, c1: c, r2: r + height - 1, c2: c + width - 1 };
+  if (block.r2 > maxRowIndex || block.c2 > maxColumnIndex) return spillError();
+  if (!fixedArrays(wb, sheet).overlapping(block).next().done) return spillError();
+  if (sheet.merges.some((merge) => intersectRanges(merge, block) !== null)) return spillError();
+  if (!blockIsFree(sheet, map, key, block)) return spillError();
+
+  const anchor: SpillAnchor = { r, c, rows: height, cols: width, values: rows };
+  map.anchors.set(key, anchor);
+  map.spread.set(key, anchor);
+  forgetRanges(wb, sheet, block);
+  for (let i = block.r1; i <= block.r2; i++) {
+    for (let j = block.c1; j <= block.c2; j++) if (i !== r || j !== c) map.cover.set(cellKey(i, j), key);
+  }
+  noteLanding(wb, sheet, map, key, block);
+  st.usedCache.delete(sheet.id);
+  growSheet(wb, sheet, block);
+  return rows[0][0] ?? 0;
+}
+
+// Reading
+
+/** The anchor key whose block shows a cell that is not itself an anchor, or null. */
+function coveringAnchor(wb: CalcWorkbook, sheet: SheetRecord, map: SpillMap, r: number, c: number): CellKey | null {
+  const block = fixedBlockCovering(wb, sheet, r, c);
+  if (block && (block.r !== r || block.c !== c)) return block.key;
+  return map.cover.get(cellKey(r, c)) ?? null;
+}
+
+/** What an empty cell reads: the element a spill or legacy block places there, else blank. */
+export function spillValue(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number): CellValue {
+  const map = ensureSpills(wb, sheet);
+  const anchorKey = coveringAnchor(wb, sheet, map, r, c);
+  if (anchorKey === null) return null;
+  const st = wb._calc;
+  const valueKey = `${sheet.id}|${anchorKey}`;
+  if (!st.cache.has(valueKey)) {
+    const at = parseCellKey(anchorKey);
+    const computed = computeCell(wb, sheet, at.r, at.c);
+    return st.cache.has(valueKey) ? spillValue(wb, sheet, r, c) : computed;
+  }
+  const anchor = map.anchors.get(anchorKey);
+  return anchor ? arrayValue(anchor, r - anchor.r, c - anchor.c) : null;
+}
+
+// Queries
+
+/** The cell's formula can spill; false for a legacy array anchor. */
+export function isDynamicArrayFormula(wb: CalcWorkbook, sheetId: string, r: number, c: number): boolean {
+  const cell = wb.sheet(sheetId)?.cells.get(cellKey(r, c));
+  if (!cell?.f || cell.array) return false;
+  if (hasArrayResult(cell)) return true;
+  try {
+    return isArrayCandidate(wb, cellFormulaTree(wb, cell), wb.sheet(sheetId)?.name ?? '');
+  } catch (error) {
+    if (mustPropagate(error)) return false;
+    throw error;
+  }
+}
+
+/** The block anchored at a formula cell (dynamic, legacy or 1 × 1), computing the cell first. */
+export function spillRangeAt(wb: CalcWorkbook, sheetId: string, r: number, c: number): CellRange | null {
+  const sheet = wb.sheet(sheetId);
+  if (!sheet?.cells.get(cellKey(r, c))?.f) return null;
+  computeCell(wb, sheet, r, c);
+  const anchor = wb._calc.spills.get(sheetId)?.anchors.get(cellKey(r, c));
+  return anchor ? blockOf(anchor) : null;
+}
+
+export interface SpilledCell {
+  value: CellValue;
+  /** The number format a dynamic spill shows its values in; null for none or a legacy block. */
+  style: CellStyle | null;
+  anchor: { r: number; c: number };
+}
+
+function numberStyle(style: CellStyle): CellStyle | null {
+  const out: Record<string, unknown> = {};
+  for (const key of numberFormatKeys) if (style[key] !== undefined) out[key] = style[key];
+  return Object.keys(out).length > 0 ? (out as CellStyle) : null;
+}
+
+/** What a spill or legacy block shows in a cell that holds none of its own; null when none covers it. */
+export function spillAt(wb: CalcWorkbook, sheetId: string, r: number, c: number): SpilledCell | null {
+  const sheet = wb.sheet(sheetId);
+  if (!sheet) return null;
+  const map = ensureSpills(wb, sheet);
+  const anchorKey = coveringAnchor(wb, sheet, map, r, c);
+  if (anchorKey === null) return null;
+  const value = spillValue(wb, sheet, r, c);
+  const anchor = map.anchors.get(anchorKey);
+  if (!anchor) return null;
+  let style: CellStyle | null = null;
+  if (!anchor.fixed) {
+    const own = sheet.cells.get(anchorKey)?.s;
+    style = numberStyle({ ...lineStyle(wb, sheet, anchor.r, anchor.c), ...own });
+  }
+  return { value, style, anchor: { r: anchor.r, c: anchor.c } };
+}
+
+/** Every spilled cell (anchors left out) in the range, or all of them, anchor by anchor and row by row. */
+export function spillEntries(wb: CalcWorkbook, sheetId: string, range: CellRange | null = null): { r: number; c: number; value: CellValue }[] {
+  const sheet = wb.sheet(sheetId);
+  if (!sheet) return [];
+  const map = ensureSpills(wb, sheet);
+  const out: { r: number; c: number; value: CellValue }[] = [];
+  for (const anchor of [...map.anchors.values()]) {
+    const block = blockOf(anchor);
+    const r1 = Math.max(block.r1, range?.r1 ?? 0);
+    const r2 = Math.min(block.r2, range?.r2 ?? maxRowIndex);
+    const c1 = Math.max(block.c1, range?.c1 ?? 0);
+    const c2 = Math.min(block.c2, range?.c2 ?? maxColumnIndex);
+    for (let i = r1; i <= r2; i++) {
+      for (let j = c1; j <= c2; j++) if (i !== anchor.r || j !== anchor.c) out.push({ r: i, c: j, value: arrayValue(anchor, i - anchor.r, j - anchor.c) });
+    }
+  }
+  return out;
+}
+
+/** The display text of a cell, a spilled value shown in its spill's number format. */
+export function displayAt(wb: CalcWorkbook, sheetId: string, r: number, c: number, value?: CellValue): string {
+  const sheet = wb.sheet(sheetId);
+  if (!sheet) return '';
+  const cell = sheet.cells.get(cellKey(r, c));
+  const lines = lineStyle(wb, sheet, r, c);
+  if (!holdsContent(cell)) {
+    const spilled = spillAt(wb, sheetId, r, c);
+    if (!spilled) return '';
+    return formatCellValue(value === undefined ? spilled.value : value, { ...lines, ...spilled.style, ...cell?.s });
+  }
+  return formatCellValue(value === undefined ? computeCell(wb, sheet, r, c) : value, { ...lines, ...cell?.s });
+}

@@ -1,0 +1,200 @@
+// What a typed entry means for a cell, and committing it. `parseCellInput` reads the text under the
+// cell's style (a formula, a number with the format its typing implies, a date, a boolean, an error
+// or text); `setInput` commits one entry through `setCells` as one undo step.
+
+import { normalizeBackgroundColor, type CellStyle } from '../../format/style/cell-style';
+import { normalizeColor } from '../../format/style/colors';
+import { dropStaleNativeFill } from '../../format/style/native-fill';
+import { parseTypedValue, type TypedInputOptions, type TypedValue } from '../../format/number/typed-input';
+import { completeNumberOptions, isFractionFormat, numberOptionKeys } from '../../format/number/value-display';
+import { inferResultFormat } from '../../formula/assist/assist-format';
+import { cellKey, type CellReference } from '../../formula/syntax/refs';
+import type { CellRecord, StoredValue } from '../records/cell-record';
+import { setCells, type CellWritesCore } from './cell-writes';
+import { closeParentheses } from './formula-completion';
+import { maxFormulaLength } from '../limits';
+import { lockedAt } from '../sheets/protection';
+import { editRichText } from '../records/rich-text';
+import { styleAt } from '../styles/style-layers';
+import { bracketDepth, parseFractionText } from '../text-checks';
+import { cellInExtent, sheetExtent } from '../value-helpers';
+
+/** Deepest nesting of brackets a typed formula may have and stay a formula. */
+const maxBracketDepth = 256;
+
+/** What typed input makes of a cell: null for a blank unstyled cell. */
+export interface ParsedCell {
+  v: StoredValue;
+  /** Formula text without "="; null for a constant. */
+  f: string | null;
+  s?: CellStyle;
+}
+
+export interface CellInputCore extends CellWritesCore {
+  /** Serial of today's date, for dates typed without a year. */
+  _today(): number;
+  /** Defined names: the reference a name stands for, seen from a cell; arrives with defined names. */
+  namedRef?(name: string, sheetName?: string | null, origin?: { r: number; c: number }): CellReference | null;
+  /** Legacy array formulas: whether an edit of the range must be refused (it announces `array-edit`). */
+  arrayEditBlocked?(sheetId: string, range: { r1: number; c1: number; r2: number; c2: number }): boolean;
+}
+
+export interface SetInputOptions {
+  /** Store the input as it is, unparsed. */
+  literal?: boolean;
+  /** A style patch merged into the cell's style first: a null value removes its key. */
+  style?: CellStyle | null;
+  /** The undo label. */
+  label?: string;
+  /** Keep the rich-text runs of the old text where the new text still matches them. */
+  preserveRichText?: boolean;
+  /** The locale typed input is read in; the current format locale when absent. */
+  locale?: string;
+}
+
+function withoutNolink(style: CellStyle | null | undefined): CellStyle | undefined {
+  if (!style) return undefined;
+  if (!Object.hasOwn(style, 'nolink')) return style;
+  const rest: CellStyle = { ...style };
+  delete rest.nolink;
+  return Object.keys(rest).length > 0 ? rest : undefined;
+}
+
+function copyOf(style: CellStyle | undefined): CellStyle | undefined {
+  return style ? { ...style } : undefined;
+}
+
+function cellOf(v: StoredValue, f: string | null, s: CellStyle | undefined): ParsedCell | null {
+  if ((v === null || v === undefined) && f === null && !s) return null;
+  return s ? { v, f, s } : { v, f };
+}
+
+function typedValueOf(typed: TypedValue): StoredValue {
+  const v = typed.v;
+  if (v === undefined) return null;
+  return typeof v === 'object' ? { error: v.error } : v;
+}
+
+/** The style a number typed into a General cell takes from the way it was typed. */
+function impliedStyle(style: CellStyle | undefined, typed: TypedValue, text: string): CellStyle {
+  const out: CellStyle = { ...style };
+  for (const key of numberOptionKeys) delete out[key];
+  out.fmt = typed.fmt;
+  if (typed.cur) out.cur = typed.cur;
+  if (typed.dateStyle) out.dateStyle = typed.dateStyle;
+  completeNumberOptions(out, typed.fmt, text);
+  return out;
+}
+
+/**
+ * What typed input means under a cell's style: null for a blank unstyled cell, else {v, f, s} with
+ * `s` a new object. Today and the locale come in `options`.
+ */
+export function parseCellInput(input: unknown, givenStyle: CellStyle | null | undefined, options: TypedInputOptions): ParsedCell | null {
+  const text = input === null || input === undefined ? '' : String(input);
+  const style = withoutNolink(givenStyle);
+  const fmt = style?.fmt;
+  const typesFormula = text[0] === '=' && text.length > 1;
+
+  if (fmt === 'text' && !typesFormula) {
+    const value = text[0] === "'" ? text.slice(1) : text;
+    return cellOf(value === '' ? null : value, null, copyOf(style));
+  }
+  if (fmt === 'custom' && typeof style?.code === 'string') {
+    const fraction = parseFractionText(text);
+    if (fraction !== null && isFractionFormat(fraction, style.code)) return cellOf(fraction, null, copyOf(style));
+  }
+
+  const typed = parseTypedValue(text, options);
+  if (typed.f !== undefined && (typed.f.length > maxFormulaLength || bracketDepth(typed.f) > maxBracketDepth)) {
+    return cellOf(text, null, copyOf(style));
+  }
+  let v = typedValueOf(typed);
+  const detected = typed.fmt;
+  if (fmt === 'percent' && typeof v === 'number' && (detected === undefined || detected === 'number' || detected === 'scientific') && Math.abs(v) >= 1) {
+    v = v / 100;
+  }
+  const implies = detected !== undefined && detected !== 'text' && (!fmt || fmt === 'general');
+  return cellOf(v, typed.f ?? null, implies ? impliedStyle(style, typed, text) : copyOf(style));
+}
+
+/** The cell's style with a typed entry's style patch laid over it. */
+function mergedStyle(base: CellStyle | undefined, patch: CellStyle | null | undefined): CellStyle | undefined {
+  if (!patch && !base?.nolink) return base;
+  const out: CellStyle = { ...base };
+  const prepared = patch ? dropStaleNativeFill(patch) : {};
+  for (const key of Object.keys(prepared)) {
+    const value = prepared[key];
+    if (value === null) {
+      delete out[key];
+    } else if (key === 'color' && typeof value === 'object') {
+      const color = normalizeColor(value);
+      if (color !== null) out.color = color;
+    } else if (key === 'bg' && typeof value === 'object') {
+      const bg = normalizeBackgroundColor(value);
+      if (bg !== null) out.bg = bg;
+    } else if (value !== undefined) {
+      out[key] = value;
+    }
+  }
+  delete out.nolink;
+  return Object.keys(out).length > 0 ? out : undefined;
+}
+
+/**
+ * Gives a formula cell without a number format the format its result inherits from what it reads
+ * (a percent cell, a date function, ...); changes the record in place.
+ */
+export function applyImpliedStyle(core: CellInputCore, sheetId: string, cell: Partial<CellRecord> | null, r: number | null = null, c: number | null = null): void {
+  if (!cell || typeof cell.f !== 'string' || (cell.s?.fmt && cell.s.fmt !== 'general')) return;
+  const sheet = core.sheet(sheetId);
+  if (!sheet) return;
+  const origin = r !== null && c !== null ? { r, c } : undefined;
+  const styleOfReference = (ref: CellReference) => {
+    const target = ref.sheet ? core.sheetByName(ref.sheet) : sheet;
+    return target ? styleAt(core, target.id, ref.r1, ref.c1) : null;
+  };
+  const resolveName = core.namedRef ? (name: string) => core.namedRef?.(name, sheet.name, origin) ?? null : undefined;
+  const inherited = inferResultFormat(cell.f, styleOfReference, resolveName);
+  if (inherited) cell.s = { ...cell.s, ...inherited } as CellStyle;
+}
+
+/**
+ * Commits one typed entry as one undo step (label "Edit cell" unless told): parsed under the cell's
+ * style with the style patch laid over it, formulas completed and given an implied number format.
+ * A locked cell or part of a legacy array refuses the entry, changing nothing.
+ */
+export function setInput(core: CellInputCore, sheetId: string, r: number, c: number, input: unknown, options: SetInputOptions = {}): void {
+  const { literal = false, style: patch = null, label = 'Edit cell', preserveRichText = false, locale } = options;
+  const sheet = core.sheet(sheetId);
+  if (!sheet || !cellInExtent(r, c, sheetExtent(sheet))) return;
+  if (lockedAt(core, sheetId, r, c)) return;
+  if (core.arrayEditBlocked?.(sheetId, { r1: r, c1: c, r2: r, c2: c })) return;
+
+  const style = mergedStyle(styleAt(core, sheetId, r, c), patch);
+  let cell: Partial<CellRecord> | null;
+  if (literal) {
+    cell = { v: input === null || input === undefined || input === '' ? null : (input as StoredValue), f: null };
+    if (style) cell.s = style;
+  } else {
+    cell = parseCellInput(input, style, { today: core._today(), locale });
+    if (cell && typeof cell.f === 'string') {
+      const completed = closeParentheses(cell.f);
+      if (completed.length > maxFormulaLength) cell = { v: String(input), f: null, ...(cell.s ? { s: cell.s } : {}) };
+      else cell.f = completed;
+    }
+    applyImpliedStyle(core, sheetId, cell, r, c);
+  }
+
+  if (preserveRichText && cell && !cell.f && typeof cell.v === 'string') {
+    const stored = sheet.cells.get(cellKey(r, c));
+    const runs = stored ? editRichText(stored.richText, stored.v, cell.v) : null;
+    if (runs) {
+      cell.richText = runs;
+      if (stored?.hyperlink) cell.hyperlink = stored.hyperlink;
+    }
+  }
+  // Header names, calculated columns and the growth of tables around a typed entry arrive with
+  // tables; until then an entry inside a table is a plain write.
+  setCells(core, sheetId, [{ r, c, cell }], label);
+}

@@ -1,0 +1,295 @@
+// The one funnel for changes of cell records. `setCells` is the checked entry point (protection, grid
+// bounds, protected ranges, legacy arrays, formula completion); `writeCells` writes what survives as
+// one undo step and keeps the sheet's derived state in step. Records are written into the sheet's
+// cell map in place: the undo step keeps only the old and new records of the cells it changed, so a
+// keystroke costs the cells it touches, not the sheet.
+
+import type { CellStyle } from '../../format/style/cell-style';
+import { numberFormatKeys } from '../../format/number/value-display';
+import type { ExternalContext, ExternalResult } from '../../formula/links/external-cache';
+import { splitRangeRecordsAroundCells } from '../../formula/rules/range-records';
+import { cellKey, maxTextLength, truncateText, type CellKey, type CellRange } from '../../formula/syntax/refs';
+import type { CalcState, CellBounds } from '../calc/calc-state';
+import { holdsContent, normalizeCell, sameCell, type CellRecord } from '../records/cell-record';
+import type { WorkbookCore } from '../core';
+import { formulaUsesExternalContent } from './external-content';
+import { completedFormulaCell } from './formula-completion';
+import { maxGridCols, maxGridRows } from '../limits';
+import { gridLocked, protectedAt, unlockedCell } from '../sheets/protection';
+import { normalizeRichText } from '../records/rich-text';
+import type { IgnoredErrorArea, SheetRecord } from '../records/sheet-record';
+import { lineStyle } from '../styles/style-layers';
+import { cellInExtent, deepEqual, isBlankCell, sheetExtent, type GridPoint } from '../value-helpers';
+
+/** A cell write: the new record (or the parts of one) at a 0-based row and column, or null to remove the cell. */
+export interface CellEntry {
+  r: number;
+  c: number;
+  cell: Partial<CellRecord> | null;
+}
+
+export interface SetCellsOptions {
+  /** A block inside which whole legacy array formulas may be removed (clearing passes it). */
+  arrayRange?: CellRange | null;
+}
+
+/**
+ * What cell writes need of the workbook besides its core. The optional members belong to features
+ * that arrive later; until then writes go ahead as a workbook without them would allow.
+ */
+export interface CellWritesCore extends WorkbookCore {
+  /** Legacy array formulas: whether the writes would cut a block (it announces `array-edit`). */
+  _fixedWritesBlocked?(sheet: SheetRecord, writes: readonly CellEntry[], allowedRange: CellRange | null): boolean;
+  /** Legacy array formulas: drops the sheet's index of blocks after a record with an array mark changed. */
+  _forgetFixedArrays?(sheet: SheetRecord): void;
+  /** Line sizes: grows the sheet's shown rows and columns to the given counts. */
+  _growTo?(sheet: SheetRecord, rows: number, cols: number): boolean;
+  /** External content: the context a cached external result of this cell is valid in. */
+  _externalCallerContext?(sheet: SheetRecord, r: number, c: number, text: string): ExternalContext | null;
+  /** External content: allows or blocks formulas that fetch outside content. */
+  setExternalAllowed?(flag: boolean): void;
+  /** The calculation caches, whose content bounds writes keep in step. */
+  _calc: Pick<CalcState, 'cellBoundsCache'>;
+}
+
+/** An old or new record of one written cell, as its undo step keeps it. */
+interface CellPair {
+  key: CellKey;
+  r: number;
+  c: number;
+  cell: CellRecord | null;
+}
+
+const formatAndLockKeys: ReadonlySet<string> = new Set([...numberFormatKeys, 'locked']);
+
+/**
+ * Whether a written style changes how the cell looks only in number-format keys and `locked`. Both
+ * sides are compared over the cell's line layers, so a style that repeats what the layers beneath
+ * already give (as a typed entry's does) is no change.
+ */
+function onlyNumberFormatChange(written: CellStyle | undefined, stored: CellStyle | undefined, beneath: CellStyle | null): boolean {
+  if (!written) return true;
+  const after: CellStyle = { ...beneath, ...written };
+  const before: CellStyle = { ...beneath, ...stored };
+  for (const key of new Set([...Object.keys(after), ...Object.keys(before)])) {
+    if (formatAndLockKeys.has(key)) continue;
+    if (JSON.stringify(after[key]) !== JSON.stringify(before[key])) return false;
+  }
+  return true;
+}
+
+/**
+ * On a protected sheet, writes that touch only unlocked cells and change no style key but number
+ * formats go ahead, with `locked` false kept on every written style; null when that does not apply.
+ */
+function unlockedWrites(core: WorkbookCore, sheet: SheetRecord, entries: readonly CellEntry[]): CellEntry[] | null {
+  for (const entry of entries) {
+    if (!unlockedCell(core, sheet, entry.r, entry.c)) return null;
+    const stored = sheet.cells.get(cellKey(entry.r, entry.c));
+    if (!onlyNumberFormatChange(entry.cell?.s, stored?.s, lineStyle(core, sheet, entry.r, entry.c))) return null;
+  }
+  return entries.map((entry) => {
+    const style = entry.cell?.s;
+    if (style?.locked === false) return entry;
+    return { r: entry.r, c: entry.c, cell: { v: null, f: null, ...entry.cell, s: { ...style, locked: false } } };
+  });
+}
+
+function refusedByProtectedRange(core: WorkbookCore, sheet: SheetRecord, entries: readonly CellEntry[]): boolean {
+  for (const entry of entries) {
+    const range = protectedAt(sheet, entry.r, entry.c);
+    if (!range) continue;
+    core._emit('protected', sheet.id, { range: { ...range.range }, description: range.description });
+    return true;
+  }
+  return false;
+}
+
+/** Withdraws permission for outside content after a write that completed a formula reaching outside. */
+function withdrawExternalContent(core: CellWritesCore): void {
+  if (core.setExternalAllowed) {
+    core.setExternalAllowed(false);
+    return;
+  }
+  if (!core.externalAllowed) return;
+  core.externalAllowed = false;
+  core._invalidate();
+  core._announce('cells', null);
+}
+
+/**
+ * Writes cells after the checks every edit asks: sheet protection (unlocked cells stay writable with
+ * number formats), the grid, protected ranges and legacy arrays. A refused write changes nothing and
+ * answers 0; entries outside the grid are dropped. Formulas with open parentheses are completed. The
+ * answer is the number of cells changed.
+ */
+export function setCells(
+  core: CellWritesCore,
+  sheetId: string,
+  entries: readonly CellEntry[],
+  label = 'Edit',
+  { arrayRange = null }: SetCellsOptions = {},
+): number {
+  const sheet = core.sheet(sheetId);
+  if (!sheet || entries.length === 0) return 0;
+  let writes: readonly CellEntry[] | null = unlockedWrites(core, sheet, entries);
+  if (!writes) {
+    if (gridLocked(core, sheet)) return 0;
+    writes = entries;
+  }
+  const extent = sheetExtent(sheet);
+  writes = writes.filter((entry) => cellInExtent(entry.r, entry.c, extent));
+  if (writes.length === 0) return 0;
+  if (refusedByProtectedRange(core, sheet, writes)) return 0;
+  if (core._fixedWritesBlocked?.(sheet, writes, arrayRange)) return 0;
+
+  let reachesOutside = false;
+  const completed = writes.map((entry) => {
+    const cell = completedFormulaCell(entry.cell);
+    if (cell === entry.cell) return entry;
+    if (core.externalAllowed && typeof cell?.f === 'string' && formulaUsesExternalContent(cell.f)) reachesOutside = true;
+    return { r: entry.r, c: entry.c, cell };
+  });
+  const count = writeCells(core, sheet, completed, label);
+  if (reachesOutside) withdrawExternalContent(core);
+  return count;
+}
+
+/**
+ * `setCells` for writes that may touch the header rows of tables. Keeping header names unique and
+ * renaming the column references that follow a changed header arrive with tables; until then the
+ * write is a plain `setCells`.
+ */
+export function setCellsWithTableHeaders(
+  core: CellWritesCore,
+  sheetId: string,
+  entries: readonly CellEntry[],
+  label = 'Edit',
+  _range: CellRange | null = null,
+  options: SetCellsOptions = {},
+): number {
+  return setCells(core, sheetId, entries, label, options);
+}
+
+/** The new record of an entry with over-long text cut to the limit; whether it was cut. */
+function newRecord(cell: Partial<CellRecord> | null): { record: CellRecord | null; cut: boolean } {
+  if (isBlankCell(cell)) return { record: null, cut: false };
+  const text = cell?.v;
+  if (typeof text !== 'string' || text.length <= maxTextLength) return { record: normalizeCell(cell), cut: false };
+  const kept = truncateText(text, maxTextLength);
+  const richText = normalizeRichText(cell?.richText, text, kept.length) ?? undefined;
+  return { record: normalizeCell({ ...cell, v: kept, richText }), cut: true };
+}
+
+/** Whether a cached external result still needs the caller context of its cell. */
+function lacksCallerContext(result: ExternalResult | undefined): result is ExternalResult {
+  return result !== undefined && Object.keys(result.context).length === 0;
+}
+
+/**
+ * Writes cells without the checks of `setCells` (callers that made their own), as one undo step:
+ * identical records are skipped, over-long text is cut (announced once as `truncated`), changed values
+ * leave the ignored-error areas. The answer is the number of cells changed; 0 records nothing.
+ */
+export function writeCells(core: CellWritesCore, sheet: SheetRecord, entries: readonly CellEntry[], label: string): number {
+  // A cell written twice in one call takes its last record.
+  const latest = new Map<CellKey, CellEntry>();
+  for (const entry of entries) latest.set(cellKey(entry.r, entry.c), entry);
+
+  const oldPairs: CellPair[] = [];
+  const newPairs: CellPair[] = [];
+  const reset: GridPoint[] = [];
+  let firstCut: GridPoint | null = null;
+  let formula = false;
+  let arrayMark = false;
+  let box: CellRange | null = null;
+  const tracksErrors = sheet.ignoredErrors.length > 0;
+  for (const [key, { r, c, cell }] of latest) {
+    const before = normalizeCell(sheet.cells.get(key));
+    const { record: after, cut } = newRecord(cell);
+    if (cut) firstCut ??= { r, c };
+    if (sameCell(before, after)) continue;
+    if (tracksErrors && (!deepEqual(before?.v ?? null, after?.v ?? null) || (before?.f ?? null) !== (after?.f ?? null))) reset.push({ r, c });
+    oldPairs.push({ key, r, c, cell: before });
+    newPairs.push({ key, r, c, cell: after });
+    formula ||= !!before?.f || !!after?.f;
+    arrayMark ||= !!before?.array || !!after?.array;
+    box = box ? { r1: Math.min(box.r1, r), c1: Math.min(box.c1, c), r2: Math.max(box.r2, r), c2: Math.max(box.c2, c) } : { r1: r, c1: c, r2: r, c2: c };
+  }
+  if (!box) return 0;
+
+  const sheetId = sheet.id;
+  const changedBox = box;
+  const oldAreas = sheet.ignoredErrors;
+  const newAreas = reset.length > 0 ? (splitRangeRecordsAroundCells(oldAreas, reset) as IgnoredErrorArea[]) : oldAreas;
+  const apply = (pairs: readonly CellPair[], areas: IgnoredErrorArea[]) =>
+    applyPairs(core, sheetId, pairs, areas, { box: changedBox, formula, arrayMark });
+  apply(newPairs, newAreas);
+  const areaCells = newAreas === oldAreas ? 0 : oldAreas.length + newAreas.length;
+  core._push({
+    label,
+    undo: () => apply(oldPairs, oldAreas),
+    redo: () => apply(newPairs, newAreas),
+    snapshotCells: oldPairs.length + newPairs.length + areaCells,
+  });
+  if (firstCut) core._announce('truncated', sheetId, { r: firstCut.r, c: firstCut.c, max: maxTextLength });
+  return newPairs.length;
+}
+
+interface WriteFacts {
+  box: CellRange;
+  formula: boolean;
+  arrayMark: boolean;
+}
+
+/** Puts a list of records into the live sheet: the one setter of a write, its undo and its redo. */
+function applyPairs(core: CellWritesCore, sheetId: string, pairs: readonly CellPair[], areas: IgnoredErrorArea[], facts: WriteFacts): void {
+  const sheet = core.sheet(sheetId);
+  if (!sheet) return;
+  sheet.ignoredErrors = areas;
+  if (facts.arrayMark) core._forgetFixedArrays?.(sheet);
+  const cached = core._calc.cellBoundsCache.get(sheetId);
+  let bounds: CellBounds | null = cached ? { ...cached } : null;
+  const needContext: CellPair[] = [];
+  for (const pair of pairs) {
+    const record = pair.cell ? normalizeCell(pair.cell) : null;
+    if (record) sheet.cells.set(pair.key, record);
+    else sheet.cells.delete(pair.key);
+    if (bounds) {
+      if (holdsContent(record)) bounds = { r2: Math.max(bounds.r2, pair.r), c2: Math.max(bounds.c2, pair.c) };
+      else if (pair.r === bounds.r2 || pair.c === bounds.c2) bounds = null;
+    }
+    if (record && lacksCallerContext(record.externalResult)) needContext.push(pair);
+  }
+  growToBox(core, sheet, facts.box);
+  if (needContext.length > 0 && core._externalCallerContext) giveCallerContexts(core, sheet, needContext);
+  core._changed('cells', sheetId, { box: { ...facts.box }, formula: facts.formula });
+  if (bounds) core._calc.cellBoundsCache.set(sheetId, bounds);
+  else if (cached) core._calc.cellBoundsCache.delete(sheetId);
+}
+
+function growToBox(core: CellWritesCore, sheet: SheetRecord, box: CellRange): void {
+  const rows = box.r2 + 1;
+  const cols = box.c2 + 1;
+  if (core._growTo) {
+    core._growTo(sheet, rows, cols);
+    return;
+  }
+  sheet.rows = Math.max(sheet.rows, Math.min(rows, maxGridRows));
+  sheet.cols = Math.max(sheet.cols, Math.min(cols, maxGridCols));
+}
+
+/** Cached external results written without a caller context get the context of their cell. */
+function giveCallerContexts(core: CellWritesCore, sheet: SheetRecord, pairs: readonly CellPair[]): void {
+  core._invalidate();
+  for (const pair of pairs) {
+    const stored = sheet.cells.get(pair.key);
+    const result = stored?.externalResult;
+    if (!stored || !result || !pair.cell) continue;
+    const context = core._externalCallerContext?.(sheet, pair.r, pair.c, stored.f ?? result.formula);
+    if (!context) continue;
+    const withContext: ExternalResult = Object.freeze({ ...result, context });
+    stored.externalResult = withContext;
+    pair.cell = { ...pair.cell, externalResult: withContext };
+  }
+}

@@ -1,0 +1,146 @@
+// The cell record: what a sheet keeps for one cell (never a computed formula value), its normaliser
+// through which every record enters the model, and the content comparison that lets writes skip
+// cells that do not change.
+
+import type { CellStyle } from '../../format/style/cell-style';
+import { arraySize, type ArraySize } from '../../formula/rules/cell-geometry';
+import { normalizeExternalResult, type ExternalResult } from '../../formula/links/external-cache';
+import { maxTextLength } from '../../formula/syntax/refs';
+import { engineErrorCodes, errorCodes, type ErrorValue } from '../../formula/eval/values';
+import { maxFormulaLength } from '../limits';
+import { isPlainObject, own } from '../record-utils';
+import { normalizeRichText, richTextPlain, type RichTextRun } from './rich-text';
+import { storedCellStyle } from './stored-style';
+import { deepEqual } from '../value-helpers';
+
+export type PictureFit = 'contain' | 'stretch' | 'original';
+
+/** A picture shown in a cell: a data URL of a PNG, JPEG, GIF or WebP image. */
+export interface PictureValue {
+  image: string;
+  fit: PictureFit;
+}
+
+export type StoredValue = number | string | boolean | null | ErrorValue | PictureValue;
+
+/** Fields in this order; the optional ones are absent rather than empty. */
+export interface CellRecord {
+  v: StoredValue;
+  /** Formula text without "="; null for a constant. */
+  f: string | null;
+  externalResult?: ExternalResult;
+  hyperlink?: string;
+  richText?: RichTextRun[];
+  /** On the top-left cell of a legacy array formula only. */
+  array?: ArraySize;
+  s?: CellStyle;
+}
+
+/** Longest picture data URL a cell keeps (16 MiB of text). */
+export const maxPictureDataUrlLength = 16 * 1024 * 1024;
+
+const knownErrorCodes: ReadonlySet<unknown> = new Set<string>([...errorCodes, ...engineErrorCodes]);
+const pictureFits: ReadonlySet<unknown> = new Set(['contain', 'stretch', 'original']);
+const PICTURE_DATA_URL = /^data:image\/(?:png|jpeg|gif|webp);base64,[A-Za-z0-9+/]*={0,2}$/i;
+
+function pictureValue(value: Record<string, unknown>): PictureValue | null {
+  const image = own(value, 'image');
+  if (typeof image !== 'string' || image.length > maxPictureDataUrlLength || !PICTURE_DATA_URL.test(image)) return null;
+  const fit = own(value, 'fit');
+  return { image, fit: pictureFits.has(fit) ? (fit as PictureFit) : 'contain' };
+}
+
+/**
+ * A value a cell may store, as a fresh record where it is one: a finite number, text within the
+ * length limit, a boolean, a known error or a picture; null for anything else.
+ */
+export function storedValue(value: unknown): StoredValue {
+  switch (typeof value) {
+    case 'number':
+      return Number.isFinite(value) ? value : null;
+    case 'string':
+      return value.length <= maxTextLength ? value : null;
+    case 'boolean':
+      return value;
+    case 'object': {
+      if (!isPlainObject(value)) return null;
+      const error = own(value, 'error');
+      if (error !== undefined) return knownErrorCodes.has(error) ? { error: error as string } : null;
+      return pictureValue(value);
+    }
+    default:
+      return null;
+  }
+}
+
+/** A fresh normalised record, or null when given nothing. */
+export function normalizeCell(cell: unknown): CellRecord | null {
+  if (cell === null || cell === undefined) return null;
+  if (!isPlainObject(cell)) return { v: null, f: null };
+  const v = storedValue(own(cell, 'v'));
+  const formula = own(cell, 'f');
+  const f = typeof formula === 'string' && formula.length <= maxFormulaLength ? formula : null;
+  const out: CellRecord = { v, f };
+  const external = normalizeExternalResult(own(cell, 'externalResult'), f);
+  if (external) out.externalResult = external;
+  const hyperlink = own(cell, 'hyperlink');
+  if (typeof hyperlink === 'string' && hyperlink.length > 0 && hyperlink.length <= maxTextLength) out.hyperlink = hyperlink;
+  const runs = own(cell, 'richText');
+  if (runs !== undefined && runs !== null) {
+    const spelled = typeof v === 'string' ? v : f !== null ? richTextPlain(runs) : null;
+    const richText = spelled === null ? null : normalizeRichText(runs, spelled);
+    if (richText) out.richText = richText;
+  }
+  if (f !== null) {
+    const array = arraySize(own(cell, 'array'));
+    if (array) out.array = array;
+  }
+  const s = storedCellStyle(own(cell, 's'));
+  if (s) out.s = s;
+  return out;
+}
+
+function sameJson(a: unknown, b: unknown): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  return typeof a === 'object' && a !== null && typeof b === 'object' && b !== null && JSON.stringify(a) === JSON.stringify(b);
+}
+
+/**
+ * Styles hold the same present keys with equal values. Record values (per-side borders, colour
+ * references) compare by content, so rewriting an identical bordered cell is no change.
+ */
+export function sameStyle(a: CellStyle | undefined, b: CellStyle | undefined): boolean {
+  const styleA = a ?? {};
+  const styleB = b ?? {};
+  let countA = 0;
+  for (const key of Object.keys(styleA)) {
+    const value = styleA[key];
+    if (value === undefined) continue;
+    countA++;
+    const other = Object.hasOwn(styleB, key) ? styleB[key] : undefined;
+    if (value !== other && !(typeof value === 'object' && value !== null && deepEqual(value, other))) return false;
+  }
+  let countB = 0;
+  for (const key of Object.keys(styleB)) if (styleB[key] !== undefined) countB++;
+  return countA === countB;
+}
+
+/** Whether a record holds a value (an empty text too) or a formula. */
+export function holdsContent(cell: Partial<CellRecord> | null | undefined): boolean {
+  return !!cell && ((cell.v !== null && cell.v !== undefined) || !!cell.f);
+}
+
+/** Two records (either may be missing) hold the same content. */
+export function sameCell(a: CellRecord | null | undefined, b: CellRecord | null | undefined): boolean {
+  if (a === b || (!a && !b)) return true;
+  if (!a || !b) return false;
+  if ((a.f ?? null) !== (b.f ?? null) || a.hyperlink !== b.hyperlink) return false;
+  if (!sameJson(a.externalResult, b.externalResult) || !sameJson(a.richText, b.richText)) return false;
+  if (a.array?.rows !== b.array?.rows || a.array?.cols !== b.array?.cols) return false;
+  if (!sameValue(a.v ?? null, b.v ?? null)) return false;
+  return sameStyle(a.s, b.s);
+}

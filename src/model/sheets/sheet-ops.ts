@@ -1,0 +1,384 @@
+// The sheet list operations: the sheet-name rule, generated names, the span of a 3-D reference, and
+// the structural edits that add, rename, delete, move, duplicate, hide and show sheets. Each edit is
+// one structural undo step; rename and delete rewrite every formula, link and name that mentions the
+// sheet.
+
+import { renameTableInFormula, tableNamePattern, type StructuredRefVisitor } from '../../format/style/table-styles';
+import { externalSheetSpan } from '../../formula/links/external-links';
+import { foldName, quoteSheetName, sameSheetName, upperName, type CellReference } from '../../formula/syntax/refs';
+import { formulaNameRefs, renameSheetInFormula, rewriteReferences, tableReferences } from '../../formula/syntax/rewrite';
+import { tokenizeOrNull } from '../../formula/syntax/tokenizer';
+import { normalizeCell, type CellRecord } from '../records/cell-record';
+import type { WorkbookCore } from '../core';
+import { mapSheetFormulas, type FormulaRewrite } from '../calc/formula-walk';
+import { newSheetDefaults } from '../limits';
+import { namedEntry, parseNamedRef } from './defined-names';
+import type { DefinedName } from '../records/names';
+import { structureLocked } from './protection';
+import { fitSheetName, forbiddenSheetNameChars, maxSheetNameLength } from './sheet-names';
+import { normalizeSheet, serializeSheet, type SheetRecord } from '../records/sheet-record';
+import { findSheetByName, isSheetHidden } from './sheets';
+
+const RESERVED_SHEET_NAME = 'history';
+/** Longest table name. */
+const MAX_TABLE_NAME_LENGTH = 255;
+
+/** The message of the first sheet-name rule the name breaks, or null; `id` may already hold it. */
+export function validateSheetName(core: WorkbookCore, name: string, id: string | null = null): string | null {
+  if (name === '') return 'Sheet name cannot be empty';
+  if (name.length > maxSheetNameLength) return 'Sheet name must be 31 characters or fewer';
+  if (forbiddenSheetNameChars.some((ch) => name.includes(ch))) return 'Sheet name cannot contain [ ] : * ? / \\';
+  if (name.startsWith("'") || name.endsWith("'")) return 'Sheet name cannot start or end with an apostrophe';
+  if (name.toLowerCase() === RESERVED_SHEET_NAME) return 'History is a reserved sheet name; choose another';
+  const holder = core.sheetByName(name);
+  if (holder && holder.id !== id) return 'A sheet with that name already exists';
+  return null;
+}
+
+/** The prefix and the first number from the sheet count plus one that no sheet uses. */
+export function uniqueSheetName(core: WorkbookCore, prefix = 'Sheet'): string {
+  let n = core.sheets.length + 1;
+  while (core.sheetByName(prefix + n)) n++;
+  return prefix + n;
+}
+
+/** The names of the sheets of a 3-D span in tab order, either end first; null when an end is missing. */
+export function sheetsBetween(core: WorkbookCore, first: string, last: string): string[] | null {
+  if (first.startsWith('[')) {
+    const span = externalSheetSpan(core.externalWorkbooks, first, last);
+    if (!span || span.some((sheet) => sheet.cells === undefined || sheet.refreshError)) return null;
+    const book = first.slice(0, first.indexOf(']') + 1);
+    return span.map((sheet) => book + sheet.name);
+  }
+  const a = indexByName(core, first);
+  const b = indexByName(core, last);
+  if (a < 0 || b < 0) return null;
+  return core.sheets.slice(Math.min(a, b), Math.max(a, b) + 1).map((sheet) => sheet.name);
+}
+
+function indexByName(core: WorkbookCore, name: string): number {
+  const sheet = findSheetByName(core, name);
+  return sheet ? core.sheets.indexOf(sheet) : -1;
+}
+
+/** The visible sheet to activate when the one at `index` goes or hides: the next visible one, else the nearest before. */
+function neighbourVisible(sheets: readonly SheetRecord[], index: number, leaving: SheetRecord): SheetRecord | undefined {
+  const usable = (sheet: SheetRecord | undefined) => sheet && sheet !== leaving && !isSheetHidden(sheet);
+  for (let k = index; k < sheets.length; k++) if (usable(sheets[k])) return sheets[k];
+  for (let k = Math.min(index, sheets.length) - 1; k >= 0; k--) if (usable(sheets[k])) return sheets[k];
+  return undefined;
+}
+
+/** Each structured reference of a formula (and, when asked, each bare name) offered to the visitor. */
+function rewriteStructuredRefs(formula: string, visit: StructuredRefVisitor, includeBare = true): string {
+  const tokens = tokenizeOrNull(formula);
+  if (!tokens) return formula;
+  const found: { start: number; end: number; text: string }[] = [];
+  for (const token of tableReferences(formula, tokens)) {
+    const text = visit(token.table, token.spec, token);
+    if (text !== null) found.push({ start: token.start, end: token.end, text });
+  }
+  if (includeBare) {
+    for (const token of formulaNameRefs(formula, tokens)) {
+      const text = visit(token.value, '', token);
+      if (text !== null) found.push({ start: token.start, end: token.end, text });
+    }
+  }
+  if (found.length === 0) return formula;
+  found.sort((a, b) => a.start - b.start);
+  let out = '';
+  let at = 0;
+  for (const piece of found) {
+    out += formula.slice(at, piece.start) + piece.text;
+    at = piece.end;
+  }
+  return out + formula.slice(at);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Adding
+
+/** Adds a sheet (a generated name replaces an unacceptable one); null while the structure is protected. */
+export function addSheet(core: WorkbookCore, name: string | null = null, index: number = core.sheets.length): SheetRecord | null {
+  if (structureLocked(core)) return null;
+  const chosen = name !== null && validateSheetName(core, name) === null ? name : uniqueSheetName(core);
+  const active = core.activeSheet;
+  const data: Record<string, unknown> = { name: chosen };
+  if (active && active.defaultColWidth === newSheetDefaults.defaultColWidth && active.defaultRowHeight === newSheetDefaults.defaultRowHeight) {
+    Object.assign(data, newSheetDefaults);
+    if (active.defaultVAlign) data.defaultVAlign = active.defaultVAlign;
+  }
+  const at = Math.min(Math.max(Math.trunc(index) || 0, 0), core.sheets.length);
+  return core._structural('Add sheet', () => {
+    const sheet = normalizeSheet(data, { newId: core.newId });
+    core.sheets.splice(at, 0, sheet);
+    core.activeSheetId = sheet.id;
+    return sheet;
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Renaming
+
+const hyperlinkSheetTarget = /(HYPERLINK\(\s*"#)('(?:[^']|'')*'|[\p{L}_][\p{L}\p{M}\p{Nd}_.]*)!/giu;
+const nativeSheetLink = /^#('(?:[^']|'')*'|[\p{L}_][\p{L}\p{M}\p{Nd}_.]*)!/u;
+
+function unquoteSheet(text: string): string {
+  return text.startsWith("'") ? text.slice(1, -1).replace(/''/g, "'") : text;
+}
+
+/** References to the old sheet (and literal HYPERLINK targets "#Old!...") written with the new name. */
+function sheetRenameRewrite(oldName: string, newName: string): (text: string) => string {
+  return (text) => {
+    const renamed = renameSheetInFormula(text, oldName, newName);
+    if (!/hyperlink/i.test(renamed)) return renamed;
+    // The target sits inside a string literal, where a double quote is written twice.
+    const target = quoteSheetName(newName).replace(/"/g, '""');
+    return renamed.replace(hyperlinkSheetTarget, (whole: string, head: string, sheet: string) =>
+      sameSheetName(unquoteSheet(sheet), oldName) ? `${head}${target}!` : whole,
+    );
+  };
+}
+
+function renameNativeSheetLink(link: string, oldName: string, newName: string): string {
+  const m = nativeSheetLink.exec(link);
+  if (!m || !sameSheetName(unquoteSheet(m[1]), oldName)) return link;
+  return `#${quoteSheetName(newName)}!${link.slice(m[0].length)}`;
+}
+
+/** Every formula, cached result context and link of the sheet that names the old sheet, renamed (in place). */
+export function renameSheetReferences(sheet: SheetRecord, oldName: string, newName: string): void {
+  const rewrite = sheetRenameRewrite(oldName, newName);
+  let cells: Map<string, CellRecord> | null = null;
+  const replace = (key: string, cell: CellRecord) => {
+    cells ??= new Map(sheet.cells);
+    cells.set(key, cell);
+  };
+  for (const [key, cell] of sheet.cells) {
+    const context = cell.externalResult?.context;
+    if (cell.externalResult && context?.sheetName === oldName) replace(key, { ...cell, externalResult: { ...cell.externalResult, context: { ...context, sheetName: newName } } });
+  }
+  if (cells) sheet.cells = cells;
+  mapSheetFormulas(sheet, rewrite);
+  cells = null;
+  for (const [key, cell] of sheet.cells) {
+    if (!cell.hyperlink) continue;
+    const link = renameNativeSheetLink(cell.hyperlink, oldName, newName);
+    if (link !== cell.hyperlink) replace(key, { ...cell, hyperlink: link });
+  }
+  if (cells) sheet.cells = cells;
+  if (sheet.charts.some((object) => typeof object.hyperlink === 'string')) {
+    const objects = sheet.charts.map((object) => {
+      if (typeof object.hyperlink !== 'string') return object;
+      const link = renameNativeSheetLink(object.hyperlink, oldName, newName);
+      return link === object.hyperlink ? object : { ...object, hyperlink: link };
+    });
+    if (objects.some((object, i) => object !== sheet.charts[i])) sheet.charts = objects;
+  }
+}
+
+/** Renames a sheet, rewriting everything that names it; false when refused. */
+export function renameSheet(core: WorkbookCore, id: string, newName: string): boolean {
+  if (structureLocked(core)) return false;
+  const sheet = core.sheet(id);
+  if (!sheet || sheet.externalCache || validateSheetName(core, newName, id) !== null) return false;
+  if (sheet.name === newName) return true;
+  const oldName = sheet.name;
+  core._structural('Rename sheet', () => {
+    sheet.name = newName;
+    for (const each of core.sheets) renameSheetReferences(each, oldName, newName);
+    core.names = core.names.map((entry) => {
+      const next: DefinedName = { ...entry, ref: renameSheetInFormula(entry.ref, oldName, newName) };
+      if (entry.sheet === oldName) next.sheet = newName;
+      return next;
+    });
+  });
+  return true;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Deleting
+
+/** The rewrite, or the text itself when the rewrite changed no reference. */
+function rewriteWhere(text: string, mapRef: (ref: CellReference) => CellReference | null, mapName?: (sheet: string) => string | null): string {
+  let hit = false;
+  const out = rewriteReferences(
+    text,
+    (ref) => {
+      const next = mapRef(ref);
+      if (next !== ref) hit = true;
+      return next;
+    },
+    mapName &&
+      ((token) => {
+        const next = mapName(token.sheet as string);
+        if (next !== null) hit = true;
+        return next;
+      }),
+  );
+  return hit ? out : text;
+}
+
+/** 3-D spans narrowed, references to the sheet made #REF!, qualified names of it made #REF!. */
+function sheetDeleteRewrite(core: WorkbookCore, deleted: string): (text: string) => string {
+  const narrowSpan = (ref: CellReference): CellReference | null => {
+    if (ref.sheet == null || ref.sheetEnd == null || ref.sheet.startsWith('[')) return ref;
+    if (!sameSheetName(ref.sheet, deleted) && !sameSheetName(ref.sheetEnd, deleted)) return ref;
+    const kept = (sheetsBetween(core, ref.sheet, ref.sheetEnd) ?? []).filter((name) => !sameSheetName(name, deleted));
+    const { sheetEnd: _end, ...single } = ref;
+    if (kept.length === 0) return { ...single, sheet: '#REF!' };
+    if (kept.length === 1) return { ...single, sheet: kept[0] };
+    return { ...single, sheet: kept[0], sheetEnd: kept[kept.length - 1] };
+  };
+  const plain = (ref: CellReference): CellReference => (ref.sheet != null && ref.sheetEnd == null && sameSheetName(ref.sheet, deleted) ? { ...ref, sheet: '#REF!' } : ref);
+  const tables = core.sheetByName(deleted)?.tables.map((table) => table.name) ?? [];
+  const tableUppers = new Set(tables.map(upperName));
+  const mentionsTable = (text: string) => tables.some((name) => foldName(text).includes(foldName(name)));
+  // Structured references to the sheet's tables, and their bare names, resolve to nothing once it is gone.
+  const dropTables: StructuredRefVisitor = (table, _spec, token) => {
+    if (token.type === 'tref') return table !== null && tableUppers.has(upperName(table)) ? '#REF!' : null;
+    return tableUppers.has(token.value) ? '#REF!' : null;
+  };
+  return (text) => {
+    let out = text.includes(':') ? rewriteWhere(text, narrowSpan) : text;
+    if (out.includes('!')) out = rewriteWhere(out, plain, (sheet) => (sameSheetName(sheet, deleted) ? '#REF!' : null));
+    if (tables.length > 0 && mentionsTable(out)) out = rewriteStructuredRefs(out, dropTables);
+    return out;
+  };
+}
+
+/** Deletes a sheet, pointing what named it at #REF!; false when refused. */
+export function deleteSheet(core: WorkbookCore, id: string): boolean {
+  if (core.sheets.length <= 1 || structureLocked(core)) return false;
+  const index = core.sheets.findIndex((sheet) => sheet.id === id);
+  if (index < 0) return false;
+  const sheet = core.sheets[index];
+  if (!isSheetHidden(sheet) && core.sheets.filter((each) => !isSheetHidden(each)).length <= 1) return false;
+  core._structural('Delete sheet', () => {
+    const rewrite = sheetDeleteRewrite(core, sheet.name);
+    for (const each of core.sheets) if (each !== sheet) mapSheetFormulas(each, rewrite);
+    core.names = core.names
+      .filter((entry) => entry.sheet !== sheet.name)
+      .map((entry) => {
+        const single = parseNamedRef(entry.ref);
+        const ref = single && single.sheet != null && sameSheetName(single.sheet, sheet.name) ? '#REF!' : rewrite(entry.ref);
+        return ref === entry.ref ? entry : { ...entry, ref };
+      });
+    if (core.activeSheetId === sheet.id) {
+      const next = neighbourVisible(core.sheets, index + 1, sheet);
+      if (next) core.activeSheetId = next.id;
+    }
+    core.sheets.splice(index, 1);
+  });
+  return true;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Moving, hiding
+
+/** Moves a sheet to a position (clamped); nothing when refused or already there. */
+export function moveSheet(core: WorkbookCore, id: string, index: number): void {
+  if (structureLocked(core)) return;
+  const from = core.sheets.findIndex((sheet) => sheet.id === id);
+  const to = Math.min(Math.max(Math.trunc(index) || 0, 0), core.sheets.length - 1);
+  if (from < 0 || from === to) return;
+  core._structural('Move sheet', () => {
+    const [sheet] = core.sheets.splice(from, 1);
+    core.sheets.splice(to, 0, sheet);
+  });
+}
+
+/** Hides or shows a sheet; false when refused or already in that state, or when it would hide the last visible sheet. */
+export function setSheetHidden(core: WorkbookCore, id: string, hidden: boolean): boolean {
+  if (structureLocked(core)) return false;
+  const sheet = core.sheet(id);
+  if (!sheet || sheet.externalCache || isSheetHidden(sheet) === hidden) return false;
+  if (hidden && core.sheets.filter((each) => !isSheetHidden(each)).length <= 1) return false;
+  core._structural(hidden ? 'Hide sheet' : 'Show sheet', () => {
+    sheet.hidden = hidden;
+    if (!hidden) {
+      sheet.veryHidden = false;
+      core.activeSheetId = sheet.id;
+    } else if (core.activeSheetId === sheet.id) {
+      const index = core.sheets.indexOf(sheet);
+      const next = neighbourVisible(core.sheets, index + 1, sheet);
+      if (next) core.activeSheetId = next.id;
+    }
+  });
+  return true;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Duplicating
+
+/** A free table name: the base (without trailing digits) and a number from 2 upwards. */
+function freeTableName(name: string, blocked: (lower: string) => boolean): string {
+  let base = name.replace(/\d+$/, '') || 'Table';
+  const numbered = (n: number) => base.slice(0, MAX_TABLE_NAME_LENGTH - String(n).length) + n;
+  if (!tableNamePattern.test(numbered(2))) base += '_';
+  for (let n = 2; ; n++) {
+    const candidate = numbered(n);
+    if (!blocked(candidate.toLowerCase())) return candidate;
+  }
+}
+
+/** Gives the copy's tables names no other table or defined name holds, rewriting its formulas; the rename pairs. */
+function renameTablesUniquely(core: WorkbookCore, copy: SheetRecord, barePointsAtTable: (name: string) => boolean): [string, string][] {
+  const taken = new Set<string>();
+  for (const sheet of core.sheets) for (const table of sheet.tables) taken.add(table.name.toLowerCase());
+  for (const entry of core.names) taken.add(entry.name.toLowerCase());
+  const listed = new Set(copy.tables.map((table) => table.name.toLowerCase()));
+  const pairs: [string, string][] = [];
+  copy.tables = copy.tables.map((table) => {
+    const lower = table.name.toLowerCase();
+    if (!taken.has(lower)) {
+      taken.add(lower);
+      return table;
+    }
+    const name = freeTableName(table.name, (candidate) => taken.has(candidate) || listed.has(candidate));
+    taken.add(name.toLowerCase());
+    pairs.push([table.name, name]);
+    return { ...table, name };
+  });
+  if (pairs.length > 0) mapSheetFormulas(copy, tableRenameRewrite(pairs, barePointsAtTable));
+  return pairs;
+}
+
+function tableRenameRewrite(pairs: readonly [string, string][], barePointsAtTable: (name: string) => boolean): FormulaRewrite {
+  return (text) => pairs.reduce((out, [oldName, newName]) => renameTableInFormula(out, oldName, newName, rewriteStructuredRefs, barePointsAtTable(oldName)), text);
+}
+
+/** The name of a copy: "Name (copy)", then "Name (copy 2)" and on, cut to fit. */
+function copyName(core: WorkbookCore, name: string): string {
+  let candidate = fitSheetName(name, ' (copy)');
+  for (let n = 2; core.sheetByName(candidate); n++) candidate = fitSheetName(name, ` (copy ${n})`);
+  return candidate;
+}
+
+/** Copies a sheet right after itself with new ids and makes the copy active; null when refused. */
+export function duplicateSheet(core: WorkbookCore, id: string): SheetRecord | null {
+  if (structureLocked(core)) return null;
+  const source = core.sheet(id);
+  if (!source || source.externalCache) return null;
+  return core._structural('Duplicate sheet', () => {
+    const { id: _id, ...data } = serializeSheet(source);
+    const cells: Record<string, CellRecord | null> = {};
+    for (const [key, cell] of source.cells) cells[key] = normalizeCell(cell);
+    const name = copyName(core, source.name);
+    const copy = normalizeSheet({ ...data, name, hidden: false, veryHidden: false, freshIds: true, cells }, { newId: core.newId });
+    renameSheetReferences(copy, source.name, name);
+    // A bare table name means the table unless a defined name of it is visible from the source sheet.
+    const barePointsAtTable = (table: string) => namedEntry(core, table, source.name) === undefined;
+    const pairs = renameTablesUniquely(core, copy, barePointsAtTable);
+    const copiedNames = core.names
+      .filter((entry) => entry.sheet === source.name)
+      .map((entry): DefinedName => {
+        const renamed = renameSheetInFormula(entry.ref, source.name, name);
+        return { ...entry, sheet: name, ref: tableRenameRewrite(pairs, barePointsAtTable)(renamed, null) };
+      });
+    core.names = [...core.names, ...copiedNames];
+    core.sheets.splice(core.sheets.indexOf(source) + 1, 0, copy);
+    core.activeSheetId = copy.id;
+    return copy;
+  });
+}
