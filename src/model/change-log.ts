@@ -1,7 +1,7 @@
 // The change log: what each recorded change touched, so that views can redraw only what changed
 // since the version they last drew.
 
-import { changeLogLength } from './limits';
+import { changeLogLength } from './records/limits';
 import type { ChangeLogEntry } from './types';
 
 /** Appends an entry; past twice the kept length only the newest `changeLogLength` entries remain. */

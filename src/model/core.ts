@@ -5,7 +5,7 @@
 
 import type { CellRange } from '../formula/syntax/refs';
 import type { UndoGroup } from './history';
-import type { IdMaker } from './ids';
+import type { IdMaker } from './records/ids';
 import type { SheetRecord } from './records/sheet-record';
 import type { WorkbookCapture } from './snapshots';
 import type { ChangeExtra, ChangeLogEntry, ChangeRecordExtra, ChangeType, PendingChange, UndoEntry } from './types';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { cellKey, type CellRange } from '../formula/syntax/refs';
 import { normalizeCell, type CellRecord } from './records/cell-record';
-import type { SheetObject } from './services';
+import type { SheetObject } from './records/services';
 import type { ChangeDetail, UndoEntry } from './types';
 import { Workbook } from './workbook';
 

@@ -2,7 +2,7 @@
 // made while a function runs into one step under the label the user sees.
 
 import type { WorkbookCore } from './core';
-import { undoHistoryLimit } from './limits';
+import { undoHistoryLimit } from './records/limits';
 import { settleStructural, takeAfterSnapshot, type StructuralRecord } from './snapshots';
 import type { UndoEntry } from './types';
 

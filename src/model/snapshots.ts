@@ -7,11 +7,11 @@ import type { CellKey } from '../formula/syntax/refs';
 import { normalizeCell, type CellRecord } from './records/cell-record';
 import type { WorkbookCore } from './core';
 import { cloneDefinedName, type DefinedName } from './records/names';
-import { membersOf, type PlainRecord } from './record-utils';
+import { membersOf, type PlainRecord } from './records/record-utils';
 import { normalizeSheet, serializeSheet, type SheetJson, type SheetRecord } from './records/sheet-record';
 import { isSheetHidden } from './sheets/sheets';
 import type { UndoEntry } from './types';
-import { deepEqual, sheetOrderEntry, type SheetOrderEntry } from './value-helpers';
+import { deepEqual, sheetOrderEntry, type SheetOrderEntry } from './records/value-helpers';
 import type { LoadedWorkbook } from './workbook-json';
 
 /** Workbook-level records a snapshot keeps by reference: they are replaced, never changed in place. */

@@ -14,9 +14,9 @@ import { foldName } from '../formula/syntax/refs';
 import { normalizeCalcCompatibility, normalizeWatches, type CalculationCompatibility, type WatchEntry } from './records/calc-settings';
 import { normalizeCell } from './records/cell-record';
 import type { GuidMaker } from './records/comment-record';
-import { newId, type IdMaker } from './ids';
+import { newId, type IdMaker } from './records/ids';
 import { cloneDefinedName, loadDefinedNames, type DefinedName } from './records/names';
-import { isPlainObject, membersOf, own, type PlainRecord } from './record-utils';
+import { isPlainObject, membersOf, own, type PlainRecord } from './records/record-utils';
 import {
   normalizeDataModelStorage,
   normalizeNativePivots,
@@ -25,7 +25,7 @@ import {
   type DataModelStorage,
   type NativePivotStorage,
   type QueryDefinition,
-} from './services';
+} from './records/services';
 import { sanitizeSheetName } from './sheets/sheet-names';
 import { isSheetHidden } from './sheets/sheets';
 import { normalizeSheet, serializeSheet, type SheetJson, type SheetRecord } from './records/sheet-record';

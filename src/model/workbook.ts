@@ -66,8 +66,8 @@ import {
   undo,
   type UndoGroup,
 } from './history';
-import { idMakerWith, newId, type Clock, type IdMaker } from './ids';
-import { snapshotCellBudget } from './limits';
+import { idMakerWith, newId, type Clock, type IdMaker } from './records/ids';
+import { snapshotCellBudget } from './records/limits';
 import { validateName, type DefinedName, type ValidateNameOptions } from './records/names';
 import { setPrintSettings } from './sheets/page-setup';
 import {
@@ -91,7 +91,7 @@ import {
   type ProtectedRangePatch,
 } from './sheets/protection';
 import type { ProtectedRange } from './records/rule-records';
-import type { DataModelStorage, NativePivotStorage, QueryDefinition } from './services';
+import type { DataModelStorage, NativePivotStorage, QueryDefinition } from './records/services';
 import type { IgnoredErrorKey, SheetRecord } from './records/sheet-record';
 import { fitSheetName, sanitizeSheetName } from './sheets/sheet-names';
 import {
@@ -110,7 +110,7 @@ import { activeSheetOf, findSheet, findSheetByName, setActiveSheet, visibleSheet
 import { runStructural, type WorkbookCapture } from './snapshots';
 import { defaultStyle, displayStyleAt, lineStyle, patchedCellStyle, pivotDisplayStyle, styleAt, type PasteStyleBase } from './styles/style-layers';
 import type { StyleChange } from './styles/style-patch';
-import type { StyleReset } from './styles/style-resets';
+import type { StyleReset } from './records/style-resets';
 import type { ChangeExtra, ChangeLogEntry, ChangeRecordExtra, ChangeType, PendingChange, UndoEntry } from './types';
 import { arrayEditBlocked, fixedArrayAt, fixedWritesBlocked, forgetFixedArrays, setArrayFormula, type ArrayEditOptions } from './calc/legacy-arrays';
 import { displayAt, isDynamicArrayFormula, spillAt, spillEntries, spillRangeAt, type SpilledCell } from './calc/spills';

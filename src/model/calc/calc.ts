@@ -22,7 +22,7 @@ import { usedRange } from './extents';
 import { cellFormulaTree, formulaTree, isHostStackOverflow, mustPropagate } from './formula-trees';
 import type { SheetRecord } from '../records/sheet-record';
 import { sheetsBetween } from '../sheets/sheet-ops';
-import { valuesEqual } from '../value-helpers';
+import { valuesEqual } from '../records/value-helpers';
 
 /** Deepest evaluation that catches a host stack overflow; deeper ones let it unwind to here. */
 const maxCatchingDepth = 16;

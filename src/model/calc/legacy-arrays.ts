@@ -15,10 +15,10 @@ import { formulaContext } from './eval-context';
 import { formulaBoxesSince } from './formula-changes';
 import { closeParentheses } from '../cells/formula-completion';
 import { cellFormulaTree } from './formula-trees';
-import { maxFormulaLength } from '../limits';
+import { maxFormulaLength } from '../records/limits';
 import { lockedIn } from '../sheets/protection';
 import type { SheetRecord } from '../records/sheet-record';
-import { deepEqual } from '../value-helpers';
+import { deepEqual } from '../records/value-helpers';
 import { forgetRanges, growSheet } from './spill-caches';
 
 /** Why an edit touching legacy array blocks was refused. */

@@ -4,7 +4,7 @@
 import type { CellRange } from '../../formula/syntax/refs';
 import type { CalcWorkbook } from './calc-state';
 import type { CellWritesCore } from '../cells/cell-writes';
-import { maxGridCols, maxGridRows } from '../limits';
+import { maxGridCols, maxGridRows } from '../records/limits';
 import type { SheetRecord } from '../records/sheet-record';
 
 /** What a cached range block counts for against the range cache's bound. */

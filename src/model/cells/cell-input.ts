@@ -12,12 +12,12 @@ import { cellKey, type CellReference } from '../../formula/syntax/refs';
 import type { CellRecord, StoredValue } from '../records/cell-record';
 import { setCells, type CellWritesCore } from './cell-writes';
 import { closeParentheses } from './formula-completion';
-import { maxFormulaLength } from '../limits';
+import { maxFormulaLength } from '../records/limits';
 import { lockedAt } from '../sheets/protection';
 import { editRichText } from '../records/rich-text';
 import { styleAt } from '../styles/style-layers';
-import { bracketDepth, parseFractionText } from '../text-checks';
-import { cellInExtent, sheetExtent } from '../value-helpers';
+import { bracketDepth, parseFractionText } from '../records/text-checks';
+import { cellInExtent, sheetExtent } from '../records/value-helpers';
 
 /** Deepest nesting of brackets a typed formula may have and stay a formula. */
 const maxBracketDepth = 256;

@@ -14,12 +14,12 @@ import { holdsContent, normalizeCell, sameCell, type CellRecord } from '../recor
 import type { WorkbookCore } from '../core';
 import { formulaUsesExternalContent } from './external-content';
 import { completedFormulaCell } from './formula-completion';
-import { maxGridCols, maxGridRows } from '../limits';
+import { maxGridCols, maxGridRows } from '../records/limits';
 import { gridLocked, protectedAt, unlockedCell } from '../sheets/protection';
 import { normalizeRichText } from '../records/rich-text';
 import type { IgnoredErrorArea, SheetRecord } from '../records/sheet-record';
 import { lineStyle } from '../styles/style-layers';
-import { cellInExtent, deepEqual, isBlankCell, sheetExtent, type GridPoint } from '../value-helpers';
+import { cellInExtent, deepEqual, isBlankCell, sheetExtent, type GridPoint } from '../records/value-helpers';
 
 /** A cell write: the new record (or the parts of one) at a 0-based row and column, or null to remove the cell. */
 export interface CellEntry {

@@ -3,8 +3,8 @@
 import { normalizeRange, type CellRange } from '../../formula/syntax/refs';
 import type { WorkbookCore } from '../core';
 import { ignoredErrorKeys, type IgnoredErrorArea, type IgnoredErrorKey } from '../records/sheet-record';
-import { normalizeKeyRanges } from '../styles/style-resets';
-import { rangeInGrid } from '../value-helpers';
+import { normalizeKeyRanges } from '../records/style-resets';
+import { rangeInGrid } from '../records/value-helpers';
 
 const ignoredErrorKeySet: ReadonlySet<string> = new Set(ignoredErrorKeys);
 

@@ -2,8 +2,8 @@
 // stored as it was meant, and the cell rule that every write applies with it.
 
 import { parseFormulaOrNull } from '../../formula/syntax/parser';
-import { maxFormulaLength } from '../limits';
-import { hasUnclosedParenthesis, openParentheses } from '../text-checks';
+import { maxFormulaLength } from '../records/limits';
+import { hasUnclosedParenthesis, openParentheses } from '../records/text-checks';
 
 /** Whether the text parses as a formula; a stack overflow on deep nesting counts as not parsing. */
 function parses(text: string): boolean {

@@ -3,8 +3,8 @@
 
 import { sameRange } from '../../formula/rules/range-records';
 import { normalizeRange, type CellRange } from '../../formula/syntax/refs';
-import { indexKeyPattern, isPlainObject, membersOf, nullRecord, own, primitiveFields } from '../record-utils';
-import { rangeInGrid } from '../value-helpers';
+import { indexKeyPattern, isPlainObject, membersOf, nullRecord, own, primitiveFields } from './record-utils';
+import { rangeInGrid } from './value-helpers';
 
 export interface FormulaPart {
   source: string;

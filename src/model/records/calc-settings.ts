@@ -1,6 +1,6 @@
 // Workbook-wide calculation settings as stored: the compatibility version and the watched cells.
 
-import { isInteger, isPlainObject, membersOf, own } from '../record-utils';
+import { isInteger, isPlainObject, membersOf, own } from './record-utils';
 
 export interface CalculationCompatibility {
   version: number;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isBlankCell } from '../value-helpers';
+import { isBlankCell } from './value-helpers';
 import { maxPictureDataUrlLength, normalizeCell, sameCell, type CellRecord } from './cell-record';
 
 const png = 'data:image/png;base64,iVBORw0KGgo=';

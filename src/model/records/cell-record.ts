@@ -7,11 +7,11 @@ import { arraySize, type ArraySize } from '../../formula/rules/cell-geometry';
 import { normalizeExternalResult, type ExternalResult } from '../../formula/links/external-cache';
 import { maxTextLength } from '../../formula/syntax/refs';
 import { engineErrorCodes, errorCodes, type ErrorValue } from '../../formula/eval/values';
-import { maxFormulaLength } from '../limits';
-import { isPlainObject, own } from '../record-utils';
+import { maxFormulaLength } from './limits';
+import { isPlainObject, own } from './record-utils';
 import { normalizeRichText, richTextPlain, type RichTextRun } from './rich-text';
 import { storedCellStyle } from './stored-style';
-import { deepEqual } from '../value-helpers';
+import { deepEqual } from './value-helpers';
 
 export type PictureFit = 'contain' | 'stretch' | 'original';
 

@@ -1,9 +1,9 @@
 // Threaded comments as records: validation of stored threads and their stored form.
 
 import { truncateText, type CellKey } from '../../formula/syntax/refs';
-import { bracedGuidPattern, newBracedGuid } from '../ids';
-import { forEachEntry, isPlainObject, own } from '../record-utils';
-import { storedCellKey } from '../value-helpers';
+import { bracedGuidPattern, newBracedGuid } from './ids';
+import { forEachEntry, isPlainObject, own } from './record-utils';
+import { storedCellKey } from './value-helpers';
 
 export interface CommentItem {
   id: string;

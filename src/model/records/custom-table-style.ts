@@ -4,7 +4,7 @@ import { fontSchemes, normalizeBackgroundColor } from '../../format/style/cell-s
 import { isHexColor, normalizeColor, type ColorValue } from '../../format/style/colors';
 import { fontName } from '../../format/style/fonts';
 import { tableStyleRegions, type TableStyleRegion } from '../../format/style/table-style-data';
-import { isIntegerIn, isPlainObject, own } from '../record-utils';
+import { isIntegerIn, isPlainObject, own } from './record-utils';
 
 export const tableBorderStyles = Object.freeze(['thin', 'medium', 'thick', 'dashed', 'dotted', 'double'] as const);
 export type TableBorderStyle = (typeof tableBorderStyles)[number];

@@ -1,8 +1,8 @@
 // Line sizes and outline groups of a sheet as they are stored.
 
 import { maxColumnIndex, maxRowIndex } from '../../formula/syntax/refs';
-import { maxColumnWidth, maxRowHeight } from '../limits';
-import { isFiniteIn, isInteger, isPlainObject, membersOf, own } from '../record-utils';
+import { maxColumnWidth, maxRowHeight } from './limits';
+import { isFiniteIn, isInteger, isPlainObject, membersOf, own } from './record-utils';
 
 export interface OutlineGroup {
   from: number;

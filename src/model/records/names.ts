@@ -1,8 +1,8 @@
 // Defined names: the record, the name rule with its messages, and reading stored names back.
 
 import { upperName } from '../../formula/syntax/refs';
-import { isPlainObject, membersOf, own } from '../record-utils';
-import { cellLikeName, definedNamePattern } from '../text-checks';
+import { isPlainObject, membersOf, own } from './record-utils';
+import { cellLikeName, definedNamePattern } from './text-checks';
 
 export interface DefinedName {
   name: string;

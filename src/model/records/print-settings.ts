@@ -2,7 +2,7 @@
 // a bad field takes its default (it is not clamped to its bound), the rest is kept.
 
 import { maxColumnIndex, maxRowIndex, truncateText, type CellRange } from '../../formula/syntax/refs';
-import { isFiniteIn, isInteger, isPlainObject, own } from '../record-utils';
+import { isFiniteIn, isInteger, isPlainObject, own } from './record-utils';
 
 export interface PrintMargins {
   left: number;

@@ -4,7 +4,7 @@
 import { fontSchemes } from '../../format/style/cell-style';
 import { normalizeColor, type ColorValue } from '../../format/style/colors';
 import { fontCssStack, parseFontFamily } from '../../format/style/fonts';
-import { isIntegerIn, isPlainObject } from '../record-utils';
+import { isIntegerIn, isPlainObject } from './record-utils';
 
 export type UnderlineKind = 'none' | 'single' | 'double' | 'singleAccounting' | 'doubleAccounting';
 

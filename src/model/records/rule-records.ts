@@ -5,10 +5,10 @@
 import { isHexColor } from '../../format/style/colors';
 import type { ConditionalRule } from '../../format/rules/conditional-format';
 import { normalizeRange, truncateText, type CellRange } from '../../formula/syntax/refs';
-import type { IdMaker } from '../ids';
-import { isPlainObject, isPrimitiveField, membersOf, nullRecord, own, primitiveFields } from '../record-utils';
+import type { IdMaker } from './ids';
+import { isPlainObject, isPrimitiveField, membersOf, nullRecord, own, primitiveFields } from './record-utils';
 import { storedCellStyle } from './stored-style';
-import { rangeInGrid } from '../value-helpers';
+import { rangeInGrid } from './value-helpers';
 
 export type { ConditionalRule };
 

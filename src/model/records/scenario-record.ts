@@ -1,8 +1,8 @@
 // Scenarios of a sheet as a record: named sets of values for changing cells.
 
 import type { CellRange } from '../../formula/syntax/refs';
-import { isPlainObject, membersOf, own } from '../record-utils';
-import type { GridPoint } from '../value-helpers';
+import { isPlainObject, membersOf, own } from './record-utils';
+import type { GridPoint } from './value-helpers';
 
 export type ScenarioValue = number | string | boolean;
 

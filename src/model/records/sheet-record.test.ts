@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { idMakerWith } from '../ids';
+import { idMakerWith } from './ids';
 import { anchorToSheetOrigin, normalizeSheet, serializeSheet, type SheetRecord } from './sheet-record';
-import type { SheetObject } from '../services';
+import type { SheetObject } from './services';
 
 const options = { newId: idMakerWith(() => 0), newGuid: () => '{00000000-0000-4000-8000-000000000000}' };
 const sheetOf = (data: Record<string, unknown>) => normalizeSheet(data, options);

@@ -10,8 +10,8 @@ import { maxColumnIndex, maxRowIndex, normalizeRange, parseCellAddress, type Cel
 import { cloneFilter, filterHoldsDataRow, normalizeAutoFilter, recordRangeKey, sheetFilters, type AutoFilter } from './autofilter';
 import { normalizeCell, type CellRecord } from './cell-record';
 import { commentsFromStored, commentsToStored, commentsWithFreshIds, newCommentId, type CommentThread, type GuidMaker } from './comment-record';
-import { newId as pageNewId, type IdMaker } from '../ids';
-import { defaultColumnWidth, maxColumnWidth, maxGridCols, maxGridRows, maxRowHeight, standardRowHeight } from '../limits';
+import { newId as pageNewId, type IdMaker } from './ids';
+import { defaultColumnWidth, maxColumnWidth, maxGridCols, maxGridRows, maxRowHeight, standardRowHeight } from './limits';
 import {
   normalizeColumnWidth,
   normalizeDefaultSize,
@@ -22,7 +22,7 @@ import {
   type OutlineGroups,
 } from './line-layout';
 import { normalizePrintSettings, type PrintSettings } from './print-settings';
-import { forEachEntry, indexKeyPattern, isFiniteIn, isInteger, isPlainObject, membersOf, own, type PlainRecord } from '../record-utils';
+import { forEachEntry, indexKeyPattern, isFiniteIn, isInteger, isPlainObject, membersOf, own, type PlainRecord } from './record-utils';
 import {
   normalizeConditionalRules,
   normalizeProtectedRanges,
@@ -32,12 +32,12 @@ import {
   type ValidationRule,
 } from './rule-records';
 import { cloneScenarios, normalizeScenarios, type ScenarioSet } from './scenario-record';
-import { normalizeSheetObject, type SheetObject } from '../services';
+import { normalizeSheetObject, type SheetObject } from './services';
 import { normalizeSplit, normalizeViewSelection, type SplitPanes, type ViewSelection } from './sheet-view';
 import { storedLineStyle } from './stored-style';
-import { normalizeKeyRanges, normalizeStyleResets, type KeyRange, type StyleReset } from '../styles/style-resets';
+import { normalizeKeyRanges, normalizeStyleResets, type KeyRange, type StyleReset } from './style-resets';
 import { cloneTableRecord, normalizeTableRecord, type TableRecord } from './table-record';
-import { isBlankCell, normalizeCellPoint, rangeInGrid, storedCellKey, type GridPoint } from '../value-helpers';
+import { isBlankCell, normalizeCellPoint, rangeInGrid, storedCellKey, type GridPoint } from './value-helpers';
 
 export type VerticalAlign = 'top' | 'middle' | 'bottom';
 export type RowHeightMode = 'auto' | 'fixed';

@@ -1,8 +1,8 @@
 // The view state a sheet remembers: split panes and the selection for the next visit.
 
 import { maxColumnIndex, maxRowIndex, type CellRange } from '../../formula/syntax/refs';
-import { isGridPoint, type GridPoint } from '../value-helpers';
-import { isIntegerIn, isPlainObject, membersOf, own } from '../record-utils';
+import { isGridPoint, type GridPoint } from './value-helpers';
+import { isIntegerIn, isPlainObject, membersOf, own } from './record-utils';
 
 /** Split bar distances in pixels at 100 % zoom (0: no bar) and the top-left cell of the lower-right pane. */
 export interface SplitPanes {

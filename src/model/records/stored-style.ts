@@ -1,7 +1,7 @@
 // Styles as the model stores them on cells, lines and style resets.
 
 import { normalizeCellStyle, type CellStyle } from '../../format/style/cell-style';
-import { fieldNamePattern, isPrimitiveField } from '../record-utils';
+import { fieldNamePattern, isPrimitiveField } from './record-utils';
 
 /** The style keys the model edits, in this order. */
 export const styleKeys = Object.freeze([

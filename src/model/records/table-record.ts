@@ -2,9 +2,9 @@
 
 import { normalizeRange, truncateText, type CellRange } from '../../formula/syntax/refs';
 import { normalizeCustomTableStyle, type CustomTableStyle } from './custom-table-style';
-import type { IdMaker } from '../ids';
-import { indexKeyPattern, isIntegerIn, isPlainObject, own } from '../record-utils';
-import { rangeInGrid } from '../value-helpers';
+import type { IdMaker } from './ids';
+import { indexKeyPattern, isIntegerIn, isPlainObject, own } from './record-utils';
+import { rangeInGrid } from './value-helpers';
 
 export interface TableRecord {
   id: string;

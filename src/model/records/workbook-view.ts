@@ -1,6 +1,6 @@
 // The workbook's window record as files store it.
 
-import { isPlainObject, own } from '../record-utils';
+import { isPlainObject, own } from './record-utils';
 
 export interface WorkbookView {
   xWindow?: number;

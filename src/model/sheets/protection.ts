@@ -9,7 +9,7 @@ import type { WorkbookCore } from '../core';
 import { maxProtectedRangeDescription, type ProtectedRange } from '../records/rule-records';
 import type { SheetRecord } from '../records/sheet-record';
 import { styleAt } from '../styles/style-layers';
-import { deepEqual, rangeInGrid } from '../value-helpers';
+import { deepEqual, rangeInGrid } from '../records/value-helpers';
 
 export interface ProtectedRangePatch {
   range?: CellRange;

@@ -11,7 +11,7 @@ import { tokenizeOrNull } from '../../formula/syntax/tokenizer';
 import { normalizeCell, type CellRecord } from '../records/cell-record';
 import type { WorkbookCore } from '../core';
 import { mapSheetFormulas, type FormulaRewrite } from '../calc/formula-walk';
-import { newSheetDefaults } from '../limits';
+import { newSheetDefaults } from '../records/limits';
 import { namedEntry, parseNamedRef } from './defined-names';
 import type { DefinedName } from '../records/names';
 import { structureLocked } from './protection';

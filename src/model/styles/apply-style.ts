@@ -20,8 +20,8 @@ import {
   prepareStylePatch,
   type StyleChange,
 } from './style-patch';
-import { coalesceStyleResets, removeStyleResetKeys, type StyleReset } from './style-resets';
-import { deepEqual, sheetExtent, storedCellKey } from '../value-helpers';
+import { coalesceStyleResets, removeStyleResetKeys, type StyleReset } from '../records/style-resets';
+import { deepEqual, sheetExtent, storedCellKey } from '../records/value-helpers';
 
 export type LineAxis = 'row' | 'col';
 

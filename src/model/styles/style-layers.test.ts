@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CellStyle } from '../../format/style/cell-style';
 import { defaultStyle, displayStyleAt, lineStyle, mergeResetRegions, patchedCellStyle, styleAt, styleResetAt, type SpillInfo } from './style-layers';
 import { moveStyleResets, remapStyleResets, shiftStyleResets } from './style-reset-lines';
-import { normalizeStyleResets, type StyleReset } from './style-resets';
+import { normalizeStyleResets, type StyleReset } from '../records/style-resets';
 import { Workbook } from '../workbook';
 
 const wholeCol = (c: number) => ({ r1: 0, c1: c, r2: 1_048_575, c2: c });

@@ -9,7 +9,7 @@ import type { CellRecord } from '../records/cell-record';
 import type { WorkbookCore } from '../core';
 import type { SheetRecord } from '../records/sheet-record';
 import { storedCellStyle, styleKeySet } from '../records/stored-style';
-import { coalesceStyleResets, removeStyleResetKeys, type StyleReset } from './style-resets';
+import { coalesceStyleResets, removeStyleResetKeys, type StyleReset } from '../records/style-resets';
 import { patchCellStyle, patchRemovesNumberFormat, type StyleChange } from './style-patch';
 
 /** What a spilled result shows in a cell it covers. */

@@ -4,7 +4,7 @@
 import { mapRangeLines, moveArea, shiftRangeRecords, splitRangesAtLines, type LineMap } from '../../formula/rules/range-records';
 import type { CellRange } from '../../formula/syntax/refs';
 import type { Axis } from '../../formula/syntax/rewrite';
-import { coalesceStyleResets, type StyleReset } from './style-resets';
+import { coalesceStyleResets, type StyleReset } from '../records/style-resets';
 
 /** After `count` lines were inserted at `index` (or removed, with `remove`), inside `bounds`. */
 export function shiftStyleResets(resets: readonly StyleReset[], axis: Axis, index: number, count: number, remove = false, bounds?: CellRange): StyleReset[] {

@@ -6,9 +6,9 @@ import { fontSchemes, normalizeBackgroundColor, type CellStyle } from '../../for
 import { normalizeColor } from '../../format/style/colors';
 import { applyInsideArea, coalesceRangeRecords, intersectRanges, splitRangeByLines } from '../../formula/rules/range-records';
 import type { CellRange } from '../../formula/syntax/refs';
-import { isPlainObject, own } from '../record-utils';
-import { maxFormatCodeLength, storedCellStyle, styleKeySet } from '../records/stored-style';
-import { rangeInGrid } from '../value-helpers';
+import { isPlainObject, own } from './record-utils';
+import { maxFormatCodeLength, storedCellStyle, styleKeySet } from './stored-style';
+import { rangeInGrid } from './value-helpers';
 
 export interface StyleReset {
   range: CellRange;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { makeError, type RangeValue } from '../formula/eval/values';
+import { makeError, type RangeValue } from '../../formula/eval/values';
 import { newId } from './ids';
 import {
   cellInExtent,

@@ -3,8 +3,8 @@
 // Data Model and no queries. Stored records of those kinds are dropped on
 // load. The subsystems replace these functions with their own when they arrive.
 
-import type { CellAnchor, Placement } from '../formula/rules/cell-geometry';
-import type { CellRange } from '../formula/syntax/refs';
+import type { CellAnchor, Placement } from '../../formula/rules/cell-geometry';
+import type { CellRange } from '../../formula/syntax/refs';
 
 /** A floating object of a sheet (chart, picture, text box, slicer, timeline, scroll bar). */
 export interface SheetObject extends Placement {

@@ -1,8 +1,8 @@
 // Small pure helpers shared across the model: value keys, structural equality, the blank-cell test,
 // equality of formula results, values handed back by asynchronous providers, and bounds tests.
 
-import { maxColumnIndex, maxRowIndex, maxTextLength, truncateText, type CellRange } from '../formula/syntax/refs';
-import { isErrorValue, isRangeValue, makeError, type CellValue, type FormulaValue, type RangeValue } from '../formula/eval/values';
+import { maxColumnIndex, maxRowIndex, maxTextLength, truncateText, type CellRange } from '../../formula/syntax/refs';
+import { isErrorValue, isRangeValue, makeError, type CellValue, type FormulaValue, type RangeValue } from '../../formula/eval/values';
 import { maxGridCols, maxGridRows } from './limits';
 
 export interface GridPoint {

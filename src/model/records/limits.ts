@@ -1,6 +1,6 @@
 // Limits and default sizes of the workbook model. Pixels are CSS pixels at zoom 1.
 
-export { maxColumnIndex, maxRowIndex, maxTextLength } from '../formula/syntax/refs';
+export { maxColumnIndex, maxRowIndex, maxTextLength } from '../../formula/syntax/refs';
 
 /** Rows of a sheet: indices 0..1,048,575. */
 export const maxGridRows = 1_048_576;
