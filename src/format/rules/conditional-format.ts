@@ -2,7 +2,7 @@
 // what it paints (a style, a colour-scale fill, a data bar, an icon or an alternating band),
 // plus the walk over a cell's rules. Statistics and rule formulas come from the workbook.
 
-import { collateText, compareFolded } from '../../formula/support/collation';
+import { collateText, compareFolded } from '../../formula/eval/collation';
 import { maxColumnIndex, maxRowIndex, normalizeRange, rangeContains, type CellRange } from '../../formula/syntax/refs';
 import { foldText } from '../../formula/syntax/text';
 import { isErrorValue, type CellValue, type FormulaValue } from '../../formula/eval/values';

@@ -2,7 +2,7 @@
 // every number < every text < every boolean; texts by folded collation; numbers with a
 // tolerance of 15 significant digits (except in `compareValues`).
 
-import { compareFolded } from '../support/collation';
+import { compareFolded } from './collation';
 import { isErrorValue, singleValue, type CellValue, type FormulaValue } from './values';
 
 const relativeTolerance = 1e-14;

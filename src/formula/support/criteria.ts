@@ -4,7 +4,7 @@
 
 import { formatLocale } from '../../format/number/locale';
 import { containsDigit } from '../../format/number/numerals';
-import { collatedLowerBound, collateText, compareFolded, isPlainText } from './collation';
+import { collatedLowerBound, collateText, compareFolded, isPlainText } from '../eval/collation';
 import type { EvalContext } from '../eval/eval-context';
 import type { CellReference } from '../syntax/refs';
 import { RepeatUseCache } from './repeat-cache';

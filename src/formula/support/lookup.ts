@@ -2,7 +2,7 @@
 // approximate and binary searches over one vector, with an index and sort runs that make
 // repeated searches of the same values cheap.
 
-import { collatedLowerBound, collateText, compareFolded, isPlainText } from './collation';
+import { collatedLowerBound, collateText, compareFolded, isPlainText } from '../eval/collation';
 import { RepeatUseCache } from './repeat-cache';
 import { foldCanonical, foldText } from '../syntax/text';
 import { isErrorValue, makeError, type CellValue, type ErrorValue, type FormulaValue, type RangeValue } from '../eval/values';

@@ -1,7 +1,7 @@
 // Wildcard patterns of criteria and SEARCH: `*` any run, `?` any one code unit,
 // `~` takes the next character literally. Matching ignores case, keeps accents.
 
-import { collateText } from './collation';
+import { collateText } from '../eval/collation';
 import { escapeRegExp, foldCanonical, foldedSlices, foldText, type FoldPair } from '../syntax/text';
 
 export interface WildcardMatcher {

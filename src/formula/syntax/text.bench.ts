@@ -1,5 +1,5 @@
 import { bench } from '../../../scripts/bench-kit';
-import { compareFolded } from '../support/collation';
+import { compareFolded } from '../eval/collation';
 import { analysePattern } from '../support/regex-guard';
 import { wildcardMatcher } from '../support/wildcards';
 
