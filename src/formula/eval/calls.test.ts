@@ -196,6 +196,10 @@ describe('IFERROR and IFNA', () => {
     ['IFERROR({1,#N/A,#REF!},"e")', [[1, 'e', 'e']]],
     ['IFNA({1,#N/A,#REF!},"e")', [[1, 'e', makeError('#REF!')]]],
     ['IFERROR({1,#N/A;#REF!,4},{"a";"b"})', [[1, 'a'], ['b', 4]]],
+    // a fallback shorter than the value: cells that are not errors stay, errors beyond it are #N/A
+    ['IFERROR({20;"x";10;"y"}*1,{10;20})', [[20], [20], [10], [makeError('#N/A')]]],
+    ['IFNA({1,#N/A,#N/A,#DIV/0!},{"a","b"})', [[1, 'b', makeError('#N/A'), makeError('#DIV/0!')]]],
+    ['IFERROR({1;#N/A},{5;6;7})', [[1], [6], [makeError('#N/A')]]],
   ])('%s', (formula, expected) => {
     expect(evaluate(formula)).toEqual(expected);
   });

@@ -358,7 +358,9 @@ export function callLazyFunction(name: string, entry: LazyFunctionEntry, thunks:
         const caught = name === 'IFERROR' ? isAnyError : isNotAvailable;
         if (!hasCaughtCell(value, caught)) return value;
         const fallback = args.length > 1 ? forceArgument(args[1]) : '';
-        return broadcastValues(value, fallback, (x, f) => (caught(x) ? f : x));
+        // A cell that is not caught keeps its value even where the fallback is shorter.
+        const notAvailable = makeError('#N/A');
+        return broadcastValues(value, fallback, (x, f) => (caught(x) ? f : x), (x) => (caught(x) ? notAvailable : x));
       }
       args[0] = storedThunk(value, args[0]);
       break;

@@ -123,9 +123,15 @@ function cellOf(side: Side, i: number, j: number): CellValue | undefined {
 
 /**
  * Spreads `f` over two values: a one-row side repeats down, a one-column side across, and a cell
- * beyond a shorter side is #N/A. Counts the result's cells against the work budget.
+ * beyond a shorter side is #N/A, or what `leftOnly` makes of the left cell when only the right
+ * side is short. Counts the result's cells against the work budget.
  */
-export function broadcastValues(left: FormulaValue, right: FormulaValue, f: (a: CellValue, b: CellValue) => CellValue): RangeValue | ErrorValue {
+export function broadcastValues(
+  left: FormulaValue,
+  right: FormulaValue,
+  f: (a: CellValue, b: CellValue) => CellValue,
+  leftOnly?: (a: CellValue) => CellValue,
+): RangeValue | ErrorValue {
   const l = sideOf(left);
   const r = sideOf(right);
   const rows = l.repeatsDown ? r.height : r.repeatsDown ? l.height : Math.max(l.height, r.height);
@@ -140,7 +146,9 @@ export function broadcastValues(left: FormulaValue, right: FormulaValue, f: (a: 
     for (let j = 0; j < cols; j++) {
       const a = cellOf(l, i, j);
       const b = cellOf(r, i, j);
-      row[j] = a === undefined || b === undefined ? notAvailable : f(a, b);
+      if (a === undefined) row[j] = notAvailable;
+      else if (b === undefined) row[j] = leftOnly ? leftOnly(a) : notAvailable;
+      else row[j] = f(a, b);
     }
     out[i] = row;
   }

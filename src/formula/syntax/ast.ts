@@ -41,6 +41,8 @@ export interface ErrNode {
   type: 'err';
   /** The error code, as "#N/A". */
   value: string;
+  /** The sheet written before a #REF! that stands for deleted cells ("Sheet2!#REF!"). */
+  sheet?: string;
 }
 
 /** An omitted argument. */

@@ -10,7 +10,7 @@ describe('toFileFormula', () => {
     ['_xlfn.XLOOKUP(1,A:A,B:B)', '_xlfn.XLOOKUP(1,A:A,B:B)'],
     ['LET(x,2,x*SUM(A1))', '_xlfn.LET(_xlpm.x,2,_xlpm.x*SUM(A1))'],
     ['LET(f,LAMBDA(n,n+1),f(2))', '_xlfn.LET(_xlpm.f,_xlfn.LAMBDA(_xlpm.n,_xlpm.n+1),_xlpm.f(2))'],
-    ['LAMBDA(x,[y],IF(ISOMITTED(y),x,x+y))', '_xlfn.LAMBDA(_xlpm.x,[_xlpm.y],IF(_xlfn.ISOMITTED(_xlpm.y),_xlpm.x,_xlpm.x+_xlpm.y))'],
+    ['LAMBDA(x,[y],IF(ISOMITTED(y),x,x+y))', '_xlfn.LAMBDA(_xlpm.x,_xlop.y,IF(_xlfn.ISOMITTED(_xlpm.y),_xlpm.x,_xlpm.x+_xlpm.y))'],
     ['LET(x,1,x+Rate+[Col])', '_xlfn.LET(_xlpm.x,1,_xlpm.x+Rate+[Col])'],
     ['A1#', '_xlfn.ANCHORARRAY(A1)'],
     ["SUM('My Sheet'!B2#)", "SUM(_xlfn.ANCHORARRAY('My Sheet'!B2))"],

@@ -91,7 +91,8 @@ export function toFileFormula(text: string, isFunction?: FunctionLookup): string
     const written = singled.slice(t.start, t.end);
     let replacement: string | null = null;
     if (t.type === 'tref') {
-      if (tables && t.table == null && isPlainName(t.spec) && !tables.has(t.start)) replacement = `[_xlpm.${t.spec}]`;
+      // An optional LAMBDA parameter "[x]" is stored as "_xlop.x".
+      if (tables && t.table == null && isPlainName(t.spec) && !tables.has(t.start)) replacement = `_xlop.${t.spec}`;
       else if (t.spec.startsWith('@')) replacement = thisRowToFile(t);
     } else if (t.type === 'name' && t.sheet == null) {
       if (localsMode && !occurring.has(t.start)) replacement = `_xlpm.${written}`;
@@ -145,8 +146,9 @@ function thisRowFromFile(text: string): string {
   return out + text.slice(last);
 }
 
-const anyFilePrefix = /_xl(?:fn|ws|pm)\./i;
+const anyFilePrefix = /_xl(?:fn|ws|pm|op)\./i;
 const leadingFilePrefixes = /^(?:_xlfn\.|_xlws\.|_xlpm\.)+/i;
+const optionalParameterPrefix = /^_xlop\./i;
 
 /** Workbook-file formula text as the application writes it. `definedNames` keeps a user name ANCHORARRAY a name. */
 export function fromFileFormula(fileText: string, definedNames?: ReadonlySet<string>): string {
@@ -163,6 +165,8 @@ export function fromFileFormula(fileText: string, definedNames?: ReadonlySet<str
     let lastToken = k;
     if (t.type === 'tref' && t.table == null && leadingFilePrefixes.test(t.spec)) {
       replacement = `[${t.spec.replace(leadingFilePrefixes, '')}]`;
+    } else if (t.type === 'name' && t.sheet == null && optionalParameterPrefix.test(written) && isPlainName(written.slice(6))) {
+      replacement = `[${written.slice(6)}]`;
     } else if (t.type === 'name' && t.sheet == null && leadingFilePrefixes.test(written)) {
       const inner = tokens[k + 2];
       if (

@@ -195,7 +195,7 @@ class Parser {
         return { type: 'str', value: t.value };
       case 'error':
         this.i++;
-        return { type: 'err', value: t.value };
+        return t.sheet != null ? { type: 'err', value: t.value, sheet: t.sheet } : { type: 'err', value: t.value };
       case 'bool':
         this.i++;
         if (this.at('lparen')) {

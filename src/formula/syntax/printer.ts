@@ -1,8 +1,7 @@
 // Formula tree back to formula text (without "="), with only the parentheses that precedence
 // needs plus those the user wrote around sums and differences.
 import { binaryPrecedence, type BinaryNode, type BinaryOperator, type FormulaNode } from './ast';
-import { quoteSheetName, referenceText } from './refs';
-
+import { qualifierText, referenceText } from './refs';
 
 const prefixStrength = 6;
 const intersectionStrength = 8;
@@ -83,7 +82,7 @@ export function formulaTreeText(node: FormulaNode): string {
     case 'bool':
       return node.value ? 'TRUE' : 'FALSE';
     case 'err':
-      return node.value;
+      return node.sheet != null ? `${qualifierText(node.sheet)}!${node.value}` : node.value;
     case 'empty':
       return '';
     case 'ref':
@@ -98,7 +97,7 @@ export function formulaTreeText(node: FormulaNode): string {
     case 'binary':
       return binaryText(node);
     case 'call': {
-      const name = node.sheet != null ? `${quoteSheetName(node.sheet)}!${node.name}` : node.name;
+      const name = node.sheet != null ? `${qualifierText(node.sheet)}!${node.name}` : node.name;
       return node.bare ? name : `${name}(${list(node.args)})`;
     }
     case 'apply':

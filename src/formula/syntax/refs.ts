@@ -224,8 +224,8 @@ function cornerText(row: number, column: number, absR: boolean, absC: boolean): 
 
 function sheetPrefix(sheet: string | null, sheetEnd: string | undefined): string {
   if (sheet == null) return '';
-  if (sheetEnd == null) return sheet === '#REF!' ? '#REF!' : `${quoteSheetName(sheet)}!`;
-  if (!needsQuotes(sheet) && !needsQuotes(sheetEnd)) return `${sheet}:${sheetEnd}!`;
+  if (sheetEnd == null) return sheet === '#REF!' ? '#REF!' : `${qualifierText(sheet)}!`;
+  if (!needsQuotes(sheetAfterQuotingBook(sheet) ?? sheet) && !needsQuotes(sheetEnd)) return `${sheet}:${sheetEnd}!`;
   return `${quoted(`${sheet}:${sheetEnd}`)}!`;
 }
 
@@ -262,6 +262,28 @@ function quoted(name: string): string {
 /** The sheet name as written before "!": bare when it cannot be read as anything else. */
 export function quoteSheetName(name: string): string {
   return needsQuotes(name) ? quoted(name) : name;
+}
+
+const bookPrefixPattern = /^\[[^[\]]+\]/;
+
+/** Length of the book prefix ("[1]", "[C:\\Books\\B.xlsx]") that a qualifier starts with, or 0. */
+export function bookPrefixLength(qualifier: string): number {
+  return qualifier.charCodeAt(0) === 91 ? (bookPrefixPattern.exec(qualifier)?.[0].length ?? 0) : 0;
+}
+
+/**
+ * The sheet part of a qualifier whose book prefix holds a colon or a quote ("['file:///x/B.xlsx']"),
+ * or null. Such a prefix is written outside the quotes, as files store it, when the sheet needs none.
+ */
+function sheetAfterQuotingBook(qualifier: string): string | null {
+  const book = bookPrefixLength(qualifier);
+  return book > 0 && /[:']/.test(qualifier.slice(0, book)) ? qualifier.slice(book) : null;
+}
+
+/** The text before "!" of a sheet that may carry a book prefix ("[1]Sheet1"). */
+export function qualifierText(qualifier: string): string {
+  const sheet = sheetAfterQuotingBook(qualifier);
+  return sheet != null && (sheet === '' || !needsQuotes(sheet)) ? qualifier : quoteSheetName(qualifier);
 }
 
 /** Unicode NFC, then lower case; absent gives "". */

@@ -15,9 +15,10 @@ function brief(tokens: FormulaToken[]): string[] {
         return t.sheet == null ? `name ${t.value}` : `name ${t.sheet}!${t.value}`;
       case 'string':
         return `string ${JSON.stringify(t.value)}`;
+      case 'error':
+        return t.sheet == null ? `error ${t.value}` : `error ${t.sheet}!${t.value}`;
       case 'number':
       case 'bool':
-      case 'error':
       case 'op':
       case 'comma':
         return `${t.type} ${String(t.value)}`;
@@ -97,11 +98,23 @@ describe('tokenizeFormula', () => {
     ['#REF!A1', ['ref #REF!!A1']],
     ['#REF!', ['error #REF!']],
     ['#REF!+#N/A', ['error #REF!', 'op +', 'error #N/A']],
+    // references to deleted cells keep the sheet they were on
+    ['Sheet2!#REF!+1', ['error Sheet2!#REF!', 'op +', 'number 1']],
+    ["'1'!#REF!", ['error 1!#REF!']],
+    ["[1]'My Sheet'!#REF!", ['error [1]My Sheet!#REF!']],
+    ['Sheet1:Sheet3!#REF!', ['error Sheet1:Sheet3!#REF!']],
+    ['6:$7', ['ref 6:$7']],
+    ['SUM(6:$7)', ['name SUM', 'lparen', 'ref 6:$7', 'rparen']],
+    ['Sheet1!6:$7', ['ref Sheet1!6:$7']],
     ['Sheet1:Sheet3!B2', ['ref Sheet1:Sheet3!B2']],
     ["'Sheet1:Sheet3'!B2", ['ref Sheet1:Sheet3!B2']],
     ["'It''s'!A1:B2", ["ref It's!A1:B2"]],
     ['[1]Sheet1!A1', ['ref [1]Sheet1!A1']],
     ["[Book 1.xlsx]'My Sheet'!A1", ['ref [Book 1.xlsx]My Sheet!A1']],
+    // a colon in the book prefix is not a sheet span, quoted or not
+    ["['file:///x/Book.xlsx']Sheet1!A1", ["ref ['file:///x/Book.xlsx']Sheet1!A1"]],
+    ["'[C:\\Books\\B.xlsx]Sheet1'!A1", ['ref [C:\\Books\\B.xlsx]Sheet1!A1']],
+    ["'[C:\\B.xlsx]One:Two'!A1", ['ref [C:\\B.xlsx]One:Two!A1']],
     ['[1]!Rate', ['name [1]!RATE']],
     ['[0]!Total', ['name [0]!TOTAL']],
     ['[1]Sheet1!Rate', ['name [1]Sheet1!RATE']],

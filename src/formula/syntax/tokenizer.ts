@@ -1,5 +1,5 @@
 // Formula text (without the leading "=") to tokens; positions are UTF-16 indexes.
-import { upperName } from './refs';
+import { bookPrefixLength, upperName } from './refs';
 
 /** A malformed formula: one of a fixed set of messages and where the problem starts. */
 export class FormulaSyntaxError extends Error {
@@ -22,7 +22,8 @@ interface Span {
 export type StringToken = { type: 'string'; value: string } & Span;
 export type NumberToken = { type: 'number'; value: number } & Span;
 export type BoolToken = { type: 'bool'; value: boolean } & Span;
-export type ErrorToken = { type: 'error'; value: string } & Span;
+/** `sheet`: the unquoted sheet (or span, possibly with a book prefix) of a "Sheet2!#REF!". */
+export type ErrorToken = { type: 'error'; value: string; sheet?: string } & Span;
 /** `text` is the cell or range part as written, without sheet and without "#". */
 export type RefToken = { type: 'ref'; text: string; sheet: string | null; sheetEnd: string | null; spill: boolean } & Span;
 export type TrefToken = { type: 'tref'; table: string | null; spec: string } & Span;
@@ -199,10 +200,10 @@ function bodyEnd(text: string, at: number): number {
   return columns >= 0 ? columns : pairEnd(text, at, 7, digitsEnd);
 }
 
-/** "1:3" and the like: 1 to 7 digits, ":", 1 to 7 digits; read as rows, not as a number. */
+/** "1:3", "6:$7" and the like: 1 to 7 digits, ":", 1 to 7 digits; read as rows, not as a number. */
 function isRowRange(text: string, at: number): boolean {
   const first = digitsEnd(text, at, 7);
-  return first >= 0 && text.charCodeAt(first) === 58 && digitsEnd(text, first + 1, 7) >= 0;
+  return first >= 0 && text.charCodeAt(first) === 58 && digitsEnd(text, skipDollar(text, first + 1), 7) >= 0;
 }
 
 function matchAt(pattern: RegExp, text: string, at: number): string | null {
@@ -254,13 +255,15 @@ function sheetSpan(prefix: SheetPrefix, pos: number): [string, string | null] {
   if (prefix.first == null) return ['#REF!', null];
   let first = prefix.first;
   let last = prefix.second;
+  // A book prefix written inside the quotes may hold a colon: "'[C:\\Books\\B.xlsx]Sheet1'".
+  const book = last == null ? bookPrefixLength(first) : 0;
   if (last == null) {
-    const colon = first.indexOf(':');
+    const colon = first.indexOf(':', book);
     if (colon < 0) return [first, null];
     last = first.slice(colon + 1);
     first = first.slice(0, colon);
   }
-  if (first === '' || last === '' || first.includes(':') || last.includes(':')) {
+  if (first.length === book || last === '' || first.includes(':', book) || last.includes(':')) {
     throw new FormulaSyntaxError('Invalid sheet span', pos);
   }
   return [first, last];
@@ -295,6 +298,24 @@ function readReference(text: string, at: number, bodyOnly = false): RefToken | n
     end++;
   }
   return { type: 'ref', text: body, sheet, sheetEnd, spill, start: at, end };
+}
+
+/**
+ * "Sheet2!#REF!", "'1'!#REF!", "[1]Sheet2!#REF!": what files keep of references to deleted
+ * cells. The value is #REF!; the sheet is kept so that the text prints back as written.
+ */
+function readQualifiedError(text: string, at: number): ErrorToken | null {
+  let pos = at;
+  let book = '';
+  if (text.charCodeAt(at) === 91 /* [ */) {
+    book = matchAt(bookPattern, text, at) ?? '';
+    if (book === '') return null;
+    pos += book.length;
+  }
+  const prefix = readSheetPrefix(text, pos);
+  if (!prefix || prefix.first == null || !text.startsWith('#REF!', prefix.end)) return null;
+  const sheet = book + (prefix.second == null ? prefix.first : `${prefix.first}:${prefix.second}`);
+  return { type: 'error', value: '#REF!', sheet, start: at, end: prefix.end + 5 };
 }
 
 /** Index of the "]" that closes the "[" at `open`; a single quote makes the next character literal. */
@@ -409,14 +430,16 @@ function readToken(text: string, i: number, ch: number): FormulaToken {
   const symbol = symbolToken(text, i, ch);
   if (symbol) return symbol;
   const name = nameStartWidth(text, i) > 0 ? nameEnd(text, i) : -1;
-  if (name >= 0) {
-    // Only a name followed by "!" or ":" can be a sheet prefix.
-    const after = text.charCodeAt(name);
-    const ref = readReference(text, i, after !== 33 && after !== 58);
+  // Only a name followed by "!" or ":" can be a sheet prefix.
+  const after = name >= 0 ? text.charCodeAt(name) : -1;
+  const sheetFirst = after === 33 || after === 58 || ch === 91 /* [ */ || ch === 39; /* ' */
+  if (name >= 0 || ch === 36 /* $ */ || isDigit(ch) || sheetFirst) {
+    const ref = readReference(text, i, !sheetFirst);
     if (ref) return ref;
-  } else if (ch === 36 /* $ */ || isDigit(ch) || ch === 91 /* [ */ || ch === 39 /* ' */) {
-    const ref = readReference(text, i);
-    if (ref) return ref;
+  }
+  if (sheetFirst) {
+    const error = readQualifiedError(text, i);
+    if (error) return error;
   }
   if (ch === 91) return readBracketed(text, i);
   if (ch === 39 /* ' */) {
