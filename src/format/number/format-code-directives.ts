@@ -9,6 +9,7 @@ export type Directive =
   | { readonly kind: 'color'; readonly color: FormatCodeColor }
   | { readonly kind: 'number shape'; readonly mode: number }
   | { readonly kind: 'condition'; readonly condition: FormatCondition }
+  | { readonly kind: 'language' }
   | { readonly kind: 'invalid' };
 
 /** Longer operators first, so that `<=` is not read as `<`. */
@@ -22,6 +23,9 @@ const LIMIT_DIGITS = 15;
 const MAX_DECIMAL_POWER = 308;
 const SMALLEST_NORMAL = 2 ** -1022;
 const INVALID: Directive = Object.freeze({ kind: 'invalid' });
+/** Language marks that stored codes carry before a date code ("[ENG][$-409]d-mmm"); they change nothing. */
+const LANGUAGE_MARK = /^(?:ENG|JPN|TWN|HIJ|THA)$/i;
+const LANGUAGE: Directive = Object.freeze({ kind: 'language' });
 
 /** What the text between `[` and `]` asks for. */
 export function classifyDirective(text: string): Directive {
@@ -35,6 +39,7 @@ export function classifyDirective(text: string): Directive {
   if (color) return { kind: 'color', color };
   const shape = NUMBER_SHAPE.exec(text);
   if (shape) return { kind: 'number shape', mode: Number(shape[1]) };
+  if (LANGUAGE_MARK.test(text)) return LANGUAGE;
   const op = CONDITION_OPS.find((candidate) => text.startsWith(candidate));
   if (op) {
     const limit = conditionLimit(text.slice(op.length));

@@ -203,7 +203,7 @@ class SectionScan {
       this.dateTimeBefore = true;
     } else if (directive.kind === 'invalid') {
       this.bracketMessage(invalidDirective(inner));
-    } else {
+    } else if (directive.kind !== 'language') {
       const kindMark = `|${directive.kind}`;
       if (this.directiveKinds.includes(kindMark)) this.bracketMessage(repeatedDirective(directive.kind));
       else this.directiveKinds += kindMark;

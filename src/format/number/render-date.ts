@@ -19,11 +19,11 @@ import {
   type JapaneseEra,
 } from './calendars';
 import { tokenizeSection, type AmPmToken, type DateToken, type FormatToken, type SystemKind, type TokenList } from './format-code';
-import { calendarNameLocales, calendarYearOffsets, fullDigits, overflowMarker } from './format-vocabulary';
+import { calendarNameLocales, calendarYearOffsets, overflowMarker } from './format-vocabulary';
 import { generalText } from './general-text';
 import { ampmWordsOf, formatLocale, localeNames, localeSymbols, primaryLanguage, type DayNames, type MonthNames, type NameSet } from './locale';
 import { generalNumberText, localDigits, numeralDateText, type NumeralSystem } from './numerals';
-import { powerOfTen, reduced, zeros, FULL_DIGITS_FROM } from './render-digits';
+import { powerOfTen, reduced, zeros } from './render-digits';
 
 export type Overflow = typeof overflowMarker;
 
@@ -291,10 +291,6 @@ function field(text: string, numeral: NumeralSystem | undefined): string {
 }
 
 /** A total count of hours, minutes or seconds: 15 significant digits then zeros from 10^15 up. */
-function countText(count: number, width: number): string {
-  return count >= FULL_DIGITS_FROM ? fullDigits(count) : padded(count, width);
-}
-
 const UNIT_PER_DAY = { h: 24, m: 1440, s: SECONDS_PER_DAY } as const;
 
 const MEIJI_START = dateToSerial(1868, 9, 8);
@@ -324,7 +320,8 @@ export function renderDateTime(
   const plan = datePlan(list);
   const clock = timeParts(serial, plan.subsecondDigits);
   const day = clock.shownDay;
-  if (list.needsClock && day >= maxSerial) return overflowMarker;
+  // Past the last date no date or time is shown, elapsed totals included.
+  if (day >= maxSerial) return overflowMarker;
   const hijri = list.hijri;
   if (day === FIRST_FICTITIOUS_DAY && convertsDates(calendar, hijri)) return overflowMarker;
 
@@ -344,7 +341,7 @@ export function renderDateTime(
   for (let i = 0; i < tokens.length; i++) {
     const t = tokens[i];
     if (i === plan.totalIndex && elapsedUnit !== null && (t.type === 'date' || t.type === 'elapsed')) {
-      out += field(countText(Math.floor((serial + clock.roundingDays) * UNIT_PER_DAY[elapsedUnit]), t.text.length), numeral);
+      out += field(padded(Math.floor((serial + clock.roundingDays) * UNIT_PER_DAY[elapsedUnit]), t.text.length), numeral);
       continue;
     }
     switch (t.type) {

@@ -183,7 +183,13 @@ describe('formatByCode: overflow', () => {
     [5, '0E+', '#####'],
     [-1, 'yyyy-mm-dd', '#####'],
     [dateToSerial(10000, 1, 1), 'yyyy', '#####'],
-    [dateToSerial(10000, 1, 1), '[h]', '71003184'],
+    // past the last date every date and time code overflows, elapsed ones too
+    [dateToSerial(10000, 1, 1), '[h]', '#####'],
+    [3_000_000, '[h]:mm:ss', '#####'],
+    [3_000_000, '[ss]', '#####'],
+    [dateToSerial(10000, 1, 1) - 1 / 86400, '[h]:mm:ss', '71003183:59:59'],
+    [dateToSerial(10000, 1, 1) - 1, 'h:mm', '0:00'],
+    [3_000_000, '0', '3000000'],
   ]);
 
   it('uses the overflow option', () => {
@@ -212,7 +218,19 @@ describe('formatByCode: dates and times', () => {
     [-0.25, '0.00 A/P', '#####'],
     [dateToSerial(10000, 1, 1), '0 AM/PM', '#####'],
     [60.5, '[$-60000]0 AM/PM', '#####'],
+    // language marks that stored codes carry change nothing
+    [45292, '[ENG][$-409]d-mmm;@', '1-Jan'],
+    [45292, '[$-409]d-mmm;@', '1-Jan'],
+    [45292, '[JPN]yyyy/m/d', '2024/1/1'],
+    [45292, '[TWN][$-404]yyyy/m/d', '2024/1/1'],
+    [45292.75, '[HIJ]h:mm AM/PM', '6:00 PM'],
+    ['x', '[ENG][$-409]d-mmm;@', 'x'],
   ]);
+
+  it('accepts only the known language marks, also twice', () => {
+    expect(parseFormatCode('[Foo]d-mmm').syntaxError).toBe('Invalid code in brackets: [Foo]');
+    expect(formatByCode(45292, '[ENG][ENG]d-mmm')).toBe('1-Jan');
+  });
 
   it('renders the system date pattern of the current locale', () => {
     const day = dateToSerial(2024, 7, 4);
