@@ -290,7 +290,7 @@ function field(text: string, numeral: NumeralSystem | undefined): string {
   return numeral ? numeralDateText(text, numeral) : text;
 }
 
-/** A total count of hours, minutes or seconds: 15 significant digits then zeros from 10^15 up. */
+/** Elapsed units in one day. */
 const UNIT_PER_DAY = { h: 24, m: 1440, s: SECONDS_PER_DAY } as const;
 
 const MEIJI_START = dateToSerial(1868, 9, 8);
