@@ -82,7 +82,7 @@ class Resolver {
 
   private columnIndex(name: string, quoted: boolean | undefined): number {
     const width = this.labels.length;
-    let idx = -1;
+    let idx: number;
     const numbered = quoted ? null : columnNumberName.exec(name);
     if (numbered) idx = Number(numbered[1]) - 1;
     else if (!quoted && columnLettersName.test(name)) idx = columnIndex(name) - this.firstCol;
@@ -377,7 +377,7 @@ function execute(statement: QueryStatement, cells: readonly (readonly CellValue[
   const filtered = where ? data.filter((row) => run.holds(where, row)) : data;
   const select: QueryExpression[] =
     resolved.select === null || resolved.select === '*'
-      ? Array.from({ length: width }, (_, idx) => ({ type: 'col', name: `Col${idx + 1}`, idx }))
+      ? Array.from({ length: width }, (_, idx) => ({ type: 'col', name: columnLetters(options.firstCol + idx), idx }))
       : [...resolved.select];
 
   const aggregating =

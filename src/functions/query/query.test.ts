@@ -186,6 +186,7 @@ describe('runQuery', () => {
     expect(run('select A', sales, 1, 2)).toEqual({ error: '#VALUE!', message: 'No column A' });
     expect(values('select sum(C)', [['x', null], [1, 2]], 1, 1)).toEqual([['sum C'], [2]]);
     expect(values('select * order by B desc limit 1', sales, 1)).toEqual([sales[0], sales[3]]);
+    expect(values("select * limit 0 label B 'Count'", sales, 1)).toEqual([['Name', 'Count', 'Amount', 'Day']]);
   });
 
   it.each([
