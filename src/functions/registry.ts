@@ -92,3 +92,56 @@ export interface FormulaHooks {
 
 /** Filled by the evaluator when it loads, so that function bodies can evaluate trees and call functions. */
 export const formulaHooks: FormulaHooks = { evaluate: null, callLazy: null, callNative: null };
+
+/** A table line that stands for another entry; replaced by that very entry when the table is built. */
+export interface AliasEntry {
+  alias: string;
+  fn?: undefined;
+}
+
+export type GroupEntry = FunctionEntry | AliasEntry;
+
+/** The entries of one group of functions by upper-case name, as a group file exports them. */
+export type FunctionGroup = Readonly<Record<string, GroupEntry>>;
+
+/**
+ * The names marked `lift` and `elementwise` when the table is built (after aliases are replaced,
+ * so an alias of a lifted entry is lifted too): the evaluator applies them cell by cell to arrays.
+ */
+export const liftedFunctionList: readonly string[] = Object.freeze([
+  // Mathematics
+  'ABS', 'INT', 'TRUNC', 'ROUND', 'ROUNDUP', 'ROUNDDOWN', 'MOD', 'SQRT', 'SQRTPI', 'POWER', 'EXP', 'LN', 'LOG', 'LOG10',
+  'SIGN', 'EVEN', 'ODD', 'QUOTIENT', 'CEILING', 'CEILING.MATH', 'CEILING.PRECISE', 'ISO.CEILING', 'FLOOR', 'FLOOR.MATH',
+  'FLOOR.PRECISE', 'MROUND', 'FACT', 'FACTDOUBLE', 'DEGREES', 'RADIANS', 'SIN', 'COS', 'TAN', 'ASIN', 'ACOS', 'ATAN',
+  'ATAN2', 'SINH', 'COSH', 'TANH', 'ASINH', 'ACOSH', 'ATANH', 'SEC', 'CSC', 'COT', 'SECH', 'CSCH', 'COTH', 'ACOT', 'ACOTH',
+  'COMBIN', 'COMBINA', 'PERMUT', 'PERMUTATIONA', 'RANDBETWEEN',
+  // Text
+  'LEN', 'LEFT', 'RIGHT', 'MID', 'UPPER', 'LOWER', 'PROPER', 'TRIM', 'CLEAN', 'TEXT', 'VALUE', 'NUMBERVALUE', 'FIND',
+  'SEARCH', 'SUBSTITUTE', 'REPLACE', 'REPT', 'EXACT', 'CHAR', 'CODE', 'UNICHAR', 'UNICODE', 'T', 'N', 'FIXED', 'DOLLAR',
+  'ROMAN', 'ARABIC', 'BASE', 'DECIMAL', 'ENCODEURL', 'REGEXMATCH', 'REGEXTEST', 'REGEXREPLACE', 'HYPERLINK', 'ADDRESS',
+  // Date and time
+  'YEAR', 'MONTH', 'DAY', 'HOUR', 'MINUTE', 'SECOND', 'WEEKDAY', 'WEEKNUM', 'ISOWEEKNUM', 'DATE', 'TIME', 'DATEVALUE',
+  'TIMEVALUE', 'EDATE', 'EOMONTH', 'DAYS', 'DATEDIF', 'YEARFRAC', 'DAYS360',
+  // Logical and information
+  'NOT', 'ISEVEN', 'ISODD', 'ISBETWEEN', 'ERROR.TYPE',
+  // Distributions and statistics
+  'NORM.DIST', 'NORM.S.DIST', 'NORM.INV', 'NORM.S.INV', 'LOGNORM.DIST', 'LOGNORM.INV', 'EXPON.DIST', 'POISSON.DIST',
+  'BINOM.DIST', 'BINOM.DIST.RANGE', 'BINOM.INV', 'T.DIST', 'T.DIST.RT', 'T.DIST.2T', 'T.INV', 'T.INV.2T', 'TDIST',
+  'CHISQ.DIST', 'CHISQ.DIST.RT', 'CHISQ.INV', 'CHISQ.INV.RT', 'F.DIST', 'F.DIST.RT', 'F.INV', 'F.INV.RT', 'GAMMA',
+  'GAMMALN', 'GAMMA.DIST', 'GAMMA.INV', 'BETA.DIST', 'BETA.INV', 'BETADIST', 'WEIBULL.DIST', 'HYPGEOM.DIST',
+  'HYPGEOMDIST', 'NEGBINOM.DIST', 'NEGBINOMDIST', 'CONFIDENCE.NORM', 'CONFIDENCE.T', 'STANDARDIZE', 'PHI', 'GAUSS',
+  'FISHER', 'FISHERINV',
+  // Financial
+  'PMT', 'IPMT', 'PPMT', 'FV', 'PV', 'NPER', 'RATE', 'SLN', 'SYD', 'DDB', 'DB', 'VDB', 'EFFECT', 'NOMINAL', 'DOLLARDE',
+  'DOLLARFR', 'ISPMT', 'PDURATION', 'RRI', 'CUMIPMT', 'CUMPRINC', 'TBILLEQ', 'TBILLPRICE', 'TBILLYIELD', 'DISC',
+  'INTRATE', 'RECEIVED', 'PRICEDISC', 'YIELDDISC', 'PRICE', 'YIELD', 'DURATION', 'MDURATION', 'ACCRINT', 'ACCRINTM',
+  'PRICEMAT', 'YIELDMAT', 'COUPPCD', 'COUPNCD', 'COUPNUM', 'COUPDAYBS', 'COUPDAYS', 'COUPDAYSNC',
+  // Engineering
+  'CONVERT', 'DEC2BIN', 'DEC2OCT', 'DEC2HEX', 'BIN2DEC', 'BIN2OCT', 'BIN2HEX', 'OCT2BIN', 'OCT2DEC', 'OCT2HEX', 'HEX2BIN',
+  'HEX2OCT', 'HEX2DEC', 'BITAND', 'BITOR', 'BITXOR', 'BITLSHIFT', 'BITRSHIFT', 'DELTA', 'GESTEP', 'ERF', 'ERF.PRECISE',
+  'ERFC', 'ERFC.PRECISE', 'BESSELJ', 'BESSELY', 'BESSELI', 'BESSELK', 'COMPLEX', 'IMREAL', 'IMAGINARY', 'IMABS',
+  'IMARGUMENT', 'IMCONJUGATE', 'IMSUB', 'IMDIV', 'IMPOWER', 'IMSQRT', 'IMEXP', 'IMLN', 'IMLOG10', 'IMLOG2', 'IMSIN',
+  'IMCOS', 'IMTAN', 'IMCSC', 'IMSEC', 'IMCOT', 'IMSINH', 'IMCOSH', 'IMCSCH', 'IMSECH',
+  // Operators
+  'ADD', 'MINUS', 'MULTIPLY', 'DIVIDE', 'POW', 'UMINUS', 'UPLUS', 'UNARY_PERCENT', 'EQ', 'NE', 'GT', 'GTE', 'LT', 'LTE',
+]);

@@ -2,6 +2,8 @@
 // undo history and the calculation hooks); the operations live in feature modules beside it that
 // share the `WorkbookCore` interface, and the methods here hand over to them.
 
+// Formulas reach the worksheet functions through the shared table, which the library fills as it loads.
+import '../functions/library';
 import { todaySerial } from '../format/number/calendars';
 import type { CellStyle } from '../format/style/cell-style';
 import type { ColorPalette } from '../format/style/colors';
@@ -124,6 +126,10 @@ export interface WorkbookOptions {
   clock?: Clock;
   /** GUID maker of comment and sparkline-group ids read without one. */
   newGuid?: GuidMaker;
+  /** Uniform numbers in [0, 1) for RAND and RANDBETWEEN; by default the platform's generator. */
+  random?: () => number;
+  /** The host platform's name that INFO("osversion") reports; "Web" when none is given. */
+  hostName?: string;
 }
 
 /** The workbook of a new document. */
@@ -164,6 +170,8 @@ export class Workbook extends EventTarget implements CalcWorkbook {
   readonly newId: IdMaker;
   private readonly newGuid: GuidMaker | undefined;
   private readonly clock: Clock;
+  readonly random: () => number;
+  readonly hostName: string | undefined;
 
   _history: UndoEntry[] = [];
   _future: UndoEntry[] = [];
@@ -180,6 +188,8 @@ export class Workbook extends EventTarget implements CalcWorkbook {
     this.newId = options.newId ?? (options.clock ? idMakerWith(options.clock) : () => newId());
     this.newGuid = options.newGuid;
     this.clock = options.clock ?? Date.now;
+    this.random = options.random ?? Math.random;
+    this.hostName = options.hostName;
     this._load(init ?? blankInit);
   }
 

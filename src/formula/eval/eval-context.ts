@@ -69,4 +69,8 @@ export interface EvalContext {
   /** True (noting the attempt) when external content is not allowed. */
   externalBlocked?(): boolean;
   getRangeDisplay?(ref: CellReference): string[][];
+  /** A uniform number in [0, 1) from the workbook's random source. */
+  random?(): number;
+  /** The host platform's name as the web view reports it, or empty when it reports none. */
+  hostName?(): string;
 }

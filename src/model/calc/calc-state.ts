@@ -151,6 +151,10 @@ export interface CalcState {
 /** The workbook with its calculation state, as the calculation modules see it. */
 export interface CalcWorkbook extends WorkbookCore {
   _calc: CalcState;
+  /** Where RAND and RANDBETWEEN draw from: uniform numbers in [0, 1). */
+  readonly random?: () => number;
+  /** The host platform's name for INFO("osversion"). */
+  readonly hostName?: string;
 }
 
 export function freshCalcState(): CalcState {

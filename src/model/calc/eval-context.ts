@@ -138,6 +138,14 @@ class WorkbookContext implements EvalContext {
     return this._wb.sheets.length;
   }
 
+  random(): number {
+    return (this._wb.random ?? Math.random)();
+  }
+
+  hostName(): string {
+    return this._wb.hostName ?? '';
+  }
+
   getFormula(sheetName: string | null, r: number, c: number): string | null {
     const sheet = this._sheetNamed(sheetName);
     if (!sheet) return null;

@@ -1,0 +1,12 @@
+// The groups of the function table, in the order the table is built: one import and one line per
+// group. A later group's entry of the same name replaces an earlier one.
+import type { FunctionGroup } from './registry';
+import { operatorFunctions } from './operators';
+import { mathFunctions } from './math';
+import { logicFunctions } from './logic';
+
+export const functionGroups: readonly FunctionGroup[] = [
+  operatorFunctions,
+  mathFunctions,
+  logicFunctions,
+];

@@ -1,0 +1,75 @@
+// The plain aggregates: sums, means, extremes, products and counts over the numbers of their
+// arguments (only the numbers of ranges, coerced direct arguments; the first error is the result).
+
+import { aggregateOf, maxOf, minOf } from '../../formula/support/support-arguments';
+import { toNumber } from '../../formula/eval/values-coerce';
+import { flushSubnormal, meanOf, productFlushed, sumOf } from '../../formula/eval/values-numeric';
+import { EmptyArgument, isErrorValue, isRangeValue, makeError, rangeDims, singleValue, type CellValue } from '../../formula/eval/values';
+import type { ArgumentValue, FunctionGroup } from '../registry';
+
+function sumOfSquares(numbers: readonly number[]): number {
+  let sum = 0;
+  for (const x of numbers) sum += flushSubnormal(x * x);
+  return sum;
+}
+
+/** A direct argument that COUNT counts: a number, a boolean, an argument written empty, or number text. */
+function countsAsNumber(value: ArgumentValue): boolean {
+  if (value === EmptyArgument || typeof value === 'number' || typeof value === 'boolean') return true;
+  if (typeof value !== 'string' || value.trim() === '') return false;
+  return !isErrorValue(toNumber(value));
+}
+
+function count(args: readonly ArgumentValue[]): number {
+  let n = 0;
+  for (const arg of args) {
+    if (isRangeValue(arg)) {
+      for (const row of arg.values) for (const cell of row) if (typeof cell === 'number') n++;
+    } else if (countsAsNumber(arg)) {
+      n++;
+    }
+  }
+  return n;
+}
+
+function countNonBlank(args: readonly ArgumentValue[]): number {
+  let n = 0;
+  for (const arg of args) {
+    if (isRangeValue(arg)) {
+      for (const row of arg.values) for (const cell of row) if (cell !== null && cell !== undefined) n++;
+    } else if (arg !== null && arg !== undefined) {
+      n++;
+    }
+  }
+  return n;
+}
+
+const isBlankOrEmpty = (cell: CellValue | undefined): boolean => cell === null || cell === undefined || cell === '';
+
+/** Cells beyond a reference's data count as blank: the size comes from the reference, the blanks from the data. */
+function countBlank(args: readonly ArgumentValue[]): number {
+  let n = 0;
+  for (const arg of args) {
+    if (isRangeValue(arg)) {
+      const [rows, cols] = rangeDims(arg);
+      let filled = 0;
+      for (const row of arg.values) for (const cell of row) if (!isBlankOrEmpty(cell)) filled++;
+      n += rows * cols - filled;
+    } else if (arg !== undefined && isBlankOrEmpty(singleValue(arg))) {
+      n++;
+    }
+  }
+  return n;
+}
+
+export const aggregateFunctions: FunctionGroup = {
+  SUM: { refArgs: true, fn: aggregateOf(sumOf) },
+  AVERAGE: { refArgs: true, fn: aggregateOf((xs) => (xs.length === 0 ? makeError('#DIV/0!') : meanOf(xs))) },
+  MIN: { refArgs: true, fn: aggregateOf((xs) => (xs.length === 0 ? 0 : minOf(xs))) },
+  MAX: { refArgs: true, fn: aggregateOf((xs) => (xs.length === 0 ? 0 : maxOf(xs))) },
+  PRODUCT: { refArgs: true, fn: aggregateOf(productFlushed) },
+  SUMSQ: { refArgs: true, fn: aggregateOf(sumOfSquares) },
+  COUNT: { refArgs: true, tolerant: true, fn: count },
+  COUNTA: { tolerant: true, fn: countNonBlank },
+  COUNTBLANK: { fn: countBlank },
+};
