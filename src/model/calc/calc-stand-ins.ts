@@ -1,9 +1,9 @@
 // What the calculation driver and the evaluation context need of parts of the model that are not
 // built yet. Each stand-in answers as a workbook without that feature does: no stored external results, asynchronous providers or data
-// tables, no structured references and no pivot tables. The feature modules replace these
+// tables and no pivot tables. The feature modules replace these
 // functions with their own when they arrive.
 
-import type { CellRange, CellReference } from '../../formula/syntax/refs';
+import type { CellRange } from '../../formula/syntax/refs';
 import { makeError, type CellValue, type ErrorValue, type FormulaValue, type RangeValue } from '../../formula/eval/values';
 import type { CalcWorkbook } from './calc-state';
 import type { CellRecord } from '../records/cell-record';
@@ -30,11 +30,7 @@ export function dataTableValues(_wb: CalcWorkbook, _sheet: SheetRecord, _r: numb
   return makeError('#N/A');
 }
 
-// Tables and pivot tables
-
-export function resolveTableRef(_wb: CalcWorkbook, _sheet: SheetRecord, _cell: { r: number; c: number } | null, _table: string | null, _spec: string): CellReference | ErrorValue {
-  return makeError('#NAME?');
-}
+// Pivot tables
 
 /** The range of the pivot table on the sheet that holds the cell. */
 export function pivotRangeAt(_wb: CalcWorkbook, _sheet: SheetRecord, _r: number, _c: number): CellRange | null {

@@ -10,7 +10,8 @@ import { isSelfBookPrefix, maxColumnIndex, maxRowIndex, normalizeRange, type Cel
 import { shiftFormula, shiftFormulaWrapped } from '../../formula/syntax/rewrite';
 import { makeError, type CellValue, type ErrorValue, type FormulaValue } from '../../formula/eval/values';
 import type { CalcState, CalcWorkbook } from './calc-state';
-import { asyncValue, dataTableValues, externalBlocked, pivotRangeAt, resolveTableRef } from './calc-stand-ins';
+import { asyncValue, dataTableValues, externalBlocked, pivotRangeAt } from './calc-stand-ins';
+import { resolveTableRef } from '../tables/table-formulas';
 import { computeCell } from './calc';
 import { namedEntry, parseNamedRef } from '../sheets/defined-names';
 import { dataRegion, readExtent, usedRange } from './extents';

@@ -1,0 +1,489 @@
+// Inserting and deleting whole rows and columns. Every check runs before anything changes; the edit
+// itself is one structural step that moves everything addressed by line and adjusts every formula
+// and defined name pointing at the sheet.
+
+import { rewriteSparklineFormulas } from '../../format/sparklines/sparklines';
+import { tableRegions } from '../../format/style/table-styles';
+import { intersectRanges, subtractRange } from '../../formula/rules/range-records';
+import { cellKey, maxColumnIndex, maxRowIndex, parseCellAddress, parseCellKey, type CellRange } from '../../formula/syntax/refs';
+import { adjustFormulaLines, lastLine, lineRunSet, type Axis, type LineRun, type LineRunSet } from '../../formula/syntax/rewrite';
+import type { CalcWorkbook } from '../calc/calc-state';
+import { mapSheetFormulas, type FormulaRewrite } from '../calc/formula-walk';
+import { arrayRefused } from '../calc/legacy-arrays';
+import { displayAt } from '../calc/spills';
+import { tableOfFilter } from '../records/autofilter';
+import type { CellRecord } from '../records/cell-record';
+import type { SheetRecord } from '../records/sheet-record';
+import type { TableRecord } from '../records/table-record';
+import { gridLocked, lockedIn } from '../sheets/protection';
+import { sheetsBetween } from '../sheets/sheet-ops';
+import { coalesceStyleResets, type StyleReset } from '../records/style-resets';
+import { calculatedRowEntries, freeColumnName } from '../tables/calculated-columns';
+import { renameTableColumnRefs } from '../tables/structured-refs';
+import { deleteFromTable, insertIntoTable } from '../tables/table-lines';
+import { tableColumns, tableOnSheetAt } from '../tables/table-lookups';
+import { columnRenameMap } from '../../format/style/table-styles';
+import { adjustLineRules } from './line-rules';
+import { lineSpan, mapRangeLines, moveSheetLines, type LineEdit } from './sheet-lines';
+
+const MAX_FROZEN_ROWS = 50;
+const MAX_FROZEN_COLS = 20;
+const GRID_ROWS = maxRowIndex + 1;
+const GRID_COLS = maxColumnIndex + 1;
+/** Shown lines of a sheet all of whose lines were deleted. */
+const EMPTIED_ROWS = 100;
+const EMPTIED_COLS = 26;
+
+/**
+ * Structural edits move cells under every cached value: all of them go. This is the one place line
+ * edits drop values, whatever finer invalidation the calculation driver does for other edits.
+ */
+function dropCachedValues(core: CalcWorkbook): void {
+  core._invalidate();
+}
+
+function lineOf(axis: Axis, r: number, c: number): number {
+  return axis === 'row' ? r : c;
+}
+
+function validCount(count: unknown): count is number {
+  return typeof count === 'number' && Number.isInteger(count) && count >= 1;
+}
+
+interface FixedBlock {
+  range: CellRange;
+}
+
+function fixedBlocks(sheet: SheetRecord): FixedBlock[] {
+  const out: FixedBlock[] = [];
+  for (const [key, cell] of sheet.cells) {
+    if (!cell.array) continue;
+    const { r, c } = parseCellKey(key);
+    out.push({ range: { r1: r, c1: c, r2: r + cell.array.rows - 1, c2: c + cell.array.cols - 1 } });
+  }
+  return out;
+}
+
+function refuseProtected(core: CalcWorkbook, sheet: SheetRecord, entry: { range: CellRange; description: string }): false {
+  core._emit('protected', sheet.id, { range: { ...entry.range }, description: entry.description });
+  return false;
+}
+
+function hasHeaderRow(table: TableRecord): boolean {
+  return table.headerRow !== false;
+}
+
+/** Whether an insertion would push any item off the grid; tables and protected ranges count by their first line. */
+function pushedOff(sheet: SheetRecord, axis: Axis, at: number, count: number, blocks: readonly FixedBlock[]): boolean {
+  const last = lastLine(axis);
+  let highest = -1;
+  const consider = (index: number) => {
+    if (index >= at && index > highest) highest = index;
+  };
+  for (const map of [sheet.cells, sheet.notes, sheet.comments] as Map<string, unknown>[]) {
+    for (const key of map.keys()) {
+      const { r, c } = parseCellKey(key);
+      consider(lineOf(axis, r, c));
+    }
+  }
+  for (const merge of sheet.merges) consider(lineSpan(merge, axis)[1]);
+  for (const block of blocks) consider(lineSpan(block.range, axis)[1]);
+  for (const reset of sheet.styleResets) {
+    const [start, end] = lineSpan(reset.range, axis);
+    if (start > 0 || end < last) consider(end);
+  }
+  for (const group of sheet.sparklineGroups) {
+    for (const spark of group.sparklines) {
+      const cell = parseCellAddress(spark.ref);
+      if (cell) consider(lineOf(axis, cell.r, cell.c));
+    }
+  }
+  for (const object of sheet.charts) consider(lineOf(axis, object.anchor.r, object.anchor.c));
+  // A table or protected range starting on a pushed line would be clamped into a record the next load drops.
+  for (const table of sheet.tables) consider(lineSpan(table.range, axis)[0]);
+  for (const entry of sheet.protectedRanges) consider(lineSpan(entry.range, axis)[0]);
+  return highest >= 0 && highest + count > last;
+}
+
+function insideMerge(sheet: SheetRecord, r: number, c: number): boolean {
+  return sheet.merges.some((m) => r >= m.r1 && r <= m.r2 && c >= m.c1 && c <= m.c2);
+}
+
+function onHeaderRow(sheet: SheetRecord, r: number, c: number): boolean {
+  return sheet.tables.some((t) => hasHeaderRow(t) && t.range.r1 === r && c >= t.range.c1 && c <= t.range.c2);
+}
+
+/** The style resets of line at − 1 (minus merges and, for rows, table header rows) copied onto the new lines. */
+function carriedResets(sheet: SheetRecord, axis: Axis, at: number, count: number): StyleReset[] {
+  const last = lastLine(axis);
+  const line: CellRange = axis === 'row' ? { r1: at - 1, c1: 0, r2: at - 1, c2: maxColumnIndex } : { r1: 0, c1: at - 1, r2: maxRowIndex, c2: at - 1 };
+  const excluded: CellRange[] = [...sheet.merges];
+  if (axis === 'row') for (const table of sheet.tables) if (hasHeaderRow(table)) excluded.push({ ...table.range, r2: table.range.r1 });
+  const out: StyleReset[] = [];
+  for (const reset of sheet.styleResets) {
+    const piece = intersectRanges(reset.range, line);
+    if (!piece) continue;
+    let pieces = [piece];
+    for (const area of excluded) {
+      pieces = pieces.flatMap((each) => (intersectRanges(each, area) ? subtractRange(each, intersectRanges(each, area) as CellRange) : [each]));
+    }
+    const to = Math.min(at + count - 1, last);
+    for (const each of pieces) {
+      const range = axis === 'row' ? { ...each, r1: at, r2: to } : { ...each, c1: at, c2: to };
+      out.push({ ...reset, range });
+    }
+  }
+  return out;
+}
+
+/** Blank styled cells for the new lines, from the styled cells of line at − 1 outside merges and header rows. */
+function carriedCells(sheet: SheetRecord, axis: Axis, at: number, count: number): [string, CellRecord][] {
+  const out: [string, CellRecord][] = [];
+  const to = Math.min(at + count - 1, lastLine(axis));
+  for (const [key, cell] of sheet.cells) {
+    const { r, c } = parseCellKey(key);
+    if (lineOf(axis, r, c) !== at - 1 || !cell.s || Object.keys(cell.s).length === 0) continue;
+    if (insideMerge(sheet, r, c) || (axis === 'row' && onHeaderRow(sheet, r, c))) continue;
+    for (let line = at; line <= to; line++) {
+      const k = axis === 'row' ? cellKey(line, c) : cellKey(r, line);
+      out.push([k, { v: null, f: null, s: { ...cell.s } } as CellRecord]);
+    }
+  }
+  return out;
+}
+
+/** Every cell formula, calculated column, sparkline formula and defined name adjusted for the edit. */
+export function adjustFormulas(core: CalcWorkbook, sheetName: string, axis: Axis, at: number, count: number, remove: boolean, lines: LineRunSet | null = null): void {
+  const between = (first: string, last: string) => sheetsBetween(core, first, last);
+  const options = (owner: string | null) => ({ ownerSheet: owner, sheetName, axis, at, count, remove, sheetsBetween: between, lines: lines ?? undefined });
+  for (const sheet of core.sheets) {
+    const opts = options(sheet.name);
+    const rewrite: FormulaRewrite = (text) => adjustFormulaLines(text, opts);
+    // Rules, validations and filters were cut and adjusted already.
+    const view = { ...sheet, rules: [], validations: [], filter: null, otherFilters: [] } as SheetRecord;
+    mapSheetFormulas(view, rewrite);
+    sheet.cells = view.cells;
+    sheet.tables = view.tables;
+    if (sheet.sparklineGroups.length > 0) sheet.sparklineGroups = rewriteSparklineFormulas(sheet.sparklineGroups, (formula) => adjustFormulaLines(formula, opts));
+  }
+  core.names = core.names.map((entry) => {
+    const ref = adjustFormulaLines(entry.ref, { ...options(entry.sheet ?? null), relativeName: entry.relative === true });
+    return ref === entry.ref ? entry : { ...entry, ref };
+  });
+}
+
+/** Whether a table can take the range's first row as it is: nothing else occupies it. */
+export function tableRowOccupied(core: CalcWorkbook, sheetId: string, range: CellRange, ignoreId: string | null = null): boolean {
+  const sheet = core.sheet(sheetId);
+  if (!sheet) return false;
+  if (sheet.tables.some((table) => table.id !== ignoreId && intersectRanges(table.range, range))) return true;
+  if (sheet.merges.some((merge) => intersectRanges(merge, range))) return true;
+  if (fixedBlocks(sheet).some((block) => intersectRanges(block.range, range))) return true;
+  for (let c = range.c1; c <= range.c2; c++) {
+    const key = cellKey(range.r1, c);
+    if (sheet.cells.has(key) || sheet.notes.has(key) || sheet.comments.has(key)) return true;
+  }
+  return false;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Inserting
+
+/** Inserts `count` lines before `at`; false when refused, changing nothing. */
+export function insertLines(core: CalcWorkbook, sheetId: string, axis: Axis, at: number, count: number): boolean {
+  const sheet = core.sheet(sheetId);
+  if (!sheet || !validCount(count) || sheet.externalCache) return false;
+  if (gridLocked(core, sheet)) return false;
+  const last = lastLine(axis);
+  if (!Number.isInteger(at) || at < 0 || at > last) return false;
+  const blocks = fixedBlocks(sheet);
+  for (const block of blocks) {
+    const [start, end] = lineSpan(block.range, axis);
+    if (start < at && end >= at) return !arrayRefused(core, sheet, block.range, 'partial');
+    if (end >= at && end + count > last) return !arrayRefused(core, sheet, block.range, 'bounds');
+  }
+  for (const entry of sheet.protectedRanges) {
+    const [start, end] = lineSpan(entry.range, axis);
+    if (start < at && end >= at && Math.min(end + count, last) > end) return refuseProtected(core, sheet, entry);
+  }
+  if (pushedOff(sheet, axis, at, count, blocks)) return false;
+
+  core._structural(axis === 'row' ? 'Insert rows' : 'Insert columns', () => {
+    const edit: LineEdit = { axis, remove: false, at, count };
+    const hiddenByGroups: number[] = [];
+    for (const group of axis === 'row' ? sheet.groups.rows : sheet.groups.cols) {
+      if (group.collapsed && group.from < at && group.to >= at) for (let k = 0; k < count; k++) hiddenByGroups.push(at + k);
+    }
+    const carried = at > 0 ? carriedCells(sheet, axis, at, count) : [];
+    const carriedStyles = at > 0 ? carriedResets(sheet, axis, at, count) : [];
+    adjustLineRules(core, sheet.name, axis, at, count, false);
+    if (carriedStyles.length > 0) sheet.styleResets = coalesceStyleResets([...sheet.styleResets, ...carriedStyles]);
+    moveSheetLines(sheet, edit);
+    for (const [key, cell] of carried) sheet.cells.set(key, cell);
+    const hidden = axis === 'row' ? sheet.hiddenRows : sheet.hiddenCols;
+    for (const line of hiddenByGroups) hidden.add(line);
+    const oldTables = sheet.tables;
+    sheet.tables = oldTables.map((table) => insertIntoTable(table, axis, at, count));
+    if (axis === 'col') nameInsertedColumns(core, sheet, oldTables, at, count);
+    if (axis === 'row') extendTableFilters(sheet);
+    if (axis === 'row') {
+      sheet.rows = Math.min(sheet.rows + count, GRID_ROWS);
+      if (at < sheet.frozenRows) sheet.frozenRows = Math.min(MAX_FROZEN_ROWS, sheet.frozenRows + count);
+    } else {
+      sheet.cols = Math.min(sheet.cols + count, GRID_COLS);
+      if (at < sheet.frozenCols) sheet.frozenCols = Math.min(MAX_FROZEN_COLS, sheet.frozenCols + count);
+    }
+    adjustFormulas(core, sheet.name, axis, at, count, false);
+    if (axis === 'row') {
+      for (const table of sheet.tables) {
+        const regions = tableRegions(table);
+        if (table.range.r1 >= at || regions.dataEnd < at + count - 1) continue;
+        for (let r = at; r < at + count; r++) for (const entry of calculatedRowEntries(sheet, table, r)) sheet.cells.set(cellKey(entry.r, entry.c), entry.cell as CellRecord);
+      }
+      for (let r = at; r < at + count; r++) sheet.filterHidden.delete(r);
+    }
+    dropCachedValues(core);
+  });
+  return true;
+}
+
+/** New columns inside a table get free names: header cells with a header row, stored names without. */
+function nameInsertedColumns(core: CalcWorkbook, sheet: SheetRecord, oldTables: readonly TableRecord[], at: number, count: number): void {
+  sheet.tables = sheet.tables.map((table, i) => {
+    const old = oldTables[i];
+    if (!(old.range.c1 < at && table.range.c2 >= at)) return table;
+    const lastNew = Math.min(at + count - 1, table.range.c2);
+    if (!hasHeaderRow(table)) {
+      const names = [...(table.columnNames ?? [])];
+      for (let c = at; c <= lastNew; c++) {
+        const offset = c - table.range.c1;
+        names[offset] = freeColumnName(names, offset);
+      }
+      return { ...table, columnNames: names };
+    }
+    dropCachedValues(core);
+    const names: string[] = [];
+    const present = tableColumns(core, sheet.id, table).filter((_, k) => table.range.c1 + k < at || table.range.c1 + k > lastNew);
+    names.push(...present);
+    for (let c = at; c <= lastNew; c++) {
+      const name = freeColumnName(names, c - table.range.c1);
+      names.push(name);
+      const key = cellKey(table.range.r1, c);
+      const style = sheet.cells.get(key)?.s;
+      sheet.cells.set(key, style ? ({ v: name, f: null, s: style } as CellRecord) : ({ v: name, f: null } as CellRecord));
+    }
+    return table;
+  });
+}
+
+/** Filters of tables that stop short of their table's last data row reach it again. */
+function extendTableFilters(sheet: SheetRecord): void {
+  const extend = (filter: NonNullable<SheetRecord['filter']>) => {
+    for (const table of sheet.tables) {
+      if (!hasHeaderRow(table) || table.range.r1 !== filter.range.r1 || table.range.c1 !== filter.range.c1 || table.range.c2 !== filter.range.c2) continue;
+      const dataEnd = tableRegions(table).dataEnd;
+      if (filter.range.r2 < dataEnd) return { ...filter, range: { ...filter.range, r2: dataEnd } };
+    }
+    return filter;
+  };
+  if (sheet.filter) sheet.filter = extend(sheet.filter);
+  sheet.otherFilters = sheet.otherFilters.map(extend);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Deleting
+
+interface HeaderHandOver {
+  tableId: string;
+  oldNames: string[];
+}
+
+/** Deletes runs of lines as one step; false when refused or nothing is deleted. */
+export function deleteLineRuns(core: CalcWorkbook, sheetId: string, axis: Axis, runs: readonly LineRun[], label: string | null = null): boolean {
+  const sheet = core.sheet(sheetId);
+  if (!sheet || sheet.externalCache || gridLocked(core, sheet)) return false;
+  if (!Array.isArray(runs)) return false;
+  const lineCount = axis === 'row' ? sheet.rows : sheet.cols;
+  const cut: LineRun[] = [];
+  for (const run of runs) {
+    if (!run || !Number.isInteger(run.from) || !Number.isInteger(run.to)) continue;
+    const from = Math.max(run.from, 0);
+    const to = Math.min(run.to, lineCount - 1);
+    if (from <= to) cut.push({ from, to });
+  }
+  let lines = lineRunSet(cut);
+  if (lines.count === 0) return false;
+  for (const block of fixedBlocks(sheet)) {
+    const [start, end] = lineSpan(block.range, axis);
+    let hit = 0;
+    for (let line = start; line <= end; line++) if (lines.deleted(line)) hit++;
+    if (hit > 0 && hit < end - start + 1) return !arrayRefused(core, sheet, block.range, 'partial');
+  }
+  for (const run of lines.runs) {
+    const range: CellRange = axis === 'row' ? { r1: run.from, c1: 0, r2: run.to, c2: maxColumnIndex } : { r1: 0, c1: run.from, r2: maxRowIndex, c2: run.to };
+    if (lockedIn(core, sheet.id, range)) return false;
+  }
+  const everyLine = lines.runs.length === 1 && lines.runs[0].from === 0 && lines.runs[0].to === lineCount - 1;
+  if (everyLine) lines = lineRunSet(lineCount >= 2 ? [{ from: 0, to: lineCount - 2 }] : []);
+
+  const filterOwners = axis === 'row' ? sheet.tables.filter((table) => tableOfFilter({ tables: sheet.tables }, sheet.filter) === table || sheet.otherFilters.some((f) => tableOfFilter({ tables: sheet.tables }, f) === table)).map((t) => t.id) : [];
+  const handOvers: HeaderHandOver[] = [];
+  const headerCells: [number, number, CellRecord][] = [];
+  if (axis === 'row') {
+    for (const run of lines.runs) {
+      for (const table of sheet.tables) {
+        if (!hasHeaderRow(table) || table.range.r1 < run.from || table.range.r1 > run.to || table.range.r2 <= run.to) continue;
+        handOvers.push({ tableId: table.id, oldNames: tableColumns(core, sheet.id, table) });
+        const below = run.to + 1;
+        for (let c = table.range.c1; c <= table.range.c2; c++) {
+          const cell = sheet.cells.get(cellKey(below, c));
+          if (!cell || (typeof cell.f !== 'string' && (typeof cell.v === 'string' || cell.v === null))) continue;
+          const text = displayAt(core, sheet.id, below, c);
+          headerCells.push([below, c, { v: text === '' ? null : text, f: null, ...(cell.s ? { s: cell.s } : {}) } as CellRecord]);
+        }
+      }
+    }
+  }
+
+  core._structural(label ?? (axis === 'row' ? 'Delete rows' : 'Delete columns'), () => {
+    if (everyLine) emptyLastLine(sheet, axis, lineCount - 1);
+    if (lines.count === 0) {
+      if (axis === 'row') sheet.rows = EMPTIED_ROWS;
+      else sheet.cols = EMPTIED_COLS;
+      dropCachedValues(core);
+      return;
+    }
+    for (let k = lines.runs.length - 1; k >= 0; k--) {
+      const run = lines.runs[k];
+      adjustLineRules(core, sheet.name, axis, run.from, run.to - run.from + 1, true);
+    }
+    const edit: LineEdit = { axis, remove: true, lines };
+    for (const [r, c, cell] of headerCells) sheet.cells.set(cellKey(r, c), cell);
+    moveSheetLines(sheet, edit);
+    sheet.tables = sheet.tables.map((table) => deleteFromTable(table, axis, lines)).filter((table): table is TableRecord => table !== null);
+    if (handOvers.length > 0) renameHandedOverHeaders(core, sheet, handOvers);
+    for (const id of filterOwners) {
+      const table = sheet.tables.find((t) => t.id === id);
+      if (!table || tableOfFilter({ tables: [table] }, sheet.filter) || sheet.otherFilters.some((f) => tableOfFilter({ tables: [table] }, f))) continue;
+      const filter = { range: { ...table.range, r2: tableRegions(table).dataEnd }, criteria: Object.create(null) as Record<string, never> };
+      if (!sheet.filter) sheet.filter = filter;
+      else sheet.otherFilters = [...sheet.otherFilters, filter];
+    }
+    if (axis === 'row') {
+      sheet.rows = Math.max(sheet.rows - lines.count, everyLine ? EMPTIED_ROWS : 1);
+      if (sheet.reachedRows !== undefined) sheet.reachedRows = Math.min(sheet.reachedRows, sheet.rows);
+      sheet.frozenRows -= lines.before(sheet.frozenRows);
+    } else {
+      sheet.cols = Math.max(sheet.cols - lines.count, everyLine ? EMPTIED_COLS : 1);
+      if (sheet.reachedCols !== undefined) sheet.reachedCols = Math.min(sheet.reachedCols, sheet.cols);
+      sheet.frozenCols -= lines.before(sheet.frozenCols);
+    }
+    adjustFormulas(core, sheet.name, axis, lines.runs[0].from, lines.count, true, lines);
+    dropCachedValues(core);
+  });
+  return true;
+}
+
+/** The last line of a sheet whose every line was asked for: emptied, and what ends on it dropped. */
+function emptyLastLine(sheet: SheetRecord, axis: Axis, line: number): void {
+  const on = (r: number, c: number) => lineOf(axis, r, c) === line;
+  const keep = <T>(map: Map<string, T>) => {
+    for (const key of [...map.keys()]) {
+      const { r, c } = parseCellKey(key);
+      if (on(r, c)) map.delete(key);
+    }
+  };
+  sheet.cells = new Map(sheet.cells);
+  keep(sheet.cells);
+  keep(sheet.notes);
+  keep(sheet.comments);
+  const endsByLine = (range: CellRange) => lineSpan(range, axis)[1] <= line;
+  if (axis === 'row') {
+    sheet.rowHeights.delete(line);
+    sheet.rowHeightModes.delete(line);
+    sheet.rowStyles.delete(line);
+    sheet.hiddenRows.delete(line);
+  } else {
+    sheet.colWidths.delete(line);
+    sheet.colStyles.delete(line);
+    sheet.hiddenCols.delete(line);
+  }
+  sheet.merges = sheet.merges.filter((merge) => !endsByLine(merge));
+  sheet.rules = sheet.rules.filter((rule) => !endsByLine(rule.range));
+  sheet.validations = sheet.validations.filter((rule) => !endsByLine(rule.range));
+  sheet.protectedRanges = sheet.protectedRanges.filter((entry) => !endsByLine(entry.range));
+  if (sheet.filter && endsByLine(sheet.filter.range)) sheet.filter = null;
+  sheet.otherFilters = sheet.otherFilters.filter((filter) => !endsByLine(filter.range));
+  if (!sheet.filter && sheet.otherFilters.length === 0) sheet.filterHidden = new Set();
+  const groups = axis === 'row' ? 'rows' : 'cols';
+  sheet.groups = { ...sheet.groups, [groups]: sheet.groups[groups].filter((group) => group.to > line) };
+  const single = lineRunSet([{ from: line, to: line }]);
+  sheet.styleResets = coalesceStyleResets(
+    sheet.styleResets.flatMap((reset) => {
+      const range = mapRangeLines(reset.range, { axis, remove: true, lines: single });
+      return range ? [{ ...reset, range }] : [];
+    }),
+  );
+  sheet.ignoredErrors = sheet.ignoredErrors.flatMap((area) => {
+    const range = mapRangeLines(area.range, { axis, remove: true, lines: single });
+    return range ? [{ ...area, range }] : [];
+  });
+}
+
+/** Tables whose header row was deleted take the row below as headers; duplicate names get 2, 3, … and every reference follows. */
+function renameHandedOverHeaders(core: CalcWorkbook, sheet: SheetRecord, handOvers: readonly HeaderHandOver[]): void {
+  dropCachedValues(core);
+  const renames: { name: string; map: ReturnType<typeof columnRenameMap> }[] = [];
+  for (const { tableId, oldNames } of handOvers) {
+    const table = sheet.tables.find((t) => t.id === tableId);
+    if (!table || !hasHeaderRow(table)) continue;
+    const names = tableColumns(core, sheet.id, table);
+    const used: string[] = [];
+    names.forEach((name, i) => {
+      const c = table.range.c1 + i;
+      const holds = sheet.cells.get(cellKey(table.range.r1, c));
+      let chosen = name;
+      if (used.some((other) => other.toLowerCase() === name.toLowerCase()) && holds && holds.v !== null) {
+        let n = 2;
+        while (used.some((other) => other.toLowerCase() === `${name}${n}`.toLowerCase()) || names.some((other, k) => k > i && other.toLowerCase() === `${name}${n}`.toLowerCase())) n++;
+        chosen = `${name}${n}`;
+        sheet.cells.set(cellKey(table.range.r1, c), { ...holds, v: chosen });
+      }
+      used.push(chosen);
+    });
+    const map = columnRenameMap(oldNames, used);
+    if (map.size > 0) renames.push({ name: table.name, map });
+  }
+  if (renames.length === 0) return;
+  const rename = (text: string, owner: string | null) => renames.reduce((out, { name, map }) => renameTableColumnRefs(out, name, map, owner), text);
+  for (const each of core.sheets) {
+    mapSheetFormulas(each, (text, origin) => (text.includes('[') ? rename(text, origin ? (tableOnSheetAt(each, origin.r, origin.c)?.name ?? null) : null) : text));
+  }
+  core.names = core.names.map((entry) => {
+    const ref = rename(entry.ref, null);
+    return ref === entry.ref ? entry : { ...entry, ref };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The operations as the workbook offers them
+
+/** Inserts rows; at a totals row, the table's filter takes the new rows too. */
+export function insertRows(core: CalcWorkbook, sheetId: string, at: number, count = 1): boolean {
+  return insertLines(core, sheetId, 'row', at, count);
+}
+
+export function insertCols(core: CalcWorkbook, sheetId: string, at: number, count = 1): boolean {
+  return insertLines(core, sheetId, 'col', at, count);
+}
+
+export function deleteRows(core: CalcWorkbook, sheetId: string, first: number, count = 1): void {
+  if (!validCount(count)) return;
+  deleteLineRuns(core, sheetId, 'row', [{ from: first, to: first + count - 1 }]);
+}
+
+export function deleteCols(core: CalcWorkbook, sheetId: string, first: number, count = 1): void {
+  if (!validCount(count)) return;
+  deleteLineRuns(core, sheetId, 'col', [{ from: first, to: first + count - 1 }]);
+}
+

@@ -1,0 +1,183 @@
+// What a sheet addresses by line, re-keyed under an insertion or a deletion: keyed maps (cells,
+// notes, comments), index maps and sets (sizes, line styles, hidden lines), and ranges (merges,
+// outline groups, protected ranges, print settings, scenarios, objects, sparklines).
+
+import { moveSparklineCells } from '../../format/sparklines/sparklines';
+import type { NativeWidths } from '../../format/style/normal-font';
+import { cellKey, parseCellKey, type CellKey, type CellRange } from '../../formula/syntax/refs';
+import { lastLine, type Axis, type LineRunSet } from '../../formula/syntax/rewrite';
+import type { OutlineGroup } from '../records/line-layout';
+import type { PrintSettings } from '../records/print-settings';
+import type { SheetRecord } from '../records/sheet-record';
+
+/** Where a line goes: its new index, or null when it is deleted or pushed off the grid. */
+export type LineMove = (line: number) => number | null;
+
+/** A line edit: an insertion of `count` lines before `at`, or the deletion of a run set. */
+export type LineEdit = { axis: Axis; remove: false; at: number; count: number } | { axis: Axis; remove: true; lines: LineRunSet };
+
+export function lineMove(edit: LineEdit): LineMove {
+  if (edit.remove) return (line) => edit.lines.move(line);
+  const last = lastLine(edit.axis);
+  return (line) => {
+    const next = line >= edit.at ? line + edit.count : line;
+    return next > last ? null : next;
+  };
+}
+
+export function lineSpan(range: CellRange, axis: Axis): [number, number] {
+  return axis === 'row' ? [range.r1, range.r2] : [range.c1, range.c2];
+}
+
+export function withLineSpan(range: CellRange, axis: Axis, start: number, end: number): CellRange {
+  return axis === 'row' ? { ...range, r1: start, r2: end } : { ...range, c1: start, c2: end };
+}
+
+/**
+ * The range after the edit, or null when it vanished: an insertion moves what starts at or after `at`
+ * and grows what spans it (cut to the last line when `clamp`); a deletion collapses it.
+ */
+export function mapRangeLines(range: CellRange, edit: LineEdit, clamp = true): CellRange | null {
+  const [start, end] = lineSpan(range, edit.axis);
+  if (edit.remove) {
+    const s = start - edit.lines.before(start);
+    const e = end - edit.lines.before(end + 1);
+    return e < s ? null : withLineSpan(range, edit.axis, s, e);
+  }
+  const last = lastLine(edit.axis);
+  const s = start >= edit.at ? start + edit.count : start;
+  const e = end >= edit.at ? end + edit.count : end;
+  if (s > last) return null;
+  return withLineSpan(range, edit.axis, s, clamp ? Math.min(e, last) : e);
+}
+
+/** A cell-keyed map with its keys moved; entries on deleted lines dropped. */
+export function rekeyCells<T>(map: Map<CellKey, T>, axis: Axis, move: LineMove): Map<CellKey, T> {
+  const out = new Map<CellKey, T>();
+  for (const [key, value] of map) {
+    const { r, c } = parseCellKey(key);
+    const line = move(axis === 'row' ? r : c);
+    if (line === null) continue;
+    out.set(axis === 'row' ? cellKey(line, c) : cellKey(r, line), value);
+  }
+  return out;
+}
+
+export function rekeyIndexMap<T>(map: Map<number, T>, move: LineMove): Map<number, T> {
+  const out = new Map<number, T>();
+  for (const [index, value] of map) {
+    const line = move(index);
+    if (line !== null) out.set(line, value);
+  }
+  return out;
+}
+
+export function rekeySet(set: Set<number>, move: LineMove): Set<number> {
+  const out = new Set<number>();
+  for (const index of set) {
+    const line = move(index);
+    if (line !== null) out.add(line);
+  }
+  return out;
+}
+
+function rekeyNativeWidths(widths: NativeWidths | null, move: LineMove): NativeWidths | null {
+  if (!widths) return widths;
+  const cols = Object.create(null) as Record<string, NativeWidths['cols'][string]>;
+  for (const key of Object.keys(widths.cols)) {
+    const line = move(Number(key));
+    if (line !== null) cols[String(line)] = widths.cols[key];
+  }
+  return { ...widths, cols };
+}
+
+function mapGroups(groups: readonly OutlineGroup[], edit: LineEdit): OutlineGroup[] {
+  const out: OutlineGroup[] = [];
+  for (const group of groups) {
+    const range = mapRangeLines({ r1: group.from, c1: 0, r2: group.to, c2: 0 }, { ...edit, axis: 'row' } as LineEdit);
+    if (range) out.push({ ...group, from: range.r1, to: range.r2 });
+  }
+  return out;
+}
+
+function mapPrintSettings(settings: PrintSettings | null, edit: LineEdit): PrintSettings | null {
+  if (!settings) return settings;
+  const areas = settings.areas.map((area) => mapRangeLines(area, edit)).filter((area): area is CellRange => area !== null);
+  const next: PrintSettings = { ...settings, areas };
+  const key = edit.axis === 'row' ? 'titleRows' : 'titleCols';
+  const titles = settings[key];
+  if (titles) {
+    const mapped = mapRangeLines({ r1: titles[0], c1: titles[0], r2: titles[1], c2: titles[1] }, edit);
+    if (mapped) next[key] = lineSpan(mapped, edit.axis);
+    else delete next[key];
+  }
+  return next;
+}
+
+/** Re-keys and re-places every line-addressed field of the sheet except tables, rules and formulas. */
+export function moveSheetLines(sheet: SheetRecord, edit: LineEdit): void {
+  const { axis } = edit;
+  const move = lineMove(edit);
+  sheet.cells = rekeyCells(sheet.cells, axis, move);
+  sheet.notes = rekeyCells(sheet.notes, axis, move);
+  sheet.comments = rekeyCells(sheet.comments, axis, move);
+  if (axis === 'row') {
+    sheet.rowHeights = rekeyIndexMap(sheet.rowHeights, move);
+    sheet.rowHeightModes = rekeyIndexMap(sheet.rowHeightModes, move);
+    sheet.rowStyles = rekeyIndexMap(sheet.rowStyles, move);
+    sheet.hiddenRows = rekeySet(sheet.hiddenRows, move);
+    sheet.filterHidden = rekeySet(sheet.filterHidden, move);
+  } else {
+    sheet.colWidths = rekeyIndexMap(sheet.colWidths, move);
+    sheet.colStyles = rekeyIndexMap(sheet.colStyles, move);
+    sheet.hiddenCols = rekeySet(sheet.hiddenCols, move);
+    sheet.nativeWidths = rekeyNativeWidths(sheet.nativeWidths, move);
+  }
+  // Merges never reach past the grid here: the insertion checks refused that.
+  sheet.merges = sheet.merges
+    .map((merge) => mapRangeLines(merge, edit, false))
+    .filter((merge): merge is CellRange => merge !== null && (merge.r1 !== merge.r2 || merge.c1 !== merge.c2));
+  const groupKey = axis === 'row' ? 'rows' : 'cols';
+  sheet.groups = { ...sheet.groups, [groupKey]: mapGroups(sheet.groups[groupKey], edit) };
+  sheet.printSettings = mapPrintSettings(sheet.printSettings, edit);
+  sheet.protectedRanges = sheet.protectedRanges.flatMap((entry) => {
+    const range = mapRangeLines(entry.range, edit);
+    return range ? [{ ...entry, range }] : [];
+  });
+  if (sheet.scenarios) {
+    const list = sheet.scenarios.list.map((scenario) => {
+      const cells: typeof scenario.cells = [];
+      const values: typeof scenario.values = [];
+      scenario.cells.forEach((cell, i) => {
+        const line = move(axis === 'row' ? cell.r : cell.c);
+        if (line === null) return;
+        cells.push(axis === 'row' ? { r: line, c: cell.c } : { r: cell.r, c: line });
+        values.push(scenario.values[i]);
+      });
+      return { ...scenario, cells, values };
+    });
+    const results = sheet.scenarios.results.map((range) => mapRangeLines(range, edit)).filter((range): range is CellRange => range !== null);
+    sheet.scenarios = { ...sheet.scenarios, list, results };
+  }
+  if (sheet.charts.length > 0) {
+    sheet.charts = sheet.charts.map((object) => {
+      const range = mapRangeLines(object.range, edit) ?? withLineSpan(object.range, axis, ...((): [number, number] => {
+        const [start] = lineSpan(object.range, axis);
+        const line = edit.remove ? start - edit.lines.before(start) : start;
+        return [line, line];
+      })());
+      if (object.anchorMode === 'absolute') return { ...object, range };
+      const line = axis === 'row' ? object.anchor.r : object.anchor.c;
+      const moved = edit.remove ? line - edit.lines.before(line) : (move(line) ?? lastLine(axis));
+      const anchor = axis === 'row' ? { ...object.anchor, r: moved } : { ...object.anchor, c: moved };
+      return { ...object, range, anchor };
+    });
+  }
+  if (sheet.sparklineGroups.length > 0) {
+    sheet.sparklineGroups = moveSparklineCells(sheet.sparklineGroups, (r, c) => {
+      const line = move(axis === 'row' ? r : c);
+      if (line === null) return null;
+      return axis === 'row' ? { r: line, c } : { r, c: line };
+    });
+  }
+}
