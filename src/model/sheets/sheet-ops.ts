@@ -6,8 +6,7 @@
 import { renameTableInFormula, tableNamePattern, type StructuredRefVisitor } from '../../format/style/table-styles';
 import { externalSheetSpan } from '../../formula/links/external-links';
 import { foldName, quoteSheetName, sameSheetName, upperName, type CellReference } from '../../formula/syntax/refs';
-import { formulaNameRefs, renameSheetInFormula, rewriteReferences, tableReferences } from '../../formula/syntax/rewrite';
-import { tokenizeOrNull } from '../../formula/syntax/tokenizer';
+import { renameSheetInFormula, rewriteReferences } from '../../formula/syntax/rewrite';
 import { normalizeCell, type CellRecord } from '../records/cell-record';
 import type { WorkbookCore } from '../core';
 import { mapSheetFormulas, type FormulaRewrite } from '../calc/formula-walk';
@@ -18,6 +17,7 @@ import { structureLocked } from './protection';
 import { fitSheetName, forbiddenSheetNameChars, maxSheetNameLength } from './sheet-names';
 import { normalizeSheet, serializeSheet, type SheetRecord } from '../records/sheet-record';
 import { findSheetByName, isSheetHidden } from './sheets';
+import { rewriteStructuredRefs } from '../tables/structured-refs';
 
 const RESERVED_SHEET_NAME = 'history';
 /** Longest table name. */
@@ -67,32 +67,6 @@ function neighbourVisible(sheets: readonly SheetRecord[], index: number, leaving
   for (let k = index; k < sheets.length; k++) if (usable(sheets[k])) return sheets[k];
   for (let k = Math.min(index, sheets.length) - 1; k >= 0; k--) if (usable(sheets[k])) return sheets[k];
   return undefined;
-}
-
-/** Each structured reference of a formula (and, when asked, each bare name) offered to the visitor. */
-function rewriteStructuredRefs(formula: string, visit: StructuredRefVisitor, includeBare = true): string {
-  const tokens = tokenizeOrNull(formula);
-  if (!tokens) return formula;
-  const found: { start: number; end: number; text: string }[] = [];
-  for (const token of tableReferences(formula, tokens)) {
-    const text = visit(token.table, token.spec, token);
-    if (text !== null) found.push({ start: token.start, end: token.end, text });
-  }
-  if (includeBare) {
-    for (const token of formulaNameRefs(formula, tokens)) {
-      const text = visit(token.value, '', token);
-      if (text !== null) found.push({ start: token.start, end: token.end, text });
-    }
-  }
-  if (found.length === 0) return formula;
-  found.sort((a, b) => a.start - b.start);
-  let out = '';
-  let at = 0;
-  for (const piece of found) {
-    out += formula.slice(at, piece.start) + piece.text;
-    at = piece.end;
-  }
-  return out + formula.slice(at);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -242,7 +216,7 @@ function sheetDeleteRewrite(core: WorkbookCore, deleted: string): (text: string)
   return (text) => {
     let out = text.includes(':') ? rewriteWhere(text, narrowSpan) : text;
     if (out.includes('!')) out = rewriteWhere(out, plain, (sheet) => (sameSheetName(sheet, deleted) ? '#REF!' : null));
-    if (tables.length > 0 && mentionsTable(out)) out = rewriteStructuredRefs(out, dropTables);
+    if (tables.length > 0 && mentionsTable(out)) out = rewriteStructuredRefs(out, dropTables, true);
     return out;
   };
 }
