@@ -17,11 +17,25 @@ import type { LoadedWorkbook } from './workbook-json';
 /** Workbook-level records a snapshot keeps by reference: they are replaced, never changed in place. */
 type WorkbookRecords = Pick<LoadedWorkbook, 'externalWorkbooks' | 'dataModel' | 'nativePivots'>;
 
+/**
+ * Workbook-level settings whose edits are undo steps. A transaction drops the steps made after its
+ * first structural step, so its snapshots must hold these too, or undoing it would keep them.
+ */
+const settingKeys = ['calcMode', 'watches', 'colorPalette', 'fontTheme', 'themeInfo', 'normalFont', 'normalStyle', 'cellDefaultStyle'] as const;
+type WorkbookSettings = Pick<LoadedWorkbook, (typeof settingKeys)[number]>;
+
+function takeSettings(wb: WorkbookSettings): WorkbookSettings {
+  const settings: Partial<Record<(typeof settingKeys)[number], unknown>> = {};
+  for (const key of settingKeys) settings[key] = wb[key];
+  return { ...(settings as WorkbookSettings), watches: wb.watches.map((watch) => ({ ...watch })) };
+}
+
 /** The workbook-level state a capture and a snapshot both hold. */
 interface WorkbookFrame extends WorkbookRecords {
   order: SheetOrderEntry[];
   activeSheetId: string;
   names: DefinedName[];
+  settings: WorkbookSettings;
 }
 
 /**
@@ -101,6 +115,7 @@ function workbookFrame(wb: WorkbookCore): WorkbookFrame {
     order: wb.sheets.map(sheetOrderEntry),
     activeSheetId: wb.activeSheetId,
     names: wb.names.map(cloneDefinedName),
+    settings: takeSettings(wb),
   };
 }
 
@@ -194,6 +209,7 @@ export function settleCapture(wb: WorkbookCore, capture: WorkbookCapture): Snaps
     order: capture.order,
     activeSheetId: capture.activeSheetId,
     names: capture.names,
+    settings: capture.settings,
     sheets,
     touched,
     cells: total,
@@ -243,8 +259,8 @@ function keepOptional<K extends LiveViewKey>(live: SheetRecord, restored: SheetR
  * What the user set on a sheet since the step stays as it is now: its protection, display switches,
  * zoom, view mode, selection and scroll position, and the size the grid was grown to.
  */
-function keepLiveView(live: SheetRecord, restored: SheetRecord): void {
-  restored.protected = live.protected;
+function keepLiveView(live: SheetRecord, restored: SheetRecord, ownProtection: boolean): void {
+  if (!ownProtection) restored.protected = live.protected;
   restored.gridlines = live.gridlines;
   restored.headers = live.headers;
   restored.zeros = live.zeros;
@@ -260,8 +276,11 @@ function keepLiveView(live: SheetRecord, restored: SheetRecord): void {
   }
 }
 
-/** Puts back the sheet order, the touched sheets, the names and the workbook-level records. */
-export function restoreSnapshot(wb: WorkbookCore, snapshot: Snapshot): void {
+/**
+ * Puts back the sheet order, the touched sheets, the names and the workbook-level records and
+ * settings; `ownProtection` gives restored sheets the protection of the snapshot, not the live one.
+ */
+export function restoreSnapshot(wb: WorkbookCore, snapshot: Snapshot, ownProtection = false): void {
   const live = new Map(wb.sheets.map((sheet) => [sheet.id, sheet]));
   const sheets: SheetRecord[] = [];
   for (const entry of snapshot.order) {
@@ -276,7 +295,7 @@ export function restoreSnapshot(wb: WorkbookCore, snapshot: Snapshot): void {
     const sheet = normalizeSheet(form, { newId: wb.newId });
     takeTab(sheet, entry);
     if (current) {
-      keepLiveView(current, sheet);
+      keepLiveView(current, sheet, ownProtection);
       wb._carryAsts(current, sheet);
     }
     sheets.push(sheet);
@@ -286,6 +305,9 @@ export function restoreSnapshot(wb: WorkbookCore, snapshot: Snapshot): void {
   wb.dataModel = snapshot.dataModel;
   wb.externalWorkbooks = snapshot.externalWorkbooks;
   wb.names = snapshot.names.map(cloneDefinedName);
+  const calcModeBefore = wb.calcMode;
+  Object.assign(wb, takeSettings(snapshot.settings));
+  if (wb.calcMode === 'automatic' && calcModeBefore === 'manual') wb.calcPending = false;
   if (sheets.length > 0 && sheets.every(isSheetHidden)) {
     sheets[0].hidden = false;
     sheets[0].veryHidden = false;
@@ -323,8 +345,12 @@ export function carryParsedTrees<T>(trees: WeakMap<CellRecord, RecordedTree<T>>,
   }
 }
 
-/** A structural step's record: the capture now, an entry that restores the state before or after. */
-function openStructural(wb: WorkbookCore, label: string): StructuralRecord {
+/**
+ * A structural step's record: the capture now, an entry that restores the state before or after. The
+ * record of a transaction also stands for the protection switched after its first structural step
+ * (those steps are dropped), so its restores take the protection the snapshots hold.
+ */
+function openStructural(wb: WorkbookCore, label: string, grouped: boolean): StructuralRecord {
   const record: StructuralRecord = {
     capture: captureWorkbook(wb),
     before: null,
@@ -335,10 +361,10 @@ function openStructural(wb: WorkbookCore, label: string): StructuralRecord {
       snapshotCells: 0,
       undo() {
         record.entry.snapshotCells = (record.entry.snapshotCells ?? 0) + takeAfterSnapshot(wb, record);
-        if (record.before) restoreSnapshot(wb, record.before);
+        if (record.before) restoreSnapshot(wb, record.before, grouped);
       },
       redo() {
-        if (record.after) restoreSnapshot(wb, record.after);
+        if (record.after) restoreSnapshot(wb, record.after, grouped);
       },
     },
   };
@@ -368,7 +394,7 @@ export function runStructural<T>(wb: WorkbookCore, label: string, fn: () => T): 
   const group = wb._group;
   if (group) {
     if (!group.structural) {
-      group.structural = openStructural(wb, label);
+      group.structural = openStructural(wb, label, true);
       group.entries.push(group.structural.entry);
     }
     group.structural.steps++;
@@ -378,7 +404,7 @@ export function runStructural<T>(wb: WorkbookCore, label: string, fn: () => T): 
       wb._changed('structure');
     }
   }
-  const record = openStructural(wb, label);
+  const record = openStructural(wb, label, false);
   try {
     return fn();
   } finally {

@@ -24,7 +24,8 @@ export type ChangeType =
   | 'protected'
   | 'pivot-edit'
   | 'array-edit'
-  | 'merge-paste';
+  | 'merge-paste'
+  | 'invalid-cell';
 
 /** Fields a change carries besides its type and sheet; never `type` or `sheetId`. */
 export type ChangeExtra = Readonly<Record<string, unknown>>;

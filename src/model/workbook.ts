@@ -374,8 +374,8 @@ export class Workbook extends EventTarget implements CalcWorkbook {
     return protectRange(this, sheetId, range, description);
   }
 
-  updateProtectedRange(sheetId: string, rangeId: string, patch: ProtectedRangePatch): void {
-    updateProtectedRange(this, sheetId, rangeId, patch);
+  updateProtectedRange(sheetId: string, rangeId: string, patch: ProtectedRangePatch): boolean {
+    return updateProtectedRange(this, sheetId, rangeId, patch);
   }
 
   unprotectRange(sheetId: string, rangeId: string): void {

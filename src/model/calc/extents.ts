@@ -43,6 +43,10 @@ export function usedRange(wb: CalcWorkbook, sheetId: string): CellRange | null {
   const cache = wb._calc.usedCache;
   const cached = cache.get(sheetId);
   if (cached !== undefined) return cached;
+  // Callers outside a calculation (export, print, select-all) need the spills built; a read from
+  // inside one takes the anchors known so far.
+  const st = wb._calc;
+  if (st.evaluating.size === 0 && st.spillBuilds.length === 0) ensureSpills(wb, sheet);
   let { r2, c2 } = cellBounds(wb, sheet);
   for (const group of sheet.sparklineGroups) {
     for (const sparkline of group.sparklines) {

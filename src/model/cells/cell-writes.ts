@@ -10,14 +10,15 @@ import type { ExternalContext, ExternalResult } from '../../formula/links/extern
 import { splitRangeRecordsAroundCells } from '../../formula/rules/range-records';
 import { cellKey, maxTextLength, truncateText, type CellKey, type CellRange } from '../../formula/syntax/refs';
 import type { CalcState, CellBounds } from '../calc/calc-state';
-import { holdsContent, normalizeCell, sameCell, type CellRecord } from '../records/cell-record';
+import { holdsContent, normalizeCell, sameCell, storedValue, type CellRecord } from '../records/cell-record';
 import type { WorkbookCore } from '../core';
 import { formulaUsesExternalContent } from './external-content';
 import { completedFormulaCell } from './formula-completion';
-import { maxGridCols, maxGridRows } from '../records/limits';
+import { maxFormulaLength, maxGridCols, maxGridRows } from '../records/limits';
+import { isPlainObject, own } from '../records/record-utils';
 import { gridLocked, protectedAt, unlockedCell } from '../sheets/protection';
 import { normalizeRichText } from '../records/rich-text';
-import type { IgnoredErrorArea, SheetRecord } from '../records/sheet-record';
+import { normalizeIgnoredErrors, type IgnoredErrorArea, type SheetRecord } from '../records/sheet-record';
 import { lineStyle } from '../styles/style-layers';
 import { cellInExtent, deepEqual, isBlankCell, sheetExtent, type GridPoint } from '../records/value-helpers';
 
@@ -131,11 +132,13 @@ export function setCells(
   { arrayRange = null }: SetCellsOptions = {},
 ): number {
   const sheet = core.sheet(sheetId);
-  if (!sheet || entries.length === 0) return 0;
-  let writes: readonly CellEntry[] | null = unlockedWrites(core, sheet, entries);
+  // Untyped callers (scripts, the assistant's tools) may pass anything: what is no entry is dropped.
+  const given = Array.isArray(entries) ? entries.filter((entry: unknown): entry is CellEntry => isPlainObject(entry)) : [];
+  if (!sheet || given.length === 0) return 0;
+  let writes: readonly CellEntry[] | null = unlockedWrites(core, sheet, given);
   if (!writes) {
     if (gridLocked(core, sheet)) return 0;
-    writes = entries;
+    writes = given;
   }
   const extent = sheetExtent(sheet);
   writes = writes.filter((entry) => cellInExtent(entry.r, entry.c, extent));
@@ -171,14 +174,34 @@ export function setCellsWithTableHeaders(
   return setCells(core, sheetId, entries, label, options);
 }
 
+/**
+ * Whether the entry's cell holds a value or formula no record can keep (a NaN, an object that is no
+ * error or picture, a formula over the length limit): normalising would drop it and erase the cell.
+ * Over-long text is not among them: it is cut.
+ */
+function rejectedContent(cell: unknown): boolean {
+  if (cell === null || cell === undefined) return false;
+  if (!isPlainObject(cell)) return true;
+  const v = own(cell, 'v');
+  if (v !== null && v !== undefined && typeof v !== 'string' && storedValue(v) === null) return true;
+  const f = own(cell, 'f');
+  return f !== null && f !== undefined && (typeof f !== 'string' || f.length > maxFormulaLength);
+}
+
+/** A normalised record, or null for one that holds nothing: a blank record is never stored. */
+function keptRecord(cell: unknown): CellRecord | null {
+  const record = normalizeCell(cell);
+  return isBlankCell(record) ? null : record;
+}
+
 /** The new record of an entry with over-long text cut to the limit; whether it was cut. */
 function newRecord(cell: Partial<CellRecord> | null): { record: CellRecord | null; cut: boolean } {
   if (isBlankCell(cell)) return { record: null, cut: false };
   const text = cell?.v;
-  if (typeof text !== 'string' || text.length <= maxTextLength) return { record: normalizeCell(cell), cut: false };
+  if (typeof text !== 'string' || text.length <= maxTextLength) return { record: keptRecord(cell), cut: false };
   const kept = truncateText(text, maxTextLength);
   const richText = normalizeRichText(cell?.richText, text, kept.length) ?? undefined;
-  return { record: normalizeCell({ ...cell, v: kept, richText }), cut: true };
+  return { record: keptRecord({ ...cell, v: kept, richText }), cut: true };
 }
 
 /** Whether a cached external result still needs the caller context of its cell. */
@@ -200,11 +223,16 @@ export function writeCells(core: CellWritesCore, sheet: SheetRecord, entries: re
   const newPairs: CellPair[] = [];
   const reset: GridPoint[] = [];
   let firstCut: GridPoint | null = null;
+  let firstRejected: GridPoint | null = null;
   let formula = false;
   let arrayMark = false;
   let box: CellRange | null = null;
   const tracksErrors = sheet.ignoredErrors.length > 0;
   for (const [key, { r, c, cell }] of latest) {
+    if (rejectedContent(cell)) {
+      firstRejected ??= { r, c };
+      continue;
+    }
     const before = normalizeCell(sheet.cells.get(key));
     const { record: after, cut } = newRecord(cell);
     if (cut) firstCut ??= { r, c };
@@ -216,12 +244,15 @@ export function writeCells(core: CellWritesCore, sheet: SheetRecord, entries: re
     arrayMark ||= !!before?.array || !!after?.array;
     box = box ? { r1: Math.min(box.r1, r), c1: Math.min(box.c1, c), r2: Math.max(box.r2, r), c2: Math.max(box.c2, c) } : { r1: r, c1: c, r2: r, c2: c };
   }
+  // A refused cell keeps what it held; the others are written.
+  if (firstRejected) core._emit('invalid-cell', sheet.id, { r: firstRejected.r, c: firstRejected.c });
   if (!box) return 0;
 
   const sheetId = sheet.id;
   const changedBox = box;
   const oldAreas = sheet.ignoredErrors;
-  const newAreas = reset.length > 0 ? (splitRangeRecordsAroundCells(oldAreas, reset) as IgnoredErrorArea[]) : oldAreas;
+  // Normalised as loading would, so that a reload gives the same areas.
+  const newAreas = reset.length > 0 ? normalizeIgnoredErrors(splitRangeRecordsAroundCells(oldAreas, reset)) : oldAreas;
   const apply = (pairs: readonly CellPair[], areas: IgnoredErrorArea[]) =>
     applyPairs(core, sheetId, pairs, areas, { box: changedBox, formula, arrayMark });
   apply(newPairs, newAreas);

@@ -60,6 +60,11 @@ export type IgnoredErrorArea = KeyRange;
 
 const ignoredErrorKeySet: ReadonlySet<string> = new Set(ignoredErrorKeys);
 
+/** Ignored-error areas as a sheet stores them: known kinds, ranges in the grid, merged where they agree. */
+export function normalizeIgnoredErrors(list: readonly unknown[]): IgnoredErrorArea[] {
+  return normalizeKeyRanges(list, ignoredErrorKeySet);
+}
+
 export interface SheetRecord {
   id: string;
   name: string;
@@ -312,7 +317,7 @@ export function normalizeSheet(data: unknown, options: SheetNormalizeOptions = {
   sheet.colStyles = indexEntries(field('colStyles'), maxColumnIndex, storedLineStyle);
   sheet.rowStyles = indexEntries(field('rowStyles'), maxRowIndex, storedLineStyle);
   sheet.styleResets = normalizeStyleResets(field('styleResets'));
-  sheet.ignoredErrors = normalizeKeyRanges(membersOf(field('ignoredErrors')), ignoredErrorKeySet);
+  sheet.ignoredErrors = normalizeIgnoredErrors(membersOf(field('ignoredErrors')));
   sheet.hiddenRows = indexSet(field('hiddenRows'), maxRowIndex);
   sheet.hiddenCols = indexSet(field('hiddenCols'), maxColumnIndex);
   sheet.merges = [];

@@ -44,7 +44,7 @@ function sameScope(entry: DefinedName, scope: string | null): boolean {
 
 /** The stored name of the scope a sheet name gives: null for global names and for a missing sheet. */
 function scopeOf(core: WorkbookCore, sheet: string | null): string | null {
-  return sheet === null ? null : (core.sheetByName(sheet)?.name ?? null);
+  return typeof sheet !== 'string' ? null : (core.sheetByName(sheet)?.name ?? null);
 }
 
 function entryIn(core: WorkbookCore, name: string, scope: string | null): DefinedName | undefined {
@@ -238,7 +238,9 @@ function refBody(ref: string): string {
 
 /** Defines or redefines a name; a message when refused. */
 export function defineName(core: WorkbookCore, name: string, ref: string, sheet: string | null = null): string | null {
-  const trimmed = name.trim();
+  // Untyped callers may pass anything: what is no text is refused as an empty name or reference.
+  const trimmed = typeof name === 'string' ? name.trim() : '';
+  if (typeof ref !== 'string') ref = '';
   const scope = scopeOf(core, sheet);
   const existing = sheet !== null && scope === null ? undefined : entryIn(core, trimmed, scope);
   const invalid = validateName(nameScopeOf(core), trimmed, existing?.name ?? null, { sheet });
@@ -257,6 +259,7 @@ export function defineName(core: WorkbookCore, name: string, ref: string, sheet:
 
 /** Removes a name of that scope. */
 export function deleteName(core: WorkbookCore, name: string, sheet: string | null = null): void {
+  if (typeof name !== 'string') return;
   const scope = scopeOf(core, sheet);
   if (sheet !== null && scope === null) return;
   const existing = entryIn(core, name, scope);
@@ -337,7 +340,8 @@ export function renameName(core: CellWritesCore, oldName: string, sheet: string 
   const scope = scopeOf(core, sheet);
   const entry = sheet !== null && scope === null ? undefined : entryIn(core, oldName, scope);
   if (!entry) return 'That name no longer exists';
-  const next = newName.trim();
+  const next = typeof newName === 'string' ? newName.trim() : '';
+  if (typeof ref !== 'string') ref = '';
   if (upperName(next) === upperName(entry.name)) return defineName(core, next, ref, sheet);
   const invalid = validateName(nameScopeOf(core), next, null, { sheet });
   if (invalid) return invalid;

@@ -120,11 +120,15 @@ export function setProtectedRanges(core: WorkbookCore, sheet: SheetRecord, list:
 }
 
 /** The range normalised and cut to the grid, or null when nothing valid is left. */
-function gridRange(range: CellRange): CellRange | null {
+function gridRange(range: CellRange | null | undefined): CellRange | null {
   if (!range || ![range.r1, range.c1, range.r2, range.c2].every(Number.isInteger)) return null;
   const normal = normalizeRange(range);
   const cut = { r1: Math.max(normal.r1, 0), c1: Math.max(normal.c1, 0), r2: Math.min(normal.r2, maxRowIndex), c2: Math.min(normal.c2, maxColumnIndex) };
   return rangeInGrid(cut) && cut.r1 <= cut.r2 && cut.c1 <= cut.c2 ? cut : null;
+}
+
+function storedDescription(description: unknown): string {
+  return truncateText(String(description ?? ''), maxProtectedRangeDescription);
 }
 
 /** Protects a range and gives its id; an existing range with the same bounds is kept and its id given. */
@@ -135,21 +139,29 @@ export function protectRange(core: WorkbookCore, sheetId: string, range: CellRan
   if (!area) return null;
   const existing = sheet.protectedRanges.find((entry) => sameRange(entry.range, area));
   if (existing) return existing.id;
-  const entry: ProtectedRange = { id: core.newId(), range: area, description: truncateText(String(description ?? ''), maxProtectedRangeDescription) };
+  const entry: ProtectedRange = { id: core.newId(), range: area, description: storedDescription(description) };
   setProtectedRanges(core, sheet, [...sheet.protectedRanges, entry], 'Protect range');
   return entry.id;
 }
 
-export function updateProtectedRange(core: WorkbookCore, sheetId: string, rangeId: string, patch: ProtectedRangePatch): void {
+/**
+ * Changes a protected range's bounds or description, checked and cut as `protectRange` does; false,
+ * changing nothing, for an unknown range, a range `protectRange` would refuse, or no change.
+ */
+export function updateProtectedRange(core: WorkbookCore, sheetId: string, rangeId: string, patch: ProtectedRangePatch): boolean {
   const sheet = core.sheet(sheetId);
   const index = sheet ? sheet.protectedRanges.findIndex((entry) => entry.id === rangeId) : -1;
-  if (!sheet || index < 0) return;
+  if (!sheet || index < 0) return false;
   const old = sheet.protectedRanges[index];
-  const next: ProtectedRange = { id: old.id, range: normalizeRange(patch.range ?? old.range), description: patch.description ?? old.description };
-  if (deepEqual(next, old)) return;
+  const range = patch?.range === undefined ? old.range : gridRange(patch.range);
+  if (!range) return false;
+  const description = patch?.description === undefined ? old.description : storedDescription(patch.description);
+  const next: ProtectedRange = { id: old.id, range, description };
+  if (deepEqual(next, old)) return false;
   const list = sheet.protectedRanges.slice();
   list[index] = next;
   setProtectedRanges(core, sheet, list, 'Edit protected range');
+  return true;
 }
 
 export function unprotectRange(core: WorkbookCore, sheetId: string, rangeId: string): void {

@@ -25,7 +25,7 @@ const MAX_TABLE_NAME_LENGTH = 255;
 
 /** The message of the first sheet-name rule the name breaks, or null; `id` may already hold it. */
 export function validateSheetName(core: WorkbookCore, name: string, id: string | null = null): string | null {
-  if (name === '') return 'Sheet name cannot be empty';
+  if (typeof name !== 'string' || name === '') return 'Sheet name cannot be empty';
   if (name.length > maxSheetNameLength) return 'Sheet name must be 31 characters or fewer';
   if (forbiddenSheetNameChars.some((ch) => name.includes(ch))) return 'Sheet name cannot contain [ ] : * ? / \\';
   if (name.startsWith("'") || name.endsWith("'")) return 'Sheet name cannot start or end with an apostrophe';
@@ -75,7 +75,7 @@ function neighbourVisible(sheets: readonly SheetRecord[], index: number, leaving
 /** Adds a sheet (a generated name replaces an unacceptable one); null while the structure is protected. */
 export function addSheet(core: WorkbookCore, name: string | null = null, index: number = core.sheets.length): SheetRecord | null {
   if (structureLocked(core)) return null;
-  const chosen = name !== null && validateSheetName(core, name) === null ? name : uniqueSheetName(core);
+  const chosen = typeof name === 'string' && validateSheetName(core, name) === null ? name : uniqueSheetName(core);
   const active = core.activeSheet;
   const data: Record<string, unknown> = { name: chosen };
   if (active && active.defaultColWidth === newSheetDefaults.defaultColWidth && active.defaultRowHeight === newSheetDefaults.defaultRowHeight) {

@@ -21,7 +21,8 @@ import {
   type StyleChange,
 } from './style-patch';
 import { coalesceStyleResets, removeStyleResetKeys, type StyleReset } from '../records/style-resets';
-import { deepEqual, sheetExtent, storedCellKey } from '../records/value-helpers';
+import { isPlainObject } from '../records/record-utils';
+import { deepEqual, rangeInGrid, sheetExtent, storedCellKey } from '../records/value-helpers';
 
 export type LineAxis = 'row' | 'col';
 
@@ -144,6 +145,8 @@ function storedCellsIn(sheet: SheetRecord, range: CellRange, skipRow: ((row: num
 
 /** Applies a style patch to a range as one "Format" step. */
 export function applyStyle(core: ApplyStyleCore, sheetId: string, range: CellRange, patch: StyleChange, { skipRow = null }: ApplyStyleOptions = {}): void {
+  // Untyped callers may pass anything: no range in the grid or no patch record changes nothing.
+  if (!rangeInGrid(range) || !isPlainObject(patch)) return;
   const prepared = prepareStylePatch(patch);
   const sheet = core.sheet(sheetId);
   if (!sheet) return;

@@ -1,0 +1,8 @@
+import { describe, expect, it } from 'vitest';
+import { runRandomEdits } from './test-support/random-edits';
+
+describe('random edit sequences', () => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('seed %i keeps undo, redo, reloads and refusals exact', (seed) => {
+    expect(() => runRandomEdits(seed, 150)).not.toThrow();
+  });
+});

@@ -1,0 +1,162 @@
+// Seeded random edit sequences over a workbook, checked after every step: undo then redo give the
+// saved states, a reload from the stored form gives the same stored form and the same values, and a
+// refused edit changes nothing. The unit tests run a few seeds; the benchmark runs many more.
+
+import type { CellRange } from '../../formula/syntax/refs';
+import { Workbook } from '../workbook';
+
+/** A small deterministic generator (mulberry32), so a failing seed can be replayed. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Step {
+  name: string;
+  /** The edit; its answer tells a refusal from a change. */
+  run(wb: Workbook): unknown;
+  /** Edits that answer a message when refused (and null when done) say so. */
+  refusedWhen?: (answer: unknown) => boolean;
+}
+
+type Pick = <T>(list: readonly T[]) => T;
+
+const refusals: ReadonlySet<unknown> = new Set([false, null, 0]);
+
+function smallRange(pick: Pick): CellRange {
+  const r1 = pick([0, 1, 2, 3]);
+  const c1 = pick([0, 1, 2]);
+  return { r1, c1, r2: r1 + pick([0, 1, 2]), c2: c1 + pick([0, 1]) };
+}
+
+function cellContent(pick: Pick): unknown {
+  return pick([
+    { v: pick([1, 2.5, -3, 'text', '', true]), f: null },
+    { v: null, f: pick(['A1+1', 'SUM(A1:B3)', '{1;2;3}', 'Sheet1!A1*2', 'Total+1', 'A1&"x"']) },
+    { v: Number.NaN, f: null },
+    { v: null, f: 'x'.repeat(9000) },
+    { v: 7, f: null, s: { bold: true } },
+    null,
+  ]);
+}
+
+/** The edits the sequences draw from. */
+function randomStep(wb: Workbook, pick: Pick, depth = 0): Step {
+  const sheet = pick(wb.sheets);
+  const id = sheet.id;
+  const steps: (() => Step)[] = [
+    () => ({ name: 'setCells', run: (book) => book.setCells(id, [{ r: pick([0, 1, 2, 3]), c: pick([0, 1, 2]), cell: cellContent(pick) as never }]) }),
+    () => ({ name: 'applyStyle', run: (book) => book.applyStyle(id, smallRange(pick), pick([{ bold: true }, { italic: null }, { fmt: 'percent' }])) }),
+    () => ({ name: 'addSheet', run: (book) => book.addSheet(pick([null, 'Data', 'Sheet1', 'Bad/Name']), pick([0, 1, 5])) }),
+    () => ({ name: 'deleteSheet', run: (book) => book.deleteSheet(id) }),
+    () => ({ name: 'renameSheet', run: (book) => book.renameSheet(id, pick(['Data', 'Other', 'Sheet1', ''])) }),
+    () => ({ name: 'moveSheet', run: (book) => book.moveSheet(id, pick([0, 1, 2])) }),
+    () => ({ name: 'duplicateSheet', run: (book) => book.duplicateSheet(id) }),
+    () => ({
+      name: 'defineName',
+      run: (book) => book.defineName(pick(['Total', 'Rate', '1bad']), pick(['Sheet1!A1', '=2*3', 'A1:B2'])),
+      refusedWhen: (answer) => typeof answer === 'string',
+    }),
+    () => ({ name: 'deleteName', run: (book) => book.deleteName(pick(['Total', 'Rate'])) }),
+    () => ({ name: 'setSheetProtected', run: (book) => book.setSheetProtected(id, pick([true, false])) }),
+    () => ({ name: 'protectRange', run: (book) => book.protectRange(id, smallRange(pick), 'Lock') }),
+    () => {
+      const rangeId = sheet.protectedRanges[0]?.id ?? 'none';
+      return { name: 'updateProtectedRange', run: (book) => book.updateProtectedRange(id, rangeId, { range: pick([smallRange(pick), { r1: 0.5, c1: 0, r2: 1, c2: 1 }]) }) };
+    },
+    () => ({ name: 'ignoreErrors', run: (book) => book.ignoreErrors(id, [smallRange(pick)], pick(['formula', 'numberStoredAsText'])) }),
+  ];
+  if (depth === 0) {
+    steps.push(() => {
+      const inner = [randomStep(wb, pick, 1), randomStep(wb, pick, 1), randomStep(wb, pick, 1)];
+      return { name: `transaction(${inner.map((step) => step.name).join(', ')})`, run: (book) => book.transaction('Group', () => inner.forEach((step) => step.run(book))) };
+    });
+  }
+  return pick(steps)();
+}
+
+/** Where two stored forms first differ, for the failure message. */
+function firstDifference(a: string, b: string): string {
+  let at = 0;
+  while (at < a.length && a[at] === b[at]) at++;
+  return `at …${a.slice(Math.max(0, at - 80), at + 80)}… versus …${b.slice(Math.max(0, at - 80), at + 80)}…`;
+}
+
+function stored(wb: Workbook): string {
+  return JSON.stringify(wb.toJSON());
+}
+
+/**
+ * The stored form with the keys of every object sorted: undo puts a cell back at the end of its
+ * sheet's map, so the order of cell keys is no part of the state it must restore.
+ */
+function state(wb: Workbook): string {
+  return JSON.stringify(wb.toJSON(), (_key, value: unknown) =>
+    value && typeof value === 'object' && !Array.isArray(value)
+      ? Object.fromEntries(Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : value,
+  );
+}
+
+/** The computed values of the first rows and columns of every sheet. */
+function values(wb: Workbook): string {
+  return JSON.stringify(wb.sheets.map((sheet) => wb.rangeValues(sheet.id, { r1: 0, c1: 0, r2: 5, c2: 3 })));
+}
+
+/** Runs `count` random steps from the seed; throws, naming the seed and the steps so far, on the first broken check. */
+export function runRandomEdits(seed: number, count: number): void {
+  const random = seededRandom(seed);
+  const pick: Pick = (list) => list[Math.floor(random() * list.length)];
+  let wb = Workbook.blank();
+  const done: string[] = [];
+  const fail = (what: string): never => {
+    throw new Error(`seed ${seed}: ${what} after ${done.join('; ')}`);
+  };
+  for (let i = 0; i < count; i++) {
+    const roll = random();
+    if (roll < 0.08) {
+      done.push('undo');
+      wb.undo();
+      continue;
+    }
+    if (roll < 0.12) {
+      done.push('redo');
+      wb.redo();
+      continue;
+    }
+    if (roll < 0.15) {
+      done.push('reload');
+      const json = stored(wb);
+      const shown = values(wb);
+      wb = new Workbook(JSON.parse(json));
+      if (stored(wb) !== json) fail('a reload changed the stored form');
+      if (values(wb) !== shown) fail('a reload changed the values');
+      continue;
+    }
+    const step = randomStep(wb, pick);
+    done.push(step.name);
+    const before = state(wb);
+    const top = wb.historyTop;
+    const answer = step.run(wb);
+    const after = state(wb);
+    const pushed = wb.historyTop !== top;
+    const refused = step.refusedWhen ? step.refusedWhen(answer) : refusals.has(answer);
+    if (refused && (after !== before || pushed)) fail('a refusal changed the workbook');
+    if (!pushed) {
+      if (after !== before) fail('a change without an undo step');
+      continue;
+    }
+    wb.undo();
+    const undone = state(wb);
+    if (undone !== before) fail(`undo did not give the state before (${firstDifference(before, undone)})`);
+    wb.redo();
+    const redone = state(wb);
+    if (redone !== after) fail(`redo did not give the state after (${firstDifference(after, redone)})`);
+  }
+}
