@@ -1,0 +1,108 @@
+// The one door to the spreadsheet file library. It is loaded on first use and kept for the page; zip
+// packages reach it only as a container of parts that the bounded unpacker produced, without the theme
+// parts (read here instead), and its plain-object sheet map is copied into a `Map` at once.
+
+import { decodePartText, refuseXmlDeclarations, unpackZip } from '../package/unzip';
+import type { LibrarySheet, LibraryWorkbook } from './library-types';
+import { readThemeColorScheme } from './theme-colors';
+
+/** The library's module, with the package reader it exports but does not declare. */
+type Library = typeof import('@e965/xlsx') & { parse_zip(container: unknown, options: object): unknown };
+
+let loading: Promise<Library> | null = null;
+
+/**
+ * The library, loaded once per page. It has no hook for shifting shared formulas: the reader expands
+ * them from the raw part text itself (`shiftSharedFormula`), and each read resets its format table.
+ */
+export function loadSpreadsheetLibrary(): Promise<Library> {
+  loading ??= (import('@e965/xlsx') as unknown as Promise<Library>).catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+
+/** The reading settings: codes kept, serial dates, styles, style-only cells, new-function prefixes, parts. */
+const READ_OPTIONS = Object.freeze({
+  cellNF: true,
+  cellDates: false,
+  cellStyles: true,
+  sheetStubs: true,
+  xlfn: true,
+  cellFormula: true,
+  bookFiles: true,
+});
+
+const THEME_PART = /(?:^|\/)theme\/[^/]+\.xml$/i;
+
+interface RawLibraryWorkbook {
+  SheetNames?: unknown;
+  Sheets?: unknown;
+  Directory?: { themes?: unknown } | null;
+  [key: string]: unknown;
+}
+
+/** The sheets the library read, copied out by own key; names it listed but did not read are unreadable. */
+function copySheets(raw: RawLibraryWorkbook): { names: string[]; sheets: Map<string, LibrarySheet>; unreadable: string[] } {
+  const MAX_SHEETS = 65_536;
+  const listed = Array.isArray(raw.SheetNames) ? raw.SheetNames.slice(0, MAX_SHEETS) : [];
+  const names = listed.map((name) => String(name));
+  const store = raw.Sheets !== null && typeof raw.Sheets === 'object' ? (raw.Sheets as Record<string, unknown>) : {};
+  const sheets = new Map<string, LibrarySheet>();
+  const unreadable: string[] = [];
+  for (const name of names) {
+    // The library stores sheets in a plain object: a sheet named "__proto__" became its prototype.
+    const found = Object.hasOwn(store, name) ? store[name] : name === '__proto__' ? protoSheet(store) : undefined;
+    if (found !== null && typeof found === 'object') sheets.set(name, found as LibrarySheet);
+    else unreadable.push(name);
+  }
+  return { names, sheets, unreadable };
+}
+
+function protoSheet(store: object): unknown {
+  const proto: unknown = Object.getPrototypeOf(store);
+  return proto !== Object.prototype && proto !== null && typeof proto === 'object' && Object.hasOwn(proto, '!ref') ? proto : undefined;
+}
+
+function firstThemePath(directory: RawLibraryWorkbook['Directory']): string | null {
+  const themes = directory?.themes;
+  const first: unknown = Array.isArray(themes) ? themes[0] : undefined;
+  return typeof first === 'string' && first !== '' ? first.replace(/^\/+/, '') : null;
+}
+
+/**
+ * Reads a file with the library. Zip packages are unpacked within bounds and checked for declarations
+ * first. Throws the unpacker's and the library's errors unchanged.
+ */
+export async function readWithLibrary(bytes: Uint8Array, zip: boolean): Promise<LibraryWorkbook> {
+  const library = await loadSpreadsheetLibrary();
+  let raw: RawLibraryWorkbook;
+  let files: Map<string, { content: Uint8Array }> | null = null;
+  if (zip) {
+    const parts = unpackZip(bytes);
+    refuseXmlDeclarations(parts);
+    const container = library.CFB.utils.cfb_new();
+    files = new Map();
+    for (const [path, content] of parts) {
+      files.set(path, { content });
+      if (!THEME_PART.test(path)) library.CFB.utils.cfb_add(container, path, content);
+    }
+    raw = library.parse_zip(container, { ...READ_OPTIONS }) as RawLibraryWorkbook;
+    const themePath = firstThemePath(raw.Directory);
+    const themeContent = themePath === null ? undefined : files.get(themePath)?.content;
+    const clrScheme = readThemeColorScheme(themeContent ? decodePartText(themeContent) : null);
+    raw.Themes = clrScheme.length > 0 ? { themeElements: { clrScheme } } : {};
+  } else {
+    raw = library.read(bytes, { ...READ_OPTIONS, type: 'array' }) as unknown as RawLibraryWorkbook;
+  }
+  const { names, sheets, unreadable } = copySheets(raw);
+  raw.Sheets = undefined;
+  return {
+    ...(raw as object),
+    SheetNames: names,
+    sheets,
+    unreadableSheets: unreadable,
+    files,
+  } as LibraryWorkbook;
+}

@@ -1,0 +1,24 @@
+// What kind of content a file's bytes hold, decided from their first bytes alone.
+
+export type ContentKind = 'zip' | 'cfb' | 'text' | 'markup' | 'binary';
+
+/** Bytes examined for control characters and markup openings. */
+const SNIFF_BYTES = 1024;
+const COMPOUND_FILE_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
+/** Control bytes that plain text may hold: tab, line feed, form feed, carriage return. */
+const TEXT_CONTROLS: ReadonlySet<number> = new Set([9, 10, 12, 13]);
+/** Openings of markup files (XML spreadsheets, HTML tables, SYLK, DIF), each ending at a word boundary. */
+const MARKUP_START = /^(?:<\?xml|<\?mso-application|<!doctype\s+html|<html|<head|<body|<meta|<table|ID;P)\b|^TABLE\r?\n0,1/i;
+
+/** The content kind of a file: first rule that applies, reading at most the first 1,024 bytes. */
+export function sniffContent(bytes: Uint8Array): ContentKind {
+  const length = bytes.length;
+  if (length === 0) return 'binary';
+  if (length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b && (bytes[2] as number) < 9 && (bytes[3] as number) < 9) return 'zip';
+  if (length >= 8 && COMPOUND_FILE_SIGNATURE.every((byte, i) => bytes[i] === byte)) return 'cfb';
+  if (length >= 2 && ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff))) return 'text';
+  const head = bytes.subarray(0, SNIFF_BYTES);
+  for (const byte of head) if (byte < 32 && !TEXT_CONTROLS.has(byte)) return 'binary';
+  const text = new TextDecoder('utf-8').decode(head).replace(/^\ufeff/, '').trimStart();
+  return MARKUP_START.test(text) ? 'markup' : 'text';
+}

@@ -1,0 +1,154 @@
+// Unpacking a zip package from outside. The directory is refused first when it claims too much; then
+// every part is inflated in small steps and stopped as soon as it passes its declared size or the caps,
+// so a small archive that inflates to gigabytes fails at once, whatever its directory says.
+
+import { Inflate } from 'fflate';
+import { readZipDirectory, u16, u32, type ZipEntry } from './zip-directory';
+
+/** Largest unpacked part, and all unpacked parts together. */
+export const maxPackageBytes = Object.freeze({ part: 268_435_456, total: 536_870_912 });
+
+/** Compressed bytes handed to the inflater per step: bounds what one step can produce. */
+const INFLATE_STEP = 16_384;
+const LOCAL_SIGNATURE = 0x04034b50;
+const LOCAL_HEADER = 30;
+const STORED = 0;
+const DEFLATED = 8;
+const ENCRYPTED_FLAG = 1;
+const BYTES_PER_MB = 1_048_576;
+
+export interface FileError extends Error {
+  code?: string;
+}
+
+/** The refusal of a package that unpacks to too much; `total` Infinity when it is not known. */
+export function tooLargeError(total: number): FileError {
+  const amount = Number.isFinite(total) ? `${Math.round(total / BYTES_PER_MB).toLocaleString('en-US')} MB` : 'more than 512 MB';
+  const error: FileError = new Error(`This file is too large to open here: its parts unpack to ${amount}`);
+  error.code = 'too-large';
+  return error;
+}
+
+function damaged(detail: string): Error {
+  return new Error(`Invalid zip package: ${detail}`);
+}
+
+/** Throws `too-large` when the directory declares more than the caps allow. */
+export function checkPackageSize(bytes: Uint8Array): void {
+  const directory = readZipDirectory(bytes);
+  if (!directory) return;
+  if (directory.largest > maxPackageBytes.part || directory.total > maxPackageBytes.total) throw tooLargeError(directory.total);
+}
+
+function entryData(bytes: Uint8Array, entry: ZipEntry): Uint8Array {
+  const at = entry.localOffset;
+  if (at + LOCAL_HEADER > bytes.length || u32(bytes, at) !== LOCAL_SIGNATURE) throw damaged(`part "${entry.name}" has no local header`);
+  const start = at + LOCAL_HEADER + u16(bytes, at + 26) + u16(bytes, at + 28);
+  const end = start + entry.compressedSize;
+  if (end > bytes.length) throw damaged(`part "${entry.name}" is cut short`);
+  return bytes.subarray(start, end);
+}
+
+/**
+ * Inflates one part, refusing it as soon as its output passes the declared size (or `room`, what the
+ * total cap leaves); the declared size itself was checked against the caps beforehand.
+ */
+function inflateEntry(data: Uint8Array, entry: ZipEntry, room: number): Uint8Array {
+  const limit = Math.min(entry.size, room);
+  const out = new Uint8Array(limit);
+  let written = 0;
+  let overflow = false;
+  const inflater = new Inflate((chunk) => {
+    if (overflow) return;
+    if (written + chunk.length > limit) {
+      overflow = true;
+      return;
+    }
+    out.set(chunk, written);
+    written += chunk.length;
+  });
+  for (let at = 0; at < data.length && !overflow; at += INFLATE_STEP) {
+    const end = Math.min(data.length, at + INFLATE_STEP);
+    try {
+      inflater.push(data.subarray(at, end), end === data.length);
+    } catch {
+      throw damaged(`part "${entry.name}" cannot be inflated`);
+    }
+  }
+  if (overflow) {
+    if (limit < entry.size) throw tooLargeError(Infinity);
+    throw damaged(`part "${entry.name}" unpacks past its declared size`);
+  }
+  if (written !== entry.size) throw damaged(`part "${entry.name}" unpacks to ${written} bytes instead of ${entry.size}`);
+  return out;
+}
+
+/**
+ * Every file part of a zip package by path without a leading "/", unpacked within the caps. A repeated
+ * path keeps its first entry. Throws `too-large` or "Invalid zip package: <detail>".
+ */
+export function unpackZip(bytes: Uint8Array): Map<string, Uint8Array> {
+  const directory = readZipDirectory(bytes);
+  if (!directory) throw damaged('the zip directory cannot be read');
+  if (directory.largest > maxPackageBytes.part || directory.total > maxPackageBytes.total) throw tooLargeError(directory.total);
+  const parts = new Map<string, Uint8Array>();
+  let total = 0;
+  for (const entry of directory.entries) {
+    const path = entry.name.replace(/^\/+/, '');
+    if (path === '' || path.endsWith('/') || parts.has(path)) continue;
+    if (entry.flags & ENCRYPTED_FLAG) throw damaged(`part "${path}" is encrypted`);
+    const data = entryData(bytes, entry);
+    let content: Uint8Array;
+    if (entry.method === STORED) {
+      if (data.length !== entry.size) throw damaged(`part "${path}" is stored with a wrong size`);
+      content = data.slice();
+    } else if (entry.method === DEFLATED) {
+      content = inflateEntry(data, entry, maxPackageBytes.total - total);
+    } else {
+      throw damaged(`part "${path}" uses compression method ${entry.method}`);
+    }
+    total += content.length;
+    parts.set(path, content);
+  }
+  return parts;
+}
+
+const DECLARATION = /<!(doctype|entity)/i;
+const LESS_THAN = 0x3c;
+const BANG = 0x21;
+
+/** The declaration word after the first "<!DOCTYPE" or "<!ENTITY" of UTF-8 bytes, found without decoding. */
+function byteDeclaration(content: Uint8Array): string | null {
+  for (let at = content.indexOf(BANG); at >= 0; at = content.indexOf(BANG, at + 1)) {
+    if (at === 0 || content[at - 1] !== LESS_THAN) continue;
+    const word = String.fromCharCode(...content.subarray(at + 1, at + 8)).toUpperCase();
+    if (word === 'DOCTYPE') return word;
+    if (word.startsWith('ENTITY')) return 'ENTITY';
+  }
+  return null;
+}
+
+function isUtf16(content: Uint8Array): boolean {
+  return content.length >= 2 && ((content[0] === 0xff && content[1] === 0xfe) || (content[0] === 0xfe && content[1] === 0xff));
+}
+
+/**
+ * Refuses a package any of whose XML parts holds a DOCTYPE or ENTITY declaration, before anything reads
+ * the parts: "Invalid XLSX part "<path>": <DECLARATION> declarations are not allowed".
+ */
+export function refuseXmlDeclarations(parts: ReadonlyMap<string, Uint8Array>): void {
+  for (const [path, content] of parts) {
+    if (!/\.(?:xml|rels|vml)$/i.test(path)) continue;
+    const found = isUtf16(content) ? DECLARATION.exec(decodePartText(content))?.[1]?.toUpperCase() : byteDeclaration(content);
+    if (found) throw new Error(`Invalid XLSX part "${path}": ${found} declarations are not allowed`);
+  }
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+/** A part's text: UTF-16 by byte-order mark, else UTF-8; a leading byte-order mark removed. */
+export function decodePartText(content: Uint8Array): string {
+  if (content[0] === 0xff && content[1] === 0xfe) return new TextDecoder('utf-16le').decode(content.subarray(2));
+  if (content[0] === 0xfe && content[1] === 0xff) return new TextDecoder('utf-16be').decode(content.subarray(2));
+  return utf8.decode(content).replace(/^\ufeff/, '');
+}
