@@ -7,8 +7,11 @@ const SNIFF_BYTES = 1024;
 const COMPOUND_FILE_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
 /** Control bytes that plain text may hold: tab, line feed, form feed, carriage return. */
 const TEXT_CONTROLS: ReadonlySet<number> = new Set([9, 10, 12, 13]);
-/** Openings of markup files (XML spreadsheets, HTML tables, SYLK, DIF), each ending at a word boundary. */
-const MARKUP_START = /^(?:<\?xml|<\?mso-application|<!doctype\s+html|<html|<head|<body|<meta|<table|ID;P)\b|^TABLE\r?\n0,1/i;
+/**
+ * Openings of markup files (XML spreadsheets, HTML tables, SYLK, DIF); the tag words end at a word
+ * boundary, while a SYLK record "ID;P" runs straight into the name of the program that wrote it.
+ */
+const MARKUP_START = /^(?:(?:<\?xml|<\?mso-application|<!doctype\s+html|<html|<head|<body|<meta|<table)\b|ID;P|TABLE\r?\n0,1)/i;
 
 /** The content kind of a file: first rule that applies, reading at most the first 1,024 bytes. */
 export function sniffContent(bytes: Uint8Array): ContentKind {

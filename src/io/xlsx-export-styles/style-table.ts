@@ -8,6 +8,7 @@ import {
   adaptNativeFillToPalette,
   canonicalFillXml,
   captureFillPalette,
+  fillFromFragment,
   fillMatchesBg,
   isPatternFill,
   normalizeNativeFill,
@@ -149,7 +150,7 @@ export function createStyleTable(
   let normalReplacement: NativeFill | null = null;
   if (normalFill && nativeNormalStyle && canonicalFillXml(nativeNormalStyle.fill) !== canonicalFillXml(normalFill.xml)) {
     const key = `${(options.randomUUID ?? (() => crypto.randomUUID()))()}:normal`;
-    normalReplacement = normalizeNativeFill({ key, xml: nativeNormalStyle.fill, palette: captureFillPalette(nativeNormalStyle.fill, palette), paint: null });
+    normalReplacement = normalizeNativeFill({ key, xml: nativeNormalStyle.fill, palette: captureFillPalette(nativeNormalStyle.fill, palette) });
   }
   const placeFill = (fill: NativeFill): number => {
     let record = normalizeNativeFill(fill) as NativeFill;
@@ -282,9 +283,9 @@ export function createStyleTable(
         normalIndex: baselineNormalIndex,
         records: fills.items.map((item, index) => {
           if (item.length > MAX_FILL_XML) throw new Error('Invalid native fill resource');
-          return { xml: canonicalFillXml(item),
-          key: keys.get(index) ?? null,
-          palette: captureFillPalette(item, palette) };
+          // Items of the styles text carry no namespace declaration of their own.
+          const fill = fillFromFragment(item);
+          return { xml: canonicalFillXml(fill), key: keys.get(index) ?? null, palette: captureFillPalette(fill, palette) };
         }),
       };
     },

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { zipParts } from '../test-support/packages';
+import { sniffContent } from './sniff';
+import { maxPackageBytes, refuseXmlDeclarations, unpackZip } from './unzip';
+import { zipUnpackedSizes } from './zip-directory';
+
+const bytes = (text: string): Uint8Array => new TextEncoder().encode(text);
+
+/** Overwrites a 32-bit field of every central directory entry (offset within the entry). */
+function patchCentral(zip: Uint8Array, field: number, value: number): Uint8Array {
+  const copy = zip.slice();
+  const view = new DataView(copy.buffer);
+  for (let at = 0; at + 4 <= copy.length; at++) {
+    if (view.getUint32(at, true) === 0x02014b50) view.setUint32(at + field, value, true);
+  }
+  return copy;
+}
+
+const UNCOMPRESSED_SIZE = 24;
+
+describe('sniffContent', () => {
+  it.each([
+    ['empty', new Uint8Array(0), 'binary'],
+    ['zip', new Uint8Array([0x50, 0x4b, 3, 4, 0, 0]), 'zip'],
+    ['"PK" followed by text', bytes('PKzz and more'), 'text'],
+    ['compound file', new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0]), 'cfb'],
+    ['UTF-16 mark', new Uint8Array([0xff, 0xfe, 0x41, 0]), 'text'],
+    ['control byte', new Uint8Array([0x41, 0x01, 0x42]), 'binary'],
+    ['xml declaration', bytes('\ufeff  <?xml version="1.0"?><a/>'), 'markup'],
+    ['html doctype', bytes('<!DOCTYPE html><html></html>'), 'markup'],
+    ['table tag', bytes('<TABLE><tr></tr>'), 'markup'],
+    ['word that only starts like a tag', bytes('<tablet>'), 'text'],
+    ['DIF opening', bytes('TABLE\r\n0,1\r\n""'), 'markup'],
+    ['SYLK opening', bytes('ID;PWXL;N;E'), 'markup'],
+    ['csv', bytes('a,b\n1,2\n'), 'text'],
+  ])('%s', (_label, input, kind) => {
+    expect(sniffContent(input)).toBe(kind);
+  });
+
+  it('looks only at the first 1,024 bytes for control bytes', () => {
+    const text = new Uint8Array(2000).fill(0x41);
+    text[1500] = 0;
+    expect(sniffContent(text)).toBe('text');
+    text[1000] = 0;
+    expect(sniffContent(text)).toBe('binary');
+  });
+});
+
+describe('zipUnpackedSizes', () => {
+  it('sums what the directory declares', () => {
+    expect(zipUnpackedSizes(zipParts({ 'a.xml': 'x'.repeat(100), 'b.xml': 'y'.repeat(40) }))).toEqual({ largest: 100, total: 140 });
+  });
+
+  it('is null for no zip or a directory that points outside the bytes', () => {
+    expect(zipUnpackedSizes(bytes('not a zip at all, just text here'))).toBeNull();
+    const zip = zipParts({ 'a.xml': 'x' });
+    const view = new DataView(zip.buffer);
+    view.setUint32(zip.length - 22 + 16, zip.length + 100, true);
+    expect(zipUnpackedSizes(zip)).toBeNull();
+  });
+
+  it('gives Infinity for a 64-bit size marker', () => {
+    expect(zipUnpackedSizes(patchCentral(zipParts({ 'a.xml': 'x' }), UNCOMPRESSED_SIZE, 0xffffffff))).toEqual({ largest: Infinity, total: Infinity });
+  });
+});
+
+describe('unpackZip', () => {
+  it('unpacks stored and deflated parts by path without a leading slash', () => {
+    const parts = unpackZip(zipParts({ '/xl/a.xml': '<a/>', 'b.bin': new Uint8Array([1, 2, 3]) }));
+    expect(new TextDecoder().decode(parts.get('xl/a.xml'))).toBe('<a/>');
+    expect([...(parts.get('b.bin') ?? [])]).toEqual([1, 2, 3]);
+  });
+
+  it('refuses by the directory before inflating anything', () => {
+    const zip = patchCentral(zipParts({ 'a.xml': 'x' }), UNCOMPRESSED_SIZE, maxPackageBytes.part + 1);
+    expect(() => unpackZip(zip)).toThrow(expect.objectContaining({ code: 'too-large', message: 'This file is too large to open here: its parts unpack to 256 MB' }));
+    const unknown = patchCentral(zipParts({ 'a.xml': 'x' }), UNCOMPRESSED_SIZE, 0xffffffff);
+    expect(() => unpackZip(unknown)).toThrow(expect.objectContaining({ code: 'too-large', message: 'This file is too large to open here: its parts unpack to more than 512 MB' }));
+  });
+
+  it('stops a part that inflates past the size its directory declares', () => {
+    // Eight megabytes of zeros deflate to a few kilobytes; the directory claims one kilobyte.
+    const bomb = patchCentral(zipParts({ 'xl/worksheets/sheet1.xml': new Uint8Array(8 * 1_048_576) }), UNCOMPRESSED_SIZE, 1024);
+    expect(() => unpackZip(bomb)).toThrow('Invalid zip package: part "xl/worksheets/sheet1.xml" unpacks past its declared size');
+  });
+
+  it('refuses a part that unpacks to less than declared, and damaged data', () => {
+    const short = patchCentral(zipParts({ 'a.xml': 'x'.repeat(500) }), UNCOMPRESSED_SIZE, 600);
+    expect(() => unpackZip(short)).toThrow('unpacks to 500 bytes instead of 600');
+    expect(() => unpackZip(bytes('PK\u0003\u0004 but nothing more of a zip'))).toThrow('Invalid zip package: the zip directory cannot be read');
+  });
+});
+
+describe('refuseXmlDeclarations', () => {
+  it.each([
+    ['<?xml version="1.0"?><!DOCTYPE x [<!ENTITY a "b">]><x>&a;</x>', 'DOCTYPE'],
+    ['<?xml version="1.0"?><!ENTITY a "b"><x/>', 'ENTITY'],
+  ])('refuses %s', (text, declaration) => {
+    const parts = new Map([['xl/workbook.xml', bytes(text)]]);
+    expect(() => refuseXmlDeclarations(parts)).toThrow(`Invalid XLSX part "xl/workbook.xml": ${declaration} declarations are not allowed`);
+  });
+
+  it('finds a declaration in a UTF-16 part and ignores other part kinds', () => {
+    const utf16 = new Uint8Array([0xff, 0xfe, ...[...'<!DOCTYPE x><x/>'].flatMap((ch) => [ch.charCodeAt(0), 0])]);
+    expect(() => refuseXmlDeclarations(new Map([['_rels/.rels', utf16]]))).toThrow('DOCTYPE');
+    expect(() => refuseXmlDeclarations(new Map([['xl/media/image1.png', bytes('<!DOCTYPE')]]))).not.toThrow();
+    expect(() => refuseXmlDeclarations(new Map([['xl/a.xml', bytes('<x>a ! b <!-- c --></x>')]]))).not.toThrow();
+  });
+});
