@@ -16,13 +16,13 @@ import type { EvalContext } from '../formula/eval/eval-context';
 import type { ExternalWorkbookCache } from '../formula/links/external-cache';
 import type { IterationSettings } from '../formula/eval/iteration';
 import { cellKey, type CellRange, type CellReference } from '../formula/syntax/refs';
-import type { CellValue, FormulaValue } from '../formula/eval/values';
+import { makeError, type CellValue, type ErrorValue, type FormulaValue } from '../formula/eval/values';
 import { computeCell, hasVolatileFormulas, invalidate, invalidateCells, recalculate, refreshVolatile } from './calc/calc';
 import type { CalculationCompatibility, WatchEntry } from './records/calc-settings';
 import { freshCalcState, type CalcState, type CalcWorkbook } from './calc/calc-state';
 import { applyImpliedStyle, parseCellInput, setInput, type ParsedCell, type SetInputOptions } from './cells/cell-input';
 import type { CellRecord, StoredValue } from './records/cell-record';
-import { setCells, setCellsWithTableHeaders, writeCells, type CellEntry, type SetCellsOptions } from './cells/cell-writes';
+import { setCells, writeCells, type CellEntry, type SetCellsOptions } from './cells/cell-writes';
 import { announceChange, coalesceChanges, emitChange, recordChange } from './change-events';
 import { changesSince } from './change-log';
 import type { GuidMaker } from './records/comment-record';
@@ -118,6 +118,42 @@ import { arrayEditBlocked, fixedArrayAt, fixedWritesBlocked, forgetFixedArrays, 
 import { displayAt, isDynamicArrayFormula, spillAt, spillEntries, spillRangeAt, type SpilledCell } from './calc/spills';
 import { readWorkbook, writeWorkbook, type LoadedWorkbook, type WorkbookInit, type WorkbookJson } from './workbook-json';
 import type { WorkbookView } from './records/workbook-view';
+import type { Axis, LineRun, LineRunSet } from '../formula/syntax/rewrite';
+import { adjustFormulas, deleteCols, deleteLineRuns, deleteRows, insertCols, insertLines, insertRows, tableRowOccupied } from './lines/line-edits';
+import { adjustLineRules } from './lines/line-rules';
+import type { TableRecord } from './records/table-record';
+import type { FormulaOrigin, SheetFormulaParts } from './calc/formula-walk';
+import { calculatedRowEntries, freeColumnName } from './tables/calculated-columns';
+import { setCellsWithTableHeaders, uniqueTableHeaders } from './tables/table-headers';
+import {
+  lastGridRow,
+  setTables,
+  tableAt,
+  tableById,
+  tableByName,
+  tableColumns,
+  tableHeaderText,
+  tableNames,
+  tablesOn,
+  uniqueTableName,
+  validateTableName,
+  writeTables,
+  type TablePlace,
+} from './tables/table-lookups';
+import {
+  resolveTableRef,
+  rewriteColumnRuleReferences,
+  rewriteFormulas,
+  rewriteNamedFormulas,
+  rewriteRuleFormulas,
+  ruleFormulaUpdates,
+  structuredToA1,
+  writeRuleFormulaUpdates,
+  type CellFormulaRewrite,
+  type ColumnRenames,
+  type RuleFormulaRewrite,
+  type RuleWalkOptions,
+} from './tables/table-formulas';
 
 export interface WorkbookOptions {
   /** Id maker; by default the page-wide one on the host clock. */
@@ -646,6 +682,158 @@ export class Workbook extends EventTarget implements CalcWorkbook {
 
   _setStyleResets(sheet: SheetRecord, list: readonly StyleReset[], label: string): void {
     setStyleResets(this, sheet, list, label);
+  }
+
+  // Rows and columns
+
+  /** Inserts rows before `at`; false when refused. */
+  insertRows(sheetId: string, at: number, count = 1): boolean {
+    return insertRows(this, sheetId, at, count);
+  }
+
+  insertCols(sheetId: string, at: number, count = 1): boolean {
+    return insertCols(this, sheetId, at, count);
+  }
+
+  deleteRows(sheetId: string, first: number, count = 1): void {
+    deleteRows(this, sheetId, first, count);
+  }
+
+  deleteCols(sheetId: string, first: number, count = 1): void {
+    deleteCols(this, sheetId, first, count);
+  }
+
+  /** Deletes several runs of rows or columns as one step; false when refused or nothing is deleted. */
+  deleteLines(sheetId: string, axis: Axis, runs: readonly LineRun[], label: string | null = null): boolean {
+    return deleteLineRuns(this, sheetId, axis, runs, label);
+  }
+
+  _insert(sheetId: string, axis: Axis, at: number, count: number): boolean {
+    return insertLines(this, sheetId, axis, at, count);
+  }
+
+  _deleteLines(sheetId: string, axis: Axis, runs: readonly LineRun[], label: string | null = null): boolean {
+    return deleteLineRuns(this, sheetId, axis, runs, label);
+  }
+
+  _adjustFormulas(sheetName: string, axis: Axis, at: number, count: number, remove: boolean, lines: LineRunSet | null = null): void {
+    adjustFormulas(this, sheetName, axis, at, count, remove, lines);
+  }
+
+  _adjustLineRules(sheetName: string, axis: Axis, at: number, count: number, remove: boolean): void {
+    adjustLineRules(this, sheetName, axis, at, count, remove);
+  }
+
+  /** Whether something other than the table occupies the range's first row, so a table cannot take it as it is. */
+  tableRowOccupied(sheetId: string, range: CellRange, ignoreId: string | null = null): boolean {
+    return tableRowOccupied(this, sheetId, range, ignoreId);
+  }
+
+  // Tables
+
+  tablesOn(sheetId: string): TableRecord[] {
+    return tablesOn(this, sheetId);
+  }
+
+  tableById(sheetId: string, tableId: string): TableRecord | null {
+    return tableById(this, sheetId, tableId);
+  }
+
+  /** The first table of that name ignoring case, with its sheet. */
+  tableByName(name: string): TablePlace | null {
+    return tableByName(this, name);
+  }
+
+  tableAt(sheetId: string, r: number, c: number): TableRecord | null {
+    return tableAt(this, sheetId, r, c);
+  }
+
+  tableNames(): string[] {
+    return tableNames(this);
+  }
+
+  uniqueTableName(): string {
+    return uniqueTableName(this);
+  }
+
+  /** Why the name cannot name a table, or null; `current` is the name of the table being edited. */
+  validateTableName(name: string, current: string | null = null): string | null {
+    return validateTableName(this, name, current);
+  }
+
+  tableColumns(sheetId: string, table: TableRecord): string[] {
+    return tableColumns(this, sheetId, table);
+  }
+
+  _tableHeaderText(sheetId: string, r: number, c: number): string {
+    return tableHeaderText(this, sheetId, r, c);
+  }
+
+  _lastGridRow(sheet: SheetRecord): number {
+    return lastGridRow(sheet);
+  }
+
+  _setTables(sheet: SheetRecord, list: TableRecord[], label: string): void {
+    setTables(this, sheet, list, label);
+  }
+
+  _writeTables(sheet: SheetRecord, list: TableRecord[], label: string): void {
+    writeTables(this, sheet, list, label);
+  }
+
+  /** The table's column names after the headers at those positions were made unique. */
+  _uniqueTableHeaders(sheet: SheetRecord, table: TableRecord, positions: readonly number[]): string[] {
+    return uniqueTableHeaders(this, sheet, table, positions);
+  }
+
+  _freeColumnName(names: readonly (string | null | undefined)[], position: number): string {
+    return freeColumnName(names, position);
+  }
+
+  /** The calculated-column cells a new row of the table receives. */
+  _calculatedRowEntries(sheet: SheetRecord, table: TableRecord, r: number, skipColumn = -1): CellEntry[] {
+    return calculatedRowEntries(sheet, table, r, skipColumn);
+  }
+
+  // Structured references
+
+  _resolveTableRef(sheet: SheetRecord, cell: { r: number; c: number } | null, table: string | null, spec: string, options: { relativeRows?: boolean } = {}): CellReference | ErrorValue {
+    return resolveTableRef(this, sheet, cell, table, spec, options.relativeRows === true);
+  }
+
+  /** The range a structured reference names seen from a cell, or the error it gives. */
+  resolveTableRef(sheetId: string, r: number, c: number, table: string | null, spec: string): CellReference | ErrorValue {
+    const sheet = this.sheet(sheetId);
+    return sheet ? resolveTableRef(this, sheet, { r, c }, table, spec) : makeError('#REF!');
+  }
+
+  /** The formula with its structured references written as A1 references seen from the cell. */
+  structuredToA1(sheetId: string, r: number, c: number, text: string, tableName: string | null = null, keepSheet = false, options: { relativeRows?: boolean } = {}): string {
+    return structuredToA1(this, sheetId, r, c, text, tableName, keepSheet, options.relativeRows === true);
+  }
+
+  _rewriteFormulas(rewrite: CellFormulaRewrite, label: string): void {
+    rewriteFormulas(this, rewrite, label);
+  }
+
+  _rewriteNamedFormulas(rewrite: (ref: string, entry: DefinedName) => string, label: string): void {
+    rewriteNamedFormulas(this, rewrite, label);
+  }
+
+  _rewriteRuleFormulas(rewrite: (formula: string, sheet: SheetRecord, origin: FormulaOrigin | null) => string, label: string, options: RuleWalkOptions = {}): void {
+    rewriteRuleFormulas(this, rewrite, label, options);
+  }
+
+  _ruleFormulaUpdates(sheet: SheetRecord, rewrite: RuleFormulaRewrite, options: RuleWalkOptions = {}): SheetFormulaParts {
+    return ruleFormulaUpdates(sheet, rewrite, options);
+  }
+
+  _writeRuleFormulaUpdates(sheet: SheetRecord, fields: SheetFormulaParts, label: string): void {
+    writeRuleFormulaUpdates(this, sheet, fields, label);
+  }
+
+  _rewriteColumnRuleReferences(sheet: SheetRecord, renames: readonly ColumnRenames[], label: string): void {
+    rewriteColumnRuleReferences(this, sheet, renames, label);
   }
 
   // Page setup

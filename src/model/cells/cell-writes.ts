@@ -49,6 +49,8 @@ export interface CellWritesCore extends WorkbookCore {
   _externalCallerContext?(sheet: SheetRecord, r: number, c: number, text: string): ExternalContext | null;
   /** External content: allows or blocks formulas that fetch outside content. */
   setExternalAllowed?(flag: boolean): void;
+  /** Tables: writes over header rows, keeping column names unique and references in step. */
+  setCellsWithTableHeaders?(sheetId: string, entries: readonly CellEntry[], label?: string, range?: CellRange | null, options?: SetCellsOptions): number;
   /** The calculation caches, whose content bounds writes keep in step. */
   _calc: Pick<CalcState, 'cellBoundsCache'>;
 }
@@ -159,18 +161,18 @@ export function setCells(
 }
 
 /**
- * `setCells` for writes that may touch the header rows of tables. Keeping header names unique and
- * renaming the column references that follow a changed header arrive with tables; until then the
- * write is a plain `setCells`.
+ * `setCells` for writes that may touch the header rows of tables: the tables module keeps header
+ * names unique and renames the references to a changed column.
  */
 export function setCellsWithTableHeaders(
   core: CellWritesCore,
   sheetId: string,
   entries: readonly CellEntry[],
   label = 'Edit',
-  _range: CellRange | null = null,
+  range: CellRange | null = null,
   options: SetCellsOptions = {},
 ): number {
+  if (core.setCellsWithTableHeaders) return core.setCellsWithTableHeaders(sheetId, entries, label, range, options);
   return setCells(core, sheetId, entries, label, options);
 }
 

@@ -160,7 +160,7 @@ export function adjustFormulas(core: CalcWorkbook, sheetName: string, axis: Axis
     const opts = options(sheet.name);
     const rewrite: FormulaRewrite = (text) => adjustFormulaLines(text, opts);
     // Rules, validations and filters were cut and adjusted already.
-    const view = { ...sheet, rules: [], validations: [], filter: null, otherFilters: [] } as SheetRecord;
+    const view = { ...sheet, rules: [], validations: [], filter: null, otherFilters: [], sparklineGroups: [] } as SheetRecord;
     mapSheetFormulas(view, rewrite);
     sheet.cells = view.cells;
     sheet.tables = view.tables;

@@ -4,10 +4,12 @@
 
 import { moveSparklineCells } from '../../format/sparklines/sparklines';
 import type { NativeWidths } from '../../format/style/normal-font';
+import type { AnchorPoint } from '../../formula/rules/cell-geometry';
 import { cellKey, parseCellKey, type CellKey, type CellRange } from '../../formula/syntax/refs';
 import { lastLine, type Axis, type LineRunSet } from '../../formula/syntax/rewrite';
 import type { OutlineGroup } from '../records/line-layout';
 import type { PrintSettings } from '../records/print-settings';
+import type { SheetObject } from '../records/services';
 import type { SheetRecord } from '../records/sheet-record';
 
 /** Where a line goes: its new index, or null when it is deleted or pushed off the grid. */
@@ -114,6 +116,42 @@ function mapPrintSettings(settings: PrintSettings | null, edit: LineEdit): Print
   return next;
 }
 
+/** Where a line of an object's anchor goes: back by the deleted lines before it, or on by an insertion (cut to the grid). */
+function anchorLine(line: number, edit: LineEdit): number {
+  if (edit.remove) return line - edit.lines.before(line);
+  return line >= edit.at ? Math.min(line + edit.count, lastLine(edit.axis)) : line;
+}
+
+function moveAnchorPoint(point: AnchorPoint, edit: LineEdit): AnchorPoint {
+  const line = edit.axis === 'row' ? point.r : point.c;
+  const moved = anchorLine(line, edit);
+  const next = edit.axis === 'row' ? { ...point, r: moved } : { ...point, c: moved };
+  // An end whose line went sits at the start of the line that took its place.
+  if (edit.remove && edit.lines.deleted(line)) {
+    if (edit.axis === 'row') next.dy = 0;
+    else next.dx = 0;
+  }
+  return next;
+}
+
+/** A floating object after the edit: its data range never below one line, its anchors following unless absolute. */
+function moveObject(object: SheetObject, edit: LineEdit): SheetObject {
+  const { axis } = edit;
+  let range = mapRangeLines(object.range, edit);
+  if (!range) {
+    const line = anchorLine(lineSpan(object.range, axis)[0], edit);
+    range = withLineSpan(object.range, axis, line, line);
+  }
+  const next: SheetObject = { ...object, range };
+  if (object.anchorMode !== 'absolute') {
+    const line = axis === 'row' ? object.anchor.r : object.anchor.c;
+    const moved = anchorLine(line, edit);
+    next.anchor = axis === 'row' ? { ...object.anchor, r: moved } : { ...object.anchor, c: moved };
+  }
+  if (object.cellAnchor) next.cellAnchor = { ...object.cellAnchor, from: moveAnchorPoint(object.cellAnchor.from, edit), to: moveAnchorPoint(object.cellAnchor.to, edit) };
+  return next;
+}
+
 /** Re-keys and re-places every line-addressed field of the sheet except tables, rules and formulas. */
 export function moveSheetLines(sheet: SheetRecord, edit: LineEdit): void {
   const { axis } = edit;
@@ -159,20 +197,7 @@ export function moveSheetLines(sheet: SheetRecord, edit: LineEdit): void {
     const results = sheet.scenarios.results.map((range) => mapRangeLines(range, edit)).filter((range): range is CellRange => range !== null);
     sheet.scenarios = { ...sheet.scenarios, list, results };
   }
-  if (sheet.charts.length > 0) {
-    sheet.charts = sheet.charts.map((object) => {
-      const range = mapRangeLines(object.range, edit) ?? withLineSpan(object.range, axis, ...((): [number, number] => {
-        const [start] = lineSpan(object.range, axis);
-        const line = edit.remove ? start - edit.lines.before(start) : start;
-        return [line, line];
-      })());
-      if (object.anchorMode === 'absolute') return { ...object, range };
-      const line = axis === 'row' ? object.anchor.r : object.anchor.c;
-      const moved = edit.remove ? line - edit.lines.before(line) : (move(line) ?? lastLine(axis));
-      const anchor = axis === 'row' ? { ...object.anchor, r: moved } : { ...object.anchor, c: moved };
-      return { ...object, range, anchor };
-    });
-  }
+  if (sheet.charts.length > 0) sheet.charts = sheet.charts.map((object) => moveObject(object, edit));
   if (sheet.sparklineGroups.length > 0) {
     sheet.sparklineGroups = moveSparklineCells(sheet.sparklineGroups, (r, c) => {
       const line = move(axis === 'row' ? r : c);

@@ -1,0 +1,279 @@
+import { describe, expect, it } from 'vitest';
+import { parseCellAddress } from '../../formula/syntax/refs';
+import type { ChangeDetail } from '../types';
+import { Workbook } from '../workbook';
+
+function counterIds() {
+  let n = 0;
+  return () => `n${++n}`;
+}
+
+type Cells = Record<string, unknown>;
+
+/** Stored cells by A1 address: text beginning with "=" is a formula, a record is taken as it is. */
+function cellsOf(cells: Cells): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [address, value] of Object.entries(cells)) {
+    const at = parseCellAddress(address);
+    if (!at) throw new Error(address);
+    out[`${at.r},${at.c}`] = typeof value === 'string' && value.startsWith('=') ? { v: null, f: value.slice(1) } : value !== null && typeof value === 'object' ? value : { v: value };
+  }
+  return out;
+}
+
+function book(sheet: Record<string, unknown>, more: Record<string, unknown>[] = [], extra: Record<string, unknown> = {}): Workbook {
+  const sheets = [{ id: 's1', name: 'Sheet1', ...sheet, cells: cellsOf((sheet.cells as Cells) ?? {}) }, ...more.map((each, i) => ({ id: `s${i + 2}`, ...each, cells: cellsOf((each.cells as Cells) ?? {}) }))];
+  return new Workbook({ ...extra, sheets }, { newId: counterIds() });
+}
+
+function listen(wb: Workbook): ChangeDetail[] {
+  const seen: ChangeDetail[] = [];
+  wb.addEventListener('change', (event) => seen.push((event as CustomEvent<ChangeDetail>).detail));
+  return seen;
+}
+
+function cell(wb: Workbook, address: string, sheetId = 's1') {
+  const at = parseCellAddress(address);
+  if (!at) throw new Error(address);
+  return wb.getCell(sheetId, at.r, at.c);
+}
+
+const range = (r1: number, c1: number, r2: number, c2: number) => ({ r1, c1, r2, c2 });
+
+describe('inserting lines', () => {
+  it('grows a merge that spans the insertion and moves one below it', () => {
+    const wb = book({ merges: [range(3, 1, 8, 2), range(5, 1, 6, 2)] });
+    expect(wb.insertRows('s1', 5, 3)).toBe(true);
+    expect(wb.sheet('s1')?.merges).toEqual([range(3, 1, 11, 2), range(8, 1, 9, 2)]);
+  });
+
+  it('moves cells, adjusts formulas of every sheet and is one undo step', () => {
+    const wb = book({ cells: { A1: 1, A2: 2, A3: '=SUM(A1:A2)' } }, [{ name: 'Other', cells: { A1: '=Sheet1!A2*2' } }]);
+    const seen = listen(wb);
+    expect(wb.insertRows('s1', 1, 2)).toBe(true);
+    expect(cell(wb, 'A4')?.v).toBe(2);
+    expect(cell(wb, 'A5')?.f).toBe('SUM(A1:A4)');
+    expect(cell(wb, 'A1', 's2')?.f).toBe('Sheet1!A4*2');
+    expect(wb.getValue('s2', 0, 0)).toBe(4);
+    expect(wb.undoLabel()).toBe('Insert rows');
+    expect(seen.some((change) => change.type === 'structure')).toBe(true);
+    wb.undo();
+    expect(cell(wb, 'A3')?.f).toBe('SUM(A1:A2)');
+    expect(cell(wb, 'A1', 's2')?.f).toBe('Sheet1!A2*2');
+    wb.redo();
+    expect(cell(wb, 'A5')?.f).toBe('SUM(A1:A4)');
+  });
+
+  it('copies the styles of the line above onto the new lines, outside merges and header rows', () => {
+    const bold = { b: true };
+    const wb = book({
+      cells: { A10: { v: 1, s: bold }, B10: { v: null, s: bold }, C10: { v: 'h', s: bold }, D10: { v: 'x', s: bold } },
+      merges: [range(9, 1, 10, 1)],
+      tables: [{ id: 't1', name: 'T', range: range(9, 2, 12, 2) }],
+    });
+    expect(wb.insertRows('s1', 10, 2)).toBe(true);
+    for (const address of ['A11', 'A12', 'D11', 'D12']) expect(cell(wb, address)).toEqual({ v: null, f: null, s: bold });
+    expect(cell(wb, 'B11')).toBeUndefined();
+    expect(cell(wb, 'C11')).toBeUndefined();
+    const top = book({ cells: { A1: { v: 1, s: bold } } });
+    top.insertRows('s1', 0, 1);
+    expect(cell(top, 'A1')).toBeUndefined();
+  });
+
+  it('refuses content pushed off the grid but drops a line style there', () => {
+    const full = book({ cells: { A1048576: 'last' } });
+    expect(full.insertRows('s1', 3)).toBe(false);
+    expect(cell(full, 'A1048576')?.v).toBe('last');
+    expect(full.canUndo()).toBe(false);
+    const styled = book({ rowStyles: { 1048575: { b: true } } });
+    expect(styled.insertRows('s1', 3)).toBe(true);
+    expect(styled.sheet('s1')?.rowStyles.size).toBe(0);
+  });
+
+  it('refuses a table or protected range starting on the last row instead of losing it', () => {
+    const table = book({ tables: [{ id: 't1', name: 'Last', range: range(1048575, 0, 1048575, 1), headerRow: false }] });
+    expect(table.insertRows('s1', 5)).toBe(false);
+    expect(table.sheet('s1')?.tables[0].range.r1).toBe(1048575);
+    const guarded = book({ protectedRanges: [{ id: 'p1', range: range(1048575, 0, 1048575, 0), description: '' }] });
+    expect(guarded.insertRows('s1', 5)).toBe(false);
+    expect(guarded.sheet('s1')?.protectedRanges).toHaveLength(1);
+  });
+
+  it('hides new rows inside a collapsed group and counts them as frozen above the panes', () => {
+    const wb = book({ groups: { rows: [{ from: 2, to: 6, level: 1, collapsed: true }], cols: [] }, hiddenRows: [2, 3, 4, 5, 6], frozenRows: 49 });
+    expect(wb.insertRows('s1', 4, 2)).toBe(true);
+    const sheet = wb.sheet('s1');
+    expect([...(sheet?.hiddenRows ?? [])].sort((a, b) => a - b)).toEqual([2, 3, 4, 5, 6, 7, 8]);
+    expect(sheet?.groups.rows[0]).toMatchObject({ from: 2, to: 8 });
+    expect(sheet?.frozenRows).toBe(50);
+  });
+
+  it('gives a new table row its calculated columns', () => {
+    const wb = book({
+      cells: { A1: 'Qty', B1: 'Twice', A2: 1, B2: '=[@Qty]*2', A3: 2, B3: '=[@Qty]*2' },
+      tables: [{ id: 't1', name: 'T', range: range(0, 0, 2, 1), calc: { 1: '[@Qty]*2' } }],
+    });
+    expect(wb.insertRows('s1', 2, 1)).toBe(true);
+    expect(cell(wb, 'B3')?.f).toBe('[@Qty]*2');
+    expect(wb.sheet('s1')?.tables[0].range).toEqual(range(0, 0, 3, 1));
+  });
+
+  it('names a column inserted inside a table', () => {
+    const wb = book({ cells: { A1: 'Column2', B1: 'B' }, tables: [{ id: 't1', name: 'T', range: range(0, 0, 3, 1) }] });
+    expect(wb.insertCols('s1', 1, 1)).toBe(true);
+    expect(wb.tableColumns('s1', wb.tablesOn('s1')[0])).toEqual(['Column2', 'Column3', 'B']);
+  });
+
+  it.each([
+    ['a count below 1', (wb: Workbook) => wb.insertRows('s1', 2, 0)],
+    ['an index past the grid', (wb: Workbook) => wb.insertRows('s1', 1048576)],
+    ['an unknown sheet', (wb: Workbook) => wb.insertCols('nope', 1)],
+    ['a column past the grid', (wb: Workbook) => wb.insertCols('s1', 16384)],
+  ])('refuses %s without a change', (_, edit) => {
+    const wb = book({ cells: { A1: 1 } });
+    const seen = listen(wb);
+    expect(edit(wb)).toBe(false);
+    expect(seen).toEqual([]);
+    expect(wb.canUndo()).toBe(false);
+  });
+
+  it('refuses to split a legacy array or stretch a protected range', () => {
+    const arrays = book({ cells: { A2: { v: 1, f: 'ROW(A1:A3)', array: { rows: 3, cols: 1 } }, A3: { v: 2 }, A4: { v: 3 } } });
+    const seen = listen(arrays);
+    expect(arrays.insertRows('s1', 2)).toBe(false);
+    expect(seen[0]).toMatchObject({ type: 'array-edit' });
+    const guarded = book({ protectedRanges: [{ id: 'p1', range: range(1, 0, 4, 0), description: 'Keep' }] });
+    const events = listen(guarded);
+    expect(guarded.insertRows('s1', 2)).toBe(false);
+    expect(events[0]).toMatchObject({ type: 'protected' });
+  });
+});
+
+describe('deleting lines', () => {
+  it('deletes several runs at once: formulas and names see the same rows go', () => {
+    const wb = book({ cells: { B1: '=SUM(A1:A10)' } }, [], {
+      names: [
+        { name: 'Six', ref: 'Sheet1!$A$6' },
+        { name: 'Three', ref: 'Sheet1!$A$3' },
+      ],
+    });
+    expect(wb.deleteLines('s1', 'row', [{ from: 6, to: 6 }, { from: 2, to: 3 }])).toBe(true);
+    expect(cell(wb, 'B1')?.f).toBe('SUM(A1:A7)');
+    expect(wb.names.find((n) => n.name === 'Six')?.ref).toBe('Sheet1!$A$4');
+    expect(wb.names.find((n) => n.name === 'Three')?.ref).toBe('#REF!');
+    expect(wb.sheet('s1')?.rows).toBe(97);
+    expect(wb.undoLabel()).toBe('Delete rows');
+    wb.undo();
+    expect(wb.names.find((n) => n.name === 'Six')?.ref).toBe('Sheet1!$A$6');
+    expect(cell(wb, 'B1')?.f).toBe('SUM(A1:A10)');
+  });
+
+  it('turns a reference to a deleted line into #REF! and keeps the formula', () => {
+    const wb = book({ cells: { A1: '=C1+D1', C1: 1, D1: 2 } });
+    wb.deleteCols('s1', 2);
+    expect(cell(wb, 'A1')?.f).toBe('#REF!+C1');
+  });
+
+  it('keeps one empty line when every line goes, and drops what lay on them', () => {
+    const wb = book({
+      rows: 10,
+      cells: { A1: 1, A10: 2 },
+      merges: [range(0, 0, 1, 1)],
+      rules: [{ id: 'r1', type: 'formula', range: range(0, 0, 9, 0), value: 'A1>0', style: { b: true } }],
+      validations: [{ id: 'v1', type: 'list', range: range(0, 1, 4, 1), source: 'a,b' }],
+      filter: { range: range(0, 0, 9, 1), criteria: {} },
+    });
+    expect(wb.deleteLines('s1', 'row', [{ from: 0, to: 9 }])).toBe(true);
+    const sheet = wb.sheet('s1');
+    expect(sheet?.cells.size).toBe(0);
+    expect(sheet?.rows).toBe(100);
+    expect(sheet?.merges).toEqual([]);
+    expect(sheet?.rules).toEqual([]);
+    expect(sheet?.validations).toEqual([]);
+    expect(sheet?.filter).toBeNull();
+  });
+
+  it('takes the row below a deleted header row as the header, renaming repeats and following references', () => {
+    const wb = book(
+      {
+        cells: { A1: 'Name', B1: 'Price', C1: 'Qty', A2: 'Item', B2: 'Item', C2: { v: 2, f: '1+1', s: { b: true } }, A3: 'x', B3: 5, C3: 1 },
+        tables: [{ id: 't1', name: 'T', range: range(0, 0, 3, 2) }],
+      },
+      [{ name: 'Other', cells: { A1: '=SUM(T[Price])', A2: '=COUNT(T[Name])' } }],
+    );
+    wb.deleteRows('s1', 0, 1);
+    const sheet = wb.sheet('s1');
+    expect(sheet?.tables[0].range).toEqual(range(0, 0, 2, 2));
+    expect(wb.tableColumns('s1', sheet!.tables[0])).toEqual(['Item', 'Item2', '2']);
+    expect(cell(wb, 'C1')).toEqual({ v: '2', f: null, s: { b: true } });
+    expect(cell(wb, 'A1', 's2')?.f).toBe('SUM(T[Item2])');
+    expect(cell(wb, 'A2', 's2')?.f).toBe('COUNT(T[Item])');
+    wb.undo();
+    expect(cell(wb, 'A1', 's2')?.f).toBe('SUM(T[Price])');
+    expect(cell(wb, 'B1')?.v).toBe('Price');
+  });
+
+  it('drops the totals flag with the table\u2019s last row, or when one row is left', () => {
+    const totals = { id: 't1', name: 'T', range: range(0, 0, 4, 0), totalsRow: true };
+    const last = book({ cells: { A1: 'H' }, tables: [totals] });
+    last.deleteRows('s1', 4, 1);
+    expect(last.sheet('s1')?.tables[0]).toMatchObject({ range: range(0, 0, 3, 0), totalsRow: false });
+    const most = book({ cells: { A1: 'H' }, tables: [totals] });
+    most.deleteRows('s1', 0, 4);
+    expect(most.sheet('s1')?.tables[0]).toMatchObject({ range: range(0, 0, 0, 0), totalsRow: false });
+  });
+
+  it('removes a table whose rows all went, and re-keys calculated columns by column', () => {
+    const wb = book({
+      cells: { A1: 'A', B1: 'B', C1: 'C' },
+      tables: [
+        { id: 't1', name: 'T', range: range(0, 0, 3, 2), calc: { 2: 'T[@A]+1' } },
+        { id: 't2', name: 'U', range: range(10, 0, 12, 0) },
+      ],
+    });
+    wb.deleteCols('s1', 1);
+    expect(wb.sheet('s1')?.tables[0].calc).toEqual({ 1: 'T[@A]+1' });
+    wb.deleteRows('s1', 10, 3);
+    expect(wb.sheet('s1')?.tables.map((t) => t.name)).toEqual(['T']);
+  });
+
+  it('refuses a run that cuts a legacy array', () => {
+    const wb = book({ cells: { A2: { v: 1, f: 'ROW(A1:A3)', array: { rows: 3, cols: 1 } }, A3: { v: 2 }, A4: { v: 3 } } });
+    const seen = listen(wb);
+    expect(wb.deleteLines('s1', 'row', [{ from: 2, to: 2 }])).toBe(false);
+    expect(seen[0]).toMatchObject({ type: 'array-edit', reason: 'partial' });
+    expect(wb.deleteLines('s1', 'row', [{ from: 1, to: 3 }])).toBe(true);
+  });
+
+  it('does nothing for runs that delete nothing', () => {
+    const wb = book({ cells: { A1: 1 } });
+    expect(wb.deleteLines('s1', 'row', [{ from: 500, to: 600 }])).toBe(false);
+    expect(wb.deleteLines('s1', 'row', [])).toBe(false);
+    wb.deleteRows('s1', 0, 0);
+    expect(wb.canUndo()).toBe(false);
+  });
+
+  it('moves a floating object back and keeps its data range one line high', () => {
+    const object = { id: 'o1', type: 'chart', range: range(4, 0, 5, 1), anchor: { r: 8, c: 0 }, dx: 0, dy: 0, w: 100, h: 100 };
+    const cellAnchor = { from: { r: 4, c: 0, dx: 3, dy: 7 }, to: { r: 9, c: 1, dx: 3, dy: 7 } };
+    const wb = book({});
+    // Objects come from the chart subsystem, which loads none yet: put one on the sheet directly.
+    wb.sheet('s1')!.charts = [object, { ...object, id: 'o2', cellAnchor }];
+    wb.deleteRows('s1', 3, 3);
+    const [plain, anchored] = wb.sheet('s1')?.charts ?? [];
+    expect(plain).toMatchObject({ range: range(3, 0, 3, 1), anchor: { r: 5, c: 0 } });
+    expect(anchored.cellAnchor).toEqual({ from: { r: 3, c: 0, dx: 3, dy: 0 }, to: { r: 6, c: 1, dx: 3, dy: 7 } });
+  });
+});
+
+describe('rows a table may take', () => {
+  it('are occupied by cells, notes, merges and other tables on the first row', () => {
+    const wb = book({ cells: { C5: 1 }, merges: [range(7, 0, 7, 1)], tables: [{ id: 't1', name: 'T', range: range(0, 0, 3, 1) }] });
+    expect(wb.tableRowOccupied('s1', range(4, 0, 4, 1))).toBe(false);
+    expect(wb.tableRowOccupied('s1', range(4, 0, 4, 2))).toBe(true);
+    expect(wb.tableRowOccupied('s1', range(7, 1, 7, 1))).toBe(true);
+    expect(wb.tableRowOccupied('s1', range(3, 0, 4, 1))).toBe(true);
+    expect(wb.tableRowOccupied('s1', range(3, 0, 4, 1), 't1')).toBe(false);
+    expect(wb.tableRowOccupied('nope', range(0, 0, 0, 0))).toBe(false);
+  });
+});
