@@ -1,8 +1,23 @@
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
 
-// The page lives in public/; its static files (manifest, icons, fonts) in public/static.
+const entry = fileURLToPath(new URL('./src/main.ts', import.meta.url));
+
+// The page (public/index.html) names its module "/main.ts"; this points that name at src/main.ts, so the
+// dev server and the build load the same entry.
+function appEntry(): Plugin {
+  return {
+    name: 'app-entry',
+    resolveId(id) {
+      return id === '/main.ts' ? entry : null;
+    },
+  };
+}
+
+// The page lives in public/; its static files (manifest, icons, the theme boot script) in public/static.
 export default defineConfig({
   root: 'public',
   publicDir: 'static',
+  plugins: [appEntry()],
   build: { outDir: '../dist', emptyOutDir: true },
 });

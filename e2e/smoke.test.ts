@@ -17,7 +17,7 @@ test('the built page loads in the browser and runs its script', async () => {
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(app.url);
   expect(await page.title()).toBe('Spreadsheet');
-  await expect.poll(() => page.textContent('#app')).toBe('Spreadsheet');
+  await page.waitForSelector('#app > :not(.boot-splash)');
   expect(errors).toEqual([]);
   await page.close();
 });

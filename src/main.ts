@@ -1,3 +1,9 @@
-// Entry point of the page. The application shell mounts here once it exists.
-const root = document.getElementById('app');
-if (root) root.textContent = 'Spreadsheet';
+// Entry point of the page: loading the application prepares the page, then the start routine runs once.
+
+import './styles/app.css';
+import './app/ui/toast';
+import { listenForSystemTheme } from './app/shell/theme';
+import { startApp } from './app/shell/start';
+
+listenForSystemTheme();
+void startApp();

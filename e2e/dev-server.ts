@@ -1,0 +1,40 @@
+// Browser tests of the user-interface kit: the Vite dev server serves the page and its modules as
+// they are, so a test can import a kit module into the live page and drive it with real input.
+import { resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { findChromium } from './browser';
+
+export interface DevApp {
+  url: string;
+  browser: Browser;
+  /** The address under which the page loads a source module (the same instance the app uses). */
+  moduleUrl(sourcePath: string): string;
+  close(): Promise<void>;
+}
+
+/** Starts the dev server on a free loopback port and a headless browser. */
+export async function serveDev(): Promise<DevApp> {
+  const server: ViteDevServer = await createServer({ logLevel: 'warn', server: { host: '127.0.0.1', port: 0, hmr: false } });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('Cannot start the dev server');
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    browser,
+    moduleUrl: (sourcePath) => `/@fs${resolve(sourcePath)}`,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** Opens the page and waits until the application has put its first content into the root. */
+export async function openPage(app: { url: string; browser: Browser }, hash = ''): Promise<Page> {
+  const page = await app.browser.newPage();
+  await page.goto(app.url + hash);
+  await page.waitForSelector('#app > :not(.boot-splash)');
+  return page;
+}
