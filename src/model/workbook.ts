@@ -110,6 +110,10 @@ import {
 } from './sheets/sheet-ops';
 import { activeSheetOf, findSheet, findSheetByName, setActiveSheet, visibleSheetsOf } from './sheets/sheets';
 import { runStructural, type WorkbookCapture } from './snapshots';
+import { conditionalStyle, type ConditionalStyle, type ConditionalStyleOptions } from './rules/conditional-style';
+import { addRule, deleteRule, deleteRuleGroup, moveRule, moveRuleGroup, setRuleAreas, setRules, updateRule, type RulePatch } from './rules/rule-edits';
+import { evalRuleFormula } from './rules/rule-formula';
+import type { ConditionalRule } from './records/rule-records';
 import { defaultStyle, displayStyleAt, lineStyle, patchedCellStyle, pivotDisplayStyle, styleAt, type PasteStyleBase } from './styles/style-layers';
 import type { StyleChange } from './styles/style-patch';
 import type { StyleReset } from './records/style-resets';
@@ -834,6 +838,54 @@ export class Workbook extends EventTarget implements CalcWorkbook {
 
   _rewriteColumnRuleReferences(sheet: SheetRecord, renames: readonly ColumnRenames[], label: string): void {
     rewriteColumnRuleReferences(this, sheet, renames, label);
+  }
+
+  // Conditional formats
+
+  /** Replaces a sheet's rules as one undo step; false while its grid is locked. */
+  _setRules(sheet: SheetRecord, rules: ConditionalRule[], label: string): boolean {
+    return setRules(this, sheet, rules, label);
+  }
+
+  /** Appends a rule; its new id, or null when refused. */
+  addRule(sheetId: string, rule: RulePatch): string | null {
+    return addRule(this, sheetId, rule);
+  }
+
+  updateRule(sheetId: string, ruleId: string, patch: RulePatch): boolean {
+    return updateRule(this, sheetId, ruleId, patch);
+  }
+
+  /** Edits the group holding the rule (a new group for a null id) over the areas. */
+  setRuleAreas(sheetId: string, ruleId: string | null, patch: RulePatch, areas: readonly CellRange[]): boolean {
+    return setRuleAreas(this, sheetId, ruleId, patch, areas);
+  }
+
+  deleteRule(sheetId: string, ruleId: string): boolean {
+    return deleteRule(this, sheetId, ruleId);
+  }
+
+  deleteRuleGroup(sheetId: string, ruleId: string): boolean {
+    return deleteRuleGroup(this, sheetId, ruleId);
+  }
+
+  /** Swaps a rule with its neighbour before (direction below 0) or after it. */
+  moveRule(sheetId: string, ruleId: string, direction: number): boolean {
+    return moveRule(this, sheetId, ruleId, direction);
+  }
+
+  moveRuleGroup(sheetId: string, ruleId: string, direction: number): boolean {
+    return moveRuleGroup(this, sheetId, ruleId, direction);
+  }
+
+  /** The look the sheet's conditional formats give a cell showing `value`, or null. */
+  conditionalStyle(sheetId: string, r: number, c: number, value: CellValue, options: ConditionalStyleOptions = {}): ConditionalStyle | null {
+    return conditionalStyle(this, sheetId, r, c, value, options);
+  }
+
+  /** A rule formula written for the range's top-left cell, evaluated at (r, c); null when it fails. */
+  evalRuleFormula(sheetId: string, text: string, ruleRange: CellRange, r: number, c: number, value?: CellValue, relativeNames = false): FormulaValue | null {
+    return evalRuleFormula(this, sheetId, text, ruleRange, r, c, value, relativeNames);
   }
 
   // Page setup

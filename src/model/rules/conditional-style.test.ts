@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { cellKey, type CellRange } from '../../formula/syntax/refs';
+import { Workbook } from '../workbook';
+
+const range = (r1: number, c1: number, r2: number, c2: number): CellRange => ({ r1, c1, r2, c2 });
+
+function column(values: readonly (number | string)[], c = 0): { r: number; c: number; cell: { v: number | string; f: null } }[] {
+  return values.map((v, r) => ({ r, c, cell: { v, f: null } }));
+}
+
+function bookWith(values: readonly (number | string)[]): { wb: Workbook; id: string } {
+  const wb = Workbook.blank();
+  const id = wb.sheets[0].id;
+  wb.setCells(id, column(values));
+  return { wb, id };
+}
+
+function styleAt(wb: Workbook, id: string, r: number, c = 0) {
+  return wb.conditionalStyle(id, r, c, wb.getValue(id, r, c));
+}
+
+describe('conditionalStyle', () => {
+  it('lets the first matching rule win its keys; with stopIfTrue false the next adds only new keys', () => {
+    const { wb, id } = bookWith([10]);
+    wb.addRule(id, { type: 'gt', value: '5', range: range(0, 0, 9, 0), style: { bg: '#ff0000', bold: true } });
+    wb.addRule(id, { type: 'gt', value: '1', range: range(0, 0, 9, 0), style: { bg: '#00ff00', italic: true } });
+    expect(styleAt(wb, id, 0)).toEqual({ bg: '#ff0000', bold: true });
+    wb.updateRule(id, wb.sheets[0].rules[0].id, { stopIfTrue: false });
+    expect(styleAt(wb, id, 0)).toEqual({ bg: '#ff0000', bold: true, italic: true });
+  });
+
+  it('gives null to a cell no rule covers or matches, and for an unknown sheet', () => {
+    const { wb, id } = bookWith([1, 10]);
+    wb.addRule(id, { type: 'gt', value: '5', range: range(0, 0, 9, 0), style: { bold: true } });
+    expect(styleAt(wb, id, 0)).toBeNull();
+    expect(wb.conditionalStyle(id, 0, 5, 10)).toBeNull();
+    expect(wb.conditionalStyle('nope', 1, 0, 10)).toBeNull();
+    expect(styleAt(wb, id, 1)).toEqual({ bold: true });
+  });
+
+  it('gives the middle colour of a scale over 1, 2, 3 to 2', () => {
+    const { wb, id } = bookWith([1, 2, 3]);
+    wb.addRule(id, { type: 'scale', range: range(0, 0, 2, 0), from: '#000000', mid: '#808080', to: '#ffffff' });
+    expect(styleAt(wb, id, 0)?.bg).toBe('#000000');
+    expect(styleAt(wb, id, 1)?.bg).toBe('#808080');
+    expect(styleAt(wb, id, 2)?.bg).toBe('#ffffff');
+  });
+
+  it('evaluates typed thresholds once per rule over the range', () => {
+    const { wb, id } = bookWith([0, 50, 100]);
+    wb.addRule(id, { type: 'scale', range: range(0, 0, 2, 0), from: '#000000', to: '#ffffff', scaleMin: '50', scaleMinType: 'num', scaleMaxType: 'max' });
+    expect(styleAt(wb, id, 0)?.bg).toBe('#000000');
+    expect(styleAt(wb, id, 1)?.bg).toBe('#000000');
+    expect(styleAt(wb, id, 2)?.bg).toBe('#ffffff');
+  });
+
+  it('counts duplicates and ranks top values over the rule range', () => {
+    const { wb, id } = bookWith(['a', 'A ', 'b', 5, 9, 7]);
+    wb.addRule(id, { type: 'dup', range: range(0, 0, 5, 0), style: { bold: true } });
+    wb.addRule(id, { type: 'top', value: 2, range: range(0, 0, 5, 0), style: { italic: true } });
+    expect([0, 1, 2].map((r) => styleAt(wb, id, r))).toEqual([{ bold: true }, { bold: true }, null]);
+    expect([3, 4, 5].map((r) => styleAt(wb, id, r))).toEqual([null, { italic: true }, { italic: true }]);
+  });
+
+  it('moves a formula rule to each cell and draws bars and icons', () => {
+    const { wb, id } = bookWith([1, -1, 3]);
+    wb.addRule(id, { type: 'databar', range: range(0, 0, 2, 0) });
+    wb.addRule(id, { type: 'formula', value: '=A1>0', range: range(0, 0, 2, 0), style: { bold: true } });
+    expect(styleAt(wb, id, 0)).toMatchObject({ bold: true, bar: expect.objectContaining({ bar: expect.any(Number) }) });
+    expect(styleAt(wb, id, 1)?.bold).toBeUndefined();
+    expect(styleAt(wb, id, 2)?.bar?.bar).toBe(1);
+  });
+
+  it('marks an alternating-colour fill as a coat, and leaves bands out without banding', () => {
+    const { wb, id } = bookWith([1, 2, 3]);
+    wb.addRule(id, { type: 'bands', range: range(0, 0, 9, 0), color1: '#eeeeee', color2: '#dddddd' });
+    expect(styleAt(wb, id, 0)).toEqual({ bg: '#eeeeee', bold: true, coat: true });
+    expect(styleAt(wb, id, 1)).toEqual({ bg: '#eeeeee', coat: true });
+    expect(wb.conditionalStyle(id, 1, 0, 2, { banding: false })).toBeNull();
+    wb.sheets[0].hiddenRows.add(1);
+    wb._invalidate();
+    expect(styleAt(wb, id, 2)).toEqual({ bg: '#eeeeee', coat: true });
+  });
+
+  it('keeps the statistics of a constant range when an edit lands outside it', () => {
+    const { wb, id } = bookWith([1, 2, 3]);
+    wb.addRule(id, { type: 'scale', range: range(0, 0, 2, 0), from: '#000000', to: '#ffffff' });
+    expect(styleAt(wb, id, 1)?.bg).toBe('#7f7f7f');
+    // A change the change log does not see: a rescan would show it.
+    wb.sheets[0].cells.set(cellKey(2, 0), { v: 101, f: null });
+    wb.setCells(id, [{ r: 20, c: 4, cell: { v: 'x', f: null } }]);
+    expect(wb.conditionalStyle(id, 1, 0, 2)?.bg).toBe('#7f7f7f');
+    wb.setCells(id, [{ r: 0, c: 0, cell: { v: 0, f: null } }]);
+    expect(wb.conditionalStyle(id, 1, 0, 2)?.bg).not.toBe('#7f7f7f');
+  });
+
+  it('rescans a range holding formulas after any edit', () => {
+    const wb = Workbook.blank();
+    const id = wb.sheets[0].id;
+    wb.setCells(id, [...column([1, 2]), { r: 2, c: 0, cell: { v: null, f: 'C1*3' } }, { r: 0, c: 2, cell: { v: 1, f: null } }]);
+    wb.addRule(id, { type: 'top', value: 1, range: range(0, 0, 2, 0), style: { bold: true } });
+    expect(styleAt(wb, id, 2)).toEqual({ bold: true });
+    wb.setCells(id, [{ r: 0, c: 2, cell: { v: 0, f: null } }]);
+    expect(styleAt(wb, id, 2)).toBeNull();
+    expect(styleAt(wb, id, 1)).toEqual({ bold: true });
+  });
+});
+
+describe('evalRuleFormula', () => {
+  it('moves the formula from the range top-left and lets a candidate value stand in for the cell', () => {
+    const { wb, id } = bookWith([1, 2, 3]);
+    const area = range(0, 0, 2, 0);
+    expect(wb.evalRuleFormula(id, '=A1*10', area, 2, 0)).toBe(30);
+    expect(wb.evalRuleFormula(id, 'A1*10', area, 2, 0, 7)).toBe(70);
+    expect(wb.evalRuleFormula(id, 'SUM($A$1:$A$5)', area, 1, 0, 10)).toBe(14);
+    expect(wb.evalRuleFormula(id, 'SUM($A$1:$A$5)', area, 4, 0, 10)).toBe(16);
+    expect(wb.evalRuleFormula(id, '', area, 0, 0)).toBeNull();
+    expect(wb.evalRuleFormula(id, '=(', area, 0, 0)).toBeNull();
+    expect(wb.evalRuleFormula(id, '$A$2:$A$2', area, 0, 0)).toBe(2);
+  });
+});
