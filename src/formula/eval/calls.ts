@@ -158,7 +158,7 @@ export function callFunction(name: string, entry: FunctionEntry, argNodes: reado
         const resolved = resolveReference(node.ref, ctx);
         if (isErrorValue(resolved)) return resolved;
         const ref = resolved.sheet == null ? { ...resolved, sheet: ctx.currentSheet } : resolved;
-        args.push(lazyRange(ref, () => ctx.getRangeValues(ref)));
+        args.push(lazyRange(ref, () => ctx.getRangeValues(ref), true));
       }
     } else {
       const v = evaluateNode(node, ctx);

@@ -69,6 +69,12 @@ export interface EvalContext {
   /** True (noting the attempt) when external content is not allowed. */
   externalBlocked?(): boolean;
   getRangeDisplay?(ref: CellReference): string[][];
+  /**
+   * The left-to-right sum of the numbers of a reference's cells in row order (the first error cell
+   * instead), kept so that a block read again one row longer costs one row; undefined where the
+   * context leaves it to a plain read of the cells.
+   */
+  rangeSum?(ref: CellReference): number | ErrorValue | undefined;
   /** A uniform number in [0, 1) from the workbook's random source. */
   random?(): number;
   /** The host platform's name as the web view reports it, or empty when it reports none. */

@@ -84,8 +84,14 @@ function referenceModeContext(ctx: EvalContext): EvalContext {
   return ctx.referenceMode ? ctx : deriveContext(ctx, { referenceMode: true });
 }
 
-/** A range value whose cells are read on first access and kept. */
-export function lazyRange(ref: CellReference | undefined, load: () => CellValue[][]): RangeValue {
+/** Range values whose cells are, untouched, what the context reads for their reference. */
+const plainReads = new WeakSet<RangeValue>();
+
+/**
+ * A range value whose cells are read on first access and kept. A `plain` one reads exactly the
+ * context's cells of its reference, until its cells are replaced.
+ */
+export function lazyRange(ref: CellReference | undefined, load: () => CellValue[][], plain = false): RangeValue {
   let rows: CellValue[][] | undefined;
   const value: RangeValue = {
     range: true,
@@ -94,11 +100,18 @@ export function lazyRange(ref: CellReference | undefined, load: () => CellValue[
       return rows;
     },
     set values(v: CellValue[][]) {
+      plainReads.delete(value);
       rows = v;
     },
   };
   if (ref) value.ref = ref;
+  if (plain && ref) plainReads.add(value);
   return value;
+}
+
+/** Whether the value's cells are the context's cells of its reference (so a context may answer for them). */
+export function readsItsReference(value: RangeValue): boolean {
+  return plainReads.has(value);
 }
 
 function isThreeD(ref: CellReference): boolean {
@@ -124,7 +137,7 @@ export function referenceValue(ref: CellReference, ctx: EvalContext): FormulaVal
       const full = resolved.sheet == null ? { ...resolved, sheet: ctx.currentSheet } : resolved;
       return full.kind === 'cell'
         ? lazyRange(full, () => [[ctx.getValue(full.sheet, full.r1, full.c1)]])
-        : lazyRange(full, () => ctx.getRangeValues(full));
+        : lazyRange(full, () => ctx.getRangeValues(full), true);
     }
     if (resolved.kind === 'cell') return { range: true, values: [[ctx.getValue(resolved.sheet, resolved.r1, resolved.c1)]], ref: resolved };
   }

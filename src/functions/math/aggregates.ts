@@ -1,11 +1,36 @@
 // The plain aggregates: sums, means, extremes, products and counts over the numbers of their
 // arguments (only the numbers of ranges, coerced direct arguments; the first error is the result).
 
-import { aggregateOf, maxOf, minOf } from '../../formula/support/support-arguments';
+import type { EvalContext } from '../../formula/eval/eval-context';
+import { readsItsReference } from '../../formula/eval/evaluator';
+import { aggregateOf, maxOf, minOf, numericValues } from '../../formula/support/support-arguments';
 import { toNumber } from '../../formula/eval/values-coerce';
 import { flushSubnormal, meanOf, productFlushed, sumOf } from '../../formula/eval/values-numeric';
-import { EmptyArgument, isErrorValue, isRangeValue, makeError, rangeDims, singleValue, type CellValue } from '../../formula/eval/values';
+import { EmptyArgument, isErrorValue, isRangeValue, makeError, rangeDims, singleValue, type CellValue, type ErrorValue } from '../../formula/eval/values';
 import type { ArgumentValue, FunctionGroup } from '../registry';
+
+const plainSum = aggregateOf(sumOf);
+
+/**
+ * SUM. When the first argument is a reference read as it stands, the context may know the total of
+ * its cells already (a running total kept as the block grows row by row); the rest is added to it
+ * in the same order, so the result is the very sum of the plain path.
+ */
+function sum(args: ArgumentValue[], ctx: EvalContext): number | ErrorValue {
+  const first = args[0];
+  if (isRangeValue(first) && first.ref && ctx.rangeSum && readsItsReference(first)) {
+    const head = ctx.rangeSum(first.ref);
+    if (isErrorValue(head)) return head;
+    if (head !== undefined) {
+      const rest = numericValues(args.slice(1));
+      if (isErrorValue(rest)) return rest;
+      let total = head;
+      for (const x of rest) total += x;
+      if (Number.isFinite(total)) return total;
+    }
+  }
+  return plainSum(args);
+}
 
 function sumOfSquares(numbers: readonly number[]): number {
   let sum = 0;
@@ -63,7 +88,7 @@ function countBlank(args: readonly ArgumentValue[]): number {
 }
 
 export const aggregateFunctions: FunctionGroup = {
-  SUM: { refArgs: true, fn: aggregateOf(sumOf) },
+  SUM: { refArgs: true, fn: sum },
   AVERAGE: { refArgs: true, fn: aggregateOf((xs) => (xs.length === 0 ? makeError('#DIV/0!') : meanOf(xs))) },
   MIN: { refArgs: true, fn: aggregateOf((xs) => (xs.length === 0 ? 0 : minOf(xs))) },
   MAX: { refArgs: true, fn: aggregateOf((xs) => (xs.length === 0 ? 0 : maxOf(xs))) },

@@ -6,7 +6,7 @@ import type { FormulaNode } from '../../formula/syntax/ast';
 import type { FixedArrayBlock } from '../../formula/rules/cell-geometry';
 import type { IterationState } from '../../formula/eval/iteration';
 import type { CellKey, CellRange } from '../../formula/syntax/refs';
-import type { CellValue, FormulaValue } from '../../formula/eval/values';
+import type { CellValue, ErrorValue, FormulaValue } from '../../formula/eval/values';
 import type { CellRecord } from '../records/cell-record';
 import type { WorkbookCore } from '../core';
 import type { SheetRecord } from '../records/sheet-record';
@@ -90,6 +90,17 @@ export interface CellBounds {
   c2: number;
 }
 
+/** The running totals of a block of columns read from its first row down (for SUM). */
+export interface RunningTotals {
+  /** Columns of the block as read (cut to the sheet's content). */
+  width: number;
+  /** The left-to-right sum of the block's numbers through each row. */
+  totals: number[];
+  /** The first error of the block in row order and its row offset, once met. */
+  error: ErrorValue | null;
+  errorAt: number;
+}
+
 export interface CalcState {
   /** Value key → computed value of each formula cell read so far. */
   cache: Map<string, CellValue>;
@@ -99,6 +110,8 @@ export interface CalcState {
   rangeCacheCells: number;
   /** Run key → the lowest last row cached for a block of columns starting at its first row. */
   rangeRuns: Map<string, number>;
+  /** Run key → the running totals of a block of columns from its first row, for SUM. */
+  runningSums: Map<string, RunningTotals>;
   /** Formula text → tree, or null for text that does not parse. */
   astCache: Map<string, FormulaNode | null>;
   /** The tree of a stored record, valid while its formula text is unchanged. */
@@ -163,6 +176,7 @@ export function freshCalcState(): CalcState {
     rangeCache: new Map(),
     rangeCacheCells: 0,
     rangeRuns: new Map(),
+    runningSums: new Map(),
     astCache: new Map(),
     astByCell: new WeakMap(),
     usedCache: new Map(),

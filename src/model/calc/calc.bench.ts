@@ -3,13 +3,9 @@
 // that depend on a long running total. Each pair of sizes shows how the cost grows.
 import { timeOnce } from '../../../scripts/bench-kit';
 import { cellKey } from '../../formula/syntax/refs';
-import { installTestFunctions } from '../../formula/test-support/functions';
 import { setCells } from '../cells/cell-writes';
 import { getValue, rangeValues } from './eval-context';
 import { Workbook } from '../workbook';
-
-
-installTestFunctions();
 
 type Cells = Record<string, unknown>;
 
@@ -37,11 +33,14 @@ for (const rows of [50_000, 100_000]) {
   });
 }
 
-// SUM adds up its whole block, n cells at row n; ROWS takes the same block and only counts it,
-// which leaves the cost of the range reads themselves.
+// SUM's block grows by one row at each row, and a running total of the block keeps each row's
+// cost constant; ROWS takes the same block and only counts it, which leaves the cost of the
+// calls themselves. Each doubling should about double the time.
 for (const [name, rows] of [
   ['SUM', 5_000],
   ['SUM', 10_000],
+  ['SUM', 50_000],
+  ['SUM', 100_000],
   ['ROWS', 5_000],
   ['ROWS', 10_000],
 ] as const) {

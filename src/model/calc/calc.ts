@@ -476,6 +476,7 @@ function clearRangeCaches(st: CalcState): void {
   st.rangeCache.clear();
   st.rangeCacheCells = 0;
   st.rangeRuns.clear();
+  st.runningSums.clear();
 }
 
 // Volatile formulas and recalculation
@@ -540,6 +541,7 @@ function clearReadState(st: CalcState): void {
   st.nameSpills.clear();
   st.rangeCache.clear();
   st.rangeRuns.clear();
+  st.runningSums.clear();
   st.usedCache.clear();
   st.cellBoundsCache.clear();
   st.statsCache.clear();

@@ -22,6 +22,7 @@ import type { DefinedName } from '../records/names';
 import type { SheetRecord } from '../records/sheet-record';
 import { sheetsBetween } from '../sheets/sheet-ops';
 import { rangeWeight } from './spill-caches';
+import { holdsUnfinishedCell, runningSum } from './running-sums';
 
 /** Entries the range cache holds at most, and their total weight (rows × (columns + 8) each). */
 const rangeCacheEntries = 4000;
@@ -198,6 +199,13 @@ class WorkbookContext implements EvalContext {
     return readRange(this._wb, this._sheetNamed(ref.sheet), ref);
   }
 
+  /** Only while the cells are this workbook's own: a derived context may put other values in. */
+  rangeSum(ref: CellReference): number | ErrorValue | undefined {
+    const own = WorkbookContext.prototype;
+    if (this.getRangeValues !== own.getRangeValues || this.getValue !== own.getValue) return undefined;
+    return runningSum(this._wb, this._sheetNamed(ref.sheet), ref);
+  }
+
   /** The display texts of the cells `getRangeValues` reads; no rows for an unknown sheet. */
   getRangeDisplay(ref: CellReference): string[][] {
     const sheet = this._sheetNamed(ref.sheet);
@@ -360,14 +368,6 @@ function sparseRows(wb: CalcWorkbook, sheet: SheetRecord, area: CellRange, width
     }
   }
   return block.rows;
-}
-
-/** Whether a cell still being evaluated lies on the sheet inside the block. */
-function holdsUnfinishedCell(st: CalcState, sheetId: string, area: CellRange): boolean {
-  for (const frame of st.evaluating.values()) {
-    if (frame.sheetId === sheetId && frame.r >= area.r1 && frame.r <= area.r2 && frame.c >= area.c1 && frame.c <= area.c2) return true;
-  }
-  return false;
 }
 
 /**

@@ -2,7 +2,7 @@
 // are forgotten, and the sheet grows to show it.
 
 import type { CellRange } from '../../formula/syntax/refs';
-import type { CalcWorkbook } from './calc-state';
+import type { CalcState, CalcWorkbook } from './calc-state';
 import type { CellWritesCore } from '../cells/cell-writes';
 import { maxGridCols, maxGridRows } from '../records/limits';
 import type { SheetRecord } from '../records/sheet-record';
@@ -15,6 +15,7 @@ export function rangeWeight(rows: readonly unknown[][]): number {
 /** Deletes every cached range block of the sheet that intersects the rectangle. */
 export function forgetRanges(wb: CalcWorkbook, sheet: SheetRecord, area: CellRange): void {
   const st = wb._calc;
+  forgetRunningSums(st, sheet.id, area);
   if (st.rangeCache.size === 0) return;
   const prefix = `${sheet.id}|`;
   for (const [key, rows] of st.rangeCache) {
@@ -40,4 +41,17 @@ export function growSheet(wb: CalcWorkbook, sheet: SheetRecord, block: CellRange
     sheet.cols = Math.max(sheet.cols, cols);
   }
   if (grew) wb._calc.grown.add(sheet.id);
+}
+
+/** Drops the totals of the sheet's blocks that overlap the area, whose cells have changed. */
+export function forgetRunningSums(st: CalcState, sheetId: string, area: CellRange): void {
+  if (st.runningSums.size === 0) return;
+  const prefix = `${sheetId}|`;
+  for (const [key, run] of st.runningSums) {
+    if (!key.startsWith(prefix)) continue;
+    const [r1, c1, c2] = key.slice(prefix.length).split(',').map(Number);
+    const r2 = r1 + Math.max(run.totals.length, run.errorAt + 1) - 1;
+    if (r1 > area.r2 || r2 < area.r1 || c1 > area.c2 || c2 < area.c1) continue;
+    st.runningSums.delete(key);
+  }
 }

@@ -32,6 +32,7 @@ function clearRangeCaches(st: CalcState): void {
   st.rangeCache.clear();
   st.rangeCacheCells = 0;
   st.rangeRuns.clear();
+  st.runningSums.clear();
   st.usedCache.clear();
   st.statsCache.clear();
 }

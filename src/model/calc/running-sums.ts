@@ -1,0 +1,83 @@
+// Running totals for SUM over a block of columns that grows downward from a fixed first row
+// (=SUM($A$1:A1) filled down): each block remembers the total through every row it has seen, so
+// the next row adds one row of cells instead of the whole block again. The totals are the same
+// left-to-right sums a plain read would give, and they live exactly as long as the range caches.
+
+import { computeCell } from './calc';
+import type { CalcState, CalcWorkbook, RunningTotals } from './calc-state';
+import { readExtent } from './extents';
+import { ensureSpills } from './spills';
+import { isErrorValue, type ErrorValue } from '../../formula/eval/values';
+import { maxColumnIndex, maxRowIndex, type CellRange, type CellReference } from '../../formula/syntax/refs';
+import type { SheetRecord } from '../records/sheet-record';
+
+/** Blocks whose totals are kept before the map is emptied. */
+const runningSumEntries = 4000;
+/** Rows × columns a first read computes cell by cell even on a sparse sheet. */
+const smallestDenseRead = 1024;
+
+/** Whether a cell still being evaluated lies on the sheet inside the block. */
+export function holdsUnfinishedCell(st: CalcState, sheetId: string, area: CellRange): boolean {
+  for (const frame of st.evaluating.values()) {
+    if (frame.sheetId === sheetId && frame.r >= area.r1 && frame.r <= area.r2 && frame.c >= area.c1 && frame.c <= area.c2) return true;
+  }
+  return false;
+}
+
+/**
+ * The sum of the numbers of a rectangular reference in row order (the first error cell instead),
+ * or undefined where a plain read of the cells should answer: whole rows or columns, iteration,
+ * spills still settling, and sparse blocks read for the first time.
+ */
+export function runningSum(wb: CalcWorkbook, sheet: SheetRecord | undefined, ref: CellReference): number | ErrorValue | undefined {
+  if (!sheet || sheet.kind === 'chart') return undefined;
+  const st = wb._calc;
+  if (st.iteration !== null || st.hasDeferredSpills || st.unsettled.length > 0) return undefined;
+  const { r1, c1, r2, c2 } = ref;
+  if (r2 === maxRowIndex || c2 === maxColumnIndex) return undefined;
+  const extent = readExtent(wb, sheet, ref);
+  const lastRow = Math.max(extent.r2, r1);
+  const width = Math.max(extent.c2, c1) - c1 + 1;
+  const need = lastRow - r1 + 1;
+
+  const key = `${sheet.id}|${r1},${c1},${c2}`;
+  const known = st.runningSums.get(key);
+  const run: RunningTotals = known && known.width === width ? known : { width, totals: [], error: null, errorAt: -1 };
+  if (run.error && run.errorAt < need) return run.error;
+  if (run.totals.length >= need) return run.totals[need - 1];
+
+  const from = run.totals.length;
+  const cells = sheet.cells.size + (ensureSpills(wb, sheet)?.cover.size ?? 0);
+  if ((need - from) * width > Math.max(cells, smallestDenseRead)) return undefined;
+  let total = from > 0 ? run.totals[from - 1] : 0;
+  const added: number[] = [];
+  let error: ErrorValue | null = null;
+  for (let i = from; i < need && !error; i++) {
+    for (let j = 0; j < width; j++) {
+      const value = computeCell(wb, sheet, r1 + i, c1 + j);
+      if (typeof value === 'number') {
+        total += value;
+      } else if (isErrorValue(value)) {
+        error = value;
+        break;
+      }
+    }
+    if (!error) added.push(total);
+  }
+
+  // Cells still being evaluated, or a read of the same block started inside this one, are not kept.
+  const area = { r1, c1, r2: lastRow, c2: c1 + width - 1 };
+  const settled = !holdsUnfinishedCell(st, sheet.id, area) && !st.hasDeferredSpills && st.unsettled.length === 0;
+  if (settled && run.totals.length === from && !run.error) {
+    for (const t of added) run.totals.push(t);
+    if (error) {
+      run.error = error;
+      run.errorAt = from + added.length;
+    }
+    if (st.runningSums.get(key) !== run) {
+      if (st.runningSums.size >= runningSumEntries) st.runningSums.clear();
+      st.runningSums.set(key, run);
+    }
+  }
+  return error ?? total;
+}
