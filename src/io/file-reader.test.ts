@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { strToU8 } from 'fflate';
+import { editParts, libraryWorkbook, zipParts } from './test-support/packages';
+import { workbookFromFile } from './file-reader';
+import { readCalculationCompatibility } from './reader/workbook-part';
+
+const CELL = (wb: Awaited<ReturnType<typeof workbookFromFile>>, sheet: number, r: number, c: number) => wb.getCell(wb.sheets[sheet]!.id, r, c);
+
+describe('workbookFromFile', () => {
+  it('opens values, formulas in the own dialect, number formats, merges and names', async () => {
+    const bytes = libraryWorkbook({ Data: [[1, 'a', '=_xlfn.CONCAT(B1,"x")', { t: 'n', v: 0.25, z: '0.0%' }, '=SUM(A1,2)'], [true, { t: 'e', v: 7 }]] }, (wb) => {
+      wb.Sheets.Data!['!merges'] = [{ s: { r: 3, c: 0 }, e: { r: 4, c: 1 } }];
+      wb.Workbook = { Names: [{ Name: 'Total', Ref: 'Data!$A$1:$A$2' }, { Name: '_xlnm.Print_Area', Ref: 'Data!$A$1:$B$2', Sheet: 0 }, { Name: 'Here', Ref: 'Data!A1' }] };
+    });
+    const wb = await workbookFromFile(bytes, 'book.xlsx');
+    expect(wb.sheets.map((sheet) => sheet.name)).toEqual(['Data']);
+    expect(CELL(wb, 0, 0, 0)?.v).toBe(1);
+    expect(CELL(wb, 0, 0, 2)?.f).toBe('CONCAT(B1,"x")');
+    expect(wb.getValue(wb.sheets[0]!.id, 0, 4)).toBe(3);
+    expect(CELL(wb, 0, 0, 3)?.s).toMatchObject({ fmt: 'percent', dec: 1 });
+    expect(CELL(wb, 0, 1, 0)?.v).toBe(true);
+    expect(CELL(wb, 0, 1, 1)?.v).toEqual({ error: '#DIV/0!' });
+    expect(wb.sheets[0]!.merges).toEqual([{ r1: 3, c1: 0, r2: 4, c2: 1 }]);
+    expect(wb.names).toEqual([{ name: 'Total', ref: 'Data!$A$1:$A$2' }, { name: 'Here', ref: 'Data!A1', relative: true }]);
+    expect(wb.dirty).toBe(false);
+  });
+
+  it('keeps sheet visibility and the active tab unless that sheet is hidden', async () => {
+    const make = (activeTab: number) =>
+      editParts(
+        libraryWorkbook({ One: [[1]], Two: [[2]], Three: [[3]] }, (wb) => {
+          wb.Workbook = { Sheets: [{ Hidden: 0 }, { Hidden: 1 }, { Hidden: 0 }] } as never;
+        }),
+        { 'xl/workbook.xml': (text) => text.replace('<sheets>', `<bookViews><workbookView activeTab="${activeTab}" tabRatio="600"/></bookViews><sheets>`) },
+      );
+    const hidden = await workbookFromFile(make(1));
+    expect(hidden.sheets[1]!.hidden).toBe(true);
+    expect(hidden.activeSheet.name).toBe('One');
+    expect(hidden.workbookView).toMatchObject({ tabRatio: 600 });
+    expect((await workbookFromFile(make(2))).activeSheet.name).toBe('Three');
+  });
+
+  it('repairs sheet names the editor does not allow and clears the history', async () => {
+    const bytes = editParts(libraryWorkbook({ Past: [[1]] }), { 'xl/workbook.xml': (text) => text.replace('name="Past"', 'name="History"') });
+    const wb = await workbookFromFile(bytes);
+    expect(wb.sheets[0]!.name).toBe('History sheet');
+    expect(wb.canUndo()).toBe(false);
+  });
+
+  it('refuses damaged and unsupported files with their messages', async () => {
+    const twice = editParts(libraryWorkbook({ A: [[1]], B: [[2]] }), { 'xl/workbook.xml': (text) => text.replace('name="B"', 'name="A"') });
+    await expect(workbookFromFile(twice)).rejects.toThrow('Two sheets are named "A"; the file may be damaged');
+    await expect(workbookFromFile(strToU8('a,b\n1,2'), 'data.csv')).rejects.toThrow('not supported yet');
+    const doctype = editParts(libraryWorkbook({ A: [[1]] }), { 'xl/styles.xml': (text) => text.replace('<styleSheet', '<!DOCTYPE x><styleSheet') });
+    await expect(workbookFromFile(doctype)).rejects.toThrow('Invalid XLSX part "xl/styles.xml": DOCTYPE declarations are not allowed');
+  });
+
+  it('reads worksheet parts relative to a workbook part outside xl/', async () => {
+    const bytes = libraryWorkbook({ S: [[1]] }, (wb) => {
+      wb.Sheets.S!.A1 = { t: 'n', v: 1 };
+    });
+    const moved = editParts(bytes, {
+      '[Content_Types].xml': (text) => text.replace(/\/xl\/workbook\.xml/g, '/book/workbook.xml').replace(/\/xl\/worksheets\/sheet1\.xml/g, '/book/worksheets/sheet1.xml'),
+      '_rels/.rels': (text) => text.replace('xl/workbook.xml', 'book/workbook.xml'),
+    });
+    const parts: Record<string, string | Uint8Array> = {};
+    const { unzipSync } = await import('fflate');
+    for (const [path, content] of Object.entries(unzipSync(moved))) parts[path.replace(/^xl\/(workbook\.xml|worksheets\/|_rels\/workbook)/, 'book/$1')] = content;
+    const text = new TextDecoder().decode(parts['book/worksheets/sheet1.xml'] as Uint8Array).replace('<sheetViews><sheetView workbookViewId="0"/></sheetViews>', '<sheetViews><sheetView workbookViewId="0"><pane ySplit="2" topLeftCell="A3" state="frozen"/></sheetView></sheetViews>');
+    parts['book/worksheets/sheet1.xml'] = text;
+    const wb = await workbookFromFile(zipParts(parts));
+    expect(wb.sheets[0]!.frozenRows).toBe(2);
+  });
+});
+
+describe('readCalculationCompatibility', () => {
+  const NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+  const VERSION = 'http://schemas.microsoft.com/office/spreadsheetml/2024/workbookCompatibilityVersion';
+  const book = (inner: string) => `<workbook xmlns="${NS}"><sheets/><extLst><ext uri="{d14903ea-33c4-47f7-8f05-3474c54be107}"><v:version xmlns:v="${VERSION}" ${inner}/></ext></extLst></workbook>`;
+  it.each([
+    [book('setVersion="3" warnBelowVersion="2"'), { version: 3, warnBelowVersion: 2 }],
+    [book('setVersion="+2" warnBelowVersion="5"'), { version: 2 }],
+    [book('setVersion="x"'), { version: 1 }],
+    [`<workbook xmlns="${NS}"><!-- <extLst> --></workbook>`, { version: 1 }],
+    [book('setVersion="3"').replace(VERSION, 'urn:other'), { version: 1 }],
+  ])('reads %s', (xml, expected) => {
+    expect(readCalculationCompatibility(xml)).toEqual(expected);
+  });
+});

@@ -1,0 +1,240 @@
+// The one entry through which workbook files are opened: the bytes are sniffed, packages refused when
+// they would unpack to too much, read with the file library, and then re-read part by part where the
+// system models more than the library does; the result is a clean `Workbook`.
+
+import type { CellStyle } from '../format/style/cell-style';
+import { readXlsxStyles, type XlsxStyles } from '../format/style/xlsx-styles';
+import { expandNativeFills, type NativeFillDocument } from '../format/style/native-fill';
+import { mergeThemeInfo, normalizeFontTheme, readThemeFontScheme, readThemeInfo } from '../format/style/theme';
+import { normalizeNativeNormalStyle } from '../format/style/xlsx-styles';
+import { styleFromCode } from '../format/number/value-display';
+import { iterationSettings } from '../formula/eval/iteration';
+import { normalizeCalcCompatibility } from '../model/records/calc-settings';
+import { normalizeWorkbookView, workbookViewKeys } from '../model/records/workbook-view';
+import { isSheetHidden } from '../model/sheets/sheets';
+import { Workbook } from '../model/workbook';
+import type { LibraryCell, LibraryWorkbook } from './library/library-types';
+import { loadSpreadsheetLibrary, readWithLibrary } from './library/spreadsheet-library';
+import { metadataFormat, metadataSheetName, readMetadataSheet, type WorkbookMetadata } from './metadata/metadata-record';
+import { checkPackageSize, decodePartText } from './package/unzip';
+import { sniffContent } from './package/sniff';
+import { keptLibraryNames, nameRecords, nameSets } from './reader/defined-names';
+import { guessCellNumberFormat } from './reader/number-format-guess';
+import { readCalculationCompatibility, readStructureLock, readWorkbookViewTag, sheetPartReader, workbookPartPath } from './reader/workbook-part';
+import { resolveLibraryStyles } from './styles/library-styles';
+import { readWorksheet, type SheetInit } from './worksheet/read-worksheet';
+
+type PlainRecord = Record<string, unknown>;
+export type FileBytes = Uint8Array | ArrayBuffer | Blob;
+
+export interface ReadFileOptions {
+  /** The location of the file being read; relative targets of external links resolve against it. */
+  readonly sourceWorkbook?: string | null;
+}
+
+const TEXT_NAME = /\.(?:csv|tsv|txt)$/i;
+const METADATA_NAME = /^_vemra_meta[0-9]*$/i;
+const DEFAULT_ITERATION_COUNT = 100;
+const DEFAULT_ITERATION_DELTA = 0.001;
+const MAX_ITERATION_COUNT = 32_767;
+
+async function byteArray(bytes: FileBytes): Promise<Uint8Array> {
+  if (bytes instanceof Uint8Array) return bytes;
+  if (bytes instanceof ArrayBuffer) return new Uint8Array(bytes);
+  return new Uint8Array(await bytes.arrayBuffer());
+}
+
+function own(record: unknown, key: string): unknown {
+  return record !== null && typeof record === 'object' && Object.hasOwn(record, key) ? (record as PlainRecord)[key] : undefined;
+}
+
+/** The chosen metadata record and the sheet that held it. */
+function chooseMetadata(library: Awaited<ReturnType<typeof loadSpreadsheetLibrary>>, workbook: LibraryWorkbook): { record: WorkbookMetadata | null; sheet: string | null } {
+  let exact: { record: WorkbookMetadata; sheet: string } | null = null;
+  for (const name of workbook.SheetNames) {
+    if (!METADATA_NAME.test(name)) continue;
+    const record = readMetadataSheet(library, workbook.sheets.get(name));
+    if (!record) continue;
+    if (record.format === metadataFormat) return { record, sheet: name };
+    if (name === metadataSheetName) exact ??= { record, sheet: name };
+  }
+  if (exact) return exact;
+  const settings = own(workbook, 'VemraSettings');
+  return settings !== null && typeof settings === 'object' && own(settings, 'sheets') ? { record: settings as WorkbookMetadata, sheet: null } : { record: null, sheet: null };
+}
+
+function iterationOf(calc: PlainRecord | null | undefined): PlainRecord | null {
+  const flag = own(calc, 'iterate');
+  if (!(flag === true || flag === 1 || flag === '1' || flag === 'true')) return null;
+  const count = Number(own(calc, 'iterateCount'));
+  const delta = Number(own(calc, 'iterateDelta'));
+  return {
+    iterate: true,
+    iterateCount: Number.isInteger(count) && count >= 1 && count <= MAX_ITERATION_COUNT ? count : DEFAULT_ITERATION_COUNT,
+    iterateDelta: Number.isFinite(delta) && delta >= 0 ? delta : DEFAULT_ITERATION_DELTA,
+  };
+}
+
+/** The cell-format list every sheet reads: bottom alignment, the resolved style, the number options of its code. */
+function cellFormatList(workbook: LibraryWorkbook, styles: readonly (CellStyle | null)[] | null, details: Partial<XlsxStyles>): (CellStyle | null)[] | null {
+  const formats = own(workbook.Styles, 'CellXf');
+  if (!Array.isArray(formats)) return styles ? [...styles] : null;
+  return formats.map((xf: unknown, index) => {
+    const id = Number(own(xf, 'numFmtId'));
+    const fromTable = own(workbook.SSF, String(id));
+    const code = details.formatCodes?.get(id) ?? (typeof fromTable === 'string' ? fromTable : undefined);
+    return { valign: 'bottom', ...(styles?.[index] ?? {}), ...(styleFromCode(code) ?? {}) };
+  });
+}
+
+/**
+ * Opens a workbook file. Fails with "This file is too large to open here: ..." (code "too-large"),
+ * "Sheet "<name>" could not be read; the file may be damaged", "Two sheets are named "<name>"; the
+ * file may be damaged", or the error of the library or a part codec.
+ */
+export async function workbookFromFile(input: FileBytes, fileName = '', options: ReadFileOptions = {}): Promise<Workbook> {
+  void options.sourceWorkbook;
+  const bytes = await byteArray(input);
+  const kind = sniffContent(bytes);
+  if (kind === 'text' || (TEXT_NAME.test(fileName) && kind !== 'zip' && kind !== 'cfb')) {
+    throw new Error('Opening delimited text files is not supported yet');
+  }
+  if (kind === 'zip') checkPackageSize(bytes);
+  const library = await loadSpreadsheetLibrary();
+  const file = await readWithLibrary(bytes, kind === 'zip');
+  if (file.unreadableSheets.length > 0) throw new Error(`Sheet "${file.unreadableSheets[0]}" could not be read; the file may be damaged`);
+  const seen = new Set<string>();
+  for (const name of file.SheetNames) {
+    if (seen.has(name)) throw new Error(`Two sheets are named "${name}"; the file may be damaged`);
+    seen.add(name);
+  }
+
+  // Metadata record and styles.
+  const chosen = chooseMetadata(library, file);
+  const metadata = chosen.record ? (expandNativeFills(chosen.record as NativeFillDocument) as unknown as WorkbookMetadata) : null;
+  const isXlsx = file.files !== null && file.files.size > 0;
+  const details: Partial<XlsxStyles> = isXlsx ? readXlsxStyles(file, own(metadata, 'nativeFillBaseline'), (own(metadata, 'nativeFillRecords') ?? null) as never) : {};
+  const fullStyles = resolveLibraryStyles(file.Styles, details, true);
+  const partialStyles = metadata ? resolveLibraryStyles(file.Styles, details, false) : null;
+  const cellFormats = cellFormatList(file, fullStyles, details);
+  const lookup = guessCellNumberFormat(library, file);
+  const parts = sheetPartReader(file);
+
+  // Defined names.
+  const metadataIndex = chosen.sheet === null ? null : file.SheetNames.indexOf(chosen.sheet);
+  const kept = keptLibraryNames(file.Workbook?.Names, file.SheetNames.length, metadataIndex, own(metadata, 'validationNames'));
+  const sets = nameSets(kept, file.SheetNames);
+  const names = nameRecords(kept, { sheetNames: file.SheetNames, sets, metadata, isXlsx });
+
+  // Sheets, the metadata sheet left out.
+  // With iterative calculation on, formula cells start from the file's cached values.
+  const calc = file.Workbook?.CalcPr ?? null;
+  const cachedFormulaValues = iterationOf(calc) !== null;
+  const date1904 = own(file.Workbook?.WBProps, 'date1904') === true || own(file.Workbook?.WBProps, 'date1904') === 'true';
+  const normalFont = details.normalFont ?? (Array.isArray(own(file.Styles, 'Fonts')) ? (own(file.Styles, 'Fonts') as unknown[])[0] : null);
+  const sheets: SheetInit[] = [];
+  file.SheetNames.forEach((name, index) => {
+    if (name === chosen.sheet) return;
+    const librarySheet = file.sheets.get(name) ?? {};
+    const stored = own(own(metadata, 'sheets'), name);
+    const chart = own(librarySheet, '!type') === 'chart' || own(stored, 'kind') === 'chart';
+    const state = file.Workbook?.Sheets?.[index]?.Hidden;
+    const veryHidden = state === 2 || own(stored, 'visibility') === 'veryHidden';
+    const hidden = state === 1 || veryHidden || own(stored, 'visibility') === 'hidden';
+    const init = readWorksheet(library, chart ? {} : librarySheet, name, {
+      metadata,
+      date1904,
+      nameSet: sets.bySheet.get(name),
+      numberFormatLookup: lookup,
+      partText: parts(name),
+      cellFormatStyles: stored ? partialStyles : fullStyles,
+      normalFont,
+      cellFormats,
+      cachedFormulaValues,
+      decodeCell: (address) => {
+        const place = library.utils.decode_cell(address);
+        return place.r >= 0 && place.c >= 0 ? place : null;
+      },
+    });
+    if (chart) {
+      init.kind = 'chart';
+      if (!stored) init.gridlines = false;
+    }
+    if (hidden) init.hidden = true;
+    if (veryHidden) init.veryHidden = true;
+    sheets.push(init);
+  });
+  if (sheets.length === 0) sheets.push({ name: 'Sheet1', cells: new Map() });
+
+  // Calculation, theme and workbook part.
+  const iteration = iterationOf(calc);
+  const workbookPath = workbookPartPath(file);
+  const workbookXml = file.files?.get(workbookPath) ? decodePartText((file.files.get(workbookPath) as { content: Uint8Array }).content) : null;
+  const themes = file.Directory?.themes;
+  const themePath = Array.isArray(themes) && typeof themes[0] === 'string' ? themes[0].replace(/^\/+/, '') : null;
+  const themePart = themePath ? file.files?.get(themePath) : undefined;
+  const themeXml = themePart ? decodePartText(themePart.content) : null;
+
+  const init: PlainRecord = { sheets, names, iteration: iteration ? iterationSettings(iteration) : null };
+  if (typeof own(calc, 'calcMode') === 'string' && (own(calc, 'calcMode') as string).toLowerCase() === 'manual') init.calcMode = 'manual';
+  if (readStructureLock(workbookXml)) init.structureProtected = true;
+  init.calculationCompatibility = isXlsx ? readCalculationCompatibility(workbookXml) : normalizeCalcCompatibility(own(metadata, 'calculationCompatibility'), /^(?:xls|biff|xlsb)/.test(file.bookType ?? '') ? 1 : 2);
+  const importedFont = !metadata || own(metadata, 'normalFont') !== undefined ? (details.normalFont ?? own(metadata, 'normalFont') ?? null) : (details.normalFont ?? null);
+  init.normalFont = importedFont;
+  if (isXlsx) {
+    init.nativeNormalStyle = details.nativeNormalStyle ?? null;
+    init.nativeNormalFill = details.nativeNormalFill ?? null;
+    init.nativeDefaultCellFormat = details.nativeDefaultCellFormat ?? null;
+  } else {
+    init.nativeNormalStyle = normalizeNativeNormalStyle(own(metadata, 'nativeNormalStyle'));
+    init.nativeNormalFill = own(metadata, 'nativeNormalFill') ?? null;
+    init.nativeDefaultCellFormat = own(metadata, 'nativeDefaultCellFormat') ?? null;
+  }
+  init.colorPalette = details.colorPalette ?? null;
+  if (own(metadata, 'queries') !== undefined) init.queries = own(metadata, 'queries');
+  init.fontTheme = themeXml ? readThemeFontScheme(themeXml) : normalizeFontTheme(own(metadata, 'fontTheme'));
+  init.themeInfo = mergeThemeInfo(themeXml ? readThemeInfo(themeXml) : null, own(metadata, 'themeInfo'), importedFont as never);
+
+  const workbook = new Workbook(init);
+  const renames = repairSheetNames(workbook);
+
+  // Window record and active sheet.
+  const viewTag = readWorkbookViewTag(workbookXml);
+  const idAt = (position: number): string | undefined => {
+    const name = file.SheetNames[position];
+    const current = name === undefined ? undefined : (renames.get(name) ?? name);
+    return current === undefined ? undefined : workbook.sheetByName(current)?.id;
+  };
+  if (viewTag) {
+    const view: PlainRecord = {};
+    for (const key of workbookViewKeys) {
+      if (key === 'firstSheet') continue;
+      if (viewTag[key] !== undefined) view[key] = viewTag[key];
+    }
+    const first = viewTag.firstSheet !== undefined && /^[0-9]+$/.test(viewTag.firstSheet) ? idAt(Number(viewTag.firstSheet)) : undefined;
+    if (first) view.firstSheetId = first;
+    workbook.workbookView = normalizeWorkbookView(view);
+  }
+  const activeName = own(metadata, 'active');
+  const activeId = typeof activeName === 'string' ? workbook.sheetByName(renames.get(activeName) ?? activeName)?.id : viewTag?.activeTab !== undefined && /^[0-9]+$/.test(viewTag.activeTab) ? idAt(Number(viewTag.activeTab)) : undefined;
+  const active = activeId === undefined ? undefined : workbook.sheet(activeId);
+  if (active && !isSheetHidden(active)) workbook.activeSheetId = active.id;
+  workbook.dirty = false;
+  return workbook;
+}
+
+/** Sheet names the model does not allow are repaired in tab order; old name → new name. */
+function repairSheetNames(workbook: Workbook): Map<string, string> {
+  const renames = new Map<string, string>();
+  for (const sheet of [...workbook.sheets]) {
+    const others = workbook.sheets.filter((other) => other !== sheet).map((other) => other.name);
+    const repaired = workbook.sanitizeSheetName(sheet.name, others);
+    if (repaired === sheet.name) continue;
+    const old = sheet.name;
+    if (workbook.renameSheet(sheet.id, repaired)) renames.set(old, repaired);
+  }
+  if (renames.size > 0) workbook.clearHistory();
+  return renames;
+}
+
+export type { LibraryCell };

@@ -1,0 +1,354 @@
+// The workbook metadata record: what a file cannot hold of a workbook (own cell styles, line styles,
+// views, rules, formulas written as text, ...), built on export, carried as JSON text in a very hidden
+// worksheet (or as the settings of an .ods file) and read back on import.
+
+import type { CellStyle } from '../../format/style/cell-style';
+import { collectWorkbookFills, type NativeFillDocument } from '../../format/style/native-fill';
+import { numberFormatKeys } from '../../format/number/value-display-data';
+import { cellAddress, parseCellKey } from '../../formula/syntax/refs';
+import { serializeQueries } from '../../model/records/services';
+import type { SheetRecord } from '../../model/records/sheet-record';
+import type { Workbook } from '../../model/workbook';
+import { sanitizeImportedStyle } from '../styles/sanitize-style';
+
+type PlainRecord = Record<string, unknown>;
+
+/** The record as stored: its fields are read by own key and validated where they are used. */
+export type WorkbookMetadata = PlainRecord & { v: 1; format: string; sheets: PlainRecord };
+
+export const metadataFormat = 'vemra-spreadsheet';
+export const metadataSheetName = '_vemra_meta';
+export const metadataCellChars = 30_000;
+
+const STYLE_INDEX_ENCODING = 'style-index-v1';
+const STANDARD_COLUMN_WIDTH = 100;
+const STANDARD_ROW_HEIGHT = 19.5;
+
+function isPlainObject(value: unknown): value is PlainRecord {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function own(record: unknown, key: string): unknown {
+  return record !== null && typeof record === 'object' && Object.hasOwn(record, key) ? (record as PlainRecord)[key] : undefined;
+}
+
+/** A record keyed by text from files: no prototype, so any key is a plain own key. */
+function keyedRecord(): PlainRecord {
+  return Object.create(null) as PlainRecord;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object') {
+    for (const key of Object.keys(value)) deepFreeze((value as PlainRecord)[key]);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Style maps
+
+/** The compact form {encoding, values, cells} when its JSON text is strictly shorter, else the map itself. */
+export function compactStyleMap(map: unknown): unknown {
+  if (!isPlainObject(map)) return map;
+  const entries = Object.entries(map);
+  if (entries.some(([, value]) => !isPlainObject(value))) return map;
+  let plainLength = 2;
+  const positions = new Map<string, number>();
+  const values: unknown[] = [];
+  const cells: Record<string, number> = {};
+  entries.forEach(([key, value], index) => {
+    const text = JSON.stringify(value);
+    plainLength += JSON.stringify(key).length + 1 + text.length + (index > 0 ? 1 : 0);
+    let position = positions.get(text);
+    if (position === undefined) {
+      position = values.push(value) - 1;
+      positions.set(text, position);
+    }
+    cells[key] = position;
+  });
+  const compact = { encoding: STYLE_INDEX_ENCODING, values, cells };
+  return JSON.stringify(compact).length < plainLength ? compact : map;
+}
+
+function expandStyleMap(map: unknown, keyPattern: RegExp): unknown {
+  if (!isPlainObject(map) || map.encoding !== STYLE_INDEX_ENCODING) return map;
+  const values = Array.isArray(map.values) ? map.values.map((value: unknown) => (isPlainObject(value) ? deepFreeze(value) : null)) : [];
+  const out = keyedRecord();
+  const cells = map.cells;
+  if (!isPlainObject(cells)) return out;
+  for (const key of Object.keys(cells)) {
+    const position = cells[key];
+    if (!keyPattern.test(key) || typeof position !== 'number' || !Number.isInteger(position) || position < 0 || position >= values.length) continue;
+    const value: unknown = values[position];
+    if (value !== null) out[key] = value;
+  }
+  return out;
+}
+
+/** The entries of an index map whose key is a whole number up to maxIndex and whose value is a style, cleaned. */
+export function sanitiseStyleMap(map: unknown, maxIndex: number): Map<number, CellStyle> {
+  const out = new Map<number, CellStyle>();
+  if (!isPlainObject(map)) return out;
+  for (const key of Object.keys(map)) {
+    if (!/^[0-9]+$/.test(key)) continue;
+    const index = Number(key);
+    const value = map[key];
+    if (index <= maxIndex && isPlainObject(value)) out.set(index, sanitizeImportedStyle(value));
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Text
+
+/** JSON text of the record, the style maps of each sheet written compactly where that is shorter. */
+export function stringifyWorkbookMetadata(record: unknown): string {
+  const sheets = own(record, 'sheets');
+  if (!isPlainObject(sheets)) return JSON.stringify(record);
+  const compacted: PlainRecord = {};
+  for (const name of Object.keys(sheets)) {
+    const entry = sheets[name];
+    if (!isPlainObject(entry)) {
+      Object.defineProperty(compacted, name, { value: entry, enumerable: true, writable: true, configurable: true });
+      continue;
+    }
+    const copy: PlainRecord = { ...entry };
+    for (const key of ['styles', 'colStyles', 'rowStyles']) if (Object.hasOwn(copy, key)) copy[key] = compactStyleMap(copy[key]);
+    // A sheet may be named "__proto__": define it as an own key.
+    Object.defineProperty(compacted, name, { value: copy, enumerable: true, writable: true, configurable: true });
+  }
+  return JSON.stringify({ ...(record as PlainRecord), sheets: compacted });
+}
+
+/** The record of a JSON text, compact style maps expanded; throws on text that is not JSON. */
+export function parseWorkbookMetadata(text: string): WorkbookMetadata {
+  const record = JSON.parse(text) as WorkbookMetadata;
+  const sheets = own(record, 'sheets');
+  if (!isPlainObject(sheets)) return record;
+  const safe = keyedRecord();
+  for (const name of Object.keys(sheets)) {
+    const entry = sheets[name];
+    if (isPlainObject(entry)) {
+      if (Object.hasOwn(entry, 'styles')) entry.styles = expandStyleMap(entry.styles, /^[0-9]+,[0-9]+$/);
+      for (const key of ['colStyles', 'rowStyles']) if (Object.hasOwn(entry, key)) entry[key] = expandStyleMap(entry[key], /^[0-9]+$/);
+    }
+    safe[name] = entry;
+  }
+  record.sheets = safe;
+  return record;
+}
+
+/** Pieces of at most 30,000 characters; a piece that would end on a high surrogate takes one more. */
+export function cutMetadataText(text: string): string[] {
+  const pieces: string[] = [];
+  for (let at = 0; at < text.length; ) {
+    let end = Math.min(at + metadataCellChars, text.length);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end++;
+    pieces.push(text.slice(at, end));
+    at = end;
+  }
+  return pieces.length > 0 ? pieces : [''];
+}
+
+interface MetadataSheetCell {
+  readonly v?: unknown;
+}
+
+/**
+ * The record held by a library sheet's column A (texts joined in row order), or null for a sheet
+ * without a used range, text that is not JSON, or a record without `sheets`.
+ */
+export function readMetadataSheet(library: { utils: { decode_cell(address: string): { r: number; c: number } } }, librarySheet: Readonly<Record<string, unknown>> | null | undefined): WorkbookMetadata | null {
+  if (!librarySheet || typeof own(librarySheet, '!ref') !== 'string') return null;
+  const pieces: [number, string][] = [];
+  for (const address of Object.keys(librarySheet)) {
+    if (address.startsWith('!')) continue;
+    const place = library.utils.decode_cell(address);
+    if (place.c !== 0 || !(place.r >= 0)) continue;
+    const value = (librarySheet[address] as MetadataSheetCell | null)?.v;
+    if (value === undefined || value === null || value === '') continue;
+    pieces.push([place.r, String(value)]);
+  }
+  pieces.sort((a, b) => a[0] - b[0]);
+  try {
+    const record = parseWorkbookMetadata(pieces.map(([, text]) => text).join(''));
+    return isPlainObject(record) && isPlainObject(own(record, 'sheets')) ? record : null;
+  } catch {
+    return null;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Building
+
+export interface StructuredName {
+  name: string;
+  ref: string;
+  fileRef: string;
+  sheet?: string;
+}
+
+export interface BuildMetadataOptions {
+  ods?: boolean;
+  /** The library sheets already built, by sheet name. */
+  fileSheets?: ReadonlyMap<string, Readonly<Record<string, unknown>>> | null;
+}
+
+function ownStyleForRecord(style: CellStyle, ods: boolean): CellStyle {
+  if (ods) return { ...style };
+  const out: CellStyle = { ...style };
+  for (const key of numberFormatKeys) {
+    const value = out[key];
+    if (!Object.hasOwn(out, key)) continue;
+    if (value === null || (key === 'code' && value === '')) continue;
+    delete out[key];
+  }
+  return out;
+}
+
+function lineStyleObject(map: ReadonlyMap<number, CellStyle>): PlainRecord {
+  const out: PlainRecord = {};
+  for (const [index, style] of map) out[String(index)] = { ...style };
+  return out;
+}
+
+function defaultVAlignOf(workbook: Workbook): string {
+  return workbook.sheets.find((sheet) => sheet.kind !== 'chart')?.defaultVAlign ?? 'middle';
+}
+
+function sheetEntry(workbook: Workbook, sheet: SheetRecord, ods: boolean, nativeDefaultVAlign: string, fileSheet: Readonly<Record<string, unknown>> | undefined): { entry: PlainRecord; keep: boolean } {
+  let keep = false;
+  const entry: PlainRecord = {};
+  const styles: PlainRecord = {};
+  const unparsed: PlainRecord = {};
+  const inherited: PlainRecord = {};
+  const lineStyled = sheet.colStyles.size > 0 || sheet.rowStyles.size > 0 || sheet.styleResets.length > 0 || workbook.defaultStyle(sheet) !== null;
+  let spills = false;
+  for (const [key, cell] of sheet.cells) {
+    const { r, c } = parseCellKey(key);
+    if (cell.f !== null) {
+      if (workbook.spillRangeAt(sheet.id, r, c)) spills = true;
+      const written = fileSheet?.[cellAddress(r, c)];
+      if (own(written, 'f') === undefined && own(written, 'v') === '=' + cell.f) unparsed[key] = cell.f;
+    }
+    if (lineStyled) {
+      const line = workbook._lineStyle(sheet, r, c);
+      if (line && numberFormatKeys.some((k) => Object.hasOwn(line, k))) {
+        const ownKeys: PlainRecord = {};
+        for (const k of numberFormatKeys) if (cell.s && Object.hasOwn(cell.s, k)) ownKeys[k] = (cell.s as PlainRecord)[k];
+        inherited[key] = ownKeys;
+      }
+    }
+    if (!cell.s) continue;
+    const covered = workbook.spillAt(sheet.id, r, c) !== null;
+    const reduced = covered ? { ...cell.s } : ownStyleForRecord(cell.s, ods);
+    if (Object.keys(reduced).length > 0) {
+      styles[key] = reduced;
+      keep = true;
+    }
+  }
+  const blanks = own(fileSheet, '!inheritedBlankNumberFormats');
+  if (isPlainObject(blanks)) for (const key of Object.keys(blanks)) inherited[key] ??= {};
+  entry.styles = styles;
+  entry.rows = sheet.rows;
+  entry.cols = sheet.cols;
+  if (!ods) entry.nativeStyles = true;
+  const base = own(fileSheet, '!nativeRowStyleBase');
+  if (!ods && isPlainObject(base)) entry.nativeRowStyleBase = base;
+  const set = (key: string, value: unknown, counts = true) => {
+    entry[key] = value;
+    if (counts) keep = true;
+  };
+  if (sheet.kind === 'chart') {
+    set('kind', 'chart');
+    set('zoomToFit', sheet.zoomToFit === true);
+  }
+  if (sheet.defaultColWidth !== STANDARD_COLUMN_WIDTH) set('defaultColWidth', sheet.defaultColWidth);
+  if (sheet.defaultRowHeight !== STANDARD_ROW_HEIGHT) set('defaultRowHeight', sheet.defaultRowHeight);
+  if (sheet.rowHeightModes.size > 0) set('rowHeightModes', Object.fromEntries([...sheet.rowHeightModes].map(([row, mode]) => [String(row), mode])));
+  if (sheet.nativeDefaultHeight) set('nativeDefaultHeight', { ...sheet.nativeDefaultHeight });
+  if (Object.keys(inherited).length > 0) set('inheritedNumberFormats', inherited);
+  if (sheet.styleResets.length > 0) set('styleResets', structuredClone(sheet.styleResets));
+  if (sheet.colStyles.size > 0) set('colStyles', lineStyleObject(sheet.colStyles));
+  if (sheet.rowStyles.size > 0) set('rowStyles', lineStyleObject(sheet.rowStyles));
+  if (Object.keys(unparsed).length > 0) set('unparsed', unparsed);
+  if (spills) set('spillFormats', true);
+  if (sheet.frozenRows > 0 || sheet.frozenCols > 0) set('frozen', { rows: sheet.frozenRows, cols: sheet.frozenCols });
+  if (sheet.hiddenRows.size > 0 || sheet.hiddenCols.size > 0) set('hidden', { rows: [...sheet.hiddenRows].sort((a, b) => a - b), cols: [...sheet.hiddenCols].sort((a, b) => a - b) });
+  if (sheet.protectedRanges.length > 0) set('protectedRanges', structuredClone(sheet.protectedRanges));
+  if (sheet.rules.length > 0) set('rules', structuredClone(sheet.rules));
+  if (sheet.validations.length > 0) set('validations', structuredClone(sheet.validations));
+  if (sheet.color) set('color', sheet.color);
+  if (sheet.protected) set('protected', true);
+  if (ods && (sheet.hidden || sheet.veryHidden)) set('visibility', sheet.veryHidden ? 'veryHidden' : 'hidden');
+  if (sheet.groups.rows.length > 0 || sheet.groups.cols.length > 0) set('groups', structuredClone(sheet.groups));
+  for (const key of ['zeros', 'gridlines', 'headers'] as const) if (!sheet[key]) set(key, false);
+  if (sheet.rightToLeft) set('rightToLeft', true);
+  if (sheet.defaultVAlign) set('defaultVAlign', sheet.defaultVAlign);
+  if (!ods) entry.nativeDefaultVAlign = nativeDefaultVAlign;
+  for (const key of ['viewSelection', 'viewOrigin', 'frozenOrigin', 'split', 'viewMode', 'printSettings'] as const) {
+    const value = sheet[key];
+    if (value !== undefined && value !== null) set(key, structuredClone(value));
+  }
+  if (sheet.viewZoom !== undefined) set('viewZoom', sheet.viewZoom);
+  if (sheet.tables.length > 0) {
+    set('tables', structuredClone(sheet.tables));
+    if (!ods) entry.nativeTables = true;
+  }
+  if (sheet.charts.length > 0) set('charts', structuredClone(sheet.charts));
+  if (sheet.filter) {
+    set('filter', structuredClone(sheet.filter));
+    if (sheet.otherFilters.length > 0) set('otherFilters', structuredClone(sheet.otherFilters));
+  }
+  if (sheet.colWidths.size > 0 || sheet.rowHeights.size > 0) keep = true;
+  return { entry, keep };
+}
+
+/**
+ * The record of a workbook: always for .xlsx, for .ods only when something needs keeping (else null).
+ * Throws "Invalid native fill resource" when two different fills share a key.
+ */
+export function buildWorkbookMetadata(workbook: Workbook, structuredNames: readonly StructuredName[] = [], options: BuildMetadataOptions = {}): WorkbookMetadata | null {
+  const ods = options.ods === true;
+  let keep = structuredNames.length > 0;
+  const record: PlainRecord = { v: 1, format: metadataFormat };
+  if (!ods) record.themeFonts = true;
+  const active = workbook.sheets.find((sheet) => sheet.id === workbook.activeSheetId);
+  record.active = active ? active.name : null;
+  const sheets = keyedRecord();
+  record.sheets = sheets;
+  const compatibility = workbook.calculationCompatibility;
+  if (ods && (compatibility.version !== 2 || compatibility.warnBelowVersion !== undefined)) {
+    record.calculationCompatibility = { ...compatibility };
+    keep = true;
+  }
+  for (const key of ['normalFont', 'nativeNormalStyle', 'nativeNormalFill', 'nativeDefaultCellFormat', 'fontTheme', 'themeInfo'] as const) {
+    const value = workbook[key];
+    if (value !== null && value !== undefined) {
+      record[key] = value;
+      keep = true;
+    }
+  }
+  if (workbook.queries.length > 0) {
+    record.queries = serializeQueries(workbook.queries);
+    keep = true;
+  }
+  if (structuredNames.length > 0) record.structuredNames = structuredNames.map((entry) => ({ ...entry }));
+  const relative = workbook.names.filter((name) => name.relative === true).map((name) => ({ name: name.name, ref: name.ref, ...(name.sheet ? { sheet: name.sheet } : {}) }));
+  if (relative.length > 0) {
+    record.relativeNames = relative;
+    keep = true;
+  }
+  const nativeDefaultVAlign = defaultVAlignOf(workbook);
+  for (const sheet of workbook.sheets) {
+    const { entry, keep: sheetKeep } = sheetEntry(workbook, sheet, ods, nativeDefaultVAlign, options.fileSheets?.get(sheet.name));
+    sheets[sheet.name] = entry;
+    keep ||= sheetKeep;
+  }
+  if (ods && !keep) return null;
+  return collectWorkbookFills(record as NativeFillDocument) as unknown as WorkbookMetadata;
+}

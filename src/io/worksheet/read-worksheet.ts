@@ -1,0 +1,384 @@
+// One sheet of an opened file as the `SheetInit` the workbook takes: the library's cells and line
+// records, what the raw part adds (style indexes, shared formulas, views, default sizes, height modes)
+// and the sheet's stored entry of the metadata record, which wins where the file still agrees with it.
+
+import type { CellStyle } from '../../format/style/cell-style';
+import { maxDigitWidth, normalizeNormalFont, type FontMetricsInput } from '../../format/style/normal-font';
+import { styleDateKind, styleFromCode } from '../../format/number/value-display';
+import { numberFormatKeys } from '../../format/number/value-display-data';
+import { dateToSerial } from '../../format/number/calendars';
+import { firstStartTag, xmlAttributes } from '../../format/xml';
+import { fromFileFormula } from '../../formula/syntax/file-dialect';
+import { cellKey, parseCellAddress, parseRangeText, type CellRange } from '../../formula/syntax/refs';
+import { implicitRowHeight } from '../../model/records/line-layout';
+import { maxColumnWidth, maxFormulaLength, maxRowHeight, maxTextLength, standardRowHeight } from '../../model/records/limits';
+import type { LibraryCell, LibrarySheet } from '../library/library-types';
+import { sanitiseStyleMap, type WorkbookMetadata } from '../metadata/metadata-record';
+import { readColumnRowFormats } from '../styles/library-styles';
+import { sanitizeImportedStyle } from '../styles/sanitize-style';
+import { libraryCellValue, sortedLibraryCells, type LibraryValue } from './cell-values';
+import { scanPartCells } from './part-cells';
+import { dropOverlappingMerges, outlineGroupsFromLevels, readRowHeightModes } from './sheet-lines';
+import { readSheetView } from './sheet-view';
+
+type PlainRecord = Record<string, unknown>;
+
+interface InitCell {
+  v: LibraryValue;
+  f: string | null;
+  s?: CellStyle;
+  hyperlink?: string;
+  array?: { rows: number; cols: number };
+}
+
+/** What the worksheet reader hands to the workbook for one sheet. */
+export type SheetInit = PlainRecord & { name: string; cells: Map<string, InitCell> };
+
+export type NumberFormatLookup = (cell: LibraryCell) => string | undefined;
+
+const MIN_ROWS = 100;
+const MIN_COLS = 26;
+const ROW_MARGIN = 21;
+const COL_MARGIN = 6;
+const DATE_1904_SHIFT = 1462;
+const MAX_COLUMN_INDEX = 16_383;
+const MAX_ROW_INDEX = 1_048_575;
+const DEFAULT_COLUMN_PIXELS = 100;
+const FALLBACK_COLUMN_PIXELS = 64;
+
+function own(record: unknown, key: string): unknown {
+  return record !== null && typeof record === 'object' && Object.hasOwn(record, key) ? (record as PlainRecord)[key] : undefined;
+}
+
+function isPlainObject(value: unknown): value is PlainRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function wholeIn(value: unknown, min: number, max: number): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max ? value : null;
+}
+
+const within = (value: number, min: number, max: number) => Math.min(Math.max(value, min), max);
+
+/** The sheet's stored entry of the record, read by own key only (file names may be any text). */
+export function storedSheetEntry(metadata: WorkbookMetadata | null | undefined, name: string): PlainRecord | null {
+  const sheets = own(metadata, 'sheets');
+  if (!isPlainObject(sheets) || !Object.hasOwn(sheets, name)) return null;
+  const entry = sheets[name];
+  return isPlainObject(entry) ? entry : null;
+}
+
+/** Pixels of a width in characters of the normal font (Arial of its size when unknown, else 12 points). */
+function nativeColumnPixels(width: number, font: FontMetricsInput | null): number {
+  const digit = maxDigitWidth(font) ?? maxDigitWidth({ name: 'font:Arial', sz: typeof font?.sz === 'number' ? font.sz : 12 }) ?? 7;
+  return Math.floor((width + Math.floor(128 / digit) / 256) * digit);
+}
+
+function defaultColumnPixels(partText: string | null, font: FontMetricsInput | null): number {
+  const format = firstStartTag(partText, 'sheetFormatPr');
+  const attributes = xmlAttributes(format);
+  const width = Number(attributes.defaultColWidth);
+  if (format && Number.isFinite(width) && width > 0) return within(nativeColumnPixels(width, font), 1, maxColumnWidth) || FALLBACK_COLUMN_PIXELS;
+  const base = format ? (attributes.baseColWidth !== undefined ? Number(attributes.baseColWidth) : 8) : 10;
+  if (!Number.isFinite(base) || base < 0) return FALLBACK_COLUMN_PIXELS;
+  return within(nativeColumnPixels(base, font) + 5, 1, maxColumnWidth);
+}
+
+function defaultRowPixels(partText: string | null): number {
+  const format = firstStartTag(partText, 'sheetFormatPr');
+  if (!format) return implicitRowHeight;
+  const points = Number(xmlAttributes(format).defaultRowHeight);
+  return Number.isFinite(points) && points > 0 ? within((points * 4) / 3, 1, maxRowHeight) : standardRowHeight;
+}
+
+function withoutNumberKeys(style: CellStyle): CellStyle {
+  const out: CellStyle = { ...style };
+  for (const key of numberFormatKeys) delete out[key];
+  return out;
+}
+
+function storedCells(value: unknown): [number, number, unknown][] {
+  const out: [number, number, unknown][] = [];
+  if (!isPlainObject(value)) return out;
+  for (const key of Object.keys(value)) {
+    const match = /^([0-9]+),([0-9]+)$/.exec(key);
+    if (!match) continue;
+    const r = Number(match[1]);
+    const c = Number(match[2]);
+    if (r <= MAX_ROW_INDEX && c <= MAX_COLUMN_INDEX) out.push([r, c, value[key]]);
+  }
+  return out;
+}
+
+function indexList(value: unknown, max: number): number[] {
+  return Array.isArray(value) ? value.filter((entry): entry is number => wholeIn(entry, 0, max) !== null) : [];
+}
+
+export interface ReadWorksheetOptions {
+  /** The workbook's metadata record, or null for a file this system did not write. */
+  readonly metadata?: WorkbookMetadata | null;
+  readonly date1904?: boolean;
+  readonly nameSet?: ReadonlySet<string>;
+  readonly numberFormatLookup?: NumberFormatLookup;
+  readonly partText?: string | null;
+  /** One style (or null) per cell-format index. */
+  readonly cellFormatStyles?: readonly (CellStyle | null)[] | null;
+  /** The native font record of the Normal style. */
+  readonly normalFont?: unknown;
+  /** Per cell-format index: its style with the bottom alignment and its number options. */
+  readonly cellFormats?: readonly (CellStyle | null)[] | null;
+  /** Formula cells keep the file's cached value (iterative calculation); otherwise they start without one. */
+  readonly cachedFormulaValues?: boolean;
+  readonly decodeCell?: (address: string) => { r: number; c: number } | null;
+}
+
+function libraryMerges(sheet: LibrarySheet): CellRange[] {
+  const merges = own(sheet, '!merges');
+  if (!Array.isArray(merges)) return [];
+  const out: CellRange[] = [];
+  for (const merge of merges) {
+    const s = own(merge, 's');
+    const e = own(merge, 'e');
+    const r1 = wholeIn(own(s, 'r'), 0, MAX_ROW_INDEX);
+    const c1 = wholeIn(own(s, 'c'), 0, MAX_COLUMN_INDEX);
+    const r2 = wholeIn(own(e, 'r'), 0, MAX_ROW_INDEX);
+    const c2 = wholeIn(own(e, 'c'), 0, MAX_COLUMN_INDEX);
+    if (r1 === null || c1 === null || r2 === null || c2 === null || r2 < r1 || c2 < c1 || (r1 === r2 && c1 === c2)) continue;
+    out.push({ r1, c1, r2, c2 });
+  }
+  return out;
+}
+
+function arrayRange(cell: LibraryCell): CellRange | null {
+  const text = own(cell, 'F');
+  return typeof text === 'string' ? parseRangeText(text) : null;
+}
+
+/**
+ * The `SheetInit` of one library sheet. Content that cannot be read is skipped: bad addresses, ranges
+ * and stored entries outside the grid; over-long formulas are kept as text.
+ */
+export function readWorksheet(library: unknown, librarySheet: LibrarySheet, sheetName: string, options: ReadWorksheetOptions = {}): SheetInit {
+  const metadata = options.metadata ?? null;
+  const stored = storedSheetEntry(metadata, sheetName);
+  const partText = options.partText ?? null;
+  const nameSet = options.nameSet ?? new Set<string>();
+  const lookup = options.numberFormatLookup ?? ((cell: LibraryCell) => (typeof cell.z === 'string' ? cell.z : undefined));
+  const decode = options.decodeCell ?? ((address: string) => parseCellAddress(address));
+  const formats = options.cellFormatStyles ?? null;
+  const part = scanPartCells(partText);
+  const view = readSheetView(partText);
+  const fontRecord = normalizeNormalFont(options.normalFont);
+  const metricsFont: FontMetricsInput | null = fontRecord ? { name: `font:${fontRecord.name}`, sz: fontRecord.sz, bold: fontRecord.bold, italic: fontRecord.italic } : null;
+  const nativeStyles = own(stored, 'nativeStyles') === true;
+
+  const cells = new Map<string, InitCell>();
+  const notes = new Map<string, string>();
+  let lastRow = -1;
+  let lastCol = -1;
+  const reach = (r: number, c: number) => {
+    lastRow = Math.max(lastRow, r);
+    lastCol = Math.max(lastCol, c);
+  };
+
+  for (const { r, c, address, cell } of sortedLibraryCells(librarySheet, decode)) {
+    const range = arrayRange(cell);
+    const rawFormula = part.sharedFormulas.get(address) ?? (typeof cell.f === 'string' ? cell.f : null);
+    const follower = range !== null && rawFormula === null && (range.r1 !== r || range.c1 !== c);
+    const code = lookup(cell);
+    const numberStyle = code === undefined ? null : styleFromCode(code);
+    const styleIndex = part.styleIndexes.get(address) ?? 0;
+    const fileStyle = formats?.[styleIndex] ?? null;
+    const comments = own(cell, 'c');
+    if (Array.isArray(comments)) {
+      const text = comments.map((comment) => own(comment, 't')).filter((t) => typeof t === 'string').join('\n');
+      if (text.trim() !== '') notes.set(cellKey(r, c), text);
+    }
+    if (follower && !numberStyle && !fileStyle) continue;
+
+    const record: InitCell = { v: null, f: null };
+    const style: CellStyle = {};
+    let formulaAsText = false;
+    if (!follower) {
+      if (rawFormula !== null) {
+        const formula = rawFormula.startsWith('=') ? rawFormula.slice(1) : rawFormula;
+        if (formula.length > maxFormulaLength) {
+          record.v = ('=' + formula).slice(0, maxTextLength);
+          formulaAsText = true;
+        } else {
+          record.f = fromFileFormula(formula, nameSet);
+          if (options.cachedFormulaValues) {
+            record.v = libraryCellValue(library, cell);
+            if (options.date1904 && typeof record.v === 'number' && styleDateKind(numberStyle, record.v)) record.v += DATE_1904_SHIFT;
+          }
+          if (range && (range.r2 > range.r1 || range.c2 > range.c1) && own(cell, 'D') !== true) {
+            record.array = { rows: range.r2 - range.r1 + 1, cols: range.c2 - range.c1 + 1 };
+            reach(range.r2, range.c2);
+          }
+        }
+      } else if (cell.t === 'd') {
+        const date = cell.v instanceof Date ? cell.v : null;
+        record.v = date ? dateToSerial(date.getFullYear(), date.getMonth() + 1, date.getDate()) : null;
+        style.fmt = 'date';
+      } else {
+        record.v = libraryCellValue(library, cell);
+        if (typeof record.v === 'string' && record.v === '' && cell.t !== 's' && cell.t !== 'str') record.v = null;
+      }
+      if (options.date1904 && typeof record.v === 'number' && record.f === null && styleDateKind(numberStyle, record.v)) record.v += DATE_1904_SHIFT;
+    }
+    const link = own(own(cell, 'l'), 'Target');
+    if (typeof link === 'string' && link !== '') record.hyperlink = link;
+
+    if (!stored) {
+      if (numberStyle) Object.assign(style, numberStyle);
+      if (fileStyle) Object.assign(style, fileStyle);
+      if (record.hyperlink !== undefined || (record.f !== null && /^HYPERLINK\s*\(/i.test(record.f))) style.underline = fileStyle?.underline ?? false;
+    } else if (numberStyle) Object.assign(style, numberStyle);
+    if (formulaAsText) style.fmt = 'text';
+    if (Object.keys(style).length > 0) record.s = style;
+    if (record.v === null && record.f === null && !record.s && record.hyperlink === undefined) continue;
+    cells.set(cellKey(r, c), record);
+    reach(r, c);
+  }
+
+  // Stored cell styles of a file this system wrote: its own style of each cell over the file's number format.
+  if (stored) {
+    for (const [r, c, value] of storedCells(own(stored, 'styles'))) {
+      if (!isPlainObject(value)) continue;
+      const clean = sanitizeImportedStyle(value);
+      const key = cellKey(r, c);
+      const cell = cells.get(key) ?? { v: null, f: null };
+      const base = cell.s && Object.hasOwn(clean, 'fmt') ? withoutNumberKeys(cell.s) : (cell.s ?? {});
+      const merged = { ...base, ...clean };
+      if (Object.keys(merged).length > 0) cell.s = merged;
+      cells.set(key, cell);
+      reach(r, c);
+    }
+    for (const [r, c, value] of storedCells(own(stored, 'inheritedNumberFormats'))) {
+      const cell = cells.get(cellKey(r, c));
+      if (!cell || !isPlainObject(value)) continue;
+      const style = { ...withoutNumberKeys(cell.s ?? {}), ...sanitizeImportedStyle(value) };
+      if (Object.keys(style).length > 0) cell.s = style;
+      else delete cell.s;
+    }
+    const unparsed = own(stored, 'unparsed');
+    for (const [r, c, formula] of storedCells(unparsed)) {
+      const cell = cells.get(cellKey(r, c));
+      if (cell && cell.f === null && typeof formula === 'string' && cell.v === '=' + formula) {
+        cell.f = formula;
+        cell.v = null;
+      }
+    }
+  }
+
+  const init: SheetInit = { name: sheetName, cells };
+  init.merges = dropOverlappingMerges(libraryMerges(librarySheet));
+  for (const merge of init.merges as CellRange[]) reach(merge.r1, merge.c1);
+  if (notes.size > 0) init.notes = notes;
+
+  // Views: the file's when it has a part, else the stored ones.
+  const storedField = (key: string) => own(stored, key);
+  init.color = stored ? (storedField('color') ?? null) : view.color;
+  init.protected = stored ? storedField('protected') === true : view.protected;
+  init.gridlines = stored ? storedField('gridlines') !== false : view.gridlines;
+  init.headers = partText ? view.headers : storedField('headers') !== false;
+  init.rightToLeft = partText ? view.rightToLeft : storedField('rightToLeft') === true;
+  init.viewZoom = stored && storedField('viewZoom') !== undefined ? storedField('viewZoom') : view.viewZoom;
+  if (storedField('zeros') === false) init.zeros = false;
+  for (const key of ['viewMode', 'viewSelection', 'viewOrigin', 'frozenOrigin', 'split'] as const) {
+    const value = partText ? view[key] : storedField(key);
+    if (value !== undefined && value !== null) init[key] = value;
+  }
+  if (view.zoomToFit || storedField('zoomToFit') !== undefined) init.zoomToFit = storedField('zoomToFit') ?? view.zoomToFit;
+  const frozen = partText ? view.frozen : (storedField('frozen') as { rows?: unknown; cols?: unknown } | undefined);
+  init.frozenRows = wholeIn(own(frozen, 'rows'), 0, MAX_ROW_INDEX) ?? 0;
+  init.frozenCols = wholeIn(own(frozen, 'cols'), 0, MAX_COLUMN_INDEX) ?? 0;
+  for (const key of ['protectedRanges', 'validations', 'rules', 'styleResets', 'tables', 'charts', 'printSettings', 'filter', 'otherFilters'] as const) {
+    const value = storedField(key);
+    if (value !== undefined) init[key] = value;
+  }
+  if (stored) {
+    const valign = storedField('defaultVAlign');
+    if (valign !== undefined) init.defaultVAlign = valign;
+  } else if (partText) init.defaultVAlign = 'bottom';
+
+  // Columns.
+  const storedHidden = storedField('hidden');
+  const hiddenCols = new Set(indexList(own(storedHidden, 'cols'), MAX_COLUMN_INDEX));
+  const hiddenRows = new Set(indexList(own(storedHidden, 'rows'), MAX_ROW_INDEX));
+  const defaultColWidth = stored ? (typeof storedField('defaultColWidth') === 'number' ? (storedField('defaultColWidth') as number) : DEFAULT_COLUMN_PIXELS) : partText ? defaultColumnPixels(partText, metricsFont) : DEFAULT_COLUMN_PIXELS;
+  init.defaultColWidth = defaultColWidth;
+  const colWidths = new Map<number, number>();
+  const colLevels = new Map<number, number>();
+  const cols = own(librarySheet, '!cols');
+  if (Array.isArray(cols)) {
+    cols.forEach((col: unknown, index) => {
+      if (!isPlainObject(col) || index > MAX_COLUMN_INDEX) return;
+      if (col.hidden === true) hiddenCols.add(index);
+      if (typeof col.level === 'number') colLevels.set(index, col.level);
+      const native = typeof col.width === 'number' && Number.isFinite(col.width) ? col.width : null;
+      const pixels =
+        native !== null && partText && (!stored || nativeStyles) ? nativeColumnPixels(native, metricsFont) : typeof col.wpx === 'number' ? col.wpx : typeof col.wch === 'number' ? Math.round(col.wch * 7 + 5) : native !== null ? Math.round(native * 7 + 5) : null;
+      if (pixels !== null && Number.isFinite(pixels) && pixels !== defaultColWidth && col.hidden !== true) colWidths.set(index, within(pixels, 1, maxColumnWidth));
+      else if (pixels !== null && col.hidden === true && pixels > 0 && pixels !== defaultColWidth) colWidths.set(index, within(pixels, 1, maxColumnWidth));
+      reach(0, index);
+    });
+  }
+  init.colWidths = colWidths;
+
+  // Rows.
+  const defaultRowHeight = stored && !nativeStyles ? (typeof storedField('defaultRowHeight') === 'number' ? (storedField('defaultRowHeight') as number) : standardRowHeight) : partText ? defaultRowPixels(partText) : standardRowHeight;
+  init.defaultRowHeight = defaultRowHeight;
+  if (partText) {
+    const format = firstStartTag(partText, 'sheetFormatPr');
+    const custom = xmlAttributes(format).customHeight;
+    if (!format) init.nativeDefaultHeight = { pixels: implicitRowHeight, mode: 'implicit' };
+    else if (custom !== '1' && custom !== 'true') init.nativeDefaultHeight = { pixels: defaultRowHeight, mode: 'auto' };
+  } else if (storedField('nativeDefaultHeight') !== undefined) init.nativeDefaultHeight = storedField('nativeDefaultHeight');
+  const rowHeights = new Map<number, number>();
+  const rowLevels = new Map<number, number>();
+  const rows = own(librarySheet, '!rows');
+  if (Array.isArray(rows)) {
+    rows.forEach((row: unknown, index) => {
+      if (!isPlainObject(row) || index > MAX_ROW_INDEX) return;
+      if (row.hidden === true || row.filtered === true) hiddenRows.add(index);
+      if (typeof row.level === 'number') rowLevels.set(index, row.level);
+      const points = typeof row.hpt === 'number' ? row.hpt : null;
+      const pixels = points !== null && partText && (!stored || nativeStyles) ? (points * 4) / 3 : typeof row.hpx === 'number' ? row.hpx : points !== null ? (points * 4) / 3 : null;
+      if (pixels !== null && Number.isFinite(pixels) && Math.abs(pixels - defaultRowHeight) > 0.001) rowHeights.set(index, within(pixels, 1, maxRowHeight));
+      reach(index, 0);
+    });
+  }
+  init.rowHeights = rowHeights;
+  const modes = partText ? readRowHeightModes(partText) : new Map<number, 'auto' | 'fixed'>();
+  const storedModes = storedField('rowHeightModes');
+  if (partText && nativeStyles) {
+    for (const [row, mode] of modes) if (mode === 'fixed' && own(storedModes, String(row)) !== 'fixed') modes.delete(row);
+  }
+  init.rowHeightModes = partText ? modes : (storedModes ?? {});
+  init.hiddenRows = [...hiddenRows].sort((a, b) => a - b);
+  init.hiddenCols = [...hiddenCols].sort((a, b) => a - b);
+
+  if (stored) init.groups = storedField('groups') ?? null;
+  else {
+    const rowGroups = outlineGroupsFromLevels(rowLevels, (row) => hiddenRows.has(row));
+    const colGroups = outlineGroupsFromLevels(colLevels, (col) => hiddenCols.has(col));
+    init.groups = rowGroups.length > 0 || colGroups.length > 0 ? { rows: rowGroups, cols: colGroups } : null;
+  }
+
+  // Column and row styles: the file's formats, or the stored maps for a file this system wrote.
+  if (stored) {
+    init.colStyles = sanitiseStyleMap(storedField('colStyles'), MAX_COLUMN_INDEX);
+    init.rowStyles = sanitiseStyleMap(storedField('rowStyles'), MAX_ROW_INDEX);
+  } else {
+    const lines = readColumnRowFormats(partText, options.cellFormats ?? formats);
+    init.colStyles = lines.cols;
+    init.rowStyles = lines.rows;
+  }
+
+  const storedRows = wholeIn(storedField('rows'), 1, MAX_ROW_INDEX + 1) ?? 0;
+  const storedCols = wholeIn(storedField('cols'), 1, MAX_COLUMN_INDEX + 1) ?? 0;
+  init.rows = Math.max(storedRows, lastRow + ROW_MARGIN, MIN_ROWS);
+  init.cols = Math.max(storedCols, lastCol + COL_MARGIN, MIN_COLS);
+  return init;
+}

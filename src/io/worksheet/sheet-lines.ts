@@ -1,0 +1,94 @@
+// Line-level reading of a worksheet: merges without overlaps, outline groups from levels, and the
+// height mode of each row element.
+
+import type { CellRange } from '../../formula/syntax/refs';
+import type { OutlineGroup } from '../../model/records/line-layout';
+import { xmlAttributes } from '../../format/xml';
+
+const MERGE_BUCKET_ROWS = 64;
+const WIDE_MERGE_BUCKETS = 256;
+const MAX_OUTLINE_LEVEL = 7;
+
+function overlaps(a: CellRange, b: CellRange): boolean {
+  return a.r1 <= b.r2 && b.r1 <= a.r2 && a.c1 <= b.c2 && b.c1 <= a.c2;
+}
+
+/** The merges in order, each one dropped that overlaps a merge kept before it. */
+export function dropOverlappingMerges(ranges: readonly CellRange[]): CellRange[] {
+  const kept: CellRange[] = [];
+  const buckets = new Map<number, CellRange[]>();
+  const wide: CellRange[] = [];
+  for (const range of ranges) {
+    const first = Math.floor(range.r1 / MERGE_BUCKET_ROWS);
+    const last = Math.floor(range.r2 / MERGE_BUCKET_ROWS);
+    const isWide = last - first + 1 >= WIDE_MERGE_BUCKETS;
+    let clash = wide.some((other) => overlaps(other, range));
+    if (!clash) {
+      if (isWide) clash = kept.some((other) => overlaps(other, range));
+      else for (let b = first; b <= last && !clash; b++) clash = (buckets.get(b) ?? []).some((other) => overlaps(other, range));
+    }
+    if (clash) continue;
+    kept.push(range);
+    if (isWide) wide.push(range);
+    else
+      for (let b = first; b <= last; b++) {
+        const bucket = buckets.get(b);
+        if (bucket) bucket.push(range);
+        else buckets.set(b, [range]);
+      }
+  }
+  return kept;
+}
+
+/**
+ * Groups from outline levels (index → level, clamped to 0-7): per level, every maximal run of lines at
+ * that level or deeper, collapsed when all its lines are hidden; listed by level, then position.
+ */
+export function outlineGroupsFromLevels(lines: ReadonlyMap<number, number>, isHidden: (index: number) => boolean): OutlineGroup[] {
+  const levels = new Map<number, number>();
+  let top = 0;
+  for (const [index, level] of lines) {
+    const clamped = Math.min(Math.max(Math.trunc(Number.isFinite(level) ? level : 0), 0), MAX_OUTLINE_LEVEL);
+    if (clamped > 0) levels.set(index, clamped);
+    top = Math.max(top, clamped);
+  }
+  const indexes = [...levels.keys()].sort((a, b) => a - b);
+  const groups: OutlineGroup[] = [];
+  for (let level = 1; level <= top; level++) {
+    let from = -1;
+    let previous = -2;
+    let collapsed = true;
+    const close = () => {
+      if (from >= 0) groups.push({ from, to: previous, collapsed });
+    };
+    for (const index of indexes) {
+      if ((levels.get(index) as number) < level) continue;
+      if (index !== previous + 1) {
+        close();
+        from = index;
+        collapsed = true;
+      }
+      collapsed &&= isHidden(index);
+      previous = index;
+    }
+    close();
+  }
+  return groups;
+}
+
+/** Row index → "auto" or "fixed" from each `row` element's customHeight. */
+export function readRowHeightModes(partText: string | null | undefined): Map<number, 'auto' | 'fixed'> {
+  const modes = new Map<number, 'auto' | 'fixed'>();
+  if (!partText) return modes;
+  const rows = /<(?:[A-Za-z_][\w.-]*:)?row(?=[\s/>])[^>]*>/g;
+  let index = -1;
+  for (let match = rows.exec(partText); match; match = rows.exec(partText)) {
+    const attributes = xmlAttributes(match[0]);
+    const r = attributes.r !== undefined && /^[0-9]+$/.test(attributes.r) ? Number(attributes.r) - 1 : index + 1;
+    if (r < 0) continue;
+    index = r;
+    const custom = attributes.customHeight;
+    modes.set(r, custom === '1' || custom === 'true' ? 'fixed' : 'auto');
+  }
+  return modes;
+}

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { scanPartCells } from './part-cells';
+import { readSheetView } from './sheet-view';
+import { dropOverlappingMerges, outlineGroupsFromLevels, readRowHeightModes } from './sheet-lines';
+import { libraryCellValue } from './cell-values';
+
+const sheetPart = (head: string, data = '') => `<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">${head}<sheetData>${data}</sheetData></worksheet>`;
+
+describe('scanPartCells', () => {
+  it('reads style indexes and expands shared formulas from the master text', () => {
+    const part = sheetPart(
+      '',
+      '<row r="1"><c r="A1" s="3"><f t="shared" ref="A1:A3" si="0">B1&amp;"A1"</f><v>1</v></c></row>' +
+        '<row r="2"><c r="A2"><f t="shared" si="0"/><v>2</v></c></row><row r="3"><c r="A3" s="1"><f t="shared" si="0"/></c><c r="B3" s="2"/></row>',
+    );
+    const cells = scanPartCells(part);
+    expect([...cells.styleIndexes]).toEqual([['A1', 3], ['A2', 0], ['A3', 1], ['B3', 2]]);
+    expect(cells.sharedFormulas.get('A2')).toBe('B2&"A1"');
+    expect(cells.sharedFormulas.get('A3')).toBe('B3&"A1"');
+  });
+
+  it('moves references pushed past the last row to #REF!', () => {
+    const part = sheetPart('', '<row r="1048575"><c r="A1048575"><f t="shared" ref="A1048575:A1048576" si="4">B1048576</f></c></row><row r="1048576"><c r="A1048576"><f t="shared" si="4"/></c></row>');
+    expect(scanPartCells(part).sharedFormulas.get('A1048576')).toBe('#REF!');
+  });
+});
+
+describe('readSheetView', () => {
+  it.each([
+    ['<pane xSplit="2" ySplit="3" topLeftCell="C4" state="frozen"/>', { frozen: { rows: 3, cols: 2 }, viewOrigin: { r: 3, c: 2 }, frozenOrigin: { r: 0, c: 0 } }],
+    ['<pane xSplit="3000" topLeftCell="B1"/>', { frozen: null, split: { x: 200, y: 0, r: 0, c: 0 } }],
+  ])('reads the pane %s', (pane, expected) => {
+    const view = readSheetView(sheetPart(`<sheetViews><sheetView workbookViewId="0" topLeftCell="A1">${pane}</sheetView></sheetViews>`));
+    expect(view).toMatchObject(expected);
+  });
+
+  it('keeps zoom within 10 to 400 percent and reads flags, colour and protection', () => {
+    const view = readSheetView(
+      sheetPart('<sheetPr><tabColor rgb="FF12AB34"/></sheetPr><sheetViews><sheetView zoomScale="500" showGridLines="0" rightToLeft="1" view="pageBreakPreview"/></sheetViews>') .replace('</worksheet>', '<sheetProtection sheet="1"/></worksheet>'),
+    );
+    expect(view).toMatchObject({ viewZoom: 1, gridlines: false, rightToLeft: true, viewMode: 'pageBreak', color: '#12ab34', protected: true });
+    expect(readSheetView(sheetPart('<sheetViews><sheetView zoomScale="150"/></sheetViews>')).viewZoom).toBe(1.5);
+  });
+
+  it('reads the selection of the active pane', () => {
+    const view = readSheetView(
+      sheetPart('<sheetViews><sheetView><pane ySplit="1" topLeftCell="A2" activePane="bottomLeft" state="frozen"/><selection pane="bottomLeft" activeCell="B5" sqref="B5:C6 E1"/></sheetView></sheetViews>'),
+    );
+    expect(view.viewSelection).toEqual({ active: { r: 4, c: 1 }, ranges: [{ r1: 4, c1: 1, r2: 5, c2: 2 }, { r1: 0, c1: 4, r2: 0, c2: 4 }], activeRange: 0 });
+  });
+});
+
+describe('sheet lines', () => {
+  it('drops merges that overlap an earlier one', () => {
+    const a = { r1: 0, c1: 0, r2: 1, c2: 1 };
+    const b = { r1: 1, c1: 1, r2: 2, c2: 2 };
+    const wide = { r1: 0, c1: 5, r2: 20_000, c2: 5 };
+    const inside = { r1: 10_000, c1: 5, r2: 10_001, c2: 6 };
+    expect(dropOverlappingMerges([a, b, wide, inside])).toEqual([a, wide]);
+  });
+
+  it('groups outline levels by level and position', () => {
+    const levels = new Map([[0, 1], [1, 2], [2, 2], [3, 1], [4, 0]]);
+    expect(outlineGroupsFromLevels(levels, (i) => i === 1 || i === 2)).toEqual([
+      { from: 0, to: 3, collapsed: false },
+      { from: 1, to: 2, collapsed: true },
+    ]);
+  });
+
+  it('reads height modes of rows with and without an index', () => {
+    expect([...readRowHeightModes(sheetPart('', '<row r="2" customHeight="1"/><row/><row r="9" customHeight="false"/>'))]).toEqual([[1, 'fixed'], [2, 'auto'], [8, 'auto']]);
+  });
+});
+
+describe('libraryCellValue', () => {
+  it.each([
+    [{ t: 'z' }, null],
+    [{ t: 'n', v: Infinity }, { error: '#NUM!' }],
+    [{ t: 'e', v: 7, w: '#DIV/0!' }, { error: '#DIV/0!' }],
+    [{ t: 'e', v: 99, w: 'oops' }, { error: '#VALUE!' }],
+    [{ t: 'b', v: true }, true],
+    [{ t: 's', v: 'x' }, 'x'],
+    [{ t: 's', v: {} }, null],
+  ])('reads %j', (cell, value) => {
+    expect(libraryCellValue(null, cell)).toEqual(value);
+  });
+});
