@@ -1,0 +1,109 @@
+// What the grid reads of the workbook beyond its core: looks, validation, links, line state and growth.
+// Members the workbook does not offer yet read as "nothing there", so the grid paints plain cells.
+import type { CellStyle } from '../../format/style/cell-style';
+import type { CellRange } from '../../formula/syntax/refs';
+import type { SheetRecord } from '../../model/records/sheet-record';
+import type { Workbook } from '../../model/workbook';
+import type { LookBar, LookIcon } from '../paint/paint-helpers';
+
+/** The look conditional formats and table styles give a cell. */
+export interface ConditionalLook extends CellStyle, Partial<LookBar>, LookIcon {
+  /** The fill comes from a table style or band rule, so a cell's own fill wins over it. */
+  coat?: boolean;
+  barOnly?: boolean;
+}
+
+export interface GridValidationRule {
+  type: string;
+  range?: CellRange;
+  chips?: boolean;
+  checkboxStyle?: string;
+  checkboxOffset?: number;
+  message?: string;
+  prompt?: string;
+}
+
+export interface CellLink {
+  url: string;
+  label?: string;
+}
+
+export interface OutlineGroup {
+  from: number;
+  to: number;
+  level: number;
+  collapsed?: boolean;
+}
+
+interface OptionalMembers {
+  conditionalStyle?(sheetId: string, r: number, c: number, value: unknown, options?: { banding?: boolean }): ConditionalLook | null;
+  validationAt?(sheetId: string, r: number, c: number): GridValidationRule | null;
+  validateCell?(sheetId: string, r: number, c: number): { ok: boolean; rule?: GridValidationRule; message?: string };
+  linkAt?(sheetId: string, r: number, c: number): CellLink | null;
+  chipAt?(sheetId: string, r: number, c: number, rule: GridValidationRule): { bg?: string; color?: string } | null;
+  _tableStyleAt?(sheet: SheetRecord, r: number, c: number): CellStyle | null;
+  hasNativePivotDisplay?(sheetId: string): boolean;
+  isRowHidden?(sheetId: string, r: number): boolean;
+  ensureSize?(sheetId: string, rows: number, cols: number, options?: { restoreView?: boolean }): boolean;
+  canEnsureSize?(sheetId: string, rows: number, cols: number): boolean;
+  outlineGroups?(sheetId: string, axis: 'rows' | 'cols'): OutlineGroup[];
+  setSheetOrigin?(sheetId: string, origin: { r: number; c: number }): void;
+  nativeDefaultCellFormat?: { bg?: unknown } | null;
+  nativeNormalFill?: unknown;
+}
+
+function optional(wb: Workbook): OptionalMembers {
+  return wb as unknown as OptionalMembers;
+}
+
+export function conditionalLookAt(wb: Workbook, sheetId: string, r: number, c: number, value: unknown, banding = true): ConditionalLook | null {
+  return optional(wb).conditionalStyle?.(sheetId, r, c, value, { banding }) ?? null;
+}
+
+export function validationAt(wb: Workbook, sheetId: string, r: number, c: number): GridValidationRule | null {
+  return optional(wb).validationAt?.(sheetId, r, c) ?? null;
+}
+
+export function validateCell(wb: Workbook, sheetId: string, r: number, c: number): { ok: boolean; rule?: GridValidationRule; message?: string } {
+  return optional(wb).validateCell?.(sheetId, r, c) ?? { ok: true };
+}
+
+export function linkAt(wb: Workbook, sheetId: string, r: number, c: number): CellLink | null {
+  return optional(wb).linkAt?.(sheetId, r, c) ?? null;
+}
+
+export function chipAt(wb: Workbook, sheetId: string, r: number, c: number, rule: GridValidationRule): { bg?: string; color?: string } | null {
+  return optional(wb).chipAt?.(sheetId, r, c, rule) ?? null;
+}
+
+export function tableStyleAt(wb: Workbook, sheet: SheetRecord, r: number, c: number): CellStyle | null {
+  return optional(wb)._tableStyleAt?.(sheet, r, c) ?? null;
+}
+
+export function hasNativePivotDisplay(wb: Workbook, sheetId: string): boolean {
+  return optional(wb).hasNativePivotDisplay?.(sheetId) ?? false;
+}
+
+/** Hidden by the user or by a filter. */
+export function isRowHidden(wb: Workbook, sheet: SheetRecord, r: number): boolean {
+  const own = optional(wb).isRowHidden;
+  return own ? own.call(wb, sheet.id, r) : sheet.hiddenRows.has(r) || sheet.filterHidden.has(r);
+}
+
+/** Grows the sheet to at least the given counts (0 leaves an axis alone); true when it grew. */
+export function ensureSize(wb: Workbook, sheetId: string, rows: number, cols: number): boolean {
+  return optional(wb).ensureSize?.(sheetId, rows, cols) ?? false;
+}
+
+export function outlineGroups(wb: Workbook, sheetId: string, axis: 'rows' | 'cols'): OutlineGroup[] {
+  return optional(wb).outlineGroups?.(sheetId, axis) ?? [];
+}
+
+export function setSheetOrigin(wb: Workbook, sheetId: string, origin: { r: number; c: number }): void {
+  optional(wb).setSheetOrigin?.(sheetId, origin);
+}
+
+/** The fill of the imported default cell format, shown where cells have no style of their own. */
+export function defaultCellFill(wb: Workbook): unknown {
+  return optional(wb).nativeDefaultCellFormat?.bg ?? null;
+}

@@ -1,0 +1,152 @@
+// The one state record every member of a grid view shares, and the options a grid is built with.
+import type { CellRange } from '../../formula/syntax/refs';
+import type { BorderResolve } from '../../format/style/border-resolver';
+import type { Workbook } from '../../model/workbook';
+import { AxisGeometry, DEFAULT_MAX_CANVAS_EXTENT } from '../geometry/axis-geometry';
+
+export type SelectionScope = 'cells' | 'rows' | 'columns' | 'sheet';
+
+export interface Selection {
+  /** The selected range, normalised. */
+  range: CellRange;
+  active: { r: number; c: number };
+  scope: SelectionScope;
+}
+
+export interface ValidationResult {
+  ok: boolean;
+  message?: string;
+  rule?: unknown;
+  strict?: boolean;
+}
+
+export interface GridOptions {
+  wb: Workbook;
+  sheetId: string;
+  onSelection?(selection: Selection): void;
+  onEdit?(state: { editing: boolean; text?: string; r?: number; c?: number }): void;
+  onCommand?(name: string, arg?: unknown): void;
+  onChartSelection?(id: string | null): void;
+  onContextMenu?(at: { x: number; y: number; kind: 'cell' | 'col' | 'row' | 'chart'; chartId?: string }): void;
+  announce?(text: string): void;
+  onZoom?(zoom: number): void;
+  validate?(r: number, c: number, text: string): ValidationResult;
+  onInvalid?(result: { message: string }, options: { dialog: boolean }): void;
+  canOpen?: boolean;
+  /** Canvas window limit in px. */
+  maxCanvasExtent?: number;
+}
+
+export interface RenderKey {
+  r0: number;
+  r1: number;
+  c0: number;
+  c1: number;
+  key: string;
+  version: number;
+  sheet: string | null;
+  frozen: string;
+}
+
+export interface VisibleWindow {
+  r0: number;
+  r1: number;
+  c0: number;
+  c1: number;
+}
+
+export interface ScrollState {
+  sl: number;
+  st: number;
+  vw: number;
+  vh: number;
+}
+
+/** Frozen panes in effect: counts of the frozen lines after the frozen origin, 0 where a part was dropped. */
+export interface PaneState {
+  rows: number;
+  cols: number;
+  /** Canvas size of the frozen bands. */
+  top: number;
+  left: number;
+}
+
+export interface GridState {
+  wb: Workbook;
+  sheetId: string;
+  pendingOrigin: { r: number; c: number } | null;
+  frozenOriginSeen: { sheetId: string; r: number; c: number } | null;
+  knownSize: { sheetId: string; rows: number; cols: number } | null;
+  selection: Selection;
+  rowAxis: AxisGeometry;
+  colAxis: AxisGeometry;
+  geometryDirty: boolean;
+  growing: boolean;
+  windowAnchor: { r: number; c: number };
+  rowHeaderWidth: number;
+  colHeaderHeight: number;
+  rowHeaderBase: number;
+  colHeaderBase: number;
+  rowDigitsWidth: number;
+  panes: PaneState;
+  canvasOffset: { x: number; y: number };
+  pendingScroll: { left: number; top: number } | null;
+  frame: number | null;
+  renderKey: RenderKey;
+  mergeCache: Map<number, CellRange | null>;
+  mergeCacheFor: { version: number; sheetId: string };
+  /** The border resolver and window of the pass in progress. */
+  pass: { resolve: BorderResolve; window: VisibleWindow } | null;
+  destroyed: boolean;
+  zoom: number;
+  scale: number;
+  baseFontSize: number;
+  cellFont: string;
+  showFormulas: boolean;
+  showHeaders: boolean;
+  editState: { sheetId: string; r: number; c: number; text: string } | null;
+  maxCanvasExtent: number;
+}
+
+export function emptyRenderKey(): RenderKey {
+  return { r0: -1, r1: -1, c0: -1, c1: -1, key: '', version: -1, sheet: null, frozen: '' };
+}
+
+export function createGridState(options: GridOptions): GridState {
+  const sheet = options.wb.sheet(options.sheetId);
+  return {
+    wb: options.wb,
+    sheetId: options.sheetId,
+    pendingOrigin: sheet?.viewOrigin ? { ...sheet.viewOrigin } : null,
+    frozenOriginSeen: null,
+    knownSize: null,
+    selection: { range: { r1: 0, c1: 0, r2: 0, c2: 0 }, active: { r: 0, c: 0 }, scope: 'cells' },
+    rowAxis: new AxisGeometry(),
+    colAxis: new AxisGeometry(),
+    geometryDirty: true,
+    growing: false,
+    windowAnchor: { r: 0, c: 0 },
+    rowHeaderWidth: 48,
+    colHeaderHeight: 26,
+    rowHeaderBase: 48,
+    colHeaderBase: 26,
+    rowDigitsWidth: 0,
+    panes: { rows: 0, cols: 0, top: 0, left: 0 },
+    canvasOffset: { x: 0, y: 0 },
+    pendingScroll: null,
+    frame: null,
+    renderKey: emptyRenderKey(),
+    mergeCache: new Map(),
+    mergeCacheFor: { version: -1, sheetId: '' },
+    pass: null,
+    destroyed: false,
+    zoom: 1,
+    scale: 1,
+    baseFontSize: 13,
+    cellFont: '13px system-ui',
+    showFormulas: false,
+    showHeaders: sheet?.headers !== false,
+    editState: null,
+    maxCanvasExtent: options.maxCanvasExtent || DEFAULT_MAX_CANVAS_EXTENT,
+  };
+}
