@@ -4,6 +4,7 @@ import type { CellStyle } from '../../format/style/cell-style';
 import type { CellRange } from '../../formula/syntax/refs';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
+import { sparklineAt, type SparklineRender, type SparklineWorkbook } from '../../format/sparklines/sparkline-render';
 import type { LookBar, LookIcon } from '../paint/paint-helpers';
 
 /** The look conditional formats and table styles give a cell. */
@@ -106,4 +107,38 @@ export function setSheetOrigin(wb: Workbook, sheetId: string, origin: { r: numbe
 /** The fill of the imported default cell format, shown where cells have no style of their own. */
 export function defaultCellFill(wb: Workbook): unknown {
   return optional(wb).nativeDefaultCellFormat?.bg ?? null;
+}
+
+const sparklineViews = new WeakMap<Workbook, SparklineWorkbook>();
+
+/** The workbook as the sparkline renderer reads it (one view per workbook, so its caches hold). */
+function sparklineWorkbook(wb: Workbook): SparklineWorkbook {
+  let view = sparklineViews.get(wb);
+  if (!view) {
+    view = {
+      get version() {
+        return wb.version;
+      },
+      get colorPalette() {
+        return wb.colorPalette;
+      },
+      sheet: (id) => wb.sheet(id),
+      sheetByName: (name) => wb.sheetByName(name),
+      getValue: (id, r, c) => wb.getValue(id, r, c),
+      isRowHidden: (id, r) => {
+        const sheet = wb.sheet(id);
+        return sheet ? isRowHidden(wb, sheet, r) : false;
+      },
+      spillRangeAt: (id, r, c) => wb.spillRangeAt(id, r, c),
+      namedLocation: (name, sheetName, origin) => wb.namedLocation(name, sheetName, origin),
+      formulaLocation: (text, sheetName, origin) => wb.formulaLocation(text, sheetName, origin),
+    };
+    sparklineViews.set(wb, view);
+  }
+  return view;
+}
+
+/** The native sparkline drawn in a cell, or null. */
+export function nativeSparklineAt(wb: Workbook, sheetId: string, r: number, c: number): SparklineRender | null {
+  return sparklineAt(sparklineWorkbook(wb), sheetId, r, c);
 }

@@ -71,6 +71,15 @@ export interface PaneState {
   left: number;
 }
 
+/** What the painter reads of the render pass in progress. */
+export interface PaintPass {
+  resolve: BorderResolve;
+  window: VisibleWindow;
+  /** Lines of the frozen bands, painted besides the window. */
+  rowBands: ReadonlyArray<readonly [number, number]>;
+  colBands: ReadonlyArray<readonly [number, number]>;
+}
+
 export interface GridState {
   wb: Workbook;
   sheetId: string;
@@ -96,12 +105,14 @@ export interface GridState {
   mergeCache: Map<number, CellRange | null>;
   mergeCacheFor: { version: number; sheetId: string };
   /** The border resolver and window of the pass in progress. */
-  pass: { resolve: BorderResolve; window: VisibleWindow } | null;
+  pass: PaintPass | null;
   destroyed: boolean;
   zoom: number;
   scale: number;
   baseFontSize: number;
   cellFont: string;
+  /** Pixels of one indent step in the workbook's normal font. */
+  indentUnit: number;
   showFormulas: boolean;
   showHeaders: boolean;
   editState: { sheetId: string; r: number; c: number; text: string } | null;
@@ -144,6 +155,7 @@ export function createGridState(options: GridOptions): GridState {
     scale: 1,
     baseFontSize: 13,
     cellFont: '13px system-ui',
+    indentUnit: 12,
     showFormulas: false,
     showHeaders: sheet?.headers !== false,
     editState: null,

@@ -1,0 +1,614 @@
+// Builds the element of one cell for the render pass: display text through the number formats, the
+// cell's style with conditional looks and table styles, alignment, indent, wrapping, rotation and
+// shrinking, "###" for numbers that do not fit, overflow of text into empty neighbours, borders and
+// marks. Text reaches the page only as text nodes and attribute values.
+import { errorTooltip } from '../../format/number/format-vocabulary';
+import {
+  codeFromStyle,
+  defaultAlignment,
+  formatCellValue,
+  indentWidth,
+  sectionColor,
+} from '../../format/number/value-display';
+import { borderCss } from '../../format/number/format-vocabulary';
+import { applyFontFlags, type BorderSide, type CellStyle } from '../../format/style/cell-style';
+import { colorCss } from '../../format/style/colors';
+import { fontCssStack, fontName } from '../../format/style/fonts';
+import { fillChanged } from '../../format/style/native-fill';
+import { isErrorValue } from '../../formula/eval/values';
+import { cellKey, type CellRange } from '../../formula/syntax/refs';
+import type { CellRecord } from '../../model/records/cell-record';
+import type { SheetRecord } from '../../model/records/sheet-record';
+import { sparklineSvg, shrinkTextToFit, type SparklineValue } from '../../charts/cell-drawings';
+import { displayTextLine, indentPadding, isRightToLeftText, rotatedTextLength, widestLineWidth } from '../../drawing/text/text-lines';
+import { measureTextWidth, paintCellFill } from '../../editor/text/text-measure';
+import {
+  chipAt,
+  conditionalLookAt,
+  defaultCellFill,
+  hasNativePivotDisplay,
+  linkAt,
+  tableStyleAt,
+  validateCell,
+  validationAt,
+  type ConditionalLook,
+  type GridValidationRule,
+} from '../model/grid-workbook';
+import {
+  cachedMergeAt,
+  cellStyleAt,
+  filterButtonAt,
+  hasCustomTableStyle,
+  hasFillOrBorder,
+  hasRulesOrTables,
+  isOverflowFree,
+  isRowHiddenIn,
+  lineStyleAt,
+  visibleLinesIn,
+} from '../render/cell-lookups';
+import { fitRuns, formatRuns, largestRunSize, styledMeasure, type FittedLayout, type RunMeasure } from '../text/cell-text-layout';
+import type { GridContext } from '../view/grid-context';
+import { buttonReserve } from './button-reserve';
+import { fitNumberText } from './fit-number-text';
+import { conditionalIconElement, numberLayoutElement, paintDataBar, rangeEdgeBorders } from './paint-helpers';
+
+/** How far text may run into empty neighbours, in columns each way. */
+export const OVERFLOW_SCAN_LIMIT = 32;
+const SIDES: readonly BorderSide[] = ['bt', 'bb', 'bl', 'br'];
+const SIDE_CSS: Readonly<Record<BorderSide, 'borderTop' | 'borderBottom' | 'borderLeft' | 'borderRight'>> = {
+  bt: 'borderTop',
+  bb: 'borderBottom',
+  bl: 'borderLeft',
+  br: 'borderRight',
+};
+const SURFACE = 'var(--surface)';
+const INK = 'var(--ink)';
+const CHECKBOX_SIZE = 13;
+
+/** Elements painted beside a cell (the piecewise borders of a merged range). */
+const companions = new WeakMap<HTMLElement, HTMLElement>();
+
+/** Appends a cell element and, when the painter registered one, its companion right after it. */
+export function appendWithCompanion(row: HTMLElement, cell: HTMLElement): void {
+  row.appendChild(cell);
+  const companion = companions.get(cell);
+  if (companion) row.appendChild(companion);
+}
+
+function round2(v: number): number {
+  return Math.round(v * 100) / 100;
+}
+
+function isPicture(value: unknown): value is { image: string; fit?: string } {
+  return typeof value === 'object' && value !== null && typeof (value as { image?: unknown }).image === 'string';
+}
+
+function isSparkline(value: unknown): value is SparklineValue {
+  return typeof value === 'object' && value !== null && (value as { sparkline?: unknown }).sparkline === true;
+}
+
+function cellSize(ctx: GridContext, r: number, c: number, merge: CellRange | null): { left: number; width: number; height: number } {
+  const { rowAxis, colAxis } = ctx.state;
+  const left = colAxis.at(c);
+  if (!merge) return { left, width: colAxis.size(c), height: rowAxis.size(r) };
+  const lastCol = Math.min(merge.c2, colAxis.n - 1);
+  const lastRow = Math.min(merge.r2, rowAxis.n - 1);
+  return { left, width: colAxis.end(lastCol) - left, height: rowAxis.end(lastRow) - rowAxis.at(r) };
+}
+
+function setSideBorder(el: HTMLElement, side: BorderSide, pen: { bs?: string | null; bc?: string | null } | undefined): void {
+  el.classList.add(side);
+  if (pen && (pen.bs || pen.bc)) {
+    const css = borderCss(pen);
+    el.style[SIDE_CSS[side]] = `${css.width} ${css.style} ${css.color ?? INK}`;
+  }
+}
+
+/** The sides of a cell, or of a merged range's edges, with their winning pens. */
+export function paintCellBorders(
+  ctx: GridContext,
+  el: HTMLElement,
+  sheet: SheetRecord,
+  r: number,
+  c: number,
+  style: CellStyle | null | undefined,
+  look: ConditionalLook | null,
+  merge: CellRange | null,
+  value: unknown = null,
+): void {
+  const pass = ctx.state.pass;
+  if (!pass) return;
+  const { wb, rowAxis, colAxis } = ctx.state;
+  const custom = hasCustomTableStyle(sheet);
+  const sourcesAt = (row: number, col: number) => {
+    const table = custom ? tableStyleAt(wb, sheet, row, col) : null;
+    const ownLook = custom && sheet.rules.length > 0 ? conditionalLookAt(wb, sheet.id, row, col, row === r && col === c ? value : wb.getValue(sheet.id, row, col), false) : row === r && col === c ? look : null;
+    return { style: custom || row !== r || col !== c ? cellStyleAt(ctx, sheet, row, col) : style, look: ownLook, table };
+  };
+  if (!merge) {
+    const s = sourcesAt(r, c);
+    const resolved = pass.resolve(r, c, s.style, s.look, s.table);
+    for (const side of SIDES) if (resolved[side]) setSideBorder(el, side, resolved[`${side}Border`]);
+    return;
+  }
+  const win = pass.window;
+  const rows = visibleLinesIn(merge.r1, merge.r2, [[win.r0, win.r1], ...pass.rowBands], (i) => isRowHiddenIn(sheet, i));
+  const cols = visibleLinesIn(merge.c1, merge.c2, [[win.c0, win.c1], ...pass.colBands], (i) => sheet.hiddenCols.has(i));
+  const top = rowAxis.at(merge.r1);
+  const left = colAxis.at(merge.c1);
+  const width = colAxis.end(Math.min(merge.c2, colAxis.n - 1)) - left;
+  const height = rowAxis.end(Math.min(merge.r2, rowAxis.n - 1)) - top;
+  const segments = rangeEdgeBorders(
+    merge,
+    rows,
+    cols,
+    (i) => rowAxis.size(i),
+    (i) => colAxis.size(i),
+    (row, col) => {
+      const s = sourcesAt(row, col);
+      return pass.resolve(row, col, s.style, s.look, s.table) as Record<string, unknown>;
+    },
+    { rowPosition: (i) => rowAxis.at(i) - top, colPosition: (i) => colAxis.at(i) - left, width, height },
+  );
+  let partial: HTMLElement | null = null;
+  for (const seg of segments) {
+    const css = `${seg.width} ${seg.style} ${seg.color}`;
+    if (seg.start <= 0 && seg.end >= 1) {
+      el.classList.add(seg.side);
+      el.style[SIDE_CSS[seg.side]] = css;
+      continue;
+    }
+    partial ??= document.createElement('div');
+    const box = document.createElement('div');
+    const across = seg.side === 'bt' || seg.side === 'bb';
+    Object.assign(box.style, {
+      position: 'absolute',
+      [across ? 'left' : 'top']: `${seg.start * 100}%`,
+      [across ? 'width' : 'height']: `${(seg.end - seg.start) * 100}%`,
+      [across ? (seg.side === 'bt' ? 'top' : 'bottom') : seg.side === 'bl' ? 'left' : 'right']: '0',
+      [across ? 'height' : 'width']: '0',
+      [SIDE_CSS[seg.side]]: css,
+    });
+    partial.appendChild(box);
+  }
+  if (partial) {
+    partial.className = 'merged-border-paint';
+    partial.setAttribute('aria-hidden', 'true');
+    Object.assign(partial.style, { left: `${left}px`, width: `${width}px`, height: `${height}px` });
+    companions.set(el, partial);
+  }
+}
+
+/** A checkbox cell: ticked when its value (a formula's result) is TRUE. */
+export function paintCheckbox(ctx: GridContext, el: HTMLElement, rule: GridValidationRule | null, value: unknown, width: number): void {
+  if (rule?.type !== 'checkbox') return;
+  const checked = value === true;
+  el.classList.add('checkbox', checked ? 'checked' : 'unchecked');
+  const box = document.createElement('span');
+  box.className = 'cell-checkbox';
+  box.setAttribute('role', 'checkbox');
+  box.setAttribute('aria-checked', String(checked));
+  if (rule.checkboxStyle === 'xlsx') {
+    const L = ctx.state.scale;
+    el.classList.add('xlsx-checkbox');
+    const size = CHECKBOX_SIZE * L;
+    Object.assign(box.style, { width: `${size}px`, height: `${size}px` });
+    if (typeof rule.checkboxOffset === 'number') {
+      Object.assign(box.style, { position: 'absolute', left: `${Math.max(0, Math.min(rule.checkboxOffset * L, width - size))}px`, top: '50%', transform: 'translateY(-50%)' });
+    }
+  }
+  el.appendChild(box);
+}
+
+interface OverflowRun {
+  /** Pixels taken from the neighbours. */
+  extent: number;
+  /** Pixels taken before the first neighbour with a fill or border, or null when none has one. */
+  beforePainted: number | null;
+}
+
+function scanOverflow(ctx: GridContext, sheet: SheetRecord, r: number, c: number, step: 1 | -1, needed: number): OverflowRun {
+  const { colAxis } = ctx.state;
+  let extent = 0;
+  let beforePainted: number | null = null;
+  let counted = 0;
+  for (let cc = c + step; cc >= 0 && cc < colAxis.n && counted < OVERFLOW_SCAN_LIMIT && extent < needed; cc += step) {
+    if (sheet.hiddenCols.has(cc)) continue;
+    counted++;
+    if (!isOverflowFree(ctx, sheet, r, cc)) break;
+    if (beforePainted === null && hasFillOrBorder(ctx, sheet, r, cc)) beforePainted = extent;
+    extent += colAxis.size(cc);
+  }
+  return { extent, beforePainted };
+}
+
+/** Spreads text wider than its cell over free neighbours, keeping fills and borders on their own cells. */
+function applyOverflow(
+  ctx: GridContext,
+  el: HTMLElement,
+  sheet: SheetRecord,
+  r: number,
+  c: number,
+  align: string,
+  excess: number,
+  box: { left: number; width: number },
+  ownBackground: string | null,
+): void {
+  const L = ctx.state.scale;
+  const wantLeft = align === 'right' ? excess : align === 'center' ? excess / 2 : 0;
+  const wantRight = align === 'left' ? excess : align === 'center' ? excess / 2 : 0;
+  const left = wantLeft > 0 ? scanOverflow(ctx, sheet, r, c, -1, wantLeft) : { extent: 0, beforePainted: null };
+  const right = wantRight > 0 ? scanOverflow(ctx, sheet, r, c, 1, wantRight) : { extent: 0, beforePainted: null };
+  if (left.extent === 0 && right.extent === 0) return;
+  el.classList.add('spill');
+  el.style.left = `${box.left - left.extent}px`;
+  el.style.width = `${box.width + left.extent + right.extent}px`;
+  if (align === 'center' && left.extent !== right.extent) {
+    const pad = `${2 * L + Math.abs(left.extent - right.extent)}px`;
+    if (left.extent < right.extent) el.style.paddingLeft = pad;
+    else el.style.paddingRight = pad;
+  }
+  const painted = left.beforePainted !== null || right.beforePainted !== null;
+  if ((painted || ownBackground) && !el.style.backgroundImage) {
+    const leftRun = left.beforePainted ?? left.extent;
+    const rightRun = right.beforePainted ?? right.extent;
+    el.classList.add('spill-over-fill');
+    el.style.setProperty('--spill-back-x', `${left.extent - leftRun}px`);
+    el.style.setProperty('--spill-opaque', `${leftRun + box.width + rightRun}px`);
+    if (ownBackground) {
+      el.style.setProperty('--spill-bg', ownBackground);
+      el.style.setProperty('--spill-own-x', `${left.extent}px`);
+      el.style.setProperty('--spill-own', `${box.width}px`);
+      el.style.backgroundColor = '';
+    }
+  }
+  const sides = SIDES.filter((side) => el.classList.contains(side));
+  if (sides.length > 0) {
+    const border = document.createElement('div');
+    border.className = 'cell-border';
+    border.setAttribute('aria-hidden', 'true');
+    Object.assign(border.style, { left: `${left.extent}px`, width: `${box.width}px` });
+    for (const side of sides) {
+      border.classList.add(side);
+      border.style[SIDE_CSS[side]] = el.style[SIDE_CSS[side]];
+      el.classList.remove(side);
+      el.style[SIDE_CSS[side]] = '';
+    }
+    el.classList.add('spill-bordered');
+    el.appendChild(border);
+  }
+}
+
+function horizontalClass(align: string, rtl: boolean): string {
+  if (align === 'center') return 'ac';
+  if (align === 'right') return rtl ? 'al' : 'ar';
+  return rtl && align === 'left' ? 'ar' : 'al';
+}
+
+function verticalClass(valign: unknown): string | null {
+  if (valign === 'top') return 'vt';
+  if (valign === 'bottom') return 'vb';
+  if (valign === 'center' || valign === 'middle') return 'vm';
+  return null;
+}
+
+function textSpan(text: string): HTMLElement {
+  const span = document.createElement('span');
+  span.className = 'cell-text';
+  span.textContent = text;
+  return span;
+}
+
+export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: number): HTMLElement {
+  const { state } = ctx;
+  const { wb } = state;
+  const L = state.scale;
+  const key = cellKey(r, c);
+  const el = document.createElement('div');
+  el.className = 'cell';
+  el.id = `gc-${r}-${c}`;
+  el.setAttribute('role', 'gridcell');
+  el.setAttribute('aria-colindex', String(c + 1));
+  el.dataset.r = String(r);
+  el.dataset.c = String(c);
+
+  // 1. size from the merged range or the cell
+  const merge = cachedMergeAt(ctx, r, c);
+  const box = cellSize(ctx, r, c, merge);
+  el.style.left = `${box.left}px`;
+  el.style.width = `${box.width}px`;
+  el.style.height = `${box.height}px`;
+  if (merge) {
+    el.classList.add('merged');
+    el.setAttribute('aria-colspan', String(merge.c2 - merge.c1 + 1));
+    el.setAttribute('aria-rowspan', String(merge.r2 - merge.r1 + 1));
+  }
+  let title: string | null = null;
+
+  // 2. marks
+  const note = sheet.notes.get(key);
+  if (note !== undefined) {
+    el.classList.add('has-note');
+    title = note;
+  }
+  const comment = sheet.comments.get(key);
+  if (comment) {
+    el.classList.add('has-comment');
+    if (comment.done) el.classList.add('comment-done');
+  }
+  const filter = filterButtonAt(sheet, r, c);
+  if (filter) {
+    el.classList.add('filter-head');
+    if (Object.hasOwn(filter.criteria, String(c))) el.classList.add('filter-on');
+  }
+  const rule = validationAt(wb, sheet.id, r, c);
+  const chips = rule?.type === 'list' && rule.chips === true;
+  if (rule?.type === 'list') {
+    el.classList.add('has-list');
+    if (chips) el.classList.add('list-inline');
+  }
+  const cell: CellRecord | undefined = sheet.cells.get(key);
+  const spill = wb.spillAt(sheet.id, r, c);
+  const spillCover = spill !== null && (spill.anchor.r !== r || spill.anchor.c !== c);
+  const hasContent = cell !== undefined && ((cell.v !== null && cell.v !== '') || cell.f !== null);
+  if (hasContent && rule && rule.type !== 'checkbox') {
+    const check = validateCell(wb, sheet.id, r, c);
+    if (!check.ok) {
+      el.classList.add('invalid');
+      title = check.rule?.message || check.message || 'Invalid value';
+    }
+  }
+
+  // 3. blank cells
+  const lineStyle = lineStyleAt(ctx, sheet, r, c);
+  if (!cell && !spillCover && !lineStyle && !hasNativePivotDisplay(wb, sheet.id)) {
+    if (hasRulesOrTables(sheet)) {
+      const look = conditionalLookAt(wb, sheet.id, r, c, null);
+      if (look?.bg) {
+        paintCellFill(el, look.bg);
+        el.classList.add('cf');
+      }
+      paintCellBorders(ctx, el, sheet, r, c, undefined, look, merge);
+    } else if (merge) {
+      paintCellBorders(ctx, el, sheet, r, c, undefined, null, merge);
+    }
+    paintCheckbox(ctx, el, rule, null, box.width);
+    if (title !== null) el.title = title;
+    return el;
+  }
+
+  // 4. style: line layers, a spill's format, the cell's own
+  let style: CellStyle =
+    wb._pivotDisplayStyle(sheet.id, r, c, { ...(lineStyle ?? {}), ...(spillCover && spill?.style ? spill.style : {}), ...(cell?.s ?? {}) }) ?? {};
+
+  // 5. value and display text
+  let value: unknown = null;
+  if (spillCover && spill) {
+    value = spill.value;
+    el.classList.add('arr');
+  } else if (hasContent) {
+    value = wb.getValue(sheet.id, r, c);
+  }
+  const wraps = style.wrap === true;
+  let text = displayTextLine(formatCellValue(value, style), wraps);
+  const zeroHidden = sheet.zeros === false && value === 0 && !state.showFormulas;
+  if (zeroHidden) text = '';
+
+  // 6. formulas shown
+  const formulaShown = state.showFormulas && cell?.f != null && rule?.type !== 'checkbox' && !(sheet.protected && wb.formulaHiddenAt(sheet.id, r, c));
+  if (formulaShown && cell?.f != null) {
+    text = `=${cell.f}`;
+    el.classList.add('formula-text');
+  }
+
+  // 7. alignment
+  const rtl = !formulaShown && !style.align && isRightToLeftText(text);
+  if (rtl) el.dir = 'rtl';
+  const align = formulaShown ? 'left' : typeof style.align === 'string' && style.align !== '' ? style.align : rtl ? 'right' : defaultAlignment(value);
+  el.classList.add(horizontalClass(align, rtl));
+
+  // 8. conditional look
+  let look: ConditionalLook | null = null;
+  let lookFill = false;
+  let lookColor: string | null = null;
+  if (hasRulesOrTables(sheet)) {
+    look = conditionalLookAt(wb, sheet.id, r, c, value);
+    if (look) {
+      style = applyFontFlags(style, look);
+      if (look.bg && !(look.coat && fillChanged(style, wb.nativeNormalFill))) {
+        paintCellFill(el, look.bg, defaultCellFill(wb) ? SURFACE : null);
+        lookFill = true;
+      }
+      lookColor = colorCss(look.color);
+      if (lookColor) el.style.color = lookColor;
+      if (typeof look.bar === 'number' && look.barColor) paintDataBar(el, look as ConditionalLook & { bar: number; barColor: string });
+      el.classList.add('cf');
+    }
+  }
+
+  // 9. value classes
+  if (typeof value === 'number') el.classList.add('num');
+  if (isErrorValue(value)) {
+    el.classList.add('err');
+    title = wb.errorHelpAt(sheet.id, r, c) ?? errorTooltip(value.error);
+  }
+
+  // 10. pictures and SPARKLINE() results
+  let drawn = false;
+  if (!formulaShown && isPicture(value)) {
+    el.classList.add('img-cell', `fit-${value.fit ?? 'contain'}`);
+    const img = document.createElement('img');
+    img.loading = 'lazy';
+    img.alt = '';
+    img.draggable = false;
+    img.src = value.image;
+    el.appendChild(img);
+    title = value.image.startsWith('data:') ? 'Image' : value.image;
+    drawn = true;
+  } else if (!formulaShown && isSparkline(value)) {
+    el.classList.add('sparkline');
+    const img = document.createElement('img');
+    img.alt = '';
+    img.draggable = false;
+    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(sparklineSvg(value, box.width - 2, box.height - 2))}`;
+    el.appendChild(img);
+    title = `Sparkline of ${value.values.filter((v) => v !== null).length} values`;
+    drawn = true;
+  }
+  if (drawn || rule?.type === 'checkbox') text = '';
+
+  // 11. links
+  if (!spillCover && cell && (cell.f !== null || typeof cell.v === 'string')) {
+    const link = linkAt(wb, sheet.id, r, c) ?? (cell.hyperlink ? { url: cell.hyperlink } : null);
+    if (link) {
+      el.classList.add('link');
+      title = link.url;
+    }
+  }
+
+  // 12. font
+  const baseSize = state.baseFontSize * L;
+  const size = typeof style.size === 'number' && style.size > 0 ? round2(style.size * L) : round2(baseSize);
+  el.style.fontSize = `${size}px`;
+  const family = fontCssStack(style.font);
+  if (family) el.style.fontFamily = family;
+  if (fontName(style.font)?.toLowerCase() === 'calibri') el.classList.add('calibri');
+
+  // 13. indent
+  const reserve = buttonReserve(filter, rule, look, state.cellFont, measureTextWidth);
+  const indentPx = style.indent ? indentWidth(value, { align, indent: style.indent }, state.indentUnit) : 0;
+  if (style.indent && align !== 'center') {
+    const pad = (indentPx + 2) * L;
+    if (align === 'right') el.style.paddingRight = `${Math.max(pad, reserve ? reserve + 2 * L : 0)}px`;
+    else el.style.paddingLeft = `${pad}px`;
+  }
+
+  // 14. vertical alignment and borders
+  const vclass = verticalClass(style.valign ?? sheet.defaultVAlign);
+  if (vclass) el.classList.add(vclass);
+  paintCellBorders(ctx, el, sheet, r, c, style, look, merge, value);
+
+  // 15. font flags, wrapping, colours, fill
+  if (style.bold) el.classList.add('b');
+  else if (look?.bold === false) el.style.fontWeight = '400';
+  if (style.italic) el.classList.add('i');
+  if (style.underline) el.classList.add('u');
+  if (style.strike) el.classList.add('s');
+  if (style.underline === false || style.strike === false) {
+    el.style.textDecorationLine = [style.underline ? 'underline' : '', style.strike ? 'line-through' : ''].filter(Boolean).join(' ') || 'none';
+  }
+  if (wraps && !drawn && rule?.type !== 'checkbox') el.classList.add('wrap');
+  const code = style.fmt === 'custom' ? style.code : null;
+  const formatColor = sectionColor(value, code, wb.colorPalette);
+  if (!lookColor) {
+    const color = formatColor ?? colorCss(style.color);
+    if (color) el.style.color = color;
+  }
+  let ownBackground: string | null = null;
+  if (!lookFill) {
+    if (style.bg) {
+      paintCellFill(el, style.bg);
+      ownBackground = el.style.backgroundColor || null;
+    } else if (defaultCellFill(wb)) {
+      el.style.backgroundColor = SURFACE;
+    }
+  }
+
+  // 16. bar-only and icon-only rules
+  const iconOnly = look?.iconOnly === true || look?.barOnly === true;
+  if (iconOnly && !formulaShown) text = '';
+  if (look?.icon || look?.iconImage) el.classList.add('has-icon');
+
+  if (title !== null) el.title = title;
+
+  // 17. the cell being edited shows nothing: the editor covers it
+  const edit = state.editState;
+  if (edit && edit.sheetId === sheet.id && edit.r === r && edit.c === c) return el;
+
+  // 18. layout runs in the cell's font
+  const cellFont = `${style.italic ? 'italic ' : ''}${style.bold ? '600 ' : ''}${size}px ${family ?? state.cellFont.replace(/^.*?px\s+/, '')}`;
+  let measure: RunMeasure = styledMeasure(cellFont, measureTextWidth, L);
+  const runs = formulaShown || drawn || rule?.type === 'checkbox' || iconOnly || zeroHidden ? null : formatRuns(value, style, cell?.richText);
+
+  // 19. shrink to fit
+  const padding = indentPadding(style.indent ?? 0, L) + 1 + reserve;
+  if (style.shrink && !wraps && text !== '' && !formulaShown && !drawn && !iconOnly) {
+    const shrunk = shrinkTextToFit({ text, parts: runs, font: cellFont, zoom: L, width: box.width - padding, angle: style.rot ?? 0, measure: measureTextWidth });
+    measure = shrunk.measure;
+    const m = /(\d+(?:\.\d+)?)px/.exec(shrunk.font);
+    if (m) el.style.fontSize = `${m[1]}px`;
+  }
+  const textMeasure = (t: string) => measure(t);
+
+  // 20. rich runs decorate themselves
+  if (runs?.some((run) => 'rich' in run && run.rich)) {
+    el.classList.remove('u', 's');
+  }
+  paintCheckbox(ctx, el, rule, value, box.width);
+
+  // 21. content
+  let layout: FittedLayout | null = null;
+  const rotation = typeof style.rot === 'number' ? style.rot : 0;
+  const runOptions = { style: null, zoom: L, color: lookColor ?? formatColor };
+  if (chips && text !== '') {
+    const chip = chipAt(wb, sheet.id, r, c, rule);
+    el.classList.add('chip-cell');
+    const span = document.createElement('span');
+    span.className = 'chip';
+    span.textContent = text;
+    if (chip?.bg) span.style.backgroundColor = chip.bg;
+    if (chip?.color) span.style.color = chip.color;
+    el.appendChild(span);
+  } else if (rotation !== 0 && !formulaShown && (text !== '' || runs)) {
+    const span = document.createElement('span');
+    span.className = 'rot-text';
+    el.classList.add('rot');
+    if (runs) {
+      const length = rotatedTextLength(box.height - 1, largestRunSize(runs, state.baseFontSize) * L * 1.2, rotation);
+      layout = fitRuns(runs, length, measure);
+      span.appendChild(numberLayoutElement(layout, text, align, false, !style.align, runOptions));
+    } else {
+      span.textContent = text;
+    }
+    if (Math.abs(rotation) >= 90) el.classList.add('vert', rotation > 0 ? 'up' : 'down');
+    else span.style.transform = `rotate(${-rotation}deg)`;
+    el.appendChild(span);
+  } else if (runs) {
+    layout = fitRuns(runs, box.width - padding, measure);
+    el.appendChild(numberLayoutElement(layout, text, align, wraps && typeof value !== 'number', !style.align, runOptions));
+  } else if (text !== '') {
+    el.appendChild(textSpan(text));
+  }
+
+  // 22. numbers that do not fit
+  if ((typeof value === 'number' || layout?.requiresFit) && !formulaShown && text !== '' && rotation === 0 && !chips) {
+    const natural = layout ? layout.naturalWidth : widestLineWidth(text.replace(/[0-9]/g, '0'), textMeasure);
+    const available = box.width - padding;
+    if (natural > available) {
+      const general = codeFromStyle(style).toLowerCase() === 'general';
+      const shorter = general ? fitNumberText(value, text, available, textMeasure) : null;
+      for (const child of [...el.childNodes]) if (!(child instanceof HTMLElement && child.classList.contains('cell-checkbox'))) child.remove();
+      if (shorter !== null) {
+        el.appendChild(textSpan(shorter));
+      } else {
+        el.appendChild(textSpan('###'));
+        el.classList.add('overflow');
+      }
+      el.title = text;
+    }
+  }
+
+  // 23. text overflow into free neighbours
+  const clips = style.clip === true || align === 'fill' || align === 'justify';
+  if (typeof value === 'string' && text !== '' && !formulaShown && !merge && !wraps && !clips && !style.shrink && rotation === 0 && !layout?.requiresFit && !chips) {
+    const width = layout ? layout.naturalWidth : widestLineWidth(text, textMeasure);
+    const excess = width + padding - box.width;
+    if (excess > 0 && (align === 'left' || align === 'right' || align === 'center')) {
+      applyOverflow(ctx, el, sheet, r, c, align, excess, box, ownBackground);
+    }
+  }
+
+  // 24. the conditional-format icon goes first
+  if (look && (look.icon || look.iconImage) && !formulaShown) el.insertBefore(conditionalIconElement(look), el.firstChild);
+  return el;
+}

@@ -1,0 +1,368 @@
+// The render pass: rebuilds the rows and cells of the visible window (and the cells outside it whose
+// text or merged range reaches in) and the headers when the render key changed, then refreshes the
+// cheap layers that follow the selection.
+import { createBorderResolver } from '../../format/style/border-resolver';
+import { colorCss } from '../../format/style/colors';
+import { cellKey, columnLetters } from '../../formula/syntax/refs';
+import type { SheetRecord } from '../../model/records/sheet-record';
+import { ensureGeometry, rebuildGeometry, recentreWindows } from '../geometry/build-axes';
+import { defaultCellFill, ensureSize, setSheetOrigin } from '../model/grid-workbook';
+import { appendWithCompanion, OVERFLOW_SCAN_LIMIT, paintCell } from '../paint/paint-cell';
+import { clearRenderKey, shownSheet, type GridContext } from '../view/grid-context';
+import type { VisibleWindow } from '../view/grid-state';
+import { fitRowHeaderDigits } from '../view/header-sizes';
+import {
+  cachedMergeAt,
+  cellStyleAt,
+  hasCustomTableStyle,
+  isCoveredByMerge,
+  isOverflowFree,
+  isRowHiddenIn,
+  nextVisibleCol,
+  nextVisibleRow,
+  prevVisibleCol,
+  prevVisibleRow,
+  refreshMergeCache,
+} from './cell-lookups';
+import { scrollState, visibleWindow } from './schedule';
+import { conditionalLookAt, tableStyleAt } from '../model/grid-workbook';
+import { isRightToLeftText } from '../../drawing/text/text-lines';
+
+const SURFACE = 'var(--surface)';
+/** Smallest line size used when working out how far the sheet must grow to fill the view. */
+const MIN_GROWTH_LINE = 4;
+
+/** The render key text: window, panes, edited cell and canvas window bases. */
+export function renderKeyText(ctx: GridContext, win: VisibleWindow): string {
+  const { state } = ctx;
+  const edit = state.editState && state.editState.sheetId === state.sheetId ? `${state.editState.r},${state.editState.c}` : '';
+  const base = (axis: typeof state.rowAxis) => (axis.win ? String(axis.win.base) : '');
+  return [
+    `${win.r0},${win.r1},${win.c0},${win.c1}`,
+    `${state.panes.rows},${state.panes.cols}`,
+    edit,
+    `${base(state.rowAxis)}:${base(state.colAxis)}`,
+  ].join('|');
+}
+
+function textValueAt(ctx: GridContext, sheet: SheetRecord, r: number, c: number): unknown {
+  const cell = sheet.cells.get(cellKey(r, c));
+  if (cell) return cell.f !== null ? ctx.state.wb.getValue(sheet.id, r, c) : cell.v;
+  return ctx.state.wb.spillAt(sheet.id, r, c)?.value ?? null;
+}
+
+/** Cells outside the window whose merged range or overflowing text reaches into it. */
+export function overflowSources(ctx: GridContext, sheet: SheetRecord, r0: number, r1: number, c0: number, c1: number): Array<{ r: number; c: number }> {
+  const { rowAxis, colAxis } = ctx.state;
+  const out: Array<{ r: number; c: number }> = [];
+  const seen = new Set<string>();
+  const add = (r: number, c: number) => {
+    const key = cellKey(r, c);
+    if (seen.has(key)) return;
+    seen.add(key);
+    out.push({ r, c });
+  };
+  for (const m of sheet.merges) {
+    if (m.r2 < r0 || m.r1 > r1 || m.c2 < c0 || m.c1 > c1) continue;
+    const outside = m.r1 < r0 || m.c1 < c0 || isRowHiddenIn(sheet, m.r1) || sheet.hiddenCols.has(m.c1);
+    if (!outside) continue;
+    const height = rowAxis.end(Math.min(m.r2, rowAxis.n - 1)) - rowAxis.at(m.r1);
+    const width = colAxis.end(Math.min(m.c2, colAxis.n - 1)) - colAxis.at(m.c1);
+    if (height > 0 && width > 0) add(m.r1, m.c1);
+  }
+  const scan = (r: number, from: number, step: 1 | -1) => {
+    let counted = 0;
+    for (let c = from; c >= 0 && c < colAxis.n && counted < OVERFLOW_SCAN_LIMIT; c += step) {
+      if (sheet.hiddenCols.has(c)) continue;
+      counted++;
+      if (isOverflowFree(ctx, sheet, r, c)) continue;
+      if (cachedMergeAt(ctx, r, c)) return;
+      const style = cellStyleAt(ctx, sheet, r, c);
+      if (style?.wrap || style?.shrink || style?.clip) return;
+      const value = textValueAt(ctx, sheet, r, c);
+      if (typeof value !== 'string') return;
+      if (step === 1) {
+        const align = style?.align;
+        if (!(align === 'right' || align === 'center' || (!align && isRightToLeftText(value)))) return;
+      }
+      add(r, c);
+      return;
+    }
+  };
+  for (let r = r0; r <= r1; r++) {
+    if (isRowHiddenIn(sheet, r)) continue;
+    if (c0 > 0) scan(r, c0 - 1, -1);
+    if (c1 < colAxis.n - 1) scan(r, c1 + 1, 1);
+  }
+  return out;
+}
+
+function rowElement(ctx: GridContext, r: number): HTMLDivElement {
+  const row = document.createElement('div');
+  row.className = 'grid-row';
+  row.setAttribute('role', 'row');
+  row.setAttribute('aria-rowindex', String(r + 1));
+  row.style.top = `${ctx.state.rowAxis.at(r)}px`;
+  row.style.height = `${ctx.state.rowAxis.size(r)}px`;
+  return row;
+}
+
+/** Rebuilds the rows and cells of the window in one replacement of the cell layer. */
+function rebuildCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow): void {
+  const { state, els } = ctx;
+  const rows = new Map<number, HTMLDivElement>();
+  const fragment = document.createDocumentFragment();
+  const rowFor = (r: number) => {
+    let row = rows.get(r);
+    if (!row) {
+      row = rowElement(ctx, r);
+      rows.set(r, row);
+    }
+    return row;
+  };
+  const painted = new Set<string>();
+  const paintInto = (r: number, c: number) => {
+    const key = cellKey(r, c);
+    if (painted.has(key)) return;
+    painted.add(key);
+    const el = paintCell(ctx, sheet, r, c);
+    if (el.style.width === '0px' || el.style.height === '0px') el.classList.add('sizeless');
+    appendWithCompanion(rowFor(r), el);
+  };
+  for (let r = win.r0; r <= win.r1; r++) {
+    if (isRowHiddenIn(sheet, r)) continue;
+    rowFor(r);
+    for (let c = win.c0; c <= win.c1; c++) {
+      if (sheet.hiddenCols.has(c) || isCoveredByMerge(ctx, r, c)) continue;
+      paintInto(r, c);
+    }
+  }
+  for (const { r, c } of overflowSources(ctx, sheet, win.r0, win.r1, win.c0, win.c1)) paintInto(r, c);
+  const { r, c } = state.selection.active;
+  const activeOutside = r < win.r0 || r > win.r1 || c < win.c0 || c > win.c1 || isRowHiddenIn(sheet, r) || sheet.hiddenCols.has(c);
+  if (activeOutside && r < state.rowAxis.n && c < state.colAxis.n && !isCoveredByMerge(ctx, r, c)) paintInto(r, c);
+  for (const row of [...rows.entries()].sort((a, b) => a[0] - b[0]).map(([, row]) => row)) fragment.appendChild(row);
+  els.cells.replaceChildren(fragment);
+}
+
+function headerCell(text: string, axis: 'c' | 'r', index: number): HTMLDivElement {
+  const cell = document.createElement('div');
+  cell.className = 'hcell';
+  cell.setAttribute('aria-hidden', 'true');
+  cell.dataset[axis] = String(index);
+  cell.textContent = text;
+  const resizer = document.createElement('div');
+  resizer.className = axis === 'c' ? 'col-resizer' : 'row-resizer';
+  resizer.dataset[axis] = String(index);
+  cell.appendChild(resizer);
+  return cell;
+}
+
+function filteredRow(sheet: SheetRecord, r: number): boolean {
+  for (const f of sheet.filter ? [sheet.filter, ...sheet.otherFilters] : sheet.otherFilters) {
+    if (Object.keys(f.criteria).length > 0 && r > f.range.r1 && r <= f.range.r2) return true;
+  }
+  return false;
+}
+
+/** Marks header cells of the selection: `sel` for whole lines, `hl` for lines the selection touches. */
+export function markHeaderSelection(ctx: GridContext): void {
+  const { state, els } = ctx;
+  const { range } = state.selection;
+  const wholeCols = range.r1 === 0 && range.r2 >= state.rowAxis.n - 1;
+  const wholeRows = range.c1 === 0 && range.c2 >= state.colAxis.n - 1;
+  for (const cell of els.colHead.children) {
+    const c = Number((cell as HTMLElement).dataset.c);
+    const inside = c >= range.c1 && c <= range.c2;
+    cell.classList.toggle('sel', inside && wholeCols);
+    cell.classList.toggle('hl', inside && !wholeCols);
+  }
+  for (const cell of els.rowHead.children) {
+    const r = Number((cell as HTMLElement).dataset.r);
+    const inside = r >= range.r1 && r <= range.r2;
+    cell.classList.toggle('sel', inside && wholeRows);
+    cell.classList.toggle('hl', inside && !wholeRows);
+  }
+}
+
+export function renderHeaders(ctx: GridContext, win: VisibleWindow): void {
+  const { state, els } = ctx;
+  const sheet = shownSheet(ctx);
+  if (!sheet) return;
+  fitRowHeaderDigits(ctx, win.r1);
+  const { rowAxis, colAxis } = state;
+  const cols = document.createDocumentFragment();
+  for (let c = win.c0; c <= win.c1; c++) {
+    if (sheet.hiddenCols.has(c)) continue;
+    const cell = headerCell(columnLetters(c), 'c', c);
+    cell.style.left = `${colAxis.at(c)}px`;
+    cell.style.width = `${colAxis.size(c)}px`;
+    if (c > 0 && sheet.hiddenCols.has(c - 1)) cell.classList.add('after-hidden');
+    if (sheet.hiddenCols.has(c + 1)) cell.classList.add('before-hidden');
+    cols.appendChild(cell);
+  }
+  els.colHead.replaceChildren(cols);
+  const rows = document.createDocumentFragment();
+  for (let r = win.r0; r <= win.r1; r++) {
+    if (isRowHiddenIn(sheet, r)) continue;
+    const cell = headerCell(String(r + 1), 'r', r);
+    cell.style.top = `${rowAxis.at(r)}px`;
+    cell.style.height = `${rowAxis.size(r)}px`;
+    if (r > 0 && sheet.hiddenRows.has(r - 1)) cell.classList.add('after-hidden');
+    if (sheet.hiddenRows.has(r + 1)) cell.classList.add('before-hidden');
+    if (filteredRow(sheet, r)) cell.classList.add('filtered');
+    rows.appendChild(cell);
+  }
+  els.rowHead.replaceChildren(rows);
+  markHeaderSelection(ctx);
+}
+
+/** Grows the sheet so the canvas covers the whole view. */
+export function growSheetToViewport(ctx: GridContext, sheet: SheetRecord): void {
+  const { state } = ctx;
+  if (sheet.kind === 'chart' || state.growing) return;
+  ensureGeometry(ctx);
+  const scroll = scrollState(ctx);
+  const needed = (axis: typeof state.rowAxis, reach: number, count: number, size: number) => {
+    const excess = reach - axis.total();
+    const atEnd = !axis.win || axis.win.base + axis.win.size >= axis.span();
+    return excess > 0 && atEnd ? count + Math.ceil(excess / Math.max(MIN_GROWTH_LINE, size * state.zoom)) + 1 : 0;
+  };
+  const rows = needed(state.rowAxis, scroll.st + scroll.vh, sheet.rows, sheet.defaultRowHeight);
+  const cols = needed(state.colAxis, scroll.sl + scroll.vw, sheet.cols, sheet.defaultColWidth);
+  if (rows === 0 && cols === 0) return;
+  state.growing = true;
+  try {
+    if (ensureSize(state.wb, sheet.id, rows, cols)) rebuildGeometry(ctx);
+  } finally {
+    state.growing = false;
+  }
+}
+
+/** The first cell of the main pane, stored with the sheet once it is not A1 or was stored before. */
+export function rememberViewOrigin(ctx: GridContext): void {
+  const { state, els } = ctx;
+  const sheet = shownSheet(ctx);
+  if (state.pendingOrigin || !els.root.isConnected || !sheet || sheet.kind === 'chart') return;
+  const scroll = scrollState(ctx);
+  const r = state.rowAxis.indexAt(scroll.st + state.panes.top);
+  const c = state.colAxis.indexAt(scroll.sl + state.panes.left);
+  const stored = sheet.viewOrigin;
+  if (stored ? stored.r !== r || stored.c !== c : r !== 0 || c !== 0) setSheetOrigin(state.wb, sheet.id, { r, c });
+}
+
+/** Scrolls so a stored origin is the first cell of the main pane, then forgets it. */
+function applyViewOrigin(ctx: GridContext): void {
+  const { state, els } = ctx;
+  const origin = state.pendingOrigin;
+  if (!origin) return;
+  state.pendingOrigin = null;
+  const r = Math.min(origin.r, state.rowAxis.n - 1);
+  const c = Math.min(origin.c, state.colAxis.n - 1);
+  recentreWindows(ctx, state.rowAxis.content(r) - state.rowAxis.origin, state.colAxis.content(c) - state.colAxis.origin);
+  const top = state.rowAxis.at(r) - state.panes.top + state.canvasOffset.y;
+  const left = state.colAxis.at(c) - state.panes.left + state.canvasOffset.x;
+  state.pendingScroll = { left, top };
+  els.viewport.scrollTop = top;
+  els.viewport.scrollLeft = left;
+}
+
+function placeBox(el: HTMLElement, left: number, top: number, width: number, height: number): void {
+  el.style.transform = `translate(${left}px, ${top}px)`;
+  el.style.width = `${Math.max(0, width)}px`;
+  el.style.height = `${Math.max(0, height)}px`;
+}
+
+/** The selected range and active cell, the fill handle and the active descendant. */
+export function renderSelection(ctx: GridContext): void {
+  const { state, els } = ctx;
+  const { rowAxis, colAxis } = state;
+  const { range, active } = state.selection;
+  const lastRow = Math.min(range.r2, rowAxis.n - 1);
+  const lastCol = Math.min(range.c2, colAxis.n - 1);
+  const left = colAxis.at(range.c1);
+  const top = rowAxis.at(range.r1);
+  const single = range.r1 === range.r2 && range.c1 === range.c2;
+  placeBox(els.selRange, left, top, colAxis.end(lastCol) - left, rowAxis.end(lastRow) - top);
+  els.selRange.hidden = single;
+  const merge = cachedMergeAt(ctx, active.r, active.c);
+  const ar = merge ? merge.r1 : active.r;
+  const ac = merge ? merge.c1 : active.c;
+  const aLeft = colAxis.at(ac);
+  const aTop = rowAxis.at(ar);
+  placeBox(els.selActive, aLeft, aTop, colAxis.end(merge ? Math.min(merge.c2, colAxis.n - 1) : ac) - aLeft, rowAxis.end(merge ? Math.min(merge.r2, rowAxis.n - 1) : ar) - aTop);
+  els.fillHandle.style.transform = `translate(${colAxis.end(lastCol)}px, ${rowAxis.end(lastRow)}px)`;
+  els.viewport.setAttribute('aria-activedescendant', `gc-${ar}-${ac}`);
+}
+
+function becomeChartSheet(ctx: GridContext, sheet: SheetRecord): void {
+  const { els } = ctx;
+  els.root.classList.add('chart-sheet');
+  els.cells.replaceChildren();
+  els.colHead.replaceChildren();
+  els.rowHead.replaceChildren();
+  els.viewport.setAttribute('role', 'region');
+  els.viewport.setAttribute('aria-label', `${sheet.name} chart sheet`);
+  for (const name of ['aria-rowcount', 'aria-colcount', 'aria-activedescendant', 'aria-multiselectable']) els.viewport.removeAttribute(name);
+}
+
+export function renderGrid(ctx: GridContext): void {
+  const { state, els } = ctx;
+  const sheet = shownSheet(ctx);
+  if (state.destroyed || !sheet) return;
+  growSheetToViewport(ctx, sheet);
+  const defaultFill = colorCss(defaultCellFill(state.wb));
+  const background = sheet.kind === 'chart' ? '' : (defaultFill ?? SURFACE);
+  els.root.style.setProperty('--cell-default-bg', defaultFill ?? SURFACE);
+  els.viewport.style.background = background;
+  if (sheet.kind === 'chart') {
+    becomeChartSheet(ctx, sheet);
+    state.pendingScroll = null;
+    return;
+  }
+  els.root.classList.toggle('no-gridlines', sheet.gridlines === false);
+  if (els.viewport.getAttribute('role') !== 'grid') {
+    els.root.classList.remove('chart-sheet');
+    rebuildGeometry(ctx);
+    els.viewport.setAttribute('role', 'grid');
+    els.viewport.setAttribute('aria-label', 'Spreadsheet grid');
+    els.viewport.setAttribute('aria-multiselectable', 'true');
+    clearRenderKey(ctx);
+  }
+  ensureGeometry(ctx);
+  applyViewOrigin(ctx);
+  rememberViewOrigin(ctx);
+  refreshMergeCache(ctx);
+  const win = visibleWindow(ctx);
+  const custom = hasCustomTableStyle(sheet);
+  const withRules = sheet.rules.length > 0;
+  const resolve = createBorderResolver({
+    read: (r, c) => ({
+      style: cellStyleAt(ctx, sheet, r, c),
+      table: custom ? tableStyleAt(state.wb, sheet, r, c) : null,
+      conditional: withRules ? conditionalLookAt(state.wb, sheet.id, r, c, state.wb.getValue(sheet.id, r, c), false) : null,
+    }),
+    mergeAt: sheet.merges.length > 0 ? (r, c) => cachedMergeAt(ctx, r, c) : null,
+    neighbor: (r, c, side) => {
+      if (side === 'bt' || side === 'bb') {
+        const next = side === 'bt' ? prevVisibleRow(ctx, r) : nextVisibleRow(ctx, r);
+        return next < 0 ? null : [next, c];
+      }
+      const next = side === 'bl' ? prevVisibleCol(ctx, c) : nextVisibleCol(ctx, c);
+      return next < 0 ? null : [r, next];
+    },
+  });
+  state.pass = { resolve, window: win, rowBands: [], colBands: [] };
+  const key = renderKeyText(ctx, win);
+  const rk = state.renderKey;
+  if (rk.sheet !== sheet.id || rk.version !== state.wb.version || rk.key !== key) {
+    rebuildCells(ctx, sheet, win);
+    renderHeaders(ctx, win);
+    state.renderKey = { ...win, key, version: state.wb.version, sheet: sheet.id, frozen: `${state.panes.rows},${state.panes.cols}` };
+  } else {
+    markHeaderSelection(ctx);
+  }
+  renderSelection(ctx);
+  state.pass = null;
+  state.pendingScroll = null;
+}

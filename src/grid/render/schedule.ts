@@ -1,0 +1,57 @@
+// One render pass per animation frame, and what a pass reads of the scroll position: the scroll state
+// and the visible window with its overscan.
+import { ensureGeometry, viewportSize } from '../geometry/build-axes';
+import type { GridContext } from '../view/grid-context';
+import type { GridState, ScrollState, VisibleWindow } from '../view/grid-state';
+
+/** Lines painted beyond the view on every side, so small scrolls need no rebuild. */
+export const OVERSCAN = 2;
+
+type FrameRequest = (run: () => void) => number;
+type FrameCancel = (handle: number) => void;
+
+function frameFunctions(): { request: FrameRequest; cancel: FrameCancel } {
+  if (typeof requestAnimationFrame === 'function') return { request: (run) => requestAnimationFrame(run), cancel: (h) => cancelAnimationFrame(h) };
+  return { request: (run) => setTimeout(run, 16) as unknown as number, cancel: (h) => clearTimeout(h) };
+}
+
+/** A scheduler that runs `pass` on the next frame; many requests within one frame give one pass. */
+export function createScheduler(state: GridState, pass: () => void): { scheduleRender(): void; cancel(): void } {
+  const frames = frameFunctions();
+  return {
+    scheduleRender() {
+      if (state.frame !== null || state.destroyed) return;
+      state.frame = frames.request(() => {
+        state.frame = null;
+        if (!state.destroyed) pass();
+      });
+    },
+    cancel() {
+      if (state.frame !== null) frames.cancel(state.frame);
+      state.frame = null;
+    },
+  };
+}
+
+/** Scroll offsets in canvas terms and the viewport's inner size. */
+export function scrollState(ctx: GridContext): ScrollState {
+  const { viewport } = ctx.els;
+  const size = viewportSize(ctx);
+  return {
+    sl: viewport.scrollLeft - ctx.state.canvasOffset.x,
+    st: viewport.scrollTop - ctx.state.canvasOffset.y,
+    vw: size.width,
+    vh: size.height,
+  };
+}
+
+export function visibleWindow(ctx: GridContext, scroll: ScrollState = scrollState(ctx)): VisibleWindow {
+  ensureGeometry(ctx);
+  const { rowAxis, colAxis } = ctx.state;
+  return {
+    r0: Math.max(0, rowAxis.indexAt(scroll.st) - OVERSCAN),
+    r1: Math.min(rowAxis.n - 1, rowAxis.indexAt(scroll.st + scroll.vh) + OVERSCAN),
+    c0: Math.max(0, colAxis.indexAt(scroll.sl) - OVERSCAN),
+    c1: Math.min(colAxis.n - 1, colAxis.indexAt(scroll.sl + scroll.vw) + OVERSCAN),
+  };
+}

@@ -1,0 +1,175 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { Workbook } from '../../model/workbook';
+import { storedCells, type TestCells } from '../../model/test-support/calc-workbook';
+import { createGridView, type GridView } from './create-grid-view';
+
+const views: GridView[] = [];
+
+afterEach(() => {
+  for (const view of views.splice(0)) {
+    view.destroy();
+    view.el.remove();
+  }
+});
+
+function frame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+async function shown(sheet: Record<string, unknown>, cells: TestCells = {}, extraCells: Record<string, unknown> = {}): Promise<{ wb: Workbook; view: GridView }> {
+  const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', ...sheet, cells: { ...storedCells(cells), ...extraCells } }] });
+  const view = createGridView({ wb, sheetId: 's1' });
+  views.push(view);
+  document.body.appendChild(view.el);
+  await frame();
+  return { wb, view };
+}
+
+const cellEl = (view: GridView, r: number, c: number) => view.el.querySelector<HTMLElement>(`#gc-${r}-${c}`);
+const textAt = (view: GridView, r: number, c: number) => cellEl(view, r, c)?.textContent ?? null;
+
+describe('createGridView', () => {
+  it('shows values through their formats and computed formulas', async () => {
+    const { view } = await shown({}, { B1: 'Hello', C1: '=1+2', A2: true }, { '0,0': { v: 1234.5, f: null, s: { fmt: 'number', dec: 2 } } });
+    expect(textAt(view, 0, 0)).toBe('1,234.50');
+    expect(textAt(view, 0, 1)).toBe('Hello');
+    expect(textAt(view, 0, 2)).toBe('3');
+    expect(textAt(view, 1, 0)).toBe('TRUE');
+    expect(cellEl(view, 0, 0)?.classList.contains('ar')).toBe(true);
+    expect(cellEl(view, 0, 1)?.classList.contains('al')).toBe(true);
+    expect(cellEl(view, 1, 0)?.classList.contains('ac')).toBe(true);
+  });
+
+  it('is an ARIA grid of rows and cells with their indexes', async () => {
+    const { view } = await shown({ rows: 500, cols: 30 }, { A1: 1 });
+    const vp = view.viewport;
+    expect(vp.getAttribute('role')).toBe('grid');
+    expect(vp.getAttribute('aria-label')).toBe('Spreadsheet grid');
+    expect(vp.getAttribute('aria-multiselectable')).toBe('true');
+    expect(vp.tabIndex).toBe(0);
+    expect(vp.getAttribute('aria-rowcount')).toBe('500');
+    expect(vp.getAttribute('aria-colcount')).toBe('30');
+    expect(vp.getAttribute('aria-activedescendant')).toBe('gc-0-0');
+    const cell = cellEl(view, 2, 3);
+    expect(cell?.getAttribute('role')).toBe('gridcell');
+    expect(cell?.getAttribute('aria-colindex')).toBe('4');
+    expect(cell?.parentElement?.getAttribute('role')).toBe('row');
+    expect(cell?.parentElement?.getAttribute('aria-rowindex')).toBe('3');
+    expect(view.el.querySelector('.grid-corner')?.getAttribute('aria-label')).toBe('Select all');
+    expect(view.el.querySelector('.grid-editor')?.getAttribute('aria-label')).toBe('Cell editor');
+    expect(view.el.querySelector('.fill-handle')?.getAttribute('title')).toBe('Drag to fill');
+  });
+
+  it('builds only the visible window, however long the sheet', async () => {
+    const { view } = await shown({ rows: 1_048_576, cols: 20 }, { A1: 'top' });
+    const count = () => view.el.querySelectorAll('*').length;
+    const first = count();
+    expect(view.el.querySelectorAll('.cell').length).toBeLessThan(500);
+    // the content is ~21 million px tall; the canvas is windowed to what a view can scroll
+    expect(parseFloat(view.el.querySelector<HTMLElement>('.grid-canvas')!.style.height)).toBeLessThanOrEqual(6_000_000);
+    view.viewport.scrollTop = 3_000_000;
+    view.viewport.dispatchEvent(new Event('scroll'));
+    await frame();
+    const rows = [...view.el.querySelectorAll('.grid-row')].map((r) => Number(r.getAttribute('aria-rowindex')));
+    // the active cell A1 stays painted so the active descendant names an element
+    expect(rows[0]).toBe(1);
+    expect(Math.min(...rows.slice(1))).toBeGreaterThan(100_000);
+    expect(count()).toBeLessThan(first * 1.5);
+    const headers = [...view.el.querySelectorAll('.grid-rowhead .hcell')].map((h) => Number(h.textContent));
+    expect(headers[0]).toBe(Math.min(...rows.slice(1)));
+  });
+
+  it('shows cell text as text, never as markup', async () => {
+    const { view } = await shown({}, { A1: '<img src=x onerror=alert(1)>' });
+    expect(textAt(view, 0, 0)).toBe('<img src=x onerror=alert(1)>');
+    expect(view.el.querySelector('.grid-cells img')).toBeNull();
+  });
+
+  it('runs long text over empty neighbours and stops at the first filled cell', async () => {
+    const long = 'A long text that runs over several columns';
+    const { view } = await shown({}, { A1: long, D1: 'stop', A2: long, B2: 'x' });
+    const a1 = cellEl(view, 0, 0)!;
+    expect(a1.classList.contains('spill')).toBe(true);
+    // columns B and C are free, D holds a value
+    expect(parseFloat(a1.style.width)).toBeLessThanOrEqual(parseFloat(cellEl(view, 0, 3)!.style.left));
+    expect(parseFloat(a1.style.width)).toBeGreaterThan(parseFloat(cellEl(view, 0, 1)!.style.left));
+    expect(cellEl(view, 1, 0)!.classList.contains('spill')).toBe(false);
+  });
+
+  it('centres overflowing text over both sides and right-aligned text runs left', async () => {
+    const long = 'centred text wider than its cell';
+    const { view } = await shown({}, {}, {
+      '0,3': { v: long, f: null, s: { align: 'center' } },
+      '1,5': { v: long, f: null, s: { align: 'right' } },
+    });
+    const centred = cellEl(view, 0, 3)!;
+    expect(centred.classList.contains('spill')).toBe(true);
+    expect(parseFloat(centred.style.left)).toBeLessThan(parseFloat(cellEl(view, 0, 2)!.style.left) + 100);
+    const right = cellEl(view, 1, 5)!;
+    expect(parseFloat(right.style.left)).toBeLessThan(parseFloat(cellEl(view, 1, 4)!.style.left) + 1);
+  });
+
+  it('paints text that overflows from a cell left of the window', async () => {
+    const long = 'x'.repeat(400);
+    const { view } = await shown({ cols: 60 }, { A1: long });
+    view.viewport.scrollLeft = 500;
+    view.viewport.dispatchEvent(new Event('scroll'));
+    await frame();
+    expect(cellEl(view, 0, 0)?.classList.contains('spill')).toBe(true);
+  });
+
+  it('shows "###" for a formatted number too wide for its column and a shorter General number', async () => {
+    const { view } = await shown({ colWidths: { 0: 30, 1: 40 } }, {}, {
+      '0,0': { v: 123456.78, f: null, s: { fmt: 'currency', cur: 'USD' } },
+      '0,1': { v: 3.14159265358979, f: null },
+    });
+    expect(textAt(view, 0, 0)).toBe('###');
+    expect(cellEl(view, 0, 0)?.classList.contains('overflow')).toBe(true);
+    expect(cellEl(view, 0, 0)?.title).toBe('$123,456.78');
+    const shorter = textAt(view, 0, 1)!;
+    expect(shorter.length).toBeLessThan('3.14159265358979'.length);
+    expect(shorter.startsWith('3.1')).toBe(true);
+  });
+
+  it('repaints after a workbook change and follows show-formulas', async () => {
+    const { wb, view } = await shown({}, { A1: '=2*3' });
+    wb.setInput('s1', 1, 0, '42');
+    await frame();
+    expect(textAt(view, 1, 0)).toBe('42');
+    view.setShowFormulas(true);
+    await frame();
+    expect(textAt(view, 0, 0)).toBe('=2*3');
+    expect(cellEl(view, 0, 0)?.classList.contains('formula-text')).toBe(true);
+  });
+
+  it('paints merged ranges from their anchor and hides the covered cells', async () => {
+    const { view } = await shown({ merges: [{ r1: 0, c1: 0, r2: 1, c2: 2 }] }, { A1: 'merged' });
+    const anchor = cellEl(view, 0, 0)!;
+    expect(anchor.classList.contains('merged')).toBe(true);
+    expect(anchor.getAttribute('aria-colspan')).toBe('3');
+    expect(anchor.getAttribute('aria-rowspan')).toBe('2');
+    expect(cellEl(view, 0, 1)).toBeNull();
+    expect(cellEl(view, 1, 0)).toBeNull();
+  });
+
+  it('marks the headers of the selection', async () => {
+    const { view } = await shown({});
+    view.setSelection({ active: { r: 0, c: 2 }, range: { r1: 0, c1: 2, r2: 1_048_575, c2: 2 } });
+    await frame();
+    const header = (c: number) => view.el.querySelector(`.grid-colhead .hcell[data-c="${c}"]`)!;
+    expect(header(2).classList.contains('sel')).toBe(true);
+    view.setSelection({ active: { r: 0, c: 2 }, range: { r1: 0, c1: 2, r2: 4, c2: 2 } });
+    await frame();
+    expect(header(2).classList.contains('sel')).toBe(false);
+    expect(header(2).classList.contains('hl')).toBe(true);
+  });
+
+  it('stops rendering after destroy', async () => {
+    const { wb, view } = await shown({}, { A1: 1 });
+    view.destroy();
+    wb.setInput('s1', 0, 0, '2');
+    await frame();
+    expect(textAt(view, 0, 0)).toBe('1');
+  });
+});

@@ -1,0 +1,322 @@
+// The grid view of one editor: builds the elements and the shared state, wires scrolling, size and
+// font changes and workbook changes to the render pass, and returns the table of operations.
+import { normalizeRange, type CellRange } from '../../formula/syntax/refs';
+import { indentUnitForFont } from '../../format/style/normal-font';
+import { clearTextMeasureCache, measureTextWidth } from '../../editor/text/text-measure';
+import { ensureGeometry, invalidateGeometry, rebuildGeometry, recentreAroundView } from '../geometry/build-axes';
+import { ensureSize } from '../model/grid-workbook';
+import { isRowHiddenIn } from '../render/cell-lookups';
+import { rememberViewOrigin, renderGrid } from '../render/render-grid';
+import { createScheduler, scrollState } from '../render/schedule';
+import { onWorkbookChange } from '../render/workbook-changes';
+import { clearRenderKey, shownSheet, type GridContext } from './grid-context';
+import { buildGridElements } from './grid-elements';
+import { createGridState, type GridOptions, type Selection, type SelectionScope } from './grid-state';
+import { applyFontScale, measureHeaderSizes } from './header-sizes';
+import '../../styles/grid.css';
+
+export interface GridView {
+  readonly el: HTMLElement;
+  readonly viewport: HTMLElement;
+  readonly sheetId: string;
+  readonly selection: Selection;
+  readonly range: CellRange;
+  readonly active: { r: number; c: number };
+  readonly frozen: { rows: number; cols: number };
+  readonly zoom: number;
+  readonly showFormulas: boolean;
+  readonly showHeaders: boolean;
+  setSheet(id: string): void;
+  setSelection(selection: { range?: CellRange; active: { r: number; c: number }; scope?: SelectionScope }, options?: { scroll?: boolean }): void;
+  selectAll(): void;
+  setZoom(zoom: number, silent?: boolean): void;
+  setShowFormulas(on: boolean): void;
+  isHidden(axis: 'row' | 'col', i: number): boolean;
+  cellRect(r: number, c: number): { left: number; top: number; width: number; height: number };
+  focus(): void;
+  refresh(): void;
+  redraw(): void;
+  destroy(): void;
+}
+
+/** Scroll growth: lines added when the view comes within this many px of the canvas's end. */
+const GROWTH_MARGIN = 120;
+const GROW_ROWS = 100;
+const GROW_COLS = 10;
+const MIN_ZOOM = 0.1;
+const MAX_ZOOM = 4;
+const GRID_ROWS = 1_048_576;
+const GRID_COLS = 16_384;
+
+interface ViewMemory {
+  sel: Selection;
+  scrollLeft: number;
+  scrollTop: number;
+  windowAt: { r: number; c: number };
+}
+
+export function createGridView(options: GridOptions): GridView {
+  const state = createGridState(options);
+  const els = buildGridElements();
+  const scheduler = createScheduler(state, () => renderGrid(ctx));
+  const ctx: GridContext = { state, options, els, scheduleRender: scheduler.scheduleRender };
+  const memory = new Map<string, ViewMemory>();
+  const { wb } = state;
+
+  const gridLimits = () => {
+    const sheet = shownSheet(ctx);
+    return { rows: Math.max(sheet?.rows ?? 0, GRID_ROWS), cols: Math.max(sheet?.cols ?? 0, GRID_COLS) };
+  };
+
+  const syncHeaderScroll = () => {
+    const { sl, st } = scrollState(ctx);
+    els.colHead.style.transform = `translateX(${-sl}px)`;
+    els.colRuler.style.transform = `translateX(${-sl}px)`;
+    els.rowHead.style.transform = `translateY(${-st}px)`;
+    els.rowRuler.style.transform = `translateY(${-st}px)`;
+  };
+
+  const cellRect = (r: number, c: number) => {
+    ensureGeometry(ctx);
+    const { rowAxis, colAxis } = state;
+    return { left: colAxis.at(c), top: rowAxis.at(r), width: colAxis.size(c), height: rowAxis.size(r) };
+  };
+
+  const scrollToActive = () => {
+    const { sl, st, vw, vh } = scrollState(ctx);
+    const rect = cellRect(state.selection.active.r, state.selection.active.c);
+    let left = sl;
+    let top = st;
+    if (rect.left < sl) left = rect.left;
+    else if (rect.left + rect.width > sl + vw) left = rect.left + rect.width - vw;
+    if (rect.top < st) top = rect.top;
+    else if (rect.top + rect.height > st + vh) top = rect.top + rect.height - vh;
+    if (left !== sl || top !== st) {
+      state.pendingScroll = { left: left + state.canvasOffset.x, top: top + state.canvasOffset.y };
+      els.viewport.scrollLeft = state.pendingScroll.left;
+      els.viewport.scrollTop = state.pendingScroll.top;
+      syncHeaderScroll();
+    }
+  };
+
+  const select = (next: { range?: CellRange; active: { r: number; c: number }; scope?: SelectionScope }, scroll = true) => {
+    const limits = gridLimits();
+    const clampPoint = (p: { r: number; c: number }) => ({
+      r: Math.max(0, Math.min(Math.trunc(p.r) || 0, limits.rows - 1)),
+      c: Math.max(0, Math.min(Math.trunc(p.c) || 0, limits.cols - 1)),
+    });
+    const active = clampPoint(next.active);
+    const raw = next.range ? normalizeRange(next.range) : { r1: active.r, c1: active.c, r2: active.r, c2: active.c };
+    const a = clampPoint({ r: raw.r1, c: raw.c1 });
+    const b = clampPoint({ r: raw.r2, c: raw.c2 });
+    state.selection = { range: { r1: a.r, c1: a.c, r2: b.r, c2: b.c }, active, scope: next.scope ?? 'cells' };
+    const rk = state.renderKey;
+    if (active.r < rk.r0 || active.r > rk.r1 || active.c < rk.c0 || active.c > rk.c1) clearRenderKey(ctx);
+    if (scroll) scrollToActive();
+    ctx.scheduleRender();
+    options.onSelection?.(state.selection);
+  };
+
+  /** Moves a single-cell selection off a hidden line: down and right first, else up and left. */
+  const reselect = () => {
+    const sheet = shownSheet(ctx);
+    if (!sheet) return;
+    const { active, range } = state.selection;
+    const single = range.r1 === range.r2 && range.c1 === range.c2;
+    if (!single) {
+      select(state.selection, false);
+      return;
+    }
+    const visibleRow = (r: number, step: number) => {
+      for (let i = r; i >= 0 && i < sheet.rows; i += step) if (!isRowHiddenIn(sheet, i)) return i;
+      return -1;
+    };
+    const visibleCol = (c: number, step: number) => {
+      for (let i = c; i >= 0 && i < sheet.cols; i += step) if (!sheet.hiddenCols.has(i)) return i;
+      return -1;
+    };
+    const r = visibleRow(active.r, 1) >= 0 ? visibleRow(active.r, 1) : Math.max(0, visibleRow(active.r, -1));
+    const c = visibleCol(active.c, 1) >= 0 ? visibleCol(active.c, 1) : Math.max(0, visibleCol(active.c, -1));
+    select({ active: { r, c } }, false);
+  };
+
+  const switchSheet = (id: string) => {
+    const old = shownSheet(ctx);
+    if (old && !state.pendingOrigin) {
+      rememberViewOrigin(ctx);
+      const { sl, st } = scrollState(ctx);
+      memory.set(old.id, { sel: state.selection, scrollLeft: sl, scrollTop: st, windowAt: { ...state.windowAnchor } });
+    }
+    const sheet = wb.sheet(id);
+    if (!sheet) return;
+    state.sheetId = id;
+    measureHeaderSizes(ctx);
+    const remembered = memory.get(id);
+    state.windowAnchor = remembered ? { ...remembered.windowAt } : { r: 0, c: 0 };
+    rebuildGeometry(ctx);
+    state.pendingOrigin = remembered ? null : sheet.viewOrigin ? { ...sheet.viewOrigin } : null;
+    clearRenderKey(ctx);
+    els.viewport.scrollLeft = (remembered?.scrollLeft ?? 0) + state.canvasOffset.x;
+    els.viewport.scrollTop = (remembered?.scrollTop ?? 0) + state.canvasOffset.y;
+    syncHeaderScroll();
+    select(remembered?.sel ?? { active: { r: 0, c: 0 } }, false);
+  };
+
+  const onScroll = () => {
+    if (state.destroyed) return;
+    syncHeaderScroll();
+    ctx.scheduleRender();
+    const sheet = shownSheet(ctx);
+    if (!sheet || sheet.kind === 'chart') return;
+    recentreAroundView(ctx);
+    rememberViewOrigin(ctx);
+    const pending = state.pendingScroll;
+    if (pending) {
+      state.pendingScroll = null;
+      if (Math.abs(els.viewport.scrollLeft - pending.left) <= 1 && Math.abs(els.viewport.scrollTop - pending.top) <= 1) return;
+    }
+    ensureGeometry(ctx);
+    const { sl, st, vw, vh } = scrollState(ctx);
+    const reachesEnd = (axis: typeof state.rowAxis) => !axis.win || axis.win.base + axis.win.size >= axis.span();
+    const growRows = reachesEnd(state.rowAxis) && st + vh >= state.rowAxis.total() - GROWTH_MARGIN;
+    const growCols = reachesEnd(state.colAxis) && sl + vw >= state.colAxis.total() - GROWTH_MARGIN;
+    if (!growRows && !growCols) return;
+    state.growing = true;
+    try {
+      const grew = ensureSize(wb, sheet.id, growRows ? sheet.rows + GROW_ROWS : 0, growCols ? sheet.cols + GROW_COLS : 0);
+      if (grew) rebuildGeometry(ctx);
+    } finally {
+      state.growing = false;
+    }
+  };
+
+  const onChange = (event: Event) => onWorkbookChange(ctx, { switchSheet, reselect }, event);
+
+  const onFontsDone = () => {
+    if (state.destroyed) return;
+    clearTextMeasureCache();
+    state.indentUnit = indentUnitForFont(wb.normalFont, measureTextWidth);
+    clearRenderKey(ctx);
+    invalidateGeometry(ctx);
+  };
+
+  const sizeObserver =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver(() => {
+          if (state.destroyed) return;
+          measureHeaderSizes(ctx);
+          clearRenderKey(ctx);
+          ctx.scheduleRender();
+        })
+      : null;
+
+  const onCornerClick = () => {
+    const limits = gridLimits();
+    select({ range: { r1: 0, c1: 0, r2: limits.rows - 1, c2: limits.cols - 1 }, active: state.selection.active, scope: 'sheet' }, false);
+    els.viewport.focus({ preventScroll: true });
+  };
+
+  els.corner.addEventListener('click', onCornerClick);
+  els.viewport.addEventListener('scroll', onScroll, { passive: true });
+  sizeObserver?.observe(els.viewport);
+  const fonts = typeof document !== 'undefined' ? (document as Document & { fonts?: FontFaceSet }).fonts : undefined;
+  fonts?.addEventListener?.('loadingdone', onFontsDone);
+  wb.addEventListener('change', onChange);
+
+  state.indentUnit = indentUnitForFont(wb.normalFont, measureTextWidth);
+  measureHeaderSizes(ctx);
+  rebuildGeometry(ctx);
+  const stored = shownSheet(ctx)?.viewSelection;
+  const storedRange = stored?.ranges?.[stored.activeRange ?? 0] ?? null;
+  select(stored?.active ? { active: stored.active, range: storedRange ?? undefined } : { active: { r: 0, c: 0 } }, false);
+
+  const view: GridView = {
+    el: els.root,
+    viewport: els.viewport,
+    get sheetId() {
+      return state.sheetId;
+    },
+    get selection() {
+      return state.selection;
+    },
+    get range() {
+      return state.selection.range;
+    },
+    get active() {
+      return { ...state.selection.active };
+    },
+    get frozen() {
+      return { rows: state.panes.rows, cols: state.panes.cols };
+    },
+    get zoom() {
+      return state.zoom;
+    },
+    get showFormulas() {
+      return state.showFormulas;
+    },
+    get showHeaders() {
+      return state.showHeaders;
+    },
+    setSheet(id) {
+      if (id !== state.sheetId) switchSheet(id);
+    },
+    setSelection(selection, { scroll = true } = {}) {
+      select(selection, scroll);
+    },
+    selectAll: onCornerClick,
+    setZoom(zoom, silent = false) {
+      if (!Number.isFinite(zoom)) return;
+      const next = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Math.round(zoom * 100) / 100));
+      if (!silent) ctx.scheduleRender();
+      if (next === state.zoom) return;
+      ensureGeometry(ctx);
+      const { sl, st } = scrollState(ctx);
+      const first = { r: state.rowAxis.indexAt(st + state.panes.top), c: state.colAxis.indexAt(sl + state.panes.left) };
+      // keeps the ratio of scale to zoom (a page layout scale)
+      state.scale = next * (state.scale / state.zoom);
+      state.zoom = next;
+      applyFontScale(ctx);
+      rebuildGeometry(ctx);
+      state.pendingOrigin = first;
+      clearRenderKey(ctx);
+      ctx.scheduleRender();
+      options.onZoom?.(next);
+    },
+    setShowFormulas(on) {
+      state.showFormulas = on;
+      els.root.classList.toggle('show-formulas', on);
+      clearRenderKey(ctx);
+      ctx.scheduleRender();
+    },
+    isHidden(axis, i) {
+      const sheet = shownSheet(ctx);
+      if (!sheet) return false;
+      return axis === 'row' ? sheet.hiddenRows.has(i) : sheet.hiddenCols.has(i);
+    },
+    cellRect,
+    focus() {
+      els.viewport.focus({ preventScroll: true });
+    },
+    refresh() {
+      rebuildGeometry(ctx);
+      clearRenderKey(ctx);
+      ctx.scheduleRender();
+    },
+    redraw() {
+      clearRenderKey(ctx);
+      ctx.scheduleRender();
+    },
+    destroy() {
+      state.destroyed = true;
+      scheduler.cancel();
+      sizeObserver?.disconnect();
+      fonts?.removeEventListener?.('loadingdone', onFontsDone);
+      wb.removeEventListener('change', onChange);
+      els.corner.removeEventListener('click', onCornerClick);
+      els.viewport.removeEventListener('scroll', onScroll);
+      state.editState = null;
+    },
+  };
+  ctx.scheduleRender();
+  return view;
+}

@@ -1,0 +1,22 @@
+// What every member of one grid view shares: the state record, the options and the elements.
+import type { SheetRecord } from '../../model/records/sheet-record';
+import type { GridElements } from './grid-elements';
+import type { GridOptions, GridState } from './grid-state';
+
+export interface GridContext {
+  readonly state: GridState;
+  readonly options: GridOptions;
+  readonly els: GridElements;
+  /** Asks for one render pass on the next animation frame. */
+  scheduleRender(): void;
+}
+
+/** The record of the shown sheet, or undefined once it is gone. */
+export function shownSheet(ctx: GridContext): SheetRecord | undefined {
+  return ctx.state.wb.sheet(ctx.state.sheetId);
+}
+
+/** Forces the next render pass to rebuild the cell elements. */
+export function clearRenderKey(ctx: GridContext): void {
+  ctx.state.renderKey.key = '';
+}
