@@ -1,6 +1,7 @@
 // What the grid reads of the workbook beyond its core: looks, validation, links, line state and growth.
 // Members the workbook does not offer yet read as "nothing there", so the grid paints plain cells.
 import type { CellStyle } from '../../format/style/cell-style';
+import type { CellValue } from '../../formula/eval/values';
 import type { CellRange } from '../../formula/syntax/refs';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
@@ -37,7 +38,6 @@ export interface OutlineGroup {
 }
 
 interface OptionalMembers {
-  conditionalStyle?(sheetId: string, r: number, c: number, value: unknown, options?: { banding?: boolean }): ConditionalLook | null;
   validationAt?(sheetId: string, r: number, c: number): GridValidationRule | null;
   validateCell?(sheetId: string, r: number, c: number): { ok: boolean; rule?: GridValidationRule; message?: string };
   linkAt?(sheetId: string, r: number, c: number): CellLink | null;
@@ -57,8 +57,15 @@ function optional(wb: Workbook): OptionalMembers {
   return wb as unknown as OptionalMembers;
 }
 
+/** The conditional look of a cell with its data bar and icon laid flat, as the painters read it. */
 export function conditionalLookAt(wb: Workbook, sheetId: string, r: number, c: number, value: unknown, banding = true): ConditionalLook | null {
-  return optional(wb).conditionalStyle?.(sheetId, r, c, value, { banding }) ?? null;
+  const look = wb.conditionalStyle(sheetId, r, c, (value ?? null) as CellValue, { banding });
+  if (!look) return null;
+  const { bar, icon, ...style } = look;
+  const flat: ConditionalLook = { ...style };
+  if (bar) Object.assign(flat, bar);
+  if (icon && (icon.icon || icon.iconImage)) Object.assign(flat, icon);
+  return flat;
 }
 
 export function validationAt(wb: Workbook, sheetId: string, r: number, c: number): GridValidationRule | null {
