@@ -113,7 +113,20 @@ import { runStructural, type WorkbookCapture } from './snapshots';
 import { conditionalStyle, type ConditionalStyle, type ConditionalStyleOptions } from './rules/conditional-style';
 import { addRule, deleteRule, deleteRuleGroup, moveRule, moveRuleGroup, setRuleAreas, setRules, updateRule, type RulePatch } from './rules/rule-edits';
 import { evalRuleFormula } from './rules/rule-formula';
-import type { ConditionalRule } from './records/rule-records';
+import { suggestValues, validateCell, validateInput, validateValue, type ValidationVerdict } from './rules/validation-checks';
+import { addValidation, deleteValidation, setValidations, updateValidation, validationAt, type ValidationPatch } from './rules/validation-edits';
+import {
+  chipAt,
+  listLabels,
+  listOptionsFor,
+  resolveSource,
+  resolveValidationSource,
+  type ListLabels,
+  type ListOption,
+  type ListOptionsRequest,
+  type ResolvedList,
+} from './rules/validation-sources';
+import type { ConditionalRule, ValidationRule } from './records/rule-records';
 import { defaultStyle, displayStyleAt, lineStyle, patchedCellStyle, pivotDisplayStyle, styleAt, type PasteStyleBase } from './styles/style-layers';
 import type { StyleChange } from './styles/style-patch';
 import type { StyleReset } from './records/style-resets';
@@ -886,6 +899,68 @@ export class Workbook extends EventTarget implements CalcWorkbook {
   /** A rule formula written for the range's top-left cell, evaluated at (r, c); null when it fails. */
   evalRuleFormula(sheetId: string, text: string, ruleRange: CellRange, r: number, c: number, value?: CellValue, relativeNames = false): FormulaValue | null {
     return evalRuleFormula(this, sheetId, text, ruleRange, r, c, value, relativeNames);
+  }
+
+  // Data validation
+
+  _setValidations(sheet: SheetRecord, list: ValidationRule[], label: string): boolean {
+    return setValidations(this, sheet, list, label);
+  }
+
+  /** Adds a rule, replacing one over exactly its range; its new id, or null when refused. */
+  addValidation(sheetId: string, rule: ValidationPatch): string | null {
+    return addValidation(this, sheetId, rule);
+  }
+
+  updateValidation(sheetId: string, ruleId: string, patch: ValidationPatch): boolean {
+    return updateValidation(this, sheetId, ruleId, patch);
+  }
+
+  deleteValidation(sheetId: string, ruleId: string): boolean {
+    return deleteValidation(this, sheetId, ruleId);
+  }
+
+  /** The rule governing the cell: the last one whose range holds it. */
+  validationAt(sheetId: string, r: number, c: number): ValidationRule | null {
+    return validationAt(this, sheetId, r, c);
+  }
+
+  _resolveSource(sheet: SheetRecord, text: string, origin: { r: number; c: number } | null): ResolvedList | null {
+    return resolveSource(this, sheet, text, origin);
+  }
+
+  _resolveValidationSource(sheet: SheetRecord, rule: ValidationRule, text: string, r = rule.range.r1, c = rule.range.c1): ResolvedList | null {
+    return resolveValidationSource(this, sheet, rule, text, r, c);
+  }
+
+  /** The dropdown items of a list rule read at a cell. */
+  listOptionsFor(sheetId: string, rule: ValidationRule, options: ListOptionsRequest = {}): ListOption[] {
+    return listOptionsFor(this, sheetId, rule, options);
+  }
+
+  _listLabels(rule: ValidationRule, resolve: (text: string) => ResolvedList | null): ListLabels | null {
+    return listLabels(this, rule, resolve);
+  }
+
+  chipAt(sheetId: string, r: number, c: number, rule: ValidationRule | null = this.validationAt(sheetId, r, c)): { bg: string; color: string } | null {
+    return chipAt(this, sheetId, r, c, rule);
+  }
+
+  validateInput(sheetId: string, r: number, c: number, text: string): ValidationVerdict {
+    return validateInput(this, sheetId, r, c, text);
+  }
+
+  validateValue(sheetId: string, r: number, c: number, value: CellValue): ValidationVerdict {
+    return validateValue(this, sheetId, r, c, value);
+  }
+
+  validateCell(sheetId: string, r: number, c: number): ValidationVerdict {
+    return validateCell(this, sheetId, r, c);
+  }
+
+  /** Completions of typed text from the texts above and below in the same column. */
+  suggestValues(sheetId: string, r: number, c: number, text: string, limit = 1000): string[] {
+    return suggestValues(this, sheetId, r, c, text, limit);
   }
 
   // Page setup
