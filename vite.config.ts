@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { devHost } from './devhost/plugin.ts';
 
 const entry = fileURLToPath(new URL('./src/main.ts', import.meta.url));
 
@@ -15,9 +16,10 @@ function appEntry(): Plugin {
 }
 
 // The page lives in public/; its static files (manifest, icons, the theme boot script) in public/static.
+// The dev and preview servers also run the local stand-in cloud (devhost/), which the build never holds.
 export default defineConfig({
   root: 'public',
   publicDir: 'static',
-  plugins: [appEntry()],
+  plugins: [appEntry(), devHost()],
   build: { outDir: '../dist', emptyOutDir: true },
 });

@@ -1,5 +1,6 @@
 // Shared set-up of the browser tests: build the page, serve it on loopback and drive the system's Chromium.
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
@@ -30,9 +31,20 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
-/** Builds the app, serves the build on a free loopback port and starts a headless browser. */
+/** A fresh data folder for the local stand-in cloud of one server (read by the server when it starts). */
+export function useTemporaryCloudData(): { dir: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'devhost-'));
+  process.env.DATA = dir;
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * Builds the app, serves the build on a free loopback port (with the local stand-in cloud on a
+ * temporary data folder) and starts a headless browser.
+ */
 export async function serveApp(): Promise<ServedApp> {
   await build({ logLevel: 'warn' });
+  const data = useTemporaryCloudData();
   const server: PreviewServer = await preview({ logLevel: 'warn', preview: { host: '127.0.0.1', port: 0 } });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('Cannot start the preview server');
@@ -47,6 +59,7 @@ export async function serveApp(): Promise<ServedApp> {
     async close() {
       await browser.close();
       await server.close();
+      data.remove();
     },
   };
 }

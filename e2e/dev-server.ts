@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { findChromium } from './browser';
+import { findChromium, useTemporaryCloudData } from './browser';
 
 export interface DevApp {
   url: string;
@@ -15,6 +15,7 @@ export interface DevApp {
 
 /** Starts the dev server on a free loopback port and a headless browser. */
 export async function serveDev(): Promise<DevApp> {
+  const data = useTemporaryCloudData();
   const server: ViteDevServer = await createServer({ logLevel: 'warn', server: { host: '127.0.0.1', port: 0, hmr: false } });
   await server.listen();
   const address = server.httpServer?.address();
@@ -27,6 +28,7 @@ export async function serveDev(): Promise<DevApp> {
     async close() {
       await browser.close();
       await server.close();
+      data.remove();
     },
   };
 }

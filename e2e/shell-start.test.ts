@@ -1,7 +1,6 @@
-// Start-up of the built page: the retry card without a cloud, the saved theme before the first paint,
-// and the sign-in gate while signed out (a fake cloud object put on the page before its scripts run).
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+// Start-up of the built page on the local stand-in cloud: a new workbook with no account, the retry
+// card without a cloud, the saved theme before the first paint, and the sign-in gate while signed out.
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { serveApp, type ServedApp } from './browser';
 
 let app: ServedApp;
@@ -14,24 +13,37 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** A page whose cloud says nobody is signed in, and whose sign-in always succeeds. */
-async function signedOutPage(): Promise<Page> {
-  const page = await app.browser.newPage();
-  await page.addInitScript(() => {
-    let signedIn = false;
-    (window as unknown as { vemra: unknown }).vemra = {
-      env: 'web',
-      auth: { isSignedIn: async () => signedIn, signIn: async () => void (signedIn = true) },
-      fs: { stat: async () => { throw { code: 'ENOENT', message: 'No such file' }; } },
-      kv: {},
-      ui: {},
-    };
-  });
-  return page;
+async function control(name: string, body: Record<string, unknown> = {}): Promise<unknown> {
+  const response = await fetch(`${app.url}__devhost/${name}`, { method: 'POST', body: JSON.stringify(body) });
+  expect(response.ok).toBe(true);
+  return ((await response.json()) as { value: unknown }).value;
 }
+
+beforeEach(async () => {
+  await control('reset');
+});
+
+test('with no account the page opens a new workbook whose editor has the grid mount point', async () => {
+  const page = await app.browser.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(app.url);
+  await page.waitForSelector('.editor .editor-grid');
+  expect(await page.getAttribute('body', 'data-view')).toBe('editor');
+  expect(await page.title()).toBe('Untitled spreadsheet');
+  await page.getByRole('button', { name: 'Home' }).click();
+  await page.waitForSelector('.home');
+  expect(await page.evaluate(() => location.hash)).toBe('#/home');
+  await page.getByRole('button', { name: 'New spreadsheet' }).click();
+  await page.waitForSelector('.editor');
+  expect(await page.evaluate(() => location.hash)).toBe('#/new');
+  expect(errors).toEqual([]);
+  await page.close();
+});
 
 test('with no cloud the page shows only the retry card, and "Try again" reloads', async () => {
   const page = await app.browser.newPage();
+  await page.route('**/__vemra/sdk.js', (route) => route.fulfill({ body: '', contentType: 'text/javascript' }));
   await page.goto(app.url);
   await page.waitForSelector('.retry-card');
   expect(await page.textContent('.retry-title')).toBe('Could not reach Vemra');
@@ -58,7 +70,8 @@ test('a saved dark theme is on the root element before the application module ru
 });
 
 test('signed out, an edit link shows the gate; "New spreadsheet" opens a new workbook', async () => {
-  const page = await signedOutPage();
+  await control('auth', { signedIn: false });
+  const page = await app.browser.newPage();
   await page.goto(`${app.url}#/edit/Spreadsheets%2FBudget.xlsx`);
   await page.waitForSelector('.gate-card');
   expect(await page.getAttribute('body', 'data-view')).toBe('gate');
@@ -70,12 +83,25 @@ test('signed out, an edit link shows the gate; "New spreadsheet" opens a new wor
   await page.close();
 });
 
-test('signing in at the gate opens the linked route again', async () => {
-  const page = await signedOutPage();
-  await page.goto(`${app.url}#/edit/Spreadsheets%2FGone.xlsx`);
+test('signing in at the gate routes the link again; a uid that is not there goes home with a notice', async () => {
+  await control('auth', { signedIn: false });
+  const page = await app.browser.newPage();
+  await page.goto(`${app.url}#/file/no-such-uid`);
+  await page.waitForSelector('.gate-card');
   await page.getByRole('button', { name: 'Sign in to Vemra' }).click();
-  // The file is not there: the router says so and goes home.
   await page.waitForSelector('.home');
-  expect(await page.textContent('.toast-message')).toBe('Could not open the file');
+  expect(await page.textContent('.toast-message')).toBe('That spreadsheet does not exist, or has not been shared with you');
+  await page.close();
+});
+
+test('a file moved to the Trash is refused by its uid link', async () => {
+  const seeded = (await control('seed', { path: 'Spreadsheets/Old.xlsx', text: 'x' })) as { uid: string };
+  await control('move', { from: 'Spreadsheets/Old.xlsx', to: '/local/Trash/Old.xlsx' });
+  const page = await app.browser.newPage();
+  await page.goto(`${app.url}#/file/${seeded.uid}`);
+  await page.waitForSelector('.home');
+  expect(await page.textContent('.toast-message')).toBe('That spreadsheet does not exist, or has not been shared with you');
+  const log = (await (await fetch(`${app.url}__devhost/log`)).json()) as Array<{ member: string }>;
+  expect(log.map((entry) => entry.member)).toContain('fs.stat');
   await page.close();
 });

@@ -16,8 +16,8 @@ test('the built page loads in the browser and runs its script', async () => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(app.url);
-  expect(await page.title()).toBe('Spreadsheet');
   await page.waitForSelector('#app > :not(.boot-splash)');
+  expect(await page.title()).toMatch(/spreadsheet/i);
   expect(errors).toEqual([]);
   await page.close();
 });

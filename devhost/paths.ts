@@ -1,0 +1,72 @@
+// Which file of the data folder a cloud path names. Every path from the page is checked here before
+// any file access: only plain paths inside the one user's home folder are ever resolved.
+
+import { realpathSync } from 'node:fs';
+import { dirname, join, relative, sep, isAbsolute } from 'node:path';
+
+export const userName = 'local';
+export const homePath = `/${userName}`;
+
+export class HostFailure extends Error {
+  constructor(readonly code: string, message: string) {
+    super(message);
+  }
+}
+
+export const notFound = (path: string): HostFailure => new HostFailure('ENOENT', `No such file or folder: ${path}`);
+
+/**
+ * The segments below the home folder of a cloud path ("x", "~/x" and "/local/x" are the same file),
+ * or a refusal for an empty path, a "." or ".." segment, an empty segment, a backslash, a control
+ * character or another user's home.
+ */
+export function homeSegments(path: unknown): string[] {
+  if (typeof path !== 'string' || path === '') throw new HostFailure('EINVAL', 'The path is empty');
+  if (/[\\\u0000-\u001f\u007f-\u009f]/.test(path)) throw new HostFailure('EINVAL', `The path ${JSON.stringify(path)} holds a backslash or a control character`);
+  let segments = path.split('/');
+  if (path.startsWith('/')) {
+    if (segments[1] !== userName) throw new HostFailure('EACCES', `The path ${path} is outside your home folder`);
+    segments = segments.slice(2);
+  } else if (segments[0] === '~') {
+    segments = segments.slice(1);
+  }
+  // "/local/" and "~/" name the home folder itself
+  if (segments.length === 1 && segments[0] === '') segments = [];
+  for (const segment of segments) {
+    if (segment === '' || segment === '.' || segment === '..') throw new HostFailure('EINVAL', `The path ${path} has an empty, "." or ".." segment`);
+  }
+  return segments;
+}
+
+export function cloudPathOf(segments: readonly string[]): string {
+  return segments.length ? `${homePath}/${segments.join('/')}` : homePath;
+}
+
+function isInside(root: string, target: string): boolean {
+  const rel = relative(root, target);
+  return rel === '' || (rel.split(sep)[0] !== '..' && !isAbsolute(rel));
+}
+
+/** The real path of the deepest part that exists, so that a link inside the folder cannot point out of it. */
+function realPathOfExistingPart(path: string): string {
+  let current = path;
+  const rest: string[] = [];
+  for (;;) {
+    try {
+      return join(realpathSync(current), ...rest.reverse());
+    } catch {
+      const parent = dirname(current);
+      if (parent === current) return path;
+      rest.push(current.slice(parent.length + 1));
+      current = parent;
+    }
+  }
+}
+
+/** The file-system path of checked segments under a root, refused when links lead outside it. */
+export function containedPath(root: string, segments: readonly string[]): string {
+  const realRoot = realpathSync(root);
+  const target = realPathOfExistingPart(join(realRoot, ...segments));
+  if (!isInside(realRoot, target)) throw new HostFailure('EACCES', 'The path leads outside your home folder');
+  return target;
+}

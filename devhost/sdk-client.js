@@ -1,0 +1,96 @@
+// The stand-in cloud's SDK object, served by the local host as /__vemra/sdk.js: every member sends
+// its call to the host as JSON; blobs travel as base64, failures come back as {code, message}.
+(function () {
+  'use strict';
+
+  function toBase64(bytes) {
+    var text = '';
+    for (var i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  }
+
+  function fromBase64(text) {
+    var binary = atob(text);
+    var bytes = new Uint8Array(binary.length);
+    for (var i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return bytes;
+  }
+
+  async function encode(value) {
+    if (value instanceof Blob) return { $blob: toBase64(new Uint8Array(await value.arrayBuffer())), type: value.type };
+    if (value instanceof ArrayBuffer) return { $blob: toBase64(new Uint8Array(value)) };
+    if (ArrayBuffer.isView(value)) return { $blob: toBase64(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) };
+    return value;
+  }
+
+  function failure(error) {
+    var result = new Error(error && error.message ? error.message : 'The cloud call failed');
+    result.code = error && error.code ? error.code : 'EIO';
+    return result;
+  }
+
+  async function call(member, args) {
+    var encoded = await Promise.all(Array.prototype.map.call(args, encode));
+    var response = await fetch('/__vemra/call', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ member: member, args: encoded }),
+    });
+    if (!response.ok) throw failure({ code: 'EIO', message: 'The cloud did not answer (' + response.status + ')' });
+    var answer = await response.json();
+    if (!answer.ok) throw failure(answer.error);
+    return answer.value;
+  }
+
+  function member(name) {
+    return function () {
+      return call(name, arguments);
+    };
+  }
+
+  function group(prefix, names) {
+    var result = {};
+    names.forEach(function (name) {
+      result[name] = member(prefix + '.' + name);
+    });
+    return result;
+  }
+
+  var fs = group('fs', ['readdir', 'stat', 'mkdir', 'delete', 'rename']);
+  fs.write = async function (path, data, options) {
+    return call('fs.write', [path, data, options]);
+  };
+  fs.read = async function (path) {
+    var value = await call('fs.read', [path]);
+    return new Blob([fromBase64(value.$blob)]);
+  };
+
+  var vemra = {
+    env: 'web',
+    fs: fs,
+    kv: group('kv', ['get', 'set', 'del']),
+    auth: group('auth', ['isSignedIn', 'getUser', 'signOut']),
+    ui: {
+      setWindowTitle: async function (title) {
+        await call('ui.setWindowTitle', [title]);
+      },
+    },
+    net: {
+      // Only the host's fixture files answer; nothing reaches the network.
+      fetch: async function (url) {
+        var value = await call('net.fetch', [String(url)]);
+        if (!value) return new Response('', { status: 404, statusText: 'Not Found' });
+        return new Response(fromBase64(value.$blob), { status: 200 });
+      },
+    },
+    ai: group('ai', ['chat']),
+    onAuth: null,
+    exit: function () {},
+  };
+  vemra.auth.signIn = async function () {
+    var user = await call('auth.signIn', []);
+    if (typeof vemra.onAuth === 'function') vemra.onAuth(user);
+    return user;
+  };
+  window.vemra = vemra;
+})();
