@@ -1,0 +1,35 @@
+// Formula evaluation for the tests of the function groups: a small workbook over the real table.
+import './library';
+import { createTestWorkbook, type TestCell } from '../formula/test-support/context';
+import { evaluateFormula, withEvaluationBudget } from '../formula/eval/evaluator';
+import { isErrorValue, isRangeValue, type CellValue, type FormulaValue } from '../formula/eval/values';
+import { parseFormula } from '../formula/syntax/parser';
+import type { EvalContext } from '../formula/eval/eval-context';
+
+/** A result as tests compare it: errors as their codes, arrays as rows of such values. */
+export type Shown = CellValue | string | Shown[];
+
+function shownCell(value: CellValue): Shown {
+  return isErrorValue(value) ? value.error : value;
+}
+
+export function shown(value: FormulaValue): Shown {
+  if (isRangeValue(value)) return value.values.map((row) => row.map(shownCell));
+  return shownCell(value as CellValue);
+}
+
+export interface FormulaSheet {
+  /** The result of formula text (without "=") evaluated in A1 of the first sheet, as `shown`. */
+  (formula: string, context?: Partial<EvalContext>): Shown;
+  set(at: string, value: TestCell): void;
+}
+
+/** A sheet named Sheet1 with the given cells (A1 addresses), evaluating through the function table. */
+export function formulaSheet(cells: Record<string, TestCell> = {}, at = 'Z1000'): FormulaSheet {
+  const book = createTestWorkbook({ sheets: [{ name: 'Sheet1', cells }] });
+  const run = (formula: string, context: Partial<EvalContext> = {}): Shown => {
+    const ctx = { ...book.context(at), ...context };
+    return shown(withEvaluationBudget(() => evaluateFormula(parseFormula(formula), ctx)));
+  };
+  return Object.assign(run, { set: (address: string, value: TestCell) => book.set(address, value) });
+}
