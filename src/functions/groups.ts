@@ -4,9 +4,17 @@ import type { FunctionGroup } from './registry';
 import { operatorFunctions } from './operators';
 import { mathFunctions } from './math';
 import { logicFunctions } from './logic';
+import { textFunctions } from './text';
+import { regexFunctions } from './regex';
+import { splitFunctions } from './split';
+import { queryFunctions } from './query';
 
 export const functionGroups: readonly FunctionGroup[] = [
   operatorFunctions,
   mathFunctions,
   logicFunctions,
+  textFunctions,
+  regexFunctions,
+  splitFunctions,
+  queryFunctions,
 ];
