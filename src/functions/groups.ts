@@ -8,6 +8,7 @@ import { textFunctions } from './text';
 import { regexFunctions } from './regex';
 import { splitFunctions } from './split';
 import { queryFunctions } from './query';
+import { dateFunctions } from './dates';
 
 export const functionGroups: readonly FunctionGroup[] = [
   operatorFunctions,
@@ -17,4 +18,5 @@ export const functionGroups: readonly FunctionGroup[] = [
   regexFunctions,
   splitFunctions,
   queryFunctions,
+  dateFunctions,
 ];

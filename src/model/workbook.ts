@@ -644,6 +644,11 @@ export class Workbook extends EventTarget implements CalcWorkbook {
     return todaySerial(new Date(this.clock()));
   }
 
+  /** The present moment on the workbook's clock, in milliseconds since 1970. */
+  _now(): number {
+    return this.clock();
+  }
+
   ignoreErrors(sheetId: string, ranges: readonly CellRange[], kind: IgnoredErrorKey): boolean {
     return ignoreErrors(this, sheetId, ranges, kind);
   }

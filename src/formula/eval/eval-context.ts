@@ -75,6 +75,8 @@ export interface EvalContext {
    * context leaves it to a plain read of the cells.
    */
   rangeSum?(ref: CellReference): number | ErrorValue | undefined;
+  /** The workbook clock's present moment, in milliseconds since 1970 (TODAY, NOW). */
+  now?(): number;
   /** A uniform number in [0, 1) from the workbook's random source. */
   random?(): number;
   /** The host platform's name as the web view reports it, or empty when it reports none. */

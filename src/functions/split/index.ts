@@ -3,7 +3,7 @@
 
 import { liftFunction } from '../../formula/eval/lifting';
 import { toNumber, toText } from '../../formula/eval/values-coerce';
-import { isErrorValue, makeError, singleValue, type CellValue, type ErrorValue, type RangeValue } from '../../formula/eval/values';
+import { EmptyArgument, isErrorValue, makeError, singleValue, type CellValue, type ErrorValue, type RangeValue } from '../../formula/eval/values';
 import { escapeRegExp } from '../../formula/syntax/text';
 import { argumentValues } from '../../formula/support/support-arguments';
 import { booleanAt, integerAt, textAt } from '../entry-helpers';
@@ -163,7 +163,11 @@ function aroundDelimiter(after: boolean): FunctionBody {
       else matches.unshift(edge(false));
     }
     const chosen = fromStart ? matches[instance - 1] : matches[matches.length + instance];
-    if (!chosen) return args[5] === undefined ? makeError('#N/A') : args[5];
+    if (!chosen) {
+      const fallback = args[5];
+      if (fallback === undefined) return makeError('#N/A');
+      return fallback === EmptyArgument ? null : fallback;
+    }
     return after ? text.slice(chosen.start + chosen.length) : text.slice(0, chosen.start);
   };
 }

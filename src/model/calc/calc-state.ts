@@ -164,6 +164,8 @@ export interface CalcState {
 /** The workbook with its calculation state, as the calculation modules see it. */
 export interface CalcWorkbook extends WorkbookCore {
   _calc: CalcState;
+  /** The present moment on the workbook's clock, in milliseconds since 1970. */
+  _now?(): number;
   /** Where RAND and RANDBETWEEN draw from: uniform numbers in [0, 1). */
   readonly random?: () => number;
   /** The host platform's name for INFO("osversion"). */

@@ -140,6 +140,10 @@ class WorkbookContext implements EvalContext {
     return this._wb.sheets.length;
   }
 
+  now(): number {
+    return this._wb._now?.() ?? Number.NaN;
+  }
+
   random(): number {
     return (this._wb.random ?? Math.random)();
   }
