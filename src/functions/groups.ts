@@ -9,6 +9,7 @@ import { regexFunctions } from './regex';
 import { splitFunctions } from './split';
 import { queryFunctions } from './query';
 import { dateFunctions } from './dates';
+import { lookupFunctions } from './lookup';
 
 export const functionGroups: readonly FunctionGroup[] = [
   operatorFunctions,
@@ -19,4 +20,5 @@ export const functionGroups: readonly FunctionGroup[] = [
   splitFunctions,
   queryFunctions,
   dateFunctions,
+  lookupFunctions,
 ];

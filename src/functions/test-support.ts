@@ -6,7 +6,7 @@ import { isErrorValue, isRangeValue, type CellValue, type FormulaValue } from '.
 import { parseFormula } from '../formula/syntax/parser';
 import type { EvalContext } from '../formula/eval/eval-context';
 
-/** A result as tests compare it: errors as their codes, arrays as rows of such values. */
+/** A result as tests compare it: errors as their codes, arrays as rows of such values, one cell as its value. */
 export type Shown = CellValue | string | Shown[];
 
 function shownCell(value: CellValue): Shown {
@@ -14,7 +14,11 @@ function shownCell(value: CellValue): Shown {
 }
 
 export function shown(value: FormulaValue): Shown {
-  if (isRangeValue(value)) return value.values.map((row) => row.map(shownCell));
+  if (isRangeValue(value)) {
+    const rows = value.values;
+    if (value.ref?.kind === 'cell' || (rows.length === 1 && rows[0].length === 1 && value.ref)) return shownCell(rows[0][0] ?? null);
+    return rows.map((row) => row.map(shownCell));
+  }
   return shownCell(value as CellValue);
 }
 
