@@ -20,6 +20,7 @@ describe('undo of a transaction holding a structural step and later settings', (
       group: (wb, id) => (wb.addSheet(), wb.setSheetProtected(id, false)),
     },
     { name: 'protecting, then adding a sheet', group: (wb, id) => (wb.setSheetProtected(id, true), wb.addSheet()) },
+    { name: 'switching to manual calculation and watching a cell after adding a sheet', group: (wb, id) => (wb.addSheet(), wb.setCalcMode('manual'), wb.addWatches(id, [{ r: 0, c: 0 }])) },
     { name: 'defining a name after renaming a sheet', group: (wb, id) => (wb.renameSheet(id, 'Data'), wb.defineName('Total', 'Data!A1')) },
     {
       name: 'writing, then moving a sheet, then protecting it',

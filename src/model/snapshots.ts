@@ -277,8 +277,9 @@ function keepLiveView(live: SheetRecord, restored: SheetRecord, ownProtection: b
 }
 
 /**
- * Puts back the sheet order, the touched sheets, the names and the workbook-level records and
- * settings; `ownProtection` gives restored sheets the protection of the snapshot, not the live one.
+ * Puts back the sheet order, the touched sheets, the names and the workbook-level records;
+ * `ownProtection` (a transaction's restore) also puts back the settings and gives restored sheets
+ * the protection of the snapshot, not the live one.
  */
 export function restoreSnapshot(wb: WorkbookCore, snapshot: Snapshot, ownProtection = false): void {
   const live = new Map(wb.sheets.map((sheet) => [sheet.id, sheet]));
@@ -305,9 +306,13 @@ export function restoreSnapshot(wb: WorkbookCore, snapshot: Snapshot, ownProtect
   wb.dataModel = snapshot.dataModel;
   wb.externalWorkbooks = snapshot.externalWorkbooks;
   wb.names = snapshot.names.map(cloneDefinedName);
-  const calcModeBefore = wb.calcMode;
-  Object.assign(wb, takeSettings(snapshot.settings));
-  if (wb.calcMode === 'automatic' && calcModeBefore === 'manual') wb.calcPending = false;
+  // Settings are no undo steps of their own: only a transaction's restore, which stands for the
+  // steps it dropped, puts them back.
+  if (ownProtection) {
+    const calcModeBefore = wb.calcMode;
+    Object.assign(wb, takeSettings(snapshot.settings));
+    if (wb.calcMode === 'automatic' && calcModeBefore === 'manual') wb.calcPending = false;
+  }
   if (sheets.length > 0 && sheets.every(isSheetHidden)) {
     sheets[0].hidden = false;
     sheets[0].veryHidden = false;

@@ -113,6 +113,7 @@ import { runStructural, type WorkbookCapture } from './snapshots';
 import { conditionalStyle, type ConditionalStyle, type ConditionalStyleOptions } from './rules/conditional-style';
 import { addRule, deleteRule, deleteRuleGroup, moveRule, moveRuleGroup, setRuleAreas, setRules, updateRule, type RulePatch } from './rules/rule-edits';
 import { evalRuleFormula } from './rules/rule-formula';
+import { addWatches, removeWatches, setCalcMode } from './settings/calc-settings';
 import { suggestValues, validateCell, validateInput, validateValue, type ValidationVerdict } from './rules/validation-checks';
 import { addValidation, deleteValidation, setValidations, updateValidation, validationAt, type ValidationPatch } from './rules/validation-edits';
 import {
@@ -1094,6 +1095,20 @@ export class Workbook extends EventTarget implements CalcWorkbook {
   /** The evaluation context of a cell for callers outside the driver; null for an unknown sheet. */
   contextFor(sheetId: string, r: number, c: number): EvalContext | null {
     return contextFor(this, sheetId, r, c);
+  }
+
+  /** Manual calculation for "manual", automatic for anything else. */
+  setCalcMode(mode: 'automatic' | 'manual'): void {
+    setCalcMode(this, mode);
+  }
+
+  /** Watches cells of a sheet (at most 500 in all); how many were added. */
+  addWatches(sheetId: string, cells: readonly { r: number; c: number }[]): number {
+    return addWatches(this, sheetId, cells);
+  }
+
+  removeWatches(entries: readonly WatchEntry[]): void {
+    removeWatches(this, entries);
   }
 
   /** Drops every computed value, clears `calcPending` and announces `recalc`. */
