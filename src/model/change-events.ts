@@ -26,6 +26,9 @@ export function recordChange(wb: WorkbookCore, type: ChangeType, sheetId: string
   const manualCellEdit = type === 'cells' && wb.calcMode === 'manual';
   if (manualCellEdit && sheetId !== null && box) {
     wb._invalidateCells(sheetId, box);
+  } else if (type === 'cells' && sheetId !== null && box) {
+    wb._invalidateDependents(sheetId, box);
+    wb.calcPending = false;
   } else if (type !== 'view') {
     wb._invalidate();
     if (!manualCellEdit) wb.calcPending = false;

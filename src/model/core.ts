@@ -57,8 +57,13 @@ export interface WorkbookCore extends LoadedWorkbook, EventTarget {
   transaction<T>(label: string, fn: () => T): T;
   /** Runs fn as a structural step, undone by restoring the sheets it touched. */
   _structural<T>(label: string, fn: () => T): T;
-  /** Drops computed values. */
+  /** Drops every computed value: the path for structural edits, settings and anything not tied to cells. */
   _invalidate(): void;
+  /**
+   * The cells of the box were written: drops the computed values that can depend on them, transitively
+   * (everything when that cannot be followed). Call it after the write.
+   */
+  _invalidateDependents(sheetId: string, box: CellRange): void;
   /** Drops the computed values of one box of a sheet (manual calculation). */
   _invalidateCells(sheetId: string, box: CellRange): void;
   /** Carries the parsed formulas of a sheet's records over to the records restored in its place. */

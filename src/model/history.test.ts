@@ -404,13 +404,16 @@ describe('recording a change', () => {
     const wb = twoSheets();
     const all = vi.spyOn(wb, '_invalidate');
     const box = vi.spyOn(wb, '_invalidateCells');
+    const dependents = vi.spyOn(wb, '_invalidateDependents');
     const cellBox = { r1: 0, c1: 0, r2: 0, c2: 0 };
 
     wb.calcPending = true;
     wb._changed('view', 'a');
     expect([all.mock.calls.length, wb.calcPending]).toEqual([0, true]);
     wb._changed('cells', 'a', { box: cellBox });
-    expect([all.mock.calls.length, box.mock.calls.length, wb.calcPending]).toEqual([1, 0, false]);
+    expect([box.mock.calls.length, wb.calcPending]).toEqual([0, false]);
+    expect(dependents).toHaveBeenLastCalledWith('a', cellBox);
+    all.mockClear();
 
     wb.calcMode = 'manual';
     wb._changed('cells', 'a', { box: cellBox });

@@ -17,7 +17,7 @@ import type { ExternalWorkbookCache } from '../formula/links/external-cache';
 import type { IterationSettings } from '../formula/eval/iteration';
 import { cellKey, type CellRange, type CellReference } from '../formula/syntax/refs';
 import { makeError, type CellValue, type ErrorValue, type FormulaValue } from '../formula/eval/values';
-import { computeCell, hasVolatileFormulas, invalidate, invalidateCells, recalculate, refreshVolatile } from './calc/calc';
+import { computeCell, hasVolatileFormulas, invalidate, invalidateCells, invalidateDependents, recalculate, refreshVolatile } from './calc/calc';
 import type { CalculationCompatibility, WatchEntry } from './records/calc-settings';
 import { freshCalcState, type CalcState, type CalcWorkbook } from './calc/calc-state';
 import { applyImpliedStyle, parseCellInput, setInput, type ParsedCell, type SetInputOptions } from './cells/cell-input';
@@ -1142,6 +1142,10 @@ export class Workbook extends EventTarget implements CalcWorkbook {
 
   _invalidate(): void {
     invalidate(this);
+  }
+
+  _invalidateDependents(sheetId: string, box: CellRange): void {
+    invalidateDependents(this, sheetId, box);
   }
 
   /** Manual calculation: drops the values of one box and marks a recalculation pending. */

@@ -1,6 +1,7 @@
 // The calculation state a workbook keeps between reads: computed values, range blocks, parsed
 // formulas, the evaluation stack and the bookkeeping of circles, spills and iteration. Everything
-// here is a cache or lives only while an evaluation runs; edits drop it (see `invalidate` in calc).
+// here is a cache or lives only while an evaluation runs; edits drop it (see `invalidate` and
+// `invalidateDependents` in calc).
 
 import type { FormulaNode } from '../../formula/syntax/ast';
 import type { FixedArrayBlock } from '../../formula/rules/cell-geometry';
@@ -10,6 +11,7 @@ import type { CellValue, ErrorValue, FormulaValue } from '../../formula/eval/val
 import type { CellRecord } from '../records/cell-record';
 import type { WorkbookCore } from '../core';
 import type { SheetRecord } from '../records/sheet-record';
+import { freshDependencyIndex, type DependencyIndex } from './dependencies';
 
 /** One dynamic result block recorded at its anchor cell. */
 export interface SpillAnchor {
@@ -57,6 +59,11 @@ export interface SpillMap {
   reads: SpillReads | null;
   /** The build was deferred and must be redone. */
   pending: boolean;
+  /**
+   * Candidates whose result can turn on any cell of the sheet: arrays that found their block taken
+   * (#SPILL!), which an edit anywhere may free, and candidates caught in a circle.
+   */
+  blocked: Set<CellKey>;
 }
 
 /** A spill build in progress: its map and the evaluation stack as it was when it began. */
@@ -159,6 +166,8 @@ export interface CalcState {
   iterationReady: boolean;
   /** The defined-name index; dropped with the values. */
   nameIndex: unknown;
+  /** What each computed formula cell read, so that an edit drops only the values that depend on it. */
+  dependencies: DependencyIndex;
 }
 
 /** The workbook with its calculation state, as the calculation modules see it. */
@@ -205,6 +214,7 @@ export function freshCalcState(): CalcState {
     iteration: null,
     iterationReady: false,
     nameIndex: null,
+    dependencies: freshDependencyIndex(),
   };
 }
 

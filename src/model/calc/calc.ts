@@ -7,7 +7,7 @@ import type { FormulaNode } from '../../formula/syntax/ast';
 import { formulaChildren } from '../../formula/assist/assistance';
 import { evaluateFormula, isVolatileFormula, withEvaluationBudget } from '../../formula/eval/evaluator';
 import { solveCircularReferences, type IterationSheet, type IterationWorkbook } from '../../formula/eval/iteration';
-import { cellKey, parseCellKey, type CellRange, type CellReference } from '../../formula/syntax/refs';
+import { cellKey, parseCellKey, type CellKey, type CellRange, type CellReference } from '../../formula/syntax/refs';
 import { EmptyArgument, isErrorValue, isLambdaValue, isRangeValue, makeError, type CellValue, type FormulaValue } from '../../formula/eval/values';
 import { ruleFormulaFields } from '../../format/rules/rule-formulas';
 import { valueKeyOf, type CalcState, type CalcWorkbook, type UnsettledCircle } from './calc-state';
@@ -19,11 +19,13 @@ import { formulaContext } from './eval-context';
 import { fixedBlockAt, fixedResult } from './legacy-arrays';
 import { isArrayCandidate } from './spill-candidates';
 import { announceGrown, clearSpillAt, ensureSpills, settleDeferredSpills, spillOneValue, spillRangeAt, spillResult, spillValue } from './spills';
-import { usedRange } from './extents';
+import { readsPastMinimum, usedRange } from './extents';
 import { cellFormulaTree, formulaTree, isHostStackOverflow, mustPropagate } from './formula-trees';
 import type { SheetRecord } from '../records/sheet-record';
 import { sheetsBetween } from '../sheets/sheet-ops';
 import { valuesEqual } from '../records/value-helpers';
+import { ChangedColumns, freshDependencyIndex, recordReads, splitValueKey, walkDependents, type ChangedBox } from './dependencies';
+import { rangeWeight } from './spill-caches';
 
 /** Deepest evaluation that catches a host stack overflow; deeper ones let it unwind to here. */
 const maxCatchingDepth = 16;
@@ -134,6 +136,7 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   const external = storedExternalValue(wb, sheet, r, c, cell);
   if (external !== undefined) {
     st.cache.set(key, external);
+    recordReads(st.dependencies, sheet, key, null, lookUpSheet(wb));
     return external;
   }
   if (st.evaluating.has(key)) return reenter(st, key, cell);
@@ -197,12 +200,23 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
 
   if (st.cyclic.delete(key)) result = cycleError();
   st.cache.set(key, result);
+  recordReads(st.dependencies, sheet, key, ast, lookUpSheet(wb));
   if (st.spillBuilds.length > 0 || st.hasDeferredSpills) st.spillComputed.push(key);
   if (st.unsettled.length > 0) result = judgeCircles(wb, { sheet, r, c }, key, ast, result, raw);
+  if (candidate && isCycle(result)) holdOpen(wb, sheet, ck);
   if (fixed && isCycle(result)) fixedResult(wb, sheet, r, c, result, false);
   if (settleDeferredSpills(wb)) return computeCell(wb, sheet, r, c);
   announceGrown(wb);
   return result;
+}
+
+const sheetLookups = new WeakMap<CalcWorkbook, (name: string) => SheetRecord | undefined>();
+
+/** The workbook's sheet lookup by name, made once per workbook. */
+function lookUpSheet(wb: CalcWorkbook): (name: string) => SheetRecord | undefined {
+  let lookup = sheetLookups.get(wb);
+  if (!lookup) sheetLookups.set(wb, (lookup = (name) => wb.sheetByName(name)));
+  return lookup;
 }
 
 function lastKey(st: CalcState): string {
@@ -303,6 +317,15 @@ function cacheCircular(wb: CalcWorkbook, key: string): void {
   const sheet = wb.sheet(key.slice(0, bar));
   const { r, c } = parseCellKey(key.slice(bar + 1));
   if (sheet && fixedBlockAt(wb, sheet, r, c)) fixedResult(wb, sheet, r, c, cycleError(), false);
+  if (sheet && mayPlaceArray(wb, sheet, key.slice(bar + 1))) holdOpen(wb, sheet, key.slice(bar + 1));
+}
+
+/**
+ * A spill candidate caught in a circle: whether it reads #CYCLE! or #SPILL! can turn on any cell of
+ * its block, which its reads do not show, so edits of its sheet drop everything while it is there.
+ */
+function holdOpen(wb: CalcWorkbook, sheet: SheetRecord, ck: CellKey): void {
+  wb._calc.spills.get(sheet.id)?.blocked.add(ck);
 }
 
 // The deep fallback
@@ -319,6 +342,7 @@ export function computeDeep(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
     if (!st.priming && primeColumn(wb, sheet, r, c, key)) return st.cache.get(key) as CellValue;
     const failed = makeError('#ERROR!');
     st.cache.set(key, failed);
+    recordReads(st.dependencies, sheet, key, null, lookUpSheet(wb));
     return failed;
   }
   st.deepening.add(key);
@@ -528,6 +552,7 @@ export function invalidate(wb: CalcWorkbook): void {
   const st = wb._calc;
   st.iterationReady = false;
   st.cache.clear();
+  st.dependencies = freshDependencyIndex();
   clearReadState(st);
   st.volatile = null;
   st.blankProvisional = 0;
@@ -537,15 +562,20 @@ export function invalidate(wb: CalcWorkbook): void {
 
 /** Drops the caches every read depends on and the state of evaluations in progress. */
 function clearReadState(st: CalcState): void {
-  st.nameIndex = null;
-  st.nameSpills.clear();
   st.rangeCache.clear();
   st.rangeRuns.clear();
   st.runningSums.clear();
   st.usedCache.clear();
   st.cellBoundsCache.clear();
-  st.statsCache.clear();
   st.spills.clear();
+  clearEvaluationState(st);
+}
+
+/** Drops the name caches, the statistics and whatever an interrupted evaluation left behind. */
+function clearEvaluationState(st: CalcState): void {
+  st.nameIndex = null;
+  st.nameSpills.clear();
+  st.statsCache.clear();
   st.hasDeferredSpills = false;
   st.spillComputed = [];
   st.evaluating.clear();
@@ -560,17 +590,109 @@ function clearReadState(st: CalcState): void {
  */
 export function invalidateCells(wb: CalcWorkbook, sheetId: string, box: CellRange): void {
   const st = wb._calc;
+  dropBoxValues(st, sheetId, box);
+  clearReadState(st);
+  wb.calcPending = true;
+}
+
+/** Whether a cell's formula may place an array result on the sheet. */
+function mayPlaceArray(wb: CalcWorkbook, sheet: SheetRecord, key: string): boolean {
+  const cell = sheet.cells.get(key);
+  if (!cell?.f) return false;
+  if (cell.array || isRangeValue(cell.externalResult?.value)) return true;
+  try {
+    return isArrayCandidate(wb, cellFormulaTree(wb, cell), sheet.name);
+  } catch (error) {
+    if (mustPropagate(error)) return true;
+    throw error;
+  }
+}
+
+/** Whether the spill placements of the sheet may change when these cells change. */
+function touchesSpills(wb: CalcWorkbook, sheet: SheetRecord, box: CellRange): boolean {
+  const map = wb._calc.spills.get(sheet.id);
+  if (!map) return false;
+  if (map.blocked.size > 0) return true;
+  for (const anchor of map.anchors.values()) {
+    if (anchor.r <= box.r2 && anchor.r + anchor.rows - 1 >= box.r1 && anchor.c <= box.c2 && anchor.c + anchor.cols - 1 >= box.c1) return true;
+  }
+  if ((box.r2 - box.r1 + 1) * (box.c2 - box.c1 + 1) > cellwiseInvalidationLimit) return true;
+  for (let r = box.r1; r <= box.r2; r++) for (let c = box.c1; c <= box.c2; c++) if (mayPlaceArray(wb, sheet, cellKey(r, c))) return true;
+  return false;
+}
+
+/** Drops the cached range blocks that `hit` picks by sheet and block. */
+function forgetBlocks(st: CalcState, hit: (sheetId: string, block: CellRange) => boolean): void {
+  for (const [key, rows] of [...st.rangeCache]) {
+    const bar = key.indexOf('|');
+    const [r1, c1, r2, c2] = key.slice(bar + 1).split(',').map(Number);
+    if (!hit(key.slice(0, bar), { r1, c1, r2, c2 })) continue;
+    st.rangeCache.delete(key);
+    st.rangeCacheCells -= rangeWeight(rows);
+  }
+}
+
+/**
+ * Drops the cached values that can depend on the cells of the box, transitively: the formulas that
+ * read the box, those that read them, and so on, with the range blocks and extents over what changed.
+ * Whatever cannot be followed that way (spill placements that may move, iteration, an evaluation in
+ * progress) drops everything instead, as `invalidate` does. Call it after the cells were written.
+ */
+export function invalidateDependents(wb: CalcWorkbook, sheetId: string, box: CellRange): void {
+  const st = wb._calc;
+  const sheet = wb.sheet(sheetId);
+  if (!sheet || wb.iteration || st.evaluating.size > 0 || st.spillBuilds.length > 0 || touchesSpills(wb, sheet, box)) {
+    invalidate(wb);
+    return;
+  }
+  const bounds = st.cellBoundsCache.get(sheetId);
+  const boundsKept = bounds !== undefined && box.r2 < bounds.r2 && box.c2 < bounds.c2;
+  const boundsChanged = new Set<string>(boundsKept ? [] : [sheetId]);
+  const start: ChangedBox = { sheetId, ...box };
+  dropBoxValues(st, sheetId, box);
+  // A reader that may place an array can move a spill onto cells others read: that cannot be followed.
+  const spilling = (key: string): boolean => {
+    const at = splitValueKey(key);
+    const map = st.spills.get(at.sheetId);
+    const owner = wb.sheet(at.sheetId);
+    if (!map || !owner) return false;
+    const ck = cellKey(at.r, at.c);
+    return map.anchors.has(ck) || map.blocked.has(ck) || mayPlaceArray(wb, owner, ck);
+  };
+  const changed = walkDependents(st.dependencies, [start], boundsChanged, (key) => st.cache.has(key), (key) => {
+    if (spilling(key)) return false;
+    st.cache.delete(key);
+    return true;
+  });
+  if (!changed) {
+    invalidate(wb);
+    return;
+  }
+  const columns = new ChangedColumns(changed);
+  // Blocks that stop at the content change length with the content's bounds.
+  forgetBlocks(st, (id, block) => columns.hits(id, block) || (!boundsKept && id === sheetId && readsPastMinimum(block.r2, block.c2)));
+  if (!boundsKept) {
+    st.cellBoundsCache.delete(sheetId);
+    st.usedCache.delete(sheetId);
+  }
+  clearEvaluationState(st);
+  st.volatile = null;
+  st.blankProvisional = 0;
+  st.unsettled = [];
+  st.tentative = [];
+}
+
+/** Deletes the cached values of the cells of one box. */
+function dropBoxValues(st: CalcState, sheetId: string, box: CellRange): void {
   const { r1, c1, r2, c2 } = box;
   if ((r2 - r1 + 1) * (c2 - c1 + 1) <= cellwiseInvalidationLimit) {
     for (let r = r1; r <= r2; r++) for (let c = c1; c <= c2; c++) st.cache.delete(valueKeyOf(sheetId, r, c));
-  } else {
-    const prefix = `${sheetId}|`;
-    for (const key of [...st.cache.keys()]) {
-      if (!key.startsWith(prefix)) continue;
-      const { r, c } = parseCellKey(key.slice(prefix.length));
-      if (r >= r1 && r <= r2 && c >= c1 && c <= c2) st.cache.delete(key);
-    }
+    return;
   }
-  clearReadState(st);
-  wb.calcPending = true;
+  const prefix = `${sheetId}|`;
+  for (const key of [...st.cache.keys()]) {
+    if (!key.startsWith(prefix)) continue;
+    const { r, c } = parseCellKey(key.slice(prefix.length));
+    if (r >= r1 && r <= r2 && c >= c1 && c <= c2) st.cache.delete(key);
+  }
 }

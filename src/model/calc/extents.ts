@@ -17,6 +17,11 @@ import type { SheetRecord } from '../records/sheet-record';
 const minReadRow = 999;
 const minReadCol = 25;
 
+/** Whether a read reaching this last row and column may be cut at the sheet's content. */
+export function readsPastMinimum(r2: number, c2: number): boolean {
+  return r2 > minReadRow || c2 > minReadCol;
+}
+
 /** The largest row and column index of a cell with a value or formula; -1 each when none. */
 export function cellBounds(wb: CalcWorkbook, sheet: SheetRecord): CellBounds {
   const cached = wb._calc.cellBoundsCache.get(sheet.id);

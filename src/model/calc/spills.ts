@@ -142,7 +142,7 @@ export function ensureSpills(wb: CalcWorkbook, sheet: SheetRecord): SpillMap {
   const st = wb._calc;
   const existing = st.spills.get(sheet.id);
   if (existing) return existing;
-  const map: SpillMap = { anchors: new Map(), cover: new Map(), spread: new Map(), building: true, pending: false, reads: null };
+  const map: SpillMap = { anchors: new Map(), cover: new Map(), spread: new Map(), building: true, pending: false, reads: null, blocked: new Set() };
   // Registered at once, so that reads during the build find it.
   st.spills.set(sheet.id, map);
   const candidates: CandidateCell[] = [];
@@ -275,6 +275,7 @@ function blockOf(anchor: { r: number; c: number; rows: number; cols: number }): 
 
 /** Removes an anchor's recorded block: its cover, its range blocks and the sheet's used range. */
 export function clearSpill(wb: CalcWorkbook, sheet: SheetRecord, anchorKey: CellKey, map: SpillMap | undefined): void {
+  map?.blocked.delete(anchorKey);
   const anchor = map?.anchors.get(anchorKey);
   if (!map || !anchor) return;
   map.anchors.delete(anchorKey);
@@ -346,10 +347,16 @@ export function spillResult(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   if (height === 0 || width === 0) return makeError('#VALUE!');
   if (!map) return singleValue(value) ?? 0;
   const block: CellRange = { r1: r, c1: c, r2: r + height - 1, c2: c + width - 1 };
-  if (block.r2 > maxRowIndex || block.c2 > maxColumnIndex) return spillError();
-  if (!fixedArrays(wb, sheet).overlapping(block).next().done) return spillError();
-  if (sheet.merges.some((merge) => intersectRanges(merge, block) !== null)) return spillError();
-  if (!blockIsFree(sheet, map, key, block)) return spillError();
+  const blocked =
+    block.r2 > maxRowIndex ||
+    block.c2 > maxColumnIndex ||
+    !fixedArrays(wb, sheet).overlapping(block).next().done ||
+    sheet.merges.some((merge) => intersectRanges(merge, block) !== null) ||
+    !blockIsFree(sheet, map, key, block);
+  if (blocked) {
+    map.blocked.add(key);
+    return spillError();
+  }
 
   const anchor: SpillAnchor = { r, c, rows: height, cols: width, values: rows };
   map.anchors.set(key, anchor);

@@ -1,0 +1,262 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { installTestFunctions } from '../../formula/test-support/functions';
+import { cellKey } from '../../formula/syntax/refs';
+import type { CellValue } from '../../formula/eval/values';
+import { bookOf, cellPoint, valueAt } from '../test-support/calc-workbook';
+import { Workbook } from '../workbook';
+
+beforeAll(installTestFunctions);
+
+/** Writes one cell through the workbook: a number or text, "=..." for a formula, null for blank. */
+function put(wb: Workbook, address: string, input: number | string | null, sheetId = wb.sheets[0].id): void {
+  const { r, c } = cellPoint(address);
+  const formula = typeof input === 'string' && input.startsWith('=');
+  wb.setCells(sheetId, [{ r, c, cell: input === null ? null : formula ? { v: null, f: (input as string).slice(1) } : { v: input, f: null } }]);
+}
+
+function cached(wb: Workbook, address: string, sheetId = wb.sheets[0].id): boolean {
+  const { r, c } = cellPoint(address);
+  return wb._calc.cache.has(`${sheetId}|${cellKey(r, c)}`);
+}
+
+describe('an edit drops only the values that depend on it', () => {
+  it('drops the readers of an edited cell transitively and keeps the rest', () => {
+    const wb = bookOf({ A1: 1, B1: '=A1*2', C1: '=B1+1', A2: 5, B2: '=A2*2', D1: '=SUM(B1:B2)' });
+    expect(valueAt(wb, 'D1')).toBe(12);
+    expect(valueAt(wb, 'C1')).toBe(3);
+    put(wb, 'A1', 10);
+    expect(['B1', 'C1', 'D1', 'B2'].map((a) => cached(wb, a))).toEqual([false, false, false, true]);
+    expect([valueAt(wb, 'C1'), valueAt(wb, 'D1')]).toEqual([21, 30]);
+  });
+
+  it('follows reads across sheets, and a formula written over a value', () => {
+    const wb = bookOf({ A1: 2 }, { Data: { A1: '=Sheet1!A1*3', B1: '=A1+1' } });
+    expect(valueAt(wb, 'Data!B1')).toBe(7);
+    put(wb, 'A1', '=4+1');
+    expect(valueAt(wb, 'Data!B1')).toBe(16);
+    put(wb, 'A1', null);
+    expect(valueAt(wb, 'Data!B1')).toBe(1);
+  });
+
+  it('drops readers of a range by any cell inside it, and only those', () => {
+    const wb = bookOf({ A1: 1, A2: 2, A3: 3, B1: '=SUM(A1:A2)', B2: '=SUM(A2:A3)', B3: '=SUM(A3:A3)', C1: '=SUM($A$1:A1)', C2: '=SUM($A$1:A2)', C3: '=SUM($A$1:A3)' });
+    expect(['B1', 'B2', 'B3', 'C1', 'C2', 'C3'].map((a) => valueAt(wb, a))).toEqual([3, 5, 3, 1, 3, 6]);
+    put(wb, 'A2', 20);
+    expect(['B1', 'B2', 'B3', 'C1', 'C2', 'C3'].map((a) => cached(wb, a))).toEqual([false, false, true, true, false, false]);
+    expect(['B1', 'B2', 'B3', 'C1', 'C2', 'C3'].map((a) => valueAt(wb, a))).toEqual([21, 23, 3, 1, 21, 24]);
+  });
+
+  it('drops volatile and name-reading formulas at every edit', () => {
+    const wb = bookOf({ A1: 1, B1: '=RAND()', C1: '=Two*2', D1: '=A1' });
+    wb.defineName('Two', '=2');
+    expect([valueAt(wb, 'B1'), valueAt(wb, 'C1'), valueAt(wb, 'D1')]).toEqual([0.5, 4, 1]);
+    put(wb, 'Z50', 1);
+    expect(['B1', 'C1', 'D1'].map((a) => cached(wb, a))).toEqual([false, false, true]);
+  });
+
+  it('keeps every value when the edited cell is read by nothing', () => {
+    const rows = 2000;
+    const cells: Record<string, string | number> = { A1: 1 };
+    for (let r = 2; r <= rows; r++) cells[`A${r}`] = `=A${r - 1}+1`;
+    const wb = bookOf(cells);
+    expect(valueAt(wb, `A${rows}`)).toBe(rows);
+    const size = wb._calc.cache.size;
+    put(wb, 'C5', 7);
+    expect(wb._calc.cache.size).toBe(size);
+    put(wb, 'A1', 3);
+    expect(wb._calc.cache.size).toBe(0);
+    expect(valueAt(wb, `A${rows}`)).toBe(rows + 2);
+  });
+
+  it('drops values and range blocks cut at the content when the content moves', () => {
+    // Reads past the first thousand rows stop at the content; an array of a whole column is as long as the content.
+    const wb = bookOf({ A1: 1, B1: '=SUM(A1:A5000)', C1: '=SUM(A:A)', D1: '=ROWS(A:A+0)' });
+    const read = () => ['B1', 'C1', 'D1'].map((a) => valueAt(wb, a));
+    read();
+    for (const [r, c, v] of [[3999, 25, 1], [3999, 25, null], [2999, 0, 2], [3999, 25, 1]] as const) {
+      wb.setCells('s1', [{ r, c, cell: v === null ? null : { v, f: null } }]);
+      const fresh = new Workbook(wb.toJSON());
+      expect(read()).toEqual(['B1', 'C1', 'D1'].map((a) => valueAt(fresh, a)));
+    }
+  });
+
+  it('recomputes spills whose reads or block an edit touches', () => {
+    const wb = bookOf({ A1: 2, B1: '=SEQUENCE(A1)', C1: '=SUM(B1:B5)', D1: '=B2' });
+    expect([valueAt(wb, 'C1'), valueAt(wb, 'D1')]).toEqual([3, 2]);
+    put(wb, 'A1', 3);
+    expect([valueAt(wb, 'C1'), valueAt(wb, 'B3'), valueAt(wb, 'D1')]).toEqual([6, 3, 2]);
+    put(wb, 'B2', 9);
+    expect([valueAt(wb, 'B1'), valueAt(wb, 'C1')]).toEqual([{ error: '#SPILL!' }, { error: '#SPILL!' }]);
+    put(wb, 'B2', null);
+    expect([valueAt(wb, 'B1'), valueAt(wb, 'C1')]).toEqual([1, 6]);
+    put(wb, 'E1', '=SEQUENCE(2)');
+    put(wb, 'F1', '=E2');
+    expect(valueAt(wb, 'F1')).toBe(2);
+  });
+
+  it('keeps the cycle judgement of a circle an edit closes and opens again', () => {
+    const wb = bookOf({ A1: 1, B1: '=A1+1', C1: '=B1' });
+    expect(valueAt(wb, 'C1')).toBe(2);
+    put(wb, 'A1', '=C1');
+    expect(['A1', 'B1', 'C1'].map((a) => valueAt(wb, a))).toEqual([{ error: '#CYCLE!' }, { error: '#CYCLE!' }, { error: '#CYCLE!' }]);
+    wb.undo();
+    expect(['A1', 'B1', 'C1'].map((a) => valueAt(wb, a))).toEqual([1, 2, 2]);
+  });
+});
+
+// Random edit sequences, compared after each step with a workbook loaded afresh from the stored form.
+
+/** A small seeded generator, so that a failure can be replayed. */
+function generator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const gridRows = 8;
+const gridCols = 5;
+const letters = 'ABCDE';
+
+function randomFormula(random: () => number, otherSheet: string): string {
+  const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const cell = () => `${pick([...letters])}${1 + Math.floor(random() * gridRows)}`;
+  const range = () => {
+    const a = cellPoint(cell());
+    const b = cellPoint(cell());
+    const from = `${letters[Math.min(a.c, b.c)]}${Math.min(a.r, b.r) + 1}`;
+    return `${from}:${letters[Math.max(a.c, b.c)]}${Math.max(a.r, b.r) + 1}`;
+  };
+  const forms: (() => string)[] = [
+    () => `=${cell()}+1`,
+    () => `=${cell()}*2-${cell()}`,
+    () => `=SUM(${range()})`,
+    () => `=SUM($A$1:${cell()})`,
+    () => `=${otherSheet}!${cell()}+${cell()}`,
+    () => `=SUM(${otherSheet}!${range()})`,
+    () => `=IF(${cell()}>3,${cell()},${Math.floor(random() * 9)})`,
+    () => `=SEQUENCE(${1 + Math.floor(random() * 3)},${1 + Math.floor(random() * 2)},${cell()})`,
+    () => `=${range()}`,
+    () => `=SUM(${cell()}#)`,
+    () => `=RAND()+${cell()}`,
+    () => `=Scale*${cell()}`,
+    () => `=SUM(Block)`,
+    () => `=INDEX(${range()},1,1)`,
+    () => `=ROWS(${range()})+${cell()}`,
+    () => `=SUM(${pick([...letters])}:${pick([...letters])})`,
+    () => `=ROWS(${pick([...letters])}:${pick([...letters])}+0)`,
+    () => `=SUM(${cell()}:${pick([...letters])}1500)`,
+    () => `=SUM(Sheet1:${otherSheet}!${cell()})`,
+    () => `=1/${cell()}`,
+  ];
+  return pick(forms)();
+}
+
+function randomInput(random: () => number, otherSheet: string): number | string | null {
+  const roll = random();
+  if (roll < 0.35) return Math.floor(random() * 10);
+  if (roll < 0.45) return null;
+  if (roll < 0.5) return 'x';
+  return randomFormula(random, otherSheet);
+}
+
+/** Every value of the grid the sequences write to, on every sheet, read in order. */
+function allValues(wb: Workbook): CellValue[] {
+  const out: CellValue[] = [];
+  for (const sheet of wb.sheets) {
+    for (let r = 0; r < gridRows + 3; r++) for (let c = 0; c < gridCols + 2; c++) out.push(wb.getValue(sheet.id, r, c));
+  }
+  return out;
+}
+
+/** One random change: cell writes (inside the grid or far out), undo, redo, names or sheets. */
+function randomEdit(wb: Workbook, random: () => number): string {
+  const roll = random();
+  const sheet = wb.sheets[Math.floor(random() * Math.min(3, wb.sheets.length))];
+  const other = sheet.id === wb.sheets[0].id ? wb.sheets[1].name : wb.sheets[0].name;
+  const address = `${letters[Math.floor(random() * gridCols)]}${1 + Math.floor(random() * gridRows)}`;
+  if (roll < 0.55) {
+    const input = randomInput(random, other);
+    put(wb, address, input, sheet.id);
+    return `${sheet.name}!${address} <- ${String(input)}`;
+  }
+  if (roll < 0.6) {
+    const { r, c } = cellPoint(address);
+    const values = [Math.floor(random() * 5), Math.floor(random() * 5)];
+    wb.setCells(sheet.id, values.map((v, i) => ({ r: r + i, c, cell: { v, f: null } })));
+    return `${sheet.name}!${address} and below <- ${values.join(', ')}`;
+  }
+  if (roll < 0.64) {
+    // Far from the grid: moves the content's bounds, which whole-column reads stop at.
+    const r = 1000 + Math.floor(random() * 1000);
+    const c = Math.floor(random() * 30);
+    const value = random() < 0.3 ? null : 1 + Math.floor(random() * 5);
+    wb.setCells(sheet.id, [{ r, c, cell: value === null ? null : { v: value, f: null } }]);
+    return `${sheet.name}!R${r + 1}C${c + 1} <- ${String(value)}`;
+  }
+  if (roll < 0.74) return wb.undo() ? 'undo' : 'undo (nothing)';
+  if (roll < 0.8) return wb.redo() ? 'redo' : 'redo (nothing)';
+  if (roll < 0.84) {
+    const value = 1 + Math.floor(random() * 4);
+    wb.defineName('Scale', `=${value}`);
+    return `Scale = ${value}`;
+  }
+  if (roll < 0.87) {
+    const to = `$B$${1 + Math.floor(random() * gridRows)}`;
+    wb.defineName('Block', `=Sheet1!$A$1:${to}`);
+    return `Block = Sheet1!$A$1:${to}`;
+  }
+  if (roll < 0.9) {
+    wb.addSheet();
+    return 'add a sheet';
+  }
+  if (roll < 0.92 && wb.sheets.length > 2) {
+    const gone = wb.sheets[1 + Math.floor(random() * (wb.sheets.length - 1))];
+    wb.deleteSheet(gone.id);
+    return `delete ${gone.name}`;
+  }
+  if (roll < 0.95) {
+    const moved = wb.sheets[1];
+    wb.moveSheet(moved.id, wb.sheets.length - 1);
+    return `move ${moved.name} to the end`;
+  }
+  const renamed = wb.sheets[1];
+  const name = renamed.name === 'Data' ? 'Other' : 'Data';
+  wb.renameSheet(renamed.id, name);
+  return `rename ${renamed.name} to ${name}`;
+}
+
+function runSequence(seed: number, steps: number): void {
+  const random = generator(seed);
+  const cells: Record<string, number | string | null> = {};
+  const first = { A1: 1 } as Record<string, number | string | null>;
+  for (let i = 0; i < 14; i++) first[`${letters[Math.floor(random() * gridCols)]}${1 + Math.floor(random() * gridRows)}`] = randomInput(random, 'Data');
+  for (let i = 0; i < 10; i++) cells[`${letters[Math.floor(random() * gridCols)]}${1 + Math.floor(random() * gridRows)}`] = randomInput(random, 'Sheet1');
+  const wb = bookOf(first as never, { Data: cells as never });
+  wb.defineName('Scale', '=3');
+  wb.defineName('Block', '=Sheet1!$A$1:$B$2');
+  const log: string[] = [];
+  for (let step = 0; step < steps; step++) {
+    // Now and then a burst of edits with no read between them, so that edits also meet values that are
+    // not cached. Every step ends with a read of everything in the same order as the fresh workbook's,
+    // because which members of a circle read #CYCLE! depends on where the circle is entered.
+    const edits = random() < 0.25 ? 2 + Math.floor(random() * 3) : 1;
+    log.push(`-- step ${step}`);
+    for (let k = 0; k < edits; k++) log.push(randomEdit(wb, random));
+    const expected = allValues(new Workbook(wb.toJSON()));
+    const got = allValues(wb);
+    if (JSON.stringify(got) !== JSON.stringify(expected)) {
+      throw new Error(`seed ${seed}, step ${step}: values differ from a fresh load after\n${log.join('\n')}\n${JSON.stringify(got)}\n${JSON.stringify(expected)}`);
+    }
+  }
+}
+
+describe('random edit sequences', () => {
+  it('give the values a freshly loaded workbook gives, after every step', () => {
+    for (let seed = 1; seed <= 50; seed++) runSequence(seed, 40);
+  }, 30_000);
+});

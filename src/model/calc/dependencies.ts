@@ -1,0 +1,286 @@
+// Which cached values can depend on which cells. Every formula cell that is computed records the
+// blocks its formula reads (when its tree tells them); an edit of a box then drops the cached values
+// that read the box, and the values that read those, and so on, instead of every value. Readers whose
+// reads the tree does not tell (volatile calls, names, INDIRECT and the like) are dropped at every
+// edit. Registrations are never removed one by one: a reader found by an edit is dropped and
+// registers again when it is computed, and stale entries are weeded out when the index is rebuilt.
+
+import type { FormulaNode } from '../../formula/syntax/ast';
+import { isVolatileFormula } from '../../formula/eval/evaluator';
+import { cellKey, parseCellKey, type CellKey, type CellRange } from '../../formula/syntax/refs';
+import { formulaChildren } from '../../formula/assist/assistance';
+import { formulaReadSet } from './formula-trees';
+import { readsPastMinimum } from './extents';
+import type { SheetRecord } from '../records/sheet-record';
+
+/** Functions whose results depend on more than the cells their references name. */
+const unboundedReaders: ReadonlySet<string> = new Set(['TABLE', 'GETPIVOTDATA', 'CELL', 'INFO']);
+
+
+/** One multi-cell block read by one reader; valid while `stamp` is the reader's latest. */
+interface RangeRead {
+  r1: number;
+  c1: number;
+  r2: number;
+  c2: number;
+  reader: string;
+  stamp: number;
+}
+
+/**
+ * The multi-cell reads of one sheet: a list sorted by first row with the largest last row of each
+ * implicit subtree (an interval tree over the array), and the reads added since it was sorted.
+ */
+class RangeReads {
+  private sorted: RangeRead[] = [];
+  private maxEnd: number[] = [];
+  private added: RangeRead[] = [];
+
+  add(read: RangeRead): void {
+    this.added.push(read);
+  }
+
+  get size(): number {
+    return this.sorted.length + this.added.length;
+  }
+
+  /** Sorts the live reads into the tree; `live` weeds out stale ones. */
+  rebuild(live: (read: RangeRead) => boolean): void {
+    if (this.added.length === 0) return;
+    const all = this.sorted.filter(live);
+    for (const read of this.added) if (live(read)) all.push(read);
+    all.sort((a, b) => a.r1 - b.r1);
+    this.sorted = all;
+    this.added = [];
+    this.maxEnd = new Array<number>(all.length);
+    this.fillMaxEnd(0, all.length);
+  }
+
+  private fillMaxEnd(lo: number, hi: number): number {
+    if (lo >= hi) return -1;
+    const mid = (lo + hi) >>> 1;
+    const end = Math.max(this.sorted[mid].r2, this.fillMaxEnd(lo, mid), this.fillMaxEnd(mid + 1, hi));
+    this.maxEnd[mid] = end;
+    return end;
+  }
+
+  /** Calls `found` for every read that intersects the box (the unsorted ones included). */
+  query(box: CellRange, found: (read: RangeRead) => void): void {
+    for (const read of this.added) if (intersects(read, box)) found(read);
+    this.visit(0, this.sorted.length, box, found);
+  }
+
+  private visit(lo: number, hi: number, box: CellRange, found: (read: RangeRead) => void): void {
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.maxEnd[mid] < box.r1) return;
+      const read = this.sorted[mid];
+      if (read.r1 > box.r2) {
+        hi = mid;
+        continue;
+      }
+      if (read.c1 <= box.c2 && read.c2 >= box.c1 && read.r2 >= box.r1) found(read);
+      this.visit(lo, mid, box, found);
+      lo = mid + 1;
+    }
+  }
+}
+
+function intersects(a: CellRange, b: CellRange): boolean {
+  return a.r1 <= b.r2 && a.r2 >= b.r1 && a.c1 <= b.c2 && a.c2 >= b.c1;
+}
+
+/** The reads that target one sheet. */
+interface SheetReads {
+  /** Cell → the readers of that one cell. */
+  cells: Map<CellKey, string | Set<string>>;
+  ranges: RangeReads;
+  /** Readers with a read cut at the sheet's content. */
+  bounded: Set<string>;
+}
+
+/** Reverse index from read blocks to the formula cells that read them. */
+export interface DependencyIndex {
+  /** Reader value key → the stamp of its latest registration. */
+  stamps: Map<string, number>;
+  nextStamp: number;
+  sheets: Map<string, SheetReads>;
+  /** Readers whose reads cannot be known; dropped at every edit. */
+  opaque: Set<string>;
+}
+
+export function freshDependencyIndex(): DependencyIndex {
+  return { stamps: new Map(), nextStamp: 0, sheets: new Map(), opaque: new Set() };
+}
+
+function sheetReads(index: DependencyIndex, sheetId: string): SheetReads {
+  let reads = index.sheets.get(sheetId);
+  if (!reads) index.sheets.set(sheetId, (reads = { cells: new Map(), ranges: new RangeReads(), bounded: new Set() }));
+  return reads;
+}
+
+function callsUnboundedReader(node: FormulaNode): boolean {
+  if (node.type === 'call' && unboundedReaders.has(node.name)) return true;
+  return formulaChildren(node).some(callsUnboundedReader);
+}
+
+const knownReads = new WeakMap<FormulaNode, ReturnType<typeof formulaReadSet>>();
+
+/** The blocks a tree reads for dependency purposes: its read set, or null when it reads more than it names. */
+function dependencyReads(tree: FormulaNode): ReturnType<typeof formulaReadSet> {
+  let reads = knownReads.get(tree);
+  if (reads === undefined) {
+    reads = isVolatileFormula(tree) || callsUnboundedReader(tree) ? null : formulaReadSet(tree);
+    knownReads.set(tree, reads);
+  }
+  return reads;
+}
+
+/** Registers what a computed formula cell reads; `tree` null marks it as one whose reads are unknown. */
+export function recordReads(
+  index: DependencyIndex,
+  sheet: SheetRecord,
+  reader: string,
+  tree: FormulaNode | null,
+  sheetByName: (name: string) => SheetRecord | undefined,
+): void {
+  const reads = tree ? dependencyReads(tree) : null;
+  const targets = reads?.map((read) => (read.sheet === null ? sheet : sheetByName(read.sheet)));
+  if (!reads || !targets || targets.includes(undefined)) {
+    index.opaque.add(reader);
+    return;
+  }
+  const stamp = ++index.nextStamp;
+  index.stamps.set(reader, stamp);
+  reads.forEach((read, i) => {
+    const into = sheetReads(index, (targets[i] as SheetRecord).id);
+    // A spill reference reads the anchor's block; the anchor takes care of that block itself.
+    const single = read.spill || (read.r1 === read.r2 && read.c1 === read.c2);
+    if (single) {
+      const key = cellKey(read.r1, read.c1);
+      const known = into.cells.get(key);
+      if (known === undefined) into.cells.set(key, reader);
+      else if (typeof known === 'string') {
+        if (known !== reader) into.cells.set(key, new Set([known, reader]));
+      } else known.add(reader);
+      return;
+    }
+    into.ranges.add({ r1: read.r1, c1: read.c1, r2: read.r2, c2: read.c2, reader, stamp });
+    if (readsPastMinimum(read.r2, read.c2)) into.bounded.add(reader);
+  });
+}
+
+/** A changed block of one sheet. */
+export interface ChangedBox extends CellRange {
+  sheetId: string;
+}
+
+/** Splits a value key into its sheet id and cell. */
+export function splitValueKey(key: string): { sheetId: string; r: number; c: number } {
+  const bar = key.indexOf('|');
+  const { r, c } = parseCellKey(key.slice(bar + 1));
+  return { sheetId: key.slice(0, bar), r, c };
+}
+
+/**
+ * Walks from the changed boxes to every reader that depends on them, transitively. `drop` is called
+ * once per reader still cached and answers false to stop the walk (the caller then drops everything);
+ * `isCached` tells live readers from stale registrations. `boundsChanged` says which sheets' content
+ * bounds may have moved, which drops the readers whose blocks are cut there. Answers the changed
+ * boxes, the start included, or null when stopped.
+ */
+export function walkDependents(
+  index: DependencyIndex,
+  start: readonly ChangedBox[],
+  boundsChanged: ReadonlySet<string>,
+  isCached: (key: string) => boolean,
+  drop: (key: string) => boolean,
+): ChangedBox[] | null {
+  const changed: ChangedBox[] = [...start];
+  const live = (read: RangeRead) => index.stamps.get(read.reader) === read.stamp && isCached(read.reader);
+  for (const reads of index.sheets.values()) reads.ranges.rebuild(live);
+  let stopped = false;
+  const reach = (reader: string): void => {
+    if (stopped || !isCached(reader)) return;
+    if (!drop(reader)) {
+      stopped = true;
+      return;
+    }
+    const at = splitValueKey(reader);
+    changed.push({ sheetId: at.sheetId, r1: at.r, c1: at.c, r2: at.r, c2: at.c });
+  };
+  for (const reader of index.opaque) reach(reader);
+  index.opaque.clear();
+  for (const sheetId of boundsChanged) {
+    const reads = index.sheets.get(sheetId);
+    if (!reads) continue;
+    for (const reader of reads.bounded) reach(reader);
+    reads.bounded.clear();
+  }
+  for (let next = 0; next < changed.length && !stopped; next++) {
+    const box = changed[next];
+    const reads = index.sheets.get(box.sheetId);
+    if (!reads) continue;
+    const takeCell = (key: CellKey) => {
+      const readers = reads.cells.get(key);
+      if (readers === undefined) return;
+      // Every reader found is dropped now and registers again when it is computed.
+      reads.cells.delete(key);
+      if (typeof readers === 'string') reach(readers);
+      else for (const reader of readers) reach(reader);
+    };
+    const area = (box.r2 - box.r1 + 1) * (box.c2 - box.c1 + 1);
+    if (area <= reads.cells.size) {
+      for (let r = box.r1; r <= box.r2; r++) for (let c = box.c1; c <= box.c2; c++) takeCell(cellKey(r, c));
+    } else {
+      for (const key of [...reads.cells.keys()]) {
+        const { r, c } = parseCellKey(key);
+        if (r >= box.r1 && r <= box.r2 && c >= box.c1 && c <= box.c2) takeCell(key);
+      }
+    }
+    if (reads.ranges.size > 0) reads.ranges.query(box, (read) => index.stamps.get(read.reader) === read.stamp && reach(read.reader));
+  }
+  return stopped ? null : changed;
+}
+
+/**
+ * Whether a range block intersects any changed box of its sheet, by the rows each changed column
+ * spans (an over-estimate, which only drops a block more).
+ */
+export class ChangedColumns {
+  private readonly spans = new Map<string, Map<number, { r1: number; r2: number }>>();
+  /** Boxes wider than one column, tested one by one. */
+  private readonly wide: ChangedBox[] = [];
+
+  constructor(boxes: readonly ChangedBox[]) {
+    for (const box of boxes) {
+      if (box.c1 !== box.c2) {
+        this.wide.push(box);
+        continue;
+      }
+      let columns = this.spans.get(box.sheetId);
+      if (!columns) this.spans.set(box.sheetId, (columns = new Map()));
+      const span = columns.get(box.c1);
+      if (span) {
+        span.r1 = Math.min(span.r1, box.r1);
+        span.r2 = Math.max(span.r2, box.r2);
+      } else columns.set(box.c1, { r1: box.r1, r2: box.r2 });
+    }
+  }
+
+  hits(sheetId: string, block: CellRange): boolean {
+    for (const box of this.wide) if (box.sheetId === sheetId && intersects(box, block)) return true;
+    const columns = this.spans.get(sheetId);
+    if (!columns) return false;
+    const overlaps = (span: { r1: number; r2: number }) => span.r1 <= block.r2 && span.r2 >= block.r1;
+    if (block.c2 - block.c1 + 1 <= columns.size) {
+      for (let c = block.c1; c <= block.c2; c++) {
+        const span = columns.get(c);
+        if (span && overlaps(span)) return true;
+      }
+      return false;
+    }
+    for (const [c, span] of columns) if (c >= block.c1 && c <= block.c2 && overlaps(span)) return true;
+    return false;
+  }
+}
