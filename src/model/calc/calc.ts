@@ -621,7 +621,7 @@ function touchesSpills(wb: CalcWorkbook, sheet: SheetRecord, box: CellRange): bo
   return false;
 }
 
-/** Drops the cached range blocks that `hit` picks by sheet and block. */
+/** Drops the cached range blocks and running totals that `hit` picks by sheet and block. */
 function forgetBlocks(st: CalcState, hit: (sheetId: string, block: CellRange) => boolean): void {
   for (const [key, rows] of [...st.rangeCache]) {
     const bar = key.indexOf('|');
@@ -629,6 +629,13 @@ function forgetBlocks(st: CalcState, hit: (sheetId: string, block: CellRange) =>
     if (!hit(key.slice(0, bar), { r1, c1, r2, c2 })) continue;
     st.rangeCache.delete(key);
     st.rangeCacheCells -= rangeWeight(rows);
+  }
+  for (const [key, run] of [...st.runningSums]) {
+    const bar = key.indexOf('|');
+    const [r1, c1, c2] = key.slice(bar + 1).split(',').map(Number);
+    // The totals cover the rows added up so far; rows below come from the cells when they are needed.
+    const r2 = r1 + Math.max(run.totals.length, run.errorAt + 1) - 1;
+    if (hit(key.slice(0, bar), { r1, c1, r2, c2 })) st.runningSums.delete(key);
   }
 }
 
