@@ -61,7 +61,7 @@ const SIDE_CSS: Readonly<Record<BorderSide, 'borderTop' | 'borderBottom' | 'bord
   bl: 'borderLeft',
   br: 'borderRight',
 };
-const SURFACE = 'var(--surface)';
+const SURFACE = 'var(--surface, #fff)';
 const INK = 'var(--ink)';
 const CHECKBOX_SIZE = 13;
 

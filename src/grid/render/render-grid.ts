@@ -28,7 +28,7 @@ import { scrollState, visibleWindow } from './schedule';
 import { conditionalLookAt, tableStyleAt } from '../model/grid-workbook';
 import { isRightToLeftText } from '../../drawing/text/text-lines';
 
-const SURFACE = 'var(--surface)';
+const SURFACE = 'var(--surface, #fff)';
 /** Smallest line size used when working out how far the sheet must grow to fill the view. */
 const MIN_GROWTH_LINE = 4;
 
