@@ -169,7 +169,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   const part = scanPartCells(partText);
   const view = readSheetView(partText);
   const fontRecord = normalizeNormalFont(options.normalFont);
-  const metricsFont: FontMetricsInput | null = fontRecord ? { name: `font:${fontRecord.name}`, sz: fontRecord.sz, bold: fontRecord.bold, italic: fontRecord.italic } : null;
+  const metricsFont: FontMetricsInput | null = fontRecord ? fontRecord : null;
   const nativeStyles = own(stored, 'nativeStyles') === true;
 
   const cells = new Map<string, InitCell>();

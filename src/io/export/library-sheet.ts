@@ -1,0 +1,260 @@
+// One sheet of a workbook as the file library's sheet object: cells with their types, values, file
+// dialect formulas, array ranges, number formats and effective styles, plus merges, sizes, hidden lines
+// and notes. Any step that asks the workbook for a value, formula or style is guarded: the engine's size
+// and depth limits (range errors) fall back and never stop an export.
+
+import type { CellStyle } from '../../format/style/cell-style';
+import { columnWidthChars, type FontMetricsInput } from '../../format/style/normal-font';
+import { codeFromStyle } from '../../format/number/value-display';
+import { toFileFormula } from '../../formula/syntax/file-dialect';
+import { parseFormula } from '../../formula/syntax/parser';
+import { cellAddress, parseCellKey, rangeToA1, type CellRange } from '../../formula/syntax/refs';
+import type { SheetRecord } from '../../model/records/sheet-record';
+import type { Workbook } from '../../model/workbook';
+
+export interface LibraryExportCell {
+  t: 'n' | 's' | 'b' | 'e' | 'z';
+  v?: number | string | boolean;
+  f?: string;
+  F?: string;
+  D?: boolean;
+  z?: string;
+  s?: CellStyle;
+  l?: { Target: string };
+  c?: { a: string; t: string }[] & { hidden?: boolean };
+}
+
+export type LibraryExportSheet = Record<string, unknown>;
+
+const MAX_TEXT = 32_767;
+const STANDARD_ROW_HEIGHT = 19.5;
+const STANDARD_COLUMN_WIDTH = 100;
+const FALLBACK_FONT: FontMetricsInput = { name: 'font:Calibri', sz: 12 };
+const NOTE_AUTHOR = 'Spreadsheet';
+
+/** File error numbers of the error codes; any other code is written as #VALUE! (15). */
+const ERROR_NUMBERS: ReadonlyMap<string, number> = new Map([
+  ['#NULL!', 0], ['#DIV/0!', 7], ['#VALUE!', 15], ['#REF!', 23], ['#NAME?', 29], ['#NUM!', 36], ['#N/A', 42],
+  ['#GETTING_DATA', 43], ['#SPILL!', 45], ['#CONNECT!', 46], ['#BLOCKED!', 47], ['#UNKNOWN!', 48], ['#FIELD!', 49], ['#CALC!', 50],
+]);
+
+export function errorCodeNumber(code: string): number {
+  return ERROR_NUMBERS.get(code) ?? 15;
+}
+
+/** Text cut to 32,767 UTF-16 units without splitting a surrogate pair. */
+export function cutText32767(text: string): string {
+  if (text.length <= MAX_TEXT) return text;
+  const last = text.charCodeAt(MAX_TEXT - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? MAX_TEXT - 1 : MAX_TEXT);
+}
+
+/** A format code whose double quotes balance: an unbalanced quote is closed, else "General". */
+export function repairFormatCode(code: string): string {
+  const quotes = (text: string) => (text.replace(/\\./g, '').match(/"/g) ?? []).length;
+  if (quotes(code) % 2 === 0) return code;
+  const closed = code + '"';
+  return quotes(closed) % 2 === 0 ? closed : 'General';
+}
+
+/** Text for .ods: CR LF and CR as LF, control characters and U+FFFE/U+FFFF removed. */
+function odsText(text: string): string {
+  return text.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0008\u000B-\u001F\uFFFE\uFFFF]/g, '');
+}
+
+function guarded<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof RangeError) return fallback;
+    throw error;
+  }
+}
+
+function isError(value: unknown): value is { error: string } {
+  return value !== null && typeof value === 'object' && typeof (value as { error?: unknown }).error === 'string';
+}
+
+/** A formula that evaluates to #ERROR! because it does not parse (a range error is no such failure). */
+function isUnparsedFormula(value: unknown, formula: string): boolean {
+  if (!isError(value) || value.error !== '#ERROR!') return false;
+  try {
+    parseFormula(formula);
+    return false;
+  } catch (error) {
+    return !(error instanceof RangeError);
+  }
+}
+
+function hasNumberFormat(style: CellStyle | null | undefined): style is CellStyle {
+  return !!style && typeof style.fmt === 'string' && style.fmt !== 'general';
+}
+
+export interface BuildSheetOptions {
+  readonly ods?: boolean;
+}
+
+interface Extent {
+  rows: number;
+  cols: number;
+}
+
+function valueCell(cell: LibraryExportCell, value: unknown, ods: boolean): void {
+  if (isError(value)) {
+    cell.t = 'e';
+    cell.v = errorCodeNumber(value.error);
+  } else if (value === null || value === undefined || typeof value === 'object') {
+    cell.t = 's';
+    cell.v = '';
+  } else if (typeof value === 'number') {
+    cell.t = 'n';
+    cell.v = value;
+  } else if (typeof value === 'boolean') {
+    cell.t = 'b';
+    cell.v = value;
+  } else {
+    cell.t = 's';
+    const text = cutText32767(String(value));
+    cell.v = ods ? odsText(text) : text;
+  }
+}
+
+/** The library sheet of one workbook sheet. */
+export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, options: BuildSheetOptions = {}): LibraryExportSheet {
+  const ods = options.ods === true;
+  const out: LibraryExportSheet = {};
+  const extent: Extent = { rows: 0, cols: 0 };
+  const grow = (r: number, c: number) => {
+    extent.rows = Math.max(extent.rows, r + 1);
+    extent.cols = Math.max(extent.cols, c + 1);
+  };
+  const lineStyled = sheet.colStyles.size > 0 || sheet.rowStyles.size > 0 || sheet.styleResets.length > 0 || workbook.defaultStyle(sheet) !== null;
+  const styleOf = (r: number, c: number, own: CellStyle | undefined): CellStyle | undefined => (lineStyled ? guarded(() => workbook.styleAt(sheet.id, r, c), own) : own);
+  const codeOf = (style: CellStyle | undefined): string | undefined => {
+    if (!hasNumberFormat(style)) return undefined;
+    const code = codeFromStyle(style);
+    return ods ? repairFormatCode(code) : code;
+  };
+
+  for (const [key, record] of sheet.cells) {
+    const { r, c } = parseCellKey(key);
+    const formula = record.f;
+    const blank = formula === null && (record.v === null || record.v === '');
+    const style = styleOf(r, c, record.s);
+    const code = codeOf(style);
+    if (blank && !record.hyperlink && code === undefined && (ods || !record.s)) continue;
+    const value = formula !== null || blank ? guarded(() => workbook.getValue(sheet.id, r, c), null) : record.v;
+    const cell: LibraryExportCell = { t: 'z' };
+    const asText = formula !== null && isUnparsedFormula(value, formula);
+    if (asText) {
+      cell.t = 's';
+      cell.v = cutText32767('=' + formula);
+    } else if (blank && (value === null || value === '')) cell.t = 'z';
+    else valueCell(cell, value, ods);
+    if (formula !== null && !asText) {
+      cell.f = guarded(() => toFileFormula(formula), formula);
+      const spill = guarded(() => workbook.spillRangeAt(sheet.id, r, c), null);
+      const fixed = record.array !== undefined;
+      if (spill && (fixed || spill.r2 > spill.r1 || spill.c2 > spill.c1)) cell.F = rangeToA1(spill);
+      else if (fixed && record.array) cell.F = rangeToA1({ r1: r, c1: c, r2: r + record.array.rows - 1, c2: c + record.array.cols - 1 });
+      if (!ods && guarded(() => workbook.isDynamicArrayFormula(sheet.id, r, c), false)) {
+        cell.D = true;
+        cell.F ??= rangeToA1({ r1: r, c1: c, r2: r, c2: c });
+      }
+    }
+    if (code !== undefined) cell.z = code;
+    if (!ods) {
+      if (style) cell.s = style;
+      if (blank && code === undefined) cell.z = 'General';
+    }
+    if (record.hyperlink) cell.l = { Target: record.hyperlink };
+    out[cellAddress(r, c)] = cell;
+    grow(r, c);
+  }
+
+  // Spilled cells: the spill's style under the cell's own.
+  for (const entry of guarded(() => workbook.spillEntries(sheet.id), [])) {
+    const address = cellAddress(entry.r, entry.c);
+    const spilled = guarded(() => workbook.spillAt(sheet.id, entry.r, entry.c), null);
+    const own = sheet.cells.get(`${entry.r},${entry.c}`)?.s;
+    const style: CellStyle | undefined = lineStyled || spilled?.style || own ? { ...(lineStyled ? workbook._lineStyle(sheet, entry.r, entry.c) : {}), ...(spilled?.style ?? {}), ...(own ?? {}) } : undefined;
+    const code = codeOf(style);
+    const existing = out[address] as LibraryExportCell | undefined;
+    if (existing) {
+      if (code !== undefined) existing.z = code;
+      if (!ods && style) existing.s = style;
+      continue;
+    }
+    const cell: LibraryExportCell = { t: 'z' };
+    valueCell(cell, entry.value, ods);
+    if (code !== undefined) cell.z = code;
+    if (!ods && style) cell.s = style;
+    out[address] = cell;
+    grow(entry.r, entry.c);
+  }
+
+  // Merge anchors and notes need a cell to hang on.
+  const stub = (r: number, c: number): LibraryExportCell => {
+    const address = cellAddress(r, c);
+    const cell = (out[address] as LibraryExportCell | undefined) ?? { t: 'z' };
+    out[address] = cell;
+    grow(r, c);
+    return cell;
+  };
+  for (const merge of sheet.merges) stub(merge.r1, merge.c1);
+  for (const [key, text] of sheet.notes) {
+    const { r, c } = parseCellKey(key);
+    const comments = [{ a: NOTE_AUTHOR, t: ods ? odsText(text) : text }] as LibraryExportCell['c'] & object;
+    comments.hidden = true;
+    stub(r, c).c = comments;
+  }
+
+  out['!ref'] = rangeToA1({ r1: 0, c1: 0, r2: Math.max(0, extent.rows - 1), c2: Math.max(0, extent.cols - 1) });
+  if (sheet.merges.length > 0) out['!merges'] = sheet.merges.map((range: CellRange) => ({ s: { r: range.r1, c: range.c1 }, e: { r: range.r2, c: range.c2 } }));
+  if (sheet.validations.length > 0) out['!validations'] = structuredClone(sheet.validations);
+
+  // Column widths in characters of the normal font, so that other programs show the same pixels.
+  const font: FontMetricsInput = workbook.normalFont ? workbook.normalFont : FALLBACK_FONT;
+  if (sheet.colWidths.size > 0 || sheet.hiddenCols.size > 0 || (!ods && sheet.colStyles.size > 0)) {
+    const cols: Record<string, unknown>[] = [];
+    const column = (index: number) => (cols[index] ??= {});
+    for (const [index, pixels] of sheet.colWidths) Object.assign(column(index), { wpx: pixels, width: columnWidthChars(pixels, font) ?? undefined });
+    for (const index of sheet.hiddenCols) {
+      const entry = column(index);
+      entry.hidden = true;
+      if (entry.wpx === undefined) Object.assign(entry, { wpx: sheet.defaultColWidth, width: columnWidthChars(sheet.defaultColWidth, font) ?? undefined });
+    }
+    if (!ods) for (const index of sheet.colStyles.keys()) if (!cols[index]) Object.assign(column(index), { wpx: sheet.defaultColWidth, width: columnWidthChars(sheet.defaultColWidth, font) ?? undefined });
+    out['!cols'] = cols;
+  }
+  if (sheet.rowHeights.size > 0 || sheet.rowHeightModes.size > 0 || sheet.hiddenRows.size > 0 || sheet.filterHidden.size > 0 || (!ods && sheet.rowStyles.size > 0)) {
+    const rows: Record<string, unknown>[] = [];
+    const row = (index: number) => (rows[index] ??= {});
+    for (const [index, pixels] of sheet.rowHeights) row(index).hpx = pixels;
+    for (const index of sheet.rowHeightModes.keys()) row(index).hpx ??= sheet.defaultRowHeight;
+    for (const index of sheet.hiddenRows) row(index).hidden = true;
+    for (const index of sheet.filterHidden) {
+      if (ods) row(index).filtered = true;
+      else row(index).hidden = true;
+    }
+    if (!ods) {
+      for (const index of sheet.rowStyles.keys()) row(index);
+      for (const entry of rows) {
+        if (!entry || entry.hpx === undefined) continue;
+        entry.hpt = ((entry.hpx as number) * 3) / 4;
+        delete entry.hpx;
+      }
+    }
+    out['!rows'] = rows;
+  }
+  const format: Record<string, number> = {};
+  if (sheet.defaultRowHeight !== STANDARD_ROW_HEIGHT) format.defaultRowHeight = (sheet.defaultRowHeight * 3) / 4;
+  if (sheet.defaultColWidth !== STANDARD_COLUMN_WIDTH) format.defaultColWidth = columnWidthChars(sheet.defaultColWidth, font) ?? 0;
+  if (Object.keys(format).length > 0) out['!format'] = format;
+  if (sheet.filter) {
+    const record = { ref: rangeToA1(sheet.filter.range), ...(sheet.filter.showButtons === false ? { showButtons: false } : {}) };
+    if (ods) out['!filters'] = [record, ...sheet.otherFilters.map((filter) => ({ ref: rangeToA1(filter.range) }))];
+    else out['!autofilter'] = record;
+  }
+  return out;
+}

@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { strFromU8, unzipSync } from 'fflate';
+import * as XLSX from '@e965/xlsx';
+import { codeFromStyle } from '../../format/number/value-display';
+import { Workbook } from '../../model/workbook';
+import { workbookFromFile } from '../file-reader';
+import { buildLibraryWorkbook, metadataSheetNameFor } from './library-workbook';
+import { cutText32767, errorCodeNumber, repairFormatCode } from './library-sheet';
+import { workbookToXlsx, xlsxMimeType } from './workbook-to-xlsx';
+
+async function roundTrip(workbook: Workbook): Promise<{ back: Workbook; parts: Record<string, Uint8Array> }> {
+  const file = await workbookToXlsx(workbook);
+  expect(file.type).toBe(xlsxMimeType);
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  return { back: await workbookFromFile(bytes, 'book.xlsx'), parts: unzipSync(bytes) };
+}
+
+function userBook(): Workbook {
+  return new Workbook({
+    sheets: [
+      {
+        name: 'Sales',
+        cells: {
+          '0,0': { v: 'Item', f: null, s: { bold: true, bg: '#ffcc00', align: 'center' } },
+          '0,1': { v: 'Price', f: null, s: { bold: true, italic: true, color: '#1f4e79', bb: true } },
+          '1,0': { v: 'Tea', f: null },
+          '1,1': { v: 3.5, f: null, s: { fmt: 'currency', cur: 'USD', dec: 2 } },
+          '2,0': { v: 'Coffee', f: null, s: { wrap: true, valign: 'top' } },
+          '2,1': { v: 0.125, f: null, s: { fmt: 'percent', dec: 1 } },
+          '3,1': { v: null, f: 'SUM(B2:B3)', s: { size: 20, font: 'font:Georgia' } },
+          '4,0': { v: 45000, f: null, s: { fmt: 'date' } },
+          '5,0': { v: { error: '#N/A' }, f: null },
+          '5,1': { v: true, f: null },
+        },
+        colWidths: { 0: 150, 3: 40 },
+        rowHeights: { 2: 30 },
+        merges: [{ r1: 6, c1: 0, r2: 7, c2: 2 }],
+        frozenRows: 1,
+        frozenCols: 1,
+        hiddenRows: [9],
+        notes: { '0,0': 'Header' },
+      },
+      { name: 'Hidden one', hidden: true, cells: { '0,0': { v: 1, f: null } } },
+    ],
+    names: [{ name: 'Prices', ref: 'Sales!$B$2:$B$3' }],
+  });
+}
+
+describe('workbookToXlsx', () => {
+  it('reads back what a user built: values, formulas, styles, formats, sizes, merges and panes', async () => {
+    const workbook = userBook();
+    const { back } = await roundTrip(workbook);
+    const before = workbook.sheets[0]!;
+    const after = back.sheets[0]!;
+    expect(back.sheets.map((sheet) => [sheet.name, sheet.hidden])).toEqual([['Sales', false], ['Hidden one', true]]);
+    for (const [key, cell] of before.cells) {
+      const read = after.cells.get(key);
+      expect(read?.v, key).toEqual(cell.v);
+      expect(read?.f, key).toBe(cell.f);
+      const { fmt, cur, dec, ...rest } = cell.s ?? {};
+      void fmt;
+      void cur;
+      void dec;
+      expect(read?.s ?? {}, key).toMatchObject(rest);
+      expect(codeFromStyle(read?.s ?? {}), key).toBe(codeFromStyle(cell.s ?? {}));
+    }
+    expect(back.getValue(after.id, 3, 1)).toBe(3.625);
+    expect([...after.colWidths]).toEqual([...before.colWidths]);
+    expect([...after.rowHeights]).toEqual([...before.rowHeights]);
+    expect(after.merges).toEqual(before.merges);
+    expect([after.frozenRows, after.frozenCols]).toEqual([1, 1]);
+    expect([...after.hiddenRows]).toEqual([9]);
+    expect(after.notes.get('0,0')).toBe('Header');
+    expect(back.names).toEqual([{ name: 'Prices', ref: 'Sales!$B$2:$B$3' }]);
+  });
+
+  it('writes a package other programs read: formats, styles and panes in the parts themselves', async () => {
+    const { parts } = await roundTrip(userBook());
+    const sheet = strFromU8(parts['xl/worksheets/sheet1.xml']!);
+    expect(sheet).toContain('<pane xSplit="1" ySplit="1" topLeftCell="B2" activePane="bottomRight" state="frozen"/>');
+    const styles = strFromU8(parts['xl/styles.xml']!);
+    expect(styles).toContain('<b/>');
+    expect(styles).toContain('rgb="FFFFCC00"');
+    const metadataPart = strFromU8(parts['xl/worksheets/sheet3.xml']!);
+    expect(metadataPart).toContain('t="inlineStr"');
+    expect(strFromU8(parts['xl/workbook.xml']!)).toMatch(/<sheet name="_vemra_meta" sheetId="3" r:id="rId3" state="veryHidden"\/>/);
+    expect(Object.keys(parts).some((path) => /vba/i.test(path))).toBe(false);
+    // The library itself opens the file, as other programs would.
+    const library = XLSX.read(new Uint8Array(await (await workbookToXlsx(userBook())).arrayBuffer()), { type: 'array', cellNF: true });
+    expect(library.Sheets.Sales!.B2!.z).toBe('"$"#,##0.00');
+  });
+
+  it('keeps metadata texts that look like escapes, and sheets named like object members', async () => {
+    const workbook = new Workbook({
+      sheets: [
+        { name: '__proto__', cells: { '0,0': { v: 'a_x0041_b', f: null, s: { italic: true } } }, frozenRows: 2 },
+        { name: 'constructor', cells: { '0,0': { v: 1, f: null, s: { bold: true } } }, hiddenCols: [3] },
+      ],
+    });
+    const { back } = await roundTrip(workbook);
+    expect(back.sheets.map((sheet) => sheet.name)).toEqual(['__proto__', 'constructor']);
+    expect(back.sheets[0]!.cells.get('0,0')).toMatchObject({ v: 'a_x0041_b', s: { italic: true } });
+    expect(back.sheets[1]!.cells.get('0,0')?.s).toMatchObject({ bold: true });
+    expect([...back.sheets[1]!.hiddenCols]).toEqual([3]);
+  });
+
+  it('writes a formula that does not parse as its text, and reads it back as that formula', async () => {
+    const workbook = new Workbook({ sheets: [{ name: 'S', cells: { '0,0': { v: null, f: 'SUM(1,' } } }] });
+    const built = buildLibraryWorkbook(workbook);
+    expect(built.Sheets.S!.A1).toMatchObject({ t: 's', v: '=SUM(1,' });
+    const { back } = await roundTrip(workbook);
+    expect(back.sheets[0]!.cells.get('0,0')).toMatchObject({ f: 'SUM(1,' });
+  });
+});
+
+describe('export helpers', () => {
+  it('names the metadata sheet past names in use, in any case', () => {
+    expect(metadataSheetNameFor(['A'])).toBe('_vemra_meta');
+    expect(metadataSheetNameFor(['_VEMRA_META'])).toBe('_vemra_meta2');
+    expect(metadataSheetNameFor(['_vemra_meta', '_vemra_meta2'])).toBe('_vemra_meta3');
+  });
+
+  it.each([
+    ['#SPILL!', 45],
+    ['#CALC!', 50],
+    ['#N/A', 42],
+    ['#CYCLE!', 15],
+  ])('writes %s as error number %i', (code, number) => {
+    expect(errorCodeNumber(code)).toBe(number);
+  });
+
+  it('cuts text without halving a surrogate pair and balances format quotes', () => {
+    const text = 'a'.repeat(32_766) + '😀';
+    expect(cutText32767(text)).toHaveLength(32_766);
+    expect(cutText32767('abc')).toBe('abc');
+    expect(repairFormatCode('"x 0')).toBe('"x 0"');
+    expect(repairFormatCode('0.00')).toBe('0.00');
+  });
+});

@@ -1,0 +1,45 @@
+// Saving a workbook as .xlsx or .ods: the library workbook is built, the library writes the base
+// package, and for .xlsx the package is completed part by part.
+
+import type { Workbook } from '../../model/workbook';
+import { loadSpreadsheetLibrary } from '../library/spreadsheet-library';
+import { completeXlsx } from '../xlsx-export/complete-xlsx';
+import { buildLibraryWorkbook } from './library-workbook';
+
+export const xlsxMimeType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+export const odsMimeType = 'application/vnd.oasis.opendocument.spreadsheet';
+
+export interface XlsxExportOptions {
+  /** The cloud location relative external-link targets resolve against; the save paths pass none. */
+  readonly sourceWorkbook?: string | null;
+}
+
+function libraryBytes(written: unknown): Uint8Array {
+  return written instanceof Uint8Array ? written : new Uint8Array(written as ArrayBuffer);
+}
+
+/**
+ * The workbook as an .xlsx file. Always a plain .xlsx package: nothing of a macro-enabled file it was
+ * opened from is carried over. Throws the messages of the styles part and the metadata builder.
+ */
+export async function workbookToXlsx(workbook: Workbook, options: XlsxExportOptions = {}): Promise<Blob> {
+  const library = await loadSpreadsheetLibrary();
+  const libraryWorkbook = buildLibraryWorkbook(workbook);
+  // The library writes without compression: the completion zips the final package itself.
+  const base = libraryBytes(library.write(libraryWorkbook as never, { bookType: 'xlsx', type: 'array' }));
+  const bytes = completeXlsx(workbook, libraryWorkbook, base, { sourceWorkbook: options.sourceWorkbook ?? null });
+  return new Blob([bytes as BlobPart], { type: xlsxMimeType });
+}
+
+export interface OdsExportOptions {
+  /** Carry the metadata record as the file's settings. */
+  readonly settings?: boolean;
+}
+
+/** The workbook as an .ods file, written by the library. */
+export async function workbookToOds(workbook: Workbook, options: OdsExportOptions = {}): Promise<Blob> {
+  const library = await loadSpreadsheetLibrary();
+  const libraryWorkbook = buildLibraryWorkbook(workbook, { meta: false, odsSettings: options.settings !== false, ods: true });
+  const bytes = libraryBytes(library.write(libraryWorkbook as never, { bookType: 'ods', type: 'array', compression: true }));
+  return new Blob([bytes as BlobPart], { type: odsMimeType });
+}

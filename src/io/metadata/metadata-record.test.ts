@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { compactStyleMap, cutMetadataText, parseWorkbookMetadata, readMetadataSheet, sanitiseStyleMap, stringifyWorkbookMetadata } from './metadata-record';
+
+const library = { utils: { decode_cell: (address: string) => ({ r: Number(address.slice(1)) - 1, c: address.charCodeAt(0) - 65 }) } };
+
+describe('compactStyleMap', () => {
+  it('writes many cells of one style as one value and positions, reading back one frozen record', () => {
+    const map: Record<string, unknown> = {};
+    for (let i = 0; i < 10_000; i++) map[`${i},0`] = { bold: true };
+    const compact = compactStyleMap(map) as { values: unknown[]; cells: Record<string, number> };
+    expect(compact.values).toEqual([{ bold: true }]);
+    const record = parseWorkbookMetadata(stringifyWorkbookMetadata({ v: 1, sheets: { S: { styles: map } } }));
+    const styles = (record.sheets.S as { styles: Record<string, object> }).styles;
+    expect(Object.keys(styles)).toHaveLength(10_000);
+    expect(styles['0,0']).toBe(styles['9999,0']);
+    expect(Object.isFrozen(styles['0,0'])).toBe(true);
+  });
+
+  it('keeps the plain map when the compact form is not shorter, and values that are no styles', () => {
+    const one = { '1,1': { b: 1 } };
+    expect(compactStyleMap(one)).toBe(one);
+    const odd = { '1,1': 3 };
+    expect(compactStyleMap(odd)).toBe(odd);
+  });
+
+  it('drops compact entries whose key or position does not fit', () => {
+    const record = parseWorkbookMetadata(JSON.stringify({ sheets: { S: { styles: { encoding: 'style-index-v1', values: [{ bold: true }, 5], cells: { '1,1': 0, x: 0, '2,2': 1, '3,3': 7 } } } } }));
+    expect((record.sheets.S as { styles: object }).styles).toEqual({ '1,1': { bold: true } });
+  });
+});
+
+describe('metadata text in cells', () => {
+  it('cuts pieces of 30,000 characters without ending one on a high surrogate', () => {
+    expect(cutMetadataText('a'.repeat(60_001)).map((piece) => piece.length)).toEqual([30_000, 30_000, 1]);
+    expect(cutMetadataText('a'.repeat(30_000)).map((piece) => piece.length)).toEqual([30_000]);
+    expect(cutMetadataText('a'.repeat(29_999) + '😀b').map((piece) => piece.length)).toEqual([30_001, 1]);
+  });
+
+  it('reads column A in row order and refuses text without sheets', () => {
+    const text = JSON.stringify({ v: 1, format: 'vemra-spreadsheet', sheets: { A: {} } });
+    const sheet = { '!ref': 'A1:B3', A2: { v: text.slice(10) }, A1: { v: text.slice(0, 10) }, B1: { v: 'x' } };
+    expect(readMetadataSheet(library, sheet)?.format).toBe('vemra-spreadsheet');
+    expect(readMetadataSheet(library, { '!ref': 'A1', A1: { v: '{"v":1}' } })).toBeNull();
+    expect(readMetadataSheet(library, { '!ref': 'A1', A1: { v: 'not json' } })).toBeNull();
+    expect(readMetadataSheet(library, {})).toBeNull();
+  });
+});
+
+describe('sanitiseStyleMap', () => {
+  it('keeps whole indexes up to the limit with style values, cleaned', () => {
+    const map = sanitiseStyleMap({ 16383: { bold: true, valign: 'sideways' }, 16384: { bold: true }, x: {}, 3: 'no' }, 16_383);
+    expect([...map]).toEqual([[16383, { bold: true }]]);
+  });
+});

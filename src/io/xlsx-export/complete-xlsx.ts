@@ -1,0 +1,171 @@
+// Completion of the base package the file library wrote: the styles part rebuilt from the cells' styles
+// (each worksheet cell pointed at its format), the sheet views with their frozen panes, zoom and flags,
+// the metadata sheet's column A rewritten last from the record, and the package zipped with compression.
+
+import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
+import type { CellStyle } from '../../format/style/cell-style';
+import { xmlAttributes } from '../../format/xml';
+import { cellAddress } from '../../formula/syntax/refs';
+import type { SheetRecord } from '../../model/records/sheet-record';
+import type { Workbook } from '../../model/workbook';
+import { cutMetadataText, stringifyWorkbookMetadata } from '../metadata/metadata-record';
+import type { LibraryExportWorkbook } from '../export/library-workbook';
+import { createStyleTable, type StyleTable } from '../xlsx-export-styles/style-table';
+import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
+
+/** Access to the parts of the package being completed. */
+export interface PackagePartAccess {
+  get(path: string): string | null;
+  set(path: string, text: string): void;
+  binary(path: string): Uint8Array | null;
+  contentType(path: string, type: string): void;
+}
+
+const CELL_START = /<c(?=[\s/>])[^>]*>/g;
+const COMPRESSION_LEVEL = 6;
+
+function packageAccess(parts: Map<string, Uint8Array>): PackagePartAccess {
+  return {
+    get: (path) => {
+      const part = parts.get(path);
+      return part ? strFromU8(part) : null;
+    },
+    set: (path, text) => parts.set(path, strToU8(text)),
+    binary: (path) => parts.get(path) ?? null,
+    contentType: (path, type) => {
+      const types = parts.get('[Content_Types].xml');
+      if (!types) return;
+      const text = strFromU8(types);
+      if (text.includes(`PartName="/${path}"`)) return;
+      parts.set('[Content_Types].xml', strToU8(text.replace('</Types>', `${xmlElement('Override', { PartName: `/${path}`, ContentType: type })}</Types>`)));
+    },
+  };
+}
+
+/** Every cell start tag of a worksheet part pointed at the cell format of its library cell's style. */
+function patchCellStyles(partText: string, librarySheet: Readonly<Record<string, unknown>>, styles: StyleTable): string {
+  return partText.replace(CELL_START, (tag) => {
+    const address = xmlAttributes(tag).r;
+    const cell = address === undefined ? undefined : librarySheet[address];
+    const style = cell && typeof cell === 'object' ? ((cell as { s?: CellStyle }).s ?? {}) : null;
+    if (style === null) return tag;
+    const index = styles.cell(style);
+    const bare = tag.replace(/\ss="[^"]*"/, '');
+    return index === 0 ? bare : bare.replace(/^<c/, `<c s="${index}"`);
+  });
+}
+
+/**
+ * Cell texts with every `_xHHHH_` sequence kept literal: readers decode such sequences as characters,
+ * so the underscore that starts one is written in its escaped form, inside an inline string (the
+ * library decodes plain string values twice).
+ */
+function escapeTextSequences(partText: string): string {
+  if (!partText.includes('_x')) return partText;
+  return partText.replace(/<c(\s[^>]*?)\st="str"([^>]*)><v>([^<]*)<\/v><\/c>/g, (whole, before: string, after: string, text: string) => {
+    if (!/_x[0-9A-Fa-f]{4}_/.test(text)) return whole;
+    return `<c${before} t="inlineStr"${after}><is><t xml:space="preserve">${text.replace(/_(x[0-9A-Fa-f]{4}_)/g, '_x005F_$1')}</t></is></c>`;
+  });
+}
+
+/** The sheet's view: panes, top-left cell, zoom, gridlines, headings, direction and the tab selection. */
+function sheetViewXml(sheet: SheetRecord, selected: boolean): string {
+  let pane = '';
+  if (sheet.frozenRows > 0 || sheet.frozenCols > 0) {
+    const origin = sheet.frozenOrigin ?? { r: 0, c: 0 };
+    const bottomRight = cellAddress(origin.r + sheet.frozenRows, origin.c + sheet.frozenCols);
+    const active = sheet.frozenRows > 0 && sheet.frozenCols > 0 ? 'bottomRight' : sheet.frozenRows > 0 ? 'bottomLeft' : 'topRight';
+    pane = xmlElement('pane', { xSplit: sheet.frozenCols || null, ySplit: sheet.frozenRows || null, topLeftCell: bottomRight, activePane: active, state: 'frozen' });
+  } else if (sheet.split) {
+    pane = xmlElement('pane', { xSplit: sheet.split.x > 0 ? sheet.split.x * 15 : null, ySplit: sheet.split.y > 0 ? sheet.split.y * 15 : null, topLeftCell: cellAddress(sheet.split.r, sheet.split.c) });
+  }
+  const zoom = sheet.viewZoom !== undefined && sheet.viewZoom !== 1 ? Math.round(sheet.viewZoom * 100) : null;
+  return xmlElement(
+    'sheetView',
+    {
+      tabSelected: selected ? 1 : null,
+      showGridLines: sheet.gridlines ? null : 0,
+      showRowColHeaders: sheet.headers ? null : 0,
+      rightToLeft: sheet.rightToLeft ? 1 : null,
+      zoomScale: zoom,
+      workbookViewId: 0,
+    },
+    pane === '' ? null : pane,
+  );
+}
+
+function patchSheetView(partText: string, sheet: SheetRecord, selected: boolean): string {
+  const view = sheetViewXml(sheet, selected);
+  const existing = /<sheetViews>[\s\S]*?<\/sheetViews>|<sheetViews\/>/;
+  if (existing.test(partText)) return partText.replace(existing, () => `<sheetViews>${view}</sheetViews>`);
+  return partText.replace(/(<dimension\b[^>]*\/>)/, (dimension) => `${dimension}<sheetViews>${view}</sheetViews>`);
+}
+
+/** Text for a metadata cell: `_xHHHH_` sequences and characters XML cannot hold escaped, then markup. */
+function metadataCellText(text: string): string {
+  const escaped = text.replace(/_(x[0-9A-Fa-f]{4}_)/g, '_x005F_$1').replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g, (ch) => `_x${ch.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}_`);
+  return escapeXml(escaped);
+}
+
+/** The metadata sheet's column A rewritten from the record as inline-string cells; the last package step. */
+export function writeMetadataSheetXml(libraryWorkbook: LibraryExportWorkbook, parts: PackagePartAccess): void {
+  const meta = libraryWorkbook.VemraExportMeta;
+  if (!meta) return;
+  const path = `xl/worksheets/sheet${libraryWorkbook.SheetNames.indexOf(meta.name) + 1}.xml`;
+  const text = parts.get(path);
+  if (text === null) return;
+  const pieces = cutMetadataText(stringifyWorkbookMetadata(meta.data));
+  const rows = new Map<number, string>();
+  for (const match of text.matchAll(/<row\b[^>]*?(?:\/>|>[\s\S]*?<\/row>)/g)) {
+    const row = match[0];
+    const r = Number(xmlAttributes(/<row\b[^>]*>/.exec(row)?.[0]).r);
+    if (!Number.isInteger(r) || r < 1) continue;
+    rows.set(r, row.replace(/<c r="A[0-9]+"[^>]*?(?:\/>|>[\s\S]*?<\/c>)/g, ''));
+  }
+  pieces.forEach((piece, k) => {
+    const cell = `<c r="A${k + 1}" t="inlineStr"><is><t xml:space="preserve">${metadataCellText(piece)}</t></is></c>`;
+    const row = rows.get(k + 1);
+    rows.set(k + 1, row ? row.replace(/^<row\b[^>]*?>/, (start) => (start.endsWith('/>') ? start.slice(0, -2) + '>' : start) + cell) + (row.endsWith('/>') ? '</row>' : '') : `<row r="${k + 1}">${cell}</row>`);
+  });
+  const sheetData = `<sheetData>${[...rows].sort((a, b) => a[0] - b[0]).map(([, row]) => row).join('')}</sheetData>`;
+  let next = text.replace(/<sheetData\/>|<sheetData>[\s\S]*<\/sheetData>/, () => sheetData);
+  next = next.replace(/<dimension ref="([A-Z]+)([0-9]+):([A-Z]+)([0-9]+)"\/>/, (_whole, c1: string, r1: string, c2: string, r2: string) => `<dimension ref="${c1}${r1}:${c2}${Math.max(Number(r2), pieces.length)}"/>`);
+  parts.set(path, next);
+}
+
+export interface CompleteOptions {
+  readonly sourceWorkbook?: string | null;
+}
+
+/**
+ * The final package: the base package's parts completed and zipped with compression. Throws "Invalid
+ * native fill resource" and "Conflicting native fill resources" from the styles part.
+ */
+export function completeXlsx(workbook: Workbook, libraryWorkbook: LibraryExportWorkbook, bytes: Uint8Array, options: CompleteOptions = {}): Uint8Array {
+  void options.sourceWorkbook;
+  const parts = new Map(Object.entries(unzipSync(bytes)));
+  const access = packageAccess(parts);
+  const stylesText = access.get('xl/styles.xml');
+  const firstSheet = workbook.sheets.find((sheet) => sheet.kind !== 'chart');
+  if (stylesText !== null) {
+    const styles = createStyleTable(stylesText, workbook.normalFont, workbook.colorPalette, firstSheet?.defaultVAlign ?? null, workbook.fontTheme, workbook.nativeNormalStyle, workbook.nativeNormalFill, workbook.nativeDefaultCellFormat);
+    workbook.sheets.forEach((sheet, index) => {
+      const path = `xl/worksheets/sheet${index + 1}.xml`;
+      const text = access.get(path);
+      const librarySheet = libraryWorkbook.Sheets[sheet.name];
+      if (text === null || !librarySheet) return;
+      access.set(path, escapeTextSequences(patchSheetView(patchCellStyles(text, librarySheet, styles), sheet, sheet.id === workbook.activeSheetId)));
+    });
+    access.set('xl/styles.xml', styles.xml());
+    if (libraryWorkbook.VemraExportMeta) libraryWorkbook.VemraExportMeta.data.nativeFillBaseline = styles.fillBaseline();
+  }
+  const workbookXml = access.get('xl/workbook.xml');
+  const active = workbook.sheets.findIndex((sheet) => sheet.id === workbook.activeSheetId);
+  if (workbookXml !== null && !workbookXml.includes('<bookViews') && active >= 0) {
+    access.set('xl/workbook.xml', workbookXml.replace('<sheets>', () => `<bookViews>${xmlElement('workbookView', { activeTab: active })}</bookViews><sheets>`));
+  }
+  writeMetadataSheetXml(libraryWorkbook, access);
+  const files: Zippable = {};
+  for (const [path, content] of parts) files[path] = [content, { level: COMPRESSION_LEVEL }];
+  return zipSync(files);
+}
