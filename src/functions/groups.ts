@@ -10,6 +10,7 @@ import { splitFunctions } from './split';
 import { queryFunctions } from './query';
 import { dateFunctions } from './dates';
 import { lookupFunctions } from './lookup';
+import { conditionalFunctions } from './conditional';
 
 export const functionGroups: readonly FunctionGroup[] = [
   operatorFunctions,
@@ -21,4 +22,5 @@ export const functionGroups: readonly FunctionGroup[] = [
   queryFunctions,
   dateFunctions,
   lookupFunctions,
+  conditionalFunctions,
 ];
