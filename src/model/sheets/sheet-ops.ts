@@ -18,10 +18,9 @@ import { fitSheetName, forbiddenSheetNameChars, maxSheetNameLength } from './she
 import { normalizeSheet, serializeSheet, type SheetRecord } from '../records/sheet-record';
 import { findSheetByName, isSheetHidden } from './sheets';
 import { rewriteStructuredRefs } from '../tables/structured-refs';
+import { MAX_TABLE_NAME_LENGTH } from '../tables/table-lookups';
 
 const RESERVED_SHEET_NAME = 'history';
-/** Longest table name. */
-const MAX_TABLE_NAME_LENGTH = 255;
 
 /** The message of the first sheet-name rule the name breaks, or null; `id` may already hold it. */
 export function validateSheetName(core: WorkbookCore, name: string, id: string | null = null): string | null {

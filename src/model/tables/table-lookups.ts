@@ -15,7 +15,7 @@ import { styleAt } from '../styles/style-layers';
 import type { WorkbookCore } from '../core';
 
 /** Longest table name. */
-const MAX_TABLE_NAME_LENGTH = 255;
+export const MAX_TABLE_NAME_LENGTH = 255;
 /** R1C1-like names: R, optional digits, C, optional digits. */
 const r1c1LikeNamePattern = /^r\d*c\d*$/i;
 
