@@ -140,6 +140,26 @@ import type { Axis, LineRun, LineRunSet } from '../formula/syntax/rewrite';
 import { adjustFormulas, deleteCols, deleteLineRuns, deleteRows, insertCols, insertLines, insertRows, tableRowOccupied } from './lines/line-edits';
 import { adjustLineRules } from './lines/line-rules';
 import type { TableRecord } from './records/table-record';
+import { sheetFilters, type AutoFilter, type FilterCriterion } from './records/autofilter';
+import {
+  activateFilter,
+  applyFilter,
+  clearFilter,
+  extendFilterOverRows,
+  filterAt,
+  filtersForSheet,
+  reapplyFilter,
+  refilterRearranged,
+  refreshFilters,
+  setFilter,
+  setFilterCriteria,
+  setFilterRange,
+  type ApplyFilterOptions,
+  type KeepVisible,
+  type SetFilterOptions,
+} from './tables/filters';
+import { cellFill, filterCondition, filterKey, filterRowPredicate, filterText, filterValueKeys, type FilterCondition } from './tables/filter-rows';
+import { filterAvailableValues, filterColors, filterKeysByText, filterValues, type FilterValueItem, type FilterValuesOptions } from './tables/filter-values';
 import type { FormulaOrigin, SheetFormulaParts } from './calc/formula-walk';
 import { calculatedRowEntries, freeColumnName } from './tables/calculated-columns';
 import { setCellsWithTableHeaders, uniqueTableHeaders } from './tables/table-headers';
@@ -259,10 +279,16 @@ export class Workbook extends EventTarget implements CalcWorkbook {
   _load(data: WorkbookInit | WorkbookJson): void {
     const state: LoadedWorkbook = readWorkbook(data, { newId: this.newId, newGuid: this.newGuid });
     Object.assign(this, state);
-    // Applying stored filters to sheets that kept no filter-hidden rows, and giving kept external
-    // results without a context the caller context of their cell, arrive with the autofilter and
-    // external content.
     this._invalidate();
+    // Sheets stored without their filter-hidden rows get them from their filters. Giving kept
+    // external results without a context the caller context of their cell arrives with external
+    // content.
+    const stored = Array.isArray((data as { sheets?: unknown }).sheets) ? ((data as { sheets: unknown[] }).sheets) : [];
+    state.sheets.forEach((sheet, i) => {
+      const entry = stored[i];
+      const keptHidden = entry !== null && typeof entry === 'object' && Object.hasOwn(entry, 'filterHidden');
+      if (!keptHidden && sheetFilters(sheet).length > 0) applyFilter(this, sheet);
+    });
   }
 
   /** Loads another stored workbook in place: the history is cleared and a `load` change dispatched. */
@@ -967,6 +993,97 @@ export class Workbook extends EventTarget implements CalcWorkbook {
   /** Completions of typed text from the texts above and below in the same column. */
   suggestValues(sheetId: string, r: number, c: number, text: string, limit = 1000): string[] {
     return suggestValues(this, sheetId, r, c, text, limit);
+  }
+
+  // Autofilters
+
+  /** [main filter, ...other filters]. */
+  filtersForSheet(sheetId: string): AutoFilter[] {
+    return filtersForSheet(this, sheetId);
+  }
+
+  filterAt(sheetId: string, r: number, c: number): AutoFilter | null {
+    return filterAt(this, sheetId, r, c);
+  }
+
+  activateFilter(sheetId: string, filter: AutoFilter): void {
+    activateFilter(this, sheetId, filter);
+  }
+
+  setFilterRange(sheetId: string, range: CellRange): void {
+    setFilterRange(this, sheetId, range);
+  }
+
+  clearFilter(sheetId: string): void {
+    clearFilter(this, sheetId);
+  }
+
+  extendFilterOverRows(sheetId: string, row: number, lastRow: number, show: readonly number[] = [], span: { c1: number; c2: number } | null = null): boolean {
+    return extendFilterOverRows(this, sheetId, row, lastRow, show, span);
+  }
+
+  setFilterCriteria(sheetId: string, column: number, criterion: FilterCriterion | null, filter: AutoFilter | null = null): void {
+    setFilterCriteria(this, sheetId, column, criterion, filter);
+  }
+
+  filterKeysByText(sheetId: string, column: number, filter: AutoFilter | null = null): Map<string, Set<string>> {
+    return filterKeysByText(this, sheetId, column, filter);
+  }
+
+  filterColors(sheetId: string, column: number, filter: AutoFilter | null = null): { color: string; count: number }[] {
+    return filterColors(this, sheetId, column, filter);
+  }
+
+  filterValues(sheetId: string, column: number, filter: AutoFilter | null = null, options: FilterValuesOptions = {}): FilterValueItem[] {
+    return filterValues(this, sheetId, column, filter, options);
+  }
+
+  filterAvailableValues(sheetId: string, column: number, filter: AutoFilter | null = null): Set<string> {
+    return filterAvailableValues(this, sheetId, column, filter);
+  }
+
+  reapplyFilter(sheetId: string): void {
+    reapplyFilter(this, sheetId);
+  }
+
+  _setFilter(sheet: SheetRecord, filter: AutoFilter | null, label: string, options: SetFilterOptions = {}): void {
+    setFilter(this, sheet, filter, label, options);
+  }
+
+  _applyFilter(sheet: SheetRecord, keep: KeepVisible | null = null, options: ApplyFilterOptions | null = null): void {
+    applyFilter(this, sheet, keep, options);
+  }
+
+  _filterRowPredicate(sheet: SheetRecord, filter: AutoFilter, leaveOut: number | null = null): (r: number) => boolean {
+    return filterRowPredicate(this, sheet, filter, leaveOut);
+  }
+
+  _filterValueKeys(sheet: SheetRecord, filter: AutoFilter, column: number, criterion: FilterCriterion): string[] {
+    return filterValueKeys(this, sheet, filter, column, criterion);
+  }
+
+  _filterKey(sheet: SheetRecord, r: number, c: number, value: number): string {
+    return filterKey(sheet, r, c, value);
+  }
+
+  _filterText(sheet: SheetRecord, r: number, c: number): string {
+    return filterText(this, sheet, r, c);
+  }
+
+  _cellFill(sheet: SheetRecord, r: number, c: number): string {
+    return cellFill(this, sheet, r, c);
+  }
+
+  _filterCondition(criterion: FilterCriterion): FilterCondition {
+    return filterCondition(criterion, this._today());
+  }
+
+  _refreshFilters(sheets: readonly SheetRecord[], options: { preserveView?: boolean } = {}): void {
+    refreshFilters(this, sheets, options);
+  }
+
+  _refilterRearranged(sheet: SheetRecord, rows: { r1: number; r2: number }, label: string): void {
+    refilterRearranged(this, sheet, rows, label);
   }
 
   // Page setup

@@ -7,7 +7,8 @@ import { tableRegions } from '../../format/style/table-styles';
 import { intersectRanges, subtractRange } from '../../formula/rules/range-records';
 import { cellKey, maxColumnIndex, maxRowIndex, parseCellAddress, parseCellKey, type CellRange } from '../../formula/syntax/refs';
 import { adjustFormulaLines, lastLine, lineRunSet, type Axis, type LineRun, type LineRunSet } from '../../formula/syntax/rewrite';
-import type { CalcWorkbook } from '../calc/calc-state';
+import type { RulesWorkbook } from '../rules/conditional-style';
+import { refreshFilters } from '../tables/filters';
 import { mapSheetFormulas, type FormulaRewrite } from '../calc/formula-walk';
 import { arrayRefused } from '../calc/legacy-arrays';
 import { displayAt } from '../calc/spills';
@@ -38,7 +39,7 @@ const EMPTIED_COLS = 26;
  * Structural edits move cells under every cached value: all of them go. This is the one place line
  * edits drop values, whatever finer invalidation the calculation driver does for other edits.
  */
-function dropCachedValues(core: CalcWorkbook): void {
+function dropCachedValues(core: RulesWorkbook): void {
   core._invalidate();
 }
 
@@ -64,7 +65,7 @@ function fixedBlocks(sheet: SheetRecord): FixedBlock[] {
   return out;
 }
 
-function refuseProtected(core: CalcWorkbook, sheet: SheetRecord, entry: { range: CellRange; description: string }): false {
+function refuseProtected(core: RulesWorkbook, sheet: SheetRecord, entry: { range: CellRange; description: string }): false {
   core._emit('protected', sheet.id, { range: { ...entry.range }, description: entry.description });
   return false;
 }
@@ -153,7 +154,7 @@ function carriedCells(sheet: SheetRecord, axis: Axis, at: number, count: number)
 }
 
 /** Every cell formula, calculated column, sparkline formula and defined name adjusted for the edit. */
-export function adjustFormulas(core: CalcWorkbook, sheetName: string, axis: Axis, at: number, count: number, remove: boolean, lines: LineRunSet | null = null): void {
+export function adjustFormulas(core: RulesWorkbook, sheetName: string, axis: Axis, at: number, count: number, remove: boolean, lines: LineRunSet | null = null): void {
   const between = (first: string, last: string) => sheetsBetween(core, first, last);
   const options = (owner: string | null) => ({ ownerSheet: owner, sheetName, axis, at, count, remove, sheetsBetween: between, lines: lines ?? undefined });
   for (const sheet of core.sheets) {
@@ -173,7 +174,7 @@ export function adjustFormulas(core: CalcWorkbook, sheetName: string, axis: Axis
 }
 
 /** Whether a table can take the range's first row as it is: nothing else occupies it. */
-export function tableRowOccupied(core: CalcWorkbook, sheetId: string, range: CellRange, ignoreId: string | null = null): boolean {
+export function tableRowOccupied(core: RulesWorkbook, sheetId: string, range: CellRange, ignoreId: string | null = null): boolean {
   const sheet = core.sheet(sheetId);
   if (!sheet) return false;
   if (sheet.tables.some((table) => table.id !== ignoreId && intersectRanges(table.range, range))) return true;
@@ -190,7 +191,7 @@ export function tableRowOccupied(core: CalcWorkbook, sheetId: string, range: Cel
 // Inserting
 
 /** Inserts `count` lines before `at`; false when refused, changing nothing. */
-export function insertLines(core: CalcWorkbook, sheetId: string, axis: Axis, at: number, count: number): boolean {
+export function insertLines(core: RulesWorkbook, sheetId: string, axis: Axis, at: number, count: number): boolean {
   const sheet = core.sheet(sheetId);
   if (!sheet || !validCount(count) || sheet.externalCache) return false;
   if (gridLocked(core, sheet)) return false;
@@ -240,15 +241,20 @@ export function insertLines(core: CalcWorkbook, sheetId: string, axis: Axis, at:
         if (table.range.r1 >= at || regions.dataEnd < at + count - 1) continue;
         for (let r = at; r < at + count; r++) for (const entry of calculatedRowEntries(sheet, table, r)) sheet.cells.set(cellKey(entry.r, entry.c), entry.cell as CellRecord);
       }
-      for (let r = at; r < at + count; r++) sheet.filterHidden.delete(r);
     }
     dropCachedValues(core);
+    refreshFilters(core, core.sheets);
+    if (axis === 'row') {
+      const shown = new Set(sheet.filterHidden);
+      for (let r = at; r < at + count; r++) shown.delete(r);
+      sheet.filterHidden = shown;
+    }
   });
   return true;
 }
 
 /** New columns inside a table get free names: header cells with a header row, stored names without. */
-function nameInsertedColumns(core: CalcWorkbook, sheet: SheetRecord, oldTables: readonly TableRecord[], at: number, count: number): void {
+function nameInsertedColumns(core: RulesWorkbook, sheet: SheetRecord, oldTables: readonly TableRecord[], at: number, count: number): void {
   sheet.tables = sheet.tables.map((table, i) => {
     const old = oldTables[i];
     if (!(old.range.c1 < at && table.range.c2 >= at)) return table;
@@ -299,7 +305,7 @@ interface HeaderHandOver {
 }
 
 /** Deletes runs of lines as one step; false when refused or nothing is deleted. */
-export function deleteLineRuns(core: CalcWorkbook, sheetId: string, axis: Axis, runs: readonly LineRun[], label: string | null = null): boolean {
+export function deleteLineRuns(core: RulesWorkbook, sheetId: string, axis: Axis, runs: readonly LineRun[], label: string | null = null): boolean {
   const sheet = core.sheet(sheetId);
   if (!sheet || sheet.externalCache || gridLocked(core, sheet)) return false;
   if (!Array.isArray(runs)) return false;
@@ -380,6 +386,7 @@ export function deleteLineRuns(core: CalcWorkbook, sheetId: string, axis: Axis, 
     }
     adjustFormulas(core, sheet.name, axis, lines.runs[0].from, lines.count, true, lines);
     dropCachedValues(core);
+    refreshFilters(core, core.sheets);
   });
   return true;
 }
@@ -431,7 +438,7 @@ function emptyLastLine(sheet: SheetRecord, axis: Axis, line: number): void {
 }
 
 /** Tables whose header row was deleted take the row below as headers; duplicate names get 2, 3, … and every reference follows. */
-function renameHandedOverHeaders(core: CalcWorkbook, sheet: SheetRecord, handOvers: readonly HeaderHandOver[]): void {
+function renameHandedOverHeaders(core: RulesWorkbook, sheet: SheetRecord, handOvers: readonly HeaderHandOver[]): void {
   dropCachedValues(core);
   const renames: { name: string; map: ReturnType<typeof columnRenameMap> }[] = [];
   for (const { tableId, oldNames } of handOvers) {
@@ -469,20 +476,20 @@ function renameHandedOverHeaders(core: CalcWorkbook, sheet: SheetRecord, handOve
 // The operations as the workbook offers them
 
 /** Inserts rows; at a totals row, the table's filter takes the new rows too. */
-export function insertRows(core: CalcWorkbook, sheetId: string, at: number, count = 1): boolean {
+export function insertRows(core: RulesWorkbook, sheetId: string, at: number, count = 1): boolean {
   return insertLines(core, sheetId, 'row', at, count);
 }
 
-export function insertCols(core: CalcWorkbook, sheetId: string, at: number, count = 1): boolean {
+export function insertCols(core: RulesWorkbook, sheetId: string, at: number, count = 1): boolean {
   return insertLines(core, sheetId, 'col', at, count);
 }
 
-export function deleteRows(core: CalcWorkbook, sheetId: string, first: number, count = 1): void {
+export function deleteRows(core: RulesWorkbook, sheetId: string, first: number, count = 1): void {
   if (!validCount(count)) return;
   deleteLineRuns(core, sheetId, 'row', [{ from: first, to: first + count - 1 }]);
 }
 
-export function deleteCols(core: CalcWorkbook, sheetId: string, first: number, count = 1): void {
+export function deleteCols(core: RulesWorkbook, sheetId: string, first: number, count = 1): void {
   if (!validCount(count)) return;
   deleteLineRuns(core, sheetId, 'col', [{ from: first, to: first + count - 1 }]);
 }
