@@ -38,10 +38,7 @@ export interface OutlineGroup {
 }
 
 interface OptionalMembers {
-  validationAt?(sheetId: string, r: number, c: number): GridValidationRule | null;
-  validateCell?(sheetId: string, r: number, c: number): { ok: boolean; rule?: GridValidationRule; message?: string };
   linkAt?(sheetId: string, r: number, c: number): CellLink | null;
-  chipAt?(sheetId: string, r: number, c: number, rule: GridValidationRule): { bg?: string; color?: string } | null;
   _tableStyleAt?(sheet: SheetRecord, r: number, c: number): CellStyle | null;
   hasNativePivotDisplay?(sheetId: string): boolean;
   isRowHidden?(sheetId: string, r: number): boolean;
@@ -69,11 +66,12 @@ export function conditionalLookAt(wb: Workbook, sheetId: string, r: number, c: n
 }
 
 export function validationAt(wb: Workbook, sheetId: string, r: number, c: number): GridValidationRule | null {
-  return optional(wb).validationAt?.(sheetId, r, c) ?? null;
+  return wb.validationAt(sheetId, r, c) as GridValidationRule | null;
 }
 
-export function validateCell(wb: Workbook, sheetId: string, r: number, c: number): { ok: boolean; rule?: GridValidationRule; message?: string } {
-  return optional(wb).validateCell?.(sheetId, r, c) ?? { ok: true };
+export function validateCell(wb: Workbook, sheetId: string, r: number, c: number): { ok: boolean; rule?: GridValidationRule | null; message?: string } {
+  const verdict = wb.validateCell(sheetId, r, c);
+  return { ok: verdict.ok, rule: verdict.rule as GridValidationRule | null, message: verdict.message };
 }
 
 export function linkAt(wb: Workbook, sheetId: string, r: number, c: number): CellLink | null {
@@ -81,7 +79,7 @@ export function linkAt(wb: Workbook, sheetId: string, r: number, c: number): Cel
 }
 
 export function chipAt(wb: Workbook, sheetId: string, r: number, c: number, rule: GridValidationRule): { bg?: string; color?: string } | null {
-  return optional(wb).chipAt?.(sheetId, r, c, rule) ?? null;
+  return wb.chipAt(sheetId, r, c, rule as unknown as Parameters<Workbook['chipAt']>[3]);
 }
 
 export function tableStyleAt(wb: Workbook, sheet: SheetRecord, r: number, c: number): CellStyle | null {

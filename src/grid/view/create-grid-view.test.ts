@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Workbook } from '../../model/workbook';
 import { storedCells, type TestCells } from '../../model/test-support/calc-workbook';
 import { createGridView, type GridView } from './create-grid-view';
@@ -172,4 +172,64 @@ describe('createGridView', () => {
     await frame();
     expect(textAt(view, 0, 0)).toBe('1');
   });
+
+  it('paints conditional fills and fonts, and marks invalid entries and list cells', async () => {
+    const { wb, view } = await shown({}, { A1: 9, A2: 1, B1: 'maybe' });
+    wb.addRule('s1', { type: 'gt', value: '5', range: { r1: 0, c1: 0, r2: 9, c2: 0 }, style: { bg: '#ff0000', bold: true } });
+    wb.addValidation('s1', { type: 'list', source: 'yes,no', range: { r1: 0, c1: 1, r2: 0, c2: 1 } });
+    await frame();
+    const hot = cellEl(view, 0, 0)!;
+    expect(hot.classList.contains('cf')).toBe(true);
+    expect(hot.classList.contains('b')).toBe(true);
+    expect(hot.style.backgroundColor).not.toBe('');
+    expect(cellEl(view, 1, 0)!.classList.contains('b')).toBe(false);
+    const listed = cellEl(view, 0, 1)!;
+    expect(listed.classList.contains('has-list')).toBe(true);
+    expect(listed.classList.contains('invalid')).toBe(true);
+  });
+
+  it('keeps the active cell painted in a hidden row so the active descendant names it', async () => {
+    const { view } = await shown({ hiddenRows: [3] });
+    view.setSelection({ active: { r: 3, c: 1 } });
+    await frame();
+    expect(view.viewport.getAttribute('aria-activedescendant')).toBe('gc-3-1');
+    expect(cellEl(view, 3, 1)?.classList.contains('sizeless')).toBe(true);
+    expect(view.el.querySelector('.grid-rowhead .hcell[data-r="3"]')).toBeNull();
+  });
+
+  it('asks for one frame for many changes', async () => {
+    const { wb, view } = await shown({});
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
+    for (let i = 0; i < 5; i++) wb.setInput('s1', i, 0, String(i));
+    view.redraw();
+    expect(frames).toHaveBeenCalledTimes(1);
+    frames.mockRestore();
+    await frame();
+    expect(textAt(view, 4, 0)).toBe('4');
+  });
+
+  it('shows the active sheet when the shown sheet is deleted', async () => {
+    const wb = new Workbook({ sheets: [{ id: 'a', name: 'A', cells: storedCells({ A1: 'on A' }) }, { id: 'b', name: 'B' }] });
+    const view = createGridView({ wb, sheetId: 'b' });
+    views.push(view);
+    await frame();
+    wb.deleteSheet('b');
+    await frame();
+    expect(view.sheetId).toBe('a');
+    expect(textAt(view, 0, 0)).toBe('on A');
+  });
+
+  it('moves the canvas window near its edge while the rows in view stay put', async () => {
+    const { view } = await shown({ rows: 1_048_576 });
+    const canvas = view.el.querySelector<HTMLElement>('.grid-canvas')!;
+    expect(parseFloat(canvas.style.height)).toBe(6_000_000);
+    const firstRow = () => Math.min(...[...view.el.querySelectorAll('.grid-row')].map((r) => Number(r.getAttribute('aria-rowindex'))).filter((i) => i > 1));
+    view.viewport.scrollTop = 5_200_000;
+    view.viewport.dispatchEvent(new Event('scroll'));
+    await frame();
+    // the window moved, so the same content now sits higher up the canvas
+    expect(view.viewport.scrollTop).toBeLessThan(5_200_000);
+    expect(firstRow()).toBe(5_200_000 / 20 + 1 - 2);
+  });
 });
+

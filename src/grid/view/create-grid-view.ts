@@ -111,7 +111,10 @@ export function createGridView(options: GridOptions): GridView {
     const b = clampPoint({ r: raw.r2, c: raw.c2 });
     state.selection = { range: { r1: a.r, c1: a.c, r2: b.r, c2: b.c }, active, scope: next.scope ?? 'cells' };
     const rk = state.renderKey;
-    if (active.r < rk.r0 || active.r > rk.r1 || active.c < rk.c0 || active.c > rk.c1) clearRenderKey(ctx);
+    const sheet = shownSheet(ctx);
+    const hidden = sheet !== undefined && (isRowHiddenIn(sheet, active.r) || sheet.hiddenCols.has(active.c));
+    // the active cell must exist as an element, even hidden, for the active descendant
+    if (hidden || active.r < rk.r0 || active.r > rk.r1 || active.c < rk.c0 || active.c > rk.c1) clearRenderKey(ctx);
     if (scroll) scrollToActive();
     ctx.scheduleRender();
     options.onSelection?.(state.selection);
