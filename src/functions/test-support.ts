@@ -1,10 +1,14 @@
-// Formula evaluation for the tests of the function groups: a small workbook over the real table.
+// Formula evaluation for the tests of the function groups: a small workbook over the real table,
+// or a real `Workbook` where a function reads what only the model keeps (hidden rows, fixed arrays).
 import './library';
 import { createTestWorkbook, type TestCell } from '../formula/test-support/context';
 import { evaluateFormula, withEvaluationBudget } from '../formula/eval/evaluator';
 import { isErrorValue, isRangeValue, type CellValue, type FormulaValue } from '../formula/eval/values';
 import { parseFormula } from '../formula/syntax/parser';
 import type { EvalContext } from '../formula/eval/eval-context';
+import { buildContext } from '../model/calc/eval-context';
+import { bookOf, cellPoint, type TestCells } from '../model/test-support/calc-workbook';
+import type { Workbook } from '../model/workbook';
 
 /** A result as tests compare it: errors as their codes, arrays as rows of such values, one cell as its value. */
 export type Shown = CellValue | string | Shown[];
@@ -36,4 +40,24 @@ export function formulaSheet(cells: Record<string, TestCell> = {}, at = 'Z1000')
     return shown(withEvaluationBudget(() => evaluateFormula(parseFormula(formula), ctx)));
   };
   return Object.assign(run, { set: (address: string, value: TestCell) => book.set(address, value) });
+}
+
+/** Where the formulas run: far from the cells the tests fill. */
+const callingCell = 'AZ1000';
+
+/** The value of a formula ("=" optional) computed at a cell of the workbook's first sheet. */
+export function evaluateInWorkbook(wb: Workbook, formula: string, at = callingCell): FormulaValue {
+  const { r, c } = cellPoint(at);
+  const ctx = buildContext(wb, wb.sheets[0], r, c);
+  return withEvaluationBudget(() => evaluateFormula(parseFormula(formula.replace(/^=/, '')), ctx));
+}
+
+/** An array or range result as its rows of cells; any other value as it is. */
+export function plainResult(value: FormulaValue): FormulaValue | CellValue[][] {
+  return isRangeValue(value) ? value.values.map((row) => [...row]) : value;
+}
+
+/** The plain result of a formula over the given cells (further sheets by name). */
+export function evaluateOnCells(formula: string, cells: TestCells = {}, more: Record<string, TestCells> = {}): FormulaValue | CellValue[][] {
+  return plainResult(evaluateInWorkbook(bookOf(cells, more), formula));
 }
