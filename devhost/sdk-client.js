@@ -69,7 +69,7 @@
     env: 'web',
     fs: fs,
     kv: group('kv', ['get', 'set', 'del']),
-    auth: group('auth', ['isSignedIn', 'getUser', 'signOut']),
+    auth: group('auth', ['isSignedIn', 'signIn', 'getUser', 'signOut']),
     ui: {
       setWindowTitle: async function (title) {
         await call('ui.setWindowTitle', [title]);
@@ -86,11 +86,6 @@
     ai: group('ai', ['chat']),
     onAuth: null,
     exit: function () {},
-  };
-  vemra.auth.signIn = async function () {
-    var user = await call('auth.signIn', []);
-    if (typeof vemra.onAuth === 'function') vemra.onAuth(user);
-    return user;
   };
   window.vemra = vemra;
 })();

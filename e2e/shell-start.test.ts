@@ -59,13 +59,13 @@ test('a saved dark theme is on the root element before the application module ru
   await page.addInitScript(() => {
     localStorage.setItem('spreadsheet:theme', 'dark');
     document.addEventListener('DOMContentLoaded', () => {
-      (window as unknown as { themeAtParse: string | null }).themeAtParse = document.documentElement.getAttribute('data-theme');
+      const meta = document.querySelector('meta[name="theme-color"]');
+      (window as unknown as { themeAtParse: unknown }).themeAtParse = [document.documentElement.getAttribute('data-theme'), meta?.getAttribute('content')];
     }, { once: true });
   });
   await page.goto(app.url);
   // Module scripts run after the document is parsed, so this value was seen before the app's code.
-  expect(await page.evaluate(() => (window as unknown as { themeAtParse: string | null }).themeAtParse)).toBe('dark');
-  expect(await page.getAttribute('meta[name="theme-color"]', 'content')).toBe('#28593a');
+  expect(await page.evaluate(() => (window as unknown as { themeAtParse: unknown }).themeAtParse)).toEqual(['dark', '#28593a']);
   await page.close();
 });
 
