@@ -24,7 +24,15 @@ export interface LimitedXmlOptions {
    * Callers that match on the refusals rely on the default.
    */
   label?: string;
+  /**
+   * Most elements: 100,000 by default. Parts whose size the format bounds (a styles part of many cell
+   * formats) pass what the 16 MiB text limit allows instead.
+   */
+  maxElements?: number;
 }
+
+/** Elements a 16 MiB text can hold at the most (an empty element takes at least four characters). */
+export const elementsWithinSizeLimit = 4_194_304;
 
 const DEFAULT_LABEL = 'Data Model XML';
 
@@ -61,7 +69,7 @@ export function parseLimitedXml(text: unknown, options: LimitedXmlOptions = {}):
   const label = options.label ?? DEFAULT_LABEL;
   if (typeof text !== 'string' || text.length > MAX_XML_LENGTH) throw refusal(label, 'exceeds size limit');
   if (/<!(?:doctype|entity)/i.test(withoutCommentsAndCdata(text))) throw refusal(label, 'declarations are unsupported');
-  checkMarkupLimits(text, label);
+  checkMarkupLimits(text, label, options.maxElements ?? 100_000);
 
   parserMessage = null;
   let documentElement: Element | null;
@@ -143,8 +151,7 @@ function tagEnd(text: string, from: number): number {
  * processing instructions the way the parser will, so that markup hidden inside them is neither counted
  * nor able to hide real elements from the count.
  */
-function checkMarkupLimits(text: string, label: string): void {
-  const MAX_XML_ELEMENTS = 100_000;
+function checkMarkupLimits(text: string, label: string, maxElements: number): void {
   const MAX_XML_DEPTH = 128;
   let elements = 0;
   let depth = 0;
@@ -167,7 +174,7 @@ function checkMarkupLimits(text: string, label: string): void {
         if (closing) {
           depth--;
         } else {
-          if (++elements > MAX_XML_ELEMENTS) throw refusal(label, 'exceeds node limit');
+          if (++elements > maxElements) throw refusal(label, 'exceeds node limit');
           if (text.charCodeAt(end - 1) !== SLASH) depth++;
         }
         if (depth > MAX_XML_DEPTH) throw refusal(label, 'exceeds depth limit');

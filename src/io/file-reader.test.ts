@@ -55,6 +55,16 @@ describe('workbookFromFile', () => {
     await expect(workbookFromFile(doctype)).rejects.toThrow('Invalid XLSX part "xl/styles.xml": DOCTYPE declarations are not allowed');
   });
 
+  it('opens a styles part of 60,000 cell formats', async () => {
+    const xfs = '<xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"><alignment wrapText="1"/><protection locked="0"/></xf>'.repeat(60_000);
+    const bytes = editParts(libraryWorkbook({ S: [[1]] }), {
+      'xl/styles.xml': (text) => text.replace(/<cellXfs count="[0-9]+">[\s\S]*?<\/cellXfs>/, `<cellXfs count="60000">${xfs}</cellXfs>`),
+      'xl/worksheets/sheet1.xml': (text) => text.replace('<c r="A1"', '<c r="A1" s="59999"'),
+    });
+    const wb = await workbookFromFile(bytes);
+    expect(wb.sheets[0]!.cells.get('0,0')?.v).toBe(1);
+  });
+
   it('reads worksheet parts relative to a workbook part outside xl/', async () => {
     const bytes = libraryWorkbook({ S: [[1]] }, (wb) => {
       wb.Sheets.S!.A1 = { t: 'n', v: 1 };

@@ -12,7 +12,7 @@ import { defaultIndexedColors, defaultThemeColors } from './palette-data';
 import { isRecord, own } from './record-fields';
 import { tableStyleRegions, type TableStyleRegion } from './table-style-data';
 import { readThemeFontScheme, readThemeInfo, schemeFontTypeface, type FontTheme, type ThemeInfo } from './theme';
-import { SPREADSHEETML_NS, XMLNS_NS, decodeXmlEscapes, parseLimitedXml, serializeElement, type XmlElement, type XmlNode } from '../xml';
+import { SPREADSHEETML_NS, XMLNS_NS, decodeXmlEscapes, elementsWithinSizeLimit, parseLimitedXml, serializeElement, type XmlElement, type XmlNode } from '../xml';
 
 // ---------------------------------------------------------------------------------------------------
 // Records
@@ -759,7 +759,8 @@ export function readXlsxStyles(pkg: XlsxStylesPackage, previousFillInfo?: unknow
   const fontTheme = themeText === null ? null : readThemeFontScheme(themeText);
   const themeInfo = themeText === null ? null : readThemeInfo(themeText);
 
-  const root = parseLimitedXml(styleText, { label: XML_LABEL });
+  // A styles part may hold tens of thousands of cell formats: only its size bounds it.
+  const root = parseLimitedXml(styleText, { label: XML_LABEL, maxElements: elementsWithinSizeLimit });
   removeCommentsAndInstructions(root);
   const paletteTheme = schemeColors(pkg.Themes);
   const fileIndexed = fileIndexedColors(root);

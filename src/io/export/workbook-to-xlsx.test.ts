@@ -39,6 +39,7 @@ function userBook(): Workbook {
         frozenCols: 1,
         hiddenRows: [9],
         notes: { '0,0': 'Header' },
+        ignoredErrors: [{ range: { r1: 3, c1: 1, r2: 3, c2: 1 }, keys: ['formulaRange'] }],
       },
       { name: 'Hidden one', hidden: true, cells: { '0,0': { v: 1, f: null } } },
     ],
@@ -71,6 +72,8 @@ describe('workbookToXlsx', () => {
     expect([after.frozenRows, after.frozenCols]).toEqual([1, 1]);
     expect([...after.hiddenRows]).toEqual([9]);
     expect(after.notes.get('0,0')).toBe('Header');
+    expect(after.ignoredErrors).toEqual(before.ignoredErrors);
+    expect(back.sheets[1]!.ignoredErrors).toEqual([]);
     expect(back.names).toEqual([{ name: 'Prices', ref: 'Sales!$B$2:$B$3' }]);
   });
 

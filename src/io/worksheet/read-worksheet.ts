@@ -17,6 +17,7 @@ import { sanitiseStyleMap, type WorkbookMetadata } from '../metadata/metadata-re
 import { readColumnRowFormats } from '../styles/library-styles';
 import { sanitizeImportedStyle } from '../styles/sanitize-style';
 import { libraryCellValue, sortedLibraryCells, type LibraryValue } from './cell-values';
+import { readIgnoredErrors } from './ignored-errors';
 import { scanPartCells } from './part-cells';
 import { dropOverlappingMerges, outlineGroupsFromLevels, readRowHeightModes } from './sheet-lines';
 import { readSheetView } from './sheet-view';
@@ -275,6 +276,8 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   init.merges = dropOverlappingMerges(libraryMerges(librarySheet));
   for (const merge of init.merges as CellRange[]) reach(merge.r1, merge.c1);
   if (notes.size > 0) init.notes = notes;
+  const ignored = readIgnoredErrors(partText);
+  if (ignored.length > 0) init.ignoredErrors = ignored;
 
   // Views: the file's when it has a part, else the stored ones.
   const storedField = (key: string) => own(stored, key);

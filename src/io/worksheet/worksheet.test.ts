@@ -3,6 +3,7 @@ import { scanPartCells } from './part-cells';
 import { readSheetView } from './sheet-view';
 import { dropOverlappingMerges, outlineGroupsFromLevels, readRowHeightModes } from './sheet-lines';
 import { libraryCellValue } from './cell-values';
+import { readIgnoredErrors, writeIgnoredErrors } from './ignored-errors';
 
 const sheetPart = (head: string, data = '') => `<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">${head}<sheetData>${data}</sheetData></worksheet>`;
 
@@ -83,5 +84,25 @@ describe('libraryCellValue', () => {
     [{ t: 's', v: {} }, null],
   ])('reads %j', (cell, value) => {
     expect(libraryCellValue(null, cell)).toEqual(value);
+  });
+});
+
+describe('ignored errors', () => {
+  it('reads entries by their set keys, merging touching ranges and dropping other sheets', () => {
+    const part = sheetPart('', '<row r="1"><c r="A1"/></row>').replace(
+      '</worksheet>',
+      '<ignoredErrors><ignoredError numberStoredAsText="1" sqref="A1:A3 A4"/><ignoredError formula="0" sqref="B1"/><ignoredError evalError=" true " sqref="Other!C1"/><ignoredError twoDigitTextYear="1"><sqref>D1:D2</sqref></ignoredError></ignoredErrors></worksheet>',
+    );
+    expect(readIgnoredErrors(part)).toEqual([
+      { range: { r1: 0, c1: 0, r2: 3, c2: 0 }, keys: ['numberStoredAsText'] },
+      { range: { r1: 0, c1: 3, r2: 1, c2: 3 }, keys: ['twoDigitTextYear'] },
+    ]);
+  });
+
+  it('replaces the element, keys sorted, before the parts that follow it', () => {
+    const part = sheetPart('').replace('</worksheet>', '<ignoredErrors><ignoredError numberStoredAsText="1" sqref="A1:B2"/></ignoredErrors><tableParts count="0"/></worksheet>');
+    const written = writeIgnoredErrors(part, [{ range: { r1: 0, c1: 0, r2: 0, c2: 0 }, keys: ['formula', 'evalError'] }]);
+    expect(written).toContain('</sheetData><ignoredErrors><ignoredError sqref="A1" evalError="1" formula="1"/></ignoredErrors><tableParts');
+    expect(writeIgnoredErrors(part, [])).not.toContain('ignoredError');
   });
 });

@@ -10,6 +10,7 @@ import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
 import { cutMetadataText, stringifyWorkbookMetadata } from '../metadata/metadata-record';
 import type { LibraryExportWorkbook } from '../export/library-workbook';
+import { writeIgnoredErrors } from '../worksheet/ignored-errors';
 import { createStyleTable, type StyleTable } from '../xlsx-export-styles/style-table';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 
@@ -154,7 +155,8 @@ export function completeXlsx(workbook: Workbook, libraryWorkbook: LibraryExportW
       const text = access.get(path);
       const librarySheet = libraryWorkbook.Sheets[sheet.name];
       if (text === null || !librarySheet) return;
-      access.set(path, escapeTextSequences(patchSheetView(patchCellStyles(text, librarySheet, styles), sheet, sheet.id === workbook.activeSheetId)));
+      const patched = patchSheetView(patchCellStyles(text, librarySheet, styles), sheet, sheet.id === workbook.activeSheetId);
+      access.set(path, writeIgnoredErrors(escapeTextSequences(patched), sheet.ignoredErrors));
     });
     access.set('xl/styles.xml', styles.xml());
     if (libraryWorkbook.VemraExportMeta) libraryWorkbook.VemraExportMeta.data.nativeFillBaseline = styles.fillBaseline();
