@@ -162,6 +162,25 @@ import { cellFill, filterCondition, filterKey, filterRowPredicate, filterText, f
 import { filterAvailableValues, filterColors, filterKeysByText, filterValues, type FilterValueItem, type FilterValuesOptions } from './tables/filter-values';
 import type { FormulaOrigin, SheetFormulaParts } from './calc/formula-walk';
 import { calculatedRowEntries, freeColumnName } from './tables/calculated-columns';
+import { adoptCalculatedColumn, calculatedColumn, fillCalculatedRow, nameJoinedColumns } from './tables/calculated-edits';
+import { clearRange, type ClearOptions } from './cells/clear-range';
+import {
+  addTable,
+  addTableRow,
+  autoExpandTable,
+  deleteTable,
+  extendTableToCover,
+  resizeTable,
+  tableHasSlicer,
+  updateTable,
+  type AddTableOptions,
+  type ResizeOptions,
+  type TablePatch,
+} from './tables/table-edits';
+import { setTableInput } from './tables/table-input';
+import { growTableDependents } from './tables/table-dependents';
+import { customTableStyleAt, tableCellStyle, visibleOrdinal, type TableLayer } from './tables/table-look';
+import { moveTotalsRow, setTableTotals } from './tables/totals';
 import { setCellsWithTableHeaders, uniqueTableHeaders } from './tables/table-headers';
 import {
   lastGridRow,
@@ -842,6 +861,102 @@ export class Workbook extends EventTarget implements CalcWorkbook {
   /** The calculated-column cells a new row of the table receives. */
   _calculatedRowEntries(sheet: SheetRecord, table: TableRecord, r: number, skipColumn = -1): CellEntry[] {
     return calculatedRowEntries(sheet, table, r, skipColumn);
+  }
+
+  /** Turns a range into a table; its id, or null when refused. */
+  addTable(sheetId: string, range: CellRange, options: AddTableOptions = {}): string | null {
+    return addTable(this, sheetId, range, options);
+  }
+
+  updateTable(sheetId: string, tableId: string, patch: TablePatch): boolean {
+    return updateTable(this, sheetId, tableId, patch);
+  }
+
+  /** Converts a table back to a range, keeping its look as formatting. */
+  deleteTable(sheetId: string, tableId: string): void {
+    deleteTable(this, sheetId, tableId);
+  }
+
+  resizeTable(sheetId: string, tableId: string, range: CellRange, options: ResizeOptions = {}): boolean {
+    return resizeTable(this, sheetId, tableId, range, options);
+  }
+
+  /** Adds a data row at the table's end; its index, or -1. */
+  addTableRow(sheetId: string, tableId: string): number {
+    return addTableRow(this, sheetId, tableId);
+  }
+
+  extendTableToCover(sheetId: string, range: CellRange): boolean {
+    return extendTableToCover(this, sheetId, range);
+  }
+
+  _autoExpandTable(sheet: SheetRecord, r: number, c: number, cell: Partial<CellRecord> | null): void {
+    autoExpandTable(this, sheet, r, c, cell);
+  }
+
+  _growTableDependents(sheet: SheetRecord, table: TableRecord, oldEnd: number, newEnd: number, label: string): void {
+    growTableDependents(this, sheet, table, oldEnd, newEnd, label);
+  }
+
+  setTableTotals(sheetId: string, tableId: string, on: boolean): void {
+    setTableTotals(this, sheetId, tableId, on);
+  }
+
+  _tableFooterMove(sheet: SheetRecord, table: TableRecord, range: CellRange, message: ((text: string) => void) | null = null): (() => void) | null {
+    return moveTotalsRow(this, sheet, table, range, message);
+  }
+
+  _calculatedColumn(sheet: SheetRecord, table: TableRecord, r: number, c: number, cell: Partial<CellRecord> | null): void {
+    calculatedColumn(this, sheet, table, r, c, cell);
+  }
+
+  _fillCalculatedRow(sheet: SheetRecord, table: TableRecord, r: number, skipColumn = -1): void {
+    fillCalculatedRow(this, sheet, table, r, skipColumn);
+  }
+
+  _adoptCalculatedColumn(sheet: SheetRecord, tableId: string, c: number): void {
+    adoptCalculatedColumn(this, sheet, tableId, c);
+  }
+
+  _nameJoinedColumns(sheet: SheetRecord, tableId: string, columns: readonly number[]): void {
+    nameJoinedColumns(this, sheet, tableId, columns);
+  }
+
+  /** A typed entry on a sheet with tables: headers stay unique, columns may become calculated, tables may grow. */
+  _setTableInput(sheetId: string, r: number, c: number, cell: Partial<CellRecord> | null, label: string): void {
+    setTableInput(this, sheetId, r, c, cell, label);
+  }
+
+  tableHasSlicer(table: TableRecord): boolean {
+    return tableHasSlicer(table);
+  }
+
+  /** The paint of the table over a cell, or null. */
+  _tableStyleAt(sheet: SheetRecord, r: number, c: number, style?: CellStyle, ordinal?: number): TableLayer | null {
+    return tableCellStyle(this, sheet, null, r, c, style, ordinal);
+  }
+
+  _visibleOrdinal(sheet: SheetRecord, first: number, last: number, row: number): number {
+    return visibleOrdinal(this, sheet, first, last, row);
+  }
+
+  customTableStyleAt(table: TableRecord, r: number, c: number, ordinal: number): CellStyle | null {
+    return customTableStyleAt(table, r, c, ordinal);
+  }
+
+  /** Clears the contents of a range, keeping its styles. */
+  clearRange(sheetId: string, range: CellRange, options: ClearOptions = {}): void {
+    clearRange(this, sheetId, range, options);
+  }
+
+  /** The merged range holding the cell, or null. */
+  mergeAt(sheetId: string, r: number, c: number): CellRange | null {
+    return this.sheet(sheetId)?.merges.find((m) => r >= m.r1 && r <= m.r2 && c >= m.c1 && c <= m.c2) ?? null;
+  }
+
+  /** The merged ranges that touch the range. */
+  mergesIn(sheetId: string, range: CellRange): CellRange[] {
+    return this.sheet(sheetId)?.merges.filter((m) => m.r1 <= range.r2 && m.r2 >= range.r1 && m.c1 <= range.c2 && m.c2 >= range.c1) ?? [];
   }
 
   // Structured references

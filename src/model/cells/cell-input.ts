@@ -37,6 +37,8 @@ export interface CellInputCore extends CellWritesCore {
   namedRef?(name: string, sheetName?: string | null, origin?: { r: number; c: number }): CellReference | null;
   /** Legacy array formulas: whether an edit of the range must be refused (it announces `array-edit`). */
   arrayEditBlocked?(sheetId: string, range: { r1: number; c1: number; r2: number; c2: number }): boolean;
+  /** Tables: writes a typed entry on a sheet with tables. */
+  _setTableInput?(sheetId: string, r: number, c: number, cell: Partial<CellRecord> | null, label: string): void;
 }
 
 export interface SetInputOptions {
@@ -194,7 +196,7 @@ export function setInput(core: CellInputCore, sheetId: string, r: number, c: num
       if (stored?.hyperlink) cell.hyperlink = stored.hyperlink;
     }
   }
-  // Header names, calculated columns and the growth of tables around a typed entry arrive with
-  // tables; until then an entry inside a table is a plain write.
-  setCells(core, sheetId, [{ r, c, cell }], label);
+  // Around tables the entry may rename a column, fill a calculated column or grow a table.
+  if (sheet.tables.length > 0 && core._setTableInput) core._setTableInput(sheetId, r, c, cell, label);
+  else setCells(core, sheetId, [{ r, c, cell }], label);
 }

@@ -8,11 +8,12 @@ import { intersectRanges, subtractRange } from '../../formula/rules/range-record
 import { cellKey, maxColumnIndex, maxRowIndex, parseCellAddress, parseCellKey, type CellRange } from '../../formula/syntax/refs';
 import { adjustFormulaLines, lastLine, lineRunSet, type Axis, type LineRun, type LineRunSet } from '../../formula/syntax/rewrite';
 import type { RulesWorkbook } from '../rules/conditional-style';
-import { refreshFilters } from '../tables/filters';
+import { refreshFilters, setFilter } from '../tables/filters';
+import { growTableDependents } from '../tables/table-dependents';
 import { mapSheetFormulas, type FormulaRewrite } from '../calc/formula-walk';
 import { arrayRefused } from '../calc/legacy-arrays';
 import { displayAt } from '../calc/spills';
-import { tableOfFilter } from '../records/autofilter';
+import { cloneFilter, sheetFilters, tableOfFilter, type AutoFilter } from '../records/autofilter';
 import type { CellRecord } from '../records/cell-record';
 import type { SheetRecord } from '../records/sheet-record';
 import type { TableRecord } from '../records/table-record';
@@ -475,9 +476,26 @@ function renameHandedOverHeaders(core: RulesWorkbook, sheet: SheetRecord, handOv
 // ---------------------------------------------------------------------------------------------
 // The operations as the workbook offers them
 
-/** Inserts rows; at a totals row, the table's filter takes the new rows too. */
+/** Inserts rows; at a totals row, the table's filter shows the new rows and what ended on its data follows. */
 export function insertRows(core: RulesWorkbook, sheetId: string, at: number, count = 1): boolean {
-  return insertLines(core, sheetId, 'row', at, count);
+  const atTotals = core.sheet(sheetId)?.tables.filter((table) => table.totalsRow && table.range.r2 === at) ?? [];
+  if (atTotals.length === 0) return insertLines(core, sheetId, 'row', at, count);
+  return core.transaction('Insert rows', () => {
+    if (!insertLines(core, sheetId, 'row', at, count)) return false;
+    const sheet = core.sheet(sheetId) as SheetRecord;
+    const last = at - 1 + count;
+    for (const before of atTotals) {
+      const filter = sheetFilters(sheet).find(({ range }) => range.r1 === before.range.r1 && range.c1 === before.range.c1 && range.c2 === before.range.c2);
+      if (filter) {
+        const next = cloneFilter(filter) as AutoFilter;
+        next.range.r2 = last;
+        const show = Array.from({ length: count }, (_, k) => at + k);
+        setFilter(core, sheet, next, 'Insert rows', { target: filter, show });
+      }
+      growTableDependents(core, sheet, before, at - 1, last, 'Insert rows');
+    }
+    return true;
+  });
 }
 
 export function insertCols(core: RulesWorkbook, sheetId: string, at: number, count = 1): boolean {

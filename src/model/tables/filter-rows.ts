@@ -2,6 +2,7 @@
 // fill colours and text, prepared once per filter and tested row by row.
 
 import { ruleMatches, type ConditionalRule } from '../../format/rules/conditional-format';
+import { lastGridRow } from './table-lookups';
 import { parseTypedValue } from '../../format/number/typed-input';
 import { isErrorValue, type CellValue } from '../../formula/eval/values';
 import { cellKey, type CellRange } from '../../formula/syntax/refs';
@@ -154,7 +155,7 @@ export function filterValueKeys(wb: RulesWorkbook, sheet: SheetRecord, filter: A
   const fold = criterion.caseSensitive === false ? (s: string) => s.toLowerCase() : (s: string) => s;
   const shown = new Set((criterion.values ?? []).map(fold));
   const keys = new Set<string>();
-  const last = Math.min(filter.range.r2, sheet.rows - 1);
+  const last = Math.min(filter.range.r2, lastGridRow(sheet));
   for (let r = filter.range.r1 + 1; r <= last; r++) {
     if (!shown.has(fold(filterText(wb, sheet, r, c)))) continue;
     const v = getValue(wb, sheet.id, r, c);

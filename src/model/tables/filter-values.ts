@@ -2,6 +2,7 @@
 // the number keys behind each display text, and the values the other columns leave available.
 
 import { isErrorValue } from '../../formula/eval/values';
+import { lastGridRow } from './table-lookups';
 import { getValue } from '../calc/eval-context';
 import type { AutoFilter } from '../records/autofilter';
 import type { SheetRecord } from '../records/sheet-record';
@@ -47,7 +48,7 @@ function columnRows(wb: RulesWorkbook, sheetId: string, column: number, filter: 
   const sheet = wb.sheet(sheetId);
   const found = sheet ? filterForColumn(sheet, column, filter) : null;
   if (!sheet || !found) return null;
-  return { sheet, filter: found, from: found.range.r1 + 1, to: Math.min(found.range.r2, sheet.rows - 1) };
+  return { sheet, filter: found, from: found.range.r1 + 1, to: Math.min(found.range.r2, lastGridRow(sheet)) };
 }
 
 /** Display text → the number keys of the numeric rows showing it. */

@@ -37,6 +37,11 @@ describe('filter criteria', () => {
     expect(filtered(values, criterion)).toEqual(rows);
   });
 
+  it('filters data rows past the rows the grid shows', () => {
+    const values = Array.from({ length: 150 }, (_, i) => (i === 139 ? 'x' : 'y'));
+    expect(filtered(values, { values: ['x'] })).toHaveLength(149);
+  });
+
   it('filters by fill colour', () => {
     const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', cells: { '0,0': { v: 'H' }, '1,0': { v: 1, s: { bg: '#FF0000' } }, '2,0': { v: 2 } } }] });
     wb.setFilterRange('s1', range(0, 0, 2, 0));

@@ -2,6 +2,7 @@
 // edits behind the filter buttons (create, remove, criteria, growth over new rows, re-running).
 
 import { intersectRanges } from '../../formula/rules/range-records';
+import { lastGridRow } from './table-lookups';
 import type { CellRange } from '../../formula/syntax/refs';
 import { cloneFilter, sameRecordRange, sheetFilters, tableOfFilter, type AutoFilter, type FilterCriterion } from '../records/autofilter';
 import type { SheetRecord } from '../records/sheet-record';
@@ -65,7 +66,7 @@ function hasCriteria(filter: AutoFilter): boolean {
  */
 export function applyFilter(wb: RulesWorkbook, sheet: SheetRecord, keep: KeepVisible | null = null, options: ApplyFilterOptions | null = null): void {
   const hidden = options ? new Set(sheet.filterHidden) : new Set<number>();
-  const lastRow = sheet.rows - 1;
+  const lastRow = lastGridRow(sheet);
   for (const range of options?.clear ?? []) clearRows(hidden, range, lastRow);
   const filters = options?.filters ?? [...sheet.otherFilters].reverse().concat(sheet.filter ? [sheet.filter] : []);
   for (const filter of filters) {

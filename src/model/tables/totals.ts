@@ -1,0 +1,182 @@
+// Totals rows: adding one ("Total" and SUBTOTAL formulas over the numeric columns), removing it,
+// and moving it to the table's new last row when the table is resized.
+
+import { styleDateKind } from '../../format/number/value-display';
+import { tableRegions } from '../../format/style/table-styles';
+import { intersectRanges } from '../../formula/rules/range-records';
+import { cellKey, parseCellKey, type CellRange } from '../../formula/syntax/refs';
+import { rewriteReferences } from '../../formula/syntax/rewrite';
+import { getValue } from '../calc/eval-context';
+import { spillAt, spillRangeAt } from '../calc/spills';
+import { clearRange } from '../cells/clear-range';
+import { setCells, type CellEntry } from '../cells/cell-writes';
+import type { FormulaValuesCore } from '../cells/formula-values';
+import { insertRows, tableRowOccupied } from '../lines/line-edits';
+import type { CellRecord } from '../records/cell-record';
+import type { SheetRecord } from '../records/sheet-record';
+import type { TableRecord } from '../records/table-record';
+import type { RulesWorkbook } from '../rules/conditional-style';
+import { gridLocked, lockedIn } from '../sheets/protection';
+import { formatStructuredSpec } from './structured-refs';
+import { lastGridRow, setTables, tableColumns } from './table-lookups';
+
+/** What table edits need of the workbook: values, rules, writes and their checks. */
+export type TableWorkbook = RulesWorkbook &
+  FormulaValuesCore & {
+    _writeCells(sheet: SheetRecord, entries: readonly CellEntry[], label: string): number;
+  };
+
+const NUMBER_FORMAT_KEYS = ['fmt', 'dec', 'cur', 'group', 'code'] as const;
+
+function isFilled(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '';
+}
+
+/** Which columns hold numbers in at least half their filled data cells (dates and times do not count). */
+function numericColumns(wb: TableWorkbook, sheet: SheetRecord, table: TableRecord): boolean[] {
+  const { dataStart, dataEnd } = tableRegions(table);
+  const width = table.range.c2 - table.range.c1 + 1;
+  const filled = new Array<number>(width).fill(0);
+  const numbers = new Array<number>(width).fill(0);
+  for (let r = dataStart; r <= dataEnd; r++) {
+    for (let c = table.range.c1; c <= table.range.c2; c++) {
+      const stored = sheet.cells.get(cellKey(r, c));
+      let value: unknown;
+      let style: unknown;
+      if (stored && (stored.v !== null || typeof stored.f === 'string')) {
+        value = getValue(wb, sheet.id, r, c);
+        style = stored.s;
+      } else {
+        // A cell covered by a spill counts with its spilled value and the anchor's look.
+        const spilled = spillAt(wb, sheet.id, r, c);
+        if (!spilled) continue;
+        value = spilled.value;
+        style = { ...(spilled.style ?? {}), ...(stored?.s ?? {}) };
+      }
+      if (!isFilled(value)) continue;
+      const k = c - table.range.c1;
+      filled[k]++;
+      if (typeof value === 'number' && styleDateKind(style as never, value) === null) numbers[k]++;
+    }
+  }
+  return filled.map((count, k) => count > 0 && numbers[k] * 2 >= count);
+}
+
+/** Adds or removes the table's totals row as one step; nothing when refused. */
+export function setTableTotals(wb: TableWorkbook, sheetId: string, tableId: string, on: boolean): void {
+  const sheet = wb.sheet(sheetId);
+  const table = sheet?.tables.find((t) => t.id === tableId);
+  if (!sheet || !table || gridLocked(wb, sheet) || table.totalsRow === on) return;
+  const row = on ? table.range.r2 + 1 : table.range.r2;
+  if (row > lastGridRow(sheet)) return;
+  if (lockedIn(wb, sheetId, { ...table.range, r1: row, r2: row })) return;
+  if (!on) {
+    wb.transaction('Remove totals row', () => {
+      clearRange(wb, sheetId, { ...table.range, r1: row, r2: row });
+      const live = wb.sheet(sheetId) ?? sheet;
+      setTables(wb, live, live.tables.map((t) => (t.id === tableId ? { ...t, totalsRow: false, range: { ...t.range, r2: t.range.r2 - 1 } } : t)), 'Remove totals row');
+    });
+    return;
+  }
+  wb.transaction('Add totals row', () => {
+    if (tableRowOccupied(wb, sheetId, { ...table.range, r1: row, r2: row }, tableId) && !insertRows(wb, sheetId, row, 1)) return;
+    const live = wb.sheet(sheetId) ?? sheet;
+    const current = live.tables.find((t) => t.id === tableId) ?? table;
+    const names = tableColumns(wb, sheetId, current);
+    const numeric = numericColumns(wb, live, current);
+    const { dataEnd } = tableRegions(current);
+    const end = dataEnd + 1;
+    const entries: CellEntry[] = [];
+    for (let c = current.range.c1; c <= current.range.c2; c++) {
+      const k = c - current.range.c1;
+      const lastStyle = live.cells.get(cellKey(dataEnd, c))?.s as Record<string, unknown> | undefined;
+      let style: Record<string, unknown> | undefined;
+      if (lastStyle && lastStyle.fmt !== 'date' && lastStyle.fmt !== 'datetime') {
+        for (const key of NUMBER_FORMAT_KEYS) if (lastStyle[key] !== undefined) (style ??= {})[key] = lastStyle[key];
+      }
+      if (numeric[k]) {
+        const spec = formatStructuredSpec({ rows: 'data', cols: [names[k], names[k]] });
+        entries.push({ r: end, c, cell: { v: null, f: `SUBTOTAL(109,${current.name}[${spec}])`, ...(style ? { s: style } : {}) } as CellRecord });
+      } else if (k === 0) {
+        entries.push({ r: end, c, cell: { v: 'Total', f: null } as CellRecord });
+      }
+    }
+    setTables(wb, live, live.tables.map((t) => (t.id === tableId ? { ...t, totalsRow: true, range: { ...t.range, r2: end } } : t)), 'Add totals row');
+    if (entries.length > 0) setCells(wb, sheetId, entries, 'Add totals row');
+  });
+}
+
+const SPLIT_MERGE = 'That resize would split merged cells.';
+const SPLIT_ARRAY = 'That resize would split an array result.';
+
+/**
+ * The move of a totals row from the table's last row to the new range's last row: a function that
+ * performs it (or does nothing when there is nothing to move), or null when it is refused.
+ */
+export function moveTotalsRow(wb: TableWorkbook, sheet: SheetRecord, table: TableRecord, range: CellRange, message: ((text: string) => void) | null): (() => void) | null {
+  const from = table.range.r2;
+  const to = range.r2;
+  const c1 = Math.max(table.range.c1, range.c1);
+  const c2 = Math.min(table.range.c2, range.c2);
+  if (!table.totalsRow || from === to || c1 > c2) return () => {};
+  const low = Math.min(from, to);
+  const high = Math.max(from, to);
+  const block: CellRange = { r1: low, c1, r2: high, c2 };
+  if (lockedIn(wb, sheet.id, block)) return null;
+  const mapRow = (r: number): number => {
+    if (r === from) return to;
+    if (from < to && r > from && r <= to) return r - 1;
+    if (to < from && r >= to && r < from) return r + 1;
+    return r;
+  };
+  const canMove = (area: CellRange): boolean => {
+    if (!intersectRanges(area, block)) return true;
+    if (area.c1 < c1 || area.c2 > c2) return false;
+    if (area.r1 === area.r2) return true;
+    // A taller area moves only when every row keeps its neighbour.
+    for (let r = area.r1; r < area.r2; r++) if (mapRow(r + 1) !== mapRow(r) + 1) return false;
+    return true;
+  };
+  if (sheet.merges.some((merge) => !canMove(merge))) return (message?.(SPLIT_MERGE), null);
+  for (const [key, cell] of sheet.cells) {
+    if (typeof cell.f !== 'string') continue;
+    const { r, c } = parseCellKey(key);
+    const spill = cell.array ? { r1: r, c1: c, r2: r + cell.array.rows - 1, c2: c + cell.array.cols - 1 } : spillRangeAt(wb, sheet.id, r, c);
+    if (spill && (spill.r2 > spill.r1 || spill.c2 > spill.c1) && !canMove(spill)) return (message?.(SPLIT_ARRAY), null);
+  }
+  return () => {
+    wb._structural('Move totals row', () => {
+      const live = wb.sheet(sheet.id) ?? sheet;
+      const inBlock = (r: number, c: number) => r >= low && r <= high && c >= c1 && c <= c2;
+      for (const map of [live.cells, live.notes, live.comments] as Map<string, unknown>[]) {
+        const moved: [string, unknown][] = [];
+        for (const [key, value] of map) {
+          const { r, c } = parseCellKey(key);
+          if (!inBlock(r, c)) continue;
+          moved.push([cellKey(mapRow(r), c), value]);
+          map.delete(key);
+        }
+        for (const [key, value] of moved) map.set(key, value);
+      }
+      const image = (area: CellRange): CellRange => (intersectRanges(area, block) && area.c1 >= c1 && area.c2 <= c2 ? { ...area, r1: mapRow(area.r1), r2: mapRow(area.r1) + (area.r2 - area.r1) } : area);
+      live.merges = live.merges.map(image);
+      // Single cells and single rows of the moving block follow it in every formula.
+      const sheetName = live.name;
+      for (const each of wb.sheets) {
+        for (const cell of each.cells.values()) {
+          if (typeof cell.f !== 'string') continue;
+          const next = rewriteReferences(cell.f, (ref) => {
+            const onSheet = ref.sheet ? ref.sheet === sheetName : each === live;
+            if (!onSheet || ref.kind === 'cols' || ref.r1 !== ref.r2 || !intersectRanges(ref, block) || ref.c1 < c1 || ref.c2 > c2) return ref;
+            const r = mapRow(ref.r1);
+            return { ...ref, r1: r, r2: r };
+          });
+          if (next !== cell.f) cell.f = next;
+        }
+      }
+      live.tables = live.tables.map((t) => (t.id === table.id && t.calcRow !== undefined ? { ...t, calcRow: mapRow(t.calcRow) } : t));
+      live.rows = Math.max(live.rows, to + 1);
+      wb._invalidate();
+    });
+  };
+}
