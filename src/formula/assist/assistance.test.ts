@@ -1,17 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { functionAliases } from './assist-tables';
 import { explainFormulaError, findInFormulaTree, letLambdaNames, suggestFunctionName, type ErrorExplanationScope } from './assistance';
 import type { FormulaNode } from '../syntax/ast';
 import { parseFormula } from '../syntax/parser';
-import { installTestFunctions } from '../test-support/functions';
+import '../../functions/library';
 import { tokenizeFormula } from '../syntax/tokenizer';
 import { errorExplanations } from '../../format/number/format-vocabulary';
-import { functionRegistry } from '../../functions/registry';
-
-beforeAll(() => {
-  installTestFunctions();
-  for (const name of ['AVERAGE', 'VLOOKUP', 'COUNTIF']) functionRegistry.set(name, { fn: () => 0 });
-});
 
 const library = [
   'ABS',

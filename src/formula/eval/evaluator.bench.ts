@@ -4,12 +4,11 @@ import { bench } from '../../../scripts/bench-kit';
 import { evaluateFormula, withEvaluationBudget } from './evaluator';
 import { parseFormula } from '../syntax/parser';
 import { createTestWorkbook } from '../test-support/context';
-import { installTestFunctions } from '../test-support/functions';
+import '../../functions/library';
 
 const cellCount = 1_000_000;
 const runs = 5;
 
-installTestFunctions();
 const cells: Record<string, number> = {};
 for (let r = 1; r <= cellCount; r++) cells[`A${r}`] = r % 97;
 const workbook = createTestWorkbook({ sheets: [{ name: 'Sheet1', cells }] });

@@ -1,12 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { evaluationWork, withEvaluationBudget } from './evaluator';
 import { applyBinaryOperator, arrayResult, broadcastValues, cleanResult, implicitIntersection, mapElements, padRangeRows } from './operators';
 import { parseReference, type CellReference } from '../syntax/refs';
 import { createTestWorkbook } from '../test-support/context';
-import { installTestFunctions } from '../test-support/functions';
+import '../../functions/library';
 import { EmptyArgument, makeError, type CellValue, type FormulaValue, type RangeValue } from './values';
 
-beforeAll(installTestFunctions);
 
 const range = (values: CellValue[][], ref?: string): RangeValue => (ref ? { range: true, values, ref: parseReference(ref) as CellReference } : { range: true, values });
 

@@ -1,14 +1,13 @@
 // Formula forms that workbook files store: read, evaluated to the value the file caches,
 // printed and written back without loss.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeError, type FormulaValue } from '../eval/values';
 import { createTestWorkbook } from '../test-support/context';
-import { installTestFunctions } from '../test-support/functions';
+import '../../functions/library';
 import { fromFileFormula, toFileFormula } from './file-dialect';
 import { parseFormula } from './parser';
 import { formulaTreeText } from './printer';
 
-beforeAll(installTestFunctions);
 
 const book = () =>
   createTestWorkbook({

@@ -1,13 +1,12 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { parseReference, type CellReference } from '../../formula/syntax/refs';
-import { installTestFunctions } from '../../formula/test-support/functions';
+import '../../functions/library';
 import { isRangeValue, makeError, type CellValue } from '../../formula/eval/values';
 import { invalidate } from './calc';
 import { buildContext, contextFor, evaluateText, keepRange, rangeValues, readRange } from './eval-context';
 import { bookOf, valueAt } from '../test-support/calc-workbook';
 import { Workbook } from '../workbook';
 
-beforeAll(installTestFunctions);
 
 function ref(text: string, sheet: string | null = null): CellReference {
   const parsed = parseReference(text, sheet);
@@ -60,7 +59,8 @@ describe('range reads', () => {
   it('caches a block and extends a growing block by its new rows only', () => {
     const values = Array.from({ length: 8 }, (_, k) => k + 1);
     const cells: Record<string, number | string> = column(values);
-    for (let row = 1; row <= 8; row++) cells[`B${row}`] = `=SUM($A$1:A${row})`;
+    // SUM keeps running totals of a block in its first argument; a block in the second is read.
+    for (let row = 1; row <= 8; row++) cells[`B${row}`] = `=SUM(0, $A$1:A${row})`;
     const wb = bookOf(cells);
     expect(valueAt(wb, 'B4')).toBe(10);
     expect(wb._calc.rangeRuns.get('s1|0,0,0')).toBe(3);

@@ -1,5 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { installTestFunctions } from '../../formula/test-support/functions';
+import { describe, expect, it } from 'vitest';
+import '../../functions/library';
 import { invalidate } from './calc';
 import { readRange } from './eval-context';
 import { dataRegion, errorHelpAt, readExtent, usedRange } from './extents';
@@ -7,7 +7,6 @@ import { parseReference } from '../../formula/syntax/refs';
 import { bookOf, storedCells, type TestCells } from '../test-support/calc-workbook';
 import { Workbook } from '../workbook';
 
-beforeAll(installTestFunctions);
 
 const range = (r1: number, c1: number, r2: number, c2: number) => ({ r1, c1, r2, c2 });
 

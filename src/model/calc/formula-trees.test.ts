@@ -1,12 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { parseFormula } from '../../formula/syntax/parser';
-import { installTestFunctions } from '../../formula/test-support/functions';
+import '../../functions/library';
 import type { CellRecord } from '../records/cell-record';
 import { cellFormulaTree, formulaReadSet, formulaTree, isHostStackOverflow } from './formula-trees';
 import { Workbook } from '../workbook';
 
 
-beforeAll(installTestFunctions);
 
 describe('the parse cache', () => {
   it('shares one tree per text and remembers text that does not parse', () => {

@@ -1,9 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CellRange } from '../../formula/syntax/refs';
-import { randomNumber } from '../../formula/support/support-context';
-import { installTestFunctions } from '../../formula/test-support/functions';
 import { makeError } from '../../formula/eval/values';
-import { functionRegistry } from '../../functions/registry';
 import { setInput } from '../cells/cell-input';
 import { setCells, type CellEntry } from '../cells/cell-writes';
 import { arrayMoveBlocked } from './legacy-arrays';
@@ -12,14 +9,12 @@ import { bookOf, cellPoint, storedCells, valueAt, type TestCells } from '../test
 import type { ChangeDetail } from '../types';
 import { Workbook } from '../workbook';
 
+/** RAND draws 0.01, 0.02, … so that every draw is told apart. */
 let draws = 0;
-beforeAll(() => {
-  installTestFunctions();
-  functionRegistry.set('RAND', { volatile: true, fn: (_args, ctx) => randomNumber(ctx, () => ++draws / 100) });
-});
+const random = (): number => ++draws / 100;
 
 function book(cells: TestCells = {}): Workbook {
-  return new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', cells: storedCells(cells) }] });
+  return new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', cells: storedCells(cells) }] }, { random });
 }
 
 function area(text: string): CellRange {
