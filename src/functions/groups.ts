@@ -11,6 +11,8 @@ import { queryFunctions } from './query';
 import { dateFunctions } from './dates';
 import { lookupFunctions } from './lookup';
 import { conditionalFunctions } from './conditional';
+import { arrayFunctions } from './arrays';
+import { lambdaFunctions } from './lambda';
 
 export const functionGroups: readonly FunctionGroup[] = [
   operatorFunctions,
@@ -23,4 +25,6 @@ export const functionGroups: readonly FunctionGroup[] = [
   dateFunctions,
   lookupFunctions,
   conditionalFunctions,
+  arrayFunctions,
+  lambdaFunctions,
 ];
