@@ -143,6 +143,9 @@ describe('resizing and growing tables', () => {
     expect(v(wb, 9, 0)).toBe('x');
     expect(f(wb, 12, 5)).toBe('SUM(C2:C9)');
     expect(wb.tablesOn('s1')[0].range).toEqual(range(0, 0, 14, 2));
+    const ruled = book(rows, { tables: [{ id: 't1', name: 'T', range: range(0, 0, 9, 2), totalsRow: true }], rules: [{ id: 'r1', type: 'gt', range: range(1, 0, 9, 2), value: 0, style: { b: true } }] });
+    ruled.resizeTable('s1', 't1', range(0, 0, 14, 2));
+    expect(ruled.sheet('s1')?.rules[0].range).toEqual(range(1, 0, 14, 2));
     const merged = book(rows, { tables: [{ id: 't1', name: 'T', range: range(0, 0, 9, 2), totalsRow: true }], merges: [range(9, 0, 10, 0)] });
     const messages: string[] = [];
     expect(merged.resizeTable('s1', 't1', range(0, 0, 14, 2), { onInvalid: (m) => messages.push(m) })).toBe(false);

@@ -158,8 +158,20 @@ export function moveTotalsRow(wb: TableWorkbook, sheet: SheetRecord, table: Tabl
         }
         for (const [key, value] of moved) map.set(key, value);
       }
-      const image = (area: CellRange): CellRange => (intersectRanges(area, block) && area.c1 >= c1 && area.c2 <= c2 ? { ...area, r1: mapRow(area.r1), r2: mapRow(area.r1) + (area.r2 - area.r1) } : area);
+      const image = (area: CellRange): CellRange => {
+        if (area.c1 < c1 || area.c2 > c2) return area;
+        const rows = [area.r1, area.r2, from - 1, from, from + 1, to - 1, to, to + 1].filter((r) => r >= area.r1 && r <= area.r2).map(mapRow);
+        return { ...area, r1: Math.min(...rows), r2: Math.max(...rows) };
+      };
       live.merges = live.merges.map(image);
+      live.rules = live.rules.map((rule) => (intersectRanges(rule.range, block) ? { ...rule, range: image(rule.range) } : rule));
+      live.validations = live.validations.map((rule) => (intersectRanges(rule.range, block) ? { ...rule, range: image(rule.range) } : rule));
+      live.charts = live.charts.map((object) => {
+        const moved = intersectRanges(object.range, block) ? { ...object, range: image(object.range) } : object;
+        const { r, c } = moved.anchor;
+        if (moved.anchorMode === 'absolute' || !inBlock(r, c)) return moved;
+        return { ...moved, anchor: { r: mapRow(r), c } };
+      });
       // Single cells and single rows of the moving block follow it in every formula.
       const sheetName = live.name;
       for (const each of wb.sheets) {
