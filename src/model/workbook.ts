@@ -113,6 +113,16 @@ import { runStructural, type WorkbookCapture } from './snapshots';
 import { conditionalStyle, type ConditionalStyle, type ConditionalStyleOptions } from './rules/conditional-style';
 import { addRule, deleteRule, deleteRuleGroup, moveRule, moveRuleGroup, setRuleAreas, setRules, updateRule, type RulePatch } from './rules/rule-edits';
 import { evalRuleFormula } from './rules/rule-formula';
+import {
+  asyncValue,
+  clearAsyncCache,
+  loadingWithoutRequests,
+  noteBlocked,
+  restartAsyncRequests,
+  setAsyncProvider,
+  setExternalAllowed,
+  type AsyncProvider,
+} from './async/async-values';
 import { addWatches, removeWatches, setCalcMode } from './settings/calc-settings';
 import { suggestValues, validateCell, validateInput, validateValue, type ValidationVerdict } from './rules/validation-checks';
 import { addValidation, deleteValidation, setValidations, updateValidation, validationAt, type ValidationPatch } from './rules/validation-edits';
@@ -296,17 +306,20 @@ export class Workbook extends EventTarget implements CalcWorkbook {
    * nothing, when a record that cannot be written back faithfully is invalid.
    */
   _load(data: WorkbookInit | WorkbookJson): void {
-    const state: LoadedWorkbook = readWorkbook(data, { newId: this.newId, newGuid: this.newGuid });
-    Object.assign(this, state);
-    this._invalidate();
-    // Sheets stored without their filter-hidden rows get them from their filters. Giving kept
-    // external results without a context the caller context of their cell arrives with external
-    // content.
-    const stored = Array.isArray((data as { sheets?: unknown }).sheets) ? ((data as { sheets: unknown[] }).sheets) : [];
-    state.sheets.forEach((sheet, i) => {
-      const entry = stored[i];
-      const keptHidden = entry !== null && typeof entry === 'object' && Object.hasOwn(entry, 'filterHidden');
-      if (!keptHidden && sheetFilters(sheet).length > 0) applyFilter(this, sheet);
+    // Nothing is fetched while a document loads: its caller decides about outside content first.
+    loadingWithoutRequests(this, () => {
+      const state: LoadedWorkbook = readWorkbook(data, { newId: this.newId, newGuid: this.newGuid });
+      Object.assign(this, state);
+      this._invalidate();
+      // Sheets stored without their filter-hidden rows get them from their filters. Giving kept
+      // external results without a context the caller context of their cell arrives with external
+      // content.
+      const stored = Array.isArray((data as { sheets?: unknown }).sheets) ? (data as { sheets: unknown[] }).sheets : [];
+      state.sheets.forEach((sheet, i) => {
+        const entry = stored[i];
+        const keptHidden = entry !== null && typeof entry === 'object' && Object.hasOwn(entry, 'filterHidden');
+        if (!keptHidden && sheetFilters(sheet).length > 0) applyFilter(this, sheet);
+      });
     });
   }
 
@@ -1345,6 +1358,7 @@ export class Workbook extends EventTarget implements CalcWorkbook {
 
   /** Drops every computed value, clears `calcPending` and announces `recalc`. */
   recalculate(): void {
+    restartAsyncRequests(this);
     recalculate(this);
   }
 
@@ -1354,7 +1368,32 @@ export class Workbook extends EventTarget implements CalcWorkbook {
 
   /** Recalculates when automatic and a formula is volatile; true when it did. */
   refreshVolatile(): boolean {
+    restartAsyncRequests(this);
     return refreshVolatile(this);
+  }
+
+  // Outside content
+
+  /** Registers the provider of a function kind (or removes it); every answer is asked for again. */
+  setAsyncProvider(kind: string, provider: AsyncProvider | null): void {
+    setAsyncProvider(this, kind, provider);
+  }
+
+  /** Forgets every answer so that they are asked for again; false when there was none. */
+  clearAsyncCache(): boolean {
+    return clearAsyncCache(this);
+  }
+
+  setExternalAllowed(flag: boolean): void {
+    setExternalAllowed(this, flag);
+  }
+
+  _asyncValue(kind: string, payload: string): FormulaValue {
+    return asyncValue(this, kind, payload);
+  }
+
+  _noteBlocked(): void {
+    noteBlocked(this);
   }
 
   /** The block from A1 holding every value, formula, spill and sparkline of the sheet, or null. */

@@ -4,7 +4,7 @@
 // functions with their own when they arrive.
 
 import type { CellRange } from '../../formula/syntax/refs';
-import { makeError, type CellValue, type ErrorValue, type FormulaValue, type RangeValue } from '../../formula/eval/values';
+import { makeError, type CellValue, type ErrorValue, type RangeValue } from '../../formula/eval/values';
 import type { CalcWorkbook } from './calc-state';
 import type { CellRecord } from '../records/cell-record';
 import type { SheetRecord } from '../records/sheet-record';
@@ -16,13 +16,7 @@ export function storedExternalValue(_wb: CalcWorkbook, _sheet: SheetRecord, _r: 
   return undefined;
 }
 
-export function asyncValue(_wb: CalcWorkbook, _kind: string, _payload: string): FormulaValue {
-  return makeError('#N/A');
-}
-
-export function externalBlocked(wb: CalcWorkbook): boolean {
-  return !wb.externalAllowed;
-}
+export { asyncValue, externalBlocked } from '../async/async-values';
 
 // What-if data tables
 
