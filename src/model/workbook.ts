@@ -113,6 +113,7 @@ import { runStructural, type WorkbookCapture } from './snapshots';
 import { conditionalStyle, type ConditionalStyle, type ConditionalStyleOptions } from './rules/conditional-style';
 import { addRule, deleteRule, deleteRuleGroup, moveRule, moveRuleGroup, setRuleAreas, setRules, updateRule, type RulePatch } from './rules/rule-edits';
 import { evalRuleFormula } from './rules/rule-formula';
+import { createDataTable, dataTableValues, withSubstitutes, type DataTableAnswer, type InputCell, type Substitution } from './data-tables/data-tables';
 import {
   asyncValue,
   clearAsyncCache,
@@ -1370,6 +1371,22 @@ export class Workbook extends EventTarget implements CalcWorkbook {
   refreshVolatile(): boolean {
     restartAsyncRequests(this);
     return refreshVolatile(this);
+  }
+
+  // What-if data tables
+
+  /** Makes the block a data table over its result cells; the reason when refused. */
+  createDataTable(sheetId: string, range: CellRange, rowInput: InputCell | null, columnInput: InputCell | null): DataTableAnswer {
+    return createDataTable(this, sheetId, range, rowInput, columnInput);
+  }
+
+  _dataTableValues(sheet: SheetRecord, r: number, c: number, rowInput: unknown, columnInput: unknown): FormulaValue {
+    return dataTableValues(this, sheet, r, c, rowInput, columnInput);
+  }
+
+  /** Runs fn with the input cells holding trial values; everything computed outside stays as it was. */
+  _withSubstitutes<T>(sheet: SheetRecord, substitutions: readonly Substitution[], fn: () => T): T {
+    return withSubstitutes(this, sheet, substitutions, fn);
   }
 
   // Outside content

@@ -1,10 +1,9 @@
-// What the calculation driver and the evaluation context need of parts of the model that are not
-// built yet. Each stand-in answers as a workbook without that feature does: no stored external results, asynchronous providers or data
-// tables and no pivot tables. The feature modules replace these
-// functions with their own when they arrive.
+// What the calculation driver and the evaluation context need of other parts of the model. Parts
+// not built yet have stand-ins that answer as a workbook without that feature does (no stored
+// external results, no pivot tables); built parts are passed on from their modules.
 
 import type { CellRange } from '../../formula/syntax/refs';
-import { makeError, type CellValue, type ErrorValue, type RangeValue } from '../../formula/eval/values';
+import type { CellValue } from '../../formula/eval/values';
 import type { CalcWorkbook } from './calc-state';
 import type { CellRecord } from '../records/cell-record';
 import type { SheetRecord } from '../records/sheet-record';
@@ -20,9 +19,7 @@ export { asyncValue, externalBlocked } from '../async/async-values';
 
 // What-if data tables
 
-export function dataTableValues(_wb: CalcWorkbook, _sheet: SheetRecord, _r: number, _c: number, _rowInput: unknown, _colInput: unknown): RangeValue | ErrorValue {
-  return makeError('#N/A');
-}
+export { dataTableValues } from '../data-tables/data-tables';
 
 // Pivot tables
 

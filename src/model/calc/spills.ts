@@ -95,6 +95,11 @@ function freshList(wb: CalcWorkbook, sheet: SheetRecord): CandidateList {
   return list;
 }
 
+/** Drops a sheet's candidate list, for writers that changed formulas in place without a record. */
+export function forgetSpillCandidates(sheet: SheetRecord): void {
+  candidateLists.delete(sheet);
+}
+
 /** The sheet's possible candidates in row, then column order, brought up to date with the writes since the last build. */
 function possibleCandidates(wb: CalcWorkbook, sheet: SheetRecord): CandidateCell[] {
   let list = candidateLists.get(sheet);
