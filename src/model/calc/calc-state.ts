@@ -12,6 +12,7 @@ import type { CellRecord } from '../records/cell-record';
 import type { WorkbookCore } from '../core';
 import type { SheetRecord } from '../records/sheet-record';
 import { freshDependencyIndex, type DependencyIndex } from './dependencies';
+import type { StoredColumns } from './stored-columns';
 
 /** One dynamic result block recorded at its anchor cell. */
 export interface SpillAnchor {
@@ -117,6 +118,8 @@ export interface CalcState {
   rangeCacheCells: number;
   /** Run key → the lowest last row cached for a block of columns starting at its first row. */
   rangeRuns: Map<string, number>;
+  /** Sheet id → dense copies of its stored values by column, for long range reads. */
+  storedColumns: Map<string, StoredColumns>;
   /** Run key → the running totals of a block of columns from its first row, for SUM. */
   runningSums: Map<string, RunningTotals>;
   /** Formula text → tree, or null for text that does not parse. */
@@ -188,6 +191,7 @@ export function freshCalcState(): CalcState {
     rangeCacheCells: 0,
     rangeRuns: new Map(),
     runningSums: new Map(),
+    storedColumns: new Map(),
     astCache: new Map(),
     astByCell: new WeakMap(),
     usedCache: new Map(),

@@ -26,6 +26,7 @@ import { sheetsBetween } from '../sheets/sheet-ops';
 import { valuesEqual } from '../records/value-helpers';
 import { ChangedColumns, freshDependencyIndex, recordReads, splitValueKey, walkDependents, type ChangedBox } from './dependencies';
 import { rangeWeight } from './spill-caches';
+import { patchStoredColumns } from './stored-columns';
 
 /** Deepest evaluation that catches a host stack overflow; deeper ones let it unwind to here. */
 const maxCatchingDepth = 16;
@@ -547,8 +548,14 @@ export function refreshVolatile(wb: CalcWorkbook): boolean {
 
 // Invalidation
 
-/** Drops computed values, range blocks, extents, spills and the name index; parsed trees stay. */
+/** Drops computed values, range blocks, extents, spills, the name index and the stored columns; parsed trees stay. */
 export function invalidate(wb: CalcWorkbook): void {
+  wb._calc.storedColumns.clear();
+  dropComputed(wb);
+}
+
+/** Drops everything `invalidate` drops but the stored columns. */
+function dropComputed(wb: CalcWorkbook): void {
   const st = wb._calc;
   st.iterationReady = false;
   st.cache.clear();
@@ -590,6 +597,8 @@ function clearEvaluationState(st: CalcState): void {
  */
 export function invalidateCells(wb: CalcWorkbook, sheetId: string, box: CellRange): void {
   const st = wb._calc;
+  const sheet = wb.sheet(sheetId);
+  if (sheet) patchStoredColumns(st, sheet, box);
   dropBoxValues(st, sheetId, box);
   clearReadState(st);
   wb.calcPending = true;
@@ -648,8 +657,13 @@ function forgetBlocks(st: CalcState, hit: (sheetId: string, block: CellRange) =>
 export function invalidateDependents(wb: CalcWorkbook, sheetId: string, box: CellRange): void {
   const st = wb._calc;
   const sheet = wb.sheet(sheetId);
-  if (!sheet || wb.iteration || st.evaluating.size > 0 || st.spillBuilds.length > 0 || touchesSpills(wb, sheet, box)) {
+  if (!sheet) {
     invalidate(wb);
+    return;
+  }
+  patchStoredColumns(st, sheet, box);
+  if (wb.iteration || st.evaluating.size > 0 || st.spillBuilds.length > 0 || touchesSpills(wb, sheet, box)) {
+    dropComputed(wb);
     return;
   }
   const bounds = st.cellBoundsCache.get(sheetId);
@@ -672,7 +686,7 @@ export function invalidateDependents(wb: CalcWorkbook, sheetId: string, box: Cel
     return true;
   });
   if (!changed) {
-    invalidate(wb);
+    dropComputed(wb);
     return;
   }
   const columns = new ChangedColumns(changed);

@@ -1,11 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { installTestFunctions } from '../../formula/test-support/functions';
 import { cellKey } from '../../formula/syntax/refs';
 import type { CellValue } from '../../formula/eval/values';
-import { bookOf, cellPoint, valueAt } from '../test-support/calc-workbook';
+import { addMissingTestFunctions, bookOf, cellPoint, valueAt } from '../test-support/calc-workbook';
 import { Workbook } from '../workbook';
 
-beforeAll(installTestFunctions);
+beforeAll(addMissingTestFunctions);
 
 /** Writes one cell through the workbook: a number or text, "=..." for a formula, null for blank. */
 function put(wb: Workbook, address: string, input: number | string | null, sheetId = wb.sheets[0].id): void {

@@ -16,7 +16,8 @@ import { computeCell } from './calc';
 import { namedEntry, parseNamedRef } from '../sheets/defined-names';
 import { dataRegion, readExtent, usedRange } from './extents';
 import { formulaTreeOrNull } from './formula-trees';
-import { fixedBlockAt, fixedBlockCovering, fixedBlocksIn } from './legacy-arrays';
+import { fixedArrays, fixedBlockAt, fixedBlockCovering, fixedBlocksIn } from './legacy-arrays';
+import { computedCell, storedColumns, type StoredColumn } from './stored-columns';
 import { displayAt, ensureSpills, spillRangeAt } from './spills';
 import type { DefinedName } from '../records/names';
 import type { SheetRecord } from '../records/sheet-record';
@@ -374,6 +375,35 @@ function sparseRows(wb: CalcWorkbook, sheet: SheetRecord, area: CellRange, width
   return block.rows;
 }
 
+/** Blocks of at least this many cells are read from the stored columns where the sheet has them. */
+const smallestColumnRead = 4096;
+
+/**
+ * The cells of the block read from the sheet's stored columns in row order, computed where the
+ * driver places the value; null when a column of the block is not stored.
+ */
+function storedRows(wb: CalcWorkbook, sheet: SheetRecord, area: CellRange, width: number, count: number): CellValue[][] | null {
+  const { columns } = storedColumns(wb._calc, sheet);
+  const picked: StoredColumn[] = [];
+  for (let j = 0; j < width; j++) {
+    const column = columns.get(area.c1 + j);
+    if (!column) return null;
+    picked.push(column);
+  }
+  // Blank cells may show spilled or legacy array values.
+  const blanksComputed = (ensureSpills(wb, sheet)?.cover.size ?? 0) > 0 || fixedArrays(wb, sheet).ranges.length > 0;
+  const block = new BlockRows(count, width);
+  for (let i = 0; i < count; i++) {
+    const r = area.r1 + i;
+    for (let j = 0; j < width; j++) {
+      const stored = picked[j][r];
+      if (stored === computedCell || ((stored === null || stored === undefined) && blanksComputed)) block.put(i, j, computeCell(wb, sheet, r, area.c1 + j));
+      else if (stored !== null && stored !== undefined) block.put(i, j, stored);
+    }
+  }
+  return block.rows;
+}
+
 /**
  * The rows of computed values of a rectangular reference, cut to the sheet's content: whole
  * columns and rows at the used range, other blocks at the read extent. Blocks are cached, and a
@@ -412,6 +442,7 @@ export function readRange(wb: CalcWorkbook, sheet: SheetRecord | undefined, ref:
       for (let r = r1 + start.length; r <= area.r2; r++) rows.push(computedRow(wb, sheet, r, c1, width, blank));
     }
   }
+  if (!rows && count * width >= smallestColumnRead) rows = storedRows(wb, sheet, area, width, count);
   if (!rows && count * width * 2 > cells) rows = sparseRows(wb, sheet, area, width, count);
   if (!rows) {
     const blank = new Array<CellValue>(width).fill(null);

@@ -7,12 +7,16 @@ import { computeCell } from './calc';
 import type { CalcState, CalcWorkbook, RunningTotals } from './calc-state';
 import { readExtent } from './extents';
 import { ensureSpills } from './spills';
+import { fixedArrays } from './legacy-arrays';
+import { computedCell, storedColumns, type StoredColumn } from './stored-columns';
 import { isErrorValue, type ErrorValue } from '../../formula/eval/values';
 import { maxColumnIndex, maxRowIndex, type CellRange, type CellReference } from '../../formula/syntax/refs';
 import type { SheetRecord } from '../records/sheet-record';
 
 /** Blocks whose totals are kept before the map is emptied. */
 const runningSumEntries = 4000;
+/** Cells a read takes from the stored columns rather than cell by cell. */
+const smallestColumnRead = 4096;
 /** Rows × columns a first read computes cell by cell even on a sparse sheet. */
 const smallestDenseRead = 1024;
 
@@ -22,6 +26,13 @@ export function holdsUnfinishedCell(st: CalcState, sheetId: string, area: CellRa
     if (frame.sheetId === sheetId && frame.r >= area.r1 && frame.r <= area.r2 && frame.c >= area.c1 && frame.c <= area.c2) return true;
   }
   return false;
+}
+
+/** The stored columns of the block for a read of this many cells, or null for a short read. */
+function columnsOfBlock(wb: CalcWorkbook, sheet: SheetRecord, c1: number, width: number, cells: number): (StoredColumn | undefined)[] | null {
+  if (cells < smallestColumnRead) return null;
+  const { columns } = storedColumns(wb._calc, sheet);
+  return Array.from({ length: width }, (_, j) => columns.get(c1 + j));
 }
 
 /**
@@ -52,9 +63,16 @@ export function runningSum(wb: CalcWorkbook, sheet: SheetRecord | undefined, ref
   let total = from > 0 ? run.totals[from - 1] : 0;
   const added: number[] = [];
   let error: ErrorValue | null = null;
+  const columns = columnsOfBlock(wb, sheet, c1, width, (need - from) * width);
+  // Blank cells may show spilled or legacy array values, which the driver places.
+  const blanksComputed = columns !== null && ((ensureSpills(wb, sheet)?.cover.size ?? 0) > 0 || fixedArrays(wb, sheet).ranges.length > 0);
   for (let i = from; i < need && !error; i++) {
     for (let j = 0; j < width; j++) {
-      const value = computeCell(wb, sheet, r1 + i, c1 + j);
+      const stored = columns?.[j]?.[r1 + i];
+      const value =
+        columns?.[j] === undefined || stored === computedCell || ((stored === null || stored === undefined) && blanksComputed)
+          ? computeCell(wb, sheet, r1 + i, c1 + j)
+          : (stored ?? null);
       if (typeof value === 'number') {
         total += value;
       } else if (isErrorValue(value)) {

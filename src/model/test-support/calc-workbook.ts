@@ -4,6 +4,8 @@ import { parseCellAddress } from '../../formula/syntax/refs';
 import type { CellValue } from '../../formula/eval/values';
 import { getValue } from '../calc/eval-context';
 import { Workbook } from '../workbook';
+import { functionRegistry } from '../../functions/registry';
+import { testFunctions } from '../../formula/test-support/functions';
 
 export type TestCells = Record<string, number | string | boolean | null | { error: string }>;
 
@@ -36,4 +38,12 @@ export function valueAt(wb: Workbook, at: string): CellValue {
   const sheet = bang < 0 ? wb.sheets[0] : wb.sheetByName(at.slice(0, bang));
   const { r, c } = cellPoint(bang < 0 ? at : at.slice(bang + 1));
   return getValue(wb, sheet?.id ?? 'missing', r, c);
+}
+
+/**
+ * Keeps the library's functions and adds the test entries it does not have yet, with the test RAND,
+ * whose fixed number keeps results comparable between workbooks.
+ */
+export function addMissingTestFunctions(): void {
+  for (const [name, entry] of Object.entries(testFunctions)) if (name === 'RAND' || !functionRegistry.has(name)) functionRegistry.set(name, entry);
 }

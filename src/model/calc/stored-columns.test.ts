@@ -1,0 +1,62 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { cellKey } from '../../formula/syntax/refs';
+import type { CellValue } from '../../formula/eval/values';
+import { getValue } from './eval-context';
+import { Workbook } from '../workbook';
+import { addMissingTestFunctions } from '../test-support/calc-workbook';
+
+beforeAll(addMissingTestFunctions);
+
+const rows = 6000;
+
+/** Column A holds numbers with text and blanks here and there; C and D read it; F and G fill the sheet. */
+function longColumn(): Workbook {
+  const cells: Record<string, unknown> = {};
+  for (let r = 0; r < rows; r++) {
+    cells[cellKey(r, 5)] = { v: r };
+    cells[cellKey(r, 6)] = { v: r };
+    if (r % 97 === 5) continue;
+    cells[cellKey(r, 0)] = { v: r % 89 === 3 ? 'text' : (r % 7) + 0.5 };
+  }
+  cells[cellKey(0, 2)] = { f: `SUM(A1:A${rows})` };
+  cells[cellKey(1, 2)] = { f: `SUM(A1:B${rows})` };
+  // Whole columns and other functions read the block itself rather than running totals.
+  cells[cellKey(2, 2)] = { f: 'SUM(A:A)' };
+  cells[cellKey(3, 2)] = { f: `AVERAGE(A1:A${rows})` };
+  cells[cellKey(4, 2)] = { f: `COUNT(A2:B${rows})` };
+  cells[cellKey(5, 2)] = { f: 'MAX(A:A)' };
+  for (let r = 0; r < rows; r += 500) cells[cellKey(r, 3)] = { f: `SUM($A$1:A${r + 1})` };
+  return new Workbook({ sheets: [{ id: 's', name: 'Sheet1', cells }] });
+}
+
+function sums(wb: Workbook): CellValue[] {
+  const out = [0, 1, 2, 3, 4, 5].map((r) => getValue(wb, 's', r, 2));
+  for (let r = 0; r < rows; r += 500) out.push(getValue(wb, 's', r, 3));
+  return out;
+}
+
+describe('long range reads over the stored columns', () => {
+  it('follow every kind of write to the column, its undo and its redo', () => {
+    const wb = longColumn();
+    const writes: [string, () => void][] = [
+      ['a number', () => wb.setCells('s', [{ r: 2500, c: 0, cell: { v: 1000, f: null } }])],
+      ['a blank', () => wb.setCells('s', [{ r: 10, c: 0, cell: null }])],
+      ['an error', () => wb.setCells('s', [{ r: 4000, c: 0, cell: { v: { error: '#N/A' }, f: null } }])],
+      ['a formula', () => wb.setCells('s', [{ r: 3000, c: 0, cell: { v: null, f: 'A3001*100' } }])],
+      ['a spill into a blank of the column', () => wb.setCells('s', [{ r: 4, c: 0, cell: { v: null, f: 'SEQUENCE(2,1,7)' } }])],
+      ['values below the column end', () => wb.setCells('s', [{ r: rows + 10, c: 0, cell: { v: 5, f: null } }])],
+      ['a block of values', () => wb.setCells('s', Array.from({ length: 50 }, (_, i) => ({ r: 100 + i, c: 0, cell: { v: i, f: null } })))],
+    ];
+    for (const [what, write] of writes) {
+      sums(wb);
+      write();
+      expect(sums(wb), what).toEqual(sums(new Workbook(wb.toJSON())));
+    }
+    for (const step of ['undo', 'redo'] as const) {
+      for (let k = 0; k < writes.length; k++) {
+        wb[step]();
+        expect(sums(wb), `${step} ${k}`).toEqual(sums(new Workbook(wb.toJSON())));
+      }
+    }
+  });
+});

@@ -1,0 +1,84 @@
+// Dense copies of a sheet's stored values by column, so that a long range read walks arrays
+// instead of looking each coordinate up in the sheet's cells. A sheet's columns are filled by one
+// walk of its cells when a long read first needs them, and kept in step with cell writes; cells
+// whose value the driver computes (formulas, array cells) are marked rather than copied.
+
+import type { CellRange } from '../../formula/syntax/refs';
+import type { CellValue } from '../../formula/eval/values';
+import type { CalcState } from './calc-state';
+import type { CellRecord } from '../records/cell-record';
+import type { SheetRecord } from '../records/sheet-record';
+
+/** Marks a cell whose value must come from the driver. */
+export const computedCell: unique symbol = Symbol('computed cell');
+
+/** One column's stored values by row; a hole or null is a blank cell. */
+export type StoredColumn = (CellValue | typeof computedCell)[];
+
+/** The columns of one sheet, valid while its cells map is the one they were filled from. */
+export interface StoredColumns {
+  cells: SheetRecord['cells'];
+  columns: Map<number, StoredColumn>;
+}
+
+/** A column is copied only when it holds at least one cell in this many rows up to its last. */
+const sparsestColumn = 4;
+/** Rows a write may add past a column's end before the column is dropped instead. */
+const longestGrowth = 4096;
+/** Largest written box patched cell by cell; larger writes drop the sheet's columns. */
+const largestPatch = 4096;
+
+function storedEntry(cell: CellRecord | undefined): CellValue | typeof computedCell {
+  if (!cell) return null;
+  if (cell.f || cell.array) return computedCell;
+  return (cell.v ?? null) as CellValue;
+}
+
+/** The sheet's stored columns, filled by one walk of its cells when missing or out of date. */
+export function storedColumns(st: CalcState, sheet: SheetRecord): StoredColumns {
+  const known = st.storedColumns.get(sheet.id);
+  if (known && known.cells === sheet.cells) return known;
+  const counts = new Map<number, { count: number; last: number }>();
+  for (const key of sheet.cells.keys()) {
+    const comma = key.indexOf(',');
+    const r = Number(key.slice(0, comma));
+    const c = Number(key.slice(comma + 1));
+    const seen = counts.get(c);
+    if (seen) {
+      seen.count++;
+      if (r > seen.last) seen.last = r;
+    } else counts.set(c, { count: 1, last: r });
+  }
+  const columns = new Map<number, StoredColumn>();
+  for (const [c, { count, last }] of counts) {
+    if (count * sparsestColumn >= last + 1) columns.set(c, new Array<CellValue | typeof computedCell>(last + 1).fill(null));
+  }
+  for (const [key, cell] of sheet.cells) {
+    const comma = key.indexOf(',');
+    const column = columns.get(Number(key.slice(comma + 1)));
+    if (column) column[Number(key.slice(0, comma))] = storedEntry(cell);
+  }
+  const made = { cells: sheet.cells, columns };
+  st.storedColumns.set(sheet.id, made);
+  return made;
+}
+
+/** Brings the sheet's columns in step with a write of the box (its cells already stored). */
+export function patchStoredColumns(st: CalcState, sheet: SheetRecord, box: CellRange): void {
+  const known = st.storedColumns.get(sheet.id);
+  if (!known) return;
+  if (known.cells !== sheet.cells || (box.r2 - box.r1 + 1) * (box.c2 - box.c1 + 1) > largestPatch) {
+    st.storedColumns.delete(sheet.id);
+    return;
+  }
+  for (let c = box.c1; c <= box.c2; c++) {
+    const column = known.columns.get(c);
+    if (!column) continue;
+    if (box.r2 >= column.length + longestGrowth) {
+      known.columns.delete(c);
+      continue;
+    }
+    while (column.length <= box.r2) column.push(null);
+    for (let r = box.r1; r <= box.r2; r++) column[r] = storedEntry(sheet.cells.get(`${r},${c}`));
+  }
+}
