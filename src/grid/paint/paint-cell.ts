@@ -292,11 +292,9 @@ function verticalClass(valign: unknown): string | null {
   return null;
 }
 
-function textSpan(text: string): HTMLElement {
-  const span = document.createElement('span');
-  span.className = 'cell-text';
-  span.textContent = text;
-  return span;
+/** Plain text goes in as a bare text node: one element per cell keeps layout cheap. */
+function cellText(text: string): Text {
+  return document.createTextNode(text);
 }
 
 export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: number): HTMLElement {
@@ -315,9 +313,8 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
   // 1. size from the merged range or the cell
   const merge = cachedMergeAt(ctx, r, c);
   const box = cellSize(ctx, r, c, merge);
-  el.style.left = `${box.left}px`;
-  el.style.width = `${box.width}px`;
-  el.style.height = `${box.height}px`;
+  // one style parse per cell: the geometry at once
+  el.style.cssText = `left:${box.left}px;width:${box.width}px;height:${box.height}px`;
   if (merge) {
     el.classList.add('merged');
     el.setAttribute('aria-colspan', String(merge.c2 - merge.c1 + 1));
@@ -469,7 +466,8 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
   // 12. font
   const baseSize = state.baseFontSize * L;
   const size = typeof style.size === 'number' && style.size > 0 ? round2(style.size * L) : round2(baseSize);
-  el.style.fontSize = `${size}px`;
+  // the style sheet sets the base size; only other sizes are written
+  if (size !== round2(baseSize)) el.style.fontSize = `${size}px`;
   const family = fontCssStack(style.font);
   if (family) el.style.fontFamily = family;
   if (fontName(style.font)?.toLowerCase() === 'calibri') el.classList.add('calibri');
@@ -577,7 +575,7 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
     layout = fitRuns(runs, box.width - padding, measure);
     el.appendChild(numberLayoutElement(layout, text, align, wraps && typeof value !== 'number', !style.align, runOptions));
   } else if (text !== '') {
-    el.appendChild(textSpan(text));
+    el.appendChild(cellText(text));
   }
 
   // 22. numbers that do not fit
@@ -589,9 +587,9 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
       const shorter = general ? fitNumberText(value, text, available, textMeasure) : null;
       for (const child of [...el.childNodes]) if (!(child instanceof HTMLElement && child.classList.contains('cell-checkbox'))) child.remove();
       if (shorter !== null) {
-        el.appendChild(textSpan(shorter));
+        el.appendChild(cellText(shorter));
       } else {
-        el.appendChild(textSpan('###'));
+        el.appendChild(cellText('###'));
         el.classList.add('overflow');
       }
       el.title = text;

@@ -45,31 +45,36 @@ export function renderKeyText(ctx: GridContext, win: VisibleWindow): string {
   ].join('|');
 }
 
+/** The key text without the window's first and last row. */
+function withoutRows(key: string): string {
+  return key.replace(/^-?\d+,-?\d+,/, '');
+}
+
 function textValueAt(ctx: GridContext, sheet: SheetRecord, r: number, c: number): unknown {
   const cell = sheet.cells.get(cellKey(r, c));
   if (cell) return cell.f !== null ? ctx.state.wb.getValue(sheet.id, r, c) : cell.v;
   return ctx.state.wb.spillAt(sheet.id, r, c)?.value ?? null;
 }
 
-/** Cells outside the window whose merged range or overflowing text reaches into it. */
-export function overflowSources(ctx: GridContext, sheet: SheetRecord, r0: number, r1: number, c0: number, c1: number): Array<{ r: number; c: number }> {
+/** Anchors outside the window (or on hidden lines) of merged ranges that reach into it. */
+function mergeSources(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow): Array<{ r: number; c: number }> {
   const { rowAxis, colAxis } = ctx.state;
   const out: Array<{ r: number; c: number }> = [];
-  const seen = new Set<string>();
-  const add = (r: number, c: number) => {
-    const key = cellKey(r, c);
-    if (seen.has(key)) return;
-    seen.add(key);
-    out.push({ r, c });
-  };
   for (const m of sheet.merges) {
-    if (m.r2 < r0 || m.r1 > r1 || m.c2 < c0 || m.c1 > c1) continue;
-    const outside = m.r1 < r0 || m.c1 < c0 || isRowHiddenIn(sheet, m.r1) || sheet.hiddenCols.has(m.c1);
+    if (m.r2 < win.r0 || m.r1 > win.r1 || m.c2 < win.c0 || m.c1 > win.c1) continue;
+    const outside = m.r1 < win.r0 || m.c1 < win.c0 || isRowHiddenIn(sheet, m.r1) || sheet.hiddenCols.has(m.c1);
     if (!outside) continue;
     const height = rowAxis.end(Math.min(m.r2, rowAxis.n - 1)) - rowAxis.at(m.r1);
     const width = colAxis.end(Math.min(m.c2, colAxis.n - 1)) - colAxis.at(m.c1);
-    if (height > 0 && width > 0) add(m.r1, m.c1);
+    if (height > 0 && width > 0) out.push({ r: m.r1, c: m.c1 });
   }
+  return out;
+}
+
+/** Cells of the rows whose overflowing text runs into the columns from c0 to c1. */
+function textSources(ctx: GridContext, sheet: SheetRecord, r0: number, r1: number, c0: number, c1: number): Array<{ r: number; c: number }> {
+  const { colAxis } = ctx.state;
+  const out: Array<{ r: number; c: number }> = [];
   const scan = (r: number, from: number, step: 1 | -1) => {
     let counted = 0;
     for (let c = from; c >= 0 && c < colAxis.n && counted < OVERFLOW_SCAN_LIMIT; c += step) {
@@ -85,7 +90,7 @@ export function overflowSources(ctx: GridContext, sheet: SheetRecord, r0: number
         const align = style?.align;
         if (!(align === 'right' || align === 'center' || (!align && isRightToLeftText(value)))) return;
       }
-      add(r, c);
+      out.push({ r, c });
       return;
     }
   };
@@ -95,6 +100,13 @@ export function overflowSources(ctx: GridContext, sheet: SheetRecord, r0: number
     if (c1 < colAxis.n - 1) scan(r, c1 + 1, 1);
   }
   return out;
+}
+
+/** Cells outside the window whose merged range or overflowing text reaches into it. */
+export function overflowSources(ctx: GridContext, sheet: SheetRecord, r0: number, r1: number, c0: number, c1: number): Array<{ r: number; c: number }> {
+  const merged = mergeSources(ctx, sheet, { r0, r1, c0, c1 });
+  const seen = new Set(merged.map((p) => cellKey(p.r, p.c)));
+  return [...merged, ...textSources(ctx, sheet, r0, r1, c0, c1).filter((p) => !seen.has(cellKey(p.r, p.c)))];
 }
 
 function rowElement(ctx: GridContext, r: number): HTMLDivElement {
@@ -107,11 +119,14 @@ function rowElement(ctx: GridContext, r: number): HTMLDivElement {
   return row;
 }
 
-/** Rebuilds the rows and cells of the window in one replacement of the cell layer. */
-function rebuildCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow): void {
+/**
+ * Rebuilds the rows and cells of the window in one replacement of the cell layer. Rows kept from the
+ * last rebuild (when only the rows of the window changed) are moved over as they are.
+ */
+function rebuildCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, kept: ReadonlyMap<number, HTMLElement>): Map<number, HTMLElement> {
   const { state, els } = ctx;
-  const rows = new Map<number, HTMLDivElement>();
-  const fragment = document.createDocumentFragment();
+  const rows = new Map<number, HTMLElement>();
+  const reusable = new Map<number, HTMLElement>();
   const rowFor = (r: number) => {
     let row = rows.get(r);
     if (!row) {
@@ -131,18 +146,37 @@ function rebuildCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow):
   };
   for (let r = win.r0; r <= win.r1; r++) {
     if (isRowHiddenIn(sheet, r)) continue;
+    const old = kept.get(r);
+    if (old) {
+      rows.set(r, old);
+      reusable.set(r, old);
+      continue;
+    }
     rowFor(r);
     for (let c = win.c0; c <= win.c1; c++) {
       if (sheet.hiddenCols.has(c) || isCoveredByMerge(ctx, r, c)) continue;
       paintInto(r, c);
     }
+    for (const { c } of textSources(ctx, sheet, r, r, win.c0, win.c1)) paintInto(r, c);
+    // merged cells draw borders for the window's lines, so their rows are painted afresh
+    if (!rowFor(r).querySelector('.merged')) reusable.set(r, rowFor(r));
   }
-  for (const { r, c } of overflowSources(ctx, sheet, win.r0, win.r1, win.c0, win.c1)) paintInto(r, c);
+  for (const { r, c } of mergeSources(ctx, sheet, win)) {
+    // a kept row already holds the anchors its merges need
+    if (kept.has(r) && rows.get(r) === kept.get(r)) continue;
+    reusable.delete(r);
+    paintInto(r, c);
+  }
   const { r, c } = state.selection.active;
   const activeOutside = r < win.r0 || r > win.r1 || c < win.c0 || c > win.c1 || isRowHiddenIn(sheet, r) || sheet.hiddenCols.has(c);
-  if (activeOutside && r < state.rowAxis.n && c < state.colAxis.n && !isCoveredByMerge(ctx, r, c)) paintInto(r, c);
+  if (activeOutside && r < state.rowAxis.n && c < state.colAxis.n && !isCoveredByMerge(ctx, r, c)) {
+    reusable.delete(r);
+    paintInto(r, c);
+  }
+  const fragment = document.createDocumentFragment();
   for (const row of [...rows.entries()].sort((a, b) => a[0] - b[0]).map(([, row]) => row)) fragment.appendChild(row);
   els.cells.replaceChildren(fragment);
+  return reusable;
 }
 
 function headerCell(text: string, axis: 'c' | 'r', index: number): HTMLDivElement {
@@ -356,7 +390,9 @@ export function renderGrid(ctx: GridContext): void {
   const key = renderKeyText(ctx, win);
   const rk = state.renderKey;
   if (rk.sheet !== sheet.id || rk.version !== state.wb.version || rk.key !== key) {
-    rebuildCells(ctx, sheet, win);
+    // rows may be kept only when nothing but the rows of the window changed
+    const sameBesidesRows = rk.key !== '' && rk.sheet === sheet.id && rk.version === state.wb.version && withoutRows(rk.key) === withoutRows(key);
+    state.reusableRows = rebuildCells(ctx, sheet, win, sameBesidesRows ? state.reusableRows : new Map());
     renderHeaders(ctx, win);
     state.renderKey = { ...win, key, version: state.wb.version, sheet: sheet.id, frozen: `${state.panes.rows},${state.panes.cols}` };
   } else {

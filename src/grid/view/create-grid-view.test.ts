@@ -231,5 +231,25 @@ describe('createGridView', () => {
     expect(view.viewport.scrollTop).toBeLessThan(5_200_000);
     expect(firstRow()).toBe(5_200_000 / 20 + 1 - 2);
   });
+
+  it('keeps the rows a small scroll leaves in view, and repaints them after an edit', async () => {
+    const cells: TestCells = {};
+    for (let r = 1; r <= 60; r++) cells[`A${r}`] = r;
+    const { wb, view } = await shown({}, cells);
+    const before = view.el.querySelector('.grid-row[aria-rowindex="10"]');
+    view.viewport.scrollTop = 60;
+    view.viewport.dispatchEvent(new Event('scroll'));
+    await frame();
+    expect(view.el.querySelector('.grid-row[aria-rowindex="10"]')).toBe(before);
+    const ids = [...view.el.querySelectorAll('.grid-cells [id]')].map((el) => el.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    const indexes = [...view.el.querySelectorAll('.grid-row')].map((r) => Number(r.getAttribute('aria-rowindex')));
+    expect(indexes).toEqual([...indexes].sort((a, b) => a - b));
+    expect(textAt(view, 25, 0)).toBe('26');
+    wb.setInput('s1', 9, 0, 'changed');
+    await frame();
+    expect(view.el.querySelector('.grid-row[aria-rowindex="10"]')).not.toBe(before);
+    expect(textAt(view, 9, 0)).toBe('changed');
+  });
 });
 

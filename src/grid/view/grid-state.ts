@@ -102,6 +102,8 @@ export interface GridState {
   pendingScroll: { left: number; top: number } | null;
   frame: number | null;
   renderKey: RenderKey;
+  /** Row elements of the last rebuild that a rebuild differing only in its rows may keep, by row. */
+  reusableRows: Map<number, HTMLElement>;
   mergeCache: Map<number, CellRange | null>;
   mergeCacheFor: { version: number; sheetId: string };
   /** The border resolver and window of the pass in progress. */
@@ -147,6 +149,7 @@ export function createGridState(options: GridOptions): GridState {
     pendingScroll: null,
     frame: null,
     renderKey: emptyRenderKey(),
+    reusableRows: new Map(),
     mergeCache: new Map(),
     mergeCacheFor: { version: -1, sheetId: '' },
     pass: null,

@@ -1,0 +1,110 @@
+// The grid in headless Chromium at 1920 x 1080: scrolling 100,000 x 20 cells, and the same cells on a
+// 1,048,576-row sheet, 40 rows per frame for 5 s (p50 and p95 of the render pass and of the frame, and
+// the largest element count), and opening a 50,000-cell .xlsx up to its first painted frame. The
+// workbooks are built in the page. Figures are printed, never checked.
+import { serveDev } from '../../e2e/dev-server';
+
+interface ScrollFigures {
+  passP50: number;
+  passP95: number;
+  frameP50: number;
+  frameP95: number;
+  frames: number;
+  maxElements: number;
+  rowsAtEnd: number;
+}
+
+const MODULES = ['src/model/workbook.ts', 'src/grid/view/create-grid-view.ts', 'src/io/export/workbook-to-xlsx.ts', 'src/io/file-reader.ts'];
+
+// Plain script text: the page runs it as it stands, without the helpers the test transpiler adds.
+const pageScript = (urls: string[]) => `
+(async () => {
+  const [model, grid, writer, reader] = await Promise.all(${JSON.stringify(urls)}.map((url) => import(url)));
+  document.getElementById('app')?.remove();
+  // Every render pass runs inside an animation frame callback: time each callback.
+  const passTimes = [];
+  const nativeFrame = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (run) => nativeFrame((time) => {
+    const start = performance.now();
+    run(time);
+    passTimes.push(performance.now() - start);
+  });
+  const twoFrames = () => new Promise((resolve) => nativeFrame(() => nativeFrame(resolve)));
+  const quantile = (list, q) => {
+    const sorted = [...list].sort((a, b) => a - b);
+    return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN;
+  };
+  const mount = (wb, sheetId) => {
+    document.body.replaceChildren();
+    const host = document.createElement('div');
+    host.style.cssText = 'position:fixed;inset:0';
+    document.body.appendChild(host);
+    const view = grid.createGridView({ wb, sheetId });
+    host.appendChild(view.el);
+    return view;
+  };
+  window.benchScroll = async (sheetRows, scrollMs, rowsPerFrame) => {
+    const cells = {};
+    for (let r = 0; r < 100000; r++) for (let c = 0; c < 20; c++) cells[r + ',' + c] = { v: c % 4 === 0 ? 'Item ' + r : r * 20 + c };
+    const wb = new model.Workbook({ sheets: [{ id: 's', name: 'Data', rows: sheetRows, cols: 20, cells }] });
+    const view = mount(wb, 's');
+    await twoFrames();
+    passTimes.length = 0;
+    const frameTimes = [];
+    let maxElements = 0;
+    await new Promise((resolve) => {
+      const start = performance.now();
+      let last = start;
+      let frames = 0;
+      const step = (now) => {
+        frameTimes.push(now - last);
+        last = now;
+        view.viewport.scrollTop += rowsPerFrame * 20;
+        if (++frames % 10 === 0) maxElements = Math.max(maxElements, document.getElementsByTagName('*').length);
+        if (now - start < scrollMs) nativeFrame(step);
+        else resolve();
+      };
+      nativeFrame(step);
+    });
+    const rowsAtEnd = wb.sheet('s').rows;
+    view.destroy();
+    const frames = frameTimes.slice(1);
+    return {
+      passP50: quantile(passTimes, 0.5), passP95: quantile(passTimes, 0.95),
+      frameP50: quantile(frames, 0.5), frameP95: quantile(frames, 0.95),
+      frames: frames.length, maxElements, rowsAtEnd,
+    };
+  };
+  window.benchOpen = async () => {
+    const cells = {};
+    for (let r = 0; r < 5000; r++) for (let c = 0; c < 10; c++) cells[r + ',' + c] = { v: c % 3 === 0 ? 'Name ' + r : r * 10 + c };
+    const blob = await writer.workbookToXlsx(new model.Workbook({ sheets: [{ id: 's', name: 'Data', rows: 5000, cols: 10, cells }] }));
+    const start = performance.now();
+    const wb = await reader.workbookFromFile(blob, 'bench.xlsx');
+    const view = mount(wb, wb.activeSheetId);
+    await twoFrames();
+    const elapsed = performance.now() - start;
+    view.destroy();
+    return elapsed;
+  };
+})()`;
+
+const print = (label: string, f: ScrollFigures) =>
+  console.log(
+    `${label}: pass p50 ${f.passP50.toFixed(2)} ms, p95 ${f.passP95.toFixed(2)} ms (target 8); frame p50 ${f.frameP50.toFixed(1)} ms, ` +
+      `p95 ${f.frameP95.toFixed(1)} ms (target 16) over ${f.frames} frames; at most ${f.maxElements} elements (target under 5,000); ${f.rowsAtEnd} rows after`,
+  );
+
+const app = await serveDev();
+try {
+  const page = await app.browser.newPage({ viewport: { width: 1920, height: 1080 } });
+  await page.goto(app.url);
+  await page.evaluate(pageScript(MODULES.map(app.moduleUrl)));
+  print('scroll 100,000 x 20 cells', (await page.evaluate('benchScroll(100000, 5000, 40)')) as ScrollFigures);
+  print('scroll the same cells on 1,048,576 rows', (await page.evaluate('benchScroll(1048576, 5000, 40)')) as ScrollFigures);
+  const openMs = (await page.evaluate('benchOpen()')) as number;
+  console.log(`open a 50,000-cell .xlsx to the first painted frame: ${openMs.toFixed(0)} ms (target 1,500)`);
+  await page.close();
+} finally {
+  await app.close();
+}
