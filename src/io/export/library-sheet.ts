@@ -130,10 +130,16 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
   };
   const lineStyled = sheet.colStyles.size > 0 || sheet.rowStyles.size > 0 || sheet.styleResets.length > 0 || workbook.defaultStyle(sheet) !== null;
   const styleOf = (r: number, c: number, own: CellStyle | undefined): CellStyle | undefined => (lineStyled ? guarded(() => workbook.styleAt(sheet.id, r, c), own) : own);
+  // Cells share style records: each record's code is worked out once.
+  const codes = new WeakMap<CellStyle, string>();
   const codeOf = (style: CellStyle | undefined): string | undefined => {
     if (!hasNumberFormat(style)) return undefined;
-    const code = codeFromStyle(style);
-    return ods ? repairFormatCode(code) : code;
+    let code = codes.get(style);
+    if (code === undefined) {
+      code = ods ? repairFormatCode(codeFromStyle(style)) : codeFromStyle(style);
+      codes.set(style, code);
+    }
+    return code;
   };
 
   for (const [key, record] of sheet.cells) {

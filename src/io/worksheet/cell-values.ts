@@ -29,15 +29,29 @@ export function libraryCellValue(_library: unknown, cell: LibraryCell | null | u
   return String(value);
 }
 
-/** The library's cells with A1 keys, sorted by row and then column. */
-export function sortedLibraryCells(sheet: Readonly<Record<string, unknown>>, decode: (address: string) => { r: number; c: number } | null): { r: number; c: number; address: string; cell: LibraryCell }[] {
-  const cells: { r: number; c: number; address: string; cell: LibraryCell }[] = [];
-  for (const address of Object.keys(sheet)) {
-    if (address.startsWith('!')) continue;
-    const place = decode(address);
+export interface PlacedLibraryCell {
+  readonly r: number;
+  readonly c: number;
+  readonly address: string;
+  readonly cell: LibraryCell;
+}
+
+/** The library's cells with A1 keys, sorted by row and then column (usually they already are). */
+export function sortedLibraryCells(sheet: Readonly<Record<string, unknown>>, decode: (address: string) => { r: number; c: number } | null): PlacedLibraryCell[] {
+  const cells: PlacedLibraryCell[] = [];
+  let sorted = true;
+  let lastR = -1;
+  let lastC = -1;
+  for (const address in sheet) {
+    if (!Object.hasOwn(sheet, address) || address.charCodeAt(0) === 33) continue;
     const cell = sheet[address];
-    if (!place || cell === null || typeof cell !== 'object') continue;
-    cells.push({ ...place, address, cell: cell as LibraryCell });
+    if (cell === null || typeof cell !== 'object') continue;
+    const place = decode(address);
+    if (!place) continue;
+    if (place.r < lastR || (place.r === lastR && place.c < lastC)) sorted = false;
+    lastR = place.r;
+    lastC = place.c;
+    cells.push({ r: place.r, c: place.c, address, cell: cell as LibraryCell });
   }
-  return cells.sort((a, b) => a.r - b.r || a.c - b.c);
+  return sorted ? cells : cells.sort((a, b) => a.r - b.r || a.c - b.c);
 }

@@ -15,6 +15,8 @@ export interface PartCells {
 
 const CELL_START = /<(?:[A-Za-z_][\w.-]*:)?c(?=[\s/>])/g;
 const CELL_END = /<\/(?:[A-Za-z_][\w.-]*:)?c>/g;
+const CELL_REF = /\sr\s*=\s*["']([^"']*)["']/;
+const CELL_STYLE = /\ss\s*=\s*["']([0-9]+)["']/;
 const FORMULA_START = /<(?:[A-Za-z_][\w.-]*:)?f(?=[\s/>])/;
 
 function sheetDataBounds(text: string): [number, number] {
@@ -36,14 +38,16 @@ export function scanPartCells(partText: string | null | undefined): PartCells {
   const sharedFormulas = new Map<string, string>();
   if (!partText) return { styleIndexes, sharedFormulas };
   const [from, to] = sheetDataBounds(partText);
+  // Most parts share no formula: their cells need no look inside.
+  const shared = partText.includes('shared');
   const masters = new Map<string, SharedMaster>();
   const followers: { address: string; si: string }[] = [];
   CELL_START.lastIndex = from;
   for (let start = CELL_START.exec(partText); start && start.index < to; start = CELL_START.exec(partText)) {
     const gt = partText.indexOf('>', start.index);
     if (gt < 0) break;
-    const attributes = xmlAttributes(partText.slice(start.index, gt + 1));
-    const address = attributes.r;
+    const tag = partText.slice(start.index, gt + 1);
+    const address = CELL_REF.exec(tag)?.[1];
     const selfClosing = partText.charCodeAt(gt - 1) === 47;
     let bodyEnd = gt + 1;
     if (!selfClosing) {
@@ -52,9 +56,9 @@ export function scanPartCells(partText: string | null | undefined): PartCells {
     }
     CELL_START.lastIndex = bodyEnd;
     if (address === undefined) continue;
-    const s = attributes.s;
-    styleIndexes.set(address, s !== undefined && /^[0-9]+$/.test(s) ? Number(s) : 0);
-    if (selfClosing) continue;
+    const s = CELL_STYLE.exec(tag)?.[1];
+    styleIndexes.set(address, s === undefined ? 0 : Number(s));
+    if (selfClosing || !shared) continue;
     const body = partText.slice(gt + 1, bodyEnd);
     const formula = FORMULA_START.exec(body);
     if (!formula) continue;

@@ -173,6 +173,24 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   const metricsFont: FontMetricsInput | null = fontRecord ? fontRecord : null;
   const nativeStyles = own(stored, 'nativeStyles') === true;
 
+  // Few distinct codes serve many cells: each is recognised once.
+  const numberStyles = new Map<string, CellStyle | null>();
+  const numberStyleOf = (code: string): CellStyle | null => {
+    let style = numberStyles.get(code);
+    if (style === undefined) numberStyles.set(code, (style = styleFromCode(code) as CellStyle | null));
+    return style;
+  };
+  const sharedStyles = new Map<string, CellStyle | null>();
+  const sharedStyle = (code: string | undefined, index: number | null, numberStyle: CellStyle | null, fileStyle: CellStyle | null): CellStyle | null => {
+    const key = `${index ?? ''}|${code ?? ''}`;
+    let style = sharedStyles.get(key);
+    if (style === undefined) {
+      const merged = { ...(numberStyle ?? {}), ...(fileStyle ?? {}) };
+      style = Object.keys(merged).length > 0 ? merged : null;
+      sharedStyles.set(key, style);
+    }
+    return style;
+  };
   const cells = new Map<string, InitCell>();
   const notes = new Map<string, string>();
   let lastRow = -1;
@@ -187,7 +205,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     const rawFormula = part.sharedFormulas.get(address) ?? (typeof cell.f === 'string' ? cell.f : null);
     const follower = range !== null && rawFormula === null && (range.r1 !== r || range.c1 !== c);
     const code = lookup(cell);
-    const numberStyle = code === undefined ? null : styleFromCode(code);
+    const numberStyle = code === undefined ? null : numberStyleOf(code);
     const styleIndex = part.styleIndexes.get(address) ?? 0;
     const fileStyle = formats?.[styleIndex] ?? null;
     const comments = own(cell, 'c');
@@ -199,6 +217,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
 
     const record: InitCell = { v: null, f: null };
     const style: CellStyle = {};
+    let ownKeys = false;
     let formulaAsText = false;
     if (!follower) {
       if (rawFormula !== null) {
@@ -221,6 +240,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
         const date = cell.v instanceof Date ? cell.v : null;
         record.v = date ? dateToSerial(date.getFullYear(), date.getMonth() + 1, date.getDate()) : null;
         style.fmt = 'date';
+        ownKeys = true;
       } else {
         record.v = libraryCellValue(library, cell);
         if (typeof record.v === 'string' && record.v === '' && cell.t !== 's' && cell.t !== 'str') record.v = null;
@@ -230,13 +250,18 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     const link = own(own(cell, 'l'), 'Target');
     if (typeof link === 'string' && link !== '') record.hyperlink = link;
 
-    if (!stored) {
-      if (numberStyle) Object.assign(style, numberStyle);
-      if (fileStyle) Object.assign(style, fileStyle);
-      if (record.hyperlink !== undefined || (record.f !== null && /^HYPERLINK\s*\(/i.test(record.f))) style.underline = fileStyle?.underline ?? false;
-    } else if (numberStyle) Object.assign(style, numberStyle);
-    if (formulaAsText) style.fmt = 'text';
-    if (Object.keys(style).length > 0) record.s = style;
+    if (!stored && (record.hyperlink !== undefined || (record.f !== null && /^HYPERLINK\s*\(/i.test(record.f)))) {
+      style.underline = fileStyle?.underline ?? false;
+      ownKeys = true;
+    }
+    if (formulaAsText) {
+      style.fmt = 'text';
+      ownKeys = true;
+    }
+    // Cells of one number format and cell format share one style record.
+    const shared = ownKeys ? null : sharedStyle(code, stored ? null : styleIndex, numberStyle, stored ? null : fileStyle);
+    if (shared) record.s = shared;
+    else if (ownKeys) record.s = { ...(numberStyle ?? {}), ...(stored ? {} : (fileStyle ?? {})), ...style };
     if (record.v === null && record.f === null && !record.s && record.hyperlink === undefined) continue;
     cells.set(cellKey(r, c), record);
     reach(r, c);

@@ -23,6 +23,7 @@ export interface PackagePartAccess {
 }
 
 const CELL_START = /<c(?=[\s/>])[^>]*>/g;
+const CELL_ADDRESS = /\sr="([A-Z]+[0-9]+)"/;
 const COMPRESSION_LEVEL = 6;
 
 function packageAccess(parts: Map<string, Uint8Array>): PackagePartAccess {
@@ -45,12 +46,19 @@ function packageAccess(parts: Map<string, Uint8Array>): PackagePartAccess {
 
 /** Every cell start tag of a worksheet part pointed at the cell format of its library cell's style. */
 function patchCellStyles(partText: string, librarySheet: Readonly<Record<string, unknown>>, styles: StyleTable): string {
+  // Cells share style records: each record is looked up in the table once.
+  const indexes = new WeakMap<CellStyle, number>();
+  const plain = styles.cell({});
   return partText.replace(CELL_START, (tag) => {
-    const address = xmlAttributes(tag).r;
+    const address = CELL_ADDRESS.exec(tag)?.[1];
     const cell = address === undefined ? undefined : librarySheet[address];
-    const style = cell && typeof cell === 'object' ? ((cell as { s?: CellStyle }).s ?? {}) : null;
-    if (style === null) return tag;
-    const index = styles.cell(style);
+    if (!cell || typeof cell !== 'object') return tag;
+    const style = (cell as { s?: CellStyle }).s;
+    let index = style ? indexes.get(style) : plain;
+    if (index === undefined && style) {
+      index = styles.cell(style);
+      indexes.set(style, index);
+    }
     const bare = tag.replace(/\ss="[^"]*"/, '');
     return index === 0 ? bare : bare.replace(/^<c/, `<c s="${index}"`);
   });

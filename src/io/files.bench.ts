@@ -1,0 +1,52 @@
+// Opening and saving generated workbooks (numbers, texts, formulas, a few number formats) beside the
+// file library alone on the same bytes, alternating in one run; prints both times, the ratio and the
+// heap in use after each step. Sizes: 200,000 and 1,000,000 cells (FILES_BENCH_CELLS overrides).
+import * as XLSX from '@e965/xlsx';
+import { cellKey } from '../formula/syntax/refs';
+import { Workbook } from '../model/workbook';
+import { buildLibraryWorkbook } from './export/library-workbook';
+import { workbookToXlsx } from './export/workbook-to-xlsx';
+import { workbookFromFile } from './file-reader';
+
+const COLUMNS = 10;
+const sizes = process.env.FILES_BENCH_CELLS ? [Number(process.env.FILES_BENCH_CELLS)] : [200_000, 1_000_000];
+
+function heapMb(): string {
+  (globalThis as { gc?: () => void }).gc?.();
+  return `${Math.round(process.memoryUsage().heapUsed / 1_048_576)} MB`;
+}
+
+async function timed<T>(run: () => Promise<T> | T): Promise<[number, T]> {
+  const start = performance.now();
+  const result = await run();
+  return [performance.now() - start, result];
+}
+
+function generatedWorkbook(cells: number): Workbook {
+  const records: Record<string, unknown> = {};
+  const rows = Math.ceil(cells / COLUMNS);
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < COLUMNS; c++) {
+      if (c === 9) records[cellKey(r, c)] = { v: null, f: `A${r + 1}*2+B${r + 1}` };
+      else if (c === 1) records[cellKey(r, c)] = { v: `text ${r}`, f: null };
+      else records[cellKey(r, c)] = { v: r * COLUMNS + c, f: null, ...(c === 2 ? { s: { fmt: 'number', dec: 2 } } : c === 3 ? { s: { fmt: 'percent', dec: 1 } } : {}) };
+    }
+  }
+  return new Workbook({ sheets: [{ name: 'Data', cells: records }] });
+}
+
+for (const cells of sizes) {
+  const workbook = generatedWorkbook(cells);
+  const bytes = new Uint8Array(await (await workbookToXlsx(workbook)).arrayBuffer());
+  const readOptions = { type: 'array' as const, cellNF: true, cellDates: false, cellStyles: true, sheetStubs: true, xlfn: true, bookFiles: true };
+  const [libraryOpen] = await timed(() => XLSX.read(bytes, readOptions));
+  const libraryHeap = heapMb();
+  const [ownOpen] = await timed(() => workbookFromFile(bytes, 'bench.xlsx'));
+  const ownHeap = heapMb();
+  console.log(`open ${cells.toLocaleString('en-US')} cells: workbookFromFile ${ownOpen.toFixed(0)} ms (${ownHeap}), library ${libraryOpen.toFixed(0)} ms (${libraryHeap}), ratio ${(ownOpen / libraryOpen).toFixed(2)}x`);
+
+  const built = buildLibraryWorkbook(workbook);
+  const [librarySave] = await timed(() => XLSX.write(built as never, { bookType: 'xlsx', type: 'array', compression: true }));
+  const [ownSave] = await timed(() => workbookToXlsx(workbook));
+  console.log(`save ${cells.toLocaleString('en-US')} cells: workbookToXlsx ${ownSave.toFixed(0)} ms, library compressed write ${librarySave.toFixed(0)} ms, ratio ${(ownSave / librarySave).toFixed(2)}x (${heapMb()})`);
+}
