@@ -1,10 +1,19 @@
 // Arrays as full grids of cells, shared by the array functions.
 
+import { reserveEvaluationWork } from '../../formula/eval/evaluator';
 import { asRange, isRangeValue, loadedDims, makeError, rangeDims, type CellValue, type ErrorValue, type FormulaValue, type RangeValue } from '../../formula/eval/values';
 import type { ArgumentValue } from '../registry';
 
 /** Generated arrays above this many cells are refused before any cell is built. */
-export const maxGeneratedCells = 100_000;
+const maxGeneratedCells = 100_000;
+
+/**
+ * #NUM! when an array of this many cells may not be generated: above the cell limit, or beyond
+ * what is left of the evaluation's work budget (which the cells are counted against); else null.
+ */
+export function generatedSizeError(cells: number): ErrorValue | null {
+  return cells > maxGeneratedCells || !reserveEvaluationWork(cells) ? makeError('#NUM!') : null;
+}
 
 export type Grid = CellValue[][];
 

@@ -136,3 +136,12 @@ describe('SPARKLINE', () => {
     expect(sheet('SPARKLINE(I1:I3,"pie")')).toBe('#VALUE!');
   });
 });
+
+describe('the work budget', () => {
+  it('counts generated cells, so that generators together cannot pass it', () => {
+    // Each SEQUENCE stays under the cell limit; 41 of them pass the 4,000,000-cell budget.
+    const terms = Array.from({ length: 41 }, () => 'SUM(SEQUENCE(1000,100))').join('+');
+    expect(sheet(terms)).toBe('#NUM!');
+    expect(sheet('SUM(SEQUENCE(1000,100))+SUM(SEQUENCE(1000,100))')).toBe(2 * 5000050000);
+  });
+});

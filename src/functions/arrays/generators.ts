@@ -4,7 +4,7 @@ import type { EvalContext } from '../../formula/eval/eval-context';
 import { isErrorValue, makeError } from '../../formula/eval/values';
 import { booleanAt, integerAt, numberAt } from '../entry-helpers';
 import type { FunctionBody, FunctionGroup } from '../registry';
-import { arrayResult, calcError, maxGeneratedCells } from './array-grid';
+import { arrayResult, calcError, generatedSizeError } from './array-grid';
 
 const SEQUENCE: FunctionBody = (args) => {
   const rows = integerAt(args, 0, 1);
@@ -16,7 +16,8 @@ const SEQUENCE: FunctionBody = (args) => {
   const step = numberAt(args, 3, 1);
   if (isErrorValue(step)) return step;
   if (rows < 1 || cols < 1) return calcError();
-  if (rows * cols > maxGeneratedCells) return makeError('#NUM!');
+  const refused = generatedSizeError(rows * cols);
+  if (refused) return refused;
   return arrayResult(Array.from({ length: rows }, (_, i) => Array.from({ length: cols }, (_, j) => start + (i * cols + j) * step)));
 };
 
@@ -33,7 +34,8 @@ const RANDARRAY: FunctionBody = (args, ctx: EvalContext) => {
   if (isErrorValue(whole)) return whole;
   if (rows < 1 || cols < 1) return calcError();
   if (max < min) return makeError('#VALUE!');
-  if (rows * cols > maxGeneratedCells) return makeError('#NUM!');
+  const refused = generatedSizeError(rows * cols);
+  if (refused) return refused;
   const random = ctx.random;
   if (!random) return makeError('#VALUE!');
   const low = whole ? Math.ceil(min) : min;

@@ -8,7 +8,7 @@ import { asRange, EmptyArgument, isErrorValue, makeError, singleValue, type Cell
 import { argumentValues } from '../../formula/support/support-arguments';
 import { booleanAt, integerAt } from '../entry-helpers';
 import type { ArgumentValue, FunctionBody, FunctionGroup } from '../registry';
-import { arrayResult, calcError, gridOf, maxGeneratedCells, transposed, type Grid } from './array-grid';
+import { arrayResult, calcError, generatedSizeError, gridOf, transposed, type Grid } from './array-grid';
 
 function valueError(): ErrorValue {
   return makeError('#VALUE!');
@@ -90,7 +90,8 @@ const EXPAND: FunctionBody = (args) => {
   const height = rows ?? grid.length;
   const wide = cols ?? width;
   if (height < grid.length || wide < width) return valueError();
-  if (height * wide > maxGeneratedCells) return numError();
+  const refused = generatedSizeError(height * wide);
+  if (refused) return refused;
   const pad = padValue(args[3]);
   return arrayResult(Array.from({ length: height }, (_, r) => Array.from({ length: wide }, (_, c) => (r < grid.length && c < width ? grid[r][c] : pad))));
 };
@@ -121,7 +122,8 @@ function stackFunction(vertical: boolean): FunctionBody {
     const parts = vertical ? grids : grids.map(transposed);
     const width = Math.max(...parts.map((g) => g[0]?.length ?? 0));
     const height = parts.reduce((sum, g) => sum + g.length, 0);
-    if (height * width > maxGeneratedCells) return numError();
+    const refused = generatedSizeError(height * width);
+    if (refused) return refused;
     const missing = makeError('#N/A');
     const rows: Grid = [];
     for (const part of parts) for (const row of part) rows.push(Array.from({ length: width }, (_, c) => (c < row.length ? row[c] : missing)));
@@ -145,7 +147,8 @@ function wrapFunction(byRows: boolean): FunctionBody {
     if (isErrorValue(count)) return count;
     if (count < 1) return numError();
     const groups = Math.ceil(cells.length / count);
-    if (count * groups > maxGeneratedCells) return numError();
+    const refused = generatedSizeError(count * groups);
+    if (refused) return refused;
     const pad = padValue(args[2]);
     const wrapped: Grid = Array.from({ length: groups }, (_, g) => Array.from({ length: count }, (_, k) => cells[g * count + k] ?? pad));
     return arrayResult(byRows ? wrapped : transposed(wrapped));

@@ -5,7 +5,7 @@ import { broadcastArrays } from '../../formula/eval/lifting';
 import { asRange, isErrorValue, makeError, type CellValue, type FormulaValue } from '../../formula/eval/values';
 import { numberAt } from '../entry-helpers';
 import type { FunctionBody, FunctionGroup } from '../registry';
-import { arrayResult, gridOf, maxGeneratedCells } from '../arrays/array-grid';
+import { arrayResult, generatedSizeError, gridOf } from '../arrays/array-grid';
 import { callForSingleValue, callLambda, isFunctionValue } from './call-values';
 
 function valueError(): ReturnType<typeof makeError> {
@@ -18,7 +18,6 @@ const MAP: FunctionBody = (args) => {
   const grids = broadcastArrays(args.slice(0, -1).map((a) => asRange(a ?? null)), 'both').map((range) => gridOf(range));
   const rows = Math.max(...grids.map((g) => g.length));
   const cols = Math.max(...grids.map((g) => g[0]?.length ?? 0));
-  if (rows * cols > maxGeneratedCells) return makeError('#NUM!');
   const missing = makeError('#N/A');
   const cellOf = (grid: CellValue[][], i: number, j: number): CellValue => {
     const r = grid.length === 1 ? 0 : i;
@@ -84,7 +83,8 @@ const MAKEARRAY: FunctionBody = (args) => {
   const height = Math.trunc(rows);
   const width = Math.trunc(cols);
   if (height < 1 || width < 1) return valueError();
-  if (height * width > maxGeneratedCells) return makeError('#NUM!');
+  const refused = generatedSizeError(height * width);
+  if (refused) return refused;
   return arrayResult(Array.from({ length: height }, (_, i) => Array.from({ length: width }, (_, j) => callForSingleValue(lambda, [i + 1, j + 1]))));
 };
 
