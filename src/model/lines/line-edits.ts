@@ -52,11 +52,12 @@ function validCount(count: unknown): count is number {
   return typeof count === 'number' && Number.isInteger(count) && count >= 1;
 }
 
-interface FixedBlock {
+export interface FixedBlock {
   range: CellRange;
 }
 
-function fixedBlocks(sheet: SheetRecord): FixedBlock[] {
+/** The sheet's legacy array blocks. */
+export function fixedBlocks(sheet: SheetRecord): FixedBlock[] {
   const out: FixedBlock[] = [];
   for (const [key, cell] of sheet.cells) {
     if (!cell.array) continue;

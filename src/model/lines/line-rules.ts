@@ -25,6 +25,7 @@ import { mapSheetFilters, type AutoFilter, type FilterCriterion, type FormulaPar
 import type { ConditionalRule, ValidationRule } from '../records/rule-records';
 import { sheetsBetween } from '../sheets/sheet-ops';
 import { coalesceKeyRanges, coalesceStyleResets } from '../records/style-resets';
+import { lineSpan, withLineSpan } from './sheet-lines';
 
 export interface LineEditOptions {
   /** The sheet whose formulas and areas these are. */
@@ -51,13 +52,6 @@ interface AreaRecord {
   range: CellRange;
 }
 
-function lineSpan(range: CellRange, axis: Axis): [number, number] {
-  return axis === 'row' ? [range.r1, range.r2] : [range.c1, range.c2];
-}
-
-function withLines(range: CellRange, axis: Axis, start: number, end: number): CellRange {
-  return axis === 'row' ? { ...range, r1: start, r2: end } : { ...range, c1: start, c2: end };
-}
 
 function deletedLines(options: LineEditOptions): LineRunSet {
   return lineRunSet([{ from: options.at, to: options.at + options.count - 1 }]);
@@ -112,14 +106,14 @@ function mapArea(range: CellRange, options: LineEditOptions): CellRange | null {
   if (!remove) {
     const s = start >= at ? start + count : start;
     const e = Math.min(end >= at ? end + count : end, last);
-    return s > last ? null : withLines(range, axis, s, e);
+    return s > last ? null : withLineSpan(range, axis, s, e);
   }
   const lines = deletedLines(options);
   const s = start - lines.before(start);
   let e = end - lines.before(end + 1);
   if (e < s) return null;
   if (end === last) e = last;
-  return withLines(range, axis, s, e);
+  return withLineSpan(range, axis, s, e);
 }
 
 function relativeFormulaOf(record: AreaRecord, key: FormulaKey): { field: string; relative: boolean } | null {
@@ -181,10 +175,10 @@ export function cutRecordsForLines<T extends AreaRecord>(records: readonly T[], 
     for (let i = 0; i + 1 < cuts.length; i++) {
       const from = cuts[i];
       const to = cuts[i + 1] - 1;
-      const piece = withLines(record.range, axis, from, to);
+      const piece = withLineSpan(record.range, axis, from, to);
       let area = moves ? mapArea(piece, options) : piece;
       if (!area) continue;
-      if (moves && !remove && to === at - 1 && a1 >= at) area = withLines(area, axis, lineSpan(area, axis)[0], Math.min(to + count, lastLine(axis)));
+      if (moves && !remove && to === at - 1 && a1 >= at) area = withLineSpan(area, axis, lineSpan(area, axis)[0], Math.min(to + count, lastLine(axis)));
       const shifted = formula.relative ? shiftFormula(body, axis === 'row' ? from - a0 : 0, axis === 'col' ? from - a0 : 0) : body;
       const adjusted = adjustTouched(shifted, options, formula.relative);
       const previous = pieces[pieces.length - 1];
@@ -194,7 +188,7 @@ export function cutRecordsForLines<T extends AreaRecord>(records: readonly T[], 
         const distance = ns - ps;
         const expected = formula.relative ? shiftFormula(previous.body, axis === 'row' ? distance : 0, axis === 'col' ? distance : 0) : previous.body;
         if (ns === pe + 1 && expected === adjusted) {
-          previous.range = withLines(previous.range, axis, ps, lineSpan(area, axis)[1]);
+          previous.range = withLineSpan(previous.range, axis, ps, lineSpan(area, axis)[1]);
           continue;
         }
       }
@@ -316,7 +310,7 @@ export function adjustFilterForLines(filter: AutoFilter | null, options: LineEdi
   const newStart = mapIndex(start) ?? at;
   const newEnd = mapIndex(end) ?? at - 1;
   if (newEnd < newStart) return null;
-  const range = withLines(filter.range, axis, newStart, Math.min(newEnd, lastLine(axis)));
+  const range = withLineSpan(filter.range, axis, newStart, Math.min(newEnd, lastLine(axis)));
   if (moves && remove && range.r2 <= range.r1) return null;
   const criteria = Object.create(null) as Record<string, FilterCriterion>;
   for (const key of Object.keys(filter.criteria)) {

@@ -137,11 +137,13 @@ describe('resizing and growing tables', () => {
     for (let r = 1; r < 9; r++) rows.push([r, r, r]);
     rows.push(['Total', null, '=SUBTOTAL(109,T[C])']);
     rows.push(['x']);
-    const wb = book(rows, { tables: [{ id: 't1', name: 'T', range: range(0, 0, 9, 2), totalsRow: true }], cells: { ...cellsOf(rows), '12,5': { v: null, f: 'SUM(C2:C9)' } } });
+    const wb = book(rows, { tables: [{ id: 't1', name: 'T', range: range(0, 0, 9, 2), totalsRow: true }], cells: { ...cellsOf(rows), '12,5': { v: null, f: 'SUM(C2:C9)' }, '12,6': { v: null, f: 'C10*2' }, '12,7': { v: null, f: 'SUM(B2:C10)' } } });
     expect(wb.resizeTable('s1', 't1', range(0, 0, 14, 2))).toBe(true);
     expect(v(wb, 14, 0)).toBe('Total');
     expect(v(wb, 9, 0)).toBe('x');
     expect(f(wb, 12, 5)).toBe('SUM(C2:C9)');
+    expect(f(wb, 12, 6)).toBe('C15*2');
+    expect(f(wb, 12, 7)).toBe('SUM((B2:C9,B15:C15))');
     expect(wb.tablesOn('s1')[0].range).toEqual(range(0, 0, 14, 2));
     const ruled = book(rows, { tables: [{ id: 't1', name: 'T', range: range(0, 0, 9, 2), totalsRow: true }], rules: [{ id: 'r1', type: 'gt', range: range(1, 0, 9, 2), value: 0, style: { b: true } }] });
     ruled.resizeTable('s1', 't1', range(0, 0, 14, 2));

@@ -9,7 +9,7 @@ import { arrayRefused } from '../calc/legacy-arrays';
 import { spillAt, spillRangeAt } from '../calc/spills';
 import { setCells, type CellEntry } from '../cells/cell-writes';
 import { formulasToValues } from '../cells/formula-values';
-import { insertRows, tableRowOccupied } from '../lines/line-edits';
+import { fixedBlocks, insertRows, tableRowOccupied } from '../lines/line-edits';
 import { cloneFilter, sameRecordRange, sheetFilters, type AutoFilter, type FilterCriterion } from '../records/autofilter';
 import type { CellRecord } from '../records/cell-record';
 import type { SheetRecord } from '../records/sheet-record';
@@ -76,15 +76,8 @@ function emptyCriteria(): Record<string, FilterCriterion> {
   return Object.create(null) as Record<string, FilterCriterion>;
 }
 
-function fixedArrayIn(wb: TableWorkbook, sheet: SheetRecord, range: CellRange): CellRange | null {
-  for (const [key, cell] of sheet.cells) {
-    if (!cell.array) continue;
-    const [r, c] = key.split(',').map(Number);
-    const block = { r1: r, c1: c, r2: r + cell.array.rows - 1, c2: c + cell.array.cols - 1 };
-    if (intersectRanges(block, range)) return block;
-  }
-  void wb;
-  return null;
+function fixedArrayIn(sheet: SheetRecord, range: CellRange): CellRange | null {
+  return fixedBlocks(sheet).find((block) => intersectRanges(block.range, range))?.range ?? null;
 }
 
 /** The table's filter: the sheet filter over its header row and columns. */
@@ -113,7 +106,7 @@ export function addTable(wb: TableWorkbook, sheetId: string, given: CellRange, o
   const totals = options.totalsRow === true;
   if (totals && range.r2 >= lastGridRow(sheet)) return null;
   const reach = totals ? { ...range, r2: range.r2 + 1 } : range;
-  const array = fixedArrayIn(wb, sheet, reach);
+  const array = fixedArrayIn(sheet, reach);
   if (array) return (arrayRefused(wb, sheet, array, 'overlap'), null);
   if (sheet.tables.some((table) => intersectRanges(table.range, range))) return null;
   if (totals && lockedIn(wb, sheetId, { ...range, r1: range.r2 + 1, r2: range.r2 + 1 })) return null;
@@ -296,7 +289,7 @@ export function resizeTable(wb: TableWorkbook, sheetId: string, tableId: string,
   const range = normalizeRange(given);
   const minRows = table.headerRow === false ? 0 : 1;
   if (!inGrid(range) || range.r1 !== table.range.r1 || range.r2 - range.r1 < minRows) return refuse(RESIZE_MESSAGES.shape);
-  const array = fixedArrayIn(wb, sheet, range);
+  const array = fixedArrayIn(sheet, range);
   if (array) {
     arrayRefused(wb, sheet, array, 'overlap');
     return refuse(RESIZE_MESSAGES.array);

@@ -4,7 +4,7 @@
 import { styleDateKind } from '../../format/number/value-display';
 import { tableRegions } from '../../format/style/table-styles';
 import { intersectRanges } from '../../formula/rules/range-records';
-import { cellKey, parseCellKey, type CellRange } from '../../formula/syntax/refs';
+import { cellKey, maxColumnIndex, parseCellKey, sameSheetName, type CellRange, type CellReference } from '../../formula/syntax/refs';
 import { rewriteReferences } from '../../formula/syntax/rewrite';
 import { getValue } from '../calc/eval-context';
 import { spillAt, spillRangeAt } from '../calc/spills';
@@ -172,23 +172,77 @@ export function moveTotalsRow(wb: TableWorkbook, sheet: SheetRecord, table: Tabl
         if (moved.anchorMode === 'absolute' || !inBlock(r, c)) return moved;
         return { ...moved, anchor: { r: mapRow(r), c } };
       });
-      // Single cells and single rows of the moving block follow it in every formula.
+      // References into the moving block follow the rows they point at, cut where the rows part.
       const sheetName = live.name;
+      const follow = (text: string, owner: string | null) =>
+        rewriteReferences(text, (ref) => {
+          const onSheet = ref.sheet ? sameSheetName(ref.sheet, sheetName) && !ref.sheetEnd : owner !== null && sameSheetName(owner, sheetName);
+          if (!onSheet || ref.kind === 'cols' || ref.sheet?.startsWith('[')) return ref;
+          return movedReference(ref, block, from, to, mapRow);
+        });
       for (const each of wb.sheets) {
         for (const cell of each.cells.values()) {
           if (typeof cell.f !== 'string') continue;
-          const next = rewriteReferences(cell.f, (ref) => {
-            const onSheet = ref.sheet ? ref.sheet === sheetName : each === live;
-            if (!onSheet || ref.kind === 'cols' || ref.r1 !== ref.r2 || !intersectRanges(ref, block) || ref.c1 < c1 || ref.c2 > c2) return ref;
-            const r = mapRow(ref.r1);
-            return { ...ref, r1: r, r2: r };
-          });
+          const next = follow(cell.f, each.name);
           if (next !== cell.f) cell.f = next;
         }
+        each.tables = each.tables.map((t) => {
+          let calc: Record<string, string> | null = null;
+          for (const key of Object.keys(t.calc)) {
+            const next = follow(t.calc[key], each.name);
+            if (next !== t.calc[key]) (calc ??= { ...t.calc })[key] = next;
+          }
+          return calc ? { ...t, calc } : t;
+        });
       }
+      wb.names = wb.names.map((entry) => {
+        const ref = follow(entry.ref, entry.sheet ?? null);
+        return ref === entry.ref ? entry : { ...entry, ref };
+      });
       live.tables = live.tables.map((t) => (t.id === table.id && t.calcRow !== undefined ? { ...t, calcRow: mapRow(t.calcRow) } : t));
       live.rows = Math.max(live.rows, to + 1);
       wb._invalidate();
     });
   };
+}
+
+/**
+ * A reference after the rows of the block moved by the row map: itself when its rows come out the
+ * same, else the part left of the block's columns, the moved pieces over them and the part right.
+ */
+function movedReference(ref: CellReference, block: CellRange, from: number, to: number, mapRow: (r: number) => number): CellReference | CellReference[] {
+  const whole = ref.kind === 'rows';
+  const c1 = whole ? 0 : ref.c1;
+  const c2 = whole ? maxColumnIndex : ref.c2;
+  if (ref.r2 < block.r1 || ref.r1 > block.r2 || c2 < block.c1 || c1 > block.c2) return ref;
+  const cuts = [...new Set([ref.r1, ref.r2 + 1, from, from + 1, to, to + 1])].filter((p) => p >= ref.r1 && p <= ref.r2 + 1).sort((a, b) => a - b);
+  const pieces: [number, number][] = [];
+  for (let k = 0; k + 1 < cuts.length; k++) {
+    const a = mapRow(cuts[k]);
+    const b = mapRow(cuts[k + 1] - 1);
+    pieces.push([Math.min(a, b), Math.max(a, b)]);
+  }
+  pieces.sort((x, y) => x[0] - y[0]);
+  const joined: [number, number][] = [];
+  for (const piece of pieces) {
+    const last = joined[joined.length - 1];
+    if (last && piece[0] <= last[1] + 1) last[1] = Math.max(last[1], piece[1]);
+    else joined.push([...piece]);
+  }
+  if (joined.length === 1 && joined[0][0] === ref.r1 && joined[0][1] === ref.r2) return ref;
+  const part = (r1: number, r2: number, left: number, right: number): CellReference => ({
+    ...ref,
+    kind: r1 === r2 && left === right ? 'cell' : 'range',
+    r1,
+    r2,
+    c1: left,
+    c2: right,
+  });
+  const out: CellReference[] = [];
+  const inner1 = Math.max(c1, block.c1);
+  const inner2 = Math.min(c2, block.c2);
+  if (c1 < inner1) out.push(part(ref.r1, ref.r2, c1, inner1 - 1));
+  for (const [r1, r2] of joined) out.push(part(r1, r2, inner1, inner2));
+  if (c2 > inner2) out.push(part(ref.r1, ref.r2, inner2 + 1, c2));
+  return out.length === 1 ? out[0] : out;
 }
