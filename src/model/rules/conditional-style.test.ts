@@ -119,3 +119,20 @@ describe('evalRuleFormula', () => {
     expect(wb.evalRuleFormula(id, '$A$2:$A$2', area, 0, 0)).toBe(2);
   });
 });
+
+describe('conditional look over a table', () => {
+  it('starts from the table style: rule keys win, and a fill still the table one is a coat', () => {
+    const { wb, id } = bookWith(['Head', 5, 50, 7]);
+    expect(wb.addTable(id, range(0, 0, 3, 0))).toEqual(expect.any(String));
+    const plain = wb.conditionalStyle(id, 1, 0, 5);
+    expect(plain).toMatchObject({ coat: true });
+    wb.addRule(id, { type: 'gt', value: '10', range: range(1, 0, 3, 0), style: { bg: '#ff0000' } });
+    wb.addRule(id, { type: 'gt', value: '1', range: range(1, 0, 3, 0), style: { italic: true } });
+    expect(wb.conditionalStyle(id, 2, 0, 50)).toMatchObject({ bg: '#ff0000' });
+    expect(wb.conditionalStyle(id, 2, 0, 50)?.coat).toBeUndefined();
+    const under = wb.conditionalStyle(id, 3, 0, 7);
+    expect(under).toMatchObject({ italic: true });
+    expect(under?.bg === undefined || under.coat === true).toBe(true);
+    expect(wb.conditionalStyle(id, 3, 0, 7, { banding: false })).toEqual({ italic: true });
+  });
+});

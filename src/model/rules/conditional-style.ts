@@ -15,6 +15,7 @@ import type { CellStyle } from '../../format/style/cell-style';
 import type { CellValue } from '../../formula/eval/values';
 import type { CalcWorkbook } from '../calc/calc-state';
 import type { SheetRecord } from '../records/sheet-record';
+import { tableCellStyle, type TableLayer } from '../tables/table-look';
 import { recordsAt } from './range-index';
 import { evalRuleFormula } from './rule-formula';
 import { conditionalStatistics, nativeDuplicateCounts } from './rule-statistics';
@@ -80,24 +81,30 @@ function hostFor(wb: RulesWorkbook, sheet: SheetRecord): ConditionalRuleHost {
   };
 }
 
-function withLook(format: ConditionalFormat): ConditionalStyle | null {
-  const style: ConditionalStyle = { ...format.style };
+/** The rules' look over the table's: rule keys win; a fill that is still the table's or a band's lies under the cell's own fill. */
+function withLook(layer: TableLayer | null, format: ConditionalFormat): ConditionalStyle | null {
+  const { coat: _coat, ...table } = layer ?? { coat: true };
+  const style: ConditionalStyle = { ...table, ...format.style };
   if (format.bar) style.bar = format.bar;
   if (format.icon) style.icon = format.icon;
-  // A band fill lies under the cell's own fill, as a table style does.
-  if (format.bandFill) style.coat = true;
+  const tableFill = table.bg !== undefined && table.bg !== null && (format.style.bg === undefined || format.style.bg === null);
+  if (format.bandFill || tableFill) style.coat = true;
   return Object.keys(style).length > 0 ? style : null;
 }
 
 /**
- * The style the sheet's conditional formats give the cell showing `value`; null when no rule gives
- * it anything (also for an unknown sheet).
+ * The style the sheet's conditional formats, over its table's style when banding is on, give the
+ * cell showing `value`; null when they give it nothing (also for an unknown sheet).
  */
 export function conditionalStyle(wb: RulesWorkbook, sheetId: string, r: number, c: number, value: CellValue, { banding = true }: ConditionalStyleOptions = {}): ConditionalStyle | null {
   const sheet = wb.sheet(sheetId);
-  if (!sheet || sheet.rules.length === 0) return null;
+  if (!sheet || (sheet.rules.length === 0 && sheet.tables.length === 0)) return null;
+  const layer = banding && sheet.tables.length > 0 ? tableCellStyle(wb, sheet, null, r, c) : null;
   let rules = recordsAt(sheet.rules, r, c);
-  if (!banding) rules = rules.filter((rule) => rule.type !== 'bands');
-  if (rules.length === 0) return null;
-  return withLook(conditionalFormatAt(rules, r, c, value, hostFor(wb, sheet)));
+  // Alternating colours fill only a cell that has no fill yet, and only with banding on.
+  const bandsApply = banding && (layer?.bg === undefined || layer.bg === null);
+  if (!bandsApply) rules = rules.filter((rule) => rule.type !== 'bands');
+  if (rules.length === 0 && !layer) return null;
+  const format: ConditionalFormat = rules.length > 0 ? conditionalFormatAt(rules, r, c, value, hostFor(wb, sheet)) : { style: {} };
+  return withLook(layer, format);
 }
