@@ -34,6 +34,7 @@ test('with no account the page opens a new workbook whose editor has the grid mo
   await page.getByRole('button', { name: 'Home' }).click();
   await page.waitForSelector('.home');
   expect(await page.evaluate(() => location.hash)).toBe('#/home');
+  expect(await page.$eval('.home-mark img.app-icon', (img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   await page.getByRole('button', { name: 'New spreadsheet' }).click();
   await page.waitForSelector('.editor');
   expect(await page.evaluate(() => location.hash)).toBe('#/new');
@@ -76,6 +77,7 @@ test('signed out, an edit link shows the gate; "New spreadsheet" opens a new wor
   await page.waitForSelector('.gate-card');
   expect(await page.getAttribute('body', 'data-view')).toBe('gate');
   expect(await page.textContent('.gate-title')).toBe('Sign in to open this spreadsheet');
+  expect(await page.$$('.gate-icon svg.line-icon')).toHaveLength(1);
   await page.getByRole('button', { name: 'New spreadsheet' }).click();
   await page.waitForSelector('.editor .editor-grid');
   expect(await page.getAttribute('body', 'data-view')).toBe('editor');
@@ -91,6 +93,7 @@ test('signing in at the gate routes the link again; a uid that is not there goes
   await page.getByRole('button', { name: 'Sign in to Vemra' }).click();
   await page.waitForSelector('.home');
   expect(await page.textContent('.toast-message')).toBe('That spreadsheet does not exist, or has not been shared with you');
+  expect(await page.$$('.toast .toast-icon svg')).toHaveLength(1);
   await page.close();
 });
 

@@ -363,7 +363,7 @@ export function openMenu(options: MenuOptions): MenuHandle {
         }
         child.hidden = query !== '' && !shown;
       });
-      list.hidden = visible === 0 && !list.querySelector(':scope > :not(.menu-item):not(.menu-sep):not(.menu-header)');
+      list.hidden = visible === 0 && children.every((child) => child.classList.contains('menu-item') || child.classList.contains('menu-sep') || child.classList.contains('menu-header'));
       status.hidden = query === '';
       status.textContent = query === '' ? '' : visible === 0 ? 'No matches' : visible === 1 ? '1 result' : `${visible} results`;
       menu.scrollTop = 0;

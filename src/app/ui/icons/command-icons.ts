@@ -392,7 +392,8 @@ function iconOpenLock(x: number, y: number): string {
   return rect(x - 1, y - 5, 10, 12, 'knock', 2) + path(`M${x + 1.5} ${y}V${y - 1.5}a2.5 2.5 0 0 1 5 0`, 'o thick') + rect(x, y, 8, 6, 'gs', 1.4);
 }
 
-function buildCommandIcons(): Readonly<Record<string, string>> {
+/** Draws every entry; runs once at load (exported for the benchmark). */
+export function buildCommandIcons(): Readonly<Record<string, string>> {
   const table: Record<string, string> = {};
   for (const [name, draw] of drawings) table[name] = typeof draw === 'string' ? table[draw]! : draw();
   return Object.freeze(table);
