@@ -45,6 +45,18 @@ describe('an edit drops only the values that depend on it', () => {
     expect(['B1', 'B2', 'B3', 'C1', 'C2', 'C3'].map((a) => valueAt(wb, a))).toEqual([21, 23, 3, 1, 21, 24]);
   });
 
+  it('finds wide reads by any of their columns', () => {
+    const wb = bookOf({ A1: 1, AB1: '=SUM(A1:Z2)', AB2: '=SUM(C2:D3)' });
+    expect([valueAt(wb, 'AB1'), valueAt(wb, 'AB2')]).toEqual([1, 0]);
+    put(wb, 'Z2', 5);
+    expect([cached(wb, 'AB1'), cached(wb, 'AB2')]).toEqual([false, true]);
+    expect([valueAt(wb, 'AB1'), valueAt(wb, 'AB2')]).toEqual([6, 0]);
+    put(wb, 'D3', 2);
+    expect([cached(wb, 'AB1'), cached(wb, 'AB2')]).toEqual([true, false]);
+    put(wb, 'C1', 3);
+    expect([valueAt(wb, 'AB1'), valueAt(wb, 'AB2')]).toEqual([9, 2]);
+  });
+
   it('drops volatile and name-reading formulas at every edit', () => {
     const wb = bookOf({ A1: 1, B1: '=RAND()', C1: '=Two*2', D1: '=A1' });
     wb.defineName('Two', '=2');

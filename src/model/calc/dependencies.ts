@@ -90,11 +90,50 @@ function intersects(a: CellRange, b: CellRange): boolean {
   return a.r1 <= b.r2 && a.r2 >= b.r1 && a.c1 <= b.c2 && a.c2 >= b.c1;
 }
 
+/** Reads at most this many columns wide are indexed under each of their columns. */
+const widestColumnRead = 16;
+
+/**
+ * The multi-cell reads of one sheet: narrow ones in a tree per column they cover, so that a query
+ * looks only at the reads of its own columns, and wide ones in a tree of their own.
+ */
+class SheetRanges {
+  private readonly columns = new Map<number, RangeReads>();
+  private readonly wide = new RangeReads();
+
+  add(read: RangeRead): void {
+    if (read.c2 - read.c1 + 1 > widestColumnRead) {
+      this.wide.add(read);
+      return;
+    }
+    for (let c = read.c1; c <= read.c2; c++) {
+      let tree = this.columns.get(c);
+      if (!tree) this.columns.set(c, (tree = new RangeReads()));
+      tree.add(read);
+    }
+  }
+
+  rebuild(live: (read: RangeRead) => boolean): void {
+    this.wide.rebuild(live);
+    for (const tree of this.columns.values()) tree.rebuild(live);
+  }
+
+  /** Calls `found` for every read that intersects the box, some of them more than once. */
+  query(box: CellRange, found: (read: RangeRead) => void): void {
+    if (this.wide.size > 0) this.wide.query(box, found);
+    if (box.c2 - box.c1 + 1 <= this.columns.size) {
+      for (let c = box.c1; c <= box.c2; c++) this.columns.get(c)?.query(box, found);
+    } else {
+      for (const [c, tree] of this.columns) if (c >= box.c1 && c <= box.c2) tree.query(box, found);
+    }
+  }
+}
+
 /** The reads that target one sheet. */
 interface SheetReads {
   /** Cell → the readers of that one cell. */
   cells: Map<CellKey, string | Set<string>>;
-  ranges: RangeReads;
+  ranges: SheetRanges;
   /** Readers with a read cut at the sheet's content. */
   bounded: Set<string>;
 }
@@ -115,7 +154,7 @@ export function freshDependencyIndex(): DependencyIndex {
 
 function sheetReads(index: DependencyIndex, sheetId: string): SheetReads {
   let reads = index.sheets.get(sheetId);
-  if (!reads) index.sheets.set(sheetId, (reads = { cells: new Map(), ranges: new RangeReads(), bounded: new Set() }));
+  if (!reads) index.sheets.set(sheetId, (reads = { cells: new Map(), ranges: new SheetRanges(), bounded: new Set() }));
   return reads;
 }
 
@@ -238,7 +277,7 @@ export function walkDependents(
         if (r >= box.r1 && r <= box.r2 && c >= box.c1 && c <= box.c2) takeCell(key);
       }
     }
-    if (reads.ranges.size > 0) reads.ranges.query(box, (read) => index.stamps.get(read.reader) === read.stamp && reach(read.reader));
+    reads.ranges.query(box, (read) => index.stamps.get(read.reader) === read.stamp && reach(read.reader));
   }
   return stopped ? null : changed;
 }
