@@ -151,6 +151,7 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
       normalFont,
       cellFormats,
       cachedFormulaValues,
+      colors: details.colors ?? null,
       decodeCell: (address) => {
         const place = library.utils.decode_cell(address);
         return place.r >= 0 && place.c >= 0 ? place : null;

@@ -9,6 +9,7 @@ import { codeFromStyle } from '../../format/number/value-display';
 import { toFileFormula } from '../../formula/syntax/file-dialect';
 import { parseFormula } from '../../formula/syntax/parser';
 import { cellAddress, parseCellKey, rangeToA1, type CellRange } from '../../formula/syntax/refs';
+import { normalizeRichText, type RichTextRun } from '../../model/records/rich-text';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
 
@@ -22,6 +23,7 @@ export interface LibraryExportCell {
   s?: CellStyle;
   l?: { Target: string };
   c?: { a: string; t: string }[] & { hidden?: boolean };
+  richText?: RichTextRun[];
 }
 
 export type LibraryExportSheet = Record<string, unknown>;
@@ -169,6 +171,10 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
       }
     }
     if (code !== undefined) cell.z = code;
+    if (!ods && record.richText && cell.t === 's' && typeof cell.v === 'string' && !cell.f) {
+      const runs = normalizeRichText(record.richText, cell.v);
+      if (runs) cell.richText = runs;
+    }
     if (!ods) {
       if (style) cell.s = style;
       if (blank && code === undefined) cell.z = 'General';

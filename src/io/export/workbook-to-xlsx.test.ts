@@ -140,3 +140,17 @@ describe('export helpers', () => {
     expect(repairFormatCode('0.00')).toBe('0.00');
   });
 });
+
+describe('rich text', () => {
+  it('writes runs as an inline string and reads them back', async () => {
+    const runs = [{ text: 'bold', s: { bold: true } }, { text: ' and ' }, { text: 'red\r', s: { color: '#ff0000', italic: true } }];
+    const workbook = new Workbook({ sheets: [{ name: 'S', cells: { '0,0': { v: 'bold and red\r', f: null, richText: runs } } }] });
+    const { back, parts } = await roundTrip(workbook);
+    expect(strFromU8(parts['xl/worksheets/sheet1.xml']!)).toContain('<t xml:space="preserve">red_x000D_</t>');
+    const cell = back.sheets[0]!.cells.get('0,0');
+    expect(cell?.v).toBe('bold and red\r');
+    expect(cell?.richText?.map((run) => run.text)).toEqual(['bold', ' and ', 'red\r']);
+    expect(cell?.richText?.[0]?.s).toMatchObject({ bold: true, italic: false });
+    expect(cell?.richText?.[2]?.s).toMatchObject({ italic: true, color: '#ff0000' });
+  });
+});

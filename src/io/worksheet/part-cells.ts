@@ -11,12 +11,16 @@ export interface PartCells {
   readonly styleIndexes: Map<string, number>;
   /** A1 address → the formula text of a cell that shares a formula, master included. */
   readonly sharedFormulas: Map<string, string>;
+  /** A1 address → the rich XML (`r` elements) of an inline string; the library keeps only its text. */
+  readonly inlineRichText: Map<string, string>;
 }
 
 const CELL_START = /<(?:[A-Za-z_][\w.-]*:)?c(?=[\s/>])/g;
 const CELL_END = /<\/(?:[A-Za-z_][\w.-]*:)?c>/g;
 const CELL_REF = /\sr\s*=\s*["']([^"']*)["']/;
 const CELL_STYLE = /\ss\s*=\s*["']([0-9]+)["']/;
+const INLINE_TYPE = /\st\s*=\s*["']inlineStr["']/;
+const RUN_START = /<(?:[A-Za-z_][\w.-]*:)?r(?=[\s>])/;
 const FORMULA_START = /<(?:[A-Za-z_][\w.-]*:)?f(?=[\s/>])/;
 
 function sheetDataBounds(text: string): [number, number] {
@@ -36,10 +40,12 @@ interface SharedMaster {
 export function scanPartCells(partText: string | null | undefined): PartCells {
   const styleIndexes = new Map<string, number>();
   const sharedFormulas = new Map<string, string>();
-  if (!partText) return { styleIndexes, sharedFormulas };
+  const inlineRichText = new Map<string, string>();
+  if (!partText) return { styleIndexes, sharedFormulas, inlineRichText };
   const [from, to] = sheetDataBounds(partText);
   // Most parts share no formula: their cells need no look inside.
   const shared = partText.includes('shared');
+  const inline = partText.includes('inlineStr');
   const masters = new Map<string, SharedMaster>();
   const followers: { address: string; si: string }[] = [];
   CELL_START.lastIndex = from;
@@ -58,8 +64,9 @@ export function scanPartCells(partText: string | null | undefined): PartCells {
     if (address === undefined) continue;
     const s = CELL_STYLE.exec(tag)?.[1];
     styleIndexes.set(address, s === undefined ? 0 : Number(s));
-    if (selfClosing || !shared) continue;
+    if (selfClosing || (!shared && !inline)) continue;
     const body = partText.slice(gt + 1, bodyEnd);
+    if (inline && INLINE_TYPE.test(tag) && RUN_START.test(body)) inlineRichText.set(address, body);
     const formula = FORMULA_START.exec(body);
     if (!formula) continue;
     const formulaGt = body.indexOf('>', formula.index);
@@ -83,5 +90,5 @@ export function scanPartCells(partText: string | null | undefined): PartCells {
     const shifted = shiftSharedFormula(master.formula, place.r - master.r, place.c - master.c);
     if (shifted !== null) sharedFormulas.set(address, shifted);
   }
-  return { styleIndexes, sharedFormulas };
+  return { styleIndexes, sharedFormulas, inlineRichText };
 }

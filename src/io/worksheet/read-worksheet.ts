@@ -3,6 +3,8 @@
 // and the sheet's stored entry of the metadata record, which wins where the file still agrees with it.
 
 import type { CellStyle } from '../../format/style/cell-style';
+import type { StyleColorContext } from '../../format/style/xlsx-styles';
+import type { RichTextRun } from '../../model/records/rich-text';
 import { maxDigitWidth, normalizeNormalFont, type FontMetricsInput } from '../../format/style/normal-font';
 import { styleDateKind, styleFromCode } from '../../format/number/value-display';
 import { numberFormatKeys } from '../../format/number/value-display-data';
@@ -18,6 +20,7 @@ import { readColumnRowFormats } from '../styles/library-styles';
 import { sanitizeImportedStyle } from '../styles/sanitize-style';
 import { libraryCellValue, sortedLibraryCells, type LibraryValue } from './cell-values';
 import { readIgnoredErrors } from './ignored-errors';
+import { readRichTextRuns } from './rich-text-runs';
 import { scanPartCells } from './part-cells';
 import { dropOverlappingMerges, outlineGroupsFromLevels, readRowHeightModes } from './sheet-lines';
 import { readSheetView } from './sheet-view';
@@ -30,6 +33,7 @@ interface InitCell {
   s?: CellStyle;
   hyperlink?: string;
   array?: { rows: number; cols: number };
+  richText?: RichTextRun[];
 }
 
 /** What the worksheet reader hands to the workbook for one sheet. */
@@ -128,6 +132,8 @@ export interface ReadWorksheetOptions {
   readonly normalFont?: unknown;
   /** Per cell-format index: its style with the bottom alignment and its number options. */
   readonly cellFormats?: readonly (CellStyle | null)[] | null;
+  /** The colour context of the styles part (theme and indexed colours, font theme). */
+  readonly colors?: StyleColorContext | null;
   /** Formula cells keep the file's cached value (iterative calculation); otherwise they start without one. */
   readonly cachedFormulaValues?: boolean;
   readonly decodeCell?: (address: string) => { r: number; c: number } | null;
@@ -244,6 +250,11 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
       } else {
         record.v = libraryCellValue(library, cell);
         if (typeof record.v === 'string' && record.v === '' && cell.t !== 's' && cell.t !== 'str') record.v = null;
+        const rich = own(cell, 'r') ?? part.inlineRichText.get(address);
+        if (typeof record.v === 'string' && typeof rich === 'string') {
+          const runs = readRichTextRuns(rich, record.v, options.colors ?? null, options.normalFont ?? null);
+          if (runs) record.richText = runs;
+        }
       }
       if (options.date1904 && typeof record.v === 'number' && record.f === null && styleDateKind(numberStyle, record.v)) record.v += DATE_1904_SHIFT;
     }

@@ -4,6 +4,7 @@ import { readSheetView } from './sheet-view';
 import { dropOverlappingMerges, outlineGroupsFromLevels, readRowHeightModes } from './sheet-lines';
 import { libraryCellValue } from './cell-values';
 import { readIgnoredErrors, writeIgnoredErrors } from './ignored-errors';
+import { readRichTextRuns, writeRichTextRuns } from './rich-text-runs';
 
 const sheetPart = (head: string, data = '') => `<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">${head}<sheetData>${data}</sheetData></worksheet>`;
 
@@ -104,5 +105,24 @@ describe('ignored errors', () => {
     const written = writeIgnoredErrors(part, [{ range: { r1: 0, c1: 0, r2: 0, c2: 0 }, keys: ['formula', 'evalError'] }]);
     expect(written).toContain('</sheetData><ignoredErrors><ignoredError sqref="A1" evalError="1" formula="1"/></ignoredErrors><tableParts');
     expect(writeIgnoredErrors(part, [])).not.toContain('ignoredError');
+  });
+});
+
+describe('rich text runs', () => {
+  it.each([
+    ['<r><rPr><b/></rPr><t>a</t></r><r><t>b</t></r>', 'abc', null],
+    ['<r><t>a</t></r><r><t>b</t></r>', 'ab', null],
+    ['<r><rPr><b val="0"/><i/></rPr><t>a</t></r><r><t>b</t></r>', 'ab', [{ text: 'a', bold: false, italic: true }, { text: 'b' }]],
+    ['<r><rPr><u/><sz val="9"/></rPr><t>x_x000D_</t></r>', 'x\r', [{ text: 'x\r', underline: 'single', size: 12 }]],
+  ])('reads %s', (xml, text, expected) => {
+    const runs = readRichTextRuns(xml, text);
+    if (expected === null) expect(runs).toBeNull();
+    else expect(runs?.map((run) => ({ text: run.text, ...(run.s ?? {}) }))).toMatchObject(expected);
+  });
+
+  it('writes control characters and each surrogate as escapes that read back', () => {
+    const xml = writeRichTextRuns([{ text: 'a\r😀', s: { bold: true } }], null);
+    expect(xml).toContain('a_x000D__xD83D__xDE00_');
+    expect(readRichTextRuns(xml, 'a\r😀')?.[0]?.text).toBe('a\r😀');
   });
 });

@@ -11,6 +11,7 @@ import type { Workbook } from '../../model/workbook';
 import { cutMetadataText, stringifyWorkbookMetadata } from '../metadata/metadata-record';
 import type { LibraryExportWorkbook } from '../export/library-workbook';
 import { writeIgnoredErrors } from '../worksheet/ignored-errors';
+import { writeInlineRichText } from '../worksheet/rich-text-runs';
 import { createStyleTable, type StyleTable } from '../xlsx-export-styles/style-table';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 
@@ -164,7 +165,8 @@ export function completeXlsx(workbook: Workbook, libraryWorkbook: LibraryExportW
       const librarySheet = libraryWorkbook.Sheets[sheet.name];
       if (text === null || !librarySheet) return;
       const patched = patchSheetView(patchCellStyles(text, librarySheet, styles), sheet, sheet.id === workbook.activeSheetId);
-      access.set(path, writeIgnoredErrors(escapeTextSequences(patched), sheet.ignoredErrors));
+      const rich = writeInlineRichText(patched, librarySheet, workbook.colorPalette, workbook.normalFont, workbook.fontTheme);
+      access.set(path, writeIgnoredErrors(escapeTextSequences(rich), sheet.ignoredErrors));
     });
     access.set('xl/styles.xml', styles.xml());
     if (libraryWorkbook.VemraExportMeta) libraryWorkbook.VemraExportMeta.data.nativeFillBaseline = styles.fillBaseline();
