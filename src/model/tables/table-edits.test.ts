@@ -145,9 +145,10 @@ describe('resizing and growing tables', () => {
     expect(f(wb, 12, 6)).toBe('C15*2');
     expect(f(wb, 12, 7)).toBe('SUM((B2:C9,B15:C15))');
     expect(wb.tablesOn('s1')[0].range).toEqual(range(0, 0, 14, 2));
-    const ruled = book(rows, { tables: [{ id: 't1', name: 'T', range: range(0, 0, 9, 2), totalsRow: true }], rules: [{ id: 'r1', type: 'gt', range: range(1, 0, 9, 2), value: 0, style: { b: true } }] });
+    const ruled = book(rows, { tables: [{ id: 't1', name: 'T', range: range(0, 0, 9, 2), totalsRow: true }], rules: [{ id: 'r1', type: 'gt', range: range(1, 0, 9, 2), value: 0, style: { b: true } }], styleResets: [{ range: range(9, 0, 9, 3), keys: ['bold'], values: { bold: true } }] });
     ruled.resizeTable('s1', 't1', range(0, 0, 14, 2));
     expect(ruled.sheet('s1')?.rules[0].range).toEqual(range(1, 0, 14, 2));
+    expect(ruled.sheet('s1')?.styleResets.map((reset) => reset.range)).toEqual(expect.arrayContaining([range(14, 0, 14, 2), range(9, 3, 9, 3)]));
     const merged = book(rows, { tables: [{ id: 't1', name: 'T', range: range(0, 0, 9, 2), totalsRow: true }], merges: [range(9, 0, 10, 0)] });
     const messages: string[] = [];
     expect(merged.resizeTable('s1', 't1', range(0, 0, 14, 2), { onInvalid: (m) => messages.push(m) })).toBe(false);

@@ -13,6 +13,7 @@ import { setCells, type CellEntry } from '../cells/cell-writes';
 import type { FormulaValuesCore } from '../cells/formula-values';
 import { insertRows, tableRowOccupied } from '../lines/line-edits';
 import type { CellRecord } from '../records/cell-record';
+import { coalesceKeyRanges, coalesceStyleResets } from '../records/style-resets';
 import type { SheetRecord } from '../records/sheet-record';
 import type { TableRecord } from '../records/table-record';
 import type { RulesWorkbook } from '../rules/conditional-style';
@@ -164,6 +165,9 @@ export function moveTotalsRow(wb: TableWorkbook, sheet: SheetRecord, table: Tabl
         return { ...area, r1: Math.min(...rows), r2: Math.max(...rows) };
       };
       live.merges = live.merges.map(image);
+      const split = <T extends { range: CellRange }>(records: readonly T[]): T[] => records.flatMap((record) => movedAreas(record.range, block, from, to, mapRow)?.map((range) => ({ ...record, range })) ?? [record]);
+      live.styleResets = coalesceStyleResets(split(live.styleResets));
+      live.ignoredErrors = coalesceKeyRanges(split(live.ignoredErrors));
       live.rules = live.rules.map((rule) => (intersectRanges(rule.range, block) ? { ...rule, range: image(rule.range) } : rule));
       live.validations = live.validations.map((rule) => (intersectRanges(rule.range, block) ? { ...rule, range: image(rule.range) } : rule));
       live.charts = live.charts.map((object) => {
@@ -207,15 +211,13 @@ export function moveTotalsRow(wb: TableWorkbook, sheet: SheetRecord, table: Tabl
 }
 
 /**
- * A reference after the rows of the block moved by the row map: itself when its rows come out the
- * same, else the part left of the block's columns, the moved pieces over them and the part right.
+ * An area after the rows of the block moved by the row map: null when its rows come out the same,
+ * else the part left of the block's columns, the moved pieces over them and the part right.
  */
-function movedReference(ref: CellReference, block: CellRange, from: number, to: number, mapRow: (r: number) => number): CellReference | CellReference[] {
-  const whole = ref.kind === 'rows';
-  const c1 = whole ? 0 : ref.c1;
-  const c2 = whole ? maxColumnIndex : ref.c2;
-  if (ref.r2 < block.r1 || ref.r1 > block.r2 || c2 < block.c1 || c1 > block.c2) return ref;
-  const cuts = [...new Set([ref.r1, ref.r2 + 1, from, from + 1, to, to + 1])].filter((p) => p >= ref.r1 && p <= ref.r2 + 1).sort((a, b) => a - b);
+function movedAreas(area: CellRange, block: CellRange, from: number, to: number, mapRow: (r: number) => number): CellRange[] | null {
+  const { c1, c2 } = area;
+  if (area.r2 < block.r1 || area.r1 > block.r2 || c2 < block.c1 || c1 > block.c2) return null;
+  const cuts = [...new Set([area.r1, area.r2 + 1, from, from + 1, to, to + 1])].filter((p) => p >= area.r1 && p <= area.r2 + 1).sort((a, b) => a - b);
   const pieces: [number, number][] = [];
   for (let k = 0; k + 1 < cuts.length; k++) {
     const a = mapRow(cuts[k]);
@@ -229,20 +231,21 @@ function movedReference(ref: CellReference, block: CellRange, from: number, to: 
     if (last && piece[0] <= last[1] + 1) last[1] = Math.max(last[1], piece[1]);
     else joined.push([...piece]);
   }
-  if (joined.length === 1 && joined[0][0] === ref.r1 && joined[0][1] === ref.r2) return ref;
-  const part = (r1: number, r2: number, left: number, right: number): CellReference => ({
-    ...ref,
-    kind: r1 === r2 && left === right ? 'cell' : 'range',
-    r1,
-    r2,
-    c1: left,
-    c2: right,
-  });
-  const out: CellReference[] = [];
+  if (joined.length === 1 && joined[0][0] === area.r1 && joined[0][1] === area.r2) return null;
+  const out: CellRange[] = [];
   const inner1 = Math.max(c1, block.c1);
   const inner2 = Math.min(c2, block.c2);
-  if (c1 < inner1) out.push(part(ref.r1, ref.r2, c1, inner1 - 1));
-  for (const [r1, r2] of joined) out.push(part(r1, r2, inner1, inner2));
-  if (c2 > inner2) out.push(part(ref.r1, ref.r2, inner2 + 1, c2));
+  if (c1 < inner1) out.push({ r1: area.r1, c1, r2: area.r2, c2: inner1 - 1 });
+  for (const [r1, r2] of joined) out.push({ r1, c1: inner1, r2, c2: inner2 });
+  if (c2 > inner2) out.push({ r1: area.r1, c1: inner2 + 1, r2: area.r2, c2 });
+  return out;
+}
+
+/** A reference after the move: itself, or its moved areas (one reference or a union). */
+function movedReference(ref: CellReference, block: CellRange, from: number, to: number, mapRow: (r: number) => number): CellReference | CellReference[] {
+  const whole = ref.kind === 'rows';
+  const areas = movedAreas({ r1: ref.r1, c1: whole ? 0 : ref.c1, r2: ref.r2, c2: whole ? maxColumnIndex : ref.c2 }, block, from, to, mapRow);
+  if (!areas) return ref;
+  const out = areas.map((area): CellReference => ({ ...ref, ...area, kind: area.r1 === area.r2 && area.c1 === area.c2 ? 'cell' : 'range' }));
   return out.length === 1 ? out[0] : out;
 }
