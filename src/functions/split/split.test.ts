@@ -18,6 +18,7 @@ describe('SPLIT', () => {
     ['SPLIT("1,5",";")', [['1,5']]],
     ['SPLIT("abc","")', [['abc']]],
     ['SPLIT(",,",",")', na],
+    ['SPLIT("x(a+)+$y","(a+)+$",FALSE)', [['x', 'y']]],
   ])('%s', (formula, expected) => {
     expect(sheet(formula)).toEqual(expected);
   });
@@ -38,6 +39,7 @@ describe('TEXTSPLIT', () => {
     ['TEXTSPLIT(";;",",",";",TRUE)', '#CALC!'],
     ['TEXTSPLIT("a",",",,,2)', '#VALUE!'],
     ['TEXTSPLIT("a",A3)', na],
+    ['TEXTSPLIT("x(a|aa)*y",{"(a|aa)*","|"})', [['x', 'y']]],
   ])('%s', (formula, expected) => {
     expect(sheet(formula)).toEqual(expected);
   });
@@ -72,6 +74,7 @@ describe('TEXTBEFORE and TEXTAFTER', () => {
     ['TEXTAFTER("","-",5)', ''],
     ['TEXTAFTER("a.b","")', 'a.b'],
     ['TEXTAFTER("a*b","*")', 'b'],
+    ['TEXTAFTER("aaaa(a+)+!","(a+)+",,1)', '!'],
   ])('%s', (formula, expected) => {
     expect(sheet(formula)).toEqual(expected);
   });
