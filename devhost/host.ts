@@ -58,6 +58,22 @@ function send(response: ServerResponse, status: number, body: string, type = 'ap
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+const loopbackHost = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+
+/**
+ * Whether a call may touch the files: only JSON requests (other sites' pages can send plain form
+ * posts but not these without asking first), addressed to the loopback name (not a rebound
+ * domain), and from this page's own origin when the browser names one.
+ */
+function isOwnPageRequest(request: IncomingMessage): boolean {
+  const host = request.headers.host ?? '';
+  if (!loopbackHost.test(host)) return false;
+  if (request.method === 'GET') return true;
+  if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) return false;
+  const origin = request.headers.origin;
+  return origin === undefined || origin === `http://${host}`;
+}
+
 export function createDevHost(options: DevHostOptions): Handler {
   const store = new FileStore(options.dataDir);
   let signedIn = true;
@@ -163,6 +179,9 @@ export function createDevHost(options: DevHostOptions): Handler {
     if (request.method === 'GET' && path === sdkScriptPath) return send(response, 200, sdkScript, 'text/javascript');
     if (request.method === 'GET' && options.pageFile && (path === '/' || path === '/index.html')) {
       return send(response, 200, withSdkScript(readFileSync(options.pageFile, 'utf8')), 'text/html');
+    }
+    if ((path.startsWith('/__vemra/') || path.startsWith('/__devhost/')) && !isOwnPageRequest(request)) {
+      return send(response, 403, JSON.stringify({ code: 'EACCES', message: 'Only the page itself may call the local cloud' }));
     }
     if (request.method === 'POST' && path === '/__vemra/call') {
       try {

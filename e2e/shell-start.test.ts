@@ -14,7 +14,7 @@ afterAll(async () => {
 });
 
 async function control(name: string, body: Record<string, unknown> = {}): Promise<unknown> {
-  const response = await fetch(`${app.url}__devhost/${name}`, { method: 'POST', body: JSON.stringify(body) });
+  const response = await fetch(`${app.url}__devhost/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   expect(response.ok).toBe(true);
   return ((await response.json()) as { value: unknown }).value;
 }

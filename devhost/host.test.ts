@@ -1,0 +1,96 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { createDevHost, withSdkScript } from './host.ts';
+
+let dir: string;
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'host-'));
+  const handle = createDevHost({ dataDir: dir });
+  server = createServer((request, response) => handle(request, response, () => {
+    response.statusCode = 404;
+    response.end();
+  }));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const post = async (path: string, body: unknown) => (await fetch(`${base}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
+const call = (member: string, ...args: unknown[]) => post('/__vemra/call', { member, args });
+
+beforeEach(async () => {
+  await post('/__devhost/reset', {});
+});
+
+test('calls answer with the value, failures with {code, message}; the log names member and path', async () => {
+  expect(await call('fs.write', 'Spreadsheets/a.csv', { $blob: Buffer.from('1,2').toString('base64') }, { createMissingParents: true })).toMatchObject({ ok: true, value: { path: '/local/Spreadsheets/a.csv', size: 3 } });
+  expect(await call('fs.read', '~/Spreadsheets/a.csv')).toEqual({ ok: true, value: { $blob: Buffer.from('1,2').toString('base64') } });
+  expect(await call('fs.stat', 'Spreadsheets/none.csv')).toMatchObject({ ok: false, error: { code: 'ENOENT' } });
+  expect(await call('fs.stat', '/other/secret')).toMatchObject({ ok: false, error: { code: 'EACCES' } });
+  expect(await call('fs.nothing')).toMatchObject({ ok: false, error: { code: 'ENOSYS' } });
+  expect(await call('constructor')).toMatchObject({ ok: false, error: { code: 'ENOSYS' } });
+  const log = await (await fetch(`${base}/__devhost/log`)).json();
+  expect(log.slice(0, 2)).toEqual([{ member: 'fs.write', path: 'Spreadsheets/a.csv' }, { member: 'fs.read', path: '~/Spreadsheets/a.csv' }]);
+});
+
+test('faults fail the next writes; auth signs out; net.fetch answers only fixtures; ai.chat only scripted replies', async () => {
+  await post('/__devhost/faults', { failWrites: 1 });
+  expect(await call('fs.write', 'a.txt', 'x', {})).toEqual({ ok: false, error: { code: 'EIO', message: 'Write failed' } });
+  expect(await call('fs.write', 'a.txt', 'x', {})).toMatchObject({ ok: true });
+  await post('/__devhost/auth', { signedIn: false });
+  expect(await call('auth.isSignedIn')).toEqual({ ok: true, value: false });
+  expect(await call('auth.getUser')).toEqual({ ok: true, value: null });
+  expect(await call('auth.signIn')).toEqual({ ok: true, value: { username: 'local', uuid: 'local-user' } });
+  expect((await call('net.fetch', 'https://example.com/data.csv')).value.$blob).toBe(Buffer.from('a,b\n1,2\n').toString('base64'));
+  expect(await call('net.fetch', 'https://example.com/../../devhost/host.ts')).toEqual({ ok: true, value: null });
+  expect(await call('net.fetch', 'http://127.0.0.1/')).toEqual({ ok: true, value: null });
+  expect(await call('ai.chat', 'hi')).toEqual({ ok: false, error: { code: 'unavailable', message: 'No AI service is configured' } });
+  await post('/__devhost/ai', { replies: ['Hello'] });
+  expect(await call('ai.chat', 'hi')).toEqual({ ok: true, value: 'Hello' });
+});
+
+test('seed, touch and move keep the uid and set the time', async () => {
+  const seeded = (await post('/__devhost/seed', { path: 'Spreadsheets/Old.xlsx', text: 'x' })).value;
+  await post('/__devhost/touch', { path: 'Spreadsheets/Old.xlsx', modified: 1_600_000_000 });
+  const moved = (await post('/__devhost/move', { from: 'Spreadsheets/Old.xlsx', to: '/local/Trash/Old.xlsx' })).value;
+  expect([moved.uid, moved.path, moved.modified]).toEqual([seeded.uid, '/local/Trash/Old.xlsx', 1_600_000_000]);
+  expect((await call('fs.stat', { uid: seeded.uid })).value.path).toBe('/local/Trash/Old.xlsx');
+});
+
+test.each([
+  ['a plain form post', { 'Content-Type': 'text/plain' }],
+  ['another site\'s page', { 'Content-Type': 'application/json', Origin: 'https://evil.example' }],
+])('%s may not call the cloud', async (_, headers) => {
+  const response = await fetch(`${base}/__vemra/call`, { method: 'POST', headers, body: JSON.stringify({ member: 'fs.readdir', args: ['/local'] }) });
+  expect(response.status).toBe(403);
+});
+
+test('a rebound domain name may not call the cloud', async () => {
+  // fetch will not send another Host, so this one goes out by hand.
+  const status = await new Promise<number | undefined>((resolve, reject) => {
+    const outgoing = request(`${base}/__vemra/call`, { method: 'POST', headers: { Host: 'evil.example', 'Content-Type': 'application/json' } }, (response) => {
+      response.resume();
+      resolve(response.statusCode);
+    });
+    outgoing.on('error', reject);
+    outgoing.end(JSON.stringify({ member: 'fs.readdir', args: ['/local'] }));
+  });
+  expect(status).toBe(403);
+});
+
+test('the SDK script goes before the page\'s application module', () => {
+  expect(withSdkScript('<head><script src="/theme-boot.js"></script><script type="module" src="/a.js"></script></head>')).toBe(
+    '<head><script src="/theme-boot.js"></script><script src="/__vemra/sdk.js"></script>\n    <script type="module" src="/a.js"></script></head>',
+  );
+});
