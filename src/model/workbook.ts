@@ -13,7 +13,8 @@ import type { FontTheme, ThemeInfo } from '../format/style/theme';
 import type { NativeDefaultCellFormat, NativeNormalStyle } from '../format/style/xlsx-styles';
 import type { FixedArrayBlock } from '../formula/rules/cell-geometry';
 import type { EvalContext } from '../formula/eval/eval-context';
-import type { ExternalWorkbookCache } from '../formula/links/external-cache';
+import type { ExternalContext, ExternalWorkbookCache } from '../formula/links/external-cache';
+import type { DependencyProfile, ExternalDependencyStatus } from '../formula/links/external-profile';
 import type { IterationSettings } from '../formula/eval/iteration';
 import { cellKey, type CellRange, type CellReference } from '../formula/syntax/refs';
 import { makeError, type CellValue, type ErrorValue, type FormulaValue } from '../formula/eval/values';
@@ -113,6 +114,7 @@ import { runStructural, type WorkbookCapture } from './snapshots';
 import { conditionalStyle, type ConditionalStyle, type ConditionalStyleOptions } from './rules/conditional-style';
 import { addRule, deleteRule, deleteRuleGroup, moveRule, moveRuleGroup, setRuleAreas, setRules, updateRule, type RulePatch } from './rules/rule-edits';
 import { evalRuleFormula } from './rules/rule-formula';
+import { cellsLackingContext, externalCallerContext, externalDependencies, externalLinks, giveCallerContexts } from './async/external-results';
 import { createDataTable, dataTableValues, withSubstitutes, type DataTableAnswer, type InputCell, type Substitution } from './data-tables/data-tables';
 import {
   asyncValue,
@@ -312,15 +314,25 @@ export class Workbook extends EventTarget implements CalcWorkbook {
       const state: LoadedWorkbook = readWorkbook(data, { newId: this.newId, newGuid: this.newGuid });
       Object.assign(this, state);
       this._invalidate();
-      // Sheets stored without their filter-hidden rows get them from their filters. Giving kept
-      // external results without a context the caller context of their cell arrives with external
-      // content.
+      // Kept external results without a context get the caller context of their cell.
+      const lacking = cellsLackingContext(this);
+      giveCallerContexts(this, lacking);
+      // Sheets stored without their filter-hidden rows get them from their filters; hidden rows
+      // may change what those contexts read, so they are computed again.
       const stored = Array.isArray((data as { sheets?: unknown }).sheets) ? (data as { sheets: unknown[] }).sheets : [];
+      let filtered = false;
       state.sheets.forEach((sheet, i) => {
         const entry = stored[i];
         const keptHidden = entry !== null && typeof entry === 'object' && Object.hasOwn(entry, 'filterHidden');
-        if (!keptHidden && sheetFilters(sheet).length > 0) applyFilter(this, sheet);
+        if (!keptHidden && sheetFilters(sheet).length > 0) {
+          applyFilter(this, sheet);
+          filtered = true;
+        }
       });
+      if (filtered && lacking.length > 0) {
+        this._invalidate();
+        giveCallerContexts(this, lacking);
+      }
     });
   }
 
@@ -1411,6 +1423,20 @@ export class Workbook extends EventTarget implements CalcWorkbook {
 
   _noteBlocked(): void {
     noteBlocked(this);
+  }
+
+  /** How a formula of the cell depends on defined names and other workbooks; null when it does not parse. */
+  _externalDependencies(sheet: SheetRecord, r: number, c: number, text: string, options: { expandAllNames?: boolean } = {}): DependencyProfile | null {
+    return externalDependencies(this, sheet, r, c, text, options);
+  }
+
+  _externalLinks(sheet: SheetRecord, r: number, c: number, text: string): ExternalDependencyStatus {
+    return externalLinks(this, sheet, r, c, text);
+  }
+
+  /** The context kept with a cached external result of the cell. */
+  _externalCallerContext(sheet: SheetRecord, r: number, c: number, text: string, withInputs = true): ExternalContext | null {
+    return externalCallerContext(this, sheet, r, c, text, withInputs);
   }
 
   /** The block from A1 holding every value, formula, spill and sparkline of the sheet, or null. */
