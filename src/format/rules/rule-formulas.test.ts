@@ -4,7 +4,7 @@ import { toFileFormula } from '../../formula/syntax/file-dialect';
 import { parseFormula } from '../../formula/syntax/parser';
 import { parseReference, type CellRange } from '../../formula/syntax/refs';
 import { createTestWorkbook } from '../../formula/test-support/context';
-import { installTestFunctions } from '../../formula/test-support/functions';
+import '../../functions/library';
 import { toNumber } from '../../formula/eval/values-coerce';
 import { isErrorValue, isRangeValue, makeError, singleValue, type FormulaValue } from '../../formula/eval/values';
 import { functionRegistry, type ArgumentValue } from '../../functions/registry';
@@ -267,8 +267,7 @@ describe('threshold formulas', () => {
   describe('evaluated', () => {
     const saved = new Map(functionRegistry);
     beforeAll(() => {
-      installTestFunctions();
-      for (const [name, entry] of Object.entries(standIns)) functionRegistry.set(name, entry);
+          for (const [name, entry] of Object.entries(standIns)) functionRegistry.set(name, entry);
     });
     afterAll(() => {
       functionRegistry.clear();

@@ -1,12 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { evaluationSteps, maxEvaluationSteps, type EvaluationStep } from './evaluation-steps';
 import { createTestWorkbook } from '../test-support/context';
-import { installTestFunctions } from '../test-support/functions';
+import '../../functions/library';
 import { isLambdaValue, isRangeValue, makeError, type FormulaValue } from '../eval/values';
 import { functionRegistry } from '../../functions/registry';
 
 beforeAll(() => {
-  installTestFunctions();
   functionRegistry.set('FAIL', {
     fn: () => {
       throw new Error('body failed');

@@ -4,7 +4,7 @@ import { evaluationWork, withEvaluationBudget } from './evaluator';
 import { applyBinaryOperator } from './operators';
 import { parseFormula } from '../syntax/parser';
 import { createTestWorkbook } from '../test-support/context';
-import { installTestFunctions } from '../test-support/functions';
+import '../../functions/library';
 import { EmptyArgument, isLambdaValue, isRangeValue, makeError, type FormulaValue, type RangeValue } from './values';
 import { formulaHooks, functionRegistry, type ArgumentValue, type LazyArgument } from '../../functions/registry';
 
@@ -15,7 +15,6 @@ const record = (args: ArgumentValue[]): FormulaValue => {
 };
 
 beforeAll(() => {
-  installTestFunctions();
   functionRegistry.set('OFFSET', { fn: record });
   functionRegistry.set('PROBE', { fn: record });
   functionRegistry.set('REFPROBE', { refArgs: true, fn: record });

@@ -1,5 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { installTestFunctions } from '../../formula/test-support/functions';
+import { describe, expect, it } from 'vitest';
+import '../../functions/library';
 import { makeError } from '../../formula/eval/values';
 import { functionRegistry } from '../../functions/registry';
 import { computeCell, findVolatile, hasVolatileFormulas, invalidate, invalidateCells, recalculate, refreshVolatile } from './calc';
@@ -11,7 +11,6 @@ import { bookOf, cellPoint, valueAt } from '../test-support/calc-workbook';
 import type { ChangeDetail } from '../types';
 import { Workbook } from '../workbook';
 
-beforeAll(installTestFunctions);
 
 const cycle = makeError('#CYCLE!');
 

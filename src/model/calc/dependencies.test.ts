@@ -1,10 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { cellKey } from '../../formula/syntax/refs';
 import type { CellValue } from '../../formula/eval/values';
-import { addMissingTestFunctions, bookOf, cellPoint, valueAt } from '../test-support/calc-workbook';
+import { bookOf, cellPoint, valueAt } from '../test-support/calc-workbook';
 import { Workbook } from '../workbook';
 
-beforeAll(addMissingTestFunctions);
+/** RAND gives the same number in every workbook, so that a fresh load can be compared. */
+const fixedRandom = { random: () => 0.5 };
 
 /** Writes one cell through the workbook: a number or text, "=..." for a formula, null for blank. */
 function put(wb: Workbook, address: string, input: number | string | null, sheetId = wb.sheets[0].id): void {
@@ -58,7 +59,7 @@ describe('an edit drops only the values that depend on it', () => {
   });
 
   it('drops volatile and name-reading formulas at every edit', () => {
-    const wb = bookOf({ A1: 1, B1: '=RAND()', C1: '=Two*2', D1: '=A1' });
+    const wb = bookOf({ A1: 1, B1: '=RAND()', C1: '=Two*2', D1: '=A1' }, {}, {}, fixedRandom);
     wb.defineName('Two', '=2');
     expect([valueAt(wb, 'B1'), valueAt(wb, 'C1'), valueAt(wb, 'D1')]).toEqual([0.5, 4, 1]);
     put(wb, 'Z50', 1);
@@ -86,7 +87,7 @@ describe('an edit drops only the values that depend on it', () => {
     read();
     for (const [r, c, v] of [[3999, 25, 1], [3999, 25, null], [2999, 0, 2], [3999, 25, 1]] as const) {
       wb.setCells('s1', [{ r, c, cell: v === null ? null : { v, f: null } }]);
-      const fresh = new Workbook(wb.toJSON());
+      const fresh = new Workbook(wb.toJSON(), fixedRandom);
       expect(read()).toEqual(['B1', 'C1', 'D1'].map((a) => valueAt(fresh, a)));
     }
   });
@@ -247,7 +248,7 @@ function runSequence(seed: number, steps: number): void {
   const first = { A1: 1 } as Record<string, number | string | null>;
   for (let i = 0; i < 14; i++) first[`${letters[Math.floor(random() * gridCols)]}${1 + Math.floor(random() * gridRows)}`] = randomInput(random, 'Data');
   for (let i = 0; i < 10; i++) cells[`${letters[Math.floor(random() * gridCols)]}${1 + Math.floor(random() * gridRows)}`] = randomInput(random, 'Sheet1');
-  const wb = bookOf(first as never, { Data: cells as never });
+  const wb = bookOf(first as never, { Data: cells as never }, {}, fixedRandom);
   wb.defineName('Scale', '=3');
   wb.defineName('Block', '=Sheet1!$A$1:$B$2');
   const log: string[] = [];
@@ -258,7 +259,7 @@ function runSequence(seed: number, steps: number): void {
     const edits = random() < 0.25 ? 2 + Math.floor(random() * 3) : 1;
     log.push(`-- step ${step}`);
     for (let k = 0; k < edits; k++) log.push(randomEdit(wb, random));
-    const expected = allValues(new Workbook(wb.toJSON()));
+    const expected = allValues(new Workbook(wb.toJSON(), fixedRandom));
     const got = allValues(wb);
     if (JSON.stringify(got) !== JSON.stringify(expected)) {
       throw new Error(`seed ${seed}, step ${step}: values differ from a fresh load after\n${log.join('\n')}\n${JSON.stringify(got)}\n${JSON.stringify(expected)}`);

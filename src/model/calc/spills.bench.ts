@@ -3,12 +3,11 @@
 // candidate list from the change log, and the spilled values are read back.
 import { bench, timeOnce } from '../../../scripts/bench-kit';
 import { cellKey } from '../../formula/syntax/refs';
-import { installTestFunctions } from '../../formula/test-support/functions';
+import '../../functions/library';
 import { setCells } from '../cells/cell-writes';
 import { getValue } from './eval-context';
 import { Workbook } from '../workbook';
 
-installTestFunctions();
 
 const candidates = 5000;
 const cells: Record<string, unknown> = {};

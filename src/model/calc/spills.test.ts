@@ -1,6 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { installTestFunctions, testFunctions } from '../../formula/test-support/functions';
-import { functionRegistry } from '../../functions/registry';
+import { describe, expect, it } from 'vitest';
+import '../../functions/library';
 import { parseFormula } from '../../formula/syntax/parser';
 import { makeError } from '../../formula/eval/values';
 import { setCells } from '../cells/cell-writes';
@@ -9,13 +8,6 @@ import { isDynamicArrayFormula, spillAt, spillEntries, spillRangeAt } from './sp
 import { bookOf, cellPoint, valueAt, type TestCells } from '../test-support/calc-workbook';
 import type { ChangeDetail } from '../types';
 import type { Workbook } from '../workbook';
-
-beforeAll(() => {
-  installTestFunctions();
-  // The lookups as the library registers them: results that may be arrays.
-  functionRegistry.set('INDEX', { ...testFunctions.INDEX, array: true });
-  functionRegistry.set('XLOOKUP', { array: true, fn: () => 0 });
-});
 
 const spill = makeError('#SPILL!');
 

@@ -1,11 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { cellKey } from '../../formula/syntax/refs';
 import type { CellValue } from '../../formula/eval/values';
 import { getValue } from './eval-context';
 import { Workbook } from '../workbook';
-import { addMissingTestFunctions } from '../test-support/calc-workbook';
-
-beforeAll(addMissingTestFunctions);
 
 const rows = 6000;
 

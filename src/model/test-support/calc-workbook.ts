@@ -3,9 +3,7 @@
 import { parseCellAddress } from '../../formula/syntax/refs';
 import type { CellValue } from '../../formula/eval/values';
 import { getValue } from '../calc/eval-context';
-import { Workbook } from '../workbook';
-import { functionRegistry } from '../../functions/registry';
-import { testFunctions } from '../../formula/test-support/functions';
+import { Workbook, type WorkbookOptions } from '../workbook';
 
 export type TestCells = Record<string, number | string | boolean | null | { error: string }>;
 
@@ -26,10 +24,15 @@ export function storedCells(cells: TestCells): Record<string, unknown> {
 }
 
 /** A workbook of sheets with ids s1, s2, … and the given names (the first "Sheet1" by default). */
-export function bookOf(first: TestCells, more: Record<string, TestCells> = {}, extra: Record<string, unknown> = {}): Workbook {
+export function bookOf(
+  first: TestCells,
+  more: Record<string, TestCells> = {},
+  extra: Record<string, unknown> = {},
+  options: WorkbookOptions = {},
+): Workbook {
   const sheets = [{ id: 's1', name: 'Sheet1', cells: storedCells(first) }];
   for (const [name, cells] of Object.entries(more)) sheets.push({ id: `s${sheets.length + 1}`, name, cells: storedCells(cells) });
-  return new Workbook({ ...extra, sheets });
+  return new Workbook({ ...extra, sheets }, options);
 }
 
 /** The computed value of a cell, "A1" on the first sheet or "Name!A1". */
@@ -38,12 +41,4 @@ export function valueAt(wb: Workbook, at: string): CellValue {
   const sheet = bang < 0 ? wb.sheets[0] : wb.sheetByName(at.slice(0, bang));
   const { r, c } = cellPoint(bang < 0 ? at : at.slice(bang + 1));
   return getValue(wb, sheet?.id ?? 'missing', r, c);
-}
-
-/**
- * Keeps the library's functions and adds the test entries it does not have yet, with the test RAND,
- * whose fixed number keeps results comparable between workbooks.
- */
-export function addMissingTestFunctions(): void {
-  for (const [name, entry] of Object.entries(testFunctions)) if (name === 'RAND' || !functionRegistry.has(name)) functionRegistry.set(name, entry);
 }
