@@ -2,7 +2,7 @@
 // itself is one structural step that moves everything addressed by line and adjusts every formula
 // and defined name pointing at the sheet.
 
-import { rewriteSparklineFormulas } from '../../format/sparklines/sparklines';
+import { moveSparklineCells, rewriteSparklineFormulas } from '../../format/sparklines/sparklines';
 import { tableRegions } from '../../format/style/table-styles';
 import { intersectRanges, subtractRange } from '../../formula/rules/range-records';
 import { cellKey, maxColumnIndex, maxRowIndex, parseCellAddress, parseCellKey, type CellRange } from '../../formula/syntax/refs';
@@ -418,6 +418,7 @@ function emptyLastLine(sheet: SheetRecord, axis: Axis, line: number): void {
     sheet.hiddenCols.delete(line);
   }
   sheet.merges = sheet.merges.filter((merge) => !endsByLine(merge));
+  if (sheet.sparklineGroups.length > 0) sheet.sparklineGroups = moveSparklineCells(sheet.sparklineGroups, (r, c) => (lineOf(axis, r, c) <= line ? null : { r, c }));
   sheet.rules = sheet.rules.filter((rule) => !endsByLine(rule.range));
   sheet.validations = sheet.validations.filter((rule) => !endsByLine(rule.range));
   sheet.protectedRanges = sheet.protectedRanges.filter((entry) => !endsByLine(entry.range));
