@@ -251,5 +251,49 @@ describe('createGridView', () => {
     expect(view.el.querySelector('.grid-row[aria-rowindex="10"]')).not.toBe(before);
     expect(textAt(view, 9, 0)).toBe('changed');
   });
+
+  it('keeps extra ranges before the current one, at most 500, and selects the last range', async () => {
+    const { view } = await shown({});
+    expect(view.ranges).toEqual([{ r1: 0, c1: 0, r2: 0, c2: 0 }]);
+    const many = Array.from({ length: 600 }, (_, i) => ({ r1: i, c1: 0, r2: i, c2: 1 }));
+    view.setRanges([many[0], ...many]);
+    expect(view.ranges).toHaveLength(501);
+    expect(view.ranges.at(-1)).toEqual(many[599]);
+    expect(view.active).toEqual({ r: 599, c: 0 });
+    view.setRanges([]);
+    expect(view.ranges).toHaveLength(501);
+    view.setSelection({ active: { r: 2, c: 2 } });
+    expect(view.formatRanges).toEqual([{ r1: 2, c1: 2, r2: 2, c2: 2, scope: 'cells' }]);
+  });
+
+  it('selects the block around the active cell, then the whole sheet', async () => {
+    const { view } = await shown({}, { B2: 1, C2: 2, B3: 3, C3: 4 });
+    view.setSelection({ active: { r: 1, c: 1 } });
+    view.selectAll();
+    expect(view.range).toEqual({ r1: 1, c1: 1, r2: 2, c2: 2 });
+    view.selectAll();
+    expect(view.selection.scope).toBe('sheet');
+    view.selectAll();
+    expect(view.selection.scope).toBe('sheet');
+    view.setSelection({ active: { r: 20, c: 10 } });
+    view.selectAll();
+    expect(view.selection.scope).toBe('sheet');
+  });
+
+  it('places a point left of and above the canvas in the first cell with negative offsets', async () => {
+    const { view } = await shown({});
+    expect(view.placeAt(-10, -4)).toEqual({ anchor: { r: 0, c: 0 }, dx: -10, dy: -4 });
+    const rect = view.cellRect(2, 1);
+    expect(view.placeAt(rect.left + 5, rect.top + 3)).toEqual({ anchor: { r: 2, c: 1 }, dx: 5, dy: 3 });
+  });
+
+  it('shows a chart sheet as a region without cells', async () => {
+    const { view } = await shown({ kind: 'chart', name: 'Sales' });
+    expect(view.viewport.getAttribute('role')).toBe('region');
+    expect(view.viewport.getAttribute('aria-label')).toBe('Sales chart sheet');
+    expect(view.viewport.hasAttribute('aria-rowcount')).toBe(false);
+    expect(view.el.querySelectorAll('.cell')).toHaveLength(0);
+    expect(view.el.classList.contains('chart-sheet')).toBe(true);
+  });
 });
 

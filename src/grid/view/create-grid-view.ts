@@ -1,6 +1,6 @@
 // The grid view of one editor: builds the elements and the shared state, wires scrolling, size and
 // font changes and workbook changes to the render pass, and returns the table of operations.
-import { normalizeRange, type CellRange } from '../../formula/syntax/refs';
+import { normalizeRange, referenceText, type CellRange, type CellReference } from '../../formula/syntax/refs';
 import { indentUnitForFont } from '../../format/style/normal-font';
 import { clearTextMeasureCache, measureTextWidth } from '../../editor/text/text-measure';
 import { ensureGeometry, invalidateGeometry, rebuildGeometry, recentreAroundView } from '../geometry/build-axes';
@@ -11,7 +11,7 @@ import { createScheduler, scrollState } from '../render/schedule';
 import { onWorkbookChange } from '../render/workbook-changes';
 import { clearRenderKey, shownSheet, type GridContext } from './grid-context';
 import { buildGridElements } from './grid-elements';
-import { createGridState, type GridOptions, type Selection, type SelectionScope } from './grid-state';
+import { createGridState, type ExtraRange, type GridOptions, type Selection, type SelectionScope } from './grid-state';
 import { applyFontScale, measureHeaderSizes } from './header-sizes';
 import '../../styles/grid.css';
 
@@ -21,6 +21,19 @@ export interface GridView {
   readonly sheetId: string;
   readonly selection: Selection;
   readonly range: CellRange;
+  /** The extra ranges, then the current range. */
+  readonly ranges: CellRange[];
+  /** The same with their scopes. */
+  readonly formatRanges: ExtraRange[];
+  setRanges(ranges: readonly CellRange[], active?: { r: number; c: number } | null): void;
+  setCutRange(range: CellRange | null): void;
+  readonly spellcheck: boolean;
+  setSpellcheck(on: boolean): void;
+  consumePlainPaste(): boolean;
+  readonly indentUnit: number;
+  canvasPoint(x: number, y: number): { x: number; y: number };
+  placeAt(x: number, y: number): { anchor: { r: number; c: number }; dx: number; dy: number };
+  refToText(ref: CellReference): string;
   readonly active: { r: number; c: number };
   readonly frozen: { rows: number; cols: number };
   readonly zoom: number;
@@ -47,6 +60,7 @@ const MIN_ZOOM = 0.1;
 const MAX_ZOOM = 4;
 const GRID_ROWS = 1_048_576;
 const GRID_COLS = 16_384;
+const MAX_EXTRA_RANGES = 500;
 
 interface ViewMemory {
   sel: Selection;
@@ -163,6 +177,7 @@ export function createGridView(options: GridOptions): GridView {
     els.viewport.scrollTop = (remembered?.scrollTop ?? 0) + state.canvasOffset.y;
     syncHeaderScroll();
     select(remembered?.sel ?? { active: { r: 0, c: 0 } }, false);
+    renderCutRange();
   };
 
   const onScroll = () => {
@@ -213,10 +228,39 @@ export function createGridView(options: GridOptions): GridView {
         })
       : null;
 
-  const onCornerClick = () => {
+  const selectSheet = () => {
     const limits = gridLimits();
     select({ range: { r1: 0, c1: 0, r2: limits.rows - 1, c2: limits.cols - 1 }, active: state.selection.active, scope: 'sheet' }, false);
+  };
+
+  const onCornerClick = () => {
+    selectSheet();
     els.viewport.focus({ preventScroll: true });
+  };
+
+  /** The current region around the active cell, else (or when already selected) the whole sheet. */
+  const selectAll = () => {
+    const limits = gridLimits();
+    const { range, active } = state.selection;
+    const whole = range.r1 === 0 && range.c1 === 0 && range.r2 >= limits.rows - 1 && range.c2 >= limits.cols - 1;
+    const region = whole ? null : wb.dataRegion(state.sheetId, active.r, active.c);
+    const single = !region || (region.r1 === region.r2 && region.c1 === region.c2);
+    const same = region && region.r1 === range.r1 && region.c1 === range.c1 && region.r2 === range.r2 && region.c2 === range.c2;
+    if (!region || single || same) selectSheet();
+    else select({ range: region, active }, false);
+  };
+
+  const renderCutRange = () => {
+    const cut = state.cutRange;
+    els.cutRange.hidden = !cut || cut.sheetId !== state.sheetId;
+    if (!cut || els.cutRange.hidden) return;
+    ensureGeometry(ctx);
+    const { rowAxis, colAxis } = state;
+    const left = colAxis.at(cut.range.c1);
+    const top = rowAxis.at(cut.range.r1);
+    els.cutRange.style.transform = `translate(${left}px, ${top}px)`;
+    els.cutRange.style.width = `${colAxis.end(Math.min(cut.range.c2, colAxis.n - 1)) - left}px`;
+    els.cutRange.style.height = `${rowAxis.end(Math.min(cut.range.r2, rowAxis.n - 1)) - top}px`;
   };
 
   els.corner.addEventListener('click', onCornerClick);
@@ -245,6 +289,59 @@ export function createGridView(options: GridOptions): GridView {
     get range() {
       return state.selection.range;
     },
+    get ranges() {
+      return [...state.extraRanges.map(({ r1, c1, r2, c2 }) => ({ r1, c1, r2, c2 })), { ...state.selection.range }];
+    },
+    get formatRanges() {
+      return [...state.extraRanges.map((x) => ({ ...x })), { ...state.selection.range, scope: state.selection.scope }];
+    },
+    setRanges(ranges, active = null) {
+      if (ranges.length === 0) return;
+      const extras: ExtraRange[] = [];
+      const seen = new Set<string>();
+      for (const raw of ranges.slice(0, -1)) {
+        if (extras.length >= MAX_EXTRA_RANGES) break;
+        const range = normalizeRange(raw);
+        const key = `${range.r1},${range.c1},${range.r2},${range.c2}`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        extras.push(range);
+      }
+      state.extraRanges = extras;
+      const last = normalizeRange(ranges[ranges.length - 1]);
+      select({ range: last, active: active ?? { r: last.r1, c: last.c1 } });
+    },
+    setCutRange(range) {
+      state.cutRange = range ? { sheetId: state.sheetId, range: normalizeRange(range) } : null;
+      renderCutRange();
+      ctx.scheduleRender();
+    },
+    get spellcheck() {
+      return state.spellcheck;
+    },
+    setSpellcheck(on) {
+      state.spellcheck = on;
+    },
+    consumePlainPaste() {
+      const flag = state.plainPaste;
+      state.plainPaste = false;
+      return flag;
+    },
+    get indentUnit() {
+      return state.indentUnit;
+    },
+    canvasPoint(x, y) {
+      const box = els.viewport.getBoundingClientRect();
+      return { x: x - box.left + els.viewport.scrollLeft, y: y - box.top + els.viewport.scrollTop };
+    },
+    placeAt(x, y) {
+      ensureGeometry(ctx);
+      const { rowAxis, colAxis } = state;
+      const r = Math.max(0, Math.min(rowAxis.indexAt(y), rowAxis.n - 1));
+      const c = Math.max(0, Math.min(colAxis.indexAt(x), colAxis.n - 1));
+      return { anchor: { r, c }, dx: (x - colAxis.at(c)) / state.scale, dy: (y - rowAxis.at(r)) / state.scale };
+    },
+    refToText: referenceText,
     get active() {
       return { ...state.selection.active };
     },
@@ -264,9 +361,10 @@ export function createGridView(options: GridOptions): GridView {
       if (id !== state.sheetId) switchSheet(id);
     },
     setSelection(selection, { scroll = true } = {}) {
+      state.extraRanges = [];
       select(selection, scroll);
     },
-    selectAll: onCornerClick,
+    selectAll,
     setZoom(zoom, silent = false) {
       if (!Number.isFinite(zoom)) return;
       const next = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Math.round(zoom * 100) / 100));

@@ -13,6 +13,9 @@ export interface Selection {
   scope: SelectionScope;
 }
 
+/** One of the other ranges of a multi-range selection. */
+export type ExtraRange = CellRange & { scope?: SelectionScope };
+
 export interface ValidationResult {
   ok: boolean;
   message?: string;
@@ -87,6 +90,11 @@ export interface GridState {
   frozenOriginSeen: { sheetId: string; r: number; c: number } | null;
   knownSize: { sheetId: string; rows: number; cols: number } | null;
   selection: Selection;
+  /** The other ranges of a multi-range selection, at most 500. */
+  extraRanges: ExtraRange[];
+  cutRange: { sheetId: string; range: CellRange } | null;
+  spellcheck: boolean;
+  plainPaste: boolean;
   rowAxis: AxisGeometry;
   colAxis: AxisGeometry;
   geometryDirty: boolean;
@@ -134,6 +142,10 @@ export function createGridState(options: GridOptions): GridState {
     frozenOriginSeen: null,
     knownSize: null,
     selection: { range: { r1: 0, c1: 0, r2: 0, c2: 0 }, active: { r: 0, c: 0 }, scope: 'cells' },
+    extraRanges: [],
+    cutRange: null,
+    spellcheck: true,
+    plainPaste: false,
     rowAxis: new AxisGeometry(),
     colAxis: new AxisGeometry(),
     geometryDirty: true,
