@@ -152,6 +152,7 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
       cellFormats,
       cachedFormulaValues,
       colors: details.colors ?? null,
+      defaultStyle: details.nativeDefaultCellFormat?.style ?? null,
       decodeCell: (address) => {
         const place = library.utils.decode_cell(address);
         return place.r >= 0 && place.c >= 0 ? place : null;

@@ -4,6 +4,7 @@ import * as XLSX from '@e965/xlsx';
 import { codeFromStyle } from '../../format/number/value-display';
 import { Workbook } from '../../model/workbook';
 import { workbookFromFile } from '../file-reader';
+import { editParts } from '../test-support/packages';
 import { buildLibraryWorkbook, metadataSheetNameFor } from './library-workbook';
 import { cutText32767, errorCodeNumber, repairFormatCode } from './library-sheet';
 import { workbookToXlsx, xlsxMimeType } from './workbook-to-xlsx';
@@ -113,6 +114,21 @@ describe('workbookToXlsx', () => {
     expect(built.Sheets.S!.A1).toMatchObject({ t: 's', v: '=SUM(1,' });
     const { back } = await roundTrip(workbook);
     expect(back.sheets[0]!.cells.get('0,0')).toMatchObject({ f: 'SUM(1,' });
+  });
+});
+
+describe('styles changed by another program', () => {
+  it('patch only the keys that changed, and keep the stored ones elsewhere', async () => {
+    const bytes = new Uint8Array(await (await workbookToXlsx(userBook())).arrayBuffer());
+    const sheet = strFromU8(unzipSync(bytes)['xl/worksheets/sheet1.xml']!);
+    const headerIndex = /<c s="([0-9]+)" r="A1"/.exec(sheet)![1];
+    // Another program gives the cell "Tea" the header's format.
+    const edited = editParts(bytes, { 'xl/worksheets/sheet1.xml': (text) => text.replace(/<c s="[0-9]+" r="A2"/, `<c s="${headerIndex}" r="A2"`) });
+    const back = await workbookFromFile(edited);
+    const cells = back.sheets[0]!.cells;
+    expect(cells.get('1,0')?.s).toMatchObject({ bold: true, bg: '#ffcc00' });
+    expect(cells.get('0,0')?.s).toEqual({ bold: true, bg: '#ffcc00', align: 'center' });
+    expect(cells.get('2,0')?.s).toEqual({ wrap: true, valign: 'top' });
   });
 });
 

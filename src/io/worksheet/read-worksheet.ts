@@ -17,6 +17,7 @@ import { maxColumnWidth, maxFormulaLength, maxRowHeight, maxTextLength, standard
 import type { LibraryCell, LibrarySheet } from '../library/library-types';
 import { sanitiseStyleMap, type WorkbookMetadata } from '../metadata/metadata-record';
 import { readColumnRowFormats } from '../styles/library-styles';
+import { createNativeStyleReconciler } from '../styles/native-style-reconciler';
 import { sanitizeImportedStyle } from '../styles/sanitize-style';
 import { libraryCellValue, sortedLibraryCells, type LibraryValue } from './cell-values';
 import { readIgnoredErrors } from './ignored-errors';
@@ -132,6 +133,8 @@ export interface ReadWorksheetOptions {
   readonly normalFont?: unknown;
   /** Per cell-format index: its style with the bottom alignment and its number options. */
   readonly cellFormats?: readonly (CellStyle | null)[] | null;
+  /** The style of the file's default cell format, under every stored style. */
+  readonly defaultStyle?: CellStyle | null;
   /** The colour context of the styles part (theme and indexed colours, font theme). */
   readonly colors?: StyleColorContext | null;
   /** Formula cells keep the file's cached value (iterative calculation); otherwise they start without one. */
@@ -278,10 +281,64 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     reach(r, c);
   }
 
-  // Stored cell styles of a file this system wrote: its own style of each cell over the file's number format.
+  // Stored cell styles of a file this system wrote: its own style of each cell over the file's number
+  // format; where the file's cell formats are known, only what another program changed replaces them.
+  const reconciled = new Set<string>();
+  if (stored && nativeStyles && partText && options.cellFormats) {
+    const storedStyles = new Map<string, PlainRecord>();
+    for (const [r, c, value] of storedCells(own(stored, 'styles'))) if (isPlainObject(value)) storedStyles.set(cellKey(r, c), value);
+    const colStyles = sanitiseStyleMap(own(stored, 'colStyles'), MAX_COLUMN_INDEX);
+    const rowStyles = sanitiseStyleMap(own(stored, 'rowStyles'), MAX_ROW_INDEX);
+    const patch = createNativeStyleReconciler({
+      cols: colStyles,
+      rows: rowStyles,
+      normalFont: options.normalFont,
+      defaultStyle: options.defaultStyle ?? null,
+      formats: options.cellFormats,
+      fillBindingsKnown: own(metadata, 'nativeFillBaseline') !== undefined,
+    });
+    // Cells share stored records and formats: each combination is compared once.
+    const cleaned = new Map<PlainRecord, CellStyle>();
+    const lineIds = new Map<CellStyle | undefined, number>();
+    const lineId = (style: CellStyle | undefined) => {
+      let id = lineIds.get(style);
+      if (id === undefined) lineIds.set(style, (id = lineIds.size));
+      return id;
+    };
+    const results = new Map<string, CellStyle | undefined>();
+    const ownIds = new Map<PlainRecord | undefined, number>();
+    for (const [address, index] of part.styleIndexes) {
+      const place = decode(address);
+      if (!place) continue;
+      const key = cellKey(place.r, place.c);
+      const storedStyle = storedStyles.get(key);
+      let ownStyle: CellStyle | undefined;
+      if (storedStyle) {
+        ownStyle = cleaned.get(storedStyle);
+        if (!ownStyle) cleaned.set(storedStyle, (ownStyle = sanitizeImportedStyle(storedStyle)));
+      }
+      let ownId = ownIds.get(storedStyle);
+      if (ownId === undefined) ownIds.set(storedStyle, (ownId = ownIds.size));
+      const cacheKey = `${ownId}|${index}|${lineId(colStyles.get(place.c))}|${lineId(rowStyles.get(place.r))}`;
+      let result = results.get(cacheKey);
+      if (!results.has(cacheKey)) {
+        const nativeNumbers = !ownStyle || !numberFormatKeys.some((k) => Object.hasOwn(ownStyle as CellStyle, k));
+        result = patch(place.r, place.c, ownStyle, index, { nativeNumbers });
+        results.set(cacheKey, result);
+      }
+      const cell = cells.get(key);
+      reconciled.add(key);
+      if (!cell) {
+        if (result) cells.set(key, { v: null, f: null, s: result });
+        continue;
+      }
+      if (result) cell.s = result;
+      else delete cell.s;
+    }
+  }
   if (stored) {
     for (const [r, c, value] of storedCells(own(stored, 'styles'))) {
-      if (!isPlainObject(value)) continue;
+      if (!isPlainObject(value) || reconciled.has(cellKey(r, c))) continue;
       const clean = sanitizeImportedStyle(value);
       const key = cellKey(r, c);
       const cell = cells.get(key) ?? { v: null, f: null };
@@ -293,7 +350,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     }
     for (const [r, c, value] of storedCells(own(stored, 'inheritedNumberFormats'))) {
       const cell = cells.get(cellKey(r, c));
-      if (!cell || !isPlainObject(value)) continue;
+      if (!cell || !isPlainObject(value) || reconciled.has(cellKey(r, c))) continue;
       const style = { ...withoutNumberKeys(cell.s ?? {}), ...sanitizeImportedStyle(value) };
       if (Object.keys(style).length > 0) cell.s = style;
       else delete cell.s;

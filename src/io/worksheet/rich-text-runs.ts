@@ -86,7 +86,7 @@ export function readRichTextRuns(richXml: string | null | undefined, text: strin
 function runTextXml(text: string): string {
   const escaped = text
     .replace(/_(x[0-9A-Fa-f]{4}_)/g, '_x005F_$1')
-    // eslint-disable-next-line no-control-regex
+     
     .replace(/[\u0000-\u0008\u000B-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/g, (ch) => `_x${ch.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}_`);
   return escapeXml(escaped);
 }
