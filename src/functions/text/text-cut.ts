@@ -53,13 +53,28 @@ const RIGHT: FunctionBody = (args) => {
   return count >= total ? text : text.slice(offsetAt(text, total - count, false));
 };
 
-const MID: FunctionBody = (args, ctx) => {
+interface Span {
+  readonly text: string;
+  /** 1-based position of the first character. */
+  readonly start: number;
+  readonly count: number;
+}
+
+/** The text, start and count of MID and REPLACE; a start below 1 or a negative count is #VALUE!. */
+function spanAt(args: readonly ArgumentValue[]): Span | ErrorValue {
   const text = textAt(args, 0);
   if (isErrorValue(text)) return text;
   const start = integerAt(args, 1);
   if (isErrorValue(start)) return start;
   const count = integerAt(args, 2);
   if (isErrorValue(count)) return count;
+  return { text, start, count };
+}
+
+const MID: FunctionBody = (args, ctx) => {
+  const span = spanAt(args);
+  if (isErrorValue(span)) return span;
+  const { text, start, count } = span;
   if (start < 1 || count < 0) return valueError();
   const units = countsCodeUnits(ctx);
   const begin = codePointOffset(text, start - 1, units);
@@ -118,12 +133,9 @@ const SUBSTITUTE: FunctionBody = (args) => {
 };
 
 const REPLACE: FunctionBody = (args, ctx) => {
-  const text = textAt(args, 0);
-  if (isErrorValue(text)) return text;
-  const start = integerAt(args, 1);
-  if (isErrorValue(start)) return start;
-  const count = integerAt(args, 2);
-  if (isErrorValue(count)) return count;
+  const span = spanAt(args);
+  if (isErrorValue(span)) return span;
+  const { text, start, count } = span;
   const replacement = textAt(args, 3);
   if (isErrorValue(replacement)) return replacement;
   if (start < 1 || count < 0) return valueError();
