@@ -1,6 +1,7 @@
 // Autofilters of a sheet: installing one as an undo step, recomputing the rows they hide, and the
 // edits behind the filter buttons (create, remove, criteria, growth over new rows, re-running).
 
+import { applyCellAnchors } from '../../formula/rules/cell-geometry';
 import { intersectRanges } from '../../formula/rules/range-records';
 import { lastGridRow } from './table-lookups';
 import type { CellRange } from '../../formula/syntax/refs';
@@ -81,6 +82,9 @@ export function applyFilter(wb: RulesWorkbook, sheet: SheetRecord, keep: KeepVis
     }
   }
   sheet.filterHidden = hidden;
+  // Objects anchored to cells sit where the shown rows put them.
+  const placed = applyCellAnchors(sheet);
+  if (placed !== sheet.charts) sheet.charts = [...placed];
 }
 
 function sameRows(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
