@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EmptyArgument, makeError, type FormulaValue } from '../formula/eval/values';
-import { evaluateFormula, withEvaluationBudget } from '../formula/eval/evaluator';
+import { evaluateFormula, isVolatileFormula, withEvaluationBudget } from '../formula/eval/evaluator';
 import { parseFormula } from '../formula/syntax/parser';
 import { buildContext } from '../model/calc/eval-context';
 import { bookOf } from '../model/test-support/calc-workbook';
@@ -18,6 +18,11 @@ describe('the function table', () => {
     expect(functionNames).toEqual([...functionRegistry.keys()].sort());
     expect(new Set(functionNames).size).toBe(functionNames.length);
     expect(Object.isFrozen(functionNames)).toBe(true);
+  });
+
+  it('lifts 269 names, each once', () => {
+    expect(liftedFunctionList).toHaveLength(269);
+    expect(new Set(liftedFunctionList).size).toBe(269);
   });
 
   it('gives an alias the very entry it names', () => {
@@ -133,9 +138,16 @@ describe('the calling contract', () => {
     ['PI', Math.PI],
     ['ABS()', 0],
     ['MOD(5)', e('#DIV/0!')],
+    ['MAP(A1:A3, ABS)', [[1], [e('#N/A')], [2]]],
+    ['MAP({-2, 3}, {2, 2}, POW)', [[4, 9]]],
   ])('%s', (formula, expected) => {
     expect(evaluateOnCells(formula, { A1: -1, A2: { error: '#N/A' }, A3: 2, A4: '5' })).toEqual(expected);
   });
+});
+
+it('counts RAND inside a LAMBDA body as volatile', () => {
+  expect(isVolatileFormula(parseFormula('LET(f, LAMBDA(x, x + RAND()), f(1))'))).toBe(true);
+  expect(isVolatileFormula(parseFormula('LET(f, LAMBDA(x, x + PI()), f(1))'))).toBe(false);
 });
 
 describe('odd arguments', () => {

@@ -43,7 +43,6 @@ import {
 } from './values';
 import {
   formulaHooks,
-  functionRegistry,
   type ArgumentValue,
   type EagerFunctionEntry,
   type FunctionEntry,
@@ -565,7 +564,7 @@ function catchingBody(caught: (cell: CellValue) => boolean): (args: LazyArgument
 /** Reached only through a function value: the evaluator carries these calls out itself. */
 const evaluatorOnly = (): FormulaValue => makeError('#VALUE!');
 
-/** The lazy entries whose calls the evaluator shapes: the conditionals and LET, LAMBDA, ISOMITTED. */
+/** The lazy entries whose calls the evaluator shapes (the conditionals and LET, LAMBDA, ISOMITTED); the function library puts them in its table. */
 export const lazyFunctionEntries: Readonly<Record<string, LazyFunctionEntry>> = {
   IF: { lazy: true, refArgs: true, localeContext: false, fn: ifBody },
   IFS: { lazy: true, localeContext: false, fn: ifsBody },
@@ -585,9 +584,3 @@ function evaluateTopLevel(node: FormulaNode, ctx: EvalContext): FormulaValue {
 formulaHooks.evaluate = evaluateTopLevel;
 formulaHooks.callLazy = callLazyFunction;
 formulaHooks.callNative = callNativeFunction;
-
-// The conditionals, LET, LAMBDA and ISOMITTED belong to the evaluator: they are in the registry
-// whether or not the function library has loaded, which may later put its own entries in their place.
-for (const [name, entry] of Object.entries(lazyFunctionEntries)) {
-  if (!functionRegistry.has(name)) functionRegistry.set(name, entry);
-}
