@@ -174,4 +174,14 @@ describe('asking providers', () => {
     expect(asked).toBe(1);
     expect(wb.getValue(id, 0, 0)).toBe(1);
   });
+
+  it('keeps at most 10,000 settled answers, the oldest dropped first', async () => {
+    const wb = Workbook.blank();
+    wb.setAsyncProvider('WEBSERVICE', (payload) => payload);
+    for (let i = 0; i <= 10_000; i++) wb._asyncValue('WEBSERVICE', `p${i}`);
+    await settle();
+    expect(asyncCacheSize(wb)).toBe(10_000);
+    expect(wb._asyncValue('WEBSERVICE', 'p10000')).toBe('p10000');
+    expect(wb._asyncValue('WEBSERVICE', 'p0')).toEqual({ error: '#BUSY!' });
+  });
 });

@@ -62,7 +62,14 @@ const ignoredErrorKeySet: ReadonlySet<string> = new Set(ignoredErrorKeys);
 
 /** Ignored-error areas as a sheet stores them: known kinds, ranges in the grid, merged where they agree. */
 export function normalizeIgnoredErrors(list: readonly unknown[]): IgnoredErrorArea[] {
-  return normalizeKeyRanges(list, ignoredErrorKeySet);
+  let areas = normalizeKeyRanges(list, ignoredErrorKeySet);
+  // Merged areas can merge differently when merged again: settle the list, so that a reload keeps it.
+  for (let round = 0; round < 8; round++) {
+    const again = normalizeKeyRanges(areas, ignoredErrorKeySet);
+    if (JSON.stringify(again) === JSON.stringify(areas)) break;
+    areas = again;
+  }
+  return areas;
 }
 
 export interface SheetRecord {

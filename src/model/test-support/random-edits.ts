@@ -71,6 +71,35 @@ function randomStep(wb: Workbook, pick: Pick, depth = 0): Step {
       return { name: 'updateProtectedRange', run: (book) => book.updateProtectedRange(id, rangeId, { range: pick([smallRange(pick), { r1: 0.5, c1: 0, r2: 1, c2: 1 }]) }) };
     },
     () => ({ name: 'ignoreErrors', run: (book) => book.ignoreErrors(id, [smallRange(pick)], pick(['formula', 'numberStoredAsText'])) }),
+    () => ({
+      name: 'addRule',
+      run: (book) =>
+        book.addRule(id, pick([{ type: 'gt', value: '1', range: smallRange(pick), style: { bold: true } }, { type: 'scale', range: smallRange(pick), scaleMinType: 'percent', scaleMin: '10' }, { type: 'formula', value: 'A1>0', range: smallRange(pick) }])),
+    }),
+    () => {
+      const ruleId = pick([...sheet.rules.map((rule) => rule.id), 'none']);
+      return { name: 'updateRule', run: (book) => book.updateRule(id, ruleId, pick([{ value: '2' }, { range: smallRange(pick) }, { stopIfTrue: false }, { range: { r1: -1, c1: 0, r2: 0, c2: 0 } }])) };
+    },
+    () => {
+      const ruleId = pick([...sheet.rules.map((rule) => rule.id), 'none']);
+      return { name: 'setRuleAreas', run: (book) => book.setRuleAreas(id, pick([ruleId, null]), { type: 'lt', value: '0' }, pick([[smallRange(pick), smallRange(pick)], []])) };
+    },
+    () => {
+      const ruleId = pick([...sheet.rules.map((rule) => rule.id), 'none']);
+      return { name: 'moveOrDeleteRule', run: (book) => pick([() => book.moveRuleGroup(id, ruleId, pick([-1, 1])), () => book.deleteRuleGroup(id, ruleId), () => book.deleteRule(id, ruleId)])() };
+    },
+    () => ({
+      name: 'addValidation',
+      run: (book) => book.addValidation(id, pick([{ type: 'whole', min: 1, max: 5, range: smallRange(pick) }, { type: 'list', source: 'a,b', range: smallRange(pick) }, { type: 'list', source: '=$C$1:$C$3', range: smallRange(pick) }])),
+    }),
+    () => {
+      const ruleId = pick([...sheet.validations.map((rule) => rule.id), 'none']);
+      return { name: 'updateValidation', run: (book) => book.updateValidation(id, ruleId, pick([{ allowBlank: true }, { allowBlank: false }, { range: smallRange(pick) }])) };
+    },
+    () => {
+      const ruleId = pick([...sheet.validations.map((rule) => rule.id), 'none']);
+      return { name: 'deleteValidation', run: (book) => book.deleteValidation(id, ruleId) };
+    },
   ];
   if (depth === 0) {
     steps.push(() => {
@@ -135,7 +164,8 @@ export function runRandomEdits(seed: number, count: number): void {
       const json = stored(wb);
       const shown = values(wb);
       wb = new Workbook(JSON.parse(json));
-      if (stored(wb) !== json) fail('a reload changed the stored form');
+      const reloaded = stored(wb);
+      if (reloaded !== json) fail(`a reload changed the stored form (${firstDifference(json, reloaded)})`);
       if (values(wb) !== shown) fail('a reload changed the values');
       continue;
     }
