@@ -43,6 +43,7 @@ import {
   hasRulesOrTables,
   isOverflowFree,
   isRowHiddenIn,
+  keepsTextInCell,
   lineStyleAt,
   visibleLinesIn,
 } from '../render/cell-lookups';
@@ -597,8 +598,7 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
   }
 
   // 23. text overflow into free neighbours
-  const clips = style.clip === true || align === 'fill' || align === 'justify';
-  if (typeof value === 'string' && text !== '' && !formulaShown && !merge && !wraps && !clips && !style.shrink && rotation === 0 && !layout?.requiresFit && !chips) {
+  if (typeof value === 'string' && text !== '' && !formulaShown && !merge && !keepsTextInCell(style) && rotation === 0 && !layout?.requiresFit && !chips) {
     const width = layout ? layout.naturalWidth : widestLineWidth(text, textMeasure);
     const excess = width + padding - box.width;
     if (excess > 0 && (align === 'left' || align === 'right' || align === 'center')) {

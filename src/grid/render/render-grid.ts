@@ -18,6 +18,7 @@ import {
   isCoveredByMerge,
   isOverflowFree,
   isRowHiddenIn,
+  keepsTextInCell,
   nextVisibleCol,
   nextVisibleRow,
   prevVisibleCol,
@@ -83,7 +84,7 @@ function textSources(ctx: GridContext, sheet: SheetRecord, r0: number, r1: numbe
       if (isOverflowFree(ctx, sheet, r, c)) continue;
       if (cachedMergeAt(ctx, r, c)) return;
       const style = cellStyleAt(ctx, sheet, r, c);
-      if (style?.wrap || style?.shrink || style?.clip) return;
+      if (keepsTextInCell(style)) return;
       const value = textValueAt(ctx, sheet, r, c);
       if (typeof value !== 'string') return;
       if (step === 1) {

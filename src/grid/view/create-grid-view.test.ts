@@ -295,5 +295,77 @@ describe('createGridView', () => {
     expect(view.el.querySelectorAll('.cell')).toHaveLength(0);
     expect(view.el.classList.contains('chart-sheet')).toBe(true);
   });
+
+  describe('text overflow', () => {
+    const long = 'a text much wider than the one column it is written in';
+    it.each([
+      ['wraps', { wrap: true }],
+      ['shrinks to fit', { shrink: true }],
+      ['fills its width', { align: 'fill' }],
+      ['is justified', { align: 'justify' }],
+    ])('never runs over neighbours when the cell %s', async (_, style) => {
+      const { view } = await shown({}, {}, { '0,0': { v: long, f: null, s: style } });
+      expect(cellEl(view, 0, 0)!.classList.contains('spill')).toBe(false);
+    });
+
+    it('never runs a number over neighbours', async () => {
+      const { view } = await shown({ colWidths: { 0: 20 } }, { A1: 123456789 });
+      expect(cellEl(view, 0, 0)!.classList.contains('spill')).toBe(false);
+    });
+
+    it('skips hidden columns and takes at most 32 columns', async () => {
+      const { view } = await shown({ cols: 60, colWidths: Object.fromEntries(Array.from({ length: 50 }, (_, i) => [i, 4])), hiddenCols: [1, 2] }, { A1: 'x'.repeat(300) });
+      const a1 = cellEl(view, 0, 0)!;
+      expect(a1.classList.contains('spill')).toBe(true);
+      // 32 visible neighbours of 4 px each, hidden ones taking no width
+      expect(parseFloat(a1.style.width)).toBe(4 + 32 * 4);
+    });
+
+    it('runs right-to-left text without alignment to the left', async () => {
+      const { view } = await shown({}, { D1: 'שלום '.repeat(20) });
+      const d1 = cellEl(view, 0, 3)!;
+      expect(d1.dir).toBe('rtl');
+      expect(parseFloat(d1.style.left)).toBeLessThan(view.cellRect(0, 3).left);
+    });
+
+    it('lets a filled neighbour show and keeps its own borders on its own cell', async () => {
+      const { view } = await shown({}, {}, {
+        '0,0': { v: long, f: null, s: { bb: true } },
+        '0,2': { v: null, f: null, s: { bg: '#ffff00' } },
+      });
+      const a1 = cellEl(view, 0, 0)!;
+      expect(a1.classList.contains('spill-over-fill')).toBe(true);
+      expect(a1.style.getPropertyValue('--spill-opaque')).toBe(`${2 * view.cellRect(0, 0).width}px`);
+      const border = a1.querySelector<HTMLElement>('.cell-border')!;
+      expect(border.classList.contains('bb')).toBe(true);
+      expect(border.style.width).toBe(`${view.cellRect(0, 0).width}px`);
+      expect(a1.classList.contains('bb')).toBe(false);
+    });
+  });
+
+  it('hides zeros on a sheet that hides them, unless formulas are shown', async () => {
+    const { view } = await shown({ zeros: false }, { A1: 0, B1: '=1-1' });
+    expect(textAt(view, 0, 0)).toBe('');
+    expect(textAt(view, 0, 1)).toBe('');
+    view.setShowFormulas(true);
+    await frame();
+    expect(textAt(view, 0, 1)).toBe('=1-1');
+  });
+
+  it('comes back to a sheet with its selection, extra ranges and scroll', async () => {
+    const wb = new Workbook({ sheets: [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }] });
+    const view = createGridView({ wb, sheetId: 'a' });
+    views.push(view);
+    await frame();
+    view.setRanges([{ r1: 0, c1: 0, r2: 1, c2: 1 }, { r1: 5, c1: 2, r2: 6, c2: 3 }]);
+    view.viewport.scrollTop = 200;
+    view.setSheet('b');
+    expect(view.ranges).toEqual([{ r1: 0, c1: 0, r2: 0, c2: 0 }]);
+    expect(view.viewport.scrollTop).toBe(0);
+    view.setSheet('a');
+    expect(view.ranges).toEqual([{ r1: 0, c1: 0, r2: 1, c2: 1 }, { r1: 5, c1: 2, r2: 6, c2: 3 }]);
+    expect(view.active).toEqual({ r: 5, c: 2 });
+    expect(view.viewport.scrollTop).toBe(200);
+  });
 });
 

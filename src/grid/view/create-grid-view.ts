@@ -62,8 +62,10 @@ const GRID_ROWS = 1_048_576;
 const GRID_COLS = 16_384;
 const MAX_EXTRA_RANGES = 500;
 
+/** What a view remembers of a sheet it showed, to come back to it as it was left. */
 interface ViewMemory {
   sel: Selection;
+  extras: ExtraRange[];
   scrollLeft: number;
   scrollTop: number;
   windowAt: { r: number; c: number };
@@ -162,7 +164,7 @@ export function createGridView(options: GridOptions): GridView {
     if (old && !state.pendingOrigin) {
       rememberViewOrigin(ctx);
       const { sl, st } = scrollState(ctx);
-      memory.set(old.id, { sel: state.selection, scrollLeft: sl, scrollTop: st, windowAt: { ...state.windowAnchor } });
+      memory.set(old.id, { sel: state.selection, extras: state.extraRanges, scrollLeft: sl, scrollTop: st, windowAt: { ...state.windowAnchor } });
     }
     const sheet = wb.sheet(id);
     if (!sheet) return;
@@ -176,6 +178,10 @@ export function createGridView(options: GridOptions): GridView {
     els.viewport.scrollLeft = (remembered?.scrollLeft ?? 0) + state.canvasOffset.x;
     els.viewport.scrollTop = (remembered?.scrollTop ?? 0) + state.canvasOffset.y;
     syncHeaderScroll();
+    const limits = gridLimits();
+    state.extraRanges = (remembered?.extras ?? [])
+      .filter((x) => x.r1 < limits.rows && x.c1 < limits.cols)
+      .map((x) => ({ ...x, r2: Math.min(x.r2, limits.rows - 1), c2: Math.min(x.c2, limits.cols - 1) }));
     select(remembered?.sel ?? { active: { r: 0, c: 0 } }, false);
     renderCutRange();
   };
