@@ -55,6 +55,16 @@ describe('workbookFromFile', () => {
     await expect(workbookFromFile(doctype)).rejects.toThrow('Invalid XLSX part "xl/styles.xml": DOCTYPE declarations are not allowed');
   });
 
+  it('opens a what-if data table as the TABLE formula of its range', async () => {
+    const bytes = editParts(libraryWorkbook({ S: [[1, 2], [3, 4], [5, 6]] }), {
+      'xl/worksheets/sheet1.xml': (text) => text.replace(/<c r="B2"([^>]*)>/, '<c r="B2"$1><f t="dataTable" ref="B2:B3" dt2D="0" dtr="1" r1="$$A$$1"/>'),
+    });
+    const wb = await workbookFromFile(bytes);
+    const cells = wb.sheets[0]!.cells;
+    expect(cells.get('1,1')).toMatchObject({ f: 'TABLE(A1,)', array: { rows: 2, cols: 1 } });
+    expect(cells.get('2,1')?.v ?? null).toBeNull();
+  });
+
   it('opens a styles part of 60,000 cell formats', async () => {
     const xfs = '<xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"><alignment wrapText="1"/><protection locked="0"/></xf>'.repeat(60_000);
     const bytes = editParts(libraryWorkbook({ S: [[1]] }), {

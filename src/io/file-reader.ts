@@ -18,6 +18,7 @@ import { loadSpreadsheetLibrary, readWithLibrary } from './library/spreadsheet-l
 import { metadataFormat, metadataSheetName, readMetadataSheet, type WorkbookMetadata } from './metadata/metadata-record';
 import { checkPackageSize, decodePartText } from './package/unzip';
 import { sniffContent } from './package/sniff';
+import { shiftDate1904Names } from './reader/date-1904-names';
 import { keptLibraryNames, nameRecords, nameSets } from './reader/defined-names';
 import { guessCellNumberFormat } from './reader/number-format-guess';
 import { readCalculationCompatibility, readStructureLock, readWorkbookViewTag, sheetPartReader, workbookPartPath } from './reader/workbook-part';
@@ -167,6 +168,7 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
     sheets.push(init);
   });
   if (sheets.length === 0) sheets.push({ name: 'Sheet1', cells: new Map() });
+  if (date1904) shiftDate1904Names(names, sheets);
 
   // Calculation, theme and workbook part.
   const iteration = iterationOf(calc);

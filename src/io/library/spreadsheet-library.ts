@@ -10,17 +10,28 @@ import { readThemeColorScheme } from './theme-colors';
 type Library = typeof import('@e965/xlsx') & { parse_zip(container: unknown, options: object): unknown };
 
 let loading: Promise<Library> | null = null;
+let builtInFormats: Readonly<Record<string, unknown>> | null = null;
+
+/** The library's format table back to its built-in codes: a previous file's custom codes are dropped. */
+function resetFormatTable(library: Library): void {
+  const table = library.SSF.get_table() as Record<string, unknown>;
+  builtInFormats ??= { ...table };
+  for (const key of Object.keys(table)) if (!Object.hasOwn(builtInFormats, key)) delete table[key];
+  Object.assign(table, builtInFormats);
+}
 
 /**
  * The library, loaded once per page. It has no hook for shifting shared formulas: the reader expands
- * them from the raw part text itself (`shiftSharedFormula`), and each read resets its format table.
+ * them from the raw part text itself (`shiftSharedFormula`), and each call resets its format table.
  */
-export function loadSpreadsheetLibrary(): Promise<Library> {
+export async function loadSpreadsheetLibrary(): Promise<Library> {
   loading ??= (import('@e965/xlsx') as unknown as Promise<Library>).catch((error: unknown) => {
     loading = null;
     throw error;
   });
-  return loading;
+  const library = await loading;
+  resetFormatTable(library);
+  return library;
 }
 
 /** The reading settings: codes kept, serial dates, styles, style-only cells, new-function prefixes, parts. */

@@ -20,6 +20,7 @@ import { readColumnRowFormats } from '../styles/library-styles';
 import { createNativeStyleReconciler } from '../styles/native-style-reconciler';
 import { sanitizeImportedStyle } from '../styles/sanitize-style';
 import { libraryCellValue, sortedLibraryCells, type LibraryValue } from './cell-values';
+import { readDataTableFormulas } from './data-tables';
 import { readIgnoredErrors } from './ignored-errors';
 import { readRichTextRuns } from './rich-text-runs';
 import { scanPartCells } from './part-cells';
@@ -262,7 +263,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
       if (options.date1904 && typeof record.v === 'number' && record.f === null && styleDateKind(numberStyle, record.v)) record.v += DATE_1904_SHIFT;
     }
     const link = own(own(cell, 'l'), 'Target');
-    if (typeof link === 'string' && link !== '') record.hyperlink = link;
+    if (typeof link === 'string' && link !== '' && !(record.f !== null && /^HYPERLINK\s*\(/i.test(record.f))) record.hyperlink = link;
 
     if (!stored && (record.hyperlink !== undefined || (record.f !== null && /^HYPERLINK\s*\(/i.test(record.f)))) {
       style.underline = fileStyle?.underline ?? false;
@@ -363,6 +364,24 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
         cell.v = null;
       }
     }
+  }
+
+  // What-if data tables: the anchor holds the TABLE formula over the range, the other cells nothing.
+  for (const { range, formula } of readDataTableFormulas(partText)) {
+    for (let r = range.r1; r <= range.r2; r++) {
+      for (let c = range.c1; c <= range.c2; c++) {
+        const cell = cells.get(cellKey(r, c));
+        if (!cell) continue;
+        cell.v = null;
+        cell.f = null;
+        delete cell.array;
+      }
+    }
+    const anchor = cells.get(cellKey(range.r1, range.c1)) ?? { v: null, f: null };
+    anchor.f = formula;
+    anchor.array = { rows: range.r2 - range.r1 + 1, cols: range.c2 - range.c1 + 1 };
+    cells.set(cellKey(range.r1, range.c1), anchor);
+    reach(range.r2, range.c2);
   }
 
   const init: SheetInit = { name: sheetName, cells };
