@@ -177,6 +177,8 @@ import type { FormulaOrigin, SheetFormulaParts } from './calc/formula-walk';
 import { calculatedRowEntries, freeColumnName } from './tables/calculated-columns';
 import { adoptCalculatedColumn, calculatedColumn, fillCalculatedRow, nameJoinedColumns } from './tables/calculated-edits';
 import { clearRange, type ClearOptions } from './cells/clear-range';
+import { copiedCell, copyCells, copyRange, copyValidations, visibleIndices, type CopiedCell } from './cells/copy-range';
+import { coveredByMerge, expandToMerges, mergeAt, mergeCells, mergesIn, setMerges, unmergeCells } from './clipboard/merge-edits';
 import {
   addTable,
   addTableRow,
@@ -970,19 +972,74 @@ export class Workbook extends EventTarget implements CalcWorkbook {
     return customTableStyleAt(table, r, c, ordinal);
   }
 
-  /** Clears the contents of a range, keeping its styles. */
+  /** Clears a range's contents, formats or both (contents only by default) as one "Clear" step. */
   clearRange(sheetId: string, range: CellRange, options: ClearOptions = {}): void {
     clearRange(this, sheetId, range, options);
   }
 
+  /** `clearRange` without the handling of imported pivot reports, which are not modelled yet. */
+  _clearRange(sheetId: string, range: CellRange, options: ClearOptions = {}): void {
+    clearRange(this, sheetId, range, options);
+  }
+
+  // Copying
+
+  _copiedCell(sheet: SheetRecord, r: number, c: number, cell?: CellRecord): CopiedCell {
+    return copiedCell(this, sheet, r, c, cell);
+  }
+
+  /** Rows of self-contained copied records of the range. */
+  copyRange(sheetId: string, range: CellRange): CopiedCell[][] {
+    return copyRange(this, sheetId, range);
+  }
+
+  /** Rows of copied records for chosen row and column indices. */
+  copyCells(sheetId: string, rows: readonly number[], cols: readonly number[]): CopiedCell[][] {
+    return copyCells(this, sheetId, rows, cols);
+  }
+
+  /** The rows and columns of the range that show, and whether all of them do. */
+  visibleIndices(sheetId: string, range: CellRange): { rows: number[]; cols: number[]; all: boolean } {
+    return visibleIndices(this.sheet(sheetId), range);
+  }
+
+  copyValidations(sheetId: string, rows: readonly number[], cols: readonly number[]): ReturnType<typeof copyValidations> {
+    return copyValidations(this.sheet(sheetId), rows, cols);
+  }
+
+  // Merged ranges
+
+  /** Merges the range; false when refused. */
+  mergeCells(sheetId: string, range: CellRange): boolean {
+    return mergeCells(this, sheetId, range);
+  }
+
+  /** Removes every merged range that touches the range. */
+  unmergeCells(sheetId: string, range: CellRange): void {
+    unmergeCells(this, sheetId, range);
+  }
+
   /** The merged range holding the cell, or null. */
   mergeAt(sheetId: string, r: number, c: number): CellRange | null {
-    return this.sheet(sheetId)?.merges.find((m) => r >= m.r1 && r <= m.r2 && c >= m.c1 && c <= m.c2) ?? null;
+    return mergeAt(this.sheet(sheetId), r, c);
   }
 
   /** The merged ranges that touch the range. */
   mergesIn(sheetId: string, range: CellRange): CellRange[] {
-    return this.sheet(sheetId)?.merges.filter((m) => m.r1 <= range.r2 && m.r2 >= range.r1 && m.c1 <= range.c2 && m.c2 >= range.c1) ?? [];
+    return mergesIn(this.sheet(sheetId), range);
+  }
+
+  /** The range grown until it cuts no merged range. */
+  expandToMerges(sheetId: string, range: CellRange): CellRange {
+    return expandToMerges(this.sheet(sheetId), range);
+  }
+
+  _setMerges(sheet: SheetRecord, merges: readonly CellRange[], label: string): void {
+    setMerges(this, sheet, merges, label);
+  }
+
+  _coveredByMerge(sheetId: string, r: number, c: number): boolean {
+    return coveredByMerge(this.sheet(sheetId), r, c);
   }
 
   // Structured references
