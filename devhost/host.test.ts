@@ -89,7 +89,10 @@ test('a rebound domain name may not call the cloud', async () => {
   expect(status).toBe(403);
 });
 
-test('the SDK script goes before the page\'s application module', () => {
+test('the SDK script goes before the page\'s application module, after the dev client', () => {
+  expect(withSdkScript('<script type="module" src="/@vite/client"></script><script type="module" src="/main.ts"></script>')).toBe(
+    '<script type="module" src="/@vite/client"></script><script src="/__vemra/sdk.js"></script>\n    <script type="module" src="/main.ts"></script>',
+  );
   expect(withSdkScript('<head><script src="/theme-boot.js"></script><script type="module" src="/a.js"></script></head>')).toBe(
     '<head><script src="/theme-boot.js"></script><script src="/__vemra/sdk.js"></script>\n    <script type="module" src="/a.js"></script></head>',
   );

@@ -28,10 +28,14 @@ interface Blob64 {
 
 const isBlob64 = (value: unknown): value is Blob64 => typeof value === 'object' && value !== null && typeof (value as Blob64).$blob === 'string';
 
-/** Puts the SDK script before the first module script of the page. */
+/**
+ * Puts the SDK script before the application module: the page's last module script (the dev server
+ * puts its own client module first), so that the page's policy and theme boot script come before it.
+ */
 export function withSdkScript(html: string): string {
   const tag = `<script src="${sdkScriptPath}"></script>`;
-  const at = html.search(/<script\b[^>]*type="module"/);
+  const modules = [...html.matchAll(/<script\b[^>]*type="module"/g)];
+  const at = modules.length ? modules[modules.length - 1]!.index : -1;
   return at < 0 ? html.replace('</head>', `${tag}</head>`) : `${html.slice(0, at)}${tag}\n    ${html.slice(at)}`;
 }
 
