@@ -122,6 +122,25 @@ describe('editing tables', () => {
   });
 });
 
+describe('switching the totals row', () => {
+  it('adds and removes it through updateTable, each as one undo step', () => {
+    const wb = book([['Item', 'Amount'], ['a', 1], ['b', 2]], { tables: [{ id: 't1', name: 'T', range: range(0, 0, 2, 1) }] }, [], {
+      names: [{ name: 'Amounts', ref: 'SUM(T[Amount])' }],
+    });
+    expect(wb.updateTable('s1', 't1', { totalsRow: true })).toBe(true);
+    expect(wb.tablesOn('s1')[0]).toMatchObject({ totalsRow: true, range: range(0, 0, 3, 1) });
+    expect(f(wb, 3, 1)).toBe('SUBTOTAL(109,T[Amount])');
+    expect(wb.undoLabel()).toBe('Edit table');
+    expect(wb.updateTable('s1', 't1', { totalsRow: false })).toBe(true);
+    expect(wb.getCell('s1', 3, 1)).toBeUndefined();
+    expect(wb.tablesOn('s1')[0].range).toEqual(range(0, 0, 2, 1));
+    wb.undo();
+    expect(f(wb, 3, 1)).toBe('SUBTOTAL(109,T[Amount])');
+    wb.deleteTable('s1', 't1');
+    expect(wb.names[0].ref).toBe('SUM(Sheet1!$B$2:$B$3)');
+  });
+});
+
 describe('resizing and growing tables', () => {
   it('drops the calculated column that leaves and shifts the others; refuses moving the header row', () => {
     const wb = book([['A', 'B', 'C']], { tables: [{ id: 't1', name: 'T', range: range(0, 0, 9, 2), calc: { 0: '1', 2: 'T[@B]' } }] });
