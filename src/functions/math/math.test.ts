@@ -348,6 +348,8 @@ describe('SUBTOTAL and AGGREGATE', () => {
     ['AGGREGATE(9, 8, A1)', e('#VALUE!')],
     ['AGGREGATE(9, 0)', e('#VALUE!')],
     ['AGGREGATE(14, 6, A1:A6)', e('#VALUE!')],
+    ['SUBTOTAL(103, OFFSET(A1, ROW(A1:A4) - 1, 0))', [[1], [1], [0], [0]]],
+    ['SUBTOTAL(9, OFFSET(A1, {0, 1}, 0, 2))', [[3, 6]]],
   ])('%s', (formula, expected) => {
     expect(plainResult(evaluateInWorkbook(sheet(), formula))).toEqual(expected);
   });
