@@ -79,6 +79,7 @@ function dropFramesAbove(st: CalcState, key: string): void {
 
 /** What re-reading a cell under evaluation answers. */
 function reenter(st: CalcState, key: string, cell: CellRecord): CellValue {
+  for (const k of stackFrom(st, key)) st.circleCells.add(k);
   let deferred = false;
   for (const build of st.spillBuilds) {
     if (!build.active.has(key)) continue;
@@ -560,6 +561,7 @@ function dropComputed(wb: CalcWorkbook): void {
   st.iterationReady = false;
   st.cache.clear();
   st.dependencies = freshDependencyIndex();
+  st.circleCells.clear();
   clearReadState(st);
   st.volatile = null;
   st.blankProvisional = 0;
@@ -681,7 +683,8 @@ export function invalidateDependents(wb: CalcWorkbook, sheetId: string, box: Cel
     return map.anchors.has(ck) || map.blocked.has(ck) || mayPlaceArray(wb, owner, ck);
   };
   const changed = walkDependents(st.dependencies, [start], boundsChanged, (key) => st.cache.has(key), (key) => {
-    if (spilling(key)) return false;
+    // Which members of a circle read #CYCLE! turns on where it is entered, which a partial recalculation changes.
+    if (spilling(key) || st.circleCells.has(key)) return false;
     st.cache.delete(key);
     return true;
   });

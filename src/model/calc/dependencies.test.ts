@@ -185,7 +185,7 @@ function allValues(wb: Workbook): CellValue[] {
   return out;
 }
 
-/** One random change: cell writes (inside the grid or far out), undo, redo, names or sheets. */
+/** One random change: cell writes (inside the grid or far out), undo, redo, names, sheets or lines. */
 function randomEdit(wb: Workbook, random: () => number): string {
   const roll = random();
   const sheet = wb.sheets[Math.floor(random() * Math.min(3, wb.sheets.length))];
@@ -236,6 +236,15 @@ function randomEdit(wb: Workbook, random: () => number): string {
     wb.moveSheet(moved.id, wb.sheets.length - 1);
     return `move ${moved.name} to the end`;
   }
+  if (roll < 0.975) {
+    const at = Math.floor(random() * gridRows);
+    const kind = Math.floor(random() * 4);
+    if (kind === 0) wb.insertRows(sheet.id, at, 1);
+    else if (kind === 1) wb.deleteRows(sheet.id, at, 1);
+    else if (kind === 2) wb.insertCols(sheet.id, at % gridCols, 1);
+    else wb.deleteCols(sheet.id, at % gridCols, 1);
+    return `${['insert a row', 'delete a row', 'insert a column', 'delete a column'][kind]} at ${at} on ${sheet.name}`;
+  }
   const renamed = wb.sheets[1];
   const name = renamed.name === 'Data' ? 'Other' : 'Data';
   wb.renameSheet(renamed.id, name);
@@ -271,4 +280,9 @@ describe('random edit sequences', () => {
   it('give the values a freshly loaded workbook gives, after every step', () => {
     for (let seed = 1; seed <= 50; seed++) runSequence(seed, 40);
   }, 30_000);
+
+  it('give them also in longer sequences that once found faults', () => {
+    // A circle through whole-column reads and spills, entered through a block read in a different order.
+    runSequence(2166, 60);
+  });
 });

@@ -379,8 +379,9 @@ function sparseRows(wb: CalcWorkbook, sheet: SheetRecord, area: CellRange, width
 const smallestColumnRead = 4096;
 
 /**
- * The cells of the block read from the sheet's stored columns in row order, computed where the
- * driver places the value; null when a column of the block is not stored.
+ * The cells of a block of stored values only, read from the sheet's stored columns; null when a
+ * column of the block is not stored or a cell of it needs computing, which the other reads do in
+ * their own order (the order circles are entered in).
  */
 function storedRows(wb: CalcWorkbook, sheet: SheetRecord, area: CellRange, width: number, count: number): CellValue[][] | null {
   const { columns } = storedColumns(wb._calc, sheet);
@@ -388,17 +389,18 @@ function storedRows(wb: CalcWorkbook, sheet: SheetRecord, area: CellRange, width
   for (let j = 0; j < width; j++) {
     const column = columns.get(area.c1 + j);
     if (!column) return null;
+    for (let r = area.r1; r <= area.r2 && r < column.length; r++) if (column[r] === computedCell) return null;
     picked.push(column);
   }
-  // Blank cells may show spilled or legacy array values.
-  const blanksComputed = (ensureSpills(wb, sheet)?.cover.size ?? 0) > 0 || fixedArrays(wb, sheet).ranges.length > 0;
+  // Blank cells may show spilled or legacy array values, and spills may still land while the map is built.
+  const spills = ensureSpills(wb, sheet);
+  if (spills.building || spills.cover.size > 0 || fixedArrays(wb, sheet).ranges.length > 0) return null;
   const block = new BlockRows(count, width);
-  for (let i = 0; i < count; i++) {
-    const r = area.r1 + i;
-    for (let j = 0; j < width; j++) {
-      const stored = picked[j][r];
-      if (stored === computedCell || ((stored === null || stored === undefined) && blanksComputed)) block.put(i, j, computeCell(wb, sheet, r, area.c1 + j));
-      else if (stored !== null && stored !== undefined) block.put(i, j, stored);
+  for (let j = 0; j < width; j++) {
+    const column = picked[j];
+    for (let r = area.r1; r <= area.r2 && r < column.length; r++) {
+      const stored = column[r];
+      if (stored !== null && stored !== undefined) block.put(r - area.r1, j, stored as CellValue);
     }
   }
   return block.rows;

@@ -58,19 +58,21 @@ export function runningSum(wb: CalcWorkbook, sheet: SheetRecord | undefined, ref
   if (run.totals.length >= need) return run.totals[need - 1];
 
   const from = run.totals.length;
-  const cells = sheet.cells.size + (ensureSpills(wb, sheet)?.cover.size ?? 0);
+  const spills = ensureSpills(wb, sheet);
+  const cells = sheet.cells.size + spills.cover.size;
   if ((need - from) * width > Math.max(cells, smallestDenseRead)) return undefined;
   let total = from > 0 ? run.totals[from - 1] : 0;
   const added: number[] = [];
   let error: ErrorValue | null = null;
   const columns = columnsOfBlock(wb, sheet, c1, width, (need - from) * width);
-  // Blank cells may show spilled or legacy array values, which the driver places.
-  const blanksComputed = columns !== null && ((ensureSpills(wb, sheet)?.cover.size ?? 0) > 0 || fixedArrays(wb, sheet).ranges.length > 0);
+  // Blank cells may show spilled or legacy array values, which the driver places; spills may still land while the map is built.
+  const fixedBlocks = columns !== null && fixedArrays(wb, sheet).ranges.length > 0;
+  const blanksComputed = () => fixedBlocks || spills.building || spills.cover.size > 0;
   for (let i = from; i < need && !error; i++) {
     for (let j = 0; j < width; j++) {
       const stored = columns?.[j]?.[r1 + i];
       const value =
-        columns?.[j] === undefined || stored === computedCell || ((stored === null || stored === undefined) && blanksComputed)
+        columns?.[j] === undefined || stored === computedCell || ((stored === null || stored === undefined) && blanksComputed())
           ? computeCell(wb, sheet, r1 + i, c1 + j)
           : (stored ?? null);
       if (typeof value === 'number') {
