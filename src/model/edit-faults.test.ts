@@ -207,3 +207,28 @@ describe('wrongly typed arguments from untyped callers', () => {
     expect(wb.addSheet(42 as never)?.name).toBe('Sheet2');
   });
 });
+
+describe('wrongly typed arguments to rule, validation, calculation and table methods', () => {
+  const calls: { name: string; call: (wb: Workbook, id: string) => unknown; answer: unknown }[] = [
+    { name: 'addRule(id, null)', call: (wb, id) => wb.addRule(id, null as never), answer: null },
+    { name: 'updateRule(id, x, null)', call: (wb, id) => wb.updateRule(id, 'x', null as never), answer: false },
+    { name: 'setRuleAreas(id, null, {}, null)', call: (wb, id) => wb.setRuleAreas(id, null, {}, null as never), answer: false },
+    { name: 'addValidation(id, 42)', call: (wb, id) => wb.addValidation(id, 42 as never), answer: null },
+    { name: 'listOptionsFor(id, null)', call: (wb, id) => wb.listOptionsFor(id, null as never), answer: [] },
+    { name: 'validateInput(id, 0, 0, null)', call: (wb, id) => wb.validateInput(id, 0, 0, null as never), answer: { ok: true, rule: null } },
+    { name: 'suggestValues(id, 0, 0, 7)', call: (wb, id) => wb.suggestValues(id, 0, 0, 7 as never), answer: [] },
+    { name: 'evalRuleFormula(id, "1", null, 0, 0)', call: (wb, id) => wb.evalRuleFormula(id, '1', null as never, 0, 0), answer: null },
+    { name: 'addWatches(id, null)', call: (wb, id) => wb.addWatches(id, null as never), answer: 0 },
+    { name: 'removeWatches(null)', call: (wb) => wb.removeWatches(null as never), answer: undefined },
+    { name: 'createDataTable(id, null, …)', call: (wb, id) => wb.createDataTable(id, null as never, { r: 9, c: 9 }, null).ok, answer: false },
+  ];
+
+  it.each(calls)('$name refuses and changes nothing', ({ call, answer }) => {
+    const wb = Workbook.blank();
+    const id = wb.sheets[0].id;
+    const before = JSON.stringify(wb.toJSON());
+    expect(call(wb, id)).toEqual(answer);
+    expect(JSON.stringify(wb.toJSON())).toBe(before);
+    expect(wb.canUndo()).toBe(false);
+  });
+});

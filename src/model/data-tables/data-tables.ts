@@ -11,6 +11,7 @@ import { forgetFixedArrays, setArrayFormula } from '../calc/legacy-arrays';
 import { forgetSpillCandidates } from '../calc/spills';
 import type { CellRecord, StoredValue } from '../records/cell-record';
 import type { SheetRecord } from '../records/sheet-record';
+import { rangeInGrid } from '../records/value-helpers';
 import { lockedIn } from '../sheets/protection';
 
 export interface InputCell {
@@ -38,8 +39,8 @@ function isInput(value: unknown): value is InputCell {
 export function createDataTable(wb: CalcWorkbook, sheetId: string, range: CellRange, rowInput: InputCell | null, columnInput: InputCell | null): DataTableAnswer {
   const sheet = wb.sheet(sheetId);
   if (!sheet) return { ok: false, reason: 'No such sheet' };
-  const area = normalizeRange(range);
-  if (area.r2 - area.r1 < 1 || area.c2 - area.c1 < 1) {
+  const area = rangeInGrid(range) ? normalizeRange(range) : null;
+  if (!area || area.r2 - area.r1 < 1 || area.c2 - area.c1 < 1) {
     return { ok: false, reason: 'Select the formulas, the values to try and the cells for the results: at least two rows and two columns' };
   }
   const row = isInput(rowInput) ? rowInput : null;

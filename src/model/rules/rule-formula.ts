@@ -13,6 +13,7 @@ import { buildContext } from '../calc/eval-context';
 import { formulaTreeOrNull } from '../calc/formula-trees';
 import { ensureSpills } from '../calc/spills';
 import type { SheetRecord } from '../records/sheet-record';
+import { rangeInGrid } from '../records/value-helpers';
 
 /** The context with `value` read wherever the formula reads the cell (r, c) of `sheet`. */
 function withCandidate(wb: CalcWorkbook, ctx: EvalContext, sheet: SheetRecord, r: number, c: number, value: CellValue): EvalContext {
@@ -51,7 +52,7 @@ export function evalRuleFormula(
   value?: CellValue,
   relativeNames = false,
 ): FormulaValue | null {
-  if (typeof text !== 'string') return null;
+  if (typeof text !== 'string' || !rangeInGrid(ruleRange) || !Number.isInteger(r) || !Number.isInteger(c)) return null;
   const body = stripEquals(text);
   const sheet = wb.sheet(sheetId);
   if (body === '' || !sheet) return null;
