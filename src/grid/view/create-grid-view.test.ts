@@ -367,5 +367,17 @@ describe('createGridView', () => {
     expect(view.active).toEqual({ r: 5, c: 2 });
     expect(view.viewport.scrollTop).toBe(200);
   });
+
+  it('scrolls a far cell of a long sheet into view and widens the row header for its number', async () => {
+    const { view } = await shown({ rows: 1_048_576 });
+    expect(view.el.style.getPropertyValue('--row-header-w')).toBe('48px');
+    view.setSelection({ active: { r: 1_048_000, c: 0 } });
+    await frame();
+    await frame();
+    expect(view.el.style.getPropertyValue('--row-header-w')).toBe('64px');
+    // the canvas window moved so the far cell is in view among its neighbours
+    expect(view.el.querySelector('.grid-row[aria-rowindex="1048002"]')).not.toBeNull();
+    expect(textAt(view, 1_048_000, 0)).toBe('');
+  });
 });
 

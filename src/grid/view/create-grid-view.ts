@@ -3,7 +3,7 @@
 import { normalizeRange, referenceText, type CellRange, type CellReference } from '../../formula/syntax/refs';
 import { indentUnitForFont } from '../../format/style/normal-font';
 import { clearTextMeasureCache, measureTextWidth } from '../../editor/text/text-measure';
-import { ensureGeometry, invalidateGeometry, rebuildGeometry, recentreAroundView } from '../geometry/build-axes';
+import { ensureGeometry, invalidateGeometry, rebuildGeometry, recentreAroundView, recentreWindows } from '../geometry/build-axes';
 import { ensureSize } from '../model/grid-workbook';
 import { isRowHiddenIn } from '../render/cell-lookups';
 import { rememberViewOrigin, renderGrid } from '../render/render-grid';
@@ -99,6 +99,11 @@ export function createGridView(options: GridOptions): GridView {
   };
 
   const scrollToActive = () => {
+    ensureGeometry(ctx);
+    const { r, c } = state.selection.active;
+    const { rowAxis, colAxis } = state;
+    // a cell beyond the canvas window first moves the window around it
+    recentreWindows(ctx, rowAxis.content(r) - rowAxis.origin, colAxis.content(c) - colAxis.origin);
     const { sl, st, vw, vh } = scrollState(ctx);
     const rect = cellRect(state.selection.active.r, state.selection.active.c);
     let left = sl;
