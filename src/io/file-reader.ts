@@ -18,6 +18,7 @@ import { loadSpreadsheetLibrary, readWithLibrary } from './library/spreadsheet-l
 import { metadataFormat, metadataSheetName, readMetadataSheet, type WorkbookMetadata } from './metadata/metadata-record';
 import { checkPackageSize, decodePartText } from './package/unzip';
 import { sniffContent } from './package/sniff';
+import { readOdsHiddenTables, readOdsNames, readOdsSettings } from './ods/ods-package';
 import { shiftDate1904Names } from './reader/date-1904-names';
 import { keptLibraryNames, nameRecords, nameSets } from './reader/defined-names';
 import { guessCellNumberFormat } from './reader/number-format-guess';
@@ -60,8 +61,9 @@ function chooseMetadata(library: Awaited<ReturnType<typeof loadSpreadsheetLibrar
     if (name === metadataSheetName) exact ??= { record, sheet: name };
   }
   if (exact) return exact;
-  const settings = own(workbook, 'VemraSettings');
-  return settings !== null && typeof settings === 'object' && own(settings, 'sheets') ? { record: settings as WorkbookMetadata, sheet: null } : { record: null, sheet: null };
+  const settingsPart = workbook.files?.get('settings.xml');
+  const settings = settingsPart ? readOdsSettings(decodePartText(settingsPart.content)) : null;
+  return { record: settings, sheet: null };
 }
 
 function iterationOf(calc: PlainRecord | null | undefined): PlainRecord | null {
@@ -113,7 +115,9 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
   // Metadata record and styles.
   const chosen = chooseMetadata(library, file);
   const metadata = chosen.record ? (expandNativeFills(chosen.record as NativeFillDocument) as unknown as WorkbookMetadata) : null;
-  const isXlsx = file.files !== null && file.files.size > 0;
+  const contentPart = file.files?.get('content.xml');
+  const odsContent = contentPart ? decodePartText(contentPart.content) : null;
+  const isXlsx = file.files !== null && file.files.size > 0 && odsContent === null;
   const details: Partial<XlsxStyles> = isXlsx ? readXlsxStyles(file, own(metadata, 'nativeFillBaseline'), (own(metadata, 'nativeFillRecords') ?? null) as never) : {};
   const fullStyles = resolveLibraryStyles(file.Styles, details, true);
   const partialStyles = metadata ? resolveLibraryStyles(file.Styles, details, false) : null;
@@ -123,7 +127,10 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
 
   // Defined names.
   const metadataIndex = chosen.sheet === null ? null : file.SheetNames.indexOf(chosen.sheet);
-  const kept = keptLibraryNames(file.Workbook?.Names, file.SheetNames.length, metadataIndex, own(metadata, 'validationNames'));
+  // The library garbles the sheet of an .ods named range: those are read from the package itself.
+  const odsNames = readOdsNames(odsContent);
+  const libraryNames = odsNames.length === 0 ? file.Workbook?.Names : [...odsNames, ...(file.Workbook?.Names ?? []).filter((entry) => !odsNames.some((name) => name.Name === entry.Name))];
+  const kept = keptLibraryNames(libraryNames, file.SheetNames.length, metadataIndex, own(metadata, 'validationNames'));
   const sets = nameSets(kept, file.SheetNames);
   const names = nameRecords(kept, { sheetNames: file.SheetNames, sets, metadata, isXlsx });
 
@@ -134,12 +141,13 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
   const date1904 = own(file.Workbook?.WBProps, 'date1904') === true || own(file.Workbook?.WBProps, 'date1904') === 'true';
   const normalFont = details.normalFont ?? (Array.isArray(own(file.Styles, 'Fonts')) ? (own(file.Styles, 'Fonts') as unknown[])[0] : null);
   const sheets: SheetInit[] = [];
+  const odsHidden = readOdsHiddenTables(odsContent);
   file.SheetNames.forEach((name, index) => {
     if (name === chosen.sheet) return;
     const librarySheet = file.sheets.get(name) ?? {};
     const stored = own(own(metadata, 'sheets'), name);
     const chart = own(librarySheet, '!type') === 'chart' || own(stored, 'kind') === 'chart';
-    const state = file.Workbook?.Sheets?.[index]?.Hidden;
+    const state = odsHidden.has(name) ? 1 : file.Workbook?.Sheets?.[index]?.Hidden;
     const veryHidden = state === 2 || own(stored, 'visibility') === 'veryHidden';
     const hidden = state === 1 || veryHidden || own(stored, 'visibility') === 'hidden';
     const init = readWorksheet(library, chart ? {} : librarySheet, name, {

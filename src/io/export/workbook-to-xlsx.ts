@@ -3,6 +3,7 @@
 
 import type { Workbook } from '../../model/workbook';
 import { loadSpreadsheetLibrary } from '../library/spreadsheet-library';
+import { completeOds } from '../ods/ods-package';
 import { completeXlsx } from '../xlsx-export/complete-xlsx';
 import { buildLibraryWorkbook } from './library-workbook';
 
@@ -36,10 +37,15 @@ export interface OdsExportOptions {
   readonly settings?: boolean;
 }
 
-/** The workbook as an .ods file, written by the library. */
+/**
+ * The workbook as an .ods file: the library writes the cells, and the package gets its `mimetype` part
+ * first, its hidden sheets and the metadata record as a settings item.
+ */
 export async function workbookToOds(workbook: Workbook, options: OdsExportOptions = {}): Promise<Blob> {
   const library = await loadSpreadsheetLibrary();
   const libraryWorkbook = buildLibraryWorkbook(workbook, { meta: false, odsSettings: options.settings !== false, ods: true });
-  const bytes = libraryBytes(library.write(libraryWorkbook as never, { bookType: 'ods', type: 'array', compression: true }));
+  const written = libraryBytes(library.write(libraryWorkbook as never, { bookType: 'ods', type: 'array', compression: true }));
+  const hidden = new Set(workbook.sheets.filter((sheet) => sheet.hidden || sheet.veryHidden).map((sheet) => sheet.name));
+  const bytes = completeOds(written, hidden, libraryWorkbook.VemraSettings ?? null);
   return new Blob([bytes as BlobPart], { type: odsMimeType });
 }
