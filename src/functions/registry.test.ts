@@ -167,20 +167,22 @@ describe('odd arguments', () => {
     ['x', null, fn, e('#N/A'), EmptyArgument],
     [fn, fn],
     [-1, -1, -1],
-    [1e308, 1e308],
   ];
+  /** Magnitudes at the edge of the doubles, tried on the entries of this library's own groups. */
+  const huge: ArgumentValue[][] = [[1e308, 1e308], [-1e308, 1e308, 1e308]];
 
-  const names = [operatorFunctions, mathFunctions, logicFunctions].flatMap((group) => Object.keys(group));
-  it.each(names)('%s never throws', (name) => {
+  function call(entry: FunctionEntry, args: ArgumentValue[]): FormulaValue {
+    if (!entry.lazy) return withEvaluationBudget(() => entry.fn(args, ctx));
+    const thunks = args.map((a) => () => (a === undefined ? null : a) as FormulaValue);
+    return withEvaluationBudget(() => entry.fn(thunks, ctx));
+  }
+
+  const own = new Set([operatorFunctions, mathFunctions, logicFunctions].flatMap((group) => Object.keys(group)));
+  it.each([...functionRegistry.keys()])('%s never throws', (name) => {
     const entry = functionRegistry.get(name) as FunctionEntry;
-    for (const args of odd) {
+    for (const args of own.has(name) ? [...odd, ...huge] : odd) {
       let result: FormulaValue | undefined;
-      if (entry.lazy) {
-        const thunks = args.map((a) => () => (a === undefined ? null : a) as FormulaValue);
-        expect(() => (result = withEvaluationBudget(() => entry.fn(thunks, ctx)))).not.toThrow();
-      } else {
-        expect(() => (result = withEvaluationBudget(() => entry.fn(args, ctx)))).not.toThrow();
-      }
+      expect(() => (result = call(entry, args))).not.toThrow();
       expect(result).not.toBeUndefined();
     }
   });
