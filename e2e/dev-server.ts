@@ -33,10 +33,22 @@ export async function serveDev(): Promise<DevApp> {
   };
 }
 
-/** Opens the page and waits until the application has put its first content into the root. */
-export async function openPage(app: { url: string; browser: Browser }, hash = ''): Promise<Page> {
-  const page = await app.browser.newPage();
-  await page.goto(app.url + hash);
+/**
+ * Opens the page, waits for the application's first content and imports source modules into it, merged
+ * onto `window.kit` (beside an empty `window.events` list for the test to record into). `prepare` runs
+ * before the page loads (a fake clock, say). A script text, so that the test runner does not rewrite
+ * the page's own dynamic import.
+ */
+export async function openKitPage(
+  app: DevApp,
+  modules: readonly string[],
+  options: { viewport?: { width: number; height: number }; prepare?: (page: Page) => Promise<void> } = {},
+): Promise<Page> {
+  const page = await app.browser.newPage({ viewport: options.viewport ?? { width: 1000, height: 700 } });
+  await options.prepare?.(page);
+  await page.goto(app.url);
   await page.waitForSelector('#app > :not(.boot-splash)');
+  const urls = JSON.stringify(modules.map(app.moduleUrl));
+  await page.evaluate(`Promise.all(${urls}.map((url) => import(url))).then((modules) => { window.kit = Object.assign({}, ...modules); window.events = []; })`);
   return page;
 }

@@ -2,7 +2,7 @@
 // through with Left and Right, and Tab between embedded fields before it leaves the menu.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serveDev, type DevApp } from './dev-server';
+import { openKitPage, serveDev, type DevApp } from './dev-server';
 
 type Kit = typeof import('../src/app/ui/menu') & typeof import('../src/app/ui/dom');
 type KitWindow = Window & { kit: Kit; events: string[] };
@@ -17,13 +17,8 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function kitPage(): Promise<Page> {
-  const page = await app.browser.newPage({ viewport: { width: 1000, height: 700 } });
-  await page.goto(app.url);
-  await page.waitForSelector('#app > :not(.boot-splash)');
-  const urls = JSON.stringify(['src/app/ui/menu.ts', 'src/app/ui/dom.ts'].map(app.moduleUrl));
-  await page.evaluate(`Promise.all(${urls}.map((url) => import(url))).then((modules) => { window.kit = Object.assign({}, ...modules); window.events = []; })`);
-  return page;
+function kitPage(): Promise<Page> {
+  return openKitPage(app, ['src/app/ui/menu.ts', 'src/app/ui/dom.ts']);
 }
 
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') || document.activeElement?.textContent?.trim() || '');

@@ -1,7 +1,7 @@
 // Popup menus in the live dev page, driven with real keys and pointer.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serveDev, type DevApp } from './dev-server';
+import { openKitPage, serveDev, type DevApp } from './dev-server';
 
 type Kit = typeof import('../src/app/ui/menu') & typeof import('../src/app/ui/modal') & typeof import('../src/app/ui/dom');
 /** The page's window with the kit and a record of what the menus did (the evaluated functions run in the page). */
@@ -17,13 +17,8 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function kitPage(viewport = { width: 1000, height: 700 }): Promise<Page> {
-  const page = await app.browser.newPage({ viewport });
-  await page.goto(app.url);
-  await page.waitForSelector('#app > :not(.boot-splash)');
-  const urls = JSON.stringify(['src/app/ui/menu.ts', 'src/app/ui/modal.ts', 'src/app/ui/dom.ts'].map(app.moduleUrl));
-  await page.evaluate(`Promise.all(${urls}.map((url) => import(url))).then((modules) => { window.kit = Object.assign({}, ...modules); window.events = []; })`);
-  return page;
+function kitPage(viewport = { width: 1000, height: 700 }): Promise<Page> {
+  return openKitPage(app, ['src/app/ui/menu.ts', 'src/app/ui/modal.ts', 'src/app/ui/dom.ts'], { viewport });
 }
 
 const events = (page: Page) => page.evaluate(() => (window as unknown as KitWindow).events);

@@ -2,7 +2,7 @@
 // real keys, pointer and the page's fake clock.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serveDev, type DevApp } from './dev-server';
+import { openKitPage, serveDev, type DevApp } from './dev-server';
 
 type Kit = typeof import('../src/app/ui/toast') & typeof import('../src/app/ui/modal') & typeof import('../src/app/ui/dom');
 /** The page's window with the kit modules the test put on it (the evaluated functions run in the page). */
@@ -19,15 +19,13 @@ afterAll(async () => {
 });
 
 /** Opens the page with the toast and dialog modules reachable as `window.kit`. */
-async function kitPage(options: { clock?: boolean; width?: number } = {}): Promise<Page> {
-  const page = await app.browser.newPage({ viewport: { width: options.width ?? 1000, height: 700 } });
-  if (options.clock) await page.clock.install({ time: 1_000_000 });
-  await page.goto(app.url);
-  await page.waitForSelector('#app > :not(.boot-splash)');
-  // A script text, so that the test runner does not rewrite the page's own dynamic import.
-  const urls = JSON.stringify(['src/app/ui/toast.ts', 'src/app/ui/modal.ts', 'src/app/ui/dom.ts'].map(app.moduleUrl));
-  await page.evaluate(`Promise.all(${urls}.map((url) => import(url))).then((modules) => { window.kit = Object.assign({}, ...modules); })`);
-  return page;
+function kitPage(options: { clock?: boolean; width?: number } = {}): Promise<Page> {
+  return openKitPage(app, ['src/app/ui/toast.ts', 'src/app/ui/modal.ts', 'src/app/ui/dom.ts'], {
+    viewport: { width: options.width ?? 1000, height: 700 },
+    prepare: async (page) => {
+      if (options.clock) await page.clock.install({ time: 1_000_000 });
+    },
+  });
 }
 
 const liveToasts = (page: Page) => page.$$eval('.toast-root .toast:not(.leaving) .toast-message', (els) => els.map((el) => el.textContent));
