@@ -5,6 +5,7 @@
 // Formulas reach the worksheet functions through the shared table, which the library fills as it loads.
 import '../functions/library';
 import { todaySerial } from '../format/number/calendars';
+import type { DuplicateCounter } from '../format/rules/conditional-format';
 import type { CellStyle } from '../format/style/cell-style';
 import type { ColorPalette } from '../format/style/colors';
 import type { NativeFill } from '../format/style/native-fill';
@@ -114,6 +115,17 @@ import { runStructural, type WorkbookCapture } from './snapshots';
 import { conditionalStyle, type ConditionalStyle, type ConditionalStyleOptions } from './rules/conditional-style';
 import { addRule, deleteRule, deleteRuleGroup, moveRule, moveRuleGroup, setRuleAreas, setRules, updateRule, type RulePatch } from './rules/rule-edits';
 import { evalRuleFormula } from './rules/rule-formula';
+import {
+  conditionalStatistics,
+  nativeDuplicateCounts,
+  rangeCounts,
+  rangeNumbers,
+  rangeStats,
+  rangeValues as ruleRangeValues,
+  type RangeStats,
+  type StatisticKind,
+  type StatisticOf,
+} from './rules/rule-statistics';
 import { cellsLackingContext, externalCallerContext, externalDependencies, externalLinks, giveCallerContexts } from './async/external-results';
 import { createDataTable, dataTableValues, withSubstitutes, type DataTableAnswer, type InputCell, type Substitution } from './data-tables/data-tables';
 import {
@@ -1124,6 +1136,34 @@ export class Workbook extends EventTarget implements CalcWorkbook {
   /** The look the sheet's conditional formats give a cell showing `value`, or null. */
   conditionalStyle(sheetId: string, r: number, c: number, value: CellValue, options: ConditionalStyleOptions = {}): ConditionalStyle | null {
     return conditionalStyle(this, sheetId, r, c, value, options);
+  }
+
+  /** The computed values of a range's cells with content, spilled and legacy-array cells included. */
+  _rangeValues(sheet: SheetRecord, range: CellRange): CellValue[] {
+    return ruleRangeValues(this, sheet, range);
+  }
+
+  /** {min, max} of a range's finite numbers, or null; cached until an edit reaches the range. */
+  _rangeStats(sheet: SheetRecord, range: CellRange): RangeStats | null {
+    return rangeStats(this, sheet, range);
+  }
+
+  _rangeCounts(sheet: SheetRecord, range: CellRange): Map<string, number> {
+    return rangeCounts(this, sheet, range);
+  }
+
+  /** A range's finite numbers, largest first. */
+  _rangeNumbers(sheet: SheetRecord, range: CellRange): number[] {
+    return rangeNumbers(this, sheet, range);
+  }
+
+  _nativeDuplicateCounts(sheet: SheetRecord, text: string): DuplicateCounter | null {
+    return nativeDuplicateCounts(this, sheet, text);
+  }
+
+  /** A statistic over a rule's range, or over the areas of its statistics range combined. */
+  _conditionalStatistics<K extends StatisticKind = 'stats'>(sheet: SheetRecord, rule: ConditionalRule, kind: K = 'stats' as K): StatisticOf[K] {
+    return conditionalStatistics(this, sheet, rule, kind);
   }
 
   /** A rule formula written for the range's top-left cell, evaluated at (r, c); null when it fails. */

@@ -136,3 +136,19 @@ describe('conditional look over a table', () => {
     expect(wb.conditionalStyle(id, 3, 0, 7, { banding: false })).toEqual({ italic: true });
   });
 });
+
+describe('rule statistics', () => {
+  it('combine the areas of a statistics range, other sheets included, unknown ones skipped', () => {
+    const { wb, id } = bookWith([1, 'a', 5]);
+    const other = wb.addSheet('Other')!.id;
+    wb.setCells(other, column([-2, 'a', 9], 1));
+    wb.addRule(id, { type: 'dup', range: range(0, 0, 2, 0), statisticsRange: '($A$1:$A$3,Other!$B$1:$B$3,Missing!$A$1)', style: { bold: true } });
+    const sheet = wb.sheets[0];
+    const [rule] = sheet.rules;
+    expect(wb._conditionalStatistics(sheet, rule)).toEqual({ min: -2, max: 9 });
+    expect(wb._conditionalStatistics(sheet, rule, 'numbers')).toEqual([9, 5, 1, -2]);
+    expect(wb._conditionalStatistics(sheet, rule, 'counts').get('s:a')).toBe(2);
+    expect(styleAt(wb, id, 1)).toEqual({ bold: true });
+    expect(wb._rangeStats(sheet, range(0, 0, 0, 5))).toEqual({ min: 1, max: 1 });
+  });
+});

@@ -180,7 +180,7 @@ export function nativeDuplicateCounts(wb: CalcWorkbook, sheet: SheetRecord, text
 
 export type StatisticKind = 'stats' | 'counts' | 'numbers';
 
-interface StatisticOf {
+export interface StatisticOf {
   stats: RangeStats | null;
   counts: Map<string, number>;
   numbers: number[];
