@@ -39,7 +39,6 @@ export interface OutlineGroup {
 
 interface OptionalMembers {
   linkAt?(sheetId: string, r: number, c: number): CellLink | null;
-  _tableStyleAt?(sheet: SheetRecord, r: number, c: number): CellStyle | null;
   hasNativePivotDisplay?(sheetId: string): boolean;
   isRowHidden?(sheetId: string, r: number): boolean;
   ensureSize?(sheetId: string, rows: number, cols: number, options?: { restoreView?: boolean }): boolean;
@@ -83,7 +82,7 @@ export function chipAt(wb: Workbook, sheetId: string, r: number, c: number, rule
 }
 
 export function tableStyleAt(wb: Workbook, sheet: SheetRecord, r: number, c: number): CellStyle | null {
-  return optional(wb)._tableStyleAt?.(sheet, r, c) ?? null;
+  return wb._tableStyleAt(sheet, r, c);
 }
 
 export function hasNativePivotDisplay(wb: Workbook, sheetId: string): boolean {

@@ -379,5 +379,16 @@ describe('createGridView', () => {
     expect(view.el.querySelector('.grid-row[aria-rowindex="1048002"]')).not.toBeNull();
     expect(textAt(view, 1_048_000, 0)).toBe('');
   });
+
+  it("paints table styles, and a cell's own fill wins over a band fill", async () => {
+    const table = { id: 't1', name: 'Sales', range: { r1: 0, c1: 0, r2: 4, c2: 1 }, style: 'blue', banded: true, totalsRow: false, calc: {} };
+    const { view } = await shown({ tables: [table] }, { A1: 'Item', B1: 'Amount', A2: 'x', A3: 'y', B3: 2 }, {
+      '1,1': { v: 1, f: null, s: { bg: '#00ff00' } },
+    });
+    const header = cellEl(view, 0, 0)!;
+    expect(header.classList.contains('cf')).toBe(true);
+    expect(header.style.backgroundColor).not.toBe('');
+    expect(cellEl(view, 1, 1)!.style.backgroundColor).toMatch(/#00ff00|rgb\(0, 255, 0\)/);
+  });
 });
 
