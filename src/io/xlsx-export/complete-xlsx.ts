@@ -5,7 +5,8 @@
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import type { CellStyle } from '../../format/style/cell-style';
 import { xmlAttributes } from '../../format/xml';
-import { cellAddress } from '../../formula/syntax/refs';
+import { cellAddress, rangeToA1 } from '../../formula/syntax/refs';
+import { columnWidthChars, type FontMetricsInput } from '../../format/style/normal-font';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
 import { cutMetadataText, stringifyWorkbookMetadata } from '../metadata/metadata-record';
@@ -26,6 +27,8 @@ export interface PackagePartAccess {
 const CELL_START = /<c(?=[\s/>])[^>]*>/g;
 const CELL_ADDRESS = /\sr="([A-Z]+[0-9]+)"/;
 const COMPRESSION_LEVEL = 6;
+const TWIPS_PER_PIXEL = 15;
+const FALLBACK_FONT: FontMetricsInput = { name: 'font:Calibri', sz: 12 };
 
 function packageAccess(parts: Map<string, Uint8Array>): PackagePartAccess {
   return {
@@ -81,13 +84,25 @@ function escapeTextSequences(partText: string): string {
 /** The sheet's view: panes, top-left cell, zoom, gridlines, headings, direction and the tab selection. */
 function sheetViewXml(sheet: SheetRecord, selected: boolean): string {
   let pane = '';
+  let activePane: string | null = null;
+  let topLeft = sheet.viewOrigin ?? null;
   if (sheet.frozenRows > 0 || sheet.frozenCols > 0) {
-    const origin = sheet.frozenOrigin ?? { r: 0, c: 0 };
-    const bottomRight = cellAddress(origin.r + sheet.frozenRows, origin.c + sheet.frozenCols);
-    const active = sheet.frozenRows > 0 && sheet.frozenCols > 0 ? 'bottomRight' : sheet.frozenRows > 0 ? 'bottomLeft' : 'topRight';
-    pane = xmlElement('pane', { xSplit: sheet.frozenCols || null, ySplit: sheet.frozenRows || null, topLeftCell: bottomRight, activePane: active, state: 'frozen' });
+    const frozen = sheet.frozenOrigin ?? { r: 0, c: 0 };
+    const first = { r: frozen.r + sheet.frozenRows, c: frozen.c + sheet.frozenCols };
+    const origin = sheet.viewOrigin ?? first;
+    const scrolled = { r: sheet.frozenRows > 0 ? Math.max(origin.r, first.r) : origin.r, c: sheet.frozenCols > 0 ? Math.max(origin.c, first.c) : origin.c };
+    activePane = sheet.frozenRows > 0 && sheet.frozenCols > 0 ? 'bottomRight' : sheet.frozenRows > 0 ? 'bottomLeft' : 'topRight';
+    pane = xmlElement('pane', { xSplit: sheet.frozenCols || null, ySplit: sheet.frozenRows || null, topLeftCell: cellAddress(scrolled.r, scrolled.c), activePane, state: 'frozen' });
+    topLeft = { r: sheet.frozenRows > 0 ? frozen.r : scrolled.r, c: sheet.frozenCols > 0 ? frozen.c : scrolled.c };
   } else if (sheet.split) {
-    pane = xmlElement('pane', { xSplit: sheet.split.x > 0 ? sheet.split.x * 15 : null, ySplit: sheet.split.y > 0 ? sheet.split.y * 15 : null, topLeftCell: cellAddress(sheet.split.r, sheet.split.c) });
+    const origin = sheet.viewOrigin ?? { r: sheet.split.r, c: sheet.split.c };
+    pane = xmlElement('pane', { xSplit: sheet.split.x > 0 ? sheet.split.x * TWIPS_PER_PIXEL : null, ySplit: sheet.split.y > 0 ? sheet.split.y * TWIPS_PER_PIXEL : null, topLeftCell: cellAddress(origin.r, origin.c) });
+    topLeft = { r: sheet.split.r, c: sheet.split.c };
+  }
+  let selection = '';
+  if (sheet.viewSelection) {
+    const { active, ranges, activeRange } = sheet.viewSelection;
+    selection = xmlElement('selection', { pane: activePane, activeCell: cellAddress(active.r, active.c), activeCellId: activeRange || null, sqref: ranges.map((range) => rangeToA1(range)).join(' ') });
   }
   const zoom = sheet.viewZoom !== undefined && sheet.viewZoom !== 1 ? Math.round(sheet.viewZoom * 100) : null;
   return xmlElement(
@@ -98,17 +113,27 @@ function sheetViewXml(sheet: SheetRecord, selected: boolean): string {
       showRowColHeaders: sheet.headers ? null : 0,
       rightToLeft: sheet.rightToLeft ? 1 : null,
       zoomScale: zoom,
+      view: sheet.viewMode === 'pageLayout' ? 'pageLayout' : sheet.viewMode === 'pageBreak' ? 'pageBreakPreview' : null,
+      topLeftCell: topLeft && (topLeft.r > 0 || topLeft.c > 0) ? cellAddress(topLeft.r, topLeft.c) : null,
       workbookViewId: 0,
     },
-    pane === '' ? null : pane,
+    pane + selection === '' ? null : pane + selection,
   );
 }
 
-function patchSheetView(partText: string, sheet: SheetRecord, selected: boolean): string {
-  const view = sheetViewXml(sheet, selected);
+/** The sheet's default row height in points and default column width in characters of the normal font. */
+function sheetFormatXml(sheet: SheetRecord, font: FontMetricsInput): string {
+  return xmlElement('sheetFormatPr', { defaultColWidth: columnWidthChars(sheet.defaultColWidth, font), defaultRowHeight: (sheet.defaultRowHeight * 3) / 4 });
+}
+
+function patchSheetView(partText: string, sheet: SheetRecord, selected: boolean, font: FontMetricsInput): string {
+  const view = `<sheetViews>${sheetViewXml(sheet, selected)}</sheetViews>`;
+  const format = sheetFormatXml(sheet, font);
+  let text = partText.replace(/<sheetFormatPr\b[^>]*?(?:\/>|>[\s\S]*?<\/sheetFormatPr>)/, '');
   const existing = /<sheetViews>[\s\S]*?<\/sheetViews>|<sheetViews\/>/;
-  if (existing.test(partText)) return partText.replace(existing, () => `<sheetViews>${view}</sheetViews>`);
-  return partText.replace(/(<dimension\b[^>]*\/>)/, (dimension) => `${dimension}<sheetViews>${view}</sheetViews>`);
+  if (existing.test(text)) text = text.replace(existing, () => view + format);
+  else text = text.replace(/(<dimension\b[^>]*\/>)/, (dimension) => dimension + view + format);
+  return text;
 }
 
 /** Text for a metadata cell: `_xHHHH_` sequences and characters XML cannot hold escaped, then markup. */
@@ -164,7 +189,7 @@ export function completeXlsx(workbook: Workbook, libraryWorkbook: LibraryExportW
       const text = access.get(path);
       const librarySheet = libraryWorkbook.Sheets[sheet.name];
       if (text === null || !librarySheet) return;
-      const patched = patchSheetView(patchCellStyles(text, librarySheet, styles), sheet, sheet.id === workbook.activeSheetId);
+      const patched = patchSheetView(patchCellStyles(text, librarySheet, styles), sheet, sheet.id === workbook.activeSheetId, workbook.normalFont ?? FALLBACK_FONT);
       const rich = writeInlineRichText(patched, librarySheet, workbook.colorPalette, workbook.normalFont, workbook.fontTheme);
       access.set(path, writeIgnoredErrors(escapeTextSequences(rich), sheet.ignoredErrors));
     });
