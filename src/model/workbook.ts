@@ -190,6 +190,27 @@ import { calculatedRowEntries, freeColumnName } from './tables/calculated-column
 import { adoptCalculatedColumn, calculatedColumn, fillCalculatedRow, nameJoinedColumns } from './tables/calculated-edits';
 import { clearRange, type ClearOptions } from './cells/clear-range';
 import { copiedCell, copyCells, copyRange, copyValidations, visibleIndices, type CopiedCell } from './cells/copy-range';
+import { getNote, setNote } from './cells/notes';
+import {
+  commitPaste,
+  copyConditionalFormats,
+  pasteCells,
+  pasteEntries,
+  pasteReps,
+  replacedCellStyle,
+  stylePasteRange,
+  styleOnly,
+  type CommitAnswer,
+  type CommitOptions,
+  type NoteEntry,
+  type PasteBlock,
+  type PasteOptions,
+  type PasteOrigin,
+  type PasteResult,
+  type PasteTiles,
+} from './clipboard/paste';
+import { pasteLinks, pasteLiteralValues, pasteOperation, pasteStyles, pasteValues, type PasteStylesOptions } from './clipboard/paste-special';
+import type { RuleBlockEntry } from '../format/rules/rule-transforms';
 import { coveredByMerge, expandToMerges, mergeAt, mergeCells, mergesIn, setMerges, unmergeCells } from './clipboard/merge-edits';
 import {
   addTable,
@@ -1052,6 +1073,74 @@ export class Workbook extends EventTarget implements CalcWorkbook {
 
   _coveredByMerge(sheetId: string, r: number, c: number): boolean {
     return coveredByMerge(this.sheet(sheetId), r, c);
+  }
+
+  // Notes
+
+  getNote(sheetId: string, r: number, c: number): string | null {
+    return getNote(this, sheetId, r, c);
+  }
+
+  /** Stores, replaces or (null or blank) deletes a cell's note. */
+  setNote(sheetId: string, r: number, c: number, text: string | null): void {
+    setNote(this, sheetId, r, c, text);
+  }
+
+  // Paste
+
+  /** Writes a copied block at (r, c) as one "Paste" step; with `checkOnly`, whether it would be accepted. */
+  pasteCells(sheetId: string, cells: PasteBlock, r: number, c: number, origin: PasteOrigin | null = null, target: CellRange | null = null, options: PasteOptions = {}): PasteResult | boolean {
+    return pasteCells(this, sheetId, cells, r, c, origin, target, options);
+  }
+
+  pasteReps(rows: number, cols: number, target: CellRange | null): PasteTiles {
+    return pasteReps(rows, cols, target);
+  }
+
+  pasteEntries(sheetId: string, writes: readonly CellEntry[], options: Parameters<typeof pasteEntries>[3]): CommitAnswer {
+    return pasteEntries(this, sheetId, writes, options);
+  }
+
+  _commitPaste(sheetId: string, writes: readonly CellEntry[], notes: readonly NoteEntry[], options: CommitOptions = {}): CommitAnswer {
+    return commitPaste(this, sheetId, writes, notes, options);
+  }
+
+  replacedCellStyle(sheetId: string, r: number, c: number, style: CellStyle | null | undefined): CellStyle | undefined {
+    return replacedCellStyle(this, sheetId, r, c, style);
+  }
+
+  stylePasteRange(sheetId: string, cells: PasteBlock, r: number, c: number, target: CellRange | null = null): CellRange | null {
+    return stylePasteRange(this, sheetId, cells, r, c, target);
+  }
+
+  copyConditionalFormats(sheetId: string, rows: readonly number[], cols: readonly number[]): RuleBlockEntry[] {
+    return copyConditionalFormats(this, sheetId, rows, cols);
+  }
+
+  _styleOnly(sheetId: string, r: number, c: number): Partial<CellRecord> | null {
+    return styleOnly(this, sheetId, r, c);
+  }
+
+  // Paste special
+
+  pasteOperation(sheetId: string, values: readonly (readonly CellValue[])[], r: number, c: number, op: string): number {
+    return pasteOperation(this, sheetId, values, r, c, op);
+  }
+
+  pasteStyles(sheetId: string, cells: PasteBlock, r: number, c: number, target: CellRange | null = null, options: PasteStylesOptions = {}): CommitAnswer {
+    return pasteStyles(this, sheetId, cells, r, c, target, options);
+  }
+
+  pasteLinks(sheetId: string, r: number, c: number, sourceSheetId: string, rows: readonly number[], cols: readonly number[]): number {
+    return pasteLinks(this, sheetId, r, c, sourceSheetId, rows, cols);
+  }
+
+  pasteValues(sheetId: string, texts: readonly (readonly string[])[], r: number, c: number, target: CellRange | null = null): void {
+    pasteValues(this, sheetId, texts, r, c, target);
+  }
+
+  pasteLiteralValues(sheetId: string, values: readonly (readonly (StoredValue | undefined)[])[], r: number, c: number, target: CellRange | null = null): number {
+    return pasteLiteralValues(this, sheetId, values, r, c, target);
   }
 
   // Structured references

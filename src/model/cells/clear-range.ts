@@ -9,6 +9,7 @@ import { removeStyleResetKeys, type StyleReset } from '../records/style-resets';
 import { gridLocked, lockedIn } from '../sheets/protection';
 import { setLineStyles, setStyleResets, wholeLines } from '../styles/apply-style';
 import type { SheetRecord } from '../records/sheet-record';
+import { sheetExtent } from '../records/value-helpers';
 import { setCellsWithTableHeaders, type CellEntry, type CellWritesCore } from './cell-writes';
 
 const CLEAR_LABEL = 'Clear';
@@ -94,7 +95,8 @@ function clearLineStyles(core: CellWritesCore, sheet: SheetRecord, area: CellRan
   const lines = wholeLines(sheet, area, skipRow);
   if (lines) {
     setLineStyles(core, sheet, lines.axis, lines.indices, null, CLEAR_LABEL);
-    const wholeSheet = area.r1 === 0 && area.c1 === 0 && area.r2 >= sheet.rows - 1 && area.c2 >= sheet.cols - 1;
+    const extent = sheetExtent(sheet);
+    const wholeSheet = area.r1 === 0 && area.c1 === 0 && area.r2 >= extent.rows - 1 && area.c2 >= extent.cols - 1;
     if (wholeSheet) {
       const other = lines.axis === 'col' ? 'row' : 'col';
       const indices = [...(other === 'col' ? sheet.colStyles : sheet.rowStyles).keys()];
