@@ -1,5 +1,6 @@
 // Formula evaluation for the tests of the function groups: a small workbook over the real table,
 // or a real `Workbook` where a function reads what only the model keeps (hidden rows, fixed arrays).
+import { expect, it } from 'vitest';
 import './library';
 import { createTestWorkbook, type TestCell } from '../formula/test-support/context';
 import { evaluateFormula, withEvaluationBudget } from '../formula/eval/evaluator';
@@ -60,4 +61,11 @@ export function plainResult(value: FormulaValue): FormulaValue | CellValue[][] {
 /** The plain result of a formula over the given cells (further sheets by name). */
 export function evaluateOnCells(formula: string, cells: TestCells = {}, more: Record<string, TestCells> = {}): FormulaValue | CellValue[][] {
   return plainResult(evaluateInWorkbook(bookOf(cells, more), formula));
+}
+
+/** One test per [formula, expected result] over the given cells, the results compared plain. */
+export function formulaCases(cases: [string, unknown][], cells: TestCells = {}, more: Record<string, TestCells> = {}): void {
+  it.each(cases)('%s', (formula, expected) => {
+    expect(evaluateOnCells(formula, cells, more)).toEqual(expected);
+  });
 }

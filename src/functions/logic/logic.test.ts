@@ -2,18 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { makeError } from '../../formula/eval/values';
 import { bookOf, type TestCells } from '../../model/test-support/calc-workbook';
 import { Workbook } from '../../model/workbook';
-import { evaluateOnCells, evaluateInWorkbook, plainResult } from '../test-support';
+import { evaluateInWorkbook, formulaCases, plainResult } from '../test-support';
 
 const e = makeError;
 
-function table(cases: [string, unknown][], cells: TestCells = {}, more: Record<string, TestCells> = {}): void {
-  it.each(cases)('%s', (formula, expected) => {
-    expect(evaluateOnCells(formula, cells, more)).toEqual(expected);
-  });
-}
-
 describe('logical functions', () => {
-  table(
+  formulaCases(
     [
       ['TRUE()', true],
       ['FALSE', false],
@@ -78,7 +72,7 @@ describe('logical functions', () => {
 });
 
 describe('information about values', () => {
-  table(
+  formulaCases(
     [
       ['ISBLANK(A1)', false],
       ['ISBLANK(A9)', true],
@@ -149,7 +143,7 @@ describe('information about values', () => {
 describe('information about the workbook', () => {
   const cells: TestCells = { A1: '=SUM(B1:B2)', A2: 5, B1: 1, B3: 'text' };
   const more = { Sheet2: { B3: 7 }, "Bob's": {}, Sheet4: {} };
-  table(
+  formulaCases(
     [
       ['FORMULATEXT(A1)', '=SUM(B1:B2)'],
       ['FORMULATEXT(A2)', e('#N/A')],

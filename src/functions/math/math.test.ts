@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeError } from '../../formula/eval/values';
 import { bookOf, type TestCells } from '../../model/test-support/calc-workbook';
-import { evaluateOnCells, evaluateInWorkbook, plainResult } from '../test-support';
+import { evaluateOnCells, evaluateInWorkbook, formulaCases, plainResult } from '../test-support';
 import { evaluateFormula, withEvaluationBudget } from '../../formula/eval/evaluator';
 import { parseFormula } from '../../formula/syntax/parser';
 import { buildContext } from '../../model/calc/eval-context';
@@ -9,18 +9,9 @@ import { Workbook } from '../../model/workbook';
 
 const e = makeError;
 
-/** [formula, expected] over no cells. */
-type Case = [string, unknown];
-
-function table(cases: Case[], cells: TestCells = {}): void {
-  it.each(cases)('%s', (formula, expected) => {
-    expect(evaluateOnCells(formula, cells)).toEqual(expected);
-  });
-}
-
 describe('aggregates', () => {
   describe('over ranges and direct arguments', () => {
-    table(
+    formulaCases(
       [
         ['SUM(A1:A3)', 1],
         ['SUM(B1:B3)', e('#N/A')],
@@ -64,7 +55,7 @@ describe('aggregates', () => {
 
 describe('array sums', () => {
   const cells: TestCells = { A1: 1, A2: 2, A3: 3, B1: 4, B2: 5, B3: 6, B4: 7, C1: 'x', C2: { error: '#DIV/0!' } };
-  table(
+  formulaCases(
     [
       ['SUMPRODUCT(A1:A3, B1:B3)', 32],
       ['SUMPRODUCT(A1:A3, B1:B4)', e('#VALUE!')],
@@ -86,7 +77,7 @@ describe('array sums', () => {
 });
 
 describe('rounding and integer parts', () => {
-  table([
+  formulaCases([
     ['ROUND(0.285, 2)', 0.29],
     ['ROUND(2.5, 0)', 3],
     ['ROUND(-2.5, 0)', -3],
@@ -153,7 +144,7 @@ describe('rounding and integer parts', () => {
 });
 
 describe('powers, logarithms and trigonometry', () => {
-  table([
+  formulaCases([
     ['POWER(2, 10)', 1024],
     ['POWER(0, 0)', e('#NUM!')],
     ['POWER(-8, 1/3)', e('#NUM!')],
@@ -201,7 +192,7 @@ describe('powers, logarithms and trigonometry', () => {
 });
 
 describe('combinatorics and number theory', () => {
-  table(
+  formulaCases(
     [
       ['FACT(5)', 120],
       ['FACT(5.9)', 120],
@@ -272,7 +263,7 @@ describe('random numbers', () => {
 });
 
 describe('matrices', () => {
-  table(
+  formulaCases(
     [
       ['MMULT({1, 2; 3, 4}, {5; 6})', [[17], [39]]],
       ['MMULT({1, 2, 3; 4, 5, 6}, {1, 2, 3; 4, 5, 6})', e('#VALUE!')],
@@ -294,7 +285,7 @@ describe('matrices', () => {
 });
 
 describe('roman numerals', () => {
-  table([
+  formulaCases([
     ['ROMAN(499)', 'CDXCIX'],
     ['ROMAN(499, 1)', 'LDVLIV'],
     ['ROMAN(499, 2)', 'XDIX'],
