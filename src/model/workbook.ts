@@ -112,6 +112,7 @@ import {
 } from './sheets/sheet-ops';
 import { activeSheetOf, findSheet, findSheetByName, setActiveSheet, visibleSheetsOf } from './sheets/sheets';
 import { runStructural, type WorkbookCapture } from './snapshots';
+import { installLayoutMethods } from './workbook-layout';
 import { conditionalStyle, type ConditionalStyle, type ConditionalStyleOptions } from './rules/conditional-style';
 import { addRule, deleteRule, deleteRuleGroup, moveRule, moveRuleGroup, setRuleAreas, setRules, updateRule, type RulePatch } from './rules/rule-edits';
 import { evalRuleFormula } from './rules/rule-formula';
@@ -1662,3 +1663,5 @@ export class Workbook extends EventTarget implements CalcWorkbook {
     return computeCell(this, sheet, r, c);
   }
 }
+
+installLayoutMethods(Workbook);
