@@ -41,6 +41,7 @@ function userBook(): Workbook {
         viewOrigin: { r: 40, c: 3 },
         viewSelection: { active: { r: 44, c: 4 }, ranges: [{ r1: 44, c1: 4, r2: 45, c2: 5 }], activeRange: 0 },
         viewZoom: 1.25,
+        color: '#12ab34',
         gridlines: false,
         hiddenRows: [9],
         notes: { '0,0': 'Header' },
@@ -75,7 +76,7 @@ describe('workbookToXlsx', () => {
     expect([...after.rowHeights]).toEqual([...before.rowHeights]);
     expect(after.merges).toEqual(before.merges);
     expect([after.frozenRows, after.frozenCols]).toEqual([1, 1]);
-    for (const key of ['viewOrigin', 'viewSelection', 'viewZoom', 'gridlines', 'defaultRowHeight', 'defaultColWidth'] as const) expect(after[key], key).toEqual(before[key]);
+    for (const key of ['viewOrigin', 'viewSelection', 'viewZoom', 'gridlines', 'defaultRowHeight', 'defaultColWidth', 'color'] as const) expect(after[key], key).toEqual(before[key]);
     expect([...after.hiddenRows]).toEqual([9]);
     expect(after.notes.get('0,0')).toBe('Header');
     expect(after.ignoredErrors).toEqual(before.ignoredErrors);
@@ -86,6 +87,7 @@ describe('workbookToXlsx', () => {
   it('writes a package other programs read: formats, styles and panes in the parts themselves', async () => {
     const { parts } = await roundTrip(userBook());
     const sheet = strFromU8(parts['xl/worksheets/sheet1.xml']!);
+    expect(sheet).toContain('<sheetPr><tabColor rgb="FF12AB34"/></sheetPr>');
     expect(sheet).toContain('<pane xSplit="1" ySplit="1" topLeftCell="D41" activePane="bottomRight" state="frozen"/>');
     const styles = strFromU8(parts['xl/styles.xml']!);
     expect(styles).toContain('<b/>');

@@ -126,6 +126,8 @@ interface RichCell {
 
 /** Text cells whose runs the base package lost, rewritten as inline strings holding the runs. */
 export function writeInlineRichText(worksheetXml: string, cells: Readonly<Record<string, unknown>>, palette: ColorPalette | null, normalFont: unknown, fontTheme: FontTheme | null = null): string {
+  // Most sheets hold no rich text: their cells need no look.
+  if (!Object.values(cells).some((cell) => (cell as RichCell | null)?.richText !== undefined)) return worksheetXml;
   const normalStyle = fontStyleFromNative(normalizeNormalFont(normalFont)) ?? {};
   return worksheetXml.replace(/<c(\s[^>]*?)(\/>|>([\s\S]*?)<\/c>)/g, (whole, attributes: string) => {
     const address = /\sr="([A-Z]+[0-9]+)"/.exec(attributes)?.[1];

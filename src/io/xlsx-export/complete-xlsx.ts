@@ -14,6 +14,7 @@ import type { LibraryExportWorkbook } from '../export/library-workbook';
 import { writeIgnoredErrors } from '../worksheet/ignored-errors';
 import { writeInlineRichText } from '../worksheet/rich-text-runs';
 import { createStyleTable, type StyleTable } from '../xlsx-export-styles/style-table';
+import { argbText } from '../xlsx-export-styles/style-forms';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 
 /** Access to the parts of the package being completed. */
@@ -26,7 +27,8 @@ export interface PackagePartAccess {
 
 const CELL_START = /<c(?=[\s/>])[^>]*>/g;
 const CELL_ADDRESS = /\sr="([A-Z]+[0-9]+)"/;
-const COMPRESSION_LEVEL = 6;
+/** Deflate effort of the final package: quick, at a small cost in size. */
+const COMPRESSION_LEVEL = 4;
 const TWIPS_PER_PIXEL = 15;
 const FALLBACK_FONT: FontMetricsInput = { name: 'font:Calibri', sz: 12 };
 
@@ -130,6 +132,8 @@ function patchSheetView(partText: string, sheet: SheetRecord, selected: boolean,
   const view = `<sheetViews>${sheetViewXml(sheet, selected)}</sheetViews>`;
   const format = sheetFormatXml(sheet, font);
   let text = partText.replace(/<sheetFormatPr\b[^>]*?(?:\/>|>[\s\S]*?<\/sheetFormatPr>)/, '');
+  // The tab colour lives in the sheet properties, which come first.
+  if (sheet.color && !/<sheetPr\b/.test(text)) text = text.replace(/(<worksheet\b[^>]*>)/, (start) => `${start}<sheetPr>${xmlElement('tabColor', { rgb: argbText(sheet.color as string) })}</sheetPr>`);
   const existing = /<sheetViews>[\s\S]*?<\/sheetViews>|<sheetViews\/>/;
   if (existing.test(text)) text = text.replace(existing, () => view + format);
   else text = text.replace(/(<dimension\b[^>]*\/>)/, (dimension) => dimension + view + format);

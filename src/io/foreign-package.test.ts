@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { zipParts } from './test-support/packages';
+import { workbookFromFile } from './file-reader';
+
+// A package as other spreadsheet programs write it: shared strings, a styles part with custom number
+// formats, fonts, fills and borders, a theme-free workbook with a window record, shared formulas,
+// frozen panes and column widths, written by hand here rather than by the file library.
+const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+const PKG = 'http://schemas.openxmlformats.org/package/2006/relationships';
+
+const parts = {
+  '[Content_Types].xml':
+    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/>' +
+    '<Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/><Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>' +
+    '<Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/><Override PartName="/xl/sharedStrings.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sharedStrings+xml"/></Types>',
+  '_rels/.rels': `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="${PKG}"><Relationship Id="rId1" Type="${REL}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
+  'xl/_rels/workbook.xml.rels':
+    `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="${PKG}"><Relationship Id="rId1" Type="${REL}/worksheet" Target="worksheets/sheet1.xml"/>` +
+    `<Relationship Id="rId2" Type="${REL}/styles" Target="styles.xml"/><Relationship Id="rId3" Type="${REL}/sharedStrings" Target="sharedStrings.xml"/></Relationships>`,
+  'xl/workbook.xml':
+    `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><workbook xmlns="${MAIN}" xmlns:r="${REL}"><bookViews><workbookView xWindow="240" yWindow="120" windowWidth="18000" windowHeight="9000" activeTab="0"/></bookViews>` +
+    '<sheets><sheet name="Budget" sheetId="1" r:id="rId1"/></sheets><definedNames><definedName name="Rates">Budget!$B$2:$B$4</definedName></definedNames><calcPr calcId="191029"/></workbook>',
+  'xl/sharedStrings.xml': `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><sst xmlns="${MAIN}" count="4" uniqueCount="4"><si><t>Item</t></si><si><t>Cost</t></si><si><t>Rent</t></si><si><t>Food</t></si></sst>`,
+  'xl/styles.xml':
+    `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><styleSheet xmlns="${MAIN}"><numFmts count="1"><numFmt numFmtId="164" formatCode="&quot;$&quot;#,##0.00"/></numFmts>` +
+    '<fonts count="2"><font><sz val="11"/><color theme="1"/><name val="Calibri"/><family val="2"/><scheme val="minor"/></font><font><b/><sz val="11"/><color rgb="FF1F4E79"/><name val="Calibri"/><family val="2"/><scheme val="minor"/></font></fonts>' +
+    '<fills count="3"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill><fill><patternFill patternType="solid"><fgColor rgb="FFFFFF00"/><bgColor indexed="64"/></patternFill></fill></fills>' +
+    '<borders count="2"><border><left/><right/><top/><bottom/><diagonal/></border><border><left/><right/><top/><bottom style="thin"><color indexed="64"/></bottom><diagonal/></border></borders>' +
+    '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
+    '<cellXfs count="3"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/><xf numFmtId="0" fontId="1" fillId="2" borderId="1" xfId="0" applyFont="1" applyFill="1" applyBorder="1"/><xf numFmtId="164" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/></cellXfs>' +
+    '<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles><dxfs count="0"/><tableStyles count="0"/></styleSheet>',
+  'xl/worksheets/sheet1.xml':
+    `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><worksheet xmlns="${MAIN}" xmlns:r="${REL}"><dimension ref="A1:C4"/><sheetViews><sheetView tabSelected="1" workbookViewId="0"><pane ySplit="1" topLeftCell="A2" activePane="bottomLeft" state="frozen"/><selection pane="bottomLeft" activeCell="B3" sqref="B3"/></sheetView></sheetViews>` +
+    '<sheetFormatPr defaultRowHeight="15"/><cols><col min="1" max="1" width="20.7109375" customWidth="1"/></cols><sheetData>' +
+    '<row r="1"><c r="A1" s="1" t="s"><v>0</v></c><c r="B1" s="1" t="s"><v>1</v></c></row>' +
+    '<row r="2"><c r="A2" t="s"><v>2</v></c><c r="B2" s="2"><v>1200</v></c><c r="C2"><f t="shared" ref="C2:C3" si="0">B2*12&amp;" A1"</f><v>14400 A1</v></c></row>' +
+    '<row r="3"><c r="A3" t="s"><v>3</v></c><c r="B3" s="2"><v>350.5</v></c><c r="C3"><f t="shared" si="0"/><v>4206 A1</v></c></row>' +
+    '<row r="4"><c r="B4" s="2"><f>SUM(B2:B3)</f><v>1550.5</v></c></row></sheetData><mergeCells count="1"><mergeCell ref="A4:A5"/></mergeCells></worksheet>',
+};
+
+describe('a package written by another program', () => {
+  it('opens with its values, formulas, styles, number formats, sizes, panes and names', async () => {
+    const wb = await workbookFromFile(zipParts(parts), 'budget.xlsx');
+    const sheet = wb.sheets[0]!;
+    expect(sheet.name).toBe('Budget');
+    expect(sheet.cells.get('0,0')).toMatchObject({ v: 'Item', s: { bold: true, bg: '#ffff00', bb: true, color: '#1f4e79' } });
+    expect(sheet.cells.get('1,1')).toMatchObject({ v: 1200, s: { fmt: 'currency', dec: 2 } });
+    expect(sheet.cells.get('2,2')?.f).toBe('B3*12&" A1"');
+    expect(wb.getValue(sheet.id, 3, 1)).toBe(1550.5);
+    expect([sheet.frozenRows, sheet.frozenCols]).toEqual([1, 0]);
+    expect(sheet.viewSelection?.active).toEqual({ r: 2, c: 1 });
+    expect(sheet.colWidths.get(0)).toBeGreaterThan(140);
+    expect(sheet.defaultRowHeight).toBe(20);
+    expect(sheet.merges).toEqual([{ r1: 3, c1: 0, r2: 4, c2: 0 }]);
+    expect(wb.names).toEqual([{ name: 'Rates', ref: 'Budget!$B$2:$B$4' }]);
+    expect(wb.workbookView).toMatchObject({ windowWidth: 18000 });
+  });
+});
