@@ -169,8 +169,8 @@ export interface CalcState {
   iterationReady: boolean;
   /** The defined-name index; dropped with the values. */
   nameIndex: unknown;
-  /** Cells met on a circle since every value was last dropped; an edit that reaches one drops every value. */
-  circleCells: Set<string>;
+  /** A circle was met since every value was last dropped; edits then drop every value. */
+  circleMet: boolean;
   /** What each computed formula cell read, so that an edit drops only the values that depend on it. */
   dependencies: DependencyIndex;
 }
@@ -220,7 +220,7 @@ export function freshCalcState(): CalcState {
     iteration: null,
     iterationReady: false,
     nameIndex: null,
-    circleCells: new Set(),
+    circleMet: false,
     dependencies: freshDependencyIndex(),
   };
 }

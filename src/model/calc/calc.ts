@@ -79,7 +79,7 @@ function dropFramesAbove(st: CalcState, key: string): void {
 
 /** What re-reading a cell under evaluation answers. */
 function reenter(st: CalcState, key: string, cell: CellRecord): CellValue {
-  for (const k of stackFrom(st, key)) st.circleCells.add(k);
+  st.circleMet = true;
   let deferred = false;
   for (const build of st.spillBuilds) {
     if (!build.active.has(key)) continue;
@@ -561,7 +561,7 @@ function dropComputed(wb: CalcWorkbook): void {
   st.iterationReady = false;
   st.cache.clear();
   st.dependencies = freshDependencyIndex();
-  st.circleCells.clear();
+  st.circleMet = false;
   clearReadState(st);
   st.volatile = null;
   st.blankProvisional = 0;
@@ -664,7 +664,9 @@ export function invalidateDependents(wb: CalcWorkbook, sheetId: string, box: Cel
     return;
   }
   patchStoredColumns(st, sheet, box);
-  if (wb.iteration || st.evaluating.size > 0 || st.spillBuilds.length > 0 || touchesSpills(wb, sheet, box)) {
+  // Which members of a circle read #CYCLE! turns on where the circle is entered, which a partial
+  // recalculation or a new reader can change.
+  if (st.circleMet || wb.iteration || st.evaluating.size > 0 || st.spillBuilds.length > 0 || touchesSpills(wb, sheet, box)) {
     dropComputed(wb);
     return;
   }
@@ -683,8 +685,7 @@ export function invalidateDependents(wb: CalcWorkbook, sheetId: string, box: Cel
     return map.anchors.has(ck) || map.blocked.has(ck) || mayPlaceArray(wb, owner, ck);
   };
   const changed = walkDependents(st.dependencies, [start], boundsChanged, (key) => st.cache.has(key), (key) => {
-    // Which members of a circle read #CYCLE! turns on where it is entered, which a partial recalculation changes.
-    if (spilling(key) || st.circleCells.has(key)) return false;
+    if (spilling(key)) return false;
     st.cache.delete(key);
     return true;
   });

@@ -282,7 +282,9 @@ describe('random edit sequences', () => {
   }, 30_000);
 
   it('give them also in longer sequences that once found faults', () => {
-    // A circle through whole-column reads and spills, entered through a block read in a different order.
+    // A circle through whole-column reads and spills, entered through a block read in a different order;
+    // a new formula that reads into a circle already judged, which a fresh load enters through it.
     runSequence(2166, 60);
+    runSequence(5942, 10);
   });
 });
