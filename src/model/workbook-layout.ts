@@ -1,4 +1,5 @@
-// The `Workbook` methods of the sheet layout: line sizes, hidden lines, growth and outline groups. Each
+// The `Workbook` methods of the sheet layout: line sizes, hidden lines, growth, outline groups and the
+// sheet view. Each
 // hands over to its feature module; `installLayoutMethods` puts them on the class, and the interface
 // below adds them to its type.
 
@@ -30,6 +31,19 @@ import {
   type OutlineAxis,
   type OutlineWorkbook,
 } from './lines/outline-groups';
+import type { ViewMode } from './records/sheet-view';
+import {
+  setFrozen,
+  setSheetColor,
+  setSheetOrigin,
+  setSheetSelection,
+  setSheetSwitch,
+  setSheetView,
+  setSheetViewMode,
+  setSplit,
+  setSplitOrigin,
+  type SheetSwitch,
+} from './sheets/sheet-view';
 
 const layoutMethods = {
   // Line sizes and hidden lines
@@ -126,6 +140,60 @@ const layoutMethods = {
 
   _insideCollapsed(this: OutlineWorkbook, sheet: SheetRecord, key: 'rows' | 'cols', index: number): boolean {
     return insideCollapsed(sheet, key, index);
+  },
+
+  // Sheet view
+
+  setGridlines(this: OutlineWorkbook, sheetId: string, flag: boolean): void {
+    setSheetSwitch(this, sheetId, 'gridlines', flag, 'Gridlines');
+  },
+
+  setHeaders(this: OutlineWorkbook, sheetId: string, flag: boolean): void {
+    setSheetSwitch(this, sheetId, 'headers', flag, 'Row and column headers');
+  },
+
+  setZeros(this: OutlineWorkbook, sheetId: string, flag: boolean): void {
+    setSheetSwitch(this, sheetId, 'zeros', flag, 'Show zeros');
+  },
+
+  _setSheetSwitch(this: OutlineWorkbook, sheetId: string, field: SheetSwitch, flag: boolean, label: string): void {
+    setSheetSwitch(this, sheetId, field, flag, label);
+  },
+
+  /** Zoom (0.1..4) and, on chart sheets, fitting the objects to the view; not undone. */
+  setSheetView(this: OutlineWorkbook, sheetId: string, view: { viewZoom?: number; zoomToFit?: boolean }): void {
+    setSheetView(this, sheetId, view);
+  },
+
+  setSheetViewMode(this: OutlineWorkbook, sheetId: string, mode: ViewMode): void {
+    setSheetViewMode(this, sheetId, mode);
+  },
+
+  /** "#rrggbb" or null; refused while the structure is protected. */
+  setSheetColor(this: OutlineWorkbook, sheetId: string, color: string | null): void {
+    setSheetColor(this, sheetId, color);
+  },
+
+  setSheetSelection(this: OutlineWorkbook, sheetId: string, selection: unknown): void {
+    setSheetSelection(this, sheetId, selection);
+  },
+
+  setSheetOrigin(this: OutlineWorkbook, sheetId: string, cell: { r: number; c: number }): void {
+    setSheetOrigin(this, sheetId, cell);
+  },
+
+  /** Freezes up to 50 rows and 20 columns (fractions cut); freezing removes a split. */
+  setFrozen(this: OutlineWorkbook, sheetId: string, rows: number, cols: number): void {
+    setFrozen(this, sheetId, rows, cols);
+  },
+
+  /** Sets the split (which unfreezes) or, with no bar, removes it. */
+  setSplit(this: OutlineWorkbook, sheetId: string, split: unknown): void {
+    setSplit(this, sheetId, split);
+  },
+
+  setSplitOrigin(this: OutlineWorkbook, sheetId: string, cell: { r: number; c: number }): void {
+    setSplitOrigin(this, sheetId, cell);
   },
 };
 
