@@ -210,6 +210,7 @@ import {
   type PasteResult,
   type PasteTiles,
 } from './clipboard/paste';
+import { moveRange, placeMoved, splitsSpill, type CutRecord } from './clipboard/move-cells';
 import { pasteLinks, pasteLiteralValues, pasteOperation, pasteStyles, pasteValues, type PasteStylesOptions } from './clipboard/paste-special';
 import type { RuleBlockEntry } from '../format/rules/rule-transforms';
 import { coveredByMerge, expandToMerges, mergeAt, mergeCells, mergesIn, setMerges, unmergeCells } from './clipboard/merge-edits';
@@ -1120,6 +1121,22 @@ export class Workbook extends EventTarget implements CalcWorkbook {
 
   _styleOnly(sheetId: string, r: number, c: number): Partial<CellRecord> | null {
     return styleOnly(this, sheetId, r, c);
+  }
+
+  // Moving cells
+
+  /** Drags a block on one sheet to top-left (r, c); the destination, or null when refused or not moved. */
+  moveRange(sheetId: string, range: CellRange, r: number, c: number): CellRange | null {
+    return moveRange(this, sheetId, range, r, c);
+  }
+
+  /** Completes a cut and paste of a whole block; false when the block would split a spill. */
+  placeMoved(sheetId: string, r: number, c: number, cells: readonly unknown[][], cut: CutRecord): CellRange | null | false {
+    return placeMoved(this, sheetId, r, c, cells, cut);
+  }
+
+  _splitsSpill(sheet: SheetRecord, range: CellRange): boolean {
+    return splitsSpill(this, sheet, range);
   }
 
   // Paste special

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import type { CellRange } from '../../formula/syntax/refs';
+import { Workbook } from '../workbook';
+import type { WorkbookInit } from '../workbook-json';
+
+const R = (r1: number, c1: number, r2: number, c2: number): CellRange => ({ r1, c1, r2, c2 });
+
+function workbook(init: WorkbookInit): Workbook {
+  let n = 0;
+  return new Workbook(init, { newId: () => `id${++n}` });
+}
+
+describe('moveRange', () => {
+  it('carries references wholly inside the block and leaves partial and whole-column ones', () => {
+    const wb = workbook({
+      sheets: [{ name: 'Sheet1', cells: { '0,0': { v: 1 }, '0,6': { f: 'SUM(A1:B2)' }, '1,6': { f: 'SUM(A1:D4)' }, '2,6': { f: 'SUM(A:A)' }, '3,6': { f: 'Sheet1!B2' } } }],
+    });
+    const id = wb.sheets[0].id;
+    expect(wb.moveRange(id, R(0, 0, 2, 2), 5, 0)).toEqual(R(5, 0, 7, 2));
+    expect([0, 1, 2, 3].map((r) => wb.getCell(id, r, 6)?.f)).toEqual(['SUM(A6:B7)', 'SUM(A1:D4)', 'SUM(A:A)', 'Sheet1!B7']);
+    expect(wb.getCell(id, 5, 0)?.v).toBe(1);
+    expect(wb.getCell(id, 0, 0)).toBeUndefined();
+    expect(wb.undoLabel()).toBe('Move cells');
+    wb.undo();
+    expect(wb.getCell(id, 0, 6)?.f).toBe('SUM(A1:B2)');
+    expect(wb.getCell(id, 0, 0)?.v).toBe(1);
+  });
+
+  it('moves a formula keeping what it reads outside the block, and overlapping blocks keep the moved cells', () => {
+    const wb = workbook({ sheets: [{ name: 'Sheet1', cells: { '0,0': { f: 'Z1+A2' }, '1,0': { v: 2 } } }] });
+    const id = wb.sheets[0].id;
+    wb.moveRange(id, R(0, 0, 1, 0), 1, 0);
+    expect(wb.getCell(id, 1, 0)?.f).toBe('Z1+A3');
+    expect(wb.getCell(id, 2, 0)?.v).toBe(2);
+    expect(wb.getCell(id, 0, 0)).toBeUndefined();
+  });
+
+  it('refuses a zero offset, oversized blocks and destinations off the grid', () => {
+    const wb = workbook({ sheets: [{ name: 'Sheet1' }] });
+    const id = wb.sheets[0].id;
+    const steps = wb._history.length;
+    expect(wb.moveRange(id, R(0, 0, 1, 1), 0, 0)).toBeNull();
+    expect(wb.moveRange(id, R(0, 0, 500, 399), 1, 0)).toBeNull();
+    expect(wb.moveRange(id, R(0, 0, 1, 1), 1_048_575, 0)).toBeNull();
+    expect(wb._history.length).toBe(steps);
+    expect(wb.moveRange(id, R(0, 0, 499, 399), 1, 0)).toEqual(R(1, 0, 500, 399));
+  });
+
+  it('refuses to tear a merge or a table, and moves whole ones', () => {
+    const wb = workbook({ sheets: [{ name: 'Sheet1', merges: [R(0, 0, 1, 1), R(10, 0, 11, 1)] }] });
+    const id = wb.sheets[0].id;
+    expect(wb.moveRange(id, R(0, 0, 0, 1), 5, 0)).toBeNull();
+    expect(wb.moveRange(id, R(4, 0, 5, 0), 10, 1)).toBeNull();
+    expect(wb.moveRange(id, R(0, 0, 1, 1), 20, 0)).toEqual(R(20, 0, 21, 1));
+    expect(wb.sheet(id)!.merges).toEqual([R(10, 0, 11, 1), R(20, 0, 21, 1)]);
+    wb.moveRange(id, R(30, 0, 31, 1), 10, 0);
+    expect(wb.sheet(id)!.merges).toEqual([R(20, 0, 21, 1)]);
+  });
+
+  it('moves a whole table with its calculated column, refuses a block crossing its edge and allows moves within it', () => {
+    const wb = workbook({ sheets: [{ name: 'Sheet1', cells: { '0,0': { v: 'A' }, '0,1': { v: 'B' }, '1,0': { v: 1 }, '2,0': { v: 2 } } }] });
+    const id = wb.sheets[0].id;
+    wb.addTable(id, R(0, 0, 2, 1));
+    expect(wb.moveRange(id, R(1, 0, 3, 1), 10, 0)).toBeNull();
+    expect(wb.moveRange(id, R(1, 0, 1, 0), 2, 1)).toEqual(R(2, 1, 2, 1));
+    wb.undo();
+    expect(wb.moveRange(id, R(0, 0, 2, 1), 10, 3)).toEqual(R(10, 3, 12, 4));
+    expect(wb.sheet(id)!.tables[0].range).toEqual(R(10, 3, 12, 4));
+  });
+
+  it('refuses to split a spill reaching into the block', () => {
+    const wb = workbook({ sheets: [{ name: 'Sheet1', cells: { '0,0': { f: 'SEQUENCE(3)' } } }] });
+    const id = wb.sheets[0].id;
+    expect(wb.moveRange(id, R(1, 0, 2, 0), 1, 3)).toBeNull();
+    expect(wb.placeMoved(id, 1, 3, [[null], [null]], { sheetId: id, range: R(1, 0, 2, 0) })).toBe(false);
+    expect(wb.moveRange(id, R(0, 0, 2, 0), 0, 3)).toEqual(R(0, 3, 2, 3));
+  });
+
+  it('takes notes to their moved places and deletes the ones under the destination', () => {
+    const wb = workbook({ sheets: [{ name: 'Sheet1' }] });
+    const id = wb.sheets[0].id;
+    wb.setNote(id, 0, 0, 'moving');
+    wb.setNote(id, 5, 5, 'covered');
+    wb.moveRange(id, R(0, 0, 0, 0), 5, 5);
+    expect([wb.getNote(id, 0, 0), wb.getNote(id, 5, 5)]).toEqual([null, 'moving']);
+  });
+});
+
+describe('placeMoved', () => {
+  it('follows a cut to another sheet: moved formulas keep reading the first sheet, formulas left behind read the new place', () => {
+    const wb = workbook({
+      sheets: [{ name: 'Sheet1', cells: { '0,0': { f: 'C1+B1' }, '0,1': { v: 2 }, '0,2': { v: 3 }, '5,5': { f: 'A1*2' } } }, { name: 'Sheet2' }],
+    });
+    const [first, second] = wb.sheets.map((s) => s.id);
+    const cells = wb.copyRange(first, R(0, 0, 1, 1));
+    expect(wb.placeMoved(second, 0, 0, cells, { sheetId: first, range: R(0, 0, 1, 1) })).toEqual(R(0, 0, 1, 1));
+    expect(wb.getCell(second, 0, 0)?.f).toBe('Sheet1!C1+B1');
+    expect(wb.getCell(first, 5, 5)?.f).toBe('Sheet2!A1*2');
+    expect(wb.getCell(first, 0, 0)).toBeUndefined();
+    expect(wb.getValue(second, 0, 0)).toBe(5);
+  });
+});
