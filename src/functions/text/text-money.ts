@@ -114,6 +114,8 @@ const BAHTTEXT: FunctionBody = (args) => {
   const x = numberAt(args, 0);
   if (isErrorValue(x)) return x;
   const amount = Math.floor(Math.abs(x) * 100 + 0.5);
+  // Past the doubles the amount in satang is infinite and has no words (the group split would never end).
+  if (!Number.isFinite(amount)) return makeError('#NUM!');
   const baht = Math.floor(amount / 100);
   const satang = amount % 100;
   let words = baht === 0 && satang === 0 ? 'ศูนย์' : amountWords(baht);

@@ -198,6 +198,8 @@ describe('FIXED, DOLLAR and BAHTTEXT', () => {
     ['BAHTTEXT(1000000)', 'หนึ่งล้านบาทถ้วน'],
     ['BAHTTEXT(2000001)', 'สองล้านเอ็ดบาทถ้วน'],
     ['BAHTTEXT(-11)', 'ลบสิบเอ็ดบาทถ้วน'],
+    // an amount whose satang overflow the doubles has no words (it used to never return)
+    ['BAHTTEXT(1E307)', '#NUM!'],
   ])('%s', (formula, expected) => {
     expect(sheet(formula)).toEqual(expected);
   });
