@@ -22,7 +22,7 @@ import { readOdsHiddenTables, readOdsNames, readOdsSettings } from './ods/ods-pa
 import { shiftDate1904Names } from './reader/date-1904-names';
 import { keptLibraryNames, nameRecords, nameSets } from './reader/defined-names';
 import { guessCellNumberFormat } from './reader/number-format-guess';
-import { readCalculationCompatibility, readStructureLock, readWorkbookViewTag, sheetPartReader, workbookPartPath } from './reader/workbook-part';
+import { readCalculationCompatibility, readStructureLock, readWorkbookViewTag, sheetPartReader, sheetTableTexts, workbookPartPath } from './reader/workbook-part';
 import { resolveLibraryStyles } from './styles/library-styles';
 import { readWorksheet, type SheetInit } from './worksheet/read-worksheet';
 
@@ -150,12 +150,15 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
     const state = odsHidden.has(name) ? 1 : file.Workbook?.Sheets?.[index]?.Hidden;
     const veryHidden = state === 2 || own(stored, 'visibility') === 'veryHidden';
     const hidden = state === 1 || veryHidden || own(stored, 'visibility') === 'hidden';
+    const partText = parts(name);
     const init = readWorksheet(library, chart ? {} : librarySheet, name, {
       metadata,
       date1904,
       nameSet: sets.bySheet.get(name),
       numberFormatLookup: lookup,
-      partText: parts(name),
+      partText,
+      tableTexts: sheetTableTexts(file, name, partText),
+      customTableStyles: details.tables ?? null,
       cellFormatStyles: stored ? partialStyles : fullStyles,
       normalFont,
       cellFormats,

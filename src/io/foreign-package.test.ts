@@ -36,7 +36,12 @@ const parts = {
     '<row r="1"><c r="A1" s="1" t="s"><v>0</v></c><c r="B1" s="1" t="s"><v>1</v></c></row>' +
     '<row r="2"><c r="A2" t="s"><v>2</v></c><c r="B2" s="2"><v>1200</v></c><c r="C2"><f t="shared" ref="C2:C3" si="0">B2*12&amp;" A1"</f><v>14400 A1</v></c></row>' +
     '<row r="3"><c r="A3" t="s"><v>3</v></c><c r="B3" s="2"><v>350.5</v></c><c r="C3"><f t="shared" si="0"/><v>4206 A1</v></c></row>' +
-    '<row r="4"><c r="B4" s="2"><f>SUM(B2:B3)</f><v>1550.5</v></c></row></sheetData><mergeCells count="1"><mergeCell ref="A4:A5"/></mergeCells></worksheet>',
+    '<row r="4"><c r="B4" s="2"><f>SUM(B2:B3)</f><v>1550.5</v></c></row></sheetData><mergeCells count="1"><mergeCell ref="A4:A5"/></mergeCells><tableParts count="1"><tablePart r:id="rId1"/></tableParts></worksheet>',
+  'xl/worksheets/_rels/sheet1.xml.rels': `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="${PKG}"><Relationship Id="rId1" Type="${REL}/table" Target="../tables/table1.xml"/></Relationships>`,
+  'xl/tables/table1.xml':
+    `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><table xmlns="${MAIN}" id="1" name="Table1" displayName="Costs" ref="A1:C3" totalsRowShown="0"><autoFilter ref="A1:C3"/><tableColumns count="3">` +
+    '<tableColumn id="1" name="Item"/><tableColumn id="2" name="Cost"/><tableColumn id="3" name="Year"><calculatedColumnFormula>Costs[[#This Row],[Cost]]*12</calculatedColumnFormula></tableColumn></tableColumns>' +
+    '<tableStyleInfo name="TableStyleLight1" showFirstColumn="0" showLastColumn="0" showRowStripes="1" showColumnStripes="0"/></table>',
 };
 
 describe('a package written by another program', () => {
@@ -55,5 +60,7 @@ describe('a package written by another program', () => {
     expect(sheet.merges).toEqual([{ r1: 3, c1: 0, r2: 4, c2: 0 }]);
     expect(wb.names).toEqual([{ name: 'Rates', ref: 'Budget!$B$2:$B$4' }]);
     expect(wb.workbookView).toMatchObject({ windowWidth: 18000 });
+    expect(sheet.tables).toMatchObject([{ name: 'Costs', range: { r1: 0, c1: 0, r2: 2, c2: 2 }, style: 'gray', banded: true, totalsRow: false }]);
+    expect(Object.keys(sheet.tables[0]!.calc)).toEqual(['2']);
   });
 });

@@ -61,26 +61,52 @@ function relationshipTargets(text: string | null): Map<string, string> {
   return targets;
 }
 
+/** A lookup from sheet name to the package path of its part, through the workbook's relationships. */
+function sheetPartPaths(library: LibraryWorkbook): (sheetName: string) => string | null {
+  const workbookPath = workbookPartPath(library);
+  let targets: Map<string, string> | null = null;
+  return (sheetName) => {
+    targets ??= relationshipTargets(partText(library, relationshipsPath(workbookPath)));
+    const position = library.SheetNames.indexOf(sheetName);
+    const record = position < 0 ? undefined : library.Workbook?.Sheets?.[position];
+    const id = record && typeof record.id === 'string' ? record.id : null;
+    const target = id === null ? undefined : targets.get(id);
+    return target === undefined ? null : resolvePartPath(folderOf(workbookPath), target);
+  };
+}
+
 /**
  * A lookup from sheet name to the text of its worksheet (or chart sheet) part, through the workbook's
  * relationships and the library's sheet records at the sheet's tab position; cached per name.
  */
 export function sheetPartReader(library: LibraryWorkbook): (sheetName: string) => string | null {
   const cache = new Map<string, string | null>();
-  const workbookPath = workbookPartPath(library);
-  let targets: Map<string, string> | null = null;
+  const paths = sheetPartPaths(library);
   return (sheetName) => {
     if (cache.has(sheetName)) return cache.get(sheetName) ?? null;
-    targets ??= relationshipTargets(partText(library, relationshipsPath(workbookPath)));
-    const position = library.SheetNames.indexOf(sheetName);
-    const record = position < 0 ? undefined : library.Workbook?.Sheets?.[position];
-    const id = record && typeof record.id === 'string' ? record.id : null;
-    const target = id === null ? undefined : targets.get(id);
-    const path = target === undefined ? null : resolvePartPath(folderOf(workbookPath), target);
+    const path = paths(sheetName);
     const text = path === null ? null : partText(library, path);
     cache.set(sheetName, text);
     return text;
   };
+}
+
+/** The texts of the table parts a sheet's part lists, through the sheet's relationships. */
+export function sheetTableTexts(library: LibraryWorkbook, sheetName: string, sheetText: string | null): string[] {
+  if (!sheetText || !sheetText.includes('tablePart')) return [];
+  const path = sheetPartPaths(library)(sheetName);
+  if (path === null) return [];
+  const targets = relationshipTargets(partText(library, relationshipsPath(path)));
+  const texts: string[] = [];
+  for (const match of sheetText.matchAll(/<(?:[A-Za-z_][\w.-]*:)?tablePart(?=[\s/>])[^>]*>/g)) {
+    const attributes = xmlAttributes(match[0]);
+    const id = attributes['r:id'] ?? Object.entries(attributes).find(([key]) => key.endsWith(':id'))?.[1];
+    const target = id === undefined ? undefined : targets.get(id);
+    const tablePath = target === undefined ? null : resolvePartPath(folderOf(path), target);
+    const text = tablePath === null ? null : partText(library, tablePath);
+    if (text !== null) texts.push(text);
+  }
+  return texts;
 }
 
 interface Tag {

@@ -22,6 +22,7 @@ import { sanitizeImportedStyle } from '../styles/sanitize-style';
 import { libraryCellValue, sortedLibraryCells, type LibraryValue } from './cell-values';
 import { readDataTableFormulas } from './data-tables';
 import { readIgnoredErrors } from './ignored-errors';
+import { readTableParts } from './table-parts';
 import { readRichTextRuns } from './rich-text-runs';
 import { scanPartCells } from './part-cells';
 import { dropOverlappingMerges, outlineGroupsFromLevels, readRowHeightModes } from './sheet-lines';
@@ -134,6 +135,10 @@ export interface ReadWorksheetOptions {
   readonly normalFont?: unknown;
   /** Per cell-format index: its style with the bottom alignment and its number options. */
   readonly cellFormats?: readonly (CellStyle | null)[] | null;
+  /** The texts of the sheet's table parts. */
+  readonly tableTexts?: readonly string[];
+  /** The custom table styles of the styles part, by name. */
+  readonly customTableStyles?: ReadonlyMap<string, unknown> | null;
   /** The style of the file's default cell format, under every stored style. */
   readonly defaultStyle?: CellStyle | null;
   /** The colour context of the styles part (theme and indexed colours, font theme). */
@@ -408,6 +413,8 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   const frozen = partText ? view.frozen : (storedField('frozen') as { rows?: unknown; cols?: unknown } | undefined);
   init.frozenRows = wholeIn(own(frozen, 'rows'), 0, MAX_ROW_INDEX) ?? 0;
   init.frozenCols = wholeIn(own(frozen, 'cols'), 0, MAX_COLUMN_INDEX) ?? 0;
+  // Tables: the stored ones of a file this system wrote (its package holds none yet), else the file's.
+  if (storedField('tables') === undefined && options.tableTexts && options.tableTexts.length > 0) init.tables = readTableParts(options.tableTexts, nameSet, options.customTableStyles ?? null);
   for (const key of ['protectedRanges', 'validations', 'rules', 'styleResets', 'tables', 'charts', 'printSettings', 'filter', 'otherFilters'] as const) {
     const value = storedField(key);
     if (value !== undefined) init[key] = value;

@@ -5,6 +5,7 @@ import { dropOverlappingMerges, outlineGroupsFromLevels, readRowHeightModes } fr
 import { libraryCellValue } from './cell-values';
 import { readIgnoredErrors, writeIgnoredErrors } from './ignored-errors';
 import { readRichTextRuns, writeRichTextRuns } from './rich-text-runs';
+import { readTablePart } from './table-parts';
 
 const sheetPart = (head: string, data = '') => `<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">${head}<sheetData>${data}</sheetData></worksheet>`;
 
@@ -124,5 +125,23 @@ describe('rich text runs', () => {
     const xml = writeRichTextRuns([{ text: 'a\r😀', s: { bold: true } }], null);
     expect(xml).toContain('a_x000D__xD83D__xDE00_');
     expect(readRichTextRuns(xml, 'a\r😀')?.[0]?.text).toBe('a\r😀');
+  });
+});
+
+describe('readTablePart', () => {
+  const table = (info: string, extra = '') => `<table xmlns="x" name="T" displayName="Sales" ref="$A$1:B4" ${extra}><tableColumns count="2"><tableColumn id="1" name="A"/><tableColumn id="2" name="B"/></tableColumns>${info}</table>`;
+  it.each([
+    ['<tableStyleInfo name="TableStyleMedium9" showRowStripes="1"/>', 'blue'],
+    ['<tableStyleInfo name="TableStyleLight1"/>', 'gray'],
+    ['<tableStyleInfo showRowStripes="0"/>', 'none'],
+    ['', 'blue'],
+  ])('reads the style of %s', (info, style) => {
+    expect(readTablePart(table(info), new Set())?.style).toBe(style);
+  });
+
+  it('reads tables without header row and refuses ones without a name or a range', () => {
+    expect(readTablePart(table('', 'headerRowCount="0" totalsRowCount="1"'), new Set())).toMatchObject({ headerRow: false, columnNames: ['A', 'B'], totalsRow: true });
+    expect(readTablePart('<table displayName=" " ref="A1:B2"/>', new Set())).toBeNull();
+    expect(readTablePart('<table displayName="T" ref="A1"/>', new Set())).toBeNull();
   });
 });

@@ -1,0 +1,78 @@
+// The table parts of a worksheet as the sheet's table records: name, range, header and totals rows,
+// style and stripes, calculated columns in the system's dialect.
+
+import { decodeEntities, decodeXmlEscapes, xmlAttributes, xmlElements } from '../../format/xml';
+import { fromFileFormula } from '../../formula/syntax/file-dialect';
+import { parseRangeText } from '../../formula/syntax/refs';
+
+/** Colour families of the numbered built-in table styles, by (number - 1) modulo 7. */
+export const tableStyleColorFamilies = Object.freeze(['gray', 'blue', 'orange', 'gray', 'orange', 'blue', 'green'] as const);
+
+export interface FileTable {
+  name: string;
+  range: { r1: number; c1: number; r2: number; c2: number };
+  totalsRow: boolean;
+  headerRow?: false;
+  columnNames?: (string | null)[];
+  style: string;
+  customStyle?: unknown;
+  banded: boolean;
+  firstColumn?: true;
+  lastColumn?: true;
+  bandedColumns?: true;
+  calc: Record<string, string>;
+  calcArray?: Record<string, true>;
+}
+
+const truthy = (value: string | undefined) => value === '1' || value === 'true';
+const falsy = (value: string | undefined) => value === '0' || value === 'false';
+
+function tableStyle(styleInfo: string | undefined, customStyles: ReadonlyMap<string, unknown> | null): { style: string; customStyle?: unknown } {
+  if (styleInfo === undefined) return { style: 'blue' };
+  const name = xmlAttributes(styleInfo).name;
+  if (name === undefined) return { style: 'none' };
+  const custom = customStyles?.get(name);
+  if (custom !== undefined) return { style: 'custom', customStyle: custom };
+  const number = /([0-9]+)$/.exec(name)?.[1];
+  return { style: number === undefined ? 'blue' : tableStyleColorFamilies[(Number(number) - 1) % 7] ?? 'blue' };
+}
+
+/** The table record of one table part text, or null without a name or a two-cell reference. */
+export function readTablePart(text: string, nameSet: ReadonlySet<string>, customStyles: ReadonlyMap<string, unknown> | null = null): FileTable | null {
+  const start = /<(?:[A-Za-z_][\w.-]*:)?table(?=[\s>])[^>]*>/.exec(text)?.[0];
+  if (!start) return null;
+  const attributes = xmlAttributes(start);
+  const name = decodeXmlEscapes(attributes.displayName ?? attributes.name ?? '').trim();
+  const ref = (attributes.ref ?? '').replace(/\$/g, '');
+  if (name === '' || !/^[A-Z]+[0-9]+:[A-Z]+[0-9]+$/i.test(ref)) return null;
+  const range = parseRangeText(ref);
+  if (!range) return null;
+  const table: FileTable = { name, range, totalsRow: Number(attributes.totalsRowCount) > 0, banded: true, calc: {}, style: 'blue' };
+  const columns = xmlElements(text, 'tableColumn');
+  if (attributes.headerRowCount === '0') {
+    table.headerRow = false;
+    table.columnNames = columns.map((column) => {
+      const columnName = xmlAttributes(/^<[^>]*>/.exec(column)?.[0]).name;
+      return columnName === undefined ? null : decodeXmlEscapes(columnName);
+    });
+  }
+  columns.forEach((column, offset) => {
+    const formula = /<(?:[A-Za-z_][\w.-]*:)?calculatedColumnFormula(?=[\s>])([^>]*)>([^<]*)</.exec(column);
+    if (!formula) return;
+    table.calc[String(offset)] = fromFileFormula(decodeEntities(formula[2] as string), nameSet);
+    if (truthy(xmlAttributes(`<x${formula[1]}>`).array)) (table.calcArray ??= {})[String(offset)] = true;
+  });
+  const styleInfo = /<(?:[A-Za-z_][\w.-]*:)?tableStyleInfo(?=[\s/>])[^>]*>/.exec(text)?.[0];
+  Object.assign(table, tableStyle(styleInfo, customStyles));
+  const info = xmlAttributes(styleInfo);
+  table.banded = !falsy(info.showRowStripes);
+  if (truthy(info.showFirstColumn)) table.firstColumn = true;
+  if (truthy(info.showColumnStripes)) table.bandedColumns = true;
+  if (truthy(info.showLastColumn)) table.lastColumn = true;
+  return table;
+}
+
+/** The tables of a sheet's table part texts, in order. */
+export function readTableParts(tableTexts: readonly string[], nameSet: ReadonlySet<string>, customStyles: ReadonlyMap<string, unknown> | null = null): FileTable[] {
+  return tableTexts.map((text) => readTablePart(text, nameSet, customStyles)).filter((table): table is FileTable => table !== null);
+}
