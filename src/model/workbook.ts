@@ -113,6 +113,7 @@ import {
 import { activeSheetOf, findSheet, findSheetByName, setActiveSheet, visibleSheetsOf } from './sheets/sheets';
 import { runStructural, type WorkbookCapture } from './snapshots';
 import { installLayoutMethods } from './workbook-layout';
+import { installShiftMethods } from './workbook-shifts';
 import { conditionalStyle, type ConditionalStyle, type ConditionalStyleOptions } from './rules/conditional-style';
 import { addRule, deleteRule, deleteRuleGroup, moveRule, moveRuleGroup, setRuleAreas, setRules, updateRule, type RulePatch } from './rules/rule-edits';
 import { evalRuleFormula } from './rules/rule-formula';
@@ -1682,3 +1683,4 @@ export class Workbook extends EventTarget implements CalcWorkbook {
 }
 
 installLayoutMethods(Workbook);
+installShiftMethods(Workbook);

@@ -1,0 +1,329 @@
+// Inserting and deleting blocks of cells: only the band of columns (shifting down or up) or rows
+// (shifting right or left) that the block covers moves. Every check runs before anything changes; the
+// edit itself is one structural step. Records that cross the band cannot move with it, so they refuse
+// the edit rather than tear.
+
+import { shiftRangeRecords } from '../../formula/rules/range-records';
+import { cellKey, normalizeRange, parseCellKey, sameSheetName, type CellRange, type CellReference } from '../../formula/syntax/refs';
+import { insertLinesInRef, lastLine, removeLinesFromRef, rewriteReferences, shiftFormula, type Axis } from '../../formula/syntax/rewrite';
+import { tableRegions } from '../../format/style/table-styles';
+import { mapSheetFormulas } from '../calc/formula-walk';
+import { arrayRefused } from '../calc/legacy-arrays';
+import { mapSheetFilters } from '../records/autofilter';
+import { maxGridCols, maxGridRows } from '../records/limits';
+import type { SheetRecord } from '../records/sheet-record';
+import { coalesceKeyRanges, coalesceStyleResets } from '../records/style-resets';
+import type { TableRecord } from '../records/table-record';
+import type { RulesWorkbook } from '../rules/conditional-style';
+import { sheetsBetween } from '../sheets/sheet-ops';
+import { gridLocked, lockedIn } from '../sheets/protection';
+import { refreshFilters } from '../tables/filters';
+import { calculatedRowEntries } from '../tables/calculated-columns';
+import type { CellRecord } from '../records/cell-record';
+import { adjustFilterForLines, cutRecordsForLines, type LineEditOptions } from './line-rules';
+import { fixedBlocks } from './line-edits';
+import { lineSpan, withLineSpan } from './sheet-lines';
+
+/** The block on the shift axis (start s, count c) and the band across it. */
+interface Shift {
+  axis: Axis;
+  at: number;
+  count: number;
+  remove: boolean;
+  bandStart: number;
+  bandEnd: number;
+}
+
+function across(axis: Axis): Axis {
+  return axis === 'row' ? 'col' : 'row';
+}
+
+function shiftOf(range: CellRange, axis: Axis, remove: boolean): Shift {
+  const [at, end] = lineSpan(range, axis);
+  const [bandStart, bandEnd] = lineSpan(range, across(axis));
+  return { axis, at, count: end - at + 1, remove, bandStart, bandEnd };
+}
+
+function withinBand(range: CellRange, shift: Shift): boolean {
+  const [start, end] = lineSpan(range, across(shift.axis));
+  return start >= shift.bandStart && end <= shift.bandEnd;
+}
+
+function inBand(index: number, shift: Shift): boolean {
+  return index >= shift.bandStart && index <= shift.bandEnd;
+}
+
+/** Overlaps the band and reaches the block's start or beyond. */
+function affected(range: CellRange, shift: Shift): boolean {
+  const [start, end] = lineSpan(range, across(shift.axis));
+  return start <= shift.bandEnd && end >= shift.bandStart && lineSpan(range, shift.axis)[1] >= shift.at;
+}
+
+/** Where a line inside the band goes; null when it is deleted. */
+function mapIndex(index: number, shift: Shift): number | null {
+  const { at, count } = shift;
+  if (!shift.remove) return index >= at ? index + count : index;
+  if (index >= at + count) return index - count;
+  return index >= at ? null : index;
+}
+
+/** A range within the band after the shift; null when it vanishes. */
+function mapRange(range: CellRange, shift: Shift): CellRange | null {
+  const { axis, at, count } = shift;
+  const [start, end] = lineSpan(range, axis);
+  if (!shift.remove) {
+    const last = lastLine(axis);
+    const from = start >= at ? start + count : start;
+    const to = end >= at ? end + count : end;
+    return withLineSpan(range, axis, Math.min(from, last), Math.min(to, last));
+  }
+  const from = start >= at + count ? start - count : start >= at ? at : start;
+  const to = end >= at + count ? end - count : end >= at ? at - 1 : end;
+  return to < from ? null : withLineSpan(range, axis, from, to);
+}
+
+function lineOf(axis: Axis, r: number, c: number): number {
+  return axis === 'row' ? r : c;
+}
+
+function crossOf(axis: Axis, r: number, c: number): number {
+  return axis === 'row' ? c : r;
+}
+
+function refuseProtected(wb: RulesWorkbook, sheet: SheetRecord, entry: { range: CellRange; description: string }): false {
+  wb._emit('protected', sheet.id, { range: { ...entry.range }, description: entry.description });
+  return false;
+}
+
+/** The checks of arrays, tables, merges and protected ranges; false (with any event) when refused. */
+function shiftAllowed(wb: RulesWorkbook, sheet: SheetRecord, shift: Shift): boolean {
+  const { axis, at, count, remove } = shift;
+  const last = lastLine(axis);
+  for (const block of fixedBlocks(sheet)) {
+    if (!affected(block.range, shift)) continue;
+    const [start, end] = lineSpan(block.range, axis);
+    if (!remove && end + count > last) return !arrayRefused(wb, sheet, block.range, 'bounds');
+    const partial = !withinBand(block.range, shift) || (remove ? start < at + count && (start < at || end >= at + count) : start < at);
+    if (partial) return !arrayRefused(wb, sheet, block.range, 'partial');
+  }
+  for (const table of sheet.tables) {
+    if (!affected(table.range, shift)) continue;
+    if (!withinBand(table.range, shift)) return false;
+    const first = table.range.r1;
+    if (remove && axis === 'row' && first >= at && first < at + count && table.range.r2 >= at + count) return false;
+  }
+  if (sheet.merges.some((merge) => affected(merge, shift) && !withinBand(merge, shift))) return false;
+  if (sheet.protectedRanges.some((entry) => affected(entry.range, shift) && !withinBand(entry.range, shift))) return false;
+  if (!remove) {
+    for (const entry of sheet.protectedRanges) {
+      if (!withinBand(entry.range, shift)) continue;
+      const [start, end] = lineSpan(entry.range, axis);
+      if (start < at && end >= at && Math.min(end + count, last) > end) return refuseProtected(wb, sheet, entry);
+    }
+    if (farthestPushed(sheet, shift) > last) return false;
+  }
+  return true;
+}
+
+/** The farthest line anything in the band would be pushed to by an insertion; -1 when nothing moves. */
+function farthestPushed(sheet: SheetRecord, shift: Shift): number {
+  const { axis, at, count } = shift;
+  const last = lastLine(axis);
+  let farthest = -1;
+  const consider = (index: number) => {
+    if (index >= at) farthest = Math.max(farthest, index + count);
+  };
+  for (const map of [sheet.cells, sheet.notes, sheet.comments] as Map<string, unknown>[]) {
+    for (const key of map.keys()) {
+      const { r, c } = parseCellKey(key);
+      if (inBand(crossOf(axis, r, c), shift)) consider(lineOf(axis, r, c));
+    }
+  }
+  const ranges = [...sheet.merges, ...sheet.protectedRanges.map((entry) => entry.range), ...sheet.tables.map((table) => table.range)];
+  for (const range of ranges) {
+    const end = lineSpan(range, axis)[1];
+    if (withinBand(range, shift) && end < last) consider(end);
+  }
+  for (const reset of sheet.styleResets) {
+    const [start, end] = lineSpan(reset.range, axis);
+    if (withinBand(reset.range, shift) && (start > 0 || end < last)) consider(end);
+  }
+  return farthest;
+}
+
+function rekeyBand<T>(map: Map<string, T>, shift: Shift): Map<string, T> {
+  const out = new Map<string, T>();
+  for (const [key, value] of map) {
+    const { r, c } = parseCellKey(key);
+    if (!inBand(crossOf(shift.axis, r, c), shift)) {
+      out.set(key, value);
+      continue;
+    }
+    const line = mapIndex(lineOf(shift.axis, r, c), shift);
+    if (line === null) continue;
+    out.set(shift.axis === 'row' ? cellKey(line, c) : cellKey(r, line), value);
+  }
+  return out;
+}
+
+/** Records within the band shifted, the others kept. */
+function shiftBandRecords<T extends { range: CellRange }>(records: readonly T[], shift: Shift): T[] {
+  const inside = records.filter((record) => withinBand(record.range, shift));
+  if (inside.length === 0) return [...records];
+  const outside = records.filter((record) => !withinBand(record.range, shift));
+  return [...outside, ...shiftRangeRecords(inside, shift.axis, shift.at, shift.count, shift.remove)];
+}
+
+function shiftTable(table: TableRecord, shift: Shift): TableRecord | null {
+  if (!affected(table.range, shift)) return table;
+  const range = mapRange(table.range, shift);
+  if (!range) return null;
+  const next: TableRecord = { ...table, range };
+  if (shift.remove && shift.axis === 'row') {
+    const regions = tableRegions(table);
+    const anchor = table.calcRow ?? regions.dataStart;
+    const { at, count } = shift;
+    if (anchor >= at && anchor < at + count) {
+      const rows = at + count - anchor;
+      next.calc = Object.fromEntries(Object.entries(table.calc).map(([key, formula]) => [key, shiftFormula(formula, rows, 0)]));
+      next.calcRow = at;
+    } else if (table.calcRow !== undefined) {
+      next.calcRow = mapIndex(anchor, shift) ?? at;
+    }
+    if (table.totalsRow && table.range.r2 >= at && table.range.r2 < at + count) next.totalsRow = false;
+  } else if (!shift.remove && shift.axis === 'row' && table.calcRow !== undefined) {
+    next.calcRow = mapIndex(table.calcRow, shift) ?? table.calcRow;
+  }
+  return next;
+}
+
+/** Rules, validations and filters: those within the band move; every formula reference into the band follows. */
+function shiftRules(wb: RulesWorkbook, sheet: SheetRecord, shift: Shift, referenceFilter: (ref: CellReference) => boolean): void {
+  for (const owner of wb.sheets) {
+    const options: LineEditOptions = {
+      ownerSheet: owner.name,
+      sheetName: sheet.name,
+      axis: shift.axis,
+      at: shift.at,
+      count: shift.count,
+      remove: shift.remove,
+      sheetsBetween: (first, last) => sheetsBetween(wb, first, last),
+      newId: () => wb.newId(),
+      referenceFilter,
+    };
+    const own = owner === sheet;
+    const optionsFor = (range: CellRange): LineEditOptions => ({ ...options, moveTargets: own && withinBand(range, shift) });
+    if (owner.rules.length > 0) owner.rules = owner.rules.flatMap((rule) => cutRecordsForLines([rule], 'value', optionsFor(rule.range)));
+    if (owner.validations.length > 0) owner.validations = owner.validations.flatMap((rule) => cutRecordsForLines([rule], 'source', optionsFor(rule.range)));
+    if (own && (owner.filter || owner.otherFilters.length > 0)) {
+      mapSheetFilters(owner, (filter) => (filter && withinBand(filter.range, shift) ? adjustFilterForLines(filter, options) : filter));
+      if (!owner.filter && owner.otherFilters.length === 0) owner.filterHidden = new Set();
+    }
+  }
+}
+
+/** Every formula and defined name: references to the sheet that lie within the band follow the shift. */
+function shiftFormulas(wb: RulesWorkbook, sheet: SheetRecord, referenceFilter: (ref: CellReference) => boolean, shift: Shift): void {
+  const move = (ref: CellReference) => (shift.remove ? removeLinesFromRef(ref, shift.axis, shift.at, shift.count) : insertLinesInRef(ref, shift.axis, shift.at, shift.count));
+  const pointsHere = (ref: CellReference, owner: string | null): boolean => {
+    if (ref.sheet?.startsWith('[')) return false;
+    if (ref.sheet != null && ref.sheetEnd != null) return false;
+    return sameSheetName(ref.sheet ?? owner, sheet.name);
+  };
+  const rewriteFor = (owner: string | null) => (text: string) => {
+    if (!text.includes('!') && !sameSheetName(owner, sheet.name)) return text;
+    return rewriteReferences(text, (ref) => (pointsHere(ref, owner) && referenceFilter(ref) ? move(ref) : ref));
+  };
+  for (const each of wb.sheets) {
+    // Rules, validations and filters were adjusted already.
+    const view = { ...each, rules: [], validations: [], filter: null, otherFilters: [], sparklineGroups: [] } as SheetRecord;
+    mapSheetFormulas(view, rewriteFor(each.name));
+    each.cells = view.cells;
+    each.tables = view.tables;
+  }
+  wb.names = wb.names.map((entry) => {
+    const owner = entry.sheet ? (wb.sheet(entry.sheet)?.name ?? null) : null;
+    const ref = rewriteFor(owner)(entry.ref);
+    return ref === entry.ref ? entry : { ...entry, ref };
+  });
+}
+
+/** Moves the band of a block: inserts blank cells there or deletes them; false when refused. */
+export function shiftBlock(wb: RulesWorkbook, sheetId: string, range: CellRange, axis: Axis, remove: boolean): boolean {
+  const sheet = wb.sheet(sheetId);
+  if (!sheet || sheet.externalCache || gridLocked(wb, sheet)) return false;
+  if (!range || ![range.r1, range.c1, range.r2, range.c2].every(Number.isInteger)) return false;
+  const block = normalizeRange(range);
+  if (block.r1 < 0 || block.c1 < 0 || block.r2 >= maxGridRows || block.c2 >= maxGridCols) return false;
+  if (remove && lockedIn(wb, sheetId, block)) return false;
+  const shift = shiftOf(block, axis, remove);
+  if (!shiftAllowed(wb, sheet, shift)) return false;
+  const pushed = remove ? -1 : farthestPushed(sheet, shift);
+  const referenceFilter = (ref: CellReference) => ref.kind !== 'rows' && ref.kind !== 'cols' && withinBand(ref, shift);
+
+  wb._structural(remove ? 'Delete cells' : 'Insert cells', () => {
+    sheet.styleResets = coalesceStyleResets(shiftBandRecords(sheet.styleResets, shift));
+    sheet.ignoredErrors = coalesceKeyRanges(shiftBandRecords(sheet.ignoredErrors, shift));
+    shiftRules(wb, sheet, shift, referenceFilter);
+    sheet.cells = rekeyBand(sheet.cells, shift);
+    sheet.notes = rekeyBand(sheet.notes, shift);
+    sheet.comments = rekeyBand(sheet.comments, shift);
+    const mapped = <T extends CellRange>(list: readonly T[]) => list.map((each) => (withinBand(each, shift) ? mapRange(each, shift) : each));
+    sheet.merges = mapped(sheet.merges).filter((merge): merge is CellRange => merge !== null && (merge.r1 !== merge.r2 || merge.c1 !== merge.c2));
+    sheet.protectedRanges = sheet.protectedRanges.flatMap((entry) => {
+      if (!withinBand(entry.range, shift)) return [entry];
+      const moved = mapRange(entry.range, shift);
+      return moved ? [{ ...entry, range: moved }] : [];
+    });
+    sheet.tables = sheet.tables.map((table) => shiftTable(table, shift)).filter((table): table is TableRecord => table !== null);
+    if (pushed >= 0) {
+      if (axis === 'row') sheet.rows = Math.max(sheet.rows, Math.min(pushed + 1, maxGridRows));
+      else sheet.cols = Math.max(sheet.cols, Math.min(pushed + 1, maxGridCols));
+    }
+    shiftFormulas(wb, sheet, referenceFilter, shift);
+    if (!remove && axis === 'row') fillCalculatedColumns(sheet, shift);
+    wb._invalidate();
+    refreshFilters(wb, wb.sheets);
+  });
+  return true;
+}
+
+/** New rows inside a table take its calculated columns. */
+function fillCalculatedColumns(sheet: SheetRecord, shift: Shift): void {
+  const { at, count } = shift;
+  for (const table of sheet.tables) {
+    if (table.range.r1 >= at || tableRegions(table).dataEnd < at + count - 1) continue;
+    for (let r = at; r < at + count; r++) for (const entry of calculatedRowEntries(sheet, table, r)) sheet.cells.set(cellKey(entry.r, entry.c), entry.cell as CellRecord);
+  }
+}
+
+export function insertCells(wb: RulesWorkbook, sheetId: string, range: CellRange, direction: string = 'down'): boolean {
+  return shiftBlock(wb, sheetId, range, direction === 'right' ? 'col' : 'row', false);
+}
+
+export function deleteCells(wb: RulesWorkbook, sheetId: string, range: CellRange, direction: string = 'up'): boolean {
+  return shiftBlock(wb, sheetId, range, direction === 'left' ? 'col' : 'row', true);
+}
+
+/** Whether inserting cells at the block would reach into a protected range; emits `protected` when it would. */
+export function lockedAfterCellInsertion(wb: RulesWorkbook, sheetId: string, range: CellRange, direction: string = 'down'): boolean {
+  const sheet = wb.sheet(sheetId);
+  if (!sheet) return false;
+  if (gridLocked(wb, sheet)) return true;
+  const block = normalizeRange(range);
+  const shift = shiftOf(block, direction === 'right' ? 'col' : 'row', false);
+  for (const entry of sheet.protectedRanges) {
+    let moved = entry.range;
+    if (withinBand(entry.range, shift)) {
+      const [start, end] = lineSpan(entry.range, shift.axis);
+      if (start >= shift.at) moved = withLineSpan(entry.range, shift.axis, start + shift.count, end + shift.count);
+      else if (end >= shift.at) moved = withLineSpan(entry.range, shift.axis, start, end + shift.count);
+    }
+    const overlaps = moved.r1 <= block.r2 && moved.r2 >= block.r1 && moved.c1 <= block.c2 && moved.c2 >= block.c1;
+    if (overlaps) {
+      refuseProtected(wb, sheet, entry);
+      return true;
+    }
+  }
+  return false;
+}

@@ -1,0 +1,42 @@
+// The `Workbook` methods that shift blocks of cells and move whole rows and columns. Each hands over
+// to its feature module; `installShiftMethods` puts them on the class, and the interface below adds
+// them to its type.
+
+import type { CellRange } from '../formula/syntax/refs';
+import type { Axis } from '../formula/syntax/rewrite';
+import { deleteCells, insertCells, lockedAfterCellInsertion, shiftBlock } from './lines/cell-shifts';
+import type { RulesWorkbook } from './rules/conditional-style';
+
+const shiftMethods = {
+  // Inserting and deleting cells
+
+  /** Inserts blank cells, pushing the block's band down (or right); one step "Insert cells". */
+  insertCells(this: RulesWorkbook, sheetId: string, range: CellRange, direction: 'down' | 'right' = 'down'): boolean {
+    return insertCells(this, sheetId, range, direction);
+  },
+
+  /** Deletes the block, pulling its band up (or left); one step "Delete cells". */
+  deleteCells(this: RulesWorkbook, sheetId: string, range: CellRange, direction: 'up' | 'left' = 'up'): boolean {
+    return deleteCells(this, sheetId, range, direction);
+  },
+
+  _shiftBlock(this: RulesWorkbook, sheetId: string, range: CellRange, axis: Axis, remove: boolean): boolean {
+    return shiftBlock(this, sheetId, range, axis, remove);
+  },
+
+  /** True, emitting `protected`, when inserting cells at the block would reach into a protected range. */
+  lockedAfterCellInsertion(this: RulesWorkbook, sheetId: string, range: CellRange, direction: 'down' | 'right' = 'down'): boolean {
+    return lockedAfterCellInsertion(this, sheetId, range, direction);
+  },
+};
+
+type ShiftMethods = typeof shiftMethods;
+
+declare module './workbook' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Workbook extends ShiftMethods {}
+}
+
+export function installShiftMethods(target: { prototype: object }): void {
+  Object.assign(target.prototype, shiftMethods);
+}
