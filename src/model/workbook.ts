@@ -211,7 +211,8 @@ import {
   type PasteResult,
   type PasteTiles,
 } from './clipboard/paste';
-import { moveRange, placeMoved, splitsSpill, type CutRecord } from './clipboard/move-cells';
+import { moveConditionalFormatPairs, moveRange, placeMoved, splitsSpill, type CutRecord } from './clipboard/move-cells';
+import { moveConditionalFormatsFromCells, preparePackedMoveCells } from './clipboard/packed-moves';
 import { pasteLinks, pasteLiteralValues, pasteOperation, pasteStyles, pasteValues, type PasteStylesOptions } from './clipboard/paste-special';
 import type { RuleBlockEntry } from '../format/rules/rule-transforms';
 import { coveredByMerge, expandToMerges, mergeAt, mergeCells, mergesIn, setMerges, unmergeCells } from './clipboard/merge-edits';
@@ -1138,6 +1139,19 @@ export class Workbook extends EventTarget implements CalcWorkbook {
 
   _splitsSpill(sheet: SheetRecord, range: CellRange): boolean {
     return splitsSpill(this, sheet, range);
+  }
+
+  /** Rewrites the workbook's references for a packed move; the copied cells with their formulas carried. Runs inside the caller's transaction. */
+  preparePackedMoveCells(sourceSheetId: string, targetSheetId: string, rows: readonly number[], cols: readonly number[], r: number, c: number, cells: PasteBlock): (CellRecord | null)[][] {
+    return preparePackedMoveCells(this, sourceSheetId, targetSheetId, rows, cols, r, c, cells);
+  }
+
+  moveConditionalFormatsFromCells(sourceSheetId: string, targetSheetId: string, rows: readonly number[], cols: readonly number[], r: number, c: number): void {
+    moveConditionalFormatsFromCells(this, sourceSheetId, targetSheetId, rows, cols, r, c);
+  }
+
+  _moveConditionalFormats(sourceSheetId: string, targetSheetId: string, pairs: readonly { source: CellRange; target: CellRange }[]): void {
+    moveConditionalFormatPairs(this, sourceSheetId, targetSheetId, pairs);
   }
 
   // Paste special

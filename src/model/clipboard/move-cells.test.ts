@@ -100,3 +100,35 @@ describe('placeMoved', () => {
     expect(wb.getValue(second, 0, 0)).toBe(5);
   });
 });
+
+describe('preparePackedMoveCells', () => {
+  it('moves references that span an unbroken run of the listed lines, and no others', () => {
+    const wb = workbook({
+      sheets: [{ name: 'Sheet1', cells: { '19,1': { f: 'SUM(A1:A2)' }, '20,1': { f: 'SUM(A1:A4)' }, '21,1': { f: 'SUM(1:2)' }, '22,1': { f: 'A4' } } }],
+    });
+    const id = wb.sheets[0].id;
+    wb.transaction('Move cells', () => wb.preparePackedMoveCells(id, id, [0, 1, 3], [0], 10, 2, [[null], [null], [null]]));
+    expect([19, 20, 21, 22].map((r) => wb.getCell(id, r, 1)?.f)).toEqual(['SUM(C11:C12)', 'SUM(A1:A4)', 'SUM(1:2)', 'C13']);
+  });
+
+  it('names the source sheet before a name that means something else on the target sheet', () => {
+    const wb = workbook({ sheets: [{ name: 'Sheet1', cells: { '5,5': { v: 3 } } }, { name: 'Sheet2' }] });
+    const [first, second] = wb.sheets.map((s) => s.id);
+    expect(wb.defineName('Rate', 'Sheet1!$F$6', 'Sheet1')).toBeNull();
+    const [[cell]] = wb.transaction('Move cells', () => wb.preparePackedMoveCells(first, second, [0], [0], 0, 0, [[{ f: 'Rate*2+SUM(1,2)' }]]));
+    expect(cell?.f).toBe('Sheet1!Rate*2+SUM(1,2)');
+  });
+});
+
+describe('moveRange and line styles', () => {
+  it('carries the style resets of the block with a drag', () => {
+    const wb = workbook({ sheets: [{ name: 'Sheet1' }] });
+    const id = wb.sheets[0].id;
+    wb.applyStyle(id, R(0, 0, 1_048_575, 0), { bold: true });
+    wb.clearRange(id, R(1, 0, 1, 0), { contents: false, styles: true });
+    expect(wb.styleAt(id, 1, 0)?.bold).toBeFalsy();
+    wb.moveRange(id, R(1, 0, 1, 0), 5, 0);
+    expect(wb.styleAt(id, 1, 0)?.bold).toBe(true);
+    expect(wb.styleAt(id, 5, 0)?.bold).toBeFalsy();
+  });
+});

@@ -13,6 +13,7 @@ import { maxGridCols, maxGridRows } from '../records/limits';
 import type { SheetRecord } from '../records/sheet-record';
 import type { TableRecord } from '../records/table-record';
 import type { AutoFilter } from '../records/autofilter';
+import { moveStyleResets } from '../styles/style-reset-lines';
 import { writeTables } from '../tables/table-lookups';
 import type { Workbook } from '../workbook';
 import { setMerges } from './merge-edits';
@@ -137,10 +138,9 @@ function moveTableFilters(wb: Workbook, plan: MovePlan, tables: readonly TableRe
   wb._push({ label: MOVE_LABEL, undo: () => apply(before), redo: () => apply(after) });
 }
 
-/** Conditional formats of the block move with it. */
-function moveConditionalFormats(wb: Workbook, plan: MovePlan): void {
-  const moves: CellMove[] = [{ source: plan.source, target: plan.dest }];
-  const lists = relocateRules(wb.sheets, plan.from.id, plan.to.id, moves, wb.newId, (sheetId, first, row) => {
+/** Moves the conditional formats of the listed source rectangles to their target rectangles. */
+export function moveConditionalFormatPairs(wb: Workbook, sourceSheetId: string, targetSheetId: string, pairs: readonly CellMove[]): void {
+  const lists = relocateRules(wb.sheets, sourceSheetId, targetSheetId, pairs, wb.newId, (sheetId, first, row) => {
     const sheet = wb.sheet(sheetId);
     return sheet ? wb._visibleOrdinal(sheet, first, row, row) : row - first;
   });
@@ -209,7 +209,9 @@ function performMove(wb: Workbook, plan: MovePlan, kind: 'drag' | 'cut', copied:
   const outside = outsideRule(plan);
   const inside = insideRule(plan);
   wb.transaction(MOVE_LABEL, () => {
-    moveConditionalFormats(wb, plan);
+    moveConditionalFormatPairs(wb, from.id, to.id, [{ source, target: dest }]);
+    // A drag carries the block's style resets; a cut's copies carry their effective styles instead.
+    if (kind === 'drag' && from.styleResets.length > 0) wb._setStyleResets(from, moveStyleResets(from.styleResets, source, dest), MOVE_LABEL);
     // Moved tables leave their sheet first, so that the workbook-wide rewrite does not touch them.
     const movingTables = from.tables.filter((t) => rangeInside(t.range, source));
     if (movingTables.length > 0) writeTables(wb, from, from.tables.filter((t) => !movingTables.includes(t)), MOVE_LABEL);

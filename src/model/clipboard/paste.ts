@@ -245,10 +245,12 @@ export function pasteCells(
 
   const writes: CellEntry[] = [];
   const notes: NoteEntry[] = [];
-  const respectBodies = blockMerges.length === 0 && respected.length > 0;
+  const area = { r1: r, c1: c, r2: Math.min(endRow, maxGridRows) - 1, c2: Math.min(endCol, maxGridCols) - 1 };
+  const nearMerges = blockMerges.length === 0 ? respected.filter((m) => rangesTouch(m, area)) : [];
+  const respectBodies = nearMerges.length > 0;
   const visit = (i: number, j: number, at: { r: number; c: number }) => {
     if (at.r >= maxGridRows || at.c >= maxGridCols) return;
-    if (respectBodies && respected.some((m) => inBody(m, at.r, at.c))) return;
+    if (respectBodies && nearMerges.some((m) => inBody(m, at.r, at.c))) return;
     const source = normalizeCell(cells[i]?.[j] ?? null);
     if (skipBlanks && !hasContent(source)) return;
     let formula: string | null = null;
@@ -317,6 +319,17 @@ function newMergesRefused(wb: Workbook, sheet: SheetRecord, placed: readonly Cel
   return false;
 }
 
+function boundingBox(...lists: readonly (readonly { r: number; c: number }[])[]): CellRange | null {
+  let box: CellRange | null = null;
+  for (const list of lists) {
+    for (const { r, c } of list) {
+      if (!box) box = { r1: r, c1: c, r2: r, c2: c };
+      else box = { r1: Math.min(box.r1, r), c1: Math.min(box.c1, c), r2: Math.max(box.r2, r), c2: Math.max(box.c2, c) };
+    }
+  }
+  return box;
+}
+
 /** The one place a prepared paste is checked and written. */
 export function commitPaste(wb: Workbook, sheetId: string, writes: readonly CellEntry[], notes: readonly NoteEntry[], options: CommitOptions = {}): CommitAnswer {
   const { checkOnly = false, clearEntries = [], clearMerges = [], formatRange = null } = options;
@@ -334,7 +347,10 @@ export function commitPaste(wb: Workbook, sheetId: string, writes: readonly Cell
     let keptNotes = notes;
     let mergeLosses = 0;
     if (!formatRange) {
-      const dropped = (r: number, c: number) => placement.retainedBody(r, c) || placement.remaining.some((m) => inBody(m, r, c));
+      // Only the merges near the pasted cells can hold them: the rest of the sheet's list is not walked per cell.
+      const box = boundingBox(writes, notes);
+      const near = box ? placement.remaining.filter((m) => rangesTouch(m, box)) : [];
+      const dropped = (r: number, c: number) => placement.retainedBody(r, c) || near.some((m) => inBody(m, r, c));
       kept = writes.filter((w) => {
         if (!dropped(w.r, w.c)) return true;
         if (hasContent(w.cell)) mergeLosses++;
