@@ -49,6 +49,7 @@ import {
   parseNamedRef,
   rangeFromText,
   refTextFor,
+  resolveLink,
   renameName,
   setNames,
   type NameOrigin,
@@ -71,7 +72,7 @@ import {
   type UndoGroup,
 } from './history';
 import { idMakerWith, newId, type Clock, type IdMaker } from './records/ids';
-import { snapshotCellBudget } from './records/limits';
+import { maxGridCols, maxGridRows, snapshotCellBudget } from './records/limits';
 import { validateName, type DefinedName, type ValidateNameOptions } from './records/names';
 import { setPrintSettings } from './sheets/page-setup';
 import {
@@ -311,6 +312,8 @@ export class Workbook extends EventTarget implements CalcWorkbook {
 
   version = 0;
   dirty = false;
+  /** Sheets whose columns are fitted to their contents when the workbook is first shown (text files), or null. */
+  fitColumnsOnOpen: string[] | null = null;
   externalAllowed = true;
   readonly newId: IdMaker;
   private readonly newGuid: GuidMaker | undefined;
@@ -609,6 +612,16 @@ export class Workbook extends EventTarget implements CalcWorkbook {
 
   rangeFromText(sheetId: string, text: string): SheetPlace | null {
     return rangeFromText(this, sheetId, text);
+  }
+
+  /** Where an internal link points from a sheet and its active cell, or null. */
+  resolveLink(text: string, sheetId: string, origin: NameOrigin = { r: 0, c: 0 }): SheetPlace | null {
+    return resolveLink(this, text, sheetId, origin);
+  }
+
+  /** True when a sheet may grow to that many rows and columns. */
+  canEnsureSize(sheetId: string, rows: number, cols: number): boolean {
+    return this.sheet(sheetId) !== undefined && Number.isInteger(rows) && Number.isInteger(cols) && rows >= 1 && cols >= 1 && rows <= maxGridRows && cols <= maxGridCols;
   }
 
   /** Defines or redefines a name; a message when refused. */

@@ -50,3 +50,8 @@ export function isAppEnv(): boolean {
 export function isAndroidBuild(): boolean {
   return Boolean(pageGlobals().AndroidStorage);
 }
+
+/** True when the SDK offers AI chat. */
+export function aiAvailable(): boolean {
+  return typeof cloudSdk()?.ai?.chat === 'function';
+}

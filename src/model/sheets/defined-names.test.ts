@@ -11,6 +11,7 @@ import {
   namesForSheet,
   parseNamedRef,
   rangeFromText,
+  resolveLink,
   refTextFor,
   renameName,
 } from './defined-names';
@@ -222,5 +223,13 @@ describe('places of names and texts', () => {
     expect(rangeFromText(wb, 's2', "'Sheet1'!C4")).toEqual({ sheetId: 's1', range: { r1: 3, c1: 2, r2: 3, c2: 2 } });
     expect(rangeFromText(wb, 's1', 'Nothing')).toBeNull();
     expect(rangeFromText(wb, 's1', 'Missing!A1')).toBeNull();
+  });
+
+  it('resolves internal links from the shown sheet and active cell', () => {
+    expect(resolveLink(wb, "#'Sheet2'!A1:B2", 's1')).toEqual({ sheetId: 's2', range: { r1: 0, c1: 0, r2: 1, c2: 1 } });
+    expect(resolveLink(wb, '#C3', 's2')).toEqual({ sheetId: 's2', range: { r1: 2, c1: 2, r2: 2, c2: 2 } });
+    expect(resolveLink(wb, '#Here', 's1', { r: 3, c: 0 })).toEqual({ sheetId: 's1', range: { r1: 3, c1: 1, r2: 3, c2: 1 } });
+    expect(resolveLink(wb, '#Orders', 's2')).toEqual({ sheetId: 's1', range: { r1: 4, c1: 0, r2: 8, c2: 2 } });
+    for (const dead of ['#', '#Gone!A1', '#NoSuchName']) expect(resolveLink(wb, dead, 's1')).toBeNull();
   });
 });

@@ -192,6 +192,17 @@ export function rangeFromText(core: WorkbookCore, sheetId: string, text: string)
   return ref && token.sheetEnd == null ? placeOf(core, token.sheet, sheet, ref) : null;
 }
 
+/** The place an internal link ("#" and a sheet-qualified reference, a defined name or a table) points to from a sheet and cell, or null. */
+export function resolveLink(core: WorkbookCore & CalcWorkbook, text: string, sheetId: string, origin: NameOrigin = { r: 0, c: 0 }): SheetPlace | null {
+  const target = text.trim().replace(/^#/, '').trim();
+  const sheet = core.sheet(sheetId);
+  if (target === '' || !sheet) return null;
+  // Names first with the cell as origin, so that a relative name points where it would from that cell.
+  const named = namedEntry(core, target, sheet.name) ? namedLocation(core, target, sheet.name, origin) : null;
+  if (named) return placeOf(core, named.sheet, sheet, named);
+  return rangeFromText(core, sheetId, target);
+}
+
 /** Why a ref text cannot be stored as a name, or null. */
 export function namedRefError(core: WorkbookCore, ref: string, scope: string | null): string | null {
   const reference = parseNamedRef(ref);

@@ -1,0 +1,76 @@
+// One typed registry of what the editor calls of subsystems and chrome that arrive later. Each entry
+// starts as a placeholder that offers the members the editor reads and otherwise does nothing; the
+// modules that build the real ones install them with `provideEditorServices`.
+import type { CellRange } from '../../formula/syntax/refs';
+import type { SheetRecord } from '../../model/records/sheet-record';
+import type { Workbook } from '../../model/workbook';
+import type { CommandFlags } from '../view/command-flags';
+import type { EditorContext } from '../view/editor-context';
+import { placeholderServices } from './placeholders';
+import type {
+  AssistantHooks, AssistantPanel, ChartUi, CommentsController, Destroyable, ElementPart, ErrorSmartTag, FindBar, FormulaBar,
+  GridView, MenuBar, NoticeBars, OptionButton, PageBreakGeometry, PageLayoutHeaderEditor, PaneContext, PrintSource, QueriesPane,
+  Ribbon, SheetTabs, StatusBar, TopBar,
+} from './service-types';
+
+export interface EditorServices {
+  // Charts
+  setChartThemePalette(colors: readonly string[] | null): void;
+  createChartFormatPane(context: PaneContext<{ notify(): void; onPaneToggle(): void }>): ChartUi;
+  // Drawings, ink and equations
+  createInkController(options: { wb: Workbook; grid: GridView; notify(): void; subscribe(listener: () => void): () => void; refused(verb: string): boolean; announce(text: string): void }): Destroyable;
+  equationMathml(source: string, options?: { display?: boolean }): string | null;
+  // Data Model and queries
+  createQueriesPane(context: PaneContext<{ run: EditorContext['run']; edit(queryId: string): void; allowQuerySources(queries: unknown[]): Promise<boolean> }>): QueriesPane;
+  // AI assistant
+  createAssistantPanel(context: EditorContext, hooks: AssistantHooks, options: { onToggle(open: boolean): void }): AssistantPanel | null;
+  loadAssistantSettings(): { approval: string | null; width: number | null; open: boolean };
+  // Printing and page layout
+  installBeforePrintHook(supplier: () => PrintSource | null): () => void;
+  createPageLayoutHeaderEditor(options: { wb: Workbook; fileName(): string; redraw(): void; focusGrid(): void; commit(sheetId: string, settings: Record<string, unknown>): void }): PageLayoutHeaderEditor;
+  pageBreakGeometry(wb: Workbook, sheetId: string): PageBreakGeometry | null;
+  printOptionsFor(sheet: SheetRecord | undefined): Record<string, unknown>;
+  // Cell and rule dialogs
+  createFindBar(context: EditorContext): FindBar;
+  // Data tools and review panes
+  createCommentsController(context: EditorContext, options: { author(): string; keepFocus(): void; refused(verb: string): boolean; onPaneToggle(): void }): CommentsController;
+  createWatchWindow(context: PaneContext<{ run: EditorContext['run']; docName(): string; goTo(sheetId: string, r: number, c: number): void }>): ElementPart;
+  createAccessibilityPane(context: PaneContext<{ run: EditorContext['run']; reveal(issue: { sheetId: string; target: { range?: CellRange; chartId?: string } }): void }>): ElementPart;
+  createQuickAnalysis(context: PaneContext<{ run: EditorContext['run'] }>): ElementPart;
+  createErrorSmartTag(context: PaneContext<{ run: EditorContext['run']; focusFormulaBar(): void; refreshErrorTag(): void }>): ErrorSmartTag;
+  // The editor's own parts that come later: flags, runner, chrome and the editor's handlers
+  buildCommandFlags(context: EditorContext): CommandFlags;
+  runCommand(context: EditorContext, cmd: string, arg?: unknown): Promise<unknown>;
+  registerAsyncProviders(context: EditorContext): () => void;
+  workbookChangeHandler(context: EditorContext): (event: Event) => void;
+  createTopBar(context: EditorContext, options: { goHome(): void; menuBar: HTMLElement }): TopBar;
+  createMenuBar(options: { flags(): CommandFlags; run: EditorContext['run']; onClose?(reason: string): void }): MenuBar;
+  createRibbon(context: EditorContext): Ribbon;
+  createFormulaBar(context: EditorContext, options: { fixedActions?: boolean }): FormulaBar;
+  createSheetTabs(context: EditorContext, options: { xlsxLayout?: boolean }): SheetTabs;
+  createStatusBar(context: EditorContext): StatusBar;
+  createKeyTips(options: { ribbon: Ribbon; fileButton: HTMLElement | null; openFile(): void; blocked(): boolean; onExit(): void }): Destroyable;
+  createOptionButton(options: { grid: GridView; host: HTMLElement }): OptionButton;
+  createNoticeBars(context: EditorContext): NoticeBars;
+  installEditorKeys(context: EditorContext, root: HTMLElement): () => void;
+  installClipboard(context: EditorContext): () => void;
+  preloadCellFonts(wb: Workbook, currentSheetId: () => string): () => void;
+  insertPictureFile(context: EditorContext, file: File, options?: { sheetId?: string; anchor?: { r: number; c: number }; replaceId?: string | null }): Promise<void>;
+  fitColumnWidths(context: EditorContext, c1: number, c2: number, sheetId?: string, maxWidth?: number): boolean;
+}
+
+const services: EditorServices = { ...placeholderServices };
+
+/** The registry the editor reads at each call, so that entries provided later take effect. */
+export const editorServices: Readonly<EditorServices> = services;
+
+/** Installs real services in place of placeholders; returns a function that puts back what was there. */
+export function provideEditorServices(entries: Partial<EditorServices>): () => void {
+  const before: Partial<Record<keyof EditorServices, unknown>> = {};
+  for (const key of Object.keys(entries) as Array<keyof EditorServices>) {
+    if (!Object.hasOwn(placeholderServices, key) || typeof entries[key] !== 'function') continue;
+    before[key] = services[key];
+    Object.assign(services, { [key]: entries[key] });
+  }
+  return () => Object.assign(services, before);
+}

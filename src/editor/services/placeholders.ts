@@ -1,0 +1,103 @@
+// What each service does until its module arrives: the members the editor reads, the "none" results,
+// and the few grid commands that need no chrome.
+import { buildElement } from '../../app/ui/dom';
+import type { EditorServices } from './editor-services';
+import type { EditorContext } from '../view/editor-context';
+
+const nothing = (): void => {};
+const part = (selector: string) => ({ el: buildElement(selector, { hidden: true }), destroy: nothing });
+const removeElement = (el: HTMLElement) => () => el.remove();
+
+/** Undo, redo, formulas shown, save and sheet switching: what the grid asks for before the command table exists. */
+async function runGridCommand(ctx: EditorContext, cmd: string, arg?: unknown): Promise<unknown> {
+  const { wb, grid } = ctx;
+  if (cmd === 'undo') wb.undo();
+  else if (cmd === 'redo') wb.redo();
+  else if (cmd === 'showFormulas') grid.setShowFormulas(!grid.showFormulas);
+  else if (cmd === 'save') return ctx.doc.save();
+  else if (cmd === 'sheet') {
+    const shown = wb.sheets.filter((sheet) => !sheet.hidden && !sheet.veryHidden);
+    const at = shown.findIndex((sheet) => sheet.id === grid.sheetId);
+    const next = shown[(at + (arg === 'prev' ? shown.length - 1 : 1)) % shown.length];
+    if (!next || next.id === grid.sheetId) return false;
+    wb.setActiveSheet(next.id);
+    grid.setSheet(next.id);
+  } else return false;
+  ctx.notify();
+  return true;
+}
+
+function liveStatusBar() {
+  const region = buildElement('div.status-live', { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true' });
+  return {
+    el: buildElement('div.status-bar', null, region),
+    refresh: nothing,
+    // Emptied first, so that a repeated text is spoken again.
+    announce(text: string) {
+      region.textContent = '';
+      region.textContent = text;
+    },
+    destroy: removeElement(region),
+  };
+}
+
+export const placeholderServices: EditorServices = {
+  setChartThemePalette: nothing,
+  createChartFormatPane: () => ({ pane: buildElement('div.chart-pane', { hidden: true }), chartSelected: nothing, onChartKey: () => false, destroy: nothing }),
+  createInkController: () => ({ destroy: nothing }),
+  equationMathml: () => null,
+  createQueriesPane: () => ({ ...part('div.queries-pane'), open: false, render: nothing, toggle: nothing, noteResults: nothing }),
+  createAssistantPanel: () => null,
+  loadAssistantSettings: () => ({ approval: null, width: null, open: false }),
+  installBeforePrintHook: () => nothing,
+  createPageLayoutHeaderEditor: () => ({}),
+  pageBreakGeometry: () => null,
+  printOptionsFor: () => ({}),
+  createFindBar: () => ({ ...part('div.find-bar'), open: nothing, close: nothing, findNext: nothing }),
+  createCommentsController: () => ({ ...part('div.comments-pane'), paneOpen: false, attach: nothing, sync: nothing, hasThread: () => false, run: nothing }),
+  createWatchWindow: () => part('div.watch-window'),
+  createAccessibilityPane: () => part('div.accessibility-pane'),
+  createQuickAnalysis: () => part('div.quick-analysis'),
+  createErrorSmartTag: () => ({ ...part('div.error-tag'), sync: nothing }),
+  buildCommandFlags: (ctx) => ({
+    sheetId: ctx.sheetId(),
+    editing: false,
+    canUndo: ctx.wb.canUndo(),
+    canRedo: ctx.wb.canRedo(),
+    dirty: ctx.wb.dirty,
+    zoom: ctx.grid.zoom,
+    showFormulas: ctx.grid.showFormulas,
+    templates: false,
+  }),
+  runCommand: runGridCommand,
+  registerAsyncProviders: () => nothing,
+  workbookChangeHandler: () => nothing,
+  createTopBar: (ctx, { goHome, menuBar }) => {
+    const name = buildElement('h1.editor-name', null, ctx.doc.name);
+    const quickAccess = buildElement('div.quick-access');
+    return {
+      el: buildElement('header.editor-top', null,
+        buildElement('button.btn.btn-ghost', { type: 'button', onclick: goHome }, 'Home'),
+        name,
+        quickAccess,
+        menuBar,
+      ),
+      quickAccess,
+      refreshTitle: () => void (name.textContent = ctx.doc.name),
+      destroy: nothing,
+    };
+  },
+  createMenuBar: () => ({ ...part('div.menu-bar'), fileButton: null, open: nothing, close: nothing, openId: null }),
+  createRibbon: () => ({ ...part('div.ribbon'), tabRow: null, refresh: nothing }),
+  createFormulaBar: () => ({ ...part('div.formula-bar'), refresh: nothing, focusInput: nothing, focusNameBox: nothing, setExpanded: nothing, expanded: false }),
+  createSheetTabs: () => ({ ...part('div.sheet-tabs'), refresh: nothing, rename: nothing, confirmDelete: nothing, colorMenu: nothing }),
+  createStatusBar: liveStatusBar,
+  createKeyTips: () => ({ destroy: nothing }),
+  createOptionButton: () => ({ ...part('div.option-button'), show: nothing, hide: nothing, open: nothing, place: nothing, current: null, visible: false }),
+  createNoticeBars: () => ({ external: buildElement('div.notice-external', { hidden: true }), pivot: buildElement('div.notice-pivot', { hidden: true }), refresh: nothing }),
+  installEditorKeys: () => nothing,
+  installClipboard: () => nothing,
+  preloadCellFonts: () => nothing,
+  insertPictureFile: async () => {},
+  fitColumnWidths: () => false,
+};

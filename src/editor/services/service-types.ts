@@ -1,0 +1,139 @@
+// The shapes of the services the editor builds on that arrive with later subsystems and chrome.
+// Each is the least the editor calls of it; the real modules may offer more.
+import type { CellRange } from '../../formula/syntax/refs';
+import type { Workbook } from '../../model/workbook';
+import type { GridView } from '../../grid/view/create-grid-view';
+import type { EditorContext } from '../view/editor-context';
+
+export interface Destroyable {
+  destroy(): void;
+}
+
+export interface ElementPart extends Destroyable {
+  readonly el: HTMLElement;
+}
+
+export interface ChartUi extends Destroyable {
+  readonly pane: HTMLElement;
+  chartSelected(id: string | null): void;
+  onChartKey(event: KeyboardEvent, id: string): boolean;
+}
+
+export interface QueriesPane extends ElementPart {
+  readonly open: boolean;
+  render(force?: boolean): void;
+  toggle(): void;
+  noteResults(failures: unknown[]): void;
+}
+
+export interface FindBar extends ElementPart {
+  open(options?: { replace?: boolean }): void;
+  close(): void;
+  findNext(): void;
+}
+
+export interface CommentsController extends ElementPart {
+  readonly paneOpen: boolean;
+  attach(): void;
+  sync(): void;
+  hasThread(): boolean;
+  run(cmd: string, arg?: unknown): void;
+}
+
+export interface AssistantPanel extends ElementPart {
+  readonly rail: HTMLElement;
+  readonly isOpen: boolean;
+  open(options?: { focus?: boolean; prompt?: string }): void;
+  close(): void;
+  attach(files: File[]): void;
+  setDropTarget(on: boolean): void;
+}
+
+export interface AssistantHooks {
+  sheetId(): string;
+  selection(): { sheetId: string; range: CellRange };
+  select(sheetId: string, range: CellRange): boolean;
+  showSheet(id: string): void;
+  autofit(sheetId: string, c1: number, c2: number): void;
+  distrust(): void;
+  whenIdle(): Promise<void> | null;
+}
+
+export interface PrintSource {
+  wb: Workbook;
+  sheetId: string;
+  docName: string;
+  opts: Record<string, unknown>;
+}
+
+export interface PageLayoutHeaderEditor {
+  readonly el?: HTMLElement;
+}
+
+export interface PageBreakGeometry {
+  area: CellRange;
+  rows: number[];
+  cols: number[];
+  order: 'downThenOver' | 'overThenDown';
+}
+
+export interface StatusBar extends ElementPart {
+  refresh(): void;
+  announce(text: string): void;
+}
+
+export interface FormulaBar extends ElementPart {
+  refresh(): void;
+  focusInput(): void;
+  focusNameBox(): void;
+  setExpanded(on: boolean): void;
+  readonly expanded: boolean;
+}
+
+export interface SheetTabs extends ElementPart {
+  refresh(): void;
+  rename(sheetId?: string): void;
+  confirmDelete(sheetId?: string): void;
+  colorMenu(sheetId?: string): void;
+}
+
+export interface MenuBar extends ElementPart {
+  readonly fileButton: HTMLElement | null;
+  open(id: string, options?: { last?: boolean }): void;
+  close(): void;
+  readonly openId: string | null;
+}
+
+export interface Ribbon extends ElementPart {
+  readonly tabRow: HTMLElement | null;
+  refresh(): void;
+}
+
+export interface TopBar extends ElementPart {
+  readonly quickAccess: HTMLElement;
+  refreshTitle(): void;
+}
+
+export interface OptionButton extends ElementPart {
+  show(record: unknown): void;
+  hide(): void;
+  open(): void;
+  place(): void;
+  readonly current: unknown;
+  readonly visible: boolean;
+}
+
+export interface ErrorSmartTag extends ElementPart {
+  sync(): void;
+}
+
+export interface NoticeBars {
+  readonly external: HTMLElement;
+  readonly pivot: HTMLElement;
+  refresh(): void;
+}
+
+/** The context a pane receives: the editor's, with the pane's own members added. */
+export type PaneContext<Extra> = EditorContext & Extra;
+
+export type { GridView };

@@ -1,0 +1,511 @@
+// The editor of one open document: the grid of its workbook, the parts around it and the one context
+// they all receive. Built and torn down in a fixed order; whatever arrives after `destroy` does nothing.
+import { accountSession } from '../../app/account/session';
+import { aiAvailable } from '../../app/cloud/sdk';
+import { canPickFile } from '../../app/cloud/files';
+import type { SpreadsheetDocument } from '../../app/documents/document';
+import { buildElement } from '../../app/ui/dom';
+import { showToast, type ToastOptions } from '../../app/ui/toast';
+import { isSpreadsheetFileName } from '../../formula/support/support-paths';
+import { maxColumnIndex } from '../../formula/syntax/refs';
+import { themeAccentColors } from '../../format/style/theme';
+import { createGridView, type GridView } from '../../grid/view/create-grid-view';
+import type { GridOptions, ValidationResult } from '../../grid/view/grid-state';
+import { formulaUsesExternalContent } from '../../model/cells/external-content';
+import { createNotifier } from '../notify/notifier';
+import { clipToUsedRange } from '../navigation/clip-to-used-range';
+import { followInternalLink, selectRangeOnSheet, type NavigationTarget } from '../navigation/select-range';
+import { editorServices as services } from '../services/editor-services';
+import type { AssistantPanel } from '../services/service-types';
+import type { EditorContext, ViewMode } from './editor-context';
+import { overAssistant } from './drop-routing';
+import { createViewModeApplier } from './view-mode';
+import '../../styles/editor.css';
+import { loadStoredZoom, loadViewOptions, storeViewOptions, storeZoom, type ViewOptions } from './view-options';
+
+export type LeaveAnswer = 'stay' | 'leave' | 'sign-in';
+
+export interface EditorViewOptions {
+  doc: SpreadsheetDocument;
+  goHome(): void;
+  openPath(path: string, options?: { reload?: boolean }): void;
+  newDoc(): void;
+  templateDoc?: ((templateId: string) => void) | null;
+  importFile(file: File): void;
+  initialRange?: string | null;
+  leaveDialog?: (() => Promise<LeaveAnswer>) | null;
+}
+
+export interface EditorView {
+  readonly el: HTMLElement;
+  readonly doc: SpreadsheetDocument;
+  flush(options?: { leaving?: boolean }): Promise<boolean>;
+  acceptDrop(file: File, options?: { files?: File[] | null; x?: number | null; y?: number | null }): Promise<void>;
+  dragOver(x: number | null, y?: number | null): boolean;
+  goTo(text: string): boolean;
+  destroy(): void;
+}
+
+/** The grid's edit state and the callbacks it may offer; read through this shape so the editor works with any grid. */
+interface EditingGrid {
+  editing?: boolean;
+  editState?: { sheetId?: string; r?: number; c?: number; pasted?: boolean } | null;
+  commitEdit?(): boolean;
+}
+
+interface EditorGridCallbacks {
+  onFilled?(fill: unknown): void;
+  onChartKey?(event: KeyboardEvent, id: string): boolean;
+  onListOpen?(at: { r: number; c: number; rule: unknown }): void;
+  onDateOpen?(at: { r: number; c: number }): void;
+  onFilterOpen?(at: { r: number; c: number }): void;
+  rememberSelection?(memory: unknown): void;
+}
+
+/** The document members that saving and outside content bring; any of them may be missing. */
+interface DocumentExtras {
+  status?: string;
+  distrustExternal?(): void;
+}
+
+const VOLATILE_INTERVAL = 60_000;
+const FIT_ON_OPEN_COLUMNS = 60;
+const FIT_ON_OPEN_CAP = 320;
+const FIT_CAP = 500;
+const PAGE_TITLE = 'Spreadsheet';
+
+const toast = (message: string, options: ToastOptions) => void showToast(message, options);
+
+export function createEditorView(options: EditorViewOptions): EditorView {
+  const { doc } = options;
+  const { wb } = doc;
+  const extras = doc as SpreadsheetDocument & DocumentExtras;
+  let destroyed = false;
+  let pastedEntry = false;
+  /** Set while the view applies a zoom it read, so that it is not stored as the user's choice. */
+  let restoringZoom = false;
+  const listen = (target: EventTarget, type: string, handler: (event: Event) => void): (() => void) => {
+    target.addEventListener(type, handler);
+    return () => target.removeEventListener(type, handler);
+  };
+
+  // 1. The chart palette follows the workbook's theme.
+  const applyPalette = (): void => services.setChartThemePalette(themeAccentColors(wb));
+  applyPalette();
+  const offPalette = listen(wb, 'change', applyPalette);
+
+  // 2. Notification and the context's first members.
+  const frames = new Set<number>();
+  const requestFrame = (callback: () => void): void => {
+    const id = requestAnimationFrame(() => {
+      frames.delete(id);
+      if (!destroyed) callback();
+    });
+    frames.add(id);
+  };
+  const notifier = createNotifier({ buildFlags: () => services.buildCommandFlags(ctx), requestFrame });
+  const { notify, subscribe } = notifier;
+  const edit = (): EditingGrid => grid as GridView & EditingGrid;
+  const editing = (): boolean => edit().editing === true;
+  /** Commits an open cell edit; false when the entry was refused and the edit stays open. */
+  const commitOpenEdit = (): boolean => !editing() || edit().commitEdit?.() !== false;
+  let statusBar: ReturnType<typeof services.createStatusBar> | null = null;
+  const announce = (text: string): void => statusBar?.announce(text);
+
+  const ctx: EditorContext = {
+    wb,
+    doc,
+    saveSourceForCopy: async () => {
+      const ok = await view.flush({ leaving: false });
+      return ok && !destroyed && (extras.status ?? 'saved') === 'saved' && doc.path !== null;
+    },
+    grid: null as unknown as GridView,
+    sheetId: () => grid.sheetId,
+    range: () => grid.range,
+    ranges: () => grid.ranges,
+    active: () => grid.active,
+    selection: () => grid.selection,
+    activeCell: () => wb.getCell(grid.sheetId, grid.active.r, grid.active.c),
+    style: () => {
+      const state = edit().editState;
+      const at = editing() && state && state.r !== undefined && state.c !== undefined ? { sheetId: state.sheetId ?? grid.sheetId, r: state.r, c: state.c } : { sheetId: grid.sheetId, ...grid.active };
+      return wb.displayStyleAt(at.sheetId, at.r, at.c) ?? {};
+    },
+    dataRange: (fallback) => {
+      const range = grid.range;
+      if (range.r1 === range.r2 && range.c1 === range.c2) {
+        return wb.dataRegion(grid.sheetId, grid.active.r, grid.active.c) ?? fallback ?? wb.usedRange(grid.sheetId);
+      }
+      return clipToUsedRange(wb, grid.sheetId, range);
+    },
+    subscribe,
+    notify,
+    announce,
+    painting: () => false,
+    flags: notifier.flags,
+    notePastedEntry: () => void (pastedEntry = true),
+    run: (cmd, arg) => (destroyed ? Promise.resolve(false) : services.runCommand(ctx, cmd, arg)),
+  };
+  const offProviders = services.registerAsyncProviders(ctx);
+
+  // 3. The grid.
+  const gridOptions: GridOptions & EditorGridCallbacks = {
+    wb,
+    sheetId: wb.activeSheetId,
+    onSelection: notify,
+    onEdit: (state) => {
+      if (state.editing) {
+        grid.setCutRange(null);
+        optionButton?.hide();
+      } else pastedEntry = false;
+      notify();
+    },
+    onCommand: (cmd, arg) => void ctx.run(cmd, arg),
+    onChartSelection: (id) => {
+      ctx.chartUi?.chartSelected(id);
+      notify();
+    },
+    onChartKey: (event, id) => ctx.chartUi?.onChartKey(event, id) ?? false,
+    canOpen: canPickFile(),
+    announce,
+    onZoom: (zoom) => {
+      if (!restoringZoom) storeZoom(zoom);
+      notify();
+    },
+    validate: (r, c, text): ValidationResult => {
+      if ((pastedEntry || edit().editState?.pasted) && formulaUsesExternalContent(text)) extras.distrustExternal?.();
+      const verdict = wb.validateInput(grid.sheetId, r, c, text);
+      const rule = verdict.rule as { strict?: boolean } | null;
+      return { ok: verdict.ok, message: verdict.message, rule: verdict.rule, strict: rule ? rule.strict !== false : false };
+    },
+    onInvalid: (result, { dialog }) => {
+      if (!dialog) toast(result.message || 'That value is not allowed here', { icon: 'alert', duration: 3_500 });
+    },
+  };
+  const grid = createGridView(gridOptions);
+  ctx.grid = grid;
+
+  // 4. The paste and fill option button over the grid.
+  const optionButton = services.createOptionButton({ grid, host: grid.el });
+  const offOptionPlace = subscribe(() => optionButton.place());
+
+  // 5. Charts and ink.
+  ctx.chartUi = services.createChartFormatPane({ ...ctx, notify, onPaneToggle: notify });
+  const refused = (): boolean => false;
+  ctx.ink = services.createInkController({ wb, grid, notify, subscribe, refused, announce });
+
+  // 6. Zoom: a sheet's own zoom wins over the stored one; neither is written back into the sheet.
+  const sheetZoom = wb.sheet(grid.sheetId)?.viewZoom;
+  const storedZoom = loadStoredZoom();
+  restoringZoom = true;
+  if (sheetZoom !== undefined) grid.setZoom(sheetZoom, true);
+  else if (storedZoom !== null) grid.setZoom(storedZoom, true);
+  restoringZoom = false;
+  const viewOptions: ViewOptions = loadViewOptions();
+
+  // 7. Navigation.
+  const navigation: NavigationTarget = { wb, grid, toast };
+  ctx.followInternalLink = (text) => followInternalLink(navigation, text);
+  ctx.goToName = (name, sheetId = grid.sheetId) => {
+    const text = typeof name === 'string' ? name : name.name;
+    const place = wb.rangeFromText(sheetId, text);
+    return place ? selectRangeOnSheet(navigation, place.sheetId, place.range) : false;
+  };
+  ctx.canAI = aiAvailable;
+  ctx.resolveRange = (text) => {
+    const place = wb.rangeFromText(grid.sheetId, text.replace(/^\s*=/, ''));
+    return place && wb.sheet(place.sheetId)?.kind !== 'chart' ? place : null;
+  };
+
+  // 8. The top bar with the quick access toolbar and the menu bar.
+  const menuBar = services.createMenuBar({ flags: ctx.flags, run: ctx.run, onClose: () => {} });
+  const topBar = services.createTopBar(ctx, { goHome: options.goHome, menuBar: menuBar.el });
+  ctx.quickAccess = topBar.quickAccess;
+
+  // 9. Ribbon, formula bar, sheet tabs, status bar.
+  const ribbon = services.createRibbon(ctx);
+  ctx.ribbon = ribbon;
+  const formulaBar = services.createFormulaBar(ctx, { fixedActions: true });
+  const sheetTabs = services.createSheetTabs(ctx, { xlsxLayout: true });
+  statusBar = services.createStatusBar(ctx);
+
+  // 10. Watch window and accessibility pane.
+  const watchWindow = services.createWatchWindow({
+    ...ctx,
+    run: ctx.run,
+    docName: () => doc.name,
+    goTo: (sheetId, r, c) => void selectRangeOnSheet(navigation, sheetId, { r1: r, c1: c, r2: r, c2: c }),
+  });
+  const accessibilityPane = services.createAccessibilityPane({
+    ...ctx,
+    run: ctx.run,
+    reveal: (issue) => {
+      if (issue.target.range) void selectRangeOnSheet(navigation, issue.sheetId, issue.target.range);
+      else if (wb.sheet(issue.sheetId) && !wb.sheet(issue.sheetId)?.hidden) showSheet(issue.sheetId);
+    },
+  });
+
+  // 11. Column fitting and the queries pane.
+  ctx.autofitColumns = (sheetId, c1, c2) => services.fitColumnWidths(ctx, c1, c2, sheetId, FIT_CAP);
+  const queriesPane = services.createQueriesPane({
+    ...ctx,
+    run: ctx.run,
+    edit: () => {},
+    allowQuerySources: async () => false,
+  });
+  ctx.onQueriesChanged = () => {
+    queriesPane.render(true);
+    notify();
+  };
+
+  // 12. Find bar, quick analysis, error tag, comments.
+  const findBar = services.createFindBar(ctx);
+  const quickAnalysis = services.createQuickAnalysis({ ...ctx, run: ctx.run });
+  const errorTag = services.createErrorSmartTag({ ...ctx, run: ctx.run, focusFormulaBar: () => formulaBar.focusInput(), refreshErrorTag: () => errorTag.sync() });
+  const comments = services.createCommentsController(ctx, {
+    author: () => (accountSession.signedIn ? accountSession.username : '') || 'You',
+    keepFocus: () => grid.focus(),
+    refused,
+    onPaneToggle: notify,
+  });
+  comments.attach();
+  ctx.comments = comments;
+  const offCommentsSync = subscribe(() => comments.sync());
+
+  // 13. The assistant panel, when the host offers AI.
+  const root = buildElement('div.editor.view', { 'aria-label': 'Spreadsheet editor' });
+  let idleWaiters: Array<() => void> = [];
+  const offIdle = subscribe(() => {
+    if (editing() || idleWaiters.length === 0) return;
+    const waiting = idleWaiters;
+    idleWaiters = [];
+    waiting.forEach((resolve) => resolve());
+  });
+  const assistant: AssistantPanel | null = ctx.canAI()
+    ? services.createAssistantPanel(ctx, {
+        sheetId: () => grid.sheetId,
+        selection: () => ({ sheetId: grid.sheetId, range: { ...grid.range } }),
+        select: (sheetId, range) => selectRangeOnSheet(navigation, sheetId, range) !== false,
+        showSheet: (id) => showSheet(id),
+        autofit: (sheetId, c1, c2) => void ctx.autofitColumns?.(sheetId, c1, c2),
+        distrust: () => extras.distrustExternal?.(),
+        whenIdle: () => (editing() ? new Promise<void>((resolve) => idleWaiters.push(resolve)) : null),
+      }, {
+        onToggle: (open) => {
+          root.classList.toggle('ai-open', open);
+          notify();
+        },
+      })
+    : null;
+
+  // 14. Notice bars.
+  const notices = services.createNoticeBars(ctx);
+  notices.refresh();
+
+  // 15. The root.
+  const gridArea = buildElement('div.editor-grid', null, grid.el, findBar.el);
+  const mainColumn = buildElement('div.editor-main', null,
+    ribbon.el, formulaBar.el, notices.external, notices.pivot, gridArea, sheetTabs.el, statusBar.el,
+    watchWindow.el, accessibilityPane.el, errorTag.el, quickAnalysis.el, queriesPane.el,
+  );
+  root.append(topBar.el, buildElement('div.editor-body', null, mainColumn, ctx.chartUi.pane, comments.el, assistant?.el, assistant?.rail));
+
+  // 16. Key tips over the ribbon and the File menu.
+  const keyTips = services.createKeyTips({
+    ribbon,
+    fileButton: menuBar.fileButton,
+    openFile: () => menuBar.open('file'),
+    blocked: () => destroyed || editing() || !root.isConnected || menuBar.openId !== null || document.querySelector('[aria-modal="true"]') !== null,
+    onExit: () => grid.focus(),
+  });
+
+  // 17. View options and the assistant's stored state.
+  const applyViewOptions = (): void => {
+    root.classList.toggle('focus-mode', viewOptions.focus);
+    root.classList.toggle('no-formula-bar', viewOptions.formulaBar === false);
+    grid.setSpellcheck(viewOptions.spell !== false);
+    storeViewOptions(viewOptions);
+  };
+  applyViewOptions();
+  if (assistant && services.loadAssistantSettings().open) assistant.open({ focus: false });
+
+  // 18. The assistant's header lines up with the ribbon's tab row.
+  let tabRowObserver: ResizeObserver | null = null;
+  if (assistant && ribbon.tabRow && typeof ResizeObserver === 'function') {
+    const tabRow = ribbon.tabRow;
+    tabRowObserver = new ResizeObserver(() => {
+      const height = tabRow.getBoundingClientRect().height;
+      if (height) assistant.el.style.setProperty('--editor-menubar-h', `${height}px`);
+    });
+    tabRowObserver.observe(tabRow);
+  }
+
+  // 19. The editor clipboard.
+  const offClipboard = services.installClipboard(ctx);
+
+  // 20. Page layout and page break views.
+  const headerEditor = services.createPageLayoutHeaderEditor({
+    wb,
+    fileName: () => doc.name,
+    redraw: () => grid.redraw(),
+    focusGrid: () => grid.focus(),
+    commit: (sheetId, settings) => {
+      const current = wb.sheet(sheetId)?.printSettings ?? {};
+      wb.setPrintSettings(sheetId, { ...current, ...settings });
+      notify();
+    },
+  });
+  ctx.viewMode = (): ViewMode => {
+    const mode = wb.sheet(grid.sheetId)?.viewMode;
+    return mode === 'pageLayout' || mode === 'pageBreak' ? mode : 'normal';
+  };
+  const applyViewMode = createViewModeApplier({ wb, grid, headerEditor, viewMode: ctx.viewMode, pageBreakGeometry: (sheetId) => services.pageBreakGeometry(wb, sheetId) });
+  const offViewMode = subscribe(() => applyViewMode());
+  applyViewMode();
+
+  // 21. Listeners and timers.
+  const onWorkbookChange = services.workbookChangeHandler(ctx);
+  const offChange = listen(wb, 'change', (event) => {
+    onWorkbookChange(event);
+    notify();
+  });
+  const offPath = listen(doc, 'path', () => topBar.refreshTitle());
+  const offStatus = listen(doc, 'status', notify);
+  const offDraft = listen(doc, 'draft', notify);
+  const offSession = listen(accountSession, 'change', notify);
+  const volatileTimer = setInterval(() => {
+    if (destroyed || editing() || !wb.refreshVolatile()) return;
+    grid.refresh();
+    notify();
+  }, VOLATILE_INTERVAL);
+  const offPrint = services.installBeforePrintHook(() => {
+    if (destroyed) return null;
+    commitOpenEdit();
+    return { wb, sheetId: grid.sheetId, docName: doc.name, opts: services.printOptionsFor(wb.sheet(grid.sheetId)) };
+  });
+  const stopFonts = services.preloadCellFonts(wb, () => grid.sheetId);
+  const offSignOut = listen(window, 'app:before-signout', (event) => {
+    (event as Event & { waitUntil?(promise: Promise<unknown>): void }).waitUntil?.(view.flush({ leaving: false }));
+  });
+  const offLocale = listen(window, 'app:locale', () => {
+    wb.recalculate();
+    grid.redraw();
+    notify();
+  });
+  const offKeys = services.installEditorKeys(ctx, root);
+
+  // 22. Title, then on the first frame: fit the columns text files asked for, refresh, focus.
+  topBar.refreshTitle();
+  document.title = doc.name;
+  requestFrame(() => {
+    fitColumnsOnOpen();
+    grid.refresh();
+    grid.focus();
+  });
+
+  // 23. The initial range, just after the view is shown.
+  let initialTimer: ReturnType<typeof setTimeout> | null = null;
+  if (options.initialRange) {
+    const range = options.initialRange;
+    initialTimer = setTimeout(() => {
+      initialTimer = null;
+      if (!destroyed) ctx.followInternalLink?.('#' + range);
+    }, 0);
+  }
+
+  function showSheet(id: string): void {
+    const sheet = wb.sheet(id);
+    if (!sheet || sheet.hidden || sheet.veryHidden || grid.sheetId === id) return;
+    wb.setActiveSheet(id);
+    grid.setSheet(id);
+    notify();
+  }
+
+  function fitColumnsOnOpen(): void {
+    const sheets = wb.fitColumnsOnOpen;
+    if (!sheets?.length) return;
+    wb.fitColumnsOnOpen = null;
+    const wasDirty = wb.dirty;
+    for (const sheetId of sheets) {
+      const used = wb.usedRange(sheetId);
+      if (used) services.fitColumnWidths(ctx, used.c1, Math.min(used.c1 + FIT_ON_OPEN_COLUMNS, maxColumnIndex), sheetId, FIT_ON_OPEN_CAP);
+    }
+    wb.clearHistory();
+    if (!wasDirty) wb.markClean();
+    grid.refresh();
+  }
+
+  const view: EditorView = {
+    el: root,
+    doc,
+    async flush() {
+      if (destroyed) return true;
+      if (!commitOpenEdit()) return false;
+      // Saving, drafts and the leave dialog come with the document lifecycle; until then a save is
+      // started when there is somewhere to save to, and leaving is never held back.
+      if (accountSession.signedIn && wb.dirty) await doc.save();
+      return true;
+    },
+    async acceptDrop(file, { files = null, x = null, y = null } = {}) {
+      if (destroyed) return;
+      if (x !== null && overAssistant(assistant, x, y) && assistant) {
+        assistant.setDropTarget(false);
+        assistant.open({ focus: true });
+        assistant.attach(files?.length ? [...files] : [file]);
+        return;
+      }
+      if (!commitOpenEdit()) return;
+      if (file.type.startsWith('image/')) {
+        await services.insertPictureFile(ctx, file, { sheetId: grid.sheetId, anchor: { ...grid.active }, replaceId: null });
+        return;
+      }
+      if (isSpreadsheetFileName(file.name)) {
+        if ((await view.flush()) && !destroyed) options.importFile(file);
+        return;
+      }
+      toast(`Cannot open ${file.name}. Drop a spreadsheet (.xlsx, .csv, .ods, …) or an image`, { icon: 'info', duration: 3_200 });
+    },
+    dragOver(x, y = null) {
+      if (destroyed || !assistant) return false;
+      const over = overAssistant(assistant, x, y);
+      assistant.setDropTarget(over);
+      return over;
+    },
+    goTo: (text) => (destroyed ? false : followInternalLink(navigation, '#' + text)),
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      notifier.dispose();
+      frames.forEach((id) => cancelAnimationFrame(id));
+      frames.clear();
+      clearInterval(volatileTimer);
+      if (initialTimer !== null) clearTimeout(initialTimer);
+      offPrint();
+      stopFonts();
+      offKeys();
+      offClipboard();
+      optionButton.destroy();
+      offSignOut();
+      offLocale();
+      offPalette();
+      offChange();
+      offViewMode();
+      offOptionPlace();
+      offCommentsSync();
+      offIdle();
+      offStatus();
+      offDraft();
+      offPath();
+      ribbon.destroy();
+      ctx.ink?.destroy();
+      tabRowObserver?.disconnect();
+      for (const part of [menuBar, keyTips, formulaBar, sheetTabs, statusBar, watchWindow, accessibilityPane, errorTag, quickAnalysis, queriesPane, ctx.chartUi, comments, findBar, assistant, grid]) part?.destroy();
+      offSession();
+      offProviders();
+      root.remove();
+      doc.destroy();
+      document.title = PAGE_TITLE;
+    },
+  };
+  return view;
+}

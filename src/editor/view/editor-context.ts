@@ -1,0 +1,48 @@
+// The one context every dialog, pane and panel of an editor receives. Members are functions reading
+// live state or fixed objects, so a pane built with a shallow copy stays current.
+import type { CellRange } from '../../formula/syntax/refs';
+import type { CellStyle } from '../../format/style/cell-style';
+import type { CellRecord } from '../../model/records/cell-record';
+import type { Workbook } from '../../model/workbook';
+import type { GridView } from '../../grid/view/create-grid-view';
+import type { Selection } from '../../grid/view/grid-state';
+import type { SpreadsheetDocument } from '../../app/documents/document';
+import type { ChartUi, CommentsController, Destroyable, Ribbon } from '../services/service-types';
+import type { CommandFlags } from './command-flags';
+
+export type ViewMode = 'normal' | 'pageLayout' | 'pageBreak';
+
+export interface EditorContext {
+  wb: Workbook;
+  doc: SpreadsheetDocument;
+  saveSourceForCopy(): Promise<boolean>;
+  grid: GridView;
+  sheetId(): string;
+  range(): CellRange;
+  ranges(): CellRange[];
+  active(): { r: number; c: number };
+  selection(): Selection;
+  activeCell(): CellRecord | undefined;
+  style(): CellStyle;
+  dataRange(fallback?: CellRange | null): CellRange | null;
+  subscribe(listener: () => void): () => void;
+  notify(): void;
+  announce(text: string): void;
+  painting(): boolean;
+  flags(): CommandFlags;
+  notePastedEntry(): void;
+  run(cmd: string, arg?: unknown): Promise<unknown>;
+  // Added while the view builds its parts, in this order.
+  chartUi?: ChartUi;
+  ink?: Destroyable;
+  followInternalLink?(text: string): boolean;
+  goToName?(name: string | { name: string; sheet?: string | null }, sheetId?: string): unknown;
+  canAI?(): boolean;
+  resolveRange?(text: string): { sheetId: string; range: CellRange } | null;
+  quickAccess?: HTMLElement;
+  ribbon?: Ribbon;
+  autofitColumns?(sheetId: string, c1: number, c2: number): boolean;
+  onQueriesChanged?(): void;
+  comments?: CommentsController;
+  viewMode?(): ViewMode;
+}
