@@ -5,6 +5,7 @@
 import type { CellRange } from '../formula/syntax/refs';
 import type { Axis } from '../formula/syntax/rewrite';
 import { deleteCells, insertCells, lockedAfterCellInsertion, shiftBlock } from './lines/cell-shifts';
+import { moveLines } from './lines/line-moves';
 import type { RulesWorkbook } from './rules/conditional-style';
 
 const shiftMethods = {
@@ -27,6 +28,22 @@ const shiftMethods = {
   /** True, emitting `protected`, when inserting cells at the block would reach into a protected range. */
   lockedAfterCellInsertion(this: RulesWorkbook, sheetId: string, range: CellRange, direction: 'down' | 'right' = 'down'): boolean {
     return lockedAfterCellInsertion(this, sheetId, range, direction);
+  },
+
+  // Moving rows and columns
+
+  /** Moves count rows to before row `to`; their new first index, or null when refused. One step "Move rows". */
+  moveRows(this: RulesWorkbook, sheetId: string, from: number, count: number, to: number): number | null {
+    return moveLines(this, sheetId, 'row', from, count, to);
+  },
+
+  /** Moves count columns to before column `to`; their new first index, or null. One step "Move columns". */
+  moveCols(this: RulesWorkbook, sheetId: string, from: number, count: number, to: number): number | null {
+    return moveLines(this, sheetId, 'col', from, count, to);
+  },
+
+  _moveLines(this: RulesWorkbook, sheetId: string, axis: Axis, from: number, count: number, to: number): number | null {
+    return moveLines(this, sheetId, axis, from, count, to);
   },
 };
 

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { parseCellAddress, parseRangeText } from '../../formula/syntax/refs';
+import type { ChangeDetail } from '../types';
+import { Workbook } from '../workbook';
+
+type Cells = Record<string, unknown>;
+
+function cellsOf(cells: Cells): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [address, value] of Object.entries(cells)) {
+    const at = parseCellAddress(address);
+    if (!at) throw new Error(address);
+    out[`${at.r},${at.c}`] = typeof value === 'string' && value.startsWith('=') ? { v: null, f: value.slice(1) } : { v: value };
+  }
+  return out;
+}
+
+function book(sheet: Record<string, unknown>): Workbook {
+  let n = 0;
+  return new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', rows: 100, ...sheet, cells: cellsOf((sheet.cells as Cells) ?? {}) }] }, { newId: () => `n${++n}` });
+}
+
+function range(text: string) {
+  const parsed = parseRangeText(text);
+  if (!parsed) throw new Error(text);
+  return parsed;
+}
+
+function at(wb: Workbook, address: string) {
+  const cell = parseCellAddress(address);
+  if (!cell) throw new Error(address);
+  const record = wb.getCell('s1', cell.r, cell.c);
+  return record?.f != null ? `=${record.f}` : (record?.v ?? null);
+}
+
+describe('moving rows and columns', () => {
+  it('moves rows 3:4 to before row 11: they become rows 9:10 and row 5 becomes row 3', () => {
+    const wb = book({ cells: { A3: 'three', A4: 'four', A5: 'five' }, rowHeights: { 2: 40 } });
+    expect(wb.moveRows('s1', 2, 2, 10)).toBe(8);
+    expect([at(wb, 'A9'), at(wb, 'A10'), at(wb, 'A3')]).toEqual(['three', 'four', 'five']);
+    expect(wb.sheet('s1')?.rowHeights.get(8)).toBe(40);
+    expect(wb.undoLabel()).toBe('Move rows');
+    wb.undo();
+    expect([at(wb, 'A3'), at(wb, 'A5')]).toEqual(['three', 'five']);
+  });
+
+  it.each([
+    ['rows 3:4 before row 13', 2, 2, 12, '=SUM(A1:A8)'],
+    ['rows 13:14 before row 6', 12, 2, 5, '=SUM(A1:A12)'],
+  ])('rewrites SUM(A1:A10) when moving %s', (_name, from, count, to, formula) => {
+    const wb = book({ cells: { C1: '=SUM(A1:A10)', C2: '=SUM(A1:A20)' } });
+    expect(wb.moveRows('s1', from, count, to)).not.toBeNull();
+    const sum = wb.sheet('s1')?.cells;
+    const texts = [...(sum?.values() ?? [])].map((cell) => cell.f);
+    expect(texts).toContain(formula.slice(1));
+    expect(texts).toContain('SUM(A1:A20)');
+  });
+
+  it('refuses a move onto itself, into itself or past the sheet', () => {
+    const wb = book({});
+    expect([wb.moveRows('s1', 2, 2, 4), wb.moveRows('s1', 2, 2, 3), wb.moveRows('s1', 99, 2, 0), wb.moveRows('s1', 2, 0, 9)]).toEqual([null, null, null, null]);
+    expect(wb.canUndo()).toBe(false);
+  });
+
+  it('refuses tearing a merge or moving a table header row', () => {
+    const merged = book({ merges: [range('A5:B8')] });
+    expect(merged.moveRows('s1', 0, 1, 6)).toBeNull();
+    const tabled = book({ tables: [{ id: 't1', name: 'T', range: range('A2:B6') }], cells: { A2: 'h1', B2: 'h2' } });
+    expect(tabled.moveRows('s1', 1, 1, 4)).toBeNull();
+    expect(tabled.moveRows('s1', 1, 5, 20)).toBe(15);
+    expect(tabled.sheet('s1')?.tables[0].range).toEqual(range('A16:B20'));
+  });
+
+  it('refuses stretching a protected range that holds the target but not the moved rows', () => {
+    const wb = book({ protectedRanges: [{ id: 'p', range: range('A5:B9'), description: 'Keep' }] });
+    const seen: ChangeDetail[] = [];
+    wb.addEventListener('change', (event) => seen.push((event as CustomEvent<ChangeDetail>).detail));
+    expect(wb.moveRows('s1', 0, 1, 6)).toBeNull();
+    expect(seen.at(-1)).toMatchObject({ type: 'protected', description: 'Keep' });
+  });
+
+  it('drops an outline group the move tears and moves one that stays whole', () => {
+    const wb = book({ groups: { rows: [{ from: 2, to: 4 }, { from: 10, to: 11 }] } });
+    expect(wb.moveRows('s1', 10, 2, 0)).toBe(0);
+    expect(wb.outlineGroups('s1', 'row').map(({ from, to }) => [from, to])).toEqual([[0, 1], [4, 6]]);
+    expect(wb.moveRows('s1', 5, 1, 0)).toBe(0);
+    expect(wb.outlineGroups('s1', 'row').map(({ from, to }) => [from, to])).toEqual([[1, 2]]);
+  });
+
+  it('moves columns with their widths and references', () => {
+    const wb = book({ cells: { A1: 'a', B1: 'b', E1: '=A1' }, colWidths: { 0: 150 } });
+    expect(wb.moveCols('s1', 0, 1, 3)).toBe(2);
+    expect([at(wb, 'A1'), at(wb, 'C1'), at(wb, 'E1'), wb.colWidth('s1', 2)]).toEqual(['b', 'a', '=C1', 150]);
+    expect(wb.undoLabel()).toBe('Move columns');
+  });
+});
