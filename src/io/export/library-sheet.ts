@@ -44,6 +44,13 @@ export function errorCodeNumber(code: string): number {
   return ERROR_NUMBERS.get(code) ?? 15;
 }
 
+const ERROR_CODES: ReadonlyMap<number, string> = new Map([...ERROR_NUMBERS].map(([code, number]) => [number, code]));
+
+/** The error code of a file error number, or null. */
+export function errorCodeOfNumber(number: unknown): string | null {
+  return typeof number === 'number' ? (ERROR_CODES.get(number) ?? null) : null;
+}
+
 /** Text cut to 32,767 UTF-16 units without splitting a surrogate pair. */
 export function cutText32767(text: string): string {
   if (text.length <= MAX_TEXT) return text;

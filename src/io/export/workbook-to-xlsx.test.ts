@@ -124,6 +124,16 @@ describe('workbookToXlsx', () => {
   });
 });
 
+describe('newer error codes', () => {
+  it('are written with their code and read back', async () => {
+    const errors = ['#SPILL!', '#CALC!', '#FIELD!', '#N/A'];
+    const cells = Object.fromEntries(errors.map((code, c) => [`0,${c}`, { v: { error: code }, f: null }]));
+    const { back, parts } = await roundTrip(new Workbook({ sheets: [{ name: 'S', cells }] }));
+    expect(strFromU8(parts['xl/worksheets/sheet1.xml']!)).not.toContain('undefined');
+    expect(errors.map((_, c) => back.sheets[0]!.cells.get(`0,${c}`)?.v)).toEqual(errors.map((error) => ({ error })));
+  });
+});
+
 describe('styles changed by another program', () => {
   it('patch only the keys that changed, and keep the stored ones elsewhere', async () => {
     const bytes = new Uint8Array(await (await workbookToXlsx(userBook())).arrayBuffer());

@@ -18,11 +18,13 @@ function own(cell: unknown, key: string): unknown {
 export function libraryCellValue(_library: unknown, cell: LibraryCell | null | undefined): LibraryValue {
   const type = own(cell, 't');
   const value = own(cell, 'v');
-  if (type === 'z' || value === undefined || value === null) return null;
   if (type === 'e') {
+    // The library keeps no number for the newer codes, only their text.
     const text = own(cell, 'w');
+    if ((value === undefined || value === null) && typeof text !== 'string') return null;
     return makeError(typeof text === 'string' && KNOWN_ERRORS.has(text.toUpperCase()) ? text.toUpperCase() : '#VALUE!');
   }
+  if (type === 'z' || value === undefined || value === null) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? value : makeError('#NUM!');
   if (typeof value === 'boolean') return value;
   if (typeof value === 'object') return null;

@@ -9,6 +9,7 @@ import { cellAddress, rangeToA1 } from '../../formula/syntax/refs';
 import { columnWidthChars, type FontMetricsInput } from '../../format/style/normal-font';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
+import { errorCodeOfNumber } from '../export/library-sheet';
 import { cutMetadataText, stringifyWorkbookMetadata } from '../metadata/metadata-record';
 import type { LibraryExportWorkbook } from '../export/library-workbook';
 import { writeIgnoredErrors } from '../worksheet/ignored-errors';
@@ -80,6 +81,18 @@ function escapeTextSequences(partText: string): string {
   return partText.replace(/<c(\s[^>]*?)\st="str"([^>]*)><v>([^<]*)<\/v><\/c>/g, (whole, before: string, after: string, text: string) => {
     if (!/_x[0-9A-Fa-f]{4}_/.test(text)) return whole;
     return `<c${before} t="inlineStr"${after}><is><t xml:space="preserve">${text.replace(/_(x[0-9A-Fa-f]{4}_)/g, '_x005F_$1')}</t></is></c>`;
+  });
+}
+
+/**
+ * Error cells whose number the library has no text for (#SPILL! to #CALC!) written with their code, so
+ * the file stays valid and the error survives.
+ */
+function writeNewerErrors(partText: string, librarySheet: Readonly<Record<string, unknown>>): string {
+  if (!partText.includes('<v>undefined</v>')) return partText;
+  return partText.replace(/(<c\s[^>]*?\sr="([A-Z]+[0-9]+)"[^>]*?\st="e"[^>]*>)<v>undefined<\/v>/g, (whole, start: string, address: string) => {
+    const code = errorCodeOfNumber((librarySheet[address] as { v?: unknown } | undefined)?.v);
+    return code === null ? whole : `${start}<v>${escapeXml(code)}</v>`;
   });
 }
 
@@ -194,7 +207,7 @@ export function completeXlsx(workbook: Workbook, libraryWorkbook: LibraryExportW
       const librarySheet = libraryWorkbook.Sheets[sheet.name];
       if (text === null || !librarySheet) return;
       const patched = patchSheetView(patchCellStyles(text, librarySheet, styles), sheet, sheet.id === workbook.activeSheetId, workbook.normalFont ?? FALLBACK_FONT);
-      const rich = writeInlineRichText(patched, librarySheet, workbook.colorPalette, workbook.normalFont, workbook.fontTheme);
+      const rich = writeInlineRichText(writeNewerErrors(patched, librarySheet), librarySheet, workbook.colorPalette, workbook.normalFont, workbook.fontTheme);
       access.set(path, writeIgnoredErrors(escapeTextSequences(rich), sheet.ignoredErrors));
     });
     access.set('xl/styles.xml', styles.xml());
