@@ -248,3 +248,16 @@ export function renumberExternalBooks(formula: string, map: (book: number) => nu
     },
   );
 }
+
+/** The formula with every [n] book prefix raised by the offset. */
+export function shiftExternalBookIndexes(formula: string, offset: number): string {
+  return offset === 0 ? formula : renumberExternalBooks(formula, (book) => book + offset);
+}
+
+/** The cache with the other's books appended, the book numbers in their names' refs raised past this cache's books. */
+export function mergeExternalCaches(cache: ExternalWorkbookCache | null, other: ExternalWorkbookCache | null): ExternalWorkbookCache | null {
+  if (!other) return cache;
+  const offset = cache?.books.length ?? 0;
+  const added = other.books.map((book) => ({ ...book, names: book.names.map((name) => ({ ...name, ref: shiftExternalBookIndexes(name.ref, offset) })) }));
+  return { version: 1, books: [...(cache?.books ?? []), ...added] };
+}

@@ -172,6 +172,18 @@ describe('pasteCells', () => {
     expect(result.extrasDropped).toEqual(['notes', 'rules']);
   });
 
+  it('appends the external books of the copy to those of the workbook and renumbers the pasted formulas past them', () => {
+    const book = (target: string) => ({ target, sheets: [{ name: 'Data', cells: { '0,0': 4 } }] });
+    const wb = workbook({ sheets: [{ name: 'Sheet1' }], externalWorkbooks: { version: 1, books: [book('/a.xlsx'), book('/b.xlsx')] } } as WorkbookInit);
+    const id = wb.sheets[0].id;
+    wb.pasteCells(id, [[{ f: '[1]Data!A1*2' }]], 0, 0, null, null, { externalWorkbooks: { version: 1, books: [book('/c.xlsx')] } });
+    expect(wb.getCell(id, 0, 0)?.f).toMatch(/^'?\[3\]Data'?!A1\*2$/);
+    expect(wb.externalWorkbooks?.books.map((b) => b.target)).toEqual(['/a.xlsx', '/b.xlsx', '/c.xlsx']);
+    wb.undo();
+    expect(wb.externalWorkbooks?.books).toHaveLength(2);
+    expect(() => wb.pasteCells(id, [[v(1)]], 0, 0, null, null, { externalWorkbooks: { version: 2 } })).toThrow(/Invalid external workbook cache/);
+  });
+
   it('carries notes with the cells in the same step', () => {
     const wb = workbook();
     const id = wb.sheets[0].id;

@@ -15,6 +15,10 @@ import {
   type PivotIdMapper,
   type RuleBlockEntry,
 } from '../../format/rules/rule-transforms';
+import { mapRuleFormulas } from '../../format/rules/rule-formulas';
+import { isReferenceSource } from '../../format/rules/validation';
+import { mergeExternalCaches, shiftExternalBookIndexes } from '../../formula/links/external-books';
+import { normalizeExternalWorkbooks } from '../../formula/links/external-cache';
 import { transposeFormulaRefs } from '../../formula/rules/cell-geometry';
 import { shiftFormula } from '../../formula/syntax/rewrite';
 import { cellKey, normalizeRange, type CellRange } from '../../formula/syntax/refs';
@@ -61,6 +65,8 @@ export interface PasteOptions {
   conditionalFormats?: readonly RuleBlockEntry[] | null;
   validations?: readonly BlockEntry<BlockValidation>[] | null;
   pivotRuleCopies?: PivotIdMapper | null;
+  /** The external workbook cache of the copy's source workbook. */
+  externalWorkbooks?: unknown;
   checkOnly?: boolean;
   /** Cells the caller clears before the real paste; the check tests them too. */
   clearEntries?: readonly CellEntry[];
@@ -96,6 +102,10 @@ export interface CommitOptions {
   formatRange?: CellRange | null;
   conditionalFormats?: readonly ConditionalRule[] | null;
   validations?: readonly ValidationRule[] | null;
+  /** The copy's external workbook cache, appended to the workbook's own. */
+  externalWorkbooks?: unknown;
+  /** The writes carry the target's own content: their formulas are not renumbered. */
+  formatsOnly?: boolean;
 }
 
 export type CommitAnswer = boolean | { mergeLosses?: number; extrasDropped?: DroppedExtra[] } | undefined;
@@ -284,6 +294,7 @@ export function pasteCells(
     merges,
     conditionalFormats: rules,
     validations,
+    externalWorkbooks: options.externalWorkbooks,
   });
   if (checkOnly) return answer === true;
   if (answer && typeof answer === 'object') return { ...clipped, ...answer };
@@ -334,6 +345,7 @@ function boundingBox(...lists: readonly (readonly { r: number; c: number }[])[])
 export function commitPaste(wb: Workbook, sheetId: string, writes: readonly CellEntry[], notes: readonly NoteEntry[], options: CommitOptions = {}): CommitAnswer {
   const { checkOnly = false, clearEntries = [], clearMerges = [], formatRange = null } = options;
   const sheet = wb.sheet(sheetId);
+  if (options.externalWorkbooks && writes.length > 0) return commitWithExternalBooks(wb, sheetId, writes, notes, options);
   const merges = options.merges ?? [];
   if (sheet && (merges.length > 0 || formatRange)) {
     const placement: MergePlacement | { error: 'invalid' | 'overlap' } = formatRange
@@ -417,6 +429,48 @@ export function commitPaste(wb: Workbook, sheetId: string, writes: readonly Cell
     }
   });
   return undefined;
+}
+
+/** Shifts the book numbers of everything the paste writes past the workbook's own books. */
+function renumberedPaste(writes: readonly CellEntry[], options: CommitOptions, offset: number): { writes: CellEntry[]; options: CommitOptions } {
+  const shift = (text: string) => shiftExternalBookIndexes(text, offset);
+  const shiftedWrites = options.formatsOnly
+    ? [...writes]
+    : writes.map((w) => {
+        if (!w.cell) return w;
+        const cell = { ...w.cell };
+        if (typeof cell.f === 'string') cell.f = shift(cell.f);
+        if (cell.externalResult) cell.externalResult = { ...cell.externalResult, formula: shift(cell.externalResult.formula) };
+        return { ...w, cell };
+      });
+  const rules = options.conditionalFormats?.map((rule) => mapRuleFormulas(rule, shift));
+  const validations = options.validations?.map((rule) => {
+    const relocatable = typeof rule.source === 'string' && (rule.type === 'formula' || (rule.type === 'list' && isReferenceSource(rule.source)));
+    return relocatable ? { ...rule, source: shift(rule.source as string) } : rule;
+  });
+  return { writes: shiftedWrites, options: { ...options, conditionalFormats: rules ?? options.conditionalFormats, validations: validations ?? options.validations, externalWorkbooks: null } };
+}
+
+/** A paste whose formulas name books of the copy's own cache: the cache joins the workbook's in the same step. */
+function commitWithExternalBooks(wb: Workbook, sheetId: string, writes: readonly CellEntry[], notes: readonly NoteEntry[], options: CommitOptions): CommitAnswer {
+  const added = normalizeExternalWorkbooks(options.externalWorkbooks);
+  const plain = { ...options, externalWorkbooks: null };
+  if (!commitPaste(wb, sheetId, writes, notes, { ...plain, checkOnly: true })) return false;
+  if (options.checkOnly) return true;
+  const before = wb.externalWorkbooks;
+  const after = mergeExternalCaches(before, added);
+  const prepared = renumberedPaste(writes, plain, before?.books.length ?? 0);
+  let answer: CommitAnswer;
+  wb.transaction(PASTE_LABEL, () => {
+    const apply = (cache: typeof before) => {
+      wb.externalWorkbooks = cache;
+      wb._changed('structure');
+    };
+    apply(after);
+    wb._push({ label: PASTE_LABEL, undo: () => apply(before), redo: () => apply(after) });
+    answer = commitPaste(wb, sheetId, prepared.writes, notes, prepared.options);
+  });
+  return answer;
 }
 
 /** Commits writes the caller built (foreign clipboard tables), with the block's merges tiled as a paste tiles them. */
