@@ -1,0 +1,68 @@
+// The complementary error function, the standard normal distribution and its quantile.
+
+import {
+  normalQuantileCentralDenominator,
+  normalQuantileCentralNumerator,
+  normalQuantileTailDenominator,
+  normalQuantileTailNumerator,
+} from './tables';
+
+const seriesTerms = 399;
+const fractionDepth = 80;
+/** erfc is 0 in doubles beyond this. */
+const erfcZeroFrom = 27;
+const seriesBelow = 2.5;
+const lowerRegion = 0.02425;
+const upperRegion = 1 - lowerRegion;
+
+/** erfc(x), accurate in both tails. */
+export function complementaryErf(x: number): number {
+  if (Number.isNaN(x)) return x;
+  if (x < 0) return 2 - complementaryErf(-x);
+  if (x > erfcZeroFrom) return 0;
+  if (x < seriesBelow) {
+    const x2 = x * x;
+    let term = x;
+    let sum = x;
+    for (let r = 1; r <= seriesTerms; r++) {
+      term *= (2 * x2) / (2 * r + 1);
+      sum += term;
+      if (term < 1e-17 * sum) break;
+    }
+    return 1 - (2 / Math.sqrt(Math.PI)) * Math.exp(-x2) * sum;
+  }
+  let t = x;
+  for (let n = fractionDepth; n >= 1; n--) t = x + n / 2 / t;
+  return Math.exp(-x * x) / (Math.sqrt(Math.PI) * t);
+}
+
+/** Φ(x). */
+export function standardNormalCdf(x: number): number {
+  return 0.5 * complementaryErf(-x / Math.SQRT2);
+}
+
+function polynomial(coefficients: readonly number[], x: number): number {
+  let sum = 0;
+  for (const c of coefficients) sum = sum * x + c;
+  return sum;
+}
+
+/** Φ⁻¹(p): the rational approximation refined by one Halley step on the precise Φ; ±∞ at 0 and 1. */
+export function normalQuantile(p: number): number {
+  if (p <= 0) return p === 0 ? -Infinity : NaN;
+  if (p >= 1) return p === 1 ? Infinity : NaN;
+  let x: number;
+  if (p < lowerRegion) {
+    const q = Math.sqrt(-2 * Math.log(p));
+    x = polynomial(normalQuantileTailNumerator, q) / polynomial(normalQuantileTailDenominator, q);
+  } else if (p <= upperRegion) {
+    const q = p - 0.5;
+    const r = q * q;
+    x = (polynomial(normalQuantileCentralNumerator, r) * q) / polynomial(normalQuantileCentralDenominator, r);
+  } else {
+    const q = Math.sqrt(-2 * Math.log1p(-p));
+    x = -polynomial(normalQuantileTailNumerator, q) / polynomial(normalQuantileTailDenominator, q);
+  }
+  const e = (standardNormalCdf(x) - p) * Math.sqrt(2 * Math.PI) * Math.exp((x * x) / 2);
+  return x - e / (1 + (x * e) / 2);
+}
