@@ -45,13 +45,25 @@ export function memorySdk(home = '/ann'): MemorySdk {
       sdk.calls.push(`write ${path} ${JSON.stringify(options)}`);
       let target = absolute(path);
       if (sdk.files.has(target) && options.dedupeName) target = target.replace(/(\.\w+)?$/, ' (1)$1');
-      sdk.files.set(target, { data, uid: `uid-${++uids}`, modified: 1_700_000_000 });
+      else if (sdk.files.has(target) && options.overwrite === false) throw Object.assign(new Error('exists'), { code: 'EEXIST' });
+      sdk.files.set(target, { data, uid: sdk.files.get(target)?.uid ?? `uid-${++uids}`, modified: 1_700_000_000 });
       return entry(target);
     },
     mkdir: async (path: string) => {
       sdk.calls.push(`mkdir ${path}`);
       if (sdk.files.has(absolute(path))) throw Object.assign(new Error('exists'), { code: 'EEXIST' });
       sdk.files.set(absolute(path), { data: new Blob([]), uid: `uid-${++uids}`, modified: 0, is_dir: true });
+    },
+    rename: async (path: string, newName: string) => {
+      sdk.calls.push(`rename ${path} ${newName}`);
+      const from = absolute(path);
+      const file = sdk.files.get(from);
+      if (!file) throw notFound(path);
+      const to = `${from.slice(0, from.lastIndexOf('/') + 1)}${newName}`;
+      if (sdk.files.has(to)) throw Object.assign(new Error('exists'), { code: 'EEXIST' });
+      sdk.files.delete(from);
+      sdk.files.set(to, file);
+      return entry(to);
     },
     stat: async (target: string | { uid: string }) => {
       const path = typeof target === 'string' ? absolute(target) : [...sdk.files.keys()].find((key) => sdk.files.get(key)!.uid === target.uid);

@@ -1,56 +1,573 @@
-// One open document: its workbook, its name and where it lives in the cloud. Saving, drafts and
-// reading files arrive with the document lifecycle; until then a document lives only in memory.
+// One open document: the workbook it owns, the cloud file it belongs to, and what keeps the two in
+// step: a local draft 600 ms after a change, an automatic save 1,500 ms after it (signed in, autosave
+// on), one queue for every cloud write, retries of failed saves, and a check for changes made
+// elsewhere before each write. Nothing is lost: a failed save leaves the workbook dirty and its draft
+// in place, and a save marks the workbook clean only when no edit came while it ran.
 
 import { Workbook } from '../../model/workbook';
+import { workbookToXlsx } from '../../io/export/workbook-to-xlsx';
+import { accountSession } from '../account/session';
+import { currentScope, isAccountScope, isTemporaryScope } from '../account/scope';
+import { failureMessage, readCloudFile, statCloudFile, statCloudFileByUid, uniqueXlsxName, writeCloudFile, type CloudEntry } from '../cloud/files';
+import { adoptWrittenPath, appFolderName, baseName, cleanFileName, isAbsoluteCloudPath, isAppFolderPath, isTrashPath, parentPath, sameCloudFile, xlsxFileName } from '../cloud/paths';
+import { trackEvent } from '../shell/analytics';
+import { isAutosaveOn, storeAutosave } from './autosave-setting';
+import { changedElsewhere, fileModifiedTime, fileSizeOf } from './changed-elsewhere';
+import { draftKeyFor, liveDraftKey, moveDraft, randomHexId, readDraft, draftRevision, removeDraft, writeDraftRecord, type DraftRecord } from './drafts/draft-store';
+import * as opening from './opening';
+import * as exports from './exports';
+import { autoVersion, orphanVersionFolders, recordExternalTrust, renameVersionFolders, setLocalExternalTrust, storeVersion } from './stand-ins';
+
+export interface FileRef {
+  path: string | null;
+  uid: string | null;
+}
 
 export interface DocumentInit {
-  wb: Workbook;
+  wb?: Workbook | null;
   name?: string;
   path?: string | null;
   uid?: string | null;
+  trusted?: boolean;
 }
 
+export type SaveStatus = 'saved' | 'unsaved' | 'saving' | 'error' | 'offline' | 'conflict';
+
 export const untitledName = 'Untitled spreadsheet';
+export const autosaveDelay = 1_500;
+export const draftDelay = 600;
+export const retryBaseDelay = 8_000;
+export const retryMaxDelay = 300_000;
+export const lastWriteLimit = 4_194_304;
+export const viewOnlyMessage = 'You can view this spreadsheet, but not change it. Use File > Save a copy to keep your changes';
+export const signInToSaveMessage = 'Sign in to Vemra to save this spreadsheet';
+export const missingFileMessage = 'This file was moved or deleted';
+export const changedFileMessage = 'This file changed elsewhere';
+export const uncheckedFileMessage = 'This file could not be checked for changes made elsewhere';
+
+type Timer = ReturnType<typeof setTimeout>;
+
+function isOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+/** The folder of an absolute path outside the app folder and the Trash, where a new .xlsx twin goes. */
+function ownFolderOf(path: string | null): string | null {
+  if (!path || !isAbsoluteCloudPath(path) || isAppFolderPath(path) || isTrashPath(path)) return null;
+  return parentPath(path) || null;
+}
+
+export function entryUid(entry: CloudEntry | null | undefined): string | null {
+  const uid = entry?.uid ?? entry?.id;
+  return uid === undefined || uid === null || uid === '' ? null : String(uid);
+}
+
+function isXlsx(path: string | null | undefined): boolean {
+  return typeof path === 'string' && /\.xlsx$/i.test(path);
+}
+
+/** A moved file worth following: it has a path outside the Trash and keeps being .xlsx when it was. */
+export function isFollowableMove(entry: CloudEntry | null, oldPath: string | null): entry is CloudEntry & { path: string } {
+  if (!entry || typeof entry.path !== 'string' || !entry.path || isTrashPath(entry.path)) return false;
+  return !isXlsx(oldPath) || isXlsx(entry.path);
+}
 
 export class SpreadsheetDocument extends EventTarget {
-  readonly wb: Workbook;
+  wb: Workbook;
   name: string;
   path: string | null;
   uid: string | null;
-  /** False when this browser could not keep a local copy of the unsaved work. */
-  draftKept: boolean | null = null;
+  viewOnly = false;
+  _storageScope: string = currentScope();
+  _draftId: string = randomHexId();
+  _recoveredDraftKey: string | null = null;
+  status: SaveStatus = 'saved';
+  error: string | null = null;
+  lastSaved: number | null = null;
+  remoteModified: number | null = null;
+  remoteSize: number | null = null;
+  _written: Blob | null = null;
+  _timer: Timer | null = null;
+  _retryDelay = 0;
+  _draftTimer: Timer | null = null;
+  _draftRevision: string | null = null;
+  draftKept = true;
+  _saving: Promise<void> | null = null;
+  _versioning: Promise<void> | null = null;
+  recoverable: DraftRecord | null = null;
+  _recoverableKey: string | null = null;
+  recoverableMayBeOlder = false;
+  _lastVersionAt: number | null | undefined = undefined;
+  _timerIsRetry = false;
+  _exported: { wb: Workbook; version: number; blob: Blob } | undefined = undefined;
+  private readonly onWorkbookChange = (event: Event): void => this._changed(String((event as CustomEvent<{ type?: unknown }>).detail?.type ?? ''));
+  private readonly onSessionChange = (): void => this._followStorageScope();
 
-  constructor(init: DocumentInit) {
+  constructor(options: DocumentInit = {}) {
     super();
-    this.wb = init.wb;
-    this.name = init.name ?? untitledName;
-    this.path = init.path ?? null;
-    this.uid = init.uid ?? null;
+    this.wb = options.wb ?? new Workbook();
+    this.name = options.name ?? untitledName;
+    this.path = options.path ?? null;
+    this.uid = options.uid ?? null;
+    this.wb.setExternalAllowed(options.trusted ?? true);
+    this.wb.addEventListener('change', this.onWorkbookChange);
+    accountSession.addEventListener('change', this.onSessionChange);
+    if (this.wb.dirty) this._changed('cells');
   }
 
-  /** A new blank workbook that is not marked dirty. */
-  static blank(_options: { xlsx?: boolean } = {}): SpreadsheetDocument {
-    return new SpreadsheetDocument({ wb: Workbook.blank() });
+  // Naming
+
+  static nameFor(path: string | null | undefined): string {
+    return exports.stripExtension(baseName(path));
   }
 
-  static async fromPath(path: string): Promise<SpreadsheetDocument> {
-    throw new Error(`Cannot open ${path}: reading workbook files is not implemented`);
+  get fileName(): string {
+    return xlsxFileName(this.name);
   }
 
-  static async fromBrowserFile(file: File): Promise<SpreadsheetDocument> {
-    throw new Error(`Cannot read ${file.name}: importing workbook files is not implemented`);
+  get file(): FileRef {
+    return { path: this.path, uid: this.uid };
   }
 
-  static async fromDraft(_key: string): Promise<SpreadsheetDocument> {
-    throw new Error('Cannot recover the spreadsheet: local drafts are not implemented');
+  get isXlsxPath(): boolean {
+    return isXlsx(this.path);
   }
 
-  /** Told of a change of the workbook, so that drafts and saves can follow. */
-  _changed(_kind: string): void {}
+  get hasPendingWrites(): boolean {
+    return this._saving !== null;
+  }
 
-  async save(_options: { auto?: boolean } = {}): Promise<boolean> {
+  // Openers
+
+  static blank(options: { xlsx?: boolean } = {}): SpreadsheetDocument {
+    return opening.blankDocument(options);
+  }
+
+  static fromPath(path: string): Promise<SpreadsheetDocument> {
+    return opening.documentFromPath(path);
+  }
+
+  static _fromLostFile(path: string, scope: string): Promise<SpreadsheetDocument | null> {
+    return opening.documentFromLostFile(path, scope);
+  }
+
+  static fromDraft(key: string): SpreadsheetDocument {
+    return opening.documentFromDraft(key);
+  }
+
+  static _fromDraftRecord(record: DraftRecord): SpreadsheetDocument | null {
+    return opening.documentFromDraftRecord(record);
+  }
+
+  static fromBrowserFile(file: Blob & { name: string }): Promise<SpreadsheetDocument> {
+    return opening.documentFromBrowserFile(file);
+  }
+
+  // Status and change tracking
+
+  _setStatus(status: SaveStatus, error: string | null = null): void {
+    if (this.status === status && this.error === error) return;
+    this.status = status;
+    this.error = error;
+    this.emit('status', { status, error });
+  }
+
+  emit(type: string, detail: unknown): void {
+    this.dispatchEvent(new CustomEvent(type, { detail }));
+  }
+
+  private cancelTimer(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    this._timerIsRetry = false;
+  }
+
+  private cancelDraftTimer(): void {
+    if (this._draftTimer !== null) clearTimeout(this._draftTimer);
+    this._draftTimer = null;
+  }
+
+  private scheduleSave(delay: number, retry: boolean): void {
+    this.cancelTimer();
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      this.save({ auto: true, retry }).catch(() => undefined);
+    }, delay);
+    this._timerIsRetry = retry;
+  }
+
+  _changed(type: string): void {
+    if (type === 'active-sheet') return;
+    if (type === 'clean') {
+      if (!this.wb.dirty && this.status === 'unsaved') {
+        this.cancelTimer();
+        this.cancelDraftTimer();
+        this._setStatus('saved');
+      }
+      return;
+    }
+    if (!this.wb.dirty) return;
+    this._setStatus('unsaved');
+    this.cancelTimer();
+    if (accountSession.signedIn && isAutosaveOn()) this.scheduleSave(autosaveDelay, false);
+    this.cancelDraftTimer();
+    this._draftTimer = setTimeout(() => {
+      this._draftTimer = null;
+      this.writeDraft();
+    }, draftDelay);
+  }
+
+  // The write queue
+
+  _enqueueWrite<T>(step: () => Promise<T>): Promise<T> {
+    const previous = this._saving;
+    const run = previous ? previous.then(step) : (async () => step())();
+    const tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._saving = tail;
+    void tail.then(() => {
+      if (this._saving === tail) this._saving = null;
+    });
+    return run;
+  }
+
+  // Saving
+
+  save({ auto = false, retry = false }: { auto?: boolean; retry?: boolean } = {}): Promise<boolean> {
+    this.cancelTimer();
+    if (!retry) this._retryDelay = 0;
+    return this._enqueueWrite(async () => {
+      if (!this.wb.dirty && (auto || this.isXlsxPath)) {
+        if (this.status === 'error' || this.status === 'offline') this._setStatus('saved');
+        return true;
+      }
+      if (!accountSession.signedIn) {
+        if (auto) return false;
+        throw new Error(signInToSaveMessage);
+      }
+      return this._doSave(auto);
+    });
+  }
+
+  forceSave(): Promise<boolean> {
+    this.cancelTimer();
+    this._retryDelay = 0;
+    return this._enqueueWrite(async () => {
+      if (!accountSession.signedIn) throw new Error(signInToSaveMessage);
+      return this._doSave(false, true);
+    });
+  }
+
+  setAutoSave(on: boolean): void {
+    storeAutosave(on);
+    if (!on && this._timer !== null && !this._timerIsRetry) this.cancelTimer();
+    if (on && this.wb.dirty && accountSession.signedIn) this.save({ auto: true }).catch(() => undefined);
+    this.emit('autosave', { on });
+  }
+
+  private conflict(kind: 'missing' | 'changed' | 'unchecked', message: string, remoteModified: number | null = null): false {
+    this._setStatus('conflict', message);
+    this.emit('conflict', kind === 'missing' ? { kind } : { kind, remoteModified });
     return false;
   }
 
-  destroy(): void {}
+  /** The file's check before a write: false when the save must not go ahead. */
+  private async passesCheck(): Promise<boolean> {
+    let entry = await statCloudFile(this.path!);
+    if (!entry) entry = await this._followMove();
+    if (!entry) return this.conflict('missing', missingFileMessage);
+    const outcome = await changedElsewhere(entry, { modified: this.remoteModified!, size: this.remoteSize, holdsBytes: this._written !== null }, () => this._holdsLastWrite(entry!));
+    const time = fileModifiedTime(entry);
+    if (outcome === 'touched') this.remoteModified = time;
+    if (outcome !== 'conflict') return true;
+    return this.remoteModified === 0 ? this.conflict('unchecked', uncheckedFileMessage, time) : this.conflict('changed', changedFileMessage, time);
+  }
+
+  async _holdsLastWrite(entry: CloudEntry): Promise<boolean | null> {
+    const size = fileSizeOf(entry);
+    if (!this._written || size === null) return null;
+    if (size !== this._written.size) return false;
+    try {
+      const [stored, kept] = await Promise.all([readCloudFile(this.path!), this._written.arrayBuffer()]);
+      const a = new Uint8Array(stored);
+      const b = new Uint8Array(kept);
+      if (a.length !== b.length) return false;
+      for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+      return true;
+    } catch {
+      return null;
+    }
+  }
+
+  private async exportBlob(): Promise<Blob> {
+    const cached = this._exported;
+    if (cached && cached.wb === this.wb && cached.version === this.wb.version) return cached.blob;
+    const version = this.wb.version;
+    const blob = await workbookToXlsx(this.wb);
+    this._exported = { wb: this.wb, version, blob };
+    return blob;
+  }
+
+  private async noteWrite(entry: CloudEntry | null, target: string, blob: Blob): Promise<void> {
+    let time = fileModifiedTime(entry);
+    if (time === null) {
+      try {
+        time = fileModifiedTime(await statCloudFile(target));
+      } catch {
+        time = null;
+      }
+    }
+    this.remoteModified = time ?? Date.now();
+    this.remoteSize = blob.size;
+    this._written = blob.size <= lastWriteLimit ? blob : null;
+  }
+
+  async _doSave(auto: boolean, force = false): Promise<boolean> {
+    const version = this.wb.version;
+    try {
+      if (this.isXlsxPath && this.remoteModified !== null && !force && !(await this.passesCheck())) return false;
+      this._setStatus('saving');
+      const needsNewFile = !this.path || !this.isXlsxPath;
+      let folder = appFolderName;
+      let target = this.path!;
+      if (needsNewFile) {
+        const base = xlsxFileName(cleanFileName(this.path ? SpreadsheetDocument.nameFor(this.path) : this.name) || untitledName);
+        folder = ownFolderOf(this.path) ?? appFolderName;
+        target = `${folder}/${folder === appFolderName ? await uniqueXlsxName(base) : base}`;
+      }
+      const blob = await this.exportBlob();
+      let entry: CloudEntry;
+      try {
+        entry = await writeCloudFile(target, blob, { dedupe: needsNewFile });
+      } catch (error) {
+        // Only a new file may land elsewhere: a failed write to the document's own file is a failed save.
+        if (!needsNewFile || folder === appFolderName || !isOnline()) throw error;
+        folder = appFolderName;
+        target = `${appFolderName}/${await uniqueXlsxName(baseName(target))}`;
+        entry = await writeCloudFile(target, blob, { dedupe: true });
+      }
+      this.uid = entryUid(entry) ?? this.uid;
+      const oldDraftKey = this.draftKey;
+      if (needsNewFile) {
+        const written = entry.name || baseName(typeof entry.path === 'string' ? entry.path : '') || baseName(target);
+        this.path = adoptWrittenPath(`${folder}/${written}`, entry);
+        this.name = SpreadsheetDocument.nameFor(this.path);
+        this._moveDraft(oldDraftKey);
+        recordExternalTrust(this.file, this._storageScope, this.wb.externalAllowed);
+        void orphanVersionFolders(this.file).catch(() => undefined);
+        this.emit('path', { path: this.path, name: this.name });
+      }
+      this.lastSaved = Date.now();
+      this._retryDelay = 0;
+      await this.noteWrite(entry, this.path!, blob);
+      if (this.wb.version === version) this.wb.markClean();
+      this._setStatus(this.wb.dirty ? 'unsaved' : 'saved');
+      if (this.wb.dirty) {
+        this._changed('cells');
+        this.writeDraft();
+      } else this._clearOwnDraft(oldDraftKey);
+      const versioning = autoVersion(this.file, blob).catch(() => undefined);
+      this._versioning = versioning;
+      void versioning.then(() => {
+        if (this._versioning === versioning) this._versioning = null;
+      });
+      trackEvent('Spreadsheet Saved', { method: auto ? 'auto' : 'manual' });
+      return true;
+    } catch (error) {
+      console.error(error);
+      const online = isOnline();
+      const viewOnlyFailure = this.viewOnly && online;
+      this._setStatus(online ? 'error' : 'offline', viewOnlyFailure ? viewOnlyMessage : failureMessage(error) || String(error));
+      if (this.wb.dirty && accountSession.signedIn && !viewOnlyFailure) {
+        this._retryDelay = Math.min(this._retryDelay ? this._retryDelay * 2 : retryBaseDelay, retryMaxDelay);
+        this.scheduleSave(this._retryDelay, true);
+      }
+      if (auto) return false;
+      throw error;
+    }
+  }
+
+  async _followMove(): Promise<CloudEntry | null> {
+    if (!this.uid) return null;
+    let entry: CloudEntry | null;
+    try {
+      entry = await statCloudFileByUid(this.uid);
+    } catch {
+      entry = null;
+    }
+    if (!isFollowableMove(entry, this.path)) return null;
+    if (!sameCloudFile(entry.path, this.path)) {
+      await this._versioning;
+      await this._adoptPath(entry.path, SpreadsheetDocument.nameFor(entry.path));
+      this._adoptMovedTime(entry);
+    }
+    return entry;
+  }
+
+  /** Takes a moved file's time as seen, unless the move may hide a change made elsewhere before it. */
+  _adoptMovedTime(entry: CloudEntry, before: CloudEntry | null = null): void {
+    if (this.remoteModified === 0 || this.remoteModified === null) return;
+    const size = fileSizeOf(entry);
+    if (size !== null && this.remoteSize !== null && size !== this.remoteSize) return;
+    if (before) {
+      const beforeSize = fileSizeOf(before);
+      const beforeTime = fileModifiedTime(before);
+      if ((beforeSize !== null && this.remoteSize !== null && beforeSize !== this.remoteSize) || (beforeTime !== null && beforeTime > this.remoteModified)) return;
+    }
+    this.remoteModified = fileModifiedTime(entry) ?? this.remoteModified;
+  }
+
+  /** Takes a new path and name: drafts, version folders and trust follow. */
+  async _adoptPath(path: string, name: string): Promise<void> {
+    const oldKey = this.draftKey;
+    const old = this.file;
+    this.path = path;
+    this.name = name;
+    this._lastVersionAt = undefined;
+    this._moveDraft(oldKey);
+    await renameVersionFolders(old, this.file).catch(() => undefined);
+    setLocalExternalTrust(old.path, this._storageScope, null);
+    recordExternalTrust(this.file, this._storageScope, this.wb.externalAllowed);
+    this.emit('path', { path, name, oldPath: old.path });
+  }
+
+  _followStorageScope(): void {
+    const scope = currentScope();
+    if (!isTemporaryScope(this._storageScope) || !isAccountScope(scope)) return;
+    const oldKey = this.draftKey;
+    const from = `:account:${encodeURIComponent(this._storageScope)}:`;
+    if (this._recoveredDraftKey) this._recoveredDraftKey = this._recoveredDraftKey.replace(from, `:account:${encodeURIComponent(scope)}:`);
+    this._storageScope = scope;
+    this._moveDraft(oldKey);
+  }
+
+  // Drafts
+
+  get draftKey(): string {
+    if (!this.path && this._recoveredDraftKey) return this._recoveredDraftKey;
+    return draftKeyFor(this.path, this.name, this._storageScope, this._draftId);
+  }
+
+  get _ownDraftKey(): string {
+    return this.recoverable ? liveDraftKey(this.draftKey) : this.draftKey;
+  }
+
+  writeDraft(): boolean {
+    this.cancelDraftTimer();
+    if (!this.wb.dirty) {
+      removeDraft(this._ownDraftKey, this._draftRevision);
+      return false;
+    }
+    const revision = randomHexId();
+    const fields = this.path ? { fileModified: this.remoteModified, ...(this.uid ? { fileUid: this.uid } : {}) } : {};
+    const kept = writeDraftRecord(this._ownDraftKey, this.wb, this.name, revision, fields);
+    if (kept) this._draftRevision = revision;
+    this._noteDraft(kept);
+    return kept;
+  }
+
+  _noteDraft(kept: boolean): void {
+    if (this.draftKept === kept) return;
+    this.draftKept = kept;
+    this.emit('draft', { kept });
+  }
+
+  _clearOwnDraft(oldKey: string | null = null): void {
+    this.cancelDraftTimer();
+    removeDraft(this._ownDraftKey, this._draftRevision);
+    if (oldKey) {
+      removeDraft(oldKey, this._draftRevision);
+      removeDraft(liveDraftKey(oldKey), this._draftRevision);
+    }
+  }
+
+  _moveDraft(oldKey: string): void {
+    const newKey = this.draftKey;
+    if (oldKey === newKey) return;
+    if (this.recoverable) {
+      const revision = draftRevision(this.recoverable);
+      const from = this._recoverableKey ?? oldKey;
+      if (moveDraft(from, newKey, revision) || draftRevision(readDraft(newKey)) === revision) this._recoverableKey = newKey;
+      if (this._draftRevision) moveDraft(liveDraftKey(oldKey), liveDraftKey(newKey), this._draftRevision);
+    } else if (this._draftRevision) moveDraft(oldKey, newKey, this._draftRevision);
+  }
+
+  restoreDraft(): boolean {
+    const record = this.recoverable;
+    if (!record) return false;
+    if (this.recoverableMayBeOlder && this.isXlsxPath) void this._snapshotBeforeRestore(this.wb.toJSON());
+    removeDraft(liveDraftKey(this.draftKey), this._draftRevision);
+    this._draftRevision = draftRevision(record);
+    this.clearRecoverable();
+    this.wb.replaceWith(record.workbook as never);
+    this._changed('cells');
+    return true;
+  }
+
+  discardDraft(): void {
+    const record = this.recoverable;
+    const key = this._recoverableKey ?? this.draftKey;
+    if (record) removeDraft(key, draftRevision(record));
+    this.clearRecoverable();
+    if (this._draftRevision) moveDraft(liveDraftKey(key), this.draftKey, this._draftRevision);
+  }
+
+  private clearRecoverable(): void {
+    this.recoverable = null;
+    this._recoverableKey = null;
+    this.recoverableMayBeOlder = false;
+  }
+
+  /** Keeps the file's state as a version before a draft that may be older replaces it. */
+  _snapshotBeforeRestore(workbookJson: unknown): Promise<void> {
+    return this._enqueueWrite(async () => {
+      try {
+        const blob = await workbookToXlsx(new Workbook(workbookJson as never));
+        const at = await storeVersion(this.file, blob, 'Before restore');
+        if (at !== null) this._lastVersionAt = at;
+      } catch (error) {
+        console.error('Version snapshot failed', error);
+      }
+    });
+  }
+
+  // Renaming, copies and exports
+
+  rename(newName: string): Promise<string | null> {
+    return exports.renameDocument(this, newName);
+  }
+
+  saveAs(newName: string): Promise<string | null> {
+    return exports.saveDocumentCopy(this, newName);
+  }
+
+  toXlsxBlob(): Promise<Blob> {
+    return workbookToXlsx(this.wb);
+  }
+
+  toOdsBlob(): Promise<Blob> {
+    return exports.odsBlob(this.wb);
+  }
+
+  toCsvBlob(sheetId: string = this.wb.activeSheetId): Blob {
+    return exports.csvBlob(this.wb, sheetId);
+  }
+
+  toTsvBlob(sheetId: string = this.wb.activeSheetId): Blob {
+    return exports.tsvBlob(this.wb, sheetId);
+  }
+
+  toHtmlBlob(sheetId: string = this.wb.activeSheetId): Blob {
+    return exports.htmlBlob(this, sheetId);
+  }
+
+  destroy(): void {
+    this.cancelTimer();
+    this.cancelDraftTimer();
+    if (!this.wb.dirty) removeDraft(this._ownDraftKey, this._draftRevision);
+    this.wb.removeEventListener('change', this.onWorkbookChange);
+    accountSession.removeEventListener('change', this.onSessionChange);
+  }
 }

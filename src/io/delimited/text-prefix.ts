@@ -1,0 +1,58 @@
+// The guard of delimited exports: a field that another program would read as a formula (text such as
+// =1+2, @SUM(A1) or -A1) gets a leading apostrophe, and a field read back with one becomes text again.
+
+import { parseTypedValue } from '../../format/number/typed-input';
+import { FormulaNestingError, parseFormula } from '../../formula/syntax/parser';
+
+const triggers = /^[=+\-@\t\r]/;
+const signedPlain = /^[+-][\d\s().-]*$/;
+
+/** Typed input without a date context: only whether it is a formula, a number or a text matters. */
+function typed(text: string) {
+  return parseTypedValue(text, { today: 0 });
+}
+
+/**
+ * Whether the text would read back as a formula. With a value, a number whose display reads back as
+ * that number (a negative number shown as -5) needs no prefix.
+ */
+export function needsTextPrefix(text: string, value?: unknown): boolean {
+  if (!formulaLike(text)) return false;
+  if (value === undefined || typeof value !== 'number') return true;
+  const read = typed(text);
+  return read.f !== undefined || typeof read.v === 'string';
+}
+
+function formulaLike(text: string): boolean {
+  if (!triggers.test(text)) return false;
+  if (text === '-' || text === '+' || text === '@') return false;
+  if (/^[=\t\r@]/.test(text) || !signedPlain.test(text)) return true;
+  const read = typed(`=${text}`);
+  if (read.f === undefined) return true;
+  try {
+    parseFormula(read.f);
+    return true;
+  } catch (error) {
+    // Too deep to parse is still a formula to the program that reads it.
+    return error instanceof RangeError || error instanceof FormulaNestingError;
+  }
+}
+
+export const formulaLikeText = (text: string): boolean => needsTextPrefix(text);
+export const needsApostrophe = (text: string, value: unknown): boolean => needsTextPrefix(text, value);
+
+export interface DelimitedCell {
+  v: number | boolean | string | { error: string } | null;
+  f: string | null;
+  fmt: string | null;
+}
+
+/** One field of a delimited file as a cell: an apostrophe marks text, anything else is typed input. */
+export function delimitedCellInput(text: string, today = 0): DelimitedCell {
+  if (text.startsWith("'")) {
+    const rest = text.slice(1);
+    return { v: needsTextPrefix(rest) ? rest : text, f: null, fmt: null };
+  }
+  const read = parseTypedValue(text, { today });
+  return { v: (read.v as DelimitedCell['v']) ?? null, f: read.f ?? null, fmt: read.fmt ?? null };
+}
