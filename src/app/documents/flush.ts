@@ -4,6 +4,7 @@
 
 import { accountSession } from '../account/session';
 import { failureMessage } from '../cloud/files';
+import { showConfirm } from '../ui/modal';
 import type { SpreadsheetDocument } from './document';
 
 export type LeaveAnswer = 'stay' | 'leave' | 'sign-in';
@@ -49,4 +50,9 @@ export async function flushDocument(doc: SpreadsheetDocument, hooks: FlushHooks)
     return false;
   }
   return true;
+}
+
+/** The question a failed save asks when the user is leaving: true leaves, false keeps editing. */
+export async function leaveAfterFailedSave(message: string): Promise<boolean> {
+  return (await showConfirm({ title: 'Could not save to Vemra', message, confirmLabel: 'Leave', cancelLabel: 'Keep editing' })) === true;
 }

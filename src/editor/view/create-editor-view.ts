@@ -4,6 +4,7 @@ import { accountSession } from '../../app/account/session';
 import { aiAvailable } from '../../app/cloud/sdk';
 import { canPickFile } from '../../app/cloud/files';
 import type { SpreadsheetDocument } from '../../app/documents/document';
+import { flushDocument, leaveAfterFailedSave } from '../../app/documents/flush';
 import { buildElement } from '../../app/ui/dom';
 import { showToast, type ToastOptions } from '../../app/ui/toast';
 import { isSpreadsheetFileName } from '../../formula/support/support-paths';
@@ -438,13 +439,10 @@ export function createEditorView(options: EditorViewOptions): EditorView {
   const view: EditorView = {
     el: root,
     doc,
-    async flush() {
+    async flush({ leaving = true } = {}) {
       if (destroyed) return true;
       if (!commitOpenEdit()) return false;
-      // Saving, drafts and the leave dialog come with the document lifecycle; until then a save is
-      // started when there is somewhere to save to, and leaving is never held back.
-      if (accountSession.signedIn && wb.dirty) await doc.save();
-      return true;
+      return flushDocument(doc, { leaving, leaveDialog: options.leaveDialog ?? undefined, notify: (text) => void showToast(text), leaveAfterFailure: leaveAfterFailedSave });
     },
     async acceptDrop(file, { files = null, x = null, y = null } = {}) {
       if (destroyed) return;
