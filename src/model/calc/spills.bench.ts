@@ -1,6 +1,6 @@
-// Speed of spill maps: a sheet of 5,000 spill candidates whose map is rebuilt at the first blank
-// cell read after each edit. The first build tests every formula; later builds take the sheet's
-// candidate list from the change log, and the spilled values are read back.
+// Speed of spill maps: a sheet of 5,000 spill candidates. A value edit beside the spills keeps the
+// map; a formula edit rebuilds it at the next blank cell read. The first build tests every formula;
+// later builds take the sheet's candidate list from the change log, and the spilled values are read back.
 import { bench, timeOnce } from '../../../scripts/bench-kit';
 import { cellKey } from '../../formula/syntax/refs';
 import '../../functions/library';
@@ -19,7 +19,7 @@ for (let k = 0; k < candidates; k++) {
 const wb = new Workbook({ sheets: [{ id: 's', name: 'Sheet1', cells }] });
 
 timeOnce(`first blank read, ${candidates.toLocaleString('en-US')} candidates`, () => getValue(wb, 's', 1, 0));
-bench('blank read after a value edit (map rebuilt)', 50, (i) => {
+bench('blank read after a value edit beside the spills (map kept)', 50, (i) => {
   setCells(wb, 's', [{ r: i % 100, c: 1, cell: { v: i, f: null } }]);
   getValue(wb, 's', 3 * (i % candidates) + 1, 0);
 }, 5);
