@@ -1,28 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { CellRange } from '../../formula/syntax/refs';
-import type { ChangeDetail } from '../types';
-import { Workbook } from '../workbook';
-import type { WorkbookInit } from '../workbook-json';
+import { R, changesOf, countedBook } from '../test-support/clipboard-books';
 import { placeFormatMerges, placeIncomingMerges, tileMerges } from './merge-placement';
 
-const R = (r1: number, c1: number, r2: number, c2: number): CellRange => ({ r1, c1, r2, c2 });
 
-function workbook(init: WorkbookInit = { sheets: [{ name: 'Sheet1' }] }): Workbook {
-  let n = 0;
-  return new Workbook(init, { newId: () => `id${++n}` });
-}
+const workbook = countedBook;
 
-function listen(wb: Workbook): ChangeDetail[] {
-  const seen: ChangeDetail[] = [];
-  wb.addEventListener('change', (event) => seen.push((event as CustomEvent<ChangeDetail>).detail));
-  return seen;
-}
 
 describe('mergeCells and unmergeCells', () => {
   it('clears the body values, announces their count and undoes as one step', () => {
     const wb = workbook({ sheets: [{ name: 'Sheet1', cells: { '0,0': { v: 'top' }, '1,1': { v: 5, s: { bold: true } }, '2,2': { v: 'x' } } }] });
     const id = wb.sheets[0].id;
-    const seen = listen(wb);
+    const seen = changesOf(wb);
     expect(wb.mergeCells(id, R(0, 0, 2, 2))).toBe(true);
     expect(wb.sheet(id)!.merges).toEqual([R(0, 0, 2, 2)]);
     expect(wb.getCell(id, 1, 1)).toEqual({ v: null, f: null, s: { bold: true } });

@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { CellRange } from '../../formula/syntax/refs';
-import { Workbook } from '../workbook';
-import type { WorkbookInit } from '../workbook-json';
+import { R, countedBook } from '../test-support/clipboard-books';
 
-const R = (r1: number, c1: number, r2: number, c2: number): CellRange => ({ r1, c1, r2, c2 });
 
-function workbook(init: WorkbookInit): Workbook {
-  let n = 0;
-  return new Workbook(init, { newId: () => `id${++n}` });
-}
+const workbook = countedBook;
 
 describe('moveRange', () => {
   it('carries references wholly inside the block and leaves partial and whole-column ones', () => {

@@ -2,31 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { makeError } from '../../formula/eval/values';
 import type { CellRange } from '../../formula/syntax/refs';
 import type { CellRecord } from '../records/cell-record';
-import type { ChangeDetail } from '../types';
-import { Workbook } from '../workbook';
+import { R, changesOf, countedBook } from '../test-support/clipboard-books';
 import type { WorkbookInit } from '../workbook-json';
 import type { PasteResult } from './paste';
 
-const R = (r1: number, c1: number, r2: number, c2: number): CellRange => ({ r1, c1, r2, c2 });
 const v = (value: CellRecord['v']): Partial<CellRecord> => ({ v: value });
 
-function workbook(init: WorkbookInit = { sheets: [{ name: 'Sheet1' }, { name: 'My Sheet' }] }): Workbook {
-  let n = 0;
-  return new Workbook(init, { newId: () => `id${++n}` });
-}
+const workbook = (init: WorkbookInit = { sheets: [{ name: 'Sheet1' }, { name: 'My Sheet' }] }) => countedBook(init);
 
-function listen(wb: Workbook): ChangeDetail[] {
-  const seen: ChangeDetail[] = [];
-  wb.addEventListener('change', (event) => seen.push((event as CustomEvent<ChangeDetail>).detail));
-  return seen;
-}
 
 const block2x3 = [
   [v(1), v(2), v(3)],
   [v(4), v(5), v(6)],
 ];
 
-function valuesIn(wb: Workbook, sheetId: string, range: CellRange): unknown[][] {
+function valuesIn(wb: ReturnType<typeof countedBook>, sheetId: string, range: CellRange): unknown[][] {
   const out: unknown[][] = [];
   for (let r = range.r1; r <= range.r2; r++) {
     const row: unknown[] = [];
@@ -124,7 +114,7 @@ describe('pasteCells', () => {
   it('replaces an existing merge the pasted one covers, and refuses a partial overlap', () => {
     const wb = workbook({ sheets: [{ name: 'Sheet1', merges: [R(1, 1, 1, 2), R(5, 1, 6, 2)] }] });
     const id = wb.sheets[0].id;
-    const seen = listen(wb);
+    const seen = changesOf(wb);
     wb.pasteCells(id, [[v(1), null, null], [null, null, null]], 0, 0, null, null, { merges: [R(0, 0, 1, 2)] });
     expect(wb.sheet(id)!.merges).toEqual([R(5, 1, 6, 2), R(0, 0, 1, 2)]);
     expect(wb.pasteCells(id, [[v(1), null], [null, null]], 4, 0, null, null, { merges: [R(0, 0, 1, 1)], checkOnly: true })).toBe(false);
@@ -136,7 +126,7 @@ describe('pasteCells', () => {
     const wb = workbook();
     const id = wb.sheets[0].id;
     wb.addTable(id, R(0, 0, 3, 1));
-    const seen = listen(wb);
+    const seen = changesOf(wb);
     wb.pasteCells(id, [[v(1), null]], 2, 1, null, null, { merges: [R(0, 0, 0, 1)] });
     expect(seen.at(-1)).toMatchObject({ type: 'merge-paste', reason: 'table' });
     expect(wb.sheet(id)!.merges).toEqual([]);
@@ -145,7 +135,7 @@ describe('pasteCells', () => {
   it('refuses a legacy array whose anchor came without all of its cells', () => {
     const wb = workbook();
     const id = wb.sheets[0].id;
-    const seen = listen(wb);
+    const seen = changesOf(wb);
     expect(wb.pasteCells(id, [[{ f: '{1;2}', array: { rows: 2, cols: 1 } }]], 0, 0, null, null, { checkOnly: true })).toBe(false);
     expect(seen.at(-1)).toMatchObject({ type: 'array-edit', reason: 'bounds' });
   });
