@@ -26,6 +26,8 @@ import { applyImpliedStyle, parseCellInput, setInput, type ParsedCell, type SetI
 import type { CellRecord, StoredValue } from './records/cell-record';
 import { setCells, writeCells, type CellEntry, type SetCellsOptions } from './cells/cell-writes';
 import { announceChange, coalesceChanges, emitChange, recordChange } from './change-events';
+import { autoFillTarget, fill, type FillOptions } from './fill/autofill';
+import { fillDirection, fillInput, fillSeries, type FillSeriesOptions } from './fill/fill-commands';
 import { changesSince } from './change-log';
 import type { GuidMaker } from './records/comment-record';
 import { ignoreErrors } from './cells/error-checks';
@@ -1101,6 +1103,33 @@ export class Workbook extends EventTarget implements CalcWorkbook {
   /** Stores, replaces or (null or blank) deletes a cell's note. */
   setNote(sheetId: string, r: number, c: number, text: string | null): void {
     setNote(this, sheetId, r, c, text);
+  }
+
+  // Fill
+
+  /** Extends the source block over the target block, continuing series or copying, as one "Fill" step. */
+  fill(sheetId: string, source: CellRange, target: CellRange, options: FillOptions = {}): void {
+    fill(this, sheetId, source, target, options);
+  }
+
+  /** The target of a double-click on the fill handle, or null. */
+  autoFillTarget(sheetId: string, range: CellRange): CellRange | null {
+    return autoFillTarget(this, sheetId, range);
+  }
+
+  /** Fill Down, Up, Right ("right" or anything else) and Left. */
+  fillDirection(sheetId: string, range: CellRange, direction: string): void {
+    fillDirection(this, sheetId, range, direction);
+  }
+
+  /** Enters one typed input into every cell of the range. */
+  fillInput(sheetId: string, range: CellRange, input: string, active: { r: number; c: number }): void {
+    fillInput(this, sheetId, range, input, active);
+  }
+
+  /** Writes a linear, growth or date series; the number of cells written. */
+  fillSeries(sheetId: string, range: CellRange, options: FillSeriesOptions = {}): number {
+    return fillSeries(this, sheetId, range, options);
   }
 
   // Paste
