@@ -13,6 +13,7 @@ import { lookupFunctions } from './lookup';
 import { conditionalFunctions } from './conditional';
 import { arrayFunctions } from './arrays';
 import { lambdaFunctions } from './lambda';
+import { statisticsFunctions } from './statistics';
 
 export const functionGroups: readonly FunctionGroup[] = [
   operatorFunctions,
@@ -27,4 +28,5 @@ export const functionGroups: readonly FunctionGroup[] = [
   conditionalFunctions,
   arrayFunctions,
   lambdaFunctions,
+  statisticsFunctions,
 ];
