@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveDev, type DevApp } from './dev-server';
+import { newWorkbookPage as openNewWorkbook } from './grid-page';
 
 let app: DevApp;
 
@@ -14,21 +15,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function newWorkbookPage(): Promise<Page> {
-  const page = await app.browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.addInitScript(() => {
-    (window as unknown as { vemra: unknown }).vemra = {
-      env: 'web',
-      auth: { isSignedIn: async () => true, signIn: async () => undefined, getUser: async () => ({ username: 'test' }) },
-      fs: { stat: async () => { throw { code: 'ENOENT', message: 'No such file' }; } },
-      kv: { get: async () => null, set: async () => undefined, del: async () => undefined },
-      ui: {},
-    };
-  });
-  await page.goto(`${app.url}#/new`);
-  await page.waitForSelector('.grid-viewport[role="grid"] .cell');
-  return page;
-}
+const newWorkbookPage = () => openNewWorkbook(app);
 
 /** The left and top of a header cell and of a grid cell on screen. */
 async function edges(page: Page, r: number, c: number): Promise<{ col: number; cell: number; row: number; rowCell: number }> {

@@ -327,7 +327,42 @@ export function renderSelection(ctx: GridContext): void {
   const aTop = rowAxis.at(ar);
   placeBox(els.selActive, aLeft, aTop, colAxis.end(merge ? Math.min(merge.c2, colAxis.n - 1) : ac) - aLeft, rowAxis.end(merge ? Math.min(merge.r2, rowAxis.n - 1) : ar) - aTop);
   els.fillHandle.style.transform = `translate(${colAxis.end(lastCol)}px, ${rowAxis.end(lastRow)}px)`;
+  els.fillHandle.hidden = state.extraRanges.length > 0;
   els.viewport.setAttribute('aria-activedescendant', `gc-${ar}-${ac}`);
+  renderExtraRanges(ctx);
+  markSelectedCells(ctx);
+}
+
+/** One box per extra range of a multi-range selection. */
+function renderExtraRanges(ctx: GridContext): void {
+  const { state, els } = ctx;
+  const { rowAxis, colAxis } = state;
+  const boxes = els.selExtras.children;
+  const extras = state.extraRanges;
+  while (boxes.length > extras.length) boxes[boxes.length - 1].remove();
+  while (boxes.length < extras.length) els.selExtras.appendChild(document.createElement('div'));
+  extras.forEach((range, i) => {
+    const left = colAxis.at(Math.min(range.c1, colAxis.n - 1));
+    const top = rowAxis.at(Math.min(range.r1, rowAxis.n - 1));
+    placeBox(boxes[i] as HTMLElement, left, top, colAxis.end(Math.min(range.c2, colAxis.n - 1)) - left, rowAxis.end(Math.min(range.r2, rowAxis.n - 1)) - top);
+  });
+}
+
+/** `aria-selected` on the built cells inside any selected range. */
+function markSelectedCells(ctx: GridContext): void {
+  const { state, els } = ctx;
+  const ranges = [...state.extraRanges, state.selection.range];
+  for (const row of els.cells.children) {
+    for (const cell of row.children) {
+      const el = cell as HTMLElement;
+      const id = el.id;
+      if (!id.startsWith('gc-')) continue;
+      const [, r, c] = id.split('-').map(Number);
+      const inside = ranges.some((x) => r >= x.r1 && r <= x.r2 && c >= x.c1 && c <= x.c2);
+      if (inside) el.setAttribute('aria-selected', 'true');
+      else el.removeAttribute('aria-selected');
+    }
+  }
 }
 
 function becomeChartSheet(ctx: GridContext, sheet: SheetRecord): void {

@@ -263,7 +263,7 @@ describe('createGridView', () => {
     view.setRanges([]);
     expect(view.ranges).toHaveLength(501);
     view.setSelection({ active: { r: 2, c: 2 } });
-    expect(view.formatRanges).toEqual([{ r1: 2, c1: 2, r2: 2, c2: 2, scope: 'cells' }]);
+    expect(view.formatRanges).toEqual([{ r1: 2, c1: 2, r2: 2, c2: 2 }]);
   });
 
   it('selects the block around the active cell, then the whole sheet', async () => {

@@ -1,17 +1,28 @@
 // The grid view of one editor: builds the elements and the shared state, wires scrolling, size and
 // font changes and workbook changes to the render pass, and returns the table of operations.
 import { normalizeRange, referenceText, type CellRange, type CellReference } from '../../formula/syntax/refs';
+import {
+  cellSelection,
+  selectionFromRange,
+  sheetSelection,
+  type Selection as SelectionRecord,
+} from '../selection/selection';
 import { indentUnitForFont } from '../../format/style/normal-font';
 import { clearTextMeasureCache, measureTextWidth } from '../../editor/text/text-measure';
-import { ensureGeometry, invalidateGeometry, rebuildGeometry, recentreAroundView, recentreWindows } from '../geometry/build-axes';
+import { ensureGeometry, invalidateGeometry, rebuildGeometry, recentreAroundView } from '../geometry/build-axes';
 import { ensureSize } from '../model/grid-workbook';
 import { isRowHiddenIn } from '../render/cell-lookups';
+import { validationAt } from '../model/grid-workbook';
 import { rememberViewOrigin, renderGrid } from '../render/render-grid';
 import { createScheduler, scrollState } from '../render/schedule';
 import { onWorkbookChange } from '../render/workbook-changes';
 import { clearRenderKey, shownSheet, type GridContext } from './grid-context';
 import { buildGridElements } from './grid-elements';
-import { createGridState, type ExtraRange, type GridOptions, type Selection, type SelectionScope } from './grid-state';
+import { createEditOps, type BeginEditOptions, type CommitOptions } from './grid-edit';
+import { createKeyHandlers } from './grid-keys';
+import { createPointerOps } from './grid-pointer';
+import { applySelection, gridLimits as limitsOf, pushExtraRange, scrollCellIntoView, syncHeaderScroll, type SelectOptions } from './grid-select';
+import { createGridState, type EditState, type ExtraRange, type GridOptions, type KeyMode, type Selection, type SelectionScope } from './grid-state';
 import { applyFontScale, measureHeaderSizes } from './header-sizes';
 import '../../styles/grid.css';
 
@@ -40,8 +51,21 @@ export interface GridView {
   readonly showFormulas: boolean;
   readonly showHeaders: boolean;
   setSheet(id: string): void;
-  setSelection(selection: { range?: CellRange; active: { r: number; c: number }; scope?: SelectionScope }, options?: { scroll?: boolean }): void;
+  setSelection(selection: SelectionInput, options?: SelectOptions): void;
   selectAll(): void;
+  scrollToActive(): boolean;
+  readonly keyMode: KeyMode;
+  cellAtPoint(x: number, y: number): { r: number; c: number };
+  readonly editing: boolean;
+  readonly editState: EditState | null;
+  beginEdit(options?: BeginEditOptions): EditState | null;
+  setEditText(text: string, options?: { fromEditor?: boolean }): void;
+  insertText(text: string): void;
+  commitEdit(options?: CommitOptions): boolean;
+  cancelEdit(): void;
+  focusEditor(): void;
+  handleEditKey(event: KeyboardEvent): void;
+  cancelGesture(): void;
   setZoom(zoom: number, silent?: boolean): void;
   setShowFormulas(on: boolean): void;
   isHidden(axis: 'row' | 'col', i: number): boolean;
@@ -52,15 +76,21 @@ export interface GridView {
   destroy(): void;
 }
 
+/** A Selection, or the older form: a range with its active cell. */
+export type SelectionInput = SelectionRecord | { range?: CellRange; active: { r: number; c: number }; scope?: SelectionScope | 'cells' };
+
+function toSelection(input: SelectionInput): SelectionRecord {
+  if ('anchor' in input && 'focus' in input) return input;
+  const scope = input.scope && input.scope !== 'cells' ? input.scope : undefined;
+  return input.range ? selectionFromRange({ ...input.range, scope }, input.active) : { ...cellSelection(input.active.r, input.active.c), ...(scope ? { scope } : {}) };
+}
+
 /** Scroll growth: lines added when the view comes within this many px of the canvas's end. */
 const GROWTH_MARGIN = 120;
 const GROW_ROWS = 100;
 const GROW_COLS = 10;
 const MIN_ZOOM = 0.1;
 const MAX_ZOOM = 4;
-const GRID_ROWS = 1_048_576;
-const GRID_COLS = 16_384;
-const MAX_EXTRA_RANGES = 500;
 
 /** What a view remembers of a sheet it showed, to come back to it as it was left. */
 interface ViewMemory {
@@ -74,23 +104,17 @@ interface ViewMemory {
 export function createGridView(options: GridOptions): GridView {
   const state = createGridState(options);
   const els = buildGridElements();
-  const scheduler = createScheduler(state, () => renderGrid(ctx));
-  const ctx: GridContext = { state, options, els, scheduleRender: scheduler.scheduleRender };
+  const scheduler = createScheduler(state, () => {
+    renderGrid(ctx);
+    edit.layoutCellEditor();
+  });
+  const ctx: GridContext = { state, options, els, scheduleRender: scheduler.scheduleRender, switchSheet: (id) => switchSheet(id) };
+  const edit = createEditOps(ctx);
+  const pointer = createPointerOps(ctx, edit);
   const memory = new Map<string, ViewMemory>();
   const { wb } = state;
 
-  const gridLimits = () => {
-    const sheet = shownSheet(ctx);
-    return { rows: Math.max(sheet?.rows ?? 0, GRID_ROWS), cols: Math.max(sheet?.cols ?? 0, GRID_COLS) };
-  };
-
-  const syncHeaderScroll = () => {
-    const { sl, st } = scrollState(ctx);
-    els.colHead.style.transform = `translateX(${-sl}px)`;
-    els.colRuler.style.transform = `translateX(${-sl}px)`;
-    els.rowHead.style.transform = `translateY(${-st}px)`;
-    els.rowRuler.style.transform = `translateY(${-st}px)`;
-  };
+  const gridLimits = () => limitsOf(ctx);
 
   const cellRect = (r: number, c: number) => {
     ensureGeometry(ctx);
@@ -98,48 +122,7 @@ export function createGridView(options: GridOptions): GridView {
     return { left: colAxis.at(c), top: rowAxis.at(r), width: colAxis.size(c), height: rowAxis.size(r) };
   };
 
-  const scrollToActive = () => {
-    ensureGeometry(ctx);
-    const { r, c } = state.selection.active;
-    const { rowAxis, colAxis } = state;
-    // a cell beyond the canvas window first moves the window around it
-    recentreWindows(ctx, rowAxis.content(r) - rowAxis.origin, colAxis.content(c) - colAxis.origin);
-    const { sl, st, vw, vh } = scrollState(ctx);
-    const rect = cellRect(state.selection.active.r, state.selection.active.c);
-    let left = sl;
-    let top = st;
-    if (rect.left < sl) left = rect.left;
-    else if (rect.left + rect.width > sl + vw) left = rect.left + rect.width - vw;
-    if (rect.top < st) top = rect.top;
-    else if (rect.top + rect.height > st + vh) top = rect.top + rect.height - vh;
-    if (left !== sl || top !== st) {
-      state.pendingScroll = { left: left + state.canvasOffset.x, top: top + state.canvasOffset.y };
-      els.viewport.scrollLeft = state.pendingScroll.left;
-      els.viewport.scrollTop = state.pendingScroll.top;
-      syncHeaderScroll();
-    }
-  };
-
-  const select = (next: { range?: CellRange; active: { r: number; c: number }; scope?: SelectionScope }, scroll = true) => {
-    const limits = gridLimits();
-    const clampPoint = (p: { r: number; c: number }) => ({
-      r: Math.max(0, Math.min(Math.trunc(p.r) || 0, limits.rows - 1)),
-      c: Math.max(0, Math.min(Math.trunc(p.c) || 0, limits.cols - 1)),
-    });
-    const active = clampPoint(next.active);
-    const raw = next.range ? normalizeRange(next.range) : { r1: active.r, c1: active.c, r2: active.r, c2: active.c };
-    const a = clampPoint({ r: raw.r1, c: raw.c1 });
-    const b = clampPoint({ r: raw.r2, c: raw.c2 });
-    state.selection = { range: { r1: a.r, c1: a.c, r2: b.r, c2: b.c }, active, scope: next.scope ?? 'cells' };
-    const rk = state.renderKey;
-    const sheet = shownSheet(ctx);
-    const hidden = sheet !== undefined && (isRowHiddenIn(sheet, active.r) || sheet.hiddenCols.has(active.c));
-    // the active cell must exist as an element, even hidden, for the active descendant
-    if (hidden || active.r < rk.r0 || active.r > rk.r1 || active.c < rk.c0 || active.c > rk.c1) clearRenderKey(ctx);
-    if (scroll) scrollToActive();
-    ctx.scheduleRender();
-    options.onSelection?.(state.selection);
-  };
+  const select = (next: SelectionInput, scroll = true, more: SelectOptions = {}) => applySelection(ctx, toSelection(next), { scroll, ...more });
 
   /** Moves a single-cell selection off a hidden line: down and right first, else up and left. */
   const reselect = () => {
@@ -148,7 +131,7 @@ export function createGridView(options: GridOptions): GridView {
     const { active, range } = state.selection;
     const single = range.r1 === range.r2 && range.c1 === range.c2;
     if (!single) {
-      select(state.selection, false);
+      select(state.selection, false, { add: true, announce: false });
       return;
     }
     const visibleRow = (r: number, step: number) => {
@@ -161,7 +144,7 @@ export function createGridView(options: GridOptions): GridView {
     };
     const r = visibleRow(active.r, 1) >= 0 ? visibleRow(active.r, 1) : Math.max(0, visibleRow(active.r, -1));
     const c = visibleCol(active.c, 1) >= 0 ? visibleCol(active.c, 1) : Math.max(0, visibleCol(active.c, -1));
-    select({ active: { r, c } }, false);
+    select({ active: { r, c } }, false, { add: true, announce: false });
   };
 
   const switchSheet = (id: string) => {
@@ -182,18 +165,18 @@ export function createGridView(options: GridOptions): GridView {
     clearRenderKey(ctx);
     els.viewport.scrollLeft = (remembered?.scrollLeft ?? 0) + state.canvasOffset.x;
     els.viewport.scrollTop = (remembered?.scrollTop ?? 0) + state.canvasOffset.y;
-    syncHeaderScroll();
+    syncHeaderScroll(ctx);
     const limits = gridLimits();
     state.extraRanges = (remembered?.extras ?? [])
       .filter((x) => x.r1 < limits.rows && x.c1 < limits.cols)
       .map((x) => ({ ...x, r2: Math.min(x.r2, limits.rows - 1), c2: Math.min(x.c2, limits.cols - 1) }));
-    select(remembered?.sel ?? { active: { r: 0, c: 0 } }, false);
+    select(remembered?.sel ?? { active: { r: 0, c: 0 } }, false, { add: true, announce: false, grow: false });
     renderCutRange();
   };
 
   const onScroll = () => {
     if (state.destroyed) return;
-    syncHeaderScroll();
+    syncHeaderScroll(ctx);
     ctx.scheduleRender();
     const sheet = shownSheet(ctx);
     if (!sheet || sheet.kind === 'chart') return;
@@ -239,10 +222,7 @@ export function createGridView(options: GridOptions): GridView {
         })
       : null;
 
-  const selectSheet = () => {
-    const limits = gridLimits();
-    select({ range: { r1: 0, c1: 0, r2: limits.rows - 1, c2: limits.cols - 1 }, active: state.selection.active, scope: 'sheet' }, false);
-  };
+  const selectSheet = () => select(sheetSelection(gridLimits()), false);
 
   const onCornerClick = () => {
     selectSheet();
@@ -258,7 +238,7 @@ export function createGridView(options: GridOptions): GridView {
     const single = !region || (region.r1 === region.r2 && region.c1 === region.c2);
     const same = region && region.r1 === range.r1 && region.c1 === range.c1 && region.r2 === range.r2 && region.c2 === range.c2;
     if (!region || single || same) selectSheet();
-    else select({ range: region, active }, false);
+    else select(selectionFromRange(region, active), false);
   };
 
   const renderCutRange = () => {
@@ -274,6 +254,77 @@ export function createGridView(options: GridOptions): GridView {
     els.cutRange.style.height = `${rowAxis.end(Math.min(cut.range.r2, rowAxis.n - 1)) - top}px`;
   };
 
+  const setKeyMode = (mode: KeyMode) => {
+    state.keyMode = mode;
+    options.onSelection?.(state.selection);
+  };
+
+  const clearContents = () => {
+    const sheet = shownSheet(ctx);
+    if (!sheet) return;
+    const ranges = [...state.extraRanges, state.selection.range];
+    wb.transaction('Clear contents', () => {
+      for (const range of ranges) wb.clearRange(sheet.id, normalizeRange(range), { contents: true });
+    });
+  };
+
+  const isCheckboxCell = () => {
+    const { r, c } = state.selection.active;
+    return validationAt(wb, state.sheetId, r, c)?.type === 'checkbox';
+  };
+
+  /** Flips a checkbox cell's value (Space on the grid). */
+  const toggleCheckbox = () => {
+    const { r, c } = state.selection.active;
+    if (wb.lockedAt(state.sheetId, r, c)) return false;
+    wb.setInput(state.sheetId, r, c, wb.getValue(state.sheetId, r, c) === true ? 'FALSE' : 'TRUE', { label: 'Edit cell' });
+    return true;
+  };
+
+  let plainPasteTimer: ReturnType<typeof setTimeout> | null = null;
+  const keys = createKeyHandlers(ctx, {
+    edit,
+    selectAll: () => selectAll(),
+    setKeyMode,
+    clearContents,
+    cellCorner: () => {
+      const rect = cellRect(state.selection.active.r, state.selection.active.c);
+      const box = els.viewport.getBoundingClientRect();
+      const { sl, st } = scrollState(ctx);
+      return { x: box.left + rect.left - sl, y: box.top + rect.top + rect.height - st };
+    },
+    toggleCheckbox,
+    isCheckboxCell,
+    setPlainPaste: () => {
+      state.plainPaste = true;
+      if (plainPasteTimer) clearTimeout(plainPasteTimer);
+      plainPasteTimer = setTimeout(() => (state.plainPaste = false), 500);
+    },
+  });
+
+  const onEditorInput = (event: Event) => {
+    if (!state.editState) return;
+    edit.setEditText(els.editor.value, { fromEditor: true });
+    const input = event as InputEvent;
+    if (input.inputType === 'insertFromPaste' || input.inputType === 'insertFromDrop') state.editState.pasted = true;
+    else if (input.inputType === 'insertText' && !input.isComposing) edit.autocompleteValue();
+  };
+
+  /** Focus leaving the editor for somewhere outside the grid commits the edit. */
+  const onEditorBlur = () => {
+    setTimeout(() => {
+      if (state.destroyed || !state.editState) return;
+      const focused = document.activeElement;
+      if (focused && (focused === els.editor || els.root.contains(focused))) return;
+      if (focused?.closest?.('.formula-bar, .editor-toolbar, .menu-bar, .popup-menu, .modal-root, .editor-top, .sheet-tabs')) return;
+      edit.commitEdit();
+    }, 0);
+  };
+
+  els.viewport.addEventListener('keydown', keys.onGridKeyDown);
+  els.editor.addEventListener('keydown', keys.handleEditKey);
+  els.editor.addEventListener('input', onEditorInput);
+  els.editor.addEventListener('blur', onEditorBlur);
   els.corner.addEventListener('click', onCornerClick);
   els.viewport.addEventListener('scroll', onScroll, { passive: true });
   sizeObserver?.observe(els.viewport);
@@ -286,7 +337,7 @@ export function createGridView(options: GridOptions): GridView {
   rebuildGeometry(ctx);
   const stored = shownSheet(ctx)?.viewSelection;
   const storedRange = stored?.ranges?.[stored.activeRange ?? 0] ?? null;
-  select(stored?.active ? { active: stored.active, range: storedRange ?? undefined } : { active: { r: 0, c: 0 } }, false);
+  select(stored?.active ? { active: stored.active, range: storedRange ?? undefined } : { active: { r: 0, c: 0 } }, false, { announce: false, grow: false });
 
   const view: GridView = {
     el: els.root,
@@ -304,23 +355,15 @@ export function createGridView(options: GridOptions): GridView {
       return [...state.extraRanges.map(({ r1, c1, r2, c2 }) => ({ r1, c1, r2, c2 })), { ...state.selection.range }];
     },
     get formatRanges() {
-      return [...state.extraRanges.map((x) => ({ ...x })), { ...state.selection.range, scope: state.selection.scope }];
+      const { scope } = state.selection;
+      return [...state.extraRanges.map((x) => ({ ...x })), { ...state.selection.range, ...(scope ? { scope } : {}) }];
     },
     setRanges(ranges, active = null) {
       if (ranges.length === 0) return;
-      const extras: ExtraRange[] = [];
-      const seen = new Set<string>();
-      for (const raw of ranges.slice(0, -1)) {
-        if (extras.length >= MAX_EXTRA_RANGES) break;
-        const range = normalizeRange(raw);
-        const key = `${range.r1},${range.c1},${range.r2},${range.c2}`;
-        if (seen.has(key)) continue;
-        seen.add(key);
-        extras.push(range);
-      }
-      state.extraRanges = extras;
+      state.extraRanges = [];
+      for (const raw of ranges.slice(0, -1)) pushExtraRange(ctx, raw as ExtraRange);
       const last = normalizeRange(ranges[ranges.length - 1]);
-      select({ range: last, active: active ?? { r: last.r1, c: last.c1 } });
+      select(selectionFromRange(last, active ?? { r: last.r1, c: last.c1 }), true, { add: true });
     },
     setCutRange(range) {
       state.cutRange = range ? { sheetId: state.sheetId, range: normalizeRange(range) } : null;
@@ -341,10 +384,8 @@ export function createGridView(options: GridOptions): GridView {
     get indentUnit() {
       return state.indentUnit;
     },
-    canvasPoint(x, y) {
-      const box = els.viewport.getBoundingClientRect();
-      return { x: x - box.left + els.viewport.scrollLeft, y: y - box.top + els.viewport.scrollTop };
-    },
+    canvasPoint: (x, y) => pointer.canvasPoint(x, y),
+    cellAtPoint: (x, y) => pointer.cellAtPoint(x, y),
     placeAt(x, y) {
       ensureGeometry(ctx);
       const { rowAxis, colAxis } = state;
@@ -371,11 +412,33 @@ export function createGridView(options: GridOptions): GridView {
     setSheet(id) {
       if (id !== state.sheetId) switchSheet(id);
     },
-    setSelection(selection, { scroll = true } = {}) {
-      state.extraRanges = [];
-      select(selection, scroll);
+    setSelection(selection, selectOptions = {}) {
+      select(selection, selectOptions.scroll ?? true, selectOptions);
     },
     selectAll,
+    scrollToActive() {
+      scrollCellIntoView(ctx, state.selection.active);
+      return true;
+    },
+    get keyMode() {
+      return state.keyMode;
+    },
+    get editing() {
+      return state.editState !== null;
+    },
+    get editState() {
+      return state.editState ? { ...state.editState } : null;
+    },
+    beginEdit: edit.beginEdit,
+    setEditText: edit.setEditText,
+    insertText: edit.insertText,
+    commitEdit: edit.commitEdit,
+    cancelEdit: edit.cancelEdit,
+    focusEditor() {
+      if (state.editState && !edit.asking) els.editor.focus({ preventScroll: true });
+    },
+    handleEditKey: keys.handleEditKey,
+    cancelGesture: () => pointer.cancelGesture(),
     setZoom(zoom, silent = false) {
       if (!Number.isFinite(zoom)) return;
       const next = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Math.round(zoom * 100) / 100));
@@ -407,6 +470,7 @@ export function createGridView(options: GridOptions): GridView {
     },
     cellRect,
     focus() {
+      if (edit.asking) return;
       els.viewport.focus({ preventScroll: true });
     },
     refresh() {
@@ -426,6 +490,12 @@ export function createGridView(options: GridOptions): GridView {
       wb.removeEventListener('change', onChange);
       els.corner.removeEventListener('click', onCornerClick);
       els.viewport.removeEventListener('scroll', onScroll);
+      els.viewport.removeEventListener('keydown', keys.onGridKeyDown);
+      els.editor.removeEventListener('keydown', keys.handleEditKey);
+      els.editor.removeEventListener('input', onEditorInput);
+      els.editor.removeEventListener('blur', onEditorBlur);
+      pointer.destroy();
+      if (plainPasteTimer) clearTimeout(plainPasteTimer);
       state.editState = null;
     },
   };

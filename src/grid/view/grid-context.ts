@@ -9,6 +9,8 @@ export interface GridContext {
   readonly els: GridElements;
   /** Asks for one render pass on the next animation frame. */
   scheduleRender(): void;
+  /** Shows another sheet as the view left it. */
+  switchSheet?(id: string): void;
 }
 
 /** The record of the shown sheet, or undefined once it is gone. */

@@ -4,13 +4,26 @@ import type { BorderResolve } from '../../format/style/border-resolver';
 import type { Workbook } from '../../model/workbook';
 import { AxisGeometry, DEFAULT_MAX_CANVAS_EXTENT } from '../geometry/axis-geometry';
 
-export type SelectionScope = 'cells' | 'rows' | 'columns' | 'sheet';
+import type { Selection as SelectionRecord, SelectionScope } from '../selection/selection';
 
-export interface Selection {
-  /** The selected range, normalised. */
-  range: CellRange;
-  active: { r: number; c: number };
-  scope: SelectionScope;
+export type { SelectionScope } from '../selection/selection';
+
+/** The grid's selection: its `range` always holds the selected rectangle, grown over merges. */
+export type Selection = SelectionRecord & { range: CellRange };
+
+export type KeyMode = 'extend' | 'add' | 'end' | null;
+
+/** The open in-place edit. */
+export interface EditState {
+  sheetId: string;
+  r: number;
+  c: number;
+  text: string;
+  /** "inplace": arrows move the caret; "type" (started by typing): arrows commit and move. */
+  mode: 'inplace' | 'type';
+  pasted: boolean;
+  preserveRichText: boolean;
+  font: string;
 }
 
 /** One of the other ranges of a multi-range selection. */
@@ -92,6 +105,9 @@ export interface GridState {
   selection: Selection;
   /** The other ranges of a multi-range selection, at most 500. */
   extraRanges: ExtraRange[];
+  /** Where a run of Tab presses began. */
+  tabStart: { r: number; c: number } | null;
+  keyMode: KeyMode;
   cutRange: { sheetId: string; range: CellRange } | null;
   spellcheck: boolean;
   plainPaste: boolean;
@@ -125,7 +141,7 @@ export interface GridState {
   indentUnit: number;
   showFormulas: boolean;
   showHeaders: boolean;
-  editState: { sheetId: string; r: number; c: number; text: string } | null;
+  editState: EditState | null;
   maxCanvasExtent: number;
 }
 
@@ -141,8 +157,10 @@ export function createGridState(options: GridOptions): GridState {
     pendingOrigin: sheet?.viewOrigin ? { ...sheet.viewOrigin } : null,
     frozenOriginSeen: null,
     knownSize: null,
-    selection: { range: { r1: 0, c1: 0, r2: 0, c2: 0 }, active: { r: 0, c: 0 }, scope: 'cells' },
+    selection: { range: { r1: 0, c1: 0, r2: 0, c2: 0 }, active: { r: 0, c: 0 }, anchor: { r: 0, c: 0 }, focus: { r: 0, c: 0 } },
     extraRanges: [],
+    tabStart: null,
+    keyMode: null,
     cutRange: null,
     spellcheck: true,
     plainPaste: false,

@@ -1,0 +1,97 @@
+// The grid in Chromium as a person uses it: typing values and formulas into cells, committing with
+// Enter and Tab, cancelling with Escape, clearing with Delete, and moving and selecting with the keyboard.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { serveDev, type DevApp } from './dev-server';
+import { newWorkbookPage as openNewWorkbook } from './grid-page';
+
+let app: DevApp;
+
+beforeAll(async () => {
+  app = await serveDev();
+}, 120_000);
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const newWorkbookPage = () => openNewWorkbook(app);
+
+const text = (page: Page, r: number, c: number) => page.locator(`#gc-${r}-${c}`).textContent();
+const active = (page: Page) => page.locator('.grid-viewport').getAttribute('aria-activedescendant');
+
+async function waitForText(page: Page, r: number, c: number, expected: string): Promise<void> {
+  await page.waitForFunction(([r, c, t]) => document.querySelector(`#gc-${r}-${c}`)?.textContent === t, [r, c, expected] as const);
+}
+
+test('typing a value and a formula shows the computed result', async () => {
+  const page = await newWorkbookPage();
+  await page.click('#gc-0-0');
+  await page.keyboard.type('12');
+  expect(await page.locator('.grid-editor').isVisible()).toBe(true);
+  await page.keyboard.press('Enter');
+  expect(await active(page)).toBe('gc-1-0');
+  await page.keyboard.type('=A1*2');
+  await page.keyboard.press('Tab');
+  await waitForText(page, 1, 0, '24');
+  expect(await text(page, 0, 0)).toBe('12');
+  expect(await active(page)).toBe('gc-1-1');
+  expect(await page.locator('.grid-editor').isHidden()).toBe(true);
+  await page.close();
+});
+
+test('Escape cancels an edit, F2 edits the cell, Delete clears it and undo brings it back', async () => {
+  const page = await newWorkbookPage();
+  await page.click('#gc-2-1');
+  await page.keyboard.type('hello');
+  await page.keyboard.press('Escape');
+  expect(await text(page, 2, 1)).toBe('');
+  await page.keyboard.type('kept');
+  await page.keyboard.press('Enter');
+  await waitForText(page, 2, 1, 'kept');
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('F2');
+  expect(await page.locator('.grid-editor').inputValue()).toBe('kept');
+  await page.keyboard.type(' here');
+  await page.keyboard.press('Enter');
+  await waitForText(page, 2, 1, 'kept here');
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('Delete');
+  await waitForText(page, 2, 1, '');
+  await page.keyboard.press('Control+z');
+  await waitForText(page, 2, 1, 'kept here');
+  await page.close();
+});
+
+test('the keyboard moves and extends the selection and announces it', async () => {
+  const page = await newWorkbookPage();
+  await page.click('#gc-1-1');
+  await page.keyboard.press('Shift+ArrowRight');
+  await page.keyboard.press('Shift+ArrowRight');
+  await page.waitForFunction(() => document.querySelector('.grid-live')?.textContent === 'B2:D2 selected. B2, empty');
+  expect(await page.locator('.sel-range:not(.table-preview)').isVisible()).toBe(true);
+  expect(await page.locator('#gc-1-3').getAttribute('aria-selected')).toBe('true');
+  await page.keyboard.press('Control+ArrowDown');
+  await page.waitForFunction(() => document.querySelector('.grid-viewport')?.getAttribute('aria-activedescendant') === 'gc-1048575-1');
+  expect(await page.textContent('.grid-live')).toBe('B1048576, empty');
+  await page.keyboard.press('Control+Home');
+  expect(await active(page)).toBe('gc-0-0');
+  await page.close();
+});
+
+test('dragging over cells selects a range and a double-click edits the cell', async () => {
+  const page = await newWorkbookPage();
+  const from = await page.locator('#gc-1-1').boundingBox();
+  const to = await page.locator('#gc-3-2').boundingBox();
+  await page.mouse.move(from!.x + 5, from!.y + 5);
+  await page.mouse.down();
+  await page.mouse.move(to!.x + 5, to!.y + 5, { steps: 4 });
+  await page.mouse.up();
+  await page.waitForFunction(() => document.querySelector('.grid-live')?.textContent?.startsWith('B2:C4 selected.'));
+  await page.dblclick('#gc-5-0');
+  expect(await page.locator('.grid-editor').isVisible()).toBe(true);
+  await page.keyboard.type('7');
+  await page.keyboard.press('Enter');
+  await waitForText(page, 5, 0, '7');
+  await page.close();
+});

@@ -1,0 +1,19 @@
+// The editor page of a new workbook for the grid's browser tests, with a signed-in stand-in cloud.
+import type { Page } from 'playwright-core';
+import type { DevApp } from './dev-server';
+
+export async function newWorkbookPage(app: DevApp): Promise<Page> {
+  const page = await app.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.addInitScript(() => {
+    (window as unknown as { vemra: unknown }).vemra = {
+      env: 'web',
+      auth: { isSignedIn: async () => true, signIn: async () => undefined, getUser: async () => ({ username: 'test' }) },
+      fs: { stat: async () => { throw { code: 'ENOENT', message: 'No such file' }; } },
+      kv: { get: async () => null, set: async () => undefined, del: async () => undefined },
+      ui: {},
+    };
+  });
+  await page.goto(`${app.url}#/new`);
+  await page.waitForSelector('.grid-viewport[role="grid"] .cell');
+  return page;
+}

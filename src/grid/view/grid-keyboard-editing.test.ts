@@ -1,0 +1,173 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Workbook } from '../../model/workbook';
+import { storedCells, type TestCells } from '../../model/test-support/calc-workbook';
+import { createGridView, type GridView } from './create-grid-view';
+import type { GridOptions } from './grid-state';
+
+const views: GridView[] = [];
+
+afterEach(() => {
+  for (const view of views.splice(0)) {
+    view.destroy();
+    view.el.remove();
+  }
+});
+
+function frame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+async function shown(cells: TestCells = {}, sheet: Record<string, unknown> = {}, extra: Partial<GridOptions> = {}) {
+  const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', ...sheet, cells: storedCells(cells) }] });
+  const announce = vi.fn();
+  const onCommand = vi.fn();
+  const view = createGridView({ wb, sheetId: 's1', announce, onCommand, ...extra });
+  views.push(view);
+  document.body.appendChild(view.el);
+  await frame();
+  return { wb, view, announce, onCommand };
+}
+
+function press(view: GridView, key: string, init: KeyboardEventInit = {}): void {
+  const target = view.editing ? view.el.querySelector('.grid-editor')! : view.viewport;
+  target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }));
+}
+
+const at = (view: GridView) => `${view.active.r},${view.active.c}`;
+
+describe('keyboard selection', () => {
+  it('moves, extends and announces', async () => {
+    const { view, announce } = await shown({ B2: 'x' });
+    view.setSelection({ active: { r: 1, c: 1 } });
+    press(view, 'ArrowRight', { shiftKey: true });
+    press(view, 'ArrowRight', { shiftKey: true });
+    expect(view.range).toEqual({ r1: 1, c1: 1, r2: 1, c2: 3 });
+    expect(announce).toHaveBeenLastCalledWith('B2:D2 selected. B2, x');
+    press(view, 'ArrowDown');
+    expect(at(view)).toBe('2,1');
+    press(view, 'Home');
+    expect(at(view)).toBe('2,0');
+  });
+
+  it('jumps to the edge of the data and skips hidden rows', async () => {
+    const { view } = await shown({ A1: 1, A2: 2, A3: 3, A8: 8 }, { hiddenRows: [4, 5] });
+    press(view, 'ArrowDown', { ctrlKey: true });
+    expect(at(view)).toBe('2,0');
+    press(view, 'ArrowDown', { ctrlKey: true });
+    expect(at(view)).toBe('7,0');
+    press(view, 'ArrowDown', { ctrlKey: true });
+    expect(at(view)).toBe('1048575,0');
+    view.setSelection({ active: { r: 3, c: 0 } });
+    press(view, 'ArrowDown');
+    expect(at(view)).toBe('6,0');
+  });
+
+  it('walks Enter and Tab inside a range, and Tab, Tab, Enter returns under the start', async () => {
+    const { view } = await shown();
+    view.setSelection({ range: { r1: 1, c1: 1, r2: 2, c2: 2 }, active: { r: 1, c: 1 } });
+    const seen = [at(view)];
+    for (let i = 0; i < 4; i++) {
+      press(view, 'Enter');
+      seen.push(at(view));
+    }
+    expect(seen).toEqual(['1,1', '2,1', '1,2', '2,2', '1,1']);
+    press(view, 'Tab');
+    expect(at(view)).toBe('1,2');
+    view.setSelection({ active: { r: 4, c: 0 } });
+    press(view, 'Tab');
+    press(view, 'Tab');
+    press(view, 'Enter');
+    expect(at(view)).toBe('5,0');
+  });
+
+  it('selects the data region, then the sheet; Shift+Backspace shrinks to the active cell', async () => {
+    const { view } = await shown({ A1: 1, B2: 2 });
+    press(view, 'a', { ctrlKey: true });
+    expect(view.range).toEqual({ r1: 0, c1: 0, r2: 1, c2: 1 });
+    press(view, 'a', { ctrlKey: true });
+    expect(view.selection.scope).toBe('sheet');
+    press(view, 'Backspace', { shiftKey: true });
+    expect(view.range).toEqual({ r1: 0, c1: 0, r2: 0, c2: 0 });
+  });
+
+  it('forwards commands it does not run itself', async () => {
+    const { view, onCommand } = await shown();
+    press(view, 'z', { ctrlKey: true });
+    press(view, 'b', { ctrlKey: true });
+    press(view, 'F5');
+    expect(onCommand.mock.calls).toEqual([['undo', undefined], ['bold', undefined], ['goTo', undefined]]);
+  });
+});
+
+describe('in-place editing', () => {
+  it('opens on typing, commits one Edit cell step with Enter and moves down', async () => {
+    const { view, wb } = await shown({ A1: 5 });
+    view.setSelection({ active: { r: 0, c: 1 } });
+    press(view, '=');
+    expect(view.editState?.mode).toBe('type');
+    view.setEditText('=A1*3');
+    press(view, 'Enter');
+    expect(view.editing).toBe(false);
+    expect(wb.getValue('s1', 0, 1)).toBe(15);
+    expect(wb.undoLabel()).toBe('Edit cell');
+    expect(at(view)).toBe('1,1');
+  });
+
+  it('writes nothing for an unchanged text or a cancelled edit', async () => {
+    const { view, wb } = await shown({ A1: 'same' });
+    const version = wb.version;
+    press(view, 'F2');
+    expect(view.editState?.text).toBe('same');
+    press(view, 'Enter');
+    expect(wb.version).toBe(version);
+    press(view, 'x');
+    press(view, 'Escape');
+    expect(wb.getValue('s1', 1, 0)).toBeNull();
+    expect(view.editing).toBe(false);
+  });
+
+  it('commits with an arrow in type mode only, and Tab moves right', async () => {
+    const { view, wb } = await shown();
+    press(view, 'q');
+    press(view, 'ArrowRight');
+    expect(wb.getValue('s1', 0, 0)).toBe('q');
+    expect(at(view)).toBe('0,1');
+    press(view, 'F2');
+    press(view, 'ArrowRight');
+    expect(view.editing).toBe(true);
+    view.setEditText('w');
+    press(view, 'Tab');
+    expect(wb.getValue('s1', 0, 1)).toBe('w');
+    expect(at(view)).toBe('0,2');
+  });
+
+  it('completes a typed value from the column above', async () => {
+    const { view } = await shown({ A1: 'apple' });
+    view.setSelection({ active: { r: 1, c: 0 } });
+    press(view, 'a');
+    const editor = view.el.querySelector<HTMLTextAreaElement>('.grid-editor')!;
+    expect(editor.value).toBe('apple');
+    expect([editor.selectionStart, editor.selectionEnd]).toEqual([1, 5]);
+  });
+
+  it('refuses an entry a strict rule rejects and keeps the edit open', async () => {
+    const onInvalid = vi.fn();
+    const { view, wb } = await shown({}, {}, { onInvalid });
+    wb.addValidation('s1', { type: 'whole', range: { r1: 0, c1: 0, r2: 0, c2: 0 }, showErrorMessage: false });
+    press(view, 'x');
+    press(view, 'Enter');
+    expect(view.editing).toBe(true);
+    expect(wb.getValue('s1', 0, 0)).toBeNull();
+    expect(onInvalid).toHaveBeenCalledWith({ message: expect.any(String) }, { dialog: false });
+  });
+
+  it('clears the selection with Delete in one undoable step', async () => {
+    const { view, wb } = await shown({ A1: 1, B1: 2, C1: 3 });
+    view.setSelection({ range: { r1: 0, c1: 0, r2: 0, c2: 1 }, active: { r: 0, c: 0 } });
+    press(view, 'Delete');
+    expect([wb.getValue('s1', 0, 0), wb.getValue('s1', 0, 1), wb.getValue('s1', 0, 2)]).toEqual([null, null, 3]);
+    wb.undo();
+    expect(wb.getValue('s1', 0, 1)).toBe(2);
+  });
+});
