@@ -4,9 +4,10 @@ import type { BorderResolve } from '../../format/style/border-resolver';
 import type { Workbook } from '../../model/workbook';
 import { AxisGeometry, DEFAULT_MAX_CANVAS_EXTENT } from '../geometry/axis-geometry';
 
-import type { Selection as SelectionRecord, SelectionScope } from '../selection/selection';
+import type { Selection as SelectionRecord, SelectionScope as RecordScope } from '../selection/selection';
 
-export type { SelectionScope } from '../selection/selection';
+/** A scope as callers pass it; "cells" (an ordinary range) is the same as none. */
+export type SelectionScope = RecordScope | 'cells';
 
 /** The grid's selection: its `range` always holds the selected rectangle, grown over merges. */
 export type Selection = SelectionRecord & { range: CellRange };
@@ -27,7 +28,7 @@ export interface EditState {
 }
 
 /** One of the other ranges of a multi-range selection. */
-export type ExtraRange = CellRange & { scope?: SelectionScope };
+export type ExtraRange = CellRange & { scope?: RecordScope };
 
 export interface ValidationResult {
   ok: boolean;
