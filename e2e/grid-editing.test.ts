@@ -68,12 +68,12 @@ test('the keyboard moves and extends the selection and announces it', async () =
   await page.click('#gc-1-1');
   await page.keyboard.press('Shift+ArrowRight');
   await page.keyboard.press('Shift+ArrowRight');
-  await page.waitForFunction(() => document.querySelector('.grid-live')?.textContent === 'B2:D2 selected. B2, empty');
+  await page.waitForFunction(() => document.querySelector('.status-live')?.textContent === 'B2:D2 selected. B2, empty');
   expect(await page.locator('.sel-range:not(.table-preview)').isVisible()).toBe(true);
   expect(await page.locator('#gc-1-3').getAttribute('aria-selected')).toBe('true');
   await page.keyboard.press('Control+ArrowDown');
   await page.waitForFunction(() => document.querySelector('.grid-viewport')?.getAttribute('aria-activedescendant') === 'gc-1048575-1');
-  expect(await page.textContent('.grid-live')).toBe('B1048576, empty');
+  expect(await page.textContent('.status-live')).toBe('B1048576, empty');
   await page.keyboard.press('Control+Home');
   expect(await active(page)).toBe('gc-0-0');
   await page.close();
@@ -87,7 +87,7 @@ test('dragging over cells selects a range and a double-click edits the cell', as
   await page.mouse.down();
   await page.mouse.move(to!.x + 5, to!.y + 5, { steps: 4 });
   await page.mouse.up();
-  await page.waitForFunction(() => document.querySelector('.grid-live')?.textContent?.startsWith('B2:C4 selected.'));
+  await page.waitForFunction(() => document.querySelector('.status-live')?.textContent?.startsWith('B2:C4 selected.'));
   await page.dblclick('#gc-5-0');
   expect(await page.locator('.grid-editor').isVisible()).toBe(true);
   await page.keyboard.type('7');
