@@ -1,5 +1,5 @@
 // The `Workbook` methods of the sheet layout: line sizes, hidden lines, growth, outline groups and the
-// sheet view. Each
+// sheet view and floating objects. Each
 // hands over to its feature module; `installLayoutMethods` puts them on the class, and the interface
 // below adds them to its type.
 
@@ -31,6 +31,8 @@ import {
   type OutlineAxis,
   type OutlineWorkbook,
 } from './lines/outline-groups';
+import { addChart, chartById, deleteChart, duplicateChart, orderChart, setCharts, updateChart } from './objects/object-edits';
+import type { SheetObject } from './records/services';
 import type { ViewMode } from './records/sheet-view';
 import {
   setFrozen,
@@ -194,6 +196,39 @@ const layoutMethods = {
 
   setSplitOrigin(this: OutlineWorkbook, sheetId: string, cell: { r: number; c: number }): void {
     setSplitOrigin(this, sheetId, cell);
+  },
+
+  // Floating objects
+
+  /** Stores a new chart, picture or text box on top; its id, or null when refused. */
+  addChart(this: OutlineWorkbook, sheetId: string, object: unknown): string | null {
+    return addChart(this, sheetId, object);
+  },
+
+  /** A copy 24 pixels right of and below the object; its id, or null. */
+  duplicateChart(this: OutlineWorkbook, sheetId: string, id: string): string | null {
+    return duplicateChart(this, sheetId, id);
+  },
+
+  updateChart(this: OutlineWorkbook, sheetId: string, id: string, changes: Record<string, unknown>, label = 'Edit chart'): void {
+    updateChart(this, sheetId, id, changes, label);
+  },
+
+  /** "front", "back", "forward" or "backward"; false when nothing moved. */
+  orderChart(this: OutlineWorkbook, sheetId: string, id: string, where: 'front' | 'back' | 'forward' | 'backward'): boolean {
+    return orderChart(this, sheetId, id, where);
+  },
+
+  deleteChart(this: OutlineWorkbook, sheetId: string, id: string): boolean {
+    return deleteChart(this, sheetId, id);
+  },
+
+  chartById(this: OutlineWorkbook, sheetId: string, id: string): SheetObject | null {
+    return chartById(this, sheetId, id);
+  },
+
+  _setCharts(this: OutlineWorkbook, sheet: SheetRecord, list: readonly SheetObject[], label: string): void {
+    setCharts(this, sheet, list, label);
   },
 };
 

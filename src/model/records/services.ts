@@ -21,9 +21,7 @@ export type DataModelStorage = Readonly<{ version: 1; archive: string; modelXml:
 export type QueryDefinition = Readonly<Record<string, unknown>>;
 
 /** A stored floating object normalised, or null when refused. */
-export function normalizeSheetObject(_raw: unknown): SheetObject | null {
-  return null;
-}
+export { normalizeSheetObject } from '../objects/object-gate';
 
 /** The native pivot storage, or null. */
 export function normalizeNativePivots(_value: unknown): NativePivotStorage | null {

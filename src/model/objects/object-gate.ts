@@ -1,0 +1,268 @@
+// The gate every floating object passes before a sheet stores it: pictures, text boxes and charts
+// are rebuilt field by field, anything unknown is left behind, and objects that cannot be placed or
+// shown are refused. A picture source must be an inline base64 image, so nothing is ever fetched.
+
+import { normalizeCellAnchor } from '../../formula/rules/cell-geometry';
+import { normalizeRange, type CellRange } from '../../formula/syntax/refs';
+import { maxColumnIndex, maxRowIndex } from '../records/limits';
+import type { SheetObject } from '../records/services';
+
+export const chartTypes = Object.freeze(['column', 'bar', 'line', 'area', 'pie', 'donut', 'scatter', 'combo', 'histogram', 'waterfall', 'radar', 'bubble'] as const);
+const chartTypeSet: ReadonlySet<string> = new Set(chartTypes);
+
+/** Longest text of a text box or equation. */
+export const objectTextLimit = 4000;
+const LONG_TEXT = 32_767;
+const REF_LIMIT = 8192;
+
+type Raw = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Raw {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Numeric texts and booleans count as their numbers, null and '' as 0; the fallback when not finite. */
+function numberOr(value: unknown, fallback: number): number {
+  if (value === undefined) return fallback;
+  const number = value === null || value === '' ? 0 : typeof value === 'boolean' ? Number(value) : typeof value === 'string' ? Number(value) : typeof value === 'number' ? value : NaN;
+  return Number.isFinite(number) ? number : fallback;
+}
+
+function cut(value: unknown, length: number): string {
+  return typeof value === 'string' ? value.slice(0, length) : '';
+}
+
+function anchorOf(value: unknown): { r: number; c: number } {
+  const raw = isRecord(value) ? value : {};
+  const line = (v: unknown) => Math.max(0, Math.trunc(numberOr(v, 0)));
+  return { r: Math.min(line(raw.r), maxRowIndex), c: Math.min(line(raw.c), maxColumnIndex) };
+}
+
+function chartRange(value: unknown): CellRange | null {
+  if (!isRecord(value)) return null;
+  const { r1, c1, r2, c2 } = value;
+  const row = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= maxRowIndex;
+  const col = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= maxColumnIndex;
+  if (!row(r1) || !row(r2) || !col(c1) || !col(c2)) return null;
+  return normalizeRange({ r1, c1, r2, c2 } as CellRange);
+}
+
+const drawingKeyPattern = /^[0-9a-f]{64}:\d+$/;
+const imageSourcePattern = /^data:image\/[a-z0-9.+-]+;base64,/i;
+const colorPattern = /^#[0-9a-f]{6}$/i;
+const colorAlphaPattern = /^#(?:[0-9a-f]{6}|[0-9a-f]{8})$/i;
+
+/** The optional fields pictures, text objects and charts share. */
+function sharedFields(raw: Raw, keepEmptyDescription: boolean): Raw {
+  const out: Raw = {};
+  const absolute = raw.anchorMode === 'absolute';
+  const cellAnchor = normalizeCellAnchor(raw.cellAnchor);
+  if (cellAnchor && (!absolute || cellAnchor.editAs === 'absolute')) out.cellAnchor = cellAnchor;
+  if (typeof raw.drawingKey === 'string' && drawingKeyPattern.test(raw.drawingKey)) out.drawingKey = raw.drawingKey;
+  if (absolute) out.anchorMode = 'absolute';
+  if (raw.decorative === true) out.decorative = true;
+  if (typeof raw.description === 'string' && (keepEmptyDescription || raw.description !== '')) out.description = cut(raw.description, LONG_TEXT);
+  if (typeof raw.hyperlink === 'string' && raw.hyperlink !== '' && raw.hyperlink.length <= LONG_TEXT) {
+    out.hyperlink = raw.hyperlink;
+    if (typeof raw.hyperlinkTooltip === 'string') out.hyperlinkTooltip = cut(raw.hyperlinkTooltip, 1024);
+  }
+  return out;
+}
+
+function placement(raw: Raw, minW: number, minH: number, w: number, h: number) {
+  return {
+    anchor: anchorOf(raw.anchor),
+    dx: numberOr(raw.dx, 0),
+    dy: numberOr(raw.dy, 0),
+    w: Math.max(numberOr(raw.w, w), minW),
+    h: Math.max(numberOr(raw.h, h), minH),
+  };
+}
+
+function oneCell(anchor: { r: number; c: number }): CellRange {
+  return { r1: anchor.r, c1: anchor.c, r2: anchor.r, c2: anchor.c };
+}
+
+function idOf(raw: Raw): { id: string } {
+  return { id: typeof raw.id === 'string' ? raw.id : '' };
+}
+
+function cropRect(value: unknown): Raw | null {
+  if (!isRecord(value)) return null;
+  const out: Raw = {};
+  for (const side of ['l', 't', 'r', 'b']) {
+    const v = value[side];
+    if (typeof v === 'number' && Number.isFinite(v) && v !== 0 && v >= -21_474.836_48 && v <= 21_474.836_47) out[side] = v;
+  }
+  return Object.keys(out).length > 0 ? out : null;
+}
+
+function imageObject(raw: Raw): SheetObject | null {
+  if (typeof raw.src !== 'string' || !imageSourcePattern.test(raw.src)) return null;
+  const min = raw.drawingShape === true ? 1 / 9525 : raw.nativeSize === true ? 1 : 24;
+  const placed = placement(raw, min, min, 240, 160);
+  const out: Raw = { ...idOf(raw), type: 'image', src: raw.src, title: cut(raw.title, 200), ...placed, range: oneCell(placed.anchor), ...sharedFields(raw, false) };
+  const srcRect = cropRect(raw.srcRect);
+  const fillRect = cropRect(raw.fillRect);
+  if (srcRect) out.srcRect = srcRect;
+  if (fillRect) out.fillRect = fillRect;
+  if (typeof raw.nativeSrc === 'string' && raw.nativeSrc.length <= 22_400_000 && raw.nativeSrc.startsWith('data:image/x-emf;base64,') && raw.src.startsWith('data:image/svg+xml;base64,')) {
+    out.nativeSrc = raw.nativeSrc;
+  }
+  if (raw.nativeSize === true) out.nativeSize = true;
+  if (raw.flipH === true) out.flipH = true;
+  if (raw.flipV === true) out.flipV = true;
+  if (typeof raw.rotation === 'number' && Number.isFinite(raw.rotation) && raw.rotation % 360 !== 0) out.rotation = ((raw.rotation % 360) + 360) % 360;
+  if (raw.border === false) out.border = false;
+  return out as SheetObject;
+}
+
+function colorOf(value: unknown, pattern: RegExp): string | null {
+  return typeof value === 'string' && pattern.test(value) ? value.toLowerCase() : null;
+}
+
+/** A text box style with every field in its range; unknown fields are left behind. */
+export function normalizeTextStyle(value: unknown): Raw {
+  const raw = isRecord(value) ? value : {};
+  const size = typeof raw.size === 'number' && Number.isFinite(raw.size) ? Math.min(Math.max(raw.size, 6), 400) : 13;
+  const out: Raw = {
+    size,
+    bold: Boolean(raw.bold),
+    italic: Boolean(raw.italic),
+    color: colorOf(raw.color, colorPattern),
+    bg: colorOf(raw.bg, colorAlphaPattern),
+    align: raw.align === 'center' || raw.align === 'right' ? raw.align : 'left',
+    valign: raw.valign === 'middle' || raw.valign === 'bottom' ? raw.valign : 'top',
+    border: raw.border !== false,
+  };
+  if (typeof raw.font === 'string' && raw.font.trim() !== '') out.font = raw.font.trim();
+  const padding = raw.padding;
+  if (Array.isArray(padding) && padding.length === 4 && padding.every((v) => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 1000)) out.padding = [...padding];
+  const effects = normalizeTextEffects(raw.effects);
+  if (effects) out.effects = effects;
+  if (raw.effectRef === 1 || raw.effectRef === 2 || raw.effectRef === 3) out.effectRef = raw.effectRef;
+  return out;
+}
+
+export function normalizeTextEffects(value: unknown): Raw | null {
+  if (!isRecord(value)) return null;
+  const out: Raw = {};
+  const outline = colorOf(value.outline, colorPattern);
+  if (outline) {
+    const width = numberOr(value.outlineWidth, 1);
+    out.outline = outline;
+    out.outlineWidth = width > 0 && width <= 10 ? width : 1;
+  }
+  const shadow = colorOf(value.shadow, colorPattern);
+  const glow = colorOf(value.glow, colorPattern);
+  if (shadow) out.shadow = shadow;
+  if (glow) out.glow = glow;
+  return Object.keys(out).length > 0 ? out : null;
+}
+
+function textObject(raw: Raw): SheetObject {
+  const style = normalizeTextStyle(raw.style);
+  const text = cut(raw.text, objectTextLimit);
+  const bare = raw.nativeSize === true || (text.trim() === '' && style.bg !== null && style.border === false);
+  const min = bare ? 1 : 40;
+  const placed = placement(raw, min, min, 220, 80);
+  const out: Raw = { ...idOf(raw), type: 'text', text, style, title: '', ...placed, range: oneCell(placed.anchor), ...sharedFields(raw, false) };
+  if (typeof raw.equation === 'string' && raw.equation.trim() !== '') out.equation = cut(raw.equation, objectTextLimit);
+  if (raw.nativeSize === true) out.nativeSize = true;
+  if (typeof raw.textRef === 'string' && raw.textRef.length <= REF_LIMIT) {
+    out.textRef = raw.textRef;
+    out.textPrefix = cut(raw.textPrefix, objectTextLimit);
+    out.textSuffix = cut(raw.textSuffix, objectTextLimit);
+  }
+  return out as SheetObject;
+}
+
+/** Custom series colours: "#rrggbb" or "none" kept lower-cased, anything else null, trailing nulls gone. */
+export function normalizeChartColors(value: unknown): (string | null)[] {
+  if (!Array.isArray(value)) return [];
+  const out = value.slice(0, 50).map((entry) => {
+    const text = typeof entry === 'string' ? entry.trim().toLowerCase() : '';
+    return colorPattern.test(text) || text === 'none' ? text : null;
+  });
+  while (out.length > 0 && out[out.length - 1] === null) out.pop();
+  return out;
+}
+
+function refText(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim().slice(0, REF_LIMIT);
+  return text === '' ? null : text;
+}
+
+function chartObject(raw: Raw, range: CellRange): SheetObject {
+  const shared = sharedFields(raw, true);
+  const anchored = shared.cellAnchor !== undefined;
+  const placed = placement(raw, anchored ? 0 : 160, anchored ? 0 : 120, 480, 300);
+  const type = typeof raw.type === 'string' && chartTypeSet.has(raw.type) ? raw.type : 'column';
+  const out: Raw = {
+    ...idOf(raw),
+    type,
+    range,
+    title: cut(raw.title, 200),
+    ...placed,
+    ...shared,
+    seriesIn: raw.seriesIn === 'rows' || raw.seriesIn === 'cols' ? raw.seriesIn : 'auto',
+    headers: raw.headers === true || raw.headers === false ? raw.headers : 'auto',
+    legend: raw.legend !== false,
+    legendPos: raw.legendPos === 'top' || raw.legendPos === 'right' ? raw.legendPos : 'bottom',
+    gridlines: raw.gridlines !== false,
+    xTitle: cut(raw.xTitle, 80),
+    yTitle: cut(raw.yTitle, 80),
+    y2Title: cut(raw.y2Title, 80),
+    colors: normalizeChartColors(raw.colors),
+  };
+  for (const flag of ['stacked', 'stack100', 'trendline', 'labels', 'smooth', 'secondaryAxis', 'includeHidden']) out[flag] = Boolean(raw[flag]);
+  for (const field of ['titleRef', 'xTitleRef', 'yTitleRef', 'y2TitleRef']) {
+    const text = refText(raw[field]);
+    if (text) out[field] = text;
+  }
+  if (isRecord(raw.pivotSource) && typeof raw.pivotSource.name === 'string' && raw.pivotSource.name !== '') {
+    const formatId = raw.pivotSource.formatId;
+    out.pivotSource = {
+      name: cut(raw.pivotSource.name, LONG_TEXT),
+      standalone: raw.pivotSource.standalone === true,
+      formatId: typeof formatId === 'number' && Number.isInteger(formatId) && formatId >= 0 && formatId <= 4_294_967_295 ? formatId : 0,
+    };
+  }
+  let yMin = typeof raw.yMin === 'number' && Number.isFinite(raw.yMin) ? raw.yMin : null;
+  let yMax = typeof raw.yMax === 'number' && Number.isFinite(raw.yMax) ? raw.yMax : null;
+  if (yMin !== null && yMax !== null && !(yMin < yMax)) yMin = yMax = null;
+  out.yMin = yMin;
+  out.yMax = yMax;
+  out.bins = typeof raw.bins === 'number' && Number.isInteger(raw.bins) && raw.bins >= 2 && raw.bins <= 100 ? raw.bins : null;
+  return out as SheetObject;
+}
+
+/** The stored form of a picture, text box or chart; null when it is refused. */
+export function normalizeSheetObject(value: unknown): SheetObject | null {
+  if (!isRecord(value) || !isRecord(value.anchor)) return null;
+  // Scroll bars, slicers and timelines have no gate of their own yet.
+  if (value.type === 'scroll' || value.type === 'slicer' || value.type === 'timeline') return null;
+  if (value.type === 'image') return imageObject(value);
+  if (value.type === 'text') return textObject(value);
+  const range = chartRange(value.range);
+  return range ? chartObject(value, range) : null;
+}
+
+/** Places an extent along one axis from a cell and an offset, carrying whole cells into the index. */
+export function normalizeAnchorOffset(size: (index: number) => number, count: number, index: number, offset: number, extent: number): { index: number; offset: number } {
+  let at = Math.min(Math.max(Math.trunc(index), 0), Math.max(count - 1, 0));
+  let off = offset;
+  while (at < count - 1 && off >= size(at)) {
+    off -= size(at);
+    at += 1;
+  }
+  let sum = 0;
+  for (let k = at; k < count && sum < off + extent; k++) sum += size(k);
+  if (sum < off + extent) off -= off + extent - sum;
+  while (off < 0 && at > 0) {
+    at -= 1;
+    off += size(at);
+  }
+  return { index: at, offset: Math.max(off, 0) };
+}

@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import type { ChangeDetail } from '../types';
+import { Workbook } from '../workbook';
+import { normalizeChartColors, normalizeSheetObject } from './object-gate';
+
+const png = 'data:image/png;base64,iVBORw0KGgo=';
+const svg = 'data:image/svg+xml;base64,PHN2Zz4=';
+const emf = 'data:image/x-emf;base64,AQAAAA==';
+
+function book(sheet: Record<string, unknown> = {}): Workbook {
+  let n = 0;
+  return new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', ...sheet }] }, { newId: () => `n${++n}` });
+}
+
+const chart = { type: 'column', anchor: { r: 1, c: 1 }, range: { r1: 0, c1: 0, r2: 4, c2: 1 } };
+
+describe('the object gate', () => {
+  it.each([
+    ['no anchor', { type: 'column', range: chart.range }],
+    ['a chart without a range', { type: 'line', anchor: { r: 0, c: 0 } }],
+    ['a chart with a range off the grid', { ...chart, range: { r1: 0, c1: 0, r2: 2, c2: 16_384 } }],
+    ['a picture from a web address', { type: 'image', anchor: { r: 0, c: 0 }, src: 'https://example.com/a.png' }],
+    ['a picture data URL that is not base64', { type: 'image', anchor: { r: 0, c: 0 }, src: 'data:image/png,abc' }],
+    ['a slicer', { type: 'slicer', anchor: { r: 0, c: 0 } }],
+  ])('refuses %s', (_name, raw) => {
+    expect(normalizeSheetObject(raw)).toBeNull();
+  });
+
+  it('makes an unknown type a column chart and keeps no unknown field', () => {
+    const object = normalizeSheetObject({ ...chart, type: 'gauge', script: 'alert(1)', yMin: 10, yMax: 10, bins: 2.5, w: 10 });
+    expect(object).toMatchObject({ type: 'column', yMin: null, yMax: null, bins: null, w: 160, h: 300 });
+    expect(object && 'script' in object).toBe(false);
+    expect(normalizeSheetObject({ ...chart, yMin: 10, bins: 100 })).toMatchObject({ yMin: 10, bins: 100 });
+  });
+
+  it('keeps an EMF source only beside an SVG picture, and normalises rotations and sizes', () => {
+    expect(normalizeSheetObject({ type: 'image', anchor: { r: 0, c: 0 }, src: png, nativeSrc: emf })?.nativeSrc).toBeUndefined();
+    expect(normalizeSheetObject({ type: 'image', anchor: { r: 0, c: 0 }, src: svg, nativeSrc: emf })?.nativeSrc).toBe(emf);
+    const rotations = [720, -90, 45.5].map((rotation) => normalizeSheetObject({ type: 'image', anchor: { r: 0, c: 0 }, src: png, rotation })?.rotation);
+    expect(rotations).toEqual([undefined, 270, 45.5]);
+    expect(normalizeSheetObject({ type: 'image', anchor: { r: 0, c: 0 }, src: png, w: null })).toMatchObject({ w: 24, h: 160 });
+  });
+
+  it('lets a bare filled text box be 1 pixel high and drops a hyperlink that is too long', () => {
+    const bare = normalizeSheetObject({ type: 'text', anchor: { r: 0, c: 0 }, text: ' ', h: 1, style: { bg: '#FFEEDD', border: false } });
+    expect(bare?.h).toBe(1);
+    const framed = normalizeSheetObject({ type: 'text', anchor: { r: 0, c: 0 }, h: 1, hyperlink: 'x'.repeat(32_768), hyperlinkTooltip: 'tip' });
+    expect([framed?.h, framed?.hyperlink, framed?.hyperlinkTooltip]).toEqual([40, undefined, undefined]);
+  });
+
+  it('keeps series colours it knows, lower-cased', () => {
+    expect(normalizeChartColors(['#AABBCC ', 'red', 'none', null])).toEqual(['#aabbcc', null, 'none']);
+  });
+
+  it('keeps stored objects when a workbook loads', () => {
+    const wb = book({ charts: [chart, { type: 'image', anchor: { r: 0, c: 0 }, src: 'https://example.com/x.png' }] });
+    expect(wb.sheet('s1')?.charts.map((object) => object.type)).toEqual(['column']);
+  });
+});
+
+describe('object edits', () => {
+  it('inserts, duplicates 24 pixels away into the next cell, and deletes as undo steps', () => {
+    const wb = book();
+    const id = wb.addChart('s1', { ...chart, title: 'Sales', dx: 90, dy: 0 });
+    expect(id).not.toBeNull();
+    expect(wb.undoLabel()).toBe('Insert chart');
+    const copyId = wb.duplicateChart('s1', id as string);
+    const copy = wb.chartById('s1', copyId as string);
+    expect(copy).toMatchObject({ title: 'Sales (copy)', anchor: { r: 2, c: 2 }, dx: 14, dy: 4.5 });
+    expect(wb.undoLabel()).toBe('Duplicate chart');
+    expect(wb.deleteChart('s1', id as string)).toBe(true);
+    expect(wb.undoLabel()).toBe('Delete chart');
+    wb.undo();
+    expect(wb.sheet('s1')?.charts).toHaveLength(2);
+  });
+
+  it('reorders, refusing moves past either end', () => {
+    const wb = book();
+    const a = wb.addChart('s1', chart) as string;
+    const b = wb.addChart('s1', { type: 'text', anchor: { r: 0, c: 0 }, text: 'Note' }) as string;
+    expect([wb.orderChart('s1', b, 'forward'), wb.orderChart('s1', a, 'backward'), wb.orderChart('s1', a, 'sideways' as 'front')]).toEqual([false, false, false]);
+    expect(wb.orderChart('s1', a, 'front')).toBe(true);
+    expect(wb.undoLabel()).toBe('Bring to front');
+    expect(wb.sheet('s1')?.charts.map((object) => object.id)).toEqual([b, a]);
+  });
+
+  it('drops the kept drawing of a picture given a new source, and ignores an update that changes nothing', () => {
+    const wb = book();
+    const id = wb.addChart('s1', { type: 'image', anchor: { r: 0, c: 0 }, src: svg, nativeSrc: emf }) as string;
+    wb.updateChart('s1', id, { title: '' }, 'Edit image');
+    expect(wb.undoLabel()).toBe('Insert image');
+    wb.updateChart('s1', id, { src: png }, 'Change picture');
+    expect(wb.chartById('s1', id)).toMatchObject({ src: png });
+    expect(wb.chartById('s1', id)?.nativeSrc).toBeUndefined();
+    expect(wb.undoLabel()).toBe('Change picture');
+  });
+
+  it('refuses every edit on a protected sheet and announces it', () => {
+    const wb = book({ protected: true, charts: [{ ...chart, id: 'c1' }] });
+    const seen: ChangeDetail[] = [];
+    wb.addEventListener('change', (event) => seen.push((event as CustomEvent<ChangeDetail>).detail));
+    expect([wb.addChart('s1', chart), wb.duplicateChart('s1', 'c1'), wb.orderChart('s1', 'c1', 'back'), wb.deleteChart('s1', 'c1')]).toEqual([null, null, false, false]);
+    wb.updateChart('s1', 'c1', { title: 'x' });
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((change) => change.type === 'protected')).toBe(true);
+    expect(wb.canUndo()).toBe(false);
+  });
+});
