@@ -50,9 +50,17 @@ describe('workbookFromFile', () => {
   it('refuses damaged and unsupported files with their messages', async () => {
     const twice = editParts(libraryWorkbook({ A: [[1]], B: [[2]] }), { 'xl/workbook.xml': (text) => text.replace('name="B"', 'name="A"') });
     await expect(workbookFromFile(twice)).rejects.toThrow('Two sheets are named "A"; the file may be damaged');
-    await expect(workbookFromFile(strToU8('a,b\n1,2'), 'data.csv')).rejects.toThrow('not supported yet');
     const doctype = editParts(libraryWorkbook({ A: [[1]] }), { 'xl/styles.xml': (text) => text.replace('<styleSheet', '<!DOCTYPE x><styleSheet') });
     await expect(workbookFromFile(doctype)).rejects.toThrow('Invalid XLSX part "xl/styles.xml": DOCTYPE declarations are not allowed');
+  });
+
+  it('opens text files by their content as one clean sheet with its columns to be fitted', async () => {
+    const wb = await workbookFromFile(strToU8('sep=;\na;1,5\n'), 'dir/Data file.csv');
+    const id = wb.activeSheetId;
+    expect([wb.sheets.length, wb.activeSheet.name, wb.getValue(id, 0, 0), wb.getValue(id, 0, 1), wb.dirty]).toEqual([1, 'Data file', 'a', '1,5', false]);
+    expect(wb.fitColumnsOnOpen).toEqual([id]);
+    const unnamed = await workbookFromFile(strToU8('x\ty\n'));
+    expect(unnamed.getValue(unnamed.activeSheetId, 0, 1)).toBe('y');
   });
 
   it('opens a what-if data table as the TABLE formula of its range', async () => {

@@ -16,6 +16,8 @@ import { Workbook } from '../model/workbook';
 import type { LibraryCell, LibraryWorkbook } from './library/library-types';
 import { loadSpreadsheetLibrary, readWithLibrary } from './library/spreadsheet-library';
 import { metadataFormat, metadataSheetName, readMetadataSheet, type WorkbookMetadata } from './metadata/metadata-record';
+import { decodeText } from './delimited/decode-text';
+import { readDelimitedText } from './delimited/delimited-reader';
 import { checkPackageSize, decodePartText } from './package/unzip';
 import { sniffContent } from './package/sniff';
 import { readOdsHiddenTables, readOdsNames, readOdsSettings } from './ods/ods-package';
@@ -32,6 +34,8 @@ export type FileBytes = Uint8Array | ArrayBuffer | Blob;
 export interface ReadFileOptions {
   /** The location of the file being read; relative targets of external links resolve against it. */
   readonly sourceWorkbook?: string | null;
+  /** Serial of today's date, for dates typed without a year in text files. */
+  readonly today?: number;
 }
 
 const TEXT_NAME = /\.(?:csv|tsv|txt)$/i;
@@ -100,7 +104,9 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
   const bytes = await byteArray(input);
   const kind = sniffContent(bytes);
   if (kind === 'text' || (TEXT_NAME.test(fileName) && kind !== 'zip' && kind !== 'cfb')) {
-    throw new Error('Opening delimited text files is not supported yet');
+    const workbook = readDelimitedText(decodeText(bytes), fileName, { today: options.today });
+    workbook.fitColumnsOnOpen = [workbook.activeSheetId];
+    return workbook;
   }
   if (kind === 'zip') checkPackageSize(bytes);
   const library = await loadSpreadsheetLibrary();

@@ -316,6 +316,8 @@ export class Workbook extends EventTarget implements CalcWorkbook {
   dirty = false;
   /** Sheets whose columns are fitted to their contents when the workbook is first shown (text files), or null. */
   fitColumnsOnOpen: string[] | null = null;
+  /** Rows and columns of an opened text file that lay beyond the grid and were left out, or null. */
+  importTruncated: { rows: number; cols: number } | null = null;
   externalAllowed = true;
   readonly newId: IdMaker;
   private readonly newGuid: GuidMaker | undefined;

@@ -3,6 +3,7 @@
 
 import { Workbook } from '../../model/workbook';
 import { workbookFromFile } from '../../io/file-reader';
+import { todaySerial } from '../../format/number/calendars';
 import { currentScope } from '../account/scope';
 import { appFolderPath, isNotFoundError, readCloudFile, statCloudFile, statCloudFileByUid, type CloudEntry } from '../cloud/files';
 import { absoluteCloudPath, adoptWrittenPath, appFolderTwinPath, baseName, cleanFileName, encodeCloudPath, isAbsoluteCloudPath, isAppFolderPath } from '../cloud/paths';
@@ -95,7 +96,7 @@ export async function documentFromPath(requested: string): Promise<SpreadsheetDo
     }
     throw error;
   }
-  const wb = await workbookFromFile(bytes, baseName(path), { sourceWorkbook: encodeCloudPath(absoluteCloudPath(path)) });
+  const wb = await workbookFromFile(bytes, baseName(path), { sourceWorkbook: encodeCloudPath(absoluteCloudPath(path)), today: todaySerial(new Date()) });
   const uid = entryUid(entry);
   const decided = await decideExternalTrust({ path, uid }, scope);
   const trusted = decided ?? (isAppFolderPath(path) && !usesExternalContent(wb));
@@ -201,7 +202,7 @@ export function documentFromDraft(key: string): SpreadsheetDocument {
 }
 
 export async function documentFromBrowserFile(file: Blob & { name: string }): Promise<SpreadsheetDocument> {
-  const wb = await workbookFromFile(file, file.name);
+  const wb = await workbookFromFile(file, file.name, { today: todaySerial(new Date()) });
   wb.dirty = true;
   const doc = new SpreadsheetDocument({ wb, name: cleanFileName(stripExtension(file.name)) || untitledName, trusted: false });
   doc._changed('cells');

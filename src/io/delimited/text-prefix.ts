@@ -2,6 +2,7 @@
 // =1+2, @SUM(A1) or -A1) gets a leading apostrophe, and a field read back with one becomes text again.
 
 import { parseTypedValue } from '../../format/number/typed-input';
+import { completeNumberOptions, type NumberOptions } from '../../format/number/value-display';
 import { FormulaNestingError, parseFormula } from '../../formula/syntax/parser';
 
 const triggers = /^[=+\-@\t\r]/;
@@ -47,12 +48,32 @@ export interface DelimitedCell {
   fmt: string | null;
 }
 
-/** One field of a delimited file as a cell: an apostrophe marks text, anything else is typed input. */
-export function delimitedCellInput(text: string, today = 0): DelimitedCell {
+/** A field read from a delimited file: its value or formula and the number options its typing implies. */
+export interface DelimitedField {
+  v: number | boolean | string | { error: string } | null;
+  f: string | null;
+  s?: NumberOptions;
+}
+
+/** One field of a delimited file: an apostrophe marks text, anything else is typed input. */
+export function readDelimitedField(text: string, today = 0): DelimitedField {
   if (text.startsWith("'")) {
     const rest = text.slice(1);
-    return { v: needsTextPrefix(rest) ? rest : text, f: null, fmt: null };
+    return { v: formulaLikeText(rest) ? rest : text, f: null };
   }
   const read = parseTypedValue(text, { today });
-  return { v: (read.v as DelimitedCell['v']) ?? null, f: read.f ?? null, fmt: read.fmt ?? null };
+  const v = read.v === undefined ? null : typeof read.v === 'object' ? { error: read.v.error } : read.v;
+  const field: DelimitedField = { v, f: read.f ?? null };
+  if (read.fmt) {
+    const options: NumberOptions = { fmt: read.fmt };
+    if (read.cur) options.cur = read.cur;
+    if (read.dateStyle) options.dateStyle = read.dateStyle;
+    field.s = completeNumberOptions(options, read.fmt, text);
+  }
+  return field;
+}
+
+export function delimitedCellInput(text: string, today = 0): DelimitedCell {
+  const field = readDelimitedField(text, today);
+  return { v: field.v, f: field.f, fmt: field.s?.fmt ?? null };
 }

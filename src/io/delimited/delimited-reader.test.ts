@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { setFormatLocale } from '../../format/number/locale';
+import { Workbook } from '../../model/workbook';
+import { decodeText } from './decode-text';
+import { detectDelimiter, readDelimitedText } from './delimited-reader';
+import { sheetToCsv } from './delimited-writer';
+import { parseDelimited } from './parse-delimited';
+
+afterEach(() => setFormatLocale('en-US'));
+
+describe('splitting', () => {
+  test.each([
+    ['a,"b,c",d', {}, [['a', 'b,c', 'd']]],
+    ['"a""b",ab"c', {}, [['a"b', 'ab"c']]],
+    ['a\rb\nc\r\nd', {}, [['a'], ['b'], ['c'], ['d']]],
+    ['"x\r\ny",z', {}, [['x\r\ny', 'z']]],
+    ['a,b\n', {}, [['a', 'b']]],
+    ['a,b\n\n', {}, [['a', 'b'], ['']]],
+    ['a,', {}, [['a', '']]],
+    ['a,b', { maxColumns: 2 }, [['a', 'b']]],
+    ['a,b,c', { maxColumns: 2 }, null],
+    ['a,b,', { maxColumns: 2 }, null],
+    ['a\n', { maxRows: 1 }, [['a']]],
+    ['a\nb', { maxRows: 1 }, null],
+    ['"a"b', {}, [['ab']]],
+    ['a"b', {}, [['a"b']]],
+    ['"a', {}, [['a']]],
+    ['"a"b', { strict: true }, null],
+    ['a"b', { strict: true }, null],
+    ['"a', { strict: true }, null],
+    ['"a",b', { strict: true }, [['a', 'b']]],
+    ['', {}, []],
+  ])('%j with %j', (text, options, rows) => {
+    expect(parseDelimited(text, ',', options)).toEqual(rows);
+  });
+
+  test('null gives no rows', () => expect(parseDelimited(null, ',')).toEqual([]));
+});
+
+describe('decoding', () => {
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  test('byte-order marks and UTF-8 with and without one', () => {
+    expect(decodeText(new Uint8Array([0xff, 0xfe, 0x41, 0, 0xac, 0x20]))).toBe('A€');
+    expect(decodeText(new Uint8Array([0xfe, 0xff, 0, 0x41, 0x20, 0xac]))).toBe('A€');
+    expect(decodeText(new Uint8Array([0xef, 0xbb, 0xbf, ...utf8('é')]))).toBe('é');
+    expect(decodeText(utf8('naïve'))).toBe('naïve');
+  });
+
+  test('bytes that are not UTF-8 read as Windows-1252; nearly UTF-8 stays UTF-8', () => {
+    expect(decodeText(new Uint8Array([0x80, 0x20, 0x35, 0x93, 0x94, 0xe9]))).toBe('€ 5“”é');
+    const broken = new Uint8Array([...utf8('äöü'), 0xff, ...utf8('x')]);
+    expect(decodeText(broken)).toBe('äöü\uFFFDx');
+  });
+});
+
+describe('delimiter detection', () => {
+  test('regular counts win, whatever the locale', () => {
+    expect(detectDelimiter('1,2\n3,4\n5,6')).toBe(',');
+    setFormatLocale('de-DE');
+    expect(detectDelimiter('1;2\n3;4\n5;6')).toBe(';');
+    expect(detectDelimiter('1,2\n3,4\n5,6')).toBe(',');
+  });
+
+  test('a tie without numbers goes to the locale list separator', () => {
+    expect(detectDelimiter('a;b,c\nd;e,f')).toBe(',');
+    setFormatLocale('de-DE');
+    expect(detectDelimiter('a;b,c\nd;e,f')).toBe(';');
+  });
+
+  test('a .tsv name, quoted delimiters and empty text', () => {
+    expect(detectDelimiter('a,b', 'x.TSV')).toBe('\t');
+    expect(detectDelimiter('"a;b";"c;d"\tx\n"e;f"\ty')).toBe('\t');
+    expect(detectDelimiter('a|b|c\nd|e|f')).toBe('|');
+    expect(detectDelimiter('\n \n')).toBe(',');
+  });
+});
+
+describe('reading', () => {
+  const values = (wb: Workbook) => {
+    const id = wb.activeSheetId;
+    return [...wb.activeSheet.cells.keys()].map((key) => {
+      const [r, c] = key.split(',').map(Number);
+      return [key, wb.getValue(id, r!, c!)];
+    });
+  };
+
+  test('a sep= line names the delimiter and is not data', () => {
+    expect(values(readDelimitedText('SEP=;\na;b'))).toEqual([['0,0', 'a'], ['0,1', 'b']]);
+  });
+
+  test('fields are typed; an apostrophe keeps formula-like text as text', () => {
+    const wb = readDelimitedText("\uFEFF'=1+2,'abc,12,=1+2,\"$1,234.50\",TRUE\n", 'a/b/Report.2024.csv');
+    const id = wb.activeSheetId;
+    expect(wb.activeSheet.name).toBe('Report.2024');
+    expect([0, 1, 2, 3, 4, 5].map((c) => wb.getValue(id, 0, c))).toEqual(['=1+2', "'abc", 12, 3, 1234.5, true]);
+    expect(wb.activeSheet.cells.get('0,0')?.f).toBeNull();
+    expect(wb.getDisplay(id, 0, 4)).toBe('$1,234.50');
+    expect([wb.activeSheet.rows, wb.activeSheet.cols, wb.dirty, wb.importTruncated]).toEqual([100, 26, false, null]);
+  });
+
+  test('a quoted line break is one field, and guarded exports read back as the same texts', () => {
+    const source = new Workbook();
+    const id = source.activeSheetId;
+    for (const [c, input] of ["'=SUM(A1)", "'-5", '-5', 'two\nlines', "'@x", "'+1"].entries()) source.setInput(id, 0, c, input);
+    const back = readDelimitedText(sheetToCsv(source, id));
+    const backId = back.activeSheetId;
+    expect([0, 1, 2, 3, 4, 5].map((c) => back.getValue(backId, 0, c))).toEqual(['=SUM(A1)', '-5', -5, 'two\nlines', '@x', '+1']);
+  });
+
+  test('fields beyond the grid are counted, not kept', () => {
+    const tall = `${'\n'.repeat(1_048_576)}x\n\ny`;
+    const wb = readDelimitedText(tall);
+    expect(wb.importTruncated).toEqual({ rows: 2, cols: 0 });
+    expect(wb.activeSheet.rows).toBe(1_048_576);
+    const wide = readDelimitedText(`${','.repeat(16_384)}x`);
+    expect(wide.importTruncated).toEqual({ rows: 0, cols: 1 });
+    expect(wide.activeSheet.cells.size).toBe(0);
+  });
+
+  test('text with nothing in it gives an empty sheet', () => {
+    const wb = readDelimitedText('');
+    expect([wb.activeSheet.name, wb.activeSheet.rows, wb.activeSheet.cols, wb.activeSheet.cells.size]).toEqual(['Sheet1', 100, 26, 0]);
+  });
+});

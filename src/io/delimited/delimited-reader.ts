@@ -1,0 +1,165 @@
+// A CSV, TSV or text file as a workbook of one sheet: the delimiter from a "sep=" line or from the
+// content, every field typed as if it were entered, fields beyond the grid counted instead of kept.
+
+import { parseTypedValue } from '../../format/number/typed-input';
+import { maxGridCols, maxGridRows } from '../../model/records/limits';
+import { sanitizeSheetName } from '../../model/sheets/sheet-names';
+import { Workbook } from '../../model/workbook';
+import { listSeparator } from './delimited-writer';
+import { parseDelimited } from './parse-delimited';
+import { readDelimitedField, type DelimitedField } from './text-prefix';
+
+/** A first line naming the delimiter, such as "sep=;". */
+export const csvSepLinePattern = /^sep=(.)(?:\r\n|\r|\n|$)/i;
+
+const candidates = ['\t', ',', ';', '|'] as const;
+const sampleLineLimit = 25;
+const numberPattern = /^[+-]?\d+(?:[.,]\d+)?$/;
+
+export interface ImportTruncated {
+  rows: number;
+  cols: number;
+}
+
+/** Up to 25 non-blank lines, cut at line breaks outside double quotes. */
+function sampleLines(text: string): string[] {
+  const lines: string[] = [];
+  let quoted = false;
+  let start = 0;
+  for (let i = 0; i < text.length && lines.length < sampleLineLimit; i++) {
+    const ch = text[i];
+    if (ch === '"') quoted = !quoted;
+    else if (!quoted && (ch === '\n' || ch === '\r')) {
+      const line = text.slice(start, i);
+      if (line.trim() !== '') lines.push(line);
+      start = i + 1;
+    }
+  }
+  if (lines.length < sampleLineLimit) {
+    const rest = text.slice(start);
+    if (rest.trim() !== '') lines.push(rest);
+  }
+  return lines;
+}
+
+function countOutsideQuotes(line: string, delimiter: string): number {
+  let quoted = false;
+  let count = 0;
+  for (const ch of line) {
+    if (ch === '"') quoted = !quoted;
+    else if (!quoted && ch === delimiter) count++;
+  }
+  return count;
+}
+
+function numericShare(lines: readonly string[], delimiter: string): number {
+  let fields = 0;
+  let numeric = 0;
+  for (const line of lines) {
+    for (const field of (parseDelimited(line, delimiter) ?? []).flat()) {
+      fields++;
+      const trimmed = field.trim();
+      if (trimmed === '' || numberPattern.test(trimmed)) {
+        numeric++;
+        continue;
+      }
+      const read = parseTypedValue(field, { today: 0 });
+      if (read.f !== undefined || (read.v !== undefined && typeof read.v !== 'string')) numeric++;
+    }
+  }
+  return fields === 0 ? 0 : numeric / fields;
+}
+
+/** The field delimiter of a text: tab for a .tsv name, else the candidate whose counts are most regular. */
+export function detectDelimiter(text: string, fileName = ''): string {
+  if (/\.tsv$/i.test(fileName)) return '\t';
+  const lines = sampleLines(text);
+  if (lines.length === 0) return ',';
+  const local = listSeparator();
+  const shares = new Map<string, number>();
+  const shareOf = (delimiter: string): number => {
+    let share = shares.get(delimiter);
+    if (share === undefined) shares.set(delimiter, (share = numericShare(lines, delimiter)));
+    return share;
+  };
+  let best = ',';
+  let bestScore = -1;
+  for (const candidate of candidates) {
+    const counts = lines.map((line) => countOutsideQuotes(line, candidate));
+    const withAny = counts.filter((count) => count > 0).length;
+    if (withAny === 0) continue;
+    const median = [...counts].sort((a, b) => a - b)[Math.floor(counts.length / 2)];
+    const matching = counts.filter((count) => count === median).length;
+    const score = 2 * withAny + matching + (median > 0 ? 1 : 0);
+    if (score > bestScore) {
+      best = candidate;
+      bestScore = score;
+    } else if (score === bestScore) {
+      const share = shareOf(candidate);
+      const bestShare = shareOf(best);
+      if (share > bestShare || (share === bestShare && candidate === local)) best = candidate;
+    }
+  }
+  return best;
+}
+
+function sheetNameOf(fileName: string): string {
+  const base = fileName.split('/').pop() ?? '';
+  const dot = base.lastIndexOf('.');
+  const stem = dot > 0 ? base.slice(0, dot) : dot === 0 ? '' : base;
+  return stem === '' ? 'Sheet1' : sanitizeSheetName(stem);
+}
+
+export interface ReadDelimitedOptions {
+  /** Serial of today's date: a date typed without a year takes its year. */
+  readonly today?: number;
+}
+
+/** A clean workbook of one sheet holding the typed fields of the text. */
+export function readDelimitedText(input: string, fileName = '', { today = 0 }: ReadDelimitedOptions = {}): Workbook {
+  let text = input.startsWith('\uFEFF') ? input.slice(1) : input;
+  const sepLine = csvSepLinePattern.exec(text);
+  let delimiter: string;
+  if (sepLine) {
+    delimiter = sepLine[1];
+    text = text.slice(sepLine[0].length);
+  } else {
+    delimiter = detectDelimiter(text, fileName);
+  }
+  const rows = parseDelimited(text, delimiter) ?? [];
+  const cells = new Map<string, DelimitedField>();
+  const truncated: ImportTruncated = { rows: 0, cols: 0 };
+  let lastCol = -1;
+  rows.forEach((fields, r) => {
+    let countedRow = false;
+    fields.forEach((field, c) => {
+      if (field === '') return;
+      if (r >= maxGridRows) {
+        if (!countedRow) truncated.rows++;
+        countedRow = true;
+        return;
+      }
+      if (c >= maxGridCols) {
+        truncated.cols = Math.max(truncated.cols, c - maxGridCols + 1);
+        return;
+      }
+      const cell = readDelimitedField(field, today);
+      if (cell.v === null && cell.f === null) return;
+      cells.set(`${r},${c}`, cell);
+      if (c > lastCol) lastCol = c;
+    });
+  });
+  const workbook = new Workbook({
+    sheets: [
+      {
+        name: sheetNameOf(fileName),
+        rows: Math.min(maxGridRows, Math.max(100, rows.length + 20)),
+        cols: Math.min(maxGridCols, Math.max(26, lastCol + 1 + 6)),
+        cells,
+      },
+    ],
+  });
+  if (truncated.rows > 0 || truncated.cols > 0) workbook.importTruncated = truncated;
+  workbook.dirty = false;
+  return workbook;
+}

@@ -1,0 +1,86 @@
+// The one splitter of delimited text into rows of text fields. It only splits: typing the fields is
+// the caller's business. Limits and strict mode let callers refuse oversized or broken input early.
+
+export interface ParseDelimitedOptions {
+  readonly maxRows?: number;
+  readonly maxColumns?: number;
+  /** Stray or unclosed quotes give null instead of being read leniently. */
+  readonly strict?: boolean;
+}
+
+const QUOTE = 34;
+const CR = 13;
+const LF = 10;
+
+/** Rows of field texts; an empty list for null or empty text; null past a limit or, strict, on broken quoting. */
+export function parseDelimited(input: unknown, delimiter: string, options: ParseDelimitedOptions = {}): string[][] | null {
+  if (input === null || input === undefined) return [];
+  const text = String(input);
+  const maxRows = options.maxRows ?? Infinity;
+  const maxColumns = options.maxColumns ?? Infinity;
+  const strict = options.strict === true;
+  const sep = delimiter.charCodeAt(0);
+  const rows: string[][] = [];
+  const length = text.length;
+  let row: string[] = [];
+  let i = 0;
+  while (i < length) {
+    // A new field begins at i.
+    if (row.length === 0 && rows.length >= maxRows) return null;
+    if (row.length >= maxColumns) return null;
+    let field = '';
+    let code = text.charCodeAt(i);
+    if (code === QUOTE) {
+      // Quoted part, then any plain characters up to the field's end.
+      let start = i + 1;
+      let closed = false;
+      for (;;) {
+        const q = text.indexOf('"', start);
+        if (q < 0) {
+          if (strict) return null;
+          field += text.slice(start);
+          i = length;
+          break;
+        }
+        field += text.slice(start, q);
+        if (text.charCodeAt(q + 1) === QUOTE) {
+          field += '"';
+          start = q + 2;
+          continue;
+        }
+        i = q + 1;
+        closed = true;
+        break;
+      }
+      if (closed && i < length) {
+        code = text.charCodeAt(i);
+        if (strict && code !== sep && code !== CR && code !== LF) return null;
+      }
+    }
+    // Plain characters up to the delimiter or a line break.
+    const start = i;
+    while (i < length) {
+      code = text.charCodeAt(i);
+      if (code === sep || code === CR || code === LF) break;
+      if (code === QUOTE && strict) return null;
+      i++;
+    }
+    if (i > start) field += text.slice(start, i);
+    row.push(field);
+    if (i >= length) break;
+    if (code === sep) {
+      i++;
+      if (i === length) {
+        if (row.length >= maxColumns) return null;
+        row.push('');
+      }
+      continue;
+    }
+    // A line break ends the row; CR LF counts once.
+    i += code === CR && text.charCodeAt(i + 1) === LF ? 2 : 1;
+    rows.push(row);
+    row = [];
+  }
+  if (row.length > 0) rows.push(row);
+  return rows;
+}
