@@ -58,12 +58,28 @@ export function cutText32767(text: string): string {
   return text.slice(0, last >= 0xd800 && last <= 0xdbff ? MAX_TEXT - 1 : MAX_TEXT);
 }
 
+/** Whether a quoted run is left open; escapes (\\ _ *) skip a character, bracket sections optionally too. */
+function quoteLeftOpen(code: string, skipBrackets: boolean): boolean {
+  let quoted = false;
+  for (let i = 0; i < code.length; i++) {
+    const ch = code[i];
+    if (quoted) {
+      if (ch === '"') quoted = false;
+    } else if (ch === '"') quoted = true;
+    else if (ch === '\\' || ch === '_' || ch === '*') i += 1;
+    else if (skipBrackets && ch === '[') {
+      const end = code.indexOf(']', i + 1);
+      if (end < 0) break;
+      i = end;
+    }
+  }
+  return quoted;
+}
+
 /** A format code whose double quotes balance: an unbalanced quote is closed, else "General". */
 export function repairFormatCode(code: string): string {
-  const quotes = (text: string) => (text.replace(/\\./g, '').match(/"/g) ?? []).length;
-  if (quotes(code) % 2 === 0) return code;
-  const closed = code + '"';
-  return quotes(closed) % 2 === 0 ? closed : 'General';
+  const closed = quoteLeftOpen(code, false) ? `${code}"` : code;
+  return quoteLeftOpen(closed, true) ? 'General' : closed;
 }
 
 /** Text for .ods: CR LF and CR as LF, control characters and U+FFFE/U+FFFF removed. */

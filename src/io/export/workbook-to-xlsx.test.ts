@@ -171,6 +171,9 @@ describe('export helpers', () => {
     expect(cutText32767('abc')).toBe('abc');
     expect(repairFormatCode('"x 0')).toBe('"x 0"');
     expect(repairFormatCode('0.00')).toBe('0.00');
+    // escaped quotes do not open a run; a quote inside brackets does not close one
+    expect(repairFormatCode('0\\"_"*"')).toBe('0\\"_"*"');
+    expect(repairFormatCode('["]0')).toBe('General');
   });
 });
 
