@@ -27,6 +27,8 @@ import type { CellRecord, StoredValue } from './records/cell-record';
 import { setCells, writeCells, type CellEntry, type SetCellsOptions } from './cells/cell-writes';
 import { announceChange, coalesceChanges, emitChange, recordChange } from './change-events';
 import { autoFillTarget, fill, type FillOptions } from './fill/autofill';
+import { internalLinkFor, linkAt, navigationRange, removeLink, setLink, type CellLink } from './links/cell-links';
+import { autoLinkTarget, normalizeLinkTarget, safeLinkTarget } from './links/link-targets';
 import { fillDirection, fillInput, fillSeries, type FillSeriesOptions } from './fill/fill-commands';
 import { changesSince } from './change-log';
 import type { GuidMaker } from './records/comment-record';
@@ -1094,6 +1096,44 @@ export class Workbook extends EventTarget implements CalcWorkbook {
 
   _coveredByMerge(sheetId: string, r: number, c: number): boolean {
     return coveredByMerge(this.sheet(sheetId), r, c);
+  }
+
+  // Links
+
+  /** What a cell links to ({url, label}), or null; only web, mail and in-workbook targets. */
+  linkAt(sheetId: string, r: number, c: number): CellLink | null {
+    return linkAt(this, sheetId, r, c);
+  }
+
+  /** Gives a cell a link with a display text or value; false when refused. */
+  setLink(sheetId: string, r: number, c: number, target: string, text: unknown = ''): boolean {
+    return setLink(this, sheetId, r, c, target, text);
+  }
+
+  removeLink(sheetId: string, r: number, c: number): void {
+    removeLink(this, sheetId, r, c);
+  }
+
+  /** The range a reference selects on a sheet, or null. */
+  navigationRange(sheetId: string, ref: CellReference): CellRange | null {
+    return navigationRange(this, sheetId, ref);
+  }
+
+  /** The in-workbook link text selecting the range, or null. */
+  internalLinkFor(sheetId: string, range: CellRange): string | null {
+    return internalLinkFor(this, sheetId, range);
+  }
+
+  autoLinkTarget(text: string): string | null {
+    return autoLinkTarget(text);
+  }
+
+  normalizeLinkTarget(text: string): string {
+    return normalizeLinkTarget(text);
+  }
+
+  safeLinkTarget(text: string): string | null {
+    return safeLinkTarget(text);
   }
 
   // Notes

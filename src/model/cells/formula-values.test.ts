@@ -3,6 +3,7 @@ import { cellKey, type CellRange } from '../../formula/syntax/refs';
 import type { StoredValue } from '../records/cell-record';
 import { formulasToValues, formulaValueSnapshot } from './formula-values';
 import type { SheetRecord } from '../records/sheet-record';
+import type { CellLink } from '../links/cell-links';
 import { Workbook } from '../workbook';
 import type { WorkbookInit } from '../workbook-json';
 
@@ -27,7 +28,7 @@ class FixedValuesWorkbook extends Workbook {
   override spillRangeAt(_sheetId: string, r: number, c: number): CellRange | null {
     return this.spills.get(cellKey(r, c)) ?? null;
   }
-  linkAt(_sheetId: string, r: number, c: number): unknown {
+  override linkAt(_sheetId: string, r: number, c: number): CellLink | null {
     return r === 0 && c === 2 ? { url: 'https://example.com', label: 'site' } : null;
   }
 }
