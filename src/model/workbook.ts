@@ -29,6 +29,10 @@ import { announceChange, coalesceChanges, emitChange, recordChange } from './cha
 import { autoFillTarget, fill, type FillOptions } from './fill/autofill';
 import { internalLinkFor, linkAt, navigationRange, removeLink, setLink, type CellLink } from './links/cell-links';
 import { autoLinkTarget, normalizeLinkTarget, safeLinkTarget } from './links/link-targets';
+import { applyBorders, borderSides, type BorderOptions, type BorderSide, type EdgeFlags } from './styles/borders';
+import { rearrangeBlocker, type RearrangeAxis, type RearrangeReason } from './sort/rearrange-check';
+import { sortComparer, type SortComparer } from './sort/sort-compare';
+import { columnFills, moveNotes, sortRange, sortRangeBy, type NoteMove, type RowSortKey } from './sort/sort-rows';
 import { fillDirection, fillInput, fillSeries, type FillSeriesOptions } from './fill/fill-commands';
 import { changesSince } from './change-log';
 import type { GuidMaker } from './records/comment-record';
@@ -1096,6 +1100,46 @@ export class Workbook extends EventTarget implements CalcWorkbook {
 
   _coveredByMerge(sheetId: string, r: number, c: number): boolean {
     return coveredByMerge(this.sheet(sheetId), r, c);
+  }
+
+  // Borders
+
+  /** Paints, restyles ("restyle") or clears ("none") the borders of a range as one "Borders" step. */
+  applyBorders(sheetId: string, range: CellRange, mode: string, options: BorderOptions = {}): void {
+    applyBorders(this, sheetId, range, mode, options);
+  }
+
+  borderSides(mode: string, range: CellRange, r: number, c: number, flags: EdgeFlags = {}): BorderSide[] {
+    return borderSides(mode, range, r, c, flags);
+  }
+
+  // Sorting
+
+  /** Why the range cannot be rearranged along the axis, or null. */
+  rearrangeBlocker(sheetId: string, range: CellRange, axis: RearrangeAxis = 'row'): RearrangeReason | null {
+    return rearrangeBlocker(this, sheetId, range, axis);
+  }
+
+  /** Sorts the rows of a range by keys; false when refused. */
+  sortRangeBy(sheetId: string, range: CellRange, keys: readonly RowSortKey[], options: { caseSensitive?: boolean } = {}): boolean {
+    return sortRangeBy(this, sheetId, range, keys, options);
+  }
+
+  sortRange(sheetId: string, range: CellRange, col: number, ascending = true): boolean {
+    return sortRange(this, sheetId, range, col, ascending);
+  }
+
+  /** The fill colours a column of the range shows, most frequent first. */
+  columnFills(sheetId: string, range: CellRange, col: number): { color: string; count: number }[] {
+    return columnFills(this, sheetId, range, col);
+  }
+
+  sortComparer(caseSensitive: boolean): SortComparer {
+    return sortComparer(caseSensitive);
+  }
+
+  _moveNotes(sheetId: string, moves: readonly NoteMove[]): void {
+    moveNotes(this, sheetId, moves);
   }
 
   // Links
