@@ -118,7 +118,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
     doc,
     saveSourceForCopy: async () => {
       const ok = await view.flush({ leaving: false });
-      return ok && !destroyed && (extras.status ?? 'saved') === 'saved' && doc.path !== null;
+      return ok && !destroyed && extras.status === 'saved' && doc.path !== null;
     },
     grid: null as unknown as GridView,
     sheetId: () => grid.sheetId,
@@ -161,7 +161,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
       } else pastedEntry = false;
       notify();
     },
-    onCommand: (cmd, arg) => void ctx.run(cmd, arg),
+    onCommand: (cmd, arg) => void ctx.run(cmd, arg).catch((error: unknown) => console.error(error)),
     onChartSelection: (id) => {
       ctx.chartUi?.chartSelected(id);
       notify();
