@@ -95,3 +95,43 @@ test('dragging over cells selects a range and a double-click edits the cell', as
   await waitForText(page, 5, 0, '7');
   await page.close();
 });
+
+test('dragging the selection border moves the block and announces it', async () => {
+  const page = await newWorkbookPage();
+  await page.click('#gc-0-0');
+  await page.keyboard.type('5');
+  await page.keyboard.press('Enter');
+  await page.click('#gc-0-0');
+  const box = (await page.locator('#gc-0-0').boundingBox())!;
+  const target = (await page.locator('#gc-3-2').boundingBox())!;
+  // the right border of the selected cell
+  await page.mouse.move(box.x + box.width - 1, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(target.x + target.width - 1, target.y + target.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await waitForText(page, 3, 2, '5');
+  expect(await text(page, 0, 0)).toBe('');
+  expect(await active(page)).toBe('gc-3-2');
+  await page.waitForFunction(() => document.querySelector('.status-live')?.textContent === 'Moved to C4');
+  await page.close();
+});
+
+test('dragging the fill handle continues a series', async () => {
+  const page = await newWorkbookPage();
+  await page.click('#gc-0-0');
+  await page.keyboard.type('1');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('2');
+  await page.keyboard.press('Enter');
+  await page.click('#gc-0-0');
+  await page.keyboard.press('Shift+ArrowDown');
+  const handle = (await page.locator('.fill-handle').boundingBox())!;
+  const target = (await page.locator('#gc-4-0').boundingBox())!;
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(target.x + 10, target.y + target.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await waitForText(page, 4, 0, '5');
+  expect([await text(page, 2, 0), await text(page, 3, 0)]).toEqual(['3', '4']);
+  await page.close();
+});

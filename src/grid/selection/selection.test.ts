@@ -4,6 +4,7 @@ import {
   cellSelection,
   columnsSelection,
   extendSelection,
+  fillTarget,
   inferSelectionScope,
   isSingleCellSelection,
   jumpToRegionEdge,
@@ -116,5 +117,19 @@ describe('nextOccupiedInRuns', () => {
     [3, false, null],
   ])('from %i forward=%s gives %s', (pos, forward, expected) => {
     expect(nextOccupiedInRuns(runs, pos, forward)).toBe(expected);
+  });
+});
+
+describe('fillTarget', () => {
+  const source = { r1: 2, c1: 2, r2: 4, c2: 3 };
+  it.each([
+    ['inside: the source itself', 4, 3, source],
+    ['down', 9, 3, { ...source, r2: 9 }],
+    ['up', 0, 2, { ...source, r1: 0 }],
+    ['right, farther than down', 5, 8, { ...source, c2: 8 }],
+    ['back into the rows', 3, 3, { ...source, r2: 3 }],
+    ['back into the columns', 4, 2, { ...source, c2: 2 }],
+  ] as const)('%s', (_name, r, c, expected) => {
+    expect(fillTarget(source, r, c)).toEqual(expected);
   });
 });

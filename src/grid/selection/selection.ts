@@ -194,3 +194,17 @@ export function jumpToRegionEdge(
   while ((end.r !== start.r || end.c !== start.c) && !isVisible(end.r, end.c)) end = { r: end.r - dr, c: end.c - dc };
   return cellSelection(end.r, end.c);
 }
+
+/** The block a fill-handle drag from `source` to cell (r, c) covers: extended along one axis, or cut back. */
+export function fillTarget(source: CellRange, r: number, c: number): CellRange {
+  const dRow = r < source.r1 ? r - source.r1 : r > source.r2 ? r - source.r2 : 0;
+  const dCol = c < source.c1 ? c - source.c1 : c > source.c2 ? c - source.c2 : 0;
+  if (dRow === 0 && dCol === 0) {
+    const dropRows = source.r2 - r;
+    const dropCols = source.c2 - c;
+    if (dropRows === 0 && dropCols === 0) return { ...source };
+    return dropRows >= dropCols ? { ...source, r2: r } : { ...source, c2: c };
+  }
+  if (Math.abs(dRow) >= Math.abs(dCol)) return dRow > 0 ? { ...source, r2: r } : { ...source, r1: r };
+  return dCol > 0 ? { ...source, c2: c } : { ...source, c1: c };
+}

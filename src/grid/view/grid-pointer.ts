@@ -2,12 +2,14 @@
 // extends the focus with auto-scroll near the edges, headers select whole rows and columns, and a
 // double-click opens the edit. Every gesture first commits an open edit and stops when it is refused.
 import { isPrimaryModifier } from '../../app/ui/dom';
+import type { CellRange } from '../../formula/syntax/refs';
 import { ensureGeometry } from '../geometry/build-axes';
 import { toCanvasX, toCanvasY } from '../geometry/point-mapping';
 import { scrollState } from '../render/schedule';
 import {
   cellSelection,
   columnsSelection,
+  fillTarget,
   extendSelection,
   rowsSelection,
   selectionRange,
@@ -15,9 +17,10 @@ import {
 } from '../selection/selection';
 import { shownSheet, type GridContext } from './grid-context';
 import type { EditOps } from './grid-edit';
+import { createMoveOps } from './grid-move';
 import { applySelection, gridLimits, pushExtraRange, selectionAnnouncement } from './grid-select';
 
-type Kind = 'cell' | 'row' | 'col';
+type Kind = 'cell' | 'row' | 'col' | 'move' | 'fill';
 
 interface Gesture {
   kind: Kind;
@@ -27,6 +30,8 @@ interface Gesture {
   lastX: number;
   lastY: number;
   timer: number | null;
+  /** Alt and Ctrl as last seen, for auto-scroll steps of a move. */
+  keys?: { altKey: boolean; ctrlKey: boolean };
 }
 
 const EDGE = 24;
@@ -45,6 +50,9 @@ export function createPointerOps(ctx: GridContext, edit: EditOps): PointerOps {
   let gesture: Gesture | null = null;
   /** What the last press hit: with pointer capture, clicks land on the root, not on the cell. */
   let lastPress: Kind | null = null;
+  /** Consecutive presses on the fill handle, for its double-click. */
+  let fillPresses = 0;
+  let fillTargetRange: CellRange | null = null;
 
   const canvasPoint = (x: number, y: number) => {
     const box = els.viewport.getBoundingClientRect();
@@ -62,6 +70,8 @@ export function createPointerOps(ctx: GridContext, edit: EditOps): PointerOps {
     };
   };
 
+  const move = createMoveOps(ctx, { cellAtPoint: (x, y) => cellAtPoint(x, y), canvasPoint: (x, y) => canvasPoint(x, y), commitEdit: () => edit.commitEdit() });
+
   const headerIndex = (target: HTMLElement, axis: 'r' | 'c', x: number, y: number): number => {
     const cell = target.closest<HTMLElement>('.hcell');
     if (cell?.dataset[axis] !== undefined) return Number(cell.dataset[axis]);
@@ -70,6 +80,16 @@ export function createPointerOps(ctx: GridContext, edit: EditOps): PointerOps {
   };
 
   const extendTo = (g: Gesture, x: number, y: number) => {
+    if (g.kind === 'move') {
+      move.drag({ clientX: x, clientY: y, altKey: false, ctrlKey: false, ...g.keys });
+      return;
+    }
+    if (g.kind === 'fill') {
+      const at = cellAtPoint(x, y);
+      fillTargetRange = fillTarget(g.base.range ?? selectionRange(g.base), at.r, at.c);
+      showFillPreview(fillTargetRange);
+      return;
+    }
     const limits = gridLimits(ctx);
     const at = cellAtPoint(x, y);
     let next: Selection;
@@ -104,7 +124,7 @@ export function createPointerOps(ctx: GridContext, edit: EditOps): PointerOps {
     g.timer = window.setTimeout(autoScroll, 50);
   };
 
-  const endGesture = () => {
+  const endGesture = (announce = true) => {
     if (!gesture) return;
     if (gesture.timer !== null) clearTimeout(gesture.timer);
     const g = gesture;
@@ -117,7 +137,7 @@ export function createPointerOps(ctx: GridContext, edit: EditOps): PointerOps {
     } catch {
       // capture already gone
     }
-    ctx.options.announce?.(selectionAnnouncement(ctx));
+    if (announce) ctx.options.announce?.(selectionAnnouncement(ctx));
   };
 
   const onMove = (event: PointerEvent) => {
@@ -125,16 +145,64 @@ export function createPointerOps(ctx: GridContext, edit: EditOps): PointerOps {
     if (!g || event.pointerId !== g.pointerId) return;
     g.lastX = event.clientX;
     g.lastY = event.clientY;
+    g.keys = { altKey: event.altKey, ctrlKey: event.ctrlKey };
     extendTo(g, event.clientX, event.clientY);
   };
 
+  const showFillPreview = (t: CellRange | null) => {
+    els.fillPreview.hidden = !t;
+    if (!t) return;
+    const { rowAxis, colAxis } = state;
+    const left = colAxis.at(t.c1);
+    const top = rowAxis.at(t.r1);
+    els.fillPreview.style.transform = `translate(${left}px, ${top}px)`;
+    els.fillPreview.style.width = `${colAxis.end(Math.min(t.c2, colAxis.n - 1)) - left}px`;
+    els.fillPreview.style.height = `${rowAxis.end(Math.min(t.r2, rowAxis.n - 1)) - top}px`;
+  };
+
+  /** The end of a fill-handle drag: a fill over the target, or a clear of the part dragged back over. */
+  const dropFill = (source: CellRange, inverted: boolean) => {
+    const target = fillTargetRange;
+    fillTargetRange = null;
+    showFillPreview(null);
+    if (!target) return;
+    const { wb, sheetId, selection } = state;
+    const keepActive = (t: CellRange) => {
+      const { r, c } = selection.active;
+      const activeIn = r >= t.r1 && r <= t.r2 && c >= t.c1 && c <= t.c2;
+      applySelection(ctx, { active: activeIn ? { r, c } : { r: t.r1, c: t.c1 }, anchor: { r: t.r1, c: t.c1 }, focus: { r: t.r2, c: t.c2 } }, { scroll: false });
+    };
+    if (target.r2 < source.r2 || target.c2 < source.c2) {
+      const cleared = target.r2 < source.r2 ? { r1: target.r2 + 1, c1: source.c1, r2: source.r2, c2: source.c2 } : { r1: source.r1, c1: target.c2 + 1, r2: source.r2, c2: source.c2 };
+      wb.clearRange(sheetId, cleared, { contents: true });
+      keepActive(target);
+      return;
+    }
+    if (target.r1 === source.r1 && target.c1 === source.c1 && target.r2 === source.r2 && target.c2 === source.c2) return;
+    wb.transaction('Fill', () => {
+      wb.fill(sheetId, source, target, { invert: inverted });
+      if (target.r2 > source.r2) wb.extendTableToCover(sheetId, target);
+    });
+    keepActive(target);
+    ctx.options.onFilled?.({ source, target, inverted });
+  };
+
   const onUp = (event: PointerEvent) => {
-    if (gesture && event.pointerId === gesture.pointerId) endGesture();
+    if (!gesture || event.pointerId !== gesture.pointerId) return;
+    const { kind, base } = gesture;
+    endGesture(kind !== 'move' && kind !== 'fill');
+    if (kind === 'move') move.drop();
+    if (kind === 'fill') dropFill(base.range ?? selectionRange(base), event.ctrlKey || event.metaKey);
   };
 
   const onCancel = () => {
-    if (gesture) applySelection(ctx, gesture.base, { add: true, scroll: false, announce: false });
-    endGesture();
+    if (gesture?.kind === 'fill') {
+      fillTargetRange = null;
+      showFillPreview(null);
+    }
+    if (gesture?.kind === 'move') move.cancel();
+    else if (gesture) applySelection(ctx, gesture.base, { add: true, scroll: false, announce: false });
+    endGesture(false);
   };
 
   const kindOf = (target: HTMLElement): Kind | null => {
@@ -148,16 +216,29 @@ export function createPointerOps(ctx: GridContext, edit: EditOps): PointerOps {
   const onPointerDown = (event: PointerEvent) => {
     if (event.button !== 0 && event.pointerType === 'mouse') return;
     const target = event.target as HTMLElement;
-    if (target.closest('.fill-handle')) {
-      // filling by dragging needs the workbook's series fill, which it does not offer yet
+    if (target.closest('.fill-handle') && event.pointerType !== 'touch') {
       event.preventDefault();
+      event.stopPropagation();
+      fillPresses++;
+      lastPress = 'fill';
+      if (state.editState && !edit.commitEdit()) return;
+      if (state.wb.isProtected(state.sheetId)) return;
+      fillTargetRange = { ...state.selection.range };
+      showFillPreview(fillTargetRange);
+      els.viewport.focus({ preventScroll: true });
+      beginGesture('fill', event, state.selection.active, state.selection);
       return;
     }
+    fillPresses = 0;
     const kind = kindOf(target);
     lastPress = kind;
     if (!kind) return;
     const sheet = shownSheet(ctx);
     if (!sheet || sheet.kind === 'chart') return;
+    if (kind === 'cell' && move.start(event)) {
+      if (move.active) beginGesture('move', event, state.selection.active, state.selection);
+      return;
+    }
     if (state.editState && !edit.commitEdit()) return;
     event.preventDefault();
     const limits = gridLimits(ctx);
@@ -182,8 +263,11 @@ export function createPointerOps(ctx: GridContext, edit: EditOps): PointerOps {
     if (adding && !event.shiftKey) pushExtraRange(ctx, selectionRange(cur, true));
     applySelection(ctx, next, { add: adding || event.shiftKey, scroll: false, announce: false });
     els.viewport.focus({ preventScroll: true });
-    gesture = { kind, pointerId: event.pointerId, start, base: state.selection, lastX: event.clientX, lastY: event.clientY, timer: null };
-    if (kind === 'cell' && event.shiftKey) gesture.base = { ...state.selection, anchor: { ...cur.anchor } };
+    beginGesture(kind, event, start, kind === 'cell' && event.shiftKey ? { ...state.selection, anchor: { ...cur.anchor } } : state.selection);
+  };
+
+  const beginGesture = (kind: Kind, event: PointerEvent, start: { r: number; c: number }, base: Selection) => {
+    gesture = { kind, pointerId: event.pointerId, start, base, lastX: event.clientX, lastY: event.clientY, timer: null };
     try {
       els.root.setPointerCapture?.(event.pointerId);
     } catch {
@@ -196,12 +280,34 @@ export function createPointerOps(ctx: GridContext, edit: EditOps): PointerOps {
   };
 
   const onDoubleClick = (event: MouseEvent) => {
+    if (lastPress === 'fill' && fillPresses >= 2 && !state.editState) {
+      event.preventDefault();
+      autoFill();
+      return;
+    }
     if (lastPress !== 'cell' || state.editState) return;
+    if (move.doubleClick(event)) return;
     event.preventDefault();
     edit.beginEdit({ mode: 'inplace' });
   };
 
+  /** Double-click on the fill handle: fills down as far as the data beside the range goes. */
+  const autoFill = () => {
+    const { wb, sheetId, selection } = state;
+    const source = { ...selection.range };
+    const target = wb.autoFillTarget(sheetId, source);
+    if (!target) return;
+    wb.fill(sheetId, source, target);
+    applySelection(ctx, { active: { ...selection.active }, anchor: { r: target.r1, c: target.c1 }, focus: { r: target.r2, c: target.c2 } }, { scroll: false });
+    ctx.options.onFilled?.({ source, target, inverted: false });
+  };
+
+  const onHover = (event: PointerEvent) => move.hover(event);
+  const onLeave = () => els.viewport.classList.remove('can-move');
+
   els.root.addEventListener('pointerdown', onPointerDown);
+  els.viewport.addEventListener('pointermove', onHover);
+  els.viewport.addEventListener('pointerleave', onLeave);
   els.root.addEventListener('dblclick', onDoubleClick);
 
   return {
@@ -216,6 +322,8 @@ export function createPointerOps(ctx: GridContext, edit: EditOps): PointerOps {
     destroy() {
       endGesture();
       els.root.removeEventListener('pointerdown', onPointerDown);
+      els.viewport.removeEventListener('pointermove', onHover);
+      els.viewport.removeEventListener('pointerleave', onLeave);
       els.root.removeEventListener('dblclick', onDoubleClick);
     },
   };

@@ -43,6 +43,7 @@ export interface GridOptions {
   onSelection?(selection: Selection): void;
   onEdit?(state: { editing: boolean; text?: string; r?: number; c?: number }): void;
   onCommand?(name: string, arg?: unknown): void;
+  onFilled?(fill: { source: CellRange; target: CellRange; inverted: boolean }): void;
   onChartSelection?(id: string | null): void;
   onContextMenu?(at: { x: number; y: number; kind: 'cell' | 'col' | 'row' | 'chart'; chartId?: string }): void;
   announce?(text: string): void;
