@@ -94,3 +94,13 @@ describe('moving rows and columns', () => {
     expect(wb.undoLabel()).toBe('Move columns');
   });
 });
+
+describe('objects under a move', () => {
+  it('moves a chart anchored on a moved row with the row, and keeps an absolute one', () => {
+    const chart = { type: 'column', anchor: { r: 2, c: 0 }, range: { r1: 2, c1: 0, r2: 3, c2: 1 } };
+    const wb = book({ charts: [{ ...chart, id: 'c1' }, { ...chart, id: 'c2', anchorMode: 'absolute', anchor: { r: 0, c: 0 } }] });
+    expect(wb.moveRows('s1', 2, 2, 10)).toBe(8);
+    expect(wb.chartById('s1', 'c1')).toMatchObject({ anchor: { r: 8, c: 0 }, range: { r1: 8, r2: 9 } });
+    expect(wb.chartById('s1', 'c2')?.anchor).toEqual({ r: 0, c: 0 });
+  });
+});

@@ -3,6 +3,7 @@
 // merge or a protected range is refused before anything changes.
 
 import { moveSparklineCells, rewriteSparklineFormulas } from '../../format/sparklines/sparklines';
+import { mapCellAnchor, type AnchorPoint } from '../../formula/rules/cell-geometry';
 import { sameSheetName, type CellRange, type CellReference } from '../../formula/syntax/refs';
 import { insertLinesInRef, lastLine, removeLinesFromRef, rewriteReferences, type Axis } from '../../formula/syntax/rewrite';
 import { tableRegions } from '../../format/style/table-styles';
@@ -10,6 +11,7 @@ import { mapSheetFormulas } from '../calc/formula-walk';
 import type { AutoFilter, FilterCriterion } from '../records/autofilter';
 import { mapSheetFilters } from '../records/autofilter';
 import type { OutlineGroup } from '../records/line-layout';
+import type { SheetObject } from '../records/services';
 import type { SheetRecord } from '../records/sheet-record';
 import { coalesceKeyRanges, coalesceStyleResets } from '../records/style-resets';
 import type { TableRecord } from '../records/table-record';
@@ -125,6 +127,15 @@ function moveFilter(move: Move, filter: AutoFilter): AutoFilter | null {
   return next;
 }
 
+/** Objects follow their cells: anchor cells and both cell-anchor ends move; the data range is re-placed. */
+function moveObject(move: Move, object: SheetObject): SheetObject {
+  const line = <P extends { r: number; c: number }>(point: P): P => (move.axis === 'row' ? { ...point, r: place(move, point.r) } : { ...point, c: place(move, point.c) });
+  const next: SheetObject = { ...object, ...mapCellAnchor(object, (point: AnchorPoint) => line(point)) };
+  if (object.anchorMode !== 'absolute') next.anchor = line(object.anchor);
+  next.range = object.type === 'image' || object.type === 'text' ? { r1: next.anchor.r, c1: next.anchor.c, r2: next.anchor.r, c2: next.anchor.c } : replace(move, object.range);
+  return next;
+}
+
 function moveGroups(move: Move, groups: readonly OutlineGroup[]): OutlineGroup[] {
   return groups
     .filter((group) => {
@@ -215,6 +226,7 @@ export function moveLines(wb: RulesWorkbook, sheetId: string, axis: Axis, from: 
       sheet.validations = sheet.validations.flatMap((rule) => splitMapped(move, rule));
       sheet.protectedRanges = sheet.protectedRanges.map((entry) => ({ ...entry, range: replace(move, entry.range) }));
       sheet.tables = sheet.tables.map((table) => moveTable(move, table));
+      if (sheet.charts.length > 0) sheet.charts = sheet.charts.map((object) => moveObject(move, object));
       mapSheetFilters(sheet, (filter) => (filter ? moveFilter(move, filter) : filter));
       for (const each of wb.sheets) {
         const rewrite = formulaRewrite(move, sheet.name, each.name);
