@@ -307,6 +307,33 @@ describe('opening', () => {
     again.destroy();
   });
 
+  test('a draft kept under the relative form of an app-folder path is found when the file opens under its absolute path', async () => {
+    await seed(appFile('a.xlsx'), ['1']);
+    const wb = new Workbook();
+    wb.setInput(wb.activeSheetId, 0, 0, 'relative draft');
+    writeDraftRecord(draftKeyFor('Spreadsheets/a.xlsx'), wb, 'a', 'r1', { fileModified: 0 });
+    const doc = await SpreadsheetDocument.fromPath('Spreadsheets/a.xlsx');
+    expect(doc.path).toBe(appFile('a.xlsx'));
+    expect(doc._recoverableKey).toBe(draftKeyFor(appFile('a.xlsx')));
+    expect(doc.recoverableMayBeOlder).toBe(true);
+    expect(readDraft(draftKeyFor('Spreadsheets/a.xlsx'))).toBeNull();
+    doc.destroy();
+  });
+
+  test('a guest document takes its draft into the account scope on sign-in', async () => {
+    _setScope('guest');
+    const doc = SpreadsheetDocument.blank();
+    edit(doc, 0, 'x');
+    doc.writeDraft();
+    const guestKey = doc.draftKey;
+    _setScope('uuid:u-1');
+    accountSession.dispatchEvent(new Event('change'));
+    expect(doc.draftKey).toBe(guestKey.replace('account:guest:', 'account:uuid%3Au-1:'));
+    expect(readDraft(guestKey)).toBeNull();
+    expect(readDraft(doc.draftKey)).not.toBeNull();
+    doc.destroy();
+  });
+
   test('a draft equal in content to the file is removed at open', async () => {
     await seed(appFile('a.xlsx'), ['1']);
     const doc = await SpreadsheetDocument.fromPath(appFile('a.xlsx'));
