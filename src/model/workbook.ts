@@ -32,7 +32,7 @@ import { autoLinkTarget, normalizeLinkTarget, safeLinkTarget } from './links/lin
 import { applyBorders, borderSides, type BorderOptions, type BorderSide, type EdgeFlags } from './styles/borders';
 import { rearrangeBlocker, type RearrangeAxis, type RearrangeReason } from './sort/rearrange-check';
 import { sortComparer, type SortComparer } from './sort/sort-compare';
-import { columnFills, moveNotes, sortRange, sortRangeBy, type NoteMove, type RowSortKey } from './sort/sort-rows';
+import { columnFills, moveNotes, shuffleRows, sortRange, sortRangeBy, type NoteMove, type RowSortKey } from './sort/sort-rows';
 import { fillDirection, fillInput, fillSeries, type FillSeriesOptions } from './fill/fill-commands';
 import { changesSince } from './change-log';
 import type { GuidMaker } from './records/comment-record';
@@ -1136,6 +1136,11 @@ export class Workbook extends EventTarget implements CalcWorkbook {
 
   sortComparer(caseSensitive: boolean): SortComparer {
     return sortComparer(caseSensitive);
+  }
+
+  /** Puts the rows of a range in random order; the number of rows that moved. */
+  shuffleRows(sheetId: string, range: CellRange, options: { random?: () => number } = {}): number {
+    return shuffleRows(this, sheetId, range, options);
   }
 
   _moveNotes(sheetId: string, moves: readonly NoteMove[]): void {

@@ -5,6 +5,7 @@ import { shiftFormula } from '../../formula/syntax/rewrite';
 import { cellKey, normalizeRange, type CellRange } from '../../formula/syntax/refs';
 import type { CellEntry } from '../cells/cell-writes';
 import { normalizeCell } from '../records/cell-record';
+import { maxGridCols, maxGridRows } from '../records/limits';
 import type { SheetRecord } from '../records/sheet-record';
 import { remapStyleResets } from '../styles/style-reset-lines';
 import type { Workbook } from '../workbook';
@@ -118,4 +119,26 @@ export function columnFills(wb: Workbook, sheetId: string, given: CellRange, col
     if (color) counts.set(color, (counts.get(color) ?? 0) + 1);
   }
   return [...counts].map(([color, count]) => ({ color, count })).sort((a, b) => b.count - a.count);
+}
+
+/** Puts the rows of a range in random order; the number of rows that changed place. */
+export function shuffleRows(wb: Workbook, sheetId: string, range: CellRange, options: { random?: () => number } = {}): number {
+  const sheet = wb.sheet(sheetId);
+  if (!sheet || wb._gridLocked(sheet)) return 0;
+  const area = dataRowsOnly(wb, sheet, range);
+  if (!area || wb.lockedIn(sheetId, area)) return 0;
+  // Whole columns or rows are cut to their content; a bounded range keeps its empty rows.
+  const bounds = contentBounds(sheet, area);
+  const block = { ...area, r2: area.r2 >= maxGridRows - 1 ? Math.min(area.r2, bounds.r2) : area.r2, c2: area.c2 >= maxGridCols - 1 ? Math.min(area.c2, bounds.c2) : area.c2 };
+  if (block.r2 - block.r1 < 1 || block.c2 < block.c1) return 0;
+  const random = options.random ?? Math.random;
+  const order: number[] = [];
+  for (let r = block.r1; r <= block.r2; r++) order.push(r);
+  for (let i = order.length - 1; i >= 1; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [order[i], order[j]] = [order[j], order[i]];
+  }
+  const moved = order.filter((from, i) => from !== block.r1 + i).length;
+  if (moved > 0) placeRows(wb, sheet, block, order, 'Randomize range');
+  return moved;
 }

@@ -4,7 +4,7 @@ import type { CellRange } from '../../formula/syntax/refs';
 import { Workbook } from '../workbook';
 import { rearrangeBlocker } from './rearrange-check';
 import { sortComparer } from './sort-compare';
-import { sortRange, sortRangeBy } from './sort-rows';
+import { shuffleRows, sortRange, sortRangeBy } from './sort-rows';
 
 const box = (r1: number, c1: number, r2: number, c2: number): CellRange => ({ r1, c1, r2, c2 });
 
@@ -60,5 +60,17 @@ describe('sortRangeBy', () => {
     expect(rearrangeBlocker(wb, id(wb), box(0, 0, 3, 1))).toBe('merged');
     expect(sortRange(wb, id(wb), box(0, 0, 3, 1), 0)).toBe(false);
     expect(rearrangeBlocker(wb, 'nope', box(0, 0, 3, 1))).toBe('protected');
+  });
+});
+
+describe('shuffleRows', () => {
+  it('swaps rows by the random source and counts the rows that moved', () => {
+    const wb = workbook({ '0,0': { v: 'a', f: null }, '1,0': { v: 'b', f: null }, '2,0': { v: 'c', f: null } });
+    // i = 2 picks j = 0, i = 1 picks j = 1: c, b, a.
+    const picks = [0, 0.9];
+    expect(shuffleRows(wb, id(wb), box(0, 0, 2, 0), { random: () => picks.shift() ?? 0 })).toBe(2);
+    expect(column(wb, 0, 0, 2)).toEqual(['c', 'b', 'a']);
+    expect(wb._history.at(-1)?.label).toBe('Randomize range');
+    expect(shuffleRows(wb, id(wb), box(0, 0, 0, 0))).toBe(0);
   });
 });
