@@ -32,7 +32,7 @@ import { autoLinkTarget, normalizeLinkTarget, safeLinkTarget } from './links/lin
 import { applyBorders, borderSides, type BorderOptions, type BorderSide, type EdgeFlags } from './styles/borders';
 import { rearrangeBlocker, type RearrangeAxis, type RearrangeReason } from './sort/rearrange-check';
 import { sortComparer, type SortComparer } from './sort/sort-compare';
-import { columnFills, moveNotes, shuffleRows, sortRange, sortRangeBy, type NoteMove, type RowSortKey } from './sort/sort-rows';
+import { columnFills, moveNotes, shuffleRows, sortColumnsBy, sortRange, sortRangeBy, type ColumnSortKey, type NoteMove, type RowSortKey } from './sort/sort-rows';
 import { fillDirection, fillInput, fillSeries, type FillSeriesOptions } from './fill/fill-commands';
 import { changesSince } from './change-log';
 import type { GuidMaker } from './records/comment-record';
@@ -1136,6 +1136,11 @@ export class Workbook extends EventTarget implements CalcWorkbook {
 
   sortComparer(caseSensitive: boolean): SortComparer {
     return sortComparer(caseSensitive);
+  }
+
+  /** Sorts the columns of a range left to right by key rows; false when refused. */
+  sortColumnsBy(sheetId: string, range: CellRange, keys: readonly ColumnSortKey[], options: { caseSensitive?: boolean } = {}): boolean {
+    return sortColumnsBy(this, sheetId, range, keys, options);
   }
 
   /** Puts the rows of a range in random order; the number of rows that moved. */

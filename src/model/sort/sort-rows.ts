@@ -18,6 +18,11 @@ export interface RowSortKey {
   color?: string;
 }
 
+export interface ColumnSortKey {
+  row: number;
+  ascending?: boolean;
+}
+
 export interface NoteMove {
   from: { r: number; c: number };
   to: { r: number; c: number };
@@ -51,25 +56,29 @@ export function moveNotes(wb: Workbook, sheetId: string, moves: readonly NoteMov
   for (const move of moves) wb.setNote(sheetId, move.to.r, move.to.c, move.note);
 }
 
-/** Writes the rows of the block in their new order: row `order[i]` goes to row `r1 + i`. */
-function placeRows(wb: Workbook, sheet: SheetRecord, block: CellRange, order: readonly number[], label: string): void {
+/** Writes the lines of the block in their new order: line `order[i]` goes to the block's i-th line. */
+function placeLines(wb: Workbook, sheet: SheetRecord, block: CellRange, axis: 'row' | 'col', order: readonly number[], label: string): void {
+  const rows = axis === 'row';
+  const first = rows ? block.r1 : block.c1;
+  const [across1, across2] = rows ? [block.c1, block.c2] : [block.r1, block.r2];
   const entries: CellEntry[] = [];
   const notes: NoteMove[] = [];
   order.forEach((from, i) => {
-    const to = block.r1 + i;
+    const to = first + i;
     if (from === to) return;
-    for (let c = block.c1; c <= block.c2; c++) {
-      const cell = normalizeCell(sheet.cells.get(cellKey(from, c)) ?? null);
-      if (cell && typeof cell.f === 'string') cell.f = shiftFormula(cell.f, to - from, 0);
-      entries.push({ r: to, c, cell });
-      const note = sheet.notes.get(cellKey(from, c));
-      if (note !== undefined) notes.push({ from: { r: from, c }, to: { r: to, c }, note });
+    for (let k = across1; k <= across2; k++) {
+      const [fr, fc, tr, tc] = rows ? [from, k, to, k] : [k, from, k, to];
+      const cell = normalizeCell(sheet.cells.get(cellKey(fr, fc)) ?? null);
+      if (cell && typeof cell.f === 'string') cell.f = shiftFormula(cell.f, tr - fr, tc - fc);
+      entries.push({ r: tr, c: tc, cell });
+      const note = sheet.notes.get(cellKey(fr, fc));
+      if (note !== undefined) notes.push({ from: { r: fr, c: fc }, to: { r: tr, c: tc }, note });
     }
   });
   if (entries.length === 0) return;
-  const target = new Map(order.map((from, i) => [from, block.r1 + i]));
+  const target = new Map(order.map((from, i) => [from, first + i]));
   wb.transaction(label, () => {
-    if (sheet.styleResets.length > 0) wb._setStyleResets(sheet, remapStyleResets(sheet.styleResets, block, 'row', (line) => target.get(line) ?? line), label);
+    if (sheet.styleResets.length > 0) wb._setStyleResets(sheet, remapStyleResets(sheet.styleResets, block, axis, (line) => target.get(line) ?? line), label);
     wb.setCells(sheet.id, entries, label);
     moveNotes(wb, sheet.id, notes);
     wb._refilterRearranged(sheet, { r1: block.r1, r2: block.r2 }, label);
@@ -100,7 +109,7 @@ export function sortRangeBy(wb: Workbook, sheetId: string, range: CellRange, key
     }
     return a.r - b.r;
   });
-  placeRows(wb, sheet, block, rows.map((row) => row.r), 'Sort');
+  placeLines(wb, sheet, block, 'row', rows.map((row) => row.r), 'Sort');
   return true;
 }
 
@@ -139,6 +148,29 @@ export function shuffleRows(wb: Workbook, sheetId: string, range: CellRange, opt
     [order[i], order[j]] = [order[j], order[i]];
   }
   const moved = order.filter((from, i) => from !== block.r1 + i).length;
-  if (moved > 0) placeRows(wb, sheet, block, order, 'Randomize range');
+  if (moved > 0) placeLines(wb, sheet, block, 'row', order, 'Randomize range');
   return moved;
+}
+
+/** Sorts the columns of a range left to right by the values of key rows; false when refused. */
+export function sortColumnsBy(wb: Workbook, sheetId: string, range: CellRange, keys: readonly ColumnSortKey[], options: { caseSensitive?: boolean } = {}): boolean {
+  const sheet = wb.sheet(sheetId);
+  if (!sheet || keys.length === 0 || wb._gridLocked(sheet)) return false;
+  const check = rearrangeCheck(wb, sheet, range, 'col');
+  if (!('range' in check) || wb.lockedIn(sheetId, check.range)) return false;
+  const area = check.range;
+  const block = { ...area, r2: Math.min(area.r2, contentBounds(sheet, area).r2) };
+  if (block.r2 < block.r1) return true;
+  const compare = sortComparer(options.caseSensitive ?? false);
+  const cols: { c: number; keys: unknown[] }[] = [];
+  for (let c = block.c1; c <= block.c2; c++) cols.push({ c, keys: keys.map((key) => wb.getValue(sheetId, key.row, c)) });
+  cols.sort((a, b) => {
+    for (let k = 0; k < keys.length; k++) {
+      const order = compare(a.keys[k], b.keys[k], keys[k].ascending !== false);
+      if (order !== 0) return order;
+    }
+    return a.c - b.c;
+  });
+  placeLines(wb, sheet, block, 'col', cols.map((col) => col.c), 'Sort');
+  return true;
 }

@@ -4,7 +4,7 @@ import type { CellRange } from '../../formula/syntax/refs';
 import { Workbook } from '../workbook';
 import { rearrangeBlocker } from './rearrange-check';
 import { sortComparer } from './sort-compare';
-import { shuffleRows, sortRange, sortRangeBy } from './sort-rows';
+import { shuffleRows, sortColumnsBy, sortRange, sortRangeBy } from './sort-rows';
 
 const box = (r1: number, c1: number, r2: number, c2: number): CellRange => ({ r1, c1, r2, c2 });
 
@@ -72,5 +72,14 @@ describe('shuffleRows', () => {
     expect(column(wb, 0, 0, 2)).toEqual(['c', 'b', 'a']);
     expect(wb._history.at(-1)?.label).toBe('Randomize range');
     expect(shuffleRows(wb, id(wb), box(0, 0, 0, 0))).toBe(0);
+  });
+});
+
+describe('sortColumnsBy', () => {
+  it('moves whole columns by a key row, shifting formulas by the column distance', () => {
+    const wb = workbook({ '0,0': { v: 2, f: null }, '1,0': { v: null, f: 'A1+1' }, '0,1': { v: 1, f: null } });
+    expect(sortColumnsBy(wb, id(wb), box(0, 0, 1, 1), [{ row: 0 }])).toBe(true);
+    expect([wb.getValue(id(wb), 0, 0), wb.getValue(id(wb), 0, 1)]).toEqual([1, 2]);
+    expect(wb.getCell(id(wb), 1, 1)?.f).toBe('B1+1');
   });
 });
