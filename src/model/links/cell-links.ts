@@ -20,6 +20,8 @@ export interface CellLink {
 }
 
 function hyperlinkCall(formula: string): FormulaNode | null {
+  // The grid asks for every painted cell: skip the parse for formulas that cannot be a link.
+  if (!/hyperlink/i.test(formula)) return null;
   let tree: FormulaNode;
   try {
     tree = parseFormula(formula);
