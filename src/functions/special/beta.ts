@@ -81,6 +81,8 @@ export function incompleteBeta(x: number, a: number, b: number, y = 1 - x, raw =
     const logX = x > 0.5 ? Math.log1p(-y) : Math.log(x);
     return { p: Math.exp(a * logX), q: -Math.expm1(a * logX) };
   }
+  // The median of a symmetric distribution, exactly.
+  if (a === b && x === 0.5) return { p: 0.5, q: 0.5 };
   if (a >= largeParameter && b >= largeParameter && a + b >= largeSum) return largeBetaIntegral(x, y, a, b, raw);
   const front = Math.exp(logBetaKernel(x, y, a, b));
   const limit = Math.min(maxFractionSteps, Math.max(500, Math.ceil(40 * Math.cbrt(a + b)) + 100));

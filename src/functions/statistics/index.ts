@@ -1,7 +1,9 @@
-// The statistics group: descriptive statistics (and, as they land, distributions and forecasts).
+// The statistics group: descriptive statistics, distributions and tests.
 import type { FunctionGroup } from '../registry';
 import { descriptiveFunctions } from './descriptive';
+import { distributionFunctions } from './distributions';
 
 export const statisticsFunctions: FunctionGroup = {
   ...descriptiveFunctions,
+  ...distributionFunctions,
 };
