@@ -66,18 +66,19 @@ function pivotRow(m: Matrix, column: number, from: number): number {
   return best;
 }
 
-/** Gauss-Jordan elimination beside the identity. */
-function minverse(args: ArgumentValue[]): FormulaValue {
-  const m = squareMatrix(args[0]);
-  if (isErrorValue(m)) return m;
+/**
+ * The inverse by Gauss-Jordan elimination beside the identity, with partial pivoting; null when
+ * the largest cell is 0 or not finite, or a pivot is at most 1e-14 of it. Regression uses it too.
+ */
+export function invertMatrix(m: readonly (readonly number[])[]): Matrix | null {
   const n = m.length;
   let scale = 0;
   for (const row of m) for (const x of row) scale = Math.max(scale, Math.abs(x));
-  if (!(scale > 0) || !Number.isFinite(scale)) return makeError('#NUM!');
+  if (!(scale > 0) || !Number.isFinite(scale)) return null;
   const rows = m.map((row, i) => [...row, ...row.map((_, j) => (i === j ? 1 : 0))]);
   for (let col = 0; col < n; col++) {
     const p = pivotRow(rows, col, col);
-    if (Math.abs(rows[p][col]) <= scale * singularShare) return makeError('#NUM!');
+    if (Math.abs(rows[p][col]) <= scale * singularShare) return null;
     [rows[col], rows[p]] = [rows[p], rows[col]];
     const pivot = rows[col][col];
     rows[col] = rows[col].map((x) => x / pivot);
@@ -87,7 +88,14 @@ function minverse(args: ArgumentValue[]): FormulaValue {
       rows[i] = rows[i].map((x, j) => x - factor * rows[col][j]);
     }
   }
-  return arrayOf(rows.map((row) => row.slice(n)));
+  return rows.map((row) => row.slice(n));
+}
+
+function minverse(args: ArgumentValue[]): FormulaValue {
+  const m = squareMatrix(args[0]);
+  if (isErrorValue(m)) return m;
+  const inverse = invertMatrix(m);
+  return inverse ? arrayOf(inverse) : makeError('#NUM!');
 }
 
 function mdeterm(args: ArgumentValue[]): number | ErrorValue {

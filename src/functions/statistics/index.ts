@@ -2,8 +2,10 @@
 import type { FunctionGroup } from '../registry';
 import { descriptiveFunctions } from './descriptive';
 import { distributionFunctions } from './distributions';
+import { regressionFunctions } from './regression';
 
 export const statisticsFunctions: FunctionGroup = {
   ...descriptiveFunctions,
   ...distributionFunctions,
+  ...regressionFunctions,
 };
