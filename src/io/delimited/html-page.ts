@@ -2,11 +2,8 @@
 // cells' display texts, in the columns' widths.
 
 import type { Workbook } from '../../model/workbook';
+import { escapeHtml } from '../clipboard/cell-attributes';
 import { lastColumnPerRow } from './delimited-writer';
-
-export function escapeHtmlText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
 
 const pageStyle =
   'body{font:13px/1.4 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#1a1a1a;margin:24px}' +
@@ -15,7 +12,7 @@ const pageStyle =
 
 export function sheetToHtmlPage(workbook: Workbook, sheetId: string, { title = '' }: { title?: string } = {}): string {
   const sheet = workbook.sheet(sheetId);
-  const heading = escapeHtmlText(title || sheet?.name || 'Sheet');
+  const heading = escapeHtml(title || sheet?.name || 'Sheet');
   const head = `<!doctype html>\n<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${heading}</title><style>${pageStyle}</style></head><body>${title ? `<h1>${heading}</h1>` : ''}`;
   const used = sheet ? workbook.usedRange(sheetId) : null;
   if (!sheet || !used) return `${head}<p>This sheet is empty.</p></body></html>`;
@@ -28,7 +25,7 @@ export function sheetToHtmlPage(workbook: Workbook, sheetId: string, { title = '
   const body = rows
     .map((r) => {
       const end = last.get(r) ?? -1;
-      const cells = cols.map((c) => `<td>${c <= end ? escapeHtmlText(workbook.getDisplay(sheetId, r, c)) : ''}</td>`).join('');
+      const cells = cols.map((c) => `<td>${c <= end ? escapeHtml(workbook.getDisplay(sheetId, r, c)) : ''}</td>`).join('');
       return `<tr>${cells}</tr>`;
     })
     .join('');
