@@ -14,6 +14,7 @@ import { conditionalFunctions } from './conditional';
 import { arrayFunctions } from './arrays';
 import { lambdaFunctions } from './lambda';
 import { statisticsFunctions } from './statistics';
+import { financialFunctions } from './financial';
 
 export const functionGroups: readonly FunctionGroup[] = [
   operatorFunctions,
@@ -29,4 +30,5 @@ export const functionGroups: readonly FunctionGroup[] = [
   arrayFunctions,
   lambdaFunctions,
   statisticsFunctions,
+  financialFunctions,
 ];

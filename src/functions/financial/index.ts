@@ -1,0 +1,11 @@
+// The financial group, in table order.
+import type { FunctionGroup } from '../registry';
+import { cashFlowFunctions } from './cash-flows';
+import { depreciationFunctions } from './depreciation';
+import { tvmFunctions } from './tvm';
+
+export const financialFunctions: FunctionGroup = {
+  ...tvmFunctions,
+  ...cashFlowFunctions,
+  ...depreciationFunctions,
+};
