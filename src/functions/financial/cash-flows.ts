@@ -5,11 +5,12 @@ import { numericValues } from '../../formula/support/support-arguments';
 import { toNumber } from '../../formula/eval/values-coerce';
 import { isErrorValue, isRangeValue, makeError, type ErrorValue } from '../../formula/eval/values';
 import { numberAt } from '../entry-helpers';
-import { findRate } from './tvm';
+import { findRateRoot } from './tvm';
+import { emptyAsAbsent } from './empty-arguments';
 import type { ArgumentValue, FunctionGroup } from '../registry';
 
-/** Every cell of an argument as a number; a cell that is not one is #VALUE!. */
-function everyNumber(arg: ArgumentValue): number[] | ErrorValue {
+/** Every cell of an argument as a number; a cell that is not one is #VALUE! (a blank too, unless skipped). */
+function everyNumber(arg: ArgumentValue, skipBlanks = false): number[] | ErrorValue {
   if (!isRangeValue(arg)) {
     const x = toNumber(arg ?? null);
     return isErrorValue(x) ? x : [x];
@@ -18,6 +19,7 @@ function everyNumber(arg: ArgumentValue): number[] | ErrorValue {
   for (const row of arg.values) {
     for (const cell of row) {
       if (isErrorValue(cell)) return cell;
+      if (skipBlanks && cell === null) continue;
       if (typeof cell !== 'number') return makeError('#VALUE!');
       numbers.push(cell);
     }
@@ -34,7 +36,7 @@ function discounted(rate: number, flows: readonly number[], firstPeriod: number)
   return total;
 }
 
-const sizeOf = (flows: readonly number[]): number => flows.reduce((total, x) => total + Math.abs(x), 0);
+const sizeOf = (flows: readonly number[]): number => flows.reduce((largest, x) => Math.max(largest, Math.abs(x)), 0);
 
 const hasBothSigns = (flows: readonly number[]): boolean => flows.some((x) => x > 0) && flows.some((x) => x < 0);
 
@@ -43,7 +45,7 @@ function npv(args: ArgumentValue[]): number | ErrorValue {
   if (isErrorValue(rate)) return rate;
   const flows = numericValues(args.slice(1));
   if (isErrorValue(flows)) return flows;
-  return rate === -1 ? makeError('#DIV/0!') : discounted(rate, flows, 1);
+  return rate <= -1 ? makeError('#NUM!') : discounted(rate, flows, 1);
 }
 
 function irr(args: ArgumentValue[]): number | ErrorValue {
@@ -52,17 +54,17 @@ function irr(args: ArgumentValue[]): number | ErrorValue {
   const guess = numberAt(args, 1, 0.1);
   if (isErrorValue(guess)) return guess;
   if (!hasBothSigns(flows)) return makeError('#NUM!');
-  const r = findRate((x) => discounted(x, flows, 0), guess, sizeOf(flows));
+  const r = findRateRoot((x) => discounted(x, flows, 0), guess, sizeOf(flows));
   return r === null ? makeError('#NUM!') : r;
 }
 
 /** Dated flows: each flow and the years (of 365 days) from the first date to its own. */
-function datedFlows(values: ArgumentValue, dates: ArgumentValue): { flows: number[]; years: number[] } | ErrorValue {
+function datedFlows(values: ArgumentValue, dates: ArgumentValue, countsDiffer: string): { flows: number[]; years: number[] } | ErrorValue {
   const flows = everyNumber(values);
   if (isErrorValue(flows)) return flows;
   const days = everyNumber(dates);
   if (isErrorValue(days)) return days;
-  if (flows.length !== days.length || flows.length === 0) return makeError('#NUM!');
+  if (flows.length !== days.length || flows.length === 0) return makeError(countsDiffer);
   const first = Math.trunc(days[0]);
   const years: number[] = [];
   for (const d of days) {
@@ -84,18 +86,18 @@ function datedValue(rate: number, flows: readonly number[], years: readonly numb
 function xnpv(args: ArgumentValue[]): number | ErrorValue {
   const rate = numberAt(args, 0);
   if (isErrorValue(rate)) return rate;
-  const dated = datedFlows(args[1], args[2]);
+  const dated = datedFlows(args[1], args[2], '#NUM!');
   if (isErrorValue(dated)) return dated;
   return rate <= -1 ? makeError('#NUM!') : datedValue(rate, dated.flows, dated.years);
 }
 
 function xirr(args: ArgumentValue[]): number | ErrorValue {
-  const dated = datedFlows(args[0], args[1]);
-  if (isErrorValue(dated)) return dated;
   const guess = numberAt(args, 2, 0.1);
   if (isErrorValue(guess)) return guess;
+  const dated = datedFlows(args[0], args[1], '#VALUE!');
+  if (isErrorValue(dated)) return dated;
   if (!hasBothSigns(dated.flows)) return makeError('#NUM!');
-  const r = findRate((x) => datedValue(x, dated.flows, dated.years), guess, sizeOf(dated.flows));
+  const r = findRateRoot((x) => datedValue(x, dated.flows, dated.years), guess, sizeOf(dated.flows));
   return r === null ? makeError('#NUM!') : r;
 }
 
@@ -117,7 +119,7 @@ function mirr(args: ArgumentValue[]): number | ErrorValue {
 function fvSchedule(args: ArgumentValue[]): number | ErrorValue {
   const principal = numberAt(args, 0);
   if (isErrorValue(principal)) return principal;
-  const rates = everyNumber(args[1]);
+  const rates = everyNumber(args[1], true);
   if (isErrorValue(rates)) return rates;
   return rates.reduce((value, r) => value * (1 + r), principal);
 }
@@ -125,8 +127,8 @@ function fvSchedule(args: ArgumentValue[]): number | ErrorValue {
 export const cashFlowFunctions: FunctionGroup = {
   NPV: { fn: npv, minArgs: 2 },
   XNPV: { fn: xnpv, minArgs: 3, maxArgs: 3 },
-  IRR: { fn: irr, minArgs: 1, maxArgs: 2 },
-  XIRR: { fn: xirr, minArgs: 2, maxArgs: 3 },
+  IRR: { fn: emptyAsAbsent([1], irr), minArgs: 1, maxArgs: 2 },
+  XIRR: { fn: emptyAsAbsent([2], xirr), minArgs: 2, maxArgs: 3 },
   MIRR: { fn: mirr, minArgs: 3, maxArgs: 3 },
   FVSCHEDULE: { fn: fvSchedule, minArgs: 2, maxArgs: 2 },
 };

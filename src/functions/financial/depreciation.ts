@@ -3,31 +3,42 @@
 
 import { makeError, type ErrorValue } from '../../formula/eval/values';
 import { numbersFunction } from '../entry-helpers';
+import { emptyAsAbsent } from './empty-arguments';
 import type { FunctionGroup } from '../registry';
 
+/** Depreciation schedules stop here, so that a huge period count cannot hang a recalculation. */
+const periodLimit = 1_000_000;
+
 function fixedDecliningBalance(cost: number, salvage: number, life: number, period: number, month: number): number | ErrorValue {
-  const per = Math.trunc(period);
-  const m = Math.trunc(month);
-  if (cost < 0 || salvage < 0 || life <= 0 || per < 1 || m < 1 || m > 12 || per > (m === 12 ? life : life + 1)) {
-    return makeError('#NUM!');
-  }
-  if (cost === 0) return 0;
+  if (cost < 0 || salvage < 0 || life <= 0 || period < 1 || month < 1 || month > 12) return makeError('#NUM!');
+  if (period > Math.ceil(life) + (month < 12 ? 1 : 0) || period > periodLimit) return makeError('#NUM!');
   // The rate is rounded to three places, as the method publishes it.
-  const rate = Math.round((1 - (salvage / cost) ** (1 / life)) * 1000) / 1000;
-  let total = (cost * rate * m) / 12;
-  if (per === 1) return total;
-  for (let p = 2; p < per; p++) total += (cost - total) * rate;
-  const last = per === Math.trunc(life) + 1;
-  return last ? ((cost - total) * rate * (12 - m)) / 12 : (cost - total) * rate;
+  const rate = cost === 0 ? 0 : Math.floor((1 - (salvage / cost) ** (1 / life)) * 1000 + 0.5) / 1000;
+  const lastPartial = Math.trunc(life) + 1;
+  let value = cost;
+  let depreciation = 0;
+  for (let k = 1; k <= period; k++) {
+    if (k === 1) depreciation = (cost * rate * month) / 12;
+    else if (k === lastPartial && month < 12) depreciation = (value * rate * (12 - month)) / 12;
+    else depreciation = value * rate;
+    value -= depreciation;
+    if (depreciation === 0) break;
+  }
+  return depreciation;
 }
 
 function doubleDecliningBalance(cost: number, salvage: number, life: number, period: number, factor: number): number | ErrorValue {
-  if (cost < 0 || salvage < 0 || life <= 0 || period <= 0 || period > life || factor <= 0) return makeError('#NUM!');
-  const rate = factor / life;
-  if (rate >= 1) return period === 1 ? Math.max(0, cost - salvage) : 0;
-  const before = cost * (1 - rate) ** (period - 1);
-  const after = cost * (1 - rate) ** period;
-  return after < salvage ? Math.max(0, before - salvage) : before - after;
+  if (life <= 0 || period < 1 || period > life || cost < 0 || salvage < 0 || factor <= 0 || Math.ceil(period) > periodLimit) {
+    return makeError('#NUM!');
+  }
+  let value = cost;
+  let depreciation = 0;
+  for (let k = 1; k <= Math.ceil(period); k++) {
+    depreciation = Math.min((factor / life) * value, Math.max(0, value - salvage));
+    value -= depreciation;
+    if (depreciation === 0) break;
+  }
+  return depreciation;
 }
 
 /**
@@ -43,16 +54,16 @@ function variableDecliningBalance(
   factor: number,
   noSwitch: number,
 ): number | ErrorValue {
-  if (cost < 0 || salvage < 0 || life <= 0 || start < 0 || end < start || end > life || factor <= 0) return makeError('#NUM!');
+  if (cost < 0 || salvage < 0 || life <= 0 || start < 0 || end > life || start > end || factor <= 0 || Math.ceil(end) > periodLimit) {
+    return makeError('#NUM!');
+  }
   let value = cost;
   let total = 0;
-  const periods = Math.ceil(end);
-  for (let p = 1; p <= periods; p++) {
-    const declining = (value * factor) / life;
-    const straight = (value - salvage) / Math.max(1, life - (p - 1));
-    const chosen = noSwitch === 0 && straight > declining ? straight : declining;
-    const depreciation = Math.max(0, Math.min(chosen, value - salvage));
-    const covered = Math.min(end, p) - Math.max(start, p - 1);
+  for (let k = 1; k <= Math.ceil(end); k++) {
+    const declining = Math.min((factor / life) * value, Math.max(0, value - salvage));
+    const straight = Math.max(0, (value - salvage) / (life - k + 1));
+    const depreciation = noSwitch !== 0 ? declining : Math.max(declining, straight);
+    const covered = Math.min(end, k) - Math.max(start, k - 1);
     if (covered > 0) total += depreciation * covered;
     value -= depreciation;
   }
@@ -67,12 +78,12 @@ export const depreciationFunctions: FunctionGroup = {
   },
   SYD: {
     fn: numbersFunction([0, 0, 0, 0], (cost, salvage, life, per) =>
-      life <= 0 || per <= 0 || per > life ? makeError('#NUM!') : ((cost - salvage) * (life - per + 1) * 2) / (life * (life + 1)),
+      life <= 0 || per < 1 || per > life ? makeError('#NUM!') : ((cost - salvage) * (life - per + 1) * 2) / (life * (life + 1)),
     ),
     minArgs: 4,
     maxArgs: 4,
   },
-  DB: { fn: numbersFunction([0, 0, 0, 0, 12], fixedDecliningBalance), minArgs: 4, maxArgs: 5 },
-  DDB: { fn: numbersFunction([0, 0, 0, 0, 2], doubleDecliningBalance), minArgs: 4, maxArgs: 5 },
-  VDB: { fn: numbersFunction([0, 0, 0, 0, 0, 2, 0], variableDecliningBalance), minArgs: 5, maxArgs: 7 },
+  DB: { fn: emptyAsAbsent([4], numbersFunction([0, 0, 0, 0, 12], fixedDecliningBalance)), minArgs: 4, maxArgs: 5 },
+  DDB: { fn: emptyAsAbsent([4], numbersFunction([0, 0, 0, 0, 2], doubleDecliningBalance)), minArgs: 4, maxArgs: 5 },
+  VDB: { fn: emptyAsAbsent([5], numbersFunction([0, 0, 0, 0, 0, 2, 0], variableDecliningBalance)), minArgs: 5, maxArgs: 7 },
 };

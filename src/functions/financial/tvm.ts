@@ -3,6 +3,7 @@
 
 import { makeError, type ErrorValue } from '../../formula/eval/values';
 import { numbersFunction } from '../entry-helpers';
+import { emptyAsAbsent } from './empty-arguments';
 import type { FunctionGroup } from '../registry';
 
 const due = (type: number): number => (type !== 0 ? 1 : 0);
@@ -54,40 +55,78 @@ function principalPayment(rate: number, per: number, nper: number, pv: number, f
 
 /** What is left of the annuity equation at a rate: zero at the rate sought. */
 function annuityResidual(rate: number, nper: number, pmt: number, pv: number, fv: number, type: number): number {
-  return pv * (1 + rate) ** nper + pmt * (1 + rate * due(type)) * annuityFactor(rate, nper) + fv;
+  const factor = annuityFactor(rate, nper);
+  return pv * (1 + rate * factor) + pmt * (1 + rate * due(type)) * factor + fv;
 }
 
-const maxIterations = 100;
-const tolerance = 1e-10;
+const maxNewtonSteps = 100;
+const bracketMoves = 16;
+const maxHalvings = 200;
 
 /**
- * A root of `f` by Newton's method from `guess`, kept above -1 (a rate of -100% or less has no
- * meaning); null when it does not settle within the iteration bound or settles where `f` is not
- * zero next to `scale` (the size of the amounts involved).
+ * A rate where `f` is zero, for IRR and XIRR: Newton's method from the guess, then, when that
+ * fails, a bisection between a rate above -1 and 10 whose values differ in sign. Every stage is
+ * bounded; null when no root is found. `scale` is the size of the amounts, for the tolerance.
  */
-export function findRate(f: (rate: number) => number, guess: number, scale: number): number | null {
-  const small = 1e-9 * Math.max(1, scale);
-  let r = guess;
-  for (let i = 0; i < maxIterations; i++) {
-    const y = f(r);
-    if (!Number.isFinite(y)) return null;
-    if (y === 0) return r;
-    const h = Math.max(1e-7, Math.abs(r) * 1e-7);
-    const slope = (f(r + h) - f(r - h)) / (2 * h);
-    if (!Number.isFinite(slope) || slope === 0) return null;
-    let next = r - y / slope;
-    if (next <= -1) next = (r - 1) / 2;
-    if (Math.abs(next - r) < tolerance * Math.max(1, Math.abs(r))) return next > -1 && Math.abs(f(next)) <= small ? next : null;
-    r = next;
+export function findRateRoot(f: (rate: number) => number, guess: number, scale: number): number | null {
+  const small = 1e-12 * scale;
+  let x = guess;
+  for (let i = 0; i < maxNewtonSteps; i++) {
+    const y = f(x);
+    if (!Number.isFinite(y)) break;
+    if (Math.abs(y) < small) return x;
+    const slope = (f(x + 1e-7) - y) / 1e-7;
+    if (!Number.isFinite(slope) || slope === 0) break;
+    const next = x - y / slope;
+    if (!Number.isFinite(next) || next <= -1) break;
+    if (Math.abs(next - x) < 1e-12) return next;
+    x = next;
   }
-  return null;
+  let hi = 10;
+  const fHi = f(hi);
+  if (fHi === 0) return hi;
+  let lo = 0;
+  let fLo = f(lo);
+  for (let k = 1; k <= bracketMoves && Number.isFinite(fLo) && fLo !== 0 && Math.sign(fLo) === Math.sign(fHi); k++) {
+    lo = -1 + 2 ** -k;
+    fLo = f(lo);
+  }
+  if (fLo === 0) return lo;
+  if (!Number.isFinite(fLo) || !Number.isFinite(fHi) || Math.sign(fLo) === Math.sign(fHi)) return null;
+  let mid = (lo + hi) / 2;
+  for (let i = 0; i < maxHalvings; i++) {
+    mid = (lo + hi) / 2;
+    const fMid = f(mid);
+    if (!Number.isFinite(fMid)) return null;
+    if (Math.abs(fMid) < small) return mid;
+    if (Math.sign(fMid) === Math.sign(fLo)) {
+      lo = mid;
+      fLo = fMid;
+    } else {
+      hi = mid;
+    }
+  }
+  return mid;
 }
 
+/** RATE: Newton's method on the annuity equation, at most 100 steps, from the guess. */
 function rate(nper: number, pmt: number, pv: number, fv: number, type: number, guess: number): number | ErrorValue {
   if (nper <= 0) return makeError('#NUM!');
-  const scale = Math.abs(pv) + Math.abs(pmt) * nper + Math.abs(fv);
-  const r = findRate((x) => annuityResidual(x, nper, pmt, pv, fv, type), guess, scale);
-  return r === null ? makeError('#NUM!') : r;
+  const scale = Math.max(Math.abs(pv), Math.abs(fv), Math.abs(pmt) * nper);
+  if (scale === 0) return makeError('#NUM!');
+  const residual = (x: number): number => annuityResidual(x, nper, pmt, pv, fv, type);
+  let x = guess;
+  for (let i = 0; i < maxNewtonSteps; i++) {
+    const y = residual(x);
+    if (Math.abs(y) < 1e-12 * scale) return x;
+    const slope = (residual(x + 1e-6) - y) / 1e-6;
+    if (!Number.isFinite(slope) || slope === 0) break;
+    const next = x - y / slope;
+    if (!Number.isFinite(next)) break;
+    if (Math.abs(next - x) < 1e-12) return next;
+    x = next;
+  }
+  return Math.abs(residual(x)) < 1e-6 * scale ? x : makeError('#NUM!');
 }
 
 function cumulative(principal: boolean) {
@@ -107,12 +146,24 @@ function cumulative(principal: boolean) {
   });
 }
 
+/** DOLLARDE and DOLLARFR: the fraction part of a price moved between a decimal and a count of 1/fraction. */
+function fractionalPrice(toDecimal: boolean) {
+  return numbersFunction([0, 0], (price, fraction) => {
+    const f = Math.trunc(fraction);
+    if (f < 0) return makeError('#NUM!');
+    if (f === 0) return makeError('#DIV/0!');
+    const whole = Math.trunc(price);
+    const digits = 10 ** Math.ceil(Math.log10(f));
+    return whole + (toDecimal ? ((price - whole) * digits) / f : ((price - whole) * f) / digits);
+  });
+}
+
 export const tvmFunctions: FunctionGroup = {
   FV: { fn: numbersFunction([0, 0, 0, 0, 0], futureValue), minArgs: 3, maxArgs: 5 },
   PV: { fn: numbersFunction([0, 0, 0, 0, 0], presentValue), minArgs: 3, maxArgs: 5 },
   PMT: { fn: numbersFunction([0, 0, 0, 0, 0], payment), minArgs: 3, maxArgs: 5 },
   NPER: { fn: numbersFunction([0, 0, 0, 0, 0], periods), minArgs: 3, maxArgs: 5 },
-  RATE: { fn: numbersFunction([0, 0, 0, 0, 0, 0.1], rate), minArgs: 3, maxArgs: 6 },
+  RATE: { fn: emptyAsAbsent([5], numbersFunction([0, 0, 0, 0, 0, 0.1], rate)), minArgs: 3, maxArgs: 6 },
   IPMT: { fn: numbersFunction([0, 0, 0, 0, 0, 0], interestPayment), minArgs: 4, maxArgs: 6 },
   PPMT: { fn: numbersFunction([0, 0, 0, 0, 0, 0], principalPayment), minArgs: 4, maxArgs: 6 },
   CUMIPMT: { fn: cumulative(false), minArgs: 6, maxArgs: 6 },
@@ -132,6 +183,8 @@ export const tvmFunctions: FunctionGroup = {
     minArgs: 3,
     maxArgs: 3,
   },
+  DOLLARDE: { fn: fractionalPrice(true), minArgs: 2, maxArgs: 2 },
+  DOLLARFR: { fn: fractionalPrice(false), minArgs: 2, maxArgs: 2 },
   EFFECT: {
     fn: numbersFunction([0, 0], (nominal, n) => {
       const k = Math.trunc(n);
