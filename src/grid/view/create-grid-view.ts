@@ -202,6 +202,23 @@ export function createGridView(options: GridOptions): GridView {
     }
   };
 
+  /** Primary or Ctrl with the wheel zooms: 0.1 per 40 px of travel in one direction. */
+  let wheelTotal = 0;
+  let wheelAt = 0;
+  const onWheel = (event: WheelEvent) => {
+    if (!(event.ctrlKey || event.metaKey)) return;
+    event.preventDefault();
+    const unit = event.deltaMode === 1 ? 20 : event.deltaMode === 2 ? 400 : 1;
+    const delta = event.deltaY * unit;
+    const now = event.timeStamp || Date.now();
+    if (now - wheelAt > 300 || Math.sign(delta) !== Math.sign(wheelTotal)) wheelTotal = 0;
+    wheelAt = now;
+    wheelTotal += delta;
+    if (Math.abs(wheelTotal) < 40) return;
+    view.setZoom(state.zoom + (wheelTotal < 0 ? 0.1 : -0.1));
+    wheelTotal = 0;
+  };
+
   const onChange = (event: Event) => onWorkbookChange(ctx, { switchSheet, reselect }, event);
 
   const onFontsDone = () => {
@@ -322,6 +339,7 @@ export function createGridView(options: GridOptions): GridView {
   };
 
   els.viewport.addEventListener('keydown', keys.onGridKeyDown);
+  els.viewport.addEventListener('wheel', onWheel, { passive: false });
   els.editor.addEventListener('keydown', keys.handleEditKey);
   els.editor.addEventListener('input', onEditorInput);
   els.editor.addEventListener('blur', onEditorBlur);
@@ -491,6 +509,7 @@ export function createGridView(options: GridOptions): GridView {
       els.corner.removeEventListener('click', onCornerClick);
       els.viewport.removeEventListener('scroll', onScroll);
       els.viewport.removeEventListener('keydown', keys.onGridKeyDown);
+      els.viewport.removeEventListener('wheel', onWheel);
       els.editor.removeEventListener('keydown', keys.handleEditKey);
       els.editor.removeEventListener('input', onEditorInput);
       els.editor.removeEventListener('blur', onEditorBlur);

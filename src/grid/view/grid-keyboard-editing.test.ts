@@ -171,3 +171,26 @@ describe('in-place editing', () => {
     expect(wb.getValue('s1', 0, 1)).toBe(2);
   });
 });
+
+describe('wheel zoom', () => {
+  it('zooms by 0.1 per 40 px of wheel travel with Ctrl held, and not without it', async () => {
+    const { view } = await shown();
+    const wheel = (deltaY: number, ctrlKey = true) => {
+      // the test DOM's wheel events drop their modifier keys, so the fields are set on a plain event
+      const event = Object.assign(new Event('wheel', { bubbles: true, cancelable: true }), { deltaY, deltaMode: 0, ctrlKey, metaKey: false });
+      view.viewport.dispatchEvent(event);
+    };
+    wheel(-25);
+    expect(view.zoom).toBe(1);
+    wheel(-25);
+    expect(view.zoom).toBe(1.1);
+    wheel(80);
+    expect(view.zoom).toBe(1);
+    wheel(100, false);
+    expect(view.zoom).toBe(1);
+    view.setZoom(0.05);
+    expect(view.zoom).toBe(0.1);
+    view.setZoom(5);
+    expect(view.zoom).toBe(4);
+  });
+});
