@@ -75,7 +75,7 @@ test('the keyboard moves and extends the selection and announces it', async () =
   await page.waitForFunction(() => document.querySelector('.grid-viewport')?.getAttribute('aria-activedescendant') === 'gc-1048575-1');
   expect(await page.textContent('.status-live')).toBe('B1048576, empty');
   await page.keyboard.press('Control+Home');
-  expect(await active(page)).toBe('gc-0-0');
+  await page.waitForFunction(() => document.querySelector('.grid-viewport')?.getAttribute('aria-activedescendant') === 'gc-0-0');
   await page.close();
 });
 
