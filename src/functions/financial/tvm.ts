@@ -131,8 +131,8 @@ function rate(nper: number, pmt: number, pv: number, fv: number, type: number, g
 
 function cumulative(principal: boolean) {
   return numbersFunction([0, 0, 0, 0, 0, 0], (r, nper, pv, start, end, type) => {
-    const first = Math.ceil(start);
-    const last = Math.floor(end);
+    const first = Math.trunc(start);
+    const last = Math.trunc(end);
     if (r <= 0 || nper <= 0 || pv <= 0 || first < 1 || last < first || last > nper || (type !== 0 && type !== 1)) {
       return makeError('#NUM!');
     }
@@ -166,8 +166,8 @@ export const tvmFunctions: FunctionGroup = {
   RATE: { fn: emptyAsAbsent([5], numbersFunction([0, 0, 0, 0, 0, 0.1], rate)), minArgs: 3, maxArgs: 6 },
   IPMT: { fn: numbersFunction([0, 0, 0, 0, 0, 0], interestPayment), minArgs: 4, maxArgs: 6 },
   PPMT: { fn: numbersFunction([0, 0, 0, 0, 0, 0], principalPayment), minArgs: 4, maxArgs: 6 },
-  CUMIPMT: { fn: cumulative(false), minArgs: 6, maxArgs: 6 },
-  CUMPRINC: { fn: cumulative(true), minArgs: 6, maxArgs: 6 },
+  CUMIPMT: { fn: cumulative(false), minArgs: 5, maxArgs: 6 },
+  CUMPRINC: { fn: cumulative(true), minArgs: 5, maxArgs: 6 },
   ISPMT: {
     fn: numbersFunction([0, 0, 0, 0], (r, per, nper, pv) => (nper === 0 ? makeError('#DIV/0!') : -pv * r * (1 - per / nper))),
     minArgs: 4,
