@@ -15,6 +15,12 @@ function appEntry(): Plugin {
   };
 }
 
+// `npm start` listens on PORT (default 5173; 0 picks a free port, which Vite prints).
+function previewPort(): number {
+  const port = Number(process.env.PORT ?? 5173);
+  return Number.isInteger(port) && port >= 0 && port <= 65535 ? port : 5173;
+}
+
 // The page lives in public/; its static files (manifest, icons, the theme boot script) in public/static.
 // The dev and preview servers also run the local stand-in cloud (devhost/), which the build never holds.
 export default defineConfig({
@@ -22,4 +28,5 @@ export default defineConfig({
   publicDir: 'static',
   plugins: [appEntry(), devHost()],
   build: { outDir: '../dist', emptyOutDir: true },
+  preview: { host: '127.0.0.1', port: previewPort(), strictPort: true },
 });
