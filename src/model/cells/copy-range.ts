@@ -10,9 +10,9 @@ import { shiftFormula } from '../../formula/syntax/rewrite';
 import { cellKey, normalizeRange, type CellRange } from '../../formula/syntax/refs';
 import { fixedBlockCovering } from '../calc/legacy-arrays';
 import { spillAt } from '../calc/spills';
-import { normalizeCell, type CellRecord } from '../records/cell-record';
+import { holdsContent, normalizeCell, type CellRecord } from '../records/cell-record';
 import type { SheetRecord } from '../records/sheet-record';
-import { lineStyle, styleResetAt } from '../styles/style-layers';
+import { hasLineLayer, lineStyle } from '../styles/style-layers';
 import type { Workbook } from '../workbook';
 
 /** A copied record, or null for a blank position. */
@@ -30,9 +30,6 @@ interface BlockPart {
 /** Keys that cancel the workbook's normal font, so that a line style's look travels as it shows. */
 const NORMAL_FONT_RESET: CellStyle = { bold: false, italic: false, underline: false, strike: false, color: '#000000' };
 
-function hasLineLayer(sheet: SheetRecord, r: number, c: number): boolean {
-  return sheet.colStyles.has(c) || sheet.rowStyles.has(r) || styleResetAt(sheet.styleResets, r, c) !== null;
-}
 
 /** The stored cell as a self-contained record: with a line style under it, that style is folded in. */
 export function copiedCell(wb: Workbook, sheet: SheetRecord, r: number, c: number, cell: CellRecord | undefined = sheet.cells.get(cellKey(r, c))): CopiedCell {
@@ -76,8 +73,7 @@ export function copyCellReader(
       }
       return copiedCell(wb, sheet, r, c, cell);
     }
-    const filled = cell && ((cell.v !== null && cell.v !== undefined) || typeof cell.f === 'string');
-    const spilled = filled ? null : spillAt(wb, sheet.id, r, c);
+    const spilled = holdsContent(cell) ? null : spillAt(wb, sheet.id, r, c);
     if (!spilled || insideCopy(spilled.anchor.r, spilled.anchor.c)) return copiedCell(wb, sheet, r, c, cell);
     return normalizeCell({ ...valueRecord(spilled.value), s: { ...spilled.style, ...cell?.s } });
   };

@@ -2,7 +2,7 @@
 // merge list.
 
 import { tableRegions } from '../../format/style/table-styles';
-import { cellKey, normalizeRange, type CellRange } from '../../formula/syntax/refs';
+import { cellKey, normalizeRange, rangeContains, type CellRange } from '../../formula/syntax/refs';
 import { arrayRefused, fixedBlocksIn } from '../calc/legacy-arrays';
 import type { CellEntry } from '../cells/cell-writes';
 import type { SheetRecord } from '../records/sheet-record';
@@ -32,7 +32,7 @@ export function setMerges(wb: Workbook, sheet: SheetRecord, merges: readonly Cel
 
 /** The merged range holding the cell, or null. */
 export function mergeAt(sheet: SheetRecord | undefined, r: number, c: number): CellRange | null {
-  return sheet?.merges.find((m) => r >= m.r1 && r <= m.r2 && c >= m.c1 && c <= m.c2) ?? null;
+  return sheet?.merges.find((m) => rangeContains(m, r, c)) ?? null;
 }
 
 /** The merged ranges that touch the range. */

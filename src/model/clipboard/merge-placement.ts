@@ -2,7 +2,7 @@
 // area, and fitting them among the sheet's own merges. Pure: the sheet's list comes in, a new list
 // (or the reason it cannot be made) goes out.
 
-import type { CellRange } from '../../formula/syntax/refs';
+import { rangeContains, type CellRange } from '../../formula/syntax/refs';
 import { maxGridCols, maxGridRows } from '../records/limits';
 
 export interface PlacementExtent {
@@ -57,7 +57,7 @@ const rangeCopy = ({ r1, c1, r2, c2 }: CellRange): CellRange => ({ r1, c1, r2, c
 
 /** Whether the cell lies in a range other than at its top-left. */
 export function inBody(range: CellRange, r: number, c: number): boolean {
-  return r >= range.r1 && r <= range.r2 && c >= range.c1 && c <= range.c2 && (r !== range.r1 || c !== range.c1);
+  return rangeContains(range, r, c) && (r !== range.r1 || c !== range.c1);
 }
 
 /**

@@ -4,7 +4,7 @@
 
 import { relocateRules, type CellMove } from '../../format/rules/rule-transforms';
 import { rewriteReferences } from '../../formula/syntax/rewrite';
-import { cellKey, normalizeRange, parseCellKey, sameSheetName, type CellRange, type CellReference } from '../../formula/syntax/refs';
+import { cellKey, normalizeRange, parseCellKey, rangeContains, sameSheetName, type CellRange, type CellReference } from '../../formula/syntax/refs';
 import { arrayMoveBlocked } from '../calc/legacy-arrays';
 import { ensureSpills } from '../calc/spills';
 import type { CellEntry } from '../cells/cell-writes';
@@ -31,7 +31,7 @@ export function splitsSpill(wb: Workbook, sheet: SheetRecord, range: CellRange):
   for (const anchor of ensureSpills(wb, sheet).anchors.values()) {
     const block = { r1: anchor.r, c1: anchor.c, r2: anchor.r + Math.max(1, anchor.rows) - 1, c2: anchor.c + Math.max(1, anchor.cols) - 1 };
     if (!rangesTouch(block, area)) continue;
-    const anchorInside = anchor.r >= area.r1 && anchor.r <= area.r2 && anchor.c >= area.c1 && anchor.c <= area.c2;
+    const anchorInside = rangeContains(area, anchor.r, anchor.c);
     if (!anchorInside || (anchor.fixed === true && !rangeInside(block, area))) return true;
   }
   return false;
@@ -155,7 +155,7 @@ function moveNotes(wb: Workbook, plan: MovePlan, dropAllInDest: boolean): void {
   const { from, to, source, dest, dr, dc } = plan;
   const inside = (range: CellRange, key: string) => {
     const { r, c } = parseCellKey(key);
-    return r >= range.r1 && r <= range.r2 && c >= range.c1 && c <= range.c2;
+    return rangeContains(range, r, c);
   };
   const moving = [...from.notes].filter(([key]) => inside(source, key));
   for (const [key] of [...to.notes]) {
@@ -215,8 +215,8 @@ function performMove(wb: Workbook, plan: MovePlan, kind: 'drag' | 'cut', copied:
     // Moved tables leave their sheet first, so that the workbook-wide rewrite does not touch them.
     const movingTables = from.tables.filter((t) => rangeInside(t.range, source));
     if (movingTables.length > 0) writeTables(wb, from, from.tables.filter((t) => !movingTables.includes(t)), MOVE_LABEL);
-    const inDest = (r: number, c: number) => r >= dest.r1 && r <= dest.r2 && c >= dest.c1 && c <= dest.c2;
-    const inSource = (r: number, c: number) => r >= source.r1 && r <= source.r2 && c >= source.c1 && c <= source.c2;
+    const inDest = (r: number, c: number) => rangeContains(dest, r, c);
+    const inSource = (r: number, c: number) => rangeContains(source, r, c);
     const beingWritten = (sheet: SheetRecord, r: number, c: number) => (sheet === to && inDest(r, c)) || (kind === 'drag' && sheet === from && inSource(r, c));
     wb._rewriteFormulas((formula, sheet, r, c, calculated) => (!calculated && beingWritten(sheet, r, c) ? formula : outside(formula, sheet.name)), MOVE_LABEL);
     wb._rewriteNamedFormulas((ref, entry) => outside(ref, entry.sheet ?? ''), MOVE_LABEL);

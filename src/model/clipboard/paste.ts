@@ -25,12 +25,12 @@ import { cellKey, normalizeRange, type CellRange } from '../../formula/syntax/re
 import { arrayRefused, fixedBlocksIn } from '../calc/legacy-arrays';
 import { setCellsWithTableHeaders, type CellEntry } from '../cells/cell-writes';
 import { setNote } from '../cells/notes';
-import { normalizeCell, type CellRecord } from '../records/cell-record';
+import { holdsContent, normalizeCell, type CellRecord } from '../records/cell-record';
 import { maxGridCols, maxGridRows } from '../records/limits';
 import type { ConditionalRule, ValidationRule } from '../records/rule-records';
 import type { SheetRecord } from '../records/sheet-record';
 import { protectedAt } from '../sheets/protection';
-import { lineStyle, styleResetAt } from '../styles/style-layers';
+import { hasLineLayer, lineStyle } from '../styles/style-layers';
 import type { Workbook } from '../workbook';
 import { setMerges, tableRowsTouch } from './merge-edits';
 import { inBody, placeFormatMerges, placeIncomingMerges, rangesTouch, tileMerges, withoutMerges, type MergePlacement } from './merge-placement';
@@ -110,9 +110,6 @@ export interface CommitOptions {
 
 export type CommitAnswer = boolean | { mergeLosses?: number; extrasDropped?: DroppedExtra[] } | undefined;
 
-const hasContent = (cell: Partial<CellRecord> | null | undefined): boolean =>
-  !!cell && ((cell.v !== null && cell.v !== undefined) || typeof cell.f === 'string');
-
 /** How often a block of rows × cols repeats over the target: whole multiples larger than the block, else once. */
 export function pasteReps(rows: number, cols: number, target: CellRange | null | undefined): PasteTiles {
   if (!target || rows <= 0 || cols <= 0) return { rows: 1, cols: 1 };
@@ -123,9 +120,6 @@ export function pasteReps(rows: number, cols: number, target: CellRange | null |
   return { rows: 1, cols: 1 };
 }
 
-function hasLineLayer(sheet: SheetRecord, r: number, c: number): boolean {
-  return sheet.colStyles.has(c) || sheet.rowStyles.has(r) || styleResetAt(sheet.styleResets, r, c) !== null;
-}
 
 /** A theme font scheme stays only while the font is still the theme's face for it. */
 function correctedScheme(wb: Workbook, style: CellStyle): CellStyle {
@@ -262,7 +256,7 @@ export function pasteCells(
     if (at.r >= maxGridRows || at.c >= maxGridCols) return;
     if (respectBodies && nearMerges.some((m) => inBody(m, at.r, at.c))) return;
     const source = normalizeCell(cells[i]?.[j] ?? null);
-    if (skipBlanks && !hasContent(source)) return;
+    if (skipBlanks && !holdsContent(source)) return;
     let formula: string | null = null;
     if (origin && source && typeof source.f === 'string') {
       const sourceRow = origin.rows ? origin.rows[i] : origin.r + i;
@@ -365,7 +359,7 @@ export function commitPaste(wb: Workbook, sheetId: string, writes: readonly Cell
       const dropped = (r: number, c: number) => placement.retainedBody(r, c) || near.some((m) => inBody(m, r, c));
       kept = writes.filter((w) => {
         if (!dropped(w.r, w.c)) return true;
-        if (hasContent(w.cell)) mergeLosses++;
+        if (holdsContent(w.cell)) mergeLosses++;
         return false;
       });
       keptNotes = notes.filter((n) => !dropped(n.r, n.c));
@@ -381,7 +375,7 @@ export function commitPaste(wb: Workbook, sheetId: string, writes: readonly Cell
           for (let c = merge.c1; c <= merge.c2; c++) {
             if ((r === merge.r1 && c === merge.c1) || written.has(cellKey(r, c))) continue;
             const cell = sheet.cells.get(cellKey(r, c));
-            if (hasContent(cell)) bodyClears.push({ r, c, cell: { v: null, f: null, s: cell!.s } });
+            if (holdsContent(cell)) bodyClears.push({ r, c, cell: { v: null, f: null, s: cell!.s } });
           }
         }
       }

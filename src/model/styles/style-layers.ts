@@ -85,6 +85,11 @@ export function mergeResetRegions(resets: readonly StyleReset[], regions: readon
   return coalesceStyleResets([...kept, ...added]);
 }
 
+/** Whether a column style, row style or style reset lies under the cell. */
+export function hasLineLayer(sheet: SheetRecord, r: number, c: number): boolean {
+  return sheet.colStyles.has(c) || sheet.rowStyles.has(r) || styleResetAt(sheet.styleResets, r, c) !== null;
+}
+
 /** Every layer under the cell's own style; the default object itself when the sheet has no line layers. */
 export function lineStyle(core: WorkbookCore, sheet: SheetRecord, r: number, c: number): CellStyle | null {
   const base = defaultStyle(core, sheet);
