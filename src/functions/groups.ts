@@ -15,6 +15,7 @@ import { arrayFunctions } from './arrays';
 import { lambdaFunctions } from './lambda';
 import { statisticsFunctions } from './statistics';
 import { financialFunctions } from './financial';
+import { engineeringFunctions } from './engineering';
 
 export const functionGroups: readonly FunctionGroup[] = [
   operatorFunctions,
@@ -31,4 +32,5 @@ export const functionGroups: readonly FunctionGroup[] = [
   lambdaFunctions,
   statisticsFunctions,
   financialFunctions,
+  engineeringFunctions,
 ];
