@@ -79,7 +79,7 @@ import {
   undo,
   type UndoGroup,
 } from './history';
-import { idMakerWith, newId, type Clock, type IdMaker } from './records/ids';
+import { idMakerWith, newBracedGuid, newId, type Clock, type IdMaker } from './records/ids';
 import { maxGridCols, maxGridRows, snapshotCellBudget } from './records/limits';
 import { validateName, type DefinedName, type ValidateNameOptions } from './records/names';
 import { setPrintSettings } from './sheets/page-setup';
@@ -781,6 +781,11 @@ export class Workbook extends EventTarget implements CalcWorkbook {
   /** The present moment on the workbook's clock, in milliseconds since 1970. */
   _now(): number {
     return this.clock();
+  }
+
+  /** A braced GUID for new comment items and sparkline groups, from the workbook's GUID maker. */
+  _newGuid(): string {
+    return this.newGuid ? this.newGuid() : newBracedGuid();
   }
 
   ignoreErrors(sheetId: string, ranges: readonly CellRange[], kind: IgnoredErrorKey): boolean {

@@ -2,6 +2,7 @@
 // on one sheet (`moveRange`) and the cut and paste of a whole block to the same or another sheet
 // (`placeMoved`). One "Move cells" step; refusals happen before anything changes.
 
+import { moveCommentBlock } from '../records/comment-moves';
 import { relocateRules, type CellMove } from '../../format/rules/rule-transforms';
 import { rewriteReferences } from '../../formula/syntax/rewrite';
 import { cellKey, normalizeRange, parseCellKey, rangeContains, sameSheetName, type CellRange, type CellReference } from '../../formula/syntax/refs';
@@ -245,6 +246,7 @@ function performMove(wb: Workbook, plan: MovePlan, kind: 'drag' | 'cut', copied:
       moveTableFilters(wb, plan, movingTables);
     }
     moveNotes(wb, plan, kind === 'cut');
+    moveCommentBlock(wb, from.id, source, to.id, dr, dc);
     moveMerges(wb, plan);
     moveValidations(wb, plan);
     wb._rewriteRuleFormulas((formula, sheet) => outside(formula, sheet.name), MOVE_LABEL, { conditional: false });

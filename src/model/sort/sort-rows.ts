@@ -1,6 +1,7 @@
 // Sorting the rows of a range by keys or fill colour: whole rows move with their notes, style resets
 // and formulas (relative references shifted by the distance moved), and a filter is re-applied.
 
+import { rearrangeComments } from '../records/comment-moves';
 import { shiftFormula } from '../../formula/syntax/rewrite';
 import { cellKey, normalizeRange, type CellRange } from '../../formula/syntax/refs';
 import type { CellEntry } from '../cells/cell-writes';
@@ -81,6 +82,7 @@ function placeLines(wb: Workbook, sheet: SheetRecord, block: CellRange, axis: 'r
     if (sheet.styleResets.length > 0) wb._setStyleResets(sheet, remapStyleResets(sheet.styleResets, block, axis, (line) => target.get(line) ?? line), label);
     wb.setCells(sheet.id, entries, label);
     moveNotes(wb, sheet.id, notes);
+    rearrangeComments(wb, sheet.id, block, axis, (line) => target.get(line) ?? line);
     wb._refilterRearranged(sheet, { r1: block.r1, r2: block.r2 }, label);
   });
 }
