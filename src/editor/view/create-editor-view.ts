@@ -17,6 +17,8 @@ import { createNotifier } from '../notify/notifier';
 import { clipToUsedRange } from '../navigation/clip-to-used-range';
 import { followInternalLink, selectRangeOnSheet, type NavigationTarget } from '../navigation/select-range';
 import { editorServices as services } from '../services/editor-services';
+import { goToName } from '../dialogs/go-to-name';
+import { createFormulaBar } from '../formula-bar/create-formula-bar';
 import type { AssistantPanel } from '../services/service-types';
 import type { EditorContext, ViewMode } from './editor-context';
 import { overAssistant } from './drop-routing';
@@ -207,11 +209,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
   // 7. Navigation.
   const navigation: NavigationTarget = { wb, grid, toast };
   ctx.followInternalLink = (text) => followInternalLink(navigation, text);
-  ctx.goToName = (name, sheetId = grid.sheetId) => {
-    const text = typeof name === 'string' ? name : name.name;
-    const place = wb.rangeFromText(sheetId, text);
-    return place ? selectRangeOnSheet(navigation, place.sheetId, place.range) : false;
-  };
+  ctx.goToName = (name, sheetId = grid.sheetId) => goToName(navigation, name, sheetId);
   ctx.canAI = aiAvailable;
   ctx.resolveRange = (text) => {
     const place = wb.rangeFromText(grid.sheetId, text.replace(/^\s*=/, ''));
@@ -226,7 +224,8 @@ export function createEditorView(options: EditorViewOptions): EditorView {
   // 9. Ribbon, formula bar, sheet tabs, status bar.
   const ribbon = services.createRibbon(ctx);
   ctx.ribbon = ribbon;
-  const formulaBar = services.createFormulaBar(ctx, { fixedActions: true });
+  const formulaBar = createFormulaBar(ctx, { fixedActions: true });
+  ctx.formulaBar = formulaBar;
   const sheetTabs = services.createSheetTabs(ctx, { xlsxLayout: true });
   statusBar = services.createStatusBar(ctx);
 

@@ -7,7 +7,7 @@ import type { Workbook } from '../../model/workbook';
 import type { GridView } from '../../grid/view/create-grid-view';
 import type { Selection } from '../../grid/view/grid-state';
 import type { SpreadsheetDocument } from '../../app/documents/document';
-import type { ChartUi, CommentsController, Destroyable, Ribbon } from '../services/service-types';
+import type { ChartUi, CommentsController, Destroyable, FormulaBar, Ribbon, SheetTabs } from '../services/service-types';
 import type { CommandFlags } from './command-flags';
 
 export type ViewMode = 'normal' | 'pageLayout' | 'pageBreak';
@@ -36,7 +36,7 @@ export interface EditorContext {
   chartUi?: ChartUi;
   ink?: Destroyable;
   followInternalLink?(text: string): boolean;
-  goToName?(name: string | { name: string; sheet?: string | null }, sheetId?: string): unknown;
+  goToName?(name: string | { name: string; sheet?: string | null }, sheetId?: string): boolean | null;
   canAI?(): boolean;
   resolveRange?(text: string): { sheetId: string; range: CellRange } | null;
   quickAccess?: HTMLElement;
@@ -45,4 +45,7 @@ export interface EditorContext {
   onQueriesChanged?(): void;
   comments?: CommentsController;
   viewMode?(): ViewMode;
+  // The formula bar and the sheet tabs, which the sheet and view commands drive.
+  formulaBar?: FormulaBar;
+  sheetTabs?: SheetTabs;
 }
