@@ -21,6 +21,8 @@ import { buildGridElements } from './grid-elements';
 import { createEditOps, type BeginEditOptions, type CommitOptions } from './grid-edit';
 import { createKeyHandlers } from './grid-keys';
 import { createPointerOps } from './grid-pointer';
+import { createPointingOps } from './grid-pointing';
+import { createGridHints } from './grid-hints';
 import { applySelection, gridLimits as limitsOf, pushExtraRange, scrollCellIntoView, syncHeaderScroll, type SelectOptions } from './grid-select';
 import { createGridState, type EditState, type ExtraRange, type GridOptions, type KeyMode, type Selection, type SelectionScope } from './grid-state';
 import { applyFontScale, measureHeaderSizes } from './header-sizes';
@@ -66,6 +68,9 @@ export interface GridView {
   focusEditor(): void;
   handleEditKey(event: KeyboardEvent): void;
   cancelGesture(): void;
+  /** Whether the caret of the open formula edit accepts a pointed reference. */
+  acceptsRef(): boolean;
+  insertRef(range: CellRange, kind?: 'cols' | 'rows' | null): void;
   setZoom(zoom: number, silent?: boolean): void;
   setShowFormulas(on: boolean): void;
   isHidden(axis: 'row' | 'col', i: number): boolean;
@@ -107,10 +112,27 @@ export function createGridView(options: GridOptions): GridView {
   const scheduler = createScheduler(state, () => {
     renderGrid(ctx);
     edit.layoutCellEditor();
+    if (state.editState || els.refs.firstChild) pointing.paintReferenceHighlights();
   });
   const ctx: GridContext = { state, options, els, scheduleRender: scheduler.scheduleRender, switchSheet: (id) => switchSheet(id) };
   const edit = createEditOps(ctx);
-  const pointer = createPointerOps(ctx, edit);
+  const pointing = createPointingOps(ctx, edit);
+  const pointer = createPointerOps(ctx, edit, pointing);
+  /** A caret moved out of the span the pointing wrote ends that pointing. */
+  const endPointingOutsideSpan = () => {
+    const span = state.editState?.refInsert;
+    if (!span) return;
+    const input = edit.editInput();
+    const at = input.selectionStart ?? input.value.length;
+    if (at <= span.start || at > span.end) pointing.endPointing();
+  };
+  const gridHints = createGridHints(ctx, edit, endPointingOutsideSpan);
+  ctx.editHooks = {
+    changed() {
+      gridHints.updateEditHints();
+      pointing.paintReferenceHighlights();
+    },
+  };
   const memory = new Map<string, ViewMemory>();
   const { wb } = state;
 
@@ -301,6 +323,8 @@ export function createGridView(options: GridOptions): GridView {
   let plainPasteTimer: ReturnType<typeof setTimeout> | null = null;
   const keys = createKeyHandlers(ctx, {
     edit,
+    pointing,
+    hints: gridHints.hints,
     selectAll: () => selectAll(),
     setKeyMode,
     clearContents,
@@ -327,6 +351,14 @@ export function createGridView(options: GridOptions): GridView {
     else if (input.inputType === 'insertText' && !input.isComposing) edit.autocompleteValue();
   };
 
+  /** Caret moves by keys or clicks inside the editor: the hints follow the caret. */
+  const onEditorCaret = (event: Event) => {
+    if (!state.editState) return;
+    const key = (event as KeyboardEvent).key;
+    if (key === 'Escape' || key === 'Enter' || key === 'Tab') return;
+    gridHints.updateEditHints();
+  };
+
   /** Focus leaving the editor for somewhere outside the grid commits the edit. */
   const onEditorBlur = () => {
     setTimeout(() => {
@@ -343,6 +375,8 @@ export function createGridView(options: GridOptions): GridView {
   els.editor.addEventListener('keydown', keys.handleEditKey);
   els.editor.addEventListener('input', onEditorInput);
   els.editor.addEventListener('blur', onEditorBlur);
+  els.editor.addEventListener('keyup', onEditorCaret);
+  els.editor.addEventListener('click', onEditorCaret);
   els.corner.addEventListener('click', onCornerClick);
   els.viewport.addEventListener('scroll', onScroll, { passive: true });
   sizeObserver?.observe(els.viewport);
@@ -428,6 +462,26 @@ export function createGridView(options: GridOptions): GridView {
       return state.showHeaders;
     },
     setSheet(id) {
+      if (id === state.sheetId) return;
+      const e = state.editState;
+      if (!e) return switchSheet(id);
+      const target = wb.sheet(id);
+      if (!target) return;
+      if (id === e.sheetId || pointing.acceptsRef()) {
+        pointing.endPointing();
+        switchSheet(id);
+        edit.layoutCellEditor();
+        const input = edit.editInput();
+        if (input === els.editor) els.editor.focus({ preventScroll: true });
+        options.announce?.(id === e.sheetId ? 'Back to the cell being edited' : `Pick a reference on ${target.name}`);
+        pointing.paintReferenceHighlights();
+        return;
+      }
+      const shown = state.sheetId;
+      if (!edit.commitEdit()) {
+        wb.setActiveSheet(shown);
+        return;
+      }
       if (id !== state.sheetId) switchSheet(id);
     },
     setSelection(selection, selectOptions = {}) {
@@ -457,6 +511,8 @@ export function createGridView(options: GridOptions): GridView {
     },
     handleEditKey: keys.handleEditKey,
     cancelGesture: () => pointer.cancelGesture(),
+    acceptsRef: () => pointing.acceptsRef(),
+    insertRef: (range, kind) => pointing.insertRef(range, kind),
     setZoom(zoom, silent = false) {
       if (!Number.isFinite(zoom)) return;
       const next = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Math.round(zoom * 100) / 100));
@@ -513,6 +569,10 @@ export function createGridView(options: GridOptions): GridView {
       els.editor.removeEventListener('keydown', keys.handleEditKey);
       els.editor.removeEventListener('input', onEditorInput);
       els.editor.removeEventListener('blur', onEditorBlur);
+      els.editor.removeEventListener('keyup', onEditorCaret);
+      els.editor.removeEventListener('click', onEditorCaret);
+      gridHints.hints.close();
+      gridHints.hints.el.remove();
       pointer.destroy();
       if (plainPasteTimer) clearTimeout(plainPasteTimer);
       state.editState = null;

@@ -11,6 +11,8 @@ export interface GridContext {
   scheduleRender(): void;
   /** Shows another sheet as the view left it. */
   switchSheet?(id: string): void;
+  /** Told after every change of the open edit (begun, typed, closed). */
+  editHooks?: { changed(): void };
 }
 
 /** The record of the shown sheet, or undefined once it is gone. */

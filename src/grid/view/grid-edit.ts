@@ -58,6 +58,7 @@ export interface EditOps {
   cancelEdit(): void;
   layoutCellEditor(): void;
   autocompleteValue(): void;
+  editInput(): HTMLInputElement | HTMLTextAreaElement;
   /** True while a validation question waits for its answer. */
   readonly asking: boolean;
 }
@@ -72,9 +73,23 @@ export function createEditOps(ctx: GridContext): EditOps {
   const notify = () => {
     const e = state.editState;
     options.onEdit?.(e ? { editing: true, text: e.text, r: e.r, c: e.c } : { editing: false });
+    ctx.editHooks?.changed();
+  };
+
+  /** The input the edit is typed in: the formula bar's while it has the focus, else the cell editor. */
+  const editInput = (): HTMLInputElement | HTMLTextAreaElement => {
+    const focused = typeof document !== 'undefined' ? document.activeElement : null;
+    if ((focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) && focused !== editor && focused.closest('.formula-bar')) return focused;
+    return editor;
   };
 
   const refocus = () => editor.focus({ preventScroll: true });
+
+  /** Shows the edit's own sheet again after pointing on another one. */
+  const returnToEditSheet = (sheetId: string) => {
+    wb.setActiveSheet(sheetId);
+    ctx.switchSheet?.(sheetId);
+  };
 
   const layoutCellEditor = () => {
     const e = state.editState;
@@ -154,7 +169,7 @@ export function createEditOps(ctx: GridContext): EditOps {
     if (wb.lockedAt(sheet.id, r, c)) return null;
     const initial = text ?? editText(wb.getCell(sheet.id, r, c));
     if (focusEditor) scrollCellIntoView(ctx, { r, c });
-    state.editState = { sheetId: sheet.id, r, c, text: initial, mode, pasted: false, preserveRichText, font: '' };
+    state.editState = { sheetId: sheet.id, r, c, text: initial, mode, pasted: false, preserveRichText, font: '', refInsert: null, point: null };
     editor.value = initial;
     setSpell();
     editor.hidden = false;
@@ -173,6 +188,8 @@ export function createEditOps(ctx: GridContext): EditOps {
     const e = state.editState;
     if (!e) return;
     e.text = text;
+    e.refInsert = null;
+    e.point = null;
     if (!fromEditor) editor.value = text;
     setSpell();
     layoutCellEditor();
@@ -237,7 +254,7 @@ export function createEditOps(ctx: GridContext): EditOps {
     const { move = null, fillSelection = false, arrayEntry = false, acceptedWarnings = false } = commit;
     const e = state.editState;
     if (!e || asking) return false;
-    if (e.sheetId !== state.sheetId && wb.sheet(e.sheetId)) ctx.switchSheet?.(e.sheetId);
+    if (e.sheetId !== state.sheetId && wb.sheet(e.sheetId)) returnToEditSheet(e.sheetId);
     if (wb.lockedAt(e.sheetId, e.r, e.c)) {
       refocus();
       return false;
@@ -336,7 +353,7 @@ export function createEditOps(ctx: GridContext): EditOps {
   const cancelEdit = () => {
     const e = state.editState;
     if (!e) return;
-    if (e.sheetId !== state.sheetId && wb.sheet(e.sheetId)) ctx.switchSheet?.(e.sheetId);
+    if (e.sheetId !== state.sheetId && wb.sheet(e.sheetId)) returnToEditSheet(e.sheetId);
     closeEditor();
     ctx.scheduleRender();
   };
@@ -368,6 +385,7 @@ export function createEditOps(ctx: GridContext): EditOps {
     cancelEdit,
     layoutCellEditor,
     autocompleteValue,
+    editInput,
     get asking() {
       return asking;
     },

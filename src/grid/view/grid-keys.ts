@@ -14,9 +14,13 @@ import type { EditMove, EditOps } from './grid-edit';
 import { arrowMove, endMove, enterMove, homeMove, pageMove, regionJump, tabForward, tabMove } from './grid-navigation';
 import { applySelection, gridLimits } from './grid-select';
 import type { KeyMode } from './grid-state';
+import type { PointingOps } from './grid-pointing';
+import type { FormulaHints } from '../hints/formula-hints';
 
 export interface KeyHooks {
   edit: EditOps;
+  pointing: PointingOps;
+  hints: FormulaHints;
   selectAll(): void;
   setKeyMode(mode: KeyMode): void;
   clearContents(): void;
@@ -370,12 +374,12 @@ export function createKeyHandlers(ctx: GridContext, hooks: KeyHooks) {
 
   const handleEditKey = (event: KeyboardEvent): void => {
     const e = state.editState;
-    if (!e || isImeComposing(event)) return;
+    if (!e || isImeComposing(event) || hooks.hints.handleKey(event)) return;
     const { key, shiftKey: shift, altKey: alt } = event;
     const primary = isPrimaryModifier(event, isMacPlatform());
     const lower = key.length === 1 ? key.toLowerCase() : key;
     const handled = () => event.preventDefault();
-    const input = ctx.els.editor;
+    const input = hooks.edit.editInput();
     if (primary && !alt && (['r', 'd', '[', ']', '\\', '`', '9', '0'].includes(lower) || event.code === 'Digit9' || event.code === 'Digit0')) return handled();
     if (primary && (key === 'PageDown' || key === 'PageUp')) return handled(), void command('sheet', key === 'PageDown' ? 'next' : 'prev');
     if (alt && !shift && !event.ctrlKey && !event.metaKey && (key === 'ArrowDown' || key === 'ArrowUp')) return handled(), void command('sheet', key === 'ArrowDown' ? 'next' : 'prev');
@@ -404,9 +408,15 @@ export function createKeyHandlers(ctx: GridContext, hooks: KeyHooks) {
     if (key === 'F3' && !shift && !alt && !primary) return handled(), void command('pasteNameMenu');
     if (primary && (key === ';' || key === ':')) return handled(), void command(key === ':' || shift ? 'insertTime' : 'insertDate');
     if (primary && (key === "'" || key === '"')) return handled(), void command('copyAbove', key === '"' || shift ? 'value' : 'formula');
+    if (key === 'F4' && e.text.startsWith('=')) return handled(), hooks.pointing.cycleReferenceAnchoring();
     if (alt && !primary && (key === '=' || key === '+' || event.code === 'Equal')) return handled(), void command('autosum');
     const move = EDIT_MOVES[key];
-    if (move && event.target === input && e.mode === 'type' && (!e.text.startsWith('=') || key === 'ArrowUp' || key === 'ArrowDown')) {
+    if (move && e.text.startsWith('=') && (e.refInsert || hooks.pointing.acceptsRef())) {
+      handled();
+      hooks.pointing.pointWithArrows(move, shift, primary);
+      return;
+    }
+    if (move && input === ctx.els.editor && e.mode === 'type' && (!e.text.startsWith('=') || key === 'ArrowUp' || key === 'ArrowDown')) {
       handled();
       hooks.edit.commitEdit({ move });
       return;

@@ -61,8 +61,18 @@ export function regionJump(ctx: GridContext, dr: number, dc: number, extend: boo
   const sheet = shownSheet(ctx);
   if (!sheet) return;
   const sel = state.selection;
-  const start = fromMergeEdge(ctx, extend ? sel.focus : sel.active, dr, dc);
-  const to = jumpToRegionEdge(
+  const to = regionJumpTarget(ctx, extend ? sel.focus : sel.active, dr, dc);
+  if (extend) applySelection(ctx, extendSelection(sel, to.r, to.c), { grow: false, add: true });
+  else applySelection(ctx, cellSelection(to.r, to.c), { grow: false });
+}
+
+/** The cell a region jump from `from` lands on. */
+export function regionJumpTarget(ctx: GridContext, from: Point, dr: number, dc: number): Point {
+  const { state } = ctx;
+  const sheet = shownSheet(ctx);
+  if (!sheet) return from;
+  const start = fromMergeEdge(ctx, from, dr, dc);
+  return jumpToRegionEdge(
     cellSelection(start.r, start.c),
     dr,
     dc,
@@ -71,8 +81,6 @@ export function regionJump(ctx: GridContext, dr: number, dc: number, extend: boo
     (r, c) => !isLineHidden(ctx, r, c),
     (r, c, ddr, ddc) => nextOccupiedCell(state.wb, sheet, r, c, ddr, ddc),
   ).active;
-  if (extend) applySelection(ctx, extendSelection(sel, to.r, to.c), { grow: false, add: true });
-  else applySelection(ctx, cellSelection(to.r, to.c), { grow: false });
 }
 
 /** An arrow key: step, extend (Shift or "extend" mode) or add a range ("add" mode). */

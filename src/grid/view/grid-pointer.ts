@@ -17,10 +17,11 @@ import {
 } from '../selection/selection';
 import { shownSheet, type GridContext } from './grid-context';
 import type { EditOps } from './grid-edit';
+import type { PointingOps } from './grid-pointing';
 import { createMoveOps } from './grid-move';
 import { applySelection, gridLimits, pushExtraRange, selectionAnnouncement } from './grid-select';
 
-type Kind = 'cell' | 'row' | 'col' | 'move' | 'fill';
+type Kind = 'cell' | 'row' | 'col' | 'move' | 'fill' | 'point' | 'pointRows' | 'pointCols';
 
 interface Gesture {
   kind: Kind;
@@ -32,6 +33,8 @@ interface Gesture {
   timer: number | null;
   /** Alt and Ctrl as last seen, for auto-scroll steps of a move. */
   keys?: { altKey: boolean; ctrlKey: boolean };
+  /** The cell a pointing drag last wrote. */
+  last?: { r: number; c: number };
 }
 
 const EDGE = 24;
@@ -45,7 +48,7 @@ export interface PointerOps {
   destroy(): void;
 }
 
-export function createPointerOps(ctx: GridContext, edit: EditOps): PointerOps {
+export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: PointingOps): PointerOps {
   const { state, els } = ctx;
   let gesture: Gesture | null = null;
   /** What the last press hit: with pointer capture, clicks land on the root, not on the cell. */
@@ -92,6 +95,14 @@ export function createPointerOps(ctx: GridContext, edit: EditOps): PointerOps {
     }
     const limits = gridLimits(ctx);
     const at = cellAtPoint(x, y);
+    if (g.kind === 'point' || g.kind === 'pointRows' || g.kind === 'pointCols') {
+      if (g.last && g.last.r === at.r && g.last.c === at.c) return;
+      g.last = at;
+      if (g.kind === 'pointRows') pointing.pointWholeLines('rows', g.start.r, at.r);
+      else if (g.kind === 'pointCols') pointing.pointWholeLines('cols', g.start.c, at.c);
+      else pointing.insertRef({ r1: Math.min(g.start.r, at.r), c1: Math.min(g.start.c, at.c), r2: Math.max(g.start.r, at.r), c2: Math.max(g.start.c, at.c) });
+      return;
+    }
     let next: Selection;
     if (g.kind === 'row') next = { ...rowsSelection(g.start.r, at.r, limits), active: { ...g.base.active } };
     else if (g.kind === 'col') next = { ...columnsSelection(g.start.c, at.c, limits), active: { ...g.base.active } };
@@ -190,7 +201,9 @@ export function createPointerOps(ctx: GridContext, edit: EditOps): PointerOps {
   const onUp = (event: PointerEvent) => {
     if (!gesture || event.pointerId !== gesture.pointerId) return;
     const { kind, base } = gesture;
-    endGesture(kind !== 'move' && kind !== 'fill');
+    const pointed = kind === 'point' || kind === 'pointRows' || kind === 'pointCols';
+    endGesture(kind !== 'move' && kind !== 'fill' && !pointed);
+    if (pointed) edit.editInput().focus({ preventScroll: true });
     if (kind === 'move') move.drop();
     if (kind === 'fill') dropFill(base.range ?? selectionRange(base), event.ctrlKey || event.metaKey);
   };
@@ -201,6 +214,7 @@ export function createPointerOps(ctx: GridContext, edit: EditOps): PointerOps {
       showFillPreview(null);
     }
     if (gesture?.kind === 'move') move.cancel();
+    else if (gesture?.kind === 'point' || gesture?.kind === 'pointRows' || gesture?.kind === 'pointCols') edit.editInput().focus({ preventScroll: true });
     else if (gesture) applySelection(ctx, gesture.base, { add: true, scroll: false, announce: false });
     endGesture(false);
   };
@@ -235,6 +249,10 @@ export function createPointerOps(ctx: GridContext, edit: EditOps): PointerOps {
     if (!kind) return;
     const sheet = shownSheet(ctx);
     if (!sheet || sheet.kind === 'chart') return;
+    if (state.editState && pointing.acceptsRef()) {
+      startPointing(kind, event, target);
+      return;
+    }
     if (kind === 'cell' && move.start(event)) {
       if (move.active) beginGesture('move', event, state.selection.active, state.selection);
       return;
@@ -264,6 +282,23 @@ export function createPointerOps(ctx: GridContext, edit: EditOps): PointerOps {
     applySelection(ctx, next, { add: adding || event.shiftKey, scroll: false, announce: false });
     els.viewport.focus({ preventScroll: true });
     beginGesture(kind, event, start, kind === 'cell' && event.shiftKey ? { ...state.selection, anchor: { ...cur.anchor } } : state.selection);
+  };
+
+  /** A press while the formula being typed wants a reference: point at cells or whole lines. */
+  const startPointing = (kind: Kind, event: PointerEvent, target: HTMLElement) => {
+    event.preventDefault();
+    const at = cellAtPoint(event.clientX, event.clientY);
+    const e = state.editState;
+    if (kind === 'row' || kind === 'col') {
+      const index = headerIndex(target, kind === 'row' ? 'r' : 'c', event.clientX, event.clientY);
+      const start = kind === 'row' ? { r: index, c: 0 } : { r: 0, c: index };
+      beginGesture(kind === 'row' ? 'pointRows' : 'pointCols', event, start, state.selection);
+      extendTo(gesture!, event.clientX, event.clientY);
+      return;
+    }
+    const start = event.shiftKey && e?.point ? e.point.anchor : at;
+    beginGesture('point', event, start, state.selection);
+    extendTo(gesture!, event.clientX, event.clientY);
   };
 
   const beginGesture = (kind: Kind, event: PointerEvent, start: { r: number; c: number }, base: Selection) => {

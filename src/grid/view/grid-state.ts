@@ -25,6 +25,10 @@ export interface EditState {
   pasted: boolean;
   preserveRichText: boolean;
   font: string;
+  /** The span holding the reference the current pointing wrote; the next pointed reference replaces it. */
+  refInsert: { start: number; end: number } | null;
+  /** The pointed range as two cells; Shift-pointing keeps the anchor. */
+  point: { anchor: { r: number; c: number }; focus: { r: number; c: number } } | null;
 }
 
 /** One of the other ranges of a multi-range selection. */

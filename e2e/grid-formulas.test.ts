@@ -1,0 +1,98 @@
+// Typing formulas in the grid in Chromium: the hints popup lists functions and shows signatures,
+// pointing with the mouse and the arrows writes references, boxes colour them and F4 anchors them.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { serveDev, type DevApp } from './dev-server';
+import { newWorkbookPage } from './grid-page';
+
+let app: DevApp;
+
+beforeAll(async () => {
+  app = await serveDev();
+}, 120_000);
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const editorValue = (page: Page) => page.locator('.grid-editor').inputValue();
+const hintNames = (page: Page) => page.locator('.fx-hints .fx-hint-name').allTextContents();
+
+test('=SU lists SUM first, Tab accepts it and the signature marks the current argument', async () => {
+  const page = await newWorkbookPage(app);
+  await page.click('#gc-0-0');
+  await page.keyboard.type('=SU');
+  await page.waitForSelector('.fx-hints[role="listbox"]');
+  const names = await hintNames(page);
+  expect(names[0]).toBe('SUM');
+  expect(names.length).toBeLessThanOrEqual(8);
+  expect(names.every((n) => n.startsWith('SU'))).toBe(true);
+  expect(await page.locator('.grid-editor').getAttribute('aria-autocomplete')).toBe('list');
+  await page.keyboard.press('Tab');
+  expect(await editorValue(page)).toBe('=SUM(');
+  await page.waitForSelector('.fx-hints[role="tooltip"]');
+  expect(await page.locator('.fx-hints .fx-arg.current').textContent()).toBe('number1');
+  await page.keyboard.type('1,');
+  expect(await page.locator('.fx-hints .fx-arg.current').textContent()).toBe('[number2]');
+  await page.keyboard.type('2,3,');
+  expect(await page.locator('.fx-hints .fx-arg.current').textContent()).toBe('...');
+  await page.keyboard.press('Escape');
+  expect(await page.locator('.grid-editor').isHidden()).toBe(true);
+  await page.close();
+});
+
+test('Escape closes the list without cancelling the edit; Down and Enter pick another item', async () => {
+  const page = await newWorkbookPage(app);
+  await page.click('#gc-0-0');
+  await page.keyboard.type('=COUN');
+  await page.waitForSelector('.fx-hints[role="listbox"]');
+  await page.keyboard.press('Escape');
+  expect(await page.locator('.fx-hints').isHidden()).toBe(true);
+  expect(await editorValue(page)).toBe('=COUN');
+  await page.keyboard.type('T');
+  await page.waitForSelector('.fx-hints[role="listbox"]');
+  const second = (await hintNames(page))[1];
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  expect(await editorValue(page)).toBe(`=${second}(`);
+  await page.close();
+});
+
+test('clicking and dragging points at cells, arrows point from the edited cell, and boxes show the references', async () => {
+  const page = await newWorkbookPage(app);
+  await page.click('#gc-0-0');
+  await page.keyboard.type('=SUM(');
+  const from = await page.locator('#gc-7-2').boundingBox();
+  const to = await page.locator('#gc-9-4').boundingBox();
+  await page.mouse.move(from!.x + 5, from!.y + 5);
+  await page.mouse.down();
+  expect(await editorValue(page)).toBe('=SUM(C8');
+  await page.mouse.move(to!.x + 5, to!.y + 5, { steps: 4 });
+  await page.mouse.up();
+  expect(await editorValue(page)).toBe('=SUM(C8:E10');
+  await page.keyboard.type(')+');
+  await page.keyboard.press('ArrowRight');
+  expect(await editorValue(page)).toBe('=SUM(C8:E10)+B1');
+  await page.keyboard.press('Shift+ArrowDown');
+  await page.keyboard.press('Shift+ArrowDown');
+  expect(await editorValue(page)).toBe('=SUM(C8:E10)+B1:B3');
+  await page.waitForFunction(() => document.querySelectorAll('.ref-layer .ref-hl').length === 2);
+  const colours = await page.locator('.ref-layer .ref-hl').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.color));
+  expect(colours).toEqual(['1', '2']);
+  await page.keyboard.press('Enter');
+  expect(await page.locator('.ref-layer .ref-hl').count()).toBe(0);
+  await page.close();
+});
+
+test('F4 cycles the anchoring of the reference at the caret', async () => {
+  const page = await newWorkbookPage(app);
+  await page.click('#gc-0-0');
+  await page.keyboard.type('=B2');
+  const seen: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('F4');
+    seen.push(await editorValue(page));
+  }
+  expect(seen).toEqual(['=$B$2', '=B$2', '=$B2', '=B2']);
+  await page.close();
+});

@@ -1,0 +1,41 @@
+// What people read about each worksheet function: its argument signature and a one-line description.
+// Read by upper-case name; a registered function missing here still works and shows "...".
+const entries: ReadonlyArray<readonly [string, string, string]> = [
+  ['ABS', 'number', 'The absolute value of a number.'],
+  ['ADD', 'value1, value2', 'value1 + value2.'],
+  ['AGGREGATE', 'function_num, options, ref1, [ref2 | k]', 'SUBTOTAL with more functions and options to skip hidden rows (1) and errors (2); 14-19 take k.'],
+  ['AND', 'logical1, [logical2], ...', 'TRUE when every argument is TRUE.'],
+  ['AVERAGE', 'number1, [number2], ...', 'The arithmetic mean of its arguments.'],
+  ['AVERAGEIF', 'range, criteria, [average_range]', 'The mean of the cells that meet a condition.'],
+  ['AVERAGEIFS', 'average_range, criteria_range1, criteria1, [criteria_range2, criteria2], ...', 'The mean of the cells that meet several conditions.'],
+  ['BETA.DIST', 'x, alpha, beta, cumulative, [A], [B]', 'Beta distribution, optionally rescaled to [A, B].'],
+  ['CONCAT', 'text1, [text2], ...', 'Joins texts and ranges into one text.'],
+  ['COUNT', 'value1, [value2], ...', 'Counts the numbers among its arguments.'],
+  ['COUNTA', 'value1, [value2], ...', 'Counts the values that are not empty.'],
+  ['COUNTIF', 'range, criteria', 'Counts the cells that meet a condition.'],
+  ['COUNTIFS', 'criteria_range1, criteria1, [criteria_range2, criteria2], ...', 'Counts the cells that meet several conditions.'],
+  ['DATE', 'year, month, day', 'The date of a year, month and day.'],
+  ['IF', 'logical_test, value_if_true, [value_if_false]', 'One value when a test is TRUE, another when it is FALSE.'],
+  ['IFERROR', 'value, value_if_error', 'The value, or a replacement when it is an error.'],
+  ['IMPORTHTML', 'url, "table" | "list", [index]', 'The nth table or list on a web page, spilled into place; #BUSY! while it downloads.'],
+  ['INDEX', 'array, row_num, [column_num], [area_num]', 'The value at a row and column of a range.'],
+  ['LET', 'name1, value1, [name2, value2], ..., result', 'Names intermediate values, then computes a result with them.'],
+  ['MATCH', 'lookup_value, lookup_array, [match_type]', 'The position of a value in a row or column.'],
+  ['MAX', 'number1, [number2], ...', 'The largest of its arguments.'],
+  ['MIN', 'number1, [number2], ...', 'The smallest of its arguments.'],
+  ['NOW', '', 'The current date and time.'],
+  ['OR', 'logical1, [logical2], ...', 'TRUE when any argument is TRUE.'],
+  ['REDUCE', 'initial_value, array, lambda(accumulator, value)', 'Folds an array into one value.'],
+  ['ROUND', 'number, num_digits', 'A number rounded to a number of digits.'],
+  ['SHEETS', '', 'The number of sheets in the workbook.'],
+  ['SUM', 'number1, [number2], ...', 'Adds its arguments.'],
+  ['SUMIF', 'range, criteria, [sum_range]', 'Adds the cells that meet a condition.'],
+  ['SUMIFS', 'sum_range, criteria_range1, criteria1, [criteria_range2, criteria2], ...', 'Adds the cells that meet several conditions.'],
+  ['SUMPRODUCT', 'array1, [array2], ...', 'The sum of the products of matching array items.'],
+  ['SWITCH', 'expression, value1, result1, ..., [default]', 'Matches an expression against a list.'],
+  ['TODAY', '', 'The current date.'],
+  ['VLOOKUP', 'lookup_value, table_array, col_index_num, [range_lookup]', 'Looks a value up in the first column of a table and returns a value of its row.'],
+];
+
+/** Upper-case function name to [signature, description]. */
+export const functionCatalogue: ReadonlyMap<string, readonly [string, string]> = new Map(entries.map(([name, signature, description]) => [name, [signature, description] as const]));
