@@ -10,6 +10,7 @@ import { normalizeNativeNormalStyle } from '../format/style/xlsx-styles';
 import { styleFromCode } from '../format/number/value-display';
 import { iterationSettings } from '../formula/eval/iteration';
 import { normalizeCalcCompatibility } from '../model/records/calc-settings';
+import { normalizePrintSettings, type PrintSettings } from '../model/records/print-settings';
 import { normalizeWorkbookView, workbookViewKeys } from '../model/records/workbook-view';
 import { isSheetHidden } from '../model/sheets/sheets';
 import { Workbook } from '../model/workbook';
@@ -27,6 +28,7 @@ import { guessCellNumberFormat } from './reader/number-format-guess';
 import { readCalculationCompatibility, readStructureLock, readWorkbookViewTag, sheetPartReader, sheetTableTexts, workbookPartPath } from './reader/workbook-part';
 import { resolveLibraryStyles } from './styles/library-styles';
 import { readWorksheet, type SheetInit } from './worksheet/read-worksheet';
+import { readXlsxPrint } from './xlsx-print/print-reader';
 
 type PlainRecord = Record<string, unknown>;
 export type FileBytes = Uint8Array | ArrayBuffer | Blob;
@@ -176,6 +178,9 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
         return place.r >= 0 && place.c >= 0 ? place : null;
       },
     });
+    const printed = readXlsxPrint(partText, file.Workbook?.Names as never, name, index);
+    if (printed) init.printSettings = mergedPrintSettings(init.printSettings, printed);
+    else if (partText && init.printSettings) init.printSettings = mergedPrintSettings(init.printSettings, null);
     if (chart) {
       init.kind = 'chart';
       if (!stored) init.gridlines = false;
@@ -242,6 +247,26 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
   if (active && !isSheetHidden(active)) workbook.activeSheetId = active.id;
   workbook.dirty = false;
   return workbook;
+}
+
+/**
+ * Print settings read from a sheet's part laid over the stored ones: the file's values win, texts it
+ * lacks keep their stored value, and the print titles are the file's alone.
+ */
+function mergedPrintSettings(stored: unknown, fromFile: PrintSettings | null): PrintSettings | null {
+  const base = normalizePrintSettings(stored);
+  if (!fromFile) {
+    if (!base) return null;
+    delete base.titleRows;
+    delete base.titleCols;
+    return base;
+  }
+  const merged: Record<string, unknown> = { ...(base ?? {}), ...fromFile };
+  delete merged.titleRows;
+  delete merged.titleCols;
+  if (fromFile.titleRows) merged.titleRows = fromFile.titleRows;
+  if (fromFile.titleCols) merged.titleCols = fromFile.titleCols;
+  return normalizePrintSettings(merged);
 }
 
 /** Sheet names the model does not allow are repaired in tab order; old name → new name. */

@@ -138,9 +138,9 @@ describe('styles changed by another program', () => {
   it('patch only the keys that changed, and keep the stored ones elsewhere', async () => {
     const bytes = new Uint8Array(await (await workbookToXlsx(userBook())).arrayBuffer());
     const sheet = strFromU8(unzipSync(bytes)['xl/worksheets/sheet1.xml']!);
-    const headerIndex = /<c s="([0-9]+)" r="A1"/.exec(sheet)![1];
+    const headerIndex = /<c r="A1" s="([0-9]+)"/.exec(sheet)![1];
     // Another program gives the cell "Tea" the header's format.
-    const edited = editParts(bytes, { 'xl/worksheets/sheet1.xml': (text) => text.replace(/<c s="[0-9]+" r="A2"/, `<c s="${headerIndex}" r="A2"`) });
+    const edited = editParts(bytes, { 'xl/worksheets/sheet1.xml': (text) => text.replace(/<c r="A2"( s="[0-9]+")?/, `<c r="A2" s="${headerIndex}"`) });
     const back = await workbookFromFile(edited);
     const cells = back.sheets[0]!.cells;
     expect(cells.get('1,0')?.s).toMatchObject({ bold: true, bg: '#ffcc00' });

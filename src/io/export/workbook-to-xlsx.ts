@@ -28,7 +28,7 @@ export async function workbookToXlsx(workbook: Workbook, options: XlsxExportOpti
   const libraryWorkbook = buildLibraryWorkbook(workbook);
   // The library writes without compression: the completion zips the final package itself.
   const base = libraryBytes(library.write(libraryWorkbook as never, { bookType: 'xlsx', type: 'array' }));
-  const bytes = completeXlsx(workbook, libraryWorkbook, base, { sourceWorkbook: options.sourceWorkbook ?? null });
+  const bytes = await completeXlsx(library, workbook, libraryWorkbook, base, { sourceWorkbook: options.sourceWorkbook ?? null });
   return new Blob([bytes as BlobPart], { type: xlsxMimeType });
 }
 

@@ -23,6 +23,7 @@ import { libraryCellValue, sortedLibraryCells, type LibraryValue } from './cell-
 import { readDataTableFormulas } from './data-tables';
 import { readIgnoredErrors } from './ignored-errors';
 import { readTableParts } from './table-parts';
+import { readPartAutoFilter, readTableAutoFilters } from '../xlsx-filters/autofilters';
 import { readRichTextRuns } from './rich-text-runs';
 import { scanPartCells } from './part-cells';
 import { dropOverlappingMerges, outlineGroupsFromLevels, readRowHeightModes } from './sheet-lines';
@@ -415,6 +416,15 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   init.frozenCols = wholeIn(own(frozen, 'cols'), 0, MAX_COLUMN_INDEX) ?? 0;
   // Tables: the stored ones of a file this system wrote (its package holds none yet), else the file's.
   if (storedField('tables') === undefined && options.tableTexts && options.tableTexts.length > 0) init.tables = readTableParts(options.tableTexts, nameSet, options.customTableStyles ?? null);
+  // Filters: the stored ones of a file this system wrote, else the sheet's and its tables' own.
+  if (storedField('filter') === undefined) {
+    const filter = readPartAutoFilter(partText);
+    if (filter) init.filter = filter;
+  }
+  if (storedField('otherFilters') === undefined && options.tableTexts && options.tableTexts.length > 0) {
+    const tableFilters = readTableAutoFilters(options.tableTexts);
+    if (tableFilters.length > 0) init.otherFilters = tableFilters;
+  }
   for (const key of ['protectedRanges', 'validations', 'rules', 'styleResets', 'tables', 'charts', 'printSettings', 'filter', 'otherFilters'] as const) {
     const value = storedField(key);
     if (value !== undefined) init[key] = value;

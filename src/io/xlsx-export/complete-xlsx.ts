@@ -1,74 +1,74 @@
-// Completion of the base package the file library wrote: the styles part rebuilt from the cells' styles
-// (each worksheet cell pointed at its format), the sheet views with their frozen panes, zoom and flags,
-// the metadata sheet's column A rewritten last from the record, and the package zipped with compression.
+// Completion of the base package the file library wrote, part by part in a fixed order: the styles
+// part rebuilt from the cells' styles, every worksheet patched (cell formats, views, sizes, protection,
+// tab colour, filters, validations, tables as table parts, rich text, ignored errors, page setup), the
+// workbook part, and last the metadata sheet; then the package is zipped with compression.
 
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
-import type { CellStyle } from '../../format/style/cell-style';
 import { xmlAttributes } from '../../format/xml';
-import { cellAddress, rangeToA1 } from '../../formula/syntax/refs';
-import { columnWidthChars, type FontMetricsInput } from '../../format/style/normal-font';
+import { cellAddress } from '../../formula/syntax/refs';
+import type { FontMetricsInput } from '../../format/style/normal-font';
+import { tableStyleParts } from '../../format/style/table-styles';
+import { tableOfFilter, type AutoFilter } from '../../model/records/autofilter';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
-import { errorCodeOfNumber } from '../export/library-sheet';
+import { errorCodeOfNumber, type LibraryExportCell } from '../export/library-sheet';
 import { cutMetadataText, stringifyWorkbookMetadata } from '../metadata/metadata-record';
 import type { LibraryExportWorkbook } from '../export/library-workbook';
 import { writeIgnoredErrors } from '../worksheet/ignored-errors';
 import { writeInlineRichText } from '../worksheet/rich-text-runs';
+import { autoFilterXml, writeFilterColumns, type NumbersByText } from '../xlsx-filters/autofilters';
+import { writePrintSettings } from '../xlsx-print/print-writer';
 import { createStyleTable, type StyleTable } from '../xlsx-export-styles/style-table';
-import { argbText } from '../xlsx-export-styles/style-forms';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
+import { insertChild, replaceChild, worksheetChildrenAfter } from './part-children';
+import { sheetViewsXml } from './sheet-views';
+import { tableContentType, tablePartXml, tableRelationshipType, type TotalsCell } from './table-parts';
+import { patchWorkbookPart } from './workbook-part';
+import { patchCellData, patchColumns, patchProtection, patchSheetFormat, patchSheetViews, patchTabColor, type PatchContext } from './worksheet-patches';
 
-/** Access to the parts of the package being completed. */
+/** Access to the parts of the package being completed; paths are package paths, with or without a leading "/". */
 export interface PackagePartAccess {
-  get(path: string): string | null;
+  /** The part's text, or empty text when there is none. */
+  get(path: string): string;
   set(path: string, text: string): void;
-  binary(path: string): Uint8Array | null;
+  binary(path: string, bytes: Uint8Array): void;
+  /** Adds a content-type override for the part (stored with the content types at the end). */
   contentType(path: string, type: string): void;
 }
 
-const CELL_START = /<c(?=[\s/>])[^>]*>/g;
-const CELL_ADDRESS = /\sr="([A-Z]+[0-9]+)"/;
 /** Deflate effort of the final package: quick, at a small cost in size. */
 const COMPRESSION_LEVEL = 4;
-const TWIPS_PER_PIXEL = 15;
 const FALLBACK_FONT: FontMetricsInput = { name: 'font:Calibri', sz: 12 };
+const XML_DECLARATION = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
+const RELATIONSHIPS_NS = 'http://schemas.openxmlformats.org/package/2006/relationships';
+const CONTENT_TYPES = '[Content_Types].xml';
 
-function packageAccess(parts: Map<string, Uint8Array>): PackagePartAccess {
-  return {
-    get: (path) => {
-      const part = parts.get(path);
-      return part ? strFromU8(part) : null;
-    },
-    set: (path, text) => parts.set(path, strToU8(text)),
-    binary: (path) => parts.get(path) ?? null,
-    contentType: (path, type) => {
-      const types = parts.get('[Content_Types].xml');
-      if (!types) return;
-      const text = strFromU8(types);
-      if (text.includes(`PartName="/${path}"`)) return;
-      parts.set('[Content_Types].xml', strToU8(text.replace('</Types>', `${xmlElement('Override', { PartName: `/${path}`, ContentType: type })}</Types>`)));
-    },
-  };
+const partKey = (path: string) => path.replace(/^\/+/, '');
+
+interface CompletionParts {
+  readonly access: PackagePartAccess;
+  /** Stores the content types held in memory. */
+  finish(): void;
 }
 
-/** Every cell start tag of a worksheet part pointed at the cell format of its library cell's style. */
-function patchCellStyles(partText: string, librarySheet: Readonly<Record<string, unknown>>, styles: StyleTable): string {
-  // Cells share style records: each record is looked up in the table once.
-  const indexes = new WeakMap<CellStyle, number>();
-  const plain = styles.cell({});
-  return partText.replace(CELL_START, (tag) => {
-    const address = CELL_ADDRESS.exec(tag)?.[1];
-    const cell = address === undefined ? undefined : librarySheet[address];
-    if (!cell || typeof cell !== 'object') return tag;
-    const style = (cell as { s?: CellStyle }).s;
-    let index = style ? indexes.get(style) : plain;
-    if (index === undefined && style) {
-      index = styles.cell(style);
-      indexes.set(style, index);
-    }
-    const bare = tag.replace(/\ss="[^"]*"/, '');
-    return index === 0 ? bare : bare.replace(/^<c/, `<c s="${index}"`);
-  });
+function packageAccess(parts: Map<string, Uint8Array>): CompletionParts {
+  const typesPart = parts.get(CONTENT_TYPES);
+  let types = typesPart ? strFromU8(typesPart) : '';
+  const access: PackagePartAccess = {
+    get: (path) => {
+      const part = parts.get(partKey(path));
+      return part ? strFromU8(part) : '';
+    },
+    set: (path, text) => parts.set(partKey(path), strToU8(text)),
+    binary: (path, bytes) => parts.set(partKey(path), bytes),
+    contentType: (path, type) => {
+      const name = `/${partKey(path)}`;
+      if (types === '' || types.includes(`PartName="${name}"`)) return;
+      const at = types.lastIndexOf('</Types>');
+      if (at >= 0) types = types.slice(0, at) + xmlElement('Override', { PartName: name, ContentType: type }) + types.slice(at);
+    },
+  };
+  return { access, finish: () => (types === '' ? undefined : access.set(CONTENT_TYPES, types)) };
 }
 
 /**
@@ -90,67 +90,10 @@ function escapeTextSequences(partText: string): string {
  */
 function writeNewerErrors(partText: string, librarySheet: Readonly<Record<string, unknown>>): string {
   if (!partText.includes('<v>undefined</v>')) return partText;
-  return partText.replace(/(<c\s[^>]*?\sr="([A-Z]+[0-9]+)"[^>]*?\st="e"[^>]*>)<v>undefined<\/v>/g, (whole, start: string, address: string) => {
+  return partText.replace(/(<c(?=\s)[^>]*?\sr="([A-Z]+[0-9]+)"[^>]*?\st="e"[^>]*>)<v>undefined<\/v>/g, (whole, start: string, address: string) => {
     const code = errorCodeOfNumber((librarySheet[address] as { v?: unknown } | undefined)?.v);
     return code === null ? whole : `${start}<v>${escapeXml(code)}</v>`;
   });
-}
-
-/** The sheet's view: panes, top-left cell, zoom, gridlines, headings, direction and the tab selection. */
-function sheetViewXml(sheet: SheetRecord, selected: boolean): string {
-  let pane = '';
-  let activePane: string | null = null;
-  let topLeft = sheet.viewOrigin ?? null;
-  if (sheet.frozenRows > 0 || sheet.frozenCols > 0) {
-    const frozen = sheet.frozenOrigin ?? { r: 0, c: 0 };
-    const first = { r: frozen.r + sheet.frozenRows, c: frozen.c + sheet.frozenCols };
-    const origin = sheet.viewOrigin ?? first;
-    const scrolled = { r: sheet.frozenRows > 0 ? Math.max(origin.r, first.r) : origin.r, c: sheet.frozenCols > 0 ? Math.max(origin.c, first.c) : origin.c };
-    activePane = sheet.frozenRows > 0 && sheet.frozenCols > 0 ? 'bottomRight' : sheet.frozenRows > 0 ? 'bottomLeft' : 'topRight';
-    pane = xmlElement('pane', { xSplit: sheet.frozenCols || null, ySplit: sheet.frozenRows || null, topLeftCell: cellAddress(scrolled.r, scrolled.c), activePane, state: 'frozen' });
-    topLeft = { r: sheet.frozenRows > 0 ? frozen.r : scrolled.r, c: sheet.frozenCols > 0 ? frozen.c : scrolled.c };
-  } else if (sheet.split) {
-    const origin = sheet.viewOrigin ?? { r: sheet.split.r, c: sheet.split.c };
-    pane = xmlElement('pane', { xSplit: sheet.split.x > 0 ? sheet.split.x * TWIPS_PER_PIXEL : null, ySplit: sheet.split.y > 0 ? sheet.split.y * TWIPS_PER_PIXEL : null, topLeftCell: cellAddress(origin.r, origin.c) });
-    topLeft = { r: sheet.split.r, c: sheet.split.c };
-  }
-  let selection = '';
-  if (sheet.viewSelection) {
-    const { active, ranges, activeRange } = sheet.viewSelection;
-    selection = xmlElement('selection', { pane: activePane, activeCell: cellAddress(active.r, active.c), activeCellId: activeRange || null, sqref: ranges.map((range) => rangeToA1(range)).join(' ') });
-  }
-  const zoom = sheet.viewZoom !== undefined && sheet.viewZoom !== 1 ? Math.round(sheet.viewZoom * 100) : null;
-  return xmlElement(
-    'sheetView',
-    {
-      tabSelected: selected ? 1 : null,
-      showGridLines: sheet.gridlines ? null : 0,
-      showRowColHeaders: sheet.headers ? null : 0,
-      rightToLeft: sheet.rightToLeft ? 1 : null,
-      zoomScale: zoom,
-      view: sheet.viewMode === 'pageLayout' ? 'pageLayout' : sheet.viewMode === 'pageBreak' ? 'pageBreakPreview' : null,
-      topLeftCell: topLeft && (topLeft.r > 0 || topLeft.c > 0) ? cellAddress(topLeft.r, topLeft.c) : null,
-      workbookViewId: 0,
-    },
-    pane + selection === '' ? null : pane + selection,
-  );
-}
-
-/** The sheet's default row height in points and default column width in characters of the normal font. */
-function sheetFormatXml(sheet: SheetRecord, font: FontMetricsInput): string {
-  return xmlElement('sheetFormatPr', { defaultColWidth: columnWidthChars(sheet.defaultColWidth, font), defaultRowHeight: (sheet.defaultRowHeight * 3) / 4 });
-}
-
-function patchSheetView(partText: string, sheet: SheetRecord, selected: boolean, font: FontMetricsInput): string {
-  const view = `<sheetViews>${sheetViewXml(sheet, selected)}</sheetViews>`;
-  const format = sheetFormatXml(sheet, font);
-  let text = partText.replace(/<sheetFormatPr\b[^>]*?(?:\/>|>[\s\S]*?<\/sheetFormatPr>)/, '');
-  // The tab colour lives in the sheet properties, which come first.
-  if (sheet.color && !/<sheetPr\b/.test(text)) text = text.replace(/(<worksheet\b[^>]*>)/, (start) => `${start}<sheetPr>${xmlElement('tabColor', { rgb: argbText(sheet.color as string) })}</sheetPr>`);
-  const existing = /<sheetViews>[\s\S]*?<\/sheetViews>|<sheetViews\/>/;
-  if (existing.test(text)) text = text.replace(existing, () => view + format);
-  else text = text.replace(/(<dimension\b[^>]*\/>)/, (dimension) => dimension + view + format);
-  return text;
 }
 
 /** Text for a metadata cell: `_xHHHH_` sequences and characters XML cannot hold escaped, then markup. */
@@ -165,7 +108,7 @@ export function writeMetadataSheetXml(libraryWorkbook: LibraryExportWorkbook, pa
   if (!meta) return;
   const path = `xl/worksheets/sheet${libraryWorkbook.SheetNames.indexOf(meta.name) + 1}.xml`;
   const text = parts.get(path);
-  if (text === null) return;
+  if (text === '') return;
   const pieces = cutMetadataText(stringifyWorkbookMetadata(meta.data));
   const rows = new Map<number, string>();
   for (const match of text.matchAll(/<row\b[^>]*?(?:\/>|>[\s\S]*?<\/row>)/g)) {
@@ -185,39 +128,111 @@ export function writeMetadataSheetXml(libraryWorkbook: LibraryExportWorkbook, pa
   parts.set(path, next);
 }
 
+
 export interface CompleteOptions {
   readonly sourceWorkbook?: string | null;
+}
+
+/** Numbers of a column's numeric cells by the text they show, for the filter's value lists. */
+function numbersByText(workbook: Workbook, sheet: SheetRecord, filter: AutoFilter): NumbersByText {
+  return (column) => {
+    const criterion = Object.hasOwn(filter.criteria, String(column)) ? filter.criteria[String(column)] : undefined;
+    if (!criterion || !Array.isArray(criterion.values)) return null;
+    const out = new Map<string, number[]>();
+    for (const [text, keys] of workbook.filterKeysByText(sheet.id, column, filter)) out.set(text, [...new Set([...keys].map((key) => Number(key.split('|')[0])))]);
+    return out;
+  };
+}
+
+/** The sheet's filter inside the `autoFilter` element the library wrote (or a new one). */
+function patchSheetFilter(text: string, workbook: Workbook, sheet: SheetRecord): string {
+  if (!sheet.filter) return text;
+  return replaceChild(text, 'autoFilter', autoFilterXml(sheet.filter, numbersByText(workbook, sheet, sheet.filter)), worksheetChildrenAfter('autoFilter'));
+}
+
+interface TableRun {
+  /** The running table number across the workbook. */
+  next: number;
+}
+
+function totalsCellOf(librarySheet: Readonly<Record<string, unknown>>, address: string): TotalsCell | null {
+  if (!Object.hasOwn(librarySheet, address)) return null;
+  const cell = librarySheet[address] as LibraryExportCell;
+  return { v: cell.t === 'z' ? null : cell.v, ...(cell.f !== undefined ? { f: cell.f, array: cell.F !== undefined && cell.D !== true } : {}) };
+}
+
+/** The sheet's tables as table parts with their relationships, content types and `tableParts` element. */
+function writeTables(text: string, workbook: Workbook, sheet: SheetRecord, position: number, librarySheet: Readonly<Record<string, unknown>>, styles: StyleTable, access: PackagePartAccess, run: TableRun): string {
+  if (sheet.tables.length === 0) return text;
+  const relsPath = `xl/worksheets/_rels/sheet${position}.xml.rels`;
+  let rels = access.get(relsPath) || `${XML_DECLARATION}<Relationships xmlns="${RELATIONSHIPS_NS}"></Relationships>`;
+  const parts: string[] = [];
+  for (const table of sheet.tables) {
+    const number = run.next++;
+    const filter = [sheet.filter, ...sheet.otherFilters].find((candidate) => candidate && tableOfFilter({ tables: [table] }, candidate) === table) ?? null;
+    const totalsCells = table.totalsRow ? Array.from({ length: table.range.c2 - table.range.c1 + 1 }, (_, offset) => totalsCellOf(librarySheet, cellAddress(table.range.r2, table.range.c1 + offset))) : [];
+    const xml = tablePartXml({
+      table,
+      number,
+      columnNames: workbook.tableColumns(sheet.id, table),
+      totalsCells,
+      filterColumns: filter ? writeFilterColumns(filter, numbersByText(workbook, sheet, filter)) : table.headerRow === false ? null : '',
+    });
+    const path = `xl/tables/table${number}.xml`;
+    access.set(path, xml);
+    access.contentType(path, tableContentType);
+    const id = `vemraTable${number}`;
+    rels = rels.replace(/<\/Relationships>\s*$/, `${xmlElement('Relationship', { Id: id, Type: tableRelationshipType, Target: `../tables/table${number}.xml` })}</Relationships>`);
+    parts.push(xmlElement('tablePart', { 'r:id': id }));
+    const regions = tableStyleParts(table as Parameters<typeof tableStyleParts>[0], workbook);
+    if (regions) styles.tableStyle(`VemraTableStyle${number}`, regions as never);
+  }
+  access.set(relsPath, rels);
+  return insertChild(text, xmlElement('tableParts', { count: parts.length }, parts.join('')), ['extLst']);
+}
+
+/** Every patch of one worksheet part, in order. */
+function completeWorksheet(text: string, workbook: Workbook, sheet: SheetRecord, position: number, librarySheet: Readonly<Record<string, unknown>>, context: PatchContext, access: PackagePartAccess, run: TableRun): string {
+  let out = patchCellData(text, sheet, librarySheet, context);
+  out = patchSheetViews(out, sheetViewsXml(workbook, sheet));
+  out = patchProtection(out, sheet);
+  out = patchSheetFormat(out, sheet, context);
+  out = patchColumns(out, sheet, librarySheet, context);
+  out = patchTabColor(out, sheet);
+  out = patchSheetFilter(out, workbook, sheet);
+  out = writeTables(out, workbook, sheet, position, librarySheet, context.styles, access, run);
+  out = writeInlineRichText(writeNewerErrors(out, librarySheet), librarySheet, workbook.colorPalette, workbook.normalFont, workbook.fontTheme);
+  out = writeIgnoredErrors(escapeTextSequences(out), sheet.ignoredErrors);
+  return writePrintSettings(out, sheet.printSettings);
 }
 
 /**
  * The final package: the base package's parts completed and zipped with compression. Throws "Invalid
  * native fill resource" and "Conflicting native fill resources" from the styles part.
  */
-export function completeXlsx(workbook: Workbook, libraryWorkbook: LibraryExportWorkbook, bytes: Uint8Array, options: CompleteOptions = {}): Uint8Array {
+export async function completeXlsx(library: unknown, workbook: Workbook, libraryWorkbook: LibraryExportWorkbook, bytes: Uint8Array, options: CompleteOptions = {}): Promise<Uint8Array> {
+  void library;
   void options.sourceWorkbook;
   const parts = new Map(Object.entries(unzipSync(bytes)));
-  const access = packageAccess(parts);
+  const { access, finish } = packageAccess(parts);
   const stylesText = access.get('xl/styles.xml');
   const firstSheet = workbook.sheets.find((sheet) => sheet.kind !== 'chart');
-  if (stylesText !== null) {
-    const styles = createStyleTable(stylesText, workbook.normalFont, workbook.colorPalette, firstSheet?.defaultVAlign ?? null, workbook.fontTheme, workbook.nativeNormalStyle, workbook.nativeNormalFill, workbook.nativeDefaultCellFormat);
-    workbook.sheets.forEach((sheet, index) => {
-      const path = `xl/worksheets/sheet${index + 1}.xml`;
-      const text = access.get(path);
-      const librarySheet = libraryWorkbook.Sheets[sheet.name];
-      if (text === null || !librarySheet) return;
-      const patched = patchSheetView(patchCellStyles(text, librarySheet, styles), sheet, sheet.id === workbook.activeSheetId, workbook.normalFont ?? FALLBACK_FONT);
-      const rich = writeInlineRichText(writeNewerErrors(patched, librarySheet), librarySheet, workbook.colorPalette, workbook.normalFont, workbook.fontTheme);
-      access.set(path, writeIgnoredErrors(escapeTextSequences(rich), sheet.ignoredErrors));
-    });
-    access.set('xl/styles.xml', styles.xml());
-    if (libraryWorkbook.VemraExportMeta) libraryWorkbook.VemraExportMeta.data.nativeFillBaseline = styles.fillBaseline();
-  }
+  const defaultVAlign = firstSheet?.defaultVAlign ?? 'middle';
+  const styles = createStyleTable(stylesText, workbook.normalFont, workbook.colorPalette, defaultVAlign, workbook.fontTheme, workbook.nativeNormalStyle, workbook.nativeNormalFill, workbook.nativeDefaultCellFormat);
+  const context: PatchContext = { styles, normalFont: workbook.normalFont ?? FALLBACK_FONT, defaultVAlign };
+  const run: TableRun = { next: 1 };
+  workbook.sheets.forEach((sheet, index) => {
+    const path = `xl/worksheets/sheet${index + 1}.xml`;
+    const text = access.get(path);
+    const librarySheet = Object.hasOwn(libraryWorkbook.Sheets, sheet.name) ? libraryWorkbook.Sheets[sheet.name] : undefined;
+    if (text === '' || !librarySheet) return;
+    access.set(path, completeWorksheet(text, workbook, sheet, index + 1, librarySheet, context, access, run));
+  });
   const workbookXml = access.get('xl/workbook.xml');
-  const active = workbook.sheets.findIndex((sheet) => sheet.id === workbook.activeSheetId);
-  if (workbookXml !== null && !workbookXml.includes('<bookViews') && active >= 0) {
-    access.set('xl/workbook.xml', workbookXml.replace('<sheets>', () => `<bookViews>${xmlElement('workbookView', { activeTab: active })}</bookViews><sheets>`));
-  }
+  if (workbookXml !== '') access.set('xl/workbook.xml', patchWorkbookPart(workbookXml, workbook));
+  access.set('xl/styles.xml', styles.xml());
+  finish();
+  if (libraryWorkbook.VemraExportMeta) libraryWorkbook.VemraExportMeta.data.nativeFillBaseline = styles.fillBaseline();
   writeMetadataSheetXml(libraryWorkbook, access);
   const files: Zippable = {};
   for (const [path, content] of parts) files[path] = [content, { level: COMPRESSION_LEVEL }];
