@@ -15,6 +15,7 @@ import { arrayFunctions } from './arrays';
 import { lambdaFunctions } from './lambda';
 import { statisticsFunctions } from './statistics';
 import { financialFunctions } from './financial';
+import { securitiesFunctions } from './securities';
 import { engineeringFunctions } from './engineering';
 
 export const functionGroups: readonly FunctionGroup[] = [
@@ -32,5 +33,6 @@ export const functionGroups: readonly FunctionGroup[] = [
   lambdaFunctions,
   statisticsFunctions,
   financialFunctions,
+  securitiesFunctions,
   engineeringFunctions,
 ];

@@ -32,8 +32,8 @@ export type Days360Rule = 'us' | 'european';
 
 /**
  * The 30/360 day count from start to end (whole serials; negative when end is earlier).
- * `february1900` is the length of February 1900 under the US rule: 29 for DAYS360, 28 for
- * YEARFRAC basis 0 and the bond functions.
+ * `february1900` is the length of February 1900 under the US rule: 29 for DAYS360 and the bond
+ * day counts, 28 for YEARFRAC basis 0.
  */
 export function days360Count(start: number, end: number, rule: Days360Rule, february1900: 28 | 29 = 29): number {
   const a = serialToDate(start);
@@ -151,13 +151,10 @@ function actualYearFraction(start: number, end: number): number {
   return (end - start) / length;
 }
 
-const YEARFRAC: FunctionBody = (args) => {
-  const days = twoDays(args);
-  if (isErrorValue(days)) return days;
-  const basis = integerAt(args, 2);
-  if (isErrorValue(basis)) return basis;
-  const start = Math.min(...days);
-  const end = Math.max(...days);
+/** The year fraction between two whole-day serials (either order) under a day-count basis; #NUM! for a basis outside 0 to 4. */
+export function yearFraction(from: number, to: number, basis: number): number | ErrorValue {
+  const start = Math.min(from, to);
+  const end = Math.max(from, to);
   switch (basis) {
     case 0:
       return days360Count(start, end, 'us', 28) / 360;
@@ -172,6 +169,13 @@ const YEARFRAC: FunctionBody = (args) => {
     default:
       return numError();
   }
+}
+
+const YEARFRAC: FunctionBody = (args) => {
+  const days = twoDays(args);
+  if (isErrorValue(days)) return days;
+  const basis = integerAt(args, 2);
+  return isErrorValue(basis) ? basis : yearFraction(days[0], days[1], basis);
 };
 
 export const dateSpanFunctions: FunctionGroup = {
