@@ -8,7 +8,16 @@ const nothing = (): void => {};
 const part = (selector: string) => ({ el: buildElement(selector, { hidden: true }), destroy: nothing });
 const removeElement = (el: HTMLElement) => () => el.remove();
 
-/** Undo, redo, formulas shown, save and sheet switching: what the grid asks for before the command table exists. */
+const count = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
+
+/** What a screen reader hears after the freeze bars moved. */
+function frozenText(rows: number, cols: number): string {
+  if (rows === 0 && cols === 0) return 'Panes unfrozen';
+  const parts = [rows > 0 ? count(rows, 'row') : '', cols > 0 ? count(cols, 'column') : ''].filter(Boolean);
+  return `Froze ${parts.join(' and ')}`;
+}
+
+/** Undo, redo, formulas shown, save, sheet switching and freezing: what the grid asks for before the command table exists. */
 async function runGridCommand(ctx: EditorContext, cmd: string, arg?: unknown): Promise<unknown> {
   const { wb, grid } = ctx;
   if (cmd === 'undo') wb.undo();
@@ -22,6 +31,14 @@ async function runGridCommand(ctx: EditorContext, cmd: string, arg?: unknown): P
     if (!next || next.id === grid.sheetId) return false;
     wb.setActiveSheet(next.id);
     grid.setSheet(next.id);
+  } else if (cmd === 'freeze') {
+    const sheet = wb.sheet(grid.sheetId);
+    const want = (arg ?? {}) as { rows?: number; cols?: number };
+    if (!sheet) return false;
+    const rows = want.rows ?? sheet.frozenRows;
+    const cols = want.cols ?? sheet.frozenCols;
+    wb.setFrozen(sheet.id, rows, cols);
+    ctx.announce(frozenText(wb.sheet(sheet.id)?.frozenRows ?? 0, wb.sheet(sheet.id)?.frozenCols ?? 0));
   } else return false;
   ctx.notify();
   return true;

@@ -3,6 +3,7 @@
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { clearRenderKey, shownSheet, type GridContext } from '../view/grid-context';
 import { canvasWindowFor, FALLBACK_VIEWPORT, recentredAnchor, type AxisGeometry } from './axis-geometry';
+import { recomputePanes } from '../panes/compute-panes';
 
 /** The viewport's inner size; one fallback for both axes while layout has given it none. */
 export function viewportSize(ctx: GridContext): { width: number; height: number } {
@@ -70,6 +71,7 @@ export function rebuildGeometry(ctx: GridContext): void {
   els.rowHead.style.height = `${height}px`;
   els.viewport.setAttribute('aria-rowcount', String(sheet.rows));
   els.viewport.setAttribute('aria-colcount', String(sheet.cols));
+  recomputePanes(ctx);
 }
 
 export function ensureGeometry(ctx: GridContext): void {

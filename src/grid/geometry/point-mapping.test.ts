@@ -2,12 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { blockEdgeAt, toCanvasX, toCanvasY } from './point-mapping';
 
 describe('point mapping', () => {
-  it('adds the scroll only over the scrolled area', () => {
-    const panes = { left: 100, top: 40 };
-    expect(toCanvasX(50, panes, 300)).toBe(50);
-    expect(toCanvasX(150, panes, 300)).toBe(450);
-    expect(toCanvasY(39, panes, 1000)).toBe(39);
-    expect(toCanvasY(40, panes, 1000)).toBe(1040);
+  const frozen = { w: 100, h: 40, sl: 0, st: 0 };
+  const split = { w: 100, h: 40, sl: 250, st: 600 };
+  it.each([
+    ['over a frozen band, x', toCanvasX(50, frozen, 300), 50],
+    ['past a frozen band, x', toCanvasX(150, frozen, 300), 450],
+    ['over a frozen band, y', toCanvasY(39, frozen, 1000), 39],
+    ['at the edge of a frozen band, y', toCanvasY(40, frozen, 1000), 1040],
+    ['in a left split pane, its own scroll', toCanvasX(50, split, -100), 300],
+    ['in the main pane beside a split pane, the view scroll', toCanvasX(100, split, -100), 0],
+    ['in a top split pane', toCanvasY(10, split, 20), 610],
+    ['without panes', toCanvasX(0, { w: 0, h: 0, sl: 0, st: 0 }, 70), 70],
+  ])('%s', (_name, got, want) => {
+    expect(got).toBe(want);
   });
 });
 

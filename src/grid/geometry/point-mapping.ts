@@ -1,18 +1,22 @@
-// The one mapping from a point in the viewport to canvas coordinates: a point over a frozen band
-// stays where it is, a point over the scrolled area adds the scroll. Pure, so hit tests run in node.
+// The one mapping from a point in the viewport to canvas coordinates: a point over a pane keeps the
+// pane's own scroll (0 for frozen panes), a point over the main view adds the view's scroll (in canvas
+// terms, so split panes' margin is already taken off). Pure, so hit tests run in node.
 
-export interface PaneBands {
-  /** Canvas size of the frozen bands. */
-  left: number;
-  top: number;
+export interface PaneMapping {
+  /** Width of the left pane and height of the top pane, 0 when absent. */
+  w: number;
+  h: number;
+  /** The panes' own scroll offsets. */
+  sl: number;
+  st: number;
 }
 
-export function toCanvasX(vx: number, panes: PaneBands, scrollLeft: number): number {
-  return vx < panes.left ? vx : vx + scrollLeft;
+export function toCanvasX(vx: number, panes: PaneMapping, scrollLeft: number): number {
+  return vx < panes.w ? vx + panes.sl : vx + scrollLeft;
 }
 
-export function toCanvasY(vy: number, panes: PaneBands, scrollTop: number): number {
-  return vy < panes.top ? vy : vy + scrollTop;
+export function toCanvasY(vy: number, panes: PaneMapping, scrollTop: number): number {
+  return vy < panes.h ? vy + panes.st : vy + scrollTop;
 }
 
 export type BlockEdge = 'top' | 'bottom' | 'left' | 'right';

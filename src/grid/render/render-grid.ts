@@ -28,6 +28,9 @@ import {
 import { scrollState, visibleWindow } from './schedule';
 import { conditionalLookAt, tableStyleAt } from '../model/grid-workbook';
 import { isRightToLeftText } from '../../drawing/text/text-lines';
+import { recomputePanes } from '../panes/compute-panes';
+import { copyOverlaysToPanes, layoutPaneLayers, paintPaneLayers, paneKeyText, paneLineBands } from '../panes/pane-layers';
+import { paneBands } from '../panes/pane-state';
 
 const SURFACE = 'var(--surface, #fff)';
 /** Smallest line size used when working out how far the sheet must grow to fill the view. */
@@ -40,7 +43,7 @@ export function renderKeyText(ctx: GridContext, win: VisibleWindow): string {
   const base = (axis: typeof state.rowAxis) => (axis.win ? String(axis.win.base) : '');
   return [
     `${win.r0},${win.r1},${win.c0},${win.c1}`,
-    `${state.panes.rows},${state.panes.cols}`,
+    paneKeyText(ctx),
     edit,
     `${base(state.rowAxis)}:${base(state.colAxis)}`,
   ].join('|');
@@ -206,13 +209,13 @@ export function markHeaderSelection(ctx: GridContext): void {
   const { range } = state.selection;
   const wholeCols = range.r1 === 0 && range.r2 >= state.rowAxis.n - 1;
   const wholeRows = range.c1 === 0 && range.c2 >= state.colAxis.n - 1;
-  for (const cell of els.colHead.children) {
+  for (const cell of [...els.colHead.children, ...els.colHeadFrozen.children]) {
     const c = Number((cell as HTMLElement).dataset.c);
     const inside = c >= range.c1 && c <= range.c2;
     cell.classList.toggle('sel', inside && wholeCols);
     cell.classList.toggle('hl', inside && !wholeCols);
   }
-  for (const cell of els.rowHead.children) {
+  for (const cell of [...els.rowHead.children, ...els.rowHeadFrozen.children]) {
     const r = Number((cell as HTMLElement).dataset.r);
     const inside = r >= range.r1 && r <= range.r2;
     cell.classList.toggle('sel', inside && wholeRows);
@@ -220,14 +223,10 @@ export function markHeaderSelection(ctx: GridContext): void {
   }
 }
 
-export function renderHeaders(ctx: GridContext, win: VisibleWindow): void {
-  const { state, els } = ctx;
-  const sheet = shownSheet(ctx);
-  if (!sheet) return;
-  fitRowHeaderDigits(ctx, win.r1);
-  const { rowAxis, colAxis } = state;
+function columnHeaderCells(ctx: GridContext, sheet: SheetRecord, c0: number, c1: number): DocumentFragment {
+  const { colAxis } = ctx.state;
   const cols = document.createDocumentFragment();
-  for (let c = win.c0; c <= win.c1; c++) {
+  for (let c = c0; c <= c1; c++) {
     if (sheet.hiddenCols.has(c)) continue;
     const cell = headerCell(columnLetters(c), 'c', c);
     cell.style.left = `${colAxis.at(c)}px`;
@@ -236,9 +235,13 @@ export function renderHeaders(ctx: GridContext, win: VisibleWindow): void {
     if (sheet.hiddenCols.has(c + 1)) cell.classList.add('before-hidden');
     cols.appendChild(cell);
   }
-  els.colHead.replaceChildren(cols);
+  return cols;
+}
+
+function rowHeaderCells(ctx: GridContext, sheet: SheetRecord, r0: number, r1: number): DocumentFragment {
+  const { rowAxis } = ctx.state;
   const rows = document.createDocumentFragment();
-  for (let r = win.r0; r <= win.r1; r++) {
+  for (let r = r0; r <= r1; r++) {
     if (isRowHiddenIn(sheet, r)) continue;
     const cell = headerCell(String(r + 1), 'r', r);
     cell.style.top = `${rowAxis.at(r)}px`;
@@ -248,7 +251,20 @@ export function renderHeaders(ctx: GridContext, win: VisibleWindow): void {
     if (filteredRow(sheet, r)) cell.classList.add('filtered');
     rows.appendChild(cell);
   }
-  els.rowHead.replaceChildren(rows);
+  return rows;
+}
+
+export function renderHeaders(ctx: GridContext, win: VisibleWindow): void {
+  const { state, els } = ctx;
+  const sheet = shownSheet(ctx);
+  if (!sheet) return;
+  fitRowHeaderDigits(ctx, win.r1);
+  els.colHead.replaceChildren(columnHeaderCells(ctx, sheet, win.c0, win.c1));
+  els.rowHead.replaceChildren(rowHeaderCells(ctx, sheet, win.r0, win.r1));
+  // the header strips of the left and top panes
+  const bands = paneBands(state.panes, state.rowAxis, state.colAxis);
+  els.colHeadFrozen.replaceChildren(bands.cols ? columnHeaderCells(ctx, sheet, bands.cols[0], bands.cols[1]) : '');
+  els.rowHeadFrozen.replaceChildren(bands.rows ? rowHeaderCells(ctx, sheet, bands.rows[0], bands.rows[1]) : '');
   markHeaderSelection(ctx);
 }
 
@@ -280,8 +296,8 @@ export function rememberViewOrigin(ctx: GridContext): void {
   const sheet = shownSheet(ctx);
   if (state.pendingOrigin || !els.root.isConnected || !sheet || sheet.kind === 'chart') return;
   const scroll = scrollState(ctx);
-  const r = state.rowAxis.indexAt(scroll.st + state.panes.top);
-  const c = state.colAxis.indexAt(scroll.sl + state.panes.left);
+  const r = state.rowAxis.indexAt(scroll.st + state.panes.h);
+  const c = state.colAxis.indexAt(scroll.sl + state.panes.w);
   const stored = sheet.viewOrigin;
   if (stored ? stored.r !== r || stored.c !== c : r !== 0 || c !== 0) setSheetOrigin(state.wb, sheet.id, { r, c });
 }
@@ -295,8 +311,8 @@ function applyViewOrigin(ctx: GridContext): void {
   const r = Math.min(origin.r, state.rowAxis.n - 1);
   const c = Math.min(origin.c, state.colAxis.n - 1);
   recentreWindows(ctx, state.rowAxis.content(r) - state.rowAxis.origin, state.colAxis.content(c) - state.colAxis.origin);
-  const top = state.rowAxis.at(r) - state.panes.top + state.canvasOffset.y;
-  const left = state.colAxis.at(c) - state.panes.left + state.canvasOffset.x;
+  const top = Math.max(-state.canvasOffset.y, state.rowAxis.at(r) - state.panes.h) + state.canvasOffset.y;
+  const left = Math.max(-state.canvasOffset.x, state.colAxis.at(c) - state.panes.w) + state.canvasOffset.x;
   state.pendingScroll = { left, top };
   els.viewport.scrollTop = top;
   els.viewport.scrollLeft = left;
@@ -386,6 +402,8 @@ export function renderGrid(ctx: GridContext): void {
   els.root.style.setProperty('--cell-default-bg', defaultFill ?? SURFACE);
   els.viewport.style.background = background;
   if (sheet.kind === 'chart') {
+    recomputePanes(ctx);
+    layoutPaneLayers(ctx);
     becomeChartSheet(ctx, sheet);
     state.pendingScroll = null;
     return;
@@ -401,7 +419,9 @@ export function renderGrid(ctx: GridContext): void {
   }
   ensureGeometry(ctx);
   applyViewOrigin(ctx);
+  recomputePanes(ctx);
   rememberViewOrigin(ctx);
+  layoutPaneLayers(ctx);
   refreshMergeCache(ctx);
   const win = visibleWindow(ctx);
   const custom = hasCustomTableStyle(sheet);
@@ -422,19 +442,21 @@ export function renderGrid(ctx: GridContext): void {
       return next < 0 ? null : [r, next];
     },
   });
-  state.pass = { resolve, window: win, rowBands: [], colBands: [] };
+  state.pass = { resolve, window: win, ...paneLineBands(ctx) };
   const key = renderKeyText(ctx, win);
   const rk = state.renderKey;
   if (rk.sheet !== sheet.id || rk.version !== state.wb.version || rk.key !== key) {
     // rows may be kept only when nothing but the rows of the window changed
     const sameBesidesRows = rk.key !== '' && rk.sheet === sheet.id && rk.version === state.wb.version && withoutRows(rk.key) === withoutRows(key);
     state.reusableRows = rebuildCells(ctx, sheet, win, sameBesidesRows ? state.reusableRows : new Map());
+    paintPaneLayers(ctx, sheet, win);
     renderHeaders(ctx, win);
     state.renderKey = { ...win, key, version: state.wb.version, sheet: sheet.id, frozen: `${state.panes.rows},${state.panes.cols}` };
   } else {
     markHeaderSelection(ctx);
   }
   renderSelection(ctx);
+  copyOverlaysToPanes(ctx);
   state.pass = null;
   state.pendingScroll = null;
 }

@@ -26,6 +26,9 @@ import { createGridHints } from './grid-hints';
 import { applySelection, gridLimits as limitsOf, pushExtraRange, scrollCellIntoView, syncHeaderScroll, type SelectOptions } from './grid-select';
 import { createGridState, type EditState, type ExtraRange, type GridOptions, type KeyMode, type Selection, type SelectionScope } from './grid-state';
 import { applyFontScale, measureHeaderSizes } from './header-sizes';
+import { installPaneBars } from '../panes/pane-bars';
+import { scrollLeftFor, scrollTopFor } from '../panes/pane-state';
+import { scrollSplitPanes, splitInfo, toggleSplit, type SplitInfo } from '../panes/split-panes';
 import '../../styles/grid.css';
 
 export interface GridView {
@@ -74,7 +77,11 @@ export interface GridView {
   setZoom(zoom: number, silent?: boolean): void;
   setShowFormulas(on: boolean): void;
   isHidden(axis: 'row' | 'col', i: number): boolean;
-  cellRect(r: number, c: number): { left: number; top: number; width: number; height: number };
+  /** The page rectangle of a cell, through the scroll of the pane that shows it. */
+  cellRect(r: number, c: number): { left: number; top: number; right: number; bottom: number; width: number; height: number };
+  toggleSplit(): void;
+  readonly split: SplitInfo | null;
+  scrollSplitPanes(sl: number, st: number): void;
   focus(): void;
   refresh(): void;
   redraw(): void;
@@ -140,8 +147,14 @@ export function createGridView(options: GridOptions): GridView {
 
   const cellRect = (r: number, c: number) => {
     ensureGeometry(ctx);
-    const { rowAxis, colAxis } = state;
-    return { left: colAxis.at(c), top: rowAxis.at(r), width: colAxis.size(c), height: rowAxis.size(r) };
+    const { rowAxis, colAxis, panes, splitFocus } = state;
+    const box = els.viewport.getBoundingClientRect();
+    const { sl, st } = scrollState(ctx);
+    const left = box.left + colAxis.at(c) - scrollLeftFor(panes, splitFocus, c, sl);
+    const top = box.top + rowAxis.at(r) - scrollTopFor(panes, splitFocus, r, st);
+    const width = colAxis.size(c);
+    const height = rowAxis.size(r);
+    return { left, top, right: left + width, bottom: top + height, width, height };
   };
 
   const select = (next: SelectionInput, scroll = true, more: SelectOptions = {}) => applySelection(ctx, toSelection(next), { scroll, ...more });
@@ -170,6 +183,7 @@ export function createGridView(options: GridOptions): GridView {
   };
 
   const switchSheet = (id: string) => {
+    paneBars.endDrags();
     const old = shownSheet(ctx);
     if (old && !state.pendingOrigin) {
       rememberViewOrigin(ctx);
@@ -228,7 +242,10 @@ export function createGridView(options: GridOptions): GridView {
   let wheelTotal = 0;
   let wheelAt = 0;
   const onWheel = (event: WheelEvent) => {
-    if (!(event.ctrlKey || event.metaKey)) return;
+    if (!(event.ctrlKey || event.metaKey)) {
+      paneBars.onWheel(event);
+      return;
+    }
     event.preventDefault();
     const unit = event.deltaMode === 1 ? 20 : event.deltaMode === 2 ? 400 : 1;
     const delta = event.deltaY * unit;
@@ -330,9 +347,7 @@ export function createGridView(options: GridOptions): GridView {
     clearContents,
     cellCorner: () => {
       const rect = cellRect(state.selection.active.r, state.selection.active.c);
-      const box = els.viewport.getBoundingClientRect();
-      const { sl, st } = scrollState(ctx);
-      return { x: box.left + rect.left - sl, y: box.top + rect.top + rect.height - st };
+      return { x: rect.left, y: rect.bottom };
     },
     toggleCheckbox,
     isCheckboxCell,
@@ -370,6 +385,7 @@ export function createGridView(options: GridOptions): GridView {
     }, 0);
   };
 
+  const paneBars = installPaneBars(ctx, { commitEdit: () => edit.commitEdit() });
   els.viewport.addEventListener('keydown', keys.onGridKeyDown);
   els.viewport.addEventListener('wheel', onWheel, { passive: false });
   els.editor.addEventListener('keydown', keys.handleEditKey);
@@ -450,8 +466,14 @@ export function createGridView(options: GridOptions): GridView {
       return { ...state.selection.active };
     },
     get frozen() {
-      return { rows: state.panes.rows, cols: state.panes.cols };
+      const { panes } = state;
+      return { rows: panes.rows > 0 ? panes.rows - panes.r0 : 0, cols: panes.cols > 0 ? panes.cols - panes.c0 : 0 };
     },
+    toggleSplit: () => toggleSplit(ctx, () => edit.commitEdit()),
+    get split() {
+      return splitInfo(ctx);
+    },
+    scrollSplitPanes: (sl, st) => scrollSplitPanes(ctx, sl, st),
     get zoom() {
       return state.zoom;
     },
@@ -520,7 +542,7 @@ export function createGridView(options: GridOptions): GridView {
       if (next === state.zoom) return;
       ensureGeometry(ctx);
       const { sl, st } = scrollState(ctx);
-      const first = { r: state.rowAxis.indexAt(st + state.panes.top), c: state.colAxis.indexAt(sl + state.panes.left) };
+      const first = { r: state.rowAxis.indexAt(st + state.panes.h), c: state.colAxis.indexAt(sl + state.panes.w) };
       // keeps the ratio of scale to zoom (a page layout scale)
       state.scale = next * (state.scale / state.zoom);
       state.zoom = next;
@@ -574,6 +596,7 @@ export function createGridView(options: GridOptions): GridView {
       gridHints.hints.close();
       gridHints.hints.el.remove();
       pointer.destroy();
+      paneBars.destroy();
       if (plainPasteTimer) clearTimeout(plainPasteTimer);
       state.editState = null;
     },

@@ -129,7 +129,7 @@ export function pageMove(ctx: GridContext, down: boolean, extend: boolean): void
   ensureGeometry(ctx);
   const { st, vh } = scrollState(ctx);
   const { rowAxis, panes } = state;
-  const first = rowAxis.indexAt(st + panes.top);
+  const first = rowAxis.indexAt(st + panes.h);
   const last = rowAxis.indexAt(st + vh);
   const page = Math.max(1, last - first - 1);
   const from = extend ? state.selection.focus : state.selection.active;

@@ -19,6 +19,7 @@ import { shownSheet, type GridContext } from './grid-context';
 import type { EditOps } from './grid-edit';
 import type { PointingOps } from './grid-pointing';
 import { createMoveOps } from './grid-move';
+import { pickSplitPane } from '../panes/split-panes';
 import { applySelection, gridLimits, pushExtraRange, selectionAnnouncement } from './grid-select';
 
 type Kind = 'cell' | 'row' | 'col' | 'move' | 'fill' | 'point' | 'pointRows' | 'pointCols';
@@ -121,7 +122,7 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
     let dy = 0;
     if (g.kind !== 'row') {
       if (g.lastX > box.right - EDGE) dx = AUTO_SCROLL_STEP;
-      else if (g.lastX < box.left + state.panes.left + (g.kind === 'col' ? 0 : EDGE) && g.lastX < box.left + EDGE) dx = -AUTO_SCROLL_STEP;
+      else if (g.lastX < box.left + state.panes.w + (g.kind === 'col' ? 0 : EDGE) && g.lastX < box.left + EDGE) dx = -AUTO_SCROLL_STEP;
     }
     if (g.kind !== 'col') {
       if (g.lastY > box.bottom - EDGE) dy = AUTO_SCROLL_STEP;
@@ -229,6 +230,7 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
 
   const onPointerDown = (event: PointerEvent) => {
     if (event.button !== 0 && event.pointerType === 'mouse') return;
+    pickSplitPane(ctx, event.clientX, event.clientY);
     const target = event.target as HTMLElement;
     if (target.closest('.fill-handle') && event.pointerType !== 'touch') {
       event.preventDefault();

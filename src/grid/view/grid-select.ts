@@ -7,6 +7,9 @@ import { isRowHiddenIn } from '../render/cell-lookups';
 import { scrollState } from '../render/schedule';
 import { selectionRange, type GridLimits, type Selection as SelectionRecord } from '../selection/selection';
 import { clearRenderKey, shownSheet, type GridContext } from './grid-context';
+import { scrollSplitPanes } from '../panes/split-panes';
+import { inLeftPane, inTopPane } from '../panes/pane-state';
+import { syncPaneTransforms } from '../panes/pane-layers';
 import type { ExtraRange, Selection } from './grid-state';
 
 export const GRID_ROWS = 1_048_576;
@@ -70,11 +73,15 @@ function syncHeaderScroll(ctx: GridContext): void {
   els.colRuler.style.transform = `translateX(${-sl}px)`;
   els.rowHead.style.transform = `translateY(${-st}px)`;
   els.rowRuler.style.transform = `translateY(${-st}px)`;
+  syncPaneTransforms(ctx);
 }
 
 export { syncHeaderScroll };
 
-/** Scrolls the least distance that shows the cell, past the frozen bands; frozen lines never scroll. */
+/**
+ * Scrolls the least distance that shows the cell: a line of a split pane the pointer is in scrolls
+ * that pane, other lines the main view past the panes; frozen lines never scroll.
+ */
 export function scrollCellIntoView(ctx: GridContext, cell: { r: number; c: number }, axes: { rows?: boolean; cols?: boolean } = {}): void {
   const { state, els } = ctx;
   const { rows = true, cols = true } = axes;
@@ -85,23 +92,20 @@ export function scrollCellIntoView(ctx: GridContext, cell: { r: number; c: numbe
   const c = Math.min(cell.c, colAxis.n - 1);
   recentreWindows(ctx, rowAxis.content(r) - rowAxis.origin, colAxis.content(c) - colAxis.origin);
   const { sl, st, vw, vh } = scrollState(ctx);
-  const { panes } = state;
+  const { panes, splitFocus } = state;
+  /** The least change of a scroll that shows a line from x over size px between scroll + near and scroll + far. */
+  const shown = (scroll: number, x: number, size: number, near: number, far: number) => (x - near < scroll ? x - near : x + size > scroll + far ? Math.min(x - near, x + size - far) : scroll);
   let left = sl;
   let top = st;
-  if (cols && c >= panes.cols) {
-    const x = colAxis.at(c);
-    const w = colAxis.size(c);
-    if (x - panes.left < sl) left = x - panes.left;
-    else if (x + w > sl + vw) left = Math.min(x - panes.left, x + w - vw);
-  }
-  if (rows && r >= panes.rows) {
-    const y = rowAxis.at(r);
-    const h = rowAxis.size(r);
-    if (y - panes.top < st) top = y - panes.top;
-    else if (y + h > st + vh) top = Math.min(y - panes.top, y + h - vh);
-  }
-  left = Math.max(0, left);
-  top = Math.max(0, top);
+  let paneLeft = panes.sl;
+  let paneTop = panes.st;
+  if (cols && panes.split && inLeftPane(panes, splitFocus, c)) paneLeft = shown(panes.sl, colAxis.at(c), colAxis.size(c), 0, panes.w);
+  else if (cols && c >= panes.cols) left = shown(sl, colAxis.at(c), colAxis.size(c), panes.w, vw);
+  if (rows && panes.split && inTopPane(panes, splitFocus, r)) paneTop = shown(panes.st, rowAxis.at(r), rowAxis.size(r), 0, panes.h);
+  else if (rows && r >= panes.rows) top = shown(st, rowAxis.at(r), rowAxis.size(r), panes.h, vh);
+  if (paneLeft !== panes.sl || paneTop !== panes.st) scrollSplitPanes(ctx, paneLeft, paneTop);
+  left = Math.max(-state.canvasOffset.x, left);
+  top = Math.max(-state.canvasOffset.y, top);
   if (left === sl && top === st) return;
   state.pendingScroll = { left: left + state.canvasOffset.x, top: top + state.canvasOffset.y };
   els.viewport.scrollLeft = state.pendingScroll.left;

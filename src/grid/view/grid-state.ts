@@ -3,6 +3,7 @@ import type { CellRange } from '../../formula/syntax/refs';
 import type { BorderResolve } from '../../format/style/border-resolver';
 import type { Workbook } from '../../model/workbook';
 import { AxisGeometry, DEFAULT_MAX_CANVAS_EXTENT } from '../geometry/axis-geometry';
+import { noPanes, type PaneState, type SplitFocus, type SplitRecord } from '../panes/pane-state';
 
 import type { Selection as SelectionRecord, SelectionScope as RecordScope } from '../selection/selection';
 
@@ -84,14 +85,7 @@ export interface ScrollState {
   vh: number;
 }
 
-/** Frozen panes in effect: counts of the frozen lines after the frozen origin, 0 where a part was dropped. */
-export interface PaneState {
-  rows: number;
-  cols: number;
-  /** Canvas size of the frozen bands. */
-  top: number;
-  left: number;
-}
+export type { PaneState } from '../panes/pane-state';
 
 /** What the painter reads of the render pass in progress. */
 export interface PaintPass {
@@ -129,6 +123,11 @@ export interface GridState {
   rowDigitsWidth: number;
   panes: PaneState;
   canvasOffset: { x: number; y: number };
+  /** The split panes' scroll offsets, remembered for one split record of one sheet at one scale. */
+  splitScroll: { sheet: string; split: SplitRecord; zoom: number; sl: number; st: number } | null;
+  splitFocus: SplitFocus;
+  freezeDrag: { axis: 'rows' | 'cols'; target: number; pointerId: number } | null;
+  splitDrag: { axis: 'x' | 'y'; pos: number; pointerId: number } | null;
   pendingScroll: { left: number; top: number } | null;
   frame: number | null;
   renderKey: RenderKey;
@@ -180,8 +179,12 @@ export function createGridState(options: GridOptions): GridState {
     rowHeaderBase: 48,
     colHeaderBase: 26,
     rowDigitsWidth: 0,
-    panes: { rows: 0, cols: 0, top: 0, left: 0 },
+    panes: noPanes(),
     canvasOffset: { x: 0, y: 0 },
+    splitScroll: null,
+    splitFocus: { left: false, top: false },
+    freezeDrag: null,
+    splitDrag: null,
     pendingScroll: null,
     frame: null,
     renderKey: emptyRenderKey(),

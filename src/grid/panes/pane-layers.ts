@@ -1,0 +1,175 @@
+// The pane layers over the viewport (top, left and corner), each a track of cell copies and overlay
+// copies moved to show its band: shown, sized and moved after every pane change and scroll, painted
+// on every cell rebuild, their overlays copied after every render pass.
+import type { SheetRecord } from '../../model/records/sheet-record';
+import { appendWithCompanion, paintCell } from '../paint/paint-cell';
+import { isCoveredByMerge, isRowHiddenIn } from '../render/cell-lookups';
+import { overflowSources } from '../render/render-grid';
+import { scrollState } from '../render/schedule';
+import type { GridContext } from '../view/grid-context';
+import type { FrozenLayer } from '../view/grid-elements';
+import type { VisibleWindow } from '../view/grid-state';
+import { paneBands } from './pane-state';
+
+/** Half the width of a freeze bar's grip, so it straddles the pane edge. */
+const FREEZE_BAR_HALF = 3;
+
+function place(el: HTMLElement, left: number, top: number, width: number, height: number): void {
+  el.style.left = `${left}px`;
+  el.style.top = `${top}px`;
+  el.style.width = `${Math.max(0, width)}px`;
+  el.style.height = `${Math.max(0, height)}px`;
+}
+
+/** Shows, hides, sizes and places the layers, header strips and bars for the current panes. */
+export function layoutPaneLayers(ctx: GridContext): void {
+  const { state, els } = ctx;
+  const { panes } = state;
+  const vw = els.viewport.clientWidth;
+  const vh = els.viewport.clientHeight;
+  const x0 = state.rowHeaderWidth;
+  const y0 = state.colHeaderHeight;
+  els.frozenRows.el.hidden = !panes.top;
+  els.frozenCols.el.hidden = !panes.left;
+  els.frozenCorner.el.hidden = !(panes.top && panes.left);
+  els.colHeadFrozen.hidden = !panes.left;
+  els.rowHeadFrozen.hidden = !panes.top;
+  els.root.classList.toggle('has-frozen-rows', !panes.split && panes.top);
+  els.root.classList.toggle('has-frozen-cols', !panes.split && panes.left);
+  els.root.classList.toggle('split-panes', panes.split);
+  els.splitBarV.hidden = !(panes.split && panes.left);
+  els.splitBarH.hidden = !(panes.split && panes.top);
+  if (state.splitDrag?.axis !== 'x') place(els.splitBarV, x0 + panes.w, 0, 0, y0 + vh);
+  if (state.splitDrag?.axis !== 'y') place(els.splitBarH, 0, y0 + panes.h, x0 + vw, 0);
+  els.splitBarV.style.width = els.splitBarH.style.height = '';
+  layoutSplitScrollBars(ctx, vw, vh);
+  place(els.frozenRows.el, x0, y0, vw, panes.h);
+  place(els.frozenCols.el, x0, y0, panes.w, vh);
+  place(els.frozenCorner.el, x0, y0, panes.w, panes.h);
+  els.colHeadFrozen.style.width = `${panes.w}px`;
+  els.rowHeadFrozen.style.height = `${panes.h}px`;
+  els.freezeBarV.style.left = `${x0 + panes.w - FREEZE_BAR_HALF}px`;
+  els.freezeBarV.style.height = `${y0}px`;
+  els.freezeBarH.style.top = `${y0 + panes.h - FREEZE_BAR_HALF}px`;
+  els.freezeBarH.style.width = `${x0}px`;
+  syncPaneTransforms(ctx);
+}
+
+/**
+ * The vertical split scroll bar stands beside a split top pane and scrolls it, the horizontal one
+ * under a split left pane; the scroll range of each is the axis total, so its position is the pane's.
+ */
+function layoutSplitScrollBars(ctx: GridContext, vw: number, vh: number): void {
+  const { state, els } = ctx;
+  const { panes } = state;
+  const showV = panes.split && panes.top;
+  const showH = panes.split && panes.left;
+  els.splitScrollV.hidden = !showV;
+  els.splitScrollH.hidden = !showH;
+  const x0 = state.rowHeaderWidth;
+  const y0 = state.colHeaderHeight;
+  if (showV) {
+    place(els.splitScrollV, x0 + vw, y0, 0, panes.h);
+    els.splitScrollV.style.width = '';
+    (els.splitScrollV.firstElementChild as HTMLElement).style.height = `${state.rowAxis.total()}px`;
+  }
+  if (showH) {
+    place(els.splitScrollH, x0, y0 + vh, panes.w, 0);
+    els.splitScrollH.style.height = '';
+    (els.splitScrollH.firstElementChild as HTMLElement).style.width = `${state.colAxis.total()}px`;
+  }
+}
+
+/** Moves the tracks to the scroll: the top pane follows the view across, the left pane down. */
+export function syncPaneTransforms(ctx: GridContext): void {
+  const { state, els } = ctx;
+  const { panes } = state;
+  const { sl, st } = scrollState(ctx);
+  els.frozenRows.track.style.transform = `translate(${-sl}px, ${-panes.st}px)`;
+  els.frozenCols.track.style.transform = `translate(${-panes.sl}px, ${-st}px)`;
+  els.frozenCorner.track.style.transform = panes.split ? `translate(${-panes.sl}px, ${-panes.st}px)` : '';
+  els.root.style.setProperty('--pane-sl', `${-panes.sl}px`);
+  els.root.style.setProperty('--pane-st', `${-panes.st}px`);
+  if (!els.splitScrollV.hidden && Math.abs(els.splitScrollV.scrollTop - panes.st) >= 1) els.splitScrollV.scrollTop = panes.st;
+  if (!els.splitScrollH.hidden && Math.abs(els.splitScrollH.scrollLeft - panes.sl) >= 1) els.splitScrollH.scrollLeft = panes.sl;
+}
+
+/** The row and column bands of the pane layers, for the painter's merged borders. */
+export function paneLineBands(ctx: GridContext): { rowBands: Array<[number, number]>; colBands: Array<[number, number]> } {
+  const bands = paneBands(ctx.state.panes, ctx.state.rowAxis, ctx.state.colAxis);
+  return { rowBands: bands.rows ? [bands.rows] : [], colBands: bands.cols ? [bands.cols] : [] };
+}
+
+/** The pane part of the render key: split panes by their bands, frozen panes by their lines. */
+export function paneKeyText(ctx: GridContext): string {
+  const { panes, rowAxis, colAxis } = ctx.state;
+  if (!panes.split) return `${panes.rows},${panes.cols}`;
+  const bands = paneBands(panes, rowAxis, colAxis);
+  return `${bands.rows?.join(',') ?? ''}/${bands.cols?.join(',') ?? ''}`;
+}
+
+/** Paints a layer's cells like the main window, minus ids and roles so each cell is named once. */
+export function paintFrozenLayer(ctx: GridContext, layer: FrozenLayer, sheet: SheetRecord, r0: number, r1: number, c0: number, c1: number): void {
+  const { rowAxis } = ctx.state;
+  const rows = new Map<number, HTMLElement>();
+  const rowFor = (r: number) => {
+    let row = rows.get(r);
+    if (!row) {
+      row = document.createElement('div');
+      row.className = 'grid-row';
+      row.style.top = `${rowAxis.at(r)}px`;
+      row.style.height = `${rowAxis.size(r)}px`;
+      rows.set(r, row);
+    }
+    return row;
+  };
+  const painted = new Set<string>();
+  const paintInto = (r: number, c: number) => {
+    const key = `${r},${c}`;
+    if (painted.has(key)) return;
+    painted.add(key);
+    const el = paintCell(ctx, sheet, r, c);
+    el.removeAttribute('id');
+    el.removeAttribute('role');
+    el.removeAttribute('aria-colindex');
+    appendWithCompanion(rowFor(r), el);
+  };
+  for (let r = r0; r <= r1; r++) {
+    if (isRowHiddenIn(sheet, r)) continue;
+    for (let c = c0; c <= c1; c++) if (!sheet.hiddenCols.has(c) && !isCoveredByMerge(ctx, r, c)) paintInto(r, c);
+  }
+  for (const { r, c } of overflowSources(ctx, sheet, r0, r1, c0, c1)) paintInto(r, c);
+  const fragment = document.createDocumentFragment();
+  for (const [, row] of [...rows.entries()].sort((a, b) => a[0] - b[0])) fragment.appendChild(row);
+  layer.cells.replaceChildren(fragment);
+}
+
+/** Paints the top (band rows x window columns), left (window rows x band columns) and corner layers. */
+export function paintPaneLayers(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow): void {
+  const { els, state } = ctx;
+  const bands = paneBands(state.panes, state.rowAxis, state.colAxis);
+  const layers: Array<[FrozenLayer, [number, number] | null, [number, number] | null]> = [
+    [els.frozenRows, bands.rows, bands.rows && [win.c0, win.c1]],
+    [els.frozenCols, bands.cols && [win.r0, win.r1], bands.cols],
+    [els.frozenCorner, bands.rows, bands.cols],
+  ];
+  for (const [layer, rows, cols] of layers) {
+    if (rows && cols) paintFrozenLayer(ctx, layer, sheet, rows[0], rows[1], cols[0], cols[1]);
+    else layer.cells.replaceChildren();
+  }
+}
+
+/** Fresh copies of the overlays in every shown layer; hidden layers are emptied. */
+export function copyOverlaysToPanes(ctx: GridContext): void {
+  const { els } = ctx;
+  const sources = [els.highlights, els.refs, els.selExtras, els.cutRange, els.selRange, els.selActive, els.fillPreview, els.movePreview, els.fillHandle];
+  for (const layer of [els.frozenRows, els.frozenCols, els.frozenCorner]) {
+    if (layer.el.hidden) {
+      if (layer.overlays.firstChild) layer.overlays.replaceChildren();
+      continue;
+    }
+    const copies = sources.map((el) => el.cloneNode(true) as HTMLElement);
+    copies[copies.length - 1].style.pointerEvents = 'none';
+    layer.overlays.replaceChildren(...copies);
+  }
+}
