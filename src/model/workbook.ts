@@ -79,6 +79,18 @@ import {
   undo,
   type UndoGroup,
 } from './history';
+import {
+  clearNativeSparklines,
+  createNativeSparklines,
+  regroupNativeSparklines,
+  updateNativeSparkline,
+  type CreateSparklinesOptions,
+  type SparklineFieldError,
+  type SparklineSelection,
+  type SparklineUpdate,
+} from './sparklines/sparkline-edits';
+import { copyNativeSparklines, moveNativeSparklineCells, moveNativeSparklines, moveNativeSparklinesFromCells, type SparklineCellMapping } from './sparklines/sparkline-moves';
+import type { SparklinePayload } from '../format/sparklines/sparklines';
 import { idMakerWith, newBracedGuid, newId, type Clock, type IdMaker } from './records/ids';
 import { maxGridCols, maxGridRows, snapshotCellBudget } from './records/limits';
 import { validateName, type DefinedName, type ValidateNameOptions } from './records/names';
@@ -1204,6 +1216,42 @@ export class Workbook extends EventTarget implements CalcWorkbook {
   /** Stores, replaces or (null or blank) deletes a cell's note. */
   setNote(sheetId: string, r: number, c: number, text: string | null): void {
     setNote(this, sheetId, r, c, text);
+  }
+
+  // Native sparklines
+
+  /** A sparkline group from a data range and a line of destination cells; null, or the field and message that refused it. */
+  createNativeSparklines(sheetId: string, options: CreateSparklinesOptions = {}): SparklineFieldError | null {
+    return createNativeSparklines(this, sheetId, options);
+  }
+
+  updateNativeSparkline(sheetId: string, ref: string, update: SparklineUpdate = {}): string | null {
+    return updateNativeSparkline(this, sheetId, ref, update);
+  }
+
+  /** The count of sparklines removed, or null when refused. */
+  clearNativeSparklines(sheetId: string, ranges: readonly CellRange[], options: SparklineSelection & { groups?: boolean } = {}): number | null {
+    return clearNativeSparklines(this, sheetId, ranges, options);
+  }
+
+  regroupNativeSparklines(sheetId: string, ranges: readonly CellRange[], options: SparklineSelection & { ungroup?: boolean; templateRef?: string | null } = {}): string | null {
+    return regroupNativeSparklines(this, sheetId, ranges, options);
+  }
+
+  copyNativeSparklines(sheetId: string, rows: readonly number[], cols: readonly number[]): SparklinePayload | null {
+    return copyNativeSparklines(this, sheetId, rows, cols);
+  }
+
+  moveNativeSparklinesFromCells(sourceSheetId: string, targetSheetId: string, rows: readonly number[], cols: readonly number[], r: number, c: number): void {
+    moveNativeSparklinesFromCells(this, sourceSheetId, targetSheetId, rows, cols, r, c);
+  }
+
+  _moveNativeSparklines(sourceSheet: SheetRecord, targetSheet: SheetRecord, source: CellRange, destination: CellRange): void {
+    moveNativeSparklines(this, sourceSheet, targetSheet, source, destination);
+  }
+
+  _moveNativeSparklineCells(sourceSheet: SheetRecord, targetSheet: SheetRecord, mapping: SparklineCellMapping, end: { r: number; c: number }): void {
+    moveNativeSparklineCells(this, sourceSheet, targetSheet, mapping, end);
   }
 
   // Fill

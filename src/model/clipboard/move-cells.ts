@@ -3,6 +3,7 @@
 // (`placeMoved`). One "Move cells" step; refusals happen before anything changes.
 
 import { moveCommentBlock } from '../records/comment-moves';
+import { moveNativeSparklines } from '../sparklines/sparkline-moves';
 import { relocateRules, type CellMove } from '../../format/rules/rule-transforms';
 import { rewriteReferences } from '../../formula/syntax/rewrite';
 import { cellKey, normalizeRange, parseCellKey, rangeContains, sameSheetName, type CellRange, type CellReference } from '../../formula/syntax/refs';
@@ -250,6 +251,7 @@ function performMove(wb: Workbook, plan: MovePlan, kind: 'drag' | 'cut', copied:
     moveMerges(wb, plan);
     moveValidations(wb, plan);
     wb._rewriteRuleFormulas((formula, sheet) => outside(formula, sheet.name), MOVE_LABEL, { conditional: false });
+    moveNativeSparklines(wb, from, to, source, dest);
   });
 }
 
