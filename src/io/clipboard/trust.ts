@@ -1,6 +1,7 @@
 // Whether a pasted table is one this editor wrote and nobody changed: its payload attributes are read
 // only then. The markup hash alone is public, so the editor also checks the copy id it recorded.
 
+import { unwrapSingleCellTable } from './html-utilities';
 import { hashTableMarkup, markupHashPattern } from './markup-hash';
 
 const payloadPrefix = 'data-spreadsheet-';
@@ -21,20 +22,10 @@ export function isTrustedClipboardTable(table: Element): boolean {
   return hashTableMarkup(table.innerHTML, true) === hash;
 }
 
-const collapsed = (text: string | null): string => (text ?? '').replace(/\s+/g, ' ').trim();
-
 /** The first table, unwrapped while it is a one-cell wrapper around a table with the same text. */
 export function firstClipboardTable(doc: Document): Element | null {
-  let table = doc.querySelector('table');
-  while (table) {
-    const rows = Array.from(table.querySelectorAll(':scope > tr, :scope > tbody > tr, :scope > thead > tr, :scope > tfoot > tr'));
-    if (rows.length !== 1) break;
-    const holders = Array.from(rows[0]!.children).filter((cell) => (cell.localName === 'td' || cell.localName === 'th') && cell.querySelector('table'));
-    if (holders.length !== 1) break;
-    const inner = holders[0]!.querySelector('table')!;
-    if (collapsed(inner.textContent) !== collapsed(holders[0]!.textContent)) break;
-    table = inner;
-  }
+  let table: Element | null = doc.querySelector('table');
+  for (let inner = table && unwrapSingleCellTable(table); inner; inner = unwrapSingleCellTable(inner)) table = inner;
   return table;
 }
 
