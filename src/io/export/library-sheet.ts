@@ -11,6 +11,8 @@ import { parseFormula } from '../../formula/syntax/parser';
 import { cellAddress, parseCellKey, rangeToA1, type CellRange } from '../../formula/syntax/refs';
 import { normalizeRichText, type RichTextRun } from '../../model/records/rich-text';
 import type { SheetRecord } from '../../model/records/sheet-record';
+import type { ValidationRule } from '../../model/records/rule-records';
+import { isReferenceSource } from '../../format/rules/validation';
 import type { Workbook } from '../../model/workbook';
 
 export interface LibraryExportCell {
@@ -144,6 +146,16 @@ function valueCell(cell: LibraryExportCell, value: unknown, ods: boolean): void 
   }
 }
 
+/** A validation with its formula or reference source in the file dialect, with a leading "=". */
+function fileValidation(rule: ValidationRule): ValidationRule {
+  const copy = structuredClone(rule);
+  const source = copy.source;
+  if (typeof source !== 'string' || !(copy.type === 'formula' || (copy.type === 'list' && isReferenceSource(source)))) return copy;
+  const formula = source.trim().replace(/^=/, '');
+  copy.source = '=' + guarded(() => toFileFormula(formula), formula);
+  return copy;
+}
+
 /** The library sheet of one workbook sheet. */
 export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, options: BuildSheetOptions = {}): LibraryExportSheet {
   const ods = options.ods === true;
@@ -246,7 +258,7 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
 
   out['!ref'] = rangeToA1({ r1: 0, c1: 0, r2: Math.max(0, extent.rows - 1), c2: Math.max(0, extent.cols - 1) });
   if (sheet.merges.length > 0) out['!merges'] = sheet.merges.map((range: CellRange) => ({ s: { r: range.r1, c: range.c1 }, e: { r: range.r2, c: range.c2 } }));
-  if (sheet.validations.length > 0) out['!validations'] = structuredClone(sheet.validations);
+  if (sheet.validations.length > 0) out['!validations'] = ods ? structuredClone(sheet.validations) : sheet.validations.map(fileValidation);
 
   // Column widths in characters of the normal font, so that other programs show the same pixels.
   const font: FontMetricsInput = workbook.normalFont ? workbook.normalFont : FALLBACK_FONT;

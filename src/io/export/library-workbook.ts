@@ -3,7 +3,8 @@
 // whose column A carries the metadata record as JSON text.
 
 import { toFileFormula } from '../../formula/syntax/file-dialect';
-import { columnLetters } from '../../formula/syntax/refs';
+import { columnLetters, parseCellAddress } from '../../formula/syntax/refs';
+import { storeListValidationItems } from '../xlsx-validations/list-items';
 import type { Workbook } from '../../model/workbook';
 import { buildWorkbookMetadata, cutMetadataText, metadataSheetName, stringifyWorkbookMetadata, type StructuredName, type WorkbookMetadata } from '../metadata/metadata-record';
 import { buildLibrarySheet, type LibraryExportSheet } from './library-sheet';
@@ -114,7 +115,18 @@ export function buildLibraryWorkbook(workbook: Workbook, options: BuildWorkbookO
       pieces.forEach((piece, index) => {
         sheet[`A${index + 1}`] = { t: 's', v: piece };
       });
-      sheet['!ref'] = `A1:A${pieces.length}`;
+      const reserved = [...workbook.names.map((entry) => entry.name), ...workbook.sheets.flatMap((each) => each.tables.map((table) => table.name))];
+      const listCells = storeListValidationItems(out, name, record, null, reserved);
+      let lastRow = pieces.length - 1;
+      let lastColumn = 0;
+      for (const [address, cell] of listCells) {
+        const place = parseCellAddress(address);
+        if (!place) continue;
+        sheet[address] = cell;
+        lastRow = Math.max(lastRow, place.r);
+        lastColumn = Math.max(lastColumn, place.c);
+      }
+      sheet['!ref'] = `A1:${columnLetters(lastColumn)}${lastRow + 1}`;
       out.SheetNames.push(name);
       Object.defineProperty(out.Sheets, name, { value: sheet, enumerable: true, writable: true, configurable: true });
       out.Workbook.Sheets.push({ name, Hidden: 2 });

@@ -24,6 +24,7 @@ import { readDataTableFormulas } from './data-tables';
 import { readIgnoredErrors } from './ignored-errors';
 import { readTableParts } from './table-parts';
 import { readPartAutoFilter, readTableAutoFilters } from '../xlsx-filters/autofilters';
+import { readPartValidations } from '../xlsx-validations/read-validations';
 import { readRichTextRuns } from './rich-text-runs';
 import { scanPartCells } from './part-cells';
 import { dropOverlappingMerges, outlineGroupsFromLevels, readRowHeightModes } from './sheet-lines';
@@ -416,6 +417,11 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   init.frozenCols = wholeIn(own(frozen, 'cols'), 0, MAX_COLUMN_INDEX) ?? 0;
   // Tables: the stored ones of a file this system wrote (its package holds none yet), else the file's.
   if (storedField('tables') === undefined && options.tableTexts && options.tableTexts.length > 0) init.tables = readTableParts(options.tableTexts, nameSet, options.customTableStyles ?? null);
+  // Validations: the stored ones of a file this system wrote, else the part's.
+  if (storedField('validations') === undefined && partText && partText.includes('dataValidation')) {
+    const validations = readPartValidations(partText, options.date1904 === true);
+    if (validations.length > 0) init.validations = validations;
+  }
   // Filters: the stored ones of a file this system wrote, else the sheet's and its tables' own.
   if (storedField('filter') === undefined) {
     const filter = readPartAutoFilter(partText);

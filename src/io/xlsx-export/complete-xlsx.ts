@@ -18,6 +18,7 @@ import { writeIgnoredErrors } from '../worksheet/ignored-errors';
 import { writeInlineRichText } from '../worksheet/rich-text-runs';
 import { autoFilterXml, writeFilterColumns, type NumbersByText } from '../xlsx-filters/autofilters';
 import { writePrintSettings } from '../xlsx-print/print-writer';
+import { writeDataValidations } from '../xlsx-validations/write-validations';
 import { createStyleTable, type StyleTable } from '../xlsx-export-styles/style-table';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 import { insertChild, replaceChild, worksheetChildrenAfter } from './part-children';
@@ -150,6 +151,17 @@ function patchSheetFilter(text: string, workbook: Workbook, sheet: SheetRecord):
   return replaceChild(text, 'autoFilter', autoFilterXml(sheet.filter, numbersByText(workbook, sheet, sheet.filter)), worksheetChildrenAfter('autoFilter'));
 }
 
+const escapeText = (text: string) => escapeXml(text).replace(/\r/g, '&#13;');
+const escapeAttribute = (text: string) => escapeXml(text).replace(/[\t\n\r]/g, (ch) => `&#${ch.charCodeAt(0)};`);
+
+/** The validations of the library sheet (sources in the file dialect) as the `dataValidations` element. */
+function patchValidations(text: string, librarySheet: Readonly<Record<string, unknown>>): string {
+  const rules = librarySheet['!validations'];
+  if (!Array.isArray(rules) || rules.length === 0) return text;
+  const element = writeDataValidations(rules as never, { escape: escapeText, attribute: escapeAttribute });
+  return element === '' ? text : replaceChild(text, 'dataValidations', element, worksheetChildrenAfter('dataValidations'));
+}
+
 interface TableRun {
   /** The running table number across the workbook. */
   next: number;
@@ -200,6 +212,7 @@ function completeWorksheet(text: string, workbook: Workbook, sheet: SheetRecord,
   out = patchColumns(out, sheet, librarySheet, context);
   out = patchTabColor(out, sheet);
   out = patchSheetFilter(out, workbook, sheet);
+  out = patchValidations(out, librarySheet);
   out = writeTables(out, workbook, sheet, position, librarySheet, context.styles, access, run);
   out = writeInlineRichText(writeNewerErrors(out, librarySheet), librarySheet, workbook.colorPalette, workbook.normalFont, workbook.fontTheme);
   out = writeIgnoredErrors(escapeTextSequences(out), sheet.ignoredErrors);
