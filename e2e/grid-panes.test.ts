@@ -128,3 +128,115 @@ test('a row and a column frozen with the freeze bars stay in place while the vie
   expect((await scroll(page)).top).toBeLessThanOrEqual(before);
   await page.close();
 });
+
+interface TestGrid {
+  view: {
+    split: { x: number; y: number; sl: number; st: number } | null;
+    toggleSplit(): void;
+    setSelection(s: { active: { r: number; c: number } }, o: { scroll: boolean }): void;
+    cellAtPoint(x: number, y: number): { r: number; c: number };
+    canvasPoint(x: number, y: number): { x: number; y: number };
+    placeAt(x: number, y: number): { anchor: { r: number; c: number } };
+    viewport: HTMLElement;
+  };
+}
+
+/** A grid of its own over the page, 1000 x 600, on a sheet whose cells show their row and column. */
+async function hostGrid(page: Page): Promise<void> {
+  const urls = JSON.stringify(['src/model/workbook.ts', 'src/grid/view/create-grid-view.ts'].map(app.moduleUrl));
+  await page.evaluate(`Promise.all(${urls}.map((url) => import(url))).then(([model, grid]) => {
+    document.getElementById('app')?.remove();
+    const host = document.createElement('div');
+    host.style.cssText = 'position:fixed;left:0;top:0;width:1000px;height:600px';
+    document.body.appendChild(host);
+    const cells = {};
+    for (let r = 0; r < 200; r++) for (let c = 0; c < 30; c++) cells[r + ',' + c] = { v: r + ':' + c };
+    const wb = new model.Workbook({ sheets: [{ id: 's', name: 'Split', rows: 200, cols: 30, cells }] });
+    const view = grid.createGridView({ wb, sheetId: 's' });
+    host.appendChild(view.el);
+    window.testGrid = { wb, view };
+  })`);
+  await page.waitForSelector('.grid #gc-0-0');
+}
+
+const split = (page: Page) => page.evaluate(() => (window as unknown as { testGrid: TestGrid }).testGrid.view.split);
+
+test('split panes scroll on their own, take clicks in their own scroll, and are moved and removed by their bars', async () => {
+  const page = await app.browser.newPage({ viewport: { width: 1000, height: 600 } });
+  await page.goto(app.url);
+  await hostGrid(page);
+  await page.evaluate(() => {
+    const { view } = (window as unknown as { testGrid: TestGrid }).testGrid;
+    view.setSelection({ active: { r: 5, c: 3 } }, { scroll: false });
+    view.toggleSplit();
+  });
+  await page.waitForSelector('.grid.split-panes .split-bar.v:not([hidden])');
+  const a1 = await box(page, '#gc-0-0');
+  const cellW = a1.right - a1.left;
+  const cellH = a1.bottom - a1.top;
+  expect(await split(page)).toMatchObject({ x: 3 * cellW, y: 5 * cellH, sl: 0, st: 0 });
+  const viewport = await box(page, '.grid-viewport');
+
+  // a wheel turn over the top pane scrolls only the top pane
+  await page.mouse.move(viewport.left + 400, viewport.top + 20);
+  await page.mouse.wheel(0, 200);
+  await page.waitForFunction(() => (window as unknown as { testGrid: TestGrid }).testGrid.view.split?.st === 200);
+  expect(await scroll(page)).toEqual({ left: 3 * cellW, top: 5 * cellH });
+  await page.waitForFunction(() => [...document.querySelectorAll('.frz-rows .cell')].some((el) => el.textContent === '10:5'));
+  const topCell = (await paneCells(page, 'frz-rows')).find((cell) => cell.text === '10:5')!;
+  expect(topCell.top).toBeCloseTo(viewport.top, 0);
+
+  // every point names the same cell through cellAtPoint and through placeAt of canvasPoint
+  const points = await page.evaluate(([left, top]) => {
+    const { view } = (window as unknown as { testGrid: TestGrid }).testGrid;
+    return [[10, 10], [10, 300], [400, 10], [400, 300]].map(([x, y]) => {
+      const p = view.canvasPoint(left + x, top + y);
+      return { at: view.cellAtPoint(left + x, top + y), placed: view.placeAt(p.x, p.y).anchor };
+    });
+  }, [viewport.left, viewport.top]);
+  for (const { at, placed } of points) expect(placed).toEqual(at);
+  const mainCol = Math.floor(400 / cellW);
+  const mainRow = Math.floor(300 / cellH);
+  expect(points.map((p) => p.at)).toEqual([{ r: 10, c: 0 }, { r: mainRow, c: 0 }, { r: 10, c: mainCol }, { r: mainRow, c: mainCol }]);
+
+  // a click in the top pane selects through the pane's scroll
+  await page.mouse.click(viewport.left + 400, viewport.top + 10);
+  await expectActive(page, `gc-10-${mainCol}`);
+
+  // the vertical bar dropped near the left edge removes the left pane; a double-click on the other removes the split
+  const bar = await box(page, '.split-bar.v');
+  await page.mouse.move(bar.left + 1, viewport.top + 300);
+  await page.mouse.down();
+  await page.mouse.move(viewport.left + 4, viewport.top + 300, { steps: 4 });
+  await page.mouse.up();
+  await page.waitForFunction(() => (window as unknown as { testGrid: TestGrid }).testGrid.view.split?.x === 0);
+  expect(await page.locator('.split-bar.v').isHidden()).toBe(true);
+  const barH = await box(page, '.split-bar.h');
+  await page.mouse.dblclick(viewport.left + 500, (barH.top + barH.bottom) / 2);
+  await page.waitForFunction(() => (window as unknown as { testGrid: TestGrid }).testGrid.view.split === null);
+  // the rows the top pane showed are now at the top of the view
+  await page.waitForFunction((top) => document.querySelector('.grid-viewport')!.scrollTop === top, 10 * cellH);
+  await page.close();
+});
+
+test('Ctrl with the wheel zooms the grid by 0.1 per 40 px', async () => {
+  const page = await newWorkbookPage();
+  const viewport = await box(page, '.grid-viewport');
+  const zoom = () => page.evaluate(() => Number(getComputedStyle(document.querySelector('.grid')!).getPropertyValue('--zoom') || 1));
+  const width = async () => (await box(page, '#gc-0-0')).right - (await box(page, '#gc-0-0')).left;
+  const before = await width();
+  await page.mouse.move(viewport.left + 200, viewport.top + 200);
+  await page.keyboard.down('Control');
+  await page.mouse.wheel(0, -40);
+  await page.keyboard.up('Control');
+  await page.waitForFunction(() => getComputedStyle(document.querySelector('.grid')!).getPropertyValue('--zoom').trim() === '1.1');
+  expect(await zoom()).toBe(1.1);
+  expect(await width()).toBeCloseTo(before * 1.1, 0);
+  expect(await scroll(page)).toEqual({ left: 0, top: 0 });
+  await page.keyboard.down('Control');
+  await page.mouse.wheel(0, 40);
+  await page.mouse.wheel(0, 40);
+  await page.keyboard.up('Control');
+  await page.waitForFunction(() => getComputedStyle(document.querySelector('.grid')!).getPropertyValue('--zoom').trim() === '0.9');
+  await page.close();
+});

@@ -9,7 +9,7 @@ import { scrollState } from '../render/schedule';
 import type { GridContext } from '../view/grid-context';
 import type { FrozenLayer } from '../view/grid-elements';
 import type { VisibleWindow } from '../view/grid-state';
-import { paneBands } from './pane-state';
+import { inLeftPane, inTopPane, paneBands, scrollLeftFor, scrollTopFor } from './pane-state';
 
 /** Half the width of a freeze bar's grip, so it straddles the pane edge. */
 const FREEZE_BAR_HALF = 3;
@@ -172,4 +172,32 @@ export function copyOverlaysToPanes(ctx: GridContext): void {
     copies[copies.length - 1].style.pointerEvents = 'none';
     layer.overlays.replaceChildren(...copies);
   }
+}
+
+/**
+ * Puts the in-place editor over its cell: inside the canvas for a main-pane cell, inside the root for
+ * a cell of a top or left pane (so it stays with the pane), clipped where it would cover the headers.
+ */
+export function placeEditor(ctx: GridContext, editor: HTMLElement, r: number, c: number, left: number, top: number): void {
+  const { state, els } = ctx;
+  const { panes, splitFocus } = state;
+  const inPane = inLeftPane(panes, splitFocus, c) || inTopPane(panes, splitFocus, r);
+  const host = inPane ? els.root : els.canvas;
+  if (editor.parentElement !== host) {
+    const focused = document.activeElement === editor;
+    host.appendChild(editor);
+    if (focused) editor.focus({ preventScroll: true });
+  }
+  if (!inPane) {
+    editor.style.transform = `translate(${left}px, ${top}px)`;
+    editor.style.clipPath = '';
+    return;
+  }
+  const { sl, st } = scrollState(ctx);
+  const x = state.rowHeaderWidth + left - scrollLeftFor(panes, splitFocus, c, sl);
+  const y = state.colHeaderHeight + top - scrollTopFor(panes, splitFocus, r, st);
+  editor.style.transform = `translate(${x}px, ${y}px)`;
+  const cutX = Math.max(0, state.rowHeaderWidth - x);
+  const cutY = Math.max(0, state.colHeaderHeight - y);
+  editor.style.clipPath = cutX > 0 || cutY > 0 ? `inset(${cutY}px 0 0 ${cutX}px)` : '';
 }

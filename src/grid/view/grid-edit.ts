@@ -12,6 +12,7 @@ import { scrollCellIntoView } from './grid-select';
 import type { EditState, ValidationResult } from './grid-state';
 import { enterMove, tabForward, tabMove } from './grid-navigation';
 import { askInvalidValue } from './invalid-value-dialog';
+import { placeEditor } from '../panes/pane-layers';
 
 export type EditMove = 'down' | 'up' | 'right' | 'left';
 
@@ -140,7 +141,7 @@ export function createEditOps(ctx: GridContext): EditOps {
       editor.style.paddingTop = `${Math.max(0, inset)}px`;
     }
     editor.style.lineHeight = `${lineHeight}px`;
-    editor.style.transform = `translate(${left}px, ${top}px)`;
+    placeEditor(ctx, editor, e.r, e.c, left, top);
     editor.style.width = `${width}px`;
     editor.style.height = `${height}px`;
   };
