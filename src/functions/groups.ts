@@ -17,6 +17,7 @@ import { statisticsFunctions } from './statistics';
 import { financialFunctions } from './financial';
 import { securitiesFunctions } from './securities';
 import { engineeringFunctions } from './engineering';
+import { webFunctions } from './web';
 
 export const functionGroups: readonly FunctionGroup[] = [
   operatorFunctions,
@@ -35,4 +36,5 @@ export const functionGroups: readonly FunctionGroup[] = [
   financialFunctions,
   securitiesFunctions,
   engineeringFunctions,
+  webFunctions,
 ];
