@@ -107,7 +107,7 @@ export const placeholderServices: EditorServices = {
   createMenuBar: () => ({ ...part('div.menu-bar'), fileButton: null, open: nothing, close: nothing, openId: null }),
   createRibbon: () => ({ ...part('div.ribbon'), tabRow: null, refresh: nothing }),
   createFormulaBar: () => ({ ...part('div.formula-bar'), refresh: nothing, focusInput: nothing, focusNameBox: nothing, setExpanded: nothing, expanded: false }),
-  createSheetTabs: () => ({ ...part('div.sheet-tabs'), refresh: nothing, rename: nothing, confirmDelete: nothing, colorMenu: nothing }),
+  createSheetTabs: () => ({ ...part('div.sheet-tabs'), refresh: nothing, rename: nothing, confirmDelete: async () => false, colorMenu: nothing }),
   createStatusBar: liveStatusBar,
   createKeyTips: () => ({ destroy: nothing }),
   createOptionButton: () => ({ ...part('div.option-button'), show: nothing, hide: nothing, open: nothing, place: nothing, current: null, visible: false }),

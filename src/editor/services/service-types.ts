@@ -93,8 +93,9 @@ export interface FormulaBar extends ElementPart {
 export interface SheetTabs extends ElementPart {
   refresh(): void;
   rename(sheetId?: string): void;
-  confirmDelete(sheetId?: string): void;
-  colorMenu(sheetId?: string): void;
+  /** Asks before deleting a sheet that holds work; true to go on. */
+  confirmDelete(sheetId?: string): Promise<boolean>;
+  colorMenu(sheetId?: string, anchor?: HTMLElement | null, x?: number, y?: number): void;
 }
 
 export interface MenuBar extends ElementPart {

@@ -19,6 +19,7 @@ import { followInternalLink, selectRangeOnSheet, type NavigationTarget } from '.
 import { editorServices as services } from '../services/editor-services';
 import { goToName } from '../dialogs/go-to-name';
 import { createFormulaBar } from '../formula-bar/create-formula-bar';
+import { createSheetTabs } from '../sheet-tabs/create-sheet-tabs';
 import type { AssistantPanel } from '../services/service-types';
 import type { EditorContext, ViewMode } from './editor-context';
 import { overAssistant } from './drop-routing';
@@ -226,7 +227,8 @@ export function createEditorView(options: EditorViewOptions): EditorView {
   ctx.ribbon = ribbon;
   const formulaBar = createFormulaBar(ctx, { fixedActions: true });
   ctx.formulaBar = formulaBar;
-  const sheetTabs = services.createSheetTabs(ctx, { xlsxLayout: true });
+  const sheetTabs = createSheetTabs(ctx, { xlsxLayout: true });
+  ctx.sheetTabs = sheetTabs;
   statusBar = services.createStatusBar(ctx);
 
   // 10. Watch window and accessibility pane.

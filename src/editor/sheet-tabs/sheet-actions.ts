@@ -1,0 +1,78 @@
+// What the strip's buttons and menus do to sheets: through the command runner once one is
+// installed, else the same change made on the workbook here (with the same delete confirmation).
+import { hasCommandRunner } from '../services/command-runner-state';
+import { moveSheetTo } from '../move-copy/move-sheet-to';
+import { openMoveCopySheet } from '../move-copy/move-copy-dialog';
+import type { EditorContext } from '../view/editor-context';
+import { sheetHoldsWork } from './sheet-facts';
+
+export type SheetCommand = 'newSheet' | 'deleteSheet' | 'renameSheet' | 'moveOrCopySheet' | 'hideSheet' | 'showSheet' | 'duplicateSheet' | 'copySheetTo' | 'placeSheet';
+
+export interface PlaceArgument {
+  id: string;
+  before: string | null;
+  copy: boolean;
+}
+
+export interface SheetActionHooks {
+  rename(sheetId: string): void;
+  confirmDelete(sheetId: string): Promise<boolean>;
+}
+
+/** Shows the workbook's active sheet in the grid when another one is shown. */
+export function followActiveSheet(ctx: EditorContext): void {
+  const { wb, grid } = ctx;
+  const active = wb.sheet(wb.activeSheetId);
+  if (!active || active.hidden || active.veryHidden || grid.sheetId === active.id) return;
+  grid.setSheet(active.id);
+  ctx.notify();
+}
+
+export function activateSheet(ctx: EditorContext, sheetId: string): void {
+  const sheet = ctx.wb.sheet(sheetId);
+  if (!sheet || sheet.hidden || sheet.veryHidden) return;
+  if (ctx.grid.editing && !ctx.grid.commitEdit()) return;
+  ctx.wb.setActiveSheet(sheetId);
+  followActiveSheet(ctx);
+}
+
+export function runSheetCommand(ctx: EditorContext, hooks: SheetActionHooks, cmd: SheetCommand, arg?: unknown): Promise<unknown> {
+  if (hasCommandRunner()) return ctx.run(cmd, arg);
+  return Promise.resolve(doDirectly(ctx, hooks, cmd, arg)).then((result) => {
+    followActiveSheet(ctx);
+    return result;
+  });
+}
+
+async function doDirectly(ctx: EditorContext, hooks: SheetActionHooks, cmd: SheetCommand, arg: unknown): Promise<unknown> {
+  const { wb, grid } = ctx;
+  if (grid.editing && !grid.commitEdit()) return false;
+  const id = typeof arg === 'string' ? arg : grid.sheetId;
+  switch (cmd) {
+    case 'newSheet':
+      return wb.addSheet() !== null;
+    case 'deleteSheet': {
+      const sheet = wb.sheet(id);
+      if (!sheet || wb.visibleSheets.length <= 1) return false;
+      if (sheetHoldsWork(sheet) && !(await hooks.confirmDelete(id))) return false;
+      return wb.deleteSheet(id);
+    }
+    case 'renameSheet':
+      hooks.rename(id);
+      return true;
+    case 'moveOrCopySheet':
+      return openMoveCopySheet(ctx, id) !== null;
+    case 'hideSheet':
+      return wb.setSheetHidden(id, true);
+    case 'showSheet':
+      return wb.setSheetHidden(id, false);
+    case 'duplicateSheet':
+      return wb.duplicateSheet(id) !== null;
+    case 'placeSheet': {
+      const place = arg as PlaceArgument;
+      return moveSheetTo(wb, place.id, { before: place.before, copy: place.copy }) !== null;
+    }
+    case 'copySheetTo':
+      return false;
+  }
+}
