@@ -24,6 +24,7 @@ import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 import { insertChild, replaceChild, worksheetChildrenAfter } from './part-children';
 import { sheetViewsXml } from './sheet-views';
 import { tableContentType, tablePartXml, tableRelationshipType, type TotalsCell } from './table-parts';
+import { completeThemePart, writeIndexedColors } from './theme-part';
 import { patchWorkbookPart } from './workbook-part';
 import { patchCellData, patchColumns, patchProtection, patchSheetFormat, patchSheetViews, patchTabColor, type PatchContext } from './worksheet-patches';
 
@@ -228,7 +229,10 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
   void options.sourceWorkbook;
   const parts = new Map(Object.entries(unzipSync(bytes)));
   const { access, finish } = packageAccess(parts);
-  const stylesText = access.get('xl/styles.xml');
+  const themePath = 'xl/theme/theme1.xml';
+  const themeXml = access.get(themePath);
+  if (themeXml !== '') access.set(themePath, completeThemePart(themeXml, workbook.colorPalette, workbook.fontTheme, workbook.themeInfo));
+  const stylesText = writeIndexedColors(access.get('xl/styles.xml'), workbook.colorPalette);
   const firstSheet = workbook.sheets.find((sheet) => sheet.kind !== 'chart');
   const defaultVAlign = firstSheet?.defaultVAlign ?? 'middle';
   const styles = createStyleTable(stylesText, workbook.normalFont, workbook.colorPalette, defaultVAlign, workbook.fontTheme, workbook.nativeNormalStyle, workbook.nativeNormalFill, workbook.nativeDefaultCellFormat);

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { readAutoFilter, readFilterButtons, readFilterColumns, wildcardCriterion, writeFilterColumns } from './autofilters';
+
+const range = { r1: 0, c1: 1, r2: 9, c2: 3 };
+const column = (content: string, id = 0) => `<filterColumn colId="${id}">${content}</filterColumn>`;
+
+describe('readFilterColumns', () => {
+  it.each([
+    ['a top-ten column makes the whole filter unreadable', column('<top10 val="5"/>'), null],
+    ['notEqual one blank is notEmpty', column('<customFilters><customFilter operator="notEqual" val=" "/></customFilters>'), { '1': { op: 'notEmpty' } }],
+    ['equal ab* begins with ab', column('<customFilters><customFilter val="ab*"/></customFilters>'), { '1': { op: 'beginsWith', value: 'ab' } }],
+    ['equal a*b has no form', column('<customFilters><customFilter val="a*b"/></customFilters>'), null],
+    ['notEqual *x has no form', column('<customFilters><customFilter operator="notEqual" val="*x"/></customFilters>'), null],
+    ['equal 007 stays text', column('<customFilters><customFilter val="007"/></customFilters>'), { '1': { op: 'eq', value: '007' } }],
+    ['equal 7 is the number', column('<customFilters><customFilter val="7"/></customFilters>'), { '1': { op: 'eq', value: 7 } }],
+    ['two bounds with and are between', column('<customFilters and="1"><customFilter operator="lessThanOrEqual" val="10"/><customFilter operator="greaterThanOrEqual" val="2"/></customFilters>', 2), { '3': { op: 'between', value: 2, value2: 10 } }],
+    ['values with blanks', column('<filters blank="1"><filter val="a &amp; b"/></filters>'), { '1': { values: ['a & b', ''], caseSensitive: false } }],
+    ['a column beyond the range', column('<filters><filter val="a"/></filters>', 3), null],
+  ])('%s', (_name, xml, expected) => expect(readFilterColumns(`<autoFilter ref="B1:D10">${xml}</autoFilter>`, range)).toEqual(expected));
+
+  it('reads a filter without criteria when a column is unreadable, and its hidden buttons', () => {
+    const xml = `<autoFilter ref="B1:D10">${column('<top10 val="5"/>')}<filterColumn colId="1" hiddenButton="1"/></autoFilter>`;
+    expect(readAutoFilter(null, { ref: 'B1:D10', xml })).toEqual({ range, criteria: {}, hiddenButtons: [2] });
+    expect(readFilterButtons('<filterColumn colId="0" showButton="0"/><filterColumn colId="1" hiddenButton="1"/><filterColumn colId="2" hiddenButton="true"/>', range)).toEqual({ showButtons: false });
+  });
+
+  it('reads wildcards with escapes', () => {
+    expect(wildcardCriterion('*a~*b*', false)).toEqual({ op: 'contains', value: 'a*b' });
+    expect(wildcardCriterion('a?', false)).toBeNull();
+    expect(wildcardCriterion('abc', true)).toEqual({ op: 'neq', value: 'abc' });
+  });
+});
+
+describe('writeFilterColumns', () => {
+  it.each([
+    ['values with blanks', { '1': { values: ['a', ''] } }, {}, '<filterColumn colId="0"><filters blank="1"><filter val="a"/></filters></filterColumn>'],
+    ['notEmpty', { '1': { op: 'notEmpty' } }, {}, '<filterColumn colId="0"><customFilters><customFilter operator="notEqual" val=" "/></customFilters></filterColumn>'],
+    ['between in either order', { '1': { op: 'between', value: 10, value2: 2 } }, {}, '<filterColumn colId="0"><customFilters and="1"><customFilter operator="greaterThanOrEqual" val="2"/><customFilter operator="lessThanOrEqual" val="10"/></customFilters></filterColumn>'],
+    ['a text search with a star', { '1': { text: 'a*b' } }, {}, '<filterColumn colId="0"><customFilters><customFilter operator="equal" val="*a~*b*"/></customFilters></filterColumn>'],
+    ['hidden buttons on every column', { '2': { op: 'gt', value: '5' } }, { showButtons: false }, '<filterColumn colId="1" hiddenButton="1"><customFilters><customFilter operator="greaterThan" val="5"/></customFilters></filterColumn><filterColumn colId="0" hiddenButton="1"/><filterColumn colId="2" hiddenButton="1"/>'],
+  ])('%s', (_name, criteria, extra, expected) => expect(writeFilterColumns({ range, criteria, ...extra } as never)).toBe(expected));
+
+  it('writes the numbers a shown text stands for, and reads its own output back', () => {
+    const filter = { range, criteria: { '1': { values: ['1.50', 'x'] } } };
+    expect(writeFilterColumns(filter, () => new Map([['1.50', [1.5]]]))).toBe('<filterColumn colId="0"><filters><filter val="1.5"/><filter val="x"/></filters></filterColumn>');
+    const written = { range, criteria: { '1': { op: 'notEmpty' }, '3': { op: 'endsWith', value: 'z' } } };
+    expect(readFilterColumns(writeFilterColumns(written), range)).toEqual(written.criteria);
+  });
+});
