@@ -63,6 +63,7 @@ export function rebuildGeometry(ctx: GridContext): void {
   }
   state.frozenOriginSeen = { sheetId: sheet.id, ...origin };
   state.knownSize = { sheetId: sheet.id, rows: sheet.rows, cols: sheet.cols };
+  ctx.rows?.rememberColumnWidths();
   const width = state.colAxis.total();
   const height = state.rowAxis.total();
   els.canvas.style.width = `${width}px`;
@@ -75,6 +76,7 @@ export function rebuildGeometry(ctx: GridContext): void {
 }
 
 export function ensureGeometry(ctx: GridContext): void {
+  ctx.rows?.updateAutoRowHeights();
   if (ctx.state.geometryDirty) rebuildGeometry(ctx);
 }
 

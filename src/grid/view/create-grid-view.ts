@@ -23,6 +23,7 @@ import { createKeyHandlers } from './grid-keys';
 import { createPointerOps } from './grid-pointer';
 import { createPointingOps } from './grid-pointing';
 import { createGridHints } from './grid-hints';
+import { createRowFitting, type FitOptions } from '../rows/row-fitting';
 import { applySelection, gridLimits as limitsOf, pushExtraRange, scrollCellIntoView, syncHeaderScroll, type SelectOptions } from './grid-select';
 import { createGridState, type EditState, type ExtraRange, type GridOptions, type KeyMode, type Selection, type SelectionScope } from './grid-state';
 import { applyFontScale, measureHeaderSizes } from './header-sizes';
@@ -74,6 +75,10 @@ export interface GridView {
   /** Whether the caret of the open formula edit accepts a pointed reference. */
   acceptsRef(): boolean;
   insertRef(range: CellRange, kind?: 'cols' | 'rows' | null): void;
+  /** Fits rows first..last to their contents as one "Fit row height" step. */
+  autoFitRows(first: number, last: number, options?: FitOptions): void;
+  /** Refits the rows whose wrapped cells lie in the columns; `widths` are the widths they were fitted under. */
+  refitWrappedRows(columns: readonly number[], widths?: ReadonlyMap<number, number> | null): void;
   setZoom(zoom: number, silent?: boolean): void;
   setShowFormulas(on: boolean): void;
   isHidden(axis: 'row' | 'col', i: number): boolean;
@@ -122,6 +127,8 @@ export function createGridView(options: GridOptions): GridView {
     if (state.editState || els.refs.firstChild) pointing.paintReferenceHighlights();
   });
   const ctx: GridContext = { state, options, els, scheduleRender: scheduler.scheduleRender, switchSheet: (id) => switchSheet(id) };
+  const rows = createRowFitting(ctx);
+  ctx.rows = rows;
   const edit = createEditOps(ctx);
   const pointing = createPointingOps(ctx, edit);
   const pointer = createPointerOps(ctx, edit, pointing);
@@ -258,11 +265,23 @@ export function createGridView(options: GridOptions): GridView {
     wheelTotal = 0;
   };
 
-  const onChange = (event: Event) => onWorkbookChange(ctx, { switchSheet, reselect }, event);
+  const onChange = (event: Event) => {
+    const detail = ((event as CustomEvent<{ type?: string; sheetId?: string | null }>).detail ?? {});
+    if (detail.type === 'structure') rows.forgetFitted(detail.sheetId ?? null);
+    if (detail.type === 'recalc') rows.resetAutomatic();
+    onWorkbookChange(ctx, { switchSheet, reselect }, event);
+    if (detail.type === 'layout' && (detail.sheetId ?? state.sheetId) === state.sheetId) {
+      // widths set elsewhere (commands, dialogs): refit wrapped rows once the announcing call is over
+      queueMicrotask(() => {
+        if (!state.destroyed) rows.refitAfterWidthChange(rows.changedColumnWidths());
+      });
+    }
+  };
 
   const onFontsDone = () => {
     if (state.destroyed) return;
     clearTextMeasureCache();
+    rows.resetAutomatic();
     state.indentUnit = indentUnitForFont(wb.normalFont, measureTextWidth);
     clearRenderKey(ctx);
     invalidateGeometry(ctx);
@@ -535,6 +554,8 @@ export function createGridView(options: GridOptions): GridView {
     cancelGesture: () => pointer.cancelGesture(),
     acceptsRef: () => pointing.acceptsRef(),
     insertRef: (range, kind) => pointing.insertRef(range, kind),
+    autoFitRows: (first, last, fit) => rows.autoFitRows(first, last, fit),
+    refitWrappedRows: (columns, widths) => rows.refitWrappedRows(columns, widths),
     setZoom(zoom, silent = false) {
       if (!Number.isFinite(zoom)) return;
       const next = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Math.round(zoom * 100) / 100));

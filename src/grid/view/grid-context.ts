@@ -1,5 +1,6 @@
 // What every member of one grid view shares: the state record, the options and the elements.
 import type { SheetRecord } from '../../model/records/sheet-record';
+import type { RowFitting } from '../rows/row-fitting';
 import type { GridElements } from './grid-elements';
 import type { GridOptions, GridState } from './grid-state';
 
@@ -13,6 +14,8 @@ export interface GridContext {
   switchSheet?(id: string): void;
   /** Told after every change of the open edit (begun, typed, closed). */
   editHooks?: { changed(): void };
+  /** Row heights that follow their content; measured before every coordinate read. */
+  rows?: RowFitting;
 }
 
 /** The record of the shown sheet, or undefined once it is gone. */

@@ -332,10 +332,13 @@ export function createEditOps(ctx: GridContext): EditOps {
   const writeCell = (sheetId: string, r: number, c: number, text: string, preserveRichText: boolean) => {
     const style = wb.styleAt(sheetId, r, c);
     const lineBreak = text.includes('\n') && !text.startsWith('=');
+    const fit = (lineBreak || !!style?.wrap) && sheetId === state.sheetId ? ctx.rows : undefined;
+    const fixed = fit?.isRowHeightFixed(r) ?? false;
     wb.transaction('Edit cell', () => {
       wb.setInput(sheetId, r, c, text, { preserveRichText });
-      // a line break shows only in a wrapping cell; fitting the row height comes with automatic row heights
+      // a line break shows only in a wrapping cell
       if (lineBreak && !style?.wrap) wb.applyStyle(sheetId, { r1: r, c1: c, r2: r, c2: c }, { wrap: true });
+      fit?.autoFitRows(r, r, { grow: fixed });
     });
   };
 

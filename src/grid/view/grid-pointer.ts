@@ -20,6 +20,7 @@ import type { EditOps } from './grid-edit';
 import type { PointingOps } from './grid-pointing';
 import { createMoveOps } from './grid-move';
 import { pickSplitPane } from '../panes/split-panes';
+import { createLineResize } from './grid-line-resize';
 import { applySelection, gridLimits, pushExtraRange, selectionAnnouncement } from './grid-select';
 
 type Kind = 'cell' | 'row' | 'col' | 'move' | 'fill' | 'point' | 'pointRows' | 'pointCols';
@@ -74,6 +75,7 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
     };
   };
 
+  const lines = createLineResize(ctx);
   const move = createMoveOps(ctx, { cellAtPoint: (x, y) => cellAtPoint(x, y), canvasPoint: (x, y) => canvasPoint(x, y), commitEdit: () => edit.commitEdit() });
 
   const headerIndex = (target: HTMLElement, axis: 'r' | 'c', x: number, y: number): number => {
@@ -246,6 +248,14 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
       return;
     }
     fillPresses = 0;
+    const handle = target.closest<HTMLElement>('.col-resizer, .row-resizer');
+    if (handle && (event.pointerType !== 'mouse' || event.button === 0)) {
+      lastPress = null;
+      if (state.editState && !edit.commitEdit()) return;
+      const axis = handle.classList.contains('col-resizer') ? 'col' : 'row';
+      lines.onHeaderPointerDown(event, axis, Number(handle.dataset[axis === 'col' ? 'c' : 'r']), true);
+      return;
+    }
     const kind = kindOf(target);
     lastPress = kind;
     if (!kind) return;
@@ -260,6 +270,7 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
       return;
     }
     if (state.editState && !edit.commitEdit()) return;
+    if ((kind === 'row' || kind === 'col') && lines.onHeaderPointerDown(event, kind, headerIndex(target, kind === 'row' ? 'r' : 'c', event.clientX, event.clientY), false)) return;
     event.preventDefault();
     const limits = gridLimits(ctx);
     const primary = isPrimaryModifier(event);
@@ -317,6 +328,10 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
   };
 
   const onDoubleClick = (event: MouseEvent) => {
+    if ((event.target as HTMLElement).closest?.('.grid-colhead-clip, .grid-rowhead-clip')) {
+      lines.onHeaderDoubleClick(event);
+      return;
+    }
     if (lastPress === 'fill' && fillPresses >= 2 && !state.editState) {
       event.preventDefault();
       autoFill();
@@ -352,12 +367,14 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
     canvasPoint,
     cancelGesture() {
       if (gesture) onCancel();
+      lines.cancel();
     },
     get active() {
-      return gesture !== null;
+      return gesture !== null || lines.active;
     },
     destroy() {
       endGesture();
+      lines.destroy();
       els.root.removeEventListener('pointerdown', onPointerDown);
       els.viewport.removeEventListener('pointermove', onHover);
       els.viewport.removeEventListener('pointerleave', onLeave);

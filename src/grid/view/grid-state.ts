@@ -56,6 +56,8 @@ export interface GridOptions {
   validate?(r: number, c: number, text: string): ValidationResult;
   onInvalid?(result: { message: string }, options: { dialog: boolean }): void;
   canOpen?: boolean;
+  /** Receives the selection from before a change the user may want to go back to (a reorder). */
+  rememberSelection?(memory: { sel: Selection; extras: ExtraRange[] }): void;
   /** Canvas window limit in px. */
   maxCanvasExtent?: number;
 }

@@ -1,0 +1,59 @@
+// Line sizes in Chromium: a line break typed with Alt+Enter fits its row in the same undo step,
+// dragging a column header's handle shows a guide and "Width: <n> px" and resizes the column,
+// and a double-click on the handle fits the column to its contents.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { serveDev, type DevApp } from './dev-server';
+import { newWorkbookPage } from './grid-page';
+
+let app: DevApp;
+
+beforeAll(async () => {
+  app = await serveDev();
+}, 120_000);
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const cellBox = async (page: Page, r: number, c: number) => (await page.locator(`#gc-${r}-${c}`).boundingBox())!;
+
+test('Alt+Enter makes a two-line cell whose row fits it, undone in one step', async () => {
+  const page = await newWorkbookPage(app);
+  await page.click('#gc-1-0');
+  const before = (await cellBox(page, 1, 0)).height;
+  await page.keyboard.type('first');
+  await page.keyboard.press('Alt+Enter');
+  await page.keyboard.type('second');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction((h) => (document.querySelector('#gc-1-0') as HTMLElement | null)!.getBoundingClientRect().height > h + 10, before);
+  await page.keyboard.press('Control+z');
+  await page.waitForFunction(() => document.querySelector('#gc-1-0')?.textContent === '');
+  await page.waitForFunction((h) => Math.abs((document.querySelector('#gc-1-0') as HTMLElement).getBoundingClientRect().height - h) < 1, before);
+  await page.close();
+});
+
+test('dragging a column handle shows the guide and its width, then resizes the column; a double-click fits it', async () => {
+  const page = await newWorkbookPage(app);
+  const handle = page.locator('.col-resizer[data-c="1"]');
+  const box = (await handle.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const width = (await cellBox(page, 0, 1)).width;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 40, y, { steps: 4 });
+  expect(await page.locator('.resize-guide').isVisible()).toBe(true);
+  expect(await page.locator('.resize-feedback').textContent()).toBe(`Width: ${Math.round(width + 40)} px`);
+  await page.mouse.up();
+  await page.waitForFunction((w) => Math.abs((document.querySelector('#gc-0-1') as HTMLElement).getBoundingClientRect().width - w) < 1.5, width + 40);
+  expect(await page.locator('.resize-guide').isHidden()).toBe(true);
+
+  await page.click('#gc-0-1');
+  await page.keyboard.type('A rather long text for this column');
+  await page.keyboard.press('Enter');
+  const fitBox = (await handle.boundingBox())!;
+  await page.mouse.dblclick(fitBox.x + fitBox.width / 2, fitBox.y + fitBox.height / 2);
+  await page.waitForFunction((w) => (document.querySelector('#gc-0-1') as HTMLElement).getBoundingClientRect().width > w + 40, width + 40);
+  await page.close();
+});

@@ -1,0 +1,82 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { Workbook } from '../../model/workbook';
+import { createGridView, type GridView } from './create-grid-view';
+import { fitColumnWidth } from '../rows/column-fit';
+import type { GridContext } from './grid-context';
+
+const views: GridView[] = [];
+afterEach(() => {
+  for (const view of views.splice(0)) {
+    view.destroy();
+    view.el.remove();
+  }
+});
+
+function frame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+async function shown(sheet: Record<string, unknown> = {}) {
+  const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', ...sheet }] });
+  const view = createGridView({ wb, sheetId: 's1' });
+  views.push(view);
+  document.body.appendChild(view.el);
+  await frame();
+  return { wb, view };
+}
+
+const pointer = (type: string, target: EventTarget, x: number, y = 10) =>
+  target.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, pointerId: 1, button: 0, pointerType: 'mouse' }));
+
+const handle = (view: GridView, c: number) => view.el.querySelector<HTMLElement>(`.col-resizer[data-c="${c}"]`)!;
+
+describe('column resize by the header handle', () => {
+  it('clamps to 24 px with its label, and leaves the width alone when the drag ends where it began', async () => {
+    const { wb, view } = await shown({ colWidths: { 1: 30 } });
+    pointer('pointerdown', handle(view, 1), 100);
+    pointer('pointermove', window, 90);
+    expect(view.el.querySelector('.resize-feedback')?.textContent).toBe('Width: 24 px');
+    expect(view.el.classList.contains('resizing-col')).toBe(true);
+    pointer('pointerup', window, 90);
+    expect(wb.colWidth('s1', 1)).toBe(24);
+    expect(view.el.querySelector<HTMLElement>('.resize-guide')?.hidden).toBe(true);
+    pointer('pointerdown', handle(view, 1), 100);
+    pointer('pointerup', window, 100);
+    expect(wb.undoLabel()).toBe('Resize column');
+    expect(wb.colWidth('s1', 1)).toBe(24);
+  });
+
+  it('resizes every selected whole column in one step', async () => {
+    const { wb, view } = await shown();
+    view.setSelection({ range: { r1: 0, c1: 1, r2: 1048575, c2: 3 }, active: { r: 0, c: 1 }, scope: 'columns' });
+    await frame();
+    pointer('pointerdown', handle(view, 2), 100);
+    pointer('pointermove', window, 150);
+    expect(view.el.querySelector('.resize-feedback')?.textContent).toMatch(/^3 columns: \d+ px$/);
+    pointer('pointerup', window, 150);
+    expect(wb.undoLabel()).toBe('Resize columns');
+    const widths = [1, 2, 3].map((c) => wb.colWidth('s1', c));
+    expect(new Set(widths).size).toBe(1);
+    expect(widths[0]).toBeGreaterThan(wb.sheet('s1')!.defaultColWidth);
+  });
+});
+
+describe('fitColumnWidth', () => {
+  const ctxOf = (wb: Workbook): GridContext =>
+    ({ state: { wb, sheetId: 's1', cellFont: '13px system-ui', baseFontSize: 13, indentUnit: 12, mergeCache: new Map(), mergeCacheFor: { version: -1, sheetId: '' } }, options: {}, els: {}, scheduleRender() {} }) as unknown as GridContext;
+
+  it('fits an empty column to 40 px, a very long text to 500 px and skips wrapped text without breaks', () => {
+    const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', cells: { '0,1': { v: 'x'.repeat(200) }, '0,2': { v: 'long words here and there', s: { wrap: true } } } }] });
+    expect(fitColumnWidth(ctxOf(wb), 0)).toBe(40);
+    expect(fitColumnWidth(ctxOf(wb), 1)).toBe(500);
+    expect(fitColumnWidth(ctxOf(wb), 2)).toBe(40);
+  });
+
+  it('measures a short text with its padding and leaves hidden rows out', () => {
+    const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', hiddenRows: [1], cells: { '0,0': { v: 'abcdefghij' }, '1,0': { v: 'x'.repeat(60) } } }] });
+    const width = fitColumnWidth(ctxOf(wb), 0);
+    expect(width).toBeGreaterThan(40);
+    expect(width).toBeLessThan(200);
+  });
+});
