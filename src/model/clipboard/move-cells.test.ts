@@ -62,6 +62,20 @@ describe('moveRange', () => {
     expect(wb.sheet(id)!.tables[0].range).toEqual(R(10, 3, 12, 4));
   });
 
+  it('keeps a moved table in its place among the sheet\'s tables, and appends it on another sheet', () => {
+    const wb = workbook({ sheets: [{ name: 'Sheet1', cells: { '0,0': { v: 'A' }, '0,3': { v: 'B' } } }, { name: 'Sheet2' }] });
+    const [id, other] = wb.sheets.map((sheet) => sheet.id);
+    wb.addTable(id, R(0, 0, 2, 1));
+    wb.addTable(id, R(0, 3, 2, 4));
+    const names = () => wb.sheet(id)!.tables.map((t) => t.name);
+    const before = names();
+    expect(wb.moveRange(id, R(0, 0, 2, 1), 10, 0)).toEqual(R(10, 0, 12, 1));
+    expect(names()).toEqual(before);
+    expect(wb.placeMoved(other, 0, 0, [[{ v: 'A' }, null], [null, null], [null, null]], { sheetId: id, range: R(10, 0, 12, 1) })).toEqual(R(0, 0, 2, 1));
+    expect(names()).toEqual([before[1]]);
+    expect(wb.sheet(other)!.tables.map((t) => t.name)).toEqual([before[0]]);
+  });
+
   it('refuses to split a spill reaching into the block', () => {
     const wb = workbook({ sheets: [{ name: 'Sheet1', cells: { '0,0': { f: 'SEQUENCE(3)' } } }] });
     const id = wb.sheets[0].id;

@@ -215,7 +215,8 @@ function performMove(wb: Workbook, plan: MovePlan, kind: 'drag' | 'cut', copied:
     // A drag carries the block's style resets; a cut's copies carry their effective styles instead.
     if (kind === 'drag' && from.styleResets.length > 0) wb._setStyleResets(from, moveStyleResets(from.styleResets, source, dest), MOVE_LABEL);
     // Moved tables leave their sheet first, so that the workbook-wide rewrite does not touch them.
-    const movingTables = from.tables.filter((t) => rangeInside(t.range, source));
+    const tableOrder = from.tables;
+    const movingTables = tableOrder.filter((t) => rangeInside(t.range, source));
     if (movingTables.length > 0) writeTables(wb, from, from.tables.filter((t) => !movingTables.includes(t)), MOVE_LABEL);
     const inDest = (r: number, c: number) => rangeContains(dest, r, c);
     const inSource = (r: number, c: number) => rangeContains(source, r, c);
@@ -243,7 +244,9 @@ function performMove(wb: Workbook, plan: MovePlan, kind: 'drag' | 'cut', copied:
         ...(typeof t.calcRow === 'number' ? { calcRow: t.calcRow + dr } : {}),
         calc: Object.fromEntries(Object.entries(t.calc).map(([offset, text]) => [offset, inside(text)])),
       }));
-      writeTables(wb, to, [...to.tables, ...placed], MOVE_LABEL);
+      // On its own sheet a moved table keeps its place in the list; across sheets it comes last.
+      const next = from === to ? tableOrder.map((t) => placed[movingTables.indexOf(t)] ?? t) : [...to.tables, ...placed];
+      writeTables(wb, to, next, MOVE_LABEL);
       moveTableFilters(wb, plan, movingTables);
     }
     moveNotes(wb, plan, kind === 'cut');

@@ -21,7 +21,8 @@ import { mergeExternalCaches, shiftExternalBookIndexes } from '../../formula/lin
 import { normalizeExternalWorkbooks } from '../../formula/links/external-cache';
 import { transposeFormulaRefs } from '../../formula/rules/cell-geometry';
 import { shiftFormula } from '../../formula/syntax/rewrite';
-import { cellKey, normalizeRange, type CellRange } from '../../formula/syntax/refs';
+import { cellKey, normalizeRange, parseCellAddress, type CellRange } from '../../formula/syntax/refs';
+import { mergePastedSparklines, pasteSparklines, rewriteSparklineFormulas, type PastedSparklines, type Sparkline, type SparklinePayload } from '../../format/sparklines/sparklines';
 import { arrayRefused, fixedBlocksIn } from '../calc/legacy-arrays';
 import { setCellsWithTableHeaders, type CellEntry } from '../cells/cell-writes';
 import { setNote } from '../cells/notes';
@@ -65,6 +66,8 @@ export interface PasteOptions {
   conditionalFormats?: readonly RuleBlockEntry[] | null;
   validations?: readonly BlockEntry<BlockValidation>[] | null;
   pivotRuleCopies?: PivotIdMapper | null;
+  /** The clipboard payload of the copied block's native sparklines. */
+  nativeSparklines?: SparklinePayload | null;
   /** The external workbook cache of the copy's source workbook. */
   externalWorkbooks?: unknown;
   checkOnly?: boolean;
@@ -102,6 +105,8 @@ export interface CommitOptions {
   formatRange?: CellRange | null;
   conditionalFormats?: readonly ConditionalRule[] | null;
   validations?: readonly ValidationRule[] | null;
+  /** Sparkline groups placed at the target, merged into the sheet's groups on the written cells. */
+  nativeSparklines?: PastedSparklines | null;
   /** The copy's external workbook cache, appended to the workbook's own. */
   externalWorkbooks?: unknown;
   /** The writes carry the target's own content: their formulas are not renumbered. */
@@ -237,6 +242,8 @@ export function pasteCells(
 
   const rules = keepStyles || !options.conditionalFormats ? null : pastedRules(options.conditionalFormats, height, width, r, c, tiles, transpose, options.pivotRuleCopies);
   const validations = keepStyles || !options.validations ? null : (tileRulesForPaste(options.validations, height, width, r, c, tiles, transpose) as unknown as ValidationRule[]);
+  const sparklines = keepStyles || !options.nativeSparklines ? null : pasteSparklines(options.nativeSparklines, sheet, height, width, r, c, tiles, transpose);
+  const sparklineCells = new Set(sparklines?.groups.flatMap((group) => group.sparklines.map(sparklineCell)).map(({ r, c }) => cellKey(r, c)));
 
   const blockMerges = options.merges ?? [];
   const merges = tileMerges(blockMerges, height, width, r, c, tiles, transpose);
@@ -256,7 +263,7 @@ export function pasteCells(
     if (at.r >= maxGridRows || at.c >= maxGridCols) return;
     if (respectBodies && nearMerges.some((m) => inBody(m, at.r, at.c))) return;
     const source = normalizeCell(cells[i]?.[j] ?? null);
-    if (skipBlanks && !holdsContent(source)) return;
+    if (skipBlanks && !holdsContent(source) && !sparklineCells.has(cellKey(at.r, at.c))) return;
     let formula: string | null = null;
     if (origin && source && typeof source.f === 'string') {
       const sourceRow = origin.rows ? origin.rows[i] : origin.r + i;
@@ -288,6 +295,7 @@ export function pasteCells(
     merges,
     conditionalFormats: rules,
     validations,
+    nativeSparklines: sparklines,
     externalWorkbooks: options.externalWorkbooks,
   });
   if (checkOnly) return answer === true;
@@ -393,7 +401,8 @@ export function commitPaste(wb: Workbook, sheetId: string, writes: readonly Cell
   if (checkOnly) return !!sheet && writesAccepted(wb, sheet, writes, clearEntries);
   const rules = options.conditionalFormats ?? null;
   const validations = options.validations ?? null;
-  if (!sheet || (notes.length === 0 && !rules && !validations)) {
+  const sparklines = options.nativeSparklines ?? null;
+  if (!sheet || (notes.length === 0 && !rules && !validations && !sparklines)) {
     if (writes.length > 0) setCellsWithTableHeaders(wb, sheetId, writes, PASTE_LABEL);
     return undefined;
   }
@@ -406,10 +415,12 @@ export function commitPaste(wb: Workbook, sheetId: string, writes: readonly Cell
     if (notes.length > 0) extrasDropped.push('notes');
     if (rules) extrasDropped.push('rules');
     if (validations) extrasDropped.push('validations');
+    if (sparklines) extrasDropped.push('sparklines');
     return { extrasDropped };
   }
   const points = writes.map(({ r, c }) => ({ r, c }));
   wb.transaction(PASTE_LABEL, () => {
+    if (sparklines) pasteSparklineGroups(wb, sheet, sparklines, writes);
     if (writes.length > 0) setCellsWithTableHeaders(wb, sheetId, writes, PASTE_LABEL);
     for (const note of notes) setNote(wb, sheetId, note.r, note.c, note.text);
     if (rules) {
@@ -423,6 +434,26 @@ export function commitPaste(wb: Workbook, sheetId: string, writes: readonly Cell
     }
   });
   return undefined;
+}
+
+const sparklineCell = (spark: Sparkline): { r: number; c: number } => parseCellAddress(spark.ref) as { r: number; c: number };
+
+/** The sheet's groups lose the sparklines of written cells and gain the pasted ones there. */
+function pasteSparklineGroups(wb: Workbook, sheet: SheetRecord, pasted: PastedSparklines, writes: readonly CellEntry[]): void {
+  const written = new Set(writes.map(({ r, c }) => cellKey(r, c)));
+  const next = mergePastedSparklines(sheet.sparklineGroups, pasted, written, () => wb._newGuid().slice(1, -1));
+  if (next === sheet.sparklineGroups) return;
+  let rows = 0;
+  let cols = 0;
+  for (const group of next) {
+    for (const spark of group.sparklines) {
+      const { r, c } = sparklineCell(spark);
+      rows = Math.max(rows, r + 1);
+      cols = Math.max(cols, c + 1);
+    }
+  }
+  wb._growTo(sheet, rows, cols);
+  wb._writeRuleFormulaUpdates(sheet, { sparklineGroups: next }, PASTE_LABEL);
 }
 
 /** Shifts the book numbers of everything the paste writes past the workbook's own books. */
@@ -442,7 +473,12 @@ function renumberedPaste(writes: readonly CellEntry[], options: CommitOptions, o
     const relocatable = typeof rule.source === 'string' && (rule.type === 'formula' || (rule.type === 'list' && isReferenceSource(rule.source)));
     return relocatable ? { ...rule, source: shift(rule.source as string) } : rule;
   });
-  return { writes: shiftedWrites, options: { ...options, conditionalFormats: rules ?? options.conditionalFormats, validations: validations ?? options.validations, externalWorkbooks: null } };
+  const pasted = options.nativeSparklines;
+  const nativeSparklines = pasted ? { ...pasted, groups: rewriteSparklineFormulas(pasted.groups, shift) } : pasted;
+  return {
+    writes: shiftedWrites,
+    options: { ...options, conditionalFormats: rules ?? options.conditionalFormats, validations: validations ?? options.validations, nativeSparklines, externalWorkbooks: null },
+  };
 }
 
 /** A paste whose formulas name books of the copy's own cache: the cache joins the workbook's in the same step. */

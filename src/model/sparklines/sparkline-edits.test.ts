@@ -178,3 +178,37 @@ describe('sparklines under moves', () => {
     expect(payload.groups[0].sparklines.map((s) => s.ref)).toEqual(['A1', 'A2']);
   });
 });
+
+describe('sparklines in a paste', () => {
+  const source = () => book([group('1', [['A1', 'C1:E1'], ['A2', 'C2:E2']])]);
+
+  it('pasting back onto the copied sheet joins the group they came from', () => {
+    const wb = source();
+    const payload = wb.copyNativeSparklines('s', [0], [0])!;
+    wb.pasteCells('s', [[null]], 5, 0, { r: 0, c: 0 }, null, { nativeSparklines: payload });
+    expect(refs(wb)).toEqual([['A1=C1:E1', 'A2=C2:E2', 'A6=C6:E6']]);
+    wb.undo();
+    expect(refs(wb)).toEqual([['A1=C1:E1', 'A2=C2:E2']]);
+  });
+
+  it('pasting on another sheet makes a new group still reading the copied sheet', () => {
+    const wb = source();
+    const payload = wb.copyNativeSparklines('s', [0, 1], [0])!;
+    wb.pasteCells('t', [[null], [null]], 0, 3, { r: 0, c: 0 }, null, { nativeSparklines: payload });
+    expect(refs(wb, 't')).toEqual([['D1=Sheet1!F1:H1', 'D2=Sheet1!F2:H2']]);
+    expect(groups(wb, 't')[0].uid).not.toBe(groups(wb)[0].uid);
+  });
+
+  it('a blank source cell carrying a sparkline is written even when blanks are skipped, and protection drops sparklines', () => {
+    const wb = source();
+    wb.setCells('s', [{ r: 5, c: 0, cell: { v: 'old' } }]);
+    const payload = wb.copyNativeSparklines('s', [0], [0])!;
+    wb.pasteCells('s', [[null]], 5, 0, { r: 0, c: 0 }, null, { nativeSparklines: payload, skipBlanks: true });
+    expect(wb.getValue('s', 5, 0)).toBeNull();
+    expect(refs(wb)[0]).toContain('A6=C6:E6');
+    wb.setSheetProtected('s', true);
+    const answer = wb.pasteCells('s', [[{ v: 1 }]], 7, 0, { r: 0, c: 0 }, null, { nativeSparklines: payload });
+    expect(answer).toMatchObject({ extrasDropped: ['sparklines'] });
+    expect(refs(wb)[0]).not.toContain('A8=C8:E8');
+  });
+});
