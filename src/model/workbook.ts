@@ -91,6 +91,8 @@ import {
 } from './sparklines/sparkline-edits';
 import { copyNativeSparklines, moveNativeSparklineCells, moveNativeSparklines, moveNativeSparklinesFromCells, type SparklineCellMapping } from './sparklines/sparkline-moves';
 import type { SparklinePayload } from '../format/sparklines/sparklines';
+import { namesForSheetCopy, workbookNameImport, type NameImport } from './sheets/sheet-copy-names';
+import { importSheets, placeSheetAt, replaceSheetWith, sheetToWorkbook, type SheetToWorkbookOptions } from './sheets/sheet-transfer';
 import { idMakerWith, newBracedGuid, newId, type Clock, type IdMaker } from './records/ids';
 import { maxGridCols, maxGridRows, snapshotCellBudget } from './records/limits';
 import { validateName, type DefinedName, type ValidateNameOptions } from './records/names';
@@ -123,6 +125,7 @@ import {
   addSheet,
   deleteSheet,
   duplicateSheet,
+  renameTablesUniquely,
   moveSheet,
   renameSheet,
   renameSheetReferences,
@@ -486,6 +489,39 @@ export class Workbook extends EventTarget implements CalcWorkbook {
 
   _mapSheetFormulas(sheet: SheetRecord, rewrite: FormulaRewrite): void {
     mapSheetFormulas(sheet, rewrite);
+  }
+
+  // Sheets between workbooks
+
+  /** A new workbook holding a copy of the sheet and the names it needs; null for a missing sheet or an external view. */
+  sheetToWorkbook(sheetId: string, options: SheetToWorkbookOptions = {}): Workbook | null {
+    return sheetToWorkbook(this, sheetId, options);
+  }
+
+  /** Appends every sheet of another workbook; the new sheets (none when refused). */
+  importSheets(other: Workbook): SheetRecord[] {
+    return importSheets(this, other);
+  }
+
+  replaceSheetWith(targetId: string, other: Workbook, sourceId: string): SheetRecord | null {
+    return replaceSheetWith(this, targetId, other, sourceId);
+  }
+
+  /** Pastes the used block of another workbook's sheet at (row, col); the target range, or null. */
+  placeSheetAt(targetId: string, other: Workbook, sourceId: string, row: number, col: number, label = 'Import cells', options: { lines?: boolean } = {}): CellRange | null {
+    return placeSheetAt(this, targetId, other, sourceId, row, col, label, options);
+  }
+
+  _namesForSheetCopy(sheet: Record<string, unknown>, names: readonly DefinedName[], extra: readonly string[] = [], qualified?: Set<string>): DefinedName[] {
+    return namesForSheetCopy(sheet, names, extra, qualified);
+  }
+
+  _workbookNameImport(other: Workbook, sheetIds: readonly string[] | null = null): NameImport {
+    return workbookNameImport(this, other, sheetIds);
+  }
+
+  _renameTablesUniquely(sheets: readonly SheetRecord[], reserved: readonly string[] = [], shadows?: (name: string, sheet: SheetRecord) => boolean): [string, string][] {
+    return renameTablesUniquely(this, sheets, reserved, shadows);
   }
 
   /** The active sheet, else the first. */

@@ -109,7 +109,7 @@ function refusedByProtectedRange(core: WorkbookCore, sheet: SheetRecord, entries
 }
 
 /** Withdraws permission for outside content after a write that completed a formula reaching outside. */
-function withdrawExternalContent(core: CellWritesCore): void {
+export function withdrawExternalContent(core: CellWritesCore): void {
   if (core.setExternalAllowed) {
     core.setExternalAllowed(false);
     return;

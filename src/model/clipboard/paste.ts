@@ -439,7 +439,7 @@ export function commitPaste(wb: Workbook, sheetId: string, writes: readonly Cell
 const sparklineCell = (spark: Sparkline): { r: number; c: number } => parseCellAddress(spark.ref) as { r: number; c: number };
 
 /** The sheet's groups lose the sparklines of written cells and gain the pasted ones there. */
-function pasteSparklineGroups(wb: Workbook, sheet: SheetRecord, pasted: PastedSparklines, writes: readonly CellEntry[]): void {
+export function pasteSparklineGroups(wb: Workbook, sheet: SheetRecord, pasted: PastedSparklines, writes: readonly CellEntry[]): void {
   const written = new Set(writes.map(({ r, c }) => cellKey(r, c)));
   const next = mergePastedSparklines(sheet.sparklineGroups, pasted, written, () => wb._newGuid().slice(1, -1));
   if (next === sheet.sparklineGroups) return;

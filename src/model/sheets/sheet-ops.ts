@@ -3,7 +3,7 @@
 // one structural undo step; rename and delete rewrite every formula, link and name that mentions the
 // sheet.
 
-import { renameTableInFormula, tableNamePattern, type StructuredRefVisitor } from '../../format/style/table-styles';
+import { renameTableInFormula, type StructuredRefVisitor } from '../../format/style/table-styles';
 import { externalSheetSpan } from '../../formula/links/external-links';
 import { foldName, quoteSheetName, sameSheetName, upperName, type CellReference } from '../../formula/syntax/refs';
 import { renameSheetInFormula, rewriteReferences } from '../../formula/syntax/rewrite';
@@ -18,7 +18,7 @@ import { fitSheetName, forbiddenSheetNameChars, maxSheetNameLength } from './she
 import { normalizeSheet, serializeSheet, type SheetRecord } from '../records/sheet-record';
 import { findSheetByName, isSheetHidden } from './sheets';
 import { rewriteStructuredRefs } from '../tables/structured-refs';
-import { MAX_TABLE_NAME_LENGTH } from '../tables/table-lookups';
+import { MAX_TABLE_NAME_LENGTH, tableNameError } from '../tables/table-lookups';
 
 const RESERVED_SHEET_NAME = 'history';
 
@@ -288,36 +288,53 @@ export function setSheetHidden(core: WorkbookCore, id: string, hidden: boolean):
 function freeTableName(name: string, blocked: (lower: string) => boolean): string {
   let base = name.replace(/\d+$/, '') || 'Table';
   const numbered = (n: number) => base.slice(0, MAX_TABLE_NAME_LENGTH - String(n).length) + n;
-  if (!tableNamePattern.test(numbered(2))) base += '_';
+  if (tableNameError(numbered(2)) !== null) base += '_';
   for (let n = 2; ; n++) {
     const candidate = numbered(n);
     if (!blocked(candidate.toLowerCase())) return candidate;
   }
 }
 
-/** Gives the copy's tables names no other table or defined name holds, rewriting its formulas; the rename pairs. */
-function renameTablesUniquely(core: WorkbookCore, copy: SheetRecord, barePointsAtTable: (name: string) => boolean): [string, string][] {
-  const taken = new Set<string>();
-  for (const sheet of core.sheets) for (const table of sheet.tables) taken.add(table.name.toLowerCase());
+/**
+ * Gives the tables of the listed sheets (not yet in the workbook) names that no table or defined
+ * name of the workbook, no reserved name and no other listed table holds, rewriting their formulas;
+ * the rename pairs. `shadows(name, sheet)` says a defined name of that name hides the bare table
+ * name there (without it, the reserved names do).
+ */
+export function renameTablesUniquely(
+  core: WorkbookCore,
+  sheets: readonly SheetRecord[],
+  reserved: readonly string[] = [],
+  shadows?: (name: string, sheet: SheetRecord) => boolean,
+): [string, string][] {
+  const taken = new Set<string>(reserved.map((name) => name.toLowerCase()));
+  for (const sheet of core.sheets) if (!sheets.includes(sheet)) for (const table of sheet.tables) taken.add(table.name.toLowerCase());
   for (const entry of core.names) taken.add(entry.name.toLowerCase());
-  const listed = new Set(copy.tables.map((table) => table.name.toLowerCase()));
+  const listed = new Set(sheets.flatMap((sheet) => sheet.tables.map((table) => table.name.toLowerCase())));
   const pairs: [string, string][] = [];
-  copy.tables = copy.tables.map((table) => {
-    const lower = table.name.toLowerCase();
-    if (!taken.has(lower)) {
-      taken.add(lower);
-      return table;
-    }
-    const name = freeTableName(table.name, (candidate) => taken.has(candidate) || listed.has(candidate));
-    taken.add(name.toLowerCase());
-    pairs.push([table.name, name]);
-    return { ...table, name };
-  });
-  if (pairs.length > 0) mapSheetFormulas(copy, tableRenameRewrite(pairs, barePointsAtTable));
+  for (const sheet of sheets) {
+    sheet.tables = sheet.tables.map((table) => {
+      const lower = table.name.toLowerCase();
+      if (!taken.has(lower)) {
+        taken.add(lower);
+        return table;
+      }
+      const name = freeTableName(table.name, (candidate) => taken.has(candidate) || listed.has(candidate));
+      taken.add(name.toLowerCase());
+      pairs.push([table.name, name]);
+      return { ...table, name };
+    });
+  }
+  if (pairs.length === 0) return pairs;
+  const reservedLower = new Set(reserved.map((name) => name.toLowerCase()));
+  for (const sheet of sheets) {
+    const bare = (name: string) => (shadows ? !shadows(name, sheet) : !reservedLower.has(name.toLowerCase()));
+    mapSheetFormulas(sheet, tableRenameRewrite(pairs, bare));
+  }
   return pairs;
 }
 
-function tableRenameRewrite(pairs: readonly [string, string][], barePointsAtTable: (name: string) => boolean): FormulaRewrite {
+export function tableRenameRewrite(pairs: readonly [string, string][], barePointsAtTable: (name: string) => boolean): FormulaRewrite {
   return (text) => pairs.reduce((out, [oldName, newName]) => renameTableInFormula(out, oldName, newName, rewriteStructuredRefs, barePointsAtTable(oldName)), text);
 }
 
@@ -342,7 +359,7 @@ export function duplicateSheet(core: WorkbookCore, id: string): SheetRecord | nu
     renameSheetReferences(copy, source.name, name);
     // A bare table name means the table unless a defined name of it is visible from the source sheet.
     const barePointsAtTable = (table: string) => namedEntry(core, table, source.name) === undefined;
-    const pairs = renameTablesUniquely(core, copy, barePointsAtTable);
+    const pairs = renameTablesUniquely(core, [copy], [], (table) => !barePointsAtTable(table));
     const copiedNames = core.names
       .filter((entry) => entry.sheet === source.name)
       .map((entry): DefinedName => {

@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest';
+import { EXTERNAL_SOURCE_LOCATION_REQUIRED } from '../../formula/links/external-copy';
+import { Workbook } from '../workbook';
+
+const R = (r1: number, c1: number, r2 = r1, c2 = c1) => ({ r1, c1, r2, c2 });
+
+function book(...sheets: Record<string, unknown>[]): Workbook {
+  return new Workbook({ sheets: sheets.map((sheet, i) => ({ id: `s${i}`, name: `Sheet${i + 1}`, ...sheet })) });
+}
+
+const sheetNames = (wb: Workbook) => wb.sheets.map((sheet) => sheet.name);
+const formulaAt = (wb: Workbook, sheetName: string, key: string) => wb.sheetByName(sheetName)!.cells.get(key)?.f;
+
+describe('importing sheets', () => {
+  it.each([
+    [['Data'], ['Sheet1', 'data', 'Data (2)']],
+    [['Data', 'Data (2)'], ['Sheet1', 'data', 'Data (3)', 'Data (2)']],
+  ])('sheets %j beside "data" arrive as %j', (incoming, expected) => {
+    const wb = book({}, { name: 'data' });
+    const other = book(...incoming.map((name) => ({ name })));
+    expect(wb.importSheets(other).map((sheet) => sheet.name)).toEqual(expected.slice(2));
+    expect(sheetNames(wb)).toEqual(expected);
+    expect(wb.activeSheet.name).toBe(expected[2]);
+    wb.undo();
+    expect(sheetNames(wb)).toEqual(['Sheet1', 'data']);
+  });
+
+  it('renames a clashing used global name and rewrites the imported formulas to it', () => {
+    const wb = book({ cells: { '0,0': { v: 1 } } });
+    wb.defineName('Rate', 'Sheet1!$A$1');
+    wb.defineName('Rate_Imported2', 'Sheet1!$A$2');
+    const other = book({ name: 'Prices', cells: { '0,0': { f: 'Rate*2' } } });
+    other.defineName('Rate', 'Prices!$B$1');
+    other.defineName('Unused', 'Prices!$C$1');
+    wb.importSheets(other);
+    expect(formulaAt(wb, 'Prices', '0,0')).toBe('Rate_Imported3*2');
+    const names = wb.names.map((entry) => `${entry.name}=${entry.ref}`);
+    expect(names).toContain('Rate_Imported3=Prices!$B$1');
+    expect(names).toContain('Rate=Sheet1!$A$1');
+  });
+
+  it('renames clashing tables, keeping names that do not read as cells', () => {
+    const wb = book({ cells: { '0,0': { v: 'h' }, '0,3': { v: 'h' } } });
+    wb.addTable('s0', R(0, 0, 1, 0), { name: 'Sales' });
+    wb.addTable('s0', R(0, 3, 1, 3), { name: 'A' });
+    const other = book({ name: 'In', cells: { '0,0': { v: 'h' }, '0,3': { v: 'h' }, '5,5': { f: 'ROWS(Sales)' } } });
+    other.addTable('s0', R(0, 0, 1, 0), { name: 'Sales' });
+    other.addTable('s0', R(0, 3, 1, 3), { name: 'A' });
+    wb.importSheets(other);
+    const imported = wb.sheetByName('In')!;
+    expect(imported.tables.map((table) => table.name)).toEqual(['Sales2', 'A_2']);
+    expect(formulaAt(wb, 'In', '5,5')).toBe('ROWS(Sales2)');
+  });
+
+  it('takes names as keys, never as object fields', () => {
+    const wb = book();
+    const other = book({ name: 'In', cells: { '0,0': { f: 'constructor+1' } } });
+    other.defineName('constructor', 'In!$B$1');
+    wb.importSheets(other);
+    expect(wb.names.map((entry) => entry.name)).toEqual(['constructor']);
+  });
+
+  it('refuses while the structure is protected', () => {
+    const wb = book();
+    wb.setStructureProtected(true);
+    expect(wb.importSheets(book({ name: 'X' }))).toEqual([]);
+    expect(sheetNames(wb)).toEqual(['Sheet1']);
+  });
+
+  it('withdraws permission for outside content when imported formulas fetch it', () => {
+    const wb = book();
+    expect(wb.externalAllowed).toBe(true);
+    wb.importSheets(book({ name: 'Plain', cells: { '0,0': { f: '1+1' } } }));
+    expect(wb.externalAllowed).toBe(true);
+    wb.importSheets(book({ name: 'Web', cells: { '0,0': { f: 'WEBSERVICE("https://example.com")' } } }));
+    expect(wb.externalAllowed).toBe(false);
+  });
+});
+
+describe('the names a sheet needs', () => {
+  const names = [
+    { name: 'Root', ref: 'Sheet1!$A$1' },
+    { name: 'Rate', ref: '5' },
+    { name: 'Local', ref: '7', sheet: 'Sheet1' },
+    { name: 'Elsewhere', ref: '8', sheet: 'Other' },
+    { name: 'Chain', ref: 'Rate+1' },
+  ];
+
+  it.each([
+    ['=1+1', ['Root', 'Local']],
+    ['=Chain', ['Root', 'Rate', 'Local', 'Chain']],
+    ['=INDIRECT(B1)', ['Root', 'Rate', 'Local', 'Chain']],
+    ['=INDIRECT("Rate")', ['Root', 'Rate', 'Local']],
+    ['=SUM(Rate)', ['Root', 'Rate', 'Local']],
+    ['=Sheet1!Local+Other!Elsewhere', ['Root', 'Local']],
+  ])('a sheet with %s needs %j', (formula, expected) => {
+    const sheet = { name: 'Sheet1', cells: { '0,0': { f: formula.slice(1) } } };
+    const wb = book();
+    const qualified = new Set<string>();
+    expect(wb._namesForSheetCopy(sheet, names, [], qualified).map((entry) => entry.name)).toEqual(expected);
+  });
+});
+
+describe('replacing a sheet and placing a sheet\'s cells', () => {
+  it('replaces a sheet by another workbook\'s sheet, keeping its name, id and place', () => {
+    const wb = book({}, { name: 'Target', cells: { '0,0': { v: 'old' } } }, {});
+    const other = book({ name: 'Source', cells: { '0,0': { v: 'new' }, '0,1': { f: 'Source!A1&"!"' } } });
+    const sheet = wb.replaceSheetWith('s1', other, 's0')!;
+    expect(sheet.id).toBe('s1');
+    expect(sheetNames(wb)).toEqual(['Sheet1', 'Target', 'Sheet3']);
+    expect(wb.getValue('s1', 0, 0)).toBe('new');
+    expect(formulaAt(wb, 'Target', '0,1')).toBe('Target!A1&"!"');
+    wb.undo();
+    expect(wb.getValue('s1', 0, 0)).toBe('old');
+  });
+
+  it('places the used block of another sheet at a cell, formulas shifted', () => {
+    const wb = book({});
+    const other = book({ cells: { '2,1': { v: 5 }, '3,1': { f: 'B3*2' } }, notes: { '2,1': 'note' } });
+    expect(wb.placeSheetAt('s0', other, 's0', 0, 0)).toEqual(R(0, 0, 1, 0));
+    expect(wb.getValue('s0', 1, 0)).toBe(10);
+    expect(wb.sheet('s0')!.cells.get('1,0')?.f).toBe('A1*2');
+    expect(wb.getNote('s0', 0, 0)).toBe('note');
+    expect(wb._history[wb._history.length - 1].label).toBe('Import cells');
+  });
+
+  it('refuses a target range that overlaps a protected range, announcing it', () => {
+    const wb = book({});
+    wb.protectRange('s0', R(1, 1));
+    const seen: unknown[] = [];
+    wb.addEventListener('change', (event) => seen.push((event as CustomEvent<{ type: string }>).detail.type));
+    const other = book({ cells: { '0,0': { v: 1 }, '1,1': { v: 2 } } });
+    expect(wb.placeSheetAt('s0', other, 's0', 0, 0)).toBeNull();
+    expect(seen).toContain('protected');
+    expect(wb.getValue('s0', 0, 0)).toBeNull();
+  });
+});
+
+describe('a sheet as a workbook of its own', () => {
+  it('carries the sheet and the names it needs', () => {
+    const wb = book({ cells: { '0,0': { f: 'Tax*2' } } }, {});
+    wb.defineName('Tax', '0.2');
+    wb.defineName('Other', '3');
+    const copy = wb.sheetToWorkbook('s0')!;
+    expect(copy.sheets.map((sheet) => sheet.name)).toEqual(['Sheet1']);
+    expect(copy.names.map((entry) => entry.name)).toEqual(['Tax']);
+    expect(copy.getValue(copy.sheets[0].id, 0, 0)).toBe(0.4);
+  });
+
+  it('needs the source location for references to other sheets', () => {
+    const wb = book({ cells: { '0,0': { f: 'Sheet2!A1' } } }, { cells: { '0,0': { v: 4 } } });
+    expect(() => wb.sheetToWorkbook('s0')).toThrow(expect.objectContaining({ code: EXTERNAL_SOURCE_LOCATION_REQUIRED }));
+    const copy = wb.sheetToWorkbook('s0', { sourceWorkbook: 'https://files.example/Book.xlsx' })!;
+    expect(copy.sheets[0].cells.get('0,0')?.f).toMatch(/^'?\[1\]Sheet2'?!A1$/);
+    expect(copy.getValue(copy.sheets[0].id, 0, 0)).toBe(4);
+  });
+});
