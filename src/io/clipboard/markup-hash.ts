@@ -25,7 +25,10 @@ function decode(text: string, parsed: boolean, inAttribute: boolean): string {
   return out.replace(/\r\n?/g, '\n');
 }
 
+const needsEscape = /["\\\u0000-\u001f\ud800-\udfff]/;
+
 function jsonString(text: string): string {
+  if (!needsEscape.test(text)) return `"${text}"`;
   let out = '"';
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
@@ -80,15 +83,7 @@ function remember(key: string, json: string): void {
 
 /** "1:<fnv-1a>:<djb2>" over the token stream of the markup; `parsed` for markup an HTML parser serialised. */
 export function hashTableMarkup(markup: string, parsed: boolean): string {
-  let fnv = 2166136261;
-  let djb = 5381;
-  const feed = (json: string) => {
-    for (let i = 0; i < json.length; i++) {
-      const unit = json.charCodeAt(i);
-      fnv = Math.imul(fnv ^ unit, 16777619) >>> 0;
-      djb = (Math.imul(djb, 33) ^ unit) >>> 0;
-    }
-  };
+  const parts: string[] = [];
   for (const [token] of markup.matchAll(tokenPattern)) {
     if (token.startsWith('<') && !token.startsWith('<!--') && token.length > 1) {
       const key = `${parsed ? 1 : 0}${token}`;
@@ -101,12 +96,20 @@ export function hashTableMarkup(markup: string, parsed: boolean): string {
         }
       }
       if (json !== undefined) {
-        feed(json);
+        parts.push(json);
         continue;
       }
     }
     const text = decode(token, parsed, false);
-    if (text !== '') feed(tokenJson(['text', text]));
+    if (text !== '') parts.push(tokenJson(['text', text]));
+  }
+  const stream = parts.join('');
+  let fnv = 2166136261;
+  let djb = 5381;
+  for (let i = 0; i < stream.length; i++) {
+    const unit = stream.charCodeAt(i);
+    fnv = Math.imul(fnv ^ unit, 16777619) >>> 0;
+    djb = (Math.imul(djb, 33) ^ unit) >>> 0;
   }
   return `1:${fnv.toString(16)}:${djb.toString(16)}`;
 }

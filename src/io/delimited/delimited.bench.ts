@@ -1,0 +1,47 @@
+// Reading a generated CSV with quoted fields (32 MB; DELIMITED_BENCH_MB overrides) beside the file
+// library's CSV reader on the same text in one run, and exporting a 1,000,000-cell sheet as CSV.
+import * as XLSX from '@e965/xlsx';
+import { cellKey } from '../../formula/syntax/refs';
+import { Workbook } from '../../model/workbook';
+import { decodeText } from './decode-text';
+import { readDelimitedText } from './delimited-reader';
+import { sheetToCsv } from './delimited-writer';
+
+const megabytes = Number(process.env.DELIMITED_BENCH_MB ?? 32);
+
+function timed<T>(run: () => T): [number, T] {
+  const start = performance.now();
+  const result = run();
+  return [performance.now() - start, result];
+}
+
+function generatedCsv(bytes: number): string {
+  const lines: string[] = ['id,name,amount,note,date'];
+  let size = lines[0]!.length;
+  for (let r = 1; size < bytes; r++) {
+    const line = `${r},"Name ${r}, Jr.",${(r * 1.25).toFixed(2)},"said ""hi""\nthen left",2024-0${(r % 9) + 1}-1${r % 10}`;
+    lines.push(line);
+    size += line.length + 2;
+  }
+  return lines.join('\r\n');
+}
+
+const text = generatedCsv(megabytes * 1_048_576);
+const bytes = new TextEncoder().encode(text);
+const mb = bytes.length / 1_048_576;
+const [ownRead, workbook] = timed(() => readDelimitedText(decodeText(bytes), 'bench.csv'));
+const [libraryRead] = timed(() => XLSX.read(text, { type: 'string', raw: false }));
+console.log(
+  `read ${mb.toFixed(1)} MB CSV: readDelimitedText ${ownRead.toFixed(0)} ms (${(mb / (ownRead / 1000)).toFixed(1)} MB/s), ` +
+    `library ${libraryRead.toFixed(0)} ms (${(mb / (libraryRead / 1000)).toFixed(1)} MB/s), throughput ratio ${(libraryRead / ownRead).toFixed(2)}x`,
+);
+void workbook;
+
+const columns = 10;
+const cells: Record<string, unknown> = {};
+for (let r = 0; r < 100_000; r++) {
+  for (let c = 0; c < columns; c++) cells[cellKey(r, c)] = c === 1 ? { v: `text ${r}, "quoted"`, f: null } : { v: r * columns + c, f: null };
+}
+const sheet = new Workbook({ sheets: [{ name: 'Data', rows: 100_000, cols: columns, cells }] });
+const [exportTime, csv] = timed(() => sheetToCsv(sheet, sheet.sheets[0]!.id));
+console.log(`export 1,000,000 cells as CSV: sheetToCsv ${exportTime.toFixed(0)} ms, ${(csv.length / 1_048_576).toFixed(1)} MB of text`);
