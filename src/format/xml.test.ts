@@ -236,9 +236,12 @@ describe('text functions', () => {
     expect([decodeEntities(undefined), decodeEntities(null), decodeXmlEscapes(undefined)]).toEqual([undefined, null, undefined]);
   });
 
-  it('xmlAttr reads double-quoted values only, after whitespace', () => {
+  it('xmlAttr reads double- and single-quoted values, after whitespace', () => {
     expect(xmlAttr('<c r="A1" t=\'s\' s="&lt;1&gt;"/>', 'r')).toBe('A1');
-    expect(xmlAttr('<c r="A1" t=\'s\'/>', 't')).toBeUndefined();
+    expect(xmlAttr('<c r="A1" t=\'s\'/>', 't')).toBe('s');
+    expect(xmlAttr("<c t='a\"b' s=\"x'y\"/>", 't')).toBe('a"b');
+    expect(xmlAttr("<c t='a\"b' s=\"x'y\"/>", 's')).toBe("x'y");
+    expect(decodeEntities('&#xD800;&#0;&#65;&nbsp;')).toBe('&#xD800;&#0;A&nbsp;');
     expect(xmlAttr('<c xr="A1"/>', 'r')).toBeUndefined();
     expect(xmlAttr('<c s="&lt;1&gt;"/>', 's')).toBe('<1>');
     expect(xmlAttr('<c x:id="7"/>', 'x:id')).toBe('7');

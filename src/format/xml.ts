@@ -302,7 +302,11 @@ const NAMED_ENTITIES: ReadonlyMap<string, string> = new Map([
 ]);
 const MAX_CODE_POINT = 0x10ffff;
 
-/** The five named references (any letter case) and numeric references in 1..U+10FFFF decoded. */
+/**
+ * The five named references (any letter case) and numeric references in 1..U+10FFFF decoded; any other
+ * reference, one in the surrogate range included (no character), stays as written. Also called
+ * `decodeXmlEntities`.
+ */
 export function decodeEntities(text: string): string;
 export function decodeEntities<T extends null | undefined>(text: string | T): string | T;
 export function decodeEntities(text: string | null | undefined): string | null | undefined {
@@ -310,19 +314,22 @@ export function decodeEntities(text: string | null | undefined): string | null |
   return text.replace(/&(?:([a-zA-Z]+)|#([0-9]+)|#x([0-9a-fA-F]+));/g, (whole, name?: string, decimal?: string, hex?: string) => {
     if (name !== undefined) return NAMED_ENTITIES.get(name.toLowerCase()) ?? whole;
     const code = decimal !== undefined ? Number(decimal) : parseInt(hex as string, 16);
-    return code >= 1 && code <= MAX_CODE_POINT ? String.fromCodePoint(code) : whole;
+    return code >= 1 && code <= MAX_CODE_POINT && (code < 0xd800 || code > 0xdfff) ? String.fromCodePoint(code) : whole;
   });
 }
 
 /**
- * Decoded value of the first ` name="value"` anywhere in the text. Only double quotes are recognised, and
- * nested elements are not skipped, so callers pass a start tag or text whose first match is meant.
+ * Decoded value of the first ` name="value"` or ` name='value'` anywhere in the text (the value ends at
+ * the matching quote). Nested elements are not skipped, so callers pass a start tag or text whose
+ * first match is meant. Also called `xmlAttrValue`.
  */
 export function xmlAttr(text: string | null | undefined, name: string): string | undefined {
   if (typeof text !== 'string') return undefined;
-  const match = new RegExp(`\\s${escapeRegExp(name)}="([^"]*)"`).exec(text);
-  return match ? decodeEntities(match[1] as string) : undefined;
+  const match = new RegExp(`\\s${escapeRegExp(name)}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`).exec(text);
+  return match ? decodeEntities((match[1] ?? match[2]) as string) : undefined;
 }
+
+export { decodeEntities as decodeXmlEntities, xmlAttr as xmlAttrValue };
 
 const PREFIX = '(?:[A-Za-z_][\\w.-]*:)?';
 

@@ -1,7 +1,7 @@
 // Reading a formula's book prefixes against the external workbook cache: which book and sheet a
 // prefix names, 3-D spans of one book, the defined names a book offers, whether the cache can
 // answer a formula, and renumbering the books a formula refers to.
-import type { ExternalBook, ExternalSheet, ExternalWorkbookCache } from './external-cache';
+import { normalizeExternalWorkbooks, type ExternalBook, type ExternalSheet, type ExternalWorkbookCache } from './external-cache';
 import { fromFileFormula } from '../syntax/file-dialect';
 import { foldName, quoteSheetName, type CellReference } from '../syntax/refs';
 import { rewriteReferences } from '../syntax/rewrite';
@@ -68,6 +68,35 @@ export function resolveExternalPrefix(cache: ExternalWorkbookCache | null | unde
   if (!prefix || !book) return null;
   const index = prefix.sheet === '' ? -1 : externalSheetIndex(book, prefix.sheet);
   return { number: prefix.book as number, book, sheet: index < 0 ? null : book.sheets[index] };
+}
+
+export interface FoundExternalBook {
+  /** 0-based. */
+  readonly index: number;
+  readonly book: ExternalBook;
+  /** Null for the book part alone. */
+  readonly sheet: ExternalSheet | null;
+}
+
+/** The book (and sheet) that "[n]" or "[n]Sheet" names; null for "[0]", "[01]", a missing book or a missing sheet. */
+export function findExternalBook(cache: ExternalWorkbookCache | null | undefined, prefixedName: string | null | undefined): FoundExternalBook | null {
+  const found = resolveExternalPrefix(cache, prefixedName);
+  if (!found) return null;
+  const named = splitExternalPrefix(prefixedName)!.sheet !== '';
+  if (named && !found.sheet) return null;
+  return { index: found.number - 1, book: found.book, sheet: found.sheet };
+}
+
+/** `findExternalBook` only when it names a sheet. */
+export function findExternalSheet(cache: ExternalWorkbookCache | null | undefined, prefixedName: string | null | undefined): FoundExternalBook | null {
+  const found = findExternalBook(cache, prefixedName);
+  return found?.sheet ? found : null;
+}
+
+/** Whether the formula names other books and every one of them is in the cache. */
+export function usesOnlyKnownBooks(formula: string, cache: ExternalWorkbookCache | null | undefined): boolean {
+  const books = externalBookNumbers(formula);
+  return !!books && books.length > 0 && books.every((book) => externalBook(cache, Number.isInteger(book) ? book : null) !== undefined);
 }
 
 /**
@@ -223,6 +252,7 @@ export function externalBookNumbers(formula: string): number[] | null {
 /**
  * The formula with book `n` written as book `map(n)`; references to a book that maps to null,
  * and qualified names of one, become #REF!. Other text stays as written.
+ * Also called `mapExternalBookIndexes`.
  */
 export function renumberExternalBooks(formula: string, map: (book: number) => number | null): string {
   if (!formula.includes('[')) return formula;
@@ -259,5 +289,5 @@ export function mergeExternalCaches(cache: ExternalWorkbookCache | null, other: 
   if (!other) return cache;
   const offset = cache?.books.length ?? 0;
   const added = other.books.map((book) => ({ ...book, names: book.names.map((name) => ({ ...name, ref: shiftExternalBookIndexes(name.ref, offset) })) }));
-  return { version: 1, books: [...(cache?.books ?? []), ...added] };
+  return normalizeExternalWorkbooks({ version: 1, books: [...(cache?.books ?? []), ...added] });
 }

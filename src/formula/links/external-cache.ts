@@ -83,7 +83,8 @@ function isBlank(value: unknown): boolean {
   return typeof value !== 'string' || value.trim() === '';
 }
 
-function fail(what: string): never {
+/** Every refusal of the cache's validation: "Invalid external workbook cache: <what>". */
+export function failExternalCache(what: string): never {
   throw new Error(`Invalid external workbook cache: ${what}`);
 }
 
@@ -128,14 +129,14 @@ interface CacheState {
 
 function normalizeRelationships(value: unknown, state: CacheState): readonly ExternalRelationship[] | undefined {
   if (value === undefined) return undefined;
-  if (!Array.isArray(value) || value.length > maxRelationships) fail('relationships');
+  if (!Array.isArray(value) || value.length > maxRelationships) failExternalCache('relationships');
   const ids = new Set<string>();
   const list = value.map((entry: unknown): ExternalRelationship => {
-    if (!isPlainObject(entry)) fail('relationship');
+    if (!isPlainObject(entry)) failExternalCache('relationship');
     const id = own(entry, 'id');
     const type = own(entry, 'type');
     const target = own(entry, 'target');
-    if (typeof id !== 'string' || id === '' || ids.has(id) || isBlank(type) || isBlank(target)) fail('relationship');
+    if (typeof id !== 'string' || id === '' || ids.has(id) || isBlank(type) || isBlank(target)) failExternalCache('relationship');
     ids.add(id);
     return Object.freeze({ id: state.budget.take(id), type: state.budget.take(type as string), target: state.budget.take(target as string) });
   });
@@ -144,17 +145,17 @@ function normalizeRelationships(value: unknown, state: CacheState): readonly Ext
 
 function normalizeCells(value: unknown, state: CacheState): Readonly<Record<CellKey, ExternalCellValue>> | undefined {
   if (value === undefined) return undefined;
-  if (!isPlainObject(value)) fail('cells');
+  if (!isPlainObject(value)) failExternalCache('cells');
   const cells = Object.create(null) as Record<CellKey, ExternalCellValue>;
   for (const key of Object.keys(value)) {
-    if (++state.cells > maxCachedCells) fail('cell limit or coordinate');
+    if (++state.cells > maxCachedCells) failExternalCache('cell limit or coordinate');
     const coordinates = cellKeyCoordinates(key);
-    if (!coordinates) fail('cell limit or coordinate');
-    if (coordinates[0] > maxRowIndex || coordinates[1] > maxColumnIndex) fail('cell bounds');
+    if (!coordinates) failExternalCache('cell limit or coordinate');
+    if (coordinates[0] > maxRowIndex || coordinates[1] > maxColumnIndex) failExternalCache('cell bounds');
     const raw = value[key];
     if (raw === null || raw === undefined) continue;
     const cell = scalarValue(raw, state.budget);
-    if (cell === undefined) fail('cell value');
+    if (cell === undefined) failExternalCache('cell value');
     cells[key] = cell;
   }
   return Object.freeze(cells);
@@ -162,22 +163,22 @@ function normalizeCells(value: unknown, state: CacheState): Readonly<Record<Cell
 
 function normalizeLines(value: unknown, count: number, state: CacheState): readonly number[] | undefined {
   if (value === undefined) return undefined;
-  if (!Array.isArray(value)) fail('visibility');
-  if (value.length > maxVisibilityEntries) fail('visibility limit');
+  if (!Array.isArray(value)) failExternalCache('visibility');
+  if (value.length > maxVisibilityEntries) failExternalCache('visibility limit');
   const lines = new Set<number>();
   for (const line of value as unknown[]) {
-    if (typeof line !== 'number' || !Number.isInteger(line) || line < 0 || line >= count) fail('visibility');
+    if (typeof line !== 'number' || !Number.isInteger(line) || line < 0 || line >= count) failExternalCache('visibility');
     lines.add(line);
   }
-  if (lines.size > count) fail('visibility limit');
+  if (lines.size > count) failExternalCache('visibility limit');
   state.visibility += lines.size;
-  if (state.visibility > maxVisibilityEntries) fail('visibility limit');
+  if (state.visibility > maxVisibilityEntries) failExternalCache('visibility limit');
   return lines.size > 0 ? Object.freeze([...lines].sort((a, b) => a - b)) : undefined;
 }
 
 function normalizeVisibility(value: unknown, state: CacheState): ExternalVisibility | undefined {
   if (value === undefined) return undefined;
-  if (!isPlainObject(value)) fail('visibility');
+  if (!isPlainObject(value)) failExternalCache('visibility');
   const visibility: { -readonly [K in keyof ExternalVisibility]: ExternalVisibility[K] } = {};
   const hiddenRows = normalizeLines(own(value, 'hiddenRows'), maxRowIndex + 1, state);
   const filteredRows = normalizeLines(own(value, 'filteredRows'), maxRowIndex + 1, state);
@@ -190,15 +191,15 @@ function normalizeVisibility(value: unknown, state: CacheState): ExternalVisibil
 
 function normalizeSheets(value: unknown, state: CacheState): readonly ExternalSheet[] {
   if (value === undefined) return Object.freeze([]);
-  if (!Array.isArray(value) || value.length > maxSheetsPerBook) fail('sheets');
+  if (!Array.isArray(value) || value.length > maxSheetsPerBook) failExternalCache('sheets');
   const folded = new Set<string>();
   return Object.freeze(
     value.map((entry: unknown): ExternalSheet => {
-      if (!isPlainObject(entry)) fail('sheet');
+      if (!isPlainObject(entry)) failExternalCache('sheet');
       const name = own(entry, 'name');
-      if (typeof name !== 'string' || name === '') fail('sheet name');
+      if (typeof name !== 'string' || name === '') failExternalCache('sheet name');
       const key = name.normalize('NFC').toLowerCase();
-      if (folded.has(key)) fail('sheet name');
+      if (folded.has(key)) failExternalCache('sheet name');
       folded.add(key);
       const sheet: { -readonly [K in keyof ExternalSheet]: ExternalSheet[K] } = { name: state.budget.take(name) };
       const cells = normalizeCells(own(entry, 'cells'), state);
@@ -213,19 +214,19 @@ function normalizeSheets(value: unknown, state: CacheState): readonly ExternalSh
 
 function normalizeNames(value: unknown, sheetCount: number, state: CacheState): readonly ExternalName[] {
   if (value === undefined) return Object.freeze([]);
-  if (!Array.isArray(value) || value.length > maxNamesPerBook) fail('names');
+  if (!Array.isArray(value) || value.length > maxNamesPerBook) failExternalCache('names');
   const seen = new Set<string>();
   return Object.freeze(
     value.map((entry: unknown): ExternalName => {
-      if (!isPlainObject(entry)) fail('name');
+      if (!isPlainObject(entry)) failExternalCache('name');
       const name = own(entry, 'name');
       const ref = own(entry, 'ref');
       const sheet = own(entry, 'sheet');
-      if (typeof name !== 'string' || name === '') fail('duplicate or empty name');
-      if (typeof ref !== 'string') fail('name');
-      if (sheet !== undefined && (typeof sheet !== 'number' || !Number.isInteger(sheet) || sheet < 0 || sheet >= sheetCount)) fail('name scope');
+      if (typeof name !== 'string' || name === '') failExternalCache('duplicate or empty name');
+      if (typeof ref !== 'string') failExternalCache('name');
+      if (sheet !== undefined && (typeof sheet !== 'number' || !Number.isInteger(sheet) || sheet < 0 || sheet >= sheetCount)) failExternalCache('name scope');
       const key = `${sheet ?? ''}|${name.normalize('NFC').toLowerCase()}`;
-      if (seen.has(key)) fail('duplicate or empty name');
+      if (seen.has(key)) failExternalCache('duplicate or empty name');
       seen.add(key);
       const record: { -readonly [K in keyof ExternalName]: ExternalName[K] } = { name: state.budget.take(name), ref: state.budget.take(ref) };
       if (sheet !== undefined) record.sheet = sheet as number;
@@ -235,25 +236,25 @@ function normalizeNames(value: unknown, sheetCount: number, state: CacheState): 
 }
 
 function normalizeBook(entry: unknown, state: CacheState): ExternalBook {
-  if (!isPlainObject(entry)) fail('book');
+  if (!isPlainObject(entry)) failExternalCache('book');
   const kind = own(entry, 'kind');
-  if (kind !== undefined && kind !== 'dde' && kind !== 'ole') fail('link kind');
+  if (kind !== undefined && kind !== 'dde' && kind !== 'ole') failExternalCache('link kind');
   const relationships = normalizeRelationships(own(entry, 'relationships'), state);
   const target = own(entry, 'target');
   const xml = own(entry, 'xml');
-  if (xml !== undefined && typeof xml !== 'string') fail('book');
+  if (xml !== undefined && typeof xml !== 'string') failExternalCache('book');
   const book: { -readonly [K in keyof ExternalBook]: ExternalBook[K] } = { sheets: Object.freeze([]), names: Object.freeze([]) };
   if (kind !== undefined) {
     // DDE and OLE links keep their link part as it was read; they have no sheets or names of their own.
     book.kind = kind;
-    if (kind === 'dde' && relationships) fail('DDE relationships');
-    if (isBlank(xml)) fail('missing link XML');
+    if (kind === 'dde' && relationships) failExternalCache('DDE relationships');
+    if (isBlank(xml)) failExternalCache('missing link XML');
     if (kind === 'ole' && target !== undefined) {
-      if (isBlank(target)) fail('missing target');
+      if (isBlank(target)) failExternalCache('missing target');
       book.target = state.budget.take(target as string);
     }
   } else {
-    if (isBlank(target)) fail('missing target');
+    if (isBlank(target)) failExternalCache('missing target');
     book.target = state.budget.take(target as string);
   }
   if (relationships) book.relationships = relationships;
@@ -271,10 +272,10 @@ function normalizeBook(entry: unknown, state: CacheState): ExternalBook {
  */
 export function normalizeExternalWorkbooks(value: unknown): ExternalWorkbookCache | null {
   if (value === undefined || value === null) return null;
-  if (!isPlainObject(value) || own(value, 'version') !== 1) fail('books');
+  if (!isPlainObject(value) || own(value, 'version') !== 1) failExternalCache('books');
   const books = own(value, 'books');
-  if (!Array.isArray(books) || books.length > maxBooks) fail('books');
-  const state: CacheState = { budget: new TextBudget(() => fail('text limit')), cells: 0, visibility: 0 };
+  if (!Array.isArray(books) || books.length > maxBooks) failExternalCache('books');
+  const state: CacheState = { budget: new TextBudget(() => failExternalCache('text limit')), cells: 0, visibility: 0 };
   return Object.freeze({ version: 1, books: Object.freeze(books.map((book: unknown) => normalizeBook(book, state))) });
 }
 
@@ -394,6 +395,7 @@ function sameFormula(stored: string, current: string): boolean {
 /**
  * The cached external result of a cell holding `formula`, frozen; null when the record is not a
  * valid result for that formula (a result is only a cache, so a bad one is dropped, not refused).
+ * Also called `cachedExternalResult`.
  */
 export function normalizeExternalResult(value: unknown, formula: string | null | undefined): ExternalResult | null {
   if (!isPlainObject(value) || typeof formula !== 'string' || formula === '') return null;

@@ -4,6 +4,7 @@
 import { isPlainObject, type ExternalCellValue } from './external-cache';
 import { CHART_TITLE_SLOTS } from '../rules/drawing-rules';
 import { maxColumnIndex, maxRowIndex, maxTextLength } from '../syntax/refs';
+import { formatCellValue, styleFromCode } from '../../format/number/value-display';
 
 /** Series whose names may be linked: "name:0" to "name:59". */
 export const LINKED_SERIES_NAMES = 60;
@@ -111,7 +112,7 @@ export interface LinkedTextChart {
   readonly sourceRefs?: readonly ({ readonly nameRef?: string } | null | undefined)[];
 }
 
-/** The reference behind every linked text of a chart, by key. */
+/** The reference behind every linked text of a chart, by key. Also called `chartTextRefs`. */
 export function chartLinkedRefs(chart: LinkedTextChart): [LinkedTextKey, string][] {
   const refs: [LinkedTextKey, string][] = [];
   for (const slot of CHART_TITLE_SLOTS) {
@@ -136,6 +137,25 @@ function sameValue(a: ExternalCellValue | null | undefined, b: ExternalCellValue
 export function shownLinkedText(entry: LinkedTextEntry, value: ExternalCellValue | null, formatValue: (value: ExternalCellValue | null, format: string) => string): string | null {
   if (entry.format !== undefined) return formatValue(value, entry.format);
   return entry.text !== undefined && sameValue(value, entry.value) ? entry.text : null;
+}
+
+/** What a linked cell is now: where it comes from (null for a cell of this workbook), its value and display text. */
+export interface LinkedCellNow {
+  readonly source: string | null;
+  readonly value: unknown;
+  readonly text: string;
+  readonly format?: string | null;
+}
+
+/**
+ * The text a linked slot shows: for a cell of another workbook with a finite number and the same
+ * source as the stored entry, the value in the stored format, else the stored text while the value
+ * is unchanged; otherwise the current display text.
+ */
+export function linkedTextValue(current: LinkedCellNow, stored: LinkedTextEntry | null | undefined): string {
+  const { value } = current;
+  if (!stored || current.source === null || typeof value !== 'number' || !Number.isFinite(value) || stored.source !== current.source) return current.text;
+  return shownLinkedText(stored, value, (shown, format) => formatCellValue(shown, styleFromCode(format))) ?? current.text;
 }
 
 /**

@@ -54,6 +54,7 @@ export function lineOffsetFunction(sheet: SheetLineSizes, axis: Axis): LineOffse
   };
 }
 
+/** Also called `sheetOffsets`. */
 export function lineOffsets(sheet: SheetLineSizes): LineOffsets {
   return { col: lineOffsetFunction(sheet, 'col'), row: lineOffsetFunction(sheet, 'row') };
 }
@@ -115,7 +116,10 @@ export interface AnchoredObject {
 const samePlacementTolerance = 1 / 9525;
 const defaultBox: AnchorBox = [0, 0, 1, 1];
 
-/** The frame an anchor spans: from its first corner to its second, never negative in size. */
+/**
+ * The frame an anchor spans: from its first corner to its second, never negative in size.
+ * Also called `placementFromAnchor`.
+ */
 export function anchorRectangle(sheet: SheetLineSizes, anchor: CellAnchor, offsets: LineOffsets = lineOffsets(sheet)): Placement {
   const { from, to } = anchor;
   return {
@@ -177,7 +181,10 @@ export function currentCellAnchor(sheet: SheetLineSizes, object: AnchoredObject,
   return fits ? anchor : null;
 }
 
-/** Every object of the sheet re-placed by its anchor; the same list when none moved. */
+/**
+ * Every object of the sheet re-placed by its anchor; the same list when none moved.
+ * Also called `refreshAnchoredObjects`.
+ */
 export function applyCellAnchors<T extends AnchoredObject>(sheet: SheetLineSizes & { readonly charts: readonly T[] }): readonly T[] {
   const objects = sheet.charts;
   if (!objects.some((object) => object.cellAnchor)) return objects;
@@ -191,7 +198,10 @@ export function applyCellAnchors<T extends AnchoredObject>(sheet: SheetLineSizes
   return changed ? placed : objects;
 }
 
-/** A two-cell anchor (no `editAs`, no box) spanning the object as it is placed now. */
+/**
+ * A two-cell anchor (no `editAs`, no box) spanning the object as it is placed now.
+ * Also called `anchorToCells`.
+ */
 export function cellAnchorFromPosition(sheet: SheetLineSizes, object: AnchoredObject): CellAnchor {
   const offsets = lineOffsets(sheet);
   const x = offsets.col(object.anchor.c) + object.dx;
@@ -227,6 +237,7 @@ function anchorPoint(value: unknown): AnchorPoint | null {
  * The validated anchor, or null: both corners inside the grid with finite offsets, a box of four finite
  * numbers whose width and height are not negative. `editAs` is kept only for "oneCell" and "absolute",
  * the box only when it is not the whole frame.
+ * Also called `normaliseCellAnchor`.
  */
 export function normalizeCellAnchor(value: unknown): CellAnchor | null {
   if (!isRecord(value)) return null;
@@ -249,7 +260,10 @@ export interface ArraySize {
   cols: number;
 }
 
-/** {rows, cols} when both are whole numbers within the grid's line counts, else null. */
+/**
+ * {rows, cols} when both are whole numbers within the grid's line counts, else null.
+ * Also called `normaliseArraySize`.
+ */
 export function arraySize(value: unknown): ArraySize | null {
   if (!isRecord(value)) return null;
   const { rows, cols } = value;
@@ -262,6 +276,7 @@ export function arraySize(value: unknown): ArraySize | null {
  * What one cell of a fixed array formula shows: a single value everywhere (a function value as #CALC!,
  * nothing as 0); of an array, the element at (row, col), a single row or column repeated along the
  * other axis, #N/A outside it and 0 for a hole.
+ * Also called `arrayElementAt`.
  */
 export function arrayElement(value: FormulaValue | undefined, row: number, col: number): FormulaValue {
   if (value == null) return 0;

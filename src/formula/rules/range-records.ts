@@ -69,6 +69,9 @@ function groupByRow(cells: Iterable<{ r: number; c: number }>): Map<number, numb
   return columnsByRow;
 }
 
+/** Every cell of a sheet. */
+export const fullSheetRange: Readonly<CellRange> = Object.freeze({ r1: 0, c1: 0, r2: maxRowIndex, c2: maxColumnIndex });
+
 export function intersectRanges(a: CellRange, b: CellRange): CellRange | null {
   if (!overlaps(a, b)) return null;
   return { r1: Math.max(a.r1, b.r1), c1: Math.max(a.c1, b.c1), r2: Math.min(a.r2, b.r2), c2: Math.min(a.c2, b.c2) };
@@ -87,7 +90,10 @@ export function subtractRange(range: CellRange, inner: CellRange): CellRange[] {
   return pieces;
 }
 
-/** The runs of rows of `range` for which `holds` is true; the whole range without a predicate. */
+/**
+ * The runs of rows of `range` for which `holds` is true; the whole range without a predicate.
+ * Also called `splitRowRuns`.
+ */
 export function splitRangeByLines(range: CellRange, holdsAt?: (row: number) => boolean): CellRange[] {
   if (!holdsAt) return [range];
   const runs: CellRange[] = [];
@@ -107,6 +113,7 @@ export function splitRangeByLines(range: CellRange, holdsAt?: (row: number) => b
  * Records outside `area` are kept as they are; a record that overlaps it becomes its pieces outside
  * the area followed by what `transform` makes of the overlapping piece (the record itself when it lies
  * wholly inside).
+ * Also called `splitRecordsAround`.
  */
 export function applyInsideArea<T extends RangeRecord>(records: readonly T[], area: CellRange, transform: (piece: T) => readonly T[]): T[] {
   const out: T[] = [];
@@ -126,6 +133,7 @@ export function applyInsideArea<T extends RangeRecord>(records: readonly T[], ar
   return out;
 }
 
+/** Also called `cutRecordsOut`. */
 export function removeArea<T extends RangeRecord>(records: readonly T[], area: CellRange): T[] {
   return applyInsideArea(records, area, () => []);
 }
@@ -133,6 +141,7 @@ export function removeArea<T extends RangeRecord>(records: readonly T[], area: C
 /**
  * Inside `area`, every line (row or column) of each record goes to where `lineMap` sends it, as a
  * record of that one line; lines mapped to nothing are dropped (reordering lines, as sorting does).
+ * Also called `remapRecordsOnAxis`.
  */
 export function mapRangeLines<T extends RangeRecord>(records: readonly T[], area: CellRange, axis: Axis, lineMap: LineMap): T[] {
   return applyInsideArea(records, area, (piece) => {
@@ -150,6 +159,7 @@ export function mapRangeLines<T extends RangeRecord>(records: readonly T[], area
  * Each record cut at the break lines b inside it (start < b <= end), giving [start, b1 - 1], [b1, b2 - 1],
  * …, [bn, end]; the ends of each piece then go through `lineMap` (a piece with an end mapped to nothing
  * is dropped). A record that is neither cut nor moved stays the same object.
+ * Also called `splitRecordsAtBreaks`.
  */
 export function splitRangesAtLines<T extends RangeRecord>(records: readonly T[], axis: Axis, breakLines: Iterable<number>, lineMap: LineMap): T[] {
   const breaks = sortedUnique(breakLines);
@@ -174,6 +184,7 @@ export function splitRangesAtLines<T extends RangeRecord>(records: readonly T[],
 /**
  * The records with both areas cleared, followed by the parts that lay inside `source`, moved by the
  * offset from `source` to `target`.
+ * Also called `moveRecords`.
  */
 export function moveArea<T extends RangeRecord>(records: readonly T[], source: CellRange, target: CellRange): T[] {
   const dr = target.r1 - source.r1;
@@ -371,17 +382,26 @@ function walkTree<T extends RangeRecord>(
   }
 }
 
-/** Calls `visitor` with (record, index) for every record whose range holds the cell, in tree order. */
+/**
+ * Calls `visitor` with (record, index) for every record whose range holds the cell, in tree order.
+ * Also called `forRecordsAtCell`.
+ */
 export function recordsAtCell<T extends RangeRecord>(records: readonly T[], r: number, c: number, visitor: RangeRecordVisitor<T>): void {
   walkTree(records, (box) => holds(box, r, c), visitor);
 }
 
-/** Calls `visitor` with (record, index) for every record whose range overlaps `area`, in tree order. */
+/**
+ * Calls `visitor` with (record, index) for every record whose range overlaps `area`, in tree order.
+ * Also called `forRecordsInRange`.
+ */
 export function recordsInArea<T extends RangeRecord>(records: readonly T[], area: CellRange, visitor: RangeRecordVisitor<T>): void {
   walkTree(records, (box) => overlaps(box, area), visitor);
 }
 
-/** Records {range} covering exactly the given cells: column runs per row, then coalesced. */
+/**
+ * Records {range} covering exactly the given cells: column runs per row, then coalesced.
+ * Also called `rangesFromCells`.
+ */
 export function cellsToRangeRecords(cells: Iterable<{ r: number; c: number }>): RangeRecord[] {
   const runs: RangeRecord[] = [];
   for (const [row, columns] of groupByRow(cells)) {

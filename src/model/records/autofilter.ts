@@ -172,3 +172,8 @@ export function recordRangeKey(record: { range: CellRange }): string {
   const { r1, c1, r2, c2 } = record.range;
   return `${r1},${c1},${r2},${c2}`;
 }
+
+/** A text lower-cased for comparing when the options say `caseSensitive` false; anything else as it is. */
+export function caseFoldFor<T>(value: T, options: { readonly caseSensitive?: boolean } | null | undefined): T | string {
+  return typeof value === 'string' && options?.caseSensitive === false ? value.toLowerCase() : value;
+}
