@@ -25,6 +25,8 @@ import { readIgnoredErrors } from './ignored-errors';
 import { readTableParts } from './table-parts';
 import { readPartAutoFilter, readTableAutoFilters } from '../xlsx-filters/autofilters';
 import { readPartValidations } from '../xlsx-validations/read-validations';
+import { partChildren } from '../xlsx-export/part-children';
+import { readScenariosXml } from '../../model/records/scenario-xml';
 import { readRichTextRuns } from './rich-text-runs';
 import { scanPartCells } from './part-cells';
 import { dropOverlappingMerges, outlineGroupsFromLevels, readRowHeightModes } from './sheet-lines';
@@ -417,6 +419,11 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   init.frozenCols = wholeIn(own(frozen, 'cols'), 0, MAX_COLUMN_INDEX) ?? 0;
   // Tables: the stored ones of a file this system wrote (its package holds none yet), else the file's.
   if (storedField('tables') === undefined && options.tableTexts && options.tableTexts.length > 0) init.tables = readTableParts(options.tableTexts, nameSet, options.customTableStyles ?? null);
+  const scenarios = partText ? partChildren(partText).children.find((child) => child.name === 'scenarios') : undefined;
+  if (scenarios && partText) {
+    const set = readScenariosXml(partText.slice(scenarios.start, scenarios.end));
+    if (set) init.scenarios = set;
+  }
   // Validations: the stored ones of a file this system wrote, else the part's.
   if (storedField('validations') === undefined && partText && partText.includes('dataValidation')) {
     const validations = readPartValidations(partText, options.date1904 === true);

@@ -112,4 +112,22 @@ describe('completeXlsx', () => {
     const back = await workbookFromFile(withoutRecord(bytes));
     expect([back.structureProtected, back.calcMode, back.sheet(back.activeSheetId)?.name]).toEqual([true, 'manual', 'Data']);
   });
+
+  it('writes scenarios and reads them back', async () => {
+    const scenarios = { list: [{ name: 'Best & worst', cells: [{ r: 0, c: 1 }, { r: 2, c: 1 }], values: [5, true], comment: 'c', user: 'u', locked: true, hidden: true }], current: 0, show: 0, results: [] };
+    const workbook = new Workbook({ sheets: [{ name: 'S', cells: { '0,1': { v: 1, f: null } }, scenarios }] });
+    const { parts, bytes } = await saved(workbook);
+    expect(parts['xl/worksheets/sheet1.xml']).toContain('<scenarios><scenario name="Best &amp; worst" locked="1" hidden="1" count="2" user="u" comment="c"><inputCells r="B1" val="5"/><inputCells r="B3" val="1"/></scenario></scenarios>');
+    const back = await workbookFromFile(bytes);
+    expect(back.sheets[0]!.scenarios?.list[0]).toEqual({ ...scenarios.list[0], values: [5, 1] });
+  });
+
+  it('saves and reopens 30,000 distinct styles', async () => {
+    const cells: Record<string, unknown> = {};
+    const color = (i: number) => `#${(i * 97).toString(16).padStart(6, '0')}`;
+    for (let i = 0; i < 30_000; i++) cells[`${i},0`] = { v: i, f: null, s: { color: color(i) } };
+    const { bytes } = await saved(new Workbook({ sheets: [{ name: 'S', cells }] }));
+    const back = await workbookFromFile(bytes);
+    expect(back.sheets[0]!.cells.get('29999,0')?.s).toMatchObject({ color: color(29_999) });
+  }, 60_000);
 });

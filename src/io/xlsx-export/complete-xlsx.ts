@@ -26,7 +26,7 @@ import { sheetViewsXml } from './sheet-views';
 import { tableContentType, tablePartXml, tableRelationshipType, type TotalsCell } from './table-parts';
 import { completeThemePart, writeIndexedColors } from './theme-part';
 import { patchWorkbookPart } from './workbook-part';
-import { patchCellData, patchColumns, patchProtection, patchSheetFormat, patchSheetViews, patchTabColor, type PatchContext } from './worksheet-patches';
+import { patchCellData, patchColumns, patchProtection, patchScenarios, patchSheetFormat, patchSheetViews, patchTabColor, type PatchContext } from './worksheet-patches';
 
 /** Access to the parts of the package being completed; paths are package paths, with or without a leading "/". */
 export interface PackagePartAccess {
@@ -131,6 +131,36 @@ export function writeMetadataSheetXml(libraryWorkbook: LibraryExportWorkbook, pa
 }
 
 
+/** A drawn object the drawing writer recorded: its object id and identity key. */
+export interface RecordedDrawing {
+  readonly id: string;
+  readonly key: string;
+}
+
+/**
+ * Baselines of the drawings written in this run, read back from the package. This system does not
+ * read drawings back yet, so no recorded object is found and every sheet with recorded drawings is
+ * left without stored baselines (a later open then treats its drawings as changed).
+ */
+export function recordNativeDrawingBaselines(
+  library: unknown,
+  container: unknown,
+  libraryWorkbook: LibraryExportWorkbook,
+  workbook: Workbook,
+  recordedDrawings: ReadonlyMap<string, readonly RecordedDrawing[]>,
+  partAccess: PackagePartAccess,
+): void {
+  void library;
+  void container;
+  void workbook;
+  void partAccess;
+  const sheets = libraryWorkbook.VemraExportMeta?.data.sheets as Record<string, Record<string, unknown>> | undefined;
+  if (!sheets) return;
+  for (const [name, drawings] of recordedDrawings) {
+    if (drawings.length > 0 && Object.hasOwn(sheets, name)) delete sheets[name]?.nativeDrawings;
+  }
+}
+
 export interface CompleteOptions {
   readonly sourceWorkbook?: string | null;
 }
@@ -209,6 +239,7 @@ function completeWorksheet(text: string, workbook: Workbook, sheet: SheetRecord,
   let out = patchCellData(text, sheet, librarySheet, context);
   out = patchSheetViews(out, sheetViewsXml(workbook, sheet));
   out = patchProtection(out, sheet);
+  out = patchScenarios(out, sheet);
   out = patchSheetFormat(out, sheet, context);
   out = patchColumns(out, sheet, librarySheet, context);
   out = patchTabColor(out, sheet);
@@ -250,6 +281,8 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
   access.set('xl/styles.xml', styles.xml());
   finish();
   if (libraryWorkbook.VemraExportMeta) libraryWorkbook.VemraExportMeta.data.nativeFillBaseline = styles.fillBaseline();
+  const recordedDrawings = new Map<string, RecordedDrawing[]>();
+  if (recordedDrawings.size > 0) recordNativeDrawingBaselines(library, parts, libraryWorkbook, workbook, recordedDrawings, access);
   writeMetadataSheetXml(libraryWorkbook, access);
   const files: Zippable = {};
   for (const [path, content] of parts) files[path] = [content, { level: COMPRESSION_LEVEL }];

@@ -7,6 +7,7 @@ import { columnWidthChars, normalizeNormalFont, type FontMetricsInput } from '..
 import { maxColumnIndex } from '../../formula/syntax/refs';
 import { normalizeNativeDefaultHeight } from '../../model/records/line-layout';
 import type { SheetRecord } from '../../model/records/sheet-record';
+import { writeScenariosXml } from '../../model/records/scenario-xml';
 import type { StyleTable } from '../xlsx-export-styles/style-table';
 import { argbText } from '../xlsx-export-styles/style-forms';
 import { xmlElement } from '../xlsx-export-styles/xml-writer';
@@ -108,6 +109,12 @@ export function patchCellData(text: string, sheet: SheetRecord, librarySheet: Re
     const bare = tag.replace(S_ATTRIBUTES, '');
     return index === 0 ? bare : withAttributeAfterR(bare, 's', index);
   });
+}
+
+/** The sheet's scenarios in place of any the part holds. */
+export function patchScenarios(text: string, sheet: Pick<SheetRecord, 'scenarios'>): string {
+  const out = removeChildren(text, 'scenarios');
+  return insertChild(out, writeScenariosXml(sheet.scenarios), worksheetChildrenAfter('scenarios'));
 }
 
 /** A protected sheet's `sheetProtection`, after `sheetCalcPr` or the cell data. */
