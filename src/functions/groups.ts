@@ -18,6 +18,7 @@ import { financialFunctions } from './financial';
 import { securitiesFunctions } from './securities';
 import { engineeringFunctions } from './engineering';
 import { webFunctions } from './web';
+import { forecastFunctions } from './forecast';
 
 export const functionGroups: readonly FunctionGroup[] = [
   operatorFunctions,
@@ -37,4 +38,5 @@ export const functionGroups: readonly FunctionGroup[] = [
   securitiesFunctions,
   engineeringFunctions,
   webFunctions,
+  forecastFunctions,
 ];

@@ -12,6 +12,6 @@ export {
   stirlingError,
 } from './gamma';
 export { fDistribution, fQuantile, incompleteBeta, largeBetaIntegral, logBetaKernel, productMinus, regularizedBeta } from './beta';
-export { complementaryErf, normalQuantile, standardNormalCdf } from './normal';
+export { complementaryErf, normalQuantile, refinedNormalQuantile, standardNormalCdf } from './normal';
 export { tCdf, tCentralTail, tDensity, tTail, tTestProbability, tUpperQuantile, tUpperTail } from './student-t';
 export { binomialCdf, binomialPmf, logBinomialCoefficient, logHypergeometric } from './discrete';

@@ -47,8 +47,11 @@ function polynomial(coefficients: readonly number[], x: number): number {
   return sum;
 }
 
-/** Φ⁻¹(p): the rational approximation refined by one Halley step on the precise Φ; ±∞ at 0 and 1. */
-export function normalQuantile(p: number): number {
+/**
+ * The rational approximation of Φ⁻¹(p) refined by one Halley step on the given Φ; ±∞ at 0 and 1.
+ * Callers that must match a coarser Φ pass their own.
+ */
+export function refinedNormalQuantile(p: number, cdf: (x: number) => number): number {
   if (p <= 0) return p === 0 ? -Infinity : NaN;
   if (p >= 1) return p === 1 ? Infinity : NaN;
   let x: number;
@@ -63,6 +66,11 @@ export function normalQuantile(p: number): number {
     const q = Math.sqrt(-2 * Math.log1p(-p));
     x = -polynomial(normalQuantileTailNumerator, q) / polynomial(normalQuantileTailDenominator, q);
   }
-  const e = (standardNormalCdf(x) - p) * Math.sqrt(2 * Math.PI) * Math.exp((x * x) / 2);
+  const e = (cdf(x) - p) * Math.sqrt(2 * Math.PI) * Math.exp((x * x) / 2);
   return x - e / (1 + (x * e) / 2);
+}
+
+/** Φ⁻¹(p), refined on the precise Φ. */
+export function normalQuantile(p: number): number {
+  return refinedNormalQuantile(p, standardNormalCdf);
 }
