@@ -50,16 +50,20 @@ export function couponDays(schedule: CouponSchedule): CouponDays {
   return { A, E, DSC };
 }
 
-export function bondPrice(schedule: CouponSchedule, rate: number, yld: number, redemption: number): number {
+export function bondPrice(schedule: CouponSchedule, rate: number, yld: number, redemption: number, days = couponDays(schedule)): number {
   const { freq, num } = schedule;
-  const { A, E, DSC } = couponDays(schedule);
+  const { A, E, DSC } = days;
   const coupon = (100 * rate) / freq;
   if (num === 1) return (redemption + coupon) / (1 + (yld / freq) * (DSC / E)) - (A / E) * coupon;
   const v = 1 + yld / freq;
-  const offset = DSC / E;
-  let price = redemption / v ** (num - 1 + offset);
-  for (let k = 1; k <= num; k++) price += coupon / v ** (k - 1 + offset);
-  return price - (A / E) * coupon;
+  // The coupons' discount factors 1 / v^(k − 1 + DSC/E), from the first by repeated division.
+  let discount = 1 / v ** (DSC / E);
+  let coupons = 0;
+  for (let k = 1; k <= num; k++) {
+    coupons += discount;
+    if (k < num) discount /= v;
+  }
+  return redemption * discount + coupon * coupons - (A / E) * coupon;
 }
 
 const maxYieldHalvings = 200;
@@ -74,12 +78,13 @@ export function bondYield(schedule: CouponSchedule, rate: number, pr: number, re
     const t = pr / 100 + ((A / E) * rate) / freq;
     return ((redemption / 100 + rate / freq - t) / t) * ((freq * E) / DSC);
   }
+  const days = couponDays(schedule);
   let lo = -0.99 * freq;
   let hi = highestYield;
-  if (bondPrice(schedule, rate, hi, redemption) > pr) return numError();
+  if (bondPrice(schedule, rate, hi, redemption, days) > pr) return numError();
   for (let i = 0; i < maxYieldHalvings && hi - lo >= yieldTolerance; i++) {
     const mid = (lo + hi) / 2;
-    if (bondPrice(schedule, rate, mid, redemption) > pr) lo = mid;
+    if (bondPrice(schedule, rate, mid, redemption, days) > pr) lo = mid;
     else hi = mid;
   }
   return (lo + hi) / 2;
