@@ -370,6 +370,8 @@ export function createGridView(options: GridOptions): GridView {
     },
     toggleCheckbox,
     isCheckboxCell,
+    gestureActive: () => pointer.active,
+    cancelGesture: () => pointer.cancelGesture(),
     setPlainPaste: () => {
       state.plainPaste = true;
       if (plainPasteTimer) clearTimeout(plainPasteTimer);

@@ -194,3 +194,45 @@ describe('wheel zoom', () => {
     expect(view.zoom).toBe(4);
   });
 });
+
+describe('keys that reach the editor or work on the formula being typed', () => {
+  it('sends Go to for Primary+G and scrolls back to the active cell with Primary+Backspace', async () => {
+    const { view, onCommand } = await shown();
+    press(view, 'g', { ctrlKey: true });
+    expect(onCommand).toHaveBeenLastCalledWith('goTo', undefined);
+    view.viewport.scrollTop = 5000;
+    press(view, 'Backspace', { ctrlKey: true });
+    expect(view.viewport.scrollTop).toBe(0);
+  });
+
+  it('F9 replaces the formula, or its selected part, by its value', async () => {
+    const { view } = await shown();
+    const editor = () => view.el.querySelector<HTMLTextAreaElement>('.grid-editor')!;
+    view.beginEdit({ text: '=1+2' });
+    press(view, 'F9');
+    expect(editor().value).toBe('=3');
+    expect(editor().value.slice(editor().selectionStart, editor().selectionEnd)).toBe('3');
+    view.setEditText('=1+2*5');
+    editor().setSelectionRange(3, 6);
+    press(view, 'F9');
+    expect(editor().value).toBe('=1+10');
+    view.setEditText('="a"&"b"');
+    editor().setSelectionRange(8, 8);
+    press(view, 'F9');
+    expect(editor().value).toBe('="ab"');
+  });
+
+  it('Primary+Shift+A writes the argument list and Primary+A opens the function arguments', async () => {
+    const { view, onCommand } = await shown();
+    const editor = () => view.el.querySelector<HTMLTextAreaElement>('.grid-editor')!;
+    view.beginEdit({ text: '=SUM' });
+    press(view, 'A', { ctrlKey: true, shiftKey: true });
+    expect(editor().value).toBe('=SUM(number1, [number2], ...)');
+    expect(editor().value.slice(editor().selectionStart, editor().selectionEnd)).toBe('number1, [number2], ...');
+    view.setEditText('=VLOOKUP(');
+    editor().setSelectionRange(9, 9);
+    press(view, 'a', { ctrlKey: true });
+    expect(view.editing).toBe(false);
+    expect(onCommand).toHaveBeenLastCalledWith('functionArgs', 'VLOOKUP');
+  });
+});

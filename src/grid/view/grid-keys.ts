@@ -1,21 +1,24 @@
 // The two key handlers of the grid: `onGridKeyDown` on the viewport while no edit is open, and
-// `handleEditKey` on the cell editor (and the formula bar's input) while one is. Keys the grid does
-// not act on itself go to the editor as commands; the first matching row wins.
-import { isImeComposing, isPrimaryModifier } from '../../app/ui/dom';
-import {
-  cellSelection,
-  columnsSelection,
-  rowsSelection,
-  selectionFromRange,
-  type Selection,
-} from '../selection/selection';
-import { shownSheet, type GridContext } from './grid-context';
-import type { EditMove, EditOps } from './grid-edit';
-import { arrowMove, endMove, enterMove, homeMove, pageMove, regionJump, tabForward, tabMove } from './grid-navigation';
-import { applySelection, gridLimits } from './grid-select';
-import type { KeyMode } from './grid-state';
-import type { PointingOps } from './grid-pointing';
+// `handleEditKey` on the cell editor (and the formula bar's input) while one is. What a key does is
+// read from the key tables (`gridKeyAction`, `editKeyAction`); these handlers gather the facts the
+// tables test and run the result.
+import { isImeComposing } from '../../app/ui/dom';
+import { generalText, styleDateKind } from '../../format/number/value-display';
+import { isErrorValue, isRangeValue, type FormulaValue } from '../../formula/eval/values';
+import { functionRegistry } from '../../functions/registry';
+import { functionSignature } from '../../functions/catalogue/function-help';
+import { editKeyAction, type EditAction } from '../keys/edit-key-table';
+import { gridKeyAction, type Direction, type GridAction, type GridKeyState, type KeyInput, type KeyResult } from '../keys/grid-key-table';
 import type { FormulaHints } from '../hints/formula-hints';
+import { validationAt } from '../model/grid-workbook';
+import { filterButtonAt } from '../render/cell-lookups';
+import { cellSelection, columnsSelection, rowsSelection, selectionFromRange, type Selection } from '../selection/selection';
+import { shownSheet, type GridContext } from './grid-context';
+import type { EditOps } from './grid-edit';
+import { arrowMove, endMove, enterMove, homeMove, pageMove, regionJump, tabForward, tabMove } from './grid-navigation';
+import type { PointingOps } from './grid-pointing';
+import { applySelection, gridLimits, scrollCellIntoView } from './grid-select';
+import type { KeyMode } from './grid-state';
 
 export interface KeyHooks {
   edit: EditOps;
@@ -28,45 +31,27 @@ export interface KeyHooks {
   toggleCheckbox(): boolean;
   isCheckboxCell(): boolean;
   setPlainPaste(): void;
+  /** Whether a pointer gesture is in progress, and how to end it. */
+  gestureActive(): boolean;
+  cancelGesture(): void;
 }
 
-const ARROWS: Record<string, readonly [number, number]> = {
-  ArrowDown: [1, 0],
-  ArrowUp: [-1, 0],
-  ArrowRight: [0, 1],
-  ArrowLeft: [0, -1],
-};
+const STEPS: Record<Direction, readonly [number, number]> = { down: [1, 0], up: [-1, 0], right: [0, 1], left: [0, -1] };
+const FUNCTION_BEFORE_CARET = /([A-Za-z][A-Za-z0-9._]*)\(?$/;
 
-const EDIT_MOVES: Record<string, EditMove> = { ArrowDown: 'down', ArrowUp: 'up', ArrowRight: 'right', ArrowLeft: 'left' };
+const isApplePlatform = () => typeof navigator !== 'undefined' && /Mac|iPhone|iPad/.test(navigator.platform ?? '');
 
-/** Shift with Primary (or Mac Ctrl): number formats and borders, by key value or physical key. */
-const FORMAT_SHORTCUTS: ReadonlyArray<readonly [readonly string[], string, string, string]> = [
-  [['!', '1'], 'Digit1', 'fmt', 'number'],
-  [['@', '2'], 'Digit2', 'fmt', 'time'],
-  [['#', '3'], 'Digit3', 'fmt', 'date'],
-  [['$', '4'], 'Digit4', 'fmt', 'currency'],
-  [['%', '5'], 'Digit5', 'fmt', 'percent'],
-  [['^', '6'], 'Digit6', 'fmt', 'scientific'],
-  [['~', '`'], 'Backquote', 'fmt', 'general'],
-  [['&', '7'], 'Digit7', 'borders', 'outer'],
-  [['_', '-'], 'Minus', 'borders', 'none'],
-];
-
-/** Primary+letter commands that need nothing but their name. */
-const PRIMARY_LETTERS: Record<string, string> = {
-  y: 'redo', b: 'bold', i: 'italic', u: 'underline', s: 'save', f: 'find', h: 'replace', d: 'fillDown',
-  r: 'fillRight', p: 'print', k: 'link', e: 'flashFill',
-};
-
-/** F keys without Primary: [plain command, Shift command]. */
-const FUNCTION_KEYS: Record<string, readonly [string | null, string | null]> = {
-  F3: ['pasteNameMenu', 'functionMenu'],
-  F5: ['goTo', 'find'],
-  F9: ['recalc', 'recalc'],
-  F11: ['insertChartSheet', 'newSheet'],
-};
-
-const isMacPlatform = () => typeof navigator !== 'undefined' && /Mac|iPhone|iPad/.test(navigator.platform ?? '');
+function keyInput(event: KeyboardEvent): KeyInput {
+  return {
+    key: event.key,
+    code: event.code,
+    shiftKey: event.shiftKey,
+    ctrlKey: event.ctrlKey,
+    metaKey: event.metaKey,
+    altKey: event.altKey,
+    altGraph: event.getModifierState?.('AltGraph') === true,
+  };
+}
 
 function fromEditableControl(ctx: GridContext, target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement) || target === ctx.els.viewport) return false;
@@ -74,19 +59,19 @@ function fromEditableControl(ctx: GridContext, target: EventTarget | null): bool
   return target.isContentEditable || ['BUTTON', 'A', 'INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName);
 }
 
+/** A computed value as formula text: errors by code, texts quoted, blank as 0. */
+function valueAsFormulaText(value: FormulaValue): string {
+  const v = isRangeValue(value) ? (value.values[0]?.[0] ?? null) : value;
+  if (isErrorValue(v)) return v.error;
+  if (typeof v === 'string') return `"${v.replaceAll('"', '""')}"`;
+  if (typeof v === 'boolean') return v ? 'TRUE' : 'FALSE';
+  if (typeof v === 'number') return generalText(v);
+  return '0';
+}
+
 export function createKeyHandlers(ctx: GridContext, hooks: KeyHooks) {
   const { state, options } = ctx;
   const command = (name: string, arg?: unknown) => options.onCommand?.(name, arg);
-  const isOneChar = (key: string) => [...key].length === 1;
-
-  const wholeRows = () => {
-    const { range } = state.selection;
-    return range.c1 === 0 && range.c2 >= gridLimits(ctx).cols - 1;
-  };
-  const wholeCols = () => {
-    const { range } = state.selection;
-    return range.r1 === 0 && range.r2 >= gridLimits(ctx).rows - 1;
-  };
 
   const keepActive = (sel: Selection): Selection => ({ ...sel, active: { ...state.selection.active } });
 
@@ -101,330 +86,224 @@ export function createKeyHandlers(ctx: GridContext, hooks: KeyHooks) {
     applySelection(ctx, { active: next, anchor: next, focus: opposite, ...(state.selection.scope ? { scope: state.selection.scope } : {}) }, { scrollActive: true });
   };
 
-  const typeInto = (key: string) => {
-    if (hooks.edit.beginEdit({ text: key, mode: 'type' })) hooks.edit.autocompleteValue();
+  const activeRuleKinds = (): string[] => {
+    const sheet = shownSheet(ctx);
+    if (!sheet) return [];
+    const { r, c } = state.selection.active;
+    const kinds: string[] = [];
+    const rule = validationAt(state.wb, sheet.id, r, c);
+    if (rule?.type === 'checkbox' || rule?.type === 'list') kinds.push(rule.type);
+    if (styleDateKind(state.wb.styleAt(sheet.id, r, c) ?? null, state.wb.getValue(sheet.id, r, c))) kinds.push('date');
+    if (filterButtonAt(sheet, r, c)) kinds.push('filter');
+    return kinds;
+  };
+
+  const gridState = (event: KeyboardEvent): GridKeyState => {
+    const limits = gridLimits(ctx);
+    const { range } = state.selection;
+    return {
+      apple: isApplePlatform(),
+      canOpen: options.canOpen,
+      keyMode: state.keyMode,
+      chartSheet: shownSheet(ctx)?.kind === 'chart',
+      ruleKinds: activeRuleKinds(),
+      extraRanges: state.extraRanges.length,
+      wholeColumns: range.r1 === 0 && range.r2 >= limits.rows - 1,
+      wholeRows: range.c1 === 0 && range.c2 >= limits.cols - 1,
+      gesture: hooks.gestureActive(),
+      composing: isImeComposing(event),
+    };
+  };
+
+  const runGridAction = (a: GridAction, event: KeyboardEvent): void => {
+    const limits = gridLimits(ctx);
+    const { range, active } = state.selection;
+    switch (a.action) {
+      case 'none':
+      case 'cycleObject':
+      case 'nudgeObject':
+        return;
+      case 'deselectObject':
+        options.onChartSelection?.(null);
+        if (a.then === 'continue') runResult(gridKeyAction(keyInput(event), { ...gridState(event), objectSelected: null }), event);
+        return;
+      case 'cancelGesture':
+        return hooks.cancelGesture();
+      case 'beginEdit':
+        if (hooks.edit.beginEdit({ text: a.text, mode: a.mode }) && a.autocomplete) hooks.edit.autocompleteValue();
+        return;
+      case 'setKeyMode':
+        return hooks.setKeyMode(a.mode);
+      case 'modeArrow': {
+        const [dr, dc] = STEPS[a.direction];
+        if (a.mode === 'end') {
+          hooks.setKeyMode(null);
+          return regionJump(ctx, dr, dc, a.shift);
+        }
+        return arrowMove(ctx, dr, dc, a.mode === 'extend');
+      }
+      case 'openList': {
+        const rule = validationAt(state.wb, state.sheetId, active.r, active.c);
+        return options.onListOpen?.({ r: active.r, c: active.c, rule });
+      }
+      case 'openDate':
+        return options.onDateOpen?.({ r: active.r, c: active.c });
+      case 'openFilter':
+        return options.onFilterOpen?.({ r: active.r, c: active.c });
+      case 'regionJump':
+        return regionJump(ctx, STEPS[a.direction][0], STEPS[a.direction][1], a.extend);
+      case 'step':
+        return arrowMove(ctx, STEPS[a.direction][0], STEPS[a.direction][1], a.extend);
+      case 'contextMenu':
+        return options.onContextMenu?.({ ...hooks.cellCorner(), kind: 'cell' });
+      case 'enterMove':
+        return enterMove(ctx, !a.backward);
+      case 'tabMove':
+        return a.backward ? tabMove(ctx, false) : tabForward(ctx);
+      case 'lastCell':
+        if (a.clearMode) hooks.setKeyMode(null);
+        return endMove(ctx, a.extend);
+      case 'home':
+        return homeMove(ctx, a.primary, a.extend);
+      case 'page':
+        return pageMove(ctx, a.down, a.extend);
+      case 'escape':
+        if (a.clearMode) hooks.setKeyMode(null);
+        if (state.extraRanges.length > 0) applySelection(ctx, state.selection, { scroll: false, announce: false });
+        command('escape');
+        return;
+      case 'scrollToActive':
+        return scrollCellIntoView(ctx, active);
+      case 'shrinkToActive':
+        return applySelection(ctx, cellSelection(active.r, active.c), { scroll: false });
+      case 'selectAll':
+        return hooks.selectAll();
+      case 'wholeRows':
+        return applySelection(ctx, keepActive(rowsSelection(range.r1, range.r2, limits)), { scroll: false });
+      case 'wholeColumns':
+        return applySelection(ctx, keepActive(columnsSelection(range.c1, range.c2, limits)), { scroll: false });
+      case 'toggleCheckbox':
+        hooks.toggleCheckbox();
+        return;
+      case 'dataRegion': {
+        const region = state.wb.dataRegion(state.sheetId, active.r, active.c);
+        if (region) applySelection(ctx, selectionFromRange(region, active), { scroll: false });
+        return;
+      }
+      case 'nextCorner':
+        return nextCorner();
+      case 'pasteSpecialMenu':
+        return command('pasteSpecialMenu', hooks.cellCorner());
+      case 'plainPaste':
+        return hooks.setPlainPaste();
+    }
+  };
+
+  const runResult = (result: KeyResult | null, event: KeyboardEvent): void => {
+    if (!result) return;
+    if (!result.keepDefault) event.preventDefault();
+    if ('command' in result) {
+      if (result.command === 'clear') hooks.clearContents();
+      else command(result.command, result.arg);
+    } else runGridAction(result, event);
   };
 
   const onGridKeyDown = (event: KeyboardEvent): void => {
     if (state.editState || event.defaultPrevented || fromEditableControl(ctx, event.target)) return;
-    const sheet = shownSheet(ctx);
-    if (!sheet || sheet.kind === 'chart') {
-      if (event.altKey && (event.key === 'ArrowUp' || event.key === 'ArrowDown')) {
-        event.preventDefault();
-        command('sheet', event.key === 'ArrowUp' ? 'prev' : 'next');
-      }
-      return;
-    }
-    const { key, shiftKey: shift, altKey: alt } = event;
-    const mac = isMacPlatform();
-    const primary = isPrimaryModifier(event, mac);
-    const macCtrl = mac && event.ctrlKey && !event.metaKey;
-    const handled = () => event.preventDefault();
-    if (isImeComposing(event) || key === 'Dead') {
-      hooks.edit.beginEdit({ text: '', mode: 'type' });
-      return;
-    }
-    if (isOneChar(key) && event.getModifierState?.('AltGraph')) {
-      if (!hooks.isCheckboxCell()) {
-        handled();
-        typeInto(key);
-      }
-      return;
-    }
-    if (alt && shift && (key === 'ArrowRight' || key === 'ArrowLeft')) {
-      handled();
-      command(key === 'ArrowRight' ? 'group' : 'ungroup');
-      return;
-    }
-    if (key === 'F8' && !primary && !alt) {
-      handled();
-      const mode: KeyMode = shift ? 'add' : 'extend';
-      hooks.setKeyMode(state.keyMode === mode ? null : mode);
-      return;
-    }
-    if (key === 'Escape' && state.keyMode) hooks.setKeyMode(null);
-    const arrow = ARROWS[key];
-    if (arrow && state.keyMode && !alt && !primary) {
-      handled();
-      const mode = state.keyMode;
-      if (mode === 'end') {
-        hooks.setKeyMode(null);
-        regionJump(ctx, arrow[0], arrow[1], shift);
-      } else arrowMove(ctx, arrow[0], arrow[1], mode === 'extend');
-      return;
-    }
-    if (arrow) {
-      if (alt && key === 'ArrowDown' && !shift && !primary) {
-        handled();
-        command('pickFromList');
-        return;
-      }
-      if (alt && !shift && !primary && !event.ctrlKey) {
-        handled();
-        if (key !== 'ArrowUp') command('sheet', key === 'ArrowRight' ? 'next' : 'prev');
-        return;
-      }
-      handled();
-      if (primary) regionJump(ctx, arrow[0], arrow[1], shift);
-      else arrowMove(ctx, arrow[0], arrow[1], shift);
-      return;
-    }
-    switch (key) {
-      case 'ContextMenu':
-      case 'F10':
-        if (key === 'F10' && !shift) return;
-        handled();
-        options.onContextMenu?.({ ...hooks.cellCorner(), kind: 'cell' });
-        return;
-      case 'Enter':
-        handled();
-        if (alt) hooks.edit.beginEdit({ mode: 'inplace' });
-        else enterMove(ctx, !shift);
-        return;
-      case 'Tab':
-        handled();
-        if (shift) tabMove(ctx, false);
-        else tabForward(ctx);
-        return;
-      case 'Home':
-        handled();
-        if (state.keyMode === 'end' && !primary) {
-          hooks.setKeyMode(null);
-          endMove(ctx, shift);
-        } else homeMove(ctx, primary, shift);
-        return;
-      case 'End':
-        handled();
-        if (primary) endMove(ctx, shift);
-        else hooks.setKeyMode(state.keyMode === 'end' ? null : 'end');
-        return;
-      case 'PageDown':
-      case 'PageUp':
-        handled();
-        if (primary) command('sheet', key === 'PageDown' ? 'next' : 'prev');
-        else pageMove(ctx, key === 'PageDown', shift);
-        return;
-      case 'Escape':
-        if (state.extraRanges.length > 0) {
-          handled();
-          applySelection(ctx, state.selection, { scroll: false, announce: false });
-        }
-        command('escape');
-        return;
-      case 'Backspace':
-      case 'Delete':
-        if (key === 'Backspace' && primary) return;
-        handled();
-        if (key === 'Backspace' && shift) {
-          const { r, c } = state.selection.active;
-          applySelection(ctx, cellSelection(r, c), { scroll: false });
-        } else hooks.clearContents();
-        return;
-      case 'F2':
-        handled();
-        if (primary && !shift && !alt) command('print');
-        else if (shift) command('note');
-        else hooks.edit.beginEdit({ mode: 'inplace' });
-        return;
-      case 'F4':
-        if (primary || alt) break;
-        handled();
-        command(shift ? 'findNext' : 'repeat');
-        return;
-      case 'F1':
-        if (!alt || primary) break;
-        handled();
-        command(shift ? 'newSheet' : 'quickChart');
-        return;
-      case 'F12':
-        if (primary || alt) break;
-        handled();
-        command('saveAs');
-        return;
-    }
-    if (key === 'F3' && primary) {
-      handled();
-      command(shift ? 'createNames' : 'names');
-      return;
-    }
-    const fKey = FUNCTION_KEYS[key];
-    if (fKey) {
-      handled();
-      const name = shift ? fKey[1] : fKey[0];
-      if (name) command(name);
-      return;
-    }
-    if (key === ' ' || key === 'Spacebar') {
-      const limits = gridLimits(ctx);
-      const { range } = state.selection;
-      if (shift && (primary || macCtrl)) {
-        handled();
-        hooks.selectAll();
-        return;
-      }
-      if (shift) {
-        handled();
-        applySelection(ctx, keepActive(rowsSelection(range.r1, range.r2, limits)), { scroll: false });
-        return;
-      }
-      if (primary || macCtrl) {
-        handled();
-        applySelection(ctx, keepActive(columnsSelection(range.c1, range.c2, limits)), { scroll: false });
-        return;
-      }
-      if (hooks.isCheckboxCell()) {
-        handled();
-        hooks.toggleCheckbox();
-        return;
-      }
-    }
-    if (shift && (primary || macCtrl)) {
-      const format = FORMAT_SHORTCUTS.find(([keys, code]) => keys.includes(key) || event.code === code);
-      if (format) {
-        handled();
-        command(format[2], format[3]);
-        return;
-      }
-    }
-    if (macCtrl && !shift && !alt && (key === '`' || event.code === 'Backquote')) {
-      handled();
-      command('showFormulas');
-      return;
-    }
-    if (primary) {
-      if (primaryShortcut(event, shift, alt)) handled();
-      return;
-    }
-    if (alt) {
-      if (key === '=' || key === '+' || event.code === 'Equal') {
-        handled();
-        command('autosum');
-      } else if (key === ';' || event.code === 'Semicolon') {
-        handled();
-        command('selectSpecial', 'visible');
-      } else if (key === '/' || event.code === 'Slash') {
-        handled();
-        command('palette');
-      }
-      return;
-    }
-    if (isOneChar(key) && !event.ctrlKey && !event.metaKey) {
-      handled();
-      if (!hooks.isCheckboxCell()) typeInto(key);
-    }
+    if (!shownSheet(ctx)) return;
+    runResult(gridKeyAction(keyInput(event), gridState(event)), event);
   };
 
-  /** Primary shortcuts; true when the key was taken. */
-  const primaryShortcut = (event: KeyboardEvent, shift: boolean, alt: boolean): boolean => {
-    const { key, code } = event;
-    const lower = key.length === 1 ? key.toLowerCase() : key;
-    if ((key === 'F1' && !shift) || (code === 'KeyR' && alt)) return command('toggleRibbon'), true;
-    if (lower === 'u' && shift && !alt) return command('toggleFormulaBar'), true;
-    if ((lower === 'l' || lower === 't') && !shift && !alt) return command('insertTable'), true;
-    if (key === '*' || code === 'NumpadMultiply' || (shift && code === 'Digit8')) {
-      const region = state.wb.dataRegion(state.sheetId, state.selection.active.r, state.selection.active.c);
-      if (region) applySelection(ctx, selectionFromRange(region, state.selection.active), { scroll: false });
-      return true;
+  /** Evaluates the selected part of the formula (all of it without a selection) and puts the result in its place. */
+  const evaluatePart = () => {
+    const e = state.editState;
+    if (!e) return;
+    const input = hooks.edit.editInput();
+    const start = input.selectionStart ?? 0;
+    const end = input.selectionEnd ?? start;
+    const whole = start === end;
+    const part = whole ? input.value.slice(1) : input.value.slice(start, end);
+    if (part.trim() === '') return;
+    const result = valueAsFormulaText(state.wb.evaluateText(e.sheetId, e.r, e.c, part));
+    const text = whole ? `=${result}` : input.value.slice(0, start) + result + input.value.slice(end);
+    const from = whole ? 1 : start;
+    input.value = text;
+    input.setSelectionRange(from, from + result.length);
+    hooks.edit.setEditText(text, { fromEditor: input === ctx.els.editor });
+  };
+
+  /** Primary+Shift+A: the function's argument list after its name, left selected. */
+  const insertArgumentList = (name: string) => {
+    const input = hooks.edit.editInput();
+    const start = input.selectionStart ?? input.value.length;
+    const end = input.selectionEnd ?? start;
+    const before = input.value.slice(0, start);
+    const params = functionSignature(name).params;
+    const args = params === '...' ? '' : params;
+    const open = before.endsWith('(') ? '' : '(';
+    const text = before + open + args + ')' + input.value.slice(end);
+    const from = start + open.length;
+    input.value = text;
+    input.setSelectionRange(from, from + args.length);
+    hooks.edit.setEditText(text, { fromEditor: input === ctx.els.editor });
+  };
+
+  const functionAtCaret = (): string | null => {
+    const input = hooks.edit.editInput();
+    const before = input.value.slice(0, input.selectionStart ?? input.value.length);
+    const name = FUNCTION_BEFORE_CARET.exec(before)?.[1]?.toUpperCase();
+    return name && functionRegistry.has(name) ? name : null;
+  };
+
+  const runEditAction = (a: EditAction) => {
+    const e = state.editState;
+    if (!e) return;
+    switch (a.action) {
+      case 'block':
+        return;
+      case 'commit':
+        if (hooks.edit.commitEdit({ move: a.move ?? null, fillSelection: a.fillSelection, arrayEntry: a.arrayEntry }) && a.then) command(a.then);
+        return;
+      case 'lineBreak':
+        return hooks.edit.insertText('\n');
+      case 'cancel':
+        return hooks.edit.cancelEdit();
+      case 'evaluatePart':
+        return evaluatePart();
+      case 'argumentList':
+        return insertArgumentList(a.name);
+      case 'functionArgs':
+        hooks.edit.cancelEdit();
+        command('functionArgs', a.name);
+        return;
+      case 'toggleMode':
+        e.mode = e.mode === 'type' ? 'inplace' : 'type';
+        options.onEdit?.({ editing: true, text: e.text, r: e.r, c: e.c });
+        return;
+      case 'cycleAnchoring':
+        return hooks.pointing.cycleReferenceAnchoring();
+      case 'point':
+        return hooks.pointing.pointWithArrows(a.direction, a.extend, a.jump);
     }
-    if (lower === 'f' && shift) return command('formatCells', 'font'), true;
-    if (lower === 'p' && shift) return command('palette'), true;
-    if (lower === 't' && shift) return true;
-    if (lower === 'a') return hooks.selectAll(), true;
-    if (lower === 'z') return command(shift ? 'redo' : 'undo'), true;
-    if (PRIMARY_LETTERS[lower] && !(lower === 'l')) return command(PRIMARY_LETTERS[lower]), true;
-    if (lower === 'o') {
-      if (options.canOpen === false) return false;
-      return command('open'), true;
-    }
-    if (code === 'Digit1' && !shift) return command('formatCells'), true;
-    if (code === 'Digit9' || code === 'Digit0') return command(shift ? 'unhide' : 'hide', code === 'Digit9' ? 'row' : 'col'), true;
-    if (key === '+' || code === 'NumpadAdd' || (shift && key === '=')) {
-      if (wholeCols()) command('insertCols', 'left');
-      else if (wholeRows()) command('insertRows', 'above');
-      else command('insertDialog');
-      return true;
-    }
-    if (key === '-' && !shift) {
-      if (wholeCols()) command('deleteCols');
-      else if (wholeRows()) command('deleteRows');
-      else command('deleteDialog');
-      return true;
-    }
-    if (key === '`' && !shift) return command('showFormulas'), true;
-    if (key === '[' || key === ']') return command('trace', key === '[' ? 'precedents' : 'dependents'), true;
-    if ((key === ';' || key === ':') && shift) return command('insertTime'), true;
-    if (lower === 'l' && shift) return command('filter'), true;
-    if ((key === '>' || key === '.') && shift) return command('fontStep', 1), true;
-    if ((key === '<' || key === ',') && shift) return command('fontStep', -1), true;
-    if ((key === '2' || key === '3' || key === '4') && !shift && !alt) return command(({ 2: 'bold', 3: 'italic', 4: 'underline' } as const)[key]), true;
-    if (key === '5') return command('strike'), true;
-    if (key === '\\' || key === '|' || code === 'Backslash') return command('selectSpecial', shift ? 'colDiff' : 'rowDiff'), true;
-    if (key === '{' || key === '}') return command('selectSpecial', key === '{' ? 'precedents' : 'dependents'), true;
-    if (key === '.' && !shift) return nextCorner(), true;
-    if ((lower === 'v' || code === 'KeyV') && !shift && (alt || (event.metaKey && event.ctrlKey))) return command('pasteSpecialMenu', hooks.cellCorner()), true;
-    if (lower === 'v' && shift) {
-      hooks.setPlainPaste();
-      return false;
-    }
-    if (key === ';') return command('insertDate'), true;
-    if (key === "'" && !shift) return command('copyAbove', 'formula'), true;
-    if (key === '"' || (key === "'" && shift)) return command('copyAbove', 'value'), true;
-    return false;
   };
 
   const handleEditKey = (event: KeyboardEvent): void => {
     const e = state.editState;
     if (!e || isImeComposing(event) || hooks.hints.handleKey(event)) return;
-    const { key, shiftKey: shift, altKey: alt } = event;
-    const primary = isPrimaryModifier(event, isMacPlatform());
-    const lower = key.length === 1 ? key.toLowerCase() : key;
-    const handled = () => event.preventDefault();
-    const input = hooks.edit.editInput();
-    if (primary && !alt && (['r', 'd', '[', ']', '\\', '`', '9', '0'].includes(lower) || event.code === 'Digit9' || event.code === 'Digit0')) return handled();
-    if (primary && (key === 'PageDown' || key === 'PageUp')) return handled(), void command('sheet', key === 'PageDown' ? 'next' : 'prev');
-    if (alt && !shift && !event.ctrlKey && !event.metaKey && (key === 'ArrowDown' || key === 'ArrowUp')) return handled(), void command('sheet', key === 'ArrowDown' ? 'next' : 'prev');
-    if (primary && shift && !alt && lower === 'u') return handled(), void command('toggleFormulaBar');
-    if (key === 'Enter' && shift && (event.ctrlKey || event.metaKey) && !alt) return handled(), void hooks.edit.commitEdit({ arrayEntry: true });
-    if (key === 'Enter' && primary) return handled(), void hooks.edit.commitEdit({ fillSelection: true });
-    if (lower === 'k' && primary) {
-      handled();
-      if (hooks.edit.commitEdit()) command('link');
-      return;
-    }
-    if (key === 'Enter' && !alt) return handled(), void hooks.edit.commitEdit({ move: shift ? 'up' : 'down' });
-    if (key === 'Enter' && alt) {
-      handled();
-      hooks.edit.insertText('\n');
-      return;
-    }
-    if (key === 'Tab') return handled(), void hooks.edit.commitEdit({ move: shift ? 'left' : 'right' });
-    if (key === 'Escape') return handled(), hooks.edit.cancelEdit();
-    if (key === 'F2' && !shift && !alt && !primary) {
-      handled();
-      e.mode = e.mode === 'type' ? 'inplace' : 'type';
-      options.onEdit?.({ editing: true, text: e.text, r: e.r, c: e.c });
-      return;
-    }
-    if (key === 'F3' && !shift && !alt && !primary) return handled(), void command('pasteNameMenu');
-    if (primary && (key === ';' || key === ':')) return handled(), void command(key === ':' || shift ? 'insertTime' : 'insertDate');
-    if (primary && (key === "'" || key === '"')) return handled(), void command('copyAbove', key === '"' || shift ? 'value' : 'formula');
-    if (key === 'F4' && e.text.startsWith('=')) return handled(), hooks.pointing.cycleReferenceAnchoring();
-    if (alt && !primary && (key === '=' || key === '+' || event.code === 'Equal')) return handled(), void command('autosum');
-    const move = EDIT_MOVES[key];
-    if (move && e.text.startsWith('=') && (e.refInsert || hooks.pointing.acceptsRef())) {
-      handled();
-      hooks.pointing.pointWithArrows(move, shift, primary);
-      return;
-    }
-    if (move && input === ctx.els.editor && e.mode === 'type' && (!e.text.startsWith('=') || key === 'ArrowUp' || key === 'ArrowDown')) {
-      handled();
-      hooks.edit.commitEdit({ move });
-      return;
-    }
-    if (lower === 's' && primary) {
-      handled();
-      if (hooks.edit.commitEdit()) command('save');
-    }
+    const formula = e.text.startsWith('=');
+    const arrow = event.key.startsWith('Arrow');
+    const result = editKeyAction(keyInput(event), {
+      apple: isApplePlatform(),
+      formula,
+      pointing: formula && arrow && (e.refInsert !== null || hooks.pointing.acceptsRef()),
+      cellEditor: hooks.edit.editInput() === ctx.els.editor,
+      mode: e.mode,
+      functionAtCaret: formula && event.key.toLowerCase() === 'a' ? functionAtCaret() : null,
+    });
+    if (!result) return;
+    event.preventDefault();
+    if ('command' in result) command(result.command, result.arg);
+    else runEditAction(result);
   };
 
   return { onGridKeyDown, handleEditKey };

@@ -56,6 +56,9 @@ export interface GridOptions {
   validate?(r: number, c: number, text: string): ValidationResult;
   onInvalid?(result: { message: string }, options: { dialog: boolean }): void;
   canOpen?: boolean;
+  onListOpen?(at: { r: number; c: number; rule: unknown }): void;
+  onDateOpen?(at: { r: number; c: number }): void;
+  onFilterOpen?(at: { r: number; c: number }): void;
   /** Receives the selection from before a change the user may want to go back to (a reorder). */
   rememberSelection?(memory: { sel: Selection; extras: ExtraRange[] }): void;
   /** Canvas window limit in px. */
