@@ -8,7 +8,7 @@ import type { CommandFlags } from '../view/command-flags';
 import type { EditorContext } from '../view/editor-context';
 import { placeholderServices } from './placeholders';
 import type {
-  AssistantHooks, AssistantPanel, ChartUi, CommentsController, Destroyable, ElementPart, ErrorSmartTag, FindBar, FormulaBar,
+  AssistantHooks, AssistantPanel, PivotFormatOptions, ChartUi, CommentsController, Destroyable, ElementPart, ErrorSmartTag, FindBar, FormulaBar,
   GridView, MenuBar, NoticeBars, OptionButton, PageBreakGeometry, PageLayoutHeaderEditor, PaneContext, PrintSource, QueriesPane,
   Ribbon, SheetTabs, StatusBar, TopBar,
 } from './service-types';
@@ -20,6 +20,12 @@ export interface EditorServices {
   // Drawings, ink and equations
   createInkController(options: { wb: Workbook; grid: GridView; notify(): void; subscribe(listener: () => void): () => void; refused(verb: string): boolean; announce(text: string): void }): Destroyable;
   equationMathml(source: string, options?: { display?: boolean }): string | null;
+  // Pivot tables and slicers: formatting cells of imported pivot reports
+  nativePivotOverlap(wb: Workbook, sheetId: string, ranges: readonly CellRange[]): boolean;
+  formatPivotCells(wb: Workbook, map: Record<string, CellRange[]>, patch: unknown, options: PivotFormatOptions): boolean;
+  formatPivotBorders(wb: Workbook, map: Record<string, CellRange[]>, patch: unknown, borders: readonly unknown[], options: PivotFormatOptions): boolean;
+  clearPivotFormats(wb: Workbook, map: Record<string, CellRange[]>, options: PivotFormatOptions): boolean;
+  setPivotCellBorder(wb: Workbook, map: Record<string, CellRange[]>, kind: string, options: { color: unknown; style: string; maxCells: number }): boolean;
   // Data Model and queries
   createQueriesPane(context: PaneContext<{ run: EditorContext['run']; edit(queryId: string): void; allowQuerySources(queries: unknown[]): Promise<boolean> }>): QueriesPane;
   // AI assistant
@@ -32,14 +38,14 @@ export interface EditorServices {
   printOptionsFor(sheet: SheetRecord | undefined): Record<string, unknown>;
   // Cell and rule dialogs
   createFindBar(context: EditorContext): FindBar;
+  openFormatCellsDialog(context: EditorContext, panel: string): void;
   // Data tools and review panes
   createCommentsController(context: EditorContext, options: { author(): string; keepFocus(): void; refused(verb: string): boolean; onPaneToggle(): void }): CommentsController;
   createWatchWindow(context: PaneContext<{ run: EditorContext['run']; docName(): string; goTo(sheetId: string, r: number, c: number): void }>): ElementPart;
   createAccessibilityPane(context: PaneContext<{ run: EditorContext['run']; reveal(issue: { sheetId: string; target: { range?: CellRange; chartId?: string } }): void }>): ElementPart;
   createQuickAnalysis(context: PaneContext<{ run: EditorContext['run'] }>): ElementPart;
   createErrorSmartTag(context: PaneContext<{ run: EditorContext['run']; focusFormulaBar(): void; refreshErrorTag(): void }>): ErrorSmartTag;
-  // The editor's own parts that come later: flags, runner, chrome and the editor's handlers
-  buildCommandFlags(context: EditorContext): CommandFlags;
+  // The editor's own parts that come later: the cases of unbuilt command families, chrome and the editor's handlers
   runCommand(context: EditorContext, cmd: string, arg?: unknown): Promise<unknown>;
   registerAsyncProviders(context: EditorContext): () => void;
   workbookChangeHandler(context: EditorContext): (event: Event) => void;

@@ -17,7 +17,7 @@ function frozenText(rows: number, cols: number): string {
   return `Froze ${parts.join(' and ')}`;
 }
 
-/** Undo, redo, formulas shown, save, sheet switching and freezing: what the grid asks for before the command table exists. */
+/** Undo, redo, formulas shown, save, sheet switching and freezing: the cases of command families not built yet; any other name is unknown. */
 async function runGridCommand(ctx: EditorContext, cmd: string, arg?: unknown): Promise<unknown> {
   const { wb, grid } = ctx;
   if (cmd === 'undo') wb.undo();
@@ -39,7 +39,10 @@ async function runGridCommand(ctx: EditorContext, cmd: string, arg?: unknown): P
     const cols = want.cols ?? sheet.frozenCols;
     wb.setFrozen(sheet.id, rows, cols);
     ctx.announce(frozenText(wb.sheet(sheet.id)?.frozenRows ?? 0, wb.sheet(sheet.id)?.frozenCols ?? 0));
-  } else return false;
+  } else {
+    console.warn('Unknown command', cmd);
+    return undefined;
+  }
   ctx.notify();
   return true;
 }
@@ -63,6 +66,11 @@ export const placeholderServices: EditorServices = {
   createChartFormatPane: () => ({ pane: buildElement('div.chart-pane', { hidden: true }), chartSelected: nothing, onChartKey: () => false, destroy: nothing }),
   createInkController: () => ({ destroy: nothing }),
   equationMathml: () => null,
+  nativePivotOverlap: () => false,
+  formatPivotCells: () => false,
+  formatPivotBorders: () => false,
+  clearPivotFormats: () => false,
+  setPivotCellBorder: () => false,
   createQueriesPane: () => ({ ...part('div.queries-pane'), open: false, render: nothing, toggle: nothing, noteResults: nothing }),
   createAssistantPanel: () => null,
   loadAssistantSettings: () => ({ approval: null, width: null, open: false }),
@@ -72,20 +80,11 @@ export const placeholderServices: EditorServices = {
   printOptionsFor: () => ({}),
   createFindBar: () => ({ ...part('div.find-bar'), open: nothing, close: nothing, findNext: nothing }),
   createCommentsController: () => ({ ...part('div.comments-pane'), paneOpen: false, attach: nothing, sync: nothing, hasThread: () => false, run: nothing }),
+  openFormatCellsDialog: nothing,
   createWatchWindow: () => part('div.watch-window'),
   createAccessibilityPane: () => part('div.accessibility-pane'),
   createQuickAnalysis: () => part('div.quick-analysis'),
   createErrorSmartTag: () => ({ ...part('div.error-tag'), sync: nothing }),
-  buildCommandFlags: (ctx) => ({
-    sheetId: ctx.sheetId(),
-    editing: false,
-    canUndo: ctx.wb.canUndo(),
-    canRedo: ctx.wb.canRedo(),
-    dirty: ctx.wb.dirty,
-    zoom: ctx.grid.zoom,
-    showFormulas: ctx.grid.showFormulas,
-    templates: false,
-  }),
   runCommand: runGridCommand,
   registerAsyncProviders: () => nothing,
   workbookChangeHandler: () => nothing,

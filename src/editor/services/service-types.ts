@@ -59,6 +59,12 @@ export interface AssistantHooks {
   whenIdle(): Promise<void> | null;
 }
 
+/** The limits the pivot formatting functions take: the cell limit and the default font size. */
+export interface PivotFormatOptions {
+  maxCells: number;
+  defaultSize?: number;
+}
+
 export interface PrintSource {
   wb: Workbook;
   sheetId: string;

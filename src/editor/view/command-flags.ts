@@ -1,13 +1,2 @@
-// The snapshot of editor state that menus, ribbon, toolbar and panes read. It grows with the
-// command surfaces; until they arrive it holds what the view itself knows.
-
-export interface CommandFlags {
-  sheetId: string;
-  editing: boolean;
-  canUndo: boolean;
-  canRedo: boolean;
-  dirty: boolean;
-  zoom: number;
-  showFormulas: boolean;
-  templates: boolean;
-}
+// The snapshot of editor state that menus, ribbon, toolbar and panes read; built by the commands' flags module.
+export type { CommandFlags } from '../commands/flags/command-flags';

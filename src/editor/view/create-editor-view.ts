@@ -20,6 +20,9 @@ import { editorServices as services } from '../services/editor-services';
 import { goToName } from '../dialogs/go-to-name';
 import { createFormulaBar } from '../formula-bar/create-formula-bar';
 import { createSheetTabs } from '../sheet-tabs/create-sheet-tabs';
+import { buildCommandFlags } from '../commands/flags/command-flags';
+import { createCommandRunner } from '../commands/runner/create-command-runner';
+import type { CommandFlags } from './command-flags';
 import type { AssistantPanel } from '../services/service-types';
 import type { EditorContext, ViewMode } from './editor-context';
 import { overAssistant } from './drop-routing';
@@ -107,7 +110,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
     });
     frames.add(id);
   };
-  const notifier = createNotifier({ buildFlags: () => services.buildCommandFlags(ctx), requestFrame });
+  const notifier = createNotifier({ buildFlags: () => commands.flags(), requestFrame });
   const { notify, subscribe } = notifier;
   const edit = (): EditingGrid => grid as GridView & EditingGrid;
   const editing = (): boolean => edit().editing === true;
@@ -148,7 +151,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
     painting: () => false,
     flags: notifier.flags,
     notePastedEntry: () => void (pastedEntry = true),
-    run: (cmd, arg) => (destroyed ? Promise.resolve(false) : services.runCommand(ctx, cmd, arg)),
+    run: (cmd, arg) => (destroyed ? Promise.resolve(undefined) : commands.runner.run(cmd, arg)),
   };
   const offProviders = services.registerAsyncProviders(ctx);
 
@@ -189,13 +192,33 @@ export function createEditorView(options: EditorViewOptions): EditorView {
   const grid = createGridView(gridOptions);
   ctx.grid = grid;
 
+  // 3a. The command runner and the flags record: every surface ends in `run`, every menu reads `flags`.
+  const commands = {
+    runner: createCommandRunner({
+      ctx,
+      toast: (message, toastOptions = {}) => toast(message, toastOptions),
+      protectionNote: { at: -Infinity, key: null },
+      destroyed: () => destroyed,
+      later: (cmd, arg) => services.runCommand(ctx, cmd, arg),
+    }),
+    flags: (): CommandFlags => buildCommandFlags({
+      ctx,
+      templates: typeof options.templateDoc === 'function',
+      viewOptions: () => viewOptions,
+      assistantOpen: () => assistant?.isOpen ?? false,
+      queriesPaneOpen: () => queriesPane.open,
+      copiedCells: () => false,
+      fns: { shortcuts: () => {}, locale: () => {}, about: () => {} },
+    }),
+  };
+  const refused = (verb?: string): boolean => commands.runner.refuseIfProtected(verb);
+
   // 4. The paste and fill option button over the grid.
   const optionButton = services.createOptionButton({ grid, host: grid.el });
   const offOptionPlace = subscribe(() => optionButton.place());
 
   // 5. Charts and ink.
   ctx.chartUi = services.createChartFormatPane({ ...ctx, notify, onPaneToggle: notify });
-  const refused = (): boolean => false;
   ctx.ink = services.createInkController({ wb, grid, notify, subscribe, refused, announce });
 
   // 6. Zoom: a sheet's own zoom wins over the stored one; neither is written back into the sheet.

@@ -1,0 +1,62 @@
+// The functions that tidy, flatten and bind lists of menu items, and the fixed ids of the menu bar.
+import type { MenuEntry, MenuItem } from '../../../app/ui/menu';
+
+/** A menu item of the command table: a command and its argument, or a function. */
+export interface CommandMenuItem extends MenuItem {
+  cmd?: string;
+  arg?: unknown;
+  fn?: () => void;
+  submenu?: readonly MenuEntry[];
+}
+
+/** The top-level menus of the menu bar: [id, label]. */
+export const menuBarIds: readonly (readonly [string, string])[] = Object.freeze([
+  ['file', 'File'], ['edit', 'Edit'], ['view', 'View'], ['insert', 'Insert'], ['format', 'Format'], ['data', 'Data'], ['tools', 'Tools'], ['help', 'Help'],
+]);
+
+/** How long a touch is held on the undo and redo buttons before their history lists open, in ms. */
+export const toolbarLongPress = 500;
+
+const isItem = (entry: MenuEntry): entry is CommandMenuItem => Boolean(entry) && typeof entry === 'object';
+
+/** The list without empty entries and without separators at the start, after another separator or at the end; submenus too. */
+export function tidyMenuItems(items: readonly MenuEntry[]): CommandMenuItem[] {
+  const out: CommandMenuItem[] = [];
+  for (const entry of items) {
+    if (!isItem(entry)) continue;
+    if (entry.separator) {
+      if (out.length > 0 && !out[out.length - 1].separator) out.push(entry);
+      continue;
+    }
+    out.push(entry.submenu ? { ...entry, submenu: tidyMenuItems(entry.submenu) } : entry);
+  }
+  while (out.length > 0 && out[out.length - 1].separator) out.pop();
+  return out;
+}
+
+/** Every item with a label and a command or function, submenus opened in place. */
+export function flattenMenuCommands(items: readonly MenuEntry[]): CommandMenuItem[] {
+  return items.filter(isItem).flatMap((item) => {
+    if (item.submenu) return flattenMenuCommands(item.submenu);
+    if (item.separator || item.header !== undefined || item.custom) return [];
+    return item.label && (item.cmd || typeof item.fn === 'function') ? [item] : [];
+  });
+}
+
+/** Each item with an onSelect that calls its function, else the runner with its command and argument; submenus too. */
+export function bindMenuItems(items: readonly MenuEntry[], run: (cmd: string, arg?: unknown) => unknown): CommandMenuItem[] {
+  return items.filter(isItem).map((item) => {
+    if (item.separator || item.header !== undefined || item.custom) return item;
+    const bound: CommandMenuItem = item.submenu ? { ...item, submenu: bindMenuItems(item.submenu, run) } : { ...item };
+    const { fn, cmd } = item;
+    if (typeof fn === 'function') bound.onSelect = () => fn();
+    else if (cmd) bound.onSelect = () => void run(cmd, item.arg ?? null);
+    return bound;
+  });
+}
+
+/** The text trimmed and cut at runs of white space. */
+export function splitWords(text: string): string[] {
+  const trimmed = text.trim();
+  return trimmed ? trimmed.split(/\s+/) : [];
+}
