@@ -93,6 +93,9 @@ import { copyNativeSparklines, moveNativeSparklineCells, moveNativeSparklines, m
 import type { SparklinePayload } from '../format/sparklines/sparklines';
 import { namesForSheetCopy, workbookNameImport, type NameImport } from './sheets/sheet-copy-names';
 import { importSheets, placeSheetAt, replaceSheetWith, sheetToWorkbook, type SheetToWorkbookOptions } from './sheets/sheet-transfer';
+import { dependents, formulaRefs, precedents, type FormulaRef, type TracedCell } from './analysis/formula-tracing';
+import { goalSeek, type CellPoint, type GoalSeekOptions, type GoalSeekResult } from './analysis/goal-seek';
+import { specialCells, type SpecialCellKind, type SpecialCells } from './analysis/special-cells';
 import { idMakerWith, newBracedGuid, newId, type Clock, type IdMaker } from './records/ids';
 import { maxGridCols, maxGridRows, snapshotCellBudget } from './records/limits';
 import { validateName, type DefinedName, type ValidateNameOptions } from './records/names';
@@ -1893,6 +1896,30 @@ export class Workbook extends EventTarget implements CalcWorkbook {
   /** The block of touching content around a cell, or null. */
   dataRegion(sheetId: string, r: number, c: number): CellRange | null {
     return dataRegion(this, sheetId, r, c);
+  }
+
+  // Analysis: Go To Special, goal seek and formula tracing
+
+  /** The cells of one kind inside the range, as blocks; `truncated` when the limit cut them short. */
+  specialCells(sheetId: string, range: CellRange, kind: SpecialCellKind | (string & {}), limit = 500, active: { r: number; c: number } | null = null): SpecialCells {
+    return specialCells(this, sheetId, range, kind, limit, active);
+  }
+
+  /** Finds the value of `changeCell` that makes the formula of `setCell` reach `goal`, and writes it as one step. */
+  goalSeek(sheetId: string, setCell: CellPoint, goal: number, changeCell: CellPoint, options: GoalSeekOptions = {}): GoalSeekResult {
+    return goalSeek(this, sheetId, setCell, goal, changeCell, options);
+  }
+
+  precedents(sheetId: string, r: number, c: number, limit = 5000): TracedCell[] {
+    return precedents(this, sheetId, r, c, limit);
+  }
+
+  dependents(sheetId: string, r: number, c: number, limit = 5000): TracedCell[] {
+    return dependents(this, sheetId, r, c, limit);
+  }
+
+  _formulaRefs(formula: string, sheetName: string, origin: { r: number; c: number } | null = null): FormulaRef[] {
+    return formulaRefs(this, formula, sheetName, origin);
   }
 
   /** The explanation of the error a cell shows, or null. */

@@ -45,6 +45,8 @@ interface AsyncState {
   blockedNoted: boolean;
   /** While above 0 the workbook is loading: no provider is asked. */
   loading: number;
+  /** While above 0 trial values stand in cells (goal seek, scenario summaries): only settled answers are used. */
+  trials: number;
   /** A read was answered #BUSY! without asking while the workbook loaded. */
   heldDuringLoad: boolean;
   /** Answers have settled and their recalculation is queued. */
@@ -76,6 +78,7 @@ function stateOf(wb: CalcWorkbook): AsyncState {
       settled: new Set(),
       blockedNoted: false,
       loading: 0,
+      trials: 0,
       heldDuringLoad: false,
       flushQueued: false,
       asks: new Map(),
@@ -252,6 +255,8 @@ export function asyncValue(wb: CalcWorkbook, kindText: string, payload: string):
     const earlier = state.cache.get(replaced);
     return earlier ? entryValue(earlier) : makeError('#BUSY!');
   }
+  // A trial value must never reach a provider.
+  if (state.trials > 0) return makeError('#BUSY!');
   // While the workbook loads nothing is asked: the first read after the load asks.
   if (state.loading > 0) {
     state.heldDuringLoad = true;
@@ -335,6 +340,17 @@ export function loadingWithoutRequests<T>(wb: CalcWorkbook, fn: () => T): T {
       state.heldDuringLoad = false;
       wb._invalidate();
     }
+  }
+}
+
+/** Runs trials of values written outside undo: outside calls answer from settled answers only and ask nothing. */
+export function withoutNewRequests<T>(wb: CalcWorkbook, fn: () => T): T {
+  const state = stateOf(wb);
+  state.trials++;
+  try {
+    return fn();
+  } finally {
+    state.trials--;
   }
 }
 
