@@ -7,6 +7,7 @@ import { Workbook } from '../model/workbook';
 import { buildLibraryWorkbook } from './export/library-workbook';
 import { workbookToXlsx } from './export/workbook-to-xlsx';
 import { workbookFromFile } from './file-reader';
+import { completeXlsx } from './xlsx-export/complete-xlsx';
 
 const COLUMNS = 10;
 const sizes = process.env.FILES_BENCH_CELLS ? [Number(process.env.FILES_BENCH_CELLS)] : [200_000, 1_000_000];
@@ -49,4 +50,9 @@ for (const cells of sizes) {
   const [librarySave] = await timed(() => XLSX.write(built as never, { bookType: 'xlsx', type: 'array', compression: true }));
   const [ownSave] = await timed(() => workbookToXlsx(workbook));
   console.log(`save ${cells.toLocaleString('en-US')} cells: workbookToXlsx ${ownSave.toFixed(0)} ms, library compressed write ${librarySave.toFixed(0)} ms, ratio ${(ownSave / librarySave).toFixed(2)}x (${heapMb()})`);
+  // The completion alone, on the base package the library writes for the same workbook.
+  const completionInput = buildLibraryWorkbook(workbook);
+  const base = new Uint8Array(XLSX.write(completionInput as never, { bookType: 'xlsx', type: 'array' }) as ArrayBuffer);
+  const [completion] = await timed(() => completeXlsx(XLSX, workbook, completionInput, base));
+  console.log(`  package completion ${completion.toFixed(0)} ms, ${((completion / ownSave) * 100).toFixed(0)}% of workbookToXlsx`);
 }

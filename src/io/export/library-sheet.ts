@@ -208,7 +208,10 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
     if (code !== undefined) cell.z = code;
     if (!ods && record.richText && cell.t === 's' && typeof cell.v === 'string' && !cell.f) {
       const runs = normalizeRichText(record.richText, cell.v);
-      if (runs) cell.richText = runs;
+      if (runs) {
+        cell.richText = runs;
+        out['!richText'] = true;
+      }
     }
     if (!ods) {
       if (style) cell.s = style;
@@ -256,6 +259,8 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
     stub(r, c).c = comments;
   }
 
+  // Tells the package completion whether any cell needs its runs written, without a look at every cell.
+  out['!richText'] ??= false;
   out['!ref'] = rangeToA1({ r1: 0, c1: 0, r2: Math.max(0, extent.rows - 1), c2: Math.max(0, extent.cols - 1) });
   if (sheet.merges.length > 0) out['!merges'] = sheet.merges.map((range: CellRange) => ({ s: { r: range.r1, c: range.c1 }, e: { r: range.r2, c: range.c2 } }));
   if (sheet.validations.length > 0) out['!validations'] = ods ? structuredClone(sheet.validations) : sheet.validations.map(fileValidation);

@@ -26,8 +26,9 @@ function libraryBytes(written: unknown): Uint8Array {
 export async function workbookToXlsx(workbook: Workbook, options: XlsxExportOptions = {}): Promise<Blob> {
   const library = await loadSpreadsheetLibrary();
   const libraryWorkbook = buildLibraryWorkbook(workbook);
-  // The library writes without compression: the completion zips the final package itself.
-  const base = libraryBytes(library.write(libraryWorkbook as never, { bookType: 'xlsx', type: 'array' }));
+  // The library writes without compression: the completion zips the final package itself. As "buffer"
+  // the library hands back its bytes as they are (an "array" passes through a binary string first).
+  const base = libraryBytes(library.write(libraryWorkbook as never, { bookType: 'xlsx', type: 'buffer' }));
   const bytes = await completeXlsx(library, workbook, libraryWorkbook, base, { sourceWorkbook: options.sourceWorkbook ?? null });
   return new Blob([bytes as BlobPart], { type: xlsxMimeType });
 }

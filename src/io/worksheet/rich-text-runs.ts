@@ -126,8 +126,16 @@ interface RichCell {
 
 /** Text cells whose runs the base package lost, rewritten as inline strings holding the runs. */
 export function writeInlineRichText(worksheetXml: string, cells: Readonly<Record<string, unknown>>, palette: ColorPalette | null, normalFont: unknown, fontTheme: FontTheme | null = null): string {
-  // Most sheets hold no rich text: their cells need no look.
-  if (!Object.values(cells).some((cell) => (cell as RichCell | null)?.richText !== undefined)) return worksheetXml;
+  // Most sheets hold no rich text; a library sheet built for export says so itself.
+  const marked = cells['!richText'];
+  let rich = marked === true;
+  if (typeof marked !== 'boolean') for (const key in cells) {
+    if ((cells[key] as RichCell | null)?.richText !== undefined) {
+      rich = true;
+      break;
+    }
+  }
+  if (!rich) return worksheetXml;
   const normalStyle = fontStyleFromNative(normalizeNormalFont(normalFont)) ?? {};
   return worksheetXml.replace(/<c(\s[^>]*?)(\/>|>([\s\S]*?)<\/c>)/g, (whole, attributes: string) => {
     const address = /\sr="([A-Z]+[0-9]+)"/.exec(attributes)?.[1];

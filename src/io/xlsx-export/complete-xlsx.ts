@@ -21,7 +21,7 @@ import { writePrintSettings } from '../xlsx-print/print-writer';
 import { writeDataValidations } from '../xlsx-validations/write-validations';
 import { createStyleTable, type StyleTable } from '../xlsx-export-styles/style-table';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
-import { insertChild, replaceChild, worksheetChildrenAfter } from './part-children';
+import { findChild, insertChild, replaceChild, worksheetChildrenAfter } from './part-children';
 import { sheetViewsXml } from './sheet-views';
 import { tableContentType, tablePartXml, tableRelationshipType, type TotalsCell } from './table-parts';
 import { completeThemePart, writeIndexedColors } from './theme-part';
@@ -44,6 +44,8 @@ const FALLBACK_FONT: FontMetricsInput = { name: 'font:Calibri', sz: 12 };
 const XML_DECLARATION = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
 const RELATIONSHIPS_NS = 'http://schemas.openxmlformats.org/package/2006/relationships';
 const CONTENT_TYPES = '[Content_Types].xml';
+/** Stands for the cell data while the rest of a worksheet part is patched. */
+const DATA_PLACEHOLDER = '<sheetData/>';
 
 const partKey = (path: string) => path.replace(/^\/+/, '');
 
@@ -234,10 +236,25 @@ function writeTables(text: string, workbook: Workbook, sheet: SheetRecord, posit
   return insertChild(text, xmlElement('tableParts', { count: parts.length }, parts.join('')), ['extLst']);
 }
 
-/** Every patch of one worksheet part, in order. */
+/** The part with its cell data taken out and a placeholder in its place, so that later patches scan only the rest. */
+function splitCellData(text: string): { shell: string; data: string } {
+  const child = findChild(text, 'sheetData');
+  if (!child) return { shell: text, data: '' };
+  return { shell: `${text.slice(0, child.start)}${DATA_PLACEHOLDER}${text.slice(child.end)}`, data: text.slice(child.start, child.end) };
+}
+
+function joinCellData(shell: string, data: string): string {
+  if (data === '') return shell;
+  const at = shell.indexOf(DATA_PLACEHOLDER);
+  return at < 0 ? shell : shell.slice(0, at) + data + shell.slice(at + DATA_PLACEHOLDER.length);
+}
+
+/** Every patch of one worksheet part, in order; the cell data is passed over once. */
 function completeWorksheet(text: string, workbook: Workbook, sheet: SheetRecord, position: number, librarySheet: Readonly<Record<string, unknown>>, context: PatchContext, access: PackagePartAccess, run: TableRun): string {
-  let out = patchCellData(text, sheet, librarySheet, context);
-  out = patchSheetViews(out, sheetViewsXml(workbook, sheet));
+  const { shell: head, data: rawData } = splitCellData(text);
+  let data = patchCellData(rawData, sheet, librarySheet, context);
+  data = escapeTextSequences(writeInlineRichText(writeNewerErrors(data, librarySheet), librarySheet, workbook.colorPalette, workbook.normalFont, workbook.fontTheme));
+  let out = patchSheetViews(head, sheetViewsXml(workbook, sheet));
   out = patchProtection(out, sheet);
   out = patchScenarios(out, sheet);
   out = patchSheetFormat(out, sheet, context);
@@ -246,9 +263,8 @@ function completeWorksheet(text: string, workbook: Workbook, sheet: SheetRecord,
   out = patchSheetFilter(out, workbook, sheet);
   out = patchValidations(out, librarySheet);
   out = writeTables(out, workbook, sheet, position, librarySheet, context.styles, access, run);
-  out = writeInlineRichText(writeNewerErrors(out, librarySheet), librarySheet, workbook.colorPalette, workbook.normalFont, workbook.fontTheme);
-  out = writeIgnoredErrors(escapeTextSequences(out), sheet.ignoredErrors);
-  return writePrintSettings(out, sheet.printSettings);
+  out = writeIgnoredErrors(out, sheet.ignoredErrors);
+  return joinCellData(writePrintSettings(out, sheet.printSettings), data);
 }
 
 /**

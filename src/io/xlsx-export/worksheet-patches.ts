@@ -28,6 +28,7 @@ const ATTRIBUTE = (name: string) => new RegExp(`\\s${name}="([^"]*)"`);
 const S_ATTRIBUTE = ATTRIBUTE('s');
 const R_ATTRIBUTE = ATTRIBUTE('r');
 const HT_ATTRIBUTE = ATTRIBUTE('ht');
+const USUAL_CELL_START = /^<c r="([A-Z]+[0-9]+)"(?: s="([0-9]+)")?(?=[\s/>])/;
 const CUSTOM_HEIGHT = /\scustomHeight="[^"]*"/g;
 const CUSTOM_FORMAT = /\scustomFormat="[^"]*"/g;
 const S_ATTRIBUTES = /\ss="[^"]*"/g;
@@ -101,11 +102,19 @@ export function patchCellData(text: string, sheet: SheetRecord, librarySheet: Re
       }
       return out;
     }
-    const address = R_ATTRIBUTE.exec(tag)?.[1];
+    // The library writes r first and s right after it: that form is patched without a second look.
+    let usual = USUAL_CELL_START.exec(tag);
+    if (usual && usual[2] === undefined && tag.includes(' s="', usual[0].length)) usual = null;
+    const address = usual ? usual[1] : R_ATTRIBUTE.exec(tag)?.[1];
     const cell = address === undefined || !Object.hasOwn(librarySheet, address) ? undefined : librarySheet[address];
     if (!cell || typeof cell !== 'object') return tag;
-    const written = Number(S_ATTRIBUTE.exec(tag)?.[1] ?? 0);
+    const writtenText = usual ? usual[2] : S_ATTRIBUTE.exec(tag)?.[1];
+    const written = writtenText === undefined ? 0 : Number(writtenText);
     const index = cellIndex((cell as { s?: CellStyle }).s, Number.isInteger(written) ? written : 0);
+    if (usual) {
+      const rest = tag.slice(usual[0].length);
+      return index === 0 ? `<c r="${address}"${rest}` : `<c r="${address}" s="${index}"${rest}`;
+    }
     const bare = tag.replace(S_ATTRIBUTES, '');
     return index === 0 ? bare : withAttributeAfterR(bare, 's', index);
   });
