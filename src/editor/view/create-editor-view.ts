@@ -22,6 +22,8 @@ import { createFormulaBar } from '../formula-bar/create-formula-bar';
 import { createSheetTabs } from '../sheet-tabs/create-sheet-tabs';
 import { buildCommandFlags } from '../commands/flags/command-flags';
 import { createCommandRunner } from '../commands/runner/create-command-runner';
+import { resolveRange } from '../commands/runner/shared-ops';
+import { painterOf } from '../commands/formatting/format-painter';
 import type { CommandFlags } from './command-flags';
 import type { AssistantPanel } from '../services/service-types';
 import type { EditorContext, ViewMode } from './editor-context';
@@ -212,6 +214,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
     }),
   };
   const refused = (verb?: string): boolean => commands.runner.refuseIfProtected(verb);
+  ctx.painting = () => painterOf(ctx) !== null;
 
   // 4. The paste and fill option button over the grid.
   const optionButton = services.createOptionButton({ grid, host: grid.el });
@@ -235,10 +238,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
   ctx.followInternalLink = (text) => followInternalLink(navigation, text);
   ctx.goToName = (name, sheetId = grid.sheetId) => goToName(navigation, name, sheetId);
   ctx.canAI = aiAvailable;
-  ctx.resolveRange = (text) => {
-    const place = wb.rangeFromText(grid.sheetId, text.replace(/^\s*=/, ''));
-    return place && wb.sheet(place.sheetId)?.kind !== 'chart' ? place : null;
-  };
+  ctx.resolveRange = (text) => resolveRange(wb, grid.sheetId, text);
 
   // 8. The top bar with the quick access toolbar and the menu bar.
   const menuBar = services.createMenuBar({ flags: ctx.flags, run: ctx.run, onClose: () => {} });
