@@ -39,6 +39,16 @@ export function tableStyleColors(name: unknown): TablePresetColors {
   return (tableStylePresets.find(([key]) => key === name) ?? DEFAULT_PRESET)[2];
 }
 
+/** Colour families of built-in table styles read from a file, by the style name's trailing number. */
+export const tableStyleColorFamilies = Object.freeze(['gray', 'blue', 'orange', 'gray', 'orange', 'blue', 'green'] as const);
+
+/** The colour family of a table style name: entry (n - 1) mod 7 for a trailing n, blue without one, none without a name. */
+export function tableStyleColorFamily(name: string | null | undefined): (typeof tableStyleColorFamilies)[number] | null {
+  if (name == null) return null;
+  const n = /(\d+)$/.exec(name);
+  return n ? tableStyleColorFamilies[(((Number(n[1]) - 1) % 7) + 7) % 7]! : 'blue';
+}
+
 /** The header, data and totals rows of a table. */
 export function tableRegions(table: Pick<TableStyleRecord, 'range' | 'headerRow' | 'totalsRow'>): TableRegions {
   const { r1, r2 } = table.range;

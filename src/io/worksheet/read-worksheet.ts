@@ -29,7 +29,8 @@ import { partChildren } from '../xlsx-export/part-children';
 import { readScenariosXml } from '../../model/records/scenario-xml';
 import { readRichTextRuns } from './rich-text-runs';
 import { scanPartCells } from './part-cells';
-import { dropOverlappingMerges, outlineGroupsFromLevels, readRowHeightModes } from './sheet-lines';
+import { dropOverlappingMerges, readRowHeightModes } from './sheet-lines';
+import { outlineGroupsOf } from '../package-reading/library-sheets';
 import { readSheetView } from './sheet-view';
 
 type PlainRecord = Record<string, unknown>;
@@ -454,13 +455,11 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   const defaultColWidth = stored ? (typeof storedField('defaultColWidth') === 'number' ? (storedField('defaultColWidth') as number) : DEFAULT_COLUMN_PIXELS) : partText ? defaultColumnPixels(partText, metricsFont) : DEFAULT_COLUMN_PIXELS;
   init.defaultColWidth = defaultColWidth;
   const colWidths = new Map<number, number>();
-  const colLevels = new Map<number, number>();
   const cols = own(librarySheet, '!cols');
   if (Array.isArray(cols)) {
     cols.forEach((col: unknown, index) => {
       if (!isPlainObject(col) || index > MAX_COLUMN_INDEX) return;
       if (col.hidden === true) hiddenCols.add(index);
-      if (typeof col.level === 'number') colLevels.set(index, col.level);
       const native = typeof col.width === 'number' && Number.isFinite(col.width) ? col.width : null;
       const pixels =
         native !== null && partText && (!stored || nativeStyles) ? nativeColumnPixels(native, metricsFont) : typeof col.wpx === 'number' ? col.wpx : typeof col.wch === 'number' ? Math.round(col.wch * 7 + 5) : native !== null ? Math.round(native * 7 + 5) : null;
@@ -481,13 +480,11 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     else if (custom !== '1' && custom !== 'true') init.nativeDefaultHeight = { pixels: defaultRowHeight, mode: 'auto' };
   } else if (storedField('nativeDefaultHeight') !== undefined) init.nativeDefaultHeight = storedField('nativeDefaultHeight');
   const rowHeights = new Map<number, number>();
-  const rowLevels = new Map<number, number>();
   const rows = own(librarySheet, '!rows');
   if (Array.isArray(rows)) {
     rows.forEach((row: unknown, index) => {
       if (!isPlainObject(row) || index > MAX_ROW_INDEX) return;
       if (row.hidden === true || row.filtered === true) hiddenRows.add(index);
-      if (typeof row.level === 'number') rowLevels.set(index, row.level);
       const points = typeof row.hpt === 'number' ? row.hpt : null;
       const pixels = points !== null && partText && (!stored || nativeStyles) ? (points * 4) / 3 : typeof row.hpx === 'number' ? row.hpx : points !== null ? (points * 4) / 3 : null;
       if (pixels !== null && Number.isFinite(pixels) && Math.abs(pixels - defaultRowHeight) > 0.001) rowHeights.set(index, within(pixels, 1, maxRowHeight));
@@ -506,9 +503,9 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
 
   if (stored) init.groups = storedField('groups') ?? null;
   else {
-    const rowGroups = outlineGroupsFromLevels(rowLevels, (row) => hiddenRows.has(row));
-    const colGroups = outlineGroupsFromLevels(colLevels, (col) => hiddenCols.has(col));
-    init.groups = rowGroups.length > 0 || colGroups.length > 0 ? { rows: rowGroups, cols: colGroups } : null;
+    const filters = [init.filter, ...(Array.isArray(init.otherFilters) ? init.otherFilters : [])] as ({ range?: CellRange } | null | undefined)[];
+    const filterRanges = filters.flatMap((filter) => (filter?.range ? [filter.range] : []));
+    init.groups = outlineGroupsOf(librarySheet, filterRanges);
   }
 
   // Column and row styles: the file's formats, or the stored maps for a file this system wrote.

@@ -4,9 +4,10 @@
 import type { CellRange } from '../../formula/syntax/refs';
 import type { OutlineGroup } from '../../model/records/line-layout';
 import { xmlAttributes } from '../../format/xml';
+import { mergeBucketRows } from '../package-reading/ranges';
 
-const MERGE_BUCKET_ROWS = 64;
-const WIDE_MERGE_BUCKETS = 256;
+const MERGE_BUCKET_ROWS = mergeBucketRows.rows;
+const WIDE_MERGE_BUCKETS = mergeBucketRows.buckets;
 const MAX_OUTLINE_LEVEL = 7;
 
 function overlaps(a: CellRange, b: CellRange): boolean {

@@ -2,7 +2,8 @@
 // zoom, gridlines, headings, direction, tab colour, protection and the remembered selection.
 
 import { firstStartTag, firstXmlElement, xmlAttributes, xmlElements } from '../../format/xml';
-import { parseCellAddress, parseRangeText } from '../../formula/syntax/refs';
+import { parseCellAddress } from '../../formula/syntax/refs';
+import { parseSqref } from '../package-reading/ranges';
 import { normalizeViewSelection, type SplitPanes, type ViewSelection } from '../../model/records/sheet-view';
 import type { GridPoint } from '../../model/records/value-helpers';
 
@@ -62,7 +63,7 @@ export function readSheetSelection(sheetViewText: string | null | undefined): Vi
     const attributes = xmlAttributes(tag);
     if ((attributes.pane ?? 'topLeft') !== activePane) continue;
     const active = cellPoint(attributes.activeCell) ?? { r: 0, c: 0 };
-    const ranges = (attributes.sqref ?? '').split(/\s+/).filter(Boolean).map((text) => parseRangeText(text)).filter((range) => range !== null);
+    const ranges = parseSqref(attributes.sqref);
     const activeRange = whole(attributes.activeCellId);
     return normalizeViewSelection({ active, ranges: ranges.length > 0 ? ranges : [{ r1: active.r, c1: active.c, r2: active.r, c2: active.c }], activeRange });
   }
