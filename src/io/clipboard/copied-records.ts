@@ -8,7 +8,7 @@ import { normalizeBackgroundColor, type CellStyle } from '../../format/style/cel
 import { normalizeColor } from '../../format/style/colors';
 import { normalizeNativeFill } from '../../format/style/native-fill';
 import { arraySize } from '../../formula/rules/cell-geometry';
-import { maxColumnIndex, maxRowIndex, maxTextLength, type CellRange } from '../../formula/syntax/refs';
+import { maxColumnIndex, maxRowIndex, maxTextLength, truncateText, type CellRange } from '../../formula/syntax/refs';
 import { parseCellInput } from '../../model/cells/cell-input';
 import type { CellRecord } from '../../model/records/cell-record';
 import { borderStyleKeys, isBorderRecord, isPlainCellValue, isPlainOrErrorValue } from './html-utilities';
@@ -56,13 +56,6 @@ export function isValidCopiedCell(cell: unknown): boolean {
   return cell.s === undefined || isValidCopiedStyle(cell.s);
 }
 
-function cutText(text: string, limit: number): string {
-  if (text.length <= limit) return text;
-  const cut = text.slice(0, limit);
-  const last = cut.charCodeAt(cut.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
-}
-
 function sanitizeStyle(given: Json): CellStyle | undefined {
   const style: Json = { ...given };
   if (style.nativeFill !== undefined) {
@@ -99,12 +92,12 @@ export function sanitizeCopiedCell(cell: CellRecord | null): CellRecord | null {
   if (typeof out.f === 'string' && out.f !== '') {
     const parsed = parseCellInput(`=${out.f}`, null, { today: 0 });
     if (!parsed || typeof parsed.f !== 'string') {
-      out.v = cutText(`=${out.f}`, maxTextLength);
+      out.v = truncateText(`=${out.f}`, maxTextLength);
       out.f = null;
       delete out.array;
     }
   }
-  if (typeof out.v === 'string') out.v = cutText(out.v, maxTextLength);
+  if (typeof out.v === 'string') out.v = truncateText(out.v, maxTextLength);
   if (out.v === undefined) out.v = null;
   if (out.f === undefined) out.f = null;
   if (isRecord(out.s)) {

@@ -79,7 +79,9 @@ describe('writing', () => {
     const wb = sheetOf([[0, 0, '<b>&"']]);
     const page = sheetToHtmlPage(wb, wb.activeSheetId, { title: 'T & U' });
     expect(page).toContain('<title>T &amp; U</title>');
-    expect(page).toContain('<td>&lt;b&gt;&amp;&quot;</td>');
+    expect(page).toContain('>&lt;b&gt;&amp;&quot;</td>');
+    expect(page).toContain('<table><colgroup><col style="width:');
+    expect(page).not.toContain('data-spreadsheet-');
     expect(sheetToHtmlPage(new Workbook(), 'x')).toContain('<p>This sheet is empty.</p>');
   });
 });
