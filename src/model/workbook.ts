@@ -96,6 +96,8 @@ import { importSheets, placeSheetAt, replaceSheetWith, sheetToWorkbook, type She
 import { dependents, formulaRefs, precedents, type FormulaRef, type TracedCell } from './analysis/formula-tracing';
 import { goalSeek, type CellPoint, type GoalSeekOptions, type GoalSeekResult } from './analysis/goal-seek';
 import { specialCells, type SpecialCellKind, type SpecialCells } from './analysis/special-cells';
+import { removeDuplicates, removeEmptyRows, type DuplicateOptions } from './cleanup/remove-rows';
+import { splitTextToColumns, transformText, type SplitResult, type TextMode } from './cleanup/text-tools';
 import { idMakerWith, newBracedGuid, newId, type Clock, type IdMaker } from './records/ids';
 import { maxGridCols, maxGridRows, snapshotCellBudget } from './records/limits';
 import { validateName, type DefinedName, type ValidateNameOptions } from './records/names';
@@ -1896,6 +1898,26 @@ export class Workbook extends EventTarget implements CalcWorkbook {
   /** The block of touching content around a cell, or null. */
   dataRegion(sheetId: string, r: number, c: number): CellRange | null {
     return dataRegion(this, sheetId, r, c);
+  }
+
+  // Clean-up tools
+
+  /** Trims, re-cases or turns into numbers the text cells of a range; how many changed, or false when refused. */
+  transformText(sheetId: string, range: CellRange, mode: TextMode | (string & {})): number | false {
+    return transformText(this, sheetId, range, mode);
+  }
+
+  /** Splits the text of the range's first column into columns at the separator (detected when null). */
+  splitTextToColumns(sheetId: string, range: CellRange, separator: string | null = null): SplitResult {
+    return splitTextToColumns(this, sheetId, range, separator);
+  }
+
+  removeEmptyRows(sheetId: string, range: CellRange): number {
+    return removeEmptyRows(this, sheetId, range);
+  }
+
+  removeDuplicates(sheetId: string, range: CellRange, options: DuplicateOptions = {}): number | false {
+    return removeDuplicates(this, sheetId, range, options);
   }
 
   // Analysis: Go To Special, goal seek and formula tracing
