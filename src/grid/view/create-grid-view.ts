@@ -30,6 +30,8 @@ import { applyFontScale, measureHeaderSizes } from './header-sizes';
 import { installPaneBars } from '../panes/pane-bars';
 import { scrollLeftFor, scrollTopFor } from '../panes/pane-state';
 import { scrollSplitPanes, splitInfo, toggleSplit, type SplitInfo } from '../panes/split-panes';
+import { scrollAwayFrom, type PageRect } from './scroll-away';
+import { selectByName } from './select-by-name';
 import '../../styles/grid.css';
 
 export interface GridView {
@@ -59,7 +61,9 @@ export interface GridView {
   setSheet(id: string): void;
   setSelection(selection: SelectionInput, options?: SelectOptions): void;
   selectAll(): void;
-  scrollToActive(): boolean;
+  /** Scrolls the active cell into view; with a page rectangle to avoid, then off it (false when it cannot). */
+  scrollToActive(options?: { avoid?: PageRect | null }): boolean;
+  selectByName(text: string): boolean;
   readonly keyMode: KeyMode;
   cellAtPoint(x: number, y: number): { r: number; c: number };
   readonly editing: boolean;
@@ -531,10 +535,11 @@ export function createGridView(options: GridOptions): GridView {
       select(selection, selectOptions.scroll ?? true, selectOptions);
     },
     selectAll,
-    scrollToActive() {
+    scrollToActive({ avoid = null } = {}) {
       scrollCellIntoView(ctx, state.selection.active);
-      return true;
+      return avoid ? scrollAwayFrom(ctx, avoid, cellRect) : true;
     },
+    selectByName: (text) => selectByName(ctx, text),
     get keyMode() {
       return state.keyMode;
     },

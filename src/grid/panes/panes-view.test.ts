@@ -1,0 +1,109 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { Workbook } from '../../model/workbook';
+import { createGridView, type GridView } from '../view/create-grid-view';
+
+const views: GridView[] = [];
+
+afterEach(() => {
+  for (const view of views.splice(0)) {
+    view.destroy();
+    view.el.remove();
+  }
+});
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+async function shown(sheet: Record<string, unknown> = {}, commands: Array<[string, unknown]> = []): Promise<{ wb: Workbook; view: GridView }> {
+  const cells: Record<string, unknown> = {};
+  for (let r = 0; r < 40; r++) for (let c = 0; c < 10; c++) cells[`${r},${c}`] = { v: `${r}:${c}` };
+  const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', rows: 200, cols: 30, cells, ...sheet }] });
+  const view = createGridView({ wb, sheetId: 's1', onCommand: (name, arg) => commands.push([name, arg]) });
+  views.push(view);
+  document.body.appendChild(view.el);
+  await frame();
+  return { wb, view };
+}
+
+const layer = (view: GridView, kind: string) => view.el.querySelector<HTMLElement>(`.frz-layer.${kind}`)!;
+const layerTexts = (view: GridView, kind: string) => [...layer(view, kind).querySelectorAll('.frz-cells .cell')].map((el) => el.textContent);
+
+describe('frozen panes in the view', () => {
+  it('paints the frozen band in its layers without ids, and reports the frozen counts', async () => {
+    const { view } = await shown({ frozenRows: 2, frozenCols: 1 });
+    expect(view.frozen).toEqual({ rows: 2, cols: 1 });
+    expect(view.el.classList.contains('has-frozen-rows')).toBe(true);
+    expect(layer(view, 'frz-rows').hidden).toBe(false);
+    expect(layer(view, 'frz-corner').hidden).toBe(false);
+    expect(layerTexts(view, 'frz-corner')).toEqual(['0:0', '1:0']);
+    expect(layerTexts(view, 'frz-rows')).toContain('1:5');
+    expect(layer(view, 'frz-rows').querySelector('[id], [role]')).toBeNull();
+    // the overlays are copied in: the active cell box shows in the corner pane
+    expect(layer(view, 'frz-corner').querySelector('.frz-overlays .sel-active')).not.toBeNull();
+    expect(view.el.querySelector('.grid-rowhead-frozen')!.textContent).toBe('12');
+  });
+
+  it('drops frozen rows taller than 70% of the view', async () => {
+    const { view } = await shown({ frozenRows: 15 });
+    expect(view.frozen).toEqual({ rows: 0, cols: 0 });
+    expect(layer(view, 'frz-rows').hidden).toBe(true);
+  });
+
+  it('freezes past a frozen origin', async () => {
+    const { view } = await shown({ frozenRows: 2, frozenOrigin: { r: 10, c: 0 } });
+    expect(view.frozen).toEqual({ rows: 2, cols: 0 });
+    expect(layerTexts(view, 'frz-rows')).toContain('11:3');
+    expect(layerTexts(view, 'frz-rows')).not.toContain('0:3');
+  });
+
+  it('runs freeze with the target of a freeze-bar drag', async () => {
+    const commands: Array<[string, unknown]> = [];
+    const { view } = await shown({}, commands);
+    const bar = view.el.querySelector<HTMLElement>('.freeze-bar.h')!;
+    const pointer = (type: string, y: number) => bar.dispatchEvent(new PointerEvent(type, { bubbles: true, button: 0, pointerId: 1, clientX: 5, clientY: y }));
+    pointer('pointerdown', 0);
+    expect(bar.classList.contains('dragging')).toBe(true);
+    pointer('pointermove', 50);
+    expect(view.el.querySelector<HTMLElement>('.resize-guide')!.hidden).toBe(false);
+    pointer('pointerup', 50);
+    pointer('pointerdown', 0);
+    pointer('pointermove', 3);
+    pointer('pointerup', 3);
+    expect(commands).toEqual([['freeze', { rows: 3 }], ['freeze', { rows: 0 }]]);
+  });
+});
+
+describe('split panes in the view', () => {
+  it('splits at the active cell, scrolls the panes within their axis and stores their corner, and unsplits', async () => {
+    const { wb, view } = await shown();
+    view.setSelection({ active: { r: 4, c: 2 } }, { scroll: false });
+    view.toggleSplit();
+    await frame();
+    const sheet = () => wb.sheet('s1')!;
+    expect(sheet().split).toEqual({ x: 200, y: 80, r: 0, c: 0 });
+    expect(view.split).toEqual({ x: 200, y: 80, sl: 0, st: 0, pane: { left: false, top: false } });
+    expect(view.el.classList.contains('split-panes')).toBe(true);
+    expect(view.el.querySelector<HTMLElement>('.split-bar.v')!.hidden).toBe(false);
+    view.scrollSplitPanes(250.4, 100);
+    expect(view.split).toMatchObject({ sl: 250, st: 100 });
+    expect(sheet().split).toMatchObject({ r: 5, c: 2 });
+    await frame();
+    expect(layerTexts(view, 'frz-corner')).toContain('5:2');
+    // the remembered scroll survives the stored corner moving with it
+    expect(view.split).toMatchObject({ sl: 250, st: 100 });
+    view.scrollSplitPanes(-50, 1e9);
+    expect(view.split).toMatchObject({ sl: 0, st: 200 * 20 - 80 });
+    view.toggleSplit();
+    expect(sheet().split).toBeUndefined();
+    await frame();
+    expect(view.split).toBeNull();
+  });
+
+  it('splits a frozen view at the frozen origin, unfreezing it', async () => {
+    const { wb, view } = await shown({ frozenRows: 3, frozenOrigin: { r: 6, c: 0 } });
+    view.setSelection({ active: { r: 12, c: 2 } }, { scroll: false });
+    view.toggleSplit();
+    expect(wb.sheet('s1')!.frozenRows).toBe(0);
+    expect(wb.sheet('s1')!.split).toMatchObject({ r: 6, c: 0 });
+  });
+});
