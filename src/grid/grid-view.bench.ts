@@ -1,7 +1,8 @@
 // The grid in headless Chromium at 1920 x 1080: scrolling 100,000 x 20 cells, and the same cells on a
-// 1,048,576-row sheet, 40 rows per frame for 5 s (p50 and p95 of the render pass and of the frame, and
-// the largest element count), and opening a 50,000-cell .xlsx up to its first painted frame. The
-// workbooks are built in the page. Figures are printed, never checked.
+// 1,048,576-row sheet, with 3 frozen rows and columns and with four split panes, 40 rows per frame for
+// 5 s (p50 and p95 of the render pass and of the frame, and the largest element count); region jumps
+// down and up an empty column of 1,048,576 rows (key to painted frame); and opening a 50,000-cell .xlsx
+// up to its first painted frame. The workbooks are built in the page. Figures are printed, never checked.
 import { serveDev } from '../../e2e/dev-server';
 
 interface ScrollFigures {
@@ -43,10 +44,11 @@ const pageScript = (urls: string[]) => `
     host.appendChild(view.el);
     return view;
   };
-  window.benchScroll = async (sheetRows, scrollMs, rowsPerFrame) => {
+  // panes: {} for none, {frozenRows, frozenCols} or {split}
+  window.benchScroll = async (sheetRows, scrollMs, rowsPerFrame, panes = {}) => {
     const cells = {};
     for (let r = 0; r < 100000; r++) for (let c = 0; c < 20; c++) cells[r + ',' + c] = { v: c % 4 === 0 ? 'Item ' + r : r * 20 + c };
-    const wb = new model.Workbook({ sheets: [{ id: 's', name: 'Data', rows: sheetRows, cols: 20, cells }] });
+    const wb = new model.Workbook({ sheets: [{ id: 's', name: 'Data', rows: sheetRows, cols: 20, cells, ...panes }] });
     const view = mount(wb, 's');
     await twoFrames();
     passTimes.length = 0;
@@ -75,6 +77,28 @@ const pageScript = (urls: string[]) => `
       frames: frames.length, maxElements, rowsAtEnd,
     };
   };
+  // Primary+Down then Primary+Up in an empty column of a 1,048,576-row sheet, key to the painted frame
+  window.benchJump = async (rounds) => {
+    const cells = {};
+    for (let r = 0; r < 1000; r++) cells[r + ',0'] = { v: r };
+    const wb = new model.Workbook({ sheets: [{ id: 's', name: 'Data', rows: 1048576, cols: 20, cells }] });
+    const view = mount(wb, 's');
+    view.setSelection({ active: { r: 0, c: 1 } }, { scroll: false });
+    await twoFrames();
+    passTimes.length = 0;
+    const keyTimes = [];
+    for (let i = 0; i < rounds; i++) {
+      for (const key of ['ArrowDown', 'ArrowUp']) {
+        const start = performance.now();
+        view.viewport.dispatchEvent(new KeyboardEvent('keydown', { key, ctrlKey: true, bubbles: true, cancelable: true }));
+        await new Promise((resolve) => nativeFrame(resolve));
+        keyTimes.push(performance.now() - start);
+      }
+    }
+    const reached = view.active.r;
+    view.destroy();
+    return { keyP50: quantile(keyTimes, 0.5), keyP95: quantile(keyTimes, 0.95), passP50: quantile(passTimes, 0.5), passP95: quantile(passTimes, 0.95), keys: keyTimes.length, reached };
+  };
   window.benchOpen = async () => {
     const cells = {};
     for (let r = 0; r < 5000; r++) for (let c = 0; c < 10; c++) cells[r + ',' + c] = { v: c % 3 === 0 ? 'Name ' + r : r * 10 + c };
@@ -102,6 +126,13 @@ try {
   await page.evaluate(pageScript(MODULES.map(app.moduleUrl)));
   print('scroll 100,000 x 20 cells', (await page.evaluate('benchScroll(100000, 5000, 40)')) as ScrollFigures);
   print('scroll the same cells on 1,048,576 rows', (await page.evaluate('benchScroll(1048576, 5000, 40)')) as ScrollFigures);
+  print('scroll with 3 frozen rows and columns', (await page.evaluate('benchScroll(100000, 5000, 40, { frozenRows: 3, frozenCols: 3 })')) as ScrollFigures);
+  print('scroll with four split panes', (await page.evaluate('benchScroll(100000, 5000, 40, { split: { x: 300, y: 200, r: 0, c: 0 } })')) as ScrollFigures);
+  const jump = (await page.evaluate('benchJump(20)')) as { keyP50: number; keyP95: number; passP50: number; passP95: number; keys: number; reached: number };
+  console.log(
+    `Primary+Down and Primary+Up over 1,048,576 rows: key to painted frame p50 ${jump.keyP50.toFixed(1)} ms, p95 ${jump.keyP95.toFixed(1)} ms (target 16, like a one-screen scroll); ` +
+      `pass p50 ${jump.passP50.toFixed(2)} ms, p95 ${jump.passP95.toFixed(2)} ms over ${jump.keys} keys; last at row ${jump.reached + 1}`,
+  );
   const openMs = (await page.evaluate('benchOpen()')) as number;
   console.log(`open a 50,000-cell .xlsx to the first painted frame: ${openMs.toFixed(0)} ms (target 1,500)`);
   await page.close();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AxisGeometry } from '../geometry/axis-geometry';
 import { toCanvasX, toCanvasY } from '../geometry/point-mapping';
 import {
+  cornerHidden,
   freezeTargetAt,
   frozenPaneState,
   indexBand,
@@ -93,5 +94,21 @@ describe('bar hit tests', () => {
     ['counted with the pane scroll', 70, 32, 96],
   ])('split snap: %s', (_name, position, scroll, want) => {
     expect(snapToLineBoundary(axes().cols, position, scroll)).toBe(want);
+  });
+});
+
+describe('cornerHidden', () => {
+  const { rows, cols } = axes();
+  const frozen = frozenPaneState(rows, cols, { rows: 2, cols: 1 }, { r: 0, c: 0 }, view);
+  const split = splitPaneState({ x: 128, y: 40, r: 0, c: 0 }, 1, view, { sl: 0, st: 0 });
+  it.each([
+    ['a corner in the main view', frozen, 300, 200, false, false, false, false],
+    ['a scrolled corner under the frozen rows', frozen, 300, 20, false, false, false, true],
+    ['a frozen cell\'s corner in its pane', frozen, 64, 40, true, true, false, false],
+    ['a range of no size', frozen, 300, 200, false, false, true, true],
+    ['a left split pane\'s corner past the pane', split, 200, 200, true, false, false, true],
+    ['a main corner under the left split pane', split, 100, 200, false, false, false, true],
+  ] as const)('%s', (_name, panes, vx, vy, colIn, rowIn, empty, want) => {
+    expect(cornerHidden(panes, vx, vy, colIn, rowIn, empty)).toBe(want);
   });
 });

@@ -149,3 +149,14 @@ export function snapToLineBoundary(axis: AxisGeometry, position: number, scroll:
   const end = axis.end(line) - scroll;
   return position - start <= end - position && start > 0 ? start : end;
 }
+
+/**
+ * Whether the selection's corner cannot be grabbed: it has no size, or it lies under the left (top)
+ * pane while its column (row) is not in that pane, or, with split panes, beyond the pane while it is.
+ */
+export function cornerHidden(panes: PaneState, vx: number, vy: number, colInPane: boolean, rowInPane: boolean, empty: boolean): boolean {
+  if (empty) return true;
+  const x = (vx < panes.w && !colInPane) || (panes.split && vx > panes.w && colInPane);
+  const y = (vy < panes.h && !rowInPane) || (panes.split && vy > panes.h && rowInPane);
+  return x || y;
+}

@@ -21,6 +21,7 @@ import type { PointingOps } from './grid-pointing';
 import { createMoveOps } from './grid-move';
 import { pickSplitPane } from '../panes/split-panes';
 import { createLineResize } from './grid-line-resize';
+import { onFillHandle } from '../panes/selection-corner';
 import { applySelection, gridLimits, pushExtraRange, selectionAnnouncement } from './grid-select';
 
 type Kind = 'cell' | 'row' | 'col' | 'move' | 'fill' | 'point' | 'pointRows' | 'pointCols';
@@ -234,7 +235,7 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
     if (event.button !== 0 && event.pointerType === 'mouse') return;
     pickSplitPane(ctx, event.clientX, event.clientY);
     const target = event.target as HTMLElement;
-    if (target.closest('.fill-handle') && event.pointerType !== 'touch') {
+    if (event.pointerType !== 'touch' && onFillHandle(ctx, event.clientX, event.clientY, target)) {
       event.preventDefault();
       event.stopPropagation();
       fillPresses++;
