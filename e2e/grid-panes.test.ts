@@ -210,7 +210,7 @@ test('split panes scroll on their own, take clicks in their own scroll, and are 
   await page.mouse.move(viewport.left + 4, viewport.top + 300, { steps: 4 });
   await page.mouse.up();
   await page.waitForFunction(() => (window as unknown as { testGrid: TestGrid }).testGrid.view.split?.x === 0);
-  expect(await page.locator('.split-bar.v').isHidden()).toBe(true);
+  await page.waitForSelector('.split-bar.v', { state: 'hidden' });
   const barH = await box(page, '.split-bar.h');
   await page.mouse.dblclick(viewport.left + 500, (barH.top + barH.bottom) / 2);
   await page.waitForFunction(() => (window as unknown as { testGrid: TestGrid }).testGrid.view.split === null);

@@ -33,13 +33,18 @@ export function selectionCorner(ctx: GridContext): SelectionCorner {
   return { vx, vy, empty, hidden: cornerHidden(panes, vx, vy, colIn, rowIn, empty), inPane: colIn || rowIn };
 }
 
-/** Whether a press at a page point (on the given element) grabs the fill handle. */
+/**
+ * Whether a press at a page point (on the given element) grabs the fill handle: the handle itself, or
+ * for a corner in a pane (whose handle is a copy that takes no pointer input) a point near the corner.
+ */
 export function onFillHandle(ctx: GridContext, x: number, y: number, target: Element): boolean {
   const { state, els } = ctx;
   if (state.editState || state.wb.isProtected(state.sheetId)) return false;
   const corner = selectionCorner(ctx);
   if (corner.hidden) return false;
   if (target === els.fillHandle && !corner.inPane) return true;
+  // outside the panes the handle itself is there to be pressed, so a press beside it selects cells
+  if (!corner.inPane) return false;
   const box = els.viewport.getBoundingClientRect();
   const coarse = typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
   const reach = coarse ? COARSE_REACH : FINE_REACH;

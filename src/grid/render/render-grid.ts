@@ -31,6 +31,7 @@ import { isRightToLeftText } from '../../drawing/text/text-lines';
 import { recomputePanes } from '../panes/compute-panes';
 import { copyOverlaysToPanes, layoutPaneLayers, paintPaneLayers, paneKeyText, paneLineBands } from '../panes/pane-layers';
 import { paneBands } from '../panes/pane-state';
+import { selectionCorner } from '../panes/selection-corner';
 
 const SURFACE = 'var(--surface, #fff)';
 /** Smallest line size used when working out how far the sheet must grow to fill the view. */
@@ -344,6 +345,8 @@ export function renderSelection(ctx: GridContext): void {
   placeBox(els.selActive, aLeft, aTop, colAxis.end(merge ? Math.min(merge.c2, colAxis.n - 1) : ac) - aLeft, rowAxis.end(merge ? Math.min(merge.r2, rowAxis.n - 1) : ar) - aTop);
   els.fillHandle.style.transform = `translate(${colAxis.end(lastCol)}px, ${rowAxis.end(lastRow)}px)`;
   els.fillHandle.hidden = state.extraRanges.length > 0;
+  const corner = selectionCorner(ctx);
+  els.fillHandle.classList.toggle('under-pane', corner.hidden && !corner.empty);
   els.viewport.setAttribute('aria-activedescendant', `gc-${ar}-${ac}`);
   renderExtraRanges(ctx);
   markSelectedCells(ctx);
