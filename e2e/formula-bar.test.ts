@@ -118,3 +118,31 @@ test('Alt+Enter in the formula input breaks the line and makes the bar tall, whi
   expect(await page.locator('.formula-bar .fb-expand').getAttribute('aria-label')).toBe('Collapse the formula bar');
   await page.close();
 });
+
+test('F4 in the formula input cycles the reference under the caret', async () => {
+  const page = await newWorkbookPage();
+  await page.click('#gc-0-1');
+  await page.click(input);
+  await page.keyboard.type('=A1');
+  await page.keyboard.press('F4');
+  expect(await page.locator(input).inputValue()).toBe('=$A$1');
+  await page.keyboard.press('F4');
+  expect(await page.locator('.grid-editor').inputValue()).toBe('=A$1');
+  await page.keyboard.press('Escape');
+  await page.close();
+});
+
+test('moving into the name box keeps the edit open; leaving for the page itself commits it', async () => {
+  const page = await newWorkbookPage();
+  await page.click('#gc-3-3');
+  await page.click(input);
+  await page.keyboard.type('left');
+  await page.click(nameBox);
+  await page.waitForTimeout(50);
+  expect(await page.locator('.formula-bar').getAttribute('class')).toContain('editing');
+  await page.click(input);
+  await page.keyboard.type(' here');
+  await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+  await waitForText(page, 3, 3, 'left here');
+  await page.close();
+});

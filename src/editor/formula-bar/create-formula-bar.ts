@@ -10,6 +10,7 @@ import { tellUser } from '../dialogs/tell-user';
 import type { EditorContext } from '../view/editor-context';
 import { editStartText, formulaInputText, nameBoxText } from './bar-texts';
 import { placeFromText } from './place-text';
+import { cycleReference } from './reference-cycle';
 import '../../styles/formula-bar.css';
 
 export type { FormulaBar };
@@ -160,6 +161,15 @@ export function createFormulaBar(ctx: EditorContext, { fixedActions = false }: F
         write(cellText());
         grid.focus();
       }
+      return;
+    }
+    if (event.key === 'F4' && !event.shiftKey && !event.altKey && !event.ctrlKey && !event.metaKey) {
+      event.preventDefault();
+      const cycled = cycleReference(input.value, input.selectionStart);
+      if (!cycled) return;
+      write(cycled.text);
+      input.setSelectionRange(cycled.caret, cycled.caret);
+      grid.setEditText(cycled.text);
       return;
     }
     grid.handleEditKey(event);
