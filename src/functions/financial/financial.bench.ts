@@ -23,6 +23,8 @@ function book(): Workbook {
 
 function timeColumn(name: string, formula: (row: number) => string): number {
   const wb = book();
+  // A first pass over a few rows, so that the timed pass is not the one that compiles the code.
+  warmUp(wb, formula);
   const column = 2 * flows + 1;
   setCells(
     wb,
@@ -32,6 +34,13 @@ function timeColumn(name: string, formula: (row: number) => string): number {
   return timeOnce(name, () => {
     for (let r = 0; r < cellsCount; r++) getValue(wb, 's', r, column);
   }).ms;
+}
+
+function warmUp(wb: Workbook, formula: (row: number) => string): void {
+  const column = 2 * flows + 2;
+  const rows = 200;
+  setCells(wb, 's', Array.from({ length: rows }, (_, r) => ({ r, c: column, cell: { f: formula(r + 1), v: null } })));
+  for (let r = 0; r < rows; r++) getValue(wb, 's', r, column);
 }
 
 const ratio = (name: string, searched: number, plain: number): void => {

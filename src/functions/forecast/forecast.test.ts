@@ -45,6 +45,15 @@ describe('timelines', () => {
     expect(timeline(pairs).monthly).toBe(true);
   });
 
+  it('forecasts a monthly timeline by months, mid-month dates between them', () => {
+    const times = monthEnds(6);
+    const cells = columns([10, 20, 30, 40, 50, 60], times);
+    const at = (date: number) => evaluateOnCells(`FORECAST.ETS(${date},A1:A6,B1:B6)`, cells) as number;
+    expect(at(dateToSerial(2024, 7, 31))).toBeCloseTo(70, 9);
+    expect(at(dateToSerial(2024, 8, 31))).toBeCloseTo(80, 9);
+    expect(at(dateToSerial(2024, 8, 15))).toBeCloseTo(70 + (10 * 15) / 31, 9);
+  });
+
   it('fills missing ends from the nearest value and aggregates values of one period', () => {
     const pairs: EtsPair[] = [
       [1, null],
