@@ -409,7 +409,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   init.headers = partText ? view.headers : storedField('headers') !== false;
   init.rightToLeft = partText ? view.rightToLeft : storedField('rightToLeft') === true;
   init.viewZoom = stored && storedField('viewZoom') !== undefined ? storedField('viewZoom') : view.viewZoom;
-  if (storedField('zeros') === false) init.zeros = false;
+  if (partText ? !view.zeros : storedField('zeros') === false) init.zeros = false;
   for (const key of ['viewMode', 'viewSelection', 'viewOrigin', 'frozenOrigin', 'split'] as const) {
     const value = partText ? view[key] : storedField(key);
     if (value !== undefined && value !== null) init[key] = value;

@@ -12,6 +12,7 @@ export interface SheetView {
   color: string | null;
   gridlines: boolean;
   headers: boolean;
+  zeros: boolean;
   rightToLeft: boolean;
   protected: boolean;
   viewZoom: number;
@@ -72,7 +73,7 @@ export function readSheetSelection(sheetViewText: string | null | undefined): Vi
 
 /** The view of a worksheet or chart sheet part. */
 export function readSheetView(partText: string | null | undefined): SheetView {
-  const view: SheetView = { frozen: null, color: null, gridlines: true, headers: true, rightToLeft: false, protected: false, viewZoom: 1 };
+  const view: SheetView = { frozen: null, color: null, gridlines: true, headers: true, zeros: true, rightToLeft: false, protected: false, viewZoom: 1 };
   if (!partText) return view;
   const { head, tail, whole: text } = splitPart(partText);
   const chart = /<(?:[A-Za-z_][\w.-]*:)?chartsheet(?=[\s/>])/.test(head);
@@ -85,6 +86,7 @@ export function readSheetView(partText: string | null | undefined): SheetView {
   const attributes = xmlAttributes(firstStartTag(sheetViewText, 'sheetView'));
   view.gridlines = !falsy(attributes.showGridLines);
   view.headers = !falsy(attributes.showRowColHeaders);
+  view.zeros = !falsy(attributes.showZeros);
   view.rightToLeft = truthy(attributes.rightToLeft);
   const zoom = Number(attributes.zoomScale);
   view.viewZoom = Number.isFinite(zoom) && zoom >= 10 && zoom <= 400 ? zoom / 100 : 1;

@@ -104,13 +104,18 @@ describe('completeXlsx', () => {
     const workbook = formattedBook();
     workbook.structureProtected = true;
     workbook.calcMode = 'manual';
+    workbook.sheets[1]!.zeros = false;
     workbook.activeSheetId = workbook.sheets[1]!.id;
     const { parts, bytes } = await saved(workbook);
     const book = parts['xl/workbook.xml']!;
     expect(book).toContain('<workbookProtection lockStructure="1"/><bookViews><workbookView activeTab="1"/></bookViews>');
     expect(book).toContain('<calcPr calcMode="manual"/>');
     const back = await workbookFromFile(withoutRecord(bytes));
-    expect([back.structureProtected, back.calcMode, back.sheet(back.activeSheetId)?.name]).toEqual([true, 'manual', 'Data']);
+    expect([back.structureProtected, back.calcMode, back.sheet(back.activeSheetId)?.name, back.sheets[1]!.zeros]).toEqual([true, 'manual', 'Data', false]);
+    workbook.iteration = { iterate: true, iterateCount: 50, iterateDelta: 0.01 };
+    const iterated = await saved(workbook);
+    expect(iterated.parts['xl/workbook.xml']).toContain('<calcPr calcMode="manual" iterate="1" iterateCount="50" iterateDelta="0.01"/>');
+    expect((await workbookFromFile(withoutRecord(iterated.bytes))).iteration).toMatchObject({ iterateCount: 50, iterateDelta: 0.01 });
   });
 
   it('writes scenarios and reads them back', async () => {
