@@ -2,6 +2,7 @@
 // notes, comments), index maps and sets (sizes, line styles, hidden lines), and ranges (merges,
 // outline groups, protected ranges, print settings, scenarios, objects, sparklines).
 
+import { remapScenarios } from '../scenarios/scenarios';
 import { moveSparklineCells } from '../../format/sparklines/sparklines';
 import type { NativeWidths } from '../../format/style/normal-font';
 import type { AnchorPoint } from '../../formula/rules/cell-geometry';
@@ -182,21 +183,7 @@ export function moveSheetLines(sheet: SheetRecord, edit: LineEdit): void {
     const range = mapRangeLines(entry.range, edit);
     return range ? [{ ...entry, range }] : [];
   });
-  if (sheet.scenarios) {
-    const list = sheet.scenarios.list.map((scenario) => {
-      const cells: typeof scenario.cells = [];
-      const values: typeof scenario.values = [];
-      scenario.cells.forEach((cell, i) => {
-        const line = move(axis === 'row' ? cell.r : cell.c);
-        if (line === null) return;
-        cells.push(axis === 'row' ? { r: line, c: cell.c } : { r: cell.r, c: line });
-        values.push(scenario.values[i]);
-      });
-      return { ...scenario, cells, values };
-    });
-    const results = sheet.scenarios.results.map((range) => mapRangeLines(range, edit)).filter((range): range is CellRange => range !== null);
-    sheet.scenarios = { ...sheet.scenarios, list, results };
-  }
+  remapScenarios(sheet, (range) => mapRangeLines(range, edit));
   if (sheet.charts.length > 0) sheet.charts = sheet.charts.map((object) => moveObject(object, edit));
   if (sheet.sparklineGroups.length > 0) {
     sheet.sparklineGroups = moveSparklineCells(sheet.sparklineGroups, (r, c) => {
