@@ -165,7 +165,8 @@ export function sparklineSourceRange(
   return location.sheet == null ? { ...location, sheet: sheet.name } : location;
 }
 
-function lineLength(ref: CellReference): number | null {
+/** The length of a one-row or one-column source, or null for a block. */
+export function lineLength(ref: CellReference): number | null {
   const rows = ref.r2 - ref.r1 + 1;
   const cols = ref.c2 - ref.c1 + 1;
   return rows === 1 || cols === 1 ? Math.max(rows, cols) : null;

@@ -4,7 +4,7 @@
 
 import { cellAddress, maxColumnIndex, maxRowIndex, parseCellAddress, parseReference, rangeContains, referenceText, sameSheetName, type CellRange, type CellReference } from '../../formula/syntax/refs';
 import { tokenizeOrNull } from '../../formula/syntax/tokenizer';
-import { sparklineSourceRange } from '../../format/sparklines/sparkline-render';
+import { lineLength, sparklineSourceRange } from '../../format/sparklines/sparkline-render';
 import { normalizeSparklineGroups, type Sparkline, type SparklineGroup, type SparklineType } from '../../format/sparklines/sparklines';
 import type { SheetRecord } from '../records/sheet-record';
 import { deepEqual } from '../records/value-helpers';
@@ -231,13 +231,6 @@ export function clearNativeSparklines(wb: Workbook, sheetId: string, ranges: rea
   return removed.length;
 }
 
-function lineLength(ref: CellReference | null): number | null {
-  if (!ref) return null;
-  const rows = ref.r2 - ref.r1 + 1;
-  const cols = ref.c2 - ref.c1 + 1;
-  return rows === 1 || cols === 1 ? Math.max(rows, cols) : null;
-}
-
 /** Groups the selected sparklines under the template's settings, or (with `ungroup`) gives each its own group; null, or a message. */
 export function regroupNativeSparklines(
   wb: Workbook,
@@ -265,8 +258,12 @@ export function regroupNativeSparklines(
     if (dateAxis && dateFormula) {
       const mismatch = picked.some(({ spark }) => {
         const cell = parseCellAddress(spark.ref)!;
-        const dates = lineLength(sparklineSourceRange(wb, sheetId, dateFormula, cell));
-        const data = spark.formula == null ? null : lineLength(sparklineSourceRange(wb, sheetId, spark.formula, cell));
+        const length = (formula: string | undefined) => {
+          const source = formula == null ? null : sparklineSourceRange(wb, sheetId, formula, cell);
+          return source ? lineLength(source) : null;
+        };
+        const dates = length(dateFormula);
+        const data = length(spark.formula);
         return dates !== null && data !== null && dates !== data;
       });
       if (mismatch) return 'The active sparkline’s date range must match every selected data range';
