@@ -229,8 +229,9 @@ function runBorders(runner: CommandRunner, arg: unknown): void {
 }
 
 /** Applies a patch and a list of borders over the target, uncapped: cell styles and prepared formats. */
-function applyPatchAndBorders(runner: CommandRunner, label: string, patch: StyleChange, borders: readonly BorderSpec[], afterEach?: (sheetId: string, piece: ExtraRange) => void): void {
+function applyPatchAndBorders(runner: CommandRunner, label: string, given: StyleChange, borders: readonly BorderSpec[], afterEach?: (sheetId: string, piece: ExtraRange) => void): void {
   const { wb } = runner.ctx;
+  const patch = given.size === DEFAULT_FONT_SIZE ? { ...given, size: null } : given;
   const viaPivot = runner.formatPivotSelection(
     (sheetId, pieces) => services.formatPivotBorders(wb, { [sheetId]: pieces }, patch, borders, { maxCells: maxPivotPaintCells, defaultSize: DEFAULT_FONT_SIZE }),
     { cap: false },
