@@ -9,6 +9,7 @@ import { cellAddress, type CellRange } from '../../formula/syntax/refs';
 import { shiftFormula } from '../../formula/syntax/rewrite';
 import { operatorSymbols } from '../../format/rules/validation';
 import { rangePieces, validationOverlaps, parseSqref } from './validation-ranges';
+import { isXmlTrue } from '../package-reading/package-text';
 
 /** A rule as read from a file (the workbook gives it its id). */
 export type ReadValidationRule = Record<string, unknown> & { type: string; range: CellRange };
@@ -37,7 +38,7 @@ const PLAIN_DECIMAL = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)$/;
 const COMPARISONS: ReadonlySet<string> = new Set(['equal', 'notEqual', 'lessThan', 'lessThanOrEqual', 'greaterThan', 'greaterThanOrEqual']);
 const TAG = /<(\/?)(?:([A-Za-z_][\w.-]*):)?([A-Za-z_][\w.-]*)((?:"[^"]*"|'[^']*'|[^'">])*?)(\/?)>|<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>|<\?[\s\S]*?\?>/g;
 
-export const isXmlTrue = (value: unknown) => typeof value === 'string' && (value.trim() === 'true' || value.trim() === '1');
+export { isXmlTrue };
 
 function cleanFormula(text: string | undefined): string | null {
   if (text === undefined) return null;
