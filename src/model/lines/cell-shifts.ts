@@ -3,6 +3,8 @@
 // edit itself is one structural step. Records that cross the band cannot move with it, so they refuse
 // the edit rather than tear.
 
+import { moveSparklineCells } from '../../format/sparklines/sparklines';
+import { remapScenarios } from '../scenarios/scenarios';
 import { shiftRangeRecords } from '../../formula/rules/range-records';
 import { cellKey, normalizeRange, parseCellKey, sameSheetName, type CellRange, type CellReference } from '../../formula/syntax/refs';
 import { insertLinesInRef, lastLine, removeLinesFromRef, rewriteReferences, shiftFormula, type Axis } from '../../formula/syntax/rewrite';
@@ -268,6 +270,17 @@ export function shiftBlock(wb: RulesWorkbook, sheetId: string, range: CellRange,
     sheet.cells = rekeyBand(sheet.cells, shift);
     sheet.notes = rekeyBand(sheet.notes, shift);
     sheet.comments = rekeyBand(sheet.comments, shift);
+    const cellPlace = (r: number, c: number) => {
+      if (!inBand(crossOf(shift.axis, r, c), shift)) return { r, c };
+      const line = mapIndex(lineOf(shift.axis, r, c), shift);
+      return line === null ? null : shift.axis === 'row' ? { r: line, c } : { r, c: line };
+    };
+    if (sheet.sparklineGroups.length > 0) sheet.sparklineGroups = moveSparklineCells(sheet.sparklineGroups, cellPlace);
+    remapScenarios(sheet, (range) => {
+      if (range.r1 !== range.r2 || range.c1 !== range.c2) return withinBand(range, shift) ? mapRange(range, shift) : range;
+      const to = cellPlace(range.r1, range.c1);
+      return to ? { r1: to.r, c1: to.c, r2: to.r, c2: to.c } : null;
+    });
     const mapped = <T extends CellRange>(list: readonly T[]) => list.map((each) => (withinBand(each, shift) ? mapRange(each, shift) : each));
     sheet.merges = mapped(sheet.merges).filter((merge): merge is CellRange => merge !== null && (merge.r1 !== merge.r2 || merge.c1 !== merge.c2));
     sheet.protectedRanges = sheet.protectedRanges.flatMap((entry) => {

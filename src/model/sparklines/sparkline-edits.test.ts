@@ -212,3 +212,18 @@ describe('sparklines in a paste', () => {
     expect(refs(wb)[0]).not.toContain('A8=C8:E8');
   });
 });
+
+describe('sparklines and scenarios under inserted and deleted cells', () => {
+  it('move with the shifted band and go with deleted cells', () => {
+    const wb = book([group('1', [['B2', 'C2:E2'], ['F2', 'C3:E3']])]);
+    wb.sheet('s')!.scenarios = { list: [{ name: 'S', cells: [{ r: 1, c: 1 }, { r: 1, c: 5 }], values: [1, 2], comment: '', user: '', locked: true, hidden: false }], current: 0, show: 0, results: [] };
+    expect(wb.insertCells('s', R(0, 1, 1, 1), 'down')).toBe(true);
+    expect(refs(wb)[0].map((s) => s.split('=')[0])).toEqual(['B4', 'F2']);
+    expect(wb.sheet('s')!.scenarios!.list[0].cells).toEqual([{ r: 3, c: 1 }, { r: 1, c: 5 }]);
+    expect(wb.deleteCells('s', R(3, 1), 'up')).toBe(true);
+    expect(refs(wb)[0].map((s) => s.split('=')[0])).toEqual(['F2']);
+    expect(wb.sheet('s')!.scenarios!.list[0].cells).toEqual([{ r: 1, c: 5 }]);
+    wb.undo();
+    expect(refs(wb)[0].map((s) => s.split('=')[0])).toEqual(['B4', 'F2']);
+  });
+});
