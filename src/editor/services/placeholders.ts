@@ -17,7 +17,7 @@ function frozenText(rows: number, cols: number): string {
   return `Froze ${parts.join(' and ')}`;
 }
 
-/** Undo, redo, formulas shown, save, sheet switching and freezing: the cases of command families not built yet; any other name is unknown. */
+/** Undo, redo, formulas shown, save, sheet switching, freezing and splitting: the cases of command families not built yet; any other name is unknown. */
 async function runGridCommand(ctx: EditorContext, cmd: string, arg?: unknown): Promise<unknown> {
   const { wb, grid } = ctx;
   if (cmd === 'undo') wb.undo();
@@ -31,6 +31,9 @@ async function runGridCommand(ctx: EditorContext, cmd: string, arg?: unknown): P
     if (!next || next.id === grid.sheetId) return false;
     wb.setActiveSheet(next.id);
     grid.setSheet(next.id);
+  } else if (cmd === 'split') {
+    grid.toggleSplit();
+    grid.focus();
   } else if (cmd === 'freeze') {
     const sheet = wb.sheet(grid.sheetId);
     const want = (arg ?? {}) as { rows?: number; cols?: number };

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AxisGeometry } from '../geometry/axis-geometry';
 import { toCanvasX, toCanvasY } from '../geometry/point-mapping';
 import {
+  clampDragPoint,
   cornerHidden,
   freezeTargetAt,
   frozenPaneState,
@@ -110,5 +111,24 @@ describe('cornerHidden', () => {
     ['a main corner under the left split pane', split, 100, 200, false, false, false, true],
   ] as const)('%s', (_name, panes, vx, vy, colIn, rowIn, empty, want) => {
     expect(cornerHidden(panes, vx, vy, colIn, rowIn, empty)).toBe(want);
+  });
+});
+
+describe('clampDragPoint', () => {
+  const { rows, cols } = axes();
+  const frozen = frozenPaneState(rows, cols, { rows: 2, cols: 1 }, { r: 0, c: 0 }, view);
+  const split = splitPaneState({ x: 128, y: 40, r: 0, c: 0 }, 1, view, { sl: 0, st: 0 });
+  const free = { x: true, y: true };
+  it.each([
+    ['from the main area into scrolled frozen columns stops at their edge', frozen, free, { sl: 300, st: 0 }, { x: 64, y: 10 }],
+    ['into frozen lines that show what the view shows goes on', frozen, free, { sl: 0, st: 0 }, { x: 10, y: 10 }],
+    ['from a frozen pane reaches anywhere', frozen, { x: false, y: false }, { sl: 300, st: 500 }, { x: 10, y: 10 }],
+    ['from a split pane stays inside it', split, { x: false, y: false }, { sl: 0, st: 0 }, { x: 10, y: 10 }],
+  ] as const)('%s', (_name, panes, fromFree, scroll, want) => {
+    expect(clampDragPoint(panes, fromFree, 10, 10, scroll)).toEqual(want);
+  });
+
+  it('keeps a drag begun in a split pane inside it', () => {
+    expect(clampDragPoint(split, { x: false, y: false }, 500, 300, { sl: 0, st: 0 })).toEqual({ x: 127, y: 39 });
   });
 });

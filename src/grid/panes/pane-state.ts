@@ -160,3 +160,20 @@ export function cornerHidden(panes: PaneState, vx: number, vy: number, colInPane
   const y = (vy < panes.h && !rowInPane) || (panes.split && vy > panes.h && rowInPane);
   return x || y;
 }
+
+/**
+ * A dragged pointer's viewport point, kept on its side of the panes: a drag begun outside a pane whose
+ * scroll differs from the main view's (frozen lines, once scrolled) stops at the pane's edge; a drag
+ * begun inside a split pane stays inside it.
+ */
+export function clampDragPoint(panes: PaneState, fromFree: { x: boolean; y: boolean }, x: number, y: number, scroll: { sl: number; st: number }): { x: number; y: number } {
+  const along = (v: number, size: number, exists: boolean, free: boolean, paneScroll: number, mainScroll: number) => {
+    if (!exists) return v;
+    if (free) return paneScroll !== mainScroll ? Math.max(v, size) : v;
+    return panes.split ? Math.min(v, size - 1) : v;
+  };
+  return {
+    x: along(x, panes.w, panes.left, fromFree.x, panes.sl, scroll.sl),
+    y: along(y, panes.h, panes.top, fromFree.y, panes.st, scroll.st),
+  };
+}

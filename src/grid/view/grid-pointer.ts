@@ -22,6 +22,7 @@ import { createMoveOps } from './grid-move';
 import { pickSplitPane } from '../panes/split-panes';
 import { createLineResize } from './grid-line-resize';
 import { onFillHandle } from '../panes/selection-corner';
+import { clampDragPoint } from '../panes/pane-state';
 import { applySelection, gridLimits, pushExtraRange, selectionAnnouncement } from './grid-select';
 
 type Kind = 'cell' | 'row' | 'col' | 'move' | 'fill' | 'point' | 'pointRows' | 'pointCols';
@@ -38,6 +39,8 @@ interface Gesture {
   keys?: { altKey: boolean; ctrlKey: boolean };
   /** The cell a pointing drag last wrote. */
   last?: { r: number; c: number };
+  /** Whether the press was right of the left pane and below the top pane. */
+  fromFree: { x: boolean; y: boolean };
 }
 
 const EDGE = 24;
@@ -86,19 +89,26 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
     return axis === 'r' ? at.r : at.c;
   };
 
+  /** The cell under a dragged pointer, kept on the side of the panes the drag began on. */
+  const pointerCell = (g: Gesture, x: number, y: number) => {
+    const box = els.viewport.getBoundingClientRect();
+    const p = clampDragPoint(state.panes, g.fromFree, x - box.left, y - box.top, scrollState(ctx));
+    return cellAtPoint(p.x + box.left, p.y + box.top);
+  };
+
   const extendTo = (g: Gesture, x: number, y: number) => {
     if (g.kind === 'move') {
       move.drag({ clientX: x, clientY: y, altKey: false, ctrlKey: false, ...g.keys });
       return;
     }
     if (g.kind === 'fill') {
-      const at = cellAtPoint(x, y);
+      const at = pointerCell(g, x, y);
       fillTargetRange = fillTarget(g.base.range ?? selectionRange(g.base), at.r, at.c);
       showFillPreview(fillTargetRange);
       return;
     }
     const limits = gridLimits(ctx);
-    const at = cellAtPoint(x, y);
+    const at = pointerCell(g, x, y);
     if (g.kind === 'point' || g.kind === 'pointRows' || g.kind === 'pointCols') {
       if (g.last && g.last.r === at.r && g.last.c === at.c) return;
       g.last = at;
@@ -121,15 +131,18 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
     const g = gesture;
     if (!g) return;
     const box = els.viewport.getBoundingClientRect();
+    // the free area starts after the panes the drag began outside of; pressing past its start scrolls back
+    const freeLeft = g.fromFree.x && state.panes.w > 0 ? box.left + state.panes.w : box.left + EDGE;
+    const freeTop = g.fromFree.y && state.panes.h > 0 ? box.top + state.panes.h : box.top + EDGE;
     let dx = 0;
     let dy = 0;
     if (g.kind !== 'row') {
       if (g.lastX > box.right - EDGE) dx = AUTO_SCROLL_STEP;
-      else if (g.lastX < box.left + state.panes.w + (g.kind === 'col' ? 0 : EDGE) && g.lastX < box.left + EDGE) dx = -AUTO_SCROLL_STEP;
+      else if (g.lastX < freeLeft) dx = -AUTO_SCROLL_STEP;
     }
     if (g.kind !== 'col') {
       if (g.lastY > box.bottom - EDGE) dy = AUTO_SCROLL_STEP;
-      else if (g.lastY < box.top + EDGE) dy = -AUTO_SCROLL_STEP;
+      else if (g.lastY < freeTop) dy = -AUTO_SCROLL_STEP;
     }
     if (dx || dy) {
       els.viewport.scrollLeft += dx;
@@ -316,7 +329,9 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
   };
 
   const beginGesture = (kind: Kind, event: PointerEvent, start: { r: number; c: number }, base: Selection) => {
-    gesture = { kind, pointerId: event.pointerId, start, base, lastX: event.clientX, lastY: event.clientY, timer: null };
+    const box = els.viewport.getBoundingClientRect();
+    const fromFree = { x: event.clientX - box.left >= state.panes.w, y: event.clientY - box.top >= state.panes.h };
+    gesture = { kind, pointerId: event.pointerId, start, base, lastX: event.clientX, lastY: event.clientY, timer: null, fromFree };
     try {
       els.root.setPointerCapture?.(event.pointerId);
     } catch {
