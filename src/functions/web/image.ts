@@ -43,5 +43,5 @@ export function imageTypeOfBytes(bytes: ArrayLike<number>): string | null {
 }
 
 export const imageFunctions: FunctionGroup = {
-  IMAGE: { fn: image, minArgs: 1, maxArgs: 5 },
+  IMAGE: { fn: image, minArgs: 1, maxArgs: 2 },
 };
