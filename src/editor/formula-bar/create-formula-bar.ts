@@ -9,7 +9,6 @@ import type { FormulaBar } from '../services/service-types';
 import { tellUser } from '../dialogs/tell-user';
 import type { EditorContext } from '../view/editor-context';
 import { editStartText, formulaInputText, nameBoxText } from './bar-texts';
-import { placeFromText } from './place-text';
 import { cycleReference } from './reference-cycle';
 import '../../styles/formula-bar.css';
 
@@ -23,7 +22,6 @@ export interface FormulaBarOptions {
 interface FormulaInputGrid {
   setFormulaInput?(input: HTMLTextAreaElement | null): void;
   updateEditHints?(): void;
-  selectByName?(text: string): unknown;
 }
 
 const STORAGE_KEY = 'spreadsheet:formulabar';
@@ -206,20 +204,10 @@ export function createFormulaBar(ctx: EditorContext, { fixedActions = false }: F
     event.preventDefault();
   };
 
-  /** Selects a place typed for the shown sheet; true when selected. */
-  function selectTyped(text: string): boolean {
-    if (hooks.selectByName) return Boolean(hooks.selectByName.call(grid, text));
-    const place = placeFromText(text);
-    if (!place) return false;
-    const { range, scope } = place;
-    grid.setSelection({ range, active: { r: range.r1, c: range.c1 }, scope });
-    return true;
-  }
-
   function submitNameBox(): void {
     const text = nameBox.value.trim();
     if (grid.editing && !grid.commitEdit()) return;
-    if (selectTyped(text)) return grid.focus();
+    if (grid.selectByName(text)) return grid.focus();
     const went = ctx.goToName?.(text) ?? false;
     if (went) return grid.focus();
     nameBox.select();

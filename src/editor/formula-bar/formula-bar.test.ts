@@ -6,7 +6,6 @@ import { goToName } from '../dialogs/go-to-name';
 import type { EditorContext } from '../view/editor-context';
 import { formulaInputText, nameBoxText } from './bar-texts';
 import { createFormulaBar } from './create-formula-bar';
-import { placeFromText } from './place-text';
 
 const one = (r: number, c: number) => ({ range: { r1: r, c1: c, r2: r, c2: c }, active: { r, c }, single: true });
 
@@ -63,20 +62,6 @@ describe('nameBoxText and formulaInputText', () => {
     wb.sheets[0]!.protected = true;
     expect(formulaInputText(wb, 's1', 1, 0)).toBe('');
     wb.sheets[0]!.protected = false;
-  });
-});
-
-describe('placeFromText', () => {
-  it.each([
-    ['C5', { range: { r1: 4, c1: 2, r2: 4, c2: 2 }, scope: 'cells' }],
-    ['XFD1048576', { range: { r1: 1048575, c1: 16383, r2: 1048575, c2: 16383 }, scope: 'cells' }],
-    ['d:b', { range: { r1: 0, c1: 1, r2: 1048575, c2: 3 }, scope: 'columns' }],
-    ['$3:$7', { range: { r1: 2, c1: 0, r2: 6, c2: 16383 }, scope: 'rows' }],
-  ])('reads %s', (text, expected) => {
-    expect(placeFromText(text)).toEqual(expected);
-  });
-  it.each(['XFE1', 'A1048577', 'Prices', '0:3', ''])('reads %s as no place', (text) => {
-    expect(placeFromText(text)).toBeNull();
   });
 });
 

@@ -3,7 +3,7 @@
 import { buildElement, uniqueId } from '../../app/ui/dom';
 import { createFieldError, openModal, type ModalHandle } from '../../app/ui/modal';
 import type { EditorContext } from '../view/editor-context';
-import { hasCommandRunner } from '../services/command-runner-state';
+import { commandRuns } from '../services/command-runner-state';
 import { moveSheetTo, placeableSheet } from './move-sheet-to';
 
 const END = '\u0000end';
@@ -31,7 +31,7 @@ export function openMoveCopySheet(ctx: EditorContext, sheetId: string): ModalHan
   const copyBox = buildElement('input', { type: 'checkbox', id: copyId }) as HTMLInputElement;
   const error = createFieldError('move-error');
   const primary = buildElement('button.btn.btn-primary', { type: 'submit' }, 'Move') as HTMLButtonElement;
-  const handOver = hasCommandRunner()
+  const handOver = commandRuns('copySheetTo')
     ? buildElement('button.btn.btn-ghost.btn-small', {
         type: 'button',
         onclick: () => {
@@ -92,7 +92,7 @@ export function openMoveCopySheet(ctx: EditorContext, sheetId: string): ModalHan
     running = true;
     update();
     try {
-      const placed = hasCommandRunner() ? await ctx.run('placeSheet', place) : moveSheetTo(wb, place.id, place) !== null;
+      const placed = commandRuns('placeSheet') ? await ctx.run('placeSheet', place) : moveSheetTo(wb, place.id, place) !== null;
       if (placed) {
         modal.close();
         return;

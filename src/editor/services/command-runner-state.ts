@@ -1,6 +1,12 @@
-// Whether a command runner stands in place of the placeholder that knows only the grid's commands;
-// parts that can act on the workbook themselves do so until one is installed.
+// Whether a command reaches code that carries it out: its family has cases in the command runner,
+// or a runner of later commands stands in place of the placeholder. Parts that can act on the
+// workbook themselves do so until then.
+import { commandCases } from '../commands/runner/command-cases';
+import { commandFamilyOf } from '../commands/runner/command-names';
 import { editorServices } from './editor-services';
 import { placeholderServices } from './placeholders';
 
-export const hasCommandRunner = (): boolean => editorServices.runCommand !== placeholderServices.runCommand;
+export function commandRuns(cmd: string): boolean {
+  const family = commandFamilyOf(cmd);
+  return (family !== null && commandCases[family] !== undefined) || editorServices.runCommand !== placeholderServices.runCommand;
+}

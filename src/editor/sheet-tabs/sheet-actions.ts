@@ -1,6 +1,6 @@
 // What the strip's buttons and menus do to sheets: through the command runner once one is
 // installed, else the same change made on the workbook here (with the same delete confirmation).
-import { hasCommandRunner } from '../services/command-runner-state';
+import { commandRuns } from '../services/command-runner-state';
 import { moveSheetTo } from '../move-copy/move-sheet-to';
 import { openMoveCopySheet } from '../move-copy/move-copy-dialog';
 import type { EditorContext } from '../view/editor-context';
@@ -37,7 +37,7 @@ export function activateSheet(ctx: EditorContext, sheetId: string): void {
 }
 
 export function runSheetCommand(ctx: EditorContext, hooks: SheetActionHooks, cmd: SheetCommand, arg?: unknown): Promise<unknown> {
-  if (hasCommandRunner()) return ctx.run(cmd, arg);
+  if (commandRuns(cmd)) return ctx.run(cmd, arg);
   return Promise.resolve(doDirectly(ctx, hooks, cmd, arg)).then((result) => {
     followActiveSheet(ctx);
     return result;

@@ -4,7 +4,7 @@ import { buildElement } from '../../app/ui/dom';
 import { openMenu, type MenuEntry, type MenuHandle } from '../../app/ui/menu';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { colorPickerContent } from '../pickers/color-picker';
-import { hasCommandRunner } from '../services/command-runner-state';
+import { commandRuns } from '../services/command-runner-state';
 import type { EditorContext } from '../view/editor-context';
 import { activateSheet, runSheetCommand, type SheetActionHooks, type SheetCommand } from './sheet-actions';
 import { sheetHoldsWork, tabColors } from './sheet-facts';
@@ -106,7 +106,7 @@ export function openTabMenu(ctx: EditorContext, hooks: SheetActionHooks, sheetId
     },
     { separator: true },
     { label: 'Duplicate', icon: 'duplicate', onSelect: run('duplicateSheet') },
-    hasCommandRunner() && { label: 'Copy to another spreadsheet…', icon: 'copy', onSelect: run('copySheetTo') },
+    commandRuns('copySheetTo') && { label: 'Copy to another spreadsheet…', icon: 'copy', onSelect: run('copySheetTo') },
     { label: 'Move left', icon: 'chevL', disabled: !left, onSelect: moveBeside(left) },
     { label: 'Move right', icon: 'chevR', disabled: !right, onSelect: moveBeside(right) },
   ];
