@@ -11,6 +11,7 @@ import { parseFormula } from '../../formula/syntax/parser';
 import { cellAddress, parseCellKey, rangeToA1, type CellRange } from '../../formula/syntax/refs';
 import { normalizeRichText, type RichTextRun } from '../../model/records/rich-text';
 import type { SheetRecord } from '../../model/records/sheet-record';
+import { sheetFilters, tableOfFilter, type AutoFilter } from '../../model/records/autofilter';
 import type { ValidationRule } from '../../model/records/rule-records';
 import { isReferenceSource } from '../../format/rules/validation';
 import type { Workbook } from '../../model/workbook';
@@ -144,6 +145,11 @@ function valueCell(cell: LibraryExportCell, value: unknown, ods: boolean): void 
     const text = cutText32767(String(value));
     cell.v = ods ? odsText(text) : text;
   }
+}
+
+/** The sheet's filter outside its tables, written as the worksheet's own `autoFilter`; null without one. */
+export function sheetFilter(sheet: SheetRecord): AutoFilter | null {
+  return sheetFilters(sheet).find((filter) => tableOfFilter(sheet, filter) === null) ?? null;
 }
 
 /** A validation with its formula or reference source in the file dialect, with a leading "=". */
@@ -303,10 +309,12 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
   if (sheet.defaultRowHeight !== STANDARD_ROW_HEIGHT) format.defaultRowHeight = (sheet.defaultRowHeight * 3) / 4;
   if (sheet.defaultColWidth !== STANDARD_COLUMN_WIDTH) format.defaultColWidth = columnWidthChars(sheet.defaultColWidth, font) ?? 0;
   if (Object.keys(format).length > 0) out['!format'] = format;
-  if (sheet.filter) {
+  if (sheet.filter && ods) {
     const record = { ref: rangeToA1(sheet.filter.range), ...(sheet.filter.showButtons === false ? { showButtons: false } : {}) };
-    if (ods) out['!filters'] = [record, ...sheet.otherFilters.map((filter) => ({ ref: rangeToA1(filter.range) }))];
-    else out['!autofilter'] = record;
+    out['!filters'] = [record, ...sheet.otherFilters.map((filter) => ({ ref: rangeToA1(filter.range) }))];
   }
+  // A table's filter lives in its table part: the worksheet's own is the one filter outside tables.
+  const plain = ods ? null : sheetFilter(sheet);
+  if (plain) out['!autofilter'] = { ref: rangeToA1(plain.range), ...(plain.showButtons === false ? { showButtons: false } : {}) };
   return out;
 }

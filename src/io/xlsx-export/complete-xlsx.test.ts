@@ -39,6 +39,7 @@ function formattedBook(): Workbook {
         viewMode: 'pageBreak',
         color: '#12ab34',
         protected: true,
+        filter: { range: { r1: 0, c1: 0, r2: 2, c2: 1 }, criteria: { '1': { op: 'gt', value: 1 } } },
         tables: [{ id: 't1', name: 'Sales_T', range: { r1: 0, c1: 0, r2: 3, c2: 1 }, totalsRow: true, style: 'blue', banded: true, calc: {} }],
         printSettings: { areas: [{ r1: 0, c1: 0, r2: 3, c2: 1 }], titleRows: [0, 0], orientation: 'landscape', paperSize: 9, margins: { left: 1, right: 1, top: 1, bottom: 1, header: 0.5, footer: 0.5 }, header: '&P of &N', gridlines: true },
       },
@@ -72,7 +73,8 @@ describe('completeXlsx', () => {
     expect(table).toContain('totalsRowCount="1"');
     expect(table).toContain('<tableColumn id="1" name="Item" totalsRowLabel="Total"/>');
     expect(table).toContain('<tableColumn id="2" name="Amount" totalsRowFunction="sum"/>');
-    expect(table).toContain('<autoFilter ref="A1:B3"/>');
+    expect(table).toContain('<autoFilter ref="A1:B3"><filterColumn colId="1"><customFilters><customFilter operator="greaterThan" val="1"/></customFilters></filterColumn></autoFilter>');
+    expect(sheet).not.toContain('<autoFilter');
     expect(table).toContain('name="VemraTableStyle1"');
     expect(parts['xl/worksheets/_rels/sheet1.xml.rels']).toContain('Id="vemraTable1"');
     expect(parts['[Content_Types].xml']).toContain('PartName="/xl/tables/table1.xml"');
@@ -95,6 +97,7 @@ describe('completeXlsx', () => {
       expect(sales.tables.map((table) => [table.name, table.range, table.totalsRow])).toEqual([['Sales_T', { r1: 0, c1: 0, r2: 3, c2: 1 }, true]]);
       expect(sales.printSettings).toMatchObject({ areas: [{ r1: 0, c1: 0, r2: 3, c2: 1 }], titleRows: [0, 0], orientation: 'landscape', paperSize: 9, header: '&P of &N', gridlines: true, margins: { left: 1, header: 0.5 } });
       expect(data.filter?.criteria['0']?.values).toEqual(['a']);
+      expect([sales.filter, ...sales.otherFilters].map((filter) => filter?.criteria['1'])).toContainEqual({ op: 'gt', value: 1 });
       expect(data.split).toEqual({ x: 100, y: 0, r: 0, c: 2 });
       expect(sales.cells.get('0,0')?.s).toMatchObject({ bold: true });
     }

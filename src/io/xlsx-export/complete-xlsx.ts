@@ -11,7 +11,7 @@ import { tableStyleParts } from '../../format/style/table-styles';
 import { tableOfFilter, type AutoFilter } from '../../model/records/autofilter';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
-import { errorCodeOfNumber, type LibraryExportCell } from '../export/library-sheet';
+import { errorCodeOfNumber, sheetFilter, type LibraryExportCell } from '../export/library-sheet';
 import { cutMetadataText, stringifyWorkbookMetadata } from '../metadata/metadata-record';
 import type { LibraryExportWorkbook } from '../export/library-workbook';
 import { writeIgnoredErrors } from '../worksheet/ignored-errors';
@@ -21,7 +21,7 @@ import { writePrintSettings } from '../xlsx-print/print-writer';
 import { writeDataValidations } from '../xlsx-validations/write-validations';
 import { createStyleTable, type StyleTable } from '../xlsx-export-styles/style-table';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
-import { findChild, insertChild, replaceChild, worksheetChildrenAfter } from './part-children';
+import { findChild, insertChild, removeChildren, replaceChild, worksheetChildrenAfter } from './part-children';
 import { sheetViewsXml } from './sheet-views';
 import { tableContentType, tablePartXml, tableRelationshipType, type TotalsCell } from './table-parts';
 import { completeThemePart, writeIndexedColors } from './theme-part';
@@ -178,10 +178,11 @@ function numbersByText(workbook: Workbook, sheet: SheetRecord, filter: AutoFilte
   };
 }
 
-/** The sheet's filter inside the `autoFilter` element the library wrote (or a new one). */
+/** The sheet's filter outside its tables inside the `autoFilter` element the library wrote (or a new one). */
 function patchSheetFilter(text: string, workbook: Workbook, sheet: SheetRecord): string {
-  if (!sheet.filter) return text;
-  return replaceChild(text, 'autoFilter', autoFilterXml(sheet.filter, numbersByText(workbook, sheet, sheet.filter)), worksheetChildrenAfter('autoFilter'));
+  const filter = sheetFilter(sheet);
+  if (!filter) return removeChildren(text, 'autoFilter');
+  return replaceChild(text, 'autoFilter', autoFilterXml(filter, numbersByText(workbook, sheet, filter)), worksheetChildrenAfter('autoFilter'));
 }
 
 const escapeText = (text: string) => escapeXml(text).replace(/\r/g, '&#13;');
