@@ -4,7 +4,7 @@
 import { parseCellKey } from '../../formula/syntax/refs';
 import { measureTextWidth } from '../../editor/text/text-measure';
 import { cachedMergeAt, paintStyleAt } from '../render/cell-lookups';
-import { shownSheet, type GridContext } from '../view/grid-context';
+import { clearRenderKey, shownSheet, type GridContext } from '../view/grid-context';
 import { measureRowHeights, type RowMeasureOptions } from './row-heights';
 
 const MIN_HEIGHT = 18;
@@ -219,7 +219,11 @@ export function createRowFitting(ctx: GridContext): RowFitting {
     try {
       const heights = measureRows(rows[0], rows[rows.length - 1], { force: true, automatic: true, onlyRows: new Set(rows) });
       const changed = wb.cacheAutoRowHeights(sheet.id, heights);
-      if (changed) state.geometryDirty = true;
+      if (changed) {
+        // the cached heights move rows without a workbook change: geometry and cells are rebuilt
+        state.geometryDirty = true;
+        clearRenderKey(ctx);
+      }
       return changed;
     } finally {
       measuring = false;
