@@ -76,6 +76,10 @@ export interface GridView {
   focusEditor(): void;
   handleEditKey(event: KeyboardEvent): void;
   cancelGesture(): void;
+  /** The formula bar's input: while it has the focus, hints, pointing and keys work on it. */
+  setFormulaInput(input: HTMLInputElement | HTMLTextAreaElement | null): void;
+  /** Shows the formula hints for the edit's text and caret (after caret moves in the formula bar). */
+  updateEditHints(): void;
   /** Whether the caret of the open formula edit accepts a pointed reference. */
   acceptsRef(): boolean;
   insertRef(range: CellRange, kind?: 'cols' | 'rows' | null): void;
@@ -126,9 +130,10 @@ export function createGridView(options: GridOptions): GridView {
   const state = createGridState(options);
   const els = buildGridElements();
   const scheduler = createScheduler(state, () => {
+    // boxes first, so the render pass copies them into the pane layers
+    if (state.editState || els.refs.firstChild) pointing.paintReferenceHighlights();
     renderGrid(ctx);
     edit.layoutCellEditor();
-    if (state.editState || els.refs.firstChild) pointing.paintReferenceHighlights();
   });
   const ctx: GridContext = { state, options, els, scheduleRender: scheduler.scheduleRender, switchSheet: (id) => switchSheet(id) };
   const rows = createRowFitting(ctx);
@@ -149,6 +154,7 @@ export function createGridView(options: GridOptions): GridView {
     changed() {
       gridHints.updateEditHints();
       pointing.paintReferenceHighlights();
+      ctx.scheduleRender();
     },
   };
   const memory = new Map<string, ViewMemory>();
@@ -559,6 +565,8 @@ export function createGridView(options: GridOptions): GridView {
     },
     handleEditKey: keys.handleEditKey,
     cancelGesture: () => pointer.cancelGesture(),
+    setFormulaInput: (input) => edit.setFormulaInput(input),
+    updateEditHints: () => gridHints.updateEditHints(),
     acceptsRef: () => pointing.acceptsRef(),
     insertRef: (range, kind) => pointing.insertRef(range, kind),
     autoFitRows: (first, last, fit) => rows.autoFitRows(first, last, fit),

@@ -60,6 +60,8 @@ export interface EditOps {
   layoutCellEditor(): void;
   autocompleteValue(): void;
   editInput(): HTMLInputElement | HTMLTextAreaElement;
+  /** The formula bar's input, which edits the same text (null when the bar goes). */
+  setFormulaInput(input: HTMLInputElement | HTMLTextAreaElement | null): void;
   /** True while a validation question waits for its answer. */
   readonly asking: boolean;
 }
@@ -77,9 +79,13 @@ export function createEditOps(ctx: GridContext): EditOps {
     ctx.editHooks?.changed();
   };
 
+  /** The formula bar's input, when the editor has given it. */
+  let formulaInput: HTMLInputElement | HTMLTextAreaElement | null = null;
+
   /** The input the edit is typed in: the formula bar's while it has the focus, else the cell editor. */
   const editInput = (): HTMLInputElement | HTMLTextAreaElement => {
     const focused = typeof document !== 'undefined' ? document.activeElement : null;
+    if (focused && focused === formulaInput) return formulaInput;
     if ((focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) && focused !== editor && focused.closest('.formula-bar')) return focused;
     return editor;
   };
@@ -390,6 +396,9 @@ export function createEditOps(ctx: GridContext): EditOps {
     layoutCellEditor,
     autocompleteValue,
     editInput,
+    setFormulaInput(input) {
+      formulaInput = input;
+    },
     get asking() {
       return asking;
     },

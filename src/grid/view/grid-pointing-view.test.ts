@@ -64,6 +64,22 @@ describe('reference pointing in the view', () => {
     expect(editor(view).value).toBe('=SUM(C3:E5,B:D');
   });
 
+  it('writes pointed references into the formula bar input while it has the focus', async () => {
+    const { view } = await shown();
+    const bar = document.createElement('textarea');
+    document.body.appendChild(bar);
+    view.setFormulaInput(bar);
+    view.beginEdit({ text: '=SUM(', focusEditor: false });
+    bar.value = '=SUM(';
+    bar.focus();
+    bar.setSelectionRange(5, 5);
+    view.insertRef({ r1: 0, c1: 1, r2: 0, c2: 1 });
+    expect(bar.value).toBe('=SUM(B1');
+    expect(view.editState?.text).toBe('=SUM(B1');
+    view.setFormulaInput(null);
+    bar.remove();
+  });
+
   it('boxes a range mentioned twice once, in the colour of its first mention, and the seventh reference in colour 1', async () => {
     const { view } = await shown();
     view.beginEdit({ text: '=A1+B1+A1+C1+D1+E1+F1+G1' });
