@@ -34,7 +34,7 @@ test('#/new shows the editor and gives its grid the keyboard focus', async () =>
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.waitForFunction(() => document.querySelector('.editor.view .grid')?.contains(document.activeElement) === true);
-  expect(await page.title()).toBe('Untitled spreadsheet');
+  expect(await page.title()).toBe('Untitled spreadsheet · Spreadsheet');
   expect(await page.$eval('.editor.view', (el) => el.getAttribute('aria-label'))).toBe('Spreadsheet editor');
   expect(errors).toEqual([]);
   await page.close();

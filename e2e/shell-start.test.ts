@@ -30,8 +30,8 @@ test('with no account the page opens a new workbook whose editor has the grid mo
   await page.goto(app.url);
   await page.waitForSelector('.editor .editor-grid');
   expect(await page.getAttribute('body', 'data-view')).toBe('editor');
-  expect(await page.title()).toBe('Untitled spreadsheet');
-  await page.getByRole('button', { name: 'Home' }).click();
+  expect(await page.title()).toBe('Untitled spreadsheet · Spreadsheet');
+  await page.getByRole('button', { name: 'Back to all spreadsheets' }).click();
   await page.waitForSelector('.home');
   expect(await page.evaluate(() => location.hash)).toBe('#/home');
   expect(await page.$eval('.home-mark img.app-icon', (img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
@@ -81,7 +81,7 @@ test('signed out, an edit link shows the gate; "New spreadsheet" opens a new wor
   await page.getByRole('button', { name: 'New spreadsheet' }).click();
   await page.waitForSelector('.editor .editor-grid');
   expect(await page.getAttribute('body', 'data-view')).toBe('editor');
-  expect(await page.textContent('.editor-name')).toBe('Untitled spreadsheet');
+  expect(await page.textContent('.topbar .doc-title')).toBe('Untitled spreadsheet');
   await page.close();
 });
 

@@ -119,6 +119,8 @@ export interface Ribbon extends ElementPart {
 export interface TopBar extends ElementPart {
   readonly quickAccess: HTMLElement;
   refreshTitle(): void;
+  /** Draws the save-status button again (after the document was marked view-only, say). */
+  renderStatus(): void;
 }
 
 export interface OptionButton extends ElementPart {
@@ -138,6 +140,8 @@ export interface NoticeBars {
   readonly external: HTMLElement;
   readonly pivot: HTMLElement;
   refresh(): void;
+  /** Shows the outside-content notice (the workbook blocked content it asked for). */
+  showExternal(): void;
 }
 
 /** The context a pane receives: the editor's, with the pane's own members added. */

@@ -59,7 +59,7 @@ describe('createEditorView', () => {
     const { view, ctx } = open();
     expect(view.el.matches('div.editor.view')).toBe(true);
     expect(view.el.querySelector('.editor-grid')?.contains(ctx.grid.el)).toBe(true);
-    expect(document.title).toBe('Budget');
+    expect(document.title).toBe('Budget · Spreadsheet');
     expect(ctx.grid.el.contains(document.activeElement)).toBe(false);
     await frame();
     await frame();

@@ -4,7 +4,6 @@ import { accountSession } from '../../app/account/session';
 import { aiAvailable } from '../../app/cloud/sdk';
 import { canPickFile } from '../../app/cloud/files';
 import type { SpreadsheetDocument } from '../../app/documents/document';
-import { flushDocument, leaveAfterFailedSave } from '../../app/documents/flush';
 import { buildElement } from '../../app/ui/dom';
 import { showToast, type ToastOptions } from '../../app/ui/toast';
 import { isSpreadsheetFileName } from '../../formula/support/support-paths';
@@ -16,7 +15,7 @@ import { formulaUsesExternalContent } from '../../model/cells/external-content';
 import { createNotifier } from '../notify/notifier';
 import { clipToUsedRange } from '../navigation/clip-to-used-range';
 import { followInternalLink, selectRangeOnSheet, type NavigationTarget } from '../navigation/select-range';
-import { editorServices as services } from '../services/editor-services';
+import { editorServices as services, provideEditorServices } from '../services/editor-services';
 import { goToName } from '../dialogs/go-to-name';
 import { createFormulaBar } from '../formula-bar/create-formula-bar';
 import { createSheetTabs } from '../sheet-tabs/create-sheet-tabs';
@@ -31,8 +30,16 @@ import { overAssistant } from './drop-routing';
 import { createViewModeApplier } from './view-mode';
 import '../../styles/editor.css';
 import { loadStoredZoom, loadViewOptions, storeViewOptions, storeZoom, type ViewOptions } from './view-options';
+// The top bar, notice bars, change messages and saving.
+import { createTopBar } from '../topbar/top-bar';
+import { createNoticeBars } from '../topbar/notice-bars';
+import { createEditorState, workbookChangeHandler } from '../messages/change-handler';
+import { createEditorSaving, type LeaveAnswer } from '../saving/editor-saving';
+import '../../styles/topbar.css';
 
-export type LeaveAnswer = 'stay' | 'leave' | 'sign-in';
+provideEditorServices({ createTopBar, createNoticeBars, workbookChangeHandler });
+
+export type { LeaveAnswer };
 
 export interface EditorViewOptions {
   doc: SpreadsheetDocument;
@@ -154,6 +161,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
     flags: notifier.flags,
     notePastedEntry: () => void (pastedEntry = true),
     run: (cmd, arg) => (destroyed ? Promise.resolve(undefined) : commands.runner.run(cmd, arg)),
+    editorState: createEditorState(),
   };
   const offProviders = services.registerAsyncProviders(ctx);
 
@@ -218,6 +226,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
 
   // 4. The paste and fill option button over the grid.
   const optionButton = services.createOptionButton({ grid, host: grid.el });
+  ctx.optionButton = optionButton;
   const offOptionPlace = subscribe(() => optionButton.place());
 
   // 5. Charts and ink.
@@ -244,6 +253,21 @@ export function createEditorView(options: EditorViewOptions): EditorView {
   const menuBar = services.createMenuBar({ flags: ctx.flags, run: ctx.run, onClose: () => {} });
   const topBar = services.createTopBar(ctx, { goHome: options.goHome, menuBar: menuBar.el });
   ctx.quickAccess = topBar.quickAccess;
+  const saving = createEditorSaving({
+    doc,
+    sheetId: () => grid.sheetId,
+    editing,
+    commitOpenEdit,
+    focus: () => (editing() ? grid.focusEditor() : grid.focus()),
+    destroyed: () => destroyed,
+    refreshTitle: () => topBar.refreshTitle(),
+    renderStatus: () => topBar.renderStatus(),
+    refreshGrid: () => grid.refresh(),
+    goHome: options.goHome,
+    openPath: options.openPath,
+    leaveDialog: options.leaveDialog,
+  });
+  ctx.saving = saving;
 
   // 9. Ribbon, formula bar, sheet tabs, status bar.
   const ribbon = services.createRibbon(ctx);
@@ -325,6 +349,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
 
   // 14. Notice bars.
   const notices = services.createNoticeBars(ctx);
+  ctx.notices = notices;
   notices.refresh();
 
   // 15. The root.
@@ -390,10 +415,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
 
   // 21. Listeners and timers.
   const onWorkbookChange = services.workbookChangeHandler(ctx);
-  const offChange = listen(wb, 'change', (event) => {
-    onWorkbookChange(event);
-    notify();
-  });
+  const offChange = listen(wb, 'change', onWorkbookChange);
   const offPath = listen(doc, 'path', () => topBar.refreshTitle());
   const offStatus = listen(doc, 'status', notify);
   const offDraft = listen(doc, 'draft', notify);
@@ -421,7 +443,6 @@ export function createEditorView(options: EditorViewOptions): EditorView {
 
   // 22. Title, then on the first frame: fit the columns text files asked for, refresh, focus.
   topBar.refreshTitle();
-  document.title = doc.name;
   requestFrame(() => {
     fitColumnsOnOpen();
     grid.refresh();
@@ -465,8 +486,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
     doc,
     async flush({ leaving = true } = {}) {
       if (destroyed) return true;
-      if (!commitOpenEdit()) return false;
-      return flushDocument(doc, { leaving, leaveDialog: options.leaveDialog ?? undefined, notify: (text) => void showToast(text), leaveAfterFailure: leaveAfterFailedSave });
+      return saving.flush({ leaving });
     },
     async acceptDrop(file, { files = null, x = null, y = null } = {}) {
       if (destroyed) return;
@@ -518,6 +538,8 @@ export function createEditorView(options: EditorViewOptions): EditorView {
       offStatus();
       offDraft();
       offPath();
+      saving.destroy();
+      topBar.destroy();
       ribbon.destroy();
       ctx.ink?.destroy();
       tabRowObserver?.disconnect();

@@ -7,10 +7,36 @@ import type { Workbook } from '../../model/workbook';
 import type { GridView } from '../../grid/view/create-grid-view';
 import type { Selection } from '../../grid/view/grid-state';
 import type { SpreadsheetDocument } from '../../app/documents/document';
-import type { ChartUi, CommentsController, Destroyable, FormulaBar, Ribbon, SheetTabs } from '../services/service-types';
+import type { ChartUi, CommentsController, Destroyable, FormulaBar, NoticeBars, OptionButton, Ribbon, SheetTabs } from '../services/service-types';
+import type { EditorSaving } from '../saving/editor-saving';
 import type { CommandFlags } from './command-flags';
 
 export type ViewMode = 'normal' | 'pageLayout' | 'pageBreak';
+export type HistoryDirection = 'push' | 'undo' | 'redo';
+
+/** A selection as the history remembers it. */
+export interface SelectionMemo {
+  sheetId: string;
+  ranges: CellRange[];
+  active: { r: number; c: number };
+}
+
+/**
+ * The editor's own state that its change messages and commands share; one object per view, so that
+ * a pane's copy of the context sees the same state.
+ */
+export interface EditorState {
+  /** Set by code that calls the workbook's undo or redo for the time of the call (`withHistoryDirection`). */
+  historyDirection: HistoryDirection;
+  /** The last protection message; the commands' protection guard records its sheet id and time here too. */
+  protectionNotice: { key: string | null; at: number };
+  /** The sheet whose trace marks, and the sheet whose invalid-data circles, the grid shows. */
+  tracedSheet: string | null;
+  circledSheet: string | null;
+  historyPosition: number;
+  selectionMemory: Map<number, { before: SelectionMemo; after: SelectionMemo }>;
+  editedSent: boolean;
+}
 
 export interface EditorContext {
   wb: Workbook;
@@ -32,6 +58,7 @@ export interface EditorContext {
   flags(): CommandFlags;
   notePastedEntry(): void;
   run(cmd: string, arg?: unknown): Promise<unknown>;
+  editorState: EditorState;
   // Added while the view builds its parts, in this order.
   chartUi?: ChartUi;
   ink?: Destroyable;
@@ -48,4 +75,10 @@ export interface EditorContext {
   // The formula bar and the sheet tabs, which the sheet and view commands drive.
   formulaBar?: FormulaBar;
   sheetTabs?: SheetTabs;
+  notices?: NoticeBars;
+  optionButton?: OptionButton;
+  /** Saving, leaving and the file commands: `save`, `rename`, `saveAs`, `home` and the downloads run these. */
+  saving?: EditorSaving;
+  clearHighlights?(): void;
+  recircleInvalid?(): void;
 }

@@ -1,0 +1,68 @@
+// The two notice bars under the formula bar: outside content waiting for permission, and pivot tables
+// whose formatting is shown from cache.
+import { buildElement } from '../../app/ui/dom';
+import { iconMarkup } from '../../app/ui/icons';
+import type { NoticeBars } from '../services/service-types';
+import type { EditorContext } from '../view/editor-context';
+
+export interface PivotDisplayIssue {
+  name: string;
+  message: string;
+}
+
+interface PivotIssueSource {
+  nativePivotDisplayIssues?(sheetId: string): PivotDisplayIssue[] | null | undefined;
+}
+
+/** The bar's line and tooltip for a sheet's pivot display issues, or null when there are none. */
+export function pivotNoticeText(issues: readonly PivotDisplayIssue[]): { text: string; title: string } | null {
+  const first = issues[0];
+  if (!first) return null;
+  const others = issues.length - 1;
+  let text = `Some formatting in PivotTable “${first.name}” is not supported yet. Cached cell formatting is shown.`;
+  if (others > 0) text += ` ${others} other PivotTable${others === 1 ? ' is' : 's are'} affected.`;
+  return { text, title: issues.map((issue) => `${issue.name}: ${issue.message}`).join('\n') };
+}
+
+const alertIcon = () => buildElement('span.notice-icon', { 'aria-hidden': 'true', html: iconMarkup('alert', { size: 16 }) });
+
+export function createNoticeBars(ctx: EditorContext): NoticeBars {
+  const focusBack = (): void => ctx.grid.focus();
+  const external = buildElement('div.notice-bar', { role: 'status', hidden: true },
+    alertIcon(),
+    buildElement('span.notice-text', null, 'This spreadsheet pulls in content from other files or the web, or asks the AI. Nothing has been loaded or asked yet.'),
+    buildElement('button.btn.btn-ghost', {
+      type: 'button',
+      onclick: () => {
+        external.hidden = true;
+        focusBack();
+      },
+    }, 'Keep blocked'),
+    buildElement('button.btn.btn-primary', {
+      type: 'button',
+      onclick: () => {
+        const doc = ctx.doc as { allowExternal?(): void };
+        if (doc.allowExternal) doc.allowExternal();
+        else ctx.wb.setExternalAllowed(true);
+        external.hidden = true;
+        ctx.grid.refresh();
+        ctx.notify();
+        focusBack();
+      },
+    }, 'Allow'),
+  );
+  const pivotText = buildElement('span.notice-text');
+  const pivot = buildElement('div.notice-bar.pivot-display-notice', { role: 'status', hidden: true }, alertIcon(), pivotText);
+  return {
+    external,
+    pivot,
+    showExternal: () => void (external.hidden = false),
+    refresh() {
+      const issues = (ctx.wb as unknown as PivotIssueSource).nativePivotDisplayIssues?.(ctx.sheetId()) ?? [];
+      const notice = pivotNoticeText(issues);
+      pivot.hidden = notice === null;
+      pivotText.textContent = notice?.text ?? '';
+      pivot.title = notice?.title ?? '';
+    },
+  };
+}

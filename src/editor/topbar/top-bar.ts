@@ -1,0 +1,114 @@
+// The editor's header: back, the quick access toolbar (AutoSave switch and Save), the menu bar, the
+// document's name with its save status, and the global actions. Every button ends in the runner,
+// apart from the AutoSave switch and the account button.
+import { accountSession } from '../../app/account/session';
+import { cloudSdk } from '../../app/cloud/sdk';
+import { setWindowTitle } from '../../app/cloud/files';
+import { isAutosaveOn } from '../../app/documents/autosave-setting';
+import { buildElement, primaryModifierLabel } from '../../app/ui/dom';
+import { iconMarkup } from '../../app/ui/icons';
+import { openMenu } from '../../app/ui/menu';
+import type { TopBar } from '../services/service-types';
+import type { EditorContext } from '../view/editor-context';
+import { createSaveStatusButton } from './save-status';
+
+export const appTitle = 'Spreadsheet';
+
+/** True when the cloud SDK offers sharing a file. */
+export function canShare(): boolean {
+  return typeof cloudSdk()?.ui?.share === 'function';
+}
+
+const icon = (name: string, size = 20) => iconMarkup(name, { size });
+
+function iconButton(selector: string, name: string, label: string, title: string, onclick: () => void): HTMLButtonElement {
+  return buildElement(selector, { type: 'button', 'aria-label': label, title, html: icon(name), onclick }) as HTMLButtonElement;
+}
+
+export function createTopBar(ctx: EditorContext, options: { goHome(): void; menuBar: HTMLElement }): TopBar & { readonly saveStatus: HTMLButtonElement } {
+  const { doc } = ctx;
+  const run = (cmd: string) => (): void => void ctx.run(cmd).catch((error: unknown) => console.error(error));
+
+  const autosave = buildElement('button.autosave-switch', {
+    type: 'button',
+    role: 'switch',
+    'aria-label': 'AutoSave',
+    'aria-checked': String(isAutosaveOn()),
+    title: 'AutoSave: save changes as you work',
+  }, buildElement('span.autosave-label', { 'aria-hidden': 'true' }, 'AutoSave'), buildElement('span.autosave-track', { 'aria-hidden': 'true' }, buildElement('span.autosave-knob')));
+  autosave.addEventListener('click', () => {
+    const on = autosave.getAttribute('aria-checked') !== 'true';
+    (doc as { setAutoSave?(on: boolean): void }).setAutoSave?.(on);
+    autosave.setAttribute('aria-checked', String(on));
+    ctx.announce(on ? 'AutoSave on' : `AutoSave off. Changes are saved when you press ${primaryModifierLabel}+S`);
+  });
+  const quickAccess = buildElement('div.quick-access', { role: 'toolbar', 'aria-label': 'Quick access' },
+    autosave,
+    iconButton('button.icon-btn.qat-btn', 'save', 'Save', `Save (${primaryModifierLabel}+S)`, run('save')),
+  );
+
+  const title = buildElement('button.doc-title', { type: 'button', dir: 'auto', onclick: run('rename') });
+  const status = createSaveStatusButton(run('save'));
+  const renderStatus = (): void =>
+    status.render({ signedIn: accountSession.signedIn, status: doc.status, error: doc.error, path: doc.path, draftKept: doc.draftKept !== false, viewOnly: doc.viewOnly });
+
+  const account = buildElement('button.icon-btn.user-btn', { type: 'button', 'aria-label': 'Account menu', 'aria-haspopup': 'menu', 'aria-expanded': 'false', html: icon('user') });
+  const renderAccount = (): void => {
+    account.title = accountSession.signedIn ? accountSession.username || 'Account' : 'Sign in';
+  };
+  account.addEventListener('click', () => {
+    account.setAttribute('aria-expanded', 'true');
+    openMenu({
+      anchor: account,
+      align: 'end',
+      label: 'Account',
+      items: accountSession.signedIn
+        ? [{ header: accountSession.username || 'Signed in' }]
+        : [{ label: 'Sign in', icon: 'login', onSelect: () => void accountSession.signIn() }],
+      onClose: () => account.setAttribute('aria-expanded', 'false'),
+    });
+  });
+
+  const el = buildElement('header.topbar', null,
+    iconButton('button.icon-btn', 'back', 'Back to all spreadsheets', 'All spreadsheets', run('home')),
+    buildElement('span.brand-mark.desktop-only', { 'aria-hidden': 'true', html: icon('brand', 22) }),
+    quickAccess,
+    buildElement('div.topbar-menus', null, options.menuBar),
+    buildElement('div.topbar-title-wrap', null, title, status.el),
+    buildElement('div.topbar-actions', null,
+      iconButton('button.icon-btn.desktop-only', 'search', 'Search the menus', `Search the menus (${primaryModifierLabel}+Shift+P)`, run('palette')),
+      iconButton('button.icon-btn.desktop-only.topbar-comments', 'chat', 'Comments', 'Comments', run('toggleComments')),
+      canShare() ? buildElement('button.btn.share-btn.desktop-only', { type: 'button', title: 'Share this spreadsheet', onclick: run('share') }, buildElement('span', { 'aria-hidden': 'true', html: icon('share', 16) }), 'Share') : null,
+      account,
+    ),
+  );
+
+  const onSession = (): void => {
+    renderAccount();
+    renderStatus();
+  };
+  doc.addEventListener('status', renderStatus);
+  doc.addEventListener('draft', renderStatus);
+  accountSession.addEventListener('change', onSession);
+  renderAccount();
+  renderStatus();
+
+  return {
+    el,
+    quickAccess,
+    saveStatus: status.el,
+    refreshTitle() {
+      title.textContent = doc.name;
+      title.title = `Rename "${doc.name}"`;
+      document.title = `${doc.name} · ${appTitle}`;
+      setWindowTitle(doc.name);
+      renderStatus();
+    },
+    renderStatus,
+    destroy() {
+      doc.removeEventListener('status', renderStatus);
+      doc.removeEventListener('draft', renderStatus);
+      accountSession.removeEventListener('change', onSession);
+    },
+  };
+}
