@@ -84,3 +84,36 @@ test('a file changed elsewhere is not overwritten until the user chooses "Overwr
   expect(errors).toEqual([]);
   await first.close();
 }, 60_000);
+
+test('Ctrl with the wheel over the grid stores the new zoom for the next editor', async () => {
+  const context = await app.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(`${app.url}#/new`);
+  await page.waitForSelector('.editor .grid-viewport .cell');
+  const area = (await (await page.$('.grid-viewport'))!.boundingBox())!;
+  await page.mouse.move(area.x + 200, area.y + 200);
+  await page.keyboard.down('Control');
+  await page.mouse.wheel(0, -40);
+  await page.keyboard.up('Control');
+  await page.waitForFunction(() => getComputedStyle(document.querySelector('.grid')!).getPropertyValue('--zoom').trim() === '1.1');
+  expect(await page.evaluate(() => localStorage.getItem('spreadsheet:zoom'))).toBe('1.1');
+  const next = await context.newPage();
+  await next.goto(`${app.url}#/new`);
+  await next.waitForSelector('.editor .grid-viewport .cell');
+  await next.waitForFunction(() => getComputedStyle(document.querySelector('.grid')!).getPropertyValue('--zoom').trim() === '1.1');
+  await context.close();
+}, 60_000);
+
+test('?range= on a cloud file selects that range when the editor opens', async () => {
+  const { page: first } = await openPage('#/new');
+  await first.click('#gc-0-0');
+  await first.keyboard.type('x');
+  await first.keyboard.press('Enter');
+  await first.waitForSelector('.topbar .save-status.saved', { timeout: 15_000 });
+  const hash = await first.evaluate(() => location.hash);
+  await first.close();
+  const { page, errors } = await openPage(`${hash}?range=${encodeURIComponent('Sheet1!B2:C4')}`);
+  await page.waitForFunction(() => (document.querySelector('.name-box') as HTMLInputElement | null)?.value === 'B2:C4', null, { timeout: 10_000 });
+  expect(errors).toEqual([]);
+  await page.close();
+}, 60_000);

@@ -8,19 +8,6 @@ const nothing = (): void => {};
 const part = (selector: string) => ({ el: buildElement(selector, { hidden: true }), destroy: nothing });
 const removeElement = (el: HTMLElement) => () => el.remove();
 
-/** The file commands whose bodies the editor's saving holds. */
-const savingCommands: Readonly<Record<string, (ctx: EditorContext) => Promise<void> | undefined>> = {
-  save: (ctx) => ctx.saving?.save(),
-  saveAs: (ctx) => ctx.saving?.saveAs(),
-  rename: (ctx) => ctx.saving?.rename(),
-  home: (ctx) => ctx.saving?.home(),
-  downloadXlsx: (ctx) => ctx.saving?.download('xlsx'),
-  downloadCsv: (ctx) => ctx.saving?.download('csv'),
-  downloadTsv: (ctx) => ctx.saving?.download('tsv'),
-  downloadHtml: (ctx) => ctx.saving?.download('html'),
-  downloadOds: (ctx) => ctx.saving?.download('ods'),
-};
-
 const count = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
 
 /** What a screen reader hears after the freeze bars moved. */
@@ -36,7 +23,6 @@ async function runGridCommand(ctx: EditorContext, cmd: string, arg?: unknown): P
   if (cmd === 'undo') wb.undo();
   else if (cmd === 'redo') wb.redo();
   else if (cmd === 'showFormulas') grid.setShowFormulas(!grid.showFormulas);
-  else if (Object.hasOwn(savingCommands, cmd)) return savingCommands[cmd]!(ctx);
   else if (cmd === 'sheet') {
     const shown = wb.sheets.filter((sheet) => !sheet.hidden && !sheet.veryHidden);
     const at = shown.findIndex((sheet) => sheet.id === grid.sheetId);

@@ -36,8 +36,11 @@ import { createNoticeBars } from '../topbar/notice-bars';
 import { createEditorState, workbookChangeHandler } from '../messages/change-handler';
 import { createEditorSaving, type LeaveAnswer } from '../saving/editor-saving';
 import '../../styles/topbar.css';
+// The editor clipboard and the editor-wide keys.
+import { installClipboard } from '../clipboard/editor-clipboard';
+import { installEditorKeys } from '../shortcuts/editor-keys';
 
-provideEditorServices({ createTopBar, createNoticeBars, workbookChangeHandler });
+provideEditorServices({ createTopBar, createNoticeBars, workbookChangeHandler, installClipboard, installEditorKeys });
 
 export type { LeaveAnswer };
 
@@ -172,6 +175,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
     onSelection: notify,
     onEdit: (state) => {
       if (state.editing) {
+        ctx.clipboard?.dropCutMark();
         grid.setCutRange(null);
         optionButton?.hide();
       } else pastedEntry = false;
@@ -207,7 +211,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
     runner: createCommandRunner({
       ctx,
       toast: (message, toastOptions = {}) => toast(message, toastOptions),
-      protectionNote: { at: -Infinity, key: null },
+      protectionNote: ctx.editorState.protectionNotice,
       destroyed: () => destroyed,
       later: (cmd, arg) => services.runCommand(ctx, cmd, arg),
     }),
@@ -217,7 +221,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
       viewOptions: () => viewOptions,
       assistantOpen: () => assistant?.isOpen ?? false,
       queriesPaneOpen: () => queriesPane.open,
-      copiedCells: () => false,
+      copiedCells: () => ctx.clipboard?.record()?.cut === null,
       fns: { shortcuts: () => {}, locale: () => {}, about: () => {} },
     }),
   };

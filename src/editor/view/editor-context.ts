@@ -9,6 +9,7 @@ import type { Selection } from '../../grid/view/grid-state';
 import type { SpreadsheetDocument } from '../../app/documents/document';
 import type { ChartUi, CommentsController, Destroyable, FormulaBar, NoticeBars, OptionButton, Ribbon, SheetTabs } from '../services/service-types';
 import type { EditorSaving } from '../saving/editor-saving';
+import type { EditorClipboard } from '../clipboard/editor-clipboard';
 import type { CommandFlags } from './command-flags';
 
 export type ViewMode = 'normal' | 'pageLayout' | 'pageBreak';
@@ -79,6 +80,8 @@ export interface EditorContext {
   optionButton?: OptionButton;
   /** Saving, leaving and the file commands: `save`, `rename`, `saveAs`, `home` and the downloads run these. */
   saving?: EditorSaving;
+  /** Copy, cut and paste: the commands `copy`, `cut`, `paste` and `pasteValues` run these. */
+  clipboard?: EditorClipboard;
   clearHighlights?(): void;
   recircleInvalid?(): void;
 }

@@ -1,9 +1,13 @@
 // The command families that have their cases built. A family missing here runs through the editor's
 // registry of later commands, whose placeholder treats its names as unknown.
 import { formattingCommands } from '../formatting/formatting-commands';
+import { clipboardCommands } from '../../clipboard/clipboard-commands';
+import { historyCommands } from '../../history/history-commands';
 import type { CommandFamily } from './command-names';
 import type { CommandCase } from './runner-types';
 
 export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   formatting: formattingCommands,
+  clipboard: clipboardCommands,
+  history: historyCommands,
 };

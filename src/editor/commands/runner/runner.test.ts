@@ -59,8 +59,10 @@ describe('the preamble', () => {
     expect(f.wb.displayStyleAt('s1', 1, 1)?.italic).toBe(true);
     expect(f.later).toEqual([]);
     f.wb.undo();
+    expect(f.wb.displayStyleAt('s1', 1, 1)?.italic).not.toBe(true);
     await f.runner.run('redo');
-    expect(f.later).toEqual([{ cmd: 'redo', arg: undefined }]);
+    expect(f.wb.displayStyleAt('s1', 1, 1)?.italic).toBe(true);
+    expect(f.later).toEqual([]);
   });
 
   it('a popup anchor or an event as argument does not replace the remembered command', async () => {

@@ -1,0 +1,137 @@
+// The first road through the app as a person takes it, against `npm start`: a new workbook, typing
+// values and a formula, copying and pasting inside the editor and through the system clipboard with
+// other programs, cutting and moving, undo, and the workbook autosaved as .xlsx, read back.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium } from './browser';
+import { workbookFromFile } from '../src/io/file-reader';
+
+let server: ChildProcess;
+let browser: Browser;
+let url: string;
+let data: string;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function waitForServer(address: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 240; i++) {
+    if (child.exitCode !== null) throw new Error(`npm start exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(address)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error('npm start did not come up');
+}
+
+beforeAll(async () => {
+  const port = await freePort();
+  data = mkdtempSync(join(tmpdir(), 'road-'));
+  server = spawn('npm', ['start'], { env: { ...process.env, PORT: String(port), DATA: data }, stdio: 'ignore', detached: true });
+  url = `http://127.0.0.1:${port}/`;
+  await waitForServer(url, server);
+  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  if (server?.pid) process.kill(-server.pid, 'SIGTERM');
+  if (data) rmSync(data, { recursive: true, force: true });
+});
+
+const cell = (page: Page, r: number, c: number) => page.textContent(`#gc-${r}-${c}`);
+const primary = process.platform === 'darwin' ? 'Meta' : 'Control';
+
+async function typeAt(page: Page, r: number, c: number, text: string): Promise<void> {
+  await page.click(`#gc-${r}-${c}`);
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+}
+
+test('type, copy and paste inside and outside the editor, cut and move, undo, and find the workbook autosaved as .xlsx', async () => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${url}#/new`);
+  await page.waitForSelector('.editor .grid-viewport .cell');
+
+  await typeAt(page, 0, 0, 'apples');
+  await typeAt(page, 1, 0, '=2+3');
+  expect([await cell(page, 0, 0), await cell(page, 1, 0)]).toEqual(['apples', '5']);
+
+  // Copy A1:A2: the system clipboard holds the text and the HTML table other programs read.
+  await page.click('#gc-0-0');
+  await page.keyboard.press('Shift+ArrowDown');
+  await page.keyboard.press(`${primary}+c`);
+  const written = await page.evaluate(async () => {
+    const [item] = await navigator.clipboard.read();
+    return { text: await (await item!.getType('text/plain')).text(), html: await (await item!.getType('text/html')).text() };
+  });
+  expect(written.text).toBe('apples\n5');
+  expect(written.html).toMatch(/<table data-spreadsheet-copy="[0-9a-z]{8}"/);
+
+  // Paste at C1: the own copy, so the formula follows.
+  await page.click('#gc-0-2');
+  await page.keyboard.press(`${primary}+v`);
+  await page.waitForFunction(() => document.querySelector('#gc-1-2')?.textContent === '5');
+  expect(await cell(page, 0, 2)).toBe('apples');
+
+  // Another program's rows on the system clipboard.
+  await page.evaluate(async () => {
+    // Hostile markup rides along: it is read in an inert document, so it runs and loads nothing.
+    const html = '<table><tr><td style="font-weight:bold">pears<img src="missing.png" onerror="window.pwned=1"></td><td>7</td></tr><tr><td>plums</td><td>8</td></tr></table>';
+    await navigator.clipboard.write([new ClipboardItem({ 'text/plain': new Blob(['pears\t7\nplums\t8'], { type: 'text/plain' }), 'text/html': new Blob([html], { type: 'text/html' }) })]);
+  });
+  await page.click('#gc-4-0');
+  await page.keyboard.press(`${primary}+v`);
+  await page.waitForFunction(() => document.querySelector('#gc-5-1')?.textContent === '8');
+  expect([await cell(page, 4, 0), await cell(page, 4, 1), await cell(page, 5, 0)]).toEqual(['pears', '7', 'plums']);
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+
+  // Cut C1 and paste it at E1: the cell moves.
+  await page.click('#gc-0-2');
+  await page.keyboard.press(`${primary}+x`);
+  await page.click('#gc-0-4');
+  await page.keyboard.press(`${primary}+v`);
+  await page.waitForFunction(() => document.querySelector('#gc-0-4')?.textContent === 'apples');
+  expect(await cell(page, 0, 2)).toBe('');
+
+  // Undo puts it back.
+  await page.keyboard.press(`${primary}+z`);
+  await page.waitForFunction(() => document.querySelector('#gc-0-2')?.textContent === 'apples');
+  expect(await cell(page, 0, 4)).toBe('');
+
+  // Autosave: the top bar shows it, and the file reads back with the cells.
+  await page.waitForSelector('.topbar .save-status.saved', { timeout: 20_000 });
+  const path = await page.evaluate(() => decodeURIComponent(location.hash.replace(/^#\/edit\//, '')));
+  expect(path).toMatch(/Spreadsheets\/Untitled spreadsheet\.xlsx$/);
+  const bytes = await page.evaluate(async (file) => {
+    const sdk = (window as unknown as { vemra: { fs: { read(path: string): Promise<Blob | ArrayBuffer> } } }).vemra;
+    const stored = await sdk.fs.read(file);
+    return [...new Uint8Array(stored instanceof Blob ? await stored.arrayBuffer() : stored)];
+  }, path);
+  const wb = await workbookFromFile(new Uint8Array(bytes), 'Untitled spreadsheet.xlsx');
+  const sheetId = wb.sheets[0]!.id;
+  expect([wb.getValue(sheetId, 0, 0), wb.getCell(sheetId, 1, 0)?.f, wb.getValue(sheetId, 0, 2), wb.getCell(sheetId, 1, 2)?.f, wb.getValue(sheetId, 5, 1), wb.getCell(sheetId, 4, 0)?.s?.bold]).toEqual(['apples', '2+3', 'apples', '2+3', 8, true]);
+  expect(errors).toEqual([]);
+  await context.close();
+}, 120_000);

@@ -1,0 +1,300 @@
+// The editor's side of copying, cutting and pasting: the document's copy, cut and paste events, the
+// commands, reading the system clipboard, the cut mark, and one undo step per paste.
+import { primaryModifierLabel } from '../../app/ui/dom';
+import { showToast, type ToastOptions } from '../../app/ui/toast';
+import { isOwnClipboardHtml } from '../../io/clipboard/trust';
+import type { ChangeDetail } from '../../model/types';
+import { editorServices } from '../services/editor-services';
+import type { EditorContext } from '../view/editor-context';
+import { buildCopyRecord, comparableText, copyDescription, type CopyRecord } from './copy-record';
+import { applyPaste, type PasteHost, type PastePreset } from './paste-engine';
+
+export const clipboardReadLimit = 1_200;
+export const pastedImageName = (type: string): string => {
+  const subtype = type.split('/')[1] || 'png';
+  return `Pasted image.${subtype === 'jpeg' ? 'jpg' : subtype === 'svg+xml' ? 'svg' : subtype}`;
+};
+
+/** Changes that cannot touch the cut cells: a cut survives them. */
+const harmlessChanges = new Set(['view', 'recalc', 'calc', 'external-blocked', 'clean']);
+const refusalTypes = new Set(['protected', 'array-edit', 'pivot-edit', 'merge-paste']);
+
+export interface EditorClipboard {
+  /** The last copy or cut, or null. */
+  record(): CopyRecord | null;
+  handleCopyEvent(event: ClipboardEvent, isCut: boolean): void;
+  handlePasteEvent(event: ClipboardEvent): void;
+  copyToClipboard(isCut: boolean): Promise<void>;
+  readSystemClipboard(): Promise<{ text: string; html: string; picture: Blob | null } | null>;
+  isOwnCopy(text: string, html: string): boolean;
+  pasteAndOfferOptions(text: string, html: string, preset: PastePreset): void;
+  runPaste(text: string, options: { html: string; paste: PastePreset }): void;
+  /** The paste commands: `paste` ("all") and `pasteValues` ("values"). */
+  pasteCommand(preset: PastePreset): Promise<void>;
+  pastePicture(picture: Blob): Promise<void>;
+  dropCutMark(): void;
+  destroy(): void;
+}
+
+const withTimeout = <T>(promise: Promise<T>, ms: number): Promise<T | null> =>
+  Promise.race([promise.catch(() => null), new Promise<null>((resolve) => setTimeout(() => resolve(null), ms))]);
+
+export function createEditorClipboard(ctx: EditorContext, options: { destroyed(): boolean; editing(): boolean }): EditorClipboard {
+  const { wb, grid } = ctx;
+  let last: CopyRecord | null = null;
+  let pasting = false;
+  /** The ids of the copies this editor wrote: only their tables may bring formulas and records. */
+  const copyIds = new Set<string>();
+  const toast = (message: string, toastOptions: ToastOptions): void => void showToast(message, toastOptions);
+  const isChartSheet = (): boolean => wb.sheet(ctx.sheetId())?.kind === 'chart';
+  const viewportFocused = (): boolean => grid.viewport.contains(document.activeElement) || grid.el === document.activeElement;
+
+  function dropCutMark(): void {
+    if (last?.cut) last.cut = null;
+    grid.setCutRange(null);
+  }
+
+  function build(isCut: boolean): CopyRecord | null {
+    const ranges = ctx.ranges();
+    const sourceWorkbook = ctx.doc.path?.startsWith('/') ? ctx.doc.path.split('/').map(encodeURIComponent).join('/') : null;
+    const { record, refusal, combined } = buildCopyRecord({ wb, sheetId: ctx.sheetId(), ranges, active: ctx.range(), indentUnit: grid.indentUnit, sourceWorkbook }, isCut);
+    if (!combined) toast('Copied the last range only: several ranges copy together only when they share the same rows or the same columns', { icon: 'info', duration: 3_500 });
+    if (refusal === 'too-large') toast('Selection too large to copy', { icon: 'alert' });
+    else if (refusal === 'hidden-only') toast('Only hidden cells are selected', { icon: 'info' });
+    if (!record) return null;
+    last = record;
+    copyIds.add(record.copyId);
+    grid.setCutRange(record.cut ? record.range : null);
+    ctx.notify();
+    return record;
+  }
+
+  function handleCopyEvent(event: ClipboardEvent, isCut: boolean): void {
+    if (options.editing() || !viewportFocused()) return;
+    const record = build(isCut);
+    if (!record || !event.clipboardData) return;
+    event.preventDefault();
+    event.clipboardData.setData('text/plain', record.text);
+    event.clipboardData.setData('text/html', record.html);
+    const verb = isCut ? 'Cut' : 'Copied';
+    ctx.announce(`${verb} ${copyDescription(record, ctx.ranges().length)}`);
+    if (record.visibleOnly) toast(`${verb} the visible cells only; hidden rows and columns were skipped`, { icon: 'info', duration: 2_500 });
+  }
+
+  async function copyToClipboard(isCut: boolean): Promise<void> {
+    if (options.editing()) {
+      document.execCommand(isCut ? 'cut' : 'copy');
+      return;
+    }
+    const record = build(isCut);
+    if (!record) return;
+    grid.focus();
+    let written = false;
+    try {
+      const clipboard = navigator.clipboard;
+      if (clipboard && typeof ClipboardItem === 'function' && typeof clipboard.write === 'function') {
+        await clipboard.write([new ClipboardItem({ 'text/plain': new Blob([record.text], { type: 'text/plain' }), 'text/html': new Blob([record.html], { type: 'text/html' }) })]);
+        written = true;
+      } else if (clipboard?.writeText) {
+        await clipboard.writeText(record.text);
+        written = true;
+      }
+    } catch {
+      written = false;
+    }
+    if (options.destroyed()) return;
+    if (isCut) toast('Cut. The cells move when you paste them', { icon: 'cut', duration: 2_200 });
+    else if (written) toast('Copied', { icon: 'copy', duration: 1_200 });
+    // A copy that only the editor holds must not read as a copy other programs can paste.
+    else toast(`Copied for pasting in this spreadsheet. Press ${primaryModifierLabel}+C to copy for other programs`, { icon: 'info', duration: 3_500 });
+  }
+
+  function isOwnCopy(text: string, html: string): boolean {
+    if (!last) return false;
+    if (text !== '' && comparableText(text) !== comparableText(last.text)) return false;
+    return html === '' || html === last.html || isOwnClipboardHtml(html, last.copyId);
+  }
+
+  const pasteHost = (): PasteHost => ({
+    wb,
+    sheetId: ctx.sheetId(),
+    range: { ...ctx.range() },
+    select: (range, active) => grid.setSelection({ range, active }, { scroll: false }),
+    toast,
+    distrustExternal: () => (ctx.doc as { distrustExternal?(): void }).distrustExternal?.(),
+    dropCutMark,
+  });
+
+  function runPaste(text: string, { html, paste }: { html: string; paste: PastePreset }): void {
+    if (isChartSheet()) {
+      ctx.announce('Choose a worksheet to paste cells');
+      return;
+    }
+    if (ctx.ranges().length > 1) {
+      toast('Select one range to paste into', { icon: 'info' });
+      return;
+    }
+    const own = isOwnCopy(text, html);
+    const sheetId = ctx.sheetId();
+    const label = paste === 'all' && own && last?.cut ? 'Move cells' : paste === 'values' ? 'Paste values' : 'Paste';
+    let refused = false;
+    const watch = (event: Event): void => {
+      const detail = (event as CustomEvent<ChangeDetail>).detail;
+      if (detail && refusalTypes.has(detail.type) && (detail.sheetId === null || detail.sheetId === sheetId)) refused = true;
+    };
+    wb.addEventListener('change', watch);
+    pasting = true;
+    try {
+      wb.transaction(label, () => applyPaste(pasteHost(), text, { preset: paste, own: own ? last : null, html, knownCopyIds: copyIds }, () => refused));
+    } finally {
+      pasting = false;
+      wb.removeEventListener('change', watch);
+    }
+    if (own && paste !== 'all') dropCutMark();
+  }
+
+  function pasteAndOfferOptions(text: string, html: string, preset: PastePreset): void {
+    const top = wb.historyTop;
+    runPaste(text, { html, paste: preset });
+    if (wb.historyTop === top) ctx.optionButton?.hide();
+  }
+
+  async function readSystemClipboard(): Promise<{ text: string; html: string; picture: Blob | null } | null> {
+    const sheetId = ctx.sheetId();
+    const range = { ...ctx.range() };
+    const version = wb.version;
+    const clipboard = navigator.clipboard;
+    let read: { text: string; html: string; picture: Blob | null } | null = null;
+    if (clipboard && typeof clipboard.read === 'function') {
+      read = await withTimeout((async () => {
+        const items = await clipboard.read();
+        let text = '';
+        let html = '';
+        let pictureType: { item: ClipboardItem; type: string } | null = null;
+        for (const item of items) {
+          if (item.types.includes('text/html')) html = await (await item.getType('text/html')).text();
+          if (item.types.includes('text/plain')) text = await (await item.getType('text/plain')).text();
+          const image = item.types.find((type) => type.startsWith('image/'));
+          if (image) pictureType = { item, type: image };
+        }
+        const picture = text === '' && html === '' && pictureType ? await pictureType.item.getType(pictureType.type) : null;
+        return { text, html, picture };
+      })(), clipboardReadLimit);
+    } else if (clipboard && typeof clipboard.readText === 'function') {
+      const text = await withTimeout(clipboard.readText(), clipboardReadLimit);
+      read = text === null ? null : { text, html: '', picture: null };
+    }
+    if (options.destroyed()) return null;
+    const now = ctx.range();
+    if (options.editing() || ctx.sheetId() !== sheetId || wb.version !== version || now.r1 !== range.r1 || now.c1 !== range.c1 || now.r2 !== range.r2 || now.c2 !== range.c2) {
+      toast('The sheet or selection changed. Paste again where you want the data', { icon: 'info', duration: 3_500 });
+      return null;
+    }
+    if (read?.picture) return { text: '', html: '', picture: read.picture };
+    if (!read) {
+      if (!last) {
+        toast('Nothing to paste. Use the keyboard shortcut to paste from other apps', { icon: 'info' });
+        return null;
+      }
+      return { text: '', html: '', picture: null };
+    }
+    return read;
+  }
+
+  async function pastePicture(picture: Blob): Promise<void> {
+    const file = new File([picture], pastedImageName(picture.type), { type: picture.type });
+    await editorServices.insertPictureFile(ctx, file, { sheetId: ctx.sheetId(), anchor: { ...ctx.active() }, replaceId: null });
+  }
+
+  async function pasteCommand(preset: PastePreset): Promise<void> {
+    if (options.editing()) {
+      document.execCommand('paste');
+      return;
+    }
+    if (ctx.ranges().length > 1) {
+      toast('Select one range to paste into', { icon: 'info' });
+      return;
+    }
+    const content = await readSystemClipboard();
+    if (!content) return;
+    if (content.picture) {
+      await pastePicture(content.picture);
+      return;
+    }
+    pasteAndOfferOptions(content.text, content.html, preset);
+    grid.focus();
+  }
+
+  function handlePasteEvent(event: ClipboardEvent): void {
+    if (options.editing()) {
+      const active = document.activeElement;
+      if (active instanceof HTMLTextAreaElement && grid.el.contains(active)) ctx.notePastedEntry();
+      return;
+    }
+    if (!viewportFocused()) return;
+    const data = event.clipboardData;
+    const text = data?.getData('text/plain') ?? '';
+    const html = data?.getData('text/html') ?? '';
+    const image = [...(data?.files ?? [])].find((file) => file.type.startsWith('image/'));
+    event.preventDefault();
+    if (text === '' && html === '' && image) {
+      grid.consumePlainPaste();
+      void pastePicture(image);
+      return;
+    }
+    if (isChartSheet()) {
+      ctx.announce('Choose a worksheet to paste cells');
+      return;
+    }
+    pasteAndOfferOptions(text, html, grid.consumePlainPaste() ? 'values' : 'all');
+  }
+
+  /** Any change that can touch the cut cells turns the cut into a copy; a zoom or a recalculation does not. */
+  const onChange = (event: Event): void => {
+    const cut = last?.cut;
+    if (!cut || pasting || wb.version === cut.version) return;
+    const detail = (event as CustomEvent<ChangeDetail>).detail;
+    if (detail && refusalTypes.has(detail.type)) return;
+    const entries = wb.changesSince(cut.version);
+    if (entries === null || entries.some((entry) => !harmlessChanges.has(entry.type))) dropCutMark();
+    else cut.version = wb.version;
+  };
+  const onCopy = (event: Event): void => handleCopyEvent(event as ClipboardEvent, false);
+  const onCut = (event: Event): void => handleCopyEvent(event as ClipboardEvent, true);
+  const onPaste = (event: Event): void => handlePasteEvent(event as ClipboardEvent);
+  document.addEventListener('copy', onCopy);
+  document.addEventListener('cut', onCut);
+  document.addEventListener('paste', onPaste);
+  wb.addEventListener('change', onChange);
+
+  return {
+    record: () => last,
+    handleCopyEvent,
+    handlePasteEvent,
+    copyToClipboard,
+    readSystemClipboard,
+    isOwnCopy,
+    pasteAndOfferOptions,
+    runPaste,
+    pasteCommand,
+    pastePicture,
+    dropCutMark,
+    destroy() {
+      document.removeEventListener('copy', onCopy);
+      document.removeEventListener('cut', onCut);
+      document.removeEventListener('paste', onPaste);
+      wb.removeEventListener('change', onChange);
+    },
+  };
+}
+
+/** The editor's clipboard as the view installs it: offered to the runner as `ctx.clipboard`. */
+export function installClipboard(ctx: EditorContext): () => void {
+  let destroyed = false;
+  const clipboard = createEditorClipboard(ctx, { destroyed: () => destroyed, editing: () => ctx.grid.editing });
+  ctx.clipboard = clipboard;
+  return () => {
+    destroyed = true;
+    clipboard.destroy();
+  };
+}
