@@ -254,7 +254,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
   ctx.resolveRange = (text) => resolveRange(wb, grid.sheetId, text);
 
   // 8. The top bar with the quick access toolbar and the menu bar.
-  const menuBar = services.createMenuBar({ flags: ctx.flags, run: ctx.run, onClose: () => {} });
+  const menuBar = services.createMenuBar({ flags: commands.flags, run: ctx.run, onClose: () => {} });
   const topBar = services.createTopBar(ctx, { goHome: options.goHome, menuBar: menuBar.el });
   ctx.quickAccess = topBar.quickAccess;
   const saving = createEditorSaving({
