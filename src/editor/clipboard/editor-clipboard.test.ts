@@ -111,6 +111,15 @@ describe('copying and pasting the own copy', () => {
     expect([record?.visibleOnly, record?.origin]).toEqual([true, { r: 0, c: 0, rows: [0, 2], cols: [0] }]);
   });
 
+  it('a cut with a hidden row moves its visible cells packed together, and leaves the hidden one', async () => {
+    const { select, value, clip } = open({ '0,0': { v: 1 }, '1,0': { v: 'hidden' }, '2,0': { v: 3 } }, { hiddenRows: [1] });
+    select(0, 0, 2, 0);
+    await clip.copyToClipboard(true);
+    select(0, 2);
+    clip.runPaste('', { html: '', paste: 'all' });
+    expect([value(0, 2), value(1, 2), value(0, 0), value(1, 0), value(2, 0)]).toEqual([1, 3, null, 'hidden', null]);
+  });
+
   it('refuses a cut on a protected sheet but copies it', async () => {
     const { wb, select, clip } = open({ '0,0': { v: 1 } });
     wb.setSheetProtected('s1', true);

@@ -10,6 +10,7 @@ import type { Workbook } from '../../model/workbook';
 import type { CellRange } from '../../formula/syntax/refs';
 import type { ToastOptions } from '../../app/ui/toast';
 import type { CopyRecord } from './copy-record';
+import { MOVE_LABEL } from '../../model/clipboard/move-cells';
 
 export type PastePreset = 'all' | 'values';
 
@@ -129,10 +130,48 @@ export function moveCutCells(host: PasteHost, record: CopyRecord): CellRange | n
       host.toast('Select every row and column of a merged cell to move it. Hidden rows or columns can leave part of it behind', { icon: 'merge', duration: 4_000 });
       return null;
     }
-    // Moving only the visible cells of a range is not supported: they are pasted as a copy and the source stays.
-    return undefined;
+    return movePackedCells(host, record);
   }
   return wb.placeMoved(sheetId, range.r1, range.c1, record.cells, { sheetId: record.cut.sheetId, range: record.cut.range });
+}
+
+/** Moves the visible cells of a cut whose hidden rows or columns were skipped: packed together at the target. */
+function movePackedCells(host: PasteHost, record: CopyRecord): CellRange | null | false {
+  const { wb, sheetId, range } = host;
+  const cut = record.cut!;
+  const { rows, cols } = cut;
+  const r = range.r1;
+  const c = range.c1;
+  const block = { r1: r, c1: c, r2: r + rows.length - 1, c2: c + cols.length - 1 };
+  if (block.r2 >= maxGridRows || block.c2 >= maxGridCols) return null;
+  if (wb.lockedIn(sheetId, block) || wb.isProtected(cut.sheetId) || wb.lockedIn(cut.sheetId, cut.range)) return null;
+  const rowSet = new Set(rows);
+  const colSet = new Set(cols);
+  for (const sr of rows) {
+    for (const sc of cols) {
+      const spill = wb.spillAt(cut.sheetId, sr, sc);
+      if (spill && !(rowSet.has(spill.anchor.r) && colSet.has(spill.anchor.c))) return false;
+    }
+  }
+  const sameSheet = cut.sheetId === sheetId;
+  const own = (merge: CellRange) => sameSheet && record.sourceMerges.some((source) => source.r1 === merge.r1 && source.c1 === merge.c1 && source.r2 === merge.r2 && source.c2 === merge.c2);
+  const inside = (merge: CellRange) => merge.r1 >= block.r1 && merge.r2 <= block.r2 && merge.c1 >= block.c1 && merge.c2 <= block.c2;
+  const targetMerges = (wb.sheet(sheetId)?.merges ?? []).filter((merge) => merge.r1 <= block.r2 && merge.r2 >= block.r1 && merge.c1 <= block.c2 && merge.c2 >= block.c1 && !own(merge));
+  if (targetMerges.some((merge) => !inside(merge))) return null;
+  const clearEntries = rows.flatMap((sr) => cols.map((sc) => ({ r: sr, c: sc, cell: null })));
+  const clearMerges = [...record.sourceMerges, ...targetMerges];
+  const trial = wb.pasteCells(sheetId, record.cells, r, c, null, null, { merges: record.merges, checkOnly: true, clearEntries: sameSheet ? clearEntries : [], clearMerges });
+  if (trial === false) return null;
+  wb.transaction(MOVE_LABEL, () => {
+    const prepared = wb.preparePackedMoveCells(cut.sheetId, sheetId, rows, cols, r, c, record.cells);
+    wb.moveConditionalFormatsFromCells(cut.sheetId, sheetId, rows, cols, r, c);
+    wb.setCells(cut.sheetId, clearEntries, MOVE_LABEL);
+    for (const merge of record.sourceMerges) wb.unmergeCells(cut.sheetId, merge);
+    for (const merge of targetMerges) wb.unmergeCells(sheetId, merge);
+    if (record.notes) for (const sr of rows) for (const sc of cols) if (wb.getNote(cut.sheetId, sr, sc) !== null) wb.setNote(cut.sheetId, sr, sc, null);
+    wb.pasteCells(sheetId, prepared, r, c, null, null, { notes: record.notes, merges: record.merges });
+  });
+  return block;
 }
 
 function explainRefusedMove(host: PasteHost, record: CopyRecord): void {

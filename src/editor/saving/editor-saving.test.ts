@@ -5,7 +5,7 @@ import { _setScope } from '../../app/account/scope';
 import { installSdk, memorySdk, type MemorySdk } from '../../app/cloud/memory-sdk.test-support';
 import { SpreadsheetDocument } from '../../app/documents/document';
 import { createEditorSaving, type EditorSaving, type LeaveAnswer, type SavingHost } from './editor-saving';
-import type { ChoiceDialog } from './leave-texts';
+import { exportFileName, type ChoiceDialog } from './leave-texts';
 
 let sdk: MemorySdk;
 const savings: EditorSaving[] = [];
@@ -277,5 +277,36 @@ describe('commands', () => {
     await done;
     expect(doc.name).toBe('Budget');
     expect(host.refreshTitle).toHaveBeenCalled();
+  });
+});
+
+describe('draft recovery', () => {
+  test('dismissing the prompt keeps the draft and leaves an 8-second toast whose Restore still works', async () => {
+    accountSession.state = 'in';
+    const doc = new SpreadsheetDocument({ name: 'a' });
+    const restored = new SpreadsheetDocument({ name: 'draft' });
+    restored.wb.setInput(restored.wb.activeSheetId, 0, 0, 'from the draft');
+    doc.recoverable = { savedAt: Date.now(), name: 'a', version: 1, external: true, workbook: restored.wb.toJSON() as never };
+    restored.destroy();
+    const { host } = savingFor(doc);
+    await vi.waitFor(() => expect(document.querySelector('.modal-title')?.textContent).toBe('Unsaved changes found'), { timeout: 2_000 });
+    expect(document.querySelector('.modal-text')?.textContent).toMatch(/^This spreadsheet was edited here at .+, but those changes never reached Vemra\. Restore them\?/);
+    document.querySelector<HTMLButtonElement>('.modal-root .icon-btn[aria-label="Close"]')!.click();
+    await vi.waitFor(() => expect(document.querySelector('.toast-message')?.textContent).toMatch(/^The unsaved changes from .+ are kept until you restore or discard them$/));
+    expect(doc.recoverable).not.toBeNull();
+    document.querySelector<HTMLButtonElement>('.toast-action')!.click();
+    expect(doc.wb.getValue(doc.wb.activeSheetId, 0, 0)).toBe('from the draft');
+    expect(host.refreshGrid).toHaveBeenCalled();
+  });
+});
+
+describe('exportFileName', () => {
+  test.each([
+    ['csv', 3, 'Budget - Q3.csv'],
+    ['csv', 1, 'Budget.csv'],
+    ['html', 2, 'Budget - Q3.html'],
+    ['xlsx', 3, 'Budget.xlsx'],
+  ])('%s of a workbook of %i sheets is named %s', (format, sheets, name) => {
+    expect(exportFileName('Budget', format, sheets, 'Q3')).toBe(name);
   });
 });
