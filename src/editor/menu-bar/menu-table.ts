@@ -244,7 +244,7 @@ const clip = (s: MenuState): boolean => (style(s) as { clip?: boolean | null }).
 
 const cellStyleRows = (): MenuRow[] => cellStylePresets.map((preset) => {
   const patch = preset.patch;
-  const color = typeof patch.color === 'string' ? patch.color : 'var(--ink)';
+  const color = typeof patch.color === 'string' ? patch.color : 'var(--text)';
   const fill = typeof patch.bg === 'string' ? patch.bg : 'var(--surface)';
   return row(preset.label, 'cellStyle', preset.key, null, null, {
     paper: true,

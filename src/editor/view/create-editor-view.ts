@@ -18,6 +18,7 @@ import { followInternalLink, selectRangeOnSheet, type NavigationTarget } from '.
 import { editorServices as services, provideEditorServices } from '../services/editor-services';
 import { goToName } from '../dialogs/go-to-name';
 import { createFormulaBar } from '../formula-bar/create-formula-bar';
+import { createMenuBar } from '../menu-bar/create-menu-bar';
 import { createSheetTabs } from '../sheet-tabs/create-sheet-tabs';
 import { buildCommandFlags } from '../commands/flags/command-flags';
 import { createCommandRunner } from '../commands/runner/create-command-runner';
@@ -254,7 +255,13 @@ export function createEditorView(options: EditorViewOptions): EditorView {
   ctx.resolveRange = (text) => resolveRange(wb, grid.sheetId, text);
 
   // 8. The top bar with the quick access toolbar and the menu bar.
-  const menuBar = services.createMenuBar({ flags: commands.flags, run: ctx.run, onClose: () => {} });
+  const menuBar = createMenuBar({
+    flags: commands.flags,
+    run: ctx.run,
+    onClose: (reason) => {
+      if (reason !== 'escape' && reason !== 'tab') grid.focus();
+    },
+  });
   const topBar = services.createTopBar(ctx, { goHome: options.goHome, menuBar: menuBar.el });
   ctx.quickAccess = topBar.quickAccess;
   const saving = createEditorSaving({
