@@ -117,3 +117,20 @@ test('?range= on a cloud file selects that range when the editor opens', async (
   expect(errors).toEqual([]);
   await page.close();
 }, 60_000);
+
+test('Ctrl+S saves with a "Saved" toast, and F6 from the grid moves to the selected sheet tab', async () => {
+  const { page, errors } = await openPage('#/new');
+  await page.click('#gc-0-0');
+  await page.keyboard.type('7');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Control+s');
+  await page.waitForFunction(() => [...document.querySelectorAll('.toast-message')].some((el) => el.textContent === 'Saved'), null, { timeout: 15_000 });
+  expect(await page.isVisible('.topbar .save-status.saved')).toBe(true);
+  await page.click('#gc-2-2');
+  await page.keyboard.press('F6');
+  expect(await page.evaluate(() => document.activeElement?.matches('.sheet-tabs [role="tab"][aria-selected="true"]') ?? false)).toBe(true);
+  await page.keyboard.press('Shift+F6');
+  expect(await page.evaluate(() => document.querySelector('.grid-viewport')?.contains(document.activeElement) ?? false)).toBe(true);
+  expect(errors).toEqual([]);
+  await page.close();
+}, 60_000);
