@@ -113,6 +113,13 @@ describe('Go To Special', () => {
     expect(book(cells).specialCells('s', R(0, 0, 1_048_575, 16_383), kind)).toEqual(expected);
   });
 
+  it.each(['blanks', 'rowDiff', 'colDiff'])('%s over more than 400,000 cells answers nothing, marked cut short', (kind) => {
+    const wb = book({ '999,999': { v: 1 } });
+    const blocks = wb.specialCells('s', R(0, 0, 1_048_575, 16_383), kind);
+    expect(blocks).toHaveLength(0);
+    expect(blocks.truncated).toBe(true);
+  });
+
   it('stops at the limit and says so', () => {
     const cells = Object.fromEntries(Array.from({ length: 600 }, (_, i) => [`${i * 2},0`, { v: i }]));
     const blocks = book(cells).specialCells('s', R(0, 0, 2000, 0), 'constants');

@@ -51,6 +51,13 @@ function columnRuns(cells: Point[], limit: number): SpecialCells {
   return out;
 }
 
+/** An empty answer marked cut short, so that "too large to scan" never reads as "none found". */
+function tooLarge(): SpecialCells {
+  const out: SpecialCells = [];
+  out.truncated = true;
+  return out;
+}
+
 function cellsIn(area: CellRange | null): number {
   return area ? (area.r2 - area.r1 + 1) * (area.c2 - area.c1 + 1) : 0;
 }
@@ -101,7 +108,8 @@ export function specialCells(wb: Workbook, sheetId: string, range: CellRange, ki
     case 'rowDiff':
     case 'colDiff': {
       const block = used ? { ...area, r2: Math.min(area.r2, used.r2), c2: Math.min(area.c2, used.c2) } : null;
-      if (!block || block.r2 < block.r1 || block.c2 < block.c1 || cellsIn(block) > MAX_SCANNED_CELLS) return out;
+      if (!block || block.r2 < block.r1 || block.c2 < block.c1) return out;
+      if (cellsIn(block) > MAX_SCANNED_CELLS) return tooLarge();
       const content = (r: number, c: number) => {
         const formula = sheet.cells.get(cellKey(r, c))?.f;
         return typeof formula === 'string' ? `=${formula}` : wb.getDisplay(sheetId, r, c);
@@ -118,7 +126,8 @@ export function specialCells(wb: Workbook, sheetId: string, range: CellRange, ki
     }
     case 'blanks': {
       const block = used ? intersectRanges(area, used) : null;
-      if (!block || cellsIn(block) > MAX_SCANNED_CELLS) return out;
+      if (!block) return out;
+      if (cellsIn(block) > MAX_SCANNED_CELLS) return tooLarge();
       const cells: Point[] = [];
       for (let r = block.r1; r <= block.r2; r++) {
         for (let c = block.c1; c <= block.c2; c++) {

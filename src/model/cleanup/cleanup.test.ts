@@ -62,6 +62,12 @@ describe('splitting text into columns', () => {
     expect(wb.getValue('s', 0, at.c1)).toBe(kept);
   });
 
+  it('never takes a private-use character of the text for a line break', () => {
+    const wb = book({ '0,0': { v: 'a\uE000b;c\uE001\nd' } });
+    wb.splitTextToColumns('s', R(0, 0), ';');
+    expect([0, 1].map((c) => wb.getValue('s', 0, c))).toEqual(['a\uE000b', 'c\uE001\nd']);
+  });
+
   it('keeps line breaks inside pieces and splits at runs of spaces', () => {
     const wb = book({ '0,0': { v: 'one\ntwo;three' }, '1,0': { v: 'a   b' } });
     wb.splitTextToColumns('s', R(0, 0), ';');

@@ -8,7 +8,7 @@ import { rearrangeComments } from '../records/comment-moves';
 import { normalizeCell } from '../records/cell-record';
 import { maxGridCols } from '../records/limits';
 import type { SheetRecord } from '../records/sheet-record';
-import { dataRowsOnly, moveNotes, type NoteMove } from '../sort/sort-rows';
+import { contentBounds, dataRowsOnly, moveNotes, type NoteMove } from '../sort/sort-rows';
 import { remapStyleResets } from '../styles/style-reset-lines';
 import type { Workbook } from '../workbook';
 
@@ -62,7 +62,7 @@ export function removeDuplicates(wb: Workbook, sheetId: string, range: CellRange
   if (!area) return false;
   const table = sheet.tables.find((t) => given.r1 > t.range.r1 && given.r1 <= t.range.r2 && given.c1 >= t.range.c1 && given.c2 <= t.range.c2);
   const first = options.header && !table ? area.r1 + 1 : area.r1;
-  const last = Math.min(area.r2, sheet.rows - 1);
+  const last = Math.min(area.r2, Math.max(sheet.rows - 1, contentBounds(sheet, area).r2));
   if (first > last) return 0;
   if (wb.lockedIn(sheetId, { ...area, r1: first })) return false;
   const widened = area.c1 !== given.c1 || area.c2 !== given.c2;

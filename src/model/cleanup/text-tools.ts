@@ -69,10 +69,21 @@ const nothing = (reason?: SplitResult['reason']): SplitResult => (reason ? { row
 /** The pieces of one text: runs of white space for a space, else one line of delimited text. */
 function pieces(text: string, separator: string): string[] {
   if (separator === ' ') return text.trim().split(/\s+/);
-  // Line breaks stay inside the pieces: they are masked while the text is read as one line.
-  const masked = text.replace(/\r/g, '\uE000').replace(/\n/g, '\uE001');
-  const row = parseDelimited(masked, separator)?.[0] ?? [''];
-  return row.map((piece) => piece.replace(/\uE000/g, '\r').replace(/\uE001/g, '\n'));
+  // Line breaks stay inside the pieces: while the text is read as one line they stand as two
+  // private-use characters the text does not hold, so no character of its own is taken for one.
+  const [cr, lf] = freeMarks(text);
+  const row = parseDelimited(text.replaceAll('\r', cr).replaceAll('\n', lf), separator)?.[0] ?? [''];
+  return row.map((piece) => piece.replaceAll(cr, '\r').replaceAll(lf, '\n'));
+}
+
+/** Two private-use characters that do not occur in the text. */
+function freeMarks(text: string): [string, string] {
+  const marks: string[] = [];
+  for (let code = 0xe000; marks.length < 2; code++) {
+    const mark = String.fromCharCode(code);
+    if (!text.includes(mark)) marks.push(mark);
+  }
+  return [marks[0], marks[1]];
 }
 
 /** Splits the text of the range's first column into columns at the separator (detected when null). */
