@@ -1,5 +1,6 @@
 // The command families that have their cases built. A family missing here runs through the editor's
 // registry of later commands, whose placeholder treats its names as unknown.
+import { cellsCommands } from '../cells/cells-commands';
 import { formattingCommands } from '../formatting/formatting-commands';
 import { clipboardCommands } from '../../clipboard/clipboard-commands';
 import { historyCommands } from '../../history/history-commands';
@@ -8,6 +9,7 @@ import type { CommandCase } from './runner-types';
 
 export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   formatting: formattingCommands,
+  cells: cellsCommands,
   clipboard: clipboardCommands,
   history: historyCommands,
 };
