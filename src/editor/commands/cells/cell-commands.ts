@@ -175,8 +175,13 @@ export function freezePanes(runner: CommandRunner, arg: unknown): void {
   wb.setFrozen(sheetId, counts.rows, counts.cols);
   const after = wb.sheet(sheetId);
   const stored = { rows: after?.frozenRows ?? 0, cols: after?.frozenCols ?? 0 };
+  // The grid works its panes out again now, so what it leaves unfrozen can be read back.
+  grid.refresh();
   const shown = grid.frozen;
   const message = freezeMessage(stored, shown);
   if (message) runner.toast(message, { icon: 'pin', duration: freezeRefused(stored, shown) ? FREEZE_REFUSED_TOAST : FREEZE_TOAST });
+  // The freeze bars run this too: a screen reader hears the outcome without the toast.
+  runner.ctx.announce(message ?? 'Panes unfrozen');
+  runner.ctx.notify();
   runner.refocusGrid();
 }
