@@ -54,7 +54,8 @@ export function clearCells(runner: CommandRunner, cmd: string): void {
     if (cmd === 'clear') clearTarget(runner, 'Clear', false);
     else {
       wb.transaction('Clear All', () => {
-        clearTarget(runner, 'Clear All', true);
+        // A locked cell in the selection refuses the whole step.
+        if (clearTarget(runner, 'Clear All', true) === null) return;
         clearNotesOrLinks(wb, runner.sheetId(), grid.ranges, 'notes');
         clearNotesOrLinks(wb, runner.sheetId(), grid.ranges, 'links');
       });

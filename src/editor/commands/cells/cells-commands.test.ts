@@ -157,6 +157,16 @@ describe('clearing', () => {
     expect([f.wb.getValue('s1', 1, 0), f.wb.sheet('s1')!.notes.size]).toEqual([5, 1]);
   });
 
+  it('clearAll on locked cells of a protected sheet keeps the notes too', async () => {
+    const f = fixture();
+    f.wb.setInput('s1', 0, 0, 'x');
+    f.wb.setNote('s1', 0, 0, 'a note');
+    f.wb.setSheetProtected('s1', true);
+    select(f, 0, 0);
+    await f.runner.run('clearAll');
+    expect([f.wb.getValue('s1', 0, 0), f.wb.sheet('s1')!.notes.size]).toEqual(['x', 1]);
+  });
+
   it('clear keeps formats, skips rows the filter hides and does nothing while editing', async () => {
     const f = fixture();
     numbered(f, 3);
