@@ -16,8 +16,9 @@ const selectedLabel = () => document.querySelector('.palette-item[aria-selected=
 const key = (name: string, init: KeyboardEventInit = {}) =>
   document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true, ...init }));
 function type(text: string): void {
-  palette!.input.value = text;
-  palette!.input.dispatchEvent(new Event('input', { bubbles: true }));
+  const input = document.querySelector<HTMLInputElement>('.palette-input')!;
+  input.value = text;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
 beforeEach(() => localStorage.clear());
@@ -98,5 +99,22 @@ describe('openCommandPalette', () => {
     open(onClose);
     document.querySelector<HTMLElement>('.palette-root .modal-scrim')!.click();
     expect(onClose).toHaveBeenCalledOnce();
+  });
+});
+
+describe('runPaletteCommand', () => {
+  it('opens over the current flags after committing, keeps one palette, and refuses when the commit fails', async () => {
+    const { runPaletteCommand } = await import('./palette-command');
+    const ctx = { flags: () => ({ hasNote: true }) } as never;
+    const runner = { ctx, run: vi.fn(), commitOpenEdit: vi.fn(() => true), refocusGrid: vi.fn() };
+    expect(runPaletteCommand(runner)).toBe(true);
+    expect(runPaletteCommand(runner)).toBe(true);
+    expect(document.querySelectorAll('.palette-root')).toHaveLength(1);
+    expect(runner.refocusGrid).toHaveBeenCalledOnce();
+    type('edit note');
+    key('Enter');
+    expect(runner.run).toHaveBeenCalledWith('note', null);
+    expect(runPaletteCommand({ ...runner, commitOpenEdit: () => false })).toBe(false);
+    expect(document.querySelector('.palette-root')).toBeNull();
   });
 });
