@@ -41,3 +41,20 @@ test('Format, Text, Bold makes the typed cell bold, and the next opening shows B
   expect(await page.textContent(cell(0, 0))).toBe('Total');
   await page.close();
 });
+
+test('Help, Search the menus… opens the palette, and choosing Italic there formats the cell', async () => {
+  const page = await newPage();
+  await page.click(cell(1, 1));
+  await page.keyboard.type('note');
+  await page.keyboard.press('Enter');
+  await page.click(cell(1, 1));
+  await page.click('[data-menu="help"]');
+  await page.click(menuItem('Search the menus…'));
+  await page.waitForSelector('.palette-panel[role="dialog"] .palette-input');
+  await page.keyboard.type('italic');
+  expect(await page.getAttribute('.palette-item[aria-selected="true"]', 'aria-label')).toBe('Italic');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction((sel) => getComputedStyle(document.querySelector(sel)!).fontStyle === 'italic', cell(1, 1));
+  expect(await page.locator('.palette-root').count()).toBe(0);
+  await page.close();
+});
