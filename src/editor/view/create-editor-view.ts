@@ -19,7 +19,6 @@ import { editorServices as services, provideEditorServices } from '../services/e
 import { goToName } from '../dialogs/go-to-name';
 import { createFormulaBar } from '../formula-bar/create-formula-bar';
 import { createMenuBar } from '../menu-bar/create-menu-bar';
-import { runPaletteCommand } from '../palette/palette-command';
 import { createSheetTabs } from '../sheet-tabs/create-sheet-tabs';
 import { buildCommandFlags } from '../commands/flags/command-flags';
 import { createCommandRunner } from '../commands/runner/create-command-runner';
@@ -258,8 +257,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
   // 8. The top bar with the quick access toolbar and the menu bar.
   const menuBar = createMenuBar({
     flags: commands.flags,
-    // The function commands do not take the palette yet, so the menu's "Search the menus…" opens it here.
-    run: (cmd, arg) => (cmd === 'palette' ? runPaletteCommand(commands.runner) : ctx.run(cmd, arg)),
+    run: (cmd, arg) => ctx.run(cmd, arg),
     onClose: (reason) => {
       if (reason !== 'escape' && reason !== 'tab') grid.focus();
     },

@@ -105,6 +105,16 @@ describe('the preamble', () => {
     await f.runner.run('flashFill', 'above');
     expect(f.later).toEqual([{ cmd: 'flashFill', arg: 'above' }]);
   });
+
+  it('opens the palette from its command, whatever sends it, and leaves the other function commands for later', async () => {
+    const f = fixture();
+    Object.assign(f.runner.ctx, { flags: () => ({}) });
+    await f.runner.run('palette');
+    expect(document.querySelector('[role="dialog"][aria-label="Search the menus"]')).not.toBeNull();
+    expect(f.later).toEqual([]);
+    await f.runner.run('autosum');
+    expect(f.later).toEqual([{ cmd: 'autosum', arg: undefined }]);
+  });
 });
 
 describe('the guards', () => {
