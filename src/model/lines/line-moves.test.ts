@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { parseCellAddress, parseRangeText } from '../../formula/syntax/refs';
 import type { ChangeDetail } from '../types';
+import { cellsByAddress, type AddressCells } from '../test-support/address-cells';
 import { Workbook } from '../workbook';
 
-type Cells = Record<string, unknown>;
-
-function cellsOf(cells: Cells): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [address, value] of Object.entries(cells)) {
-    const at = parseCellAddress(address);
-    if (!at) throw new Error(address);
-    out[`${at.r},${at.c}`] = typeof value === 'string' && value.startsWith('=') ? { v: null, f: value.slice(1) } : { v: value };
-  }
-  return out;
-}
+type Cells = AddressCells;
+const cellsOf = cellsByAddress;
 
 function book(sheet: Record<string, unknown>): Workbook {
   let n = 0;
