@@ -24,6 +24,12 @@ export function memorySdk(home = '/ann'): MemorySdk {
     signedIn: false,
     user: { username: 'ann', uuid: 'u-1' },
   };
+  const makeParents = (path: string) => {
+    for (let slash = path.indexOf('/', 1); slash > 0; slash = path.indexOf('/', slash + 1)) {
+      const folder = path.slice(0, slash);
+      if (!sdk.files.has(folder)) sdk.files.set(folder, { data: new Blob([]), uid: `uid-${++uids}`, modified: 0, is_dir: true });
+    }
+  };
   const entry = (path: string) => {
     const file = sdk.files.get(path)!;
     return { name: path.slice(path.lastIndexOf('/') + 1), path, size: file.data.size, is_dir: file.is_dir === true, modified: file.modified, uid: file.uid };
@@ -41,9 +47,10 @@ export function memorySdk(home = '/ann'): MemorySdk {
       if (!file) throw notFound(path);
       return file.data;
     },
-    write: async (path: string, data: Blob, options: { overwrite?: boolean; dedupeName?: boolean }) => {
+    write: async (path: string, data: Blob, options: { overwrite?: boolean; dedupeName?: boolean; createMissingParents?: boolean }) => {
       sdk.calls.push(`write ${path} ${JSON.stringify(options)}`);
       let target = absolute(path);
+      if (options.createMissingParents) makeParents(target);
       if (sdk.files.has(target) && options.dedupeName) target = target.replace(/(\.\w+)?$/, ' (1)$1');
       else if (sdk.files.has(target) && options.overwrite === false) throw Object.assign(new Error('exists'), { code: 'EEXIST' });
       sdk.files.set(target, { data, uid: sdk.files.get(target)?.uid ?? `uid-${++uids}`, modified: 1_700_000_000 });
@@ -61,9 +68,21 @@ export function memorySdk(home = '/ann'): MemorySdk {
       if (!file) throw notFound(path);
       const to = `${from.slice(0, from.lastIndexOf('/') + 1)}${newName}`;
       if (sdk.files.has(to)) throw Object.assign(new Error('exists'), { code: 'EEXIST' });
-      sdk.files.delete(from);
-      sdk.files.set(to, file);
+      for (const key of [...sdk.files.keys()]) {
+        if (key !== from && !key.startsWith(`${from}/`)) continue;
+        const moved = sdk.files.get(key)!;
+        sdk.files.delete(key);
+        sdk.files.set(`${to}${key.slice(from.length)}`, moved);
+      }
       return entry(to);
+    },
+    delete: async (path: string, options: { recursive?: boolean } = {}) => {
+      sdk.calls.push(`delete ${path}${options.recursive ? ' recursive' : ''}`);
+      const target = absolute(path);
+      if (!sdk.files.has(target)) throw notFound(path);
+      const inside = [...sdk.files.keys()].filter((key) => key.startsWith(`${target}/`));
+      if (inside.length && !options.recursive) throw Object.assign(new Error('not empty'), { code: 'ENOTEMPTY' });
+      for (const key of [target, ...inside]) sdk.files.delete(key);
     },
     stat: async (target: string | { uid: string }) => {
       const path = typeof target === 'string' ? absolute(target) : [...sdk.files.keys()].find((key) => sdk.files.get(key)!.uid === target.uid);

@@ -55,3 +55,44 @@ export function isAndroidBuild(): boolean {
 export function aiAvailable(): boolean {
   return typeof cloudSdk()?.ai?.chat === 'function';
 }
+
+/** One member of an SDK group, bound to its group so that the SDK keeps its own `this`; null when missing. */
+export function sdkMember(group: 'fs' | 'kv' | 'auth' | 'ui' | 'net' | 'ai', name: string): ((...args: unknown[]) => Promise<unknown>) | null {
+  const members = cloudSdk()?.[group] as Record<string, unknown> | undefined;
+  const member = members?.[name];
+  if (typeof member !== 'function') return null;
+  return async (...args: unknown[]) => (member as (...values: unknown[]) => unknown).apply(members, args);
+}
+
+/** A share record of the SDK's `fs.share` and `fs.getShares`. */
+export interface SdkShareRecord {
+  uid?: string;
+  anyone?: boolean;
+  pending?: boolean;
+  holder?: string | null;
+  holderTeam?: { name?: string; handle?: string } | null;
+  recipientEmail?: string | null;
+  mode?: string;
+  inheritedFrom?: string | null;
+  issuer?: string | null;
+  isNew?: boolean;
+}
+
+/** An item of a page of `fs.listShared`. */
+export interface SdkSharedItem {
+  name?: string;
+  path?: string;
+  entryUid?: string;
+  mode?: string;
+  owner?: string;
+  issuer?: string;
+  modified?: number;
+  size?: number;
+  isDir?: boolean;
+}
+
+/** A page of `fs.listShared`, asked for with {limit, cursor}. */
+export interface SdkSharedPage {
+  items?: SdkSharedItem[];
+  cursor?: string | null;
+}

@@ -42,7 +42,7 @@ async function cellsOf(path: string): Promise<unknown[]> {
 }
 
 function writes(): string[] {
-  return sdk.calls.filter((call) => call.startsWith('write '));
+  return sdk.calls.filter((call) => call.startsWith('write ') && !call.includes('/.versions/'));
 }
 
 async function seed(path: string, texts: string[]): Promise<void> {
@@ -96,7 +96,7 @@ describe('autosave and drafts', () => {
     await vi.waitFor(() => expect(doc.status).toBe('saved'));
     expect(await cellsOf(doc.path!)).toEqual(['one', 'two', 'three', null]);
     expect(doc.wb.dirty).toBe(false);
-    expect(localStorage.length).toBe(0);
+    expect(Object.keys(localStorage).filter((key) => key.startsWith('spreadsheet:draft'))).toEqual([]);
     doc.destroy();
   });
 

@@ -16,7 +16,10 @@ import { changedElsewhere, fileModifiedTime, fileSizeOf } from './changed-elsewh
 import { draftKeyFor, liveDraftKey, moveDraft, randomHexId, readDraft, draftRevision, removeDraft, writeDraftRecord, type DraftRecord } from './drafts/draft-store';
 import * as opening from './opening';
 import * as exports from './exports';
-import { autoVersion, orphanVersionFolders, recordExternalTrust, renameVersionFolders, setLocalExternalTrust, storeVersion } from './stand-ins';
+import { recordExternalTrust, setLocalExternalTrust } from './trust/external-trust';
+import { orphanVersionFolders, renameVersionFolders } from './versions/version-folders';
+import { autoVersion, restoreDocumentVersion, storeDocumentVersion, storeStateBeforeRestore } from './versions/document-versions';
+import type { VersionEntry } from './versions/version-names';
 
 export interface FileRef {
   path: string | null;
@@ -368,11 +371,7 @@ export class SpreadsheetDocument extends EventTarget {
         this._changed('cells');
         this.writeDraft();
       } else this._clearOwnDraft(oldDraftKey);
-      const versioning = autoVersion(this.file, blob).catch(() => undefined);
-      this._versioning = versioning;
-      void versioning.then(() => {
-        if (this._versioning === versioning) this._versioning = null;
-      });
+      this._autoVersion(blob);
       trackEvent('Spreadsheet Saved', { method: auto ? 'auto' : 'manual' });
       return true;
     } catch (error) {
@@ -522,15 +521,43 @@ export class SpreadsheetDocument extends EventTarget {
 
   /** Keeps the file's state as a version before a draft that may be older replaces it. */
   _snapshotBeforeRestore(workbookJson: unknown): Promise<void> {
-    return this._enqueueWrite(async () => {
-      try {
-        const blob = await workbookToXlsx(new Workbook(workbookJson as never));
-        const at = await storeVersion(this.file, blob, 'Before restore');
-        if (at !== null) this._lastVersionAt = at;
-      } catch (error) {
-        console.error('Version snapshot failed', error);
-      }
+    return this._enqueueWrite(() => storeStateBeforeRestore(this, workbookJson));
+  }
+
+  // Versions and outside content
+
+  /** Stores the workbook as it is now as a version with the label (saving first when it has no file). */
+  saveVersion(label = ''): Promise<VersionEntry> {
+    return this._enqueueWrite(() => storeDocumentVersion(this, label));
+  }
+
+  /** Replaces the workbook with a stored version, keeping the current state as a version first. */
+  restoreVersion(path: string): Promise<boolean> {
+    return this._enqueueWrite(() => restoreDocumentVersion(this, path));
+  }
+
+  /** Makes the next save look up the newest stored version again. */
+  forgetVersionClock(): void {
+    this._lastVersionAt = undefined;
+  }
+
+  /** After a successful save, outside the queue: renames and moves wait for it. */
+  _autoVersion(blob: Blob): void {
+    const versioning = autoVersion(this, blob).catch(() => undefined);
+    this._versioning = versioning;
+    void versioning.then(() => {
+      if (this._versioning === versioning) this._versioning = null;
     });
+  }
+
+  allowExternal(): void {
+    this.wb.setExternalAllowed(true);
+    recordExternalTrust(this.file, this._storageScope, true);
+  }
+
+  distrustExternal(): void {
+    this.wb.setExternalAllowed(false);
+    recordExternalTrust(this.file, this._storageScope, false);
   }
 
   // Renaming, copies and exports

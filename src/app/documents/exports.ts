@@ -9,7 +9,8 @@ import { adoptWrittenPath, appFolderName, cleanFileName } from '../cloud/paths';
 import { trackEvent } from '../shell/analytics';
 import { fileModifiedTime } from './changed-elsewhere';
 import { entryUid, lastWriteLimit, type SpreadsheetDocument } from './document';
-import { orphanVersionFolders, recordExternalTrust } from './stand-ins';
+import { recordExternalTrust } from './trust/external-trust';
+import { orphanVersionFolders } from './versions/version-folders';
 
 /** The name without a final "." and what follows it, when that holds no further ".". */
 export function stripExtension(name: string): string {

@@ -26,7 +26,8 @@ import {
 } from './drafts/draft-store';
 import { workbookFingerprint } from './drafts/workbook-fingerprint';
 import { stripExtension } from './exports';
-import { decideExternalTrust, moveExternalTrust, usesExternalContent } from './stand-ins';
+import { decideExternalTrust, moveExternalTrust } from './trust/external-trust';
+import { usesExternalContent } from './trust/uses-external-content';
 
 export function blankDocument({ xlsx = false }: { xlsx?: boolean } = {}): SpreadsheetDocument {
   const wb = xlsx
