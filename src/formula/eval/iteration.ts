@@ -76,6 +76,15 @@ export interface IterationState {
   prior: CellValue;
 }
 
+/** Computed values by iteration key, as a run reads and writes them. */
+export interface IterationValues {
+  get(key: string): CellValue | undefined;
+  has(key: string): boolean;
+  set(key: string, value: CellValue): unknown;
+  delete(key: string): unknown;
+  clear(): void;
+}
+
 /** What a run needs of the workbook. */
 export interface IterationWorkbook {
   readonly iteration: IterationSettings | null;
@@ -85,7 +94,7 @@ export interface IterationWorkbook {
   /** Whether the last run still holds; any cache invalidation clears it. */
   iterationValid: boolean;
   /** Computed values by iteration key. */
-  readonly valueCache: Map<string, CellValue>;
+  readonly valueCache: IterationValues;
   /** The range cache, its run lengths and cached cell count. */
   clearRangeCaches(): void;
   clearSpills(): void;

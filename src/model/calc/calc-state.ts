@@ -13,6 +13,7 @@ import type { WorkbookCore } from '../core';
 import type { SheetRecord } from '../records/sheet-record';
 import { freshDependencyIndex, type DependencyIndex } from './dependencies';
 import type { StoredColumns } from './stored-columns';
+import { ValueCache } from './value-cache';
 
 /** One dynamic result block recorded at its anchor cell. */
 export interface SpillAnchor {
@@ -110,8 +111,8 @@ export interface RunningTotals {
 }
 
 export interface CalcState {
-  /** Value key → computed value of each formula cell read so far. */
-  cache: Map<string, CellValue>;
+  /** The computed value of each formula cell read so far, by value key or by coordinates. */
+  cache: ValueCache;
   /** Range key → the rows a range read produced. */
   rangeCache: Map<string, CellValue[][]>;
   /** Total weight of `rangeCache`. */
@@ -188,7 +189,7 @@ export interface CalcWorkbook extends WorkbookCore {
 
 export function freshCalcState(): CalcState {
   return {
-    cache: new Map(),
+    cache: new ValueCache(),
     rangeCache: new Map(),
     rangeCacheCells: 0,
     rangeRuns: new Map(),

@@ -103,6 +103,15 @@ function reenter(st: CalcState, key: string, cell: CellRecord): CellValue {
 }
 
 /**
+ * Whether a cached formula value is what `computeCell` answers for its cell, so that long reads may
+ * take it straight from the cache: not while circles are judged or iteration runs or is due.
+ */
+export function cachedValuesHold(wb: CalcWorkbook): boolean {
+  const st = wb._calc;
+  return st.iteration === null && st.blankKeys === null && !(wb.iteration && !st.iterationReady);
+}
+
+/**
  * The value of a cell: its stored value, what a spill places there, or its formula computed and
  * cached. Re-entering a cell under evaluation reads #CYCLE! and is judged afterwards.
  */
@@ -113,19 +122,24 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   }
   const ck = cellKey(r, c);
   const cell = sheet.cells.get(ck);
-  const key = `${sheet.id}|${ck}`;
   let fixed = false;
   if (cell?.array && fixedBlockAt(wb, sheet, r, c)) {
     fixed = true;
     if (!st.spills.has(sheet.id)) {
       ensureSpills(wb, sheet);
-      if (st.cache.has(key)) return st.cache.get(key) as CellValue;
+      const placed = st.cache.getAt(sheet.id, r, c);
+      if (placed !== undefined) return placed;
     }
   }
   if (!cell?.f) {
     const stored = cell?.v;
     return stored === null || stored === undefined ? spillValue(wb, sheet, r, c) : (stored as CellValue);
   }
+  if (st.iteration === null && st.blankKeys === null) {
+    const known = st.cache.getAt(sheet.id, r, c);
+    if (known !== undefined) return known;
+  }
+  const key = `${sheet.id}|${ck}`;
   if (st.iteration && st.evaluating.size > 0) {
     const reader = lastKey(st);
     let readers = st.iteration.dependents.get(key);
@@ -201,7 +215,7 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   if (deep) return computeDeep(wb, sheet, r, c);
 
   if (st.cyclic.delete(key)) result = cycleError();
-  st.cache.set(key, result);
+  st.cache.setAt(sheet.id, r, c, result);
   recordReads(st.dependencies, sheet, key, ast, lookUpSheet(wb));
   if (st.spillBuilds.length > 0 || st.hasDeferredSpills) st.spillComputed.push(key);
   if (st.unsettled.length > 0) result = judgeCircles(wb, { sheet, r, c }, key, ast, result, raw);
@@ -709,15 +723,5 @@ export function invalidateDependents(wb: CalcWorkbook, sheetId: string, box: Cel
 
 /** Deletes the cached values of the cells of one box. */
 function dropBoxValues(st: CalcState, sheetId: string, box: CellRange): void {
-  const { r1, c1, r2, c2 } = box;
-  if ((r2 - r1 + 1) * (c2 - c1 + 1) <= cellwiseInvalidationLimit) {
-    for (let r = r1; r <= r2; r++) for (let c = c1; c <= c2; c++) st.cache.delete(valueKeyOf(sheetId, r, c));
-    return;
-  }
-  const prefix = `${sheetId}|`;
-  for (const key of [...st.cache.keys()]) {
-    if (!key.startsWith(prefix)) continue;
-    const { r, c } = parseCellKey(key.slice(prefix.length));
-    if (r >= r1 && r <= r2 && c >= c1 && c <= c2) st.cache.delete(key);
-  }
+  st.cache.deleteBox(sheetId, box.r1, box.c1, box.r2, box.c2);
 }

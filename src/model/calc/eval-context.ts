@@ -12,7 +12,7 @@ import { makeError, type CellValue, type ErrorValue, type FormulaValue } from '.
 import type { CalcState, CalcWorkbook } from './calc-state';
 import { asyncValue, dataTableValues, externalBlocked, pivotRangeAt } from './calc-stand-ins';
 import { resolveTableRef } from '../tables/table-formulas';
-import { computeCell } from './calc';
+import { cachedValuesHold, computeCell } from './calc';
 import { namedEntry, parseNamedRef } from '../sheets/defined-names';
 import { dataRegion, readExtent, usedRange } from './extents';
 import { formulaTreeOrNull } from './formula-trees';
@@ -384,13 +384,19 @@ const smallestColumnRead = 4096;
  * their own order (the order circles are entered in).
  */
 function storedRows(wb: CalcWorkbook, sheet: SheetRecord, area: CellRange, width: number, count: number): CellValue[][] | null {
-  const { columns } = storedColumns(wb._calc, sheet);
+  const st = wb._calc;
+  const { columns } = storedColumns(st, sheet);
+  // Formula cells count when their values are cached, outside the runs that read values otherwise.
+  const cachedOnly = cachedValuesHold(wb);
   const picked: StoredColumn[] = [];
+  const computed: (readonly (CellValue | undefined)[] | undefined)[] = [];
   for (let j = 0; j < width; j++) {
     const column = columns.get(area.c1 + j);
     if (!column) return null;
-    for (let r = area.r1; r <= area.r2 && r < column.length; r++) if (column[r] === computedCell) return null;
+    const values = cachedOnly ? st.cache.column(sheet.id, area.c1 + j) : undefined;
+    for (let r = area.r1; r <= area.r2 && r < column.length; r++) if (column[r] === computedCell && values?.[r] === undefined) return null;
     picked.push(column);
+    computed.push(values);
   }
   // Blank cells may show spilled or legacy array values, and spills may still land while the map is built.
   const spills = ensureSpills(wb, sheet);
@@ -398,9 +404,11 @@ function storedRows(wb: CalcWorkbook, sheet: SheetRecord, area: CellRange, width
   const block = new BlockRows(count, width);
   for (let j = 0; j < width; j++) {
     const column = picked[j];
+    const values = computed[j];
     for (let r = area.r1; r <= area.r2 && r < column.length; r++) {
       const stored = column[r];
-      if (stored !== null && stored !== undefined) block.put(r - area.r1, j, stored as CellValue);
+      const value = stored === computedCell ? values?.[r] : stored;
+      if (value !== null && value !== undefined) block.put(r - area.r1, j, value);
     }
   }
   return block.rows;

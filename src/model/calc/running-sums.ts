@@ -3,7 +3,7 @@
 // the next row adds one row of cells instead of the whole block again. The totals are the same
 // left-to-right sums a plain read would give, and they live exactly as long as the range caches.
 
-import { computeCell } from './calc';
+import { cachedValuesHold, computeCell } from './calc';
 import type { CalcState, CalcWorkbook, RunningTotals } from './calc-state';
 import { readExtent } from './extents';
 import { ensureSpills } from './spills';
@@ -68,13 +68,18 @@ export function runningSum(wb: CalcWorkbook, sheet: SheetRecord | undefined, ref
   // Blank cells may show spilled or legacy array values, which the driver places; spills may still land while the map is built.
   const fixedBlocks = columns !== null && fixedArrays(wb, sheet).ranges.length > 0;
   const blanksComputed = () => fixedBlocks || spills.building || spills.cover.size > 0;
+  // Cached formula values are what computing the cell again would answer.
+  const cached = columns && cachedValuesHold(wb) ? columns.map((_, j) => st.cache.column(sheet.id, c1 + j)) : null;
   for (let i = from; i < need && !error; i++) {
     for (let j = 0; j < width; j++) {
       const stored = columns?.[j]?.[r1 + i];
+      const known = stored === computedCell ? cached?.[j]?.[r1 + i] : undefined;
       const value =
-        columns?.[j] === undefined || stored === computedCell || ((stored === null || stored === undefined) && blanksComputed())
-          ? computeCell(wb, sheet, r1 + i, c1 + j)
-          : (stored ?? null);
+        known !== undefined
+          ? known
+          : columns?.[j] === undefined || stored === computedCell || ((stored === null || stored === undefined) && blanksComputed())
+            ? computeCell(wb, sheet, r1 + i, c1 + j)
+            : (stored ?? null);
       if (typeof value === 'number') {
         total += value;
       } else if (isErrorValue(value)) {
