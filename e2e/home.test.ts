@@ -1,0 +1,176 @@
+// The home screen on the local stand-in cloud: the seeded files of "Spreadsheets" are listed, sorted
+// and searched; a row opens its file; the per-file menu renames, duplicates and deletes.
+import * as XLSX from '@e965/xlsx';
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { serveDev, type DevApp } from './dev-server';
+
+let app: DevApp;
+
+beforeAll(async () => {
+  app = await serveDev();
+}, 120_000);
+
+afterAll(async () => {
+  await app?.close();
+});
+
+async function control(name: string, body: Record<string, unknown> = {}): Promise<unknown> {
+  const response = await fetch(`${app.url}__devhost/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  expect(response.ok).toBe(true);
+  return ((await response.json()) as { value: unknown }).value;
+}
+
+function workbookBase64(text: string): string {
+  const book = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([[text]]), 'Sheet1');
+  return XLSX.write(book, { type: 'base64', bookType: 'xlsx' }) as string;
+}
+
+const now = Math.floor(Date.now() / 1000);
+
+/** Seeds files of the app folder, each modified the given number of days ago. */
+async function seed(files: ReadonlyArray<readonly [string, number]>): Promise<void> {
+  for (const [name, daysAgo] of files) {
+    const path = `Spreadsheets/${name}`;
+    await control('seed', { path, base64: workbookBase64(name) });
+    await control('touch', { path, modified: now - daysAgo * 86_400 });
+  }
+}
+
+async function openHome(): Promise<{ page: Page; errors: string[] }> {
+  const page = await app.browser.newPage({ viewport: { width: 1100, height: 800 } });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${app.url}#/home`);
+  await page.waitForSelector('.home-file-list[aria-busy="false"]');
+  return { page, errors };
+}
+
+const rowNames = (page: Page) => page.$$eval('.home-file-name', (names) => names.map((name) => name.textContent));
+
+async function fileMenu(page: Page, name: string, item: string): Promise<void> {
+  await page.getByRole('button', { name: `Options for ${name}`, exact: true }).click();
+  await page.getByRole('menuitem', { name: item, exact: true }).click();
+}
+
+beforeEach(async () => {
+  await control('reset');
+});
+
+test('seeded files are listed newest first under date groups, and sorted by name on request', async () => {
+  await seed([['plan 10.xlsx', 0], ['Plan 2.xlsx', 3], ['Archive.xlsx', 40], ['notes.txt', 0]]);
+  const { page, errors } = await openHome();
+  expect(await rowNames(page)).toEqual(['plan 10', 'Plan 2', 'Archive']);
+  expect(await page.$$eval('.home-group', (groups) => groups.map((group) => group.textContent))).toEqual(['Today', 'Previous 7 days', 'Earlier']);
+  expect(await page.textContent('.home-count')).toBe('3');
+  expect(await page.textContent('.home-status')).toBe('3 spreadsheets');
+  await page.getByRole('button', { name: 'Sort spreadsheets by: Last modified' }).click();
+  await page.getByRole('menuitemradio', { name: 'Name' }).click();
+  expect(await rowNames(page)).toEqual(['Archive', 'Plan 2', 'plan 10']);
+  expect(await page.$$('.home-group')).toHaveLength(0);
+  expect(await page.evaluate(() => localStorage.getItem('spreadsheet:homeSort'))).toBe('name');
+  await page.reload();
+  await page.waitForSelector('.home-file-list[aria-busy="false"]');
+  expect(await rowNames(page)).toEqual(['Archive', 'Plan 2', 'plan 10']);
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+test('search narrows the list, says when nothing matches, and an empty folder says there is nothing yet', async () => {
+  await seed([['Budget.xlsx', 1], ['Travel.xlsx', 2]]);
+  const { page } = await openHome();
+  await page.keyboard.press('/');
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Search spreadsheets');
+  await page.keyboard.type('bud');
+  expect(await rowNames(page)).toEqual(['Budget']);
+  expect(await page.textContent('.home-count')).toBe('1 of 2');
+  await page.keyboard.type('zz');
+  expect(await page.textContent('.home-empty-title')).toBe('No matches');
+  expect(await page.textContent('.home-empty-text')).toBe('No spreadsheet names contain "budzz"');
+  await page.keyboard.press('Escape');
+  expect(await rowNames(page)).toEqual(['Budget', 'Travel']);
+  await page.close();
+
+  await control('reset');
+  const empty = await openHome();
+  await empty.page.getByRole('searchbox', { name: 'Search spreadsheets' }).fill('x');
+  expect(await empty.page.textContent('.home-empty-title')).toBe('No spreadsheets yet');
+  expect(await empty.page.getByRole('button', { name: 'Try sample data' }).count()).toBe(1);
+  await empty.page.close();
+});
+
+test('a plain click on a row opens the file in the editor', async () => {
+  await seed([['Budget.xlsx', 1]]);
+  const { page, errors } = await openHome();
+  await page.getByRole('link', { name: /Budget/ }).click();
+  await page.waitForFunction(() => document.querySelector('.editor #gc-0-0')?.textContent === 'Budget.xlsx', null, { timeout: 15_000 });
+  expect(decodeURIComponent(await page.evaluate(() => location.hash))).toMatch(/^#\/edit\/.*Spreadsheets\/Budget\.xlsx$/);
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+test('rename refuses the name of another file in other letter case, and renames otherwise', async () => {
+  await seed([['Budget.xlsx', 1], ['Report.xlsx', 2]]);
+  const { page } = await openHome();
+  await fileMenu(page, 'Budget', 'Rename…');
+  const field = page.getByRole('textbox', { name: 'Name' });
+  await field.fill('REPORT');
+  await page.getByRole('button', { name: 'Rename', exact: true }).click();
+  expect(await page.textContent('.modal-panel .field-error')).toBe('A file with that name already exists');
+  await field.fill('Summary.XLSX');
+  await page.getByRole('button', { name: 'Rename', exact: true }).click();
+  await page.waitForFunction(() => [...document.querySelectorAll('.home-file-name')].some((name) => name.textContent === 'Summary'));
+  expect((await rowNames(page)).sort()).toEqual(['Report', 'Summary']);
+  expect(await page.textContent('.toast-message')).toBe('Renamed');
+  await page.close();
+});
+
+test('duplicating a file whose copy exists names the new one "copy 2"', async () => {
+  await seed([['Plan.xlsx', 1], ['Plan copy.xlsx', 2]]);
+  const { page } = await openHome();
+  await fileMenu(page, 'Plan', 'Duplicate');
+  await page.waitForFunction(() => [...document.querySelectorAll('.home-file-name')].some((name) => name.textContent === 'Plan copy 2'));
+  expect(await page.textContent('.toast-message')).toBe('Duplicated');
+  const listed = await page.evaluate(async () => {
+    const sdk = (window as unknown as { vemra: { fs: { readdir(path: string): Promise<{ name: string }[]> } } }).vemra;
+    return (await sdk.fs.readdir('Spreadsheets')).map((entry) => entry.name).sort();
+  });
+  expect(listed).toEqual(['Plan copy 2.xlsx', 'Plan copy.xlsx', 'Plan.xlsx']);
+  await page.close();
+});
+
+test('delete asks first; cancelling keeps the file, confirming removes it', async () => {
+  await seed([['Old.xlsx', 1], ['Keep.xlsx', 2]]);
+  const { page } = await openHome();
+  await fileMenu(page, 'Old', 'Delete…');
+  expect(await page.textContent('.modal-title')).toBe('Delete "Old"?');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  expect(await rowNames(page)).toEqual(['Old', 'Keep']);
+  await fileMenu(page, 'Old', 'Delete…');
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await page.waitForFunction(() => document.querySelectorAll('.home-file-name').length === 1);
+  expect(await rowNames(page)).toEqual(['Keep']);
+  expect(await page.textContent('.toast-message')).toBe('Deleted');
+  await page.reload();
+  await page.waitForSelector('.home-file-list[aria-busy="false"]');
+  expect(await rowNames(page)).toEqual(['Keep']);
+  await page.close();
+});
+
+test('a file named with markup is shown as its literal name', async () => {
+  await seed([['<img src=x onerror=alert(1)>.xlsx', 1]]);
+  const { page, errors } = await openHome();
+  let dialogs = 0;
+  page.on('dialog', (dialog) => {
+    dialogs += 1;
+    void dialog.dismiss();
+  });
+  expect(await rowNames(page)).toEqual(['<img src=x onerror=alert(1)>']);
+  expect(await page.$$('.home img:not(.app-icon)')).toHaveLength(0);
+  await page.getByRole('button', { name: 'Options for <img src=x onerror=alert(1)>' }).click();
+  expect(await page.getAttribute('.menu', 'aria-label')).toBe('<img src=x onerror=alert(1)>.xlsx options');
+  expect(dialogs).toBe(0);
+  expect(errors).toEqual([]);
+  await page.close();
+});
