@@ -2,7 +2,7 @@
 
 import type { AppFile } from '../cloud/files';
 import type { NavigationTable } from '../shell/navigation';
-import type { SharedFile } from './companions';
+import type { SharedFile } from '../cloud/sharing/sharing';
 import type { HomeSort } from './file-order';
 
 export type HomeNavigation = Pick<NavigationTable, 'openPath' | 'openFile' | 'newDoc' | 'sampleDoc' | 'templateDoc' | 'importFile' | 'recoverDraft'>;

@@ -2,7 +2,8 @@
 
 import type { AppFile } from '../cloud/files';
 import { openMenu, type MenuHandle } from '../ui/menu';
-import { canShare, openShareDialog } from './companions';
+import { canShare } from '../cloud/sharing/sharing';
+import { openShareDialog } from '../dialogs/share-dialog';
 import type { HomeContext } from './context';
 import { nameWithoutExtension } from './file-order';
 import { deleteHomeFile, downloadHomeFile, duplicateHomeFile, renameHomeFile } from './file-operations';

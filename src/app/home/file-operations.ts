@@ -9,7 +9,8 @@ import { draftKeyFor, liveDraftKey, moveDraft, removeDraft } from '../documents/
 import { forgetRecentFile } from '../documents/recent-files';
 import { showConfirm, showPrompt } from '../ui/modal';
 import { showToast } from '../ui/toast';
-import { copyExternalTrust, deleteVersionFolders, forgetExternalTrust, moveExternalTrust, orphanVersionFolders, renameVersionFolders } from './companions';
+import { copyExternalTrust, forgetExternalTrust, moveExternalTrust } from '../documents/trust/external-trust';
+import { deleteVersionFolders, orphanVersionFolders, renameVersionFolders } from '../documents/versions/version-folders';
 import type { HomeContext } from './context';
 import { fileExtension, nameWithoutExtension } from './file-order';
 

@@ -5,7 +5,7 @@ import { forgetRecentFile } from '../documents/recent-files';
 import { buildElement } from '../ui/dom';
 import { showConfirm } from '../ui/modal';
 import { showToast } from '../ui/toast';
-import { leaveShare, type SharedFile } from './companions';
+import { leaveShare, type SharedFile } from '../cloud/sharing/sharing';
 import type { HomeContext } from './context';
 import type { HomeSection } from './drafts-section';
 import { nameWithoutExtension } from './file-order';

@@ -6,7 +6,7 @@ import { accountSession } from '../account/session';
 import { listAppFiles } from '../cloud/files';
 import { reconcileRecentFiles } from '../documents/recent-files';
 import { createAccountButton } from '../home/account-button';
-import { listSharedWithMe } from '../home/companions';
+import { listSharedWithMe } from '../cloud/sharing/sharing';
 import { newHomeState, type HomeContext, type HomeNavigation } from '../home/context';
 import { homeDateGroup } from '../home/date-groups';
 import { createDraftsSection } from '../home/drafts-section';
