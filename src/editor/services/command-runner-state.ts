@@ -8,5 +8,7 @@ import { placeholderServices } from './placeholders';
 
 export function commandRuns(cmd: string): boolean {
   const family = commandFamilyOf(cmd);
-  return (family !== null && commandCases[family] !== undefined) || editorServices.runCommand !== placeholderServices.runCommand;
+  const cases = family === null ? undefined : commandCases[family];
+  const built = cases !== undefined && (cases.covers === undefined || cases.covers.has(cmd));
+  return built || editorServices.runCommand !== placeholderServices.runCommand;
 }

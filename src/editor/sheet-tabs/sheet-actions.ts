@@ -1,6 +1,7 @@
-// What the strip's buttons and menus do to sheets: through the command runner once one is
-// installed, else the same change made on the workbook here (with the same delete confirmation).
+// What the strip's buttons and menus do to sheets: through the command runner where it carries the
+// command out, else the same change made on the workbook here (with the same delete confirmation).
 import { commandRuns } from '../services/command-runner-state';
+import { followActiveSheet } from '../navigation/active-sheet';
 import { moveSheetTo } from '../move-copy/move-sheet-to';
 import { openMoveCopySheet } from '../move-copy/move-copy-dialog';
 import type { EditorContext } from '../view/editor-context';
@@ -17,23 +18,6 @@ export interface PlaceArgument {
 export interface SheetActionHooks {
   rename(sheetId: string): void;
   confirmDelete(sheetId: string): Promise<boolean>;
-}
-
-/** Shows the workbook's active sheet in the grid when another one is shown. */
-export function followActiveSheet(ctx: EditorContext): void {
-  const { wb, grid } = ctx;
-  const active = wb.sheet(wb.activeSheetId);
-  if (!active || active.hidden || active.veryHidden || grid.sheetId === active.id) return;
-  grid.setSheet(active.id);
-  ctx.notify();
-}
-
-export function activateSheet(ctx: EditorContext, sheetId: string): void {
-  const sheet = ctx.wb.sheet(sheetId);
-  if (!sheet || sheet.hidden || sheet.veryHidden) return;
-  if (ctx.grid.editing && !ctx.grid.commitEdit()) return;
-  ctx.wb.setActiveSheet(sheetId);
-  followActiveSheet(ctx);
 }
 
 export function runSheetCommand(ctx: EditorContext, hooks: SheetActionHooks, cmd: SheetCommand, arg?: unknown): Promise<unknown> {

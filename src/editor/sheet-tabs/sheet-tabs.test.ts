@@ -4,13 +4,14 @@ import { closeAllModals } from '../../app/ui/modal';
 import { closeOpenMenu } from '../../app/ui/menu';
 import { Workbook } from '../../model/workbook';
 import type { EditorContext } from '../view/editor-context';
+import { createCommandRunner } from '../commands/runner/create-command-runner';
 import { openMoveCopySheet } from '../move-copy/move-copy-dialog';
 import { createSheetTabs } from './create-sheet-tabs';
 import { openSheetList, openTabColorMenu, openTabMenu } from './tab-menus';
 
 type SheetData = Record<string, unknown>;
 
-/** A context over a real workbook with a grid that only follows the shown sheet. */
+/** A context over a real workbook and the editor's command runner, with a grid that only follows the shown sheet. */
 function fakeContext(sheets: SheetData[]): EditorContext {
   const wb = new Workbook({ sheets });
   let shown = wb.activeSheetId;
@@ -25,15 +26,17 @@ function fakeContext(sheets: SheetData[]): EditorContext {
     setSheet: (id: string) => void (shown = id),
     focus: vi.fn(),
   };
-  return {
+  const ctx = {
     wb,
     grid,
     doc: { name: 'Budget' },
     sheetId: () => shown,
     notify: vi.fn(),
     announce: vi.fn(),
-    run: vi.fn(async () => false),
   } as unknown as EditorContext;
+  const runner = createCommandRunner({ ctx, toast: vi.fn(), protectionNote: { at: -Infinity, key: null }, destroyed: () => false, later: async () => undefined });
+  ctx.run = runner.run;
+  return ctx;
 }
 
 const hooks = { rename: vi.fn(), confirmDelete: vi.fn(async () => true) };
@@ -120,6 +123,7 @@ describe('the tab strip', () => {
   it('deletes an empty sheet at once and asks first for one that holds work', async () => {
     const ctx = fakeContext([{ id: 'a', name: 'A', cells: { '0,0': { v: 1 } } }, { id: 'b', name: 'B' }, { id: 'c', name: 'C' }]);
     const tabs = createSheetTabs(ctx);
+    ctx.sheetTabs = tabs;
     document.body.append(tabs.el);
     openTabMenu(ctx, { rename: tabs.rename, confirmDelete: tabs.confirmDelete }, 'b', { x: 0, y: 0 });
     item('Delete').click();

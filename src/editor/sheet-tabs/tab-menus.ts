@@ -6,7 +6,8 @@ import type { SheetRecord } from '../../model/records/sheet-record';
 import { colorPickerContent } from '../pickers/color-picker';
 import { commandRuns } from '../services/command-runner-state';
 import type { EditorContext } from '../view/editor-context';
-import { activateSheet, runSheetCommand, type SheetActionHooks, type SheetCommand } from './sheet-actions';
+import { activateSheet } from '../navigation/active-sheet';
+import { runSheetCommand, type SheetActionHooks, type SheetCommand } from './sheet-actions';
 import { sheetHoldsWork, tabColors } from './sheet-facts';
 
 export interface PopupPlace {

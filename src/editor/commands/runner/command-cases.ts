@@ -5,14 +5,18 @@ import { formattingCommands } from '../formatting/formatting-commands';
 import { clipboardCommands } from '../../clipboard/clipboard-commands';
 import { historyCommands } from '../../history/history-commands';
 import { runPaletteCommand } from '../../palette/palette-command';
+import { objectsCommands } from '../objects/objects-commands';
+import { sheetsCommands } from '../sheets/sheets-commands';
 import type { CommandFamily } from './command-names';
-import type { CommandCase } from './runner-types';
+import type { CommandCase, CommandRunner } from './runner-types';
 
 export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   formatting: formattingCommands,
   cells: cellsCommands,
   clipboard: clipboardCommands,
   history: historyCommands,
+  sheets: sheetsCommands,
+  objects: objectsCommands,
   // Of the function commands only the palette is built; the others still run as later commands.
-  functions: (runner, cmd, arg) => (cmd === 'palette' ? runPaletteCommand(runner) : runner.host.later(cmd, arg)),
+  functions: Object.assign((runner: CommandRunner, cmd: string, arg: unknown) => (cmd === 'palette' ? runPaletteCommand(runner) : runner.host.later(cmd, arg)), { covers: new Set(['palette']) }),
 };

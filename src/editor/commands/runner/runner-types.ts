@@ -88,5 +88,8 @@ export interface CommandRunner {
   clipToUsedRange(range: CellRange, sheetId?: string): CellRange;
 }
 
-/** The cases of one family of commands. */
-export type CommandCase = (runner: CommandRunner, cmd: string, arg: unknown) => unknown;
+/**
+ * The cases of one family of commands. A family built only in part lists the names it carries out in
+ * `covers`; its other names still end in the registry of later commands.
+ */
+export type CommandCase = ((runner: CommandRunner, cmd: string, arg: unknown) => unknown) & { covers?: ReadonlySet<string> };
