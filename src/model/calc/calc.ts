@@ -147,8 +147,8 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
     readers.add(reader);
   }
   if (st.blankKeys?.has(key)) return null;
-  const cached = st.cache.get(key);
-  if (cached !== undefined || st.cache.has(key)) return cached as CellValue;
+  const cached = st.cache.getAt(sheet.id, r, c);
+  if (cached !== undefined) return cached;
   const external = storedExternalValue(wb, sheet, r, c, cell);
   if (external !== undefined) {
     st.cache.set(key, external);

@@ -7,9 +7,9 @@
 
 import type { FormulaNode } from '../../formula/syntax/ast';
 import { isVolatileFormula } from '../../formula/eval/evaluator';
-import { cellKey, parseCellKey, type CellKey, type CellRange } from '../../formula/syntax/refs';
+import { maxRowIndex, parseCellKey, type CellRange } from '../../formula/syntax/refs';
 import { formulaChildren } from '../../formula/assist/assistance';
-import { formulaReadSet } from './formula-trees';
+import { formulaReadSet, notesOf } from './formula-trees';
 import { readsPastMinimum } from './extents';
 import type { SheetRecord } from '../records/sheet-record';
 
@@ -129,10 +129,17 @@ class SheetRanges {
   }
 }
 
+const rowSlots = maxRowIndex + 1;
+
+/** The key of a cell in `SheetReads.cells`: a number, cheaper to look up than a text key. */
+function cellSlot(r: number, c: number): number {
+  return c * rowSlots + r;
+}
+
 /** The reads that target one sheet. */
 interface SheetReads {
-  /** Cell → the readers of that one cell. */
-  cells: Map<CellKey, string | Set<string>>;
+  /** Cell slot → the readers of that one cell. */
+  cells: Map<number, string | Set<string>>;
   ranges: SheetRanges;
   /** Readers with a read cut at the sheet's content. */
   bounded: Set<string>;
@@ -163,16 +170,11 @@ function callsUnboundedReader(node: FormulaNode): boolean {
   return formulaChildren(node).some(callsUnboundedReader);
 }
 
-const knownReads = new WeakMap<FormulaNode, ReturnType<typeof formulaReadSet>>();
-
 /** The blocks a tree reads for dependency purposes: its read set, or null when it reads more than it names. */
 function dependencyReads(tree: FormulaNode): ReturnType<typeof formulaReadSet> {
-  let reads = knownReads.get(tree);
-  if (reads === undefined) {
-    reads = isVolatileFormula(tree) || callsUnboundedReader(tree) ? null : formulaReadSet(tree);
-    knownReads.set(tree, reads);
-  }
-  return reads;
+  const notes = notesOf(tree);
+  if (notes.dependencyReads === undefined) notes.dependencyReads = isVolatileFormula(tree) || callsUnboundedReader(tree) ? null : formulaReadSet(tree);
+  return notes.dependencyReads;
 }
 
 /** Registers what a computed formula cell reads; `tree` null marks it as one whose reads are unknown. */
@@ -189,14 +191,14 @@ export function recordReads(
     index.opaque.add(reader);
     return;
   }
-  const stamp = ++index.nextStamp;
-  index.stamps.set(reader, stamp);
+  // Only block reads check their stamp; a reader of single cells needs none.
+  let stamp = -1;
   reads.forEach((read, i) => {
     const into = sheetReads(index, (targets[i] as SheetRecord).id);
     // A spill reference reads the anchor's block; the anchor takes care of that block itself.
     const single = read.spill || (read.r1 === read.r2 && read.c1 === read.c2);
     if (single) {
-      const key = cellKey(read.r1, read.c1);
+      const key = cellSlot(read.r1, read.c1);
       const known = into.cells.get(key);
       if (known === undefined) into.cells.set(key, reader);
       else if (typeof known === 'string') {
@@ -204,6 +206,7 @@ export function recordReads(
       } else known.add(reader);
       return;
     }
+    if (stamp < 0) index.stamps.set(reader, (stamp = ++index.nextStamp));
     into.ranges.add({ r1: read.r1, c1: read.c1, r2: read.r2, c2: read.c2, reader, stamp });
     if (readsPastMinimum(read.r2, read.c2)) into.bounded.add(reader);
   });
@@ -260,7 +263,7 @@ export function walkDependents(
     const box = changed[next];
     const reads = index.sheets.get(box.sheetId);
     if (!reads) continue;
-    const takeCell = (key: CellKey) => {
+    const takeCell = (key: number) => {
       const readers = reads.cells.get(key);
       if (readers === undefined) return;
       // Every reader found is dropped now and registers again when it is computed.
@@ -270,10 +273,11 @@ export function walkDependents(
     };
     const area = (box.r2 - box.r1 + 1) * (box.c2 - box.c1 + 1);
     if (area <= reads.cells.size) {
-      for (let r = box.r1; r <= box.r2; r++) for (let c = box.c1; c <= box.c2; c++) takeCell(cellKey(r, c));
+      for (let r = box.r1; r <= box.r2; r++) for (let c = box.c1; c <= box.c2; c++) takeCell(cellSlot(r, c));
     } else {
       for (const key of [...reads.cells.keys()]) {
-        const { r, c } = parseCellKey(key);
+        const r = key % rowSlots;
+        const c = (key - r) / rowSlots;
         if (r >= box.r1 && r <= box.r2 && c >= box.c1 && c <= box.c2) takeCell(key);
       }
     }

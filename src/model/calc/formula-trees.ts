@@ -85,7 +85,24 @@ export interface FormulaRead {
 /** Functions whose reads the tree does not show. */
 const opaqueReaders: ReadonlySet<string> = new Set(['INDIRECT', 'OFFSET', 'SUMIF', 'AVERAGEIF']);
 
-const readSets = new WeakMap<FormulaNode, readonly FormulaRead[] | null>();
+/**
+ * What the calculation modules work out once per tree, kept in one record per tree so that a new
+ * tree costs one weak-map entry rather than one per analysis. Each module fills its own field.
+ */
+export interface TreeNotes {
+  readSet?: readonly FormulaRead[] | null;
+  dependencyReads?: readonly FormulaRead[] | null;
+  spillFacts?: unknown;
+}
+
+const treeNotes = new WeakMap<FormulaNode, TreeNotes>();
+
+/** The notes of a tree, made empty at the first call. */
+export function notesOf(tree: FormulaNode): TreeNotes {
+  let notes = treeNotes.get(tree);
+  if (!notes) treeNotes.set(tree, (notes = {}));
+  return notes;
+}
 
 /** Adds the reads of a node to `out`; false when they cannot be known from the tree. */
 function collectReads(node: FormulaNode, out: FormulaRead[]): boolean {
@@ -129,12 +146,11 @@ function collectReads(node: FormulaNode, out: FormulaRead[]): boolean {
 
 /** The blocks a formula reads, or null when the tree alone does not tell; computed once per tree. */
 export function formulaReadSet(tree: FormulaNode): readonly FormulaRead[] | null {
-  const known = readSets.get(tree);
-  if (known !== undefined) return known;
+  const notes = notesOf(tree);
+  if (notes.readSet !== undefined) return notes.readSet;
   const out: FormulaRead[] = [];
-  const reads = collectReads(tree, out) ? out : null;
-  readSets.set(tree, reads);
-  return reads;
+  notes.readSet = collectReads(tree, out) ? out : null;
+  return notes.readSet;
 }
 
 /** Gives the records of a restored sheet the trees recorded for the records they replace, where the text is the same. */

@@ -7,7 +7,7 @@ import { parseReference, type CellReference } from '../../formula/syntax/refs';
 import { functionRegistry, type FunctionEntry } from '../../functions/registry';
 import type { CalcWorkbook } from './calc-state';
 import { namedEntry, parseNamedRef } from '../sheets/defined-names';
-import { formulaTreeOrNull, mustPropagate } from './formula-trees';
+import { formulaTreeOrNull, mustPropagate, notesOf } from './formula-trees';
 
 /** Lambda analyses of one tree, and their nesting, past which a call is taken to spill. */
 const maxLambdaAnalyses = 256;
@@ -34,7 +34,6 @@ interface TreeFacts {
   bareNames: readonly BareName[] | null;
 }
 
-const treeFacts = new WeakMap<FormulaNode, TreeFacts>();
 const noSpill: Bound = { spills: false, names: [] };
 
 function isLambdaCall(node: FormulaNode | undefined): node is CallNode {
@@ -285,14 +284,13 @@ class Analyser {
 
 /** The static facts of a tree, computed once. */
 function factsOf(tree: FormulaNode): TreeFacts {
-  let facts = treeFacts.get(tree);
-  if (!facts) {
+  const notes = notesOf(tree);
+  if (!notes.spillFacts) {
     const state: Analysis = { names: [], analyses: 0, nesting: 0 };
     const arr = new Analyser(state).spills(tree, false, new Map());
-    facts = { arr, bareNames: state.names.length > 0 ? state.names : null };
-    treeFacts.set(tree, facts);
+    notes.spillFacts = { arr, bareNames: state.names.length > 0 ? state.names : null } satisfies TreeFacts;
   }
-  return facts;
+  return notes.spillFacts as TreeFacts;
 }
 
 /** Whether a tree may give an array without help from defined names; such trees never need asking again. */
