@@ -142,6 +142,7 @@ import {
 import { activeSheetOf, findSheet, findSheetByName, setActiveSheet, visibleSheetsOf } from './sheets/sheets';
 import { runStructural, type WorkbookCapture } from './snapshots';
 import { installLayoutMethods } from './workbook-layout';
+import { installPivotMethods } from './workbook-pivots';
 import { installShiftMethods } from './workbook-shifts';
 import { conditionalStyle, type ConditionalStyle, type ConditionalStyleOptions } from './rules/conditional-style';
 import { addRule, deleteRule, deleteRuleGroup, moveRule, moveRuleGroup, setRuleAreas, setRules, updateRule, type RulePatch } from './rules/rule-edits';
@@ -219,7 +220,7 @@ import { filterAvailableValues, filterColors, filterKeysByText, filterValues, ty
 import type { FormulaOrigin, SheetFormulaParts } from './calc/formula-walk';
 import { calculatedRowEntries, freeColumnName } from './tables/calculated-columns';
 import { adoptCalculatedColumn, calculatedColumn, fillCalculatedRow, nameJoinedColumns } from './tables/calculated-edits';
-import { clearRange, type ClearOptions } from './cells/clear-range';
+import { clearCells, clearRange, type ClearOptions } from './cells/clear-range';
 import { copiedCell, copyCells, copyRange, copyValidations, visibleIndices, type CopiedCell } from './cells/copy-range';
 import { getNote, setNote } from './cells/notes';
 import {
@@ -1095,9 +1096,9 @@ export class Workbook extends EventTarget implements CalcWorkbook {
     clearRange(this, sheetId, range, options);
   }
 
-  /** `clearRange` without the handling of imported pivot reports, which are not modelled yet. */
+  /** `clearRange` without the handling of imported pivot reports. */
   _clearRange(sheetId: string, range: CellRange, options: ClearOptions = {}): void {
-    clearRange(this, sheetId, range, options);
+    clearCells(this, sheetId, range, options);
   }
 
   // Copying
@@ -1974,3 +1975,4 @@ export class Workbook extends EventTarget implements CalcWorkbook {
 
 installLayoutMethods(Workbook);
 installShiftMethods(Workbook);
+installPivotMethods(Workbook);

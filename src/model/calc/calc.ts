@@ -11,7 +11,7 @@ import { cellKey, parseCellKey, type CellKey, type CellRange, type CellReference
 import { EmptyArgument, isErrorValue, isLambdaValue, isRangeValue, makeError, type CellValue, type FormulaValue } from '../../formula/eval/values';
 import { ruleFormulaFields } from '../../format/rules/rule-formulas';
 import { valueKeyOf, type CalcState, type CalcWorkbook, type UnsettledCircle } from './calc-state';
-import { storedExternalValue } from './calc-stand-ins';
+import { storedExternalValue } from '../async/external-results';
 import { resolveTableRef } from '../tables/table-formulas';
 import type { CellRecord } from '../records/cell-record';
 import { namedRef, parseNamedRef } from '../sheets/defined-names';

@@ -10,7 +10,10 @@ import { isSelfBookPrefix, maxColumnIndex, maxRowIndex, normalizeRange, type Cel
 import { shiftFormula, shiftFormulaWrapped } from '../../formula/syntax/rewrite';
 import { makeError, type CellValue, type ErrorValue, type FormulaValue } from '../../formula/eval/values';
 import type { CalcState, CalcWorkbook } from './calc-state';
-import { asyncValue, dataTableValues, externalBlocked, pivotRangeAt } from './calc-stand-ins';
+import { asyncValue, externalBlocked } from '../async/async-values';
+import { dataTableValues } from '../data-tables/data-tables';
+import { reportsOnSheet } from '../../pivot/guards/report-ranges';
+import { rangeContains } from '../../formula/syntax/refs';
 import { resolveTableRef } from '../tables/table-formulas';
 import { cachedValuesHold, computeCell } from './calc';
 import { namedEntry, parseNamedRef } from '../sheets/defined-names';
@@ -184,7 +187,8 @@ class WorkbookContext implements EvalContext {
   pivotArea(sheetName: string | null, r: number, c: number): CellRange | null {
     const sheet = this._sheetNamed(sheetName);
     if (!sheet || isChartSheet(sheet)) return null;
-    return pivotRangeAt(this._wb, sheet, r, c) ?? dataRegion(this._wb, sheet.id, r, c);
+    const report = reportsOnSheet(this._wb.nativePivots, sheet.id).find(({ range }) => rangeContains(range, r, c));
+    return report ? { ...report.range } : dataRegion(this._wb, sheet.id, r, c);
   }
 
   asyncValue(kind: string, payload: string): FormulaValue {

@@ -6,6 +6,8 @@ import { cellKey, normalizeRange, parseCellKey, type CellRange } from '../../for
 import type { CellRecord } from '../records/cell-record';
 import { maxGridCols, maxGridRows } from '../records/limits';
 import { removeStyleResetKeys, type StyleReset } from '../records/style-resets';
+import { pivotsInClearedRange } from '../../pivot/guards/pivot-guards';
+import { removeNativePivots } from '../pivots/pivot-edits';
 import { gridLocked, lockedIn } from '../sheets/protection';
 import { setLineStyles, setStyleResets, wholeLines } from '../styles/apply-style';
 import type { SheetRecord } from '../records/sheet-record';
@@ -125,9 +127,33 @@ function clearLineStyles(core: CellWritesCore, sheet: SheetRecord, area: CellRan
 
 /**
  * Clears the range: contents only (styles stay), formats only (values and links stay, rich text
- * goes), or both. One "Clear" step.
+ * goes), or both. One "Clear" step. Clearing contents removes the pivot reports wholly inside the range
+ * with it, and refuses to cut one.
  */
-export function clearRange(core: ClearCore, sheetId: string, range: CellRange, { contents = true, styles = false, skipRow = null }: ClearOptions = {}): void {
+export function clearRange(core: ClearCore, sheetId: string, range: CellRange, options: ClearOptions = {}): void {
+  const sheet = core.sheet(sheetId);
+  if (!sheet) return;
+  const area = normalizeRange(range);
+  const skipRow = options.skipRow ?? null;
+  const reports = options.contents === false ? null : pivotsInClearedRange(core.nativePivots, sheetId, area, skipRow);
+  if (reports?.conflict) {
+    core._emit('pivot-edit', sheetId, { name: reports.conflict.pivot.name, range: { ...reports.conflict.range }, reason: reports.conflict.reason });
+    return;
+  }
+  if (!reports || reports.removed.length === 0) {
+    clearCells(core, sheetId, area, options);
+    return;
+  }
+  if (gridLocked(core, sheet) || core.arrayEditBlocked?.(sheetId, area, { whole: true, skipRow })) return;
+  if (protectedRangeHit(core, sheet, area, skipRow)) return;
+  core.transaction(CLEAR_LABEL, () => {
+    removeNativePivots(core, reports.removed, CLEAR_LABEL);
+    clearCells(core, sheetId, area, options);
+  });
+}
+
+/** `clearRange` without the handling of pivot reports. */
+export function clearCells(core: ClearCore, sheetId: string, range: CellRange, { contents = true, styles = false, skipRow = null }: ClearOptions = {}): void {
   const sheet = core.sheet(sheetId);
   if (!sheet || (!contents && !styles)) return;
   const area = normalizeRange(range);

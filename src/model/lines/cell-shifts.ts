@@ -19,6 +19,10 @@ import type { TableRecord } from '../records/table-record';
 import type { RulesWorkbook } from '../rules/conditional-style';
 import { sheetsBetween } from '../sheets/sheet-ops';
 import { gridLocked, lockedIn } from '../sheets/protection';
+import { shiftNativePivots } from '../../pivot/guards/pivot-guards';
+import { reportsOnSheet } from '../../pivot/guards/report-ranges';
+import { removeNativePivots } from '../pivots/pivot-edits';
+import { pivotBlockEditBlocked } from '../pivots/pivot-guards';
 import { refreshFilters } from '../tables/filters';
 import { calculatedRowEntries } from '../tables/calculated-columns';
 import type { CellRecord } from '../records/cell-record';
@@ -224,9 +228,13 @@ function shiftRules(wb: RulesWorkbook, sheet: SheetRecord, shift: Shift, referen
   }
 }
 
+function shiftedRef(ref: CellReference, shift: Shift): CellReference | null {
+  return shift.remove ? removeLinesFromRef(ref, shift.axis, shift.at, shift.count) : insertLinesInRef(ref, shift.axis, shift.at, shift.count);
+}
+
 /** Every formula and defined name: references to the sheet that lie within the band follow the shift. */
 function shiftFormulas(wb: RulesWorkbook, sheet: SheetRecord, referenceFilter: (ref: CellReference) => boolean, shift: Shift): void {
-  const move = (ref: CellReference) => (shift.remove ? removeLinesFromRef(ref, shift.axis, shift.at, shift.count) : insertLinesInRef(ref, shift.axis, shift.at, shift.count));
+  const move = (ref: CellReference) => shiftedRef(ref, shift);
   const pointsHere = (ref: CellReference, owner: string | null): boolean => {
     if (ref.sheet?.startsWith('[')) return false;
     if (ref.sheet != null && ref.sheetEnd != null) return false;
@@ -250,6 +258,17 @@ function shiftFormulas(wb: RulesWorkbook, sheet: SheetRecord, referenceFilter: (
   });
 }
 
+/** Reports within the band follow the shift; those whose cells are all deleted go silently. */
+function shiftPivots(wb: RulesWorkbook, sheet: SheetRecord, shift: Shift): void {
+  const inside = reportsOnSheet(wb.nativePivots, sheet.id).filter(({ range }) => withinBand(range, shift));
+  if (inside.length === 0) return;
+  if (shift.remove) {
+    const gone = inside.filter(({ range }) => mapRange(range, shift) === null).map(({ pivot }) => pivot);
+    removeNativePivots(wb, gone, 'Delete cells', true);
+  }
+  wb.nativePivots = shiftNativePivots(wb.nativePivots, sheet.id, (ref) => (withinBand(ref, shift) ? shiftedRef(ref, shift) : ref));
+}
+
 /** Moves the band of a block: inserts blank cells there or deletes them; false when refused. */
 export function shiftBlock(wb: RulesWorkbook, sheetId: string, range: CellRange, axis: Axis, remove: boolean): boolean {
   const sheet = wb.sheet(sheetId);
@@ -257,6 +276,7 @@ export function shiftBlock(wb: RulesWorkbook, sheetId: string, range: CellRange,
   if (!range || ![range.r1, range.c1, range.r2, range.c2].every(Number.isInteger)) return false;
   const block = normalizeRange(range);
   if (block.r1 < 0 || block.c1 < 0 || block.r2 >= maxGridRows || block.c2 >= maxGridCols) return false;
+  if (pivotBlockEditBlocked(wb, sheetId, block, axis, remove)) return false;
   if (remove && lockedIn(wb, sheetId, block)) return false;
   const shift = shiftOf(block, axis, remove);
   if (!shiftAllowed(wb, sheet, shift)) return false;
@@ -264,6 +284,7 @@ export function shiftBlock(wb: RulesWorkbook, sheetId: string, range: CellRange,
   const referenceFilter = (ref: CellReference) => ref.kind !== 'rows' && ref.kind !== 'cols' && withinBand(ref, shift);
 
   wb._structural(remove ? 'Delete cells' : 'Insert cells', () => {
+    shiftPivots(wb, sheet, shift);
     sheet.styleResets = coalesceStyleResets(shiftBandRecords(sheet.styleResets, shift));
     sheet.ignoredErrors = coalesceKeyRanges(shiftBandRecords(sheet.ignoredErrors, shift));
     shiftRules(wb, sheet, shift, referenceFilter);

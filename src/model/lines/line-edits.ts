@@ -6,7 +6,11 @@ import { moveSparklineCells, rewriteSparklineFormulas } from '../../format/spark
 import { tableRegions } from '../../format/style/table-styles';
 import { intersectRanges, subtractRange } from '../../formula/rules/range-records';
 import { cellKey, maxColumnIndex, maxRowIndex, parseCellAddress, parseCellKey, type CellRange } from '../../formula/syntax/refs';
-import { adjustFormulaLines, lastLine, lineRunSet, type Axis, type LineRun, type LineRunSet } from '../../formula/syntax/rewrite';
+import { adjustFormulaLines, collapseRefLines, insertLinesInRef, lastLine, lineRunSet, type Axis, type LineRun, type LineRunSet } from '../../formula/syntax/rewrite';
+import { shiftNativePivots } from '../../pivot/guards/pivot-guards';
+import { reportsOnSheet } from '../../pivot/guards/report-ranges';
+import { removeNativePivots } from '../pivots/pivot-edits';
+import { nativePivotOverlap, pivotLineEditBlocked } from '../pivots/pivot-guards';
 import type { RulesWorkbook } from '../rules/conditional-style';
 import { refreshFilters, setFilter } from '../tables/filters';
 import { growTableDependents } from '../tables/table-dependents';
@@ -179,6 +183,7 @@ export function adjustFormulas(core: RulesWorkbook, sheetName: string, axis: Axi
 export function tableRowOccupied(core: RulesWorkbook, sheetId: string, range: CellRange, ignoreId: string | null = null): boolean {
   const sheet = core.sheet(sheetId);
   if (!sheet) return false;
+  if (nativePivotOverlap(core, sheetId, range)) return true;
   if (sheet.tables.some((table) => table.id !== ignoreId && intersectRanges(table.range, range))) return true;
   if (sheet.merges.some((merge) => intersectRanges(merge, range))) return true;
   if (fixedBlocks(sheet).some((block) => intersectRanges(block.range, range))) return true;
@@ -199,6 +204,7 @@ export function insertLines(core: RulesWorkbook, sheetId: string, axis: Axis, at
   if (gridLocked(core, sheet)) return false;
   const last = lastLine(axis);
   if (!Number.isInteger(at) || at < 0 || at > last) return false;
+  if (pivotLineEditBlocked(core, sheet.id, axis, at, count)) return false;
   const blocks = fixedBlocks(sheet);
   for (const block of blocks) {
     const [start, end] = lineSpan(block.range, axis);
@@ -219,6 +225,7 @@ export function insertLines(core: RulesWorkbook, sheetId: string, axis: Axis, at
     }
     const carried = at > 0 ? carriedCells(sheet, axis, at, count) : [];
     const carriedStyles = at > 0 ? carriedResets(sheet, axis, at, count) : [];
+    core.nativePivots = shiftNativePivots(core.nativePivots, sheet.id, (ref) => insertLinesInRef(ref, axis, at, count));
     adjustLineRules(core, sheet.name, axis, at, count, false);
     if (carriedStyles.length > 0) sheet.styleResets = coalesceStyleResets([...sheet.styleResets, ...carriedStyles]);
     moveSheetLines(sheet, edit);
@@ -320,7 +327,8 @@ export function deleteLineRuns(core: RulesWorkbook, sheetId: string, axis: Axis,
     if (from <= to) cut.push({ from, to });
   }
   let lines = lineRunSet(cut);
-  if (lines.count === 0) return false;
+  if (lines.count === 0 || pivotLineEditBlocked(core, sheet.id, axis, 0, 0, lines)) return false;
+  const asked = lines;
   for (const block of fixedBlocks(sheet)) {
     const [start, end] = lineSpan(block.range, axis);
     let hit = 0;
@@ -354,6 +362,7 @@ export function deleteLineRuns(core: RulesWorkbook, sheetId: string, axis: Axis,
   }
 
   core._structural(label ?? (axis === 'row' ? 'Delete rows' : 'Delete columns'), () => {
+    dropDeletedPivots(core, sheet, axis, asked, lines, label);
     if (everyLine) emptyLastLine(sheet, axis, lineCount - 1);
     if (lines.count === 0) {
       if (axis === 'row') sheet.rows = EMPTIED_ROWS;
@@ -391,6 +400,16 @@ export function deleteLineRuns(core: RulesWorkbook, sheetId: string, axis: Axis,
     refreshFilters(core, core.sheets);
   });
   return true;
+}
+
+/** Reports whose lines are all deleted go silently; the others follow the remaining lines. */
+function dropDeletedPivots(core: RulesWorkbook, sheet: SheetRecord, axis: Axis, asked: LineRunSet, lines: LineRunSet, label: string | null): void {
+  const gone = reportsOnSheet(core.nativePivots, sheet.id).filter(({ range }) => {
+    const [lo, hi] = lineSpan(range, axis);
+    return asked.before(hi + 1) - asked.before(lo) === hi - lo + 1;
+  });
+  removeNativePivots(core, gone.map(({ pivot }) => pivot), label ?? 'Delete lines', true);
+  core.nativePivots = shiftNativePivots(core.nativePivots, sheet.id, (ref) => collapseRefLines(ref, axis, lines));
 }
 
 /** The last line of a sheet whose every line was asked for: emptied, and what ends on it dropped. */

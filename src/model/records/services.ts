@@ -1,7 +1,6 @@
 // What the model's records need of subsystems that are not part of the build yet. Each stand-in
-// answers as a workbook without that feature does: no floating objects, no native pivot tables, no
-// Data Model and no queries. Stored records of those kinds are dropped on
-// load. The subsystems replace these functions with their own when they arrive.
+// answers as a workbook without that feature does: no Data Model and no queries. Stored records of
+// those kinds are dropped on load. The subsystems replace these functions with their own when they arrive.
 
 import type { CellAnchor, Placement } from '../../formula/rules/cell-geometry';
 import type { CellRange } from '../../formula/syntax/refs';
@@ -16,17 +15,14 @@ export interface SheetObject extends Placement {
   [field: string]: unknown;
 }
 
-export type NativePivotStorage = Readonly<Record<string, unknown>>;
+export type { NativePivotStorage } from '../../pivot/storage/native-storage';
 export type DataModelStorage = Readonly<{ version: 1; archive: string; modelXml: string; connectionsXml: string }>;
 export type QueryDefinition = Readonly<Record<string, unknown>>;
 
 /** A stored floating object normalised, or null when refused. */
 export { normalizeSheetObject } from '../objects/object-gate';
 
-/** The native pivot storage, or null. */
-export function normalizeNativePivots(_value: unknown): NativePivotStorage | null {
-  return null;
-}
+export { normalizeNativePivots } from '../../pivot/storage/native-storage';
 
 /** The stored Data Model record, or null. */
 export function normalizeDataModelStorage(_value: unknown): DataModelStorage | null {

@@ -3,6 +3,7 @@
 // one structural undo step; rename and delete rewrite every formula, link and name that mentions the
 // sheet.
 
+import { removeNativePivots, renamePivotChartSheets } from '../pivots/pivot-edits';
 import { renameTableInFormula, type StructuredRefVisitor } from '../../format/style/table-styles';
 import { externalSheetSpan } from '../../formula/links/external-links';
 import { foldName, quoteSheetName, sameSheetName, upperName, type CellReference } from '../../formula/syntax/refs';
@@ -158,6 +159,7 @@ export function renameSheet(core: WorkbookCore, id: string, newName: string): bo
   if (sheet.name === newName) return true;
   const oldName = sheet.name;
   core._structural('Rename sheet', () => {
+    renamePivotChartSheets(core, id, oldName, newName, 'Rename sheet', true);
     sheet.name = newName;
     for (const each of core.sheets) renameSheetReferences(each, oldName, newName);
     core.names = core.names.map((entry) => {
@@ -220,6 +222,16 @@ function sheetDeleteRewrite(core: WorkbookCore, deleted: string): (text: string)
   };
 }
 
+/** The sheet's reports go (charts that showed them keep their last look); caches reading it read #REF!. */
+function dropSheetPivots(core: WorkbookCore, sheet: SheetRecord): void {
+  const owned = (core.nativePivots?.tables ?? []).filter((table) => table.owner === sheet.id);
+  removeNativePivots(core, owned, 'Delete sheet', true);
+  const storage = core.nativePivots;
+  if (!storage?.caches.some((cache) => cache.sourceSheetId === sheet.id && cache.sourceRef)) return;
+  const caches = storage.caches.map((cache) => (cache.sourceSheetId === sheet.id && cache.sourceRef ? { ...cache, sourceSheetId: null, sourceRef: '#REF!' } : cache));
+  core.nativePivots = { ...storage, caches };
+}
+
 /** Deletes a sheet, pointing what named it at #REF!; false when refused. */
 export function deleteSheet(core: WorkbookCore, id: string): boolean {
   if (core.sheets.length <= 1 || structureLocked(core)) return false;
@@ -228,6 +240,7 @@ export function deleteSheet(core: WorkbookCore, id: string): boolean {
   const sheet = core.sheets[index];
   if (!isSheetHidden(sheet) && core.sheets.filter((each) => !isSheetHidden(each)).length <= 1) return false;
   core._structural('Delete sheet', () => {
+    dropSheetPivots(core, sheet);
     const rewrite = sheetDeleteRewrite(core, sheet.name);
     for (const each of core.sheets) if (each !== sheet) mapSheetFormulas(each, rewrite);
     core.names = core.names

@@ -16,6 +16,7 @@ import type { SheetRecord } from '../records/sheet-record';
 import type { TableRecord } from '../records/table-record';
 import { namedEntry } from '../sheets/defined-names';
 import { gridLocked, lockedAt, lockedIn } from '../sheets/protection';
+import { pivotLineEditBlocked, tablePivotEditBlocked } from '../pivots/pivot-guards';
 import { setStyleResets } from '../styles/apply-style';
 import { coalesceStyleResets, type StyleReset } from '../records/style-resets';
 import { fillCalculatedRow, nameJoinedColumns } from './calculated-edits';
@@ -51,6 +52,7 @@ export interface TablePatch {
 
 const RESIZE_MESSAGES = Object.freeze({
   shape: 'The resized table must include its original header row, at least one more row, and stay within the sheet limits.',
+  pivot: 'The resized table would overlap a PivotTable.',
   array: 'The resized table would cover an array formula.',
   overlap: 'That resize would overlap another table.',
   merge: 'The resized table would cover merged cells. Unmerge them first.',
@@ -81,6 +83,12 @@ function fixedArrayIn(sheet: SheetRecord, range: CellRange): CellRange | null {
 }
 
 /** The table's filter: the sheet filter over its header row and columns. */
+/** A totals row below the range needs a row inserted there, and that would cut a pivot report. */
+function totalsRowPivotBlocked(wb: TableWorkbook, sheetId: string, range: CellRange): boolean {
+  const below = { ...range, r1: range.r2 + 1, r2: range.r2 + 1 };
+  return tableRowOccupied(wb, sheetId, below) && pivotLineEditBlocked(wb, sheetId, 'row', range.r2 + 1, 1);
+}
+
 export function tableFilter(sheet: SheetRecord, table: TableRecord): AutoFilter | null {
   return sheetFilters(sheet).find((f) => f.range.r1 === table.range.r1 && f.range.c1 === table.range.c1 && f.range.c2 === table.range.c2) ?? null;
 }
@@ -105,6 +113,8 @@ export function addTable(wb: TableWorkbook, sheetId: string, given: CellRange, o
   if (!inGrid(range) || range.r2 - range.r1 < 1) return null;
   const totals = options.totalsRow === true;
   if (totals && range.r2 >= lastGridRow(sheet)) return null;
+  if (tablePivotEditBlocked(wb, sheetId, range)) return null;
+  if (totals && totalsRowPivotBlocked(wb, sheetId, range)) return null;
   const reach = totals ? { ...range, r2: range.r2 + 1 } : range;
   const array = fixedArrayIn(sheet, reach);
   if (array) return (arrayRefused(wb, sheet, array, 'overlap'), null);
@@ -207,6 +217,7 @@ export function updateTable(wb: TableWorkbook, sheetId: string, tableId: string,
     const row = patch.totalsRow ? table.range.r2 + 1 : table.range.r2;
     if (row > lastGridRow(sheet)) return false;
     if (lockedIn(wb, sheetId, { ...table.range, r1: row, r2: row })) return false;
+    if (patch.totalsRow && totalsRowPivotBlocked(wb, sheetId, table.range)) return false;
   }
   const next: TableRecord = { ...table };
   if (patch.style !== undefined) {
@@ -289,6 +300,7 @@ export function resizeTable(wb: TableWorkbook, sheetId: string, tableId: string,
   const range = normalizeRange(given);
   const minRows = table.headerRow === false ? 0 : 1;
   if (!inGrid(range) || range.r1 !== table.range.r1 || range.r2 - range.r1 < minRows) return refuse(RESIZE_MESSAGES.shape);
+  if (tablePivotEditBlocked(wb, sheetId, range)) return refuse(RESIZE_MESSAGES.pivot);
   const array = fixedArrayIn(sheet, range);
   if (array) {
     arrayRefused(wb, sheet, array, 'overlap');

@@ -1,0 +1,113 @@
+// The `Workbook` methods over the pivot reports kept from files. Each hands over to src/model/pivots;
+// `installPivotMethods` puts them on the class, and the interface below adds them to its type.
+
+import type { CellRange } from '../formula/syntax/refs';
+import { foldText } from '../formula/syntax/text';
+import type { Axis, LineRunSet } from '../formula/syntax/rewrite';
+import type { PlacedReport } from '../pivot/guards/report-ranges';
+import type { PivotTableRecord } from '../pivot/storage/native-storage';
+import type { PasteBlock, PasteOptions, PasteOrigin, PasteResult } from './clipboard/paste';
+import { moveNativePivotsWithCells, removeNativePivots, setDependentCharts } from './pivots/pivot-edits';
+import { nativePivotOverlap, pivotBlockEditBlocked, pivotLineEditBlocked, pivotMoveEditBlocked, tablePivotEditBlocked } from './pivots/pivot-guards';
+import { copyNativePivots, pasteNativeReports, type NativePivotPayload } from './pivots/pivot-paste';
+import { prepareStylePasteExtras, type StylePasteExtras, type StylePasteExtrasOptions } from './pivots/style-paste-extras';
+import type { CellEntry } from './cells/cell-writes';
+import type { SheetObject } from './records/services';
+import type { SheetRecord } from './records/sheet-record';
+import type { Workbook } from './workbook';
+
+const pivotMethods = {
+  /** The first report of the sheet that meets the range, or null. */
+  nativePivotOverlap(this: Workbook, sheetId: string, range: CellRange): PlacedReport | null {
+    return nativePivotOverlap(this, sheetId, range);
+  },
+
+  _tablePivotEditBlocked(this: Workbook, sheetId: string, range: CellRange): boolean {
+    return tablePivotEditBlocked(this, sheetId, range);
+  },
+
+  pivotBlockEditBlocked(this: Workbook, sheetId: string, range: CellRange, axis: Axis, isDelete: boolean): boolean {
+    return pivotBlockEditBlocked(this, sheetId, range, axis, isDelete);
+  },
+
+  pivotLineEditBlocked(this: Workbook, sheetId: string, axis: Axis, at: number, count: number, removal: LineRunSet | null = null): boolean {
+    return pivotLineEditBlocked(this, sheetId, axis, at, count, removal);
+  },
+
+  pivotMoveEditBlocked(this: Workbook, sourceSheetId: string, source: CellRange, targetSheetId: string, destination: CellRange): boolean {
+    return pivotMoveEditBlocked(this, sourceSheetId, source, targetSheetId, destination);
+  },
+
+  /** The clipboard payload of the reports inside the copied lines, or null. */
+  copyNativePivots(this: Workbook, sheetId: string, rows: readonly number[], cols: readonly number[]): NativePivotPayload | null {
+    return copyNativePivots(this, sheetId, rows, cols);
+  },
+
+  _pasteNativeReports(
+    this: Workbook,
+    sheetId: string,
+    cells: PasteBlock,
+    r: number,
+    c: number,
+    origin: PasteOrigin | null,
+    target: CellRange | null,
+    options: PasteOptions,
+    payload: NativePivotPayload,
+  ): PasteResult | boolean {
+    return pasteNativeReports(this, sheetId, cells, r, c, origin, target, options, payload);
+  },
+
+  _removeNativePivots(this: Workbook, reports: readonly PivotTableRecord[], label: string, quiet = false): void {
+    removeNativePivots(this, reports, label, quiet);
+  },
+
+  _moveNativePivots(this: Workbook, sourceSheetId: string, source: CellRange, targetSheetId: string, destination: CellRange): void {
+    moveNativePivotsWithCells(this, sourceSheetId, source, targetSheetId, destination);
+  },
+
+  _setDependentCharts(this: Workbook, sheet: SheetRecord, charts: readonly SheetObject[], label: string, quiet = false): void {
+    setDependentCharts(this, sheet, charts, label, quiet);
+  },
+
+  /** The layout of one report, found by name (ignoring case and width forms) and optionally owner. */
+  /** What a formats paste onto reports adds besides styles, prepared without writing; null when refused. */
+  _prepareStylePasteExtras(
+    this: Workbook,
+    sheetId: string,
+    styleWrites: readonly CellEntry[],
+    cells: PasteBlock,
+    r: number,
+    c: number,
+    target: CellRange | null,
+    options: StylePasteExtrasOptions = {},
+  ): StylePasteExtras | null {
+    return prepareStylePasteExtras(this, sheetId, styleWrites, cells, r, c, target, options);
+  },
+
+  async inspectPivotLayout(this: Workbook, name: string, owner: string | null = null): Promise<never> {
+    const storage = this.nativePivots;
+    const found = (storage?.tables ?? []).filter((table) => foldText(table.name) === foldText(name) && (owner === null || table.owner === owner));
+    if (!storage || found.length !== 1) throw new Error('Missing or ambiguous native PivotTable');
+    if (!storage.caches.some((cache) => cache.key === found[0].cache)) throw new Error('Missing native pivot cache');
+    throw new Error('Pivot layout reading is not implemented');
+  },
+
+  async evaluateModelMeasure(this: Workbook, _table: string, _measure: string, _options: Record<string, unknown> = {}): Promise<never> {
+    throw new Error('Data Model evaluation is not implemented');
+  },
+
+  async refreshDataModel(this: Workbook, _options: Record<string, unknown> = {}): Promise<never> {
+    throw new Error('Data Model refresh is not implemented');
+  },
+};
+
+type PivotMethods = typeof pivotMethods;
+
+declare module './workbook' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Workbook extends PivotMethods {}
+}
+
+export function installPivotMethods(target: { prototype: object }): void {
+  Object.assign(target.prototype, pivotMethods);
+}

@@ -1,0 +1,26 @@
+// Small storage values for the pivot tests.
+
+import type { NativePivotStorage, PivotTableRecord } from './storage/native-storage';
+
+export const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+
+export function reportXml(name: string, ref: string, uid = '{00000000-0000-0000-0000-000000000001}'): string {
+  return `<pivotTableDefinition xmlns="${MAIN_NS}" xmlns:xr="http://schemas.microsoft.com/office/spreadsheetml/2014/revision" name="${name}" cacheId="1" xr:uid="${uid}"><location ref="${ref}" firstHeaderRow="1" firstDataRow="1" firstDataCol="1"/></pivotTableDefinition>`;
+}
+
+export function report(name: string, owner: string | null, ref: string, extra: Partial<PivotTableRecord> = {}): PivotTableRecord {
+  return { name, cache: 'c1', owner, ref, xml: reportXml(name, ref), ...extra };
+}
+
+export function storageOf(tables: PivotTableRecord[], extra: Partial<NativePivotStorage> = {}): NativePivotStorage {
+  return {
+    version: 1,
+    caches: [{ key: 'c1', xml: `<pivotCacheDefinition xmlns="${MAIN_NS}"/>`, records: '', scope: 'main', sourceSheetId: 's1', sourceRef: 'A1:C20' }],
+    tables,
+    dxfs: [],
+    styles: [],
+    formats: {},
+    connections: '',
+    ...extra,
+  };
+}
