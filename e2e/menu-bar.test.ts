@@ -58,3 +58,54 @@ test('Help, Search the menus… opens the palette, and choosing Italic there for
   expect(await page.locator('.palette-root').count()).toBe(0);
   await page.close();
 });
+
+test('Edit, Copy with a refused clipboard write says the copy is for this spreadsheet only, never "Copied"', async () => {
+  const editor = await newPage();
+  await editor.addInitScript(() => {
+    const refuse = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { write: refuse, writeText: refuse, read: refuse, readText: refuse } });
+  });
+  await editor.reload();
+  await editor.waitForSelector('.grid-viewport[role="grid"] .cell');
+  await editor.click(cell(0, 0));
+  await editor.keyboard.type('42');
+  await editor.keyboard.press('Enter');
+  await editor.click(cell(0, 0));
+  await editor.click('[data-menu="edit"]');
+  await editor.click(menuItem('Copy'));
+  const message = 'Copied for pasting in this spreadsheet. Press Ctrl+C to copy for other programs';
+  await editor.waitForFunction((text) => [...document.querySelectorAll('.toast-message')].some((el) => el.textContent === text), message);
+  expect(await editor.$$eval('.toast-message', (els) => els.map((el) => el.textContent))).not.toContain('Copied');
+  await editor.close();
+});
+
+test('at 900 px or less the menu bar takes a row of the top bar to itself and scrolls sideways', async () => {
+  const page = await newPage();
+  const boxes = () => page.evaluate(() => {
+    const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+    const bar = document.querySelector<HTMLElement>('nav.menu-bar')!;
+    return { bar: box('nav.menu-bar'), top: box('.topbar'), back: box('.topbar .icon-btn'), scrolls: bar.scrollWidth > bar.clientWidth };
+  });
+  const wide = await boxes();
+  expect(Math.abs(wide.bar.top + wide.bar.height / 2 - (wide.back.top + wide.back.height / 2))).toBeLessThan(4);
+
+  await page.setViewportSize({ width: 800, height: 800 });
+  const narrow = await boxes();
+  expect(narrow.bar.top).toBeGreaterThanOrEqual(narrow.back.bottom - 1);
+  expect(narrow.bar.width).toBeGreaterThan(narrow.top.width - 40);
+  expect(narrow.scrolls).toBe(false);
+
+  await page.setViewportSize({ width: 320, height: 700 });
+  const tiny = await boxes();
+  expect(tiny.scrolls).toBe(true);
+  expect(tiny.top.width).toBeLessThanOrEqual(320);
+  // Focusing the last menu scrolls the bar to it.
+  await page.focus('[data-menu="help"]');
+  const help = await page.$eval('[data-menu="help"]', (el) => {
+    const box = el.getBoundingClientRect();
+    const bar = el.closest('nav')!.getBoundingClientRect();
+    return box.right <= bar.right + 1 && box.left >= bar.left - 1;
+  });
+  expect(help).toBe(true);
+  await page.close();
+});
