@@ -1,6 +1,6 @@
 // The key table of an open edit (the cell editor and the formula bar's input), as data: the first
 // matching row decides; null leaves the key to the input's own text editing.
-import { primaryHeld, type Direction, type KeyCommand, type KeyInput } from './grid-key-table';
+import { formattingKeyCommand, primaryHeld, type Direction, type KeyCommand, type KeyInput } from './grid-key-table';
 
 export interface EditKeyState {
   apple?: boolean;
@@ -36,6 +36,8 @@ type EditRow = (k: KeyInput, s: EditKeyState, f: { lower: string; primary: boole
 
 const editRows: EditRow[] = [
   (k, _s, { lower, primary, alt }) => (primary && !alt && (BLOCKED.has(lower) || k.code === 'Digit9' || k.code === 'Digit0') ? { action: 'block' } : undefined),
+  // formatting chords format the edited cell and keep the edit open
+  (k, s) => formattingKeyCommand(k, s.apple === true) ?? undefined,
   (k, _s, { primary }) => (primary && (k.key === 'PageDown' || k.key === 'PageUp') ? { command: 'sheet', arg: k.key === 'PageDown' ? 'next' : 'prev' } : undefined),
   (k, _s, { alt, shift }) => (alt && !shift && !k.ctrlKey && !k.metaKey && (k.key === 'ArrowDown' || k.key === 'ArrowUp') ? { command: 'sheet', arg: k.key === 'ArrowDown' ? 'next' : 'prev' } : undefined),
   (_k, _s, { lower, primary, shift, alt }) => (lower === 'u' && primary && shift && !alt ? { command: 'toggleFormulaBar' } : undefined),

@@ -257,12 +257,34 @@ const FORMAT_SHORTCUTS: ReadonlyArray<readonly [readonly string[], string, strin
   [['_', '-'], 'Minus', 'borders', 'none'],
 ];
 
+/** The number format or border a Shift+Primary (or Mac Ctrl) chord asks for, else undefined. */
+function formatShortcut({ k, key, shift, primary, macCtrl }: Facts): KeyResult | undefined {
+  if (!shift || !(primary || macCtrl)) return undefined;
+  const row = FORMAT_SHORTCUTS.find(([keys]) => keys.includes(key)) ?? FORMAT_SHORTCUTS.find(([, code]) => k.code === code);
+  return row ? cmd(row[2], row[3]) : undefined;
+}
+
+/** Primary with B, I, U, 2, 3, 4 or 5 (no Shift, no Alt for the letters and 2 to 4): the font style commands. */
+const FONT_STYLE_KEYS: Record<string, string> = { b: 'bold', i: 'italic', u: 'underline', 2: 'bold', 3: 'italic', 4: 'underline' };
+
+function fontStyleShortcut({ lower, key, primary, shift, alt }: Facts): KeyResult | undefined {
+  if (!primary) return undefined;
+  if (key === '5') return cmd('strike');
+  return !shift && !alt && FONT_STYLE_KEYS[lower] ? cmd(FONT_STYLE_KEYS[lower]) : undefined;
+}
+
+/**
+ * The formatting chords of the grid's table that also apply while a cell is edited (the editor then
+ * formats the edited cell and keeps the edit open); null for any other key.
+ */
+export function formattingKeyCommand(key: KeyInput, apple = false): KeyCommand | null {
+  const f = factsOf(key, { apple });
+  const result = formatShortcut(f) ?? fontStyleShortcut(f);
+  return result && 'command' in result ? { command: result.command, ...(result.arg === undefined ? {} : { arg: result.arg }) } : null;
+}
+
 const formatRows: Row[] = [
-  ({ k, key, shift, primary, macCtrl }) => {
-    if (!shift || !(primary || macCtrl)) return undefined;
-    const row = FORMAT_SHORTCUTS.find(([keys]) => keys.includes(key)) ?? FORMAT_SHORTCUTS.find(([, code]) => k.code === code);
-    return row ? cmd(row[2], row[3]) : undefined;
-  },
+  formatShortcut,
   ({ k, key, macCtrl, shift, alt }) => (macCtrl && !shift && !alt && (key === '`' || k.code === 'Backquote') ? cmd('showFormulas') : undefined),
 ];
 

@@ -47,6 +47,15 @@ describe('gridKeyAction', () => {
 describe('editKeyAction', () => {
   it.each<[string, KeyInput, Parameters<typeof editKeyAction>[1], unknown]>([
     ['Primary+D is swallowed', ctrl('d'), {}, { action: 'block' }],
+    ['Primary+B bolds the edited cell', ctrl('b'), {}, { command: 'bold' }],
+    ['Apple: Meta+I italicises it', meta('i'), { apple: true }, { command: 'italic' }],
+    ['Apple: Ctrl+U is left to the input', ctrl('u'), { apple: true }, null],
+    ['Primary+4 underlines', ctrl('4'), {}, { command: 'underline' }],
+    ['Primary+5 strikes through', ctrl('5'), {}, { command: 'strike' }],
+    ['Primary+Shift+5 by code formats percent', ctrl('%', { shiftKey: true, code: 'Digit5' }), {}, { command: 'fmt', arg: 'percent' }],
+    ['Primary+Shift+7 draws the outer border', ctrl('&', { shiftKey: true, code: 'Digit7' }), {}, { command: 'borders', arg: 'outer' }],
+    ['Primary+Shift+U still toggles the formula bar', ctrl('U', { shiftKey: true }), {}, { command: 'toggleFormulaBar' }],
+    ['AltGraph+B types', { key: 'b', ctrlKey: true, altKey: true, altGraph: true }, {}, null],
     ['Primary+S commits and saves', ctrl('s'), {}, { action: 'commit', then: 'save' }],
     ['Enter commits and moves down', { key: 'Enter' }, {}, { action: 'commit', move: 'down' }],
     ['Alt+Enter breaks the line', { key: 'Enter', altKey: true }, {}, { action: 'lineBreak' }],
