@@ -32,6 +32,9 @@ import { recomputePanes } from '../panes/compute-panes';
 import { copyOverlaysToPanes, layoutPaneLayers, paintPaneLayers, paneKeyText, paneLineBands } from '../panes/pane-layers';
 import { paneBands } from '../panes/pane-state';
 import { selectionCorner } from '../panes/selection-corner';
+import { renderCellPopups } from './cell-popups';
+import { renderFindHighlights } from './find-highlights';
+import { renderTableHandles } from './table-handles';
 
 const SURFACE = 'var(--surface, #fff)';
 /** Smallest line size used when working out how far the sheet must grow to fill the view. */
@@ -344,12 +347,13 @@ export function renderSelection(ctx: GridContext): void {
   const aTop = rowAxis.at(ar);
   placeBox(els.selActive, aLeft, aTop, colAxis.end(merge ? Math.min(merge.c2, colAxis.n - 1) : ac) - aLeft, rowAxis.end(merge ? Math.min(merge.r2, rowAxis.n - 1) : ar) - aTop);
   els.fillHandle.style.transform = `translate(${colAxis.end(lastCol)}px, ${rowAxis.end(lastRow)}px)`;
-  els.fillHandle.hidden = state.extraRanges.length > 0;
   const corner = selectionCorner(ctx);
+  els.fillHandle.hidden = state.extraRanges.length > 0 || state.editState !== null || corner.empty;
   els.fillHandle.classList.toggle('under-pane', corner.hidden && !corner.empty);
   els.viewport.setAttribute('aria-activedescendant', `gc-${ar}-${ac}`);
   renderExtraRanges(ctx);
   markSelectedCells(ctx);
+  renderCellPopups(ctx);
 }
 
 /** One box per extra range of a multi-range selection. */
@@ -367,10 +371,11 @@ function renderExtraRanges(ctx: GridContext): void {
   });
 }
 
-/** `aria-selected` on the built cells inside any selected range. */
+/** `aria-selected` on the built cells inside any selected range, and on the active cell's. */
 function markSelectedCells(ctx: GridContext): void {
   const { state, els } = ctx;
-  const ranges = [...state.extraRanges, state.selection.range];
+  const { r: ar, c: ac } = state.selection.active;
+  const ranges = [...state.extraRanges, state.selection.range, { r1: ar, c1: ac, r2: ar, c2: ac }];
   for (const row of els.cells.children) {
     for (const cell of row.children) {
       const el = cell as HTMLElement;
@@ -412,6 +417,7 @@ export function renderGrid(ctx: GridContext): void {
     return;
   }
   els.root.classList.toggle('no-gridlines', sheet.gridlines === false);
+  els.root.classList.toggle('protected', state.wb.isProtected(sheet.id));
   if (els.viewport.getAttribute('role') !== 'grid') {
     els.root.classList.remove('chart-sheet');
     rebuildGeometry(ctx);
@@ -454,6 +460,8 @@ export function renderGrid(ctx: GridContext): void {
     state.reusableRows = rebuildCells(ctx, sheet, win, sameBesidesRows ? state.reusableRows : new Map());
     paintPaneLayers(ctx, sheet, win);
     renderHeaders(ctx, win);
+    renderTableHandles(ctx);
+    renderFindHighlights(ctx, win, { rows: state.pass.rowBands, cols: state.pass.colBands });
     state.renderKey = { ...win, key, version: state.wb.version, sheet: sheet.id, frozen: `${state.panes.rows},${state.panes.cols}` };
   } else {
     markHeaderSelection(ctx);

@@ -12,7 +12,6 @@ import { clearTextMeasureCache, measureTextWidth } from '../../editor/text/text-
 import { ensureGeometry, invalidateGeometry, rebuildGeometry, recentreAroundView } from '../geometry/build-axes';
 import { ensureSize } from '../model/grid-workbook';
 import { isRowHiddenIn } from '../render/cell-lookups';
-import { validationAt } from '../model/grid-workbook';
 import { rememberViewOrigin, renderGrid } from '../render/render-grid';
 import { createScheduler, scrollState } from '../render/schedule';
 import { onWorkbookChange } from '../render/workbook-changes';
@@ -32,6 +31,12 @@ import { scrollLeftFor, scrollTopFor } from '../panes/pane-state';
 import { scrollSplitPanes, splitInfo, toggleSplit, type SplitInfo } from '../panes/split-panes';
 import { scrollAwayFrom, type PageRect } from './scroll-away';
 import { selectByName } from './select-by-name';
+import { installPopupActions } from './popup-actions';
+import { isCheckboxCell, toggleCheckbox } from './cell-actions';
+import { placeCellPopups } from '../render/cell-popups';
+import { renderFindHighlights, type HighlightCell } from '../render/find-highlights';
+import { visibleWindow } from '../render/schedule';
+import { paneLineBands } from '../panes/pane-layers';
 import '../../styles/grid.css';
 
 export interface GridView {
@@ -46,6 +51,8 @@ export interface GridView {
   readonly formatRanges: ExtraRange[];
   setRanges(ranges: readonly CellRange[], active?: { r: number; c: number } | null): void;
   setCutRange(range: CellRange | null): void;
+  /** Find or invalid-data highlights over cells, the current one (an index) drawn stronger. */
+  setHighlights(cells: readonly HighlightCell[], current?: number): void;
   readonly spellcheck: boolean;
   setSpellcheck(on: boolean): void;
   consumePlainPaste(): boolean;
@@ -230,6 +237,7 @@ export function createGridView(options: GridOptions): GridView {
   const onScroll = () => {
     if (state.destroyed) return;
     syncHeaderScroll(ctx);
+    placeCellPopups(ctx);
     ctx.scheduleRender();
     const sheet = shownSheet(ctx);
     if (!sheet || sheet.kind === 'chart') return;
@@ -353,19 +361,6 @@ export function createGridView(options: GridOptions): GridView {
     });
   };
 
-  const isCheckboxCell = () => {
-    const { r, c } = state.selection.active;
-    return validationAt(wb, state.sheetId, r, c)?.type === 'checkbox';
-  };
-
-  /** Flips a checkbox cell's value (Space on the grid). */
-  const toggleCheckbox = () => {
-    const { r, c } = state.selection.active;
-    if (wb.lockedAt(state.sheetId, r, c)) return false;
-    wb.setInput(state.sheetId, r, c, wb.getValue(state.sheetId, r, c) === true ? 'FALSE' : 'TRUE', { label: 'Edit cell' });
-    return true;
-  };
-
   let plainPasteTimer: ReturnType<typeof setTimeout> | null = null;
   const keys = createKeyHandlers(ctx, {
     edit,
@@ -378,8 +373,8 @@ export function createGridView(options: GridOptions): GridView {
       const rect = cellRect(state.selection.active.r, state.selection.active.c);
       return { x: rect.left, y: rect.bottom };
     },
-    toggleCheckbox,
-    isCheckboxCell,
+    toggleCheckbox: () => toggleCheckbox(ctx, state.selection.active.r, state.selection.active.c),
+    isCheckboxCell: () => isCheckboxCell(ctx, state.selection.active.r, state.selection.active.c),
     gestureActive: () => pointer.active,
     cancelGesture: () => pointer.cancelGesture(),
     setPlainPaste: () => {
@@ -417,6 +412,7 @@ export function createGridView(options: GridOptions): GridView {
   };
 
   const paneBars = installPaneBars(ctx, { commitEdit: () => edit.commitEdit() });
+  const removePopupActions = installPopupActions(ctx);
   els.viewport.addEventListener('keydown', keys.onGridKeyDown);
   els.viewport.addEventListener('wheel', onWheel, { passive: false });
   els.editor.addEventListener('keydown', keys.handleEditKey);
@@ -467,6 +463,15 @@ export function createGridView(options: GridOptions): GridView {
     setCutRange(range) {
       state.cutRange = range ? { sheetId: state.sheetId, range: normalizeRange(range) } : null;
       renderCutRange();
+      ctx.scheduleRender();
+    },
+    setHighlights(cells, current = -1) {
+      state.highlights = { cells: cells.map((x) => ({ ...x })), current };
+      if (shownSheet(ctx)?.kind !== 'chart') {
+        ensureGeometry(ctx);
+        const bands = paneLineBands(ctx);
+        renderFindHighlights(ctx, visibleWindow(ctx), { rows: bands.rowBands, cols: bands.colBands });
+      }
       ctx.scheduleRender();
     },
     get spellcheck() {
@@ -633,6 +638,7 @@ export function createGridView(options: GridOptions): GridView {
       gridHints.hints.el.remove();
       pointer.destroy();
       paneBars.destroy();
+      removePopupActions();
       if (plainPasteTimer) clearTimeout(plainPasteTimer);
       state.editState = null;
     },

@@ -1,10 +1,14 @@
 // In-place editing: the open edit, the editor element over the cell, and the commit rules that
 // write the entry into the workbook as one undoable step.
-import { editText } from '../../format/number/value-display';
+import { editText, formatCellValue, indentWidth } from '../../format/number/value-display';
+import { isRightToLeftText } from '../../drawing/text/text-lines';
+import { graphemes } from '../../editor/text/text-measure';
+import { formatRuns, richRunsWidth, styledMeasure } from '../text/cell-text-layout';
+import { paintStyleAt } from '../render/cell-lookups';
 import { fontCssStack } from '../../format/style/fonts';
 import type { CellRange } from '../../formula/syntax/refs';
 import { measureTextWidth } from '../../editor/text/text-measure';
-import { ensureGeometry } from '../geometry/build-axes';
+import { ensureGeometry, invalidateGeometry } from '../geometry/build-axes';
 import { scrollState } from '../render/schedule';
 import { isSingleCellSelection } from '../selection/selection';
 import { shownSheet, type GridContext } from './grid-context';
@@ -32,6 +36,13 @@ export interface CommitOptions {
 
 const MAX_FILL_CELLS = 50_000;
 const EDITOR_SLACK = 16;
+/** Caret placement by click works on texts up to this length. */
+const MAX_CARET_TEXT = 400;
+/** A column widened for a typed number gets at most this width. */
+const MAX_WIDENED = 500;
+const COARSE_MIN_FONT = 16;
+
+const coarsePointer = () => typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
 
 interface ValidationRuleLike {
   strict?: boolean;
@@ -59,6 +70,8 @@ export interface EditOps {
   cancelEdit(): void;
   layoutCellEditor(): void;
   autocompleteValue(): void;
+  /** Puts the caret of a just-opened edit at the page x of a double-click. */
+  placeCaretAtPoint(x: number): void;
   editInput(): HTMLInputElement | HTMLTextAreaElement;
   /** The formula bar's input, which edits the same text (null when the bar goes). */
   setFormulaInput(input: HTMLInputElement | HTMLTextAreaElement | null): void;
@@ -117,30 +130,41 @@ export function createEditOps(ctx: GridContext): EditOps {
     const cellH = rowAxis.end(r2) - top;
     const style = wb.styleAt(e.sheetId, e.r, e.c) ?? {};
     const formula = e.text.startsWith('=');
-    const size = ((style.size as number | undefined) ?? 13) * state.zoom;
+    const baseSize = ((style.size as number | undefined) ?? 13) * state.zoom;
+    // touch keyboards zoom the page into smaller text fields
+    const size = coarsePointer() ? Math.max(COARSE_MIN_FONT, baseSize) : baseSize;
     const family = formula ? 'system-ui, sans-serif' : (fontCssStack(style.font) ?? 'system-ui, sans-serif');
     const font = `${style.italic ? 'italic ' : ''}${style.bold ? '600 ' : ''}${size}px ${family}`;
     e.font = font;
     editor.style.font = font;
+    const calibri = !formula && /calibri/i.test(String(style.font ?? ''));
+    editor.classList.toggle('calibri', calibri);
     const cell = wb.getCell(e.sheetId, e.r, e.c);
     const numeric = !formula && typeof cell?.v === 'number' && cell.f == null;
-    editor.style.textAlign = formula ? 'left' : (style.align as string | undefined) ?? (numeric ? 'right' : 'start');
+    const align = formula ? 'left' : (style.align as string | undefined) ?? (numeric ? 'right' : 'start');
+    editor.style.textAlign = align;
     editor.dir = formula ? 'ltr' : 'auto';
+    // the cell's indent, on the side the text starts from
+    const indent = formula ? 0 : (indentWidth(cell?.v ?? e.text, style, state.indentUnit) + 2) * state.zoom;
+    const fromRight = align === 'right' || (align === 'start' && isRightToLeftText(e.text));
+    editor.style.paddingLeft = indent && !fromRight ? `${indent}px` : '';
+    editor.style.paddingRight = indent && fromRight ? `${indent}px` : '';
     const wrap = !!style.wrap && !formula;
     editor.classList.toggle('wrap', wrap);
     const { sl, st, vw, vh } = scrollState(ctx);
     const lines = e.text.split('\n');
-    const lineHeight = size * (wrap ? 1.3 : 1.2);
+    const lineHeight = size * (wrap && !calibri ? 1.3 : 1.2);
     let width = cellW;
     if (!wrap) {
       const widest = Math.max(0, ...lines.map((line) => measureTextWidth(line, font)));
       const room = Math.max(cellW, sl + vw - left - 2);
-      width = Math.max(cellW, Math.min(widest + EDITOR_SLACK, room));
+      width = Math.max(cellW, Math.min(widest + EDITOR_SLACK + indent, room));
     }
     let height = cellH;
     if (lines.length > 1 || wrap) {
       const room = Math.max(cellH, st + vh - top - 2);
-      height = Math.round(Math.max(cellH, Math.min(lines.length * lineHeight + 8, room)));
+      const wanted = Math.max(lines.length * lineHeight + 8, wrap ? editor.scrollHeight + 4 : 0);
+      height = Math.round(Math.max(cellH, Math.min(wanted, room)));
       editor.style.paddingTop = '2px';
     } else {
       const inset = style.valign === 'top' ? 1 : style.valign === 'bottom' ? cellH - lineHeight - 5 : (cellH - lineHeight) / 2 - 2;
@@ -340,12 +364,77 @@ export function createEditOps(ctx: GridContext): EditOps {
     const lineBreak = text.includes('\n') && !text.startsWith('=');
     const fit = (lineBreak || !!style?.wrap) && sheetId === state.sheetId ? ctx.rows : undefined;
     const fixed = fit?.isRowHeightFixed(r) ?? false;
+    if (lineBreak || style?.wrap) {
+      wb.transaction('Edit cell', () => {
+        wb.setInput(sheetId, r, c, text, { preserveRichText });
+        // a line break shows only in a wrapping cell
+        if (lineBreak && !style?.wrap) wb.applyStyle(sheetId, { r1: r, c1: c, r2: r, c2: c }, { wrap: true });
+        fit?.autoFitRows(r, r, { grow: fixed });
+      });
+      return;
+    }
+    let widened = false;
     wb.transaction('Edit cell', () => {
       wb.setInput(sheetId, r, c, text, { preserveRichText });
-      // a line break shows only in a wrapping cell
-      if (lineBreak && !style?.wrap) wb.applyStyle(sheetId, { r1: r, c1: c, r2: r, c2: c }, { wrap: true });
-      fit?.autoFitRows(r, r, { grow: fixed });
+      widened = widenForNumber(sheetId, r, c);
     });
+    if (widened) invalidateGeometry(ctx);
+  };
+
+  /** Widens a default-width column so a typed number shows in its format instead of "###". */
+  const widenForNumber = (sheetId: string, r: number, c: number): boolean => {
+    const sheet = wb.sheet(sheetId);
+    if (!sheet || sheet.colWidths.has(c) || sheet.hiddenCols.has(c) || wb.mergeAt(sheetId, r, c)) return false;
+    if (!wb.getCell(sheetId, r, c)) return false;
+    const style = (sheetId === state.sheetId ? paintStyleAt(ctx, sheet, r, c) : wb.styleAt(sheetId, r, c)) ?? {};
+    if (style.wrap || style.shrink) return false;
+    const fmt = typeof style.fmt === 'string' ? style.fmt.toLowerCase() : null;
+    const code = typeof style.code === 'string' ? style.code : null;
+    if ((!fmt && !code) || fmt === 'general' || fmt === 'text' || (!fmt && (code === 'General' || code === '@'))) return false;
+    const value = wb.getValue(sheetId, r, c);
+    if (typeof value !== 'number') return false;
+    const size = typeof style.size === 'number' ? style.size : 13;
+    const font = `${style.italic ? 'italic ' : ''}${style.bold ? '600 ' : ''}${size}px ${fontCssStack(style.font) ?? 'system-ui, sans-serif'}`;
+    const runs = formatRuns(value, style, null);
+    const width = runs ? richRunsWidth(runs, styledMeasure(font, measureTextWidth)) : measureTextWidth(formatCellValue(value, style).replace(/[\r\n]/g, ''), font);
+    const indent = indentWidth(value, style, state.indentUnit);
+    if (width + indent + 5 <= sheet.defaultColWidth) return false;
+    wb.setColWidth(sheetId, c, Math.min(MAX_WIDENED, Math.ceil(width + 14 + indent)));
+    return true;
+  };
+
+  /** After a double-click opened the edit: the caret goes between the characters under the pointer. */
+  const placeCaretAtPoint = (x: number) => {
+    const e = state.editState;
+    if (!e || document.activeElement !== editor || editor.classList.contains('wrap')) return;
+    const text = editor.value;
+    if (text.length < 1 || text.length > MAX_CARET_TEXT || text.includes('\n')) return;
+    const box = editor.getBoundingClientRect();
+    const css = getComputedStyle(editor);
+    const padLeft = parseFloat(css.paddingLeft) || 2 * state.zoom;
+    const padRight = parseFloat(css.paddingRight) || 0;
+    const border = parseFloat(css.borderLeftWidth) || 2;
+    const measure = (t: string) => measureTextWidth(t, e.font || css.font);
+    const inner = editor.clientWidth - padLeft - padRight;
+    const free = Math.max(0, inner - measure(text));
+    const align = editor.style.textAlign;
+    const shift = align === 'right' || align === 'end' ? free : align === 'center' ? free / 2 : 0;
+    const start = box.left + border + padLeft + shift;
+    const clusters = [...graphemes(text)];
+    let prefix = '';
+    let before = 0;
+    let at = text.length;
+    for (const cluster of clusters) {
+      const width = measure(prefix + cluster);
+      if (start + (before + width) / 2 > x) {
+        at = prefix.length;
+        break;
+      }
+      prefix += cluster;
+      before = width;
+    }
+    editor.setSelectionRange(at, at);
+    ctx.editHooks?.changed();
   };
 
   const writeFill = (sheetId: string, ranges: CellRange[], text: string, origin: { r: number; c: number }) => {
@@ -395,6 +484,7 @@ export function createEditOps(ctx: GridContext): EditOps {
     cancelEdit,
     layoutCellEditor,
     autocompleteValue,
+    placeCaretAtPoint,
     editInput,
     setFormulaInput(input) {
       formulaInput = input;

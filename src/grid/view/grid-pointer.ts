@@ -23,9 +23,13 @@ import { pickSplitPane } from '../panes/split-panes';
 import { createLineResize } from './grid-line-resize';
 import { onFillHandle } from '../panes/selection-corner';
 import { clampDragPoint } from '../panes/pane-state';
-import { applySelection, gridLimits, pushExtraRange, selectionAnnouncement } from './grid-select';
+import { applySelection, gridLimits, pushExtraRange, rangeText, selectionAnnouncement } from './grid-select';
+import { dropdownButtonAt, followLinkAt, isCheckboxCell, isDateCell, toggleCheckbox } from './cell-actions';
+import { createTouchPresses, type TouchPress } from './touch-press';
+import { linkAt } from '../model/grid-workbook';
+import { cachedMergeAt } from '../render/cell-lookups';
 
-type Kind = 'cell' | 'row' | 'col' | 'move' | 'fill' | 'point' | 'pointRows' | 'pointCols';
+type Kind = 'cell' | 'row' | 'col' | 'move' | 'fill' | 'point' | 'pointRows' | 'pointCols' | 'tableResize';
 
 interface Gesture {
   kind: Kind;
@@ -41,10 +45,15 @@ interface Gesture {
   last?: { r: number; c: number };
   /** Whether the press was right of the left pane and below the top pane. */
   fromFree: { x: boolean; y: boolean };
+  /** The table a handle drag resizes, and the range it would get. */
+  table?: { id: string; target: CellRange | null };
 }
 
 const EDGE = 24;
-const AUTO_SCROLL_STEP = 20;
+const AUTO_SCROLL_STEP = 24;
+/** A context-menu event this soon after a long press belongs to it. */
+const LONG_PRESS_MENU_MS = 960;
+const LONG_PRESS_VIBRATION_MS = 10;
 
 export interface PointerOps {
   cellAtPoint(x: number, y: number): { r: number; c: number };
@@ -97,6 +106,10 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
   };
 
   const extendTo = (g: Gesture, x: number, y: number) => {
+    if (g.kind === 'tableResize') {
+      dragTableHandle(g, pointerCell(g, x, y));
+      return;
+    }
     if (g.kind === 'move') {
       move.drag({ clientX: x, clientY: y, altKey: false, ctrlKey: false, ...g.keys });
       return;
@@ -215,14 +228,54 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
     ctx.options.onFilled?.({ source, target, inverted });
   };
 
+  const showTablePreview = (t: CellRange | null) => {
+    els.tablePreview.hidden = !t;
+    if (!t) return;
+    const { rowAxis, colAxis } = state;
+    const left = colAxis.at(t.c1);
+    const top = rowAxis.at(t.r1);
+    els.tablePreview.style.transform = `translate(${left}px, ${top}px)`;
+    els.tablePreview.style.width = `${colAxis.end(Math.min(t.c2, colAxis.n - 1)) - left}px`;
+    els.tablePreview.style.height = `${rowAxis.end(Math.min(t.r2, rowAxis.n - 1)) - top}px`;
+  };
+
+  /** A table handle dragged over a cell: the table would keep its first row and column and end there. */
+  const dragTableHandle = (g: Gesture, at: { r: number; c: number }) => {
+    const table = g.table && state.wb.tableById(state.sheetId, g.table.id);
+    if (!table || !g.table) return;
+    const { r1, c1 } = table.range;
+    g.table.target = { r1, c1, r2: Math.max(r1 + 1, at.r), c2: Math.max(c1, at.c) };
+    showTablePreview(g.table.target);
+  };
+
+  const dropTableHandle = (g: Gesture) => {
+    showTablePreview(null);
+    const { wb, sheetId } = state;
+    const table = g.table && wb.tableById(sheetId, g.table.id);
+    const target = g.table?.target;
+    const same = !!table && !!target && table.range.r2 === target.r2 && table.range.c2 === target.c2 && table.range.r1 === target.r1 && table.range.c1 === target.c1;
+    if (!table || !target || same) {
+      ctx.scheduleRender();
+      return;
+    }
+    const refuse = (message: string) => {
+      ctx.options.onInvalid?.({ message }, { dialog: false });
+      ctx.options.announce?.(message);
+    };
+    if (wb.resizeTable(sheetId, table.id, target, { onInvalid: refuse })) ctx.options.announce?.(`Table ${table.name} now covers ${rangeText(target)}`);
+    else ctx.scheduleRender();
+  };
+
   const onUp = (event: PointerEvent) => {
     if (!gesture || event.pointerId !== gesture.pointerId) return;
-    const { kind, base } = gesture;
+    const g = gesture;
+    const { kind, base } = g;
     const pointed = kind === 'point' || kind === 'pointRows' || kind === 'pointCols';
-    endGesture(kind !== 'move' && kind !== 'fill' && !pointed);
+    endGesture(kind !== 'move' && kind !== 'fill' && kind !== 'tableResize' && !pointed);
     if (pointed) edit.editInput().focus({ preventScroll: true });
     if (kind === 'move') move.drop();
     if (kind === 'fill') dropFill(base.range ?? selectionRange(base), event.ctrlKey || event.metaKey);
+    if (kind === 'tableResize') dropTableHandle(g);
   };
 
   const onCancel = () => {
@@ -230,9 +283,10 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
       fillTargetRange = null;
       showFillPreview(null);
     }
+    if (gesture?.kind === 'tableResize') showTablePreview(null);
     if (gesture?.kind === 'move') move.cancel();
     else if (gesture?.kind === 'point' || gesture?.kind === 'pointRows' || gesture?.kind === 'pointCols') edit.editInput().focus({ preventScroll: true });
-    else if (gesture) applySelection(ctx, gesture.base, { add: true, scroll: false, announce: false });
+    else if (gesture && gesture.kind !== 'tableResize' && gesture.kind !== 'fill') applySelection(ctx, gesture.base, { add: true, scroll: false, announce: false });
     endGesture(false);
   };
 
@@ -244,15 +298,112 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
     return null;
   };
 
+  /** A press on the viewport's own scroll bars: outside its inner area. */
+  const onScrollBar = (event: PointerEvent) => {
+    if (event.target !== els.viewport) return false;
+    const box = els.viewport.getBoundingClientRect();
+    return event.clientX - box.left >= els.viewport.clientWidth || event.clientY - box.top >= els.viewport.clientHeight;
+  };
+
+  /** Whether a page point lies over a frozen or split pane, where canvas elements below are covered. */
+  const overPane = (x: number, y: number) => {
+    const box = els.viewport.getBoundingClientRect();
+    return x - box.left < state.panes.w || y - box.top < state.panes.h;
+  };
+
+  const inSelection = (r: number, c: number) =>
+    [...state.extraRanges, state.selection.range].some((x) => r >= x.r1 && r <= x.r2 && c >= x.c1 && c <= x.c2);
+
+  const selectCell = (r: number, c: number) => applySelection(ctx, cellSelection(r, c), { scroll: false });
+
+  /** A filter or list button pressed: the cell is selected and its dropdown opens. */
+  const openDropdown = (r: number, c: number, x: number, y: number): boolean => {
+    const p = canvasPoint(x, y);
+    const hit = dropdownButtonAt(ctx, r, c, p.x, p.y);
+    if (!hit) return false;
+    selectCell(r, c);
+    if (hit.kind === 'filter') ctx.options.onFilterOpen?.({ r, c });
+    else ctx.options.onListOpen?.({ r, c, rule: hit.rule });
+    return true;
+  };
+
+  const touches = createTouchPresses({
+    onTap: (press: TouchPress) => {
+      const { r, c } = press;
+      if (state.editState && pointing.acceptsRef()) {
+        pointing.insertRef({ r1: r, c1: c, r2: r, c2: c });
+        return;
+      }
+      const wasEditing = state.editState !== null;
+      if (wasEditing && !edit.commitEdit()) return;
+      if (openDropdown(r, c, press.x, press.y)) return;
+      if (isCheckboxCell(ctx, r, c)) {
+        selectCell(r, c);
+        toggleCheckbox(ctx, r, c);
+        return;
+      }
+      const merge = cachedMergeAt(ctx, r, c);
+      const tr = merge ? merge.r1 : r;
+      const tc = merge ? merge.c1 : c;
+      const { active } = state.selection;
+      const single = state.extraRanges.length === 0 && (state.selection.range.r1 === state.selection.range.r2 && state.selection.range.c1 === state.selection.range.c2 || merge !== null);
+      if (!wasEditing && single && active.r === tr && active.c === tc) edit.beginEdit({ mode: 'inplace' });
+      else selectCell(r, c);
+    },
+    onLongPress: (press: TouchPress) => {
+      if (state.editState && !edit.commitEdit()) return;
+      if (!inSelection(press.r, press.c)) selectCell(press.r, press.c);
+      navigator.vibrate?.(LONG_PRESS_VIBRATION_MS);
+      lastLongPress = Date.now();
+      ctx.options.onContextMenu?.({ x: press.x, y: press.y, kind: 'cell' });
+    },
+  });
+  let lastLongPress = 0;
+  let lastPointerType = 'mouse';
+
+  const startTableResize = (event: PointerEvent, id: string) => {
+    event.preventDefault();
+    if (state.editState && !edit.commitEdit()) return;
+    if (!state.wb.tableById(state.sheetId, id)) return;
+    beginGesture('tableResize', event, state.selection.active, state.selection);
+    gesture!.table = { id, target: null };
+  };
+
   const onPointerDown = (event: PointerEvent) => {
-    if (event.button !== 0 && event.pointerType === 'mouse') return;
-    pickSplitPane(ctx, event.clientX, event.clientY);
+    if (event.button !== 0) return;
     const target = event.target as HTMLElement;
-    if (event.pointerType !== 'touch' && onFillHandle(ctx, event.clientX, event.clientY, target)) {
+    if (onScrollBar(event) || target.closest('.grid-editor')) return;
+    const sheet = shownSheet(ctx);
+    if (!sheet || sheet.kind === 'chart') return;
+    ensureGeometry(ctx);
+    pickSplitPane(ctx, event.clientX, event.clientY);
+    lastPointerType = event.pointerType;
+    const touch = event.pointerType === 'touch';
+    const tableHandle = target.closest<HTMLElement>('.table-handle');
+    if (tableHandle?.dataset.id && !overPane(event.clientX, event.clientY)) {
+      lastPress = null;
+      startTableResize(event, tableHandle.dataset.id);
+      return;
+    }
+    const kind = kindOf(target);
+    const at = cellAtPoint(event.clientX, event.clientY);
+    if (kind === 'cell' && !touch && !event.shiftKey && !state.editState && openDropdown(at.r, at.c, event.clientX, event.clientY)) {
+      event.preventDefault();
+      lastPress = null;
+      return;
+    }
+    if (onFillHandle(ctx, event.clientX, event.clientY, target)) {
       event.preventDefault();
       event.stopPropagation();
-      fillPresses++;
       lastPress = 'fill';
+      if (touch) {
+        // dragging the handle by touch extends the selection
+        fillPresses = 0;
+        if (state.editState && !edit.commitEdit()) return;
+        beginGesture('cell', event, state.selection.active, state.selection);
+        return;
+      }
+      fillPresses++;
       if (state.editState && !edit.commitEdit()) return;
       if (state.wb.isProtected(state.sheetId)) return;
       fillTargetRange = { ...state.selection.range };
@@ -263,33 +414,39 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
     }
     fillPresses = 0;
     const handle = target.closest<HTMLElement>('.col-resizer, .row-resizer');
-    if (handle && (event.pointerType !== 'mouse' || event.button === 0)) {
+    if (handle) {
       lastPress = null;
       if (state.editState && !edit.commitEdit()) return;
       const axis = handle.classList.contains('col-resizer') ? 'col' : 'row';
       lines.onHeaderPointerDown(event, axis, Number(handle.dataset[axis === 'col' ? 'c' : 'r']), true);
       return;
     }
-    const kind = kindOf(target);
     lastPress = kind;
     if (!kind) return;
-    const sheet = shownSheet(ctx);
-    if (!sheet || sheet.kind === 'chart') return;
-    if (state.editState && pointing.acceptsRef()) {
-      startPointing(kind, event, target);
-      return;
-    }
     if (kind === 'cell' && move.start(event)) {
       if (move.active) beginGesture('move', event, state.selection.active, state.selection);
+      return;
+    }
+    const primary = isPrimaryModifier(event);
+    if (kind === 'cell' && primary && !touch && !state.editState && linkAt(state.wb, state.sheetId, at.r, at.c)) {
+      event.preventDefault();
+      selectCell(at.r, at.c);
+      followLinkAt(ctx, at.r, at.c);
+      return;
+    }
+    if (kind === 'cell' && touch) {
+      touches.start(event, at);
+      return;
+    }
+    if (state.editState && pointing.acceptsRef()) {
+      startPointing(kind, event, target);
       return;
     }
     if (state.editState && !edit.commitEdit()) return;
     if ((kind === 'row' || kind === 'col') && lines.onHeaderPointerDown(event, kind, headerIndex(target, kind === 'row' ? 'r' : 'c', event.clientX, event.clientY), false)) return;
     event.preventDefault();
     const limits = gridLimits(ctx);
-    const primary = isPrimaryModifier(event);
-    const adding = primary || state.keyMode === 'add';
-    const at = cellAtPoint(event.clientX, event.clientY);
+    const adding = (primary && !touch) || state.keyMode === 'add';
     const cur = state.selection;
     let next: Selection;
     let start = at;
@@ -308,6 +465,11 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
     if (adding && !event.shiftKey) pushExtraRange(ctx, selectionRange(cur, true));
     applySelection(ctx, next, { add: adding || event.shiftKey, scroll: false, announce: false });
     els.viewport.focus({ preventScroll: true });
+    if (kind === 'cell' && !event.shiftKey && !adding && isCheckboxCell(ctx, at.r, at.c)) {
+      toggleCheckbox(ctx, at.r, at.c);
+      ctx.options.announce?.(selectionAnnouncement(ctx));
+      return;
+    }
     beginGesture(kind, event, start, kind === 'cell' && event.shiftKey ? { ...state.selection, anchor: { ...cur.anchor } } : state.selection);
   };
 
@@ -344,6 +506,8 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
   };
 
   const onDoubleClick = (event: MouseEvent) => {
+    const sheet = shownSheet(ctx);
+    if (!sheet || sheet.kind === 'chart') return;
     if ((event.target as HTMLElement).closest?.('.grid-colhead-clip, .grid-rowhead-clip')) {
       lines.onHeaderDoubleClick(event);
       return;
@@ -353,10 +517,62 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
       autoFill();
       return;
     }
-    if (lastPress !== 'cell' || state.editState) return;
-    if (move.doubleClick(event)) return;
+    if (lastPress !== 'cell') return;
+    const touch = lastPointerType === 'touch';
+    if (!touch && !state.editState && move.doubleClick(event)) return;
+    if (touch || (state.editState && pointing.acceptsRef())) return;
+    if (state.editState && !edit.commitEdit()) return;
     event.preventDefault();
-    edit.beginEdit({ mode: 'inplace' });
+    const at = cellAtPoint(event.clientX, event.clientY);
+    selectCell(at.r, at.c);
+    const merge = cachedMergeAt(ctx, at.r, at.c);
+    const r = merge ? merge.r1 : at.r;
+    const c = merge ? merge.c1 : at.c;
+    if (isCheckboxCell(ctx, r, c)) return;
+    const formula = state.wb.getCell(state.sheetId, r, c)?.f != null;
+    if (!formula && ctx.options.onDateOpen && isDateCell(ctx, r, c)) {
+      ctx.options.onDateOpen({ r, c });
+      return;
+    }
+    if (edit.beginEdit({ mode: 'inplace' })) edit.placeCaretAtPoint(event.clientX);
+  };
+
+  /** The cell menu: after a long press the following context-menu event is its echo and is ignored. */
+  const onContextMenu = (event: MouseEvent) => {
+    const target = event.target as HTMLElement;
+    const sheet = shownSheet(ctx);
+    if (!sheet || sheet.kind === 'chart') {
+      event.preventDefault();
+      return;
+    }
+    if (target.closest('.grid-editor')) return;
+    const header = target.closest('.grid-colhead-clip, .grid-rowhead-clip');
+    if (!header && !target.closest('.grid-viewport, .frz-layer')) return;
+    event.preventDefault();
+    if (header) {
+      onHeaderContextMenu(event, header.classList.contains('grid-colhead-clip') ? 'col' : 'row', target);
+      return;
+    }
+    if (touches.pending) {
+      touches.end();
+      lastLongPress = Date.now();
+    } else if (Date.now() - lastLongPress < LONG_PRESS_MENU_MS) return;
+    if (state.editState && !edit.commitEdit()) return;
+    const at = cellAtPoint(event.clientX, event.clientY);
+    if (!inSelection(at.r, at.c)) selectCell(at.r, at.c);
+    ctx.options.onContextMenu?.({ x: event.clientX, y: event.clientY, kind: 'cell' });
+  };
+
+  const onHeaderContextMenu = (event: MouseEvent, axis: 'col' | 'row', target: HTMLElement) => {
+    if (state.editState && !edit.commitEdit()) return;
+    const index = headerIndex(target, axis === 'row' ? 'r' : 'c', event.clientX, event.clientY);
+    const ranges = [...state.extraRanges, state.selection.range];
+    const covered = ranges.some((x) => (axis === 'col' ? index >= x.c1 && index <= x.c2 : index >= x.r1 && index <= x.r2));
+    if (!covered) {
+      const limits = gridLimits(ctx);
+      applySelection(ctx, axis === 'col' ? columnsSelection(index, index, limits) : rowsSelection(index, index, limits), { scroll: false });
+    }
+    ctx.options.onContextMenu?.({ x: event.clientX, y: event.clientY, kind: axis });
   };
 
   /** Double-click on the fill handle: fills down as far as the data beside the range goes. */
@@ -377,16 +593,18 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
   els.viewport.addEventListener('pointermove', onHover);
   els.viewport.addEventListener('pointerleave', onLeave);
   els.root.addEventListener('dblclick', onDoubleClick);
+  els.root.addEventListener('contextmenu', onContextMenu);
 
   return {
     cellAtPoint,
     canvasPoint,
     cancelGesture() {
+      touches.end();
       if (gesture) onCancel();
       lines.cancel();
     },
     get active() {
-      return gesture !== null || lines.active;
+      return gesture !== null || lines.active || touches.pending;
     },
     destroy() {
       endGesture();
@@ -395,6 +613,8 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
       els.viewport.removeEventListener('pointermove', onHover);
       els.viewport.removeEventListener('pointerleave', onLeave);
       els.root.removeEventListener('dblclick', onDoubleClick);
+      els.root.removeEventListener('contextmenu', onContextMenu);
+      touches.end();
     },
   };
 }

@@ -4,6 +4,8 @@ import type { BorderResolve } from '../../format/style/border-resolver';
 import type { Workbook } from '../../model/workbook';
 import { AxisGeometry, DEFAULT_MAX_CANVAS_EXTENT } from '../geometry/axis-geometry';
 import { noPanes, type PaneState, type SplitFocus, type SplitRecord } from '../panes/pane-state';
+import type { PopupPlacement } from '../render/cell-popups';
+import type { HighlightCell } from '../render/find-highlights';
 
 import type { Selection as SelectionRecord, SelectionScope as RecordScope } from '../selection/selection';
 
@@ -153,6 +155,10 @@ export interface GridState {
   showHeaders: boolean;
   editState: EditState | null;
   maxCanvasExtent: number;
+  /** The popups the active cell shows, as the last selection pass placed them. */
+  popups: PopupPlacement[];
+  /** Find and invalid-data highlights, with the index of the current one (-1 for none). */
+  highlights: { cells: HighlightCell[]; current: number };
 }
 
 export function emptyRenderKey(): RenderKey {
@@ -207,5 +213,7 @@ export function createGridState(options: GridOptions): GridState {
     showHeaders: sheet?.headers !== false,
     editState: null,
     maxCanvasExtent: options.maxCanvasExtent || DEFAULT_MAX_CANVAS_EXTENT,
+    popups: [],
+    highlights: { cells: [], current: -1 },
   };
 }
