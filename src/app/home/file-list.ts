@@ -49,6 +49,19 @@ function placeholderRows(): HTMLElement[] {
   ));
 }
 
+/** Row icons are parsed once and cloned per row: a list of thousands of rows parses no markup. */
+const rowIcons = new Map<string, HTMLElement>();
+
+function rowIcon(selector: string, name: string, size: number): HTMLElement {
+  const key = `${selector} ${name} ${size}`;
+  let icon = rowIcons.get(key);
+  if (!icon) {
+    icon = buildElement(selector, { 'aria-hidden': 'true', html: iconMarkup(name, { size }) });
+    rowIcons.set(key, icon);
+  }
+  return icon.cloneNode(true) as HTMLElement;
+}
+
 function isPlainClick(event: MouseEvent): boolean {
   return event.button === 0 && !event.ctrlKey && !event.metaKey && !event.shiftKey && !event.altKey;
 }
@@ -64,7 +77,7 @@ function fileRow(context: HomeContext, file: AppFile): HTMLElement {
       context.navigation.openPath(file.path);
     },
   },
-    buildElement('span.home-file-icon', { 'aria-hidden': 'true', html: iconMarkup('sheet', { size: 22 }) }),
+    rowIcon('span.home-file-icon', 'sheet', 22),
     buildElement('span.home-file-text', null,
       buildElement('span.home-file-name', null, name),
       buildElement('span.home-file-meta', null,
@@ -79,9 +92,8 @@ function fileRow(context: HomeContext, file: AppFile): HTMLElement {
     'aria-label': `Options for ${name}`,
     'aria-haspopup': 'menu',
     'aria-expanded': 'false',
-    html: iconMarkup('moreV', { size: 18 }),
     onclick: () => openFileMenu(context, file, options),
-  });
+  }, rowIcon('span.home-file-options-icon', 'moreV', 18));
   return buildElement('li.home-file', { dataset: { focusKey: file.path } }, link, options);
 }
 
