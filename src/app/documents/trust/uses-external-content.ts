@@ -1,13 +1,33 @@
-// Whether a workbook fetches outside content anywhere: names, linked workbooks' names, sparklines,
-// cells, calculated columns, rule formulas, validation sources and filter criteria.
+// Whether a workbook fetches outside content anywhere: defined names, names of linked workbooks,
+// sparklines, cells, calculated columns, rule formulas, validation sources and filter criteria.
 
+import { isReferenceSource, type ValidationSource } from '../../../format/rules/validation';
 import { formulaUsesExternalContent } from '../../../model/cells/external-content';
+import { sheetFilters } from '../../../model/records/autofilter';
+import type { SheetRecord } from '../../../model/records/sheet-record';
 import type { Workbook } from '../../../model/workbook';
 
-export function usesExternalContent(workbook: Workbook): boolean {
-  for (const name of workbook.names ?? []) if (typeof name.ref === 'string' && formulaUsesExternalContent(name.ref)) return true;
-  for (const sheet of workbook.sheets) {
-    for (const cell of sheet.cells.values()) if (typeof cell.f === 'string' && formulaUsesExternalContent(cell.f)) return true;
+function fetches(text: unknown): boolean {
+  return typeof text === 'string' && text !== '' && formulaUsesExternalContent(text.replace(/^=/, ''));
+}
+
+function sheetFetches(sheet: SheetRecord): boolean {
+  for (const group of sheet.sparklineGroups) {
+    if (fetches(group.dateFormula) || group.sparklines.some((sparkline) => fetches(sparkline.formula))) return true;
   }
+  for (const cell of sheet.cells.values()) if (fetches(cell.f)) return true;
+  for (const table of sheet.tables) if (Object.values(table.calc ?? {}).some(fetches)) return true;
+  for (const rule of sheet.rules) if (rule.type === 'formula' && fetches(rule.value)) return true;
+  for (const rule of sheet.validations) {
+    const formulaSource = rule.type === 'formula' || (rule.type === 'list' && isReferenceSource(rule.source as ValidationSource | undefined));
+    if (formulaSource && fetches(rule.source)) return true;
+  }
+  for (const filter of sheetFilters(sheet)) if (Object.values(filter.criteria).some((criterion) => fetches(criterion.formula))) return true;
   return false;
+}
+
+export function usesExternalContent(workbook: Workbook): boolean {
+  if ((workbook.names ?? []).some((name) => fetches(name.ref))) return true;
+  if ((workbook.externalWorkbooks?.books ?? []).some((book) => book.names.some((name) => fetches(name.ref)))) return true;
+  return workbook.sheets.some(sheetFetches);
 }
