@@ -10,12 +10,11 @@ import { accountSession } from '../../account/session';
 import { absoluteCloudPath, encodeCloudPath } from '../../cloud/paths';
 import { decideExternalTrust } from '../trust/external-trust';
 import { usesExternalContent } from '../trust/uses-external-content';
-import type { SpreadsheetDocument } from '../document';
+import { signInToSaveMessage, type SpreadsheetDocument } from '../document';
 import { listVersions, readVersion, storeVersion, versionDue, adoptUidVersionFolder } from './version-store';
 import { beforeRestoreLabel, type VersionEntry } from './version-names';
 
 export const restoreRaceMessage = 'The spreadsheet changed while preparing to restore. Your edits are intact; try restoring again.';
-const signInMessage = 'Sign in to Vemra to save this spreadsheet';
 
 /** After a successful save: stores the blob just written as a version when one is due. */
 export async function autoVersion(doc: SpreadsheetDocument, blob: Blob): Promise<void> {
@@ -45,7 +44,7 @@ export async function autoVersion(doc: SpreadsheetDocument, blob: Blob): Promise
 /** Inside the queue: stores the workbook as it is now, saving first when it has no .xlsx file yet. */
 export async function storeDocumentVersion(doc: SpreadsheetDocument, label: string): Promise<VersionEntry> {
   if (!doc.isXlsxPath) {
-    if (!accountSession.signedIn) throw new Error(signInMessage);
+    if (!accountSession.signedIn) throw new Error(signInToSaveMessage);
     await doc._doSave(false);
   }
   const entry = await storeVersion(doc.file, await workbookToXlsx(doc.wb), label);
