@@ -6,6 +6,7 @@ import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
 import type { CommandFlags } from '../view/command-flags';
 import type { EditorContext } from '../view/editor-context';
+import type { RibbonGroup } from '../ribbon/ribbon-item';
 import { placeholderServices } from './placeholders';
 import type {
   AssistantHooks, AssistantPanel, PivotFormatOptions, ChartUi, CommentsController, Destroyable, ElementPart, ErrorSmartTag, FindBar, FormulaBar,
@@ -17,6 +18,11 @@ export interface EditorServices {
   // Charts
   setChartThemePalette(colors: readonly string[] | null): void;
   createChartFormatPane(context: PaneContext<{ notify(): void; onPaneToggle(): void }>): ChartUi;
+  /** The ribbon's groups the chart UI and the ink controller supply; null until they exist. */
+  insertChartsRibbonGroup(): RibbonGroup | null;
+  chartDesignRibbonGroups(): RibbonGroup[] | null;
+  chartFormatRibbonGroups(): RibbonGroup[] | null;
+  drawRibbonGroups(): RibbonGroup[] | null;
   // Drawings, ink and equations
   createInkController(options: { wb: Workbook; grid: GridView; notify(): void; subscribe(listener: () => void): () => void; refused(verb: string): boolean; announce(text: string): void }): Destroyable;
   equationMathml(source: string, options?: { display?: boolean }): string | null;

@@ -114,6 +114,8 @@ export interface MenuBar extends ElementPart {
 export interface Ribbon extends ElementPart {
   readonly tabRow: HTMLElement | null;
   refresh(): void;
+  select?(name: string, options?: { expand?: boolean }): void;
+  toggleCollapsed?(): void;
 }
 
 export interface TopBar extends ElementPart {

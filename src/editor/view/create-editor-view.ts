@@ -40,8 +40,10 @@ import '../../styles/topbar.css';
 // The editor clipboard and the editor-wide keys.
 import { installClipboard } from '../clipboard/editor-clipboard';
 import { installEditorKeys } from '../shortcuts/editor-keys';
+// The ribbon, whose Home tab is the formatting toolbar.
+import { createRibbon } from '../ribbon/create-ribbon';
 
-provideEditorServices({ createTopBar, createNoticeBars, workbookChangeHandler, installClipboard, installEditorKeys });
+provideEditorServices({ createTopBar, createNoticeBars, workbookChangeHandler, installClipboard, installEditorKeys, createRibbon });
 
 export type { LeaveAnswer };
 
@@ -280,9 +282,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
   });
   ctx.saving = saving;
 
-  // 9. Ribbon, formula bar, sheet tabs, status bar.
-  const ribbon = services.createRibbon(ctx);
-  ctx.ribbon = ribbon;
+  // 9. Formula bar, sheet tabs, status bar (the ribbon follows the panes its flags read, in 13a).
   const formulaBar = createFormulaBar(ctx, { fixedActions: true });
   ctx.formulaBar = formulaBar;
   const sheetTabs = createSheetTabs(ctx, { xlsxLayout: true });
@@ -357,6 +357,10 @@ export function createEditorView(options: EditorViewOptions): EditorView {
         },
       })
     : null;
+
+  // 13a. The ribbon: its first refresh reads flags of the panes above.
+  const ribbon = services.createRibbon(ctx);
+  ctx.ribbon = ribbon;
 
   // 14. Notice bars.
   const notices = services.createNoticeBars(ctx);
