@@ -42,11 +42,16 @@ export const anchoredMenuCommands: ReadonlySet<string> = new Set([
 ]);
 
 const flatByMenus = new WeakMap<RibbonMenus, CommandMenuItem[]>();
+let flattenings = 0;
+
+/** How many times a command table was flattened so far (the benchmark checks one per refresh pass). */
+export const flatteningCount = (): number => flattenings;
 
 /** The command table's leaf entries, flattened once per menus list. */
 export function flattenedCommands(menus: RibbonMenus): CommandMenuItem[] {
   let flat = flatByMenus.get(menus);
   if (!flat) {
+    flattenings += 1;
     flat = menus.flatMap((menu) => flattenMenuCommands(menu.items));
     flatByMenus.set(menus, flat);
   }
