@@ -61,6 +61,8 @@ const scroll = (page: Page) => page.evaluate(() => {
 
 test('a row and a column frozen with the freeze bars stay in place while the view scrolls', async () => {
   const page = await newWorkbookPage();
+  // Tall enough that row 30 is drawn below the ribbon and the formula bar.
+  await page.setViewportSize({ width: 1280, height: 1000 });
   await typeAt(page, 0, 1, 'Month');
   await typeAt(page, 29, 0, 'North');
   const viewport = await box(page, '.grid-viewport');

@@ -47,6 +47,16 @@ interface Registered {
   item: RibbonItem;
   inTable: boolean;
   label: HTMLElement | null;
+  /** The attribute values last written, so that a pass writes only what changed. */
+  written: Map<string, string | null>;
+}
+
+/** Sets (or, for null, removes) an attribute of a registered button when its value changed. */
+function write(entry: Registered, name: string, value: string | null): void {
+  if (entry.written.get(name) === value) return;
+  entry.written.set(name, value);
+  if (value === null) entry.button.removeAttribute(name);
+  else entry.button.setAttribute(name, value);
 }
 
 /** Charts the ribbon counts as current: pictures, text boxes, slicers and scroll controls are not charts. */
@@ -74,6 +84,8 @@ export function createRibbon(ctx: EditorContext): Ribbon & { select(name: string
   let collapsedAtFirstClick = false;
   let lastFit = { width: -1, tab: '' };
   let wrapped = false;
+  let lastLayoutKey = '';
+  let observer: ResizeObserver | null = null;
   let destroyed = false;
   const registry: Registered[] = [];
   const customs: RibbonElement[] = [];
@@ -125,7 +137,7 @@ export function createRibbon(ctx: EditorContext): Ribbon & { select(name: string
       button.prepend(sample);
     }
     button.addEventListener('click', () => onButtonClick(button, item));
-    registry.push({ button, item, inTable, label });
+    registry.push({ button, item, inTable, label, written: new Map() });
     return button;
   }
 
@@ -343,20 +355,18 @@ export function createRibbon(ctx: EditorContext): Ribbon & { select(name: string
           if (item.large && wrapped) wrapRibbonLabel(entry.label, label);
           else entry.label.textContent = label;
         }
-        button.setAttribute('aria-label', label);
+        write(entry, 'aria-label', label);
       }
       button.disabled = item.unsupported === true || !resolved || resolved.disabled === true || (entry.inTable && (editing || protectedSheet));
       const shortcut = resolved?.shortcut;
-      if (item.unsupported) button.title = item.reason ?? `${item.label}: not supported yet`;
-      else if (resolved) button.title = shortcut ? `${item.label} (${shortcut})` : item.label;
-      else button.title = `${item.label}: unavailable in this session`;
-      button.setAttribute('aria-keyshortcuts', shortcut ? (shortcutToAria(shortcut) ?? '') : '');
-      if (resolved?.submenu || (resolved?.cmd && anchoredMenuCommands.has(resolved.cmd))) button.setAttribute('aria-haspopup', 'menu');
-      else button.removeAttribute('aria-haspopup');
+      if (item.unsupported) write(entry, 'title', item.reason ?? `${item.label}: not supported yet`);
+      else if (resolved) write(entry, 'title', shortcut ? `${item.label} (${shortcut})` : item.label);
+      else write(entry, 'title', `${item.label}: unavailable in this session`);
+      write(entry, 'aria-keyshortcuts', shortcut ? (shortcutToAria(shortcut) ?? '') : '');
+      write(entry, 'aria-haspopup', resolved?.submenu || (resolved?.cmd && anchoredMenuCommands.has(resolved.cmd)) ? 'menu' : null);
       const checked = resolved?.checked ?? item.checked;
-      if (checked === undefined) button.removeAttribute('aria-pressed');
-      else button.setAttribute('aria-pressed', String(checked));
-      if (resolved?.cmd) button.dataset.cmd = resolved.cmd;
+      write(entry, 'aria-pressed', checked === undefined ? null : String(checked));
+      if (resolved?.cmd) write(entry, 'data-cmd', resolved.cmd);
       item.decorate?.(button, resolved, ctx);
     }
     for (const custom of customs) custom.refresh?.();
@@ -374,16 +384,22 @@ export function createRibbon(ctx: EditorContext): Ribbon & { select(name: string
       tab.setAttribute('aria-selected', String(name === selected));
       tab.tabIndex = name === selected && !tab.hidden ? 0 : -1;
     }
-    for (const [name, panel] of panels) {
-      if (name === 'Home') continue;
+    const shownPanel = panels.get(selected);
+    if (selected !== 'Home' && shownPanel && !collapsed) {
+      const panel = shownPanel;
       const controls = panelControls(panel);
       const all = panel.querySelectorAll<HTMLElement>(focusable);
       const stop = (active && controls.includes(active) ? active : null) ?? controls.find((control) => control.tabIndex === 0) ?? controls[0] ?? null;
       for (const control of all) control.tabIndex = control === stop ? 0 : -1;
     }
 
-    fit();
-    updateScroll();
+    // Layout is read only when the shown panel changed; resizes reach `fit` through the observer.
+    const layoutKey = `${selected}|${collapsed}`;
+    if (layoutKey !== lastLayoutKey || observer === null) {
+      lastLayoutKey = layoutKey;
+      fit();
+      updateScroll();
+    }
 
     if (active && ((active as HTMLButtonElement).disabled || active.closest('[hidden]') !== null)) {
       const panel = panels.get(selected);
@@ -481,7 +497,6 @@ export function createRibbon(ctx: EditorContext): Ribbon & { select(name: string
   });
 
   // Resizes refit the selected panel.
-  let observer: ResizeObserver | null = null;
   if (typeof ResizeObserver === 'function') {
     observer = new ResizeObserver(() => {
       if (destroyed) return;

@@ -35,13 +35,16 @@ try {
       run: async () => undefined,
       quickAccess: document.createElement('div'),
     };
-    ctx.flags = () => kit.buildCommandFlags({ ctx, templates: false, viewOptions: () => ({}), assistantOpen: () => false, queriesPaneOpen: () => false, copiedCells: () => false, fns: { shortcuts() {}, locale() {}, about() {} } });
+    // One flags record per pass, as the editor's notifier hands out.
+    let flags: unknown = null;
+    ctx.flags = () => flags ??= kit.buildCommandFlags({ ctx, templates: false, viewOptions: () => ({}), assistantOpen: () => false, queriesPaneOpen: () => false, copiedCells: () => false, fns: { shortcuts() {}, locale() {}, about() {} } });
     const ribbon = kit.createRibbon(ctx);
     document.body.append(ribbon.el);
     const result: Record<string, number> = {};
     const rounds = 300;
     for (const [label, range] of [['one', { r1: 0, c1: 0, r2: 0, c2: 0 }], ['many', { r1: 0, c1: 0, r2: 999, c2: 19 }]] as const) {
       grid.setRanges([range]);
+      flags = null;
       for (let i = 0; i < 30; i++) ribbon.refresh();
       const flattened = kit.flatteningCount();
       const start = performance.now();
