@@ -38,6 +38,8 @@ export interface WorkbookCore extends LoadedWorkbook, EventTarget {
   /** Announcements waiting for the end of the running compound operation, or null. */
   _pending: Map<string, PendingChange> | null;
 
+  /** A braced GUID from the workbook's GUID maker. */
+  _newGuid(): string;
   sheet(id: string): SheetRecord | undefined;
   sheetByName(name: string): SheetRecord | undefined;
   readonly activeSheet: SheetRecord;

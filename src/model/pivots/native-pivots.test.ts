@@ -213,3 +213,28 @@ describe('formats pasted onto a report', () => {
     expect(book()._prepareStylePasteExtras('s1', [], block, 4, 1, null)).toBeNull();
   });
 });
+
+describe('duplicating a sheet with a report', () => {
+  it('copies the report onto the copy under the first free suffix and points the copy\'s chart at it, quoted as before', () => {
+    const wb = book([report('Sales', 's1', 'B5:D10', { conditionalRules: [{ priority: 1, id: 'p1' }] }), report('sales_2', null, 'A1')], []);
+    wb.sheet('s1')!.charts = [chart('c1', "'Sheet1'!Sales") as never];
+    const copy = wb.duplicateSheet('s1')!;
+    const added = wb.nativePivots!.tables[2];
+    expect(added).toMatchObject({ name: 'Sales_3', owner: copy.id, ref: 'B5:D10' });
+    expect(added.conditionalRules![0].id).not.toBe('p1');
+    expect(wb.sheet(copy.id)!.charts[0].pivotSource).toMatchObject({ name: "'Sheet1 (copy)'!Sales_3" });
+    wb.undo();
+    expect(wb.nativePivots!.tables).toHaveLength(2);
+  });
+
+  it('renames table sources with the table', () => {
+    const wb = book([], []);
+    const id = wb.addTable('s1', R(4, 1, 9, 3), { name: 'Data' })!;
+    const storage = wb.nativePivots!;
+    wb.nativePivots = { ...storage, caches: [{ ...storage.caches[0], xml: `<pivotCacheDefinition xmlns="${'http://schemas.openxmlformats.org/spreadsheetml/2006/main'}"><cacheSource type="worksheet"><worksheetSource name="data"/></cacheSource></pivotCacheDefinition>` }] };
+    wb.updateTable('s1', id, { name: 'Facts' });
+    expect(wb.nativePivots!.caches[0].xml).toContain('name="Facts"');
+    wb.undo();
+    expect(wb.nativePivots!.caches[0].xml).toContain('name="data"');
+  });
+});

@@ -3,6 +3,7 @@
 // one structural undo step; rename and delete rewrite every formula, link and name that mentions the
 // sheet.
 
+import { duplicateSheetPivots } from '../../pivot/copy/duplicate-sheet';
 import { removeNativePivots, renamePivotChartSheets } from '../pivots/pivot-edits';
 import { renameTableInFormula, type StructuredRefVisitor } from '../../format/style/table-styles';
 import { externalSheetSpan } from '../../formula/links/external-links';
@@ -379,7 +380,11 @@ export function duplicateSheet(core: WorkbookCore, id: string): SheetRecord | nu
         const renamed = renameSheetInFormula(entry.ref, source.name, name);
         return { ...entry, sheet: name, ref: tableRenameRewrite(pairs, barePointsAtTable)(renamed, null) };
       });
+    // Copying the reports may throw on the storage limits: it runs before anything of the workbook changes.
+    const pivots = duplicateSheetPivots(core.nativePivots, source, copy, copy.charts, () => core._newGuid());
     core.names = [...core.names, ...copiedNames];
+    core.nativePivots = pivots.pivots;
+    copy.charts = pivots.charts;
     core.sheets.splice(core.sheets.indexOf(source) + 1, 0, copy);
     core.activeSheetId = copy.id;
     return copy;

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { lineRunSet } from '../../formula/syntax/rewrite';
-import { insertLinesInRef } from '../../formula/syntax/rewrite';
+import { insertLinesInRef, lineRunSet } from '../../formula/syntax/rewrite';
 import { report, storageOf } from '../test-support';
-import { findPivotBlockConflict, findPivotLineConflict, findPivotMoveConflict, moveNativePivots, pivotsInClearedRange, shiftNativePivots } from './pivot-guards';
+import { findPivotBlockConflict, findPivotLineConflict, findPivotMoveConflict, moveNativePivots, pivotsInClearedRange, renamePivotSourceName, shiftNativePivots } from './pivot-guards';
 
 const range = (r1: number, c1: number, r2: number, c2: number) => ({ r1, c1, r2, c2 });
 
@@ -94,5 +93,27 @@ describe('pivotsInClearedRange', () => {
     expect(pivotsInClearedRange(storage, 's1', all, (row) => row === 6).conflict?.reason).toBe('clear-partial');
     expect(pivotsInClearedRange(storage, 's1', all, (row) => row >= 4 && row <= 9)).toEqual({ removed: [], conflict: null });
     expect(pivotsInClearedRange(storage, 's1', all, (row) => row > 12).removed).toHaveLength(1);
+  });
+});
+
+describe('renamePivotSourceName', () => {
+  const cacheXml = (source: string) => `<pivotCacheDefinition xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><cacheSource type="worksheet">${source}</cacheSource></pivotCacheDefinition>`;
+  const withSource = (source: string) => {
+    const storage = storageOf([]);
+    return { ...storage, caches: [{ ...storage.caches[0], xml: cacheXml(source) }] };
+  };
+
+  it('renames a table source named in other letter case', () => {
+    const next = renamePivotSourceName(withSource('<worksheetSource name="SALES"/>'), 'Sales', 'Revenue', () => false);
+    expect(next.caches[0].xml).toContain('name="Revenue"');
+  });
+
+  it.each([
+    ['a defined name of the old name is visible', '<worksheetSource name="Sales" sheet="Data"/>', () => true],
+    ['the source is in another file', '<worksheetSource xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" name="Sales" r:id="rId1"/>', () => false],
+    ['the source names another table', '<worksheetSource name="Costs"/>', () => false],
+  ])('leaves the cache when %s', (_label, source, visible) => {
+    const storage = withSource(source);
+    expect(renamePivotSourceName(storage, 'Sales', 'Revenue', visible)).toBe(storage);
   });
 });

@@ -2,6 +2,7 @@
 // reports and cache sources go when it goes ahead. Pure: nothing here changes its inputs.
 
 import { maxColumnIndex, maxRowIndex, parseReference, referenceText, type CellRange, type CellReference } from '../../formula/syntax/refs';
+import { childElements, decodeXmlEscapes, encodeXmlEscapes, parseLimitedXml, serializeElement, SPREADSHEETML_NS } from '../../format/xml';
 import { foldText } from '../../formula/syntax/text';
 import type { LineRunSet } from '../../formula/syntax/rewrite';
 import type { NativePivotStorage, PivotTableRecord } from '../storage/native-storage';
@@ -185,4 +186,41 @@ export function moveNativePivots<T extends NativePivotStorage | null | undefined
     return { ...cache, sourceSheetId: toSheet, sourceRef };
   });
   return changed ? ({ ...storage, tables, caches } as T) : storage;
+}
+
+const RELATIONSHIPS_NS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+
+/**
+ * Caches whose worksheet source names the old table take the new name, unless a defined name of the old
+ * name is visible from the source's sheet (`definedNameVisible(name, sheet name or null)`); the same
+ * storage when no cache changed.
+ */
+export function renamePivotSourceName<T extends NativePivotStorage | null | undefined>(
+  storage: T,
+  oldName: string,
+  newName: string,
+  definedNameVisible: (name: string, sheetName: string | null) => boolean,
+): T {
+  if (!storage) return storage;
+  let changed = false;
+  const caches = storage.caches.map((cache) => {
+    if (cache.sourceWorkbook !== undefined) return cache;
+    let root;
+    try {
+      root = parseLimitedXml(cache.xml, { label: 'Pivot cache XML' });
+    } catch {
+      return cache;
+    }
+    const source = childElements(root, 'cacheSource', SPREADSHEETML_NS)[0];
+    const sheetSource = childElements(source, 'worksheetSource', SPREADSHEETML_NS)[0];
+    if (!sheetSource || sheetSource.hasAttributeNS(RELATIONSHIPS_NS, 'id')) return cache;
+    const name = decodeXmlEscapes(sheetSource.getAttribute('name') ?? '');
+    if (name === '' || foldText(name) !== foldText(oldName)) return cache;
+    const sheet = sheetSource.hasAttribute('sheet') ? decodeXmlEscapes(sheetSource.getAttribute('sheet') ?? '') : null;
+    if (definedNameVisible(oldName, sheet)) return cache;
+    sheetSource.setAttribute('name', encodeXmlEscapes(newName));
+    changed = true;
+    return { ...cache, xml: serializeElement(root) };
+  });
+  return changed ? ({ ...storage, caches } as T) : storage;
 }
