@@ -1,5 +1,6 @@
 // Going places in Chromium: Ctrl+G through the name box or, with the formula bar hidden, the Go To
-// dialog; and pointing at a cell of another sheet after clicking its tab while typing a formula.
+// dialog; and pointing at a cell of another sheet after clicking its tab (or Ctrl+PageDown) while
+// typing a formula.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveDev, type DevApp } from './dev-server';
@@ -88,5 +89,14 @@ test('a formula being typed points at a cell of the sheet whose tab was clicked'
   await waitForText(page, 0, 0, '42');
   await page.click('#gc-0-0');
   await page.waitForFunction(() => (document.querySelector('.formula-bar .formula-input') as HTMLTextAreaElement | null)?.value === '=Sheet2!B2');
+
+  // Ctrl+PageDown while the formula wants a reference switches sheets the same way.
+  await page.click('#gc-1-0');
+  await page.keyboard.type('=1+');
+  await page.keyboard.press('Control+PageDown');
+  await page.waitForFunction(() => document.querySelector('.sheet-tabs [aria-selected="true"]')?.textContent === 'Sheet2');
+  await page.click('#gc-1-1');
+  await page.keyboard.press('Enter');
+  await waitForText(page, 1, 0, '43');
   await page.close();
 });
