@@ -135,3 +135,32 @@ test('dragging the fill handle continues a series', async () => {
   expect([await text(page, 2, 0), await text(page, 3, 0)]).toEqual(['3', '4']);
   await page.close();
 });
+
+test('a copy by dragging onto part of an array formula is refused: nothing is selected or announced as copied', async () => {
+  const page = await newWorkbookPage();
+  // C1:C3 hold one array formula
+  await page.click('#gc-0-2');
+  await page.keyboard.press('Shift+ArrowDown');
+  await page.keyboard.press('Shift+ArrowDown');
+  await page.keyboard.type('=ROW()*10');
+  await page.keyboard.press('Control+Shift+Enter');
+  await waitForText(page, 1, 2, '20');
+  await page.click('#gc-0-0');
+  await page.keyboard.type('5');
+  await page.keyboard.press('Enter');
+  await page.click('#gc-0-0');
+  const box = (await page.locator('#gc-0-0').boundingBox())!;
+  const target = (await page.locator('#gc-1-2').boundingBox())!;
+  await page.mouse.move(box.x + box.width - 1, box.y + box.height / 2);
+  await page.keyboard.down('Control');
+  await page.mouse.down();
+  await page.mouse.move(target.x + target.width - 1, target.y + target.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await page.keyboard.up('Control');
+  await page.waitForTimeout(100);
+  expect(await text(page, 1, 2)).toBe('20');
+  expect(await text(page, 0, 0)).toBe('5');
+  expect(await active(page)).toBe('gc-0-0');
+  expect(await page.locator('.status-live').textContent()).not.toContain('Copied to');
+  await page.close();
+});

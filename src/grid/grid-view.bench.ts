@@ -1,8 +1,10 @@
 // The grid in headless Chromium at 1920 x 1080: scrolling 100,000 x 20 cells, and the same cells on a
 // 1,048,576-row sheet, with 3 frozen rows and columns and with four split panes, 40 rows per frame for
 // 5 s (p50 and p95 of the render pass and of the frame, and the largest element count); region jumps
-// down and up an empty column of 1,048,576 rows (key to painted frame); and opening a 50,000-cell .xlsx
-// up to its first painted frame. The workbooks are built in the page. Figures are printed, never checked.
+// down and up an empty column of 1,048,576 rows (key to painted frame); a typed key to the editor
+// showing it; a commit on 50,000 plain cells to the repainted frame; frames while the fill handle is
+// dragged over 10,000 rows; and opening a 50,000-cell .xlsx up to its first painted frame. The
+// workbooks are built in the page. Figures are printed, never checked.
 import { serveDev } from '../../e2e/dev-server';
 
 interface ScrollFigures {
@@ -99,6 +101,82 @@ const pageScript = (urls: string[]) => `
     view.destroy();
     return { keyP50: quantile(keyTimes, 0.5), keyP95: quantile(keyTimes, 0.95), passP50: quantile(passTimes, 0.5), passP95: quantile(passTimes, 0.95), keys: keyTimes.length, reached };
   };
+  // Typing a character on the grid until the editor shows it, in a painted frame
+  window.benchType = async (rounds) => {
+    const cells = {};
+    for (let r = 0; r < 2000; r++) for (let c = 0; c < 10; c++) cells[r + ',' + c] = { v: r * 10 + c };
+    const wb = new model.Workbook({ sheets: [{ id: 's', name: 'Data', rows: 2000, cols: 10, cells }] });
+    const view = mount(wb, 's');
+    await twoFrames();
+    passTimes.length = 0;
+    const times = [];
+    for (let i = 0; i < rounds; i++) {
+      view.setSelection({ active: { r: 5 + (i % 30), c: 2 } }, { scroll: false });
+      await twoFrames();
+      const start = performance.now();
+      view.viewport.dispatchEvent(new KeyboardEvent('keydown', { key: 'x', bubbles: true, cancelable: true }));
+      await new Promise((resolve) => nativeFrame(resolve));
+      const shown = view.el.querySelector('.grid-editor').value === 'x';
+      times.push(shown ? performance.now() - start : NaN);
+      view.cancelEdit();
+    }
+    view.destroy();
+    return { p50: quantile(times, 0.5), p95: quantile(times, 0.95), rounds: times.length };
+  };
+  // Committing an entry on a sheet of 50,000 plain cells until the repainted frame
+  window.benchCommit = async (rounds) => {
+    const cells = {};
+    for (let r = 0; r < 5000; r++) for (let c = 0; c < 10; c++) cells[r + ',' + c] = { v: r * 10 + c };
+    const wb = new model.Workbook({ sheets: [{ id: 's', name: 'Data', rows: 5000, cols: 10, cells }] });
+    const view = mount(wb, 's');
+    await twoFrames();
+    const times = [];
+    for (let i = 0; i < rounds; i++) {
+      view.setSelection({ active: { r: 3 + (i % 30), c: 1 } }, { scroll: false });
+      await twoFrames();
+      view.beginEdit({ text: String(i), mode: 'type' });
+      await twoFrames();
+      const start = performance.now();
+      view.commitEdit();
+      await new Promise((resolve) => nativeFrame(resolve));
+      times.push(performance.now() - start);
+    }
+    view.destroy();
+    return { p50: quantile(times, 0.5), p95: quantile(times, 0.95), rounds: times.length };
+  };
+  // Dragging the fill handle of A1:B2 down over 10,000 rows, the view following the pointer
+  window.benchFillDrag = async () => {
+    const cells = { '0,0': { v: 1 }, '1,0': { v: 2 }, '0,1': { v: 'a' }, '1,1': { v: 'b' } };
+    const wb = new model.Workbook({ sheets: [{ id: 's', name: 'Data', rows: 10100, cols: 10, cells }] });
+    const view = mount(wb, 's');
+    view.setSelection({ range: { r1: 0, c1: 0, r2: 1, c2: 1 }, active: { r: 0, c: 0 } }, { scroll: false });
+    await twoFrames();
+    const handle = view.el.querySelector('.fill-handle').getBoundingClientRect();
+    const x = handle.left + handle.width / 2;
+    const send = (type, target, y) => target.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, pointerId: 7, button: 0, pointerType: 'mouse', isPrimary: true }));
+    send('pointerdown', view.el.querySelector('.fill-handle'), handle.top + handle.height / 2);
+    passTimes.length = 0;
+    const frameTimes = [];
+    const bottom = view.viewport.getBoundingClientRect().bottom - 40;
+    await new Promise((resolve) => {
+      let last = performance.now();
+      const step = (now) => {
+        frameTimes.push(now - last);
+        last = now;
+        view.viewport.scrollTop += 40 * 20;
+        send('pointermove', window, bottom);
+        if (view.range.r2 < 10000 && view.viewport.scrollTop < view.viewport.scrollHeight - view.viewport.clientHeight) nativeFrame(step);
+        else resolve();
+      };
+      nativeFrame(step);
+    });
+    send('pointerup', window, bottom);
+    await twoFrames();
+    const frames = frameTimes.slice(1);
+    const filled = wb.getValue('s', 9000, 0);
+    view.destroy();
+    return { frameP50: quantile(frames, 0.5), frameP95: quantile(frames, 0.95), passP50: quantile(passTimes, 0.5), passP95: quantile(passTimes, 0.95), frames: frames.length, filled };
+  };
   window.benchOpen = async () => {
     const cells = {};
     for (let r = 0; r < 5000; r++) for (let c = 0; c < 10; c++) cells[r + ',' + c] = { v: c % 3 === 0 ? 'Name ' + r : r * 10 + c };
@@ -132,6 +210,15 @@ try {
   console.log(
     `Primary+Down and Primary+Up over 1,048,576 rows: key to painted frame p50 ${jump.keyP50.toFixed(1)} ms, p95 ${jump.keyP95.toFixed(1)} ms (target 16, like a one-screen scroll); ` +
       `pass p50 ${jump.passP50.toFixed(2)} ms, p95 ${jump.passP95.toFixed(2)} ms over ${jump.keys} keys; last at row ${jump.reached + 1}`,
+  );
+  const typed = (await page.evaluate('benchType(40)')) as { p50: number; p95: number; rounds: number };
+  console.log(`a key on the grid to the editor painted with the character: p50 ${typed.p50.toFixed(1)} ms, p95 ${typed.p95.toFixed(1)} ms (target 16) over ${typed.rounds} keys`);
+  const commit = (await page.evaluate('benchCommit(40)')) as { p50: number; p95: number; rounds: number };
+  console.log(`a commit on 50,000 plain cells to the repainted frame: p50 ${commit.p50.toFixed(1)} ms, p95 ${commit.p95.toFixed(1)} ms (target 16) over ${commit.rounds} commits`);
+  const drag = (await page.evaluate('benchFillDrag()')) as { frameP50: number; frameP95: number; passP50: number; passP95: number; frames: number; filled: unknown };
+  console.log(
+    `fill handle dragged over 10,000 rows: frame p50 ${drag.frameP50.toFixed(1)} ms, p95 ${drag.frameP95.toFixed(1)} ms (target 16); ` +
+      `pass p50 ${drag.passP50.toFixed(2)} ms, p95 ${drag.passP95.toFixed(2)} ms over ${drag.frames} frames; row 9,001 filled with ${String(drag.filled)}`,
   );
   const openMs = (await page.evaluate('benchOpen()')) as number;
   console.log(`open a 50,000-cell .xlsx to the first painted frame: ${openMs.toFixed(0)} ms (target 1,500)`);

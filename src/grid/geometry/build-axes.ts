@@ -5,10 +5,51 @@ import { clearRenderKey, shownSheet, type GridContext } from '../view/grid-conte
 import { canvasWindowFor, FALLBACK_VIEWPORT, recentredAnchor, type AxisGeometry } from './axis-geometry';
 import { recomputePanes } from '../panes/compute-panes';
 
+/**
+ * The viewport's inner size as layout gives it (0 before any layout). During a render pass it is read
+ * once, before the pass writes to the page: a read after those writes would force a layout mid-pass.
+ */
+export function viewportInner(ctx: GridContext): { width: number; height: number } {
+  const held = ctx.state.passLayout;
+  if (held) return held;
+  const { viewport } = ctx.els;
+  return { width: viewport.clientWidth, height: viewport.clientHeight };
+}
+
 /** The viewport's inner size; one fallback for both axes while layout has given it none. */
 export function viewportSize(ctx: GridContext): { width: number; height: number } {
+  const inner = viewportInner(ctx);
+  return { width: inner.width || FALLBACK_VIEWPORT.width, height: inner.height || FALLBACK_VIEWPORT.height };
+}
+
+/** The viewport's scroll offsets, held for the rest of a render pass once read. */
+export function viewportScroll(ctx: GridContext): { left: number; top: number } {
+  const held = ctx.state.passLayout;
   const { viewport } = ctx.els;
-  return { width: viewport.clientWidth || FALLBACK_VIEWPORT.width, height: viewport.clientHeight || FALLBACK_VIEWPORT.height };
+  if (!held) return { left: viewport.scrollLeft, top: viewport.scrollTop };
+  held.left ??= viewport.scrollLeft;
+  held.top ??= viewport.scrollTop;
+  return { left: held.left, top: held.top };
+}
+
+/** After the view scrolled itself: the next read of the scroll asks the page again. */
+export function forgetHeldScroll(ctx: GridContext): void {
+  const held = ctx.state.passLayout;
+  if (held) {
+    held.left = null;
+    held.top = null;
+  }
+}
+
+/** Runs a render pass with the viewport's size and scroll read once up front. */
+export function withHeldLayout(ctx: GridContext, pass: () => void): void {
+  const { viewport } = ctx.els;
+  ctx.state.passLayout = { width: viewport.clientWidth, height: viewport.clientHeight, left: viewport.scrollLeft, top: viewport.scrollTop };
+  try {
+    pass();
+  } finally {
+    ctx.state.passLayout = null;
+  }
 }
 
 function scaledOverrides(sizes: ReadonlyMap<number, number>, hidden: Iterable<number>[], scale: number): Array<[number, number]> {
@@ -107,8 +148,9 @@ export function recentreWindows(ctx: GridContext, rowTarget: number | null, colT
     if (line === null || line === current) return null;
     return { axis, line, shown: axis.fromCanvas(scroll + axis.win.keep) };
   };
-  const rows = candidate(rowAxis, rowTarget, state.windowAnchor.r, els.viewport.scrollTop - state.canvasOffset.y);
-  const cols = candidate(colAxis, colTarget, state.windowAnchor.c, els.viewport.scrollLeft - state.canvasOffset.x);
+  const scroll = viewportScroll(ctx);
+  const rows = candidate(rowAxis, rowTarget, state.windowAnchor.r, scroll.top - state.canvasOffset.y);
+  const cols = candidate(colAxis, colTarget, state.windowAnchor.c, scroll.left - state.canvasOffset.x);
   if (!rows && !cols) return false;
   if (rows) state.windowAnchor.r = rows.line;
   if (cols) state.windowAnchor.c = cols.line;
@@ -118,19 +160,21 @@ export function recentreWindows(ctx: GridContext, rowTarget: number | null, colT
   const left = place(cols, colAxis);
   if (top !== null) els.viewport.scrollTop = top + state.canvasOffset.y;
   if (left !== null) els.viewport.scrollLeft = left + state.canvasOffset.x;
+  forgetHeldScroll(ctx);
   clearRenderKey(ctx);
   return true;
 }
 
 /** Re-centres the windows around the middle of the view (every scroll event). */
 export function recentreAroundView(ctx: GridContext): boolean {
-  const { state, els } = ctx;
+  const { state } = ctx;
   const size = viewportSize(ctx);
-  const middle = (axis: AxisGeometry, scroll: number, extent: number) =>
-    axis.win ? axis.fromCanvas(Math.min(scroll + axis.win.keep + extent / 2, axis.total() - 1)) : null;
+  const scroll = viewportScroll(ctx);
+  const middle = (axis: AxisGeometry, at: number, extent: number) =>
+    axis.win ? axis.fromCanvas(Math.min(at + axis.win.keep + extent / 2, axis.total() - 1)) : null;
   return recentreWindows(
     ctx,
-    middle(state.rowAxis, els.viewport.scrollTop - state.canvasOffset.y, size.height),
-    middle(state.colAxis, els.viewport.scrollLeft - state.canvasOffset.x, size.width),
+    middle(state.rowAxis, scroll.top - state.canvasOffset.y, size.height),
+    middle(state.colAxis, scroll.left - state.canvasOffset.x, size.width),
   );
 }

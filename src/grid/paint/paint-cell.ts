@@ -308,8 +308,6 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
   el.id = `gc-${r}-${c}`;
   el.setAttribute('role', 'gridcell');
   el.setAttribute('aria-colindex', String(c + 1));
-  el.dataset.r = String(r);
-  el.dataset.c = String(c);
 
   // 1. size from the merged range or the cell
   const merge = cachedMergeAt(ctx, r, c);

@@ -1,7 +1,7 @@
 // Works out the panes of the shown sheet (frozen or split) after every geometry build and at the
 // start of every render pass, and moves the canvas by the split panes' margin so the main pane can
 // show canvas offset 0 right at the pane boundary.
-import { viewportSize } from '../geometry/build-axes';
+import { forgetHeldScroll, viewportInner, viewportScroll, viewportSize } from '../geometry/build-axes';
 import { shownSheet, type GridContext } from '../view/grid-context';
 import { frozenPaneState, samePanes, splitPaneState, type PaneState, type SplitRecord } from './pane-state';
 
@@ -11,7 +11,7 @@ function sameSplit(a: SplitRecord, b: SplitRecord): boolean {
 
 /** The split panes of a sheet, with their scroll remembered while the split record and the scale stay. */
 function splitPanes(ctx: GridContext, split: SplitRecord): PaneState {
-  const { state, els } = ctx;
+  const { state } = ctx;
   const { rowAxis, colAxis } = state;
   const remembered = state.splitScroll;
   if (!remembered || remembered.sheet !== state.sheetId || !sameSplit(remembered.split, split) || remembered.zoom !== state.scale) {
@@ -20,7 +20,7 @@ function splitPanes(ctx: GridContext, split: SplitRecord): PaneState {
     state.splitScroll = { sheet: state.sheetId, split: { ...split }, zoom: state.scale, sl: colAxis.at(c), st: rowAxis.at(r) };
   }
   const scroll = state.splitScroll!;
-  const panes = splitPaneState(split, state.scale, { width: els.viewport.clientWidth, height: els.viewport.clientHeight }, scroll);
+  const panes = splitPaneState(split, state.scale, viewportInner(ctx), scroll);
   if (!panes.left) state.splitFocus.left = false;
   if (!panes.top) state.splitFocus.top = false;
   return panes;
@@ -55,8 +55,9 @@ export function applyPaneOffset(ctx: GridContext, previous: PaneState): boolean 
   const offset = panes.split ? { x: panes.w, y: panes.h } : { x: 0, y: 0 };
   const old = state.canvasOffset;
   if (offset.x === old.x && offset.y === old.y) return false;
-  let sl = els.viewport.scrollLeft - old.x;
-  let st = els.viewport.scrollTop - old.y;
+  const scroll = viewportScroll(ctx);
+  let sl = scroll.left - old.x;
+  let st = scroll.top - old.y;
   if (previous.split && !panes.split) {
     if (previous.left) sl = previous.sl;
     if (previous.top) st = previous.st;
@@ -69,5 +70,6 @@ export function applyPaneOffset(ctx: GridContext, previous: PaneState): boolean 
   state.pendingScroll = { left, top };
   els.viewport.scrollLeft = left;
   els.viewport.scrollTop = top;
+  forgetHeldScroll(ctx);
   return true;
 }

@@ -2,6 +2,7 @@
 // copies moved to show its band: shown, sized and moved after every pane change and scroll, painted
 // on every cell rebuild, their overlays copied after every render pass.
 import type { SheetRecord } from '../../model/records/sheet-record';
+import { viewportInner } from '../geometry/build-axes';
 import { appendWithCompanion, paintCell } from '../paint/paint-cell';
 import { isCoveredByMerge, isRowHiddenIn } from '../render/cell-lookups';
 import { overflowSources } from '../render/render-grid';
@@ -25,8 +26,7 @@ function place(el: HTMLElement, left: number, top: number, width: number, height
 export function layoutPaneLayers(ctx: GridContext): void {
   const { state, els } = ctx;
   const { panes } = state;
-  const vw = els.viewport.clientWidth;
-  const vh = els.viewport.clientHeight;
+  const { width: vw, height: vh } = viewportInner(ctx);
   const x0 = state.rowHeaderWidth;
   const y0 = state.colHeaderHeight;
   els.frozenRows.el.hidden = !panes.top;

@@ -130,7 +130,7 @@ export function placeCellPopups(ctx: GridContext): void {
       const under = vRight <= (left ? 0 : panes.w) || vBottom <= (top ? 0 : panes.h);
       hidden = hidden || under || vx >= vw || vy >= vh;
       x = Math.min(Math.max(x, left ? 0 : panes.w), vw - LIST_BUTTON_ROOM);
-      const buttonHeight = p.el.offsetHeight || Math.min(LIST_BUTTON_MAX_HEIGHT, p.box.bottom - p.box.top);
+      const buttonHeight = Math.min(LIST_BUTTON_MAX_HEIGHT, p.box.bottom - p.box.top);
       const cutTop = Math.max(0, (top ? 0 : panes.h) - y);
       const cutBottom = Math.max(0, y + buttonHeight - vh);
       if (cutTop > 0 || cutBottom > 0) clip = `inset(${cutTop}px 0 ${cutBottom}px 0)`;

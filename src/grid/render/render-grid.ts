@@ -5,7 +5,7 @@ import { createBorderResolver } from '../../format/style/border-resolver';
 import { colorCss } from '../../format/style/colors';
 import { cellKey, columnLetters } from '../../formula/syntax/refs';
 import type { SheetRecord } from '../../model/records/sheet-record';
-import { ensureGeometry, rebuildGeometry, recentreWindows } from '../geometry/build-axes';
+import { ensureGeometry, forgetHeldScroll, rebuildGeometry, recentreWindows } from '../geometry/build-axes';
 import { defaultCellFill, ensureSize, setSheetOrigin } from '../model/grid-workbook';
 import { appendWithCompanion, OVERFLOW_SCAN_LIMIT, paintCell } from '../paint/paint-cell';
 import { clearRenderKey, shownSheet, type GridContext } from '../view/grid-context';
@@ -181,10 +181,22 @@ function rebuildCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, 
     reusable.delete(r);
     paintInto(r, c);
   }
-  const fragment = document.createDocumentFragment();
-  for (const row of [...rows.entries()].sort((a, b) => a[0] - b[0]).map(([, row]) => row)) fragment.appendChild(row);
-  els.cells.replaceChildren(fragment);
+  placeRows(els.cells, [...rows.entries()].sort((a, b) => a[0] - b[0]).map(([, row]) => row));
   return reusable;
+}
+
+/**
+ * Makes the layer's children the rows in order, leaving kept rows where they are: moving a row out
+ * and back in would make the page style and lay it out again.
+ */
+function placeRows(layer: HTMLElement, ordered: readonly HTMLElement[]): void {
+  const wanted = new Set<Node>(ordered);
+  for (const child of [...layer.children]) if (!wanted.has(child)) child.remove();
+  let cursor = layer.firstChild;
+  for (const row of ordered) {
+    if (row === cursor) cursor = cursor.nextSibling;
+    else layer.insertBefore(row, cursor);
+  }
 }
 
 function headerCell(text: string, axis: 'c' | 'r', index: number): HTMLDivElement {
@@ -320,6 +332,7 @@ function applyViewOrigin(ctx: GridContext): void {
   state.pendingScroll = { left, top };
   els.viewport.scrollTop = top;
   els.viewport.scrollLeft = left;
+  forgetHeldScroll(ctx);
 }
 
 function placeBox(el: HTMLElement, left: number, top: number, width: number, height: number): void {
@@ -376,15 +389,20 @@ function markSelectedCells(ctx: GridContext): void {
   const { state, els } = ctx;
   const { r: ar, c: ac } = state.selection.active;
   const ranges = [...state.extraRanges, state.selection.range, { r1: ar, c1: ac, r2: ar, c2: ac }];
+  const inside = (r: number, c: number) => ranges.some((x) => r >= x.r1 && r <= x.r2 && c >= x.c1 && c <= x.c2);
+  // cell ids are "gc-<row>-<column>"
+  const columnOf = (el: Element) => Number(el.id.slice(el.id.lastIndexOf('-') + 1));
+  for (const el of els.cells.querySelectorAll<HTMLElement>('[aria-selected]')) {
+    if (!inside(Number(el.id.split('-')[1]), columnOf(el))) el.removeAttribute('aria-selected');
+  }
+  // only rows some range covers hold cells to mark
   for (const row of els.cells.children) {
+    const r = Number(row.getAttribute('aria-rowindex')) - 1;
+    if (!ranges.some((x) => r >= x.r1 && r <= x.r2)) continue;
     for (const cell of row.children) {
       const el = cell as HTMLElement;
-      const id = el.id;
-      if (!id.startsWith('gc-')) continue;
-      const [, r, c] = id.split('-').map(Number);
-      const inside = ranges.some((x) => r >= x.r1 && r <= x.r2 && c >= x.c1 && c <= x.c2);
-      if (inside) el.setAttribute('aria-selected', 'true');
-      else el.removeAttribute('aria-selected');
+      if (!el.id.startsWith('gc-') || el.hasAttribute('aria-selected')) continue;
+      if (inside(r, columnOf(el))) el.setAttribute('aria-selected', 'true');
     }
   }
 }

@@ -1,6 +1,6 @@
 // One render pass per animation frame, and what a pass reads of the scroll position: the scroll state
 // and the visible window with its overscan.
-import { ensureGeometry, viewportSize } from '../geometry/build-axes';
+import { ensureGeometry, viewportScroll, viewportSize } from '../geometry/build-axes';
 import type { GridContext } from '../view/grid-context';
 import type { GridState, ScrollState, VisibleWindow } from '../view/grid-state';
 
@@ -35,11 +35,11 @@ export function createScheduler(state: GridState, pass: () => void): { scheduleR
 
 /** Scroll offsets in canvas terms and the viewport's inner size. */
 export function scrollState(ctx: GridContext): ScrollState {
-  const { viewport } = ctx.els;
   const size = viewportSize(ctx);
+  const scroll = viewportScroll(ctx);
   return {
-    sl: viewport.scrollLeft - ctx.state.canvasOffset.x,
-    st: viewport.scrollTop - ctx.state.canvasOffset.y,
+    sl: scroll.left - ctx.state.canvasOffset.x,
+    st: scroll.top - ctx.state.canvasOffset.y,
     vw: size.width,
     vh: size.height,
   };

@@ -9,7 +9,7 @@ import {
 } from '../selection/selection';
 import { indentUnitForFont } from '../../format/style/normal-font';
 import { clearTextMeasureCache, measureTextWidth } from '../../editor/text/text-measure';
-import { ensureGeometry, invalidateGeometry, rebuildGeometry, recentreAroundView } from '../geometry/build-axes';
+import { ensureGeometry, invalidateGeometry, rebuildGeometry, recentreAroundView, withHeldLayout } from '../geometry/build-axes';
 import { ensureSize } from '../model/grid-workbook';
 import { isRowHiddenIn } from '../render/cell-lookups';
 import { rememberViewOrigin, renderGrid } from '../render/render-grid';
@@ -136,12 +136,14 @@ interface ViewMemory {
 export function createGridView(options: GridOptions): GridView {
   const state = createGridState(options);
   const els = buildGridElements();
-  const scheduler = createScheduler(state, () => {
-    // boxes first, so the render pass copies them into the pane layers
-    if (state.editState || els.refs.firstChild) pointing.paintReferenceHighlights();
-    renderGrid(ctx);
-    edit.layoutCellEditor();
-  });
+  const scheduler = createScheduler(state, () =>
+    withHeldLayout(ctx, () => {
+      // boxes first, so the render pass copies them into the pane layers
+      if (state.editState || els.refs.firstChild) pointing.paintReferenceHighlights();
+      renderGrid(ctx);
+      edit.layoutCellEditor();
+    }),
+  );
   const ctx: GridContext = { state, options, els, scheduleRender: scheduler.scheduleRender, switchSheet: (id) => switchSheet(id) };
   const rows = createRowFitting(ctx);
   ctx.rows = rows;

@@ -157,6 +157,8 @@ export interface GridState {
   maxCanvasExtent: number;
   /** The popups the active cell shows, as the last selection pass placed them. */
   popups: PopupPlacement[];
+  /** The viewport's size and scroll as a render pass read them up front (null outside a pass). */
+  passLayout: { width: number; height: number; left: number | null; top: number | null } | null;
   /** Find and invalid-data highlights, with the index of the current one (-1 for none). */
   highlights: { cells: HighlightCell[]; current: number };
 }
@@ -214,6 +216,7 @@ export function createGridState(options: GridOptions): GridState {
     editState: null,
     maxCanvasExtent: options.maxCanvasExtent || DEFAULT_MAX_CANVAS_EXTENT,
     popups: [],
+    passLayout: null,
     highlights: { cells: [], current: -1 },
   };
 }
