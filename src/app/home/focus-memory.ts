@@ -12,11 +12,14 @@ const controls = 'a, button';
 
 export interface FocusKeeper {
   /** Runs `render` over the section, then puts the focus back on the same item (or its neighbour). */
-  keep(section: string, container: HTMLElement, heading: HTMLElement, render: () => void, loading?: boolean): void;
+  keep(section: string, container: HTMLElement, heading: HTMLElement, render: () => void): void;
 }
 
-/** `fallback` is the heading focused when a section's own heading is hidden with it. */
-export function createFocusKeeper(fallback: () => HTMLElement | null): FocusKeeper {
+/**
+ * `fallback` is the heading focused when a section's own heading is hidden with it; while `loading`
+ * holds, a section without items keeps the memory for its next render.
+ */
+export function createFocusKeeper(fallback: () => HTMLElement | null, loading: () => boolean): FocusKeeper {
   let memory: FocusMemory | null = null;
 
   const remember = (section: string, container: HTMLElement): void => {
@@ -29,7 +32,7 @@ export function createFocusKeeper(fallback: () => HTMLElement | null): FocusKeep
     memory = { section, key: item.dataset.focusKey ?? '', index: items.indexOf(item), control: Math.max(0, control) };
   };
 
-  const restore = (section: string, container: HTMLElement, heading: HTMLElement, loading: boolean): void => {
+  const restore = (section: string, container: HTMLElement, heading: HTMLElement): void => {
     if (memory?.section !== section) return;
     const focused = document.activeElement;
     if (focused && focused !== document.body) {
@@ -37,7 +40,7 @@ export function createFocusKeeper(fallback: () => HTMLElement | null): FocusKeep
       return;
     }
     const items = [...container.querySelectorAll<HTMLElement>(keyedItems)];
-    if (!items.length && loading) return;
+    if (!items.length && loading()) return;
     const wanted = memory;
     memory = null;
     const item = items.find((candidate) => candidate.dataset.focusKey === wanted.key) ?? items[Math.min(wanted.index, items.length - 1)];
@@ -50,10 +53,10 @@ export function createFocusKeeper(fallback: () => HTMLElement | null): FocusKeep
   };
 
   return {
-    keep(section, container, heading, render, loading = false) {
+    keep(section, container, heading, render) {
       remember(section, container);
       render();
-      restore(section, container, heading, loading);
+      restore(section, container, heading);
     },
   };
 }

@@ -170,6 +170,27 @@ describe('signed out', () => {
   });
 });
 
+describe('the start section and signing in', () => {
+  test('"Open from Vemra" shows only with the cloud\'s picker; signed out it signs in first, then opens the picked file, and the list loads', async () => {
+    await mount();
+    expect(texts('.home-start-actions button')).toEqual(['Import file']);
+    view!.destroy();
+    accountSession.state = 'out';
+    sdk.signedIn = false;
+    put('Budget.xlsx');
+    sdk.ui = { showOpenFilePicker: (async () => ({ path: '/ann/Docs/Picked.xlsx', name: 'Picked.xlsx' })) as never };
+    await mount();
+    expect(texts('.home-empty-title')).toEqual(['Sign in to see your spreadsheets']);
+    const open = [...document.querySelectorAll<HTMLButtonElement>('.home-start-actions button')].find((button) => button.textContent === 'Open from Vemra')!;
+    open.click();
+    await settle();
+    await settle();
+    expect(accountSession.signedIn).toBe(true);
+    expect(opened).toEqual(['path /ann/Docs/Picked.xlsx']);
+    expect(texts('.home-file-name')).toEqual(['Budget']);
+  });
+});
+
 describe('lost drafts', () => {
   test('moved elsewhere: not listed; in the Trash: listed as lost; its path now another file: kept as a new draft', async () => {
     put('Moved.xlsx', 1, 'moved', '/ann/Elsewhere');

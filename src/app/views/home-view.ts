@@ -62,8 +62,8 @@ export function createHomeView(navigation: HomeNavigation): HomeView {
     },
   };
 
-  const focus = createFocusKeeper(() => files.heading);
-  const files = createFileSection(context, `home-files-${number}`, (render) => focus.keep('list', files.list, files.heading, render, state.loading));
+  const focus = createFocusKeeper(() => files.heading, () => state.loading);
+  const files = createFileSection(context, `home-files-${number}`, (render) => focus.keep('list', files.list, files.heading, render));
   const drafts = createDraftsSection(context, focus);
   const shared = createSharedSection(context, focus);
   const recent = createRecentSection(context, focus);
