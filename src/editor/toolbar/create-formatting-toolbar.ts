@@ -128,20 +128,12 @@ export function createFormattingToolbar(ctx: EditorContext, { ribbonExtras }: { 
   const cellStyles = toolbarButton({ icon: 'cellStyles', large: true, text: 'Cell Styles', aria: 'Cell styles', title: 'Cell styles: title, heading, total, input, good, bad, note…', cmd: 'cellStylesMenu' }, (button) => run('cellStylesMenu', button));
   const sort = menuButton({ icon: 'sortFilter', large: true, text: 'Sort & Filter', aria: 'Sort & Filter' }, 'sort');
   const painter = toolbarButton({ icon: 'paint', text: 'Format Painter', aria: 'Format Painter', title: 'Paint format: copy this formatting, then select the cells to paint (double-click to paint several)', cmd: 'paintFormat', toggle: true });
-  let painterClick: ReturnType<typeof setTimeout> | null = null;
   painter.addEventListener('click', (event) => {
-    // A double click arms the sticky painter instead of painting once.
-    if (event.detail > 1) return;
-    painterClick = setTimeout(() => {
-      painterClick = null;
-      run('paintFormat');
-    }, 0);
+    // The second click of a double click is the double click's business.
+    if (event.detail <= 1) run('paintFormat');
   });
-  painter.addEventListener('dblclick', () => {
-    if (painterClick !== null) clearTimeout(painterClick);
-    painterClick = null;
-    run('paintFormat', { sticky: true });
-  });
+  // The first click started the painter; the double click keeps it for several pastes.
+  painter.addEventListener('dblclick', () => run('paintFormat', 'sticky'));
 
   const [firstClipboard, ...otherClipboard] = extras.clipboard;
   const [editingFirst, editingSecond, editingThird, ...editingRest] = extras.editing;
@@ -282,7 +274,6 @@ export function createFormattingToolbar(ctx: EditorContext, { ribbonExtras }: { 
     refresh,
     destroy() {
       unsubscribe();
-      if (painterClick !== null) clearTimeout(painterClick);
       el.removeEventListener('focusin', onFocusIn);
       el.removeEventListener('keydown', onKeyDown);
       historyControls.destroy();
