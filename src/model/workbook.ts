@@ -29,7 +29,20 @@ import { announceChange, coalesceChanges, emitChange, recordChange } from './cha
 import { autoFillTarget, fill, type FillOptions } from './fill/autofill';
 import { internalLinkFor, linkAt, navigationRange, removeLink, setLink, type CellLink } from './links/cell-links';
 import { autoLinkTarget, normalizeLinkTarget, safeLinkTarget } from './links/link-targets';
-import { applyBorders, borderSides, type BorderOptions, type BorderSide, type EdgeFlags } from './styles/borders';
+import {
+  applyBorders,
+  borderSides,
+  clearBorders,
+  inheritedBorderRegions,
+  mirrorMergeBorders,
+  paintSparseBorders,
+  restyleBorders,
+  type BorderLines,
+  type BorderOptions,
+  type BorderSide,
+  type EdgeFlags,
+} from './styles/borders';
+import type { StyleRegion } from './styles/border-regions';
 import { rearrangeBlocker, type RearrangeAxis, type RearrangeReason } from './sort/rearrange-check';
 import { sortComparer, type SortComparer } from './sort/sort-compare';
 import { columnFills, moveNotes, shuffleRows, sortColumnsBy, sortRange, sortRangeBy, type ColumnSortKey, type NoteMove, type RowSortKey } from './sort/sort-rows';
@@ -1170,6 +1183,27 @@ export class Workbook extends EventTarget implements CalcWorkbook {
 
   borderSides(mode: string, range: CellRange, r: number, c: number, flags: EdgeFlags = {}): BorderSide[] {
     return borderSides(mode, range, r, c, flags);
+  }
+
+  /** The regions of a range whose borders come from line styles and resets, with their border records. */
+  inheritedBorderRegions(sheetId: string, range: CellRange): StyleRegion[] {
+    return inheritedBorderRegions(this, sheetId, range);
+  }
+
+  _clearBorders(sheet: SheetRecord, range: CellRange, lines: BorderLines | null = null): void {
+    clearBorders(this, sheet, range, lines);
+  }
+
+  _restyleBorders(sheet: SheetRecord, range: CellRange, options: BorderOptions, lines: BorderLines | null = null): void {
+    restyleBorders(this, sheet, range, options, lines);
+  }
+
+  _paintSparseBorders(sheet: SheetRecord, range: CellRange, mode: string, options: BorderOptions, lines: BorderLines | null): void {
+    paintSparseBorders(this, sheet, range, mode, options, lines);
+  }
+
+  _mirrorMergeBorders(sheet: SheetRecord, range: CellRange, entries: CellEntry[], options: BorderOptions = {}): void {
+    mirrorMergeBorders(this, sheet, range, entries, options);
   }
 
   // Sorting

@@ -1,79 +1,33 @@
-// Borders over a range: which sides each cell of a border mode gets, written as one "Borders" step,
-// with a merged range showing the borders of its whole area on its top-left cell.
+// Borders over a range as one "Borders" step: ordinary ranges are painted cell by cell; whole lines,
+// large ranges and per-side edits go into line styles and style resets, band by band, so that a border
+// on a column of a million rows stores one style, not a million cells. A merged range shows the borders
+// of its whole area on its top-left cell.
 
-import { borderKeys, type BorderPen, type CellStyle } from '../../format/style/cell-style';
-import { cellKey, normalizeRange, type CellRange } from '../../formula/syntax/refs';
+import { borderKeys, type CellStyle } from '../../format/style/cell-style';
+import { intersectRanges } from '../../formula/rules/range-records';
+import { cellKey, maxColumnIndex, maxRowIndex, normalizeRange, type CellRange } from '../../formula/syntax/refs';
 import type { CellEntry } from '../cells/cell-writes';
 import type { CellRecord } from '../records/cell-record';
+import { removeStyleResetKeys } from '../records/style-resets';
 import type { SheetRecord } from '../records/sheet-record';
+import { storedCellKey } from '../records/value-helpers';
 import type { Workbook } from '../workbook';
+import { setLineStyles, setStyleResets, type LineAxis } from './apply-style';
+import { applyPen, borderPart, borderRecord, canonicalBorders, hasBorderKey, hasSide, lineBorderPatch, paintedBorders, penKey, sameBorders, sideKey } from './border-records';
+import { borderRegions, styleRegions } from './border-regions';
+import { allSides, borderModes, borderSides, singleSides, type BorderOptions, type EdgeFlags } from './border-sides';
+import { lineStyle, mergeResetRegions } from './style-layers';
 
-export type BorderSide = 'top' | 'bottom' | 'left' | 'right';
-export type BorderMode = 'none' | 'restyle' | 'all' | 'outer' | 'inner' | 'horizontal' | 'vertical' | BorderSide;
+export { borderSides, type BorderMode, type BorderOptions, type BorderSide, type EdgeFlags } from './border-sides';
 
-export interface BorderOptions {
-  /** Not given: keep; empty: the default. */
-  color?: string | null;
-  style?: string | null;
-  scope?: string;
-  perSide?: boolean;
-  remove?: boolean;
-}
-
-export interface EdgeFlags {
-  wholeCols?: boolean;
-  wholeRows?: boolean;
-}
-
-const borderModes: readonly string[] = ['none', 'restyle', 'all', 'outer', 'inner', 'horizontal', 'vertical', 'top', 'bottom', 'left', 'right'];
-const singleSides: readonly string[] = ['top', 'bottom', 'left', 'right'];
-const sideKey = { top: 'bt', bottom: 'bb', left: 'bl', right: 'br' } as const;
-const penKey = { top: 'btBorder', bottom: 'bbBorder', left: 'blBorder', right: 'brBorder' } as const;
-const allSides: readonly BorderSide[] = ['top', 'bottom', 'left', 'right'];
+const LABEL = 'Borders';
 /** Most cells the cell-by-cell path writes. */
 const maxDenseCells = 50_000;
 
-/** The sides a border mode gives the cell (r, c) of the range. */
-export function borderSides(mode: string, range: CellRange, r: number, c: number, flags: EdgeFlags = {}): BorderSide[] {
-  const edge: Record<BorderSide, boolean> = {
-    top: !flags.wholeCols && r === range.r1,
-    bottom: !flags.wholeCols && r === range.r2,
-    left: !(flags.wholeCols && flags.wholeRows) && c === range.c1,
-    right: !flags.wholeRows && c === range.c2,
-  };
-  switch (mode) {
-    case 'all':
-      return [...allSides];
-    case 'outer':
-      return allSides.filter((side) => edge[side]);
-    case 'inner':
-      return allSides.filter((side) => !edge[side]);
-    case 'horizontal':
-      return (['top', 'bottom'] as const).filter((side) => !edge[side]);
-    case 'vertical':
-      return (['left', 'right'] as const).filter((side) => !edge[side]);
-    case 'top':
-    case 'bottom':
-    case 'left':
-    case 'right':
-      return edge[mode] ? [mode] : [];
-    default:
-      return [];
-  }
-}
-
-function borderPart(style: CellStyle | null | undefined): CellStyle {
-  const out: Record<string, unknown> = {};
-  for (const key of borderKeys) if (style && (style as Record<string, unknown>)[key] !== undefined) out[key] = (style as Record<string, unknown>)[key];
-  return out as CellStyle;
-}
-
-function hasSide(style: CellStyle | null | undefined): boolean {
-  return !!style && allSides.some((side) => style[sideKey[side]] === true);
-}
-
-function hasBorderKey(style: CellStyle | null | undefined): boolean {
-  return !!style && borderKeys.some((key) => (style as Record<string, unknown>)[key] !== undefined);
+/** Whole lines being painted: along rows, columns, or the whole sheet (both). */
+export interface BorderLines {
+  axis: LineAxis;
+  wholeSheet: boolean;
 }
 
 function withoutBorders(style: CellStyle | undefined): CellStyle | undefined {
@@ -83,32 +37,53 @@ function withoutBorders(style: CellStyle | undefined): CellStyle | undefined {
   return Object.keys(out).length > 0 ? (out as CellStyle) : undefined;
 }
 
-/** Stores the colour and line style options in the style and in every per-side record present. */
-function applyPen(style: CellStyle, line: CellStyle | null, options: BorderOptions): void {
-  const s = style as Record<string, unknown>;
-  if (options.color !== undefined) {
-    if (options.color) s.bc = options.color;
-    else if (line?.bc !== undefined) s.bc = null;
-    else delete s.bc;
-  }
-  if (options.style !== undefined) {
-    if (options.style && options.style !== 'thin') s.bs = options.style;
-    else if (line?.bs !== undefined) s.bs = 'thin';
-    else delete s.bs;
-  }
-  if (options.color === undefined && options.style === undefined) return;
-  for (const side of allSides) {
-    const pen = style[penKey[side]];
-    if (!pen) continue;
-    const next: BorderPen = { ...pen };
-    if (options.color !== undefined) next.bc = options.color || null;
-    if (options.style !== undefined) next.bs = options.style || 'thin';
-    s[penKey[side]] = next;
-  }
-}
-
 function recordOf(sheet: SheetRecord, entries: Map<string, CellEntry>, r: number, c: number): Partial<CellRecord> {
   return entries.get(cellKey(r, c))?.cell ?? sheet.cells.get(cellKey(r, c)) ?? { v: null, f: null };
+}
+
+/** The area whole lines cover: full grid height over the columns, full width over the rows, or the grid. */
+function linesArea(range: CellRange, lines: BorderLines | null): CellRange {
+  if (!lines) return range;
+  const fullRows = lines.wholeSheet || lines.axis === 'col';
+  const fullCols = lines.wholeSheet || lines.axis === 'row';
+  return { r1: fullRows ? 0 : range.r1, r2: fullRows ? maxRowIndex : range.r2, c1: fullCols ? 0 : range.c1, c2: fullCols ? maxColumnIndex : range.c2 };
+}
+
+function lineAxes(lines: BorderLines | null): LineAxis[] {
+  if (!lines) return [];
+  return lines.wholeSheet ? ['col', 'row'] : [lines.axis];
+}
+
+/** The first protected range meeting the area, announced as `protected`; or null. */
+function protectedOverlap(wb: Workbook, sheet: SheetRecord, area: CellRange, refuses: (overlap: CellRange) => boolean = () => true): boolean {
+  for (const entry of sheet.protectedRanges) {
+    const overlap = intersectRanges(entry.range, area);
+    if (!overlap || !refuses(overlap)) continue;
+    wb._emit('protected', sheet.id, { range: { ...entry.range }, description: entry.description });
+    return true;
+  }
+  return false;
+}
+
+/** Stored cells of the area, with their positions. */
+function storedIn(sheet: SheetRecord, area: CellRange): { r: number; c: number; cell: CellRecord }[] {
+  const out: { r: number; c: number; cell: CellRecord }[] = [];
+  for (const [key, cell] of sheet.cells) {
+    const at = storedCellKey(key);
+    if (at && at.r >= area.r1 && at.r <= area.r2 && at.c >= area.c1 && at.c <= area.c2) out.push({ ...at, cell });
+  }
+  return out;
+}
+
+/** The sheet as it stands, for reading its layers while they are being changed. */
+function layersBefore(sheet: SheetRecord): SheetRecord {
+  return { ...sheet, rowStyles: new Map(sheet.rowStyles), colStyles: new Map(sheet.colStyles), styleResets: [...sheet.styleResets] };
+}
+
+function lineIndices(sheet: SheetRecord, axis: LineAxis, area: CellRange, lines: BorderLines): number[] {
+  if (lines.wholeSheet && axis === 'row') return [...sheet.rowStyles.keys()];
+  const [from, to] = axis === 'col' ? [area.c1, area.c2] : [area.r1, area.r2];
+  return Array.from({ length: to - from + 1 }, (_, k) => from + k);
 }
 
 /** Gives the top-left cell of each merge starting in the range the borders of the merge's bottom and right edges. */
@@ -152,48 +127,146 @@ export function mirrorMergeBorders(wb: Workbook, sheet: SheetRecord, range: Cell
   }
 }
 
-/** Takes the border keys off every stored cell of the range. */
-function clearBorders(wb: Workbook, sheet: SheetRecord, range: CellRange): void {
+/** Takes the borders off the range: off its stored cells, its line styles, and, by resets, off the lines around it. */
+export function clearBorders(wb: Workbook, sheet: SheetRecord, range: CellRange, lines: BorderLines | null = null): void {
+  if (wb._gridLocked(sheet)) return;
+  const area = linesArea(range, lines);
+  if (protectedOverlap(wb, sheet, area)) return;
   const entries: CellEntry[] = [];
-  for (const [key, cell] of sheet.cells) {
-    const [r, c] = key.split(',').map(Number);
-    if (r < range.r1 || r > range.r2 || c < range.c1 || c > range.c2 || !hasBorderKey(cell.s)) continue;
+  for (const { r, c, cell } of storedIn(sheet, area)) {
+    if (!hasBorderKey(cell.s)) continue;
     const s = withoutBorders(cell.s);
     const { s: _old, ...rest } = cell;
     entries.push({ r, c, cell: s ? { ...rest, s } : rest });
   }
-  if (entries.length > 0) wb.setCells(sheet.id, entries, 'Borders');
+  const none = Object.fromEntries(borderKeys.map((key) => [key, null])) as CellStyle;
+  wb.transaction(LABEL, () => {
+    for (const axis of lineAxes(lines)) {
+      const map = axis === 'col' ? sheet.colStyles : sheet.rowStyles;
+      const [from, to] = axis === 'col' ? [area.c1, area.c2] : [area.r1, area.r2];
+      const inside = [...map.keys()].filter((k) => k >= from && k <= to && hasBorderKey(map.get(k)));
+      if (inside.length > 0) setLineStyles(wb, sheet, axis, inside, none, LABEL);
+    }
+    // Borders that row or column styles still bring into the area are hidden there by a reset.
+    const kept = new Set<string>();
+    for (const [c, style] of sheet.colStyles) if (c >= area.c1 && c <= area.c2) for (const key of borderKeys) if (style[key] != null && style[key] !== false) kept.add(key);
+    for (const [r, style] of sheet.rowStyles) if (r >= area.r1 && r <= area.r2) for (const key of borderKeys) if (style[key] != null && style[key] !== false) kept.add(key);
+    let resets = removeStyleResetKeys(sheet.styleResets, area, [...borderKeys]);
+    if (kept.size > 0) resets = [...resets, { range: area, keys: [...kept].sort() }];
+    setStyleResets(wb, sheet, resets, LABEL);
+    if (entries.length > 0) wb.setCells(sheet.id, entries, LABEL);
+  });
 }
 
-/** Gives the existing borders of the range's stored cells a new colour or line style. */
-function restyleBorders(wb: Workbook, sheet: SheetRecord, range: CellRange, options: BorderOptions): void {
-  if (options.color === undefined && options.style === undefined) return;
-  const entries: CellEntry[] = [];
-  for (const [key, cell] of sheet.cells) {
-    const [r, c] = key.split(',').map(Number);
-    if (r < range.r1 || r > range.r2 || c < range.c1 || c > range.c2) continue;
-    const line = wb._lineStyle(sheet, r, c);
-    const style = { ...borderPart(line), ...cell.s };
-    if (!hasSide(style)) continue;
-    applyPen(style, line, options);
-    entries.push({ r, c, cell: { ...cell, s: style } });
+/** Gives the existing borders of the range (cells, line styles, resets) a new colour or line style. */
+export function restyleBorders(wb: Workbook, sheet: SheetRecord, range: CellRange, options: BorderOptions, lines: BorderLines | null = null): void {
+  if ((options.color === undefined && options.style === undefined) || wb._gridLocked(sheet)) return;
+  const area = linesArea(range, lines);
+  if (protectedOverlap(wb, sheet, area)) return;
+  const before = layersBefore(sheet);
+  const oldLine = (r: number, c: number) => lineStyle(wb, before, r, c);
+  const entries: { entry: CellEntry; record: string }[] = [];
+  for (const { r, c, cell } of storedIn(sheet, area)) {
+    const line = oldLine(r, c);
+    const layered = { ...borderPart(line), ...cell.s };
+    if (!hasSide(layered)) continue;
+    let style: CellStyle;
+    if (!hasBorderKey(line) && !allSides.some((side) => cell.s?.[penKey[side]])) {
+      style = { ...cell.s };
+      applyPen(style, null, options);
+    } else {
+      style = { ...cell.s, ...borderRecord(layered, options), bc: options.color || null, bs: options.style || 'thin' };
+    }
+    entries.push({ entry: { r, c, cell: { ...cell, s: style } }, record: JSON.stringify(borderRecord(style)) });
   }
-  if (entries.length > 0) wb.setCells(sheet.id, entries, 'Borders');
+  const pen: Record<string, unknown> = {};
+  if (options.color !== undefined) pen.bc = options.color || null;
+  if (options.style !== undefined) pen.bs = options.style && options.style !== 'thin' ? options.style : null;
+  wb.transaction(LABEL, () => {
+    for (const axis of lineAxes(lines)) {
+      const map = axis === 'col' ? sheet.colStyles : sheet.rowStyles;
+      const [from, to] = axis === 'col' ? [area.c1, area.c2] : [area.r1, area.r2];
+      const bordered = [...map.keys()].filter((k) => k >= from && k <= to && hasSide(map.get(k)));
+      if (bordered.length > 0) setLineStyles(wb, sheet, axis, bordered, pen as CellStyle, LABEL);
+    }
+    const newLine = (r: number, c: number) => wb._lineStyle(sheet, r, c);
+    const regions = [...borderRegions(sheet, area, oldLine, newLine, options)];
+    if (regions.length > 0) setStyleResets(wb, sheet, mergeResetRegions(sheet.styleResets, regions), LABEL);
+    const changed = entries
+      .filter(({ entry, record }) => record !== JSON.stringify(borderRecord({ ...borderPart(newLine(entry.r, entry.c)), ...sheet.cells.get(cellKey(entry.r, entry.c))?.s })))
+      .map(({ entry }) => entry);
+    if (changed.length > 0) wb.setCells(sheet.id, changed, LABEL);
+  });
+}
+
+/** Paints a mode over whole lines, a large range or per side, through line styles, resets and stored cells. */
+export function paintSparseBorders(wb: Workbook, sheet: SheetRecord, range: CellRange, mode: string, options: BorderOptions, lines: BorderLines | null): void {
+  if (wb._gridLocked(sheet)) return;
+  const flags: EdgeFlags = { wholeCols: !!lines && (lines.wholeSheet || lines.axis === 'col'), wholeRows: !!lines && (lines.wholeSheet || lines.axis === 'row') };
+  const area = linesArea(range, lines);
+  const single = singleSides.includes(mode);
+  const corners = (o: CellRange) => [[o.r1, o.c1], [o.r1, o.c2], [o.r2, o.c1], [o.r2, o.c2]].some(([r, c]) => borderSides(mode, range, r, c, flags).length > 0);
+  if (protectedOverlap(wb, sheet, area, (overlap) => !single || corners(overlap))) return;
+
+  const before = layersBefore(sheet);
+  const oldLine = (r: number, c: number) => lineStyle(wb, before, r, c);
+  const painted = (style: CellStyle | null | undefined, r: number, c: number) => paintedBorders(style, range, r, c, mode, options, flags);
+  const cellEntries: CellEntry[] = [];
+  const paintedOf = new Map<string, CellStyle>();
+  for (const { r, c, cell } of storedIn(sheet, area)) {
+    const next = painted({ ...borderPart(oldLine(r, c)), ...cell.s }, r, c);
+    if (!next) continue;
+    paintedOf.set(cellKey(r, c), next);
+    cellEntries.push({ r, c, cell: { ...cell, s: { ...cell.s, ...next } } });
+  }
+
+  wb.transaction(LABEL, () => {
+    for (const axis of lineAxes(lines)) {
+      const groups = new Map<string, { patch: CellStyle; indices: number[] }>();
+      for (const index of lineIndices(sheet, axis, area, lines!)) {
+        const old = (axis === 'col' ? sheet.colStyles : sheet.rowStyles).get(index);
+        const r = axis === 'col' ? area.r1 : index;
+        const c = axis === 'col' ? index : Math.min(area.c1 + 1, area.c2);
+        const keys = lineBorderPatch(old, range, r, c, mode, options, flags);
+        if (!keys) continue;
+        if ((options.perSide || options.remove) && sameBorders(borderPart(old), keys)) continue;
+        if (!hasSide(keys) && !options.remove) continue;
+        const patch: Record<string, unknown> = { ...keys };
+        for (const key of borderKeys) if (old?.[key] !== undefined && patch[key] === undefined) patch[key] = null;
+        const signature = JSON.stringify(patch);
+        const group = groups.get(signature);
+        if (group) group.indices.push(index);
+        else groups.set(signature, { patch: patch as CellStyle, indices: [index] });
+      }
+      for (const { patch, indices } of groups.values()) setLineStyles(wb, sheet, axis, indices, patch, LABEL);
+    }
+    const newLine = (r: number, c: number) => wb._lineStyle(sheet, r, c);
+    const canonical = (style: CellStyle | null | undefined) => JSON.stringify(canonicalBorders(style));
+    const regions = [
+      ...styleRegions(sheet, area, oldLine, (r, c) => borderPart(newLine(r, c)), painted, { rows: [area.r1 + 1, area.r2], cols: [area.c1 + 1, area.c2] }, canonical),
+    ];
+    if (regions.length > 0) setStyleResets(wb, sheet, mergeResetRegions(sheet.styleResets, regions), LABEL);
+    const kept = cellEntries.filter(({ r, c }) => !sameBorders(paintedOf.get(cellKey(r, c)), { ...borderPart(newLine(r, c)), ...sheet.cells.get(cellKey(r, c))?.s }));
+    mirrorMergeBorders(wb, sheet, range, kept, options.perSide || options.remove ? {} : options);
+    if (kept.length > 0) wb.setCells(sheet.id, kept, LABEL);
+  });
 }
 
 /** Paints, restyles (`restyle`) or clears (`none`) the borders of a range as one "Borders" step. */
 export function applyBorders(wb: Workbook, sheetId: string, given: CellRange, mode: string, options: BorderOptions = {}): void {
   const sheet = wb.sheet(sheetId);
-  if (!sheet || !borderModes.includes(mode)) return;
+  if (!sheet || !given) return;
   const n = normalizeRange(given);
   const range = { r1: n.r1, c1: n.c1, r2: Math.min(n.r2, sheet.rows - 1), c2: Math.min(n.c2, sheet.cols - 1) };
   if (range.r2 < range.r1 || range.c2 < range.c1) return;
-  if (wb._gridLocked(sheet) || wb.lockedIn(sheetId, range)) return;
-  if (mode === 'none') return clearBorders(wb, sheet, range);
-  if (mode === 'restyle') return restyleBorders(wb, sheet, range, options);
-  // Whole lines, very large ranges and per-side edits are not painted cell by cell.
+  const scope = options.scope ?? (given as { scope?: string }).scope;
+  const lines: BorderLines | null = scope === 'columns' || scope === 'rows' || scope === 'sheet' ? { axis: scope === 'rows' ? 'row' : 'col', wholeSheet: scope === 'sheet' } : null;
+  if (mode === 'none') return clearBorders(wb, sheet, range, lines);
+  if (mode === 'restyle') return restyleBorders(wb, sheet, range, options, lines);
+  if (!borderModes.includes(mode)) return;
   const cells = (range.r2 - range.r1 + 1) * (range.c2 - range.c1 + 1);
-  if (options.perSide || options.remove || ['columns', 'rows', 'sheet'].includes(options.scope ?? '') || cells > maxDenseCells) return;
+  if (options.perSide || options.remove || lines || cells > maxDenseCells) return paintSparseBorders(wb, sheet, range, mode, options, lines);
+  if (wb._gridLocked(sheet) || wb.lockedIn(sheetId, range)) return;
   const entries: CellEntry[] = [];
   for (let r = range.r1; r <= range.r2; r++) {
     for (let c = range.c1; c <= range.c2; c++) {
@@ -209,5 +282,14 @@ export function applyBorders(wb: Workbook, sheetId: string, given: CellRange, mo
     }
   }
   mirrorMergeBorders(wb, sheet, range, entries, options);
-  if (entries.length > 0) wb.setCells(sheetId, entries, 'Borders');
+  if (entries.length > 0) wb.setCells(sheetId, entries, LABEL);
+}
+
+/** The regions of a range whose borders come from line styles and resets, with their border records (printing). */
+export function inheritedBorderRegions(wb: Workbook, sheetId: string, range: CellRange) {
+  const sheet = wb.sheet(sheetId);
+  if (!sheet) return [];
+  const n = normalizeRange(range);
+  const area = { r1: Math.max(0, n.r1), c1: Math.max(0, n.c1), r2: Math.min(n.r2, maxRowIndex), c2: Math.min(n.c2, maxColumnIndex) };
+  return [...borderRegions(sheet, area, (r, c) => wb._lineStyle(sheet, r, c), null)];
 }
