@@ -14,7 +14,8 @@ import { normalizePrintSettings, type PrintSettings } from '../model/records/pri
 import { normalizeWorkbookView, workbookViewKeys } from '../model/records/workbook-view';
 import { isSheetHidden } from '../model/sheets/sheets';
 import { Workbook } from '../model/workbook';
-import type { LibraryCell, LibraryWorkbook } from './library/library-types';
+import { cellAddress } from '../formula/syntax/refs';
+import type { LibraryCell, LibrarySheet, LibraryWorkbook } from './library/library-types';
 import { loadSpreadsheetLibrary, readWithLibrary } from './library/spreadsheet-library';
 import { metadataFormat, metadataSheetName, readMetadataSheet, type WorkbookMetadata } from './metadata/metadata-record';
 import { decodeText } from './delimited/decode-text';
@@ -25,7 +26,8 @@ import { readOdsHiddenTables, readOdsNames, readOdsSettings } from './ods/ods-pa
 import { shiftDate1904Names } from './reader/date-1904-names';
 import { keptLibraryNames, nameRecords, nameSets } from './reader/defined-names';
 import { guessCellNumberFormat } from './reader/number-format-guess';
-import { readCalculationCompatibility, readStructureLock, readWorkbookViewTag, sheetPartReader, sheetTableTexts, workbookPartPath } from './reader/workbook-part';
+import { readCalculationCompatibility, readStructureLock, readWorkbookViewTag, sheetPartPaths, sheetPartReader, sheetTableTexts, workbookPartPath } from './reader/workbook-part';
+import { mergeCellData, type CellDataContext, type CellEntry } from './worksheet/cell-data-scan';
 import { resolveLibraryStyles } from './styles/library-styles';
 import { readWorksheet, type SheetInit } from './worksheet/read-worksheet';
 import { readXlsxPrint } from './xlsx-print/print-reader';
@@ -56,12 +58,65 @@ function own(record: unknown, key: string): unknown {
   return record !== null && typeof record === 'object' && Object.hasOwn(record, key) ? (record as PlainRecord)[key] : undefined;
 }
 
+type SheetCells = (name: string) => CellEntry[] | null;
+
+/**
+ * The cells of each sheet whose part the reader's own pass read, merged with the library's, once per
+ * sheet; null for sheets the library read alone. A sheet naming a shared string the file lacks cannot
+ * be read, as with the library.
+ */
+function sheetCellsOf(library: Awaited<ReturnType<typeof loadSpreadsheetLibrary>>, file: LibraryWorkbook): SheetCells {
+  const paths = sheetPartPaths(file);
+  const formats = own(file.Styles, 'CellXf');
+  const context: CellDataContext = {
+    strings: Array.isArray(file.Strings) ? file.Strings : [],
+    formatIds: Array.isArray(formats) ? formats.map((xf: unknown) => own(xf, 'numFmtId') as number | undefined) : [],
+    codes: file.SSF !== null && typeof file.SSF === 'object' ? (file.SSF as Record<string, unknown>) : {},
+  };
+  const decode = (address: string) => {
+    const place = library.utils.decode_cell(address);
+    return place.r >= 0 && place.c >= 0 ? place : null;
+  };
+  const merged = new Map<string, CellEntry[] | null>();
+  return (name) => {
+    if (merged.has(name)) return merged.get(name) ?? null;
+    const path = file.cellScans && file.cellScans.size > 0 ? paths(name) : null;
+    const scan = path === null ? undefined : file.cellScans?.get(path);
+    let entries: CellEntry[] | null = null;
+    if (scan) {
+      try {
+        entries = mergeCellData(scan, file.sheets.get(name) ?? {}, context, decode);
+      } catch {
+        throw new Error(`Sheet "${name}" could not be read; the file may be damaged`);
+      }
+    }
+    merged.set(name, entries);
+    return entries;
+  };
+}
+
+/** A library sheet with the reader's own cells put back, for the readers that take a sheet object. */
+function withCells(librarySheet: LibrarySheet | undefined, entries: readonly CellEntry[] | null): LibrarySheet | undefined {
+  if (!entries) return librarySheet;
+  const sheet: LibrarySheet = { ...(librarySheet ?? {}) };
+  let lastRow = -1;
+  let lastCol = -1;
+  for (const entry of entries) {
+    if (!entry.cell || entry.r < 0) continue;
+    sheet[entry.address] = entry.cell;
+    lastRow = Math.max(lastRow, entry.r);
+    lastCol = Math.max(lastCol, entry.c);
+  }
+  if (typeof sheet['!ref'] !== 'string' && lastRow >= 0) sheet['!ref'] = `A1:${cellAddress(lastRow, lastCol)}`;
+  return sheet;
+}
+
 /** The chosen metadata record and the sheet that held it. */
-function chooseMetadata(library: Awaited<ReturnType<typeof loadSpreadsheetLibrary>>, workbook: LibraryWorkbook): { record: WorkbookMetadata | null; sheet: string | null } {
+function chooseMetadata(library: Awaited<ReturnType<typeof loadSpreadsheetLibrary>>, workbook: LibraryWorkbook, sheetCells: SheetCells): { record: WorkbookMetadata | null; sheet: string | null } {
   let exact: { record: WorkbookMetadata; sheet: string } | null = null;
   for (const name of workbook.SheetNames) {
     if (!METADATA_NAME.test(name)) continue;
-    const record = readMetadataSheet(library, workbook.sheets.get(name));
+    const record = readMetadataSheet(library, withCells(workbook.sheets.get(name), sheetCells(name)));
     if (!record) continue;
     if (record.format === metadataFormat) return { record, sheet: name };
     if (name === metadataSheetName) exact ??= { record, sheet: name };
@@ -121,7 +176,8 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
   }
 
   // Metadata record and styles.
-  const chosen = chooseMetadata(library, file);
+  const sheetCells = sheetCellsOf(library, file);
+  const chosen = chooseMetadata(library, file, sheetCells);
   const metadata = chosen.record ? (expandNativeFills(chosen.record as NativeFillDocument) as unknown as WorkbookMetadata) : null;
   const contentPart = file.files?.get('content.xml');
   const odsContent = contentPart ? decodePartText(contentPart.content) : null;
@@ -177,6 +233,7 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
         const place = library.utils.decode_cell(address);
         return place.r >= 0 && place.c >= 0 ? place : null;
       },
+      cellEntries: chart ? null : sheetCells(name),
     });
     const printed = readXlsxPrint(partText, file.Workbook?.Names as never, name, index);
     if (printed) init.printSettings = mergedPrintSettings(init.printSettings, printed);

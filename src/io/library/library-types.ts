@@ -1,6 +1,8 @@
 // The members of the file library's workbook object that the reader relies on. Everything in it comes
 // from the file: read it through `Object.hasOwn` and validate each value.
 
+import type { ScannedCellData } from '../worksheet/cell-data-scan';
+
 export interface LibraryCell {
   t?: string;
   v?: unknown;
@@ -51,5 +53,11 @@ export interface LibraryWorkbook {
   readonly Directory?: { readonly workbooks?: unknown; readonly themes?: unknown; readonly style?: unknown } | null;
   /** Zip packages only: every part's bytes by path without a leading "/". */
   readonly files: ReadonlyMap<string, { readonly content: Uint8Array }> | null;
+  /** Zip packages only: the decoded texts of the worksheet parts, by path. */
+  readonly partTexts?: ReadonlyMap<string, string>;
+  /** Zip packages only: the reader's own pass over each worksheet part's cells, by path (see `mergeCellData`). */
+  readonly cellScans?: ReadonlyMap<string, ScannedCellData>;
   readonly bookType?: string;
+  /** The shared strings the library read. */
+  readonly Strings?: readonly ({ t?: unknown; r?: unknown } | undefined)[];
 }

@@ -8,8 +8,9 @@ describe('readWithLibrary', () => {
     const renamed = editParts(base, { 'xl/workbook.xml': (t) => t.replace('name="One"', 'name="__proto__"').replace('name="Two"', 'name="constructor"') });
     const wb = await readWithLibrary(renamed, true);
     expect(wb.SheetNames).toEqual(['__proto__', 'constructor']);
-    expect(wb.sheets.get('__proto__')?.A1).toMatchObject({ v: 1 });
-    expect(wb.sheets.get('constructor')?.A1).toMatchObject({ v: 2 });
+    // Plain cells are read by the reader's own pass; the library keeps each sheet's other records.
+    expect(wb.sheets.get('__proto__')?.['!ref']).toBe('A1:B1');
+    expect(wb.sheets.get('constructor')?.['!ref']).toBe('A1');
     expect(wb.unreadableSheets).toEqual([]);
     expect(Object.getPrototypeOf(wb.sheets.get('constructor'))).toBe(Object.prototype);
   });
@@ -25,7 +26,8 @@ describe('readWithLibrary', () => {
   it('opens a package whose theme part the library could not read', async () => {
     const broken = editParts(libraryWorkbook({ S: [[1]] }), { 'xl/theme/theme1.xml': (t) => t.replace(/<a:fontScheme\b[\s\S]*?<\/a:fontScheme>/, '<a:fontScheme name="x"/>') });
     const wb = await readWithLibrary(broken, true);
-    expect(wb.sheets.get('S')?.A1).toMatchObject({ v: 1 });
+    expect(wb.sheets.get('S')?.['!ref']).toBe('A1');
+    expect(wb.unreadableSheets).toEqual([]);
   });
 
   it('refuses a package with a declaration before the library reads it', async () => {

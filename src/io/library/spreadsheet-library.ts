@@ -2,7 +2,12 @@
 // packages reach it only as a container of parts that the bounded unpacker produced, without the theme
 // parts (read here instead), and its plain-object sheet map is copied into a `Map` at once.
 
+import { strToU8 } from 'fflate';
+import { xmlAttributes } from '../../format/xml';
 import { decodePartText, refuseXmlDeclarations, unpackZip } from '../package/unzip';
+import { rangeToA1 } from '../../formula/syntax/refs';
+import { sheetPartPaths } from '../reader/workbook-part';
+import { scanCellData, type ScannedCellData } from '../worksheet/cell-data-scan';
 import type { LibrarySheet, LibraryWorkbook } from './library-types';
 import { readThemeColorScheme } from './theme-colors';
 
@@ -46,6 +51,19 @@ const READ_OPTIONS = Object.freeze({
 });
 
 const THEME_PART = /(?:^|\/)theme\/[^/]+\.xml$/i;
+const WORKSHEET_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml';
+
+/** Paths of the package's worksheet parts, by their content types. */
+function worksheetPaths(parts: ReadonlyMap<string, Uint8Array>): Set<string> {
+  const paths = new Set<string>();
+  const types = parts.get('[Content_Types].xml');
+  if (!types) return paths;
+  for (const match of decodePartText(types).matchAll(/<(?:[A-Za-z_][\w.-]*:)?Override(?=[\s/>])[^>]*>/g)) {
+    const attributes = xmlAttributes(match[0]);
+    if (attributes.ContentType === WORKSHEET_TYPE && attributes.PartName) paths.add(attributes.PartName.replace(/^\/+/, ''));
+  }
+  return paths;
+}
 
 interface RawLibraryWorkbook {
   SheetNames?: unknown;
@@ -73,7 +91,7 @@ function copySheets(raw: RawLibraryWorkbook): { names: string[]; sheets: Map<str
 
 function protoSheet(store: object): unknown {
   const proto: unknown = Object.getPrototypeOf(store);
-  return proto !== Object.prototype && proto !== null && typeof proto === 'object' && Object.hasOwn(proto, '!ref') ? proto : undefined;
+  return proto !== Object.prototype && proto !== null && typeof proto === 'object' ? proto : undefined;
 }
 
 function firstThemePath(directory: RawLibraryWorkbook['Directory']): string | null {
@@ -90,14 +108,23 @@ export async function readWithLibrary(bytes: Uint8Array, zip: boolean): Promise<
   const library = await loadSpreadsheetLibrary();
   let raw: RawLibraryWorkbook;
   let files: Map<string, { content: Uint8Array }> | null = null;
+  const partTexts = new Map<string, string>();
+  const cellScans = new Map<string, ScannedCellData>();
   if (zip) {
     const parts = unpackZip(bytes);
     refuseXmlDeclarations(parts);
     const container = library.CFB.utils.cfb_new();
     files = new Map();
+    const worksheets = worksheetPaths(parts);
     for (const [path, content] of parts) {
       files.set(path, { content });
-      if (!THEME_PART.test(path)) library.CFB.utils.cfb_add(container, path, content);
+      if (THEME_PART.test(path)) continue;
+      // Plain cells are read by the reader's own pass: the library gets the part without them.
+      const text = worksheets.has(path) ? decodePartText(content) : null;
+      const scan = text === null ? null : scanCellData(text);
+      if (text !== null) partTexts.set(path, text);
+      if (scan) cellScans.set(path, scan);
+      library.CFB.utils.cfb_add(container, path, scan ? strToU8(scan.rest) : content);
     }
     raw = library.parse_zip(container, { ...READ_OPTIONS }) as RawLibraryWorkbook;
     const themePath = firstThemePath(raw.Directory);
@@ -109,11 +136,38 @@ export async function readWithLibrary(bytes: Uint8Array, zip: boolean): Promise<
   }
   const { names, sheets, unreadable } = copySheets(raw);
   raw.Sheets = undefined;
-  return {
+  const result = {
     ...(raw as object),
     SheetNames: names,
     sheets,
     unreadableSheets: unreadable,
     files,
+    partTexts,
+    cellScans,
   } as LibraryWorkbook;
+  if (cellScans.size > 0) guessUsedRanges(result);
+  return result;
+}
+
+/** The used range the library guesses from a sheet's cells, for sheets whose part names none it reads. */
+function guessUsedRanges(file: LibraryWorkbook): void {
+  const paths = sheetPartPaths(file);
+  for (const [name, sheet] of file.sheets) {
+    if (typeof sheet['!ref'] === 'string') continue;
+    const path = paths(name);
+    const scan = path === null ? undefined : file.cellScans?.get(path);
+    if (!scan) continue;
+    let r1 = Infinity;
+    let c1 = Infinity;
+    let r2 = -1;
+    let c2 = -1;
+    for (const cell of scan.cells) {
+      if (cell.r < 0) continue;
+      r1 = Math.min(r1, cell.r);
+      c1 = Math.min(c1, cell.c);
+      r2 = Math.max(r2, cell.r);
+      c2 = Math.max(c2, cell.c);
+    }
+    if (r2 >= 0) sheet['!ref'] = rangeToA1({ r1, c1, r2, c2 });
+  }
 }

@@ -11,6 +11,8 @@ const VERSION_NS = 'http://schemas.microsoft.com/office/spreadsheetml/2024/workb
 const VERSION_EXT = '{D14903EA-33C4-47F7-8F05-3474C54BE107}';
 
 function partText(library: LibraryWorkbook, path: string): string | null {
+  const decoded = library.partTexts?.get(path);
+  if (decoded !== undefined) return decoded;
   const part = library.files?.get(path);
   return part ? decodePartText(part.content) : null;
 }
@@ -62,7 +64,7 @@ function relationshipTargets(text: string | null): Map<string, string> {
 }
 
 /** A lookup from sheet name to the package path of its part, through the workbook's relationships. */
-function sheetPartPaths(library: LibraryWorkbook): (sheetName: string) => string | null {
+export function sheetPartPaths(library: LibraryWorkbook): (sheetName: string) => string | null {
   const workbookPath = workbookPartPath(library);
   let targets: Map<string, string> | null = null;
   return (sheetName) => {

@@ -28,7 +28,8 @@ import { readPartValidations } from '../xlsx-validations/read-validations';
 import { partChildren } from '../xlsx-export/part-children';
 import { readScenariosXml } from '../../model/records/scenario-xml';
 import { readRichTextRuns } from './rich-text-runs';
-import { scanPartCells } from './part-cells';
+import { scanPartCells, type PartCells } from './part-cells';
+import type { CellEntry } from './cell-data-scan';
 import { dropOverlappingMerges, readRowHeightModes } from './sheet-lines';
 import { outlineGroupsOf } from '../package-reading/library-sheets';
 import { readSheetView } from './sheet-view';
@@ -151,6 +152,20 @@ export interface ReadWorksheetOptions {
   /** Formula cells keep the file's cached value (iterative calculation); otherwise they start without one. */
   readonly cachedFormulaValues?: boolean;
   readonly decodeCell?: (address: string) => { r: number; c: number } | null;
+  /** The part's cells from the reader's own pass merged with the library's (`mergeCellData`); without them the library's cells are read. */
+  readonly cellEntries?: readonly CellEntry[] | null;
+}
+
+/** The library's cells with what the part adds to each, for a part the reader's own pass did not read. */
+function entriesFromLibrary(librarySheet: LibrarySheet, part: PartCells, decode: (address: string) => { r: number; c: number } | null): CellEntry[] {
+  return sortedLibraryCells(librarySheet, decode).map(({ r, c, address, cell }) => {
+    const entry: CellEntry = { r, c, address, cell, styleIndex: part.styleIndexes.get(address) ?? 0, inPart: part.styleIndexes.has(address) };
+    const shared = part.sharedFormulas.get(address);
+    if (shared !== undefined) entry.sharedFormula = shared;
+    const rich = part.inlineRichText.get(address);
+    if (rich !== undefined) entry.inlineRich = rich;
+    return entry;
+  });
 }
 
 function libraryMerges(sheet: LibrarySheet): CellRange[] {
@@ -187,7 +202,8 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   const lookup = options.numberFormatLookup ?? ((cell: LibraryCell) => (typeof cell.z === 'string' ? cell.z : undefined));
   const decode = options.decodeCell ?? ((address: string) => parseCellAddress(address));
   const formats = options.cellFormatStyles ?? null;
-  const part = scanPartCells(partText);
+  const part = options.cellEntries ? null : scanPartCells(partText);
+  const entries = options.cellEntries ?? entriesFromLibrary(librarySheet, part as PartCells, decode);
   const view = readSheetView(partText);
   const fontRecord = normalizeNormalFont(options.normalFont);
   const metricsFont: FontMetricsInput | null = fontRecord ? fontRecord : null;
@@ -220,13 +236,15 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     lastCol = Math.max(lastCol, c);
   };
 
-  for (const { r, c, address, cell } of sortedLibraryCells(librarySheet, decode)) {
+  for (const entry of entries) {
+    const { r, c, cell } = entry;
+    if (!cell || r < 0 || c < 0) continue;
     const range = arrayRange(cell);
-    const rawFormula = part.sharedFormulas.get(address) ?? (typeof cell.f === 'string' ? cell.f : null);
+    const rawFormula = entry.sharedFormula ?? (typeof cell.f === 'string' ? cell.f : null);
     const follower = range !== null && rawFormula === null && (range.r1 !== r || range.c1 !== c);
     const code = lookup(cell);
     const numberStyle = code === undefined ? null : numberStyleOf(code);
-    const styleIndex = part.styleIndexes.get(address) ?? 0;
+    const styleIndex = entry.styleIndex;
     const fileStyle = formats?.[styleIndex] ?? null;
     const comments = own(cell, 'c');
     if (Array.isArray(comments)) {
@@ -264,7 +282,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
       } else {
         record.v = libraryCellValue(library, cell);
         if (typeof record.v === 'string' && record.v === '' && cell.t !== 's' && cell.t !== 'str') record.v = null;
-        const rich = own(cell, 'r') ?? part.inlineRichText.get(address);
+        const rich = own(cell, 'r') ?? entry.inlineRich;
         if (typeof record.v === 'string' && typeof rich === 'string') {
           const runs = readRichTextRuns(rich, record.v, options.colors ?? null, options.normalFont ?? null);
           if (runs) record.richText = runs;
@@ -318,9 +336,15 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     };
     const results = new Map<string, CellStyle | undefined>();
     const ownIds = new Map<PlainRecord | undefined, number>();
-    for (const [address, index] of part.styleIndexes) {
-      const place = decode(address);
-      if (!place) continue;
+    const partCells: { r: number; c: number; index: number }[] = [];
+    if (part) {
+      for (const [address, index] of part.styleIndexes) {
+        const place = decode(address);
+        if (place) partCells.push({ r: place.r, c: place.c, index });
+      }
+    } else for (const entry of entries) if (entry.inPart && entry.r >= 0) partCells.push({ r: entry.r, c: entry.c, index: entry.styleIndex });
+    for (const { r: placeR, c: placeC, index } of partCells) {
+      const place = { r: placeR, c: placeC };
       const key = cellKey(place.r, place.c);
       const storedStyle = storedStyles.get(key);
       let ownStyle: CellStyle | undefined;

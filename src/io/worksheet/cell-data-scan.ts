@@ -1,0 +1,436 @@
+// The cells of a worksheet part read in one linear pass before the file library sees the part: the
+// plain cells (numbers, shared and formula strings, booleans, errors, formulas) become library-shaped
+// cells here, exactly as the library would read them, and are taken out of the text the library gets;
+// every other cell stays in that text for the library. What the library then reads of the part (row
+// records, links, notes, the rest) is merged back into one list in document order.
+
+import { decodeEntities, xmlAttributes } from '../../format/xml';
+import { shiftSharedFormula } from './shared-formula';
+import type { LibraryCell, LibrarySheet } from '../library/library-types';
+
+/** One `c` element of a part with what the reader needs of it. */
+export interface CellEntry {
+  readonly r: number;
+  readonly c: number;
+  readonly address: string;
+  /** The library-shaped cell; null while (or when) the library has not read it. */
+  cell: LibraryCell | null;
+  /** The cell-format index (0 without `s`). */
+  readonly styleIndex: number;
+  /** False for cells the library made for a link or a note without a `c` element. */
+  readonly inPart: boolean;
+  /** The formula text of a cell that shares a formula, master included. */
+  sharedFormula?: string;
+  /** The rich XML (`r` elements) of an inline string; the library keeps only its text. */
+  inlineRich?: string;
+}
+
+interface PendingCell extends CellEntry {
+  /** Whether this pass reads the cell (it is then out of the library's text). */
+  read: boolean;
+  /** Whether the start tag has an `s` attribute (the library looks up a format only then). */
+  styled: boolean;
+  /** Read here: the raw texts of the value and formula, and the `t` attribute. */
+  type?: string;
+  valueText?: string;
+  formulaText?: string;
+  /** Position of the array range whose formula this cell holds, for the ranges seen before it. */
+  arraysBefore: number;
+  /** Whether a shared master with this cell's `si` came before it (the library shifts only then). */
+  masterBefore?: boolean;
+}
+
+interface ArrayRange {
+  readonly r1: number;
+  readonly c1: number;
+  readonly r2: number;
+  readonly c2: number;
+  readonly ref: string;
+}
+
+/** The first pass over a part: its cells and the text the library reads instead of the part. */
+export interface ScannedCellData {
+  readonly cells: PendingCell[];
+  readonly arrays: ArrayRange[];
+  /** The part text without the cells read here. */
+  readonly rest: string;
+}
+
+const MAX_COLUMN = 16_384;
+const MAX_ROW = 1_048_576;
+/** Attributes of a `c` start tag this pass reads; any other leaves the cell to the library. */
+const PLAIN_CELL_ATTRIBUTES = new Set(['r', 's', 't', 'vm', 'ph']);
+/** `t` values read here; dates and inline strings stay with the library. */
+const PLAIN_TYPES = new Set(['n', 's', 'str', 'b', 'e']);
+const LIBRARY_ERRORS: Readonly<Record<string, number>> = Object.freeze(
+  Object.assign(Object.create(null) as Record<string, number>, { '#NULL!': 0x00, '#DIV/0!': 0x07, '#VALUE!': 0x0f, '#REF!': 0x17, '#NAME?': 0x1d, '#NUM!': 0x24, '#N/A': 0x2a, '#GETTING_DATA': 0x2b, '#WTF?': 0xff }),
+);
+const NAMED_ENTITIES: Readonly<Record<string, string>> = Object.freeze(Object.assign(Object.create(null) as Record<string, string>, { '&quot;': '"', '&apos;': "'", '&gt;': '>', '&lt;': '<', '&amp;': '&' }));
+const ENTITY = /&(?:quot|apos|gt|lt|amp|#x?([\da-fA-F]+));/gi;
+const CODE_SEQUENCE = /_x([\da-fA-F]{4})_/gi;
+const RISKY_STRING = /&#|_x/i;
+
+/** The library's text decoding: entities (its own way), then `_xHHHH_` sequences. */
+function libraryUnescape(text: string): string {
+  if (!text.includes('&') && !text.includes('_')) return text;
+  return text
+    .replace(ENTITY, (whole: string, code: string | undefined) => NAMED_ENTITIES[whole] || String.fromCharCode(parseInt(code as string, whole.indexOf('x') > -1 ? 16 : 10)) || whole)
+    .replace(CODE_SEQUENCE, (_whole, code: string) => String.fromCharCode(parseInt(code, 16)));
+}
+
+const libraryUnescapeXlsx = (text: string) => libraryUnescape(text).replace(/\r\n/g, '\n');
+
+function parseBool(value: string | undefined): boolean {
+  return value === '1' || value === 'true';
+}
+
+/** Row and column of an upper-case A1 address inside the grid, or null. */
+function placeOf(address: string): { r: number; c: number } | null {
+  let c = 0;
+  let i = 0;
+  for (; i < address.length; i++) {
+    const code = address.charCodeAt(i);
+    if (code < 65 || code > 90) break;
+    c = c * 26 + code - 64;
+  }
+  if (i === 0 || i > 3 || i === address.length || address.charCodeAt(i) === 48 || address.length - i > 7) return null;
+  let r = 0;
+  for (let j = i; j < address.length; j++) {
+    const code = address.charCodeAt(j);
+    if (code < 48 || code > 57) return null;
+    r = r * 10 + code - 48;
+  }
+  return c <= MAX_COLUMN && r <= MAX_ROW ? { r: r - 1, c: c - 1 } : null;
+}
+
+/** Attributes of a start tag written with double quotes, or null for any other form. */
+function plainAttributes(tag: string, from: number, to: number): Map<string, string> | null {
+  const out = new Map<string, string>();
+  let i = from;
+  while (i < to) {
+    const code = tag.charCodeAt(i);
+    if (code === 32 || code === 9 || code === 10 || code === 13) {
+      i++;
+      continue;
+    }
+    const eq = tag.indexOf('="', i);
+    if (eq < 0 || eq >= to) return null;
+    const name = tag.slice(i, eq);
+    if (!/^[A-Za-z][A-Za-z0-9]*$/.test(name)) return null;
+    const close = tag.indexOf('"', eq + 2);
+    if (close < 0 || close >= to) return null;
+    out.set(name, tag.slice(eq + 2, close));
+    i = close + 1;
+  }
+  return out;
+}
+
+function skipSpace(text: string, at: number, end: number): number {
+  while (at < end) {
+    const code = text.charCodeAt(at);
+    if (code !== 32 && code !== 9 && code !== 10 && code !== 13) break;
+    at++;
+  }
+  return at;
+}
+
+interface PlainBody {
+  formulaText?: string;
+  formulaAttributes?: Map<string, string>;
+  valueText?: string;
+}
+
+/** A cell body of at most one `f` and one `v` element and nothing else, or null. */
+function plainBody(text: string, from: number, to: number): PlainBody | null {
+  const body: PlainBody = {};
+  let at = skipSpace(text, from, to);
+  if (text.startsWith('<f', at) && (text.charCodeAt(at + 2) === 32 || text.charCodeAt(at + 2) === 62 || text.charCodeAt(at + 2) === 47)) {
+    const gt = text.indexOf('>', at);
+    if (gt < 0 || gt >= to) return null;
+    const selfClosing = text.charCodeAt(gt - 1) === 47;
+    const attributes = plainAttributes(text, at + 2, selfClosing ? gt - 1 : gt);
+    if (!attributes) return null;
+    body.formulaAttributes = attributes;
+    if (selfClosing) at = gt + 1;
+    else {
+      const end = text.indexOf('</f>', gt + 1);
+      if (end < 0 || end >= to) return null;
+      const formula = text.slice(gt + 1, end);
+      if (formula.includes('<')) return null;
+      body.formulaText = formula;
+      at = end + 4;
+    }
+    at = skipSpace(text, at, to);
+  }
+  if (text.startsWith('<v>', at)) {
+    const end = text.indexOf('</v>', at + 3);
+    if (end < 0 || end >= to) return null;
+    const value = text.slice(at + 3, end);
+    if (value.includes('<')) return null;
+    if (value !== '') body.valueText = value;
+    at = skipSpace(text, end + 4, to);
+  }
+  return at === to ? body : null;
+}
+
+/** The formula attributes of a cell left to the library, for its shared-formula text. */
+function formulaAttributesIn(text: string, from: number, to: number): { attributes: Record<string, string>; text: string } | null {
+  const start = text.indexOf('<f', from);
+  if (start < 0 || start >= to) return null;
+  const gt = text.indexOf('>', start);
+  if (gt < 0 || gt >= to) return null;
+  const next = text.charCodeAt(start + 2);
+  if (next !== 32 && next !== 47 && next !== 62) return null;
+  const selfClosing = text.charCodeAt(gt - 1) === 47;
+  const end = selfClosing ? -1 : text.indexOf('<', gt + 1);
+  return { attributes: xmlAttributes(text.slice(start, gt + 1)), text: selfClosing ? '' : decodeEntities(text.slice(gt + 1, end < 0 || end > to ? to : end)) };
+}
+
+/**
+ * The first pass over a part's cell data, or null when the part is written in a form this pass leaves
+ * to the library altogether (prefixed elements, cells without a reference).
+ */
+export function scanCellData(partText: string): ScannedCellData | null {
+  const dataStart = partText.indexOf('<sheetData');
+  if (dataStart < 0) return null;
+  if (/<[A-Za-z_][\w.-]*:sheetData[\s/>]/.test(partText)) return null;
+  const dataEnd = partText.indexOf('</sheetData>', dataStart);
+  const to = dataEnd < 0 ? partText.length : dataEnd;
+  const cells: PendingCell[] = [];
+  const arrays: ArrayRange[] = [];
+  const pieces: string[] = [];
+  const mastersSeen = new Set<string>();
+  const masters = new Map<string, { r: number; c: number; formula: string }>();
+  const followers: { entry: PendingCell; si: string }[] = [];
+  let copied = 0;
+  let at = partText.indexOf('<c', dataStart + 10);
+  while (at >= 0 && at < to) {
+    const next = partText.charCodeAt(at + 2);
+    if (next !== 32 && next !== 47 && next !== 62 && next !== 9 && next !== 10 && next !== 13) {
+      at = partText.indexOf('<c', at + 2);
+      continue;
+    }
+    const gt = partText.indexOf('>', at);
+    if (gt < 0) break;
+    const selfClosing = partText.charCodeAt(gt - 1) === 47;
+    const bodyEnd = selfClosing ? gt + 1 : partText.indexOf('</c>', gt + 1);
+    if (bodyEnd < 0) return null;
+    const cellEnd = selfClosing ? gt + 1 : bodyEnd + 4;
+    const attributes = plainAttributes(partText, at + 2, selfClosing ? gt - 1 : gt);
+    const address = attributes?.get('r') ?? xmlAttributes(partText.slice(at, gt + 1)).r;
+    if (address === undefined) return null;
+    const place = placeOf(address);
+    const styleText = attributes ? attributes.get('s') : xmlAttributes(partText.slice(at, gt + 1)).s;
+    const styleIndex = styleText !== undefined && /^[0-9]+$/.test(styleText) ? Number(styleText) : 0;
+    const type = attributes?.get('t');
+    let plain = attributes !== null && place !== null && (type === undefined || PLAIN_TYPES.has(type));
+    if (plain && attributes) for (const name of attributes.keys()) if (!PLAIN_CELL_ATTRIBUTES.has(name)) plain = false;
+    const body = plain && !selfClosing ? plainBody(partText, gt + 1, bodyEnd) : plain ? {} : null;
+    if (body && type === 'str' && body.valueText !== undefined && RISKY_STRING.test(body.valueText)) plain = false;
+    const formulaType = body?.formulaAttributes?.get('t');
+    if (body && formulaType === 'array' && body.formulaAttributes?.get('ref') === undefined) plain = false;
+    const entry: PendingCell = { r: place?.r ?? -1, c: place?.c ?? -1, address, cell: null, styleIndex, inPart: true, read: false, styled: styleText !== undefined, arraysBefore: 0 };
+    if (plain && body) {
+      entry.read = true;
+      entry.type = type;
+      entry.valueText = body.valueText;
+      entry.formulaText = body.formulaText;
+      if (body.formulaAttributes) {
+        const si = body.formulaAttributes.get('si');
+        if (formulaType === 'shared' && si !== undefined) {
+          if (body.formulaText !== undefined && body.formulaText !== '') {
+            if (body.formulaAttributes.get('ref') !== undefined) {
+              const formula = decodeEntities(body.formulaText);
+              masters.set(si, { r: entry.r, c: entry.c, formula });
+              entry.sharedFormula = formula;
+            } else followers.push({ entry, si });
+          } else {
+            entry.masterBefore = mastersSeen.has(si);
+            followers.push({ entry, si });
+          }
+        }
+        if (formulaType === 'shared' && si !== undefined && body.formulaText) mastersSeen.add(si);
+        if (formulaType === 'array' && body.formulaText) {
+          const ref = body.formulaAttributes.get('ref') as string;
+          const range = rangeOf(ref);
+          if (range) arrays.push(range);
+        }
+      }
+      entry.arraysBefore = arrays.length;
+      pieces.push(partText.slice(copied, at));
+      copied = cellEnd;
+    } else {
+      // Left to the library: only what the reader adds to the library's cell is taken here.
+      if (!selfClosing && type === 'inlineStr') {
+        const inner = partText.slice(gt + 1, bodyEnd);
+        if (/<(?:[A-Za-z_][\w.-]*:)?r(?=[\s>])/.test(inner)) entry.inlineRich = inner;
+      }
+      const formula = selfClosing ? null : formulaAttributesIn(partText, gt + 1, bodyEnd);
+      if (formula && formula.attributes.t === 'shared' && formula.attributes.si !== undefined) {
+        if (formula.text !== '' && formula.attributes.ref !== undefined) {
+          masters.set(formula.attributes.si, { r: entry.r, c: entry.c, formula: formula.text });
+          entry.sharedFormula = formula.text;
+        } else followers.push({ entry, si: formula.attributes.si });
+        if (formula.text !== '') mastersSeen.add(formula.attributes.si);
+      }
+      if (formula && formula.attributes.t === 'array' && formula.attributes.ref !== undefined && formula.text !== '') {
+        const range = rangeOf(formula.attributes.ref);
+        if (range) arrays.push(range);
+      }
+      entry.arraysBefore = arrays.length;
+    }
+    cells.push(entry);
+    at = partText.indexOf('<c', cellEnd);
+  }
+  for (const { entry, si } of followers) {
+    const master = masters.get(si);
+    if (!master || entry.r < 0) continue;
+    const shifted = shiftSharedFormula(master.formula, entry.r - master.r, entry.c - master.c);
+    if (shifted !== null) entry.sharedFormula = shifted;
+  }
+  pieces.push(partText.slice(copied));
+  return { cells, arrays, rest: pieces.join('') };
+}
+
+/** An array formula's range when it spans more than one cell (the library keeps only those). */
+function rangeOf(ref: string): ArrayRange | null {
+  if (!ref.includes(':')) return null;
+  const [from, to] = ref.split(':');
+  const a = placeOf((from ?? '').replace(/\$/g, ''));
+  const b = placeOf((to ?? '').replace(/\$/g, ''));
+  if (!a || !b) return null;
+  return { r1: Math.min(a.r, b.r), c1: Math.min(a.c, b.c), r2: Math.max(a.r, b.r), c2: Math.max(a.c, b.c), ref };
+}
+
+/** The range text of the last array range (of those seen up to the cell) that holds the cell. */
+function arrayRefAt(arrays: readonly ArrayRange[], count: number, r: number, c: number): string | undefined {
+  for (let i = count - 1; i >= 0; i--) {
+    const range = arrays[i] as ArrayRange;
+    if (r >= range.r1 && r <= range.r2 && c >= range.c1 && c <= range.c2) return range.ref;
+  }
+  return undefined;
+}
+
+/** What the second pass needs of the library's reading of the workbook. */
+export interface CellDataContext {
+  /** The shared strings, each with its text and rich XML. */
+  readonly strings: readonly ({ t?: unknown; r?: unknown } | undefined)[];
+  /** The number format id of each cell format. */
+  readonly formatIds: readonly (number | undefined)[];
+  /** Format codes by id. */
+  readonly codes: Readonly<Record<string, unknown>>;
+}
+
+/** The library-shaped cell of one cell read in the first pass. Throws when a shared string is missing. */
+function libraryShapedCell(entry: PendingCell, context: CellDataContext, arrays: readonly ArrayRange[]): LibraryCell {
+  const cell: LibraryCell & { r?: unknown } = { t: '' };
+  const raw = entry.valueText === undefined ? undefined : libraryUnescape(entry.valueText);
+  if (entry.formulaText !== undefined && entry.formulaText !== '') cell.f = libraryUnescapeXlsx(entry.formulaText);
+  else if (entry.masterBefore) cell.f = entry.sharedFormula ?? '';
+  if (arrays.length > 0) {
+    const ref = arrayRefAt(arrays, entry.arraysBefore, entry.r, entry.c);
+    if (ref !== undefined) cell.F = ref;
+  }
+  let value: unknown = raw;
+  if (entry.type === undefined && raw === undefined) {
+    if (cell.f || cell.F) {
+      value = 0;
+      cell.t = 'n';
+    } else cell.t = 'z';
+  } else cell.t = entry.type ?? 'n';
+  switch (cell.t) {
+    case 'n':
+      // As the library compares: a missing, empty or zero placeholder value is a stub.
+      if (value === '' || value === undefined || value === 0) cell.t = 'z';
+      else value = parseFloat(value as string);
+      break;
+    case 's':
+      if (value === undefined) cell.t = 'z';
+      else {
+        const shared = context.strings[parseInt(value as string, 10)];
+        if (!shared) throw new Error('missing shared string');
+        value = shared.t;
+        cell.r = shared.r;
+      }
+      break;
+    case 'str':
+      cell.t = 's';
+      value = value !== undefined ? libraryUnescapeXlsx(value as string) : '';
+      break;
+    case 'b':
+      value = parseBool(value as string | undefined);
+      break;
+    case 'e':
+      if (value !== undefined) cell.w = value as string;
+      value = typeof value === 'string' && Object.hasOwn(LIBRARY_ERRORS, value) ? LIBRARY_ERRORS[value] : undefined;
+      break;
+  }
+  if (value !== undefined) cell.v = value;
+  const formatId = entry.styled ? (context.formatIds[entry.styleIndex] ?? 0) : 0;
+  const code = context.codes[String(formatId)];
+  if (typeof code === 'string') cell.z = code;
+  return cell;
+}
+
+function compareEntries(a: CellEntry, b: CellEntry): number {
+  return a.r - b.r || a.c - b.c;
+}
+
+/** The entry at a row and column of a list sorted strictly by row and column, or undefined. */
+function findSorted(entries: readonly PendingCell[], r: number, c: number): PendingCell | undefined {
+  let low = 0;
+  let high = entries.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const entry = entries[middle] as PendingCell;
+    const order = entry.r - r || entry.c - c;
+    if (order === 0) return entry;
+    if (order < 0) low = middle + 1;
+    else high = middle - 1;
+  }
+  return undefined;
+}
+
+/**
+ * The second pass: the cells read here shaped as the library's, merged with the cells the library read
+ * of the rest of the part (cells it was left, and those it made for links and notes), sorted by row and
+ * column, the last of two cells at one address kept. Throws when a cell names a missing shared string.
+ */
+export function mergeCellData(scan: ScannedCellData, librarySheet: LibrarySheet, context: CellDataContext, decode: (address: string) => { r: number; c: number } | null): CellEntry[] {
+  let entries = scan.cells;
+  let sorted = true;
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i] as PendingCell;
+    if (entry.read) entry.cell = libraryShapedCell(entry, context, scan.arrays);
+    if (sorted && i > 0 && compareEntries(entries[i - 1] as CellEntry, entry) >= 0) sorted = false;
+  }
+  if (!sorted) {
+    // Two cells at one address: the later one counts, as it does for the library.
+    const last = new Map<string, PendingCell>();
+    for (const entry of entries) {
+      last.delete(entry.address);
+      last.set(entry.address, entry);
+    }
+    entries = [...last.values()].filter((entry) => entry.r >= 0).sort(compareEntries);
+  }
+  const extra: CellEntry[] = [];
+  for (const address in librarySheet) {
+    if (!Object.hasOwn(librarySheet, address) || address.charCodeAt(0) === 33) continue;
+    const cell = librarySheet[address];
+    if (cell === null || typeof cell !== 'object') continue;
+    const place = decode(address);
+    if (!place) continue;
+    const entry = findSorted(entries, place.r, place.c);
+    if (entry && entry.address === address && !entry.read) {
+      const libraryCell = cell as LibraryCell;
+      const ref = scan.arrays.length > 0 ? arrayRefAt(scan.arrays, entry.arraysBefore, entry.r, entry.c) : undefined;
+      if (ref !== undefined) libraryCell.F = ref;
+      entry.cell = libraryCell;
+    } else if (entry && entry.address === address && entry.cell) {
+      const own = entry.cell as Record<string, unknown>;
+      for (const key of ['l', 'c'] as const) if (Object.hasOwn(cell, key)) own[key] = (cell as Record<string, unknown>)[key];
+    } else extra.push({ r: place.r, c: place.c, address, cell: cell as LibraryCell, styleIndex: 0, inPart: false });
+  }
+  if (extra.length === 0) return entries;
+  return [...entries, ...extra].sort(compareEntries);
+}
