@@ -1,6 +1,7 @@
 // Opening and saving generated workbooks (numbers, texts, formulas, a few number formats) beside the
-// file library alone on the same bytes, alternating in one run; prints both times, the ratio and the
-// heap in use after each step. Sizes: 200,000 and 1,000,000 cells (FILES_BENCH_CELLS overrides).
+// file library alone on the same bytes, alternating in one run (medians of three rounds after a warm-up,
+// one round at 1,000,000 cells); prints both times, the ratio and the heap in use after each step.
+// Sizes: 200,000 and 1,000,000 cells (FILES_BENCH_CELLS overrides).
 import * as XLSX from '@e965/xlsx';
 import { cellKey } from '../formula/syntax/refs';
 import { Workbook } from '../model/workbook';
@@ -36,19 +37,34 @@ function generatedWorkbook(cells: number): Workbook {
   return new Workbook({ sheets: [{ name: 'Data', cells: records }] });
 }
 
+/** Median of alternating runs of two steps, after one run of each to warm up. */
+async function alternating(rounds: number, first: () => unknown, second: () => unknown): Promise<[number, number]> {
+  await first();
+  await second();
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    a.push((await timed(first))[0]);
+    b.push((await timed(second))[0]);
+  }
+  const median = (list: number[]) => [...list].sort((x, y) => x - y)[Math.floor(list.length / 2)] as number;
+  return [median(a), median(b)];
+}
+
 for (const cells of sizes) {
+  const rounds = cells > 500_000 ? 1 : 3;
   const workbook = generatedWorkbook(cells);
   const bytes = new Uint8Array(await (await workbookToXlsx(workbook)).arrayBuffer());
   const readOptions = { type: 'array' as const, cellNF: true, cellDates: false, cellStyles: true, sheetStubs: true, xlfn: true, bookFiles: true };
-  const [libraryOpen] = await timed(() => XLSX.read(bytes, readOptions));
+  const [libraryOpen, ownOpen] = await alternating(rounds, () => XLSX.read(bytes, readOptions), () => workbookFromFile(bytes, 'bench.xlsx'));
   const libraryHeap = heapMb();
-  const [ownOpen] = await timed(() => workbookFromFile(bytes, 'bench.xlsx'));
+  const opened = await workbookFromFile(bytes, 'bench.xlsx');
   const ownHeap = heapMb();
-  console.log(`open ${cells.toLocaleString('en-US')} cells: workbookFromFile ${ownOpen.toFixed(0)} ms (${ownHeap}), library ${libraryOpen.toFixed(0)} ms (${libraryHeap}), ratio ${(ownOpen / libraryOpen).toFixed(2)}x`);
+  void opened;
+  console.log(`open ${cells.toLocaleString('en-US')} cells: workbookFromFile ${ownOpen.toFixed(0)} ms (${ownHeap} with the workbook), library ${libraryOpen.toFixed(0)} ms (${libraryHeap}), ratio ${(ownOpen / libraryOpen).toFixed(2)}x`);
 
   const built = buildLibraryWorkbook(workbook);
-  const [librarySave] = await timed(() => XLSX.write(built as never, { bookType: 'xlsx', type: 'array', compression: true }));
-  const [ownSave] = await timed(() => workbookToXlsx(workbook));
+  const [librarySave, ownSave] = await alternating(rounds, () => XLSX.write(built as never, { bookType: 'xlsx', type: 'array', compression: true }), () => workbookToXlsx(workbook));
   console.log(`save ${cells.toLocaleString('en-US')} cells: workbookToXlsx ${ownSave.toFixed(0)} ms, library compressed write ${librarySave.toFixed(0)} ms, ratio ${(ownSave / librarySave).toFixed(2)}x (${heapMb()})`);
   // The completion alone, on the base package the library writes for the same workbook.
   const completionInput = buildLibraryWorkbook(workbook);

@@ -59,6 +59,10 @@ const MAX_COLUMN_INDEX = 16_383;
 const MAX_ROW_INDEX = 1_048_575;
 const DEFAULT_COLUMN_PIXELS = 100;
 const FALLBACK_COLUMN_PIXELS = 64;
+const HYPERLINK_CALL = /^HYPERLINK\s*\(/i;
+/** Spans of the numeric cache keys of the style reconciliation (cell formats, line style ids). */
+const FORMAT_KEY_SPAN = 2 ** 22;
+const LINE_KEY_SPAN = 2 ** 26;
 
 function own(record: unknown, key: string): unknown {
   return record !== null && typeof record === 'object' && Object.hasOwn(record, key) ? (record as PlainRecord)[key] : undefined;
@@ -185,6 +189,21 @@ function libraryMerges(sheet: LibrarySheet): CellRange[] {
   return out;
 }
 
+/** Whether a list of entries sorted by row and column has one from the part at a row and column. */
+function entryInPart(entries: readonly CellEntry[], r: number, c: number): boolean {
+  let low = 0;
+  let high = entries.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const entry = entries[middle] as CellEntry;
+    const order = entry.r - r || entry.c - c;
+    if (order === 0) return entry.inPart;
+    if (order < 0) low = middle + 1;
+    else high = middle - 1;
+  }
+  return false;
+}
+
 function arrayRange(cell: LibraryCell): CellRange | null {
   const text = own(cell, 'F');
   return typeof text === 'string' ? parseRangeText(text) : null;
@@ -216,14 +235,15 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     if (style === undefined) numberStyles.set(code, (style = styleFromCode(code) as CellStyle | null));
     return style;
   };
-  const sharedStyles = new Map<string, CellStyle | null>();
+  const sharedStyles = new Map<number, Map<string | undefined, CellStyle | null>>();
   const sharedStyle = (code: string | undefined, index: number | null, numberStyle: CellStyle | null, fileStyle: CellStyle | null): CellStyle | null => {
-    const key = `${index ?? ''}|${code ?? ''}`;
-    let style = sharedStyles.get(key);
+    let byCode = sharedStyles.get(index ?? -1);
+    if (!byCode) sharedStyles.set(index ?? -1, (byCode = new Map()));
+    let style = byCode.get(code);
     if (style === undefined) {
       const merged = { ...(numberStyle ?? {}), ...(fileStyle ?? {}) };
       style = Object.keys(merged).length > 0 ? merged : null;
-      sharedStyles.set(key, style);
+      byCode.set(code, style);
     }
     return style;
   };
@@ -236,9 +256,14 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     lastCol = Math.max(lastCol, c);
   };
 
-  for (const entry of entries) {
+  // The key and record of each entry, for the passes after this one.
+  const entryKeys: (string | undefined)[] = new Array<string | undefined>(entries.length);
+  for (let index = 0; index < entries.length; index++) {
+    const entry = entries[index] as CellEntry;
     const { r, c, cell } = entry;
     if (!cell || r < 0 || c < 0) continue;
+    const key = cellKey(r, c);
+    entryKeys[index] = key;
     const range = arrayRange(cell);
     const rawFormula = entry.sharedFormula ?? (typeof cell.f === 'string' ? cell.f : null);
     const follower = range !== null && rawFormula === null && (range.r1 !== r || range.c1 !== c);
@@ -249,12 +274,12 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     const comments = own(cell, 'c');
     if (Array.isArray(comments)) {
       const text = comments.map((comment) => own(comment, 't')).filter((t) => typeof t === 'string').join('\n');
-      if (text.trim() !== '') notes.set(cellKey(r, c), text);
+      if (text.trim() !== '') notes.set(key, text);
     }
     if (follower && !numberStyle && !fileStyle) continue;
 
     const record: InitCell = { v: null, f: null };
-    const style: CellStyle = {};
+    let style: CellStyle | null = null;
     let ownKeys = false;
     let formulaAsText = false;
     if (!follower) {
@@ -277,7 +302,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
       } else if (cell.t === 'd') {
         const date = cell.v instanceof Date ? cell.v : null;
         record.v = date ? dateToSerial(date.getFullYear(), date.getMonth() + 1, date.getDate()) : null;
-        style.fmt = 'date';
+        style = { fmt: 'date' };
         ownKeys = true;
       } else {
         record.v = libraryCellValue(library, cell);
@@ -291,14 +316,15 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
       if (options.date1904 && typeof record.v === 'number' && record.f === null && styleDateKind(numberStyle, record.v)) record.v += DATE_1904_SHIFT;
     }
     const link = own(own(cell, 'l'), 'Target');
-    if (typeof link === 'string' && link !== '' && !(record.f !== null && /^HYPERLINK\s*\(/i.test(record.f))) record.hyperlink = link;
+    const linkFormula = record.f !== null && (!stored || typeof link === 'string') && HYPERLINK_CALL.test(record.f);
+    if (typeof link === 'string' && link !== '' && !linkFormula) record.hyperlink = link;
 
-    if (!stored && (record.hyperlink !== undefined || (record.f !== null && /^HYPERLINK\s*\(/i.test(record.f)))) {
-      style.underline = fileStyle?.underline ?? false;
+    if (!stored && (record.hyperlink !== undefined || linkFormula)) {
+      style = { ...(style ?? {}), underline: fileStyle?.underline ?? false };
       ownKeys = true;
     }
     if (formulaAsText) {
-      style.fmt = 'text';
+      style = { ...(style ?? {}), fmt: 'text' };
       ownKeys = true;
     }
     // Cells of one number format and cell format share one style record.
@@ -306,13 +332,14 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     if (shared) record.s = shared;
     else if (ownKeys) record.s = { ...(numberStyle ?? {}), ...(stored ? {} : (fileStyle ?? {})), ...style };
     if (record.v === null && record.f === null && !record.s && record.hyperlink === undefined) continue;
-    cells.set(cellKey(r, c), record);
+    cells.set(key, record);
     reach(r, c);
   }
 
   // Stored cell styles of a file this system wrote: its own style of each cell over the file's number
   // format; where the file's cell formats are known, only what another program changed replaces them.
-  const reconciled = new Set<string>();
+  const reconciledKeys = new Set<string>();
+  let reconciledEntries = false;
   if (stored && nativeStyles && partText && options.cellFormats) {
     const storedStyles = new Map<string, PlainRecord>();
     for (const [r, c, value] of storedCells(own(stored, 'styles'))) if (isPlainObject(value)) storedStyles.set(cellKey(r, c), value);
@@ -334,19 +361,12 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
       if (id === undefined) lineIds.set(style, (id = lineIds.size));
       return id;
     };
-    const results = new Map<string, CellStyle | undefined>();
+    // Results by own style and format, then by column and row style.
+    const results = new Map<number, Map<number, CellStyle | undefined>>();
     const ownIds = new Map<PlainRecord | undefined, number>();
-    const partCells: { r: number; c: number; index: number }[] = [];
-    if (part) {
-      for (const [address, index] of part.styleIndexes) {
-        const place = decode(address);
-        if (place) partCells.push({ r: place.r, c: place.c, index });
-      }
-    } else for (const entry of entries) if (entry.inPart && entry.r >= 0) partCells.push({ r: entry.r, c: entry.c, index: entry.styleIndex });
-    for (const { r: placeR, c: placeC, index } of partCells) {
-      const place = { r: placeR, c: placeC };
-      const key = cellKey(place.r, place.c);
-      const storedStyle = storedStyles.get(key);
+    const formatCount = Math.min(options.cellFormats.length, FORMAT_KEY_SPAN - 1);
+    const reconcile = (r: number, c: number, index: number, key: string) => {
+      const storedStyle = storedStyles.size > 0 ? storedStyles.get(key) : undefined;
       let ownStyle: CellStyle | undefined;
       if (storedStyle) {
         ownStyle = cleaned.get(storedStyle);
@@ -354,26 +374,45 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
       }
       let ownId = ownIds.get(storedStyle);
       if (ownId === undefined) ownIds.set(storedStyle, (ownId = ownIds.size));
-      const cacheKey = `${ownId}|${index}|${lineId(colStyles.get(place.c))}|${lineId(rowStyles.get(place.r))}`;
-      let result = results.get(cacheKey);
-      if (!results.has(cacheKey)) {
+      // Indexes past the list all name no format, and share one key.
+      const outer = ownId * FORMAT_KEY_SPAN + Math.min(index, formatCount);
+      const inner = (colStyles.size > 0 ? lineId(colStyles.get(c)) : 0) * LINE_KEY_SPAN + (rowStyles.size > 0 ? lineId(rowStyles.get(r)) : 0);
+      let byLines = results.get(outer);
+      if (!byLines) results.set(outer, (byLines = new Map()));
+      let result = byLines.get(inner);
+      if (!byLines.has(inner)) {
         const nativeNumbers = !ownStyle || !numberFormatKeys.some((k) => Object.hasOwn(ownStyle as CellStyle, k));
-        result = patch(place.r, place.c, ownStyle, index, { nativeNumbers });
-        results.set(cacheKey, result);
+        result = patch(r, c, ownStyle, index, { nativeNumbers });
+        byLines.set(inner, result);
       }
       const cell = cells.get(key);
-      reconciled.add(key);
       if (!cell) {
         if (result) cells.set(key, { v: null, f: null, s: result });
-        continue;
+        return;
       }
       if (result) cell.s = result;
       else delete cell.s;
+    };
+    if (part) {
+      for (const [address, index] of part.styleIndexes) {
+        const place = decode(address);
+        if (!place) continue;
+        const key = cellKey(place.r, place.c);
+        reconcile(place.r, place.c, index, key);
+        reconciledKeys.add(key);
+      }
+    } else {
+      reconciledEntries = true;
+      for (let index = 0; index < entries.length; index++) {
+        const entry = entries[index] as CellEntry;
+        if (entry.inPart && entry.r >= 0 && entry.c >= 0) reconcile(entry.r, entry.c, entry.styleIndex, entryKeys[index] ?? cellKey(entry.r, entry.c));
+      }
     }
   }
+  const reconciled = (r: number, c: number) => (reconciledEntries ? entryInPart(entries, r, c) : reconciledKeys.has(cellKey(r, c)));
   if (stored) {
     for (const [r, c, value] of storedCells(own(stored, 'styles'))) {
-      if (!isPlainObject(value) || reconciled.has(cellKey(r, c))) continue;
+      if (!isPlainObject(value) || reconciled(r, c)) continue;
       const clean = sanitizeImportedStyle(value);
       const key = cellKey(r, c);
       const cell = cells.get(key) ?? { v: null, f: null };
@@ -385,7 +424,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     }
     for (const [r, c, value] of storedCells(own(stored, 'inheritedNumberFormats'))) {
       const cell = cells.get(cellKey(r, c));
-      if (!cell || !isPlainObject(value) || reconciled.has(cellKey(r, c))) continue;
+      if (!cell || !isPlainObject(value) || reconciled(r, c)) continue;
       const style = { ...withoutNumberKeys(cell.s ?? {}), ...sanitizeImportedStyle(value) };
       if (Object.keys(style).length > 0) cell.s = style;
       else delete cell.s;
