@@ -73,8 +73,11 @@ export function storedValue(value: unknown): StoredValue {
   }
 }
 
-/** A fresh normalised record, or null when given nothing. */
-export function normalizeCell(cell: unknown): CellRecord | null {
+/**
+ * A fresh normalised record, or null when given nothing. With `styles`, a style record met before
+ * gives the same checked style object.
+ */
+export function normalizeCell(cell: unknown, styles?: Map<unknown, CellStyle | null>): CellRecord | null {
   if (cell === null || cell === undefined) return null;
   if (!isPlainObject(cell)) return { v: null, f: null };
   const v = storedValue(own(cell, 'v'));
@@ -95,7 +98,12 @@ export function normalizeCell(cell: unknown): CellRecord | null {
     const array = arraySize(own(cell, 'array'));
     if (array) out.array = array;
   }
-  const s = storedCellStyle(own(cell, 's'));
+  const stored = own(cell, 's');
+  let s: CellStyle | null | undefined = styles && typeof stored === 'object' && stored !== null ? styles.get(stored) : undefined;
+  if (s === undefined) {
+    s = storedCellStyle(stored);
+    if (styles && typeof stored === 'object' && stored !== null) styles.set(stored, s);
+  }
   if (s) out.s = s;
   return out;
 }

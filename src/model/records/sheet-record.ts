@@ -350,9 +350,12 @@ export function normalizeSheet(data: unknown, options: SheetNormalizeOptions = {
   }
 
   sheet.cells = new Map();
+  // Cells of a loaded sheet often share one style record: it is checked once, and the cells share the
+  // checked copy (styles are never changed in place).
+  const styles = new Map<unknown, CellStyle | null>();
   forEachEntry(field('cells'), (key, stored) => {
     if (!storedCellKey(key)) return;
-    const cell = normalizeCell(stored);
+    const cell = normalizeCell(stored, styles);
     if (cell && !isBlankCell(cell)) sheet.cells.set(key, cell);
   });
   if (field('externalCache') === true) sheet.externalCache = true;
