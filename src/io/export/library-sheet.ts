@@ -31,6 +31,45 @@ export interface LibraryExportCell {
 
 export type LibraryExportSheet = Record<string, unknown>;
 
+/** A built cell with its place, as the worksheet writer takes them (see `sortedExportCells`). */
+export interface PlacedExportCell {
+  readonly r: number;
+  readonly c: number;
+  readonly address: string;
+  readonly cell: LibraryExportCell;
+}
+
+/** The records of a built sheet beside its cells (named, so that no look goes over every cell key). */
+const SHEET_RECORD_KEYS = ['!ref', '!richText', '!merges', '!validations', '!cols', '!rows', '!format', '!filters', '!autofilter', '!nativeRowStyleBase', '!inheritedBlankNumberFormats'] as const;
+
+/** Where a built sheet keeps its cells in the order they were made (not enumerable: the library never sees it). */
+const PLACED = Symbol('placed cells');
+
+/** The cells of a sheet built for .xlsx, sorted by row and column; null for a sheet built otherwise. */
+export function sortedExportCells(librarySheet: Readonly<LibraryExportSheet>): PlacedExportCell[] | null {
+  const placed = (librarySheet as { [PLACED]?: PlacedExportCell[] })[PLACED];
+  if (!placed) return null;
+  for (let i = 1; i < placed.length; i++) {
+    const a = placed[i - 1] as PlacedExportCell;
+    const b = placed[i] as PlacedExportCell;
+    if (a.r > b.r || (a.r === b.r && a.c >= b.c)) return [...placed].sort((x, y) => x.r - y.r || x.c - y.c);
+  }
+  return placed;
+}
+
+/**
+ * The part of a built sheet the library writes in .xlsx: its records without the cells, which the
+ * worksheet writer writes itself, except cells holding a note or a link (the library writes those parts).
+ */
+export function libraryWrittenSheet(librarySheet: LibraryExportSheet): LibraryExportSheet {
+  const placed = (librarySheet as { [PLACED]?: PlacedExportCell[] })[PLACED];
+  if (!placed) return librarySheet;
+  const out: LibraryExportSheet = {};
+  for (const key of SHEET_RECORD_KEYS) if (Object.hasOwn(librarySheet, key)) out[key] = librarySheet[key];
+  for (const { address, cell } of placed) if (cell.c || cell.l) out[address] = cell.z === undefined && cell.l ? { ...cell, z: 'General' } : cell;
+  return out;
+}
+
 const MAX_TEXT = 32_767;
 const STANDARD_ROW_HEIGHT = 19.5;
 const STANDARD_COLUMN_WIDTH = 100;
@@ -88,6 +127,11 @@ export function repairFormatCode(code: string): string {
 /** Text for .ods: CR LF and CR as LF, control characters and U+FFFE/U+FFFF removed. */
 function odsText(text: string): string {
   return text.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0008\u000B-\u001F\uFFFE\uFFFF]/g, '');
+}
+
+/** A formula in the file dialect; one without calls, intersections, table or spill references reads the same. */
+function fileFormula(formula: string): string {
+  return /[(@[#]/.test(formula) ? guarded(() => toFileFormula(formula), formula) : formula;
 }
 
 function guarded<T>(read: () => T, fallback: T): T {
@@ -166,6 +210,8 @@ function fileValidation(rule: ValidationRule): ValidationRule {
 export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, options: BuildSheetOptions = {}): LibraryExportSheet {
   const ods = options.ods === true;
   const out: LibraryExportSheet = {};
+  const placed: PlacedExportCell[] = [];
+  if (!ods) Object.defineProperty(out, PLACED, { value: placed, enumerable: false });
   const extent: Extent = { rows: 0, cols: 0 };
   const grow = (r: number, c: number) => {
     extent.rows = Math.max(extent.rows, r + 1);
@@ -201,7 +247,7 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
     } else if (blank && (value === null || value === '')) cell.t = 'z';
     else valueCell(cell, value, ods);
     if (formula !== null && !asText) {
-      cell.f = guarded(() => toFileFormula(formula), formula);
+      cell.f = fileFormula(formula);
       const spill = guarded(() => workbook.spillRangeAt(sheet.id, r, c), null);
       const fixed = record.array !== undefined;
       if (spill && (fixed || spill.r2 > spill.r1 || spill.c2 > spill.c1)) cell.F = rangeToA1(spill);
@@ -224,7 +270,9 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
       if (blank && code === undefined) cell.z = 'General';
     }
     if (record.hyperlink) cell.l = { Target: record.hyperlink };
-    out[cellAddress(r, c)] = cell;
+    const address = cellAddress(r, c);
+    out[address] = cell;
+    placed.push({ r, c, address, cell });
     grow(r, c);
   }
 
@@ -246,14 +294,18 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
     if (code !== undefined) cell.z = code;
     if (!ods && style) cell.s = style;
     out[address] = cell;
+    placed.push({ r: entry.r, c: entry.c, address, cell });
     grow(entry.r, entry.c);
   }
 
   // Merge anchors and notes need a cell to hang on.
   const stub = (r: number, c: number): LibraryExportCell => {
     const address = cellAddress(r, c);
-    const cell = (out[address] as LibraryExportCell | undefined) ?? { t: 'z' };
+    const existing = out[address] as LibraryExportCell | undefined;
+    if (existing) return existing;
+    const cell: LibraryExportCell = { t: 'z' };
     out[address] = cell;
+    placed.push({ r, c, address, cell });
     grow(r, c);
     return cell;
   };

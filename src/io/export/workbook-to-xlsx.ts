@@ -6,6 +6,7 @@ import { loadSpreadsheetLibrary } from '../library/spreadsheet-library';
 import { completeOds } from '../ods/ods-package';
 import { completeXlsx } from '../xlsx-export/complete-xlsx';
 import { buildLibraryWorkbook } from './library-workbook';
+import { libraryWrittenSheet, type LibraryExportSheet } from './library-sheet';
 
 export const xlsxMimeType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const odsMimeType = 'application/vnd.oasis.opendocument.spreadsheet';
@@ -28,7 +29,13 @@ export async function workbookToXlsx(workbook: Workbook, options: XlsxExportOpti
   const libraryWorkbook = buildLibraryWorkbook(workbook);
   // The library writes without compression: the completion zips the final package itself. As "buffer"
   // the library hands back its bytes as they are (an "array" passes through a binary string first).
-  const base = libraryBytes(library.write(libraryWorkbook as never, { bookType: 'xlsx', type: 'buffer' }));
+  // The library writes each sheet without its cells: the completion writes the cell data itself.
+  const shells: Record<string, LibraryExportSheet> = {};
+  for (const name of libraryWorkbook.SheetNames) {
+    if (!Object.hasOwn(libraryWorkbook.Sheets, name)) continue;
+    Object.defineProperty(shells, name, { value: libraryWrittenSheet(libraryWorkbook.Sheets[name] as LibraryExportSheet), enumerable: true, writable: true, configurable: true });
+  }
+  const base = libraryBytes(library.write({ ...libraryWorkbook, Sheets: shells } as never, { bookType: 'xlsx', type: 'buffer' }));
   const bytes = await completeXlsx(library, workbook, libraryWorkbook, base, { sourceWorkbook: options.sourceWorkbook ?? null });
   return new Blob([bytes as BlobPart], { type: xlsxMimeType });
 }

@@ -25,6 +25,13 @@ function resetFormatTable(library: Library): void {
   Object.assign(table, builtInFormats);
 }
 
+/** The library's built-in format codes by code (the last id of a code that has two), once loaded. */
+export function builtInFormatIds(): Map<string, number> {
+  const ids = new Map<string, number>();
+  for (const [id, code] of Object.entries(builtInFormats ?? {})) if (typeof code === 'string' && /^[0-9]+$/.test(id)) ids.set(code, Number(id));
+  return ids;
+}
+
 /**
  * The library, loaded once per page. It has no hook for shifting shared formulas: the reader expands
  * them from the raw part text itself (`shiftSharedFormula`), and each call resets its format table.

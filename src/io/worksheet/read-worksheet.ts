@@ -289,7 +289,8 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
           record.v = ('=' + formula).slice(0, maxTextLength);
           formulaAsText = true;
         } else {
-          record.f = fromFileFormula(formula, nameSet);
+          // Without calls, prefixes, table or spill references a file formula reads the same.
+          record.f = /[[(_#@]/.test(formula) ? fromFileFormula(formula, nameSet) : formula;
           if (options.cachedFormulaValues) {
             record.v = libraryCellValue(library, cell);
             if (options.date1904 && typeof record.v === 'number' && styleDateKind(numberStyle, record.v)) record.v += DATE_1904_SHIFT;

@@ -24,7 +24,8 @@ import { alignmentXml, borderXml, fillXml, fontXml, nativeFontXml } from './elem
 import { xmlElement } from './xml-writer';
 
 export interface StyleTable {
-  cell(style?: CellStyle, sourceXf?: number | null): number;
+  /** The cell format of a style; its number format from the library's format `sourceXf`, or the id `numFmtId`, or the style's code. */
+  cell(style?: CellStyle, sourceXf?: number | null, numFmtId?: number): number;
   differential(style?: CellStyle): number;
   differentialXml(text: string): number;
   numberFormatCode(code: string, force?: boolean): number;
@@ -180,13 +181,13 @@ export function createStyleTable(
   };
 
   const cache = new Map<string, number>();
-  const cell = (style: CellStyle = {}, sourceXf: number | null = null): number => {
+  const cell = (style: CellStyle = {}, sourceXf: number | null = null, formatId?: number): number => {
     const full: CellStyle = nativeDefaultCellFormat ? { ...nativeDefaultCellFormat.style, ...style } : style;
     const fill = full.nativeFill && fillMatchesBg(full.nativeFill, full.bg) ? full.nativeFill : null;
-    const cacheKey = JSON.stringify([{ ...full, nativeFill: fill ? fill.key : null }, sourceXf]);
+    const cacheKey = JSON.stringify([{ ...full, nativeFill: fill ? fill.key : null }, sourceXf, formatId ?? null]);
     const cached = cache.get(cacheKey);
     if (cached !== undefined) return cached;
-    const numFmtId = sourceXf !== null ? (numberAttr(libraryXfs[sourceXf], 'numFmtId') ?? 0) : numberFormatCode(codeFromStyle(full));
+    const numFmtId = sourceXf !== null ? (numberAttr(libraryXfs[sourceXf], 'numFmtId') ?? 0) : (formatId ?? numberFormatCode(codeFromStyle(full)));
     const protect = full.locked === false || full.formulaHidden === true;
     const xf = xmlElement(
       'xf',

@@ -11,7 +11,7 @@ import { tableStyleParts } from '../../format/style/table-styles';
 import { tableOfFilter, type AutoFilter } from '../../model/records/autofilter';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
-import { errorCodeOfNumber, sheetFilter, type LibraryExportCell } from '../export/library-sheet';
+import { errorCodeOfNumber, sheetFilter, sortedExportCells, type LibraryExportCell } from '../export/library-sheet';
 import { cutMetadataText, stringifyWorkbookMetadata } from '../metadata/metadata-record';
 import type { LibraryExportWorkbook } from '../export/library-workbook';
 import { writeIgnoredErrors } from '../worksheet/ignored-errors';
@@ -26,7 +26,9 @@ import { sheetViewsXml } from './sheet-views';
 import { tableContentType, tablePartXml, tableRelationshipType, type TotalsCell } from './table-parts';
 import { completeThemePart, writeIndexedColors } from './theme-part';
 import { patchWorkbookPart } from './workbook-part';
-import { patchCellData, patchColumns, patchProtection, patchScenarios, patchSheetFormat, patchSheetViews, patchTabColor, type PatchContext } from './worksheet-patches';
+import { writeSheetData } from './sheet-data-writer';
+import { builtInFormatIds } from '../library/spreadsheet-library';
+import { patchCellData, rowStyleIndexer, patchColumns, patchProtection, patchScenarios, patchSheetFormat, patchSheetViews, patchTabColor, type PatchContext } from './worksheet-patches';
 
 /** Access to the parts of the package being completed; paths are package paths, with or without a leading "/". */
 export interface PackagePartAccess {
@@ -250,11 +252,23 @@ function joinCellData(shell: string, data: string): string {
   return at < 0 ? shell : shell.slice(0, at) + data + shell.slice(at + DATA_PLACEHOLDER.length);
 }
 
-/** Every patch of one worksheet part, in order; the cell data is passed over once. */
-function completeWorksheet(text: string, workbook: Workbook, sheet: SheetRecord, position: number, librarySheet: Readonly<Record<string, unknown>>, context: PatchContext, access: PackagePartAccess, run: TableRun): string {
+interface CompletionContext extends PatchContext {
+  /** Format code → the library's built-in format id. */
+  readonly builtinFormats: ReadonlyMap<string, number>;
+}
+
+/** Every patch of one worksheet part, in order; the cell data is written (or passed over) once. */
+function completeWorksheet(text: string, workbook: Workbook, sheet: SheetRecord, position: number, librarySheet: Readonly<Record<string, unknown>>, context: CompletionContext, access: PackagePartAccess, run: TableRun): string {
   const { shell: head, data: rawData } = splitCellData(text);
-  let data = patchCellData(rawData, sheet, librarySheet, context);
-  data = escapeTextSequences(writeInlineRichText(writeNewerErrors(data, librarySheet), librarySheet, workbook.colorPalette, workbook.normalFont, workbook.fontTheme));
+  const placed = sortedExportCells(librarySheet);
+  let data: string;
+  if (placed) {
+    const rows = librarySheet['!rows'] as Parameters<typeof writeSheetData>[1];
+    data = writeSheetData(placed, rows, sheet, { styles: context.styles, builtinFormats: context.builtinFormats, palette: workbook.colorPalette, normalFont: workbook.normalFont, fontTheme: workbook.fontTheme, rowStyleIndex: rowStyleIndexer(sheet, librarySheet, context) });
+  } else {
+    data = patchCellData(rawData, sheet, librarySheet, context);
+    data = escapeTextSequences(writeInlineRichText(writeNewerErrors(data, librarySheet), librarySheet, workbook.colorPalette, workbook.normalFont, workbook.fontTheme));
+  }
   let out = patchSheetViews(head, sheetViewsXml(workbook, sheet));
   out = patchProtection(out, sheet);
   out = patchScenarios(out, sheet);
@@ -284,7 +298,7 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
   const firstSheet = workbook.sheets.find((sheet) => sheet.kind !== 'chart');
   const defaultVAlign = firstSheet?.defaultVAlign ?? 'middle';
   const styles = createStyleTable(stylesText, workbook.normalFont, workbook.colorPalette, defaultVAlign, workbook.fontTheme, workbook.nativeNormalStyle, workbook.nativeNormalFill, workbook.nativeDefaultCellFormat);
-  const context: PatchContext = { styles, normalFont: workbook.normalFont ?? FALLBACK_FONT, defaultVAlign };
+  const context: CompletionContext = { styles, normalFont: workbook.normalFont ?? FALLBACK_FONT, defaultVAlign, builtinFormats: builtInFormatIds() };
   const run: TableRun = { next: 1 };
   workbook.sheets.forEach((sheet, index) => {
     const path = `xl/worksheets/sheet${index + 1}.xml`;

@@ -68,6 +68,18 @@ function defaultAlignmentIndex(sheet: SheetRecord, context: PatchContext): { val
   return { valign, index: valign === context.defaultVAlign ? null : context.styles.cell({ valign } as CellStyle) };
 }
 
+/** The cell-format index of each row style (over the sheet's default alignment), each style looked up once. */
+export function rowStyleIndexer(sheet: SheetRecord, librarySheet: Readonly<PlainRecord>, context: PatchContext): (style: CellStyle) => number {
+  const alignment = defaultAlignmentIndex(sheet, context);
+  const rowBase = librarySheet['!nativeRowStyleBase'] as CellStyle | undefined;
+  const rowIndexes = new Map<CellStyle, number>();
+  return (rowStyle) => {
+    let index = rowIndexes.get(rowStyle);
+    if (index === undefined) rowIndexes.set(rowStyle, (index = context.styles.cell({ valign: alignment.valign, ...(rowBase ?? {}), ...rowStyle } as CellStyle)));
+    return index;
+  };
+}
+
 /** Cell style indexes, row records and data-table formulas, in one pass over the cell data. */
 export function patchCellData(text: string, sheet: SheetRecord, librarySheet: Readonly<PlainRecord>, context: PatchContext): string {
   const { styles } = context;
@@ -81,9 +93,7 @@ export function patchCellData(text: string, sheet: SheetRecord, librarySheet: Re
     return index;
   };
   const rowHeight = (sheet.defaultRowHeight * 3) / 4;
-  const alignment = defaultAlignmentIndex(sheet, context);
-  const rowBase = librarySheet['!nativeRowStyleBase'] as CellStyle | undefined;
-  const rowIndexes = new Map<CellStyle, number>();
+  const rowStyleIndex = rowStyleIndexer(sheet, librarySheet, context);
   return text.replace(CELL_DATA_TAG, (tag) => {
     if (tag.startsWith('<f')) {
       const table = DATA_TABLE_FORMULA.exec(tag);
@@ -96,8 +106,7 @@ export function patchCellData(text: string, sheet: SheetRecord, librarySheet: Re
       if (sheet.rowHeightModes.get(r) === 'auto') out = out.replace(CUSTOM_HEIGHT, '');
       const rowStyle = sheet.rowStyles.get(r);
       if (rowStyle) {
-        let index = rowIndexes.get(rowStyle);
-        if (index === undefined) rowIndexes.set(rowStyle, (index = styles.cell({ valign: alignment.valign, ...(rowBase ?? {}), ...rowStyle } as CellStyle)));
+        const index = rowStyleIndex(rowStyle);
         out = appendAttributes(out.replace(S_ATTRIBUTES, '').replace(CUSTOM_FORMAT, ''), ` s="${index}" customFormat="1"`);
       }
       return out;

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { strFromU8, unzipSync } from 'fflate';
+import { Workbook } from '../../model/workbook';
+import { workbookFromFile } from '../file-reader';
+import { workbookToXlsx } from '../export/workbook-to-xlsx';
+
+async function written(sheet: Record<string, unknown>): Promise<{ xml: string; bytes: Uint8Array }> {
+  const bytes = new Uint8Array(await (await workbookToXlsx(new Workbook({ sheets: [{ name: 'S', ...sheet }] }))).arrayBuffer());
+  return { xml: strFromU8(unzipSync(bytes)['xl/worksheets/sheet1.xml'] as Uint8Array), bytes };
+}
+
+describe('writeSheetData', () => {
+  it.each([
+    ['a number', { v: 1.5, f: null }, '<c r="A1"><v>1.5</v></c>'],
+    ['a text with markup', { v: 'a<b> & "c"', f: null }, '<c r="A1" t="str"><v>a&lt;b&gt; &amp; &quot;c&quot;</v></c>'],
+    ['a text with a leading space', { v: ' x', f: null }, '<c r="A1" t="str"><v xml:space="preserve"> x</v></c>'],
+    ['a boolean', { v: false, f: null }, '<c r="A1" t="b"><v>0</v></c>'],
+    ['a newer error code', { v: { error: '#SPILL!' }, f: null }, '<c r="A1" t="e"><v>#SPILL!</v></c>'],
+    ['a text holding an escape sequence', { v: 'a_x0041_', f: null }, '<c r="A1" t="inlineStr"><is><t xml:space="preserve">a_x005F_x0041_</t></is></c>'],
+    ['a formula with its value', { v: null, f: '1+2' }, '<c r="A1"><f>1+2</f><v>3</v></c>'],
+  ])('writes %s', async (_label, cell, expected) => {
+    const { xml } = await written({ cells: { '0,0': cell } });
+    // The cell format index depends on the workbook's defaults; the rest of the element is exact.
+    expect(xml.replace(/<c r="A1" s="\d+"/, '<c r="A1"')).toContain(`<row r="1" ht="14.625" customHeight="1">${expected}</row>`);
+  });
+
+  it('writes row records in row order with heights, hidden rows and row styles, also past the last cell', async () => {
+    const { xml, bytes } = await written({ cells: { '1,0': { v: 2, f: null } }, rowHeights: { 0: 40, 5: 30 }, hiddenRows: [3], rowStyles: { 4: { bold: true } } });
+    const rows = [...xml.matchAll(/<row [^>]*>/g)].map((match) => match[0]);
+    expect(rows.map((row) => /r="(\d+)"/.exec(row)?.[1])).toEqual(['1', '2', '4', '5', '6']);
+    expect(rows[0]).toBe('<row r="1" ht="30" customHeight="1">');
+    expect(rows[2]).toContain('hidden="1"');
+    expect(rows[3]).toMatch(/ s="[1-9][0-9]*" customFormat="1">$/);
+    const back = await workbookFromFile(bytes, 'b.xlsx');
+    const sheet = back.sheets[0]!;
+    expect([...sheet.rowHeights]).toEqual([[0, 40], [5, 30]]);
+    expect([...sheet.hiddenRows]).toEqual([3]);
+    expect(sheet.rowStyles.get(4)).toMatchObject({ bold: true });
+  });
+
+  it('gives cells of one style and number format one cell format, and a blank styled cell its format', async () => {
+    const { xml } = await written({ cells: { '0,0': { v: 1, f: null, s: { fmt: 'percent', dec: 1 } }, '0,1': { v: 2, f: null, s: { fmt: 'percent', dec: 1 } }, '0,2': { v: null, f: null, s: { bold: true } } } });
+    const indexes = [...xml.matchAll(/<c r="([A-C]1)" s="(\d+)"/g)].map((match) => [match[1], match[2]]);
+    expect(indexes).toHaveLength(3);
+    expect(indexes[0]![1]).toBe(indexes[1]![1]);
+    expect(indexes[2]![1]).not.toBe(indexes[0]![1]);
+    expect(xml).toContain(`<c r="C1" s="${indexes[2]![1]}"></c>`);
+  });
+});

@@ -1,0 +1,160 @@
+// The `sheetData` element of a worksheet part written in one pass from the cells the export built: the
+// cells with their values, formulas and cell-format indexes, rich text as inline strings, and the row
+// records with their heights, hidden flags and row styles. The file library writes the rest of the part.
+
+import type { CellStyle } from '../../format/style/cell-style';
+import { fontStyleFromNative, normalizeNormalFont } from '../../format/style/normal-font';
+import { normalizeRichText } from '../../model/records/rich-text';
+import type { SheetRecord } from '../../model/records/sheet-record';
+import type { ColorPalette } from '../../format/style/colors';
+import type { FontTheme } from '../../format/style/theme';
+import { errorCodeOfNumber, type LibraryExportCell, type PlacedExportCell } from '../export/library-sheet';
+import { writeRichTextRuns } from '../worksheet/rich-text-runs';
+import type { StyleTable } from '../xlsx-export-styles/style-table';
+import { dataTableFormulaXml } from './worksheet-patches';
+
+/** What the writer needs besides the cells: the style table, the built-in format ids and the fonts of rich text. */
+export interface SheetDataContext {
+  readonly styles: StyleTable;
+  /** Format code → built-in format id. */
+  readonly builtinFormats: ReadonlyMap<string, number>;
+  readonly palette: ColorPalette | null;
+  readonly normalFont: unknown;
+  readonly fontTheme: FontTheme | null;
+  /** The style index of a row style (computed by the caller's rules). */
+  rowStyleIndex(style: CellStyle): number;
+}
+
+interface RowRecord {
+  hpt?: number;
+  hpx?: number;
+  hidden?: boolean;
+  level?: number;
+}
+
+const MARKUP = /[&<>'"]/g;
+const MARKUP_TEXT: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', "'": '&apos;', '"': '&quot;' };
+const UNWRITABLE = /[\u0000-\u0008\u000b-\u001f\uFFFE-\uFFFF]/g;
+const NEEDS_PRESERVE = /(^\s|\s$|\n)/;
+const TEXT_SEQUENCE = /_x[0-9A-Fa-f]{4}_/;
+const DATA_TABLE_FORMULA = /^\s*(?:_xlfn\.)?TABLE\(([^(),]*),([^(),]*)\)\s*$/i;
+
+/** Text as cell XML: markup escaped, characters XML cannot hold as `_xhhhh_` sequences. */
+function cellText(text: string): string {
+  let out = text;
+  if (MARKUP.test(out)) out = out.replace(MARKUP, (ch) => MARKUP_TEXT[ch] as string);
+  MARKUP.lastIndex = 0;
+  if (UNWRITABLE.test(out)) out = out.replace(UNWRITABLE, (ch) => `_x${ch.charCodeAt(0).toString(16).padStart(4, '0')}_`);
+  UNWRITABLE.lastIndex = 0;
+  return out;
+}
+
+function element(name: string, text: string, attributes = ''): string {
+  return `<${name}${attributes}${NEEDS_PRESERVE.test(text) ? ' xml:space="preserve"' : ''}>${text}</${name}>`;
+}
+
+const ERROR_TEXT = (value: unknown) => errorCodeOfNumber(value) ?? '#VALUE!';
+
+/**
+ * One cell's XML with the given cell-format index, or "" for a cell that writes nothing (a stub without
+ * a formula or number format).
+ */
+function cellXml(placed: PlacedExportCell, index: number, context: SheetDataContext, normalStyle: CellStyle): string {
+  const { address, cell } = placed;
+  if ((cell.v === undefined || cell.t === 'z') && typeof cell.f !== 'string' && cell.z === undefined) return '';
+  const style = index === 0 ? '' : ` s="${index}"`;
+  let type = '';
+  let value = '';
+  switch (cell.t) {
+    case 'b':
+      type = ' t="b"';
+      value = cell.v ? '1' : '0';
+      break;
+    case 'n':
+      if (Number.isNaN(cell.v)) {
+        type = ' t="e"';
+        value = '#NUM!';
+      } else if (!Number.isFinite(cell.v)) {
+        type = ' t="e"';
+        value = '#DIV/0!';
+      } else value = String(cell.v);
+      break;
+    case 'e':
+      type = ' t="e"';
+      value = ERROR_TEXT(cell.v);
+      break;
+    case 's':
+      if (cell.v !== undefined && cell.v !== null) type = ' t="str"';
+      value = cell.v === undefined || cell.v === null ? '' : String(cell.v);
+      break;
+  }
+  const hasValue = cell.t !== 'z' && cell.v !== undefined && cell.v !== null;
+  const dynamic = cell.D ? ' cm="1"' : '';
+  if (typeof cell.f === 'string' && cell.f !== '') {
+    const array = cell.F !== undefined && (cell.F === address || cell.F.startsWith(`${address}:`));
+    const table = array ? DATA_TABLE_FORMULA.exec(cell.f) : null;
+    const formula = (table ? dataTableFormulaXml(cell.F as string, table[1] as string, table[2] as string) : null) ?? element('f', cellText(cell.f), array ? ` t="array" ref="${cell.F}"` : '');
+    return `<c r="${address}"${style}${type}${dynamic}>${formula}${hasValue ? element('v', cellText(value)) : ''}</c>`;
+  }
+  if (cell.t === 's' && cell.richText && typeof cell.v === 'string') {
+    const runs = normalizeRichText(cell.richText, cell.v);
+    if (runs) return `<c r="${address}"${style}${dynamic} t="inlineStr"><is>${writeRichTextRuns(runs, context.palette, { ...normalStyle, ...(cell.s ?? {}) }, context.fontTheme)}</is></c>`;
+  }
+  if (!hasValue) return `<c r="${address}"${style}${type}${dynamic}></c>`;
+  const text = cellText(value);
+  // Readers decode `_xhhhh_` sequences: a text holding one keeps it literal in an inline string.
+  if (type === ' t="str"' && TEXT_SEQUENCE.test(text)) return `<c r="${address}"${style} t="inlineStr"${dynamic}><is><t xml:space="preserve">${text.replace(/_(x[0-9A-Fa-f]{4}_)/g, '_x005F_$1')}</t></is></c>`;
+  return `<c r="${address}"${style}${type}${dynamic}>${element('v', text)}</c>`;
+}
+
+function rowXml(r: number, record: RowRecord | undefined, sheet: SheetRecord, context: SheetDataContext, cells: string): string {
+  let attributes = ` r="${r + 1}"`;
+  if (record?.hidden) attributes += ' hidden="1"';
+  const height = record?.hpx ? record.hpx : record?.hpt ? record.hpt : undefined;
+  const mode = sheet.rowHeightModes.get(r);
+  if (height !== undefined) attributes += ` ht="${height}"${mode === 'auto' ? '' : ' customHeight="1"'}`;
+  if (record?.level) attributes += ` outlineLevel="${record.level}"`;
+  if (height === undefined) attributes += ` ht="${(sheet.defaultRowHeight * 3) / 4}"${mode === 'auto' ? '' : ' customHeight="1"'}`;
+  const rowStyle = sheet.rowStyles.get(r);
+  if (rowStyle) attributes += ` s="${context.rowStyleIndex(rowStyle)}" customFormat="1"`;
+  return `<row${attributes}>${cells}</row>`;
+}
+
+/** The `sheetData` element of the cells (sorted by row and column) and the sheet's row records. */
+export function writeSheetData(cells: readonly PlacedExportCell[], rows: readonly (RowRecord | undefined)[] | undefined, sheet: SheetRecord, context: SheetDataContext): string {
+  const { styles, builtinFormats } = context;
+  const normalStyle = fontStyleFromNative(normalizeNormalFont(context.normalFont)) ?? {};
+  // Cells share style records and codes: each pair is looked up once.
+  const indexes = new Map<CellStyle | undefined, Map<string | undefined, number>>();
+  const indexOf = (cell: LibraryExportCell): number => {
+    let byCode = indexes.get(cell.s);
+    if (!byCode) indexes.set(cell.s, (byCode = new Map()));
+    let index = byCode.get(cell.z);
+    if (index === undefined) {
+      const code = cell.z ?? 'General';
+      byCode.set(cell.z, (index = styles.cell(cell.s ?? {}, null, builtinFormats.get(code) ?? styles.numberFormatCode(code))));
+    }
+    return index;
+  };
+  const out: string[] = [];
+  let at = 0;
+  const rowCount = rows?.length ?? 0;
+  let nextRecord = 0;
+  const recordRowsBefore = (limit: number) => {
+    for (; nextRecord < Math.min(limit, rowCount); nextRecord++) if (rows?.[nextRecord]) out.push(rowXml(nextRecord, rows[nextRecord], sheet, context, ''));
+  };
+  while (at < cells.length) {
+    const r = (cells[at] as PlacedExportCell).r;
+    recordRowsBefore(r);
+    const pieces: string[] = [];
+    for (; at < cells.length && (cells[at] as PlacedExportCell).r === r; at++) {
+      const placed = cells[at] as PlacedExportCell;
+      const xml = cellXml(placed, indexOf(placed.cell), context, normalStyle);
+      if (xml !== '') pieces.push(xml);
+    }
+    if (nextRecord === r) nextRecord++;
+    if (pieces.length > 0 || rows?.[r]) out.push(rowXml(r, rows?.[r], sheet, context, pieces.join('')));
+  }
+  recordRowsBefore(rowCount);
+  return out.length > 0 ? `<sheetData>${out.join('')}</sheetData>` : '<sheetData/>';
+}
