@@ -40,8 +40,8 @@ export interface PackagePartAccess {
   contentType(path: string, type: string): void;
 }
 
-/** Deflate effort of the final package: quick, at a small cost in size. */
-const COMPRESSION_LEVEL = 4;
+/** Deflate effort of the final package: the quickest, at about a tenth more size than the usual effort. */
+const COMPRESSION_LEVEL = 1;
 const FALLBACK_FONT: FontMetricsInput = { name: 'font:Calibri', sz: 12 };
 const XML_DECLARATION = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
 const RELATIONSHIPS_NS = 'http://schemas.openxmlformats.org/package/2006/relationships';

@@ -36,17 +36,14 @@ const MARKUP = /[&<>'"]/g;
 const MARKUP_TEXT: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', "'": '&apos;', '"': '&quot;' };
 const UNWRITABLE = /[\u0000-\u0008\u000b-\u001f\uFFFE-\uFFFF]/g;
 const NEEDS_PRESERVE = /(^\s|\s$|\n)/;
+const NEEDS_ESCAPE = /[&<>'"\u0000-\u0008\u000b-\u001f\uFFFE\uFFFF]/;
 const TEXT_SEQUENCE = /_x[0-9A-Fa-f]{4}_/;
 const DATA_TABLE_FORMULA = /^\s*(?:_xlfn\.)?TABLE\(([^(),]*),([^(),]*)\)\s*$/i;
 
 /** Text as cell XML: markup escaped, characters XML cannot hold as `_xhhhh_` sequences. */
 function cellText(text: string): string {
-  let out = text;
-  if (MARKUP.test(out)) out = out.replace(MARKUP, (ch) => MARKUP_TEXT[ch] as string);
-  MARKUP.lastIndex = 0;
-  if (UNWRITABLE.test(out)) out = out.replace(UNWRITABLE, (ch) => `_x${ch.charCodeAt(0).toString(16).padStart(4, '0')}_`);
-  UNWRITABLE.lastIndex = 0;
-  return out;
+  if (!NEEDS_ESCAPE.test(text)) return text;
+  return text.replace(MARKUP, (ch) => MARKUP_TEXT[ch] as string).replace(UNWRITABLE, (ch) => `_x${ch.charCodeAt(0).toString(16).padStart(4, '0')}_`);
 }
 
 function element(name: string, text: string, attributes = ''): string {
@@ -67,6 +64,7 @@ function cellXml(placed: PlacedExportCell, index: number, context: SheetDataCont
   let value = '';
   switch (cell.t) {
     case 'b':
+      if (typeof cell.f !== 'string' || cell.f === '') return `<c r="${address}"${style} t="b"><v>${cell.v ? '1' : '0'}</v></c>`;
       type = ' t="b"';
       value = cell.v ? '1' : '0';
       break;
@@ -77,7 +75,8 @@ function cellXml(placed: PlacedExportCell, index: number, context: SheetDataCont
       } else if (!Number.isFinite(cell.v)) {
         type = ' t="e"';
         value = '#DIV/0!';
-      } else value = String(cell.v);
+      } else if (typeof cell.f !== 'string' || cell.f === '') return `<c r="${address}"${style}${cell.D ? ' cm="1"' : ''}><v>${cell.v as number}</v></c>`;
+      else value = String(cell.v);
       break;
     case 'e':
       type = ' t="e"';
@@ -103,7 +102,7 @@ function cellXml(placed: PlacedExportCell, index: number, context: SheetDataCont
   if (!hasValue) return `<c r="${address}"${style}${type}${dynamic}></c>`;
   const text = cellText(value);
   // Readers decode `_xhhhh_` sequences: a text holding one keeps it literal in an inline string.
-  if (type === ' t="str"' && TEXT_SEQUENCE.test(text)) return `<c r="${address}"${style} t="inlineStr"${dynamic}><is><t xml:space="preserve">${text.replace(/_(x[0-9A-Fa-f]{4}_)/g, '_x005F_$1')}</t></is></c>`;
+  if (type === ' t="str"' && text.includes('_x') && TEXT_SEQUENCE.test(text)) return `<c r="${address}"${style} t="inlineStr"${dynamic}><is><t xml:space="preserve">${text.replace(/_(x[0-9A-Fa-f]{4}_)/g, '_x005F_$1')}</t></is></c>`;
   return `<c r="${address}"${style}${type}${dynamic}>${element('v', text)}</c>`;
 }
 
@@ -146,14 +145,13 @@ export function writeSheetData(cells: readonly PlacedExportCell[], rows: readonl
   while (at < cells.length) {
     const r = (cells[at] as PlacedExportCell).r;
     recordRowsBefore(r);
-    const pieces: string[] = [];
+    let pieces = '';
     for (; at < cells.length && (cells[at] as PlacedExportCell).r === r; at++) {
       const placed = cells[at] as PlacedExportCell;
-      const xml = cellXml(placed, indexOf(placed.cell), context, normalStyle);
-      if (xml !== '') pieces.push(xml);
+      pieces += cellXml(placed, indexOf(placed.cell), context, normalStyle);
     }
     if (nextRecord === r) nextRecord++;
-    if (pieces.length > 0 || rows?.[r]) out.push(rowXml(r, rows?.[r], sheet, context, pieces.join('')));
+    if (pieces !== '' || rows?.[r]) out.push(rowXml(r, rows?.[r], sheet, context, pieces));
   }
   recordRowsBefore(rowCount);
   return out.length > 0 ? `<sheetData>${out.join('')}</sheetData>` : '<sheetData/>';
