@@ -15,6 +15,9 @@ import { sheetFilters, tableOfFilter, type AutoFilter } from '../../model/record
 import type { ValidationRule } from '../../model/records/rule-records';
 import { isReferenceSource } from '../../format/rules/validation';
 import type { Workbook } from '../../model/workbook';
+import { numberFormatKeys } from '../../format/number/value-display-data';
+import { commonColumnStyle } from '../package-reading/style-runs';
+import { rowColumnStyleConflicts, styleResetCells } from './style-only-cells';
 
 export interface LibraryExportCell {
   t: 'n' | 's' | 'b' | 'e' | 'z';
@@ -196,13 +199,18 @@ export function sheetFilter(sheet: SheetRecord): AutoFilter | null {
   return sheetFilters(sheet).find((filter) => tableOfFilter(sheet, filter) === null) ?? null;
 }
 
-/** A validation with its formula or reference source in the file dialect, with a leading "=". */
-function fileValidation(rule: ValidationRule): ValidationRule {
+/**
+ * A validation with its formula or reference source in the file dialect, with a leading "=": its
+ * structured references written as A1 references seen from the validation's top-left cell (rows
+ * relative), since the file's validations hold none.
+ */
+function fileValidation(workbook: Workbook, sheet: SheetRecord, rule: ValidationRule): ValidationRule {
   const copy = structuredClone(rule);
   const source = copy.source;
   if (typeof source !== 'string' || !(copy.type === 'formula' || (copy.type === 'list' && isReferenceSource(source)))) return copy;
   const formula = source.trim().replace(/^=/, '');
-  copy.source = '=' + guarded(() => toFileFormula(formula), formula);
+  const plain = formula.includes('[') ? guarded(() => workbook.structuredToA1(sheet.id, rule.range.r1, rule.range.c1, formula, null, false, { relativeRows: true }), formula) : formula;
+  copy.source = '=' + guarded(() => toFileFormula(plain), plain);
   return copy;
 }
 
@@ -298,6 +306,30 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
     grow(entry.r, entry.c);
   }
 
+  // Cells the file would show in another style than the workbook does (style resets, row styles over
+  // column styles) get their own style record.
+  if (!ods) {
+    const rowStyleBase = commonColumnStyle(sheet);
+    if (rowStyleBase) out['!nativeRowStyleBase'] = rowStyleBase;
+    if (sheet.styleResets.length > 0 || (sheet.rowStyles.size > 0 && sheet.colStyles.size > 0)) {
+      const defaultStyle = workbook.defaultStyle(sheet);
+      const blanks: Record<string, Record<string, never>> = {};
+      const styleOnly = (r: number, c: number) => {
+        const address = cellAddress(r, c);
+        if (out[address]) return;
+        const style = guarded(() => workbook.styleAt(sheet.id, r, c), undefined) ?? {};
+        const cell: LibraryExportCell = { t: 'z', s: style, z: codeOf(style) ?? 'General' };
+        out[address] = cell;
+        placed.push({ r, c, address, cell });
+        grow(r, c);
+        if (numberFormatKeys.some((key) => Object.hasOwn(style, key))) blanks[`${r},${c}`] = {};
+      };
+      for (const { r, c } of styleResetCells(sheet, defaultStyle)) styleOnly(r, c);
+      for (const { r, c } of rowColumnStyleConflicts(sheet, defaultStyle, rowStyleBase)) styleOnly(r, c);
+      if (Object.keys(blanks).length > 0) out['!inheritedBlankNumberFormats'] = blanks;
+    }
+  }
+
   // Merge anchors and notes need a cell to hang on.
   const stub = (r: number, c: number): LibraryExportCell => {
     const address = cellAddress(r, c);
@@ -321,7 +353,7 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
   out['!richText'] ??= false;
   out['!ref'] = rangeToA1({ r1: 0, c1: 0, r2: Math.max(0, extent.rows - 1), c2: Math.max(0, extent.cols - 1) });
   if (sheet.merges.length > 0) out['!merges'] = sheet.merges.map((range: CellRange) => ({ s: { r: range.r1, c: range.c1 }, e: { r: range.r2, c: range.c2 } }));
-  if (sheet.validations.length > 0) out['!validations'] = ods ? structuredClone(sheet.validations) : sheet.validations.map(fileValidation);
+  if (sheet.validations.length > 0) out['!validations'] = ods ? structuredClone(sheet.validations) : sheet.validations.map((rule) => fileValidation(workbook, sheet, rule));
 
   // Column widths in characters of the normal font, so that other programs show the same pixels.
   const font: FontMetricsInput = workbook.normalFont ? workbook.normalFont : FALLBACK_FONT;
