@@ -7,6 +7,7 @@ import { toFileFormula } from '../../formula/syntax/file-dialect';
 import { parseFormula } from '../../formula/syntax/parser';
 import type { FormulaNode } from '../../formula/syntax/ast';
 import { rangeToA1 } from '../../formula/syntax/refs';
+import { shiftFormula } from '../../formula/syntax/rewrite';
 import type { TableRecord } from '../../model/records/table-record';
 import { parseStructuredSpec } from '../../model/tables/structured-refs';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
@@ -83,16 +84,39 @@ export interface TablePartInput {
   readonly filterColumns: string | null;
 }
 
-function calculatedColumnXml(table: TableRecord, offset: number): string {
-  const formula = Object.hasOwn(table.calc, String(offset)) ? table.calc[String(offset)] : undefined;
-  if (typeof formula !== 'string' || formula === '') return '';
-  let text = formula;
-  try {
-    text = toFileFormula(formula);
-  } catch (error) {
-    if (!(error instanceof RangeError)) throw error;
+/**
+ * A table's calculated columns as the file holds them, by column offset: each formula moved from the
+ * row it belongs to (`calcRow`, else the first data row) to the first data row, in the file dialect
+ * (the moved text when conversion meets the engine's limits); formulas that do not parse are left out.
+ */
+export function tableCalculatedColumns(table: TableRecord): Map<number, { formula: string; array: boolean }> {
+  const out = new Map<number, { formula: string; array: boolean }>();
+  const firstDataRow = table.range.r1 + (table.headerRow === false ? 0 : 1);
+  const anchor = typeof table.calcRow === 'number' && Number.isInteger(table.calcRow) && table.calcRow >= 0 ? table.calcRow : firstDataRow;
+  for (const key of Object.keys(table.calc)) {
+    const stored = table.calc[key];
+    if (!/^(?:0|[1-9][0-9]*)$/.test(key) || typeof stored !== 'string' || stored === '') continue;
+    let moved = stored;
+    try {
+      if (anchor !== firstDataRow) moved = shiftFormula(stored, firstDataRow - anchor, 0);
+      parseFormula(moved);
+    } catch (error) {
+      if (!(error instanceof RangeError)) continue;
+    }
+    let formula = moved;
+    try {
+      formula = toFileFormula(moved);
+    } catch (error) {
+      if (!(error instanceof RangeError)) throw error;
+    }
+    out.set(Number(key), { formula, array: table.calcArray?.[key] === true });
   }
-  return xmlElement('calculatedColumnFormula', { array: table.calcArray?.[String(offset)] ? 1 : null }, formulaText(text));
+  return out;
+}
+
+function calculatedColumnXml(calculated: ReadonlyMap<number, { formula: string; array: boolean }>, offset: number): string {
+  const entry = calculated.get(offset);
+  return entry ? xmlElement('calculatedColumnFormula', { array: entry.array ? 1 : null }, formulaText(entry.formula)) : '';
 }
 
 /** The text of a table part. */
@@ -100,9 +124,10 @@ export function tablePartXml({ table, number, columnNames, totalsCells, filterCo
   const header = table.headerRow !== false;
   const totals = table.totalsRow ? 1 : 0;
   const name = encodeXmlEscapes(table.name);
+  const calculated = tableCalculatedColumns(table);
   const columns = columnNames.map((columnName, offset) => {
     const totalsColumn = tableTotalsColumn(totalsCells[offset], table, columnName);
-    const content = calculatedColumnXml(table, offset) + totalsColumn.formula;
+    const content = calculatedColumnXml(calculated, offset) + totalsColumn.formula;
     return xmlElement('tableColumn', { id: offset + 1, name: encodeXmlEscapes(columnName), ...totalsColumn.attrs }, content === '' ? null : content);
   });
   let content = '';
