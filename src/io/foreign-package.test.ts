@@ -64,3 +64,16 @@ describe('a package written by another program', () => {
     expect(Object.keys(sheet.tables[0]!.calc)).toEqual(['2']);
   });
 });
+
+describe('table columns written for implicit intersection', () => {
+  it('read with "@" before single-column references in calculated columns and their cells', async () => {
+    const calc = (text: string) => text.replace('Costs[[#This Row],[Cost]]*12', 'Costs[Cost]*12');
+    const cells = (text: string) => text.replace('<f t="shared" ref="C2:C3" si="0">B2*12&amp;" A1"</f><v>14400 A1</v>', '<f>Costs[Cost]*12</f><v>14400</v>').replace('<f t="shared" si="0"/><v>4206 A1</v>', '<f>SUM(Costs[Cost])</f><v>1550.5</v>');
+    const edited = { ...parts, 'xl/tables/table1.xml': calc(parts['xl/tables/table1.xml']), 'xl/worksheets/sheet1.xml': cells(parts['xl/worksheets/sheet1.xml']) };
+    const sheet = (await workbookFromFile(zipParts(edited), 'budget.xlsx')).sheets[0]!;
+    expect(sheet.tables[0]!.calc['2']).toBe('@Costs[Cost]*12');
+    expect(sheet.cells.get('1,2')?.f).toBe('@Costs[Cost]*12');
+    expect(sheet.cells.get('2,2')?.f).toBe('SUM(Costs[Cost])');
+    expect(sheet.cells.get('3,1')?.f).toBe('SUM(B2:B3)');
+  });
+});

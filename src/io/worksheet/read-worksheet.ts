@@ -22,7 +22,8 @@ import { sanitizeImportedStyle } from '../styles/sanitize-style';
 import { libraryCellValue, sortedLibraryCells, type LibraryValue } from './cell-values';
 import { readDataTableFormulas } from './data-tables';
 import { readIgnoredErrors } from './ignored-errors';
-import { readTableParts } from './table-parts';
+import { readTableParts, scalarTableColumns } from './table-parts';
+import { insertTableImplicitIntersection } from './table-intersection';
 import { readPartAutoFilter, readTableAutoFilters } from '../xlsx-filters/autofilters';
 import { readPartValidations } from '../xlsx-validations/read-validations';
 import { partChildren } from '../xlsx-export/part-children';
@@ -256,6 +257,13 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     lastCol = Math.max(lastCol, c);
   };
 
+  // Tables from the file's parts: formula cells of their scalar calculated columns were written for
+  // implicit intersection (each distinct text converted once).
+  const fileTables = own(stored, 'tables') === undefined && options.tableTexts && options.tableTexts.length > 0 ? readTableParts(options.tableTexts, nameSet, options.customTableStyles ?? null) : null;
+  const scalarColumns = fileTables ? scalarTableColumns(fileTables) : [];
+  const intersected = new Map<string, string>();
+  const inScalarColumn = (r: number, c: number) => scalarColumns.some((area) => r >= area.r1 && r <= area.r2 && area.cols.has(c));
+
   // The key and record of each entry, for the passes after this one.
   const entryKeys: (string | undefined)[] = new Array<string | undefined>(entries.length);
   for (let index = 0; index < entries.length; index++) {
@@ -294,6 +302,11 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
           if (options.cachedFormulaValues) {
             record.v = libraryCellValue(library, cell);
             if (options.date1904 && typeof record.v === 'number' && styleDateKind(numberStyle, record.v)) record.v += DATE_1904_SHIFT;
+          }
+          if (scalarColumns.length > 0 && !range && own(cell, 'D') !== true && inScalarColumn(r, c)) {
+            let text = intersected.get(record.f);
+            if (text === undefined) intersected.set(record.f, (text = insertTableImplicitIntersection(record.f)));
+            record.f = text;
           }
           if (range && (range.r2 > range.r1 || range.c2 > range.c1) && own(cell, 'D') !== true) {
             record.array = { rows: range.r2 - range.r1 + 1, cols: range.c2 - range.c1 + 1 };
@@ -483,7 +496,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   init.frozenRows = wholeIn(own(frozen, 'rows'), 0, MAX_ROW_INDEX) ?? 0;
   init.frozenCols = wholeIn(own(frozen, 'cols'), 0, MAX_COLUMN_INDEX) ?? 0;
   // Tables: the stored ones of a file this system wrote (its package holds none yet), else the file's.
-  if (storedField('tables') === undefined && options.tableTexts && options.tableTexts.length > 0) init.tables = readTableParts(options.tableTexts, nameSet, options.customTableStyles ?? null);
+  if (fileTables) init.tables = fileTables;
   const scenarios = partText ? partChildren(partText).children.find((child) => child.name === 'scenarios') : undefined;
   if (scenarios && partText) {
     const set = readScenariosXml(partText.slice(scenarios.start, scenarios.end));

@@ -4,6 +4,7 @@
 import { decodeEntities, decodeXmlEscapes, xmlAttributes, xmlElements } from '../../format/xml';
 import { fromFileFormula } from '../../formula/syntax/file-dialect';
 import { parseRangeText } from '../../formula/syntax/refs';
+import { insertTableImplicitIntersection } from './table-intersection';
 
 /** Colour families of the numbered built-in table styles, by (number - 1) modulo 7. */
 export const tableStyleColorFamilies = Object.freeze(['gray', 'blue', 'orange', 'gray', 'orange', 'blue', 'green'] as const);
@@ -59,8 +60,11 @@ export function readTablePart(text: string, nameSet: ReadonlySet<string>, custom
   columns.forEach((column, offset) => {
     const formula = /<(?:[A-Za-z_][\w.-]*:)?calculatedColumnFormula(?=[\s>])([^>]*)>([^<]*)</.exec(column);
     if (!formula) return;
-    table.calc[String(offset)] = fromFileFormula(decodeEntities(formula[2] as string), nameSet);
-    if (truthy(xmlAttributes(`<x${formula[1]}>`).array)) (table.calcArray ??= {})[String(offset)] = true;
+    const text = fromFileFormula(decodeEntities(formula[2] as string), nameSet);
+    if (truthy(xmlAttributes(`<x${formula[1]}>`).array)) {
+      table.calc[String(offset)] = text;
+      (table.calcArray ??= {})[String(offset)] = true;
+    } else table.calc[String(offset)] = insertTableImplicitIntersection(text);
   });
   const styleInfo = /<(?:[A-Za-z_][\w.-]*:)?tableStyleInfo(?=[\s/>])[^>]*>/.exec(text)?.[0];
   Object.assign(table, tableStyle(styleInfo, customStyles));
@@ -75,4 +79,17 @@ export function readTablePart(text: string, nameSet: ReadonlySet<string>, custom
 /** The tables of a sheet's table part texts, in order. */
 export function readTableParts(tableTexts: readonly string[], nameSet: ReadonlySet<string>, customStyles: ReadonlyMap<string, unknown> | null = null): FileTable[] {
   return tableTexts.map((text) => readTablePart(text, nameSet, customStyles)).filter((table): table is FileTable => table !== null);
+}
+
+/** The data rows and the columns with a calculated formula that is no array formula, of each file table. */
+export function scalarTableColumns(tables: readonly FileTable[]): { r1: number; r2: number; cols: Set<number> }[] {
+  const out: { r1: number; r2: number; cols: Set<number> }[] = [];
+  for (const table of tables) {
+    const cols = new Set<number>();
+    for (const key of Object.keys(table.calc)) if (!table.calcArray?.[key]) cols.add(table.range.c1 + Number(key));
+    const r1 = table.range.r1 + (table.headerRow === false ? 0 : 1);
+    const r2 = table.range.r2 - (table.totalsRow ? 1 : 0);
+    if (cols.size > 0 && r2 >= r1) out.push({ r1, r2, cols });
+  }
+  return out;
 }
