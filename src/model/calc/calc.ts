@@ -531,10 +531,21 @@ function volatileText(wb: CalcWorkbook, text: unknown): boolean {
   }
 }
 
+/** `volatileText` of a cell's formula through the tree kept with its record, which a walk of every cell then parses once. */
+function volatileCell(wb: CalcWorkbook, cell: CellRecord): boolean {
+  if (!cell.f || cell.f.startsWith('=')) return volatileText(wb, cell.f);
+  try {
+    return isVolatileFormula(cellFormulaTree(wb, cell));
+  } catch (error) {
+    if (mustPropagate(error)) return false;
+    throw error;
+  }
+}
+
 /** Whether a formula of a cell, rule, formula validation or named formula calls a volatile function. */
 export function findVolatile(wb: CalcWorkbook): boolean {
   for (const sheet of wb.sheets) {
-    for (const cell of sheet.cells.values()) if (cell.f && volatileText(wb, cell.f)) return true;
+    for (const cell of sheet.cells.values()) if (cell.f && volatileCell(wb, cell)) return true;
     for (const rule of sheet.rules) for (const field of ruleFormulaFields(rule)) if (volatileText(wb, rule[field])) return true;
     for (const validation of sheet.validations) if (validation.type === 'formula' && volatileText(wb, validation.source)) return true;
   }

@@ -16,6 +16,7 @@ import { reportsOnSheet } from '../../pivot/guards/report-ranges';
 import { rangeContains } from '../../formula/syntax/refs';
 import { resolveTableRef } from '../tables/table-formulas';
 import { cachedValuesHold, computeCell } from './calc';
+import { keyColumn, keyRow } from './cell-key-parts';
 import { namedEntry, parseNamedRef } from '../sheets/defined-names';
 import { dataRegion, readExtent, usedRange } from './extents';
 import { formulaTreeOrNull } from './formula-trees';
@@ -355,10 +356,9 @@ function sparseRows(wb: CalcWorkbook, sheet: SheetRecord, area: CellRange, width
   const block = new BlockRows(count, width);
   const { r1, c1, r2, c2 } = area;
   for (const [key, cell] of sheet.cells) {
-    const comma = key.indexOf(',');
-    const r = Number(key.slice(0, comma));
+    const r = keyRow(key);
     if (r < r1 || r > r2) continue;
-    const c = Number(key.slice(comma + 1));
+    const c = keyColumn(key);
     if (c < c1 || c > c2) continue;
     const stored = cell.v;
     block.put(r - r1, c - c1, !cell.f && stored !== null && stored !== undefined ? (stored as CellValue) : computeCell(wb, sheet, r, c));

@@ -5,6 +5,7 @@
 import { explainFormulaError } from '../../formula/assist/assistance';
 import { cellKey, parseCellAddress, type CellRange } from '../../formula/syntax/refs';
 import { isErrorValue } from '../../formula/eval/values';
+import { keyColumn, keyRow } from './cell-key-parts';
 import type { CalcWorkbook, CellBounds } from './calc-state';
 import { holdsContent } from '../records/cell-record';
 import { fixedBlockCovering } from './legacy-arrays';
@@ -30,9 +31,8 @@ export function cellBounds(wb: CalcWorkbook, sheet: SheetRecord): CellBounds {
   let c2 = -1;
   for (const [key, cell] of sheet.cells) {
     if ((cell.v === null || cell.v === undefined) && !cell.f) continue;
-    const comma = key.indexOf(',');
-    const r = Number(key.slice(0, comma));
-    const c = Number(key.slice(comma + 1));
+    const r = keyRow(key);
+    const c = keyColumn(key);
     if (r > r2) r2 = r;
     if (c > c2) c2 = c;
   }

@@ -4,6 +4,7 @@
 // whose value the driver computes (formulas, array cells) are marked rather than copied.
 
 import type { CellRange } from '../../formula/syntax/refs';
+import { keyColumn, keyRow } from './cell-key-parts';
 import type { CellValue } from '../../formula/eval/values';
 import type { CalcState } from './calc-state';
 import type { CellRecord } from '../records/cell-record';
@@ -40,9 +41,8 @@ export function storedColumns(st: CalcState, sheet: SheetRecord): StoredColumns 
   if (known && known.cells === sheet.cells) return known;
   const counts = new Map<number, { count: number; last: number }>();
   for (const key of sheet.cells.keys()) {
-    const comma = key.indexOf(',');
-    const r = Number(key.slice(0, comma));
-    const c = Number(key.slice(comma + 1));
+    const r = keyRow(key);
+    const c = keyColumn(key);
     const seen = counts.get(c);
     if (seen) {
       seen.count++;
@@ -54,9 +54,8 @@ export function storedColumns(st: CalcState, sheet: SheetRecord): StoredColumns 
     if (count * sparsestColumn >= last + 1) columns.set(c, new Array<CellValue | typeof computedCell>(last + 1).fill(null));
   }
   for (const [key, cell] of sheet.cells) {
-    const comma = key.indexOf(',');
-    const column = columns.get(Number(key.slice(comma + 1)));
-    if (column) column[Number(key.slice(0, comma))] = storedEntry(cell);
+    const column = columns.get(keyColumn(key));
+    if (column) column[keyRow(key)] = storedEntry(cell);
   }
   const made = { cells: sheet.cells, columns };
   st.storedColumns.set(sheet.id, made);
