@@ -14,6 +14,7 @@ import type { SheetRecord } from '../records/sheet-record';
 import { freshDependencyIndex, type DependencyIndex } from './dependencies';
 import type { StoredColumns } from './stored-columns';
 import { ValueCache } from './value-cache';
+import type { ShapeTemplate } from './formula-shapes';
 
 /** One dynamic result block recorded at its anchor cell. */
 export interface SpillAnchor {
@@ -125,6 +126,8 @@ export interface CalcState {
   runningSums: Map<string, RunningTotals>;
   /** Formula text → tree, or null for text that does not parse. */
   astCache: Map<string, FormulaNode | null>;
+  /** Formula shape → the parsed text its cells' trees are moved copies of (see formula-shapes). */
+  shapes: Map<string, ShapeTemplate>;
   /** The tree of a stored record, valid while its formula text is unchanged. */
   astByCell: WeakMap<CellRecord, { f: string; ast: FormulaNode | null }>;
   /** Sheet id → used range, or null for none. */
@@ -196,6 +199,7 @@ export function freshCalcState(): CalcState {
     runningSums: new Map(),
     storedColumns: new Map(),
     astCache: new Map(),
+    shapes: new Map(),
     astByCell: new WeakMap(),
     usedCache: new Map(),
     cellBoundsCache: new Map(),

@@ -20,7 +20,7 @@ import { fixedBlockAt, fixedResult } from './legacy-arrays';
 import { isArrayCandidate } from './spill-candidates';
 import { announceGrown, clearSpillAt, ensureSpills, settleDeferredSpills, spillOneValue, spillRangeAt, spillResult, spillValue } from './spills';
 import { readsPastMinimum, usedRange } from './extents';
-import { cellFormulaTree, formulaTree, isHostStackOverflow, mustPropagate } from './formula-trees';
+import { cellFormulaTree, formulaTree, isHostStackOverflow, mustPropagate, treeIsVolatile } from './formula-trees';
 import type { SheetRecord } from '../records/sheet-record';
 import { sheetsBetween } from '../sheets/sheet-ops';
 import { valuesEqual } from '../records/value-helpers';
@@ -161,7 +161,8 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   let ast: FormulaNode | null;
   let candidate = fixed;
   try {
-    ast = cellFormulaTree(wb, cell);
+    // Deep in a chain the stack is left as it always was: trees are parsed there, not moved.
+    ast = cellFormulaTree(wb, cell, level <= maxCatchingDepth ? { r, c } : undefined);
     candidate = fixed || (ast !== null && isArrayCandidate(wb, ast, sheet.name));
   } catch (error) {
     if (!mustPropagate(error) || level > maxCatchingDepth) throw error;
@@ -453,7 +454,7 @@ function treeReferences(wb: CalcWorkbook, tree: FormulaNode, sheet: SheetRecord,
 /** The formula cells a cell's formula reads, each reference cut to its sheet's used range. */
 export function formulaPrecedents(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number): CellAt[] {
   const cell = sheet.cells.get(cellKey(r, c));
-  const tree = cell ? cellFormulaTree(wb, cell) : null;
+  const tree = cell ? cellFormulaTree(wb, cell, { r, c }) : null;
   const out: CellAt[] = [];
   if (!tree) return out;
   for (const ref of treeReferences(wb, tree, sheet, r, c)) {
@@ -535,7 +536,7 @@ function volatileText(wb: CalcWorkbook, text: unknown): boolean {
 function volatileCell(wb: CalcWorkbook, cell: CellRecord): boolean {
   if (!cell.f || cell.f.startsWith('=')) return volatileText(wb, cell.f);
   try {
-    return isVolatileFormula(cellFormulaTree(wb, cell));
+    return treeIsVolatile(cellFormulaTree(wb, cell));
   } catch (error) {
     if (mustPropagate(error)) return false;
     throw error;

@@ -6,10 +6,9 @@
 // registers again when it is computed, and stale entries are weeded out when the index is rebuilt.
 
 import type { FormulaNode } from '../../formula/syntax/ast';
-import { isVolatileFormula } from '../../formula/eval/evaluator';
 import { maxRowIndex, parseCellKey, type CellRange } from '../../formula/syntax/refs';
 import { formulaChildren } from '../../formula/assist/assistance';
-import { formulaReadSet, notesOf } from './formula-trees';
+import { formulaReadSet, notesOf, treeIsVolatile } from './formula-trees';
 import { readsPastMinimum } from './extents';
 import type { SheetRecord } from '../records/sheet-record';
 
@@ -173,7 +172,7 @@ function callsUnboundedReader(node: FormulaNode): boolean {
 /** The blocks a tree reads for dependency purposes: its read set, or null when it reads more than it names. */
 function dependencyReads(tree: FormulaNode): ReturnType<typeof formulaReadSet> {
   const notes = notesOf(tree);
-  if (notes.dependencyReads === undefined) notes.dependencyReads = isVolatileFormula(tree) || callsUnboundedReader(tree) ? null : formulaReadSet(tree);
+  if (notes.dependencyReads === undefined) notes.dependencyReads = treeIsVolatile(tree) || callsUnboundedReader(tree) ? null : formulaReadSet(tree);
   return notes.dependencyReads;
 }
 
@@ -186,15 +185,14 @@ export function recordReads(
   sheetByName: (name: string) => SheetRecord | undefined,
 ): void {
   const reads = tree ? dependencyReads(tree) : null;
-  const targets = reads?.map((read) => (read.sheet === null ? sheet : sheetByName(read.sheet)));
-  if (!reads || !targets || targets.includes(undefined)) {
+  if (!reads || reads.some((read) => read.sheet !== null && sheetByName(read.sheet) === undefined)) {
     index.opaque.add(reader);
     return;
   }
   // Only block reads check their stamp; a reader of single cells needs none.
   let stamp = -1;
-  reads.forEach((read, i) => {
-    const into = sheetReads(index, (targets[i] as SheetRecord).id);
+  for (const read of reads) {
+    const into = sheetReads(index, read.sheet === null ? sheet.id : (sheetByName(read.sheet) as SheetRecord).id);
     // A spill reference reads the anchor's block; the anchor takes care of that block itself.
     const single = read.spill || (read.r1 === read.r2 && read.c1 === read.c2);
     if (single) {
@@ -204,12 +202,12 @@ export function recordReads(
       else if (typeof known === 'string') {
         if (known !== reader) into.cells.set(key, new Set([known, reader]));
       } else known.add(reader);
-      return;
+      continue;
     }
     if (stamp < 0) index.stamps.set(reader, (stamp = ++index.nextStamp));
     into.ranges.add({ r1: read.r1, c1: read.c1, r2: read.r2, c2: read.c2, reader, stamp });
     if (readsPastMinimum(read.r2, read.c2)) into.bounded.add(reader);
-  });
+  }
 }
 
 /** A changed block of one sheet. */

@@ -3,12 +3,16 @@
 
 import type { FormulaNode } from '../../formula/syntax/ast';
 import { parseFormula } from '../../formula/syntax/parser';
+import { callsVolatileFunction } from '../../formula/eval/evaluator';
 import { functionRegistry } from '../../functions/registry';
 import type { CalcWorkbook } from './calc-state';
 import type { CellRecord } from '../records/cell-record';
+import { formulaShape, movedTree, shapeReferenceCount } from './formula-shapes';
 
 /** Texts the parse cache holds before it is emptied. */
 const astCacheLimit = 5000;
+/** Shapes the template cache holds before it is emptied. */
+const shapeCacheLimit = 5000;
 
 /**
  * A host stack overflow: a `RangeError` about the call stack (an unreadable message counts), or the
@@ -61,15 +65,33 @@ export function formulaTreeOrNull(wb: CalcWorkbook, text: string): FormulaNode |
   }
 }
 
-/** The tree of a stored cell's formula, kept with the record while its text stays the same. */
-export function cellFormulaTree(wb: CalcWorkbook, cell: CellRecord): FormulaNode | null {
+/**
+ * The tree of a stored cell's formula, kept with the record while its text stays the same. Given
+ * the cell's position, a text shaped like one already read there gets a moved copy of that tree.
+ */
+export function cellFormulaTree(wb: CalcWorkbook, cell: CellRecord, at?: { r: number; c: number }): FormulaNode | null {
   const text = cell.f;
   if (!text) return null;
   const known = wb._calc.astByCell.get(cell);
   if (known && known.f === text) return known.ast;
-  const ast = formulaTree(wb, text);
+  const ast = at ? shapedTree(wb, text, at.r, at.c) : formulaTree(wb, text);
   wb._calc.astByCell.set(cell, { f: text, ast });
   return ast;
+}
+
+/** The tree of formula text standing at (r, c), from its shape's template where there is one. */
+function shapedTree(wb: CalcWorkbook, text: string, r: number, c: number): FormulaNode | null {
+  const shape = formulaShape(text, r, c);
+  if (!shape) return formulaTree(wb, text);
+  const shapes = wb._calc.shapes;
+  const template = shapes.get(shape.key);
+  if (template === undefined) {
+    const tree = formulaTree(wb, text);
+    if (shapes.size >= shapeCacheLimit) shapes.clear();
+    shapes.set(shape.key, tree && shapeReferenceCount(tree) === shape.refs ? { tree, r, c } : null);
+    return tree;
+  }
+  return (template && movedTree(template.tree, r - template.r, c - template.c)) ?? formulaTree(wb, text);
 }
 
 /** One block a formula reads; `sheet` null for the formula's own sheet. */
@@ -93,15 +115,33 @@ export interface TreeNotes {
   readSet?: readonly FormulaRead[] | null;
   dependencyReads?: readonly FormulaRead[] | null;
   spillFacts?: unknown;
+  volatile?: boolean;
 }
 
-const treeNotes = new WeakMap<FormulaNode, TreeNotes>();
+/**
+ * The notes ride on the tree's root as a property that is not enumerable, so that copies and
+ * comparisons of trees leave them out; a weak map is dearer to fill and to collect, one entry per
+ * formula of the workbook. It serves trees that take no property.
+ */
+const notesKey = Symbol('tree notes');
+const frozenTreeNotes = new WeakMap<FormulaNode, TreeNotes>();
 
 /** The notes of a tree, made empty at the first call. */
 export function notesOf(tree: FormulaNode): TreeNotes {
-  let notes = treeNotes.get(tree);
-  if (!notes) treeNotes.set(tree, (notes = {}));
+  const known = (tree as { [notesKey]?: TreeNotes })[notesKey] ?? frozenTreeNotes.get(tree);
+  if (known) return known;
+  const notes: TreeNotes = {};
+  if (Object.isExtensible(tree)) Object.defineProperty(tree, notesKey, { value: notes });
+  else frozenTreeNotes.set(tree, notes);
   return notes;
+}
+
+/** Whether a tree calls a volatile function, worked out once per tree. */
+export function treeIsVolatile(tree: FormulaNode | null): boolean {
+  if (!tree) return false;
+  const notes = notesOf(tree);
+  notes.volatile ??= callsVolatileFunction(tree);
+  return notes.volatile;
 }
 
 /** Adds the reads of a node to `out`; false when they cannot be known from the tree. */

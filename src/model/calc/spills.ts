@@ -5,6 +5,7 @@
 // cells that a formula of the same pass had already read.
 
 import type { CellStyle } from '../../format/style/cell-style';
+import { keyColumn, keyRow } from './cell-key-parts';
 import { formatCellValue, numberFormatKeys } from '../../format/number/value-display';
 import { intersectRanges } from '../../formula/rules/range-records';
 import { cellKey, maxColumnIndex, maxRowIndex, parseCellKey, type CellKey, type CellRange } from '../../formula/syntax/refs';
@@ -62,11 +63,11 @@ function hasArrayResult(cell: CellRecord): boolean {
 }
 
 /** Whether a stored cell may spill whatever the defined names say: legacy anchors and external arrays count too. */
-function mayBeCandidate(wb: CalcWorkbook, cell: CellRecord | undefined): boolean {
+function mayBeCandidate(wb: CalcWorkbook, key: CellKey, cell: CellRecord | undefined): boolean {
   if (!cell?.f) return false;
   if (cell.array || hasArrayResult(cell)) return true;
   try {
-    const tree = cellFormulaTree(wb, cell);
+    const tree = cellFormulaTree(wb, cell, { r: keyRow(key), c: keyColumn(key) });
     return tree !== null && (staticallySpills(tree) || usesBareNames(tree));
   } catch (error) {
     if (mustPropagate(error)) return false;
@@ -76,7 +77,7 @@ function mayBeCandidate(wb: CalcWorkbook, cell: CellRecord | undefined): boolean
 
 function noteCandidate(wb: CalcWorkbook, list: CandidateList, key: CellKey, cell: CellRecord | undefined): void {
   const had = list.byKey.has(key);
-  if (mayBeCandidate(wb, cell)) {
+  if (mayBeCandidate(wb, key, cell)) {
     if (!had) {
       const { r, c } = parseCellKey(key);
       list.byKey.set(key, { key, r, c });
@@ -318,10 +319,13 @@ export function spillOneValue(wb: CalcWorkbook, sheet: SheetRecord, r: number, c
 function blockIsFree(sheet: SheetRecord, map: SpillMap, anchorKey: CellKey, block: CellRange): boolean {
   const area = (block.r2 - block.r1 + 1) * (block.c2 - block.c1 + 1);
   const inside = (key: CellKey) => {
-    const { r, c } = parseCellKey(key);
-    return r >= block.r1 && r <= block.r2 && c >= block.c1 && c <= block.c2;
+    const r = keyRow(key);
+    if (r < block.r1 || r > block.r2) return false;
+    const c = keyColumn(key);
+    return c >= block.c1 && c <= block.c2;
   };
-  if (area > sheet.cells.size + map.cover.size) {
+  // Walking an entry costs a fraction of looking a built key up.
+  if (area * 4 > sheet.cells.size + map.cover.size) {
     for (const [key, cell] of sheet.cells) if (key !== anchorKey && holdsContent(cell) && inside(key)) return false;
     for (const key of map.cover.keys()) if (inside(key)) return false;
     return true;

@@ -1,0 +1,181 @@
+// Trees shared by formulas that differ only in where their relative references point, as a formula
+// filled down a column does. The shape of a text at its cell is the text with each A1 reference
+// written relative to that cell; the first text of a shape is parsed, and the later ones get a copy
+// of its tree with the relative references moved by the distance between the cells, which is what
+// parsing them gives. Texts whose pieces could read differently are parsed as they come.
+
+import type { FormulaNode } from '../../formula/syntax/ast';
+import { maxColumnIndex, maxRowIndex, type CellReference } from '../../formula/syntax/refs';
+
+/** A formula's shape at one cell and the number of A1 references in it. */
+export interface FormulaShape {
+  key: string;
+  refs: number;
+}
+
+/** A parsed text of a shape and the cell it was given for; null for a shape that is not shared. */
+export type ShapeTemplate = { tree: FormulaNode; r: number; c: number } | null;
+
+/** Longer texts are parsed as they come. */
+const longestShaped = 256;
+
+const isUpper = (ch: number): boolean => ch >= 65 && ch <= 90;
+const isLetter = (ch: number): boolean => isUpper(ch) || (ch >= 97 && ch <= 122);
+const isDigit = (ch: number): boolean => ch >= 48 && ch <= 57;
+const isRunChar = (ch: number): boolean => isLetter(ch) || isDigit(ch) || ch === 36 || ch === 95 || ch === 46;
+
+/** Operators, brackets, separators and spaces, which mean the same wherever the formula stands. */
+const plainPunctuation = new Set([...'+-*/^&=<>(),:%;{}@! \n'].map((ch) => ch.charCodeAt(0)));
+
+/** Runs that a reader might take for an address though `readAddress` does not. */
+const addressLike = /^\$?[A-Za-z]+\$?\d+$/;
+
+/** A run of letters, digits and "$" read as an A1 cell address, or null. */
+function readAddress(run: string): { c: number; absC: boolean; r: number; absR: boolean } | null {
+  let k = 0;
+  const absC = run.charCodeAt(k) === 36;
+  if (absC) k++;
+  let c = 0;
+  const lettersFrom = k;
+  for (; k < run.length && isUpper(run.charCodeAt(k)); k++) c = c * 26 + run.charCodeAt(k) - 64;
+  if (k === lettersFrom || k - lettersFrom > 3) return null;
+  const absR = run.charCodeAt(k) === 36;
+  if (absR) k++;
+  if (k >= run.length || run.charCodeAt(k) === 48) return null;
+  let r = 0;
+  for (; k < run.length; k++) {
+    const ch = run.charCodeAt(k);
+    if (!isDigit(ch)) return null;
+    r = r * 10 + ch - 48;
+  }
+  return { c: c - 1, absC, r: r - 1, absR };
+}
+
+/**
+ * The shape of formula text (without "=") standing at (r, c), or null when the text holds anything
+ * whose meaning a relative rewrite could change: sheet names, structured or external references,
+ * spill and error marks, names that look like addresses but are out of bounds.
+ */
+export function formulaShape(text: string, r: number, c: number): FormulaShape | null {
+  if (text.length > longestShaped) return null;
+  let key = '';
+  let copied = 0;
+  let refs = 0;
+  let i = 0;
+  while (i < text.length) {
+    const ch = text.charCodeAt(i);
+    if (ch === 34) {
+      let j = i + 1;
+      for (;;) {
+        j = text.indexOf('"', j);
+        if (j < 0) return null;
+        if (text.charCodeAt(j + 1) !== 34) break;
+        j += 2;
+      }
+      i = j + 1;
+      continue;
+    }
+    if (isDigit(ch) || ch === 46) {
+      let j = i;
+      while (j < text.length && (isDigit(text.charCodeAt(j)) || text.charCodeAt(j) === 46)) j++;
+      if ((text.charCodeAt(j) | 32) === 101) {
+        j++;
+        if (text.charCodeAt(j) === 43 || text.charCodeAt(j) === 45) j++;
+        while (j < text.length && isDigit(text.charCodeAt(j))) j++;
+      }
+      if (j < text.length && isRunChar(text.charCodeAt(j))) return null;
+      i = j;
+      continue;
+    }
+    if (isLetter(ch) || ch === 36 || ch === 95) {
+      let j = i + 1;
+      while (j < text.length && isRunChar(text.charCodeAt(j))) j++;
+      const next = text.charCodeAt(j);
+      // A function name, or a sheet name before its "!".
+      if (next === 40 || next === 33) {
+        i = j;
+        continue;
+      }
+      const run = text.slice(i, j);
+      const at = readAddress(run);
+      if (at) {
+        if (at.c > maxColumnIndex || at.r > maxRowIndex) return null;
+        key += `${text.slice(copied, i)}\u0001${at.absC ? `$${at.c}` : at.c - c}\u0002${at.absR ? `$${at.r}` : at.r - r}\u0001`;
+        copied = j;
+        refs++;
+      } else if (addressLike.test(run)) {
+        return null;
+      }
+      i = j;
+      continue;
+    }
+    if (!plainPunctuation.has(ch)) return null;
+    i++;
+  }
+  return { key: key + text.slice(copied), refs };
+}
+
+/** The A1 references of a tree as the shape counts them: one per cell, two per block. */
+export function shapeReferenceCount(tree: FormulaNode): number {
+  let count = 0;
+  const visit = (node: unknown): void => {
+    if (Array.isArray(node)) {
+      for (const item of node) visit(item);
+      return;
+    }
+    if (typeof node !== 'object' || node === null) return;
+    const record = node as Record<string, unknown>;
+    if (record.type === 'ref') {
+      const ref = record.ref as CellReference;
+      if (ref.kind === 'cell') count++;
+      else if (ref.kind === 'range') count += 2;
+      return;
+    }
+    for (const key in record) visit(record[key]);
+  };
+  visit(tree);
+  return count;
+}
+
+/** One corner coordinate moved, or -1 past the sheet's edge. */
+function moveCoordinate(at: number, absolute: boolean, by: number, max: number): number {
+  if (absolute) return at;
+  const moved = at + by;
+  return moved < 0 || moved > max ? -1 : moved;
+}
+
+/**
+ * A reference of a template moved by (dr, dc); null when the parser would have ordered the moved
+ * corners differently (a relative corner passing an absolute one), or it leaves the sheet.
+ */
+function movedReference(ref: CellReference, dr: number, dc: number): CellReference | null {
+  if (ref.kind !== 'cell' && ref.kind !== 'range') return { ...ref };
+  const r1 = moveCoordinate(ref.r1, ref.absR1, dr, maxRowIndex);
+  const r2 = moveCoordinate(ref.r2, ref.absR2, dr, maxRowIndex);
+  const c1 = moveCoordinate(ref.c1, ref.absC1, dc, maxColumnIndex);
+  const c2 = moveCoordinate(ref.c2, ref.absC2, dc, maxColumnIndex);
+  if (r1 < 0 || r2 < 0 || c1 < 0 || c2 < 0 || r1 > r2 || c1 > c2) return null;
+  // On a tie the parser puts the written first corner first, which the template shows only when it tied too.
+  if ((r1 === r2 && ref.r1 !== ref.r2 && ref.absR1 !== ref.absR2) || (c1 === c2 && ref.c1 !== ref.c2 && ref.absC1 !== ref.absC2)) return null;
+  return { ...ref, r1, c1, r2, c2 };
+}
+
+/** A copy of a template's tree for the cell (dr, dc) away, or null when it must be parsed instead. */
+export function movedTree(tree: FormulaNode, dr: number, dc: number): FormulaNode | null {
+  let failed = false;
+  const copy = (node: unknown): unknown => {
+    if (Array.isArray(node)) return node.map(copy);
+    if (typeof node !== 'object' || node === null) return node;
+    const record = node as Record<string, unknown>;
+    if (record.type === 'ref') {
+      const ref = movedReference(record.ref as CellReference, dr, dc);
+      if (!ref) failed = true;
+      return { ...record, ref };
+    }
+    const out: Record<string, unknown> = {};
+    for (const key in record) out[key] = copy(record[key]);
+    return out;
+  };
+  const moved = copy(tree) as FormulaNode;
+  return failed ? null : moved;
+}
