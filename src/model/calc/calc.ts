@@ -26,7 +26,7 @@ import { sheetsBetween } from '../sheets/sheet-ops';
 import { valuesEqual } from '../records/value-helpers';
 import { ChangedColumns, freshDependencyIndex, recordReads, splitValueKey, walkDependents, type ChangedBox } from './dependencies';
 import { rangeWeight } from './spill-caches';
-import { patchStoredColumns } from './stored-columns';
+import { computedCell, patchStoredColumns } from './stored-columns';
 
 /** Deepest evaluation that catches a host stack overflow; deeper ones let it unwind to here. */
 const maxCatchingDepth = 16;
@@ -119,6 +119,12 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   const st = wb._calc;
   if (wb.iteration && !st.iterationReady && st.iteration === null && st.evaluating.size === 0 && st.spillBuilds.length === 0) {
     solveCircularReferences(iterationView(wb));
+  }
+  // Once a long read has copied the sheet's stored values by column, a stored value is read there.
+  const copies = st.storedColumns.get(sheet.id);
+  if (copies !== undefined && copies.cells === sheet.cells) {
+    const entry = copies.columns.get(c)?.[r];
+    if (entry !== undefined && entry !== null && entry !== computedCell) return entry;
   }
   const ck = cellKey(r, c);
   const cell = sheet.cells.get(ck);

@@ -22,7 +22,7 @@ import { dataRegion, readExtent, usedRange } from './extents';
 import { formulaTreeOrNull } from './formula-trees';
 import { fixedArrays, fixedBlockAt, fixedBlockCovering, fixedBlocksIn } from './legacy-arrays';
 import { computedCell, storedColumns, type StoredColumn } from './stored-columns';
-import { displayAt, ensureSpills, spillRangeAt } from './spills';
+import { coverMayMeet, displayAt, ensureSpills, spillRangeAt } from './spills';
 import type { DefinedName } from '../records/names';
 import type { SheetRecord } from '../records/sheet-record';
 import { sheetsBetween } from '../sheets/sheet-ops';
@@ -272,13 +272,39 @@ export function rangeValues(wb: CalcWorkbook, sheetId: string, range: CellRange)
   if (!sheet) return [[]];
   startReading(wb._calc);
   const { r1, c1, r2, c2 } = normalizeRange(range);
+  const known = (r2 - r1 + 1) * (c2 - c1 + 1) >= smallestColumnRead ? knownColumns(wb, sheet, c1, c2) : null;
   const rows: CellValue[][] = [];
   for (let r = r1; r <= r2; r++) {
     const row: CellValue[] = [];
-    for (let c = c1; c <= c2; c++) row.push(computeCell(wb, sheet, r, c));
+    for (let c = c1; c <= c2; c++) row.push(known?.value(r, c) ?? computeCell(wb, sheet, r, c));
     rows.push(row);
   }
   return rows;
+}
+
+/**
+ * For a long read: the values of cells that need no computing, taken from the stored columns and
+ * the cached formula values; undefined for the cells `computeCell` must answer (blanks among them).
+ * Null when the sheet's state leaves nothing to take that way.
+ */
+function knownColumns(wb: CalcWorkbook, sheet: SheetRecord, c1: number, c2: number): { value: (r: number, c: number) => CellValue | undefined } | null {
+  const st = wb._calc;
+  if (!cachedValuesHold(wb) || fixedArrays(wb, sheet).ranges.length > 0) return null;
+  const { columns } = storedColumns(st, sheet);
+  const stored: (StoredColumn | undefined)[] = [];
+  const computed: (readonly (CellValue | undefined)[] | undefined)[] = [];
+  for (let c = c1; c <= c2; c++) {
+    stored.push(columns.get(c));
+    computed.push(st.cache.column(sheet.id, c));
+  }
+  const generation = st.cache.generation;
+  return {
+    value: (r, c) => {
+      const entry = stored[c - c1]?.[r];
+      if (entry !== computedCell) return entry ?? undefined;
+      return st.cache.generation === generation ? computed[c - c1]?.[r] : undefined;
+    },
+  };
 }
 
 /** Formula text evaluated as if it stood in the cell; failures answer error values. */
@@ -325,19 +351,41 @@ export function keepRange(st: CalcState, key: string, rows: CellValue[][]): void
 class BlockRows {
   readonly rows: CellValue[][];
   private readonly blank: CellValue[];
+  /** For a block one column wide: the row of each text, number and truth value met so far. */
+  private readonly singles: Map<CellValue, CellValue[]> | null;
 
   constructor(count: number, width: number, blank: CellValue[] = new Array<CellValue>(width).fill(null)) {
     this.blank = blank;
     this.rows = new Array<CellValue[]>(count).fill(blank);
+    this.singles = width === 1 ? new Map() : null;
   }
 
   put(i: number, j: number, value: CellValue): void {
     if (value === null || value === undefined) return;
+    if (this.singles) {
+      this.rows[i] = this.singleRow(value);
+      return;
+    }
     let row = this.rows[i];
     if (row === this.blank) this.rows[i] = row = this.blank.slice();
     row[j] = value;
   }
+
+  /** Rows are read-only, so rows of equal plain values can be one array: far fewer to make and collect. */
+  private singleRow(value: CellValue): CellValue[] {
+    if (typeof value === 'object' || Object.is(value, -0)) return [value];
+    const singles = this.singles as Map<CellValue, CellValue[]>;
+    let row = singles.get(value);
+    if (row === undefined) {
+      row = [value];
+      if (singles.size < sharedRowLimit) singles.set(value, row);
+    }
+    return row;
+  }
 }
+
+/** Distinct values whose rows a one-column block shares. */
+const sharedRowLimit = 4096;
 
 /** One row of a block computed cell by cell; the shared blank row when every cell is blank. */
 function computedRow(wb: CalcWorkbook, sheet: SheetRecord, r: number, c1: number, width: number, blank: CellValue[]): CellValue[] {
@@ -404,7 +452,7 @@ function storedRows(wb: CalcWorkbook, sheet: SheetRecord, area: CellRange, width
   }
   // Blank cells may show spilled or legacy array values, and spills may still land while the map is built.
   const spills = ensureSpills(wb, sheet);
-  if (spills.building || spills.cover.size > 0 || fixedArrays(wb, sheet).ranges.length > 0) return null;
+  if (spills.building || (spills.cover.size > 0 && coverMayMeet(spills, area)) || fixedArrays(wb, sheet).ranges.length > 0) return null;
   const block = new BlockRows(count, width);
   for (let j = 0; j < width; j++) {
     const column = picked[j];

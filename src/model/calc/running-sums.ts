@@ -69,11 +69,12 @@ export function runningSum(wb: CalcWorkbook, sheet: SheetRecord | undefined, ref
   const fixedBlocks = columns !== null && fixedArrays(wb, sheet).ranges.length > 0;
   const blanksComputed = () => fixedBlocks || spills.building || spills.cover.size > 0;
   // Cached formula values are what computing the cell again would answer.
+  const generation = st.cache.generation;
   const cached = columns && cachedValuesHold(wb) ? columns.map((_, j) => st.cache.column(sheet.id, c1 + j)) : null;
   for (let i = from; i < need && !error; i++) {
     for (let j = 0; j < width; j++) {
       const stored = columns?.[j]?.[r1 + i];
-      const known = stored === computedCell ? cached?.[j]?.[r1 + i] : undefined;
+      const known = stored === computedCell && st.cache.generation === generation ? cached?.[j]?.[r1 + i] : undefined;
       const value =
         known !== undefined
           ? known

@@ -316,6 +316,21 @@ export function spillOneValue(wb: CalcWorkbook, sheet: SheetRecord, r: number, c
   if (map && (value === null || typeof value !== 'object')) recordOne(map, key, r, c, value);
 }
 
+/** Whether a dynamic spilled block of the map, its anchor cell left out, meets the block. */
+export function coverMayMeet(map: SpillMap, block: CellRange): boolean {
+  for (const anchor of map.spread.values()) {
+    if (anchor.fixed) continue;
+    const r1 = Math.max(anchor.r, block.r1);
+    const r2 = Math.min(anchor.r + anchor.rows - 1, block.r2);
+    const c1 = Math.max(anchor.c, block.c1);
+    const c2 = Math.min(anchor.c + anchor.cols - 1, block.c2);
+    if (r1 > r2 || c1 > c2) continue;
+    if (r1 === r2 && c1 === c2 && r1 === anchor.r && c1 === anchor.c) continue;
+    return true;
+  }
+  return false;
+}
+
 function blockIsFree(sheet: SheetRecord, map: SpillMap, anchorKey: CellKey, block: CellRange): boolean {
   const area = (block.r2 - block.r1 + 1) * (block.c2 - block.c1 + 1);
   const inside = (key: CellKey) => {
@@ -324,16 +339,18 @@ function blockIsFree(sheet: SheetRecord, map: SpillMap, anchorKey: CellKey, bloc
     const c = keyColumn(key);
     return c >= block.c1 && c <= block.c2;
   };
+  // Covered cells lie in the blocks of the other spilled results: where none meets this block, none is covered.
+  const covered = map.cover.size > 0 && coverMayMeet(map, block);
   // Walking an entry costs a fraction of looking a built key up.
-  if (area * 4 > sheet.cells.size + map.cover.size) {
+  if (area * 4 > sheet.cells.size + (covered ? map.cover.size : 0)) {
     for (const [key, cell] of sheet.cells) if (key !== anchorKey && holdsContent(cell) && inside(key)) return false;
-    for (const key of map.cover.keys()) if (inside(key)) return false;
+    if (covered) for (const key of map.cover.keys()) if (inside(key)) return false;
     return true;
   }
   for (let r = block.r1; r <= block.r2; r++) {
     for (let c = block.c1; c <= block.c2; c++) {
       const key = cellKey(r, c);
-      if (key !== anchorKey && (holdsContent(sheet.cells.get(key)) || map.cover.has(key))) return false;
+      if (key !== anchorKey && (holdsContent(sheet.cells.get(key)) || (covered && map.cover.has(key)))) return false;
     }
   }
   return true;

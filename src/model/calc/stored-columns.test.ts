@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cellKey } from '../../formula/syntax/refs';
 import type { CellValue } from '../../formula/eval/values';
-import { getValue } from './eval-context';
+import { getValue, rangeValues } from './eval-context';
 import { Workbook } from '../workbook';
 
 const rows = 6000;
@@ -32,10 +32,15 @@ function sums(wb: Workbook): CellValue[] {
   return out;
 }
 
-describe('long range reads over the stored columns', () => {
-  it('follow every kind of write to the column, its undo and its redo', () => {
-    const wb = longColumn();
-    const writes: [string, () => void][] = [
+/** Every cell of the first columns as one long read gives them, and criteria over the column. */
+function block(wb: Workbook): CellValue[][] {
+  wb.setCells('s', [{ r: 6, c: 2, cell: { v: null, f: `COUNTIF(A1:A${rows},">3")+SUMIFS(F1:F${rows},A1:A${rows},"text")` } }]);
+  return rangeValues(wb, 's', { r1: 0, c1: 0, r2: rows + 20, c2: 3 });
+}
+
+/** The writes the tests make to the column, each with its name. */
+function writesTo(wb: Workbook): [string, () => void][] {
+  return [
       ['a number', () => wb.setCells('s', [{ r: 2500, c: 0, cell: { v: 1000, f: null } }])],
       ['a blank', () => wb.setCells('s', [{ r: 10, c: 0, cell: null }])],
       ['an error', () => wb.setCells('s', [{ r: 4000, c: 0, cell: { v: { error: '#N/A' }, f: null } }])],
@@ -43,7 +48,13 @@ describe('long range reads over the stored columns', () => {
       ['a spill into a blank of the column', () => wb.setCells('s', [{ r: 4, c: 0, cell: { v: null, f: 'SEQUENCE(2,1,7)' } }])],
       ['values below the column end', () => wb.setCells('s', [{ r: rows + 10, c: 0, cell: { v: 5, f: null } }])],
       ['a block of values', () => wb.setCells('s', Array.from({ length: 50 }, (_, i) => ({ r: 100 + i, c: 0, cell: { v: i, f: null } })))],
-    ];
+  ];
+}
+
+describe('long range reads over the stored columns', () => {
+  it('follow every kind of write to the column, its undo and its redo', () => {
+    const wb = longColumn();
+    const writes = writesTo(wb);
     for (const [what, write] of writes) {
       sums(wb);
       write();
@@ -54,6 +65,15 @@ describe('long range reads over the stored columns', () => {
         wb[step]();
         expect(sums(wb), `${step} ${k}`).toEqual(sums(new Workbook(wb.toJSON())));
       }
+    }
+  });
+
+  it('give whole blocks of stored and cached values as computing each cell would', () => {
+    const wb = longColumn();
+    for (const [what, write] of writesTo(wb)) {
+      block(wb);
+      write();
+      expect(block(wb), what).toEqual(block(new Workbook(wb.toJSON())));
     }
   });
 });

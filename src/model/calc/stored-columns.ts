@@ -39,24 +39,23 @@ function storedEntry(cell: CellRecord | undefined): CellValue | typeof computedC
 export function storedColumns(st: CalcState, sheet: SheetRecord): StoredColumns {
   const known = st.storedColumns.get(sheet.id);
   if (known && known.cells === sheet.cells) return known;
-  const counts = new Map<number, { count: number; last: number }>();
-  for (const key of sheet.cells.keys()) {
-    const r = keyRow(key);
+  // One walk fills every column as it comes; the sparse ones are dropped afterwards.
+  const filled = new Map<number, { values: StoredColumn; count: number }>();
+  let last: { values: StoredColumn; count: number } | undefined;
+  let lastColumn = -1;
+  for (const [key, cell] of sheet.cells) {
     const c = keyColumn(key);
-    const seen = counts.get(c);
-    if (seen) {
-      seen.count++;
-      if (r > seen.last) seen.last = r;
-    } else counts.set(c, { count: 1, last: r });
+    if (c !== lastColumn) {
+      last = filled.get(c);
+      if (!last) filled.set(c, (last = { values: [], count: 0 }));
+      lastColumn = c;
+    }
+    const column = last as { values: StoredColumn; count: number };
+    column.values[keyRow(key)] = storedEntry(cell);
+    column.count++;
   }
   const columns = new Map<number, StoredColumn>();
-  for (const [c, { count, last }] of counts) {
-    if (count * sparsestColumn >= last + 1) columns.set(c, new Array<CellValue | typeof computedCell>(last + 1).fill(null));
-  }
-  for (const [key, cell] of sheet.cells) {
-    const column = columns.get(keyColumn(key));
-    if (column) column[keyRow(key)] = storedEntry(cell);
-  }
+  for (const [c, { values, count }] of filled) if (count * sparsestColumn >= values.length) columns.set(c, values);
   const made = { cells: sheet.cells, columns };
   st.storedColumns.set(sheet.id, made);
   return made;

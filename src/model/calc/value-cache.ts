@@ -22,6 +22,8 @@ function parseValueKey(key: string): { sheetId: string; r: number; c: number } |
 export class ValueCache {
   private readonly sheets = new Map<string, SheetValues>();
   private count = 0;
+  /** Counts the clears: a column handed out before the last one no longer belongs to the cache. */
+  generation = 0;
 
   get size(): number {
     return this.count;
@@ -77,6 +79,7 @@ export class ValueCache {
   clear(): void {
     this.sheets.clear();
     this.count = 0;
+    this.generation++;
   }
 
   /** The value keys of the cached cells. */
