@@ -1,6 +1,6 @@
-// The same sheet in this spreadsheet's engine and in a peer engine, timed side by side in one run:
-// 100,000 rows of C = A*2+B and D = C+1 with a SUM over D, built and read once, then one edit of
-// A1 and a 50 x 20 window read again. Prints both times and their ratio (ours ÷ the peer's).
+// The same sheets in this spreadsheet's engine and in a peer engine, timed side by side in one run:
+// each workload builds its sheet in both, reads it, then makes an edit and reads again. Prints both
+// times and their ratio (ours ÷ the peer's, lower is better), and stops when the engines disagree.
 // Run from the repository root: bash bench/run.sh
 import { HyperFormula } from 'hyperformula';
 import { cellKey } from '../src/formula/syntax/refs';
@@ -8,13 +8,33 @@ import { setCells } from '../src/model/cells/cell-writes';
 import { getValue, rangeValues } from '../src/model/calc/eval-context';
 import { Workbook } from '../src/model/workbook';
 
-const rows = 100_000;
-const windowRange = { r1: 0, c1: 0, r2: 49, c2: 19 };
 const count = (n: number): string => n.toLocaleString('en-US');
 
-const a = (r: number): number => (r % 10) + 1;
-const b = (r: number): number => r % 7;
-const sumFormula = `SUM(D1:D${rows})`;
+/** A sheet by rows: numbers, texts, and formulas written without "=", null for a blank. */
+type Grid = (number | string | { f: string } | null)[][];
+
+/** One step of a workload and what the peer must agree on. */
+interface Step {
+  name: string;
+  ours: (wb: Workbook) => unknown;
+  peer: (hf: HyperFormula) => unknown;
+}
+
+interface Workload {
+  name: string;
+  grid: () => Grid;
+  /** What is read after the build. */
+  read: Step;
+  /** Edits followed by reads, each timed. */
+  after: Step[];
+}
+
+interface Box {
+  r1: number;
+  c1: number;
+  r2: number;
+  c2: number;
+}
 
 /** Times one step, returning its result and milliseconds. */
 function timed<T>(fn: () => T): [T, number] {
@@ -23,52 +43,117 @@ function timed<T>(fn: () => T): [T, number] {
   return [result, performance.now() - start];
 }
 
-function ours(): { build: number; edit: number; total: unknown } {
-  const [wb, build] = timed(() => {
-    const cells: Record<string, unknown> = { [cellKey(0, 4)]: { f: sumFormula } };
-    for (let r = 0; r < rows; r++) {
-      cells[cellKey(r, 0)] = { v: a(r) };
-      cells[cellKey(r, 1)] = { v: b(r) };
-      cells[cellKey(r, 2)] = { f: `A${r + 1}*2+B${r + 1}` };
-      cells[cellKey(r, 3)] = { f: `C${r + 1}+1` };
-    }
-    const book = new Workbook({ sheets: [{ id: 's', name: 'Sheet1', cells }] });
-    rangeValues(book, 's', { r1: 0, c1: 2, r2: rows - 1, c2: 3 });
-    getValue(book, 's', 0, 4);
-    return book;
-  });
-  const [total, edit] = timed(() => {
-    setCells(wb, 's', [{ r: 0, c: 0, cell: { v: 100, f: null } }]);
-    rangeValues(wb, 's', windowRange);
-    return getValue(wb, 's', 0, 4);
-  });
-  return { build, edit, total };
+function ourBook(grid: Grid): Workbook {
+  const cells: Record<string, unknown> = {};
+  grid.forEach((row, r) =>
+    row.forEach((cell, c) => {
+      if (cell === null) return;
+      cells[cellKey(r, c)] = typeof cell === 'object' ? { f: cell.f } : { v: cell };
+    }),
+  );
+  return new Workbook({ sheets: [{ id: 's', name: 'Sheet1', cells }] });
 }
 
-function peer(): { build: number; edit: number; total: unknown } {
-  const options = { licenseKey: 'gpl-v3', maxRows: 1_048_576 };
-  const [hf, build] = timed(() => {
-    const data: (number | string | null)[][] = [];
-    for (let r = 0; r < rows; r++) data.push([a(r), b(r), `=A${r + 1}*2+B${r + 1}`, `=C${r + 1}+1`, r === 0 ? `=${sumFormula}` : null]);
-    const engine = HyperFormula.buildFromArray(data, options);
-    engine.getRangeValues({ start: { sheet: 0, row: 0, col: 2 }, end: { sheet: 0, row: rows - 1, col: 3 } });
-    engine.getCellValue({ sheet: 0, row: 0, col: 4 });
+/** The peer writes FALSE as FALSE(). */
+const peerText = (f: string): string => `=${f.replace(/\bFALSE\b(?!\()/g, 'FALSE()')}`;
+
+function peerBook(grid: Grid): HyperFormula {
+  const data = grid.map((row) => row.map((cell) => (cell !== null && typeof cell === 'object' ? peerText(cell.f) : cell)));
+  return HyperFormula.buildFromArray(data, { licenseKey: 'gpl-v3', maxRows: 1_048_576 });
+}
+
+const ourRange = (box: Box) => (wb: Workbook) => rangeValues(wb, 's', box);
+const peerRange = (box: Box) => (hf: HyperFormula) =>
+  hf.getRangeValues({ start: { sheet: 0, row: box.r1, col: box.c1 }, end: { sheet: 0, row: box.r2, col: box.c2 } });
+const ourEdit = (r: number, c: number, v: number) => (wb: Workbook) => setCells(wb, 's', [{ r, c, cell: { v, f: null } }]);
+const peerEdit = (r: number, c: number, v: number) => (hf: HyperFormula) => hf.setCellContents({ sheet: 0, row: r, col: c }, [[v]]);
+
+/** An edit of one cell, then a read of the box. */
+function editThenRead(name: string, at: { r: number; c: number; v: number }, box: Box): Step {
+  return {
+    name,
+    ours: (wb) => (ourEdit(at.r, at.c, at.v)(wb), ourRange(box)(wb)),
+    peer: (hf) => (peerEdit(at.r, at.c, at.v)(hf), peerRange(box)(hf)),
+  };
+}
+
+/** Both engines' values the same, the peer's empty cells read as blanks and its errors by code. */
+function agree(ours: unknown, theirs: unknown): boolean {
+  if (Array.isArray(ours) && Array.isArray(theirs)) return ours.length === theirs.length && ours.every((x, i) => agree(x, theirs[i]));
+  if (typeof ours === 'number' && typeof theirs === 'number') return Math.abs(ours - theirs) <= 1e-9 * Math.max(1, Math.abs(ours));
+  if (ours !== null && typeof ours === 'object' && 'error' in ours) return theirs !== null && typeof theirs === 'object' && 'value' in theirs;
+  return ours === theirs || (ours === null && theirs === null) || (ours === null && theirs === undefined);
+}
+
+const rows = 100_000;
+const middle = rows / 2;
+
+const workloads: Workload[] = [
+  {
+    name: `${count(rows)} rows of C = A*2+B, D = C+1, SUM(D): build + first read`,
+    grid: () =>
+      Array.from({ length: rows }, (_, r) => [(r % 10) + 1, r % 7, { f: `A${r + 1}*2+B${r + 1}` }, { f: `C${r + 1}+1` }, r === 0 ? { f: `SUM(D1:D${rows})` } : null]),
+    read: { name: '', ours: (wb) => (ourRange({ r1: 0, c1: 2, r2: rows - 1, c2: 3 })(wb), getValue(wb, 's', 0, 4)), peer: (hf) => (peerRange({ r1: 0, c1: 2, r2: rows - 1, c2: 3 })(hf), hf.getCellValue({ sheet: 0, row: 0, col: 4 })) },
+    after: [editThenRead('edit A1, read a 50 x 20 window and the SUM again', { r: 0, c: 0, v: 100 }, { r1: 0, c1: 0, r2: 49, c2: 19 })],
+  },
+  {
+    name: `${count(rows)} rows x 3 formulas (=A*2, =A+B, =C/2-A): build and read all`,
+    grid: () => Array.from({ length: rows }, (_, r) => [r % 10, { f: `A${r + 1}*2` }, { f: `A${r + 1}+B${r + 1}` }, { f: `C${r + 1}/2-A${r + 1}` }]),
+    read: { name: '', ours: ourRange({ r1: 0, c1: 0, r2: rows - 1, c2: 3 }), peer: peerRange({ r1: 0, c1: 0, r2: rows - 1, c2: 3 }) },
+    after: [
+      editThenRead('edit one input, read a 50 x 4 window around it', { r: middle, c: 0, v: 7 }, { r1: middle - 25, c1: 0, r2: middle + 24, c2: 3 }),
+      editThenRead('edit one input, read every formula again', { r: middle, c: 0, v: 8 }, { r1: 0, c1: 1, r2: rows - 1, c2: 3 }),
+    ],
+  },
+  {
+    name: `chain =A(n-1)+1 of ${count(rows)} rows: build and read the end`,
+    grid: () => Array.from({ length: rows }, (_, r) => [r === 0 ? 1 : { f: `A${r}+1` }]),
+    read: { name: '', ours: (wb) => getValue(wb, 's', rows - 1, 0), peer: (hf) => hf.getCellValue({ sheet: 0, row: rows - 1, col: 0 }) },
+    after: [
+      {
+        name: "edit a cell no formula reads, read the chain's end",
+        ours: (wb) => (ourEdit(5, 3, 1)(wb), getValue(wb, 's', rows - 1, 0)),
+        peer: (hf) => (peerEdit(5, 3, 1)(hf), hf.getCellValue({ sheet: 0, row: rows - 1, col: 0 })),
+      },
+    ],
+  },
+  {
+    name: `${count(rows)} exact VLOOKUPs into 1,000 rows: build + first read`,
+    grid: () =>
+      Array.from({ length: rows }, (_, r) => [r < 1000 ? `key ${r}` : null, r < 1000 ? r : null, null, { f: `VLOOKUP("key ${(r * 31) % 1000}",A1:B1000,2,FALSE)` }]),
+    read: { name: '', ours: ourRange({ r1: 0, c1: 3, r2: rows - 1, c2: 3 }), peer: peerRange({ r1: 0, c1: 3, r2: rows - 1, c2: 3 }) },
+    after: [editThenRead('edit a table cell, read every lookup again', { r: 500, c: 1, v: -1 }, { r1: 0, c1: 3, r2: rows - 1, c2: 3 })],
+  },
+  {
+    name: `601 SUMIFS over ${count(rows)} rows: build + first read`,
+    grid: () => Array.from({ length: rows }, (_, r) => [`item ${r % 601}`, r % 97, null, r < 601 ? { f: `SUMIFS(B1:B${rows},A1:A${rows},"item ${r}")` } : null]),
+    read: { name: '', ours: ourRange({ r1: 0, c1: 3, r2: 600, c2: 3 }), peer: peerRange({ r1: 0, c1: 3, r2: 600, c2: 3 }) },
+    after: [editThenRead('edit a summed cell, read every SUMIFS again', { r: 1234, c: 1, v: 1000 }, { r1: 0, c1: 3, r2: 600, c2: 3 })],
+  },
+];
+
+const only = process.argv.slice(2);
+const line = (name: string, mine: number, theirs: number): void =>
+  console.log(`${name.padEnd(64)} ours ${mine.toFixed(0).padStart(6)} ms   peer ${theirs.toFixed(0).padStart(6)} ms   ratio ${(mine / theirs).toFixed(2)}`);
+
+for (const workload of workloads) {
+  if (only.length > 0 && !only.some((word) => workload.name.includes(word))) continue;
+  const [hf, peerBuild] = timed(() => {
+    const engine = peerBook(workload.grid());
+    workload.read.peer(engine);
     return engine;
   });
-  const [total, edit] = timed(() => {
-    hf.setCellContents({ sheet: 0, row: 0, col: 0 }, [[100]]);
-    hf.getRangeValues({ start: { sheet: 0, row: 0, col: 0 }, end: { sheet: 0, row: windowRange.r2, col: windowRange.c2 } });
-    return hf.getCellValue({ sheet: 0, row: 0, col: 4 });
-  });
+  const peerSteps = workload.after.map((step) => timed(() => step.peer(hf)));
   hf.destroy();
-  return { build, edit, total };
+  const [wb, ourBuild] = timed(() => {
+    const book = ourBook(workload.grid());
+    workload.read.ours(book);
+    return book;
+  });
+  const ourSteps = workload.after.map((step) => timed(() => step.ours(wb)));
+  line(workload.name, ourBuild, peerBuild);
+  workload.after.forEach((step, i) => {
+    if (!agree(ourSteps[i][0], peerSteps[i][0])) throw new Error(`The engines disagree after "${step.name}"`);
+    line(`  ${step.name}`, ourSteps[i][1], peerSteps[i][1]);
+  });
 }
-
-const line = (name: string, mine: number, theirs: number): void =>
-  console.log(`${name.padEnd(52)} ours ${mine.toFixed(0).padStart(6)} ms   peer ${theirs.toFixed(0).padStart(6)} ms   ratio ${(mine / theirs).toFixed(2)}`);
-
-const theirs = peer();
-const mine = ours();
-if (mine.total !== theirs.total) throw new Error(`The engines disagree on the SUM: ${String(mine.total)} against ${String(theirs.total)}`);
-line(`${count(rows)} rows of C = A*2+B, D = C+1, SUM(D): build + first read`, mine.build, theirs.build);
-line('  edit A1, read a 50 x 20 window and the SUM again', mine.edit, theirs.edit);

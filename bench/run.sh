@@ -3,4 +3,4 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 npm ci --prefix bench --ignore-scripts --no-audit --no-fund
-TZ=UTC LANG=en_US.UTF-8 node --expose-gc --import tsx bench/peer.ts
+TZ=UTC LANG=en_US.UTF-8 node --expose-gc --import tsx bench/peer.ts "$@"
