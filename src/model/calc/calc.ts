@@ -372,9 +372,10 @@ export function computeDeep(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   try {
     const pending: (CellAt & { key: string })[] = [{ sheet, r, c, key }];
     const visited = new Set<string>();
+    const cached = (at: CellAt) => st.cache.getAt(at.sheet.id, at.r, at.c) !== undefined;
     while (pending.length > 0) {
       const top = pending[pending.length - 1];
-      if (st.cache.has(top.key)) {
+      if (cached(top)) {
         pending.pop();
         continue;
       }
@@ -382,8 +383,9 @@ export function computeDeep(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
         visited.add(top.key);
         const before = pending.length;
         for (const p of formulaPrecedents(wb, top.sheet, top.r, top.c)) {
+          if (cached(p)) continue;
           const k = valueKeyOf(p.sheet.id, p.r, p.c);
-          if (!st.cache.has(k) && !visited.has(k)) pending.push({ sheet: p.sheet, r: p.r, c: p.c, key: k });
+          if (!visited.has(k)) pending.push({ sheet: p.sheet, r: p.r, c: p.c, key: k });
         }
         if (pending.length > before) continue;
       }

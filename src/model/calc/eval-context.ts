@@ -482,6 +482,8 @@ export function readRange(wb: CalcWorkbook, sheet: SheetRecord | undefined, ref:
     const hit = st.rangeCache.get(key);
     if (hit) return hit;
   }
+  // A long read fills the stored columns first: their walk finds the content's bounds as well.
+  if ((r2 - r1 + 1) * (c2 - c1 + 1) >= smallestColumnRead) storedColumns(st, sheet);
   const whole = r2 === maxRowIndex || c2 === maxColumnIndex ? usedRange(wb, sheet.id) : null;
   const extent = r2 !== maxRowIndex || c2 !== maxColumnIndex ? readExtent(wb, sheet, ref) : null;
   const lastRow = r2 === maxRowIndex ? (whole?.r2 ?? -1) : (extent as { r2: number }).r2;

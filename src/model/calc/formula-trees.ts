@@ -81,6 +81,9 @@ export function cellFormulaTree(wb: CalcWorkbook, cell: CellRecord, at?: { r: nu
 
 /** The tree of formula text standing at (r, c), from its shape's template where there is one. */
 function shapedTree(wb: CalcWorkbook, text: string, r: number, c: number): FormulaNode | null {
+  // Cells of one text share one tree, and with it what is worked out per tree.
+  const known = wb._calc.astCache.get(text);
+  if (known !== undefined) return known;
   const shape = formulaShape(text, r, c);
   if (!shape) return formulaTree(wb, text);
   const shapes = wb._calc.shapes;

@@ -71,7 +71,30 @@ export function runningSum(wb: CalcWorkbook, sheet: SheetRecord | undefined, ref
   // Cached formula values are what computing the cell again would answer.
   const generation = st.cache.generation;
   const cached = columns && cachedValuesHold(wb) ? columns.map((_, j) => st.cache.column(sheet.id, c1 + j)) : null;
-  for (let i = from; i < need && !error; i++) {
+  const column = width === 1 ? columns?.[0] : undefined;
+  if (column !== undefined) {
+    // One stored column, the usual block: the same sums, without the general loop's lookups.
+    const values = cached?.[0];
+    added.length = need - from;
+    let filled = 0;
+    for (let r = r1 + from; r < r1 + need; r++) {
+      let value = column[r];
+      if (value === computedCell) {
+        const known = values !== undefined && st.cache.generation === generation ? values[r] : undefined;
+        value = known !== undefined ? known : computeCell(wb, sheet, r, c1);
+      } else if (value === null || value === undefined) {
+        value = blanksComputed() ? computeCell(wb, sheet, r, c1) : null;
+      }
+      if (typeof value === 'number') total += value;
+      else if (isErrorValue(value)) {
+        error = value;
+        break;
+      }
+      added[filled++] = total;
+    }
+    added.length = filled;
+  }
+  for (let i = from; i < need && !error && column === undefined; i++) {
     for (let j = 0; j < width; j++) {
       const stored = columns?.[j]?.[r1 + i];
       const known = stored === computedCell && st.cache.generation === generation ? cached?.[j]?.[r1 + i] : undefined;
@@ -95,7 +118,8 @@ export function runningSum(wb: CalcWorkbook, sheet: SheetRecord | undefined, ref
   const area = { r1, c1, r2: lastRow, c2: c1 + width - 1 };
   const settled = !holdsUnfinishedCell(st, sheet.id, area) && !st.hasDeferredSpills && st.unsettled.length === 0;
   if (settled && run.totals.length === from && !run.error) {
-    for (const t of added) run.totals.push(t);
+    if (from === 0) run.totals = added;
+    else for (const t of added) run.totals.push(t);
     if (error) {
       run.error = error;
       run.errorAt = from + added.length;

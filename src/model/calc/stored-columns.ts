@@ -43,8 +43,16 @@ export function storedColumns(st: CalcState, sheet: SheetRecord): StoredColumns 
   const filled = new Map<number, { values: StoredColumn; count: number }>();
   let last: { values: StoredColumn; count: number } | undefined;
   let lastColumn = -1;
+  // The content's bounds come with the walk, for the reads that cut blocks at them.
+  let lastRow = -1;
+  let lastContentColumn = -1;
   for (const [key, cell] of sheet.cells) {
     const c = keyColumn(key);
+    if ((cell.v !== null && cell.v !== undefined) || cell.f) {
+      const r = keyRow(key);
+      if (r > lastRow) lastRow = r;
+      if (c > lastContentColumn) lastContentColumn = c;
+    }
     if (c !== lastColumn) {
       last = filled.get(c);
       if (!last) filled.set(c, (last = { values: [], count: 0 }));
@@ -58,6 +66,7 @@ export function storedColumns(st: CalcState, sheet: SheetRecord): StoredColumns 
   for (const [c, { values, count }] of filled) if (count * sparsestColumn >= values.length) columns.set(c, values);
   const made = { cells: sheet.cells, columns };
   st.storedColumns.set(sheet.id, made);
+  if (!st.cellBoundsCache.has(sheet.id)) st.cellBoundsCache.set(sheet.id, { r2: lastRow, c2: lastContentColumn });
   return made;
 }
 
