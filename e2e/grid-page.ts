@@ -2,8 +2,8 @@
 import type { Page } from 'playwright-core';
 import type { DevApp } from './dev-server';
 
-export async function newWorkbookPage(app: DevApp): Promise<Page> {
-  const page = await app.browser.newPage({ viewport: { width: 1280, height: 800 } });
+export async function newWorkbookPage(app: DevApp, options: { hasTouch?: boolean } = {}): Promise<Page> {
+  const page = await app.browser.newPage({ viewport: { width: 1280, height: 800 }, hasTouch: options.hasTouch === true });
   await page.addInitScript(() => {
     (window as unknown as { vemra: unknown }).vemra = {
       env: 'web',

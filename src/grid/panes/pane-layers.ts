@@ -144,8 +144,15 @@ export function paintFrozenLayer(ctx: GridContext, layer: FrozenLayer, sheet: Sh
   layer.cells.replaceChildren(fragment);
 }
 
-/** Paints the top (band rows x window columns), left (window rows x band columns) and corner layers. */
-export function paintPaneLayers(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow): void {
+/** What each pane layer was last painted for: its lines and the rest of the render key. */
+const paintedFor = new WeakMap<FrozenLayer, string>();
+
+/**
+ * Paints the top (band rows x window columns), left (window rows x band columns) and corner layers.
+ * `unchanged` is the render key without the window's rows when only those changed, else null: a
+ * layer whose own lines are the same then keeps its cells.
+ */
+export function paintPaneLayers(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, unchanged: string | null = null): void {
   const { els, state } = ctx;
   const bands = paneBands(state.panes, state.rowAxis, state.colAxis);
   const layers: Array<[FrozenLayer, [number, number] | null, [number, number] | null]> = [
@@ -154,8 +161,16 @@ export function paintPaneLayers(ctx: GridContext, sheet: SheetRecord, win: Visib
     [els.frozenCorner, bands.rows, bands.cols],
   ];
   for (const [layer, rows, cols] of layers) {
-    if (rows && cols) paintFrozenLayer(ctx, layer, sheet, rows[0], rows[1], cols[0], cols[1]);
-    else layer.cells.replaceChildren();
+    if (!rows || !cols) {
+      layer.cells.replaceChildren();
+      paintedFor.delete(layer);
+      continue;
+    }
+    const key = unchanged === null ? null : `${rows.join(',')}|${cols.join(',')}|${unchanged}`;
+    if (key !== null && paintedFor.get(layer) === key) continue;
+    paintFrozenLayer(ctx, layer, sheet, rows[0], rows[1], cols[0], cols[1]);
+    if (key !== null) paintedFor.set(layer, key);
+    else paintedFor.delete(layer);
   }
 }
 

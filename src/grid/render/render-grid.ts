@@ -32,6 +32,7 @@ import { recomputePanes } from '../panes/compute-panes';
 import { copyOverlaysToPanes, layoutPaneLayers, paintPaneLayers, paneKeyText, paneLineBands } from '../panes/pane-layers';
 import { paneBands } from '../panes/pane-state';
 import { selectionCorner } from '../panes/selection-corner';
+import { coverRange } from '../geometry/range-box';
 import { renderCellPopups } from './cell-popups';
 import { renderFindHighlights } from './find-highlights';
 import { renderTableHandles } from './table-handles';
@@ -270,16 +271,30 @@ function rowHeaderCells(ctx: GridContext, sheet: SheetRecord, r0: number, r1: nu
   return rows;
 }
 
-export function renderHeaders(ctx: GridContext, win: VisibleWindow): void {
+/** What the column header strips were last built for, so a scroll down the sheet keeps them. */
+const columnHeadersFor = new WeakMap<HTMLElement, string>();
+
+/**
+ * Rebuilds the header strips of the window and of the panes. `unchanged` is the render key without
+ * the window's rows when only those changed, else null: the column headers are then kept.
+ */
+export function renderHeaders(ctx: GridContext, win: VisibleWindow, unchanged: string | null = null): void {
   const { state, els } = ctx;
   const sheet = shownSheet(ctx);
   if (!sheet) return;
   fitRowHeaderDigits(ctx, win.r1);
-  els.colHead.replaceChildren(columnHeaderCells(ctx, sheet, win.c0, win.c1));
+  const bands = paneBands(state.panes, state.rowAxis, state.colAxis);
+  const columns = (strip: HTMLElement, from: number | null, to: number | null) => {
+    const key = unchanged === null ? null : `${from},${to}|${unchanged}`;
+    if (key !== null && columnHeadersFor.get(strip) === key) return;
+    strip.replaceChildren(from === null || to === null ? '' : columnHeaderCells(ctx, sheet, from, to));
+    if (key === null) columnHeadersFor.delete(strip);
+    else columnHeadersFor.set(strip, key);
+  };
+  columns(els.colHead, win.c0, win.c1);
   els.rowHead.replaceChildren(rowHeaderCells(ctx, sheet, win.r0, win.r1));
   // the header strips of the left and top panes
-  const bands = paneBands(state.panes, state.rowAxis, state.colAxis);
-  els.colHeadFrozen.replaceChildren(bands.cols ? columnHeaderCells(ctx, sheet, bands.cols[0], bands.cols[1]) : '');
+  columns(els.colHeadFrozen, bands.cols?.[0] ?? null, bands.cols?.[1] ?? null);
   els.rowHeadFrozen.replaceChildren(bands.rows ? rowHeaderCells(ctx, sheet, bands.rows[0], bands.rows[1]) : '');
   markHeaderSelection(ctx);
 }
@@ -372,16 +387,11 @@ export function renderSelection(ctx: GridContext): void {
 /** One box per extra range of a multi-range selection. */
 function renderExtraRanges(ctx: GridContext): void {
   const { state, els } = ctx;
-  const { rowAxis, colAxis } = state;
   const boxes = els.selExtras.children;
   const extras = state.extraRanges;
   while (boxes.length > extras.length) boxes[boxes.length - 1].remove();
   while (boxes.length < extras.length) els.selExtras.appendChild(document.createElement('div'));
-  extras.forEach((range, i) => {
-    const left = colAxis.at(Math.min(range.c1, colAxis.n - 1));
-    const top = rowAxis.at(Math.min(range.r1, rowAxis.n - 1));
-    placeBox(boxes[i] as HTMLElement, left, top, colAxis.end(Math.min(range.c2, colAxis.n - 1)) - left, rowAxis.end(Math.min(range.r2, rowAxis.n - 1)) - top);
-  });
+  extras.forEach((range, i) => coverRange(boxes[i] as HTMLElement, state.rowAxis, state.colAxis, range));
 }
 
 /** `aria-selected` on the built cells inside any selected range, and on the active cell's. */
@@ -476,8 +486,9 @@ export function renderGrid(ctx: GridContext): void {
     // rows may be kept only when nothing but the rows of the window changed
     const sameBesidesRows = rk.key !== '' && rk.sheet === sheet.id && rk.version === state.wb.version && withoutRows(rk.key) === withoutRows(key);
     state.reusableRows = rebuildCells(ctx, sheet, win, sameBesidesRows ? state.reusableRows : new Map());
-    paintPaneLayers(ctx, sheet, win);
-    renderHeaders(ctx, win);
+    const unchanged = sameBesidesRows ? `${withoutRows(key)}|${state.wb.version}` : null;
+    paintPaneLayers(ctx, sheet, win, unchanged);
+    renderHeaders(ctx, win, unchanged);
     renderTableHandles(ctx);
     renderFindHighlights(ctx, win, { rows: state.pass.rowBands, cols: state.pass.colBands });
     state.renderKey = { ...win, key, version: state.wb.version, sheet: sheet.id, frozen: `${state.panes.rows},${state.panes.cols}` };

@@ -31,6 +31,7 @@ import { scrollLeftFor, scrollTopFor } from '../panes/pane-state';
 import { scrollSplitPanes, splitInfo, toggleSplit, type SplitInfo } from '../panes/split-panes';
 import { scrollAwayFrom, type PageRect } from './scroll-away';
 import { selectByName } from './select-by-name';
+import { coverRange } from '../geometry/range-box';
 import { installPopupActions } from './popup-actions';
 import { isCheckboxCell, toggleCheckbox } from './cell-actions';
 import { placeCellPopups } from '../render/cell-popups';
@@ -116,6 +117,9 @@ function toSelection(input: SelectionInput): SelectionRecord {
   const scope = input.scope && input.scope !== 'cells' ? input.scope : undefined;
   return input.range ? selectionFromRange({ ...input.range, scope }, input.active) : { ...cellSelection(input.active.r, input.active.c), ...(scope ? { scope } : {}) };
 }
+
+/** Where the focus may go without ending an edit: the formula bar, toolbar, menus, dialogs and top bar. */
+const EDIT_KEEPING_AREAS = '.formula-bar, .ribbon, .editor-toolbar, .menu-bar, .menu, .modal-root, .topbar, .editor-top';
 
 /** Scroll growth: lines added when the view comes within this many px of the canvas's end. */
 const GROWTH_MARGIN = 120;
@@ -320,6 +324,7 @@ export function createGridView(options: GridOptions): GridView {
   const selectSheet = () => select(sheetSelection(gridLimits()), false);
 
   const onCornerClick = () => {
+    if (state.editState && !edit.commitEdit()) return;
     selectSheet();
     els.viewport.focus({ preventScroll: true });
   };
@@ -341,12 +346,7 @@ export function createGridView(options: GridOptions): GridView {
     els.cutRange.hidden = !cut || cut.sheetId !== state.sheetId;
     if (!cut || els.cutRange.hidden) return;
     ensureGeometry(ctx);
-    const { rowAxis, colAxis } = state;
-    const left = colAxis.at(cut.range.c1);
-    const top = rowAxis.at(cut.range.r1);
-    els.cutRange.style.transform = `translate(${left}px, ${top}px)`;
-    els.cutRange.style.width = `${colAxis.end(Math.min(cut.range.c2, colAxis.n - 1)) - left}px`;
-    els.cutRange.style.height = `${rowAxis.end(Math.min(cut.range.r2, rowAxis.n - 1)) - top}px`;
+    coverRange(els.cutRange, state.rowAxis, state.colAxis, cut.range);
   };
 
   const setKeyMode = (mode: KeyMode) => {
@@ -408,7 +408,9 @@ export function createGridView(options: GridOptions): GridView {
       if (state.destroyed || !state.editState) return;
       const focused = document.activeElement;
       if (focused && (focused === els.editor || els.root.contains(focused))) return;
-      if (focused?.closest?.('.formula-bar, .editor-toolbar, .menu-bar, .popup-menu, .modal-root, .editor-top, .sheet-tabs')) return;
+      if (focused?.closest?.(EDIT_KEEPING_AREAS)) return;
+      // a sheet tab keeps the edit only while the formula wants a reference from that sheet
+      if (focused?.closest?.('.sheet-tabs') && (!focused.closest('[role="tab"]') || pointing.acceptsRef())) return;
       edit.commitEdit();
     }, 0);
   };
@@ -610,7 +612,7 @@ export function createGridView(options: GridOptions): GridView {
     cellRect,
     focus() {
       if (edit.asking) return;
-      els.viewport.focus({ preventScroll: true });
+      (state.editState ? els.editor : els.viewport).focus({ preventScroll: true });
     },
     refresh() {
       rebuildGeometry(ctx);

@@ -333,3 +333,51 @@ describe('widening a column for a typed number', () => {
     } else expect(after).toBe(before);
   });
 });
+
+describe('inserting text and focus', () => {
+  it('opens an edit with the text when none is open, else types at the caret over the selected characters', async () => {
+    const { view } = await shown();
+    view.insertText('ab');
+    expect(view.editState).toMatchObject({ r: 0, c: 0, text: 'ab', mode: 'inplace' });
+    const editor = view.el.querySelector<HTMLTextAreaElement>('.grid-editor')!;
+    editor.setSelectionRange(1, 2);
+    view.insertText('XY');
+    expect(view.editState?.text).toBe('aXY');
+    expect(editor.selectionStart).toBe(3);
+    view.focus();
+    expect(document.activeElement).toBe(editor);
+    view.cancelEdit();
+    view.focus();
+    expect(document.activeElement).toBe(view.viewport);
+  });
+});
+
+describe('the editor over an indented cell', () => {
+  it.each<[string, Record<string, unknown>, string, 'left' | 'right' | null]>([
+    ['a left-aligned indent insets the left side', { indent: 2 }, 'abc', 'left'],
+    ['a right-aligned indent insets the right side', { indent: 1, align: 'right' }, 'abc', 'right'],
+    ['right-to-left text starts from the right', { indent: 1 }, 'שלום', 'right'],
+    ['a formula has no indent', { indent: 2 }, '=1+1', null],
+  ])('%s', async (_, style, text, side) => {
+    const { wb, view } = await shown();
+    wb.applyStyle('s1', { r1: 0, c1: 0, r2: 0, c2: 0 }, style);
+    view.beginEdit({ text });
+    const editor = view.el.querySelector<HTMLTextAreaElement>('.grid-editor')!;
+    const level = style.indent as number;
+    const inset = `${level * view.indentUnit + 2}px`;
+    expect(editor.style.paddingLeft).toBe(side === 'left' ? inset : '');
+    expect(editor.style.paddingRight).toBe(side === 'right' ? inset : '');
+  });
+});
+
+describe('adding and extending ranges by clicks', () => {
+  it('adds ranges with the primary modifier, and a Shift+click extends the current range dropping the others', async () => {
+    const { view } = await shown({ rows: 50, cols: 10 });
+    click(view, 0, 0);
+    click(view, 2, 2, { ctrlKey: true });
+    click(view, 4, 4, { ctrlKey: true });
+    expect(view.ranges).toHaveLength(3);
+    click(view, 5, 5, { shiftKey: true });
+    expect(view.ranges).toEqual([{ r1: 4, c1: 4, r2: 5, c2: 5 }]);
+  });
+});

@@ -227,12 +227,18 @@ export function createEditOps(ctx: GridContext): EditOps {
     notify();
   };
 
+  /** Types text at the caret of the input holding the edit; without an edit, opens one with the text. */
   const insertText = (text: string) => {
-    if (!state.editState) return;
-    const start = editor.selectionStart ?? editor.value.length;
-    const end = editor.selectionEnd ?? start;
-    editor.setRangeText(text, start, end, 'end');
-    setEditText(editor.value, { fromEditor: true });
+    if (!state.editState) {
+      beginEdit({ text, mode: 'inplace' });
+      return;
+    }
+    const input = editInput();
+    const start = input.selectionStart ?? input.value.length;
+    const end = input.selectionEnd ?? start;
+    input.setRangeText(text, start, end, 'end');
+    setEditText(input.value, { fromEditor: input === editor });
+    input.focus({ preventScroll: true });
   };
 
   const closeEditor = () => {

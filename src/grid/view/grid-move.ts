@@ -3,6 +3,7 @@
 import { cellAddress, normalizeRange, type CellRange } from '../../formula/syntax/refs';
 import type { Workbook } from '../../model/workbook';
 import { ensureGeometry } from '../geometry/build-axes';
+import { coverRange } from '../geometry/range-box';
 import { blockEdgeAt, type BlockEdge } from '../geometry/point-mapping';
 import { cellSelection, type Selection } from '../selection/selection';
 import { shownSheet, type GridContext } from './grid-context';
@@ -96,12 +97,7 @@ export function createMoveOps(
     const t = drag?.target;
     els.movePreview.hidden = !t || !drag || (t.r1 === drag.source.r1 && t.c1 === drag.source.c1);
     if (!t || els.movePreview.hidden) return;
-    const { rowAxis, colAxis } = state;
-    const left = colAxis.at(t.c1);
-    const top = rowAxis.at(t.r1);
-    els.movePreview.style.transform = `translate(${left}px, ${top}px)`;
-    els.movePreview.style.width = `${colAxis.end(Math.min(t.c2, colAxis.n - 1)) - left}px`;
-    els.movePreview.style.height = `${rowAxis.end(Math.min(t.r2, rowAxis.n - 1)) - top}px`;
+    coverRange(els.movePreview, state.rowAxis, state.colAxis, t);
     els.movePreview.classList.toggle('copy', drag!.copy);
   };
 

@@ -4,6 +4,7 @@
 import { isPrimaryModifier } from '../../app/ui/dom';
 import type { CellRange } from '../../formula/syntax/refs';
 import { ensureGeometry } from '../geometry/build-axes';
+import { coverRange } from '../geometry/range-box';
 import { toCanvasX, toCanvasY } from '../geometry/point-mapping';
 import { scrollState } from '../render/schedule';
 import {
@@ -192,13 +193,7 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
 
   const showFillPreview = (t: CellRange | null) => {
     els.fillPreview.hidden = !t;
-    if (!t) return;
-    const { rowAxis, colAxis } = state;
-    const left = colAxis.at(t.c1);
-    const top = rowAxis.at(t.r1);
-    els.fillPreview.style.transform = `translate(${left}px, ${top}px)`;
-    els.fillPreview.style.width = `${colAxis.end(Math.min(t.c2, colAxis.n - 1)) - left}px`;
-    els.fillPreview.style.height = `${rowAxis.end(Math.min(t.r2, rowAxis.n - 1)) - top}px`;
+    if (t) coverRange(els.fillPreview, state.rowAxis, state.colAxis, t);
   };
 
   /** The end of a fill-handle drag: a fill over the target, or a clear of the part dragged back over. */
@@ -230,13 +225,7 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
 
   const showTablePreview = (t: CellRange | null) => {
     els.tablePreview.hidden = !t;
-    if (!t) return;
-    const { rowAxis, colAxis } = state;
-    const left = colAxis.at(t.c1);
-    const top = rowAxis.at(t.r1);
-    els.tablePreview.style.transform = `translate(${left}px, ${top}px)`;
-    els.tablePreview.style.width = `${colAxis.end(Math.min(t.c2, colAxis.n - 1)) - left}px`;
-    els.tablePreview.style.height = `${rowAxis.end(Math.min(t.r2, rowAxis.n - 1)) - top}px`;
+    if (t) coverRange(els.tablePreview, state.rowAxis, state.colAxis, t);
   };
 
   /** A table handle dragged over a cell: the table would keep its first row and column and end there. */
@@ -463,7 +452,7 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
     } else if (event.shiftKey || state.keyMode === 'extend') next = extendSelection(cur, at.r, at.c);
     else next = cellSelection(at.r, at.c);
     if (adding && !event.shiftKey) pushExtraRange(ctx, selectionRange(cur, true));
-    applySelection(ctx, next, { add: adding || event.shiftKey, scroll: false, announce: false });
+    applySelection(ctx, next, { add: adding, scroll: false, announce: false });
     els.viewport.focus({ preventScroll: true });
     if (kind === 'cell' && !event.shiftKey && !adding && isCheckboxCell(ctx, at.r, at.c)) {
       toggleCheckbox(ctx, at.r, at.c);
