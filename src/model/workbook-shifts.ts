@@ -4,16 +4,16 @@
 
 import type { CellRange } from '../formula/syntax/refs';
 import type { Axis } from '../formula/syntax/rewrite';
-import { deleteCells, insertCells, lockedAfterCellInsertion, shiftBlock } from './lines/cell-shifts';
+import { deleteCells, insertCells, lockedAfterCellInsertion, shiftBlock, type CopiedBlockPayload } from './lines/cell-shifts';
 import { moveLines } from './lines/line-moves';
 import type { RulesWorkbook } from './rules/conditional-style';
 
 const shiftMethods = {
   // Inserting and deleting cells
 
-  /** Inserts blank cells, pushing the block's band down (or right); one step "Insert cells". */
-  insertCells(this: RulesWorkbook, sheetId: string, range: CellRange, direction: 'down' | 'right' = 'down'): boolean {
-    return insertCells(this, sheetId, range, direction);
+  /** Inserts blank cells, pushing the block's band down (or right); one step "Insert cells". "Insert copied cells" passes the copied block's merges and array anchors to be tested first. */
+  insertCells(this: RulesWorkbook, sheetId: string, range: CellRange, direction: 'down' | 'right' = 'down', payload: CopiedBlockPayload | null = null): boolean {
+    return insertCells(this, sheetId, range, direction, payload);
   },
 
   /** Deletes the block, pulling its band up (or left); one step "Delete cells". */
@@ -21,8 +21,8 @@ const shiftMethods = {
     return deleteCells(this, sheetId, range, direction);
   },
 
-  _shiftBlock(this: RulesWorkbook, sheetId: string, range: CellRange, axis: Axis, remove: boolean): boolean {
-    return shiftBlock(this, sheetId, range, axis, remove);
+  _shiftBlock(this: RulesWorkbook, sheetId: string, range: CellRange, axis: Axis, remove: boolean, payload: CopiedBlockPayload | null = null): boolean {
+    return shiftBlock(this, sheetId, range, axis, remove, payload);
   },
 
   /** True, emitting `protected`, when inserting cells at the block would reach into a protected range. */

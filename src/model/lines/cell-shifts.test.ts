@@ -100,3 +100,105 @@ describe('deleting and inserting cells', () => {
     expect(arrays.getCell('s1', 2, 1)?.array).toEqual({ rows: 2, cols: 1 });
   });
 });
+
+describe('what else follows a shifted band', () => {
+  const image = (id: string, r: number, c: number, extra: Record<string, unknown> = {}) => ({
+    id, type: 'image', src: 'data:image/png;base64,AAAA', anchor: { r, c }, dx: 0, dy: 0, w: 40, h: 40, range: { r1: r, c1: c, r2: r, c2: c }, ...extra,
+  });
+
+  it.each([
+    // [label, edit, objects before -> anchors after]
+    ['insert down moves objects below the block in the band only', (wb: Workbook) => wb.insertCells('s1', range('B2:C3')), [[5, 1], [5, 3], [0, 1]], [[7, 1], [5, 3], [0, 1]]],
+    ['delete up pulls objects up and lands a deleted anchor on the block start', (wb: Workbook) => wb.deleteCells('s1', range('B2:C3')), [[5, 1], [2, 2], [0, 1]], [[3, 1], [1, 2], [0, 1]]],
+    ['insert right moves objects right of the block in its rows', (wb: Workbook) => wb.insertCells('s1', range('B2:B2'), 'right'), [[1, 4], [3, 4]], [[1, 5], [3, 4]]],
+  ] as const)('%s', (_label, edit, before, after) => {
+    const wb = book({ charts: before.map(([r, c], i) => image(`o${i}`, r, c)) });
+    expect(edit(wb)).toBe(true);
+    expect(wb.sheet('s1')?.charts.map((object) => [object.anchor.r, object.anchor.c])).toEqual(after);
+    wb.undo();
+    expect(wb.sheet('s1')?.charts.map((object) => [object.anchor.r, object.anchor.c])).toEqual(before);
+  });
+
+  it('keeps absolute objects, moves cell-anchor ends in the band and resets offsets of deleted lines', () => {
+    const cellAnchor = { from: { r: 2, c: 1, dx: 3, dy: 4 }, to: { r: 6, c: 5, dx: 3, dy: 4 } };
+    const wb = book({ charts: [image('a', 5, 1, { anchorMode: 'absolute' }), image('b', 2, 1, { cellAnchor })] });
+    const fixed = wb.sheet('s1')!.charts[0];
+    expect(wb.deleteCells('s1', range('B2:C3'))).toBe(true);
+    const [absolute, anchored] = wb.sheet('s1')!.charts;
+    expect(absolute).toEqual(fixed);
+    expect(anchored.anchor).toEqual({ r: 1, c: 1 });
+    // The end in column F lies outside the band B:C and stays.
+    expect(anchored.cellAnchor).toEqual({ from: { r: 1, c: 1, dx: 3, dy: 0 }, to: { r: 6, c: 5, dx: 3, dy: 4 } });
+  });
+
+  it('re-places chart data ranges within the band and never lets them vanish', () => {
+    const chart = (id: string, text: string) => ({ id, type: 'column', anchor: { r: 0, c: 8 }, range: range(text) });
+    const wb = book({ charts: [chart('inside', 'B5:C9'), chart('gone', 'B2:C3'), chart('across', 'A5:D9')] });
+    expect(wb.deleteCells('s1', range('B2:C3'))).toBe(true);
+    expect(wb.sheet('s1')?.charts.map((object) => object.range)).toEqual([range('B3:C7'), range('B2:C2'), range('A5:D9')]);
+  });
+
+  it('refuses an insertion that would push an object anchor off the grid', () => {
+    const wb = book({ charts: [image('o', 1_048_575, 1)] });
+    expect(wb.insertCells('s1', range('B1:B1'))).toBe(false);
+    expect(wb.insertCells('s1', range('C1:C1'))).toBe(true);
+  });
+
+  it.each([
+    ['insert right inside the table', 'C2:C6', 'right', { 0: '=[@A]*2', 2: '=[@B]+1' }],
+    ['insert right left of the table', 'A2:A6', 'right', { 0: '=[@A]*2', 1: '=[@B]+1' }],
+    ['delete left of a column inside the table', 'C2:C6', 'left', { 0: '=[@A]*2' }],
+  ] as const)('re-keys calculated columns: %s', (_label, block, direction, calc) => {
+    const table = { id: 't1', name: 'T', range: range('B2:D6'), calc: { 0: '=[@A]*2', 1: '=[@B]+1' } };
+    const wb = book({ tables: [table], cells: { B2: 'A', C2: 'B', D2: 'C' } });
+    const done = direction === 'left' ? wb.deleteCells('s1', range(block), 'left') : wb.insertCells('s1', range(block), 'right');
+    expect(done).toBe(true);
+    expect(wb.sheet('s1')?.tables[0].calc).toEqual(calc);
+  });
+
+  it('moves a span of sheets that starts here and leaves spans that start elsewhere', () => {
+    const wb = new Workbook({
+      sheets: [
+        { id: 's0', name: 'First', cells: cellsOf({ A1: '=SUM(First:Sheet1!B5)' }) },
+        { id: 's1', name: 'Sheet1', cells: cellsOf({ A1: '=SUM(Sheet1:Last!B5)', A2: '=Sheet1!B5', A3: '=SUM(Sheet1:Last!A5)' }) },
+        { id: 's2', name: 'Last', cells: {} },
+      ],
+    });
+    expect(wb.insertCells('s1', range('B2:C3'))).toBe(true);
+    expect(at(wb, 'A1')).toBe('=SUM(Sheet1:Last!B7)');
+    expect(at(wb, 'A2')).toBe('=Sheet1!B7');
+    expect(at(wb, 'A3')).toBe('=SUM(Sheet1:Last!A5)');
+    expect(wb.getCell('s0', 0, 0)?.f).toBe('SUM(First:Sheet1!B5)');
+  });
+
+  it('rewrites sparkline data formulas that point into the band', () => {
+    const group = { sparklines: [{ ref: 'H1', formula: 'Sheet1!B5:C5' }] };
+    const wb = book({ sparklineGroups: [group] });
+    expect(wb.insertCells('s1', range('B2:C3'))).toBe(true);
+    expect(wb.sheet('s1')?.sparklineGroups[0].sparklines[0]).toMatchObject({ ref: 'H1', formula: 'Sheet1!B7:C7' });
+  });
+});
+
+describe('the payload of Insert copied cells', () => {
+  const copied = (merges: { r1: number; c1: number; r2: number; c2: number }[], cells: unknown[][] = []) => ({ merges, cells }) as never;
+
+  it.each([
+    ['a merge past the copied block is invalid', {}, copied([{ r1: 0, c1: 0, r2: 2, c2: 0 }]), 'merge-paste', { reason: 'invalid' }],
+    ['a merge inside a table that grows over the block is refused', { tables: [{ id: 't', name: 'T', range: range('B2:C6') }], cells: { B2: 'a', C2: 'b' } }, copied([{ r1: 0, c1: 0, r2: 0, c2: 1 }]), 'merge-paste', { reason: 'table' }],
+    ['a merge inside a merge that grows over the block overlaps', { merges: [range('B3:C4')] }, copied([{ r1: 1, c1: 0, r2: 1, c2: 1 }]), 'merge-paste', { reason: 'overlap' }],
+    ['a copied array anchor under a new merge is refused', {}, copied([{ r1: 0, c1: 0, r2: 0, c2: 1 }], [[null, { v: null, f: 'A1', array: { rows: 1, cols: 1 } }]]), 'array-edit', { reason: 'overlap', range: range('C4:C4') }],
+  ] as const)('%s', (_label, sheet, payload, type, detail) => {
+    const wb = book(sheet);
+    const seen = listen(wb);
+    const before = JSON.stringify(wb.toJSON());
+    expect(wb.insertCells('s1', range('B4:C5'), 'down', payload)).toBe(false);
+    expect(seen.at(-1)).toMatchObject({ type, ...detail });
+    expect(JSON.stringify(wb.toJSON())).toBe(before);
+  });
+
+  it('inserts when the copied merges fit among the shifted ones', () => {
+    const wb = book({ merges: [range('B4:C4')] });
+    expect(wb.insertCells('s1', range('B4:C5'), 'down', copied([{ r1: 0, c1: 0, r2: 0, c2: 1 }]))).toBe(true);
+    expect(wb.sheet('s1')?.merges).toEqual([range('B6:C6')]);
+  });
+});

@@ -3,15 +3,18 @@
 // edit itself is one structural step. Records that cross the band cannot move with it, so they refuse
 // the edit rather than tear.
 
-import { moveSparklineCells } from '../../format/sparklines/sparklines';
+import { moveSparklineCells, rewriteSparklineFormulas } from '../../format/sparklines/sparklines';
+import { arraySize, type AnchorPoint } from '../../formula/rules/cell-geometry';
 import { remapScenarios } from '../scenarios/scenarios';
 import { shiftRangeRecords } from '../../formula/rules/range-records';
-import { cellKey, normalizeRange, parseCellKey, sameSheetName, type CellRange, type CellReference } from '../../formula/syntax/refs';
+import { cellKey, normalizeRange, parseCellAddress, parseCellKey, sameSheetName, type CellRange, type CellReference } from '../../formula/syntax/refs';
 import { insertLinesInRef, lastLine, removeLinesFromRef, rewriteReferences, shiftFormula, type Axis } from '../../formula/syntax/rewrite';
 import { tableRegions } from '../../format/style/table-styles';
 import { mapSheetFormulas } from '../calc/formula-walk';
 import { arrayRefused } from '../calc/legacy-arrays';
-import { mapSheetFilters } from '../records/autofilter';
+import { mapSheetFilters, sheetFilters } from '../records/autofilter';
+import { placeIncomingMerges, rangesTouch, tileMerges } from '../clipboard/merge-placement';
+import type { SheetObject } from '../records/services';
 import { maxGridCols, maxGridRows } from '../records/limits';
 import type { SheetRecord } from '../records/sheet-record';
 import { coalesceKeyRanges, coalesceStyleResets } from '../records/style-resets';
@@ -25,10 +28,17 @@ import { removeNativePivots } from '../pivots/pivot-edits';
 import { pivotBlockEditBlocked } from '../pivots/pivot-guards';
 import { refreshFilters } from '../tables/filters';
 import { calculatedRowEntries } from '../tables/calculated-columns';
+import { rekeyTableColumns } from '../tables/table-lines';
 import type { CellRecord } from '../records/cell-record';
 import { adjustFilterForLines, cutRecordsForLines, type LineEditOptions } from './line-rules';
 import { fixedBlocks } from './line-edits';
 import { lineSpan, withLineSpan } from './sheet-lines';
+
+/** What "Insert copied cells" passes: the copied block's merges (relative to its top-left) and its rows of cells. */
+export interface CopiedBlockPayload {
+  merges?: readonly CellRange[];
+  cells?: readonly (readonly (CellRecord | null | undefined)[])[];
+}
 
 /** The block on the shift axis (start s, count c) and the band across it. */
 interface Shift {
@@ -102,7 +112,7 @@ function refuseProtected(wb: RulesWorkbook, sheet: SheetRecord, entry: { range: 
 }
 
 /** The checks of arrays, tables, merges and protected ranges; false (with any event) when refused. */
-function shiftAllowed(wb: RulesWorkbook, sheet: SheetRecord, shift: Shift): boolean {
+function shiftAllowed(wb: RulesWorkbook, sheet: SheetRecord, shift: Shift, block: CellRange, payload: CopiedBlockPayload | null): boolean {
   const { axis, at, count, remove } = shift;
   const last = lastLine(axis);
   for (const block of fixedBlocks(sheet)) {
@@ -120,6 +130,7 @@ function shiftAllowed(wb: RulesWorkbook, sheet: SheetRecord, shift: Shift): bool
   }
   if (sheet.merges.some((merge) => affected(merge, shift) && !withinBand(merge, shift))) return false;
   if (sheet.protectedRanges.some((entry) => affected(entry.range, shift) && !withinBand(entry.range, shift))) return false;
+  if (!remove && payload?.merges && payload.merges.length > 0 && !copiedMergesFit(wb, sheet, shift, block, payload)) return false;
   if (!remove) {
     for (const entry of sheet.protectedRanges) {
       if (!withinBand(entry.range, shift)) continue;
@@ -127,6 +138,47 @@ function shiftAllowed(wb: RulesWorkbook, sheet: SheetRecord, shift: Shift): bool
       if (start < at && end >= at && Math.min(end + count, last) > end) return refuseProtected(wb, sheet, entry);
     }
     if (farthestPushed(sheet, shift) > last) return false;
+  }
+  return true;
+}
+
+/** A range within the band at its shifted place; others as they are. */
+function shiftedPlace(range: CellRange, shift: Shift): CellRange | null {
+  return withinBand(range, shift) ? mapRange(range, shift) : range;
+}
+
+/**
+ * Whether the copied block's merges can be placed on the inserted block among the sheet's merges (at
+ * their shifted places) without meeting a table or a copied array anchor; announces the refusal.
+ */
+function copiedMergesFit(wb: RulesWorkbook, sheet: SheetRecord, shift: Shift, block: CellRange, payload: CopiedBlockPayload): boolean {
+  const rows = block.r2 - block.r1 + 1;
+  const cols = block.c2 - block.c1 + 1;
+  const tiled = tileMerges(payload.merges, rows, cols, block.r1, block.c1, { rows: 1, cols: 1 }, false);
+  if (!tiled) {
+    wb._emit('merge-paste', sheet.id, { reason: 'invalid' });
+    return false;
+  }
+  const existing = sheet.merges.map((merge) => shiftedPlace(merge, shift)).filter((merge): merge is CellRange => merge !== null);
+  const placed = placeIncomingMerges(existing, tiled);
+  if ('error' in placed || placed.displacedAnchor) {
+    wb._emit('merge-paste', sheet.id, { reason: 'error' in placed ? placed.error : 'overlap' });
+    return false;
+  }
+  const tables = sheet.tables
+    .map((table) => shiftedPlace({ ...table.range, r2: tableRegions(table).dataEnd }, shift))
+    .filter((range): range is CellRange => range !== null);
+  if (placed.ranges.some((merge) => tables.some((table) => rangesTouch(merge, table)))) {
+    wb._emit('merge-paste', sheet.id, { reason: 'table' });
+    return false;
+  }
+  for (const [i, line] of (payload.cells ?? []).entries()) {
+    for (const [j, cell] of (line ?? []).entries()) {
+      const size = cell ? arraySize(cell.array) : null;
+      if (!size) continue;
+      const area = { r1: block.r1 + i, c1: block.c1 + j, r2: block.r1 + i + size.rows - 1, c2: block.c1 + j + size.cols - 1 };
+      if (placed.ranges.some((merge) => rangesTouch(merge, area))) return !arrayRefused(wb, sheet, area, 'overlap');
+    }
   }
   return true;
 }
@@ -145,10 +197,30 @@ function farthestPushed(sheet: SheetRecord, shift: Shift): number {
       if (inBand(crossOf(axis, r, c), shift)) consider(lineOf(axis, r, c));
     }
   }
-  const ranges = [...sheet.merges, ...sheet.protectedRanges.map((entry) => entry.range), ...sheet.tables.map((table) => table.range)];
+  for (const group of sheet.sparklineGroups) {
+    for (const spark of group.sparklines) {
+      const cell = parseCellAddress(spark.ref);
+      if (cell && inBand(crossOf(axis, cell.r, cell.c), shift)) consider(lineOf(axis, cell.r, cell.c));
+    }
+  }
+  const ranges = [
+    ...sheet.merges,
+    ...sheet.protectedRanges.map((entry) => entry.range),
+    ...sheet.tables.map((table) => table.range),
+    ...sheetFilters(sheet).map((filter) => filter.range),
+    ...sheet.charts.map((object) => object.range),
+  ];
   for (const range of ranges) {
     const end = lineSpan(range, axis)[1];
     if (withinBand(range, shift) && end < last) consider(end);
+  }
+  for (const record of [...sheet.rules, ...sheet.validations]) {
+    const end = lineSpan(record.range, axis)[1];
+    if (affected(record.range, shift) && end < last) consider(end);
+  }
+  for (const object of sheet.charts) {
+    const { r, c } = object.anchor;
+    if (object.anchorMode !== 'absolute' && inBand(crossOf(axis, r, c), shift)) consider(lineOf(axis, r, c));
   }
   for (const reset of sheet.styleResets) {
     const [start, end] = lineSpan(reset.range, axis);
@@ -199,6 +271,8 @@ function shiftTable(table: TableRecord, shift: Shift): TableRecord | null {
     if (table.totalsRow && table.range.r2 >= at && table.range.r2 < at + count) next.totalsRow = false;
   } else if (!shift.remove && shift.axis === 'row' && table.calcRow !== undefined) {
     next.calcRow = mapIndex(table.calcRow, shift) ?? table.calcRow;
+  } else if (shift.axis === 'col') {
+    return { ...rekeyTableColumns(table, shift.at, shift.count, shift.remove), range };
   }
   return next;
 }
@@ -228,6 +302,46 @@ function shiftRules(wb: RulesWorkbook, sheet: SheetRecord, shift: Shift, referen
   }
 }
 
+/** Where an object's anchor line goes: a line of a deleted block lands on the block's start. */
+function anchorLine(line: number, shift: Shift): number {
+  const { at, count } = shift;
+  if (!shift.remove) return line >= at ? Math.min(line + count, lastLine(shift.axis)) : line;
+  return line >= at + count ? line - count : line >= at ? at : line;
+}
+
+function shiftAnchorPoint(point: AnchorPoint, shift: Shift): AnchorPoint {
+  const { axis, at, count } = shift;
+  if (!inBand(crossOf(axis, point.r, point.c), shift)) return point;
+  const line = lineOf(axis, point.r, point.c);
+  const moved = anchorLine(line, shift);
+  const next = axis === 'row' ? { ...point, r: moved } : { ...point, c: moved };
+  if (shift.remove && line >= at && line < at + count) {
+    if (axis === 'row') next.dy = 0;
+    else next.dx = 0;
+  }
+  return next;
+}
+
+/** Objects anchored in the band follow it (unless absolute); data ranges within it are re-placed. */
+function shiftObject(object: SheetObject, shift: Shift): SheetObject {
+  const { axis } = shift;
+  let next = object;
+  if (withinBand(object.range, shift)) {
+    const moved = mapRange(object.range, shift);
+    const range = moved ?? withLineSpan(object.range, axis, shift.at, shift.at);
+    if (range !== object.range) next = { ...next, range };
+  }
+  if (object.anchorMode === 'absolute') return next;
+  const { r, c } = object.anchor;
+  if (inBand(crossOf(axis, r, c), shift)) {
+    const line = anchorLine(lineOf(axis, r, c), shift);
+    next = { ...next, anchor: axis === 'row' ? { r: line, c } : { r, c: line } };
+  }
+  const cellAnchor = object.cellAnchor;
+  if (cellAnchor) next = { ...next, cellAnchor: { ...cellAnchor, from: shiftAnchorPoint(cellAnchor.from, shift), to: shiftAnchorPoint(cellAnchor.to, shift) } };
+  return next;
+}
+
 function shiftedRef(ref: CellReference, shift: Shift): CellReference | null {
   return shift.remove ? removeLinesFromRef(ref, shift.axis, shift.at, shift.count) : insertLinesInRef(ref, shift.axis, shift.at, shift.count);
 }
@@ -237,7 +351,7 @@ function shiftFormulas(wb: RulesWorkbook, sheet: SheetRecord, referenceFilter: (
   const move = (ref: CellReference) => shiftedRef(ref, shift);
   const pointsHere = (ref: CellReference, owner: string | null): boolean => {
     if (ref.sheet?.startsWith('[')) return false;
-    if (ref.sheet != null && ref.sheetEnd != null) return false;
+    // A span of sheets is addressed by its first sheet: it follows when that is this sheet.
     return sameSheetName(ref.sheet ?? owner, sheet.name);
   };
   const rewriteFor = (owner: string | null) => (text: string) => {
@@ -247,9 +361,11 @@ function shiftFormulas(wb: RulesWorkbook, sheet: SheetRecord, referenceFilter: (
   for (const each of wb.sheets) {
     // Rules, validations and filters were adjusted already.
     const view = { ...each, rules: [], validations: [], filter: null, otherFilters: [], sparklineGroups: [] } as SheetRecord;
-    mapSheetFormulas(view, rewriteFor(each.name));
+    const rewrite = rewriteFor(each.name);
+    mapSheetFormulas(view, rewrite);
     each.cells = view.cells;
     each.tables = view.tables;
+    if (each.sparklineGroups.length > 0) each.sparklineGroups = rewriteSparklineFormulas(each.sparklineGroups, rewrite);
   }
   wb.names = wb.names.map((entry) => {
     const owner = entry.sheet ? (wb.sheet(entry.sheet)?.name ?? null) : null;
@@ -270,7 +386,7 @@ function shiftPivots(wb: RulesWorkbook, sheet: SheetRecord, shift: Shift): void 
 }
 
 /** Moves the band of a block: inserts blank cells there or deletes them; false when refused. */
-export function shiftBlock(wb: RulesWorkbook, sheetId: string, range: CellRange, axis: Axis, remove: boolean): boolean {
+export function shiftBlock(wb: RulesWorkbook, sheetId: string, range: CellRange, axis: Axis, remove: boolean, payload: CopiedBlockPayload | null = null): boolean {
   const sheet = wb.sheet(sheetId);
   if (!sheet || sheet.externalCache || gridLocked(wb, sheet)) return false;
   if (!range || ![range.r1, range.c1, range.r2, range.c2].every(Number.isInteger)) return false;
@@ -279,9 +395,10 @@ export function shiftBlock(wb: RulesWorkbook, sheetId: string, range: CellRange,
   if (pivotBlockEditBlocked(wb, sheetId, block, axis, remove)) return false;
   if (remove && lockedIn(wb, sheetId, block)) return false;
   const shift = shiftOf(block, axis, remove);
-  if (!shiftAllowed(wb, sheet, shift)) return false;
+  if (!shiftAllowed(wb, sheet, shift, block, payload)) return false;
   const pushed = remove ? -1 : farthestPushed(sheet, shift);
-  const referenceFilter = (ref: CellReference) => ref.kind !== 'rows' && ref.kind !== 'cols' && withinBand(ref, shift);
+  const referenceFilter = (ref: CellReference) =>
+    ref.kind !== 'rows' && ref.kind !== 'cols' && withinBand(ref, shift) && (ref.sheetEnd == null || sameSheetName(ref.sheet, sheet.name));
 
   wb._structural(remove ? 'Delete cells' : 'Insert cells', () => {
     shiftPivots(wb, sheet, shift);
@@ -310,6 +427,7 @@ export function shiftBlock(wb: RulesWorkbook, sheetId: string, range: CellRange,
       return moved ? [{ ...entry, range: moved }] : [];
     });
     sheet.tables = sheet.tables.map((table) => shiftTable(table, shift)).filter((table): table is TableRecord => table !== null);
+    if (sheet.charts.length > 0) sheet.charts = sheet.charts.map((object) => shiftObject(object, shift));
     if (pushed >= 0) {
       if (axis === 'row') sheet.rows = Math.max(sheet.rows, Math.min(pushed + 1, maxGridRows));
       else sheet.cols = Math.max(sheet.cols, Math.min(pushed + 1, maxGridCols));
@@ -331,8 +449,8 @@ function fillCalculatedColumns(sheet: SheetRecord, shift: Shift): void {
   }
 }
 
-export function insertCells(wb: RulesWorkbook, sheetId: string, range: CellRange, direction: string = 'down'): boolean {
-  return shiftBlock(wb, sheetId, range, direction === 'right' ? 'col' : 'row', false);
+export function insertCells(wb: RulesWorkbook, sheetId: string, range: CellRange, direction: string = 'down', payload: CopiedBlockPayload | null = null): boolean {
+  return shiftBlock(wb, sheetId, range, direction === 'right' ? 'col' : 'row', false, payload);
 }
 
 export function deleteCells(wb: RulesWorkbook, sheetId: string, range: CellRange, direction: string = 'up'): boolean {

@@ -35,6 +35,12 @@ function withKeys(table: TableRecord, rekey: <T>(map: Record<string, T>) => Reco
   return next;
 }
 
+/** A table's calculated-column keys after columns at `at` were inserted or deleted across its rows. */
+export function rekeyTableColumns(table: TableRecord, at: number, count: number, remove: boolean): TableRecord {
+  const start = table.range.c1;
+  return withKeys(table, (map) => (remove ? deletedKeys(map, start, at, count)[0] : insertedKeys(map, start, at, count)));
+}
+
 /** A table after an insertion: range grown or moved (cut to the grid), keys and anchor row following. */
 export function insertIntoTable(table: TableRecord, axis: Axis, at: number, count: number): TableRecord {
   const edit: LineEdit = { axis, remove: false, at, count };
