@@ -1,5 +1,5 @@
 // The home screen on the local stand-in cloud: the seeded files of "Spreadsheets" are listed, sorted
-// and searched; a row opens its file; the per-file menu renames, duplicates and deletes.
+// searched; a row opens its file; the per-file menu renames, duplicates and deletes; unsaved work is recovered.
 import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -172,5 +172,24 @@ test('a file named with markup is shown as its literal name', async () => {
   expect(await page.getAttribute('.menu', 'aria-label')).toBe('<img src=x onerror=alert(1)>.xlsx options');
   expect(dialogs).toBe(0);
   expect(errors).toEqual([]);
+  await page.close();
+});
+
+test('signed out, a workbook left unsaved is listed under "Unsaved spreadsheets" and recovered from there', async () => {
+  await control('auth', { signedIn: false });
+  const page = await app.browser.newPage({ viewport: { width: 1100, height: 800 } });
+  await page.goto(`${app.url}#/new`);
+  await page.waitForSelector('.editor .grid-viewport .cell');
+  const root = JSON.stringify(app.moduleUrl('src/app/shell/root.ts'));
+  await page.evaluate(`import(${root}).then(({ appState }) => {
+    const doc = appState.current.view.doc;
+    doc.wb.setInput(doc.wb.activeSheetId, 0, 0, 'kept');
+  })`);
+  await page.getByRole('button', { name: 'Back to all spreadsheets' }).click();
+  await page.getByRole('button', { name: 'Leave without saving' }).click();
+  await page.waitForSelector('.home-drafts:not([hidden])');
+  expect(await page.textContent('.home-empty-title')).toBe('Sign in to see your spreadsheets');
+  await page.getByRole('button', { name: 'Recover Untitled spreadsheet' }).click();
+  await page.waitForFunction(() => document.querySelector('.editor #gc-0-0')?.textContent === 'kept', null, { timeout: 15_000 });
   await page.close();
 });
