@@ -26,7 +26,7 @@ import {
 } from './drafts/draft-store';
 import { workbookFingerprint } from './drafts/workbook-fingerprint';
 import { stripExtension } from './exports';
-import { decideExternalTrust, moveExternalTrust } from './trust/external-trust';
+import { decideExternalTrust, moveExternalTrust, readLocalExternalTrust } from './trust/external-trust';
 import { usesExternalContent } from './trust/uses-external-content';
 
 export function blankDocument({ xlsx = false }: { xlsx?: boolean } = {}): SpreadsheetDocument {
@@ -45,7 +45,7 @@ function carryAliasKeys(alias: string, path: string, scope: string): void {
   for (const [a, b] of [[from, to], [liveDraftKey(from), liveDraftKey(to)]] as const) {
     if (!readDraft(b) && readDraft(a)) moveDraft(a, b);
   }
-  moveExternalTrust(alias, path, scope);
+  if (!readLocalExternalTrust(path, scope)) moveExternalTrust(alias, path, scope);
 }
 
 interface Candidate {

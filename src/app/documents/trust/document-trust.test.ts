@@ -73,6 +73,21 @@ describe('opening decides outside content', () => {
   });
 });
 
+describe('trust kept under the relative form of an app-folder path', () => {
+  test.each([
+    ['moves to the absolute path when that has none', null, { allowed: true, uid: 'f-1' }],
+    ['leaves an entry of the absolute path in place', '0:f-1', { allowed: false, uid: 'f-1' }],
+  ])('%s', async (_, absoluteEntry, kept) => {
+    await seed(own, '=1');
+    setLocalExternalTrust('Spreadsheets/Rates.xlsx', scope, true, 'f-1');
+    if (absoluteEntry) localStorage.setItem(externalTrustKey(own, scope), absoluteEntry);
+    const doc = await SpreadsheetDocument.fromPath(own);
+    expect(readLocalExternalTrust(own, scope)).toEqual(kept);
+    expect(doc.wb.externalAllowed).toBe(kept.allowed);
+    doc.destroy();
+  });
+});
+
 describe('the document records its choices', () => {
   test('allowing and distrusting set the workbook and both entries', async () => {
     await seed(own, '=1');
