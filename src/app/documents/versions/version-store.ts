@@ -6,6 +6,7 @@ import { randomHexId } from '../drafts/draft-store';
 import {
   asFileRef,
   beforeRestoreLabel,
+  cleanVersionLabel,
   hasUidTag,
   parseVersionFileName,
   versionFileName,
@@ -56,7 +57,7 @@ export async function storeVersion(file: VersionFile, blob: Blob, label = '', da
   const path = `${folder}/${name}`;
   await writeCloudFile(path, blob, { overwrite: true });
   await pruneVersions(file).catch(() => 0);
-  return { name, path, at: date.getTime(), label: parseVersionFileName(name)?.label ?? '', size: blob.size || 0 };
+  return { name, path, at: date.getTime(), label: cleanVersionLabel(label), size: blob.size || 0 };
 }
 
 /** Deletes the automatic versions past the newest `keep`; labelled versions stay. */
