@@ -1,10 +1,12 @@
-// Copying and pasting grow linearly: the copy record and the own paste at 100,000 and 200,000 cells,
-// and another program's HTML table at 25,000 and 50,000 cells. Each pair's ratio should stay near 2.
+// Copying and pasting grow linearly: the copy record, the own paste and the own values paste at
+// 100,000 and 200,000 cells, and another program's HTML table at 25,000 and 50,000 cells. Each pair's
+// ratio should stay near 2.
 import { Window } from 'happy-dom';
 import { timeOnce } from '../../../scripts/bench-kit';
 import { Workbook } from '../../model/workbook';
 import { buildCopyRecord } from './copy-record';
-import { applyPaste, type PasteHost } from './paste-engine';
+import { applyPaste } from '../paste/paste-engine';
+import type { PasteHost } from '../paste/paste-host';
 
 const window = new Window();
 (globalThis as { DOMParser?: unknown }).DOMParser = window.DOMParser;
@@ -17,13 +19,14 @@ function filledWorkbook(rows: number): Workbook {
   return new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', cells }] });
 }
 
-function host(wb: Workbook, c1: number): PasteHost {
-  return { wb, sheetId: 's1', range: { r1: 0, c1, r2: 0, c2: c1 }, select: () => {}, toast: () => {}, distrustExternal: () => {}, dropCutMark: () => {} };
+function host(wb: Workbook, c1: number, record: PasteHost['record'] = null): PasteHost {
+  return { wb, sheetId: 's1', range: { r1: 0, c1, r2: 0, c2: c1 }, record, select: () => {}, toast: () => {}, distrustExternal: () => {}, dropCutMark: () => {}, fitRows: () => {} };
 }
 
 const ratio = (a: number, b: number) => console.log(`${'  ratio'.padEnd(60)} ${(b / a).toFixed(2).padStart(10)}`);
 
 const own: number[] = [];
+const ownValues: number[] = [];
 const copies: number[] = [];
 for (const cells of [100_000, 200_000]) {
   const rows = cells / cols;
@@ -34,11 +37,15 @@ for (const cells of [100_000, 200_000]) {
     record = buildCopyRecord({ wb, sheetId: 's1', ranges: [range], active: range, indentUnit: 12, sourceWorkbook: null }, false).record;
   }).ms);
   own.push(timeOnce(`own paste of ${cells.toLocaleString('en-US')} cells`, () => {
-    wb.transaction('Paste', () => applyPaste(host(wb, 20), '', { preset: 'all', own: record }, () => false));
+    wb.transaction('Paste', () => applyPaste(host(wb, 20, record), '', { special: 'all' }, () => false, true));
+  }).ms);
+  ownValues.push(timeOnce(`own values paste of ${cells.toLocaleString('en-US')} cells`, () => {
+    wb.transaction('Paste values', () => applyPaste(host(wb, 40, record), '', { special: 'values' }, () => false, true));
   }).ms);
 }
 ratio(copies[0]!, copies[1]!);
 ratio(own[0]!, own[1]!);
+ratio(ownValues[0]!, ownValues[1]!);
 
 const foreign: number[] = [];
 for (const cells of [25_000, 50_000]) {
@@ -53,7 +60,7 @@ for (const cells of [25_000, 50_000]) {
   const wb = new Workbook();
   const sheetId = wb.activeSheetId;
   foreign.push(timeOnce(`foreign HTML paste of ${cells.toLocaleString('en-US')} cells`, () => {
-    wb.transaction('Paste', () => applyPaste({ ...host(wb, 0), sheetId }, '', { preset: 'all', own: null, html }, () => false));
+    wb.transaction('Paste', () => applyPaste({ ...host(wb, 0), sheetId }, '', { special: 'all', html }, () => false, false));
   }).ms);
 }
 ratio(foreign[0]!, foreign[1]!);

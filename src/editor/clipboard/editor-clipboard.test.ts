@@ -5,7 +5,7 @@ import { Workbook } from '../../model/workbook';
 import { createEditorView, type EditorView } from '../view/create-editor-view';
 import type { EditorContext } from '../view/editor-context';
 import { provideEditorServices } from '../services/editor-services';
-import { splitPastedText, overflowText } from './paste-engine';
+import { splitPastedText, overflowText } from '../paste/paste-host';
 import { combineCopyRanges, comparableText } from './copy-record';
 import { pastedImageName } from './editor-clipboard';
 

@@ -4,10 +4,13 @@ import { primaryModifierLabel } from '../../app/ui/dom';
 import { showToast, type ToastOptions } from '../../app/ui/toast';
 import { isOwnClipboardHtml } from '../../io/clipboard/trust';
 import type { ChangeDetail } from '../../model/types';
-import { editorServices } from '../services/editor-services';
+import { normalizePasteOptions, pastePresetFor, pasteUndoLabel, type PasteSpecialOptions } from '../../dialogs/paste-options/paste-options';
+import { editorServices, serviceProvided } from '../services/editor-services';
 import type { EditorContext } from '../view/editor-context';
+import { applyPaste } from '../paste/paste-engine';
+import type { PasteHost } from '../paste/paste-host';
+import { createOptionOffers } from '../paste/option-offers';
 import { buildCopyRecord, comparableText, copyDescription, type CopyRecord } from './copy-record';
-import { applyPaste, type PasteHost, type PastePreset } from './paste-engine';
 
 export const clipboardReadLimit = 1_200;
 export const pastedImageName = (type: string): string => {
@@ -27,10 +30,13 @@ export interface EditorClipboard {
   copyToClipboard(isCut: boolean): Promise<void>;
   readSystemClipboard(): Promise<{ text: string; html: string; picture: Blob | null } | null>;
   isOwnCopy(text: string, html: string): boolean;
-  pasteAndOfferOptions(text: string, html: string, preset: PastePreset): void;
-  runPaste(text: string, options: { html: string; paste: PastePreset }): void;
-  /** The paste commands: `paste` ("all") and `pasteValues` ("values"). */
-  pasteCommand(preset: PastePreset): Promise<void>;
+  /** Options are a preset key or a partial `PasteSpecialOptions` record. */
+  pasteAndOfferOptions(text: string, html: string, options: unknown): void;
+  runPaste(text: string, options: { html: string; paste: unknown }): void;
+  /** The paste commands: read the system clipboard, then paste with these options. */
+  pasteCommand(options: unknown): Promise<void>;
+  /** The commands `pasteSpecialMenu` and `pasteSpecialDialog`: read the clipboard, then ask how to paste it. */
+  openPasteSpecial(): Promise<void>;
   pastePicture(picture: Blob): Promise<void>;
   dropCutMark(): void;
   destroy(): void;
@@ -43,6 +49,8 @@ export function createEditorClipboard(ctx: EditorContext, options: { destroyed()
   const { wb, grid } = ctx;
   let last: CopyRecord | null = null;
   let pasting = false;
+  const offers = createOptionOffers(ctx, { editing: options.editing, paste: (text, html, paste) => pasteAndOfferOptions(text, html, paste) });
+  ctx.optionOffers = offers;
   /** The ids of the copies this editor wrote: only their tables may bring formulas and records. */
   const copyIds = new Set<string>();
   const toast = (message: string, toastOptions: ToastOptions): void => void showToast(message, toastOptions);
@@ -115,17 +123,31 @@ export function createEditorClipboard(ctx: EditorContext, options: { destroyed()
     return html === '' || html === last.html || isOwnClipboardHtml(html, last.copyId);
   }
 
-  const pasteHost = (): PasteHost => ({
-    wb,
-    sheetId: ctx.sheetId(),
-    range: { ...ctx.range() },
-    select: (range, active) => grid.setSelection({ range, active }, { scroll: false }),
-    toast,
-    distrustExternal: () => (ctx.doc as { distrustExternal?(): void }).distrustExternal?.(),
-    dropCutMark,
-  });
+  const pasteHost = (): PasteHost => {
+    const sheetId = ctx.sheetId();
+    return {
+      wb,
+      sheetId,
+      range: { ...ctx.range() },
+      record: last,
+      select: (range, active) => grid.setSelection({ range, active }, { scroll: false }),
+      toast,
+      distrustExternal: () => (ctx.doc as { distrustExternal?(): void }).distrustExternal?.(),
+      dropCutMark,
+      fitRows: (r1, r2) => {
+        if (grid.sheetId === sheetId) grid.autoFitRows(r1, r2);
+      },
+      knownCopyIds: copyIds,
+      applyPasteSpecial: serviceProvided('applyPasteSpecial') ? editorServices.applyPasteSpecial : undefined,
+      pivotOverlap: (range) => editorServices.nativePivotOverlap(wb, sheetId, [range]),
+      pastePivotFormatting: (cells, range) => editorServices.pastePivotFormatting(wb, sheetId, cells, range, { maxCells: 20_000, defaultSize: 13 }),
+    };
+  };
 
-  function runPaste(text: string, { html, paste }: { html: string; paste: PastePreset }): void {
+  /** A plain paste of the own cut moves the cells. */
+  const isMove = (options: PasteSpecialOptions, own: boolean): boolean => own && last?.cut != null && pastePresetFor(options) === 'all';
+
+  function runPaste(text: string, { html, paste }: { html: string; paste: unknown }): void {
     if (isChartSheet()) {
       ctx.announce('Choose a worksheet to paste cells');
       return;
@@ -134,9 +156,11 @@ export function createEditorClipboard(ctx: EditorContext, options: { destroyed()
       toast('Select one range to paste into', { icon: 'info' });
       return;
     }
+    const options = normalizePasteOptions(paste);
+    const plain = pastePresetFor(options) === 'all';
     const own = isOwnCopy(text, html);
     const sheetId = ctx.sheetId();
-    const label = paste === 'all' && own && last?.cut ? 'Move cells' : paste === 'values' ? 'Paste values' : 'Paste';
+    const label = isMove(options, own) ? 'Move cells' : pasteUndoLabel(options);
     let refused = false;
     const watch = (event: Event): void => {
       const detail = (event as CustomEvent<ChangeDetail>).detail;
@@ -145,18 +169,27 @@ export function createEditorClipboard(ctx: EditorContext, options: { destroyed()
     wb.addEventListener('change', watch);
     pasting = true;
     try {
-      wb.transaction(label, () => applyPaste(pasteHost(), text, { preset: paste, own: own ? last : null, html, knownCopyIds: copyIds }, () => refused));
+      wb.transaction(label, () => applyPaste(pasteHost(), text, { html, special: options }, () => refused, own));
     } finally {
       pasting = false;
       wb.removeEventListener('change', watch);
     }
-    if (own && paste !== 'all') dropCutMark();
+    // Cut cells pasted in any special way stay where they were.
+    if (own && !plain) dropCutMark();
   }
 
-  function pasteAndOfferOptions(text: string, html: string, preset: PastePreset): void {
+  function pasteAndOfferOptions(text: string, html: string, paste: unknown): void {
+    const options = normalizePasteOptions(paste);
     const top = wb.historyTop;
-    runPaste(text, { html, paste: preset });
-    if (wb.historyTop === top) ctx.optionButton?.hide();
+    const from = { sheetId: ctx.sheetId(), range: { ...ctx.range() }, active: { ...ctx.active() } };
+    const own = isOwnCopy(text, html);
+    const move = isMove(options, own);
+    runPaste(text, { html, paste: options });
+    if (move || wb.historyTop === top) {
+      ctx.optionButton?.hide();
+      return;
+    }
+    offers.offerPaste({ text, html, paste: options, from, mark: wb.historyTop, external: !own });
   }
 
   async function readSystemClipboard(): Promise<{ text: string; html: string; picture: Blob | null } | null> {
@@ -206,7 +239,7 @@ export function createEditorClipboard(ctx: EditorContext, options: { destroyed()
     await editorServices.insertPictureFile(ctx, file, { sheetId: ctx.sheetId(), anchor: { ...ctx.active() }, replaceId: null });
   }
 
-  async function pasteCommand(preset: PastePreset): Promise<void> {
+  async function pasteCommand(paste: unknown): Promise<void> {
     if (options.editing()) {
       document.execCommand('paste');
       return;
@@ -221,8 +254,39 @@ export function createEditorClipboard(ctx: EditorContext, options: { destroyed()
       await pastePicture(content.picture);
       return;
     }
-    pasteAndOfferOptions(content.text, content.html, preset);
+    pasteAndOfferOptions(content.text, content.html, paste);
     grid.focus();
+  }
+
+  async function openPasteSpecial(): Promise<void> {
+    if (options.editing()) return;
+    if (isChartSheet()) {
+      ctx.announce('Choose a worksheet to paste cells');
+      return;
+    }
+    if (ctx.ranges().length > 1) {
+      toast('Select one range to paste into', { icon: 'info' });
+      return;
+    }
+    const content = await readSystemClipboard();
+    if (!content) return;
+    if (content.picture) {
+      await pastePicture(content.picture);
+      return;
+    }
+    const pasteWith = (paste: unknown): void => {
+      if (options.destroyed()) return;
+      pasteAndOfferOptions(content.text, content.html, paste);
+      grid.focus();
+    };
+    editorServices.openPasteSpecialDialog({
+      external: !isOwnCopy(content.text, content.html),
+      onPaste: pasteWith,
+      onPasteLink: () => pasteWith({ link: true }),
+      onClose: () => {
+        if (!options.destroyed()) grid.focus();
+      },
+    });
   }
 
   function handlePasteEvent(event: ClipboardEvent): void {
@@ -277,6 +341,7 @@ export function createEditorClipboard(ctx: EditorContext, options: { destroyed()
     pasteAndOfferOptions,
     runPaste,
     pasteCommand,
+    openPasteSpecial,
     pastePicture,
     dropCutMark,
     destroy() {

@@ -95,8 +95,8 @@ export function workbookChangeHandler(ctx: EditorContext): (event: Event) => voi
         ctx.clearHighlights?.();
       } else if (type !== 'active-sheet') ctx.recircleInvalid?.();
     }
-    const shown = ctx.optionButton?.current as { historyTop?: unknown; sheetId?: string } | null | undefined;
-    if (ctx.optionButton?.visible && shown && (shown.historyTop !== wb.historyTop || (shown.sheetId !== undefined && shown.sheetId !== grid.sheetId))) ctx.optionButton.hide();
+    const shown = ctx.optionButton?.current as { mark?: unknown; sheetId?: string } | null | undefined;
+    if (ctx.optionButton?.visible && shown && (shown.mark !== wb.historyTop || (shown.sheetId !== undefined && shown.sheetId !== grid.sheetId))) ctx.optionButton.hide();
     if (type === 'load') {
       state.historyPosition = 0;
       state.selectionMemory.clear();

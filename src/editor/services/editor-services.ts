@@ -7,6 +7,7 @@ import type { Workbook } from '../../model/workbook';
 import type { CommandFlags } from '../view/command-flags';
 import type { EditorContext } from '../view/editor-context';
 import type { RibbonGroup } from '../ribbon/ribbon-item';
+import type { PasteSpecialApplier } from '../paste/paste-host';
 import { placeholderServices } from './placeholders';
 import type {
   AssistantHooks, AssistantPanel, PivotFormatOptions, ChartUi, CommentsController, Destroyable, ElementPart, ErrorSmartTag, FindBar, FormulaBar,
@@ -45,8 +46,17 @@ export interface EditorServices {
   // Cell and rule dialogs
   createFindBar(context: EditorContext): FindBar;
   openFormatCellsDialog(context: EditorContext, panel: string): void;
+  /** A composite paste (options no preset expresses); null when nothing was written. */
+  applyPasteSpecial: PasteSpecialApplier;
+  openPasteSpecialDialog(options: { external: boolean; onPaste(options: Record<string, unknown>): void; onPasteLink(): void; onClose(): void; initial?: unknown }): void;
+  /** Asks which way to shift cells for inserted copies of a block (a range from (0, 0)). */
+  openInsertPasteDialog(options: { range: CellRange; onInsert(direction: 'down' | 'right'): void; onClose(): void }): void;
+  // Pivot tables: the formats paste over a native pivot report
+  pastePivotFormatting(wb: Workbook, sheetId: string, cells: readonly (readonly unknown[])[], range: CellRange, options: PivotFormatOptions): boolean;
   // Data tools and review panes
   createCommentsController(context: EditorContext, options: { author(): string; keepFocus(): void; refused(verb: string): boolean; onPaneToggle(): void }): CommentsController;
+  /** Re-fills a target the chosen Auto Fill way; false for a key it does not apply. */
+  applyFillOption(wb: Workbook, sheetId: string, source: CellRange, target: CellRange, key: string): boolean;
   createWatchWindow(context: PaneContext<{ run: EditorContext['run']; docName(): string; goTo(sheetId: string, r: number, c: number): void }>): ElementPart;
   createAccessibilityPane(context: PaneContext<{ run: EditorContext['run']; reveal(issue: { sheetId: string; target: { range?: CellRange; chartId?: string } }): void }>): ElementPart;
   createQuickAnalysis(context: PaneContext<{ run: EditorContext['run'] }>): ElementPart;
@@ -75,6 +85,9 @@ const services: EditorServices = { ...placeholderServices };
 
 /** The registry the editor reads at each call, so that entries provided later take effect. */
 export const editorServices: Readonly<EditorServices> = services;
+
+/** Whether a module provided this service in place of its placeholder. */
+export const serviceProvided = (key: keyof EditorServices): boolean => services[key] !== placeholderServices[key];
 
 /** Installs real services in place of placeholders; returns a function that puts back what was there. */
 export function provideEditorServices(entries: Partial<EditorServices>): () => void {

@@ -1,6 +1,7 @@
 // What each service does until its module arrives: the members the editor reads, the "none" results,
 // and the few grid commands that need no chrome.
 import { buildElement } from '../../app/ui/dom';
+import { applyFillOption } from '../../dialogs/fill-options/fill-options';
 import type { EditorServices } from './editor-services';
 import type { EditorContext } from '../view/editor-context';
 
@@ -73,6 +74,12 @@ export const placeholderServices: EditorServices = {
   drawRibbonGroups: () => null,
   equationMathml: () => null,
   nativePivotOverlap: () => false,
+  pastePivotFormatting: () => false,
+  applyPasteSpecial: () => null,
+  openPasteSpecialDialog: ({ onClose }) => onClose(),
+  openInsertPasteDialog: ({ onClose }) => onClose(),
+  // Copy and series run through the workbook's fill; the data tools apply the other keys.
+  applyFillOption,
   formatPivotCells: () => false,
   formatPivotBorders: () => false,
   clearPivotFormats: () => false,

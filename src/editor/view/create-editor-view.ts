@@ -39,11 +39,12 @@ import { createEditorSaving, type LeaveAnswer } from '../saving/editor-saving';
 import '../../styles/topbar.css';
 // The editor clipboard and the editor-wide keys.
 import { installClipboard } from '../clipboard/editor-clipboard';
+import { createOptionButton } from '../paste/option-button';
 import { installEditorKeys } from '../shortcuts/editor-keys';
 // The ribbon, whose Home tab is the formatting toolbar.
 import { createRibbon } from '../ribbon/create-ribbon';
 
-provideEditorServices({ createTopBar, createNoticeBars, workbookChangeHandler, installClipboard, installEditorKeys, createRibbon });
+provideEditorServices({ createTopBar, createNoticeBars, workbookChangeHandler, installClipboard, installEditorKeys, createRibbon, createOptionButton });
 
 export type { LeaveAnswer };
 
@@ -185,6 +186,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
       notify();
     },
     onCommand: (cmd, arg) => void ctx.run(cmd, arg).catch((error: unknown) => console.error(error)),
+    onFilled: (fill) => ctx.optionOffers?.offerFillOptions(fill as Parameters<NonNullable<EditorContext['optionOffers']>['offerFillOptions']>[0]),
     onChartSelection: (id) => {
       ctx.chartUi?.chartSelected(id);
       notify();

@@ -10,6 +10,7 @@ import type { SpreadsheetDocument } from '../../app/documents/document';
 import type { ChartUi, CommentsController, Destroyable, FormulaBar, NoticeBars, OptionButton, Ribbon, SheetTabs } from '../services/service-types';
 import type { EditorSaving } from '../saving/editor-saving';
 import type { EditorClipboard } from '../clipboard/editor-clipboard';
+import type { OptionOffers } from '../paste/option-offers';
 import type { CommandFlags } from './command-flags';
 
 export type ViewMode = 'normal' | 'pageLayout' | 'pageBreak';
@@ -78,6 +79,8 @@ export interface EditorContext {
   sheetTabs?: SheetTabs;
   notices?: NoticeBars;
   optionButton?: OptionButton;
+  /** The Paste and Auto Fill options the option button offers. */
+  optionOffers?: OptionOffers;
   /** Saving, leaving and the file commands: `save`, `rename`, `saveAs`, `home` and the downloads run these. */
   saving?: EditorSaving;
   /** Copy, cut and paste: the commands `copy`, `cut`, `paste` and `pasteValues` run these. */
