@@ -1,6 +1,7 @@
 // The first road through the app as a person takes it, against `npm start`: a new workbook, typing
 // values and a formula, copying and pasting inside the editor and through the system clipboard with
-// other programs, cutting and moving, undo, and the workbook autosaved as .xlsx, read back.
+// other programs, cutting and moving, undo, and the workbook autosaved as .xlsx, read back; and a
+// foreign table re-pasted as Values from the Paste Options button.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -64,7 +65,8 @@ async function typeAt(page: Page, r: number, c: number, text: string): Promise<v
   await page.keyboard.press('Enter');
 }
 
-test('type, copy and paste inside and outside the editor, cut and move, undo, and find the workbook autosaved as .xlsx', async () => {
+/** A new workbook's editor in a fresh context allowed to use the clipboard, with the page errors it collects. */
+async function newWorkbook() {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url });
   const page = await context.newPage();
@@ -72,6 +74,11 @@ test('type, copy and paste inside and outside the editor, cut and move, undo, an
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(`${url}#/new`);
   await page.waitForSelector('.editor .grid-viewport .cell');
+  return { context, page, errors };
+}
+
+test('type, copy and paste inside and outside the editor, cut and move, undo, and find the workbook autosaved as .xlsx', async () => {
+  const { context, page, errors } = await newWorkbook();
 
   await typeAt(page, 0, 0, 'apples');
   await typeAt(page, 1, 0, '=2+3');
@@ -132,6 +139,45 @@ test('type, copy and paste inside and outside the editor, cut and move, undo, an
   const wb = await workbookFromFile(new Uint8Array(bytes), 'Untitled spreadsheet.xlsx');
   const sheetId = wb.sheets[0]!.id;
   expect([wb.getValue(sheetId, 0, 0), wb.getCell(sheetId, 1, 0)?.f, wb.getValue(sheetId, 0, 2), wb.getCell(sheetId, 1, 2)?.f, wb.getValue(sheetId, 5, 1), wb.getCell(sheetId, 4, 0)?.s?.bold]).toEqual(['apples', '2+3', 'apples', '2+3', 8, true]);
+  expect(errors).toEqual([]);
+  await context.close();
+}, 120_000);
+
+test("another program's table pasted, then re-pasted as Values from the option button in one step", async () => {
+  const { context, page, errors } = await newWorkbook();
+  await page.evaluate(async () => {
+    const html = '<table><tr><td style="font-weight:bold;color:#c00000">pears</td><td>7</td></tr></table>';
+    await navigator.clipboard.write([new ClipboardItem({ 'text/plain': new Blob(['pears\t7'], { type: 'text/plain' }), 'text/html': new Blob([html], { type: 'text/html' }) })]);
+  });
+  await page.click('#gc-1-1');
+  await page.keyboard.press(`${primary}+v`);
+  await page.waitForFunction(() => document.querySelector('#gc-1-2')?.textContent === '7');
+  const bold = () => page.evaluate(() => getComputedStyle(document.querySelector('#gc-1-1')!).fontWeight);
+  expect(Number(await bold())).toBeGreaterThanOrEqual(600);
+
+  // The option button sits at the pasted range's corner; Control pressed and released alone opens it.
+  const button = page.locator('.option-button');
+  await button.waitFor({ state: 'visible' });
+  expect(await button.getAttribute('aria-label')).toBe('Paste Options (Ctrl)');
+  await page.keyboard.down('Control');
+  await page.keyboard.up('Control');
+  const values = page.getByRole('menuitemradio', { name: 'Values' });
+  await values.waitFor();
+  expect(await page.getByRole('menuitemradio', { name: 'Keep Source Formatting' }).getAttribute('aria-checked')).toBe('true');
+  await values.click();
+  await page.waitForFunction(() => Number(getComputedStyle(document.querySelector('#gc-1-1')!).fontWeight) < 600);
+  expect([await cell(page, 1, 1), await cell(page, 1, 2)]).toEqual(['pears', '7']);
+
+  // One step: a single undo leaves the cells empty, as before the paste.
+  await page.keyboard.press(`${primary}+z`);
+  await page.waitForFunction(() => document.querySelector('#gc-1-1')?.textContent === '');
+  expect(await cell(page, 1, 2)).toBe('');
+
+  // Typing elsewhere after a paste takes the button away.
+  await page.keyboard.press(`${primary}+v`);
+  await button.waitFor({ state: 'visible' });
+  await typeAt(page, 6, 0, 'later');
+  await button.waitFor({ state: 'hidden' });
   expect(errors).toEqual([]);
   await context.close();
 }, 120_000);

@@ -5,6 +5,10 @@ import { isErrorValue, type CellValue } from '../../formula/eval/values';
 import { clipboardMergeLayout } from '../../io/clipboard/merge-layout';
 import { clipboardPlainText, maxClipboardCells, writeTableHtml, type ClipboardValue } from '../../io/clipboard/table-writer';
 import type { CopiedCell } from '../../model/cells/copy-range';
+import { copyNativePivots } from '../../model/pivots/pivot-paste';
+import { nativePivotOverlap } from '../../model/pivots/pivot-guards';
+import { copyComments, type CommentGrid } from '../../model/records/comment-moves';
+import type { CellStyle } from '../../format/style/cell-style';
 import type { Workbook } from '../../model/workbook';
 import { clipToUsedRange } from '../navigation/clip-to-used-range';
 
@@ -42,6 +46,11 @@ export interface CopyRecord {
   visibleOnly: boolean;
   multi: boolean;
   cut: CutMark | null;
+  nativeSparklines: ReturnType<Workbook['copyNativeSparklines']>;
+  /** The native pivot reports that lie wholly in the copied block, or null. */
+  nativePivots: ReturnType<typeof copyNativePivots>;
+  /** The copied comment threads, or null when no copied cell has one. */
+  threads: CommentGrid | null;
 }
 
 /** Why no record was made, for the caller to tell the user. */
@@ -139,15 +148,20 @@ export function buildCopyRecord(source: CopySource, isCut: boolean): { record: C
     conditional?.push(lookRow);
   }
   const single = !multi && lines.all;
+  const styles = count <= maxStyledCopyCells ? displayStyles(wb, sheetId, range, rows, cols) : null;
   const cells = single ? wb.copyRange(sheetId, range) : wb.copyCells(sheetId, rows, cols);
   const notes = sheet.notes.size > 0 ? rows.map((r) => cols.map((c) => sheet.notes.get(cellKey(r, c)) ?? null)) : null;
   const layout = clipboardMergeLayout(wb.mergesIn(sheetId, range), rows, cols);
   const conditionalFormats = wb.copyConditionalFormats(sheetId, rows, cols);
   const validations = wb.copyValidations(sheetId, rows, cols);
+  const nativeSparklines = wb.copyNativeSparklines(sheetId, rows, cols);
   const origin = single ? { r: range.r1, c: range.c1 } : { r: range.r1, c: range.c1, rows: [...rows], cols: [...cols] };
   const copyId = newCopyId(wb.random);
   const html = writeTableHtml(texts, cells, conditional as never, values, lines.all && !multi ? origin : null, {
+    styles,
     mergeLayout: layout,
+    nativeSparklines,
+    colorPalette: wb.colorPalette,
     conditionalFormats,
     validations,
     externalWorkbooks: wb.externalWorkbooks,
@@ -175,8 +189,33 @@ export function buildCopyRecord(source: CopySource, isCut: boolean): { record: C
     visibleOnly: !multi && !lines.all,
     multi: union !== null,
     cut: isCut ? { sheetId, range: { ...range }, rows: [...rows], cols: [...cols], all: single, version: wb.version } : null,
+    nativeSparklines,
+    nativePivots: copyNativePivots(wb, sheetId, rows, cols),
+    threads: copyComments(wb, sheetId, rows, cols),
   };
   return { record, refusal: null, combined };
+}
+
+/**
+ * The styles other programs should see where they differ from the stored ones: every cell's painted
+ * style over a native pivot report, else a spilled result's number format over its own style; null when none differ.
+ */
+function displayStyles(wb: Workbook, sheetId: string, range: CellRange, rows: readonly number[], cols: readonly number[]): (CellStyle | null)[][] | null {
+  const pivot = nativePivotOverlap(wb, sheetId, range) !== null;
+  let any = false;
+  const grid = rows.map((r) => cols.map((c) => {
+    if (pivot) {
+      any = true;
+      return wb.displayStyleAt(sheetId, r, c) ?? null;
+    }
+    const stored = wb.getCell(sheetId, r, c);
+    if (stored && (stored.f || (stored.v !== null && stored.v !== undefined))) return null;
+    const spill = wb.spillAt(sheetId, r, c);
+    if (!spill?.style) return null;
+    any = true;
+    return { ...wb.styleAt(sheetId, r, c), ...spill.style, ...stored?.s };
+  }));
+  return any ? grid : null;
 }
 
 /** A cut is refused on a protected sheet, or where a protected range holds one of its cells; the workbook reports it. */

@@ -1,46 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SpreadsheetDocument } from '../../app/documents/document';
 import { Workbook } from '../../model/workbook';
-import { createEditorView, type EditorView } from '../view/create-editor-view';
-import type { EditorContext } from '../view/editor-context';
-import { provideEditorServices } from '../services/editor-services';
+import { closeEditors, openEditor, toastTexts } from './editor-fixture.test-support';
 import { splitPastedText, overflowText } from '../paste/paste-host';
 import { combineCopyRanges, comparableText } from './copy-record';
 import { pastedImageName } from './editor-clipboard';
 
-const views: EditorView[] = [];
-const restores: Array<() => void> = [];
-
 beforeEach(() => localStorage.clear());
+afterEach(closeEditors);
 
-afterEach(() => {
-  for (const view of views.splice(0)) view.destroy();
-  for (const restore of restores.splice(0)) restore();
-  document.body.replaceChildren();
-});
-
-/** An editor on a workbook whose Sheet1 holds `cells`; its context as the status bar receives it. */
-function open(cells: Record<string, unknown> = {}, sheet: Record<string, unknown> = {}) {
-  let context: EditorContext | null = null;
-  restores.push(provideEditorServices({
-    createStatusBar: (ctx) => {
-      context = ctx;
-      return { el: document.createElement('div'), refresh: () => {}, announce: () => {}, destroy: () => {} };
-    },
-  }));
-  const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', cells, ...sheet }] });
-  const doc = new SpreadsheetDocument({ wb, name: 'Book' });
-  const view = createEditorView({ doc, goHome: () => {}, openPath: () => {}, newDoc: () => {}, importFile: () => {} });
-  views.push(view);
-  document.body.appendChild(view.el);
-  const ctx = context as unknown as EditorContext;
-  const select = (r1: number, c1: number, r2 = r1, c2 = c1) => ctx.grid.setSelection({ range: { r1, c1, r2, c2 }, active: { r: r1, c: c1 } });
-  const value = (r: number, c: number) => wb.getValue('s1', r, c);
-  return { wb, ctx, select, value, clip: ctx.clipboard! };
-}
-
-const toasts = () => [...document.querySelectorAll('.toast-message')].map((el) => el.textContent);
+const open = openEditor;
+const toasts = toastTexts;
 
 describe('copying and pasting the own copy', () => {
   it('repeats a 2 × 2 block over a selection of whole multiples and keeps it selected; else pastes it once', async () => {

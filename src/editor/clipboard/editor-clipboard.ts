@@ -139,7 +139,6 @@ export function createEditorClipboard(ctx: EditorContext, options: { destroyed()
       },
       knownCopyIds: copyIds,
       applyPasteSpecial: serviceProvided('applyPasteSpecial') ? editorServices.applyPasteSpecial : undefined,
-      pivotOverlap: (range) => editorServices.nativePivotOverlap(wb, sheetId, [range]),
       pastePivotFormatting: (cells, range) => editorServices.pastePivotFormatting(wb, sheetId, cells, range, { maxCells: 20_000, defaultSize: 13 }),
     };
   };
@@ -239,21 +238,28 @@ export function createEditorClipboard(ctx: EditorContext, options: { destroyed()
     await editorServices.insertPictureFile(ctx, file, { sheetId: ctx.sheetId(), anchor: { ...ctx.active() }, replaceId: null });
   }
 
+  /** The clipboard's cells for a paste command; a picture is inserted at once; null when nothing is to be pasted. */
+  async function readCellsToPaste(): Promise<{ text: string; html: string } | null> {
+    if (ctx.ranges().length > 1) {
+      toast('Select one range to paste into', { icon: 'info' });
+      return null;
+    }
+    const content = await readSystemClipboard();
+    if (!content) return null;
+    if (content.picture) {
+      await pastePicture(content.picture);
+      return null;
+    }
+    return content;
+  }
+
   async function pasteCommand(paste: unknown): Promise<void> {
     if (options.editing()) {
       document.execCommand('paste');
       return;
     }
-    if (ctx.ranges().length > 1) {
-      toast('Select one range to paste into', { icon: 'info' });
-      return;
-    }
-    const content = await readSystemClipboard();
+    const content = await readCellsToPaste();
     if (!content) return;
-    if (content.picture) {
-      await pastePicture(content.picture);
-      return;
-    }
     pasteAndOfferOptions(content.text, content.html, paste);
     grid.focus();
   }
@@ -264,16 +270,8 @@ export function createEditorClipboard(ctx: EditorContext, options: { destroyed()
       ctx.announce('Choose a worksheet to paste cells');
       return;
     }
-    if (ctx.ranges().length > 1) {
-      toast('Select one range to paste into', { icon: 'info' });
-      return;
-    }
-    const content = await readSystemClipboard();
+    const content = await readCellsToPaste();
     if (!content) return;
-    if (content.picture) {
-      await pastePicture(content.picture);
-      return;
-    }
     const pasteWith = (paste: unknown): void => {
       if (options.destroyed()) return;
       pasteAndOfferOptions(content.text, content.html, paste);

@@ -3,6 +3,7 @@
 import type { CommandCase } from '../commands/runner/runner-types';
 import { withHistoryDirection } from '../messages/change-handler';
 import type { ExportFormat } from '../saving/editor-saving';
+import { fileCommandNames, runFileCommand } from './file-commands';
 
 const downloads: Readonly<Record<string, ExportFormat>> = {
   downloadXlsx: 'xlsx',
@@ -55,6 +56,7 @@ export const historyCommands: CommandCase = (runner, cmd, arg) => {
       return ctx.saving?.home();
     default:
       if (Object.hasOwn(downloads, cmd)) return ctx.saving?.download(downloads[cmd]!);
+      if (fileCommandNames.has(cmd)) return runFileCommand(runner, cmd);
       return runner.host.later(cmd, arg);
   }
 };

@@ -1,44 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SpreadsheetDocument } from '../../app/documents/document';
-import { Workbook } from '../../model/workbook';
-import { createEditorView, type EditorView } from '../view/create-editor-view';
-import type { EditorContext } from '../view/editor-context';
-import { provideEditorServices } from '../services/editor-services';
+import { closeEditors, openEditor } from '../clipboard/editor-fixture.test-support';
 import type { OptionRecord } from './option-button';
 
-const views: EditorView[] = [];
-const restores: Array<() => void> = [];
-
 beforeEach(() => localStorage.clear());
-
-afterEach(() => {
-  for (const view of views.splice(0)) view.destroy();
-  for (const restore of restores.splice(0)) restore();
-  document.body.replaceChildren();
-});
+afterEach(closeEditors);
 
 function open(cells: Record<string, unknown> = {}) {
-  let context: EditorContext | null = null;
-  restores.push(provideEditorServices({
-    createStatusBar: (ctx) => {
-      context = ctx;
-      return { el: document.createElement('div'), refresh: () => {}, announce: () => {}, destroy: () => {} };
-    },
-  }));
-  const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', cells }, { id: 's2', name: 'Sheet2' }] });
-  const doc = new SpreadsheetDocument({ wb, name: 'Book' });
-  const view = createEditorView({ doc, goHome: () => {}, openPath: () => {}, newDoc: () => {}, importFile: () => {} });
-  views.push(view);
-  document.body.appendChild(view.el);
-  const ctx = context as unknown as EditorContext;
-  const select = (r1: number, c1: number, r2 = r1, c2 = c1) => ctx.grid.setSelection({ range: { r1, c1, r2, c2 }, active: { r: r1, c: c1 } });
+  const editor = openEditor(cells, {}, { more: [{ id: 's2', name: 'Sheet2' }] });
+  const { ctx } = editor;
   const shown = () => ctx.optionButton!.current as OptionRecord | null;
   const pick = (label: string) => {
     const record = shown()!;
     record.onPick(record.items.find((item) => item.label === label)!);
   };
-  return { wb, ctx, select, shown, pick, value: (r: number, c: number) => wb.getValue('s1', r, c), clip: ctx.clipboard! };
+  return { ...editor, shown, pick };
 }
 
 const table = '<table><tr><td style="font-weight:bold">1</td><td>=1+1</td></tr></table>';

@@ -98,6 +98,16 @@ describe('pasting the own copy by preset', () => {
     expect(t.toasts).toContain('The copied cells would exceed the paste limit of 1,048,576 rows or 16,384 columns');
   });
 
+  it('brings the copied comment threads along, with new ids', () => {
+    const thread = { done: false, items: [{ id: 'c1', author: 'Ann', time: null, text: 'Check this' }] };
+    const t = setup({ '0,0': { v: 1 } }, { comments: { '0,0': thread } });
+    t.copy(range(0, 0));
+    t.paste(range(3, 3), 'all');
+    const pasted = t.wb.sheet('s1')!.comments.get('3,3');
+    expect(pasted?.items.map((item) => item.text)).toEqual(['Check this']);
+    expect(pasted?.items[0]?.id).not.toBe('c1');
+  });
+
   it('copies instead of moving a cut cell that shows part of a spill anchored outside the cut', () => {
     const t = setup({ '0,1': { f: 'SEQUENCE(3)' }, '0,0': { v: 'a' } });
     t.wb.recalculate();

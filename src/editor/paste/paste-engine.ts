@@ -7,6 +7,7 @@ import type { CellRange } from '../../formula/syntax/refs';
 import { pastedRowsToCells } from '../../io/clipboard/pasted-cells';
 import { readClipboardHtml, type PastedCell } from '../../io/clipboard/table-reader';
 import { formulaUsesExternalContent } from '../../model/cells/external-content';
+import { pasteComments } from '../../model/records/comment-moves';
 import type { CellEntry } from '../../model/cells/cell-writes';
 import type { CellRecord } from '../../model/records/cell-record';
 import type { PasteBlock } from '../../model/clipboard/paste';
@@ -31,6 +32,9 @@ interface RecordSource {
   nativeSparklines: unknown;
   externalWorkbooks: unknown;
   text: string;
+  /** The own copy's native pivot reports and comment threads. */
+  nativePivots: CopyRecord['nativePivots'];
+  threads: CopyRecord['threads'];
 }
 
 /** Another program's table. */
@@ -69,7 +73,8 @@ function sourceOf(host: PasteHost, text: string, html: string, own: boolean): So
   if (own && record) {
     return {
       kind: 'records', own: record, cells: record.cells, values: record.values, notes: record.notes, origin: record.origin, merges: record.merges,
-      conditionalFormats: record.conditionalFormats, validations: record.validations, nativeSparklines: null, externalWorkbooks: host.wb.externalWorkbooks, text: record.text,
+      conditionalFormats: record.conditionalFormats, validations: record.validations, nativeSparklines: record.nativeSparklines, externalWorkbooks: host.wb.externalWorkbooks, text: record.text,
+      nativePivots: record.nativePivots, threads: record.threads,
     };
   }
   if (html) {
@@ -79,7 +84,7 @@ function sourceOf(host: PasteHost, text: string, html: string, own: boolean): So
       return {
         kind: 'records', own: null, cells: payload.cells, values: payload.values ?? null, notes: null, origin: payload.origin ?? null, merges: payload.merges ?? [],
         conditionalFormats: payload.conditionalFormats ?? null, validations: payload.validations ?? null, nativeSparklines: payload.nativeSparklines ?? null,
-        externalWorkbooks: payload.externalWorkbooks, text,
+        externalWorkbooks: payload.externalWorkbooks, text, nativePivots: null, threads: null,
       };
     }
     if (payload && 'rows' in payload) {
@@ -239,8 +244,9 @@ function pasteRecords(host: PasteHost, source: RecordSource, preset: PastePreset
     }
     if (moved === false) host.toast('Copied instead of moved: the cut cells are part of an array whose formula stays where it is', { icon: 'info', duration: 4_000 });
   }
-  const answer = wb.pasteCells(sheetId, cells, range.r1, range.c1, source.origin, range, extras);
-  finishPaste(host, refused, rows, cols, true, true, lossesOf(answer) ?? at);
+  const answer = wb.pasteCells(sheetId, cells, range.r1, range.c1, source.origin, range, { ...extras, nativePivots: source.nativePivots });
+  if (source.threads && answer !== false && !refused()) pasteComments(wb, sheetId, source.threads, range.r1, range.c1);
+  finishPaste(host, refused, rows, cols, true, !source.nativePivots, lossesOf(answer) ?? at);
 }
 
 /** Another program's rows as cell entries at the target, repeated or transposed, with what a merge hides counted as lost. */
@@ -365,6 +371,7 @@ function pasteComposed(host: PasteHost, source: Source, options: PasteSpecialOpt
   const result = host.applyPasteSpecial?.(wb, sheetId, payload, range.r1, range.c1, range, options, gridSize(wb, sheetId)) ?? null;
   if (!result || refused()) return;
   if (options.what === 'allWidths') pasteColumnWidths(host, source.kind === 'records' && source.own !== null, true);
+  if (options.what === 'comments' && !options.transpose && source.kind === 'records' && source.own && source.threads) pasteComments(wb, sheetId, source.threads, range.r1, range.c1);
   const rows = payload.cells.length;
   const cols = Math.max(0, ...payload.cells.map((row) => row.length));
   const extend = options.what !== 'formats' && options.what !== 'comments' && options.what !== 'validation';

@@ -47,8 +47,7 @@ export interface PasteHost {
   /** The ids of this editor's copies: only their tables bring formulas and records. */
   knownCopyIds?: Iterable<string>;
   applyPasteSpecial?: PasteSpecialApplier;
-  /** Whether a native pivot report overlaps the range, and the formatting of one. */
-  pivotOverlap?(range: CellRange): boolean;
+  /** Formats cells of a native pivot report that a formats paste covers. */
   pastePivotFormatting?(cells: readonly (readonly unknown[])[], range: CellRange): boolean;
 }
 

@@ -4,6 +4,7 @@ import { parseTypedValue } from '../../format/number/typed-input';
 import type { CellRange } from '../../formula/syntax/refs';
 import type { CellValue } from '../../formula/eval/values';
 import type { PasteBlock } from '../../model/clipboard/paste';
+import { nativePivotOverlap } from '../../model/pivots/pivot-guards';
 import { cellShiftRefusal } from '../commands/cells/cell-shift-refusal';
 import { finishPaste } from './finish-paste';
 import { copiedSheetGone, gridSize, plural, type PasteHost } from './paste-host';
@@ -101,7 +102,7 @@ export function insertCopiedBlock(host: PasteHost, refused: () => boolean, rows:
 export function pasteFormatsOf(host: PasteHost, cells: PasteBlock, extras: { merges?: readonly CellRange[] | null; conditionalFormats?: unknown } = {}): boolean {
   const { wb, sheetId, range } = host;
   const covered = wb.stylePasteRange(sheetId, cells, range.r1, range.c1, range);
-  if (covered && host.pivotOverlap?.(covered)) {
+  if (covered && nativePivotOverlap(wb, sheetId, covered) !== null) {
     if (host.pastePivotFormatting?.(cells, covered)) return true;
     host.toast('This formatting cannot be applied to the selected part of the pivot table', { icon: 'info', duration: 5_000 });
     return false;

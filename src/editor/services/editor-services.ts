@@ -2,6 +2,7 @@
 // starts as a placeholder that offers the members the editor reads and otherwise does nothing; the
 // modules that build the real ones install them with `provideEditorServices`.
 import type { CellRange } from '../../formula/syntax/refs';
+import type { SpreadsheetDocument } from '../../app/documents/document';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
 import type { CommandFlags } from '../view/command-flags';
@@ -51,6 +52,16 @@ export interface EditorServices {
   openPasteSpecialDialog(options: { external: boolean; onPaste(options: Record<string, unknown>): void; onPasteLink(): void; onClose(): void; initial?: unknown }): void;
   /** Asks which way to shift cells for inserted copies of a block (a range from (0, 0)). */
   openInsertPasteDialog(options: { range: CellRange; onInsert(direction: 'down' | 'right'): void; onClose(): void }): void;
+  // Printing: the print dialog
+  openPrintDialog(context: EditorContext): void;
+  // Importing into this spreadsheet: the dialog that picks the sheets of another workbook
+  openImportDialog(context: EditorContext, workbook: Workbook, fileName: string): Promise<void>;
+  // The shell's document services: versions, sharing, templates and fetching public files
+  openVersionHistory(document: SpreadsheetDocument, options: { onRestored(): void }): void;
+  openShareDialog(file: { path: string; name: string; uid: string | null }): void;
+  openTemplateGallery(options: { onPick(templateId: string): void }): void;
+  isPublicUrl(address: string): boolean;
+  fetchPublicBytes(address: string): Promise<Uint8Array>;
   // Pivot tables: the formats paste over a native pivot report
   pastePivotFormatting(wb: Workbook, sheetId: string, cells: readonly (readonly unknown[])[], range: CellRange, options: PivotFormatOptions): boolean;
   // Data tools and review panes

@@ -1,7 +1,9 @@
 // What each service does until its module arrives: the members the editor reads, the "none" results,
 // and the few grid commands that need no chrome.
 import { buildElement } from '../../app/ui/dom';
+import { showToast } from '../../app/ui/toast';
 import { applyFillOption } from '../../dialogs/fill-options/fill-options';
+import { fetchPublicBytes, isPublicUrl } from '../history/public-fetch';
 import type { EditorServices } from './editor-services';
 import type { EditorContext } from '../view/editor-context';
 
@@ -78,6 +80,13 @@ export const placeholderServices: EditorServices = {
   applyPasteSpecial: () => null,
   openPasteSpecialDialog: ({ onClose }) => onClose(),
   openInsertPasteDialog: ({ onClose }) => onClose(),
+  openPrintDialog: () => window.print(),
+  openImportDialog: async () => void showToast('Importing sheets into this spreadsheet is not available here', { icon: 'info' }),
+  openVersionHistory: () => void showToast('Version history is not available here', { icon: 'info' }),
+  openShareDialog: () => void showToast('Sharing is not available here', { icon: 'info' }),
+  openTemplateGallery: () => void showToast('Templates are not available here', { icon: 'info' }),
+  isPublicUrl,
+  fetchPublicBytes,
   // Copy and series run through the workbook's fill; the data tools apply the other keys.
   applyFillOption,
   formatPivotCells: () => false,

@@ -40,6 +40,7 @@ import '../../styles/topbar.css';
 // The editor clipboard and the editor-wide keys.
 import { installClipboard } from '../clipboard/editor-clipboard';
 import { createOptionButton } from '../paste/option-button';
+import { installFileCommands } from '../history/file-commands';
 import { installEditorKeys } from '../shortcuts/editor-keys';
 // The ribbon, whose Home tab is the formatting toolbar.
 import { createRibbon } from '../ribbon/create-ribbon';
@@ -409,6 +410,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
 
   // 19. The editor clipboard.
   const offClipboard = services.installClipboard(ctx);
+  const offFiles = installFileCommands(ctx, root, { newDoc: options.newDoc, templateDoc: options.templateDoc, importFile: options.importFile, openPath: (path) => options.openPath(path) }, () => destroyed);
 
   // 20. Page layout and page break views.
   const headerEditor = services.createPageLayoutHeaderEditor({
@@ -543,6 +545,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
       stopFonts();
       offKeys();
       offClipboard();
+      offFiles();
       optionButton.destroy();
       offSignOut();
       offLocale();

@@ -11,6 +11,7 @@ import type { ChartUi, CommentsController, Destroyable, FormulaBar, NoticeBars, 
 import type { EditorSaving } from '../saving/editor-saving';
 import type { EditorClipboard } from '../clipboard/editor-clipboard';
 import type { OptionOffers } from '../paste/option-offers';
+import type { EditorFiles } from '../history/file-commands';
 import type { CommandFlags } from './command-flags';
 
 export type ViewMode = 'normal' | 'pageLayout' | 'pageBreak';
@@ -81,6 +82,8 @@ export interface EditorContext {
   optionButton?: OptionButton;
   /** The Paste and Auto Fill options the option button offers. */
   optionOffers?: OptionOffers;
+  /** The hidden file inputs of the import commands and the shell's navigation. */
+  files?: EditorFiles;
   /** Saving, leaving and the file commands: `save`, `rename`, `saveAs`, `home` and the downloads run these. */
   saving?: EditorSaving;
   /** Copy, cut and paste: the commands `copy`, `cut`, `paste` and `pasteValues` run these. */
