@@ -4,6 +4,8 @@ import { buildElement } from '../../app/ui/dom';
 import { showToast } from '../../app/ui/toast';
 import { applyFillOption } from '../../dialogs/fill-options/fill-options';
 import { fetchPublicBytes, isPublicUrl } from '../history/public-fetch';
+import { openShareDialog } from '../../app/dialogs/share-dialog';
+import { openVersionHistory } from '../../app/dialogs/version-history-dialog';
 import type { EditorServices } from './editor-services';
 import type { EditorContext } from '../view/editor-context';
 
@@ -82,8 +84,8 @@ export const placeholderServices: EditorServices = {
   openInsertPasteDialog: ({ onClose }) => onClose(),
   openPrintDialog: () => window.print(),
   openImportDialog: async () => void showToast('Importing sheets into this spreadsheet is not available here', { icon: 'info' }),
-  openVersionHistory: () => void showToast('Version history is not available here', { icon: 'info' }),
-  openShareDialog: () => void showToast('Sharing is not available here', { icon: 'info' }),
+  openVersionHistory: (doc, options) => void openVersionHistory(doc, options),
+  openShareDialog: (file) => void openShareDialog(file),
   openTemplateGallery: () => void showToast('Templates are not available here', { icon: 'info' }),
   isPublicUrl,
   fetchPublicBytes,
