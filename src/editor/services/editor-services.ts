@@ -49,7 +49,7 @@ export interface EditorServices {
   openFormatCellsDialog(context: EditorContext, panel: string): void;
   /** A composite paste (options no preset expresses); null when nothing was written. */
   applyPasteSpecial: PasteSpecialApplier;
-  openPasteSpecialDialog(options: { external: boolean; onPaste(options: Record<string, unknown>): void; onPasteLink(): void; onClose(): void; initial?: unknown }): void;
+  openPasteSpecialDialog(options: { external: boolean; onPaste(options: object): void; onPasteLink(): void; onClose(): void; initial?: unknown }): void;
   /** Asks which way to shift cells for inserted copies of a block (a range from (0, 0)). */
   openInsertPasteDialog(options: { range: CellRange; onInsert(direction: 'down' | 'right'): void; onClose(): void }): void;
   // Printing: the print dialog

@@ -3,6 +3,7 @@
 import { buildElement } from '../../app/ui/dom';
 import { showToast } from '../../app/ui/toast';
 import { applyFillOption } from '../../dialogs/fill-options/fill-options';
+import { openInsertPasteDialog, openPasteSpecialDialog } from '../../dialogs/paste-options/paste-dialogs';
 import { fetchPublicBytes, isPublicUrl } from '../history/public-fetch';
 import { openShareDialog } from '../../app/dialogs/share-dialog';
 import { openVersionHistory } from '../../app/dialogs/version-history-dialog';
@@ -80,8 +81,8 @@ export const placeholderServices: EditorServices = {
   nativePivotOverlap: () => false,
   pastePivotFormatting: () => false,
   applyPasteSpecial: () => null,
-  openPasteSpecialDialog: ({ onClose }) => onClose(),
-  openInsertPasteDialog: ({ onClose }) => onClose(),
+  openPasteSpecialDialog: (options) => void openPasteSpecialDialog(options),
+  openInsertPasteDialog: (options) => void openInsertPasteDialog(options),
   openPrintDialog: () => window.print(),
   openImportDialog: async () => void showToast('Importing sheets into this spreadsheet is not available here', { icon: 'info' }),
   openVersionHistory: (doc, options) => void openVersionHistory(doc, options),
