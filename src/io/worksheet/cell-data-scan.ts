@@ -377,12 +377,12 @@ function compareEntries(a: CellEntry, b: CellEntry): number {
 }
 
 /** The entry at a row and column of a list sorted strictly by row and column, or undefined. */
-function findSorted(entries: readonly PendingCell[], r: number, c: number): PendingCell | undefined {
+export function findSorted<T extends CellEntry>(entries: readonly T[], r: number, c: number): T | undefined {
   let low = 0;
   let high = entries.length - 1;
   while (low <= high) {
     const middle = (low + high) >> 1;
-    const entry = entries[middle] as PendingCell;
+    const entry = entries[middle] as T;
     const order = entry.r - r || entry.c - c;
     if (order === 0) return entry;
     if (order < 0) low = middle + 1;

@@ -30,7 +30,7 @@ import { partChildren } from '../xlsx-export/part-children';
 import { readScenariosXml } from '../../model/records/scenario-xml';
 import { readRichTextRuns } from './rich-text-runs';
 import { scanPartCells, type PartCells } from './part-cells';
-import type { CellEntry } from './cell-data-scan';
+import { findSorted, type CellEntry } from './cell-data-scan';
 import { dropOverlappingMerges, readRowHeightModes } from './sheet-lines';
 import { outlineGroupsOf } from '../package-reading/library-sheets';
 import { readSheetView } from './sheet-view';
@@ -188,21 +188,6 @@ function libraryMerges(sheet: LibrarySheet): CellRange[] {
     out.push({ r1, c1, r2, c2 });
   }
   return out;
-}
-
-/** Whether a list of entries sorted by row and column has one from the part at a row and column. */
-function entryInPart(entries: readonly CellEntry[], r: number, c: number): boolean {
-  let low = 0;
-  let high = entries.length - 1;
-  while (low <= high) {
-    const middle = (low + high) >> 1;
-    const entry = entries[middle] as CellEntry;
-    const order = entry.r - r || entry.c - c;
-    if (order === 0) return entry.inPart;
-    if (order < 0) low = middle + 1;
-    else high = middle - 1;
-  }
-  return false;
 }
 
 function arrayRange(cell: LibraryCell): CellRange | null {
@@ -423,7 +408,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
       }
     }
   }
-  const reconciled = (r: number, c: number) => (reconciledEntries ? entryInPart(entries, r, c) : reconciledKeys.has(cellKey(r, c)));
+  const reconciled = (r: number, c: number) => (reconciledEntries ? findSorted(entries, r, c)?.inPart === true : reconciledKeys.has(cellKey(r, c)));
   if (stored) {
     for (const [r, c, value] of storedCells(own(stored, 'styles'))) {
       if (!isPlainObject(value) || reconciled(r, c)) continue;
