@@ -222,8 +222,9 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   if (deep) return computeDeep(wb, sheet, r, c);
 
   if (st.cyclic.delete(key)) result = cycleError();
-  st.cache.setAt(sheet.id, r, c, result);
+  // Reads first: a stack overflow while recording them must not leave a value cached that no edit can reach.
   recordReads(st.dependencies, sheet, key, ast, lookUpSheet(wb));
+  st.cache.setAt(sheet.id, r, c, result);
   if (st.spillBuilds.length > 0 || st.hasDeferredSpills) st.spillComputed.push(key);
   if (st.unsettled.length > 0) result = judgeCircles(wb, { sheet, r, c }, key, ast, result, raw);
   if (candidate && isCycle(result)) holdOpen(wb, sheet, ck);
