@@ -2,7 +2,10 @@
 // or copied with its formulas shifted.
 
 import { shiftFormula } from '../../formula/syntax/rewrite';
-import { cellKey, normalizeRange, type CellRange } from '../../formula/syntax/refs';
+import { cellAddress, cellKey, normalizeRange, type CellRange } from '../../formula/syntax/refs';
+import type { Sparkline } from '../../format/sparklines/sparklines';
+import { arrayRefused, fixedBlocksIn } from '../calc/legacy-arrays';
+import type { SheetRecord } from '../records/sheet-record';
 import type { CopiedCell } from '../cells/copy-range';
 import type { CellEntry } from '../cells/cell-writes';
 import type { CellRecord } from '../records/cell-record';
@@ -96,6 +99,8 @@ export function fill(wb: Workbook, sheetId: string, sourceRange: CellRange, targ
   const series = options.series ?? true;
   const invert = options.invert ?? false;
   const entries: CellEntry[] = [];
+  // Where each target cell's content comes from, for legacy arrays and sparklines.
+  const sources: { r: number; c: number; sr: number; sc: number }[] = [];
   const lineCount = vertical ? cols : rows;
   for (let t = 0; t < lineCount; t++) {
     const line = vertical ? grid.map((row) => row[t]) : grid[t];
@@ -111,6 +116,7 @@ export function fill(wb: Workbook, sheetId: string, sourceRange: CellRange, targ
       const s = wb.replacedCellStyle(sheetId, r, c, cell?.s);
       const { s: _drop, ...rest } = cell ?? { v: null, f: null };
       entries.push({ r, c, cell: s ? { ...rest, s } : rest });
+      sources.push({ r, c, sr, sc });
     };
     const visible = (pos: number) => !vertical || !sheet.filterHidden.has(pos);
     const beforeSpan: number[] = [];
@@ -119,11 +125,68 @@ export function fill(wb: Workbook, sheetId: string, sourceRange: CellRange, targ
     let offset = 0;
     for (let pos = last + 1; pos <= to; pos++) if (visible(pos)) place(pos, offset++);
   }
-  if (entries.length === 0) return;
+  if (entries.length === 0 || fillCutsArray(wb, sheet, source, sources)) return;
   wb.transaction('Fill', () => {
     const written = wb.setCellsWithTableHeaders(sheetId, entries, 'Fill');
     if (written > 0 && target.r2 > source.r2) wb.extendTableToCover(sheetId, target);
+    if (written > 0) fillSparklines(wb, sheet, sources);
   });
+}
+
+/** A legacy array of the source that would reach a target block only in part refuses the whole fill. */
+function fillCutsArray(wb: Workbook, sheet: SheetRecord, source: CellRange, sources: readonly { r: number; c: number; sr: number; sc: number }[]): boolean {
+  const blocks = fixedBlocksIn(wb, sheet, source);
+  if (blocks.length === 0) return false;
+  const reached = new Map<string, { range: CellRange; cells: number }>();
+  for (const { r, c, sr, sc } of sources) {
+    const block = blocks.find((b) => sr >= b.r1 && sr <= b.r2 && sc >= b.c1 && sc <= b.c2);
+    if (!block) continue;
+    const range = { r1: block.r1 + r - sr, c1: block.c1 + c - sc, r2: block.r2 + r - sr, c2: block.c2 + c - sc };
+    const key = `${range.r1},${range.c1}`;
+    const seen = reached.get(key) ?? { range, cells: 0 };
+    seen.cells++;
+    reached.set(key, seen);
+  }
+  for (const { range, cells } of reached.values()) {
+    if (cells < (range.r2 - range.r1 + 1) * (range.c2 - range.c1 + 1)) return arrayRefused(wb, sheet, range, 'partial');
+  }
+  return false;
+}
+
+/** Sparklines of source cells are copied to their target cells, formulas shifted by the same distance. */
+function fillSparklines(wb: Workbook, sheet: SheetRecord, sources: readonly { r: number; c: number; sr: number; sc: number }[]): void {
+  if (sheet.sparklineGroups.length === 0) return;
+  if (wb._gridLocked(sheet) || sources.some(({ r, c }) => wb._protectedAt(sheet, r, c))) return;
+  const targets = new Set(sources.map(({ r, c }) => cellAddress(r, c)));
+  const bySource = new Map<string, { r: number; c: number; sr: number; sc: number }[]>();
+  for (const place of sources) {
+    const key = cellAddress(place.sr, place.sc);
+    bySource.set(key, [...(bySource.get(key) ?? []), place]);
+  }
+  let changed = false;
+  const next = sheet.sparklineGroups
+    .map((group) => {
+      const kept = group.sparklines.filter((spark) => !targets.has(spark.ref));
+      const copies: Sparkline[] = [];
+      for (const spark of group.sparklines) {
+        for (const { r, c, sr, sc } of bySource.get(spark.ref) ?? []) {
+          copies.push({ ref: cellAddress(r, c), ...(spark.formula ? { formula: shiftFormula(spark.formula, r - sr, c - sc) } : {}) });
+        }
+      }
+      if (kept.length === group.sparklines.length && copies.length === 0) return group;
+      changed = true;
+      return { ...group, sparklines: [...kept, ...copies] };
+    })
+    .filter((group) => group.sparklines.length > 0);
+  if (!changed) return;
+  let rows = 0;
+  let cols = 0;
+  for (const { r, c } of sources) {
+    rows = Math.max(rows, r + 1);
+    cols = Math.max(cols, c + 1);
+  }
+  wb._growTo(sheet, rows, cols);
+  wb._writeRuleFormulaUpdates(sheet, { sparklineGroups: next }, 'Fill');
 }
 
 function hasContent(cell: CellRecord | undefined): boolean {

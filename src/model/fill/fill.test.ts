@@ -146,3 +146,27 @@ describe('fillSeries', () => {
     expect(wb._history.length).toBe(0);
   });
 });
+
+describe('filling legacy arrays and sparklines', () => {
+  it('refuses a fill that would give a copy of a legacy array only some of its cells', () => {
+    const wb = workbook({ '0,0': 1, '1,0': 2 });
+    wb.setArrayFormula(id(wb), box(0, 1, 1, 1), '=A1:A2*2');
+    const seen: unknown[] = [];
+    wb.addEventListener('change', (event) => {
+      const detail = (event as CustomEvent).detail;
+      if (detail.type === 'array-edit') seen.push(detail);
+    });
+    wb.fill(id(wb), box(0, 1, 1, 1), box(0, 1, 2, 1));
+    expect(seen).toEqual([expect.objectContaining({ reason: 'partial', range: box(2, 1, 3, 1) })]);
+    expect(wb.getCell(id(wb), 2, 1)).toBeUndefined();
+  });
+
+  it('copies a source cell\'s sparkline to each target cell with its formula shifted', () => {
+    const group = { uid: '{FFFFFFFF-0000-4000-8000-000000000001}', sparklines: [{ ref: 'D1', formula: 'A1:C1' }] };
+    const wb = workbook({ '0,3': 1 }, { sparklineGroups: [group] });
+    wb.fill(id(wb), box(0, 3, 0, 3), box(0, 3, 2, 3));
+    expect(wb.sheets[0].sparklineGroups[0].sparklines.map((s) => `${s.ref}=${s.formula}`)).toEqual(['D1=A1:C1', 'D2=A2:C2', 'D3=A3:C3']);
+    wb.undo();
+    expect(wb.sheets[0].sparklineGroups[0].sparklines).toHaveLength(1);
+  });
+});

@@ -10,7 +10,7 @@ import { cellKey, normalizeRange, referenceText, type CellRange, type CellRefere
 import { isErrorValue as isError } from '../../formula/eval/values';
 import type { CellRecord, StoredValue } from '../records/cell-record';
 import { maxGridCols, maxGridRows } from '../records/limits';
-import { normalizeRichText } from '../records/rich-text';
+import { editRichText, normalizeRichText, type RichTextRun } from '../records/rich-text';
 import type { Workbook } from '../workbook';
 import { autoLinkTarget, formulaString, safeLinkTarget } from './link-targets';
 
@@ -34,6 +34,13 @@ function hyperlinkCall(formula: string): FormulaNode | null {
 
 function shown(value: unknown, style: CellStyle | undefined): string {
   return value === null || value === undefined ? '' : formatCellValue(value, style);
+}
+
+/** The old rich text carried over to the new label: the unchanged beginning and end keep their runs. */
+function carriedRuns(cell: CellRecord | undefined, label: StoredValue): { richText?: RichTextRun[] } {
+  if (!cell?.richText || typeof cell.v !== 'string' || typeof label !== 'string') return {};
+  const runs = editRichText(cell.richText, cell.v, label);
+  return runs ? { richText: runs } : {};
 }
 
 /** The link a cell shows, or null; only web, mail and in-workbook targets are returned. */
@@ -112,7 +119,7 @@ export function setLink(wb: Workbook, sheetId: string, r: number, c: number, giv
   const next: Partial<CellRecord> =
     cell && typeof cell.f === 'string' && current === label
       ? { ...cell, hyperlink: target, s: style }
-      : { v: label, f: null, hyperlink: target, ...(style ? { s: style } : {}), ...(cell?.richText && cell.v === label ? { richText: cell.richText } : {}) };
+      : { v: label, f: null, hyperlink: target, ...(style ? { s: style } : {}), ...carriedRuns(cell, label) };
   if (!next.s) delete next.s;
   wb.transaction('Set link', () => {
     const written = wb.setCells(sheetId, [{ r, c, cell: next }], 'Set link');

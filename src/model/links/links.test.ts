@@ -73,6 +73,15 @@ describe('setLink and removeLink', () => {
     expect(linkAt(wb, id(wb), 0, 0)).toEqual({ url: target, label: 'Say "hi"' });
   });
 
+  it('carries the runs of the unchanged beginning and end over to a new label', () => {
+    const runs = [{ text: 'Big', s: { bold: true } }, { text: ' news' }];
+    const wb = workbook({ '0,0': { v: 'Big news', richText: runs } as Partial<CellRecord> });
+    setLink(wb, id(wb), 0, 0, 'https://a.org', 'Big good news');
+    const cell = wb.getCell(id(wb), 0, 0)!;
+    expect(cell.richText?.map((run) => run.text).join('')).toBe('Big good news');
+    expect(cell.richText?.[0]).toMatchObject({ text: 'Big', s: { bold: true } });
+  });
+
   it('keeps an auto-linked text plain on removal, and drops a hyperlink field only', () => {
     const wb = workbook({ '0,0': 'www.example.com', '1,0': { v: 'x', hyperlink: 'https://a.org', s: { bold: true } } });
     removeLink(wb, id(wb), 0, 0);
