@@ -1,4 +1,4 @@
-// The home screen on the local stand-in cloud: the seeded files of "Spreadsheets" are listed, sorted
+// The home screen on the local stand-in cloud: the seeded files of "Spreadsheets" are listed, sorted and
 // searched; a row opens its file; the per-file menu renames, duplicates and deletes; unsaved work is recovered.
 import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
