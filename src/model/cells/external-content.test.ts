@@ -16,6 +16,10 @@ describe('formulaUsesExternalContent', () => {
     ['"IMPORTDATA(x)"', false],
     ['AI', false],
     ['"unterminated', false],
+    // Text that does not tokenize counts when it names one of the functions.
+    ['WEBSERVICE("https://example.com/x', true],
+    ['"a"&_xlfn.IMAGE("https://e.com/p.png', true],
+    ['"MYAIRPORT', false],
   ])('%s: %s', (text, expected) => {
     expect(formulaUsesExternalContent(text)).toBe(expected);
   });

@@ -19,14 +19,16 @@ const outsideContentFunctions: ReadonlySet<string> = new Set([
 /** Prefixes that file formulas put before newer function names. */
 const FILE_PREFIX = /^_XL(?:FN|WS)\./;
 const INLINE_DATA = /^\s*data:/i;
+const NAMED_ANYWHERE = new RegExp(`(?<![A-Z0-9_.])(?:_XL(?:FN|WS)\\.)?(?:${[...outsideContentFunctions, 'IMAGE'].join('|')})(?![A-Z0-9_.])`, 'i');
 
 /**
  * True when the formula text (without "=") calls a function that fetches outside content, or IMAGE
- * with a first argument other than a literal data: address. Text that does not tokenize calls nothing.
+ * with a first argument other than a literal data: address. Text that does not tokenize counts when it
+ * names one of them, so that a broken formula is never taken as safe.
  */
 export function formulaUsesExternalContent(text: string): boolean {
   const tokens = tokenizeOrNull(text);
-  if (!tokens) return false;
+  if (!tokens) return NAMED_ANYWHERE.test(text);
   for (let i = 0; i + 1 < tokens.length; i++) {
     const token = tokens[i];
     if (token.type !== 'name' || tokens[i + 1].type !== 'lparen') continue;
