@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseCellAddress, parseRangeText } from '../../formula/syntax/refs';
+import { parseCellAddress, parseRangeText, rangeToA1 } from '../../formula/syntax/refs';
 import type { ChangeDetail } from '../types';
 import { cellsByAddress, type AddressCells } from '../test-support/address-cells';
 import { Workbook } from '../workbook';
@@ -176,6 +176,28 @@ describe('what else follows a shifted band', () => {
     const wb = book({ sparklineGroups: [group] });
     expect(wb.insertCells('s1', range('B2:C3'))).toBe(true);
     expect(wb.sheet('s1')?.sparklineGroups[0].sparklines[0]).toMatchObject({ ref: 'H1', formula: 'Sheet1!B7:C7' });
+  });
+});
+
+describe('rules across the band', () => {
+  const rule = (area: string, value: string) => ({ id: 'r1', type: 'formula', range: range(area), value, style: { bold: true } });
+  const areas = (wb: Workbook) => wb.sheet('s1')!.rules.map((each) => [rangeToA1(each.range), (each as { value?: string }).value, each.id]);
+
+  it.each([
+    ['insert down cuts a rule that crosses the band: the part inside moves', 'insert', 'A1:E10', 'A1>0', [['A1:A10', 'A1>0', 'r1'], ['B1:C12', 'B1>0', 'n1'], ['D1:E10', 'D1>0', 'n2']]],
+    ['delete up pulls the part inside the band up', 'delete', 'A1:E10', '$A$1>0', [['A1:A10', '$A$1>0', 'r1'], ['B1:C8', '$A$1>0', 'n1'], ['D1:E10', '$A$1>0', 'n2']]],
+    ['a rule beside the band stays whole', 'insert', 'E1:F10', 'E1>0', [['E1:F10', 'E1>0', 'r1']]],
+  ] as const)('%s', (_label, edit, area, value, expected) => {
+    const wb = book({ rules: [rule(area, value)] });
+    expect(edit === 'insert' ? wb.insertCells('s1', range('B2:C3')) : wb.deleteCells('s1', range('B2:C3'))).toBe(true);
+    expect(areas(wb)).toEqual(expected);
+  });
+
+  it('keeps a rule outside the band in place while its references into the band follow, row by row', () => {
+    // Each cell of A1:A10 compares with the cell to its right; from row 2 on those cells move down two rows.
+    const wb = book({ rules: [rule('A1:A10', 'B1>0')] });
+    expect(wb.insertCells('s1', range('B2:C3'))).toBe(true);
+    expect(areas(wb)).toEqual([['A1', 'B1>0', 'r1'], ['A2:A10', 'B4>0', expect.any(String)]]);
   });
 });
 

@@ -30,7 +30,7 @@ import { refreshFilters } from '../tables/filters';
 import { calculatedRowEntries } from '../tables/calculated-columns';
 import { rekeyTableColumns } from '../tables/table-lines';
 import type { CellRecord } from '../records/cell-record';
-import { adjustFilterForLines, cutRecordsForLines, type LineEditOptions } from './line-rules';
+import { adjustFilterForLines, cutRecordsForBand, type BandOptions, type LineEditOptions } from './line-rules';
 import { fixedBlocks } from './line-edits';
 import { lineSpan, withLineSpan } from './sheet-lines';
 
@@ -292,9 +292,9 @@ function shiftRules(wb: RulesWorkbook, sheet: SheetRecord, shift: Shift, referen
       referenceFilter,
     };
     const own = owner === sheet;
-    const optionsFor = (range: CellRange): LineEditOptions => ({ ...options, moveTargets: own && withinBand(range, shift) });
-    if (owner.rules.length > 0) owner.rules = owner.rules.flatMap((rule) => cutRecordsForLines([rule], 'value', optionsFor(rule.range)));
-    if (owner.validations.length > 0) owner.validations = owner.validations.flatMap((rule) => cutRecordsForLines([rule], 'source', optionsFor(rule.range)));
+    const band: BandOptions = { ...options, bandStart: shift.bandStart, bandEnd: shift.bandEnd };
+    if (owner.rules.length > 0) owner.rules = cutRecordsForBand(owner.rules, 'value', band);
+    if (owner.validations.length > 0) owner.validations = cutRecordsForBand(owner.validations, 'source', band);
     if (own && (owner.filter || owner.otherFilters.length > 0)) {
       mapSheetFilters(owner, (filter) => (filter && withinBand(filter.range, shift) ? adjustFilterForLines(filter, options) : filter));
       if (!owner.filter && owner.otherFilters.length === 0) owner.filterHidden = new Set();

@@ -15,6 +15,7 @@ import type { RulesWorkbook } from '../rules/conditional-style';
 import { refreshFilters, setFilter } from '../tables/filters';
 import { growTableDependents } from '../tables/table-dependents';
 import { mapSheetFormulas, type FormulaRewrite } from '../calc/formula-walk';
+import { rewriteObjectListRefs } from '../objects/object-refs';
 import { arrayRefused } from '../calc/legacy-arrays';
 import { displayAt } from '../calc/spills';
 import { cloneFilter, sheetFilters, tableOfFilter, type AutoFilter } from '../records/autofilter';
@@ -172,6 +173,7 @@ export function adjustFormulas(core: RulesWorkbook, sheetName: string, axis: Axi
     sheet.cells = view.cells;
     sheet.tables = view.tables;
     if (sheet.sparklineGroups.length > 0) sheet.sparklineGroups = rewriteSparklineFormulas(sheet.sparklineGroups, (formula) => adjustFormulaLines(formula, opts));
+    sheet.charts = rewriteObjectListRefs(sheet.charts, (formula) => adjustFormulaLines(formula, opts));
   }
   core.names = core.names.map((entry) => {
     const ref = adjustFormulaLines(entry.ref, { ...options(entry.sheet ?? null), relativeName: entry.relative === true });

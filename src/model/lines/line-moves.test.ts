@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseCellAddress, parseRangeText } from '../../formula/syntax/refs';
+import { parseCellAddress, parseRangeText, rangeToA1 } from '../../formula/syntax/refs';
 import type { ChangeDetail } from '../types';
 import { cellsByAddress, type AddressCells } from '../test-support/address-cells';
 import { Workbook } from '../workbook';
@@ -94,5 +94,38 @@ describe('objects under a move', () => {
     expect(wb.moveRows('s1', 2, 2, 10)).toBe(8);
     expect(wb.chartById('s1', 'c1')).toMatchObject({ anchor: { r: 8, c: 0 }, range: { r1: 8, r2: 9 } });
     expect(wb.chartById('s1', 'c2')?.anchor).toEqual({ r: 0, c: 0 });
+  });
+});
+
+describe('rules and validations under a move', () => {
+  const rule = (id: string, area: string, value: string) => ({ id, type: 'formula', range: range(area), value, style: { bold: true } });
+  const areas = (wb: Workbook, key: 'rules' | 'validations', field: 'value' | 'source') =>
+    (wb.sheet('s1')?.[key] ?? []).map((record) => [rangeToA1(record.range), (record as unknown as Record<string, string>)[field]]);
+
+  it.each([
+    // Each cell against the one above: every new row keeps pointing at the cell that was above it.
+    ['cell above, rows 3:4 before row 8', 'A2:A10', 'A1>0', 2, 2, 7, [['A2', 'A1>0'], ['A3', 'A7>0'], ['A4:A5', 'A3>0'], ['A6', 'A2>0'], ['A7', 'A6>0'], ['A8', 'A5>0'], ['A9:A10', 'A8>0']]],
+    ['own cell: one rule again', 'A1:A10', 'A1>0', 2, 2, 7, [['A1:A10', 'A1>0']]],
+    ['fixed reference follows its cell', 'A1:A10', '$A$3>0', 2, 2, 7, [['A1:A10', '$A$6>0']]],
+    ['moved lines landing inside the area join it', 'A8:A12', 'A8>0', 2, 2, 9, [['A6:A12', 'A6>0']]],
+  ] as const)('%s', (_label, area, value, from, count, to, expected) => {
+    const wb = book({ rules: [rule('r1', area, value)] });
+    expect(wb.moveRows('s1', from, count, to)).not.toBeNull();
+    expect(areas(wb, 'rules', 'value')).toEqual(expected);
+    expect(wb.sheet('s1')?.rules[0].id).toBe('r1');
+    wb.undo();
+    expect(areas(wb, 'rules', 'value')).toEqual([[area, value]]);
+  });
+
+  it('cuts a relative list validation and keeps a fixed one whole', () => {
+    const wb = book({
+      validations: [
+        { id: 'v1', type: 'list', range: range('B2:B10'), source: '=A1:A1', relativeSource: true },
+        { id: 'v2', type: 'list', range: range('C2:C10'), source: '=$D$1:$D$5' },
+      ],
+    });
+    expect(wb.moveRows('s1', 2, 2, 7)).toBe(5);
+    const byArea = Object.fromEntries(areas(wb, 'validations', 'source'));
+    expect(byArea).toMatchObject({ B2: '=A1:A1', B3: '=A7:A7', 'B4:B5': '=A3:A3', 'C2:C10': '=$D$1:$D$3' });
   });
 });

@@ -8,6 +8,7 @@ import { sameSheetName, type CellRange, type CellReference } from '../../formula
 import { insertLinesInRef, lastLine, removeLinesFromRef, rewriteReferences, type Axis } from '../../formula/syntax/rewrite';
 import { tableRegions } from '../../format/style/table-styles';
 import { mapSheetFormulas } from '../calc/formula-walk';
+import { rewriteObjectListRefs } from '../objects/object-refs';
 import type { AutoFilter, FilterCriterion } from '../records/autofilter';
 import { mapSheetFilters } from '../records/autofilter';
 import type { OutlineGroup } from '../records/line-layout';
@@ -18,7 +19,8 @@ import type { TableRecord } from '../records/table-record';
 import type { RulesWorkbook } from '../rules/conditional-style';
 import { gridLocked, lockedIn } from '../sheets/protection';
 import { refreshFilters } from '../tables/filters';
-import { rewriteRuleFormulas } from '../tables/table-formulas';
+import { ruleFormulaUpdates, writeRuleFormulaUpdates } from '../tables/table-formulas';
+import { cutRecordsForMove, type MoveMap } from './move-rules';
 import { lineSpan, rekeyCells, rekeyIndexMap, rekeySet, withLineSpan } from './sheet-lines';
 
 interface Move {
@@ -159,14 +161,17 @@ function moveReference(move: Move, ref: CellReference): CellReference | null {
   return cut ? insertLinesInRef(cut, move.axis, move.start, move.count) : null;
 }
 
+/** Whether a reference in a formula of `owner` addresses the moved sheet (spans of sheets and other books never do). */
+function addresses(ref: CellReference, sheetName: string, owner: string | null, explicitOnly: boolean): boolean {
+  if (ref.sheet?.startsWith('[') || (ref.sheet != null && ref.sheetEnd != null)) return false;
+  if (explicitOnly && ref.sheet == null) return false;
+  return sameSheetName(ref.sheet ?? owner, sheetName);
+}
+
 function formulaRewrite(move: Move, sheetName: string, owner: string | null, explicitOnly = false): (text: string) => string {
   return (text) => {
     if (!text.includes('!') && (explicitOnly || !sameSheetName(owner, sheetName))) return text;
-    return rewriteReferences(text, (ref) => {
-      if (ref.sheet?.startsWith('[') || (ref.sheet != null && ref.sheetEnd != null)) return ref;
-      if (explicitOnly && ref.sheet == null) return ref;
-      return sameSheetName(ref.sheet ?? owner, sheetName) ? moveReference(move, ref) : ref;
-    });
+    return rewriteReferences(text, (ref) => (addresses(ref, sheetName, owner, explicitOnly) ? moveReference(move, ref) : ref));
   };
 }
 
@@ -222,8 +227,11 @@ export function moveLines(wb: RulesWorkbook, sheetId: string, axis: Axis, from: 
       sheet.styleResets = coalesceStyleResets(sheet.styleResets.flatMap((reset) => splitMapped(move, reset)));
       sheet.ignoredErrors = coalesceKeyRanges(sheet.ignoredErrors.flatMap((area) => splitMapped(move, area, true)));
       const ownRewrite = formulaRewrite(move, sheet.name, sheet.name);
-      sheet.rules = sheet.rules.flatMap((rule) => splitMapped(move, rule));
-      sheet.validations = sheet.validations.flatMap((rule) => splitMapped(move, rule));
+      const map: MoveMap = { ...move, place: lineMove };
+      const ownSheet = (ref: CellReference) => addresses(ref, sheet.name, sheet.name, false);
+      const newId = () => wb.newId();
+      sheet.rules = cutRecordsForMove(sheet.rules, 'value', map, ownRewrite, ownSheet, newId);
+      sheet.validations = cutRecordsForMove(sheet.validations, 'source', map, ownRewrite, ownSheet, newId);
       sheet.protectedRanges = sheet.protectedRanges.map((entry) => ({ ...entry, range: replace(move, entry.range) }));
       sheet.tables = sheet.tables.map((table) => moveTable(move, table));
       if (sheet.charts.length > 0) sheet.charts = sheet.charts.map((object) => moveObject(move, object));
@@ -235,6 +243,7 @@ export function moveLines(wb: RulesWorkbook, sheetId: string, axis: Axis, from: 
         each.cells = view.cells;
         each.tables = view.tables;
         if (each.sparklineGroups.length > 0) each.sparklineGroups = rewriteSparklineFormulas(each.sparklineGroups, rewrite);
+        each.charts = rewriteObjectListRefs(each.charts, rewrite);
       }
       if (sheet.sparklineGroups.length > 0) {
         sheet.sparklineGroups = moveSparklineCells(sheet.sparklineGroups, (r, c) => (axis === 'row' ? { r: place(move, r), c } : { r, c: place(move, c) }));
@@ -245,7 +254,13 @@ export function moveLines(wb: RulesWorkbook, sheetId: string, axis: Axis, from: 
         return ref === entry.ref ? entry : { ...entry, ref };
       });
       const explicit = formulaRewrite(move, sheet.name, null, true);
-      rewriteRuleFormulas(wb, (formula, owner) => (owner === sheet ? ownRewrite(formula) : explicit(formula)), label, { sparklines: false });
+      for (const each of wb.sheets) {
+        // The moved sheet's own rules and validations were cut and rewritten piece by piece above.
+        const own = each === sheet;
+        const view = own ? ({ ...each, validations: [] } as SheetRecord) : each;
+        const parts = ruleFormulaUpdates(view, own ? ownRewrite : explicit, { conditional: !own, sparklines: false });
+        writeRuleFormulaUpdates(wb, each, parts, label);
+      }
       wb._invalidate();
       if (sheet.filter || sheet.otherFilters.length > 0) refreshFilters(wb, [sheet]);
       else sheet.filterHidden = new Set();

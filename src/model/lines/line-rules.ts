@@ -45,9 +45,9 @@ export interface LineEditOptions {
 }
 
 /** Which field of a record holds its formula, and whether the formula is relative to the area. */
-type FormulaKey = 'value' | 'source';
+export type FormulaKey = 'value' | 'source';
 
-interface AreaRecord {
+export interface AreaRecord {
   id: string;
   range: CellRange;
 }
@@ -89,7 +89,7 @@ export function adjustTouched(text: string, options: LineEditOptions, pinDeleted
 }
 
 /** A leading "=" (and the spaces after it) taken off, to be put back. */
-function splitEquals(text: string): [string, string] {
+export function splitEquals(text: string): [string, string] {
   const m = /^\s*=\s*/.exec(text);
   return m ? ['=', text.slice(m[0].length)] : ['', text];
 }
@@ -116,7 +116,7 @@ function mapArea(range: CellRange, options: LineEditOptions): CellRange | null {
   return withLineSpan(range, axis, s, e);
 }
 
-function relativeFormulaOf(record: AreaRecord, key: FormulaKey): { field: string; relative: boolean } | null {
+export function relativeFormulaOf(record: AreaRecord, key: FormulaKey): { field: string; relative: boolean } | null {
   if (key === 'value') {
     const field = ruleFormulaField(record as ConditionalRule);
     return field && typeof (record as unknown as Record<string, unknown>)[field] === 'string' ? { field, relative: true } : null;
@@ -197,6 +197,53 @@ export function cutRecordsForLines<T extends AreaRecord>(records: readonly T[], 
     pieces.forEach((piece, i) => {
       out.push({ ...record, id: i === 0 ? record.id : options.newId(), range: piece.range, [formula.field]: withEquals(eq, piece.body) });
     });
+  }
+  return out;
+}
+
+export interface BandOptions extends LineEditOptions {
+  /** The band of lines across the shift axis that moves. */
+  bandStart: number;
+  bandEnd: number;
+}
+
+/**
+ * Records after a block of cells shifted: each is first cut across the axis at the band's edges (and
+ * where a relative reference crosses them), so the part inside the band moves and the rest stays.
+ */
+export function cutRecordsForBand<T extends AreaRecord>(records: readonly T[], key: FormulaKey, options: BandOptions): T[] {
+  const { axis, bandStart, bandEnd } = options;
+  const cross: Axis = axis === 'row' ? 'col' : 'row';
+  const own = sameSheetName(options.ownerSheet, options.sheetName);
+  const out: T[] = [];
+  for (const record of records) {
+    const formula = relativeFormulaOf(record, key);
+    const [b0, b1] = lineSpan(record.range, cross);
+    const points = [b0, b1 + 1];
+    if (own) points.push(bandStart, bandEnd + 1);
+    const text = formula ? (record as unknown as Record<string, string>)[formula.field] : '';
+    const [eq, body] = splitEquals(text);
+    if (formula?.relative) {
+      for (const { ref } of referenceList(body)) {
+        if (ref.kind === 'rows' || ref.kind === 'cols' || !touches(ref, { ...options, referenceFilter: undefined })) continue;
+        const edges: [number, boolean][] = cross === 'row' ? [[ref.r1, ref.absR1], [ref.r2, ref.absR2]] : [[ref.c1, ref.absC1], [ref.c2, ref.absC2]];
+        for (const [edge, absolute] of edges) if (!absolute) points.push(bandStart - (edge - b0), bandEnd + 1 - (edge - b0));
+      }
+    }
+    const cuts = [...new Set(points.filter((p) => p >= b0 && p <= b1 + 1))].sort((a, b) => a - b);
+    const pieces: T[] = [];
+    for (let i = 0; i + 1 < cuts.length; i++) {
+      const range = withLineSpan(record.range, cross, cuts[i], cuts[i + 1] - 1);
+      let piece: T = { ...record, range };
+      if (formula?.relative && cuts[i] !== b0) {
+        const shifted = shiftFormula(body, cross === 'row' ? cuts[i] - b0 : 0, cross === 'col' ? cuts[i] - b0 : 0);
+        piece = { ...piece, [formula.field]: withEquals(eq, shifted) };
+      }
+      const [p0, p1] = lineSpan(range, cross);
+      const inside = p0 >= bandStart && p1 <= bandEnd;
+      pieces.push(...cutRecordsForLines([piece], key, { ...options, moveTargets: own && inside }));
+    }
+    pieces.forEach((piece, i) => out.push(i === 0 ? { ...piece, id: record.id } : { ...piece, id: options.newId() }));
   }
   return out;
 }

@@ -2,10 +2,13 @@
 // are rebuilt field by field, anything unknown is left behind, and objects that cannot be placed or
 // shown are refused. A picture source must be an inline base64 image, so nothing is ever fetched.
 
+import { fontName, parseFontFamily } from '../../format/style/fonts';
+import { normalizeLinkedText } from '../../formula/links/external-linked-text';
 import { normalizeCellAnchor } from '../../formula/rules/cell-geometry';
 import { normalizeRange, type CellRange } from '../../formula/syntax/refs';
 import { maxColumnIndex, maxRowIndex } from '../records/limits';
 import type { SheetObject } from '../records/services';
+import { normalizeNativeDrawing } from './native-drawing';
 
 export const chartTypes = Object.freeze(['column', 'bar', 'line', 'area', 'pie', 'donut', 'scatter', 'combo', 'histogram', 'waterfall', 'radar', 'bubble'] as const);
 const chartTypeSet: ReadonlySet<string> = new Set(chartTypes);
@@ -87,7 +90,8 @@ function idOf(raw: Raw): { id: string } {
   return { id: typeof raw.id === 'string' ? raw.id : '' };
 }
 
-function cropRect(value: unknown): Raw | null {
+/** A crop record: each side a finite, non-zero fraction within the file format's range; null when no side is left. */
+export function normalizeCropRect(value: unknown): Raw | null {
   if (!isRecord(value)) return null;
   const out: Raw = {};
   for (const side of ['l', 't', 'r', 'b']) {
@@ -102,12 +106,17 @@ function imageObject(raw: Raw): SheetObject | null {
   const min = raw.drawingShape === true ? 1 / 9525 : raw.nativeSize === true ? 1 : 24;
   const placed = placement(raw, min, min, 240, 160);
   const out: Raw = { ...idOf(raw), type: 'image', src: raw.src, title: cut(raw.title, 200), ...placed, range: oneCell(placed.anchor), ...sharedFields(raw, false) };
-  const srcRect = cropRect(raw.srcRect);
-  const fillRect = cropRect(raw.fillRect);
+  const srcRect = normalizeCropRect(raw.srcRect);
+  const fillRect = normalizeCropRect(raw.fillRect);
   if (srcRect) out.srcRect = srcRect;
   if (fillRect) out.fillRect = fillRect;
   if (typeof raw.nativeSrc === 'string' && raw.nativeSrc.length <= 22_400_000 && raw.nativeSrc.startsWith('data:image/x-emf;base64,') && raw.src.startsWith('data:image/svg+xml;base64,')) {
     out.nativeSrc = raw.nativeSrc;
+  }
+  if (raw.drawingShape === true) {
+    out.drawingShape = true;
+    const drawing = normalizeNativeDrawing(raw.nativeDrawing);
+    if (drawing) out.nativeDrawing = drawing;
   }
   if (raw.nativeSize === true) out.nativeSize = true;
   if (raw.flipH === true) out.flipH = true;
@@ -135,7 +144,8 @@ export function normalizeTextStyle(value: unknown): Raw {
     valign: raw.valign === 'middle' || raw.valign === 'bottom' ? raw.valign : 'top',
     border: raw.border !== false,
   };
-  if (typeof raw.font === 'string' && raw.font.trim() !== '') out.font = raw.font.trim();
+  const font = parseFontFamily(fontName(raw.font), { literal: true });
+  if (font) out.font = font;
   const padding = raw.padding;
   if (Array.isArray(padding) && padding.length === 4 && padding.every((v) => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 1000)) out.padding = [...padding];
   const effects = normalizeTextEffects(raw.effects);
@@ -194,6 +204,58 @@ function refText(value: unknown): string | null {
   return text === '' ? null : text;
 }
 
+const SERIES_LIMIT = 60;
+const POINT_LIMIT = 5000;
+
+function pointFormats(value: unknown): (string | null)[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.slice(0, POINT_LIMIT).map((entry) => (typeof entry === 'string' ? entry.slice(0, REF_LIMIT) : null));
+}
+
+function displayCache(value: unknown): ({ value: number; source: string; text: string } | null)[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.slice(0, POINT_LIMIT).map((entry) => {
+    if (!isRecord(entry) || typeof entry.value !== 'number' || !Number.isFinite(entry.value)) return null;
+    if (typeof entry.source !== 'string' || entry.source.length > 65_536 || typeof entry.text !== 'string') return null;
+    return { value: entry.value, source: entry.source, text: entry.text.slice(0, LONG_TEXT) };
+  });
+}
+
+function literalList(value: unknown, texts: boolean): (number | string | null)[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.slice(0, POINT_LIMIT).map((entry) => {
+    if (typeof entry === 'number' && Number.isFinite(entry)) return entry;
+    return texts && typeof entry === 'string' ? entry.slice(0, 512) : null;
+  });
+}
+
+/** One series of a chart as its source cells and cached texts; every text field is present. */
+export function normalizeSeriesSource(value: unknown): Raw {
+  const raw = isRecord(value) ? value : {};
+  const out: Raw = { name: cut(raw.name, LONG_TEXT) };
+  for (const field of ['nameRef', 'categories', 'values', 'sizes', 'labels', 'categoryFormat', 'valueFormat', 'sizeFormat', 'labelFormat', 'categoryMode']) {
+    out[field] = cut(raw[field], REF_LIMIT);
+  }
+  if (typeof raw.pivotName === 'string') out.pivotName = raw.pivotName.slice(0, LONG_TEXT);
+  for (const field of ['categoryPointFormats', 'valuePointFormats', 'sizePointFormats', 'labelPointFormats']) {
+    const list = pointFormats(raw[field]);
+    if (list) out[field] = list;
+  }
+  for (const field of ['categoryDisplayCache', 'labelDisplayCache']) {
+    const list = displayCache(raw[field]);
+    if (list) out[field] = list;
+  }
+  if (isRecord(raw.literal)) {
+    const literal: Raw = {};
+    for (const field of ['categories', 'values', 'sizes']) {
+      const list = literalList(raw.literal[field], field === 'categories');
+      if (list) literal[field] = list;
+    }
+    out.literal = literal;
+  }
+  return out;
+}
+
 function chartObject(raw: Raw, range: CellRange): SheetObject {
   const shared = sharedFields(raw, true);
   const anchored = shared.cellAnchor !== undefined;
@@ -235,6 +297,11 @@ function chartObject(raw: Raw, range: CellRange): SheetObject {
   out.yMin = yMin;
   out.yMax = yMax;
   out.bins = typeof raw.bins === 'number' && Number.isInteger(raw.bins) && raw.bins >= 2 && raw.bins <= 100 ? raw.bins : null;
+  if (Array.isArray(raw.sourceRefs) && raw.sourceRefs.length > 0) out.sourceRefs = raw.sourceRefs.slice(0, SERIES_LIMIT).map(normalizeSeriesSource);
+  if (type === 'combo' && raw.pareto === true && Array.isArray(out.sourceRefs) && out.sourceRefs.length === 1) out.pareto = true;
+  const linked = normalizeLinkedText(raw.linkedText);
+  if (linked) out.linkedText = linked;
+  // The formatted appearance of imported charts has no gate of its own yet: it is left behind.
   return out as SheetObject;
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ChangeDetail } from '../types';
 import { Workbook } from '../workbook';
 import { normalizeChartColors, normalizeSheetObject } from './object-gate';
+import { rewriteObjectRefs } from './object-refs';
 
 const png = 'data:image/png;base64,iVBORw0KGgo=';
 const svg = 'data:image/svg+xml;base64,PHN2Zz4=';
@@ -104,5 +105,91 @@ describe('object edits', () => {
     expect(seen.length).toBeGreaterThan(0);
     expect(seen.every((change) => change.type === 'protected')).toBe(true);
     expect(wb.canUndo()).toBe(false);
+  });
+});
+
+describe('chart series, linked texts and drawn shapes in the gate', () => {
+  const series = (count: number) => Array.from({ length: count }, (_, i) => ({ values: `Sheet1!$B$${i + 1}:$B$9`, extra: 1 }));
+
+  it.each([
+    ['a combo with one series', 'combo', 1, true],
+    ['a combo with two series', 'combo', 2, undefined],
+    ['a column chart', 'column', 1, undefined],
+  ])('keeps pareto only on %s', (_label, type, count, pareto) => {
+    expect(normalizeSheetObject({ ...chart, type, pareto: true, sourceRefs: series(count) })?.pareto).toBe(pareto);
+  });
+
+  it('fills every series text field, cuts lists and drops unknown fields', () => {
+    const object = normalizeSheetObject({ ...chart, sourceRefs: [...series(61)] });
+    const sources = object?.sourceRefs as Record<string, unknown>[];
+    expect(sources).toHaveLength(60);
+    expect(sources[0]).toEqual({ name: '', nameRef: '', categories: '', values: 'Sheet1!$B$1:$B$9', sizes: '', labels: '', categoryFormat: '', valueFormat: '', sizeFormat: '', labelFormat: '', categoryMode: '' });
+    const literal = normalizeSheetObject({ ...chart, sourceRefs: [{ literal: { categories: ['a', 2, {}], values: ['x', 3, Infinity] }, valuePointFormats: ['0%', 4] }] })?.sourceRefs as Record<string, unknown>[];
+    expect(literal[0]).toMatchObject({ literal: { categories: ['a', 2, null], values: [null, 3, null] }, valuePointFormats: ['0%', null] });
+    expect(normalizeSheetObject({ ...chart, sourceRefs: [] })?.sourceRefs).toBeUndefined();
+  });
+
+  it('keeps valid linked texts and leaves the appearance record behind', () => {
+    const source = JSON.stringify(['book.xlsx', 'Sheet1', 0, 0]);
+    const object = normalizeSheetObject({ ...chart, linkedText: { title: { source, text: 'Sales' }, bogus: { source, text: 'y' }, xTitle: { source: 'A1', text: 'x' } }, appearance: { plot: {} } });
+    expect({ ...(object?.linkedText as object) }).toEqual({ title: { source, text: 'Sales' } });
+    expect(object && 'appearance' in object).toBe(false);
+  });
+
+  it('keeps a valid drawing tree only on a drawn shape and refuses markup outside the shape vocabulary', () => {
+    const node = { name: 'sp', attrs: {}, children: [{ name: 'spPr', attrs: {}, children: [{ name: 'prstGeom', attrs: { prst: 'rect' }, children: [] }] }] };
+    const picture = { type: 'image', anchor: { r: 0, c: 0 }, src: svg, drawingShape: true };
+    expect(normalizeSheetObject({ ...picture, nativeDrawing: { node, viewport: [0, 0, 100, 100] } })?.nativeDrawing).toEqual({ node, viewport: [0, 0, 100, 100] });
+    const script = { ...node, children: [{ name: 'script', attrs: {}, children: [] }] };
+    expect(normalizeSheetObject({ ...picture, nativeDrawing: { node: script, viewport: [0, 0, 100, 100] } })?.nativeDrawing).toBeUndefined();
+    expect(normalizeSheetObject({ ...picture, nativeDrawing: { node, viewport: [0, 0, 0, 100] } })?.nativeDrawing).toBeUndefined();
+    expect(normalizeSheetObject({ ...picture, drawingShape: false, nativeDrawing: { node, viewport: [0, 0, 100, 100] } })?.nativeDrawing).toBeUndefined();
+  });
+
+  it.each([
+    ['a built-in font by its name', 'Arial', 'arial'],
+    ['a built-in font by its key', 'font:Arial', 'arial'],
+    ['another font by name', 'My Font', 'font:My Font'],
+    ['a name with control characters', 'Bad\u0001', undefined],
+  ])('keeps the text box font of %s', (_label, font, expected) => {
+    expect((normalizeSheetObject({ type: 'text', anchor: { r: 0, c: 0 }, style: { font } })?.style as Record<string, unknown>).font).toBe(expected);
+  });
+});
+
+describe('references inside objects', () => {
+  const linked = {
+    ...chart,
+    id: 'c1',
+    titleRef: 'Sheet1!$A$1',
+    sourceRefs: [{ nameRef: 'Sheet1!$B$1', values: '=Sheet1!$B$2:$B$10', categories: 'Other!$A$2:$A$10' }],
+  };
+  const textBox = { type: 'text', id: 't1', anchor: { r: 0, c: 5 }, textRef: 'B5' };
+  const two = () => {
+    let n = 0;
+    return new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', charts: [linked, textBox] }, { id: 's2', name: 'Other' }] }, { newId: () => `n${++n}` });
+  };
+  const refsOf = (wb: Workbook) => {
+    const chartObject = wb.chartById('s1', 'c1') as Record<string, unknown>;
+    const source = (chartObject.sourceRefs as Record<string, string>[])[0];
+    return [chartObject.titleRef, source.nameRef, source.values, source.categories, wb.chartById('s1', 't1')?.textRef];
+  };
+
+  it('returns the very same object when nothing changes', () => {
+    const object = normalizeSheetObject(linked)!;
+    expect(rewriteObjectRefs(object, (text) => text)).toBe(object);
+  });
+
+  it.each([
+    ['rows inserted above', (wb: Workbook) => wb.insertRows('s1', 0, 2), ['Sheet1!$A$3', 'Sheet1!$B$3', '=Sheet1!$B$4:$B$12', 'Other!$A$2:$A$10', 'B7']],
+    ['rows deleted', (wb: Workbook) => wb.deleteRows('s1', 0, 1), ['#REF!', '#REF!', '=Sheet1!$B$1:$B$9', 'Other!$A$2:$A$10', 'B4']],
+    ['rows moved', (wb: Workbook) => wb.moveRows('s1', 4, 1, 0), ['Sheet1!$A$2', 'Sheet1!$B$2', '=Sheet1!$B$3:$B$10', 'Other!$A$2:$A$10', 'B1']],
+    ['the other sheet renamed', (wb: Workbook) => wb.renameSheet('s2', 'Data'), ['Sheet1!$A$1', 'Sheet1!$B$1', '=Sheet1!$B$2:$B$10', 'Data!$A$2:$A$10', 'B5']],
+    ['the other sheet deleted', (wb: Workbook) => wb.deleteSheet('s2'), ['Sheet1!$A$1', 'Sheet1!$B$1', '=Sheet1!$B$2:$B$10', '#REF!$A$2:$A$10', 'B5']],
+  ])('follow %s', (_label, edit, expected) => {
+    const wb = two();
+    edit(wb);
+    expect(refsOf(wb)).toEqual(expected);
+    wb.undo();
+    expect(refsOf(wb)).toEqual(['Sheet1!$A$1', 'Sheet1!$B$1', '=Sheet1!$B$2:$B$10', 'Other!$A$2:$A$10', 'B5']);
   });
 });

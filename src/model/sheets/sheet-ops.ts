@@ -12,6 +12,7 @@ import { renameSheetInFormula, rewriteReferences } from '../../formula/syntax/re
 import { normalizeCell, type CellRecord } from '../records/cell-record';
 import type { WorkbookCore } from '../core';
 import { mapSheetFormulas, type FormulaRewrite } from '../calc/formula-walk';
+import { rewriteObjectListRefs } from '../objects/object-refs';
 import { newSheetDefaults } from '../records/limits';
 import { namedEntry, parseNamedRef } from './defined-names';
 import type { DefinedName } from '../records/names';
@@ -135,6 +136,7 @@ export function renameSheetReferences(sheet: SheetRecord, oldName: string, newNa
   }
   if (cells) sheet.cells = cells;
   mapSheetFormulas(sheet, rewrite);
+  sheet.charts = rewriteObjectListRefs(sheet.charts, rewrite);
   cells = null;
   for (const [key, cell] of sheet.cells) {
     if (!cell.hyperlink) continue;
@@ -243,7 +245,11 @@ export function deleteSheet(core: WorkbookCore, id: string): boolean {
   core._structural('Delete sheet', () => {
     dropSheetPivots(core, sheet);
     const rewrite = sheetDeleteRewrite(core, sheet.name);
-    for (const each of core.sheets) if (each !== sheet) mapSheetFormulas(each, rewrite);
+    for (const each of core.sheets) {
+      if (each === sheet) continue;
+      mapSheetFormulas(each, rewrite);
+      each.charts = rewriteObjectListRefs(each.charts, rewrite);
+    }
     core.names = core.names
       .filter((entry) => entry.sheet !== sheet.name)
       .map((entry) => {
