@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseCellAddress, parseRangeText, rangeToA1 } from '../../formula/syntax/refs';
 import type { ChangeDetail } from '../types';
 import { cellsByAddress, type AddressCells } from '../test-support/address-cells';
+import { report, storageOf } from '../../pivot/test-support';
 import { Workbook } from '../workbook';
 
 type Cells = AddressCells;
@@ -127,5 +128,48 @@ describe('rules and validations under a move', () => {
     expect(wb.moveRows('s1', 2, 2, 7)).toBe(5);
     const byArea = Object.fromEntries(areas(wb, 'validations', 'source'));
     expect(byArea).toMatchObject({ B2: '=A1:A1', B3: '=A7:A7', 'B4:B5': '=A3:A3', 'C2:C10': '=$D$1:$D$3' });
+  });
+});
+
+describe('pivot reports and scenarios under a move', () => {
+  const withReport = () =>
+    new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', rows: 100 }], nativePivots: storageOf([report('Sales', 's1', 'B5:D10')]) });
+
+  it('refuses a move that tears a report and moves one that stays whole', () => {
+    const wb = withReport();
+    expect(wb.moveRows('s1', 6, 1, 20)).toBeNull();
+    expect(wb.moveRows('s1', 20, 2, 0)).toBe(0);
+    expect(wb.nativePivots?.tables[0].ref).toBe('B7:D12');
+    wb.undo();
+    expect(wb.nativePivots?.tables[0].ref).toBe('B5:D10');
+  });
+
+  it('carries scenario cells and result ranges with their lines', () => {
+    const wb = book({});
+    const scenario = { name: 'Best', cells: [{ r: 2, c: 0 }, { r: 5, c: 0 }], values: [1, 2], comment: '', user: '', locked: false, hidden: false };
+    wb.sheet('s1')!.scenarios = { list: [scenario], current: 0, show: 0, results: [range('B3:B4')] };
+    expect(wb.moveRows('s1', 2, 2, 10)).toBe(8);
+    expect(wb.sheet('s1')?.scenarios).toMatchObject({ list: [{ cells: [{ r: 8, c: 0 }, { r: 3, c: 0 }] }], results: [range('B9:B10')] });
+  });
+});
+
+describe('filters under a move', () => {
+  const filtered = (criteria: Record<string, unknown>) => book({ filter: { range: range('A1:B10'), criteria } });
+
+  it.each([
+    ['a criterion on its own cells stays as it is', 'A2>0', 'A2>0'],
+    ['a fixed reference follows its moved row', '$C$5>0', '$C$8>0'],
+  ])('%s', (_label, formula, expected) => {
+    const wb = filtered({ 0: { formula } });
+    expect(wb.moveRows('s1', 4, 1, 8)).toBe(7);
+    const criterion = wb.sheet('s1')?.filter?.criteria[0];
+    expect(criterion?.formula).toBe(expected);
+    expect(criterion?.formulaParts).toBeUndefined();
+  });
+
+  it('drops criteria and buttons of columns that leave the filter', () => {
+    const wb = book({ filter: { range: range('A1:B10'), criteria: { 1: { values: ['x'] } }, hiddenButtons: [1] } });
+    expect(wb.moveCols('s1', 1, 1, 4)).toBe(3);
+    expect(wb.sheet('s1')?.filter).toMatchObject({ range: range('A1:A10'), criteria: {}, hiddenButtons: [] });
   });
 });

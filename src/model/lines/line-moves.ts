@@ -8,6 +8,9 @@ import { sameSheetName, type CellRange, type CellReference } from '../../formula
 import { insertLinesInRef, lastLine, removeLinesFromRef, rewriteReferences, type Axis } from '../../formula/syntax/rewrite';
 import { tableRegions } from '../../format/style/table-styles';
 import { mapSheetFormulas } from '../calc/formula-walk';
+import { shiftNativePivots } from '../../pivot/guards/pivot-guards';
+import { reportsOnSheet } from '../../pivot/guards/report-ranges';
+import { remapScenarios } from '../scenarios/scenarios';
 import { rewriteObjectListRefs } from '../objects/object-refs';
 import type { AutoFilter, FilterCriterion } from '../records/autofilter';
 import { mapSheetFilters } from '../records/autofilter';
@@ -20,6 +23,7 @@ import type { RulesWorkbook } from '../rules/conditional-style';
 import { gridLocked, lockedIn } from '../sheets/protection';
 import { refreshFilters } from '../tables/filters';
 import { ruleFormulaUpdates, writeRuleFormulaUpdates } from '../tables/table-formulas';
+import { combineCriterionParts, expandColumnFormula } from './line-rules';
 import { cutRecordsForMove, type MoveMap } from './move-rules';
 import { lineSpan, rekeyCells, rekeyIndexMap, rekeySet, withLineSpan } from './sheet-lines';
 
@@ -118,14 +122,39 @@ function moveTable(move: Move, table: TableRecord): TableRecord {
   return next;
 }
 
-function moveFilter(move: Move, filter: AutoFilter): AutoFilter | null {
+/** The context a moved formula criterion is cut in: the move's map and the sheet's own rewrite. */
+interface CriterionMove {
+  map: MoveMap;
+  rewrite: (text: string) => string;
+  pointsHere: (ref: CellReference) => boolean;
+}
+
+const samePieces = (a: readonly { range: CellRange; source: string }[], b: readonly { range: CellRange; source: string }[]): boolean =>
+  a.length === b.length && a.every((piece, i) => piece.source === b[i].source && piece.range.r1 === b[i].range.r1 && piece.range.r2 === b[i].range.r2 && piece.range.c1 === b[i].range.c1);
+
+/** A formula criterion cut into pieces that follow the move; kept as it is when its pieces come back unchanged. */
+function moveCriterion(criterion: FilterCriterion, old: AutoFilter, column: number, range: CellRange, newColumn: number, context: CriterionMove): FilterCriterion {
+  const before = expandColumnFormula(criterion, old.range, column);
+  const moved = cutRecordsForMove(before, 'source', context.map, context.rewrite, context.pointsHere, () => '')
+    .filter((piece) => piece.range.r1 > range.r1 && piece.range.r2 <= range.r2)
+    .sort((a, b) => a.range.r1 - b.range.r1);
+  return samePieces(before, moved) ? criterion : combineCriterionParts(criterion, moved, range, newColumn);
+}
+
+function moveFilter(move: Move, filter: AutoFilter, context: CriterionMove): AutoFilter | null {
   const range = replace(move, filter.range);
   if (range.r2 <= range.r1) return null;
-  if (move.axis === 'row') return { ...filter, range };
+  const column = (c: number) => (move.axis === 'col' ? place(move, c) : c);
   const criteria: Record<string, FilterCriterion> = {};
-  for (const [key, criterion] of Object.entries(filter.criteria)) criteria[String(place(move, Number(key)))] = criterion;
+  for (const [key, criterion] of Object.entries(filter.criteria)) {
+    const to = column(Number(key));
+    if (to < range.c1 || to > range.c2) continue;
+    criteria[String(to)] = typeof criterion.formula === 'string' ? moveCriterion(criterion, filter, Number(key), range, to, context) : criterion;
+  }
   const next: AutoFilter = { ...filter, range, criteria };
-  if (filter.hiddenButtons) next.hiddenButtons = filter.hiddenButtons.map((c) => place(move, c)).sort((x, y) => x - y);
+  if (filter.hiddenButtons) {
+    next.hiddenButtons = filter.hiddenButtons.map(column).filter((c) => c >= range.c1 && c <= range.c2).sort((x, y) => x - y);
+  }
   return next;
 }
 
@@ -185,6 +214,7 @@ function checkedMove(wb: RulesWorkbook, sheet: SheetRecord, axis: Axis, from: nu
   const moved = axis === 'row' ? { r1: from, c1: 0, r2: from + count - 1, c2: lastLine('col') } : { r1: 0, c1: from, r2: lastLine('row'), c2: from + count - 1 };
   if (from + count - 1 > last || lockedIn(wb, sheet.id, moved)) return null;
   if (sheet.tables.some((table) => tableTorn(move, table))) return null;
+  if (reportsOnSheet(wb.nativePivots, sheet.id).some(({ range }) => torn(move, range))) return null;
   if (sheet.merges.some((merge) => torn(move, merge))) return null;
   for (const entry of sheet.protectedRanges) {
     const [a, b] = lineSpan(entry.range, axis);
@@ -233,9 +263,12 @@ export function moveLines(wb: RulesWorkbook, sheetId: string, axis: Axis, from: 
       sheet.rules = cutRecordsForMove(sheet.rules, 'value', map, ownRewrite, ownSheet, newId);
       sheet.validations = cutRecordsForMove(sheet.validations, 'source', map, ownRewrite, ownSheet, newId);
       sheet.protectedRanges = sheet.protectedRanges.map((entry) => ({ ...entry, range: replace(move, entry.range) }));
+      remapScenarios(sheet, (range) => replace(move, range));
+      wb.nativePivots = shiftNativePivots(wb.nativePivots, sheet.id, (ref) => moveReference(move, ref));
       sheet.tables = sheet.tables.map((table) => moveTable(move, table));
       if (sheet.charts.length > 0) sheet.charts = sheet.charts.map((object) => moveObject(move, object));
-      mapSheetFilters(sheet, (filter) => (filter ? moveFilter(move, filter) : filter));
+      const criterionMove: CriterionMove = { map, rewrite: ownRewrite, pointsHere: ownSheet };
+      mapSheetFilters(sheet, (filter) => (filter ? moveFilter(move, filter, criterionMove) : filter));
       for (const each of wb.sheets) {
         const rewrite = formulaRewrite(move, sheet.name, each.name);
         const view = { ...each, rules: [], validations: [], filter: null, otherFilters: [], sparklineGroups: [] } as SheetRecord;
@@ -255,9 +288,9 @@ export function moveLines(wb: RulesWorkbook, sheetId: string, axis: Axis, from: 
       });
       const explicit = formulaRewrite(move, sheet.name, null, true);
       for (const each of wb.sheets) {
-        // The moved sheet's own rules and validations were cut and rewritten piece by piece above.
+        // The moved sheet's own rules, validations and filter criteria were cut and rewritten piece by piece above.
         const own = each === sheet;
-        const view = own ? ({ ...each, validations: [] } as SheetRecord) : each;
+        const view = own ? ({ ...each, validations: [], filter: null, otherFilters: [] } as SheetRecord) : each;
         const parts = ruleFormulaUpdates(view, own ? ownRewrite : explicit, { conditional: !own, sparklines: false });
         writeRuleFormulaUpdates(wb, each, parts, label);
       }
