@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizePasteOptions, pasteOptionItems, pasteOptionKey, pastePresetFor, pasteUndoLabel } from './paste-options';
+import { normalizePasteOptions, pasteOptionItems, pasteOptionKey, pastePresetFor, pasteSplitMenuItems, pasteUndoLabel } from './paste-options';
 
 describe('normalizePasteOptions', () => {
   it.each([
@@ -48,5 +48,15 @@ describe('pasteOptionItems', () => {
     expect(new Set(keys).size).toBe(12);
     expect(keys).toContain(pasteOptionKey('transpose'));
     expect(keys).toContain(pasteOptionKey('link'));
+  });
+});
+
+describe('pasteSplitMenuItems', () => {
+  it('lists the headed paste choices as pasteWith items, then Paste Special…, all disabled while editing', () => {
+    const items = pasteSplitMenuItems({ disabled: true });
+    expect(items.filter((item) => item.header).map((item) => item.header)).toEqual(['Paste', 'Paste Values', 'Other Paste Options']);
+    expect(items.find((item) => item.label === 'Transpose')).toMatchObject({ cmd: 'pasteWith', arg: { what: 'all', transpose: true }, disabled: true });
+    expect(items.at(-1)).toEqual({ label: 'Paste Special…', icon: 'paste', cmd: 'pasteSpecialMenu', disabled: true });
+    expect(pasteSplitMenuItems().every((item) => !item.disabled)).toBe(true);
   });
 });

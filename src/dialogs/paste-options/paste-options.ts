@@ -1,6 +1,8 @@
 // The options record every paste carries, its named presets, the choice of paste path, the undo
 // label of a paste and the items of the Paste Options list. Pure: it reads no workbook.
 
+import type { MenuItem } from '../../app/ui/menu';
+
 export type PasteKind =
   | 'all' | 'allSourceTheme' | 'formulas' | 'noBorders' | 'values' | 'widths' | 'formats' | 'formulasNumFmt'
   | 'comments' | 'valuesNumFmt' | 'validation' | 'allMergeCF' | 'allWidths' | 'valuesSourceFmt';
@@ -144,3 +146,9 @@ export function pasteOptionItems({ external = false }: { external?: boolean } = 
 
 /** The key the Paste Options list compares items by: the JSON text of the normalised record. */
 export const pasteOptionKey = (input: unknown): string => JSON.stringify(normalizePasteOptions(input));
+
+/** The Paste menu for this spreadsheet's own copies: the option groups as `pasteWith` items, then "Paste Special…". */
+export function pasteSplitMenuItems({ disabled = false }: { disabled?: boolean } = {}): MenuItem[] {
+  const items: MenuItem[] = pasteOptionItems().map((item) => ('header' in item ? { header: item.header } : { label: item.label, icon: item.icon, cmd: 'pasteWith', arg: item.paste, disabled }));
+  return [...items, { separator: true }, { label: 'Paste Special…', icon: 'paste', cmd: 'pasteSpecialMenu', disabled }];
+}

@@ -1,6 +1,6 @@
 // The dropdown lists the ribbon's menu buttons open, built from the command table and the workbook when
 // the menu opens. Pure over (menus, ctx): names from files appear only as item labels (text).
-import type { MenuEntry } from '../../app/ui/menu';
+import { pasteSplitMenuItems } from '../../dialogs/paste-options/paste-options';
 import { functionsByCategory } from '../../functions/catalogue/function-help';
 import { functionNames } from '../../functions/library';
 import type { PrintSettings } from '../../model/records/print-settings';
@@ -273,13 +273,7 @@ export const dataValidationItems: MenuBuilder = () => [
   { label: 'Clear Validation Circles', cmd: 'clearCircles', arg: null },
 ];
 
-/** The Paste arrow: the command table's paste special list, every item disabled while a cell is edited. */
-export const pasteSplitItems: MenuBuilder = (menus, ctx) => {
-  const paste = menuCommandResolver('paste')(menus);
-  const special = submenuResolver('edit', 'Paste special')(menus);
-  const items: MenuEntry[] = [paste ? { ...paste, label: 'Paste' } : null, ...(special?.submenu ?? [])];
-  if (!editing(ctx)) return items;
-  return items.map((item) => (item && typeof item === 'object' && !item.separator && item.header === undefined ? { ...item, disabled: true } : item));
-};
+/** The Paste arrow: the paste choices for this spreadsheet's copies, every item disabled while a cell is edited. */
+export const pasteSplitItems: MenuBuilder = (_menus, ctx) => pasteSplitMenuItems({ disabled: editing(ctx) });
 
 export const useInFormulaRibbonItem = (): RibbonItem => customMenuRibbonItem('Use in Formula', 'tag', useInFormulaItems);
