@@ -1,0 +1,46 @@
+// Reading a generated 32 MB CSV with quoted fields (embedded delimiters, doubled quotes, line breaks)
+// with this spreadsheet's delimited-text parser and with two general CSV parsers on the same text, in
+// one run: throughput of each and ours ÷ theirs (the target is at least 0.8 of the first and 1.2 of
+// the second). Each parser runs three times alternately; the best time counts.
+import Papa from 'papaparse';
+import { inferSchema, initParser } from 'udsv';
+import { parseDelimited } from '../src/io/delimited/parse-delimited';
+
+const megabytes = Number(process.env.CSV_BENCH_MB ?? 32);
+
+function generatedCsv(bytes: number): string {
+  const lines: string[] = ['id,name,amount,note,date'];
+  let size = lines[0].length;
+  for (let r = 1; size < bytes; r++) {
+    const line = `${r},"Name ${r}, Jr.",${(r * 1.25).toFixed(2)},"said ""hi""\nthen left",2024-0${(r % 9) + 1}-1${r % 10}`;
+    lines.push(line);
+    size += line.length + 2;
+  }
+  return lines.join('\r\n');
+}
+
+const text = generatedCsv(megabytes * 1_048_576);
+const parsers: [string, () => unknown[]][] = [
+  ['this spreadsheet', () => parseDelimited(text, ',') ?? []],
+  ['uDSV', () => initParser(inferSchema(text)).stringArrs(text)],
+  ['PapaParse', () => Papa.parse<string[]>(text, { delimiter: ',' }).data],
+];
+
+const best = new Map<string, number>();
+const rows = new Map<string, number>();
+for (let round = 0; round < 3; round++) {
+  for (const [name, parse] of parsers) {
+    const start = performance.now();
+    const parsed = parse();
+    const ms = performance.now() - start;
+    rows.set(name, parsed.length);
+    best.set(name, Math.min(best.get(name) ?? Infinity, ms));
+  }
+}
+const ours = best.get('this spreadsheet')!;
+for (const [name] of parsers) {
+  const ms = best.get(name)!;
+  const throughput = megabytes / (ms / 1000);
+  const ratio = name === 'this spreadsheet' ? '' : `  ours ÷ theirs throughput ${(ms / ours).toFixed(2)}`;
+  console.log(`${name.padEnd(18)} ${rows.get(name)!.toLocaleString('en-US').padStart(10)} rows  ${ms.toFixed(0).padStart(6)} ms  ${throughput.toFixed(1).padStart(6)} MB/s${ratio}`);
+}
