@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CellRange } from '../../formula/syntax/refs';
 import { Workbook } from '../../model/workbook';
 import { buildCopyRecord } from '../clipboard/copy-record';
@@ -96,6 +96,15 @@ describe('pasting the own copy by preset', () => {
     expect(t.wb.undoLabel()).toBe('Paste');
     t.paste(range(1_048_575, 0), 'insertDown');
     expect(t.toasts).toContain('The copied cells would exceed the paste limit of 1,048,576 rows or 16,384 columns');
+  });
+
+  it('hands the copied merges and cells to the shift, so its checks see what the paste brings', () => {
+    const t = setup({ ...source, '0,3': { v: 'below' } }, { merges: [range(0, 0, 0, 1)] });
+    const shift = vi.spyOn(t.wb, 'insertCells');
+    t.copy(range(0, 0, 0, 1));
+    t.paste(range(0, 3), 'insertDown');
+    expect(shift).toHaveBeenCalledWith('s1', range(0, 3, 0, 4), 'down', expect.objectContaining({ merges: [range(0, 0, 0, 1)] }));
+    expect(shift.mock.calls[0]?.[3]?.cells).toHaveLength(1);
   });
 
   it('brings the copied comment threads along, with new ids', () => {

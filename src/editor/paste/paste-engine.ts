@@ -1,6 +1,7 @@
 // The editor's paste engine: chooses the source of the cells (the own copy, this system's table from
 // another document, another program's rows, or plain text), chooses the path from the options, and
 // writes through the workbook's paste operations inside the caller's undo step.
+import type { CopiedBlockPayload } from '../../model/lines/cell-shifts';
 import { formatCellValue } from '../../format/number/value-display';
 import type { CellStyle } from '../../format/style/cell-style';
 import type { CellRange } from '../../formula/syntax/refs';
@@ -198,9 +199,17 @@ function pasteRecords(host: PasteHost, source: RecordSource, preset: PastePreset
   switch (preset) {
     case 'insertDown':
     case 'insertRight':
-      insertCopiedBlock(host, refused, rows, cols, preset === 'insertDown' ? 'down' : 'right', () => {
-        wb.pasteCells(sheetId, cells, range.r1, range.c1, source.origin, null, extras);
-      });
+      insertCopiedBlock(
+        host,
+        refused,
+        rows,
+        cols,
+        preset === 'insertDown' ? 'down' : 'right',
+        () => {
+          wb.pasteCells(sheetId, cells, range.r1, range.c1, source.origin, null, extras);
+        },
+        { merges: source.merges, cells: cells as CopiedBlockPayload['cells'] },
+      );
       return;
     case 'formats':
       if (pasteFormatsOf(host, cells, { merges: source.merges, conditionalFormats: source.conditionalFormats })) finishPaste(host, refused, rows, cols, true, false);
@@ -260,7 +269,7 @@ function pasteRows(host: PasteHost, source: RowsSource, preset: PastePresetKey, 
     insertCopiedBlock(host, refused, height, width, preset === 'insertDown' ? 'down' : 'right', () => {
       const writes = pastedRowsToCells(rows, null, { today: wb._today() }).map(({ i, j, cell }) => ({ r: r + i, c: c + j, cell }));
       wb.pasteEntries(sheetId, writes, { merges: source.merges, rows: height, cols: width, r, c });
-    });
+    }, { merges: source.merges });
     return;
   }
   if (preset === 'formats') {

@@ -1,5 +1,6 @@
 // The paste paths beside the plain cell writes: column widths, links to the copied cells, arithmetic
 // into the target numbers, inserted copies that shift the cells in the way, and the formats paste.
+import type { CopiedBlockPayload } from '../../model/lines/cell-shifts';
 import { parseTypedValue } from '../../format/number/typed-input';
 import type { CellRange } from '../../formula/syntax/refs';
 import type { CellValue } from '../../formula/eval/values';
@@ -73,7 +74,15 @@ export function pasteArithmetic(host: PasteHost, operation: string, operands: (n
 }
 
 /** Makes room for the copied block by shifting the cells in the way, then pastes into it, in one step. */
-export function insertCopiedBlock(host: PasteHost, refused: () => boolean, rows: number, cols: number, direction: 'down' | 'right', paste: () => void): void {
+export function insertCopiedBlock(
+  host: PasteHost,
+  refused: () => boolean,
+  rows: number,
+  cols: number,
+  direction: 'down' | 'right',
+  paste: () => void,
+  payload: CopiedBlockPayload | null = null,
+): void {
   const { wb, sheetId, range } = host;
   const grid = gridSize(wb, sheetId);
   const block = { r1: range.r1, c1: range.c1, r2: range.r1 + rows - 1, c2: range.c1 + cols - 1 };
@@ -84,7 +93,8 @@ export function insertCopiedBlock(host: PasteHost, refused: () => boolean, rows:
   if (wb.lockedAfterCellInsertion(sheetId, block, direction)) return;
   let inserted = false;
   wb.transaction('Insert copied cells', () => {
-    inserted = wb.insertCells(sheetId, block, direction);
+    // The copied merges and cells go with the shift, so its checks see what the paste will bring.
+    inserted = wb.insertCells(sheetId, block, direction, payload);
     if (inserted) paste();
   });
   if (!inserted) {
