@@ -158,6 +158,16 @@ export function rangeToA1(range: CellRange): string {
   return r1 === r2 && c1 === c2 ? first : `${first}:${cellAddress(r2, c2)}`;
 }
 
+/** Whether two normalised ranges share a cell. */
+export function rangesTouch(a: CellRange, b: CellRange): boolean {
+  return a.r1 <= b.r2 && a.r2 >= b.r1 && a.c1 <= b.c2 && a.c2 >= b.c1;
+}
+
+/** Whether the inner normalised range lies wholly inside the outer one. */
+export function rangeInside(inner: CellRange, outer: CellRange): boolean {
+  return inner.r1 >= outer.r1 && inner.r2 <= outer.r2 && inner.c1 >= outer.c1 && inner.c2 <= outer.c2;
+}
+
 export function rangeContains(range: CellRange, row: number, column: number): boolean {
   const { r1, c1, r2, c2 } = normalizeRange(range);
   return row >= r1 && row <= r2 && column >= c1 && column <= c2;

@@ -8,6 +8,7 @@ import { maxGridCols, maxGridRows } from '../records/limits';
 import { removeStyleResetKeys, type StyleReset } from '../records/style-resets';
 import { pivotsInClearedRange } from '../../pivot/guards/pivot-guards';
 import { removeNativePivots } from '../pivots/pivot-edits';
+import { pivotConflictRefused } from '../pivots/pivot-guards';
 import { gridLocked, lockedIn } from '../sheets/protection';
 import { setLineStyles, setStyleResets, wholeLines } from '../styles/apply-style';
 import type { SheetRecord } from '../records/sheet-record';
@@ -136,10 +137,7 @@ export function clearRange(core: ClearCore, sheetId: string, range: CellRange, o
   const area = normalizeRange(range);
   const skipRow = options.skipRow ?? null;
   const reports = options.contents === false ? null : pivotsInClearedRange(core.nativePivots, sheetId, area, skipRow);
-  if (reports?.conflict) {
-    core._emit('pivot-edit', sheetId, { name: reports.conflict.pivot.name, range: { ...reports.conflict.range }, reason: reports.conflict.reason });
-    return;
-  }
+  if (reports && pivotConflictRefused(core, sheetId, reports.conflict)) return;
   if (!reports || reports.removed.length === 0) {
     clearCells(core, sheetId, area, options);
     return;

@@ -2,7 +2,7 @@
 // area, and fitting them among the sheet's own merges. Pure: the sheet's list comes in, a new list
 // (or the reason it cannot be made) goes out.
 
-import { rangeContains, type CellRange } from '../../formula/syntax/refs';
+import { rangeContains, rangeInside, rangesTouch, type CellRange } from '../../formula/syntax/refs';
 import { maxGridCols, maxGridRows } from '../records/limits';
 
 export interface PlacementExtent {
@@ -43,13 +43,7 @@ export function isValidMergeRange(range: unknown): range is CellRange {
   );
 }
 
-export function rangesTouch(a: CellRange, b: CellRange): boolean {
-  return a.r1 <= b.r2 && a.r2 >= b.r1 && a.c1 <= b.c2 && a.c2 >= b.c1;
-}
-
-export function rangeInside(inner: CellRange, outer: CellRange): boolean {
-  return inner.r1 >= outer.r1 && inner.r2 <= outer.r2 && inner.c1 >= outer.c1 && inner.c2 <= outer.c2;
-}
+export { rangeInside, rangesTouch };
 
 export const sameBounds = (a: CellRange, b: CellRange): boolean => a.r1 === b.r1 && a.c1 === b.c1 && a.r2 === b.r2 && a.c2 === b.c2;
 

@@ -1,13 +1,14 @@
 // Refusals of edits that would cut an imported pivot report: each guard announces `pivot-edit` with the
 // report's name, range and the reason, and answers true; or answers false.
 
-import type { CellRange } from '../../formula/syntax/refs';
+import { rangeInside, rangesTouch, type CellRange } from '../../formula/syntax/refs';
 import type { Axis, LineRunSet } from '../../formula/syntax/rewrite';
-import { findPivotBlockConflict, findPivotLineConflict, findPivotMoveConflict, type PivotEditConflict, type PivotEditReason } from '../../pivot/guards/pivot-guards';
-import { rangesMeet, rangeWithin, reportsOnSheet, type PlacedReport } from '../../pivot/guards/report-ranges';
+import { findPivotBlockConflict, findPivotLineConflict, findPivotMoveConflict, type PivotEditConflict } from '../../pivot/guards/pivot-guards';
+import { reportsOnSheet, type PlacedReport } from '../../pivot/guards/report-ranges';
 import type { WorkbookCore } from '../core';
 
-function refused(wb: WorkbookCore, sheetId: string, conflict: PivotEditConflict | null): boolean {
+/** Announces a conflict as `pivot-edit` with the report's name, range and the reason; true when there was one. */
+export function pivotConflictRefused(wb: WorkbookCore, sheetId: string, conflict: PivotEditConflict | null): boolean {
   if (!conflict) return false;
   wb._emit('pivot-edit', sheetId, { name: conflict.pivot.name, range: { ...conflict.range }, reason: conflict.reason });
   return true;
@@ -15,40 +16,36 @@ function refused(wb: WorkbookCore, sheetId: string, conflict: PivotEditConflict 
 
 /** The first report of the sheet that meets the range, or null. */
 export function nativePivotOverlap(wb: WorkbookCore, sheetId: string, range: CellRange): PlacedReport | null {
-  return reportsOnSheet(wb.nativePivots, sheetId).find((placed) => rangesMeet(placed.range, range)) ?? null;
-}
-
-function overlapRefused(wb: WorkbookCore, sheetId: string, range: CellRange, reason: PivotEditReason): boolean {
-  const hit = nativePivotOverlap(wb, sheetId, range);
-  return refused(wb, sheetId, hit && { ...hit, reason });
+  return reportsOnSheet(wb.nativePivots, sheetId).find((placed) => rangesTouch(placed.range, range)) ?? null;
 }
 
 /** A table made or grown over the range would overlap a report. */
 export function tablePivotEditBlocked(wb: WorkbookCore, sheetId: string, range: CellRange): boolean {
-  return overlapRefused(wb, sheetId, range, 'table-overlap');
+  const hit = nativePivotOverlap(wb, sheetId, range);
+  return pivotConflictRefused(wb, sheetId, hit && { ...hit, reason: 'table-overlap' });
 }
 
 /** Inserting `count` lines at `at`, or with `removal` deleting lines, would cut a report. */
 export function pivotLineEditBlocked(wb: WorkbookCore, sheetId: string, axis: Axis, at: number, count: number, removal: LineRunSet | null = null): boolean {
-  return refused(wb, sheetId, findPivotLineConflict(wb.nativePivots, sheetId, axis, at, count, removal));
+  return pivotConflictRefused(wb, sheetId, findPivotLineConflict(wb.nativePivots, sheetId, axis, at, count, removal));
 }
 
 /** Inserting or deleting the cells of the range, shifting along `axis`, would cut a report. */
 export function pivotBlockEditBlocked(wb: WorkbookCore, sheetId: string, range: CellRange, axis: Axis, isDelete: boolean): boolean {
-  return refused(wb, sheetId, findPivotBlockConflict(wb.nativePivots, sheetId, range, axis, isDelete));
+  return pivotConflictRefused(wb, sheetId, findPivotBlockConflict(wb.nativePivots, sheetId, range, axis, isDelete));
 }
 
 /** Moving the block would cut a report, meet one, or land a moving one on a table; announced on the target. */
 export function pivotMoveEditBlocked(wb: WorkbookCore, sourceSheetId: string, source: CellRange, targetSheetId: string, destination: CellRange): boolean {
   const conflict = findPivotMoveConflict(wb.nativePivots, sourceSheetId, source, targetSheetId, destination);
-  if (conflict) return refused(wb, targetSheetId, conflict);
+  if (conflict) return pivotConflictRefused(wb, targetSheetId, conflict);
   const tables = wb.sheet(targetSheetId)?.tables ?? [];
   const dr = destination.r1 - source.r1;
   const dc = destination.c1 - source.c1;
   for (const placed of reportsOnSheet(wb.nativePivots, sourceSheetId)) {
-    if (!rangeWithin(placed.range, source)) continue;
+    if (!rangeInside(placed.range, source)) continue;
     const moved = { r1: placed.range.r1 + dr, c1: placed.range.c1 + dc, r2: placed.range.r2 + dr, c2: placed.range.c2 + dc };
-    if (tables.some((table) => rangesMeet(table.range, moved))) return refused(wb, targetSheetId, { ...placed, reason: 'table-overlap' });
+    if (tables.some((table) => rangesTouch(table.range, moved))) return pivotConflictRefused(wb, targetSheetId, { ...placed, reason: 'table-overlap' });
   }
   return false;
 }

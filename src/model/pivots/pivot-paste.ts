@@ -2,10 +2,10 @@
 // copied lines, and the paste that copies them (once per repetition of the block) with the cells.
 
 import { pivotRuleIdMap } from '../../format/rules/rule-transforms';
-import { rangeToA1, type CellRange } from '../../formula/syntax/refs';
+import { rangesTouch, rangeToA1, type CellRange } from '../../formula/syntax/refs';
 import { copyNativePivotTables, type PivotPlacement } from '../../pivot/copy/copy-reports';
 import type { PivotEditReason } from '../../pivot/guards/pivot-guards';
-import { rangesMeet, reportsOnSheet } from '../../pivot/guards/report-ranges';
+import { reportsOnSheet } from '../../pivot/guards/report-ranges';
 import { MAX_PIVOT_ENTRIES, normalizeNativePivots, type NativePivotStorage, type PivotCacheRecord, type PivotTableRecord } from '../../pivot/storage/native-storage';
 import { pasteCells, pasteReps, PASTE_LABEL, type PasteBlock, type PasteOptions, type PasteOrigin, type PasteResult } from '../clipboard/paste';
 import { placeIncomingMerges, tileMerges } from '../clipboard/merge-placement';
@@ -100,7 +100,7 @@ export function pasteNativeReports(
     const tiles = pasteReps(height, width, target);
     if (payload.tables.length * tiles.rows * tiles.cols + storage.tables.length > MAX_PIVOT_ENTRIES) throw new PasteRefusal('copy-limit', firstName);
     const area = { r1: r, c1: c, r2: Math.min(r + tiles.rows * height, maxGridRows) - 1, c2: Math.min(c + tiles.cols * width, maxGridCols) - 1 };
-    const covered = reportsOnSheet(storage, sheetId).find((placed) => rangesMeet(placed.range, area));
+    const covered = reportsOnSheet(storage, sheetId).find((placed) => rangesTouch(placed.range, area));
     if (covered) throw new PasteRefusal('overlap', covered.pivot.name);
     const tiled = tileMerges(options.merges ?? [], height, width, r, c, tiles, false);
     const placed = tiled ? placeIncomingMerges(sheet.merges, tiled) : null;
@@ -117,8 +117,8 @@ export function pasteNativeReports(
           const at = { r1: r + tr * height + range.r1, c1: c + tc * width + range.c1, r2: r + tr * height + range.r2, c2: c + tc * width + range.c2 };
           if (at.r2 >= maxGridRows || at.c2 >= maxGridCols) throw new PasteRefusal('bounds', pivot.name);
           if (!liveCaches.has(pivot.cache)) throw new PasteRefusal('copy-layout', pivot.name);
-          if (sheet.tables.some((table) => rangesMeet(table.range, at))) throw new PasteRefusal('table-overlap', pivot.name);
-          if (staying.some((merge) => rangesMeet(merge, at))) throw new PasteRefusal('copy-layout', pivot.name);
+          if (sheet.tables.some((table) => rangesTouch(table.range, at))) throw new PasteRefusal('table-overlap', pivot.name);
+          if (staying.some((merge) => rangesTouch(merge, at))) throw new PasteRefusal('copy-layout', pivot.name);
           placements.push({ pivot: { ...pivot }, owner: sheetId, ref: rangeToA1(at) });
         }
       }

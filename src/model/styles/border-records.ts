@@ -90,6 +90,15 @@ export function applyPen(style: CellStyle, line: CellStyle | null, options: PenO
   }
 }
 
+/** Sets exact per-side records: each side on with its pen, or, when removing, off (`off` as its flag) without one. */
+function markSides(out: Loose, base: CellStyle, sides: readonly BorderSide[], options: BorderOptions, off: false | null): CellStyle {
+  for (const side of sides) {
+    out[sideKey[side]] = options.remove ? off : true;
+    out[penKey[side]] = options.remove ? null : sidePen(base, side, options);
+  }
+  return out as CellStyle;
+}
+
 /** The border keys a mode gives a line (or a cell standing for it), or null when it gives none. */
 export function lineBorderPatch(
   style: CellStyle | null | undefined,
@@ -105,12 +114,7 @@ export function lineBorderPatch(
   const base = borderPart(style);
   if (options.perSide || options.remove) {
     if (sides.length === 0) return null;
-    const out = base as Loose;
-    for (const side of sides) {
-      out[sideKey[side]] = !options.remove;
-      out[penKey[side]] = options.remove ? null : sidePen(base, side, options);
-    }
-    return out as CellStyle;
+    return markSides(base as Loose, base, sides, options, false);
   }
   const out = base as Loose;
   for (const side of sides) out[sideKey[side]] = true;
@@ -167,11 +171,7 @@ export function borderPatch(style: CellStyle | null | undefined, range: CellRang
   if (sides.length === 0 && singleSides.includes(mode)) return null;
   if (options.perSide || options.remove) {
     if (sides.length === 0) return null;
-    for (const side of sides) {
-      patch[sideKey[side]] = options.remove ? null : true;
-      patch[penKey[side]] = options.remove ? null : sidePen(base, side, options);
-    }
-    return patch as CellStyle;
+    return markSides(patch, base, sides, options, null);
   }
   if (options.color !== undefined || options.style !== undefined) sides = [...new Set([...sides, ...allSides.filter((side) => base[sideKey[side]] === true)])];
   if (sides.length === 0) return null;

@@ -1,12 +1,12 @@
 // Decisions for structural edits over the stored reports: whether an edit would cut a report, and where
 // reports and cache sources go when it goes ahead. Pure: nothing here changes its inputs.
 
-import { maxColumnIndex, maxRowIndex, parseReference, referenceText, type CellRange, type CellReference } from '../../formula/syntax/refs';
+import { maxColumnIndex, maxRowIndex, parseReference, rangeInside, rangesTouch, referenceText, type CellRange, type CellReference } from '../../formula/syntax/refs';
 import { childElements, decodeXmlEscapes, encodeXmlEscapes, parseLimitedXml, serializeElement, SPREADSHEETML_NS } from '../../format/xml';
 import { foldText } from '../../formula/syntax/text';
 import type { LineRunSet } from '../../formula/syntax/rewrite';
 import type { NativePivotStorage, PivotTableRecord } from '../storage/native-storage';
-import { rangesMeet, rangeWithin, reportRange, reportsOnSheet } from './report-ranges';
+import { reportRange, reportsOnSheet } from './report-ranges';
 
 export type PivotEditReason = 'partial' | 'bounds' | 'move-partial' | 'name' | 'overlap' | 'clear-partial' | 'table-overlap' | 'copy-layout' | 'copy-limit';
 
@@ -78,15 +78,15 @@ export function findPivotMoveConflict(
   to: CellRange,
 ): PivotEditConflict | null {
   const reports = (storage?.tables ?? []).map((pivot) => ({ pivot, range: reportRange(pivot) }));
-  const moves = (owner: string | null, range: CellRange | null): range is CellRange => owner === fromSheet && range !== null && rangeWithin(range, from);
+  const moves = (owner: string | null, range: CellRange | null): range is CellRange => owner === fromSheet && range !== null && rangeInside(range, from);
   const targetNames = new Set(reports.filter(({ pivot }) => pivot.owner === toSheet).map(({ pivot }) => foldText(pivot.name)));
   for (const { pivot, range } of reports) {
     if (!range) continue;
     const moving = moves(pivot.owner, range);
     if (moving && !sameSize(from, to)) return { pivot, range, reason: 'move-partial' };
     if (moving && toSheet !== fromSheet && targetNames.has(foldText(pivot.name))) return { pivot, range, reason: 'name' };
-    if (!moving && pivot.owner === fromSheet && rangesMeet(range, from)) return { pivot, range, reason: 'move-partial' };
-    if (!moving && pivot.owner === toSheet && rangesMeet(range, to)) return { pivot, range, reason: 'overlap' };
+    if (!moving && pivot.owner === fromSheet && rangesTouch(range, from)) return { pivot, range, reason: 'move-partial' };
+    if (!moving && pivot.owner === toSheet && rangesTouch(range, to)) return { pivot, range, reason: 'overlap' };
   }
   return null;
 }
@@ -105,7 +105,7 @@ export function pivotsInClearedRange(
 ): ClearedPivots {
   const removed: PivotTableRecord[] = [];
   for (const { pivot, range: at } of reportsOnSheet(storage, sheetId)) {
-    if (!rangesMeet(at, range)) continue;
+    if (!rangesTouch(at, range)) continue;
     let cleared = skipRow === null;
     let skipped = false;
     if (skipRow) {
@@ -115,7 +115,7 @@ export function pivotsInClearedRange(
       }
     }
     if (!cleared) continue;
-    if (skipped || !rangeWithin(at, range)) return { removed: [], conflict: { pivot, range: at, reason: 'clear-partial' } };
+    if (skipped || !rangeInside(at, range)) return { removed: [], conflict: { pivot, range: at, reason: 'clear-partial' } };
     removed.push(pivot);
   }
   return { removed, conflict: null };
@@ -163,7 +163,7 @@ export function shiftNativePivots<T extends NativePivotStorage | null | undefine
 
 function offsetText(text: string, from: CellRange, dr: number, dc: number): string | null {
   const ref = parseReference(text);
-  if (!ref || !rangeWithin(ref, from)) return null;
+  if (!ref || !rangeInside(ref, from)) return null;
   return referenceText({ ...ref, r1: ref.r1 + dr, r2: ref.r2 + dr, c1: ref.c1 + dc, c2: ref.c2 + dc });
 }
 
