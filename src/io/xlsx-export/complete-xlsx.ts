@@ -225,6 +225,7 @@ function writeTables(text: string, workbook: Workbook, sheet: SheetRecord, posit
       columnNames: workbook.tableColumns(sheet.id, table),
       totalsCells,
       filterColumns: filter ? writeFilterColumns(filter, numbersByText(workbook, sheet, filter)) : table.headerRow === false ? null : '',
+      externalWorkbooks: workbook.externalWorkbooks,
     });
     const path = `xl/tables/table${number}.xml`;
     access.set(path, xml);

@@ -11,6 +11,9 @@ import { shiftFormula } from '../../formula/syntax/rewrite';
 import type { TableRecord } from '../../model/records/table-record';
 import { parseStructuredSpec } from '../../model/tables/structured-refs';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
+import type { ExternalWorkbookCache } from '../../formula/links/external-cache';
+import { usesOnlyKnownBooks } from '../../formula/links/external-books';
+import { hasExternalBookRefs } from '../package-reading/formula-text';
 
 export const tableContentType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.table+xml';
 export const tableRelationshipType = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships/table';
@@ -82,14 +85,18 @@ export interface TablePartInput {
   readonly totalsCells: readonly (TotalsCell | null)[];
   /** The `filterColumn` text of the table's filter, or null when it has none. */
   readonly filterColumns: string | null;
+  /** The workbook's cache of other workbooks: calculated columns reading books outside it are left out. */
+  readonly externalWorkbooks?: ExternalWorkbookCache | null;
 }
 
 /**
  * A table's calculated columns as the file holds them, by column offset: each formula moved from the
  * row it belongs to (`calcRow`, else the first data row) to the first data row, in the file dialect
- * (the moved text when conversion meets the engine's limits); formulas that do not parse are left out.
+ * (the moved text when conversion meets the engine's limits). Formulas that do not parse, and those
+ * reading other workbooks that are not all in the external cache (another program could not resolve
+ * them), are left out.
  */
-export function tableCalculatedColumns(table: TableRecord): Map<number, { formula: string; array: boolean }> {
+export function tableCalculatedColumns(table: TableRecord, externalWorkbooks: ExternalWorkbookCache | null = null): Map<number, { formula: string; array: boolean }> {
   const out = new Map<number, { formula: string; array: boolean }>();
   const firstDataRow = table.range.r1 + (table.headerRow === false ? 0 : 1);
   const anchor = typeof table.calcRow === 'number' && Number.isInteger(table.calcRow) && table.calcRow >= 0 ? table.calcRow : firstDataRow;
@@ -103,6 +110,7 @@ export function tableCalculatedColumns(table: TableRecord): Map<number, { formul
     } catch (error) {
       if (!(error instanceof RangeError)) continue;
     }
+    if (hasExternalBookRefs(moved) && !usesOnlyKnownBooks(moved, externalWorkbooks)) continue;
     let formula = moved;
     try {
       formula = toFileFormula(moved);
@@ -120,11 +128,11 @@ function calculatedColumnXml(calculated: ReadonlyMap<number, { formula: string; 
 }
 
 /** The text of a table part. */
-export function tablePartXml({ table, number, columnNames, totalsCells, filterColumns }: TablePartInput): string {
+export function tablePartXml({ table, number, columnNames, totalsCells, filterColumns, externalWorkbooks = null }: TablePartInput): string {
   const header = table.headerRow !== false;
   const totals = table.totalsRow ? 1 : 0;
   const name = encodeXmlEscapes(table.name);
-  const calculated = tableCalculatedColumns(table);
+  const calculated = tableCalculatedColumns(table, externalWorkbooks);
   const columns = columnNames.map((columnName, offset) => {
     const totalsColumn = tableTotalsColumn(totalsCells[offset], table, columnName);
     const content = calculatedColumnXml(calculated, offset) + totalsColumn.formula;
