@@ -8,6 +8,7 @@ import { storeListValidationItems } from '../xlsx-validations/list-items';
 import type { Workbook } from '../../model/workbook';
 import { buildWorkbookMetadata, cutMetadataText, metadataSheetName, stringifyWorkbookMetadata, type StructuredName, type WorkbookMetadata } from '../metadata/metadata-record';
 import { buildLibrarySheet, type LibraryExportSheet } from './library-sheet';
+import { rewriteThisRowReferences } from './this-row-names';
 
 export interface LibraryExportName {
   Name: string;
@@ -85,13 +86,13 @@ export function buildLibraryWorkbook(workbook: Workbook, options: BuildWorkbookO
   const rewritten: StructuredName[] = [];
   const names: LibraryExportName[] = [];
   for (const entry of workbook.names) {
+    // The file's names cannot read a table's current row: those references become LET-bound LAMBDAs.
     let ref = entry.ref;
-    if (meta) {
-      try {
-        ref = toFileFormula(entry.ref);
-      } catch (error) {
-        if (!(error instanceof RangeError)) throw error;
-      }
+    try {
+      if (ref.includes('[')) ref = rewriteThisRowReferences(workbook, ref);
+      if (meta) ref = toFileFormula(ref);
+    } catch (error) {
+      if (!(error instanceof RangeError)) throw error;
     }
     if (ref !== entry.ref) rewritten.push({ name: entry.name, ref: entry.ref, fileRef: ref, ...(entry.sheet !== undefined ? { sheet: entry.sheet } : {}) });
     const name: LibraryExportName = { Name: entry.name, Ref: ref };
