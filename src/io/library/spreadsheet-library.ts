@@ -60,16 +60,27 @@ const READ_OPTIONS = Object.freeze({
 const THEME_PART = /(?:^|\/)theme\/[^/]+\.xml$/i;
 const WORKSHEET_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml';
 
-/** Paths of the package's worksheet parts, by their content types. */
-function worksheetPaths(parts: ReadonlyMap<string, Uint8Array>): Set<string> {
+const CHARTSHEET_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.chartsheet+xml';
+
+/** Paths of the package's parts of one content type. */
+function partPathsOfType(parts: ReadonlyMap<string, Uint8Array>, type: string): Set<string> {
   const paths = new Set<string>();
   const types = parts.get('[Content_Types].xml');
   if (!types) return paths;
   for (const match of decodePartText(types).matchAll(/<(?:[A-Za-z_][\w.-]*:)?Override(?=[\s/>])[^>]*>/g)) {
     const attributes = xmlAttributes(match[0]);
-    if (attributes.ContentType === WORKSHEET_TYPE && attributes.PartName) paths.add(attributes.PartName.replace(/^\/+/, ''));
+    if (attributes.ContentType === type && attributes.PartName) paths.add(attributes.PartName.replace(/^\/+/, ''));
   }
   return paths;
+}
+
+/**
+ * A chartsheet part without its drawing reference. The library follows that drawing to its first chart
+ * and drops the whole sheet when there is none (an empty drawing, or pictures only); the reader takes
+ * only the sheet's kind from the library, so nothing is lost.
+ */
+function chartsheetForLibrary(content: Uint8Array): Uint8Array {
+  return strToU8(decodePartText(content).replace(/<(?:[A-Za-z_][\w.-]*:)?drawing(?=[\s/>])[^>]*>/g, ''));
 }
 
 interface RawLibraryWorkbook {
@@ -122,7 +133,8 @@ export async function readWithLibrary(bytes: Uint8Array, zip: boolean): Promise<
     refuseXmlDeclarations(parts);
     const container = library.CFB.utils.cfb_new();
     files = new Map();
-    const worksheets = worksheetPaths(parts);
+    const worksheets = partPathsOfType(parts, WORKSHEET_TYPE);
+    const chartsheets = partPathsOfType(parts, CHARTSHEET_TYPE);
     for (const [path, content] of parts) {
       files.set(path, { content });
       if (THEME_PART.test(path)) continue;
@@ -131,7 +143,7 @@ export async function readWithLibrary(bytes: Uint8Array, zip: boolean): Promise<
       const scan = text === null ? null : scanCellData(text);
       if (text !== null) partTexts.set(path, text);
       if (scan) cellScans.set(path, scan);
-      library.CFB.utils.cfb_add(container, path, scan ? strToU8(scan.rest) : content);
+      library.CFB.utils.cfb_add(container, path, scan ? strToU8(scan.rest) : chartsheets.has(path) ? chartsheetForLibrary(content) : content);
     }
     raw = library.parse_zip(container, { ...READ_OPTIONS }) as RawLibraryWorkbook;
     const themePath = firstThemePath(raw.Directory);

@@ -23,6 +23,7 @@ import { createStyleTable, type StyleTable } from '../xlsx-export-styles/style-t
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 import { findChild, insertChild, removeChildren, replaceChild, worksheetChildrenAfter } from './part-children';
 import { sheetViewsXml } from './sheet-views';
+import { writeChartSheet } from './chart-sheets';
 import { tableContentType, tablePartXml, tableRelationshipType, type TotalsCell } from './table-parts';
 import { completeThemePart, writeIndexedColors } from './theme-part';
 import { patchWorkbookPart } from './workbook-part';
@@ -36,6 +37,8 @@ export interface PackagePartAccess {
   get(path: string): string;
   set(path: string, text: string): void;
   binary(path: string, bytes: Uint8Array): void;
+  /** Deletes the part and its content-type override. */
+  remove(path: string): void;
   /** Adds a content-type override for the part (stored with the content types at the end). */
   contentType(path: string, type: string): void;
 }
@@ -67,6 +70,11 @@ function packageAccess(parts: Map<string, Uint8Array>): CompletionParts {
     },
     set: (path, text) => parts.set(partKey(path), strToU8(text)),
     binary: (path, bytes) => parts.set(partKey(path), bytes),
+    remove: (path) => {
+      parts.delete(partKey(path));
+      const name = `PartName="/${partKey(path)}"`;
+      types = types.replace(/<Override\b[^>]*\/>/g, (tag) => (tag.includes(name) ? '' : tag));
+    },
     contentType: (path, type) => {
       const name = `/${partKey(path)}`;
       if (types === '' || types.includes(`PartName="${name}"`)) return;
@@ -302,6 +310,7 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
   const context: CompletionContext = { styles, normalFont: workbook.normalFont ?? FALLBACK_FONT, defaultVAlign, builtinFormats: builtInFormatIds() };
   const run: TableRun = { next: 1 };
   workbook.sheets.forEach((sheet, index) => {
+    if (sheet.kind === 'chart') return writeChartSheet(workbook, sheet, index + 1, access);
     const path = `xl/worksheets/sheet${index + 1}.xml`;
     const text = access.get(path);
     const librarySheet = Object.hasOwn(libraryWorkbook.Sheets, sheet.name) ? libraryWorkbook.Sheets[sheet.name] : undefined;
