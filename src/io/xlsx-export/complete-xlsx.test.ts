@@ -11,9 +11,9 @@ async function saved(workbook: Workbook): Promise<{ bytes: Uint8Array; parts: Re
   return { bytes, parts };
 }
 
-/** The package as another program would leave it: the metadata record gone, only the native parts left. */
+/** The package as another program would leave it: the metadata record (the sheet after the book's two) gone, only the native parts left. */
 function withoutRecord(bytes: Uint8Array): Uint8Array {
-  return editParts(bytes, { 'xl/worksheets/sheet2.xml': (text) => text.replace(/<sheetData>[\s\S]*<\/sheetData>/, '<sheetData/>') });
+  return editParts(bytes, { 'xl/worksheets/sheet3.xml': (text) => text.replace(/<sheetData>[\s\S]*<\/sheetData>/, '<sheetData/>') });
 }
 
 function formattedBook(): Workbook {
