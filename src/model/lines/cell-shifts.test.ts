@@ -201,6 +201,64 @@ describe('rules across the band', () => {
   });
 });
 
+describe('filter criteria under a shifted band', () => {
+  const criterionOf = (wb: Workbook, sheetId: string, column: number) => wb.sheet(sheetId)?.filter?.criteria[String(column)];
+  const partsOf = (wb: Workbook, sheetId: string, column: number) =>
+    criterionOf(wb, sheetId, column)?.formulaParts?.parts.map((part) => [rangeToA1(part.range), part.source]) ?? null;
+
+  it('re-expresses the rows that cells move into when its column loses cells to a left shift, with undo and redo', () => {
+    // Each row of B compares with its left neighbour; B4:B5 now hold C4:C5, whose left neighbours were deleted.
+    const wb = book({ filter: { range: range('A1:D10'), criteria: { 1: { formula: 'B2>A2' } } } });
+    expect(wb.deleteCells('s1', range('B4:B5'), 'left')).toBe(true);
+    expect(wb.sheet('s1')?.filter?.range).toEqual(range('A1:D10'));
+    expect(criterionOf(wb, 's1', 1)?.formula).toBe('IF(ROW()<4,B2>A2,IF(ROW()<6,B2>#REF!,B2>A2))');
+    expect(partsOf(wb, 's1', 1)).toEqual([
+      ['B2:B3', 'B2>A2'],
+      ['B4:B5', 'B4>#REF!'],
+      ['B6:B10', 'B6>A6'],
+    ]);
+    wb.undo();
+    expect(criterionOf(wb, 's1', 1)).toEqual({ formula: 'B2>A2' });
+    wb.redo();
+    expect(partsOf(wb, 's1', 1)?.[1]).toEqual(['B4:B5', 'B4>#REF!']);
+  });
+
+  it("gives the rows below an upward shift that takes the filter's last row the formula of the cells moving in", () => {
+    // B5:B6 now hold B9:B10: the first compared with the deleted B8, the second with B9, now B5.
+    const wb = book({ filter: { range: range('A1:C6'), criteria: { 1: { formula: 'B2>B1' } } } });
+    expect(wb.deleteCells('s1', range('B5:B8'))).toBe(true);
+    expect(partsOf(wb, 's1', 1)).toEqual([
+      ['B2:B4', 'B2>B1'],
+      ['B5', 'B5>#REF!'],
+      ['B6', 'B6>B5'],
+    ]);
+    expect(criterionOf(wb, 's1', 1)?.formula).toBe('IF(ROW()<5,B2>B1,IF(ROW()<6,B2>#REF!,B2>B1))');
+  });
+
+  it('keeps a filter that crosses the band in place and leaves a criterion of a column with no deleted cells as one formula', () => {
+    const wb = book({ filter: { range: range('A1:D10'), criteria: { 0: { formula: '=A2>0' }, 3: { values: ['x'] } } } });
+    expect(wb.deleteCells('s1', range('B4:B5'), 'left')).toBe(true);
+    expect(wb.sheet('s1')?.filter?.criteria).toEqual({ 0: { formula: '=A2>0' }, 3: { values: ['x'] } });
+  });
+
+  it("rewrites another sheet's criterion that points into the band", () => {
+    let n = 0;
+    const wb = new Workbook(
+      {
+        sheets: [
+          { id: 's1', name: 'Sheet1' },
+          { id: 's2', name: 'Sheet2', filter: { range: range('A1:A5'), criteria: { 0: { formula: 'Sheet1!B5>0' } } } },
+        ],
+      },
+      { newId: () => `n${++n}` },
+    );
+    expect(wb.deleteCells('s1', range('B2:C3'))).toBe(true);
+    expect(criterionOf(wb, 's2', 0)?.formula).toBe('Sheet1!B3>0');
+    wb.undo();
+    expect(criterionOf(wb, 's2', 0)?.formula).toBe('Sheet1!B5>0');
+  });
+});
+
 describe('the payload of Insert copied cells', () => {
   const copied = (merges: { r1: number; c1: number; r2: number; c2: number }[], cells: unknown[][] = []) => ({ merges, cells }) as never;
 

@@ -291,12 +291,11 @@ function shiftRules(wb: RulesWorkbook, sheet: SheetRecord, shift: Shift, referen
       newId: () => wb.newId(),
       referenceFilter,
     };
-    const own = owner === sheet;
     const band: BandOptions = { ...options, bandStart: shift.bandStart, bandEnd: shift.bandEnd };
     if (owner.rules.length > 0) owner.rules = cutRecordsForBand(owner.rules, 'value', band);
     if (owner.validations.length > 0) owner.validations = cutRecordsForBand(owner.validations, 'source', band);
-    if (own && (owner.filter || owner.otherFilters.length > 0)) {
-      mapSheetFilters(owner, (filter) => (filter && withinBand(filter.range, shift) ? adjustFilterForLines(filter, options) : filter));
+    if (owner.filter || owner.otherFilters.length > 0) {
+      mapSheetFilters(owner, (filter) => adjustFilterForLines(filter, band));
       if (!owner.filter && owner.otherFilters.length === 0) owner.filterHidden = new Set();
     }
   }

@@ -69,23 +69,26 @@ function touches(ref: CellReference, options: LineEditOptions): boolean {
   return sameSheetName(ref.sheet ?? options.ownerSheet, options.sheetName);
 }
 
+/** A touched reference adjusted (null when it vanished); on a deletion, pinned edges on deleted lines turn absolute. */
+function adjustTouchedRef(ref: CellReference, options: LineEditOptions, lines: LineRunSet | null, pinDeletedEdges: boolean): CellReference | null {
+  const { axis, at, count } = options;
+  if (!touches(ref, options)) return ref;
+  if (!lines) return insertLinesInRef(ref, axis, at, count);
+  const moved = collapseRefLines(ref, axis, lines);
+  if (!moved || !pinDeletedEdges) return moved;
+  const [start, end] = lineSpan(ref as CellRange, axis);
+  const pinStart = lines.deleted(start);
+  const pinEnd = lines.deleted(end);
+  if (!pinStart && !pinEnd) return moved;
+  return axis === 'row'
+    ? { ...moved, absR1: moved.absR1 || pinStart, absR2: moved.absR2 || pinEnd }
+    : { ...moved, absC1: moved.absC1 || pinStart, absC2: moved.absC2 || pinEnd };
+}
+
 /** The touched references adjusted; on a deletion, relative edges that lay on deleted lines turn absolute. */
 export function adjustTouched(text: string, options: LineEditOptions, pinDeletedEdges = false): string {
-  const { axis, at, count, remove } = options;
-  const lines = remove ? deletedLines(options) : null;
-  return rewriteReferences(text, (ref) => {
-    if (!touches(ref, options)) return ref;
-    if (!lines) return insertLinesInRef(ref, axis, at, count);
-    const moved = collapseRefLines(ref, axis, lines);
-    if (!moved || !pinDeletedEdges) return moved;
-    const [start, end] = lineSpan(ref as CellRange, axis);
-    const pinStart = lines.deleted(start);
-    const pinEnd = lines.deleted(end);
-    if (!pinStart && !pinEnd) return moved;
-    return axis === 'row'
-      ? { ...moved, absR1: moved.absR1 || pinStart, absR2: moved.absR2 || pinEnd }
-      : { ...moved, absC1: moved.absC1 || pinStart, absC2: moved.absC2 || pinEnd };
-  });
+  const lines = options.remove ? deletedLines(options) : null;
+  return rewriteReferences(text, (ref) => adjustTouchedRef(ref, options, lines, pinDeletedEdges));
 }
 
 /** A leading "=" (and the spaces after it) taken off, to be put back. */
@@ -347,11 +350,25 @@ export function combineCriterionParts(criterion: FilterCriterion, pieces: readon
   return out;
 }
 
-/** The filter after the edit, or null when it goes. */
-export function adjustFilterForLines(filter: AutoFilter | null, options: LineEditOptions): AutoFilter | null {
+function bandOf(options: LineEditOptions): BandOptions | null {
+  const band = options as Partial<BandOptions>;
+  return typeof band.bandStart === 'number' && typeof band.bandEnd === 'number' ? (options as BandOptions) : null;
+}
+
+function withinBand(range: CellRange, band: BandOptions): boolean {
+  const [start, end] = lineSpan(range, band.axis === 'row' ? 'col' : 'row');
+  return start >= band.bandStart && end <= band.bandEnd;
+}
+
+/**
+ * The filter after the edit, or null when it goes. With band options (a shifted block of cells) only a
+ * filter of the edited sheet lying within the band moves; the others keep their place.
+ */
+export function adjustFilterForLines(filter: AutoFilter | null, options: LineEditOptions | BandOptions): AutoFilter | null {
   if (!filter) return null;
   const { axis, at, count, remove } = options;
-  const moves = sameSheetName(options.ownerSheet, options.sheetName);
+  const band = bandOf(options);
+  const moves = sameSheetName(options.ownerSheet, options.sheetName) && (!band || withinBand(filter.range, band));
   const mapIndex = (i: number): number | null => (!moves || i < at ? i : !remove ? i + count : i < at + count ? null : i - count);
   const [start, end] = lineSpan(filter.range, axis);
   const newStart = mapIndex(start) ?? at;
@@ -365,7 +382,7 @@ export function adjustFilterForLines(filter: AutoFilter | null, options: LineEdi
     const newColumn = axis === 'col' ? mapIndex(column) : column;
     if (newColumn === null) continue;
     const criterion = filter.criteria[key];
-    criteria[String(newColumn)] = typeof criterion.formula === 'string' ? adjustCriterion(criterion, filter.range, column, range, newColumn, options) : criterion;
+    criteria[String(newColumn)] = typeof criterion.formula === 'string' ? adjustCriterion(criterion, filter.range, column, range, newColumn, options, moves) : criterion;
   }
   const out: AutoFilter = { ...filter, range, criteria };
   if (filter.hiddenButtons) {
@@ -376,23 +393,131 @@ export function adjustFilterForLines(filter: AutoFilter | null, options: LineEdi
   return out;
 }
 
-function adjustCriterion(criterion: FilterCriterion, oldRange: CellRange, column: number, range: CellRange, newColumn: number, options: LineEditOptions): FilterCriterion {
+function adjustCriterion(
+  criterion: FilterCriterion,
+  oldRange: CellRange,
+  column: number,
+  range: CellRange,
+  newColumn: number,
+  options: LineEditOptions,
+  moves: boolean,
+): FilterCriterion {
+  const band = bandOf(options);
   if (range.r2 <= range.r1) {
+    if (band) return criterion;
     const formula = adjustTouched(String(criterion.formula), options);
     const parts = criterion.formulaParts;
     if (!parts) return formula === criterion.formula ? criterion : { ...criterion, formula };
     return { ...criterion, formula, formulaParts: { formula, parts: parts.parts.map((part) => ({ ...part, source: adjustTouched(part.source, options) })) } };
   }
-  const pieces = cutRecordsForLines(expandColumnFormula(criterion, oldRange, column), 'source', options).sort((a, b) => a.range.r1 - b.range.r1);
+  let pieces = expandColumnFormula(criterion, oldRange, column);
+  let reexpressed: CriterionPiece[] = [];
+  if (band && options.remove && !moves && sameSheetName(options.ownerSheet, options.sheetName)) ({ pieces, reexpressed } = piecesOverDeletedCells(pieces, oldRange, column, band));
+  const adjusted = band ? cutRecordsForBand(pieces, 'source', band) : cutRecordsForLines(pieces, 'source', options);
+  const sorted = [...adjusted, ...reexpressed].sort((a, b) => a.range.r1 - b.range.r1);
   const first = range.r1 + 1;
   const clipped: CriterionPiece[] = [];
-  for (const piece of pieces) {
-    const r1 = Math.max(piece.range.r1, first);
+  sorted.forEach((piece, i) => {
+    const r1 = i === 0 ? first : Math.max(piece.range.r1, first);
     const r2 = Math.min(piece.range.r2, range.r2);
-    if (r1 > r2) continue;
-    clipped.push({ ...piece, range: { r1, c1: newColumn, r2, c2: newColumn }, source: shiftFormula(piece.source, r1 - piece.range.r1, newColumn - piece.range.c1) });
-  }
+    if (r1 > r2) return;
+    const source = shiftFormula(piece.source, r1 - piece.range.r1, newColumn - piece.range.c1);
+    // Neighbours that still read alike are one piece again, so repeated edits do not pile up parts.
+    const previous = clipped[clipped.length - 1];
+    if (previous && previous.range.r2 + 1 === r1 && shiftFormula(previous.source, r1 - previous.range.r1, 0) === source) {
+      previous.range = { ...previous.range, r2 };
+      return;
+    }
+    clipped.push({ ...piece, range: { r1, c1: newColumn, r2, c2: newColumn }, source });
+  });
   return combineCriterionParts(criterion, clipped, range, newColumn);
+}
+
+/**
+ * The pieces of a criterion whose filter stays while cells under it are deleted: the rows of its column
+ * that cells move into take the formula those cells had, re-expressed; the rest is cut as usual.
+ */
+function piecesOverDeletedCells(pieces: CriterionPiece[], range: CellRange, column: number, band: BandOptions): { pieces: CriterionPiece[]; reexpressed: CriterionPiece[] } {
+  const { axis, at, count, bandStart, bandEnd } = band;
+  if (axis === 'row') {
+    const last = pieces[pieces.length - 1];
+    if (!last || column < bandStart || column > bandEnd || range.r2 < at || range.r2 >= at + count) return { pieces, reexpressed: [] };
+    return { pieces, reexpressed: reexpressDeletedPart(last, { r1: at + count, c1: column, r2: range.r2 + count, c2: column }, band) };
+  }
+  if (column < at || column >= at + count) return { pieces, reexpressed: [] };
+  const kept: CriterionPiece[] = [];
+  const reexpressed: CriterionPiece[] = [];
+  for (const piece of pieces) {
+    const { r1, r2 } = piece.range;
+    for (const [from, to] of segments([r1, r2 + 1, bandStart, bandEnd + 1], r1, r2)) {
+      if (from >= bandStart && to <= bandEnd) {
+        // The cells of column + count move into this column; their formula is the one to keep.
+        reexpressed.push(...reexpressDeletedPart(piece, { r1: from, c1: column + count, r2: to, c2: column + count }, band));
+      } else {
+        const [eq, body] = splitEquals(piece.source);
+        kept.push({ ...piece, range: { ...piece.range, r1: from, r2: to }, source: eq + shiftFormula(body, from - r1, 0) });
+      }
+    }
+  }
+  return { pieces: kept, reexpressed };
+}
+
+/** The runs [from, to] of lo..hi between the cut points that fall inside it. */
+function segments(points: readonly number[], lo: number, hi: number): [number, number][] {
+  const cuts = [...new Set([lo, hi + 1, ...points.filter((p) => p > lo && p <= hi)])].sort((a, b) => a - b);
+  const out: [number, number][] = [];
+  for (let i = 0; i + 1 < cuts.length; i++) out.push([cuts[i], cuts[i + 1] - 1]);
+  return out;
+}
+
+/** The reference with crossed ends put back in order, each keeping its absolute flag. */
+function inOrder(ref: CellReference): CellReference {
+  let out = ref;
+  if (out.r1 > out.r2) out = { ...out, r1: out.r2, r2: out.r1, absR1: out.absR2, absR2: out.absR1 };
+  if (out.c1 > out.c2) out = { ...out, c1: out.c2, c2: out.c1, absC1: out.absC2, absC2: out.absC1 };
+  return out;
+}
+
+/**
+ * A piece's formula over the cells that a deletion of cells moves in: the area is cut where a relative
+ * reference edge meets a boundary of the deletion, each block takes the formula as written for its own
+ * first cell with the deletion applied, and lands where its cells go (count lines back on the shift axis).
+ */
+export function reexpressDeletedPart(piece: CriterionPiece, target: CellRange, options: BandOptions): CriterionPiece[] {
+  const { axis, at, count, bandStart, bandEnd } = options;
+  const [eq, body] = splitEquals(piece.source);
+  const rowCuts: number[] = [];
+  const colCuts: number[] = [];
+  const boundaries = (dimension: Axis) => (dimension === axis ? [at, at + count] : [bandStart, bandEnd + 1]);
+  for (const { ref } of referenceList(body)) {
+    if (ref.kind === 'rows' || ref.kind === 'cols' || !touches(ref, { ...options, referenceFilter: undefined })) continue;
+    const edges: [Axis, number, boolean, number][] = [
+      ['row', ref.r1, ref.absR1, piece.range.r1],
+      ['row', ref.r2, ref.absR2, piece.range.r1],
+      ['col', ref.c1, ref.absC1, piece.range.c1],
+      ['col', ref.c2, ref.absC2, piece.range.c1],
+    ];
+    for (const [dimension, edge, absolute, first] of edges) {
+      if (absolute) continue;
+      for (const boundary of boundaries(dimension)) (dimension === 'row' ? rowCuts : colCuts).push(boundary - edge + first);
+    }
+  }
+  const lines = deletedLines(options);
+  const out: CriterionPiece[] = [];
+  for (const [r1, r2] of segments(rowCuts, target.r1, target.r2)) {
+    for (const [c1, c2] of segments(colCuts, target.c1, target.c2)) {
+      const dr = r1 - piece.range.r1;
+      const dc = c1 - piece.range.c1;
+      const source = rewriteReferences(body, (ref) => {
+        const moved = shiftReference(ref, dr, dc);
+        return moved && adjustTouchedRef(inOrder(moved), options, lines, true);
+      });
+      const block = { r1, c1, r2, c2 };
+      const [s, e] = lineSpan(block, axis);
+      out.push({ ...piece, range: withLineSpan(block, axis, s - count, e - count), source: eq + source });
+    }
+  }
+  return out;
 }
 
 /** Every sheet's rules, validations and filters after the edit; the edited sheet's style resets and ignored-error areas too. */
