@@ -77,7 +77,7 @@ import {
   type SheetPlace,
 } from './sheets/defined-names';
 import { externalSheet, externalSheetById } from './calc/external-views';
-import { mapSheetFormulas, type FormulaRewrite } from './calc/formula-walk';
+import type { FormulaRewrite } from './calc/formula-walk';
 import { carryParsedTrees } from './calc/formula-trees';
 import { formulasToValues, formulaValueSnapshot, type FormulaValueSnapshot, type SnapshotOptions } from './cells/formula-values';
 import {
@@ -146,6 +146,7 @@ import {
   renameTablesUniquely,
   moveSheet,
   renameSheet,
+  mapAllSheetFormulas,
   renameSheetReferences,
   setSheetHidden,
   sheetsBetween,
@@ -507,7 +508,7 @@ export class Workbook extends EventTarget implements CalcWorkbook {
   }
 
   _mapSheetFormulas(sheet: SheetRecord, rewrite: FormulaRewrite): void {
-    mapSheetFormulas(sheet, rewrite);
+    mapAllSheetFormulas(sheet, rewrite);
   }
 
   // Sheets between workbooks

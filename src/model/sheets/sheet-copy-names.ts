@@ -8,14 +8,13 @@ import { formulaNameRefs } from '../../formula/syntax/rewrite';
 import { tokenizeOrNull } from '../../formula/syntax/tokenizer';
 import { functionRegistry } from '../../functions/registry';
 import type { DefinedName } from '../records/names';
+import { rewriteObjectRefs } from '../objects/object-refs';
+import type { SheetObject } from '../records/services';
 import { isPlainObject, own } from '../records/record-utils';
 import type { ConditionalRule } from '../records/rule-records';
 import type { Workbook } from '../workbook';
 import { parseNamedRef } from './defined-names';
 
-/** Object fields that hold reference texts, and the fields of each chart source that do. */
-const objectRefFields = ['tableRef', 'linkRef', 'textRef', 'titleRef', 'xTitleRef', 'yTitleRef', 'y2TitleRef'] as const;
-const sourceRefFields = ['nameRef', 'categories', 'values', 'sizes', 'labels'] as const;
 /** Calls that are never defined names. */
 const scopeCalls = new Set(['LET', 'LAMBDA', 'ISOMITTED']);
 
@@ -29,13 +28,14 @@ const withoutHash = (text: unknown): string[] => (typeof text === 'string' && te
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const entries = (value: unknown): unknown[] => (isPlainObject(value) ? Object.values(value) : []);
 
-/** The reference texts of a stored sheet object. */
+/** The reference texts of a stored sheet object (visited by the object rewrite, which changes nothing here). */
 function objectTexts(object: unknown): string[] {
   if (!isPlainObject(object)) return [];
-  const texts = objectRefFields.flatMap((field) => textsOf(own(object, field)));
-  for (const source of list(own(object, 'sources'))) {
-    if (isPlainObject(source)) texts.push(...sourceRefFields.flatMap((field) => textsOf(own(source, field))));
-  }
+  const texts: string[] = [];
+  rewriteObjectRefs(object as unknown as SheetObject, (text) => {
+    texts.push(text);
+    return text;
+  });
   return [...texts, ...withoutHash(own(object, 'hyperlink'))];
 }
 

@@ -278,4 +278,27 @@ describe('duplicating sheets', () => {
     expect(copy?.cells.get('5,0')?.f).toBe('SUM(Orders2[Amount])');
     expect(wb.names).toContainEqual({ name: 'Top', ref: "'Sales (copy)'!$A$1", sheet: 'Sales (copy)' });
   });
+
+  it("points the copy's chart at the copy and at its renamed table, leaving the source's chart alone", () => {
+    const chart = {
+      id: 'c',
+      type: 'column',
+      anchor: { r: 6, c: 0 },
+      range: { r1: 0, c1: 0, r2: 3, c2: 1 },
+      titleRef: 'Sales!$A$1',
+      sourceRefs: [{ values: '=Orders[Amount]', categories: 'Sales!$A$2:$A$4' }],
+    };
+    const wb = book([{ id: 's', name: 'Sales', tables: [{ name: 'Orders', range: { r1: 0, c1: 0, r2: 3, c2: 1 } }], charts: [chart] }]);
+    const refsOf = (sheetId: string) => {
+      const object = wb.sheet(sheetId)!.charts[0] as unknown as { titleRef: string; sourceRefs: { values: string; categories: string }[] };
+      return [object.titleRef, object.sourceRefs[0].values, object.sourceRefs[0].categories];
+    };
+    const copy = duplicateSheet(wb, 's')!;
+    expect(refsOf(copy.id)).toEqual(["'Sales (copy)'!$A$1", '=Orders2[Amount]', "'Sales (copy)'!$A$2:$A$4"]);
+    expect(refsOf('s')).toEqual(['Sales!$A$1', '=Orders[Amount]', 'Sales!$A$2:$A$4']);
+    wb.undo();
+    expect(wb.sheets).toHaveLength(1);
+    wb.redo();
+    expect(refsOf(wb.sheets[1].id)).toEqual(["'Sales (copy)'!$A$1", '=Orders2[Amount]', "'Sales (copy)'!$A$2:$A$4"]);
+  });
 });

@@ -122,6 +122,12 @@ function renameNativeSheetLink(link: string, oldName: string, newName: string): 
   return `#${quoteSheetName(newName)}!${link.slice(m[0].length)}`;
 }
 
+/** Every formula the sheet holds, the reference texts of its objects included (read without origin), rewritten in place. */
+export function mapAllSheetFormulas(sheet: SheetRecord, rewrite: FormulaRewrite): void {
+  mapSheetFormulas(sheet, rewrite);
+  sheet.charts = rewriteObjectListRefs(sheet.charts, (text) => rewrite(text, null));
+}
+
 /** Every formula, cached result context and link of the sheet that names the old sheet, renamed (in place). */
 export function renameSheetReferences(sheet: SheetRecord, oldName: string, newName: string): void {
   const rewrite = sheetRenameRewrite(oldName, newName);
@@ -135,8 +141,7 @@ export function renameSheetReferences(sheet: SheetRecord, oldName: string, newNa
     if (cell.externalResult && context?.sheetName === oldName) replace(key, { ...cell, externalResult: { ...cell.externalResult, context: { ...context, sheetName: newName } } });
   }
   if (cells) sheet.cells = cells;
-  mapSheetFormulas(sheet, rewrite);
-  sheet.charts = rewriteObjectListRefs(sheet.charts, rewrite);
+  mapAllSheetFormulas(sheet, rewrite);
   cells = null;
   for (const [key, cell] of sheet.cells) {
     if (!cell.hyperlink) continue;
@@ -247,8 +252,7 @@ export function deleteSheet(core: WorkbookCore, id: string): boolean {
     const rewrite = sheetDeleteRewrite(core, sheet.name);
     for (const each of core.sheets) {
       if (each === sheet) continue;
-      mapSheetFormulas(each, rewrite);
-      each.charts = rewriteObjectListRefs(each.charts, rewrite);
+      mapAllSheetFormulas(each, rewrite);
     }
     core.names = core.names
       .filter((entry) => entry.sheet !== sheet.name)
@@ -349,7 +353,7 @@ export function renameTablesUniquely(
   const reservedLower = new Set(reserved.map((name) => name.toLowerCase()));
   for (const sheet of sheets) {
     const bare = (name: string) => (shadows ? !shadows(name, sheet) : !reservedLower.has(name.toLowerCase()));
-    mapSheetFormulas(sheet, tableRenameRewrite(pairs, bare));
+    mapAllSheetFormulas(sheet, tableRenameRewrite(pairs, bare));
   }
   return pairs;
 }

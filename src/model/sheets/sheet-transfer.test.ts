@@ -99,6 +99,14 @@ describe('the names a sheet needs', () => {
     const qualified = new Set<string>();
     expect(wb._namesForSheetCopy(sheet, names, [], qualified).map((entry) => entry.name)).toEqual(expected);
   });
+
+  it("needs the names that only a chart's series or an object's link reads", () => {
+    const charts = [
+      { type: 'column', anchor: { r: 0, c: 0 }, sourceRefs: [{ values: '=Chain' }] },
+      { type: 'text', anchor: { r: 0, c: 3 }, hyperlink: '#Sheet1!Local' },
+    ];
+    expect(book()._namesForSheetCopy({ name: 'Sheet1', charts }, names).map((entry) => entry.name)).toEqual(['Root', 'Rate', 'Local', 'Chain']);
+  });
 });
 
 describe('replacing a sheet and placing a sheet\'s cells', () => {
@@ -153,5 +161,16 @@ describe('a sheet as a workbook of its own', () => {
     const copy = wb.sheetToWorkbook('s0', { sourceWorkbook: 'https://files.example/Book.xlsx' })!;
     expect(copy.sheets[0].cells.get('0,0')?.f).toMatch(/^'?\[1\]Sheet2'?!A1$/);
     expect(copy.getValue(copy.sheets[0].id, 0, 0)).toBe(4);
+  });
+
+  it("links a chart's references to other sheets back to the source workbook", () => {
+    const chart = { type: 'column', anchor: { r: 2, c: 0 }, range: R(0, 1, 2, 1), titleRef: 'Sheet1!$A$1', sourceRefs: [{ values: '=Sheet2!$A$1:$A$3', categories: 'Sheet1!$B$1:$B$3' }] };
+    const wb = book({ charts: [chart] }, { cells: { '0,0': { v: 4 } } });
+    const copy = wb.sheetToWorkbook('s0', { sourceWorkbook: 'https://files.example/Book.xlsx' })!;
+    const object = copy.sheets[0].charts[0] as unknown as { titleRef: string; sourceRefs: { values: string; categories: string }[] };
+    expect(object.titleRef).toBe('Sheet1!$A$1');
+    expect(object.sourceRefs[0].values).toMatch(/^='?\[1\]Sheet2'?!\$A\$1:\$A\$3$/);
+    expect(object.sourceRefs[0].categories).toBe('Sheet1!$B$1:$B$3');
+    expect(copy.externalWorkbooks?.books).toHaveLength(1);
   });
 });

@@ -15,6 +15,7 @@ import { formulaUsesExternalContent } from '../cells/external-content';
 import { rangesTouch } from '../clipboard/merge-placement';
 import { setMerges } from '../clipboard/merge-edits';
 import { pasteSparklineGroups } from '../clipboard/paste';
+import { objectRefRewrite, rewriteObjectRefs } from '../objects/object-refs';
 import { normalizeCell, type CellRecord } from '../records/cell-record';
 import { validateName, type DefinedName } from '../records/names';
 import { isPlainObject, own } from '../records/record-utils';
@@ -312,8 +313,22 @@ export function sheetToWorkbook(wb: Workbook, sheetId: string, { sourceWorkbook 
     if (typeof cell.f === 'string') formulas.push({ text: cell.f, ...parseCellKey(key), apply: (text) => copy.cells.set(key, { ...cell, f: text }) });
   }
   for (const entry of names) formulas.push({ text: entry.ref, r: 0, c: 0, apply: (text) => (entry.ref = text) });
+  // Object references are visited, and later written back, in the one order the object rewrite keeps.
+  const objectRefs = copy.charts.map((object) => {
+    const texts: string[] = [];
+    rewriteObjectRefs(object, objectRefRewrite((text) => {
+      const at = texts.push(text) - 1;
+      formulas.push({ text, r: 0, c: 0, apply: (linked) => (texts[at] = linked) });
+      return text;
+    }));
+    return texts;
+  });
   const links = copyExternalLinksForSheet(sheetCopySource(wb, sourceWorkbook), sheet.name, wb.externalWorkbooks, formulas.map(({ text, r, c }) => ({ text, r, c })));
   links.formulas.forEach((text, i) => formulas[i].apply(text));
+  copy.charts = copy.charts.map((object, i) => {
+    let next = 0;
+    return rewriteObjectRefs(object, objectRefRewrite(() => objectRefs[i][next++]));
+  });
   const json = {
     ...(wb.toJSON() as unknown as Record<string, unknown>),
     sheets: [{ ...serializeSheet(copy), id: copy.id, cells: Object.fromEntries(copy.cells) }],
