@@ -6,7 +6,8 @@ import * as XLSX from '@e965/xlsx';
 import { cellKey } from '../formula/syntax/refs';
 import { Workbook } from '../model/workbook';
 import { buildLibraryWorkbook } from './export/library-workbook';
-import { workbookToXlsx } from './export/workbook-to-xlsx';
+import { workbookToXlsx, writeBasePackage } from './export/workbook-to-xlsx';
+import { withAddressedCells, type LibraryExportSheet } from './export/library-sheet';
 import { workbookFromFile } from './file-reader';
 import { completeXlsx } from './xlsx-export/complete-xlsx';
 
@@ -63,12 +64,14 @@ for (const cells of sizes) {
   void opened;
   console.log(`open ${cells.toLocaleString('en-US')} cells: workbookFromFile ${ownOpen.toFixed(0)} ms (${ownHeap} with the workbook), library ${libraryOpen.toFixed(0)} ms (${libraryHeap}), ratio ${(ownOpen / libraryOpen).toFixed(2)}x`);
 
+  // The library alone takes every cell under its address.
   const built = buildLibraryWorkbook(workbook);
-  const [librarySave, ownSave] = await alternating(rounds, () => XLSX.write(built as never, { bookType: 'xlsx', type: 'array', compression: true }), () => workbookToXlsx(workbook));
+  const libraryAlone = { ...built, Sheets: Object.fromEntries(built.SheetNames.map((name) => [name, withAddressedCells(built.Sheets[name] as LibraryExportSheet)])) };
+  const [librarySave, ownSave] = await alternating(rounds, () => XLSX.write(libraryAlone as never, { bookType: 'xlsx', type: 'array', compression: true }), () => workbookToXlsx(workbook));
   console.log(`save ${cells.toLocaleString('en-US')} cells: workbookToXlsx ${ownSave.toFixed(0)} ms, library compressed write ${librarySave.toFixed(0)} ms, ratio ${(ownSave / librarySave).toFixed(2)}x (${heapMb()})`);
   // The completion alone, on the base package the library writes for the same workbook.
   const completionInput = buildLibraryWorkbook(workbook);
-  const base = new Uint8Array(XLSX.write(completionInput as never, { bookType: 'xlsx', type: 'array' }) as ArrayBuffer);
+  const base = writeBasePackage(XLSX, completionInput);
   const [completion] = await timed(() => completeXlsx(XLSX, workbook, completionInput, base));
   console.log(`  package completion ${completion.toFixed(0)} ms, ${((completion / ownSave) * 100).toFixed(0)}% of workbookToXlsx`);
 }

@@ -45,8 +45,15 @@ export interface PlacedExportCell {
 /** The records of a built sheet beside its cells (named, so that no look goes over every cell key). */
 const SHEET_RECORD_KEYS = ['!ref', '!richText', '!merges', '!validations', '!cols', '!rows', '!format', '!filters', '!autofilter', '!nativeRowStyleBase', '!inheritedBlankNumberFormats'] as const;
 
-/** Where a built sheet keeps its cells in the order they were made (not enumerable: the library never sees it). */
+/**
+ * Where a built sheet keeps its cells in the order they were made (not enumerable: the library never
+ * sees it). A sheet built for .xlsx holds its cells only here, not under their addresses: the worksheet
+ * writer takes them from this list, and a sheet of hundreds of thousands of address keys is slow to build.
+ */
 const PLACED = Symbol('placed cells');
+
+/** The cells of a built sheet by address, made on the first look for one. */
+const addressIndexes = new WeakMap<readonly PlacedExportCell[], Map<string, LibraryExportCell>>();
 
 /** The cells of a sheet built for .xlsx, sorted by row and column; null for a sheet built otherwise. */
 export function sortedExportCells(librarySheet: Readonly<LibraryExportSheet>): PlacedExportCell[] | null {
@@ -60,16 +67,49 @@ export function sortedExportCells(librarySheet: Readonly<LibraryExportSheet>): P
   return placed;
 }
 
+/** The cell a built sheet holds at an address (A1 style), or undefined. */
+export function exportedCell(librarySheet: Readonly<LibraryExportSheet>, address: string): LibraryExportCell | undefined {
+  const placed = (librarySheet as { [PLACED]?: PlacedExportCell[] })[PLACED];
+  if (!placed) return Object.hasOwn(librarySheet, address) ? (librarySheet[address] as LibraryExportCell) : undefined;
+  let index = addressIndexes.get(placed);
+  if (!index) {
+    index = new Map(placed.map((entry) => [entry.address, entry.cell]));
+    addressIndexes.set(placed, index);
+  }
+  return index.get(address);
+}
+
+/** A built sheet with every cell also under its address, as the file library alone would take it. */
+export function withAddressedCells(librarySheet: Readonly<LibraryExportSheet>): LibraryExportSheet {
+  const out: LibraryExportSheet = { ...librarySheet };
+  for (const { address, cell } of (librarySheet as { [PLACED]?: PlacedExportCell[] })[PLACED] ?? []) out[address] = cell;
+  return out;
+}
+
 /**
  * The part of a built sheet the library writes in .xlsx: its records without the cells, which the
  * worksheet writer writes itself, except cells holding a note or a link (the library writes those parts).
+ * Its range covers only those cells (the completion writes the sheet's own), so that the library does not
+ * walk every address of the sheet; a sheet with a filter keeps its range, which the filter's name takes.
  */
 export function libraryWrittenSheet(librarySheet: LibraryExportSheet): LibraryExportSheet {
   const placed = (librarySheet as { [PLACED]?: PlacedExportCell[] })[PLACED];
   if (!placed) return librarySheet;
   const out: LibraryExportSheet = {};
   for (const key of SHEET_RECORD_KEYS) if (Object.hasOwn(librarySheet, key)) out[key] = librarySheet[key];
-  for (const { address, cell } of placed) if (cell.c || cell.l) out[address] = cell.z === undefined && cell.l ? { ...cell, z: 'General' } : cell;
+  const written = { r1: Infinity, c1: Infinity, r2: -1, c2: -1 };
+  for (const { r, c, address, cell } of placed) {
+    if (!cell.c && !cell.l) continue;
+    out[address] = cell.z === undefined && cell.l ? { ...cell, z: 'General' } : cell;
+    written.r1 = Math.min(written.r1, r);
+    written.c1 = Math.min(written.c1, c);
+    written.r2 = Math.max(written.r2, r);
+    written.c2 = Math.max(written.c2, c);
+  }
+  if (out['!autofilter'] === undefined) {
+    if (written.r2 < 0) delete out['!ref'];
+    else out['!ref'] = rangeToA1(written);
+  }
   return out;
 }
 
@@ -221,12 +261,34 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
   const placed: PlacedExportCell[] = [];
   if (!ods) Object.defineProperty(out, PLACED, { value: placed, enumerable: false });
   const extent: Extent = { rows: 0, cols: 0 };
-  const grow = (r: number, c: number) => {
+  // Cells by address for the few looks back (spills, merges, notes, style-only cells), made on the first.
+  let byAddress: Map<string, LibraryExportCell> | null = null;
+  const place = (r: number, c: number, cell: LibraryExportCell): void => {
+    const address = cellAddress(r, c);
+    if (ods) out[address] = cell;
+    byAddress?.set(address, cell);
+    placed.push({ r, c, address, cell });
     extent.rows = Math.max(extent.rows, r + 1);
     extent.cols = Math.max(extent.cols, c + 1);
   };
+  const builtAt = (r: number, c: number): LibraryExportCell | undefined => {
+    byAddress ??= new Map(placed.map((entry) => [entry.address, entry.cell]));
+    return byAddress.get(cellAddress(r, c));
+  };
+  const unparsed: Record<string, string> = {};
   const lineStyled = sheet.colStyles.size > 0 || sheet.rowStyles.size > 0 || sheet.styleResets.length > 0 || workbook.defaultStyle(sheet) !== null;
-  const styleOf = (r: number, c: number, own: CellStyle | undefined): CellStyle | undefined => (lineStyled ? guarded(() => workbook.styleAt(sheet.id, r, c), own) : own);
+  // Cells with equal styles share one record, so that each is resolved once here and in the writer.
+  const interned = new Map<string, CellStyle>();
+  const internStyle = (style: CellStyle | undefined): CellStyle | undefined => {
+    if (!style) return style;
+    for (const key in style) if ((style as Record<string, unknown>)[key] === undefined) return style;
+    const key = JSON.stringify(style);
+    const known = interned.get(key);
+    if (known) return known;
+    interned.set(key, style);
+    return style;
+  };
+  const styleOf = (r: number, c: number, own: CellStyle | undefined): CellStyle | undefined => internStyle(lineStyled ? guarded(() => workbook.styleAt(sheet.id, r, c), own) : own);
   // Cells share style records: each record's code is worked out once.
   const codes = new WeakMap<CellStyle, string>();
   const codeOf = (style: CellStyle | undefined): string | undefined => {
@@ -252,6 +314,7 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
     if (asText) {
       cell.t = 's';
       cell.v = cutText32767('=' + formula);
+      if (cell.v === '=' + formula) unparsed[key] = formula;
     } else if (blank && (value === null || value === '')) cell.t = 'z';
     else valueCell(cell, value, ods);
     if (formula !== null && !asText) {
@@ -278,20 +341,16 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
       if (blank && code === undefined) cell.z = 'General';
     }
     if (record.hyperlink) cell.l = { Target: record.hyperlink };
-    const address = cellAddress(r, c);
-    out[address] = cell;
-    placed.push({ r, c, address, cell });
-    grow(r, c);
+    place(r, c, cell);
   }
 
   // Spilled cells: the spill's style under the cell's own.
   for (const entry of guarded(() => workbook.spillEntries(sheet.id), [])) {
-    const address = cellAddress(entry.r, entry.c);
     const spilled = guarded(() => workbook.spillAt(sheet.id, entry.r, entry.c), null);
     const own = sheet.cells.get(`${entry.r},${entry.c}`)?.s;
     const style: CellStyle | undefined = lineStyled || spilled?.style || own ? { ...(lineStyled ? workbook._lineStyle(sheet, entry.r, entry.c) : {}), ...(spilled?.style ?? {}), ...(own ?? {}) } : undefined;
     const code = codeOf(style);
-    const existing = out[address] as LibraryExportCell | undefined;
+    const existing = builtAt(entry.r, entry.c);
     if (existing) {
       if (code !== undefined) existing.z = code;
       if (!ods && style) existing.s = style;
@@ -301,9 +360,7 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
     valueCell(cell, entry.value, ods);
     if (code !== undefined) cell.z = code;
     if (!ods && style) cell.s = style;
-    out[address] = cell;
-    placed.push({ r: entry.r, c: entry.c, address, cell });
-    grow(entry.r, entry.c);
+    place(entry.r, entry.c, cell);
   }
 
   // Cells the file would show in another style than the workbook does (style resets, row styles over
@@ -315,13 +372,9 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
       const defaultStyle = workbook.defaultStyle(sheet);
       const blanks: Record<string, Record<string, never>> = {};
       const styleOnly = (r: number, c: number) => {
-        const address = cellAddress(r, c);
-        if (out[address]) return;
+        if (builtAt(r, c)) return;
         const style = guarded(() => workbook.styleAt(sheet.id, r, c), undefined) ?? {};
-        const cell: LibraryExportCell = { t: 'z', s: style, z: codeOf(style) ?? 'General' };
-        out[address] = cell;
-        placed.push({ r, c, address, cell });
-        grow(r, c);
+        place(r, c, { t: 'z', s: style, z: codeOf(style) ?? 'General' });
         if (numberFormatKeys.some((key) => Object.hasOwn(style, key))) blanks[`${r},${c}`] = {};
       };
       for (const { r, c } of styleResetCells(sheet, defaultStyle)) styleOnly(r, c);
@@ -332,13 +385,10 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
 
   // Merge anchors and notes need a cell to hang on.
   const stub = (r: number, c: number): LibraryExportCell => {
-    const address = cellAddress(r, c);
-    const existing = out[address] as LibraryExportCell | undefined;
+    const existing = builtAt(r, c);
     if (existing) return existing;
     const cell: LibraryExportCell = { t: 'z' };
-    out[address] = cell;
-    placed.push({ r, c, address, cell });
-    grow(r, c);
+    place(r, c, cell);
     return cell;
   };
   for (const merge of sheet.merges) stub(merge.r1, merge.c1);
@@ -351,6 +401,7 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
 
   // Tells the package completion whether any cell needs its runs written, without a look at every cell.
   out['!richText'] ??= false;
+  if (Object.keys(unparsed).length > 0) out['!unparsedFormulas'] = unparsed;
   out['!ref'] = rangeToA1({ r1: 0, c1: 0, r2: Math.max(0, extent.rows - 1), c2: Math.max(0, extent.cols - 1) });
   if (sheet.merges.length > 0) out['!merges'] = sheet.merges.map((range: CellRange) => ({ s: { r: range.r1, c: range.c1 }, e: { r: range.r2, c: range.c2 } }));
   if (sheet.validations.length > 0) out['!validations'] = ods ? structuredClone(sheet.validations) : sheet.validations.map((rule) => fileValidation(workbook, sheet, rule));

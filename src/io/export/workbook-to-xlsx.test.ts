@@ -6,7 +6,7 @@ import { Workbook } from '../../model/workbook';
 import { workbookFromFile } from '../file-reader';
 import { editParts } from '../test-support/packages';
 import { buildLibraryWorkbook, metadataSheetNameFor } from './library-workbook';
-import { cutText32767, errorCodeNumber, repairFormatCode } from './library-sheet';
+import { cutText32767, errorCodeNumber, exportedCell, repairFormatCode } from './library-sheet';
 import { workbookToXlsx, xlsxMimeType } from './workbook-to-xlsx';
 
 async function roundTrip(workbook: Workbook): Promise<{ back: Workbook; parts: Record<string, Uint8Array> }> {
@@ -115,10 +115,23 @@ describe('workbookToXlsx', () => {
     expect([...back.sheets[1]!.hiddenCols]).toEqual([3]);
   });
 
+  it('gives each worksheet the range of all its cells, beside the notes and links the library writes', async () => {
+    const cells = { '0,0': { v: 1, f: null }, '1,1': { v: 'x', f: null, hyperlink: 'https://example.com/a' }, '11,4': { v: 2, f: null } };
+    const workbook = new Workbook({ sheets: [{ name: 'S', cells, notes: { '3,2': 'Look' } }, { name: 'Plain', cells: { '2,3': { v: 3, f: null } } }] });
+    const { back, parts } = await roundTrip(workbook);
+    const sheet = strFromU8(parts['xl/worksheets/sheet1.xml']!);
+    expect(sheet.match(/<dimension [^>]*>/g)).toEqual(['<dimension ref="A1:E12"/>']);
+    expect(sheet).toMatch(/<hyperlink ref="B2" r:id="rId[0-9]+"/);
+    expect(strFromU8(parts['xl/worksheets/sheet2.xml']!).match(/<dimension [^>]*>/g)).toEqual(['<dimension ref="A1:D3"/>']);
+    expect(back.sheets[0]!.notes.get('3,2')).toBe('Look');
+    expect(back.sheets[0]!.cells.get('1,1')).toMatchObject({ v: 'x', hyperlink: 'https://example.com/a' });
+    expect(back.sheets[1]!.cells.get('2,3')?.v).toBe(3);
+  });
+
   it('writes a formula that does not parse as its text, and reads it back as that formula', async () => {
     const workbook = new Workbook({ sheets: [{ name: 'S', cells: { '0,0': { v: null, f: 'SUM(1,' } } }] });
     const built = buildLibraryWorkbook(workbook);
-    expect(built.Sheets.S!.A1).toMatchObject({ t: 's', v: '=SUM(1,' });
+    expect(exportedCell(built.Sheets.S!, 'A1')).toMatchObject({ t: 's', v: '=SUM(1,' });
     const { back } = await roundTrip(workbook);
     expect(back.sheets[0]!.cells.get('0,0')).toMatchObject({ f: 'SUM(1,' });
   });

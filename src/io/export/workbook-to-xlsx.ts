@@ -5,7 +5,7 @@ import type { Workbook } from '../../model/workbook';
 import { loadSpreadsheetLibrary } from '../library/spreadsheet-library';
 import { completeOds } from '../ods/ods-package';
 import { completeXlsx } from '../xlsx-export/complete-xlsx';
-import { buildLibraryWorkbook } from './library-workbook';
+import { buildLibraryWorkbook, type LibraryExportWorkbook } from './library-workbook';
 import { libraryWrittenSheet, type LibraryExportSheet } from './library-sheet';
 
 export const xlsxMimeType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -21,21 +21,27 @@ function libraryBytes(written: unknown): Uint8Array {
 }
 
 /**
+ * The base package the library writes for a library workbook: without compression (the completion zips
+ * the final package itself), and each sheet without its cells (the completion writes the cell data).
+ */
+export function writeBasePackage(library: { write(workbook: never, options: object): unknown }, libraryWorkbook: LibraryExportWorkbook): Uint8Array {
+  const shells: Record<string, LibraryExportSheet> = {};
+  for (const name of libraryWorkbook.SheetNames) {
+    if (!Object.hasOwn(libraryWorkbook.Sheets, name)) continue;
+    Object.defineProperty(shells, name, { value: libraryWrittenSheet(libraryWorkbook.Sheets[name] as LibraryExportSheet), enumerable: true, writable: true, configurable: true });
+  }
+  // As "buffer" the library hands back its bytes as they are (an "array" passes through a binary string first).
+  return libraryBytes(library.write({ ...libraryWorkbook, Sheets: shells } as never, { bookType: 'xlsx', type: 'buffer' }));
+}
+
+/**
  * The workbook as an .xlsx file. Always a plain .xlsx package: nothing of a macro-enabled file it was
  * opened from is carried over. Throws the messages of the styles part and the metadata builder.
  */
 export async function workbookToXlsx(workbook: Workbook, options: XlsxExportOptions = {}): Promise<Blob> {
   const library = await loadSpreadsheetLibrary();
   const libraryWorkbook = buildLibraryWorkbook(workbook);
-  // The library writes without compression: the completion zips the final package itself. As "buffer"
-  // the library hands back its bytes as they are (an "array" passes through a binary string first).
-  // The library writes each sheet without its cells: the completion writes the cell data itself.
-  const shells: Record<string, LibraryExportSheet> = {};
-  for (const name of libraryWorkbook.SheetNames) {
-    if (!Object.hasOwn(libraryWorkbook.Sheets, name)) continue;
-    Object.defineProperty(shells, name, { value: libraryWrittenSheet(libraryWorkbook.Sheets[name] as LibraryExportSheet), enumerable: true, writable: true, configurable: true });
-  }
-  const base = libraryBytes(library.write({ ...libraryWorkbook, Sheets: shells } as never, { bookType: 'xlsx', type: 'buffer' }));
+  const base = writeBasePackage(library, libraryWorkbook);
   const bytes = await completeXlsx(library, workbook, libraryWorkbook, base, { sourceWorkbook: options.sourceWorkbook ?? null });
   return new Blob([bytes as BlobPart], { type: xlsxMimeType });
 }

@@ -5,7 +5,7 @@
 import type { CellStyle } from '../../format/style/cell-style';
 import { collectWorkbookFills, type NativeFillDocument } from '../../format/style/native-fill';
 import { numberFormatKeys } from '../../format/number/value-display-data';
-import { cellAddress, parseCellKey } from '../../formula/syntax/refs';
+import { parseCellKey } from '../../formula/syntax/refs';
 import { serializeQueries } from '../../model/records/services';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
@@ -198,16 +198,16 @@ export interface BuildMetadataOptions {
   fileSheets?: ReadonlyMap<string, Readonly<Record<string, unknown>>> | null;
 }
 
+const NUMBER_FORMAT_KEYS: ReadonlySet<string> = new Set(numberFormatKeys);
+
 function ownStyleForRecord(style: CellStyle, ods: boolean): CellStyle {
   if (ods) return { ...style };
-  const out: CellStyle = { ...style };
-  for (const key of numberFormatKeys) {
-    const value = out[key];
-    if (!Object.hasOwn(out, key)) continue;
-    if (value === null || (key === 'code' && value === '')) continue;
-    delete out[key];
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(style)) {
+    if (NUMBER_FORMAT_KEYS.has(key) && value !== null && !(key === 'code' && value === '')) continue;
+    out[key] = value;
   }
-  return out;
+  return out as CellStyle;
 }
 
 function lineStyleObject(map: ReadonlyMap<number, CellStyle>): PlainRecord {
@@ -228,13 +228,13 @@ function sheetEntry(workbook: Workbook, sheet: SheetRecord, ods: boolean, native
   const inherited: PlainRecord = {};
   const lineStyled = sheet.colStyles.size > 0 || sheet.rowStyles.size > 0 || sheet.styleResets.length > 0 || workbook.defaultStyle(sheet) !== null;
   let spills = false;
+  // Formulas that do not parse, which the sheet's cells hold as their text.
+  const unparsedFormulas = own(fileSheet, '!unparsedFormulas');
+  if (isPlainObject(unparsedFormulas)) Object.assign(unparsed, unparsedFormulas);
   for (const [key, cell] of sheet.cells) {
+    if (cell.f === null && !lineStyled && !cell.s) continue;
     const { r, c } = parseCellKey(key);
-    if (cell.f !== null) {
-      if (workbook.spillRangeAt(sheet.id, r, c)) spills = true;
-      const written = fileSheet?.[cellAddress(r, c)];
-      if (own(written, 'f') === undefined && own(written, 'v') === '=' + cell.f) unparsed[key] = cell.f;
-    }
+    if (cell.f !== null && !spills && workbook.spillRangeAt(sheet.id, r, c)) spills = true;
     if (lineStyled) {
       const line = workbook._lineStyle(sheet, r, c);
       if (line && numberFormatKeys.some((k) => Object.hasOwn(line, k))) {

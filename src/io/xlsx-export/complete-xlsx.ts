@@ -11,7 +11,7 @@ import { tableStyleParts } from '../../format/style/table-styles';
 import { tableOfFilter, type AutoFilter } from '../../model/records/autofilter';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
-import { errorCodeOfNumber, sheetFilter, sortedExportCells, type LibraryExportCell } from '../export/library-sheet';
+import { errorCodeOfNumber, exportedCell, sheetFilter, sortedExportCells } from '../export/library-sheet';
 import { cutMetadataText, stringifyWorkbookMetadata } from '../metadata/metadata-record';
 import type { LibraryExportWorkbook } from '../export/library-workbook';
 import { writeIgnoredErrors } from '../worksheet/ignored-errors';
@@ -212,8 +212,8 @@ interface TableRun {
 }
 
 function totalsCellOf(librarySheet: Readonly<Record<string, unknown>>, address: string): TotalsCell | null {
-  if (!Object.hasOwn(librarySheet, address)) return null;
-  const cell = librarySheet[address] as LibraryExportCell;
+  const cell = exportedCell(librarySheet, address);
+  if (!cell) return null;
   return { v: cell.t === 'z' ? null : cell.v, ...(cell.f !== undefined ? { f: cell.f, array: cell.F !== undefined && cell.D !== true } : {}) };
 }
 
@@ -266,6 +266,11 @@ interface CompletionContext extends PatchContext {
   readonly builtinFormats: ReadonlyMap<string, number>;
 }
 
+/** The `dimension` element at the sheet's range (the library wrote the range of the cells it was given). */
+function patchDimension(text: string, ref: unknown): string {
+  return typeof ref === 'string' ? replaceChild(text, 'dimension', xmlElement('dimension', { ref }), worksheetChildrenAfter('dimension')) : text;
+}
+
 /** Every patch of one worksheet part, in order; the cell data is written (or passed over) once. */
 function completeWorksheet(text: string, workbook: Workbook, sheet: SheetRecord, position: number, librarySheet: Readonly<Record<string, unknown>>, context: CompletionContext, access: PackagePartAccess, run: TableRun): string {
   const { shell: head, data: rawData } = splitCellData(text);
@@ -278,7 +283,7 @@ function completeWorksheet(text: string, workbook: Workbook, sheet: SheetRecord,
     data = patchCellData(rawData, sheet, librarySheet, context);
     data = escapeTextSequences(writeInlineRichText(writeNewerErrors(data, librarySheet), librarySheet, workbook.colorPalette, workbook.normalFont, workbook.fontTheme));
   }
-  let out = patchSheetViews(head, sheetViewsXml(workbook, sheet));
+  let out = patchSheetViews(placed ? patchDimension(head, librarySheet['!ref']) : head, sheetViewsXml(workbook, sheet));
   out = patchProtection(out, sheet);
   out = patchScenarios(out, sheet);
   out = patchSheetFormat(out, sheet, context);
