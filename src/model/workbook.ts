@@ -79,6 +79,7 @@ import {
 import { externalSheet, externalSheetById } from './calc/external-views';
 import type { FormulaRewrite } from './calc/formula-walk';
 import { carryParsedTrees } from './calc/formula-trees';
+import { fillStoredColumns } from './calc/stored-columns';
 import { formulasToValues, formulaValueSnapshot, type FormulaValueSnapshot, type SnapshotOptions } from './cells/formula-values';
 import {
   clearHistory,
@@ -401,6 +402,8 @@ export class Workbook extends EventTarget implements CalcWorkbook {
       const state: LoadedWorkbook = readWorkbook(data, { newId: this.newId, newGuid: this.newGuid });
       Object.assign(this, state);
       this._invalidate();
+      // The column copies long reads walk are made with the document, so that no first read pays for them.
+      for (const sheet of this.sheets) fillStoredColumns(this._calc, sheet);
       // Kept external results without a context get the caller context of their cell.
       const lacking = cellsLackingContext(this);
       giveCallerContexts(this, lacking);

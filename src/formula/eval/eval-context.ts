@@ -15,6 +15,12 @@ export interface FixedArrayState {
   randomized?: boolean;
 }
 
+/** The rows of a read as columns: `rows` rows (columns may be shorter: blank below their end). */
+export interface ColumnBlock {
+  readonly rows: number;
+  readonly columns: readonly (readonly CellValue[])[];
+}
+
 export interface EvalContext {
   /** True while a reference is wanted as a reference; set by the evaluator on copies. */
   referenceMode?: boolean;
@@ -75,6 +81,11 @@ export interface EvalContext {
    * context leaves it to a plain read of the cells.
    */
   rangeSum?(ref: CellReference): number | ErrorValue | undefined;
+  /**
+   * The cells a read of a reference gives, column by column, where they are stored values only (a
+   * hole or null is a blank); undefined where the context leaves it to `getRangeValues`. Read-only.
+   */
+  rangeColumns?(ref: CellReference): ColumnBlock | undefined;
   /** The workbook clock's present moment, in milliseconds since 1970 (TODAY, NOW). */
   now?(): number;
   /** A uniform number in [0, 1) from the workbook's random source. */

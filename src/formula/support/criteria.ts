@@ -211,37 +211,59 @@ const queryKeyLimit = 256;
 
 const noPositions: readonly number[] = Object.freeze([]);
 
+/** Fills an index cell by cell; a text met again finds its entry without being folded again. */
+class CriteriaIndexBuilder {
+  private readonly entries = new Map<string, CriteriaEntry>();
+  private readonly byText = new Map<string, CriteriaEntry>();
+  private direct = true;
+
+  add(position: number, value: CellValue): void {
+    let entry: CriteriaEntry | undefined;
+    if (typeof value === 'string') {
+      entry = this.byText.get(value);
+      if (entry === undefined) {
+        entry = this.entry(`text:${foldCanonical(value)}`, value, value);
+        this.byText.set(value, entry);
+      }
+    } else if (isErrorValue(value)) {
+      entry = this.entry(`error:${foldCanonical(value.error)}`, value.error, value);
+    } else {
+      return;
+    }
+    entry.positions.push(position);
+  }
+
+  private entry(key: string, text: string, value: CellValue): CriteriaEntry {
+    let entry = this.entries.get(key);
+    if (entry === undefined) {
+      const plain = typeof value === 'string' && isPlainText(value);
+      if (!plain) this.direct = false;
+      entry = { text: plain ? text.toLowerCase() : foldText(text), value, positions: [] };
+      this.entries.set(key, entry);
+    }
+    return entry;
+  }
+
+  finish(cols: number): CriteriaIndex {
+    return { cols, entries: this.entries, direct: this.direct, queries: new Map(), queryPositions: 0 };
+  }
+}
+
 function buildCriteriaIndex(rows: readonly (readonly CellValue[])[]): CriteriaIndex {
   let cols = 0;
   for (const row of rows) cols = Math.max(cols, row.length);
-  const entries = new Map<string, CriteriaEntry>();
-  let direct = true;
+  const builder = new CriteriaIndexBuilder();
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r];
-    for (let c = 0; c < row.length; c++) {
-      const value = row[c];
-      let text: string;
-      let key: string;
-      if (typeof value === 'string') {
-        text = value;
-        key = `text:${foldCanonical(value)}`;
-      } else if (isErrorValue(value)) {
-        text = value.error;
-        key = `error:${foldCanonical(text)}`;
-      } else {
-        continue;
-      }
-      let entry = entries.get(key);
-      if (entry === undefined) {
-        const plain = typeof value === 'string' && isPlainText(value);
-        if (!plain) direct = false;
-        entry = { text: plain ? text.toLowerCase() : foldText(text), value, positions: [] };
-        entries.set(key, entry);
-      }
-      entry.positions.push(r * cols + c);
-    }
+    for (let c = 0; c < row.length; c++) builder.add(r * cols + c, row[c]);
   }
-  return { cols, entries, direct, queries: new Map(), queryPositions: 0 };
+  return builder.finish(cols);
+}
+
+function buildColumnIndex(column: readonly CellValue[]): CriteriaIndex {
+  const builder = new CriteriaIndexBuilder();
+  for (let r = 0; r < column.length; r++) builder.add(r, column[r]);
+  return builder.finish(1);
 }
 
 function sortedEntries(index: CriteriaIndex): CriteriaEntry[] {
@@ -271,6 +293,17 @@ function remember(index: CriteriaIndex, key: string, positions: readonly number[
   index.queryPositions += positions.length;
 }
 
+/** The positions of a keyed matcher's values in an index. */
+function indexedPositions(index: CriteriaIndex, matcher: CriteriaMatcher, key: string, search: KeySearch): readonly number[] {
+  if (index.direct && search.plain) return index.entries.get(key)?.positions ?? noPositions;
+  let positions = index.queries.get(key);
+  if (positions === undefined) {
+    positions = searchIndex(index, matcher, search.fold);
+    remember(index, key, positions);
+  }
+  return positions;
+}
+
 /** Sets `positions` and `cols` on a keyed matcher from the index of the range's values, once there is one. */
 export function criteriaPositions(matcher: CriteriaMatcher, range: RangeValue): void {
   const key = matcher.key;
@@ -278,18 +311,20 @@ export function criteriaPositions(matcher: CriteriaMatcher, range: RangeValue): 
   if (key === undefined || search === undefined) return;
   const index = criteriaIndexes.get(range.values, 0, () => buildCriteriaIndex(range.values));
   if (index === undefined) return;
-  let positions: readonly number[] | undefined;
-  if (index.direct && search.plain) {
-    positions = index.entries.get(key)?.positions ?? noPositions;
-  } else {
-    positions = index.queries.get(key);
-    if (positions === undefined) {
-      positions = searchIndex(index, matcher, search.fold);
-      remember(index, key, positions);
-    }
-  }
-  matcher.positions = positions;
+  matcher.positions = indexedPositions(index, matcher, key, search);
   matcher.cols = index.cols;
+}
+
+/**
+ * The ascending rows of a column (a list a reader hands out for one version of its cells) that a
+ * keyed matcher takes, from the column's index once there is one; undefined otherwise.
+ */
+export function columnCriteriaPositions(matcher: CriteriaMatcher, column: readonly CellValue[]): readonly number[] | undefined {
+  const key = matcher.key;
+  const search = keySearches.get(matcher);
+  if (key === undefined || search === undefined) return undefined;
+  const index = criteriaIndexes.get(column, 0, () => buildColumnIndex(column));
+  return index && indexedPositions(index, matcher, key, search);
 }
 
 export interface CriteriaCells {

@@ -16,6 +16,7 @@ import {
   type CriteriaMatcher,
   type CriteriaPredicate,
 } from '../../formula/support/criteria';
+import { columnCriteriaNumbers } from './column-criteria';
 import { argumentValues } from '../../formula/support/support-arguments';
 import type { ArgumentValue, FunctionBody, FunctionGroup } from '../registry';
 
@@ -130,7 +131,9 @@ const COUNTIF: FunctionBody = (args) => {
 
 /** The IFS family: target range, then (criteria range, criterion) pairs. */
 function multipleCriteria(reduce: Reduction): FunctionBody {
-  return (args) => {
+  return (args, ctx: EvalContext) => {
+    const columnar = columnCriteriaNumbers(args.map((a) => a ?? null), ctx);
+    if (columnar !== undefined) return isErrorValue(columnar) ? columnar : reduce(columnar);
     const target = rangeAt(args, 0);
     const predicate = multiCriteria(args.slice(1).map((a) => a ?? null), target);
     if (isErrorValue(predicate)) return predicate;

@@ -142,6 +142,7 @@ describe('chains deeper than the host stack', () => {
   it('gives #CYCLE! to a deep chain that closes on itself', () => {
     const wb = chain(50_000, (row) => `=A${row - 1}+1`);
     wb.sheets[0].cells.set('0,0', { v: null, f: 'A50000' });
+    wb._invalidate();
     expect(valueAt(wb, 'A50000')).toEqual(cycle);
     expect(valueAt(wb, 'A1')).toEqual(cycle);
   });

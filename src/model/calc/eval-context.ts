@@ -3,7 +3,7 @@
 // the public readers built on it.
 
 import type { FormulaNode } from '../../formula/syntax/ast';
-import type { EvalContext, FixedArrayState } from '../../formula/eval/eval-context';
+import type { ColumnBlock, EvalContext, FixedArrayState } from '../../formula/eval/eval-context';
 import { evaluateFormula, resetEvaluationBudget, withEvaluationBudget } from '../../formula/eval/evaluator';
 import { parseFormula } from '../../formula/syntax/parser';
 import { isSelfBookPrefix, maxColumnIndex, maxRowIndex, normalizeRange, type CellRange, type CellReference } from '../../formula/syntax/refs';
@@ -21,7 +21,7 @@ import { namedEntry, parseNamedRef } from '../sheets/defined-names';
 import { dataRegion, readExtent, usedRange } from './extents';
 import { formulaTreeOrNull } from './formula-trees';
 import { fixedArrays, fixedBlockAt, fixedBlockCovering, fixedBlocksIn } from './legacy-arrays';
-import { computedCell, storedColumns, type StoredColumn } from './stored-columns';
+import { computedCell, storedColumnRun, storedColumns, type StoredColumn } from './stored-columns';
 import { coverMayMeet, displayAt, ensureSpills, spillRangeAt } from './spills';
 import type { DefinedName } from '../records/names';
 import type { SheetRecord } from '../records/sheet-record';
@@ -214,6 +214,14 @@ class WorkbookContext implements EvalContext {
     const own = WorkbookContext.prototype;
     if (this.getRangeValues !== own.getRangeValues || this.getValue !== own.getValue) return undefined;
     return runningSum(this._wb, this._sheetNamed(ref.sheet), ref);
+  }
+
+  /** Only while the cells are this workbook's own, as for `rangeSum`. */
+  rangeColumns(ref: CellReference): ColumnBlock | undefined {
+    const own = WorkbookContext.prototype;
+    if (this.getRangeValues !== own.getRangeValues || this.getValue !== own.getValue) return undefined;
+    const sheet = this._sheetNamed(ref.sheet);
+    return sheet && !isChartSheet(sheet) ? storedBlock(this._wb, sheet, ref) : undefined;
   }
 
   /** The display texts of the cells `getRangeValues` reads; no rows for an unknown sheet. */
@@ -466,6 +474,37 @@ function storedRows(wb: CalcWorkbook, sheet: SheetRecord, area: CellRange, width
   return block.rows;
 }
 
+/** The block a read of the reference gives: whole columns and rows cut at the used range, other blocks at the read extent. */
+function readArea(wb: CalcWorkbook, sheet: SheetRecord, ref: CellRange): CellRange {
+  const { r1, c1, r2, c2 } = ref;
+  // A long read fills the stored columns first: their walk finds the content's bounds as well.
+  if ((r2 - r1 + 1) * (c2 - c1 + 1) >= smallestColumnRead) storedColumns(wb._calc, sheet);
+  const whole = r2 === maxRowIndex || c2 === maxColumnIndex ? usedRange(wb, sheet.id) : null;
+  const extent = r2 !== maxRowIndex || c2 !== maxColumnIndex ? readExtent(wb, sheet, ref) : null;
+  const lastRow = r2 === maxRowIndex ? (whole?.r2 ?? -1) : (extent as { r2: number }).r2;
+  const lastCol = c2 === maxColumnIndex ? (whole?.c2 ?? -1) : (extent as { c2: number }).c2;
+  return { r1, c1, r2: Math.max(lastRow, r1), c2: Math.max(lastCol, c1) };
+}
+
+/**
+ * A long block of stored values only, as the columns of the cells `readRange` gives; undefined
+ * where a cell needs computing or may show a spilled or legacy array value.
+ */
+function storedBlock(wb: CalcWorkbook, sheet: SheetRecord, ref: CellRange): ColumnBlock | undefined {
+  const area = readArea(wb, sheet, ref);
+  const count = area.r2 - area.r1 + 1;
+  if (count * (area.c2 - area.c1 + 1) < smallestColumnRead) return undefined;
+  const spills = ensureSpills(wb, sheet);
+  if (spills.building || (spills.cover.size > 0 && coverMayMeet(spills, area)) || fixedArrays(wb, sheet).ranges.length > 0) return undefined;
+  const columns: (readonly CellValue[])[] = [];
+  for (let c = area.c1; c <= area.c2; c++) {
+    const run = storedColumnRun(wb._calc, sheet, c, area.r1, count);
+    if (!run) return undefined;
+    columns.push(run);
+  }
+  return { rows: count, columns };
+}
+
 /**
  * The rows of computed values of a rectangular reference, cut to the sheet's content: whole
  * columns and rows at the used range, other blocks at the read extent. Blocks are cached, and a
@@ -482,15 +521,9 @@ export function readRange(wb: CalcWorkbook, sheet: SheetRecord | undefined, ref:
     const hit = st.rangeCache.get(key);
     if (hit) return hit;
   }
-  // A long read fills the stored columns first: their walk finds the content's bounds as well.
-  if ((r2 - r1 + 1) * (c2 - c1 + 1) >= smallestColumnRead) storedColumns(st, sheet);
-  const whole = r2 === maxRowIndex || c2 === maxColumnIndex ? usedRange(wb, sheet.id) : null;
-  const extent = r2 !== maxRowIndex || c2 !== maxColumnIndex ? readExtent(wb, sheet, ref) : null;
-  const lastRow = r2 === maxRowIndex ? (whole?.r2 ?? -1) : (extent as { r2: number }).r2;
-  const lastCol = c2 === maxColumnIndex ? (whole?.c2 ?? -1) : (extent as { c2: number }).c2;
-  const count = Math.max(lastRow, r1) - r1 + 1;
-  const width = Math.max(lastCol, c1) - c1 + 1;
-  const area = { r1, c1, r2: r1 + count - 1, c2: c1 + width - 1 };
+  const area = readArea(wb, sheet, ref);
+  const count = area.r2 - r1 + 1;
+  const width = area.c2 - c1 + 1;
   const spills = ensureSpills(wb, sheet);
   const cells = sheet.cells.size + (spills?.cover.size ?? 0);
   const runKey = `${sheet.id}|${r1},${c1},${c2}`;

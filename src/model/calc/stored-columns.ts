@@ -1,10 +1,10 @@
 // Dense copies of a sheet's stored values by column, so that a long range read walks arrays
 // instead of looking each coordinate up in the sheet's cells. A sheet's columns are filled by one
-// walk of its cells when a long read first needs them, and kept in step with cell writes; cells
-// whose value the driver computes (formulas, array cells) are marked rather than copied.
+// walk of its cells when the document loads (or when a long read needs them after a change the
+// copies could not follow), and kept in step with cell writes; cells whose value the driver
+// computes (formulas, array cells) are marked rather than copied.
 
 import type { CellRange } from '../../formula/syntax/refs';
-import { keyColumn, keyRow } from './cell-key-parts';
 import type { CellValue } from '../../formula/eval/values';
 import type { CalcState } from './calc-state';
 import type { CellRecord } from '../records/cell-record';
@@ -20,6 +20,13 @@ export type StoredColumn = (CellValue | typeof computedCell)[];
 export interface StoredColumns {
   cells: SheetRecord['cells'];
   columns: Map<number, StoredColumn>;
+  /**
+   * Runs of rows of a column handed to readers, by column and then first row and count; null for a
+   * run that holds a computed cell. A run is replaced, never changed, when its column is written,
+   * so searches may key on it.
+   */
+  runs: Map<number, Map<string, CellValue[] | null>>;
+  runCount: number;
 }
 
 /** A column is copied only when it holds at least one cell in this many rows up to its last. */
@@ -28,6 +35,12 @@ const sparsestColumn = 4;
 const longestGrowth = 4096;
 /** Largest written box patched cell by cell; larger writes drop the sheet's columns. */
 const largestPatch = 4096;
+
+/** Runs kept at most per sheet, all dropped together beyond that. */
+const keptRuns = 64;
+
+const comma = 44;
+const zero = 48;
 
 function storedEntry(cell: CellRecord | undefined): CellValue | typeof computedCell {
   if (!cell) return null;
@@ -39,32 +52,45 @@ function storedEntry(cell: CellRecord | undefined): CellValue | typeof computedC
 export function storedColumns(st: CalcState, sheet: SheetRecord): StoredColumns {
   const known = st.storedColumns.get(sheet.id);
   if (known && known.cells === sheet.cells) return known;
-  // One walk fills every column as it comes; the sparse ones are dropped afterwards.
-  const filled = new Map<number, { values: StoredColumn; count: number }>();
-  let last: { values: StoredColumn; count: number } | undefined;
-  let lastColumn = -1;
+  return fillStoredColumns(st, sheet);
+}
+
+/**
+ * Fills the sheet's columns by one walk of its cells, as they come, and drops the sparse ones
+ * afterwards. The key is read in place and the columns are found by index: a walk over millions
+ * of cells costs little more than iterating them.
+ */
+export function fillStoredColumns(st: CalcState, sheet: SheetRecord): StoredColumns {
+  const filled: (StoredColumn | undefined)[] = [];
+  const counts: number[] = [];
   // The content's bounds come with the walk, for the reads that cut blocks at them.
   let lastRow = -1;
   let lastContentColumn = -1;
-  for (const [key, cell] of sheet.cells) {
-    const c = keyColumn(key);
-    if ((cell.v !== null && cell.v !== undefined) || cell.f) {
-      const r = keyRow(key);
+  sheet.cells.forEach((cell, key) => {
+    let r = 0;
+    let i = 0;
+    for (let ch = key.charCodeAt(0); ch !== comma; ch = key.charCodeAt(++i)) r = r * 10 + ch - zero;
+    let c = 0;
+    for (i++; i < key.length; i++) c = c * 10 + key.charCodeAt(i) - zero;
+    const v = cell.v;
+    if ((v !== null && v !== undefined) || cell.f) {
       if (r > lastRow) lastRow = r;
       if (c > lastContentColumn) lastContentColumn = c;
     }
-    if (c !== lastColumn) {
-      last = filled.get(c);
-      if (!last) filled.set(c, (last = { values: [], count: 0 }));
-      lastColumn = c;
+    let column = filled[c];
+    if (column === undefined) {
+      filled[c] = column = [];
+      counts[c] = 0;
     }
-    const column = last as { values: StoredColumn; count: number };
-    column.values[keyRow(key)] = storedEntry(cell);
-    column.count++;
-  }
+    column[r] = cell.f || cell.array ? computedCell : ((v ?? null) as CellValue);
+    counts[c]++;
+  });
   const columns = new Map<number, StoredColumn>();
-  for (const [c, { values, count }] of filled) if (count * sparsestColumn >= values.length) columns.set(c, values);
-  const made = { cells: sheet.cells, columns };
+  for (let c = 0; c < filled.length; c++) {
+    const values = filled[c];
+    if (values && counts[c] * sparsestColumn >= values.length) columns.set(c, values);
+  }
+  const made: StoredColumns = { cells: sheet.cells, columns, runs: new Map(), runCount: 0 };
   st.storedColumns.set(sheet.id, made);
   if (!st.cellBoundsCache.has(sheet.id)) st.cellBoundsCache.set(sheet.id, { r2: lastRow, c2: lastContentColumn });
   return made;
@@ -79,6 +105,11 @@ export function patchStoredColumns(st: CalcState, sheet: SheetRecord, box: CellR
     return;
   }
   for (let c = box.c1; c <= box.c2; c++) {
+    const runs = known.runs.get(c);
+    if (runs) {
+      known.runCount -= runs.size;
+      known.runs.delete(c);
+    }
     const column = known.columns.get(c);
     if (!column) continue;
     if (box.r2 >= column.length + longestGrowth) {
@@ -88,4 +119,30 @@ export function patchStoredColumns(st: CalcState, sheet: SheetRecord, box: CellR
     while (column.length <= box.r2) column.push(null);
     for (let r = box.r1; r <= box.r2; r++) column[r] = storedEntry(sheet.cells.get(`${r},${c}`));
   }
+}
+
+/**
+ * The stored values of rows r1 … r1 + count - 1 of a column (shorter where the column ends), the same
+ * array until the column is written; null when the column is not stored or a cell of the run needs
+ * computing.
+ */
+export function storedColumnRun(st: CalcState, sheet: SheetRecord, c: number, r1: number, count: number): readonly CellValue[] | null {
+  const known = storedColumns(st, sheet);
+  const column = known.columns.get(c);
+  if (!column) return null;
+  let runs = known.runs.get(c);
+  const key = `${r1},${count}`;
+  const kept = runs?.get(key);
+  if (kept !== undefined) return kept;
+  const values = column.slice(r1, r1 + count) as CellValue[];
+  const run = values.includes(computedCell as never) ? null : values;
+  if (known.runCount >= keptRuns) {
+    known.runs.clear();
+    known.runCount = 0;
+    runs = undefined;
+  }
+  if (!runs) known.runs.set(c, (runs = new Map()));
+  runs.set(key, run);
+  known.runCount++;
+  return run;
 }

@@ -1,0 +1,104 @@
+// Criteria over one-column ranges that the workbook hands out as stored columns: the cells are
+// tested straight in the columns, a text's answer is remembered for the texts met again, and no
+// rows are built. Anything else is left to the row reads of the callers.
+
+import type { EvalContext } from '../../formula/eval/eval-context';
+import { readsItsReference } from '../../formula/eval/evaluator';
+import { isErrorValue, isRangeValue, rangeDims, type CellValue, type ErrorValue, type FormulaValue } from '../../formula/eval/values';
+import { columnCriteriaPositions, criteriaMatcher, type CriteriaMatcher } from '../../formula/support/criteria';
+
+/** The stored cells of a one-column range as the context hands them out. */
+interface RangeColumn {
+  readonly rows: number;
+  readonly cells: readonly CellValue[];
+}
+
+/** Texts whose answers one test remembers. */
+const rememberedTexts = 65_536;
+
+function rangeColumn(value: FormulaValue | undefined, ctx: EvalContext): RangeColumn | undefined {
+  if (!isRangeValue(value) || !value.ref || value.areas || value.sheetSpan || value.ref.c1 !== value.ref.c2) return undefined;
+  if (!ctx.rangeColumns || !readsItsReference(value)) return undefined;
+  const block = ctx.rangeColumns(value.ref);
+  if (!block || block.columns.length !== 1) return undefined;
+  return { rows: block.rows, cells: block.columns[0] };
+}
+
+/** The matcher, remembering its answer for each text: texts repeat down a column, and their tests are the dear ones. */
+function rememberingTest(matcher: CriteriaMatcher): (value: CellValue) => boolean {
+  const known = new Map<string, boolean>();
+  return (value) => {
+    if (typeof value !== 'string') return matcher(value);
+    let answer = known.get(value);
+    if (answer === undefined) {
+      answer = matcher(value);
+      if (known.size < rememberedTexts) known.set(value, answer);
+    }
+    return answer;
+  };
+}
+
+/**
+ * The rows below `rows` where every (column, criterion) pair holds, ascending: those an index of a
+ * column lists when there is one, else every row; then each criterion in turn keeps its own.
+ */
+function matchingRows(rows: number, columns: readonly RangeColumn[], matchers: readonly CriteriaMatcher[]): number[] {
+  let listed: readonly number[] | undefined;
+  for (let k = 0; k < matchers.length && listed === undefined; k++) listed = columnCriteriaPositions(matchers[k], columns[k].cells);
+  // The listed rows are tested again by their own criterion too, as every row is.
+  let first = -1;
+  let kept: number[] = [];
+  if (listed !== undefined) {
+    for (const r of listed) {
+      if (r >= rows) break;
+      kept.push(r);
+    }
+  } else {
+    first = 0;
+    const test = rememberingTest(matchers[0]);
+    const cells = columns[0].cells;
+    for (let r = 0; r < rows; r++) if (test(cells[r] ?? null)) kept.push(r);
+  }
+  for (let k = 0; k < matchers.length; k++) {
+    if (k === first || kept.length === 0) continue;
+    const test = rememberingTest(matchers[k]);
+    const cells = columns[k].cells;
+    const next: number[] = [];
+    for (const r of kept) if (test(cells[r] ?? null)) next.push(r);
+    kept = next;
+  }
+  return kept;
+}
+
+/**
+ * The IFS family over stored columns: the numbers of the target at the rows where every criterion
+ * holds, in row order (the first error there instead); undefined when a range is not a stored
+ * one-column block or the pairs are not whole and of the target's size, which the row reads judge.
+ */
+export function columnCriteriaNumbers(args: readonly FormulaValue[], ctx: EvalContext): number[] | ErrorValue | undefined {
+  if (args.length < 3 || (args.length - 1) % 2 !== 0 || !ctx.rangeColumns) return undefined;
+  const [target, ...pairs] = args;
+  if (!isRangeValue(target)) return undefined;
+  const [targetRows, targetCols] = rangeDims(target);
+  const columns: RangeColumn[] = [];
+  const matchers: CriteriaMatcher[] = [];
+  for (let i = 0; i < pairs.length; i += 2) {
+    const range = pairs[i];
+    if (!isRangeValue(range)) return undefined;
+    const [rows, cols] = rangeDims(range);
+    if (rows !== targetRows || cols !== targetCols) return undefined;
+    const column = rangeColumn(range, ctx);
+    if (!column) return undefined;
+    columns.push(column);
+    matchers.push(criteriaMatcher(pairs[i + 1] ?? null));
+  }
+  const sums = rangeColumn(target, ctx);
+  if (!sums) return undefined;
+  const numbers: number[] = [];
+  for (const r of matchingRows(sums.rows, columns, matchers)) {
+    const cell = sums.cells[r] ?? null;
+    if (typeof cell === 'number') numbers.push(cell);
+    else if (isErrorValue(cell)) return cell;
+  }
+  return numbers;
+}
