@@ -31,6 +31,8 @@ import { mergeCellData, type CellDataContext, type CellEntry } from './worksheet
 import { resolveLibraryStyles } from './styles/library-styles';
 import { readWorksheet, type SheetInit } from './worksheet/read-worksheet';
 import { readXlsxPrint } from './xlsx-print/print-reader';
+import { externalLinkClassifier } from '../formula/links/external-profile';
+import { hasExternalBookRefs } from './package-reading/formula-text';
 
 type PlainRecord = Record<string, unknown>;
 export type FileBytes = Uint8Array | ArrayBuffer | Blob;
@@ -204,6 +206,9 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
   const cachedFormulaValues = iterationOf(calc) !== null;
   const date1904 = own(file.Workbook?.WBProps, 'date1904') === true || own(file.Workbook?.WBProps, 'date1904') === 'true';
   const normalFont = details.normalFont ?? (Array.isArray(own(file.Styles, 'Fonts')) ? (own(file.Styles, 'Fonts') as unknown[])[0] : null);
+  // Names reading other workbooks make formulas that use them external too: only then is each
+  // formula's dependency profile worked out.
+  const classifier = names.some((entry) => hasExternalBookRefs(entry.ref)) ? externalLinkClassifier(null, names) : null;
   const sheets: SheetInit[] = [];
   const odsHidden = readOdsHiddenTables(odsContent);
   file.SheetNames.forEach((name, index) => {
@@ -234,6 +239,7 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
         return place.r >= 0 && place.c >= 0 ? place : null;
       },
       cellEntries: chart ? null : sheetCells(name),
+      classifier,
     });
     const printed = readXlsxPrint(partText, file.Workbook?.Names as never, name, index);
     if (printed) init.printSettings = mergedPrintSettings(init.printSettings, printed);
@@ -279,6 +285,12 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
   init.themeInfo = mergeThemeInfo(themeXml ? readThemeInfo(themeXml) : null, own(metadata, 'themeInfo'), importedFont as never);
 
   const workbook = new Workbook(init);
+  const externalFormulas = new Map<string, Map<string, { f: string; v: unknown }>>();
+  sheets.forEach((sheet, index) => {
+    const id = workbook.sheets[index]?.id;
+    if (id !== undefined && sheet.externalFormulas instanceof Map) externalFormulas.set(id, sheet.externalFormulas as Map<string, { f: string; v: unknown }>);
+  });
+  if (externalFormulas.size > 0) workbook.externalFormulas = externalFormulas;
   const renames = repairSheetNames(workbook);
 
   // Window record and active sheet.

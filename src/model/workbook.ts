@@ -360,6 +360,11 @@ export class Workbook extends EventTarget implements CalcWorkbook {
   fitColumnsOnOpen: string[] | null = null;
   /** Rows and columns of an opened text file that lay beyond the grid and were left out, or null. */
   importTruncated: { rows: number; cols: number } | null = null;
+  /**
+   * Formulas of an opened file that read other workbooks and opened as their cached values: sheet id to
+   * cell key to {f, v}. Saving writes a formula back while its cell still holds that value; or null.
+   */
+  externalFormulas: Map<string, Map<string, { f: string; v: unknown }>> | null = null;
   externalAllowed = true;
   readonly newId: IdMaker;
   private readonly newGuid: GuidMaker | undefined;

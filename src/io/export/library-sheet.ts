@@ -17,6 +17,7 @@ import { isReferenceSource } from '../../format/rules/validation';
 import type { Workbook } from '../../model/workbook';
 import { numberFormatKeys } from '../../format/number/value-display-data';
 import { commonColumnStyle } from '../package-reading/style-runs';
+import { externalWriting } from './external-formulas';
 import { rowColumnStyleConflicts, styleResetCells } from './style-only-cells';
 
 export interface LibraryExportCell {
@@ -276,6 +277,7 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
     return byAddress.get(cellAddress(r, c));
   };
   const unparsed: Record<string, string> = {};
+  const valueOnly: Record<string, string> = {};
   const lineStyled = sheet.colStyles.size > 0 || sheet.rowStyles.size > 0 || sheet.styleResets.length > 0 || workbook.defaultStyle(sheet) !== null;
   // Cells with equal styles share one record, so that each is resolved once here and in the writer.
   const interned = new Map<string, CellStyle>();
@@ -303,20 +305,29 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
 
   for (const [key, record] of sheet.cells) {
     const { r, c } = parseCellKey(key);
-    const formula = record.f;
-    const blank = formula === null && (record.v === null || record.v === '');
+    const external = guarded(() => externalWriting(workbook, sheet, r, c, key, record, ods), null);
+    const formula = external?.kind === 'valueOnly' ? null : record.f;
+    const restored = external?.kind === 'restored' ? external.formula : null;
+    if (external?.kind === 'valueOnly' && record.f !== null) valueOnly[key] = record.f;
+    const blank = record.f === null && restored === null && (record.v === null || record.v === '');
     const style = styleOf(r, c, record.s);
     const code = codeOf(style);
     if (blank && !record.hyperlink && code === undefined && (ods || !record.s)) continue;
-    const value = formula !== null || blank ? guarded(() => workbook.getValue(sheet.id, r, c), null) : record.v;
+    const value = record.f !== null || blank ? guarded(() => workbook.getValue(sheet.id, r, c), null) : record.v;
     const cell: LibraryExportCell = { t: 'z' };
-    const asText = formula !== null && isUnparsedFormula(value, formula);
+    const asText = formula !== null && (external?.kind === 'asText' || isUnparsedFormula(value, formula));
     if (asText) {
       cell.t = 's';
       cell.v = cutText32767('=' + formula);
       if (cell.v === '=' + formula) unparsed[key] = formula;
     } else if (blank && (value === null || value === '')) cell.t = 'z';
     else valueCell(cell, value, ods);
+    // A kept external result without a value is written as a number cell holding none.
+    if ((restored !== null || (formula !== null && !asText && record.externalResult)) && (value === null || value === undefined)) {
+      cell.t = 'n';
+      delete cell.v;
+    }
+    if (restored !== null) cell.f = fileFormula(restored);
     if (formula !== null && !asText) {
       cell.f = fileFormula(formula);
       const spill = guarded(() => workbook.spillRangeAt(sheet.id, r, c), null);
@@ -402,6 +413,7 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
   // Tells the package completion whether any cell needs its runs written, without a look at every cell.
   out['!richText'] ??= false;
   if (Object.keys(unparsed).length > 0) out['!unparsedFormulas'] = unparsed;
+  if (Object.keys(valueOnly).length > 0) out['!valueOnlyFormulas'] = valueOnly;
   out['!ref'] = rangeToA1({ r1: 0, c1: 0, r2: Math.max(0, extent.rows - 1), c2: Math.max(0, extent.cols - 1) });
   if (sheet.merges.length > 0) out['!merges'] = sheet.merges.map((range: CellRange) => ({ s: { r: range.r1, c: range.c1 }, e: { r: range.r2, c: range.c2 } }));
   if (sheet.validations.length > 0) out['!validations'] = ods ? structuredClone(sheet.validations) : sheet.validations.map((rule) => fileValidation(workbook, sheet, rule));

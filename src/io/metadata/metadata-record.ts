@@ -9,6 +9,7 @@ import { parseCellKey } from '../../formula/syntax/refs';
 import { serializeQueries } from '../../model/records/services';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
+import { keptExternalFormula } from '../export/external-formulas';
 import { sanitizeImportedStyle } from '../styles/sanitize-style';
 
 type PlainRecord = Record<string, unknown>;
@@ -225,13 +226,22 @@ function sheetEntry(workbook: Workbook, sheet: SheetRecord, ods: boolean, native
   const entry: PlainRecord = {};
   const styles: PlainRecord = {};
   const unparsed: PlainRecord = {};
+  // Formulas saved as their value: .ods cells whose links the file cannot carry, and cells that still
+  // hold the value of a formula reading another workbook.
+  const external: PlainRecord = {};
   const inherited: PlainRecord = {};
   const lineStyled = sheet.colStyles.size > 0 || sheet.rowStyles.size > 0 || sheet.styleResets.length > 0 || workbook.defaultStyle(sheet) !== null;
   let spills = false;
   // Formulas that do not parse, which the sheet's cells hold as their text.
   const unparsedFormulas = own(fileSheet, '!unparsedFormulas');
   if (isPlainObject(unparsedFormulas)) Object.assign(unparsed, unparsedFormulas);
+  const valueOnly = own(fileSheet, '!valueOnlyFormulas');
+  if (isPlainObject(valueOnly)) Object.assign(external, valueOnly);
   for (const [key, cell] of sheet.cells) {
+    if (cell.f === null && workbook.externalFormulas) {
+      const kept = keptExternalFormula(workbook, sheet, key, cell.v);
+      if (kept !== null) external[key] = kept;
+    }
     if (cell.f === null && !lineStyled && !cell.s) continue;
     const { r, c } = parseCellKey(key);
     if (cell.f !== null && !spills && workbook.spillRangeAt(sheet.id, r, c)) spills = true;
@@ -276,6 +286,7 @@ function sheetEntry(workbook: Workbook, sheet: SheetRecord, ods: boolean, native
   if (sheet.colStyles.size > 0) set('colStyles', lineStyleObject(sheet.colStyles));
   if (sheet.rowStyles.size > 0) set('rowStyles', lineStyleObject(sheet.rowStyles));
   if (Object.keys(unparsed).length > 0) set('unparsed', unparsed);
+  if (Object.keys(external).length > 0) set('external', external);
   if (spills) set('spillFormats', true);
   if (sheet.frozenRows > 0 || sheet.frozenCols > 0) set('frozen', { rows: sheet.frozenRows, cols: sheet.frozenCols });
   if (sheet.hiddenRows.size > 0 || sheet.hiddenCols.size > 0) set('hidden', { rows: [...sheet.hiddenRows].sort((a, b) => a - b), cols: [...sheet.hiddenCols].sort((a, b) => a - b) });

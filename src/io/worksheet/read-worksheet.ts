@@ -34,6 +34,12 @@ import { findSorted, type CellEntry } from './cell-data-scan';
 import { dropOverlappingMerges, readRowHeightModes } from './sheet-lines';
 import { outlineGroupsOf } from '../package-reading/library-sheets';
 import { readSheetView } from './sheet-view';
+import type { ExternalWorkbookCache } from '../../formula/links/external-cache';
+import { isCachedExternalFormula, usesOnlyKnownBooks } from '../../formula/links/external-books';
+import type { ExternalLinkClassifier } from '../../formula/links/external-profile';
+import { parseFormulaOrNull } from '../../formula/syntax/parser';
+import { tokenizeOrNull } from '../../formula/syntax/tokenizer';
+import { hasExternalBookRefs } from '../package-reading/formula-text';
 
 type PlainRecord = Record<string, unknown>;
 
@@ -44,6 +50,13 @@ interface InitCell {
   hyperlink?: string;
   array?: { rows: number; cols: number };
   richText?: RichTextRun[];
+  externalResult?: { formula: string; value: LibraryValue; context: Record<string, never>; array?: { rows: number; cols: number; cells: Record<string, LibraryValue> } };
+}
+
+/** A formula of the file that reads another workbook, kept beside the cached value its cell opened with. */
+export interface ExternalFormula {
+  f: string;
+  v: LibraryValue;
 }
 
 /** What the worksheet reader hands to the workbook for one sheet. */
@@ -159,6 +172,20 @@ export interface ReadWorksheetOptions {
   readonly decodeCell?: (address: string) => { r: number; c: number } | null;
   /** The part's cells from the reader's own pass merged with the library's (`mergeCellData`); without them the library's cells are read. */
   readonly cellEntries?: readonly CellEntry[] | null;
+  /** The cache of the other workbooks the file links to, or null. */
+  readonly externalWorkbooks?: ExternalWorkbookCache | null;
+  /** Tells of a formula whether it reads other workbooks through the workbook's names too; without one only book prefixes count. */
+  readonly classifier?: ExternalLinkClassifier | null;
+}
+
+/** Whether a formula names this workbook's own sheets or names by the "[0]" prefix. */
+function namesOwnBook(formula: string): boolean {
+  if (!formula.includes('[0]')) return false;
+  return (tokenizeOrNull(formula) ?? []).some((token) => (token.type === 'name' || token.type === 'ref') && typeof token.sheet === 'string' && token.sheet.startsWith('[0]'));
+}
+
+function parses(formula: string): boolean {
+  return parseFormulaOrNull(formula) !== null;
 }
 
 /** The library's cells with what the part adds to each, for a part the reader's own pass did not read. */
@@ -249,6 +276,21 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   const intersected = new Map<string, string>();
   const inScalarColumn = (r: number, c: number) => scalarColumns.some((area) => r >= area.r1 && r <= area.r2 && area.cols.has(c));
 
+  // Formulas reading other workbooks that the cache cannot answer: linked ones keep their formula and
+  // the file's result, others open as that result with the formula set aside.
+  const externalWorkbooks = options.externalWorkbooks ?? null;
+  const classifier = options.classifier ?? null;
+  const externalFormulas = new Map<string, ExternalFormula>();
+  const externalOf = (formula: string, r: number, c: number): { linked: boolean } | null => {
+    const status = classifier ? classifier(formula, sheetName, r, c) : null;
+    if (!status?.external && !(formula.includes('[') && hasExternalBookRefs(formula))) return null;
+    if (status ? status.cached : isCachedExternalFormula(formula, externalWorkbooks)) return null;
+    return { linked: status ? status.linked : usesOnlyKnownBooks(formula, externalWorkbooks) };
+  };
+  // Array ranges of such formulas: their other cells hold the result's values.
+  const externalArrays: { range: CellRange; result: NonNullable<InitCell['externalResult']>['array'] | null }[] = [];
+  const externalArrayAt = (r: number, c: number) => externalArrays.find(({ range }) => r >= range.r1 && r <= range.r2 && c >= range.c1 && c <= range.c2);
+
   // The key and record of each entry, for the passes after this one.
   const entryKeys: (string | undefined)[] = new Array<string | undefined>(entries.length);
   for (let index = 0; index < entries.length; index++) {
@@ -259,7 +301,14 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     entryKeys[index] = key;
     const range = arrayRange(cell);
     const rawFormula = entry.sharedFormula ?? (typeof cell.f === 'string' ? cell.f : null);
-    const follower = range !== null && rawFormula === null && (range.r1 !== r || range.c1 !== c);
+    let follower = range !== null && rawFormula === null && (range.r1 !== r || range.c1 !== c);
+    if (follower && externalArrays.length > 0) {
+      const external = externalArrayAt(r, c);
+      if (external?.result) {
+        const value = libraryCellValue(library, cell);
+        if (value !== null) external.result.cells[`${r - external.range.r1},${c - external.range.c1}`] = value;
+      } else if (external) follower = false;
+    }
     const code = lookup(cell);
     const numberStyle = code === undefined ? null : numberStyleOf(code);
     const styleIndex = entry.styleIndex;
@@ -293,7 +342,27 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
             if (text === undefined) intersected.set(record.f, (text = insertTableImplicitIntersection(record.f)));
             record.f = text;
           }
-          if (range && (range.r2 > range.r1 || range.c2 > range.c1) && own(cell, 'D') !== true) {
+          const external = externalOf(record.f, r, c);
+          const anchorsRange = range !== null && (range.r2 > range.r1 || range.c2 > range.c1) && range.r1 === r && range.c1 === c;
+          if (external) {
+            let value = libraryCellValue(library, cell);
+            if (options.date1904 && typeof value === 'number' && styleDateKind(numberStyle, value)) value += DATE_1904_SHIFT;
+            if (external.linked) {
+              record.externalResult = { formula: record.f, value, context: {} };
+              if (anchorsRange && range) {
+                const array = { rows: range.r2 - range.r1 + 1, cols: range.c2 - range.c1 + 1, cells: {} };
+                record.externalResult.array = array;
+                externalArrays.push({ range, result: array });
+                if (own(cell, 'D') !== true) record.array = { rows: array.rows, cols: array.cols };
+                reach(range.r2, range.c2);
+              }
+            } else {
+              externalFormulas.set(key, { f: record.f, v: value });
+              record.f = null;
+              record.v = value;
+              if (anchorsRange && range) externalArrays.push({ range, result: null });
+            }
+          } else if (range && (range.r2 > range.r1 || range.c2 > range.c1) && own(cell, 'D') !== true) {
             record.array = { rows: range.r2 - range.r1 + 1, cols: range.c2 - range.c1 + 1 };
             reach(range.r2, range.c2);
           }
@@ -436,6 +505,19 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
         cell.v = null;
       }
     }
+    // Formulas saved as their value: those reading other workbooks are set aside again, formulas naming
+    // this workbook by "[0]" come back.
+    for (const [r, c, formula] of storedCells(own(stored, 'external'))) {
+      const key = cellKey(r, c);
+      const cell = cells.get(key);
+      if (!cell || cell.f !== null || cell.v === null || typeof formula !== 'string' || externalFormulas.has(key)) continue;
+      const external = (formula.includes('[') && hasExternalBookRefs(formula)) || classifier?.(formula, sheetName, r, c).external === true;
+      if (external || !parses(formula)) externalFormulas.set(key, { f: formula, v: cell.v });
+      else if (namesOwnBook(formula)) {
+        cell.f = formula;
+        cell.v = null;
+      }
+    }
   }
 
   // What-if data tables: the anchor holds the TABLE formula over the range, the other cells nothing.
@@ -457,6 +539,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   }
 
   const init: SheetInit = { name: sheetName, cells };
+  if (externalFormulas.size > 0) init.externalFormulas = externalFormulas;
   init.merges = dropOverlappingMerges(libraryMerges(librarySheet));
   for (const merge of init.merges as CellRange[]) reach(merge.r1, merge.c1);
   if (notes.size > 0) init.notes = notes;

@@ -69,6 +69,8 @@ function cellXml(placed: PlacedExportCell, index: number, context: SheetDataCont
       value = cell.v ? '1' : '0';
       break;
     case 'n':
+      // A formula whose kept result has no value writes no value.
+      if (cell.v === undefined) break;
       if (Number.isNaN(cell.v)) {
         type = ' t="e"';
         value = '#NUM!';
