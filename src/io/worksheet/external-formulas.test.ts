@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeExternalWorkbooks } from '../../formula/links/external-cache';
 import { Workbook } from '../../model/workbook';
-import { buildLibrarySheet } from '../export/library-sheet';
+import { buildLibrarySheet, exportedCell } from '../export/library-sheet';
 import { buildLibraryWorkbook } from '../export/library-workbook';
 import { workbookToOds, workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
@@ -90,17 +90,28 @@ describe('formulas reading other workbooks, as saved', () => {
     const workbook = new Workbook({ externalWorkbooks: cache, sheets: [{ name: 'S', cells: { '0,0': { v: 8, f: null }, '1,0': { v: null, f: '[2]Other!A1+1' } } }] } as never);
     workbook.externalFormulas = new Map([[workbook.sheets[0]!.id, new Map([['0,0', { f: "'[1]Data'!A1*2", v: 8 }]])]]);
     const built = buildLibrarySheet(workbook, workbook.sheets[0]!);
-    expect(built.A1).toMatchObject({ t: 'n', v: 8, f: "'[1]Data'!A1*2" });
-    expect(built.A2).toMatchObject({ t: 's', v: '=[2]Other!A1+1' });
-    expect(built.A2).not.toHaveProperty('f');
+    expect(exportedCell(built, 'A1')).toMatchObject({ t: 'n', v: 8, f: "'[1]Data'!A1*2" });
+    expect(exportedCell(built, 'A2')).toMatchObject({ t: 's', v: '=[2]Other!A1+1' });
+    expect(exportedCell(built, 'A2')).not.toHaveProperty('f');
     workbook.externalWorkbooks = null;
-    expect(buildLibrarySheet(workbook, workbook.sheets[0]!).A1).not.toHaveProperty('f');
+    expect(exportedCell(buildLibrarySheet(workbook, workbook.sheets[0]!), 'A1')).not.toHaveProperty('f');
   });
 
   it('keep a formula reading another workbook through an .ods round trip', async () => {
     const workbook = new Workbook({ externalWorkbooks: cache, sheets: [{ name: 'S', cells: { '0,0': { v: null, f: "'[1]Data'!A1*2" } } }] } as never);
-    expect(buildLibrarySheet(workbook, workbook.sheets[0]!, { ods: true }).A1).toMatchObject({ t: 's', v: "='[1]Data'!A1*2" });
+    expect(exportedCell(buildLibrarySheet(workbook, workbook.sheets[0]!, { ods: true }), 'A1')).toMatchObject({ t: 's', v: "='[1]Data'!A1*2" });
     const back = await reopen(await workbookToOds(workbook), 'book.ods');
     expect(back.sheets[0]!.cells.get('0,0')).toMatchObject({ f: "'[1]Data'!A1*2" });
+  });
+
+  it('save for .ods a linked formula the cache cannot answer as its value, recorded to be set aside again', async () => {
+    const formula = '[1]Data!A1*2';
+    const workbook = new Workbook({ externalWorkbooks: linkedOnly, sheets: [{ name: 'S', cells: { '0,0': { v: 8, f: formula, externalResult: { formula, value: 8, context: {} } } } }] } as never);
+    const built = buildLibraryWorkbook(workbook, { meta: false, odsSettings: true, ods: true });
+    expect(exportedCell(built.Sheets.S!, 'A1')).toEqual({ t: 'n', v: 8 });
+    expect((built.VemraSettings?.sheets.S as { external?: unknown } | undefined)?.external).toEqual({ '0,0': formula });
+    const back = await reopen(await workbookToOds(workbook), 'book.ods');
+    expect(back.sheets[0]!.cells.get('0,0')).toMatchObject({ v: 8, f: null });
+    expect([...(back.externalFormulas?.get(back.sheets[0]!.id) ?? [])]).toEqual([['0,0', { f: formula, v: 8 }]]);
   });
 });
