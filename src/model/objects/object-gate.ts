@@ -2,6 +2,7 @@
 // are rebuilt field by field, anything unknown is left behind, and objects that cannot be placed or
 // shown are refused. A picture source must be an inline base64 image, so nothing is ever fetched.
 
+import { normalizeChartAppearance } from '../../charts/appearance/chart-appearance';
 import { fontName, parseFontFamily } from '../../format/style/fonts';
 import { normalizeLinkedText } from '../../formula/links/external-linked-text';
 import { normalizeCellAnchor } from '../../formula/rules/cell-geometry';
@@ -259,7 +260,9 @@ export function normalizeSeriesSource(value: unknown): Raw {
 function chartObject(raw: Raw, range: CellRange): SheetObject {
   const shared = sharedFields(raw, true);
   const anchored = shared.cellAnchor !== undefined;
-  const placed = placement(raw, anchored ? 0 : 160, anchored ? 0 : 120, 480, 300);
+  const formatted = isRecord(raw.appearance);
+  // A formatted chart (an imported one) may be as low as its own chart part made it.
+  const placed = placement(raw, anchored ? 0 : 160, anchored ? 0 : formatted ? 24 : 120, 480, 300);
   const type = typeof raw.type === 'string' && chartTypeSet.has(raw.type) ? raw.type : 'column';
   const out: Raw = {
     ...idOf(raw),
@@ -301,7 +304,7 @@ function chartObject(raw: Raw, range: CellRange): SheetObject {
   if (type === 'combo' && raw.pareto === true && Array.isArray(out.sourceRefs) && out.sourceRefs.length === 1) out.pareto = true;
   const linked = normalizeLinkedText(raw.linkedText);
   if (linked) out.linkedText = linked;
-  // The formatted appearance of imported charts has no gate of its own yet: it is left behind.
+  if (formatted) out.appearance = normalizeChartAppearance(raw.appearance);
   return out as SheetObject;
 }
 

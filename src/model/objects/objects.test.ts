@@ -129,11 +129,19 @@ describe('chart series, linked texts and drawn shapes in the gate', () => {
     expect(normalizeSheetObject({ ...chart, sourceRefs: [] })?.sourceRefs).toBeUndefined();
   });
 
-  it('keeps valid linked texts and leaves the appearance record behind', () => {
+  it('keeps valid linked texts and the appearance record through its own gate', () => {
     const source = JSON.stringify(['book.xlsx', 'Sheet1', 0, 0]);
-    const object = normalizeSheetObject({ ...chart, linkedText: { title: { source, text: 'Sales' }, bogus: { source, text: 'y' }, xTitle: { source: 'A1', text: 'x' } }, appearance: { plot: {} } });
+    const object = normalizeSheetObject({ ...chart, linkedText: { title: { source, text: 'Sales' }, bogus: { source, text: 'y' }, xTitle: { source: 'A1', text: 'x' } }, appearance: { plot: {}, bogus: 1 } });
     expect({ ...(object?.linkedText as object) }).toEqual({ title: { source, text: 'Sales' } });
-    expect(object && 'appearance' in object).toBe(false);
+    expect(object?.appearance).toMatchObject({ plot: null, background: '#ffffff', gapWidth: 150 });
+    expect(object?.appearance).not.toHaveProperty('bogus');
+  });
+
+  it.each([
+    ['a plain chart', undefined, 120],
+    ['a formatted chart', {}, 24],
+  ])('lets %s be no lower than its limit', (_label, appearance, height) => {
+    expect(normalizeSheetObject({ ...chart, h: 1, appearance })?.h).toBe(height);
   });
 
   it('keeps a valid drawing tree only on a drawn shape and refuses markup outside the shape vocabulary', () => {
