@@ -8,7 +8,7 @@
 import type { FormulaNode } from '../../formula/syntax/ast';
 import { maxRowIndex, parseCellKey, type CellRange } from '../../formula/syntax/refs';
 import { formulaChildren } from '../../formula/assist/assistance';
-import { formulaReadSet, notesOf, treeIsVolatile } from './formula-trees';
+import { formulaReadSet, notesOf, treeIsVolatile, type FormulaRead } from './formula-trees';
 import { readsPastMinimum } from './extents';
 import type { SheetRecord } from '../records/sheet-record';
 
@@ -172,8 +172,16 @@ function callsUnboundedReader(node: FormulaNode): boolean {
 /** The blocks a tree reads for dependency purposes: its read set, or null when it reads more than it names. */
 function dependencyReads(tree: FormulaNode): ReturnType<typeof formulaReadSet> {
   const notes = notesOf(tree);
-  if (notes.dependencyReads === undefined) notes.dependencyReads = treeIsVolatile(tree) || callsUnboundedReader(tree) ? null : formulaReadSet(tree);
+  if (notes.dependencyReads === undefined) {
+    const unknown = notes.movedFrom ? dependencyReads(notes.movedFrom) === null : treeIsVolatile(tree) || callsUnboundedReader(tree);
+    notes.dependencyReads = unknown ? null : formulaReadSet(tree);
+  }
   return notes.dependencyReads;
+}
+
+function sheetsKnown(reads: readonly FormulaRead[], sheetByName: (name: string) => SheetRecord | undefined): boolean {
+  for (const read of reads) if (read.sheet !== null && sheetByName(read.sheet) === undefined) return false;
+  return true;
 }
 
 /** Registers what a computed formula cell reads; `tree` null marks it as one whose reads are unknown. */
@@ -185,7 +193,7 @@ export function recordReads(
   sheetByName: (name: string) => SheetRecord | undefined,
 ): void {
   const reads = tree ? dependencyReads(tree) : null;
-  if (!reads || reads.some((read) => read.sheet !== null && sheetByName(read.sheet) === undefined)) {
+  if (!reads || !sheetsKnown(reads, sheetByName)) {
     index.opaque.add(reader);
     return;
   }

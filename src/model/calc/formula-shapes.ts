@@ -14,7 +14,7 @@ export interface FormulaShape {
 }
 
 /** A parsed text of a shape and the cell it was given for; null for a shape that is not shared. */
-export type ShapeTemplate = { tree: FormulaNode; r: number; c: number } | null;
+export type ShapeTemplate = { tree: FormulaNode; r: number; c: number; keepsSizes: boolean } | null;
 
 /** Longer texts are parsed as they come. */
 const longestShaped = 256;
@@ -160,22 +160,50 @@ function movedReference(ref: CellReference, dr: number, dc: number): CellReferen
   return { ...ref, r1, c1, r2, c2 };
 }
 
+/** Set while a tree is copied when a reference cannot be moved. */
+let moveFailed = false;
+
+/** A copy of a node with its references moved; a module function rather than a closure, as it runs once per formula cell. */
+function copyMoved(node: unknown, dr: number, dc: number): unknown {
+  if (typeof node !== 'object' || node === null) return node;
+  if (Array.isArray(node)) {
+    const items = new Array<unknown>(node.length);
+    for (let k = 0; k < node.length; k++) items[k] = copyMoved(node[k], dr, dc);
+    return items;
+  }
+  const record = node as Record<string, unknown>;
+  if (record.type === 'ref') {
+    const ref = movedReference(record.ref as CellReference, dr, dc);
+    if (!ref) moveFailed = true;
+    return { ...record, ref };
+  }
+  const out: Record<string, unknown> = {};
+  for (const key in record) out[key] = copyMoved(record[key], dr, dc);
+  return out;
+}
+
 /** A copy of a template's tree for the cell (dr, dc) away, or null when it must be parsed instead. */
 export function movedTree(tree: FormulaNode, dr: number, dc: number): FormulaNode | null {
-  let failed = false;
-  const copy = (node: unknown): unknown => {
-    if (Array.isArray(node)) return node.map(copy);
-    if (typeof node !== 'object' || node === null) return node;
+  moveFailed = false;
+  const moved = copyMoved(tree, dr, dc) as FormulaNode;
+  return moveFailed ? null : moved;
+}
+
+/**
+ * Whether every block of a tree has both corners fixed or both relative in each direction, so that
+ * its moved copies read blocks of the template's size and what hangs on the sizes holds for them too.
+ */
+export function movesKeepSizes(tree: FormulaNode): boolean {
+  const visit = (node: unknown): boolean => {
+    if (Array.isArray(node)) return node.every(visit);
+    if (typeof node !== 'object' || node === null) return true;
     const record = node as Record<string, unknown>;
     if (record.type === 'ref') {
-      const ref = movedReference(record.ref as CellReference, dr, dc);
-      if (!ref) failed = true;
-      return { ...record, ref };
+      const ref = record.ref as CellReference;
+      return ref.kind !== 'range' || (ref.absR1 === ref.absR2 && ref.absC1 === ref.absC2);
     }
-    const out: Record<string, unknown> = {};
-    for (const key in record) out[key] = copy(record[key]);
-    return out;
+    for (const key in record) if (!visit(record[key])) return false;
+    return true;
   };
-  const moved = copy(tree) as FormulaNode;
-  return failed ? null : moved;
+  return visit(tree);
 }

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { parseFormula } from '../../formula/syntax/parser';
 import '../../functions/library';
 import type { CellRecord } from '../records/cell-record';
-import { cellFormulaTree, formulaReadSet, formulaTree, isHostStackOverflow } from './formula-trees';
+import type { FormulaNode } from '../../formula/syntax/ast';
+import { cellFormulaTree, formulaReadSet, formulaTree, isHostStackOverflow, treeIsVolatile } from './formula-trees';
+import { staticallySpills } from './spill-candidates';
 import { Workbook } from '../workbook';
 
 
@@ -64,5 +66,31 @@ describe('formula read sets', () => {
   it('is computed once per tree', () => {
     const tree = parseFormula('A1+A2');
     expect(formulaReadSet(tree)).toBe(formulaReadSet(tree));
+  });
+});
+
+describe('moved copies of one shape', () => {
+  // Each text at the template's cell A1, then at the cell it is filled to.
+  it.each([
+    ['A1*2+B1', 'A5*2+B5', 4, 0],
+    ['SUM($A$1:A1)', 'SUM($A$1:A5)', 4, 0],
+    ['$A$1:A1*2', '$A$1:A5*2', 4, 0],
+    ['A1:B2*NOW()', 'C3:D4*NOW()', 2, 2],
+    ['INDIRECT("B"&ROW(A1))', 'INDIRECT("B"&ROW(A3))', 2, 0],
+    ['CELL("row",A1)+TRANSPOSE(A1:A2)', 'CELL("row",A2)+TRANSPOSE(A2:A3)', 1, 0],
+  ])('tell of %s moved to %s what its own parse tells', (first, second, r, c) => {
+    const wb = new Workbook();
+    const template = cellFormulaTree(wb, { v: null, f: first }, { r: 0, c: 0 }) as FormulaNode;
+    // The template's facts first, as a sheet works them out before its moved copies.
+    staticallySpills(template);
+    treeIsVolatile(template);
+    formulaReadSet(template);
+    const moved = cellFormulaTree(wb, { v: null, f: second }, { r, c }) as FormulaNode;
+    expect(moved).not.toBe(template);
+    const parsed = parseFormula(second);
+    expect(moved).toEqual(parsed);
+    expect(staticallySpills(moved)).toBe(staticallySpills(parsed));
+    expect(treeIsVolatile(moved)).toBe(treeIsVolatile(parsed));
+    expect(formulaReadSet(moved)).toEqual(formulaReadSet(parsed));
   });
 });

@@ -7,7 +7,7 @@ import { callsVolatileFunction } from '../../formula/eval/evaluator';
 import { functionRegistry } from '../../functions/registry';
 import type { CalcWorkbook } from './calc-state';
 import type { CellRecord } from '../records/cell-record';
-import { formulaShape, movedTree, shapeReferenceCount } from './formula-shapes';
+import { formulaShape, movedTree, movesKeepSizes, shapeReferenceCount } from './formula-shapes';
 
 /** Texts the parse cache holds before it is emptied. */
 const astCacheLimit = 5000;
@@ -91,10 +91,14 @@ function shapedTree(wb: CalcWorkbook, text: string, r: number, c: number): Formu
   if (template === undefined) {
     const tree = formulaTree(wb, text);
     if (shapes.size >= shapeCacheLimit) shapes.clear();
-    shapes.set(shape.key, tree && shapeReferenceCount(tree) === shape.refs ? { tree, r, c } : null);
+    shapes.set(shape.key, tree && shapeReferenceCount(tree) === shape.refs ? { tree, r, c, keepsSizes: movesKeepSizes(tree) } : null);
     return tree;
   }
-  return (template && movedTree(template.tree, r - template.r, c - template.c)) ?? formulaTree(wb, text);
+  const moved = template && movedTree(template.tree, r - template.r, c - template.c);
+  if (!moved) return formulaTree(wb, text);
+  // What does not hang on where the references point is worked out once, for the template.
+  Object.defineProperty(moved, notesKey, { value: { movedFrom: template.tree, sizesFrom: template.keepsSizes ? template.tree : undefined } satisfies TreeNotes });
+  return moved;
 }
 
 /** One block a formula reads; `sheet` null for the formula's own sheet. */
@@ -119,6 +123,10 @@ export interface TreeNotes {
   dependencyReads?: readonly FormulaRead[] | null;
   spillFacts?: unknown;
   volatile?: boolean;
+  /** For a moved copy: the template, whose volatility and whether its reads are known hold for the copy too. */
+  movedFrom?: FormulaNode;
+  /** For a moved copy whose blocks keep their sizes: the template, whose spill facts hold for the copy. */
+  sizesFrom?: FormulaNode;
 }
 
 /**
@@ -143,7 +151,7 @@ export function notesOf(tree: FormulaNode): TreeNotes {
 export function treeIsVolatile(tree: FormulaNode | null): boolean {
   if (!tree) return false;
   const notes = notesOf(tree);
-  notes.volatile ??= callsVolatileFunction(tree);
+  notes.volatile ??= notes.movedFrom ? treeIsVolatile(notes.movedFrom) : callsVolatileFunction(tree);
   return notes.volatile;
 }
 
@@ -191,6 +199,7 @@ function collectReads(node: FormulaNode, out: FormulaRead[]): boolean {
 export function formulaReadSet(tree: FormulaNode): readonly FormulaRead[] | null {
   const notes = notesOf(tree);
   if (notes.readSet !== undefined) return notes.readSet;
+  if (notes.movedFrom && formulaReadSet(notes.movedFrom) === null) return (notes.readSet = null);
   const out: FormulaRead[] = [];
   notes.readSet = collectReads(tree, out) ? out : null;
   return notes.readSet;

@@ -285,6 +285,7 @@ class Analyser {
 /** The static facts of a tree, computed once. */
 function factsOf(tree: FormulaNode): TreeFacts {
   const notes = notesOf(tree);
+  if (!notes.spillFacts && notes.sizesFrom) notes.spillFacts = factsOf(notes.sizesFrom);
   if (!notes.spillFacts) {
     const state: Analysis = { names: [], analyses: 0, nesting: 0 };
     const arr = new Analyser(state).spills(tree, false, new Map());

@@ -74,12 +74,32 @@ export function storedValue(value: unknown): StoredValue {
 }
 
 /**
+ * The record of a stored cell with no fields but a value and a formula, as most cells of a loaded
+ * sheet are; null for any other, which takes the whole check. Checking the other fields one by one
+ * is what loading a sheet of many cells spends most on.
+ */
+function valueOrFormulaCell(cell: Record<string, unknown>): CellRecord | null {
+  let v: StoredValue = null;
+  let f: string | null = null;
+  for (const key in cell) {
+    if (key === 'v') v = storedValue(cell.v);
+    else if (key === 'f') {
+      const formula = cell.f;
+      f = typeof formula === 'string' && formula.length <= maxFormulaLength ? formula : null;
+    } else return null;
+  }
+  return { v, f };
+}
+
+/**
  * A fresh normalised record, or null when given nothing. With `styles`, a style record met before
  * gives the same checked style object.
  */
 export function normalizeCell(cell: unknown, styles?: Map<unknown, CellStyle | null>): CellRecord | null {
   if (cell === null || cell === undefined) return null;
   if (!isPlainObject(cell)) return { v: null, f: null };
+  const plain = valueOrFormulaCell(cell);
+  if (plain) return plain;
   const v = storedValue(own(cell, 'v'));
   const formula = own(cell, 'f');
   const f = typeof formula === 'string' && formula.length <= maxFormulaLength ? formula : null;

@@ -37,7 +37,7 @@ import { normalizeSplit, normalizeViewSelection, type SplitPanes, type ViewSelec
 import { storedLineStyle } from './stored-style';
 import { normalizeKeyRanges, normalizeStyleResets, type KeyRange, type StyleReset } from './style-resets';
 import { cloneTableRecord, normalizeTableRecord, type TableRecord } from './table-record';
-import { isBlankCell, normalizeCellPoint, rangeInGrid, storedCellKey, type GridPoint } from './value-helpers';
+import { isBlankCell, isStoredCellKey, normalizeCellPoint, rangeInGrid, storedCellKey, type GridPoint } from './value-helpers';
 
 export type VerticalAlign = 'top' | 'middle' | 'bottom';
 export type RowHeightMode = 'auto' | 'fixed';
@@ -353,11 +353,22 @@ export function normalizeSheet(data: unknown, options: SheetNormalizeOptions = {
   // Cells of a loaded sheet often share one style record: it is checked once, and the cells share the
   // checked copy (styles are never changed in place).
   const styles = new Map<unknown, CellStyle | null>();
-  forEachEntry(field('cells'), (key, stored) => {
-    if (!storedCellKey(key)) return;
-    const cell = normalizeCell(stored, styles);
-    if (cell && !isBlankCell(cell)) sheet.cells.set(key, cell);
-  });
+  const cells = sheet.cells;
+  const storedCells = field('cells');
+  // Loaded sheets hold plain objects of hundreds of thousands of cells: walked without a key list or a callback per cell.
+  if (isPlainObject(storedCells)) {
+    for (const key in storedCells) {
+      if (!Object.hasOwn(storedCells, key) || !isStoredCellKey(key)) continue;
+      const cell = normalizeCell(storedCells[key], styles);
+      if (cell && !isBlankCell(cell)) cells.set(key, cell);
+    }
+  } else {
+    forEachEntry(storedCells, (key, stored) => {
+      if (!isStoredCellKey(key)) return;
+      const cell = normalizeCell(stored, styles);
+      if (cell && !isBlankCell(cell)) cells.set(key, cell);
+    });
+  }
   if (field('externalCache') === true) sheet.externalCache = true;
 
   for (const group of sheet.sparklineGroups) {

@@ -235,3 +235,9 @@ export function storedCellKey(key: string): GridPoint | null {
   const c = r < 0 ? -1 : keyIndex(key, comma + 1, key.length, maxColumnIndex);
   return c < 0 ? null : { r, c };
 }
+
+/** Whether a key is a stored cell key, as `storedCellKey` tells, without making its point: loading checks every key. */
+export function isStoredCellKey(key: string): boolean {
+  const comma = key.indexOf(',');
+  return comma >= 0 && keyIndex(key, 0, comma, maxRowIndex) >= 0 && keyIndex(key, comma + 1, key.length, maxColumnIndex) >= 0;
+}
