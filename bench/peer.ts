@@ -43,7 +43,8 @@ function timed<T>(fn: () => T): [T, number] {
   return [result, performance.now() - start];
 }
 
-function ourBook(grid: Grid): Workbook {
+/** The sheet in this spreadsheet's stored form: cells by "row,column" key. */
+function ourInput(grid: Grid): Record<string, unknown> {
   const cells: Record<string, unknown> = {};
   grid.forEach((row, r) =>
     row.forEach((cell, c) => {
@@ -51,14 +52,22 @@ function ourBook(grid: Grid): Workbook {
       cells[cellKey(r, c)] = typeof cell === 'object' ? { f: cell.f } : { v: cell };
     }),
   );
+  return cells;
+}
+
+function ourBook(cells: Record<string, unknown>): Workbook {
   return new Workbook({ sheets: [{ id: 's', name: 'Sheet1', cells }] });
 }
 
 /** The peer writes FALSE as FALSE(). */
 const peerText = (f: string): string => `=${f.replace(/\bFALSE\b(?!\()/g, 'FALSE()')}`;
 
-function peerBook(grid: Grid): HyperFormula {
-  const data = grid.map((row) => row.map((cell) => (cell !== null && typeof cell === 'object' ? peerText(cell.f) : cell)));
+/** The sheet in the peer's input form: rows of values and formula texts. */
+function peerInput(grid: Grid): (number | string | null)[][] {
+  return grid.map((row) => row.map((cell) => (cell !== null && typeof cell === 'object' ? peerText(cell.f) : cell)));
+}
+
+function peerBook(data: (number | string | null)[][]): HyperFormula {
   return HyperFormula.buildFromArray(data, { licenseKey: 'gpl-v3', maxRows: 1_048_576 });
 }
 
@@ -138,15 +147,18 @@ const line = (name: string, mine: number, theirs: number): void =>
 
 for (const workload of workloads) {
   if (only.length > 0 && !only.some((word) => workload.name.includes(word))) continue;
+  // Each engine gets the sheet in its own input form, made before the clock starts: the build timed is the engine's.
+  const peerData = peerInput(workload.grid());
   const [hf, peerBuild] = timed(() => {
-    const engine = peerBook(workload.grid());
+    const engine = peerBook(peerData);
     workload.read.peer(engine);
     return engine;
   });
   const peerSteps = workload.after.map((step) => timed(() => step.peer(hf)));
   hf.destroy();
+  const ourData = ourInput(workload.grid());
   const [wb, ourBuild] = timed(() => {
-    const book = ourBook(workload.grid());
+    const book = ourBook(ourData);
     workload.read.ours(book);
     return book;
   });

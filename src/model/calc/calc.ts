@@ -7,7 +7,7 @@ import type { FormulaNode } from '../../formula/syntax/ast';
 import { formulaChildren } from '../../formula/assist/assistance';
 import { evaluateFormula, isVolatileFormula, withEvaluationBudget } from '../../formula/eval/evaluator';
 import { solveCircularReferences, type IterationSheet, type IterationWorkbook } from '../../formula/eval/iteration';
-import { cellKey, parseCellKey, type CellKey, type CellRange, type CellReference } from '../../formula/syntax/refs';
+import { cellKey, maxRowIndex, parseCellKey, type CellKey, type CellRange, type CellReference } from '../../formula/syntax/refs';
 import { EmptyArgument, isErrorValue, isLambdaValue, isRangeValue, makeError, type CellValue, type FormulaValue } from '../../formula/eval/values';
 import { ruleFormulaFields } from '../../format/rules/rule-formulas';
 import { valueKeyOf, type CalcState, type CalcWorkbook, type UnsettledCircle } from './calc-state';
@@ -20,7 +20,7 @@ import { fixedBlockAt, fixedResult } from './legacy-arrays';
 import { isArrayCandidate } from './spill-candidates';
 import { announceGrown, clearSpillAt, ensureSpills, settleDeferredSpills, spillOneValue, spillRangeAt, spillResult, spillValue } from './spills';
 import { readsPastMinimum, usedRange } from './extents';
-import { cellFormulaTree, formulaTree, isHostStackOverflow, mustPropagate, treeIsVolatile } from './formula-trees';
+import { cellFormulaTree, formulaReadSet, formulaTree, isHostStackOverflow, mustPropagate, treeIsVolatile, type FormulaRead } from './formula-trees';
 import type { SheetRecord } from '../records/sheet-record';
 import { sheetsBetween } from '../sheets/sheet-ops';
 import { valuesEqual } from '../records/value-helpers';
@@ -371,22 +371,27 @@ export function computeDeep(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   }
   st.deepening.add(key);
   try {
-    const pending: (CellAt & { key: string })[] = [{ sheet, r, c, key }];
-    const visited = new Set<string>();
-    const cached = (at: CellAt) => st.cache.getAt(at.sheet.id, at.r, at.c) !== undefined;
+    const pending: CellAt[] = [{ sheet, r, c }];
+    // The walk meets every cell of a long chain: cells are marked by number, per sheet.
+    const visited = new Map<SheetRecord, Set<number>>();
+    const seen = (at: CellAt): Set<number> => {
+      let cells = visited.get(at.sheet);
+      if (!cells) visited.set(at.sheet, (cells = new Set()));
+      return cells;
+    };
     while (pending.length > 0) {
       const top = pending[pending.length - 1];
-      if (cached(top)) {
+      if (st.cache.getAt(top.sheet.id, top.r, top.c) !== undefined) {
         pending.pop();
         continue;
       }
-      if (!visited.has(top.key)) {
-        visited.add(top.key);
+      const marks = seen(top);
+      const slot = cellSlot(top.r, top.c);
+      if (!marks.has(slot)) {
+        marks.add(slot);
         const before = pending.length;
         for (const p of formulaPrecedents(wb, top.sheet, top.r, top.c)) {
-          if (cached(p)) continue;
-          const k = valueKeyOf(p.sheet.id, p.r, p.c);
-          if (!visited.has(k)) pending.push({ sheet: p.sheet, r: p.r, c: p.c, key: k });
+          if (st.cache.getAt(p.sheet.id, p.r, p.c) === undefined && !seen(p).has(cellSlot(p.r, p.c))) pending.push(p);
         }
         if (pending.length > before) continue;
       }
@@ -460,20 +465,35 @@ function treeReferences(wb: CalcWorkbook, tree: FormulaNode, sheet: SheetRecord,
   return out;
 }
 
+/** The key of a cell among the cells of one sheet. */
+function cellSlot(r: number, c: number): number {
+  return c * (maxRowIndex + 1) + r;
+}
+
+/** Whether none of a tree's known reads is a spill reference, so that the reads name every cell it reads. */
+function plainReads(reads: readonly FormulaRead[] | null): reads is readonly FormulaRead[] {
+  if (!reads) return false;
+  for (const read of reads) if (read.spill) return false;
+  return true;
+}
+
 /** The formula cells a cell's formula reads, each reference cut to its sheet's used range. */
-export function formulaPrecedents(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number): CellAt[] {
+function formulaPrecedents(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number): CellAt[] {
   const cell = sheet.cells.get(cellKey(r, c));
   const tree = cell ? cellFormulaTree(wb, cell, { r, c }) : null;
   const out: CellAt[] = [];
   if (!tree) return out;
-  for (const ref of treeReferences(wb, tree, sheet, r, c)) {
+  // The read set, where the tree tells it whole, names the blocks the references do, more cheaply.
+  const reads = formulaReadSet(tree);
+  for (const ref of plainReads(reads) ? reads : treeReferences(wb, tree, sheet, r, c)) {
     const target = ref.sheet === null ? sheet : wb.sheetByName(ref.sheet);
     const used = target ? usedRange(wb, target.id) : null;
     if (!target || !used) continue;
-    const r1 = ref.kind === 'cols' ? 0 : ref.r1;
-    const r2 = Math.min(ref.kind === 'cols' ? used.r2 : ref.r2, used.r2);
-    const c1 = ref.kind === 'rows' ? 0 : ref.c1;
-    const c2 = Math.min(ref.kind === 'rows' ? used.c2 : ref.c2, used.c2);
+    const kind = 'kind' in ref ? ref.kind : 'range';
+    const r1 = kind === 'cols' ? 0 : ref.r1;
+    const r2 = Math.min(kind === 'cols' ? used.r2 : ref.r2, used.r2);
+    const c1 = kind === 'rows' ? 0 : ref.c1;
+    const c2 = Math.min(kind === 'rows' ? used.c2 : ref.c2, used.c2);
     if (r1 > r2 || c1 > c2) continue;
     if ((r2 - r1 + 1) * (c2 - c1 + 1) > target.cells.size) {
       for (const [k, record] of target.cells) {
