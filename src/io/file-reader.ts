@@ -31,6 +31,7 @@ import { mergeCellData, type CellDataContext, type CellEntry } from './worksheet
 import { resolveLibraryStyles } from './styles/library-styles';
 import { readWorksheet, type SheetInit } from './worksheet/read-worksheet';
 import { readXlsxPrint } from './xlsx-print/print-reader';
+import { sanitizePalette } from '../format/style/colors';
 import { externalLinkClassifier } from '../formula/links/external-profile';
 import { hasExternalBookRefs } from './package-reading/formula-text';
 
@@ -206,6 +207,14 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
   const cachedFormulaValues = iterationOf(calc) !== null;
   const date1904 = own(file.Workbook?.WBProps, 'date1904') === true || own(file.Workbook?.WBProps, 'date1904') === 'true';
   const normalFont = details.normalFont ?? (Array.isArray(own(file.Styles, 'Fonts')) ? (own(file.Styles, 'Fonts') as unknown[])[0] : null);
+  // Theme and normal font: the built-in table styles take their colours from them.
+  const themes = file.Directory?.themes;
+  const themePath = Array.isArray(themes) && typeof themes[0] === 'string' ? themes[0].replace(/^\/+/, '') : null;
+  const themePart = themePath ? file.files?.get(themePath) : undefined;
+  const themeXml = themePart ? decodePartText(themePart.content) : null;
+  const importedFont = !metadata || own(metadata, 'normalFont') !== undefined ? (details.normalFont ?? own(metadata, 'normalFont') ?? null) : (details.normalFont ?? null);
+  const themeInfo = mergeThemeInfo(themeXml ? readThemeInfo(themeXml) : null, own(metadata, 'themeInfo'), importedFont as never);
+  const tableTheme = { colorPalette: sanitizePalette(details.colorPalette ?? null), themeInfo };
   // Names reading other workbooks make formulas that use them external too: only then is each
   // formula's dependency profile worked out.
   const classifier = names.some((entry) => hasExternalBookRefs(entry.ref)) ? externalLinkClassifier(null, names) : null;
@@ -240,6 +249,7 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
       },
       cellEntries: chart ? null : sheetCells(name),
       classifier,
+      tableTheme,
     });
     const printed = readXlsxPrint(partText, file.Workbook?.Names as never, name, index);
     if (printed) init.printSettings = mergedPrintSettings(init.printSettings, printed);
@@ -259,16 +269,11 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
   const iteration = iterationOf(calc);
   const workbookPath = workbookPartPath(file);
   const workbookXml = file.files?.get(workbookPath) ? decodePartText((file.files.get(workbookPath) as { content: Uint8Array }).content) : null;
-  const themes = file.Directory?.themes;
-  const themePath = Array.isArray(themes) && typeof themes[0] === 'string' ? themes[0].replace(/^\/+/, '') : null;
-  const themePart = themePath ? file.files?.get(themePath) : undefined;
-  const themeXml = themePart ? decodePartText(themePart.content) : null;
 
   const init: PlainRecord = { sheets, names, iteration: iteration ? iterationSettings(iteration) : null };
   if (typeof own(calc, 'calcMode') === 'string' && (own(calc, 'calcMode') as string).toLowerCase() === 'manual') init.calcMode = 'manual';
   if (readStructureLock(workbookXml)) init.structureProtected = true;
   init.calculationCompatibility = isXlsx ? readCalculationCompatibility(workbookXml) : normalizeCalcCompatibility(own(metadata, 'calculationCompatibility'), /^(?:xls|biff|xlsb)/.test(file.bookType ?? '') ? 1 : 2);
-  const importedFont = !metadata || own(metadata, 'normalFont') !== undefined ? (details.normalFont ?? own(metadata, 'normalFont') ?? null) : (details.normalFont ?? null);
   init.normalFont = importedFont;
   if (isXlsx) {
     init.nativeNormalStyle = details.nativeNormalStyle ?? null;
@@ -282,7 +287,7 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
   init.colorPalette = details.colorPalette ?? null;
   if (own(metadata, 'queries') !== undefined) init.queries = own(metadata, 'queries');
   init.fontTheme = themeXml ? readThemeFontScheme(themeXml) : normalizeFontTheme(own(metadata, 'fontTheme'));
-  init.themeInfo = mergeThemeInfo(themeXml ? readThemeInfo(themeXml) : null, own(metadata, 'themeInfo'), importedFont as never);
+  init.themeInfo = themeInfo;
 
   const workbook = new Workbook(init);
   const externalFormulas = new Map<string, Map<string, { f: string; v: unknown }>>();

@@ -34,6 +34,8 @@ import { findSorted, type CellEntry } from './cell-data-scan';
 import { dropOverlappingMerges, readRowHeightModes } from './sheet-lines';
 import { outlineGroupsOf } from '../package-reading/library-sheets';
 import { readSheetView } from './sheet-view';
+import { reconcileStoredTables } from './stored-tables';
+import type { WorkbookThemeFields } from '../../format/style/theme';
 import type { ExternalWorkbookCache } from '../../formula/links/external-cache';
 import { isCachedExternalFormula, usesOnlyKnownBooks } from '../../formula/links/external-books';
 import type { ExternalLinkClassifier } from '../../formula/links/external-profile';
@@ -172,6 +174,8 @@ export interface ReadWorksheetOptions {
   readonly decodeCell?: (address: string) => { r: number; c: number } | null;
   /** The part's cells from the reader's own pass merged with the library's (`mergeCellData`); without them the library's cells are read. */
   readonly cellEntries?: readonly CellEntry[] | null;
+  /** The workbook's palette and theme, which the built-in table styles take their colours from. */
+  readonly tableTheme?: WorkbookThemeFields | null;
   /** The cache of the other workbooks the file links to, or null. */
   readonly externalWorkbooks?: ExternalWorkbookCache | null;
   /** Tells of a formula whether it reads other workbooks through the workbook's names too; without one only book prefixes count. */
@@ -271,8 +275,8 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
 
   // Tables from the file's parts: formula cells of their scalar calculated columns were written for
   // implicit intersection (each distinct text converted once).
-  const fileTables = own(stored, 'tables') === undefined && options.tableTexts && options.tableTexts.length > 0 ? readTableParts(options.tableTexts, nameSet, options.customTableStyles ?? null) : null;
-  const scalarColumns = fileTables ? scalarTableColumns(fileTables) : [];
+  const fileTables = options.tableTexts && options.tableTexts.length > 0 ? readTableParts(options.tableTexts, nameSet, options.customTableStyles ?? null) : [];
+  const scalarColumns = own(stored, 'tables') === undefined ? scalarTableColumns(fileTables) : [];
   const intersected = new Map<string, string>();
   const inScalarColumn = (r: number, c: number) => scalarColumns.some((area) => r >= area.r1 && r <= area.r2 && area.cols.has(c));
 
@@ -563,8 +567,9 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   const frozen = partText ? view.frozen : (storedField('frozen') as { rows?: unknown; cols?: unknown } | undefined);
   init.frozenRows = wholeIn(own(frozen, 'rows'), 0, MAX_ROW_INDEX) ?? 0;
   init.frozenCols = wholeIn(own(frozen, 'cols'), 0, MAX_COLUMN_INDEX) ?? 0;
-  // Tables: the stored ones of a file this system wrote (its package holds none yet), else the file's.
-  if (fileTables) init.tables = fileTables;
+  // Tables: the file's, with what the stored ones of a file this system wrote add while the file agrees.
+  const tables = stored ? reconcileStoredTables(fileTables, stored, partText !== null, nameSet, options.externalWorkbooks ?? null, options.tableTheme ?? null) : fileTables;
+  if (tables.length > 0 || own(stored, 'tables') !== undefined) init.tables = tables;
   const scenarios = partText ? partChildren(partText).children.find((child) => child.name === 'scenarios') : undefined;
   if (scenarios && partText) {
     const set = readScenariosXml(partText.slice(scenarios.start, scenarios.end));
@@ -584,7 +589,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     const tableFilters = readTableAutoFilters(options.tableTexts);
     if (tableFilters.length > 0) init.otherFilters = tableFilters;
   }
-  for (const key of ['protectedRanges', 'validations', 'rules', 'styleResets', 'tables', 'charts', 'printSettings', 'filter', 'otherFilters'] as const) {
+  for (const key of ['protectedRanges', 'validations', 'rules', 'styleResets', 'charts', 'printSettings', 'filter', 'otherFilters'] as const) {
     const value = storedField(key);
     if (value !== undefined) init[key] = value;
   }

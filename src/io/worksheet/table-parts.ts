@@ -38,6 +38,12 @@ function tableStyle(styleInfo: string | undefined, customStyles: ReadonlyMap<str
   return { style: number === undefined ? 'blue' : tableStyleColorFamilies[(Number(number) - 1) % 7] ?? 'blue' };
 }
 
+/** A calculated column's file formula in the system's dialect; one that is no array formula was written for implicit intersection. */
+export function calculatedColumnFromFile(formula: string, array: boolean, nameSet: ReadonlySet<string>): string {
+  const text = fromFileFormula(formula, nameSet);
+  return array ? text : insertTableImplicitIntersection(text);
+}
+
 /** The table record of one table part text, or null without a name or a two-cell reference. */
 export function readTablePart(text: string, nameSet: ReadonlySet<string>, customStyles: ReadonlyMap<string, unknown> | null = null): FileTable | null {
   const start = /<(?:[A-Za-z_][\w.-]*:)?table(?=[\s>])[^>]*>/.exec(text)?.[0];
@@ -60,11 +66,9 @@ export function readTablePart(text: string, nameSet: ReadonlySet<string>, custom
   columns.forEach((column, offset) => {
     const formula = /<(?:[A-Za-z_][\w.-]*:)?calculatedColumnFormula(?=[\s>])([^>]*)>([^<]*)</.exec(column);
     if (!formula) return;
-    const text = fromFileFormula(decodeEntities(formula[2] as string), nameSet);
-    if (truthy(xmlAttributes(`<x${formula[1]}>`).array)) {
-      table.calc[String(offset)] = text;
-      (table.calcArray ??= {})[String(offset)] = true;
-    } else table.calc[String(offset)] = insertTableImplicitIntersection(text);
+    const array = truthy(xmlAttributes(`<x${formula[1]}>`).array);
+    table.calc[String(offset)] = calculatedColumnFromFile(decodeEntities(formula[2] as string), array, nameSet);
+    if (array) (table.calcArray ??= {})[String(offset)] = true;
   });
   const styleInfo = /<(?:[A-Za-z_][\w.-]*:)?tableStyleInfo(?=[\s/>])[^>]*>/.exec(text)?.[0];
   Object.assign(table, tableStyle(styleInfo, customStyles));
