@@ -223,6 +223,19 @@ describe('filter criteria under a shifted band', () => {
     expect(partsOf(wb, 's1', 1)?.[1]).toEqual(['B4:B5', 'B4>#REF!']);
   });
 
+  it('cuts the rows that cells move into where a reference leaves the band', () => {
+    // B5 now holds C5, whose lower neighbour C6 stayed outside the band; B3's lower neighbour B4 was deleted.
+    const wb = book({ filter: { range: range('A1:D10'), criteria: { 1: { formula: 'B2>B3' } } } });
+    expect(wb.deleteCells('s1', range('B4:B5'), 'left')).toBe(true);
+    expect(partsOf(wb, 's1', 1)).toEqual([
+      ['B2', 'B2>B3'],
+      ['B3', 'B3>#REF!'],
+      ['B4', 'B4>B5'],
+      ['B5', 'B5>C6'],
+      ['B6:B10', 'B6>B7'],
+    ]);
+  });
+
   it("gives the rows below an upward shift that takes the filter's last row the formula of the cells moving in", () => {
     // B5:B6 now hold B9:B10: the first compared with the deleted B8, the second with B9, now B5.
     const wb = book({ filter: { range: range('A1:C6'), criteria: { 1: { formula: 'B2>B1' } } } });
