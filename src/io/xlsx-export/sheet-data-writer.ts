@@ -38,6 +38,8 @@ const UNWRITABLE = /[\u0000-\u0008\u000b-\u001f\uFFFE-\uFFFF]/g;
 const NEEDS_PRESERVE = /(^\s|\s$|\n)/;
 const NEEDS_ESCAPE = /[&<>'"\u0000-\u0008\u000b-\u001f\uFFFE\uFFFF]/;
 const TEXT_SEQUENCE = /_x[0-9A-Fa-f]{4}_/;
+/** Rows joined into one chunk of the output at a time. */
+const CHUNK_PIECES = 512;
 const DATA_TABLE_FORMULA = /^\s*(?:_xlfn\.)?TABLE\(([^(),]*),([^(),]*)\)\s*$/i;
 
 /** Text as cell XML: markup escaped, characters XML cannot hold as `_xhhhh_` sequences. */
@@ -137,12 +139,21 @@ export function writeSheetData(cells: readonly PlacedExportCell[], rows: readonl
     }
     return index;
   };
-  const out: string[] = [];
+  // Rows are joined into flat chunks as they come, so that the many small strings of the cells die young.
+  const chunks: string[] = [];
+  let pending: string[] = [];
+  const push = (text: string) => {
+    pending.push(text);
+    if (pending.length >= CHUNK_PIECES) {
+      chunks.push(pending.join(''));
+      pending = [];
+    }
+  };
   let at = 0;
   const rowCount = rows?.length ?? 0;
   let nextRecord = 0;
   const recordRowsBefore = (limit: number) => {
-    for (; nextRecord < Math.min(limit, rowCount); nextRecord++) if (rows?.[nextRecord]) out.push(rowXml(nextRecord, rows[nextRecord], sheet, context, ''));
+    for (; nextRecord < Math.min(limit, rowCount); nextRecord++) if (rows?.[nextRecord]) push(rowXml(nextRecord, rows[nextRecord], sheet, context, ''));
   };
   while (at < cells.length) {
     const r = (cells[at] as PlacedExportCell).r;
@@ -153,8 +164,9 @@ export function writeSheetData(cells: readonly PlacedExportCell[], rows: readonl
       pieces += cellXml(placed, indexOf(placed.cell), context, normalStyle);
     }
     if (nextRecord === r) nextRecord++;
-    if (pieces !== '' || rows?.[r]) out.push(rowXml(r, rows?.[r], sheet, context, pieces));
+    if (pieces !== '' || rows?.[r]) push(rowXml(r, rows?.[r], sheet, context, pieces));
   }
   recordRowsBefore(rowCount);
-  return out.length > 0 ? `<sheetData>${out.join('')}</sheetData>` : '<sheetData/>';
+  if (pending.length > 0) chunks.push(pending.join(''));
+  return chunks.length > 0 ? `<sheetData>${chunks.join('')}</sheetData>` : '<sheetData/>';
 }
