@@ -24,3 +24,9 @@ export function storageOf(tables: PivotTableRecord[], extra: Partial<NativePivot
     ...extra,
   };
 }
+
+/** A cache reading a worksheet range: by sheet name and ref, or by a defined name or table. */
+export function cacheXml(source: { ref?: string; sheet?: string; name?: string }, extra = ''): string {
+  const attrs = Object.entries(source).map(([key, value]) => ` ${key}="${value}"`).join('');
+  return `<pivotCacheDefinition xmlns="${MAIN_NS}"><cacheSource type="worksheet"><worksheetSource${attrs}/></cacheSource>${extra}</pivotCacheDefinition>`;
+}

@@ -4,6 +4,7 @@
 
 import type { CellAnchor, Placement } from '../../formula/rules/cell-geometry';
 import type { CellRange } from '../../formula/syntax/refs';
+import type { DefinedName } from './names';
 
 /** A floating object of a sheet (chart, picture, text box, slicer, timeline, scroll bar). */
 export interface SheetObject extends Placement {
@@ -37,4 +38,22 @@ export function normalizeQueries(_value: unknown): QueryDefinition[] {
 /** The stored form of the query list. */
 export function serializeQueries(queries: readonly QueryDefinition[]): QueryDefinition[] {
   return queries.map((query) => ({ ...query }));
+}
+
+/** What a one-sheet copy takes of the Data Model: without a Data Model, nothing. */
+export function copyDataModelForSheet(_workbook: { dataModel: DataModelStorage | null }, _sheetId: string): {
+  dataModel: DataModelStorage | null;
+  entries: DefinedName[];
+  formulas: string[];
+  connectionIds: ReadonlySet<string>;
+} {
+  return { dataModel: null, entries: [], formulas: [], connectionIds: new Set() };
+}
+
+/** The other workbook's Data Model merged into this one's; null when the other has none. */
+export function mergeDataModel(
+  _destination: { dataModel: DataModelStorage | null },
+  _source: { dataModel: DataModelStorage | null },
+): { entries: DefinedName[]; connectionIds: ReadonlyMap<string, string>; dataModel: DataModelStorage } | null {
+  return null;
 }

@@ -10,13 +10,17 @@ import { copyExternalLinksForSheet, type SheetCopySource } from '../../formula/l
 import { intersectRanges } from '../../formula/rules/range-records';
 import { cellKey, foldName, parseCellAddress, parseCellKey, sameSheetName, type CellKey, type CellRange } from '../../formula/syntax/refs';
 import { renameSheetInFormula, shiftFormula } from '../../formula/syntax/rewrite';
+import { extractSheetPivots } from '../../pivot/transfer/extract-sheet';
+import { transferNativePivots } from '../../pivot/transfer/transfer-pivots';
 import { withdrawExternalContent } from '../cells/cell-writes';
 import { formulaUsesExternalContent } from '../cells/external-content';
 import { rangesTouch } from '../clipboard/merge-placement';
 import { setMerges } from '../clipboard/merge-edits';
 import { pasteSparklineGroups } from '../clipboard/paste';
 import { objectRefRewrite, rewriteObjectRefs } from '../objects/object-refs';
+import { chartWithLiteralData } from '../pivots/literal-chart';
 import { normalizeCell, type CellRecord } from '../records/cell-record';
+import { copyDataModelForSheet, mergeDataModel } from '../records/services';
 import { validateName, type DefinedName } from '../records/names';
 import { isPlainObject, own } from '../records/record-utils';
 import type { ConditionalRule, ValidationRule } from '../records/rule-records';
@@ -62,8 +66,10 @@ export function importSheets(wb: Workbook, incoming: Workbook): SheetRecord[] {
   const { workbook: other } = workbookNameImport(wb, incoming);
   const sheets = storedSheets(other);
   if (sheets.length === 0) return [];
+  const model = mergeDataModel(wb, other);
   const join = externalJoin(wb, other);
-  const importedNames = other.names.map((entry) => entry.name);
+  const importedEntries = model ? [...other.names, ...model.entries] : other.names;
+  const importedNames = importedEntries.map((entry) => entry.name);
   const imported = wb._structural('Import sheets', () => {
     const taken = new Set(wb.sheets.map((sheet) => foldName(sheet.name)));
     const incomingNames = new Set(sheets.map((sheet) => foldName(String(own(sheet, 'name')))));
@@ -88,7 +94,11 @@ export function importSheets(wb: Workbook, incoming: Workbook): SheetRecord[] {
       for (const [from, to] of renames) renameSheetReferences(sheet, from, to);
     }
     const pairs = renameTablesUniquely(wb, newSheets, importedNames, (name, sheet) => namedEntry(other, name, originalOf.get(sheet) ?? sheet.name) !== undefined);
+    // Transferring the reports may refuse: it runs before anything of this workbook changes.
+    const pivots = transferNativePivots(wb, other, newSheets, pairs, model, () => wb._newGuid());
     wb.sheets.push(...newSheets);
+    wb.nativePivots = pivots;
+    if (model) wb.dataModel = model.dataModel;
     if (join) wb.externalWorkbooks = join.merged;
 
     const importedLower = new Set(importedNames.map((name) => name.toLowerCase()));
@@ -98,7 +108,7 @@ export function importSheets(wb: Workbook, incoming: Workbook): SheetRecord[] {
       if (!list) neededBy.set(sheet, (list = namesForSheetCopy(sheets[newSheets.indexOf(sheet)], other.names)));
       return list;
     };
-    for (const entry of other.names) {
+    for (const entry of importedEntries) {
       const scope = entry.sheet == null ? null : (renamedTo.get(entry.sheet) ?? entry.sheet);
       const bare = (table: string) => (entry.sheet == null ? !importedLower.has(table.toLowerCase()) : namedEntry(other, table, entry.sheet) === undefined);
       let ref = join ? join.shift(entry.ref) : entry.ref;
@@ -306,8 +316,13 @@ export function sheetToWorkbook(wb: Workbook, sheetId: string, { sourceWorkbook 
   const cells: Record<string, CellRecord | null> = {};
   for (const [key, cell] of sheet.cells) cells[key] = normalizeCell(cell);
   data.cells = cells;
-  const names = namesForSheetCopy(data, wb.names.map((entry) => ({ ...entry })));
   const copy = normalizeSheet({ ...data, hidden: false, veryHidden: false }, { newId: wb.newId, newGuid: () => wb._newGuid() });
+  const pivots = extractSheetPivots(wb, copy, copyDataModelForSheet(wb, sheet.id), {
+    sourceWorkbook,
+    withLiteralData: (chart) => chartWithLiteralData(wb, sheet.id, chart),
+  });
+  copy.charts = pivots.charts;
+  const names = namesForSheetCopy(data, [...wb.names, ...pivots.entries].map((entry) => ({ ...entry })), pivots.names);
   const formulas: { text: string; r: number; c: number; apply: (text: string) => void }[] = [];
   for (const [key, cell] of copy.cells) {
     if (typeof cell.f === 'string') formulas.push({ text: cell.f, ...parseCellKey(key), apply: (text) => copy.cells.set(key, { ...cell, f: text }) });
@@ -335,8 +350,8 @@ export function sheetToWorkbook(wb: Workbook, sheetId: string, { sourceWorkbook 
     names: names.map((entry) => (entry.sheet != null && sameSheetName(entry.sheet, sheet.name) ? { ...entry, sheet: copy.name } : entry)),
     activeSheetId: copy.id,
     externalWorkbooks: links.externalWorkbooks,
-    nativePivots: null,
-    dataModel: null,
+    nativePivots: pivots.pivots,
+    dataModel: pivots.dataModel,
   };
   return new (wb.constructor as new (init: unknown) => Workbook)(json);
 }

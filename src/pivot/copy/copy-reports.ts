@@ -3,6 +3,7 @@
 
 import { parseLimitedXml, serializeElement, SPREADSHEETML_NS } from '../../format/xml';
 import { foldText } from '../../formula/syntax/text';
+import { withSuffix } from '../transfer/allocators';
 import { MAX_PIVOT_ENTRIES, type NativePivotStorage, type PivotTableRecord } from '../storage/native-storage';
 
 const REVISION_2014_NS = 'http://schemas.microsoft.com/office/spreadsheetml/2014/revision';
@@ -13,14 +14,6 @@ export interface PivotPlacement {
   pivot: PivotTableRecord;
   owner: string | null;
   ref: string;
-}
-
-/** The name cut to leave room for the suffix, without a dangling high surrogate at the cut. */
-function withSuffix(name: string, suffix: string, limit: number): string {
-  let base = name.slice(0, Math.max(0, limit - suffix.length));
-  const last = base.charCodeAt(base.length - 1);
-  if (last >= 0xd800 && last <= 0xdbff) base = base.slice(0, -1);
-  return base + suffix;
 }
 
 /** Each placement's report → its copy (the copies are not added to the storage). */

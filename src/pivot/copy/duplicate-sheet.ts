@@ -3,7 +3,7 @@
 
 import { pivotRuleIdMap, remapPivotRuleIds, type PivotBoundRule } from '../../format/rules/rule-transforms';
 import { foldText } from '../../formula/syntax/text';
-import { matchPivotChartSource, pivotChartSheetPart, type PivotChartSource } from '../guards/chart-sources';
+import { matchPivotChartSource, pivotChartSheetPart, standaloneParts, chartPivotSource } from '../guards/chart-sources';
 import { normalizeNativePivots, type NativePivotStorage, type PivotTableRecord } from '../storage/native-storage';
 import { copyNativePivotTables, type PivotPlacement } from './copy-reports';
 
@@ -18,24 +18,6 @@ interface NewSheet extends SheetSide {
   rules: PivotBoundRule[];
 }
 
-/** The report name of a standalone source and its book prefix: apostrophes and "[book]" taken off. */
-function standaloneParts(name: string): { prefix: string; report: string } {
-  let text = name.length >= 2 && name.startsWith("'") && name.endsWith("'") ? name.slice(1, -1).replace(/''/g, "'") : name;
-  let prefix = '';
-  if (text.startsWith('[')) {
-    const close = text.lastIndexOf(']');
-    if (close < 0) return { prefix: '', report: '\u0000' };
-    prefix = text.slice(0, close + 1);
-    text = text.slice(close + 1);
-  }
-  return { prefix, report: text };
-}
-
-function pivotSourceOf(chart: object): PivotChartSource | null {
-  const source = (chart as { pivotSource?: unknown }).pivotSource as PivotChartSource | undefined;
-  return source && typeof source === 'object' && typeof source.name === 'string' ? source : null;
-}
-
 /** The storage with the copies appended and the new sheet's objects re-pointed; rewrites the new sheet's rules in place. */
 export function duplicateSheetPivots<T extends object>(
   storage: NativePivotStorage | null,
@@ -47,7 +29,7 @@ export function duplicateSheetPivots<T extends object>(
   if (!storage) return { pivots: storage, charts: [...charts] };
   const chosen: PivotTableRecord[] = storage.tables.filter((table) => table.owner === source.id);
   for (const chart of charts) {
-    const pivotSource = pivotSourceOf(chart);
+    const pivotSource = chartPivotSource(chart);
     if (!pivotSource?.standalone) continue;
     const { report } = standaloneParts(pivotSource.name);
     const found = storage.tables.filter((table) => table.owner === null && foldText(table.name) === foldText(report));
@@ -60,7 +42,7 @@ export function duplicateSheetPivots<T extends object>(
   const copies = chosen.map((pivot) => made.get(pivot)!);
 
   const repointed = charts.map((chart) => {
-    const pivotSource = pivotSourceOf(chart);
+    const pivotSource = chartPivotSource(chart);
     if (!pivotSource) return chart;
     let name: string | null = null;
     if (pivotSource.standalone) {

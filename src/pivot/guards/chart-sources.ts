@@ -44,6 +44,25 @@ export function matchPivotChartSource(source: unknown, sheetName: string, report
   return { prefix, quoted, suffix: source.slice(split) };
 }
 
+/** A PivotChart's source, or null for an object that shows no report. */
+export function chartPivotSource(chart: object): PivotChartSource | null {
+  const source = (chart as { pivotSource?: unknown }).pivotSource as PivotChartSource | undefined;
+  return source && typeof source === 'object' && typeof source.name === 'string' ? source : null;
+}
+
+/** The report name of a standalone source and its book prefix: apostrophes and "[book]" taken off. */
+export function standaloneParts(name: string): { prefix: string; report: string } {
+  let text = name.length >= 2 && name.startsWith("'") && name.endsWith("'") ? name.slice(1, -1).replace(/''/g, "'") : name;
+  let prefix = '';
+  if (text.startsWith('[')) {
+    const close = text.lastIndexOf(']');
+    if (close < 0) return { prefix: '', report: '\u0000' };
+    prefix = text.slice(0, close + 1);
+    text = text.slice(close + 1);
+  }
+  return { prefix, report: text };
+}
+
 /** The sheet part, quoted exactly when the old one was. */
 export function pivotChartSheetPart(prefix: string, sheetName: string, quoted: boolean): string {
   const part = `${prefix}${sheetName}`;
