@@ -70,32 +70,32 @@ export function importSheets(wb: Workbook, incoming: Workbook): SheetRecord[] {
   const join = externalJoin(wb, other);
   const importedEntries = model ? [...other.names, ...model.entries] : other.names;
   const importedNames = importedEntries.map((entry) => entry.name);
-  const imported = wb._structural('Import sheets', () => {
-    const taken = new Set(wb.sheets.map((sheet) => foldName(sheet.name)));
-    const incomingNames = new Set(sheets.map((sheet) => foldName(String(own(sheet, 'name')))));
-    const renames: [string, string][] = [];
-    const added = sheets.map((data) => {
-      const original = String(own(data, 'name'));
-      let name = original;
-      for (let n = 2; taken.has(foldName(name)); n++) {
-        name = fitSheetName(original, ` (${n})`);
-        if (incomingNames.has(foldName(name))) name = original;
-      }
-      taken.add(foldName(name));
-      if (name !== original) renames.push([original, name]);
-      const { id: _id, ...rest } = data;
-      return { original, sheet: normalizeSheet({ ...rest, name, freshIds: true }, { newId: wb.newId, newGuid: () => wb._newGuid() }) };
-    });
-    const newSheets = added.map(({ sheet }) => sheet);
-    const originalOf = new Map(added.map(({ original, sheet }) => [sheet, original]));
-    const renamedTo = new Map(renames);
-    for (const sheet of newSheets) {
-      if (join) wb._mapSheetFormulas(sheet, join.shift);
-      for (const [from, to] of renames) renameSheetReferences(sheet, from, to);
+  const taken = new Set(wb.sheets.map((sheet) => foldName(sheet.name)));
+  const incomingNames = new Set(sheets.map((sheet) => foldName(String(own(sheet, 'name')))));
+  const renames: [string, string][] = [];
+  const added = sheets.map((data) => {
+    const original = String(own(data, 'name'));
+    let name = original;
+    for (let n = 2; taken.has(foldName(name)); n++) {
+      name = fitSheetName(original, ` (${n})`);
+      if (incomingNames.has(foldName(name))) name = original;
     }
-    const pairs = renameTablesUniquely(wb, newSheets, importedNames, (name, sheet) => namedEntry(other, name, originalOf.get(sheet) ?? sheet.name) !== undefined);
-    // Transferring the reports may refuse: it runs before anything of this workbook changes.
-    const pivots = transferNativePivots(wb, other, newSheets, pairs, model, () => wb._newGuid());
+    taken.add(foldName(name));
+    if (name !== original) renames.push([original, name]);
+    const { id: _id, ...rest } = data;
+    return { original, sheet: normalizeSheet({ ...rest, name, freshIds: true }, { newId: wb.newId, newGuid: () => wb._newGuid() }) };
+  });
+  const newSheets = added.map(({ sheet }) => sheet);
+  const originalOf = new Map(added.map(({ original, sheet }) => [sheet, original]));
+  const renamedTo = new Map(renames);
+  for (const sheet of newSheets) {
+    if (join) wb._mapSheetFormulas(sheet, join.shift);
+    for (const [from, to] of renames) renameSheetReferences(sheet, from, to);
+  }
+  const pairs = renameTablesUniquely(wb, newSheets, importedNames, (name, sheet) => namedEntry(other, name, originalOf.get(sheet) ?? sheet.name) !== undefined);
+  // The new sheets are built and the reports transferred (which may refuse) before this workbook changes.
+  const pivots = transferNativePivots(wb, other, newSheets, pairs, model, () => wb._newGuid());
+  const imported = wb._structural('Import sheets', () => {
     wb.sheets.push(...newSheets);
     wb.nativePivots = pivots;
     if (model) wb.dataModel = model.dataModel;
