@@ -8,7 +8,7 @@ import { storeListValidationItems } from '../xlsx-validations/list-items';
 import type { Workbook } from '../../model/workbook';
 import { buildWorkbookMetadata, cutMetadataText, metadataSheetName, stringifyWorkbookMetadata, type StructuredName, type WorkbookMetadata } from '../metadata/metadata-record';
 import { buildLibrarySheet, type LibraryExportSheet } from './library-sheet';
-import { rewriteThisRowReferences } from './this-row-names';
+import { bareTableNamesByScope, nameFormulaForFile } from './name-formulas';
 
 export interface LibraryExportName {
   Name: string;
@@ -85,11 +85,11 @@ export function buildLibraryWorkbook(workbook: Workbook, options: BuildWorkbookO
 
   const rewritten: StructuredName[] = [];
   const names: LibraryExportName[] = [];
+  const bareTables = bareTableNamesByScope(workbook);
   for (const entry of workbook.names) {
-    // The file's names cannot read a table's current row: those references become LET-bound LAMBDAs.
     let ref = entry.ref;
     try {
-      if (ref.includes('[')) ref = rewriteThisRowReferences(workbook, ref);
+      ref = nameFormulaForFile(workbook, entry, ods, bareTables);
       if (meta) ref = toFileFormula(ref);
     } catch (error) {
       if (!(error instanceof RangeError)) throw error;
