@@ -126,4 +126,17 @@ describe('importing sheets with reports', () => {
     expect(clash.nativePivots).toBeNull();
     expect(clash.canUndo()).toBe(false);
   });
+
+  it('keeps a report reading a clashing name that formulas use too, under the name\'s new name', () => {
+    const other = book({
+      sheets: [{ id: 's1', name: 'Data', cells: { '5,5': { f: 'ROWS(SalesRows)' } } }],
+      names: [{ name: 'SalesRows', ref: 'Data!$A$1:$B$3' }],
+      nativePivots: storageOf([report('Named', 's1', 'D1:E3')], { caches: [cache('c1', { name: 'SalesRows' }, null)] }),
+    });
+    const wb = new Workbook({ sheets: [{ id: 'x', name: 'Mine' }], names: [{ name: 'SalesRows', ref: 'Mine!$A$1' }] });
+    wb.importSheets(other);
+    expect(wb.sheetByName('Data')!.cells.get('5,5')!.f).toBe('ROWS(SalesRows_Imported2)');
+    expect(wb.nativePivots!.caches[0].xml).toContain('name="SalesRows_Imported2"');
+    expect(wb.names.map((entry) => entry.name)).toEqual(['SalesRows', 'SalesRows_Imported2']);
+  });
 });

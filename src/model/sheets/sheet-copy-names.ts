@@ -7,13 +7,14 @@ import { sameSheetName, upperName } from '../../formula/syntax/refs';
 import { formulaNameRefs } from '../../formula/syntax/rewrite';
 import { tokenizeOrNull } from '../../formula/syntax/tokenizer';
 import { functionRegistry } from '../../functions/registry';
+import { renamePivotSourceName } from '../../pivot/guards/pivot-guards';
 import type { DefinedName } from '../records/names';
 import { rewriteObjectRefs } from '../objects/object-refs';
 import type { SheetObject } from '../records/services';
 import { isPlainObject, own } from '../records/record-utils';
 import type { ConditionalRule } from '../records/rule-records';
 import type { Workbook } from '../workbook';
-import { parseNamedRef } from './defined-names';
+import { namedEntry, parseNamedRef } from './defined-names';
 
 /** Calls that are never defined names. */
 const scopeCalls = new Set(['LET', 'LAMBDA', 'ISOMITTED']);
@@ -184,6 +185,8 @@ export function workbookNameImport(wb: Workbook, other: Workbook, sheetIds: read
     const renamed = `${base}${n}`;
     const message = copy.renameName(entry.name, null, renamed, entry.ref);
     if (message) throw new Error(message);
+    // Reports reading the name keep reading it under its new name, unless a sheet's own name of the old name hides it.
+    copy.nativePivots = renamePivotSourceName(copy.nativePivots, entry.name, renamed, (name, sheet) => sheet !== null && namedEntry(copy, name, sheet) !== undefined);
     taken.add(renamed.toLowerCase());
     qualified.delete(entry.name.toLowerCase());
     qualified.add(renamed.toLowerCase());
