@@ -39,7 +39,6 @@ export type LibraryExportSheet = Record<string, unknown>;
 export interface PlacedExportCell {
   readonly r: number;
   readonly c: number;
-  readonly address: string;
   readonly cell: LibraryExportCell;
 }
 
@@ -74,7 +73,7 @@ export function exportedCell(librarySheet: Readonly<LibraryExportSheet>, address
   if (!placed) return Object.hasOwn(librarySheet, address) ? (librarySheet[address] as LibraryExportCell) : undefined;
   let index = addressIndexes.get(placed);
   if (!index) {
-    index = new Map(placed.map((entry) => [entry.address, entry.cell]));
+    index = new Map(placed.map((entry) => [cellAddress(entry.r, entry.c), entry.cell]));
     addressIndexes.set(placed, index);
   }
   return index.get(address);
@@ -83,7 +82,7 @@ export function exportedCell(librarySheet: Readonly<LibraryExportSheet>, address
 /** A built sheet with every cell also under its address, as the file library alone would take it. */
 export function withAddressedCells(librarySheet: Readonly<LibraryExportSheet>): LibraryExportSheet {
   const out: LibraryExportSheet = { ...librarySheet };
-  for (const { address, cell } of (librarySheet as { [PLACED]?: PlacedExportCell[] })[PLACED] ?? []) out[address] = cell;
+  for (const { r, c, cell } of (librarySheet as { [PLACED]?: PlacedExportCell[] })[PLACED] ?? []) out[cellAddress(r, c)] = cell;
   return out;
 }
 
@@ -99,9 +98,9 @@ export function libraryWrittenSheet(librarySheet: LibraryExportSheet): LibraryEx
   const out: LibraryExportSheet = {};
   for (const key of SHEET_RECORD_KEYS) if (Object.hasOwn(librarySheet, key)) out[key] = librarySheet[key];
   const written = { r1: Infinity, c1: Infinity, r2: -1, c2: -1 };
-  for (const { r, c, address, cell } of placed) {
+  for (const { r, c, cell } of placed) {
     if (!cell.c && !cell.l) continue;
-    out[address] = cell.z === undefined && cell.l ? { ...cell, z: 'General' } : cell;
+    out[cellAddress(r, c)] = cell.z === undefined && cell.l ? { ...cell, z: 'General' } : cell;
     written.r1 = Math.min(written.r1, r);
     written.c1 = Math.min(written.c1, c);
     written.r2 = Math.max(written.r2, r);
@@ -115,6 +114,8 @@ export function libraryWrittenSheet(librarySheet: LibraryExportSheet): LibraryEx
 }
 
 const MAX_TEXT = 32_767;
+/** Columns a sheet can have: cells are keyed by row and column as one number. */
+const COLUMN_LIMIT = 16_384;
 const STANDARD_ROW_HEIGHT = 19.5;
 const STANDARD_COLUMN_WIDTH = 100;
 const FALLBACK_FONT: FontMetricsInput = { name: 'font:Calibri', sz: 12 };
@@ -262,19 +263,19 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
   const placed: PlacedExportCell[] = [];
   if (!ods) Object.defineProperty(out, PLACED, { value: placed, enumerable: false });
   const extent: Extent = { rows: 0, cols: 0 };
-  // Cells by address for the few looks back (spills, merges, notes, style-only cells), made on the first.
-  let byAddress: Map<string, LibraryExportCell> | null = null;
+  // Cells by place for the few looks back (spills, merges, notes, style-only cells), made on the first.
+  let byPlace: Map<number, LibraryExportCell> | null = null;
+  const placeKey = (r: number, c: number) => r * COLUMN_LIMIT + c;
   const place = (r: number, c: number, cell: LibraryExportCell): void => {
-    const address = cellAddress(r, c);
-    if (ods) out[address] = cell;
-    byAddress?.set(address, cell);
-    placed.push({ r, c, address, cell });
+    if (ods) out[cellAddress(r, c)] = cell;
+    byPlace?.set(placeKey(r, c), cell);
+    placed.push({ r, c, cell });
     extent.rows = Math.max(extent.rows, r + 1);
     extent.cols = Math.max(extent.cols, c + 1);
   };
   const builtAt = (r: number, c: number): LibraryExportCell | undefined => {
-    byAddress ??= new Map(placed.map((entry) => [entry.address, entry.cell]));
-    return byAddress.get(cellAddress(r, c));
+    byPlace ??= new Map(placed.map((entry) => [placeKey(entry.r, entry.c), entry.cell]));
+    return byPlace.get(placeKey(r, c));
   };
   const unparsed: Record<string, string> = {};
   const valueOnly: Record<string, string> = {};

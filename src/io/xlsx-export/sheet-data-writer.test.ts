@@ -38,6 +38,15 @@ describe('writeSheetData', () => {
     expect(sheet.rowStyles.get(4)).toMatchObject({ bold: true });
   });
 
+  it('keeps rows in order and whole across the chunks a long sheet is written in', async () => {
+    const cells: Record<string, unknown> = {};
+    for (let r = 0; r < 1500; r++) for (let c = 0; c < 3; c++) cells[`${r},${c}`] = { v: r * 3 + c, f: null };
+    const { xml } = await written({ cells, rowHeights: { 1700: 30 } });
+    const rows = [...xml.matchAll(/<row r="(\d+)"[^>]*>(.*?)<\/row>/g)];
+    expect(rows.map((match) => Number(match[1]))).toEqual([...Array.from({ length: 1500 }, (_, r) => r + 1), 1701]);
+    expect(rows[1234]![2]).toMatch(/^<c r="A1235"( s="\d+")?><v>3702<\/v><\/c><c r="B1235"( s="\d+")?><v>3703<\/v><\/c><c r="C1235"( s="\d+")?><v>3704<\/v><\/c>$/);
+  });
+
   it('gives cells of one style and number format one cell format, and a blank styled cell its format', async () => {
     const { xml } = await written({ cells: { '0,0': { v: 1, f: null, s: { fmt: 'percent', dec: 1 } }, '0,1': { v: 2, f: null, s: { fmt: 'percent', dec: 1 } }, '0,2': { v: null, f: null, s: { bold: true } } } });
     const indexes = [...xml.matchAll(/<c r="([A-C]1)" s="(\d+)"/g)].map((match) => [match[1], match[2]]);

@@ -4,6 +4,7 @@
 
 import type { CellStyle } from '../../format/style/cell-style';
 import { fontStyleFromNative, normalizeNormalFont } from '../../format/style/normal-font';
+import { columnLetters } from '../../formula/syntax/refs';
 import { normalizeRichText } from '../../model/records/rich-text';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { ColorPalette } from '../../format/style/colors';
@@ -58,8 +59,7 @@ const ERROR_TEXT = (value: unknown) => errorCodeOfNumber(value) ?? '#VALUE!';
  * One cell's XML with the given cell-format index, or "" for a cell that writes nothing (a stub without
  * a formula or number format).
  */
-function cellXml(placed: PlacedExportCell, index: number, context: SheetDataContext, normalStyle: CellStyle): string {
-  const { address, cell } = placed;
+function cellXml(address: string, cell: LibraryExportCell, index: number, context: SheetDataContext, normalStyle: CellStyle): string {
   if ((cell.v === undefined || cell.t === 'z') && typeof cell.f !== 'string' && cell.z === undefined) return '';
   const style = index === 0 ? '' : ` s="${index}"`;
   let type = '';
@@ -155,13 +155,16 @@ export function writeSheetData(cells: readonly PlacedExportCell[], rows: readonl
   const recordRowsBefore = (limit: number) => {
     for (; nextRecord < Math.min(limit, rowCount); nextRecord++) if (rows?.[nextRecord]) push(rowXml(nextRecord, rows[nextRecord], sheet, context, ''));
   };
+  // Column letters are worked out once per column, row numbers once per row.
+  const letters: string[] = [];
   while (at < cells.length) {
     const r = (cells[at] as PlacedExportCell).r;
     recordRowsBefore(r);
+    const rowNumber = String(r + 1);
     let pieces = '';
     for (; at < cells.length && (cells[at] as PlacedExportCell).r === r; at++) {
-      const placed = cells[at] as PlacedExportCell;
-      pieces += cellXml(placed, indexOf(placed.cell), context, normalStyle);
+      const { c, cell } = cells[at] as PlacedExportCell;
+      pieces += cellXml((letters[c] ??= columnLetters(c)) + rowNumber, cell, indexOf(cell), context, normalStyle);
     }
     if (nextRecord === r) nextRecord++;
     if (pieces !== '' || rows?.[r]) push(rowXml(r, rows?.[r], sheet, context, pieces));
