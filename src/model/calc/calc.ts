@@ -124,7 +124,14 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   const copies = st.storedColumns.get(sheet.id);
   if (copies !== undefined && copies.cells === sheet.cells) {
     const entry = copies.columns.get(c)?.[r];
-    if (entry !== undefined && entry !== null && entry !== computedCell) return entry;
+    if (entry !== undefined && entry !== null) {
+      if (entry !== computedCell) return entry;
+      // A formula computed before, once the sheet's spills are placed: its cached value, as found below, without the cell's lookup.
+      if (st.iteration === null && st.blankKeys === null && st.spills.has(sheet.id)) {
+        const known = st.cache.getAt(sheet.id, r, c);
+        if (known !== undefined) return known;
+      }
+    }
   }
   const ck = cellKey(r, c);
   const cell = sheet.cells.get(ck);

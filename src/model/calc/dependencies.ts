@@ -6,7 +6,7 @@
 // registers again when it is computed, and stale entries are weeded out when the index is rebuilt.
 
 import type { FormulaNode } from '../../formula/syntax/ast';
-import { maxRowIndex, parseCellKey, type CellRange } from '../../formula/syntax/refs';
+import { parseCellKey, type CellRange } from '../../formula/syntax/refs';
 import { formulaChildren } from '../../formula/assist/assistance';
 import { formulaReadSet, notesOf, treeIsVolatile, type FormulaRead } from './formula-trees';
 import { readsPastMinimum } from './extents';
@@ -128,17 +128,44 @@ class SheetRanges {
   }
 }
 
-const rowSlots = maxRowIndex + 1;
+/** One cell's readers: one reader key, or a set of them. */
+type Readers = string | Set<string>;
 
-/** The key of a cell in `SheetReads.cells`: a number, cheaper to look up than a text key. */
-function cellSlot(r: number, c: number): number {
-  return c * rowSlots + r;
+/**
+ * The readers of single cells of one sheet, in one array per column indexed by row: a formula
+ * computed registers here once per cell it reads, which a lookup on a built key made dear.
+ */
+class CellReaders {
+  private readonly columns = new Map<number, (Readers | undefined)[]>();
+
+  add(r: number, c: number, reader: string): void {
+    let column = this.columns.get(c);
+    if (!column) this.columns.set(c, (column = []));
+    const known = column[r];
+    if (known === undefined) column[r] = reader;
+    else if (typeof known === 'string') {
+      if (known !== reader) column[r] = new Set([known, reader]);
+    } else known.add(reader);
+  }
+
+  /** Removes and answers the readers of every cell of the box, one call per cell that had any. */
+  take(box: CellRange, found: (readers: Readers) => void): void {
+    for (const [c, column] of this.columns) {
+      if (c < box.c1 || c > box.c2) continue;
+      const end = Math.min(box.r2, column.length - 1);
+      for (let r = box.r1; r <= end; r++) {
+        const readers = column[r];
+        if (readers === undefined) continue;
+        column[r] = undefined;
+        found(readers);
+      }
+    }
+  }
 }
 
 /** The reads that target one sheet. */
 interface SheetReads {
-  /** Cell slot → the readers of that one cell. */
-  cells: Map<number, string | Set<string>>;
+  cells: CellReaders;
   ranges: SheetRanges;
   /** Readers with a read cut at the sheet's content. */
   bounded: Set<string>;
@@ -160,7 +187,7 @@ export function freshDependencyIndex(): DependencyIndex {
 
 function sheetReads(index: DependencyIndex, sheetId: string): SheetReads {
   let reads = index.sheets.get(sheetId);
-  if (!reads) index.sheets.set(sheetId, (reads = { cells: new Map(), ranges: new SheetRanges(), bounded: new Set() }));
+  if (!reads) index.sheets.set(sheetId, (reads = { cells: new CellReaders(), ranges: new SheetRanges(), bounded: new Set() }));
   return reads;
 }
 
@@ -204,12 +231,7 @@ export function recordReads(
     // A spill reference reads the anchor's block; the anchor takes care of that block itself.
     const single = read.spill || (read.r1 === read.r2 && read.c1 === read.c2);
     if (single) {
-      const key = cellSlot(read.r1, read.c1);
-      const known = into.cells.get(key);
-      if (known === undefined) into.cells.set(key, reader);
-      else if (typeof known === 'string') {
-        if (known !== reader) into.cells.set(key, new Set([known, reader]));
-      } else known.add(reader);
+      into.cells.add(read.r1, read.c1, reader);
       continue;
     }
     if (stamp < 0) index.stamps.set(reader, (stamp = ++index.nextStamp));
@@ -269,24 +291,11 @@ export function walkDependents(
     const box = changed[next];
     const reads = index.sheets.get(box.sheetId);
     if (!reads) continue;
-    const takeCell = (key: number) => {
-      const readers = reads.cells.get(key);
-      if (readers === undefined) return;
-      // Every reader found is dropped now and registers again when it is computed.
-      reads.cells.delete(key);
+    // Every reader found is dropped now and registers again when it is computed.
+    reads.cells.take(box, (readers) => {
       if (typeof readers === 'string') reach(readers);
       else for (const reader of readers) reach(reader);
-    };
-    const area = (box.r2 - box.r1 + 1) * (box.c2 - box.c1 + 1);
-    if (area <= reads.cells.size) {
-      for (let r = box.r1; r <= box.r2; r++) for (let c = box.c1; c <= box.c2; c++) takeCell(cellSlot(r, c));
-    } else {
-      for (const key of [...reads.cells.keys()]) {
-        const r = key % rowSlots;
-        const c = (key - r) / rowSlots;
-        if (r >= box.r1 && r <= box.r2 && c >= box.c1 && c <= box.c2) takeCell(key);
-      }
-    }
+    });
     reads.ranges.query(box, (read) => index.stamps.get(read.reader) === read.stamp && reach(read.reader));
   }
   return stopped ? null : changed;
