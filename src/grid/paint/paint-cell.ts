@@ -298,22 +298,40 @@ function cellText(text: string): Text {
   return document.createTextNode(text);
 }
 
+/** Bare cells by column and geometry, cloned so a pass parses each geometry once, not once per cell. */
+const shells = new Map<string, HTMLElement>();
+const SHELL_LIMIT = 2_000;
+
+/** A cell element with its class, id, role, column index and geometry, as the painter starts from. */
+function cellShell(r: number, c: number, box: { left: number; width: number; height: number }): HTMLElement {
+  const key = `${c}|${box.left}|${box.width}|${box.height}`;
+  let shell = shells.get(key);
+  if (!shell || shell.ownerDocument !== document) {
+    if (shells.size >= SHELL_LIMIT) shells.clear();
+    shell = document.createElement('div');
+    shell.className = 'cell';
+    // set in the order a fresh cell gets them, so clones keep the same attribute order
+    shell.id = '';
+    shell.setAttribute('role', 'gridcell');
+    shell.setAttribute('aria-colindex', String(c + 1));
+    shell.style.cssText = `left:${box.left}px;width:${box.width}px;height:${box.height}px`;
+    shells.set(key, shell);
+  }
+  const el = shell.cloneNode(false) as HTMLElement;
+  el.id = `gc-${r}-${c}`;
+  return el;
+}
+
 export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: number): HTMLElement {
   const { state } = ctx;
   const { wb } = state;
   const L = state.scale;
   const key = cellKey(r, c);
-  const el = document.createElement('div');
-  el.className = 'cell';
-  el.id = `gc-${r}-${c}`;
-  el.setAttribute('role', 'gridcell');
-  el.setAttribute('aria-colindex', String(c + 1));
 
   // 1. size from the merged range or the cell
   const merge = cachedMergeAt(ctx, r, c);
   const box = cellSize(ctx, r, c, merge);
-  // one style parse per cell: the geometry at once
-  el.style.cssText = `left:${box.left}px;width:${box.width}px;height:${box.height}px`;
+  const el = cellShell(r, c, box);
   if (merge) {
     el.classList.add('merged');
     el.setAttribute('aria-colspan', String(merge.c2 - merge.c1 + 1));

@@ -150,7 +150,9 @@ function rebuildCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, 
     if (painted.has(key)) return;
     painted.add(key);
     const el = paintCell(ctx, sheet, r, c);
-    if (el.style.width === '0px' || el.style.height === '0px') el.classList.add('sizeless');
+    // reading the style back is slow: only a merge or a line of no size can leave a cell without area
+    const mayBeSizeless = state.colAxis.size(c) === 0 || state.rowAxis.size(r) === 0 || cachedMergeAt(ctx, r, c) !== null;
+    if (mayBeSizeless && (el.style.width === '0px' || el.style.height === '0px')) el.classList.add('sizeless');
     appendWithCompanion(rowFor(r), el);
   };
   for (let r = win.r0; r <= win.r1; r++) {
