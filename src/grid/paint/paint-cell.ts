@@ -298,26 +298,24 @@ function cellText(text: string): Text {
   return document.createTextNode(text);
 }
 
-/** Bare cells by column and geometry, cloned so a pass parses each geometry once, not once per cell. */
-const shells = new Map<string, HTMLElement>();
-const SHELL_LIMIT = 2_000;
+/** Bare cells by column (with the geometry each was made for), cloned so each geometry is parsed once. */
+const shells: Array<{ el: HTMLElement; left: number; width: number; height: number } | undefined> = [];
 
 /** A cell element with its class, id, role, column index and geometry, as the painter starts from. */
 function cellShell(r: number, c: number, box: { left: number; width: number; height: number }): HTMLElement {
-  const key = `${c}|${box.left}|${box.width}|${box.height}`;
-  let shell = shells.get(key);
-  if (!shell || shell.ownerDocument !== document) {
-    if (shells.size >= SHELL_LIMIT) shells.clear();
-    shell = document.createElement('div');
-    shell.className = 'cell';
+  let shell = shells[c];
+  if (!shell || shell.left !== box.left || shell.width !== box.width || shell.height !== box.height || shell.el.ownerDocument !== document) {
+    const el = document.createElement('div');
+    el.className = 'cell';
     // set in the order a fresh cell gets them, so clones keep the same attribute order
-    shell.id = '';
-    shell.setAttribute('role', 'gridcell');
-    shell.setAttribute('aria-colindex', String(c + 1));
-    shell.style.cssText = `left:${box.left}px;width:${box.width}px;height:${box.height}px`;
-    shells.set(key, shell);
+    el.id = '';
+    el.setAttribute('role', 'gridcell');
+    el.setAttribute('aria-colindex', String(c + 1));
+    el.style.cssText = `left:${box.left}px;width:${box.width}px;height:${box.height}px`;
+    shell = { el, left: box.left, width: box.width, height: box.height };
+    shells[c] = shell;
   }
-  const el = shell.cloneNode(false) as HTMLElement;
+  const el = shell.el.cloneNode(false) as HTMLElement;
   el.id = `gc-${r}-${c}`;
   return el;
 }

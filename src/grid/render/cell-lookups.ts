@@ -60,12 +60,13 @@ export function refreshMergeCache(ctx: GridContext): void {
 
 /** The merged range covering a cell of the shown sheet, or null. */
 export function cachedMergeAt(ctx: GridContext, r: number, c: number): CellRange | null {
+  const merges = ctx.state.wb.sheet(ctx.state.sheetId)?.merges ?? [];
+  if (merges.length === 0) return null;
   refreshMergeCache(ctx);
   const { mergeCache } = ctx.state;
   const key = mergeKey(r, c);
   const known = mergeCache.get(key);
   if (known !== undefined) return known;
-  const merges = ctx.state.wb.sheet(ctx.state.sheetId)?.merges ?? [];
   let found: CellRange | null = null;
   for (let i = merges.length - 1; i >= 0; i--) {
     const m = merges[i];

@@ -184,15 +184,15 @@ function rebuildCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, 
     reusable.delete(r);
     paintInto(r, c);
   }
-  placeRows(els.cells, [...rows.entries()].sort((a, b) => a[0] - b[0]).map(([, row]) => row));
+  placeChildren(els.cells, [...rows.entries()].sort((a, b) => a[0] - b[0]).map(([, row]) => row));
   return reusable;
 }
 
 /**
- * Makes the layer's children the rows in order, leaving kept rows where they are: moving a row out
- * and back in would make the page style and lay it out again.
+ * Makes the children of a layer or strip the given elements in order, leaving kept ones where they
+ * are: moving an element out and back in would make the page style and lay it out again.
  */
-function placeRows(layer: HTMLElement, ordered: readonly HTMLElement[]): void {
+function placeChildren(layer: HTMLElement, ordered: readonly HTMLElement[]): void {
   const wanted = new Set<Node>(ordered);
   for (const child of [...layer.children]) if (!wanted.has(child)) child.remove();
   let cursor = layer.firstChild;
@@ -257,24 +257,39 @@ function columnHeaderCells(ctx: GridContext, sheet: SheetRecord, c0: number, c1:
   return cols;
 }
 
-function rowHeaderCells(ctx: GridContext, sheet: SheetRecord, r0: number, r1: number): DocumentFragment {
+function rowHeaderCell(ctx: GridContext, sheet: SheetRecord, r: number): HTMLDivElement {
   const { rowAxis } = ctx.state;
-  const rows = document.createDocumentFragment();
-  for (let r = r0; r <= r1; r++) {
-    if (isRowHiddenIn(sheet, r)) continue;
-    const cell = headerCell(String(r + 1), 'r', r);
-    cell.style.top = `${rowAxis.at(r)}px`;
-    cell.style.height = `${rowAxis.size(r)}px`;
-    if (r > 0 && sheet.hiddenRows.has(r - 1)) cell.classList.add('after-hidden');
-    if (sheet.hiddenRows.has(r + 1)) cell.classList.add('before-hidden');
-    if (filteredRow(sheet, r)) cell.classList.add('filtered');
-    rows.appendChild(cell);
-  }
-  return rows;
+  const cell = headerCell(String(r + 1), 'r', r);
+  cell.style.top = `${rowAxis.at(r)}px`;
+  cell.style.height = `${rowAxis.size(r)}px`;
+  if (r > 0 && sheet.hiddenRows.has(r - 1)) cell.classList.add('after-hidden');
+  if (sheet.hiddenRows.has(r + 1)) cell.classList.add('before-hidden');
+  if (filteredRow(sheet, r)) cell.classList.add('filtered');
+  return cell;
 }
 
 /** What the column header strips were last built for, so a scroll down the sheet keeps them. */
 const columnHeadersFor = new WeakMap<HTMLElement, string>();
+/** What the row header strips were last built for, so a scroll keeps the numbers of rows still shown. */
+const rowHeadersFor = new WeakMap<HTMLElement, string>();
+
+/**
+ * Fills a row header strip with the numbers of the rows from r0 to r1. `unchanged` is as for
+ * `renderHeaders`: when the strip was built under the same key, the cells of rows still shown stay.
+ */
+function renderRowHeaders(ctx: GridContext, sheet: SheetRecord, strip: HTMLElement, lines: [number, number] | null, unchanged: string | null): void {
+  const kept = new Map<number, HTMLElement>();
+  if (unchanged !== null && rowHeadersFor.get(strip) === unchanged) {
+    for (const cell of strip.children) kept.set(Number((cell as HTMLElement).dataset.r), cell as HTMLElement);
+  }
+  const cells: HTMLElement[] = [];
+  if (lines) {
+    for (let r = lines[0]; r <= lines[1]; r++) if (!isRowHiddenIn(sheet, r)) cells.push(kept.get(r) ?? rowHeaderCell(ctx, sheet, r));
+  }
+  placeChildren(strip, cells);
+  if (unchanged === null) rowHeadersFor.delete(strip);
+  else rowHeadersFor.set(strip, unchanged);
+}
 
 /**
  * Rebuilds the header strips of the window and of the panes. `unchanged` is the render key without
@@ -294,10 +309,10 @@ export function renderHeaders(ctx: GridContext, win: VisibleWindow, unchanged: s
     else columnHeadersFor.set(strip, key);
   };
   columns(els.colHead, win.c0, win.c1);
-  els.rowHead.replaceChildren(rowHeaderCells(ctx, sheet, win.r0, win.r1));
+  renderRowHeaders(ctx, sheet, els.rowHead, [win.r0, win.r1], unchanged);
   // the header strips of the left and top panes
   columns(els.colHeadFrozen, bands.cols?.[0] ?? null, bands.cols?.[1] ?? null);
-  els.rowHeadFrozen.replaceChildren(bands.rows ? rowHeaderCells(ctx, sheet, bands.rows[0], bands.rows[1]) : '');
+  renderRowHeaders(ctx, sheet, els.rowHeadFrozen, bands.rows, unchanged);
   markHeaderSelection(ctx);
 }
 
