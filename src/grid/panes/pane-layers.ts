@@ -1,15 +1,17 @@
 // The pane layers over the viewport (top, left and corner), each a track of cell copies and overlay
 // copies moved to show its band: shown, sized and moved after every pane change and scroll, painted
 // on every cell rebuild, their overlays copied after every render pass.
+import { cellKey } from '../../formula/syntax/refs';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { viewportInner } from '../geometry/build-axes';
 import { appendWithCompanion, paintCell } from '../paint/paint-cell';
 import { isCoveredByMerge, isRowHiddenIn } from '../render/cell-lookups';
-import { overflowSources } from '../render/render-grid';
+import { mergeSources, textSources } from '../render/render-grid';
 import { scrollState } from '../render/schedule';
 import type { GridContext } from '../view/grid-context';
+import { placeChildren } from '../view/dom';
 import type { FrozenLayer } from '../view/grid-elements';
-import type { VisibleWindow } from '../view/grid-state';
+import type { RebuildKey, VisibleWindow } from '../view/grid-state';
 import { inLeftPane, inTopPane, paneBands, scrollLeftFor, scrollTopFor } from './pane-state';
 
 /** Half the width of a freeze bar's grip, so it straddles the pane edge. */
@@ -108,10 +110,24 @@ export function paneKeyText(ctx: GridContext): string {
   return `${bands.rows?.join(',') ?? ''}/${bands.cols?.join(',') ?? ''}`;
 }
 
-/** Paints a layer's cells like the main window, minus ids and roles so each cell is named once. */
-export function paintFrozenLayer(ctx: GridContext, layer: FrozenLayer, sheet: SheetRecord, r0: number, r1: number, c0: number, c1: number): void {
+/**
+ * Paints a layer's cells like the main window, minus ids and roles so each cell is named once. Rows in
+ * `kept` (painted for the same columns, sheet and panes) stay as they are. Returns the rows the next
+ * paint may keep: those without merged cells, whose borders depend on the lines shown.
+ */
+export function paintFrozenLayer(
+  ctx: GridContext,
+  layer: FrozenLayer,
+  sheet: SheetRecord,
+  r0: number,
+  r1: number,
+  c0: number,
+  c1: number,
+  kept: ReadonlyMap<number, HTMLElement> = new Map(),
+): Map<number, HTMLElement> {
   const { rowAxis } = ctx.state;
   const rows = new Map<number, HTMLElement>();
+  const isKept = (r: number) => kept.has(r) && rows.get(r) === kept.get(r);
   const rowFor = (r: number) => {
     let row = rows.get(r);
     if (!row) {
@@ -134,25 +150,39 @@ export function paintFrozenLayer(ctx: GridContext, layer: FrozenLayer, sheet: Sh
     el.removeAttribute('aria-colindex');
     appendWithCompanion(rowFor(r), el);
   };
+  const fresh: number[] = [];
   for (let r = r0; r <= r1; r++) {
     if (isRowHiddenIn(sheet, r)) continue;
+    const old = kept.get(r);
+    if (old) {
+      rows.set(r, old);
+      continue;
+    }
+    fresh.push(r);
     for (let c = c0; c <= c1; c++) if (!sheet.hiddenCols.has(c) && !isCoveredByMerge(ctx, r, c)) paintInto(r, c);
   }
-  for (const { r, c } of overflowSources(ctx, sheet, r0, r1, c0, c1)) paintInto(r, c);
-  const fragment = document.createDocumentFragment();
-  for (const [, row] of [...rows.entries()].sort((a, b) => a[0] - b[0])) fragment.appendChild(row);
-  layer.cells.replaceChildren(fragment);
+  // cells outside the layer whose merged range or text reaches in: a kept row already holds its own
+  const merged = mergeSources(ctx, sheet, { r0, r1, c0, c1 }).filter((p) => !isKept(p.r));
+  const seen = new Set(merged.map((p) => cellKey(p.r, p.c)));
+  for (const { r, c } of merged) paintInto(r, c);
+  for (const r of fresh) for (const p of textSources(ctx, sheet, r, r, c0, c1)) if (!seen.has(cellKey(p.r, p.c))) paintInto(p.r, p.c);
+  placeChildren(layer.cells, [...rows.entries()].sort((a, b) => a[0] - b[0]).map(([, row]) => row));
+  const reusable = new Map<number, HTMLElement>();
+  for (const [r, row] of rows) if (r >= r0 && r <= r1 && (isKept(r) || !row.querySelector('.merged'))) reusable.set(r, row);
+  return reusable;
 }
 
 /** What each pane layer was last painted for: its lines and the rest of the render key. */
 const paintedFor = new WeakMap<FrozenLayer, string>();
+/** The rows of each layer the next paint for the same columns and render key may keep. */
+const keptRows = new WeakMap<FrozenLayer, { key: string; rows: Map<number, HTMLElement> }>();
 
 /**
  * Paints the top (band rows x window columns), left (window rows x band columns) and corner layers.
- * `unchanged` is the render key without the window's rows when only those changed, else null: a
- * layer whose own lines are the same then keeps its cells.
+ * When only the window's rows changed, a layer whose own lines are the same keeps its cells, and one
+ * whose columns are the same keeps the rows still shown.
  */
-export function paintPaneLayers(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, unchanged: string | null = null): void {
+export function paintPaneLayers(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, rebuild: RebuildKey): void {
   const { els, state } = ctx;
   const bands = paneBands(state.panes, state.rowAxis, state.colAxis);
   const layers: Array<[FrozenLayer, [number, number] | null, [number, number] | null]> = [
@@ -164,13 +194,16 @@ export function paintPaneLayers(ctx: GridContext, sheet: SheetRecord, win: Visib
     if (!rows || !cols) {
       layer.cells.replaceChildren();
       paintedFor.delete(layer);
+      keptRows.delete(layer);
       continue;
     }
-    const key = unchanged === null ? null : `${rows.join(',')}|${cols.join(',')}|${unchanged}`;
-    if (key !== null && paintedFor.get(layer) === key) continue;
-    paintFrozenLayer(ctx, layer, sheet, rows[0], rows[1], cols[0], cols[1]);
-    if (key !== null) paintedFor.set(layer, key);
-    else paintedFor.delete(layer);
+    const key = `${rows.join(',')}|${cols.join(',')}|${rebuild.key}`;
+    if (rebuild.rowsOnly && paintedFor.get(layer) === key) continue;
+    const columnsKey = `${cols.join(',')}|${rebuild.key}`;
+    const last = keptRows.get(layer);
+    const kept = rebuild.rowsOnly && last?.key === columnsKey ? last.rows : new Map<number, HTMLElement>();
+    paintedFor.set(layer, key);
+    keptRows.set(layer, { key: columnsKey, rows: paintFrozenLayer(ctx, layer, sheet, rows[0], rows[1], cols[0], cols[1], kept) });
   }
 }
 

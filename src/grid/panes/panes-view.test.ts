@@ -43,6 +43,26 @@ describe('frozen panes in the view', () => {
     expect(view.el.querySelector('.grid-rowhead-frozen')!.textContent).toBe('12');
   });
 
+  it('keeps the left pane rows still shown when a scroll moves the window, and repaints them after a change', async () => {
+    const { wb, view } = await shown({ frozenCols: 1 });
+    const rowOf = (r: number) => [...layer(view, 'frz-cols').querySelectorAll<HTMLElement>('.grid-row')].find((row) => row.textContent === `${r}:0`);
+    const shownRows = () => [...view.el.querySelectorAll('.grid-rowhead .hcell')].map((h) => Number(h.textContent) - 1);
+    const before = rowOf(8);
+    view.viewport.scrollTop = 100;
+    view.viewport.dispatchEvent(new Event('scroll'));
+    await frame();
+    // one copy of each shown row's first cell, in order, the rows shown before kept as they were
+    expect(layerTexts(view, 'frz-cols')).toEqual(shownRows().filter((r) => r < 40).map((r) => `${r}:0`));
+    expect(shownRows()[0]).toBeGreaterThan(0);
+    expect(rowOf(8)).toBe(before);
+    // the main layer holds the same rows, besides A1's row kept for the active cell
+    expect([...view.el.querySelectorAll('.grid-cells > .grid-row')].map((row) => Number(row.getAttribute('aria-rowindex')) - 1)).toEqual([0, ...shownRows()]);
+    wb.setInput('s1', 8, 0, 'changed');
+    await frame();
+    expect(layerTexts(view, 'frz-cols')).toContain('changed');
+    expect(layerTexts(view, 'frz-cols')).not.toContain('8:0');
+  });
+
   it('drops frozen rows taller than 70% of the view', async () => {
     const { view } = await shown({ frozenRows: 15 });
     expect(view.frozen).toEqual({ rows: 0, cols: 0 });

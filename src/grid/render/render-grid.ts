@@ -9,7 +9,8 @@ import { ensureGeometry, forgetHeldScroll, rebuildGeometry, recentreWindows } fr
 import { defaultCellFill, ensureSize, setSheetOrigin } from '../model/grid-workbook';
 import { appendWithCompanion, OVERFLOW_SCAN_LIMIT, paintCell } from '../paint/paint-cell';
 import { clearRenderKey, shownSheet, type GridContext } from '../view/grid-context';
-import type { VisibleWindow } from '../view/grid-state';
+import type { RebuildKey, VisibleWindow } from '../view/grid-state';
+import { placeChildren } from '../view/dom';
 import { fitRowHeaderDigits } from '../view/header-sizes';
 import {
   cachedMergeAt,
@@ -66,7 +67,7 @@ function textValueAt(ctx: GridContext, sheet: SheetRecord, r: number, c: number)
 }
 
 /** Anchors outside the window (or on hidden lines) of merged ranges that reach into it. */
-function mergeSources(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow): Array<{ r: number; c: number }> {
+export function mergeSources(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow): Array<{ r: number; c: number }> {
   const { rowAxis, colAxis } = ctx.state;
   const out: Array<{ r: number; c: number }> = [];
   for (const m of sheet.merges) {
@@ -81,7 +82,7 @@ function mergeSources(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow):
 }
 
 /** Cells of the rows whose overflowing text runs into the columns from c0 to c1. */
-function textSources(ctx: GridContext, sheet: SheetRecord, r0: number, r1: number, c0: number, c1: number): Array<{ r: number; c: number }> {
+export function textSources(ctx: GridContext, sheet: SheetRecord, r0: number, r1: number, c0: number, c1: number): Array<{ r: number; c: number }> {
   const { colAxis } = ctx.state;
   const out: Array<{ r: number; c: number }> = [];
   const scan = (r: number, from: number, step: 1 | -1) => {
@@ -109,13 +110,6 @@ function textSources(ctx: GridContext, sheet: SheetRecord, r0: number, r1: numbe
     if (c1 < colAxis.n - 1) scan(r, c1 + 1, 1);
   }
   return out;
-}
-
-/** Cells outside the window whose merged range or overflowing text reaches into it. */
-export function overflowSources(ctx: GridContext, sheet: SheetRecord, r0: number, r1: number, c0: number, c1: number): Array<{ r: number; c: number }> {
-  const merged = mergeSources(ctx, sheet, { r0, r1, c0, c1 });
-  const seen = new Set(merged.map((p) => cellKey(p.r, p.c)));
-  return [...merged, ...textSources(ctx, sheet, r0, r1, c0, c1).filter((p) => !seen.has(cellKey(p.r, p.c)))];
 }
 
 function rowElement(ctx: GridContext, r: number): HTMLDivElement {
@@ -186,20 +180,6 @@ function rebuildCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, 
   }
   placeChildren(els.cells, [...rows.entries()].sort((a, b) => a[0] - b[0]).map(([, row]) => row));
   return reusable;
-}
-
-/**
- * Makes the children of a layer or strip the given elements in order, leaving kept ones where they
- * are: moving an element out and back in would make the page style and lay it out again.
- */
-function placeChildren(layer: HTMLElement, ordered: readonly HTMLElement[]): void {
-  const wanted = new Set<Node>(ordered);
-  for (const child of [...layer.children]) if (!wanted.has(child)) child.remove();
-  let cursor = layer.firstChild;
-  for (const row of ordered) {
-    if (row === cursor) cursor = cursor.nextSibling;
-    else layer.insertBefore(row, cursor);
-  }
 }
 
 function headerCell(text: string, axis: 'c' | 'r', index: number): HTMLDivElement {
@@ -273,13 +253,10 @@ const columnHeadersFor = new WeakMap<HTMLElement, string>();
 /** What the row header strips were last built for, so a scroll keeps the numbers of rows still shown. */
 const rowHeadersFor = new WeakMap<HTMLElement, string>();
 
-/**
- * Fills a row header strip with the numbers of the rows from r0 to r1. `unchanged` is as for
- * `renderHeaders`: when the strip was built under the same key, the cells of rows still shown stay.
- */
-function renderRowHeaders(ctx: GridContext, sheet: SheetRecord, strip: HTMLElement, lines: [number, number] | null, unchanged: string | null): void {
+/** Fills a row header strip with the numbers of the rows shown, keeping those built for the same key. */
+function renderRowHeaders(ctx: GridContext, sheet: SheetRecord, strip: HTMLElement, lines: [number, number] | null, rebuild: RebuildKey): void {
   const kept = new Map<number, HTMLElement>();
-  if (unchanged !== null && rowHeadersFor.get(strip) === unchanged) {
+  if (rebuild.rowsOnly && rowHeadersFor.get(strip) === rebuild.key) {
     for (const cell of strip.children) kept.set(Number((cell as HTMLElement).dataset.r), cell as HTMLElement);
   }
   const cells: HTMLElement[] = [];
@@ -287,32 +264,30 @@ function renderRowHeaders(ctx: GridContext, sheet: SheetRecord, strip: HTMLEleme
     for (let r = lines[0]; r <= lines[1]; r++) if (!isRowHiddenIn(sheet, r)) cells.push(kept.get(r) ?? rowHeaderCell(ctx, sheet, r));
   }
   placeChildren(strip, cells);
-  if (unchanged === null) rowHeadersFor.delete(strip);
-  else rowHeadersFor.set(strip, unchanged);
+  rowHeadersFor.set(strip, rebuild.key);
 }
 
 /**
- * Rebuilds the header strips of the window and of the panes. `unchanged` is the render key without
- * the window's rows when only those changed, else null: the column headers are then kept.
+ * Rebuilds the header strips of the window and of the panes. When only the window's rows changed,
+ * the column headers and the numbers of rows still shown stay.
  */
-export function renderHeaders(ctx: GridContext, win: VisibleWindow, unchanged: string | null = null): void {
+export function renderHeaders(ctx: GridContext, win: VisibleWindow, rebuild: RebuildKey): void {
   const { state, els } = ctx;
   const sheet = shownSheet(ctx);
   if (!sheet) return;
   fitRowHeaderDigits(ctx, win.r1);
   const bands = paneBands(state.panes, state.rowAxis, state.colAxis);
   const columns = (strip: HTMLElement, from: number | null, to: number | null) => {
-    const key = unchanged === null ? null : `${from},${to}|${unchanged}`;
-    if (key !== null && columnHeadersFor.get(strip) === key) return;
+    const key = `${from},${to}|${rebuild.key}`;
+    if (rebuild.rowsOnly && columnHeadersFor.get(strip) === key) return;
     strip.replaceChildren(from === null || to === null ? '' : columnHeaderCells(ctx, sheet, from, to));
-    if (key === null) columnHeadersFor.delete(strip);
-    else columnHeadersFor.set(strip, key);
+    columnHeadersFor.set(strip, key);
   };
   columns(els.colHead, win.c0, win.c1);
-  renderRowHeaders(ctx, sheet, els.rowHead, [win.r0, win.r1], unchanged);
+  renderRowHeaders(ctx, sheet, els.rowHead, [win.r0, win.r1], rebuild);
   // the header strips of the left and top panes
   columns(els.colHeadFrozen, bands.cols?.[0] ?? null, bands.cols?.[1] ?? null);
-  renderRowHeaders(ctx, sheet, els.rowHeadFrozen, bands.rows, unchanged);
+  renderRowHeaders(ctx, sheet, els.rowHeadFrozen, bands.rows, rebuild);
   markHeaderSelection(ctx);
 }
 
@@ -503,9 +478,9 @@ export function renderGrid(ctx: GridContext): void {
     // rows may be kept only when nothing but the rows of the window changed
     const sameBesidesRows = rk.key !== '' && rk.sheet === sheet.id && rk.version === state.wb.version && withoutRows(rk.key) === withoutRows(key);
     state.reusableRows = rebuildCells(ctx, sheet, win, sameBesidesRows ? state.reusableRows : new Map());
-    const unchanged = sameBesidesRows ? `${withoutRows(key)}|${state.wb.version}` : null;
-    paintPaneLayers(ctx, sheet, win, unchanged);
-    renderHeaders(ctx, win, unchanged);
+    const rebuild = { key: `${withoutRows(key)}|${state.wb.version}`, rowsOnly: sameBesidesRows };
+    paintPaneLayers(ctx, sheet, win, rebuild);
+    renderHeaders(ctx, win, rebuild);
     renderTableHandles(ctx);
     renderFindHighlights(ctx, win, { rows: state.pass.rowBands, cols: state.pass.colBands });
     state.renderKey = { ...win, key, version: state.wb.version, sheet: sheet.id, frozen: `${state.panes.rows},${state.panes.cols}` };

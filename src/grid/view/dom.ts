@@ -24,3 +24,17 @@ export function buildElement<K extends keyof HTMLElementTagNameMap>(
 
 /** Hidden from assistive technology. */
 export const AT_HIDDEN: Readonly<Record<string, string>> = Object.freeze({ 'aria-hidden': 'true' });
+
+/**
+ * Makes the children of a layer or strip the given elements in order, leaving kept ones where they
+ * are: moving an element out and back in would make the page style and lay it out again.
+ */
+export function placeChildren(layer: HTMLElement, ordered: readonly HTMLElement[]): void {
+  const wanted = new Set<Node>(ordered);
+  for (const child of [...layer.children]) if (!wanted.has(child)) child.remove();
+  let cursor = layer.firstChild;
+  for (const row of ordered) {
+    if (row === cursor) cursor = cursor.nextSibling;
+    else layer.insertBefore(row, cursor);
+  }
+}

@@ -78,6 +78,16 @@ export interface RenderKey {
   frozen: string;
 }
 
+/**
+ * What a rebuild of the cells is made for: the render key without the window's rows, with the
+ * workbook version; `rowsOnly` when nothing but the window's rows changed since the last rebuild,
+ * so what was built for the same key may stay.
+ */
+export interface RebuildKey {
+  key: string;
+  rowsOnly: boolean;
+}
+
 export interface VisibleWindow {
   r0: number;
   r1: number;
