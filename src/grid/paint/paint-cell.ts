@@ -293,6 +293,13 @@ function verticalClass(valign: unknown): string | null {
   return null;
 }
 
+/** The family part of the grid's cell font, kept for the font it was taken from. */
+let familyOf = { font: '', family: '' };
+function cellFontFamily(font: string): string {
+  if (familyOf.font !== font) familyOf = { font, family: font.replace(/^.*?px\s+/, '') };
+  return familyOf.family;
+}
+
 /** Plain text goes in as a bare text node: one element per cell keeps layout cheap. */
 function cellText(text: string): Text {
   return document.createTextNode(text);
@@ -539,7 +546,7 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
   if (edit && edit.sheetId === sheet.id && edit.r === r && edit.c === c) return el;
 
   // 18. layout runs in the cell's font
-  const cellFont = `${style.italic ? 'italic ' : ''}${style.bold ? '600 ' : ''}${size}px ${family ?? state.cellFont.replace(/^.*?px\s+/, '')}`;
+  const cellFont = `${style.italic ? 'italic ' : ''}${style.bold ? '600 ' : ''}${size}px ${family ?? cellFontFamily(state.cellFont)}`;
   let measure: RunMeasure = styledMeasure(cellFont, measureTextWidth, L);
   const runs = formulaShown || drawn || rule?.type === 'checkbox' || iconOnly || zeroHidden ? null : formatRuns(value, style, cell?.richText);
 

@@ -3,7 +3,7 @@
 // cheap layers that follow the selection.
 import { createBorderResolver } from '../../format/style/border-resolver';
 import { colorCss } from '../../format/style/colors';
-import { cellKey, columnLetters } from '../../formula/syntax/refs';
+import { cellKey, columnLetters, maxColumnIndex } from '../../formula/syntax/refs';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { ensureGeometry, forgetHeldScroll, rebuildGeometry, recentreWindows } from '../geometry/build-axes';
 import { defaultCellFill, ensureSize, setSheetOrigin } from '../model/grid-workbook';
@@ -138,9 +138,10 @@ function rebuildCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, 
     }
     return row;
   };
-  const painted = new Set<string>();
+  // numbers hash faster than "r,c" texts
+  const painted = new Set<number>();
   const paintInto = (r: number, c: number) => {
-    const key = cellKey(r, c);
+    const key = r * (maxColumnIndex + 1) + c;
     if (painted.has(key)) return;
     painted.add(key);
     const el = paintCell(ctx, sheet, r, c);
