@@ -122,6 +122,44 @@ function rowElement(ctx: GridContext, r: number): HTMLDivElement {
   return row;
 }
 
+/** The painted cell of the main layer, marked when it has no area. */
+function paintWindowCell(ctx: GridContext, sheet: SheetRecord, r: number, c: number): HTMLElement {
+  const { state } = ctx;
+  const el = paintCell(ctx, sheet, r, c);
+  // reading the style back is slow: only a merge or a line of no size can leave a cell without area
+  const mayBeSizeless = state.colAxis.size(c) === 0 || state.rowAxis.size(r) === 0 || cachedMergeAt(ctx, r, c) !== null;
+  if (mayBeSizeless && (el.style.width === '0px' || el.style.height === '0px')) el.classList.add('sizeless');
+  return el;
+}
+
+/** The edited cell ("r,c", or empty) of a render key text. */
+const EDIT_PART = 2;
+
+/**
+ * When nothing but the edited cell changed since the last pass, repaints the cells that start or stop
+ * being edited in place of a rebuild, which would paint the others as they are. False when a rebuild
+ * is needed: the cells are merged, copied into pane layers, or not all painted.
+ */
+function repaintEditedCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, before: string, after: string): boolean {
+  const { state, els } = ctx;
+  const was = before.split('|');
+  const now = after.split('|');
+  if (was.length !== now.length || was[EDIT_PART] === now[EDIT_PART]) return false;
+  if ([...was.slice(0, EDIT_PART), ...was.slice(EDIT_PART + 1)].join('|') !== [...now.slice(0, EDIT_PART), ...now.slice(EDIT_PART + 1)].join('|')) return false;
+  const bands = paneBands(state.panes, state.rowAxis, state.colAxis);
+  if (bands.rows || bands.cols) return false;
+  // a rebuild would also paint an active cell outside the window
+  const { r: ar, c: ac } = state.selection.active;
+  if (ar < win.r0 || ar > win.r1 || ac < win.c0 || ac > win.c1 || isRowHiddenIn(sheet, ar) || sheet.hiddenCols.has(ac)) return false;
+  const cells = [was[EDIT_PART], now[EDIT_PART]].filter((part) => part !== '').map((part) => part.split(',').map(Number));
+  const shown = cells.map(([r, c]) => els.cells.querySelector<HTMLElement>(`#gc-${r}-${c}`));
+  // the cell now edited must be painted; one no longer edited may have scrolled away
+  if (now[EDIT_PART] !== '' && !shown[shown.length - 1]) return false;
+  if (shown.some((el) => el?.classList.contains('merged'))) return false;
+  cells.forEach(([r, c], i) => shown[i]?.replaceWith(paintWindowCell(ctx, sheet, r, c)));
+  return true;
+}
+
 /**
  * Rebuilds the rows and cells of the window in one replacement of the cell layer. Rows kept from the
  * last rebuild (when only the rows of the window changed) are moved over as they are.
@@ -144,11 +182,7 @@ function rebuildCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, 
     const key = r * (maxColumnIndex + 1) + c;
     if (painted.has(key)) return;
     painted.add(key);
-    const el = paintCell(ctx, sheet, r, c);
-    // reading the style back is slow: only a merge or a line of no size can leave a cell without area
-    const mayBeSizeless = state.colAxis.size(c) === 0 || state.rowAxis.size(r) === 0 || cachedMergeAt(ctx, r, c) !== null;
-    if (mayBeSizeless && (el.style.width === '0px' || el.style.height === '0px')) el.classList.add('sizeless');
-    appendWithCompanion(rowFor(r), el);
+    appendWithCompanion(rowFor(r), paintWindowCell(ctx, sheet, r, c));
   };
   for (let r = win.r0; r <= win.r1; r++) {
     if (isRowHiddenIn(sheet, r)) continue;
@@ -475,7 +509,11 @@ export function renderGrid(ctx: GridContext): void {
   state.pass = { resolve, window: win, ...paneLineBands(ctx) };
   const key = renderKeyText(ctx, win);
   const rk = state.renderKey;
-  if (rk.sheet !== sheet.id || rk.version !== state.wb.version || rk.key !== key) {
+  const sameBook = rk.key !== '' && rk.sheet === sheet.id && rk.version === state.wb.version;
+  if (sameBook && rk.key !== key && repaintEditedCells(ctx, sheet, win, rk.key, key)) {
+    state.renderKey = { ...rk, key };
+    markHeaderSelection(ctx);
+  } else if (rk.sheet !== sheet.id || rk.version !== state.wb.version || rk.key !== key) {
     // rows may be kept only when nothing but the rows of the window changed
     const sameBesidesRows = rk.key !== '' && rk.sheet === sheet.id && rk.version === state.wb.version && withoutRows(rk.key) === withoutRows(key);
     state.reusableRows = rebuildCells(ctx, sheet, win, sameBesidesRows ? state.reusableRows : new Map());

@@ -153,6 +153,35 @@ describe('createGridView', () => {
     expect(cellEl(view, 1, 0)).toBeNull();
   });
 
+  it('paints the same cells when an edit starts, moves and ends as a full rebuild would', async () => {
+    const { view } = await shown({}, { A1: 'a long text that runs into its neighbours', C2: 12.5, B3: 'x' }, { '1,1': { v: 7, f: null, s: { bold: true, bb: 'thin' } } });
+    const layer = view.el.querySelector('.grid-cells')!;
+    const rebuilt = async () => {
+      view.redraw();
+      await frame();
+      return layer.innerHTML;
+    };
+    const steps: Array<[string, () => void, [number, number, string] | null]> = [
+      ['start on the overflowing text', () => view.beginEdit({ mode: 'type', text: 'new' }), [0, 0, '']],
+      ['end it', () => view.cancelEdit(), [0, 0, 'a long text that runs into its neighbours']],
+      ['start on the bold bordered number', () => {
+        view.setSelection({ active: { r: 1, c: 1 } });
+        view.beginEdit({ mode: 'inplace' });
+      }, [1, 1, '']],
+      ['end it', () => view.cancelEdit(), [1, 1, '7']],
+    ];
+    for (const [step, act, expected] of steps) {
+      const other = cellEl(view, 2, 1);
+      act();
+      await frame();
+      const painted = layer.innerHTML;
+      // the cells the edit does not touch stay as they were
+      expect(cellEl(view, 2, 1), step).toBe(other);
+      if (expected) expect(textAt(view, expected[0], expected[1]), step).toBe(expected[2]);
+      expect(await rebuilt(), step).toBe(painted);
+    }
+  });
+
   it('marks the headers of the selection', async () => {
     const { view } = await shown({});
     view.setSelection({ active: { r: 0, c: 2 }, range: { r1: 0, c1: 2, r2: 1_048_575, c2: 2 } });
