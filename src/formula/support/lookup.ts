@@ -41,11 +41,16 @@ interface TextEntry {
   readonly first: string;
   /** Canonical fold of a plain text, compatibility fold otherwise: what the sorted entries are ordered by. */
   readonly match: string;
-  readonly span: [first: number, last: number];
+  /** The first and last positions holding it. */
+  readonly firstAt: number;
+  lastAt: number;
 }
 
 interface LookupIndex {
-  /** By code-unit length and canonical fold. */
+  /**
+   * A plain text by its lower case (its canonical fold, of its own length), any other by its
+   * code-unit length and canonical fold: the keys of the two kinds never meet.
+   */
   readonly text: Map<string, TextEntry>;
   /** Every indexed text is plain. */
   readonly plainText: boolean;
@@ -63,16 +68,15 @@ function buildLookupIndex(vector: LookupValues, column: number): LookupIndex {
   for (let i = 0; i < vector.length; i++) {
     const v = cellAt(vector, i, column);
     if (typeof v === 'string') {
-      const canonical = foldCanonical(v);
-      const key = `${v.length}:${canonical}`;
+      const plain = isPlainText(v);
+      const key = plain ? v.toLowerCase() : `${v.length}:${foldCanonical(v)}`;
       const entry = text.get(key);
       if (entry) {
-        entry.span[1] = i;
+        entry.lastAt = i;
         continue;
       }
-      const plain = isPlainText(v);
       if (!plain) allPlain = false;
-      text.set(key, { first: v, match: plain ? canonical : foldText(v), span: [i, i] });
+      text.set(key, { first: v, match: plain ? key : foldText(v), firstAt: i, lastAt: i });
     } else if (typeof v === 'number' || typeof v === 'boolean') {
       const span = exact.get(v);
       if (span) span[1] = i;
@@ -84,9 +88,9 @@ function buildLookupIndex(vector: LookupValues, column: number): LookupIndex {
 
 /** The first (or last) position of a text that folds equal to `value`, optionally of the same length. */
 function indexedTextPosition(index: LookupIndex, value: string, sameLength: boolean, last: boolean): number {
-  const side = last ? 1 : 0;
   if (index.plainText && isPlainText(value)) {
-    return index.text.get(`${value.length}:${value.toLowerCase()}`)?.span[side] ?? -1;
+    const entry = index.text.get(value.toLowerCase());
+    return entry === undefined ? -1 : last ? entry.lastAt : entry.firstAt;
   }
   const sorted = (index.textSorted ??= [...index.text.values()].sort((a, b) => collateText(a.match, b.match)));
   const fold = foldText(value);
@@ -96,7 +100,7 @@ function indexedTextPosition(index: LookupIndex, value: string, sameLength: bool
     const entry = sorted[i];
     if (sameLength && entry.first.length !== value.length) continue;
     if (compareFolded(entry.first, value) !== 0) continue;
-    const p = entry.span[side];
+    const p = last ? entry.lastAt : entry.firstAt;
     if (found < 0 || (last ? p > found : p < found)) found = p;
   }
   return found;

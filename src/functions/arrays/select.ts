@@ -3,7 +3,9 @@
 
 import { broadcastArrays } from '../../formula/eval/lifting';
 import { toBoolean, toNumber } from '../../formula/eval/values-coerce';
+import { collateText, isPlainText } from '../../formula/eval/collation';
 import { compareValues } from '../../formula/eval/values-compare';
+import { foldCanonical, foldText } from '../../formula/syntax/text';
 import { asRange, EmptyArgument, isErrorValue, isRangeValue, makeError, rangeDims, type CellValue, type ErrorValue, type FormulaValue, type RangeValue } from '../../formula/eval/values';
 import { booleanAt } from '../entry-helpers';
 import type { ArgumentValue, FunctionBody, FunctionGroup } from '../registry';
@@ -14,12 +16,17 @@ function valueError(): ErrorValue {
 }
 
 const spaceSeparators = /\p{Zs}/gu;
+/** The one space separator in ASCII is the space itself, so ASCII texts need no unifying. */
+const nonAscii = /[^\x00-\x7f]/;
 
 /** The key under which two cells count as the same value: case-insensitive text, exact numbers, blank and "" together. */
 export function groupingKey(cell: CellValue): string {
   if (cell === null || cell === '' || cell === undefined) return 'blank';
   if (isErrorValue(cell)) return `error:${cell.error}`;
-  if (typeof cell === 'string') return `text:${cell.toLowerCase().replace(spaceSeparators, ' ')}`;
+  if (typeof cell === 'string') {
+    const lower = cell.toLowerCase();
+    return `text:${nonAscii.test(lower) ? lower.replace(spaceSeparators, ' ') : lower}`;
+  }
   if (typeof cell === 'number') return `number:${Object.is(cell, -0) ? 0 : cell}`;
   if (typeof cell === 'boolean') return `boolean:${cell}`;
   return 'other';
@@ -27,7 +34,7 @@ export function groupingKey(cell: CellValue): string {
 
 /** The key of a whole row. */
 export function rowKey(row: readonly CellValue[]): string {
-  return row.map(groupingKey).join('\u0001');
+  return row.length === 1 ? groupingKey(row[0]) : row.map(groupingKey).join('\u0001');
 }
 
 const UNIQUE: FunctionBody = (args) => {
@@ -38,8 +45,14 @@ const UNIQUE: FunctionBody = (args) => {
   const grid = gridOf(args[0]);
   const lines = byColumn ? transposed(grid) : grid;
   const seen = new Map<string, { line: CellValue[]; count: number }>();
+  // Lines of one cell repeat their values: each value's key is made once.
+  const keys = new Map<CellValue, string>();
   for (const line of lines) {
-    const key = rowKey(line);
+    let key: string | undefined;
+    if (line.length === 1 && typeof line[0] !== 'object') {
+      key = keys.get(line[0]);
+      if (key === undefined) keys.set(line[0], (key = groupingKey(line[0])));
+    } else key = rowKey(line);
     const entry = seen.get(key);
     if (entry) entry.count++;
     else seen.set(key, { line, count: 1 });
@@ -130,11 +143,139 @@ export function compareCells(a: CellValue, b: CellValue, descending: boolean): n
   return descending ? -order : order;
 }
 
+/** Where `compareCells` puts a cell before ordering values: values, then errors, then blanks. */
+const valueClass = 0;
+const errorClass = 1;
+const blankClass = 2;
+/** The formula ordering's ranks of values: numbers, then texts, then truth values. */
+const numberRank = 0;
+const textRank = 1;
+const booleanRank = 2;
+
+/**
+ * What the ordering of `compareCells` needs of each line's cell of one key, worked out once per
+ * line: its class and rank, and a number that orders it within its rank (the number itself, 0 or 1
+ * for a truth value, and for a text its position among the distinct plain folds when every text
+ * folds plain, else the text is compared by its canonical fold).
+ */
+interface KeyCells {
+  readonly classes: Uint8Array;
+  readonly ranks: Uint8Array;
+  readonly numbers: Float64Array;
+  readonly folds: readonly string[];
+  readonly plain: Uint8Array;
+  /** Every text of the key has its order in `numbers`. */
+  readonly textsRanked: boolean;
+}
+
+/** The key's cells read for sorting; null when one is a record `compareCells` must compare itself. */
+function keyCells(cells: readonly CellValue[], count: number): KeyCells | null {
+  const classes = new Uint8Array(count);
+  const ranks = new Uint8Array(count);
+  const numbers = new Float64Array(count);
+  const folds: string[] = new Array<string>(count);
+  const plain = new Uint8Array(count);
+  let textsPlain = true;
+  for (let i = 0; i < count; i++) {
+    const cell = cells[i] ?? null;
+    if (isBlankCell(cell)) classes[i] = blankClass;
+    else if (isErrorValue(cell)) classes[i] = errorClass;
+    else if (typeof cell === 'number') {
+      ranks[i] = numberRank;
+      numbers[i] = cell;
+    } else if (typeof cell === 'boolean') {
+      ranks[i] = booleanRank;
+      numbers[i] = cell ? 1 : 0;
+    } else if (typeof cell === 'string') {
+      ranks[i] = textRank;
+      folds[i] = foldCanonical(cell);
+      if (isPlainText(folds[i])) plain[i] = 1;
+      else textsPlain = false;
+    } else {
+      return null;
+    }
+  }
+  // Plain folds order by their code units, a prefix first, as the sort's default order does.
+  if (textsPlain) {
+    const distinct = new Map<string, number>();
+    for (let i = 0; i < count; i++) if (ranks[i] === textRank) distinct.set(folds[i], 0);
+    [...distinct.keys()].sort().forEach((fold, k) => distinct.set(fold, k));
+    for (let i = 0; i < count; i++) if (ranks[i] === textRank) numbers[i] = distinct.get(folds[i]) as number;
+  }
+  return { classes, ranks, numbers, folds, plain, textsRanked: textsPlain };
+}
+
+/** `compareCells` of two lines' cells of one key. */
+function keyComparison({ cells, descending }: SortKey, count: number): (i: number, j: number) => number {
+  const read = keyCells(cells, count);
+  if (!read) return (a, b) => compareCells(cells[a] ?? null, cells[b] ?? null, descending);
+  const { classes, ranks, numbers, folds, plain, textsRanked } = read;
+  const sign = descending ? -1 : 1;
+  return (a, b) => {
+    const classA = classes[a];
+    const classB = classes[b];
+    if (classA !== classB) return classA < classB ? -1 : 1;
+    if (classA !== valueClass) return 0;
+    const rankA = ranks[a];
+    const rankB = ranks[b];
+    if (rankA !== rankB) return rankA < rankB ? -sign : sign;
+    if (rankA !== textRank || textsRanked) {
+      const x = numbers[a];
+      const y = numbers[b];
+      if (x === y) return 0;
+      return x < y ? -sign : sign;
+    }
+    const x = folds[a];
+    const y = folds[b];
+    if (x === y) return 0;
+    let order: number;
+    if (x.startsWith(y)) order = 1;
+    else if (y.startsWith(x)) order = -1;
+    else if (plain[a] === 1 && plain[b] === 1) order = x < y ? -1 : 1;
+    else order = collateText(foldText(cells[a] as string), foldText(cells[b] as string));
+    return order * sign;
+  };
+}
+
+/**
+ * The order of one key whose cells all have their order in `numbers`, without comparisons: lines
+ * of equal cells in their own order, ranks and then numbers in the key's direction, errors and
+ * blanks last.
+ */
+function bucketOrder(read: KeyCells, descending: boolean): number[] {
+  const { classes, ranks, numbers } = read;
+  const byRank = [numberRank, textRank, booleanRank].map(() => new Map<number, number[]>());
+  const errors: number[] = [];
+  const blanks: number[] = [];
+  for (let i = 0; i < classes.length; i++) {
+    if (classes[i] === errorClass) errors.push(i);
+    else if (classes[i] === blankClass) blanks.push(i);
+    else {
+      const buckets = byRank[ranks[i]];
+      const bucket = buckets.get(numbers[i]);
+      if (bucket) bucket.push(i);
+      else buckets.set(numbers[i], [i]);
+    }
+  }
+  const order: number[] = [];
+  for (const buckets of descending ? byRank.reverse() : byRank) {
+    const values = Float64Array.from(buckets.keys()).sort();
+    if (descending) values.reverse();
+    for (const value of values) for (const i of buckets.get(value) as number[]) order.push(i);
+  }
+  for (const i of errors) order.push(i);
+  for (const i of blanks) order.push(i);
+  return order;
+}
+
 function sortedLines(lines: readonly CellValue[][], keys: readonly SortKey[]): CellValue[][] {
+  const single = keys.length === 1 ? keyCells(keys[0].cells, lines.length) : null;
+  if (single?.textsRanked) return bucketOrder(single, keys[0].descending).map((i) => lines[i]);
   const order = lines.map((_, i) => i);
+  const comparisons = keys.map((key) => keyComparison(key, lines.length));
   order.sort((i, j) => {
-    for (const { cells, descending } of keys) {
-      const c = compareCells(cells[i] ?? null, cells[j] ?? null, descending);
+    for (let k = 0; k < comparisons.length; k++) {
+      const c = comparisons[k](i, j);
       if (c !== 0) return c;
     }
     return i - j;

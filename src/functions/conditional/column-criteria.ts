@@ -3,26 +3,12 @@
 // rows are built. Anything else is left to the row reads of the callers.
 
 import type { EvalContext } from '../../formula/eval/eval-context';
-import { readsItsReference } from '../../formula/eval/evaluator';
 import { isErrorValue, isRangeValue, rangeDims, type CellValue, type ErrorValue, type FormulaValue } from '../../formula/eval/values';
+import { storedColumnCells, type StoredColumnCells } from '../column-reads';
 import { columnCriteriaPositions, criteriaMatcher, type CriteriaMatcher } from '../../formula/support/criteria';
-
-/** The stored cells of a one-column range as the context hands them out. */
-interface RangeColumn {
-  readonly rows: number;
-  readonly cells: readonly CellValue[];
-}
 
 /** Texts whose answers one test remembers. */
 const rememberedTexts = 65_536;
-
-function rangeColumn(value: FormulaValue | undefined, ctx: EvalContext): RangeColumn | undefined {
-  if (!isRangeValue(value) || !value.ref || value.areas || value.sheetSpan || value.ref.c1 !== value.ref.c2) return undefined;
-  if (!ctx.rangeColumns || !readsItsReference(value)) return undefined;
-  const block = ctx.rangeColumns(value.ref);
-  if (!block || block.columns.length !== 1) return undefined;
-  return { rows: block.rows, cells: block.columns[0] };
-}
 
 /** The matcher, remembering its answer for each text: texts repeat down a column, and their tests are the dear ones. */
 function rememberingTest(matcher: CriteriaMatcher): (value: CellValue) => boolean {
@@ -42,7 +28,7 @@ function rememberingTest(matcher: CriteriaMatcher): (value: CellValue) => boolea
  * The rows below `rows` where every (column, criterion) pair holds, ascending: those an index of a
  * column lists when there is one, else every row; then each criterion in turn keeps its own.
  */
-function matchingRows(rows: number, columns: readonly RangeColumn[], matchers: readonly CriteriaMatcher[]): number[] {
+function matchingRows(rows: number, columns: readonly StoredColumnCells[], matchers: readonly CriteriaMatcher[]): number[] {
   let listed: readonly number[] | undefined;
   for (let k = 0; k < matchers.length && listed === undefined; k++) listed = columnCriteriaPositions(matchers[k], columns[k].cells);
   // The listed rows are tested again by their own criterion too, as every row is.
@@ -80,19 +66,19 @@ export function columnCriteriaNumbers(args: readonly FormulaValue[], ctx: EvalCo
   const [target, ...pairs] = args;
   if (!isRangeValue(target)) return undefined;
   const [targetRows, targetCols] = rangeDims(target);
-  const columns: RangeColumn[] = [];
+  const columns: StoredColumnCells[] = [];
   const matchers: CriteriaMatcher[] = [];
   for (let i = 0; i < pairs.length; i += 2) {
     const range = pairs[i];
     if (!isRangeValue(range)) return undefined;
     const [rows, cols] = rangeDims(range);
     if (rows !== targetRows || cols !== targetCols) return undefined;
-    const column = rangeColumn(range, ctx);
+    const column = storedColumnCells(range, ctx);
     if (!column) return undefined;
     columns.push(column);
     matchers.push(criteriaMatcher(pairs[i + 1] ?? null));
   }
-  const sums = rangeColumn(target, ctx);
+  const sums = storedColumnCells(target, ctx);
   if (!sums) return undefined;
   const numbers: number[] = [];
   for (const r of matchingRows(sums.rows, columns, matchers)) {

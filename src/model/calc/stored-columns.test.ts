@@ -48,6 +48,8 @@ function writesTo(wb: Workbook): [string, () => void][] {
       ['a spill into a blank of the column', () => wb.setCells('s', [{ r: 4, c: 0, cell: { v: null, f: 'SEQUENCE(2,1,7)' } }])],
       ['values below the column end', () => wb.setCells('s', [{ r: rows + 10, c: 0, cell: { v: 5, f: null } }])],
       ['a block of values', () => wb.setCells('s', Array.from({ length: 50 }, (_, i) => ({ r: 100 + i, c: 0, cell: { v: i, f: null } })))],
+      // Longer than the smallest long read, shorter than a walk of the sheet: patched in place.
+      ['a long block of values', () => wb.setCells('s', Array.from({ length: 5000 }, (_, i) => ({ r: 500 + i, c: 0, cell: i % 9 === 0 ? null : { v: i % 13, f: null } })))],
   ];
 }
 

@@ -33,7 +33,7 @@ export interface StoredColumns {
 const sparsestColumn = 4;
 /** Rows a write may add past a column's end before the column is dropped instead. */
 const longestGrowth = 4096;
-/** Largest written box patched cell by cell; larger writes drop the sheet's columns. */
+/** Cells of stored columns a write patches one by one at least; more drop the sheet's columns when walking them again costs less. */
 const largestPatch = 4096;
 
 /** Runs kept at most per sheet, all dropped together beyond that. */
@@ -100,7 +100,14 @@ export function fillStoredColumns(st: CalcState, sheet: SheetRecord): StoredColu
 export function patchStoredColumns(st: CalcState, sheet: SheetRecord, box: CellRange): void {
   const known = st.storedColumns.get(sheet.id);
   if (!known) return;
-  if (known.cells !== sheet.cells || (box.r2 - box.r1 + 1) * (box.c2 - box.c1 + 1) > largestPatch) {
+  if (known.cells !== sheet.cells) {
+    st.storedColumns.delete(sheet.id);
+    return;
+  }
+  // Only stored columns are patched; when that costs more than walking the sheet again, it is walked.
+  let patched = 0;
+  for (let c = box.c1; c <= box.c2; c++) if (known.columns.has(c)) patched += box.r2 - box.r1 + 1;
+  if (patched > Math.max(largestPatch, known.cells.size / 2)) {
     st.storedColumns.delete(sheet.id);
     return;
   }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import '../library';
-import { cellKey } from '../../formula/syntax/refs';
-import type { EvalContext } from '../../formula/eval/eval-context';
-import type { CellValue } from '../../formula/eval/values';
-import { contextFor, getValue } from '../../model/calc/eval-context';
-import { Workbook } from '../../model/workbook';
+import './library';
+import { cellKey } from '../formula/syntax/refs';
+import type { EvalContext } from '../formula/eval/eval-context';
+import type { CellValue } from '../formula/eval/values';
+import { contextFor, getValue } from '../model/calc/eval-context';
+import { Workbook } from '../model/workbook';
 
 const rows = 6000;
 const regions = ['Region 1', 'region 1', 'REGION 2', 'Straße', 'STRASSE', 'région 3', '', 'x*y'];
