@@ -9,15 +9,11 @@ import type { ExternalWorkbookCache } from '../../formula/links/external-cache';
 import { sameSheetName } from '../../formula/syntax/refs';
 import { normalizeCustomTableStyle } from '../../model/records/custom-table-style';
 import { normalizeTableRecord, type TableRecord } from '../../model/records/table-record';
+import { isPlainObject, type PlainRecord } from '../../model/records/record-utils';
 import { rangeInGrid } from '../../model/records/value-helpers';
 import { tableCalculatedColumns } from '../xlsx-export/table-parts';
 import { calculatedColumnFromFile, type FileTable } from './table-parts';
 
-type PlainRecord = Record<string, unknown>;
-
-function isPlainObject(value: unknown): value is PlainRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The stored tables of a sheet entry as records (ids kept), those without a name or a range in the grid left out. */
 function storedTables(entry: PlainRecord | null): TableRecord[] {
