@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeExternalWorkbooks } from '../../formula/links/external-cache';
 import { Workbook } from '../../model/workbook';
+import { sameCellValue } from '../export/external-formulas';
 import { buildLibrarySheet, exportedCell } from '../export/library-sheet';
 import { buildLibraryWorkbook } from '../export/library-workbook';
 import { workbookToOds, workbookToXlsx } from '../export/workbook-to-xlsx';
@@ -113,5 +114,16 @@ describe('formulas reading other workbooks, as saved', () => {
     const back = await reopen(await workbookToOds(workbook), 'book.ods');
     expect(back.sheets[0]!.cells.get('0,0')).toMatchObject({ v: 8, f: null });
     expect([...(back.externalFormulas?.get(back.sheets[0]!.id) ?? [])]).toEqual([['0,0', { f: formula, v: 8 }]]);
+  });
+
+  it.each([
+    [{ error: '#N/A' }, { error: '#N/A' }, true],
+    [{ error: '#N/A' }, { error: '#REF!' }, false],
+    [{ error: '#N/A' }, '#N/A', false],
+    [8, 8, true],
+    ['8', 8, false],
+    [null, undefined, true],
+  ])('compare the value %j with the recorded %j as %s', (a, b, expected) => {
+    expect(sameCellValue(a, b)).toBe(expected);
   });
 });
