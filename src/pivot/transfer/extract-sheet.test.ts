@@ -64,6 +64,15 @@ describe('extractSheetPivots', () => {
     expect(pivots!.caches[1].xml).toContain('name="Orders"');
   });
 
+  it('reads a name of another sheet from the saved file, and keeps a name of its own sheet', () => {
+    const named = cache('c1', cacheXml({ name: 'Src' }), { sourceSheetId: null });
+    const wb = { ...book(storageOf([report('Sales', 's2', 'A1:B3')], { caches: [named] })), names: [{ name: 'Src', ref: 'Data!$A$1:$B$3', sheet: 'Data' }] };
+    expect(() => extract(wb, 's2')).toThrow('Save the source spreadsheet');
+    expect(extract(wb, 's2', '/b/Book.xlsx').pivots!.caches[0]).toMatchObject({ sourceWorkbook: '/b/Book.xlsx', sourceSheetId: null });
+    const own = { ...wb, names: [{ name: 'Src', ref: 'Report!$A$1:$B$3', sheet: 'Report' }] };
+    expect(extract(own, 's2')).toMatchObject({ names: ['SUM(A1)', 'Src'], pivots: { caches: [named] } });
+  });
+
   it('refuses a PivotChart whose report cannot be told', () => {
     const wb = book(storageOf([report('Sales', 's1', 'A1:B3')]), [{ type: 'column', pivotSource: { name: 'Data!Missing', standalone: false } }]);
     expect(() => extract(wb, 's2', '/b/Book.xlsx')).toThrow('Cannot copy pivot sheet: missing or ambiguous chart report');

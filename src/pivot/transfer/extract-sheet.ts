@@ -55,9 +55,11 @@ function sourceInside(book: PivotBook, sheet: { id: string; name: string }, cach
   const candidates = book.names.filter((entry) => foldName(entry.name) === name);
   const entry: PivotBookName | undefined =
     candidates.find((candidate) => candidate.sheet !== undefined && foldName(candidate.sheet) === foldName(sheet.name)) ??
-    candidates.find((candidate) => candidate.sheet === undefined);
+    candidates.find((candidate) => candidate.sheet === undefined) ??
+    candidates[0];
   if (entry) {
-    const inside = !entry.relative && refersToSheet(entry.ref, sheet.name);
+    const scoped = entry.sheet === undefined || foldName(entry.sheet) === foldName(sheet.name);
+    const inside = scoped && !entry.relative && refersToSheet(entry.ref, sheet.name);
     if (inside) names.push(named);
     return inside;
   }
