@@ -232,7 +232,6 @@ export function transferNativePivots(
     }
     const key = newGuid();
     keys.set(cache.key, key);
-    const moved = { ...cache, key, sourceSheetId: cache.sourceSheetId };
     const cacheSource = mainChild(root, 'cacheSource');
     const type = cacheSource?.getAttribute('type') || 'worksheet';
     if (type !== 'worksheet') {
@@ -245,12 +244,13 @@ export function transferNativePivots(
       if (sheetSource?.hasAttributeNS(RELATIONSHIPS_NS, 'id') && !cache.sourceWorkbook) fail('external worksheet dependency is unavailable');
       if (sheetSource && !cache.sourceWorkbook) moveLocalSource(sheetSource, source, target, sheetNames, tableNames);
     }
+    let sourceSheetId: string | null = null;
     if (cache.sourceSheetId !== null) {
       const sheet = sheetIds.get(cache.sourceSheetId);
       if (!sheet) fail('missing source worksheet');
-      moved.sourceSheetId = sheet.id;
+      sourceSheetId = sheet.id;
     }
-    return { ...moved, xml: serializeElement(root) };
+    return { ...cache, key, sourceSheetId, xml: serializeElement(root) };
   });
   if (from.connections !== '' && !model) fail('external connection transfer is not implemented');
 
