@@ -35,11 +35,14 @@ export interface LibraryExportCell {
 
 export type LibraryExportSheet = Record<string, unknown>;
 
-/** A built cell with its place, as the worksheet writer takes them (see `sortedExportCells`). */
-export interface PlacedExportCell {
-  readonly r: number;
-  readonly c: number;
-  readonly cell: LibraryExportCell;
+/**
+ * The cells of a built sheet with their places, as the worksheet writer takes them (see
+ * `sortedExportCells`): three lists of one length, so that no object per cell is made beside the cell.
+ */
+export interface PlacedExportCells {
+  readonly rows: readonly number[];
+  readonly cols: readonly number[];
+  readonly cells: readonly LibraryExportCell[];
 }
 
 /** The records of a built sheet beside its cells (named, so that no look goes over every cell key). */
@@ -48,32 +51,37 @@ const SHEET_RECORD_KEYS = ['!ref', '!richText', '!merges', '!validations', '!col
 /**
  * Where a built sheet keeps its cells in the order they were made (not enumerable: the library never
  * sees it). A sheet built for .xlsx holds its cells only here, not under their addresses: the worksheet
- * writer takes them from this list, and a sheet of hundreds of thousands of address keys is slow to build.
+ * writer takes them from these lists, and a sheet of hundreds of thousands of address keys is slow to build.
  */
 const PLACED = Symbol('placed cells');
 
+const placedCells = (librarySheet: Readonly<LibraryExportSheet>): PlacedExportCells | undefined => (librarySheet as { [PLACED]?: PlacedExportCells })[PLACED];
+
 /** The cells of a built sheet by address, made on the first look for one. */
-const addressIndexes = new WeakMap<readonly PlacedExportCell[], Map<string, LibraryExportCell>>();
+const addressIndexes = new WeakMap<PlacedExportCells, Map<string, LibraryExportCell>>();
 
 /** The cells of a sheet built for .xlsx, sorted by row and column; null for a sheet built otherwise. */
-export function sortedExportCells(librarySheet: Readonly<LibraryExportSheet>): PlacedExportCell[] | null {
-  const placed = (librarySheet as { [PLACED]?: PlacedExportCell[] })[PLACED];
+export function sortedExportCells(librarySheet: Readonly<LibraryExportSheet>): PlacedExportCells | null {
+  const placed = placedCells(librarySheet);
   if (!placed) return null;
-  for (let i = 1; i < placed.length; i++) {
-    const a = placed[i - 1] as PlacedExportCell;
-    const b = placed[i] as PlacedExportCell;
-    if (a.r > b.r || (a.r === b.r && a.c >= b.c)) return [...placed].sort((x, y) => x.r - y.r || x.c - y.c);
+  const { rows, cols, cells } = placed;
+  for (let i = 1; i < cells.length; i++) {
+    const before = rows[i - 1] as number;
+    const r = rows[i] as number;
+    if (before < r || (before === r && (cols[i - 1] as number) < (cols[i] as number))) continue;
+    const order = cells.map((_, k) => k).sort((x, y) => (rows[x] as number) - (rows[y] as number) || (cols[x] as number) - (cols[y] as number));
+    return { rows: order.map((k) => rows[k] as number), cols: order.map((k) => cols[k] as number), cells: order.map((k) => cells[k] as LibraryExportCell) };
   }
   return placed;
 }
 
 /** The cell a built sheet holds at an address (A1 style), or undefined. */
 export function exportedCell(librarySheet: Readonly<LibraryExportSheet>, address: string): LibraryExportCell | undefined {
-  const placed = (librarySheet as { [PLACED]?: PlacedExportCell[] })[PLACED];
+  const placed = placedCells(librarySheet);
   if (!placed) return Object.hasOwn(librarySheet, address) ? (librarySheet[address] as LibraryExportCell) : undefined;
   let index = addressIndexes.get(placed);
   if (!index) {
-    index = new Map(placed.map((entry) => [cellAddress(entry.r, entry.c), entry.cell]));
+    index = new Map(placed.cells.map((cell, k) => [cellAddress(placed.rows[k] as number, placed.cols[k] as number), cell]));
     addressIndexes.set(placed, index);
   }
   return index.get(address);
@@ -82,7 +90,8 @@ export function exportedCell(librarySheet: Readonly<LibraryExportSheet>, address
 /** A built sheet with every cell also under its address, as the file library alone would take it. */
 export function withAddressedCells(librarySheet: Readonly<LibraryExportSheet>): LibraryExportSheet {
   const out: LibraryExportSheet = { ...librarySheet };
-  for (const { r, c, cell } of (librarySheet as { [PLACED]?: PlacedExportCell[] })[PLACED] ?? []) out[cellAddress(r, c)] = cell;
+  const placed = placedCells(librarySheet);
+  placed?.cells.forEach((cell, k) => (out[cellAddress(placed.rows[k] as number, placed.cols[k] as number)] = cell));
   return out;
 }
 
@@ -93,19 +102,21 @@ export function withAddressedCells(librarySheet: Readonly<LibraryExportSheet>): 
  * walk every address of the sheet; a sheet with a filter keeps its range, which the filter's name takes.
  */
 export function libraryWrittenSheet(librarySheet: LibraryExportSheet): LibraryExportSheet {
-  const placed = (librarySheet as { [PLACED]?: PlacedExportCell[] })[PLACED];
+  const placed = placedCells(librarySheet);
   if (!placed) return librarySheet;
   const out: LibraryExportSheet = {};
   for (const key of SHEET_RECORD_KEYS) if (Object.hasOwn(librarySheet, key)) out[key] = librarySheet[key];
   const written = { r1: Infinity, c1: Infinity, r2: -1, c2: -1 };
-  for (const { r, c, cell } of placed) {
-    if (!cell.c && !cell.l) continue;
+  placed.cells.forEach((cell, k) => {
+    if (!cell.c && !cell.l) return;
+    const r = placed.rows[k] as number;
+    const c = placed.cols[k] as number;
     out[cellAddress(r, c)] = cell.z === undefined && cell.l ? { ...cell, z: 'General' } : cell;
     written.r1 = Math.min(written.r1, r);
     written.c1 = Math.min(written.c1, c);
     written.r2 = Math.max(written.r2, r);
     written.c2 = Math.max(written.c2, c);
-  }
+  });
   if (out['!autofilter'] === undefined) {
     if (written.r2 < 0) delete out['!ref'];
     else out['!ref'] = rangeToA1(written);
@@ -260,7 +271,7 @@ function fileValidation(workbook: Workbook, sheet: SheetRecord, rule: Validation
 export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, options: BuildSheetOptions = {}): LibraryExportSheet {
   const ods = options.ods === true;
   const out: LibraryExportSheet = {};
-  const placed: PlacedExportCell[] = [];
+  const placed = { rows: [] as number[], cols: [] as number[], cells: [] as LibraryExportCell[] };
   if (!ods) Object.defineProperty(out, PLACED, { value: placed, enumerable: false });
   const extent: Extent = { rows: 0, cols: 0 };
   // Cells by place for the few looks back (spills, merges, notes, style-only cells), made on the first.
@@ -269,12 +280,14 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
   const place = (r: number, c: number, cell: LibraryExportCell): void => {
     if (ods) out[cellAddress(r, c)] = cell;
     byPlace?.set(placeKey(r, c), cell);
-    placed.push({ r, c, cell });
+    placed.rows.push(r);
+    placed.cols.push(c);
+    placed.cells.push(cell);
     extent.rows = Math.max(extent.rows, r + 1);
     extent.cols = Math.max(extent.cols, c + 1);
   };
   const builtAt = (r: number, c: number): LibraryExportCell | undefined => {
-    byPlace ??= new Map(placed.map((entry) => [placeKey(entry.r, entry.c), entry.cell]));
+    byPlace ??= new Map(placed.cells.map((cell, k) => [placeKey(placed.rows[k] as number, placed.cols[k] as number), cell]));
     return byPlace.get(placeKey(r, c));
   };
   const unparsed: Record<string, string> = {};

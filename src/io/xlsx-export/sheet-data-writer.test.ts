@@ -47,6 +47,12 @@ describe('writeSheetData', () => {
     expect(rows[1234]![2]).toMatch(/^<c r="A1235"( s="\d+")?><v>3702<\/v><\/c><c r="B1235"( s="\d+")?><v>3703<\/v><\/c><c r="C1235"( s="\d+")?><v>3704<\/v><\/c>$/);
   });
 
+  it('writes cells made after the stored ones (spilled values) in row and column order', async () => {
+    const { xml } = await written({ cells: { '0,0': { v: null, f: 'SEQUENCE(3)' }, '0,1': { v: 'b', f: null }, '2,1': { v: 'c', f: null } } });
+    const addresses = [...xml.matchAll(/<c r="([A-Z]+[0-9]+)"/g)].map((match) => match[1]);
+    expect(addresses).toEqual(['A1', 'B1', 'A2', 'A3', 'B3']);
+  });
+
   it('gives cells of one style and number format one cell format, and a blank styled cell its format', async () => {
     const { xml } = await written({ cells: { '0,0': { v: 1, f: null, s: { fmt: 'percent', dec: 1 } }, '0,1': { v: 2, f: null, s: { fmt: 'percent', dec: 1 } }, '0,2': { v: null, f: null, s: { bold: true } } } });
     const indexes = [...xml.matchAll(/<c r="([A-C]1)" s="(\d+)"/g)].map((match) => [match[1], match[2]]);

@@ -9,7 +9,7 @@ import { normalizeRichText } from '../../model/records/rich-text';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { ColorPalette } from '../../format/style/colors';
 import type { FontTheme } from '../../format/style/theme';
-import { errorCodeOfNumber, type LibraryExportCell, type PlacedExportCell } from '../export/library-sheet';
+import { errorCodeOfNumber, type LibraryExportCell, type PlacedExportCells } from '../export/library-sheet';
 import { writeRichTextRuns } from '../worksheet/rich-text-runs';
 import type { StyleTable } from '../xlsx-export-styles/style-table';
 import { dataTableFormulaXml } from './worksheet-patches';
@@ -124,7 +124,7 @@ function rowXml(r: number, record: RowRecord | undefined, sheet: SheetRecord, co
 }
 
 /** The `sheetData` element of the cells (sorted by row and column) and the sheet's row records. */
-export function writeSheetData(cells: readonly PlacedExportCell[], rows: readonly (RowRecord | undefined)[] | undefined, sheet: SheetRecord, context: SheetDataContext): string {
+export function writeSheetData(placed: PlacedExportCells, rows: readonly (RowRecord | undefined)[] | undefined, sheet: SheetRecord, context: SheetDataContext): string {
   const { styles, builtinFormats } = context;
   const normalStyle = fontStyleFromNative(normalizeNormalFont(context.normalFont)) ?? {};
   // Cells share style records and codes: each pair is looked up once.
@@ -157,13 +157,15 @@ export function writeSheetData(cells: readonly PlacedExportCell[], rows: readonl
   };
   // Column letters are worked out once per column, row numbers once per row.
   const letters: string[] = [];
+  const { rows: cellRows, cols: cellCols, cells } = placed;
   while (at < cells.length) {
-    const r = (cells[at] as PlacedExportCell).r;
+    const r = cellRows[at] as number;
     recordRowsBefore(r);
     const rowNumber = String(r + 1);
     let pieces = '';
-    for (; at < cells.length && (cells[at] as PlacedExportCell).r === r; at++) {
-      const { c, cell } = cells[at] as PlacedExportCell;
+    for (; at < cells.length && cellRows[at] === r; at++) {
+      const c = cellCols[at] as number;
+      const cell = cells[at] as LibraryExportCell;
       pieces += cellXml((letters[c] ??= columnLetters(c)) + rowNumber, cell, indexOf(cell), context, normalStyle);
     }
     if (nextRecord === r) nextRecord++;
