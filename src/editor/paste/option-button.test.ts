@@ -52,6 +52,16 @@ describe('the option button', () => {
     expect([button.el.style.left, button.el.style.top]).toEqual(['166px', '76px']);
   });
 
+  it('shows the paste picture, or the fill picture for fills, and no text', () => {
+    const { grid, host } = fakeGrid();
+    const button = createOptionButton({ grid, host });
+    const icon = button.el.querySelector('.option-button-icon')!;
+    for (const kind of ['paste', 'fill'] as const) {
+      button.show({ ...record(), kind });
+      expect([icon.querySelector('svg') !== null, icon.textContent, button.el.dataset.kind]).toEqual([true, '', kind]);
+    }
+  });
+
   it('hides for good when the grid shows another sheet', () => {
     const { grid, host, state } = fakeGrid();
     const button = createOptionButton({ grid, host });

@@ -89,7 +89,7 @@ export function createOptionButton({ grid, host }: { grid: OptionButtonGrid; hos
     el.title = title;
     el.setAttribute('aria-label', title);
     el.dataset.kind = record.kind;
-    icon.innerHTML = String(iconMarkup(record.kind === 'paste' ? 'paste' : 'fillDown', { size: 16 }));
+    icon.innerHTML = iconMarkup(record.kind === 'paste' ? 'paste' : 'fillDown', { size: 16 }).text;
     el.hidden = false;
     place();
   }
