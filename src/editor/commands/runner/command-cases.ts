@@ -1,6 +1,7 @@
 // The command families that have their cases built. A family missing here runs through the editor's
 // registry of later commands, whose placeholder treats its names as unknown.
 import { cellsCommands } from '../cells/cells-commands';
+import { fillCommands } from '../fill/fill-commands';
 import { formattingCommands } from '../formatting/formatting-commands';
 import { clipboardCommands } from '../../clipboard/clipboard-commands';
 import { historyCommands } from '../../history/history-commands';
@@ -17,6 +18,8 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   history: historyCommands,
   sheets: sheetsCommands,
   objects: objectsCommands,
+  // Of the table, text and fill commands only the four fill directions are built.
+  tables: fillCommands,
   // Of the function commands only the palette is built; the others still run as later commands.
   functions: Object.assign((runner: CommandRunner, cmd: string, arg: unknown) => (cmd === 'palette' ? runPaletteCommand(runner) : runner.host.later(cmd, arg)), { covers: new Set(['palette']) }),
 };
