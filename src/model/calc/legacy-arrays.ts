@@ -70,13 +70,15 @@ export function forgetFixedArrays(sheet: SheetRecord): void {
 
 /** The block anchored at the cell, when the cell anchors one. */
 export function fixedBlockAt(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number): FixedArrayBlock | null {
-  const block = fixedArrays(wb, sheet).at(r, c);
+  const block = fixedBlockCovering(wb, sheet, r, c);
   return block && block.r === r && block.c === c ? block : null;
 }
 
 /** The block covering a cell, its anchor included. */
 export function fixedBlockCovering(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number): FixedArrayBlock | null {
-  return fixedArrays(wb, sheet).at(r, c);
+  const index = fixedArrays(wb, sheet);
+  // Asked once per formula computed: most sheets have no block, and the search is left out for them.
+  return index.size === 0 ? null : index.at(r, c);
 }
 
 export function fixedBlocksIn(wb: CalcWorkbook, sheet: SheetRecord, area: CellRange): readonly FixedArrayBlock[] {
