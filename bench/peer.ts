@@ -36,8 +36,12 @@ interface Box {
   c2: number;
 }
 
-/** Times one step, returning its result and milliseconds. */
+/** Collects the garbage that earlier steps left (the script runs with --expose-gc), so that no engine pays for another's. */
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
+/** Times one step from a collected heap, returning its result and milliseconds. */
 function timed<T>(fn: () => T): [T, number] {
+  collect();
   const start = performance.now();
   const result = fn();
   return [result, performance.now() - start];
@@ -145,27 +149,52 @@ const only = process.argv.slice(2);
 const line = (name: string, mine: number, theirs: number): void =>
   console.log(`${name.padEnd(64)} ours ${mine.toFixed(0).padStart(6)} ms   peer ${theirs.toFixed(0).padStart(6)} ms   ratio ${(mine / theirs).toFixed(2)}`);
 
-for (const workload of workloads) {
-  if (only.length > 0 && !only.some((word) => workload.name.includes(word))) continue;
+/** One run of a workload in one engine: the build's time and each step's result and time. */
+interface Run {
+  build: number;
+  steps: [unknown, number][];
+}
+
+function peerRun(workload: Workload): Run {
   // Each engine gets the sheet in its own input form, made before the clock starts: the build timed is the engine's.
-  const peerData = peerInput(workload.grid());
-  const [hf, peerBuild] = timed(() => {
-    const engine = peerBook(peerData);
+  const data = peerInput(workload.grid());
+  const [hf, build] = timed(() => {
+    const engine = peerBook(data);
     workload.read.peer(engine);
     return engine;
   });
-  const peerSteps = workload.after.map((step) => timed(() => step.peer(hf)));
+  const steps = workload.after.map((step) => timed(() => step.peer(hf)));
   hf.destroy();
-  const ourData = ourInput(workload.grid());
-  const [wb, ourBuild] = timed(() => {
-    const book = ourBook(ourData);
+  return { build, steps };
+}
+
+function ourRun(workload: Workload): Run {
+  const data = ourInput(workload.grid());
+  const [wb, build] = timed(() => {
+    const book = ourBook(data);
     workload.read.ours(book);
     return book;
   });
-  const ourSteps = workload.after.map((step) => timed(() => step.ours(wb)));
-  line(workload.name, ourBuild, peerBuild);
+  return { build, steps: workload.after.map((step) => timed(() => step.ours(wb))) };
+}
+
+/** Rounds per workload (PEER_ROUNDS, 1 unless set): the engines take turns, and each one's best time of a step counts. */
+const rounds = Math.max(1, Number(process.env.PEER_ROUNDS) || 1);
+const best = (runs: Run[], step: number | 'build'): number => Math.min(...runs.map((run) => (step === 'build' ? run.build : run.steps[step][1])));
+
+for (const workload of workloads) {
+  if (only.length > 0 && !only.some((word) => workload.name.includes(word))) continue;
+  const peerRuns: Run[] = [];
+  const ourRuns: Run[] = [];
+  for (let round = 0; round < rounds; round++) {
+    peerRuns.push(peerRun(workload));
+    ourRuns.push(ourRun(workload));
+  }
+  line(workload.name, best(ourRuns, 'build'), best(peerRuns, 'build'));
   workload.after.forEach((step, i) => {
-    if (!agree(ourSteps[i][0], peerSteps[i][0])) throw new Error(`The engines disagree after "${step.name}"`);
-    line(`  ${step.name}`, ourSteps[i][1], peerSteps[i][1]);
+    for (let round = 0; round < rounds; round++) {
+      if (!agree(ourRuns[round].steps[i][0], peerRuns[round].steps[i][0])) throw new Error(`The engines disagree after "${step.name}"`);
+    }
+    line(`  ${step.name}`, best(ourRuns, i), best(peerRuns, i));
   });
 }
