@@ -163,13 +163,21 @@ function movedReference(ref: CellReference, dr: number, dc: number): CellReferen
 /** Set while a tree is copied when a reference cannot be moved. */
 let moveFailed = false;
 
-/** A copy of a node with its references moved; a module function rather than a closure, as it runs once per formula cell. */
+/**
+ * A copy of a node with its references moved, or the node itself where it holds no reference (the
+ * copies of a shape share those parts, which saves memory per formula cell). A module function
+ * rather than a closure, as it runs once per formula cell.
+ */
 function copyMoved(node: unknown, dr: number, dc: number): unknown {
   if (typeof node !== 'object' || node === null) return node;
+  let changed = false;
   if (Array.isArray(node)) {
     const items = new Array<unknown>(node.length);
-    for (let k = 0; k < node.length; k++) items[k] = copyMoved(node[k], dr, dc);
-    return items;
+    for (let k = 0; k < node.length; k++) {
+      items[k] = copyMoved(node[k], dr, dc);
+      if (items[k] !== node[k]) changed = true;
+    }
+    return changed ? items : node;
   }
   const record = node as Record<string, unknown>;
   if (record.type === 'ref') {
@@ -178,8 +186,13 @@ function copyMoved(node: unknown, dr: number, dc: number): unknown {
     return { ...record, ref };
   }
   const out: Record<string, unknown> = {};
-  for (const key in record) out[key] = copyMoved(record[key], dr, dc);
-  return out;
+  for (const key in record) {
+    const part = record[key];
+    const moved = copyMoved(part, dr, dc);
+    if (moved !== part) changed = true;
+    out[key] = moved;
+  }
+  return changed ? out : record;
 }
 
 /** A copy of a template's tree for the cell (dr, dc) away, or null when it must be parsed instead. */

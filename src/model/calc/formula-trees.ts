@@ -96,8 +96,10 @@ function shapedTree(wb: CalcWorkbook, text: string, r: number, c: number): Formu
   }
   const moved = template && movedTree(template.tree, r - template.r, c - template.c);
   if (!moved) return formulaTree(wb, text);
+  // A text without references is its template's own tree.
+  if (moved === template.tree) return moved;
   // What does not hang on where the references point is worked out once, for the template.
-  Object.defineProperty(moved, notesKey, { value: { movedFrom: template.tree, sizesFrom: template.keepsSizes ? template.tree : undefined } satisfies TreeNotes });
+  Object.defineProperty(moved, notesKey, { value: freshNotes(template.tree, template.keepsSizes ? template.tree : undefined) });
   return moved;
 }
 
@@ -137,11 +139,16 @@ export interface TreeNotes {
 const notesKey = Symbol('tree notes');
 const frozenTreeNotes = new WeakMap<FormulaNode, TreeNotes>();
 
+/** Notes with every field present from the start, so that all of them share one layout as they fill. */
+function freshNotes(movedFrom: FormulaNode | undefined, sizesFrom: FormulaNode | undefined): TreeNotes {
+  return { readSet: undefined, dependencyReads: undefined, spillFacts: undefined, volatile: undefined, movedFrom, sizesFrom };
+}
+
 /** The notes of a tree, made empty at the first call. */
 export function notesOf(tree: FormulaNode): TreeNotes {
   const known = (tree as { [notesKey]?: TreeNotes })[notesKey] ?? frozenTreeNotes.get(tree);
   if (known) return known;
-  const notes: TreeNotes = {};
+  const notes = freshNotes(undefined, undefined);
   if (Object.isExtensible(tree)) Object.defineProperty(tree, notesKey, { value: notes });
   else frozenTreeNotes.set(tree, notes);
   return notes;
