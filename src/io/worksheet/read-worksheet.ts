@@ -34,7 +34,8 @@ import { findSorted, type CellEntry } from './cell-data-scan';
 import { dropOverlappingMerges, readRowHeightModes } from './sheet-lines';
 import { outlineGroupsOf } from '../package-reading/library-sheets';
 import { readSheetView } from './sheet-view';
-import { reconcileStoredTables } from './stored-tables';
+import { reconcileStoredTables, reconcileTableFilters } from './stored-tables';
+import type { AutoFilter } from '../../model/records/autofilter';
 import type { WorkbookThemeFields } from '../../format/style/theme';
 import type { ExternalWorkbookCache } from '../../formula/links/external-cache';
 import { isCachedExternalFormula, usesOnlyKnownBooks } from '../../formula/links/external-books';
@@ -592,6 +593,14 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   for (const key of ['protectedRanges', 'validations', 'rules', 'styleResets', 'charts', 'printSettings', 'filter', 'otherFilters'] as const) {
     const value = storedField(key);
     if (value !== undefined) init[key] = value;
+  }
+  // Stored filters of tables that another program moved or removed follow their table.
+  if (stored && partText && own(stored, 'tables') !== undefined && (init.filter || Array.isArray(init.otherFilters))) {
+    const fileFilters = options.tableTexts && options.tableTexts.length > 0 ? readTableAutoFilters(options.tableTexts) : [];
+    const others = Array.isArray(init.otherFilters) ? (init.otherFilters as (AutoFilter | null)[]) : [];
+    const [filter, ...rest] = reconcileTableFilters([(init.filter as AutoFilter | null | undefined) ?? null, ...others], stored, tables, fileFilters);
+    init.filter = filter ?? null;
+    init.otherFilters = rest.filter((entry): entry is AutoFilter => entry !== null);
   }
   if (stored) {
     const valign = storedField('defaultVAlign');

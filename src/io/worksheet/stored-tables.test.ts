@@ -7,7 +7,7 @@ import { editParts } from '../test-support/packages';
 import { reconcileStoredTables } from './stored-tables';
 import type { FileTable } from './table-parts';
 
-function tableBook(fields: Record<string, unknown> = {}, init: Record<string, unknown> = {}): Workbook {
+function tableBook(fields: Record<string, unknown> = {}, init: Record<string, unknown> = {}, sheetFields: Record<string, unknown> = {}): Workbook {
   return new Workbook({
     sheets: [
       {
@@ -24,6 +24,7 @@ function tableBook(fields: Record<string, unknown> = {}, init: Record<string, un
           '2,2': { v: null, f: 'Sales[@Price]*2' },
         },
         tables: [{ id: 'sales-id', name: 'Sales', range: { r1: 0, c1: 0, r2: 2, c2: 2 }, totalsRow: false, style: 'green', banded: true, calc: { '2': 'Sales[@Price]*2' }, calcRow: 2, ...fields }],
+        ...sheetFields,
       },
     ],
     ...init,
@@ -81,6 +82,25 @@ describe('stored tables of a saved file', () => {
     expect((await workbookFromFile(edited, 'book.xlsx')).sheets[0]!.tables).toEqual([]);
     const ods = await workbookFromFile(new Uint8Array(await (await workbookToOds(tableBook())).arrayBuffer()), 'book.ods');
     expect(ods.sheets[0]!.tables[0]).toMatchObject({ id: 'sales-id', style: 'green', calc: { '2': 'Sales[@Price]*2' } });
+  });
+});
+
+describe('stored filters of tables', () => {
+  const filtered = () => tableBook({}, {}, { filter: { range: { r1: 0, c1: 0, r2: 2, c2: 2 }, criteria: {} } });
+
+  it('stay while their table covers the same cells', async () => {
+    const back = await workbookFromFile(await saved(filtered()), 'book.xlsx');
+    expect(back.sheets[0]!.filter?.range).toEqual({ r1: 0, c1: 0, r2: 2, c2: 2 });
+  });
+
+  it('follow a table another program resized, and go with a table it removed', async () => {
+    const bytes = await saved(filtered());
+    const resized = editParts(bytes, { [tablePath(bytes)]: (text) => text.replace(/ref="A1:C3"/g, 'ref="A1:C4"') });
+    const sheet = (await workbookFromFile(resized, 'book.xlsx')).sheets[0]!;
+    expect([sheet.filter, ...sheet.otherFilters].filter(Boolean).map((filter) => filter!.range)).toEqual([{ r1: 0, c1: 0, r2: 3, c2: 2 }]);
+    const removed = editParts(bytes, { 'xl/worksheets/sheet1.xml': (text) => text.replace(/<tableParts[\s\S]*?<\/tableParts>/, '') });
+    const bare = (await workbookFromFile(removed, 'book.xlsx')).sheets[0]!;
+    expect([bare.filter, ...bare.otherFilters].filter(Boolean)).toEqual([]);
   });
 });
 
