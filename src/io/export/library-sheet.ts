@@ -291,6 +291,7 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
     return byPlace.get(placeKey(r, c));
   };
   const unparsed: Record<string, string> = {};
+  let formulaSpills = false;
   const valueOnly: Record<string, string> = {};
   const lineStyled = sheet.colStyles.size > 0 || sheet.rowStyles.size > 0 || sheet.styleResets.length > 0 || workbook.defaultStyle(sheet) !== null;
   // Cells with equal styles share one record, so that each is resolved once here and in the writer.
@@ -342,9 +343,10 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
       delete cell.v;
     }
     if (restored !== null) cell.f = fileFormula(restored);
+    let spill: CellRange | null | undefined;
     if (formula !== null && !asText) {
       cell.f = fileFormula(formula);
-      const spill = guarded(() => workbook.spillRangeAt(sheet.id, r, c), null);
+      spill = guarded(() => workbook.spillRangeAt(sheet.id, r, c), null);
       const fixed = record.array !== undefined;
       if (spill && (fixed || spill.r2 > spill.r1 || spill.c2 > spill.c1)) cell.F = rangeToA1(spill);
       else if (fixed && record.array) cell.F = rangeToA1({ r1: r, c1: c, r2: r + record.array.rows - 1, c2: c + record.array.cols - 1 });
@@ -353,6 +355,7 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
         cell.F ??= rangeToA1({ r1: r, c1: c, r2: r, c2: c });
       }
     }
+    if (record.f !== null && !formulaSpills) formulaSpills = (spill === undefined ? guarded(() => workbook.spillRangeAt(sheet.id, r, c), null) : spill) !== null;
     if (code !== undefined) cell.z = code;
     if (!ods && record.richText && cell.t === 's' && typeof cell.v === 'string' && !cell.f) {
       const runs = normalizeRichText(record.richText, cell.v);
@@ -427,6 +430,8 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
   // Tells the package completion whether any cell needs its runs written, without a look at every cell.
   out['!richText'] ??= false;
   if (Object.keys(unparsed).length > 0) out['!unparsedFormulas'] = unparsed;
+  // Tells the metadata whether any formula spills, without a second look at every formula.
+  out['!formulaSpills'] = formulaSpills;
   if (Object.keys(valueOnly).length > 0) out['!valueOnlyFormulas'] = valueOnly;
   out['!ref'] = rangeToA1({ r1: 0, c1: 0, r2: Math.max(0, extent.rows - 1), c2: Math.max(0, extent.cols - 1) });
   if (sheet.merges.length > 0) out['!merges'] = sheet.merges.map((range: CellRange) => ({ s: { r: range.r1, c: range.c1 }, e: { r: range.r2, c: range.c2 } }));

@@ -128,6 +128,13 @@ describe('workbookToXlsx', () => {
     expect(back.sheets[1]!.cells.get('2,3')?.v).toBe(3);
   });
 
+  it('marks in the metadata the sheets whose formulas spill', () => {
+    const workbook = new Workbook({ sheets: [{ name: 'Spills', cells: { '0,0': { v: 1, f: null }, '0,1': { v: null, f: 'SEQUENCE(2)' } } }, { name: 'Plain', cells: { '0,0': { v: null, f: '1+1' } } }] });
+    const sheets = buildLibraryWorkbook(workbook).VemraExportMeta!.data.sheets as Record<string, Record<string, unknown>>;
+    expect(sheets.Spills!.spillFormats).toBe(true);
+    expect(sheets.Plain!.spillFormats).toBeUndefined();
+  });
+
   it('writes a formula that does not parse as its text, and reads it back as that formula', async () => {
     const workbook = new Workbook({ sheets: [{ name: 'S', cells: { '0,0': { v: null, f: 'SUM(1,' } } }] });
     const built = buildLibraryWorkbook(workbook);

@@ -231,7 +231,9 @@ function sheetEntry(workbook: Workbook, sheet: SheetRecord, ods: boolean, native
   const external: PlainRecord = {};
   const inherited: PlainRecord = {};
   const lineStyled = sheet.colStyles.size > 0 || sheet.rowStyles.size > 0 || sheet.styleResets.length > 0 || workbook.defaultStyle(sheet) !== null;
-  let spills = false;
+  // Whether a formula spills, when the built sheet tells.
+  const knownSpills = own(fileSheet, '!formulaSpills');
+  let spills = knownSpills === true;
   // Formulas that do not parse, which the sheet's cells hold as their text.
   const unparsedFormulas = own(fileSheet, '!unparsedFormulas');
   if (isPlainObject(unparsedFormulas)) Object.assign(unparsed, unparsedFormulas);
@@ -242,9 +244,9 @@ function sheetEntry(workbook: Workbook, sheet: SheetRecord, ods: boolean, native
       const kept = keptExternalFormula(workbook, sheet, key, cell.v);
       if (kept !== null) external[key] = kept;
     }
-    if (cell.f === null && !lineStyled && !cell.s) continue;
+    if (!lineStyled && !cell.s && (cell.f === null || typeof knownSpills === 'boolean')) continue;
     const { r, c } = parseCellKey(key);
-    if (cell.f !== null && !spills && workbook.spillRangeAt(sheet.id, r, c)) spills = true;
+    if (cell.f !== null && !spills && knownSpills === undefined && workbook.spillRangeAt(sheet.id, r, c)) spills = true;
     if (lineStyled) {
       const line = workbook._lineStyle(sheet, r, c);
       if (line && numberFormatKeys.some((k) => Object.hasOwn(line, k))) {
