@@ -21,7 +21,7 @@ import { namedEntry, parseNamedRef } from '../sheets/defined-names';
 import { dataRegion, readExtent, usedRange } from './extents';
 import { formulaTreeOrNull } from './formula-trees';
 import { fixedArrays, fixedBlockAt, fixedBlockCovering, fixedBlocksIn } from './legacy-arrays';
-import { computedCell, storedColumnRun, storedColumns, type StoredColumn } from './stored-columns';
+import { computedCell, storedColumnRun, storedColumns, storedValuesFill, type StoredColumn } from './stored-columns';
 import { coverMayMeet, displayAt, ensureSpills, spillRangeAt } from './spills';
 import type { DefinedName } from '../records/names';
 import type { SheetRecord } from '../records/sheet-record';
@@ -459,8 +459,7 @@ function storedRows(wb: CalcWorkbook, sheet: SheetRecord, area: CellRange, width
     computed.push(values);
   }
   // Blank cells may show spilled or legacy array values, and spills may still land while the map is built.
-  const spills = ensureSpills(wb, sheet);
-  if (spills.building || (spills.cover.size > 0 && coverMayMeet(spills, area)) || fixedArrays(wb, sheet).ranges.length > 0) return null;
+  if (arraysMayShow(wb, sheet, area) && !storedValuesFill(picked, area.r1, area.r2)) return null;
   const block = new BlockRows(count, width);
   for (let j = 0; j < width; j++) {
     const column = picked[j];
@@ -472,6 +471,12 @@ function storedRows(wb: CalcWorkbook, sheet: SheetRecord, area: CellRange, width
     }
   }
   return block.rows;
+}
+
+/** Whether spilled or legacy array values may show in blank cells of the area, or spills still land while the map is built. */
+function arraysMayShow(wb: CalcWorkbook, sheet: SheetRecord, area: CellRange): boolean {
+  const spills = ensureSpills(wb, sheet);
+  return spills.building || (spills.cover.size > 0 && coverMayMeet(spills, area)) || fixedArrays(wb, sheet).ranges.length > 0;
 }
 
 /** The block a read of the reference gives: whole columns and rows cut at the used range, other blocks at the read extent. */
@@ -494,14 +499,13 @@ function storedBlock(wb: CalcWorkbook, sheet: SheetRecord, ref: CellRange): Colu
   const area = readArea(wb, sheet, ref);
   const count = area.r2 - area.r1 + 1;
   if (count * (area.c2 - area.c1 + 1) < smallestColumnRead) return undefined;
-  const spills = ensureSpills(wb, sheet);
-  if (spills.building || (spills.cover.size > 0 && coverMayMeet(spills, area)) || fixedArrays(wb, sheet).ranges.length > 0) return undefined;
   const columns: (readonly CellValue[])[] = [];
   for (let c = area.c1; c <= area.c2; c++) {
     const run = storedColumnRun(wb._calc, sheet, c, area.r1, count);
     if (!run) return undefined;
     columns.push(run);
   }
+  if (arraysMayShow(wb, sheet, area) && !storedValuesFill(columns, 0, count - 1)) return undefined;
   return { rows: count, columns };
 }
 

@@ -78,4 +78,29 @@ describe('long range reads over the stored columns', () => {
       expect(block(wb), what).toEqual(block(new Workbook(wb.toJSON())));
     }
   });
+
+  it('give a block without blanks while spills are placed around it', () => {
+    const wb = longColumn();
+    // A spill lands just below F and G in the same placing of spills that evaluates the sort reading them.
+    wb.setCells('s', [
+      { r: rows + 1, c: 5, cell: { v: null, f: 'SEQUENCE(3,2)' } },
+      { r: 0, c: 8, cell: { v: null, f: `SORT(F1:G${rows},1,-1)` } },
+    ]);
+    const descending = Array.from({ length: rows }, (_, i) => [rows - 1 - i, rows - 1 - i]);
+    expect(rangeValues(wb, 's', { r1: 0, c1: 8, r2: rows - 1, c2: 9 })).toEqual(descending);
+    expect(rangeValues(wb, 's', { r1: rows + 1, c1: 5, r2: rows + 3, c2: 6 })).toEqual([[1, 2], [3, 4], [5, 6]]);
+  });
+
+  it('show spilled values in blanks of a long block', () => {
+    // B10 is the one blank of column B, and A10 spills into it.
+    const cells: Record<string, unknown> = {};
+    for (let r = 0; r < rows; r++) if (r !== 9) cells[cellKey(r, 1)] = { v: (r % 7) + 0.5 };
+    cells[cellKey(9, 0)] = { f: 'SEQUENCE(1,2,70)' };
+    cells[cellKey(0, 3)] = { f: `FILTER(B1:B${rows},B1:B${rows}>50)` };
+    cells[cellKey(0, 4)] = { f: `COUNTIF(B1:B${rows},">50")` };
+    const wb = new Workbook({ sheets: [{ id: 's', name: 'Sheet1', cells }] });
+    expect(getValue(wb, 's', 0, 3)).toBe(71);
+    expect(getValue(wb, 's', 0, 4)).toBe(1);
+    expect(getValue(wb, 's', 9, 1)).toBe(71);
+  });
 });

@@ -153,3 +153,19 @@ export function storedColumnRun(st: CalcState, sheet: SheetRecord, c: number, r1
   known.runCount++;
   return run;
 }
+
+/**
+ * Whether rows r1 … r2 of every column hold stored values, none blank and none computed: a cell
+ * read answers its stored value before any spilled or legacy array value, and a spill never lands
+ * on a cell with content, so the spill map need not be asked about such a block.
+ */
+export function storedValuesFill(columns: readonly (readonly (CellValue | typeof computedCell)[])[], r1: number, r2: number): boolean {
+  for (const column of columns) {
+    if (column.length <= r2) return false;
+    for (let r = r1; r <= r2; r++) {
+      const entry = column[r];
+      if (entry === null || entry === undefined || entry === computedCell) return false;
+    }
+  }
+  return true;
+}
