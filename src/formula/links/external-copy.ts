@@ -58,8 +58,11 @@ export interface SheetCopySource {
   definedNames(): readonly SheetCopyName[];
   /** The sheet that holds a table, or nothing. */
   tableSheet(table: string): string | null | undefined;
-  /** The A1 reference, with its sheet, that a structured reference stands for in a cell. */
-  resolveTableRef(table: string | null, spec: string, sheet: string, r: number, c: number): CellReference | null | undefined;
+  /**
+   * The A1 reference, with its sheet, that a structured reference stands for in a cell; with
+   * `relativeRows`, as read by a formula applied to each row of a range (a rule, a validation).
+   */
+  resolveTableRef(table: string | null, spec: string, sheet: string, r: number, c: number, relativeRows: boolean): CellReference | null | undefined;
   /** Every non-empty computed value of a sheet, spilled cells included. */
   computedValues(sheet: string): Iterable<readonly [CellKey, unknown]>;
   visibility(sheet: string): ExternalVisibility | null | undefined;
@@ -70,6 +73,8 @@ export interface CopiedFormula {
   readonly text: string;
   readonly r: number;
   readonly c: number;
+  /** The formula applies to each row of a range, its relative rows following the row. */
+  readonly relativeRows?: boolean;
 }
 
 export interface SheetLinkCopy {
@@ -93,7 +98,7 @@ function tablesAsA1(source: SheetCopySource, sheetName: string, formula: CopiedF
   for (const tref of tableReferences(text, tokens)) {
     const elsewhere = tref.table != null && !sameSheetName(source.tableSheet(tref.table), sheetName);
     if (!isThisRowSpec(tref.spec) && !elsewhere) continue;
-    const ref = source.resolveTableRef(tref.table, tref.spec, sheetName, formula.r, formula.c);
+    const ref = source.resolveTableRef(tref.table, tref.spec, sheetName, formula.r, formula.c, formula.relativeRows === true);
     out += text.slice(last, tref.start) + (ref ? referenceText(ref) : '#REF!');
     last = tref.end;
   }

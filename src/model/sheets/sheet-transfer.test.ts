@@ -163,6 +163,65 @@ describe('a sheet as a workbook of its own', () => {
     expect(copy.getValue(copy.sheets[0].id, 0, 0)).toBe(4);
   });
 
+  describe('formulas outside cells', () => {
+    const location = 'https://files.example/Book.xlsx';
+    // A copied sheet whose records read Sheet2 (with a table Sales over A6:A8) and nothing in its cells.
+    const source = (records: Record<string, unknown>) => {
+      const wb = book(records, { cells: { '0,0': { v: 4 }, '5,0': { v: 'Amount' }, '6,0': { v: 3 }, '7,0': { v: 5 } } });
+      wb.addTable('s1', R(5, 0, 7, 0), { name: 'Sales' });
+      return wb;
+    };
+    const rule = (value: string, range = R(0, 0, 4, 0)) => ({ rules: [{ id: 'r1', type: 'formula', range, value, style: { b: true } }] });
+    const ruleValue = (wb: Workbook) => wb.sheets[0].rules[0].value;
+    const cases: [string, Record<string, unknown>, (wb: Workbook) => unknown, unknown, unknown][] = [
+      ['a rule', rule('Sheet2!A1>0'), ruleValue, 'Sheet2!A1>0', "'[1]Sheet2'!A1>0"],
+      [
+        'a validation list source',
+        { validations: [{ id: 'v1', type: 'list', range: R(0, 2, 4, 2), source: '=Sheet2!$A$1:$A$3' }] },
+        (wb) => wb.sheets[0].validations[0].source,
+        '=Sheet2!$A$1:$A$3',
+        "='[1]Sheet2'!$A$1:$A$3",
+      ],
+      [
+        'a sparkline',
+        { sparklineGroups: [{ sparklines: [{ ref: 'H1', formula: 'Sheet2!A1:C1' }] }] },
+        (wb) => wb.sheets[0].sparklineGroups[0].sparklines[0].formula,
+        'Sheet2!A1:C1',
+        "'[1]Sheet2'!A1:C1",
+      ],
+      [
+        'a filter criterion',
+        { filter: { range: R(0, 0, 9, 0), criteria: { 0: { formula: 'A2>Sheet2!$A$1' } } } },
+        (wb) => wb.sheets[0].filter?.criteria[0].formula,
+        'A2>Sheet2!$A$1',
+        "A2>'[1]Sheet2'!$A$1",
+      ],
+      ['a whole table column of another sheet', rule('SUM(Sales[Amount])>0'), ruleValue, 'SUM(Sales[Amount])>0', "SUM('[1]Sheet2'!$A$7:$A$8)>0"],
+      ['a table row of another sheet, read row by row', rule('Sales[@Amount]>4', R(6, 0, 7, 0)), ruleValue, 'Sales[@Amount]>4', "'[1]Sheet2'!$A7>4"],
+    ];
+
+    it.each(cases)('links %s to the source book and leaves the source as it was', (_kind, records, read, before, after) => {
+      const wb = source(records);
+      const copy = wb.sheetToWorkbook('s0', { sourceWorkbook: location })!;
+      expect(read(copy)).toBe(after);
+      expect(read(wb)).toBe(before);
+      const [linked] = copy.externalWorkbooks?.books ?? [];
+      expect(linked.target).toBe(location);
+      expect(linked.sheets.map((sheet) => sheet.name)).toEqual(['Sheet2']);
+    });
+
+    it('needs the source location when only such a record links to another sheet', () => {
+      for (const [, records] of cases) expect(() => source(records).sheetToWorkbook('s0')).toThrow(expect.objectContaining({ code: EXTERNAL_SOURCE_LOCATION_REQUIRED }));
+      expect(source(rule('A1>0')).sheetToWorkbook('s0')?.externalWorkbooks).toBeNull();
+    });
+
+    it('writes a table of another sheet read by a cell as a fixed reference with the same value', () => {
+      const copy = source({ cells: { '0,0': { f: 'SUM(Sales[Amount])' } } }).sheetToWorkbook('s0', { sourceWorkbook: location })!;
+      expect(copy.sheets[0].cells.get('0,0')?.f).toBe("SUM('[1]Sheet2'!$A$7:$A$8)");
+      expect(copy.getValue(copy.sheets[0].id, 0, 0)).toBe(8);
+    });
+  });
+
   it("links a chart's references to other sheets back to the source workbook", () => {
     const chart = { type: 'column', anchor: { r: 2, c: 0 }, range: R(0, 1, 2, 1), titleRef: 'Sheet1!$A$1', sourceRefs: [{ values: '=Sheet2!$A$1:$A$3', categories: 'Sheet1!$B$1:$B$3' }] };
     const wb = book({ charts: [chart] }, { cells: { '0,0': { v: 4 } } });

@@ -6,7 +6,7 @@ import { isReferenceSource } from '../../format/rules/validation';
 import { placeSparklines } from '../../format/sparklines/sparklines';
 import { normalizeCellStyle } from '../../format/style/cell-style';
 import { mergeExternalCaches, shiftExternalBookIndexes } from '../../formula/links/external-books';
-import { copyExternalLinksForSheet, type SheetCopySource } from '../../formula/links/external-copy';
+import { copyExternalLinksForSheet, type CopiedFormula, type SheetCopySource } from '../../formula/links/external-copy';
 import { intersectRanges } from '../../formula/rules/range-records';
 import { cellKey, foldName, parseCellAddress, parseCellKey, sameSheetName, type CellKey, type CellRange } from '../../formula/syntax/refs';
 import { renameSheetInFormula, shiftFormula } from '../../formula/syntax/rewrite';
@@ -17,7 +17,6 @@ import { formulaUsesExternalContent } from '../cells/external-content';
 import { rangesTouch } from '../clipboard/merge-placement';
 import { setMerges } from '../clipboard/merge-edits';
 import { pasteSparklineGroups } from '../clipboard/paste';
-import { objectRefRewrite, rewriteObjectRefs } from '../objects/object-refs';
 import { chartWithLiteralData } from '../pivots/literal-chart';
 import { normalizeCell, type CellRecord } from '../records/cell-record';
 import { copyDataModelForSheet, mergeDataModel } from '../records/services';
@@ -26,6 +25,7 @@ import { isPlainObject, own } from '../records/record-utils';
 import type { ConditionalRule, ValidationRule } from '../records/rule-records';
 import { normalizeSheet, serializeSheet, type SheetRecord } from '../records/sheet-record';
 import { refreshFilters } from '../tables/filters';
+import { isThisRow } from '../tables/table-formulas';
 import type { Workbook } from '../workbook';
 import { nameScopeOf, namedEntry } from './defined-names';
 import { locked, lockedIn, structureLocked } from './protection';
@@ -323,27 +323,19 @@ export function sheetToWorkbook(wb: Workbook, sheetId: string, { sourceWorkbook 
   });
   copy.charts = pivots.charts;
   const names = namesForSheetCopy(data, [...wb.names, ...pivots.entries].map((entry) => ({ ...entry })), pivots.names);
-  const formulas: { text: string; r: number; c: number; apply: (text: string) => void }[] = [];
-  for (const [key, cell] of copy.cells) {
-    if (typeof cell.f === 'string') formulas.push({ text: cell.f, ...parseCellKey(key), apply: (text) => copy.cells.set(key, { ...cell, f: text }) });
-  }
-  for (const entry of names) formulas.push({ text: entry.ref, r: 0, c: 0, apply: (text) => (entry.ref = text) });
-  // Object references are visited, and later written back, in the one order the object rewrite keeps.
-  const objectRefs = copy.charts.map((object) => {
-    const texts: string[] = [];
-    rewriteObjectRefs(object, objectRefRewrite((text) => {
-      const at = texts.push(text) - 1;
-      formulas.push({ text, r: 0, c: 0, apply: (linked) => (texts[at] = linked) });
-      return text;
-    }));
-    return texts;
+  // One walk lists every formula the copy holds (cells, tables, rules, validations, sparklines,
+  // filters, objects); a second walk, visiting them in the same order, writes the linked texts back.
+  const formulas: CopiedFormula[] = [];
+  wb._mapSheetFormulas(copy, (text, origin) => {
+    formulas.push({ text, r: origin?.r ?? 0, c: origin?.c ?? 0, relativeRows: origin?.relativeRows === true });
+    return text;
   });
-  const links = copyExternalLinksForSheet(sheetCopySource(wb, sourceWorkbook), sheet.name, wb.externalWorkbooks, formulas.map(({ text, r, c }) => ({ text, r, c })));
-  links.formulas.forEach((text, i) => formulas[i].apply(text));
-  copy.charts = copy.charts.map((object, i) => {
-    let next = 0;
-    return rewriteObjectRefs(object, objectRefRewrite(() => objectRefs[i][next++]));
-  });
+  const sheetFormulaCount = formulas.length;
+  for (const entry of names) formulas.push({ text: entry.ref, r: 0, c: 0 });
+  const links = copyExternalLinksForSheet(sheetCopySource(wb, sourceWorkbook), sheet.name, wb.externalWorkbooks, formulas);
+  let next = 0;
+  wb._mapSheetFormulas(copy, () => links.formulas[next++]);
+  names.forEach((entry, i) => (entry.ref = links.formulas[sheetFormulaCount + i]));
   const json = {
     ...(wb.toJSON() as unknown as Record<string, unknown>),
     sheets: [{ ...serializeSheet(copy), id: copy.id, cells: Object.fromEntries(copy.cells) }],
@@ -364,10 +356,14 @@ function sheetCopySource(wb: Workbook, location: string | null): SheetCopySource
     sheetNames: () => wb.sheets.map((sheet) => sheet.name),
     definedNames: () => wb.names,
     tableSheet: (table) => wb.tableByName(table)?.sheet.name,
-    resolveTableRef: (table, spec, sheetName, r, c) => {
+    resolveTableRef: (table, spec, sheetName, r, c, relativeRows) => {
       const sheet = wb.sheetByName(sheetName);
-      const ref = sheet ? wb.resolveTableRef(sheet.id, r, c, table, spec) : null;
-      return ref && 'kind' in ref ? ref : null;
+      const ref = sheet ? wb._resolveTableRef(sheet, { r, c }, table, spec, { relativeRows }) : null;
+      if (!ref || !('kind' in ref)) return null;
+      // Written out, a table reference keeps its columns, and its rows unless it reads the row a
+      // rule or validation is applied to, wherever the copied formula is later filled or applied.
+      const fixedRows = !(relativeRows && isThisRow(spec));
+      return { ...ref, absR1: fixedRows, absR2: fixedRows, absC1: true, absC2: true };
     },
     computedValues: (sheetName) => {
       const sheet = wb.sheetByName(sheetName);

@@ -55,7 +55,7 @@ export function resolveTableRef(
 }
 
 /** Whether the bracket part of a structured reference reads the formula's own row. */
-function isThisRow(spec: string): boolean {
+export function isThisRow(spec: string): boolean {
   return /^\s*@|\[\s*#this\s+row\s*\]|^#this\s+row/i.test(spec);
 }
 
