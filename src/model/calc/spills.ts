@@ -339,18 +339,20 @@ function blockIsFree(sheet: SheetRecord, map: SpillMap, anchorKey: CellKey, bloc
     const c = keyColumn(key);
     return c >= block.c1 && c <= block.c2;
   };
-  // Covered cells lie in the blocks of the other spilled results: where none meets this block, none is covered.
-  const covered = map.cover.size > 0 && coverMayMeet(map, block);
+  const coverSize = map.cover.size;
   // Walking an entry costs a fraction of looking a built key up.
-  if (area * 4 > sheet.cells.size + (covered ? map.cover.size : 0)) {
+  if (area * 4 > sheet.cells.size + coverSize) {
     for (const [key, cell] of sheet.cells) if (key !== anchorKey && holdsContent(cell) && inside(key)) return false;
-    if (covered) for (const key of map.cover.keys()) if (inside(key)) return false;
+    // Covered cells lie in the blocks of the other spilled results: where none meets this block, none is covered.
+    if (coverSize > 0 && coverMayMeet(map, block)) for (const key of map.cover.keys()) if (inside(key)) return false;
     return true;
   }
+  // A small block looks its cells up in the cover too, which costs less than asking every other block
+  // whether it meets this one (a build places many blocks).
   for (let r = block.r1; r <= block.r2; r++) {
     for (let c = block.c1; c <= block.c2; c++) {
       const key = cellKey(r, c);
-      if (key !== anchorKey && (holdsContent(sheet.cells.get(key)) || (covered && map.cover.has(key)))) return false;
+      if (key !== anchorKey && (holdsContent(sheet.cells.get(key)) || (coverSize > 0 && map.cover.has(key)))) return false;
     }
   }
   return true;
