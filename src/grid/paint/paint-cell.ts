@@ -306,12 +306,15 @@ function cellText(text: string): Text {
 }
 
 /** Bare cells by column (with the geometry each was made for), cloned so each geometry is parsed once. */
-const shells: Array<{ el: HTMLElement; left: number; width: number; height: number } | undefined> = [];
+const shells = new Map<number, { el: HTMLElement; left: number; width: number; height: number }>();
+/** Columns whose bare cells are kept at most: a scroll across the whole width keeps no more. */
+const SHELL_LIMIT = 1_000;
 
 /** A cell element with its class, id, role, column index and geometry, as the painter starts from. */
 function cellShell(r: number, c: number, box: { left: number; width: number; height: number }): HTMLElement {
-  let shell = shells[c];
+  let shell = shells.get(c);
   if (!shell || shell.left !== box.left || shell.width !== box.width || shell.height !== box.height || shell.el.ownerDocument !== document) {
+    if (!shell && shells.size >= SHELL_LIMIT) shells.clear();
     const el = document.createElement('div');
     el.className = 'cell';
     // set in the order a fresh cell gets them, so clones keep the same attribute order
@@ -320,7 +323,7 @@ function cellShell(r: number, c: number, box: { left: number; width: number; hei
     el.setAttribute('aria-colindex', String(c + 1));
     el.style.cssText = `left:${box.left}px;width:${box.width}px;height:${box.height}px`;
     shell = { el, left: box.left, width: box.width, height: box.height };
-    shells[c] = shell;
+    shells.set(c, shell);
   }
   const el = shell.el.cloneNode(false) as HTMLElement;
   el.id = `gc-${r}-${c}`;

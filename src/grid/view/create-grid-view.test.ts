@@ -153,6 +153,19 @@ describe('createGridView', () => {
     expect(cellEl(view, 1, 0)).toBeNull();
   });
 
+  it('gives each cell of a column only its own looks and its own row height', async () => {
+    const { view } = await shown({ rowHeights: { 2: 40 } }, { A2: 2, A3: 3 }, { '0,0': { v: 1, f: null, s: { bold: true, bg: '#ff0000', color: '#0000ff' } } });
+    const styled = cellEl(view, 0, 0)!;
+    expect(styled.classList.contains('b')).toBe(true);
+    expect(styled.style.color).not.toBe('');
+    for (const [r, height] of [[1, '20px'], [2, '40px']] as const) {
+      const plain = cellEl(view, r, 0)!;
+      expect(plain.className).toBe('cell ar num');
+      expect([plain.style.color, plain.style.backgroundColor, plain.style.height]).toEqual(['', '', height]);
+      expect(plain.style.width).toBe(styled.style.width);
+    }
+  });
+
   it('paints the same cells when an edit starts, moves and ends as a full rebuild would', async () => {
     const { view } = await shown({}, { A1: 'a long text that runs into its neighbours', C2: 12.5, B3: 'x' }, { '1,1': { v: 7, f: null, s: { bold: true, bb: 'thin' } } });
     const layer = view.el.querySelector('.grid-cells')!;
