@@ -30,6 +30,11 @@ export function restoredExternalFormula(workbook: Workbook, sheet: SheetRecord, 
   return formula !== null && workbook._externalLinks(sheet, r, c, formula).linked ? formula : null;
 }
 
+/** Whether `externalWriting` can have anything to say of the cell: the cheap test before it, for every cell saved. */
+export function mayWriteExternally(workbook: Workbook, record: CellRecord, ods: boolean): boolean {
+  return record.f === null ? !ods && workbook.externalFormulas !== null : record.f.includes('[') || (ods && record.externalResult !== undefined);
+}
+
 /** How a cell's formula that reads other workbooks is saved, when it is not saved as it stands. */
 export type ExternalWriting = { readonly kind: 'valueOnly' } | { readonly kind: 'asText' } | { readonly kind: 'restored'; readonly formula: string };
 

@@ -17,7 +17,7 @@ import { isReferenceSource } from '../../format/rules/validation';
 import type { Workbook } from '../../model/workbook';
 import { numberFormatKeys } from '../../format/number/value-display-data';
 import { commonColumnStyle } from '../package-reading/style-runs';
-import { externalWriting } from './external-formulas';
+import { externalWriting, mayWriteExternally } from './external-formulas';
 import { rowColumnStyleConflicts, styleResetCells } from './style-only-cells';
 
 export interface LibraryExportCell {
@@ -320,7 +320,7 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
 
   for (const [key, record] of sheet.cells) {
     const { r, c } = parseCellKey(key);
-    const external = guarded(() => externalWriting(workbook, sheet, r, c, key, record, ods), null);
+    const external = mayWriteExternally(workbook, record, ods) ? guarded(() => externalWriting(workbook, sheet, r, c, key, record, ods), null) : null;
     const formula = external?.kind === 'valueOnly' ? null : record.f;
     const restored = external?.kind === 'restored' ? external.formula : null;
     if (external?.kind === 'valueOnly' && record.f !== null) valueOnly[key] = record.f;
