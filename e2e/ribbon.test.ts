@@ -116,3 +116,27 @@ test('a narrow window folds the Home groups from the right and shows the scroll 
   expect(await page.isHidden('.ribbon-scroll-controls')).toBe(true);
   await page.close();
 });
+
+test('the arrows of large split buttons lie inside their groups, above the group names, and open their menus', async () => {
+  const page = await newPage();
+  for (const name of ['Home', 'Formulas', 'Data']) {
+    await page.click(tab(name));
+    await waitForSelected(page, name);
+    const covered = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.ribbon-split-large')]
+        .filter((split) => split.offsetParent !== null)
+        .flatMap((split) => {
+          const arrow = split.querySelector<HTMLElement>('.ribbon-split-arrow')!;
+          const label = split.closest('.ribbon-group')!.querySelector('.ribbon-group-label')!.getBoundingClientRect();
+          const box = arrow.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.bottom - 2);
+          return box.bottom > label.top + 0.5 || !hit || !arrow.contains(hit) ? [arrow.getAttribute('aria-label')] : [];
+        }),
+    );
+    expect(covered).toEqual([]);
+  }
+  await page.click(tab('Home'));
+  await page.click('.ribbon-home [aria-label="Paste options"]');
+  await page.waitForSelector('.menu .menu-item:has(.menu-label:text-is("Values"))');
+  await page.close();
+});
