@@ -181,3 +181,68 @@ test("another program's table pasted, then re-pasted as Values from the option b
   expect(errors).toEqual([]);
   await context.close();
 }, 120_000);
+
+/** Chooses a path of the menu bar: the menu, then each submenu's item by its label. */
+async function menuPath(page: Page, path: string[]): Promise<void> {
+  await page.click(`nav.menu-bar [role="menuitem"]:text-is("${path[0]}")`);
+  for (const label of path.slice(1)) await page.locator(`.menu .menu-item:has(.menu-label:text-is("${label}"))`).last().click();
+}
+
+test('format, fill down and size a column, rename the sheet and add one, then go home and reopen the file as it was left', async () => {
+  const { context, page, errors } = await newWorkbook();
+  for (const [r, c, text] of [[0, 0, 'Item'], [0, 1, 'Amount'], [1, 0, 'apples'], [1, 1, '1234.5'], [2, 0, 'pears'], [2, 1, '20'], [1, 2, '=B2*2'], [3, 0, '=SUM(B2:B3)']] as const) await typeAt(page, r, c, text);
+
+  // Bold and fill on the header from the ribbon; Currency from the Format menu.
+  await page.click('#gc-0-0');
+  await page.click('#gc-0-1', { modifiers: ['Shift'] });
+  await page.click('.ribbon-home .tb-btn[aria-label="Bold"]');
+  await page.click('.ribbon-home .tb-btn[aria-label^="Apply fill color"]');
+  await page.click('#gc-3-0');
+  await menuPath(page, ['Format', 'Number', 'Currency']);
+
+  // Fill Down with Ctrl+D moves the formula with its rows.
+  await page.click('#gc-1-2');
+  await page.click('#gc-2-2', { modifiers: ['Shift'] });
+  await page.keyboard.press(`${primary}+d`);
+  await page.waitForFunction(() => document.querySelector('#gc-2-2')?.textContent === '40');
+
+  // Column Width… from the Home tab's Format menu.
+  await page.click('#gc-0-0');
+  await page.click('.ribbon-home .tb-btn[aria-label="Format"]');
+  await page.click('.menu .menu-item:has(.menu-label:text-is("Column Width…"))');
+  const field = page.locator('.modal-panel input');
+  expect(await page.textContent('.modal-panel label')).toBe('Width in pixels for column A');
+  await field.fill('150');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => Math.round(document.querySelector('#gc-0-0')!.getBoundingClientRect().width) === 150);
+
+  await page.locator('.sheet-tabs [role="tab"]', { hasText: 'Sheet1' }).dblclick();
+  await page.locator('.modal-root:not(.closing) .modal-panel input').fill('Budget');
+  await page.keyboard.press('Enter');
+  await page.click('.sheet-tabs .tab-add');
+  await typeAt(page, 0, 0, '=Budget!A4');
+  await page.waitForFunction(() => document.querySelector('#gc-0-0')?.textContent === '$1,254.50');
+  await page.waitForSelector('.topbar .save-status.saved', { timeout: 20_000 });
+  const name = await page.textContent('.topbar .doc-title');
+
+  await page.click('button[aria-label="Back to all spreadsheets"]');
+  await page.getByText(name!, { exact: true }).click();
+  await page.waitForSelector('.editor .grid-viewport .cell');
+  // The file opens on the sheet it was left on.
+  await page.waitForFunction(() => document.querySelector('.sheet-tabs [aria-selected="true"]')?.textContent === 'Sheet2');
+  expect(await page.locator('.sheet-tabs [role="tab"]').allTextContents()).toEqual(['Budget', 'Sheet2']);
+  expect(await cell(page, 0, 0)).toBe('$1,254.50');
+  await page.locator('.sheet-tabs [role="tab"]', { hasText: 'Budget' }).click();
+  await page.waitForFunction(() => document.querySelector('#gc-3-0')?.textContent === '$1,254.50');
+  expect([await cell(page, 0, 0), await cell(page, 1, 1), await cell(page, 2, 2)]).toEqual(['Item', '1234.5', '40']);
+  const header = await page.evaluate(() => {
+    const el = document.querySelector('#gc-0-0')!;
+    const style = getComputedStyle(el);
+    return { bold: Number(style.fontWeight) >= 600, fill: style.backgroundColor, width: Math.round(el.getBoundingClientRect().width) };
+  });
+  expect(header).toEqual({ bold: true, fill: 'rgb(255, 255, 0)', width: 150 });
+  await page.click('#gc-2-2');
+  await page.waitForFunction(() => (document.querySelector('textarea.formula-input') as HTMLTextAreaElement | null)?.value === '=B3*2');
+  expect(errors).toEqual([]);
+  await context.close();
+}, 120_000);

@@ -2,6 +2,7 @@
 // registry of later commands, whose placeholder treats its names as unknown.
 import { cellsCommands } from '../cells/cells-commands';
 import { fillCommands } from '../fill/fill-commands';
+import { lineSizeCommands } from '../line-sizes/line-size-commands';
 import { formattingCommands } from '../formatting/formatting-commands';
 import { clipboardCommands } from '../../clipboard/clipboard-commands';
 import { historyCommands } from '../../history/history-commands';
@@ -11,6 +12,15 @@ import { sheetsCommands } from '../sheets/sheets-commands';
 import type { CommandFamily } from './command-names';
 import type { CommandCase, CommandRunner } from './runner-types';
 
+/** One family's case made of parts that each carry out the names they cover; other names run as later commands. */
+function joinedCases(...parts: CommandCase[]): CommandCase {
+  const run = (runner: CommandRunner, cmd: string, arg: unknown): unknown => {
+    const part = parts.find((one) => one.covers?.has(cmd));
+    return part ? part(runner, cmd, arg) : runner.host.later(cmd, arg);
+  };
+  return Object.assign(run, { covers: new Set(parts.flatMap((part) => [...(part.covers ?? [])])) });
+}
+
 export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   formatting: formattingCommands,
   cells: cellsCommands,
@@ -18,8 +28,8 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   history: historyCommands,
   sheets: sheetsCommands,
   objects: objectsCommands,
-  // Of the table, text and fill commands only the four fill directions are built.
-  tables: fillCommands,
+  // Of the table, text and fill commands only the four fill directions and the line sizes are built.
+  tables: joinedCases(fillCommands, lineSizeCommands),
   // Of the function commands only the palette is built; the others still run as later commands.
   functions: Object.assign((runner: CommandRunner, cmd: string, arg: unknown) => (cmd === 'palette' ? runPaletteCommand(runner) : runner.host.later(cmd, arg)), { covers: new Set(['palette']) }),
 };
