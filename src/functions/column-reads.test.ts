@@ -45,6 +45,15 @@ const formulas = [
   `SUMIFS(C1:C${rows},A1:A${rows},{"region 1";"straße"})`,
   `SUMIFS(C1:C${rows},A1:A${rows - 1},"region 1")`,
   `SUMIFS(C1:C${rows},A1:A${rows},"region 1",B1:B${rows})`,
+  `COUNTIFS(A1:A${rows},"region 1")`,
+  `COUNTIFS(A1:A${rows},"<>region 1",B1:B${rows},">=3")`,
+  `COUNTIFS(A:A,"",B:B,"<>7")`,
+  `COUNTIFS(D1:D${rows},"")`,
+  `COUNTIFS(D1:D${rows},"<>x",A1:A${rows},"<>")`,
+  `COUNTIFS(A1:A${rows},"#N/A")`,
+  `COUNTIFS(A1:A${rows},"region 1",B1:B${rows - 1},1)`,
+  `COUNTIFS(C1:C${rows},">1",D:D,"")`,
+  `COUNTIFS(A2:A${rows + 1},"",B1:B${rows},">=0")`,
 ];
 
 /** The results of every formula, each read twice (the second read may go through the indexes). */
@@ -101,7 +110,7 @@ function bothWays(cells: Record<string, unknown>, change?: (wb: Workbook) => voi
   return { rowsRead, columnsRead, blocks };
 }
 
-describe('the IFS family over stored columns', () => {
+describe('the IFS family and COUNTIFS over stored columns', () => {
   it('gives what the row reads give, read again through the indexes', () => {
     const { rowsRead, columnsRead, blocks } = bothWays(table());
     expect(blocks).toBeGreaterThan(0);

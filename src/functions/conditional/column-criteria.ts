@@ -56,35 +56,55 @@ function matchingRows(rows: number, columns: readonly StoredColumnCells[], match
   return kept;
 }
 
-/**
- * The IFS family over stored columns: the numbers of the target at the rows where every criterion
- * holds, in row order (the first error there instead); undefined when a range is not a stored
- * one-column block or the pairs are not whole and of the target's size, which the row reads judge.
- */
-export function columnCriteriaNumbers(args: readonly FormulaValue[], ctx: EvalContext): number[] | ErrorValue | undefined {
-  if (args.length < 3 || (args.length - 1) % 2 !== 0 || !ctx.rangeColumns) return undefined;
-  const [target, ...pairs] = args;
-  if (!isRangeValue(target)) return undefined;
-  const [targetRows, targetCols] = rangeDims(target);
+/** The stored columns and matchers of (range, criterion) pairs whose ranges all have the given size; undefined otherwise. */
+function criteriaColumns(pairs: readonly FormulaValue[], size: readonly [number, number], ctx: EvalContext): { columns: StoredColumnCells[]; matchers: CriteriaMatcher[] } | undefined {
+  if (pairs.length < 2 || pairs.length % 2 !== 0) return undefined;
   const columns: StoredColumnCells[] = [];
   const matchers: CriteriaMatcher[] = [];
   for (let i = 0; i < pairs.length; i += 2) {
     const range = pairs[i];
     if (!isRangeValue(range)) return undefined;
     const [rows, cols] = rangeDims(range);
-    if (rows !== targetRows || cols !== targetCols) return undefined;
+    if (rows !== size[0] || cols !== size[1]) return undefined;
     const column = storedColumnCells(range, ctx);
     if (!column) return undefined;
     columns.push(column);
     matchers.push(criteriaMatcher(pairs[i + 1] ?? null));
   }
-  const sums = storedColumnCells(target, ctx);
-  if (!sums) return undefined;
+  return { columns, matchers };
+}
+
+/**
+ * The IFS family over stored columns: the numbers of the target at the rows where every criterion
+ * holds, in row order (the first error there instead); undefined when a range is not a stored
+ * one-column block or the pairs are not whole and of the target's size, which the row reads judge.
+ */
+export function columnCriteriaNumbers(args: readonly FormulaValue[], ctx: EvalContext): number[] | ErrorValue | undefined {
+  const [target, ...pairs] = args;
+  if (!isRangeValue(target) || !ctx.rangeColumns) return undefined;
+  const criteria = criteriaColumns(pairs, rangeDims(target), ctx);
+  const sums = criteria && storedColumnCells(target, ctx);
+  if (!criteria || !sums) return undefined;
   const numbers: number[] = [];
-  for (const r of matchingRows(sums.rows, columns, matchers)) {
+  for (const r of matchingRows(sums.rows, criteria.columns, criteria.matchers)) {
     const cell = sums.cells[r] ?? null;
     if (typeof cell === 'number') numbers.push(cell);
     else if (isErrorValue(cell)) return cell;
   }
   return numbers;
+}
+
+/**
+ * COUNTIFS over stored columns: the rows within the longest column's data where every criterion
+ * holds, and the blank rows below it when every criterion takes a blank; undefined as for the sums.
+ */
+export function columnCriteriaCount(args: readonly FormulaValue[], ctx: EvalContext): number | undefined {
+  const first = args[0];
+  if (!isRangeValue(first) || !ctx.rangeColumns) return undefined;
+  const [logicalRows] = rangeDims(first);
+  const criteria = criteriaColumns(args, rangeDims(first), ctx);
+  if (!criteria) return undefined;
+  const rows = Math.max(...criteria.columns.map((column) => column.rows));
+  const count = matchingRows(rows, criteria.columns, criteria.matchers).length;
+  return criteria.matchers.every((matcher) => matcher(null)) ? count + logicalRows - Math.min(logicalRows, rows) : count;
 }

@@ -16,7 +16,7 @@ import {
   type CriteriaMatcher,
   type CriteriaPredicate,
 } from '../../formula/support/criteria';
-import { columnCriteriaNumbers } from './column-criteria';
+import { columnCriteriaCount, columnCriteriaNumbers } from './column-criteria';
 import { argumentValues } from '../../formula/support/support-arguments';
 import type { ArgumentValue, FunctionBody, FunctionGroup } from '../registry';
 
@@ -157,7 +157,9 @@ function countPositions(first: RangeValue, predicate: CriteriaPredicate): number
   return count;
 }
 
-const COUNTIFS: FunctionBody = (args) => {
+const COUNTIFS: FunctionBody = (args, ctx: EvalContext) => {
+  const columnar = columnCriteriaCount(args.map((a) => a ?? null), ctx);
+  if (columnar !== undefined) return columnar;
   const predicate = multiCriteria(args.map((a) => a ?? null), args[0] ?? null);
   return isErrorValue(predicate) ? predicate : countPositions(rangeAt(args, 0), predicate);
 };
