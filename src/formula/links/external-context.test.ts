@@ -232,4 +232,13 @@ describe('externalResultsMatch', () => {
     b.spillsInto = [{ r1: 5, c1: 0, r2: 5, c2: 0 }];
     expect(externalResultsMatch(site(a, '[1]Data!A1'), site(b, '[1]Data!A1'))).toBe(false);
   });
+
+  it('counts a link path as the same book only where the second workbook writes it so', () => {
+    const source = linkedWorkbook(coldBooks('prices.xlsx'));
+    const copy = linkedWorkbook(coldBooks('/links/prices.xlsx'));
+    const resolve = (path: string) => `/links/${path}`;
+    expect(externalResultsMatch(site(source, '[1]Data!A1'), site(copy, '[1]Data!A1'))).toBe(false);
+    expect(externalResultsMatch(site(source, '[1]Data!A1'), site(copy, '[1]Data!A1'), resolve)).toBe(true);
+    expect(externalResultsMatch(site(source, '[1]Data!A1'), site(linkedWorkbook(coldBooks('/elsewhere/prices.xlsx')), '[1]Data!A1'), resolve)).toBe(false);
+  });
 });

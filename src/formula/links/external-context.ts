@@ -350,12 +350,15 @@ export interface ExternalCellSite {
 /**
  * Whether a cell's formula gives the same external result in both workbooks: the same caller
  * contexts, no open profile, no question about references themselves and no spill in the way.
+ * `pathInB` gives a link path of the first workbook as the second one writes it (a sheet copied
+ * into a new workbook has its relative links resolved), so that the same book counts as the same.
  */
-export function externalResultsMatch(a: ExternalCellSite, b: ExternalCellSite): boolean {
+export function externalResultsMatch(a: ExternalCellSite, b: ExternalCellSite, pathInB: (path: string) => string = (path) => path): boolean {
   const profiles = [a, b].map((site) => profileOf(site.workbook, site.sheet, site.r, site.c, site.formula));
   if (profiles.some((profile) => !profile || profile.open || profile.referenceIdentity)) return false;
   const sites = [a, b];
   if (sites.some((site) => site.workbook.possibleSpillInto(site.sheet, { r1: site.r, c1: site.c, r2: site.r, c2: site.c }))) return false;
   const [first, second] = sites.map((site, k) => externalCallerContext(site.workbook, site.sheet, site.r, site.c, site.formula, true, profiles[k]));
-  return first != null && second != null && sameCanonicalValue(first, second);
+  if (first == null || second == null) return false;
+  return sameCanonicalValue(first.sources ? { ...first, sources: first.sources.map(pathInB) } : first, second);
 }

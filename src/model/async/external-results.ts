@@ -4,7 +4,7 @@
 // evaluating the formula where that context is still the current one.
 
 import { formatLocale } from '../../format/number/locale';
-import { cachedExternalValue, externalCallerContext as callerContextOf, type ExternalLinkWorkbook } from '../../formula/links/external-context';
+import { cachedExternalValue, externalCallerContext as callerContextOf, externalResultsMatch, type ExternalLinkWorkbook } from '../../formula/links/external-context';
 import { externalBookNames, splitExternalPrefix } from '../../formula/links/external-books';
 import { externalDependencyStatus, formulaDependencyProfile, type DefinedNameText, type DependencyOptions, type DependencyProfile, type ExternalDependencyStatus } from '../../formula/links/external-profile';
 import { workbookExternalSignature, type SignatureWorkbook } from '../../formula/links/external-signature';
@@ -111,6 +111,30 @@ export function externalLinks(wb: CalcWorkbook, sheet: SheetRecord, r: number, c
 /** The context kept with an external result so that it is used again only where it still holds. */
 export function externalCallerContext(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number, text: string, withInputs = true): ExternalContext | null {
   return callerContextOf(linkWorkbook(wb), sheet.name, r, c, text, withInputs);
+}
+
+/**
+ * Whether the formula of a cell gives the same external results as the formula at the same place
+ * of a sheet in another workbook; `pathInTarget` gives a link path of the source as the target writes it.
+ */
+export function sameExternalResults(
+  source: CalcWorkbook,
+  sourceSheet: SheetRecord,
+  target: CalcWorkbook,
+  targetSheet: SheetRecord,
+  r: number,
+  c: number,
+  pathInTarget?: (path: string) => string,
+): boolean {
+  const key = `${r},${c}`;
+  const from = sourceSheet.cells.get(key)?.f;
+  const to = targetSheet.cells.get(key)?.f;
+  if (!from || !to) return false;
+  return externalResultsMatch(
+    { workbook: linkWorkbook(source), sheet: sourceSheet.name, r, c, formula: from },
+    { workbook: linkWorkbook(target), sheet: targetSheet.name, r, c, formula: to },
+    pathInTarget,
+  );
 }
 
 /** The cached result of a formula that reads linked books the cache cannot answer, where its context still holds. */

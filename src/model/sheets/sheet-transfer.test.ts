@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { chartLinkedText, type ChartWithLinkedText } from '../../formula/links/chart-linked-text';
+import { relinkLinkedText } from '../../formula/links/chart-relink';
 import { EXTERNAL_SOURCE_LOCATION_REQUIRED } from '../../formula/links/external-copy';
+import { linkedTextSource } from '../../formula/links/external-linked-text';
 import { Workbook } from '../workbook';
 
 const R = (r1: number, c1: number, r2 = r1, c2 = c1) => ({ r1, c1, r2, c2 });
@@ -231,5 +234,84 @@ describe('a sheet as a workbook of its own', () => {
     expect(object.sourceRefs[0].values).toMatch(/^='?\[1\]Sheet2'?!\$A\$1:\$A\$3$/);
     expect(object.sourceRefs[0].categories).toBe('Sheet1!$B$1:$B$3');
     expect(copy.externalWorkbooks?.books).toHaveLength(1);
+  });
+});
+
+describe('a sheet made a workbook keeps what its cells and charts showed', () => {
+  const location = 'https://files.example/Book.xlsx';
+  const prices = 'https://files.example/prices.xlsx';
+  const chartOf = (wb: Workbook) => wb.sheets[0].charts[0] as unknown as ChartWithLinkedText & { titleRef: string };
+
+  describe('linked chart texts', () => {
+    // Sheet2 holds a formatted number and a text; the chart on Sheet1 links its title to one cell.
+    const source = (titleRef: string, extra: Record<string, unknown> = {}) =>
+      new Workbook({
+        sheets: [
+          { id: 's0', name: 'Sheet1', cells: { '0,0': { v: 7 } }, charts: [{ type: 'column', anchor: { r: 2, c: 0 }, range: R(0, 1, 2, 1), titleRef, sourceRefs: [{ values: '=Sheet2!$A$1:$A$3' }], ...extra }] },
+          { id: 's1', name: 'Sheet2', cells: { '0,0': { v: 1234.5, s: { fmt: 'number', dec: 2 } }, '0,1': { v: 'Label' } } },
+        ],
+        externalWorkbooks: { version: 1, books: [{ target: 'prices.xlsx', sheets: [{ name: 'Rates', cells: { '0,0': 0.25 } }] }] },
+      });
+
+    it.each([
+      ['a number of another sheet keeps its text and format', 'Sheet2!$A$1', { source: linkedTextSource(location, 'Sheet2', 0, 0), format: '#,##0.00', value: 1234.5, text: '1,234.50' }],
+      ['a text of another sheet has nothing to keep', 'Sheet2!$B$1', undefined],
+      ['a cell of the copied sheet itself stays live', 'Sheet1!$A$1', undefined],
+    ])('%s', (_case, titleRef, entry) => {
+      const copy = source(titleRef).sheetToWorkbook('s0', { sourceWorkbook: location })!;
+      const chart = chartOf(copy);
+      expect(chart.linkedText?.title).toEqual(entry);
+      if (entry) expect(chartLinkedText(copy, copy.sheets[0].id, chart, 'title', chart.titleRef, 'fallback')).toBe('1,234.50');
+    });
+
+    it('keeps the stored format of a cell the source knew only cached, under its resolved path', () => {
+      const stored = { source: linkedTextSource('prices.xlsx', 'Rates', 0, 0), format: '0.0%', value: 0.2, text: '20.0%' };
+      const copy = source('[1]Rates!$A$1', { linkedText: { title: stored } }).sheetToWorkbook('s0', { sourceWorkbook: location })!;
+      const chart = chartOf(copy);
+      expect(chart.linkedText?.title).toEqual({ source: linkedTextSource(prices, 'Rates', 0, 0), format: '0.0%', value: 0.25, text: '25.0%' });
+      expect(chartLinkedText(copy, copy.sheets[0].id, chart, 'title', chart.titleRef, 'fallback')).toBe('25.0%');
+    });
+
+    it('leaves a slot alone once the linked value no longer matches', () => {
+      const wb = source('Sheet2!$A$1');
+      const copy = wb.sheetToWorkbook('s0', { sourceWorkbook: location })!;
+      wb.setInput('s1', 0, 0, '99');
+      const { linkedText: _kept, ...bare } = chartOf(copy);
+      expect(relinkLinkedText(wb, 's0', chartOf(wb), copy, copy.sheets[0].id, bare)).toBe(bare);
+    });
+  });
+
+  describe('cached external results', () => {
+    // Sheet1!A1 reads a book the cache holds no cells of, so its stored result stands in for it.
+    const source = (formula: string, cells: Record<string, unknown> = {}) =>
+      new Workbook({
+        sheets: [
+          { id: 's0', name: 'Sheet1', cells: { '0,0': { f: formula, externalResult: { formula, value: 10, context: {} } }, '0,1': { v: 5 }, ...cells } },
+          { id: 's1', name: 'Sheet2' },
+        ],
+        externalWorkbooks: { version: 1, books: [{ target: 'prices.xlsx', sheets: [{ name: 'Data' }] }] },
+      });
+    const contextOf = (wb: Workbook) => wb.sheets[0].cells.get('0,0')?.externalResult?.context;
+
+    it('takes the inputs and resolved path the result has in the new workbook', () => {
+      const wb = source('[1]Data!A1*B1');
+      expect(wb.getValue('s0', 0, 0)).toBe(10);
+      const copy = wb.sheetToWorkbook('s0', { sourceWorkbook: location })!;
+      expect(copy.externalWorkbooks?.books.map((book) => book.target)).toEqual([prices]);
+      expect(contextOf(copy)).toEqual({ ...contextOf(wb), sources: [prices] });
+      expect(copy.getValue(copy.sheets[0].id, 0, 0)).toBe(10);
+    });
+
+    it.each([
+      ['the source result is stale', '[1]Data!A1*B1', (wb: Workbook) => wb.setInput('s0', 0, 1, '6')],
+      ['the result depends on the number of sheets', '[1]Data!A1*SHEETS()', () => {}],
+    ])('keeps the old context when %s', (_case, formula, change) => {
+      const wb = source(formula);
+      change(wb);
+      const before = contextOf(wb);
+      const copy = wb.sheetToWorkbook('s0', { sourceWorkbook: location })!;
+      expect(contextOf(copy)).toEqual(before);
+      expect(copy.getValue(copy.sheets[0].id, 0, 0)).not.toBe(10);
+    });
   });
 });

@@ -5,13 +5,19 @@ import { mapRuleFormulas } from '../../format/rules/rule-formulas';
 import { isReferenceSource } from '../../format/rules/validation';
 import { placeSparklines } from '../../format/sparklines/sparklines';
 import { normalizeCellStyle } from '../../format/style/cell-style';
+import type { ChartWithLinkedText } from '../../formula/links/chart-linked-text';
+import { relinkLinkedText } from '../../formula/links/chart-relink';
+import type { ExternalContext } from '../../formula/links/external-cache';
 import { mergeExternalCaches, shiftExternalBookIndexes } from '../../formula/links/external-books';
 import { copyExternalLinksForSheet, type CopiedFormula, type SheetCopySource } from '../../formula/links/external-copy';
+import { resolveRelativeUrl } from '../../formula/links/external-paths';
+import { sameCanonicalValue } from '../../formula/links/external-signature';
 import { intersectRanges } from '../../formula/rules/range-records';
 import { cellKey, foldName, parseCellAddress, parseCellKey, sameSheetName, type CellKey, type CellRange } from '../../formula/syntax/refs';
 import { renameSheetInFormula, shiftFormula } from '../../formula/syntax/rewrite';
 import { extractSheetPivots } from '../../pivot/transfer/extract-sheet';
 import { transferNativePivots } from '../../pivot/transfer/transfer-pivots';
+import { sameExternalResults } from '../async/external-results';
 import { withdrawExternalContent } from '../cells/cell-writes';
 import { formulaUsesExternalContent } from '../cells/external-content';
 import { rangesTouch } from '../clipboard/merge-placement';
@@ -19,7 +25,7 @@ import { setMerges } from '../clipboard/merge-edits';
 import { pasteSparklineGroups } from '../clipboard/paste';
 import { chartWithLiteralData } from '../pivots/literal-chart';
 import { normalizeCell, type CellRecord } from '../records/cell-record';
-import { copyDataModelForSheet, mergeDataModel } from '../records/services';
+import { copyDataModelForSheet, mergeDataModel, type SheetObject } from '../records/services';
 import { validateName, type DefinedName } from '../records/names';
 import { isPlainObject, own } from '../records/record-utils';
 import type { ConditionalRule, ValidationRule } from '../records/rule-records';
@@ -332,7 +338,8 @@ export function sheetToWorkbook(wb: Workbook, sheetId: string, { sourceWorkbook 
   });
   const sheetFormulaCount = formulas.length;
   for (const entry of names) formulas.push({ text: entry.ref, r: 0, c: 0 });
-  const links = copyExternalLinksForSheet(sheetCopySource(wb, sourceWorkbook), sheet.name, wb.externalWorkbooks, formulas);
+  // The new workbook has no links of its own: only the books the copy reads go with it.
+  const links = copyExternalLinksForSheet(sheetCopySource(wb, sourceWorkbook), sheet.name, null, formulas);
   let next = 0;
   wb._mapSheetFormulas(copy, () => links.formulas[next++]);
   names.forEach((entry, i) => (entry.ref = links.formulas[sheetFormulaCount + i]));
@@ -345,7 +352,41 @@ export function sheetToWorkbook(wb: Workbook, sheetId: string, { sourceWorkbook 
     nativePivots: pivots.pivots,
     dataModel: pivots.dataModel,
   };
-  return new (wb.constructor as new (init: unknown) => Workbook)(json);
+  const made = new (wb.constructor as new (init: unknown) => Workbook)(json);
+  const target = made.sheets[0];
+  target.charts = target.charts.map((object) => {
+    const original = sheet.charts.find((entry) => entry.id === object.id);
+    // Objects are open records; the linked-text fields are read as the chart helpers type them.
+    return original ? relinkLinkedText(wb, sheet.id, original as ChartWithLinkedText, made, target.id, object as SheetObject & ChartWithLinkedText) : object;
+  });
+  carryExternalContexts(wb, sheet, made, target, (path) => (sourceWorkbook ? resolveRelativeUrl(path, sourceWorkbook) : path));
+  return made;
+}
+
+/**
+ * A cached external result whose context still holds in the source, and whose formula reads the
+ * same in the new workbook, takes the inputs and link paths it has there, so it stands in there too.
+ */
+function carryExternalContexts(wb: Workbook, sheet: SheetRecord, made: Workbook, target: SheetRecord, pathInTarget: (path: string) => string): void {
+  let changed = false;
+  for (const [key, cell] of target.cells) {
+    const result = cell.externalResult;
+    if (!cell.f || !result?.context.inputs) continue;
+    const original = sheet.cells.get(key);
+    const { r, c } = parseCellKey(key);
+    if (!original?.f || !original.externalResult) continue;
+    if (!sameCanonicalValue(original.externalResult.context, wb._externalCallerContext(sheet, r, c, original.f))) continue;
+    if (!sameExternalResults(wb, sheet, made, target, r, c, pathInTarget)) continue;
+    const now = made._externalCallerContext(target, r, c, cell.f);
+    if (!now) continue;
+    const context: { -readonly [K in keyof ExternalContext]: ExternalContext[K] } = { ...result.context, inputs: now.inputs, sources: now.sources };
+    if (now.inputs === undefined) delete context.inputs;
+    if (now.sources === undefined) delete context.sources;
+    if (sameCanonicalValue(context, result.context)) continue;
+    target.cells.set(key, { ...cell, externalResult: Object.freeze({ ...result, context: Object.freeze(context) }) });
+    changed = true;
+  }
+  if (changed) made._invalidate();
 }
 
 /** What copying a sheet's links reads of this workbook. */
