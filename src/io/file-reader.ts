@@ -22,7 +22,8 @@ import { decodeText } from './delimited/decode-text';
 import { readDelimitedText } from './delimited/delimited-reader';
 import { checkPackageSize, decodePartText } from './package/unzip';
 import { sniffContent } from './package/sniff';
-import { readOdsHiddenTables, readOdsNames, readOdsSettings } from './ods/ods-package';
+import { readOdsHiddenTables, readOdsNames, readOdsSettings, withOdsSheetNames } from './ods/ods-package';
+import { applyOdsTables, readOdsTables } from './ods/ods-tables';
 import { shiftDate1904Names } from './reader/date-1904-names';
 import { keptLibraryNames, nameRecords, nameSets } from './reader/defined-names';
 import { guessCellNumberFormat } from './reader/number-format-guess';
@@ -170,7 +171,7 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
   }
   if (kind === 'zip') checkPackageSize(bytes);
   const library = await loadSpreadsheetLibrary();
-  const file = await readWithLibrary(bytes, kind === 'zip');
+  const file = withOdsSheetNames(await readWithLibrary(bytes, kind === 'zip'));
   if (file.unreadableSheets.length > 0) throw new Error(`Sheet "${file.unreadableSheets[0]}" could not be read; the file may be damaged`);
   const seen = new Set<string>();
   for (const name of file.SheetNames) {
@@ -184,6 +185,8 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
   const metadata = chosen.record ? (expandNativeFills(chosen.record as NativeFillDocument) as unknown as WorkbookMetadata) : null;
   const contentPart = file.files?.get('content.xml');
   const odsContent = contentPart ? decodePartText(contentPart.content) : null;
+  // Sizes, formulas and the newer error cells of an .ods, which the library drops or mangles.
+  if (odsContent !== null) applyOdsTables(file.sheets, readOdsTables(odsContent));
   const isXlsx = file.files !== null && file.files.size > 0 && odsContent === null;
   const details: Partial<XlsxStyles> = isXlsx ? readXlsxStyles(file, own(metadata, 'nativeFillBaseline'), (own(metadata, 'nativeFillRecords') ?? null) as never) : {};
   const fullStyles = resolveLibraryStyles(file.Styles, details, true);

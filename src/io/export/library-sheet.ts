@@ -50,8 +50,8 @@ const SHEET_RECORD_KEYS = ['!ref', '!richText', '!merges', '!validations', '!col
 
 /**
  * Where a built sheet keeps its cells in the order they were made (not enumerable: the library never
- * sees it). A sheet built for .xlsx holds its cells only here, not under their addresses: the worksheet
- * writer takes them from these lists, and a sheet of hundreds of thousands of address keys is slow to build.
+ * sees it). A built sheet holds its cells only here, not under their addresses: the worksheet and .ods
+ * writers take them from these lists, and a sheet of hundreds of thousands of address keys is slow to build.
  */
 const PLACED = Symbol('placed cells');
 
@@ -60,7 +60,7 @@ const placedCells = (librarySheet: Readonly<LibraryExportSheet>): PlacedExportCe
 /** The cells of a built sheet by address, made on the first look for one. */
 const addressIndexes = new WeakMap<PlacedExportCells, Map<string, LibraryExportCell>>();
 
-/** The cells of a sheet built for .xlsx, sorted by row and column; null for a sheet built otherwise. */
+/** The cells of a built sheet, sorted by row and column; null for a sheet built otherwise. */
 export function sortedExportCells(librarySheet: Readonly<LibraryExportSheet>): PlacedExportCells | null {
   const placed = placedCells(librarySheet);
   if (!placed) return null;
@@ -272,13 +272,12 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
   const ods = options.ods === true;
   const out: LibraryExportSheet = {};
   const placed = { rows: [] as number[], cols: [] as number[], cells: [] as LibraryExportCell[] };
-  if (!ods) Object.defineProperty(out, PLACED, { value: placed, enumerable: false });
+  Object.defineProperty(out, PLACED, { value: placed, enumerable: false });
   const extent: Extent = { rows: 0, cols: 0 };
   // Cells by place for the few looks back (spills, merges, notes, style-only cells), made on the first.
   let byPlace: Map<number, LibraryExportCell> | null = null;
   const placeKey = (r: number, c: number) => r * COLUMN_LIMIT + c;
   const place = (r: number, c: number, cell: LibraryExportCell): void => {
-    if (ods) out[cellAddress(r, c)] = cell;
     byPlace?.set(placeKey(r, c), cell);
     placed.rows.push(r);
     placed.cols.push(c);

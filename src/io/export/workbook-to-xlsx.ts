@@ -1,15 +1,16 @@
-// Saving a workbook as .xlsx or .ods: the library workbook is built, the library writes the base
-// package, and for .xlsx the package is completed part by part.
+// Saving a workbook as .xlsx or .ods: the library workbook is built; for .xlsx the library writes the
+// base package and it is completed part by part, for .ods our own writer writes the whole package.
 
 import type { Workbook } from '../../model/workbook';
 import { loadSpreadsheetLibrary } from '../library/spreadsheet-library';
-import { completeOds } from '../ods/ods-package';
+import { odsMimeType } from '../ods/ods-package';
+import { writeOdsPackage } from '../ods/ods-writer';
 import { completeXlsx } from '../xlsx-export/complete-xlsx';
 import { buildLibraryWorkbook, type LibraryExportWorkbook } from './library-workbook';
 import { libraryWrittenSheet, type LibraryExportSheet } from './library-sheet';
 
 export const xlsxMimeType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-export const odsMimeType = 'application/vnd.oasis.opendocument.spreadsheet';
+export { odsMimeType };
 
 export interface XlsxExportOptions {
   /** The cloud location relative external-link targets resolve against; the save paths pass none. */
@@ -51,15 +52,9 @@ export interface OdsExportOptions {
   readonly settings?: boolean;
 }
 
-/**
- * The workbook as an .ods file: the library writes the cells, and the package gets its `mimetype` part
- * first, its hidden sheets and the metadata record as a settings item.
- */
+/** The workbook as an .ods file of our own writing, with the metadata record as its settings. */
 export async function workbookToOds(workbook: Workbook, options: OdsExportOptions = {}): Promise<Blob> {
-  const library = await loadSpreadsheetLibrary();
   const libraryWorkbook = buildLibraryWorkbook(workbook, { meta: false, odsSettings: options.settings !== false, ods: true });
-  const written = libraryBytes(library.write(libraryWorkbook as never, { bookType: 'ods', type: 'array', compression: true }));
-  const hidden = new Set(workbook.sheets.filter((sheet) => sheet.hidden || sheet.veryHidden).map((sheet) => sheet.name));
-  const bytes = completeOds(written, hidden, libraryWorkbook.VemraSettings ?? null);
+  const bytes = writeOdsPackage(workbook, libraryWorkbook, libraryWorkbook.VemraSettings ?? null);
   return new Blob([bytes as BlobPart], { type: odsMimeType });
 }

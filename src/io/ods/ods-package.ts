@@ -1,64 +1,14 @@
-// The .ods package around what the file library writes and reads: the `mimetype` part first and
-// stored, hidden sheets marked hidden, the metadata record carried as a settings item, and on reading,
-// sheet visibility, defined names and that record taken from the package itself (the library drops or
-// garbles them).
+// What an .ods package holds beyond the cells the file library reads: the metadata record of the
+// settings, sheet visibility and the defined names (the library drops or garbles them).
 
-import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { decodeEntities, xmlAttributes } from '../../format/xml';
-import { parseWorkbookMetadata, stringifyWorkbookMetadata, type WorkbookMetadata } from '../metadata/metadata-record';
-import { escapeXml } from '../xlsx-export-styles/xml-writer';
+import type { LibrarySheet, LibraryWorkbook } from '../library/library-types';
+import { parseWorkbookMetadata, type WorkbookMetadata } from '../metadata/metadata-record';
+import { fileSheetName, fromOdsFormula } from './ods-formula';
 
 export const odsSettingsName = 'VemraSettings';
 
-const MIMETYPE = 'application/vnd.oasis.opendocument.spreadsheet';
-const HIDDEN_STYLE = 'taVemraHidden';
-const COMPRESSION_LEVEL = 6;
-const OFFICE_NS = 'urn:oasis:names:tc:opendocument:xmlns:office:1.0';
-const CONFIG_NS = 'urn:oasis:names:tc:opendocument:xmlns:config:1.0';
-
-function settingsXml(record: WorkbookMetadata): string {
-  const item = `<config:config-item config:name="${odsSettingsName}" config:type="string">${escapeXml(stringifyWorkbookMetadata(record))}</config:config-item>`;
-  return (
-    `<?xml version="1.0" encoding="UTF-8"?><office:document-settings xmlns:office="${OFFICE_NS}" xmlns:config="${CONFIG_NS}" office:version="1.2">` +
-    `<office:settings><config:config-item-set config:name="${odsSettingsName}">${item}</config:config-item-set></office:settings></office:document-settings>`
-  );
-}
-
-/** Tables of these names marked hidden through a table style of their own. */
-function hideTables(content: string, hidden: ReadonlySet<string>): string {
-  if (hidden.size === 0) return content;
-  const style = `<style:style style:name="${HIDDEN_STYLE}" style:family="table"><style:table-properties table:display="false"/></style:style>`;
-  let text = content.includes('<office:automatic-styles>')
-    ? content.replace('<office:automatic-styles>', () => `<office:automatic-styles>${style}`)
-    : content.replace('<office:body>', () => `<office:automatic-styles>${style}</office:automatic-styles><office:body>`);
-  text = text.replace(/<table:table\s[^>]*>/g, (tag) => {
-    const name = xmlAttributes(tag)['table:name'];
-    if (name === undefined || !hidden.has(name)) return tag;
-    const bare = tag.replace(/\stable:style-name="[^"]*"/, '');
-    return bare.replace(/^<table:table/, `<table:table table:style-name="${HIDDEN_STYLE}"`);
-  });
-  return text;
-}
-
-/** The library's .ods package completed: mimetype first and stored, hidden sheets, the settings record. */
-export function completeOds(bytes: Uint8Array, hiddenSheets: ReadonlySet<string>, settings: WorkbookMetadata | null): Uint8Array {
-  const parts = unzipSync(bytes);
-  const files: Zippable = { mimetype: [strToU8(MIMETYPE), { level: 0 }] };
-  const content = parts['content.xml'];
-  if (content) parts['content.xml'] = strToU8(hideTables(strFromU8(content), hiddenSheets));
-  if (settings) {
-    parts['settings.xml'] = strToU8(settingsXml(settings));
-    const manifest = parts['META-INF/manifest.xml'];
-    if (manifest) {
-      const text = strFromU8(manifest);
-      if (!text.includes('manifest:full-path="settings.xml"')) {
-        parts['META-INF/manifest.xml'] = strToU8(text.replace('</manifest:manifest>', () => '<manifest:file-entry manifest:full-path="settings.xml" manifest:media-type="text/xml"/></manifest:manifest>'));
-      }
-    }
-  }
-  for (const [path, content_] of Object.entries(parts)) if (path !== 'mimetype') files[path] = [content_, { level: COMPRESSION_LEVEL }];
-  return zipSync(files);
-}
+export const odsMimeType = 'application/vnd.oasis.opendocument.spreadsheet';
 
 /** The metadata record of an .ods settings part, or null. */
 export function readOdsSettings(settingsText: string | null | undefined): WorkbookMetadata | null {
@@ -96,26 +46,54 @@ export function odsAddressToReference(address: string): string | null {
   if (!match) return null;
   const rawSheet = match[1] as string;
   const sheet = rawSheet.startsWith("'") ? rawSheet.slice(1, -1).replace(/''/g, "'") : rawSheet;
-  const quoted = /^[A-Za-z_][\w.]*$/.test(sheet) ? sheet : `'${sheet.replace(/'/g, "''")}'`;
-  return `${quoted}!${match[2]}${match[3] ? ':' + match[3] : ''}`;
+  return `${fileSheetName(sheet)}!${match[2]}${match[3] ? ':' + match[3] : ''}`;
 }
 
 export interface OdsName {
   readonly Name: string;
   readonly Ref: string;
+  /** The index of the sheet a sheet's own name belongs to. */
+  readonly Sheet?: number;
 }
 
-/** The named ranges of the whole document (named expressions are left to the library). */
+const NAME_TAGS = /<table:table[\s>]|<\/table:table>|<table:named-(?:range|expression)\s[^>]*>/g;
+
+/** The named ranges and expressions of the document and of each sheet, in the file dialect. */
 export function readOdsNames(contentText: string | null | undefined): OdsName[] {
   const names: OdsName[] = [];
   if (!contentText) return names;
-  const block = /<table:named-expressions>([\s\S]*?)<\/table:named-expressions>\s*<\/office:spreadsheet>/.exec(contentText)?.[1] ?? '';
-  for (const match of block.matchAll(/<table:named-range\s[^>]*>/g)) {
-    const attributes = xmlAttributes(match[0]);
+  let sheet = -1;
+  let depth = 0;
+  NAME_TAGS.lastIndex = 0;
+  for (let match = NAME_TAGS.exec(contentText); match; match = NAME_TAGS.exec(contentText)) {
+    const tag = match[0];
+    if (tag.startsWith('</')) {
+      depth = Math.max(0, depth - 1);
+      continue;
+    }
+    if (!tag.startsWith('<table:named-')) {
+      if (depth++ === 0) sheet++;
+      continue;
+    }
+    const attributes = xmlAttributes(tag);
     const name = attributes['table:name'];
-    const ref = attributes['table:cell-range-address'] === undefined ? null : odsAddressToReference(attributes['table:cell-range-address']);
-    if (name && ref) names.push({ Name: name, Ref: ref });
+    const range = attributes['table:cell-range-address'];
+    const expression = attributes['table:expression'];
+    const ref = range !== undefined ? odsAddressToReference(range) : expression !== undefined ? fromOdsFormula(expression) : null;
+    if (name && ref) names.push(depth > 0 ? { Name: name, Ref: ref, Sheet: sheet } : { Name: name, Ref: ref });
   }
   return names;
 }
 
+/** An .ods read by the library with its sheet names unescaped (the library keeps "&amp;" as it stands). */
+export function withOdsSheetNames<T extends LibraryWorkbook>(file: T): T {
+  if (!file.files?.has('content.xml') || !file.SheetNames.some((name) => name.includes('&'))) return file;
+  const sheets = new Map<string, LibrarySheet>();
+  const names = file.SheetNames.map((name) => {
+    const decoded = decodeEntities(name);
+    const sheet = file.sheets.get(name);
+    if (sheet) sheets.set(decoded, sheet);
+    return decoded;
+  });
+  return { ...file, SheetNames: names, sheets };
+}

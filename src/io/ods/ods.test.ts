@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { strFromU8, unzipSync } from 'fflate';
+import { strFromU8, unzipSync, zipSync } from 'fflate';
 import { Workbook } from '../../model/workbook';
 import { workbookToOds, odsMimeType } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
-import { odsAddressToReference } from './ods-package';
+import { odsAddressToReference, readOdsNames } from './ods-package';
+import { fromOdsFormula, toOdsFormula } from './ods-formula';
+import { lengthPixels, readOdsTables } from './ods-tables';
+
+async function reopen(workbook: Workbook): Promise<{ back: Workbook; parts: Record<string, Uint8Array>; bytes: Uint8Array }> {
+  const bytes = new Uint8Array(await (await workbookToOds(workbook)).arrayBuffer());
+  return { back: await workbookFromFile(bytes, 'book.ods'), parts: unzipSync(bytes), bytes };
+}
 
 describe('workbookToOds', () => {
   it('writes a valid package that reads back with visibility, names, merges and the stored sheet state', async () => {
@@ -20,7 +27,10 @@ describe('workbookToOds', () => {
     // The mimetype part comes first and uncompressed, as readers of the format require.
     expect(strFromU8(bytes.subarray(30, 38))).toBe('mimetype');
     expect(strFromU8(bytes.subarray(38, 38 + odsMimeType.length))).toBe(odsMimeType);
-    expect(Object.keys(unzipSync(bytes))).toContain('settings.xml');
+    const parts = unzipSync(bytes);
+    expect(Object.keys(parts)).toEqual(['mimetype', 'META-INF/manifest.xml', 'content.xml', 'styles.xml', 'settings.xml']);
+    const manifest = strFromU8(parts['META-INF/manifest.xml']!);
+    for (const path of ['/', 'content.xml', 'styles.xml', 'settings.xml']) expect(manifest).toContain(`manifest:full-path="${path}"`);
     const back = await workbookFromFile(bytes, 'book.ods');
     expect(back.sheets.map((sheet) => [sheet.name, sheet.hidden])).toEqual([['Data', false], ['Side sheet', true]]);
     const data = back.sheets[0]!;
@@ -33,7 +43,157 @@ describe('workbookToOds', () => {
 
   it('writes no settings for a plain workbook', async () => {
     const plain = new Workbook({ sheets: [{ name: 'S', cells: { '0,0': { v: 1, f: null } } }] });
-    expect(Object.keys(unzipSync(new Uint8Array(await (await workbookToOds(plain)).arrayBuffer())))).not.toContain('settings.xml');
+    const { parts } = await reopen(plain);
+    expect(Object.keys(parts)).not.toContain('settings.xml');
+    expect(strFromU8(parts['META-INF/manifest.xml']!)).not.toContain('settings.xml');
+  });
+
+  it('keeps merges, sizes, hidden sheets and cells of every kind without the settings record', async () => {
+    // Nothing here needs the record: all of it must come back from the content itself.
+    const workbook = new Workbook({
+      sheets: [
+        {
+          name: 'Data',
+          cells: {
+            '0,0': { v: 1, f: null },
+            '1,1': { v: 'wide', f: null },
+            '2,0': { v: true, f: null },
+            '3,0': { v: '<b> & "quoted" \'x\'', f: null },
+            '4,0': { v: 'two  spaces\nnext line', f: null },
+            '5,0': { v: null, f: 'SUM(Data!$A$1:$A$3)' },
+            '6,0': { v: null, f: 'IF(A1>0,"a,b;c",0)' },
+            '7,0': { v: null, f: "'Other sheet'!$B$2+A$1" },
+            '8,0': { v: null, f: 'SUM(A:A)+SUM(1:1)' },
+          },
+          merges: [{ r1: 1, c1: 1, r2: 2, c2: 3 }, { r1: 10, c1: 0, r2: 10, c2: 2 }],
+          rowHeights: new Map([[0, 40], [4, 27]]),
+          colWidths: new Map([[1, 200], [5, 36]]),
+        },
+        { name: 'Other sheet', hidden: true, cells: { '1,1': { v: 4, f: null } } },
+      ],
+    } as never);
+    const { parts } = await reopen(workbook);
+    delete parts['settings.xml'];
+    const back = await workbookFromFile(zipSync(parts), 'book.ods');
+    expect(back.sheets.map((sheet) => [sheet.name, sheet.hidden])).toEqual([['Data', false], ['Other sheet', true]]);
+    const data = back.sheets[0]!;
+    expect(data.merges).toEqual([{ r1: 1, c1: 1, r2: 2, c2: 3 }, { r1: 10, c1: 0, r2: 10, c2: 2 }]);
+    expect([...data.rowHeights]).toEqual([[0, 40], [4, 27]]);
+    expect([...data.colWidths]).toEqual([[1, 200], [5, 36]]);
+    expect(data.cells.get('1,1')?.v).toBe('wide');
+    expect(data.cells.get('2,0')?.v).toBe(true);
+    expect(data.cells.get('3,0')?.v).toBe('<b> & "quoted" \'x\'');
+    expect(data.cells.get('4,0')?.v).toBe('two  spaces\nnext line');
+    expect(data.cells.get('5,0')?.f).toBe('SUM(Data!$A$1:$A$3)');
+    expect(data.cells.get('6,0')?.f).toBe('IF(A1>0,"a,b;c",0)');
+    expect(data.cells.get('7,0')?.f).toBe("'Other sheet'!$B$2+A$1");
+    expect(data.cells.get('8,0')?.f).toBe('SUM(A:A)+SUM(1:1)');
+    expect(back.getValue(data.id, 5, 0)).toBe(1);
+  });
+
+  it('keeps error cells, dates and booleans', async () => {
+    const workbook = new Workbook({
+      sheets: [
+        {
+          name: 'S',
+          cells: {
+            '0,0': { v: { error: '#N/A' }, f: null },
+            '1,0': { v: { error: '#DIV/0!' }, f: null },
+            '2,0': { v: { error: '#SPILL!' }, f: null },
+            '3,0': { v: null, f: '1/0' },
+            '4,0': { v: 45000, f: null, s: { fmt: 'date' } },
+            '5,0': { v: false, f: null },
+          },
+        },
+      ],
+    } as never);
+    const { back, parts } = await reopen(workbook);
+    const content = strFromU8(parts['content.xml']!);
+    expect(content).toContain('office:value-type="date" office:date-value="2023-03-15"');
+    const sheet = back.sheets[0]!;
+    expect([0, 1, 2].map((r) => sheet.cells.get(`${r},0`)?.v)).toEqual([{ error: '#N/A' }, { error: '#DIV/0!' }, { error: '#SPILL!' }]);
+    expect(sheet.cells.get('3,0')?.f).toBe('1/0');
+    expect(back.getValue(sheet.id, 3, 0)).toEqual({ error: '#DIV/0!' });
+    expect(sheet.cells.get('4,0')).toMatchObject({ v: 45000, s: { fmt: 'date' } });
+    expect(sheet.cells.get('5,0')?.v).toBe(false);
+  });
+
+  it('keeps defined names of every form, the workbook and the sheets', async () => {
+    const workbook = new Workbook({
+      sheets: [
+        { name: 'Data', cells: { '1,1': { v: 2, f: null }, '2,1': { v: 3, f: null } } },
+        { name: "Bob's & <co>", cells: {} },
+      ],
+      names: [
+        { name: 'Total', ref: 'SUM(Data!$B$2:$B$3)' },
+        { name: 'Cell', ref: 'Data!$B$2' },
+        { name: 'Quoted', ref: "'Bob''s & <co>'!$A$1:$C$4" },
+        { name: 'Local', ref: 'Data!$B$3', sheet: "Bob's & <co>" },
+      ],
+    } as never);
+    const { back, parts } = await reopen(workbook);
+    const content = strFromU8(parts['content.xml']!);
+    expect(content).toContain('table:expression="of:=SUM([$Data.$B$2:.$B$3])"');
+    expect(back.names).toEqual(
+      expect.arrayContaining([
+        { name: 'Total', ref: 'SUM(Data!$B$2:$B$3)' },
+        { name: 'Cell', ref: 'Data!$B$2' },
+        { name: 'Quoted', ref: "'Bob''s & <co>'!$A$1:$C$4" },
+        { name: 'Local', ref: 'Data!$B$3', sheet: "Bob's & <co>" },
+      ]),
+    );
+    expect(back.names).toHaveLength(4);
+    expect(back.sheets.map((sheet) => sheet.name)).toEqual(['Data', "Bob's & <co>"]);
+  });
+});
+
+describe('OpenDocument formulas', () => {
+  it.each([
+    ['A1*3', 'of:=[.A1]*3'],
+    ['SUM(Data!$B$2:$B$3)', 'of:=SUM([$Data.$B$2:.$B$3])'],
+    ["'My sheet'!A1&\"x,y\"", "of:=[$'My sheet'.A1]&\"x,y\""],
+    ['IF(A1>1,{1,2;3,4},LOG10(B2))', 'of:=IF([.A1]>1;{1;2|3;4};LOG10([.B2]))'],
+    ['SUM($A:$A)+ROWS(2:5)', 'of:=SUM([.$A:.$A])+ROWS([.2:.5])'],
+    ['Tbl[Col]+ABCD1+1.5E3', 'of:=Tbl[Col]+ABCD1+1.5E3'],
+    ['"A1"&#REF!', 'of:="A1"&#REF!'],
+  ])('writes %s', (file, ods) => {
+    expect(toOdsFormula(file)).toBe(ods);
+    expect(fromOdsFormula(ods)).toBe(file);
+  });
+
+  it('reads the forms other programs write', () => {
+    expect(fromOdsFormula('of:=SUM([.A1:.B2]~[.C3])')).toBe('SUM(A1:B2,C3)');
+    expect(fromOdsFormula('of:=[$Sheet2.A1:$Sheet2.B2]')).toBe('Sheet2!A1:B2');
+    expect(fromOdsFormula('of:=[.#REF!]+COM.MICROSOFT.IFS(1;2)')).toBe('#REF!+IFS(1,2)');
+  });
+});
+
+describe('readOdsTables', () => {
+  it('follows repeated rows and columns and reads lengths in any unit', () => {
+    const content =
+      '<office:automatic-styles><style:style style:name="co1" style:family="table-column"><style:table-column-properties style:column-width="1in"/></style:style>' +
+      '<style:style style:name="ro1" style:family="table-row"><style:table-row-properties style:row-height="1cm" style:use-optimal-row-height="false"/></style:style>' +
+      '<style:style style:name="ro2" style:family="table-row"><style:table-row-properties style:row-height="0.5cm" style:use-optimal-row-height="true"/></style:style></office:automatic-styles>' +
+      '<table:table table:name="T"><table:table-column table:number-columns-repeated="2"/><table:table-column table:style-name="co1" table:visibility="collapse"/>' +
+      '<table:table-row table:style-name="ro2" table:number-rows-repeated="3"><table:table-cell/></table:table-row>' +
+      '<table:table-row table:style-name="ro1"><table:table-cell table:number-columns-repeated="2"/><table:table-cell table:formula="of:=[.A1]" office:value-type="float" office:value="0"><text:p>0</text:p></table:table-cell></table:table-row>' +
+      '<table:table-row table:style-name="ro1" table:number-rows-repeated="1048570"><table:table-cell/></table:table-row></table:table>';
+    const table = readOdsTables(content).get('T')!;
+    expect(table.cols[2]).toEqual({ wpx: 96, hidden: true });
+    expect(table.cols.slice(0, 2)).toEqual([undefined, undefined]);
+    // The trailing run is the filler to the end of the sheet.
+    expect([...table.rows]).toEqual([[3, { hpx: 37.795 }]]);
+    expect([...table.formulas]).toEqual([['C4', 'A1']]);
+    expect([lengthPixels('30pt'), lengthPixels('2mm'), lengthPixels('wide')]).toEqual([40, 7.559, null]);
+  });
+});
+
+describe('readOdsNames', () => {
+  it('reads the names of the document and of each sheet', () => {
+    const content =
+      '<table:table table:name="A"><table:named-expressions><table:named-range table:name="Mine" table:cell-range-address="$A.$B$2"/></table:named-expressions></table:table>' +
+      '<table:table table:name="B"></table:table><table:named-expressions><table:named-expression table:name="Sum" table:expression="of:=SUM([$B.A1:.A3])"/></table:named-expressions>';
+    expect(readOdsNames(content)).toEqual([{ Name: 'Mine', Ref: 'A!$B$2', Sheet: 0 }, { Name: 'Sum', Ref: 'SUM(B!A1:A3)' }]);
   });
 });
 
