@@ -25,6 +25,7 @@ import { sniffContent } from './package/sniff';
 import { readOdsHiddenTables, readOdsNames, readOdsSettings, withOdsSheetNames } from './ods/ods-package';
 import { applyOdsTables, readOdsTables } from './ods/ods-tables';
 import { shiftDate1904Names } from './reader/date-1904-names';
+import { remapFilterValues } from './reader/filter-values';
 import { keptLibraryNames, nameRecords, nameSets } from './reader/defined-names';
 import { guessCellNumberFormat } from './reader/number-format-guess';
 import { readCalculationCompatibility, readStructureLock, readWorkbookViewTag, sheetPartPaths, sheetPartReader, sheetTableTexts, workbookPartPath } from './reader/workbook-part';
@@ -299,6 +300,7 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
     if (id !== undefined && sheet.externalFormulas instanceof Map) externalFormulas.set(id, sheet.externalFormulas as Map<string, { f: string; v: unknown }>);
   });
   if (externalFormulas.size > 0) workbook.externalFormulas = externalFormulas;
+  remapFilterValues(workbook, sheets);
   const renames = repairSheetNames(workbook);
 
   // Window record and active sheet.

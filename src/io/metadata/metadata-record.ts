@@ -9,6 +9,9 @@ import { parseCellKey } from '../../formula/syntax/refs';
 import { serializeQueries } from '../../model/records/services';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
+import { sheetFilters } from '../../model/records/autofilter';
+import { sameRange } from '../../formula/rules/range-records';
+import { writtenFilterForms } from '../xlsx-filters/written-filters';
 import { keptExternalFormula } from '../export/external-formulas';
 import { sanitizeImportedStyle } from '../styles/sanitize-style';
 
@@ -316,6 +319,14 @@ function sheetEntry(workbook: Workbook, sheet: SheetRecord, ods: boolean, native
   if (sheet.filter) {
     set('filter', structuredClone(sheet.filter));
     if (sheet.otherFilters.length > 0) set('otherFilters', structuredClone(sheet.otherFilters));
+  }
+  if (!ods && sheetFilters(sheet).length > 0) {
+    // What the file holds for the filters, so that a reopened file tells whether another program changed them.
+    const written = writtenFilterForms(workbook, sheet);
+    const main = sheet.filter?.range;
+    entry.nativeFilters = written;
+    entry.nativeFilterView = { hidden: [...new Set([...sheet.hiddenRows, ...sheet.filterHidden])].sort((a, b) => a - b), filtered: [...sheet.filterHidden].sort((a, b) => a - b) };
+    entry.nativeFilter = (main && written.find(({ range }) => sameRange(range, main))) ?? null;
   }
   if (sheet.colWidths.size > 0 || sheet.rowHeights.size > 0) keep = true;
   return { entry, keep };

@@ -24,7 +24,7 @@ import { readDataTableFormulas } from './data-tables';
 import { readIgnoredErrors } from './ignored-errors';
 import { readTableParts, scalarTableColumns } from './table-parts';
 import { insertTableImplicitIntersection } from './table-intersection';
-import { readPartAutoFilter, readTableAutoFilters } from '../xlsx-filters/autofilters';
+import { readAutoFilter, readPartAutoFilter, readTableAutoFilters, type FilterRecord } from '../xlsx-filters/autofilters';
 import { readPartValidations } from '../xlsx-validations/read-validations';
 import { partChildren } from '../xlsx-export/part-children';
 import { readScenariosXml } from '../../model/records/scenario-xml';
@@ -34,7 +34,8 @@ import { findSorted, type CellEntry } from './cell-data-scan';
 import { dropOverlappingMerges, readRowHeightModes } from './sheet-lines';
 import { outlineGroupsOf } from '../package-reading/library-sheets';
 import { readSheetView } from './sheet-view';
-import { reconcileStoredTables, reconcileTableFilters } from './stored-tables';
+import { reconcileStoredTables } from './stored-tables';
+import { reconcileStoredFilters } from './stored-filters';
 import type { AutoFilter } from '../../model/records/autofilter';
 import type { WorkbookThemeFields } from '../../format/style/theme';
 import type { ExternalWorkbookCache } from '../../formula/links/external-cache';
@@ -94,6 +95,8 @@ function wholeIn(value: unknown, min: number, max: number): number | null {
 }
 
 const within = (value: number, min: number, max: number) => Math.min(Math.max(value, min), max);
+
+const sameRows = (a: readonly unknown[], b: readonly number[]) => a.length === b.length && a.every((row, i) => row === b[i]);
 
 /** The sheet's stored entry of the record, read by own key only (file names may be any text). */
 export function storedSheetEntry(metadata: WorkbookMetadata | null | undefined, name: string): PlainRecord | null {
@@ -581,27 +584,19 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     const validations = readPartValidations(partText, options.date1904 === true);
     if (validations.length > 0) init.validations = validations;
   }
-  // Filters: the stored ones of a file this system wrote, else the sheet's and its tables' own.
-  if (storedField('filter') === undefined) {
-    const filter = readPartAutoFilter(partText);
-    if (filter) init.filter = filter;
-  }
-  if (storedField('otherFilters') === undefined && options.tableTexts && options.tableTexts.length > 0) {
-    const tableFilters = readTableAutoFilters(options.tableTexts);
-    if (tableFilters.length > 0) init.otherFilters = tableFilters;
-  }
-  for (const key of ['protectedRanges', 'validations', 'rules', 'styleResets', 'charts', 'printSettings', 'filter', 'otherFilters'] as const) {
+  for (const key of ['protectedRanges', 'validations', 'rules', 'styleResets', 'charts', 'printSettings'] as const) {
     const value = storedField(key);
     if (value !== undefined) init[key] = value;
   }
-  // Stored filters of tables that another program moved or removed follow their table.
-  if (stored && partText && own(stored, 'tables') !== undefined && (init.filter || Array.isArray(init.otherFilters))) {
-    const fileFilters = options.tableTexts && options.tableTexts.length > 0 ? readTableAutoFilters(options.tableTexts) : [];
-    const others = Array.isArray(init.otherFilters) ? (init.otherFilters as (AutoFilter | null)[]) : [];
-    const [filter, ...rest] = reconcileTableFilters([(init.filter as AutoFilter | null | undefined) ?? null, ...others], stored, tables, fileFilters);
-    init.filter = filter ?? null;
-    init.otherFilters = rest.filter((entry): entry is AutoFilter => entry !== null);
-  }
+  // Filters: the file's, each giving way to the stored one it still holds as written.
+  const libraryFilter = partText ? null : readAutoFilter(null, own(librarySheet, '!autofilter') as FilterRecord | undefined);
+  const fileFilters = [partText ? readPartAutoFilter(partText) : libraryFilter, ...(options.tableTexts && options.tableTexts.length > 0 ? readTableAutoFilters(options.tableTexts) : [])].filter((filter): filter is AutoFilter => filter !== null);
+  const chosen = reconcileStoredFilters(fileFilters, stored, partText !== null, tables, fileTables.length);
+  if (chosen.filter || own(stored, 'filter') !== undefined) init.filter = chosen.filter;
+  if (chosen.otherFilters.length > 0 || own(stored, 'otherFilters') !== undefined) init.otherFilters = chosen.otherFilters;
+  if (chosen.filtersFromFile.length > 0) init.filtersFromFile = chosen.filtersFromFile;
+  const criteriaRanges = [chosen.filter, ...chosen.otherFilters].flatMap((filter) => (filter && Object.keys(filter.criteria ?? {}).length > 0 ? [filter.range] : []));
+  const filterHidden = chosen.keepsFileHidden ? new Set<number>() : null;
   if (stored) {
     const valign = storedField('defaultVAlign');
     if (valign !== undefined) init.defaultVAlign = valign;
@@ -639,11 +634,17 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     else if (custom !== '1' && custom !== 'true') init.nativeDefaultHeight = { pixels: defaultRowHeight, mode: 'auto' };
   } else if (storedField('nativeDefaultHeight') !== undefined) init.nativeDefaultHeight = storedField('nativeDefaultHeight');
   const rowHeights = new Map<number, number>();
+  const libraryHidden: number[] = [];
   const rows = own(librarySheet, '!rows');
   if (Array.isArray(rows)) {
     rows.forEach((row: unknown, index) => {
       if (!isPlainObject(row) || index > MAX_ROW_INDEX) return;
-      if (row.hidden === true || row.filtered === true) hiddenRows.add(index);
+      if (row.hidden === true || row.filtered === true) {
+        libraryHidden.push(index);
+        // Rows a filter with criteria hides are its own: kept as the file has them, or left to the filter.
+        if (!criteriaRanges.some((range) => index > range.r1 && index <= range.r2)) hiddenRows.add(index);
+        else filterHidden?.add(index);
+      }
       const points = typeof row.hpt === 'number' ? row.hpt : null;
       const pixels = points !== null && partText && (!stored || nativeStyles) ? (points * 4) / 3 : typeof row.hpx === 'number' ? row.hpx : points !== null ? (points * 4) / 3 : null;
       if (pixels !== null && Number.isFinite(pixels) && Math.abs(pixels - defaultRowHeight) > 0.001) rowHeights.set(index, within(pixels, 1, maxRowHeight));
@@ -657,14 +658,25 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     for (const [row, mode] of modes) if (mode === 'fixed' && own(storedModes, String(row)) !== 'fixed') modes.delete(row);
   }
   init.rowHeightModes = partText ? modes : (storedModes ?? {});
+  if (filterHidden) {
+    const written = storedField('nativeFilterView');
+    const hidden = own(written, 'hidden');
+    const filtered = own(written, 'filtered');
+    const filterRanges = [chosen.filter, ...chosen.otherFilters].flatMap((filter) => (filter ? [filter.range] : []));
+    // The file still hides exactly the rows it was written with: the stored split between rows the
+    // filters hide and rows hidden by hand holds.
+    if (Array.isArray(hidden) && Array.isArray(filtered) && sameRows(hidden, libraryHidden)) {
+      filterHidden.clear();
+      for (const row of filtered) if (wholeIn(row, 0, MAX_ROW_INDEX) !== null && filterRanges.some((range) => row > range.r1 && row <= range.r2)) filterHidden.add(row);
+    }
+    init.filterHidden = [...filterHidden].sort((a, b) => a - b);
+  }
   init.hiddenRows = [...hiddenRows].sort((a, b) => a - b);
   init.hiddenCols = [...hiddenCols].sort((a, b) => a - b);
 
   if (stored) init.groups = storedField('groups') ?? null;
   else {
-    const filters = [init.filter, ...(Array.isArray(init.otherFilters) ? init.otherFilters : [])] as ({ range?: CellRange } | null | undefined)[];
-    const filterRanges = filters.flatMap((filter) => (filter?.range ? [filter.range] : []));
-    init.groups = outlineGroupsOf(librarySheet, filterRanges);
+    init.groups = outlineGroupsOf(librarySheet, criteriaRanges);
   }
 
   // Column and row styles: the file's formats, or the stored maps for a file this system wrote.

@@ -9,15 +9,13 @@ import type { ExternalWorkbookCache } from '../../formula/links/external-cache';
 import { sameSheetName } from '../../formula/syntax/refs';
 import { normalizeCustomTableStyle } from '../../model/records/custom-table-style';
 import { normalizeTableRecord, type TableRecord } from '../../model/records/table-record';
-import { tableOfFilter, type AutoFilter } from '../../model/records/autofilter';
 import { isPlainObject, type PlainRecord } from '../../model/records/record-utils';
 import { rangeInGrid } from '../../model/records/value-helpers';
 import { tableCalculatedColumns } from '../xlsx-export/table-parts';
 import { calculatedColumnFromFile, type FileTable } from './table-parts';
 
-
 /** The stored tables of a sheet entry as records (ids kept), those without a name or a range in the grid left out. */
-function storedTables(entry: PlainRecord | null): TableRecord[] {
+export function storedTables(entry: PlainRecord | null): TableRecord[] {
   const list = entry && Object.hasOwn(entry, 'tables') ? entry.tables : undefined;
   if (!Array.isArray(list)) return [];
   let fresh = 0;
@@ -87,32 +85,5 @@ export function reconcileStoredTables(
       if (match.calcRow !== undefined) out.calcRow = match.calcRow;
     }
     return out;
-  });
-}
-
-/**
- * The stored filters of a sheet next to its reconciled tables: a stored filter of a stored table holds
- * while that table (by id) still covers the same cells; otherwise the file's filter of the table takes
- * its place, or nothing when the table is gone. Left as they were, such filters would outlive their
- * table as plain worksheet filters over cells it no longer covers.
- */
-export function reconcileTableFilters(
-  filters: readonly (AutoFilter | null)[],
-  storedEntry: PlainRecord | null,
-  tables: readonly (FileTable | TableRecord)[],
-  fileFilters: readonly AutoFilter[],
-): (AutoFilter | null)[] {
-  const stored = storedTables(storedEntry);
-  if (stored.length === 0) return [...filters];
-  const asFilterTable = (table: FileTable | TableRecord) => ({ range: table.range, totalsRow: table.totalsRow, ...(table.headerRow === false ? { headerRow: false as const } : {}) });
-  return filters.map((filter) => {
-    // Filters whose range is unreadable are left to the workbook's own checks.
-    const owner = filter && rangeInGrid(filter.range) ? tableOfFilter({ tables: stored }, filter) : null;
-    if (!filter || !owner) return filter;
-    const now = tables.find((table) => 'id' in table && table.id === owner.id);
-    if (!now) return null;
-    const shape = asFilterTable(now);
-    if (tableOfFilter({ tables: [shape] }, filter) === shape) return filter;
-    return fileFilters.find((candidate) => tableOfFilter({ tables: [shape] }, candidate) === shape) ?? null;
   });
 }

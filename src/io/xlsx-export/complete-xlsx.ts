@@ -8,7 +8,7 @@ import { xmlAttributes } from '../../format/xml';
 import { cellAddress } from '../../formula/syntax/refs';
 import type { FontMetricsInput } from '../../format/style/normal-font';
 import { tableStyleParts } from '../../format/style/table-styles';
-import { tableOfFilter, type AutoFilter } from '../../model/records/autofilter';
+import { tableOfFilter } from '../../model/records/autofilter';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
 import { errorCodeOfNumber, exportedCell, sheetFilter, sortedExportCells } from '../export/library-sheet';
@@ -16,7 +16,8 @@ import { cutMetadataText, stringifyWorkbookMetadata } from '../metadata/metadata
 import type { LibraryExportWorkbook } from '../export/library-workbook';
 import { writeIgnoredErrors } from '../worksheet/ignored-errors';
 import { writeInlineRichText } from '../worksheet/rich-text-runs';
-import { autoFilterXml, writeFilterColumns, type NumbersByText } from '../xlsx-filters/autofilters';
+import { autoFilterXml, writeFilterColumns } from '../xlsx-filters/autofilters';
+import { filterNumbersByText } from '../xlsx-filters/written-filters';
 import { writePrintSettings } from '../xlsx-print/print-writer';
 import { writeDataValidations } from '../xlsx-validations/write-validations';
 import { createStyleTable, type StyleTable } from '../xlsx-export-styles/style-table';
@@ -177,22 +178,11 @@ export interface CompleteOptions {
   readonly sourceWorkbook?: string | null;
 }
 
-/** Numbers of a column's numeric cells by the text they show, for the filter's value lists. */
-function numbersByText(workbook: Workbook, sheet: SheetRecord, filter: AutoFilter): NumbersByText {
-  return (column) => {
-    const criterion = Object.hasOwn(filter.criteria, String(column)) ? filter.criteria[String(column)] : undefined;
-    if (!criterion || !Array.isArray(criterion.values)) return null;
-    const out = new Map<string, number[]>();
-    for (const [text, keys] of workbook.filterKeysByText(sheet.id, column, filter)) out.set(text, [...new Set([...keys].map((key) => Number(key.split('|')[0])))]);
-    return out;
-  };
-}
-
 /** The sheet's filter outside its tables inside the `autoFilter` element the library wrote (or a new one). */
 function patchSheetFilter(text: string, workbook: Workbook, sheet: SheetRecord): string {
   const filter = sheetFilter(sheet);
   if (!filter) return removeChildren(text, 'autoFilter');
-  return replaceChild(text, 'autoFilter', autoFilterXml(filter, numbersByText(workbook, sheet, filter)), worksheetChildrenAfter('autoFilter'));
+  return replaceChild(text, 'autoFilter', autoFilterXml(filter, filterNumbersByText(workbook, sheet, filter)), worksheetChildrenAfter('autoFilter'));
 }
 
 const escapeText = (text: string) => escapeXml(text).replace(/\r/g, '&#13;');
@@ -232,7 +222,7 @@ function writeTables(text: string, workbook: Workbook, sheet: SheetRecord, posit
       number,
       columnNames: workbook.tableColumns(sheet.id, table),
       totalsCells,
-      filterColumns: filter ? writeFilterColumns(filter, numbersByText(workbook, sheet, filter)) : table.headerRow === false ? null : '',
+      filterColumns: filter ? writeFilterColumns(filter, filterNumbersByText(workbook, sheet, filter)) : table.headerRow === false ? null : '',
       externalWorkbooks: workbook.externalWorkbooks,
     });
     const path = `xl/tables/table${number}.xml`;
