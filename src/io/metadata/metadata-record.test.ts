@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { compactStyleMap, cutMetadataText, parseWorkbookMetadata, readMetadataSheet, sanitiseStyleMap, stringifyWorkbookMetadata } from './metadata-record';
+import { Workbook } from '../../model/workbook';
+import { buildWorkbookMetadata, compactStyleMap, cutMetadataText, parseWorkbookMetadata, readMetadataSheet, sanitiseStyleMap, stringifyWorkbookMetadata } from './metadata-record';
 
 const library = { utils: { decode_cell: (address: string) => ({ r: Number(address.slice(1)) - 1, c: address.charCodeAt(0) - 65 }) } };
 
@@ -50,5 +51,25 @@ describe('sanitiseStyleMap', () => {
   it('keeps whole indexes up to the limit with style values, cleaned', () => {
     const map = sanitiseStyleMap({ 16383: { bold: true, valign: 'sideways' }, 16384: { bold: true }, x: {}, 3: 'no' }, 16_383);
     expect([...map]).toEqual([[16383, { bold: true }]]);
+  });
+});
+
+describe('the written filters of a sheet', () => {
+  it('lists the sheet filter, then each table filter, as the file holds them, and the rows they hide', () => {
+    const cells: Record<string, unknown> = { '0,0': { v: 'Price', f: null }, '0,3': { v: 'Name', f: null } };
+    [3, 2, 3].forEach((value, i) => (cells[`${i + 1},0`] = { v: value, f: null, s: { fmt: 'number', dec: 2 } }));
+    const sheetFilter = { range: { r1: 0, c1: 0, r2: 3, c2: 0 }, criteria: { '0': { values: ['3.00'] } } };
+    const tableFilter = { range: { r1: 0, c1: 3, r2: 2, c2: 3 }, criteria: { '3': { color: '#ff0000' } } };
+    const workbook = new Workbook({
+      sheets: [{ name: 'S', cells, filter: tableFilter, otherFilters: [sheetFilter], tables: [{ name: 'T', range: { r1: 0, c1: 3, r2: 3, c2: 3 }, totalsRow: true }], hiddenRows: [9] }],
+    } as never);
+    const entry = buildWorkbookMetadata(workbook)!.sheets.S as Record<string, unknown>;
+    expect(entry.nativeFilters).toEqual([
+      { range: sheetFilter.range, criteria: { '0': { values: ['3'], caseSensitive: false } } },
+      { range: tableFilter.range, criteria: {} },
+    ]);
+    expect(entry.nativeFilter).toEqual({ range: tableFilter.range, criteria: {} });
+    // Row 2 fails the sheet filter, row 1 the colour (its cell has none).
+    expect(entry.nativeFilterView).toEqual({ hidden: [1, 2, 9], filtered: [1, 2] });
   });
 });
