@@ -12,6 +12,8 @@ const restores: Array<() => void> = [];
 export function closeEditors(): void {
   for (const view of views.splice(0)) view.destroy();
   for (const restore of restores.splice(0)) restore();
+  // A toast's dismiss timer reads the document; end them now so none fires after the environment is gone.
+  for (const toast of document.querySelectorAll('.toast')) (toast as HTMLElement & { _dismiss?: () => void })._dismiss?.();
   document.body.replaceChildren();
 }
 
