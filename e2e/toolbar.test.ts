@@ -108,3 +108,15 @@ test('a font name from a file reaches the label only through the font-family pro
   expect(family).toContain('Georgia');
   await page.close();
 });
+
+test('AutoSum on the Home tab sums the numbers above the active cell and moves below the sum', async () => {
+  const page = await newPage();
+  for (const [r, text] of [[0, '10'], [1, '20'], [2, '12.5']] as const) await typeInto(page, r, 0, text);
+  await page.click(cell(3, 0));
+  await page.click(`${home} .tb-btn[aria-label="AutoSum"]`);
+  await waitForText(page, 3, 0, '42.5');
+  await page.waitForFunction(() => (document.querySelector('.name-box') as HTMLInputElement).value === 'A5');
+  await page.click(cell(3, 0));
+  await page.waitForFunction(() => (document.querySelector('textarea.formula-input') as HTMLTextAreaElement).value === '=SUM(A1:A3)');
+  await page.close();
+});

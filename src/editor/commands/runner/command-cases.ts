@@ -4,9 +4,9 @@ import { cellsCommands } from '../cells/cells-commands';
 import { fillCommands } from '../fill/fill-commands';
 import { lineSizeCommands } from '../line-sizes/line-size-commands';
 import { formattingCommands } from '../formatting/formatting-commands';
+import { functionsCommands } from '../functions/functions-commands';
 import { clipboardCommands } from '../../clipboard/clipboard-commands';
 import { historyCommands } from '../../history/history-commands';
-import { runPaletteCommand } from '../../palette/palette-command';
 import { objectsCommands } from '../objects/objects-commands';
 import { sheetsCommands } from '../sheets/sheets-commands';
 import type { CommandFamily } from './command-names';
@@ -30,6 +30,5 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   objects: objectsCommands,
   // Of the table, text and fill commands only the four fill directions and the line sizes are built.
   tables: joinedCases(fillCommands, lineSizeCommands),
-  // Of the function commands only the palette is built; the others still run as later commands.
-  functions: Object.assign((runner: CommandRunner, cmd: string, arg: unknown) => (cmd === 'palette' ? runPaletteCommand(runner) : runner.host.later(cmd, arg)), { covers: new Set(['palette']) }),
+  functions: functionsCommands,
 };
