@@ -143,3 +143,21 @@ describe('what the family carries out', () => {
     expect(commandRuns(cmd)).toBe(runs);
   });
 });
+
+describe("today's date and the current time", () => {
+  it('enter the date and the time of the runner\'s clock as typed values, or at the caret while editing', async () => {
+    const f = fixture([{ id: 'a', name: 'A' }]);
+    const clock = new Date(1_000);
+    const date = `${clock.getFullYear()}-${String(clock.getMonth() + 1).padStart(2, '0')}-${String(clock.getDate()).padStart(2, '0')}`;
+    f.grid.setSelection({ range: { r1: 0, c1: 0, r2: 0, c2: 0 }, active: { r: 0, c: 0 } });
+    await f.runner.run('insertDate');
+    expect([f.wb.getDisplay('a', 0, 0), typeof f.wb.getValue('a', 0, 0), f.wb.getCell('a', 0, 0)?.s?.fmt]).toEqual([date, 'number', 'date']);
+    f.grid.setSelection({ range: { r1: 1, c1: 0, r2: 1, c2: 0 }, active: { r: 1, c: 0 } });
+    await f.runner.run('insertTime');
+    expect(f.wb.getCell('a', 1, 0)?.s?.fmt).toBe('time');
+    f.grid.beginEdit({ text: 'due ' });
+    await f.runner.run('insertDate');
+    expect(f.grid.editState?.text).toBe(`due ${date}`);
+    expect(commandRuns('insertDate') && commandRuns('insertTime')).toBe(true);
+  });
+});

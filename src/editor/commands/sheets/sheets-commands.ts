@@ -8,6 +8,7 @@ import { openMoveCopySheet } from '../../move-copy/move-copy-dialog';
 import { activateSheet, followActiveSheet } from '../../navigation/active-sheet';
 import { sheetHoldsWork } from '../../sheet-tabs/sheet-facts';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
+import { enterDateTime } from './date-time-entry';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 const visible = (sheet: SheetRecord) => !sheet.hidden && !sheet.veryHidden;
@@ -97,6 +98,9 @@ const cases: CommandCase = (runner, cmd, arg) => {
       return ctx.sheetTabs?.colorMenu(runner.sheetId(), typeof HTMLElement !== 'undefined' && arg instanceof HTMLElement ? arg : null);
     case 'sheet':
       return nextSheet(runner, arg);
+    case 'insertDate':
+    case 'insertTime':
+      return enterDateTime(runner, cmd);
     default:
       return runner.host.later(cmd, arg);
   }
@@ -105,6 +109,6 @@ const cases: CommandCase = (runner, cmd, arg) => {
 export const sheetsCommands: CommandCase = Object.assign(cases, {
   covers: new Set([
     'newSheet', 'duplicateSheet', 'moveOrCopySheet', 'placeSheet', 'showSheet', 'hideSheet', 'deleteSheet', 'renameSheet',
-    'moveSheet', 'protectSheet', 'sheetColor', 'sheet',
+    'moveSheet', 'protectSheet', 'sheetColor', 'sheet', 'insertDate', 'insertTime',
   ]),
 });
