@@ -224,6 +224,8 @@ test('format, fill down and size a column, rename the sheet and add one, then go
   await page.waitForFunction(() => document.querySelector('#gc-0-0')?.textContent === '$1,254.50');
   await page.waitForSelector('.topbar .save-status.saved', { timeout: 20_000 });
   const name = await page.textContent('.topbar .doc-title');
+  const font = () => page.evaluate(() => getComputedStyle(document.querySelector('#gc-0-0')!).font);
+  const fontBefore = await font();
 
   await page.click('button[aria-label="Back to all spreadsheets"]');
   await page.getByText(name!, { exact: true }).click();
@@ -232,6 +234,7 @@ test('format, fill down and size a column, rename the sheet and add one, then go
   await page.waitForFunction(() => document.querySelector('.sheet-tabs [aria-selected="true"]')?.textContent === 'Sheet2');
   expect(await page.locator('.sheet-tabs [role="tab"]').allTextContents()).toEqual(['Budget', 'Sheet2']);
   expect(await cell(page, 0, 0)).toBe('$1,254.50');
+  expect(await font()).toBe(fontBefore);
   await page.locator('.sheet-tabs [role="tab"]', { hasText: 'Budget' }).click();
   await page.waitForFunction(() => document.querySelector('#gc-3-0')?.textContent === '$1,254.50');
   expect([await cell(page, 0, 0), await cell(page, 1, 1), await cell(page, 2, 2)]).toEqual(['Item', '1234.5', '40']);

@@ -46,14 +46,15 @@ test('Bold, Align center and the percent button format the cell and show as pres
   await page.close();
 });
 
-test('the Font size menu lists 9.75 for a new cell and sets 18 points; Number format picks Currency', async () => {
+test('the Font size menu shows the new workbook\'s Calibri 11 and sets 18 points; Number format picks Currency', async () => {
   const page = await newPage();
   await typeInto(page, 0, 0, '1234.5');
   await typeInto(page, 0, 1, '12.5');
   await page.click(cell(0, 0));
-  expect(await page.textContent(`${home} .tb-size .tb-label`)).toBe('9.75');
+  expect([await page.textContent(`${home} .tb-size .tb-label`), await page.textContent(`${home} .tb-font-name`)]).toEqual(['11', 'Calibri (Body)']);
   await page.click(`${home} .tb-size`);
-  expect(await page.getAttribute(menuItem('9.75'), 'aria-checked')).toBe('true');
+  expect(await page.getAttribute(menuItem('11'), 'aria-checked')).toBe('true');
+  expect(await page.locator(menuItem('9.75')).count()).toBe(0);
   await page.click(menuItem('18'));
   await page.waitForFunction((sel) => parseFloat(getComputedStyle(document.querySelector(sel)!).fontSize) >= 23, cell(0, 0));
   await page.waitForFunction(() => document.querySelector('.ribbon-home .tb-size .tb-label')?.textContent === '18');

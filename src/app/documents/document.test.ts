@@ -435,3 +435,16 @@ describe('renaming, copies and exports', () => {
     })();
   });
 });
+
+describe('a blank .xlsx document', () => {
+  test('has the Calibri 11 normal font, and its cells keep their font through a save and reopen', async () => {
+    const doc = SpreadsheetDocument.blank({ xlsx: true });
+    const { wb } = doc;
+    expect(wb.normalFont).toMatchObject({ name: 'font:Calibri', sz: 11, scheme: 'minor' });
+    edit(doc, 0, 'words');
+    const before = wb.displayStyleAt(wb.activeSheetId, 0, 0);
+    const back = await workbookFromFile(new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer()), 'Untitled spreadsheet.xlsx');
+    const after = back.displayStyleAt(back.activeSheetId, 0, 0);
+    expect({ font: after?.font, size: after?.size }).toEqual({ font: before?.font, size: before?.size });
+  });
+});

@@ -31,7 +31,7 @@ import { usesExternalContent } from './trust/uses-external-content';
 
 export function blankDocument({ xlsx = false }: { xlsx?: boolean } = {}): SpreadsheetDocument {
   const wb = xlsx
-    ? new Workbook({ normalFont: { name: 'Calibri', sz: 11, scheme: 'minor' }, sheets: [{ name: 'Sheet1', defaultColWidth: 64, defaultRowHeight: 20, defaultVAlign: 'bottom' }] })
+    ? new Workbook({ normalFont: { name: 'font:Calibri', sz: 11, scheme: 'minor' }, sheets: [{ name: 'Sheet1', defaultColWidth: 64, defaultRowHeight: 20, defaultVAlign: 'bottom' }] })
     : new Workbook();
   wb.dirty = false;
   return new SpreadsheetDocument({ wb, name: untitledName, trusted: true });
