@@ -1,6 +1,7 @@
 // Line sizes in Chromium: a line break typed with Alt+Enter fits its row in the same undo step,
 // dragging a column header's handle shows a guide and "Width: <n> px" and resizes the column,
-// and a double-click on the handle fits the column to its contents.
+// and a double-click on the handle fits the column to its contents; the handle reaches over the line
+// on both sides, so a press on the line itself or just right of it resizes instead of selecting.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveDev, type DevApp } from './dev-server';
@@ -35,7 +36,7 @@ test('Alt+Enter makes a two-line cell whose row fits it, undone in one step', as
 
 test('dragging a column handle shows the guide and its width, then resizes the column; a double-click fits it', async () => {
   const page = await newWorkbookPage(app);
-  const handle = page.locator('.col-resizer[data-c="1"]');
+  const handle = page.locator('.col-resizer:not(.lead)[data-c="1"]');
   const box = (await handle.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -52,8 +53,42 @@ test('dragging a column handle shows the guide and its width, then resizes the c
   await page.click('#gc-0-1');
   await page.keyboard.type('A rather long text for this column');
   await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.querySelector('#gc-0-1')?.textContent !== '');
   const fitBox = (await handle.boundingBox())!;
   await page.mouse.dblclick(fitBox.x + fitBox.width / 2, fitBox.y + fitBox.height / 2);
   await page.waitForFunction((w) => (document.querySelector('#gc-0-1') as HTMLElement).getBoundingClientRect().width > w + 40, width + 40);
+  await page.close();
+});
+
+test('a double-click on the line between two headers, or just past it, fits the line before it and selects nothing', async () => {
+  const page = await newWorkbookPage(app);
+  await page.click('#gc-0-1');
+  await page.keyboard.type('A rather long text for this column');
+  await page.keyboard.press('Enter');
+  const headerBox = (selector: string) => page.locator(selector).boundingBox().then((box) => box!);
+  const c = await headerBox('.grid-colhead .hcell[data-c="2"]');
+  await page.mouse.dblclick(c.x + 1, c.y + c.height / 2);
+  await page.waitForFunction(() => document.querySelector('.grid-colhead .hcell[data-c="1"]')!.getBoundingClientRect().width > 120);
+  expect(await page.locator('.grid-colhead .hcell.sel').count()).toBe(0);
+
+  const before = (await headerBox('.grid-rowhead .hcell[data-r="2"]')).height;
+  await page.click('#gc-2-0');
+  await page.keyboard.type('first');
+  await page.keyboard.press('Alt+Enter');
+  await page.keyboard.type('second');
+  await page.keyboard.press('Control+Enter');
+  await page.waitForFunction((h) => document.querySelector('.grid-rowhead .hcell[data-r="2"]')!.getBoundingClientRect().height > h + 10, before);
+  // shrink it by hand, then fit it from the line under it
+  const row = await headerBox('.grid-rowhead .hcell[data-r="2"]');
+  const handle = await headerBox('.row-resizer:not(.lead)[data-r="2"]');
+  await page.mouse.move(row.x + row.width / 2, handle.y + handle.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(row.x + row.width / 2, handle.y + handle.height / 2 - 30, { steps: 4 });
+  await page.mouse.up();
+  await page.waitForFunction((h) => document.querySelector('.grid-rowhead .hcell[data-r="2"]')!.getBoundingClientRect().height < h + 5, before);
+  const next = await headerBox('.grid-rowhead .hcell[data-r="3"]');
+  await page.mouse.dblclick(next.x + next.width / 2, next.y + 1);
+  await page.waitForFunction((h) => document.querySelector('.grid-rowhead .hcell[data-r="2"]')!.getBoundingClientRect().height > h + 10, before);
+  expect(await page.locator('.grid-rowhead .hcell.sel').count()).toBe(0);
   await page.close();
 });

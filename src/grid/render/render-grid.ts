@@ -217,16 +217,25 @@ function rebuildCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, 
   return reusable;
 }
 
-function headerCell(text: string, axis: 'c' | 'r', index: number): HTMLDivElement {
+function resizeHandle(axis: 'c' | 'r', index: number, lead: boolean): HTMLDivElement {
+  const handle = document.createElement('div');
+  handle.className = `${axis === 'c' ? 'col-resizer' : 'row-resizer'}${lead ? ' lead' : ''}`;
+  handle.dataset[axis] = String(index);
+  return handle;
+}
+
+/**
+ * A header cell with the resize handle of its own line at its far edge and, when the line just before
+ * it is shown, that line's handle at its near edge, so the grab zone lies on both sides of the line.
+ */
+function headerCell(text: string, axis: 'c' | 'r', index: number, before: number | null): HTMLDivElement {
   const cell = document.createElement('div');
   cell.className = 'hcell';
   cell.setAttribute('aria-hidden', 'true');
   cell.dataset[axis] = String(index);
   cell.textContent = text;
-  const resizer = document.createElement('div');
-  resizer.className = axis === 'c' ? 'col-resizer' : 'row-resizer';
-  resizer.dataset[axis] = String(index);
-  cell.appendChild(resizer);
+  cell.appendChild(resizeHandle(axis, index, false));
+  if (before !== null) cell.appendChild(resizeHandle(axis, before, true));
   return cell;
 }
 
@@ -262,7 +271,7 @@ function columnHeaderCells(ctx: GridContext, sheet: SheetRecord, c0: number, c1:
   const cols = document.createDocumentFragment();
   for (let c = c0; c <= c1; c++) {
     if (sheet.hiddenCols.has(c)) continue;
-    const cell = headerCell(columnLetters(c), 'c', c);
+    const cell = headerCell(columnLetters(c), 'c', c, c > 0 && !sheet.hiddenCols.has(c - 1) ? c - 1 : null);
     cell.style.left = `${colAxis.at(c)}px`;
     cell.style.width = `${colAxis.size(c)}px`;
     if (c > 0 && sheet.hiddenCols.has(c - 1)) cell.classList.add('after-hidden');
@@ -274,7 +283,7 @@ function columnHeaderCells(ctx: GridContext, sheet: SheetRecord, c0: number, c1:
 
 function rowHeaderCell(ctx: GridContext, sheet: SheetRecord, r: number): HTMLDivElement {
   const { rowAxis } = ctx.state;
-  const cell = headerCell(String(r + 1), 'r', r);
+  const cell = headerCell(String(r + 1), 'r', r, r > 0 && !isRowHiddenIn(sheet, r - 1) ? r - 1 : null);
   cell.style.top = `${rowAxis.at(r)}px`;
   cell.style.height = `${rowAxis.size(r)}px`;
   if (r > 0 && sheet.hiddenRows.has(r - 1)) cell.classList.add('after-hidden');
