@@ -142,8 +142,12 @@ export function readOdsTables(content: string): Map<string, OdsTable> {
       }
       continue;
     }
-    // A cell.
+    // A cell: most hold nothing read here.
     if (closing) continue;
+    if (!raw.includes('table:formula') && !raw.includes('calcext:value-type="error"')) {
+      col += raw.includes('number-columns-repeated') ? count(xmlAttributes(`<x ${raw}>`)['table:number-columns-repeated'], MAX_COLUMNS) : 1;
+      continue;
+    }
     const attributes = xmlAttributes(`<x ${raw}>`);
     const repeat = count(attributes['table:number-columns-repeated'], MAX_COLUMNS);
     const formula = attributes['table:formula'];

@@ -12,7 +12,8 @@ import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 import { odsRangeAddress, toOdsFormula } from './ods-formula';
 import { odsMimeType, odsSettingsName } from './ods-package';
 
-const COMPRESSION_LEVEL = 6;
+/** Fast compression, as for .xlsx: the content part of a large sheet is tens of megabytes. */
+const COMPRESSION_LEVEL = 1;
 const NS = {
   office: 'urn:oasis:names:tc:opendocument:xmlns:office:1.0',
   style: 'urn:oasis:names:tc:opendocument:xmlns:style:1.0',
@@ -49,11 +50,11 @@ type ValueKind = 'float' | 'date' | 'percentage' | 'currency';
 /** The value type a number takes under its format code. */
 function numberKind(code: string | undefined): ValueKind {
   if (!code || code === 'General') return 'float';
-  const currency = /\[\$[^\]\-0-9][^\]-]*/.test(code);
   const plain = code.replace(/"(?:[^"]|"")*"|\[[^\]]*\]|\\./g, '');
   if (/[yd]/i.test(plain)) return 'date';
   if (plain.includes('%')) return 'percentage';
-  return currency || /[$€£¥]/.test(plain) ? 'currency' : 'float';
+  // A currency symbol, as a locale tag ("[$€-407]"), a literal or a plain sign ("$"), makes a currency.
+  return /[$€£¥₹]/.test(code.replace(/\[\$-[^\]]*\]/g, '')) ? 'currency' : 'float';
 }
 
 function isoDate(serial: number): string {
@@ -64,6 +65,7 @@ function isoDate(serial: number): string {
 
 /** Cell text as paragraphs: spaces kept with `text:s`, tabs as `text:tab`, lines as paragraphs. */
 function paragraphs(text: string): string {
+  if (PLAIN_TEXT.test(text) && !text.includes('  ') && !text.startsWith(' ')) return `<text:p>${text}</text:p>`;
   return text
     .split('\n')
     .map((line) => {
@@ -91,50 +93,61 @@ interface Merge {
   readonly e: CellPlace;
 }
 
+const PLAIN_TEXT = /^[^&<>"'\t\n\r\u0000-\u001f\ufffe\uffff]*$/;
+const LINE_REFERENCES: Readonly<Record<string, string>> = { '\t': '&#9;', '\n': '&#10;', '\r': '&#13;' };
+
+/** An attribute value escaped, with tabs and line breaks as references so that they survive. */
+function attributeValue(value: string): string {
+  return PLAIN_TEXT.test(value) ? value : escapeXml(value).replace(/[\t\n\r]/g, (ch) => LINE_REFERENCES[ch] as string);
+}
+
+const numberKinds = new Map<string, ValueKind>();
+
+function cachedNumberKind(code: string | undefined): ValueKind {
+  if (code === undefined) return 'float';
+  let kind = numberKinds.get(code);
+  if (kind === undefined) {
+    kind = numberKind(code);
+    numberKinds.set(code, kind);
+  }
+  return kind;
+}
+
+/** The matrix size of an array formula anchored at (r, c), or null. */
+function matrixSpan(range: string | undefined, r: number, c: number): string {
+  if (!range || range.split(':')[0] !== cellAddress(r, c)) return '';
+  const last = /:([A-Z]+)([0-9]+)$/.exec(range);
+  if (!last) return '';
+  let column = 0;
+  for (const ch of last[1] as string) column = column * 26 + ch.charCodeAt(0) - 64;
+  return ` table:number-matrix-columns-spanned="${column - c}" table:number-matrix-rows-spanned="${Number(last[2]) - r}"`;
+}
+
 /** One cell's element (a `table:table-cell`), its merge span given. */
 function cellXml(cell: LibraryExportCell, r: number, c: number, span: Merge | null): string {
-  const attributes: Record<string, unknown> = {};
-  if (span) {
-    attributes['table:number-columns-spanned'] = span.e.c - span.s.c + 1;
-    attributes['table:number-rows-spanned'] = span.e.r - span.s.r + 1;
-  }
-  if (cell.f !== undefined) {
-    attributes['table:formula'] = toOdsFormula(cell.f);
-    if (cell.F && cell.F.split(':')[0] === cellAddress(r, c)) {
-      const [, end] = cell.F.split(':');
-      const last = end ? /^([A-Z]+)([0-9]+)$/.exec(end) : null;
-      if (last) {
-        let column = 0;
-        for (const ch of last[1] as string) column = column * 26 + ch.charCodeAt(0) - 64;
-        attributes['table:number-matrix-columns-spanned'] = column - c;
-        attributes['table:number-matrix-rows-spanned'] = Number(last[2]) - r;
-      }
-    }
-  }
+  let tag = '<table:table-cell';
+  if (span) tag += ` table:number-columns-spanned="${span.e.c - span.s.c + 1}" table:number-rows-spanned="${span.e.r - span.s.r + 1}"`;
+  if (cell.f !== undefined) tag += ` table:formula="${attributeValue(toOdsFormula(cell.f))}"${matrixSpan(cell.F, r, c)}`;
   let text: string | null = null;
   if (cell.t === 'n' && typeof cell.v === 'number') {
-    const kind = numberKind(cell.z);
+    const kind = cachedNumberKind(cell.z);
     if (kind === 'date' && cell.v >= FIRST_TRUE_SERIAL) {
-      attributes['office:value-type'] = 'date';
-      attributes['office:date-value'] = isoDate(cell.v);
-      text = attributes['office:date-value'] as string;
+      text = isoDate(cell.v);
+      tag += ` office:value-type="date" office:date-value="${text}"`;
     } else {
-      attributes['office:value-type'] = kind === 'date' ? 'float' : kind;
-      attributes['office:value'] = cell.v;
       text = String(cell.v);
+      tag += ` office:value-type="${kind === 'date' ? 'float' : kind}" office:value="${text}"`;
     }
   } else if (cell.t === 'b') {
-    attributes['office:value-type'] = 'boolean';
-    attributes['office:boolean-value'] = cell.v ? 'true' : 'false';
     text = cell.v ? 'TRUE' : 'FALSE';
+    tag += ` office:value-type="boolean" office:boolean-value="${cell.v ? 'true' : 'false'}"`;
   } else if (cell.t === 'e') {
     // Read back as that error by the library and by other programs.
-    attributes['office:value-type'] = 'string';
-    attributes['calcext:value-type'] = 'error';
     text = errorCodeOfNumber(cell.v) ?? '#VALUE!';
+    tag += ' office:value-type="string" calcext:value-type="error"';
   } else if (cell.t === 's') {
-    attributes['office:value-type'] = 'string';
     text = String(cell.v ?? '');
+    tag += ' office:value-type="string"';
   }
   let content = text === null || text === '' ? '' : paragraphs(text);
   if (content && cell.l?.Target) content = linked(content, cell.l.Target);
@@ -144,7 +157,7 @@ function cellXml(cell: LibraryExportCell, r: number, c: number, span: Merge | nu
     content = xmlElement('office:annotation', cell.c.hidden ? {} : { 'office:display': 'true' }, `${author ? `<dc:creator>${escapeXml(author)}</dc:creator>` : ''}${note}`) + content;
   }
   // Never self-closing: the library reads spans and values only from cells with an end tag.
-  return xmlElement('table:table-cell', attributes, content);
+  return `${tag}>${content}</table:table-cell>`;
 }
 
 function emptyCells(count: number, covered: boolean): string {
@@ -265,6 +278,11 @@ function tableXml(out: string[], name: string, sheet: LibraryExportSheet, hidden
       if (next === Infinity) break;
       if (next > c) cells.push(emptyCells(next - c, false));
       c = next;
+      // A merge overlapping one already written is left out.
+      if (span && span.s.c < c) {
+        spanIndex++;
+        continue;
+      }
       if (span && span.s.c === c) {
         spanIndex++;
         const anchor = span.s.r === r;

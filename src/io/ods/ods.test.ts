@@ -118,6 +118,35 @@ describe('workbookToOds', () => {
     expect(sheet.cells.get('5,0')?.v).toBe(false);
   });
 
+  it('keeps links, notes and array formulas, and types numbers by their format', async () => {
+    const workbook = new Workbook({
+      sheets: [
+        {
+          name: 'Data',
+          cells: {
+            '0,0': { v: 'go', f: null, hyperlink: 'https://example.com/?a=1&b=2' },
+            '1,0': { v: 'in', f: null, hyperlink: '#Data!B2' },
+            '2,0': { v: 0.25, f: null, s: { fmt: 'percent', dec: 0 } },
+            '3,0': { v: 12, f: null, s: { fmt: 'currency', cur: 'EUR' } },
+            '4,0': { v: null, f: 'A3:A4*2', array: { rows: 2, cols: 1 } },
+          },
+          notes: new Map([['0,1', 'a note & <b>']]),
+        },
+      ],
+    } as never);
+    const { back, parts } = await reopen(workbook);
+    const content = strFromU8(parts['content.xml']!);
+    expect(content).toContain('office:value-type="percentage" office:value="0.25"');
+    expect(content).toContain('office:value-type="currency" office:value="12"');
+    expect(content).toContain('table:formula="of:=[.A3:.A4]*2" table:number-matrix-columns-spanned="1" table:number-matrix-rows-spanned="2"');
+    const sheet = back.sheets[0]!;
+    expect(sheet.cells.get('0,0')?.hyperlink).toBe('https://example.com/?a=1&b=2');
+    expect(sheet.cells.get('1,0')?.hyperlink).toBe('#Data!B2');
+    expect(sheet.cells.get('4,0')).toMatchObject({ f: 'A3:A4*2', array: { rows: 2, cols: 1 } });
+    expect(back.getValue(sheet.id, 5, 0)).toBe(24);
+    expect([...sheet.notes]).toEqual([['0,1', 'a note & <b>']]);
+  });
+
   it('keeps defined names of every form, the workbook and the sheets', async () => {
     const workbook = new Workbook({
       sheets: [
