@@ -484,6 +484,8 @@ function readArea(wb: CalcWorkbook, sheet: SheetRecord, ref: CellRange): CellRan
   const { r1, c1, r2, c2 } = ref;
   // A long read fills the stored columns first: their walk finds the content's bounds as well.
   if ((r2 - r1 + 1) * (c2 - c1 + 1) >= smallestColumnRead) storedColumns(wb._calc, sheet);
+  // The used range and the read extent reach as far as the spilled blocks, which must be placed first.
+  ensureSpills(wb, sheet);
   const whole = r2 === maxRowIndex || c2 === maxColumnIndex ? usedRange(wb, sheet.id) : null;
   const extent = r2 !== maxRowIndex || c2 !== maxColumnIndex ? readExtent(wb, sheet, ref) : null;
   const lastRow = r2 === maxRowIndex ? (whole?.r2 ?? -1) : (extent as { r2: number }).r2;

@@ -67,8 +67,8 @@ export function usedRange(wb: CalcWorkbook, sheetId: string): CellRange | null {
     c2 = Math.max(c2, anchor.c + anchor.cols - 1);
   }
   const used = r2 < 0 ? null : { r1: 0, c1: 0, r2, c2 };
-  // Anchors found while the spills are still being built are not all of them.
-  if (!spills?.building) cache.set(sheetId, used);
+  // Anchors found while the spills are still being built (or before they are) are not all of them.
+  if (spills && !spills.building) cache.set(sheetId, used);
   return used;
 }
 
@@ -77,7 +77,8 @@ export function readExtent(wb: CalcWorkbook, sheet: SheetRecord, range: CellRang
   const bounds = cellBounds(wb, sheet);
   let r2 = Math.max(bounds.r2, minReadRow);
   let c2 = Math.max(bounds.c2, minReadCol);
-  for (const anchor of wb._calc.spills.get(sheet.id)?.spread.values() ?? []) {
+  // The spills are placed first: a read cut before a block lands would leave its cells out.
+  for (const anchor of ensureSpills(wb, sheet).spread.values()) {
     const last = anchor.c + anchor.cols - 1;
     if (anchor.c <= range.c2 && last >= range.c1) r2 = Math.max(r2, anchor.r + anchor.rows - 1);
     if (anchor.r <= range.r2 && anchor.r + anchor.rows - 1 >= range.r1) c2 = Math.max(c2, last);

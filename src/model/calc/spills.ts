@@ -263,13 +263,24 @@ function noteReads(wb: CalcWorkbook, sheet: SheetRecord, reads: SpillReads, valu
   }
 }
 
-/** A spill landed: the pass is stale when a cell computed earlier in it read any of the landing block. */
+/**
+ * A spill landed: the pass is stale when a cell computed earlier in it read any of the landing
+ * block, or a cell of the pass still being computed may have (a range read that reached the anchor
+ * was cut before the block existed).
+ */
 function noteLanding(wb: CalcWorkbook, sheet: SheetRecord, map: SpillMap, anchorKey: CellKey, block: CellRange): void {
   const reads = map.reads;
   if (!reads || reads.stale) return;
-  const computed = wb._calc.spillComputed;
+  const st = wb._calc;
+  const computed = st.spillComputed;
   while (reads.checked < computed.length && !reads.open) noteReads(wb, sheet, reads, computed[reads.checked++]);
   if (!reads.open) noteReads(wb, sheet, reads, `${sheet.id}|${anchorKey}`);
+  // Cells whose evaluation began before the build are not computed again by another pass.
+  const active = st.spillBuilds.find((build) => build.state === map)?.active;
+  for (const key of st.evaluating.keys()) {
+    if (reads.open) break;
+    if (!active?.has(key)) noteReads(wb, sheet, reads, key);
+  }
   if (reads.open || (reads.box && intersectRanges(reads.box, block) !== null)) reads.stale = true;
 }
 
