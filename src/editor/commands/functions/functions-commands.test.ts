@@ -71,3 +71,13 @@ describe('insertFunction', () => {
     expect(JSON.parse(localStorage.getItem('spreadsheet:recent-functions')!)).toEqual(['IF', 'AVERAGE']);
   });
 });
+
+describe('recalc', () => {
+  it('recalculates the workbook and says so', async () => {
+    const f = sheet([['=RAND()']]);
+    const first = f.wb.getValue('s1', 0, 0);
+    await f.runner.run('recalc');
+    expect([f.wb.getValue('s1', 0, 0) !== first, f.toasts.at(-1)]).toEqual([true, { message: 'Recalculated', icon: 'reset', duration: 1_600 }]);
+    expect(f.later).toEqual([]);
+  });
+});

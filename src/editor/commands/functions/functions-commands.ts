@@ -1,9 +1,21 @@
-// The function commands that are built: the command palette, AutoSum and inserting a named function.
-// The function menu, the dialogs and recalculation still run as later commands.
+// The function commands that are built: the command palette, AutoSum, inserting a named function and
+// recalculation. The function menu and the dialogs still run as later commands.
 import { runPaletteCommand } from '../../palette/palette-command';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
 import { autoSum } from './autosum';
 import { insertFunctionCall } from './insert-function';
+
+const RECALCULATED_TOAST = 1_600;
+
+/** Recalculates every formula, forgetting fetched asynchronous results so that they are asked for again. */
+function recalculate(runner: CommandRunner): void {
+  const { wb, grid } = runner.ctx;
+  wb.recalculate();
+  const refetching = wb.clearAsyncCache();
+  grid.refresh();
+  runner.toast(refetching ? 'Recalculated; AI answers are being asked for again' : 'Recalculated', { icon: 'reset', duration: RECALCULATED_TOAST });
+  runner.refocusGrid();
+}
 
 const cases = (runner: CommandRunner, cmd: string, arg: unknown): unknown => {
   switch (cmd) {
@@ -11,6 +23,8 @@ const cases = (runner: CommandRunner, cmd: string, arg: unknown): unknown => {
       return runPaletteCommand(runner);
     case 'autosum':
       return autoSum(runner);
+    case 'recalc':
+      return recalculate(runner);
     case 'insertFunction':
       return typeof arg === 'string' && arg !== '' ? insertFunctionCall(runner, arg.toUpperCase()) : undefined;
     default:
@@ -18,4 +32,4 @@ const cases = (runner: CommandRunner, cmd: string, arg: unknown): unknown => {
   }
 };
 
-export const functionsCommands: CommandCase = Object.assign(cases, { covers: new Set(['palette', 'autosum', 'insertFunction']) });
+export const functionsCommands: CommandCase = Object.assign(cases, { covers: new Set(['palette', 'autosum', 'insertFunction', 'recalc']) });
