@@ -311,7 +311,9 @@ function namedExpressions(names: readonly LibraryExportName[], baseSheet: string
   const base = odsRangeAddress(`${baseSheet}!$A$1`) ?? '';
   for (const name of names) {
     const range = odsRangeAddress(name.Ref);
-    if (range !== null) items.push(xmlElement('table:named-range', { 'table:name': name.Name, 'table:base-cell-address': range.split(':')[0], 'table:cell-range-address': range }));
+    // Relative parts of a name count from A1 of its sheet, as in the file dialect.
+    const first = range?.split(':')[0];
+    if (range && first) items.push(xmlElement('table:named-range', { 'table:name': name.Name, 'table:base-cell-address': `${first.slice(0, first.lastIndexOf('.'))}.$A$1`, 'table:cell-range-address': range }));
     else items.push(xmlElement('table:named-expression', { 'table:name': name.Name, 'table:base-cell-address': base, 'table:expression': toOdsFormula(name.Ref) }));
   }
   return items.length === 0 ? '' : `<table:named-expressions>${items.join('')}</table:named-expressions>`;

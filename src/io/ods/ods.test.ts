@@ -156,6 +156,7 @@ describe('workbookToOds', () => {
       names: [
         { name: 'Total', ref: 'SUM(Data!$B$2:$B$3)' },
         { name: 'Cell', ref: 'Data!$B$2' },
+        { name: 'Relative', ref: 'Data!B2:C3' },
         { name: 'Quoted', ref: "'Bob''s & <co>'!$A$1:$C$4" },
         { name: 'Local', ref: 'Data!$B$3', sheet: "Bob's & <co>" },
       ],
@@ -167,11 +168,14 @@ describe('workbookToOds', () => {
       expect.arrayContaining([
         { name: 'Total', ref: 'SUM(Data!$B$2:$B$3)' },
         { name: 'Cell', ref: 'Data!$B$2' },
+        { name: 'Relative', ref: 'Data!B2:C3' },
         { name: 'Quoted', ref: "'Bob''s & <co>'!$A$1:$C$4" },
         { name: 'Local', ref: 'Data!$B$3', sheet: "Bob's & <co>" },
       ]),
     );
-    expect(back.names).toHaveLength(4);
+    expect(back.names).toHaveLength(5);
+    // A relative name counts from A1 of its sheet, as in the file dialect.
+    expect(content).toContain('table:name="Relative" table:base-cell-address="$Data.$A$1" table:cell-range-address="$Data.B2:$Data.C3"');
     expect(back.sheets.map((sheet) => sheet.name)).toEqual(['Data', "Bob's & <co>"]);
   });
 });
