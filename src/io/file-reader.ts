@@ -26,6 +26,7 @@ import { readOdsHiddenTables, readOdsNames, readOdsSettings, withOdsSheetNames }
 import { applyOdsTables, readOdsTables } from './ods/ods-tables';
 import { shiftDate1904Names } from './reader/date-1904-names';
 import { remapFilterValues } from './reader/filter-values';
+import { restoreStructuredFormulas } from './reader/structured-formulas';
 import { keptLibraryNames, nameRecords, nameSets } from './reader/defined-names';
 import { guessCellNumberFormat } from './reader/number-format-guess';
 import { readCalculationCompatibility, readStructureLock, readWorkbookViewTag, sheetPartPaths, sheetPartReader, sheetTableTexts, workbookPartPath } from './reader/workbook-part';
@@ -299,6 +300,7 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
     const id = workbook.sheets[index]?.id;
     if (id !== undefined && sheet.externalFormulas instanceof Map) externalFormulas.set(id, sheet.externalFormulas as Map<string, { f: string; v: unknown }>);
   });
+  restoreStructuredFormulas(workbook, sheets, own(metadata, 'sheets'), (name) => sets.bySheet.get(name));
   if (externalFormulas.size > 0) workbook.externalFormulas = externalFormulas;
   remapFilterValues(workbook, sheets);
   const renames = repairSheetNames(workbook);

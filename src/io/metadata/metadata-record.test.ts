@@ -73,3 +73,22 @@ describe('the written filters of a sheet', () => {
     expect(entry.nativeFilterView).toEqual({ hidden: [1, 2, 9], filtered: [1, 2] });
   });
 });
+
+describe('the structured formulas of a sheet', () => {
+  it('keep each formula with structured references or a bare table name as typed, in both flavours', () => {
+    const cells = {
+      '0,0': { v: 'Qty', f: null },
+      '1,0': { v: 2, f: null },
+      '1,1': { v: null, f: '[@Qty]*2' },
+      '3,0': { v: null, f: 'ROWS(sales)' },
+      '3,1': { v: null, f: 'A2+1' },
+      '3,2': { v: null, f: '"Sales[Qty]"' },
+      '3,3': { v: null, f: 'LET(Sales,1,Sales)' },
+    };
+    const workbook = new Workbook({ sheets: [{ name: 'S', cells, tables: [{ name: 'Sales', range: { r1: 0, c1: 0, r2: 1, c2: 1 }, totalsRow: false }] }] } as never);
+    expect((buildWorkbookMetadata(workbook)!.sheets.S as Record<string, unknown>).structured).toEqual({ '1,1': '[@Qty]*2', '3,0': 'ROWS(sales)' });
+    expect((buildWorkbookMetadata(workbook, [], { ods: true })!.sheets.S as Record<string, unknown>).structured).toBeDefined();
+    const plain = new Workbook({ sheets: [{ name: 'S', cells: { '0,0': { v: null, f: 'A2+1' } } }] } as never);
+    expect(buildWorkbookMetadata(plain)!.sheets.S).not.toHaveProperty('structured');
+  });
+});

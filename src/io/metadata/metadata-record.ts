@@ -14,6 +14,7 @@ import { sameRange } from '../../formula/rules/range-records';
 import { writtenFilterForms } from '../xlsx-filters/written-filters';
 import { keptExternalFormula } from '../export/external-formulas';
 import { sanitizeImportedStyle } from '../styles/sanitize-style';
+import { hasStructuredRefs } from '../../format/style/table-styles';
 
 type PlainRecord = Record<string, unknown>;
 
@@ -224,10 +225,19 @@ function defaultVAlignOf(workbook: Workbook): string {
   return workbook.sheets.find((sheet) => sheet.kind !== 'chart')?.defaultVAlign ?? 'middle';
 }
 
-function sheetEntry(workbook: Workbook, sheet: SheetRecord, ods: boolean, nativeDefaultVAlign: string, fileSheet: Readonly<Record<string, unknown>> | undefined): { entry: PlainRecord; keep: boolean } {
+function sheetEntry(
+  workbook: Workbook,
+  sheet: SheetRecord,
+  ods: boolean,
+  nativeDefaultVAlign: string,
+  fileSheet: Readonly<Record<string, unknown>> | undefined,
+  tableNames: readonly string[],
+): { entry: PlainRecord; keep: boolean } {
   let keep = false;
   const entry: PlainRecord = {};
   const styles: PlainRecord = {};
+  // Formulas with structured references as typed: the file holds them in its own form, or as A1 references.
+  const structured: PlainRecord = {};
   const unparsed: PlainRecord = {};
   // Formulas saved as their value: .ods cells whose links the file cannot carry, and cells that still
   // hold the value of a formula reading another workbook.
@@ -243,6 +253,7 @@ function sheetEntry(workbook: Workbook, sheet: SheetRecord, ods: boolean, native
   const valueOnly = own(fileSheet, '!valueOnlyFormulas');
   if (isPlainObject(valueOnly)) Object.assign(external, valueOnly);
   for (const [key, cell] of sheet.cells) {
+    if (cell.f !== null && hasStructuredRefs(cell.f, tableNames)) structured[key] = cell.f;
     if (cell.f === null && workbook.externalFormulas) {
       const kept = keptExternalFormula(workbook, sheet, key, cell.v);
       if (kept !== null) external[key] = kept;
@@ -291,6 +302,7 @@ function sheetEntry(workbook: Workbook, sheet: SheetRecord, ods: boolean, native
   if (sheet.colStyles.size > 0) set('colStyles', lineStyleObject(sheet.colStyles));
   if (sheet.rowStyles.size > 0) set('rowStyles', lineStyleObject(sheet.rowStyles));
   if (Object.keys(unparsed).length > 0) set('unparsed', unparsed);
+  if (Object.keys(structured).length > 0) set('structured', structured);
   if (Object.keys(external).length > 0) set('external', external);
   if (spills) set('spillFormats', true);
   if (sheet.frozenRows > 0 || sheet.frozenCols > 0) set('frozen', { rows: sheet.frozenRows, cols: sheet.frozenCols });
@@ -368,8 +380,9 @@ export function buildWorkbookMetadata(workbook: Workbook, structuredNames: reado
     keep = true;
   }
   const nativeDefaultVAlign = defaultVAlignOf(workbook);
+  const tableNames = workbook.tableNames();
   for (const sheet of workbook.sheets) {
-    const { entry, keep: sheetKeep } = sheetEntry(workbook, sheet, ods, nativeDefaultVAlign, options.fileSheets?.get(sheet.name));
+    const { entry, keep: sheetKeep } = sheetEntry(workbook, sheet, ods, nativeDefaultVAlign, options.fileSheets?.get(sheet.name), tableNames);
     sheets[sheet.name] = entry;
     keep ||= sheetKeep;
   }
