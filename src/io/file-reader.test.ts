@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { strToU8 } from 'fflate';
 import { editParts, libraryWorkbook, zipParts } from './test-support/packages';
-import { workbookFromFile } from './file-reader';
+import { importedNormalFont, workbookFromFile } from './file-reader';
+import { workbookToXlsx } from './export/workbook-to-xlsx';
+import { Workbook } from '../model/workbook';
 import { readCalculationCompatibility } from './reader/workbook-part';
 
 const CELL = (wb: Awaited<ReturnType<typeof workbookFromFile>>, sheet: number, r: number, c: number) => wb.getCell(wb.sheets[sheet]!.id, r, c);
@@ -113,5 +115,30 @@ describe('readCalculationCompatibility', () => {
     [book('setVersion="3"').replace(VERSION, 'urn:other'), { version: 1 }],
   ])('reads %s', (xml, expected) => {
     expect(readCalculationCompatibility(xml)).toEqual(expected);
+  });
+});
+
+describe('importedNormalFont', () => {
+  const calibri12 = { name: 'font:Calibri', sz: 12, family: 2, color: { theme: 1, base: '#000000', rgb: '#000000' } };
+  const arial10 = { name: 'font:Arial', sz: 10 };
+  it.each([
+    ['no record: the file font', calibri12, null, calibri12],
+    ['no record and no file font: none', undefined, null, null],
+    ['a record naming a font: the file font first', arial10, { normalFont: { name: 'Verdana' } }, arial10],
+    ['a record naming a font, no file font: the record font', undefined, { normalFont: { name: 'Verdana' } }, { name: 'Verdana' }],
+    ['a record without one: the default font written out means none', calibri12, {}, null],
+    ['a record without one: a minor-scheme default without theme fonts means none', { ...calibri12, scheme: 'minor' }, {}, null],
+    ['a record without one: another font is kept', arial10, {}, arial10],
+    ['a record without one: another size is kept', { ...calibri12, sz: 11 }, {}, { ...calibri12, sz: 11 }],
+  ])('%s', (_label, fileFont, metadata, expected) => {
+    expect(importedNormalFont(fileFont, metadata)).toEqual(expected);
+  });
+
+  it('a plain workbook saved and reopened keeps the default font and cell size', async () => {
+    const wb = new Workbook();
+    wb.setInput(wb.sheets[0]!.id, 0, 0, 'x');
+    const back = await workbookFromFile(new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer()), 'plain.xlsx');
+    expect(back.normalFont).toBeNull();
+    expect(back.displayStyleAt(back.sheets[0]!.id, 0, 0)?.size).toBeUndefined();
   });
 });

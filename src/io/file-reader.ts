@@ -32,6 +32,9 @@ import { guessCellNumberFormat } from './reader/number-format-guess';
 import { readCalculationCompatibility, readStructureLock, readWorkbookViewTag, sheetPartPaths, sheetPartReader, sheetTableTexts, workbookPartPath } from './reader/workbook-part';
 import { mergeCellData, type CellDataContext, type CellEntry } from './worksheet/cell-data-scan';
 import { resolveLibraryStyles } from './styles/library-styles';
+import { fontStyleFromNative } from '../format/style/normal-font';
+import { normalizeFontStyle } from './xlsx-export-styles/style-forms';
+import { sameValue } from './styles/native-style-reconciler';
 import { readWorksheet, type SheetInit } from './worksheet/read-worksheet';
 import { readXlsxPrint } from './xlsx-print/print-reader';
 import { sanitizePalette } from '../format/style/colors';
@@ -158,6 +161,20 @@ function cellFormatList(workbook: LibraryWorkbook, styles: readonly (CellStyle |
 }
 
 /**
+ * The normal font a workbook takes from the file. Our own files without a normal font of their own
+ * write the default font, so a file font equal to it in full form means none.
+ */
+export function importedNormalFont(fileFont: unknown, metadata: unknown): unknown {
+  if (!metadata || own(metadata, 'normalFont') !== undefined) return fileFont ?? own(metadata, 'normalFont') ?? null;
+  if (fileFont === undefined || fileFont === null) return null;
+  const style = fontStyleFromNative(fileFont) ?? {};
+  const base: CellStyle = own(metadata, 'themeFonts') === undefined && style.scheme === 'minor' ? { scheme: 'minor' } : {};
+  const file = normalizeFontStyle(style) as unknown as Record<string, unknown>;
+  const fallback = normalizeFontStyle(base) as unknown as Record<string, unknown>;
+  return Object.keys(file).every((key) => sameValue(file[key], fallback[key])) ? null : fileFont;
+}
+
+/**
  * Opens a workbook file. Fails with "This file is too large to open here: ..." (code "too-large"),
  * "Sheet "<name>" could not be read; the file may be damaged", "Two sheets are named "<name>"; the
  * file may be damaged", or the error of the library or a part codec.
@@ -217,7 +234,7 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
   const themePath = Array.isArray(themes) && typeof themes[0] === 'string' ? themes[0].replace(/^\/+/, '') : null;
   const themePart = themePath ? file.files?.get(themePath) : undefined;
   const themeXml = themePart ? decodePartText(themePart.content) : null;
-  const importedFont = !metadata || own(metadata, 'normalFont') !== undefined ? (details.normalFont ?? own(metadata, 'normalFont') ?? null) : (details.normalFont ?? null);
+  const importedFont = importedNormalFont(details.normalFont, metadata);
   const themeInfo = mergeThemeInfo(themeXml ? readThemeInfo(themeXml) : null, own(metadata, 'themeInfo'), importedFont as never);
   const tableTheme = { colorPalette: sanitizePalette(details.colorPalette ?? null), themeInfo };
   // Names reading other workbooks make formulas that use them external too: only then is each

@@ -10,7 +10,8 @@ const NUMBER_KEYS: ReadonlySet<string> = new Set(numberFormatKeys);
 const COMPARED_KEYS = cellFormatKeys.filter((key) => !NUMBER_KEYS.has(key));
 const TOLERANCE = 1e-8;
 
-function sameValue(a: unknown, b: unknown): boolean {
+/** Equality of full-form values: numbers within 1e-8, objects by content. */
+export function sameValue(a: unknown, b: unknown): boolean {
   if (typeof a === 'number' && typeof b === 'number') return Math.abs(a - b) <= TOLERANCE;
   if ((a !== null && typeof a === 'object') || (b !== null && typeof b === 'object')) return JSON.stringify(a) === JSON.stringify(b);
   return a === b;
