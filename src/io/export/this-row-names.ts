@@ -34,7 +34,7 @@ function selectsThisRow(spec: string): boolean {
 
 /**
  * The current row of a table over the columns a this-row spec names, as a formula any cell can use:
- * the row of the calling cell inside the table's data rows, else #VALUE!; the spec's error code when
+ * the row of the calling cell inside the table's data rows, else #VALUE!; the specifier's error code when
  * it does not resolve.
  */
 export function thisRowTableFormula(workbook: Workbook, sheet: SheetRecord, table: TableRecord, spec: string): string {

@@ -8,11 +8,9 @@ import { writePrintSettings } from '../xlsx-print/print-writer';
 import { argbText } from '../xlsx-export-styles/style-forms';
 import { xmlElement } from '../xlsx-export-styles/xml-writer';
 import type { PackagePartAccess } from './complete-xlsx';
+import { packageRelationshipsNamespace, spreadsheetMainNamespace, xmlDeclaration } from './package-xml';
 
-const XML_DECLARATION = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
-const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const OFFICE_RELATIONSHIPS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
-const PACKAGE_RELATIONSHIPS = 'http://schemas.openxmlformats.org/package/2006/relationships';
 const SPREADSHEET_DRAWING_NS = 'http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing';
 const DRAWINGML_NS = 'http://schemas.openxmlformats.org/drawingml/2006/main';
 const WORKBOOK_RELS = 'xl/_rels/workbook.xml.rels';
@@ -31,7 +29,7 @@ type ChartSheet = Pick<SheetRecord, 'id' | 'color' | 'viewZoom' | 'zoomToFit' | 
  */
 function writeChartSheetDrawing(n: number, access: PackagePartAccess): string {
   const path = `xl/drawings/drawing${n}.xml`;
-  access.set(path, `${XML_DECLARATION}${xmlElement('xdr:wsDr', { 'xmlns:xdr': SPREADSHEET_DRAWING_NS, 'xmlns:a': DRAWINGML_NS, 'xmlns:r': OFFICE_RELATIONSHIPS })}`);
+  access.set(path, `${xmlDeclaration}${xmlElement('xdr:wsDr', { 'xmlns:xdr': SPREADSHEET_DRAWING_NS, 'xmlns:a': DRAWINGML_NS, 'xmlns:r': OFFICE_RELATIONSHIPS })}`);
   access.contentType(path, drawingContentType);
   return `../drawings/drawing${n}.xml`;
 }
@@ -47,7 +45,7 @@ export function chartSheetXml(workbook: Pick<Workbook, 'activeSheetId'>, sheet: 
   });
   const protection = sheet.protected ? xmlElement('sheetProtection', { content: 1, objects: 1 }) : '';
   const content = `${properties}<sheetViews>${view}</sheetViews>${protection}${xmlElement('drawing', { 'r:id': DRAWING_ID })}`;
-  return writePrintSettings(XML_DECLARATION + xmlElement('chartsheet', { xmlns: MAIN_NS, 'xmlns:r': OFFICE_RELATIONSHIPS }, content), sheet.printSettings);
+  return writePrintSettings(xmlDeclaration + xmlElement('chartsheet', { xmlns: spreadsheetMainNamespace, 'xmlns:r': OFFICE_RELATIONSHIPS }, content), sheet.printSettings);
 }
 
 /** The workbook relationship of the worksheet part at position n turned into one of the chartsheet part. */
@@ -66,7 +64,7 @@ export function writeChartSheet(workbook: Pick<Workbook, 'activeSheetId'>, sheet
   access.set(path, chartSheetXml(workbook, sheet));
   access.set(
     `xl/chartsheets/_rels/sheet${n}.xml.rels`,
-    `${XML_DECLARATION}<Relationships xmlns="${PACKAGE_RELATIONSHIPS}">${xmlElement('Relationship', { Id: DRAWING_ID, Type: `${OFFICE_RELATIONSHIPS}/drawing`, Target: target })}</Relationships>`,
+    `${xmlDeclaration}<Relationships xmlns="${packageRelationshipsNamespace}">${xmlElement('Relationship', { Id: DRAWING_ID, Type: `${OFFICE_RELATIONSHIPS}/drawing`, Target: target })}</Relationships>`,
   );
   const rels = access.get(WORKBOOK_RELS);
   if (rels !== '') access.set(WORKBOOK_RELS, redirectWorkbookRelationship(rels, n));

@@ -31,6 +31,7 @@ import { patchWorkbookPart } from './workbook-part';
 import { writeSheetData } from './sheet-data-writer';
 import { builtInFormatIds } from '../library/spreadsheet-library';
 import { patchCellData, rowStyleIndexer, patchColumns, patchProtection, patchScenarios, patchSheetFormat, patchSheetViews, patchTabColor, type PatchContext } from './worksheet-patches';
+import { packageRelationshipsNamespace, xmlDeclaration } from './package-xml';
 
 /** Access to the parts of the package being completed; paths are package paths, with or without a leading "/". */
 export interface PackagePartAccess {
@@ -47,8 +48,6 @@ export interface PackagePartAccess {
 /** Deflate effort of the final package: the quickest, at about a tenth more size than the usual effort. */
 const COMPRESSION_LEVEL = 1;
 const FALLBACK_FONT: FontMetricsInput = { name: 'font:Calibri', sz: 12 };
-const XML_DECLARATION = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
-const RELATIONSHIPS_NS = 'http://schemas.openxmlformats.org/package/2006/relationships';
 const CONTENT_TYPES = '[Content_Types].xml';
 /** Stands for the cell data while the rest of a worksheet part is patched. */
 const DATA_PLACEHOLDER = '<sheetData/>';
@@ -211,7 +210,7 @@ function totalsCellOf(librarySheet: Readonly<Record<string, unknown>>, address: 
 function writeTables(text: string, workbook: Workbook, sheet: SheetRecord, position: number, librarySheet: Readonly<Record<string, unknown>>, styles: StyleTable, access: PackagePartAccess, run: TableRun): string {
   if (sheet.tables.length === 0) return text;
   const relsPath = `xl/worksheets/_rels/sheet${position}.xml.rels`;
-  let rels = access.get(relsPath) || `${XML_DECLARATION}<Relationships xmlns="${RELATIONSHIPS_NS}"></Relationships>`;
+  let rels = access.get(relsPath) || `${xmlDeclaration}<Relationships xmlns="${packageRelationshipsNamespace}"></Relationships>`;
   const parts: string[] = [];
   for (const table of sheet.tables) {
     const number = run.next++;

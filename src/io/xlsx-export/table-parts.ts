@@ -14,11 +14,10 @@ import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 import type { ExternalWorkbookCache } from '../../formula/links/external-cache';
 import { usesOnlyKnownBooks } from '../../formula/links/external-books';
 import { hasExternalBookRefs } from '../package-reading/formula-text';
+import { spreadsheetMainNamespace, xmlDeclaration } from './package-xml';
 
 export const tableContentType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.table+xml';
 export const tableRelationshipType = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships/table';
-const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
-const XML_DECLARATION = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
 
 /** The SUBTOTAL function numbers a totals row names. */
 const TOTALS_FUNCTIONS: ReadonlyMap<number, string> = new Map([
@@ -152,7 +151,7 @@ export function tablePartXml({ table, number, columnNames, totalsCells, filterCo
     showColumnStripes: table.bandedColumns ? 1 : 0,
   });
   const attributes = {
-    xmlns: MAIN_NS,
+    xmlns: spreadsheetMainNamespace,
     id: number,
     name,
     displayName: name,
@@ -161,5 +160,5 @@ export function tablePartXml({ table, number, columnNames, totalsCells, filterCo
     totalsRowCount: totals,
     totalsRowShown: totals,
   };
-  return XML_DECLARATION + xmlElement('table', attributes, content);
+  return xmlDeclaration + xmlElement('table', attributes, content);
 }
