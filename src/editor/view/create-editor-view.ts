@@ -1,5 +1,6 @@
 // The editor of one open document: the grid of its workbook, the parts around it and the one context
 // they all receive. Built and torn down in a fixed order; whatever arrives after `destroy` does nothing.
+import { fitColumnWidths } from '../commands/line-sizes/fit-columns';
 import { accountSession } from '../../app/account/session';
 import { aiAvailable } from '../../app/cloud/sdk';
 import { canPickFile } from '../../app/cloud/files';
@@ -45,7 +46,7 @@ import { installEditorKeys } from '../shortcuts/editor-keys';
 // The ribbon, whose Home tab is the formatting toolbar.
 import { createRibbon } from '../ribbon/create-ribbon';
 
-provideEditorServices({ createTopBar, createNoticeBars, workbookChangeHandler, installClipboard, installEditorKeys, createRibbon, createOptionButton });
+provideEditorServices({ createTopBar, createNoticeBars, workbookChangeHandler, installClipboard, installEditorKeys, createRibbon, createOptionButton, fitColumnWidths });
 
 export type { LeaveAnswer };
 

@@ -21,10 +21,19 @@ const ICON_GAP = 4;
 
 /** The fitted width of a column of the shown sheet, in unzoomed px. */
 export function fitColumnWidth(ctx: GridContext, column: number): number {
+  return measureColumnWidth(ctx, column) ?? MIN_FIT;
+}
+
+/**
+ * The width a column of a sheet (the shown one by default) needs, at most `max` px, or null when it
+ * has no visible cell to measure.
+ */
+export function measureColumnWidth(ctx: GridContext, column: number, sheetId?: string, max = MAX_FIT): number | null {
   const { state } = ctx;
   const { wb } = state;
-  const sheet = shownSheet(ctx);
-  if (!sheet) return MIN_FIT;
+  const sheet = sheetId ? wb.sheet(sheetId) : shownSheet(ctx);
+  if (!sheet) return null;
+  let measured = false;
   const family = /^\S+px\s+(.+)$/.exec(state.cellFont)?.[1] ?? 'system-ui';
   let width = MIN_FIT;
 
@@ -47,6 +56,7 @@ export function fitColumnWidth(ctx: GridContext, column: number): number {
     if (look?.iconImage) w += ICON_IMAGE + ICON_GAP;
     else if (look?.icon) w += measureTextWidth(look.icon, `${size * 0.8}px ${family}`) + ICON_GAP;
     width = Math.max(width, w);
+    measured = true;
   };
 
   const measureCell = (r: number) => {
@@ -70,7 +80,7 @@ export function fitColumnWidth(ctx: GridContext, column: number): number {
 
   const hidden = (r: number) => isRowHiddenIn(sheet, r);
   if (sheet.rows < sheet.cells.size) {
-    for (let r = 0; r < sheet.rows && width < MAX_FIT; r++) {
+    for (let r = 0; r < sheet.rows && width < max; r++) {
       if (hidden(r)) continue;
       const cell = sheet.cells.get(`${r},${column}`);
       if (cell && (cell.v != null || cell.f != null)) measureCell(r);
@@ -88,11 +98,11 @@ export function fitColumnWidth(ctx: GridContext, column: number): number {
     }
     entries.sort((a, b) => a[0] - b[0]);
     for (const [r, kind] of entries) {
-      if (width >= MAX_FIT) break;
+      if (width >= max) break;
       if (hidden(r)) continue;
       if (kind === 'cell') measureCell(r);
       else measureSpill(r);
     }
   }
-  return Math.min(MAX_FIT, Math.ceil(width));
+  return measured ? Math.min(max, Math.ceil(width)) : null;
 }

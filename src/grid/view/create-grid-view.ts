@@ -22,6 +22,7 @@ import { createKeyHandlers } from './grid-keys';
 import { createPointerOps } from './grid-pointer';
 import { createPointingOps } from './grid-pointing';
 import { createGridHints } from './grid-hints';
+import { measureColumnWidth } from '../rows/column-fit';
 import { createRowFitting, type FitOptions } from '../rows/row-fitting';
 import { applySelection, gridLimits as limitsOf, pushExtraRange, scrollCellIntoView, syncHeaderScroll, type SelectOptions } from './grid-select';
 import { createGridState, type EditState, type ExtraRange, type GridOptions, type KeyMode, type Selection, type SelectionScope } from './grid-state';
@@ -93,6 +94,8 @@ export interface GridView {
   insertRef(range: CellRange, kind?: 'cols' | 'rows' | null): void;
   /** Fits rows first..last to their contents as one "Fit row height" step. */
   autoFitRows(first: number, last: number, options?: FitOptions): void;
+  /** The width a column needs for its visible contents, at most `max` px; null when it shows nothing. */
+  measureColumnWidth(column: number, sheetId?: string, max?: number): number | null;
   /** Refits the rows whose wrapped cells lie in the columns; `widths` are the widths they were fitted under. */
   refitWrappedRows(columns: readonly number[], widths?: ReadonlyMap<number, number> | null): void;
   setZoom(zoom: number, silent?: boolean): void;
@@ -579,6 +582,7 @@ export function createGridView(options: GridOptions): GridView {
     acceptsRef: () => pointing.acceptsRef(),
     insertRef: (range, kind) => pointing.insertRef(range, kind),
     autoFitRows: (first, last, fit) => rows.autoFitRows(first, last, fit),
+    measureColumnWidth: (column, sheetId, max) => measureColumnWidth(ctx, column, sheetId, max),
     refitWrappedRows: (columns, widths) => rows.refitWrappedRows(columns, widths),
     setZoom(zoom, silent = false) {
       if (!Number.isFinite(zoom)) return;

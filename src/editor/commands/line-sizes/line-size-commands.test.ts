@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { maxRowIndex } from '../../../formula/syntax/refs';
 import { commandFixture, type CommandFixture } from '../test-support/command-fixture';
+import { fitColumnWidths } from './fit-columns';
 
 const fixtures: CommandFixture[] = [];
 afterEach(() => {
@@ -80,5 +81,37 @@ describe('Column width… and Row height…', () => {
     f.wb.setSheetProtected('s1', true);
     await f.runner.run('resizeCols');
     expect([document.querySelector(open), f.toasts.at(-1)?.message]).toEqual([null, 'Sheet1 is protected. Unprotect it from the sheet tab menu to resize columns']);
+  });
+});
+
+describe('Fit columns to content', () => {
+  function fitting(): CommandFixture {
+    const f = fixture();
+    f.runner.ctx.autofitColumns = (sheetId, c1, c2) => fitColumnWidths(f.runner.ctx, c1, c2, sheetId, 500);
+    return f;
+  }
+
+  it('widens a column to its long text and narrows a short one in one undo step, keeping an empty one', () => {
+    const f = fitting();
+    f.wb.setColWidth('s1', 2, 200);
+    f.wb.setColWidth('s1', 3, 300);
+    const before = f.wb.colWidth('s1', 1);
+    f.wb.setInput('s1', 3, 1, 'A rather long piece of text that needs a wide column');
+    f.wb.setInput('s1', 0, 2, 'x');
+    f.grid.setSelection({ range: { r1: 0, c1: 1, r2: 0, c2: 3 }, active: { r: 0, c: 1 } });
+    f.runner.run('autofit');
+    expect(f.wb.colWidth('s1', 1)).toBeGreaterThan(before);
+    expect([f.wb.colWidth('s1', 2), f.wb.colWidth('s1', 3), f.wb.undoLabel(), f.toasts]).toEqual([40, 300, 'Fit columns', []]);
+    f.wb.undo();
+    expect([f.wb.colWidth('s1', 1), f.wb.colWidth('s1', 2)]).toEqual([before, 200]);
+  });
+
+  it('says so when the selected columns are empty', () => {
+    const f = fitting();
+    f.wb.setInput('s1', 0, 0, 'elsewhere');
+    f.grid.setSelection({ range: { r1: 0, c1: 3, r2: 5, c2: 4 }, active: { r: 0, c: 3 } });
+    f.runner.run('autofit');
+    expect(f.toasts).toEqual([{ message: 'Nothing to fit: the selected columns are empty', icon: 'info' }]);
+    expect(f.wb.undoLabel()).not.toBe('Fit columns');
   });
 });

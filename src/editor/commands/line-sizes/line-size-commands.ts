@@ -61,9 +61,26 @@ async function resizeLines(runner: CommandRunner, spec: LineAxis): Promise<void>
   runner.refocusGrid();
 }
 
+function autofitColumns(runner: CommandRunner): void {
+  const { wb, grid } = runner.ctx;
+  const sheetId = runner.sheetId();
+  // Whole rows selected: fit up to the last column with content rather than every column of the grid.
+  const last = wb.usedRange(sheetId)?.c2 ?? -1;
+  let changed = false;
+  wb.transaction('Fit columns', () => {
+    for (const run of lineRuns(grid.ranges, 'col')) {
+      const to = run.to >= maxColumnIndex ? Math.min(run.to, last) : run.to;
+      if (to >= run.from && runner.ctx.autofitColumns?.(sheetId, run.from, to)) changed = true;
+    }
+  });
+  if (!changed) runner.toast('Nothing to fit: the selected columns are empty', { icon: 'info' });
+  runner.refocusGrid();
+}
+
 const cases = (runner: CommandRunner, cmd: string, arg: unknown): unknown => {
+  if (cmd === 'autofit') return autofitColumns(runner);
   const spec = axes[cmd];
   return spec ? resizeLines(runner, spec) : runner.host.later(cmd, arg);
 };
 
-export const lineSizeCommands: CommandCase = Object.assign(cases, { covers: new Set(Object.keys(axes)) });
+export const lineSizeCommands: CommandCase = Object.assign(cases, { covers: new Set([...Object.keys(axes), 'autofit']) });
