@@ -5,19 +5,9 @@
 import Papa from 'papaparse';
 import { inferSchema, initParser } from 'udsv';
 import { parseDelimited } from '../src/io/delimited/parse-delimited';
+import { generatedCsv } from '../src/io/delimited/generated-csv';
 
 const megabytes = Number(process.env.CSV_BENCH_MB ?? 32);
-
-function generatedCsv(bytes: number): string {
-  const lines: string[] = ['id,name,amount,note,date'];
-  let size = lines[0].length;
-  for (let r = 1; size < bytes; r++) {
-    const line = `${r},"Name ${r}, Jr.",${(r * 1.25).toFixed(2)},"said ""hi""\nthen left",2024-0${(r % 9) + 1}-1${r % 10}`;
-    lines.push(line);
-    size += line.length + 2;
-  }
-  return lines.join('\r\n');
-}
 
 const text = generatedCsv(megabytes * 1_048_576);
 const parsers: [string, () => unknown[]][] = [

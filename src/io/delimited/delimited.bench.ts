@@ -6,6 +6,7 @@ import { Workbook } from '../../model/workbook';
 import { decodeText } from './decode-text';
 import { readDelimitedText } from './delimited-reader';
 import { sheetToCsv } from './delimited-writer';
+import { generatedCsv } from './generated-csv';
 
 const megabytes = Number(process.env.DELIMITED_BENCH_MB ?? 32);
 
@@ -13,17 +14,6 @@ function timed<T>(run: () => T): [number, T] {
   const start = performance.now();
   const result = run();
   return [performance.now() - start, result];
-}
-
-function generatedCsv(bytes: number): string {
-  const lines: string[] = ['id,name,amount,note,date'];
-  let size = lines[0]!.length;
-  for (let r = 1; size < bytes; r++) {
-    const line = `${r},"Name ${r}, Jr.",${(r * 1.25).toFixed(2)},"said ""hi""\nthen left",2024-0${(r % 9) + 1}-1${r % 10}`;
-    lines.push(line);
-    size += line.length + 2;
-  }
-  return lines.join('\r\n');
 }
 
 const text = generatedCsv(megabytes * 1_048_576);

@@ -1,0 +1,13 @@
+// A CSV text of about `bytes` characters with the quoting that makes parsing hard (embedded
+// delimiters, doubled quotes, line breaks inside fields), shared by the CSV benchmarks.
+
+export function generatedCsv(bytes: number): string {
+  const lines: string[] = ['id,name,amount,note,date'];
+  let size = lines[0]!.length;
+  for (let r = 1; size < bytes; r++) {
+    const line = `${r},"Name ${r}, Jr.",${(r * 1.25).toFixed(2)},"said ""hi""\nthen left",2024-0${(r % 9) + 1}-1${r % 10}`;
+    lines.push(line);
+    size += line.length + 2;
+  }
+  return lines.join('\r\n');
+}
