@@ -128,6 +128,8 @@ export interface CalcState {
   astCache: Map<string, FormulaNode | null>;
   /** Formula shape → the parsed text its cells' trees are moved copies of (see formula-shapes). */
   shapes: Map<string, ShapeTemplate>;
+  /** By column: the shape template last found there, which the next formula of the column is tried against first. */
+  shapeHints: NonNullable<ShapeTemplate>[];
   /** The tree of a stored record, valid while its formula text is unchanged. */
   astByCell: WeakMap<CellRecord, { f: string; ast: FormulaNode | null }>;
   /** Sheet id → used range, or null for none. */
@@ -200,6 +202,7 @@ export function freshCalcState(): CalcState {
     storedColumns: new Map(),
     astCache: new Map(),
     shapes: new Map(),
+    shapeHints: [],
     astByCell: new WeakMap(),
     usedCache: new Map(),
     cellBoundsCache: new Map(),

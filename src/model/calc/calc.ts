@@ -20,11 +20,13 @@ import { fixedBlockAt, fixedResult } from './legacy-arrays';
 import { isArrayCandidate } from './spill-candidates';
 import { announceGrown, clearSpillAt, ensureSpills, settleDeferredSpills, spillOneValue, spillRangeAt, spillResult, spillValue } from './spills';
 import { readsPastMinimum, usedRange } from './extents';
-import { cellFormulaTree, formulaReadSet, formulaTree, isHostStackOverflow, mustPropagate, treeIsVolatile, type FormulaRead } from './formula-trees';
+import { keyColumn, keyRow } from './cell-key-parts';
+import { cellFormulaTree, cellSpillTree, formulaReadSet, formulaTree, isHostStackOverflow, mustPropagate, treeIsVolatile, type FormulaRead } from './formula-trees';
 import type { SheetRecord } from '../records/sheet-record';
 import { sheetsBetween } from '../sheets/sheet-ops';
 import { valuesEqual } from '../records/value-helpers';
-import { ChangedColumns, freshDependencyIndex, recordReads, splitValueKey, walkDependents, type ChangedBox } from './dependencies';
+import { ChangedColumns, freshDependencyIndex, recordCellReads, recordReads, splitValueKey, walkDependents, type ChangedBox } from './dependencies';
+import { programTemplateAt, type ProgramTemplate } from './shape-programs';
 import { rangeWeight } from './spill-caches';
 import { computedCell, patchStoredColumns } from './stored-columns';
 
@@ -171,17 +173,21 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   if (st.evaluating.has(key)) return reenter(st, key, cell);
 
   const level = st.depth + 1;
-  let ast: FormulaNode | null;
+  let ast: FormulaNode | null = null;
+  // A formula filled down from a template of operators and cells runs from the template.
+  let shaped: ProgramTemplate | null;
   let candidate = fixed;
   try {
+    shaped = fixed ? null : programTemplateAt(wb, cell.f, r, c);
     // Deep in a chain the stack is left as it always was: trees are parsed there, not moved.
-    ast = cellFormulaTree(wb, cell, level <= maxCatchingDepth ? { r, c } : undefined);
+    if (!shaped) ast = cellFormulaTree(wb, cell, level <= maxCatchingDepth ? { r, c } : undefined);
     candidate = fixed || (ast !== null && isArrayCandidate(wb, ast, sheet.name));
   } catch (error) {
     if (!mustPropagate(error) || level > maxCatchingDepth) throw error;
     ast = null;
+    shaped = null;
   }
-  if (!ast) {
+  if (!ast && !shaped) {
     const failed = makeError('#ERROR!');
     const value = fixed ? fixedResult(wb, sheet, r, c, failed, false) : failed;
     st.cache.set(key, value);
@@ -198,18 +204,25 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   let raw: FormulaValue = null;
   let deep = false;
   try {
-    const ctx = formulaContext(wb, sheet, r, c);
-    raw = withEvaluationBudget(() => evaluateFormula(ast, ctx));
-    if (fixed) {
-      result = fixedResult(wb, sheet, r, c, raw, ctx.fixedArray?.randomized === true);
-    } else if (isRangeValue(raw)) {
-      result = spillResult(wb, sheet, r, c, raw, candidate);
+    if (shaped) {
+      raw = shaped.program.run(wb, sheet, r - shaped.r, c - shaped.c);
+      result = raw === null || raw === undefined ? 0 : (raw as CellValue);
     } else {
-      result = raw === null || raw === undefined || raw === EmptyArgument ? 0 : raw;
-      if (candidate) spillOneValue(wb, sheet, r, c, result);
+      const tree = ast as FormulaNode;
+      const ctx = formulaContext(wb, sheet, r, c);
+      raw = withEvaluationBudget(() => evaluateFormula(tree, ctx));
+      if (fixed) {
+        result = fixedResult(wb, sheet, r, c, raw, ctx.fixedArray?.randomized === true);
+      } else if (isRangeValue(raw)) {
+        result = spillResult(wb, sheet, r, c, raw, candidate);
+      } else {
+        result = raw === null || raw === undefined || raw === EmptyArgument ? 0 : raw;
+        if (candidate) spillOneValue(wb, sheet, r, c, result);
+      }
+      if (isLambdaValue(result)) result = makeError('#CALC!');
     }
-    if (isLambdaValue(result)) result = makeError('#CALC!');
-    if (st.provisional.has(key)) result = settleProvisional(wb, { sheet, r, c }, key, ast, raw, result);
+    // Judging a circle evaluates the cell's own tree again.
+    if (st.provisional.has(key)) result = settleProvisional(wb, { sheet, r, c }, key, (ast ??= cellFormulaTree(wb, cell, { r, c }) as FormulaNode), raw, result);
   } catch (error) {
     if (isHostStackOverflow(error)) {
       if (level > maxCatchingDepth) throw error;
@@ -230,10 +243,11 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
 
   if (st.cyclic.delete(key)) result = cycleError();
   // Reads first: a stack overflow while recording them must not leave a value cached that no edit can reach.
-  recordReads(st.dependencies, sheet, key, ast, lookUpSheet(wb));
+  if (shaped) recordCellReads(st.dependencies, sheet.id, key, shaped.program.cells, r - shaped.r, c - shaped.c);
+  else recordReads(st.dependencies, sheet, key, ast, lookUpSheet(wb));
   st.cache.setAt(sheet.id, r, c, result);
   if (st.spillBuilds.length > 0 || st.hasDeferredSpills) st.spillComputed.push(key);
-  if (st.unsettled.length > 0) result = judgeCircles(wb, { sheet, r, c }, key, ast, result, raw);
+  if (st.unsettled.length > 0) result = judgeCircles(wb, { sheet, r, c }, key, ast ?? (cellFormulaTree(wb, cell, { r, c }) as FormulaNode), result, raw);
   if (candidate && isCycle(result)) holdOpen(wb, sheet, ck);
   if (fixed && isCycle(result)) fixedResult(wb, sheet, r, c, result, false);
   if (settleDeferredSpills(wb)) return computeCell(wb, sheet, r, c);
@@ -487,8 +501,20 @@ function plainReads(reads: readonly FormulaRead[] | null): reads is readonly For
 /** The formula cells a cell's formula reads, each reference cut to its sheet's used range. */
 function formulaPrecedents(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number): CellAt[] {
   const cell = sheet.cells.get(cellKey(r, c));
-  const tree = cell ? cellFormulaTree(wb, cell, { r, c }) : null;
   const out: CellAt[] = [];
+  if (!cell?.f) return out;
+  // A formula run from its shape's program reads the program's cells, moved to it: no tree needed.
+  const shaped = programTemplateAt(wb, cell.f, r, c);
+  if (shaped) {
+    const used = usedRange(wb, sheet.id);
+    for (const read of shaped.program.cells) {
+      const row = read.fixedRow ? read.r : read.r + r - shaped.r;
+      const col = read.fixedCol ? read.c : read.c + c - shaped.c;
+      if (used && row <= used.r2 && col <= used.c2 && sheet.cells.get(cellKey(row, col))?.f) out.push({ sheet, r: row, c: col });
+    }
+    return out;
+  }
+  const tree = cellFormulaTree(wb, cell, { r, c });
   if (!tree) return out;
   // The read set, where the tree tells it whole, names the blocks the references do, more cheaply.
   const reads = formulaReadSet(tree);
@@ -674,7 +700,7 @@ function mayPlaceArray(wb: CalcWorkbook, sheet: SheetRecord, key: string): boole
   if (!cell?.f) return false;
   if (cell.array || isRangeValue(cell.externalResult?.value)) return true;
   try {
-    return isArrayCandidate(wb, cellFormulaTree(wb, cell), sheet.name);
+    return isArrayCandidate(wb, cellSpillTree(wb, cell, keyRow(key), keyColumn(key)), sheet.name);
   } catch (error) {
     if (mustPropagate(error)) return true;
     throw error;

@@ -11,6 +11,7 @@ import { formulaChildren } from '../../formula/assist/assistance';
 import { formulaReadSet, notesOf, treeIsVolatile, type FormulaRead } from './formula-trees';
 import { readsPastMinimum } from './extents';
 import type { SheetRecord } from '../records/sheet-record';
+import type { ProgramCell } from './shape-programs';
 
 /** Functions whose results depend on more than the cells their references name. */
 const unboundedReaders: ReadonlySet<string> = new Set(['TABLE', 'GETPIVOTDATA', 'CELL', 'INFO']);
@@ -238,6 +239,16 @@ export function recordReads(
     into.ranges.add({ r1: read.r1, c1: read.c1, r2: read.r2, c2: read.c2, reader, stamp });
     if (readsPastMinimum(read.r2, read.c2)) into.bounded.add(reader);
   }
+}
+
+/**
+ * Registers what a formula cell run from its shape's program reads: the template's cells moved by
+ * (dr, dc) on the reader's own sheet, as `recordReads` registers them from the cell's own tree.
+ */
+export function recordCellReads(index: DependencyIndex, sheetId: string, reader: string, cells: readonly ProgramCell[], dr: number, dc: number): void {
+  if (cells.length === 0) return;
+  const into = sheetReads(index, sheetId);
+  for (const cell of cells) into.cells.add(cell.fixedRow ? cell.r : cell.r + dr, cell.fixedCol ? cell.c : cell.c + dc, reader);
 }
 
 /** A changed block of one sheet. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseFormula } from '../../formula/syntax/parser';
-import { formulaShape, movedTree, shapeReferenceCount } from './formula-shapes';
+import { formulaShape, hasShape, movedTree, shapeReferenceCount } from './formula-shapes';
 
 /** Each formula as it reads at the template's cell and at a cell moved by (dr, dc). */
 const filled: [string, string, number, number][] = [
@@ -40,6 +40,37 @@ describe('formulaShape', () => {
     expect(formulaShape('A1+1', 0, 0)).not.toEqual(formulaShape('A2+2', 1, 0));
     expect(formulaShape('$A$1+1', 0, 0)).not.toEqual(formulaShape('$A$2+1', 1, 0));
     expect(formulaShape('A1+1', 0, 0)).not.toEqual(formulaShape('A1+1', 1, 0));
+  });
+});
+
+describe('hasShape', () => {
+  it.each(filled)('matches %s moved to %s against the first text\'s key', (first, second, dr, dc) => {
+    const key = formulaShape(first, 0, 0)?.key as string;
+    expect(hasShape(second, dr, dc, key)).toBe(true);
+    expect(hasShape(first, 0, 0, key)).toBe(true);
+  });
+
+  it.each([
+    ['A2+2', 1, 0, 'another constant'],
+    ['A1+1', 1, 0, 'a relative reference that stayed'],
+    ['A12+1', 1, 0, 'a longer offset'],
+    ['B1+1', 0, 0, 'another column'],
+    ['$A$2+1', 1, 0, 'a fixed reference that moved'],
+    ['A$2+1', 1, 0, 'a fixed row that moved'],
+    ['A2+1+1', 1, 0, 'a longer text'],
+    ['A2', 1, 0, 'a shorter text'],
+    ['A2+B2', 1, 0, 'a reference for a constant'],
+    ['Sheet2!A2+1', 1, 0, 'a sheet name'],
+    ['A2#+1', 1, 0, 'a text without a shape'],
+  ])('tells %s at (%i, %i) from A1+1 at (0, 0): %s', (text, r, c) => {
+    expect(hasShape(text, r, c, formulaShape('A1+1', 0, 0)?.key as string)).toBe(false);
+  });
+
+  it('matches negative offsets and fixed coordinates exactly', () => {
+    const key = formulaShape('C5-$B$2*A$1', 4, 2)?.key as string;
+    expect(hasShape('D9-$B$2*B$1', 8, 3, key)).toBe(true);
+    expect(hasShape('D9-$B$3*B$1', 8, 3, key)).toBe(false);
+    expect(hasShape('D10-$B$2*B$1', 8, 3, key)).toBe(false);
   });
 });
 

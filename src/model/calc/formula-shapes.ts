@@ -6,6 +6,7 @@
 
 import type { FormulaNode } from '../../formula/syntax/ast';
 import { maxColumnIndex, maxRowIndex, type CellReference } from '../../formula/syntax/refs';
+import type { ShapeProgram } from './shape-programs';
 
 /** A formula's shape at one cell and the number of A1 references in it. */
 export interface FormulaShape {
@@ -13,8 +14,11 @@ export interface FormulaShape {
   refs: number;
 }
 
-/** A parsed text of a shape and the cell it was given for; null for a shape that is not shared. */
-export type ShapeTemplate = { tree: FormulaNode; r: number; c: number; keepsSizes: boolean } | null;
+/**
+ * A parsed text of a shape and the cell it was given for; null for a shape that is not shared.
+ * `program` is made at the first computation of a cell of the shape (null when it has none).
+ */
+export type ShapeTemplate = { key: string; tree: FormulaNode; r: number; c: number; keepsSizes: boolean; program?: ShapeProgram | null } | null;
 
 /** Longer texts are parsed as they come. */
 const longestShaped = 256;
@@ -30,35 +34,107 @@ const plainPunctuation = new Set([...'+-*/^&=<>(),:%;{}@! \n'].map((ch) => ch.ch
 /** Runs that a reader might take for an address though `readAddress` does not. */
 const addressLike = /^\$?[A-Za-z]+\$?\d+$/;
 
-/** A run of letters, digits and "$" read as an A1 cell address, or null. */
-function readAddress(run: string): { c: number; absC: boolean; r: number; absR: boolean } | null {
-  let k = 0;
-  const absC = run.charCodeAt(k) === 36;
+/** The address `readAddress` found last; module fields rather than a record, as every formula cell reads some. */
+let addressC = 0;
+let addressR = 0;
+let addressAbsC = false;
+let addressAbsR = false;
+
+/** Whether text[from, to), a run of letters, digits and "$", reads as an A1 cell address (then left in the fields above). */
+function readAddress(text: string, from: number, to: number): boolean {
+  let k = from;
+  const absC = text.charCodeAt(k) === 36;
   if (absC) k++;
   let c = 0;
   const lettersFrom = k;
-  for (; k < run.length && isUpper(run.charCodeAt(k)); k++) c = c * 26 + run.charCodeAt(k) - 64;
-  if (k === lettersFrom || k - lettersFrom > 3) return null;
-  const absR = run.charCodeAt(k) === 36;
+  for (; k < to && isUpper(text.charCodeAt(k)); k++) c = c * 26 + text.charCodeAt(k) - 64;
+  if (k === lettersFrom || k - lettersFrom > 3) return false;
+  const absR = text.charCodeAt(k) === 36;
   if (absR) k++;
-  if (k >= run.length || run.charCodeAt(k) === 48) return null;
+  if (k >= to || text.charCodeAt(k) === 48) return false;
   let r = 0;
-  for (; k < run.length; k++) {
-    const ch = run.charCodeAt(k);
-    if (!isDigit(ch)) return null;
+  for (; k < to; k++) {
+    const ch = text.charCodeAt(k);
+    if (!isDigit(ch)) return false;
     r = r * 10 + ch - 48;
   }
-  return { c: c - 1, absC, r: r - 1, absR };
+  addressC = c - 1;
+  addressR = r - 1;
+  addressAbsC = absC;
+  addressAbsR = absR;
+  return true;
 }
 
 /**
- * The shape of formula text (without "=") standing at (r, c), or null when the text holds anything
- * whose meaning a relative rewrite could change: sheet names, structured or external references,
- * spill and error marks, names that look like addresses but are out of bounds.
+ * Takes the pieces of a shape in order: text copied as it stands, and addresses as fixed
+ * coordinates or offsets from the cell. Answers false to stop the scan.
  */
-export function formulaShape(text: string, r: number, c: number): FormulaShape | null {
-  if (text.length > longestShaped) return null;
-  let key = '';
+interface ShapeSink {
+  literal(text: string, from: number, to: number): boolean;
+  address(absC: boolean, c: number, absR: boolean, r: number): boolean;
+}
+
+/** Writes the shape's key: the copied text, each address as "\u0001" column "\u0002" row "\u0001", "$" before fixed ones. */
+class KeyWriter implements ShapeSink {
+  key = '';
+
+  literal(text: string, from: number, to: number): boolean {
+    if (to > from) this.key += text.slice(from, to);
+    return true;
+  }
+
+  address(absC: boolean, c: number, absR: boolean, r: number): boolean {
+    this.key += `\u0001${absC ? `$${c}` : c}\u0002${absR ? `$${r}` : r}\u0001`;
+    return true;
+  }
+}
+
+/** Compares the pieces with a key as `KeyWriter` writes it, without writing one. */
+class KeyMatcher implements ShapeSink {
+  at = 0;
+
+  constructor(readonly key: string) {}
+
+  literal(text: string, from: number, to: number): boolean {
+    const key = this.key;
+    if (this.at + to - from > key.length) return false;
+    for (let k = from; k < to; k++) if (key.charCodeAt(this.at++) !== text.charCodeAt(k)) return false;
+    return true;
+  }
+
+  address(absC: boolean, c: number, absR: boolean, r: number): boolean {
+    return this.mark(1) && this.number(absC, c) && this.mark(2) && this.number(absR, r) && this.mark(1);
+  }
+
+  private mark(code: number): boolean {
+    return this.key.charCodeAt(this.at++) === code;
+  }
+
+  /** A coordinate as `KeyWriter` writes it: "$" and the index when fixed, else the signed offset. */
+  private number(fixed: boolean, n: number): boolean {
+    const key = this.key;
+    if ((key.charCodeAt(this.at) === 36) !== fixed) return false;
+    if (fixed) this.at++;
+    const negative = key.charCodeAt(this.at) === 45;
+    if (negative) this.at++;
+    const from = this.at;
+    let value = 0;
+    for (let ch = key.charCodeAt(this.at); isDigit(ch); ch = key.charCodeAt(++this.at)) value = value * 10 + ch - 48;
+    if (this.at === from) return false;
+    // Offsets are written without leading zeros, so equal numbers are equal texts.
+    if (key.charCodeAt(from) === 48 && this.at - from > 1) return false;
+    return (negative ? -value : value) === n && !(negative && value === 0);
+  }
+}
+
+/**
+ * Scans formula text (without "=") standing at (r, c) into its shape's pieces; false when the text
+ * holds anything whose meaning a relative rewrite could change (sheet names, structured or external
+ * references, spill and error marks, names that look like addresses but are out of bounds), or the
+ * sink stopped. Counts the A1 addresses into `scannedRefs`.
+ */
+function scanShape(text: string, r: number, c: number, sink: ShapeSink): boolean {
+  if (text.length > longestShaped) return false;
   let copied = 0;
   let refs = 0;
   let i = 0;
@@ -68,7 +144,7 @@ export function formulaShape(text: string, r: number, c: number): FormulaShape |
       let j = i + 1;
       for (;;) {
         j = text.indexOf('"', j);
-        if (j < 0) return null;
+        if (j < 0) return false;
         if (text.charCodeAt(j + 1) !== 34) break;
         j += 2;
       }
@@ -83,7 +159,7 @@ export function formulaShape(text: string, r: number, c: number): FormulaShape |
         if (text.charCodeAt(j) === 43 || text.charCodeAt(j) === 45) j++;
         while (j < text.length && isDigit(text.charCodeAt(j))) j++;
       }
-      if (j < text.length && isRunChar(text.charCodeAt(j))) return null;
+      if (j < text.length && isRunChar(text.charCodeAt(j))) return false;
       i = j;
       continue;
     }
@@ -96,23 +172,39 @@ export function formulaShape(text: string, r: number, c: number): FormulaShape |
         i = j;
         continue;
       }
-      const run = text.slice(i, j);
-      const at = readAddress(run);
-      if (at) {
-        if (at.c > maxColumnIndex || at.r > maxRowIndex) return null;
-        key += `${text.slice(copied, i)}\u0001${at.absC ? `$${at.c}` : at.c - c}\u0002${at.absR ? `$${at.r}` : at.r - r}\u0001`;
+      if (readAddress(text, i, j)) {
+        if (addressC > maxColumnIndex || addressR > maxRowIndex) return false;
+        const column = addressAbsC ? addressC : addressC - c;
+        const row = addressAbsR ? addressR : addressR - r;
+        if (!sink.literal(text, copied, i) || !sink.address(addressAbsC, column, addressAbsR, row)) return false;
         copied = j;
         refs++;
-      } else if (addressLike.test(run)) {
-        return null;
+      } else if (addressLike.test(text.slice(i, j))) {
+        return false;
       }
       i = j;
       continue;
     }
-    if (!plainPunctuation.has(ch)) return null;
+    if (!plainPunctuation.has(ch)) return false;
     i++;
   }
-  return { key: key + text.slice(copied), refs };
+  scannedRefs = refs;
+  return sink.literal(text, copied, text.length);
+}
+
+/** The addresses the last complete scan counted. */
+let scannedRefs = 0;
+
+/** The shape of formula text (without "=") standing at (r, c), or null when it has none (see `scanShape`). */
+export function formulaShape(text: string, r: number, c: number): FormulaShape | null {
+  const writer = new KeyWriter();
+  return scanShape(text, r, c, writer) ? { key: writer.key, refs: scannedRefs } : null;
+}
+
+/** Whether formula text standing at (r, c) has the shape of the key, found without writing its own key. */
+export function hasShape(text: string, r: number, c: number, key: string): boolean {
+  const matcher = new KeyMatcher(key);
+  return scanShape(text, r, c, matcher) && matcher.at === key.length;
 }
 
 /** The A1 references of a tree as the shape counts them: one per cell, two per block. */

@@ -7,7 +7,7 @@ import { callsVolatileFunction } from '../../formula/eval/evaluator';
 import { functionRegistry } from '../../functions/registry';
 import type { CalcWorkbook } from './calc-state';
 import type { CellRecord } from '../records/cell-record';
-import { formulaShape, movedTree, movesKeepSizes, shapeReferenceCount } from './formula-shapes';
+import { formulaShape, hasShape, movedTree, movesKeepSizes, shapeReferenceCount, type ShapeTemplate } from './formula-shapes';
 
 /** Texts the parse cache holds before it is emptied. */
 const astCacheLimit = 5000;
@@ -79,28 +79,63 @@ export function cellFormulaTree(wb: CalcWorkbook, cell: CellRecord, at?: { r: nu
   return ast;
 }
 
+/**
+ * The template of the shape formula text has at (r, c), made from this very text when the shape is
+ * new; null for a shape whose texts are parsed one by one, undefined for text without a shape.
+ */
+export function shapeTemplateAt(wb: CalcWorkbook, text: string, r: number, c: number): ShapeTemplate | undefined {
+  const st = wb._calc;
+  // A column of a formula filled down meets one shape again and again: tried first, it is matched without a key.
+  const hint = st.shapeHints[c];
+  if (hint !== undefined && hasShape(text, r, c, hint.key)) return hint;
+  const shape = formulaShape(text, r, c);
+  if (!shape) return undefined;
+  const shapes = st.shapes;
+  let template = shapes.get(shape.key);
+  if (template === undefined) {
+    const tree = formulaTree(wb, text);
+    if (shapes.size >= shapeCacheLimit) shapes.clear();
+    template = tree && shapeReferenceCount(tree) === shape.refs ? { key: shape.key, tree, r, c, keepsSizes: movesKeepSizes(tree) } : null;
+    shapes.set(shape.key, template);
+  }
+  if (template) st.shapeHints[c] = template;
+  return template;
+}
+
 /** The tree of formula text standing at (r, c), from its shape's template where there is one. */
 function shapedTree(wb: CalcWorkbook, text: string, r: number, c: number): FormulaNode | null {
   // Cells of one text share one tree, and with it what is worked out per tree.
   const known = wb._calc.astCache.get(text);
   if (known !== undefined) return known;
-  const shape = formulaShape(text, r, c);
-  if (!shape) return formulaTree(wb, text);
-  const shapes = wb._calc.shapes;
-  const template = shapes.get(shape.key);
-  if (template === undefined) {
-    const tree = formulaTree(wb, text);
-    if (shapes.size >= shapeCacheLimit) shapes.clear();
-    shapes.set(shape.key, tree && shapeReferenceCount(tree) === shape.refs ? { tree, r, c, keepsSizes: movesKeepSizes(tree) } : null);
-    return tree;
-  }
-  const moved = template && movedTree(template.tree, r - template.r, c - template.c);
+  const template = shapeTemplateAt(wb, text, r, c);
+  if (!template) return formulaTree(wb, text);
+  // The shape at one cell is one text.
+  if (template.r === r && template.c === c) return template.tree;
+  const moved = movedTree(template.tree, r - template.r, c - template.c);
   if (!moved) return formulaTree(wb, text);
   // A text without references is its template's own tree.
   if (moved === template.tree) return moved;
   // What does not hang on where the references point is worked out once, for the template.
   Object.defineProperty(moved, notesKey, { value: freshNotes(template.tree, template.keepsSizes ? template.tree : undefined) });
   return moved;
+}
+
+/**
+ * A tree of a stored cell's formula to ask what spill candidacy asks of it (`staticallySpills`,
+ * `usesBareNames`, `isArrayCandidate`): the template of its shape where the moved copy would share
+ * those answers, so that asking about every cell of a filled-down formula makes no tree per cell.
+ */
+export function cellSpillTree(wb: CalcWorkbook, cell: CellRecord, r: number, c: number): FormulaNode | null {
+  const text = cell.f;
+  if (!text) return null;
+  const known = wb._calc.astByCell.get(cell);
+  if (known && known.f === text) return known.ast;
+  const shared = wb._calc.astCache.get(text);
+  if (shared !== undefined) return shared;
+  const template = shapeTemplateAt(wb, text, r, c);
+  // Blocks that keep their sizes also keep their corners' order, so the move cannot fail.
+  if (template?.keepsSizes) return template.tree;
+  return cellFormulaTree(wb, cell, { r, c });
 }
 
 /** One block a formula reads; `sheet` null for the formula's own sheet. */

@@ -14,7 +14,7 @@ import { computeCell } from './calc';
 import type { CalcState, CalcWorkbook, SpillAnchor, SpillMap, SpillReads } from './calc-state';
 import { holdsContent, type CellRecord } from '../records/cell-record';
 import { formulaBoxesSince } from './formula-changes';
-import { cellFormulaTree, formulaReadSet, mustPropagate } from './formula-trees';
+import { cellFormulaTree, cellSpillTree, formulaReadSet, mustPropagate } from './formula-trees';
 import { arrayValue, fixedArrays, fixedBlockCovering } from './legacy-arrays';
 import type { SheetRecord } from '../records/sheet-record';
 import { isArrayCandidate, staticallySpills, usesBareNames } from './spill-candidates';
@@ -67,7 +67,7 @@ function mayBeCandidate(wb: CalcWorkbook, key: CellKey, cell: CellRecord | undef
   if (!cell?.f) return false;
   if (cell.array || hasArrayResult(cell)) return true;
   try {
-    const tree = cellFormulaTree(wb, cell, { r: keyRow(key), c: keyColumn(key) });
+    const tree = cellSpillTree(wb, cell, keyRow(key), keyColumn(key));
     return tree !== null && (staticallySpills(tree) || usesBareNames(tree));
   } catch (error) {
     if (mustPropagate(error)) return false;
