@@ -39,6 +39,11 @@ export interface FunctionFlags {
   alias?: string;
   /** A written reference reaches the body as a range value that keeps its `ref`. */
   refArgs?: boolean;
+  /**
+   * Argument positions where a reference to stored values only reaches the body with its cells as
+   * stored columns (`argumentColumns`), its rows read only when asked.
+   */
+  columnArgs?: readonly number[];
   /** Error arguments reach the body instead of ending the call. */
   tolerant?: boolean;
   /** The result may be an array whatever the arguments are. */

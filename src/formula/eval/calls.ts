@@ -25,6 +25,7 @@ import {
   paddedDims,
   padRangeRows,
 } from './operators';
+import { argumentColumns, columnArgument } from './column-arguments';
 import { upperName } from '../syntax/refs';
 import { toBoolean } from './values-coerce';
 import { sameValueForSwitch } from './values-compare';
@@ -146,8 +147,11 @@ export function callFunction(name: string, entry: FunctionEntry, argNodes: reado
   const args: ArgumentValue[] = [];
   for (let i = 0; i < argNodes.length; i++) {
     const node = argNodes[i];
+    const column = node.type === 'ref' && entry.columnArgs?.includes(i) ? columnArgument(node.ref, ctx) : undefined;
     if (node.type === 'empty') {
       args.push(omittedArgumentValue(name, i));
+    } else if (column) {
+      args.push(column);
     } else if (entry.refArgs && node.type === 'ref' && node.ref.sheetEnd == null) {
       if (ctx.referenceMode) {
         const v = referenceValue(node.ref, ctx);
@@ -185,7 +189,8 @@ export function materializeRange(value: RangeValue): RangeValue {
 export function callNativeFunction(entry: EagerFunctionEntry, args: ArgumentValue[], ctx: EvalContext): FormulaValue {
   if (entry.lift && args.some((a) => isMultiCellValue(a))) return liftedCall(entry, args, ctx);
   if (entry.refArgs) return entry.fn(args, ctx);
-  const prepared = args.map((a) => (isRangeValue(a) && a.ref ? materializeRange(a) : a));
+  // Column arguments are whole by construction: padding them would only read their rows.
+  const prepared = args.map((a) => (isRangeValue(a) && a.ref && !argumentColumns(a) ? materializeRange(a) : a));
   if (overEvaluationBudget()) return makeError('#NUM!');
   return entry.fn(prepared, ctx);
 }

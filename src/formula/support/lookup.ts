@@ -231,13 +231,17 @@ function nearestPosition(value: CellValue, vector: LookupValues, column: number,
 
 const matchModes: readonly number[] = [0, -1, 1, 2];
 
-/** XMATCH and XLOOKUP: match mode 0 exact, -1 next smaller, 1 next larger, 2 wildcard; negative search modes go backwards, ±2 are binary. */
+/**
+ * XMATCH and XLOOKUP: match mode 0 exact, -1 next smaller, 1 next larger, 2 wildcard; negative
+ * search modes go backwards, ±2 are binary. The vector holds `length` cells, blank past its end.
+ */
 export function xmatchPosition(
   value: FormulaValue,
   vector: LookupValues,
   matchMode: number,
   searchMode: number,
   column = -1,
+  length = vector.length,
 ): number | ErrorValue {
   if (isErrorValue(value)) return value;
   const match = Math.trunc(matchMode);
@@ -245,7 +249,7 @@ export function xmatchPosition(
   if (!matchModes.includes(match)) return makeError('#VALUE!');
   const cell = value as CellValue;
   if ((search === 2 || search === -2) && match !== 2 && cell !== null) {
-    return binarySearchPosition(cell, vector, match, search === 2, column);
+    return binarySearchPosition(cell, vector, match, search === 2, column, length);
   }
   const backwards = search < 0;
   if (match === 0 || match === 2) {
@@ -266,15 +270,15 @@ function nearestNonError(vector: LookupValues, column: number, mid: number, low:
 }
 
 /**
- * Binary search over the whole vector, sorted ascending or descending; match mode 0 exact,
- * -1 next smaller, 1 next larger. On unsorted data the result is whatever the halving finds.
+ * Binary search over the whole vector of `length` cells, sorted ascending or descending; match
+ * mode 0 exact, -1 next smaller, 1 next larger. On unsorted data the result is whatever the halving finds.
  */
-export function binarySearchPosition(value: CellValue, vector: LookupValues, matchMode: number, ascending: boolean, column = -1): number {
+export function binarySearchPosition(value: CellValue, vector: LookupValues, matchMode: number, ascending: boolean, column = -1, length = vector.length): number {
   const valueRank = typeRank(value);
   const smallerIsCandidate = ascending ? matchMode === -1 : matchMode === 1;
   const greaterIsCandidate = ascending ? matchMode === 1 : matchMode === -1;
   let low = 0;
-  let high = vector.length - 1;
+  let high = length - 1;
   let candidate = -1;
   while (low <= high) {
     const p = nearestNonError(vector, column, (low + high) >>> 1, low, high);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { bookOf, type TestCells } from '../../model/test-support/calc-workbook';
 import { Workbook } from '../../model/workbook';
-import { formulaSheet } from '../test-support';
+import { evaluateInWorkbook, formulaSheet, plainResult } from '../test-support';
 
 // A1:B3 a small table, D1:E2 a second area, G1:G5 text keys.
 const sheet = formulaSheet({
@@ -197,5 +198,58 @@ describe('lookups in a workbook', () => {
     wb.setInput(id, 4, 0, 'other');
     expect(wb.getValue(id, 0, 3)).toBe(99);
     expect(wb.getValue(id, 1, 3)).toEqual({ error: '#N/A' });
+  });
+
+  // Long tables of stored values reach the searches as their columns; wrapped in CHOOSE they are
+  // read as rows, which is what the columns must answer like.
+  const rows = 5000;
+  const table: TestCells = {};
+  for (let r = 0; r < rows; r++) {
+    const at = r + 1;
+    if (r % 7 !== 3) table[`A${at}`] = r % 11 === 0 ? r : r % 13 === 0 ? r % 2 === 0 : r % 17 === 0 ? `Ключ ${r}` : `Key ${r % 3000}`;
+    table[`B${at}`] = r * 2;
+    if (r % 50 !== 25) table[`C${at}`] = r * 3;
+  }
+  const wide = bookOf(table);
+  const formulas = [
+    ...['"Key 23"', '"Key 25"', '"key 2999"', '"KEY 10"', '22', 'TRUE', '"Ключ 34"', '"ключ 34"', '"nope"', '"K?y 12"', '"Key 1*"', '""'].flatMap((p) => [
+      `XLOOKUP(${p},A1:A5000,B1:B5000)`,
+      `XLOOKUP(${p},A1:A5000,B1:B5000,"none",0,-1)`,
+      `XLOOKUP(${p},A1:A5000,B1:B5000,,2,-1)`,
+      `XLOOKUP(${p},A1:A5000,B1:C5000)`,
+      `MATCH(${p},A1:A5000,0)`,
+      `XMATCH(${p},A1:A5000,2)`,
+      `VLOOKUP(${p},A1:C5000,3,FALSE)`,
+    ]),
+    ...['-1', '0', '74', '75', '14999', '20000'].flatMap((n) => [
+      `XLOOKUP(${n},C1:C5000,B1:B5000,,-1,2)`,
+      `XLOOKUP(${n},C1:C5000,B1:B5000,,1,-2)`,
+      `XLOOKUP(${n},C1:C5000,B1:B5000,,1)`,
+      `XMATCH(${n},C1:C5000,0,2)`,
+      `MATCH(${n},C1:C5000)`,
+      `VLOOKUP(${n},C1:C5000,1)`,
+    ]),
+  ];
+  const asRows = (formula: string): string => formula.replace(/[A-C]1:[A-C]5000/g, (range) => `CHOOSE(1,${range})`);
+
+  it('find in long stored tables what the row reads find, before and after indexing', () => {
+    const expected = formulas.map((f) => plainResult(evaluateInWorkbook(wide, asRows(f))));
+    for (let round = 0; round < 3; round++) {
+      expect(formulas.map((f) => plainResult(evaluateInWorkbook(wide, f)))).toEqual(expected);
+    }
+    expect(expected.slice(0, 4)).toEqual([46, 6046, 6046, [[46, 69]]]);
+  });
+
+  it('see an edit of a long table', () => {
+    const wb = bookOf(table);
+    const id = wb.sheets[0].id;
+    wb.setInput(id, 0, 5, '=XLOOKUP("Key 19",A1:A5000,B1:B5000)');
+    wb.setInput(id, 1, 5, '=XLOOKUP("Key 20",A1:A5000,B1:B5000)');
+    wb.setInput(id, 2, 5, '=VLOOKUP("Key 23",A1:B5000,2,FALSE)');
+    expect([0, 1, 2].map((r) => wb.getValue(id, r, 5))).toEqual([38, 40, 46]);
+    wb.setInput(id, 19, 1, '-5');
+    wb.setInput(id, 20, 0, 'other');
+    wb.setInput(id, 23, 1, '=1+1');
+    expect([0, 1, 2].map((r) => wb.getValue(id, r, 5))).toEqual([-5, { error: '#N/A' }, 2]);
   });
 });

@@ -1,7 +1,10 @@
 // Searching tables: VLOOKUP, HLOOKUP, LOOKUP, MATCH, XMATCH and XLOOKUP. The searches themselves
 // are the formula support's, which index a values array once and reuse the index while the same
-// array comes back, so many lookups into one table do not rescan it.
+// array comes back, so many lookups into one table do not rescan it. A long table of stored values
+// arrives as its stored columns, which are searched as they stand: no rows are built for it.
 
+import { argumentColumns } from '../../formula/eval/column-arguments';
+import type { ColumnBlock } from '../../formula/eval/eval-context';
 import { broadcastArrays, isVector, liftFunction } from '../../formula/eval/lifting';
 import { toBoolean } from '../../formula/eval/values-coerce';
 import { asRange, isErrorValue, makeError, rangeDims, singleValue, type CellValue, type ErrorValue, type FormulaValue, type RangeValue } from '../../formula/eval/values';
@@ -36,6 +39,11 @@ function tableLookup(byRows: boolean): FunctionBody {
     if (index < 1) return makeError('#VALUE!');
     if (index > (byRows ? cols : rows)) return makeError('#REF!');
     const mode = approximate ? 1 : 0;
+    const stored = byRows ? argumentColumns(table) : undefined;
+    if (stored) {
+      const position = findExactPosition(value, stored.columns[0] ?? [], mode);
+      return position < 0 ? notFound() : (stored.columns[index - 1]?.[position] ?? 0);
+    }
     const position = byRows ? findExactPosition(value, table.values, mode, 0) : findExactPosition(value, table.values[0] ?? [], mode);
     if (position < 0) return notFound();
     const cell = byRows ? table.values[position]?.[index - 1] : table.values[index - 1]?.[position];
@@ -64,10 +72,18 @@ const LOOKUP: FunctionBody = (args) => {
   return (isTall(result) ? result.values[position]?.[0] : result.values[0]?.[position]) ?? null;
 };
 
+interface SearchedVector extends LookupVector {
+  /** Cells searched, blank past the end of the vector. */
+  readonly length: number;
+}
+
 /** The searched vector of a one-row or one-column range, judged by its reference's size. */
-function searchedVector(range: RangeValue): LookupVector {
+function searchedVector(range: RangeValue): SearchedVector {
   const [rows] = rangeDims(range);
-  return rows === 1 ? { vector: range.values[0] ?? [], column: -1 } : lookupVector(range);
+  const stored = argumentColumns(range);
+  if (stored && rows > 1 && stored.columns.length === 1) return { vector: stored.columns[0], column: -1, length: stored.rows };
+  const found = rows === 1 ? { vector: range.values[0] ?? [], column: -1 } : lookupVector(range);
+  return { ...found, length: found.vector.length };
 }
 
 const MATCH: FunctionBody = (args) => {
@@ -94,8 +110,8 @@ function xmatchModes(args: readonly ArgumentValue[], at: number): [number, numbe
 }
 
 function xmatch(value: FormulaValue, lookup: RangeValue, modes: [number, number]): number | ErrorValue {
-  const { vector, column } = searchedVector(lookup);
-  return xmatchPosition(value, vector, modes[0], modes[1], column);
+  const { vector, column, length } = searchedVector(lookup);
+  return xmatchPosition(value, vector, modes[0], modes[1], column, length);
 }
 
 const XMATCH: FunctionBody = (args) => {
@@ -109,9 +125,19 @@ const XMATCH: FunctionBody = (args) => {
   return position < 0 ? notFound() : position + 1;
 };
 
+/** The stored columns of an argument, when they hold that many rows. */
+function storedRowsOfLength(range: RangeValue, rows: number | undefined): ColumnBlock | undefined {
+  const stored = argumentColumns(range);
+  return stored !== undefined && stored.rows === rows ? stored : undefined;
+}
+
 const XLOOKUP: FunctionBody = (args) => {
   const value = lookupValue(args);
-  const [lookup, result] = broadcastArrays([arrayAt(args, 1), arrayAt(args, 2)], 'both');
+  const lookupArgument = arrayAt(args, 1);
+  const resultArgument = arrayAt(args, 2);
+  // A column searched for a row of stored columns of the same length: there is nothing to broadcast.
+  const stored = isTall(lookupArgument) ? storedRowsOfLength(resultArgument, argumentColumns(lookupArgument)?.rows) : undefined;
+  const [lookup, result] = stored ? [lookupArgument, resultArgument] : broadcastArrays([lookupArgument, resultArgument], 'both');
   const modes = xmatchModes(args, 4);
   if (isErrorValue(modes)) return modes;
   if (!isVector(lookup)) return makeError('#VALUE!');
@@ -122,6 +148,10 @@ const XLOOKUP: FunctionBody = (args) => {
   const position = xmatch(value, lookup, modes);
   if (isErrorValue(position)) return position;
   if (position < 0) return args[3] === undefined ? notFound() : args[3];
+  if (stored) {
+    if (resultCols === 1) return stored.columns[0]?.[position] ?? null;
+    return { range: true, values: [Array.from({ length: resultCols }, (_, c) => stored.columns[c]?.[position] ?? null)] };
+  }
   if (tall) {
     const row = result.values[position] ?? [];
     if (resultCols === 1) return row[0] ?? null;
@@ -133,12 +163,14 @@ const XLOOKUP: FunctionBody = (args) => {
 
 const overValue = [0] as const;
 const overValueAndIndex = [0, 2] as const;
+const searched = [1] as const;
+const searchedAndReturned = [1, 2] as const;
 
 export const searchFunctions: FunctionGroup = {
-  VLOOKUP: { liftArgs: overValueAndIndex, fn: liftFunction(tableLookup(true), overValueAndIndex) },
+  VLOOKUP: { liftArgs: overValueAndIndex, columnArgs: searched, fn: liftFunction(tableLookup(true), overValueAndIndex) },
   HLOOKUP: { liftArgs: overValueAndIndex, fn: liftFunction(tableLookup(false), overValueAndIndex) },
   LOOKUP: { liftArgs: overValue, fn: liftFunction(LOOKUP, overValue) },
-  MATCH: { liftArgs: overValue, fn: liftFunction(MATCH, overValue) },
-  XMATCH: { liftArgs: overValue, fn: liftFunction(XMATCH, overValue) },
-  XLOOKUP: { array: true, liftArgs: overValue, fn: liftFunction(XLOOKUP, overValue) },
+  MATCH: { liftArgs: overValue, columnArgs: searched, fn: liftFunction(MATCH, overValue) },
+  XMATCH: { liftArgs: overValue, columnArgs: searched, fn: liftFunction(XMATCH, overValue) },
+  XLOOKUP: { array: true, liftArgs: overValue, columnArgs: searchedAndReturned, fn: liftFunction(XLOOKUP, overValue) },
 };
