@@ -2,7 +2,8 @@
 // approximate and binary searches over one vector, with an index and sort runs that make
 // repeated searches of the same values cheap.
 
-import { collatedLowerBound, collateText, compareFolded, isPlainText } from '../eval/collation';
+import { collatedLowerBound, collateText, compareFolded } from '../eval/collation';
+import { KeyPositions } from './key-positions';
 import { RepeatUseCache } from './repeat-cache';
 import { foldCanonical, foldText } from '../syntax/text';
 import { isErrorValue, makeError, type CellValue, type ErrorValue, type FormulaValue, type RangeValue } from '../eval/values';
@@ -43,56 +44,96 @@ interface TextEntry {
   readonly match: string;
   /** The first and last positions holding it. */
   readonly firstAt: number;
-  lastAt: number;
+  readonly lastAt: number;
 }
 
 interface LookupIndex {
   /**
-   * A plain text by its lower case (its canonical fold, of its own length), any other by its
-   * code-unit length and canonical fold: the keys of the two kinds never meet.
+   * The first position of each text: a plain text by its lower case (its canonical fold, of its
+   * own length), any other by its code-unit length and canonical fold, so the two kinds never meet.
    */
-  readonly text: Map<string, TextEntry>;
+  readonly text: KeyPositions;
   /** Every indexed text is plain. */
   readonly plainText: boolean;
   textSorted?: TextEntry[];
-  /** Numbers and booleans. */
-  readonly exact: Map<number | boolean, [first: number, last: number]>;
+  /** The first position of each number and boolean, and the last of those met more than once. */
+  readonly exact: Map<number | boolean, number>;
+  readonly exactLast: Map<number | boolean, number>;
 }
 
 const lookupIndexes = new RepeatUseCache<LookupIndex>();
 
+const lowerA = 97;
+const lowerZ = 122;
+const upperA = 65;
+const upperZ = 90;
+const digit0 = 48;
+const digit9 = 57;
+const space = 32;
+
+/**
+ * The lower case of a plain text (ASCII letters, digits and spaces only), the text itself when it
+ * has no capital; null for any other text. One pass instead of a pattern test and a copy per text.
+ */
+function plainKey(text: string): string | null {
+  let capital = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (ch >= lowerA && ch <= lowerZ) continue;
+    if (ch >= upperA && ch <= upperZ) capital = true;
+    else if ((ch < digit0 || ch > digit9) && ch !== space) return null;
+  }
+  return capital ? text.toLowerCase() : text;
+}
+
+/** Keeps the first position of a key, and the last of a key met again. */
+function note<K>(first: Map<K, number>, last: Map<K, number>, key: K, i: number): void {
+  if (first.has(key)) last.set(key, i);
+  else first.set(key, i);
+}
+
 function buildLookupIndex(vector: LookupValues, column: number): LookupIndex {
-  const text = new Map<string, TextEntry>();
-  const exact = new Map<number | boolean, [number, number]>();
+  const text = new KeyPositions(vector.length);
+  const exact = new Map<number | boolean, number>();
+  const exactLast = new Map<number | boolean, number>();
   let allPlain = true;
   for (let i = 0; i < vector.length; i++) {
     const v = cellAt(vector, i, column);
     if (typeof v === 'string') {
-      const plain = isPlainText(v);
-      const key = plain ? v.toLowerCase() : `${v.length}:${foldCanonical(v)}`;
-      const entry = text.get(key);
-      if (entry) {
-        entry.lastAt = i;
-        continue;
+      let key = plainKey(v);
+      if (key === null) {
+        allPlain = false;
+        key = `${v.length}:${foldCanonical(v)}`;
       }
-      if (!plain) allPlain = false;
-      text.set(key, { first: v, match: plain ? key : foldText(v), firstAt: i, lastAt: i });
+      text.note(key, i);
     } else if (typeof v === 'number' || typeof v === 'boolean') {
-      const span = exact.get(v);
-      if (span) span[1] = i;
-      else exact.set(v, [i, i]);
+      note(exact, exactLast, v, i);
     }
   }
-  return { text, plainText: allPlain, exact };
+  return { text, plainText: allPlain, exact, exactLast };
+}
+
+/** The indexed texts in collation order of their folds, made at the first search that needs them. */
+function sortedTexts(index: LookupIndex, vector: LookupValues, column: number): TextEntry[] {
+  if (index.textSorted) return index.textSorted;
+  const entries: TextEntry[] = [];
+  const { first: firsts, last, count } = index.text;
+  for (let k = 0; k < count; k++) {
+    const first = cellAt(vector, firsts[k], column) as string;
+    entries.push({ first, match: plainKey(first) ?? foldText(first), firstAt: firsts[k], lastAt: last[k] });
+  }
+  index.textSorted = entries.sort((a, b) => collateText(a.match, b.match));
+  return entries;
 }
 
 /** The first (or last) position of a text that folds equal to `value`, optionally of the same length. */
-function indexedTextPosition(index: LookupIndex, value: string, sameLength: boolean, last: boolean): number {
-  if (index.plainText && isPlainText(value)) {
-    const entry = index.text.get(value.toLowerCase());
-    return entry === undefined ? -1 : last ? entry.lastAt : entry.firstAt;
+function indexedTextPosition(index: LookupIndex, vector: LookupValues, column: number, value: string, sameLength: boolean, last: boolean): number {
+  const key = index.plainText ? plainKey(value) : null;
+  if (key !== null) {
+    const entry = index.text.entry(key);
+    return entry < 0 ? -1 : last ? index.text.last[entry] : index.text.first[entry];
   }
-  const sorted = (index.textSorted ??= [...index.text.values()].sort((a, b) => collateText(a.match, b.match)));
+  const sorted = sortedTexts(index, vector, column);
   const fold = foldText(value);
   const start = collatedLowerBound(sorted, (entry) => entry.match, fold);
   let found = -1;
@@ -121,8 +162,10 @@ function exactPosition(value: CellValue, vector: LookupValues, column: number, s
   if (pattern === undefined && (text || typeof value === 'number' || typeof value === 'boolean')) {
     const index = lookupIndexes.get(vector, column, () => buildLookupIndex(vector, column));
     if (index) {
-      if (text) return indexedTextPosition(index, value, search.sameLength, search.backwards);
-      return index.exact.get(value)?.[search.backwards ? 1 : 0] ?? -1;
+      if (text) return indexedTextPosition(index, vector, column, value, search.sameLength, search.backwards);
+      const first = index.exact.get(value);
+      if (first === undefined) return -1;
+      return search.backwards ? (index.exactLast.get(value) ?? first) : first;
     }
   }
   const n = vector.length;
