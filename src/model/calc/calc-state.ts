@@ -69,6 +69,13 @@ export interface SpillMap {
   blocked: Set<CellKey>;
 }
 
+/** A spill candidate whose result an edit may have changed, as it was before the edit. */
+export interface StaleSpill {
+  anchor: PlacedAnchor | null;
+  /** Its cached value then; undefined when it had none. */
+  value: CellValue | undefined;
+}
+
 /** A spill build in progress: its map and the evaluation stack as it was when it began. */
 export interface SpillBuild {
   state: SpillMap;
@@ -140,6 +147,11 @@ export interface CalcState {
   /** Whether any formula is volatile; null = not known. */
   volatile: boolean | null;
   spills: Map<string, SpillMap>;
+  /**
+   * Sheet id → the candidates of its kept spill map that edits may have changed, computed again
+   * before the next read; the values that read their blocks are dropped then, if they changed.
+   */
+  staleSpills: Map<string, Map<CellKey, StaleSpill>>;
   /** Innermost last. */
   spillBuilds: SpillBuild[];
   hasDeferredSpills: boolean;
@@ -209,6 +221,7 @@ export function freshCalcState(): CalcState {
     statsCache: new Map(),
     volatile: null,
     spills: new Map(),
+    staleSpills: new Map(),
     spillBuilds: [],
     hasDeferredSpills: false,
     settlingSpills: false,

@@ -10,7 +10,7 @@ import { solveCircularReferences, type IterationSheet, type IterationWorkbook } 
 import { cellKey, maxRowIndex, parseCellKey, type CellKey, type CellRange, type CellReference } from '../../formula/syntax/refs';
 import { EmptyArgument, isErrorValue, isLambdaValue, isRangeValue, makeError, type CellValue, type FormulaValue } from '../../formula/eval/values';
 import { ruleFormulaFields } from '../../format/rules/rule-formulas';
-import { valueKeyOf, type CalcState, type CalcWorkbook, type UnsettledCircle } from './calc-state';
+import { valueKeyOf, type CalcState, type CalcWorkbook, type CellBounds, type UnsettledCircle } from './calc-state';
 import { storedExternalValue } from '../async/external-results';
 import { resolveTableRef } from '../tables/table-formulas';
 import type { CellRecord } from '../records/cell-record';
@@ -18,8 +18,8 @@ import { namedRef, parseNamedRef } from '../sheets/defined-names';
 import { formulaContext } from './eval-context';
 import { fixedBlockAt, fixedResult } from './legacy-arrays';
 import { isArrayCandidate } from './spill-candidates';
-import { announceGrown, clearSpillAt, ensureSpills, settleDeferredSpills, spillOneValue, spillRangeAt, spillResult, spillValue } from './spills';
-import { readsPastMinimum, usedRange } from './extents';
+import { announceGrown, clearSpillAt, ensureSpills, noteEditedSpills, noteStaleSpill, refreshStaleSpills, settleDeferredSpills, spillOneValue, spillRangeAt, spillResult, spillValue } from './spills';
+import { cellBounds, contentCutMoves, readsPastMinimum, spillCutMoves, usedRange } from './extents';
 import { keyColumn, keyRow } from './cell-key-parts';
 import { cellFormulaTree, cellSpillTree, formulaReadSet, formulaTree, isHostStackOverflow, mustPropagate, treeIsVolatile, type FormulaRead } from './formula-trees';
 import type { SheetRecord } from '../records/sheet-record';
@@ -119,6 +119,7 @@ export function cachedValuesHold(wb: CalcWorkbook): boolean {
  */
 export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number): CellValue {
   const st = wb._calc;
+  if (st.staleSpills.size > 0) refreshStaleSpills(wb);
   if (wb.iteration && !st.iterationReady && st.iteration === null && st.evaluating.size === 0 && st.spillBuilds.length === 0) {
     solveCircularReferences(iterationView(wb));
   }
@@ -567,7 +568,10 @@ function iterationView(wb: CalcWorkbook): IterationWorkbook {
       return st.cache;
     },
     clearRangeCaches: () => clearRangeCaches(st),
-    clearSpills: () => st.spills.clear(),
+    clearSpills: () => {
+      st.spills.clear();
+      st.staleSpills.clear();
+    },
     hasVolatileFormulas: () => hasVolatileFormulas(wb),
     hasSpillAnchors: () => [...st.spills.values()].some((map) => map.anchors.size > 0),
     computeCell: (sheet: IterationSheet, r: number, c: number) => computeCell(wb, sheet as SheetRecord, r, c),
@@ -643,8 +647,8 @@ export function invalidate(wb: CalcWorkbook): void {
   dropComputed(wb);
 }
 
-/** Drops everything `invalidate` drops but the stored columns. */
-function dropComputed(wb: CalcWorkbook): void {
+/** Drops everything `invalidate` drops but the stored columns, as an edit that cannot be followed does. */
+export function dropComputed(wb: CalcWorkbook): void {
   const st = wb._calc;
   st.iterationReady = false;
   st.cache.clear();
@@ -665,6 +669,7 @@ function clearReadState(st: CalcState): void {
   st.usedCache.clear();
   st.cellBoundsCache.clear();
   st.spills.clear();
+  st.staleSpills.clear();
   clearEvaluationState(st);
 }
 
@@ -695,7 +700,7 @@ export function invalidateCells(wb: CalcWorkbook, sheetId: string, box: CellRang
 }
 
 /** Whether a cell's formula may place an array result on the sheet. */
-function mayPlaceArray(wb: CalcWorkbook, sheet: SheetRecord, key: string): boolean {
+export function mayPlaceArray(wb: CalcWorkbook, sheet: SheetRecord, key: string): boolean {
   const cell = sheet.cells.get(key);
   if (!cell?.f) return false;
   if (cell.array || isRangeValue(cell.externalResult?.value)) return true;
@@ -705,19 +710,6 @@ function mayPlaceArray(wb: CalcWorkbook, sheet: SheetRecord, key: string): boole
     if (mustPropagate(error)) return true;
     throw error;
   }
-}
-
-/** Whether the spill placements of the sheet may change when these cells change. */
-function touchesSpills(wb: CalcWorkbook, sheet: SheetRecord, box: CellRange): boolean {
-  const map = wb._calc.spills.get(sheet.id);
-  if (!map) return false;
-  if (map.blocked.size > 0) return true;
-  for (const anchor of map.anchors.values()) {
-    if (anchor.r <= box.r2 && anchor.r + anchor.rows - 1 >= box.r1 && anchor.c <= box.c2 && anchor.c + anchor.cols - 1 >= box.c1) return true;
-  }
-  if ((box.r2 - box.r1 + 1) * (box.c2 - box.c1 + 1) > cellwiseInvalidationLimit) return true;
-  for (let r = box.r1; r <= box.r2; r++) for (let c = box.c1; c <= box.c2; c++) if (mayPlaceArray(wb, sheet, cellKey(r, c))) return true;
-  return false;
 }
 
 /** Drops the cached range blocks and running totals that `hit` picks by sheet and block. */
@@ -738,11 +730,110 @@ function forgetBlocks(st: CalcState, hit: (sheetId: string, block: CellRange) =>
   }
 }
 
+/** Reads of one sheet that stop at its content and may now stop elsewhere: all of them, or those `moves` picks. */
+interface MovedCuts {
+  sheetId: string;
+  moves: ((read: CellRange) => boolean) | null;
+}
+
+/** Whether any read of a formula cell that targets the sheet may stop elsewhere now. */
+function readerCutMoves(wb: CalcWorkbook, reader: string, cuts: MovedCuts): boolean {
+  const at = splitValueKey(reader);
+  const owner = wb.sheet(at.sheetId);
+  const cell = owner?.cells.get(cellKey(at.r, at.c));
+  if (!owner || !cell?.f || !cuts.moves) return true;
+  let reads: readonly FormulaRead[] | null;
+  try {
+    const tree = cellFormulaTree(wb, cell);
+    reads = tree ? formulaReadSet(tree) : null;
+  } catch (error) {
+    if (mustPropagate(error)) return true;
+    throw error;
+  }
+  if (!reads) return true;
+  for (const read of reads) {
+    const target = read.sheet === null ? owner : wb.sheetByName(read.sheet);
+    if (target?.id === cuts.sheetId && readsPastMinimum(read.r2, read.c2) && cuts.moves(read)) return true;
+  }
+  return false;
+}
+
+/**
+ * Drops a cached value that depends on a change; false when that cannot be followed. A spill
+ * candidate is marked stale instead of having its block's readers dropped: it is computed again
+ * before the next read, and those readers are dropped then if its result changed. Legacy blocks
+ * and sheets with a blocked spill (whose placements turn on the order of computing) cannot be followed.
+ */
+function dropReader(wb: CalcWorkbook, key: string): boolean {
+  const st = wb._calc;
+  const at = splitValueKey(key);
+  const map = st.spills.get(at.sheetId);
+  const owner = wb.sheet(at.sheetId);
+  if (map && owner) {
+    const ck = cellKey(at.r, at.c);
+    if (map.anchors.has(ck) || map.blocked.has(ck) || mayPlaceArray(wb, owner, ck)) {
+      if (map.blocked.size > 0 || map.anchors.get(ck)?.fixed || !noteStaleSpill(wb, owner, ck)) return false;
+    }
+  }
+  st.cache.delete(key);
+  return true;
+}
+
+/**
+ * Drops the cached values that depend on the changed boxes, transitively, with the range blocks
+ * over them, and the readers whose reads stop at content that moved. False when something reached
+ * cannot be followed (the caller then drops everything).
+ */
+function dropDependents(wb: CalcWorkbook, start: readonly ChangedBox[], cuts: MovedCuts | null): boolean {
+  const st = wb._calc;
+  const first = [...start];
+  const boundsChanged = new Set<string>();
+  if (cuts && !cuts.moves) boundsChanged.add(cuts.sheetId);
+  else if (cuts) {
+    for (const reader of [...(st.dependencies.sheets.get(cuts.sheetId)?.bounded ?? [])]) {
+      if (!st.cache.has(reader) || !readerCutMoves(wb, reader, cuts)) continue;
+      if (!dropReader(wb, reader)) return false;
+      const at = splitValueKey(reader);
+      first.push({ sheetId: at.sheetId, r1: at.r, c1: at.c, r2: at.r, c2: at.c });
+    }
+  }
+  const changed = walkDependents(st.dependencies, first, boundsChanged, (key) => st.cache.has(key), (key) => dropReader(wb, key));
+  if (!changed) return false;
+  const columns = new ChangedColumns(changed);
+  const cutMoves = (id: string, block: CellRange): boolean =>
+    cuts !== null && id === cuts.sheetId && readsPastMinimum(block.r2, block.c2) && (cuts.moves === null || cuts.moves(block));
+  forgetBlocks(st, (id, block) => columns.hits(id, block) || cutMoves(id, block));
+  st.statsCache.clear();
+  return true;
+}
+
+/** The content bounds after a write of the box, from those before; null when the write may have moved them inward. */
+function boundsAfterWrite(sheet: SheetRecord, old: CellBounds, box: CellRange): CellBounds | null {
+  if (box.r2 < old.r2 && box.c2 < old.c2) return old;
+  if ((box.r2 - box.r1 + 1) * (box.c2 - box.c1 + 1) > cellwiseInvalidationLimit) return null;
+  let r2 = -1;
+  let c2 = -1;
+  for (let r = box.r1; r <= box.r2; r++) {
+    for (let c = box.c1; c <= box.c2; c++) {
+      const cell = sheet.cells.get(cellKey(r, c));
+      if (!cell || ((cell.v === null || cell.v === undefined) && !cell.f)) continue;
+      r2 = Math.max(r2, r);
+      c2 = Math.max(c2, c);
+    }
+  }
+  // Outside the box the content still reaches the old bounds, unless the box held the edge.
+  const rows = box.r2 < old.r2 ? old.r2 : r2 >= old.r2 ? r2 : null;
+  const cols = box.c2 < old.c2 ? old.c2 : c2 >= old.c2 ? c2 : null;
+  return rows === null || cols === null ? null : { r2: rows, c2: cols };
+}
+
 /**
  * Drops the cached values that can depend on the cells of the box, transitively: the formulas that
  * read the box, those that read them, and so on, with the range blocks and extents over what changed.
- * Whatever cannot be followed that way (spill placements that may move, iteration, an evaluation in
- * progress) drops everything instead, as `invalidate` does. Call it after the cells were written.
+ * Spill candidates reached, written or written over keep the sheet's spill map and are computed
+ * again before the next read (see `refreshStaleSpills`). Whatever cannot be followed (iteration, an
+ * evaluation in progress, circles, blocked spills, legacy blocks) drops everything instead, as
+ * `invalidate` does. Call it after the cells were written.
  */
 export function invalidateDependents(wb: CalcWorkbook, sheetId: string, box: CellRange): void {
   const st = wb._calc;
@@ -754,38 +845,22 @@ export function invalidateDependents(wb: CalcWorkbook, sheetId: string, box: Cel
   patchStoredColumns(st, sheet, box);
   // Which members of a circle read #CYCLE! turns on where the circle is entered, which a partial
   // recalculation or a new reader can change.
-  if (st.circleMet || wb.iteration || st.evaluating.size > 0 || st.spillBuilds.length > 0 || touchesSpills(wb, sheet, box)) {
+  if (st.circleMet || wb.iteration || st.evaluating.size > 0 || st.spillBuilds.length > 0 || !noteEditedSpills(wb, sheet, box)) {
     dropComputed(wb);
     return;
   }
   const bounds = st.cellBoundsCache.get(sheetId);
-  const boundsKept = bounds !== undefined && box.r2 < bounds.r2 && box.c2 < bounds.c2;
-  const boundsChanged = new Set<string>(boundsKept ? [] : [sheetId]);
-  const start: ChangedBox = { sheetId, ...box };
+  const next = bounds ? boundsAfterWrite(sheet, bounds, box) : null;
+  const moved = !bounds || !next || next.r2 !== bounds.r2 || next.c2 !== bounds.c2;
   dropBoxValues(st, sheetId, box);
-  // A reader that may place an array can move a spill onto cells others read: that cannot be followed.
-  const spilling = (key: string): boolean => {
-    const at = splitValueKey(key);
-    const map = st.spills.get(at.sheetId);
-    const owner = wb.sheet(at.sheetId);
-    if (!map || !owner) return false;
-    const ck = cellKey(at.r, at.c);
-    return map.anchors.has(ck) || map.blocked.has(ck) || mayPlaceArray(wb, owner, ck);
-  };
-  const changed = walkDependents(st.dependencies, [start], boundsChanged, (key) => st.cache.has(key), (key) => {
-    if (spilling(key)) return false;
-    st.cache.delete(key);
-    return true;
-  });
-  if (!changed) {
+  const cuts: MovedCuts | null = !moved ? null : { sheetId, moves: bounds && next ? (read) => contentCutMoves(read, bounds, next) : null };
+  if (!dropDependents(wb, [{ sheetId, ...box }], cuts)) {
     dropComputed(wb);
     return;
   }
-  const columns = new ChangedColumns(changed);
-  // Blocks that stop at the content change length with the content's bounds.
-  forgetBlocks(st, (id, block) => columns.hits(id, block) || (!boundsKept && id === sheetId && readsPastMinimum(block.r2, block.c2)));
-  if (!boundsKept) {
-    st.cellBoundsCache.delete(sheetId);
+  if (moved) {
+    if (next) st.cellBoundsCache.set(sheetId, next);
+    else st.cellBoundsCache.delete(sheetId);
     st.usedCache.delete(sheetId);
   }
   clearEvaluationState(st);
@@ -793,6 +868,18 @@ export function invalidateDependents(wb: CalcWorkbook, sheetId: string, box: Cel
   st.blankProvisional = 0;
   st.unsettled = [];
   st.tentative = [];
+}
+
+/**
+ * After a stale spill candidate was computed again and its result changed: drops what read its
+ * cell or its blocks before and after (`blocks`), and the reads cut at the content that the blocks
+ * of several cells (`moved`) may extend. False when that cannot be followed.
+ */
+export function dropSpillDependents(wb: CalcWorkbook, sheet: SheetRecord, blocks: readonly CellRange[], moved: readonly CellRange[]): boolean {
+  const start = blocks.map((block) => ({ sheetId: sheet.id, ...block }));
+  if (moved.length === 0) return dropDependents(wb, start, null);
+  const bounds = cellBounds(wb, sheet);
+  return dropDependents(wb, start, { sheetId: sheet.id, moves: (read) => moved.some((block) => spillCutMoves(read, block, bounds)) });
 }
 
 /** Deletes the cached values of the cells of one box. */

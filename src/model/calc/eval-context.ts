@@ -22,7 +22,7 @@ import { dataRegion, readExtent, usedRange } from './extents';
 import { formulaTreeOrNull } from './formula-trees';
 import { fixedArrays, fixedBlockAt, fixedBlockCovering, fixedBlocksIn } from './legacy-arrays';
 import { computedCell, storedColumnRun, storedColumns, storedValuesFill, type StoredColumn } from './stored-columns';
-import { coverMayMeet, displayAt, ensureSpills, spillRangeAt } from './spills';
+import { coverMayMeet, displayAt, ensureSpills, refreshStaleSpills, spillRangeAt } from './spills';
 import type { DefinedName } from '../records/names';
 import type { SheetRecord } from '../records/sheet-record';
 import { sheetsBetween } from '../sheets/sheet-ops';
@@ -279,6 +279,8 @@ export function rangeValues(wb: CalcWorkbook, sheetId: string, range: CellRange)
   const sheet = wb.sheet(sheetId);
   if (!sheet) return [[]];
   startReading(wb._calc);
+  // Cached values are taken below without computing: spill candidates stale since an edit go first.
+  refreshStaleSpills(wb);
   const { r1, c1, r2, c2 } = normalizeRange(range);
   const known = (r2 - r1 + 1) * (c2 - c1 + 1) >= smallestColumnRead ? knownColumns(wb, sheet, c1, c2) : null;
   const rows: CellValue[][] = [];

@@ -3,13 +3,13 @@
 // explanation of an error shown in a cell.
 
 import { explainFormulaError } from '../../formula/assist/assistance';
-import { cellKey, parseCellAddress, type CellRange } from '../../formula/syntax/refs';
+import { cellKey, maxColumnIndex, maxRowIndex, parseCellAddress, type CellRange } from '../../formula/syntax/refs';
 import { isErrorValue } from '../../formula/eval/values';
 import { keyColumn, keyRow } from './cell-key-parts';
 import type { CalcWorkbook, CellBounds } from './calc-state';
 import { holdsContent } from '../records/cell-record';
 import { fixedBlockCovering } from './legacy-arrays';
-import { ensureSpills } from './spills';
+import { ensureSpills, refreshStaleSpills } from './spills';
 import { namesForSheet, tableNames } from '../sheets/defined-names';
 import { getValue } from './eval-context';
 import type { SheetRecord } from '../records/sheet-record';
@@ -46,6 +46,7 @@ export function usedRange(wb: CalcWorkbook, sheetId: string): CellRange | null {
   const sheet = wb.sheet(sheetId);
   if (!sheet) return null;
   const cache = wb._calc.usedCache;
+  refreshStaleSpills(wb);
   const cached = cache.get(sheetId);
   if (cached !== undefined) return cached;
   // Callers outside a calculation (export, print, select-all) need the spills built; a read from
@@ -84,6 +85,34 @@ export function readExtent(wb: CalcWorkbook, sheet: SheetRecord, range: CellRang
     if (anchor.r <= range.r2 && anchor.r + anchor.rows - 1 >= range.r1) c2 = Math.max(c2, last);
   }
   return { r2: Math.min(range.r2, r2), c2: Math.min(range.c2, c2) };
+}
+
+/** Where a read stops at the content of the given bounds, spills left out (see `readExtent` and `usedRange`). */
+function contentCut(read: CellRange, bounds: CellBounds): CellBounds {
+  return {
+    r2: read.r2 === maxRowIndex ? bounds.r2 : Math.min(read.r2, Math.max(bounds.r2, minReadRow)),
+    c2: read.c2 === maxColumnIndex ? bounds.c2 : Math.min(read.c2, Math.max(bounds.c2, minReadCol)),
+  };
+}
+
+/** Whether a read of the range may stop elsewhere once the sheet's content bounds moved from `old` to `next`. */
+export function contentCutMoves(read: CellRange, old: CellBounds, next: CellBounds): boolean {
+  const before = contentCut(read, old);
+  const after = contentCut(read, next);
+  return before.r2 !== after.r2 || before.c2 !== after.c2;
+}
+
+/**
+ * Whether a read of the range may stop elsewhere once a spilled block of several cells is placed
+ * or taken away, on a sheet of these content bounds: the block reaches past where the read stops
+ * at the content, across the read's columns (or rows), or past the used range for a whole-line read.
+ */
+export function spillCutMoves(read: CellRange, block: CellRange, bounds: CellBounds): boolean {
+  const rowEnd = Math.max(bounds.r2, minReadRow);
+  const colEnd = Math.max(bounds.c2, minReadCol);
+  const rows = read.r2 === maxRowIndex ? block.r2 > bounds.r2 : read.r2 > rowEnd && block.r2 > rowEnd && block.c1 <= read.c2 && block.c2 >= read.c1;
+  const cols = read.c2 === maxColumnIndex ? block.c2 > bounds.c2 : read.c2 > colEnd && block.c2 > colEnd && block.r1 <= read.r2 && block.r2 >= read.r1;
+  return rows || cols;
 }
 
 /** The block of touching content (corners count) around a cell, trimmed of empty edges; null when there is none. */

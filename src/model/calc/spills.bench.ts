@@ -1,6 +1,6 @@
-// Speed of spill maps: a sheet of 5,000 spill candidates. A value edit beside the spills keeps the
-// map; a formula edit rebuilds it at the next blank cell read. The first build tests every formula;
-// later builds take the sheet's candidate list from the change log, and the spilled values are read back.
+// Speed of spill maps: a sheet of 5,000 spill candidates. Edits keep the map: a value edit beside the
+// spills touches no candidate, and a formula edit computes only the edited candidate again at the next
+// read. The first build tests every formula. Rows of several operations print their total time.
 import { bench, timeOnce } from '../../../scripts/bench-kit';
 import { cellKey } from '../../formula/syntax/refs';
 import '../../functions/library';
@@ -19,14 +19,14 @@ for (let k = 0; k < candidates; k++) {
 const wb = new Workbook({ sheets: [{ id: 's', name: 'Sheet1', cells }] });
 
 timeOnce(`first blank read, ${candidates.toLocaleString('en-US')} candidates`, () => getValue(wb, 's', 1, 0));
-bench('blank read after a value edit beside the spills (map kept)', 50, (i) => {
+bench('50 blank reads, each after a value edit beside the spills', 50, (i) => {
   setCells(wb, 's', [{ r: i % 100, c: 1, cell: { v: i, f: null } }]);
   getValue(wb, 's', 3 * (i % candidates) + 1, 0);
 }, 5);
-bench('blank read after a formula edit (map rebuilt)', 50, (i) => {
+bench('50 blank reads, each after a formula edit below the spills', 50, (i) => {
   setCells(wb, 's', [{ r: 3 * candidates + 5, c: 3, cell: { v: null, f: `SEQUENCE(${1 + (i % 3)})` } }]);
   getValue(wb, 's', 2, 0);
 }, 5);
-bench('blank reads of a built map', 100_000, (i) => {
+bench('100,000 blank reads of a built map', 100_000, (i) => {
   getValue(wb, 's', 3 * (i % candidates) + 2, 0);
 });

@@ -7,7 +7,7 @@ import { isArrayCandidate } from './spill-candidates';
 import { isDynamicArrayFormula, spillAt, spillEntries, spillRangeAt } from './spills';
 import { bookOf, cellPoint, valueAt, type TestCells } from '../test-support/calc-workbook';
 import type { ChangeDetail } from '../types';
-import type { Workbook } from '../workbook';
+import { Workbook } from '../workbook';
 
 const spill = makeError('#SPILL!');
 
@@ -155,4 +155,158 @@ describe('keeping spills in step with edits', () => {
     expect(column(wb, 'B1', 'A1', 'A2')).toEqual([1, 1, null]);
     expect(wb._calc.hasDeferredSpills).toBe(false);
   });
+});
+
+// Edits keep a sheet's spill map and compute again only the candidates they touch; after every
+// edit the values must be those of a workbook loaded afresh from the stored form.
+
+function cached(wb: Workbook, address: string): boolean {
+  const { r, c } = cellPoint(address);
+  return wb._calc.cache.has(`s1|${r},${c}`);
+}
+
+/** The values of the addresses, checked against a fresh load of the same stored form read in the same order. */
+function freshly(wb: Workbook, addresses: readonly string[]): unknown[] {
+  const got = column(wb, ...addresses);
+  const fresh = new Workbook(wb.toJSON());
+  expect(got).toEqual(column(fresh, ...addresses));
+  return got;
+}
+
+describe('a kept spill map', () => {
+  it('computes a new array formula without computing the other spills again', () => {
+    const wb = bookOf({ A1: '=SEQUENCE(3)', B1: '=SUM(A1:A3)', D1: '=SUM(E1:E5)' });
+    expect(column(wb, 'B1', 'D1')).toEqual([6, 0]);
+    write(wb, 'E1', null, 'SEQUENCE(2)');
+    expect(cached(wb, 'A1')).toBe(true);
+    expect(freshly(wb, ['D1', 'E2', 'A3'])).toEqual([3, 2, 3]);
+    expect([cached(wb, 'A1'), cached(wb, 'B1')]).toEqual([true, true]);
+  });
+
+  it('blocks a spill by a formula written into its block and frees it when the formula goes', () => {
+    const all = ['A1', 'A2', 'A3', 'B1', 'C1'];
+    const wb = bookOf({ A1: '=SEQUENCE(3)', B1: '=A3*2', C1: '=COUNT(A1:A5)' });
+    expect(freshly(wb, all)).toEqual([1, 2, 3, 6, 3]);
+    write(wb, 'A2', null, '5+1');
+    expect(freshly(wb, all)).toEqual([spill, 6, null, 0, 1]);
+    write(wb, 'A2', null);
+    expect(freshly(wb, all)).toEqual([1, 2, 3, 6, 3]);
+    wb.undo();
+    expect(freshly(wb, all)).toEqual([spill, 6, null, 0, 1]);
+    wb.redo();
+    expect(freshly(wb, all)).toEqual([1, 2, 3, 6, 3]);
+  });
+
+  it('follows a spill that grows and shrinks over cells other formulas read, here and on another sheet', () => {
+    // G1 counts the rows of a whole-column read, which stops at the used range.
+    const all = ['A1', 'A4', 'C1', 'D1', 'E1', 'F1', 'G1', 'Data!A1'];
+    const wb = bookOf(
+      { A1: '=SEQUENCE(B1)', B1: 3, C1: '=SUM(A1:A10)', D1: '=A4', E1: '=COUNT(A:A)', F1: '=SUM(A1#)', G1: '=SUM(H:H*0+1)' },
+      { Data: { A1: '=COUNT(Sheet1!A1:A9)' } },
+    );
+    expect(freshly(wb, all)).toEqual([1, null, 6, 0, 3, 6, 3, 3]);
+    for (const size of [5, 2, 1200, 4]) {
+      write(wb, 'B1', size);
+      freshly(wb, all);
+    }
+    wb.undo();
+    expect(freshly(wb, all)).toEqual([1, 4, 55, 4, 1200, 720600, 1200, 9]);
+  });
+
+  it('gives contested cells to the anchor further up when a new formula reaches a later spill', () => {
+    const all = ['B1', 'B2', 'C3', 'A2', 'E1'];
+    const wb = bookOf({ A2: '=SEQUENCE(1,3)', E1: '=SUM(A2:C2)' });
+    expect(freshly(wb, all)).toEqual([null, 2, null, 1, 6]);
+    write(wb, 'B1', null, 'SEQUENCE(3,2)');
+    expect(freshly(wb, all)).toEqual([1, 3, 6, spill, spill]);
+    wb.undo();
+    expect(freshly(wb, all)).toEqual([null, 2, null, 1, 6]);
+  });
+
+  it('follows a spill that reads another spill, and a value edit that changes neither', () => {
+    const all = ['A1', 'A3', 'C1', 'C3', 'D1'];
+    const wb = bookOf({ A1: '=SEQUENCE(B1)', B1: 3, C1: '=SORT(A1#,1,-1)', D1: '=SUM(C1:C9)' });
+    expect(freshly(wb, all)).toEqual([1, 3, 3, 1, 6]);
+    write(wb, 'B1', 4);
+    expect(freshly(wb, all)).toEqual([1, 3, 4, 2, 10]);
+    write(wb, 'B2', 7);
+    expect(cached(wb, 'C1')).toBe(true);
+    expect(freshly(wb, all)).toEqual([1, 3, 4, 2, 10]);
+  });
+});
+
+// Random edit sequences over a small sheet full of spills.
+
+function spillGenerator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const spillRows = 12;
+const spillLetters = 'ABCDEFG';
+
+function spillInput(random: () => number): string | number | null {
+  const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const cell = () => `${pick([...spillLetters])}${1 + Math.floor(random() * spillRows)}`;
+  const n = () => 1 + Math.floor(random() * 3);
+  const forms: (() => string | number | null)[] = [
+    () => Math.floor(random() * 4),
+    () => Math.floor(random() * 4),
+    () => null,
+    () => null,
+    () => `=SEQUENCE(${n()},${n()})`,
+    () => `=SEQUENCE(MAX(1,MIN(3,${cell()})))`,
+    () => `=SORT(${cell()}:${cell()})`,
+    () => `=${cell()}#`,
+    () => `=SUM(${cell()}#)`,
+    () => `=SUM(${cell()}:${cell()})`,
+    () => `=${cell()}+1`,
+    () => `=COUNT(A:A)`,
+    () => `=SUM(${pick([...spillLetters])}:${pick([...spillLetters])}*0+1)`,
+    () => `=ROWS(B1:B1500+0)`,
+    () => `=FILTER(${cell()}:${cell()},${cell()}:${cell()}>0)`,
+  ];
+  return pick(forms)();
+}
+
+function spillValues(wb: Workbook): unknown[] {
+  const out: unknown[] = [];
+  for (let r = 0; r < spillRows + 3; r++) for (let c = 0; c < spillLetters.length + 2; c++) out.push(wb.getValue('s1', r, c));
+  return out;
+}
+
+function runSpillSequence(seed: number, steps: number): void {
+  const random = spillGenerator(seed);
+  const wb = bookOf({});
+  const log: string[] = [];
+  for (let step = 0; step < steps; step++) {
+    const roll = random();
+    if (roll < 0.12) log.push(wb.undo() ? 'undo' : 'undo (nothing)');
+    else if (roll < 0.2) log.push(wb.redo() ? 'redo' : 'redo (nothing)');
+    else {
+      const r = Math.floor(random() * spillRows);
+      const c = Math.floor(random() * spillLetters.length);
+      const input = spillInput(random);
+      const formula = typeof input === 'string';
+      setCells(wb, 's1', [{ r, c, cell: input === null ? null : formula ? { v: null, f: input.slice(1) } : { v: input, f: null } }]);
+      log.push(`${spillLetters[c]}${r + 1} <- ${String(input)}`);
+    }
+    // Now and then several edits before the next read.
+    if (random() < 0.25) continue;
+    const expected = JSON.stringify(spillValues(new Workbook(wb.toJSON())));
+    const got = JSON.stringify(spillValues(wb));
+    if (got !== expected) throw new Error(`seed ${seed}, step ${step}: values differ from a fresh load after\n${log.join('\n')}\n${got}\n${expected}`);
+  }
+}
+
+describe('random edits of spilling formulas', () => {
+  it('give the values a freshly loaded workbook gives', () => {
+    for (let seed = 1; seed <= 60; seed++) runSpillSequence(seed, 40);
+  }, 60_000);
 });

@@ -10,8 +10,8 @@ import { formatCellValue, numberFormatKeys } from '../../format/number/value-dis
 import { intersectRanges } from '../../formula/rules/range-records';
 import { cellKey, maxColumnIndex, maxRowIndex, parseCellKey, type CellKey, type CellRange } from '../../formula/syntax/refs';
 import { isRangeValue, makeError, singleValue, type CellValue, type RangeValue } from '../../formula/eval/values';
-import { computeCell } from './calc';
-import type { CalcState, CalcWorkbook, SpillAnchor, SpillMap, SpillReads } from './calc-state';
+import { computeCell, dropComputed, dropSpillDependents, mayPlaceArray } from './calc';
+import type { CalcState, CalcWorkbook, PlacedAnchor, SpillAnchor, SpillMap, SpillReads, StaleSpill } from './calc-state';
 import { holdsContent, type CellRecord } from '../records/cell-record';
 import { formulaBoxesSince } from './formula-changes';
 import { cellFormulaTree, cellSpillTree, formulaReadSet, mustPropagate } from './formula-trees';
@@ -20,6 +20,7 @@ import type { SheetRecord } from '../records/sheet-record';
 import { isArrayCandidate, staticallySpills, usesBareNames } from './spill-candidates';
 import { forgetRanges, growSheet } from './spill-caches';
 import { lineStyle } from '../styles/style-layers';
+import { valuesEqual } from '../records/value-helpers';
 
 /** Settling passes of one build at most; a placement still changing keeps the last pass's. */
 const maxSettlingPasses = 3;
@@ -146,6 +147,7 @@ function anchorSignature(map: SpillMap): string {
 /** The sheet's spill map, built when missing. */
 export function ensureSpills(wb: CalcWorkbook, sheet: SheetRecord): SpillMap {
   const st = wb._calc;
+  if (st.staleSpills.size > 0) refreshStaleSpills(wb);
   const existing = st.spills.get(sheet.id);
   if (existing) return existing;
   const map: SpillMap = { anchors: new Map(), cover: new Map(), spread: new Map(), building: true, pending: false, reads: null, blocked: new Set() };
@@ -224,6 +226,122 @@ export function announceGrown(wb: CalcWorkbook): void {
   const sheets = [...st.grown];
   st.grown.clear();
   for (const id of sheets) wb._emit('layout', id);
+}
+
+// Kept maps after an edit
+
+/** Rounds of computing stale candidates again, past which every value is dropped instead. */
+const maxRefreshRounds = 8;
+/** Calculation states whose stale candidates are being computed again. */
+const refreshing = new WeakSet<CalcState>();
+
+/**
+ * Marks a spill candidate of a kept map as stale and drops its value, remembering its result as it
+ * was; false for a legacy array or a stored external array, whose blocks an edit cannot follow.
+ */
+export function noteStaleSpill(wb: CalcWorkbook, sheet: SheetRecord, key: CellKey): boolean {
+  const cell = sheet.cells.get(key);
+  if (cell && (cell.array || hasArrayResult(cell))) return false;
+  const st = wb._calc;
+  let stale = st.staleSpills.get(sheet.id);
+  if (!stale) st.staleSpills.set(sheet.id, (stale = new Map()));
+  const valueKey = `${sheet.id}|${key}`;
+  if (!stale.has(key)) stale.set(key, { anchor: st.spills.get(sheet.id)?.anchors.get(key) ?? null, value: st.cache.get(valueKey) });
+  st.cache.delete(valueKey);
+  return true;
+}
+
+/**
+ * Before the cells of the box are invalidated: marks as stale the candidates written in the box and
+ * those whose block meets it. False when the sheet's map cannot be kept: a blocked spill (whose
+ * placement turns on the order candidates are computed in), a legacy block, or a box too large to look at.
+ */
+export function noteEditedSpills(wb: CalcWorkbook, sheet: SheetRecord, box: CellRange): boolean {
+  const map = wb._calc.spills.get(sheet.id);
+  if (!map) return true;
+  if (map.blocked.size > 0 || (box.r2 - box.r1 + 1) * (box.c2 - box.c1 + 1) > candidateUpdateLimit) return false;
+  for (const anchor of map.anchors.values()) {
+    if (anchor.fixed && anchor.r <= box.r2 && anchor.r + anchor.rows - 1 >= box.r1 && anchor.c <= box.c2 && anchor.c + anchor.cols - 1 >= box.c1) return false;
+  }
+  for (let r = box.r1; r <= box.r2; r++) {
+    for (let c = box.c1; c <= box.c2; c++) {
+      const key = cellKey(r, c);
+      // The anchor placed here or the one whose block covers the cell, and a candidate written here.
+      const placed = map.anchors.has(key) ? key : map.cover.get(key);
+      if (placed !== undefined && (map.anchors.get(placed)?.fixed || !noteStaleSpill(wb, sheet, placed))) return false;
+      if (placed !== key && mayPlaceArray(wb, sheet, key) && !noteStaleSpill(wb, sheet, key)) return false;
+    }
+  }
+  return true;
+}
+
+function sameAnchor(a: PlacedAnchor | null, b: PlacedAnchor | null): boolean {
+  if (a === null || b === null) return a === b;
+  if (a.fixed || b.fixed) return false;
+  return a.r === b.r && a.c === b.c && a.rows === b.rows && a.cols === b.cols && valuesEqual(a.values, b.values);
+}
+
+function spreadBlock(anchor: PlacedAnchor | null): CellRange | null {
+  return anchor && anchor.rows * anchor.cols > 1 ? blockOf(anchor) : null;
+}
+
+/**
+ * Computes one stale candidate again; when its result changed, drops what read its cell and its
+ * blocks before and after. False when that cannot be followed.
+ */
+function refreshCandidate(wb: CalcWorkbook, sheet: SheetRecord, map: SpillMap, key: CellKey, before: StaleSpill): boolean {
+  const st = wb._calc;
+  const r = keyRow(key);
+  const c = keyColumn(key);
+  const cell = sheet.cells.get(key);
+  if (cell?.f && isCandidateCell(wb, sheet, cell)) computeCell(wb, sheet, r, c);
+  else clearSpill(wb, sheet, key, map);
+  // Blocked spills and circles turn on the order cells are computed in, which only a fresh build gives.
+  if (st.circleMet || map.blocked.size > 0 || st.spills.get(sheet.id) !== map) return false;
+  const after = map.anchors.get(key) ?? null;
+  const value = st.cache.getAt(sheet.id, r, c);
+  if (before.value !== undefined && value !== undefined && valuesEqual(before.value, value) && sameAnchor(before.anchor, after)) return true;
+  const old = spreadBlock(before.anchor);
+  const placed = spreadBlock(after);
+  const blocks = [{ r1: r, c1: c, r2: r, c2: c }, ...(old ? [old] : []), ...(placed ? [placed] : [])];
+  const sameExtent = old !== null && placed !== null && old.r2 === placed.r2 && old.c2 === placed.c2;
+  return dropSpillDependents(wb, sheet, blocks, sameExtent ? [] : blocks.slice(1));
+}
+
+/** One round over the stale candidates, sheet by sheet in row, then column order; false when it cannot be followed. */
+function refreshRound(wb: CalcWorkbook): boolean {
+  const st = wb._calc;
+  const sheets = [...st.staleSpills];
+  st.staleSpills.clear();
+  for (const [sheetId, stale] of sheets) {
+    const sheet = wb.sheet(sheetId);
+    const map = st.spills.get(sheetId);
+    if (!sheet || !map) return false;
+    const order = [...stale].sort(([a], [b]) => keyRow(a) - keyRow(b) || keyColumn(a) - keyColumn(b));
+    for (const [key, before] of order) if (!refreshCandidate(wb, sheet, map, key, before)) return false;
+  }
+  return true;
+}
+
+/**
+ * Computes the stale candidates of kept spill maps again before anything is read, until no result
+ * changes any more; what cannot be followed that way drops every value, and the maps are then built
+ * afresh as after any other edit.
+ */
+export function refreshStaleSpills(wb: CalcWorkbook): void {
+  const st = wb._calc;
+  if (st.staleSpills.size === 0 || st.evaluating.size > 0 || st.spillBuilds.length > 0 || refreshing.has(st)) return;
+  refreshing.add(st);
+  try {
+    for (let round = 0; st.staleSpills.size > 0; round++) {
+      if (round >= maxRefreshRounds || !refreshRound(wb)) {
+        dropComputed(wb);
+        return;
+      }
+    }
+  } finally {
+    refreshing.delete(st);
+  }
 }
 
 // Read tracking
