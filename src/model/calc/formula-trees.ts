@@ -79,6 +79,12 @@ export function cellFormulaTree(wb: CalcWorkbook, cell: CellRecord, at?: { r: nu
   return ast;
 }
 
+/** Whether the cell's tree is kept with it for its present text. */
+export function hasCellTree(wb: CalcWorkbook, cell: CellRecord): boolean {
+  const known = wb._calc.astByCell.get(cell);
+  return known !== undefined && known.f === cell.f;
+}
+
 /**
  * The template of the shape formula text has at (r, c), made from this very text when the shape is
  * new; null for a shape whose texts are parsed one by one, undefined for text without a shape.
@@ -134,7 +140,12 @@ export function cellSpillTree(wb: CalcWorkbook, cell: CellRecord, r: number, c: 
   if (shared !== undefined) return shared;
   const template = shapeTemplateAt(wb, text, r, c);
   // Blocks that keep their sizes also keep their corners' order, so the move cannot fail.
-  if (template?.keepsSizes) return template.tree;
+  if (template?.keepsSizes) {
+    // A template made at this very cell is the cell's own tree: kept with it, so that computing the
+    // cell parses nothing again once more shapes than the cache holds have come and gone.
+    if (template.r === r && template.c === c) wb._calc.astByCell.set(cell, { f: text, ast: template.tree });
+    return template.tree;
+  }
   return cellFormulaTree(wb, cell, { r, c });
 }
 
