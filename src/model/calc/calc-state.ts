@@ -63,10 +63,15 @@ export interface SpillMap {
   /** The build was deferred and must be redone. */
   pending: boolean;
   /**
-   * Candidates whose result can turn on any cell of the sheet: arrays that found their block taken
-   * (#SPILL!), which an edit anywhere may free, and candidates caught in a circle.
+   * Candidates whose result turns on the order candidates are computed in: arrays that found their
+   * block taken by another spill (#SPILL!), and candidates caught in a circle.
    */
   blocked: Set<CellKey>;
+  /**
+   * Arrays that found stored content, a merge, a legacy block or the grid's edge in their block
+   * (#SPILL!), with that block cut to the grid: whatever the order, only an edit there frees them.
+   */
+  held: Map<CellKey, CellRange>;
 }
 
 /** A spill candidate whose result an edit may have changed, as it was before the edit. */

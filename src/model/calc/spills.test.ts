@@ -197,6 +197,16 @@ describe('a kept spill map', () => {
     expect(freshly(wb, all)).toEqual([1, 2, 3, 6, 3]);
   });
 
+  it('keeps the map while a spill is blocked by a value, and spills once the value goes', () => {
+    const wb = bookOf({ A1: '=SEQUENCE(3)', A2: 5, C1: '=SEQUENCE(2)', D1: '=SUM(C1:C2)', E1: '=COUNT(A1:A3)' });
+    expect(freshly(wb, ['A1', 'C2', 'D1', 'E1'])).toEqual([spill, 2, 3, 1]);
+    write(wb, 'F5', 1);
+    expect([cached(wb, 'A1'), cached(wb, 'C1')]).toEqual([true, true]);
+    write(wb, 'A2', null);
+    expect(cached(wb, 'C1')).toBe(true);
+    expect(freshly(wb, ['A1', 'A3', 'C2', 'D1', 'E1'])).toEqual([1, 3, 2, 3, 3]);
+  });
+
   it('follows a spill that grows and shrinks over cells other formulas read, here and on another sheet', () => {
     // G1 counts the rows of a whole-column read, which stops at the used range.
     const all = ['A1', 'A4', 'C1', 'D1', 'E1', 'F1', 'G1', 'Data!A1'];

@@ -150,7 +150,7 @@ export function ensureSpills(wb: CalcWorkbook, sheet: SheetRecord): SpillMap {
   if (st.staleSpills.size > 0) refreshStaleSpills(wb);
   const existing = st.spills.get(sheet.id);
   if (existing) return existing;
-  const map: SpillMap = { anchors: new Map(), cover: new Map(), spread: new Map(), building: true, pending: false, reads: null, blocked: new Set() };
+  const map: SpillMap = { anchors: new Map(), cover: new Map(), spread: new Map(), building: true, pending: false, reads: null, blocked: new Set(), held: new Map() };
   // Registered at once, so that reads during the build find it.
   st.spills.set(sheet.id, map);
   const candidates: CandidateCell[] = [];
@@ -260,6 +260,7 @@ export function noteEditedSpills(wb: CalcWorkbook, sheet: SheetRecord, box: Cell
   const map = wb._calc.spills.get(sheet.id);
   if (!map) return true;
   if (map.blocked.size > 0 || (box.r2 - box.r1 + 1) * (box.c2 - box.c1 + 1) > candidateUpdateLimit) return false;
+  for (const [key, block] of map.held) if (intersectRanges(block, box) !== null) noteStaleSpill(wb, sheet, key);
   for (const anchor of map.anchors.values()) {
     if (anchor.fixed && anchor.r <= box.r2 && anchor.r + anchor.rows - 1 >= box.r1 && anchor.c <= box.c2 && anchor.c + anchor.cols - 1 >= box.c1) return false;
   }
@@ -411,6 +412,7 @@ function blockOf(anchor: { r: number; c: number; rows: number; cols: number }): 
 /** Removes an anchor's recorded block: its cover, its range blocks and the sheet's used range. */
 export function clearSpill(wb: CalcWorkbook, sheet: SheetRecord, anchorKey: CellKey, map: SpillMap | undefined): void {
   map?.blocked.delete(anchorKey);
+  map?.held.delete(anchorKey);
   const anchor = map?.anchors.get(anchorKey);
   if (!map || !anchor) return;
   map.anchors.delete(anchorKey);
@@ -460,7 +462,10 @@ export function coverMayMeet(map: SpillMap, block: CellRange): boolean {
   return false;
 }
 
-function blockIsFree(sheet: SheetRecord, map: SpillMap, anchorKey: CellKey, block: CellRange): boolean {
+/** What keeps a result block from spilling: nothing, stored content, or another spilled block only. */
+type Blocker = 'none' | 'content' | 'spill';
+
+function blockerOf(sheet: SheetRecord, map: SpillMap, anchorKey: CellKey, block: CellRange): Blocker {
   const area = (block.r2 - block.r1 + 1) * (block.c2 - block.c1 + 1);
   const inside = (key: CellKey) => {
     const r = keyRow(key);
@@ -471,20 +476,23 @@ function blockIsFree(sheet: SheetRecord, map: SpillMap, anchorKey: CellKey, bloc
   const coverSize = map.cover.size;
   // Walking an entry costs a fraction of looking a built key up.
   if (area * 4 > sheet.cells.size + coverSize) {
-    for (const [key, cell] of sheet.cells) if (key !== anchorKey && holdsContent(cell) && inside(key)) return false;
+    for (const [key, cell] of sheet.cells) if (key !== anchorKey && holdsContent(cell) && inside(key)) return 'content';
     // Covered cells lie in the blocks of the other spilled results: where none meets this block, none is covered.
-    if (coverSize > 0 && coverMayMeet(map, block)) for (const key of map.cover.keys()) if (inside(key)) return false;
-    return true;
+    if (coverSize > 0 && coverMayMeet(map, block)) for (const key of map.cover.keys()) if (inside(key)) return 'spill';
+    return 'none';
   }
   // A small block looks its cells up in the cover too, which costs less than asking every other block
   // whether it meets this one (a build places many blocks).
+  let spilled = false;
   for (let r = block.r1; r <= block.r2; r++) {
     for (let c = block.c1; c <= block.c2; c++) {
       const key = cellKey(r, c);
-      if (key !== anchorKey && (holdsContent(sheet.cells.get(key)) || (coverSize > 0 && map.cover.has(key)))) return false;
+      if (key === anchorKey) continue;
+      if (holdsContent(sheet.cells.get(key))) return 'content';
+      spilled ||= coverSize > 0 && map.cover.has(key);
     }
   }
-  return true;
+  return spilled ? 'spill' : 'none';
 }
 
 /** Places an array result at its anchor and answers the anchor's own value (#SPILL! when blocked). */
@@ -504,16 +512,15 @@ export function spillResult(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   if (height === 0 || width === 0) return makeError('#VALUE!');
   if (!map) return singleValue(value) ?? 0;
   const block: CellRange = { r1: r, c1: c, r2: r + height - 1, c2: c + width - 1 };
-  const blocked =
+  const fixedInTheWay =
     block.r2 > maxRowIndex ||
     block.c2 > maxColumnIndex ||
     !fixedArrays(wb, sheet).overlapping(block).next().done ||
-    sheet.merges.some((merge) => intersectRanges(merge, block) !== null) ||
-    !blockIsFree(sheet, map, key, block);
-  if (blocked) {
-    map.blocked.add(key);
-    return spillError();
-  }
+    sheet.merges.some((merge) => intersectRanges(merge, block) !== null);
+  const blocker = fixedInTheWay ? 'content' : blockerOf(sheet, map, key, block);
+  if (blocker === 'spill') map.blocked.add(key);
+  else if (blocker === 'content') map.held.set(key, { ...block, r2: Math.min(block.r2, maxRowIndex), c2: Math.min(block.c2, maxColumnIndex) });
+  if (blocker !== 'none') return spillError();
 
   const anchor: SpillAnchor = { r, c, rows: height, cols: width, values: rows };
   map.anchors.set(key, anchor);
