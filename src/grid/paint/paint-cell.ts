@@ -305,6 +305,19 @@ function cellText(text: string): Text {
   return document.createTextNode(text);
 }
 
+/** Pixels of room a measured text must leave to count as fitting, for rounding in the page's layout. */
+const FIT_SLACK = 1;
+
+/**
+ * A cell whose only content is one line of text is laid out as a plain block (class `text-line`),
+ * which places it as the flex box does at a fraction of the page's layout work. Centred and
+ * right-aligned text qualifies only when it fits: a block lets overflowing text run out on the right,
+ * where the flex box keeps it centred or at the right edge.
+ */
+function markTextLine(el: HTMLElement): void {
+  if (el.childNodes.length === 1 && el.firstChild instanceof Text) el.classList.add('text-line');
+}
+
 /** Bare cells by column (with the geometry each was made for), cloned so each geometry is parsed once. */
 const shells = new Map<number, { el: HTMLElement; left: number; width: number; height: number }>();
 /** Columns whose bare cells are kept at most: a scroll across the whole width keeps no more. */
@@ -427,7 +440,8 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
   const rtl = !formulaShown && !style.align && isRightToLeftText(text);
   if (rtl) el.dir = 'rtl';
   const align = formulaShown ? 'left' : typeof style.align === 'string' && style.align !== '' ? style.align : rtl ? 'right' : defaultAlignment(value);
-  el.classList.add(horizontalClass(align, rtl));
+  const horizontal = horizontalClass(align, rtl);
+  el.classList.add(horizontal);
 
   // 8. conditional look
   let look: ConditionalLook | null = null;
@@ -571,6 +585,8 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
 
   // 21. content
   let layout: FittedLayout | null = null;
+  /** Whether the text is known to fit inside the cell's padding. */
+  let fits = false;
   const rotation = typeof style.rot === 'number' ? style.rot : 0;
   const runOptions = { style: null, zoom: L, color: lookColor ?? formatColor };
   if (chips && text !== '') {
@@ -607,12 +623,14 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
   if ((typeof value === 'number' || layout?.requiresFit) && !formulaShown && text !== '' && rotation === 0 && !chips) {
     const natural = layout ? layout.naturalWidth : widestLineWidth(text.replace(/[0-9]/g, '0'), textMeasure);
     const available = box.width - padding;
+    fits = natural <= available - FIT_SLACK;
     if (natural > available) {
       const general = codeFromStyle(style).toLowerCase() === 'general';
       const shorter = general ? fitNumberText(value, text, available, textMeasure) : null;
       for (const child of [...el.childNodes]) if (!(child instanceof HTMLElement && child.classList.contains('cell-checkbox'))) child.remove();
       if (shorter !== null) {
         el.appendChild(cellText(shorter));
+        fits = true;
       } else {
         el.appendChild(cellText('###'));
         el.classList.add('overflow');
@@ -625,6 +643,7 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
   if (typeof value === 'string' && text !== '' && !formulaShown && !merge && !keepsTextInCell(style) && rotation === 0 && !layout?.requiresFit && !chips) {
     const width = layout ? layout.naturalWidth : widestLineWidth(text, textMeasure);
     const excess = width + padding - box.width;
+    fits = excess <= -FIT_SLACK;
     if (excess > 0 && (align === 'left' || align === 'right' || align === 'center')) {
       applyOverflow(ctx, el, sheet, r, c, align, excess, box, ownBackground);
     }
@@ -632,5 +651,6 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
 
   // 24. the conditional-format icon goes first
   if (look && (look.icon || look.iconImage) && !formulaShown) el.insertBefore(conditionalIconElement(look), el.firstChild);
+  if (!wraps && !rtl && !style.indent && (fits || horizontal === 'al')) markTextLine(el);
   return el;
 }

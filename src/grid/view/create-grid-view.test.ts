@@ -160,10 +160,37 @@ describe('createGridView', () => {
     expect(styled.style.color).not.toBe('');
     for (const [r, height] of [[1, '20px'], [2, '40px']] as const) {
       const plain = cellEl(view, r, 0)!;
-      expect(plain.className).toBe('cell ar num');
+      expect(plain.className).toBe('cell ar num text-line');
       expect([plain.style.color, plain.style.backgroundColor, plain.style.height]).toEqual(['', '', height]);
       expect(plain.style.width).toBe(styled.style.width);
     }
+  });
+
+  it('lays out as a plain block only a single line of text that cannot overflow toward its start', async () => {
+    const long = 'A long text that is clipped by both of its neighbours';
+    const style = (s: Record<string, unknown>) => ({ v: long, f: null, s });
+    // each case sits in column B of its own row, between two filled cells
+    const cases: Array<[string, unknown, boolean]> = [
+      ['a short left text', 'ok', true],
+      ['a clipped left text', long, true],
+      ['a clipped centred text', style({ align: 'center' }), false],
+      ['a clipped right text', style({ align: 'right' }), false],
+      ['a short centred text', { v: 'ok', f: null, s: { align: 'center' } }, true],
+      ['a number that fits', 12.5, true],
+      ['a number shown as ###', { v: 123456789012, f: null, s: { fmt: 'currency' } }, false],
+      ['a wrapped text', { v: 'ok', f: null, s: { wrap: true } }, false],
+      ['an indented text', { v: 'ok', f: null, s: { indent: 1 } }, false],
+      ['a right-to-left text', 'שלום', false],
+    ];
+    const extra: Record<string, unknown> = {};
+    cases.forEach(([, cell], r) => {
+      extra[`${r},0`] = { v: 'x', f: null };
+      extra[`${r},1`] = typeof cell === 'object' ? cell : { v: cell, f: null };
+      extra[`${r},2`] = { v: 'x', f: null };
+    });
+    const { view } = await shown({}, {}, extra);
+    const marked = cases.map(([name], r) => [name, cellEl(view, r, 1)!.classList.contains('text-line')]);
+    expect(marked).toEqual(cases.map(([name, , expected]) => [name, expected]));
   });
 
   it('paints the same cells when an edit starts, moves and ends as a full rebuild would', async () => {
