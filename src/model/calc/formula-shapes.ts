@@ -209,23 +209,24 @@ export function hasShape(text: string, r: number, c: number, key: string): boole
 
 /** The A1 references of a tree as the shape counts them: one per cell, two per block. */
 export function shapeReferenceCount(tree: FormulaNode): number {
+  return referenceCount(tree);
+}
+
+// The walks are functions of their own rather than closures made per call: every new formula shape takes them.
+function referenceCount(node: unknown): number {
+  if (Array.isArray(node)) {
+    let count = 0;
+    for (const item of node) count += referenceCount(item);
+    return count;
+  }
+  if (typeof node !== 'object' || node === null) return 0;
+  const record = node as Record<string, unknown>;
+  if (record.type === 'ref') {
+    const ref = record.ref as CellReference;
+    return ref.kind === 'cell' ? 1 : ref.kind === 'range' ? 2 : 0;
+  }
   let count = 0;
-  const visit = (node: unknown): void => {
-    if (Array.isArray(node)) {
-      for (const item of node) visit(item);
-      return;
-    }
-    if (typeof node !== 'object' || node === null) return;
-    const record = node as Record<string, unknown>;
-    if (record.type === 'ref') {
-      const ref = record.ref as CellReference;
-      if (ref.kind === 'cell') count++;
-      else if (ref.kind === 'range') count += 2;
-      return;
-    }
-    for (const key in record) visit(record[key]);
-  };
-  visit(tree);
+  for (const key in record) count += referenceCount(record[key]);
   return count;
 }
 
@@ -299,16 +300,17 @@ export function movedTree(tree: FormulaNode, dr: number, dc: number): FormulaNod
  * its moved copies read blocks of the template's size and what hangs on the sizes holds for them too.
  */
 export function movesKeepSizes(tree: FormulaNode): boolean {
-  const visit = (node: unknown): boolean => {
-    if (Array.isArray(node)) return node.every(visit);
-    if (typeof node !== 'object' || node === null) return true;
-    const record = node as Record<string, unknown>;
-    if (record.type === 'ref') {
-      const ref = record.ref as CellReference;
-      return ref.kind !== 'range' || (ref.absR1 === ref.absR2 && ref.absC1 === ref.absC2);
-    }
-    for (const key in record) if (!visit(record[key])) return false;
-    return true;
-  };
-  return visit(tree);
+  return keepsSizes(tree);
+}
+
+function keepsSizes(node: unknown): boolean {
+  if (Array.isArray(node)) return node.every(keepsSizes);
+  if (typeof node !== 'object' || node === null) return true;
+  const record = node as Record<string, unknown>;
+  if (record.type === 'ref') {
+    const ref = record.ref as CellReference;
+    return ref.kind !== 'range' || (ref.absR1 === ref.absR2 && ref.absC1 === ref.absC2);
+  }
+  for (const key in record) if (!keepsSizes(record[key])) return false;
+  return true;
 }
