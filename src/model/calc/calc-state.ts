@@ -14,6 +14,7 @@ import type { SheetRecord } from '../records/sheet-record';
 import { freshDependencyIndex, type DependencyIndex } from './dependencies';
 import type { StoredColumns } from './stored-columns';
 import { ValueCache } from './value-cache';
+import type { SpillCover } from './spill-cover';
 import type { ShapeTemplate } from './formula-shapes';
 
 /** One dynamic result block recorded at its anchor cell. */
@@ -54,7 +55,7 @@ export interface SpillReads {
 export interface SpillMap {
   anchors: Map<CellKey, PlacedAnchor>;
   /** Covered cell → anchor cell, the anchor itself left out (dynamic blocks only). */
-  cover: Map<CellKey, CellKey>;
+  cover: SpillCover;
   /** The anchors whose block has more than one cell. */
   spread: Map<CellKey, PlacedAnchor>;
   building: boolean;

@@ -4,6 +4,7 @@ import { invalidate } from './calc';
 import { readRange } from './eval-context';
 import { dataRegion, errorHelpAt, readExtent, usedRange } from './extents';
 import { parseReference } from '../../formula/syntax/refs';
+import { SpillCover } from './spill-cover';
 import { bookOf, storedCells, type TestCells } from '../test-support/calc-workbook';
 import { Workbook } from '../workbook';
 
@@ -24,7 +25,7 @@ describe('used range', () => {
     expect(usedRange(wb, 's1')).toEqual(range(0, 0, 9, 5));
     invalidate(wb);
     const anchor = { r: 0, c: 7, rows: 12, cols: 1, values: [] };
-    wb._calc.spills.set('s1', { anchors: new Map([['0,7', anchor]]), cover: new Map(), spread: new Map([['0,7', anchor]]), building: true, pending: false, reads: null, blocked: new Set(), held: new Map() });
+    wb._calc.spills.set('s1', { anchors: new Map([['0,7', anchor]]), cover: new SpillCover(), spread: new Map([['0,7', anchor]]), building: true, pending: false, reads: null, blocked: new Set(), held: new Map() });
     expect(usedRange(wb, 's1')).toEqual(range(0, 0, 11, 7));
     expect(wb._calc.usedCache.has('s1')).toBe(false);
   });
@@ -54,7 +55,7 @@ describe('read extent', () => {
   it('reaches spread spills that cross the range', () => {
     const wb = bookOf({ A1: 1 });
     const anchor = { r: 0, c: 2, rows: 1500, cols: 40, values: [] };
-    wb._calc.spills.set('s1', { anchors: new Map([['0,2', anchor]]), cover: new Map(), spread: new Map([['0,2', anchor]]), building: false, pending: false, reads: null, blocked: new Set(), held: new Map() });
+    wb._calc.spills.set('s1', { anchors: new Map([['0,2', anchor]]), cover: new SpillCover(), spread: new Map([['0,2', anchor]]), building: false, pending: false, reads: null, blocked: new Set(), held: new Map() });
     expect(readExtent(wb, wb.sheets[0], range(0, 0, 4999, 99))).toEqual({ r2: 1499, c2: 41 });
     expect(readExtent(wb, wb.sheets[0], range(0, 0, 4999, 1))).toEqual({ r2: 999, c2: 1 });
   });

@@ -19,6 +19,7 @@ import { arrayValue, fixedArrays, fixedBlockCovering } from './legacy-arrays';
 import type { SheetRecord } from '../records/sheet-record';
 import { isArrayCandidate, staticallySpills, usesBareNames } from './spill-candidates';
 import { forgetRanges, growSheet } from './spill-caches';
+import { SpillCover } from './spill-cover';
 import { lineStyle } from '../styles/style-layers';
 import { valuesEqual } from '../records/value-helpers';
 
@@ -150,7 +151,7 @@ export function ensureSpills(wb: CalcWorkbook, sheet: SheetRecord): SpillMap {
   if (st.staleSpills.size > 0) refreshStaleSpills(wb);
   const existing = st.spills.get(sheet.id);
   if (existing) return existing;
-  const map: SpillMap = { anchors: new Map(), cover: new Map(), spread: new Map(), building: true, pending: false, reads: null, blocked: new Set(), held: new Map() };
+  const map: SpillMap = { anchors: new Map(), cover: new SpillCover(), spread: new Map(), building: true, pending: false, reads: null, blocked: new Set(), held: new Map() };
   // Registered at once, so that reads during the build find it.
   st.spills.set(sheet.id, map);
   const candidates: CandidateCell[] = [];
@@ -418,14 +419,7 @@ export function clearSpill(wb: CalcWorkbook, sheet: SheetRecord, anchorKey: Cell
   map.anchors.delete(anchorKey);
   if (anchor.rows * anchor.cols === 1) return;
   const block = blockOf(anchor);
-  if (!anchor.fixed) {
-    for (let r = block.r1; r <= block.r2; r++) {
-      for (let c = block.c1; c <= block.c2; c++) {
-        const key = cellKey(r, c);
-        if (map.cover.get(key) === anchorKey) map.cover.delete(key);
-      }
-    }
-  }
+  if (!anchor.fixed) map.cover.remove(anchorKey);
   map.spread.delete(anchorKey);
   wb._calc.usedCache.delete(sheet.id);
   forgetRanges(wb, sheet, block);
@@ -478,7 +472,7 @@ function blockerOf(sheet: SheetRecord, map: SpillMap, anchorKey: CellKey, block:
   if (area * 4 > sheet.cells.size + coverSize) {
     for (const [key, cell] of sheet.cells) if (key !== anchorKey && holdsContent(cell) && inside(key)) return 'content';
     // Covered cells lie in the blocks of the other spilled results: where none meets this block, none is covered.
-    if (coverSize > 0 && coverMayMeet(map, block)) for (const key of map.cover.keys()) if (inside(key)) return 'spill';
+    if (coverSize > 0 && map.cover.meets(block)) return 'spill';
     return 'none';
   }
   // A small block looks its cells up in the cover too, which costs less than asking every other block
@@ -489,7 +483,7 @@ function blockerOf(sheet: SheetRecord, map: SpillMap, anchorKey: CellKey, block:
       const key = cellKey(r, c);
       if (key === anchorKey) continue;
       if (holdsContent(sheet.cells.get(key))) return 'content';
-      spilled ||= coverSize > 0 && map.cover.has(key);
+      spilled ||= coverSize > 0 && map.cover.at(r, c) !== undefined;
     }
   }
   return spilled ? 'spill' : 'none';
@@ -526,9 +520,7 @@ export function spillResult(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   map.anchors.set(key, anchor);
   map.spread.set(key, anchor);
   forgetRanges(wb, sheet, block);
-  for (let i = block.r1; i <= block.r2; i++) {
-    for (let j = block.c1; j <= block.c2; j++) if (i !== r || j !== c) map.cover.set(cellKey(i, j), key);
-  }
+  map.cover.add(key, r, c, block);
   noteLanding(wb, sheet, map, key, block);
   st.usedCache.delete(sheet.id);
   growSheet(wb, sheet, block);
@@ -541,7 +533,7 @@ export function spillResult(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
 function coveringAnchor(wb: CalcWorkbook, sheet: SheetRecord, map: SpillMap, r: number, c: number): CellKey | null {
   const block = fixedBlockCovering(wb, sheet, r, c);
   if (block && (block.r !== r || block.c !== c)) return block.key;
-  return map.cover.get(cellKey(r, c)) ?? null;
+  return map.cover.at(r, c) ?? null;
 }
 
 /** What an empty cell reads: the element a spill or legacy block places there, else blank. */
