@@ -129,8 +129,11 @@ class SheetRanges {
   }
 }
 
-/** One cell's readers: one reader key, or a set of them. */
-type Readers = string | Set<string>;
+/** One cell's readers: one reader key, a short list of them, or a set of many. */
+type Readers = string | string[] | Set<string>;
+
+/** Readers a cell keeps in a list before they move into a set: a list costs a fraction of a set. */
+const listedReaders = 16;
 
 /**
  * The readers of single cells of one sheet, in one array per column indexed by row: a formula
@@ -145,7 +148,11 @@ class CellReaders {
     const known = column[r];
     if (known === undefined) column[r] = reader;
     else if (typeof known === 'string') {
-      if (known !== reader) column[r] = new Set([known, reader]);
+      if (known !== reader) column[r] = [known, reader];
+    } else if (Array.isArray(known)) {
+      if (known.includes(reader)) return;
+      if (known.length < listedReaders) known.push(reader);
+      else column[r] = new Set([...known, reader]);
     } else known.add(reader);
   }
 

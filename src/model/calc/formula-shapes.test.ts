@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseFormula } from '../../formula/syntax/parser';
-import { formulaShape, hasShape, movedTree, shapeReferenceCount } from './formula-shapes';
+import { fitsPattern, formulaShape, movedTree, shapePattern, shapeReferenceCount, type ShapePattern } from './formula-shapes';
 
 /** Each formula as it reads at the template's cell and at a cell moved by (dr, dc). */
 const filled: [string, string, number, number][] = [
@@ -43,34 +43,51 @@ describe('formulaShape', () => {
   });
 });
 
-describe('hasShape', () => {
-  it.each(filled)('matches %s moved to %s against the first text\'s key', (first, second, dr, dc) => {
-    const key = formulaShape(first, 0, 0)?.key as string;
-    expect(hasShape(second, dr, dc, key)).toBe(true);
-    expect(hasShape(first, 0, 0, key)).toBe(true);
+describe('fitsPattern', () => {
+  const patternOf = (text: string, r: number, c: number) => shapePattern(text, r, c) as ShapePattern;
+
+  it.each(filled)('matches %s moved to %s against the first text\'s pattern', (first, second, dr, dc) => {
+    expect(fitsPattern(second, dr, dc, patternOf(first, 0, 0))).toBe(true);
+    expect(fitsPattern(first, 0, 0, patternOf(first, 0, 0))).toBe(true);
   });
 
   it.each([
     ['A2+2', 1, 0, 'another constant'],
     ['A1+1', 1, 0, 'a relative reference that stayed'],
-    ['A12+1', 1, 0, 'a longer offset'],
+    ['A12+1', 1, 0, 'a longer row'],
+    ['A2.5+1', 1, 0, 'a longer run'],
     ['B1+1', 0, 0, 'another column'],
     ['$A$2+1', 1, 0, 'a fixed reference that moved'],
     ['A$2+1', 1, 0, 'a fixed row that moved'],
     ['A2+1+1', 1, 0, 'a longer text'],
     ['A2', 1, 0, 'a shorter text'],
     ['A2+B2', 1, 0, 'a reference for a constant'],
+    ['a2+1', 1, 0, 'a lower-case address'],
     ['Sheet2!A2+1', 1, 0, 'a sheet name'],
-    ['A2#+1', 1, 0, 'a text without a shape'],
+    ['A2#+1', 1, 0, 'a spill mark'],
   ])('tells %s at (%i, %i) from A1+1 at (0, 0): %s', (text, r, c) => {
-    expect(hasShape(text, r, c, formulaShape('A1+1', 0, 0)?.key as string)).toBe(false);
+    expect(fitsPattern(text, r, c, patternOf('A1+1', 0, 0))).toBe(false);
   });
 
-  it('matches negative offsets and fixed coordinates exactly', () => {
-    const key = formulaShape('C5-$B$2*A$1', 4, 2)?.key as string;
-    expect(hasShape('D9-$B$2*B$1', 8, 3, key)).toBe(true);
-    expect(hasShape('D9-$B$3*B$1', 8, 3, key)).toBe(false);
-    expect(hasShape('D10-$B$2*B$1', 8, 3, key)).toBe(false);
+  it('moves columns across letter counts, fixed coordinates staying', () => {
+    const pattern = patternOf('Z5-$B$2*A$1', 4, 25);
+    expect(fitsPattern('AA9-$B$2*B$1', 8, 26, pattern)).toBe(true);
+    expect(fitsPattern('ZZ9-$B$2*ZA$1', 8, 701, pattern)).toBe(true);
+    expect(fitsPattern('AAA9-$B$2*ZB$1', 8, 702, pattern)).toBe(true);
+    expect(fitsPattern('AA9-$B$3*B$1', 8, 26, pattern)).toBe(false);
+    expect(fitsPattern('AA10-$B$2*B$1', 8, 26, pattern)).toBe(false);
+    // A move off the sheet matches nothing.
+    expect(fitsPattern('A1+1', 0, 0, patternOf('A2+1', 0, 0))).toBe(false);
+  });
+
+  it('agrees with the shape key on texts with texts, names and numbers', () => {
+    const texts = ['IF(A1>6,"A1 high","low")', 'SUM(A1:B2)*1.5E+3', 'TRUE+A1', 'A1&"x""y"', 'A1 +  B1'];
+    for (const text of texts) {
+      const pattern = patternOf(text, 0, 0);
+      for (const [other, r, c] of [[text, 0, 0], [text.replace(/A1/g, 'A2'), 1, 0], [text.replace(/A1/g, 'B1'), 0, 1], [text.replace(/A1/g, 'A3'), 1, 0]] as const) {
+        expect(fitsPattern(other, r, c, pattern)).toBe(formulaShape(other, r, c)?.key === formulaShape(text, 0, 0)?.key);
+      }
+    }
   });
 });
 

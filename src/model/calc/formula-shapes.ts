@@ -18,7 +18,7 @@ export interface FormulaShape {
  * A parsed text of a shape and the cell it was given for; null for a shape that is not shared.
  * `program` is made at the first computation of a cell of the shape (null when it has none).
  */
-export type ShapeTemplate = { key: string; tree: FormulaNode; r: number; c: number; keepsSizes: boolean; program?: ShapeProgram | null } | null;
+export type ShapeTemplate = { key: string; pattern: ShapePattern; tree: FormulaNode; r: number; c: number; keepsSizes: boolean; program?: ShapeProgram | null } | null;
 
 /** Longer texts are parsed as they come. */
 const longestShaped = 256;
@@ -29,7 +29,8 @@ const isDigit = (ch: number): boolean => ch >= 48 && ch <= 57;
 const isRunChar = (ch: number): boolean => isLetter(ch) || isDigit(ch) || ch === 36 || ch === 95 || ch === 46;
 
 /** Operators, brackets, separators and spaces, which mean the same wherever the formula stands. */
-const plainPunctuation = new Set([...'+-*/^&=<>(),:%;{}@! \n'].map((ch) => ch.charCodeAt(0)));
+const plainPunctuation = new Uint8Array(128);
+for (const ch of '+-*/^&=<>(),:%;{}@! \n') plainPunctuation[ch.charCodeAt(0)] = 1;
 
 /** Runs that a reader might take for an address though `readAddress` does not. */
 const addressLike = /^\$?[A-Za-z]+\$?\d+$/;
@@ -89,42 +90,60 @@ class KeyWriter implements ShapeSink {
   }
 }
 
-/** Compares the pieces with a key as `KeyWriter` writes it, without writing one. */
-class KeyMatcher implements ShapeSink {
-  at = 0;
+/**
+ * A shape's text as its pieces, to match texts against without scanning them into a key:
+ * literals[0], address 0, literals[1], …, address n - 1, literals[n]. An address holds its column
+ * and row, each fixed or as an offset from the cell.
+ */
+export interface ShapePattern {
+  literals: string[];
+  fixedCols: boolean[];
+  cols: number[];
+  fixedRows: boolean[];
+  rows: number[];
+}
 
-  constructor(readonly key: string) {}
+/** Collects a text's pieces into a pattern. */
+class PatternWriter implements ShapeSink {
+  readonly pattern: ShapePattern = { literals: [], fixedCols: [], cols: [], fixedRows: [], rows: [] };
 
   literal(text: string, from: number, to: number): boolean {
-    const key = this.key;
-    if (this.at + to - from > key.length) return false;
-    for (let k = from; k < to; k++) if (key.charCodeAt(this.at++) !== text.charCodeAt(k)) return false;
+    this.pattern.literals.push(text.slice(from, to));
     return true;
   }
 
   address(absC: boolean, c: number, absR: boolean, r: number): boolean {
-    return this.mark(1) && this.number(absC, c) && this.mark(2) && this.number(absR, r) && this.mark(1);
+    const { fixedCols, cols, fixedRows, rows } = this.pattern;
+    fixedCols.push(absC);
+    cols.push(c);
+    fixedRows.push(absR);
+    rows.push(r);
+    return true;
   }
+}
 
-  private mark(code: number): boolean {
-    return this.key.charCodeAt(this.at++) === code;
+/** The end of column letters of index `col` written at `at` in the text, or -1 when they are not there. */
+function columnLettersEnd(text: string, at: number, col: number): number {
+  const length = col < 26 ? 1 : col < 702 ? 2 : 3;
+  let n = col + 1;
+  for (let k = at + length - 1; k >= at; k--) {
+    const letter = ((n - 1) % 26) + 65;
+    if (text.charCodeAt(k) !== letter) return -1;
+    n = Math.floor((n - 1) / 26);
   }
+  return at + length;
+}
 
-  /** A coordinate as `KeyWriter` writes it: "$" and the index when fixed, else the signed offset. */
-  private number(fixed: boolean, n: number): boolean {
-    const key = this.key;
-    if ((key.charCodeAt(this.at) === 36) !== fixed) return false;
-    if (fixed) this.at++;
-    const negative = key.charCodeAt(this.at) === 45;
-    if (negative) this.at++;
-    const from = this.at;
-    let value = 0;
-    for (let ch = key.charCodeAt(this.at); isDigit(ch); ch = key.charCodeAt(++this.at)) value = value * 10 + ch - 48;
-    if (this.at === from) return false;
-    // Offsets are written without leading zeros, so equal numbers are equal texts.
-    if (key.charCodeAt(from) === 48 && this.at - from > 1) return false;
-    return (negative ? -value : value) === n && !(negative && value === 0);
+/** The end of the decimal digits of `value` (at least 1) written at `at` in the text, or -1 when they are not there. */
+function digitsEnd(text: string, at: number, value: number): number {
+  let length = 1;
+  for (let rest = value; rest >= 10; rest = Math.floor(rest / 10)) length++;
+  let n = value;
+  for (let k = at + length - 1; k >= at; k--) {
+    if (text.charCodeAt(k) !== 48 + (n % 10)) return -1;
+    n = Math.floor(n / 10);
   }
+  return at + length;
 }
 
 /**
@@ -185,7 +204,7 @@ function scanShape(text: string, r: number, c: number, sink: ShapeSink): boolean
       i = j;
       continue;
     }
-    if (!plainPunctuation.has(ch)) return false;
+    if (plainPunctuation[ch] !== 1) return false;
     i++;
   }
   scannedRefs = refs;
@@ -201,10 +220,36 @@ export function formulaShape(text: string, r: number, c: number): FormulaShape |
   return scanShape(text, r, c, writer) ? { key: writer.key, refs: scannedRefs } : null;
 }
 
-/** Whether formula text standing at (r, c) has the shape of the key, found without writing its own key. */
-export function hasShape(text: string, r: number, c: number, key: string): boolean {
-  const matcher = new KeyMatcher(key);
-  return scanShape(text, r, c, matcher) && matcher.at === key.length;
+/** The pieces of formula text standing at (r, c), or null when it has no shape (see `scanShape`). */
+export function shapePattern(text: string, r: number, c: number): ShapePattern | null {
+  const writer = new PatternWriter();
+  return scanShape(text, r, c, writer) ? writer.pattern : null;
+}
+
+/**
+ * Whether formula text standing at (r, c) has the shape of the pattern: its literals as they stand
+ * and its addresses moved to the cell, each a whole run. The same answer as comparing the text's
+ * shape key with the pattern's, at a fraction of the cost, as every formula of a column asks it.
+ */
+export function fitsPattern(text: string, r: number, c: number, pattern: ShapePattern): boolean {
+  const { literals, fixedCols, cols, fixedRows, rows } = pattern;
+  let at = 0;
+  for (let k = 0; ; k++) {
+    const literal = literals[k];
+    if (!text.startsWith(literal, at)) return false;
+    at += literal.length;
+    if (k === cols.length) return at === text.length;
+    if (fixedCols[k] && text.charCodeAt(at++) !== 36) return false;
+    const col = fixedCols[k] ? cols[k] : cols[k] + c;
+    if (col < 0 || col > maxColumnIndex) return false;
+    at = columnLettersEnd(text, at, col);
+    if (at < 0) return false;
+    if (fixedRows[k] && text.charCodeAt(at++) !== 36) return false;
+    const row = fixedRows[k] ? rows[k] : rows[k] + r;
+    if (row < 0 || row > maxRowIndex) return false;
+    at = digitsEnd(text, at, row + 1);
+    if (at < 0 || (at < text.length && isRunChar(text.charCodeAt(at)))) return false;
+  }
 }
 
 /** The A1 references of a tree as the shape counts them: one per cell, two per block. */

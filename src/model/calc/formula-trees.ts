@@ -7,7 +7,7 @@ import { callsVolatileFunction } from '../../formula/eval/evaluator';
 import { functionRegistry } from '../../functions/registry';
 import type { CalcWorkbook } from './calc-state';
 import type { CellRecord } from '../records/cell-record';
-import { formulaShape, hasShape, movedTree, movesKeepSizes, shapeReferenceCount, type ShapeTemplate } from './formula-shapes';
+import { fitsPattern, formulaShape, movedTree, shapePattern, movesKeepSizes, shapeReferenceCount, type ShapeTemplate } from './formula-shapes';
 
 /** Texts the parse cache holds before it is emptied. */
 const astCacheLimit = 5000;
@@ -93,7 +93,7 @@ export function shapeTemplateAt(wb: CalcWorkbook, text: string, r: number, c: nu
   const st = wb._calc;
   // A column of a formula filled down meets one shape again and again: tried first, it is matched without a key.
   const hint = st.shapeHints[c];
-  if (hint !== undefined && hasShape(text, r, c, hint.key)) return hint;
+  if (hint !== undefined && fitsPattern(text, r, c, hint.pattern)) return hint;
   const shape = formulaShape(text, r, c);
   if (!shape) return undefined;
   const shapes = st.shapes;
@@ -101,7 +101,8 @@ export function shapeTemplateAt(wb: CalcWorkbook, text: string, r: number, c: nu
   if (template === undefined) {
     const tree = formulaTree(wb, text);
     if (shapes.size >= shapeCacheLimit) shapes.clear();
-    template = tree && shapeReferenceCount(tree) === shape.refs ? { key: shape.key, tree, r, c, keepsSizes: movesKeepSizes(tree) } : null;
+    const pattern = tree && shapeReferenceCount(tree) === shape.refs ? shapePattern(text, r, c) : null;
+    template = tree && pattern ? { key: shape.key, pattern, tree, r, c, keepsSizes: movesKeepSizes(tree) } : null;
     shapes.set(shape.key, template);
   }
   if (template) st.shapeHints[c] = template;

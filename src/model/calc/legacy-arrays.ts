@@ -50,6 +50,11 @@ export function fixedArrays(wb: CalcWorkbook, sheet: SheetRecord): FixedArrayInd
   return index;
 }
 
+/** Makes a sheet's index from its cells that carry array marks, which a walk of all its cells found. */
+export function indexFixedArrays(wb: CalcWorkbook, sheet: SheetRecord, marked: ReadonlyMap<string, CellRecord>): void {
+  indexes.set(sheet, { cells: sheet.cells, version: wb.version, index: new FixedArrayIndex(marked) });
+}
+
 /** Largest written box whose cells are looked at one by one for array marks. */
 const markScanLimit = 4096;
 

@@ -58,9 +58,10 @@ export function storedColumns(st: CalcState, sheet: SheetRecord): StoredColumns 
 /**
  * Fills the sheet's columns by one walk of its cells, as they come, and drops the sparse ones
  * afterwards. The key is read in place and the columns are found by index: a walk over millions
- * of cells costs little more than iterating them.
+ * of cells costs little more than iterating them. Given `marked`, the walk collects there the cells
+ * that carry array marks, for the index of legacy array blocks.
  */
-export function fillStoredColumns(st: CalcState, sheet: SheetRecord): StoredColumns {
+export function fillStoredColumns(st: CalcState, sheet: SheetRecord, marked?: Map<string, CellRecord>): StoredColumns {
   const filled: (StoredColumn | undefined)[] = [];
   const counts: number[] = [];
   // The content's bounds come with the walk, for the reads that cut blocks at them.
@@ -83,6 +84,7 @@ export function fillStoredColumns(st: CalcState, sheet: SheetRecord): StoredColu
       counts[c] = 0;
     }
     column[r] = cell.f || cell.array ? computedCell : ((v ?? null) as CellValue);
+    if (cell.array && marked) marked.set(key, cell);
     counts[c]++;
   });
   const columns = new Map<number, StoredColumn>();
