@@ -470,7 +470,12 @@ function blockerOf(sheet: SheetRecord, map: SpillMap, anchorKey: CellKey, block:
   const coverSize = map.cover.size;
   // Walking an entry costs a fraction of looking a built key up.
   if (area * 4 > sheet.cells.size + coverSize) {
-    for (const [key, cell] of sheet.cells) if (key !== anchorKey && holdsContent(cell) && inside(key)) return 'content';
+    // A walk without entry pairs: a free block, the usual case, walks every cell anyway.
+    let content = false;
+    sheet.cells.forEach((cell, key) => {
+      if (!content && holdsContent(cell) && key !== anchorKey && inside(key)) content = true;
+    });
+    if (content) return 'content';
     // Covered cells lie in the blocks of the other spilled results: where none meets this block, none is covered.
     if (coverSize > 0 && map.cover.meets(block)) return 'spill';
     return 'none';
