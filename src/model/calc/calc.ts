@@ -18,7 +18,7 @@ import { namedRef, parseNamedRef } from '../sheets/defined-names';
 import { formulaContext } from './eval-context';
 import { fixedBlockAt, fixedResult } from './legacy-arrays';
 import { isArrayCandidate } from './spill-candidates';
-import { announceGrown, clearSpillAt, ensureSpills, noteEditedSpills, noteStaleSpill, refreshStaleSpills, settleDeferredSpills, spillOneValue, spillRangeAt, spillResult, spillValue } from './spills';
+import { announceGrown, clearSpillAt, ensureSpills, noteEditedSpills, noteStaleSpill, noteWrittenSpills, refreshStaleSpills, settleDeferredSpills, spillOneValue, spillRangeAt, spillResult, spillValue } from './spills';
 import { cellBounds, contentCutMoves, readsPastMinimum, spillCutMoves, usedRange } from './extents';
 import { keyColumn, keyRow } from './cell-key-parts';
 import { cellFormulaTree, cellSpillTree, formulaReadSet, hasCellTree, formulaTree, isHostStackOverflow, mustPropagate, treeIsVolatile, type FormulaRead } from './formula-trees';
@@ -663,14 +663,16 @@ export function dropComputed(wb: CalcWorkbook): void {
 }
 
 /** Drops the caches every read depends on and the state of evaluations in progress. */
-function clearReadState(st: CalcState): void {
+function clearReadState(st: CalcState, keepSpills = false): void {
   st.rangeCache.clear();
   st.rangeRuns.clear();
   st.runningSums.clear();
   st.usedCache.clear();
   st.cellBoundsCache.clear();
-  st.spills.clear();
-  st.staleSpills.clear();
+  if (!keepSpills) {
+    st.spills.clear();
+    st.staleSpills.clear();
+  }
   clearEvaluationState(st);
 }
 
@@ -695,9 +697,17 @@ export function invalidateCells(wb: CalcWorkbook, sheetId: string, box: CellRang
   const st = wb._calc;
   const sheet = wb.sheet(sheetId);
   if (sheet) patchStoredColumns(st, sheet, box);
-  dropBoxValues(st, sheetId, box);
-  clearReadState(st);
+  // The spill maps stay, so that the formulas whose values stay cached keep showing their spills;
+  // array formulas written in the box are computed again before the next read.
+  const keepSpills = sheet !== undefined && st.evaluating.size === 0 && st.spillBuilds.length === 0 && noteWrittenSpills(wb, sheet, box);
   wb.calcPending = true;
+  // Maps built again would not place the spills of formulas whose values stayed cached.
+  if (!keepSpills && st.spills.size > 0) {
+    dropComputed(wb);
+    return;
+  }
+  dropBoxValues(st, sheetId, box);
+  clearReadState(st, keepSpills);
 }
 
 /** Whether a cell's formula may place an array result on the sheet. */

@@ -207,6 +207,18 @@ describe('a kept spill map', () => {
     expect(freshly(wb, ['A1', 'A3', 'C2', 'D1', 'E1'])).toEqual([1, 3, 2, 3, 3]);
   });
 
+  it('keeps showing spills in manual calculation, spills an array formula written there and leaves its readers till recalculation', () => {
+    const wb = bookOf({ A1: '=SEQUENCE(3)', B1: '=SUM(C1:C3)' }, {}, { calcMode: 'manual' });
+    expect(column(wb, 'A2', 'B1')).toEqual([2, 0]);
+    write(wb, 'E5', 1);
+    expect(column(wb, 'A2', 'A3')).toEqual([2, 3]);
+    write(wb, 'C1', null, 'SEQUENCE(2)');
+    expect(column(wb, 'C2', 'A3', 'B1')).toEqual([2, 3, 0]);
+    expect(wb.calcPending).toBe(true);
+    wb.recalculate();
+    expect(column(wb, 'B1', 'C2')).toEqual([3, 2]);
+  });
+
   it('follows a spill that grows and shrinks over cells other formulas read, here and on another sheet', () => {
     // G1 counts the rows of a whole-column read, which stops at the used range.
     const all = ['A1', 'A4', 'C1', 'D1', 'E1', 'F1', 'G1', 'Data!A1'];

@@ -277,6 +277,24 @@ export function noteEditedSpills(wb: CalcWorkbook, sheet: SheetRecord, box: Cell
   return true;
 }
 
+/**
+ * Manual calculation: marks as stale the array formulas written in the box, and the anchors placed
+ * there; false when the sheet's map cannot be kept (a spill blocked by another, a legacy array).
+ */
+export function noteWrittenSpills(wb: CalcWorkbook, sheet: SheetRecord, box: CellRange): boolean {
+  const map = wb._calc.spills.get(sheet.id);
+  if (!map) return true;
+  if (map.blocked.size > 0 || (box.r2 - box.r1 + 1) * (box.c2 - box.c1 + 1) > candidateUpdateLimit) return false;
+  for (let r = box.r1; r <= box.r2; r++) {
+    for (let c = box.c1; c <= box.c2; c++) {
+      const key = cellKey(r, c);
+      if (map.anchors.get(key)?.fixed) return false;
+      if ((map.anchors.has(key) || mayPlaceArray(wb, sheet, key)) && !noteStaleSpill(wb, sheet, key)) return false;
+    }
+  }
+  return true;
+}
+
 function sameAnchor(a: PlacedAnchor | null, b: PlacedAnchor | null): boolean {
   if (a === null || b === null) return a === b;
   if (a.fixed || b.fixed) return false;
@@ -302,6 +320,8 @@ function refreshCandidate(wb: CalcWorkbook, sheet: SheetRecord, map: SpillMap, k
   if (st.circleMet || map.blocked.size > 0 || st.spills.get(sheet.id) !== map) return false;
   const after = map.anchors.get(key) ?? null;
   const value = st.cache.getAt(sheet.id, r, c);
+  // In manual calculation the cells that read a formula keep their values until the next recalculation.
+  if (wb.calcMode === 'manual') return true;
   if (before.value !== undefined && value !== undefined && valuesEqual(before.value, value) && sameAnchor(before.anchor, after)) return true;
   const old = spreadBlock(before.anchor);
   const placed = spreadBlock(after);
