@@ -172,17 +172,38 @@ export function callFunction(name: string, entry: FunctionEntry, argNodes: reado
   return cleanResult(callNativeFunction(entry, args, ctx));
 }
 
+interface PaddedRows {
+  height: number;
+  width: number;
+  rows: CellValue[][];
+  cells: number;
+}
+
+/**
+ * The padded copy made for the rows a read gave, while those rows live: a table read once and passed
+ * to many calls is one padded list, which the searches index instead of scanning a new copy per call.
+ */
+const paddedCopies = new WeakMap<CellValue[][], PaddedRows>();
+
 /** A copy of a reference's value padded to its full size; larger references stay cut to the data. */
 export function materializeRange(value: RangeValue): RangeValue {
   const ref = value.ref;
-  if (ref?.kind === 'range' && (ref.r2 - ref.r1 + 1) * (ref.c2 - ref.c1 + 1) > materializeLimit) return value;
+  if (ref?.kind !== 'range') return value;
+  const height = ref.r2 - ref.r1 + 1;
+  const width = ref.c2 - ref.c1 + 1;
+  if (height * width > materializeLimit) return value;
   const before = value.values;
-  const rows = padRangeRows(value);
-  if (rows === before) return value;
-  let cells = 0;
-  for (const row of rows) cells += row.length;
-  addEvaluationWork(cells);
-  return { ...value, values: rows };
+  let padded = paddedCopies.get(before);
+  if (padded?.height !== height || padded.width !== width) {
+    const rows = padRangeRows(value);
+    if (rows === before) return value;
+    let cells = 0;
+    for (const row of rows) cells += row.length;
+    padded = { height, width, rows, cells };
+    paddedCopies.set(before, padded);
+  }
+  addEvaluationWork(padded.cells);
+  return { ...value, values: padded.rows };
 }
 
 /** The body of an eager entry: lifted over multi-cell arguments when it is marked so. */

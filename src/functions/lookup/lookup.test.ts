@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { bookOf, type TestCells } from '../../model/test-support/calc-workbook';
 import { Workbook } from '../../model/workbook';
+import { deriveContext, evaluateFormula, withEvaluationBudget } from '../../formula/eval/evaluator';
+import { parseFormula } from '../../formula/syntax/parser';
+import { buildContext } from '../../model/calc/eval-context';
 import { evaluateInWorkbook, formulaSheet, plainResult } from '../test-support';
 
 // A1:B3 a small table, D1:E2 a second area, G1:G5 text keys.
@@ -200,8 +203,9 @@ describe('lookups in a workbook', () => {
     expect(wb.getValue(id, 1, 3)).toEqual({ error: '#N/A' });
   });
 
-  // Long tables of stored values reach the searches as their columns; wrapped in CHOOSE they are
-  // read as rows, which is what the columns must answer like.
+  // Long tables of stored values reach the searches as their columns, and tables drawn larger than
+  // their data as padded rows; both are indexed from the second search on. A context that copies
+  // every read makes each search a first one, a scan, which is what the indexes must answer like.
   const rows = 5000;
   const table: TestCells = {};
   for (let r = 0; r < rows; r++) {
@@ -211,7 +215,7 @@ describe('lookups in a workbook', () => {
     if (r % 50 !== 25) table[`C${at}`] = r * 3;
   }
   const wide = bookOf(table);
-  const formulas = [
+  const lookups = [
     ...['"Key 23"', '"Key 25"', '"key 2999"', '"KEY 10"', '22', 'TRUE', '"Ключ 34"', '"ключ 34"', '"nope"', '"K?y 12"', '"Key 1*"', '""'].flatMap((p) => [
       `XLOOKUP(${p},A1:A5000,B1:B5000)`,
       `XLOOKUP(${p},A1:A5000,B1:B5000,"none",0,-1)`,
@@ -230,14 +234,20 @@ describe('lookups in a workbook', () => {
       `VLOOKUP(${n},C1:C5000,1)`,
     ]),
   ];
-  const asRows = (formula: string): string => formula.replace(/[A-C]1:[A-C]5000/g, (range) => `CHOOSE(1,${range})`);
+  const formulas = [...lookups, ...lookups.map((f) => f.replaceAll('5000', '6000'))];
+  const scanned = (formula: string): unknown => {
+    const ctx = buildContext(wide, wide.sheets[0], 0, 10);
+    const copying = deriveContext(ctx, { getRangeValues: (ref) => ctx.getRangeValues(ref).map((row) => [...row]) });
+    return plainResult(withEvaluationBudget(() => evaluateFormula(parseFormula(formula), copying)));
+  };
 
-  it('find in long stored tables what the row reads find, before and after indexing', () => {
-    const expected = formulas.map((f) => plainResult(evaluateInWorkbook(wide, asRows(f))));
+  it('find in long tables what a scan finds, before and after indexing', () => {
+    const expected = formulas.map(scanned);
     for (let round = 0; round < 3; round++) {
-      expect(formulas.map((f) => plainResult(evaluateInWorkbook(wide, f)))).toEqual(expected);
+      expect(formulas.map((f) => plainResult(evaluateInWorkbook(wide, f, 'K1')))).toEqual(expected);
     }
     expect(expected.slice(0, 4)).toEqual([46, 6046, 6046, [[46, 69]]]);
+    expect(expected.slice(lookups.length, lookups.length + 4)).toEqual([46, 6046, 6046, [[46, 69]]]);
   });
 
   it('see an edit of a long table', () => {
