@@ -28,7 +28,7 @@ import { valuesEqual } from '../records/value-helpers';
 import { ChangedColumns, freshDependencyIndex, recordCellReads, recordReads, splitValueKey, walkDependents, type ChangedBox } from './dependencies';
 import { programTemplateAt, type ProgramTemplate } from './shape-programs';
 import { rangeWeight } from './spill-caches';
-import { computedCell, patchStoredColumns } from './stored-columns';
+import { computedCell, patchStoredColumns, recordsHold } from './stored-columns';
 
 /** Deepest evaluation that catches a host stack overflow; deeper ones let it unwind to here. */
 const maxCatchingDepth = 16;
@@ -124,20 +124,32 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
     solveCircularReferences(iterationView(wb));
   }
   // Once a long read has copied the sheet's stored values by column, a stored value is read there.
+  // The record is found there too, or known to be missing: the sheet's cells hold it under a key that is dear to look up.
+  let cell: CellRecord | undefined;
+  let looked = false;
   const copies = st.storedColumns.get(sheet.id);
   if (copies !== undefined && copies.cells === sheet.cells) {
-    const entry = copies.columns.get(c)?.[r];
-    if (entry !== undefined && entry !== null) {
-      if (entry !== computedCell) return entry;
-      // A formula computed before, once the sheet's spills are placed: its cached value, as found below, without the cell's lookup.
-      if (st.iteration === null && st.blankKeys === null && st.spills.has(sheet.id)) {
-        const known = st.cache.getAt(sheet.id, r, c);
-        if (known !== undefined) return known;
+    const column = copies.columns.get(c);
+    if (column !== undefined) {
+      const entry = column[r];
+      if (entry !== undefined && entry !== null) {
+        if (entry !== computedCell) return entry;
+        // A formula computed before, once the sheet's spills are placed: its cached value, as found below, without the cell's lookup.
+        if (st.iteration === null && st.blankKeys === null && st.spills.has(sheet.id)) {
+          const known = st.cache.getAt(sheet.id, r, c);
+          if (known !== undefined) return known;
+        }
+        if (recordsHold(copies, sheet)) {
+          cell = copies.records.get(c)?.[r];
+          looked = cell !== undefined;
+        }
+      } else {
+        // A stored column that hears of every write holds an entry for every record with content.
+        looked = recordsHold(copies, sheet);
       }
     }
   }
-  const ck = cellKey(r, c);
-  const cell = sheet.cells.get(ck);
+  if (!looked) cell = sheet.cells.get(cellKey(r, c));
   let fixed = false;
   if (cell?.array && fixedBlockAt(wb, sheet, r, c)) {
     fixed = true;
@@ -155,6 +167,7 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
     const known = st.cache.getAt(sheet.id, r, c);
     if (known !== undefined) return known;
   }
+  const ck = cellKey(r, c);
   const key = `${sheet.id}|${ck}`;
   if (st.iteration && st.evaluating.size > 0) {
     const reader = lastKey(st);

@@ -104,3 +104,25 @@ describe('long range reads over the stored columns', () => {
     expect(getValue(wb, 's', 9, 1)).toBe(71);
   });
 });
+
+describe('records kept with the stored columns', () => {
+  it('follow writes made straight into the cell map, which announce nothing', () => {
+    const cells: Record<string, unknown> = {};
+    for (let r = 0; r < 20; r++) {
+      cells[cellKey(r, 0)] = { v: r };
+      cells[cellKey(r, 1)] = { f: `A${r + 1}+1` };
+    }
+    const wb = new Workbook({ sheets: [{ id: 's', name: 'Sheet1', cells }] });
+    const sheet = wb.sheets[0];
+    expect(getValue(wb, 's', 0, 1)).toBe(1);
+    // A record replaced and one removed before they were computed, as loading and sheet copies do.
+    sheet.cells.set(cellKey(5, 1), { v: null, f: 'A6*10' });
+    sheet.cells.delete(cellKey(6, 1));
+    sheet.cells.set(cellKey(25, 1), { v: null, f: 'A1+100' });
+    expect(getValue(wb, 's', 5, 1)).toBe(50);
+    expect(getValue(wb, 's', 6, 1)).toBeNull();
+    expect(getValue(wb, 's', 25, 1)).toBe(100);
+    sheet.cells.clear();
+    expect(getValue(wb, 's', 7, 1)).toBeNull();
+  });
+});

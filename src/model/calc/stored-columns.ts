@@ -8,6 +8,8 @@ import type { CellRange } from '../../formula/syntax/refs';
 import type { CellValue } from '../../formula/eval/values';
 import type { CalcState } from './calc-state';
 import type { CellRecord } from '../records/cell-record';
+import { CellMap, type CellMapListener } from '../records/cell-map';
+import { keyColumn, keyRow } from './cell-key-parts';
 import type { SheetRecord } from '../records/sheet-record';
 
 /** Marks a cell whose value must come from the driver. */
@@ -18,8 +20,16 @@ export type StoredColumn = (CellValue | typeof computedCell)[];
 
 /** The columns of one sheet, valid while its cells map is the one they were filled from. */
 export interface StoredColumns {
-  cells: SheetRecord['cells'];
+  /** The cells map they were filled from; null once it was cleared. */
+  cells: SheetRecord['cells'] | null;
   columns: Map<number, StoredColumn>;
+  /**
+   * The records of the computed cells of each stored column, by row, so that computing a cell finds
+   * its formula without a lookup of its key in the sheet's cells (dear in a map of many cells).
+   * They hold only while `hook` hears of the writes to the cells (see `recordsHold`).
+   */
+  records: Map<number, (CellRecord | undefined)[]>;
+  hook: CellMapListener;
   /**
    * Runs of rows of a column handed to readers, by column and then first row and count; null for a
    * run that holds a computed cell. A run is replaced, never changed, when its column is written,
@@ -63,6 +73,7 @@ export function storedColumns(st: CalcState, sheet: SheetRecord): StoredColumns 
  */
 export function fillStoredColumns(st: CalcState, sheet: SheetRecord, marked?: Map<string, CellRecord>): StoredColumns {
   const filled: (StoredColumn | undefined)[] = [];
+  const computed: ((CellRecord | undefined)[] | undefined)[] = [];
   const counts: number[] = [];
   // The content's bounds come with the walk, for the reads that cut blocks at them.
   let lastRow = -1;
@@ -83,16 +94,35 @@ export function fillStoredColumns(st: CalcState, sheet: SheetRecord, marked?: Ma
       filled[c] = column = [];
       counts[c] = 0;
     }
-    column[r] = cell.f || cell.array ? computedCell : ((v ?? null) as CellValue);
-    if (cell.array && marked) marked.set(key, cell);
+    if (cell.f || cell.array) {
+      column[r] = computedCell;
+      let records = computed[c];
+      if (records === undefined) computed[c] = records = [];
+      records[r] = cell;
+      if (cell.array && marked) marked.set(key, cell);
+    } else column[r] = (v ?? null) as CellValue;
     counts[c]++;
   });
   const columns = new Map<number, StoredColumn>();
+  const records = new Map<number, (CellRecord | undefined)[]>();
   for (let c = 0; c < filled.length; c++) {
     const values = filled[c];
-    if (values && counts[c] * sparsestColumn >= values.length) columns.set(c, values);
+    if (!values || counts[c] * sparsestColumn < values.length) continue;
+    columns.set(c, values);
+    records.set(c, computed[c] ?? []);
   }
-  const made: StoredColumns = { cells: sheet.cells, columns, runs: new Map(), runCount: 0 };
+  const made: StoredColumns = { cells: sheet.cells, columns, records, runs: new Map(), runCount: 0, hook: { written: () => {} } };
+  const cells = sheet.cells;
+  made.hook = {
+    written: (key) => {
+      if (key === null) made.cells = null;
+      else if (made.cells === cells) {
+        const r = keyRow(key);
+        patchRows(made, cells, keyColumn(key), r, r);
+      }
+    },
+  };
+  if (cells instanceof CellMap) cells.listener = made.hook;
   st.storedColumns.set(sheet.id, made);
   if (!st.cellBoundsCache.has(sheet.id)) st.cellBoundsCache.set(sheet.id, { r2: lastRow, c2: lastContentColumn });
   return made;
@@ -106,6 +136,8 @@ export function patchStoredColumns(st: CalcState, sheet: SheetRecord, box: CellR
     st.storedColumns.delete(sheet.id);
     return;
   }
+  // Cells maps that tell of their writes have had every cell of the box patched already.
+  if (recordsHold(known, sheet)) return;
   // Only stored columns are patched; when that costs more than walking the sheet again, it is walked.
   let patched = 0;
   for (let c = box.c1; c <= box.c2; c++) if (known.columns.has(c)) patched += box.r2 - box.r1 + 1;
@@ -113,21 +145,40 @@ export function patchStoredColumns(st: CalcState, sheet: SheetRecord, box: CellR
     st.storedColumns.delete(sheet.id);
     return;
   }
-  for (let c = box.c1; c <= box.c2; c++) {
-    const runs = known.runs.get(c);
-    if (runs) {
-      known.runCount -= runs.size;
-      known.runs.delete(c);
-    }
-    const column = known.columns.get(c);
-    if (!column) continue;
-    if (box.r2 >= column.length + longestGrowth) {
-      known.columns.delete(c);
-      continue;
-    }
-    while (column.length <= box.r2) column.push(null);
-    for (let r = box.r1; r <= box.r2; r++) column[r] = storedEntry(sheet.cells.get(`${r},${c}`));
+  for (let c = box.c1; c <= box.c2; c++) patchRows(known, sheet.cells, c, box.r1, box.r2);
+}
+
+/** Brings rows r1 … r2 of one column in step with the cells map. */
+function patchRows(known: StoredColumns, cells: SheetRecord['cells'], c: number, r1: number, r2: number): void {
+  const runs = known.runs.get(c);
+  if (runs) {
+    known.runCount -= runs.size;
+    known.runs.delete(c);
   }
+  const column = known.columns.get(c);
+  const records = known.records.get(c);
+  if (!column || !records) return;
+  if (r2 >= column.length + longestGrowth) {
+    known.columns.delete(c);
+    known.records.delete(c);
+    return;
+  }
+  while (column.length <= r2) column.push(null);
+  for (let r = r1; r <= r2; r++) {
+    const cell = cells.get(`${r},${c}`);
+    const entry = storedEntry(cell);
+    column[r] = entry;
+    if (entry === computedCell) records[r] = cell;
+    else if (records[r] !== undefined) records[r] = undefined;
+  }
+}
+
+/**
+ * Whether the columns' records are the sheet's: its cells map is the one they were filled from and
+ * tells them of every write.
+ */
+export function recordsHold(known: StoredColumns, sheet: SheetRecord): boolean {
+  return known.cells === sheet.cells && (sheet.cells as Partial<CellMap>).listener === known.hook;
 }
 
 /**

@@ -9,6 +9,7 @@ import { applyCellAnchors, lineOffsets } from '../../formula/rules/cell-geometry
 import { maxColumnIndex, maxRowIndex, normalizeRange, parseCellAddress, type CellKey, type CellRange } from '../../formula/syntax/refs';
 import { cloneFilter, filterHoldsDataRow, normalizeAutoFilter, recordRangeKey, sheetFilters, type AutoFilter } from './autofilter';
 import { normalizeCell, type CellRecord } from './cell-record';
+import { CellMap } from './cell-map';
 import { commentsFromStored, commentsToStored, commentsWithFreshIds, newCommentId, type CommentThread, type GuidMaker } from './comment-record';
 import { newId as pageNewId, type IdMaker } from './ids';
 import { defaultColumnWidth, maxColumnWidth, maxGridCols, maxGridRows, maxRowHeight, standardRowHeight } from './limits';
@@ -349,7 +350,7 @@ export function normalizeSheet(data: unknown, options: SheetNormalizeOptions = {
     if (table) sheet.tables.push(table);
   }
 
-  sheet.cells = new Map();
+  sheet.cells = new CellMap();
   // Cells of a loaded sheet often share one style record: it is checked once, and the cells share the
   // checked copy (styles are never changed in place).
   const styles = new Map<unknown, CellStyle | null>();

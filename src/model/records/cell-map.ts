@@ -1,0 +1,33 @@
+// A sheet's cells by key, which tells one listener of every write. The calculation keeps dense
+// copies of a sheet's cells by column; hearing of each write keeps them exact whoever writes, so
+// that computing a cell may take its record from them instead of looking its key up in a map of
+// many cells, which costs more than the computation.
+
+import type { CellKey } from '../../formula/syntax/refs';
+import type { CellRecord } from './cell-record';
+
+/** Hears of the keys written or deleted, and of a clear (a null key). */
+export interface CellMapListener {
+  written(key: CellKey | null): void;
+}
+
+export class CellMap extends Map<CellKey, CellRecord> {
+  listener: CellMapListener | null = null;
+
+  override set(key: CellKey, value: CellRecord): this {
+    super.set(key, value);
+    this.listener?.written(key);
+    return this;
+  }
+
+  override delete(key: CellKey): boolean {
+    const had = super.delete(key);
+    if (had) this.listener?.written(key);
+    return had;
+  }
+
+  override clear(): void {
+    super.clear();
+    this.listener?.written(null);
+  }
+}
