@@ -69,8 +69,9 @@ export interface SpillMap {
    */
   blocked: Set<CellKey>;
   /**
-   * Arrays that found stored content, a merge, a legacy block or the grid's edge in their block
-   * (#SPILL!), with that block cut to the grid: whatever the order, only an edit there frees them.
+   * Arrays that found their block taken (#SPILL!), with that block cut to the grid. Those blocked by
+   * stored content, a merge, a legacy block or the grid's edge, whatever the order, are freed only
+   * by an edit there; those blocked by another spill are also in `blocked`.
    */
   held: Map<CellKey, CellRange>;
 }

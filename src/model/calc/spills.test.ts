@@ -245,6 +245,16 @@ describe('a kept spill map', () => {
     expect(freshly(wb, all)).toEqual([null, 2, null, 1, 6]);
   });
 
+  it('keeps the values of a sheet where one spill blocks another through edits that reach no spill', () => {
+    const all = ['B1', 'A2', 'B2', 'D1', 'E1'];
+    const wb = bookOf({ B1: '=SEQUENCE(3,2)', A2: '=SEQUENCE(1,3)', D1: '=SUM(B1#)', E1: 1 });
+    expect(freshly(wb, all)).toEqual([1, spill, 3, 21, 1]);
+    write(wb, 'E1', 2);
+    expect([cached(wb, 'B1'), cached(wb, 'A2'), cached(wb, 'D1')]).toEqual([true, true, true]);
+    write(wb, 'B1', null, 'SEQUENCE(1,2)');
+    expect(freshly(wb, all)).toEqual([1, 1, 2, 3, 2]);
+  });
+
   it('follows a spill that reads another spill, and a value edit that changes neither', () => {
     const all = ['A1', 'A3', 'C1', 'C3', 'D1'];
     const wb = bookOf({ A1: '=SEQUENCE(B1)', B1: 3, C1: '=SORT(A1#,1,-1)', D1: '=SUM(C1:C9)' });

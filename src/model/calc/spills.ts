@@ -260,7 +260,7 @@ export function noteStaleSpill(wb: CalcWorkbook, sheet: SheetRecord, key: CellKe
 export function noteEditedSpills(wb: CalcWorkbook, sheet: SheetRecord, box: CellRange): boolean {
   const map = wb._calc.spills.get(sheet.id);
   if (!map) return true;
-  if (map.blocked.size > 0 || (box.r2 - box.r1 + 1) * (box.c2 - box.c1 + 1) > candidateUpdateLimit) return false;
+  if ((box.r2 - box.r1 + 1) * (box.c2 - box.c1 + 1) > candidateUpdateLimit) return false;
   for (const [key, block] of map.held) if (intersectRanges(block, box) !== null) noteStaleSpill(wb, sheet, key);
   for (const anchor of map.anchors.values()) {
     if (anchor.fixed && anchor.r <= box.r2 && anchor.r + anchor.rows - 1 >= box.r1 && anchor.c <= box.c2 && anchor.c + anchor.cols - 1 >= box.c1) return false;
@@ -274,7 +274,12 @@ export function noteEditedSpills(wb: CalcWorkbook, sheet: SheetRecord, box: Cell
       if (placed !== key && mayPlaceArray(wb, sheet, key) && !noteStaleSpill(wb, sheet, key)) return false;
     }
   }
-  return true;
+  return keepsOrder(wb, sheet, map);
+}
+
+/** A map with a spill blocked by another keeps its placements only through edits that leave every candidate as it was. */
+function keepsOrder(wb: CalcWorkbook, sheet: SheetRecord, map: SpillMap): boolean {
+  return map.blocked.size === 0 || !wb._calc.staleSpills.get(sheet.id)?.size;
 }
 
 /**
@@ -284,7 +289,7 @@ export function noteEditedSpills(wb: CalcWorkbook, sheet: SheetRecord, box: Cell
 export function noteWrittenSpills(wb: CalcWorkbook, sheet: SheetRecord, box: CellRange): boolean {
   const map = wb._calc.spills.get(sheet.id);
   if (!map) return true;
-  if (map.blocked.size > 0 || (box.r2 - box.r1 + 1) * (box.c2 - box.c1 + 1) > candidateUpdateLimit) return false;
+  if ((box.r2 - box.r1 + 1) * (box.c2 - box.c1 + 1) > candidateUpdateLimit) return false;
   for (let r = box.r1; r <= box.r2; r++) {
     for (let c = box.c1; c <= box.c2; c++) {
       const key = cellKey(r, c);
@@ -292,7 +297,7 @@ export function noteWrittenSpills(wb: CalcWorkbook, sheet: SheetRecord, box: Cel
       if ((map.anchors.has(key) || mayPlaceArray(wb, sheet, key)) && !noteStaleSpill(wb, sheet, key)) return false;
     }
   }
-  return true;
+  return keepsOrder(wb, sheet, map);
 }
 
 function sameAnchor(a: PlacedAnchor | null, b: PlacedAnchor | null): boolean {
@@ -537,9 +542,11 @@ export function spillResult(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
     !fixedArrays(wb, sheet).overlapping(block).next().done ||
     sheet.merges.some((merge) => intersectRanges(merge, block) !== null);
   const blocker = fixedInTheWay ? 'content' : blockerOf(sheet, map, key, block);
-  if (blocker === 'spill') map.blocked.add(key);
-  else if (blocker === 'content') map.held.set(key, { ...block, r2: Math.min(block.r2, maxRowIndex), c2: Math.min(block.c2, maxColumnIndex) });
-  if (blocker !== 'none') return spillError();
+  if (blocker !== 'none') {
+    if (blocker === 'spill') map.blocked.add(key);
+    map.held.set(key, { ...block, r2: Math.min(block.r2, maxRowIndex), c2: Math.min(block.c2, maxColumnIndex) });
+    return spillError();
+  }
 
   const anchor: SpillAnchor = { r, c, rows: height, cols: width, values: rows };
   map.anchors.set(key, anchor);
