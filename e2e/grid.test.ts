@@ -1,5 +1,6 @@
 // The grid in Chromium: the ARIA grid of a new workbook, a bounded element count, headers that stay
-// lined up with the cells after scrolling, and values typed into the workbook painted on the next frame.
+// lined up with the cells after scrolling, values typed into the workbook painted on the next frame, and
+// one-line cells laid out as blocks placing their text as the flex box does.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveDev, type DevApp } from './dev-server';
@@ -92,5 +93,50 @@ test('values written to the workbook show through their formats, and a long shee
   });
   await page.waitForFunction(() => [...document.querySelectorAll('body > div > .grid .grid-row')].some((r) => Number(r.getAttribute('aria-rowindex')) > 200_000));
   expect(await count()).toBeLessThan(Math.max(5000, first * 1.5));
+  await page.close();
+});
+
+test('text laid out as a plain block lands where the flex box of other cells puts it', async () => {
+  const page = await newWorkbookPage();
+  const urls = JSON.stringify(['src/model/workbook.ts', 'src/grid/view/create-grid-view.ts'].map(app.moduleUrl));
+  await page.evaluate(`Promise.all(${urls}.map((url) => import(url))).then(([model, grid]) => {
+    const cells = {};
+    const looks = [{}, { align: 'center' }, { align: 'right' }, { valign: 'top' }, { valign: 'bottom' }, { size: 30 }, { size: 30, valign: 'bottom', align: 'right' },
+      { bold: true, italic: true, underline: true }, { bl: true, br: true, bs: 'thick', align: 'right' }, { bt: true, bb: true, bs: 'thick', valign: 'top' }];
+    looks.forEach((s, r) => {
+      cells[r + ',0'] = { v: 'Short', s };
+      cells[r + ',1'] = { v: 1234.5 + r, s };
+      cells[r + ',2'] = { v: 'A text too long for its cell', s };
+      cells[r + ',3'] = { v: 'x' };
+    });
+    const host = document.createElement('div');
+    host.style.cssText = 'position:fixed;left:0;top:0;width:1000px;height:600px;z-index:10;background:#fff';
+    document.body.appendChild(host);
+    const wb = new model.Workbook({ sheets: [{ id: 'looks', name: 'Looks', rows: 30, cols: 8, cells, rowHeights: { 3: 40, 4: 40 } }] });
+    host.appendChild(grid.createGridView({ wb, sheetId: 'looks' }).el);
+  })`);
+  await page.waitForFunction(() => document.querySelector('body > div > .grid #gc-9-2') !== null);
+  const moved = await page.evaluate(() => {
+    const textBox = (el: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const { left, top, right, bottom } = range.getBoundingClientRect();
+      return [left, top, right, bottom];
+    };
+    const blocks = [...document.querySelectorAll('body > div > .grid .cell.text-line')];
+    return {
+      count: blocks.length,
+      moved: blocks.flatMap((el) => {
+        const block = textBox(el);
+        const classes = el.className;
+        el.classList.remove('text-line', 'fits');
+        const flex = textBox(el);
+        el.className = classes;
+        return block.some((v, i) => Math.abs(v - flex[i]) > 0.01) ? [`${el.id} ${classes}: ${block.join(',')} vs ${flex.join(',')}`] : [];
+      }),
+    };
+  });
+  expect(moved.count).toBeGreaterThan(20);
+  expect(moved.moved).toEqual([]);
   await page.close();
 });

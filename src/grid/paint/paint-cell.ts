@@ -305,17 +305,32 @@ function cellText(text: string): Text {
   return document.createTextNode(text);
 }
 
-/** Pixels of room a measured text must leave to count as fitting, for rounding in the page's layout. */
-const FIT_SLACK = 1;
+/**
+ * Pixels of room a measured text must leave to count as fitting: the painter's padding counts one
+ * pixel of border, thick borders on both sides take up to six.
+ */
+const FIT_SLACK = 6;
+/** The style sheet's line height of a cell's text, and the inset of text aligned to the top or bottom. */
+const LINE_HEIGHT = 1.2;
+const VERTICAL_INSET = 3;
+/** Text whose glyphs stay inside their line box and advance widths, in the fonts the grid uses. */
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
 
 /**
  * A cell whose only content is one line of text is laid out as a plain block (class `text-line`),
  * which places it as the flex box does at a fraction of the page's layout work. Centred and
  * right-aligned text qualifies only when it fits: a block lets overflowing text run out on the right,
- * where the flex box keeps it centred or at the right edge.
+ * where the flex box keeps it centred or at the right edge. Text that fits both ways is not clipped
+ * (class `fits`).
  */
-function markTextLine(el: HTMLElement): void {
-  if (el.childNodes.length === 1 && el.firstChild instanceof Text) el.classList.add('text-line');
+function holdsOnlyText(el: HTMLElement): boolean {
+  const only = el.firstChild;
+  return only !== null && only === el.lastChild && only.nodeType === Node.TEXT_NODE;
+}
+
+function withClasses(el: HTMLElement, classes: readonly string[]): HTMLElement {
+  if (classes.length > 0) el.classList.add(...classes);
+  return el;
 }
 
 /** Bare cells by column (with the geometry each was made for), cloned so each geometry is parsed once. */
@@ -353,8 +368,10 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
   const merge = cachedMergeAt(ctx, r, c);
   const box = cellSize(ctx, r, c, merge);
   const el = cellShell(r, c, box);
+  // the painter's own classes go on in one step at the end
+  const classes: string[] = [];
   if (merge) {
-    el.classList.add('merged');
+    classes.push('merged');
     el.setAttribute('aria-colspan', String(merge.c2 - merge.c1 + 1));
     el.setAttribute('aria-rowspan', String(merge.r2 - merge.r1 + 1));
   }
@@ -363,24 +380,24 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
   // 2. marks
   const note = sheet.notes.get(key);
   if (note !== undefined) {
-    el.classList.add('has-note');
+    classes.push('has-note');
     title = note;
   }
   const comment = sheet.comments.get(key);
   if (comment) {
-    el.classList.add('has-comment');
-    if (comment.done) el.classList.add('comment-done');
+    classes.push('has-comment');
+    if (comment.done) classes.push('comment-done');
   }
   const filter = filterButtonAt(sheet, r, c);
   if (filter) {
-    el.classList.add('filter-head');
-    if (Object.hasOwn(filter.criteria, String(c))) el.classList.add('filter-on');
+    classes.push('filter-head');
+    if (Object.hasOwn(filter.criteria, String(c))) classes.push('filter-on');
   }
   const rule = validationAt(wb, sheet.id, r, c);
   const chips = rule?.type === 'list' && rule.chips === true;
   if (rule?.type === 'list') {
-    el.classList.add('has-list');
-    if (chips) el.classList.add('list-inline');
+    classes.push('has-list');
+    if (chips) classes.push('list-inline');
   }
   const cell: CellRecord | undefined = sheet.cells.get(key);
   const spill = wb.spillAt(sheet.id, r, c);
@@ -389,7 +406,7 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
   if (hasContent && rule && rule.type !== 'checkbox') {
     const check = validateCell(wb, sheet.id, r, c);
     if (!check.ok) {
-      el.classList.add('invalid');
+      classes.push('invalid');
       title = check.rule?.message || check.message || 'Invalid value';
     }
   }
@@ -401,7 +418,7 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
       const look = conditionalLookAt(wb, sheet.id, r, c, null);
       if (look?.bg) {
         paintCellFill(el, look.bg);
-        el.classList.add('cf');
+        classes.push('cf');
       }
       paintCellBorders(ctx, el, sheet, r, c, undefined, look, merge);
     } else if (merge) {
@@ -409,7 +426,7 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
     }
     paintCheckbox(ctx, el, rule, null, box.width);
     if (title !== null) el.title = title;
-    return el;
+    return withClasses(el, classes);
   }
 
   // 4. style: line layers, a spill's format, the cell's own
@@ -420,7 +437,7 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
   let value: unknown = null;
   if (spillCover && spill) {
     value = spill.value;
-    el.classList.add('arr');
+    classes.push('arr');
   } else if (hasContent) {
     value = wb.getValue(sheet.id, r, c);
   }
@@ -433,7 +450,7 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
   const formulaShown = state.showFormulas && cell?.f != null && rule?.type !== 'checkbox' && !(sheet.protected && wb.formulaHiddenAt(sheet.id, r, c));
   if (formulaShown && cell?.f != null) {
     text = `=${cell.f}`;
-    el.classList.add('formula-text');
+    classes.push('formula-text');
   }
 
   // 7. alignment
@@ -441,7 +458,7 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
   if (rtl) el.dir = 'rtl';
   const align = formulaShown ? 'left' : typeof style.align === 'string' && style.align !== '' ? style.align : rtl ? 'right' : defaultAlignment(value);
   const horizontal = horizontalClass(align, rtl);
-  el.classList.add(horizontal);
+  classes.push(horizontal);
 
   // 8. conditional look
   let look: ConditionalLook | null = null;
@@ -458,21 +475,21 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
       lookColor = colorCss(look.color);
       if (lookColor) el.style.color = lookColor;
       if (typeof look.bar === 'number' && look.barColor) paintDataBar(el, look as ConditionalLook & { bar: number; barColor: string });
-      el.classList.add('cf');
+      classes.push('cf');
     }
   }
 
   // 9. value classes
-  if (typeof value === 'number') el.classList.add('num');
+  if (typeof value === 'number') classes.push('num');
   if (isErrorValue(value)) {
-    el.classList.add('err');
+    classes.push('err');
     title = wb.errorHelpAt(sheet.id, r, c) ?? errorTooltip(value.error);
   }
 
   // 10. pictures and SPARKLINE() results
   let drawn = false;
   if (!formulaShown && isPicture(value)) {
-    el.classList.add('img-cell', `fit-${value.fit ?? 'contain'}`);
+    classes.push('img-cell', `fit-${value.fit ?? 'contain'}`);
     const img = document.createElement('img');
     img.loading = 'lazy';
     img.alt = '';
@@ -482,7 +499,7 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
     title = value.image.startsWith('data:') ? 'Image' : value.image;
     drawn = true;
   } else if (!formulaShown && isSparkline(value)) {
-    el.classList.add('sparkline');
+    classes.push('sparkline');
     const img = document.createElement('img');
     img.alt = '';
     img.draggable = false;
@@ -497,7 +514,7 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
   if (!spillCover && cell && (cell.f !== null || typeof cell.v === 'string')) {
     const link = linkAt(wb, sheet.id, r, c) ?? (cell.hyperlink ? { url: cell.hyperlink } : null);
     if (link) {
-      el.classList.add('link');
+      classes.push('link');
       title = link.url;
     }
   }
@@ -509,7 +526,7 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
   if (size !== round2(baseSize)) el.style.fontSize = `${size}px`;
   const family = fontCssStack(style.font);
   if (family) el.style.fontFamily = family;
-  if (fontName(style.font)?.toLowerCase() === 'calibri') el.classList.add('calibri');
+  if (fontName(style.font)?.toLowerCase() === 'calibri') classes.push('calibri');
 
   // 13. indent
   const reserve = buttonReserve(filter, rule, look, state.cellFont, measureTextWidth);
@@ -522,19 +539,19 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
 
   // 14. vertical alignment and borders
   const vclass = verticalClass(style.valign ?? sheet.defaultVAlign);
-  if (vclass) el.classList.add(vclass);
+  if (vclass) classes.push(vclass);
   paintCellBorders(ctx, el, sheet, r, c, style, look, merge, value);
 
   // 15. font flags, wrapping, colours, fill
-  if (style.bold) el.classList.add('b');
+  if (style.bold) classes.push('b');
   else if (look?.bold === false) el.style.fontWeight = '400';
-  if (style.italic) el.classList.add('i');
-  if (style.underline) el.classList.add('u');
-  if (style.strike) el.classList.add('s');
+  if (style.italic) classes.push('i');
+  if (style.underline) classes.push('u');
+  if (style.strike) classes.push('s');
   if (style.underline === false || style.strike === false) {
     el.style.textDecorationLine = [style.underline ? 'underline' : '', style.strike ? 'line-through' : ''].filter(Boolean).join(' ') || 'none';
   }
-  if (wraps && !drawn && rule?.type !== 'checkbox') el.classList.add('wrap');
+  if (wraps && !drawn && rule?.type !== 'checkbox') classes.push('wrap');
   const code = style.fmt === 'custom' ? style.code : null;
   const formatColor = sectionColor(value, code, wb.colorPalette);
   if (!lookColor) {
@@ -554,13 +571,13 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
   // 16. bar-only and icon-only rules
   const iconOnly = look?.iconOnly === true || look?.barOnly === true;
   if (iconOnly && !formulaShown) text = '';
-  if (look?.icon || look?.iconImage) el.classList.add('has-icon');
+  if (look?.icon || look?.iconImage) classes.push('has-icon');
 
   if (title !== null) el.title = title;
 
   // 17. the cell being edited shows nothing: the editor covers it
   const edit = state.editState;
-  if (edit && edit.sheetId === sheet.id && edit.r === r && edit.c === c) return el;
+  if (edit && edit.sheetId === sheet.id && edit.r === r && edit.c === c) return withClasses(el, classes);
 
   // 18. layout runs in the cell's font
   const cellFont = `${style.italic ? 'italic ' : ''}${style.bold ? '600 ' : ''}${size}px ${family ?? cellFontFamily(state.cellFont)}`;
@@ -579,7 +596,7 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
 
   // 20. rich runs decorate themselves
   if (runs?.some((run) => 'rich' in run && run.rich)) {
-    el.classList.remove('u', 's');
+    for (const name of ['u', 's']) if (classes.includes(name)) classes.splice(classes.indexOf(name), 1);
   }
   paintCheckbox(ctx, el, rule, value, box.width);
 
@@ -591,7 +608,7 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
   const runOptions = { style: null, zoom: L, color: lookColor ?? formatColor };
   if (chips && text !== '') {
     const chip = chipAt(wb, sheet.id, r, c, rule);
-    el.classList.add('chip-cell');
+    classes.push('chip-cell');
     const span = document.createElement('span');
     span.className = 'chip';
     span.textContent = text;
@@ -601,7 +618,7 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
   } else if (rotation !== 0 && !formulaShown && (text !== '' || runs)) {
     const span = document.createElement('span');
     span.className = 'rot-text';
-    el.classList.add('rot');
+    classes.push('rot');
     if (runs) {
       const length = rotatedTextLength(box.height - 1, largestRunSize(runs, state.baseFontSize) * L * 1.2, rotation);
       layout = fitRuns(runs, length, measure);
@@ -609,7 +626,7 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
     } else {
       span.textContent = text;
     }
-    if (Math.abs(rotation) >= 90) el.classList.add('vert', rotation > 0 ? 'up' : 'down');
+    if (Math.abs(rotation) >= 90) classes.push('vert', rotation > 0 ? 'up' : 'down');
     else span.style.transform = `rotate(${-rotation}deg)`;
     el.appendChild(span);
   } else if (runs) {
@@ -633,7 +650,7 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
         fits = true;
       } else {
         el.appendChild(cellText('###'));
-        el.classList.add('overflow');
+        classes.push('overflow');
       }
       el.title = text;
     }
@@ -651,6 +668,13 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
 
   // 24. the conditional-format icon goes first
   if (look && (look.icon || look.iconImage) && !formulaShown) el.insertBefore(conditionalIconElement(look), el.firstChild);
-  if (!wraps && !rtl && !style.indent && (fits || horizontal === 'al')) markTextLine(el);
-  return el;
+  if (!wraps && !rtl && !style.indent && (fits || horizontal === 'al') && holdsOnlyText(el)) {
+    classes.push('text-line');
+    // nothing to clip: the page then paints runs of such cells together
+    // (helpers' classes, such as borders, make the box smaller than the painter reckons)
+    const inset = vclass === 'vt' || vclass === 'vb' ? VERTICAL_INSET : 0;
+    const plainBox = el.classList.length === 1;
+    if (fits && plainBox && !style.italic && size * LINE_HEIGHT + inset <= box.height - 1 && PRINTABLE_ASCII.test(el.firstChild!.nodeValue!)) classes.push('fits');
+  }
+  return withClasses(el, classes);
 }

@@ -160,7 +160,7 @@ describe('createGridView', () => {
     expect(styled.style.color).not.toBe('');
     for (const [r, height] of [[1, '20px'], [2, '40px']] as const) {
       const plain = cellEl(view, r, 0)!;
-      expect(plain.className).toBe('cell ar num text-line');
+      expect(plain.className).toBe('cell ar num text-line fits');
       expect([plain.style.color, plain.style.backgroundColor, plain.style.height]).toEqual(['', '', height]);
       expect(plain.style.width).toBe(styled.style.width);
     }
@@ -191,6 +191,26 @@ describe('createGridView', () => {
     const { view } = await shown({}, {}, extra);
     const marked = cases.map(([name], r) => [name, cellEl(view, r, 1)!.classList.contains('text-line')]);
     expect(marked).toEqual(cases.map(([name, , expected]) => [name, expected]));
+  });
+
+  it('leaves unclipped only plain printable text that fits its cell both ways', async () => {
+    const cases: Array<[string, Record<string, unknown>, boolean]> = [
+      ['a short text', { v: 'ok', f: null }, true],
+      ['a number that fits', { v: 12.5, f: null }, true],
+      ['a text too wide', { v: 'A long text that is clipped by its neighbour', f: null }, false],
+      ['a font too tall for the row', { v: 'ok', f: null, s: { size: 30 } }, false],
+      ['an italic text', { v: 'ok', f: null, s: { italic: true } }, false],
+      ['a text with a border', { v: 'ok', f: null, s: { bl: true } }, false],
+      ['a text with accents', { v: 'Été', f: null }, false],
+    ];
+    const extra: Record<string, unknown> = {};
+    cases.forEach(([, cell], r) => {
+      extra[`${r},0`] = cell;
+      extra[`${r},1`] = { v: 'x', f: null };
+    });
+    const { view } = await shown({}, {}, extra);
+    const unclipped = cases.map(([name], r) => [name, cellEl(view, r, 0)!.classList.contains('fits')]);
+    expect(unclipped).toEqual(cases.map(([name, , expected]) => [name, expected]));
   });
 
   it('paints the same cells when an edit starts, moves and ends as a full rebuild would', async () => {
