@@ -7,7 +7,7 @@ import type { FormulaNode } from '../../formula/syntax/ast';
 import { formulaChildren } from '../../formula/assist/assistance';
 import { evaluateFormula, isVolatileFormula, withEvaluationBudget } from '../../formula/eval/evaluator';
 import { solveCircularReferences, type IterationSheet, type IterationWorkbook } from '../../formula/eval/iteration';
-import { cellKey, maxRowIndex, parseCellKey, type CellKey, type CellRange, type CellReference } from '../../formula/syntax/refs';
+import { cellKey, parseCellKey, type CellKey, type CellRange, type CellReference } from '../../formula/syntax/refs';
 import { EmptyArgument, isErrorValue, isLambdaValue, isRangeValue, makeError, type CellValue, type FormulaValue } from '../../formula/eval/values';
 import { ruleFormulaFields } from '../../format/rules/rule-formulas';
 import { valueKeyOf, type CalcState, type CalcWorkbook, type CellBounds, type UnsettledCircle } from './calc-state';
@@ -408,12 +408,12 @@ export function computeDeep(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   st.deepening.add(key);
   try {
     const pending: CellAt[] = [{ sheet, r, c }];
-    // The walk meets every cell of a long chain: cells are marked by number, per sheet.
-    const visited = new Map<SheetRecord, Set<number>>();
-    const seen = (at: CellAt): Set<number> => {
-      let cells = visited.get(at.sheet);
-      if (!cells) visited.set(at.sheet, (cells = new Set()));
-      return cells;
+    // The walk meets every cell of a long chain: cells are marked in arrays by column, per sheet.
+    const visited = new Map<SheetRecord, (true | undefined)[][]>();
+    const marksOf = (at: CellAt): (true | undefined)[] => {
+      let columns = visited.get(at.sheet);
+      if (!columns) visited.set(at.sheet, (columns = []));
+      return (columns[at.c] ??= []);
     };
     while (pending.length > 0) {
       const top = pending[pending.length - 1];
@@ -421,13 +421,12 @@ export function computeDeep(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
         pending.pop();
         continue;
       }
-      const marks = seen(top);
-      const slot = cellSlot(top.r, top.c);
-      if (!marks.has(slot)) {
-        marks.add(slot);
+      const marks = marksOf(top);
+      if (marks[top.r] !== true) {
+        marks[top.r] = true;
         const before = pending.length;
         for (const p of formulaPrecedents(wb, top.sheet, top.r, top.c)) {
-          if (st.cache.getAt(p.sheet.id, p.r, p.c) === undefined && !seen(p).has(cellSlot(p.r, p.c))) pending.push(p);
+          if (st.cache.getAt(p.sheet.id, p.r, p.c) === undefined && marksOf(p)[p.r] !== true) pending.push(p);
         }
         if (pending.length > before) continue;
       }
@@ -501,9 +500,18 @@ function treeReferences(wb: CalcWorkbook, tree: FormulaNode, sheet: SheetRecord,
   return out;
 }
 
-/** The key of a cell among the cells of one sheet. */
-function cellSlot(r: number, c: number): number {
-  return c * (maxRowIndex + 1) + r;
+/**
+ * The record of a cell whose value the driver computes (a formula or an array mark), else
+ * undefined; from the column copies where they hold the sheet's records.
+ */
+function computedRecordAt(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number): CellRecord | undefined {
+  const copies = wb._calc.storedColumns.get(sheet.id);
+  if (copies !== undefined && recordsHold(copies, sheet)) {
+    const column = copies.columns.get(c);
+    if (column !== undefined) return column[r] === computedCell ? copies.records.get(c)?.[r] : undefined;
+  }
+  const cell = sheet.cells.get(cellKey(r, c));
+  return cell?.f || cell?.array ? cell : undefined;
 }
 
 /** Whether none of a tree's known reads is a spill reference, so that the reads name every cell it reads. */
@@ -515,7 +523,7 @@ function plainReads(reads: readonly FormulaRead[] | null): reads is readonly For
 
 /** The formula cells a cell's formula reads, each reference cut to its sheet's used range. */
 function formulaPrecedents(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number): CellAt[] {
-  const cell = sheet.cells.get(cellKey(r, c));
+  const cell = computedRecordAt(wb, sheet, r, c);
   const out: CellAt[] = [];
   if (!cell?.f) return out;
   // A formula run from its shape's program reads the program's cells, moved to it: no tree needed.
@@ -525,7 +533,7 @@ function formulaPrecedents(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: n
     for (const read of shaped.program.cells) {
       const row = read.fixedRow ? read.r : read.r + r - shaped.r;
       const col = read.fixedCol ? read.c : read.c + c - shaped.c;
-      if (used && row <= used.r2 && col <= used.c2 && sheet.cells.get(cellKey(row, col))?.f) out.push({ sheet, r: row, c: col });
+      if (used && row <= used.r2 && col <= used.c2 && computedRecordAt(wb, sheet, row, col)?.f) out.push({ sheet, r: row, c: col });
     }
     return out;
   }
