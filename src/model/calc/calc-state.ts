@@ -144,6 +144,8 @@ export interface CalcState {
   shapes: Map<string, ShapeTemplate>;
   /** By column: the shape template last found there, which the next formula of the column is tried against first. */
   shapeHints: NonNullable<ShapeTemplate>[];
+  /** By column: the texts met in a row whose shapes were new (see `shapeTemplateAt`). */
+  shapeMisses: number[];
   /** The tree of a stored record, valid while its formula text is unchanged. */
   astByCell: WeakMap<CellRecord, { f: string; ast: FormulaNode | null }>;
   /** Sheet id → used range, or null for none. */
@@ -222,6 +224,7 @@ export function freshCalcState(): CalcState {
     astCache: new Map(),
     shapes: new Map(),
     shapeHints: [],
+    shapeMisses: [],
     astByCell: new WeakMap(),
     usedCache: new Map(),
     cellBoundsCache: new Map(),

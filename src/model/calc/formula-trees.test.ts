@@ -3,7 +3,7 @@ import { parseFormula } from '../../formula/syntax/parser';
 import '../../functions/library';
 import type { CellRecord } from '../records/cell-record';
 import type { FormulaNode } from '../../formula/syntax/ast';
-import { cellFormulaTree, formulaReadSet, formulaTree, isHostStackOverflow, treeIsVolatile } from './formula-trees';
+import { cellFormulaTree, formulaReadSet, formulaTree, isHostStackOverflow, shapeTemplateAt, treeIsVolatile } from './formula-trees';
 import { staticallySpills } from './spill-candidates';
 import { Workbook } from '../workbook';
 
@@ -92,5 +92,21 @@ describe('moved copies of one shape', () => {
     expect(staticallySpills(moved)).toBe(staticallySpills(parsed));
     expect(treeIsVolatile(moved)).toBe(treeIsVolatile(parsed));
     expect(formulaReadSet(moved)).toEqual(formulaReadSet(parsed));
+  });
+});
+
+describe('columns of shapes of their own', () => {
+  it('parse their texts as they come, and share templates again once a shape repeats', () => {
+    const wb = new Workbook();
+    const unique = Array.from({ length: 100 }, (_, r) => `A${r + 1}&"-${r}"`);
+    const filled = Array.from({ length: 100 }, (_, k) => `A${k + 101}*2`);
+    const texts = [...unique, ...filled];
+    const templates = texts.map((f, r) => shapeTemplateAt(wb, f, r, 1));
+    expect(templates.slice(50, 100).filter((t) => t === undefined).length).toBeGreaterThan(40);
+    const shared = templates[199];
+    expect(shared?.r).toBeGreaterThanOrEqual(100);
+    expect(templates.slice(150).every((t) => t === shared)).toBe(true);
+    const fresh = new Workbook();
+    expect(texts.map((f, r) => cellFormulaTree(fresh, { v: null, f }, { r, c: 1 }))).toEqual(texts.map((f) => parseFormula(f)));
   });
 });

@@ -13,6 +13,9 @@ import { fitsPattern, formulaShape, movedTree, shapePattern, movesKeepSizes, sha
 const astCacheLimit = 5000;
 /** Shapes the template cache holds before it is emptied. */
 const shapeCacheLimit = 5000;
+/** New shapes met in a row in one column, past which only one text of the column in `unsharedSampling` has its shape looked up. */
+const unsharedRun = 32;
+const unsharedSampling = 16;
 
 /**
  * A host stack overflow: a `RangeError` about the call stack (an unreadable message counts), or the
@@ -91,13 +94,25 @@ export function hasCellTree(wb: CalcWorkbook, cell: CellRecord): boolean {
  */
 export function shapeTemplateAt(wb: CalcWorkbook, text: string, r: number, c: number): ShapeTemplate | undefined {
   const st = wb._calc;
+  // A column whose texts keep bringing new shapes (literals that differ from cell to cell) gains
+  // nothing from templates: there, texts are parsed as they come but for one in a while, whose
+  // shape is still looked up to find out when shapes start to repeat again.
+  const misses = st.shapeMisses[c] ?? 0;
+  if (misses >= unsharedRun && misses % unsharedSampling !== 0) {
+    st.shapeMisses[c] = misses + 1;
+    return undefined;
+  }
   // A column of a formula filled down meets one shape again and again: tried first, it is matched without a key.
   const hint = st.shapeHints[c];
-  if (hint !== undefined && fitsPattern(text, r, c, hint.pattern)) return hint;
+  if (hint !== undefined && fitsPattern(text, r, c, hint.pattern)) {
+    st.shapeMisses[c] = 0;
+    return hint;
+  }
   const shape = formulaShape(text, r, c);
   if (!shape) return undefined;
   const shapes = st.shapes;
   let template = shapes.get(shape.key);
+  st.shapeMisses[c] = template === undefined ? misses + 1 : 0;
   if (template === undefined) {
     const tree = formulaTree(wb, text);
     if (shapes.size >= shapeCacheLimit) shapes.clear();
