@@ -163,21 +163,24 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
     const stored = cell?.v;
     return stored === null || stored === undefined ? spillValue(wb, sheet, r, c) : (stored as CellValue);
   }
-  if (st.iteration === null && st.blankKeys === null) {
+  const plain = st.iteration === null && st.blankKeys === null;
+  if (plain) {
     const known = st.cache.getAt(sheet.id, r, c);
     if (known !== undefined) return known;
   }
   const ck = cellKey(r, c);
   const key = `${sheet.id}|${ck}`;
-  if (st.iteration && st.evaluating.size > 0) {
-    const reader = lastKey(st);
-    let readers = st.iteration.dependents.get(key);
-    if (!readers) st.iteration.dependents.set(key, (readers = new Set()));
-    readers.add(reader);
+  if (!plain) {
+    if (st.iteration && st.evaluating.size > 0) {
+      const reader = lastKey(st);
+      let readers = st.iteration.dependents.get(key);
+      if (!readers) st.iteration.dependents.set(key, (readers = new Set()));
+      readers.add(reader);
+    }
+    if (st.blankKeys?.has(key)) return null;
+    const cached = st.cache.getAt(sheet.id, r, c);
+    if (cached !== undefined) return cached;
   }
-  if (st.blankKeys?.has(key)) return null;
-  const cached = st.cache.getAt(sheet.id, r, c);
-  if (cached !== undefined) return cached;
   const external = storedExternalValue(wb, sheet, r, c, cell);
   if (external !== undefined) {
     st.cache.set(key, external);
@@ -237,7 +240,7 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
       if (isLambdaValue(result)) result = makeError('#CALC!');
     }
     // Judging a circle evaluates the cell's own tree again.
-    if (st.provisional.has(key)) result = settleProvisional(wb, { sheet, r, c }, key, (ast ??= cellFormulaTree(wb, cell, { r, c }) as FormulaNode), raw, result);
+    if (st.provisional.size > 0 && st.provisional.has(key)) result = settleProvisional(wb, { sheet, r, c }, key, (ast ??= cellFormulaTree(wb, cell, { r, c }) as FormulaNode), raw, result);
   } catch (error) {
     if (isHostStackOverflow(error)) {
       if (level > maxCatchingDepth) throw error;
@@ -252,11 +255,11 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   } finally {
     st.depth = level - 1;
     st.evaluating.delete(key);
-    st.provisional.delete(key);
+    if (st.provisional.size > 0) st.provisional.delete(key);
   }
   if (deep) return computeDeep(wb, sheet, r, c);
 
-  if (st.cyclic.delete(key)) result = cycleError();
+  if (st.cyclic.size > 0 && st.cyclic.delete(key)) result = cycleError();
   // Reads first: a stack overflow while recording them must not leave a value cached that no edit can reach.
   if (shaped) recordCellReads(st.dependencies, sheet.id, key, shaped.program.cells, r - shaped.r, c - shaped.c);
   else recordReads(st.dependencies, sheet, key, ast, lookUpSheet(wb));
