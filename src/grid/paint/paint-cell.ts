@@ -328,9 +328,22 @@ function holdsOnlyText(el: HTMLElement): boolean {
   return only !== null && only === el.lastChild && only.nodeType === Node.TEXT_NODE;
 }
 
+/** Adds the painter's classes in one write of the attribute, after those its helpers added. */
 function withClasses(el: HTMLElement, classes: readonly string[]): HTMLElement {
-  if (classes.length > 0) el.classList.add(...classes);
+  if (classes.length > 0) el.className = `${el.className} ${classes.join(' ')}`;
   return el;
+}
+
+/** The measure of the last cell font, so cells in one font share it. */
+let measureOf: { font: string; scale: number; measure: RunMeasure } | null = null;
+function cellFontMeasure(font: string, scale: number): RunMeasure {
+  if (measureOf?.font !== font || measureOf.scale !== scale) measureOf = { font, scale, measure: styledMeasure(font, measureTextWidth, scale) };
+  return measureOf.measure;
+}
+
+/** The width of a text's widest line, splitting it only when it holds line breaks. */
+function widestWidth(text: string, measure: (text: string) => number): number {
+  return text.includes('\n') || text.includes('\r') ? widestLineWidth(text, measure) : measure(text);
 }
 
 /** Bare cells by column (with the geometry each was made for), cloned so each geometry is parsed once. */
@@ -581,7 +594,7 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
 
   // 18. layout runs in the cell's font
   const cellFont = `${style.italic ? 'italic ' : ''}${style.bold ? '600 ' : ''}${size}px ${family ?? cellFontFamily(state.cellFont)}`;
-  let measure: RunMeasure = styledMeasure(cellFont, measureTextWidth, L);
+  let measure: RunMeasure = cellFontMeasure(cellFont, L);
   const runs = formulaShown || drawn || rule?.type === 'checkbox' || iconOnly || zeroHidden ? null : formatRuns(value, style, cell?.richText);
 
   // 19. shrink to fit
@@ -633,12 +646,13 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
     layout = fitRuns(runs, box.width - padding, measure);
     el.appendChild(numberLayoutElement(layout, text, align, wraps && typeof value !== 'number', !style.align, runOptions));
   } else if (text !== '') {
-    el.appendChild(cellText(text));
+    if (el.firstChild) el.appendChild(cellText(text));
+    else el.textContent = text;
   }
 
   // 22. numbers that do not fit
   if ((typeof value === 'number' || layout?.requiresFit) && !formulaShown && text !== '' && rotation === 0 && !chips) {
-    const natural = layout ? layout.naturalWidth : widestLineWidth(text.replace(/[0-9]/g, '0'), textMeasure);
+    const natural = layout ? layout.naturalWidth : widestWidth(text.replace(/[0-9]/g, '0'), textMeasure);
     const available = box.width - padding;
     fits = natural <= available - FIT_SLACK;
     if (natural > available) {
@@ -658,7 +672,7 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
 
   // 23. text overflow into free neighbours
   if (typeof value === 'string' && text !== '' && !formulaShown && !merge && !keepsTextInCell(style) && rotation === 0 && !layout?.requiresFit && !chips) {
-    const width = layout ? layout.naturalWidth : widestLineWidth(text, textMeasure);
+    const width = layout ? layout.naturalWidth : widestWidth(text, textMeasure);
     const excess = width + padding - box.width;
     fits = excess <= -FIT_SLACK;
     if (excess > 0 && (align === 'left' || align === 'right' || align === 'center')) {
