@@ -233,6 +233,9 @@ describe('lookups in a workbook', () => {
       `MATCH(${n},C1:C5000)`,
       `VLOOKUP(${n},C1:C5000,1)`,
     ]),
+    'XLOOKUP({"Key 23";"nope";22},A1:A5000,B1:B5000)',
+    'VLOOKUP({"Key 25","key 2999"},A1:C5000,{3;2},FALSE)',
+    'MATCH(B1:B3,B1:B5000,0)',
   ];
   const formulas = [...lookups, ...lookups.map((f) => f.replaceAll('5000', '6000'))];
   const scanned = (formula: string): unknown => {
