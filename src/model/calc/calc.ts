@@ -723,10 +723,11 @@ export function invalidateCells(wb: CalcWorkbook, sheetId: string, box: CellRang
   if (sheet) patchStoredColumns(st, sheet, box);
   // The spill maps stay, so that the formulas whose values stay cached keep showing their spills;
   // array formulas written in the box are computed again before the next read.
-  const keepSpills = sheet !== undefined && st.evaluating.size === 0 && st.spillBuilds.length === 0 && noteWrittenSpills(wb, sheet, box);
+  const keepSpills = sheet !== undefined && !wb.iteration && st.evaluating.size === 0 && st.spillBuilds.length === 0 && noteWrittenSpills(wb, sheet, box);
   wb.calcPending = true;
-  // Maps built again would not place the spills of formulas whose values stayed cached.
-  if (!keepSpills && st.spills.size > 0) {
+  // Maps built again would not place the spills of formulas whose values stayed cached (with
+  // iteration settings the solver computes every formula again anyway).
+  if (!keepSpills && !wb.iteration && st.spills.size > 0) {
     dropComputed(wb);
     return;
   }
