@@ -725,8 +725,8 @@ export function invalidateCells(wb: CalcWorkbook, sheetId: string, box: CellRang
   // array formulas written in the box are computed again before the next read.
   const keepSpills = sheet !== undefined && !wb.iteration && st.evaluating.size === 0 && st.spillBuilds.length === 0 && noteWrittenSpills(wb, sheet, box);
   wb.calcPending = true;
-  // Maps built again would not place the spills of formulas whose values stayed cached (with
-  // iteration settings the solver computes every formula again anyway).
+  // Maps built again would not place the spills of formulas whose values stayed cached. With
+  // iteration settings, whose solver owns the spills while it runs, the maps are only cleared.
   if (!keepSpills && !wb.iteration && st.spills.size > 0) {
     dropComputed(wb);
     return;
