@@ -411,12 +411,19 @@ export function computeDeep(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   st.deepening.add(key);
   try {
     const pending: CellAt[] = [{ sheet, r, c }];
-    // The walk meets every cell of a long chain: cells are marked in arrays by column, per sheet.
-    const visited = new Map<SheetRecord, (true | undefined)[][]>();
-    const marksOf = (at: CellAt): (true | undefined)[] => {
+    // The walk meets every cell of a long chain: cells are marked by column, per sheet, in byte
+    // arrays as long as the sheet's content (a plain array marked from its far end down is a slow one).
+    const visited = new Map<SheetRecord, Uint8Array[]>();
+    const marksOf = (at: CellAt): Uint8Array => {
       let columns = visited.get(at.sheet);
       if (!columns) visited.set(at.sheet, (columns = []));
-      return (columns[at.c] ??= []);
+      let marks = columns[at.c];
+      if (marks === undefined || marks.length <= at.r) {
+        const grown = new Uint8Array(Math.max(at.r + 1, (usedRange(wb, at.sheet.id)?.r2 ?? 0) + 1, 2 * (marks?.length ?? 0)));
+        if (marks) grown.set(marks);
+        columns[at.c] = marks = grown;
+      }
+      return marks;
     };
     while (pending.length > 0) {
       const top = pending[pending.length - 1];
@@ -425,11 +432,11 @@ export function computeDeep(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
         continue;
       }
       const marks = marksOf(top);
-      if (marks[top.r] !== true) {
-        marks[top.r] = true;
+      if (marks[top.r] !== 1) {
+        marks[top.r] = 1;
         const before = pending.length;
         for (const p of formulaPrecedents(wb, top.sheet, top.r, top.c)) {
-          if (st.cache.getAt(p.sheet.id, p.r, p.c) === undefined && marksOf(p)[p.r] !== true) pending.push(p);
+          if (st.cache.getAt(p.sheet.id, p.r, p.c) === undefined && marksOf(p)[p.r] !== 1) pending.push(p);
         }
         if (pending.length > before) continue;
       }
