@@ -391,12 +391,12 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
   let title: string | null = null;
 
   // 2. marks
-  const note = sheet.notes.get(key);
+  const note = sheet.notes.size > 0 ? sheet.notes.get(key) : undefined;
   if (note !== undefined) {
     classes.push('has-note');
     title = note;
   }
-  const comment = sheet.comments.get(key);
+  const comment = sheet.comments.size > 0 ? sheet.comments.get(key) : undefined;
   if (comment) {
     classes.push('has-comment');
     if (comment.done) classes.push('comment-done');
@@ -617,6 +617,8 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
   let layout: FittedLayout | null = null;
   /** Whether the text is known to fit inside the cell's padding. */
   let fits = false;
+  /** The plain text put in the cell: reading it back from the page is slow. */
+  let shown: string | null = null;
   const rotation = typeof style.rot === 'number' ? style.rot : 0;
   const runOptions = { style: null, zoom: L, color: lookColor ?? formatColor };
   if (chips && text !== '') {
@@ -648,6 +650,7 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
   } else if (text !== '') {
     if (el.firstChild) el.appendChild(cellText(text));
     else el.textContent = text;
+    shown = text;
   }
 
   // 22. numbers that do not fit
@@ -661,9 +664,11 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
       for (const child of [...el.childNodes]) if (!(child instanceof HTMLElement && child.classList.contains('cell-checkbox'))) child.remove();
       if (shorter !== null) {
         el.appendChild(cellText(shorter));
+        shown = shorter;
         fits = true;
       } else {
         el.appendChild(cellText('###'));
+        shown = '###';
         classes.push('overflow');
       }
       el.title = text;
@@ -687,8 +692,8 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
     // nothing to clip: the page then paints runs of such cells together
     // (helpers' classes, such as borders, make the box smaller than the painter reckons)
     const inset = vclass === 'vt' || vclass === 'vb' ? VERTICAL_INSET : 0;
-    const plainBox = el.classList.length === 1;
-    if (fits && plainBox && !style.italic && size * LINE_HEIGHT + inset <= box.height - 1 && PRINTABLE_ASCII.test(el.firstChild!.nodeValue!)) classes.push('fits');
+    const plainBox = el.className === 'cell';
+    if (fits && plainBox && !style.italic && size * LINE_HEIGHT + inset <= box.height - 1 && shown !== null && PRINTABLE_ASCII.test(shown)) classes.push('fits');
   }
   return withClasses(el, classes);
 }
