@@ -500,6 +500,8 @@ function readArea(wb: CalcWorkbook, sheet: SheetRecord, ref: CellRange): CellRan
  * where a cell needs computing or may show a spilled or legacy array value.
  */
 function storedBlock(wb: CalcWorkbook, sheet: SheetRecord, ref: CellRange): ColumnBlock | undefined {
+  // The read lies within the reference: a short reference is left to the row reads before any work.
+  if ((ref.r2 - ref.r1 + 1) * (ref.c2 - ref.c1 + 1) < smallestColumnRead) return undefined;
   const area = readArea(wb, sheet, ref);
   const count = area.r2 - area.r1 + 1;
   if (count * (area.c2 - area.c1 + 1) < smallestColumnRead) return undefined;
