@@ -127,6 +127,8 @@ export type ProgramTemplate = NonNullable<ShapeTemplate> & { program: ShapeProgr
 
 /** The template of the shape formula text has at (r, c) when the shape has a program, else null. */
 export function programTemplateAt(wb: CalcWorkbook, text: string, r: number, c: number): ProgramTemplate | null {
+  // A text parsed before whose tree is a function call has no program: its shape need not be looked up.
+  if (wb._calc.astCache.get(text)?.type === 'call') return null;
   const template = shapeTemplateAt(wb, text, r, c);
   if (!template) return null;
   if (template.program === undefined) template.program = compileShape(template.tree);
