@@ -175,6 +175,23 @@ describe('volatile formulas and recalculation', () => {
     expect(findVolatile(bookOf({ A1: 1 }, {}, { names: [{ name: 'Cell', ref: 'Sheet1!$A$1' }] }))).toBe(false);
   });
 
+  it('tells formulas filled down a column, computed or not, by their shapes', () => {
+    const filled = (last: string, volatileColumn: boolean) => {
+      const cells: Record<string, string | number> = {};
+      for (let r = 1; r <= 40; r++) {
+        cells[`A${r}`] = r;
+        cells[`B${r}`] = r === 40 ? last : `=A${r}*2+1`;
+        if (volatileColumn) cells[`C${r}`] = `=B${r}+NOW()*0+A${r}`;
+      }
+      return bookOf(cells);
+    };
+    const computed = filled('=A40*2+1', false);
+    for (let r = 0; r < 40; r++) computeCell(computed, computed.sheets[0], r, 1);
+    expect(findVolatile(computed)).toBe(false);
+    expect(findVolatile(filled('=A40*2+RAND()', false))).toBe(true);
+    expect(findVolatile(filled('=A40*2+1', true))).toBe(true);
+  });
+
   it('recalculates volatile formulas in automatic calculation only', () => {
     const wb = bookOf({ A1: '=RAND()' });
     const seen = events(wb);

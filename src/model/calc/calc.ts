@@ -21,7 +21,7 @@ import { isArrayCandidate } from './spill-candidates';
 import { announceGrown, clearSpillAt, ensureSpills, noteEditedSpills, noteStaleSpill, noteWrittenSpills, refreshStaleSpills, settleDeferredSpills, spillOneValue, spillRangeAt, spillResult, spillValue } from './spills';
 import { cellBounds, contentCutMoves, readsPastMinimum, spillCutMoves, usedRange } from './extents';
 import { keyColumn, keyRow } from './cell-key-parts';
-import { cellFormulaTree, cellSpillTree, formulaReadSet, hasCellTree, formulaTree, isHostStackOverflow, mustPropagate, treeIsVolatile, type FormulaRead } from './formula-trees';
+import { cellFormulaTree, cellSpillTree, cellVolatilityTree, formulaReadSet, hasCellTree, formulaTree, isHostStackOverflow, mustPropagate, treeIsVolatile, type FormulaRead } from './formula-trees';
 import type { SheetRecord } from '../records/sheet-record';
 import { sheetsBetween } from '../sheets/sheet-ops';
 import { valuesEqual } from '../records/value-helpers';
@@ -630,11 +630,11 @@ function volatileText(wb: CalcWorkbook, text: unknown): boolean {
   }
 }
 
-/** `volatileText` of a cell's formula through the tree kept with its record, which a walk of every cell then parses once. */
-function volatileCell(wb: CalcWorkbook, cell: CellRecord): boolean {
+/** `volatileText` of a cell's formula through a tree its shape or record shares, which a walk of every cell then parses once. */
+function volatileCell(wb: CalcWorkbook, cell: CellRecord, key: string): boolean {
   if (!cell.f || cell.f.startsWith('=')) return volatileText(wb, cell.f);
   try {
-    return treeIsVolatile(cellFormulaTree(wb, cell));
+    return treeIsVolatile(cellVolatilityTree(wb, cell, keyRow(key), keyColumn(key)));
   } catch (error) {
     if (mustPropagate(error)) return false;
     throw error;
@@ -644,7 +644,7 @@ function volatileCell(wb: CalcWorkbook, cell: CellRecord): boolean {
 /** Whether a formula of a cell, rule, formula validation or named formula calls a volatile function. */
 export function findVolatile(wb: CalcWorkbook): boolean {
   for (const sheet of wb.sheets) {
-    for (const cell of sheet.cells.values()) if (cell.f && volatileCell(wb, cell)) return true;
+    for (const [key, cell] of sheet.cells) if (cell.f && volatileCell(wb, cell, key)) return true;
     for (const rule of sheet.rules) for (const field of ruleFormulaFields(rule)) if (volatileText(wb, rule[field])) return true;
     for (const validation of sheet.validations) if (validation.type === 'formula' && volatileText(wb, validation.source)) return true;
   }

@@ -165,6 +165,21 @@ export function cellSpillTree(wb: CalcWorkbook, cell: CellRecord, r: number, c: 
   return cellFormulaTree(wb, cell, { r, c });
 }
 
+/**
+ * A tree of a stored cell's formula that calls a volatile function exactly when the cell's own tree
+ * does: its kept tree, the tree of its text, or its shape's template (a moved copy calls what its
+ * template calls), so that asking about every cell of a filled-down formula parses none of them.
+ */
+export function cellVolatilityTree(wb: CalcWorkbook, cell: CellRecord, r: number, c: number): FormulaNode | null {
+  const text = cell.f;
+  if (!text) return null;
+  const known = wb._calc.astByCell.get(cell);
+  if (known && known.f === text) return known.ast;
+  const shared = wb._calc.astCache.get(text);
+  if (shared !== undefined) return shared;
+  return shapeTemplateAt(wb, text, r, c)?.tree ?? cellFormulaTree(wb, cell, { r, c });
+}
+
 /** One block a formula reads; `sheet` null for the formula's own sheet. */
 export interface FormulaRead {
   sheet: string | null;
