@@ -146,8 +146,10 @@ const workloads: Workload[] = [
 ];
 
 const only = process.argv.slice(2);
+/** Whole milliseconds, with two decimals under 10 ms so that the edit steps stay readable. */
+const ms = (time: number): string => time.toFixed(time < 10 ? 2 : 0).padStart(7);
 const line = (name: string, mine: number, theirs: number): void =>
-  console.log(`${name.padEnd(64)} ours ${mine.toFixed(0).padStart(6)} ms   peer ${theirs.toFixed(0).padStart(6)} ms   ratio ${(mine / theirs).toFixed(2)}`);
+  console.log(`${name.padEnd(64)} ours ${ms(mine)} ms   peer ${ms(theirs)} ms   ratio ${(mine / theirs).toFixed(2)}`);
 
 /** One run of a workload in one engine: the build's time and each step's result and time. */
 interface Run {
