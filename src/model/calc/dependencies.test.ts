@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cellKey } from '../../formula/syntax/refs';
 import type { CellValue } from '../../formula/eval/values';
 import { bookOf, cellPoint, valueAt } from '../test-support/calc-workbook';
+import { seededRandom } from '../test-support/random-edits';
 import { Workbook } from '../workbook';
 
 /** RAND gives the same number in every workbook, so that a fresh load can be compared. */
@@ -117,18 +118,6 @@ describe('an edit drops only the values that depend on it', () => {
 });
 
 // Random edit sequences, compared after each step with a workbook loaded afresh from the stored form.
-
-/** A small seeded generator, so that a failure can be replayed. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const gridRows = 8;
 const gridCols = 5;
@@ -252,7 +241,7 @@ function randomEdit(wb: Workbook, random: () => number): string {
 }
 
 function runSequence(seed: number, steps: number): void {
-  const random = generator(seed);
+  const random = seededRandom(seed);
   const cells: Record<string, number | string | null> = {};
   const first = { A1: 1 } as Record<string, number | string | null>;
   for (let i = 0; i < 14; i++) first[`${letters[Math.floor(random() * gridCols)]}${1 + Math.floor(random() * gridRows)}`] = randomInput(random, 'Data');

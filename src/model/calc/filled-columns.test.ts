@@ -1,5 +1,6 @@
 import { describe, it } from 'vitest';
 import type { CellValue } from '../../formula/eval/values';
+import { seededRandom } from '../test-support/random-edits';
 import { Workbook } from '../workbook';
 
 // Columns of formulas filled down run from one template per shape; these sequences check that every
@@ -25,14 +26,6 @@ const shapes = [
   // Reads its own column one row up: a chain down the column.
   'ABOVE+1',
 ];
-
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 /** The template's text at a row (0-based) of a column: relative rows shift, a fixed row stays. */
 function atRow(template: string, row: number, column: number): string {
@@ -104,7 +97,7 @@ function randomEdit(wb: Workbook, random: () => number): string {
 }
 
 function runSequence(seed: number, steps: number): void {
-  const random = generator(seed);
+  const random = seededRandom(seed);
   const wb = new Workbook();
   const id = wb.sheets[0].id;
   const inputs = [];

@@ -142,6 +142,13 @@ function shapedTree(wb: CalcWorkbook, text: string, r: number, c: number): Formu
   return moved;
 }
 
+/** The tree already parsed for a cell's text: kept with the cell or in the text cache; undefined when neither has it. */
+function parsedTree(wb: CalcWorkbook, cell: CellRecord, text: string): FormulaNode | null | undefined {
+  const known = wb._calc.astByCell.get(cell);
+  if (known && known.f === text) return known.ast;
+  return wb._calc.astCache.get(text);
+}
+
 /**
  * A tree of a stored cell's formula to ask what spill candidacy asks of it (`staticallySpills`,
  * `usesBareNames`, `isArrayCandidate`): the template of its shape where the moved copy would share
@@ -150,10 +157,8 @@ function shapedTree(wb: CalcWorkbook, text: string, r: number, c: number): Formu
 export function cellSpillTree(wb: CalcWorkbook, cell: CellRecord, r: number, c: number): FormulaNode | null {
   const text = cell.f;
   if (!text) return null;
-  const known = wb._calc.astByCell.get(cell);
-  if (known && known.f === text) return known.ast;
-  const shared = wb._calc.astCache.get(text);
-  if (shared !== undefined) return shared;
+  const parsed = parsedTree(wb, cell, text);
+  if (parsed !== undefined) return parsed;
   const template = shapeTemplateAt(wb, text, r, c);
   // Blocks that keep their sizes also keep their corners' order, so the move cannot fail.
   if (template?.keepsSizes) {
@@ -173,10 +178,8 @@ export function cellSpillTree(wb: CalcWorkbook, cell: CellRecord, r: number, c: 
 export function cellVolatilityTree(wb: CalcWorkbook, cell: CellRecord, r: number, c: number): FormulaNode | null {
   const text = cell.f;
   if (!text) return null;
-  const known = wb._calc.astByCell.get(cell);
-  if (known && known.f === text) return known.ast;
-  const shared = wb._calc.astCache.get(text);
-  if (shared !== undefined) return shared;
+  const parsed = parsedTree(wb, cell, text);
+  if (parsed !== undefined) return parsed;
   return shapeTemplateAt(wb, text, r, c)?.tree ?? cellFormulaTree(wb, cell, { r, c });
 }
 

@@ -6,6 +6,7 @@ import { setCells } from '../cells/cell-writes';
 import { isArrayCandidate } from './spill-candidates';
 import { isDynamicArrayFormula, spillAt, spillEntries, spillRangeAt } from './spills';
 import { bookOf, cellPoint, valueAt, type TestCells } from '../test-support/calc-workbook';
+import { seededRandom } from '../test-support/random-edits';
 import type { ChangeDetail } from '../types';
 import { Workbook } from '../workbook';
 
@@ -269,17 +270,6 @@ describe('a kept spill map', () => {
 
 // Random edit sequences over a small sheet full of spills.
 
-function spillGenerator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const spillRows = 12;
 const spillLetters = 'ABCDEFG';
 
@@ -314,7 +304,7 @@ function spillValues(wb: Workbook): unknown[] {
 }
 
 function runSpillSequence(seed: number, steps: number): void {
-  const random = spillGenerator(seed);
+  const random = seededRandom(seed);
   const wb = bookOf({});
   const log: string[] = [];
   for (let step = 0; step < steps; step++) {
