@@ -35,7 +35,7 @@ export interface StoredColumns {
    * run that holds a computed cell. A run is replaced, never changed, when its column is written,
    * so searches may key on it.
    */
-  runs: Map<number, Map<string, CellValue[] | null>>;
+  runs: Map<number, Map<number, CellValue[] | null>>;
   runCount: number;
 }
 
@@ -181,6 +181,12 @@ export function recordsHold(known: StoredColumns, sheet: SheetRecord): boolean {
   return known.cells === sheet.cells && (sheet.cells as Partial<CellMap>).listener === known.hook;
 }
 
+/** One number for a run's first row and length, so that asking for a kept run builds no string. */
+function runKey(r1: number, count: number): number {
+  // Rows and lengths stay below 2^21, so the pair fits a safe integer.
+  return r1 * 0x200000 + count;
+}
+
 /**
  * The stored values of rows r1 … r1 + count - 1 of a column (shorter where the column ends), the same
  * array until the column is written; null when the column is not stored or a cell of the run needs
@@ -191,7 +197,7 @@ export function storedColumnRun(st: CalcState, sheet: SheetRecord, c: number, r1
   const column = known.columns.get(c);
   if (!column) return null;
   let runs = known.runs.get(c);
-  const key = `${r1},${count}`;
+  const key = runKey(r1, count);
   const kept = runs?.get(key);
   if (kept !== undefined) return kept;
   const values = column.slice(r1, r1 + count) as CellValue[];
