@@ -35,6 +35,8 @@ interface TreeFacts {
 }
 
 const noSpill: Bound = { spills: false, names: [] };
+/** The scope a tree starts in: nothing bound. Shared, since scopes are copied, never changed. */
+const topScope: Scope = new Map();
 
 function isLambdaCall(node: FormulaNode | undefined): node is CallNode {
   return node?.type === 'call' && !node.bare && node.sheet == null && node.name === 'LAMBDA';
@@ -288,7 +290,7 @@ function factsOf(tree: FormulaNode): TreeFacts {
   if (!notes.spillFacts && notes.sizesFrom) notes.spillFacts = factsOf(notes.sizesFrom);
   if (!notes.spillFacts) {
     const state: Analysis = { names: [], analyses: 0, nesting: 0 };
-    const arr = new Analyser(state).spills(tree, false, new Map());
+    const arr = new Analyser(state).spills(tree, false, topScope);
     notes.spillFacts = { arr, bareNames: state.names.length > 0 ? state.names : null } satisfies TreeFacts;
   }
   return notes.spillFacts as TreeFacts;

@@ -93,7 +93,10 @@ function noteCandidate(wb: CalcWorkbook, list: CandidateList, key: CellKey, cell
 
 function freshList(wb: CalcWorkbook, sheet: SheetRecord): CandidateList {
   const list: CandidateList = { cells: sheet.cells, version: wb.version, byKey: new Map(), sorted: null };
-  for (const [key, cell] of sheet.cells) noteCandidate(wb, list, key, cell);
+  // Only formulas can be candidates; the walk makes no entry pair per cell of a large sheet.
+  sheet.cells.forEach((cell, key) => {
+    if (cell.f) noteCandidate(wb, list, key, cell);
+  });
   candidateLists.set(sheet, list);
   return list;
 }
