@@ -167,6 +167,12 @@ export function cellSpillTree(wb: CalcWorkbook, cell: CellRecord, r: number, c: 
     if (template.r === r && template.c === c) wb._calc.astByCell.set(cell, { f: text, ast: template.tree });
     return template.tree;
   }
+  if (!template) {
+    // Without a template the text is parsed as it stands: its shape is not looked up a second time.
+    const ast = formulaTree(wb, text);
+    wb._calc.astByCell.set(cell, { f: text, ast });
+    return ast;
+  }
   return cellFormulaTree(wb, cell, { r, c });
 }
 
