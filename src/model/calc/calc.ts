@@ -600,10 +600,7 @@ function iterationView(wb: CalcWorkbook): IterationWorkbook {
       return st.cache;
     },
     clearRangeCaches: () => clearRangeCaches(st),
-    clearSpills: () => {
-      st.spills.clear();
-      st.staleSpills.clear();
-    },
+    clearSpills: () => clearSpillMaps(st),
     hasVolatileFormulas: () => hasVolatileFormulas(wb),
     hasSpillAnchors: () => [...st.spills.values()].some((map) => map.anchors.size > 0),
     computeCell: (sheet: IterationSheet, r: number, c: number) => computeCell(wb, sheet as SheetRecord, r, c),
@@ -700,11 +697,14 @@ function clearReadState(st: CalcState, keepSpills = false): void {
   st.runningSums.clear();
   st.usedCache.clear();
   st.cellBoundsCache.clear();
-  if (!keepSpills) {
-    st.spills.clear();
-    st.staleSpills.clear();
-  }
+  if (!keepSpills) clearSpillMaps(st);
   clearEvaluationState(st);
+}
+
+/** Drops every sheet's spill map and the marks of candidates to compute again. */
+function clearSpillMaps(st: CalcState): void {
+  st.spills.clear();
+  st.staleSpills.clear();
 }
 
 /** Drops the name caches, the statistics and whatever an interrupted evaluation left behind. */

@@ -100,7 +100,6 @@ export class SpillCover {
     return false;
   }
 
-  /** Every covered cell with its anchor, block by block in the order they were placed, row by row. */
   /**
    * Every covered cell with its anchor, block by block in the order they were placed, row by row.
    * Like a map's walk it follows changes made while it runs: a block taken away is left, and one
