@@ -97,7 +97,7 @@ let pieceAbsC = false;
 /** Reads text[from, to) as "$A$1", "$A" or "$1" (1 to 3 letters, 1 to 7 digits); rows come out 0-based. */
 function readPiece(text: string, from: number, to: number): number {
   let k = from;
-  const leadingDollar = text.charCodeAt(k) === 36;
+  const leadingDollar = k < to && text.charCodeAt(k) === 36;
   if (leadingDollar) k++;
   let col = 0;
   const lettersStart = k;
@@ -173,60 +173,78 @@ export function rangeContains(range: CellRange, row: number, column: number): bo
   return row >= r1 && row <= r2 && column >= c1 && column <= c2;
 }
 
+/** A reference with its fields in one fixed order; `sheetEnd` only on a 3-D span. */
+function makeReference(
+  sheet: string | null,
+  sheetEnd: string | null,
+  kind: ReferenceKind,
+  r1: number,
+  c1: number,
+  r2: number,
+  c2: number,
+  absR1: boolean,
+  absC1: boolean,
+  absR2: boolean,
+  absC2: boolean,
+): CellReference {
+  return sheet != null && sheetEnd != null
+    ? { sheet, sheetEnd, kind, r1, c1, r2, c2, absR1, absC1, absR2, absC2 }
+    : { sheet, kind, r1, c1, r2, c2, absR1, absC1, absR2, absC2 };
+}
+
 /**
  * Reads the A1 text of a cell, a range, whole columns or whole rows (no sheet part, no "#").
  * `sheetEnd` is kept only when `sheet` is given too.
  */
 export function parseReference(text: string, sheet: string | null = null, sheetEnd: string | null = null): CellReference | null {
-  const colon = text.indexOf(':');
-  const kind = readPiece(text, 0, colon < 0 ? text.length : colon);
-  if (kind === noPiece) return null;
-  const span = sheet != null && sheetEnd != null ? { sheetEnd } : {};
-  let ref: CellReference;
-  if (colon < 0) {
-    if (kind !== cellPiece) return null;
-    ref = {
-      sheet: sheet ?? null,
-      ...span,
-      kind: 'cell',
-      r1: pieceRow,
-      c1: pieceCol,
-      r2: pieceRow,
-      c2: pieceCol,
-      absR1: pieceAbsR,
-      absC1: pieceAbsC,
-      absR2: pieceAbsR,
-      absC2: pieceAbsC,
-    };
-  } else {
-    const row = pieceRow;
-    const col = pieceCol;
-    const absR = pieceAbsR;
-    const absC = pieceAbsC;
-    if (text.indexOf(':', colon + 1) >= 0 || readPiece(text, colon + 1, text.length) !== kind) return null;
-    // Each $ follows its coordinate; on a tie the first piece gives the first corner. (For whole
-    // columns or rows the other axis is left over from earlier reads and is not used.)
-    const swapRows = pieceRow < row;
-    const swapCols = pieceCol < col;
-    const r1 = swapRows ? pieceRow : row;
-    const r2 = swapRows ? row : pieceRow;
-    const c1 = swapCols ? pieceCol : col;
-    const c2 = swapCols ? col : pieceCol;
-    const absR1 = swapRows ? pieceAbsR : absR;
-    const absR2 = swapRows ? absR : pieceAbsR;
-    const absC1 = swapCols ? pieceAbsC : absC;
-    const absC2 = swapCols ? absC : pieceAbsC;
-    if (kind === cellPiece) {
-      ref = { sheet: sheet ?? null, ...span, kind: 'range', r1, c1, r2, c2, absR1, absC1, absR2, absC2 };
-    } else if (kind === columnPiece) {
-      ref = { sheet: sheet ?? null, ...span, kind: 'cols', r1: 0, c1, r2: maxRowIndex, c2, absR1: true, absC1, absR2: true, absC2 };
-    } else {
-      ref = { sheet: sheet ?? null, ...span, kind: 'rows', r1, c1: 0, r2, c2: maxColumnIndex, absR1, absC1: true, absR2, absC2: true };
-    }
-  }
-  return ref.r1 < 0 || ref.c1 < 0 || ref.r2 > maxRowIndex || ref.c2 > maxColumnIndex ? null : ref;
+  return readReferenceText(text, 0, text.length, sheet, sheetEnd);
 }
 
+/** `parseReference` of text[from, to). */
+function readReferenceText(
+  text: string,
+  from: number,
+  to: number,
+  sheet: string | null,
+  sheetEnd: string | null,
+): CellReference | null {
+  const found = text.indexOf(':', from);
+  const colon = found < 0 || found >= to ? -1 : found;
+  const kind = readPiece(text, from, colon < 0 ? to : colon);
+  if (kind === noPiece) return null;
+  if (colon < 0) {
+    if (kind !== cellPiece || pieceRow > maxRowIndex || pieceCol > maxColumnIndex || pieceRow < 0) return null;
+    return makeReference(sheet, sheetEnd, 'cell', pieceRow, pieceCol, pieceRow, pieceCol, pieceAbsR, pieceAbsC, pieceAbsR, pieceAbsC);
+  }
+  const row = pieceRow;
+  const col = pieceCol;
+  const absR = pieceAbsR;
+  const absC = pieceAbsC;
+  const again = text.indexOf(':', colon + 1);
+  if ((again >= 0 && again < to) || readPiece(text, colon + 1, to) !== kind) return null;
+  // Each $ follows its coordinate; on a tie the first piece gives the first corner. (For whole
+  // columns or rows the other axis is left over from earlier reads and is not used.)
+  const swapRows = pieceRow < row;
+  const swapCols = pieceCol < col;
+  const r1 = swapRows ? pieceRow : row;
+  const r2 = swapRows ? row : pieceRow;
+  const c1 = swapCols ? pieceCol : col;
+  const c2 = swapCols ? col : pieceCol;
+  const absR1 = swapRows ? pieceAbsR : absR;
+  const absR2 = swapRows ? absR : pieceAbsR;
+  const absC1 = swapCols ? pieceAbsC : absC;
+  const absC2 = swapCols ? absC : pieceAbsC;
+  if (kind === cellPiece) {
+    if (r1 < 0 || c1 < 0 || r2 > maxRowIndex || c2 > maxColumnIndex) return null;
+    return makeReference(sheet, sheetEnd, 'range', r1, c1, r2, c2, absR1, absC1, absR2, absC2);
+  }
+  if (kind === columnPiece) {
+    if (c1 < 0 || c2 > maxColumnIndex) return null;
+    return makeReference(sheet, sheetEnd, 'cols', 0, c1, maxRowIndex, c2, true, absC1, true, absC2);
+  }
+  if (r1 < 0 || r2 > maxRowIndex) return null;
+  return makeReference(sheet, sheetEnd, 'rows', r1, 0, r2, maxColumnIndex, absR1, true, absR2, true);
+}
 
 function cornerText(row: number, column: number, absR: boolean, absC: boolean): string {
   return `${absC ? '$' : ''}${columnLetters(column)}${absR ? '$' : ''}${row + 1}`;
