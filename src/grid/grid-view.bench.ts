@@ -1,10 +1,11 @@
 // The grid in headless Chromium at 1920 x 1080: scrolling 100,000 x 20 cells, and the same cells on a
 // 1,048,576-row sheet, with 3 frozen rows and columns and with four split panes, 40 rows per frame for
-// 5 s (p50 and p95 of the render pass and of the frame, and the largest element count); region jumps
-// down and up an empty column of 1,048,576 rows (key to painted frame); a typed key to the editor
-// showing it; a commit on 50,000 plain cells to the repainted frame; frames while the fill handle is
-// dragged over 10,000 rows; and opening a 50,000-cell .xlsx up to its first painted frame. The
-// workbooks are built in the page. Figures are printed, never checked.
+// 5 s (p50 and p95 of the render pass and of the frame, and the largest element count), next to the
+// same scroll on a bare page of plain cells as this machine's baseline; region jumps down and up an
+// empty column of 1,048,576 rows (key to painted frame); a typed key to the editor showing it; a
+// commit on 50,000 plain cells to the repainted frame; frames while the fill handle is dragged over
+// 10,000 rows; and opening a 50,000-cell .xlsx up to its first painted frame. The workbooks are
+// built in the page. Figures are printed, never checked.
 import { serveDev } from '../../e2e/dev-server';
 
 interface ScrollFigures {
@@ -77,6 +78,91 @@ const pageScript = (urls: string[]) => `
       passP50: quantile(passTimes, 0.5), passP95: quantile(passTimes, 0.95),
       frameP50: quantile(frames, 0.5), frameP95: quantile(frames, 0.95),
       frames: frames.length, maxElements, rowsAtEnd,
+    };
+  };
+  // The same scroll on a bare page with none of the grid's code: 58 rows of 20 plain cells, the rows
+  // entering the window built and the ones leaving it removed (mode 'build'), or the same cells held
+  // in place with only their texts rewritten (mode 'texts'). It shows what this browser and machine
+  // need for a frame whose screen of text is new, whatever builds it.
+  window.benchFloor = async (scrollMs, rowsPerFrame, mode) => {
+    document.body.replaceChildren();
+    const viewport = document.createElement('div');
+    viewport.style.cssText = 'position:fixed;inset:0;overflow:auto;font:13px sans-serif';
+    const canvas = document.createElement('div');
+    canvas.style.cssText = 'position:relative;height:2000000px;width:1920px';
+    viewport.appendChild(canvas);
+    document.body.appendChild(viewport);
+    const style = document.createElement('style');
+    style.textContent = '.floor-row{position:absolute;left:0;height:20px;width:1920px}' +
+      '.floor-cell{position:absolute;top:0;height:20px;width:96px;overflow:hidden;white-space:nowrap;box-sizing:border-box;' +
+      'border-right:1px solid #ddd;border-bottom:1px solid #ddd;padding:0 3px}.floor-cell.num{text-align:right}';
+    document.body.appendChild(style);
+    const text = (r, c) => (c % 4 === 0 ? 'Item ' + r : String(r * 20 + c));
+    const buildRow = (r) => {
+      const row = document.createElement('div');
+      row.className = 'floor-row';
+      row.style.top = r * 20 + 'px';
+      row.setAttribute('role', 'row');
+      row.setAttribute('aria-rowindex', String(r + 1));
+      for (let c = 0; c < 20; c++) {
+        const cell = document.createElement('div');
+        cell.className = c % 4 === 0 ? 'floor-cell' : 'floor-cell num';
+        cell.style.left = c * 96 + 'px';
+        cell.id = 'gc-' + r + '-' + c;
+        cell.setAttribute('role', 'gridcell');
+        cell.setAttribute('aria-colindex', String(c + 1));
+        cell.textContent = text(r, c);
+        row.appendChild(cell);
+      }
+      return row;
+    };
+    const rows = new Map();
+    let shift = 0;
+    const paint = () => {
+      const start = performance.now();
+      if (mode === 'texts') {
+        for (let r = rows.size; r < 58; r++) {
+          const row = rows.set(r, buildRow(r)).get(r);
+          row.style.position = 'fixed';
+          viewport.appendChild(row);
+        }
+        shift += rowsPerFrame;
+        for (const [r, row] of rows) {
+          let c = 0;
+          for (const cell of row.children) cell.firstChild.data = text(r + shift, c++);
+        }
+      } else {
+        const r0 = Math.max(0, Math.floor(viewport.scrollTop / 20) - 2);
+        for (const [r, row] of rows) if (r < r0 || r > r0 + 57) { row.remove(); rows.delete(r); }
+        const fragment = document.createDocumentFragment();
+        for (let r = r0; r <= r0 + 57; r++) if (!rows.has(r)) { rows.set(r, buildRow(r)); fragment.appendChild(rows.get(r)); }
+        canvas.appendChild(fragment);
+      }
+      return performance.now() - start;
+    };
+    paint();
+    await twoFrames();
+    const passes = [];
+    const frameTimes = [];
+    await new Promise((resolve) => {
+      const start = performance.now();
+      let last = start;
+      const step = (now) => {
+        frameTimes.push(now - last);
+        last = now;
+        passes.push(paint());
+        viewport.scrollTop += rowsPerFrame * 20;
+        if (now - start < scrollMs) nativeFrame(step);
+        else resolve();
+      };
+      nativeFrame(step);
+    });
+    document.body.replaceChildren();
+    const frames = frameTimes.slice(1);
+    return {
+      passP50: quantile(passes, 0.5), passP95: quantile(passes, 0.95),
+      frameP50: quantile(frames, 0.5), frameP95: quantile(frames, 0.95),
+      frames: frames.length, maxElements: 58 * 21, rowsAtEnd: 0,
     };
   };
   // Primary+Down then Primary+Up in an empty column of a 1,048,576-row sheet, key to the painted frame
@@ -205,6 +291,11 @@ try {
   print('scroll 100,000 x 20 cells', (await page.evaluate('benchScroll(100000, 5000, 40)')) as ScrollFigures);
   print('scroll the same cells on 1,048,576 rows', (await page.evaluate('benchScroll(1048576, 5000, 40)')) as ScrollFigures);
   print('scroll with 3 frozen rows and columns', (await page.evaluate('benchScroll(100000, 5000, 40, { frozenRows: 3, frozenCols: 3 })')) as ScrollFigures);
+  const floor = (mode: string) => page.evaluate(`benchFloor(5000, 40, '${mode}')`) as Promise<ScrollFigures>;
+  const { passP50, passP95, frameP50, frameP95, frames } = await floor('build');
+  console.log(`baseline, a bare page of plain cells, the same scroll: pass p50 ${passP50.toFixed(2)} ms, p95 ${passP95.toFixed(2)} ms; frame p50 ${frameP50.toFixed(1)} ms, p95 ${frameP95.toFixed(1)} ms over ${frames} frames`);
+  const texts = await floor('texts');
+  console.log(`baseline, the same cells held in place, only their texts rewritten: pass p50 ${texts.passP50.toFixed(2)} ms, p95 ${texts.passP95.toFixed(2)} ms; frame p50 ${texts.frameP50.toFixed(1)} ms, p95 ${texts.frameP95.toFixed(1)} ms over ${texts.frames} frames`);
   print('scroll with four split panes', (await page.evaluate('benchScroll(100000, 5000, 40, { split: { x: 300, y: 200, r: 0, c: 0 } })')) as ScrollFigures);
   const jump = (await page.evaluate('benchJump(20)')) as { keyP50: number; keyP95: number; passP50: number; passP95: number; keys: number; reached: number };
   console.log(
