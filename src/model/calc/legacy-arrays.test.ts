@@ -61,6 +61,19 @@ describe('legacy array results', () => {
     expect(valueAt(wb, 'B2')).toBeNull();
   });
 
+  it('keeps an empty index through large formula writes, yet finds a block set straight into the cell map', () => {
+    const wb = bookOf({ A1: 1 });
+    const column = (c: number, f: string): CellEntry[] => Array.from({ length: 5000 }, (_, r) => ({ r, c, cell: { v: null, f } }));
+    setCells(wb, 's1', column(5, '1+1'));
+    expect(valueAt(wb, 'B2')).toBeNull();
+    expect(wb.fixedArrayAt('s1', 1, 1)).toBeNull();
+    // A writer that stores records itself and logs the box, as line moves and pastes do.
+    wb.sheets[0].cells.set('0,1', { v: null, f: 'ROW(A1:A2)', array: { rows: 2, cols: 1 } });
+    setCells(wb, 's1', column(6, '2+2'));
+    expect(wb.fixedArrayAt('s1', 1, 1)).toMatchObject({ key: '0,1', r2: 1 });
+    expect(values(wb, 'B1', 'B2')).toEqual([1, 2]);
+  });
+
   it('repeats a single value over the block and a single row down it', () => {
     const wb = book();
     wb.setArrayFormula('s1', area('A1:B2'), '=2*3');

@@ -9,6 +9,7 @@ import { cellKey, maxColumnIndex, maxRowIndex, normalizeRange, type CellRange } 
 import { EmptyArgument, isRangeValue, makeError, type CellValue, type FormulaValue } from '../../formula/eval/values';
 import type { CalcWorkbook, FixedAnchor, PlacedAnchor } from './calc-state';
 import { holdsContent, type CellRecord } from '../records/cell-record';
+import { CellMap } from '../records/cell-map';
 import { parseCellInput } from '../cells/cell-input';
 import { setCells, type CellEntry, type CellWritesCore } from '../cells/cell-writes';
 import { formulaContext } from './eval-context';
@@ -28,6 +29,12 @@ interface IndexedCells {
   cells: SheetRecord['cells'];
   version: number;
   index: FixedArrayIndex;
+  /** The cell map's count of array marks set when the index was made; -1 for a map that keeps none. */
+  marks: number;
+}
+
+function marksOf(cells: SheetRecord['cells']): number {
+  return cells instanceof CellMap ? cells.arrayMarks : -1;
 }
 
 // Records are written into a sheet's cell map in place, so the index is checked against the change
@@ -39,20 +46,26 @@ export function fixedArrays(wb: CalcWorkbook, sheet: SheetRecord): FixedArrayInd
   const known = indexes.get(sheet);
   if (known && known.cells === sheet.cells) {
     if (known.version === wb.version) return known.index;
+    // A sheet without blocks that was given no marked record since keeps none, whatever was written.
+    if (known.index.size === 0 && known.marks >= 0 && known.marks === marksOf(sheet.cells)) {
+      known.version = wb.version;
+      return known.index;
+    }
     const boxes = formulaBoxesSince(wb, sheet.id, known.version);
     if (boxes && !boxes.some((box) => mayMoveBlocks(sheet, known.index, box))) {
       known.version = wb.version;
       return known.index;
     }
   }
+  const marks = marksOf(sheet.cells);
   const index = new FixedArrayIndex(sheet.cells);
-  indexes.set(sheet, { cells: sheet.cells, version: wb.version, index });
+  indexes.set(sheet, { cells: sheet.cells, version: wb.version, index, marks });
   return index;
 }
 
 /** Makes a sheet's index from its cells that carry array marks, which a walk of all its cells found. */
 export function indexFixedArrays(wb: CalcWorkbook, sheet: SheetRecord, marked: ReadonlyMap<string, CellRecord>): void {
-  indexes.set(sheet, { cells: sheet.cells, version: wb.version, index: new FixedArrayIndex(marked) });
+  indexes.set(sheet, { cells: sheet.cells, version: wb.version, index: new FixedArrayIndex(marked), marks: marksOf(sheet.cells) });
 }
 
 /** Largest written box whose cells are looked at one by one for array marks. */

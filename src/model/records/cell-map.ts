@@ -13,9 +13,15 @@ export interface CellMapListener {
 
 export class CellMap extends Map<CellKey, CellRecord> {
   listener: CellMapListener | null = null;
+  /**
+   * Records with a legacy array mark ever set here (never counted down): while it stays the same, no
+   * array block can have been added, so the index of blocks need not be walked for again.
+   */
+  arrayMarks = 0;
 
   override set(key: CellKey, value: CellRecord): this {
     super.set(key, value);
+    if (value.array) this.arrayMarks++;
     this.listener?.written(key);
     return this;
   }
