@@ -15,6 +15,7 @@ import { freshDependencyIndex, type DependencyIndex } from './dependencies';
 import type { StoredColumns } from './stored-columns';
 import { ValueCache } from './value-cache';
 import type { SpillCover } from './spill-cover';
+import type { SkeletonCache } from './formula-skeletons';
 import type { ShapeTemplate } from './formula-shapes';
 
 /** One dynamic result block recorded at its anchor cell. */
@@ -140,6 +141,8 @@ export interface CalcState {
   runningSums: Map<string, RunningTotals>;
   /** Formula text → tree, or null for text that does not parse. */
   astCache: Map<string, FormulaNode | null>;
+  /** Formula text with its string literals cut out → the tree its texts' trees are copies of (see formula-skeletons). */
+  skeletons: SkeletonCache;
   /** Formula shape → the parsed text its cells' trees are moved copies of (see formula-shapes). */
   shapes: Map<string, ShapeTemplate>;
   /** By column: the shape template last found there, which the next formula of the column is tried against first. */
@@ -222,6 +225,7 @@ export function freshCalcState(): CalcState {
     runningSums: new Map(),
     storedColumns: new Map(),
     astCache: new Map(),
+    skeletons: new Map(),
     shapes: new Map(),
     shapeHints: [],
     shapeMisses: [],

@@ -7,6 +7,7 @@ import { callsVolatileFunction } from '../../formula/eval/evaluator';
 import { functionRegistry } from '../../functions/registry';
 import type { CalcWorkbook } from './calc-state';
 import type { CellRecord } from '../records/cell-record';
+import { skeletonTreeOf } from './formula-skeletons';
 import { fitsPattern, formulaShape, movedTree, shapePattern, movesKeepSizes, shapeReferenceCount, type ShapeTemplate } from './formula-shapes';
 
 /** Texts the parse cache holds before it is emptied. */
@@ -48,7 +49,7 @@ export function formulaTree(wb: CalcWorkbook, text: string): FormulaNode | null 
   if (cache.has(text)) return null;
   let tree: FormulaNode | null;
   try {
-    tree = parseFormula(text);
+    tree = skeletonTreeOf(wb._calc.skeletons, text, parseOrNull) ?? parseFormula(text);
   } catch (error) {
     if (mustPropagate(error)) throw error;
     tree = null;
@@ -56,6 +57,16 @@ export function formulaTree(wb: CalcWorkbook, text: string): FormulaNode | null 
   if (cache.size > astCacheLimit) cache.clear();
   cache.set(text, tree);
   return tree;
+}
+
+/** The tree of text, null when it does not parse; a `RangeError` or overflow propagates. */
+function parseOrNull(text: string): FormulaNode | null {
+  try {
+    return parseFormula(text);
+  } catch (error) {
+    if (mustPropagate(error)) throw error;
+    return null;
+  }
 }
 
 /** `formulaTree`, with a `RangeError` or overflow read as text that does not parse. */

@@ -1,0 +1,154 @@
+// Trees shared by formula texts that differ only in their string literals, as lookups of one table
+// by typed keys do ("XLOOKUP("north",A:A,B:B)", "XLOOKUP("south",A:A,B:B)"). A string literal is one
+// token whatever it holds, so such texts parse to one tree but for the values of their string
+// nodes: the skeleton of a text is the text with each literal cut out, and a text whose skeleton
+// was met before gets a copy of that skeleton's tree with its own strings put in.
+
+import type { FormulaNode } from '../../formula/syntax/ast';
+
+/** Longer texts are parsed as they come. */
+const longestSkeleton = 256;
+/** Skeletons held before the cache is emptied. */
+const skeletonCacheLimit = 5000;
+
+/** Stands for a cut-out literal in a skeleton; a text holding it anywhere has no skeleton. */
+const holeMark = '\u0003';
+/** Starts the marker strings of the probe text, one per literal, to find each literal's node. */
+const probeMark = '\u0004';
+
+/** One step from a node to a child: a field name or an array index. */
+type Step = string | number;
+
+/** The tree of a skeleton and where each literal's string node sits in it, in text order. */
+interface SkeletonTree {
+  tree: FormulaNode;
+  paths: Step[][];
+}
+
+/**
+ * What the cache holds for a skeleton: the first text met with it (its tree made only once a second
+ * text comes), the tree with its literal paths, or null when its texts are parsed one by one.
+ */
+type SkeletonEntry = { text: string } | SkeletonTree | null;
+
+export type SkeletonCache = Map<string, SkeletonEntry>;
+
+/** The literals' values of the text cut out by the last `skeletonOf`. */
+let cutValues: string[] = [];
+
+/**
+ * The skeleton of formula text, leaving the literals' values in `cutValues`; null for text without
+ * literals, or whose quotes might not all start literals (sheet names, structured references).
+ */
+function skeletonOf(text: string): string | null {
+  let quote = text.indexOf('"');
+  if (quote < 0 || text.length > longestSkeleton) return null;
+  if (text.includes(holeMark) || text.includes("'") || text.includes('[')) return null;
+  const values: string[] = [];
+  let key = '';
+  let copied = 0;
+  while (quote >= 0) {
+    let end = quote + 1;
+    let escaped = false;
+    for (;;) {
+      end = text.indexOf('"', end);
+      if (end < 0) return null;
+      if (text.charCodeAt(end + 1) !== 34) break;
+      escaped = true;
+      end += 2;
+    }
+    const body = text.slice(quote + 1, end);
+    values.push(escaped ? body.replaceAll('""', '"') : body);
+    key += text.slice(copied, quote) + holeMark;
+    copied = end + 1;
+    quote = text.indexOf('"', copied);
+  }
+  cutValues = values;
+  return key + text.slice(copied);
+}
+
+/** Collects the paths of the string nodes under `node`; false when a marker shows up anywhere but as a whole string node. */
+function collectPaths(node: unknown, path: Step[], paths: Step[][]): boolean {
+  if (typeof node === 'string') return !node.includes(probeMark);
+  if (typeof node !== 'object' || node === null) return true;
+  if (Array.isArray(node)) {
+    for (let k = 0; k < node.length; k++) {
+      path.push(k);
+      const fine = collectPaths(node[k], path, paths);
+      path.pop();
+      if (!fine) return false;
+    }
+    return true;
+  }
+  const record = node as Record<string, unknown>;
+  if (record.type === 'str' && typeof record.value === 'string' && record.value.startsWith(probeMark)) {
+    const k = Number(record.value.slice(probeMark.length));
+    if (!Number.isInteger(k) || k < 0 || paths[k] !== undefined) return false;
+    paths[k] = [...path];
+    for (const field in record) if (field !== 'value' && !collectPaths(record[field], path, paths)) return false;
+    return true;
+  }
+  for (const field in record) {
+    path.push(field);
+    const fine = collectPaths(record[field], path, paths);
+    path.pop();
+    if (!fine) return false;
+  }
+  return true;
+}
+
+/**
+ * The tree of a skeleton, from a probe text whose literals are numbered markers: each marker must
+ * come out as one whole string node, so that the node of every literal is known. Null when the
+ * probe does not parse or a marker went anywhere else.
+ */
+function skeletonTree(skeleton: string, parse: (text: string) => FormulaNode | null): SkeletonTree | null {
+  let count = 0;
+  const probe = skeleton.replace(/\u0003/g, () => `"${probeMark}${count++}"`);
+  const tree = parse(probe);
+  if (!tree) return null;
+  const paths: Step[][] = [];
+  if (!collectPaths(tree, [], paths) || paths.length !== count) return null;
+  for (let k = 0; k < count; k++) if (paths[k] === undefined) return null;
+  return { tree, paths };
+}
+
+/** A copy of the node with the string node at the path's end given `value`; the nodes off the path are shared. */
+function withValue(node: unknown, path: readonly Step[], at: number, value: string): unknown {
+  if (at === path.length) return { ...(node as Record<string, unknown>), value };
+  const step = path[at];
+  if (Array.isArray(node)) {
+    const copy = node.slice();
+    copy[step as number] = withValue(node[step as number], path, at + 1, value);
+    return copy;
+  }
+  const record = node as Record<string, unknown>;
+  return { ...record, [step]: withValue(record[step as string], path, at + 1, value) };
+}
+
+/**
+ * The tree of formula text from the tree of its skeleton, or undefined when the text must be parsed
+ * as it stands. `parse` parses a text (null when it does not parse; a `RangeError` propagates).
+ */
+export function skeletonTreeOf(cache: SkeletonCache, text: string, parse: (text: string) => FormulaNode | null): FormulaNode | undefined {
+  const skeleton = skeletonOf(text);
+  if (skeleton === null) return undefined;
+  const values = cutValues;
+  let entry = cache.get(skeleton);
+  if (entry === undefined) {
+    // The first text of a skeleton is parsed as it stands; the skeleton's tree is made when another comes.
+    if (cache.size >= skeletonCacheLimit) cache.clear();
+    cache.set(skeleton, { text });
+    return undefined;
+  }
+  if (entry === null) return undefined;
+  if ('text' in entry) {
+    if (entry.text === text) return undefined;
+    entry = skeletonTree(skeleton, parse);
+    cache.set(skeleton, entry);
+    if (entry === null) return undefined;
+  }
+  let tree: unknown = entry.tree;
+  for (let k = 0; k < values.length; k++) tree = withValue(tree, entry.paths[k], 0, values[k]);
+  return tree as FormulaNode;
+}
