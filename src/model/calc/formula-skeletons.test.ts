@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { FormulaNode } from '../../formula/syntax/ast';
 import { parseFormula } from '../../formula/syntax/parser';
 import { skeletonTreeOf, type SkeletonCache } from './formula-skeletons';
+import { bookOf, valueAt } from '../test-support/calc-workbook';
+import { spillRangeAt } from './spills';
 
 function parseOrNull(text: string): FormulaNode | null {
   try {
@@ -16,9 +18,9 @@ function treesOf(texts: readonly string[]): { trees: (FormulaNode | null)[]; cop
   const cache: SkeletonCache = new Map();
   const copied: boolean[] = [];
   const trees = texts.map((text) => {
-    const tree = skeletonTreeOf(cache, text, parseOrNull);
-    copied.push(tree !== undefined);
-    return tree === undefined ? parseOrNull(text) : tree;
+    const copy = skeletonTreeOf(cache, text, parseOrNull);
+    copied.push(copy !== undefined);
+    return copy === undefined ? parseOrNull(text) : copy.tree;
   });
   return { trees, copied };
 }
@@ -44,8 +46,8 @@ describe('skeletonTreeOf', () => {
   it('leaves the template tree as it was', () => {
     const cache: SkeletonCache = new Map();
     skeletonTreeOf(cache, 'CONCAT("a",B1,"b")', parseOrNull);
-    const one = skeletonTreeOf(cache, 'CONCAT("c",B1,"d")', parseOrNull);
-    const two = skeletonTreeOf(cache, 'CONCAT("e",B1,"f")', parseOrNull);
+    const one = skeletonTreeOf(cache, 'CONCAT("c",B1,"d")', parseOrNull)?.tree;
+    const two = skeletonTreeOf(cache, 'CONCAT("e",B1,"f")', parseOrNull)?.tree;
     expect(one).toEqual(parseFormula('CONCAT("c",B1,"d")'));
     expect(two).toEqual(parseFormula('CONCAT("e",B1,"f")'));
   });
@@ -73,5 +75,26 @@ describe('skeletonTreeOf', () => {
     const { trees } = treesOf(['"a"&A1', '"b"&A2', '"c"+A1']);
     expect(trees[1]).toEqual(parseFormula('"b"&A2'));
     expect(trees[2]).toEqual(parseFormula('"c"+A1'));
+  });
+});
+
+describe('formulas copied from one skeleton', () => {
+  it('compute each with its own strings, spills included', () => {
+    const wb = bookOf({
+      A1: 'x',
+      A2: 'y',
+      B1: 1,
+      B2: 2,
+      C1: '=XLOOKUP("y",A1:A2,B1:B2)',
+      C2: '=XLOOKUP("x",A1:A2,B1:B2)',
+      C3: '=XLOOKUP("z",A1:A2,B1:B2,"none")',
+      D1: '=INDIRECT("B1")',
+      D2: '=INDIRECT("B2")',
+      D3: '=INDIRECT("A1:B2")',
+    });
+    expect(['C1', 'C2', 'C3', 'D1', 'D2'].map((at) => valueAt(wb, at))).toEqual([2, 1, 'none', 1, 2]);
+    // INDIRECT of a block spills, though copies of its skeleton before it did not.
+    expect(spillRangeAt(wb, 's1', 2, 3)).toEqual({ r1: 2, c1: 3, r2: 3, c2: 4 });
+    expect(valueAt(wb, 'E4')).toBe(2);
   });
 });

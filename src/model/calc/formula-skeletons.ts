@@ -19,11 +19,24 @@ const probeMark = '\u0004';
 /** One step from a node to a child: a field name or an array index. */
 type Step = string | number;
 
-/** The tree of a skeleton and where each literal's string node sits in it, in text order. */
+/**
+ * The tree of a skeleton and where each literal's string node sits in it, in text order;
+ * `shared` when what the calculation works out per tree holds for every copy too.
+ */
 interface SkeletonTree {
   tree: FormulaNode;
   paths: Step[][];
+  shared: boolean;
 }
+
+/** A copy of a skeleton's tree; `from` is the skeleton's tree when the copy may take its notes. */
+export interface SkeletonCopy {
+  tree: FormulaNode;
+  from: FormulaNode | null;
+}
+
+/** Functions some analysis of a tree reads a literal's value in: spill candidacy reads the text INDIRECT is given. */
+const textReaders: ReadonlySet<string> = new Set(['INDIRECT']);
 
 /**
  * What the cache holds for a skeleton: the first text met with it (its tree made only once a second
@@ -67,6 +80,9 @@ function skeletonOf(text: string): string | null {
   return key + text.slice(copied);
 }
 
+/** Set by `collectPaths` when the tree calls a function of `textReaders`. */
+let readsText = false;
+
 /** Collects the paths of the string nodes under `node`; false when a marker shows up anywhere but as a whole string node. */
 function collectPaths(node: unknown, path: Step[], paths: Step[][]): boolean {
   if (typeof node === 'string') return !node.includes(probeMark);
@@ -81,6 +97,7 @@ function collectPaths(node: unknown, path: Step[], paths: Step[][]): boolean {
     return true;
   }
   const record = node as Record<string, unknown>;
+  if (record.type === 'call' && typeof record.name === 'string' && textReaders.has(record.name.toUpperCase())) readsText = true;
   if (record.type === 'str' && typeof record.value === 'string' && record.value.startsWith(probeMark)) {
     const k = Number(record.value.slice(probeMark.length));
     if (!Number.isInteger(k) || k < 0 || paths[k] !== undefined) return false;
@@ -108,9 +125,10 @@ function skeletonTree(skeleton: string, parse: (text: string) => FormulaNode | n
   const tree = parse(probe);
   if (!tree) return null;
   const paths: Step[][] = [];
+  readsText = false;
   if (!collectPaths(tree, [], paths) || paths.length !== count) return null;
   for (let k = 0; k < count; k++) if (paths[k] === undefined) return null;
-  return { tree, paths };
+  return { tree, paths, shared: !readsText };
 }
 
 /** A copy of the node with the string node at the path's end given `value`; the nodes off the path are shared. */
@@ -130,7 +148,7 @@ function withValue(node: unknown, path: readonly Step[], at: number, value: stri
  * The tree of formula text from the tree of its skeleton, or undefined when the text must be parsed
  * as it stands. `parse` parses a text (null when it does not parse; a `RangeError` propagates).
  */
-export function skeletonTreeOf(cache: SkeletonCache, text: string, parse: (text: string) => FormulaNode | null): FormulaNode | undefined {
+export function skeletonTreeOf(cache: SkeletonCache, text: string, parse: (text: string) => FormulaNode | null): SkeletonCopy | undefined {
   const skeleton = skeletonOf(text);
   if (skeleton === null) return undefined;
   const values = cutValues;
@@ -150,5 +168,5 @@ export function skeletonTreeOf(cache: SkeletonCache, text: string, parse: (text:
   }
   let tree: unknown = entry.tree;
   for (let k = 0; k < values.length; k++) tree = withValue(tree, entry.paths[k], 0, values[k]);
-  return tree as FormulaNode;
+  return { tree: tree as FormulaNode, from: entry.shared ? entry.tree : null };
 }

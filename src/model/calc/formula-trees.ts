@@ -49,7 +49,10 @@ export function formulaTree(wb: CalcWorkbook, text: string): FormulaNode | null 
   if (cache.has(text)) return null;
   let tree: FormulaNode | null;
   try {
-    tree = skeletonTreeOf(wb._calc.skeletons, text, parseOrNull) ?? parseFormula(text);
+    const copy = skeletonTreeOf(wb._calc.skeletons, text, parseOrNull);
+    tree = copy ? copy.tree : parseFormula(text);
+    // Copies of one skeleton share its notes: what is worked out per tree is worked out once.
+    if (copy?.from) Object.defineProperty(copy.tree, notesKey, { value: notesOf(copy.from) });
   } catch (error) {
     if (mustPropagate(error)) throw error;
     tree = null;
