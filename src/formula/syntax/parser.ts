@@ -1,7 +1,7 @@
 // Recursive descent from the token list to the formula tree.
 import { binaryPrecedence, type BinaryOperator, type CallNode, type FormulaNode, type PrefixOperator } from './ast';
-import { parseReference } from './refs';
-import { FormulaSyntaxError, tokenizeFormula, type FormulaToken, type NameToken, type RefToken } from './tokenizer';
+import type { CellReference } from './refs';
+import { FormulaSyntaxError, tokenizeInto, type FormulaToken, type NameToken, type RefToken } from './tokenizer';
 
 export interface ParseOptions {
   /** Put `start`/`end` on `call` nodes. */
@@ -52,12 +52,17 @@ export function isReferenceLike(node: FormulaNode): boolean {
 class Parser {
   private i = 0;
   private depth = 0;
+  /** The reference of each `ref` token, in token order, as the tokenizer read it. */
+  private readonly refs: (CellReference | null)[] = [];
+  private refsRead = 0;
+  private readonly tokens: FormulaToken[];
 
   constructor(
     private readonly text: string,
-    private readonly tokens: FormulaToken[],
     private readonly options: ParseOptions,
-  ) {}
+  ) {
+    this.tokens = tokenizeInto(text, this.refs);
+  }
 
   formula(): FormulaNode {
     const first = this.binary(1);
@@ -226,7 +231,8 @@ class Parser {
   }
 
   private reference(t: RefToken): FormulaNode {
-    const ref = parseReference(t.text, t.sheet, t.sheetEnd);
+    // Tokens are read strictly in order, so the n-th reference read belongs to the n-th ref token.
+    const ref = this.refs[this.refsRead++];
     if (!ref) throw new FormulaSyntaxError('Bad reference', t.start);
     if (t.spill) {
       if (ref.sheetEnd != null) throw new FormulaSyntaxError('A 3D span cannot carry #', t.start);
@@ -303,7 +309,7 @@ class Parser {
  * and `FormulaNestingError` for text nested deeper than `maxFormulaNesting`.
  */
 export function parseFormula(text: string, options: ParseOptions = {}): FormulaNode {
-  return new Parser(text, tokenizeFormula(text), options).formula();
+  return new Parser(text, options).formula();
 }
 
 /** `parseFormula`, or null for text that does not parse (a stack overflow on deep nesting included). */

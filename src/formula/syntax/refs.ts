@@ -201,49 +201,80 @@ export function parseReference(text: string, sheet: string | null = null, sheetE
 }
 
 /** `parseReference` of text[from, to). */
-function readReferenceText(
+export function readReferenceText(
   text: string,
   from: number,
   to: number,
   sheet: string | null,
   sheetEnd: string | null,
 ): CellReference | null {
-  const found = text.indexOf(':', from);
-  const colon = found < 0 || found >= to ? -1 : found;
+  let colon = from;
+  while (colon < to && text.charCodeAt(colon) !== 58) colon++;
+  if (colon === to) colon = -1;
   const kind = readPiece(text, from, colon < 0 ? to : colon);
   if (kind === noPiece) return null;
-  if (colon < 0) {
-    if (kind !== cellPiece || pieceRow > maxRowIndex || pieceCol > maxColumnIndex || pieceRow < 0) return null;
-    return makeReference(sheet, sheetEnd, 'cell', pieceRow, pieceCol, pieceRow, pieceCol, pieceAbsR, pieceAbsC, pieceAbsR, pieceAbsC);
-  }
+  if (colon < 0) return kind === cellPiece ? cellReference(sheet, sheetEnd, pieceRow, pieceCol, pieceAbsR, pieceAbsC) : null;
   const row = pieceRow;
   const col = pieceCol;
   const absR = pieceAbsR;
   const absC = pieceAbsC;
-  const again = text.indexOf(':', colon + 1);
-  if ((again >= 0 && again < to) || readPiece(text, colon + 1, to) !== kind) return null;
-  // Each $ follows its coordinate; on a tie the first piece gives the first corner. (For whole
-  // columns or rows the other axis is left over from earlier reads and is not used.)
-  const swapRows = pieceRow < row;
-  const swapCols = pieceCol < col;
-  const r1 = swapRows ? pieceRow : row;
-  const r2 = swapRows ? row : pieceRow;
-  const c1 = swapCols ? pieceCol : col;
-  const c2 = swapCols ? col : pieceCol;
-  const absR1 = swapRows ? pieceAbsR : absR;
-  const absR2 = swapRows ? absR : pieceAbsR;
-  const absC1 = swapCols ? pieceAbsC : absC;
-  const absC2 = swapCols ? absC : pieceAbsC;
-  if (kind === cellPiece) {
-    if (r1 < 0 || c1 < 0 || r2 > maxRowIndex || c2 > maxColumnIndex) return null;
-    return makeReference(sheet, sheetEnd, 'range', r1, c1, r2, c2, absR1, absC1, absR2, absC2);
-  }
+  // A second ":" fails the second piece, which reads only "$", letters and digits.
+  if (readPiece(text, colon + 1, to) !== kind) return null;
+  if (kind === cellPiece) return rangeReference(sheet, sheetEnd, row, col, absR, absC, pieceRow, pieceCol, pieceAbsR, pieceAbsC);
+  // Whole columns or rows: the other axis is left over from earlier reads and is not used.
   if (kind === columnPiece) {
+    const swap = pieceCol < col;
+    const c1 = swap ? pieceCol : col;
+    const c2 = swap ? col : pieceCol;
     if (c1 < 0 || c2 > maxColumnIndex) return null;
-    return makeReference(sheet, sheetEnd, 'cols', 0, c1, maxRowIndex, c2, true, absC1, true, absC2);
+    return makeReference(sheet, sheetEnd, 'cols', 0, c1, maxRowIndex, c2, true, swap ? pieceAbsC : absC, true, swap ? absC : pieceAbsC);
   }
+  const swap = pieceRow < row;
+  const r1 = swap ? pieceRow : row;
+  const r2 = swap ? row : pieceRow;
   if (r1 < 0 || r2 > maxRowIndex) return null;
-  return makeReference(sheet, sheetEnd, 'rows', r1, 0, r2, maxColumnIndex, absR1, true, absR2, true);
+  return makeReference(sheet, sheetEnd, 'rows', r1, 0, r2, maxColumnIndex, swap ? pieceAbsR : absR, true, swap ? absR : pieceAbsR, true);
+}
+
+/** One cell, 0-based; null outside the sheet. */
+export function cellReference(
+  sheet: string | null,
+  sheetEnd: string | null,
+  row: number,
+  col: number,
+  absR: boolean,
+  absC: boolean,
+): CellReference | null {
+  if (row < 0 || col < 0 || row > maxRowIndex || col > maxColumnIndex) return null;
+  return makeReference(sheet, sheetEnd, 'cell', row, col, row, col, absR, absC, absR, absC);
+}
+
+/**
+ * The range between two corners as written, 0-based; null outside the sheet. Each "$" follows
+ * its coordinate; on a tie the first corner gives the first row or column.
+ */
+export function rangeReference(
+  sheet: string | null,
+  sheetEnd: string | null,
+  row: number,
+  col: number,
+  absR: boolean,
+  absC: boolean,
+  row2: number,
+  col2: number,
+  absR2: boolean,
+  absC2: boolean,
+): CellReference | null {
+  const swapRows = row2 < row;
+  const swapCols = col2 < col;
+  const r1 = swapRows ? row2 : row;
+  const r2 = swapRows ? row : row2;
+  const c1 = swapCols ? col2 : col;
+  const c2 = swapCols ? col : col2;
+  if (r1 < 0 || c1 < 0 || r2 > maxRowIndex || c2 > maxColumnIndex) return null;
+  const absR1 = swapRows ? absR2 : absR;
+  const absC1 = swapCols ? absC2 : absC;
+  return makeReference(sheet, sheetEnd, 'range', r1, c1, r2, c2, absR1, absC1, swapRows ? absR : absR2, swapCols ? absC : absC2);
 }
 
 function cornerText(row: number, column: number, absR: boolean, absC: boolean): string {

@@ -147,6 +147,18 @@ describe('tokenizeFormula', () => {
     ['{1,2}', ['lbrace', 'number 1', 'comma ,', 'number 2', 'rbrace']],
     ['-@A1%', ['op -', 'op @', 'ref A1', 'op %']],
     ['1\t+\n2\r\n', ['number 1', 'op +', 'number 2']],
+    // what may follow a cell decides whether it is one
+    ['XLOOKUP("k",A1:A9,B1:B9)', ['name XLOOKUP', 'lparen', 'string "k"', 'comma ,', 'ref A1:A9', 'comma ,', 'ref B1:B9', 'rparen']],
+    ['$A1:B$2 C3', ['ref $A1:B$2', 'ref C3']],
+    ['A1:$B$2%', ['ref A1:$B$2', 'op %']],
+    ['A1(1)', ['name A1', 'lparen', 'number 1', 'rparen']],
+    ['A1_', ['name A1_']],
+    ['AB1.5', ['name AB1.5']],
+    ['A1\\x', ['ref A1', 'name \\X']],
+    ['A$1:B2!x', ['ref A$1', 'colon', 'name B2!X']],
+    ['A1:B2:C3', ['ref A1:B2', 'colon', 'ref C3']],
+    ['ABC1+ABCD(1)', ['ref ABC1', 'op +', 'name ABCD', 'lparen', 'number 1', 'rparen']],
+    ['x.y_z(TRUE)', ['name X.Y_Z', 'lparen', 'bool true', 'rparen']],
   ])('%j', (text, expected) => {
     expect(brief(tokenizeFormula(text))).toEqual(expected);
   });
@@ -189,6 +201,8 @@ describe('tokenizeFormula', () => {
     ['Table1[Amount', 'Unclosed "["', 0],
     ['1+[x', 'Unclosed "["', 2],
     ['A1!', 'Unexpected character "!"', 2],
+    ['A1?', 'Unexpected character "?"', 2],
+    ['A1.(', 'Unexpected character "."', 2],
     ['1$', 'Unexpected character "$"', 1],
     ['1\u00a0+1', 'Unexpected character "\u00a0"', 1],
     ['1+😀', 'Unexpected character "😀"', 2],

@@ -1,5 +1,5 @@
 // Formula text (without the leading "=") to tokens; positions are UTF-16 indexes.
-import { bookPrefixLength, upperName } from './refs';
+import { bookPrefixLength, cellReference, rangeReference, readReferenceText, upperName, type CellReference } from './refs';
 
 /** A malformed formula: one of a fixed set of messages and where the problem starts. */
 export class FormulaSyntaxError extends Error {
@@ -172,10 +172,34 @@ function skipDollar(text: string, at: number): number {
   return text.charCodeAt(at) === 36 ? at + 1 : at;
 }
 
-/** "$A$1": optional "$", 1 to 3 letters, optional "$", 1 to 7 digits. */
+// The cell read last by `cellEnd`, so that reading it allocates nothing.
+let cellRow = 0;
+let cellCol = 0;
+let cellAbsR = false;
+let cellAbsC = false;
+
+/**
+ * "$A$1": optional "$", 1 to 3 letters, optional "$", 1 to 7 digits; its 0-based row and column
+ * are left in the fields above. Letters and digits are counted in full: more is no cell.
+ */
 function cellEnd(text: string, at: number): number {
-  const letters = lettersEnd(text, skipDollar(text, at), 3);
-  return letters < 0 ? -1 : digitsEnd(text, skipDollar(text, letters), 7);
+  let k = at;
+  let ch = text.charCodeAt(k);
+  cellAbsC = ch === 36;
+  if (cellAbsC) ch = text.charCodeAt(++k);
+  let col = 0;
+  const letters = k;
+  for (let lower = ch | 0x20; lower >= 97 && lower <= 122; lower = (ch = text.charCodeAt(++k)) | 0x20) col = col * 26 + lower - 96;
+  if (k === letters || k - letters > 3) return -1;
+  cellAbsR = ch === 36;
+  if (cellAbsR) ch = text.charCodeAt(++k);
+  let row = 0;
+  const digits = k;
+  for (; ch >= 48 && ch <= 57; ch = text.charCodeAt(++k)) row = row * 10 + ch - 48;
+  if (k === digits || k - digits > 7) return -1;
+  cellRow = row - 1;
+  cellCol = col - 1;
+  return k;
 }
 
 /** `first` ":" `second`, each read by `end`, not running on into more reference text. */
@@ -269,8 +293,15 @@ function sheetSpan(prefix: SheetPrefix, pos: number): [string, string | null] {
   return [first, last];
 }
 
+/**
+ * Where the tokenizer puts the reference each `ref` token stands for, in token order, when the
+ * parser asks: reading it while the text is at hand spares reading it again from the token.
+ * Null for a body that is no valid reference (row 0, a column past "XFD").
+ */
+export type ReferenceSink = (CellReference | null)[] | null;
+
 /** `bodyOnly`: the text at `at` cannot start a book or sheet prefix. */
-function readReference(text: string, at: number, bodyOnly = false): RefToken | null {
+function readReference(text: string, at: number, refs: ReferenceSink, bodyOnly = false): RefToken | null {
   let pos = at;
   let book: string | null = null;
   if (text.charCodeAt(at) === 91 /* [ */) {
@@ -292,6 +323,7 @@ function readReference(text: string, at: number, bodyOnly = false): RefToken | n
     [sheet, sheetEnd] = sheetSpan(prefix, at);
     if (book != null) sheet = book + sheet;
   }
+  refs?.push(readReferenceText(text, bodyStart, end, sheet, sheetEnd));
   let spill = false;
   if (text.charCodeAt(end) === 35 /* # */ && !startsWithUpperLetter(text, end + 1)) {
     spill = true;
@@ -385,6 +417,11 @@ function symbolToken(text: string, i: number, ch: number): FormulaToken | null {
 
 /** Splits formula text into tokens, or throws `FormulaSyntaxError`. */
 export function tokenizeFormula(text: string): FormulaToken[] {
+  return tokenizeInto(text, null);
+}
+
+/** `tokenizeFormula`, also putting the reference of each `ref` token into `refs`. */
+export function tokenizeInto(text: string, refs: ReferenceSink): FormulaToken[] {
   const tokens: FormulaToken[] = [];
   const n = text.length;
   let i = 0;
@@ -394,7 +431,7 @@ export function tokenizeFormula(text: string): FormulaToken[] {
       i++;
       continue;
     }
-    const token = readToken(text, i, ch);
+    const token = readToken(text, i, ch, refs);
     tokens.push(token);
     i = token.end;
   }
@@ -410,13 +447,17 @@ export function tokenizeOrNull(text: string): FormulaToken[] | null {
   }
 }
 
-function readToken(text: string, i: number, ch: number): FormulaToken {
+function readToken(text: string, i: number, ch: number, refs: ReferenceSink): FormulaToken {
+  if (isAsciiLetter(ch) || ch === 36 /* $ */) {
+    const token = readPlainReference(text, i, refs) ?? (ch !== 36 ? readPlainName(text, i) : null);
+    if (token) return token;
+  }
   if (ch === 34 /* " */) return readString(text, i);
   if (ch === 35 /* # */) {
     const literal = errorLiterals.find((e) => text.startsWith(e, i));
     if (literal == null) throw new FormulaSyntaxError('Unknown error literal', i);
     if (literal === '#REF!') {
-      const ref = readReference(text, i);
+      const ref = readReference(text, i, refs);
       if (ref) return ref;
     }
     return { type: 'error', value: literal, start: i, end: i + literal.length };
@@ -434,7 +475,7 @@ function readToken(text: string, i: number, ch: number): FormulaToken {
   const after = name >= 0 ? text.charCodeAt(name) : -1;
   const sheetFirst = after === 33 || after === 58 || ch === 91 /* [ */ || ch === 39; /* ' */
   if (name >= 0 || ch === 36 /* $ */ || isDigit(ch) || sheetFirst) {
-    const ref = readReference(text, i, !sheetFirst);
+    const ref = readReference(text, i, refs, !sheetFirst);
     if (ref) return ref;
   }
   if (sheetFirst) {
@@ -451,6 +492,62 @@ function readToken(text: string, i: number, ch: number): FormulaToken {
   throw new FormulaSyntaxError(`Unexpected character "${String.fromCodePoint(text.codePointAt(i) as number)}"`, i);
 }
 
+/**
+ * What may follow a reference or a name that the plain readings below take: none of these can
+ * continue either, make it a sheet prefix, a spill, a structured reference or a qualified name.
+ * NaN is the end of the text.
+ */
+function endsPlainToken(ch: number): boolean {
+  switch (ch) {
+    case 32: case 9: case 10: case 13: // white space
+    case 44: case 59: case 41: case 125: // , ; ) }
+    case 43: case 45: case 42: case 47: case 94: case 38: case 61: case 60: case 62: case 37: // operators
+      return true;
+    default:
+      return ch !== ch;
+  }
+}
+
+/**
+ * "A1", "$A$1:B$2" and the like when a plain character follows: exactly the token the general
+ * reading gives, found in one pass without trying sheet prefixes first; null when anything else
+ * may apply.
+ */
+function readPlainReference(text: string, i: number, refs: ReferenceSink): RefToken | null {
+  const first = cellEnd(text, i);
+  if (first < 0) return null;
+  let end = first;
+  if (text.charCodeAt(first) !== 58 /* : */) {
+    if (!endsPlainToken(text.charCodeAt(first))) return null;
+    refs?.push(cellReference(null, null, cellRow, cellCol, cellAbsR, cellAbsC));
+  } else {
+    const row = cellRow;
+    const col = cellCol;
+    const absR = cellAbsR;
+    const absC = cellAbsC;
+    end = cellEnd(text, first + 1);
+    if (end < 0 || !endsPlainToken(text.charCodeAt(end))) return null;
+    refs?.push(rangeReference(null, null, row, col, absR, absC, cellRow, cellCol, cellAbsR, cellAbsC));
+  }
+  return { type: 'ref', text: text.slice(i, end), sheet: null, sheetEnd: null, spill: false, start: i, end };
+}
+
+/**
+ * A name of ASCII letters, digits, "_" and "." followed by "(" or a plain character, that does
+ * not start like a cell ("AB12x" might hold a reference): the token `readName` gives.
+ */
+function readPlainName(text: string, i: number): FormulaToken | null {
+  let k = i;
+  let ch = text.charCodeAt(k);
+  while (((ch | 0x20) >= 97 && (ch | 0x20) <= 122)) ch = text.charCodeAt(++k);
+  if (k - i <= 3 && ((ch >= 48 && ch <= 57) || ch === 36)) return null;
+  while (((ch | 0x20) >= 97 && (ch | 0x20) <= 122) || (ch >= 48 && ch <= 57) || ch === 95 || ch === 46) ch = text.charCodeAt(++k);
+  if (ch !== 40 && !endsPlainToken(ch)) return null;
+  const upper = text.slice(i, k).toUpperCase();
+  if (upper === 'TRUE' || upper === 'FALSE') return { type: 'bool', value: upper === 'TRUE', start: i, end: k };
+  return { type: 'name', value: upper, start: i, end: k };
+}
+
 function readString(text: string, i: number): StringToken {
   let from = i + 1;
   for (;;) {
@@ -460,7 +557,8 @@ function readString(text: string, i: number): StringToken {
       from = quote + 2;
       continue;
     }
-    return { type: 'string', value: text.slice(i + 1, quote).replaceAll('""', '"'), start: i, end: quote + 1 };
+    const inner = text.slice(i + 1, quote);
+    return { type: 'string', value: from === i + 1 ? inner : inner.replaceAll('""', '"'), start: i, end: quote + 1 };
   }
 }
 
