@@ -40,6 +40,7 @@ import {
   filterButtonAt,
   hasCustomTableStyle,
   hasFillOrBorder,
+  hasLayeredStyles,
   hasRulesOrTables,
   isOverflowFree,
   isRowHiddenIn,
@@ -49,6 +50,7 @@ import {
 } from '../render/cell-lookups';
 import { fitRuns, formatRuns, largestRunSize, styledMeasure, type FittedLayout, type RunMeasure } from '../text/cell-text-layout';
 import type { GridContext } from '../view/grid-context';
+import type { PaintPass } from '../view/grid-state';
 import { buttonReserve } from './button-reserve';
 import { fitNumberText } from './fit-number-text';
 import { conditionalIconElement, numberLayoutElement, paintDataBar, rangeEdgeBorders } from './paint-helpers';
@@ -371,11 +373,157 @@ function cellShell(r: number, c: number, box: { left: number; width: number; hei
   return el;
 }
 
+/**
+ * What a render pass knows of a sheet on which every cell holding a constant and no style of its
+ * own paints alike: no merges, filters, validation, rules, tables, line styles (a sheet-wide
+ * vertical alignment is one) or pivot display, and formulas not shown. Such cells take the short
+ * way of `paintBareCell`.
+ */
+interface BareSheet {
+  sheet: SheetRecord;
+  /** The imported default cell fill, which cells with content cover with the surface colour. */
+  filled: boolean;
+  /** Line height of the text, for the `fits` test. */
+  lineHeight: number;
+  padding: number;
+  measure: RunMeasure;
+  /** Widths of the printable ASCII characters in the cell font, measured as first needed (-1 before). */
+  advances: Float64Array;
+}
+
+const bareSheets = new WeakMap<PaintPass, BareSheet | null>();
+
+function bareSheetOf(ctx: GridContext, sheet: SheetRecord): BareSheet | null {
+  const { state } = ctx;
+  const pass = state.pass;
+  if (!pass) return null;
+  const known = bareSheets.get(pass);
+  if (known !== undefined) return known?.sheet === sheet ? known : null;
+  const { wb } = state;
+  const bare =
+    sheet.id === state.sheetId &&
+    !state.showFormulas &&
+    sheet.merges.length === 0 &&
+    !sheet.filter &&
+    sheet.otherFilters.length === 0 &&
+    sheet.validations.length === 0 &&
+    !hasRulesOrTables(sheet) &&
+    !hasLayeredStyles(ctx, sheet) &&
+    !hasNativePivotDisplay(wb, sheet.id);
+  let facts: BareSheet | null = null;
+  if (bare) {
+    const L = state.scale;
+    const size = round2(state.baseFontSize * L);
+    const measure = cellFontMeasure(`${size}px ${cellFontFamily(state.cellFont)}`, L);
+    facts = {
+      sheet,
+      filled: Boolean(defaultCellFill(wb)),
+      lineHeight: size * LINE_HEIGHT,
+      // no indent and no button to make room for
+      padding: indentPadding(0, L) + 1,
+      measure,
+      advances: new Float64Array(0x7f).fill(-1),
+    };
+  }
+  bareSheets.set(pass, facts);
+  return facts;
+}
+
+/** Room left per character for kerning, which may widen a pair a little over the glyphs' own widths. */
+const KERNING_ALLOWANCE = 0.5;
+const LINK_MARKS = /[:.@]/;
+const DIGIT_0 = 48;
+const DIGIT_9 = 57;
+
+/**
+ * At least the width of a one-line printable ASCII text, from the widths of its characters (digits
+ * counted as "0" when asked); Infinity for other text. Most texts are shown to fit without measuring.
+ */
+function widthBound(bare: BareSheet, text: string, digitsAsZero: boolean): number {
+  let sum = 0;
+  for (let i = 0; i < text.length; i++) {
+    let code = text.charCodeAt(i);
+    if (code < 0x20 || code > 0x7e) return Infinity;
+    if (digitsAsZero && code >= DIGIT_0 && code <= DIGIT_9) code = DIGIT_0;
+    let width = bare.advances[code];
+    if (width < 0) width = bare.advances[code] = bare.measure(String.fromCharCode(code));
+    sum += width + KERNING_ALLOWANCE;
+  }
+  return sum;
+}
+
+/** A record holding a constant number or non-empty text and nothing else. */
+function isBareRecord(cell: CellRecord): boolean {
+  const v = cell.v;
+  return (
+    cell.f === null &&
+    cell.s === undefined &&
+    cell.hyperlink === undefined &&
+    cell.richText === undefined &&
+    cell.array === undefined &&
+    cell.externalResult === undefined &&
+    (typeof v === 'number' || (typeof v === 'string' && v !== ''))
+  );
+}
+
+/**
+ * The element of a blank cell, or of a cell holding a constant number or text and no style, on a
+ * bare sheet, as the full painter below would make it; null for any other cell. A screen of such
+ * cells is what scrolling a large sheet paints, so this one skips the lookups that find nothing.
+ */
+function paintBareCell(ctx: GridContext, sheet: SheetRecord, r: number, c: number, key: string): HTMLElement | null {
+  const bare = bareSheetOf(ctx, sheet);
+  if (!bare) return null;
+  if ((sheet.notes.size > 0 && sheet.notes.has(key)) || (sheet.comments.size > 0 && sheet.comments.has(key))) return null;
+  const cell = sheet.cells.get(key);
+  if (cell !== undefined && !isBareRecord(cell)) return null;
+  const { state } = ctx;
+  const { wb } = state;
+  if (wb.spillAt(sheet.id, r, c)) return null;
+  const box = cellSize(ctx, r, c, null);
+  if (!cell) return cellShell(r, c, box);
+  const value = cell.v;
+  const number = typeof value === 'number';
+  if (number && value === 0 && sheet.zeros === false) return null;
+  const edit = state.editState;
+  if (edit && edit.sheetId === sheet.id && edit.r === r && edit.c === c) return null;
+  const text = displayTextLine(formatCellValue(value, null), false);
+  const bound = widthBound(bare, text, number);
+  // printable ASCII (a finite bound) holds no right-to-left letter
+  if (text === '' || (bound === Infinity && isRightToLeftText(text))) return null;
+  // texts that link by themselves hold one of these
+  if (!number && LINK_MARKS.test(text) && linkAt(wb, sheet.id, r, c)) return null;
+  const available = box.width - bare.padding;
+  let fits = bound <= available - FIT_SLACK;
+  let excess = 0;
+  if (!fits && number) {
+    const natural = widestWidth(text.replace(/[0-9]/g, '0'), bare.measure);
+    // "###" or a shorter General number: the full painter
+    if (natural > available) return null;
+    fits = natural <= available - FIT_SLACK;
+  } else if (!fits) {
+    excess = widestWidth(text, bare.measure) - available;
+    fits = excess <= -FIT_SLACK;
+  }
+  const el = cellShell(r, c, box);
+  const classes = number ? ['ar', 'num'] : ['al'];
+  if (bare.filled) el.style.backgroundColor = SURFACE;
+  el.textContent = text;
+  if (excess > 0) applyOverflow(ctx, el, sheet, r, c, 'left', excess, box, null);
+  if (fits || !number) {
+    classes.push('text-line');
+    if (fits && el.className === 'cell' && bare.lineHeight <= box.height - 1 && bound !== Infinity) classes.push('fits');
+  }
+  return withClasses(el, classes);
+}
+
 export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: number): HTMLElement {
   const { state } = ctx;
   const { wb } = state;
   const L = state.scale;
   const key = cellKey(r, c);
+  const quick = paintBareCell(ctx, sheet, r, c, key);
+  if (quick) return quick;
 
   // 1. size from the merged range or the cell
   const merge = cachedMergeAt(ctx, r, c);

@@ -9,7 +9,8 @@ import type { GridContext } from '../view/grid-context';
 
 const MERGE_CACHE_LIMIT = 10_000;
 
-function hasLayeredStyles(ctx: GridContext, sheet: SheetRecord): boolean {
+/** Column, row or sheet-wide styles under the cells' own. */
+export function hasLayeredStyles(ctx: GridContext, sheet: SheetRecord): boolean {
   return sheet.colStyles.size > 0 || sheet.rowStyles.size > 0 || sheet.styleResets.length > 0 || ctx.state.wb.defaultStyle(sheet) !== null;
 }
 
