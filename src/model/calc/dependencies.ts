@@ -234,6 +234,8 @@ export function recordReads(
   }
   // Only block reads check their stamp; a reader of single cells needs none.
   let stamp = -1;
+  // The sheet the reader was last noted as cut at: a formula's blocks mostly read one sheet.
+  let bounded: SheetReads | null = null;
   for (const read of reads) {
     const into = sheetReads(index, read.sheet === null ? sheet.id : (sheetByName(read.sheet) as SheetRecord).id);
     // A spill reference reads the anchor's block; the anchor takes care of that block itself.
@@ -244,7 +246,10 @@ export function recordReads(
     }
     if (stamp < 0) index.stamps.set(reader, (stamp = ++index.nextStamp));
     into.ranges.add({ r1: read.r1, c1: read.c1, r2: read.r2, c2: read.c2, reader, stamp });
-    if (readsPastMinimum(read.r2, read.c2)) into.bounded.add(reader);
+    if (into !== bounded && readsPastMinimum(read.r2, read.c2)) {
+      into.bounded.add(reader);
+      bounded = into;
+    }
   }
 }
 
