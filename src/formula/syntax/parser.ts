@@ -32,6 +32,20 @@ export class FormulaNestingError extends Error {
 
 const intersectable = new Set<FormulaToken['type']>(['ref', 'tref', 'name', 'lparen', 'error']);
 
+/** Whether a token ends the operand before it: a separator, a closing bracket or a binary operator. */
+function endsOperand(t: FormulaToken): boolean {
+  switch (t.type) {
+    case 'comma':
+    case 'rparen':
+    case 'rbrace':
+      return true;
+    case 'op':
+      return t.value !== '%';
+    default:
+      return false;
+  }
+}
+
 /** Nodes that may stand for a reference: operands of ":" and of intersections. */
 export function isReferenceLike(node: FormulaNode): boolean {
   switch (node.type) {
@@ -110,7 +124,7 @@ class Parser {
 
   /** Levels 1 to 5, all associating to the left. */
   private binary(minLevel: number): FormulaNode {
-    let left = this.prefix();
+    let left = this.operand();
     for (;;) {
       const t = this.tokens[this.i];
       if (t?.type !== 'op') return left;
@@ -120,6 +134,17 @@ class Parser {
       const right = this.binary(level + 1);
       left = { type: 'binary', op: t.value as BinaryOperator, left, right };
     }
+  }
+
+  /**
+   * A prefixed operand; most operands are one token that nothing after it extends (no "(", ":",
+   * "%" or intersecting reference follows), and those are read without the descent below.
+   */
+  private operand(): FormulaNode {
+    const t = this.tokens[this.i];
+    if (t === undefined || t.type === 'op' || t.type === 'lparen' || t.type === 'lbrace') return this.prefix();
+    const next = this.tokens[this.i + 1];
+    return next === undefined || endsOperand(next) ? this.primary() : this.prefix();
   }
 
   private prefix(): FormulaNode {

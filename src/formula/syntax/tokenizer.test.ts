@@ -159,6 +159,14 @@ describe('tokenizeFormula', () => {
     ['A1:B2:C3', ['ref A1:B2', 'colon', 'ref C3']],
     ['ABC1+ABCD(1)', ['ref ABC1', 'op +', 'name ABCD', 'lparen', 'number 1', 'rparen']],
     ['x.y_z(TRUE)', ['name X.Y_Z', 'lparen', 'bool true', 'rparen']],
+    ['Data!B:B+Data!$1:3', ['ref Data!B:B', 'op +', 'ref Data!$1:3']],
+    ["'Q1 Data'!A:A", ['ref Q1 Data!A:A']],
+    ['A1!B2', ['ref A1!B2']],
+    ['TRUE!A1', ['ref TRUE!A1']],
+    ["''!A1", ['ref !A1']],
+    ['Sheet1!A1:B', ['ref Sheet1!A1', 'colon', 'name B']],
+    ['12.+1234567890123456', ['number 12', 'op +', 'number 1234567890123450']],
+    ['1.5:2', ['number 1.5', 'colon', 'number 2']],
   ])('%j', (text, expected) => {
     expect(brief(tokenizeFormula(text))).toEqual(expected);
   });
@@ -203,6 +211,8 @@ describe('tokenizeFormula', () => {
     ['A1!', 'Unexpected character "!"', 2],
     ['A1?', 'Unexpected character "?"', 2],
     ['A1.(', 'Unexpected character "."', 2],
+    ['1:3A', 'Unexpected character "1"', 0],
+    ['$A:C1', 'Unexpected character "$"', 0],
     ['1$', 'Unexpected character "$"', 1],
     ['1\u00a0+1', 'Unexpected character "\u00a0"', 1],
     ['1+😀', 'Unexpected character "😀"', 2],

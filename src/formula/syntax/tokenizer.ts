@@ -449,7 +449,13 @@ export function tokenizeOrNull(text: string): FormulaToken[] | null {
 
 function readToken(text: string, i: number, ch: number, refs: ReferenceSink): FormulaToken {
   if (isAsciiLetter(ch) || ch === 36 /* $ */) {
-    const token = readPlainReference(text, i, refs) ?? (ch !== 36 ? readPlainName(text, i) : null);
+    const token = readPlainReference(text, i, refs) ?? (ch !== 36 ? readPlainName(text, i, refs) : null);
+    if (token) return token;
+  } else if (isDigit(ch) || (ch === 46 && isDigit(text.charCodeAt(i + 1)))) {
+    const token = readPlainNumber(text, i) ?? readPlainReference(text, i, refs);
+    if (token) return token;
+  } else if (ch === 39 /* ' */) {
+    const token = readQuotedPlainReference(text, i, refs);
     if (token) return token;
   }
   if (ch === 34 /* " */) return readString(text, i);
@@ -509,43 +515,77 @@ function endsPlainToken(ch: number): boolean {
 }
 
 /**
- * "A1", "$A$1:B$2" and the like when a plain character follows: exactly the token the general
- * reading gives, found in one pass without trying sheet prefixes first; null when anything else
+ * A reference body at `at` ("A1", "$A$1:B$2", "A:$C", "1:3") that a plain character follows,
+ * after the unquoted `sheet` (if any) written from `start`: exactly the token the general reading
+ * gives, found in one pass without trying sheet prefixes or names first; null when anything else
  * may apply.
  */
-function readPlainReference(text: string, i: number, refs: ReferenceSink): RefToken | null {
-  const first = cellEnd(text, i);
-  if (first < 0) return null;
-  let end = first;
-  if (text.charCodeAt(first) !== 58 /* : */) {
-    if (!endsPlainToken(text.charCodeAt(first))) return null;
-    refs?.push(cellReference(null, null, cellRow, cellCol, cellAbsR, cellAbsC));
-  } else {
+function readPlainReference(text: string, at: number, refs: ReferenceSink, sheet: string | null = null, start = at): RefToken | null {
+  let end = cellEnd(text, at);
+  if (end >= 0 && text.charCodeAt(end) !== 58 /* : */) {
+    if (!endsPlainToken(text.charCodeAt(end))) return null;
+    refs?.push(cellReference(sheet, null, cellRow, cellCol, cellAbsR, cellAbsC));
+  } else if (end >= 0) {
     const row = cellRow;
     const col = cellCol;
     const absR = cellAbsR;
     const absC = cellAbsC;
-    end = cellEnd(text, first + 1);
+    end = cellEnd(text, end + 1);
     if (end < 0 || !endsPlainToken(text.charCodeAt(end))) return null;
-    refs?.push(rangeReference(null, null, row, col, absR, absC, cellRow, cellCol, cellAbsR, cellAbsC));
+    refs?.push(rangeReference(sheet, null, row, col, absR, absC, cellRow, cellCol, cellAbsR, cellAbsC));
+  } else {
+    end = pairEnd(text, at, 3, lettersEnd);
+    if (end < 0) end = pairEnd(text, at, 7, digitsEnd);
+    if (end < 0 || !endsPlainToken(text.charCodeAt(end))) return null;
+    refs?.push(readReferenceText(text, at, end, sheet, null));
   }
-  return { type: 'ref', text: text.slice(i, end), sheet: null, sheetEnd: null, spill: false, start: i, end };
+  return { type: 'ref', text: text.slice(at, end), sheet, sheetEnd: null, spill: false, start, end };
 }
 
 /**
  * A name of ASCII letters, digits, "_" and "." followed by "(" or a plain character, that does
- * not start like a cell ("AB12x" might hold a reference): the token `readName` gives.
+ * not start like a cell ("AB12x" might hold a reference): the token `readName` gives. Followed
+ * by "!" and a plain reference body, it is that reference's sheet.
  */
-function readPlainName(text: string, i: number): FormulaToken | null {
+function readPlainName(text: string, i: number, refs: ReferenceSink): FormulaToken | null {
   let k = i;
   let ch = text.charCodeAt(k);
-  while (((ch | 0x20) >= 97 && (ch | 0x20) <= 122)) ch = text.charCodeAt(++k);
-  if (k - i <= 3 && ((ch >= 48 && ch <= 57) || ch === 36)) return null;
+  while ((ch | 0x20) >= 97 && (ch | 0x20) <= 122) ch = text.charCodeAt(++k);
+  const cellLike = k - i <= 3 && ((ch >= 48 && ch <= 57) || ch === 36);
   while (((ch | 0x20) >= 97 && (ch | 0x20) <= 122) || (ch >= 48 && ch <= 57) || ch === 95 || ch === 46) ch = text.charCodeAt(++k);
-  if (ch !== 40 && !endsPlainToken(ch)) return null;
+  if (ch === 33 /* ! */) return readPlainReference(text, k + 1, refs, text.slice(i, k), i);
+  if (cellLike || (ch !== 40 && !endsPlainToken(ch))) return null;
   const upper = text.slice(i, k).toUpperCase();
   if (upper === 'TRUE' || upper === 'FALSE') return { type: 'bool', value: upper === 'TRUE', start: i, end: k };
   return { type: 'name', value: upper, start: i, end: k };
+}
+
+/** "'Q1 Data'!A:A": a quoted sheet without a book or a colon, then a plain reference body. */
+function readQuotedPlainReference(text: string, i: number, refs: ReferenceSink): RefToken | null {
+  const end = sheetEnd(text, i);
+  if (end < 0 || text.charCodeAt(end) !== 33 || text.charCodeAt(i + 1) === 91 /* [ */) return null;
+  const sheet = sheetName(text, i, end);
+  return sheet.includes(':') ? null : readPlainReference(text, end + 1, refs, sheet, i);
+}
+
+/**
+ * A number without an exponent ("12", "0.5", ".5", "3."): the token the general reading gives;
+ * null for digits before ":" (maybe rows) and before "e" or "E".
+ */
+function readPlainNumber(text: string, i: number): NumberToken | null {
+  let k = i;
+  let ch = text.charCodeAt(k);
+  let whole = 0;
+  for (; ch >= 48 && ch <= 57; ch = text.charCodeAt(++k)) whole = whole * 10 + ch - 48;
+  if (ch === 58) return null;
+  const point = ch === 46;
+  if (point) for (ch = text.charCodeAt(++k); ch >= 48 && ch <= 57; ) ch = text.charCodeAt(++k);
+  if ((ch | 0x20) === 101 /* e */) return null;
+  let value: number | null = whole;
+  // Up to 15 digits read exactly as written; longer ones are cut to 15 significant digits.
+  if (point || k - i > significantDigits) value = k - i <= significantDigits ? Number(text.slice(i, k)) : readNumberLiteral(text.slice(i, k));
+  if (value == null) throw new FormulaSyntaxError('Number out of range', i);
+  return { type: 'number', value, start: i, end: k };
 }
 
 function readString(text: string, i: number): StringToken {
