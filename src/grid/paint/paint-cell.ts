@@ -349,12 +349,12 @@ function widestWidth(text: string, measure: (text: string) => number): number {
 }
 
 /** Bare cells by column (with the geometry each was made for), cloned so each geometry is parsed once. */
-const shells = new Map<number, { el: HTMLElement; left: number; width: number; height: number }>();
+const shells = new Map<number, { el: HTMLElement; left: number; width: number; height: number; classed: Map<string, HTMLElement> }>();
 /** Columns whose bare cells are kept at most: a scroll across the whole width keeps no more. */
 const SHELL_LIMIT = 1_000;
 
-/** A cell element with its class, id, role, column index and geometry, as the painter starts from. */
-function cellShell(r: number, c: number, box: { left: number; width: number; height: number }): HTMLElement {
+/** The bare cell of a column and geometry, with its class, role, column index and geometry. */
+function shellOf(c: number, box: { left: number; width: number; height: number }) {
   let shell = shells.get(c);
   if (!shell || shell.left !== box.left || shell.width !== box.width || shell.height !== box.height || shell.el.ownerDocument !== document) {
     if (!shell && shells.size >= SHELL_LIMIT) shells.clear();
@@ -365,10 +365,29 @@ function cellShell(r: number, c: number, box: { left: number; width: number; hei
     el.setAttribute('role', 'gridcell');
     el.setAttribute('aria-colindex', String(c + 1));
     el.style.cssText = `left:${box.left}px;width:${box.width}px;height:${box.height}px`;
-    shell = { el, left: box.left, width: box.width, height: box.height };
+    shell = { el, left: box.left, width: box.width, height: box.height, classed: new Map() };
     shells.set(c, shell);
   }
-  const el = shell.el.cloneNode(false) as HTMLElement;
+  return shell;
+}
+
+/** A cell element with its class, id, role, column index and geometry, as the painter starts from. */
+function cellShell(r: number, c: number, box: { left: number; width: number; height: number }): HTMLElement {
+  const el = shellOf(c, box).el.cloneNode(false) as HTMLElement;
+  el.id = `gc-${r}-${c}`;
+  return el;
+}
+
+/** A cell shell with the painter's classes after `cell` already on, cloned so each class list is parsed once. */
+function classedShell(r: number, c: number, box: { left: number; width: number; height: number }, classes: string): HTMLElement {
+  const shell = shellOf(c, box);
+  let base = shell.classed.get(classes);
+  if (!base) {
+    base = shell.el.cloneNode(false) as HTMLElement;
+    base.className = `cell ${classes}`;
+    shell.classed.set(classes, base);
+  }
+  const el = base.cloneNode(false) as HTMLElement;
   el.id = `gc-${r}-${c}`;
   return el;
 }
@@ -505,16 +524,23 @@ function paintBareCell(ctx: GridContext, sheet: SheetRecord, r: number, c: numbe
     excess = widestWidth(text, bare.measure) - available;
     fits = excess <= -FIT_SLACK;
   }
+  // the classes after `cell`, when the helpers added none
+  const head = number ? 'ar num' : 'al';
+  const lineClasses = (plainBox: boolean) => {
+    if (!fits && number) return '';
+    return fits && plainBox && bare.lineHeight <= box.height - 1 && bound !== Infinity ? ' text-line fits' : ' text-line';
+  };
+  if (excess <= 0 && !bare.filled) {
+    const el = classedShell(r, c, box, head + lineClasses(true));
+    el.textContent = text;
+    return el;
+  }
   const el = cellShell(r, c, box);
-  const classes = number ? ['ar', 'num'] : ['al'];
   if (bare.filled) el.style.backgroundColor = SURFACE;
   el.textContent = text;
   if (excess > 0) applyOverflow(ctx, el, sheet, r, c, 'left', excess, box, null);
-  if (fits || !number) {
-    classes.push('text-line');
-    if (fits && el.className === 'cell' && bare.lineHeight <= box.height - 1 && bound !== Infinity) classes.push('fits');
-  }
-  return withClasses(el, classes);
+  el.className = `${el.className} ${head}${lineClasses(el.className === 'cell')}`;
+  return el;
 }
 
 export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: number): HTMLElement {

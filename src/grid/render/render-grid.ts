@@ -112,13 +112,19 @@ export function textSources(ctx: GridContext, sheet: SheetRecord, r0: number, r1
   return out;
 }
 
+/** A bare row, cloned for each row so its class and role are parsed once. */
+let rowTemplate: HTMLDivElement | null = null;
+
 function rowElement(ctx: GridContext, r: number): HTMLDivElement {
-  const row = document.createElement('div');
-  row.className = 'grid-row';
-  row.setAttribute('role', 'row');
+  if (rowTemplate?.ownerDocument !== document) {
+    rowTemplate = document.createElement('div');
+    rowTemplate.className = 'grid-row';
+    rowTemplate.setAttribute('role', 'row');
+    rowTemplate.setAttribute('aria-rowindex', '');
+  }
+  const row = rowTemplate.cloneNode(false) as HTMLDivElement;
   row.setAttribute('aria-rowindex', String(r + 1));
-  row.style.top = `${ctx.state.rowAxis.at(r)}px`;
-  row.style.height = `${ctx.state.rowAxis.size(r)}px`;
+  row.style.cssText = `top:${ctx.state.rowAxis.at(r)}px;height:${ctx.state.rowAxis.size(r)}px`;
   return row;
 }
 
@@ -217,25 +223,38 @@ function rebuildCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, 
   return reusable;
 }
 
-function resizeHandle(axis: 'c' | 'r', index: number, lead: boolean): HTMLDivElement {
+function resizeHandle(axis: 'c' | 'r', index: number | null, lead: boolean): HTMLDivElement {
   const handle = document.createElement('div');
   handle.className = `${axis === 'c' ? 'col-resizer' : 'row-resizer'}${lead ? ' lead' : ''}`;
-  handle.dataset[axis] = String(index);
+  handle.dataset[axis] = String(index ?? '');
   return handle;
 }
+
+/** Header cells without their numbers, by axis and whether they hold a lead handle, cloned for each cell. */
+const headerTemplates = new Map<string, HTMLDivElement>();
 
 /**
  * A header cell with the resize handle of its own line at its far edge and, when the line just before
  * it is shown, that line's handle at its near edge, so the grab zone lies on both sides of the line.
  */
 function headerCell(text: string, axis: 'c' | 'r', index: number, before: number | null): HTMLDivElement {
-  const cell = document.createElement('div');
-  cell.className = 'hcell';
-  cell.setAttribute('aria-hidden', 'true');
+  const kind = `${axis}${before === null ? '' : ' lead'}`;
+  let template = headerTemplates.get(kind);
+  if (template?.ownerDocument !== document) {
+    template = document.createElement('div');
+    template.className = 'hcell';
+    template.setAttribute('aria-hidden', 'true');
+    template.dataset[axis] = '';
+    template.append('', resizeHandle(axis, null, false));
+    if (before !== null) template.appendChild(resizeHandle(axis, null, true));
+    headerTemplates.set(kind, template);
+  }
+  const cell = template.cloneNode(true) as HTMLDivElement;
   cell.dataset[axis] = String(index);
-  cell.textContent = text;
-  cell.appendChild(resizeHandle(axis, index, false));
-  if (before !== null) cell.appendChild(resizeHandle(axis, before, true));
+  const [label, own, lead] = cell.childNodes as NodeListOf<ChildNode>;
+  (label as Text).data = text;
+  (own as HTMLElement).dataset[axis] = String(index);
+  if (before !== null) (lead as HTMLElement).dataset[axis] = String(before);
   return cell;
 }
 
