@@ -99,17 +99,20 @@ const MATCH: FunctionBody = (args) => {
 };
 
 const searchModes: readonly number[] = [1, -1, 2, -2];
+/** The modes of a call that gives none, shared by such calls. */
+const defaultModes: readonly [number, number] = [0, 1];
 
 /** Match and search modes of XMATCH and XLOOKUP from a position; #VALUE! for an unknown search mode. */
-function xmatchModes(args: readonly ArgumentValue[], at: number): [number, number] | ErrorValue {
+function xmatchModes(args: readonly ArgumentValue[], at: number): readonly [number, number] | ErrorValue {
   const match = numberAt(args, at, 0);
   if (isErrorValue(match)) return match;
   const search = numberAt(args, at + 1, 1);
   if (isErrorValue(search)) return search;
+  if (match === 0 && search === 1) return defaultModes;
   return searchModes.includes(Math.trunc(search)) ? [match, search] : makeError('#VALUE!');
 }
 
-function xmatch(value: FormulaValue, lookup: RangeValue, modes: [number, number]): number | ErrorValue {
+function xmatch(value: FormulaValue, lookup: RangeValue, modes: readonly [number, number]): number | ErrorValue {
   const { vector, column, length } = searchedVector(lookup);
   return xmatchPosition(value, vector, modes[0], modes[1], column, length);
 }
@@ -137,7 +140,9 @@ const XLOOKUP: FunctionBody = (args) => {
   const resultArgument = arrayAt(args, 2);
   // A column searched for a row of stored columns of the same length: there is nothing to broadcast.
   const stored = isTall(lookupArgument) ? storedRowsOfLength(resultArgument, argumentColumns(lookupArgument)?.rows) : undefined;
-  const [lookup, result] = stored ? [lookupArgument, resultArgument] : broadcastArrays([lookupArgument, resultArgument], 'both');
+  let lookup = lookupArgument;
+  let result = resultArgument;
+  if (!stored) [lookup, result] = broadcastArrays([lookupArgument, resultArgument], 'both');
   const modes = xmatchModes(args, 4);
   if (isErrorValue(modes)) return modes;
   if (!isVector(lookup)) return makeError('#VALUE!');

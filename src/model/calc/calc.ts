@@ -21,7 +21,7 @@ import { isArrayCandidate } from './spill-candidates';
 import { announceGrown, clearSpillAt, ensureSpills, noteEditedSpills, noteStaleSpill, noteWrittenSpills, refreshStaleSpills, settleDeferredSpills, spillOneValue, spillRangeAt, spillResult, spillValue } from './spills';
 import { cellBounds, contentCutMoves, readsPastMinimum, spillCutMoves, usedRange } from './extents';
 import { keyColumn, keyRow } from './cell-key-parts';
-import { cellFormulaTree, cellSpillTree, cellVolatilityTree, formulaReadSet, hasCellTree, formulaTree, isHostStackOverflow, mustPropagate, treeIsVolatile, type FormulaRead } from './formula-trees';
+import { cellFormulaTree, cellSpillTree, cellVolatilityTree, formulaReadSet, keptCellTree, formulaTree, isHostStackOverflow, mustPropagate, treeIsVolatile, type FormulaRead } from './formula-trees';
 import type { SheetRecord } from '../records/sheet-record';
 import { sheetsBetween } from '../sheets/sheet-ops';
 import { valuesEqual } from '../records/value-helpers';
@@ -196,9 +196,10 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   let candidate = fixed;
   try {
     // A cell whose own tree is kept runs that tree: its shape's template may have been dropped since.
-    shaped = fixed || hasCellTree(wb, cell) ? null : programTemplateAt(wb, cell.f, r, c);
+    const kept = fixed ? undefined : keptCellTree(wb, cell);
+    shaped = fixed || kept !== undefined ? null : programTemplateAt(wb, cell.f, r, c);
     // Deep in a chain the stack is left as it always was: trees are parsed there, not moved.
-    if (!shaped) ast = cellFormulaTree(wb, cell, level <= maxCatchingDepth ? { r, c } : undefined);
+    if (!shaped) ast = kept !== undefined ? kept : cellFormulaTree(wb, cell, level <= maxCatchingDepth ? { r, c } : undefined);
     candidate = fixed || (ast !== null && isArrayCandidate(wb, ast, sheet.name));
   } catch (error) {
     if (!mustPropagate(error) || level > maxCatchingDepth) throw error;

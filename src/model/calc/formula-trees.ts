@@ -96,10 +96,10 @@ export function cellFormulaTree(wb: CalcWorkbook, cell: CellRecord, at?: { r: nu
   return ast;
 }
 
-/** Whether the cell's tree is kept with it for its present text. */
-export function hasCellTree(wb: CalcWorkbook, cell: CellRecord): boolean {
+/** The tree kept with the cell for its present text (null for text that does not parse); undefined when none is kept. */
+export function keptCellTree(wb: CalcWorkbook, cell: CellRecord): FormulaNode | null | undefined {
   const known = wb._calc.astByCell.get(cell);
-  return known !== undefined && known.f === cell.f;
+  return known !== undefined && known.f === cell.f ? known.ast : undefined;
 }
 
 /**
