@@ -14,9 +14,19 @@ import { fitsPattern, formulaShape, movedTree, shapePattern, movesKeepSizes, sha
 const astCacheLimit = 5000;
 /** Shapes the template cache holds before it is emptied. */
 const shapeCacheLimit = 5000;
-/** New shapes met in a row in one column, past which only one text of the column in `unsharedSampling` has its shape looked up. */
+/**
+ * New shapes met in a row in one column, past which only one text of the column in `unsharedSampling`
+ * has its shape looked up; every `unsharedRun * unsharedSampling` more, one in twice as many, up to
+ * `longestBackoff` doublings.
+ */
 const unsharedRun = 32;
 const unsharedSampling = 16;
+const longestBackoff = 4;
+
+/** Of how many texts one has its shape looked up after a run of new shapes. */
+function samplingPeriod(misses: number): number {
+  return unsharedSampling << Math.min(longestBackoff, (misses / (unsharedRun * unsharedSampling)) | 0);
+}
 
 /**
  * A host stack overflow: a `RangeError` about the call stack (an unreadable message counts), or the
@@ -112,7 +122,7 @@ export function shapeTemplateAt(wb: CalcWorkbook, text: string, r: number, c: nu
   // nothing from templates: there, texts are parsed as they come but for one in a while, whose
   // shape is still looked up to find out when shapes start to repeat again.
   const misses = st.shapeMisses[c] ?? 0;
-  if (misses >= unsharedRun && misses % unsharedSampling !== 0) {
+  if (misses >= unsharedRun && misses % samplingPeriod(misses) !== 0) {
     st.shapeMisses[c] = misses + 1;
     return undefined;
   }
