@@ -106,7 +106,7 @@ class Parser {
   }
 
   private nested(): FormulaNode {
-    this.checkDepth(1, this.posHere());
+    if (this.depth >= maxFormulaNesting) throw new FormulaNestingError(this.posHere());
     this.depth++;
     const node = this.binary(1);
     this.depth--;
@@ -137,24 +137,26 @@ class Parser {
   }
 
   /**
-   * A prefixed operand; most operands are one token that nothing after it extends (no "(", ":",
-   * "%" or intersecting reference follows), and those are read without the descent below.
+   * A prefixed operand. Most operands are a primary that nothing after it extends (no ":", "%" or
+   * intersecting reference follows), and those skip the levels between.
    */
   private operand(): FormulaNode {
     const t = this.tokens[this.i];
-    if (t === undefined || t.type === 'op' || t.type === 'lparen' || t.type === 'lbrace') return this.prefix();
-    const next = this.tokens[this.i + 1];
-    return next === undefined || endsOperand(next) ? this.primary() : this.prefix();
+    if (t === undefined || t.type !== 'op') {
+      const node = this.application();
+      const next = this.tokens[this.i];
+      return next === undefined || endsOperand(next) ? node : this.intersectionFrom(this.rangeFrom(node));
+    }
+    return this.prefix();
   }
 
   private prefix(): FormulaNode {
+    const start = this.i;
+    let t = this.tokens[start];
+    if (t?.type !== 'op' || !(t.value === '-' || t.value === '+' || t.value === '@')) return this.intersection();
     const ops: PrefixOperator[] = [];
-    const start = this.posHere();
-    for (let t = this.tokens[this.i]; t?.type === 'op' && (t.value === '-' || t.value === '+' || t.value === '@'); t = this.tokens[++this.i]) {
-      ops.push(t.value);
-    }
-    if (ops.length === 0) return this.intersection();
-    this.checkDepth(ops.length, start);
+    for (; t?.type === 'op' && (t.value === '-' || t.value === '+' || t.value === '@'); t = this.tokens[++this.i]) ops.push(t.value);
+    this.checkDepth(ops.length, this.tokens[start].start);
     this.depth += ops.length;
     let node = this.intersection();
     this.depth -= ops.length;
@@ -173,7 +175,12 @@ class Parser {
   }
 
   private intersection(): FormulaNode {
-    let node = this.range();
+    return this.intersectionFrom(this.range());
+  }
+
+  /** Intersections and percent signs after `node`. */
+  private intersectionFrom(first: FormulaNode): FormulaNode {
+    let node = first;
     while (isReferenceLike(node)) {
       const next = this.tokens[this.i];
       if (!next || !intersectable.has(next.type) || !this.intersectionGap(this.tokens[this.i - 1], next)) break;
@@ -190,7 +197,12 @@ class Parser {
   }
 
   private range(): FormulaNode {
-    let node = this.application();
+    return this.rangeFrom(this.application());
+  }
+
+  /** The ":" ranges that start with `first`. */
+  private rangeFrom(first: FormulaNode): FormulaNode {
+    let node = first;
     while (isReferenceLike(node) && this.at('colon')) {
       const colon = this.tokens[this.i++];
       const right = this.application();
@@ -286,14 +298,14 @@ class Parser {
       this.i++;
       return args;
     }
-    for (;;) {
-      args.push(this.at('comma') || this.at('rparen') ? { type: 'empty' } : this.nested());
-      if (this.at('comma')) {
+    for (let t: FormulaToken | undefined = this.tokens[this.i]; ; t = this.tokens[++this.i]) {
+      args.push(t?.type === 'comma' || t?.type === 'rparen' ? { type: 'empty' } : this.nested());
+      const sep = this.tokens[this.i];
+      if (sep?.type === 'rparen') {
         this.i++;
-        continue;
+        return args;
       }
-      this.expect('rparen', 'Expected ")"');
-      return args;
+      if (sep?.type !== 'comma') throw new FormulaSyntaxError('Expected ")"', sep?.start ?? this.text.length);
     }
   }
 

@@ -178,9 +178,12 @@ let cellCol = 0;
 let cellAbsR = false;
 let cellAbsC = false;
 
+/** What `cellEnd` gives for text that starts with more than 3 letters: no cell nor column can. */
+const longName = -2;
+
 /**
  * "$A$1": optional "$", 1 to 3 letters, optional "$", 1 to 7 digits; its 0-based row and column
- * are left in the fields above. Letters and digits are counted in full: more is no cell.
+ * are left in the fields above. Digits are counted in full: more than 7 is no cell.
  */
 function cellEnd(text: string, at: number): number {
   let k = at;
@@ -189,8 +192,11 @@ function cellEnd(text: string, at: number): number {
   if (cellAbsC) ch = text.charCodeAt(++k);
   let col = 0;
   const letters = k;
-  for (let lower = ch | 0x20; lower >= 97 && lower <= 122; lower = (ch = text.charCodeAt(++k)) | 0x20) col = col * 26 + lower - 96;
-  if (k === letters || k - letters > 3) return -1;
+  for (let lower = ch | 0x20; lower >= 97 && lower <= 122; lower = (ch = text.charCodeAt(++k)) | 0x20) {
+    if (k - letters === 3) return longName;
+    col = col * 26 + lower - 96;
+  }
+  if (k === letters) return -1;
   cellAbsR = ch === 36;
   if (cellAbsR) ch = text.charCodeAt(++k);
   let row = 0;
@@ -431,7 +437,7 @@ export function tokenizeInto(text: string, refs: ReferenceSink): FormulaToken[] 
       i++;
       continue;
     }
-    const token = readToken(text, i, ch, refs);
+    const token = symbolToken(text, i, ch) ?? readToken(text, i, ch, refs);
     tokens.push(token);
     i = token.end;
   }
@@ -447,6 +453,7 @@ export function tokenizeOrNull(text: string): FormulaToken[] | null {
   }
 }
 
+/** The token at `i` that is no symbol. */
 function readToken(text: string, i: number, ch: number, refs: ReferenceSink): FormulaToken {
   if (isAsciiLetter(ch) || ch === 36 /* $ */) {
     const token = readPlainReference(text, i, refs) ?? (ch !== 36 ? readPlainName(text, i, refs) : null);
@@ -474,8 +481,6 @@ function readToken(text: string, i: number, ch: number, refs: ReferenceSink): Fo
     if (value == null) throw new FormulaSyntaxError('Number out of range', i);
     return { type: 'number', value, start: i, end: i + literal.length };
   }
-  const symbol = symbolToken(text, i, ch);
-  if (symbol) return symbol;
   const name = nameStartWidth(text, i) > 0 ? nameEnd(text, i) : -1;
   // Only a name followed by "!" or ":" can be a sheet prefix.
   const after = name >= 0 ? text.charCodeAt(name) : -1;
@@ -522,6 +527,7 @@ function endsPlainToken(ch: number): boolean {
  */
 function readPlainReference(text: string, at: number, refs: ReferenceSink, sheet: string | null = null, start = at): RefToken | null {
   let end = cellEnd(text, at);
+  if (end === longName) return null;
   if (end >= 0 && text.charCodeAt(end) !== 58 /* : */) {
     if (!endsPlainToken(text.charCodeAt(end))) return null;
     refs?.push(cellReference(sheet, null, cellRow, cellCol, cellAbsR, cellAbsC));
