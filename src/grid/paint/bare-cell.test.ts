@@ -34,6 +34,8 @@ const CELLS: Record<string, unknown> = {
   '3,2': { v: 'styled', s: { bold: true } },
   '4,1': LONG,
   '4,0': 1,
+  '8,0': { v: null, f: 'SEQUENCE(3,2)' },
+  '8,3': 'beside a spill',
   // lengths around what fits a column
   ...Object.fromEntries(Array.from({ length: 14 }, (_, n) => [`5,${n}`, 'x'.repeat(n + 1)])),
   ...Object.fromEntries(Array.from({ length: 14 }, (_, n) => [`6,${n}`, 10 ** (n + 1) - 1])),
@@ -51,7 +53,7 @@ async function paintedCells(sheet: Record<string, unknown>, withRule: boolean): 
   document.body.appendChild(view.el);
   await new Promise((resolve) => requestAnimationFrame(resolve));
   const html = new Map<string, string>();
-  for (const el of view.el.querySelectorAll<HTMLElement>('.grid-cells [id^="gc-"]')) if (Number(el.id.split('-')[1]) < 7) html.set(el.id, el.outerHTML);
+  for (const el of view.el.querySelectorAll<HTMLElement>('.grid-cells [id^="gc-"]')) if (Number(el.id.split('-')[1]) < 12) html.set(el.id, el.outerHTML);
   return { html, validationReads: reads.mock.calls.length };
 }
 

@@ -46,6 +46,7 @@ import {
   isRowHiddenIn,
   keepsTextInCell,
   lineStyleAt,
+  spillAtInPass,
   visibleLinesIn,
 } from '../render/cell-lookups';
 import { fitRuns, formatRuns, largestRunSize, styledMeasure, type FittedLayout, type RunMeasure } from '../text/cell-text-layout';
@@ -498,7 +499,7 @@ function paintBareCell(ctx: GridContext, sheet: SheetRecord, r: number, c: numbe
   if (cell !== undefined && !isBareRecord(cell)) return null;
   const { state } = ctx;
   const { wb } = state;
-  if (wb.spillAt(sheet.id, r, c)) return null;
+  if (spillAtInPass(ctx, sheet, r, c)) return null;
   const box = cellSize(ctx, r, c, null);
   if (!cell) return cellShell(r, c, box);
   const value = cell.v;

@@ -90,12 +90,21 @@ export function hasNativeSparkline(ctx: GridContext, sheet: SheetRecord, r: numb
   return sheet.sparklineGroups.length > 0 && nativeSparklineAt(ctx.state.wb, sheet.id, r, c) !== null;
 }
 
+/** What a spill shows in a cell, or null; cells the render pass knows no spill reaches skip the lookup. */
+export function spillAtInPass(ctx: GridContext, sheet: SheetRecord, r: number, c: number): ReturnType<GridContext['state']['wb']['spillAt']> {
+  const free = ctx.state.pass?.spillFree;
+  if (free && sheet.id === ctx.state.sheetId) {
+    for (const box of free) if (r >= box.r1 && r <= box.r2 && c >= box.c1 && c <= box.c2) return null;
+  }
+  return ctx.state.wb.spillAt(sheet.id, r, c);
+}
+
 /** A cell that can take text overflowing from a neighbour. */
 export function isOverflowFree(ctx: GridContext, sheet: SheetRecord, r: number, c: number): boolean {
   if (cachedMergeAt(ctx, r, c)) return false;
   const cell = sheet.cells.get(cellKey(r, c));
   if (cell && ((cell.v !== null && cell.v !== '') || cell.f)) return false;
-  if (ctx.state.wb.spillAt(sheet.id, r, c)) return false;
+  if (spillAtInPass(ctx, sheet, r, c)) return false;
   return !hasNativeSparkline(ctx, sheet, r, c);
 }
 

@@ -3,7 +3,7 @@
 // cheap layers that follow the selection.
 import { createBorderResolver } from '../../format/style/border-resolver';
 import { colorCss } from '../../format/style/colors';
-import { cellKey, columnLetters, maxColumnIndex } from '../../formula/syntax/refs';
+import { cellKey, columnLetters, maxColumnIndex, type CellRange } from '../../formula/syntax/refs';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { ensureGeometry, forgetHeldScroll, rebuildGeometry, recentreWindows } from '../geometry/build-axes';
 import { defaultCellFill, ensureSize, setSheetOrigin } from '../model/grid-workbook';
@@ -64,6 +64,23 @@ function textValueAt(ctx: GridContext, sheet: SheetRecord, r: number, c: number)
   const cell = sheet.cells.get(cellKey(r, c));
   if (cell) return cell.f !== null ? ctx.state.wb.getValue(sheet.id, r, c) : cell.v;
   return ctx.state.wb.spillAt(sheet.id, r, c)?.value ?? null;
+}
+
+/**
+ * The boxes of the window (with the columns overflowing text may cross) and of the pane bands that no
+ * spill reaches into. One look at the sheet's spills per box spares each cell its own.
+ */
+function spillFreeBoxes(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, bands: ReturnType<typeof paneLineBands>): CellRange[] {
+  const rows = [[win.r0, win.r1], ...bands.rowBands];
+  const cols = [[Math.max(0, win.c0 - OVERFLOW_SCAN_LIMIT), win.c1 + OVERFLOW_SCAN_LIMIT], ...bands.colBands];
+  const boxes: CellRange[] = [];
+  for (const [r1, r2] of rows) {
+    for (const [c1, c2] of cols) {
+      const box = { r1, c1, r2, c2 };
+      if (ctx.state.wb.spillEntries(sheet.id, box).length === 0) boxes.push(box);
+    }
+  }
+  return boxes;
 }
 
 /** Anchors outside the window (or on hidden lines) of merged ranges that reach into it. */
@@ -534,7 +551,8 @@ export function renderGrid(ctx: GridContext): void {
       return next < 0 ? null : [r, next];
     },
   });
-  state.pass = { resolve, window: win, ...paneLineBands(ctx) };
+  const bands = paneLineBands(ctx);
+  state.pass = { resolve, window: win, ...bands, spillFree: spillFreeBoxes(ctx, sheet, win, bands) };
   const key = renderKeyText(ctx, win);
   const rk = state.renderKey;
   const sameBook = rk.key !== '' && rk.sheet === sheet.id && rk.version === state.wb.version;

@@ -111,6 +111,8 @@ export interface PaintPass {
   /** Lines of the frozen bands, painted besides the window. */
   rowBands: ReadonlyArray<readonly [number, number]>;
   colBands: ReadonlyArray<readonly [number, number]>;
+  /** Boxes of the pass's cells into which no spill reaches, so that their cells need not ask. */
+  spillFree: readonly CellRange[];
 }
 
 export interface GridState {
