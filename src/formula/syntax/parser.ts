@@ -143,7 +143,8 @@ class Parser {
   private operand(): FormulaNode {
     const t = this.tokens[this.i];
     if (t === undefined || t.type !== 'op') {
-      const node = this.application();
+      const primary = this.primary();
+      const node = primary.type === 'call' ? this.applicationFrom(primary) : primary;
       const next = this.tokens[this.i];
       return next === undefined || endsOperand(next) ? node : this.intersectionFrom(this.rangeFrom(node));
     }
@@ -213,7 +214,12 @@ class Parser {
   }
 
   private application(): FormulaNode {
-    let node = this.primary();
+    return this.applicationFrom(this.primary());
+  }
+
+  /** Calls of the value of `first`, as in LAMBDA(x,x+1)(5). */
+  private applicationFrom(first: FormulaNode): FormulaNode {
+    let node = first;
     let applies = 0;
     while (node.type === 'call' || node.type === 'apply') {
       const open = this.tokens[this.i];
@@ -245,9 +251,14 @@ class Parser {
           this.expect('rparen', 'Expected ")"');
         }
         return { type: 'bool', value: t.value };
-      case 'ref':
+      case 'ref': {
         this.i++;
-        return this.reference(t);
+        // Tokens are read strictly in order, so the n-th reference read belongs to the n-th ref token.
+        const ref = this.refs[this.refsRead++];
+        if (!ref) throw new FormulaSyntaxError('Bad reference', t.start);
+        if (t.spill) this.spillOf(ref, t);
+        return { type: 'ref', ref };
+      }
       case 'tref':
         this.i++;
         return this.options.tablePositions
@@ -267,16 +278,11 @@ class Parser {
     }
   }
 
-  private reference(t: RefToken): FormulaNode {
-    // Tokens are read strictly in order, so the n-th reference read belongs to the n-th ref token.
-    const ref = this.refs[this.refsRead++];
-    if (!ref) throw new FormulaSyntaxError('Bad reference', t.start);
-    if (t.spill) {
-      if (ref.sheetEnd != null) throw new FormulaSyntaxError('A 3D span cannot carry #', t.start);
-      if (ref.kind !== 'cell') throw new FormulaSyntaxError('Only a single cell can carry # for its spill', t.start);
-      ref.spill = true;
-    }
-    return { type: 'ref', ref };
+  /** Marks a reference written with "#" as the spill anchored in its cell. */
+  private spillOf(ref: CellReference, t: RefToken): void {
+    if (ref.sheetEnd != null) throw new FormulaSyntaxError('A 3D span cannot carry #', t.start);
+    if (ref.kind !== 'cell') throw new FormulaSyntaxError('Only a single cell can carry # for its spill', t.start);
+    ref.spill = true;
   }
 
   private call(t: NameToken): CallNode {

@@ -380,47 +380,6 @@ function structuredReference(text: string, table: string | null, open: number, s
   return { type: 'tref', table, spec: text.slice(open + 1, close), start, end: close + 1 };
 }
 
-/** Operators, brackets and separators; none of them can start any other token. */
-function symbolToken(text: string, i: number, ch: number): FormulaToken | null {
-  switch (ch) {
-    case 40:
-      return { type: 'lparen', start: i, end: i + 1 };
-    case 41:
-      return { type: 'rparen', start: i, end: i + 1 };
-    case 123:
-      return { type: 'lbrace', start: i, end: i + 1 };
-    case 125:
-      return { type: 'rbrace', start: i, end: i + 1 };
-    case 58:
-      return { type: 'colon', start: i, end: i + 1 };
-    case 44:
-      return { type: 'comma', value: ',', start: i, end: i + 1 };
-    case 59:
-      return { type: 'comma', value: ';', start: i, end: i + 1 };
-    case 60: /* < */ {
-      const next = text.charCodeAt(i + 1);
-      if (next === 62) return { type: 'op', value: '<>', start: i, end: i + 2 };
-      if (next === 61) return { type: 'op', value: '<=', start: i, end: i + 2 };
-      return { type: 'op', value: '<', start: i, end: i + 1 };
-    }
-    case 62: /* > */
-      if (text.charCodeAt(i + 1) === 61) return { type: 'op', value: '>=', start: i, end: i + 2 };
-      return { type: 'op', value: '>', start: i, end: i + 1 };
-    case 43:
-    case 45:
-    case 42:
-    case 47:
-    case 94:
-    case 38:
-    case 61:
-    case 37:
-    case 64:
-      return { type: 'op', value: text[i] as OperatorText, start: i, end: i + 1 };
-    default:
-      return null;
-  }
-}
-
 /** Splits formula text into tokens, or throws `FormulaSyntaxError`. */
 export function tokenizeFormula(text: string): FormulaToken[] {
   return tokenizeInto(text, null);
@@ -433,11 +392,61 @@ export function tokenizeInto(text: string, refs: ReferenceSink): FormulaToken[] 
   let i = 0;
   while (i < n) {
     const ch = text.charCodeAt(i);
-    if (ch === 32 || ch === 9 || ch === 10 || ch === 13) {
-      i++;
-      continue;
+    let token: FormulaToken;
+    // White space, operators, brackets and separators: none of them can start any other token.
+    switch (ch) {
+      case 32:
+      case 9:
+      case 10:
+      case 13:
+        i++;
+        continue;
+      case 40:
+        token = { type: 'lparen', start: i, end: i + 1 };
+        break;
+      case 41:
+        token = { type: 'rparen', start: i, end: i + 1 };
+        break;
+      case 123:
+        token = { type: 'lbrace', start: i, end: i + 1 };
+        break;
+      case 125:
+        token = { type: 'rbrace', start: i, end: i + 1 };
+        break;
+      case 58:
+        token = { type: 'colon', start: i, end: i + 1 };
+        break;
+      case 44:
+        token = { type: 'comma', value: ',', start: i, end: i + 1 };
+        break;
+      case 59:
+        token = { type: 'comma', value: ';', start: i, end: i + 1 };
+        break;
+      case 60: /* < */ {
+        const next = text.charCodeAt(i + 1);
+        if (next === 62) token = { type: 'op', value: '<>', start: i, end: i + 2 };
+        else if (next === 61) token = { type: 'op', value: '<=', start: i, end: i + 2 };
+        else token = { type: 'op', value: '<', start: i, end: i + 1 };
+        break;
+      }
+      case 62: /* > */
+        if (text.charCodeAt(i + 1) === 61) token = { type: 'op', value: '>=', start: i, end: i + 2 };
+        else token = { type: 'op', value: '>', start: i, end: i + 1 };
+        break;
+      case 43:
+      case 45:
+      case 42:
+      case 47:
+      case 94:
+      case 38:
+      case 61:
+      case 37:
+      case 64:
+        token = { type: 'op', value: text[i] as OperatorText, start: i, end: i + 1 };
+        break;
+      default:
+        token = readToken(text, i, ch, refs);
     }
-    const token = symbolToken(text, i, ch) ?? readToken(text, i, ch, refs);
     tokens.push(token);
     i = token.end;
   }
@@ -453,10 +462,17 @@ export function tokenizeOrNull(text: string): FormulaToken[] | null {
   }
 }
 
-/** The token at `i` that is no symbol. */
+/** The token at `i` that starts with no symbol. */
 function readToken(text: string, i: number, ch: number, refs: ReferenceSink): FormulaToken {
-  if (isAsciiLetter(ch) || ch === 36 /* $ */) {
-    const token = readPlainReference(text, i, refs) ?? (ch !== 36 ? readPlainName(text, i, refs) : null);
+  if (ch === 36 /* $ */) {
+    const token = readPlainReference(text, i, refs);
+    if (token) return token;
+  } else if ((ch | 0x20) >= 97 && (ch | 0x20) <= 122) {
+    // Four letters make no cell nor column, so such a word can only be a name or a sheet.
+    let k = i + 1;
+    while (k < i + 4 && ((text.charCodeAt(k) | 0x20) - 97) >>> 0 <= 25) k++;
+    const word = k === i + 4;
+    const token = (word ? null : readPlainReference(text, i, refs)) ?? readPlainName(text, i, refs);
     if (token) return token;
   } else if (isDigit(ch) || (ch === 46 && isDigit(text.charCodeAt(i + 1)))) {
     const token = readPlainNumber(text, i) ?? readPlainReference(text, i, refs);
@@ -556,12 +572,14 @@ function readPlainReference(text: string, at: number, refs: ReferenceSink, sheet
 function readPlainName(text: string, i: number, refs: ReferenceSink): FormulaToken | null {
   let k = i;
   let ch = text.charCodeAt(k);
-  while ((ch | 0x20) >= 97 && (ch | 0x20) <= 122) ch = text.charCodeAt(++k);
+  let lower = false;
+  for (; (ch | 0x20) >= 97 && (ch | 0x20) <= 122; ch = text.charCodeAt(++k)) lower ||= ch >= 97;
   const cellLike = k - i <= 3 && ((ch >= 48 && ch <= 57) || ch === 36);
-  while (((ch | 0x20) >= 97 && (ch | 0x20) <= 122) || (ch >= 48 && ch <= 57) || ch === 95 || ch === 46) ch = text.charCodeAt(++k);
+  for (; ((ch | 0x20) >= 97 && (ch | 0x20) <= 122) || (ch >= 48 && ch <= 57) || ch === 95 || ch === 46; ch = text.charCodeAt(++k)) lower ||= ch >= 97;
   if (ch === 33 /* ! */) return readPlainReference(text, k + 1, refs, text.slice(i, k), i);
   if (cellLike || (ch !== 40 && !endsPlainToken(ch))) return null;
-  const upper = text.slice(i, k).toUpperCase();
+  // Names are mostly written in upper case already.
+  const upper = lower ? text.slice(i, k).toUpperCase() : text.slice(i, k);
   if (upper === 'TRUE' || upper === 'FALSE') return { type: 'bool', value: upper === 'TRUE', start: i, end: k };
   return { type: 'name', value: upper, start: i, end: k };
 }
