@@ -452,6 +452,9 @@ function bareSheetOf(ctx: GridContext, sheet: SheetRecord): BareSheet | null {
 /** Room left per character for kerning, which may widen a pair a little over the glyphs' own widths. */
 const KERNING_ALLOWANCE = 0.5;
 const LINK_MARKS = /[:.@]/;
+/** The painter's classes after `cell` for bare numbers and texts: in no line box, on a text line, on one that fits. */
+const BARE_NUMBER_CLASSES = ['ar num', 'ar num text-line', 'ar num text-line fits'] as const;
+const BARE_TEXT_CLASSES = ['al', 'al text-line', 'al text-line fits'] as const;
 const DIGIT_0 = 48;
 const DIGIT_9 = 57;
 
@@ -525,14 +528,10 @@ function paintBareCell(ctx: GridContext, sheet: SheetRecord, r: number, c: numbe
     excess = widestWidth(text, bare.measure) - available;
     fits = excess <= -FIT_SLACK;
   }
-  // the classes after `cell`, when the helpers added none
-  const head = number ? 'ar num' : 'al';
-  const lineClasses = (plainBox: boolean) => {
-    if (!fits && number) return '';
-    return fits && plainBox && bare.lineHeight <= box.height - 1 && bound !== Infinity ? ' text-line fits' : ' text-line';
-  };
+  const line = (plainBox: boolean) => (!fits && number ? 0 : fits && plainBox && bare.lineHeight <= box.height - 1 && bound !== Infinity ? 2 : 1);
+  const classes = number ? BARE_NUMBER_CLASSES : BARE_TEXT_CLASSES;
   if (excess <= 0 && !bare.filled) {
-    const el = classedShell(r, c, box, head + lineClasses(true));
+    const el = classedShell(r, c, box, classes[line(true)]);
     el.textContent = text;
     return el;
   }
@@ -540,7 +539,7 @@ function paintBareCell(ctx: GridContext, sheet: SheetRecord, r: number, c: numbe
   if (bare.filled) el.style.backgroundColor = SURFACE;
   el.textContent = text;
   if (excess > 0) applyOverflow(ctx, el, sheet, r, c, 'left', excess, box, null);
-  el.className = `${el.className} ${head}${lineClasses(el.className === 'cell')}`;
+  el.className = `${el.className} ${classes[line(el.className === 'cell')]}`;
   return el;
 }
 

@@ -101,7 +101,7 @@ export function spillAtInPass(ctx: GridContext, sheet: SheetRecord, r: number, c
 
 /** A cell that can take text overflowing from a neighbour. */
 export function isOverflowFree(ctx: GridContext, sheet: SheetRecord, r: number, c: number): boolean {
-  if (cachedMergeAt(ctx, r, c)) return false;
+  if (sheet.merges.length > 0 && cachedMergeAt(ctx, r, c)) return false;
   const cell = sheet.cells.get(cellKey(r, c));
   if (cell && ((cell.v !== null && cell.v !== '') || cell.f)) return false;
   if (spillAtInPass(ctx, sheet, r, c)) return false;

@@ -320,8 +320,7 @@ function columnHeaderCells(ctx: GridContext, sheet: SheetRecord, c0: number, c1:
 function rowHeaderCell(ctx: GridContext, sheet: SheetRecord, r: number): HTMLDivElement {
   const { rowAxis } = ctx.state;
   const cell = headerCell(String(r + 1), 'r', r, r > 0 && !isRowHiddenIn(sheet, r - 1) ? r - 1 : null);
-  cell.style.top = `${rowAxis.at(r)}px`;
-  cell.style.height = `${rowAxis.size(r)}px`;
+  cell.style.cssText = `top:${rowAxis.at(r)}px;height:${rowAxis.size(r)}px`;
   if (r > 0 && sheet.hiddenRows.has(r - 1)) cell.classList.add('after-hidden');
   if (sheet.hiddenRows.has(r + 1)) cell.classList.add('before-hidden');
   if (filteredRow(sheet, r)) cell.classList.add('filtered');
