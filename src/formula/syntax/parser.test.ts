@@ -93,6 +93,8 @@ describe('parseFormula trees', () => {
     ['A1 : B2', '(: A1 B2)'],
     ['A1:B2:C3', '(: A1:B2 C3)'],
     ['Table1[[#This Row],[Amount]]', 'Table1[[#This Row],[Amount]]'],
+    // references read in one pass and by the general reading, mixed
+    ["F(A1,[1]S!B2:C3,'x y'!D4,E5:E6.x,#REF!F7,G8#,Sheet2!H:H,9:$10,x!$J$11)", "(F A1 '[1]S'!B2:C3 'x y'!D4 (: 'E5 'E6.X) #REF!F7 G8# Sheet2!H:H 9:$10 x!$J$11)"],
     // intersections and unions
     ['A1:B2 B1:C3', '(isect A1:B2 B1:C3)'],
     ['A1:B2\nB1:C3', '(isect A1:B2 B1:C3)'],

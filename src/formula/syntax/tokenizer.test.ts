@@ -167,6 +167,10 @@ describe('tokenizeFormula', () => {
     ['Sheet1!A1:B', ['ref Sheet1!A1', 'colon', 'name B']],
     ['12.+1234567890123456', ['number 12', 'op +', 'number 1234567890123450']],
     ['1.5:2', ['number 1.5', 'colon', 'number 2']],
+    ["'My Data'!B2#*2", ['ref My Data!B2#', 'op *', 'number 2']],
+    ['A1#é', ['ref A1#', 'name É']],
+    ['AB_1[x]', ['tref AB_1[x]']],
+    ['A1[x]', ['ref A1', 'tref [x]']],
   ])('%j', (text, expected) => {
     expect(brief(tokenizeFormula(text))).toEqual(expected);
   });
@@ -213,6 +217,7 @@ describe('tokenizeFormula', () => {
     ['A1.(', 'Unexpected character "."', 2],
     ['1:3A', 'Unexpected character "1"', 0],
     ['$A:C1', 'Unexpected character "$"', 0],
+    ['A1#É', 'Unknown error literal', 2],
     ['1$', 'Unexpected character "$"', 1],
     ['1\u00a0+1', 'Unexpected character "\u00a0"', 1],
     ['1+😀', 'Unexpected character "😀"', 2],

@@ -535,8 +535,14 @@ function endsPlainToken(ch: number): boolean {
   }
 }
 
+/** Whether a plain character or the "#" of a spill (not an error literal's) follows a reference body. */
+function endsPlainReference(text: string, end: number): boolean {
+  const ch = text.charCodeAt(end);
+  return endsPlainToken(ch) || (ch === 35 && !startsWithUpperLetter(text, end + 1));
+}
+
 /**
- * A reference body at `at` ("A1", "$A$1:B$2", "A:$C", "1:3") that a plain character follows,
+ * A reference body at `at` ("A1", "$A$1:B$2", "A:$C", "1:3", "A1#") that a plain character follows,
  * after the unquoted `sheet` (if any) written from `start`: exactly the token the general reading
  * gives, found in one pass without trying sheet prefixes or names first; null when anything else
  * may apply.
@@ -545,7 +551,7 @@ function readPlainReference(text: string, at: number, refs: ReferenceSink, sheet
   let end = cellEnd(text, at);
   if (end === longName) return null;
   if (end >= 0 && text.charCodeAt(end) !== 58 /* : */) {
-    if (!endsPlainToken(text.charCodeAt(end))) return null;
+    if (!endsPlainReference(text, end)) return null;
     refs?.push(cellReference(sheet, null, cellRow, cellCol, cellAbsR, cellAbsC));
   } else if (end >= 0) {
     const row = cellRow;
@@ -553,21 +559,22 @@ function readPlainReference(text: string, at: number, refs: ReferenceSink, sheet
     const absR = cellAbsR;
     const absC = cellAbsC;
     end = cellEnd(text, end + 1);
-    if (end < 0 || !endsPlainToken(text.charCodeAt(end))) return null;
+    if (end < 0 || !endsPlainReference(text, end)) return null;
     refs?.push(rangeReference(sheet, null, row, col, absR, absC, cellRow, cellCol, cellAbsR, cellAbsC));
   } else {
     end = pairEnd(text, at, 3, lettersEnd);
     if (end < 0) end = pairEnd(text, at, 7, digitsEnd);
-    if (end < 0 || !endsPlainToken(text.charCodeAt(end))) return null;
+    if (end < 0 || !endsPlainReference(text, end)) return null;
     refs?.push(readReferenceText(text, at, end, sheet, null));
   }
-  return { type: 'ref', text: text.slice(at, end), sheet, sheetEnd: null, spill: false, start, end };
+  const spill = text.charCodeAt(end) === 35;
+  return { type: 'ref', text: text.slice(at, end), sheet, sheetEnd: null, spill, start, end: spill ? end + 1 : end };
 }
 
 /**
  * A name of ASCII letters, digits, "_" and "." followed by "(" or a plain character, that does
- * not start like a cell ("AB12x" might hold a reference): the token `readName` gives. Followed
- * by "!" and a plain reference body, it is that reference's sheet.
+ * not start like a cell ("AB12x" might hold a reference): the token `readName` gives, also when
+ * "[" follows (a table). Followed by "!" and a plain reference body, it is that reference's sheet.
  */
 function readPlainName(text: string, i: number, refs: ReferenceSink): FormulaToken | null {
   let k = i;
@@ -577,7 +584,9 @@ function readPlainName(text: string, i: number, refs: ReferenceSink): FormulaTok
   const cellLike = k - i <= 3 && ((ch >= 48 && ch <= 57) || ch === 36);
   for (; ((ch | 0x20) >= 97 && (ch | 0x20) <= 122) || (ch >= 48 && ch <= 57) || ch === 95 || ch === 46; ch = text.charCodeAt(++k)) lower ||= ch >= 97;
   if (ch === 33 /* ! */) return readPlainReference(text, k + 1, refs, text.slice(i, k), i);
-  if (cellLike || (ch !== 40 && !endsPlainToken(ch))) return null;
+  if (cellLike) return null;
+  if (ch === 91 /* [ */) return structuredReference(text, text.slice(i, k), k, i);
+  if (ch !== 40 && !endsPlainToken(ch)) return null;
   // Names are mostly written in upper case already.
   const upper = lower ? text.slice(i, k).toUpperCase() : text.slice(i, k);
   if (upper === 'TRUE' || upper === 'FALSE') return { type: 'bool', value: upper === 'TRUE', start: i, end: k };
