@@ -97,6 +97,8 @@ function collectPaths(node: unknown, path: Step[], paths: Step[][]): boolean {
     return true;
   }
   const record = node as Record<string, unknown>;
+  // Positions in the text differ between texts of one skeleton whose literals differ in length.
+  if ('start' in record || 'end' in record) return false;
   if (record.type === 'call' && typeof record.name === 'string' && textReaders.has(record.name.toUpperCase())) readsText = true;
   if (record.type === 'str' && typeof record.value === 'string' && record.value.startsWith(probeMark)) {
     const k = Number(record.value.slice(probeMark.length));
