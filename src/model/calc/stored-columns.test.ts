@@ -70,6 +70,37 @@ describe('long range reads over the stored columns', () => {
     }
   });
 
+  it('copy a column that held no cell from its first write on, and no column that holds cells already', () => {
+    const wb = longColumn();
+    wb.setCells('s', [
+      { r: 7, c: 2, cell: { v: null, f: `SUM(H1:H${rows})+COUNT(H:H)` } },
+      { r: 8, c: 2, cell: { v: null, f: `SUM(I1:I${rows})` } },
+    ]);
+    const reads = (book: Workbook) => [
+      getValue(book, 's', 7, 2),
+      getValue(book, 's', 8, 2),
+      ...[0, 1, 2, 4999].map((r) => getValue(book, 's', r, 7)),
+      ...[0, 5500].map((r) => getValue(book, 's', r, 8)),
+    ];
+    const writes: [string, () => void][] = [
+      ['values down a column without cells', () => wb.setCells('s', Array.from({ length: 5000 }, (_, r) => ({ r, c: 7, cell: { v: r % 11, f: null } })))],
+      ['formulas over some of them', () => wb.setCells('s', [0, 1, 2].map((r) => ({ r, c: 7, cell: { v: null, f: `A${r + 1}*2` } })))],
+      ['a cell removed', () => wb.setCells('s', [{ r: 4999, c: 7, cell: null }])],
+      // Too far down to start a copy: the column is left to the cell map from then on.
+      ['a column without cells written far down', () => wb.setCells('s', [{ r: 5500, c: 8, cell: { v: 3, f: null } }])],
+      ['then near its top', () => wb.setCells('s', [{ r: 0, c: 8, cell: { v: 4, f: null } }])],
+    ];
+    for (const [what, write] of writes) {
+      reads(wb);
+      write();
+      expect(reads(wb), what).toEqual(reads(new Workbook(wb.toJSON())));
+    }
+    for (let k = 0; k < writes.length; k++) {
+      wb.undo();
+      expect(reads(wb), `undo ${k}`).toEqual(reads(new Workbook(wb.toJSON())));
+    }
+  });
+
   it('give whole blocks of stored and cached values as computing each cell would', () => {
     const wb = longColumn();
     for (const [what, write] of writesTo(wb)) {

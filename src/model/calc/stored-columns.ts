@@ -37,6 +37,8 @@ export interface StoredColumns {
    */
   runs: Map<number, Map<number, CellValue[] | null>>;
   runCount: number;
+  /** Columns that hold cells but are not copied: a write there must not start a copy, which would miss them. */
+  uncopied: Set<number>;
 }
 
 /** A column is copied only when it holds at least one cell in this many rows up to its last. */
@@ -105,20 +107,26 @@ export function fillStoredColumns(st: CalcState, sheet: SheetRecord, marked?: Ma
   });
   const columns = new Map<number, StoredColumn>();
   const records = new Map<number, (CellRecord | undefined)[]>();
+  const uncopied = new Set<number>();
   for (let c = 0; c < filled.length; c++) {
     const values = filled[c];
-    if (!values || counts[c] * sparsestColumn < values.length) continue;
+    if (!values) continue;
+    if (counts[c] * sparsestColumn < values.length) {
+      uncopied.add(c);
+      continue;
+    }
     columns.set(c, values);
     records.set(c, computed[c] ?? []);
   }
-  const made: StoredColumns = { cells: sheet.cells, columns, records, runs: new Map(), runCount: 0, hook: { written: () => {} } };
+  const made: StoredColumns = { cells: sheet.cells, columns, records, runs: new Map(), runCount: 0, hook: { written: () => {} }, uncopied };
   const cells = sheet.cells;
   made.hook = {
     written: (key) => {
       if (key === null) made.cells = null;
       else if (made.cells === cells) {
         const r = keyRow(key);
-        patchRows(made, cells, keyColumn(key), r, r);
+        // A column without cells so far starts its copy with its first write: the hook hears of every later one.
+        patchRows(made, cells, keyColumn(key), r, r, true);
       }
     },
   };
@@ -148,19 +156,24 @@ export function patchStoredColumns(st: CalcState, sheet: SheetRecord, box: CellR
   for (let c = box.c1; c <= box.c2; c++) patchRows(known, sheet.cells, c, box.r1, box.r2);
 }
 
-/** Brings rows r1 … r2 of one column in step with the cells map. */
-function patchRows(known: StoredColumns, cells: SheetRecord['cells'], c: number, r1: number, r2: number): void {
+/** Brings rows r1 … r2 of one column in step with the cells map; `start` copies a column that held no cell. */
+function patchRows(known: StoredColumns, cells: SheetRecord['cells'], c: number, r1: number, r2: number, start = false): void {
   const runs = known.runs.get(c);
   if (runs) {
     known.runCount -= runs.size;
     known.runs.delete(c);
   }
-  const column = known.columns.get(c);
-  const records = known.records.get(c);
-  if (!column || !records) return;
+  let column = known.columns.get(c);
+  let records = known.records.get(c);
+  if (!column || !records) {
+    if (!start || known.uncopied.has(c)) return;
+    known.columns.set(c, (column = []));
+    known.records.set(c, (records = []));
+  }
   if (r2 >= column.length + longestGrowth) {
     known.columns.delete(c);
     known.records.delete(c);
+    known.uncopied.add(c);
     return;
   }
   while (column.length <= r2) column.push(null);
