@@ -57,7 +57,39 @@ async function paintedCells(sheet: Record<string, unknown>, withRule: boolean): 
   return { html, validationReads: reads.mock.calls.length };
 }
 
+async function scrolledThrough(withRule: boolean, tops: readonly number[]): Promise<string[]> {
+  const cells: Record<string, unknown> = {};
+  for (let r = 0; r < 400; r++) {
+    for (let c = 0; c < 8; c++) cells[`${r},${c}`] = { v: c === 0 ? `Item ${r}` : (r * 7 + c) % 13 === 0 ? LONG : r * 1000 + c, f: null };
+  }
+  cells['150,2'] = { v: 'bold', f: null, s: { bold: true } };
+  cells['160,9'] = { v: LONG, f: null, s: { align: 'right' } };
+  const far = withRule ? [{ id: 'far', type: 'list', range: { r1: 900, c1: 0, r2: 900, c2: 0 }, source: 'a,b' }] : [];
+  const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', rows: 1000, cols: 30, cells, validations: far }] });
+  const view = createGridView({ wb, sheetId: 's1' });
+  views.push(view);
+  document.body.appendChild(view.el);
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  const layers: string[] = [];
+  for (const top of tops) {
+    view.viewport.scrollTop = top;
+    view.viewport.dispatchEvent(new Event('scroll'));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    layers.push(view.el.querySelector('.grid-cells')?.innerHTML ?? '');
+  }
+  return layers;
+}
+
 describe('the painter of bare cells', () => {
+  it('turns rows that leave the window into the rows that enter it as a fresh paint would', async () => {
+    // down and up by less and more than a screen, over a styled cell and text running in from the right
+    const tops = [100, 260, 1200, 2900, 3100, 2800, 2000, 0];
+    const recycled = await scrolledThrough(false, tops);
+    const fresh = await scrolledThrough(true, tops);
+    expect(recycled.every((layer) => layer.includes('gc-'))).toBe(true);
+    expect(recycled).toEqual(fresh);
+  });
+
   it.each([
     ['a plain sheet', {}],
     ['frozen panes', { frozenRows: 2, frozenCols: 1 }],

@@ -489,12 +489,25 @@ function isBareRecord(cell: CellRecord): boolean {
   );
 }
 
+type Box = { left: number; width: number; height: number };
+
 /**
- * The element of a blank cell, or of a cell holding a constant number or text and no style, on a
- * bare sheet, as the full painter below would make it; null for any other cell. A screen of such
- * cells is what scrolling a large sheet paints, so this one skips the lookups that find nothing.
+ * How a blank cell, or a cell holding a constant number or text and no style, on a bare sheet
+ * looks: its box, text and classes after `cell` (both empty for a blank cell), and the excess width
+ * of text that may run into its neighbours. Null for any other cell, which takes the full painter.
  */
-function paintBareCell(ctx: GridContext, sheet: SheetRecord, r: number, c: number, key: string): HTMLElement | null {
+interface BareLook {
+  box: Box;
+  text: string;
+  classes: string;
+  /** The text is wider than its cell (it may overflow), or the cell covers a default fill. */
+  spread: boolean;
+  excess: number;
+  /** Classes when the helpers added some (an overflow's). */
+  helped: string;
+}
+
+function bareLook(ctx: GridContext, sheet: SheetRecord, r: number, c: number, key: string): BareLook | null {
   const bare = bareSheetOf(ctx, sheet);
   if (!bare) return null;
   if ((sheet.notes.size > 0 && sheet.notes.has(key)) || (sheet.comments.size > 0 && sheet.comments.has(key))) return null;
@@ -504,7 +517,7 @@ function paintBareCell(ctx: GridContext, sheet: SheetRecord, r: number, c: numbe
   const { wb } = state;
   if (spillAtInPass(ctx, sheet, r, c)) return null;
   const box = cellSize(ctx, r, c, null);
-  if (!cell) return cellShell(r, c, box);
+  if (!cell) return { box, text: '', classes: '', spread: false, excess: 0, helped: '' };
   const value = cell.v;
   const number = typeof value === 'number';
   if (number && value === 0 && sheet.zeros === false) return null;
@@ -528,19 +541,57 @@ function paintBareCell(ctx: GridContext, sheet: SheetRecord, r: number, c: numbe
     excess = widestWidth(text, bare.measure) - available;
     fits = excess <= -FIT_SLACK;
   }
-  const line = (plainBox: boolean) => (!fits && number ? 0 : fits && plainBox && bare.lineHeight <= box.height - 1 && bound !== Infinity ? 2 : 1);
   const classes = number ? BARE_NUMBER_CLASSES : BARE_TEXT_CLASSES;
-  if (excess <= 0 && !bare.filled) {
-    const el = classedShell(r, c, box, classes[line(true)]);
-    el.textContent = text;
+  // helpers' classes make the box smaller than reckoned: no `fits` then
+  const line = !fits && number ? 0 : fits && bare.lineHeight <= box.height - 1 && bound !== Infinity ? 2 : 1;
+  return { box, text, classes: classes[line], spread: excess > 0 || bare.filled, excess, helped: classes[Math.min(line, 1)] };
+}
+
+/** Bare cells as painted, with their column and look, so a later pass may turn them into other bare cells. */
+const bareCells = new WeakMap<HTMLElement, { c: number; box: Box; classes: string; text: string }>();
+
+/** The element of a bare cell, as the full painter below would make it; null for any other cell. */
+function paintBareCell(ctx: GridContext, sheet: SheetRecord, r: number, c: number, key: string): HTMLElement | null {
+  const look = bareLook(ctx, sheet, r, c, key);
+  if (!look) return null;
+  const { box, text } = look;
+  if (!look.spread) {
+    const el = look.classes === '' ? cellShell(r, c, box) : classedShell(r, c, box, look.classes);
+    if (text !== '') el.textContent = text;
+    if (box.width > 0 && box.height > 0) bareCells.set(el, { c, box, classes: look.classes, text });
     return el;
   }
   const el = cellShell(r, c, box);
-  if (bare.filled) el.style.backgroundColor = SURFACE;
+  if (bareSheetOf(ctx, sheet)?.filled) el.style.backgroundColor = SURFACE;
   el.textContent = text;
-  if (excess > 0) applyOverflow(ctx, el, sheet, r, c, 'left', excess, box, null);
-  el.className = `${el.className} ${classes[line(el.className === 'cell')]}`;
+  if (look.excess > 0) applyOverflow(ctx, el, sheet, r, c, 'left', look.excess, box, null);
+  el.className = `${el.className} ${el.className === 'cell' ? look.classes : look.helped}`;
   return el;
+}
+
+/** Whether the element is a bare cell as `paintBareCell` made it, which `repaintBareCell` may reuse. */
+export function isBareCell(el: HTMLElement): boolean {
+  return bareCells.has(el);
+}
+
+/**
+ * Turns a bare cell painted before into cell (r, c), when that one is bare too and lies in the same
+ * column with the same box: changing its id, classes and text costs less than a fresh element.
+ * False, changing nothing, for any other cell.
+ */
+export function repaintBareCell(ctx: GridContext, sheet: SheetRecord, r: number, c: number, el: HTMLElement): boolean {
+  const was = bareCells.get(el);
+  if (!was || was.c !== c) return false;
+  const look = bareLook(ctx, sheet, r, c, cellKey(r, c));
+  if (!look || look.spread || look.box.left !== was.box.left || look.box.width !== was.box.width || look.box.height !== was.box.height) return false;
+  el.id = `gc-${r}-${c}`;
+  if (look.classes !== was.classes) el.className = look.classes === '' ? 'cell' : `cell ${look.classes}`;
+  if (look.text !== was.text) {
+    if (was.text !== '' && look.text !== '') (el.firstChild as Text).data = look.text;
+    else el.textContent = look.text;
+  }
+  bareCells.set(el, { c, box: look.box, classes: look.classes, text: look.text });
+  return true;
 }
 
 export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: number): HTMLElement {

@@ -7,7 +7,7 @@ import { cellKey, columnLetters, maxColumnIndex, type CellRange } from '../../fo
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { ensureGeometry, forgetHeldScroll, rebuildGeometry, recentreWindows } from '../geometry/build-axes';
 import { defaultCellFill, ensureSize, setSheetOrigin } from '../model/grid-workbook';
-import { appendWithCompanion, OVERFLOW_SCAN_LIMIT, paintCell } from '../paint/paint-cell';
+import { appendWithCompanion, isBareCell, OVERFLOW_SCAN_LIMIT, paintCell, repaintBareCell } from '../paint/paint-cell';
 import { clearRenderKey, shownSheet, type GridContext } from '../view/grid-context';
 import type { RebuildKey, VisibleWindow } from '../view/grid-state';
 import { placeChildren } from '../view/dom';
@@ -183,9 +183,33 @@ function repaintEditedCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWi
   return true;
 }
 
+/** Rows holding just the window's cells, all bare, which a later pass may turn into other rows. */
+const bareRows = new WeakSet<HTMLElement>();
+
+/**
+ * Turns a bare row that left the window into row r when each of its cells can be repainted in place,
+ * so a scroll neither drops their boxes nor builds new ones. False when some cell of row r is not
+ * bare: the row, maybe half repainted, is then dropped.
+ */
+function recycleRow(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, row: HTMLElement, r: number): boolean {
+  bareRows.delete(row);
+  let cell = row.firstElementChild as HTMLElement | null;
+  for (let c = win.c0; c <= win.c1; c++) {
+    if (sheet.hiddenCols.has(c)) continue;
+    if (!cell || !repaintBareCell(ctx, sheet, r, c, cell)) return false;
+    cell = cell.nextElementSibling as HTMLElement | null;
+  }
+  if (cell) return false;
+  row.setAttribute('aria-rowindex', String(r + 1));
+  row.style.cssText = `top:${ctx.state.rowAxis.at(r)}px;height:${ctx.state.rowAxis.size(r)}px`;
+  bareRows.add(row);
+  return true;
+}
+
 /**
  * Rebuilds the rows and cells of the window in one replacement of the cell layer. Rows kept from the
- * last rebuild (when only the rows of the window changed) are moved over as they are.
+ * last rebuild (when only the rows of the window changed) are moved over as they are; bare rows that
+ * left the window are repainted into the rows that enter it where their cells allow.
  */
 function rebuildCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, kept: ReadonlyMap<number, HTMLElement>): Map<number, HTMLElement> {
   const { state, els } = ctx;
@@ -201,12 +225,22 @@ function rebuildCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, 
   };
   // numbers hash faster than "r,c" texts
   const painted = new Set<number>();
-  const paintInto = (r: number, c: number) => {
+  const paintInto = (r: number, c: number): HTMLElement | null => {
     const key = r * (maxColumnIndex + 1) + c;
-    if (painted.has(key)) return;
+    if (painted.has(key)) return null;
     painted.add(key);
-    appendWithCompanion(rowFor(r), paintWindowCell(ctx, sheet, r, c));
+    const el = paintWindowCell(ctx, sheet, r, c);
+    appendWithCompanion(rowFor(r), el);
+    return el;
   };
+  const inWindow = (r: number) => r >= win.r0 && r <= win.r1;
+  const spares = [...kept].filter(([r, row]) => !inWindow(r) && bareRows.has(row)).sort((a, b) => a[0] - b[0]);
+  // move the fewer rows: the spares out and back in, or the rows kept in place around them
+  const keptInside = [...kept.keys()].filter(inWindow);
+  const detached = spares.length <= keptInside.length;
+  if (detached) for (const [, row] of spares) row.remove();
+  let nextSpare = 0;
+  let recycledAbove = false;
   for (let r = win.r0; r <= win.r1; r++) {
     if (isRowHiddenIn(sheet, r)) continue;
     const old = kept.get(r);
@@ -215,25 +249,42 @@ function rebuildCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, 
       reusable.set(r, old);
       continue;
     }
+    const sources = textSources(ctx, sheet, r, r, win.c0, win.c1);
+    const spare = sources.length === 0 && nextSpare < spares.length ? spares[nextSpare++] : null;
+    if (spare && recycleRow(ctx, sheet, win, spare[1], r)) {
+      rows.set(r, spare[1]);
+      reusable.set(r, spare[1]);
+      if (spare[0] > r) recycledAbove = true;
+      continue;
+    }
+    let bare = sources.length === 0;
     rowFor(r);
     for (let c = win.c0; c <= win.c1; c++) {
       if (sheet.hiddenCols.has(c) || isCoveredByMerge(ctx, r, c)) continue;
-      paintInto(r, c);
+      const el = paintInto(r, c);
+      if (bare && !(el && isBareCell(el))) bare = false;
     }
-    for (const { c } of textSources(ctx, sheet, r, r, win.c0, win.c1)) paintInto(r, c);
+    for (const { c } of sources) paintInto(r, c);
+    if (bare) bareRows.add(rowFor(r));
     // merged cells draw borders for the window's lines, so their rows are painted afresh
     if (!rowFor(r).querySelector('.merged')) reusable.set(r, rowFor(r));
   }
+  // rows that left the bottom now lead: the kept rows go after them
+  if (!detached && recycledAbove) for (const r of keptInside.sort((a, b) => a - b)) els.cells.appendChild(kept.get(r) as HTMLElement);
   for (const { r, c } of mergeSources(ctx, sheet, win)) {
     // a kept row already holds the anchors its merges need
     if (kept.has(r) && rows.get(r) === kept.get(r)) continue;
     reusable.delete(r);
+    const row = rows.get(r);
+    if (row) bareRows.delete(row);
     paintInto(r, c);
   }
   const { r, c } = state.selection.active;
   const activeOutside = r < win.r0 || r > win.r1 || c < win.c0 || c > win.c1 || isRowHiddenIn(sheet, r) || sheet.hiddenCols.has(c);
   if (activeOutside && r < state.rowAxis.n && c < state.colAxis.n && !isCoveredByMerge(ctx, r, c)) {
     reusable.delete(r);
+    const row = rows.get(r);
+    if (row) bareRows.delete(row);
     paintInto(r, c);
   }
   placeChildren(els.cells, [...rows.entries()].sort((a, b) => a[0] - b[0]).map(([, row]) => row));
