@@ -121,13 +121,10 @@ export function fillStoredColumns(st: CalcState, sheet: SheetRecord, marked?: Ma
   const made: StoredColumns = { cells: sheet.cells, columns, records, runs: new Map(), runCount: 0, hook: { written: () => {} }, uncopied };
   const cells = sheet.cells;
   made.hook = {
-    written: (key) => {
+    written: (key, record) => {
       if (key === null) made.cells = null;
-      else if (made.cells === cells) {
-        const r = keyRow(key);
-        // A column without cells so far starts its copy with its first write: the hook hears of every later one.
-        patchRows(made, cells, keyColumn(key), r, r, true);
-      }
+      // A column without cells so far starts its copy with its first write: the hook hears of every later one.
+      else if (made.cells === cells) patchCell(made, keyColumn(key), keyRow(key), record, true);
     },
   };
   if (cells instanceof CellMap) cells.listener = made.hook;
@@ -156,8 +153,11 @@ export function patchStoredColumns(st: CalcState, sheet: SheetRecord, box: CellR
   for (let c = box.c1; c <= box.c2; c++) patchRows(known, sheet.cells, c, box.r1, box.r2);
 }
 
-/** Brings rows r1 … r2 of one column in step with the cells map; `start` copies a column that held no cell. */
-function patchRows(known: StoredColumns, cells: SheetRecord['cells'], c: number, r1: number, r2: number, start = false): void {
+/**
+ * The copy of a column and its records about to be written up to row r2, its kept runs dropped;
+ * null when the column is not copied. `start` copies a column that held no cell.
+ */
+function patchedColumn(known: StoredColumns, c: number, r2: number, start: boolean): [StoredColumn, (CellRecord | undefined)[]] | null {
   const runs = known.runs.get(c);
   if (runs) {
     known.runCount -= runs.size;
@@ -166,7 +166,7 @@ function patchRows(known: StoredColumns, cells: SheetRecord['cells'], c: number,
   let column = known.columns.get(c);
   let records = known.records.get(c);
   if (!column || !records) {
-    if (!start || known.uncopied.has(c)) return;
+    if (!start || known.uncopied.has(c)) return null;
     known.columns.set(c, (column = []));
     known.records.set(c, (records = []));
   }
@@ -174,16 +174,30 @@ function patchRows(known: StoredColumns, cells: SheetRecord['cells'], c: number,
     known.columns.delete(c);
     known.records.delete(c);
     known.uncopied.add(c);
-    return;
+    return null;
   }
   while (column.length <= r2) column.push(null);
-  for (let r = r1; r <= r2; r++) {
-    const cell = cells.get(`${r},${c}`);
-    const entry = storedEntry(cell);
-    column[r] = entry;
-    if (entry === computedCell) records[r] = cell;
-    else if (records[r] !== undefined) records[r] = undefined;
-  }
+  return [column, records];
+}
+
+function storeEntry(column: StoredColumn, records: (CellRecord | undefined)[], r: number, cell: CellRecord | undefined): void {
+  const entry = storedEntry(cell);
+  column[r] = entry;
+  if (entry === computedCell) records[r] = cell;
+  else if (records[r] !== undefined) records[r] = undefined;
+}
+
+/** Brings rows r1 … r2 of one column in step with the cells map. */
+function patchRows(known: StoredColumns, cells: SheetRecord['cells'], c: number, r1: number, r2: number): void {
+  const patched = patchedColumn(known, c, r2, false);
+  if (!patched) return;
+  for (let r = r1; r <= r2; r++) storeEntry(patched[0], patched[1], r, cells.get(`${r},${c}`));
+}
+
+/** Brings one cell of a column in step with the record written there (undefined once removed). */
+function patchCell(known: StoredColumns, c: number, r: number, cell: CellRecord | undefined, start: boolean): void {
+  const patched = patchedColumn(known, c, r, start);
+  if (patched) storeEntry(patched[0], patched[1], r, cell);
 }
 
 /**

@@ -6,9 +6,9 @@
 import type { CellKey } from '../../formula/syntax/refs';
 import type { CellRecord } from './cell-record';
 
-/** Hears of the keys written or deleted, and of a clear (a null key). */
+/** Hears of the keys written (with their record) or deleted (without), and of a clear (a null key). */
 export interface CellMapListener {
-  written(key: CellKey | null): void;
+  written(key: CellKey | null, record?: CellRecord): void;
 }
 
 export class CellMap extends Map<CellKey, CellRecord> {
@@ -22,7 +22,7 @@ export class CellMap extends Map<CellKey, CellRecord> {
   override set(key: CellKey, value: CellRecord): this {
     super.set(key, value);
     if (value.array) this.arrayMarks++;
-    this.listener?.written(key);
+    this.listener?.written(key, value);
     return this;
   }
 
