@@ -15,7 +15,7 @@ import { freshDependencyIndex, type DependencyIndex } from './dependencies';
 import type { StoredColumns } from './stored-columns';
 import { ValueCache } from './value-cache';
 import type { SpillCover } from './spill-cover';
-import type { SkeletonCache } from './formula-skeletons';
+import { freshSkeletonCache, type SkeletonCache } from './formula-skeletons';
 import type { ShapeTemplate } from './formula-shapes';
 
 /** One dynamic result block recorded at its anchor cell. */
@@ -225,7 +225,7 @@ export function freshCalcState(): CalcState {
     runningSums: new Map(),
     storedColumns: new Map(),
     astCache: new Map(),
-    skeletons: new Map(),
+    skeletons: freshSkeletonCache(),
     shapes: new Map(),
     shapeHints: [],
     shapeMisses: [],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FormulaNode } from '../../formula/syntax/ast';
 import { parseFormula } from '../../formula/syntax/parser';
-import { skeletonTreeOf, type SkeletonCache } from './formula-skeletons';
+import { freshSkeletonCache, skeletonTreeOf, type SkeletonCache } from './formula-skeletons';
 import { bookOf, valueAt } from '../test-support/calc-workbook';
 import { spillRangeAt } from './spills';
 
@@ -15,7 +15,7 @@ function parseOrNull(text: string): FormulaNode | null {
 
 /** The tree each text gets from one cache, texts taken in order: a copy where it gives one, else the parse. */
 function treesOf(texts: readonly string[]): { trees: (FormulaNode | null)[]; copied: boolean[] } {
-  const cache: SkeletonCache = new Map();
+  const cache: SkeletonCache = freshSkeletonCache();
   const copied: boolean[] = [];
   const trees = texts.map((text) => {
     const copy = skeletonTreeOf(cache, text, parseOrNull);
@@ -36,6 +36,7 @@ describe('skeletonTreeOf', () => {
     ['SUMIFS(C:C,A:A,"north",B:B,">5")', 'SUMIFS(C:C,A:A,"south",B:B,"<=7")'],
     ['"A1"', '"A1:B9"'],
     ['LET(x,"k",x&"1")', 'LET(x,"q",x&"2")'],
+    [`XLOOKUP("it's",A1:A9,B1:B9)`, `XLOOKUP("[x] 'y'",A1:A9,B1:B9)`],
   ])('gives %s and %s trees equal to their parses', (first, second) => {
     const { trees, copied } = treesOf([first, second, second]);
     expect(copied).toEqual([false, true, true]);
@@ -44,7 +45,7 @@ describe('skeletonTreeOf', () => {
   });
 
   it('leaves the template tree as it was', () => {
-    const cache: SkeletonCache = new Map();
+    const cache: SkeletonCache = freshSkeletonCache();
     skeletonTreeOf(cache, 'CONCAT("a",B1,"b")', parseOrNull);
     const one = skeletonTreeOf(cache, 'CONCAT("c",B1,"d")', parseOrNull)?.tree;
     const two = skeletonTreeOf(cache, 'CONCAT("e",B1,"f")', parseOrNull)?.tree;
@@ -54,15 +55,16 @@ describe('skeletonTreeOf', () => {
 
   it.each([
     ["'My \"sheet\"'!A1&\"x\"", 'quoted sheet names'],
+    ["\"x\"&'it\"s'!A1", 'quotes in a quoted sheet name after a literal'],
     ['Table1[[#Headers],[a]]&"x"', 'structured references'],
     ['A1+1', 'no literal'],
     ['"open', 'an unclosed text'],
     [`"${'x'.repeat(300)}"`, 'long texts'],
   ])('leaves %s to the parser (%s)', (text) => {
-    const cache: SkeletonCache = new Map();
+    const cache: SkeletonCache = freshSkeletonCache();
     expect(skeletonTreeOf(cache, text, parseOrNull)).toBeUndefined();
     expect(skeletonTreeOf(cache, text, parseOrNull)).toBeUndefined();
-    expect(cache.size).toBe(0);
+    expect(cache.entries.size).toBe(0);
   });
 
   it('parses each text of a skeleton that does not parse', () => {
@@ -71,10 +73,11 @@ describe('skeletonTreeOf', () => {
     expect(trees).toEqual([null, null]);
   });
 
-  it('tells apart texts that differ outside their literals', () => {
-    const { trees } = treesOf(['"a"&A1', '"b"&A2', '"c"+A1']);
-    expect(trees[1]).toEqual(parseFormula('"b"&A2'));
-    expect(trees[2]).toEqual(parseFormula('"c"+A1'));
+  it('tells apart texts that differ outside their literals, texts of two skeletons coming in turns', () => {
+    const texts = ['"a"&A1', '"b"&A2', '"c"+A1', '"d"&A1', '"e"+A1', '"f"&A1&"g"', '"h"&A1', '"i"&A1&""""', '"j"&A1 '];
+    const { trees, copied } = treesOf(texts);
+    expect(trees).toEqual(texts.map((text) => parseFormula(text)));
+    expect(copied).toEqual([false, false, false, true, true, false, true, true, false]);
   });
 });
 

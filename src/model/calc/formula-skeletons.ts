@@ -44,40 +44,101 @@ const textReaders: ReadonlySet<string> = new Set(['INDIRECT']);
  */
 type SkeletonEntry = { text: string } | SkeletonTree | null;
 
-export type SkeletonCache = Map<string, SkeletonEntry>;
+/** The entries by skeleton, and the skeleton last met as its pieces between literals, tried first. */
+export interface SkeletonCache {
+  entries: Map<string, SkeletonEntry>;
+  hint: { skeleton: string; pieces: readonly string[] } | null;
+}
 
-/** The literals' values of the text cut out by the last `skeletonOf`. */
+export function freshSkeletonCache(): SkeletonCache {
+  return { entries: new Map(), hint: null };
+}
+
+/** The literals' values of the text last cut by `piecesOf` or matched by `fitsPieces`. */
 let cutValues: string[] = [];
 
+/** Whether text outside literals may hold quotes that start no literal (sheet names, structured references), or the hole mark. */
+function unsafePiece(piece: string): boolean {
+  return piece.includes("'") || piece.includes('[') || piece.includes(holeMark);
+}
+
+/** The index of the quote closing the literal that opens at `quote`, or -1; `literalEscaped` tells whether it holds doubled quotes. */
+function literalEnd(text: string, quote: number): number {
+  let end = quote + 1;
+  literalEscaped = false;
+  for (;;) {
+    end = text.indexOf('"', end);
+    if (end < 0 || text.charCodeAt(end + 1) !== 34) return end;
+    literalEscaped = true;
+    end += 2;
+  }
+}
+
+let literalEscaped = false;
+
+function literalValue(text: string, quote: number, end: number): string {
+  const body = text.slice(quote + 1, end);
+  return literalEscaped ? body.replaceAll('""', '"') : body;
+}
+
 /**
- * The skeleton of formula text, leaving the literals' values in `cutValues`; null for text without
- * literals, or whose quotes might not all start literals (sheet names, structured references).
+ * The pieces of formula text around its literals, leaving the literals' values in `cutValues`; null
+ * for text without literals, or with a piece whose quotes might not all start literals.
  */
-function skeletonOf(text: string): string | null {
+function piecesOf(text: string): string[] | null {
   let quote = text.indexOf('"');
   if (quote < 0 || text.length > longestSkeleton) return null;
-  if (text.includes(holeMark) || text.includes("'") || text.includes('[')) return null;
+  const pieces: string[] = [];
   const values: string[] = [];
-  let key = '';
   let copied = 0;
   while (quote >= 0) {
-    let end = quote + 1;
-    let escaped = false;
-    for (;;) {
-      end = text.indexOf('"', end);
-      if (end < 0) return null;
-      if (text.charCodeAt(end + 1) !== 34) break;
-      escaped = true;
-      end += 2;
-    }
-    const body = text.slice(quote + 1, end);
-    values.push(escaped ? body.replaceAll('""', '"') : body);
-    key += text.slice(copied, quote) + holeMark;
+    const piece = text.slice(copied, quote);
+    if (unsafePiece(piece)) return null;
+    const end = literalEnd(text, quote);
+    if (end < 0) return null;
+    pieces.push(piece);
+    values.push(literalValue(text, quote, end));
     copied = end + 1;
     quote = text.indexOf('"', copied);
   }
+  const last = text.slice(copied);
+  if (unsafePiece(last)) return null;
+  pieces.push(last);
   cutValues = values;
-  return key + text.slice(copied);
+  return pieces;
+}
+
+/** Whether formula text is the pieces with literals between them, leaving the literals' values in `cutValues`. */
+function fitsPieces(text: string, pieces: readonly string[]): boolean {
+  if (text.length > longestSkeleton) return false;
+  const values: string[] = [];
+  let at = 0;
+  for (let k = 0; ; k++) {
+    const piece = pieces[k];
+    if (!text.startsWith(piece, at)) return false;
+    at += piece.length;
+    if (k === pieces.length - 1) break;
+    if (text.charCodeAt(at) !== 34) return false;
+    const end = literalEnd(text, at);
+    if (end < 0) return false;
+    values.push(literalValue(text, at, end));
+    at = end + 1;
+  }
+  if (at !== text.length) return false;
+  cutValues = values;
+  return true;
+}
+
+/** The skeleton of formula text, leaving the literals' values in `cutValues`; null when it has none (see `piecesOf`). */
+function skeletonOf(cache: SkeletonCache, text: string): string | null {
+  const hint = cache.hint;
+  // Texts of one skeleton tend to come together, as they stand in one column: the last one is tried first.
+  if (hint !== null && fitsPieces(text, hint.pieces)) return hint.skeleton;
+  const pieces = piecesOf(text);
+  if (pieces === null) return null;
+  const skeleton = pieces.join(holeMark);
+  cache.hint = { skeleton, pieces };
+  return skeleton;
 }
 
 /** Set by `collectPaths` when the tree calls a function of `textReaders`. */
@@ -151,21 +212,22 @@ function withValue(node: unknown, path: readonly Step[], at: number, value: stri
  * as it stands. `parse` parses a text (null when it does not parse; a `RangeError` propagates).
  */
 export function skeletonTreeOf(cache: SkeletonCache, text: string, parse: (text: string) => FormulaNode | null): SkeletonCopy | undefined {
-  const skeleton = skeletonOf(text);
+  const skeleton = skeletonOf(cache, text);
   if (skeleton === null) return undefined;
   const values = cutValues;
-  let entry = cache.get(skeleton);
+  const entries = cache.entries;
+  let entry = entries.get(skeleton);
   if (entry === undefined) {
     // The first text of a skeleton is parsed as it stands; the skeleton's tree is made when another comes.
-    if (cache.size >= skeletonCacheLimit) cache.clear();
-    cache.set(skeleton, { text });
+    if (entries.size >= skeletonCacheLimit) entries.clear();
+    entries.set(skeleton, { text });
     return undefined;
   }
   if (entry === null) return undefined;
   if ('text' in entry) {
     if (entry.text === text) return undefined;
     entry = skeletonTree(skeleton, parse);
-    cache.set(skeleton, entry);
+    entries.set(skeleton, entry);
     if (entry === null) return undefined;
   }
   let tree: unknown = entry.tree;
