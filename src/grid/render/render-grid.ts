@@ -188,7 +188,7 @@ const bareRows = new WeakSet<HTMLElement>();
 
 /**
  * Turns a bare row that left the window into row r when each of its cells can be repainted in place,
- * so a scroll neither drops their boxes nor builds new ones. False when some cell of row r is not
+ * so a scroll builds no new elements for it. False when some cell of row r is not
  * bare: the row, maybe half repainted, is then dropped.
  */
 function recycleRow(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, row: HTMLElement, r: number): boolean {
@@ -209,7 +209,7 @@ function recycleRow(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, ro
 /**
  * Rebuilds the rows and cells of the window in one replacement of the cell layer. Rows kept from the
  * last rebuild (when only the rows of the window changed) are moved over as they are; bare rows that
- * left the window are repainted into the rows that enter it where their cells allow.
+ * left the window are taken out and repainted into the rows that enter it where their cells allow.
  */
 function rebuildCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, kept: ReadonlyMap<number, HTMLElement>): Map<number, HTMLElement> {
   const { state, els } = ctx;
@@ -234,13 +234,10 @@ function rebuildCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, 
     return el;
   };
   const inWindow = (r: number) => r >= win.r0 && r <= win.r1;
-  const spares = [...kept].filter(([r, row]) => !inWindow(r) && bareRows.has(row)).sort((a, b) => a[0] - b[0]);
-  // move the fewer rows: the spares out and back in, or the rows kept in place around them
-  const keptInside = [...kept.keys()].filter(inWindow);
-  const detached = spares.length <= keptInside.length;
-  if (detached) for (const [, row] of spares) row.remove();
+  // repainted off the page, where changing a cell costs the page nothing
+  const spares = [...kept].filter(([r, row]) => !inWindow(r) && bareRows.has(row)).map(([, row]) => row);
+  for (const row of spares) row.remove();
   let nextSpare = 0;
-  let recycledAbove = false;
   for (let r = win.r0; r <= win.r1; r++) {
     if (isRowHiddenIn(sheet, r)) continue;
     const old = kept.get(r);
@@ -251,10 +248,9 @@ function rebuildCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, 
     }
     const sources = textSources(ctx, sheet, r, r, win.c0, win.c1);
     const spare = sources.length === 0 && nextSpare < spares.length ? spares[nextSpare++] : null;
-    if (spare && recycleRow(ctx, sheet, win, spare[1], r)) {
-      rows.set(r, spare[1]);
-      reusable.set(r, spare[1]);
-      if (spare[0] > r) recycledAbove = true;
+    if (spare && recycleRow(ctx, sheet, win, spare, r)) {
+      rows.set(r, spare);
+      reusable.set(r, spare);
       continue;
     }
     let bare = sources.length === 0;
@@ -269,8 +265,6 @@ function rebuildCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, 
     // merged cells draw borders for the window's lines, so their rows are painted afresh
     if (!rowFor(r).querySelector('.merged')) reusable.set(r, rowFor(r));
   }
-  // rows that left the bottom now lead: the kept rows go after them
-  if (!detached && recycledAbove) for (const r of keptInside.sort((a, b) => a - b)) els.cells.appendChild(kept.get(r) as HTMLElement);
   for (const { r, c } of mergeSources(ctx, sheet, win)) {
     // a kept row already holds the anchors its merges need
     if (kept.has(r) && rows.get(r) === kept.get(r)) continue;
