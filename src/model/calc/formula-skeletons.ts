@@ -204,7 +204,10 @@ function withValue(node: unknown, path: readonly Step[], at: number, value: stri
     return copy;
   }
   const record = node as Record<string, unknown>;
-  return { ...record, [step]: withValue(record[step as string], path, at + 1, value) };
+  // A clone with the field written after keeps the node's layout, which a spread with a computed key does not.
+  const copy = { ...record };
+  copy[step as string] = withValue(record[step as string], path, at + 1, value);
+  return copy;
 }
 
 /**

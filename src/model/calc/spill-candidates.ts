@@ -106,7 +106,11 @@ function positiveIndex(node: FormulaNode | undefined): boolean {
   return indexEstimate(node) >= 1;
 }
 
-/** INDIRECT of a text literal that is one plain single-cell reference in A1 style. */
+/**
+ * INDIRECT of a text literal that is one plain single-cell reference in A1 style. The one place an
+ * analysis reads a literal's value: copies of a formula skeleton share their notes only without
+ * INDIRECT (`textReaders` of formula-skeletons).
+ */
 function singleCellIndirect(args: readonly FormulaNode[]): boolean {
   const [text, style] = args;
   if (text?.type !== 'str') return false;
