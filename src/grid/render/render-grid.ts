@@ -362,9 +362,22 @@ function columnHeaderCells(ctx: GridContext, sheet: SheetRecord, c0: number, c1:
   return cols;
 }
 
-function rowHeaderCell(ctx: GridContext, sheet: SheetRecord, r: number): HTMLDivElement {
+/** The header cell of row r: `spare`, the cell of a row no longer shown, repainted when it has the same handles, else a new one. */
+function rowHeaderCell(ctx: GridContext, sheet: SheetRecord, r: number, spare?: HTMLElement): HTMLElement {
   const { rowAxis } = ctx.state;
-  const cell = headerCell(String(r + 1), 'r', r, r > 0 && !isRowHiddenIn(sheet, r - 1) ? r - 1 : null);
+  const before = r > 0 && !isRowHiddenIn(sheet, r - 1) ? r - 1 : null;
+  let cell: HTMLElement;
+  if (spare && spare.children.length === (before === null ? 1 : 2)) {
+    cell = spare;
+    cell.className = 'hcell';
+    cell.dataset.r = String(r);
+    (cell.firstChild as Text).data = String(r + 1);
+    const [own, lead] = cell.children as HTMLCollectionOf<HTMLElement>;
+    own.dataset.r = String(r);
+    if (lead) lead.dataset.r = String(before);
+  } else {
+    cell = headerCell(String(r + 1), 'r', r, before);
+  }
   cell.style.cssText = `top:${rowAxis.at(r)}px;height:${rowAxis.size(r)}px`;
   if (r > 0 && sheet.hiddenRows.has(r - 1)) cell.classList.add('after-hidden');
   if (sheet.hiddenRows.has(r + 1)) cell.classList.add('before-hidden');
@@ -383,9 +396,19 @@ function renderRowHeaders(ctx: GridContext, sheet: SheetRecord, strip: HTMLEleme
   if (rebuild.rowsOnly && rowHeadersFor.get(strip) === rebuild.key) {
     for (const cell of strip.children) kept.set(Number((cell as HTMLElement).dataset.r), cell as HTMLElement);
   }
+  const shown = (r: number) => lines !== null && r >= lines[0] && r <= lines[1] && !isRowHiddenIn(sheet, r);
+  // the cells of rows no longer shown are taken out and repainted for the rows now shown
+  const spares: HTMLElement[] = [];
+  for (const cell of [...strip.children] as HTMLElement[]) {
+    const r = Number(cell.dataset.r);
+    if (kept.get(r) === cell && shown(r)) continue;
+    kept.delete(r);
+    cell.remove();
+    spares.push(cell);
+  }
   const cells: HTMLElement[] = [];
   if (lines) {
-    for (let r = lines[0]; r <= lines[1]; r++) if (!isRowHiddenIn(sheet, r)) cells.push(kept.get(r) ?? rowHeaderCell(ctx, sheet, r));
+    for (let r = lines[0]; r <= lines[1]; r++) if (!isRowHiddenIn(sheet, r)) cells.push(kept.get(r) ?? rowHeaderCell(ctx, sheet, r, spares.pop()));
   }
   placeChildren(strip, cells);
   rowHeadersFor.set(strip, rebuild.key);
