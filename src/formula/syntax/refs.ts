@@ -246,8 +246,6 @@ export function cellReference(
   absC: boolean,
 ): CellReference | null {
   if (row < 0 || col < 0 || row > maxRowIndex || col > maxColumnIndex) return null;
-  // Most references name no 3-D span; those are built here, in the order `makeReference` keeps.
-  if (sheetEnd == null) return { sheet, kind: 'cell', r1: row, c1: col, r2: row, c2: col, absR1: absR, absC1: absC, absR2: absR, absC2: absC };
   return makeReference(sheet, sheetEnd, 'cell', row, col, row, col, absR, absC, absR, absC);
 }
 
@@ -276,10 +274,7 @@ export function rangeReference(
   if (r1 < 0 || c1 < 0 || r2 > maxRowIndex || c2 > maxColumnIndex) return null;
   const absR1 = swapRows ? absR2 : absR;
   const absC1 = swapCols ? absC2 : absC;
-  const absR2Out = swapRows ? absR : absR2;
-  const absC2Out = swapCols ? absC : absC2;
-  if (sheetEnd == null) return { sheet, kind: 'range', r1, c1, r2, c2, absR1, absC1, absR2: absR2Out, absC2: absC2Out };
-  return makeReference(sheet, sheetEnd, 'range', r1, c1, r2, c2, absR1, absC1, absR2Out, absC2Out);
+  return makeReference(sheet, sheetEnd, 'range', r1, c1, r2, c2, absR1, absC1, swapRows ? absR : absR2, swapCols ? absC : absC2);
 }
 
 function cornerText(row: number, column: number, absR: boolean, absC: boolean): string {

@@ -25,6 +25,7 @@ import {
   prevVisibleCol,
   prevVisibleRow,
   refreshMergeCache,
+  spillAtInPass,
 } from './cell-lookups';
 import { scrollState, visibleWindow } from './schedule';
 import { conditionalLookAt, tableStyleAt } from '../model/grid-workbook';
@@ -63,7 +64,7 @@ function withoutRows(key: string): string {
 function textValueAt(ctx: GridContext, sheet: SheetRecord, r: number, c: number): unknown {
   const cell = sheet.cells.get(cellKey(r, c));
   if (cell) return cell.f !== null ? ctx.state.wb.getValue(sheet.id, r, c) : cell.v;
-  return ctx.state.wb.spillAt(sheet.id, r, c)?.value ?? null;
+  return spillAtInPass(ctx, sheet, r, c)?.value ?? null;
 }
 
 /**

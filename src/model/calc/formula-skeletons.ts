@@ -62,23 +62,18 @@ function unsafePiece(piece: string): boolean {
   return piece.includes("'") || piece.includes('[') || piece.includes(holeMark);
 }
 
-/** The index of the quote closing the literal that opens at `quote`, or -1; `literalEscaped` tells whether it holds doubled quotes. */
+/** The index of the quote closing the literal that opens at `quote`, or -1. */
 function literalEnd(text: string, quote: number): number {
   let end = quote + 1;
-  literalEscaped = false;
   for (;;) {
     end = text.indexOf('"', end);
     if (end < 0 || text.charCodeAt(end + 1) !== 34) return end;
-    literalEscaped = true;
     end += 2;
   }
 }
 
-let literalEscaped = false;
-
 function literalValue(text: string, quote: number, end: number): string {
-  const body = text.slice(quote + 1, end);
-  return literalEscaped ? body.replaceAll('""', '"') : body;
+  return text.slice(quote + 1, end).replaceAll('""', '"');
 }
 
 /**
