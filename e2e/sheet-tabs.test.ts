@@ -47,7 +47,8 @@ test('adding, switching to and renaming sheets by their tabs', async () => {
   await page.keyboard.press('Enter');
   await tab(page, 'Sheet1').click();
   await page.waitForFunction(() => document.querySelector('.sheet-tabs [aria-selected="true"]')?.textContent === 'Sheet1');
-  expect(await page.textContent('#gc-0-0')).toBe('');
+  // the grid paints the other sheet in the next frame, after the tab shows it selected
+  await page.waitForFunction(() => document.querySelector('#gc-0-0')?.textContent === '');
   await tab(page, 'Sheet2').dblclick();
   const field = page.locator('.modal-panel input');
   await field.fill('Bad:name');
