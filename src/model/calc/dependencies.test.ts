@@ -59,6 +59,31 @@ describe('an edit drops only the values that depend on it', () => {
     expect([valueAt(wb, 'AB1'), valueAt(wb, 'AB2')]).toEqual([9, 2]);
   });
 
+  it('finds range readers sorted in by an earlier edit and those computed since, over many edits', () => {
+    // Readers registered since the last sort are looked through one by one until there are enough to sort in.
+    const rows = 150;
+    const cells: Record<string, string | number> = {};
+    for (let r = 1; r <= rows; r++) {
+      cells[`A${r}`] = r;
+      cells[`B${r}`] = `=SUM(A${r}:A${r + 1})`;
+    }
+    const wb = bookOf(cells);
+    const inputs = Array.from({ length: rows + 1 }, (_, i) => (i < rows ? i + 1 : 0));
+    const sums = () => Array.from({ length: rows }, (_, i) => valueAt(wb, `B${i + 1}`));
+    const expected = () => Array.from({ length: rows }, (_, i) => inputs[i] + inputs[i + 1]);
+    expect(sums()).toEqual(expected());
+    for (let k = 0; k < 200; k++) {
+      // Edits come back to the same rows, whose readers were registered again after the last sort.
+      const r = (k * 37) % (k < 100 ? 20 : rows);
+      inputs[r] = 1000 + k;
+      put(wb, `A${r + 1}`, inputs[r]);
+      if (r > 0) expect(cached(wb, `B${r}`)).toBe(false);
+      expect(cached(wb, `B${r + 1}`)).toBe(false);
+      if (r + 2 <= rows) expect(cached(wb, `B${r + 2}`)).toBe(true);
+      expect(sums()).toEqual(expected());
+    }
+  });
+
   it('drops volatile and name-reading formulas at every edit', () => {
     const wb = bookOf({ A1: 1, B1: '=RAND()', C1: '=Two*2', D1: '=A1' }, {}, {}, fixedRandom);
     wb.defineName('Two', '=2');

@@ -17,6 +17,9 @@ import type { ProgramCell } from './shape-programs';
 const unboundedReaders: ReadonlySet<string> = new Set(['TABLE', 'GETPIVOTDATA', 'CELL', 'INFO']);
 
 
+/** How many reads added since the last sort a query goes through one by one. */
+const unsortedReads = 64;
+
 /** One multi-cell block read by one reader; valid while `stamp` is the reader's latest. */
 interface RangeRead {
   r1: number;
@@ -44,9 +47,13 @@ class RangeReads {
     return this.sorted.length + this.added.length;
   }
 
-  /** Sorts the live reads into the tree; `live` weeds out stale ones. */
+  /**
+   * Sorts the live reads into the tree once enough were added; `live` weeds out stale ones. A few
+   * reads added by an edit's recomputing are queried one by one instead, so that a run of edits
+   * does not sort every read of the sheet again each time.
+   */
   rebuild(live: (read: RangeRead) => boolean): void {
-    if (this.added.length === 0) return;
+    if (this.added.length <= unsortedReads) return;
     const all = this.sorted.filter(live);
     for (const read of this.added) if (live(read)) all.push(read);
     all.sort((a, b) => a.r1 - b.r1);
