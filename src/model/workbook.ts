@@ -79,7 +79,6 @@ import {
 import { externalSheet, externalSheetById } from './calc/external-views';
 import type { FormulaRewrite } from './calc/formula-walk';
 import { carryParsedTrees } from './calc/formula-trees';
-import { fillStoredColumns } from './calc/stored-columns';
 import { formulasToValues, formulaValueSnapshot, type FormulaValueSnapshot, type SnapshotOptions } from './cells/formula-values';
 import {
   clearHistory,
@@ -204,7 +203,7 @@ import { defaultStyle, displayStyleAt, lineStyle, patchedCellStyle, pivotDisplay
 import type { StyleChange } from './styles/style-patch';
 import type { StyleReset } from './records/style-resets';
 import type { ChangeExtra, ChangeLogEntry, ChangeRecordExtra, ChangeType, PendingChange, UndoEntry } from './types';
-import { arrayEditBlocked, fixedArrayAt, fixedWritesBlocked, forgetFixedArrays, indexFixedArrays, setArrayFormula, type ArrayEditOptions } from './calc/legacy-arrays';
+import { arrayEditBlocked, copySheetCells, fixedArrayAt, fixedWritesBlocked, forgetFixedArrays, setArrayFormula, type ArrayEditOptions } from './calc/legacy-arrays';
 import { displayAt, isDynamicArrayFormula, spillAt, spillEntries, spillRangeAt, type SpilledCell } from './calc/spills';
 import { readWorkbook, writeWorkbook, type LoadedWorkbook, type WorkbookInit, type WorkbookJson } from './workbook-json';
 import type { WorkbookView } from './records/workbook-view';
@@ -407,13 +406,9 @@ export class Workbook extends EventTarget implements CalcWorkbook {
       const state: LoadedWorkbook = readWorkbook(data, { newId: this.newId, newGuid: this.newGuid });
       Object.assign(this, state);
       this._invalidate();
-      // The column copies long reads walk are made with the document, so that no first read pays for
-      // them, and so is the index of legacy array blocks, from the same walk.
-      for (const sheet of this.sheets) {
-        const marked = new Map<string, CellRecord>();
-        fillStoredColumns(this._calc, sheet, marked);
-        indexFixedArrays(this, sheet, marked);
-      }
+      // The column copies reads take records and values from are made with the document, so that no
+      // first read pays for them, and so is the index of legacy array blocks, from the same walk.
+      for (const sheet of this.sheets) copySheetCells(this, sheet);
       // Kept external results without a context get the caller context of their cell.
       const lacking = cellsLackingContext(this);
       giveCallerContexts(this, lacking);

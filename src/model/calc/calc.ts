@@ -16,7 +16,7 @@ import { resolveTableRef } from '../tables/table-formulas';
 import type { CellRecord } from '../records/cell-record';
 import { namedRef, parseNamedRef } from '../sheets/defined-names';
 import { formulaContext } from './eval-context';
-import { fixedBlockAt, fixedResult } from './legacy-arrays';
+import { copySheetCells, fixedBlockAt, fixedResult } from './legacy-arrays';
 import { isArrayCandidate } from './spill-candidates';
 import { announceGrown, clearSpillAt, ensureSpills, noteEditedSpills, noteStaleSpill, noteWrittenSpills, refreshStaleSpills, settleDeferredSpills, spillOneValue, spillRangeAt, spillResult, spillValue } from './spills';
 import { cellBounds, contentCutMoves, readsPastMinimum, spillCutMoves, usedRange } from './extents';
@@ -123,30 +123,30 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   if (wb.iteration && !st.iterationReady && st.iteration === null && st.evaluating.size === 0 && st.spillBuilds.length === 0) {
     solveCircularReferences(iterationView(wb));
   }
-  // Once a long read has copied the sheet's stored values by column, a stored value is read there.
+  // A stored value is read from the sheet's column copies.
   // The record is found there too, or known to be missing: the sheet's cells hold it under a key that is dear to look up.
   let cell: CellRecord | undefined;
   let looked = false;
-  const copies = st.storedColumns.get(sheet.id);
-  if (copies !== undefined && copies.cells === sheet.cells) {
-    const column = copies.columns.get(c);
-    if (column !== undefined) {
-      const entry = column[r];
-      if (entry !== undefined && entry !== null) {
-        if (entry !== computedCell) return entry;
-        // A formula computed before, once the sheet's spills are placed: its cached value, as found below, without the cell's lookup.
-        if (st.iteration === null && st.blankKeys === null && st.spills.has(sheet.id)) {
-          const known = st.cache.getAt(sheet.id, r, c);
-          if (known !== undefined) return known;
-        }
-        if (recordsHold(copies, sheet)) {
-          cell = copies.records.get(c)?.[r];
-          looked = cell !== undefined;
-        }
-      } else {
-        // A stored column that hears of every write holds an entry for every record with content.
-        looked = recordsHold(copies, sheet);
+  let copies = st.storedColumns.get(sheet.id);
+  // Copies that a change could not follow (a structural edit replaces the cells map) are made again, as a load makes them.
+  if (copies === undefined || copies.cells !== sheet.cells) copies = copySheetCells(wb, sheet);
+  const column = copies.columns.get(c);
+  if (column !== undefined) {
+    const entry = column[r];
+    if (entry !== undefined && entry !== null) {
+      if (entry !== computedCell) return entry;
+      // A formula computed before, once the sheet's spills are placed: its cached value, as found below, without the cell's lookup.
+      if (st.iteration === null && st.blankKeys === null && st.spills.has(sheet.id)) {
+        const known = st.cache.getAt(sheet.id, r, c);
+        if (known !== undefined) return known;
       }
+      if (recordsHold(copies, sheet)) {
+        cell = copies.records.get(c)?.[r];
+        looked = cell !== undefined;
+      }
+    } else {
+      // A stored column that hears of every write holds an entry for every record with content.
+      looked = recordsHold(copies, sheet);
     }
   }
   if (!looked) cell = sheet.cells.get(cellKey(r, c));
@@ -671,9 +671,16 @@ export function refreshVolatile(wb: CalcWorkbook): boolean {
 
 // Invalidation
 
-/** Drops computed values, range blocks, extents, spills, the name index and the stored columns; parsed trees stay. */
+/**
+ * Drops computed values, range blocks, extents, spills, the name index and the stored columns that
+ * do not hear of every write to their cells; parsed trees stay.
+ */
 export function invalidate(wb: CalcWorkbook): void {
-  wb._calc.storedColumns.clear();
+  const st = wb._calc;
+  for (const [id, known] of st.storedColumns) {
+    const sheet = wb.sheet(id);
+    if (!sheet || !recordsHold(known, sheet)) st.storedColumns.delete(id);
+  }
   dropComputed(wb);
 }
 

@@ -21,6 +21,7 @@ import { lockedIn } from '../sheets/protection';
 import type { SheetRecord } from '../records/sheet-record';
 import { deepEqual } from '../records/value-helpers';
 import { forgetRanges, growSheet } from './spill-caches';
+import { fillStoredColumns, type StoredColumns } from './stored-columns';
 
 /** Why an edit touching legacy array blocks was refused. */
 export type ArrayEditReason = 'partial' | 'bounds' | 'overlap' | 'formula';
@@ -66,6 +67,14 @@ export function fixedArrays(wb: CalcWorkbook, sheet: SheetRecord): FixedArrayInd
 /** Makes a sheet's index from its cells that carry array marks, which a walk of all its cells found. */
 export function indexFixedArrays(wb: CalcWorkbook, sheet: SheetRecord, marked: ReadonlyMap<string, CellRecord>): void {
   indexes.set(sheet, { cells: sheet.cells, version: wb.version, index: new FixedArrayIndex(marked), marks: marksOf(sheet.cells) });
+}
+
+/** Fills the sheet's column copies and makes its index of legacy array blocks from the same walk of its cells. */
+export function copySheetCells(wb: CalcWorkbook, sheet: SheetRecord): StoredColumns {
+  const marked = new Map<string, CellRecord>();
+  const made = fillStoredColumns(wb._calc, sheet, marked);
+  indexFixedArrays(wb, sheet, marked);
+  return made;
 }
 
 /** Largest written box whose cells are looked at one by one for array marks. */

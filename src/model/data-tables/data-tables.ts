@@ -9,6 +9,7 @@ import { computeCell } from '../calc/calc';
 import { freshCalcState, type CalcWorkbook } from '../calc/calc-state';
 import { forgetFixedArrays, setArrayFormula } from '../calc/legacy-arrays';
 import { forgetSpillCandidates } from '../calc/spills';
+import { CellMap } from '../records/cell-map';
 import type { CellRecord, StoredValue } from '../records/cell-record';
 import type { SheetRecord } from '../records/sheet-record';
 import { rangeInGrid } from '../records/value-helpers';
@@ -79,6 +80,8 @@ function trialRecord(old: CellRecord | undefined, value: CellValue): CellRecord 
 export function withSubstitutes<T>(wb: CalcWorkbook, sheet: SheetRecord, substitutions: readonly Substitution[], fn: () => T): T {
   const savedCalc = wb._calc;
   const savedCells = substitutions.map(({ r, c }) => [cellKey(r, c), sheet.cells.get(cellKey(r, c))] as const);
+  // The trial's state makes column copies of its own, which take over hearing of the sheets' writes.
+  const listeners = wb.sheets.map((each) => [each.cells, (each.cells as Partial<CellMap>).listener ?? null] as const);
   depths.set(wb, (depths.get(wb) ?? 0) + 1);
   try {
     for (const { r, c, value } of substitutions) {
@@ -93,6 +96,7 @@ export function withSubstitutes<T>(wb: CalcWorkbook, sheet: SheetRecord, substit
     wb._calc = fresh;
     return fn();
   } finally {
+    for (const [cells, listener] of listeners) if (cells instanceof CellMap) cells.listener = listener;
     for (const [key, record] of savedCells) {
       if (record) sheet.cells.set(key, record);
       else sheet.cells.delete(key);

@@ -15,6 +15,7 @@ import { arrayRefused } from '../calc/legacy-arrays';
 import { mapSheetFilters, sheetFilters } from '../records/autofilter';
 import { placeIncomingMerges, rangesTouch, tileMerges } from '../clipboard/merge-placement';
 import type { SheetObject } from '../records/services';
+import { CellMap } from '../records/cell-map';
 import { maxGridCols, maxGridRows } from '../records/limits';
 import type { SheetRecord } from '../records/sheet-record';
 import { coalesceKeyRanges, coalesceStyleResets } from '../records/style-resets';
@@ -229,8 +230,7 @@ function farthestPushed(sheet: SheetRecord, shift: Shift): number {
   return farthest;
 }
 
-function rekeyBand<T>(map: Map<string, T>, shift: Shift): Map<string, T> {
-  const out = new Map<string, T>();
+function rekeyBand<T>(map: Map<string, T>, shift: Shift, out = new Map<string, T>()): Map<string, T> {
   for (const [key, value] of map) {
     const { r, c } = parseCellKey(key);
     if (!inBand(crossOf(shift.axis, r, c), shift)) {
@@ -404,7 +404,7 @@ export function shiftBlock(wb: RulesWorkbook, sheetId: string, range: CellRange,
     sheet.styleResets = coalesceStyleResets(shiftBandRecords(sheet.styleResets, shift));
     sheet.ignoredErrors = coalesceKeyRanges(shiftBandRecords(sheet.ignoredErrors, shift));
     shiftRules(wb, sheet, shift, referenceFilter);
-    sheet.cells = rekeyBand(sheet.cells, shift);
+    sheet.cells = rekeyBand(sheet.cells, shift, new CellMap());
     sheet.notes = rekeyBand(sheet.notes, shift);
     sheet.comments = rekeyBand(sheet.comments, shift);
     const cellPlace = (r: number, c: number) => {

@@ -1,6 +1,7 @@
 // Row edits on large sheets: an insertion with its undo and redo at two sheet sizes (the cost should
-// follow the cells), a deletion of many single-row runs against a few (it should follow the cells,
-// not cells × runs), and an insertion under many relative formula rules at two rule counts.
+// follow the cells), an edit read back before and after them (as quick after as before), a deletion
+// of many single-row runs against a few (it should follow the cells, not cells × runs), and an
+// insertion under many relative formula rules at two rule counts.
 import { timeOnce } from '../../../scripts/bench-kit';
 import { cellKey } from '../../formula/syntax/refs';
 import { Workbook } from '../workbook';
@@ -31,15 +32,29 @@ function bigBook(cells: number): Workbook {
   });
 }
 
+/** An edit of the first row's input, then a read of every row's SUM. */
+function editAndRead(wb: Workbook, value: number): void {
+  wb.setCells('data', [{ r: 0, c: 0, cell: { v: value } }]);
+  const rows = wb.sheet('data')!.cells.size / 10;
+  for (let r = 0; r < rows; r++) wb.getValue('data', r, 9);
+}
+
 for (const cells of [500_000, 1_000_000]) {
   const wb = bigBook(cells);
   const label = cells.toLocaleString('en-US');
+  // The first read computes every formula, and the first edit after it sorts their reads in.
+  editAndRead(wb, 1);
+  editAndRead(wb, 2);
+  timeOnce(`an edit and a read of every formula over ${label} cells`, () => editAndRead(wb, 3));
   const before = heapUsed();
   timeOnce(`insertRows at row 2 over ${label} cells`, () => wb.insertRows('data', 1, 1));
   const after = heapUsed();
   if (before !== null && after !== null) console.log(`${'  heap held by that step'.padEnd(60)} ${((after - before) / 1e6).toFixed(1).padStart(10)} MB`);
   timeOnce(`  its undo`, () => wb.undo());
   timeOnce(`  its redo`, () => wb.redo());
+  editAndRead(wb, 4);
+  editAndRead(wb, 5);
+  timeOnce(`  then an edit and a read of every formula`, () => editAndRead(wb, 6));
 }
 
 {

@@ -20,6 +20,7 @@ import { arrayRefused } from '../calc/legacy-arrays';
 import { displayAt } from '../calc/spills';
 import { cloneFilter, sheetFilters, tableOfFilter, type AutoFilter } from '../records/autofilter';
 import type { CellRecord } from '../records/cell-record';
+import { cellMapOf } from '../records/cell-map';
 import type { SheetRecord } from '../records/sheet-record';
 import type { TableRecord } from '../records/table-record';
 import { gridLocked, lockedIn } from '../sheets/protection';
@@ -423,7 +424,7 @@ function emptyLastLine(sheet: SheetRecord, axis: Axis, line: number): void {
       if (on(r, c)) map.delete(key);
     }
   };
-  sheet.cells = new Map(sheet.cells);
+  sheet.cells = cellMapOf(sheet.cells);
   keep(sheet.cells);
   keep(sheet.notes);
   keep(sheet.comments);

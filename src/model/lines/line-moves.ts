@@ -14,6 +14,7 @@ import { remapScenarios } from '../scenarios/scenarios';
 import { rewriteObjectListRefs } from '../objects/object-refs';
 import type { AutoFilter, FilterCriterion } from '../records/autofilter';
 import { mapSheetFilters } from '../records/autofilter';
+import { CellMap } from '../records/cell-map';
 import type { OutlineGroup } from '../records/line-layout';
 import type { SheetObject } from '../records/services';
 import type { SheetRecord } from '../records/sheet-record';
@@ -234,7 +235,7 @@ export function moveLines(wb: RulesWorkbook, sheetId: string, axis: Axis, from: 
   const lineMove = (i: number) => place(move, i);
   wb.transaction(label, () =>
     wb._structural(label, () => {
-      sheet.cells = rekeyCells(sheet.cells, axis, lineMove);
+      sheet.cells = rekeyCells(sheet.cells, axis, lineMove, new CellMap());
       sheet.notes = rekeyCells(sheet.notes, axis, lineMove);
       sheet.comments = rekeyCells(sheet.comments, axis, lineMove);
       if (axis === 'row') {

@@ -8,6 +8,7 @@ import type { NativeWidths } from '../../format/style/normal-font';
 import type { AnchorPoint } from '../../formula/rules/cell-geometry';
 import { cellKey, parseCellKey, type CellKey, type CellRange } from '../../formula/syntax/refs';
 import { lastLine, type Axis, type LineRunSet } from '../../formula/syntax/rewrite';
+import { CellMap } from '../records/cell-map';
 import type { OutlineGroup } from '../records/line-layout';
 import type { PrintSettings } from '../records/print-settings';
 import type { SheetObject } from '../records/services';
@@ -54,9 +55,11 @@ export function mapRangeLines(range: CellRange, edit: LineEdit, clamp = true): C
   return withLineSpan(range, edit.axis, s, clamp ? Math.min(e, last) : e);
 }
 
-/** A cell-keyed map with its keys moved; entries on deleted lines dropped. */
-export function rekeyCells<T>(map: Map<CellKey, T>, axis: Axis, move: LineMove): Map<CellKey, T> {
-  const out = new Map<CellKey, T>();
+/**
+ * A cell-keyed map with its keys moved into `out`; entries on deleted lines dropped. A sheet's cells
+ * go into a new cell map, so that the calculation goes on hearing of their writes.
+ */
+export function rekeyCells<T>(map: Map<CellKey, T>, axis: Axis, move: LineMove, out = new Map<CellKey, T>()): Map<CellKey, T> {
   for (const [key, value] of map) {
     const { r, c } = parseCellKey(key);
     const line = move(axis === 'row' ? r : c);
@@ -157,7 +160,7 @@ function moveObject(object: SheetObject, edit: LineEdit): SheetObject {
 export function moveSheetLines(sheet: SheetRecord, edit: LineEdit): void {
   const { axis } = edit;
   const move = lineMove(edit);
-  sheet.cells = rekeyCells(sheet.cells, axis, move);
+  sheet.cells = rekeyCells(sheet.cells, axis, move, new CellMap());
   sheet.notes = rekeyCells(sheet.notes, axis, move);
   sheet.comments = rekeyCells(sheet.comments, axis, move);
   if (axis === 'row') {

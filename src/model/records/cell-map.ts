@@ -37,3 +37,10 @@ export class CellMap extends Map<CellKey, CellRecord> {
     this.listener?.written(null);
   }
 }
+
+/** A cell map holding the entries, for code that replaces a sheet's cells with a new map. */
+export function cellMapOf(entries: Iterable<readonly [CellKey, CellRecord]>): CellMap {
+  const out = new CellMap();
+  for (const [key, record] of entries) out.set(key, record);
+  return out;
+}

@@ -9,6 +9,7 @@ import { renameTableInFormula, type StructuredRefVisitor } from '../../format/st
 import { externalSheetSpan } from '../../formula/links/external-links';
 import { foldName, quoteSheetName, sameSheetName, upperName, type CellReference } from '../../formula/syntax/refs';
 import { renameSheetInFormula, rewriteReferences } from '../../formula/syntax/rewrite';
+import { cellMapOf } from '../records/cell-map';
 import { normalizeCell, type CellRecord } from '../records/cell-record';
 import type { WorkbookCore } from '../core';
 import { mapSheetFormulas, type FormulaRewrite } from '../calc/formula-walk';
@@ -133,7 +134,7 @@ export function renameSheetReferences(sheet: SheetRecord, oldName: string, newNa
   const rewrite = sheetRenameRewrite(oldName, newName);
   let cells: Map<string, CellRecord> | null = null;
   const replace = (key: string, cell: CellRecord) => {
-    cells ??= new Map(sheet.cells);
+    cells ??= cellMapOf(sheet.cells);
     cells.set(key, cell);
   };
   for (const [key, cell] of sheet.cells) {
