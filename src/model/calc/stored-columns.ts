@@ -1,8 +1,8 @@
 // Dense copies of a sheet's stored values by column, so that a long range read walks arrays
 // instead of looking each coordinate up in the sheet's cells. A sheet's columns are filled by one
-// walk of its cells when the document loads (or when a long read needs them after a change the
-// copies could not follow), and kept in step with cell writes; cells whose value the driver
-// computes (formulas, array cells) are marked rather than copied.
+// walk of its cells when the document loads (and at the next read after a change the copies could
+// not follow), and kept in step with cell writes; cells whose value the driver computes (formulas,
+// array cells) are marked rather than copied.
 
 import type { CellRange } from '../../formula/syntax/refs';
 import type { CellValue } from '../../formula/eval/values';
