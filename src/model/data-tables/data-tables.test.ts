@@ -111,4 +111,14 @@ describe('evaluating tables', () => {
     expect(wb.getValue(id, 0, 1)).toBe(4);
     expect(wb.usedRange(id)).toEqual(range(0, 0, 2, 5));
   });
+
+  it('leaves the input cell as it was when the formula reads a long column', () => {
+    // A long read copies the sheet's columns for the trials' own calculation.
+    const ones: [number, number, unknown][] = Array.from({ length: 5000 }, (_, r) => [r, 5, 1]);
+    const { wb, id } = bookWith([...ones, [0, 3, 2], [0, 1, '=D1*SUM(F1:F5000)'], [1, 0, 3], [2, 0, 4]]);
+    expect(wb.getValue(id, 0, 1)).toBe(10000);
+    wb.createDataTable(id, range(0, 0, 2, 1), null, { r: 0, c: 3 });
+    expect(column(wb, id, 1, 1, 2)).toEqual([15000, 20000]);
+    expect([wb.getValue(id, 0, 3), wb.getValue(id, 0, 1)]).toEqual([2, 10000]);
+  });
 });
