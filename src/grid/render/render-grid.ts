@@ -313,12 +313,17 @@ function headerCell(text: string, axis: 'c' | 'r', index: number, before: number
     headerTemplates.set(kind, template);
   }
   const cell = template.cloneNode(true) as HTMLDivElement;
+  labelHeaderCell(cell, text, axis, index, before);
+  return cell;
+}
+
+/** Writes a header cell's label and the lines of its handles (its own, and the lead one when it has one). */
+function labelHeaderCell(cell: HTMLElement, text: string, axis: 'c' | 'r', index: number, before: number | null): void {
   cell.dataset[axis] = String(index);
   const [label, own, lead] = cell.childNodes as NodeListOf<ChildNode>;
   (label as Text).data = text;
   (own as HTMLElement).dataset[axis] = String(index);
   if (before !== null) (lead as HTMLElement).dataset[axis] = String(before);
-  return cell;
 }
 
 function filteredRow(sheet: SheetRecord, r: number): boolean {
@@ -371,11 +376,7 @@ function rowHeaderCell(ctx: GridContext, sheet: SheetRecord, r: number, spare?: 
   if (spare && spare.children.length === (before === null ? 1 : 2)) {
     cell = spare;
     cell.className = 'hcell';
-    cell.dataset.r = String(r);
-    (cell.firstChild as Text).data = String(r + 1);
-    const [own, lead] = cell.children as HTMLCollectionOf<HTMLElement>;
-    own.dataset.r = String(r);
-    if (lead) lead.dataset.r = String(before);
+    labelHeaderCell(cell, String(r + 1), 'r', r, before);
   } else {
     cell = headerCell(String(r + 1), 'r', r, before);
   }

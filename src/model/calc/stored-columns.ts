@@ -124,7 +124,7 @@ export function fillStoredColumns(st: CalcState, sheet: SheetRecord, marked?: Ma
     written: (key, record) => {
       if (key === null) made.cells = null;
       // A column without cells so far starts its copy with its first write: the hook hears of every later one.
-      else if (made.cells === cells) patchCell(made, keyColumn(key), keyRow(key), record, true);
+      else if (made.cells === cells) patchCell(made, keyColumn(key), keyRow(key), record);
     },
   };
   if (cells instanceof CellMap) cells.listener = made.hook;
@@ -194,9 +194,9 @@ function patchRows(known: StoredColumns, cells: SheetRecord['cells'], c: number,
   for (let r = r1; r <= r2; r++) storeEntry(patched[0], patched[1], r, cells.get(`${r},${c}`));
 }
 
-/** Brings one cell of a column in step with the record written there (undefined once removed). */
-function patchCell(known: StoredColumns, c: number, r: number, cell: CellRecord | undefined, start: boolean): void {
-  const patched = patchedColumn(known, c, r, start);
+/** Brings one cell of a column in step with the record written there (undefined once removed), starting a copy of a column that held no cell. */
+function patchCell(known: StoredColumns, c: number, r: number, cell: CellRecord | undefined): void {
+  const patched = patchedColumn(known, c, r, true);
   if (patched) storeEntry(patched[0], patched[1], r, cell);
 }
 
