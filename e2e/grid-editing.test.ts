@@ -125,6 +125,12 @@ test('dragging the fill handle continues a series', async () => {
   await page.keyboard.press('Enter');
   await page.click('#gc-0-0');
   await page.keyboard.press('Shift+ArrowDown');
+  // the handle moves to the selection's new corner in the next frame
+  await page.waitForFunction(() => {
+    const handle = document.querySelector('.fill-handle')?.getBoundingClientRect();
+    const corner = document.querySelector('#gc-1-0')?.getBoundingClientRect();
+    return handle && corner && Math.abs(handle.top + handle.height / 2 - corner.bottom) <= handle.height;
+  });
   const handle = (await page.locator('.fill-handle').boundingBox())!;
   const target = (await page.locator('#gc-4-0').boundingBox())!;
   await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
