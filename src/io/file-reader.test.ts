@@ -42,6 +42,17 @@ describe('workbookFromFile', () => {
     expect((await workbookFromFile(make(2))).activeSheet.name).toBe('Three');
   });
 
+  it('finds the first and active tab by position when two sheet names fold alike', async () => {
+    for (const tab of [0, 1]) {
+      const bytes = editParts(libraryWorkbook({ Data: [[1]], Other: [[2]] }), {
+        'xl/workbook.xml': (text) => text.replace('name="Other"', 'name="data"').replace('<sheets>', `<bookViews><workbookView firstSheet="${tab}" activeTab="${tab}"/></bookViews><sheets>`),
+      });
+      const wb = await workbookFromFile(bytes);
+      expect(wb.getValue(wb.activeSheetId, 0, 0)).toBe(tab + 1);
+      expect(wb.workbookView?.firstSheetId).toBe(wb.activeSheetId);
+    }
+  });
+
   it('repairs sheet names the editor does not allow and clears the history', async () => {
     const bytes = editParts(libraryWorkbook({ Past: [[1]] }), { 'xl/workbook.xml': (text) => text.replace('name="Past"', 'name="History"') });
     const wb = await workbookFromFile(bytes);

@@ -241,9 +241,12 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
   // formula's dependency profile worked out.
   const classifier = names.some((entry) => hasExternalBookRefs(entry.ref)) ? externalLinkClassifier(null, names) : null;
   const sheets: SheetInit[] = [];
+  // Library position -> index among the sheets built; the metadata sheet has none.
+  const builtIndex: (number | undefined)[] = [];
   const odsHidden = readOdsHiddenTables(odsContent);
   file.SheetNames.forEach((name, index) => {
     if (name === chosen.sheet) return;
+    builtIndex[index] = sheets.length;
     const librarySheet = file.sheets.get(name) ?? {};
     const stored = own(own(metadata, 'sheets'), name);
     const chart = own(librarySheet, '!type') === 'chart' || own(stored, 'kind') === 'chart';
@@ -320,14 +323,14 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
   restoreStructuredFormulas(workbook, sheets, own(metadata, 'sheets'), (name) => sets.bySheet.get(name));
   if (externalFormulas.size > 0) workbook.externalFormulas = externalFormulas;
   remapFilterValues(workbook, sheets);
-  const renames = repairSheetNames(workbook);
+  repairSheetNames(workbook);
 
-  // Window record and active sheet.
+  // Window record and active sheet. Sheets are found by position, never by name: names that fold
+  // alike were made distinct by renaming, so a name may now find another sheet.
   const viewTag = readWorkbookViewTag(workbookXml);
   const idAt = (position: number): string | undefined => {
-    const name = file.SheetNames[position];
-    const current = name === undefined ? undefined : (renames.get(name) ?? name);
-    return current === undefined ? undefined : workbook.sheetByName(current)?.id;
+    const index = builtIndex[position];
+    return index === undefined ? undefined : workbook.sheets[index]?.id;
   };
   if (viewTag) {
     const view: PlainRecord = {};
@@ -340,7 +343,7 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
     workbook.workbookView = normalizeWorkbookView(view);
   }
   const activeName = own(metadata, 'active');
-  const activeId = typeof activeName === 'string' ? workbook.sheetByName(renames.get(activeName) ?? activeName)?.id : viewTag?.activeTab !== undefined && /^[0-9]+$/.test(viewTag.activeTab) ? idAt(Number(viewTag.activeTab)) : undefined;
+  const activeId = typeof activeName === 'string' ? workbook.sheets[sheets.findIndex((sheet) => sheet.name === activeName)]?.id : viewTag?.activeTab !== undefined && /^[0-9]+$/.test(viewTag.activeTab) ? idAt(Number(viewTag.activeTab)) : undefined;
   const active = activeId === undefined ? undefined : workbook.sheet(activeId);
   if (active && !isSheetHidden(active)) workbook.activeSheetId = active.id;
   workbook.dirty = false;
