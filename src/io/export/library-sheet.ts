@@ -252,6 +252,14 @@ export function sheetFilter(sheet: SheetRecord): AutoFilter | null {
   return sheetFilters(sheet).find((filter) => tableOfFilter(sheet, filter) === null) ?? null;
 }
 
+const worksheetFilterLimitMessage = 'XLSX supports one worksheet filter per sheet. Convert additional filtered ranges to tables before exporting.';
+
+/** Throws when the sheet has more than one filter outside its tables: the file holds one, and a second would be lost. */
+function checkWorksheetFilters(sheet: SheetRecord): void {
+  let plain = 0;
+  for (const filter of sheetFilters(sheet)) if (tableOfFilter(sheet, filter) === null && ++plain > 1) throw new Error(worksheetFilterLimitMessage);
+}
+
 /**
  * A validation with its formula or reference source in the file dialect, with a leading "=": its
  * structured references written as A1 references seen from the validation's top-left cell (rows
@@ -270,6 +278,7 @@ function fileValidation(workbook: Workbook, sheet: SheetRecord, rule: Validation
 /** The library sheet of one workbook sheet. */
 export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, options: BuildSheetOptions = {}): LibraryExportSheet {
   const ods = options.ods === true;
+  if (!ods) checkWorksheetFilters(sheet);
   const out: LibraryExportSheet = {};
   const placed = { rows: [] as number[], cols: [] as number[], cells: [] as LibraryExportCell[] };
   Object.defineProperty(out, PLACED, { value: placed, enumerable: false });

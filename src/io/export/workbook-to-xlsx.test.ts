@@ -135,6 +135,17 @@ describe('workbookToXlsx', () => {
     expect(sheets.Plain!.spillFormats).toBeUndefined();
   });
 
+  it('refuses a second worksheet filter outside tables rather than drop it, and writes one beside a table filter', async () => {
+    const cells = { '0,0': { v: 'a', f: null }, '0,3': { v: 'b', f: null } };
+    const table = { id: 't1', name: 'T', range: { r1: 0, c1: 3, r2: 4, c2: 4 }, totalsRow: true, style: 'blue', banded: true, calc: {} };
+    const filter = { range: { r1: 0, c1: 0, r2: 3, c2: 1 }, criteria: {} };
+    const other = { range: { r1: 0, c1: 3, r2: 3, c2: 4 }, criteria: {} };
+    const twoPlain = new Workbook({ sheets: [{ name: 'S', cells, filter, otherFilters: [other] }] });
+    await expect(workbookToXlsx(twoPlain)).rejects.toThrow('XLSX supports one worksheet filter per sheet. Convert additional filtered ranges to tables before exporting.');
+    const { back } = await roundTrip(new Workbook({ sheets: [{ name: 'S', cells, tables: [table], filter, otherFilters: [other] }] }));
+    expect([back.sheets[0]!.filter, ...back.sheets[0]!.otherFilters].map((kept) => kept?.range.c1).sort()).toEqual([0, 3]);
+  });
+
   it('writes a formula that does not parse as its text, and reads it back as that formula', async () => {
     const workbook = new Workbook({ sheets: [{ name: 'S', cells: { '0,0': { v: null, f: 'SUM(1,' } } }] });
     const built = buildLibraryWorkbook(workbook);

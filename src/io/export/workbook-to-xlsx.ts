@@ -37,7 +37,8 @@ export function writeBasePackage(library: { write(workbook: never, options: obje
 
 /**
  * The workbook as an .xlsx file. Always a plain .xlsx package: nothing of a macro-enabled file it was
- * opened from is carried over. Throws the messages of the styles part and the metadata builder.
+ * opened from is carried over. Throws the messages of the styles part, the metadata builder and the
+ * sheet builder (a second worksheet filter outside tables).
  */
 export async function workbookToXlsx(workbook: Workbook, options: XlsxExportOptions = {}): Promise<Blob> {
   const library = await loadSpreadsheetLibrary();
