@@ -122,7 +122,7 @@ describe('renumberExternalBooks', () => {
   it('rewrites references and qualified names, and turns unmapped books into #REF!', () => {
     const map = (book: number) => (book === 1 ? 2 : book === 3 ? 1 : null);
     expect(renumberExternalBooks("[1]Data!A1+'[3]Main'!B2+[3]!Rate+[3]Main!Tax+[2]x!A1+[2]!N+Local!A1", map)).toBe(
-      "'[2]Data'!A1+'[1]Main'!B2+[1]!Rate+'[1]Main'!Tax+#REF!+#REF!+Local!A1",
+      '[2]Data!A1+[1]Main!B2+[1]!Rate+[1]Main!Tax+#REF!+#REF!+Local!A1',
     );
     expect(renumberExternalBooks('SUM(A1:B2)', map)).toBe('SUM(A1:B2)');
   });

@@ -3,7 +3,7 @@
 // answer a formula, and renumbering the books a formula refers to.
 import { normalizeExternalWorkbooks, type ExternalBook, type ExternalSheet, type ExternalWorkbookCache } from './external-cache';
 import { fromFileFormula } from '../syntax/file-dialect';
-import { foldName, quoteSheetName, type CellReference } from '../syntax/refs';
+import { bookPrefixLength, foldName, quoteSheetName, type CellReference } from '../syntax/refs';
 import { rewriteReferences } from '../syntax/rewrite';
 import { tokenizeOrNull, type FormulaToken, type NameToken } from '../syntax/tokenizer';
 
@@ -249,34 +249,54 @@ export function externalBookNumbers(formula: string): number[] | null {
   return found && found.map(({ prefix }) => prefix.book ?? Number.NaN);
 }
 
+/** The sheet text before "!" of a renumbered prefix: bare when every sheet in it can be written bare. */
+function renumberedQualifier(first: string, last: string | null): string {
+  const sheets = [first, last].filter((sheet): sheet is string => sheet != null).map((sheet) => sheet.slice(bookPrefixLength(sheet)));
+  const text = last == null ? first : `${first}:${last}`;
+  return sheets.every((sheet) => sheet === '' || quoteSheetName(sheet) === sheet) ? text : `'${text.replaceAll("'", "''")}'`;
+}
+
 /**
- * The formula with book `n` written as book `map(n)`; references to a book that maps to null,
- * and qualified names of one, become #REF!. Other text stays as written.
+ * The formula with book `n` written as book `map(n)`, on both ends of a 3-D reference; references
+ * to a book that maps to null, and qualified names of one, become #REF!. Only the book numbers
+ * change: the rest of each reference stays as written, and a sheet is quoted only when it needs it.
  * Also called `mapExternalBookIndexes`.
  */
 export function renumberExternalBooks(formula: string, map: (book: number) => number | null): string {
   if (!formula.includes('[')) return formula;
-  const renumbered = (sheet: string): string | null | undefined => {
+  const tokens = tokenizeOrNull(formula);
+  if (!tokens) return formula;
+  // undefined: not a numbered book, left alone; null: a book that is gone.
+  const renumbered = (sheet: string | null | undefined): string | null | undefined => {
     const prefix = splitExternalPrefix(sheet);
     if (!prefix || prefix.book == null) return undefined;
     const book = map(prefix.book);
     return book == null ? null : `[${book}]${prefix.sheet}`;
   };
-  return rewriteReferences(
-    formula,
-    (ref) => {
-      const sheet = ref.sheet == null ? undefined : renumbered(ref.sheet);
-      if (sheet === undefined) return ref;
-      return sheet === null ? null : { ...ref, sheet };
-    },
-    (token) => {
-      const sheet = renumbered(token.sheet as string);
-      if (sheet === undefined) return undefined;
-      if (sheet === null) return '#REF!';
-      const name = formula.slice(token.nameStart, token.end);
-      return splitExternalPrefix(sheet)?.sheet === '' ? `${sheet}!${name}` : `${quoteSheetName(sheet)}!${name}`;
-    },
-  );
+  let out = '';
+  let last = 0;
+  let changed = false;
+  for (const token of tokens) {
+    let replacement: string;
+    if (token.type === 'ref') {
+      const sheet = renumbered(token.sheet);
+      if (sheet === undefined) continue;
+      // The span's end may repeat the book ("[1]Jan:[1]Mar!C1") or leave it out ("[1]Jan:Mar!C1").
+      const end = token.sheetEnd == null ? undefined : renumbered(token.sheetEnd);
+      const bodyStart = token.end - token.text.length - (token.spill ? 1 : 0);
+      replacement = sheet === null || end === null ? '#REF!' : `${renumberedQualifier(sheet, end ?? token.sheetEnd)}!${formula.slice(bodyStart, token.end)}`;
+    } else if (token.type === 'name' && token.sheet != null) {
+      const sheet = renumbered(token.sheet);
+      if (sheet === undefined) continue;
+      replacement = sheet === null ? '#REF!' : `${renumberedQualifier(sheet, null)}!${formula.slice(token.nameStart, token.end)}`;
+    } else {
+      continue;
+    }
+    out += formula.slice(last, token.start) + replacement;
+    last = token.end;
+    changed = true;
+  }
+  return changed ? out + formula.slice(last) : formula;
 }
 
 /** The formula with every [n] book prefix raised by the offset. */

@@ -111,7 +111,7 @@ describe('copyExternalLinksForSheet', () => {
     expect(self.names).toEqual([
       { name: 'Rate', ref: 'Inputs!$A$1' },
       { name: 'Local', ref: 'B1', sheet: 1 },
-      { name: 'Ext', ref: "'[1]S'!$A$1" },
+      { name: 'Ext', ref: '[1]S!$A$1' },
     ]);
   });
 
@@ -168,8 +168,8 @@ describe('externalBooksForClipboard', () => {
   it("keeps the books the formulas and those books' names name, renumbered in order", () => {
     const { externalWorkbooks, mapFormula } = externalBooksForClipboard(books, ["'[3]A'!A1+[1]B!A1", 'LET(x,1,x+[3]!N)']);
     expect(externalWorkbooks?.books.map((book) => book.target)).toEqual(['one.xlsx', 'three.xlsx', 'four.xlsx']);
-    expect(externalWorkbooks?.books[1].names).toEqual([{ name: 'N', ref: "'[3]Z'!$A$1" }]);
-    expect(mapFormula("'[3]A'!A1+[1]B!A1")).toBe("'[2]A'!A1+'[1]B'!A1");
+    expect(externalWorkbooks?.books[1].names).toEqual([{ name: 'N', ref: '[3]Z!$A$1' }]);
+    expect(mapFormula("'[3]A'!A1+[1]B!A1")).toBe('[2]A!A1+[1]B!A1');
     expect(mapFormula('[3]!N')).toBe('[2]!N');
   });
 

@@ -37,12 +37,27 @@ describe('external books', () => {
     expect(usesOnlyKnownBooks(formula, cache)).toBe(expected);
   });
 
-  test('shifting and merging renumber books, both ends of a 3-D reference alike', () => {
-    expect(shiftExternalBookIndexes("SUM('[1]A:B'!C1)", 2)).toContain('[3]A:B');
-    const other = normalizeExternalWorkbooks({ version: 1, books: [{ target: 'x.xlsx', sheets: [{ name: 'S', cells: {} }], names: [{ name: 'N', ref: '[1]S!$A$1' }] }] });
+  test.each([
+    ['SUM([1]Prices!B4,[1]Jan:[1]Mar!C1)', 'SUM([3]Prices!B4,[3]Jan:[3]Mar!C1)'],
+    ["SUM('[1]Jan:[1]Mar'!C1)", 'SUM([3]Jan:[3]Mar!C1)'],
+    ['SUM([1]Jan:Mar!$c$1:D2)', 'SUM([3]Jan:Mar!$c$1:D2)'],
+    ["'[1]My Sheet'!A1+'[2]It''s:Mar'!A1", "'[3]My Sheet'!A1+'[4]It''s:Mar'!A1"],
+    ["'[1]A1'!B2+[2]!Rate+[1]Prices!Tax+'[2]My Sheet'!Tax", "'[3]A1'!B2+[4]!Rate+[3]Prices!Tax+'[4]My Sheet'!Tax"],
+    ['[1]Data!A1#+Local!A1+[Book.xlsx]S!A1+[0]S!A1', '[3]Data!A1#+Local!A1+[Book.xlsx]S!A1+[0]S!A1'],
+  ])('shifting %s by 2 moves both ends of a span and quotes only what needs it', (formula, shifted) => {
+    expect(shiftExternalBookIndexes(formula, 2)).toBe(shifted);
+    expect(shiftExternalBookIndexes(formula, 0)).toBe(formula);
+  });
+
+  test('merging appends the books and renumbers their names as written', () => {
+    const other = normalizeExternalWorkbooks({
+      version: 1,
+      books: [{ target: 'x.xlsx', sheets: [{ name: 'S', cells: {} }, { name: 'T', cells: {} }], names: [{ name: 'N', ref: '[1]S!$A$1' }, { name: 'M', ref: 'SUM([1]S:[1]T!$A$1)' }] }],
+    });
     const merged = mergeExternalCaches(cache, other);
     expect(merged?.books).toHaveLength(3);
-    expect(merged?.books[2]!.names[0]!.ref).toContain('[3]');
+    expect(merged?.books[2]!.names.map((name) => name.ref)).toEqual(['[3]S!$A$1', 'SUM([3]S:[3]T!$A$1)']);
+    expect(mergeExternalCaches(cache, null)).toBe(cache);
   });
 
   test('targets resolve against a folder; DDE links keep theirs', () => {

@@ -110,6 +110,9 @@ describe('tokenizeFormula', () => {
     ["'Sheet1:Sheet3'!B2", ['ref Sheet1:Sheet3!B2']],
     ["'It''s'!A1:B2", ["ref It's!A1:B2"]],
     ['[1]Sheet1!A1', ['ref [1]Sheet1!A1']],
+    // a 3-D span of another book may repeat the book number on its end
+    ['[1]Jan:[1]Mar!C1', ['ref [1]Jan:[1]Mar!C1']],
+    ['[1]Jan:Mar!C1', ['ref [1]Jan:Mar!C1']],
     ["[Book 1.xlsx]'My Sheet'!A1", ['ref [Book 1.xlsx]My Sheet!A1']],
     // a colon in the book prefix is not a sheet span, quoted or not
     ["['file:///x/Book.xlsx']Sheet1!A1", ["ref ['file:///x/Book.xlsx']Sheet1!A1"]],

@@ -91,6 +91,7 @@ export function parseNumberLiteral(text: string, exponentShift = 0, shiftOutside
 }
 
 const bookPattern = /\[[^[\]]+\]/y;
+const bookNumberPattern = /\[\d+\]/y;
 const numberPattern = /(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/y;
 // Character classes beyond ASCII; ASCII is tested on character codes, which is much faster.
 const wideLetter = /\p{L}/uy;
@@ -265,16 +266,19 @@ interface SheetPrefix {
   end: number;
 }
 
-function readSheetPrefix(text: string, at: number): SheetPrefix | null {
+/** `afterBook`: a numbered book prefix may be repeated on the span's end ("[1]Jan:[1]Mar!"). */
+function readSheetPrefix(text: string, at: number, afterBook = false): SheetPrefix | null {
   if (text.startsWith('#REF!', at)) return { first: null, second: null, end: at + 5 };
   const first = sheetEnd(text, at);
   if (first < 0) return null;
   const next = text.charCodeAt(first);
   if (next === 33 /* ! */) return { first: sheetName(text, at, first), second: null, end: first + 1 };
   if (next === 58 /* : */) {
-    const second = sheetEnd(text, first + 1);
+    const endBook = afterBook && text.charCodeAt(first + 1) === 91 ? (matchAt(bookNumberPattern, text, first + 1) ?? '') : '';
+    const from = first + 1 + endBook.length;
+    const second = sheetEnd(text, from);
     if (second >= 0 && text.charCodeAt(second) === 33) {
-      return { first: sheetName(text, at, first), second: sheetName(text, first + 1, second), end: second + 1 };
+      return { first: sheetName(text, at, first), second: endBook + sheetName(text, from, second), end: second + 1 };
     }
   }
   return null;
@@ -315,7 +319,7 @@ function readReference(text: string, at: number, refs: ReferenceSink, bodyOnly =
     if (book == null) return null;
     pos += book.length;
   }
-  const prefix = bodyOnly ? null : readSheetPrefix(text, pos);
+  const prefix = bodyOnly ? null : readSheetPrefix(text, pos, book != null);
   if (book != null && !prefix) return null;
   const bodyStart = prefix ? prefix.end : pos;
   let end = bodyEnd(text, bodyStart);
