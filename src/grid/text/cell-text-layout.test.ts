@@ -9,6 +9,7 @@ import {
   wrapTextLines,
   type LayoutRun,
 } from './cell-text-layout';
+import { styleFromCode } from '../../format/number/value-display';
 
 // Every code point is 10 px wide, so widths read as character counts.
 const perChar = (text: string) => [...text].length * 10;
@@ -54,12 +55,23 @@ describe('wrapTextLines', () => {
 describe('formatRuns', () => {
   it('is null when plain display text is enough', () => {
     expect(formatRuns(12.5, { fmt: 'General' })).toBeNull();
-    expect(formatRuns(12.5, { fmt: '0.00' })).toBeNull();
+    expect(formatRuns(12.5, styleFromCode('0.00'))).toBeNull();
     expect(formatRuns('text', null)).toBeNull();
   });
 
+  it.each([
+    ['abc', '@*.', [{ type: 'text', text: 'abc' }, { type: 'fill', char: '.' }]],
+    ['abc', '"Re: "@*-', [{ type: 'text', text: 'Re: abc' }, { type: 'fill', char: '-' }]],
+    ['abc', '0;-0;0;*-@', [{ type: 'fill', char: '-' }, { type: 'text', text: 'abc' }]],
+    ['abc', '0.00;-0.00;0;@_)', [{ type: 'text', text: 'abc' }, { type: 'pad', char: ')' }]],
+    [5, '0_);(0)', [{ type: 'text', text: '5' }, { type: 'pad', char: ')' }]],
+    ['abc', '0*-;-0;0;@', null],
+  ])('gives the fill and pad parts of a custom code: %s under %s', (value, code, runs) => {
+    expect(formatRuns(value, styleFromCode(code))).toEqual(runs);
+  });
+
   it('lays the rich runs of a text before a fill of full stops', () => {
-    const runs = formatRuns('ab', { fmt: '@*.' }, [{ text: 'a', s: { bold: true } }, { text: 'b' }]);
+    const runs = formatRuns('ab', styleFromCode('@*.'), [{ text: 'a', s: { bold: true } }, { text: 'b' }]);
     expect(runs).toEqual([
       { type: 'text', text: 'a', rich: true, s: { bold: true } },
       { type: 'text', text: 'b', rich: true },
@@ -71,8 +83,8 @@ describe('formatRuns', () => {
   });
 
   it('splits a wrapping text at line feeds into break runs, and drops them when it does not wrap', () => {
-    expect(formatRuns('a\r\nb', { fmt: '@_)', wrap: true })?.map((r) => r.type)).toEqual(['text', 'break', 'text', 'pad']);
-    expect(formatRuns('a\nb', { fmt: '@_)' })?.[0]).toEqual({ type: 'text', text: 'ab' });
+    expect(formatRuns('a\r\nb', { ...styleFromCode('@_)'), wrap: true })?.map((r) => r.type)).toEqual(['text', 'break', 'text', 'pad']);
+    expect(formatRuns('a\nb', styleFromCode('@_)'))?.[0]).toEqual({ type: 'text', text: 'ab' });
   });
 
   it('ignores rich text on numbers', () => {

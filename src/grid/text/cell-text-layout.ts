@@ -113,12 +113,14 @@ function joinClusters(clusters: string | readonly string[], from: number, count:
 
 interface LayoutStyle {
   fmt?: string | null;
+  code?: string | null;
   wrap?: boolean | null;
 }
 
 /** The layout runs of a cell's display text, or null when plain display text is enough. */
 export function formatRuns(value: unknown, style: LayoutStyle | null | undefined, richText?: readonly RichTextRun[] | null): LayoutRun[] | null {
-  const code = style?.fmt ?? null;
+  // Only a custom code can hold the `_` and `*` spacing marks: the built-in formats have none.
+  const code = style?.fmt === 'custom' ? (style.code ?? null) : null;
   const custom = isCustomCode(code);
   const rich = typeof value === 'string' && richText ? normalizeRichText(richText, value) : null;
   let parts: LayoutRun[];
