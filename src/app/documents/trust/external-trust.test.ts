@@ -37,7 +37,10 @@ describe('deciding', () => {
   test.each([
     // [case, cloud value, local value, uid, cloud reachable, decision]
     ['a cloud block beats a local allowance', '0', '1:B', 'B', true, false],
+    ['a local block beats a cloud allowance', '1', '0', 'B', true, false],
+    ['a bound local block beats a cloud allowance', '1', '0:B', 'B', true, false],
     ['a cloud allowance holds without a local entry', '1', null, 'B', true, true],
+    ['a cloud allowance holds beside a block bound to another uid', '1', '0:A', 'B', true, true],
     ['the cloud value true is read as allowed', true, null, 'B', true, true],
     ['an allowance bound to another uid is undecided', null, '1:A', 'B', true, null],
     ['a block bound to another uid is undecided', null, '0:A', 'B', true, null],
@@ -55,7 +58,8 @@ describe('deciding', () => {
     expect(await decideExternalTrust({ path, uid }, scope)).toBe(decision);
   });
 
-  test('an unbound local block of a file with a uid is copied to the cloud', async () => {
+  test('a local block of a file with a uid is copied to the cloud over an allowance written there earlier', async () => {
+    sdk.records.set(cloudExternalTrustKey('B'), '1');
     setLocalExternalTrust(path, scope, false);
     expect(await decideExternalTrust({ path, uid: 'B' }, scope)).toBe(false);
     await flush();

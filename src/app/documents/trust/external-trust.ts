@@ -65,19 +65,24 @@ function writeCloudTrust(uid: string, allowed: TrustDecision): void {
 }
 
 /**
- * The stored decision for the file. A local block always holds. A local allowance holds when it is
- * bound to this file's uid, or when the file has no uid. An allowance not bound to a known uid stays
- * undecided, the cloud reachable or not, so that a different file put at a path once allowed never
- * fetches on open.
+ * The stored decision for the file. A local block always holds, whatever the cloud says, and is
+ * copied to the cloud so that other devices block too. A local allowance holds when it is bound to
+ * this file's uid, or when the file has no uid, unless the cloud blocks. An allowance not bound to a
+ * known uid stays undecided, the cloud reachable or not, so that a different file put at a path once
+ * allowed never fetches on open. An entry bound to another uid speaks for another file.
  */
 export async function decideExternalTrust({ path, uid }: FileRef, scope: string = currentScope()): Promise<TrustDecision> {
+  const found = path ? readLocalExternalTrust(path, scope) : null;
+  const entry = found && !(uid && found.uid && found.uid !== uid) ? found : null;
+  if (entry && !entry.allowed) {
+    if (uid) writeCloudTrust(uid, false);
+    return false;
+  }
   if (uid) {
     const stored = cloudValue(await kvGet<unknown>(cloudExternalTrustKey(uid)));
     if (stored !== null) return stored;
   }
-  const entry = path ? readLocalExternalTrust(path, scope) : null;
   if (!entry) return null;
-  if (uid && entry.uid && entry.uid !== uid) return null;
   const bound = uid !== null && entry.uid === uid;
   if (entry.allowed && uid && !bound) return null;
   if (uid) writeCloudTrust(uid, entry.allowed);
