@@ -3,7 +3,6 @@
 
 import { defaultCurrencyOf, formatLocale, isSupportedLocale } from '../../format/number/locale';
 import { currencyPrefixSuffix } from '../../format/number/value-display';
-import { round15 } from '../../formula/eval/values-numeric';
 import { isErrorValue, makeError, type ErrorValue } from '../../formula/eval/values';
 import { booleanAt, numberAt } from '../entry-helpers';
 import type { FunctionBody, FunctionGroup } from '../registry';
@@ -24,38 +23,74 @@ function formatter(locale: string, digits: number, grouping: boolean): Intl.Numb
   return cached;
 }
 
-/** Half away from zero to `decimals` places (tens, hundreds… when negative). */
-function roundedTo(x: number, decimals: number): number {
-  if (decimals >= 0 && Number.isInteger(x)) return x;
-  const scale = 10 ** Math.abs(decimals);
-  const magnitude = Math.abs(x);
-  const scaled = decimals >= 0 ? magnitude * scale : magnitude / scale;
-  const whole = Math.round(round15(scaled));
-  const rounded = decimals >= 0 ? whole / scale : whole * scale;
-  return x < 0 ? -rounded : rounded;
+/** A rounded number as decimal digits: `whole` without leading zeros ("" for none), `fraction` of exactly the places asked. */
+interface DecimalText {
+  readonly negative: boolean;
+  readonly whole: string;
+  readonly fraction: string;
 }
 
-/** The digits of a rounded number with exactly max(0, decimals) fraction digits. */
-function fixedDigits(x: number, decimals: number, grouping: boolean): string {
-  const fraction = Math.max(0, decimals);
-  const asked = Math.min(fraction, formatterDigitLimit);
-  const text = formatter(formatLocale(), asked, grouping).format(x === 0 ? 0 : x);
-  return text + '0'.repeat(fraction - asked);
+const significantDigits = 15;
+
+/**
+ * `x` rounded half away from zero to `decimals` places (tens, hundreds… when negative), done on
+ * the decimal digits of the number so that places past those digits are zeros: scaling the double
+ * by a power of ten would bring its binary error into view. Integers keep all their digits; other
+ * numbers are first cut to 15 significant digits.
+ */
+function roundedDecimal(x: number, decimals: number): DecimalText {
+  const [mantissa, exponentText] = Math.abs(x).toExponential().split('e');
+  let digits = mantissa.replace('.', '');
+  // The first digit stands for 10^exponent.
+  let exponent = Number(exponentText);
+  if (!Number.isInteger(x) || decimals < 0) {
+    const rounded = roundDigits(digits, significantDigits);
+    digits = rounded.digits;
+    exponent += rounded.carry;
+    const kept = exponent + 1 + decimals;
+    if (kept < digits.length) {
+      const cut = kept < 0 ? { digits: '', carry: 0 } : roundDigits(digits, kept);
+      digits = cut.digits;
+      exponent += cut.carry;
+    }
+  }
+  digits = digits.replace(/0+$/, '');
+  const places = Math.max(0, decimals);
+  // Digits of 10^exponent down to 10^-places; a number rounded away entirely has none.
+  const point = exponent + 1;
+  const padded = digits !== '' && point < 0 ? '0'.repeat(-point) + digits : digits;
+  const at = Math.max(point, 0);
+  const whole = padded.slice(0, at).padEnd(at, '0').replace(/^0+/, '');
+  const fraction = padded.slice(at).padEnd(places, '0').slice(0, places);
+  return { negative: x < 0 && (whole !== '' || /[1-9]/.test(fraction)), whole, fraction };
 }
 
-interface FixedArguments {
-  readonly value: number;
-  readonly decimals: number;
+/** The first `count` digits (at least one) rounded half up; `carry` is 1 when they grew a digit ("999" to "1000"). */
+function roundDigits(digits: string, count: number): { digits: string; carry: number } {
+  if (count >= digits.length) return { digits, carry: 0 };
+  if (count === 0) return digits.charCodeAt(0) >= 53 ? { digits: '1', carry: 1 } : { digits: '', carry: 0 };
+  const head = digits.slice(0, count);
+  if (digits.charCodeAt(count) < 53 /* 5 */) return { digits: head, carry: 0 };
+  const up = (BigInt(head) + 1n).toString();
+  return up.length > head.length ? { digits: up, carry: 1 } : { digits: up.padStart(count, '0'), carry: 0 };
 }
 
-function readFixed(args: Parameters<FunctionBody>[0]): FixedArguments | ErrorValue {
+/** The digits of a rounded number with exactly its fraction places, in the regional locale. */
+function fixedDigits(value: DecimalText, grouping: boolean): string {
+  const locale = formatLocale();
+  const asked = Math.min(value.fraction.length, formatterDigitLimit);
+  const exact = `${value.negative ? '-' : ''}${value.whole || '0'}${asked > 0 ? `.${value.fraction.slice(0, asked)}` : ''}`;
+  // The formatter reads a decimal string exactly, so it never rounds what was rounded here.
+  return formatter(locale, asked, grouping).format(exact as Intl.StringNumericLiteral) + value.fraction.slice(asked);
+}
+
+function readFixed(args: Parameters<FunctionBody>[0]): DecimalText | ErrorValue {
   const x = numberAt(args, 0);
   if (isErrorValue(x)) return x;
   const decimals = numberAt(args, 1, 2);
   if (isErrorValue(decimals)) return decimals;
   if (Math.abs(decimals) > maxDecimals) return makeError('#VALUE!');
-  const places = Math.trunc(decimals);
-  return { value: roundedTo(x, places), decimals: places };
+  return roundedDecimal(x, Math.trunc(decimals));
 }
 
 const FIXED: FunctionBody = (args) => {
@@ -63,7 +98,7 @@ const FIXED: FunctionBody = (args) => {
   if (isErrorValue(read)) return read;
   const noCommas = booleanAt(args, 2);
   if (isErrorValue(noCommas)) return noCommas;
-  return fixedDigits(read.value, read.decimals, !noCommas);
+  return fixedDigits(read, !noCommas);
 };
 
 const DOLLAR: FunctionBody = (args) => {
@@ -71,8 +106,8 @@ const DOLLAR: FunctionBody = (args) => {
   if (isErrorValue(read)) return read;
   const locale = formatLocale();
   const { prefix, suffix } = currencyPrefixSuffix(defaultCurrencyOf(locale), locale);
-  const text = prefix + fixedDigits(Math.abs(read.value), read.decimals, true) + suffix;
-  return read.value < 0 ? `(${text})` : text;
+  const text = prefix + fixedDigits({ ...read, negative: false }, true) + suffix;
+  return read.negative ? `(${text})` : text;
 };
 
 const digitWords = ['', 'หนึ่ง', 'สอง', 'สาม', 'สี่', 'ห้า', 'หก', 'เจ็ด', 'แปด', 'เก้า'];

@@ -208,9 +208,37 @@ describe('FIXED, DOLLAR and BAHTTEXT', () => {
     expect(sheet('FIXED(1,127)')).toBe(`1.${'0'.repeat(127)}`);
   });
 
+  // Rounding works on the number's decimal digits: places past them are zeros, never binary noise.
+  it.each([
+    ['FIXED(1.5,30)', `1.5${'0'.repeat(29)}`],
+    ['FIXED(0.1+0.2,25)', `0.3${'0'.repeat(24)}`],
+    ['FIXED(1.23456789012345E-10,30)', '0.000000000123456789012345000000'],
+    ['FIXED(2.675,2)', '2.68'],
+    ['FIXED(-2.675,2)', '-2.68'],
+    ['FIXED(9.995,2)', '10.00'],
+    ['FIXED(0.5,0)', '1'],
+    ['FIXED(0.05,0)', '0'],
+    ['FIXED(-0.4,0)', '0'],
+    ['FIXED(-0.04,1)', '0.0'],
+    ['FIXED(-0.05,1)', '-0.1'],
+    ['FIXED(0,3)', '0.000'],
+    ['FIXED(95,-2)', '100'],
+    ['FIXED(-49,-2)', '0'],
+    ['FIXED(12345678.9,-3)', '12,346,000'],
+    ['FIXED(1E20,2,TRUE)', '100000000000000000000.00'],
+    ['FIXED(2^60,0)', '1,152,921,504,606,847,000'],
+    ['FIXED(2/3,20)', '0.66666666666666700000'],
+    ['FIXED(-1/3,16)', '-0.3333333333333330'],
+    ['DOLLAR(-1.5,25)', `($1.5${'0'.repeat(24)})`],
+  ])('%s', (formula, expected) => {
+    expect(sheet(formula)).toEqual(expected);
+  });
+
   it('follows the regional locale', () => {
     setFormatLocale('de-DE');
     expect(sheet('FIXED(-1234.567,1)')).toBe('-1.234,6');
     expect(sheet('DOLLAR(-1234.5)')).toBe('(1.234,50\u00a0€)');
+
+    expect(sheet('FIXED(1.5,22)')).toBe(`1,5${'0'.repeat(21)}`);
   });
 });
