@@ -24,6 +24,29 @@ describe('the apostrophe guard', () => {
     expect(needsTextPrefix(text)).toBe(expected);
   });
 
+  test.each([
+    ['  =1+2', true],
+    ['\u00a0=HYPERLINK("x")', true],
+    ['\ufeff@SUM(A1)', true],
+    [' \u00a0\ufeff-A1', true],
+    ['   \tx', true],
+    [' \rx', true],
+    ['\uff1d1+2', true],
+    ['  \uff1dSUM(A1)', true],
+    ['  +1 (555) 123-4567', false],
+    ['  -', false],
+    ['   ', false],
+    ['  abc', false],
+    ['a =1', false],
+  ])('after leading blanks or a byte-order mark, the text %j needs a prefix: %s', (text, expected) => {
+    expect(needsTextPrefix(text)).toBe(expected);
+  });
+
+  test('a number shown with leading blanks needs no prefix', () => {
+    expect(needsTextPrefix('  -5', -5)).toBe(false);
+    expect(needsTextPrefix('  -5', '  -5')).toBe(true);
+  });
+
   test('a number shown as -5 needs none, the text -5 does', () => {
     expect(needsTextPrefix('-5', -5)).toBe(false);
     expect(needsTextPrefix('-5', '-5')).toBe(true);
@@ -59,6 +82,15 @@ describe('writing', () => {
     const id = wb.activeSheetId;
     expect(sheetToCsv(wb, id)).toBe('\uFEFF"\'=1+2",-5,"\'-5"\r\n+1 (555) 123-4567,-,\r\n"a,b","say ""hi""",\r\n');
     expect(sheetToTsv(wb, id).split('\r\n')[2]).toBe('a,b\t"say ""hi"""\t');
+  });
+
+  test('text hiding a formula sign behind blanks, a byte-order mark or a full-width sign is guarded and reads back as it was', () => {
+    const texts = ['  =1+2', '\u00a0@SUM(A1)', '\ufeff-A1', ' \tx', '\uff1d1+2'];
+    const wb = sheetOf(texts.map((text, c) => [0, c, `'${text}`] as [number, number, string]));
+    const csv = sheetToCsv(wb, wb.activeSheetId);
+    expect(csv).toBe(`\uFEFF${texts.map((text) => `"'${text}"`).join(',')}\r\n`);
+    const fields = csv.slice(1, -2).split(',').map((field) => field.slice(1, -1));
+    expect(fields.map((field) => delimitedCellInput(field).v)).toEqual(texts);
   });
 
   test('a whole column is cut to the used rows, and an empty or missing sheet gives empty text', () => {

@@ -1,5 +1,6 @@
 // The guard of delimited exports: a field that another program would read as a formula (text such as
-// =1+2, @SUM(A1) or -A1) gets a leading apostrophe, and a field read back with one becomes text again.
+// =1+2, @SUM(A1) or -A1, also after leading spaces or a byte-order mark, or with a full-width ＝) gets a
+// leading apostrophe, and a field read back with one becomes text again.
 
 import { parseTypedValue } from '../../format/number/typed-input';
 import { completeNumberOptions, type NumberOptions } from '../../format/number/value-display';
@@ -7,6 +8,10 @@ import { FormulaNestingError, parseFormula } from '../../formula/syntax/parser';
 
 const triggers = /^[=+\-@\t\r]/;
 const signedPlain = /^[+-][\d\s().-]*$/;
+/** Characters that programs skip before they look for a formula sign: spaces, no-break spaces, byte-order marks. */
+const skippedLead = /^[ \u00a0\ufeff]+/;
+/** The full-width equals sign, which some programs also read as the start of a formula. */
+const fullWidthEquals = '\uff1d';
 
 /** Typed input without a date context: only whether it is a formula, a number or a text matters. */
 function typed(text: string) {
@@ -24,7 +29,9 @@ export function needsTextPrefix(text: string, value?: unknown): boolean {
   return read.f !== undefined || typeof read.v === 'string';
 }
 
-function formulaLike(text: string): boolean {
+function formulaLike(given: string): boolean {
+  const text = given.replace(skippedLead, '');
+  if (text.startsWith(fullWidthEquals)) return true;
   if (!triggers.test(text)) return false;
   if (text === '-' || text === '+' || text === '@') return false;
   if (/^[=\t\r@]/.test(text) || !signedPlain.test(text)) return true;
