@@ -97,11 +97,20 @@ export function createCssCascade(doc: Document): CssCascade {
 
   const computedMemo = new WeakMap<Element, ComputedCss>();
   const empty: ComputedCss = new Map();
+  // Ancestors are computed from the top down in a loop, so that deeply nested markup cannot exhaust the stack.
   const computed = (element: Element): ComputedCss => {
     const known = computedMemo.get(element);
     if (known) return known;
+    const pending: Element[] = [];
+    for (let at: Element | null = element; at && !computedMemo.has(at); at = at.parentElement) pending.push(at);
+    let result = empty;
+    for (let k = pending.length - 1; k >= 0; k--) result = computeOwn(pending[k]!);
+    return result;
+  };
+  /** The computed style of an element whose parent, if any, is computed already. */
+  const computeOwn = (element: Element): ComputedCss => {
     const parentElement = element.parentElement;
-    const parent = parentElement ? computed(parentElement) : empty;
+    const parent = parentElement ? (computedMemo.get(parentElement) ?? empty) : empty;
     const name = element.tagName.toUpperCase();
     const map = new Map<string, string>();
     for (const property of inheritedCssProperties) {

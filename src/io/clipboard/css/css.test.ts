@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
+import { createCssCascade } from './cascade';
 import { cssLengthPx, findCssColor, hslToRgb, parseCssColor } from './colors';
 import { parseCssDeclarations, parseCssRules, parseSimpleSelector } from './declarations';
 import { normalizeMsoNumberFormat, sheetsNumberFormatAttr } from './number-formats';
@@ -68,6 +69,20 @@ describe('declarations, rules and selectors', () => {
   ])('parseSimpleSelector(%s)', (text, expected) => {
     if (text === '*') expect(parseSimpleSelector(text)).toMatchObject({ tag: null, ids: [], classes: [] });
     else expect(parseSimpleSelector(text)).toEqual(expected);
+  });
+});
+
+describe('the cascade', () => {
+  test('styles pass down through markup nested far deeper than the call stack would allow', () => {
+    const doc = new DOMParser().parseFromString('<style>.hot { color: red }</style><table><tr><td class="hot" style="font-weight: bold"></td></tr></table>', 'text/html');
+    const cascade = createCssCascade(doc);
+    let deepest = doc.querySelector('td') as Element;
+    // Appended after the style sheets were read, so that only the cascade walks the depth.
+    for (let k = 0; k < 20_000; k++) deepest = deepest.appendChild(doc.createElement(k % 2 === 0 ? 'table' : 'td'));
+    const computed = cascade(deepest);
+    expect(computed.get('color')).toBe('red');
+    expect(computed.get('font-weight')).toBe('bold');
+    expect(cascade(deepest.parentElement as Element).get('color')).toBe('red');
   });
 });
 
