@@ -2,7 +2,7 @@
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 
 const browserNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -62,4 +62,22 @@ export async function serveApp(): Promise<ServedApp> {
       data.remove();
     },
   };
+}
+
+/**
+ * Fails unless the page runs under the app's own style sheet (its colour variables are set and the
+ * hidden attribute hides an element whose class asks for a display), so that what a test sees on
+ * screen is what a user sees.
+ */
+export async function expectAppStyleSheet(page: Page): Promise<void> {
+  const styled = await page.evaluate(() => {
+    const probe = document.createElement('button');
+    probe.className = 'menu-item';
+    probe.hidden = true;
+    document.body.append(probe);
+    const hidden = getComputedStyle(probe).display === 'none';
+    probe.remove();
+    return hidden && getComputedStyle(document.documentElement).getPropertyValue('--accent').trim() !== '';
+  });
+  if (!styled) throw new Error('The page runs without the app\'s style sheet');
 }

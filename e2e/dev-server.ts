@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { findChromium, useTemporaryCloudData } from './browser';
+import { expectAppStyleSheet, findChromium, useTemporaryCloudData } from './browser';
 
 export interface DevApp {
   url: string;
@@ -48,6 +48,7 @@ export async function openKitPage(
   await options.prepare?.(page);
   await page.goto(app.url);
   await page.waitForSelector('#app > :not(.boot-splash)');
+  await expectAppStyleSheet(page);
   const urls = JSON.stringify(modules.map(app.moduleUrl));
   await page.evaluate(`Promise.all(${urls}.map((url) => import(url))).then((modules) => { window.kit = Object.assign({}, ...modules); window.events = []; })`);
   return page;

@@ -1,5 +1,6 @@
 // The editor page of a new workbook for the grid's browser tests, with a signed-in stand-in cloud.
 import type { Page } from 'playwright-core';
+import { expectAppStyleSheet } from './browser';
 import type { DevApp } from './dev-server';
 
 export async function newWorkbookPage(app: DevApp, options: { hasTouch?: boolean } = {}): Promise<Page> {
@@ -15,5 +16,6 @@ export async function newWorkbookPage(app: DevApp, options: { hasTouch?: boolean
   });
   await page.goto(`${app.url}#/new`);
   await page.waitForSelector('.grid-viewport[role="grid"] .cell');
+  await expectAppStyleSheet(page);
   return page;
 }

@@ -1,7 +1,12 @@
 // The sheet tabs in Chromium: adding, switching, renaming, dragging (a short drag is a click, Ctrl
 // copies), Move or Copy and deleting sheets, and the arrow keys on the tabs.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { workbookToXlsx } from '../src/io/export/workbook-to-xlsx';
+import { Workbook } from '../src/model/workbook';
+import { expectAppStyleSheet } from './browser';
 import { serveDev, type DevApp } from './dev-server';
 import { newWorkbookPage as openNewWorkbook } from './grid-page';
 
@@ -130,5 +135,30 @@ test('arrow keys on the tabs move the active sheet and the focus together', asyn
   await page.keyboard.press('ArrowLeft');
   await page.waitForFunction(() => document.activeElement?.textContent === 'Sheet2');
   expect(await activeName(page)).toBe('Sheet2');
+  await page.close();
+});
+
+test('the sheet list of nine sheets filters as one types: "ma" leaves Mar and May', async () => {
+  const names = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep'];
+  const wb = new Workbook({ sheets: names.map((name, i) => ({ id: `s${i + 1}`, name })) });
+  const folder = join(process.env.DATA!, 'local', 'Spreadsheets');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'Months.xlsx'), new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer()));
+  const page = await app.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(`${app.url}#/edit/Spreadsheets%2FMonths.xlsx`);
+  await waitForTabs(page, names);
+  await expectAppStyleSheet(page);
+  // a right click on the scroll buttons, even while they cannot scroll, opens the list of every sheet
+  await page.click('.sheet-tabs .tab-scroll-left', { button: 'right', force: true });
+  await page.waitForSelector('.menu-searchable .menu-search input');
+  const shown = () => page.$$eval('.menu-choices .menu-item', (items) => items.filter((item) => (item as HTMLElement).offsetParent !== null).map((item) => item.textContent));
+  expect(await shown()).toEqual(names);
+  await page.keyboard.type('ma');
+  expect(await page.textContent('.menu-search-status')).toBe('2 results');
+  expect(await shown()).toEqual(['Mar', 'May']);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.querySelector('.sheet-tabs [aria-selected="true"]')?.textContent === 'May');
   await page.close();
 });
