@@ -44,6 +44,16 @@ describe('createStyleTable', () => {
     expect(table(high).numberFormatCode('General', true)).toBe(201);
   });
 
+  it('writes only the number formats that a cell format uses, none of the library table', () => {
+    expect(section(LIBRARY_STYLES, 'numFmts', 'numFmt').length).toBeGreaterThan(0);
+    const plain = table();
+    plain.cell({ bold: true });
+    expect(plain.xml()).not.toContain('<numFmts');
+    const styles = table();
+    styles.cell({ fmt: 'percent', dec: 1 });
+    expect(section(styles.xml(), 'numFmts', 'numFmt')).toEqual(['<numFmt numFmtId="164" formatCode="#,##0.0%"/>']);
+  });
+
   it('stores each format once: key order changes the cache key, not the xf', () => {
     const styles = table();
     const a = styles.cell({ bold: true, bg: '#ff0000' });

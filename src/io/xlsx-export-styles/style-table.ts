@@ -248,9 +248,15 @@ export function createStyleTable(
     text = replaceSection(text, 'cellXfs', cellXfs.items);
     text = replaceSection(text, 'dxfs', dxfs.items);
     text = replaceSection(text, 'tableStyles', tableStyles);
-    const numFmtsElement = xmlElement('numFmts', { count: numFmts.items.length }, numFmts.items.join(''));
-    if (sectionPattern('numFmts').test(text)) text = replaceSection(text, 'numFmts', numFmts.items);
-    else if (numFmts.items.length > 0) text = text.replace(/<fonts(?=[\s/>])/, () => numFmtsElement + '<fonts');
+    // Only the formats a cell or cell style refers to: the library's text lists formats of its own table
+    // that nothing uses.
+    const usedFormats = new Set<number>();
+    for (const xf of [...cellXfs.items, ...sectionItems(text, 'cellStyleXfs', 'xf')]) usedFormats.add(numberAttr(xf, 'numFmtId') ?? 0);
+    const written = numFmts.items.filter((item) => usedFormats.has(numberAttr(item, 'numFmtId') ?? -1));
+    const numFmtsElement = xmlElement('numFmts', { count: written.length }, written.join(''));
+    if (written.length === 0) text = text.replace(sectionPattern('numFmts'), '');
+    else if (sectionPattern('numFmts').test(text)) text = replaceSection(text, 'numFmts', written);
+    else text = text.replace(/<fonts(?=[\s/>])/, () => numFmtsElement + '<fonts');
     return text;
   };
 
