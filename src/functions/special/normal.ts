@@ -5,6 +5,12 @@ import {
   normalQuantileCentralNumerator,
   normalQuantileTailDenominator,
   normalQuantileTailNumerator,
+  wichuraCentralDenominator,
+  wichuraCentralNumerator,
+  wichuraFarDenominator,
+  wichuraFarNumerator,
+  wichuraNearDenominator,
+  wichuraNearNumerator,
 } from './tables';
 
 const seriesTerms = 399;
@@ -14,6 +20,8 @@ const erfcZeroFrom = 27;
 const seriesBelow = 2.5;
 const lowerRegion = 0.02425;
 const upperRegion = 1 - lowerRegion;
+const medianSpan = 0.425;
+const farTailFrom = 5;
 
 /** erfc(x), accurate in both tails. */
 export function complementaryErf(x: number): number {
@@ -70,7 +78,28 @@ export function refinedNormalQuantile(p: number, cdf: (x: number) => number): nu
   return x - e / (1 + (x * e) / 2);
 }
 
-/** Φ⁻¹(p), refined on the precise Φ. */
+/**
+ * Φ⁻¹(p) to about one part in 10^16, from Wichura's approximations alone. A Newton or Halley step
+ * on Φ would only add error: Φ(x) − p loses digits to cancellation (and erfc near its series'
+ * edge), so the step moves a correct x by up to 1e-14.
+ */
 export function normalQuantile(p: number): number {
-  return refinedNormalQuantile(p, standardNormalCdf);
+  if (p <= 0) return p === 0 ? -Infinity : NaN;
+  if (p >= 1) return p === 1 ? Infinity : NaN;
+  const q = p - 0.5;
+  if (Math.abs(q) <= medianSpan) {
+    const r = 0.180625 - q * q;
+    return (q * polynomial(wichuraCentralNumerator, r)) / polynomial(wichuraCentralDenominator, r);
+  }
+  // The smaller tail, exact in doubles (1 − p is exact for p above one half).
+  const r = Math.sqrt(-Math.log(q < 0 ? p : 1 - p));
+  let x: number;
+  if (r <= farTailFrom) {
+    const t = r - 1.6;
+    x = polynomial(wichuraNearNumerator, t) / polynomial(wichuraNearDenominator, t);
+  } else {
+    const t = r - farTailFrom;
+    x = polynomial(wichuraFarNumerator, t) / polynomial(wichuraFarDenominator, t);
+  }
+  return q < 0 ? -x : x;
 }

@@ -158,14 +158,45 @@ describe('normal distribution', () => {
     close(standardNormalCdf(1.96), 0.9750021048517795, 14);
   });
 
-  it('inverts Φ to 15 digits after the Halley step', () => {
+  // Quantiles of the doubles nearest these probabilities, worked out at high precision and written as the nearest doubles.
+  it.each([
+    [1e-300, -37.0470962993612],
+    [1e-100, -21.273453560965326],
+    [1e-20, -9.262340089798407],
+    [1e-10, -6.361340902404057],
+    [1e-5, -4.264890793922825],
+    [0.001, -3.0902323061678136],
+    [0.01, -2.326347874040841],
+    [0.025, -1.9599639845400543],
+    [0.05, -1.6448536269514726],
+    [0.1, -1.2815515655446004],
+    [0.2, -0.8416212335729142],
+    [0.3, -0.5244005127080408],
+    [0.4, -0.2533471031357997],
+    [0.45, -0.12566134685507402],
+    [0.49, -0.025068908258711057],
+    [0.5000001, 2.506628273311648e-7],
+    [0.6, 0.2533471031357997],
+    [0.75, 0.6744897501960817],
+    [0.9, 1.2815515655446006],
+    [0.95, 1.6448536269514722],
+    [0.975, 1.9599639845400538],
+    [0.99, 2.3263478740408408],
+    [0.999, 3.090232306167813],
+    [0.9999999, 5.199337582290661],
+    [0.999999999999, 7.0344869100478356],
+  ])('normalQuantile(%s) is %s to 1e-15', (p, expected) => {
+    close(normalQuantile(p), expected, 15);
+  });
+
+  it('inverts Φ to 15 digits at the edges', () => {
     expect(normalQuantile(0.5)).toBe(0);
-    close(normalQuantile(0.975), 1.95996398454005, 14);
-    close(normalQuantile(0.975), 1.959963984540054, 15);
-    close(normalQuantile(0.025), -1.959963984540054, 14);
-    close(normalQuantile(1e-10), -6.361340902404056, 13);
+    expect(normalQuantile(0.975).toPrecision(15)).toBe('1.95996398454005');
+    expect(normalQuantile(0.025).toPrecision(15)).toBe('-1.95996398454005');
     expect(normalQuantile(0)).toBe(-Infinity);
     expect(normalQuantile(1)).toBe(Infinity);
+    expect(normalQuantile(-0.1)).toBeNaN();
+    expect(normalQuantile(1.1)).toBeNaN();
   });
 });
 

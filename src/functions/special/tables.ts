@@ -43,3 +43,34 @@ export const normalQuantileTailNumerator: readonly number[] = [
 export const normalQuantileTailDenominator: readonly number[] = [
   7.784695709041462e-3, 3.224671290700398e-1, 2.445134137142996, 3.754408661907416, 1,
 ];
+
+/**
+ * Wichura's rational approximations of the normal quantile (algorithm AS 241, accurate to about
+ * one part in 10^16), highest power first: near the median in r = 0.180625 − q², then in the tails
+ * in r = √(−ln tail) − 1.6 up to r = 5 and r − 5 beyond. The published 20-digit coefficients are
+ * written as the doubles they round to: cutting any of them further costs digits of the result.
+ */
+export const wichuraCentralNumerator: readonly number[] = [
+  2509.0809287301227, 33430.57558358813, 67265.7709270087, 45921.95393154987,
+  13731.69376550946, 1971.5909503065513, 133.14166789178438, 3.3871328727963665,
+];
+export const wichuraCentralDenominator: readonly number[] = [
+  5226.495278852854, 28729.085735721943, 39307.89580009271, 21213.794301586597,
+  5394.196021424751, 687.1870074920579, 42.31333070160091, 1,
+];
+export const wichuraNearNumerator: readonly number[] = [
+  0.0007745450142783414, 0.022723844989269184, 0.2417807251774506, 1.2704582524523684,
+  3.6478483247632045, 5.769497221460691, 4.630337846156546, 1.4234371107496835,
+];
+export const wichuraNearDenominator: readonly number[] = [
+  1.0507500716444169e-9, 0.0005475938084995345, 0.015198666563616457, 0.14810397642748008,
+  0.6897673349851, 1.6763848301838038, 2.053191626637759, 1,
+];
+export const wichuraFarNumerator: readonly number[] = [
+  2.0103343992922881e-7, 0.000027115555687434876, 0.0012426609473880784, 0.026532189526576124,
+  0.29656057182850487, 1.7848265399172913, 5.463784911164114, 6.657904643501103,
+];
+export const wichuraFarDenominator: readonly number[] = [
+  2.0442631033899397e-15, 1.421511758316446e-7, 0.000018463183175100548, 0.0007868691311456133,
+  0.014875361290850615, 0.1369298809227358, 0.599832206555888, 1,
+];

@@ -83,6 +83,25 @@ describe('continuous distributions', () => {
   ]);
 });
 
+// Shown to 15 significant digits, the quantile and what is built on it must match the true values.
+describe('normal quantiles to 15 digits', () => {
+  it.each([
+    ['NORM.S.INV(0.975)', '1.95996398454005'],
+    ['NORMSINV(0.025)', '-1.95996398454005'],
+    ['NORM.S.INV(0.95)', '1.64485362695147'],
+    ['NORM.S.INV(1E-10)', '-6.36134090240406'],
+    ['NORM.INV(0.975, 10, 2)', '13.9199279690801'],
+    ['NORM.INV(0.3, -1, 0.5)', '-1.26220025635402'],
+    ['LOGNORM.INV(0.975, 0, 1)', '7.09907138423133'],
+    ['LOGNORM.INV(0.9, 3.5, 1.2)', '154.140092222556'],
+    ['CONFIDENCE.NORM(0.05, 2.5, 50)', '0.692951912174839'],
+  ])('%s', (formula, expected) => {
+    const value = evaluateOnCells(formula, {});
+    expect(typeof value).toBe('number');
+    expect((value as number).toPrecision(15)).toBe(expected);
+  });
+});
+
 describe('discrete distributions', () => {
   formulaCases([
     ['POISSON.DIST(3, 0, FALSE)', 0],
