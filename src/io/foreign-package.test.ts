@@ -77,3 +77,46 @@ describe('table columns written for implicit intersection', () => {
     expect(sheet.cells.get('3,1')?.f).toBe('SUM(B2:B3)');
   });
 });
+
+/** A one-sheet package of the given sheet data, with the dynamic-array metadata part other programs write. */
+function oneSheetPackage(sheetData: string): Uint8Array {
+  const metadata =
+    `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><metadata xmlns="${MAIN}" xmlns:xda="http://schemas.microsoft.com/office/spreadsheetml/2017/dynamicarray"><metadataTypes count="1"><metadataType name="XLDAPR" minSupportedVersion="120000"/></metadataTypes>` +
+    '<futureMetadata name="XLDAPR" count="1"><bk><extLst><ext uri="{bdbb8cdc-fa1e-496e-a857-3c3f30c029c3}"><xda:dynamicArrayProperties fDynamic="1" fCollapsed="0"/></ext></extLst></bk></futureMetadata><cellMetadata count="1"><bk><rc t="1" v="0"/></bk></cellMetadata></metadata>';
+  return zipParts({
+    '[Content_Types].xml': parts['[Content_Types].xml'].replace('</Types>', '<Override PartName="/xl/metadata.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheetMetadata+xml"/></Types>'),
+    '_rels/.rels': parts['_rels/.rels'],
+    'xl/_rels/workbook.xml.rels': parts['xl/_rels/workbook.xml.rels'].replace('</Relationships>', `<Relationship Id="rId4" Type="${REL}/sheetMetadata" Target="metadata.xml"/></Relationships>`),
+    'xl/workbook.xml': `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><workbook xmlns="${MAIN}" xmlns:r="${REL}"><sheets><sheet name="S" sheetId="1" r:id="rId1"/></sheets></workbook>`,
+    'xl/sharedStrings.xml': `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><sst xmlns="${MAIN}" count="0" uniqueCount="0"/>`,
+    'xl/styles.xml': parts['xl/styles.xml'],
+    'xl/metadata.xml': metadata,
+    'xl/worksheets/sheet1.xml': `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><worksheet xmlns="${MAIN}" xmlns:r="${REL}"><sheetData>${sheetData}</sheetData></worksheet>`,
+  });
+}
+
+describe('formulas of older programs', () => {
+  // A1:A3 hold 1, 2 and -3; the formulas sit in row 2, where the range meets them.
+  const data = (row2: string, row1 = '') =>
+    `<row r="1"><c r="A1"><v>1</v></c>${row1}</row><row r="2"><c r="A2"><v>2</v></c>${row2}</row><row r="3"><c r="A3"><v>-3</v></c></row>`;
+
+  it('read a range where one value is meant as the cell in the formula\'s row', async () => {
+    const wb = await workbookFromFile(oneSheetPackage(data('<c r="B2"><f>A1:A3*10</f><v>20</v></c><c r="C2"><f>ABS(A1:A3)</f><v>2</v></c><c r="D2"><f>SUM(A1:A3)+IF(A1:A3&gt;1,1,0)</f><v>1</v></c>')), 'old.xlsx');
+    const sheet = wb.sheets[0]!;
+    expect([sheet.cells.get('1,1')?.f, sheet.cells.get('1,2')?.f, sheet.cells.get('1,3')?.f]).toEqual(['@A1:A3*10', 'ABS(@A1:A3)', 'SUM(A1:A3)+IF(@A1:A3>1,1,0)']);
+    expect([wb.getValue(sheet.id, 1, 1), wb.getValue(sheet.id, 1, 2), wb.getValue(sheet.id, 1, 3)]).toEqual([20, 2, 1]);
+    // Nothing spills below.
+    expect(wb.getValue(sheet.id, 2, 1)).toBe(null);
+  });
+
+  it('keep the ranges of array formulas and dynamic arrays', async () => {
+    const row1 = '<c r="E1"><f t="array" ref="E1">A1:A3*10</f><v>10</v></c><c r="F1" cm="1"><f t="array" ref="F1:F3">A1:A3*10</f><v>10</v></c>';
+    const row2 = '<c r="B2"><f t="array" ref="B2:B4">A1:A3*10</f><v>10</v></c>';
+    const wb = await workbookFromFile(oneSheetPackage(data(row2, row1)), 'old.xlsx');
+    const sheet = wb.sheets[0]!;
+    expect([sheet.cells.get('1,1')?.f, sheet.cells.get('0,4')?.f, sheet.cells.get('0,5')?.f]).toEqual(['A1:A3*10', 'A1:A3*10', 'A1:A3*10']);
+    expect(sheet.cells.get('1,1')?.array).toEqual({ rows: 3, cols: 1 });
+    expect([wb.getValue(sheet.id, 1, 1), wb.getValue(sheet.id, 2, 1), wb.getValue(sheet.id, 3, 1)]).toEqual([10, 20, -30]);
+    expect([wb.getValue(sheet.id, 0, 5), wb.getValue(sheet.id, 1, 5), wb.getValue(sheet.id, 2, 5)]).toEqual([10, 20, -30]);
+  });
+});

@@ -38,6 +38,8 @@ interface PendingCell extends CellEntry {
   arraysBefore: number;
   /** Whether a shared master with this cell's `si` came before it (the library shifts only then). */
   masterBefore?: boolean;
+  /** The `ref` of an array formula over this one cell, which the library keeps on the cell alone. */
+  singleArrayRef?: string;
 }
 
 interface ArrayRange {
@@ -254,6 +256,7 @@ export function scanCellData(partText: string): ScannedCellData | null {
           const ref = body.formulaAttributes.get('ref') as string;
           const range = rangeOf(ref);
           if (range) arrays.push(range);
+          else entry.singleArrayRef = ref;
         }
       }
       entry.arraysBefore = arrays.length;
@@ -327,6 +330,7 @@ function libraryShapedCell(entry: PendingCell, context: CellDataContext, arrays:
   const raw = entry.valueText === undefined ? undefined : libraryUnescape(entry.valueText);
   if (entry.formulaText !== undefined && entry.formulaText !== '') cell.f = libraryUnescapeXlsx(entry.formulaText);
   else if (entry.masterBefore) cell.f = entry.sharedFormula ?? '';
+  if (entry.singleArrayRef !== undefined) cell.F = entry.singleArrayRef;
   if (arrays.length > 0) {
     const ref = arrayRefAt(arrays, entry.arraysBefore, entry.r, entry.c);
     if (ref !== undefined) cell.F = ref;

@@ -10,7 +10,8 @@ import { styleDateKind, styleFromCode } from '../../format/number/value-display'
 import { numberFormatKeys } from '../../format/number/value-display-data';
 import { dateToSerial } from '../../format/number/calendars';
 import { firstStartTag, xmlAttributes } from '../../format/xml';
-import { fromFileFormula } from '../../formula/syntax/file-dialect';
+import { fromFileFormula, insertImplicitIntersection } from '../../formula/syntax/file-dialect';
+import { liftedFunctionList } from '../../functions/registry';
 import { cellKey, parseCellAddress, parseRangeText, type CellRange } from '../../formula/syntax/refs';
 import { implicitRowHeight } from '../../model/records/line-layout';
 import { maxColumnWidth, maxFormulaLength, maxRowHeight, maxTextLength, standardRowHeight } from '../../model/records/limits';
@@ -78,6 +79,10 @@ const MAX_ROW_INDEX = 1_048_575;
 const DEFAULT_COLUMN_PIXELS = 100;
 const FALLBACK_COLUMN_PIXELS = 64;
 const HYPERLINK_CALL = /^HYPERLINK\s*\(/i;
+/** What a formula needs to read a range where one value is meant: a range, union, array or intersection, or a call that gives a reference. */
+const MAY_INTERSECT = /[:{ ,]|OFFSET|INDIRECT|INDEX/i;
+const liftedFunctions = new Set(liftedFunctionList);
+const isLifted = (name: string) => liftedFunctions.has(name);
 /** Spans of the numeric cache keys of the style reconciliation (cell formats, line style ids). */
 const FORMAT_KEY_SPAN = 2 ** 22;
 const LINE_KEY_SPAN = 2 ** 26;
@@ -282,6 +287,8 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   const fileTables = options.tableTexts && options.tableTexts.length > 0 ? readTableParts(options.tableTexts, nameSet, options.customTableStyles ?? null) : [];
   const scalarColumns = own(stored, 'tables') === undefined ? scalarTableColumns(fileTables) : [];
   const intersected = new Map<string, string>();
+  const intersectsImplicitly = !stored && partText !== null;
+  const implicitlyIntersected = new Map<string, string>();
   const inScalarColumn = (r: number, c: number) => scalarColumns.some((area) => r >= area.r1 && r <= area.r2 && area.cols.has(c));
 
   // Formulas reading other workbooks that the cache cannot answer: linked ones keep their formula and
@@ -344,6 +351,13 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
           if (options.cachedFormulaValues) {
             record.v = libraryCellValue(library, cell);
             if (options.date1904 && typeof record.v === 'number' && styleDateKind(numberStyle, record.v)) record.v += DATE_1904_SHIFT;
+          }
+          // Files without our record were written for implicit intersection: "@" marks where a single
+          // value is meant, except in array formulas and dynamic arrays (each distinct text once).
+          if (intersectsImplicitly && !range && own(cell, 'D') !== true && MAY_INTERSECT.test(record.f)) {
+            let text = implicitlyIntersected.get(record.f);
+            if (text === undefined) implicitlyIntersected.set(record.f, (text = insertImplicitIntersection(record.f, isLifted)));
+            record.f = text;
           }
           if (scalarColumns.length > 0 && !range && own(cell, 'D') !== true && inScalarColumn(r, c)) {
             let text = intersected.get(record.f);
@@ -657,6 +671,10 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   if (partText && nativeStyles) {
     for (const [row, mode] of modes) if (mode === 'fixed' && own(storedModes, String(row)) !== 'fixed') modes.delete(row);
   }
+  // Another program sized its automatic rows by its own font metrics: they keep the height it gave
+  // them (or the default) instead of being measured again here; only this app's own rows follow
+  // their content.
+  if (partText && !stored) for (const [row, mode] of modes) if (mode === 'auto') modes.delete(row);
   init.rowHeightModes = partText ? modes : (storedModes ?? {});
   if (filterHidden) {
     const written = storedField('nativeFilterView');
