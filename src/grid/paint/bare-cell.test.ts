@@ -91,6 +91,19 @@ describe('the painter of bare cells', () => {
   });
 
   it.each([
+    ['the short way', false],
+    ['the full way', true],
+  ])('gives every cell element its row and column as data, also in rows repainted while scrolling (%s)', async (_, withRule) => {
+    const wrong = (html: string) =>
+      [...html.matchAll(/<div [^>]*id="gc-(\d+)-(\d+)"[^>]*>/g)].filter(([tag, r, c]) => !tag.includes(`data-r="${r}"`) || !tag.includes(`data-c="${c}"`)).map(([tag]) => tag);
+    const layers = await scrolledThrough(withRule, [0, 260, 3100]);
+    for (const layer of layers) {
+      expect(layer).toMatch(/id="gc-/);
+      expect(wrong(layer)).toEqual([]);
+    }
+  });
+
+  it.each([
     ['a plain sheet', {}],
     ['frozen panes', { frozenRows: 2, frozenCols: 1 }],
     ['zeros hidden', { zeros: false }],

@@ -354,7 +354,7 @@ const shells = new Map<number, { el: HTMLElement; left: number; width: number; h
 /** Columns whose bare cells are kept at most: a scroll across the whole width keeps no more. */
 const SHELL_LIMIT = 1_000;
 
-/** The bare cell of a column and geometry, with its class, role, column index and geometry. */
+/** The bare cell of a column and geometry, with its class, role, column index, data c and geometry. */
 function shellOf(c: number, box: { left: number; width: number; height: number }) {
   let shell = shells.get(c);
   if (!shell || shell.left !== box.left || shell.width !== box.width || shell.height !== box.height || shell.el.ownerDocument !== document) {
@@ -365,6 +365,8 @@ function shellOf(c: number, box: { left: number; width: number; height: number }
     el.id = '';
     el.setAttribute('role', 'gridcell');
     el.setAttribute('aria-colindex', String(c + 1));
+    el.setAttribute('data-r', '');
+    el.setAttribute('data-c', String(c));
     el.style.cssText = `left:${box.left}px;width:${box.width}px;height:${box.height}px`;
     shell = { el, left: box.left, width: box.width, height: box.height, classed: new Map() };
     shells.set(c, shell);
@@ -372,10 +374,11 @@ function shellOf(c: number, box: { left: number; width: number; height: number }
   return shell;
 }
 
-/** A cell element with its class, id, role, column index and geometry, as the painter starts from. */
+/** A cell element with its class, id, role, column index, data r and c and geometry, as the painter starts from. */
 function cellShell(r: number, c: number, box: { left: number; width: number; height: number }): HTMLElement {
   const el = shellOf(c, box).el.cloneNode(false) as HTMLElement;
   el.id = `gc-${r}-${c}`;
+  el.dataset.r = String(r);
   return el;
 }
 
@@ -390,6 +393,7 @@ function classedShell(r: number, c: number, box: { left: number; width: number; 
   }
   const el = base.cloneNode(false) as HTMLElement;
   el.id = `gc-${r}-${c}`;
+  el.dataset.r = String(r);
   return el;
 }
 
@@ -585,6 +589,7 @@ export function repaintBareCell(ctx: GridContext, sheet: SheetRecord, r: number,
   const look = bareLook(ctx, sheet, r, c, cellKey(r, c));
   if (!look || look.spread || look.box.left !== was.box.left || look.box.width !== was.box.width || look.box.height !== was.box.height) return false;
   el.id = `gc-${r}-${c}`;
+  el.dataset.r = String(r);
   if (look.classes !== was.classes) el.className = look.classes === '' ? 'cell' : `cell ${look.classes}`;
   if (look.text !== was.text) {
     if (was.text !== '' && look.text !== '') (el.firstChild as Text).data = look.text;
