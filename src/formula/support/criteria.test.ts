@@ -61,7 +61,7 @@ const mixedCases: [string, FormulaValue, number][] = [
   ['a number counts numeric texts', 12, 2],
   ['=12', '=12', 2],
   ['<>12 keeps the text 12', '<>12', 35],
-  ['<> alone counts non-empty cells', '<>', 31],
+  ['<> alone counts non-empty cells, the empty text among them', '<>', 32],
   ['= alone counts blanks and empty texts', '=', 5],
   ['the empty text is =', '', 5],
   ['a blank criterion is 0', null, 2],

@@ -162,6 +162,8 @@ function textCriterionMatcher(text: string): CriteriaMatcher {
   if (forError) return forError;
   if (op === '=') return equalityMatcher(operand);
   if (op === '<>') {
+    // "<>" alone asks for non-empty cells: an empty text (a formula's "" among them) is not one.
+    if (operand === '') return (value) => value !== null && value !== undefined;
     const number = hasWildcards(operand) ? null : criteriaNumber(operand);
     if (number !== null) return (value) => !(typeof value === 'number' && (value === number || compareMixed(value, number) === 0));
     const equal = equalityMatcher(operand);

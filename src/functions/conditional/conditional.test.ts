@@ -120,6 +120,36 @@ describe('database functions', () => {
 });
 
 describe('criteria in a workbook', () => {
+  it('count a formula whose value is "" as a non-empty cell for "<>"', () => {
+    const wb = new Workbook();
+    const id = wb.sheets[0].id;
+    // Seven cells of A1:A10 are filled, two of them with formulas giving "".
+    ['a', '=""', 3, 'b', '=IF(TRUE,"","x")', true, 0].forEach((input, r) => {
+      wb.setInput(id, r, 0, String(input));
+      wb.setInput(id, r, 1, String(r + 1));
+    });
+    ['Name', 'x', '=""', '', 'y'].forEach((input, r) => wb.setInput(id, r, 3, input));
+    ['Qty', '1', '2', '3', '4'].forEach((input, r) => wb.setInput(id, r, 4, input));
+    wb.setInput(id, 0, 6, 'Name');
+    wb.setInput(id, 1, 6, '<>');
+    const cases: [string, number][] = [
+      ['COUNTIF(A1:A10,"<>")', 7],
+      ['COUNTIFS(A1:A10,"<>")', 7],
+      ['COUNTIFS(A:A,"<>")', 7],
+      ['COUNTIFS(A1:A10,"<>",B1:B10,">1")', 6],
+      ['SUMIF(A1:A10,"<>",B1:B10)', 28],
+      ['SUMIFS(B1:B10,A1:A10,"<>")', 28],
+      ['AVERAGEIF(A1:A10,"<>",B1:B10)', 4],
+      ['MAXIFS(B1:B10,A1:A10,"<>")', 7],
+      ['COUNTIF(A1:A10,"")', 5],
+      ['COUNTIF(A1:A10,"=")', 5],
+      ['COUNTIF(A1:A10,"<>a")', 9],
+      ['DCOUNT(D1:E5,"Qty",G1:G2)', 3],
+    ];
+    cases.forEach(([formula], k) => wb.setInput(id, k, 9, `=${formula}`));
+    expect(cases.map((_, k) => wb.getValue(id, k, 9))).toEqual(cases.map(([, value]) => value));
+  });
+
   it('see an edit of the counted table', () => {
     const wb = new Workbook();
     const id = wb.sheets[0].id;
