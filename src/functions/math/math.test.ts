@@ -54,7 +54,14 @@ describe('aggregates', () => {
 });
 
 describe('array sums', () => {
-  const cells: TestCells = { A1: 1, A2: 2, A3: 3, B1: 4, B2: 5, B3: 6, B4: 7, C1: 'x', C2: { error: '#DIV/0!' } };
+  const cells: TestCells = {
+    A1: 1, A2: 2, A3: 3, B1: 4, B2: 5, B3: 6, B4: 7, C1: 'x', C2: { error: '#DIV/0!' },
+    // A row, a row ending in an error, a 2 × 2 block and a column of ones.
+    E5: 4, F5: 5, G5: 6,
+    E6: 1, F6: 2, G6: 3, H6: { error: '#N/A' },
+    E7: 1, F7: { error: '#N/A' },
+    H1: 1, I1: 2, H2: 3, I2: 4, J1: 1, J2: 1, J3: 1, J4: 1,
+  };
   formulaCases(
     [
       ['SUMPRODUCT(A1:A3, B1:B3)', 32],
@@ -71,6 +78,20 @@ describe('array sums', () => {
       ['SUMXMY2(A1:A3, B1:B4)', e('#N/A')],
       ['SUMXMY2({"a"}, {"b"})', e('#N/A')],
       ['SUMX2PY2({1, 1/0}, {1, 1})', e('#DIV/0!')],
+      // Cells pair in row order whatever the shapes; only the number of cells must agree.
+      ['SUMX2PY2(A1:A3, E5:G5)', 91],
+      ['SUMX2MY2(A1:A3, E5:G5)', 14 - 77],
+      ['SUMXMY2(A1:A3, E5:G5)', 27],
+      ['SUMX2PY2(E5:G5, {1; 2; 3})', 91],
+      ['SUMXMY2(H1:I2, J1:J4)', 0 + 1 + 4 + 9],
+      ['SUMX2PY2(A1:A4, E5:H5)', 91],
+      ['SUMX2PY2(A1:A3, E5:H5)', e('#N/A')],
+      ['SUMX2MY2(A1:A3, H1:I2)', e('#N/A')],
+      ['SUMXMY2(A1:B2, E5:G5)', e('#N/A')],
+      // The first position with an error decides, x before y; an error of y counts where x is blank.
+      ['SUMX2PY2(A1:A4, E6:H6)', e('#N/A')],
+      ['SUMXMY2(C1:C2, E7:F7)', e('#DIV/0!')],
+      ['SUMXMY2(E7:F7, C1:C2)', e('#N/A')],
     ],
     cells,
   );
