@@ -233,7 +233,8 @@ function valueCell(cell: LibraryExportCell, value: unknown, ods: boolean): void 
     cell.v = errorCodeNumber(value.error);
   } else if (value === null || value === undefined || typeof value === 'object') {
     cell.t = 's';
-    cell.v = '';
+    // An .ods cell holding no paragraph reads as blank; only text, empty text too, gets one.
+    if (!ods) cell.v = '';
   } else if (typeof value === 'number') {
     cell.t = 'n';
     cell.v = value;
@@ -332,7 +333,8 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
     const formula = external?.kind === 'valueOnly' ? null : record.f;
     const restored = external?.kind === 'restored' ? external.formula : null;
     if (external?.kind === 'valueOnly' && record.f !== null) valueOnly[key] = record.f;
-    const blank = record.f === null && restored === null && (record.v === null || record.v === '');
+    // Empty text is a value of its own (ISBLANK is false for it): only a cell without one is blank.
+    const blank = record.f === null && restored === null && record.v === null;
     const style = styleOf(r, c, record.s);
     const code = codeOf(style);
     if (blank && !record.hyperlink && code === undefined && (ods || !record.s)) continue;

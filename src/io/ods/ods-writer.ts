@@ -149,7 +149,8 @@ function cellXml(cell: LibraryExportCell, r: number, c: number, span: Merge | nu
     text = String(cell.v ?? '');
     tag += ' office:value-type="string"';
   }
-  let content = text === null || text === '' ? '' : paragraphs(text);
+  // Empty text keeps an empty paragraph, which readers take for text rather than a blank cell.
+  let content = text === null ? '' : text === '' ? (cell.t === 's' && cell.v === '' ? '<text:p></text:p>' : '') : paragraphs(text);
   if (content && cell.l?.Target) content = linked(content, cell.l.Target);
   if (cell.c && cell.c.length > 0) {
     const author = cell.c.find((comment) => comment.a)?.a;

@@ -118,6 +118,15 @@ describe('workbookToOds', () => {
     expect(sheet.cells.get('5,0')?.v).toBe(false);
   });
 
+  it('keeps empty text as text', async () => {
+    const cells = { '0,0': { v: '', f: null }, '0,1': { v: null, f: 'ISBLANK(A1)' }, '2,0': { v: null, f: 'IF(SEQUENCE(2)=1,"",B9)' } };
+    const { back, parts } = await reopen(new Workbook({ sheets: [{ name: 'S', cells }] } as never));
+    expect(strFromU8(parts['content.xml']!)).toContain('<table:table-cell office:value-type="string"><text:p></text:p></table:table-cell>');
+    const sheet = back.sheets[0]!;
+    expect([sheet.cells.get('0,0')?.v, back.getValue(sheet.id, 0, 1)]).toEqual(['', false]);
+    expect([back.getValue(sheet.id, 2, 0), back.getValue(sheet.id, 3, 0)]).toEqual(['', 0]);
+  });
+
   it('keeps links, notes and array formulas, and types numbers by their format', async () => {
     const workbook = new Workbook({
       sheets: [

@@ -17,11 +17,27 @@ describe('writeSheetData', () => {
     ['a boolean', { v: false, f: null }, '<c r="A1" t="b"><v>0</v></c>'],
     ['a newer error code', { v: { error: '#SPILL!' }, f: null }, '<c r="A1" t="e"><v>#SPILL!</v></c>'],
     ['a text holding an escape sequence', { v: 'a_x0041_', f: null }, '<c r="A1" t="inlineStr"><is><t xml:space="preserve">a_x005F_x0041_</t></is></c>'],
+    ['a text with control characters', { v: 'a\r\nb\u0000', f: null }, '<c r="A1" t="inlineStr"><is><t xml:space="preserve">a_x000D_\nb_x0000_</t></is></c>'],
+    ['a text with a control character beside a literal sequence', { v: '\r_x000D_', f: null }, '<c r="A1" t="inlineStr"><is><t xml:space="preserve">_x000D__x005F_x000D_</t></is></c>'],
+    ['an empty text', { v: '', f: null }, '<c r="A1" t="str"><v></v></c>'],
     ['a formula with its value', { v: null, f: '1+2' }, '<c r="A1"><f>1+2</f><v>3</v></c>'],
   ])('writes %s', async (_label, cell, expected) => {
     const { xml } = await written({ cells: { '0,0': cell } });
     // The cell format index depends on the workbook's defaults; the rest of the element is exact.
     expect(xml.replace(/<c r="A1" s="\d+"/, '<c r="A1"')).toContain(`<row r="1" ht="14.625" customHeight="1">${expected}</row>`);
+  });
+
+  it('reads every text back as it was, and empty text as text', async () => {
+    const texts = ['Rich Text\rTest', 'a_x000D_b', 'z\u0000y\u0001_x0000_', '_x005F_', '<&>'];
+    const cells: Record<string, unknown> = { '0,0': { v: '', f: null }, '0,1': { v: null, f: 'ISBLANK(A1)' }, '0,2': { v: null, f: 'MATCH("",A1:A2,0)' }, '1,0': { v: '', f: null, s: { bold: true } } };
+    texts.forEach((v, k) => (cells[`${k + 2},0`] = { v, f: null }));
+    let back = await workbookFromFile((await written({ cells })).bytes, 'b.xlsx');
+    // Twice: what one save and open gives, the next keeps.
+    back = await workbookFromFile(new Uint8Array(await (await workbookToXlsx(back)).arrayBuffer()), 'b.xlsx');
+    const sheet = back.sheets[0]!;
+    expect(texts.map((_, k) => sheet.cells.get(`${k + 2},0`)?.v)).toEqual(texts);
+    expect([sheet.cells.get('0,0')?.v, sheet.cells.get('1,0')]).toEqual(['', { v: '', f: null, s: expect.objectContaining({ bold: true }) }]);
+    expect([back.getValue(sheet.id, 0, 1), back.getValue(sheet.id, 0, 2)]).toEqual([false, 1]);
   });
 
   it('writes row records in row order with heights, hidden rows and row styles, also past the last cell', async () => {

@@ -36,17 +36,30 @@ interface RowRecord {
 const MARKUP = /[&<>'"]/g;
 const MARKUP_TEXT: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', "'": '&apos;', '"': '&quot;' };
 const UNWRITABLE = /[\u0000-\u0008\u000b-\u001f\uFFFE-\uFFFF]/g;
+const HOLDS_UNWRITABLE = /[\u0000-\u0008\u000b-\u001f\uFFFE-\uFFFF]/;
 const NEEDS_PRESERVE = /(^\s|\s$|\n)/;
 const NEEDS_ESCAPE = /[&<>'"\u0000-\u0008\u000b-\u001f\uFFFE\uFFFF]/;
 const TEXT_SEQUENCE = /_x[0-9A-Fa-f]{4}_/;
+const LITERAL_SEQUENCE = /_(x[0-9A-Fa-f]{4}_)/g;
 /** Rows joined into one chunk of the output at a time. */
 const CHUNK_PIECES = 512;
 const DATA_TABLE_FORMULA = /^\s*(?:_xlfn\.)?TABLE\(([^(),]*),([^(),]*)\)\s*$/i;
 
-/** Text as cell XML: markup escaped, characters XML cannot hold as `_xhhhh_` sequences. */
+/** Text as cell XML: markup escaped, characters XML cannot hold as `_xHHHH_` sequences. */
 function cellText(text: string): string {
   if (!NEEDS_ESCAPE.test(text)) return text;
-  return text.replace(MARKUP, (ch) => MARKUP_TEXT[ch] as string).replace(UNWRITABLE, (ch) => `_x${ch.charCodeAt(0).toString(16).padStart(4, '0')}_`);
+  return text.replace(MARKUP, (ch) => MARKUP_TEXT[ch] as string).replace(UNWRITABLE, (ch) => `_x${ch.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}_`);
+}
+
+/**
+ * A cell's text for an inline string, where readers decode `_xHHHH_` sequences once: a sequence the
+ * text holds literally gets its underscore escaped first, then each character XML cannot hold is
+ * written as its own sequence. Null when the text needs neither.
+ */
+function sequenceText(text: string): string | null {
+  const literal = text.includes('_x') && TEXT_SEQUENCE.test(text);
+  if (!literal && !HOLDS_UNWRITABLE.test(text)) return null;
+  return cellText(literal ? text.replace(LITERAL_SEQUENCE, '_x005F_$1') : text);
 }
 
 function element(name: string, text: string, attributes = ''): string {
@@ -104,10 +117,10 @@ function cellXml(address: string, cell: LibraryExportCell, index: number, contex
     if (runs) return `<c r="${address}"${style}${dynamic} t="inlineStr"><is>${writeRichTextRuns(runs, context.palette, { ...normalStyle, ...(cell.s ?? {}) }, context.fontTheme)}</is></c>`;
   }
   if (!hasValue) return `<c r="${address}"${style}${type}${dynamic}></c>`;
-  const text = cellText(value);
-  // Readers decode `_xhhhh_` sequences: a text holding one keeps it literal in an inline string.
-  if (type === ' t="str"' && text.includes('_x') && TEXT_SEQUENCE.test(text)) return `<c r="${address}"${style} t="inlineStr"${dynamic}><is><t xml:space="preserve">${text.replace(/_(x[0-9A-Fa-f]{4}_)/g, '_x005F_$1')}</t></is></c>`;
-  return `<c r="${address}"${style}${type}${dynamic}>${element('v', text)}</c>`;
+  // A plain string value is decoded twice by the library: text holding sequences goes as an inline string.
+  const sequences = type === ' t="str"' ? sequenceText(value) : null;
+  if (sequences !== null) return `<c r="${address}"${style} t="inlineStr"${dynamic}><is><t xml:space="preserve">${sequences}</t></is></c>`;
+  return `<c r="${address}"${style}${type}${dynamic}>${element('v', cellText(value))}</c>`;
 }
 
 function rowXml(r: number, record: RowRecord | undefined, sheet: SheetRecord, context: SheetDataContext, cells: string): string {
