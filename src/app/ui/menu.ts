@@ -21,6 +21,8 @@ export interface MenuItem {
   ariaLabel?: string;
   shortcut?: string;
   disabled?: boolean;
+  /** The item's tooltip, such as why it is disabled. */
+  title?: string;
   danger?: boolean;
   swatch?: string;
   paper?: boolean;
@@ -190,6 +192,7 @@ function itemButton(item: MenuItem): ItemButton {
     tabIndex: -1,
     role,
     disabled: item.disabled === true,
+    title: item.title ?? null,
     'aria-checked': checkable ? String(item.checked === true) : null,
     'aria-haspopup': item.submenu ? 'menu' : null,
     'aria-expanded': item.submenu ? 'false' : null,

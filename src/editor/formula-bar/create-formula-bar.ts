@@ -5,6 +5,7 @@ import { iconMarkup } from '../../app/ui/icons';
 import { isMenuOpen, openMenu, type MenuEntry } from '../../app/ui/menu';
 import { parseRangeText } from '../../formula/syntax/refs';
 import { isSingleCellSelection } from '../../grid/selection/selection';
+import { commandRuns, unavailableText } from '../services/command-runner-state';
 import type { FormulaBar } from '../services/service-types';
 import { tellUser } from '../dialogs/tell-user';
 import type { EditorContext } from '../view/editor-context';
@@ -95,6 +96,9 @@ export function createFormulaBar(ctx: EditorContext, { fixedActions = false }: F
     pending.hidden = !fixedActions && !editing;
     cancelButton.disabled = !editing;
     applyButton.disabled = !editing;
+    const functionMenu = commandRuns('functionMenu');
+    functionButton.disabled = !functionMenu;
+    functionButton.title = functionMenu ? 'Insert function' : unavailableText('Insert function');
     el.classList.toggle('editing', editing);
     if (document.activeElement === input) return;
     const text = editing ? (grid.editState?.text ?? '') : cellText();
@@ -258,7 +262,10 @@ export function createFormulaBar(ctx: EditorContext, { fixedActions = false }: F
       for (const table of tables) items.push({ label: table, icon: 'table', onSelect: goTo(table, table) });
     }
     if (names.length > 0 || tables.length > 0) items.push({ separator: true });
-    items.push({ label: 'Manage named ranges…', icon: 'pencil', onSelect: () => void ctx.run('names') });
+    const manage = 'Manage named ranges…';
+    items.push(commandRuns('names')
+      ? { label: manage, icon: 'pencil', onSelect: () => void ctx.run('names') }
+      : { label: manage, icon: 'pencil', disabled: true, title: unavailableText(manage) });
     openMenu({
       items,
       anchor: namesButton,

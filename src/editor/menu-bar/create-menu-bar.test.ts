@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CommandFlags } from '../commands/flags/command-flags';
+import { everyCommandRuns } from '../services/every-command-runs.test-support';
 import { createMenuBar, type MenuBarHandle } from './create-menu-bar';
 
 let bar: MenuBarHandle | null = null;
@@ -28,7 +29,23 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
+describe('createMenuBar in a session without every command', () => {
+  it('shows an entry whose command has no case disabled, with the reason as its tooltip, and choosing it runs nothing', () => {
+    const { bar, run } = mount();
+    bar.open('edit');
+    const find = item('Find and replace…')!;
+    expect([find.disabled, find.title]).toEqual([true, 'Find and replace: unavailable in this session']);
+    find.click();
+    expect(run).not.toHaveBeenCalled();
+    expect([item('Copy')!.disabled, item('Copy')!.title]).toEqual([false, '']);
+  });
+});
+
 describe('createMenuBar', () => {
+  let restore = (): void => {};
+  beforeAll(() => void (restore = everyCommandRuns()));
+  afterAll(() => restore());
+
   it('renders a menubar of eight buttons with one tab stop', () => {
     const { bar } = mount();
     expect(bar.el.getAttribute('role')).toBe('menubar');

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CommandFlags } from '../commands/flags/command-flags';
 import { flattenMenuCommands, type CommandMenuItem } from '../commands/presets/menu-items';
+import { provideEditorServices } from '../services/editor-services';
+import { everyCommandRuns } from '../services/every-command-runs.test-support';
 import { menuBarMenus } from './menu-bar-menus';
 import { shortcutText } from './shortcut-text';
 
@@ -17,6 +19,11 @@ const submenu = (flags: Flags, id: string, label: string): CommandMenuItem[] =>
   menu(flags, id).find((item) => item.label === label)!.submenu as CommandMenuItem[];
 
 describe('menuBarMenus', () => {
+  // The states of the table, with every command running; what does not run is tested below.
+  let restore = (): void => {};
+  beforeAll(() => void (restore = everyCommandRuns()));
+  afterAll(() => restore());
+
   it('returns the eight menus in order and, with empty flags, every expected entry and distinct command', () => {
     const menus = menuBarMenus({});
     expect(menus.map((m) => [m.id, m.label])).toEqual([
@@ -170,6 +177,51 @@ describe('menuBarMenus', () => {
     expect(find({}, 'Normal')?.paper).toBeUndefined();
     expect(submenu({}, 'format', 'Cell styles').map((item) => item.arg)).toEqual(['normal', 'title', 'heading', 'subheading', 'total', 'input', 'calc', 'good', 'bad', 'neutral', 'note', 'warning']);
     expect(submenu({}, 'format', 'Cell styles')[0]).toMatchObject({ paper: true, style: { fontWeight: '400' } });
+  });
+});
+
+describe('menuBarMenus in a session without every command', () => {
+  const unavailable = (label: string) => ({ disabled: true, unavailable: true, title: `${label}: unavailable in this session` });
+
+  it.each([
+    ['Find and replace…', 'Find and replace'],
+    ['Conditional formatting…', 'Conditional formatting'],
+    ['Chart…', 'Chart'],
+    ['Sort range…', 'Sort range'],
+    ['Series…', 'Series'],
+    ['Format Cells…', 'Format Cells'],
+    ['Comment', 'Comment'],
+  ])('an entry whose command has no case, %s, stands disabled and says so', (label, said) => {
+    expect(find({}, label)).toMatchObject(unavailable(said));
+  });
+
+  it('leaves the entries that run as the states make them, and disables a submenu with nothing that runs', () => {
+    for (const label of ['Bold', 'Save', 'Sort range A to Z', 'Down', 'Go to cell or range…']) {
+      expect([label, find({}, label)?.disabled, find({}, label)?.title]).toEqual([label, undefined, undefined]);
+    }
+    expect(menu({}, 'file').find((item) => item.label === 'Print area')).toMatchObject(unavailable('Print area'));
+    expect(menu({}, 'edit').find((item) => item.label === 'Fill')?.disabled).toBeUndefined();
+  });
+
+  it('a dialog function of the flags stands disabled until its dialog arrives', () => {
+    expect(menu({ fns }, 'help')[1]).toMatchObject({ label: 'Keyboard shortcuts…', ...unavailable('Keyboard shortcuts') });
+    const restore = provideEditorServices({ openShortcutsDialog: () => {} });
+    try {
+      expect(menu({ fns }, 'help')[1]).toMatchObject({ label: 'Keyboard shortcuts…', fn: fns.shortcuts });
+      expect(menu({ fns }, 'help')[1].disabled).toBeUndefined();
+    } finally {
+      restore();
+    }
+  });
+
+  it('a command that runs once a later module provides its service', () => {
+    const restore = provideEditorServices({ openFormatCellsDialog: () => {} });
+    try {
+      expect(find({}, 'Format Cells…')?.disabled).toBeUndefined();
+    } finally {
+      restore();
+    }
+    expect(find({}, 'Format Cells…')?.disabled).toBe(true);
   });
 });
 

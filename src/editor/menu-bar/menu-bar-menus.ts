@@ -1,7 +1,8 @@
 // `menuBarMenus`: the eight menus of the menu bar built from one flags record, states applied.
 import type { CommandFlags } from '../commands/flags/command-flags';
 import { isChartSheetCommand } from '../commands/runner/command-names';
-import { tidyMenuItems, type CommandMenuItem } from '../commands/presets/menu-items';
+import { tidyMenuItems, withAvailability, type CommandMenuItem } from '../commands/presets/menu-items';
+import { editorFunctionRuns } from '../services/command-runner-state';
 import type { MenuEntry } from '../../app/ui/menu';
 import { menuTable } from './menu-table';
 import type { MenuRow, MenuState } from './menu-rows';
@@ -40,6 +41,7 @@ function buildEntry(entry: MenuRow, s: MenuState): MenuEntry {
     const fn = entry.fn(s);
     if (typeof fn !== 'function') return null;
     item.fn = fn;
+    if (entry.fnName && !editorFunctionRuns(entry.fnName)) item.unavailable = true;
   }
   if (entry.cmd) {
     item.cmd = pick(entry.cmd, s);
@@ -54,10 +56,13 @@ function buildEntry(entry: MenuRow, s: MenuState): MenuEntry {
   const chartBlocked = s.f.chartSheet === true && item.cmd !== undefined && !isChartSheetCommand(item.cmd);
   if (ruleDisables(entry.rules, s) || entry.disabled?.(s) || chartBlocked) item.disabled = true;
   if (entry.submenu) item.submenu = pick(entry.submenu, s).map((child) => buildEntry(child, s));
-  return item;
+  return withAvailability(item);
 }
 
-/** The eight menus, File to Help, freshly built from the flags; every flag may be missing. */
+/**
+ * The eight menus, File to Help, freshly built from the flags; every flag may be missing. An entry whose
+ * command or function does nothing in this session stands disabled with the reason as its title.
+ */
 export function menuBarMenus(flags: Partial<CommandFlags> = {}): MenuBarMenu[] {
   const s = menuState(flags ?? {});
   return menuTable.map(([id, label, rows]) => ({ id, label, items: tidyMenuItems(rows.map((entry) => buildEntry(entry, s))) }));

@@ -32,6 +32,8 @@ export interface MenuRow {
   readonly rules?: 'E' | 'A' | 'T';
   readonly danger?: true;
   readonly fn?: (s: MenuState) => (() => void) | undefined;
+  /** The name of that function in the flags' `fns` record, which tells whether it does anything yet. */
+  readonly fnName?: keyof CommandFlags['fns'];
   readonly submenu?: Chosen<readonly MenuRow[]>;
   readonly separator?: true;
   readonly header?: string;

@@ -421,14 +421,14 @@ const toolsMenu: readonly MenuRow[] = [
   row('Explain this formula (AI)…', 'aiExplain', null, null, 'sparkle', { only: ai, disabled: noFormula }),
   sep(),
   row('Check spelling as you type', 'toggleSpellcheck', null, null, 'text', { checked: (s) => on(s.f.spell) }),
-  { label: 'Regional format…', icon: 'monitor', fn: (s) => s.f.fns?.locale },
+  { label: 'Regional format…', icon: 'monitor', fn: (s) => s.f.fns?.locale, fnName: 'locale' },
 ];
 
 const helpMenu: readonly MenuRow[] = [
   row('Search the menus…', 'palette', null, 'Mod+Shift+P', 'search'),
-  { label: 'Keyboard shortcuts…', icon: 'keyboard', fn: (s) => s.f.fns?.shortcuts },
+  { label: 'Keyboard shortcuts…', icon: 'keyboard', fn: (s) => s.f.fns?.shortcuts, fnName: 'shortcuts' },
   sep((s) => typeof s.f.fns?.about === 'function'),
-  { label: 'About Spreadsheet…', icon: 'info', fn: (s) => s.f.fns?.about },
+  { label: 'About Spreadsheet…', icon: 'info', fn: (s) => s.f.fns?.about, fnName: 'about' },
 ];
 
 /** The eight menus: id, label and rows. */

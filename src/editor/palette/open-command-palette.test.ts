@@ -117,4 +117,19 @@ describe('runPaletteCommand', () => {
     expect(runPaletteCommand({ ...runner, commitOpenEdit: () => false })).toBe(false);
     expect(document.querySelector('.palette-root')).toBeNull();
   });
+
+  it('leaves out what does nothing in this session', async () => {
+    const { runPaletteCommand } = await import('./palette-command');
+    const fns = { shortcuts() {}, locale() {}, about() {} };
+    const runner = { ctx: { flags: () => ({ fns }) } as never, run: vi.fn(), commitOpenEdit: () => true, refocusGrid: vi.fn() };
+    runPaletteCommand(runner);
+    const shown = (query: string) => {
+      type(query);
+      return [...document.querySelectorAll('.palette-item .menu-label')].map((label) => label.textContent);
+    };
+    expect(shown('find and replace')).toEqual([]);
+    expect(shown('keyboard shortcuts')).toEqual([]);
+    expect(shown('sort range')).toEqual(['Sort range A to Z', 'Sort range Z to A']);
+    key('Escape');
+  });
 });

@@ -9,6 +9,8 @@ export interface PaletteEntry {
   cmd?: string;
   arg?: unknown;
   fn?: () => void;
+  /** The name of that function in the flags' `fns` record. */
+  fnName?: 'shortcuts' | 'locale';
   shortcut?: string;
   keywords?: string;
   recent?: boolean;
@@ -26,7 +28,10 @@ export function paletteCommands(flags: PaletteFlags = {}): PaletteEntry[] {
   for (const [label, section, cmd, arg, shortcut, icon, keywords, when] of paletteRows) {
     if (when && !when(f)) continue;
     const entry: PaletteEntry = { label: pick(label, f), section, icon: pick(icon, f) };
-    if (typeof cmd === 'object') entry.fn = f.fns?.[cmd.fn];
+    if (typeof cmd === 'object') {
+      entry.fn = f.fns?.[cmd.fn];
+      entry.fnName = cmd.fn;
+    }
     else {
       entry.cmd = pick(cmd, f);
       entry.arg = pick(arg, f) ?? null;

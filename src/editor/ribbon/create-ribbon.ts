@@ -5,6 +5,7 @@ import { iconMarkup } from '../../app/ui/icons';
 import { openMenu, type MenuHandle } from '../../app/ui/menu';
 import { shortcutToAria } from '../../app/ui/shortcuts';
 import { bindMenuItems, type CommandMenuItem } from '../commands/presets/menu-items';
+import { commandRuns, unavailableText } from '../services/command-runner-state';
 import type { CommandFlags } from '../commands/flags/command-flags';
 import { menuBarMenus } from '../menu-bar/menu-bar-menus';
 import type { Ribbon } from '../services/service-types';
@@ -341,7 +342,9 @@ export function createRibbon(ctx: EditorContext): Ribbon & { select(name: string
 
     // The Table Name field.
     if (tableChanged || document.activeElement !== tableName) tableName.value = table?.name ?? '';
-    tableName.disabled = table === null || editing || protectedSheet;
+    const renames = commandRuns('tableRename');
+    tableName.disabled = table === null || editing || protectedSheet || !renames;
+    tableName.title = renames ? 'Rename the table with Enter; Escape cancels' : unavailableText('Table Name');
 
     // Buttons: one command table per pass.
     const menus = menuBarMenus(flags);
@@ -357,11 +360,13 @@ export function createRibbon(ctx: EditorContext): Ribbon & { select(name: string
         }
         write(entry, 'aria-label', label);
       }
-      button.disabled = item.unsupported === true || !resolved || resolved.disabled === true || (entry.inTable && (editing || protectedSheet));
+      // An entry whose command does nothing in this session stands as a missing one does.
+      const runs = resolved !== null && resolved !== undefined && resolved.unavailable !== true && (resolved.cmd === undefined || commandRuns(resolved.cmd));
+      button.disabled = item.unsupported === true || !runs || resolved?.disabled === true || (entry.inTable && (editing || protectedSheet));
       const shortcut = resolved?.shortcut;
       if (item.unsupported) write(entry, 'title', item.reason ?? `${item.label}: not supported yet`);
-      else if (resolved) write(entry, 'title', shortcut ? `${item.label} (${shortcut})` : item.label);
-      else write(entry, 'title', `${item.label}: unavailable in this session`);
+      else if (runs) write(entry, 'title', shortcut ? `${item.label} (${shortcut})` : item.label);
+      else write(entry, 'title', unavailableText(item.label));
       write(entry, 'aria-keyshortcuts', shortcut ? (shortcutToAria(shortcut) ?? '') : '');
       write(entry, 'aria-haspopup', resolved?.submenu || (resolved?.cmd && anchoredMenuCommands.has(resolved.cmd)) ? 'menu' : null);
       const checked = resolved?.checked ?? item.checked;

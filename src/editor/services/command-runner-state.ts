@@ -1,14 +1,46 @@
-// Whether a command reaches code that carries it out: its family has cases in the command runner,
-// or a runner of later commands stands in place of the placeholder. Parts that can act on the
-// workbook themselves do so until then.
+// The one table of what runs in this session, which every surface asks before it offers a command (menu
+// bar, ribbon, toolbar, palette, keys): a command runs when its family has a case that carries it out
+// and the service that case hands it to has arrived, or when a runner of later commands stands in place
+// of the placeholder. Until then a menu entry stands disabled and says why, and a key says so in a toast.
 import { commandCases } from '../commands/runner/command-cases';
-import { commandFamilyOf } from '../commands/runner/command-names';
-import { editorServices } from './editor-services';
-import { placeholderServices } from './placeholders';
+import { commandFamilyOf, commentCommands } from '../commands/runner/command-names';
+import type { CommandFlags } from '../commands/flags/command-flags';
+import { serviceProvided, type EditorServices } from './editor-services';
+import { placeholderCommandNames } from './placeholders';
+
+/** The runner's own cases: `repeat`, and `zoomFit` on chart sheets (the only sheets that offer it). */
+const runnerCases: ReadonlySet<string> = new Set(['repeat', 'zoomFit']);
+
+/** Commands whose case only hands them to a service: they run once a module provides it. */
+const serviceOfCommand: ReadonlyMap<string, keyof EditorServices> = new Map([
+  ['formatCells', 'openFormatCellsDialog'],
+  ...[...commentCommands].map((cmd) => [cmd, 'createCommentsController'] as const),
+]);
+
+/** The functions of the flags' `fns` record and the services that carry them out. */
+const serviceOfFunction: Readonly<Record<keyof CommandFlags['fns'], keyof EditorServices>> = {
+  shortcuts: 'openShortcutsDialog',
+  locale: 'openRegionalFormatDialog',
+  about: 'openAboutDialog',
+};
 
 export function commandRuns(cmd: string): boolean {
+  const service = serviceOfCommand.get(cmd);
+  if (service !== undefined) return serviceProvided(service);
+  if (runnerCases.has(cmd)) return true;
   const family = commandFamilyOf(cmd);
-  const cases = family === null ? undefined : commandCases[family];
-  const built = cases !== undefined && (cases.covers === undefined || cases.covers.has(cmd));
-  return built || editorServices.runCommand !== placeholderServices.runCommand;
+  if (family === null || family === 'runner') return false;
+  const cases = commandCases[family];
+  if (cases !== undefined && (cases.covers === undefined || cases.covers.has(cmd))) return true;
+  return serviceProvided('runCommand') || placeholderCommandNames.has(cmd);
+}
+
+/** Whether a function of the flags' `fns` record does anything yet. */
+export function editorFunctionRuns(name: keyof CommandFlags['fns']): boolean {
+  return serviceProvided(serviceOfFunction[name]);
+}
+
+/** What a command that cannot run here says: its label without a trailing ellipsis. */
+export function unavailableText(label: string): string {
+  return `${label.replace(/…$/, '').trim()}: unavailable in this session`;
 }

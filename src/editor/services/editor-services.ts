@@ -47,6 +47,10 @@ export interface EditorServices {
   // Cell and rule dialogs
   createFindBar(context: EditorContext): FindBar;
   openFormatCellsDialog(context: EditorContext, panel: string): void;
+  // The dialogs of the Help and Tools menus that menus call directly (the flags' `fns`)
+  openShortcutsDialog(context: EditorContext): void;
+  openRegionalFormatDialog(context: EditorContext): void;
+  openAboutDialog(context: EditorContext): void;
   /** A composite paste (options no preset expresses); null when nothing was written. */
   applyPasteSpecial: PasteSpecialApplier;
   openPasteSpecialDialog(options: { external: boolean; onPaste(options: object): void; onPasteLink(): void; onClose(): void; initial?: unknown }): void;

@@ -23,7 +23,10 @@ function frozenText(rows: number, cols: number): string {
   return `Froze ${parts.join(' and ')}`;
 }
 
-/** Undo, redo, formulas shown, save, sheet switching, freezing and splitting: the cases of command families not built yet; any other name is unknown. */
+/** The names `runGridCommand` carries out; the table of what runs reads them. */
+export const placeholderCommandNames: ReadonlySet<string> = new Set(['undo', 'redo', 'showFormulas', 'sheet', 'split', 'freeze']);
+
+/** Undo, redo, formulas shown, sheet switching, freezing and splitting: the cases of command families not built yet; any other name is unknown. */
 async function runGridCommand(ctx: EditorContext, cmd: string, arg?: unknown): Promise<unknown> {
   const { wb, grid } = ctx;
   if (cmd === 'undo') wb.undo();
@@ -106,6 +109,9 @@ export const placeholderServices: EditorServices = {
   createFindBar: () => ({ ...part('div.find-bar'), open: nothing, close: nothing, findNext: nothing }),
   createCommentsController: () => ({ ...part('div.comments-pane'), paneOpen: false, attach: nothing, sync: nothing, hasThread: () => false, run: nothing }),
   openFormatCellsDialog: nothing,
+  openShortcutsDialog: nothing,
+  openRegionalFormatDialog: nothing,
+  openAboutDialog: nothing,
   createWatchWindow: () => part('div.watch-window'),
   createAccessibilityPane: () => part('div.accessibility-pane'),
   createQuickAnalysis: () => part('div.quick-analysis'),

@@ -97,7 +97,20 @@ describe('installEditorKeys', () => {
     const handled = new KeyboardEvent('keydown', { key: 's', ctrlKey: true, bubbles: true, cancelable: true });
     handled.preventDefault();
     viewport.dispatchEvent(handled);
-    expect(run.mock.calls).toEqual([['save']]);
+    expect(run.mock.calls).toEqual([['save', undefined]]);
+    off();
+  });
+
+  it.each([
+    [{ key: 'f' }, 'Find and replace: unavailable in this session'],
+    [{ key: 'h' }, 'Replace: unavailable in this session'],
+    [{ key: 'p' }, 'Print: unavailable in this session'],
+  ])('a shortcut %o whose command does nothing here runs nothing and says so in a toast', (init, said) => {
+    const { viewport, run, off } = setup();
+    const event = new KeyboardEvent('keydown', { ...init, ctrlKey: true, bubbles: true, cancelable: true });
+    viewport.dispatchEvent(event);
+    expect([event.defaultPrevented, run.mock.calls.length]).toEqual([true, 0]);
+    expect([...document.querySelectorAll('.toast')].map((toast) => toast.textContent)).toContain(said);
     off();
   });
 

@@ -3,6 +3,11 @@
 // dialogs away. Inner handlers that mark a key handled (default prevented) win over the shortcuts.
 import { canPickFile } from '../../app/cloud/files';
 import { isImeComposing, isPrimaryModifier } from '../../app/ui/dom';
+import { showToast } from '../../app/ui/toast';
+import { flattenMenuCommands } from '../commands/presets/menu-items';
+import { menuBarMenus } from '../menu-bar/menu-bar-menus';
+import { paletteCommands } from '../palette/palette-commands';
+import { commandRuns, unavailableText } from '../services/command-runner-state';
 import type { EditorContext } from '../view/editor-context';
 
 type Condition = 'openPicker' | 'assistant' | 'notEditingNorInput' | 'editing';
@@ -35,6 +40,31 @@ export const editorShortcuts: readonly Shortcut[] = [
   { key: 'i', shift: false, alt: false, when: 'editing', command: 'italic' },
   { key: 'u', shift: false, alt: false, when: 'editing', command: 'underline' },
 ];
+
+/** Names for the commands of keys that neither the menus nor the palette list. */
+const keyCommandLabels: Readonly<Record<string, string>> = {
+  replace: 'Replace', insertChartSheet: 'Chart sheet', insertDialog: 'Insert cells', deleteDialog: 'Delete cells', pasteNameMenu: 'Paste name',
+  pickFromList: 'Pick from drop-down list', toggleRibbon: 'Show or hide the ribbon', toggleFormulaBar: 'Show or hide the formula bar',
+};
+
+const sameArg = (a: unknown, b: unknown): boolean => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+
+/** What the user calls a command: its entry in the menus or the palette (the one with this argument first), else its key's name. */
+export function commandLabel(cmd: string, arg?: unknown): string {
+  const entries: Array<{ label?: string; cmd?: string; arg?: unknown }> = [...menuBarMenus().flatMap((menu) => flattenMenuCommands(menu.items)), ...paletteCommands()];
+  const named = entries.filter((entry) => entry.cmd === cmd && entry.label);
+  const entry = named.find((one) => sameArg(one.arg, arg)) ?? named.find((one) => sameArg(one.arg, null)) ?? named[0];
+  return entry?.label ?? keyCommandLabels[cmd] ?? 'This command';
+}
+
+/** Runs the command a key reached, or says in a toast that it does nothing in this session. */
+export function runKeyCommand(ctx: EditorContext, cmd: string, arg?: unknown): void {
+  if (!commandRuns(cmd)) {
+    showToast(unavailableText(commandLabel(cmd, arg)), { icon: 'info' });
+    return;
+  }
+  void ctx.run(cmd, arg).catch((error: unknown) => console.error(error));
+}
 
 const textFieldSelector = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])';
 
@@ -102,7 +132,7 @@ function regions(ctx: EditorContext, root: HTMLElement): Array<{ el: Element; ta
 export function installEditorKeys(ctx: EditorContext, root: HTMLElement): () => void {
   const { grid } = ctx;
   const editing = (): boolean => grid.editing;
-  const run = (cmd: string): void => void ctx.run(cmd).catch((error: unknown) => console.error(error));
+  const run = (cmd: string): void => runKeyCommand(ctx, cmd);
 
   function cycle(event: KeyboardEvent): void {
     event.preventDefault();

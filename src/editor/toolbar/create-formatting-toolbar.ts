@@ -6,6 +6,7 @@ import { fontCssStack } from '../../format/style/fonts';
 import { quickFillColors, quickTextColors, hexColorOrNull } from '../commands/presets/colors';
 import { numberFormatPresets } from '../commands/presets/number-format-presets';
 import { openColorMenu, type AppliedColor, type ColorKey } from '../pickers/color-menus';
+import { commandRuns, unavailableText } from '../services/command-runner-state';
 import type { EditorContext } from '../view/editor-context';
 import { createHistoryControls } from './history-controls';
 import { openToolbarMenu, type ToolbarMenuKind } from './open-toolbar-menus';
@@ -166,6 +167,17 @@ export function createFormattingToolbar(ctx: EditorContext, { ribbonExtras }: { 
   const el = buildElement('div.toolbar.formatting-toolbar.ribbon-home', { role: 'toolbar', 'aria-label': 'Formatting', 'aria-orientation': 'horizontal' },
     clipboardGroup, formatGroups, chartGroup);
 
+  // A button of the toolbar's own whose command does nothing in this session stands disabled and says so.
+  const extraControls: HTMLElement[] = [...extras.clipboard, ...extras.styles, ...extras.cells, ...extras.editing];
+  const commandButtons = [...el.querySelectorAll<HTMLButtonElement>('.tb-btn[data-cmd]')].filter((button) => !extraControls.some((extra) => extra.contains(button)));
+  const markUnavailable = (): void => {
+    for (const button of commandButtons) {
+      if (commandRuns(button.dataset.cmd!)) continue;
+      button.disabled = true;
+      button.title = unavailableText(button.getAttribute('aria-label') ?? '');
+    }
+  };
+
   // Undo, its history and Redo go to the quick access toolbar, with tab stops of their own.
   const historyControls = createHistoryControls(ctx);
   ctx.quickAccess?.append(historyControls.undo, historyControls.history, historyControls.redo);
@@ -264,6 +276,7 @@ export function createFormattingToolbar(ctx: EditorContext, { ribbonExtras }: { 
     }));
     // The label is drawn in the cell's font: the stack goes to the one property, each family quoted.
     fontLabel.style.fontFamily = fontCssStack(style.font) ?? '';
+    markUnavailable();
     repairFocus();
   };
   const unsubscribe = ctx.subscribe(refresh);

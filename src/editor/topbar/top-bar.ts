@@ -8,6 +8,7 @@ import { isAutosaveOn } from '../../app/documents/autosave-setting';
 import { buildElement, primaryModifierLabel } from '../../app/ui/dom';
 import { iconMarkup } from '../../app/ui/icons';
 import { openMenu } from '../../app/ui/menu';
+import { commandRuns, unavailableText } from '../services/command-runner-state';
 import type { TopBar } from '../services/service-types';
 import type { EditorContext } from '../view/editor-context';
 import { createSaveStatusButton } from './save-status';
@@ -23,6 +24,15 @@ const icon = (name: string, size = 20) => iconMarkup(name, { size });
 
 function iconButton(selector: string, name: string, label: string, title: string, onclick: () => void): HTMLButtonElement {
   return buildElement(selector, { type: 'button', 'aria-label': label, title, html: icon(name), onclick }) as HTMLButtonElement;
+}
+
+/** The button disabled, saying why, while its command does nothing in this session. */
+function commandButton(button: HTMLButtonElement, cmd: string): HTMLButtonElement {
+  if (!commandRuns(cmd)) {
+    button.disabled = true;
+    button.title = unavailableText(button.getAttribute('aria-label') ?? '');
+  }
+  return button;
 }
 
 export function createTopBar(ctx: EditorContext, options: { goHome(): void; menuBar: HTMLElement }): TopBar & { readonly saveStatus: HTMLButtonElement } {
@@ -77,7 +87,7 @@ export function createTopBar(ctx: EditorContext, options: { goHome(): void; menu
     buildElement('div.topbar-title-wrap', null, title, status.el),
     buildElement('div.topbar-actions', null,
       iconButton('button.icon-btn.desktop-only', 'search', 'Search the menus', `Search the menus (${primaryModifierLabel}+Shift+P)`, run('palette')),
-      iconButton('button.icon-btn.desktop-only.topbar-comments', 'chat', 'Comments', 'Comments', run('toggleComments')),
+      commandButton(iconButton('button.icon-btn.desktop-only.topbar-comments', 'chat', 'Comments', 'Comments', run('toggleComments')), 'toggleComments'),
       canShare() ? buildElement('button.btn.share-btn.desktop-only', { type: 'button', title: 'Share this spreadsheet', onclick: run('share') }, buildElement('span', { 'aria-hidden': 'true', html: icon('share', 16) }), 'Share') : null,
       account,
     ),

@@ -16,6 +16,7 @@ import { formulaUsesExternalContent } from '../../model/cells/external-content';
 import { createNotifier } from '../notify/notifier';
 import { clipToUsedRange } from '../navigation/clip-to-used-range';
 import { followInternalLink, selectRangeOnSheet, type NavigationTarget } from '../navigation/select-range';
+import { unavailableText } from '../services/command-runner-state';
 import { editorServices as services, provideEditorServices } from '../services/editor-services';
 import { goToName } from '../dialogs/go-to-name';
 import { createFormulaBar } from '../formula-bar/create-formula-bar';
@@ -42,7 +43,7 @@ import '../../styles/topbar.css';
 import { installClipboard } from '../clipboard/editor-clipboard';
 import { createOptionButton } from '../paste/option-button';
 import { installFileCommands } from '../history/file-commands';
-import { installEditorKeys } from '../shortcuts/editor-keys';
+import { installEditorKeys, runKeyCommand } from '../shortcuts/editor-keys';
 // The ribbon, whose Home tab is the formatting toolbar.
 import { createRibbon } from '../ribbon/create-ribbon';
 
@@ -187,7 +188,11 @@ export function createEditorView(options: EditorViewOptions): EditorView {
       } else pastedEntry = false;
       notify();
     },
-    onCommand: (cmd, arg) => void ctx.run(cmd, arg).catch((error: unknown) => console.error(error)),
+    onCommand: (cmd, arg) => runKeyCommand(ctx, cmd, arg),
+    // Until context menus, the list dropdown and the filter popup exist, the key or click that asks for one says so.
+    onContextMenu: () => toast(unavailableText('Context menu'), { icon: 'info' }),
+    onListOpen: () => toast(unavailableText('Drop-down list'), { icon: 'info' }),
+    onFilterOpen: () => toast(unavailableText('Filter menu'), { icon: 'info' }),
     onFilled: (fill) => ctx.optionOffers?.offerFillOptions(fill as Parameters<NonNullable<EditorContext['optionOffers']>['offerFillOptions']>[0]),
     onChartSelection: (id) => {
       ctx.chartUi?.chartSelected(id);
@@ -229,7 +234,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
       assistantOpen: () => assistant?.isOpen ?? false,
       queriesPaneOpen: () => queriesPane.open,
       copiedCells: () => ctx.clipboard?.record()?.cut === null,
-      fns: { shortcuts: () => {}, locale: () => {}, about: () => {} },
+      fns: { shortcuts: () => services.openShortcutsDialog(ctx), locale: () => services.openRegionalFormatDialog(ctx), about: () => services.openAboutDialog(ctx) },
     }),
   };
   const refused = (verb?: string): boolean => commands.runner.refuseIfProtected(verb);

@@ -7,7 +7,7 @@ import { deleteLines, groupLines, hideLines, insertLines } from './line-commands
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
-export const cellsCommands: CommandCase = (runner, cmd, arg) => {
+const cases: CommandCase = (runner, cmd, arg) => {
   const { wb } = runner.ctx;
   switch (cmd) {
     case 'calcMode': return setCalcMode(runner, arg);
@@ -46,3 +46,11 @@ export const cellsCommands: CommandCase = (runner, cmd, arg) => {
       return runner.host.later(cmd, arg);
   }
 };
+
+/** The dialogs and the filter popup still run as later commands. */
+export const cellsCommands: CommandCase = Object.assign(cases, {
+  covers: new Set([
+    'calcMode', 'clear', 'clearAll', 'clearNotes', 'clearLinks', 'insertRows', 'insertCols', 'deleteRows', 'deleteCols', 'insertCells',
+    'deleteCells', 'sort', 'hide', 'unhide', 'group', 'ungroup', 'collapseAll', 'expandAll', 'toggleGroup', 'freeze', 'split', 'filter',
+  ]),
+});

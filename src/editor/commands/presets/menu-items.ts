@@ -1,5 +1,6 @@
 // The functions that tidy, flatten and bind lists of menu items, and the fixed ids of the menu bar.
 import type { MenuEntry, MenuItem } from '../../../app/ui/menu';
+import { commandRuns, unavailableText } from '../../services/command-runner-state';
 
 /** A menu item of the command table: a command and its argument, or a function. */
 export interface CommandMenuItem extends MenuItem {
@@ -7,6 +8,8 @@ export interface CommandMenuItem extends MenuItem {
   arg?: unknown;
   fn?: () => void;
   submenu?: readonly MenuEntry[];
+  /** Its command or function cannot run in this session: the item stands disabled and says so. */
+  unavailable?: boolean;
 }
 
 /** The top-level menus of the menu bar: [id, label]. */
@@ -43,7 +46,24 @@ export function flattenMenuCommands(items: readonly MenuEntry[]): CommandMenuIte
   });
 }
 
-/** Each item with an onSelect that calls its function, else the runner with its command and argument; submenus too. */
+const isChoice = (entry: MenuEntry): entry is CommandMenuItem => isItem(entry) && !entry.separator && entry.header === undefined && !entry.custom;
+
+/**
+ * The item as this session can offer it: one whose command has no case here, or that is marked
+ * unavailable, or a submenu whose every choice is so, stands disabled with the reason as its tooltip.
+ */
+export function withAvailability(item: CommandMenuItem): CommandMenuItem {
+  const choices = item.submenu?.filter(isChoice) ?? [];
+  const blocked = item.unavailable === true
+    || (typeof item.fn !== 'function' && item.cmd !== undefined && !commandRuns(item.cmd))
+    || (choices.length > 0 && choices.every((choice) => choice.unavailable === true));
+  return blocked ? { ...item, disabled: true, unavailable: true, title: unavailableText(item.label ?? '') } : item;
+}
+
+/**
+ * Each item with an onSelect that calls its function, else the runner with its command and argument,
+ * and disabled where it cannot run in this session (`withAvailability`); submenus too.
+ */
 export function bindMenuItems(items: readonly MenuEntry[], run: (cmd: string, arg?: unknown) => unknown): CommandMenuItem[] {
   return items.filter(isItem).map((item) => {
     if (item.separator || item.header !== undefined || item.custom) return item;
@@ -51,7 +71,7 @@ export function bindMenuItems(items: readonly MenuEntry[], run: (cmd: string, ar
     const { fn, cmd } = item;
     if (typeof fn === 'function') bound.onSelect = () => fn();
     else if (cmd) bound.onSelect = () => void run(cmd, item.arg ?? null);
-    return bound;
+    return withAvailability(bound);
   });
 }
 

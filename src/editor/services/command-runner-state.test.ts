@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { commandNames } from '../commands/runner/command-names';
+import { commandRuns, editorFunctionRuns, unavailableText } from './command-runner-state';
+import { provideEditorServices } from './editor-services';
+
+describe('commandRuns', () => {
+  it.each([
+    ['bold', true],
+    ['sort', true],
+    ['fillDown', true],
+    ['showFormulas', true],
+    ['repeat', true],
+    ['sortDialog', false],
+    ['insertDialog', false],
+    ['fillSeries', false],
+    ['formatCells', false],
+    ['newComment', false],
+    ['toggleComments', false],
+    ['find', false],
+    ['condFormat', false],
+    ['insertChart', false],
+    ['getDataText', false],
+    ['gridlines', false],
+    ['noSuchCommand', false],
+  ])('%s runs in a session of placeholders: %s', (cmd, runs) => {
+    expect(commandRuns(cmd)).toBe(runs);
+  });
+
+  it('a command handed to a service runs once a module provides it, and every name once the later commands arrive', () => {
+    const restoreDialog = provideEditorServices({ openFormatCellsDialog: () => {} });
+    expect([commandRuns('formatCells'), commandRuns('find')]).toEqual([true, false]);
+    restoreDialog();
+    const restoreLater = provideEditorServices({ runCommand: async () => undefined });
+    expect(commandNames.filter((cmd) => !commandRuns(cmd))).toEqual([
+      'newComment', 'replyComment', 'deleteComment', 'prevComment', 'nextComment', 'toggleComments', 'showComment', 'formatCells',
+    ]);
+    restoreLater();
+    expect(commandRuns('formatCells')).toBe(false);
+  });
+
+  it('tells the dialog functions of the flags apart from the commands', () => {
+    expect(editorFunctionRuns('shortcuts')).toBe(false);
+    const restore = provideEditorServices({ openShortcutsDialog: () => {} });
+    expect([editorFunctionRuns('shortcuts'), editorFunctionRuns('about')]).toEqual([true, false]);
+    restore();
+  });
+
+  it.each([
+    ['Find and replace…', 'Find and replace: unavailable in this session'],
+    ['Chart', 'Chart: unavailable in this session'],
+  ])('%s says %s', (label, said) => {
+    expect(unavailableText(label)).toBe(said);
+  });
+});

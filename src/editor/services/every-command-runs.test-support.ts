@@ -1,0 +1,16 @@
+// For tests of how the chrome treats commands that run: a stand-in for every service the table of what
+// runs reads, so that every command of the vocabulary and every function of the flags counts as running.
+import { provideEditorServices } from './editor-services';
+import { placeholderServices } from './placeholders';
+
+/** Installs the stand-ins; returns the function that puts the placeholders back. */
+export function everyCommandRuns(): () => void {
+  return provideEditorServices({
+    runCommand: async () => undefined,
+    openFormatCellsDialog: () => {},
+    createCommentsController: (...args) => placeholderServices.createCommentsController(...args),
+    openShortcutsDialog: () => {},
+    openRegionalFormatDialog: () => {},
+    openAboutDialog: () => {},
+  });
+}
