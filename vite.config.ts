@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { devHost } from './devhost/plugin.ts';
+import { servedFontsPlugin } from './scripts/served-fonts.ts';
 
 const entry = fileURLToPath(new URL('./src/main.ts', import.meta.url));
 
@@ -21,12 +22,13 @@ function previewPort(): number {
   return Number.isInteger(port) && port >= 0 && port <= 65535 ? port : 5173;
 }
 
-// The page lives in public/; its static files (manifest, icons, the theme boot script) in public/static.
+// The page lives in public/; its static files (manifest, icons, the theme boot script, and the fonts
+// copied there from their packages) in public/static.
 // The dev and preview servers also run the local stand-in cloud (devhost/), which the build never holds.
 export default defineConfig({
   root: 'public',
   publicDir: 'static',
-  plugins: [appEntry(), devHost()],
+  plugins: [appEntry(), servedFontsPlugin(), devHost()],
   build: { outDir: '../dist', emptyOutDir: true },
   preview: { host: '127.0.0.1', port: previewPort(), strictPort: true },
 });

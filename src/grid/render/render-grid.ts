@@ -28,6 +28,7 @@ import {
   spillAtInPass,
 } from './cell-lookups';
 import { scrollState, visibleWindow } from './schedule';
+import { sheetFontsReady } from './font-wait';
 import { conditionalLookAt, tableStyleAt } from '../model/grid-workbook';
 import { isRightToLeftText } from '../../drawing/text/text-lines';
 import { recomputePanes } from '../panes/compute-panes';
@@ -585,6 +586,8 @@ export function renderGrid(ctx: GridContext): void {
     state.pendingScroll = null;
     return;
   }
+  // nothing is measured in a fallback face while the sheet's fonts load
+  if (!sheetFontsReady(ctx)) return;
   els.root.classList.toggle('no-gridlines', sheet.gridlines === false);
   els.root.classList.toggle('protected', state.wb.isProtected(sheet.id));
   if (els.viewport.getAttribute('role') !== 'grid') {

@@ -6,6 +6,10 @@ import { libraryCellValue } from './cell-values';
 import { readIgnoredErrors, writeIgnoredErrors } from './ignored-errors';
 import { readRichTextRuns, writeRichTextRuns } from './rich-text-runs';
 import { readTablePart } from './table-parts';
+import { workbookFromFile } from '../file-reader';
+import { workbookToXlsx } from '../export/workbook-to-xlsx';
+import { editParts, libraryWorkbook } from '../test-support/packages';
+import { Workbook } from '../../model/workbook';
 
 const sheetPart = (head: string, data = '') => `<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">${head}<sheetData>${data}</sheetData></worksheet>`;
 
@@ -72,6 +76,33 @@ describe('sheet lines', () => {
 
   it('reads height modes of rows with and without an index', () => {
     expect([...readRowHeightModes(sheetPart('', '<row r="2" customHeight="1"/><row/><row r="9" customHeight="false"/>'))]).toEqual([[1, 'fixed'], [2, 'auto'], [8, 'auto']]);
+  });
+});
+
+describe('row heights of an opened file', () => {
+  // rows 1-2: a title the other program sized for its 14 pt font (18.75 pt) and one it set by hand;
+  // rows 3-4: data at the default height, one with an explicit ht, one without
+  const foreign = () =>
+    editParts(libraryWorkbook({ Sheet1: [['Title'], ['Fixed'], [1], [2]] }), {
+      'xl/worksheets/sheet1.xml': (text) =>
+        text.replace(
+          /<sheetData>[\s\S]*<\/sheetData>/,
+          '<sheetData><row r="1" ht="18.75"><c r="A1" t="inlineStr"><is><t>Title</t></is></c></row><row r="2" ht="30" customHeight="1"><c r="A2" t="inlineStr"><is><t>Fixed</t></is></c></row>' +
+            '<row r="3" ht="15"><c r="A3"><v>1</v></c></row><row r="4"><c r="A4"><v>2</v></c></row></sheetData>',
+        ),
+    });
+
+  it('keeps the heights another program gave, leaving no row to be measured again', async () => {
+    const wb = await workbookFromFile(foreign(), 'other.xlsx');
+    const sheet = wb.sheets[0]!;
+    expect([0, 1, 2, 3].map((r) => wb.rowHeight(sheet.id, r))).toEqual([25, 40, 20, sheet.defaultRowHeight]);
+    expect([...sheet.rowHeightModes]).toEqual([[1, 'fixed']]);
+  });
+
+  it("keeps this app's own automatic rows automatic through a save", async () => {
+    const wb = new Workbook({ sheets: [{ id: 's', name: 'Sheet1', rows: 10, cols: 3, cells: { '0,0': { v: 'wrapped', s: { wrap: true } } }, rowHeights: { 0: 40, 1: 30 }, rowHeightModes: { 0: 'auto', 1: 'fixed' } }] });
+    const back = await workbookFromFile(new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer()), 'own.xlsx');
+    expect([...back.sheets[0]!.rowHeightModes].sort()).toEqual([[0, 'auto'], [1, 'fixed']]);
   });
 });
 
