@@ -5,4 +5,8 @@ describe('random edit sequences', () => {
   it.each([1, 2, 3, 4, 5, 6, 7, 8])('seed %i keeps undo, redo, reloads and refusals exact', (seed) => {
     expect(() => runRandomEdits(seed, 150)).not.toThrow();
   });
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('seed %i of line, table and filter edits keeps them exact too', (seed) => {
+    expect(() => runRandomEdits(seed, 150, 'tables')).not.toThrow();
+  });
 });

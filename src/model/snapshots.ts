@@ -410,11 +410,39 @@ export function runStructural<T>(wb: WorkbookCore, label: string, fn: () => T): 
     }
   }
   const record = openStructural(wb, label, false);
+  let done = false;
   try {
-    return fn();
+    const result = fn();
+    done = true;
+    return result;
   } finally {
     settleStructural(wb, record);
-    wb._changed('structure');
-    wb._push(record.entry);
+    // A step that changed nothing (every line of an empty sheet deleted, say) is no step at all.
+    if (!done || !leftUnchanged(wb, record)) {
+      wb._changed('structure');
+      wb._push(record.entry);
+    }
   }
+}
+
+/**
+ * Whether a settled step left the workbook as it was. Only steps whose touched sheets held no cells
+ * are compared, so that the state after a real edit is still serialised only when it is first undone.
+ */
+function leftUnchanged(wb: WorkbookCore, record: StructuralRecord): boolean {
+  const before = record.before;
+  if (!before || before.cells > 0) return false;
+  const after = snapshotSheets(wb, before.touched);
+  if (after.cells > 0 || after.sheets.size !== before.sheets.size) return false;
+  for (const [id, form] of before.sheets) if (!deepEqual(form, after.sheets.get(id))) return false;
+  const same =
+    after.externalWorkbooks === before.externalWorkbooks &&
+    after.dataModel === before.dataModel &&
+    after.nativePivots === before.nativePivots &&
+    after.activeSheetId === before.activeSheetId &&
+    deepEqual(after.order, before.order) &&
+    deepEqual(after.names, before.names) &&
+    deepEqual(after.settings, before.settings);
+  if (same) record.after = after;
+  return same;
 }

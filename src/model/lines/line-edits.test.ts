@@ -277,3 +277,27 @@ describe('rows a table may take', () => {
     expect(wb.tableRowOccupied('nope', range(0, 0, 0, 0))).toBe(false);
   });
 });
+
+describe('deleting every line of an empty sheet', () => {
+  it.each(['rows', 'cols'] as const)('deleting all %s changes nothing and pushes no undo step or event', (axis) => {
+    const wb = Workbook.blank();
+    const sheet = wb.sheets[0]!;
+    const before = JSON.stringify(wb.toJSON());
+    let events = 0;
+    wb.addEventListener('change', () => events++);
+    if (axis === 'rows') wb.deleteRows(sheet.id, 0, sheet.rows);
+    else wb.deleteCols(sheet.id, 0, sheet.cols);
+    expect([JSON.stringify(wb.toJSON()) === before, wb.canUndo(), events]).toEqual([true, false, 0]);
+  });
+
+  it('is still a step when a formula elsewhere points into the sheet', () => {
+    const wb = Workbook.blank();
+    const first = wb.sheets[0]!;
+    const other = wb.addSheet('Other')!.id;
+    wb.setInput(other, 0, 0, `=${first.name}!A1`);
+    wb.clearHistory();
+    wb.deleteRows(first.id, 0, first.rows);
+    expect(wb.canUndo()).toBe(true);
+    expect(wb.getCell(other, 0, 0)?.f).toContain('#REF!');
+  });
+});

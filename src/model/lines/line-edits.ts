@@ -294,18 +294,26 @@ function nameInsertedColumns(core: RulesWorkbook, sheet: SheetRecord, oldTables:
   });
 }
 
-/** Filters of tables that stop short of their table's last data row reach it again. */
+/**
+ * A table's filter that stops short of the table's last data row reaches it again. Of the filters on
+ * the table's header and columns only the longest is the table's own; a shorter sheet filter inside
+ * the table keeps its rows, so that the two never end up on one range.
+ */
 function extendTableFilters(sheet: SheetRecord): void {
-  const extend = (filter: NonNullable<SheetRecord['filter']>) => {
-    for (const table of sheet.tables) {
-      if (!hasHeaderRow(table) || table.range.r1 !== filter.range.r1 || table.range.c1 !== filter.range.c1 || table.range.c2 !== filter.range.c2) continue;
-      const dataEnd = tableRegions(table).dataEnd;
-      if (filter.range.r2 < dataEnd) return { ...filter, range: { ...filter.range, r2: dataEnd } };
+  for (const table of sheet.tables) {
+    if (!hasHeaderRow(table)) continue;
+    const dataEnd = tableRegions(table).dataEnd;
+    let own: AutoFilter | null = null;
+    for (const filter of sheetFilters(sheet)) {
+      if (filter.range.r1 !== table.range.r1 || filter.range.c1 !== table.range.c1 || filter.range.c2 !== table.range.c2) continue;
+      if (!own || filter.range.r2 > own.range.r2) own = filter;
     }
-    return filter;
-  };
-  if (sheet.filter) sheet.filter = extend(sheet.filter);
-  sheet.otherFilters = sheet.otherFilters.map(extend);
+    if (!own || own.range.r2 >= dataEnd) continue;
+    const found = own;
+    const extended = { ...found, range: { ...found.range, r2: dataEnd } };
+    if (sheet.filter === found) sheet.filter = extended;
+    else sheet.otherFilters = sheet.otherFilters.map((filter) => (filter === found ? extended : filter));
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

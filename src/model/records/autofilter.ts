@@ -133,10 +133,22 @@ export function sheetFilters(sheet: FilterSheet | null | undefined): AutoFilter[
   return out;
 }
 
-/** Replaces the sheet's filters by their mapped values, dropping other filters mapped to null. */
+/**
+ * Replaces the sheet's filters by their mapped values, dropping other filters mapped to null and, as
+ * loading does, other filters that came to lie on the range of an earlier one.
+ */
 export function mapSheetFilters(sheet: FilterSheet, map: (filter: AutoFilter) => AutoFilter | null): void {
   sheet.filter = sheet.filter ? map(sheet.filter) : null;
-  if (sheet.otherFilters) sheet.otherFilters = sheet.otherFilters.map(map).filter((filter): filter is AutoFilter => filter !== null);
+  if (!sheet.otherFilters) return;
+  const seen = new Set<string>(sheet.filter ? [recordRangeKey(sheet.filter)] : []);
+  const others: AutoFilter[] = [];
+  for (const given of sheet.otherFilters) {
+    const filter = map(given);
+    if (!filter || seen.has(recordRangeKey(filter))) continue;
+    seen.add(recordRangeKey(filter));
+    others.push(filter);
+  }
+  sheet.otherFilters = others;
 }
 
 interface FilterTable {

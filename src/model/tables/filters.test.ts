@@ -152,3 +152,54 @@ describe('filter menu values', () => {
     expect(wb.filterKeysByText('s1', 1).get('2')).toEqual(new Set(['2']));
   });
 });
+
+describe('filters beside tables', () => {
+  /** A table over A1:D8 with a sheet filter on its header and first four data rows. */
+  function tableWithInnerFilter(): Workbook {
+    const cells: Record<string, unknown> = {};
+    for (let r = 0; r < 8; r++) for (let c = 0; c < 4; c++) cells[`${r},${c}`] = { v: r === 0 ? `H${c}` : r * 10 + c };
+    const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', cells }] });
+    wb.addTable('s1', range(0, 0, 7, 3));
+    wb.setFilterRange('s1', range(0, 0, 4, 3));
+    return wb;
+  }
+  const filterRanges = (wb: Workbook) => [wb.sheet('s1')?.filter?.range, ...(wb.sheet('s1')?.otherFilters ?? []).map((filter) => filter.range)];
+
+  it('a sheet filter inside a table keeps its rows when rows go in above both, through a reload and undo then redo', () => {
+    const wb = tableWithInnerFilter();
+    wb.insertRows('s1', 0, 2);
+    const expected = [range(2, 0, 6, 3), range(2, 0, 9, 3)];
+    expect(filterRanges(wb)).toEqual(expected);
+    expect(filterRanges(new Workbook(JSON.parse(JSON.stringify(wb.toJSON()))))).toEqual(expected);
+    wb.undo();
+    wb.redo();
+    expect(filterRanges(wb)).toEqual(expected);
+  });
+
+  it('a sheet filter and a table filter that a deletion puts on one range become one, as a reload makes them', () => {
+    const cells: Record<string, unknown> = { '0,1': { v: 'H' }, '1,1': { v: 1 }, '2,1': { v: 2 } };
+    const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', cells }] });
+    wb.addTable('s1', range(0, 1, 2, 1), { totalsRow: true });
+    wb.setFilterRange('s1', range(0, 1, 3, 1));
+    expect(filterRanges(wb)).toEqual([range(0, 1, 3, 1), range(0, 1, 2, 1)]);
+    wb.deleteRows('s1', 2, 2);
+    expect(filterRanges(wb)).toEqual([range(0, 1, 1, 1)]);
+    expect(filterRanges(new Workbook(JSON.parse(JSON.stringify(wb.toJSON()))))).toEqual([range(0, 1, 1, 1)]);
+    wb.undo();
+    wb.redo();
+    expect(filterRanges(wb)).toEqual([range(0, 1, 1, 1)]);
+  });
+
+  it('asking for what is already there pushes no undo step and sends no event', () => {
+    const wb = tableWithInnerFilter();
+    const table = wb.sheet('s1')!.tables[0]!;
+    const top = wb.historyTop;
+    let events = 0;
+    wb.addEventListener('change', () => events++);
+    wb.setFilterCriteria('s1', 1, null);
+    expect(wb.resizeTable('s1', table.id, { ...table.range })).toBe(true);
+    expect([wb.historyTop, events]).toEqual([top, 0]);
+    wb.setFilterCriteria('s1', 1, { values: ['11'] });
+    expect(wb.historyTop).not.toBe(top);
+  });
+});

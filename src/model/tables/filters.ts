@@ -9,6 +9,7 @@ import { cloneFilter, sameRecordRange, sheetFilters, tableOfFilter, type AutoFil
 import type { SheetRecord } from '../records/sheet-record';
 import type { RulesWorkbook } from '../rules/conditional-style';
 import { gridLocked } from '../sheets/protection';
+import { deepEqual } from '../records/value-helpers';
 import { filterRowPredicate, filterValueKeys } from './filter-rows';
 
 export interface SetFilterOptions {
@@ -130,10 +131,16 @@ export function setFilter(wb: RulesWorkbook, sheet: SheetRecord, next: AutoFilte
       applyFilter(wb, live, own ? { filter: own, rows: show } : null, { filters: own ? [own] : [], clear: cleared });
       s.hidden = [...live.filterHidden];
     }
+  };
+  const put = (s: FilterState) => {
+    apply(s);
     wb._changed('layout', sheetId);
   };
   apply(state);
-  wb._push({ label, undo: () => apply(before), redo: () => apply(state), snapshotCells: (before.hidden?.length ?? 0) + (state.hidden?.length ?? 0) });
+  // Asking again for what is already there is no edit: no step, no event.
+  if (deepEqual(before.filter, state.filter) && deepEqual(before.otherFilters, state.otherFilters) && sameRows(new Set(before.hidden), sheet.filterHidden)) return;
+  wb._changed('layout', sheetId);
+  wb._push({ label, undo: () => put(before), redo: () => put(state), snapshotCells: (before.hidden?.length ?? 0) + (state.hidden?.length ?? 0) });
 }
 
 /** [main filter, ...other filters], the empty ones left out. */

@@ -302,6 +302,8 @@ export function resizeTable(wb: TableWorkbook, sheetId: string, tableId: string,
   if (!sheet || !table || !given || gridLocked(wb, sheet)) return false;
   const refuse = (message: string) => (options.onInvalid?.(message), false);
   const range = normalizeRange(given);
+  // The table's own range: nothing to do, and no step.
+  if (range.r1 === table.range.r1 && range.c1 === table.range.c1 && range.r2 === table.range.r2 && range.c2 === table.range.c2) return true;
   const minRows = table.headerRow === false ? 0 : 1;
   if (!inGrid(range) || range.r1 !== table.range.r1 || range.r2 - range.r1 < minRows) return refuse(RESIZE_MESSAGES.shape);
   if (tablePivotEditBlocked(wb, sheetId, range)) return refuse(RESIZE_MESSAGES.pivot);

@@ -46,13 +46,47 @@ function cellContent(pick: Pick): unknown {
   ]);
 }
 
+/**
+ * Line, table and filter edits, the "tables" mix. It leaves out style and ignored-error edits: their
+ * coalesced area lists come out of a line edit and out of a reload in another order and split,
+ * though they cover the same cells.
+ */
+function lineAndTableSteps(sheet: Workbook['sheets'][number], pick: Pick): (() => Step)[] {
+  const id = sheet.id;
+  return [
+    () => ({ name: 'insertRows', run: (book) => book.insertRows(id, pick([0, 1, 2, 4]), pick([1, 2])) }),
+    () => ({ name: 'deleteRows', run: (book) => book.deleteRows(id, pick([0, 1, 2, 4]), pick([1, 2])) }),
+    () => ({ name: 'deleteEveryRow', run: (book) => book.deleteRows(id, 0, book.sheet(id)?.rows ?? 1) }),
+    () => ({ name: 'insertCols', run: (book) => book.insertCols(id, pick([0, 1, 3]), pick([1, 2])) }),
+    () => ({ name: 'deleteCols', run: (book) => book.deleteCols(id, pick([0, 1, 3]), pick([1, 2])) }),
+    () => ({ name: 'addTable', run: (book) => book.addTable(id, pick([{ r1: 0, c1: 0, r2: 5, c2: 2 }, { r1: 1, c1: 1, r2: 3, c2: 3 }, smallRange(pick)]), { totalsRow: pick([false, true]) }) }),
+    () => {
+      const table = pick([...sheet.tables, null]);
+      const range = table ? pick([{ ...table.range }, { ...table.range, r2: table.range.r2 + 1 }, { ...table.range, c2: table.range.c2 + 1 }, { ...table.range, r2: table.range.r1 }]) : smallRange(pick);
+      return { name: 'resizeTable', run: (book) => book.resizeTable(id, table?.id ?? 'none', range) };
+    },
+    () => ({ name: 'setFilterRange', run: (book) => book.setFilterRange(id, pick([{ r1: 1, c1: 1, r2: 4, c2: 2 }, { r1: 0, c1: 0, r2: 6, c2: 3 }, smallRange(pick)])) }),
+    () => ({ name: 'clearFilter', run: (book) => book.clearFilter(id) }),
+    () => {
+      const filter = pick([sheet.filter, ...sheet.otherFilters, null]);
+      const column = filter ? filter.range.c1 + pick([0, 1]) : pick([0, 1, 2]);
+      const criterion = pick([null, { values: ['1', ''] }, { op: 'gt', value: 2 }]);
+      return { name: 'setFilterCriteria', run: (book) => book.setFilterCriteria(id, column, criterion as never, filter) };
+    },
+  ];
+}
+
+export type EditMix = 'cells' | 'tables';
+
 /** The edits the sequences draw from. */
-function randomStep(wb: Workbook, pick: Pick, depth = 0): Step {
+function randomStep(wb: Workbook, pick: Pick, mix: EditMix, depth = 0): Step {
   const sheet = pick(wb.sheets);
   const id = sheet.id;
-  const steps: (() => Step)[] = [
+  const applyStyle = (): Step => ({ name: 'applyStyle', run: (book) => book.applyStyle(id, smallRange(pick), pick([{ bold: true }, { italic: null }, { fmt: 'percent' }])) });
+  const ignoreErrors = (): Step => ({ name: 'ignoreErrors', run: (book) => book.ignoreErrors(id, [smallRange(pick)], pick(['formula', 'numberStoredAsText'])) });
+  const all: (() => Step)[] = [
     () => ({ name: 'setCells', run: (book) => book.setCells(id, [{ r: pick([0, 1, 2, 3]), c: pick([0, 1, 2]), cell: cellContent(pick) as never }]) }),
-    () => ({ name: 'applyStyle', run: (book) => book.applyStyle(id, smallRange(pick), pick([{ bold: true }, { italic: null }, { fmt: 'percent' }])) }),
+    applyStyle,
     () => ({ name: 'addSheet', run: (book) => book.addSheet(pick([null, 'Data', 'Sheet1', 'Bad/Name']), pick([0, 1, 5])) }),
     () => ({ name: 'deleteSheet', run: (book) => book.deleteSheet(id) }),
     () => ({ name: 'renameSheet', run: (book) => book.renameSheet(id, pick(['Data', 'Other', 'Sheet1', ''])) }),
@@ -70,7 +104,7 @@ function randomStep(wb: Workbook, pick: Pick, depth = 0): Step {
       const rangeId = sheet.protectedRanges[0]?.id ?? 'none';
       return { name: 'updateProtectedRange', run: (book) => book.updateProtectedRange(id, rangeId, { range: pick([smallRange(pick), { r1: 0.5, c1: 0, r2: 1, c2: 1 }]) }) };
     },
-    () => ({ name: 'ignoreErrors', run: (book) => book.ignoreErrors(id, [smallRange(pick)], pick(['formula', 'numberStoredAsText'])) }),
+    ignoreErrors,
     () => ({
       name: 'addRule',
       run: (book) =>
@@ -101,9 +135,10 @@ function randomStep(wb: Workbook, pick: Pick, depth = 0): Step {
       return { name: 'deleteValidation', run: (book) => book.deleteValidation(id, ruleId) };
     },
   ];
+  const steps = mix === 'cells' ? all : [...all.filter((step) => step !== applyStyle && step !== ignoreErrors), ...lineAndTableSteps(sheet, pick)];
   if (depth === 0) {
     steps.push(() => {
-      const inner = [randomStep(wb, pick, 1), randomStep(wb, pick, 1), randomStep(wb, pick, 1)];
+      const inner = [randomStep(wb, pick, mix, 1), randomStep(wb, pick, mix, 1), randomStep(wb, pick, mix, 1)];
       return { name: `transaction(${inner.map((step) => step.name).join(', ')})`, run: (book) => book.transaction('Group', () => inner.forEach((step) => step.run(book))) };
     });
   }
@@ -138,8 +173,11 @@ function values(wb: Workbook): string {
   return JSON.stringify(wb.sheets.map((sheet) => wb.rangeValues(sheet.id, { r1: 0, c1: 0, r2: 5, c2: 3 })));
 }
 
-/** Runs `count` random steps from the seed; throws, naming the seed and the steps so far, on the first broken check. */
-export function runRandomEdits(seed: number, count: number): void {
+/**
+ * Runs `count` random steps of a mix from the seed; throws, naming the seed and the steps so far, on
+ * the first broken check. A step that changes nothing must leave no undo step either.
+ */
+export function runRandomEdits(seed: number, count: number, mix: EditMix = 'cells'): void {
   const random = seededRandom(seed);
   const pick: Pick = (list) => list[Math.floor(random() * list.length)];
   let wb = Workbook.blank();
@@ -169,11 +207,15 @@ export function runRandomEdits(seed: number, count: number): void {
       if (values(wb) !== shown) fail('a reload changed the values');
       continue;
     }
-    const step = randomStep(wb, pick);
+    const step = randomStep(wb, pick, mix);
     done.push(step.name);
     const before = state(wb);
     const top = wb.historyTop;
+    let events = 0;
+    const count = () => events++;
+    wb.addEventListener('change', count);
     const answer = step.run(wb);
+    wb.removeEventListener('change', count);
     const after = state(wb);
     const pushed = wb.historyTop !== top;
     const refused = step.refusedWhen ? step.refusedWhen(answer) : refusals.has(answer);
@@ -182,6 +224,7 @@ export function runRandomEdits(seed: number, count: number): void {
       if (after !== before) fail('a change without an undo step');
       continue;
     }
+    if (after === before && !step.name.startsWith('transaction')) fail(`an undo step and ${events} events without a change`);
     wb.undo();
     const undone = state(wb);
     if (undone !== before) fail(`undo did not give the state before (${firstDifference(before, undone)})`);
