@@ -109,3 +109,97 @@ test('at 900 px or less the menu bar takes a row of the top bar to itself and sc
   expect(help).toBe(true);
   await page.close();
 });
+
+interface MenuEntryState {
+  path: string[];
+  disabled: boolean;
+  title: string | null;
+}
+
+/** The items of the menu at a depth of the open cascade (submenus follow their parent in the page). */
+const entriesAt = (page: Page, depth: number) => page.locator('.menu').nth(depth).evaluate((menu) =>
+  [...menu.querySelectorAll<HTMLButtonElement>(':scope > .menu-item')].map((item) => ({
+    label: item.querySelector('.menu-label')?.textContent ?? '',
+    submenu: item.classList.contains('has-sub'),
+    disabled: item.disabled,
+    title: item.getAttribute('title'),
+  })));
+
+const entryAt = (page: Page, depth: number, label: string) =>
+  page.locator('.menu').nth(depth).locator(':scope > .menu-item').filter({ has: page.locator('.menu-label').getByText(label, { exact: true }) }).first();
+
+/** Closes every menu, dialog and palette with Escape, as a user would. */
+async function settle(page: Page): Promise<void> {
+  const open = () => page.evaluate(() => document.querySelectorAll('.menu, .modal-root:not(.closing), .palette-root').length);
+  for (let tries = 0; tries < 6 && (await open()) > 0; tries++) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(80);
+  }
+  expect(await open()).toBe(0);
+}
+
+/** Opens the menu bar's menu and the submenus of the path up to its last step; false when a step is gone or disabled. */
+async function openPath(page: Page, path: readonly string[]): Promise<boolean> {
+  await page.click(`[data-menu="${path[0]}"]`);
+  for (let depth = 0; depth < path.length - 2; depth++) {
+    const item = entryAt(page, depth, path[depth + 1]);
+    if ((await item.count()) === 0 || (await item.isDisabled())) return false;
+    await item.click();
+    await page.locator('.menu').nth(depth + 1).waitFor();
+  }
+  return true;
+}
+
+async function menuEntries(page: Page, id: string): Promise<MenuEntryState[]> {
+  const found: MenuEntryState[] = [];
+  const walk = async (path: string[]): Promise<void> => {
+    const depth = path.length - 1;
+    for (const entry of await entriesAt(page, depth)) {
+      const at = [...path, entry.label];
+      if (entry.submenu && !entry.disabled) {
+        await entryAt(page, depth, entry.label).click();
+        await page.locator('.menu').nth(depth + 1).waitFor();
+        await walk(at);
+        await settle(page);
+        await openPath(page, [...path, '']);
+      } else found.push({ path: at, disabled: entry.disabled, title: entry.title });
+    }
+  };
+  await page.click(`[data-menu="${id}"]`);
+  await walk([id]);
+  await settle(page);
+  return found;
+}
+
+test('every entry of the menu bar either runs its command or stands disabled, most saying why', async () => {
+  const page = await newPage();
+  const unknown: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' && message.text().includes('Unknown command')) unknown.push(message.text());
+  });
+  page.on('pageerror', (error) => unknown.push(String(error)));
+  // Entries that leave the editor are not chosen.
+  const leaving = new Set(['New spreadsheet', 'Back to all spreadsheets']);
+  const entries: MenuEntryState[] = [];
+  for (const id of ['file', 'edit', 'view', 'insert', 'format', 'data', 'tools', 'help']) entries.push(...await menuEntries(page, id));
+  expect(entries.find((entry) => entry.path.at(-1) === 'Find and replace…')).toMatchObject({ disabled: true, title: 'Find and replace: unavailable in this session' });
+  expect(entries.find((entry) => entry.path.at(-1) === 'Bold')).toMatchObject({ disabled: false, title: null });
+  let chosen = 0;
+  for (const entry of entries) {
+    if (entry.disabled || leaving.has(entry.path.at(-1)!)) continue;
+    if (!(await openPath(page, entry.path))) continue;
+    const item = entryAt(page, entry.path.length - 2, entry.path.at(-1)!);
+    if ((await item.count()) === 0 || (await item.isDisabled())) {
+      await settle(page);
+      continue;
+    }
+    await item.click();
+    await page.waitForTimeout(60);
+    expect([entry.path.join(' › '), unknown]).toEqual([entry.path.join(' › '), []]);
+    await settle(page);
+    await page.keyboard.press('Escape');
+    chosen += 1;
+  }
+  expect(chosen).toBeGreaterThan(80);
+  await page.close();
+}, 300_000);
