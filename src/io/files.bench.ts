@@ -75,3 +75,17 @@ for (const cells of sizes) {
   const [completion] = await timed(() => completeXlsx(XLSX, workbook, completionInput, base));
   console.log(`  package completion ${completion.toFixed(0)} ms, ${((completion / ownSave) * 100).toFixed(0)}% of workbookToXlsx`);
 }
+
+// Notes spread over the whole grid, corners included, against as many in one column: saving takes time
+// by their number, not by the range they span.
+for (const count of [1_000, 10_000]) {
+  const spread: Record<string, string> = { [cellKey(0, 0)]: 'first', [cellKey(1_048_575, 16_383)]: 'last' };
+  const packed: Record<string, string> = {};
+  for (let k = 0; k < count; k++) {
+    spread[cellKey((k * 104_729) % 1_048_576, (k * 7_919) % 16_384)] = `note ${k}`;
+    packed[cellKey(k, 0)] = `note ${k}`;
+  }
+  const [spreadSave] = await timed(() => workbookToXlsx(new Workbook({ sheets: [{ name: 'Notes', cells: {}, notes: spread }] })));
+  const [packedSave] = await timed(() => workbookToXlsx(new Workbook({ sheets: [{ name: 'Notes', cells: {}, notes: packed }] })));
+  console.log(`save ${count.toLocaleString('en-US')} notes: over the whole grid ${spreadSave.toFixed(0)} ms, in one column ${packedSave.toFixed(0)} ms, ratio ${(spreadSave / packedSave).toFixed(2)}x`);
+}

@@ -120,3 +120,16 @@ describe('formulas of older programs', () => {
     expect([wb.getValue(sheet.id, 0, 5), wb.getValue(sheet.id, 1, 5), wb.getValue(sheet.id, 2, 5)]).toEqual([10, 20, -30]);
   });
 });
+
+describe('package parts in their encodings', () => {
+  it('read link targets as UTF-8 and a part in its declared encoding', async () => {
+    const latin1 = (text: string) => Uint8Array.from(text, (ch) => ch.charCodeAt(0));
+    const sheetRels = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="${PKG}"><Relationship Id="rId9" Type="${REL}/hyperlink" Target="https://example.com/café/ü" TargetMode="External"/></Relationships>`;
+    const strings = `<?xml version="1.0" encoding="ISO-8859-1" standalone="yes"?><sst xmlns="${MAIN}" count="4" uniqueCount="4"><si><t>Café</t></si><si><t>Coût</t></si><si><t>Loyer</t></si><si><t>Pâtes</t></si></sst>`;
+    const sheet = parts['xl/worksheets/sheet1.xml'].replace('<tableParts count="1"><tablePart r:id="rId1"/></tableParts>', '<hyperlinks><hyperlink ref="A2" r:id="rId9"/></hyperlinks>');
+    const wb = await workbookFromFile(zipParts({ ...parts, 'xl/worksheets/sheet1.xml': sheet, 'xl/worksheets/_rels/sheet1.xml.rels': sheetRels, 'xl/sharedStrings.xml': latin1(strings) }), 'links.xlsx');
+    const cells = wb.sheets[0]!.cells;
+    expect([cells.get('0,0')?.v, cells.get('0,1')?.v, cells.get('2,0')?.v]).toEqual(['Café', 'Coût', 'Pâtes']);
+    expect(cells.get('1,0')).toMatchObject({ v: 'Loyer', hyperlink: 'https://example.com/café/ü' });
+  });
+});

@@ -8,7 +8,7 @@ import { columnWidthChars, type FontMetricsInput } from '../../format/style/norm
 import { codeFromStyle } from '../../format/number/value-display';
 import { toFileFormula } from '../../formula/syntax/file-dialect';
 import { parseFormula } from '../../formula/syntax/parser';
-import { cellAddress, parseCellKey, rangeToA1, type CellRange } from '../../formula/syntax/refs';
+import { cellAddress, parseCellKey, parseRangeText, rangeToA1, type CellRange } from '../../formula/syntax/refs';
 import { normalizeRichText, type RichTextRun } from '../../model/records/rich-text';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { sheetFilters, tableOfFilter, type AutoFilter } from '../../model/records/autofilter';
@@ -96,31 +96,59 @@ export function withAddressedCells(librarySheet: Readonly<LibraryExportSheet>): 
 }
 
 /**
+ * Where the library is handed each cell holding a note or a link (the only cells it writes parts for):
+ * packed into a block about as large as their number, since the library walks every address of the
+ * range it is given. The completion moves the notes and links it wrote back to their cells.
+ */
+export interface LibraryCellPlaces {
+  /** The handed cells with their places: `at` where the library gets it, `r` and `c` where it belongs. */
+  readonly cells: readonly { readonly r: number; readonly c: number; readonly at: { r: number; c: number }; readonly cell: LibraryExportCell }[];
+  /** The range handed to the library, or null when it gets none. */
+  readonly range: CellRange | null;
+}
+
+const handedPlaces = new WeakMap<PlacedExportCells, LibraryCellPlaces>();
+
+/** The places the library is handed the note and link cells of a built sheet at; null for a sheet built otherwise. */
+export function libraryCellPlaces(librarySheet: Readonly<LibraryExportSheet>): LibraryCellPlaces | null {
+  const placed = placedCells(librarySheet);
+  if (!placed) return null;
+  const known = handedPlaces.get(placed);
+  if (known) return known;
+  const handed: number[] = [];
+  placed.cells.forEach((cell, k) => {
+    if (cell.c || cell.l) handed.push(k);
+  });
+  // In the order of their places, the order in which the library writes notes and links.
+  handed.sort((x, y) => (placed.rows[x] as number) - (placed.rows[y] as number) || (placed.cols[x] as number) - (placed.cols[y] as number));
+  // The library stretches a one-row filter down to the last row of the range: that row stays the sheet's.
+  const filter = librarySheet['!autofilter'] as { ref?: unknown } | undefined;
+  const filterRange = typeof filter?.ref === 'string' ? parseRangeText(filter.ref) : null;
+  const sheetRange = typeof librarySheet['!ref'] === 'string' ? parseRangeText(librarySheet['!ref']) : null;
+  const lastRow = filterRange && filterRange.r1 === filterRange.r2 && sheetRange ? sheetRange.r2 : Math.max(handed.length - 1, 0);
+  const height = Math.max(1, Math.min(handed.length, lastRow + 1));
+  const top = lastRow - height + 1;
+  const width = Math.max(1, Math.ceil(handed.length / height));
+  const cells = handed.map((k, n) => ({ r: placed.rows[k] as number, c: placed.cols[k] as number, at: { r: top + Math.floor(n / width), c: n % width }, cell: placed.cells[k] as LibraryExportCell }));
+  const range = handed.length > 0 ? { r1: top, c1: 0, r2: lastRow, c2: width - 1 } : filterRange ? { r1: lastRow, c1: 0, r2: lastRow, c2: 0 } : null;
+  const places = { cells, range };
+  handedPlaces.set(placed, places);
+  return places;
+}
+
+/**
  * The part of a built sheet the library writes in .xlsx: its records without the cells, which the
- * worksheet writer writes itself, except cells holding a note or a link (the library writes those parts).
- * Its range covers only those cells (the completion writes the sheet's own), so that the library does not
- * walk every address of the sheet; a sheet with a filter keeps its range, which the filter's name takes.
+ * worksheet writer writes itself, except cells holding a note or a link (the library writes those parts),
+ * at the places `libraryCellPlaces` gives them, so that its work grows with their number alone.
  */
 export function libraryWrittenSheet(librarySheet: LibraryExportSheet): LibraryExportSheet {
-  const placed = placedCells(librarySheet);
-  if (!placed) return librarySheet;
+  const places = libraryCellPlaces(librarySheet);
+  if (!places) return librarySheet;
   const out: LibraryExportSheet = {};
   for (const key of SHEET_RECORD_KEYS) if (Object.hasOwn(librarySheet, key)) out[key] = librarySheet[key];
-  const written = { r1: Infinity, c1: Infinity, r2: -1, c2: -1 };
-  placed.cells.forEach((cell, k) => {
-    if (!cell.c && !cell.l) return;
-    const r = placed.rows[k] as number;
-    const c = placed.cols[k] as number;
-    out[cellAddress(r, c)] = cell.z === undefined && cell.l ? { ...cell, z: 'General' } : cell;
-    written.r1 = Math.min(written.r1, r);
-    written.c1 = Math.min(written.c1, c);
-    written.r2 = Math.max(written.r2, r);
-    written.c2 = Math.max(written.c2, c);
-  });
-  if (out['!autofilter'] === undefined) {
-    if (written.r2 < 0) delete out['!ref'];
-    else out['!ref'] = rangeToA1(written);
-  }
+  for (const { at, cell } of places.cells) out[cellAddress(at.r, at.c)] = cell.z === undefined && cell.l ? { ...cell, z: 'General' } : cell;
+  if (places.range) out['!ref'] = rangeToA1(places.range);
+  else delete out['!ref'];
   return out;
 }
 

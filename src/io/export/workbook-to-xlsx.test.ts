@@ -6,7 +6,7 @@ import { Workbook } from '../../model/workbook';
 import { workbookFromFile } from '../file-reader';
 import { editParts } from '../test-support/packages';
 import { buildLibraryWorkbook, metadataSheetNameFor } from './library-workbook';
-import { cutText32767, errorCodeNumber, exportedCell, repairFormatCode } from './library-sheet';
+import { cutText32767, errorCodeNumber, exportedCell, libraryWrittenSheet, repairFormatCode } from './library-sheet';
 import { workbookToXlsx, xlsxMimeType } from './workbook-to-xlsx';
 
 async function roundTrip(workbook: Workbook): Promise<{ back: Workbook; parts: Record<string, Uint8Array> }> {
@@ -126,6 +126,31 @@ describe('workbookToXlsx', () => {
     expect(back.sheets[0]!.notes.get('3,2')).toBe('Look');
     expect(back.sheets[0]!.cells.get('1,1')).toMatchObject({ v: 'x', hyperlink: 'https://example.com/a' });
     expect(back.sheets[1]!.cells.get('2,3')?.v).toBe(3);
+  });
+
+  it('saves notes and links anywhere on the grid at their own cells, handing the library only those cells', async () => {
+    const cells = { '0,0': { v: 1, f: null }, '5,3': { v: 'x', f: null, hyperlink: 'https://example.com/a' }, '11,1': { v: 2, f: null } };
+    const notes = { '0,0': 'First', '1048575,16383': 'Last', '7,2': 'Middle' };
+    const filter = { range: { r1: 2, c1: 0, r2: 2, c2: 1 }, criteria: {} };
+    const workbook = new Workbook({ sheets: [{ name: 'S', cells, notes, filter }] });
+    const shell = libraryWrittenSheet(buildLibraryWorkbook(workbook).Sheets.S!);
+    expect(Object.keys(shell).filter((key) => !key.startsWith('!'))).toHaveLength(4);
+    const { back, parts } = await roundTrip(workbook);
+    expect([...strFromU8(parts['xl/comments1.xml']!).matchAll(/<comment ref="([A-Z0-9]+)"/g)].map((match) => match[1])).toEqual(['A1', 'C8', 'XFD1048576']);
+    const shapes = [...strFromU8(parts['xl/drawings/vmlDrawing1.vml']!).matchAll(/<x:Anchor>([^<]*)<\/x:Anchor>.*?<x:Row>(\d+)<\/x:Row><x:Column>(\d+)<\/x:Column>/g)].map((match) => match.slice(1));
+    expect(shapes).toEqual([['1,0,1,0,3,20,5,20', '0', '0'], ['3,0,8,0,5,20,12,20', '7', '2'], ['16384,0,1048576,0,16386,20,1048580,20', '1048575', '16383']]);
+    expect(strFromU8(parts['xl/worksheets/sheet1.xml']!)).toMatch(/<hyperlink ref="D6" r:id="rId[0-9]+"/);
+    // The library stretches a one-row filter's name down to the sheet's last row, as before.
+    expect(strFromU8(parts['xl/workbook.xml']!)).toContain('>S!$A$3:$B$1048576</definedName>');
+    expect([...back.sheets[0]!.notes]).toEqual([['0,0', 'First'], ['7,2', 'Middle'], ['1048575,16383', 'Last']]);
+    expect(back.sheets[0]!.cells.get('5,3')).toMatchObject({ v: 'x', hyperlink: 'https://example.com/a' });
+  });
+
+  it('keeps link targets beyond ASCII through every save', async () => {
+    const target = 'https://example.com/café?q=ü#Blatt Zwei';
+    let workbook = new Workbook({ sheets: [{ name: 'S', cells: { '0,0': { v: 'link', f: null, hyperlink: target } } }] });
+    for (let save = 0; save < 3; save++) workbook = (await roundTrip(workbook)).back;
+    expect(workbook.sheets[0]!.cells.get('0,0')?.hyperlink).toBe(target);
   });
 
   it('marks in the metadata the sheets whose formulas spill', () => {

@@ -4,7 +4,7 @@
 
 import { strToU8 } from 'fflate';
 import { xmlAttributes } from '../../format/xml';
-import { decodePartText, refuseXmlDeclarations, unpackZip } from '../package/unzip';
+import { decodePartText, partForLibrary, refuseXmlDeclarations, unpackZip } from '../package/unzip';
 import { rangeToA1 } from '../../formula/syntax/refs';
 import { sheetPartPaths } from '../reader/workbook-part';
 import { scanCellData, type ScannedCellData } from '../worksheet/cell-data-scan';
@@ -143,7 +143,7 @@ export async function readWithLibrary(bytes: Uint8Array, zip: boolean): Promise<
       const scan = text === null ? null : scanCellData(text);
       if (text !== null) partTexts.set(path, text);
       if (scan) cellScans.set(path, scan);
-      library.CFB.utils.cfb_add(container, path, scan ? strToU8(scan.rest) : chartsheets.has(path) ? chartsheetForLibrary(content) : content);
+      library.CFB.utils.cfb_add(container, path, scan ? strToU8(scan.rest) : chartsheets.has(path) ? chartsheetForLibrary(content) : partForLibrary(path, content));
     }
     raw = library.parse_zip(container, { ...READ_OPTIONS }) as RawLibraryWorkbook;
     const themePath = firstThemePath(raw.Directory);

@@ -145,10 +145,52 @@ export function refuseXmlDeclarations(parts: ReadonlyMap<string, Uint8Array>): v
 }
 
 const utf8 = new TextDecoder('utf-8');
+/** Bytes searched for an XML declaration's encoding. */
+const DECLARATION_BYTES = 200;
 
-/** A part's text: UTF-16 by byte-order mark, else UTF-8; a leading byte-order mark removed. */
+/** The decoder of the encoding an XML declaration at the start names, when it is another than UTF-8 and known. */
+function declaredDecoder(content: Uint8Array): TextDecoder | null {
+  if (content[0] !== 0x3c || content[1] !== 0x3f) return null;
+  let head = '';
+  for (let i = 0; i < Math.min(content.length, DECLARATION_BYTES); i++) {
+    const byte = content[i] as number;
+    if (byte > 0x7e) break;
+    head += String.fromCharCode(byte);
+    if (head.endsWith('?>')) break;
+  }
+  const label = /^<\?xml\s[^>]*?\bencoding\s*=\s*["']([A-Za-z0-9._:-]+)["']/.exec(head)?.[1].toLowerCase();
+  if (label === undefined || label === 'utf-8' || label === 'utf8') return null;
+  try {
+    const decoder = new TextDecoder(label);
+    return decoder.encoding === 'utf-8' || decoder.encoding.startsWith('utf-16') ? null : decoder;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A part's text: UTF-16 by byte-order mark, else in the encoding its XML declaration names, else
+ * UTF-8; a leading byte-order mark removed.
+ */
 export function decodePartText(content: Uint8Array): string {
   if (content[0] === 0xff && content[1] === 0xfe) return new TextDecoder('utf-16le').decode(content.subarray(2));
   if (content[0] === 0xfe && content[1] === 0xff) return new TextDecoder('utf-16be').decode(content.subarray(2));
+  const declared = declaredDecoder(content);
+  if (declared) return declared.decode(content);
   return utf8.decode(content).replace(/^\ufeff/, '');
+}
+
+/**
+ * A part as the file library should get it. The library reads relationship parts byte by byte, so their
+ * characters beyond ASCII go as character references, which it decodes; a part in another declared
+ * encoding goes as UTF-8. Other parts are handed as they are.
+ */
+export function partForLibrary(path: string, content: Uint8Array): Uint8Array {
+  const declared = declaredDecoder(content) !== null;
+  const relationships = /\.rels$/i.test(path) && (declared || content.some((byte) => byte > 0x7f));
+  if (!relationships && !declared) return content;
+  let text = decodePartText(content);
+  if (declared) text = text.replace(/^(<\?xml\s[^>]*?\bencoding\s*=\s*)(["'])[^"']*\2/, '$1$2UTF-8$2');
+  if (relationships) text = text.replace(/[^\u0000-\u007f]+/g, (run) => [...run].map((ch) => `&#${ch.codePointAt(0) as number};`).join(''));
+  return new TextEncoder().encode(text);
 }
