@@ -203,3 +203,17 @@ test('every entry of the menu bar either runs its command or stands disabled, mo
   expect(chosen).toBeGreaterThan(80);
   await page.close();
 }, 300_000);
+
+test('a key whose command does nothing in this session says so in a toast: Ctrl+1, Ctrl+F and the context-menu key', async () => {
+  const page = await newPage();
+  await page.click(cell(2, 2));
+  const toastSays = (text: string) => page.waitForFunction((said) => [...document.querySelectorAll('.toast-message')].some((el) => el.textContent === said), text);
+  await page.keyboard.press('Control+1');
+  await toastSays('Format Cells: unavailable in this session');
+  await page.keyboard.press('Control+f');
+  await toastSays('Find and replace: unavailable in this session');
+  await page.keyboard.press('ContextMenu');
+  await toastSays('Context menu: unavailable in this session');
+  expect(await page.locator('.modal-root').count()).toBe(0);
+  await page.close();
+});
