@@ -46,8 +46,10 @@ import { installFileCommands } from '../history/file-commands';
 import { installEditorKeys, runKeyCommand } from '../shortcuts/editor-keys';
 // The ribbon, whose Home tab is the formatting toolbar.
 import { createRibbon } from '../ribbon/create-ribbon';
+// The fonts the shown sheet's cells use, asked for in the background.
+import { preloadCellFonts } from '../text/preload-cell-fonts';
 
-provideEditorServices({ createTopBar, createNoticeBars, workbookChangeHandler, installClipboard, installEditorKeys, createRibbon, createOptionButton, fitColumnWidths });
+provideEditorServices({ createTopBar, createNoticeBars, workbookChangeHandler, installClipboard, installEditorKeys, createRibbon, createOptionButton, fitColumnWidths, preloadCellFonts });
 
 export type { LeaveAnswer };
 

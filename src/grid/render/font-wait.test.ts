@@ -71,6 +71,19 @@ describe('cells wait for the fonts of the sheet', () => {
     expect(never.load).toHaveBeenCalledTimes(2);
   });
 
+  it("waits while other faces of the page (those the sheet's cells asked for) are still loading", async () => {
+    const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', rows: 10, cols: 10, cells: {} }] });
+    wb.normalFont = calibri;
+    const ctx = { state: { wb, sheetId: 's1' }, scheduleRender: vi.fn() } as unknown as GridContext;
+    let finish: () => void = () => {};
+    const busy: FontLoading = { check: () => true, load: () => Promise.resolve(), status: 'loading', ready: new Promise<void>((resolve) => (finish = resolve)) };
+    expect(sheetFontsReady(ctx, busy, () => 0)).toBe(false);
+    busy.status = 'loaded';
+    finish();
+    await vi.waitFor(() => expect(ctx.scheduleRender).toHaveBeenCalled());
+    expect(sheetFontsReady(ctx, busy, () => 10)).toBe(true);
+  });
+
   it('never holds a page without font loading, nor a workbook without a normal font', () => {
     const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', rows: 10, cols: 10, cells: {} }] });
     const ctx = { state: { wb, sheetId: 's1' }, scheduleRender: vi.fn() } as unknown as GridContext;

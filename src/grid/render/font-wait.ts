@@ -13,12 +13,16 @@ export const FONT_WAIT_LIMIT_MS = 3000;
 export interface FontLoading {
   check(font: string, text?: string): boolean;
   load(font: string, text?: string): Promise<unknown>;
+  /** "loading" while any face is loading (the sheet's other fonts among them), with `ready` settling after. */
+  status?: string;
+  ready?: Promise<unknown>;
 }
 
 interface Hold {
   key: string;
   since: number;
   ready: boolean;
+  waiting: boolean;
 }
 
 const holds = new WeakMap<GridContext, Hold>();
@@ -36,51 +40,57 @@ export function sheetFontTexts(ctx: GridContext): string[] {
   return bold && bold !== normal ? [normal, bold] : [normal];
 }
 
+function settled(promises: Array<() => Promise<unknown> | undefined>): Promise<unknown> {
+  return Promise.allSettled(
+    promises.map((start) => {
+      try {
+        return start();
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }),
+  );
+}
+
 /**
- * True when the cells of the shown sheet may be measured now: the page has no font loading, the fonts
- * are ready, or the wait ran out. Otherwise it starts loading them (once per sheet and font) and
- * schedules a pass for when they have loaded or the wait is over.
+ * True when the cells of the shown sheet may be measured now: the page has no font loading, the normal
+ * font's faces are there and no other face (such as those the font preloader asked for) is still
+ * loading, or the wait ran out. Otherwise it starts loading the normal font (once per sheet and font)
+ * and schedules a pass for when the loads have settled or the wait is over.
  */
 export function sheetFontsReady(ctx: GridContext, fonts: FontLoading | null = pageFonts(), now: () => number = () => performance.now()): boolean {
   if (!fonts) return true;
   const texts = sheetFontTexts(ctx);
   const key = `${ctx.state.sheetId}\u0000${texts.join('\u0000')}`;
-  const hold = holds.get(ctx);
+  let hold = holds.get(ctx);
   if (hold?.key === key && hold.ready) return true;
   let loaded: boolean;
   try {
-    loaded = texts.every((text) => fonts.check(text));
+    loaded = fonts.status !== 'loading' && texts.every((text) => fonts.check(text));
   } catch {
     loaded = true;
   }
-  if (loaded) {
-    holds.set(ctx, { key, since: now(), ready: true });
+  if (loaded || (hold?.key === key && now() - hold.since >= FONT_WAIT_LIMIT_MS)) {
+    holds.set(ctx, { key, since: hold?.since ?? now(), ready: true, waiting: false });
     return true;
   }
-  if (hold?.key === key) {
-    if (now() - hold.since < FONT_WAIT_LIMIT_MS) return false;
-    hold.ready = true;
-    return true;
+  const first = hold?.key !== key;
+  if (first) {
+    const fresh: Hold = (hold = { key, since: now(), ready: false, waiting: false });
+    holds.set(ctx, fresh);
+    setTimeout(() => {
+      if (holds.get(ctx) === fresh && !fresh.ready) ctx.scheduleRender();
+    }, FONT_WAIT_LIMIT_MS);
   }
-  const fresh: Hold = { key, since: now(), ready: false };
-  holds.set(ctx, fresh);
-  const release = () => {
-    if (holds.get(ctx) !== fresh || fresh.ready) return;
-    fresh.ready = true;
-    ctx.scheduleRender();
-  };
-  const timer = setTimeout(release, FONT_WAIT_LIMIT_MS);
-  Promise.allSettled(
-    texts.map((text) => {
-      try {
-        return fonts.load(text);
-      } catch (error) {
-        return Promise.reject(error);
-      }
-    }),
-  ).then(() => {
-    clearTimeout(timer);
-    release();
-  });
+  if (hold && !hold.waiting) {
+    const current = hold;
+    current.waiting = true;
+    // the normal font is asked for once; later waits are for the other faces still loading
+    const loads = first ? texts.map((text) => () => fonts.load(text)) : [];
+    void settled([...loads, () => fonts.ready]).then(() => {
+      current.waiting = false;
+      if (holds.get(ctx) === current && !current.ready) ctx.scheduleRender();
+    });
+  }
   return false;
 }
