@@ -29,6 +29,7 @@ import { remapFilterValues } from './reader/filter-values';
 import { restoreStructuredFormulas } from './reader/structured-formulas';
 import { keptLibraryNames, nameRecords, nameSets } from './reader/defined-names';
 import { guessCellNumberFormat } from './reader/number-format-guess';
+import { printedFormulas } from './reader/printed-formulas';
 import { readCalculationCompatibility, readStructureLock, readWorkbookViewTag, sheetPartPaths, sheetPartReader, sheetTableTexts, workbookPartPath } from './reader/workbook-part';
 import { mergeCellData, type CellDataContext, type CellEntry } from './worksheet/cell-data-scan';
 import { resolveLibraryStyles } from './styles/library-styles';
@@ -219,7 +220,11 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
   // The library garbles the sheet of an .ods named range: those are read from the package itself.
   const odsNames = readOdsNames(odsContent);
   const libraryNames = odsNames.length === 0 ? file.Workbook?.Names : [...odsNames, ...(file.Workbook?.Names ?? []).filter((entry) => !odsNames.some((name) => name.Name === entry.Name))];
-  const kept = keptLibraryNames(libraryNames, file.SheetNames.length, metadataIndex, own(metadata, 'validationNames'));
+  // Formulas the library printed from binary records need their sheet names quoted, and some it cannot give.
+  const libraryFormulas = file.bookType !== 'xlsx' ? printedFormulas(file.SheetNames) : null;
+  const keptNames = keptLibraryNames(libraryNames, file.SheetNames.length, metadataIndex, own(metadata, 'validationNames'));
+  const kept = libraryFormulas ? keptNames.map((entry) => ({ ...entry, ref: libraryFormulas.repair(entry.ref) ?? entry.ref })) : keptNames;
+  const undecodedNames = libraryFormulas?.undecoded ?? 0;
   const sets = nameSets(kept, file.SheetNames);
   const names = nameRecords(kept, { sheetNames: file.SheetNames, sets, metadata, isXlsx });
 
@@ -273,6 +278,7 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
         return place.r >= 0 && place.c >= 0 ? place : null;
       },
       cellEntries: chart ? null : sheetCells(name),
+      printedFormula: libraryFormulas?.repair ?? null,
       classifier,
       tableTheme,
     });
@@ -287,6 +293,8 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
     if (veryHidden) init.veryHidden = true;
     sheets.push(init);
   });
+  const undecoded = (libraryFormulas?.undecoded ?? 0) - undecodedNames;
+  if (undecoded > 0) console.warn(`${fileName || 'The file'}: ${undecoded} formula${undecoded === 1 ? '' : 's'} could not be read and kept ${undecoded === 1 ? 'its value' : 'their values'}`);
   if (sheets.length === 0) sheets.push({ name: 'Sheet1', cells: new Map() });
   if (date1904) shiftDate1904Names(names, sheets);
 

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { DefinedName } from '../../model/records/names';
 import { readDataTableFormulas } from '../worksheet/data-tables';
 import { shiftDate1904Names } from './date-1904-names';
+import { readWorksheet } from '../worksheet/read-worksheet';
+import { printedFormulas } from './printed-formulas';
 import { resolvePartPath } from './workbook-part';
 
 describe('readDataTableFormulas', () => {
@@ -40,5 +42,35 @@ describe('resolvePartPath', () => {
     ['xl/', 'a.xml#x', null],
   ])('resolves %s + %s', (folder, target, expected) => {
     expect(resolvePartPath(folder, target)).toBe(expected);
+  });
+});
+
+describe('printedFormulas', () => {
+  const sheets = ['Data', '910826', 'A1', 'TRUE', 'R2C3', 'My Sheet', '2019_Q1'];
+  it.each([
+    ['910826!H41*2', "'910826'!H41*2"],
+    ['SUM(910826!A1:B2,A1!C3)+TRUE!A1-R2C3!B1', "SUM('910826'!A1:B2,'A1'!C3)+'TRUE'!A1-'R2C3'!B1"],
+    ['Data!A1+2019_Q1!$B$2', "Data!A1+'2019_Q1'!$B$2"],
+    ["'My Sheet'!A1&\"910826!H41\"", "'My Sheet'!A1&\"910826!H41\""],
+    ['X910826!A1+910826.5', 'X910826!A1+910826.5'],
+    ['undefined', null],
+    ['SUM(A1,undefined)', null],
+    ['SH33TJSERR1!A1', null],
+    ['"undefined"&A1', '"undefined"&A1'],
+  ])('%s reads as %s', (formula, expected) => {
+    expect(printedFormulas(sheets).repair(formula)).toBe(expected);
+  });
+
+  it('give the worksheet reader formulas it parses, and values for those the library could not give', () => {
+    const library = { SSF: { format: () => '' } };
+    const sheet = { '!ref': 'A1:B1', A1: { t: 'n', v: 10, f: '910826!H41*2' }, B1: { t: 'n', v: 5, f: 'undefined' } };
+    const init = readWorksheet(library, sheet, 'Data', { printedFormula: printedFormulas(['Data', '910826']).repair });
+    expect([init.cells.get('0,0'), init.cells.get('0,1')]).toEqual([{ v: null, f: "'910826'!H41*2" }, { v: 5, f: null }]);
+  });
+
+  it('counts the formulas it could not decode', () => {
+    const formulas = printedFormulas(['S']);
+    for (const formula of ['undefined', 'A1', 'undefined+1']) formulas.repair(formula);
+    expect(formulas.undecoded).toBe(2);
   });
 });

@@ -189,6 +189,8 @@ export interface ReadWorksheetOptions {
   readonly externalWorkbooks?: ExternalWorkbookCache | null;
   /** Tells of a formula whether it reads other workbooks through the workbook's names too; without one only book prefixes count. */
   readonly classifier?: ExternalLinkClassifier | null;
+  /** For formulas the library printed from a binary file: their text repaired, or null for one it could not decode (kept as its value). */
+  readonly printedFormula?: ((formula: string) => string | null) | null;
 }
 
 /** Whether a formula names this workbook's own sheets or names by the "[0]" prefix. */
@@ -340,8 +342,10 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     let ownKeys = false;
     let formulaAsText = false;
     if (!follower) {
-      if (rawFormula !== null) {
-        const formula = rawFormula.startsWith('=') ? rawFormula.slice(1) : rawFormula;
+      const printed = rawFormula !== null && options.printedFormula ? options.printedFormula(rawFormula.startsWith('=') ? rawFormula.slice(1) : rawFormula) : undefined;
+      if (printed === null) record.v = libraryCellValue(library, cell);
+      else if (rawFormula !== null) {
+        const formula = printed ?? (rawFormula.startsWith('=') ? rawFormula.slice(1) : rawFormula);
         if (formula.length > maxFormulaLength) {
           record.v = ('=' + formula).slice(0, maxTextLength);
           formulaAsText = true;
