@@ -14,7 +14,7 @@ import { normalizePrintSettings, type PrintSettings } from '../model/records/pri
 import { normalizeWorkbookView, workbookViewKeys } from '../model/records/workbook-view';
 import { isSheetHidden } from '../model/sheets/sheets';
 import { Workbook } from '../model/workbook';
-import { cellAddress } from '../formula/syntax/refs';
+import { cellAddress, cellKey, parseCellAddress } from '../formula/syntax/refs';
 import type { LibraryCell, LibrarySheet, LibraryWorkbook } from './library/library-types';
 import { loadSpreadsheetLibrary, readWithLibrary } from './library/spreadsheet-library';
 import { metadataFormat, metadataSheetName, readMetadataSheet, type WorkbookMetadata } from './metadata/metadata-record';
@@ -41,6 +41,7 @@ import { readXlsxPrint } from './xlsx-print/print-reader';
 import { sanitizePalette } from '../format/style/colors';
 import { externalLinkClassifier } from '../formula/links/external-profile';
 import { hasExternalBookRefs } from './package-reading/formula-text';
+import { openedSheetRules } from './xlsx-conditional-formats/package-steps';
 
 type PlainRecord = Record<string, unknown>;
 export type FileBytes = Uint8Array | ArrayBuffer | Blob;
@@ -249,6 +250,9 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
   // Library position -> index among the sheets built; the metadata sheet has none.
   const builtIndex: (number | undefined)[] = [];
   const odsHidden = readOdsHiddenTables(odsContent);
+  const relationshipsPart = file.files?.get('xl/_rels/workbook.xml.rels');
+  const workbookRelationships = relationshipsPart ? decodePartText(relationshipsPart.content) : '';
+  const pivotCaches = /\/pivotCacheDefinition["']/.test(workbookRelationships);
   file.SheetNames.forEach((name, index) => {
     if (name === chosen.sheet) return;
     builtIndex[index] = sheets.length;
@@ -281,7 +285,12 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
       printedFormula: libraryFormulas?.repair ?? null,
       classifier,
       tableTheme,
+      conditionalFormatStyles: details,
+      rulePriorities: pivotCaches,
     });
+    const nameSet = sets.bySheet.get(name) ?? new Set<string>();
+    const opened = openedSheetRules({ partText, fileRules: init.rules as never, stored: stored ?? null, styles: details, colors: details.colors ?? null, names: nameSet, pivotCaches, newId: () => globalThis.crypto.randomUUID() });
+    init.rules = opened.rules;
     const printed = readXlsxPrint(partText, file.Workbook?.Names as never, name, index);
     if (printed) init.printSettings = mergedPrintSettings(init.printSettings, printed);
     else if (partText && init.printSettings) init.printSettings = mergedPrintSettings(init.printSettings, null);
@@ -295,6 +304,17 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
   });
   const undecoded = (libraryFormulas?.undecoded ?? 0) - undecodedNames;
   if (undecoded > 0) console.warn(`${fileName || 'The file'}: ${undecoded} formula${undecoded === 1 ? '' : 's'} could not be read and kept ${undecoded === 1 ? 'its value' : 'their values'}`);
+  if (/\/rdRichValue["']/.test(workbookRelationships)) {
+    const { applyRichValues, readXlsxRichValues } = await import('./xlsx-rich-values/rich-values');
+    const richValues = readXlsxRichValues(file);
+    for (const sheet of sheets) {
+      applyRichValues(richValues, parts(sheet.name), (address, value) => {
+        const place = parseCellAddress(address);
+        const cell = place ? sheet.cells.get(cellKey(place.r, place.c)) : undefined;
+        if (cell && cell.f === null) cell.v = value as never;
+      });
+    }
+  }
   if (sheets.length === 0) sheets.push({ name: 'Sheet1', cells: new Map() });
   if (date1904) shiftDate1904Names(names, sheets);
 

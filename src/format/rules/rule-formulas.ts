@@ -192,6 +192,15 @@ export function chunkedDuplicateRuleFormula(rule: ConditionalRule, sheetName: st
   return callables === null ? null : finalTest(callables);
 }
 
+/**
+ * The duplicate (or unique) test a file holds for a rule with a `duplicateRange`: one formula when it
+ * fits, else counts held in callables that `hiddenName` stores (it takes a LAMBDA text and gives the
+ * name that holds it). Null when no grouping fits.
+ */
+export function chunkedDuplicateFormula(rule: ConditionalRule, sheetName: string, hiddenName: (formula: string) => string): string | null {
+  return chunkedDuplicateRuleFormula(rule, sheetName, hiddenName);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Thresholds
 
@@ -215,6 +224,11 @@ export function exactNumberFormula(x: number): string {
   const l = significand - h * twoPow27;
   const exponent = biased === 0 ? -1022 : biased - 1023;
   return `(${high >>> 31 === 1 ? '-' : ''}(${h}+${l}/134217728)/33554432*2^(${exponent}))`;
+}
+
+/** The formula constant of a finite number (`exactNumberFormula` under the name the rule writers use). */
+export function exactFormulaConstant(x: number): string {
+  return exactNumberFormula(x);
 }
 
 export function midpointFormula(a: string, b: string): string {

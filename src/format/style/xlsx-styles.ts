@@ -344,7 +344,7 @@ function fontFlag(element: XmlElement): boolean | undefined {
   return undefined;
 }
 
-function dxfStyle(dxf: XmlElement, context: StyleColorContext | null | undefined): CellStyle {
+function dxfStyle(dxf: XmlElement, context: StyleColorContext | null | undefined, strictFlags = false): CellStyle {
   const style: CellStyle = {};
   const font = child(dxf, 'font');
   if (font) {
@@ -355,8 +355,9 @@ function dxfStyle(dxf: XmlElement, context: StyleColorContext | null | undefined
     }
     for (const [name, key] of [['b', 'bold'], ['i', 'italic'], ['strike', 'strike']] as const) {
       const element = child(font, name);
-      // A flag the file spells wrongly is dropped rather than refusing the whole file.
+      // A flag the file spells wrongly is dropped rather than refusing the whole file, unless asked to refuse.
       const value = element && fontFlag(element);
+      if (element && value === undefined && strictFlags) throw new Error('Invalid differential font flag');
       if (value !== undefined) style[key] = value;
     }
     const underline = attr(child(font, 'u'), 'val') ?? (child(font, 'u') ? 'single' : null);
@@ -389,6 +390,15 @@ function dxfStyle(dxf: XmlElement, context: StyleColorContext | null | undefined
 export function dxfXmlStyle(dxfXml: unknown, context?: StyleColorContext | null): CellStyle {
   const dxf = typeof dxfXml === 'string' ? parseStyleFragment(dxfXml) : null;
   return dxf ? dxfStyle(dxf, context) : {};
+}
+
+/**
+ * The style of a differential format's text as `dxfXmlStyle` reads it, except that a `b`, `i` or
+ * `strike` value other than 0, 1, false or true throws "Invalid differential font flag".
+ */
+export function readDifferentialStyle(dxfXml: unknown, context?: StyleColorContext | null): CellStyle {
+  const dxf = typeof dxfXml === 'string' ? parseStyleFragment(dxfXml) : null;
+  return dxf ? dxfStyle(dxf, context, true) : {};
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -45,6 +45,8 @@ import type { ExternalLinkClassifier } from '../../formula/links/external-profil
 import { parseFormulaOrNull } from '../../formula/syntax/parser';
 import { tokenizeOrNull } from '../../formula/syntax/tokenizer';
 import { hasExternalBookRefs } from '../package-reading/formula-text';
+import { readConditionalFormats, type ConditionalFormatStyles } from '../xlsx-conditional-formats/read-conditional-formats';
+import { readSheetSparklineGroups } from '../xlsx-sparklines/sparkline-groups';
 
 type PlainRecord = Record<string, unknown>;
 
@@ -191,6 +193,10 @@ export interface ReadWorksheetOptions {
   readonly classifier?: ExternalLinkClassifier | null;
   /** For formulas the library printed from a binary file: their text repaired, or null for one it could not decode (kept as its value). */
   readonly printedFormula?: ((formula: string) => string | null) | null;
+  /** The differential formats of the styles part, which conditional formats refer to. */
+  readonly conditionalFormatStyles?: ConditionalFormatStyles | null;
+  /** Conditional-format rules keep their file priority (the package has pivot caches). */
+  readonly rulePriorities?: boolean;
 }
 
 /** Whether a formula names this workbook's own sheets or names by the "[0]" prefix. */
@@ -602,10 +608,14 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     const validations = readPartValidations(partText, options.date1904 === true);
     if (validations.length > 0) init.validations = validations;
   }
-  for (const key of ['protectedRanges', 'validations', 'rules', 'styleResets', 'charts', 'printSettings'] as const) {
+  for (const key of ['protectedRanges', 'validations', 'styleResets', 'charts', 'printSettings'] as const) {
     const value = storedField(key);
     if (value !== undefined) init[key] = value;
   }
+  // Rules and sparklines from the part; the file reader puts back the stored rules the file still holds.
+  init.rules = readConditionalFormats(partText, options.conditionalFormatStyles, options.colors, nameSet, { priorities: options.rulePriorities === true });
+  const sparklineGroups = readSheetSparklineGroups(partText, sheetName);
+  if (sparklineGroups.length > 0) init.sparklineGroups = sparklineGroups;
   // Filters: the file's, each giving way to the stored one it still holds as written.
   const libraryFilter = partText ? null : readAutoFilter(null, own(librarySheet, '!autofilter') as FilterRecord | undefined);
   const fileFilters = [partText ? readPartAutoFilter(partText) : libraryFilter, ...(options.tableTexts && options.tableTexts.length > 0 ? readTableAutoFilters(options.tableTexts) : [])].filter((filter): filter is AutoFilter => filter !== null);
@@ -627,6 +637,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   const defaultColWidth = stored ? (typeof storedField('defaultColWidth') === 'number' ? (storedField('defaultColWidth') as number) : DEFAULT_COLUMN_PIXELS) : partText ? defaultColumnPixels(partText, metricsFont) : DEFAULT_COLUMN_PIXELS;
   init.defaultColWidth = defaultColWidth;
   const colWidths = new Map<number, number>();
+  const zeroWidth: number[] = [];
   const cols = own(librarySheet, '!cols');
   if (Array.isArray(cols)) {
     cols.forEach((col: unknown, index) => {
@@ -637,10 +648,13 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
         native !== null && partText && (!stored || nativeStyles) ? nativeColumnPixels(native, metricsFont) : typeof col.wpx === 'number' ? col.wpx : typeof col.wch === 'number' ? Math.round(col.wch * 7 + 5) : native !== null ? Math.round(native * 7 + 5) : null;
       if (pixels !== null && Number.isFinite(pixels) && pixels !== defaultColWidth && col.hidden !== true) colWidths.set(index, within(pixels, 1, maxColumnWidth));
       else if (pixels !== null && col.hidden === true && pixels > 0 && pixels !== defaultColWidth) colWidths.set(index, within(pixels, 1, maxColumnWidth));
+      if (col.hidden === true && (native === 0 || pixels === 0)) zeroWidth.push(index);
       reach(0, index);
     });
   }
   init.colWidths = colWidths;
+  // Columns hidden by having no width are written so again.
+  if (zeroWidth.length > 0 && fontRecord) init.nativeWidths = { font: fontRecord, cols: Object.fromEntries(zeroWidth.map((c) => [String(c), { width: 0, pixels: 0 }])) };
 
   // Rows.
   const defaultRowHeight = stored && !nativeStyles ? (typeof storedField('defaultRowHeight') === 'number' ? (storedField('defaultRowHeight') as number) : standardRowHeight) : partText ? defaultRowPixels(partText) : standardRowHeight;

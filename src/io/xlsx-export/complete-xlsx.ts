@@ -33,6 +33,7 @@ import { writeSheetData } from './sheet-data-writer';
 import { builtInFormatIds } from '../library/spreadsheet-library';
 import { patchCellData, rowStyleIndexer, patchColumns, patchProtection, patchScenarios, patchSheetFormat, patchSheetViews, patchTabColor, type PatchContext } from './worksheet-patches';
 import { packageRelationshipsNamespace, xmlDeclaration } from './package-xml';
+import { createSheetExtensions, type SheetExtensions } from './sheet-extensions';
 
 /** Access to the parts of the package being completed; paths are package paths, with or without a leading "/". */
 export interface PackagePartAccess {
@@ -222,7 +223,8 @@ function writeTables(text: string, workbook: Workbook, sheet: SheetRecord, posit
       number,
       columnNames: workbook.tableColumns(sheet.id, table),
       totalsCells,
-      filterColumns: filter ? writeFilterColumns(filter, filterNumbersByText(workbook, sheet, filter)) : table.headerRow === false ? null : '',
+      // A table without a filter record has no filter buttons, and gets no filter.
+      filterColumns: filter ? writeFilterColumns(filter, filterNumbersByText(workbook, sheet, filter)) : null,
       externalWorkbooks: workbook.externalWorkbooks,
     });
     const path = `xl/tables/table${number}.xml`;
@@ -262,7 +264,7 @@ function patchDimension(text: string, ref: unknown): string {
 }
 
 /** Every patch of one worksheet part, in order; the cell data is written (or passed over) once. */
-function completeWorksheet(text: string, workbook: Workbook, sheet: SheetRecord, position: number, librarySheet: Readonly<Record<string, unknown>>, context: CompletionContext, access: PackagePartAccess, run: TableRun): string {
+function completeWorksheet(text: string, workbook: Workbook, sheet: SheetRecord, position: number, librarySheet: Readonly<Record<string, unknown>>, context: CompletionContext, access: PackagePartAccess, run: TableRun, extensions: SheetExtensions): string {
   const { shell: head, data: rawData } = splitCellData(text);
   const placed = sortedExportCells(librarySheet);
   let data: string;
@@ -282,8 +284,9 @@ function completeWorksheet(text: string, workbook: Workbook, sheet: SheetRecord,
   out = patchSheetFilter(out, workbook, sheet);
   out = patchValidations(out, librarySheet);
   out = writeTables(out, workbook, sheet, position, librarySheet, context.styles, access, run);
+  out = extensions.worksheet(out, sheet);
   out = writeIgnoredErrors(out, sheet.ignoredErrors);
-  return joinCellData(writePrintSettings(out, sheet.printSettings), data);
+  return extensions.richValues(joinCellData(writePrintSettings(out, sheet.printSettings), data), sheet);
 }
 
 /**
@@ -304,6 +307,7 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
   const styles = createStyleTable(stylesText, workbook.normalFont, workbook.colorPalette, defaultVAlign, workbook.fontTheme, workbook.nativeNormalStyle, workbook.nativeNormalFill, workbook.nativeDefaultCellFormat);
   const context: CompletionContext = { styles, normalFont: workbook.normalFont ?? FALLBACK_FONT, defaultVAlign, builtinFormats: builtInFormatIds() };
   const run: TableRun = { next: 1 };
+  const extensions = await createSheetExtensions(workbook, libraryWorkbook, styles, access);
   workbook.sheets.forEach((sheet, index) => {
     if (sheet.kind === 'chart') return writeChartSheet(workbook, sheet, index + 1, access);
     const path = `xl/worksheets/sheet${index + 1}.xml`;
@@ -311,11 +315,12 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
     const librarySheet = Object.hasOwn(libraryWorkbook.Sheets, sheet.name) ? libraryWorkbook.Sheets[sheet.name] : undefined;
     if (text === '' || !librarySheet) return;
     const placed = restoreLibraryPlaces(text, index + 1, libraryCellPlaces(librarySheet), access);
-    access.set(path, completeWorksheet(placed, workbook, sheet, index + 1, librarySheet, context, access, run));
+    access.set(path, completeWorksheet(placed, workbook, sheet, index + 1, librarySheet, context, access, run, extensions));
   });
   const workbookXml = access.get('xl/workbook.xml');
-  if (workbookXml !== '') access.set('xl/workbook.xml', patchWorkbookPart(workbookXml, workbook));
+  if (workbookXml !== '') access.set('xl/workbook.xml', extensions.workbookPart(patchWorkbookPart(workbookXml, workbook)));
   access.set('xl/styles.xml', styles.xml());
+  extensions.finish(access.get('xl/styles.xml'));
   finish();
   if (libraryWorkbook.VemraExportMeta) libraryWorkbook.VemraExportMeta.data.nativeFillBaseline = styles.fillBaseline();
   const recordedDrawings = new Map<string, RecordedDrawing[]>();

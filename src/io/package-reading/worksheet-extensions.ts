@@ -1,0 +1,19 @@
+// The worksheet's own extension list: the `extLst` that closes right before the end of the worksheet
+// element (one inside a conditional-format rule does not count), where writers of x14 content add
+// their `ext` elements.
+
+import { partChildren } from '../xlsx-export/part-children';
+
+/** The part with the `ext` element appended to the worksheet's own `extLst`, or in a new one before the closing tag. */
+export function appendWorksheetExtension(partXml: string, ext: string): string {
+  if (ext === '') return partXml;
+  const { children, close } = partChildren(partXml);
+  const last = children[children.length - 1];
+  if (last && last.name === 'extLst') {
+    const element = partXml.slice(last.start, last.end);
+    if (element.endsWith('/>')) return `${partXml.slice(0, last.start)}<extLst>${ext}</extLst>${partXml.slice(last.end)}`;
+    const at = partXml.lastIndexOf('</', last.end - 1);
+    return partXml.slice(0, at) + ext + partXml.slice(at);
+  }
+  return `${partXml.slice(0, close)}<extLst>${ext}</extLst>${partXml.slice(close)}`;
+}

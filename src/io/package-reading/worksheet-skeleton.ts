@@ -1,0 +1,90 @@
+// A worksheet part cut to its skeleton: the root element and the chosen top-level children, copied
+// unchanged, after one pass that checks the text is balanced. Readers of parts that refer to
+// worksheets parse the skeleton instead of worksheets too large for the XML reader.
+
+import { END_TAG, EMPTY_TAG, isWhiteSpace, localNameOf, scanMarkup } from './markup-scan';
+
+export interface SkeletonOptions {
+  /** Longest skeleton in characters (16 MiB by default). */
+  readonly maxLength?: number;
+}
+
+const DEFAULT_MAX_LENGTH = 16_777_216;
+const MAX_DEPTH = 128;
+
+/**
+ * The root's start tag, the top-level children whose local name is in `keptNames` (in document order)
+ * and the root's end tag. Throws "Text outside worksheet XML root", "CDATA outside worksheet XML
+ * root", "Unsupported worksheet XML declaration", "Multiple worksheet XML roots", "Unbalanced
+ * worksheet XML", "Worksheet XML exceeds depth limit" and "Worksheet metadata exceeds size limit".
+ */
+export function extractWorksheetSkeleton(xml: string, keptNames: Iterable<string>, options: SkeletonOptions = {}): string {
+  const maxLength = options.maxLength ?? DEFAULT_MAX_LENGTH;
+  const kept = new Set(keptNames);
+  const stack: string[] = [];
+  const out: string[] = [];
+  let size = 0;
+  let rootSeen = false;
+  let rootClosed = false;
+  let keptStart = -1;
+  let pendingText = -1;
+  const emit = (piece: string) => {
+    size += piece.length;
+    if (size > maxLength) throw new Error('Worksheet metadata exceeds size limit');
+    out.push(piece);
+  };
+  const outside = () => stack.length === 0;
+  scanMarkup(xml, {
+    text(start, end) {
+      if (!outside() || isWhiteSpace(xml, start, end)) return;
+      // Text after the last token is told apart at the end.
+      pendingText = start;
+    },
+    cdata() {
+      if (pendingText >= 0) throw new Error('Text outside worksheet XML root');
+      if (outside()) throw new Error('CDATA outside worksheet XML root');
+    },
+    other() {
+      if (pendingText >= 0) throw new Error('Text outside worksheet XML root');
+    },
+    tag(kind, start, end, nameStart, nameEnd) {
+      if (pendingText >= 0) throw new Error('Text outside worksheet XML root');
+      if (kind === END_TAG) {
+        const name = xml.slice(nameStart, nameEnd);
+        if (stack.length === 0 || stack[stack.length - 1] !== name) throw new Error('Unbalanced worksheet XML');
+        stack.pop();
+        if (stack.length === 1 && keptStart >= 0) {
+          emit(xml.slice(keptStart, end));
+          keptStart = -1;
+        } else if (stack.length === 0) {
+          emit(xml.slice(start, end));
+          rootClosed = true;
+        }
+        return;
+      }
+      if (stack.length === 0) {
+        if (rootSeen) throw new Error('Multiple worksheet XML roots');
+        rootSeen = true;
+        emit(xml.slice(start, end));
+        if (kind === EMPTY_TAG) {
+          rootClosed = true;
+          return;
+        }
+      } else if (stack.length === 1 && kept.has(localNameOf(xml, nameStart, nameEnd))) {
+        if (kind === EMPTY_TAG) emit(xml.slice(start, end));
+        else keptStart = start;
+      }
+      if (kind === EMPTY_TAG) return;
+      if (stack.length >= MAX_DEPTH) throw new Error('Worksheet XML exceeds depth limit');
+      stack.push(xml.slice(nameStart, nameEnd));
+    },
+    declaration() {
+      throw new Error('Unsupported worksheet XML declaration');
+    },
+    malformed(_start, unterminated) {
+      throw new Error(unterminated ? 'Unbalanced worksheet XML' : 'Unsupported worksheet XML declaration');
+    },
+  });
+  if (!rootSeen || !rootClosed || stack.length > 0 || pendingText >= 0) throw new Error('Unbalanced worksheet XML');
+  return out.join('');
+}

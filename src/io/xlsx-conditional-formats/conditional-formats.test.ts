@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { Workbook } from '../../model/workbook';
+import { workbookToXlsx } from '../export/workbook-to-xlsx';
+import { workbookFromFile } from '../file-reader';
+import { editParts, partText } from '../test-support/packages';
+import { readConditionalFormats } from './read-conditional-formats';
+import { writtenRuleStyles } from './package-steps';
+
+type Rule = Record<string, unknown>;
+
+const range = (r1: number, c1: number, r2: number, c2: number) => ({ r1, c1, r2, c2 });
+const A = range(0, 0, 4, 0);
+
+function book(rules: Rule[]): Workbook {
+  const cells: Record<string, unknown> = {};
+  for (let r = 0; r < 5; r++) cells[`${r},0`] = { v: r * 3, f: null };
+  return new Workbook({ sheets: [{ name: 'Data', cells, rules }] });
+}
+
+async function save(workbook: Workbook): Promise<Uint8Array> {
+  return new Uint8Array(await (await workbookToXlsx(workbook)).arrayBuffer());
+}
+
+/** The rules as stored records, ids included, for comparing a reopened sheet with the one saved. */
+const stored = (workbook: Workbook) => workbook.sheets[0]!.rules.map((rule) => JSON.parse(JSON.stringify(rule)) as Rule);
+
+/** What the file's own rules read as, without the stored ones. */
+function fileRules(bytes: Uint8Array): Rule[] {
+  const { styles, colors } = writtenRuleStyles(partText(bytes, 'xl/styles.xml'), null);
+  return readConditionalFormats(partText(bytes, 'xl/worksheets/sheet1.xml'), styles, colors, new Set());
+}
+
+const cfBlocks = (xml: string) => xml.match(/<conditionalFormatting\b[\s\S]*?<\/conditionalFormatting>/g) ?? [];
+
+describe('conditional formats through a save and a reopen', () => {
+  const rows: [string, Rule, RegExp, string[]][] = [
+    ['gt', { type: 'gt', range: A, value: 3, style: { bg: '#ff0000' } }, /type="expression"/, ['formula']],
+    ['between', { type: 'between', range: A, value: 9, value2: 2, style: { bold: true } }, /type="expression"/, ['formula']],
+    ['eq with text', { type: 'eq', range: A, value: 'Ab"c', style: { bold: true } }, /type="expression"/, ['formula']],
+    ['contains', { type: 'contains', range: A, value: 'x', style: { italic: true } }, /type="expression"/, ['formula']],
+    ['empty', { type: 'empty', range: A, style: { italic: true } }, /type="expression"/, ['formula']],
+    ['top', { type: 'top', range: A, value: 2, style: { bold: true } }, /type="expression"/, ['formula']],
+    ['bottom', { type: 'bottom', range: A, value: '1', style: { bold: true } }, /AGGREGATE\(15,6/, ['formula']],
+    ['date', { type: 'date', range: A, value: 'lastMonth', style: { bold: true } }, /EDATE/, ['formula']],
+    ['formula', { type: 'formula', range: A, value: '=$A1>AVERAGE($A$1:$A$5)', style: { color: '#00aa00' } }, /type="expression"/, ['formula']],
+    ['dup without a domain', { type: 'dup', range: A, style: { bold: true } }, /XMATCH/, ['formula']],
+    ['dup covering its domain', { type: 'dup', range: A, duplicateRange: '$A$1:$A$5', style: { bold: true } }, /type="duplicateValues"/, ['dup']],
+    ['unique not covering its domain', { type: 'unique', range: A, duplicateRange: '$A$1:$A$9', style: { bold: true } }, /type="expression"/, ['formula']],
+    ['scale', { type: 'scale', range: A, from: '#ffffff', mid: '#ffff00', to: '#ff0000', scaleMidType: 'percentile', scaleMid: '40' }, /type="colorScale"/, ['scale']],
+    ['legacy bar', { type: 'databar', range: A, barMode: 'legacy', barColor: '#00ff00', barMinFormulaType: 'num', barMinFormula: '0', barMaxFormulaType: 'max' }, /type="dataBar"/, ['databar']],
+    ['extended bar', { type: 'databar', range: A, barMode: 'extended', barColor: '#0000ff', barBorder: true, barAxisPosition: 'middle', barDirection: 'rightToLeft' }, /x14:dataBar/, ['databar']],
+    ['default bar', { type: 'databar', range: A, barColor: '#123456', barMin: 0, barMax: 100 }, /x14:dataBar/, ['databar', 'databar', 'databar', 'databar']],
+    ['named icon set', { type: 'icons', range: A, iconSet: '4Rating', iconThreshold0: '0', iconThreshold0Type: 'percent', iconThreshold1: '25', iconThreshold1Type: 'percent', iconThreshold2: '50', iconThreshold2Type: 'percent', iconThreshold3: '75', iconThreshold3Type: 'percent', iconReverse: true }, /<iconSet iconSet="4Rating"/, ['icons']],
+    ['extended icon set', { type: 'icons', range: A, iconSet: '3Triangles', iconThreshold0: '0', iconThreshold0Type: 'num', iconThreshold1: '3', iconThreshold1Type: 'num', iconThreshold1Gte: false, iconThreshold2: '9', iconThreshold2Type: 'num' }, /x14:iconSet iconSet="3Triangles"/, ['icons']],
+    ['simple icon set', { type: 'icons', range: A, set: 'traffic', hi: 80, lo: 20 }, /x14:iconSet iconSet="3TrafficLights1"[^>]*custom="1"/, ['icons', 'icons', 'icons']],
+  ];
+
+  it.each(rows)('%s: written natively or as an expression, read back by its file kind, and restored as it was', async (_name, rule, written, readBack) => {
+    const workbook = book([rule]);
+    const bytes = await save(workbook);
+    expect(partText(bytes, 'xl/worksheets/sheet1.xml')).toMatch(written);
+    expect(fileRules(bytes).map((each) => each.type)).toEqual(readBack);
+    const back = await workbookFromFile(bytes, 'book.xlsx');
+    expect(stored(back)).toEqual(stored(workbook));
+  });
+
+  it('writes nothing for alternating colours and puts them back at their place among their neighbours', async () => {
+    const workbook = book([
+      { type: 'gt', range: A, value: 1, style: { bold: true } },
+      { type: 'bands', range: range(0, 1, 9, 3), color1: '#eeeeee', color2: '#ffffff' },
+      { type: 'lt', range: A, value: 9, style: { italic: true } },
+    ]);
+    const bytes = await save(workbook);
+    expect(cfBlocks(partText(bytes, 'xl/worksheets/sheet1.xml'))).toHaveLength(2);
+    expect(stored(await workbookFromFile(bytes, 'book.xlsx'))).toEqual(stored(workbook));
+    // With the rule after them deleted elsewhere, they follow the rule before them.
+    const edited = editParts(bytes, { 'xl/worksheets/sheet1.xml': (text) => text.replace(cfBlocks(text)[1] as string, '') });
+    expect(stored(await workbookFromFile(edited, 'book.xlsx')).map((each) => each.type)).toEqual(['gt', 'bands']);
+  });
+
+  it('takes the file rules where another program deleted or changed them, and restores the rest', async () => {
+    const workbook = book([
+      { type: 'top', range: A, value: 2, style: { bold: true } },
+      { type: 'date', range: A, value: 'today', style: { italic: true } },
+      { type: 'icons', range: A, set: 'stars' },
+    ]);
+    const bytes = await save(workbook);
+    const original = stored(workbook);
+    const deleted = editParts(bytes, { 'xl/worksheets/sheet1.xml': (text) => text.replace(cfBlocks(text)[0] as string, '') });
+    expect(stored(await workbookFromFile(deleted, 'book.xlsx'))).toEqual(original.slice(1));
+    const changed = editParts(bytes, { 'xl/worksheets/sheet1.xml': (text) => text.replace('=TODAY()', '=TODAY()+1') });
+    const reopened = stored(await workbookFromFile(changed, 'book.xlsx'));
+    expect(reopened).toHaveLength(3);
+    expect(reopened[0]).toEqual(original[0]);
+    expect(reopened[1]).toMatchObject({ type: 'formula', relativeNames: true, style: { italic: true } });
+    expect(String(reopened[1]?.value)).toContain('=TODAY()+1');
+    expect(reopened[2]).toEqual(original[2]);
+  });
+
+  it('uses the stored rules as they are when the record cannot be trusted', async () => {
+    const workbook = book([
+      { type: 'gt', range: A, value: 1, style: { bold: true } },
+      { type: 'lt', range: A, value: 9, style: { italic: true } },
+    ]);
+    const bytes = await save(workbook);
+    const metadataPath = 'xl/worksheets/sheet2.xml';
+    expect(partText(bytes, metadataPath)).toContain('&quot;end&quot;:1');
+    const edited = editParts(bytes, {
+      [metadataPath]: (text) => text.replace('&quot;end&quot;:1', '&quot;end&quot;:7'),
+      'xl/worksheets/sheet1.xml': (text) => text.replace(cfBlocks(text)[0] as string, ''),
+    });
+    expect(stored(await workbookFromFile(edited, 'book.xlsx'))).toEqual(stored(workbook));
+  });
+
+  it('keeps a file of another program with its own rules', async () => {
+    const bytes = await save(book([{ type: 'gt', range: A, value: 1, style: { bold: true } }]));
+    const foreign = editParts(bytes, { 'xl/worksheets/sheet2.xml': (text) => text.replace(/nativeConditionalFormats/g, 'somethingElse').replace(/&quot;rules&quot;/g, '&quot;otherRules&quot;') });
+    const rules = stored(await workbookFromFile(foreign, 'book.xlsx'));
+    expect(rules).toHaveLength(1);
+    expect(rules[0]).toMatchObject({ type: 'formula', relativeNames: true, stopIfTrue: true, range: A });
+  });
+});
+
+describe('writeConditionalFormats: the written forms', () => {
+  it('writes a single cell as a range and priorities with gaps for expanded rules and runs', async () => {
+    const one = await save(book([{ type: 'gt', range: range(0, 0, 0, 0), value: 1, style: { bold: true } }]));
+    expect(partText(one, 'xl/worksheets/sheet1.xml')).toContain('<conditionalFormatting sqref="A1:A1">');
+    const rule = { type: 'formula', value: 'A1>1', style: { bold: true } };
+    const bytes = await save(book([{ ...rule, range: range(0, 0, 0, 0) }, { ...rule, value: 'A2>1', range: range(1, 0, 1, 0) }, { ...rule, value: 'A3>1', range: range(2, 0, 2, 0) }, { type: 'lt', range: A, value: 0, style: { bold: true } }]));
+    const blocks = cfBlocks(partText(bytes, 'xl/worksheets/sheet1.xml'));
+    expect(blocks).toHaveLength(2);
+    expect(blocks[0]).toMatch(/sqref="A1:A1 A2:A2 A3:A3"[\s\S]*priority="1"[\s\S]*<formula>A1&gt;1<\/formula>/);
+    expect(blocks[1]).toContain('priority="4"');
+  });
+
+  it('writes an extended bar of lengths 0 and 100 as 10 and 90 in the main element and 0 and 100 in the x14 one', async () => {
+    const bytes = await save(book([{ type: 'databar', range: A, barMode: 'extended', barMinLength: 0, barMaxLength: 100 }]));
+    const xml = partText(bytes, 'xl/worksheets/sheet1.xml');
+    expect(xml).toMatch(/<dataBar minLength="10" maxLength="90">/);
+    expect(xml).toMatch(/<x14:dataBar minLength="0" maxLength="100"/);
+    expect(xml.lastIndexOf('</conditionalFormatting>')).toBeLessThan(xml.lastIndexOf('<extLst>'));
+  });
+
+  it('holds long duplicate formulas in hidden names and reads the rule back through them', async () => {
+    const cells = Array.from({ length: 300 }, (_, i) => `$A$${2 * i + 1}`).join(',');
+    const workbook = book([{ type: 'dup', range: A, duplicateRange: `(${cells})`, style: { bold: true } }]);
+    const bytes = await save(workbook);
+    expect(partText(bytes, 'xl/workbook.xml')).toMatch(/<definedName name="_VemraCF1" hidden="1">_xlfn.LAMBDA\(/);
+    expect(partText(bytes, 'xl/worksheets/sheet1.xml')).toMatch(/_VemraCF1\(A1\)/);
+    const back = await workbookFromFile(bytes, 'book.xlsx');
+    expect(stored(back)).toEqual(stored(workbook));
+  });
+});
