@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { zipParts } from './test-support/packages';
+import { strFromU8, unzipSync } from 'fflate';
 import { workbookFromFile } from './file-reader';
+import { workbookToXlsx } from './export/workbook-to-xlsx';
 
 // A package as other spreadsheet programs write it: shared strings, a styles part with custom number
 // formats, fonts, fills and borders, a theme-free workbook with a window record, shared formulas,
@@ -131,5 +133,23 @@ describe('package parts in their encodings', () => {
     const cells = wb.sheets[0]!.cells;
     expect([cells.get('0,0')?.v, cells.get('0,1')?.v, cells.get('2,0')?.v]).toEqual(['Café', 'Coût', 'Pâtes']);
     expect(cells.get('1,0')).toMatchObject({ v: 'Loyer', hyperlink: 'https://example.com/café/ü' });
+  });
+});
+
+describe('a package written by another program, saved again', () => {
+  it('keeps a table without filter buttons without a filter, and hidden columns of no width at no width', async () => {
+    const table = parts['xl/tables/table1.xml'].replace('<autoFilter ref="A1:C3"/>', '');
+    const sheet = parts['xl/worksheets/sheet1.xml'].replace('</cols>', '<col min="4" max="5" width="0" hidden="1" customWidth="1"/><col min="6" max="6" width="12" hidden="1" customWidth="1"/></cols>');
+    let bytes = zipParts({ ...parts, 'xl/tables/table1.xml': table, 'xl/worksheets/sheet1.xml': sheet });
+    for (let save = 0; save < 2; save++) {
+      const opened = await workbookFromFile(bytes, 'budget.xlsx');
+      expect([opened.sheets[0]!.filter, [...opened.sheets[0]!.hiddenCols]]).toEqual([null, [3, 4, 5]]);
+      bytes = new Uint8Array(await (await workbookToXlsx(opened)).arrayBuffer());
+      const saved = unzipSync(bytes);
+      expect(strFromU8(saved['xl/tables/table1.xml']!)).not.toContain('autoFilter');
+      const cols = /<cols>.*<\/cols>/.exec(strFromU8(saved['xl/worksheets/sheet1.xml']!))?.[0] ?? '';
+      expect(cols).toContain('<col min="4" max="5" width="0" customWidth="1" hidden="1"/>');
+      expect(cols).toMatch(/<col min="6" max="6" width="12[.0-9]*" customWidth="1" hidden="1"\/>/);
+    }
   });
 });

@@ -211,7 +211,9 @@ function columnEntry(value: unknown): NativeColumnWidth | null {
   if (!isRecord(value)) return null;
   const width = own(value, 'width');
   const pixels = own(value, 'pixels');
-  return characterWidth(width) && positive(pixels) ? Object.freeze({ width, pixels }) : null;
+  // A column of no width at all (hidden that way) is zero wide in any font.
+  const zero = width === 0 && pixels === 0;
+  return characterWidth(width) && (zero || positive(pixels)) ? Object.freeze({ width, pixels: pixels as number }) : null;
 }
 
 function defaultEntry(value: unknown): NativeDefaultWidth | undefined {

@@ -410,11 +410,11 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
     place(r, c, cell);
   }
 
-  // Spilled cells: the spill's style under the cell's own.
+  // Spilled cells: their line and own styles. The anchor's number format, in which the sheet shows a
+  // spill, is not theirs: other programs would show it in every cell the spill covers.
   for (const entry of guarded(() => workbook.spillEntries(sheet.id), [])) {
-    const spilled = guarded(() => workbook.spillAt(sheet.id, entry.r, entry.c), null);
     const own = sheet.cells.get(`${entry.r},${entry.c}`)?.s;
-    const style: CellStyle | undefined = lineStyled || spilled?.style || own ? { ...(lineStyled ? workbook._lineStyle(sheet, entry.r, entry.c) : {}), ...(spilled?.style ?? {}), ...(own ?? {}) } : undefined;
+    const style: CellStyle | undefined = lineStyled || own ? { ...(lineStyled ? workbook._lineStyle(sheet, entry.r, entry.c) : {}), ...(own ?? {}) } : undefined;
     const code = codeOf(style);
     const existing = builtAt(entry.r, entry.c);
     if (existing) {

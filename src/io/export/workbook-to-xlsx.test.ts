@@ -153,6 +153,17 @@ describe('workbookToXlsx', () => {
     expect(workbook.sheets[0]!.cells.get('0,0')?.hyperlink).toBe(target);
   });
 
+  it('writes the cells a formula spills into in their own number format, not the anchor\'s', async () => {
+    const cells = { '0,0': { v: null, f: 'SEQUENCE(3)', s: { fmt: 'date' } }, '2,0': { v: null, f: null, s: { fmt: 'percent', dec: 0 } } };
+    const workbook = new Workbook({ sheets: [{ name: 'S', cells }] });
+    const file = new Uint8Array(await (await workbookToXlsx(workbook)).arrayBuffer());
+    const library = XLSX.read(file, { type: 'array', cellNF: true }).Sheets.S!;
+    expect([library.A1?.z, library.A2?.z, library.A3?.z]).toEqual(['yyyy-mm-dd', 'General', '#,##0%']);
+    // Reopened, the sheet shows the spill in its anchor's format again.
+    const back = await workbookFromFile(file, 'book.xlsx');
+    expect([back.getValue(back.sheets[0]!.id, 1, 0), back.getDisplay(back.sheets[0]!.id, 1, 0)]).toEqual([2, workbook.getDisplay(workbook.sheets[0]!.id, 1, 0)]);
+  });
+
   it('marks in the metadata the sheets whose formulas spill', () => {
     const workbook = new Workbook({ sheets: [{ name: 'Spills', cells: { '0,0': { v: 1, f: null }, '0,1': { v: null, f: 'SEQUENCE(2)' } } }, { name: 'Plain', cells: { '0,0': { v: null, f: '1+1' } } }] });
     const sheets = buildLibraryWorkbook(workbook).VemraExportMeta!.data.sheets as Record<string, Record<string, unknown>>;

@@ -215,7 +215,10 @@ export function columnRecords(sheet: SheetRecord, librarySheet: Readonly<PlainRe
       style = styleIndexes.get(colStyle) ?? null;
       if (style === null) styleIndexes.set(colStyle, (style = context.styles.cell({ valign: alignment.valign, ...colStyle } as CellStyle)));
     }
-    const record: ColumnRecord = { min: c + 1, max: c + 1, width: nativeColumn && nativeColumn.pixels === pixels ? nativeColumn.width : columnWidthChars(pixels, font), hidden: entry?.hidden === true, style };
+    // A column the file hid by giving it no width keeps none while it stays hidden without a width of its own.
+    const zero = entry?.hidden === true && !sheet.colWidths.has(c) && sheet.nativeWidths?.cols[String(c)]?.pixels === 0;
+    const width = zero ? 0 : nativeColumn && nativeColumn.pixels === pixels ? nativeColumn.width : columnWidthChars(pixels, font);
+    const record: ColumnRecord = { min: c + 1, max: c + 1, width, hidden: entry?.hidden === true, style };
     const last = records[records.length - 1];
     if (last && last.max === c && sameColumn(last, record)) last.max = c + 1;
     else records.push(record);
