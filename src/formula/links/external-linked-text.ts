@@ -2,9 +2,12 @@
 // sits in another workbook than the cells: titles and series names with the cell they came from,
 // its value, its number format and the text it showed.
 import { isPlainObject, type ExternalCellValue } from './external-cache';
-import { CHART_TITLE_SLOTS } from '../rules/drawing-rules';
 import { maxColumnIndex, maxRowIndex, maxTextLength } from '../syntax/refs';
 import { formatCellValue, styleFromCode } from '../../format/number/value-display';
+
+/** The chart titles that may be linked to a cell, in the order their slots are listed. */
+export const CHART_TITLE_SLOTS = Object.freeze(['title', 'xTitle', 'yTitle', 'y2Title'] as const);
+export type ChartTitleSlot = (typeof CHART_TITLE_SLOTS)[number];
 
 /** Series whose names may be linked: "name:0" to "name:59". */
 export const LINKED_SERIES_NAMES = 60;
@@ -112,7 +115,7 @@ export interface LinkedTextChart {
   readonly sourceRefs?: readonly ({ readonly nameRef?: string } | null | undefined)[];
 }
 
-/** The reference behind every linked text of a chart, by key. Also called `chartTextRefs`. */
+/** The reference behind every linked text of a chart, by key: titles first, then series names. */
 export function chartLinkedRefs(chart: LinkedTextChart): [LinkedTextKey, string][] {
   const refs: [LinkedTextKey, string][] = [];
   for (const slot of CHART_TITLE_SLOTS) {
@@ -124,6 +127,9 @@ export function chartLinkedRefs(chart: LinkedTextChart): [LinkedTextKey, string]
   });
   return refs;
 }
+
+/** The linked slots of a chart with their references. */
+export const chartTextRefs = chartLinkedRefs;
 
 function sameValue(a: ExternalCellValue | null | undefined, b: ExternalCellValue | null | undefined): boolean {
   if (typeof a === 'object' && a !== null && typeof b === 'object' && b !== null) return a.error === b.error;

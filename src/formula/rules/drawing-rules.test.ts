@@ -1,9 +1,9 @@
 import { DOMParser } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
 import {
+  type ChartTitleWorkbook,
   type CropCanvas,
   type DrawingNode,
-  type LinkedTextWorkbook,
   DECORATIVE_EXTENSION_URI,
   cropGeometry,
   cropRectFromXml,
@@ -278,13 +278,18 @@ describe('sheet objects', () => {
 });
 
 describe('linked text', () => {
-  const workbook: LinkedTextWorkbook = {
+  const workbook: ChartTitleWorkbook = {
     rangeFromText(sheetId, text) {
       if (text === 'B2') return { sheetId, range: { r1: 1, c1: 1 } };
       if (text === 'Data!C3:D9') return { sheetId: 's2', range: { r1: 2, c1: 2 } };
       return null;
     },
     getDisplay: (sheetId, r, c) => `${sheetId}@${r},${c}`,
+    externalWorkbooks: null,
+    sheet: (id) => ({ id }),
+    sheetByName: (name) => (name === 'Data' ? { id: 's2' } : undefined),
+    getValue: () => 7,
+    displayStyleAt: () => undefined,
   };
 
   it.each([
@@ -302,14 +307,9 @@ describe('linked text', () => {
     expect(linkedChartTitles(workbook, 's1', chart)).toEqual({ title: 's1@1,1', yTitle: '#REF!', y2Title: 's2@2,2' });
   });
 
-  it('passes linked titles through the chart title formatting', () => {
-    const seen: string[] = [];
-    const titles = linkedChartTitles(workbook, 's1', { xTitleRef: 'B2' }, (slot, ref, text) => {
-      seen.push(`${slot} ${ref} ${text}`);
-      return text.toUpperCase();
-    });
-    expect(titles).toEqual({ xTitle: 'S1@1,1' });
-    expect(seen).toEqual(['xTitle B2 s1@1,1']);
+  it('shows the current text of a title linked to a cell of this workbook, whatever text it keeps', () => {
+    const kept = { source: '["/other.xlsx","Rates",1,1]', value: 7, text: 'kept' };
+    expect(linkedChartTitles(workbook, 's1', { xTitleRef: '=B2', linkedText: { xTitle: kept } })).toEqual({ xTitle: 's1@1,1' });
   });
 });
 

@@ -1,6 +1,9 @@
 // DrawingML identity and merge rules, and the small sheet-object rules that the
 // drawing, chart, grid and print code share.
 
+import { chartLinkedText, type ChartWithLinkedText, type LinkedTextWorkbook as ChartTextWorkbook } from '../links/chart-linked-text';
+import { CHART_TITLE_SLOTS, type ChartTitleSlot } from '../links/external-linked-text';
+
 /** A DrawingML element: local name without prefix, attributes, child elements, text content. */
 export interface DrawingNode {
   readonly name: string;
@@ -206,11 +209,12 @@ export function normalizeCropRect(rect: unknown): CropRect | null {
 }
 
 /** A crop from `srcRect`/`fillRect` attributes: "25%" is a percentage, "25000" a count of 1/100,000. */
-export function cropRectFromXml(attrs: Readonly<Record<string, string | undefined>>): CropRect | null {
+export function cropRectFromXml(attrs: Readonly<Record<string, string | undefined>> | null | undefined): CropRect | null {
+  if (!attrs) return null;
   const rect: Record<string, number> = {};
   for (const side of CROP_SIDES) {
-    const text = Object.hasOwn(attrs, side) ? attrs[side] : undefined;
-    if (typeof text !== 'string') continue;
+    const text = Object.hasOwn(attrs, side) ? attrs[side]?.trim() : undefined;
+    if (!text) continue;
     rect[side] = text.endsWith('%') ? Number(text.slice(0, -1)) / 100 : Number(text) / CROP_UNITS;
   }
   return normalizeCropRect(rect);
@@ -238,6 +242,7 @@ export interface CropGeometry {
 export interface CroppedObject {
   readonly srcRect?: unknown;
   readonly fillRect?: unknown;
+  readonly [field: string]: unknown;
 }
 
 function cropBox(rect: unknown): CropBox {
@@ -300,9 +305,10 @@ export function isTextObject(object: { readonly type?: unknown } | null | undefi
 }
 
 export interface TransformedObject {
-  readonly rotation?: number;
-  readonly flipH?: boolean;
-  readonly flipV?: boolean;
+  readonly rotation?: unknown;
+  readonly flipH?: unknown;
+  readonly flipV?: unknown;
+  readonly [field: string]: unknown;
 }
 
 /** The CSS transform of a rotated or flipped object; "" when it is neither. */
@@ -326,43 +332,44 @@ const REF_ERROR_TEXT = '#REF!';
 
 /** The display text of the top-left cell that a reference names from a sheet, or "#REF!". */
 function referencedDisplay(workbook: LinkedTextWorkbook, sheetId: string, ref: string): string {
-  const target = workbook.rangeFromText(sheetId, ref);
+  const target = workbook.rangeFromText(sheetId, ref.replace(/^\s*=/, ''));
   return target ? workbook.getDisplay(target.sheetId, target.range.r1, target.range.c1) : REF_ERROR_TEXT;
 }
 
 export interface LinkedTextObject {
-  readonly text?: string;
-  readonly textRef?: string;
-  readonly textPrefix?: string;
-  readonly textSuffix?: string;
+  readonly text?: unknown;
+  readonly textRef?: unknown;
+  readonly textPrefix?: unknown;
+  readonly textSuffix?: unknown;
+  readonly [field: string]: unknown;
 }
 
 /** The text an object shows: its own text, or prefix + the linked cell's display text + suffix. */
 export function linkedObjectText(workbook: LinkedTextWorkbook, sheetId: string, object: LinkedTextObject): string {
-  if (!object.textRef) return object.text ?? '';
-  return (object.textPrefix ?? '') + referencedDisplay(workbook, sheetId, object.textRef) + (object.textSuffix ?? '');
+  const own = typeof object.text === 'string' ? object.text : '';
+  if (typeof object.textRef !== 'string' || object.textRef === '') return own;
+  const prefix = typeof object.textPrefix === 'string' ? object.textPrefix : '';
+  const suffix = typeof object.textSuffix === 'string' ? object.textSuffix : '';
+  return prefix + referencedDisplay(workbook, sheetId, object.textRef) + suffix;
 }
 
-export const CHART_TITLE_SLOTS = Object.freeze(['title', 'xTitle', 'yTitle', 'y2Title'] as const);
-export type ChartTitleSlot = (typeof CHART_TITLE_SLOTS)[number];
+export { CHART_TITLE_SLOTS, type ChartTitleSlot };
 
-export type LinkedTitleChart = { readonly [K in `${ChartTitleSlot}Ref`]?: string };
+export type LinkedTitleChart = ChartWithLinkedText & { readonly [K in `${ChartTitleSlot}Ref`]?: string };
 
-/** Formats a linked title from its cell's display text; the chart code passes its linked-text rule. */
-export type ChartTitleFormatter = (slot: ChartTitleSlot, ref: string, displayText: string) => string;
+/** What the current texts of linked titles read of a workbook. */
+export type ChartTitleWorkbook = LinkedTextWorkbook & ChartTextWorkbook;
 
-/** The current text of every chart title that is linked to a cell. */
-export function linkedChartTitles(
-  workbook: LinkedTextWorkbook,
-  sheetId: string,
-  chart: LinkedTitleChart,
-  formatTitle: ChartTitleFormatter = (_slot, _ref, displayText) => displayText,
-): Partial<Record<ChartTitleSlot, string>> {
+/**
+ * The current text of every chart title that is linked to a cell: the cell's display text ("#REF!"
+ * when the reference does not resolve), or for a cell of another workbook the text kept for it.
+ */
+export function linkedChartTitles(workbook: ChartTitleWorkbook, sheetId: string, chart: LinkedTitleChart): Partial<Record<ChartTitleSlot, string>> {
   const titles: Partial<Record<ChartTitleSlot, string>> = {};
   for (const slot of CHART_TITLE_SLOTS) {
     const ref = chart[`${slot}Ref` as const];
     if (!ref) continue;
-    titles[slot] = formatTitle(slot, ref, referencedDisplay(workbook, sheetId, ref));
+    titles[slot] = chartLinkedText(workbook, sheetId, chart, slot, ref, referencedDisplay(workbook, sheetId, ref));
   }
   return titles;
 }

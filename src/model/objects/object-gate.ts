@@ -6,41 +6,25 @@ import { normalizeChartAppearance } from '../../charts/appearance/chart-appearan
 import { fontName, parseFontFamily } from '../../format/style/fonts';
 import { normalizeLinkedText } from '../../formula/links/external-linked-text';
 import { normalizeCellAnchor } from '../../formula/rules/cell-geometry';
+import { normalizeAnchorOffset, normalizeCropRect, OBJECT_TEXT_LIMIT } from '../../formula/rules/drawing-rules';
 import { normalizeRange, type CellRange } from '../../formula/syntax/refs';
 import { maxColumnIndex, maxRowIndex } from '../records/limits';
 import type { SheetObject } from '../records/services';
 import { normalizeNativeDrawing } from './native-drawing';
+import { anchorOf, cut, idOf, isRecord, numberOr, oneCell, type Raw } from './object-fields';
+import { normalizeScrollBar } from './scroll-bar';
+import { normalizeSlicer, normalizeTimeline } from './slicer-objects';
+
+// One definition each, shared with the grid and the drawing code.
+export { normalizeAnchorOffset, normalizeCropRect };
 
 export const chartTypes = Object.freeze(['column', 'bar', 'line', 'area', 'pie', 'donut', 'scatter', 'combo', 'histogram', 'waterfall', 'radar', 'bubble'] as const);
 const chartTypeSet: ReadonlySet<string> = new Set(chartTypes);
 
 /** Longest text of a text box or equation. */
-export const objectTextLimit = 4000;
+export const objectTextLimit = OBJECT_TEXT_LIMIT;
 const LONG_TEXT = 32_767;
 const REF_LIMIT = 8192;
-
-type Raw = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Raw {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Numeric texts and booleans count as their numbers, null and '' as 0; the fallback when not finite. */
-function numberOr(value: unknown, fallback: number): number {
-  if (value === undefined) return fallback;
-  const number = value === null || value === '' ? 0 : typeof value === 'boolean' ? Number(value) : typeof value === 'string' ? Number(value) : typeof value === 'number' ? value : NaN;
-  return Number.isFinite(number) ? number : fallback;
-}
-
-function cut(value: unknown, length: number): string {
-  return typeof value === 'string' ? value.slice(0, length) : '';
-}
-
-function anchorOf(value: unknown): { r: number; c: number } {
-  const raw = isRecord(value) ? value : {};
-  const line = (v: unknown) => Math.max(0, Math.trunc(numberOr(v, 0)));
-  return { r: Math.min(line(raw.r), maxRowIndex), c: Math.min(line(raw.c), maxColumnIndex) };
-}
 
 function chartRange(value: unknown): CellRange | null {
   if (!isRecord(value)) return null;
@@ -81,25 +65,6 @@ function placement(raw: Raw, minW: number, minH: number, w: number, h: number) {
     w: Math.max(numberOr(raw.w, w), minW),
     h: Math.max(numberOr(raw.h, h), minH),
   };
-}
-
-function oneCell(anchor: { r: number; c: number }): CellRange {
-  return { r1: anchor.r, c1: anchor.c, r2: anchor.r, c2: anchor.c };
-}
-
-function idOf(raw: Raw): { id: string } {
-  return { id: typeof raw.id === 'string' ? raw.id : '' };
-}
-
-/** A crop record: each side a finite, non-zero fraction within the file format's range; null when no side is left. */
-export function normalizeCropRect(value: unknown): Raw | null {
-  if (!isRecord(value)) return null;
-  const out: Raw = {};
-  for (const side of ['l', 't', 'r', 'b']) {
-    const v = value[side];
-    if (typeof v === 'number' && Number.isFinite(v) && v !== 0 && v >= -21_474.836_48 && v <= 21_474.836_47) out[side] = v;
-  }
-  return Object.keys(out).length > 0 ? out : null;
 }
 
 function imageObject(raw: Raw): SheetObject | null {
@@ -308,31 +273,15 @@ function chartObject(raw: Raw, range: CellRange): SheetObject {
   return out as SheetObject;
 }
 
-/** The stored form of a picture, text box or chart; null when it is refused. */
+/** The stored form of a floating object; null when it is refused. A bad stored slicer name or paint throws. */
 export function normalizeSheetObject(value: unknown): SheetObject | null {
   if (!isRecord(value) || !isRecord(value.anchor)) return null;
-  // Scroll bars, slicers and timelines have no gate of their own yet.
-  if (value.type === 'scroll' || value.type === 'slicer' || value.type === 'timeline') return null;
+  // These three keep their own fields; none of the shared optional ones apply to them.
+  if (value.type === 'scroll') return normalizeScrollBar(value);
+  if (value.type === 'slicer') return normalizeSlicer(value);
+  if (value.type === 'timeline') return normalizeTimeline(value);
   if (value.type === 'image') return imageObject(value);
   if (value.type === 'text') return textObject(value);
   const range = chartRange(value.range);
   return range ? chartObject(value, range) : null;
-}
-
-/** Places an extent along one axis from a cell and an offset, carrying whole cells into the index. */
-export function normalizeAnchorOffset(size: (index: number) => number, count: number, index: number, offset: number, extent: number): { index: number; offset: number } {
-  let at = Math.min(Math.max(Math.trunc(index), 0), Math.max(count - 1, 0));
-  let off = offset;
-  while (at < count - 1 && off >= size(at)) {
-    off -= size(at);
-    at += 1;
-  }
-  let sum = 0;
-  for (let k = at; k < count && sum < off + extent; k++) sum += size(k);
-  if (sum < off + extent) off -= off + extent - sum;
-  while (off < 0 && at > 0) {
-    at -= 1;
-    off += size(at);
-  }
-  return { index: at, offset: Math.max(off, 0) };
 }

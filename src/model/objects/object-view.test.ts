@@ -56,7 +56,7 @@ describe('linked text of a text box', () => {
 
 describe('pictures', () => {
   it('crops the middle half to fill the box', () => {
-    expect(cropGeometry({ srcRect: { l: 0.25, r: 0.25 } } as unknown as SheetObject)).toEqual({ x: -0.5, y: 0, w: 2, h: 1, clip: { x: 0, y: 0, w: 1, h: 1 } });
+    expect(cropGeometry({ srcRect: { l: 0.25, r: 0.25 } } as unknown as SheetObject)).toMatchObject({ x: -0.5, y: 0, w: 2, h: 1, fill: { x: 0, y: 0, w: 1, h: 1 } });
     expect(cropGeometry({ srcRect: { l: 0.5, r: 0.5 } } as unknown as SheetObject)).toBeNull();
   });
 

@@ -34,6 +34,17 @@ describe('the object gate', () => {
     expect(normalizeSheetObject({ ...chart, yMin: 10, bins: 100 })).toMatchObject({ yMin: 10, bins: 100 });
   });
 
+  it.each([
+    [1, null],
+    [2, 2],
+    [2.5, null],
+    [100, 100],
+    [101, null],
+    ['5', null],
+  ])('takes a histogram bin count of %j as %j', (bins, kept) => {
+    expect(normalizeSheetObject({ ...chart, type: 'histogram', bins })?.bins).toBe(kept);
+  });
+
   it('keeps an EMF source only beside an SVG picture, and normalises rotations and sizes', () => {
     expect(normalizeSheetObject({ type: 'image', anchor: { r: 0, c: 0 }, src: png, nativeSrc: emf })?.nativeSrc).toBeUndefined();
     expect(normalizeSheetObject({ type: 'image', anchor: { r: 0, c: 0 }, src: svg, nativeSrc: emf })?.nativeSrc).toBe(emf);
