@@ -1,28 +1,38 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import { createDevHost, withSdkScript } from './host.ts';
+import { createDevHost, pagePolicyHeader, withSdkScript, type DevHostOptions } from './host.ts';
 
 let dir: string;
 let server: Server;
 let base: string;
 
+/** A server of the host behind a front that grants every origin, as the preview server's default CORS does. */
+async function startHost(options: DevHostOptions): Promise<{ server: Server; base: string }> {
+  const handle = createDevHost(options);
+  const started = createServer((request, response) => {
+    response.setHeader('Access-Control-Allow-Origin', '*');
+    handle(request, response, () => {
+      response.statusCode = 404;
+      response.end();
+    });
+  });
+  await new Promise<void>((resolve) => started.listen(0, '127.0.0.1', resolve));
+  return { server: started, base: `http://127.0.0.1:${(started.address() as AddressInfo).port}` };
+}
+
+const stop = (stopped: Server) => new Promise((resolve) => stopped.close(resolve));
+
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'host-'));
-  const handle = createDevHost({ dataDir: dir });
-  server = createServer((request, response) => handle(request, response, () => {
-    response.statusCode = 404;
-    response.end();
-  }));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  ({ server, base } = await startHost({ dataDir: dir }));
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
+  await stop(server);
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -74,6 +84,56 @@ test.each([
 ])('%s may not call the cloud', async (_, headers) => {
   const response = await fetch(`${base}/__vemra/call`, { method: 'POST', headers, body: JSON.stringify({ member: 'fs.readdir', args: ['/local'] }) });
   expect(response.status).toBe(403);
+});
+
+test.each([
+  ['another local server\'s page', { Origin: 'http://127.0.0.1:1' }],
+  ['a page of another site, by the browser\'s account', { 'Sec-Fetch-Site': 'cross-site' }],
+  ['a page on another port of this machine, by the browser\'s account', { 'Sec-Fetch-Site': 'same-site' }],
+])('%s may not read the log or the SDK, and no answer grants other origins', async (_, headers) => {
+  for (const path of ['/__devhost/log', '/__vemra/sdk.js']) {
+    const response = await fetch(`${base}${path}`, { headers });
+    expect([response.status, response.headers.get('access-control-allow-origin')]).toEqual([403, null]);
+  }
+  const own = await fetch(`${base}/__devhost/log`, { headers: { Origin: base, 'Sec-Fetch-Site': 'same-origin' } });
+  expect([own.status, own.headers.get('access-control-allow-origin')]).toEqual([200, null]);
+});
+
+test('failures of the file system reach the page by their code, without the server\'s paths', async () => {
+  await call('fs.write', 'a.txt', 'x', {});
+  const answer = await call('fs.mkdir', 'a.txt/sub');
+  expect(answer).toMatchObject({ ok: false, error: { code: expect.stringMatching(/^E[A-Z]+$/) } });
+  expect(answer.error.message).not.toContain(dir);
+  const broken = await (await fetch(`${base}/__vemra/call`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{' })).json();
+  expect(broken).toEqual({ ok: false, error: { code: 'EINVAL', message: 'The request is not valid JSON' } });
+});
+
+test('a body over the limit is answered with a refusal, not a cut connection', async () => {
+  const small = await startHost({ dataDir: dir, bodyLimit: 1024 });
+  try {
+    const body = JSON.stringify({ member: 'kv.set', args: ['k', 'x'.repeat(4096)] });
+    const answer = await (await fetch(`${small.base}/__vemra/call`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })).json();
+    expect(answer).toEqual({ ok: false, error: { code: 'EFBIG', message: 'The request is too large' } });
+    const control = await fetch(`${small.base}/__devhost/seed`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+    expect([control.status, (await control.json()).code]).toEqual([413, 'EFBIG']);
+    expect((await (await fetch(`${small.base}/__vemra/call`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ member: 'kv.get', args: ['k'] }) })).json()).value).toBeNull();
+  } finally {
+    await stop(small.server);
+  }
+});
+
+test('the page goes out with its content security policy as a header that also forbids framing by other sites', async () => {
+  const page = join(dir, 'page.html');
+  writeFileSync(page, `<html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; frame-ancestors *;" /><script type="module" src="/a.js"></script></head></html>`);
+  const served = await startHost({ dataDir: dir, pageFile: page });
+  try {
+    const response = await fetch(`${served.base}/`);
+    expect(response.headers.get('content-security-policy')).toBe("default-src 'self'; frame-ancestors 'self'");
+    expect(await response.text()).toContain('/__vemra/sdk.js');
+  } finally {
+    await stop(served.server);
+  }
+  expect(pagePolicyHeader('<html></html>')).toBe("frame-ancestors 'self'");
 });
 
 test('a rebound domain name may not call the cloud', async () => {

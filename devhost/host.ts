@@ -12,6 +12,8 @@ export interface DevHostOptions {
   dataDir: string;
   /** The page to serve with the SDK script: read on every request, so a rebuild is seen. */
   pageFile?: string;
+  /** The largest request body taken, in bytes (64 MiB by default). */
+  bodyLimit?: number;
 }
 
 export type Handler = (request: IncomingMessage, response: ServerResponse, next: () => void) => void;
@@ -19,7 +21,7 @@ export type Handler = (request: IncomingMessage, response: ServerResponse, next:
 export const sdkScriptPath = '/__vemra/sdk.js';
 const sdkScript = readFileSync(new URL('./sdk-client.js', import.meta.url), 'utf8');
 const fixturesDir = new URL('./fixtures/', import.meta.url).pathname;
-const bodyLimit = 64 * 1024 * 1024;
+const defaultBodyLimit = 64 * 1024 * 1024;
 
 interface Blob64 {
   $blob: string;
@@ -39,47 +41,76 @@ export function withSdkScript(html: string): string {
   return at < 0 ? html.replace('</head>', `${tag}</head>`) : `${html.slice(0, at)}${tag}\n    ${html.slice(at)}`;
 }
 
-function readBody(request: IncomingMessage): Promise<string> {
+/**
+ * The request body as text. A body over the limit is read to its end and dropped, so that the caller
+ * can still answer with the refusal rather than the connection being cut under the sender.
+ */
+function readBody(request: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > bodyLimit) {
-        reject(new HostFailure('EFBIG', 'The request is too large'));
-        request.destroy();
-      } else chunks.push(chunk);
+      if (size <= limit) chunks.push(chunk);
+      else chunks.length = 0;
     });
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('end', () => (size > limit ? reject(new HostFailure('EFBIG', 'The request is too large')) : resolve(Buffer.concat(chunks).toString('utf8'))));
     request.on('error', reject);
   });
 }
 
-function send(response: ServerResponse, status: number, body: string, type = 'application/json'): void {
-  response.writeHead(status, { 'Content-Type': `${type}; charset=utf-8`, 'Cache-Control': 'no-store' });
+/**
+ * A failure as the page may see it: the host's own failures as they are, anything else by its error
+ * code alone, since the texts of file-system errors name the server's own paths.
+ */
+function pageFailure(error: unknown, fallbackCode: string): HostFailure {
+  if (error instanceof HostFailure) return error;
+  if (error instanceof SyntaxError) return new HostFailure('EINVAL', 'The request is not valid JSON');
+  const code = (error as { code?: unknown } | null)?.code;
+  const known = typeof code === 'string' && /^E[A-Z]+$/.test(code) ? code : fallbackCode;
+  return new HostFailure(known, `The local cloud could not do that (${known})`);
+}
+
+/** The page's content security policy (from its meta tag) as a header, which alone can forbid framing by other sites. */
+export function pagePolicyHeader(html: string): string {
+  const meta = /<meta\s[^>]*http-equiv="Content-Security-Policy"[^>]*>/i.exec(html)?.[0] ?? '';
+  const policy = (/\scontent="([^"]*)"/i.exec(meta)?.[1] ?? '').trim();
+  const directives = policy.split(';').map((part) => part.trim()).filter((part) => part !== '' && !/^frame-ancestors\b/i.test(part));
+  return [...directives, "frame-ancestors 'self'"].join('; ');
+}
+
+function send(response: ServerResponse, status: number, body: string, type = 'application/json', headers: Record<string, string> = {}): void {
+  response.writeHead(status, { 'Content-Type': `${type}; charset=utf-8`, 'Cache-Control': 'no-store', ...headers });
   response.end(body);
 }
+
+/** The cross-origin grants a server in front may have added; the host's answers are for the page alone. */
+const corsHeaders = ['Access-Control-Allow-Origin', 'Access-Control-Allow-Credentials', 'Access-Control-Allow-Methods', 'Access-Control-Allow-Headers', 'Access-Control-Expose-Headers'];
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 const loopbackHost = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
 /**
- * Whether a call may touch the files: only JSON requests (other sites' pages can send plain form
- * posts but not these without asking first), addressed to the loopback name (not a rebound
- * domain), and from this page's own origin when the browser names one.
+ * Whether a request may reach the host: addressed to the loopback name (not a rebound domain), from
+ * this page's own origin when the browser names one (other local servers' pages are other origins),
+ * not sent by another site's page by the browser's own account, and for calls only JSON (other
+ * sites' pages can send plain form posts but not these without asking first).
  */
 function isOwnPageRequest(request: IncomingMessage): boolean {
   const host = request.headers.host ?? '';
   if (!loopbackHost.test(host)) return false;
-  if (request.method === 'GET') return true;
-  if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) return false;
   const origin = request.headers.origin;
-  return origin === undefined || origin === `http://${host}`;
+  if (origin !== undefined && origin !== `http://${host}`) return false;
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  if (request.method === 'GET') return true;
+  return (request.headers['content-type'] ?? '').toLowerCase().startsWith('application/json');
 }
 
 export function createDevHost(options: DevHostOptions): Handler {
   const store = new FileStore(options.dataDir);
+  const bodyLimit = options.bodyLimit ?? defaultBodyLimit;
   let signedIn = true;
   let failWrites = 0;
   let latencyMs = 0;
@@ -180,18 +211,20 @@ export function createDevHost(options: DevHostOptions): Handler {
   async function handle(request: IncomingMessage, response: ServerResponse, next: () => void): Promise<void> {
     const url = new URL(request.url ?? '/', 'http://host');
     const path = url.pathname;
-    if (request.method === 'GET' && path === sdkScriptPath) return send(response, 200, sdkScript, 'text/javascript');
     if (request.method === 'GET' && options.pageFile && (path === '/' || path === '/index.html')) {
-      return send(response, 200, withSdkScript(readFileSync(options.pageFile, 'utf8')), 'text/html');
+      const page = readFileSync(options.pageFile, 'utf8');
+      return send(response, 200, withSdkScript(page), 'text/html', { 'Content-Security-Policy': pagePolicyHeader(page) });
     }
-    if ((path.startsWith('/__vemra/') || path.startsWith('/__devhost/')) && !isOwnPageRequest(request)) {
-      return send(response, 403, JSON.stringify({ code: 'EACCES', message: 'Only the page itself may call the local cloud' }));
-    }
+    const own = path === sdkScriptPath || path.startsWith('/__vemra/') || path.startsWith('/__devhost/');
+    if (!own) return next();
+    for (const name of corsHeaders) response.removeHeader(name);
+    if (!isOwnPageRequest(request)) return send(response, 403, JSON.stringify({ code: 'EACCES', message: 'Only the page itself may call the local cloud' }));
+    if (request.method === 'GET' && path === sdkScriptPath) return send(response, 200, sdkScript, 'text/javascript');
     if (request.method === 'POST' && path === '/__vemra/call') {
       try {
-        send(response, 200, JSON.stringify({ ok: true, value: await call(await readBody(request)) }));
+        send(response, 200, JSON.stringify({ ok: true, value: await call(await readBody(request, bodyLimit)) }));
       } catch (error) {
-        const failure = error instanceof HostFailure ? error : new HostFailure('EIO', error instanceof Error ? error.message : String(error));
+        const failure = pageFailure(error, 'EIO');
         send(response, 200, JSON.stringify({ ok: false, error: { code: failure.code, message: failure.message } }));
       }
       return;
@@ -202,18 +235,24 @@ export function createDevHost(options: DevHostOptions): Handler {
       const control = request.method === 'POST' && Object.hasOwn(controls, name) ? controls[name] : undefined;
       if (!control) return send(response, 404, JSON.stringify({ code: 'ENOSYS', message: `No control ${name}` }));
       try {
-        const body = await readBody(request);
+        const body = await readBody(request, bodyLimit);
         send(response, 200, JSON.stringify({ ok: true, value: control(body ? (JSON.parse(body) as Record<string, unknown>) : {}) ?? null }));
       } catch (error) {
-        const failure = error instanceof HostFailure ? error : new HostFailure('EINVAL', error instanceof Error ? error.message : String(error));
-        send(response, 400, JSON.stringify({ code: failure.code, message: failure.message }));
+        const failure = pageFailure(error, 'EINVAL');
+        send(response, failure.code === 'EFBIG' ? 413 : 400, JSON.stringify({ code: failure.code, message: failure.message }));
       }
       return;
     }
     next();
   }
 
-  return (request, response, next) => void handle(request, response, next);
+  return (request, response, next) => {
+    handle(request, response, next).catch((error: unknown) => {
+      const failure = pageFailure(error, 'EIO');
+      if (!response.headersSent) send(response, 500, JSON.stringify({ code: failure.code, message: failure.message }));
+      else response.end();
+    });
+  };
 }
 
 export const defaultDataDir = (root: string): string => join(root, '.devhost-data');

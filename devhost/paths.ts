@@ -1,8 +1,8 @@
 // Which file of the data folder a cloud path names. Every path from the page is checked here before
 // any file access: only plain paths inside the one user's home folder are ever resolved.
 
-import { realpathSync } from 'node:fs';
-import { dirname, join, relative, sep, isAbsolute } from 'node:path';
+import { lstatSync, readlinkSync, realpathSync } from 'node:fs';
+import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 export const userName = 'local';
 export const homePath = `/${userName}`;
@@ -47,26 +47,45 @@ function isInside(root: string, target: string): boolean {
   return rel === '' || (rel.split(sep)[0] !== '..' && !isAbsolute(rel));
 }
 
-/** The real path of the deepest part that exists, so that a link inside the folder cannot point out of it. */
-function realPathOfExistingPart(path: string): string {
-  let current = path;
-  const rest: string[] = [];
-  for (;;) {
+/** Links followed on one path before it counts as a loop. */
+const maxLinkHops = 40;
+
+/**
+ * The real path of checked segments under a real root. Every link on the way is followed by what it
+ * names, also a link whose target does not exist (so that a write through it cannot create a file
+ * elsewhere); a link that names a place outside the root is refused.
+ */
+function resolveInside(realRoot: string, segments: readonly string[]): string {
+  const pending = [...segments];
+  let current = realRoot;
+  let hops = 0;
+  while (pending.length > 0) {
+    const next = join(current, pending.shift()!);
+    let link: string;
     try {
-      return join(realpathSync(current), ...rest.reverse());
+      if (!lstatSync(next).isSymbolicLink()) {
+        current = next;
+        continue;
+      }
+      link = readlinkSync(next);
     } catch {
-      const parent = dirname(current);
-      if (parent === current) return path;
-      rest.push(current.slice(parent.length + 1));
-      current = parent;
+      // Nothing there: what follows cannot hold a link either.
+      return join(next, ...pending);
     }
+    hops += 1;
+    if (hops > maxLinkHops) throw new HostFailure('ELOOP', 'The path holds too many links');
+    const target = resolve(current, link);
+    if (!isInside(realRoot, target)) throw new HostFailure('EACCES', 'The path leads outside your home folder');
+    pending.unshift(...relative(realRoot, target).split(sep).filter(Boolean));
+    current = realRoot;
   }
+  return current;
 }
 
 /** The file-system path of checked segments under a root, refused when links lead outside it. */
 export function containedPath(root: string, segments: readonly string[]): string {
   const realRoot = realpathSync(root);
-  const target = realPathOfExistingPart(join(realRoot, ...segments));
+  const target = resolveInside(realRoot, segments);
   if (!isInside(realRoot, target)) throw new HostFailure('EACCES', 'The path leads outside your home folder');
   return target;
 }

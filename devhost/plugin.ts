@@ -2,9 +2,10 @@
 // server) both serve the SDK script, its calls and the page with the script put in. The bundle never
 // holds any of it; `DATA` names the data folder (default .devhost-data/).
 
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { createDevHost, defaultDataDir, withSdkScript } from './host.ts';
+import { createDevHost, defaultDataDir, pagePolicyHeader, withSdkScript } from './host.ts';
 
 export function devHost(): Plugin {
   let root = process.cwd();
@@ -21,6 +22,18 @@ export function devHost(): Plugin {
       handler: (html, context) => (context.server ? withSdkScript(html) : html),
     },
     configureServer(server) {
+      // The dev server writes the page itself; the policy header goes on before it answers.
+      server.middlewares.use((request, response, next) => {
+        const path = (request.url ?? '/').split('?')[0];
+        if (request.method === 'GET' && (path === '/' || path === '/index.html')) {
+          try {
+            response.setHeader('Content-Security-Policy', pagePolicyHeader(readFileSync(resolve(root, 'index.html'), 'utf8')));
+          } catch {
+            // no page file: nothing to guard
+          }
+        }
+        next();
+      });
       server.middlewares.use(createDevHost({ dataDir: dataDir() }));
     },
     configurePreviewServer(server) {

@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { homeSegments } from './paths.ts';
-import { FileStore } from './store.ts';
+import { FileStore, maxFolderDepth } from './store.ts';
 
 describe('homeSegments', () => {
   test.each([
@@ -64,6 +64,52 @@ describe('FileStore', () => {
     symlinkSync(outside, join(dir, 'local', 'escape'));
     expect(() => store.read('escape/secret.txt')).toThrow(expect.objectContaining({ code: 'EACCES' }));
     expect(() => store.write('escape/new.txt', Buffer.from('x'), {})).toThrow(expect.objectContaining({ code: 'EACCES' }));
+  });
+
+  test('a dangling link is followed by what it names: out of the folder it is refused, and nothing is made there', () => {
+    const outside = join(dir, 'outside');
+    symlinkSync(join(outside, 'made.txt'), join(dir, 'local', 'file-out'));
+    symlinkSync(join(outside, 'folder'), join(dir, 'local', 'folder-out'));
+    symlinkSync(join(dir, 'local', 'target.txt'), join(dir, 'local', 'file-in'));
+    for (const [path, options] of [['file-out', { overwrite: true }], ['folder-out/a.txt', { createMissingParents: true }]] as const) {
+      expect(() => store.write(path, Buffer.from('x'), options)).toThrow(expect.objectContaining({ code: 'EACCES' }));
+    }
+    expect(() => store.mkdir('folder-out')).toThrow(expect.objectContaining({ code: 'EACCES' }));
+    expect(existsSync(outside)).toBe(false);
+    // A link that stays inside may name a file still to be written.
+    store.write('file-in', Buffer.from('in'), { overwrite: true });
+    expect(store.read('target.txt').toString()).toBe('in');
+  });
+
+  test('links out of the folder, to nothing or in a loop are left out of the listing, which still lists the rest', () => {
+    mkdirSync(join(dir, 'elsewhere'));
+    symlinkSync(join(dir, 'elsewhere'), join(dir, 'local', 'out'));
+    symlinkSync(join(dir, 'local', 'gone'), join(dir, 'local', 'dangling'));
+    symlinkSync(join(dir, 'local', 'loop-b'), join(dir, 'local', 'loop-a'));
+    symlinkSync(join(dir, 'local', 'loop-a'), join(dir, 'local', 'loop-b'));
+    store.write('kept.txt', Buffer.from('x'), {});
+    expect(store.readdir('/local').map((entry) => entry.name)).toEqual(['kept.txt']);
+    expect(() => store.read('loop-a')).toThrow(expect.objectContaining({ code: 'ELOOP' }));
+  });
+
+  test(`made folders nest at most ${maxFolderDepth} deep`, () => {
+    const folders = (n: number) => Array.from({ length: n }, (_, k) => `f${k}`).join('/');
+    expect(store.write(`${folders(maxFolderDepth)}/a.txt`, Buffer.from('x'), { createMissingParents: true }).size).toBe(1);
+    expect(() => store.write(`${folders(maxFolderDepth + 1)}/a.txt`, Buffer.from('x'), { createMissingParents: true })).toThrow(expect.objectContaining({ code: 'EINVAL' }));
+    expect(() => store.mkdir(folders(maxFolderDepth + 1))).toThrow(expect.objectContaining({ code: 'EINVAL' }));
+    expect(existsSync(join(dir, 'local', ...folders(maxFolderDepth + 1).split('/')))).toBe(false);
+  });
+
+  test.each(['__proto__', 'constructor', 'toString'])('the key %s is stored and read back like any other, and so is a file of that name', (key) => {
+    expect(store.kvGet(key)).toBeUndefined();
+    store.kvSet(key, { kept: true });
+    store.kvSet('other', 1);
+    expect([new FileStore(dir).kvGet(key), store.kvGet('other')]).toEqual([{ kept: true }, 1]);
+    store.kvDelete(key);
+    expect(store.kvGet(key)).toBeUndefined();
+    const written = store.write(key, Buffer.from('x'), {});
+    expect(written.uid).toMatch(/^[0-9a-f-]{36}$/);
+    expect(store.stat(key).uid).toBe(written.uid);
   });
 
   test('key-value records persist beside the files and reset empties both', () => {

@@ -27,6 +27,23 @@ interface IndexFile {
 
 const seconds = (ms: number): number => Math.floor(ms / 1000);
 
+/** Folders below the home folder that writes and mkdir may create, at most. */
+export const maxFolderDepth = 32;
+
+/**
+ * A record of the JSON text's own keys without a prototype, so that keys such as "__proto__" and
+ * "constructor" are stored and read like any other.
+ */
+function ownRecord<T>(value: unknown): Record<string, T> {
+  const out = Object.create(null) as Record<string, T>;
+  if (value && typeof value === 'object' && !Array.isArray(value)) for (const [key, entry] of Object.entries(value)) out[key] = entry as T;
+  return out;
+}
+
+function refuseDeepFolders(segments: readonly string[], folders: number): void {
+  if (folders > maxFolderDepth) throw new HostFailure('EINVAL', `Folders nest at most ${maxFolderDepth} deep: ${cloudPathOf(segments)}`);
+}
+
 export class FileStore {
   private readonly home: string;
   private readonly indexFile: string;
@@ -56,7 +73,11 @@ export class FileStore {
   }
 
   private index(): IndexFile {
-    return this.readJson<IndexFile>(this.indexFile, { entries: {} });
+    return { entries: ownRecord<Identity>(this.readJson<Partial<IndexFile>>(this.indexFile, {}).entries) };
+  }
+
+  private records(): Record<string, unknown> {
+    return ownRecord<unknown>(this.readJson<unknown>(this.kvFile, {}));
   }
 
   private saveIndex(index: IndexFile): void {
@@ -69,7 +90,7 @@ export class FileStore {
   }
 
   private identity(key: string, index = this.index()): Identity {
-    let identity = index.entries[key];
+    let identity = Object.hasOwn(index.entries, key) ? index.entries[key] : undefined;
     if (!identity) {
       identity = { uid: randomUUID(), created: seconds(Date.now()) };
       index.entries[key] = identity;
@@ -107,9 +128,16 @@ export class FileStore {
   readdir(path: unknown): StoreEntry[] {
     const { segments, file } = this.resolve(path);
     if (!existsSync(file) || !statSync(file).isDirectory()) throw notFound(String(path));
-    return readdirSync(file)
-      .sort()
-      .map((name) => this.entryOf([...segments, name], join(file, name)));
+    const entries: StoreEntry[] = [];
+    for (const name of readdirSync(file).sort()) {
+      // A link that leads out of the folder or to nothing is left out, not a failure of the listing.
+      try {
+        entries.push(this.entryOf([...segments, name], containedPath(this.home, [...segments, name])));
+      } catch {
+        continue;
+      }
+    }
+    return entries;
   }
 
   read(path: unknown): Buffer {
@@ -121,6 +149,7 @@ export class FileStore {
   mkdir(path: unknown): StoreEntry {
     const { segments, file } = this.resolve(path);
     if (existsSync(file)) throw new HostFailure('EEXIST', `${String(path)} already exists`);
+    refuseDeepFolders(segments, segments.length);
     mkdirSync(file, { recursive: true });
     return this.entryOf(segments, file);
   }
@@ -131,6 +160,7 @@ export class FileStore {
     const parent = dirname(file);
     if (!existsSync(parent)) {
       if (!options.createMissingParents) throw notFound(cloudPathOf(segments.slice(0, -1)));
+      refuseDeepFolders(segments, segments.length - 1);
       mkdirSync(parent, { recursive: true });
     }
     if (existsSync(file)) {
@@ -185,7 +215,7 @@ export class FileStore {
     renameSync(source.file, target.file);
     const fromKey = source.segments.join('/');
     const toKey = target.segments.join('/');
-    const moved: Record<string, Identity> = {};
+    const moved = ownRecord<Identity>({});
     for (const [key, identity] of Object.entries(index.entries)) {
       if (key === fromKey || key.startsWith(`${fromKey}/`)) moved[toKey + key.slice(fromKey.length)] = identity;
       else moved[key] = identity;
@@ -202,17 +232,18 @@ export class FileStore {
   }
 
   kvGet(key: unknown): unknown {
-    return this.readJson<Record<string, unknown>>(this.kvFile, {})[String(key)];
+    const records = this.records();
+    return Object.hasOwn(records, String(key)) ? records[String(key)] : undefined;
   }
 
   kvSet(key: unknown, value: unknown): void {
-    const records = this.readJson<Record<string, unknown>>(this.kvFile, {});
+    const records = this.records();
     records[String(key)] = value;
     writeFileSync(this.kvFile, JSON.stringify(records));
   }
 
   kvDelete(key: unknown): void {
-    const records = this.readJson<Record<string, unknown>>(this.kvFile, {});
+    const records = this.records();
     delete records[String(key)];
     writeFileSync(this.kvFile, JSON.stringify(records));
   }
