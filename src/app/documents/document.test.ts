@@ -9,6 +9,7 @@ import { workbookToXlsx } from '../../io/export/workbook-to-xlsx';
 import { SpreadsheetDocument, viewOnlyMessage } from './document';
 import { draftKeyFor, liveDraftKey, readDraft, writeDraftRecord } from './drafts/draft-store';
 import { storeAutosave } from './autosave-setting';
+import { listVersions, readVersion } from './versions/version-store';
 
 let sdk: MemorySdk;
 const home = '/ann';
@@ -245,6 +246,52 @@ describe('the file of the document', () => {
     expect(doc.status).toBe('conflict');
     expect(writes()).toEqual([]);
     expect(doc.wb.dirty).toBe(true);
+    doc.destroy();
+  });
+
+  test('overwriting a file that changed elsewhere keeps the other version as "Before overwrite" first', async () => {
+    await seed(appFile('a.xlsx'), ['1']);
+    const doc = await SpreadsheetDocument.fromPath('Spreadsheets/a.xlsx');
+    await seed(appFile('a.xlsx'), ['theirs', 'and more']);
+    sdk.files.get(appFile('a.xlsx'))!.modified = 1_700_000_000;
+    edit(doc, 0, 'mine');
+    expect(await doc.save()).toBe(false);
+    expect(await doc.forceSave()).toBe(true);
+    expect(await cellsOf(appFile('a.xlsx'))).toEqual(['mine', null, null, null]);
+    const kept = (await listVersions(doc.file)).filter((version) => version.label === 'Before overwrite');
+    expect(kept).toHaveLength(1);
+    const other = await workbookFromFile(await readVersion(kept[0]!.path), 'v.xlsx');
+    expect([0, 1].map((r) => other.getValue(other.sheets[0]!.id, r, 0))).toEqual(['theirs', 'and more']);
+    doc.destroy();
+  });
+
+  test.each([
+    ['unchanged', () => undefined],
+    ['gone (and put back)', () => sdk.files.delete(appFile('a.xlsx'))],
+  ])('a forced save over a file that is %s keeps no version of it', async (_case, change) => {
+    await seed(appFile('a.xlsx'), ['1']);
+    const doc = await SpreadsheetDocument.fromPath('Spreadsheets/a.xlsx');
+    change();
+    edit(doc, 0, 'mine');
+    expect(await doc.forceSave()).toBe(true);
+    expect((await listVersions(doc.file)).filter((version) => version.label === 'Before overwrite')).toEqual([]);
+    doc.destroy();
+  });
+
+  test('when the other version cannot be kept, a forced save writes nothing and fails', async () => {
+    await seed(appFile('a.xlsx'), ['1']);
+    const doc = await SpreadsheetDocument.fromPath('Spreadsheets/a.xlsx');
+    await seed(appFile('a.xlsx'), ['theirs', 'and more']);
+    const write = sdk.fs!.write!;
+    sdk.fs!.write = (async (path: string, ...rest: never[]) => {
+      if (path.includes('/.versions/')) throw Object.assign(new Error('Write failed'), { code: 'EIO' });
+      return (write as (...a: unknown[]) => unknown)(path, ...rest);
+    }) as never;
+    edit(doc, 0, 'mine');
+    await expect(doc.forceSave()).rejects.toThrow('Write failed');
+    expect(writes()).toEqual([]);
+    expect(await cellsOf(appFile('a.xlsx'))).toEqual(['theirs', 'and more', null, null]);
+    expect([doc.status, doc.wb.dirty]).toEqual(['error', true]);
     doc.destroy();
   });
 

@@ -18,7 +18,7 @@ import * as opening from './opening';
 import * as exports from './exports';
 import { recordExternalTrust, setLocalExternalTrust } from './trust/external-trust';
 import { orphanVersionFolders, renameVersionFolders } from './versions/version-folders';
-import { autoVersion, restoreDocumentVersion, storeDocumentVersion, storeStateBeforeRestore } from './versions/document-versions';
+import { autoVersion, keepOverwrittenVersion, restoreDocumentVersion, storeDocumentVersion, storeStateBeforeRestore } from './versions/document-versions';
 import type { VersionEntry } from './versions/version-names';
 
 export interface FileRef {
@@ -332,6 +332,8 @@ export class SpreadsheetDocument extends EventTarget {
     try {
       if (this.isXlsxPath && this.remoteModified !== null && !force && !(await this.passesCheck())) return false;
       this._setStatus('saving');
+      // Writing over a file that changed elsewhere keeps the other version first.
+      if (force) await keepOverwrittenVersion(this);
       const needsNewFile = !this.path || !this.isXlsxPath;
       let folder = appFolderName;
       let target = this.path!;

@@ -7,12 +7,16 @@ import { workbookFromFile } from '../../../io/file-reader';
 import { todaySerial } from '../../../format/number/calendars';
 import { Workbook } from '../../../model/workbook';
 import { accountSession } from '../../account/session';
+import { readCloudFile, statCloudFile } from '../../cloud/files';
 import { absoluteCloudPath, encodeCloudPath } from '../../cloud/paths';
+import { changedElsewhere } from '../changed-elsewhere';
 import { decideExternalTrust } from '../trust/external-trust';
 import { usesExternalContent } from '../trust/uses-external-content';
 import { signInToSaveMessage, type SpreadsheetDocument } from '../document';
 import { listVersions, readVersion, storeVersion, versionDue, adoptUidVersionFolder } from './version-store';
-import { beforeRestoreLabel, type VersionEntry } from './version-names';
+import { beforeOverwriteLabel, beforeRestoreLabel, type VersionEntry } from './version-names';
+
+const xlsxType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 export const restoreRaceMessage = 'The spreadsheet changed while preparing to restore. Your edits are intact; try restoring again.';
 
@@ -64,6 +68,22 @@ export async function restoreDocumentVersion(doc: SpreadsheetDocument, path: str
   doc.wb.replaceWith(restored.toJSON());
   doc._changed('cells');
   return true;
+}
+
+/**
+ * Before a forced save writes over the document's file: when the file changed elsewhere since the
+ * document last saw it, its present bytes are kept as a version "Before overwrite", so that the
+ * other version can be had back. A failure rejects, and the save then writes nothing.
+ */
+export async function keepOverwrittenVersion(doc: SpreadsheetDocument): Promise<VersionEntry | null> {
+  if (!doc.isXlsxPath || doc.remoteModified === null) return null;
+  const path = doc.path as string;
+  const entry = await statCloudFile(path);
+  if (!entry) return null;
+  const outcome = await changedElsewhere(entry, { modified: doc.remoteModified, size: doc.remoteSize, holdsBytes: doc._written !== null }, () => doc._holdsLastWrite(entry));
+  if (outcome !== 'conflict') return null;
+  const bytes = await readCloudFile(path);
+  return storeVersion(doc.file, new Blob([bytes], { type: xlsxType }), beforeOverwriteLabel);
 }
 
 /** Keeps a stored workbook state as a version before a draft that may be older replaces it. */

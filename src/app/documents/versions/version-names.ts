@@ -11,6 +11,8 @@ export const versionInterval = 600_000;
 /** Unlabelled (and "Before restore") versions kept per file. */
 export const versionKeepCount = 30;
 export const beforeRestoreLabel = 'Before restore';
+/** The version a forced save keeps of a file that changed elsewhere, before writing over it. */
+export const beforeOverwriteLabel = 'Before overwrite';
 const maxLabelLength = 40;
 
 export interface VersionEntry {
