@@ -83,6 +83,8 @@ const FALLBACK_COLUMN_PIXELS = 64;
 const HYPERLINK_CALL = /^HYPERLINK\s*\(/i;
 /** What a formula needs to read a range where one value is meant: a range, union, array or intersection, or a call that gives a reference. */
 const MAY_INTERSECT = /[:{ ,]|OFFSET|INDIRECT|INDEX/i;
+/** Cell addresses, not names of functions or sheets: formulas alike but for them get their "@" alike. */
+const CELL_ADDRESS = /(?<![A-Za-z0-9_.$])\$?[A-Za-z]{1,3}\$?[0-9]{1,7}(?![A-Za-z0-9_.(![])/g;
 const liftedFunctions = new Set(liftedFunctionList);
 const isLifted = (name: string) => liftedFunctions.has(name);
 /** Spans of the numeric cache keys of the style reconciliation (cell formats, line style ids). */
@@ -296,7 +298,8 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   const scalarColumns = own(stored, 'tables') === undefined ? scalarTableColumns(fileTables) : [];
   const intersected = new Map<string, string>();
   const intersectsImplicitly = !stored && partText !== null;
-  const implicitlyIntersected = new Map<string, string>();
+  // Shapes of formulas that need no "@": shared formulas give many of one shape, each parsed once.
+  const plainShapes = new Set<string>();
   const inScalarColumn = (r: number, c: number) => scalarColumns.some((area) => r >= area.r1 && r <= area.r2 && area.cols.has(c));
 
   // Formulas reading other workbooks that the cache cannot answer: linked ones keep their formula and
@@ -363,11 +366,14 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
             if (options.date1904 && typeof record.v === 'number' && styleDateKind(numberStyle, record.v)) record.v += DATE_1904_SHIFT;
           }
           // Files without our record were written for implicit intersection: "@" marks where a single
-          // value is meant, except in array formulas and dynamic arrays (each distinct text once).
+          // value is meant, except in array formulas and dynamic arrays.
           if (intersectsImplicitly && !range && own(cell, 'D') !== true && MAY_INTERSECT.test(record.f)) {
-            let text = implicitlyIntersected.get(record.f);
-            if (text === undefined) implicitlyIntersected.set(record.f, (text = insertImplicitIntersection(record.f, isLifted)));
-            record.f = text;
+            const shape = record.f.replace(CELL_ADDRESS, '#');
+            if (!plainShapes.has(shape)) {
+              const text = insertImplicitIntersection(record.f, isLifted);
+              if (text === record.f) plainShapes.add(shape);
+              record.f = text;
+            }
           }
           if (scalarColumns.length > 0 && !range && own(cell, 'D') !== true && inScalarColumn(r, c)) {
             let text = intersected.get(record.f);
