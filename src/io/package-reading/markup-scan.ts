@@ -33,26 +33,6 @@ function nameStartCode(code: number): boolean {
   return (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95 || code === 58 || code >= 128;
 }
 
-/** Whether a code unit ends a name inside a tag (white space, "/" or ">"). */
-function nameEndCode(code: number): boolean {
-  return code === 32 || code === 9 || code === 10 || code === 13 || code === SLASH || code === GT;
-}
-
-/** The index just after the tag's ">" that starts at `at`, quoted values skipped; -1 when it never closes. */
-function tagEnd(xml: string, at: number): number {
-  const length = xml.length;
-  for (let i = at + 1; i < length; i++) {
-    const code = xml.charCodeAt(i);
-    if (code === GT) return i + 1;
-    if (code === DOUBLE_QUOTE || code === SINGLE_QUOTE) {
-      const close = xml.indexOf(code === DOUBLE_QUOTE ? '"' : "'", i + 1);
-      if (close < 0) return -1;
-      i = close;
-    }
-  }
-  return -1;
-}
-
 /** Walks every token of the text in order. */
 export function scanMarkup(xml: string, visitor: MarkupVisitor): void {
   const length = xml.length;
@@ -90,11 +70,22 @@ export function scanMarkup(xml: string, visitor: MarkupVisitor): void {
     const nameStart = closing ? open + 2 : open + 1;
     if (nameStart >= length) visitor.malformed(open, true);
     if (!nameStartCode(xml.charCodeAt(nameStart))) visitor.malformed(open, false);
-    let nameEnd = nameStart + 1;
-    while (nameEnd < length && !nameEndCode(xml.charCodeAt(nameEnd))) nameEnd++;
-    const end = tagEnd(xml, nameEnd - 1);
-    if (end < 0) visitor.malformed(open, true);
-    const empty = !closing && xml.charCodeAt(end - 2) === SLASH;
+    // The name runs to white space, "/" or ">"; the tag to the first ">" outside a quoted value.
+    let i = nameStart + 1;
+    let nameEnd = -1;
+    for (; i < length; i++) {
+      const code = xml.charCodeAt(i);
+      if (code === GT) break;
+      if (nameEnd < 0 && (code === 32 || code === 9 || code === 10 || code === 13 || code === SLASH)) nameEnd = i;
+      if (code === DOUBLE_QUOTE || code === SINGLE_QUOTE) {
+        i = xml.indexOf(code === DOUBLE_QUOTE ? '"' : "'", i + 1);
+        if (i < 0) break;
+      }
+    }
+    if (i < 0 || i >= length) visitor.malformed(open, true);
+    if (nameEnd < 0) nameEnd = i;
+    const end = i + 1;
+    const empty = !closing && xml.charCodeAt(i - 1) === SLASH;
     visitor.tag(closing ? END_TAG : empty ? EMPTY_TAG : START_TAG, open, end, nameStart, nameEnd);
     at = end;
   }

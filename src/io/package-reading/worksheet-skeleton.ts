@@ -21,7 +21,10 @@ const MAX_DEPTH = 128;
 export function extractWorksheetSkeleton(xml: string, keptNames: Iterable<string>, options: SkeletonOptions = {}): string {
   const maxLength = options.maxLength ?? DEFAULT_MAX_LENGTH;
   const kept = new Set(keptNames);
-  const stack: string[] = [];
+  // Open elements by the position and length of their names, so that no name is copied.
+  const nameStarts = new Int32Array(MAX_DEPTH);
+  const nameLengths = new Int32Array(MAX_DEPTH);
+  let depth = 0;
   const out: string[] = [];
   let size = 0;
   let rootSeen = false;
@@ -33,7 +36,13 @@ export function extractWorksheetSkeleton(xml: string, keptNames: Iterable<string
     if (size > maxLength) throw new Error('Worksheet metadata exceeds size limit');
     out.push(piece);
   };
-  const outside = () => stack.length === 0;
+  const outside = () => depth === 0;
+  const closes = (nameStart: number, length: number): boolean => {
+    if (depth === 0 || nameLengths[depth - 1] !== length) return false;
+    const open = nameStarts[depth - 1] as number;
+    for (let i = 0; i < length; i++) if (xml.charCodeAt(open + i) !== xml.charCodeAt(nameStart + i)) return false;
+    return true;
+  };
   scanMarkup(xml, {
     text(start, end) {
       if (!outside() || isWhiteSpace(xml, start, end)) return;
@@ -50,19 +59,18 @@ export function extractWorksheetSkeleton(xml: string, keptNames: Iterable<string
     tag(kind, start, end, nameStart, nameEnd) {
       if (pendingText >= 0) throw new Error('Text outside worksheet XML root');
       if (kind === END_TAG) {
-        const name = xml.slice(nameStart, nameEnd);
-        if (stack.length === 0 || stack[stack.length - 1] !== name) throw new Error('Unbalanced worksheet XML');
-        stack.pop();
-        if (stack.length === 1 && keptStart >= 0) {
+        if (!closes(nameStart, nameEnd - nameStart)) throw new Error('Unbalanced worksheet XML');
+        depth -= 1;
+        if (depth === 1 && keptStart >= 0) {
           emit(xml.slice(keptStart, end));
           keptStart = -1;
-        } else if (stack.length === 0) {
+        } else if (depth === 0) {
           emit(xml.slice(start, end));
           rootClosed = true;
         }
         return;
       }
-      if (stack.length === 0) {
+      if (depth === 0) {
         if (rootSeen) throw new Error('Multiple worksheet XML roots');
         rootSeen = true;
         emit(xml.slice(start, end));
@@ -70,13 +78,15 @@ export function extractWorksheetSkeleton(xml: string, keptNames: Iterable<string
           rootClosed = true;
           return;
         }
-      } else if (stack.length === 1 && kept.has(localNameOf(xml, nameStart, nameEnd))) {
+      } else if (depth === 1 && kept.has(localNameOf(xml, nameStart, nameEnd))) {
         if (kind === EMPTY_TAG) emit(xml.slice(start, end));
         else keptStart = start;
       }
       if (kind === EMPTY_TAG) return;
-      if (stack.length >= MAX_DEPTH) throw new Error('Worksheet XML exceeds depth limit');
-      stack.push(xml.slice(nameStart, nameEnd));
+      if (depth >= MAX_DEPTH) throw new Error('Worksheet XML exceeds depth limit');
+      nameStarts[depth] = nameStart;
+      nameLengths[depth] = nameEnd - nameStart;
+      depth += 1;
     },
     declaration() {
       throw new Error('Unsupported worksheet XML declaration');
@@ -85,6 +95,6 @@ export function extractWorksheetSkeleton(xml: string, keptNames: Iterable<string
       throw new Error(unterminated ? 'Unbalanced worksheet XML' : 'Unsupported worksheet XML declaration');
     },
   });
-  if (!rootSeen || !rootClosed || stack.length > 0 || pendingText >= 0) throw new Error('Unbalanced worksheet XML');
+  if (!rootSeen || !rootClosed || depth > 0 || pendingText >= 0) throw new Error('Unbalanced worksheet XML');
   return out.join('');
 }

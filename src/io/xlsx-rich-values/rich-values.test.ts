@@ -111,6 +111,9 @@ describe('richValueWriter', () => {
     const writer = richValueWriter(parts);
     const xml = cell('A1', '<v></v>', ' t="str"');
     expect(writer.sheet(xml, new Map([['A1', { image: 'data:image/bmp;base64,Qk0=', fit: 'contain' as const }]]))).toBe(xml);
+    // Base64 text that does not decode would stop the save when the picture is stored.
+    expect(writer.sheet(xml, new Map([['A1', { image: 'data:image/png;base64,QUJD=', fit: 'contain' as const }]]))).toBe(xml);
+    expect(writer.sheet(xml, new Map([['A1', { image: 'data:image/png;base64,Q', fit: 'contain' as const }]]))).toBe(xml);
     writer.finish();
     expect(parts.texts.size).toBe(0);
   });

@@ -250,6 +250,14 @@ function retagged(tag: string, drop: readonly string[], add: Readonly<Record<str
   return `${out}>`;
 }
 
+/** Whether base64 text decodes: padding only at the end and no dangling character. */
+function decodable(data: string): boolean {
+  const padding = /=*$/.exec(data)?.[0].length ?? 0;
+  const body = data.length - padding;
+  if (padding > 2 || data.slice(0, body).includes('=')) return false;
+  return padding === 0 ? body % 4 !== 1 : data.length % 4 === 0;
+}
+
 function hasRichContent(xml: string, pictures: ReadonlyMap<string, WrittenPicture>): boolean {
   if (pictures.size > 0) return true;
   for (const code of RICH_ERROR_NUMBERS.keys()) if (xml.includes(code)) return true;
@@ -285,7 +293,7 @@ function sheetStep(registry: Registry, xml: string, pictures: ReadonlyMap<string
       replacement = retagged(tag, ['vm'], { vm: String(index + 1) }) + content.replace(/<v>[^<]*<\/v>/, '<v>#VALUE!</v>') + '</c>';
     } else if (picture) {
       const url = PICTURE_URL.exec(picture.image);
-      if (url && (url[2] as string).length <= MAX_PICTURE_BASE64) {
+      if (url && (url[2] as string).length <= MAX_PICTURE_BASE64 && decodable(url[2] as string)) {
         let media = registry.images.get(picture.image);
         if (media === undefined) {
           media = registry.imageList.push({ type: (url[1] as string).toLowerCase(), data: url[2] as string }) - 1;
