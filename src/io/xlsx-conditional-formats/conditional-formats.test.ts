@@ -151,3 +151,38 @@ describe('writeConditionalFormats: the written forms', () => {
     expect(stored(back)).toEqual(stored(workbook));
   });
 });
+
+describe('written expressions decide as the rules they stand for', () => {
+  const values: unknown[] = [5, ' 5 ', 12, -3, 'Apple', 'apple pie', 'PIE', true, false, { error: '#N/A' }, null, 5, 'apple', 1000, 100000, '', 0.5];
+  const column = range(0, 0, values.length - 1, 0);
+  const cells = Object.fromEntries(values.flatMap((v, r) => (v === null ? [] : [[`${r},0`, { v, f: null }]])));
+  const rules: [string, Rule][] = [
+    ['gt', { type: 'gt', value: 4 }],
+    ['lte with a numeric text', { type: 'lte', value: ' 5' }],
+    ['between reversed', { type: 'between', value: 10, value2: '-5' }],
+    ['eq a number', { type: 'eq', value: 5 }],
+    ['eq a text in another case', { type: 'eq', value: 'APPLE' }],
+    ['neq', { type: 'neq', value: 'apple' }],
+    ['contains', { type: 'contains', value: 'pie' }],
+    ['notContains', { type: 'notContains', value: 'pie' }],
+    ['beginsWith', { type: 'beginsWith', value: 'App' }],
+    ['endsWith', { type: 'endsWith', value: 'E' }],
+    ['empty', { type: 'empty' }],
+    ['notEmpty', { type: 'notEmpty' }],
+    ['top 3', { type: 'top', value: 3 }],
+    ['bottom 2', { type: 'bottom', value: 2 }],
+    ['past', { type: 'date', value: 'past' }],
+    ['future', { type: 'date', value: 'future' }],
+    ['dup', { type: 'dup' }],
+    ['unique', { type: 'unique' }],
+  ];
+
+  it.each(rules)('%s', async (_name, rule) => {
+    const workbook = new Workbook({ sheets: [{ name: 'Data', cells, rules: [{ ...rule, range: column, style: { bold: true } }] }] });
+    const written = fileRules(await save(workbook));
+    expect(written.map((each) => each.type)).toEqual(['formula']);
+    const file = new Workbook({ sheets: [{ name: 'Data', cells, rules: written }] });
+    const marks = (book: Workbook) => values.map((_, r) => book.conditionalStyle(book.sheets[0]!.id, r, 0, book.getValue(book.sheets[0]!.id, r, 0))?.bold === true);
+    expect(marks(file)).toEqual(marks(workbook));
+  });
+});
