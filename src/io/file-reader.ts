@@ -289,7 +289,7 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
       rulePriorities: pivotCaches,
     });
     const nameSet = sets.bySheet.get(name) ?? new Set<string>();
-    const opened = openedSheetRules({ partText, fileRules: init.rules as never, stored: stored ?? null, styles: details, colors: details.colors ?? null, names: nameSet, pivotCaches, newId: () => globalThis.crypto.randomUUID() });
+    const opened = openedSheetRules({ partText, fileRules: init.rules as never, stored: stored ?? null, styles: details, colors: details.colors ?? null, names: nameSet, pivotCaches });
     init.rules = opened.rules;
     const printed = readXlsxPrint(partText, file.Workbook?.Names as never, name, index);
     if (printed) init.printSettings = mergedPrintSettings(init.printSettings, printed);

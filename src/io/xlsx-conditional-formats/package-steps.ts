@@ -5,6 +5,7 @@
 import { mergePalette, type ColorPalette } from '../../format/style/colors';
 import { readXlsxStyles, type StyleColorContext, type XlsxStyles } from '../../format/style/xlsx-styles';
 import { toFileFormula } from '../../formula/syntax/file-dialect';
+import { newBracedGuid } from '../../model/records/ids';
 import type { Workbook } from '../../model/workbook';
 import { escapeXml } from '../xlsx-export-styles/xml-writer';
 import { findChild, insertChild } from '../xlsx-export/part-children';
@@ -88,8 +89,11 @@ export interface OpenedSheetRules {
   readonly names: ReadonlySet<string>;
   /** The package has pivot caches: file rules keep their priorities until they are bound to ids. */
   readonly pivotCaches: boolean;
-  readonly newId: () => string;
+  /** Makes the ids of the bindings; a random UUID by default. */
+  readonly newId?: () => string;
 }
+
+const randomUuid = () => newBracedGuid().slice(1, -1).toLowerCase();
 
 function own(record: unknown, key: string): unknown {
   return record !== null && typeof record === 'object' && Object.hasOwn(record, key) ? (record as Rec)[key] : undefined;
@@ -115,7 +119,7 @@ export function openedSheetRules(options: OpenedSheetRules): { rules: Rec[]; pri
   const record = options.partText !== null ? own(options.stored, 'nativeConditionalFormats') : undefined;
   const priorityIds = new Map<number, string>();
   let fileRules = [...options.fileRules];
-  if (options.pivotCaches) fileRules = bindPriorities(fileRules, options.newId, priorityIds);
+  if (options.pivotCaches) fileRules = bindPriorities(fileRules, options.newId ?? randomUuid, priorityIds);
   const version = own(record, 'version');
   const legacy = Array.isArray(storedRules) && (version === 1 || version === 2);
   const signatureRules = legacy ? readConditionalFormats(options.partText, options.styles, options.colors, options.names, { legacyThresholds: true }) : fileRules;
