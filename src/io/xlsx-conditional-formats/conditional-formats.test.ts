@@ -141,6 +141,22 @@ describe('writeConditionalFormats: the written forms', () => {
     expect(xml.lastIndexOf('</conditionalFormatting>')).toBeLessThan(xml.lastIndexOf('<extLst>'));
   });
 
+  it('writes this-row table references with the row relative, so each cell tests its own row', async () => {
+    const workbook = new Workbook({
+      sheets: [
+        {
+          name: 'Data',
+          cells: { '0,0': { v: 'Item', f: null }, '0,1': { v: 'Amount', f: null }, '1,1': { v: 9, f: null }, '2,1': { v: 1, f: null } },
+          tables: [{ id: 't1', name: 'Sales', range: range(0, 0, 2, 1) }],
+          rules: [{ type: 'formula', range: range(1, 1, 2, 1), value: 'Sales[@Amount]>5', style: { bold: true } }],
+        },
+      ],
+    });
+    const bytes = await save(workbook);
+    expect(partText(bytes, 'xl/worksheets/sheet1.xml')).toContain('<formula>$B2&gt;5</formula>');
+    expect(stored(await workbookFromFile(bytes, 'book.xlsx'))).toEqual(stored(workbook));
+  });
+
   it('holds long duplicate formulas in hidden names and reads the rule back through them', async () => {
     const cells = Array.from({ length: 300 }, (_, i) => `$A$${2 * i + 1}`).join(',');
     const workbook = book([{ type: 'dup', range: A, duplicateRange: `(${cells})`, style: { bold: true } }]);

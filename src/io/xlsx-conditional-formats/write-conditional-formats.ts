@@ -95,9 +95,9 @@ function originOf(ranges: readonly CellRange[]): { r1: number; c1: number } {
   return { r1: Math.min(...ranges.map((range) => range.r1)), c1: Math.min(...ranges.map((range) => range.c1)) };
 }
 
-/** Formula text with its structured references resolved at a cell. */
+/** Formula text with its structured references resolved at a cell; a this-row reference keeps its row relative. */
 function resolved(context: Context, r: number, c: number, text: string): string {
-  return guarded(() => context.workbook.structuredToA1(context.sheet.id, r, c, text), text);
+  return guarded(() => context.workbook.structuredToA1(context.sheet.id, r, c, text, null, false, { relativeRows: true }), text);
 }
 
 /** A threshold formula as a file holds it: resolved at A1, every reference absolute, file dialect. */
