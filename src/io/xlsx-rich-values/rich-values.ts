@@ -230,8 +230,8 @@ export function applyRichValues(values: ReadonlyMap<number, PictureValue | Error
 // Writing
 
 interface Registry {
-  /** Data URL → media index. */
-  readonly images: Map<string, number>;
+  /** Data URL → media index, or null for a picture that is not stored (checked once per data URL). */
+  readonly images: Map<string, number | null>;
   readonly imageList: { type: string; data: string }[];
   /** Key → rich value index. */
   readonly values: Map<string, number>;
@@ -242,10 +242,16 @@ function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
 }
 
+const attributePatterns = new Map<string, RegExp>();
+
 /** A start tag without some attributes and with others appended. */
 function retagged(tag: string, drop: readonly string[], add: Readonly<Record<string, string>>): string {
   let out = tag.endsWith('/>') ? tag.slice(0, -2) : tag.slice(0, -1);
-  for (const name of drop) out = out.replace(new RegExp(`\\s${name}\\s*=\\s*(?:"[^"]*"|'[^']*')`, 'g'), '');
+  for (const name of drop) {
+    let pattern = attributePatterns.get(name);
+    if (!pattern) attributePatterns.set(name, (pattern = new RegExp(`\\s${name}\\s*=\\s*(?:"[^"]*"|'[^']*')`, 'g')));
+    out = out.replace(pattern, '');
+  }
   for (const [name, value] of Object.entries(add)) out += ` ${name}="${escapeAttribute(value)}"`;
   return `${out}>`;
 }
@@ -256,6 +262,17 @@ function decodable(data: string): boolean {
   const body = data.length - padding;
   if (padding > 2 || data.slice(0, body).includes('=')) return false;
   return padding === 0 ? body % 4 !== 1 : data.length % 4 === 0;
+}
+
+/** The media index of a picture, registered on its first use; null when it is no picture that can be stored. */
+function mediaIndex(registry: Registry, image: string): number | null {
+  const known = registry.images.get(image);
+  if (known !== undefined) return known;
+  const url = PICTURE_URL.exec(image);
+  const data = url?.[2];
+  const index = url && data !== undefined && data.length <= MAX_PICTURE_BASE64 && decodable(data) ? registry.imageList.push({ type: (url[1] as string).toLowerCase(), data }) - 1 : null;
+  registry.images.set(image, index);
+  return index;
 }
 
 function hasRichContent(xml: string, pictures: ReadonlyMap<string, WrittenPicture>): boolean {
@@ -292,16 +309,10 @@ function sheetStep(registry: Registry, xml: string, pictures: ReadonlyMap<string
       const index = register(`error:${value as string}`, () => ({ kind: 'error', number }));
       replacement = retagged(tag, ['vm'], { vm: String(index + 1) }) + content.replace(/<v>[^<]*<\/v>/, '<v>#VALUE!</v>') + '</c>';
     } else if (picture) {
-      const url = PICTURE_URL.exec(picture.image);
-      if (url && (url[2] as string).length <= MAX_PICTURE_BASE64 && decodable(url[2] as string)) {
-        let media = registry.images.get(picture.image);
-        if (media === undefined) {
-          media = registry.imageList.push({ type: (url[1] as string).toLowerCase(), data: url[2] as string }) - 1;
-          registry.images.set(picture.image, media);
-        }
+      const media = mediaIndex(registry, picture.image);
+      if (media !== null) {
         const origin = picture.computed === true ? COMPUTED_ORIGIN : PLACED_ORIGIN;
-        const mediaIndex = media;
-        const index = register(`${origin}:${picture.image}`, () => ({ kind: 'picture', media: mediaIndex, origin }));
+        const index = register(`${origin}:${media}`, () => ({ kind: 'picture', media, origin }));
         const kept = content.replace(/<v>[^<]*<\/v>|<v\/>|<is>[\s\S]*?<\/is>|<is\/>/g, '');
         replacement = retagged(tag, ['t', 'vm'], { t: 'e', vm: String(index + 1) }) + kept + '<v>#VALUE!</v></c>';
       }
