@@ -30,36 +30,34 @@ export function extractWorksheetSkeleton(xml: string, keptNames: Iterable<string
   let rootSeen = false;
   let rootClosed = false;
   let keptStart = -1;
-  let pendingText = -1;
+  // Where the last token ended: text between tokens is looked at only outside the root.
+  let lastEnd = 0;
   const emit = (piece: string) => {
     size += piece.length;
     if (size > maxLength) throw new Error('Worksheet metadata exceeds size limit');
     out.push(piece);
   };
-  const outside = () => depth === 0;
-  const closes = (nameStart: number, length: number): boolean => {
-    if (depth === 0 || nameLengths[depth - 1] !== length) return false;
-    const open = nameStarts[depth - 1] as number;
-    for (let i = 0; i < length; i++) if (xml.charCodeAt(open + i) !== xml.charCodeAt(nameStart + i)) return false;
-    return true;
+  const textBefore = (start: number) => {
+    if (depth === 0 && !isWhiteSpace(xml, lastEnd, start)) throw new Error('Text outside worksheet XML root');
   };
   scanMarkup(xml, {
-    text(start, end) {
-      if (!outside() || isWhiteSpace(xml, start, end)) return;
-      // Text after the last token is told apart at the end.
-      pendingText = start;
+    cdata(start, end) {
+      textBefore(start);
+      if (depth === 0) throw new Error('CDATA outside worksheet XML root');
+      lastEnd = end;
     },
-    cdata() {
-      if (pendingText >= 0) throw new Error('Text outside worksheet XML root');
-      if (outside()) throw new Error('CDATA outside worksheet XML root');
-    },
-    other() {
-      if (pendingText >= 0) throw new Error('Text outside worksheet XML root');
+    other(start, end) {
+      textBefore(start);
+      lastEnd = end;
     },
     tag(kind, start, end, nameStart, nameEnd) {
-      if (pendingText >= 0) throw new Error('Text outside worksheet XML root');
+      if (depth === 0) textBefore(start);
+      lastEnd = end;
       if (kind === END_TAG) {
-        if (!closes(nameStart, nameEnd - nameStart)) throw new Error('Unbalanced worksheet XML');
+        const length = nameEnd - nameStart;
+        if (depth === 0 || nameLengths[depth - 1] !== length) throw new Error('Unbalanced worksheet XML');
+        const open = nameStarts[depth - 1] as number;
+        for (let i = 0; i < length; i++) if (xml.charCodeAt(open + i) !== xml.charCodeAt(nameStart + i)) throw new Error('Unbalanced worksheet XML');
         depth -= 1;
         if (depth === 1 && keptStart >= 0) {
           emit(xml.slice(keptStart, end));
@@ -95,6 +93,7 @@ export function extractWorksheetSkeleton(xml: string, keptNames: Iterable<string
       throw new Error(unterminated ? 'Unbalanced worksheet XML' : 'Unsupported worksheet XML declaration');
     },
   });
-  if (!rootSeen || !rootClosed || depth > 0 || pendingText >= 0) throw new Error('Unbalanced worksheet XML');
+  // Text after the last token is no text outside the root but an unbalanced end.
+  if (!rootSeen || !rootClosed || depth > 0 || !isWhiteSpace(xml, lastEnd, xml.length)) throw new Error('Unbalanced worksheet XML');
   return out.join('');
 }
