@@ -1,40 +1,54 @@
 // A chart whose series are frozen into the values they show now, for a chart that leaves the cells it
-// reads behind (a PivotChart copied out without its report's sheet).
+// reads behind: a PivotChart whose report is removed, or one copied out without its report's sheet.
 
-import { parseReference, type CellReference } from '../../formula/syntax/refs';
-import { tokenizeOrNull } from '../../formula/syntax/tokenizer';
-import type { Workbook } from '../workbook';
+import { plainChartData } from '../../charts/data/extract-chart-data';
+import { chartSources, isXyChart, seriesTakesX } from '../../charts/data/chart-options';
+import { styleCode } from '../../charts/data/point-styles';
+import type { ChartData, ChartDataWorkbook, NumberStyle } from '../../charts/data/chart-data-types';
+import { normalizeSheetObject } from '../objects/object-gate';
 import type { SheetObject } from '../records/services';
 
-type Literal = (number | string | null)[];
+const TITLE_SLOTS = ['title', 'xTitle', 'yTitle', 'y2Title'] as const;
 
-/** The cell values a reference text reads, row by row; null when it is not one reference. */
-function referenceValues(wb: Workbook, sheetId: string, text: unknown): unknown[] | null {
-  if (typeof text !== 'string' || text.trim() === '') return null;
-  const tokens = tokenizeOrNull(text.replace(/^\s*=/, ''));
-  if (!tokens || tokens.length !== 1 || tokens[0].type !== 'ref' || tokens[0].sheetEnd != null) return null;
-  const ref: CellReference | null = parseReference(tokens[0].text, tokens[0].sheet ?? null);
-  const sheet = ref?.sheet == null ? wb.sheet(sheetId) : wb.sheetByName(ref.sheet);
-  if (!ref || !sheet) return null;
-  return wb.rangeValues(sheet.id, { r1: ref.r1, c1: ref.c1, r2: ref.r2, c2: ref.c2 }).flat();
-}
+const codeOr = (style: NumberStyle | null | undefined, fallback: unknown): string => (style ? styleCode(style) : typeof fallback === 'string' ? fallback : '');
+const codes = (list: (NumberStyle | null)[] | undefined) => list?.map((style) => (style ? styleCode(style) : null));
 
-const numbers = (values: unknown[]): Literal => values.map((value) => (typeof value === 'number' && Number.isFinite(value) ? value : null));
-const labels = (values: unknown[]): Literal => values.map((value) => (typeof value === 'number' && Number.isFinite(value) ? value : value == null ? null : String(value)));
-
-/** The chart with each series read into literal categories, values and sizes, and no references. */
-export function chartWithLiteralData(wb: Workbook, sheetId: string, chart: SheetObject): SheetObject {
-  if (!Array.isArray(chart.sourceRefs)) return chart;
-  const sourceRefs = (chart.sourceRefs as Record<string, unknown>[]).map((source) => {
-    const literal: Record<string, Literal> = {};
-    const categories = referenceValues(wb, sheetId, source.categories);
-    const values = referenceValues(wb, sheetId, source.values);
-    const sizes = referenceValues(wb, sheetId, source.sizes);
-    if (categories) literal.categories = labels(categories);
-    if (values) literal.values = numbers(values);
-    if (sizes) literal.sizes = numbers(sizes);
-    const name = referenceValues(wb, sheetId, source.nameRef)?.[0];
-    return { ...source, name: name == null ? source.name : String(name), nameRef: '', categories: '', values: '', sizes: '', literal: { ...(source.literal as object), ...literal } };
+/** The chart with one literal source per series it shows now, its linked titles as plain text, and no references. */
+export function chartWithLiteralData(wb: ChartDataWorkbook, sheetId: string, chart: SheetObject): SheetObject {
+  const data: ChartData = plainChartData(wb, sheetId, chart);
+  const copy: Record<string, unknown> = { ...chart };
+  for (const slot of TITLE_SLOTS) {
+    const text = data.titles?.[slot];
+    if (text !== undefined) copy[slot] = text;
+    delete copy[`${slot}Ref`];
+  }
+  const old = chartSources(chart);
+  const bubble = chart.type === 'bubble';
+  copy.sourceRefs = data.series.map((series, i) => {
+    const before = old[i] ?? {};
+    const takesX = isXyChart(chart) || seriesTakesX(chart, i, data.series.length);
+    const oldCategoryFormat = typeof before.categoryFormat === 'string' ? before.categoryFormat : '';
+    const sizeStyle = series.sizeStyle ?? (i === 0 ? data.sizeStyle : null);
+    const sizePointStyles = series.sizePointStyles ?? (i === 0 ? data.sizePointStyles : undefined);
+    const literal: Record<string, unknown> = {
+      categories: takesX ? (series.x ?? data.x ?? []) : (series.categories ?? data.categories),
+      values: series.values,
+    };
+    if (bubble) literal.sizes = series.sizes ?? data.sizes ?? [];
+    const source: Record<string, unknown> = {
+      name: series.name,
+      categoryFormat: oldCategoryFormat !== '' ? oldCategoryFormat : takesX ? codeOr(data.xStyle, '') : '',
+      valueFormat: codeOr(series.style, before.valueFormat),
+      sizeFormat: codeOr(sizeStyle, before.sizeFormat),
+      categoryMode: typeof before.categoryMode === 'string' ? before.categoryMode : '',
+      literal,
+    };
+    const valuePointFormats = codes(series.pointStyles);
+    const sizePointFormats = codes(sizePointStyles);
+    if (valuePointFormats) source.valuePointFormats = valuePointFormats;
+    if (sizePointFormats) source.sizePointFormats = sizePointFormats;
+    return source;
   });
-  return { ...chart, sourceRefs };
+  // The gate cuts the literal lists to what a stored source holds.
+  return normalizeSheetObject(copy) ?? chart;
 }

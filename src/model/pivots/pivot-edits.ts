@@ -2,6 +2,7 @@
 // that showed them keep their last look as plain charts), moving reports with moved cells, and the
 // charts that follow.
 
+import type { ChartDataWorkbook } from '../../charts/data/chart-data-types';
 import type { CellRange } from '../../formula/syntax/refs';
 import { matchPivotChartSource, renamePivotChartSheet, type PivotChartSource } from '../../pivot/guards/chart-sources';
 import { moveNativePivots } from '../../pivot/guards/pivot-guards';
@@ -9,6 +10,7 @@ import type { NativePivotStorage, PivotTableRecord } from '../../pivot/storage/n
 import type { WorkbookCore } from '../core';
 import type { SheetObject } from '../records/services';
 import type { SheetRecord } from '../records/sheet-record';
+import { chartWithLiteralData } from './literal-chart';
 
 export const MOVE_CELLS_LABEL = 'Move cells';
 
@@ -43,9 +45,10 @@ export function setDependentCharts(wb: WorkbookCore, sheet: SheetRecord, charts:
   wb._push({ label, undo: () => apply(before), redo: () => apply(next) });
 }
 
-// Until charts are modelled, freezing a PivotChart into a chart over its last data only cuts its link.
-function withLiteralData(chart: SheetObject): SheetObject {
-  const { pivotSource: _source, ...plain } = chart;
+/** A PivotChart frozen into the data it shows now, without its link to the report. */
+function withLiteralData(wb: WorkbookCore, sheetId: string, chart: SheetObject): SheetObject {
+  // Every model function receives the workbook itself, whose read methods the chart reading uses.
+  const { pivotSource: _source, ...plain } = chartWithLiteralData(wb as unknown as ChartDataWorkbook, sheetId, chart);
   return plain as SheetObject;
 }
 
@@ -72,7 +75,7 @@ export function removeNativePivots(wb: WorkbookCore, reports: readonly PivotTabl
         const shown = source && owners.some(({ report, sheetName }) => sheetName !== null && matchPivotChartSource(source.name, sheetName, report.name));
         if (!shown) return chart;
         changed = true;
-        return withLiteralData(chart);
+        return withLiteralData(wb, sheet.id, chart);
       });
       if (changed) setDependentCharts(wb, sheet, charts, label, quiet);
     }

@@ -1,0 +1,122 @@
+// Reading the cells of one sheet for a chart: value, number style and, only when asked, display
+// text. Cells past the used range are blank without being read. A long read first sorts the sheet's
+// records by column once, because looking each cell's key up in a large map costs more than the
+// rest of the reading.
+
+import { formatCellValue } from '../../format/number/value-display';
+import { isErrorValue } from '../../formula/eval/values';
+import { cellKey, type CellRange } from '../../formula/syntax/refs';
+import type { CellRecord } from '../../model/records/cell-record';
+import type { SheetRecord } from '../../model/records/sheet-record';
+import type { ChartDataWorkbook, NumberStyle } from './chart-data-types';
+import { numberStyleOf } from './point-styles';
+
+/** Reads below this many cells look records up one by one. */
+const INDEX_FROM = 4096;
+
+export class SheetCells {
+  readonly sheet: SheetRecord;
+  readonly used: CellRange | null;
+  private readonly layered: boolean;
+  private readonly base: ReturnType<ChartDataWorkbook['_lineStyle']>;
+  /** The sheet's records inside one box, by column, once a long read asked for them. */
+  private index: { box: CellRange; columns: ((CellRecord | undefined)[] | undefined)[] } | null = null;
+
+  constructor(
+    private readonly wb: ChartDataWorkbook,
+    sheet: SheetRecord,
+  ) {
+    this.sheet = sheet;
+    this.used = wb.usedRange(sheet.id);
+    this.layered = sheet.colStyles.size > 0 || sheet.rowStyles.size > 0 || sheet.styleResets.length > 0;
+    // Without line layers every cell lies on the same default layer.
+    this.base = this.layered ? null : wb._lineStyle(sheet, 0, 0);
+  }
+
+  /** Whether the cell may hold anything: inside the used range. */
+  inUse(r: number, c: number): boolean {
+    const used = this.used;
+    return used !== null && r <= used.r2 && c <= used.c2;
+  }
+
+  /** Readies the reader for about `count` reads inside the box. */
+  expect(count: number, box: CellRange): void {
+    if (this.index || count < INDEX_FROM || count * 4 < this.sheet.cells.size) return;
+    const { r1, c1, r2, c2 } = box;
+    const rows = r2 - r1 + 1;
+    const columns: ((CellRecord | undefined)[] | undefined)[] = new Array(c2 - c1 + 1);
+    // forEach walks the map without making an entry pair per cell.
+    this.sheet.cells.forEach((record, key) => {
+      let r = 0;
+      let i = 0;
+      for (let code = key.charCodeAt(0); code !== 44; code = key.charCodeAt(++i)) r = r * 10 + code - 48;
+      if (r < r1 || r > r2) return;
+      let c = 0;
+      for (i++; i < key.length; i++) c = c * 10 + key.charCodeAt(i) - 48;
+      if (c < c1 || c > c2) return;
+      (columns[c - c1] ??= new Array(rows))[r - r1] = record;
+    });
+    this.index = { box: { r1, c1, r2, c2 }, columns };
+  }
+
+  private record(r: number, c: number): CellRecord | undefined {
+    const index = this.index;
+    if (index) {
+      const { box } = index;
+      if (r >= box.r1 && r <= box.r2 && c >= box.c1 && c <= box.c2) return index.columns[c - box.c1]?.[r - box.r1];
+    }
+    return this.sheet.cells.get(cellKey(r, c));
+  }
+
+  /** Whether any row of the sheet is hidden or filtered out. */
+  hidesRows(): boolean {
+    return this.sheet.hiddenRows.size > 0 || this.sheet.filterHidden.size > 0;
+  }
+
+  rowHidden(r: number): boolean {
+    return this.hidesRows() && this.wb.isRowHidden(this.sheet.id, r);
+  }
+
+  colHidden(c: number): boolean {
+    return this.sheet.hiddenCols.has(c);
+  }
+
+  /** The number style of the cell `read` was last called for. */
+  style: NumberStyle | null = null;
+
+  /**
+   * The computed value of a cell (errors included, as the display text needs them), leaving its
+   * number style in `style`; blank past the used range. No record is made per cell, since long reads
+   * call this for every cell.
+   */
+  read(r: number, c: number): unknown {
+    if (!this.inUse(r, c)) {
+      this.style = null;
+      return null;
+    }
+    const raw = this.wb.getValue(this.sheet.id, r, c);
+    const record = this.record(r, c);
+    const own = record?.s;
+    const beneath = this.layered ? this.wb._lineStyle(this.sheet, r, c) : this.base;
+    // An empty cell under a spilled result shows the spill's number format.
+    const empty = !record || ((record.v === null || record.v === undefined) && (record.f === null || record.f === undefined));
+    const spill = empty && raw !== null && raw !== undefined ? this.wb.spillAt(this.sheet.id, r, c) : null;
+    this.style = own || beneath || spill ? numberStyleOf(own, beneath, spill?.style ?? null) : null;
+    return raw;
+  }
+
+  /**
+   * The display text of a value read from a cell under its number style: what the workbook's display
+   * text gives, since only the number part of the effective style decides it.
+   */
+  text(raw: unknown, style: NumberStyle | null): string {
+    if (raw === null || raw === undefined) return '';
+    if (typeof raw === 'string' && style?.fmt !== 'custom') return raw;
+    return formatCellValue(raw, style);
+  }
+}
+
+/** The value a chart takes from a cell: errors read as blanks. */
+export function chartValue(raw: unknown): unknown {
+  return raw === undefined || isErrorValue(raw) ? null : raw;
+}

@@ -1,0 +1,187 @@
+import { describe, expect, it } from 'vitest';
+import { cellKey } from '../../formula/syntax/refs';
+import { Workbook } from '../../model/workbook';
+import type { ChartRecord } from './chart-data-types';
+import { extractChartData } from './extract-chart-data';
+import { seriesChartData } from './series-data';
+import { emptyChartData, type SourceReadReport } from './chart-data-types';
+
+type Cells = Record<string, unknown>;
+
+/** Cells from rows of values; a value that is an object is taken as a cell record. */
+function grid(rows: unknown[][], at = { r: 0, c: 0 }): Cells {
+  const cells: Cells = {};
+  rows.forEach((row, r) =>
+    row.forEach((value, c) => {
+      if (value === undefined) return;
+      cells[cellKey(at.r + r, at.c + c)] = typeof value === 'object' && value !== null ? value : { v: value };
+    }),
+  );
+  return cells;
+}
+
+function book(cells: Cells, sheet: Record<string, unknown> = {}, extra: Record<string, unknown> = {}): Workbook {
+  return new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', cells, ...sheet }, { id: 's2', name: 'Data', cells: {} }], ...extra });
+}
+
+const range = (r1: number, c1: number, r2: number, c2: number) => ({ r1, c1, r2, c2 });
+const chart = (fields: Record<string, unknown>): ChartRecord => ({ type: 'column', seriesIn: 'auto', headers: 'auto', ...fields });
+const date = (serial: number) => ({ v: serial, s: { fmt: 'date', dateStyle: 'iso' } });
+
+describe('reading a range', () => {
+  it('turns a block wider than high into series along its rows, named by its first column', () => {
+    const wb = book(grid([[null, 'Q1', 'Q2', 'Q3'], ['North', 1, 2, 3], ['South', 4, 5, 6]]));
+    const data = extractChartData(wb, 's1', chart({ range: range(0, 0, 2, 3) }));
+    expect(data).toMatchObject({ orientation: 'rows', hasHeaders: true, categories: ['Q1', 'Q2', 'Q3'] });
+    expect(data.series.map((series) => [series.name, series.values])).toEqual([
+      ['North', [1, 2, 3]],
+      ['South', [4, 5, 6]],
+    ]);
+    expect(data.sourceLayout).toEqual({ orientation: 'rows', categoryLine: 0, nameLine: 0, points: [1, 2, 3], xLine: null, sizeLine: null, lines: [1, 2] });
+  });
+
+  it('reads ten rows of numbers as two default-named series over positions', () => {
+    const wb = book(grid(Array.from({ length: 10 }, (_, r) => [r, r * r])));
+    const data = extractChartData(wb, 's1', chart({ range: range(0, 0, 9, 1) }));
+    expect(data).toMatchObject({ orientation: 'cols', hasHeaders: false });
+    expect(data.categories).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
+    expect(data.series.map((series) => series.name)).toEqual(['Series 1', 'Series 2']);
+    expect(data.series[1].values[3]).toBe(9);
+  });
+
+  it('takes dates beside numbers as categories, under a header of texts and dates', () => {
+    const wb = book(grid([['Day', date(45_000)], [date(45_292), 10], [date(45_293), 20]]));
+    const data = extractChartData(wb, 's1', chart({ range: range(0, 0, 2, 1) }));
+    expect(data.hasHeaders).toBe(true);
+    expect(data.categories).toEqual(['2024-01-01', '2024-01-02']);
+    expect(data.series).toHaveLength(1);
+    expect(data.series[0]).toMatchObject({ name: '2023-03-15', values: [10, 20] });
+  });
+
+  it('takes the x values of a scatter chart and the sizes of a bubble chart from the first columns', () => {
+    const rows = [[1, 10, 100, 7], [2, 20, 200, 8], [3, 30, 300, 9], [4, 40, 400, 10]];
+    const scatter = extractChartData(book(grid(rows)), 's1', chart({ type: 'scatter', range: range(0, 0, 3, 2) }));
+    expect(scatter.x).toEqual([1, 2, 3, 4]);
+    expect(scatter.series.map((series) => series.values)).toEqual([[10, 20, 30, 40], [100, 200, 300, 400]]);
+    const bubble = extractChartData(book(grid(rows)), 's1', chart({ type: 'bubble', range: range(0, 0, 3, 3) }));
+    expect(bubble).toMatchObject({ x: [1, 2, 3, 4], sizes: [100, 200, 300, 400] });
+    expect(bubble.series.map((series) => series.values)).toEqual([[10, 20, 30, 40]]);
+    expect(bubble.sourceLayout).toMatchObject({ xLine: 0, sizeLine: 2, lines: [1] });
+  });
+
+  it('skips a hidden row unless hidden cells are plotted or the chart shows a pivot report', () => {
+    const cells = grid([['Name', 'Value'], ['a', 1], ['b', 2], ['c', 3]]);
+    const wb = book(cells, { hiddenRows: [2] });
+    const plain = chart({ range: range(0, 0, 3, 1) });
+    expect(extractChartData(wb, 's1', plain).categories).toEqual(['a', 'c']);
+    expect(extractChartData(wb, 's1', { ...plain, includeHidden: true }).categories).toEqual(['a', 'b', 'c']);
+    expect(extractChartData(wb, 's1', { ...plain, pivotSource: { name: 'PivotTable1' } }).series[0].values).toEqual([1, 2, 3]);
+  });
+
+  it('reads whole columns as far as the sheet reaches, the rows past its used cells empty', () => {
+    const wb = book(grid(Array.from({ length: 10 }, (_, r) => [`r${r}`, r])), { rows: 1000 });
+    const data = extractChartData(wb, 's1', chart({ range: range(0, 0, 1_048_575, 1) }));
+    expect(data.categories).toHaveLength(1000);
+    expect(data.categories.slice(8, 12)).toEqual(['r8', 'r9', '11', '12']);
+    expect(data.series[0].values.filter((value) => value === null)).toHaveLength(990);
+  });
+
+  it('reads cells past a shown size that is smaller than the used range', () => {
+    const wb = book(grid(Array.from({ length: 150 }, (_, r) => [r])), { rows: 100 });
+    expect(extractChartData(wb, 's1', chart({ range: range(0, 0, 149, 0) })).series[0].values).toHaveLength(150);
+  });
+
+  it('gives series the style of their formatted numbers and per-point styles only when formats differ', () => {
+    const pct = { fmt: 'percent', dec: 1 };
+    const wb = book(grid([['A', 'B'], [{ v: 0.1, s: pct }, { v: 1, s: { fmt: 'number', dec: 2 } }], [{ v: 0.2, s: pct }, { v: 2 }]]));
+    const data = extractChartData(wb, 's1', chart({ range: range(0, 0, 2, 1) }));
+    expect(data.series[0].style).toEqual({ fmt: 'percent', cur: null, dec: 1 });
+    expect(data.series[0].pointStyles).toBeUndefined();
+    expect(data.series[1].style).toBeNull();
+    expect(data.series[1].pointStyles).toEqual([{ fmt: 'number', dec: 2 }, {}]);
+    expect(data.valueStyle).toBe(data.series[0].style);
+  });
+
+  it('gives the linked titles and the empty record for a missing sheet or an empty block', () => {
+    const wb = book(grid([['Sales', 1]]));
+    expect(extractChartData(wb, 's1', chart({ range: range(0, 0, 0, 1), titleRef: 'A1', yTitleRef: 'Nowhere!A1' })).titles).toEqual({ title: 'Sales', yTitle: '#REF!' });
+    expect(extractChartData(wb, 'missing', chart({ range: range(0, 0, 0, 1) }))).toEqual(emptyChartData());
+    expect(extractChartData(wb, 's1', chart({ range: range(0, 0, 3, 3), headers: true, seriesIn: 'cols' })).series).toEqual([]);
+  });
+});
+
+const source = (fields: Record<string, unknown>) => ({ name: '', nameRef: '', categories: '', values: '', sizes: '', labels: '', ...fields });
+
+describe('reading series sources', () => {
+  const cells = grid([
+    ['Name', 'Jan', 'Feb'],
+    ['a', 1, 10],
+    ['b', 2, 20],
+    ['c', 3, 30],
+    [null, null, null],
+    [null, null, null],
+  ]);
+
+  it('reads literal values, with positions for categories and the default name without a blank', () => {
+    const data = extractChartData(book({}), 's1', chart({ range: range(0, 0, 0, 0), sourceRefs: [source({ literal: { values: [1, null, 3] } })] }));
+    expect(data.categories).toEqual(['1', '2', '3']);
+    expect(data.series[0]).toMatchObject({ name: 'Series1', values: [1, null, 3] });
+  });
+
+  it.each([
+    ['a column', 'Sheet1!$B$2:$B$4', [1, 2, 3]],
+    ['a union of two columns', '(Sheet1!$B$2:$B$4,Sheet1!$C$2:$C$4)', [1, 2, 3, 10, 20, 30]],
+    ['a block two columns wide', 'Sheet1!$B$2:$C$4', []],
+    ['a union with a part that is not a reference', '(Sheet1!$B$2:$B$4,SUM(A1))', []],
+    ['a formula', 'SUM(Sheet1!B2:B4)', []],
+    ['text that does not parse', 'Sheet1!$B$2:', []],
+    ['a defined name standing for a formula', 'Growth', [10, 20, 30]],
+  ])('reads %s', (_name, values, expected) => {
+    const wb = book(cells, {}, { names: [{ name: 'Growth', ref: 'OFFSET(Sheet1!$C$2,0,0,3,1)' }] });
+    const data = extractChartData(wb, 's1', chart({ range: range(0, 0, 0, 0), sourceRefs: [source({ values })] }));
+    expect(data.series[0].values).toEqual(expected);
+  });
+
+  it('names series from their cells and trims trailing empty rows, except for a pie', () => {
+    const wb = book(cells);
+    const sources = [source({ nameRef: 'Sheet1!$B$1', categories: 'Sheet1!$A$2:$A$6', values: 'Sheet1!$B$2:$B$6' }), source({ name: 'Stored', values: 'Sheet1!$C$2:$C$6' })];
+    const column = extractChartData(wb, 's1', chart({ range: range(0, 0, 0, 0), sourceRefs: sources }));
+    expect(column.categories).toEqual(['a', 'b', 'c']);
+    expect(column.series.map((series) => series.name)).toEqual(['Jan', 'Stored']);
+    const pie = extractChartData(wb, 's1', chart({ type: 'pie', range: range(0, 0, 0, 0), sourceRefs: sources }));
+    expect(pie.categories).toEqual(['a', 'b', 'c', '', '']);
+  });
+
+  it('drops points whose first category cell is hidden and keeps every point of a bubble chart', () => {
+    const wb = book(cells, { hiddenRows: [2] });
+    const sources = [source({ categories: 'Sheet1!$A$2:$A$4', values: 'Sheet1!$B$2:$B$4', sizes: 'Sheet1!$C$2:$C$4' })];
+    expect(extractChartData(wb, 's1', chart({ range: range(0, 0, 0, 0), sourceRefs: sources })).series[0].values).toEqual([1, 3]);
+    const bubble = extractChartData(wb, 's1', chart({ type: 'bubble', range: range(0, 0, 0, 0), sourceRefs: sources }));
+    expect(bubble.series[0].values).toEqual([1, null, 3]);
+    expect(bubble.sizes).toEqual([10, null, 30]);
+  });
+
+  it('formats literal categories with their stored formats and reports the formats it read', () => {
+    const wb = book(grid([[{ v: 0.5, s: { fmt: 'percent', dec: 0 } }], [{ v: 0.25, s: { fmt: 'number', dec: 2 } }]]));
+    const report: SourceReadReport[] = [];
+    const data = seriesChartData(
+      wb,
+      's1',
+      chart({ range: range(0, 0, 0, 0), sourceRefs: [source({ values: 'Sheet1!$A$1:$A$2', categoryFormat: '0.0', literal: { categories: [1, 'x'] } })] }),
+      emptyChartData(),
+      report,
+    );
+    expect(data.categories).toEqual(['1.0', 'x']);
+    expect(data.series[0].categoryValues).toEqual([1, 'x']);
+    expect(report[0]).toMatchObject({ valueFormat: '#,##0%', valuePointFormats: ['#,##0%', '#,##0.00'], categoryFormat: '0.0' });
+  });
+
+  it('orders a Pareto chart by category sums with the running percentage', () => {
+    const data = extractChartData(book({}), 's1', chart({ type: 'combo', pareto: true, range: range(0, 0, 0, 0), sourceRefs: [source({ literal: { categories: ['A', 'B', 'A'], values: [1, 5, 3] } })] }));
+    expect(data.categories).toEqual(['B', 'A']);
+    expect(data.series.map((series) => [series.name, series.values])).toEqual([
+      ['Series1', [5, 4]],
+      ['Cumulative percent', [5 / 9, 1]],
+    ]);
+  });
+});
