@@ -99,7 +99,7 @@ function colorOf(value: unknown, pattern: RegExp): string | null {
 /** A text box style with every field in its range; unknown fields are left behind. */
 export function normalizeTextStyle(value: unknown): Raw {
   const raw = isRecord(value) ? value : {};
-  const size = typeof raw.size === 'number' && Number.isFinite(raw.size) ? Math.min(Math.max(raw.size, 6), 400) : 13;
+  const size = Math.min(Math.max(numberOr(raw.size, 13), 6), 400);
   const out: Raw = {
     size,
     bold: Boolean(raw.bold),

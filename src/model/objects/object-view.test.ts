@@ -23,6 +23,10 @@ describe('text box CSS', () => {
     expect(css['font-family']).toMatch(/^"?Georgia/);
   });
 
+  it('reads a text size given as a numeric text and holds it within its range', () => {
+    expect([text({ style: { size: '20' } }), text({ style: { size: 1000 } }), text({ style: { size: 'big' } })].map((object) => (object.style as { size: number }).size)).toEqual([20, 400, 13]);
+  });
+
   it('uses the defaults for a plain box and keeps linked text on one line', () => {
     const css = textBoxCss(text({ textRef: 'A1' }));
     expect(css).toMatchObject({ 'font-size': '13px', 'font-weight': '400', 'font-style': 'normal', color: '', 'text-align': 'left', 'align-items': 'flex-start', 'white-space': 'pre' });
