@@ -21,7 +21,8 @@ import { metadataFormat, metadataSheetName, readMetadataSheet, type WorkbookMeta
 import { decodeText } from './delimited/decode-text';
 import { readDelimitedText } from './delimited/delimited-reader';
 import { checkPackageSize, decodePartText } from './package/unzip';
-import { sniffContent } from './package/sniff';
+import { isBareSpreadsheet, sniffContent } from './package/sniff';
+import { damagedFile, openFailure } from './reader/open-failures';
 import { readOdsHiddenTables, readOdsNames, readOdsSettings, withOdsSheetNames } from './ods/ods-package';
 import { applyOdsTables, readOdsTables } from './ods/ods-tables';
 import { shiftDate1904Names } from './reader/date-1904-names';
@@ -37,6 +38,7 @@ import { fontStyleFromNative } from '../format/style/normal-font';
 import { normalizeFontStyle } from './xlsx-export-styles/style-forms';
 import { sameValue } from './styles/native-style-reconciler';
 import { readWorksheet, type SheetInit } from './worksheet/read-worksheet';
+import { CellTexts } from './worksheet/cell-texts';
 import { readXlsxPrint } from './xlsx-print/print-reader';
 import { sanitizePalette } from '../format/style/colors';
 import { externalLinkClassifier } from '../formula/links/external-profile';
@@ -70,6 +72,11 @@ function own(record: unknown, key: string): unknown {
 }
 
 type SheetCells = (name: string) => CellEntry[] | null;
+
+function holdsCells(sheet: LibrarySheet): boolean {
+  for (const key in sheet) if (Object.hasOwn(sheet, key) && key.charCodeAt(0) !== 33) return true;
+  return false;
+}
 
 /**
  * The cells of each sheet whose part the reader's own pass read, merged with the library's, once per
@@ -179,9 +186,19 @@ export function importedNormalFont(fileFont: unknown, metadata: unknown): unknow
 /**
  * Opens a workbook file. Fails with "This file is too large to open here: ..." (code "too-large"),
  * "Sheet "<name>" could not be read; the file may be damaged", "Two sheets are named "<name>"; the
- * file may be damaged", or the error of the library or a part codec.
+ * file may be damaged", the refusals of part codecs, or, for a file the library cannot read and any
+ * other fault, "<name> could not be opened: the file is damaged or is not a spreadsheet" (code
+ * "damaged", the fault as its cause).
  */
 export async function workbookFromFile(input: FileBytes, fileName = '', options: ReadFileOptions = {}): Promise<Workbook> {
+  try {
+    return await readWorkbookFile(input, fileName, options);
+  } catch (error) {
+    throw openFailure(error, fileName);
+  }
+}
+
+async function readWorkbookFile(input: FileBytes, fileName: string, options: ReadFileOptions): Promise<Workbook> {
   void options.sourceWorkbook;
   const bytes = await byteArray(input);
   const kind = sniffContent(bytes);
@@ -190,9 +207,12 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
     workbook.fitColumnsOnOpen = [workbook.activeSheetId];
     return workbook;
   }
+  if (kind === 'binary' && !isBareSpreadsheet(bytes)) throw damagedFile();
   if (kind === 'zip') checkPackageSize(bytes);
   const library = await loadSpreadsheetLibrary();
   const file = withOdsSheetNames(await readWithLibrary(bytes, kind === 'zip'));
+  // A bare binary format is told by its first bytes alone: one that yields no cell was none.
+  if (kind === 'binary' && ![...file.sheets.values()].some(holdsCells)) throw damagedFile();
   if (file.unreadableSheets.length > 0) throw new Error(`Sheet "${file.unreadableSheets[0]}" could not be read; the file may be damaged`);
   const seen = new Set<string>();
   for (const name of file.SheetNames) {
@@ -250,6 +270,7 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
   // Library position -> index among the sheets built; the metadata sheet has none.
   const builtIndex: (number | undefined)[] = [];
   const odsHidden = readOdsHiddenTables(odsContent);
+  const texts = new CellTexts();
   const relationshipsPart = file.files?.get('xl/_rels/workbook.xml.rels');
   const workbookRelationships = relationshipsPart ? decodePartText(relationshipsPart.content) : '';
   const pivotCaches = /\/pivotCacheDefinition["']/.test(workbookRelationships);
@@ -285,6 +306,7 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
       printedFormula: libraryFormulas?.repair ?? null,
       classifier,
       tableTheme,
+      texts,
       conditionalFormatStyles: details,
       rulePriorities: pivotCaches,
     });
@@ -374,6 +396,8 @@ export async function workbookFromFile(input: FileBytes, fileName = '', options:
   const activeId = typeof activeName === 'string' ? workbook.sheets[sheets.findIndex((sheet) => sheet.name === activeName)]?.id : viewTag?.activeTab !== undefined && /^[0-9]+$/.test(viewTag.activeTab) ? idAt(Number(viewTag.activeTab)) : undefined;
   const active = activeId === undefined ? undefined : workbook.sheet(activeId);
   if (active && !isSheetHidden(active)) workbook.activeSheetId = active.id;
+  const cut = file.gridCut;
+  if ((cut && (cut.rows > 0 || cut.cols > 0)) || texts.cutCells > 0) workbook.importTruncated = { rows: cut?.rows ?? 0, cols: cut?.cols ?? 0, ...(texts.cutCells > 0 ? { texts: texts.cutCells } : {}) };
   workbook.dirty = false;
   return workbook;
 }

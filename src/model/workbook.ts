@@ -357,8 +357,12 @@ export class Workbook extends EventTarget implements CalcWorkbook {
   dirty = false;
   /** Sheets whose columns are fitted to their contents when the workbook is first shown (text files), or null. */
   fitColumnsOnOpen: string[] | null = null;
-  /** Rows and columns of an opened text file that lay beyond the grid and were left out, or null. */
-  importTruncated: { rows: number; cols: number } | null = null;
+  /**
+   * What an opened file held that the workbook could not keep, or null: rows and columns of content
+   * that lay beyond the grid and were left out, and cells whose text was cut to the 32,767 characters a
+   * cell holds (absent when none).
+   */
+  importTruncated: { rows: number; cols: number; texts?: number } | null = null;
   /**
    * Formulas of an opened file that read other workbooks and opened as their cached values: sheet id to
    * cell key to {f, v}. Saving writes a formula back while its cell still holds that value; or null.

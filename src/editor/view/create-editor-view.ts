@@ -7,6 +7,7 @@ import { canPickFile } from '../../app/cloud/files';
 import type { SpreadsheetDocument } from '../../app/documents/document';
 import { buildElement } from '../../app/ui/dom';
 import { showToast, type ToastOptions } from '../../app/ui/toast';
+import { importCutNotice } from '../messages/import-notice';
 import { isSpreadsheetFileName } from '../../formula/support/support-paths';
 import { maxColumnIndex } from '../../formula/syntax/refs';
 import { themeAccentColors } from '../../format/style/theme';
@@ -472,6 +473,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
   topBar.refreshTitle();
   requestFrame(() => {
     fitColumnsOnOpen();
+    noticeImportCuts();
     grid.refresh();
     grid.focus();
   });
@@ -492,6 +494,13 @@ export function createEditorView(options: EditorViewOptions): EditorView {
     wb.setActiveSheet(id);
     grid.setSheet(id);
     notify();
+  }
+
+  /** Tells once what the opened file held that the workbook could not keep. */
+  function noticeImportCuts(): void {
+    const notice = importCutNotice(wb.importTruncated);
+    wb.importTruncated = null;
+    if (notice) toast(notice, { icon: 'info', duration: 6_000 });
   }
 
   function fitColumnsOnOpen(): void {

@@ -2,7 +2,8 @@
 // content, every field typed as if it were entered, fields beyond the grid counted instead of kept.
 
 import { parseTypedValue } from '../../format/number/typed-input';
-import { maxGridCols, maxGridRows } from '../../model/records/limits';
+import { maxGridCols, maxGridRows, maxTextLength } from '../../model/records/limits';
+import { truncateText } from '../../formula/syntax/refs';
 import { sanitizeSheetName } from '../../model/sheets/sheet-names';
 import { Workbook } from '../../model/workbook';
 import { listSeparator } from './delimited-writer';
@@ -19,6 +20,8 @@ const numberPattern = /^[+-]?\d+(?:[.,]\d+)?$/;
 export interface ImportTruncated {
   rows: number;
   cols: number;
+  /** Fields whose text was cut to the 32,767 characters a cell holds; absent when none. */
+  texts?: number;
 }
 
 /** Up to 25 non-blank lines, cut at line breaks outside double quotes. */
@@ -145,6 +148,10 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
       }
       const cell = readDelimitedField(field, today);
       if (cell.v === null && cell.f === null) return;
+      if (typeof cell.v === 'string' && cell.v.length > maxTextLength) {
+        cell.v = truncateText(cell.v, maxTextLength);
+        truncated.texts = (truncated.texts ?? 0) + 1;
+      }
       cells.set(`${r},${c}`, cell);
       if (c > lastCol) lastCol = c;
     });
@@ -159,7 +166,7 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
       },
     ],
   });
-  if (truncated.rows > 0 || truncated.cols > 0) workbook.importTruncated = truncated;
+  if (truncated.rows > 0 || truncated.cols > 0 || truncated.texts) workbook.importTruncated = truncated;
   workbook.dirty = false;
   return workbook;
 }

@@ -58,6 +58,8 @@ export interface LibraryWorkbook {
   /** Zip packages only: the reader's own pass over each worksheet part's cells, by path (see `mergeCellData`). */
   readonly cellScans?: ReadonlyMap<string, ScannedCellData>;
   readonly bookType?: string;
+  /** Rows and columns of content past the grid, left out before or after the library read them. */
+  readonly gridCut?: { readonly rows: number; readonly cols: number };
   /** The shared strings the library read. */
   readonly Strings?: readonly ({ t?: unknown; r?: unknown } | undefined)[];
 }

@@ -10,6 +10,8 @@ import { sheetPartPaths } from '../reader/workbook-part';
 import { scanCellData, type ScannedCellData } from '../worksheet/cell-data-scan';
 import type { LibrarySheet, LibraryWorkbook } from './library-types';
 import { readThemeColorScheme } from './theme-colors';
+import { damagedFile } from '../reader/open-failures';
+import { addCut, boundOdsContent, boundSylk, boundXml2003, clampColumnRanges, cutLibrarySheet, emptyCut, numberSheetCells, type GridCut, type SheetMerge } from './input-bounds';
 
 /** The library's module, with the package reader it exports but does not declare. */
 type Library = typeof import('@e965/xlsx') & { parse_zip(container: unknown, options: object): unknown };
@@ -83,6 +85,21 @@ function chartsheetForLibrary(content: Uint8Array): Uint8Array {
   return strToU8(decodePartText(content).replace(/<(?:[A-Za-z_][\w.-]*:)?drawing(?=[\s/>])[^>]*>/g, ''));
 }
 
+/**
+ * The parts handed to the library, in the form of container its package reader takes, built in one go.
+ * Adding parts one by one through the library sorts and links the whole container again each time,
+ * which takes seconds from a few thousand parts on; reading needs only the paths and the contents.
+ */
+class LibraryContainer {
+  readonly FullPaths: string[] = ['Root Entry/'];
+  readonly FileIndex: { name: string; type: number; content?: Uint8Array; size?: number }[] = [{ name: 'Root Entry', type: 5 }];
+
+  add(path: string, content: Uint8Array): void {
+    this.FullPaths.push(`Root Entry/${path}`);
+    this.FileIndex.push({ name: path.slice(path.lastIndexOf('/') + 1), type: 2, content, size: content.length });
+  }
+}
+
 interface RawLibraryWorkbook {
   SheetNames?: unknown;
   Sheets?: unknown;
@@ -118,9 +135,51 @@ function firstThemePath(directory: RawLibraryWorkbook['Directory']): string | nu
   return typeof first === 'string' && first !== '' ? first.replace(/^\/+/, '') : null;
 }
 
+const XML_START = /^(?:\ufeff)?\s*</;
+
+/**
+ * A file that is no zip package brought within the grid before the library reads it (SYLK and XML 2003
+ * texts, see `input-bounds`), with the merges taken out of an XML 2003 file.
+ */
+function boundedFileBytes(bytes: Uint8Array, cut: GridCut): { bytes: Uint8Array; merges: readonly SheetMerge[] } {
+  if (bytes[0] === 0x49 && bytes[1] === 0x44) {
+    const sylk = boundSylk(bytes);
+    addCut(cut, sylk.cut);
+    return { bytes: sylk.bytes, merges: [] };
+  }
+  const head = new TextDecoder('utf-8').decode(bytes.subarray(0, 64));
+  if (!XML_START.test(head)) return { bytes, merges: [] };
+  const xml = boundXml2003(new TextDecoder('utf-8').decode(bytes));
+  if (!xml) return { bytes, merges: [] };
+  addCut(cut, xml.cut);
+  return { bytes: strToU8(xml.text), merges: xml.merges };
+}
+
+/** The merges taken out of an XML 2003 file, put back on the sheets the library read. */
+function addMerges(raw: RawLibraryWorkbook, merges: readonly SheetMerge[]): void {
+  if (merges.length === 0 || !Array.isArray(raw.SheetNames) || raw.Sheets === null || typeof raw.Sheets !== 'object') return;
+  const store = raw.Sheets as Record<string, unknown>;
+  for (const { sheet, range } of merges) {
+    const name = raw.SheetNames[sheet] as unknown;
+    const target = typeof name === 'string' && Object.hasOwn(store, name) ? (store[name] as Record<string, unknown>) : null;
+    if (target === null || typeof target !== 'object') continue;
+    const list = Array.isArray(target['!merges']) ? (target['!merges'] as unknown[]) : (target['!merges'] = []);
+    list.push({ s: { ...range.s }, e: { ...range.e } });
+  }
+}
+
+/** The library's reading of a file; any failure of it only says the file is damaged (the detail is its cause). */
+function libraryRead(read: () => unknown): unknown {
+  try {
+    return read();
+  } catch (error) {
+    throw damagedFile(error);
+  }
+}
+
 /**
  * Reads a file with the library. Zip packages are unpacked within bounds and checked for declarations
- * first. Throws the unpacker's and the library's errors unchanged.
+ * first. A failure of the library's reading is a damaged-file failure; the unpacker's errors pass unchanged.
  */
 export async function readWithLibrary(bytes: Uint8Array, zip: boolean): Promise<LibraryWorkbook> {
   const library = await loadSpreadsheetLibrary();
@@ -128,10 +187,11 @@ export async function readWithLibrary(bytes: Uint8Array, zip: boolean): Promise<
   let files: Map<string, { content: Uint8Array }> | null = null;
   const partTexts = new Map<string, string>();
   const cellScans = new Map<string, ScannedCellData>();
+  const cut = emptyCut();
   if (zip) {
     const parts = unpackZip(bytes);
     refuseXmlDeclarations(parts);
-    const container = library.CFB.utils.cfb_new();
+    const container = new LibraryContainer();
     files = new Map();
     const worksheets = partPathsOfType(parts, WORKSHEET_TYPE);
     const chartsheets = partPathsOfType(parts, CHARTSHEET_TYPE);
@@ -139,22 +199,31 @@ export async function readWithLibrary(bytes: Uint8Array, zip: boolean): Promise<
       files.set(path, { content });
       if (THEME_PART.test(path)) continue;
       // Plain cells are read by the reader's own pass: the library gets the part without them.
-      const text = worksheets.has(path) ? decodePartText(content) : null;
-      const scan = text === null ? null : scanCellData(text);
+      let text = worksheets.has(path) ? clampColumnRanges(decodePartText(content)) : null;
+      let scan = text === null ? null : scanCellData(text);
+      if (text !== null && !scan) {
+        text = numberSheetCells(text);
+        scan = scanCellData(text);
+      }
       if (text !== null) partTexts.set(path, text);
       if (scan) cellScans.set(path, scan);
-      library.CFB.utils.cfb_add(container, path, scan ? strToU8(scan.rest) : chartsheets.has(path) ? chartsheetForLibrary(content) : partForLibrary(path, content));
+      const ods = path === 'content.xml' ? boundOdsContent(decodePartText(content)) : null;
+      if (ods) addCut(cut, ods.cut);
+      container.add(path, scan ? strToU8(scan.rest) : text !== null ? strToU8(text) : ods ? strToU8(ods.text) : chartsheets.has(path) ? chartsheetForLibrary(content) : partForLibrary(path, content));
     }
-    raw = library.parse_zip(container, { ...READ_OPTIONS }) as RawLibraryWorkbook;
+    raw = libraryRead(() => library.parse_zip(container, { ...READ_OPTIONS })) as RawLibraryWorkbook;
     const themePath = firstThemePath(raw.Directory);
     const themeContent = themePath === null ? undefined : files.get(themePath)?.content;
     const clrScheme = readThemeColorScheme(themeContent ? decodePartText(themeContent) : null);
     raw.Themes = clrScheme.length > 0 ? { themeElements: { clrScheme } } : {};
   } else {
-    raw = library.read(bytes, { ...READ_OPTIONS, type: 'array' }) as unknown as RawLibraryWorkbook;
+    const bounded = boundedFileBytes(bytes, cut);
+    raw = libraryRead(() => library.read(bounded.bytes, { ...READ_OPTIONS, type: 'array' })) as RawLibraryWorkbook;
+    addMerges(raw, bounded.merges);
   }
   const { names, sheets, unreadable } = copySheets(raw);
   raw.Sheets = undefined;
+  for (const sheet of sheets.values()) addCut(cut, cutLibrarySheet(sheet));
   const result = {
     ...(raw as object),
     SheetNames: names,
@@ -163,6 +232,7 @@ export async function readWithLibrary(bytes: Uint8Array, zip: boolean): Promise<
     files,
     partTexts,
     cellScans,
+    gridCut: cut,
   } as LibraryWorkbook;
   if (cellScans.size > 0) guessUsedRanges(result);
   return result;

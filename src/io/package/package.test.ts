@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { zipParts } from '../test-support/packages';
+import { withZipComment, zip64Parts } from '../test-support/hostile-files';
 import { sniffContent } from './sniff';
 import { maxPackageBytes, refuseXmlDeclarations, unpackZip } from './unzip';
 import { zipUnpackedSizes } from './zip-directory';
@@ -59,8 +60,25 @@ describe('zipUnpackedSizes', () => {
     expect(zipUnpackedSizes(zip)).toBeNull();
   });
 
-  it('gives Infinity for a 64-bit size marker', () => {
+  it('gives Infinity for a 64-bit size marker without the 64-bit value', () => {
     expect(zipUnpackedSizes(patchCentral(zipParts({ 'a.xml': 'x' }), UNCOMPRESSED_SIZE, 0xffffffff))).toEqual({ largest: Infinity, total: Infinity });
+  });
+
+  it('reads the sizes, count and offsets of an archive written with 64-bit records', () => {
+    const zip = zip64Parts({ 'a.xml': 'x'.repeat(100), 'b.xml': '', 'c.xml': 'yy' });
+    expect(zipUnpackedSizes(zip)).toEqual({ largest: 100, total: 102 });
+    expect(new TextDecoder().decode(unpackZip(zip).get('c.xml'))).toBe('yy');
+  });
+
+  it('takes the end record whose directory ends where it begins, not one held in the comment', () => {
+    const zip = zipParts({ 'a.xml': 'abc' });
+    const end = zip.subarray(zip.length - 22);
+    // A copy of the end record, and one that points at nothing.
+    const forged = end.slice();
+    new DataView(forged.buffer).setUint32(16, 0, true);
+    for (const comment of [end.slice(), forged, new Uint8Array([...end, 1, 2, 3])]) {
+      expect(zipUnpackedSizes(withZipComment(zip, comment))).toEqual({ largest: 3, total: 3 });
+    }
   });
 });
 
@@ -105,5 +123,19 @@ describe('refuseXmlDeclarations', () => {
     expect(() => refuseXmlDeclarations(new Map([['_rels/.rels', utf16]]))).toThrow('DOCTYPE');
     expect(() => refuseXmlDeclarations(new Map([['xl/media/image1.png', bytes('<!DOCTYPE')]]))).not.toThrow();
     expect(() => refuseXmlDeclarations(new Map([['xl/a.xml', bytes('<x>a ! b <!-- c --></x>')]]))).not.toThrow();
+  });
+
+  it.each([
+    ['character data', '<t><![CDATA[<!DOCTYPE html>]]></t>'],
+    ['a comment', '<x><!-- <!ENTITY a "b"> --></x>'],
+    ['a processing instruction', '<?x <!DOCTYPE y?><x/>'],
+    ['an unterminated comment', '<x><!-- <!DOCTYPE y'],
+  ])('passes over a declaration inside %s', (_label, text) => {
+    expect(() => refuseXmlDeclarations(new Map([['xl/sharedStrings.xml', bytes(text)]]))).not.toThrow();
+  });
+
+  it('refuses a real declaration after character data and comments', () => {
+    const text = '<?xml version="1.0"?><!-- ] --> <x><![CDATA[ ]] > ]]></x><!DOCTYPE x>';
+    expect(() => refuseXmlDeclarations(new Map([['xl/sharedStrings.xml', bytes(text)]]))).toThrow('DOCTYPE declarations are not allowed');
   });
 });

@@ -25,3 +25,21 @@ export function sniffContent(bytes: Uint8Array): ContentKind {
   const text = new TextDecoder('utf-8').decode(head).replace(/^\ufeff/, '').trimStart();
   return MARKUP_START.test(text) ? 'markup' : 'text';
 }
+
+/** The first-byte values of dBASE tables, as the file library tells them. */
+const DBF_VERSIONS: ReadonlySet<number> = new Set([0x02, 0x03, 0x30, 0x31, 0x83, 0x8b, 0x8c, 0xf5]);
+
+/**
+ * Whether "binary" bytes open as a spreadsheet format without a container: a bare BIFF stream of an old
+ * .xls, a Lotus or Quattro file, a dBASE table. The library reads any other binary as if it were text,
+ * which turns an empty, a cut-off or a random file into a sheet of garbage.
+ */
+export function isBareSpreadsheet(bytes: Uint8Array): boolean {
+  if (bytes.length < 4) return false;
+  const [b0, b1, b2, b3] = bytes as unknown as [number, number, number, number];
+  if (b0 === 0x09) return b1 <= 0x08;
+  if (b0 === 0x00 && b1 === 0x00) return (b2 >= 0x02 && b3 === 0x00) || (b2 === 0x00 && (b3 === 0x08 || b3 === 0x09));
+  if (b0 === 0xff) return b1 === 0x00 && b2 === 0x02 && b3 === 0x00;
+  if (b0 === 0x03 || b0 === 0x83 || b0 === 0x8b || b0 === 0x8c) return true;
+  return DBF_VERSIONS.has(b0) && b2 <= 12 && b3 <= 31;
+}

@@ -29,8 +29,11 @@ export function tooLargeError(total: number): FileError {
   return error;
 }
 
+/** A package that cannot be unpacked: the detail goes with the error, the reader shows one plain message. */
 function damaged(detail: string): Error {
-  return new Error(`Invalid zip package: ${detail}`);
+  const error: FileError = new Error(`Invalid zip package: ${detail}`);
+  error.code = 'damaged';
+  return error;
 }
 
 /** Throws `too-large` when the directory declares more than the caps allow. */
@@ -113,17 +116,49 @@ export function unpackZip(bytes: Uint8Array): Map<string, Uint8Array> {
   return parts;
 }
 
-const DECLARATION = /<!(doctype|entity)/i;
 const LESS_THAN = 0x3c;
+const GREATER_THAN = 0x3e;
 const BANG = 0x21;
+const QUESTION = 0x3f;
+const HYPHEN = 0x2d;
+const BRACKET = 0x5d;
+const CDATA_OPEN = [...'[CDATA['].map((ch) => ch.charCodeAt(0));
 
-/** The declaration word after the first "<!DOCTYPE" or "<!ENTITY" of UTF-8 bytes, found without decoding. */
+/** Where a terminator ("-->", "]]>", "?>") first ends at or after `from`; -1 when it never does. */
+function endOf(content: Uint8Array, from: number, first: number, length: number): number {
+  for (let at = content.indexOf(first, from); at >= 0; at = content.indexOf(first, at + 1)) {
+    if (content[at + length - 1] !== GREATER_THAN) continue;
+    if (length === 3 && content[at + 1] !== first) continue;
+    return at + length;
+  }
+  return -1;
+}
+
+/**
+ * The word of the first DOCTYPE or ENTITY declaration of ASCII-compatible bytes, found without decoding.
+ * Comments, CDATA sections and processing instructions are passed over: a shared string may well hold
+ * the text "<!DOCTYPE html>" as character data.
+ */
 function byteDeclaration(content: Uint8Array): string | null {
-  for (let at = content.indexOf(BANG); at >= 0; at = content.indexOf(BANG, at + 1)) {
-    if (at === 0 || content[at - 1] !== LESS_THAN) continue;
-    const word = String.fromCharCode(...content.subarray(at + 1, at + 8)).toUpperCase();
-    if (word === 'DOCTYPE') return word;
-    if (word.startsWith('ENTITY')) return 'ENTITY';
+  let bang = content.indexOf(BANG);
+  let question = content.indexOf(QUESTION);
+  while (bang >= 0 || question >= 0) {
+    const at = question < 0 || (bang >= 0 && bang < question) ? bang : question;
+    let resume = at + 1;
+    if (at > 0 && content[at - 1] === LESS_THAN) {
+      if (at === question) resume = endOf(content, at + 1, QUESTION, 2);
+      else if (content[at + 1] === HYPHEN && content[at + 2] === HYPHEN) resume = endOf(content, at + 3, HYPHEN, 3);
+      else if (CDATA_OPEN.every((code, i) => content[at + 1 + i] === code)) resume = endOf(content, at + 8, BRACKET, 3);
+      else {
+        const word = String.fromCharCode(...content.subarray(at + 1, at + 8)).toUpperCase();
+        if (word === 'DOCTYPE') return word;
+        if (word.startsWith('ENTITY')) return 'ENTITY';
+      }
+      // An unterminated comment, section or instruction runs to the end: nothing after it is markup.
+      if (resume < 0) return null;
+    }
+    if (bang >= 0 && bang < resume) bang = content.indexOf(BANG, resume);
+    if (question >= 0 && question < resume) question = content.indexOf(QUESTION, resume);
   }
   return null;
 }
@@ -139,7 +174,7 @@ function isUtf16(content: Uint8Array): boolean {
 export function refuseXmlDeclarations(parts: ReadonlyMap<string, Uint8Array>): void {
   for (const [path, content] of parts) {
     if (!/\.(?:xml|rels|vml)$/i.test(path)) continue;
-    const found = isUtf16(content) ? DECLARATION.exec(decodePartText(content))?.[1]?.toUpperCase() : byteDeclaration(content);
+    const found = byteDeclaration(isUtf16(content) ? new TextEncoder().encode(decodePartText(content)) : content);
     if (found) throw new Error(`Invalid XLSX part "${path}": ${found} declarations are not allowed`);
   }
 }

@@ -29,7 +29,7 @@ import { readAutoFilter, readPartAutoFilter, readTableAutoFilters, type FilterRe
 import { readPartValidations } from '../xlsx-validations/read-validations';
 import { partChildren } from '../xlsx-export/part-children';
 import { readScenariosXml } from '../../model/records/scenario-xml';
-import { readRichTextRuns } from './rich-text-runs';
+import { CellTexts } from './cell-texts';
 import { scanPartCells, type PartCells } from './part-cells';
 import { findSorted, type CellEntry } from './cell-data-scan';
 import { dropOverlappingMerges, readRowHeightModes } from './sheet-lines';
@@ -195,6 +195,8 @@ export interface ReadWorksheetOptions {
   readonly classifier?: ExternalLinkClassifier | null;
   /** For formulas the library printed from a binary file: their text repaired, or null for one it could not decode (kept as its value). */
   readonly printedFormula?: ((formula: string) => string | null) | null;
+  /** The file's cell texts: long texts cut once each and counted, rich runs read once per string. */
+  readonly texts?: CellTexts;
   /** The differential formats of the styles part, which conditional formats refer to. */
   readonly conditionalFormatStyles?: ConditionalFormatStyles | null;
   /** Conditional-format rules keep their file priority (the package has pivot caches). */
@@ -257,6 +259,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   const lookup = options.numberFormatLookup ?? ((cell: LibraryCell) => (typeof cell.z === 'string' ? cell.z : undefined));
   const decode = options.decodeCell ?? ((address: string) => parseCellAddress(address));
   const formats = options.cellFormatStyles ?? null;
+  const texts = options.texts ?? new CellTexts();
   const part = options.cellEntries ? null : scanPartCells(partText);
   const entries = options.cellEntries ?? entriesFromLibrary(librarySheet, part as PartCells, decode);
   const view = readSheetView(partText);
@@ -411,11 +414,12 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
         style = { fmt: 'date' };
         ownKeys = true;
       } else {
-        record.v = libraryCellValue(library, cell);
+        const value = libraryCellValue(library, cell);
+        record.v = typeof value === 'string' ? texts.text(value) : value;
         if (typeof record.v === 'string' && record.v === '' && cell.t !== 's' && cell.t !== 'str') record.v = null;
         const rich = own(cell, 'r') ?? entry.inlineRich;
-        if (typeof record.v === 'string' && typeof rich === 'string') {
-          const runs = readRichTextRuns(rich, record.v, options.colors ?? null, options.normalFont ?? null);
+        if (typeof value === 'string' && typeof record.v === 'string' && typeof rich === 'string') {
+          const runs = texts.richText(rich, value, options.colors ?? null, options.normalFont ?? null);
           if (runs) record.richText = runs;
         }
       }

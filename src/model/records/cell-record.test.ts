@@ -20,7 +20,6 @@ describe('normalizeCell', () => {
   it.each([
     ['a function', () => 1],
     ['a non-finite number', Infinity],
-    ['text over 32,767 characters', 'x'.repeat(32_768)],
     ['an unknown error code', { error: '#BOGUS!' }],
     ['an object of another kind', { range: true, values: [[1]] }],
     ['a picture of another type', { image: 'data:image/svg+xml;base64,PHN2Zz4=', fit: 'contain' }],
@@ -29,6 +28,18 @@ describe('normalizeCell', () => {
     ['a class instance', new Date(0)],
   ])('drops %s as a value', (_label, v) => {
     expect(normalizeCell({ v })?.v).toBeNull();
+  });
+
+  it('cuts a text over 32,767 characters to the limit, with its runs, as typing it would', () => {
+    const cut = normalizeCell({ v: 'x'.repeat(32_768) });
+    expect(cut?.v).toBe('x'.repeat(32_767));
+    const rich = normalizeCell({ v: 'ab'.repeat(20_000), richText: [{ text: 'ab'.repeat(10_000), s: { bold: true } }, { text: 'ab'.repeat(10_000) }] });
+    expect(rich?.richText?.map((run) => [run.text.length, run.s ?? null])).toEqual([
+      [20_000, { bold: true }],
+      [12_767, null],
+    ]);
+    // A high surrogate left alone at the cut goes with the rest.
+    expect(normalizeCell({ v: 'x'.repeat(32_766) + '😀' })?.v).toBe('x'.repeat(32_766));
   });
 
   it('keeps errors and pictures as fresh records without extra fields', () => {

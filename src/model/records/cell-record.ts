@@ -5,7 +5,7 @@
 import type { CellStyle } from '../../format/style/cell-style';
 import { arraySize, type ArraySize } from '../../formula/rules/cell-geometry';
 import { normalizeExternalResult, type ExternalResult } from '../../formula/links/external-cache';
-import { maxTextLength } from '../../formula/syntax/refs';
+import { maxTextLength, truncateText } from '../../formula/syntax/refs';
 import { engineErrorCodes, errorCodes, type ErrorValue } from '../../formula/eval/values';
 import { maxFormulaLength } from './limits';
 import { isPlainObject, own } from './record-utils';
@@ -51,15 +51,16 @@ function pictureValue(value: Record<string, unknown>): PictureValue | null {
 }
 
 /**
- * A value a cell may store, as a fresh record where it is one: a finite number, text within the
- * length limit, a boolean, a known error or a picture; null for anything else.
+ * A value a cell may store, as a fresh record where it is one: a finite number, a text (one longer
+ * than a cell holds is cut to the limit, as typing it would be), a boolean, a known error or a
+ * picture; null for anything else.
  */
 export function storedValue(value: unknown): StoredValue {
   switch (typeof value) {
     case 'number':
       return Number.isFinite(value) ? value : null;
     case 'string':
-      return value.length <= maxTextLength ? value : null;
+      return value.length <= maxTextLength ? value : truncateText(value, maxTextLength);
     case 'boolean':
       return value;
     case 'object': {
@@ -91,11 +92,16 @@ function valueOrFormulaCell(cell: Record<string, unknown>): CellRecord | null {
   return { v, f };
 }
 
+/** Runs of rich text checked once for the text they were given with, as `normalizeCell` keeps them for a load. */
+export type CheckedRuns = Map<unknown, { readonly text: string; readonly cut: number; readonly runs: RichTextRun[] | null }>;
+
 /**
  * A fresh normalised record, or null when given nothing. With `styles`, a style record met before
- * gives the same checked style object.
+ * gives the same checked style object; with `richTexts`, a list of runs met before with the same text
+ * gives the same checked runs (a shared string's runs are one list for all the cells that show it, and
+ * checking a long one again for every cell takes seconds). Neither is ever changed in place.
  */
-export function normalizeCell(cell: unknown, styles?: Map<unknown, CellStyle | null>): CellRecord | null {
+export function normalizeCell(cell: unknown, styles?: Map<unknown, CellStyle | null>, richTexts?: CheckedRuns): CellRecord | null {
   if (cell === null || cell === undefined) return null;
   if (!isPlainObject(cell)) return { v: null, f: null };
   const plain = valueOrFormulaCell(cell);
@@ -110,8 +116,17 @@ export function normalizeCell(cell: unknown, styles?: Map<unknown, CellStyle | n
   if (typeof hyperlink === 'string' && hyperlink.length > 0 && hyperlink.length <= maxTextLength) out.hyperlink = hyperlink;
   const runs = own(cell, 'richText');
   if (runs !== undefined && runs !== null) {
-    const spelled = typeof v === 'string' ? v : f !== null ? richTextPlain(runs) : null;
-    const richText = spelled === null ? null : normalizeRichText(runs, spelled);
+    // The runs spell the text as given; a text cut to the limit keeps the runs up to the cut.
+    const given = own(cell, 'v');
+    const spelled = typeof v === 'string' ? (typeof given === 'string' ? given : v) : f !== null ? richTextPlain(runs) : null;
+    const cut = typeof v === 'string' ? v.length : -1;
+    const checked = richTexts && typeof runs === 'object' ? richTexts.get(runs) : undefined;
+    let richText: RichTextRun[] | null;
+    if (checked && checked.text === spelled && checked.cut === cut) richText = checked.runs;
+    else {
+      richText = spelled === null ? null : normalizeRichText(runs, spelled, cut < 0 ? undefined : cut);
+      if (richTexts && spelled !== null && typeof runs === 'object') richTexts.set(runs, { text: spelled, cut, runs: richText });
+    }
     if (richText) out.richText = richText;
   }
   if (f !== null) {

@@ -8,7 +8,7 @@ import { normalizeSparklineGroups, type SparklineGroup } from '../../format/spar
 import { applyCellAnchors, lineOffsets } from '../../formula/rules/cell-geometry';
 import { maxColumnIndex, maxRowIndex, normalizeRange, parseCellAddress, type CellKey, type CellRange } from '../../formula/syntax/refs';
 import { cloneFilter, filterHoldsDataRow, normalizeAutoFilter, recordRangeKey, sheetFilters, type AutoFilter } from './autofilter';
-import { normalizeCell, type CellRecord } from './cell-record';
+import { normalizeCell, type CellRecord, type CheckedRuns } from './cell-record';
 import { CellMap } from './cell-map';
 import { commentsFromStored, commentsToStored, commentsWithFreshIds, newCommentId, type CommentThread, type GuidMaker } from './comment-record';
 import { newId as pageNewId, type IdMaker } from './ids';
@@ -354,19 +354,20 @@ export function normalizeSheet(data: unknown, options: SheetNormalizeOptions = {
   // Cells of a loaded sheet often share one style record: it is checked once, and the cells share the
   // checked copy (styles are never changed in place).
   const styles = new Map<unknown, CellStyle | null>();
+  const richTexts: CheckedRuns = new Map();
   const cells = sheet.cells;
   const storedCells = field('cells');
   // Loaded sheets hold plain objects of hundreds of thousands of cells: walked without a key list or a callback per cell.
   if (isPlainObject(storedCells)) {
     for (const key in storedCells) {
       if (!Object.hasOwn(storedCells, key) || !isStoredCellKey(key)) continue;
-      const cell = normalizeCell(storedCells[key], styles);
+      const cell = normalizeCell(storedCells[key], styles, richTexts);
       if (cell && !isBlankCell(cell)) cells.set(key, cell);
     }
   } else {
     forEachEntry(storedCells, (key, stored) => {
       if (!isStoredCellKey(key)) return;
-      const cell = normalizeCell(stored, styles);
+      const cell = normalizeCell(stored, styles, richTexts);
       if (cell && !isBlankCell(cell)) cells.set(key, cell);
     });
   }

@@ -1,0 +1,66 @@
+// Opens one hostile file (named on the command line) and prints what came of it as one line of JSON.
+// Run as a child process, so that a hang or a blown heap stays there: `openInChild` runs it with a
+// time and a heap bound.
+
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { workbookFromFile } from '../file-reader';
+import { hostileFiles } from './hostile-files';
+
+export interface ChildOutcome {
+  readonly outcome: 'opened' | 'refused' | 'killed';
+  readonly message?: string;
+  readonly code?: string;
+  readonly sheets?: string[];
+  /** The first sheet's value at A1 (a long text as its length only). */
+  readonly a1?: unknown;
+  readonly truncated?: unknown;
+  readonly ms?: number;
+  /** Peak resident memory of the child in megabytes. */
+  readonly peakMb?: number;
+}
+
+const runner = fileURLToPath(import.meta.url);
+
+/** Opens the named hostile file in a child process; `killed` when it passes the time or heap bound. */
+export function openInChild(name: string, { timeoutMs = 20_000, heapMb = 1024 } = {}): Promise<ChildOutcome> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [`--max-old-space-size=${heapMb}`, '--import', 'tsx', runner, name], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, TZ: 'UTC' } });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.on('close', () => {
+      clearTimeout(timer);
+      const line = out.trim().split('\n').pop() ?? '';
+      try {
+        resolve(JSON.parse(line) as ChildOutcome);
+      } catch {
+        resolve({ outcome: 'killed', message: err.trim().split('\n').slice(-3).join(' ') });
+      }
+    });
+  });
+}
+
+async function openNamed(name: string): Promise<ChildOutcome> {
+  const file = hostileFiles[name];
+  if (!file) throw new Error(`No hostile file named "${name}"`);
+  const bytes = file.bytes();
+  const start = performance.now();
+  let result: ChildOutcome;
+  try {
+    const wb = await workbookFromFile(bytes, file.fileName);
+    const first = wb.sheets[0];
+    const a1 = first ? wb.getValue(first.id, 0, 0) : null;
+    result = { outcome: 'opened', sheets: wb.sheets.map((sheet) => sheet.name), a1: typeof a1 === 'string' && a1.length > 100 ? { length: a1.length } : a1, truncated: wb.importTruncated };
+  } catch (error) {
+    result = { outcome: 'refused', message: (error as Error).message, code: (error as { code?: string }).code };
+  }
+  return { ...result, ms: Math.round(performance.now() - start), peakMb: Math.round(process.resourceUsage().maxRSS / 1024) };
+}
+
+if (process.argv[1] === runner) {
+  const outcome = await openNamed(process.argv[2] ?? '');
+  process.stdout.write(`${JSON.stringify(outcome)}\n`);
+}
