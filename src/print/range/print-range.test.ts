@@ -161,6 +161,14 @@ describe('text that runs over', () => {
     expect(range(book({ cells: cellsByAddress({ C3: long }) }))).toEqual({ r1: 2, c1: 2, r2: 2, c2: 3 });
   });
 
+  test('spilled text runs over too, and a spilled value stops another run', () => {
+    const wb = book({ cells: cellsByAddress({ A1: '={"a","a spilled text that runs well over"}' }) });
+    expect(wb.getDisplay('s1', 0, 1)).toBe('a spilled text that runs well over');
+    expect(range(wb)).toEqual({ r1: 0, c1: 0, r2: 0, c2: 3 });
+    const blocked = book({ cells: cellsByAddress({ A2: 'a text that would run over to C2', C1: '={1;2}' }) });
+    expect(widenForOverflowText(blocked, 's1', blocked.sheets[0], { r1: 1, c1: 0, r2: 1, c2: 0 }, measure)).toEqual({ r1: 1, c1: 0, r2: 1, c2: 1 });
+  });
+
   test('a long run steps over hidden columns and stops at a merge or the sheet edge', () => {
     const text = 'x'.repeat(60);
     const wb = book({ cells: cellsByAddress({ A1: text }), hiddenCols: [1], merges: [{ r1: 0, c1: 4, r2: 1, c2: 4 }] });
