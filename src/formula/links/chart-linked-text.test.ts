@@ -34,6 +34,9 @@ describe('chart linked text', () => {
     const long = `${'a'.repeat(32_766)}😀b`;
     const captured = captureLinkedText(wb, 's1', chart, { title: long, xTitle: 'local' });
     expect(captured.linkedText?.title).toEqual({ source, format: '0.0%', value: 0.2, text: 'a'.repeat(32_766) });
+    // The stored chart may be shared with the undo history: it is left as it was.
+    expect(captured).not.toBe(chart);
+    expect(chart.linkedText.title).toEqual({ source, format: '0.0%', value: 0.1, text: '10.0%' });
     expect((captured.linkedText as Record<string, unknown>).xTitle).toBeUndefined();
     const moved = captureLinkedText(wb, 's1', { titleRef: '[1]Rates!A1', linkedText: { title: { source: 'elsewhere', format: '0%', value: 1, text: 'x' } } }, { title: '20%' });
     expect(moved.linkedText?.title).toEqual({ source, value: 0.2, text: '20%' });
