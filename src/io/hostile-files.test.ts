@@ -5,10 +5,10 @@ import { describe, expect, it } from 'vitest';
 import { hostileFiles } from './test-support/hostile-files';
 import { openInChild, type ChildOutcome } from './test-support/open-in-child';
 
-const damaged = (name: string) => ({ outcome: 'refused', code: 'damaged', message: `${name} could not be opened: the file is damaged or is not a spreadsheet` });
-const gridSize = { outcome: 'refused', code: 'too-large', message: 'This file is too large to open here: its sheets run past 1,048,576 rows or 16,384 columns' };
-const tooManyCells = { outcome: 'refused', code: 'too-large', message: 'This file is too large to open here: its repeated cells fill more of the grid than can be opened' };
-const opened = (a1: unknown, truncated: unknown = null) => ({ outcome: 'opened', a1, truncated });
+const damaged = (name: string) => ({ outcome: 'refused' as const, code: 'damaged', message: `${name} could not be opened: the file is damaged or is not a spreadsheet` });
+const gridSize = { outcome: 'refused' as const, code: 'too-large', message: 'This file is too large to open here: its sheets run past 1,048,576 rows or 16,384 columns' };
+const tooManyCells = { outcome: 'refused' as const, code: 'too-large', message: 'This file is too large to open here: its repeated cells fill more of the grid than can be opened' };
+const opened = (a1: unknown, truncated: unknown = null) => ({ outcome: 'opened' as const, a1, truncated });
 
 const expected: Readonly<Record<string, Partial<ChildOutcome>>> = {
   'many parts': opened(1),
