@@ -309,6 +309,8 @@ export function boundSylk(bytes: Uint8Array): { bytes: Uint8Array; cut: GridCut 
 
 // Tags as the library finds them in .ods and XML 2003 texts: attributes in double quotes only.
 const LIBRARY_TAG = /<([/]?)([^\s?><!/:"]*:|)([^\s?<>:/"]+)(?:\s+[^<>=?"'\s]+="[^"]*?")*\s*[/]?>/gm;
+/** The same, of the .ods elements that place cells only: other tags fail at their name. */
+const ODS_TAG = /<([/]?)([^\s?><!/:"]*:|)(table|table-row|table-cell|covered-table-cell)(?=[\s/>])(?:\s+[^<>=?"'\s]+="[^"]*?")*\s*[/]?>/gm;
 
 function withoutComments(text: string): string {
   return text.includes('<!--') ? text.replace(/<!--[\s\S]*?(?:-->|$)/g, '') : text;
@@ -507,9 +509,10 @@ export function boundOdsContent(text: string): { text: string; cut: GridCut } | 
   let rowContent = false;
   let open: { start: number; tag: string; repeat: number } | null = null;
   let tables = 0;
-  const contentTag = (tag: string) => attribute(tag, 'value-type') !== undefined || attribute(tag, 'formula') !== undefined;
-  LIBRARY_TAG.lastIndex = 0;
-  for (let match = LIBRARY_TAG.exec(source); match; match = LIBRARY_TAG.exec(source)) {
+  // Most cells are neither repeated nor near the grid's edge: those are passed over with a look at their tag alone.
+  const contentTag = (tag: string) => tag.includes('value-type') || tag.includes('formula');
+  ODS_TAG.lastIndex = 0;
+  for (let match = ODS_TAG.exec(source); match; match = ODS_TAG.exec(source)) {
     const tag = match[0];
     const closing = match[1] === '/';
     const name = match[3] as string;
@@ -534,7 +537,7 @@ export function boundOdsContent(text: string): { text: string; cut: GridCut } | 
         continue;
       }
       if (r === -1) r = 0;
-      rowRepeat = Number(attribute(tag, 'number-rows-repeated') ?? '') || 1;
+      rowRepeat = tag.includes('rows-repeated') ? Number(attribute(tag, 'number-rows-repeated') ?? '') || 1 : 1;
       c = -1;
       rowClampedBy = 0;
       rowContent = false;
@@ -555,6 +558,10 @@ export function boundOdsContent(text: string): { text: string; cut: GridCut } | 
     }
     if (closing) {
       if (covered || !open) continue;
+      if (open.repeat === 1 && rowRepeat === 1 && c < MAX_COLUMNS && rowClampedBy === 0) {
+        open = null;
+        continue;
+      }
       const inner = source.slice(open.start + open.tag.length, match.index);
       const content = contentTag(open.tag) || holdsContent(inner);
       rowContent ||= content;
@@ -576,7 +583,7 @@ export function boundOdsContent(text: string): { text: string; cut: GridCut } | 
       continue;
     }
     c++;
-    const repeat = Number.parseInt(attribute(tag, 'number-columns-repeated') ?? '1', 10) || 1;
+    const repeat = tag.includes('columns-repeated') ? Number.parseInt(attribute(tag, 'number-columns-repeated') ?? '1', 10) || 1 : 1;
     if (covered) {
       // Covered cells are made one per repeat, on their own row only.
       const kept = c >= MAX_COLUMNS ? 1 : Math.min(repeat, MAX_COLUMNS - c);
