@@ -13,6 +13,7 @@ import type { CellEntry } from '../../model/cells/cell-writes';
 import type { CellRecord } from '../../model/records/cell-record';
 import type { PasteBlock } from '../../model/clipboard/paste';
 import { normalizePasteOptions, pastePresetFor, type PastePresetKey, type PasteSpecialOptions } from '../../dialogs/paste-options/paste-options';
+import { pasteCellsFromText } from '../../dialogs/paste-options/apply-paste-special';
 import type { CopyRecord } from '../clipboard/copy-record';
 import { finishPaste, wrapPastedLines } from './finish-paste';
 import { explainRefusedMove, moveCutCells } from './move-cut-cells';
@@ -373,9 +374,8 @@ function pasteComposed(host: PasteHost, source: Source, options: PasteSpecialOpt
       host.toast(plainTextHasNoFormats, { icon: 'info', duration: 3_000 });
       return;
     }
-    const rows = widen(source.rows);
-    const cells = rows.map((row, i) => row.map((field, j) => (field === '' ? null : wb.parseCellInput(field, wb.styleAt(sheetId, range.r1 + i, range.c1 + j)))));
-    payload = { cells, values: cells.map((row) => row.map((cell) => (cell && cell.f === null ? cell.v : null))), origin: null, merges: [] };
+    const { cells, values } = pasteCellsFromText(source.rows, (field, i, j) => wb.parseCellInput(field, wb.styleAt(sheetId, range.r1 + i, range.c1 + j)));
+    payload = { cells, values, origin: null, merges: [] };
   }
   const result = host.applyPasteSpecial?.(wb, sheetId, payload, range.r1, range.c1, range, options, gridSize(wb, sheetId)) ?? null;
   if (!result || refused()) return;
