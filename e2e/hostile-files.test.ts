@@ -1,0 +1,58 @@
+// Files that once hung the reader, opened from the local stand-in cloud in the built page: they open or
+// are refused in the page as in a child process, and what a file held that the workbook could not keep
+// is told once, when the editor first shows it.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { strToU8 } from 'fflate';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { hostileFiles } from '../src/io/test-support/hostile-files';
+import { serveApp, type ServedApp } from './browser';
+
+let app: ServedApp;
+
+beforeAll(async () => {
+  app = await serveApp();
+}, 120_000);
+
+afterAll(async () => {
+  await app?.close();
+});
+
+function store(name: string, bytes: Uint8Array): string {
+  const folder = join(process.env.DATA!, 'local', 'Spreadsheets');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, name), bytes);
+  return `${app.url}#/edit/${encodeURIComponent(`Spreadsheets/${name}`)}`;
+}
+
+const toasts = (page: Page) => page.$$eval('.toast-root .toast .toast-message', (els) => els.map((el) => el.textContent));
+
+test('a CSV file with a field longer than a cell holds opens cut, with one notice of the cut', async () => {
+  const page = await app.browser.newPage({ viewport: { width: 1200, height: 800 } });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(store('Long.csv', strToU8(`name,${'b'.repeat(40_000)}\n`)));
+  await page.waitForFunction(() => document.querySelector('.editor #gc-0-0')?.textContent === 'name', null, { timeout: 15_000 });
+  await page.waitForFunction(() => [...document.querySelectorAll('.toast-message')].some((el) => el.textContent?.startsWith('Not all of this file')), null, { timeout: 5_000 });
+  expect(await toasts(page)).toContain('Not all of this file could be kept: the text of 1 cell was cut to 32,767 characters');
+  expect(errors).toEqual([]);
+  await page.close();
+}, 60_000);
+
+test('hostile packages open or are refused in the page too', async () => {
+  const page = await app.browser.newPage({ viewport: { width: 1200, height: 800 } });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  for (const name of ['column range', 'xml merge over the grid']) {
+    const file = hostileFiles[name]!;
+    await page.goto(store(file.fileName, file.bytes()));
+    await page.waitForFunction(() => /^\d+$/.test(document.querySelector('.editor #gc-0-0')?.textContent ?? ''), null, { timeout: 15_000 });
+  }
+  const refused = hostileFiles['repeated ods cells']!;
+  await page.goto(store(refused.fileName, refused.bytes()));
+  await page.waitForFunction(() => location.hash === '#/home', null, { timeout: 15_000 });
+  expect(await toasts(page)).toContain('Could not open the file');
+  expect(errors).toEqual([]);
+  await page.close();
+}, 60_000);
