@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readScenariosXml, writeScenariosXml } from '../records/scenario-xml';
 import { Workbook } from '../workbook';
 import {
+  currentCellValues,
   deleteScenario,
   formatScenarioCells,
   mergeScenarios,
@@ -121,5 +122,12 @@ describe('scenarios in worksheet XML', () => {
     expect(back.list[0]).toMatchObject({ name: 'A & B', cells: [{ r: 2, c: 1 }, { r: 3, c: 2 }], values: [1, 'x'], comment: 'c<1>', user: 'me', locked: false, hidden: true });
     const skipped = readScenariosXml('<scenarios><scenario name="S"><inputCells r="A1" val="1" deleted="1"/><inputCells r="A2" val="2"/></scenario></scenarios>')!;
     expect(skipped.list[0].cells).toEqual([{ r: 1, c: 0 }]);
+  });
+});
+
+describe('current values of changing cells', () => {
+  it('reads what the cells show, with blanks and errors as empty text', () => {
+    const wb = book({ '0,0': { v: 2 }, '0,1': { f: 'A1*3' }, '0,2': { v: 'x' }, '0,3': { v: true }, '0,4': { f: '1/0' } });
+    expect(currentCellValues(wb, 's', cellsOf('A1:F1'))).toEqual([2, 6, 'x', true, '', '']);
   });
 });

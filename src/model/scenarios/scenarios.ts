@@ -171,6 +171,14 @@ export function mergeScenarios(wb: Workbook, targetId: string, sourceId: string)
   return source.list.length;
 }
 
+/** The values the cells show now, blanks and errors as "" (a scenario stores constants only). */
+export function currentCellValues(wb: Workbook, sheetId: string, cells: readonly GridPoint[]): ScenarioValue[] {
+  return cells.map(({ r, c }) => {
+    const value = wb.getValue(sheetId, r, c);
+    return typeof value === 'number' || typeof value === 'string' || typeof value === 'boolean' ? value : '';
+  });
+}
+
 export interface ScenarioValues {
   changing: unknown[];
   results: unknown[];
