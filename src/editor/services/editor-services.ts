@@ -11,7 +11,7 @@ import type { RibbonGroup } from '../ribbon/ribbon-item';
 import type { PasteSpecialApplier } from '../paste/paste-host';
 import { placeholderServices } from './placeholders';
 import type {
-  AssistantHooks, AssistantPanel, PivotFormatOptions, ChartUi, CommentsController, Destroyable, ElementPart, ErrorSmartTag, FindBar, FormulaBar,
+  AssistantHost, AssistantPanel, PivotFormatOptions, ChartUi, CommentsController, Destroyable, ElementPart, ErrorSmartTag, FindBar, FormulaBar,
   GridView, MenuBar, NoticeBars, OptionButton, PageBreakGeometry, PageLayoutHeaderEditor, PaneContext, PrintSource, QueriesPane,
   Ribbon, SheetTabs, StatusBar, TopBar,
 } from './service-types';
@@ -37,7 +37,7 @@ export interface EditorServices {
   // Data Model and queries
   createQueriesPane(context: PaneContext<{ run: EditorContext['run']; edit(queryId: string): void; allowQuerySources(queries: unknown[]): Promise<boolean> }>): QueriesPane;
   // AI assistant
-  createAssistantPanel(context: EditorContext, hooks: AssistantHooks, options: { onToggle(open: boolean): void }): AssistantPanel | null;
+  createAssistantPanel(context: EditorContext, host: AssistantHost, options: { onToggle(open: boolean): void }): AssistantPanel | null;
   loadAssistantSettings(): { approval: string | null; width: number | null; open: boolean };
   // Printing and page layout
   installBeforePrintHook(supplier: () => PrintSource | null): () => void;

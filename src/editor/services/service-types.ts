@@ -49,12 +49,18 @@ export interface AssistantPanel extends ElementPart {
   setDropTarget(on: boolean): void;
 }
 
-export interface AssistantHooks {
+/**
+ * What the editor lends the assistant: the sheet in view and the selection, moving the view, fitting
+ * columns, withdrawing trust in outside content, and a wait for an open cell edit to end.
+ */
+export interface AssistantHost {
   sheetId(): string;
-  selection(): { sheetId: string; range: CellRange };
-  select(sheetId: string, range: CellRange): boolean;
-  showSheet(id: string): void;
-  autofit(sheetId: string, c1: number, c2: number): void;
+  /** The user's selection, or null when there is none. */
+  selection(): { sheetId: string; range: CellRange } | null;
+  /** True when selected; false or null (with a toast) when the range or sheet cannot be shown. */
+  select(sheetId: string, range: CellRange): boolean | null;
+  showSheet?(id: string): void;
+  autofit?(sheetId: string, c1: number, c2: number): void;
   distrust(): void;
   whenIdle(): Promise<void> | null;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formulaUsesExternalContent } from './external-content';
+import { formulaUsesExternalContent, isExternalContentFormula, outsideContentCalls } from './external-content';
 
 describe('formulaUsesExternalContent', () => {
   it.each([
@@ -22,5 +22,29 @@ describe('formulaUsesExternalContent', () => {
     ['"MYAIRPORT', false],
   ])('%s: %s', (text, expected) => {
     expect(formulaUsesExternalContent(text)).toBe(expected);
+  });
+});
+
+describe('isExternalContentFormula', () => {
+  it.each([
+    ['=IMPORTXML("https://example.com", "//a")', true],
+    ['=IMAGE("https://example.com/a.png")', true],
+    ['=IMAGE("data:image/png;base64,AAAA")', false],
+    ['IMPORTXML("https://example.com", "//a")', false],
+    ['=SUM(A1:A3)', false],
+    ["'=AI(\"x\")", false],
+  ])('%s: %s', (text, expected) => {
+    expect(isExternalContentFormula(text)).toBe(expected);
+  });
+});
+
+describe('outsideContentCalls', () => {
+  it.each([
+    ['_xlfn.WEBSERVICE(A1)&AI("a")&webservice(B1)', ['WEBSERVICE', 'AI']],
+    ['IMAGE("data:image/png;base64,AAAA")&IMAGE(A1)', ['IMAGE']],
+    ['SUM(A1)', []],
+    ['TRANSLATE("x")&IMPORTDATA("https://e.com/x', ['TRANSLATE', 'IMPORTDATA']],
+  ])('%s', (text, expected) => {
+    expect(outsideContentCalls(text)).toEqual(expected);
   });
 });
