@@ -20,9 +20,11 @@ export function clearPage(): void {
   document.body.replaceChildren();
 }
 
-/** The control a label of the top dialog names, by its `for` or by being inside it. */
+/** The control of the top dialog that a label names (by its `for` or by holding it), or that has that accessible name. */
 export function labelled<T extends HTMLElement = HTMLInputElement>(text: string): T {
   const label = [...topDialog().querySelectorAll('label')].find((each) => each.textContent?.trim() === text);
+  const named = [...topDialog().querySelectorAll<HTMLElement>('[aria-label]')].find((each) => each.getAttribute('aria-label') === text);
+  if (!label && named) return named as T;
   if (!label) throw new Error(`No label "${text}"`);
   const control = label.htmlFor ? document.getElementById(label.htmlFor) : label.querySelector('input, select, textarea');
   if (!control) throw new Error(`No control for "${text}"`);
