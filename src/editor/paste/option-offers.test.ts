@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeEditors, openEditor } from '../clipboard/editor-fixture.test-support';
 import type { OptionRecord } from './option-button';
+import { provideEditorServices } from '../services/editor-services';
+import { placeholderServices } from '../services/placeholders';
 
 beforeEach(() => localStorage.clear());
 afterEach(closeEditors);
@@ -34,14 +36,35 @@ describe('Paste Options', () => {
     expect([value(2, 2), value(3, 2), value(2, 3)]).toEqual([1, '=1+1', null]);
   });
 
-  it('offers twelve choices for the own copy, the composite ones disabled until the dialogs provide them', async () => {
-    const { select, shown, clip } = open({ '0,0': { v: 1 } });
+  it('offers twelve choices for the own copy, the composite ones disabled while the dialogs do not provide them', async () => {
+    const restore = provideEditorServices({ applyPasteSpecial: placeholderServices.applyPasteSpecial });
+    try {
+      const { select, shown, clip } = open({ '0,0': { v: 1 } });
+      select(0, 0);
+      await clip.copyToClipboard(false);
+      select(3, 0);
+      clip.pasteAndOfferOptions('', '', 'all');
+      const disabled = shown()!.items.filter((item) => item.disabled).map((item) => item.label);
+      expect(disabled).toEqual(['Formulas & Number Formatting', 'No Borders', 'Keep Source Column Widths', 'Values & Number Formatting', 'Values & Source Formatting']);
+    } finally {
+      restore();
+    }
+  });
+
+  it('re-pastes the own copy as a composite in one undo step once the dialogs provide it', async () => {
+    const { wb, select, shown, pick, clip } = open({ '0,0': { v: 0.25, s: { fmt: 'percent', italic: true } }, '3,0': { v: 9, s: { bold: true } } });
     select(0, 0);
     await clip.copyToClipboard(false);
     select(3, 0);
     clip.pasteAndOfferOptions('', '', 'all');
-    const disabled = shown()!.items.filter((item) => item.disabled).map((item) => item.label);
-    expect(disabled).toEqual(['Formulas & Number Formatting', 'No Borders', 'Keep Source Column Widths', 'Values & Number Formatting', 'Values & Source Formatting']);
+    expect(shown()!.items.filter((item) => item.disabled)).toEqual([]);
+    const steps = wb.undoLabels().length;
+    pick('Values & Number Formatting');
+    expect(wb.getCell('s1', 3, 0)).toMatchObject({ v: 0.25, s: { fmt: 'percent', bold: true } });
+    expect(wb.getCell('s1', 3, 0)?.s?.italic).toBeUndefined();
+    expect(wb.undoLabels().length).toBe(steps);
+    wb.undo();
+    expect(wb.getCell('s1', 3, 0)).toMatchObject({ v: 9, s: { bold: true } });
   });
 
   it('goes away once the history moves on or the sheet changes, and a stale pick writes nothing', () => {

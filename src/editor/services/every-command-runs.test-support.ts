@@ -9,6 +9,7 @@ export function everyCommandRuns(): () => void {
     runCommand: async () => undefined,
     openFormatCellsDialog: () => {},
     createCommentsController: (...args) => placeholderServices.createCommentsController(...args),
+    createFindBar: (...args) => placeholderServices.createFindBar(...args),
     openShortcutsDialog: () => {},
     openRegionalFormatDialog: () => {},
     openAboutDialog: () => {},

@@ -49,6 +49,8 @@ import { installEditorKeys, runKeyCommand } from '../shortcuts/editor-keys';
 import { createRibbon } from '../ribbon/create-ribbon';
 // The fonts the shown sheet's cells use, asked for in the background.
 import { preloadCellFonts } from '../text/preload-cell-fonts';
+// The composite paste and the Find and Replace bar of the cell dialogs.
+import '../../dialogs/cell-dialog-services';
 
 provideEditorServices({ createTopBar, createNoticeBars, workbookChangeHandler, installClipboard, installEditorKeys, createRibbon, createOptionButton, fitColumnWidths, preloadCellFonts });
 
@@ -332,6 +334,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
 
   // 12. Find bar, quick analysis, error tag, comments.
   const findBar = services.createFindBar(ctx);
+  ctx.findBar = findBar;
   const quickAnalysis = services.createQuickAnalysis({ ...ctx, run: ctx.run });
   const errorTag = services.createErrorSmartTag({ ...ctx, run: ctx.run, focusFormulaBar: () => formulaBar.focusInput(), refreshErrorTag: () => errorTag.sync() });
   const comments = services.createCommentsController(ctx, {

@@ -7,7 +7,7 @@ import type { Workbook } from '../../model/workbook';
 import type { GridView } from '../../grid/view/create-grid-view';
 import type { Selection } from '../../grid/view/grid-state';
 import type { SpreadsheetDocument } from '../../app/documents/document';
-import type { ChartUi, CommentsController, Destroyable, FormulaBar, NoticeBars, OptionButton, Ribbon, SheetTabs } from '../services/service-types';
+import type { ChartUi, CommentsController, Destroyable, FindBar, FormulaBar, NoticeBars, OptionButton, Ribbon, SheetTabs } from '../services/service-types';
 import type { EditorSaving } from '../saving/editor-saving';
 import type { EditorClipboard } from '../clipboard/editor-clipboard';
 import type { OptionOffers } from '../paste/option-offers';
@@ -74,6 +74,8 @@ export interface EditorContext {
   autofitColumns?(sheetId: string, c1: number, c2: number): boolean;
   onQueriesChanged?(): void;
   comments?: CommentsController;
+  /** The Find and Replace bar: the commands `find`, `replace` and `findNext` run it. */
+  findBar?: FindBar;
   viewMode?(): ViewMode;
   // The formula bar and the sheet tabs, which the sheet and view commands drive.
   formulaBar?: FormulaBar;

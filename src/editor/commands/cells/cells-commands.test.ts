@@ -305,7 +305,7 @@ describe('calculation mode, sort and filter', () => {
 
   it('the dialogs go to the registry', async () => {
     const f = fixture();
-    await f.runner.run('insertDialog');
-    expect(f.later).toEqual([{ cmd: 'insertDialog', arg: undefined }]);
+    await f.runner.run('evaluateFormula');
+    expect(f.later).toEqual([{ cmd: 'evaluateFormula', arg: undefined }]);
   });
 });

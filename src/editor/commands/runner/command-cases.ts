@@ -9,6 +9,7 @@ import { clipboardCommands } from '../../clipboard/clipboard-commands';
 import { historyCommands } from '../../history/history-commands';
 import { objectsCommands } from '../objects/objects-commands';
 import { sheetsCommands } from '../sheets/sheets-commands';
+import { filterCommands, findCommands, insertDeleteCommands } from '../cell-dialogs/cell-dialog-commands';
 import type { CommandFamily } from './command-names';
 import type { CommandCase, CommandRunner } from './runner-types';
 
@@ -21,14 +22,26 @@ function joinedCases(...parts: CommandCase[]): CommandCase {
   return Object.assign(run, { covers: new Set(parts.flatMap((part) => [...(part.covers ?? [])])) });
 }
 
+/** A family's own case with parts in front that carry out more of its names; the rest stay the base's. */
+function withParts(base: CommandCase, ...parts: CommandCase[]): CommandCase {
+  const run = (runner: CommandRunner, cmd: string, arg: unknown): unknown => {
+    const part = parts.find((one) => one.covers?.has(cmd));
+    return part ? part(runner, cmd, arg) : base(runner, cmd, arg);
+  };
+  if (!base.covers) return run;
+  return Object.assign(run, { covers: new Set([...base.covers, ...parts.flatMap((part) => [...(part.covers ?? [])])]) });
+}
+
 export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   formatting: formattingCommands,
-  cells: cellsCommands,
+  cells: withParts(cellsCommands, insertDeleteCommands),
   clipboard: clipboardCommands,
   history: historyCommands,
   sheets: sheetsCommands,
-  objects: objectsCommands,
+  objects: withParts(objectsCommands, findCommands),
   // Of the table, text and fill commands only the four fill directions and the line sizes are built.
   tables: joinedCases(fillCommands, lineSizeCommands),
   functions: functionsCommands,
+  // Of the data tools only the filter commands and Show and Hide Detail are built.
+  data: joinedCases(filterCommands),
 };
