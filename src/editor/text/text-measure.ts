@@ -31,6 +31,11 @@ function fontPixels(font: string): number {
   return match ? Number(match[1]) : 13;
 }
 
+/** Whether widths come from a 2-D drawing context rather than an estimate. */
+export function hasMeasuringSurface(): boolean {
+  return drawingSurface() !== null;
+}
+
 /** Width in px of a text in a CSS font. */
 export function measureTextWidth(text: string, font: string): number {
   const key = `${font}\u0000${text}`;

@@ -500,8 +500,8 @@ export function planPrintPages<E>(measured: MeasuredPrintTable<E>, options: Plan
   return planOnce(measured, options, { width: options.width, height: options.height }, 0);
 }
 
-export interface PageBreakLayout {
-  /** [first, last] row bands. */
+/** The page bands of a page-break preview: [first, last] rows and columns, in sheet indices. */
+export interface PreviewBands {
   rows: readonly (readonly [number, number])[];
   cols: readonly (readonly [number, number])[];
   order?: 'downThenOver' | 'overThenDown';
@@ -516,7 +516,7 @@ export interface PreviewPage {
 }
 
 /** The numbered pages of a page-break preview, in page order. */
-export function previewPageList(geometry: PageBreakLayout | null | undefined): PreviewPage[] {
+export function previewPageList(geometry: PreviewBands | null | undefined): PreviewPage[] {
   if (!geometry) return [];
   const out: PreviewPage[] = [];
   const add = (rows: readonly [number, number], cols: readonly [number, number]) => out.push({ r1: rows[0], r2: rows[1], c1: cols[0], c2: cols[1], n: out.length + 1 });
@@ -525,14 +525,15 @@ export function previewPageList(geometry: PageBreakLayout | null | undefined): P
   return out;
 }
 
-export interface PageLayoutMetrics {
+/** What page numbers of the Page Layout view read of its metrics. */
+export interface PageNumbering {
   /** The printed pages across (a0..a1) and down (d0..d1). */
   printed: { a0: number; a1: number; d0: number; d1: number };
   settings: { pageOrder?: 'downThenOver' | 'overThenDown'; firstPageNumber?: number; useFirstPageNumber?: boolean };
 }
 
 /** The index and number of a page of the Page Layout view, and the page count it implies. */
-export function pageNumberAt(metrics: PageLayoutMetrics, across: number, down: number): { index: number; number: number; pages: number } {
+export function pageNumberAt(metrics: PageNumbering, across: number, down: number): { index: number; number: number; pages: number } {
   const { a0, a1, d0, d1 } = metrics.printed;
   const wide = a1 - a0 + 1;
   const tall = d1 - d0 + 1;
