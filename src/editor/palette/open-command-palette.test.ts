@@ -129,7 +129,8 @@ describe('runPaletteCommand', () => {
     };
     expect(shown('find and replace')).toEqual([]);
     expect(shown('keyboard shortcuts')).toEqual([]);
-    expect(shown('sort range')).toEqual(['Sort range A to Z', 'Sort range Z to A']);
+    expect(shown('sort range')).toEqual(['Sort range A to Z', 'Sort range Z to A', 'Sort range…']);
+    expect(shown('consolidate')).toEqual([]);
     key('Escape');
   });
 });

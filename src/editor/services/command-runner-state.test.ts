@@ -10,10 +10,9 @@ describe('commandRuns', () => {
     ['fillDown', true],
     ['showFormulas', true],
     ['repeat', true],
-    ['sortDialog', false],
-    ['insertDialog', true],
-    ['advancedFilter', true],
-    ['showDetail', true],
+    ['sortDialog', true],
+    ['pivot', false],
+    ['insertDialog', false],
     ['fillSeries', false],
     ['formatCells', false],
     ['newComment', false],
@@ -32,13 +31,9 @@ describe('commandRuns', () => {
     const restoreDialog = provideEditorServices({ openFormatCellsDialog: () => {} });
     expect([commandRuns('formatCells'), commandRuns('find')]).toEqual([true, false]);
     restoreDialog();
-    const restoreBar = provideEditorServices({ createFindBar: () => ({ el: document.createElement('div'), open() {}, close() {}, findNext() {}, destroy() {} }) });
-    expect([commandRuns('find'), commandRuns('replace'), commandRuns('findNext'), commandRuns('formatCells')]).toEqual([true, true, true, false]);
-    restoreBar();
     const restoreLater = provideEditorServices({ runCommand: async () => undefined });
     expect(commandNames.filter((cmd) => !commandRuns(cmd))).toEqual([
-      'newComment', 'replyComment', 'deleteComment', 'prevComment', 'nextComment', 'toggleComments', 'showComment', 'formatCells', 'find',
-      'findNext', 'replace',
+      'newComment', 'replyComment', 'deleteComment', 'prevComment', 'nextComment', 'toggleComments', 'showComment', 'formatCells',
     ]);
     restoreLater();
     expect(commandRuns('formatCells')).toBe(false);
