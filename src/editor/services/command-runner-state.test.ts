@@ -12,7 +12,9 @@ describe('commandRuns', () => {
     ['repeat', true],
     ['sortDialog', true],
     ['pivot', false],
-    ['insertDialog', false],
+    ['insertDialog', true],
+    ['advancedFilter', true],
+    ['showDetail', true],
     ['fillSeries', false],
     ['formatCells', false],
     ['newComment', false],
@@ -31,9 +33,13 @@ describe('commandRuns', () => {
     const restoreDialog = provideEditorServices({ openFormatCellsDialog: () => {} });
     expect([commandRuns('formatCells'), commandRuns('find')]).toEqual([true, false]);
     restoreDialog();
+    const restoreBar = provideEditorServices({ createFindBar: () => ({ el: document.createElement('div'), open() {}, close() {}, findNext() {}, destroy() {} }) });
+    expect([commandRuns('find'), commandRuns('replace'), commandRuns('findNext'), commandRuns('formatCells')]).toEqual([true, true, true, false]);
+    restoreBar();
     const restoreLater = provideEditorServices({ runCommand: async () => undefined });
     expect(commandNames.filter((cmd) => !commandRuns(cmd))).toEqual([
-      'newComment', 'replyComment', 'deleteComment', 'prevComment', 'nextComment', 'toggleComments', 'showComment', 'formatCells',
+      'newComment', 'replyComment', 'deleteComment', 'prevComment', 'nextComment', 'toggleComments', 'showComment', 'formatCells', 'find',
+      'findNext', 'replace',
     ]);
     restoreLater();
     expect(commandRuns('formatCells')).toBe(false);

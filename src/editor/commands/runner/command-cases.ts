@@ -9,6 +9,7 @@ import { clipboardCommands } from '../../clipboard/clipboard-commands';
 import { historyCommands } from '../../history/history-commands';
 import { objectsCommands } from '../objects/objects-commands';
 import { sheetsCommands } from '../sheets/sheets-commands';
+import { filterCommands, findCommands, insertDeleteCommands } from '../cell-dialogs/cell-dialog-commands';
 import { dataToolCommands } from '../data-tools/data-tool-commands';
 import type { CommandFamily } from './command-names';
 import type { CommandCase, CommandRunner } from './runner-types';
@@ -34,14 +35,15 @@ function withParts(base: CommandCase, ...parts: CommandCase[]): CommandCase {
 
 export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   formatting: formattingCommands,
-  cells: withParts(cellsCommands, dataToolCommands),
+  cells: withParts(cellsCommands, insertDeleteCommands, dataToolCommands),
   clipboard: clipboardCommands,
   history: historyCommands,
   sheets: sheetsCommands,
-  objects: objectsCommands,
+  objects: withParts(objectsCommands, findCommands),
   // Of the table, text and fill commands only the four fill directions, the line sizes and Subtotals are built.
   tables: joinedCases(fillCommands, lineSizeCommands, dataToolCommands),
   functions: functionsCommands,
-  // Of the data tools only the what-if, forecast and scenario tools are built.
-  data: joinedCases(dataToolCommands),
+  // Of the data tools only the filter commands, Show and Hide Detail and the what-if, forecast and scenario
+  // tools are built.
+  data: joinedCases(filterCommands, dataToolCommands),
 };
