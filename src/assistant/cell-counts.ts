@@ -1,8 +1,7 @@
 // Counting what a tool call would touch: cells holding data, notes, and the spilled formulas a
 // write would block.
 import { isErrorValue } from '../formula/eval/values';
-import { cellKey, type CellRange } from '../formula/syntax/refs';
-import { keyColumn, keyRow } from '../model/calc/cell-key-parts';
+import { cellKey, maxColumnIndex, maxRowIndex, type CellRange } from '../formula/syntax/refs';
 import type { CellRecord } from '../model/records/cell-record';
 import type { Workbook } from '../model/workbook';
 import { rangeLabel } from './tool-texts';
@@ -18,6 +17,9 @@ export function holdsData(cell: CellRecord | null | undefined): boolean {
   return !!cell && ((cell.v !== null && cell.v !== undefined) || !!cell.f);
 }
 
+const comma = 44;
+const zero = 48;
+
 function cellCount(range: CellRange): number {
   return (range.r2 - range.r1 + 1) * (range.c2 - range.c1 + 1);
 }
@@ -28,28 +30,55 @@ function cellCount(range: CellRange): number {
  */
 function countKeysIn<T>(map: ReadonlyMap<string, T>, range: CellRange, test: (entry: T) => boolean): number {
   let count = 0;
-  if (cellCount(range) > map.size) {
-    for (const [key, entry] of map) {
-      const r = keyRow(key);
-      if (r < range.r1 || r > range.r2) continue;
-      const c = keyColumn(key);
-      if (c >= range.c1 && c <= range.c2 && test(entry)) count++;
+  const { r1, c1, r2, c2 } = range;
+  if (cellCount(range) <= map.size) {
+    for (let r = r1; r <= r2; r++) {
+      for (let c = c1; c <= c2; c++) {
+        const entry = map.get(cellKey(r, c));
+        if (entry !== undefined && test(entry)) count++;
+      }
     }
     return count;
   }
-  for (let r = range.r1; r <= range.r2; r++) {
-    for (let c = range.c1; c <= range.c2; c++) {
-      const entry = map.get(cellKey(r, c));
-      if (entry !== undefined && test(entry)) count++;
-    }
+  // forEach with the key read in place, and only the part of it the range limits.
+  if (r1 === 0 && r2 === maxRowIndex) {
+    map.forEach((entry, key) => {
+      let c = 0;
+      for (let i = key.indexOf(',') + 1; i < key.length; i++) c = c * 10 + key.charCodeAt(i) - zero;
+      if (c >= c1 && c <= c2 && test(entry)) count++;
+    });
+    return count;
   }
+  map.forEach((entry, key) => {
+    let r = 0;
+    let i = 0;
+    for (let ch = key.charCodeAt(0); ch !== comma && i < key.length; ch = key.charCodeAt(++i)) r = r * 10 + ch - zero;
+    if (r < r1 || r > r2) return;
+    if (c1 === 0 && c2 === maxColumnIndex) {
+      if (test(entry)) count++;
+      return;
+    }
+    let c = 0;
+    for (i++; i < key.length; i++) c = c * 10 + key.charCodeAt(i) - zero;
+    if (c >= c1 && c <= c2 && test(entry)) count++;
+  });
   return count;
 }
 
 /** Stored cells of the range that hold a value or a formula. */
 export function countDataCells(workbook: Workbook, sheetId: string, range: CellRange): number {
   const sheet = workbook.sheet(sheetId);
-  return sheet ? countKeysIn(sheet.cells, range, holdsData) : 0;
+  const used = sheet ? workbook.usedRange(sheetId) : null;
+  if (!sheet || !used) return 0;
+  // Every cell holding data lies in the used range: a range covering it needs no key read.
+  if (range.r1 === 0 && range.c1 === 0 && range.r2 >= used.r2 && range.c2 >= used.c2) {
+    let count = 0;
+    sheet.cells.forEach((cell) => {
+      if ((cell.v !== null && cell.v !== undefined) || cell.f) count++;
+    });
+    return count;
+  }
+  return countKeysIn(sheet.cells, range, holdsData);
 }
 
 /** Cell notes inside the range. */

@@ -1,8 +1,10 @@
 // Where a sheet's data lies, and ranges cut down to it: whole columns and rows name far more cells
 // than a sheet holds.
 import { maxColumnIndex, maxRowIndex, type CellRange } from '../formula/syntax/refs';
-import { keyColumn, keyRow } from '../model/calc/cell-key-parts';
 import type { Workbook } from '../model/workbook';
+
+const comma = 44;
+const zero = 48;
 
 /**
  * From the first row and the first column that hold a value or a formula to the end of the used
@@ -14,13 +16,22 @@ export function sheetDataBounds(workbook: Workbook, sheetId: string): CellRange 
   if (!sheet || !used) return null;
   let r1 = Infinity;
   let c1 = Infinity;
-  for (const [key, cell] of sheet.cells) {
-    if ((cell.v === null || cell.v === undefined) && !cell.f) continue;
-    const r = keyRow(key);
-    if (r < r1) r1 = r;
-    const c = keyColumn(key);
-    if (c < c1) c1 = c;
-    if (r1 === 0 && c1 === 0) break;
+  const first = sheet.cells.get('0,0');
+  if (first && ((first.v !== null && first.v !== undefined) || first.f)) {
+    r1 = 0;
+    c1 = 0;
+  } else {
+    // forEach with the key read in place: the cheapest walk over many cells.
+    sheet.cells.forEach((cell, key) => {
+      if ((cell.v === null || cell.v === undefined) && !cell.f) return;
+      let r = 0;
+      let i = 0;
+      for (let ch = key.charCodeAt(0); ch !== comma && i < key.length; ch = key.charCodeAt(++i)) r = r * 10 + ch - zero;
+      if (r < r1) r1 = r;
+      let c = 0;
+      for (i++; i < key.length; i++) c = c * 10 + key.charCodeAt(i) - zero;
+      if (c < c1) c1 = c;
+    });
   }
   if (r1 === Infinity) return { r1: used.r2, c1: used.c2, r2: used.r2, c2: used.c2 };
   return { r1: Math.min(r1, used.r2), c1: Math.min(c1, used.c2), r2: used.r2, c2: used.c2 };

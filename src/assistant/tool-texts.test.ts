@@ -71,10 +71,13 @@ describe('counting', () => {
     expect(holdsData(undefined)).toBe(false);
   });
 
-  // Small ranges look their cells up; ranges larger than the sheet's store walk the stored cells.
+  // Small ranges look their cells up; ranges larger than the sheet's store walk the stored cells,
+  // reading the keys unless the range covers the used range.
   it.each([
     [{ r1: 0, c1: 0, r2: 1, c2: 1 }, 2, 1],
     [columns(0, 25), 4, 2],
+    [columns(0, 3), 3, 2],
+    [columns(1, 25), 3, 1],
     [all, 4, 2],
     [rows(5, 7), 1, 1],
     [{ r1: 2, c1: 0, r2: 4, c2: 2 }, 0, 0],
