@@ -182,7 +182,10 @@ test('every entry of the menu bar either runs its command or stands disabled, mo
   const leaving = new Set(['New spreadsheet', 'Back to all spreadsheets']);
   const entries: MenuEntryState[] = [];
   for (const id of ['file', 'edit', 'view', 'insert', 'format', 'data', 'tools', 'help']) entries.push(...await menuEntries(page, id));
-  expect(entries.find((entry) => entry.path.at(-1) === 'Find and replace…')).toMatchObject({ disabled: true, title: 'Find and replace: unavailable in this session' });
+  const unavailable = entries.filter((entry) => entry.title?.endsWith(': unavailable in this session'));
+  expect(unavailable.length).toBeGreaterThan(0);
+  expect(unavailable.every((entry) => entry.disabled)).toBe(true);
+  expect(entries.find((entry) => entry.path.at(-1) === 'Find and replace…')).toMatchObject({ disabled: false, title: null });
   expect(entries.find((entry) => entry.path.at(-1) === 'Bold')).toMatchObject({ disabled: false, title: null });
   let chosen = 0;
   for (const entry of entries) {
@@ -204,14 +207,16 @@ test('every entry of the menu bar either runs its command or stands disabled, mo
   await page.close();
 }, 300_000);
 
-test('a key whose command does nothing in this session says so in a toast: Ctrl+1, Ctrl+F and the context-menu key', async () => {
+test('a key whose command does nothing in this session says so in a toast: Ctrl+1 and the context-menu key; Ctrl+F opens Find', async () => {
   const page = await newPage();
   await page.click(cell(2, 2));
   const toastSays = (text: string) => page.waitForFunction((said) => [...document.querySelectorAll('.toast-message')].some((el) => el.textContent === said), text);
   await page.keyboard.press('Control+1');
   await toastSays('Format Cells: unavailable in this session');
   await page.keyboard.press('Control+f');
-  await toastSays('Find and replace: unavailable in this session');
+  await page.locator('.find-bar').waitFor({ state: 'visible' });
+  await page.keyboard.press('Escape');
+  await page.locator('.find-bar').waitFor({ state: 'hidden' });
   await page.keyboard.press('ContextMenu');
   await toastSays('Context menu: unavailable in this session');
   expect(await page.locator('.modal-root').count()).toBe(0);

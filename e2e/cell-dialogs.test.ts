@@ -1,0 +1,181 @@
+// The cell dialogs in the built page, against `npm start`: a composite paste chosen from the Paste
+// Options button in one undo step, the Find and Replace bar listing 250 matches 100 at a time, and
+// Replace all over the cells of a protected sheet.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium } from './browser';
+
+let server: ChildProcess;
+let browser: Browser;
+let url: string;
+let data: string;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function waitForServer(address: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 240; i++) {
+    if (child.exitCode !== null) throw new Error(`npm start exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(address)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error('npm start did not come up');
+}
+
+beforeAll(async () => {
+  const port = await freePort();
+  data = mkdtempSync(join(tmpdir(), 'cell-dialogs-'));
+  server = spawn('npm', ['start'], { env: { ...process.env, PORT: String(port), DATA: data }, stdio: 'ignore', detached: true });
+  url = `http://127.0.0.1:${port}/`;
+  await waitForServer(url, server);
+  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  if (server?.pid) process.kill(-server.pid, 'SIGTERM');
+  if (data) rmSync(data, { recursive: true, force: true });
+});
+
+const cell = (page: Page, r: number, c: number) => page.textContent(`#gc-${r}-${c}`);
+const primary = process.platform === 'darwin' ? 'Meta' : 'Control';
+
+async function typeAt(page: Page, r: number, c: number, text: string): Promise<void> {
+  await page.click(`#gc-${r}-${c}`);
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+}
+
+async function newWorkbook() {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${url}#/new`);
+  await page.waitForSelector('.editor .grid-viewport .cell');
+  return { context, page, errors };
+}
+
+const toastSays = (page: Page, text: string) =>
+  page.waitForFunction((said) => [...document.querySelectorAll('.toast-message')].some((el) => el.textContent === said), text);
+
+test('a composite paste picked from the Paste Options button replaces the paste in one undo step', async () => {
+  const { context, page, errors } = await newWorkbook();
+  await typeAt(page, 0, 0, '25%');
+  await typeAt(page, 3, 0, '9');
+  await page.click('#gc-3-0');
+  await page.keyboard.press(`${primary}+b`);
+  const weight = () => page.evaluate(() => Number(getComputedStyle(document.querySelector('#gc-3-0')!).fontWeight));
+  expect(await weight()).toBeGreaterThanOrEqual(600);
+
+  await page.click('#gc-0-0');
+  await page.keyboard.press(`${primary}+c`);
+  await page.click('#gc-3-0');
+  await page.keyboard.press(`${primary}+v`);
+  await page.waitForFunction(() => document.querySelector('#gc-3-0')?.textContent === '25%');
+  expect(await weight()).toBeLessThan(600);
+
+  await page.locator('.option-button').waitFor({ state: 'visible' });
+  await page.keyboard.down('Control');
+  await page.keyboard.up('Control');
+  const item = page.getByRole('menuitemradio', { name: 'Values & Number Formatting' });
+  await item.waitFor();
+  expect(await item.getAttribute('aria-disabled')).not.toBe('true');
+  await item.click();
+  // The value and its percent format arrive; the target keeps its own bold.
+  await page.waitForFunction(() => Number(getComputedStyle(document.querySelector('#gc-3-0')!).fontWeight) >= 600);
+  expect(await cell(page, 3, 0)).toBe('25%');
+
+  await page.keyboard.press(`${primary}+z`);
+  await page.waitForFunction(() => document.querySelector('#gc-3-0')?.textContent === '9');
+  expect(await weight()).toBeGreaterThanOrEqual(600);
+  expect(errors).toEqual([]);
+  await context.close();
+}, 120_000);
+
+test('Find lists 250 matches 100 at a time and pages through them', async () => {
+  const { context, page, errors } = await newWorkbook();
+  await page.evaluate(async () => {
+    const text = Array.from({ length: 250 }, (_, k) => `item ${k + 1}`).join('\n');
+    await navigator.clipboard.writeText(text);
+  });
+  await page.click('#gc-0-0');
+  await page.keyboard.press(`${primary}+v`);
+  await page.waitForFunction(() => document.querySelector('#gc-0-0')?.textContent === 'item 1');
+
+  await page.keyboard.press(`${primary}+f`);
+  const bar = page.locator('.find-bar');
+  await bar.waitFor({ state: 'visible' });
+  const field = bar.getByRole('textbox', { name: 'Find', exact: true });
+  expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+  await field.fill('item');
+  const status = bar.locator('.find-status');
+  await page.waitForFunction(() => document.querySelector('.find-status')?.textContent === '1 of 250');
+
+  await bar.getByRole('button', { name: 'Find all' }).click();
+  const summary = bar.locator('.find-results-summary');
+  const rows = bar.locator('.find-result');
+  await page.waitForFunction(() => document.querySelector('.find-results-summary')?.textContent === '1–100 of 250 results');
+  expect(await rows.count()).toBe(100);
+  expect(await rows.first().locator('button').textContent()).toBe('A1');
+
+  await bar.getByRole('button', { name: 'Next results page' }).click();
+  await page.waitForFunction(() => document.querySelector('.find-results-summary')?.textContent === '101–200 of 250 results');
+  expect([await status.textContent(), await rows.count(), await rows.first().locator('button').textContent()]).toEqual(['101 of 250', 100, 'A101']);
+  await page.waitForSelector('#gc-100-0');
+  expect(await cell(page, 100, 0)).toBe('item 101');
+
+  await bar.getByRole('button', { name: 'Next results page' }).click();
+  await page.waitForFunction(() => document.querySelector('.find-results-summary')?.textContent === '201–250 of 250 results');
+  expect(await rows.count()).toBe(50);
+  await bar.locator('button[aria-current="true"]').focus();
+  await page.keyboard.press('End');
+  await page.waitForFunction(() => document.querySelector('.find-status')?.textContent === '250 of 250');
+  expect(await bar.locator('button[aria-current="true"]').evaluate((el) => el === document.activeElement && el.textContent)).toBe('A250');
+
+  await page.keyboard.press('Escape');
+  await bar.waitFor({ state: 'hidden' });
+  expect(await summary.isVisible()).toBe(false);
+  expect(errors).toEqual([]);
+  await context.close();
+}, 120_000);
+
+test('Replace all on a protected sheet says the matches are protected and changes nothing', async () => {
+  const { context, page, errors } = await newWorkbook();
+  await typeAt(page, 0, 0, 'old');
+  await typeAt(page, 1, 0, 'old');
+  await page.click('nav.menu-bar [role="menuitem"]:text-is("Insert")');
+  await page.locator('.menu .menu-item:has(.menu-label:text-is("Sheet"))').last().click();
+  await page.locator('.menu .menu-item:has(.menu-label:text-is("Protect sheet"))').last().click();
+
+  await page.click('#gc-5-5');
+  await page.keyboard.press(`${primary}+h`);
+  const bar = page.locator('.find-bar');
+  await bar.waitFor({ state: 'visible' });
+  await bar.getByRole('textbox', { name: 'Find', exact: true }).fill('old');
+  await bar.getByRole('textbox', { name: 'Replace with' }).fill('new');
+  await page.waitForFunction(() => document.querySelector('.find-status')?.textContent === '1 of 2');
+  await bar.getByRole('button', { name: 'Replace all' }).click();
+  await toastSays(page, 'Nothing replaced: the matches are protected');
+  expect([await cell(page, 0, 0), await cell(page, 1, 0)]).toEqual(['old', 'old']);
+  expect(errors).toEqual([]);
+  await context.close();
+}, 120_000);
