@@ -115,8 +115,11 @@ export type QuickRulePreset =
   | { kind: 'scale'; from: string; mid?: string | null; to: string }
   | { kind: 'icons'; set: string };
 
-/** A rule as the `Workbook` takes it: everything but the id. */
-export type RuleFields = Omit<ConditionalRule, 'id'>;
+/** A rule as the `Workbook` takes it, without an id. */
+export interface RuleFields extends Partial<ConditionalRule> {
+  readonly type: string;
+  readonly range: CellRange;
+}
 
 export interface HighlightOptions {
   value?: string;

@@ -185,7 +185,7 @@ describe('menuBarMenus in a session without every command', () => {
 
   it.each([
     ['Find and replace…', 'Find and replace'],
-    ['Conditional formatting…', 'Conditional formatting'],
+    ['Column stats…', 'Column stats'],
     ['Chart…', 'Chart'],
     ['Pivot table…', 'Pivot table'],
     ['Series…', 'Series'],

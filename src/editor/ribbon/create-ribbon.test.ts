@@ -60,7 +60,7 @@ describe('createRibbon', () => {
     const { ribbon, button } = ribbonOver();
     for (const label of ['Name Manager', 'Consolidate', 'PivotTable']) expect([label, button(label).disabled, button(label).title]).toEqual([label, true, `${label}: unavailable in this session`]);
     const condFormat = ribbon.el.querySelector<HTMLButtonElement>('.ribbon-home .tb-btn[data-cmd="condFormat"]')!;
-    expect([condFormat.disabled, condFormat.title]).toEqual([true, 'Conditional formatting: unavailable in this session']);
+    expect([condFormat.disabled, condFormat.title]).toEqual([false, 'Conditional formatting']);
     const bold = ribbon.el.querySelector<HTMLButtonElement>('.ribbon-home .tb-btn[data-cmd="bold"]')!;
     expect(bold.disabled).toBe(false);
   });

@@ -25,6 +25,7 @@ import { createMenuBar } from '../menu-bar/create-menu-bar';
 import { createSheetTabs } from '../sheet-tabs/create-sheet-tabs';
 import { buildCommandFlags } from '../commands/flags/command-flags';
 import { createCommandRunner } from '../commands/runner/create-command-runner';
+import { installHighlightHooks } from '../commands/rules/rule-commands';
 import { resolveRange } from '../commands/runner/shared-ops';
 import { painterOf } from '../commands/formatting/format-painter';
 import type { CommandFlags } from './command-flags';
@@ -222,6 +223,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
   };
   const grid = createGridView(gridOptions);
   ctx.grid = grid;
+  installHighlightHooks(ctx);
 
   // 3a. The command runner and the flags record: every surface ends in `run`, every menu reads `flags`.
   const commands = {

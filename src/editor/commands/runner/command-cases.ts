@@ -9,6 +9,7 @@ import { clipboardCommands } from '../../clipboard/clipboard-commands';
 import { historyCommands } from '../../history/history-commands';
 import { objectsCommands } from '../objects/objects-commands';
 import { sheetsCommands } from '../sheets/sheets-commands';
+import { circleCommands, ruleCommands } from '../rules/rule-commands';
 import { filterCommands, findCommands, insertDeleteCommands } from '../cell-dialogs/cell-dialog-commands';
 import { dataToolCommands } from '../data-tools/data-tool-commands';
 import type { CommandFamily } from './command-names';
@@ -43,7 +44,9 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   // Of the table, text and fill commands only the four fill directions, the line sizes and Subtotals are built.
   tables: joinedCases(fillCommands, lineSizeCommands, dataToolCommands),
   functions: functionsCommands,
-  // Of the data tools only the filter commands, Show and Hide Detail and the what-if, forecast and scenario
-  // tools are built.
-  data: joinedCases(filterCommands, dataToolCommands),
+  // Of the data tools only the filter commands, Show and Hide Detail, the rule and validation commands and the
+  // what-if, forecast and scenario tools are built.
+  data: joinedCases(filterCommands, ruleCommands, dataToolCommands),
+  // Of the review commands only Circle Invalid Data and Clear Validation Circles are built.
+  review: joinedCases(circleCommands),
 };

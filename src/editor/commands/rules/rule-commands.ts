@@ -1,0 +1,130 @@
+// The cases of the conditional-format and validation commands: the quick menu, quick rules, Clear
+// Rules, the rules manager and the Data validation dialog; and Circle Invalid Data with its circles
+// kept current while the workbook changes.
+import { openMenu } from '../../../app/ui/menu';
+import { rangeToA1 } from '../../../formula/syntax/refs';
+import { conditionalFormatMenuItems } from '../../../dialogs/rules/quick-menu';
+import { openQuickRuleDialog } from '../../../dialogs/rules/quick-rule-dialog';
+import { clearRulesIn, highlightRulePreset, quickRuleFromPreset } from '../../../dialogs/rules/quick-rules';
+import { openRulesManager } from '../../../dialogs/rules/rules-manager';
+import { findInvalidCells, invalidCircleLimit } from '../../../dialogs/validation/invalid-cells';
+import { openDataValidationDialog } from '../../../dialogs/validation/validation-dialog';
+import type { EditorContext } from '../../view/editor-context';
+import type { CommandCase, CommandRunner } from '../runner/runner-types';
+
+const MENU_MIN_WIDTH = 240;
+const ADDED_TOAST = 1_800;
+const CLEARED_TOAST = 2_000;
+const TOO_MANY_TOAST = 3_500;
+const ADD_WORDS = 'add conditional formatting';
+const CLEAR_WORDS = 'clear conditional formatting';
+
+const addedWhat: Readonly<Record<string, string>> = { databar: 'Data bars', scale: 'Color scale', icons: 'Icon set' };
+
+const isElement = (value: unknown): value is HTMLElement => typeof HTMLElement !== 'undefined' && value instanceof HTMLElement;
+
+function openQuickMenu(runner: CommandRunner, anchor: unknown): void {
+  if (!runner.commitOpenEdit()) return;
+  openMenu({
+    items: conditionalFormatMenuItems((cmd, arg) => runner.run(cmd, arg)),
+    anchor: isElement(anchor) ? anchor : null,
+    label: 'Conditional formatting',
+    minWidth: MENU_MIN_WIDTH,
+    onClose: (reason) => {
+      if (reason !== 'select') runner.refocusGrid();
+    },
+  });
+}
+
+function quickRule(runner: CommandRunner, arg: unknown): void {
+  if (!runner.commitOpenEdit()) return;
+  if (runner.refuseIfProtected(ADD_WORDS) || !runner.requireOneRange(ADD_WORDS)) return;
+  const { ctx } = runner;
+  const range = ctx.range();
+  if (typeof arg === 'string') {
+    if (highlightRulePreset(arg)) openQuickRuleDialog(ctx, arg, range);
+    else runner.refocusGrid();
+    return;
+  }
+  const rule = quickRuleFromPreset(range, arg);
+  if (rule && ctx.wb.addRule(runner.sheetId(), rule) !== null) {
+    runner.toast(`${addedWhat[rule.type]} added to ${rangeToA1(range)}`, { icon: 'highlighter', duration: ADDED_TOAST });
+  }
+  runner.refocusGrid();
+}
+
+function clearRules(runner: CommandRunner, arg: unknown): void {
+  if (!runner.commitOpenEdit() || runner.refuseIfProtected(CLEAR_WORDS)) return;
+  const wholeSheet = arg === 'sheet';
+  const n = clearRulesIn(runner.ctx.wb, runner.sheetId(), wholeSheet ? null : runner.ctx.ranges());
+  const where = wholeSheet ? 'this sheet' : 'the selection';
+  if (n > 0) runner.toast(`Cleared ${n} rule${n === 1 ? '' : 's'} from ${where}`, { icon: 'eraser', duration: CLEARED_TOAST });
+  else runner.toast(`${wholeSheet ? 'This sheet' : 'The selection'} has no conditional formatting`, { icon: 'info', duration: CLEARED_TOAST });
+  runner.refocusGrid();
+}
+
+const ruleCases: CommandCase = (runner, cmd, arg) => {
+  switch (cmd) {
+    case 'condFormatMenu':
+      return openQuickMenu(runner, arg);
+    case 'quickRule':
+      return quickRule(runner, arg);
+    case 'clearRules':
+      return clearRules(runner, arg);
+    case 'condFormat':
+      if (runner.commitOpenEdit()) openRulesManager(runner.ctx);
+      return undefined;
+    case 'validation':
+    case 'insertDropdown':
+      if (runner.commitOpenEdit()) openDataValidationDialog(runner.ctx, { type: cmd === 'insertDropdown' ? 'list' : null });
+      return undefined;
+    default:
+      return runner.host.later(cmd, arg);
+  }
+};
+
+/** The data family's rule and validation commands. */
+export const ruleCommands: CommandCase = Object.assign(ruleCases, {
+  covers: new Set(['condFormatMenu', 'quickRule', 'clearRules', 'condFormat', 'validation', 'insertDropdown']),
+});
+
+/** The invalid cells of the shown sheet as the grid's highlights. */
+function circleCells(ctx: EditorContext): { count: number; more: boolean } {
+  const scan = findInvalidCells(ctx.wb, ctx.grid.sheetId, invalidCircleLimit);
+  ctx.grid.setHighlights(scan.cells.map((cell) => ({ ...cell, kind: 'invalid' })), -1);
+  return { count: scan.cells.length, more: scan.more };
+}
+
+function circleInvalid(runner: CommandRunner): void {
+  if (!runner.commitOpenEdit()) return;
+  const { ctx } = runner;
+  const found = circleCells(ctx);
+  ctx.editorState.circledSheet = found.count > 0 ? ctx.grid.sheetId : null;
+  if (found.more) runner.toast(`This sheet has more than ${invalidCircleLimit} invalid cells. Only ${invalidCircleLimit} are circled`, { icon: 'info', duration: TOO_MANY_TOAST });
+  else ctx.announce(found.count === 0 ? 'No invalid data' : `${found.count} invalid cell${found.count === 1 ? '' : 's'} circled`);
+  runner.refocusGrid();
+}
+
+const circleCases: CommandCase = (runner, cmd, arg) => {
+  if (cmd === 'circleInvalid') return circleInvalid(runner);
+  if (cmd === 'clearCircles') {
+    const state = runner.ctx.editorState;
+    if (state.circledSheet !== null) {
+      state.circledSheet = null;
+      runner.ctx.grid.setHighlights([], -1);
+    }
+    return runner.refocusGrid();
+  }
+  return runner.host.later(cmd, arg);
+};
+
+/** The review family's Circle Invalid Data and Clear Validation Circles. */
+export const circleCommands: CommandCase = Object.assign(circleCases, { covers: new Set(['circleInvalid', 'clearCircles']) });
+
+/** The editor's hooks that keep circles current after each change and clear the grid's marks. */
+export function installHighlightHooks(ctx: EditorContext): void {
+  ctx.recircleInvalid = () => {
+    if (ctx.editorState.circledSheet === ctx.grid.sheetId) circleCells(ctx);
+  };
+  ctx.clearHighlights = () => ctx.grid.setHighlights([], -1);
+}
