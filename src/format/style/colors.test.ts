@@ -3,6 +3,7 @@ import {
   applyTint,
   codeColor,
   colorCss,
+  fillColorText,
   defaultPalette,
   defaultTextColor,
   mergePalette,
@@ -258,5 +259,22 @@ describe('codeColor', () => {
   it('is null for a value that is not text', () => {
     expect(codeColor(null)).toBeNull();
     expect(codeColor(42)).toBeNull();
+  });
+});
+
+describe('fillColorText', () => {
+  it.each([
+    ['#AABBCC', '#aabbcc'],
+    [{ theme: 4, base: '#4472c4', rgb: '#4472c4' }, '#4472c4'],
+    [{ theme: 4, base: '#4472c4', rgb: '#000000', tint: 0.4 }, '#8faadc'],
+    [{ indexed: 10, base: '#ff0000', rgb: '#ff0000' }, '#ff0000'],
+    ['transparent', null],
+    ['windowtext', null],
+    ['red', null],
+    [null, null],
+    [undefined, null],
+    [42, null],
+  ])('shows %j as %j', (bg, text) => {
+    expect(fillColorText(bg)).toBe(text);
   });
 });

@@ -142,6 +142,17 @@ export function colorCss(value: unknown): string | null {
   return isHexColor(rgb) ? rgb : null;
 }
 
+/**
+ * The colour a stored fill `bg` shows, as CSS colour text: "#rrggbb" in lower case, theme and indexed
+ * references by the colour they resolve to; null for no fill ("transparent", missing or invalid).
+ */
+export function fillColorText(bg: unknown): string | null {
+  if (bg === 'transparent') return null;
+  const color = normalizeColor(bg);
+  if (color === null || color === WINDOW_TEXT) return null;
+  return typeof color === 'string' ? color.toLowerCase() : color.rgb;
+}
+
 /** Whether two colour values name the same colour (texts ignoring case; references by origin and tint). */
 export function sameColor(a: unknown, b: unknown): boolean {
   if (a === b) return true;
