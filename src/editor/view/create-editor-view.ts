@@ -50,10 +50,12 @@ import { installEditorKeys, runKeyCommand } from '../shortcuts/editor-keys';
 import { createRibbon } from '../ribbon/create-ribbon';
 // The fonts the shown sheet's cells use, asked for in the background.
 import { preloadCellFonts } from '../text/preload-cell-fonts';
+// The chart palette, which follows the workbook's theme.
+import { setChartThemePalette } from '../../charts/render/chart-colors';
 // The composite paste and the Find and Replace bar of the cell dialogs.
 import '../../dialogs/cell-dialog-services';
 
-provideEditorServices({ createTopBar, createNoticeBars, workbookChangeHandler, installClipboard, installEditorKeys, createRibbon, createOptionButton, fitColumnWidths, preloadCellFonts });
+provideEditorServices({ createTopBar, createNoticeBars, workbookChangeHandler, installClipboard, installEditorKeys, createRibbon, createOptionButton, fitColumnWidths, preloadCellFonts, setChartThemePalette });
 
 export type { LeaveAnswer };
 

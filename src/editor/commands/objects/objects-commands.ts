@@ -1,7 +1,8 @@
 // The note, link and go-to commands of the object family: the note and link dialogs behind their
-// protection guards, removing a link or a note, following a link, going to a name and Go To. The
-// family's chart, object, select-special, trace, print, find and copy-link commands are not built
-// yet and run through the editor's registry.
+// protection guards, removing a link or a note, following a link, going to a name and Go To; and the
+// quick chart of the selection's data. The family's other chart, object, select-special, trace,
+// print, find and copy-link commands are not built yet and run through the editor's registry.
+import { defaultChartObject } from '../../../model/objects/object-view';
 import { openGoToDialog } from '../../dialogs/go-to-dialog';
 import { openLinkDialog } from '../../dialogs/link-dialog';
 import { openNoteDialog } from '../../dialogs/note-dialog';
@@ -44,6 +45,16 @@ async function goTo(runner: CommandRunner): Promise<boolean> {
   return went;
 }
 
+/** A column chart of the data around the selection, placed right of it; the id, or null when refused. */
+function quickChart(runner: CommandRunner): string | null {
+  const { ctx } = runner;
+  if (!runner.commitOpenEdit() || !runner.requireOneRange('insert a chart')) return null;
+  const range = ctx.dataRange(ctx.range()) ?? ctx.range();
+  const id = ctx.wb.addChart(runner.sheetId(), defaultChartObject(range, { r: range.r1, c: range.c2 + 1 }));
+  runner.refocusGrid();
+  return id;
+}
+
 const cases: CommandCase = (runner, cmd, arg) => {
   const { ctx } = runner;
   switch (cmd) {
@@ -67,11 +78,13 @@ const cases: CommandCase = (runner, cmd, arg) => {
     case 'scrollToActive':
       ctx.grid.scrollToActive();
       return runner.refocusGrid();
+    case 'quickChart':
+      return quickChart(runner);
     default:
       return runner.host.later(cmd, arg);
   }
 };
 
 export const objectsCommands: CommandCase = Object.assign(cases, {
-  covers: new Set(['note', 'link', 'unlink', 'deleteNote', 'openLink', 'goToName', 'goTo', 'scrollToActive']),
+  covers: new Set(['note', 'link', 'unlink', 'deleteNote', 'openLink', 'goToName', 'goTo', 'scrollToActive', 'quickChart']),
 });

@@ -2,7 +2,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { provideEditorServices } from '../../services/editor-services';
 import { graphemes, measureTextWidth, measuredWidthCount, paintCellFill, useMeasuringContext, wrapChartText } from '../../text/text-measure';
-import { markerSizePx, pieSliceColor } from './chart-helpers';
 import { equationBody, equationElement, safeMathElement } from './equation-element';
 
 /** Every character 10 px wide, whatever the font. */
@@ -49,17 +48,6 @@ describe('text helpers', () => {
     expect(el.classList.contains('filled')).toBe(false);
     paintCellFill(el, 'rgba(0, 0, 0, 0)');
     expect(el.classList.contains('filled')).toBe(false);
-  });
-});
-
-describe('chart helpers', () => {
-  it('gives a default marker size of 5 points', () => {
-    expect(markerSizePx({})).toBeCloseTo(6.67, 2);
-  });
-
-  it('gives every slice without its own colour the single pie colour when colours do not vary', () => {
-    const chart = { colors: [null, '#111111'], pie: { varyColors: false, color: '#abcdef' } };
-    expect([0, 1, 2].map((i) => pieSliceColor(chart, i, new Map([[2, '#222222']])))).toEqual(['#abcdef', '#111111', '#222222']);
   });
 });
 

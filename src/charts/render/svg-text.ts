@@ -1,0 +1,31 @@
+// The text pieces every chart picture is built from. Pictures are SVG markup made of strings and the
+// grid inserts them as markup, so every text or attribute value that comes from a workbook passes
+// through `escapeSvgText` into a double-quoted attribute or a text node, and every number through
+// `svgNumber`.
+
+/** Text safe inside SVG text nodes and double-quoted attribute values; null or absent gives empty text. */
+export function escapeSvgText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value).replace(/[&<>"]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&quot;'));
+}
+
+/** A coordinate or length rounded to hundredths (halves upward) in its shortest decimal form. */
+export function svgNumber(x: number): string {
+  if (typeof x !== 'number' || !Number.isFinite(x)) return '0';
+  // Adding zero turns a negative zero into zero.
+  return String(Math.round(x * 100) / 100 + 0);
+}
+
+const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+/** An id for one drawing: the prefix and `length` random base-36 characters, so charts can share a page. */
+export function freshSvgId(prefix: string, length: number): string {
+  let id = prefix;
+  for (let i = 0; i < length; i++) id += BASE36[Math.floor(Math.random() * 36)];
+  return id;
+}
+
+/** A tooltip child element; empty text for an empty tooltip. */
+export function svgTitle(text: string): string {
+  return text === '' ? '' : `<title>${escapeSvgText(text)}</title>`;
+}
