@@ -11,7 +11,7 @@ import { escapeSvgText, svgNumber as n, svgTitle } from '../render/svg-text';
 import { estimateTextWidth } from '../text/chart-text';
 import { smoothLinePath } from '../text/smooth-line';
 import { svgText } from './basic-frame';
-import { bandStart, baselineValue, dataLabelText, isNumber, pointStyleOf, pointTooltip, scaleFraction, valuePosition, type BasicPlot, type WorkSeries } from './basic-series';
+import { bandStart, baselineValue, dataLabelText, isNumber, pointStyleOf, pointTooltip, scaleFraction, valueMapper, valuePosition, type BasicPlot, type WorkSeries } from './basic-series';
 
 const FOLDED_PAINT = 'var(--ink-3)';
 const LABEL = 'font-size="10" fill="var(--ink-2)"';
@@ -81,6 +81,8 @@ export function barsSvg(plot: BasicPlot, series: readonly WorkSeries[], stacked:
   const count = plot.categories.length;
   const positive = new Array<number>(count).fill(0);
   const negative = new Array<number>(count).fill(0);
+  const toPixel = valueMapper(plot);
+  const bandsFrom = (plot.horizontal ? plot.y : plot.x) + free / 2;
   series.forEach((one, k) => {
     const paint = one.folded ? FOLDED_PAINT : one.paint;
     for (let i = 0; i < count; i++) {
@@ -93,9 +95,9 @@ export function barsSvg(plot: BasicPlot, series: readonly WorkSeries[], stacked:
         else negative[i] += value;
       }
       const to = from + value;
-      const start = bandStart(plot, i) + free / 2 + (stacked ? 0 : k * barWidth);
-      const a = valuePosition(plot, from);
-      const b = valuePosition(plot, to);
+      const start = bandsFrom + i * plot.band + (stacked ? 0 : k * barWidth);
+      const a = toPixel(from);
+      const b = toPixel(to);
       const low = Math.min(a, b);
       const length = Math.max(0.5, Math.abs(b - a));
       const tooltip = tooltips ? pointTooltip(plot, one, i) : '';
@@ -142,7 +144,7 @@ export function linesSvg(plot: BasicPlot, series: readonly WorkSeries[], options
   const sums = new Array<number>(count).fill(0);
   const base = baselineValue(options.secondary && plot.secondary ? plot.secondary : plot.scale);
   const middle = (i: number) => bandStart(plot, i) + plot.band / 2;
-  const position = (value: number) => valuePosition(plot, value, options.secondary);
+  const position = valueMapper(plot, options.secondary);
   const marked = count <= MAX_MARKED_CATEGORIES;
   const labelEvery = count <= MAX_LABELLED_POINTS ? 1 : Math.ceil(count / MAX_LABELLED_POINTS);
   for (const one of series) {

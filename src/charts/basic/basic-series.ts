@@ -64,6 +64,20 @@ export function valuePosition(plot: BasicPlot, value: number, secondary = false)
   return plot.horizontal ? plot.x + f * plot.w : plot.y + plot.h - f * plot.h;
 }
 
+/** `valuePosition` as one function with its constants taken once, for the loops over every point. */
+export function valueMapper(plot: BasicPlot, secondary = false): (value: number) => number {
+  const scale = secondary && plot.secondary ? plot.secondary : plot.scale;
+  const { min, max } = scale;
+  const span = max - min;
+  if (!Number.isFinite(span) || span === 0) return (value) => valuePosition(plot, value, secondary);
+  const origin = plot.horizontal ? plot.x : plot.y + plot.h;
+  const length = plot.horizontal ? plot.w : -plot.h;
+  return (value) => {
+    const f = (value - min) / span;
+    return origin + (Number.isNaN(f) ? 0 : f < -10 ? -10 : f > 11 ? 11 : f) * length;
+  };
+}
+
 /** The start of category i's band along the category axis (top down for horizontal bars). */
 export function bandStart(plot: BasicPlot, i: number): number {
   return (plot.horizontal ? plot.y : plot.x) + i * plot.band;

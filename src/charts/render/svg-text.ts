@@ -12,8 +12,16 @@ export function escapeSvgText(value: unknown): string {
 /** A coordinate or length rounded to hundredths (halves upward) in its shortest decimal form. */
 export function svgNumber(x: number): string {
   if (typeof x !== 'number' || !Number.isFinite(x)) return '0';
-  // Adding zero turns a negative zero into zero.
-  return String(Math.round(x * 100) / 100 + 0);
+  const hundredths = Math.round(x * 100);
+  // Drawings write tens of thousands of numbers: whole hundredths are written from integers, which is
+  // much faster than writing the double; beyond the exact integers the double's own text is used.
+  if (!Number.isSafeInteger(hundredths)) return String(hundredths / 100);
+  const size = Math.abs(hundredths);
+  const whole = Math.floor(size / 100);
+  const part = size % 100;
+  const sign = hundredths < 0 ? '-' : '';
+  if (part === 0) return whole === 0 ? '0' : sign + whole;
+  return `${sign}${whole}.${part % 10 === 0 ? part / 10 : part < 10 ? `0${part}` : part}`;
 }
 
 const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
