@@ -20,8 +20,8 @@ function fakeContext(rules: unknown[] = [], selected = range(1, 1, 19, 1)) {
 const panel = () => document.querySelector<HTMLElement>('.modal-panel')!;
 const byName = <E extends HTMLElement>(name: string) => panel().querySelector<E>(`[aria-label="${name}"]`)!;
 const byLabel = <E extends HTMLElement>(label: string) => {
-  const id = [...panel().querySelectorAll('label')].find((each) => each.textContent === label)!.htmlFor;
-  return document.getElementById(id) as E;
+  const found = [...panel().querySelectorAll('label')].find((each) => each.textContent === label)!;
+  return (found.htmlFor ? document.getElementById(found.htmlFor) : found.querySelector('input')) as E;
 };
 const setValue = (control: HTMLInputElement | HTMLSelectElement, value: string) => {
   control.value = value;
@@ -141,6 +141,26 @@ describe('openRulesManager', () => {
     setValue(byName('Icon boundary 2'), '80');
     submit();
     expect(wb.sheet('s1')!.rules[0]).toMatchObject({ iconSet: '3Flags', iconThreshold2: '80', iconThreshold2Type: 'percent', iconThreshold2Gte: false });
+  });
+
+  it('customises the icons of a file icon set: the categories start from the set, reversed, and are saved per shown category', () => {
+    const { wb, ctx } = fakeContext([{ id: 'i', type: 'icons', range: range(0, 0, 9, 0), style: {}, iconSet: '3Flags', iconThreshold1: '33', iconThreshold2: '67' }]);
+    openRulesManager(ctx);
+    rows()[0].querySelector<HTMLButtonElement>('.rule-main')!.click();
+    const category = (n: number) => byLabel<HTMLSelectElement>(n === 1 ? 'Category 1 (lowest)' : `Category ${n}`);
+    expect([category(1).disabled, category(3).closest('[hidden]'), category(4).closest('[hidden]') !== null]).toEqual([true, null, true]);
+    const reverse = byLabel<HTMLInputElement>('Reverse icon order');
+    reverse.checked = true;
+    reverse.dispatchEvent(new Event('change', { bubbles: true }));
+    const customize = byLabel<HTMLInputElement>('Customize icons');
+    customize.checked = true;
+    customize.dispatchEvent(new Event('change', { bubbles: true }));
+    expect([reverse.disabled, category(1).disabled, category(1).value, category(3).value]).toEqual([true, false, '3Flags|2', '3Flags|0']);
+    expect(category(1).selectedOptions[0].textContent).toBe('3 flags: ⚑ (3 of 3)');
+    setValue(category(2), 'NoIcons|0');
+    submit();
+    const [rule] = wb.sheet('s1')!.rules;
+    expect([rule.iconCustom, rule.iconReverse, rule.icon0Set, rule.icon0Id, rule.icon1Set, rule.icon2Id, rule.icon3Set]).toEqual([true, true, '3Flags', 2, 'NoIcons', 0, undefined]);
   });
 });
 

@@ -345,7 +345,10 @@ export function openRulesManager(ctx: EditorContext): ModalHandle {
     builtInBlock.hidden = !modes.builtInIcons;
     const count = iconCountOf(iconSet.control.value);
     boundaries.forEach((b, k) => void (b.threshold.row.hidden = k + 1 >= count));
-    categories.forEach((c, n) => void (c.row.hidden = !customize.box.checked || n >= count));
+    categories.forEach((c, n) => {
+      c.row.hidden = n >= count;
+      c.control.disabled = !customize.box.checked;
+    });
     reverse.box.disabled = customize.box.checked;
     bandSection.hidden = entry.bands !== true;
     error.clear();
@@ -543,14 +546,23 @@ export function openRulesManager(ctx: EditorContext): ModalHandle {
   condition.control.addEventListener('change', showFields);
   three.box.addEventListener('change', showFields);
   iconSet.control.addEventListener('change', showFields);
+  /** The set's own icons in the category selects, counted from the top when reversed. */
+  const defaultCategories = () => {
+    categories.forEach((c, n) => {
+      const category = defaultCategory(iconSet.control.value, n, reverse.box.checked);
+      c.control.value = `${category.set}|${category.id}`;
+      showCategoryPicture(n);
+    });
+  };
+  // Until the icons are customised the categories show what the set gives.
+  iconSet.control.addEventListener('change', () => {
+    if (!customize.box.checked) defaultCategories();
+  });
+  reverse.box.addEventListener('change', () => {
+    if (!customize.box.checked) defaultCategories();
+  });
   customize.box.addEventListener('change', () => {
-    if (customize.box.checked) {
-      categories.forEach((c, n) => {
-        const category = defaultCategory(iconSet.control.value, n, reverse.box.checked);
-        c.control.value = `${category.set}|${category.id}`;
-        showCategoryPicture(n);
-      });
-    }
+    if (customize.box.checked) defaultCategories();
     showFields();
   });
 
