@@ -5,9 +5,9 @@ import type { Workbook } from '../model/workbook';
 import { ToolArgumentError, type ToolArgs } from './tool-arguments';
 import { isChangingTool } from './tool-catalogue';
 import { toolTarget } from './step-descriptions';
+import { readingTools } from './reading-tools';
 
-/** The undo label of a tool call that records several changes. */
-export const aiEditLabel = 'AI edit';
+export { aiEditLabel } from './tool-texts';
 
 export interface ToolResult {
   ok: boolean;
@@ -25,8 +25,8 @@ export interface ToolResult {
  */
 export type ToolHandler = (workbook: Workbook, args: ToolArgs, host: AssistantHost, sheetId: string | null) => unknown;
 
-/** The implementations by tool name; the tools register themselves here. */
-export const toolHandlers: Record<string, ToolHandler> = Object.create(null) as Record<string, ToolHandler>;
+/** The implementations by tool name. */
+export const toolHandlers: Record<string, ToolHandler> = Object.assign(Object.create(null) as Record<string, ToolHandler>, readingTools);
 
 /** Tools that read the sheet from the host themselves, or search every sheet by name. */
 const toolsWithoutDefaultSheet: ReadonlySet<string> = new Set(['get_workbook_info', 'find']);

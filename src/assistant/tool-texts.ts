@@ -4,6 +4,9 @@ import { columnLetters, maxColumnIndex, maxRowIndex, quoteSheetName, rangeToA1, 
 import type { Workbook } from '../model/workbook';
 import { toolTextCap } from './tool-catalogue';
 
+/** The undo label of a tool call that records several changes. */
+export const aiEditLabel = 'AI edit';
+
 function allRows(range: CellRange): boolean {
   return range.r1 === 0 && range.r2 === maxRowIndex;
 }
