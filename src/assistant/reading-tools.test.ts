@@ -13,7 +13,7 @@ function json(wb: Workbook, name: string, args: unknown, host = toolHost()): unk
   return JSON.parse(result.content);
 }
 
-function column(values: (r: number) => unknown, rows: number, c = 0, f = false): Workbook {
+function column(values: (r: number) => string | number, rows: number, c = 0, f = false): Workbook {
   const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1' }] });
   const cells = [];
   for (let r = 0; r < rows; r++) cells.push({ r, c, cell: f ? { v: null, f: String(values(r)) } : { v: values(r), f: null } });

@@ -5,6 +5,7 @@ import type { Workbook } from '../model/workbook';
 import { ToolArgumentError, type ToolArgs } from './tool-arguments';
 import { isChangingTool } from './tool-catalogue';
 import { toolTarget } from './step-descriptions';
+import { cellWritingTools } from './cell-writing-tools';
 import { readingTools } from './reading-tools';
 
 export { aiEditLabel } from './tool-texts';
@@ -26,7 +27,7 @@ export interface ToolResult {
 export type ToolHandler = (workbook: Workbook, args: ToolArgs, host: AssistantHost, sheetId: string | null) => unknown;
 
 /** The implementations by tool name. */
-export const toolHandlers: Record<string, ToolHandler> = Object.assign(Object.create(null) as Record<string, ToolHandler>, readingTools);
+export const toolHandlers: Record<string, ToolHandler> = Object.assign(Object.create(null) as Record<string, ToolHandler>, readingTools, cellWritingTools);
 
 /** Tools that read the sheet from the host themselves, or search every sheet by name. */
 const toolsWithoutDefaultSheet: ReadonlySet<string> = new Set(['get_workbook_info', 'find']);
