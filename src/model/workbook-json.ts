@@ -25,6 +25,7 @@ import {
   type DataModelStorage,
   type NativePivotStorage,
   type QueryDefinition,
+  type QueryHost,
 } from './records/services';
 import { sanitizeSheetName } from './sheets/sheet-names';
 import { isSheetHidden } from './sheets/sheets';
@@ -166,7 +167,7 @@ export function readWorkbook(input: unknown, options: ReadOptions = {}): LoadedW
 export type StoredState = Omit<LoadedWorkbook, 'calcPending' | 'normalStyle' | 'cellDefaultStyle'>;
 
 /** The stored form of a workbook's state, version 1; every record written through its normaliser. */
-export function writeWorkbook(state: StoredState): WorkbookJson {
+export function writeWorkbook(state: StoredState & Pick<QueryHost, 'tableByName'>): WorkbookJson {
   const sheetIds = new Set(state.sheets.map((sheet) => sheet.id));
   const json: PlainRecord = {
     version: 1,
@@ -180,7 +181,7 @@ export function writeWorkbook(state: StoredState): WorkbookJson {
   };
   if (state.calcMode === 'manual') json.calcMode = 'manual';
   if (state.structureProtected) json.structureProtected = true;
-  if (state.queries.length > 0) json.queries = serializeQueries(state.queries);
+  if (state.queries.length > 0) json.queries = serializeQueries(state);
   const watches = state.watches.filter((watch) => sheetIds.has(watch.sheetId)).map((watch) => ({ ...watch }));
   if (watches.length > 0) json.watches = watches;
   json.calculationCompatibility = normalizeCalcCompatibility(state.calculationCompatibility);

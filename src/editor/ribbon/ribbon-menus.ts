@@ -3,6 +3,7 @@
 import { pasteSplitMenuItems } from '../../dialogs/paste-options/paste-options';
 import { functionsByCategory } from '../../functions/catalogue/function-help';
 import { functionNames } from '../../functions/library';
+import { queryForTable } from '../../datamodel/queries/definitions';
 import type { PrintSettings } from '../../model/records/print-settings';
 import type { CommandMenuItem } from '../commands/presets/menu-items';
 import { selectSpecialKinds } from '../commands/presets/select-special-kinds';
@@ -259,7 +260,7 @@ export const errorCheckingItems: MenuBuilder = () => [
 export function activeTableHasQuery(ctx: EditorContext): boolean {
   const table = ctx.flags()?.table;
   if (!table) return false;
-  return (ctx.wb.queries ?? []).some((query) => query.loadTable === table.id || query.loadTable === table.name || query.tableId === table.id);
+  return queryForTable(ctx.wb, ctx.sheetId(), table.id) !== null;
 }
 
 export const refreshAllItems: MenuBuilder = (_menus, ctx) => [

@@ -370,7 +370,7 @@ export function buildWorkbookMetadata(workbook: Workbook, structuredNames: reado
     }
   }
   if (workbook.queries.length > 0) {
-    record.queries = serializeQueries(workbook.queries);
+    record.queries = serializeQueries(workbook);
     keep = true;
   }
   if (structuredNames.length > 0) record.structuredNames = structuredNames.map((entry) => ({ ...entry }));

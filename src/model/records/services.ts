@@ -1,6 +1,6 @@
 // What the model's records need of subsystems that are not part of the build yet. Each stand-in
-// answers as a workbook without that feature does: no Data Model and no queries. Stored records of
-// those kinds are dropped on load. The subsystems replace these functions with their own when they arrive.
+// answers as a workbook without that feature does: no Data Model. Stored records of that kind are
+// dropped on load. The subsystems replace these functions with their own when they arrive.
 
 import type { CellAnchor, Placement } from '../../formula/rules/cell-geometry';
 import type { CellRange } from '../../formula/syntax/refs';
@@ -18,7 +18,7 @@ export interface SheetObject extends Placement {
 
 export type { NativePivotStorage } from '../../pivot/storage/native-storage';
 export type DataModelStorage = Readonly<{ version: 1; archive: string; modelXml: string; connectionsXml: string }>;
-export type QueryDefinition = Readonly<Record<string, unknown>>;
+export type { QueryDefinition, QueryHost } from '../../datamodel/queries/definitions';
 
 /** A stored floating object normalised, or null when refused. */
 export { normalizeSheetObject } from '../objects/object-gate';
@@ -30,15 +30,8 @@ export function normalizeDataModelStorage(_value: unknown): DataModelStorage | n
   return null;
 }
 
-/** The stored query list. */
-export function normalizeQueries(_value: unknown): QueryDefinition[] {
-  return [];
-}
-
-/** The stored form of the query list. */
-export function serializeQueries(queries: readonly QueryDefinition[]): QueryDefinition[] {
-  return queries.map((query) => ({ ...query }));
-}
+/** The stored query list, and its stored form (which follows renamed load tables and sheets). */
+export { normalizeQueries, serializeQueries } from '../../datamodel/queries/definitions';
 
 /** What a one-sheet copy takes of the Data Model: without a Data Model, nothing. */
 export function copyDataModelForSheet(_workbook: { dataModel: DataModelStorage | null }, _sheetId: string): {
