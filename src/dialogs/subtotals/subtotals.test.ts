@@ -76,6 +76,15 @@ describe('addSubtotals', () => {
     expect(found).toEqual(labels);
   });
 
+  it('moves whole record rows as inserted rows would: cells and notes beside the list, and references into it', () => {
+    const wb = list(fixture);
+    wb.setCells('s', [{ r: 0, c: 5, cell: { f: 'SUM(C2:C10)' } }, { r: 6, c: 5, cell: { v: 'beside f' } }, { r: 0, c: 6, cell: { f: 'C8' } }]);
+    wb.setNote('s', 6, 5, 'about f');
+    addSubtotals(wb, 's', R(0, 0, 9, 2), sumOver);
+    expect([formula(wb, 0, 5), wb.getValue('s', 0, 5), formula(wb, 0, 6), wb.getValue('s', 0, 6)]).toEqual(['SUM(C2:C12)', 66, 'C10', 7]);
+    expect([text(wb, 7, 1), text(wb, 7, 5), wb.getNote('s', 7, 5)]).toEqual(['f', 'beside f', 'about f']);
+  });
+
   it('gives the totals the number format of the last detail cell, never its font or fill', () => {
     const wb = list([['x', 'a', 1], ['x', 'b', 2]]);
     wb.setCells('s', [{ r: 2, c: 2, cell: { v: 2, s: { fmt: 'currency', cur: 'EUR', dec: 2, italic: true, bg: '#ff0000' } } }]);

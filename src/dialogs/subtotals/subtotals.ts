@@ -5,6 +5,7 @@ import { isErrorValue } from '../../formula/eval/values';
 import { columnLetters, normalizeRange, parseCellKey, type CellRange } from '../../formula/syntax/refs';
 import type { CellStyle } from '../../format/style/cell-style';
 import type { CellEntry } from '../../model/cells/cell-writes';
+import { insertRowsAt } from '../../model/lines/line-edits';
 import type { Workbook } from '../../model/workbook';
 
 export interface SubtotalOptions {
@@ -159,14 +160,15 @@ export function addSubtotals(wb: Workbook, sheetId: string, range: CellRange, op
   // The old subtotal rows go first; one that would take a cell beside the list with it stops everything.
   if (!rowsFreeBeside(wb, sheetId, block, existing)) return null;
 
-  const writeTotal = (row: number, label: string, from: number, to: number, extra: CellStyle): void => {
+  /** The cells of a total row: the label in the grouping column, SUBTOTAL over from..to in each total column. */
+  const totalRow = (row: number, label: string, from: number, to: number, formatRow: number, extra: CellStyle): CellEntry[] => {
     const cells: CellEntry[] = [{ r: row, c: groupCol, cell: { v: label, f: null, s: { bold: true, ...extra } } }];
     for (const c of totals) {
       const letters = columnLetters(c);
-      const format = numberFormatOf(wb.styleAt(sheetId, to, c));
+      const format = numberFormatOf(wb.styleAt(sheetId, formatRow, c));
       cells.push({ r: row, c, cell: { v: null, f: `SUBTOTAL(${code},${letters}${from + 1}:${letters}${to + 1})`, s: { ...format, bold: true, ...extra } } });
     }
-    wb.setCells(sheetId, cells, undoLabel);
+    return cells;
   };
 
   let grand = -1;
@@ -177,20 +179,19 @@ export function addSubtotals(wb: Workbook, sheetId: string, range: CellRange, op
     let previous: string | null = null;
     for (let r = firstRecord; r <= lastRecord; r++) {
       const key = subtotalGroupKey(wb.getValue(sheetId, r, groupCol));
-      if (key !== previous || groups.length === 0) groups.push({ from: r, to: r });
+      if (key !== previous) groups.push({ from: r, to: r });
       else groups[groups.length - 1].to = r;
       previous = key;
     }
-    wb.insertRows(sheetId, lastRecord + 1, 1);
-    // From the last group up, so that the rows of the groups above stay where they are.
-    for (let i = groups.length - 1; i >= 0; i--) {
-      const { from, to } = groups[i];
-      const label = wb.getDisplay(sheetId, from, groupCol) || '(blank)';
-      wb.insertRows(sheetId, to + 1, 1);
-      writeTotal(to + 1, `${label} Total`, from, to, {});
-    }
+    // A row under the last record for the grand total and one under each group, all in one step: the
+    // same rows as inserting them one by one from the bottom up, which keeps the groups above in place.
+    // Group i's rows then lie i rows further down, its total row just under them.
+    const labels = groups.map(({ from }) => wb.getDisplay(sheetId, from, groupCol) || '(blank)');
+    const cells = groups.flatMap(({ from, to }, i) => totalRow(to + i + 1, `${labels[i]} Total`, from + i, to + i, to, {}));
+    if (!insertRowsAt(wb, sheetId, [lastRecord + 1, ...groups.map(({ to }) => to + 1)])) return;
+    wb.setCells(sheetId, cells, undoLabel);
     grand = lastRecord + groups.length + 1;
-    writeTotal(grand, 'Grand Total', firstRecord, grand - 1, { bt: true, bs: 'thin' });
+    wb.setCells(sheetId, totalRow(grand, 'Grand Total', firstRecord, grand - 1, grand - 1, { bt: true, bs: 'thin' }), undoLabel);
     if (group) {
       // The outline refuses duplicates, crossings and an eighth level: those groups are simply not made.
       wb.groupLines(sheetId, 'row', firstRecord, grand - 1);

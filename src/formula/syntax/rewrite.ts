@@ -139,6 +139,18 @@ export function insertLinesInRef(ref: CellReference, axis: Axis, at: number, cou
   return withLineEnds(ref, axis, newStart, Math.min(newEnd, lastLine(axis)));
 }
 
+/**
+ * Ends move on by the lines inserted at or before them (`inserted`, in the old numbering), as several
+ * single insertions made from the bottom up would move them; otherwise as `insertLinesInRef`.
+ */
+export function insertLineSetInRef(ref: CellReference, axis: Axis, inserted: (line: number) => number): CellReference | null {
+  if (unaffected(ref, axis)) return ref;
+  const [start, end] = lineEnds(ref, axis);
+  const newStart = start + inserted(start);
+  if (newStart > lastLine(axis)) return null;
+  return withLineEnds(ref, axis, newStart, Math.min(end + inserted(end), lastLine(axis)));
+}
+
 export interface LineRun {
   from: number;
   to: number;
@@ -232,6 +244,8 @@ export interface AdjustLinesOptions {
   sheetsBetween?: (first: string, last: string) => string[] | null;
   /** Several deleted runs; by default one run of `count` lines from `at`. */
   lines?: LineRunSet;
+  /** Several insertions: the lines inserted at or before a line of the old numbering; by default `count` lines at `at`. */
+  inserted?: (line: number) => number;
   /** The formula is a relative defined name: only its absolute ends follow the lines. */
   relativeName?: boolean;
 }
@@ -241,7 +255,11 @@ export function adjustFormulaLines(text: string, options: AdjustLinesOptions): s
   const { ownerSheet, sheetName, axis, at, count, remove, sheetsBetween, relativeName } = options;
   if (!text.includes('!') && !sameSheetName(ownerSheet, sheetName)) return text;
   const lines = remove ? (options.lines ?? lineRunSet([{ from: at, to: at + count - 1 }])) : null;
-  const adjust = (ref: CellReference) => (lines ? collapseRefLines(ref, axis, lines) : insertLinesInRef(ref, axis, at, count));
+  const inserted = options.inserted;
+  const adjust = (ref: CellReference) => {
+    if (lines) return collapseRefLines(ref, axis, lines);
+    return inserted ? insertLineSetInRef(ref, axis, inserted) : insertLinesInRef(ref, axis, at, count);
+  };
 
   const touches = (ref: CellReference): boolean => {
     if (ref.sheet?.startsWith('[')) return false;

@@ -146,10 +146,10 @@ function carriedResets(sheet: SheetRecord, axis: Axis, at: number, count: number
 }
 
 /** Blank styled cells for the new lines, from the styled cells of line at − 1 outside merges and header rows. */
-function carriedCells(sheet: SheetRecord, axis: Axis, at: number, count: number): [string, CellRecord][] {
+function carriedCells(sheet: SheetRecord, axis: Axis, at: number, count: number, cells: Iterable<[string, CellRecord]> = sheet.cells): [string, CellRecord][] {
   const out: [string, CellRecord][] = [];
   const to = Math.min(at + count - 1, lastLine(axis));
-  for (const [key, cell] of sheet.cells) {
+  for (const [key, cell] of cells) {
     const { r, c } = parseCellKey(key);
     if (lineOf(axis, r, c) !== at - 1 || !cell.s || Object.keys(cell.s).length === 0) continue;
     if (insideMerge(sheet, r, c) || (axis === 'row' && onHeaderRow(sheet, r, c))) continue;
@@ -261,6 +261,117 @@ export function insertLines(core: RulesWorkbook, sheetId: string, axis: Axis, at
       for (let r = at; r < at + count; r++) shown.delete(r);
       sheet.filterHidden = shown;
     }
+  });
+  return true;
+}
+
+/**
+ * Inserts one row before each of the positions (old numbering; a position given twice gets two rows),
+ * as single insertions made from the bottom up would, in one structural step "Insert rows"; false
+ * when refused, changing nothing. The sheet's cells are moved and their formulas adjusted once for all
+ * the insertions rather than once for each, which is what makes many insertions affordable. Sheets
+ * with what needs the insertions one at a time (tables, pivot reports, legacy arrays, protected
+ * ranges) get them one at a time.
+ */
+export function insertRowsAt(core: RulesWorkbook, sheetId: string, positions: readonly number[]): boolean {
+  const sheet = core.sheet(sheetId);
+  if (!sheet || positions.length === 0 || sheet.externalCache || gridLocked(core, sheet)) return false;
+  const counts = new Map<number, number>();
+  for (const at of positions) {
+    if (!Number.isInteger(at) || at < 0 || at > maxRowIndex) return false;
+    counts.set(at, (counts.get(at) ?? 0) + 1);
+  }
+  // From the bottom up, so that the positions above stay where they are.
+  const steps = [...counts].sort((a, b) => b[0] - a[0]).map(([at, count]) => ({ at, count }));
+  const total = positions.length;
+  const first = steps[steps.length - 1].at;
+  const blocks = fixedBlocks(sheet);
+  // Objects placed by the shown rows of a filter are placed after each single insertion: keep those steps.
+  const placedByFilter = sheet.charts.length > 0 && sheetFilters(sheet).length > 0;
+  const oneByOne = sheet.tables.length > 0 || blocks.length > 0 || sheet.protectedRanges.length > 0 || placedByFilter || reportsOnSheet(core.nativePivots, sheet.id).length > 0;
+  if (oneByOne) {
+    return core.transaction('Insert rows', () => {
+      for (const { at, count } of steps) if (!insertRows(core, sheetId, at, count)) return false;
+      return true;
+    });
+  }
+  if (pushedOff(sheet, 'row', first, total, blocks)) return false;
+  // Positions upwards with the rows inserted up to each, for a binary search.
+  const ascending = [...steps].reverse();
+  const upTo: number[] = [];
+  ascending.reduce((sum, { count }) => (upTo.push(sum + count), sum + count), 0);
+  /** Rows inserted at or before a row of the old numbering. */
+  const inserted = (line: number): number => {
+    let lo = 0;
+    let hi = ascending.length - 1;
+    let found = -1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (ascending[mid].at <= line) {
+        found = mid;
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    return found < 0 ? 0 : upTo[found];
+  };
+
+  core._structural('Insert rows', () => {
+    const axis: Axis = 'row';
+    const cells = sheet.cells;
+    // Every step below sees no cells: they are moved once at the end.
+    sheet.cells = cellMapOf([]);
+    const styledRows = new Map<number, [string, CellRecord][]>();
+    const wanted = new Set(steps.map(({ at }) => at - 1));
+    for (const entry of cells) {
+      const { r } = parseCellKey(entry[0]);
+      if (!wanted.has(r) || !entry[1].s) continue;
+      const list = styledRows.get(r);
+      if (list) list.push(entry);
+      else styledRows.set(r, [entry]);
+    }
+    const carried: { key: string; cell: CellRecord; below: number }[] = [];
+    let later = total;
+    for (const { at, count } of steps) {
+      later -= count;
+      const edit: LineEdit = { axis, remove: false, at, count };
+      const hiddenByGroups: number[] = [];
+      for (const group of sheet.groups.rows) {
+        if (group.collapsed && group.from < at && group.to >= at) for (let k = 0; k < count; k++) hiddenByGroups.push(at + k);
+      }
+      // The row above is still in the old numbering: only rows below it moved so far.
+      if (at > 0) for (const [key, cell] of carriedCells(sheet, axis, at, count, styledRows.get(at - 1) ?? [])) carried.push({ key, cell, below: later });
+      const carriedStyles = at > 0 ? carriedResets(sheet, axis, at, count) : [];
+      core.nativePivots = shiftNativePivots(core.nativePivots, sheet.id, (ref) => insertLinesInRef(ref, axis, at, count));
+      adjustLineRules(core, sheet.name, axis, at, count, false);
+      if (carriedStyles.length > 0) sheet.styleResets = coalesceStyleResets([...sheet.styleResets, ...carriedStyles]);
+      moveSheetLines(sheet, edit);
+      for (const line of hiddenByGroups) sheet.hiddenRows.add(line);
+      sheet.rows = Math.min(sheet.rows + count, GRID_ROWS);
+      if (at < sheet.frozenRows) sheet.frozenRows = Math.min(MAX_FROZEN_ROWS, sheet.frozenRows + count);
+      // Formulas on the other sheets and in names step by step; this sheet's cells are away.
+      adjustFormulas(core, sheet.name, axis, at, count, false);
+    }
+    const moved = cellMapOf([]);
+    for (const [key, cell] of cells) {
+      const { r, c } = parseCellKey(key);
+      moved.set(cellKey(r + inserted(r), c), cell);
+    }
+    for (const { key, cell, below } of carried) {
+      const { r, c } = parseCellKey(key);
+      moved.set(cellKey(r + below, c), cell);
+    }
+    sheet.cells = moved;
+    const options = { ownerSheet: sheet.name, sheetName: sheet.name, axis, at: first, count: total, inserted, sheetsBetween: (a: string, b: string) => sheetsBetween(core, a, b) };
+    const view = { ...sheet, tables: [], rules: [], validations: [], filter: null, otherFilters: [], sparklineGroups: [] } as SheetRecord;
+    mapSheetFormulas(view, (text) => adjustFormulaLines(text, options));
+    sheet.cells = view.cells;
+    dropCachedValues(core);
+    refreshFilters(core, core.sheets);
+    // The rows of the last insertion stay shown, as they would after the last single insertion.
+    const last = steps[steps.length - 1];
+    const shown = new Set(sheet.filterHidden);
+    for (let r = last.at; r < last.at + last.count; r++) shown.delete(r);
+    sheet.filterHidden = shown;
   });
   return true;
 }
