@@ -7,6 +7,7 @@ import { isChangingTool } from './tool-catalogue';
 import { toolTarget } from './step-descriptions';
 import { cellWritingTools } from './cell-writing-tools';
 import { readingTools } from './reading-tools';
+import { structureTools } from './structure-tools';
 
 export { aiEditLabel } from './tool-texts';
 
@@ -27,7 +28,7 @@ export interface ToolResult {
 export type ToolHandler = (workbook: Workbook, args: ToolArgs, host: AssistantHost, sheetId: string | null) => unknown;
 
 /** The implementations by tool name. */
-export const toolHandlers: Record<string, ToolHandler> = Object.assign(Object.create(null) as Record<string, ToolHandler>, readingTools, cellWritingTools);
+export const toolHandlers: Record<string, ToolHandler> = Object.assign(Object.create(null) as Record<string, ToolHandler>, readingTools, cellWritingTools, structureTools);
 
 /** Tools that read the sheet from the host themselves, or search every sheet by name. */
 const toolsWithoutDefaultSheet: ReadonlySet<string> = new Set(['get_workbook_info', 'find']);
