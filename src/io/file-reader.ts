@@ -44,6 +44,9 @@ import { sanitizePalette } from '../format/style/colors';
 import { externalLinkClassifier } from '../formula/links/external-profile';
 import { hasExternalBookRefs } from './package-reading/formula-text';
 import { openedSheetRules } from './xlsx-conditional-formats/package-steps';
+import { resolveExternalTargets } from '../formula/links/external-results';
+import { prunePivotRuleIds } from '../format/rules/rule-transforms';
+import { importXlsxThreadedComments } from './xlsx-threaded-comments/threaded-comments';
 
 type PlainRecord = Record<string, unknown>;
 export type FileBytes = Uint8Array | ArrayBuffer | Blob;
@@ -263,9 +266,17 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   const importedFont = importedNormalFont(details.normalFont, metadata);
   const themeInfo = mergeThemeInfo(themeXml ? readThemeInfo(themeXml) : null, own(metadata, 'themeInfo'), importedFont as never);
   const tableTheme = { colorPalette: sanitizePalette(details.colorPalette ?? null), themeInfo };
-  // Names reading other workbooks make formulas that use them external too: only then is each
-  // formula's dependency profile worked out.
-  const classifier = names.some((entry) => hasExternalBookRefs(entry.ref)) ? externalLinkClassifier(null, names) : null;
+  // Links to other workbooks, with their cached sheets and names; relative targets are taken from
+  // where this file is.
+  const linkRelationships = file.files?.get('xl/_rels/workbook.xml.rels');
+  let externalWorkbooks = null;
+  if (linkRelationships && /\/externalLink["']/.test(decodePartText(linkRelationships.content))) {
+    const { readXlsxExternalWorkbooks } = await import('./xlsx-external-links/external-links');
+    externalWorkbooks = resolveExternalTargets(readXlsxExternalWorkbooks(file), options.sourceWorkbook ?? null);
+  }
+  // Names reading other workbooks make formulas that use them external too: only then (or with links
+  // to answer them) is each formula's dependency profile worked out.
+  const classifier = externalWorkbooks || names.some((entry) => hasExternalBookRefs(entry.ref)) ? externalLinkClassifier(externalWorkbooks, names) : null;
   const sheets: SheetInit[] = [];
   // Library position -> index among the sheets built; the metadata sheet has none.
   const builtIndex: (number | undefined)[] = [];
@@ -304,6 +315,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
       },
       cellEntries: chart ? null : sheetCells(name),
       printedFormula: libraryFormulas?.repair ?? null,
+      externalWorkbooks,
       classifier,
       tableTheme,
       texts,
@@ -312,7 +324,8 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
     });
     const nameSet = sets.bySheet.get(name) ?? new Set<string>();
     const opened = openedSheetRules({ partText, fileRules: init.rules as never, stored: stored ?? null, styles: details, colors: details.colors ?? null, names: nameSet, pivotCaches });
-    init.rules = opened.rules;
+    // Rules are bound to no pivot report: the reports' own conditional formats are kept as stored.
+    init.rules = prunePivotRuleIds({ id: name, rules: opened.rules as never[] }, new Map()).rules;
     const printed = readXlsxPrint(partText, file.Workbook?.Names as never, name, index);
     if (printed) init.printSettings = mergedPrintSettings(init.printSettings, printed);
     else if (partText && init.printSettings) init.printSettings = mergedPrintSettings(init.printSettings, null);
@@ -337,6 +350,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
       });
     }
   }
+  if (isXlsx) importXlsxThreadedComments(file, sheets);
   if (sheets.length === 0) sheets.push({ name: 'Sheet1', cells: new Map() });
   if (date1904) shiftDate1904Names(names, sheets);
 
@@ -363,8 +377,19 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   if (own(metadata, 'queries') !== undefined) init.queries = own(metadata, 'queries');
   init.fontTheme = themeXml ? readThemeFontScheme(themeXml) : normalizeFontTheme(own(metadata, 'fontTheme'));
   init.themeInfo = themeInfo;
+  init.externalWorkbooks = externalWorkbooks;
+  if (/\/powerPivotData["']/.test(workbookRelationships)) {
+    const { readXlsxDataModel } = await import('./xlsx-data-model/data-model-part');
+    init.dataModel = readXlsxDataModel(file);
+  }
 
   const workbook = new Workbook(init);
+  // PivotTables of the package, on the sheets they were read with.
+  if (pivotCaches) {
+    const { readXlsxPivots } = await import('./xlsx-pivots/pivot-parts');
+    workbook.nativePivots = readXlsxPivots(file, workbook);
+    if (workbook.nativePivots) workbook._invalidate();
+  }
   const externalFormulas = new Map<string, Map<string, { f: string; v: unknown }>>();
   sheets.forEach((sheet, index) => {
     const id = workbook.sheets[index]?.id;

@@ -189,6 +189,15 @@ function normalizeVisibility(value: unknown, state: CacheState): ExternalVisibil
   return Object.keys(visibility).length > 0 ? Object.freeze(visibility) : undefined;
 }
 
+/**
+ * A sheet's hidden and filtered lines validated on their own; absent for null or when all lists are
+ * empty. Throws "Invalid external workbook cache: visibility" (or "visibility limit").
+ */
+export function normalizeExternalVisibility(value: unknown): ExternalVisibility | undefined {
+  if (value === null) return undefined;
+  return normalizeVisibility(value, { budget: new TextBudget(() => failExternalCache('text limit')), cells: 0, visibility: 0 });
+}
+
 function normalizeSheets(value: unknown, state: CacheState): readonly ExternalSheet[] {
   if (value === undefined) return Object.freeze([]);
   if (!Array.isArray(value) || value.length > maxSheetsPerBook) failExternalCache('sheets');

@@ -9,6 +9,7 @@ import { codeFromStyle } from '../../format/number/value-display';
 import { toFileFormula } from '../../formula/syntax/file-dialect';
 import { parseFormula } from '../../formula/syntax/parser';
 import { cellAddress, parseCellKey, parseRangeText, rangeToA1, type CellRange } from '../../formula/syntax/refs';
+import { commentNoteText } from '../../model/records/comment-edits';
 import { normalizeRichText, type RichTextRun } from '../../model/records/rich-text';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { sheetFilters, tableOfFilter, type AutoFilter } from '../../model/records/autofilter';
@@ -461,6 +462,17 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
   for (const [key, text] of sheet.notes) {
     const { r, c } = parseCellKey(key);
     const comments = [{ a: NOTE_AUTHOR, t: ods ? odsText(text) : text }] as LibraryExportCell['c'] & object;
+    comments.hidden = true;
+    stub(r, c).c = comments;
+  }
+  // A thread is shown to programs that read only notes as a note; in .xlsx its author names the
+  // thread's first item, which ties the note to the thread.
+  for (const [key, thread] of sheet.comments) {
+    const first = thread.items[0];
+    if (!first) continue;
+    const { r, c } = parseCellKey(key);
+    const text = commentNoteText(thread);
+    const comments = [{ a: ods ? first.author : `tc=${first.id}`, t: ods ? odsText(text) : text }] as LibraryExportCell['c'] & object;
     comments.hidden = true;
     stub(r, c).c = comments;
   }

@@ -34,6 +34,12 @@ export function builtInFormatIds(): Map<string, number> {
   return ids;
 }
 
+/** The library's built-in format code of a format id, once loaded. */
+export function builtInFormatCode(id: number): string | undefined {
+  const code = builtInFormats && Object.hasOwn(builtInFormats, String(id)) ? builtInFormats[String(id)] : undefined;
+  return typeof code === 'string' ? code : undefined;
+}
+
 /**
  * The library, loaded once per page. It has no hook for shifting shared formulas: the reader expands
  * them from the raw part text itself (`shiftSharedFormula`), and each call resets its format table.

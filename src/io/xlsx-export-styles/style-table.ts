@@ -170,6 +170,7 @@ export function createStyleTable(
   const normalFillIndex = normalFill ? placeFill(normalFill) : null;
   normalFill = normalFill && normalReplacement ? normalReplacement : normalFill;
 
+  const kept = new Set<number>();
   const numberFormatCode = (code: string, force = false): number => {
     if (!force && (code === '' || code === 'General')) return 0;
     const known = formatIds.get(code);
@@ -250,7 +251,7 @@ export function createStyleTable(
     text = replaceSection(text, 'tableStyles', tableStyles);
     // Only the formats a cell or cell style refers to: the library's text lists formats of its own table
     // that nothing uses.
-    const usedFormats = new Set<number>();
+    const usedFormats = new Set<number>(kept);
     for (const xf of [...cellXfs.items, ...sectionItems(text, 'cellStyleXfs', 'xf')]) usedFormats.add(numberAttr(xf, 'numFmtId') ?? 0);
     const written = numFmts.items.filter((item) => usedFormats.has(numberAttr(item, 'numFmtId') ?? -1));
     const numFmtsElement = xmlElement('numFmts', { count: written.length }, written.join(''));
@@ -264,7 +265,12 @@ export function createStyleTable(
     cell,
     differential,
     differentialXml: (text) => dxfs.find(text),
-    numberFormatCode,
+    // Formats asked for from outside (pivot parts refer to them by id) are written whether or not a cell uses them.
+    numberFormatCode(code, force) {
+      const id = numberFormatCode(code, force);
+      kept.add(id);
+      return id;
+    },
     tableStyle(name, parts) {
       let elements = '';
       let count = 0;

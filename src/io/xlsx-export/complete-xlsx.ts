@@ -1,7 +1,8 @@
 // Completion of the base package the file library wrote, part by part in a fixed order: the styles
 // part rebuilt from the cells' styles, every worksheet patched (cell formats, views, sizes, protection,
-// tab colour, filters, validations, tables as table parts, rich text, ignored errors, page setup), the
-// workbook part, and last the metadata sheet; then the package is zipped with compression.
+// tab colour, filters, validations, tables as table parts, rich text, ignored errors, page setup, comment
+// threads), the persons of the threads, the workbook part with the Data Model, pivots and links to other
+// workbooks, and last the metadata sheet; then the package is zipped with compression.
 
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { xmlAttributes } from '../../format/xml';
@@ -34,6 +35,8 @@ import { builtInFormatIds } from '../library/spreadsheet-library';
 import { patchCellData, rowStyleIndexer, patchColumns, patchProtection, patchScenarios, patchSheetFormat, patchSheetViews, patchTabColor, type PatchContext } from './worksheet-patches';
 import { packageRelationshipsNamespace, xmlDeclaration } from './package-xml';
 import { createSheetExtensions, type SheetExtensions } from './sheet-extensions';
+import { createPersonList, writeXlsxPersons, writeXlsxThreadedComments } from '../xlsx-threaded-comments/threaded-comments';
+import { resolveExternalTargets } from '../../formula/links/external-results';
 
 /** Access to the parts of the package being completed; paths are package paths, with or without a leading "/". */
 export interface PackagePartAccess {
@@ -290,12 +293,33 @@ function completeWorksheet(text: string, workbook: Workbook, sheet: SheetRecord,
 }
 
 /**
+ * The Data Model, the pivot caches and tables, and the links to other workbooks with their relative
+ * targets rebased for the file's location: their parts, and the workbook part with their entries.
+ * Their writers are loaded only for workbooks that have them.
+ */
+async function writeWorkbookRecords(workbookXml: string, workbook: Workbook, styles: StyleTable, extensions: SheetExtensions, access: PackagePartAccess, options: CompleteOptions): Promise<string> {
+  let out = workbookXml;
+  if (workbook.dataModel) {
+    const { writeXlsxDataModel } = await import('../xlsx-data-model/data-model-part');
+    out = writeXlsxDataModel(workbook.dataModel, out, access);
+  }
+  if (workbook.nativePivots) {
+    const { writeXlsxPivots } = await import('../xlsx-pivots/pivot-parts');
+    out = writeXlsxPivots(workbook, out, { ...access, styles, pivotRulePriorities: extensions.pivotRulePriorities() });
+  }
+  if (workbook.externalWorkbooks) {
+    const { writeXlsxExternalWorkbooks } = await import('../xlsx-external-links/external-links');
+    out = writeXlsxExternalWorkbooks(resolveExternalTargets(workbook.externalWorkbooks, options.sourceWorkbook ?? null), out, access);
+  }
+  return out;
+}
+
+/**
  * The final package: the base package's parts completed and zipped with compression. Throws "Invalid
  * native fill resource" and "Conflicting native fill resources" from the styles part.
  */
 export async function completeXlsx(library: unknown, workbook: Workbook, libraryWorkbook: LibraryExportWorkbook, bytes: Uint8Array, options: CompleteOptions = {}): Promise<Uint8Array> {
   void library;
-  void options.sourceWorkbook;
   const parts = new Map(Object.entries(unzipSync(bytes)));
   const { access, finish } = packageAccess(parts);
   const themePath = 'xl/theme/theme1.xml';
@@ -308,6 +332,7 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
   const context: CompletionContext = { styles, normalFont: workbook.normalFont ?? FALLBACK_FONT, defaultVAlign, builtinFormats: builtInFormatIds() };
   const run: TableRun = { next: 1 };
   const extensions = await createSheetExtensions(workbook, libraryWorkbook, styles, access);
+  const persons = createPersonList(() => workbook._newGuid());
   workbook.sheets.forEach((sheet, index) => {
     if (sheet.kind === 'chart') return writeChartSheet(workbook, sheet, index + 1, access);
     const path = `xl/worksheets/sheet${index + 1}.xml`;
@@ -316,9 +341,11 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
     if (text === '' || !librarySheet) return;
     const placed = restoreLibraryPlaces(text, index + 1, libraryCellPlaces(librarySheet), access);
     access.set(path, completeWorksheet(placed, workbook, sheet, index + 1, librarySheet, context, access, run, extensions));
+    writeXlsxThreadedComments(sheet, index + 1, persons, access);
   });
+  writeXlsxPersons(persons, access);
   const workbookXml = access.get('xl/workbook.xml');
-  if (workbookXml !== '') access.set('xl/workbook.xml', extensions.workbookPart(patchWorkbookPart(workbookXml, workbook)));
+  if (workbookXml !== '') access.set('xl/workbook.xml', await writeWorkbookRecords(extensions.workbookPart(patchWorkbookPart(workbookXml, workbook)), workbook, styles, extensions, access, options));
   access.set('xl/styles.xml', styles.xml());
   extensions.finish(access.get('xl/styles.xml'));
   finish();

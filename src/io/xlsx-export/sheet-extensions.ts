@@ -24,6 +24,8 @@ export interface SheetExtensions {
   workbookPart(text: string): string;
   /** Signs the written rules into the metadata record and adds the rich-data parts; before the content types are stored. */
   finish(stylesXml: string): void;
+  /** Sheet id → pivot rule id → the priorities the written rules bound to it got. */
+  pivotRulePriorities(): Map<string, Map<string, Set<number>>>;
 }
 
 function guarded<T>(read: () => T, fallback: T): T {
@@ -59,12 +61,25 @@ export async function createSheetExtensions(workbook: Workbook, libraryWorkbook:
   // Reports the workbook part refers to own no sheet's rules.
   const owners = pivotRuleIdsByOwner((workbook.nativePivots?.tables ?? []).flatMap((table) => (table.owner === null ? [] : [{ owner: table.owner, conditionalRules: table.conditionalRules }])));
   const written = new Map<SheetRecord, { xml: string; runs: WrittenRun[] }>();
+  const priorities = new Map<string, Map<string, Set<number>>>();
   return {
     worksheet(text, sheet) {
       let out = text;
       if (sheet.rules.length > 0) {
         const runs: WrittenRun[] = [];
-        out = writeConditionalFormats(out, workbook, prunePivotRuleIds(sheet, owners), styles, hidden.name, (first, last, priority) => runs.push({ first, last, priority }));
+        const pruned = prunePivotRuleIds(sheet, owners);
+        out = writeConditionalFormats(out, workbook, pruned, styles, hidden.name, (first, last, priority) => {
+          runs.push({ first, last, priority });
+          for (let k = first; k <= last; k++) {
+            for (const id of pruned.rules[k]?.pivotRuleIds ?? []) {
+              let byRule = priorities.get(sheet.id);
+              if (!byRule) priorities.set(sheet.id, (byRule = new Map()));
+              let set = byRule.get(id);
+              if (!set) byRule.set(id, (set = new Set()));
+              set.add(priority);
+            }
+          }
+        });
         written.set(sheet, { xml: out, runs });
       }
       return sheet.sparklineGroups.length > 0 ? appendWorksheetExtension(out, writeXlsxSparklineGroups(sheet.sparklineGroups)) : out;
@@ -86,5 +101,6 @@ export async function createSheetExtensions(workbook: Workbook, libraryWorkbook:
       }
       richValues.finish();
     },
+    pivotRulePriorities: () => priorities,
   };
 }

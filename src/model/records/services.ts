@@ -1,9 +1,11 @@
 // What the model's records need of subsystems that are not part of the build yet. Each stand-in
-// answers as a workbook without that feature does: no Data Model. Stored records of that kind are
-// dropped on load. The subsystems replace these functions with their own when they arrive.
+// answers as a workbook without that feature does: no queries, and a Data Model that is kept as stored
+// but neither copied with a sheet nor merged. The subsystems replace these functions with their own
+// when they arrive.
 
 import type { CellAnchor, Placement } from '../../formula/rules/cell-geometry';
 import type { CellRange } from '../../formula/syntax/refs';
+import type { DataModelStorage } from '../../io/xlsx-data-model/data-model-storage';
 import type { DefinedName } from './names';
 
 /** A floating object of a sheet (chart, picture, text box, slicer, timeline, scroll bar). */
@@ -17,7 +19,7 @@ export interface SheetObject extends Placement {
 }
 
 export type { NativePivotStorage } from '../../pivot/storage/native-storage';
-export type DataModelStorage = Readonly<{ version: 1; archive: string; modelXml: string; connectionsXml: string }>;
+export type { DataModelStorage };
 export type { QueryDefinition, QueryHost } from '../../datamodel/queries/definitions';
 
 /** A stored floating object normalised, or null when refused. */
@@ -25,10 +27,8 @@ export { normalizeSheetObject } from '../objects/object-gate';
 
 export { normalizeNativePivots } from '../../pivot/storage/native-storage';
 
-/** The stored Data Model record, or null. */
-export function normalizeDataModelStorage(_value: unknown): DataModelStorage | null {
-  return null;
-}
+/** The stored Data Model record validated, or null. */
+export { normalizeDataModelStorage } from '../../io/xlsx-data-model/data-model-storage';
 
 /** The stored query list, and its stored form (which follows renamed load tables and sheets). */
 export { normalizeQueries, serializeQueries } from '../../datamodel/queries/definitions';
