@@ -1,0 +1,44 @@
+// Writing a chart part of 60 series of 5,000 points each: a line chart over a 5,001 × 61 range (a
+// header row and a column of labels), and the same series as stored sources with formatted points.
+import { timeOnce } from '../../../scripts/bench-kit';
+import { extractChartData } from '../../charts/data/extract-chart-data';
+import { cellKey } from '../../formula/syntax/refs';
+import { Workbook } from '../../model/workbook';
+import { loadSpreadsheetLibrary } from '../library/spreadsheet-library';
+import { writeChartPart } from './chart-part';
+
+const seriesCount = 60;
+const points = 5000;
+const cells: Record<string, unknown> = { [cellKey(0, 0)]: { v: 'Item' } };
+for (let c = 1; c <= seriesCount; c++) cells[cellKey(0, c)] = { v: `Series ${c}` };
+for (let r = 1; r <= points; r++) {
+  cells[cellKey(r, 0)] = { v: `Item ${r}` };
+  for (let c = 1; c <= seriesCount; c++) cells[cellKey(r, c)] = { v: r * c + 0.25, s: r % 2 === 0 ? { fmt: 'number', dec: 2 } : { fmt: 'percent', dec: 1 } };
+}
+const workbook = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', rows: points + 1, cols: seriesCount + 1, cells }] });
+const sheet = workbook.sheet('s1')!;
+const library = await loadSpreadsheetLibrary();
+const column = (c: number) => (c < 26 ? '' : String.fromCharCode(64 + Math.floor(c / 26))) + String.fromCharCode(65 + (c % 26));
+
+const rangeChart = { id: 'c1', type: 'line', range: { r1: 0, c1: 0, r2: points, c2: seriesCount }, title: 'Sixty series', legend: true, gridlines: true, colors: [], labels: true };
+const sourceChart = {
+  ...rangeChart,
+  type: 'column',
+  sourceRefs: Array.from({ length: seriesCount }, (_, i) => ({ name: '', nameRef: `Sheet1!$${column(i + 1)}$1`, categories: `Sheet1!$A$2:$A$${points + 1}`, values: `Sheet1!$${column(i + 1)}$2:$${column(i + 1)}$${points + 1}`, sizes: '', labels: '' })),
+};
+
+for (const [label, chart] of [
+  ['a range', rangeChart],
+  ['stored sources', sourceChart],
+] as const) {
+  for (const run of ['first', 'second', 'third']) {
+    timeOnce(`writeChartPart, 60 series × 5,000 points from ${label} (${run})`, () => {
+      const xml = writeChartPart(library, workbook, sheet, chart);
+      if (xml.lastIndexOf('<c:ser><c:idx val="59"/>') < 0) throw new Error('unexpected chart part');
+    });
+  }
+  // The chart's data is read as part of the writing; its share, measured alone.
+  timeOnce(`  of which extractChartData from ${label}`, () => {
+    if (extractChartData(workbook, 's1', chart).series.length !== seriesCount) throw new Error('unexpected data');
+  });
+}

@@ -1,0 +1,158 @@
+import type { Element } from '@xmldom/xmldom';
+import { describe, expect, it } from 'vitest';
+import { parseLimitedXml } from '../../format/xml';
+import {
+  boxXml,
+  chartEffectsXml,
+  chartLayoutXml,
+  chartTextProperties,
+  chartTitleXml,
+  emu,
+  gradientFillXml,
+  lineShapePropertiesXml,
+  seriesDataXml,
+  solidFillXml,
+  textRunProperties,
+  withEffects,
+} from './chart-xml';
+
+const ns = 'xmlns:c="urn:c" xmlns:a="urn:a"';
+/** The fragment parsed inside a root that declares the prefixes, so a test also proves it well formed. */
+const parse = (fragment: string) => parseLimitedXml(`<root ${ns}>${fragment}</root>`);
+
+describe('units and fills', () => {
+  it.each([
+    [1, 9525],
+    [1.5, 14288],
+    [0, 0],
+  ])('emu(%s) = %s', (px, expected) => expect(emu(px)).toBe(expected));
+
+  it.each([
+    ['#1a2b3c', '<a:solidFill><a:srgbClr val="1A2B3C"/></a:solidFill>'],
+    ['#1A2B3C80', '<a:solidFill><a:srgbClr val="1A2B3C"><a:alpha val="50196"/></a:srgbClr></a:solidFill>'],
+    ['#ffffff00', '<a:solidFill><a:srgbClr val="FFFFFF"><a:alpha val="0"/></a:srgbClr></a:solidFill>'],
+    ['none', '<a:noFill/>'],
+    [null, '<a:noFill/>'],
+    ['#12345', '<a:noFill/>'],
+    ['red', '<a:noFill/>'],
+    ['#1a2b3c"/><x', '<a:noFill/>'],
+  ])('solidFillXml(%j)', (color, expected) => expect(solidFillXml(color)).toBe(expected));
+
+  it('writes a gradient with its stops, angle modulo 360 and the scaled flag only when true', () => {
+    const xml = gradientFillXml({ angle: 450, scaled: true, stops: [{ offset: 0, color: '#ff0000', opacity: 0.5 }, { offset: 1, color: '#0000ff' }] });
+    expect(xml).toBe(
+      '<a:gradFill rotWithShape="1"><a:gsLst><a:gs pos="0"><a:srgbClr val="FF0000"><a:alpha val="50000"/></a:srgbClr></a:gs>' +
+        '<a:gs pos="100000"><a:srgbClr val="0000FF"><a:alpha val="100000"/></a:srgbClr></a:gs></a:gsLst><a:lin ang="5400000" scaled="1"/></a:gradFill>',
+    );
+    expect(gradientFillXml({ angle: 90, scaled: false, stops: [{ offset: 0.5, color: '#000000' }] })).toContain('<a:lin ang="5400000"/>');
+    expect(gradientFillXml({ angle: 90, stops: [] })).toBe('');
+    expect(gradientFillXml(null)).toBe('');
+  });
+});
+
+describe('lines and effects', () => {
+  it.each([
+    ['no line, no fill', {}, '', ''],
+    ['no line keeps the fill', null, '<a:noFill/>', '<c:spPr><a:noFill/></c:spPr>'],
+    ['width only', { width: 2 }, '', '<c:spPr><a:ln w="19050"/></c:spPr>'],
+    ['colour and dash', { color: '#00ff00', dash: 'dash' }, '<a:noFill/>', '<c:spPr><a:noFill/><a:ln><a:solidFill><a:srgbClr val="00FF00"/></a:solidFill><a:prstDash val="dash"/></a:ln></c:spPr>'],
+    ['colour none', { color: 'none', width: 1 }, '', '<c:spPr><a:ln w="9525"><a:noFill/></a:ln></c:spPr>'],
+  ])('lineShapePropertiesXml: %s', (_label, line, fill, expected) => expect(lineShapePropertiesXml(line, fill)).toBe(expected));
+
+  it('writes glow before shadow and appends effects as the last child of the shape properties', () => {
+    const effects = chartEffectsXml({ shadow: true, glow: '#ff00aa' });
+    expect(effects).toBe(
+      '<a:effectLst><a:glow rad="63500"><a:srgbClr val="FF00AA"><a:alpha val="60000"/></a:srgbClr></a:glow>' +
+        '<a:outerShdw blurRad="50800" dist="38100" dir="2700000" algn="tl" rotWithShape="0"><a:srgbClr val="000000"><a:alpha val="40000"/></a:srgbClr></a:outerShdw></a:effectLst>',
+    );
+    expect(chartEffectsXml({ shadow: false, glow: null })).toBe('');
+    expect(withEffects('<c:spPr><a:noFill/></c:spPr>', effects)).toBe(`<c:spPr><a:noFill/>${effects}</c:spPr>`);
+    expect(withEffects('', effects)).toBe(`<c:spPr>${effects}</c:spPr>`);
+    expect(withEffects('<c:spPr/>', effects)).toBe(`<c:spPr>${effects}</c:spPr>`);
+    expect(boxXml({ fill: '#ffffff', stroke: 'none' }, effects)).toBe(`<c:spPr><a:solidFill><a:srgbClr val="FFFFFF"/></a:solidFill><a:ln><a:noFill/></a:ln>${effects}</c:spPr>`);
+    expect(boxXml(null)).toBe('');
+  });
+});
+
+describe('text properties', () => {
+  it('writes sizes in pixels × 75, flags, colour, effects and the font in their order', () => {
+    const xml = textRunProperties({ size: 16, bold: true, color: '#112233', font: 'georgia', effects: { outline: '#ff0000', outlineWidth: 2, glow: '#00ff00', shadow: '#0000ff' } }, 'a:rPr');
+    const run = parse(xml).firstChild as unknown as Element;
+    expect(run.nodeName).toBe('a:rPr');
+    expect([run.getAttribute('sz'), run.getAttribute('b'), run.getAttribute('i')]).toEqual(['1200', '1', '0']);
+    expect(Array.from(run.childNodes, (node) => node.nodeName)).toEqual(['a:ln', 'a:solidFill', 'a:effectLst', 'a:latin']);
+    expect(run.getElementsByTagName('a:ln')[0].getAttribute('w')).toBe('19050');
+    expect(run.getElementsByTagName('a:latin')[0].getAttribute('typeface')).toBe('Georgia');
+    expect(xml).toContain('<a:alpha val="43000"/>');
+  });
+
+  it('defaults to 13 pixels, black and Calibri', () => {
+    expect(textRunProperties(null)).toBe('<a:defRPr sz="975" b="0" i="0"><a:solidFill><a:srgbClr val="000000"/></a:solidFill><a:latin typeface="Calibri"/></a:defRPr>');
+  });
+
+  it('escapes a font name taken from a file', () => {
+    const xml = textRunProperties({ font: 'name:Bad"/><x' });
+    expect(() => parse(xml)).not.toThrow();
+    expect(parse(xml).getElementsByTagName('x')).toHaveLength(0);
+  });
+
+  it('writes rotation and wrap only as asked', () => {
+    expect(chartTextProperties(null, -90, 'square')).toContain('<a:bodyPr rot="-5400000" wrap="square"/>');
+    expect(chartTextProperties(null, null)).toContain('<a:bodyPr/>');
+    expect(chartTextProperties(null)).toContain('<a:endParaRPr lang="en-US"/>');
+  });
+});
+
+describe('layouts and titles', () => {
+  it('writes a manual layout with the finite sides only, targeting the inside of the plot area', () => {
+    expect(chartLayoutXml(null)).toBe('<c:layout/>');
+    const xml = chartLayoutXml({ x: 0.1, y: 0.2, w: 0.5, h: null }, true);
+    expect(xml).toBe(
+      '<c:layout><c:manualLayout><c:layoutTarget val="inner"/><c:xMode val="edge"/><c:yMode val="edge"/><c:wMode val="factor"/><c:hMode val="factor"/>' +
+        '<c:x val="0.1"/><c:y val="0.2"/><c:w val="0.5"/></c:manualLayout></c:layout>',
+    );
+  });
+
+  it('keeps a title that looks like markup as text', () => {
+    const doc = parse(chartTitleXml('</c:v><x>', null, null, null));
+    expect(doc.getElementsByTagName('x')).toHaveLength(0);
+    expect(doc.getElementsByTagName('a:t')[0].textContent).toBe('</c:v><x>');
+  });
+
+  it('writes a linked title as a string cache under its reference, with text properties', () => {
+    const xml = chartTitleXml('Sales & more', { size: 20 }, null, "'Q''1'!A1", -90);
+    const doc = parse(xml);
+    expect(doc.getElementsByTagName('c:f')[0].textContent).toBe("'Q''1'!A1");
+    expect(doc.getElementsByTagName('c:v')[0].textContent).toBe('Sales & more');
+    expect(doc.getElementsByTagName('c:rich')).toHaveLength(0);
+    expect(Array.from((doc.firstChild as unknown as Element).childNodes, (node) => node.nodeName)).toEqual(['c:tx', 'c:layout', 'c:overlay', 'c:txPr']);
+    expect(xml).toContain('<a:bodyPr rot="-5400000"/>');
+  });
+});
+
+describe('seriesDataXml', () => {
+  it('leaves out nulls and non-finite numbers while the point count counts them', () => {
+    const xml = seriesDataXml('val', 'Sheet1!B2:B6', [1, null, Number.NaN, 1e21, 1e-7, 0.1 + 0.2], true, '0.0');
+    const doc = parse(xml);
+    expect(doc.getElementsByTagName('c:ptCount')[0].getAttribute('val')).toBe('6');
+    const points = Array.from(doc.getElementsByTagName('c:pt'), (pt) => [pt.getAttribute('idx'), pt.textContent]);
+    expect(points).toEqual([
+      ['0', '1'],
+      ['3', '1e+21'],
+      ['4', '1e-7'],
+      ['5', '0.30000000000000004'],
+    ]);
+    expect(doc.getElementsByTagName('c:formatCode')[0].textContent).toBe('0.0');
+    expect(xml.startsWith('<c:val><c:numRef><c:f>Sheet1!B2:B6</c:f><c:numCache>')).toBe(true);
+  });
+
+  it('writes a literal list without a reference, point formats on numeric points only, and escapes texts', () => {
+    const numeric = seriesDataXml('cat', '', [1, 2], true, 'General', ['0%', null]);
+    expect(numeric).toBe('<c:cat><c:numLit><c:formatCode>General</c:formatCode><c:ptCount val="2"/><c:pt idx="0" formatCode="0%"><c:v>1</c:v></c:pt><c:pt idx="1"><c:v>2</c:v></c:pt></c:numLit></c:cat>');
+    const text = seriesDataXml('cat', null, ['a<b', '</c:v><x>', ''], false, 'General', ['0%']);
+    const doc = parse(text);
+    expect(doc.getElementsByTagName('x')).toHaveLength(0);
+    expect(Array.from(doc.getElementsByTagName('c:v'), (v) => v.textContent)).toEqual(['a<b', '</c:v><x>', '']);
+    expect(text).not.toContain('formatCode');
+  });
+});
