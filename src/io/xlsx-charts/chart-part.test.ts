@@ -6,7 +6,7 @@ import { Workbook } from '../../model/workbook';
 import { loadSpreadsheetLibrary } from '../library/spreadsheet-library';
 import { chartOrderProblems } from '../test-support/chart-schema-order';
 import { extractChartData } from '../../charts/data/extract-chart-data';
-import { writeChartPart } from './chart-part';
+import { chartAnnotations, writeChartPart } from './chart-part';
 import { chartSeriesRefs } from './chart-series-refs';
 import type { RangeEncoder } from './chart-series-refs';
 
@@ -264,6 +264,9 @@ describe('appearance', () => {
     expect(first(first(bars, 'c:ser')!, 'a:outerShdw')).toBeDefined();
     expect(val(root, 'c:roundedCorners')).toBe('0');
     expect(first(root, 'c:userShapes')!.getAttribute('r:id')).toBe('chartAnnotations');
+    expect(chartAnnotations(chartOf({ appearance }))).toEqual([{ box: { x: 0.1, y: 0.1, w: null, h: null }, text: 'Note', style: expect.any(Object), align: 'left', fill: 'none', stroke: 'none' }]);
+    expect(first(written(chartOf({ appearance: { annotations: [] } })), 'c:userShapes')).toBeUndefined();
+    expect(chartAnnotations(chartOf({}))).toEqual([]);
     const area = Array.from(root.childNodes).find((node) => node.nodeName === 'c:spPr') as Element;
     expect(first(area, 'a:glow')).toBeDefined();
   });

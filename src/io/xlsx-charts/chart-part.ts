@@ -1,6 +1,7 @@
 // A chart object written as a DrawingML chart part: one chart group per series kind, the axes, the
 // legend, the title, the data table, the pivot source and the chart area, from the chart's current data.
 
+import { normalizeChartAppearance } from '../../charts/appearance/chart-appearance';
 import type { ChartDataWorkbook } from '../../charts/data/chart-data-types';
 import { extractChartData } from '../../charts/data/extract-chart-data';
 import { chartGapWidth } from '../../formula/rules/chart-constants';
@@ -11,6 +12,7 @@ import { buildChartContext, isBarKind, isPieType, listRecord, seriesKind, series
 import { pieLabelsXml } from './chart-labels';
 import { chartSeriesRefs, type RangeEncoder } from './chart-series-refs';
 import { chartSeriesXml } from './chart-series';
+import type { ChartAnnotation } from './chart-user-shapes';
 import {
   appearanceEffects,
   boxXml,
@@ -160,6 +162,21 @@ function chartAreaXml(appearance: Raw): string {
   return withEffects(`<c:spPr>${solidFillXml(background)}${line}</c:spPr>`, appearanceEffects(appearance, 'chartArea'));
 }
 
+/** The relationship id under which a chart part refers to its annotations part. */
+export const chartAnnotationsRelationship = 'chartAnnotations';
+
+function annotationsOf(appearance: Raw): ChartAnnotation[] {
+  return Array.isArray(appearance.annotations) ? (appearance.annotations.filter((entry) => record(entry) !== null) as ChartAnnotation[]) : [];
+}
+
+/**
+ * The annotations a chart's part refers to, checked as its appearance is: the drawing writer writes
+ * `chartUserShapesXml` of them as the chart's user shapes part exactly when this list is not empty.
+ */
+export function chartAnnotations(chart: Readonly<Raw>): ChartAnnotation[] {
+  return record(chart.appearance) ? annotationsOf(normalizeChartAppearance(chart.appearance)) : [];
+}
+
 /** The chart part of a prepared chart: its record, appearance, data and series references. */
 export function chartPartXml(context: ChartPartContext): string {
   const { chart, appearance } = context;
@@ -176,7 +193,7 @@ export function chartPartXml(context: ChartPartContext): string {
   xml += `<c:chart>${inner}</c:chart>`;
   xml += chartAreaXml(appearance);
   if (record(appearance.textStyle)) xml += chartTextProperties(appearance.textStyle);
-  if (Array.isArray(appearance.annotations) && appearance.annotations.length > 0) xml += xmlElement('c:userShapes', { 'r:id': 'chartAnnotations' });
+  if (annotationsOf(appearance).length > 0) xml += xmlElement('c:userShapes', { 'r:id': chartAnnotationsRelationship });
   if (pivot && pivot.standalone === true) {
     const source = `<c15:pivotSource><c15:name>${escapeXml(pivot.name)}</c15:name>${valElement('c15:fmtId', finite(pivot.formatId) ? pivot.formatId : 0)}</c15:pivotSource>`;
     xml += `<c:extLst>${xmlElement('c:ext', { uri: PIVOT_SOURCE_URI, 'xmlns:c15': chart2012Namespace }, source)}</c:extLst>`;
