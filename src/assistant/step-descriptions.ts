@@ -235,7 +235,7 @@ function describeLines(workbook: Workbook, args: ToolArgs, sheetId: string, axis
 }
 
 /** The distinct formulas of a header row: formula cells, and the anchors of results spilled into it. */
-function headerFormulaCount(workbook: Workbook, sheetId: string, range: CellRange): number {
+export function headerFormulaCount(workbook: Workbook, sheetId: string, range: CellRange): number {
   const formulas = new Set<string>();
   for (let c = range.c1; c <= range.c2; c++) {
     if (workbook.getCell(sheetId, range.r1, c)?.f) {

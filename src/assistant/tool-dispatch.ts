@@ -6,6 +6,7 @@ import { ToolArgumentError, type ToolArgs } from './tool-arguments';
 import { isChangingTool } from './tool-catalogue';
 import { toolTarget } from './step-descriptions';
 import { cellWritingTools } from './cell-writing-tools';
+import { objectTools } from './object-tools';
 import { readingTools } from './reading-tools';
 import { structureTools } from './structure-tools';
 
@@ -28,7 +29,7 @@ export interface ToolResult {
 export type ToolHandler = (workbook: Workbook, args: ToolArgs, host: AssistantHost, sheetId: string | null) => unknown;
 
 /** The implementations by tool name. */
-export const toolHandlers: Record<string, ToolHandler> = Object.assign(Object.create(null) as Record<string, ToolHandler>, readingTools, cellWritingTools, structureTools);
+export const toolHandlers: Record<string, ToolHandler> = Object.assign(Object.create(null) as Record<string, ToolHandler>, readingTools, cellWritingTools, structureTools, objectTools);
 
 /** Tools that read the sheet from the host themselves, or search every sheet by name. */
 const toolsWithoutDefaultSheet: ReadonlySet<string> = new Set(['get_workbook_info', 'find']);
