@@ -41,11 +41,18 @@ describe('commandRuns', () => {
     restoreBar();
     const restoreLater = provideEditorServices({ runCommand: async () => undefined });
     expect(commandNames.filter((cmd) => !commandRuns(cmd))).toEqual([
-      'newComment', 'replyComment', 'deleteComment', 'prevComment', 'nextComment', 'toggleComments', 'showComment', 'formatCells', 'find',
-      'findNext', 'replace',
+      'newComment', 'replyComment', 'deleteComment', 'prevComment', 'nextComment', 'toggleComments', 'showComment', 'formatCells', 'exportPdf',
+      'print', 'find', 'findNext', 'replace',
     ]);
     restoreLater();
     expect(commandRuns('formatCells')).toBe(false);
+  });
+
+  it('print and Save as PDF run once the Print dialog is provided', () => {
+    expect([commandRuns('print'), commandRuns('exportPdf')]).toEqual([false, false]);
+    const restore = provideEditorServices({ openPrintDialog: () => {} });
+    expect([commandRuns('print'), commandRuns('exportPdf')]).toEqual([true, true]);
+    restore();
   });
 
   it('tells the dialog functions of the flags apart from the commands', () => {

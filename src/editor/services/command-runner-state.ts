@@ -14,6 +14,8 @@ const runnerCases: ReadonlySet<string> = new Set(['repeat', 'zoomFit']);
 /** Commands whose case only hands them to a service: they run once a module provides it. */
 const serviceOfCommand: ReadonlyMap<string, keyof EditorServices> = new Map([
   ['formatCells', 'openFormatCellsDialog'],
+  ['print', 'openPrintDialog'],
+  ['exportPdf', 'openPrintDialog'],
   ...['find', 'replace', 'findNext'].map((cmd) => [cmd, 'createFindBar'] as const),
   ...[...commentCommands].map((cmd) => [cmd, 'createCommentsController'] as const),
 ]);

@@ -9,6 +9,7 @@ import type { CommandFlags } from '../view/command-flags';
 import type { EditorContext } from '../view/editor-context';
 import type { RibbonGroup } from '../ribbon/ribbon-item';
 import type { PasteSpecialApplier } from '../paste/paste-host';
+import type { PrintOptions } from '../../print/options/print-options';
 import { placeholderServices } from './placeholders';
 import type {
   AssistantHost, AssistantPanel, PivotFormatOptions, ChartUi, CommentsController, Destroyable, ElementPart, ErrorSmartTag, FindBar, FormulaBar,
@@ -43,7 +44,7 @@ export interface EditorServices {
   installBeforePrintHook(supplier: () => PrintSource | null): () => void;
   createPageLayoutHeaderEditor(options: { wb: Workbook; fileName(): string; redraw(): void; focusGrid(): void; commit(sheetId: string, settings: Record<string, unknown>): void }): PageLayoutHeaderEditor;
   pageBreakGeometry(wb: Workbook, sheetId: string): PageBreakGeometry | null;
-  printOptionsFor(sheet: SheetRecord | undefined): Record<string, unknown>;
+  printOptionsFor(sheet: SheetRecord | undefined): PrintOptions;
   // Cell and rule dialogs
   createFindBar(context: EditorContext): FindBar;
   openFormatCellsDialog(context: EditorContext, panel: string): void;

@@ -8,6 +8,7 @@ export function everyCommandRuns(): () => void {
   return provideEditorServices({
     runCommand: async () => undefined,
     openFormatCellsDialog: () => {},
+    openPrintDialog: () => {},
     createCommentsController: (...args) => placeholderServices.createCommentsController(...args),
     createFindBar: (...args) => placeholderServices.createFindBar(...args),
     openShortcutsDialog: () => {},

@@ -103,7 +103,7 @@ export const placeholderServices: EditorServices = {
   createAssistantPanel: () => null,
   loadAssistantSettings: () => ({ approval: null, width: null, open: false }),
   installBeforePrintHook: () => nothing,
-  createPageLayoutHeaderEditor: () => ({}),
+  createPageLayoutHeaderEditor: () => ({ metrics: () => null, editing: false, render: (container) => container.replaceChildren(), ruler: () => [] }),
   pageBreakGeometry: () => null,
   printOptionsFor: () => ({}),
   createFindBar: () => ({ ...part('div.find-bar'), open: nothing, close: nothing, findNext: nothing }),

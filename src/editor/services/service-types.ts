@@ -2,6 +2,9 @@
 // Each is the least the editor calls of it; the real modules may offer more.
 import type { CellRange } from '../../formula/syntax/refs';
 import type { Workbook } from '../../model/workbook';
+import type { PrintOptions } from '../../print/options/print-options';
+import type { PageBreakLayout } from '../../print/layout/page-geometry';
+import type { PageLayoutHeaderEditor } from '../../print/layout/header-editor';
 import type { GridView } from '../../grid/view/create-grid-view';
 import type { EditorContext } from '../view/editor-context';
 
@@ -75,19 +78,13 @@ export interface PrintSource {
   wb: Workbook;
   sheetId: string;
   docName: string;
-  opts: Record<string, unknown>;
+  opts: PrintOptions;
 }
 
-export interface PageLayoutHeaderEditor {
-  readonly el?: HTMLElement;
-}
+export type { PageLayoutHeaderEditor };
 
-export interface PageBreakGeometry {
-  area: CellRange;
-  rows: number[];
-  cols: number[];
-  order: 'downThenOver' | 'overThenDown';
-}
+/** The page-break preview of a sheet: the range that prints and its [first, last] page bands. */
+export type PageBreakGeometry = PageBreakLayout;
 
 export interface StatusBar extends ElementPart {
   refresh(): void;

@@ -54,6 +54,8 @@ import { preloadCellFonts } from '../text/preload-cell-fonts';
 import { setChartThemePalette } from '../../charts/render/chart-colors';
 // The composite paste and the Find and Replace bar of the cell dialogs.
 import '../../dialogs/cell-dialog-services';
+// Printing: the Print dialog, the host's print menu, the page-break preview and the Page Layout view.
+import '../../print/print-services';
 
 provideEditorServices({ createTopBar, createNoticeBars, workbookChangeHandler, installClipboard, installEditorKeys, createRibbon, createOptionButton, fitColumnWidths, preloadCellFonts, setChartThemePalette });
 

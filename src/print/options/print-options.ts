@@ -61,6 +61,8 @@ export interface PrintOptions {
   native?: boolean;
   /** What `selection` prints. */
   range?: CellRange | null;
+  /** Px, portrait: a stored paper none of the papers above match, which the print keeps. */
+  paperSizePx?: { width: number; height: number };
 }
 
 export const printDefaults: Readonly<PrintOptions> = Object.freeze({
@@ -298,15 +300,20 @@ export function printMarginsPx(options: PrintOptions): PagePixels {
   return { top: side('top'), right: side('right'), bottom: side('bottom'), left: side('left') };
 }
 
+function paperPx(options: PrintOptions): { width: number; height: number } {
+  const own = options.paperSizePx;
+  return own && Number.isFinite(own.width) && Number.isFinite(own.height) && own.width > 0 && own.height > 0 ? own : paperOf(options.paper);
+}
+
 export function printableWidth(options: PrintOptions): number {
-  const paper = paperOf(options.paper);
+  const paper = paperPx(options);
   const m = printMarginsPx(options);
   const width = options.orientation === 'landscape' ? paper.height : paper.width;
   return Math.max(1, width - m.left - m.right);
 }
 
 export function printableHeight(options: PrintOptions): number {
-  const paper = paperOf(options.paper);
+  const paper = paperPx(options);
   const m = printMarginsPx(options);
   const height = options.orientation === 'landscape' ? paper.width : paper.height;
   return Math.max(1, height - m.top - m.bottom);

@@ -256,6 +256,8 @@ export function constrainPrintCell(cell: HTMLTableCellElement): HTMLTableCellEle
     if (value) inner.style[`padding${side}`] = value;
   }
   cell.style.padding = '';
+  const align = cell.style.textAlign;
+  if (align === 'right' || align === 'center') inner.style.justifyContent = align === 'right' ? 'flex-end' : 'center';
   const valign = cell.style.verticalAlign;
   if (valign === 'top') inner.style.alignItems = 'flex-start';
   else if (valign === 'bottom') inner.style.alignItems = 'flex-end';

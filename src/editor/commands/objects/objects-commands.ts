@@ -1,8 +1,9 @@
 // The note, link and go-to commands of the object family: the note and link dialogs behind their
 // protection guards, removing a link or a note, following a link, going to a name and Go To; and the
-// quick chart of the selection's data. The family's other chart, object, select-special, trace,
-// print, find and copy-link commands are not built yet and run through the editor's registry.
+// quick chart of the selection's data and the Print dialog. The family's other chart, object,
+// select-special, trace, find and copy-link commands are not built yet and run through the editor's registry.
 import { defaultChartObject } from '../../../model/objects/object-view';
+import { editorServices } from '../../services/editor-services';
 import { openGoToDialog } from '../../dialogs/go-to-dialog';
 import { openLinkDialog } from '../../dialogs/link-dialog';
 import { openNoteDialog } from '../../dialogs/note-dialog';
@@ -78,6 +79,10 @@ const cases: CommandCase = (runner, cmd, arg) => {
     case 'scrollToActive':
       ctx.grid.scrollToActive();
       return runner.refocusGrid();
+    case 'print':
+      // The dialog commits an open cell edit itself, or does not open.
+      editorServices.openPrintDialog(ctx);
+      return true;
     case 'quickChart':
       return quickChart(runner);
     default:
@@ -86,5 +91,5 @@ const cases: CommandCase = (runner, cmd, arg) => {
 };
 
 export const objectsCommands: CommandCase = Object.assign(cases, {
-  covers: new Set(['note', 'link', 'unlink', 'deleteNote', 'openLink', 'goToName', 'goTo', 'scrollToActive', 'quickChart']),
+  covers: new Set(['note', 'link', 'unlink', 'deleteNote', 'openLink', 'goToName', 'goTo', 'scrollToActive', 'quickChart', 'print']),
 });
