@@ -1,5 +1,5 @@
 // What the model's records need of subsystems that are not part of the build yet. Each stand-in
-// answers as a workbook without that feature does: no queries, and a Data Model that is kept as stored
+// answers as a workbook without that feature does: a Data Model that is kept as stored
 // but neither copied with a sheet nor merged. The subsystems replace these functions with their own
 // when they arrive.
 
