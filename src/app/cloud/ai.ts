@@ -1,0 +1,174 @@
+// The one road to the AI service: a single question (`askAi`, for the AI worksheet functions and the
+// formula dialog) and a streamed chat (`streamAiChat`, for the assistant). Whatever shape the SDK's
+// answer has, callers get a text or one sequence of events, and every failure as an error with the
+// service's message and code.
+
+import { trackEvent } from '../shell/analytics';
+import { cloudSdk, isAndroidBuild } from './sdk';
+
+export const aiOfflineMessage = 'AI requires a remote service and is unavailable offline.';
+export const aiMissingMessage = 'AI is not available here';
+const noAnswerMessage = 'The AI did not answer';
+
+/** One event of a chat round, in the order the service sent them. */
+export type ChatStreamEvent =
+  | { type: 'text'; text: string }
+  | { type: 'tool'; id: string; name: string; input: Record<string, unknown> }
+  | { type: 'reasoning' }
+  | { type: 'cut' };
+
+export interface StreamAiChatOptions {
+  model?: string;
+  tools?: readonly unknown[];
+  maxTokens?: number;
+}
+
+/** An AI failure: the service's message, and its code when it gave one. */
+export class AiError extends Error {
+  code?: unknown;
+  constructor(message: string, code?: unknown) {
+    super(message);
+    this.name = 'AiError';
+    if (code !== undefined) this.code = code;
+  }
+}
+
+type Dict = Record<string, unknown>;
+const isRecord = (value: unknown): value is Dict => typeof value === 'object' && value !== null;
+
+/** Any failure as an error carrying the service's message and code. */
+export function aiError(failure: unknown): Error {
+  if (failure instanceof Error) return failure;
+  const record = isRecord(failure) ? failure : null;
+  const source = record && isRecord(record.error) ? record.error : record;
+  let message: string = noAnswerMessage;
+  if (source && typeof source.message === 'string') message = source.message;
+  else if (record && typeof record.error === 'string') message = record.error;
+  else if (typeof failure === 'string') message = failure;
+  const code = source?.code !== undefined ? source.code : record?.code;
+  return new AiError(message, code);
+}
+
+/** Tool arguments as an object: JSON text parsed, unreadable text kept raw under `__unreadable`. */
+export function parseToolInput(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'string') return (value ?? {}) as Record<string, unknown>;
+  if (value.trim() === '') return {};
+  try {
+    return JSON.parse(value) as Record<string, unknown>;
+  } catch {
+    return { __unreadable: value };
+  }
+}
+
+export function reachedTokenLimit(usage: unknown, max: number | undefined): boolean {
+  if (max === undefined || !isRecord(usage)) return false;
+  const used = Number(usage.output_tokens ?? usage.completion_tokens);
+  return used >= max;
+}
+
+/** The chat member of the page's SDK, after the two refusals. */
+function chatMember(): (...args: unknown[]) => unknown {
+  if (isAndroidBuild()) throw new AiError(aiOfflineMessage);
+  const ai = cloudSdk()?.ai;
+  const chat = ai?.chat;
+  if (typeof chat !== 'function') throw new AiError(aiMissingMessage);
+  return (...args: unknown[]) => (chat as (...values: unknown[]) => unknown).apply(ai, args);
+}
+
+function partsText(parts: readonly unknown[]): string {
+  return parts.map((part) => (typeof part === 'string' ? part : isRecord(part) && typeof part.text === 'string' ? part.text : '')).join('');
+}
+
+/** The text of a whole answer's content: a text, or its parts joined. */
+function contentText(content: unknown): string {
+  if (typeof content === 'string') return content;
+  if (Array.isArray(content)) return partsText(content);
+  return '';
+}
+
+function failed(result: unknown): boolean {
+  return isRecord(result) && result.success === false;
+}
+
+/** One question; the reply's text, unchanged. */
+export async function askAi(prompt: unknown, { feature = 'formula' }: { feature?: string } = {}): Promise<string> {
+  const chat = chatMember();
+  let result: unknown;
+  try {
+    result = await chat(prompt);
+  } catch (failure) {
+    throw aiError(failure);
+  }
+  if (failed(result)) throw aiError((result as Dict).error ?? result);
+  let text: string;
+  const message = isRecord(result) && isRecord(result.message) ? result.message : null;
+  if (typeof result === 'string') text = result;
+  else if (message && typeof message.content === 'string') text = message.content;
+  else if (message && Array.isArray(message.content)) text = partsText(message.content);
+  else text = result === null || result === undefined ? '' : String(result);
+  if (text.trim() !== '') trackEvent('AI Interaction', { feature });
+  return text;
+}
+
+function isAsyncSequence(value: unknown): value is AsyncIterable<unknown> {
+  return isRecord(value) && typeof (value as { [Symbol.asyncIterator]?: unknown })[Symbol.asyncIterator] === 'function';
+}
+
+function toolEvent(id: unknown, name: unknown, input: unknown): ChatStreamEvent {
+  return { type: 'tool', id: typeof id === 'string' ? id : '', name: typeof name === 'string' ? name : '', input: parseToolInput(input) };
+}
+
+/** One chat round as events. Stopping the reading early stops reading the SDK's stream too. */
+export async function* streamAiChat(messages: unknown, { model, tools, maxTokens }: StreamAiChatOptions = {}): AsyncGenerator<ChatStreamEvent, void, undefined> {
+  const chat = chatMember();
+  const options: Dict = { stream: true };
+  if (model) options.model = model;
+  if (tools && tools.length > 0) options.tools = tools;
+  if (maxTokens !== undefined) options.max_tokens = maxTokens;
+  let result: unknown;
+  try {
+    result = await chat(messages, options);
+  } catch (failure) {
+    throw aiError(failure);
+  }
+  if (isAsyncSequence(result)) {
+    const iterator = result[Symbol.asyncIterator]();
+    try {
+      for (;;) {
+        let step: IteratorResult<unknown>;
+        try {
+          step = await iterator.next();
+        } catch (failure) {
+          throw aiError(failure);
+        }
+        if (step.done) return;
+        const chunk = step.value;
+        if (!isRecord(chunk)) continue;
+        if (chunk.type === 'error' || (chunk.success === false && chunk.error)) throw aiError(chunk.error ?? chunk);
+        if (chunk.type === 'tool_use') yield toolEvent(chunk.id, chunk.name, chunk.input);
+        else if (chunk.type === 'reasoning') yield { type: 'reasoning' };
+        else if (chunk.type === 'usage') {
+          if (reachedTokenLimit(chunk.usage, maxTokens)) yield { type: 'cut' };
+        } else if (typeof chunk.text === 'string' && chunk.text !== '') yield { type: 'text', text: chunk.text };
+      }
+    } finally {
+      // A reader that stopped early closes the SDK's stream; a failure there changes nothing.
+      try {
+        await iterator.return?.();
+      } catch {
+        // ignored
+      }
+    }
+  }
+  if (failed(result)) throw aiError((result as Dict).error ?? result);
+  const message = isRecord(result) && isRecord(result.message) ? result.message : null;
+  const text = contentText(typeof result === 'string' ? result : message?.content);
+  if (text !== '') yield { type: 'text', text };
+  const calls = message && Array.isArray(message.tool_calls) ? message.tool_calls : [];
+  for (const call of calls) {
+    const fn = isRecord(call) && isRecord(call.function) ? call.function : {};
+    yield toolEvent(isRecord(call) ? call.id : undefined, fn.name, fn.arguments);
+  }
+  const record = isRecord(result) ? result : {};
+  if (record.finish_reason === 'length' || record.stop_reason === 'max_tokens' || message?.stop_reason === 'max_tokens' || reachedTokenLimit(record.usage, maxTokens)) yield { type: 'cut' };
+}
