@@ -46,6 +46,8 @@ import { installClipboard } from '../clipboard/editor-clipboard';
 import { createOptionButton } from '../paste/option-button';
 import { installFileCommands } from '../history/file-commands';
 import { installEditorKeys, runKeyCommand } from '../shortcuts/editor-keys';
+// The context menus of cells, headers and objects.
+import { openContextMenu } from '../context-menu/context-menus';
 // The ribbon, whose Home tab is the formatting toolbar.
 import { createRibbon } from '../ribbon/create-ribbon';
 // The fonts the shown sheet's cells use, asked for in the background.
@@ -199,8 +201,8 @@ export function createEditorView(options: EditorViewOptions): EditorView {
       notify();
     },
     onCommand: (cmd, arg) => runKeyCommand(ctx, cmd, arg),
-    // Until context menus, the list dropdown and the filter popup exist, the key or click that asks for one says so.
-    onContextMenu: () => toast(unavailableText('Context menu'), { icon: 'info' }),
+    // Until the list dropdown and the filter popup exist, the key or click that asks for one says so.
+    onContextMenu: (at) => openContextMenu(ctx, at),
     onListOpen: () => toast(unavailableText('Drop-down list'), { icon: 'info' }),
     onFilterOpen: () => toast(unavailableText('Filter menu'), { icon: 'info' }),
     onFilled: (fill) => ctx.optionOffers?.offerFillOptions(fill as Parameters<NonNullable<EditorContext['optionOffers']>['offerFillOptions']>[0]),

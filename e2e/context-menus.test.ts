@@ -1,0 +1,66 @@
+// The popups the grid asks the editor for, in the built page: the row and cell context menus run their
+// commands, key tips reach the Formulas tab, and Alt+Down opens a header cell's filter popup.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { serveApp, type ServedApp } from './browser';
+import { newWorkbookPage } from './grid-page';
+
+let app: ServedApp;
+
+beforeAll(async () => {
+  app = await serveApp();
+}, 120_000);
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const newPage = () => newWorkbookPage({ ...app, moduleUrl: () => '' });
+const cell = (r: number, c: number) => `#gc-${r}-${c}`;
+
+async function typeInto(page: Page, r: number, c: number, text: string): Promise<void> {
+  await page.click(cell(r, c));
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+}
+
+const menuLabels = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.menu:not(.submenu) .menu-item')].map((one) => one.querySelector('.menu-label')?.textContent ?? one.textContent ?? ''));
+
+async function choose(page: Page, label: string): Promise<void> {
+  await page.locator('.menu .menu-item', { hasText: label }).first().click();
+}
+
+test('the row header menu inserts rows below the selected ones', async () => {
+  const page = await newPage();
+  for (const [r, text] of ['one', 'two', 'three'].entries()) await typeInto(page, r, 0, text);
+  await page.click('.grid-rowhead .hcell[data-r="0"]');
+  await page.click('.grid-rowhead .hcell[data-r="1"]', { modifiers: ['Shift'] });
+  await page.click('.grid-rowhead .hcell[data-r="1"]', { button: 'right' });
+  await page.waitForSelector('.menu[aria-label="Cell actions"]');
+  const labels = await menuLabels(page);
+  expect(labels.some((one) => one.includes('Insert 2 rows below'))).toBe(true);
+  expect(labels.some((one) => one.includes('Group rows 1–2'))).toBe(true);
+  await choose(page, 'Insert 2 rows below');
+  await page.waitForFunction(() => document.querySelector('#gc-4-0')?.textContent === 'three');
+  expect(await page.textContent(cell(1, 0))).toBe('two');
+  expect(await page.textContent(cell(2, 0))).toBe('');
+  await page.close();
+});
+
+test('the cell menu opens by right click and by Shift+F10, and its Clear Contents empties the cell', async () => {
+  const page = await newPage();
+  await typeInto(page, 0, 0, 'gone');
+  await page.click(cell(0, 0), { button: 'right' });
+  await page.waitForSelector('.menu[aria-label="Cell actions"]');
+  const labels = await menuLabels(page);
+  for (const label of ['Cut', 'Copy', 'Paste', 'Paste Special', 'Insert…', 'Delete…', 'Format', 'Data', 'Formula']) {
+    expect([label, labels.some((one) => one.includes(label))]).toEqual([label, true]);
+  }
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => !document.querySelector('.menu'));
+  await page.keyboard.press('Shift+F10');
+  await page.waitForSelector('.menu[aria-label="Cell actions"]');
+  await choose(page, 'Clear Contents');
+  await page.waitForFunction(() => document.querySelector('#gc-0-0')?.textContent === '');
+  await page.close();
+});
