@@ -1,7 +1,8 @@
 // The services of the cell dialogs that the editor reaches through its registry: the composite paste
-// the paste engine hands on, and the Find and Replace bar each editor view builds.
+// the paste engine hands on, the Find and Replace bar each editor view builds, and Format Cells.
 import { provideEditorServices } from '../editor/services/editor-services';
 import { createFindBar } from './find/find-bar';
+import { openFormatCellsDialog } from './format-cells/format-cells-dialog';
 import { applyPasteSpecial } from './paste-options/apply-paste-special';
 
-provideEditorServices({ applyPasteSpecial, createFindBar });
+provideEditorServices({ applyPasteSpecial, createFindBar, openFormatCellsDialog });

@@ -47,7 +47,7 @@ export interface EditorServices {
   printOptionsFor(sheet: SheetRecord | undefined): PrintOptions;
   // Cell and rule dialogs
   createFindBar(context: EditorContext): FindBar;
-  openFormatCellsDialog(context: EditorContext, panel: string): void;
+  openFormatCellsDialog(context: EditorContext, options: { panel?: string }): unknown;
   // The dialogs of the Help and Tools menus that menus call directly (the flags' `fns`)
   openShortcutsDialog(context: EditorContext): void;
   openRegionalFormatDialog(context: EditorContext): void;

@@ -113,7 +113,7 @@ export function orientationMenuItems(style: CellStyle): CommandMenuItem[] {
     turn('Rotate Text Up', 90),
     turn('Rotate Text Down', -90),
     SEPARATOR,
-    { label: 'Format Cell Alignment…', icon: 'formatCells', cmd: 'formatCells', arg: 'alignment' },
+    { label: 'Format Cell Alignment…', icon: 'formatCells', cmd: 'formatCells', arg: 'align' },
   ];
 }
 

@@ -353,7 +353,7 @@ export async function formattingCommands(runner: CommandRunner, cmd: string, arg
       return runClearFormat(runner);
     case 'formatCells':
       if (!runner.commitOpenEdit()) return undefined;
-      return services.openFormatCellsDialog(runner.ctx, typeof arg === 'string' ? arg : 'number');
+      return services.openFormatCellsDialog(runner.ctx, { panel: typeof arg === 'string' ? arg : 'number' });
     case 'applyFormat':
       return runApplyFormat(runner, arg);
     case 'paintFormat':
