@@ -1,6 +1,6 @@
 // Quick charts in the built page: Alt+F1 over a block of data adds a column chart of it as one undo
-// step "Insert chart", which one undo takes away; several selected ranges are refused. The grid's
-// layer of floating objects is not built yet, so the chart itself is not on screen.
+// step "Insert chart", which one undo takes away, and the chart shows in the grid as SVG; several
+// selected ranges are refused.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveApp, type ServedApp } from './browser';
@@ -45,6 +45,27 @@ test('Alt+F1 over a block adds a chart as one undo step, and Ctrl+Z takes it awa
   // The data stays as it was.
   expect(await page.textContent(cell(2, 1))).toBe('8');
   expect(errors).toEqual([]);
+  await page.close();
+});
+
+test('a chart inserted with Alt+F1 appears in the grid as an SVG whose bars match the data', async () => {
+  const page = await newPage();
+  for (const [r, c, text] of [[0, 0, 'Region'], [0, 1, 'Sales'], [1, 0, 'North'], [1, 1, '5'], [2, 0, 'South'], [2, 1, '8']] as const) await typeInto(page, r, c, text);
+  await page.click(cell(1, 1));
+  await page.keyboard.press('Alt+F1');
+  await page.waitForSelector('.grid-objects .chart-box.selected .chart-body > svg');
+  const bars = await page.$$eval('.chart-box .chart-body > svg rect[rx="1"]', (rects) => rects.map((el) => Number(el.getAttribute('height'))));
+  expect(bars).toHaveLength(2);
+  expect(bars[1] / bars[0]).toBeCloseTo(8 / 5, 1);
+  // the chart's colours come from the page's style sheet, not the renderer's fallbacks
+  const ink = await page.$eval('.chart-box', (el) => getComputedStyle(el).getPropertyValue('--series-1').trim());
+  expect(ink).toBe('#337bfc');
+  // changing a value in its range redraws the bars
+  await typeInto(page, 1, 1, '10');
+  await page.waitForFunction(() => {
+    const heights = [...document.querySelectorAll('.chart-box .chart-body > svg rect[rx="1"]')].map((el) => Number(el.getAttribute('height')));
+    return heights.length === 2 && heights[0] > heights[1];
+  });
   await page.close();
 });
 

@@ -39,6 +39,7 @@ import { coverRange } from '../geometry/range-box';
 import { renderCellPopups } from './cell-popups';
 import { renderFindHighlights } from './find-highlights';
 import { renderTableHandles } from './table-handles';
+import { chartSheetScaleOf } from '../objects/object-geometry';
 
 const SURFACE = 'var(--surface, #fff)';
 /** Smallest line size used when working out how far the sheet must grow to fill the view. */
@@ -583,6 +584,12 @@ export function renderGrid(ctx: GridContext): void {
     recomputePanes(ctx);
     layoutPaneLayers(ctx);
     becomeChartSheet(ctx, sheet);
+    const fit = chartSheetScaleOf(ctx);
+    if (fit) {
+      els.canvas.style.width = `${fit.width}px`;
+      els.canvas.style.height = `${fit.height}px`;
+    }
+    ctx.objects?.renderObjects();
     state.pendingScroll = null;
     return;
   }
@@ -645,6 +652,7 @@ export function renderGrid(ctx: GridContext): void {
     markHeaderSelection(ctx);
   }
   renderSelection(ctx);
+  ctx.objects?.renderObjects();
   copyOverlaysToPanes(ctx);
   state.pass = null;
   state.pendingScroll = null;

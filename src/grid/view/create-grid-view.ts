@@ -19,6 +19,8 @@ import { clearRenderKey, shownSheet, type GridContext } from './grid-context';
 import { buildGridElements } from './grid-elements';
 import { createEditOps, type BeginEditOptions, type CommitOptions } from './grid-edit';
 import { createKeyHandlers } from './grid-keys';
+import { createObjectLayer } from '../objects/object-layer';
+import { objectRect, type ObjectRect } from '../objects/object-geometry';
 import { createPointerOps } from './grid-pointer';
 import { createPointingOps } from './grid-pointing';
 import { createGridHints } from './grid-hints';
@@ -40,6 +42,7 @@ import { renderFindHighlights, type HighlightCell } from '../render/find-highlig
 import { visibleWindow } from '../render/schedule';
 import { paneLineBands } from '../panes/pane-layers';
 import '../../styles/grid.css';
+import '../../styles/objects.css';
 
 export interface GridView {
   readonly el: HTMLElement;
@@ -99,6 +102,10 @@ export interface GridView {
   /** Refits the rows whose wrapped cells lie in the columns; `widths` are the widths they were fitted under. */
   refitWrappedRows(columns: readonly number[], widths?: ReadonlyMap<number, number> | null): void;
   setZoom(zoom: number, silent?: boolean): void;
+  /** The selected floating object's id, or null. */
+  readonly selectedChart: string | null;
+  selectChart(id: string | null): boolean;
+  chartRect(id: string): ObjectRect | null;
   setShowFormulas(on: boolean): void;
   isHidden(axis: 'row' | 'col', i: number): boolean;
   /** The page rectangle of a cell, through the scroll of the pane that shows it. */
@@ -166,6 +173,11 @@ export function createGridView(options: GridOptions): GridView {
     if (at <= span.start || at > span.end) pointing.endPointing();
   };
   const gridHints = createGridHints(ctx, edit, endPointingOutsideSpan);
+  const objects = createObjectLayer(ctx, {
+    commitEdit: () => edit.commitEdit(),
+    selectCell: (r, c) => applySelection(ctx, cellSelection(r, c), { announce: false }),
+  });
+  ctx.objects = objects;
   ctx.editHooks = {
     changed() {
       gridHints.updateEditHints();
@@ -295,7 +307,10 @@ export function createGridView(options: GridOptions): GridView {
   const onChange = (event: Event) => {
     const detail = ((event as CustomEvent<{ type?: string; sheetId?: string | null }>).detail ?? {});
     if (detail.type === 'structure') rows.forgetFitted(detail.sheetId ?? null);
-    if (detail.type === 'recalc') rows.resetAutomatic();
+    if (detail.type === 'recalc') {
+      rows.resetAutomatic();
+      objects.invalidate();
+    }
     onWorkbookChange(ctx, { switchSheet, reselect }, event);
     if (detail.type === 'layout' && (detail.sheetId ?? state.sheetId) === state.sheetId) {
       // widths set elsewhere (commands, dialogs): refit wrapped rows once the announcing call is over
@@ -380,8 +395,11 @@ export function createGridView(options: GridOptions): GridView {
     },
     toggleCheckbox: () => toggleCheckbox(ctx, state.selection.active.r, state.selection.active.c),
     isCheckboxCell: () => isCheckboxCell(ctx, state.selection.active.r, state.selection.active.c),
-    gestureActive: () => pointer.active,
-    cancelGesture: () => pointer.cancelGesture(),
+    gestureActive: () => pointer.active || objects.dragging,
+    cancelGesture: () => {
+      if (!objects.cancelDrag()) pointer.cancelGesture();
+    },
+    objects,
     setPlainPaste: () => {
       state.plainPaste = true;
       if (plainPasteTimer) clearTimeout(plainPasteTimer);
@@ -520,6 +538,16 @@ export function createGridView(options: GridOptions): GridView {
     get zoom() {
       return state.zoom;
     },
+    get selectedChart() {
+      return state.selectedChart;
+    },
+    selectChart: (id) => objects.selectObject(id),
+    chartRect(id) {
+      const object = shownSheet(ctx)?.charts.find((o) => o.id === id);
+      if (!object) return null;
+      ensureGeometry(ctx);
+      return objectRect(ctx, object);
+    },
     get showFormulas() {
       return state.showFormulas;
     },
@@ -645,6 +673,7 @@ export function createGridView(options: GridOptions): GridView {
       gridHints.hints.close();
       gridHints.hints.el.remove();
       pointer.destroy();
+      objects.destroy();
       paneBars.destroy();
       removePopupActions();
       if (plainPasteTimer) clearTimeout(plainPasteTimer);

@@ -1,5 +1,6 @@
 // What every member of one grid view shares: the state record, the options and the elements.
 import type { SheetRecord } from '../../model/records/sheet-record';
+import type { ObjectLayer } from '../objects/object-layer';
 import type { RowFitting } from '../rows/row-fitting';
 import type { GridElements } from './grid-elements';
 import type { GridOptions, GridState } from './grid-state';
@@ -16,6 +17,8 @@ export interface GridContext {
   editHooks?: { changed(): void };
   /** Row heights that follow their content; measured before every coordinate read. */
   rows?: RowFitting;
+  /** The floating-objects layer, run by every render pass. */
+  objects?: ObjectLayer;
 }
 
 /** The record of the shown sheet, or undefined once it is gone. */

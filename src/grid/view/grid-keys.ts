@@ -19,6 +19,7 @@ import { arrowMove, endMove, enterMove, homeMove, pageMove, regionJump, tabForwa
 import type { PointingOps } from './grid-pointing';
 import { applySelection, gridLimits, scrollCellIntoView } from './grid-select';
 import type { KeyMode } from './grid-state';
+import type { ObjectLayer } from '../objects/object-layer';
 
 export interface KeyHooks {
   edit: EditOps;
@@ -34,6 +35,7 @@ export interface KeyHooks {
   /** Whether a pointer gesture is in progress, and how to end it. */
   gestureActive(): boolean;
   cancelGesture(): void;
+  objects: ObjectLayer;
 }
 
 const STEPS: Record<Direction, readonly [number, number]> = { down: [1, 0], up: [-1, 0], right: [0, 1], left: [0, -1] };
@@ -106,6 +108,11 @@ export function createKeyHandlers(ctx: GridContext, hooks: KeyHooks) {
       canOpen: options.canOpen,
       keyMode: state.keyMode,
       chartSheet: shownSheet(ctx)?.kind === 'chart',
+      objectSelected: hooks.objects.selectedInfo(),
+      chartKey: () => {
+        const id = state.selectedChart;
+        return id !== null && options.onChartKey?.(event, id) === true;
+      },
       ruleKinds: activeRuleKinds(),
       extraRanges: state.extraRanges.length,
       wholeColumns: range.r1 === 0 && range.r2 >= limits.rows - 1,
@@ -120,11 +127,17 @@ export function createKeyHandlers(ctx: GridContext, hooks: KeyHooks) {
     const { range, active } = state.selection;
     switch (a.action) {
       case 'none':
-      case 'cycleObject':
-      case 'nudgeObject':
         return;
+      case 'cycleObject':
+        return hooks.objects.cycleObject(a.backward ? -1 : 1);
+      case 'nudgeObject': {
+        const id = state.selectedChart;
+        const [dr, dc] = STEPS[a.direction];
+        if (id) hooks.objects.nudgeObject(id, dr, dc, a.cells);
+        return;
+      }
       case 'deselectObject':
-        options.onChartSelection?.(null);
+        hooks.objects.selectObject(null);
         if (a.then === 'continue') runResult(gridKeyAction(keyInput(event), { ...gridState(event), objectSelected: null }), event);
         return;
       case 'cancelGesture':

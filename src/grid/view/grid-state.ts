@@ -6,6 +6,7 @@ import { AxisGeometry, DEFAULT_MAX_CANVAS_EXTENT } from '../geometry/axis-geomet
 import { noPanes, type PaneState, type SplitFocus, type SplitRecord } from '../panes/pane-state';
 import type { PopupPlacement } from '../render/cell-popups';
 import type { HighlightCell } from '../render/find-highlights';
+import type { ObjectDrag, ObjectView } from '../objects/object-layer';
 
 import type { Selection as SelectionRecord, SelectionScope as RecordScope } from '../selection/selection';
 
@@ -52,6 +53,8 @@ export interface GridOptions {
   onCommand?(name: string, arg?: unknown): void;
   onFilled?(fill: { source: CellRange; target: CellRange; inverted: boolean }): void;
   onChartSelection?(id: string | null): void;
+  /** The editor may take a key meant for the selected object first; true when it did. */
+  onChartKey?(event: KeyboardEvent, id: string): boolean;
   onContextMenu?(at: { x: number; y: number; kind: 'cell' | 'col' | 'row' | 'chart'; chartId?: string }): void;
   announce?(text: string): void;
   onZoom?(zoom: number): void;
@@ -173,6 +176,11 @@ export interface GridState {
   passLayout: { width: number; height: number; left: number | null; top: number | null } | null;
   /** Find and invalid-data highlights, with the index of the current one (-1 for none). */
   highlights: { cells: HighlightCell[]; current: number };
+  /** One view per floating object of the shown sheet, by id. */
+  objectViews: Map<string, ObjectView>;
+  /** The selected floating object's id; at most one. */
+  selectedChart: string | null;
+  objectDrag: ObjectDrag | null;
 }
 
 export function emptyRenderKey(): RenderKey {
@@ -230,5 +238,8 @@ export function createGridState(options: GridOptions): GridState {
     popups: [],
     passLayout: null,
     highlights: { cells: [], current: -1 },
+    objectViews: new Map(),
+    selectedChart: null,
+    objectDrag: null,
   };
 }

@@ -53,6 +53,8 @@ function quickChart(runner: CommandRunner): string | null {
   const range = ctx.dataRange(ctx.range()) ?? ctx.range();
   const id = ctx.wb.addChart(runner.sheetId(), defaultChartObject(range, { r: range.r1, c: range.c2 + 1 }));
   runner.refocusGrid();
+  // the new chart is selected, so Delete or the arrows act on it at once
+  if (id) ctx.grid.selectChart(id);
   return id;
 }
 

@@ -95,20 +95,7 @@ export const repeatableCommands: ReadonlySet<string> = new Set([
   'deleteCells', 'clear', 'clearFormat', 'clearAll', 'hide', 'cellStyle',
 ]);
 
-/** What a chart sheet accepts; every other command is ignored there. */
-const chartSheetCommands: ReadonlySet<string> = new Set([
-  'new', 'newFromTemplate', 'open', 'openFile', 'home', 'import', 'importUrl', 'importSheets', 'save', 'saveAs', 'rename', 'share',
-  'versions', 'docInfo', 'downloadXlsx', 'downloadOds', 'exportPdf', 'print', 'undo', 'redo', 'undoSteps', 'redoSteps', 'escape',
-  'palette', 'recalc', 'names', 'newSheet', 'duplicateSheet', 'showSheet', 'hideSheet', 'deleteSheet', 'renameSheet', 'moveSheet',
-  'protectSheet', 'sheetColor', 'copySheetTo', 'moveOrCopySheet', 'placeSheet', 'sheet', 'focusMode', 'fullscreen', 'zoom', 'zoomTo',
-  'zoomCustom', 'zoomFit', 'editChart', 'deleteChart', 'duplicateChart', 'copyChart', 'downloadChart', 'chart', 'insertImage',
-  'insertImageVemra', 'insertImageUrl', 'replaceImage', 'insertTextBox', 'copy', 'paste', 'find', 'goTo', 'goToName',
-]);
-
-/** Whether a command runs on a chart sheet (the menu bar disables the others there). */
-export function isChartSheetCommand(name: string): boolean {
-  return chartSheetCommands.has(name);
-}
+export { isChartSheetCommand } from '../../../grid/objects/chart-sheets';
 
 /** The commands the comments controller runs itself. */
 export const commentCommands: ReadonlySet<string> = new Set([

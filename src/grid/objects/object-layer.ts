@@ -1,0 +1,631 @@
+// The floating-objects layer: one absolutely placed box per sheet object (charts, pictures, text
+// boxes, equations, slicers, timelines, scroll bars) kept in step with the workbook on every render
+// pass, with selection, pointer moves and resizes, nudges and cycling. Chart SVG is drawn again only
+// when its signature changes; range charts fingerprint their cells instead of comparing values.
+import { extractChartData } from '../../charts/data/extract-chart-data';
+import type { ChartRecord } from '../../charts/data/chart-data-types';
+import { chartPaletteKey } from '../../charts/render/chart-colors';
+import { chartCornerRadius, renderChartSvg } from '../../charts/render/render-chart';
+import { equationBody } from '../../editor/commands/shared/equation-element';
+import { safeLinkTarget } from '../../model/links/link-targets';
+import { linkedObjectText, objectTransformCss, textBoxCss } from '../../model/objects/object-view';
+import { objectKindLabel } from '../../model/objects/object-edits';
+import type { SheetObject } from '../../model/records/services';
+import type { SheetRecord } from '../../model/records/sheet-record';
+import { pictureElement, type PictureObject } from '../paint/paint-helpers';
+import { shownSheet, type GridContext } from '../view/grid-context';
+import { chartDataSignature } from './chart-data-signature';
+import { cappedSize, chartSheetScaleOf, clampIndex, minimumObjectSize, movedRect, objectRect, objectScale, objectSignature, resizedRect, type ObjectRect } from './object-geometry';
+import { liveControlFor, type LiveControlView } from './live-controls';
+
+/** How long an idle re-render may wait for the host to be idle. */
+const IDLE_LIMIT_MS = 150;
+/** Movement in px before a press becomes a drag. */
+const DRAG_THRESHOLD = 2;
+/** A nudge without Shift, in unscaled px. */
+const NUDGE_PX = 8;
+
+export interface ObjectView {
+  box: HTMLElement;
+  body: HTMLElement;
+  sig: string | null;
+  version: number;
+  read: { rows: number; cols: number; hr: number; hc: number; hf: number; def: string } | null;
+  hidden: { rows: ReadonlySet<number>; cols: ReadonlySet<number>; filtered: ReadonlySet<number> } | null;
+  formulas: boolean;
+  decorative: boolean | null;
+  control: LiveControlView | null;
+}
+
+export interface ObjectDrag {
+  kind: 'chartmove' | 'chartresize';
+  id: string;
+  startX: number;
+  startY: number;
+  from: ObjectRect;
+  rect: ObjectRect;
+  moved: boolean;
+  modifier: boolean;
+  pointerId: number;
+}
+
+export interface ObjectLayerHooks {
+  /** Commits an open cell edit; false when refused. */
+  commitEdit(): boolean;
+  /** Moves the active cell to an object's anchor before cycling to it. */
+  selectCell(r: number, c: number): void;
+}
+
+export interface ObjectLayer {
+  renderObjects(): void;
+  selectObject(id: string | null): boolean;
+  startObjectDrag(event: PointerEvent, id: string, onResizeHandle: boolean): void;
+  moveObjectTo(id: string, x: number, y: number): void;
+  nudgeObject(id: string, rows: number, cols: number, byCell: boolean): void;
+  cycleObject(direction: 1 | -1): void;
+  queueIdleObjectRender(id: string): void;
+  /** What the key table needs to know of the selected object. */
+  selectedInfo(): { id: string; type?: string; usableLink?: boolean } | null;
+  /** Draws every object again on the next pass (a recalculation may have changed any of them). */
+  invalidate(): void;
+  /** Drops a drag in progress; false when there was none. */
+  cancelDrag(): boolean;
+  readonly dragging: boolean;
+  destroy(): void;
+}
+
+const isText = (o: SheetObject) => o.type === 'text';
+const isPicture = (o: SheetObject) => o.type === 'image';
+const isEquation = (o: SheetObject) => isText(o) && typeof o.equation !== 'undefined' && o.equation !== null && o.equation !== '';
+
+/** The object's link when it is one the page may open. */
+export function usableLink(object: SheetObject): string | null {
+  return typeof object.hyperlink === 'string' && object.hyperlink !== '' ? safeLinkTarget(object.hyperlink) : null;
+}
+
+function chartSources(o: SheetObject): boolean {
+  const refs = o.sourceRefs;
+  const linkedSeries = Array.isArray(refs) ? refs.length > 0 : typeof refs === 'object' && refs !== null;
+  return linkedSeries || ['titleRef', 'xTitleRef', 'yTitleRef', 'y2TitleRef'].some((k) => typeof o[k] === 'string' && o[k] !== '');
+}
+
+function appearanceOf(o: SheetObject): Record<string, unknown> | null {
+  const a = o.appearance;
+  return typeof a === 'object' && a !== null && !Array.isArray(a) ? (a as Record<string, unknown>) : null;
+}
+
+function chartLabel(o: SheetObject, linkedTitle: string | null): string {
+  if (o.decorative === true) return 'Decorative chart';
+  if (typeof o.description === 'string' && o.description !== '') return o.description;
+  const title = linkedTitle || (typeof o.title === 'string' ? o.title : '');
+  if (title) return `Chart: ${title}`;
+  return `${String(o.type)} chart`;
+}
+
+function kindWord(o: SheetObject): string {
+  if (o.type === 'timeline') return 'timeline';
+  return objectKindLabel(o);
+}
+
+function button(className: string, text: string, title: string): HTMLButtonElement {
+  const el = document.createElement('button');
+  el.type = 'button';
+  el.className = className;
+  el.textContent = text;
+  el.title = title;
+  el.setAttribute('aria-label', title);
+  el.tabIndex = -1;
+  return el;
+}
+
+export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): ObjectLayer {
+  const { state, els, options } = ctx;
+  const views = state.objectViews;
+  const idleQueue = new Set<string>();
+  let idleHandle: number | null = null;
+  let idleIsTimer = false;
+  let linkedTitles = new Map<string, string | null>();
+  const command = (name: string, arg?: unknown) => options.onCommand?.(name, arg);
+  const sheetObjects = (): SheetObject[] => shownSheet(ctx)?.charts ?? [];
+  const objectById = (id: string) => sheetObjects().find((o) => o.id === id) ?? null;
+
+  /** A point over the top or left pane, where a box of the main layer lies covered. */
+  const inFrozenArea = (box: HTMLElement, x: number, y: number): boolean => {
+    if (box.parentElement !== els.objects) return false;
+    const vp = els.viewport.getBoundingClientRect();
+    return (state.panes.left && x - vp.left < state.panes.w) || (state.panes.top && y - vp.top < state.panes.h);
+  };
+
+  const canvasSize = (): { width: number; height: number } => {
+    const fit = chartSheetScaleOf(ctx);
+    return fit ? { width: fit.width, height: fit.height } : { width: state.colAxis.total(), height: state.rowAxis.total() };
+  };
+
+  const runIdle = () => {
+    idleHandle = null;
+    if (state.destroyed || idleQueue.size === 0) return;
+    renderObjects();
+  };
+
+  const queueIdleObjectRender = (id: string) => {
+    idleQueue.add(id);
+    if (idleHandle !== null) return;
+    const host = globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number };
+    if (typeof host.requestIdleCallback === 'function') {
+      idleIsTimer = false;
+      idleHandle = host.requestIdleCallback(runIdle, { timeout: IDLE_LIMIT_MS });
+    } else {
+      idleIsTimer = true;
+      idleHandle = setTimeout(runIdle, IDLE_LIMIT_MS) as unknown as number;
+    }
+  };
+
+  const announceSelection = (o: SheetObject) => {
+    const link = usableLink(o);
+    let text: string;
+    if (link) {
+      const tip = typeof o.hyperlinkTooltip === 'string' && o.hyperlinkTooltip ? o.hyperlinkTooltip : typeof o.title === 'string' && o.title ? o.title : 'Linked drawing';
+      text = `${tip} selected. Press Enter to open link, Delete to remove`;
+    } else if (isPicture(o)) text = `${typeof o.title === 'string' && o.title ? o.title : 'Image'} selected. Press Delete to remove`;
+    else if (isText(o)) text = 'Text box selected. Press Enter to edit, Delete to remove';
+    else {
+      const name = linkedTitles.get(o.id) || (typeof o.title === 'string' && o.title ? o.title : `${String(o.type)} chart`);
+      text = `${name} selected. Press Enter to edit, Delete to remove`;
+    }
+    options.announce?.(text);
+  };
+
+  const selectObject = (id: string | null): boolean => {
+    if (state.editState && !hooks.commitEdit()) return false;
+    const object = id === null ? null : objectById(id);
+    const next = object ? object.id : null;
+    const changed = next !== state.selectedChart;
+    state.selectedChart = next;
+    if (object) {
+      els.viewport.focus({ preventScroll: true });
+      announceSelection(object);
+    }
+    if (changed) options.onChartSelection?.(next);
+    ctx.scheduleRender();
+    return true;
+  };
+
+  const moveObjectTo = (id: string, x: number, y: number) => {
+    const sheet = shownSheet(ctx);
+    const object = objectById(id);
+    if (!sheet || !object) return;
+    if (sheet.kind === 'chart') {
+      const s = objectScale(ctx);
+      state.wb.updateChart(sheet.id, id, { anchor: { r: 0, c: 0 }, dx: Math.round(x / s), dy: Math.round(y / s) }, 'Move chart');
+      return;
+    }
+    const { rowAxis, colAxis, scale } = state;
+    const r = clampIndex(rowAxis.indexAt(Math.max(0, y)), rowAxis.n);
+    const c = clampIndex(colAxis.indexAt(Math.max(0, x)), colAxis.n);
+    const dx = Math.round((x - colAxis.at(c)) / scale);
+    const dy = Math.round((y - rowAxis.at(r)) / scale);
+    state.wb.updateChart(sheet.id, id, { anchor: { r, c }, dx, dy }, 'Move chart');
+  };
+
+  const nudgeObject = (id: string, rows: number, cols: number, byCell: boolean) => {
+    const object = objectById(id);
+    if (!object) return;
+    const rect = objectRect(ctx, object);
+    let dx = cols * NUDGE_PX * state.zoom;
+    let dy = rows * NUDGE_PX * state.zoom;
+    if (byCell && shownSheet(ctx)?.kind !== 'chart') {
+      const anchor = (object.anchor ?? {}) as { r?: number; c?: number };
+      const r = clampIndex(anchor.r, state.rowAxis.n);
+      const c = clampIndex(anchor.c, state.colAxis.n);
+      dx = cols === 0 ? 0 : cols > 0 ? state.colAxis.size(c) : -state.colAxis.size(Math.max(0, c - 1));
+      dy = rows === 0 ? 0 : rows > 0 ? state.rowAxis.size(r) : -state.rowAxis.size(Math.max(0, r - 1));
+    }
+    const to = movedRect(rect, dx, dy, canvasSize());
+    moveObjectTo(id, to.left, to.top);
+  };
+
+  const cycleObject = (direction: 1 | -1) => {
+    const list = sheetObjects().filter((o) => !(o.type === 'slicer' && o.hidden === true));
+    if (list.length === 0) {
+      options.announce?.('No charts, images or text boxes on this sheet');
+      return;
+    }
+    const at = list.findIndex((o) => o.id === state.selectedChart);
+    const next = at < 0 ? (direction > 0 ? list[0] : list[list.length - 1]) : list[(at + direction + list.length) % list.length];
+    if (shownSheet(ctx)?.kind !== 'chart') {
+      const anchor = (next.anchor ?? {}) as { r?: number; c?: number };
+      hooks.selectCell(clampIndex(anchor.r, state.rowAxis.n), clampIndex(anchor.c, state.colAxis.n));
+    }
+    selectObject(next.id);
+  };
+
+  // ---- dragging
+  const onDragMove = (event: PointerEvent) => {
+    const drag = state.objectDrag;
+    if (!drag || event.pointerId !== drag.pointerId) return;
+    const object = objectById(drag.id);
+    if (!object) return;
+    const dx = event.clientX - drag.startX;
+    const dy = event.clientY - drag.startY;
+    if (Math.abs(dx) + Math.abs(dy) > DRAG_THRESHOLD) drag.moved = true;
+    if (!drag.moved) return;
+    drag.rect =
+      drag.kind === 'chartmove'
+        ? movedRect(drag.from, dx, dy, canvasSize())
+        : resizedRect(drag.from, dx, dy, minimumObjectSize(object), isPicture(object) && !event.shiftKey, objectScale(ctx));
+    ctx.scheduleRender();
+  };
+
+  const endDragListeners = () => {
+    window.removeEventListener('pointermove', onDragMove);
+    window.removeEventListener('pointerup', onDragUp);
+    window.removeEventListener('pointercancel', onDragCancel);
+  };
+
+  const onDragUp = (event: PointerEvent) => {
+    const drag = state.objectDrag;
+    if (!drag || event.pointerId !== drag.pointerId) return;
+    endDragListeners();
+    state.objectDrag = null;
+    const object = objectById(drag.id);
+    const sheet = shownSheet(ctx);
+    if (object && sheet) {
+      if (!drag.moved) {
+        const link = usableLink(object);
+        if (drag.kind === 'chartmove' && !drag.modifier && link) command('openDrawingLink', drag.id);
+      } else if (drag.kind === 'chartmove') moveObjectTo(drag.id, drag.rect.left, drag.rect.top);
+      else {
+        const s = objectScale(ctx);
+        state.wb.updateChart(sheet.id, drag.id, { w: Math.round(drag.rect.width / s), h: Math.round(drag.rect.height / s) }, 'Resize chart');
+      }
+    }
+    ctx.scheduleRender();
+  };
+
+  const onDragCancel = (event: PointerEvent) => {
+    if (state.objectDrag && event.pointerId === state.objectDrag.pointerId) cancelDrag();
+  };
+
+  const cancelDrag = (): boolean => {
+    if (!state.objectDrag) return false;
+    endDragListeners();
+    state.objectDrag = null;
+    ctx.scheduleRender();
+    return true;
+  };
+
+  const startObjectDrag = (event: PointerEvent, id: string, onResizeHandle: boolean) => {
+    if (event.button !== 0) return;
+    const target = event.target as HTMLElement | null;
+    const box = views.get(id)?.box;
+    if (target?.closest?.('.chart-tools')) return;
+    if (box && inFrozenArea(box, event.clientX, event.clientY)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (!selectObject(id)) return;
+    const object = objectById(id);
+    const sheet = shownSheet(ctx);
+    if (!object || !sheet) return;
+    const pinned = (object.type === 'slicer' || object.type === 'timeline') && object.lockedPosition === true;
+    const primaryOnChartSheet = sheet.kind === 'chart' && !isPicture(object) && !isText(object);
+    if (pinned || primaryOnChartSheet) return;
+    const rect = objectRect(ctx, object);
+    state.objectDrag = {
+      kind: onResizeHandle ? 'chartresize' : 'chartmove',
+      id,
+      startX: event.clientX,
+      startY: event.clientY,
+      from: rect,
+      rect,
+      moved: false,
+      modifier: event.shiftKey || event.ctrlKey || event.metaKey || event.altKey,
+      pointerId: event.pointerId,
+    };
+    try {
+      (event.target as Element | null)?.setPointerCapture?.(event.pointerId);
+    } catch {
+      // a synthetic pointer cannot be captured; the window listeners still follow it
+    }
+    window.addEventListener('pointermove', onDragMove);
+    window.addEventListener('pointerup', onDragUp);
+    window.addEventListener('pointercancel', onDragCancel);
+  };
+
+  // ---- boxes
+  const createView = (o: SheetObject): ObjectView => {
+    const box = document.createElement('div');
+    box.dataset.chart = o.id;
+    box.tabIndex = -1;
+    const body = document.createElement('div');
+    body.className = 'chart-body';
+    const tools = document.createElement('div');
+    tools.className = 'chart-tools';
+    const kind = kindWord(o);
+    const openLink = button('chart-open-link', 'Open link', 'Open link');
+    openLink.hidden = true;
+    openLink.addEventListener('click', (e) => {
+      e.stopPropagation();
+      command('openDrawingLink', o.id);
+    });
+    tools.append(openLink);
+    if (!isPicture(o)) {
+      const edit = button('chart-edit', 'Edit', `Edit ${kind}`);
+      edit.addEventListener('click', (e) => {
+        e.stopPropagation();
+        command('editChart', o.id);
+      });
+      tools.append(edit);
+    }
+    const remove = button('chart-delete', 'Delete', `Delete ${kind}`);
+    remove.addEventListener('click', (e) => {
+      e.stopPropagation();
+      command('deleteChart', o.id);
+    });
+    tools.append(remove);
+    const handle = document.createElement('div');
+    handle.className = 'chart-resize';
+    handle.title = 'Resize';
+    box.append(body, tools, handle);
+    box.addEventListener('pointerdown', (event) => {
+      if ((event.target as HTMLElement).closest('.chart-tools')) {
+        event.stopPropagation();
+        return;
+      }
+      if ((event.target as HTMLElement).closest('.live-control') && objectById(o.id)?.type !== 'image') {
+        // a live control handles its own presses; the box is only selected
+        event.stopPropagation();
+        return;
+      }
+      startObjectDrag(event, o.id, event.target === handle);
+    });
+    box.addEventListener('dblclick', (event) => {
+      event.stopPropagation();
+      if (inFrozenArea(box, event.clientX, event.clientY)) return;
+      event.preventDefault();
+      const current = objectById(o.id);
+      if (current) command(isPicture(current) ? 'replaceImage' : 'editChart', o.id);
+    });
+    box.addEventListener('contextmenu', (event) => {
+      event.stopPropagation();
+      event.preventDefault();
+      if (inFrozenArea(box, event.clientX, event.clientY)) return;
+      selectObject(o.id);
+      options.onContextMenu?.({ x: event.clientX, y: event.clientY, kind: 'chart', chartId: o.id });
+    });
+    return { box, body, sig: null, version: -1, read: null, hidden: null, formulas: false, decorative: null, control: null };
+  };
+
+  const frozenObjectsOf = (layer: typeof els.frozenRows): HTMLElement => {
+    let holder = layer.track.querySelector<HTMLElement>(':scope > .frz-objects');
+    if (!holder) {
+      holder = document.createElement('div');
+      holder.className = 'frz-objects';
+      layer.track.appendChild(holder);
+    }
+    return holder;
+  };
+
+  const hostFor = (rect: ObjectRect, chartSheet: boolean): HTMLElement => {
+    const { panes } = state;
+    if (chartSheet || panes.split) return els.objects;
+    const inRows = panes.top && rect.top + rect.height <= panes.h + state.rowAxis.at(panes.r0);
+    const inCols = panes.left && rect.left + rect.width <= panes.w + state.colAxis.at(panes.c0);
+    if (inRows && inCols) return frozenObjectsOf(els.frozenCorner);
+    if (inRows) return frozenObjectsOf(els.frozenRows);
+    if (inCols) return frozenObjectsOf(els.frozenCols);
+    return els.objects;
+  };
+
+  const locked = (sheet: SheetRecord | undefined) => Boolean(sheet && (sheet.protected || sheet.externalCache));
+
+  const drawChart = (view: ObjectView, o: SheetObject, sheet: SheetRecord, requeued: boolean) => {
+    const versionChanged = view.version !== state.wb.version;
+    if (!versionChanged && !requeued && view.sig !== null) return;
+    const w = Math.round(cappedSize(o.w));
+    const h = Math.round(cappedSize(o.h));
+    const def = objectSignature(o);
+    const palette = chartPaletteKey();
+    const draw = (signature: string) => {
+      if (signature === view.sig) return;
+      const data = extractChartData(state.wb, sheet.id, o as unknown as ChartRecord);
+      const titles = (data as { titles?: Record<string, unknown> }).titles;
+      const linkedTitle = typeof titles?.title === 'string' ? titles.title : null;
+      linkedTitles.set(o.id, linkedTitle);
+      view.body.innerHTML = renderChartSvg(data, o, w, h);
+      view.sig = signature;
+      view.box.setAttribute('aria-label', chartLabel(o, linkedTitle));
+    };
+    if (chartSources(o) || !o.range) {
+      const data = extractChartData(state.wb, sheet.id, o as unknown as ChartRecord);
+      draw(`${def}|${palette}|${w}x${h}|${JSON.stringify(data)}`);
+      view.version = state.wb.version;
+      return;
+    }
+    const changes = view.version >= 0 ? state.wb.changesSince(view.version) : null;
+    const range = o.range;
+    const concerns = (changes ?? []).some((ch) => {
+      if (ch.type === 'layout' && ch.sheetId !== sheet.id && ch.sheetId !== null) return false;
+      if (ch.type !== 'cells' || ch.sheetId !== sheet.id) return true;
+      if (ch.formula || !ch.box) return true;
+      const b = ch.box;
+      return !(b.r2 < range.r1 || b.r1 > range.r2 || b.c2 < range.c1 || b.c1 > range.c2);
+    });
+    const read = view.read;
+    const sameHidden = view.hidden !== null && view.hidden.rows === sheet.hiddenRows && view.hidden.cols === sheet.hiddenCols && view.hidden.filtered === sheet.filterHidden;
+    const sizesSame = read !== null && read.hr === sheet.hiddenRows.size && read.hc === sheet.hiddenCols.size && read.hf === sheet.filterHidden.size;
+    const harmlessGrowth =
+      changes !== null &&
+      changes.length > 0 &&
+      read !== null &&
+      sameHidden &&
+      sizesSame &&
+      changes.every((ch) => ch.type === 'layout' && ch.sheetId === sheet.id) &&
+      sheet.rows >= read.rows &&
+      sheet.cols >= read.cols &&
+      range.r2 < read.rows &&
+      range.c2 < read.cols &&
+      read.def === def;
+    const mustRead = requeued || view.sig === null || (!harmlessGrowth && (changes === null || !sameHidden || !sizesSame || concerns));
+    if (mustRead) {
+      const { sig, formulas } = chartDataSignature(state.wb, sheet, range);
+      view.formulas = formulas > 0;
+      view.hidden = { rows: sheet.hiddenRows, cols: sheet.hiddenCols, filtered: sheet.filterHidden };
+      view.read = { rows: sheet.rows, cols: sheet.cols, hr: sheet.hiddenRows.size, hc: sheet.hiddenCols.size, hf: sheet.filterHidden.size, def };
+      draw(`${def}|${palette}|${w}x${h}|${sig}`);
+    } else if (view.formulas && !harmlessGrowth) queueIdleObjectRender(o.id);
+    view.version = state.wb.version;
+  };
+
+  const drawText = (view: ObjectView, o: SheetObject, sheet: SheetRecord, scale: number) => {
+    const text = linkedObjectText(state.wb, sheet.id, o as Parameters<typeof linkedObjectText>[2]);
+    const style = o.style as Record<string, unknown> | undefined;
+    const sig = JSON.stringify([text, o.style ?? null, scale, o.decorative === true, o.equation ?? null, style?.effects ?? null, o.w, o.h]);
+    if (sig === view.sig) return;
+    view.sig = sig;
+    const equation = isEquation(o);
+    let inner: HTMLElement;
+    if (equation) inner = equationBody(o as Parameters<typeof equationBody>[0], scale);
+    else {
+      inner = document.createElement('div');
+      inner.className = 'text-body';
+      for (const [k, v] of Object.entries(textBoxCss(o, scale))) inner.style.setProperty(k, v);
+      inner.textContent = text;
+    }
+    view.body.replaceChildren(inner);
+    view.body.style.overflow = style?.effects && typeof style.effects === 'object' ? 'visible' : '';
+    view.box.classList.toggle('borderless', style?.border === false);
+    const label = o.decorative === true ? `Decorative ${equation ? 'equation' : 'text box'}` : `${equation ? 'Equation: ' : 'Text box: '}${text === '' ? 'empty' : text.slice(0, 80)}`;
+    view.box.setAttribute('aria-label', label);
+  };
+
+  const drawPicture = (view: ObjectView, o: SheetObject) => {
+    const sig = JSON.stringify([o.src, o.title ?? '', objectTransformCss(o), o.srcRect ?? null, o.fillRect ?? null, o.decorative === true, o.radius ?? null]);
+    if (sig === view.sig) return;
+    view.sig = sig;
+    view.body.replaceChildren(pictureElement(o as unknown as PictureObject));
+    view.box.setAttribute('aria-label', o.decorative === true ? 'Decorative image' : typeof o.title === 'string' && o.title ? `Image: ${o.title}` : 'Image');
+  };
+
+  const renderObjects = () => {
+    const sheet = shownSheet(ctx);
+    const objects = sheet?.charts ?? [];
+    const seen = new Set<string>();
+    const chartSheet = sheet?.kind === 'chart';
+    const scale = objectScale(ctx);
+    const requeued = new Set(idleQueue);
+    idleQueue.clear();
+    const selected = state.selectedChart;
+    objects.forEach((o, index) => {
+      if (!sheet) return;
+      seen.add(o.id);
+      let view = views.get(o.id);
+      if (!view) {
+        view = createView(o);
+        views.set(o.id, view);
+      }
+      const { box } = view;
+      box.className = `chart-box${isPicture(o) ? ' image-box' : ''}${isText(o) ? ' text-box' : ''}`;
+      box.setAttribute('role', isText(o) ? 'note' : 'figure');
+      // link
+      const link = usableLink(o);
+      (box.querySelector('.chart-open-link') as HTMLElement).hidden = link === null;
+      box.classList.toggle('linked', link !== null);
+      if (link) {
+        const tip = typeof o.hyperlinkTooltip === 'string' && o.hyperlinkTooltip ? o.hyperlinkTooltip : link;
+        box.title = `${tip} (Shift-click to select)`;
+      } else box.removeAttribute('title');
+      if (view.decorative !== (o.decorative === true)) {
+        view.decorative = o.decorative === true;
+        if (view.decorative) view.body.setAttribute('aria-hidden', 'true');
+        else view.body.removeAttribute('aria-hidden');
+      }
+      box.classList.toggle('chart-sheet-primary', chartSheet && !isPicture(o) && !isText(o));
+      // placement
+      const computed = objectRect(ctx, o);
+      const drag = state.objectDrag?.id === o.id && state.objectDrag.moved ? state.objectDrag.rect : null;
+      const rect = drag ?? computed;
+      const host = hostFor(computed, chartSheet);
+      if (box.parentElement !== host) host.appendChild(box);
+      box.style.transform = `translate(${rect.left}px, ${rect.top}px)`;
+      box.style.width = `${rect.width}px`;
+      box.style.height = `${rect.height}px`;
+      box.style.zIndex = o.id === selected ? String(objects.length + 1) : String(index + 1);
+      box.classList.toggle('selected', o.id === selected);
+      const handle = box.querySelector('.chart-resize') as HTMLElement;
+      handle.hidden = (o.type === 'slicer' || o.type === 'timeline') && o.lockedPosition === true;
+      // frame
+      if (!isText(o)) {
+        const a = appearanceOf(o);
+        const borderless = o.border === false || a?.border === false || typeof a?.borderColor === 'string';
+        box.classList.toggle('borderless', borderless || o.type === 'slicer' || o.type === 'timeline');
+        const effects = a?.effects as Record<string, { shadow?: boolean }> | undefined;
+        box.classList.toggle('chart-shadow', effects?.chartArea?.shadow === true);
+        box.classList.toggle('transparent', a?.background === 'none' || a?.background === 'transparent');
+      }
+      const radius = chartCornerRadius(o);
+      const corner = radius === null ? '' : `${radius * scale}px`;
+      box.style.borderRadius = view.body.style.borderRadius = corner;
+      // body
+      const live = liveControlFor(o);
+      if (live) {
+        box.hidden = o.type === 'slicer' && o.hidden === true;
+        view.control = live(ctx, view, o, sheet, { locked: locked(sheet), scale });
+        return;
+      }
+      box.hidden = false;
+      if (isText(o)) drawText(view, o, sheet, scale);
+      else if (isPicture(o)) {
+        view.body.style.overflow = 'visible';
+        drawPicture(view, o);
+      } else drawChart(view, o, sheet, requeued.has(o.id));
+    });
+    for (const [id, view] of views) {
+      if (seen.has(id)) continue;
+      view.control?.destroy?.();
+      view.box.remove();
+      views.delete(id);
+      idleQueue.delete(id);
+      linkedTitles.delete(id);
+      if (state.selectedChart === id) {
+        state.selectedChart = null;
+        options.onChartSelection?.(null);
+      }
+      if (state.objectDrag?.id === id) cancelDrag();
+    }
+  };
+
+  return {
+    renderObjects,
+    selectObject,
+    startObjectDrag,
+    moveObjectTo,
+    nudgeObject,
+    cycleObject,
+    queueIdleObjectRender,
+    selectedInfo() {
+      const object = state.selectedChart ? objectById(state.selectedChart) : null;
+      return object ? { id: object.id, type: object.type, usableLink: usableLink(object) !== null } : null;
+    },
+    invalidate() {
+      for (const view of views.values()) {
+        view.version = -1;
+        view.sig = null;
+      }
+    },
+    cancelDrag,
+    get dragging() {
+      return state.objectDrag !== null;
+    },
+    destroy() {
+      endDragListeners();
+      if (idleHandle !== null) {
+        const host = globalThis as { cancelIdleCallback?: (h: number) => void };
+        if (idleIsTimer) clearTimeout(idleHandle);
+        else host.cancelIdleCallback?.(idleHandle);
+      }
+      idleHandle = null;
+      idleQueue.clear();
+      linkedTitles = new Map();
+    },
+  };
+}
