@@ -12,6 +12,7 @@ import { sheetsCommands } from '../sheets/sheets-commands';
 import { circleCommands, ruleCommands } from '../rules/rule-commands';
 import { filterCommands, findCommands, insertDeleteCommands } from '../cell-dialogs/cell-dialog-commands';
 import { dataToolCommands } from '../data-tools/data-tool-commands';
+import { tableCommands } from '../data-tools/table-commands';
 import type { CommandFamily } from './command-names';
 import type { CommandCase, CommandRunner } from './runner-types';
 
@@ -41,8 +42,8 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   history: historyCommands,
   sheets: sheetsCommands,
   objects: withParts(objectsCommands, findCommands),
-  // Of the table, text and fill commands only the four fill directions, the line sizes and Subtotals are built.
-  tables: joinedCases(fillCommands, lineSizeCommands, dataToolCommands),
+  // Of the table, text and fill commands only the four fill directions, the line sizes, Subtotals and the table dialog are built.
+  tables: joinedCases(fillCommands, lineSizeCommands, dataToolCommands, tableCommands),
   functions: functionsCommands,
   // Of the data tools only the filter commands, Show and Hide Detail, the rule and validation commands and the
   // what-if, forecast and scenario tools are built.
