@@ -5,6 +5,7 @@ import { fillCommands } from '../fill/fill-commands';
 import { lineSizeCommands } from '../line-sizes/line-size-commands';
 import { formattingCommands } from '../formatting/formatting-commands';
 import { functionsCommands } from '../functions/functions-commands';
+import { functionDialogCommands } from '../functions/function-dialog-commands';
 import { clipboardCommands } from '../../clipboard/clipboard-commands';
 import { historyCommands } from '../../history/history-commands';
 import { objectsCommands } from '../objects/objects-commands';
@@ -44,7 +45,7 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   objects: withParts(objectsCommands, findCommands),
   // Of the table, text and fill commands only the four fill directions, the line sizes, Subtotals and the table dialog are built.
   tables: joinedCases(fillCommands, lineSizeCommands, dataToolCommands, tableCommands),
-  functions: functionsCommands,
+  functions: withParts(functionsCommands, functionDialogCommands),
   // Of the data tools only the filter commands, Show and Hide Detail, the rule and validation commands and the
   // what-if, forecast and scenario tools are built.
   data: joinedCases(filterCommands, ruleCommands, dataToolCommands),
