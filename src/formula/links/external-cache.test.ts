@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeExternalResult, normalizeExternalWorkbooks } from './external-cache';
+import { cachedCellsBuilder, normalizeExternalResult, normalizeExternalWorkbooks, normalizeExternalVisibility } from './external-cache';
 
 const book = (fields: Record<string, unknown> = {}) => ({ target: '/links/data.xlsx', sheets: [{ name: 'Data', cells: { '0,0': 1 } }], ...fields });
 const cache = (...books: unknown[]) => ({ version: 1, books });
@@ -135,6 +135,43 @@ describe('normalizeExternalWorkbooks', () => {
     const rows = Array.from({ length: 1_048_576 }, (_, k) => k);
     const sheets = ['A', 'B', 'C', 'D', 'E'].map((name) => ({ name, visibility: { hiddenRows: rows } }));
     expect(() => normalizeExternalWorkbooks(cache(book({ sheets })))).toThrow('Invalid external workbook cache: visibility limit');
+  });
+});
+
+describe('cells validated once', () => {
+  it('takes a built or normalised cells record again as it stands, and still counts it against the limits', () => {
+    const builder = cachedCellsBuilder();
+    builder.set('0,0', 1);
+    builder.set('1,0', null);
+    builder.set('2,1', { error: '#REF!' });
+    expect(builder.has('0,0')).toBe(true);
+    expect(builder.has('1,0')).toBe(false);
+    const cells = builder.finish();
+    expect(Object.isFrozen(cells)).toBe(true);
+    const first = normalizeExternalWorkbooks(withSheet({ cells }));
+    expect(first?.books[0]?.sheets[0]?.cells).toBe(cells);
+    expect(normalizeExternalWorkbooks(first)?.books[0]?.sheets[0]?.cells).toBe(cells);
+    const wide = cachedCellsBuilder();
+    const text = 'x'.repeat(32_767);
+    for (let r = 0; r < 1100; r++) wide.set(`${r},0`, text);
+    const many = wide.finish();
+    // 1,100 texts of 32,767 characters twice over pass the limit on all texts together.
+    expect(() => normalizeExternalWorkbooks(cache(book({ sheets: [{ name: 'A', cells: many }] }), book({ sheets: [{ name: 'B', cells: many }] })))).toThrow('Invalid external workbook cache: text limit');
+  });
+
+  it.each([
+    ['a key outside the grid', '1048576,0', 1, 'cell bounds'],
+    ['a key with a leading zero', '01,0', 1, 'cell limit or coordinate'],
+    ['a value that is none', '0,0', { error: '' }, 'cell value'],
+    ['an infinite number', '0,0', Infinity, 'cell value'],
+  ])('refuses %s while building', (_name, key, value, what) => {
+    expect(() => cachedCellsBuilder().set(key, value)).toThrow(`Invalid external workbook cache: ${what}`);
+  });
+
+  it('validates a visibility record alone', () => {
+    expect(normalizeExternalVisibility({ hiddenCols: [3, 1, 3], filteredRows: [] })).toEqual({ hiddenCols: [1, 3] });
+    expect(normalizeExternalVisibility(null)).toBeUndefined();
+    expect(() => normalizeExternalVisibility({ hiddenCols: [16_384] })).toThrow('Invalid external workbook cache: visibility');
   });
 });
 

@@ -75,8 +75,6 @@ const maxXmlLength = 16_777_216;
 const maxErrorTextLength = 64;
 const maxFormulaLength = 8192;
 
-/** Decimal row and column without leading zeros, at most as many digits as the grid needs. */
-const cellKeyPattern = /^(0|[1-9]\d{0,6}),(0|[1-9]\d{0,4})$/;
 const digestPattern = /^[0-9a-f]{64}$/;
 
 function isBlank(value: unknown): boolean {
@@ -99,6 +97,12 @@ class TextBudget {
     if (text.length > limit || this.used > maxTotalText) this.onOverflow();
     return text;
   }
+
+  /** Counts texts already checked against their own limits. */
+  add(length: number): void {
+    this.used += length;
+    if (this.used > maxTotalText) this.onOverflow();
+  }
 }
 
 /** A cell value as the cache and cached results hold it, or undefined when it is not one. */
@@ -112,10 +116,27 @@ function scalarValue(value: unknown, budget: TextBudget): ExternalCellValue | un
   return Object.freeze({ error: budget.take(error) });
 }
 
-/** [row, column] of a "r,c" key inside the grid; null for any other text. */
+/** A whole number of at most that many digits without leading zero from `start` to `end`, or -1. */
+function keyNumber(key: string, start: number, end: number, digits: number): number {
+  if (end <= start || end - start > digits || (key.charCodeAt(start) === 48 && end - start > 1)) return -1;
+  let n = 0;
+  for (let i = start; i < end; i++) {
+    const code = key.charCodeAt(i);
+    if (code < 48 || code > 57) return -1;
+    n = n * 10 + (code - 48);
+  }
+  return n;
+}
+
+/**
+ * [row, column] of a "r,c" key: decimal row and column without leading zeros, at most as many digits as
+ * the grid needs; null for any other text. Read digit by digit, since caches hold a million keys.
+ */
 function cellKeyCoordinates(key: string): [number, number] | null {
-  const m = cellKeyPattern.exec(key);
-  return m ? [Number(m[1]), Number(m[2])] : null;
+  const comma = key.indexOf(',');
+  const r = comma < 0 ? -1 : keyNumber(key, 0, comma, 7);
+  const c = r < 0 ? -1 : keyNumber(key, comma + 1, key.length, 5);
+  return c < 0 ? null : [r, c];
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -143,22 +164,69 @@ function normalizeRelationships(value: unknown, state: CacheState): readonly Ext
   return list.length > 0 ? Object.freeze(list) : undefined;
 }
 
+/** Cells records this module validated and froze, with their cell count and text length: taken again as they stand. */
+const validatedCells = new WeakMap<object, { readonly count: number; readonly text: number }>();
+
+interface CellTally {
+  count: number;
+  text: number;
+}
+
+/** Validates one cell into the record: its key inside the grid, its value a cache value (null and undefined left out). */
+function takeCell(cells: Record<CellKey, ExternalCellValue>, key: unknown, raw: unknown, state: CacheState, tally: CellTally): void {
+  if (++state.cells > maxCachedCells) failExternalCache('cell limit or coordinate');
+  const coordinates = typeof key === 'string' ? cellKeyCoordinates(key) : null;
+  if (!coordinates) failExternalCache('cell limit or coordinate');
+  if (coordinates[0] > maxRowIndex || coordinates[1] > maxColumnIndex) failExternalCache('cell bounds');
+  if (raw === null || raw === undefined) return;
+  const cell = scalarValue(raw, state.budget);
+  if (cell === undefined) failExternalCache('cell value');
+  cells[key as CellKey] = cell;
+  tally.count += 1;
+  tally.text += typeof cell === 'string' ? cell.length : typeof cell === 'object' ? cell.error.length : 0;
+}
+
+function finishCells(cells: Record<CellKey, ExternalCellValue>, tally: CellTally): Readonly<Record<CellKey, ExternalCellValue>> {
+  const frozen = Object.freeze(cells);
+  validatedCells.set(frozen, { count: tally.count, text: tally.text });
+  return frozen;
+}
+
 function normalizeCells(value: unknown, state: CacheState): Readonly<Record<CellKey, ExternalCellValue>> | undefined {
   if (value === undefined) return undefined;
+  const known = typeof value === 'object' && value !== null ? validatedCells.get(value) : undefined;
+  if (known) {
+    state.cells += known.count;
+    if (state.cells > maxCachedCells) failExternalCache('cell limit or coordinate');
+    state.budget.add(known.text);
+    return value as Readonly<Record<CellKey, ExternalCellValue>>;
+  }
   if (!isPlainObject(value)) failExternalCache('cells');
   const cells = Object.create(null) as Record<CellKey, ExternalCellValue>;
-  for (const key of Object.keys(value)) {
-    if (++state.cells > maxCachedCells) failExternalCache('cell limit or coordinate');
-    const coordinates = cellKeyCoordinates(key);
-    if (!coordinates) failExternalCache('cell limit or coordinate');
-    if (coordinates[0] > maxRowIndex || coordinates[1] > maxColumnIndex) failExternalCache('cell bounds');
-    const raw = value[key];
-    if (raw === null || raw === undefined) continue;
-    const cell = scalarValue(raw, state.budget);
-    if (cell === undefined) failExternalCache('cell value');
-    cells[key] = cell;
-  }
-  return Object.freeze(cells);
+  const tally: CellTally = { count: 0, text: 0 };
+  for (const key of Object.keys(value)) takeCell(cells, key, value[key], state, tally);
+  return finishCells(cells, tally);
+}
+
+/** Builds a sheet's cells as the cache holds them, cell by cell, for readers of large caches. */
+export interface CachedCellsBuilder {
+  has(key: CellKey): boolean;
+  /** Validates and keeps one cell (null and undefined are left out); throws as the cache's validation does. */
+  set(key: CellKey, value: unknown): void;
+  /** The frozen record, which the cache's validation takes as it stands. */
+  finish(): Readonly<Record<CellKey, ExternalCellValue>>;
+}
+
+/** A builder of one sheet's cells, so that a million cells are validated into one record once. */
+export function cachedCellsBuilder(): CachedCellsBuilder {
+  const state: CacheState = { budget: new TextBudget(() => failExternalCache('text limit')), cells: 0, visibility: 0 };
+  const cells = Object.create(null) as Record<CellKey, ExternalCellValue>;
+  const tally: CellTally = { count: 0, text: 0 };
+  return {
+    has: (key) => key in cells,
+    set: (key, value) => takeCell(cells, key, value, state, tally),
+    finish: () => finishCells(cells, tally),
+  };
 }
 
 function normalizeLines(value: unknown, count: number, state: CacheState): readonly number[] | undefined {

@@ -95,6 +95,7 @@ describe('readXlsxExternalWorkbooks', () => {
     ['a cell without reference', cell('<cell><v>1</v></cell>'), 'cell reference'],
     ['a shared-string cell', cell('<cell r="A2" t="s"><v>0</v></cell>'), 'unsupported cell type'],
     ['a repeated cell', cell('<cell r="B2"><v>1</v></cell><cell r="A2"><v>1</v></cell><cell r="B2"><v>2</v></cell>'), 'duplicate cell'],
+    ['a repeated cell without value', cell('<cell r="A2"/><cell r="A2"><v>2</v></cell>'), 'duplicate cell'],
     ['two values', cell('<cell r="A2"><v>1</v><v>2</v></cell>'), 'v'],
     ['a number that is none', cell('<cell r="A2"><v>0x10</v></cell>'), 'numeric value'],
     ['a blank number', cell('<cell r="A2"><v> </v></cell>'), 'numeric value'],

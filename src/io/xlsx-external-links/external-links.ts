@@ -126,7 +126,7 @@ function indexOf(text: string | null): number {
 
 interface ReadSheet {
   name: string;
-  cells?: Record<string, CachedValue>;
+  cells?: Readonly<Record<string, CachedValue>>;
   refreshError?: boolean;
   visibility?: unknown;
 }

@@ -4,7 +4,7 @@
 // cached cells, which as a document tree would take gigabytes and seconds.
 
 import { decodeEntities, decodeXmlEscapes, elementsWithinSizeLimit, parseLimitedXml, type XmlElement } from '../../format/xml';
-import type { ExternalCellValue } from '../../formula/links/external-cache';
+import { cachedCellsBuilder, type ExternalCellValue } from '../../formula/links/external-cache';
 import { EMPTY_TAG, END_TAG, scanMarkup, type TagKind } from '../package-reading/markup-scan';
 import { spreadsheetMlNamespaces } from '../package-reading/package-text';
 
@@ -35,7 +35,7 @@ export interface LinkPart {
   /** The `externalLink` root, with the content of its cached sheets left out. */
   readonly root: XmlElement;
   /** The cells of a cached sheet element of the root's `externalBook`/`sheetDataSet`, read on the call. */
-  cells(sheetData: XmlElement, budget: CellBudget): Record<string, CachedValue>;
+  cells(sheetData: XmlElement, budget: CellBudget): Readonly<Record<string, ExternalCellValue>>;
 }
 
 function refusal(detail: string): never {
@@ -140,7 +140,7 @@ export function readLinkPart(xml: string): LinkPart {
     root,
     cells(sheetData, budget) {
       const cut = ranges.get(sheetData);
-      return cut ? readCachedCells(xml.slice(cut.start, cut.end), sheetData, budget) : Object.create(null);
+      return cut ? readCachedCells(xml.slice(cut.start, cut.end), sheetData, budget) : cachedCellsBuilder().finish();
     },
   };
 }
@@ -204,10 +204,19 @@ function readTagAttributes(xml: string, from: number, end: number, out: TagAttri
   }
 }
 
+/** Whether the text from `start` to `end` holds a reference, a tab or a line end (most values hold none). */
+function needsDecoding(xml: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) {
+    const code = xml.charCodeAt(i);
+    if (code === 38 || code === 9 || code === 10 || code === 13) return true;
+  }
+  return false;
+}
+
 /** An attribute value entity-decoded, with line ends and tabs read as blanks as attribute values are. */
 function attributeValue(xml: string, start: number, end: number): string {
   const raw = xml.slice(start, end);
-  return decodeEntities(/[\t\n\r]/.test(raw) ? raw.replace(/\r\n|[\t\n\r]/g, ' ') : raw);
+  return needsDecoding(xml, start, end) ? decodeEntities(raw.replace(/\r\n|[\t\n\r]/g, ' ')) : raw;
 }
 
 const NONE = 0;
@@ -221,8 +230,7 @@ function cellValue(type: string, text: string | null): CachedValue {
   if (text === null) return null;
   switch (type) {
     case 'n': {
-      const trimmed = text.trim();
-      const number = NUMBER.test(trimmed) ? Number(trimmed) : NaN;
+      const number = plainNumber(text);
       if (!Number.isFinite(number)) failExternalLink('numeric value');
       return number;
     }
@@ -237,6 +245,33 @@ function cellValue(type: string, text: string | null): CachedValue {
     default:
       return { error: text };
   }
+}
+
+/** The number of a text of 1 to 15 digits from `start` to `end` (exact as a double), or -1 for any other text. */
+function digitsNumber(xml: string, start: number, end: number): number {
+  if (end <= start || end - start > 15) return -1;
+  let n = 0;
+  for (let i = start; i < end; i++) {
+    const code = xml.charCodeAt(i);
+    if (code < 48 || code > 57) return -1;
+    n = n * 10 + (code - 48);
+  }
+  return n;
+}
+
+/**
+ * The number of a decimal text (sign, digits, point, exponent; blanks around it allowed), else NaN;
+ * texts of digits alone, the most common, are told without a pattern.
+ */
+function plainNumber(text: string): number {
+  let digits = text.length > 0 && text.length < 16;
+  for (let i = 0; digits && i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    digits = code >= 48 && code <= 57;
+  }
+  if (digits) return Number(text);
+  const trimmed = text.trim();
+  return NUMBER.test(trimmed) ? Number(trimmed) : NaN;
 }
 
 /**
@@ -266,12 +301,13 @@ function cellColumn(reference: string | undefined, row: number): number {
 
 const textOf = (xml: string, start: number, end: number): string => {
   const raw = xml.slice(start, end);
-  return decodeEntities(raw.includes('\r') ? raw.replace(/\r\n?/g, '\n') : raw);
+  return needsDecoding(xml, start, end) ? decodeEntities(raw.replace(/\r\n?/g, '\n')) : raw;
 };
 
 /** The rows and cells of one cached sheet's content; namespaces in scope come from its element. */
-function readCachedCells(xml: string, sheetData: XmlElement, budget: CellBudget): Record<string, CachedValue> {
-  const cells = Object.create(null) as Record<string, CachedValue>;
+function readCachedCells(xml: string, sheetData: XmlElement, budget: CellBudget): Readonly<Record<string, ExternalCellValue>> {
+  const cells = cachedCellsBuilder();
+  const blanks = new Set<string>();
   const rows = new Set<number>();
   const roles = new Uint8Array(MAX_DEPTH + 1);
   // Prefix bindings declared inside the content, by depth (rare: parts declare them on the root).
@@ -282,6 +318,7 @@ function readCachedCells(xml: string, sheetData: XmlElement, budget: CellBudget)
   let depth = 0;
   let row = 0;
   let lastColumn = 0;
+  let rowKey = '';
   let cellKey = '';
   let cellType = 'n';
   let values = 0;
@@ -298,8 +335,23 @@ function readCachedCells(xml: string, sheetData: XmlElement, budget: CellBudget)
     if (known === undefined) inherited.set(prefix, (known = sheetData.lookupNamespaceURI(prefix)));
     return known;
   };
+  // A value's text that is one plain piece is kept by position, so that a number is read without a copy.
+  let pieceStart = -1;
+  let pieceEnd = -1;
+  const valueText = (): string => {
+    if (pieceStart >= 0) {
+      text = xml.slice(pieceStart, pieceEnd);
+      pieceStart = -1;
+    }
+    return text ?? '';
+  };
   const finishCell = () => {
-    cells[cellKey] = cellValue(cellType, values === 0 ? null : (text ?? ''));
+    const digits = values === 1 && cellType === 'n' && pieceStart >= 0 && text === '' ? digitsNumber(xml, pieceStart, pieceEnd) : -1;
+    const value = digits >= 0 ? digits : cellValue(cellType, values === 0 ? null : valueText());
+    pieceStart = -1;
+    // The record leaves cells without value out; they are remembered to tell a repeated one.
+    if (value === null) blanks.add(cellKey);
+    else cells.set(cellKey, value);
     text = null;
   };
   scanMarkup(xml, {
@@ -341,14 +393,15 @@ function readCachedCells(xml: string, sheetData: XmlElement, budget: CellBudget)
         row = /^[0-9]{1,7}$/.test(r) ? Number(r) : 0;
         if (row < 1 || row > MAX_ROW || rows.has(row)) failExternalLink('row');
         rows.add(row);
+        rowKey = `${row - 1},`;
         lastColumn = 0;
       } else if (role === CELL) {
         if (++budget.used > MAX_CACHED_CELLS) failExternalLink('cell count');
         const column = cellColumn(attributes.r, row);
         if (column === 0) failExternalLink('cell reference');
-        cellKey = `${row - 1},${column - 1}`;
+        cellKey = rowKey + String(column - 1);
         // Rows are unique, so a cell can repeat only within its row; most rows list their cells in order.
-        if (column <= lastColumn && cellKey in cells) failExternalLink('duplicate cell');
+        if (column <= lastColumn && (cells.has(cellKey) || blanks.has(cellKey))) failExternalLink('duplicate cell');
         if (column > lastColumn) lastColumn = column;
         cellType = attributes.t ?? 'n';
         if (cellType !== 'n' && cellType !== 'b' && cellType !== 'str' && cellType !== 'e') failExternalLink('unsupported cell type');
@@ -371,13 +424,17 @@ function readCachedCells(xml: string, sheetData: XmlElement, budget: CellBudget)
       depth += 1;
     },
     text(start, end) {
-      if (text !== null && depth > 0 && (roles[depth - 1] as number) >= VALUE) text += textOf(xml, start, end);
+      if (text === null || depth === 0 || (roles[depth - 1] as number) < VALUE) return;
+      if (text === '' && pieceStart < 0 && !needsDecoding(xml, start, end)) {
+        pieceStart = start;
+        pieceEnd = end;
+      } else text = valueText() + textOf(xml, start, end);
     },
     cdata(start, end) {
-      if (text !== null && depth > 0 && (roles[depth - 1] as number) >= VALUE) text += xml.slice(start + 9, end - 3).replace(/\r\n?/g, '\n');
+      if (text !== null && depth > 0 && (roles[depth - 1] as number) >= VALUE) text = valueText() + xml.slice(start + 9, end - 3).replace(/\r\n?/g, '\n');
     },
     declaration: () => refusal('declarations are unsupported'),
     malformed: () => invalid(),
   });
-  return cells;
+  return cells.finish();
 }
