@@ -108,6 +108,25 @@ describe('streamAiChat', () => {
     expect(closed).toBe(true);
   });
 
+  test('ending the reading while a chunk is awaited closes the SDK stream at once', async () => {
+    let closed = false;
+    withChat(() => ({
+      [Symbol.asyncIterator]: () => ({
+        next: () => new Promise(() => undefined),
+        return: () => {
+          closed = true;
+          return Promise.resolve({ done: true, value: undefined });
+        },
+      }),
+    }));
+    const stream = streamAiChat([]);
+    const pending = stream.next();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await stream.return?.();
+    expect(closed).toBe(true);
+    void pending;
+  });
+
   test('refusals come before the SDK is reached', async () => {
     installSdk({});
     await expect(collect(streamAiChat([]))).rejects.toThrow('AI is not available here');

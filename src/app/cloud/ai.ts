@@ -118,57 +118,109 @@ function toolEvent(id: unknown, name: unknown, input: unknown): ChatStreamEvent 
   return { type: 'tool', id: typeof id === 'string' ? id : '', name: typeof name === 'string' ? name : '', input: parseToolInput(input) };
 }
 
-/** One chat round as events. Stopping the reading early stops reading the SDK's stream too. */
-export async function* streamAiChat(messages: unknown, { model, tools, maxTokens }: StreamAiChatOptions = {}): AsyncGenerator<ChatStreamEvent, void, undefined> {
-  const chat = chatMember();
-  const options: Dict = { stream: true };
-  if (model) options.model = model;
-  if (tools && tools.length > 0) options.tools = tools;
-  if (maxTokens !== undefined) options.max_tokens = maxTokens;
-  let result: unknown;
-  try {
-    result = await chat(messages, options);
-  } catch (failure) {
-    throw aiError(failure);
-  }
-  if (isAsyncSequence(result)) {
-    const iterator = result[Symbol.asyncIterator]();
-    try {
-      for (;;) {
-        let step: IteratorResult<unknown>;
-        try {
-          step = await iterator.next();
-        } catch (failure) {
-          throw aiError(failure);
-        }
-        if (step.done) return;
-        const chunk = step.value;
-        if (!isRecord(chunk)) continue;
-        if (chunk.type === 'error' || (chunk.success === false && chunk.error)) throw aiError(chunk.error ?? chunk);
-        if (chunk.type === 'tool_use') yield toolEvent(chunk.id, chunk.name, chunk.input);
-        else if (chunk.type === 'reasoning') yield { type: 'reasoning' };
-        else if (chunk.type === 'usage') {
-          if (reachedTokenLimit(chunk.usage, maxTokens)) yield { type: 'cut' };
-        } else if (typeof chunk.text === 'string' && chunk.text !== '') yield { type: 'text', text: chunk.text };
-      }
-    } finally {
-      // A reader that stopped early closes the SDK's stream; a failure there changes nothing.
-      try {
-        await iterator.return?.();
-      } catch {
-        // ignored
-      }
-    }
-  }
+/** The event of one streamed chunk, or null for a chunk that carries none. */
+function chunkEvent(chunk: unknown, maxTokens: number | undefined): ChatStreamEvent | null {
+  if (!isRecord(chunk)) return null;
+  if (chunk.type === 'error' || (chunk.success === false && chunk.error)) throw aiError(chunk.error ?? chunk);
+  if (chunk.type === 'tool_use') return toolEvent(chunk.id, chunk.name, chunk.input);
+  if (chunk.type === 'reasoning') return { type: 'reasoning' };
+  if (chunk.type === 'usage') return reachedTokenLimit(chunk.usage, maxTokens) ? { type: 'cut' } : null;
+  return typeof chunk.text === 'string' && chunk.text !== '' ? { type: 'text', text: chunk.text } : null;
+}
+
+/** The events of an answer that came whole. */
+function wholeAnswerEvents(result: unknown, maxTokens: number | undefined): ChatStreamEvent[] {
   if (failed(result)) throw aiError((result as Dict).error ?? result);
+  const events: ChatStreamEvent[] = [];
   const message = isRecord(result) && isRecord(result.message) ? result.message : null;
   const text = contentText(typeof result === 'string' ? result : message?.content);
-  if (text !== '') yield { type: 'text', text };
+  if (text !== '') events.push({ type: 'text', text });
   const calls = message && Array.isArray(message.tool_calls) ? message.tool_calls : [];
   for (const call of calls) {
     const fn = isRecord(call) && isRecord(call.function) ? call.function : {};
-    yield toolEvent(isRecord(call) ? call.id : undefined, fn.name, fn.arguments);
+    events.push(toolEvent(isRecord(call) ? call.id : undefined, fn.name, fn.arguments));
   }
   const record = isRecord(result) ? result : {};
-  if (record.finish_reason === 'length' || record.stop_reason === 'max_tokens' || message?.stop_reason === 'max_tokens' || reachedTokenLimit(record.usage, maxTokens)) yield { type: 'cut' };
+  if (record.finish_reason === 'length' || record.stop_reason === 'max_tokens' || message?.stop_reason === 'max_tokens' || reachedTokenLimit(record.usage, maxTokens)) events.push({ type: 'cut' });
+  return events;
+}
+
+const finished: IteratorReturnResult<undefined> = { done: true, value: undefined };
+
+/**
+ * One chat round as events. Ending the reading (`return`) closes the SDK's stream at once, even while
+ * a chunk is still awaited, so a stalled answer does not keep its connection open.
+ */
+export function streamAiChat(messages: unknown, { model, tools, maxTokens }: StreamAiChatOptions = {}): AsyncIterableIterator<ChatStreamEvent> {
+  let closed = false;
+  let source: AsyncIterator<unknown> | null = null;
+  let queue: ChatStreamEvent[] = [];
+  let started: Promise<void> | null = null;
+
+  const closeSource = (): void => {
+    const open = source;
+    source = null;
+    if (!open?.return) return;
+    try {
+      Promise.resolve(open.return()).catch(() => undefined);
+    } catch {
+      // a failure to close changes nothing
+    }
+  };
+
+  async function start(): Promise<void> {
+    const chat = chatMember();
+    const options: Dict = { stream: true };
+    if (model) options.model = model;
+    if (tools && tools.length > 0) options.tools = tools;
+    if (maxTokens !== undefined) options.max_tokens = maxTokens;
+    let result: unknown;
+    try {
+      result = await chat(messages, options);
+    } catch (failure) {
+      throw aiError(failure);
+    }
+    if (isAsyncSequence(result)) {
+      source = result[Symbol.asyncIterator]();
+      if (closed) closeSource();
+    } else queue = wholeAnswerEvents(result, maxTokens);
+  }
+
+  async function next(): Promise<IteratorResult<ChatStreamEvent, undefined>> {
+    started ??= start();
+    await started;
+    for (;;) {
+      if (closed) return finished;
+      const queued = queue.shift();
+      if (queued) return { done: false, value: queued };
+      const reading = source;
+      if (!reading) return finished;
+      let step: IteratorResult<unknown>;
+      try {
+        step = await reading.next();
+      } catch (failure) {
+        if (closed) return finished;
+        throw aiError(failure);
+      }
+      if (closed) return finished;
+      if (step.done) {
+        source = null;
+        continue;
+      }
+      const event = chunkEvent(step.value, maxTokens);
+      if (event) return { done: false, value: event };
+    }
+  }
+
+  return {
+    next,
+    return: async () => {
+      closed = true;
+      closeSource();
+      return finished;
+    },
+    [Symbol.asyncIterator]() {
+      return this;
+    },
+  };
 }
