@@ -2,6 +2,8 @@
 // once per box and updated only when the workbook version, the object or its disabled state changed.
 import type { SheetObject } from '../../model/records/services';
 import type { SheetRecord } from '../../model/records/sheet-record';
+import { scrollBarValue, setScrollBarValue } from '../../model/objects/scroll-bar';
+import { createScrollBarControl, type ScrollBarControl } from '../controls/scroll-bar-control';
 import type { GridContext } from '../view/grid-context';
 
 /** What a box keeps of its live control. */
@@ -40,7 +42,24 @@ const labelOnly: LiveControlUpdater = (_ctx, view, object) => {
   return { node, key };
 };
 
-const updaters: Record<string, LiveControlUpdater> = { slicer: labelOnly, timeline: labelOnly, scroll: labelOnly };
+/** The form scroll bar: built once, its changes written through the object's linked cell. */
+const scrollBar: LiveControlUpdater = (ctx, view, object, sheet) => {
+  const { wb } = ctx.state;
+  let control = view.control as (LiveControlView & { scroll?: ScrollBarControl }) | null;
+  if (!control?.scroll) {
+    const scroll = createScrollBarControl(document, (value) => setScrollBarValue(wb, sheet.id, object.id, value));
+    control = { node: scroll.node, key: '', scroll };
+    view.body.replaceChildren(scroll.node);
+  }
+  const viewport = ctx.els.viewport;
+  if (!viewport.id) viewport.id = `grid-${crypto.randomUUID()}`;
+  control.node.querySelector('.form-scroll-track')?.setAttribute('aria-controls', viewport.id);
+  control.scroll!.update(object, scrollBarValue(wb, sheet.id, object));
+  view.box.setAttribute('aria-label', typeof object.title === 'string' && object.title ? object.title : 'Scroll bar');
+  return control;
+};
+
+const updaters: Record<string, LiveControlUpdater> = { slicer: labelOnly, timeline: labelOnly, scroll: scrollBar };
 
 /** The updater that draws an object of this type as a live control, or null for drawn objects. */
 export function liveControlFor(object: SheetObject): LiveControlUpdater | null {

@@ -195,3 +195,20 @@ describe('chartDataSignature', () => {
 });
 
 void vi;
+
+describe('scroll bars in the layer', () => {
+  it('show the linked cell, write it when moved, and refuse on a protected sheet', async () => {
+    const scroll = { id: 'sb', type: 'scroll', anchor: { r: 0, c: 3 }, w: 120, h: 20, min: 0, max: 10, step: 1, page: 5, linkRef: 'A1' };
+    const { wb, view } = await shown({ charts: [scroll] }, { A1: 4 });
+    const track = view.el.querySelector<HTMLElement>('.chart-box[data-chart="sb"] .form-scroll-track')!;
+    expect(track.getAttribute('aria-valuenow')).toBe('4');
+    expect(track.getAttribute('aria-controls')).toBe(view.viewport.id);
+    track.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true, cancelable: true }));
+    expect(wb.getValue('s1', 0, 0)).toBe(5);
+    const locked = await shown({ protected: true, charts: [scroll] }, { A1: 4 });
+    const lockedTrack = locked.view.el.querySelector<HTMLElement>('.chart-box[data-chart="sb"] .form-scroll-track')!;
+    lockedTrack.dispatchEvent(new KeyboardEvent('keydown', { key: 'End', bubbles: true, cancelable: true }));
+    expect(locked.wb.getValue('s1', 0, 0)).toBe(4);
+    expect(lockedTrack.getAttribute('aria-valuenow')).toBe('4');
+  });
+});
