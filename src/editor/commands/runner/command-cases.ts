@@ -14,6 +14,7 @@ import { circleCommands, ruleCommands } from '../rules/rule-commands';
 import { filterCommands, findCommands, insertDeleteCommands } from '../cell-dialogs/cell-dialog-commands';
 import { dataToolCommands } from '../data-tools/data-tool-commands';
 import { tableCommands } from '../data-tools/table-commands';
+import { nameCommands } from '../data-tools/name-commands';
 import type { CommandFamily } from './command-names';
 import type { CommandCase, CommandRunner } from './runner-types';
 
@@ -41,7 +42,7 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   cells: withParts(cellsCommands, insertDeleteCommands, dataToolCommands),
   clipboard: clipboardCommands,
   history: historyCommands,
-  sheets: sheetsCommands,
+  sheets: withParts(sheetsCommands, nameCommands),
   objects: withParts(objectsCommands, findCommands),
   // Of the table, text and fill commands only the four fill directions, the line sizes, Subtotals and the table dialog are built.
   tables: joinedCases(fillCommands, lineSizeCommands, dataToolCommands, tableCommands),

@@ -1,0 +1,20 @@
+// The runner's case of Create from Selection: the selected range, or the data around a single cell.
+import { normalizeRange } from '../../../formula/syntax/refs';
+import { openCreateNamesDialog } from '../../../dialogs/names/create-names';
+import type { CommandCase } from '../runner/runner-types';
+
+const cases: CommandCase = (runner, cmd, arg) => {
+  if (cmd !== 'createNames') return runner.host.later(cmd, arg);
+  if (!runner.commitOpenEdit() || !runner.requireOneRange('create names')) return undefined;
+  const { wb, grid } = runner.ctx;
+  const selected = normalizeRange(grid.range);
+  const single = selected.r1 === selected.r2 && selected.c1 === selected.c2;
+  const range = single ? wb.dataRegion(runner.sheetId(), selected.r1, selected.c1) : selected;
+  if (!range) {
+    runner.toast('Select the labels and the cells to name', { icon: 'info' });
+    return runner.refocusGrid();
+  }
+  return openCreateNamesDialog(runner.ctx, range);
+};
+
+export const nameCommands: CommandCase = Object.assign(cases, { covers: new Set(['createNames']) });
