@@ -64,3 +64,24 @@ test('the cell menu opens by right click and by Shift+F10, and its Clear Content
   await page.waitForFunction(() => document.querySelector('#gc-0-0')?.textContent === '');
   await page.close();
 });
+
+test('Alt+Down on a filter header opens its popup; unchecking a value and Apply filter the column', async () => {
+  const page = await newPage();
+  for (const [r, text] of ['Fruit', 'apple', 'pear', 'plum'].entries()) await typeInto(page, r, 0, text);
+  await page.click(cell(0, 0));
+  await page.keyboard.press('Control+Shift+L');
+  await page.keyboard.press('Alt+ArrowDown');
+  await page.waitForSelector('.menu.filter-menu[aria-label="Filter Fruit"]');
+  expect(await page.evaluate(() => document.activeElement?.classList.contains('filter-search'))).toBe(true);
+  expect(await page.locator('.filter-values input[type="checkbox"]').count()).toBe(3);
+  await page.locator('.filter-value-item', { hasText: 'pear' }).locator('input').click();
+  expect(await page.textContent('.filter-summary')).toBe('2 of 3 selected');
+  await page.locator('.filter-actions button', { hasText: 'Apply' }).click();
+  await page.waitForFunction(() => !document.querySelector('.menu'));
+  await page.keyboard.press('Alt+ArrowDown');
+  await page.waitForSelector('.menu.filter-menu');
+  expect(await page.locator('.menu .menu-item', { hasText: 'Clear filter from this column' }).count()).toBe(1);
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => !document.querySelector('.menu'));
+  await page.close();
+});

@@ -17,7 +17,6 @@ import { formulaUsesExternalContent } from '../../model/cells/external-content';
 import { createNotifier } from '../notify/notifier';
 import { clipToUsedRange } from '../navigation/clip-to-used-range';
 import { followInternalLink, selectRangeOnSheet, type NavigationTarget } from '../navigation/select-range';
-import { unavailableText } from '../services/command-runner-state';
 import { editorServices as services, provideEditorServices } from '../services/editor-services';
 import { goToName } from '../dialogs/go-to-name';
 import { createFormulaBar } from '../formula-bar/create-formula-bar';
@@ -26,6 +25,7 @@ import { createSheetTabs } from '../sheet-tabs/create-sheet-tabs';
 import { buildCommandFlags } from '../commands/flags/command-flags';
 import { createCommandRunner } from '../commands/runner/create-command-runner';
 import { installHighlightHooks } from '../commands/rules/rule-commands';
+import { allowQuerySources } from '../commands/queries/query-consent';
 import { resolveRange } from '../commands/runner/shared-ops';
 import { painterOf } from '../commands/formatting/format-painter';
 import type { CommandFlags } from './command-flags';
@@ -48,6 +48,10 @@ import { installFileCommands } from '../history/file-commands';
 import { installEditorKeys, runKeyCommand } from '../shortcuts/editor-keys';
 // The context menus of cells, headers and objects.
 import { openContextMenu } from '../context-menu/context-menus';
+// The filter popup of header cells and the dropdown of list cells.
+import { openColumnFilterMenu } from '../popups/column-filter';
+import { openListDropdown } from '../popups/list-dropdown';
+import type { ValidationRule } from '../../model/records/rule-records';
 // The ribbon, whose Home tab is the formatting toolbar.
 import { createRibbon } from '../ribbon/create-ribbon';
 // The fonts the shown sheet's cells use, asked for in the background.
@@ -201,10 +205,11 @@ export function createEditorView(options: EditorViewOptions): EditorView {
       notify();
     },
     onCommand: (cmd, arg) => runKeyCommand(ctx, cmd, arg),
-    // Until the list dropdown and the filter popup exist, the key or click that asks for one says so.
     onContextMenu: (at) => openContextMenu(ctx, at),
-    onListOpen: () => toast(unavailableText('Drop-down list'), { icon: 'info' }),
-    onFilterOpen: () => toast(unavailableText('Filter menu'), { icon: 'info' }),
+    onListOpen: ({ r, c, rule }) => {
+      if (rule) openListDropdown(ctx, r, c, rule as ValidationRule);
+    },
+    onFilterOpen: ({ r, c }) => openColumnFilterMenu(ctx, c, r, refused),
     onFilled: (fill) => ctx.optionOffers?.offerFillOptions(fill as Parameters<NonNullable<EditorContext['optionOffers']>['offerFillOptions']>[0]),
     onChartSelection: (id) => {
       ctx.chartUi?.chartSelected(id);
@@ -332,13 +337,14 @@ export function createEditorView(options: EditorViewOptions): EditorView {
   const queriesPane = services.createQueriesPane({
     ...ctx,
     run: ctx.run,
-    edit: () => {},
-    allowQuerySources: async () => false,
+    edit: (queryId) => services.launchQueryEditor(ctx, { queryId }),
+    allowQuerySources: (queries) => allowQuerySources(ctx, queries),
   });
   ctx.onQueriesChanged = () => {
     queriesPane.render(true);
     notify();
   };
+  ctx.noteQueryResults = (failed) => queriesPane.noteResults([...failed]);
 
   // 12. Find bar, quick analysis, error tag, comments.
   const findBar = services.createFindBar(ctx);

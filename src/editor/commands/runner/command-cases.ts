@@ -13,6 +13,8 @@ import { sheetsCommands } from '../sheets/sheets-commands';
 import { circleCommands, ruleCommands } from '../rules/rule-commands';
 import { filterCommands, findCommands, insertDeleteCommands } from '../cell-dialogs/cell-dialog-commands';
 import { dataToolCommands } from '../data-tools/data-tool-commands';
+import { queryCommands } from '../queries/query-commands';
+import { popupCommands } from '../../popups/popup-commands';
 import { tableCommands } from '../data-tools/table-commands';
 import { nameCommands } from '../data-tools/name-commands';
 import type { CommandFamily } from './command-names';
@@ -39,7 +41,7 @@ function withParts(base: CommandCase, ...parts: CommandCase[]): CommandCase {
 
 export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   formatting: formattingCommands,
-  cells: withParts(cellsCommands, insertDeleteCommands, dataToolCommands),
+  cells: withParts(cellsCommands, insertDeleteCommands, dataToolCommands, popupCommands),
   clipboard: clipboardCommands,
   history: historyCommands,
   sheets: withParts(sheetsCommands, nameCommands),
@@ -49,7 +51,7 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   functions: withParts(functionsCommands, functionDialogCommands),
   // Of the data tools only the filter commands, Show and Hide Detail, the rule and validation commands and the
   // what-if, forecast and scenario tools are built.
-  data: joinedCases(filterCommands, ruleCommands, dataToolCommands),
+  data: joinedCases(filterCommands, ruleCommands, dataToolCommands, queryCommands),
   // Of the review commands only Circle Invalid Data and Clear Validation Circles are built.
   review: joinedCases(circleCommands),
 };
