@@ -194,10 +194,10 @@ describe('basicChartSvg', () => {
     expect(numberAttr(line, 'y1')).toBeGreaterThan(numberAttr(line, 'y2'));
   });
 
-  it('draws only the frame of pie and radar charts, with one legend entry per slice that has a value', () => {
+  it('frames pie and radar bodies, with one legend entry per slice that has a value', () => {
     const root = draw(dataOf(['A', 'B', 'C'], [series('S', [1, 0, 2])]), { type: 'pie', title: 'Share' });
-    expect(texts(root)).toEqual(['Share', 'A', 'C']);
-    expect(texts(draw(dataOf(['A'], [series('S', [1])]), { type: 'radar' }))).toEqual(['S']);
+    expect(texts(root)).toEqual(['Share', 'A', 'C', '33%', '67%']);
+    expect(texts(draw(dataOf(['A'], [series('S', [1])]), { type: 'radar' }))).toEqual(['S', 'A radar chart needs at least three categories']);
   });
 
   it('keeps its size at least 120 by 80 and names an untitled chart by its type', () => {

@@ -7,6 +7,8 @@ import { formatAxisNumber, dateFormatKind, niceAxisScale, type AxisScale, type N
 import { axisTicks, chartAxisScale } from '../axis/axis-scales';
 import { histogramData, waterfallSteps } from '../data/chart-forms';
 import type { ChartData } from '../data/chart-data-types';
+import { pieSlicesSvg } from '../pie/pie-slices';
+import { basicRadarSvg } from '../radar/basic-radar';
 import { ownSeriesColor, seriesPaint } from '../render/chart-colors';
 import { chartDataTableSvg, layoutDataTable, type DataTableLayout, type PlotRect } from '../render/data-table';
 import { thinCategories } from '../render/markers';
@@ -221,8 +223,15 @@ export function basicChartSvg(data: ChartData, chart: Chart, width: number, heig
   } else items = series.map((one) => ({ label: one.name, paint: seriesPaint(chart, one.index) }));
   ({ top, bottom, right } = drawLegend(out, chart, cutLegend(items), items.length, W, H, { top, bottom, right }));
 
-  // Pie, doughnut and radar bodies are drawn by their own renderers inside this frame.
-  if (pie || type === 'radar') return close(out);
+  // Pie, doughnut and radar bodies are drawn inside this frame.
+  if (pie) {
+    out.push(pieSlicesSvg(data, chart, right, top, bottom));
+    return close(out);
+  }
+  if (type === 'radar') {
+    out.push(basicRadarSvg(data, chart, right, top, bottom));
+    return close(out);
+  }
 
   // Roles of the series.
   const combo = type === 'combo';

@@ -1,7 +1,7 @@
 // The frame of a basic chart: the root element, background, title and legend, which every chart type
 // gets (pie, doughnut and radar charts too), laid out with estimated text widths.
 
-import { escapeSvgText, svgNumber } from '../render/svg-text';
+import { escapeSvgText, svgNumber, svgRootOpen } from '../render/svg-text';
 import { estimateTextWidth, truncateLabel } from '../text/chart-text';
 
 export type Chart = Readonly<Record<string, unknown>>;
@@ -32,10 +32,7 @@ export const moreText = (count: number): string => `…and ${count} more`;
 /** The opening of the root element: namespace, size and the chart's accessible name. */
 export function rootOpen(chart: Chart, W: number, H: number): string {
   const type = textOf(chart.type) || 'column';
-  const label = textOf(chart.description) || textOf(chart.title) || `${type} chart`;
-  const w = svgNumber(W);
-  const h = svgNumber(H);
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}" role="img" aria-label="${escapeSvgText(label)}" style="forced-color-adjust: none">`;
+  return svgRootOpen(textOf(chart.description) || textOf(chart.title) || `${type} chart`, W, H);
 }
 
 /** A text element; `content` is escaped here. */

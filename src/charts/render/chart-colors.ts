@@ -90,14 +90,40 @@ export interface PieColorChart extends ColoredChart {
   readonly appearance?: unknown;
 }
 
+/** A point colour record of an appearance's `pointColors` list. */
+export interface PointColor {
+  readonly index: number;
+  readonly color: string;
+}
+
+// Slices look their point colour up for every slice: each list is turned into a map once.
+const pointColorMaps = new WeakMap<readonly unknown[], ReadonlyMap<number, unknown>>();
+
+function pointColorAt(pointColors: readonly unknown[] | null | undefined, i: number): unknown {
+  if (!Array.isArray(pointColors) || pointColors.length === 0) return undefined;
+  let map = pointColorMaps.get(pointColors);
+  if (!map) {
+    const built = new Map<number, unknown>();
+    for (const entry of pointColors) {
+      if (typeof entry !== 'object' || entry === null) continue;
+      const { index, color } = entry as { index?: unknown; color?: unknown };
+      if (Number.isInteger(index) && !built.has(index as number)) built.set(index as number, color);
+    }
+    pointColorMaps.set(pointColors, built);
+    map = built;
+  }
+  return map.get(i);
+}
+
 /**
- * The fill of slice i in the styled pie drawing: the chart's colour, else the point colour given for the
- * index, else the pie's single colour when colours do not vary, else the series paint.
+ * The fill of slice i in the styled pie drawing: the chart's colour, else the colour of the entry for
+ * the index in `pointColors` (the appearance's list for series 0), else the pie's single colour when
+ * colours do not vary, else the series paint.
  */
-export function pieSliceColor(chart: PieColorChart, i: number, pointColors: ReadonlyMap<number, string> | null = null): string {
+export function pieSliceColor(chart: PieColorChart, i: number, pointColors: readonly PointColor[] | readonly unknown[] | null = null): string {
   const own = ownSeriesColor(chart, i);
   if (own !== null) return own;
-  const point = pointColors?.get(i);
+  const point = pointColorAt(pointColors, i);
   if (point === 'none' || isColorText(point)) return point;
   const appearance = typeof chart.appearance === 'object' && chart.appearance !== null ? (chart.appearance as { pie?: { varyColors?: unknown; color?: unknown } }) : null;
   const pie = appearance?.pie;

@@ -107,7 +107,7 @@ describe('series colours', () => {
 
   it("colours a slice by the chart, the point, the pie's single colour, then the series paint", () => {
     const chart = { colors: [null, '#111111'], appearance: { pie: { varyColors: false, color: '#abcdef' } } };
-    const points = new Map([[2, '#222222']]);
+    const points = [{ index: 5, color: '#555555' }, { index: 2, color: '#222222' }, { index: 1, color: '#999999' }];
     expect([0, 1, 2].map((i) => pieSliceColor(chart, i, points))).toEqual(['#abcdef', '#111111', '#222222']);
     expect(pieSliceColor({ appearance: { pie: { varyColors: true, color: '#abcdef' } } }, 0)).toBe('var(--series-1, #337bfc)');
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emptyChartData, type ChartData } from '../data/chart-data-types';
+import { normalizeChartAppearance } from '../appearance/chart-appearance';
 import { allElements, elementsOf, parseSvg } from '../test-support/svg-tree';
 import { chartCornerRadius, chartRendererKind, renderChartSvg } from './render-chart';
 
@@ -22,7 +23,7 @@ describe('choosing the renderer', () => {
     expect(chartRendererKind(chart)).toBe(kind);
   });
 
-  it('draws every kind as one svg root while the styled renderers are not there', () => {
+  it('draws every kind as one svg root', () => {
     for (const chart of [{ type: 'radar', appearance: { radar: {} } }, { type: 'pie', appearance: { pie: {} } }, { type: 'bar', appearance: {} }]) {
       const root = parseSvg(renderChartSvg(data, chart, 300, 200));
       expect(root.tagName).toBe('svg');
@@ -101,5 +102,60 @@ describe('markup from the workbook', () => {
     expect(root.getAttribute('aria-label')).toBe('"><script>x</script>');
     const texts = elements.map((el) => el.textContent ?? '').join(' ');
     expect(texts).toContain(hostile);
+  });
+
+  // The styled renderers carry more file text into markup: label pieces, annotations, number formats and fonts.
+  const hostileStyle = { font: '"></text><script>x</script>', size: 11, color: '#000000' };
+  const styledCharts: [string, Record<string, unknown>][] = [
+    [
+      'radar',
+      {
+        radar: { style: 'filled', series: [{ gradient: { stops: [{ offset: 0, color: '"><script>' }] }, fill: '" onclick="x' }] },
+        lines: [{ marker: true }],
+        valueLabels: [{ show: true, numberFormat: '"<script>"0', style: hostileStyle }],
+        xFormat: '"<foreignObject>"@',
+        yFormat: '"<script>"0',
+        xGridlines: true,
+        xStyle: hostileStyle,
+        legendStyle: hostileStyle,
+        annotations: [{ box: { x: 0.1, y: 0.1, w: 0.3, h: 0.3 }, text: hostile, style: hostileStyle }],
+      },
+    ],
+    ...['pie', 'donut'].map((type): [string, Record<string, unknown>] => [
+      type,
+      {
+        pie: { labels: { category: true, value: true, series: true, numberFormat: '"<script>"0', style: hostileStyle, content: [{ kind: 'text', text: hostile }, { kind: 'category' }, { kind: 'series' }] } },
+        titleBox: { fill: '#ffffff' },
+        legendBox: { stroke: '#000000' },
+        effects: { 'series:0': { glow: '#ff0000' }, legend: { shadow: true } },
+        titleStyle: hostileStyle,
+        legendStyle: hostileStyle,
+        pointColors: [[{ index: 0, color: '"><script>' }]],
+      },
+    ]),
+  ];
+
+  it.each(styledCharts)('parse back from a styled %s chart into no script, foreignObject or handler', (type, appearance) => {
+    const chart = {
+      type,
+      title: hostile,
+      xTitle: hostile,
+      yTitle: '<svg onload=alert(1)>',
+      labels: true,
+      legend: true,
+      legendPos: 'right',
+      colors: [null, 'red" onclick="x'],
+      appearance: { ...normalizeChartAppearance(appearance), annotations: appearance.annotations, legendPos: 'right', legend: { x: '"><script>', y: 0 } },
+    };
+    const data = { ...hostileData, categories: [...hostileData.categories, '<script>c</script>'], categoryValues: ['<b>1</b>', 2, 3], series: hostileData.series.map((one) => ({ ...one, values: [...one.values, 4] })) };
+    const svg = renderChartSvg(data, chart, 480, 300);
+    const root = parseSvg(svg);
+    const elements = allElements(root);
+    expect(elements.map((el) => el.tagName.toLowerCase()).filter((tag) => ['script', 'foreignobject', 'img', 'div', 'b'].includes(tag))).toEqual([]);
+    const handlers = elements.flatMap((el) => Array.from({ length: el.attributes.length }, (_, i) => el.attributes[i].name)).filter((name) => /^on/i.test(name));
+    expect(handlers).toEqual([]);
+    const texts = elements.map((el) => el.textContent ?? '').join(' ');
+    expect(texts).toContain(hostile);
+    expect(texts).toContain('<script>c</script>');
   });
 });

@@ -4,6 +4,8 @@
 
 import { basicChartSvg } from '../basic/basic-chart';
 import type { ChartData, ChartTitles } from '../data/chart-data-types';
+import { renderPieChart } from '../pie/pie-chart';
+import { renderRadarChart } from '../radar/radar-chart';
 import { freshSvgId } from './svg-text';
 
 /** A chart as the renderers read it: a stored chart object, whose fields they check themselves. */
@@ -22,10 +24,10 @@ const TITLE_REFS: readonly (readonly [keyof ChartTitles, string])[] = [
   ['y2Title', 'y2TitleRef'],
 ];
 
-// The styled renderers take over their charts as they arrive; until then the basic style draws them.
+// The formatted cartesian renderer takes over its charts when it arrives; until then the basic style draws them.
 const renderers: Readonly<Record<ChartRendererKind, ChartRenderer>> = {
-  radar: basicChartSvg,
-  pie: basicChartSvg,
+  radar: renderRadarChart,
+  pie: renderPieChart,
   cartesian: basicChartSvg,
   basic: basicChartSvg,
 };

@@ -33,6 +33,13 @@ export function freshSvgId(prefix: string, length: number): string {
   return id;
 }
 
+/** The opening of a chart's root element: namespace, size in CSS pixels and its accessible name. */
+export function svgRootOpen(label: string, W: number, H: number): string {
+  const w = svgNumber(W);
+  const h = svgNumber(H);
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}" role="img" aria-label="${escapeSvgText(label)}" style="forced-color-adjust: none">`;
+}
+
 /** A tooltip child element; empty text for an empty tooltip. */
 export function svgTitle(text: string): string {
   return text === '' ? '' : `<title>${escapeSvgText(text)}</title>`;
