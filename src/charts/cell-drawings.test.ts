@@ -31,6 +31,13 @@ describe('sparklineSvg', () => {
     expect(bars.map((b) => b.attrs.fill)).toEqual(['var(--series-1)', 'var(--critical)', 'var(--series-1)']);
   });
 
+  it('writes its numbers in hundredths, the shortest way', () => {
+    const svg = sparklineSvg({ sparkline: true, type: 'line', values: [0, 1, 3] }, 11, 10.5);
+    expect(svg).toContain('viewBox="0 0 11 10.5"');
+    const [line] = shapes(svg);
+    expect(line.attrs.points).toBe('2,8.5 5.5,6.33 9,2');
+  });
+
   it('draws nothing without numbers', () => {
     expect(shapes(sparklineSvg({ sparkline: true, type: 'line', values: [null] }, 10, 10))).toEqual([]);
   });

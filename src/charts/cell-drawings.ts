@@ -2,6 +2,7 @@
 // which a shrink-to-fit cell's text fits its width.
 import { richRunsWidth, largestRunSize, styledMeasure, type LayoutRun, type RunMeasure } from '../grid/text/cell-text-layout';
 import { widestLineWidth } from '../drawing/text/text-lines';
+import { escapeSvgText, svgNumber as num } from './render/svg-text';
 
 export interface SparklineValue {
   sparkline: true;
@@ -23,6 +24,7 @@ const SPARKLINE_COLORS: ReadonlyMap<string, string> = new Map(Object.entries({
   yellow: '#eda100',
 }));
 
+/** The colour of a SPARKLINE() option: a "#rgb" or "#rrggbb" colour in lower case, a colour name, else the fallback. */
 export function sparklineColor(text: string | null | undefined, fallback: string): string {
   if (!text) return fallback;
   const t = String(text).trim().toLowerCase();
@@ -30,12 +32,7 @@ export function sparklineColor(text: string | null | undefined, fallback: string
   return SPARKLINE_COLORS.get(t) ?? fallback;
 }
 
-/** A number as SVG attribute text: at most three decimals, no trailing zeros. */
-function num(v: number): string {
-  const r = Math.round(v * 1000) / 1000;
-  return Object.is(r, -0) ? '0' : String(r);
-}
-
+/** The SVG text of a SPARKLINE() result filling a cell's inner width and height, drawn within a 2-pixel margin. */
 export function sparklineSvg(value: SparklineValue, width: number, height: number): string {
   const W = Math.max(8, width);
   const H = Math.max(6, height);
@@ -43,8 +40,8 @@ export function sparklineSvg(value: SparklineValue, width: number, height: numbe
   const entries = value.values.map((v) => (typeof v === 'number' && Number.isFinite(v) ? v : null));
   const numbers = entries.filter((v): v is number => v !== null);
   if (numbers.length === 0) return `${open}</svg>`;
-  const main = escapeAttr(sparklineColor(value.color, 'var(--series-1)'));
-  const neg = escapeAttr(sparklineColor(value.negColor, 'var(--critical)'));
+  const main = escapeSvgText(sparklineColor(value.color, 'var(--series-1)'));
+  const neg = escapeSvgText(sparklineColor(value.negColor, 'var(--critical)'));
   const n = entries.length;
   let body = '';
   if (value.type === 'line') {
@@ -89,10 +86,6 @@ export function sparklineSvg(value: SparklineValue, width: number, height: numbe
   return `${open}${body}</svg>`;
 }
 
-function escapeAttr(text: string): string {
-  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 export interface ShrinkOptions {
   text: string;
   parts?: readonly LayoutRun[] | null;
@@ -113,6 +106,7 @@ export interface ShrinkResult {
 const PX_SIZE = /(\d+(?:\.\d+)?)px/;
 const SHRINK_STEPS = 14;
 
+/** The font scale at which a cell's text (rich runs or plain lines, rotated or not) fits its width, by a bisection of 14 steps. */
 export function shrinkTextToFit({ text, parts, font, zoom = 1, width, angle = 0, measure }: ShrinkOptions): ShrinkResult {
   const m = PX_SIZE.exec(font);
   const s = m ? Number(m[1]) : 0;

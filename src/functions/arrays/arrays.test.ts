@@ -135,6 +135,13 @@ describe('SPARKLINE', () => {
     expect(sheet('SPARKLINE(C1:C3)')).toBe('#N/A');
     expect(sheet('SPARKLINE(I1:I3,"pie")')).toBe('#VALUE!');
   });
+
+  it('reads option names trimmed and in any case, keeps the first 500 values and tolerates errors', () => {
+    expect(sheet('SPARKLINE(I1:I2,{" ChartType ","Column";"COLOR2","red";"Color1","#00f"})')).toEqual({ sparkline: true, type: 'column', values: [1, 2], color: '#00f', negColor: 'red' });
+    const long = sheet('SPARKLINE(SEQUENCE(600))') as { values: number[] };
+    expect([long.values.length, long.values[499]]).toEqual([500, 500]);
+    expect(sheet('SPARKLINE(A1:A6,NA())')).toEqual({ sparkline: true, type: 'line', values: [3, null, null, null, null, null], color: null, negColor: null });
+  });
 });
 
 describe('the work budget', () => {
