@@ -85,3 +85,21 @@ test('Alt+Down on a filter header opens its popup; unchecking a value and Apply 
   await page.waitForFunction(() => !document.querySelector('.menu'));
   await page.close();
 });
+
+test('key tips: F10 badges the File button and the tabs, F then O opens the Formulas tab and badges its commands, Escape steps back', async () => {
+  const page = await newPage();
+  await page.click(cell(0, 0));
+  await page.keyboard.press('F10');
+  await page.waitForSelector('.keytips-layer .keytip[data-tip="FO"]');
+  expect(await page.locator('.keytips-layer .keytip[data-tip="FI"]').count()).toBe(1);
+  await page.keyboard.press('f');
+  await page.keyboard.press('o');
+  await page.waitForFunction(() => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim() === 'Formulas');
+  await page.waitForFunction(() => document.querySelectorAll('.keytips-layer .keytip').length > 3 && !document.querySelector('.keytip[data-tip="FO"]'));
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('.keytips-layer .keytip[data-tip="FO"]');
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => document.querySelectorAll('.keytips-layer .keytip').length === 0);
+  expect(await page.evaluate(() => document.querySelector('.ribbon.keytips-on, .keytips-on'))).toBeNull();
+  await page.close();
+});

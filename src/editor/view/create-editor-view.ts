@@ -54,6 +54,7 @@ import { openListDropdown } from '../popups/list-dropdown';
 import type { ValidationRule } from '../../model/records/rule-records';
 // The ribbon, whose Home tab is the formatting toolbar.
 import { createRibbon } from '../ribbon/create-ribbon';
+import { createKeyTips } from '../keytips/key-tips';
 // The fonts the shown sheet's cells use, asked for in the background.
 import { preloadCellFonts } from '../text/preload-cell-fonts';
 // The chart palette, which follows the workbook's theme.
@@ -63,7 +64,7 @@ import '../../dialogs/cell-dialog-services';
 // Printing: the Print dialog, the host's print menu, the page-break preview and the Page Layout view.
 import '../../print/print-services';
 
-provideEditorServices({ createTopBar, createNoticeBars, workbookChangeHandler, installClipboard, installEditorKeys, createRibbon, createOptionButton, fitColumnWidths, preloadCellFonts, setChartThemePalette });
+provideEditorServices({ createTopBar, createNoticeBars, workbookChangeHandler, installClipboard, installEditorKeys, createRibbon, createOptionButton, fitColumnWidths, preloadCellFonts, setChartThemePalette, createKeyTips });
 
 export type { LeaveAnswer };
 
@@ -409,8 +410,8 @@ export function createEditorView(options: EditorViewOptions): EditorView {
     ribbon,
     fileButton: menuBar.fileButton,
     openFile: () => menuBar.open('file'),
-    blocked: () => destroyed || editing() || !root.isConnected || menuBar.openId !== null || document.querySelector('[aria-modal="true"]') !== null,
-    onExit: () => grid.focus(),
+    blocked: () => destroyed || editing() || !root.isConnected || menuBar.openId !== null || document.querySelector('[aria-modal="true"], .modal-root, .menu') !== null,
+    onExit: () => (editing() ? grid.focusEditor() : grid.focus()),
   });
 
   // 17. View options and the assistant's stored state.
