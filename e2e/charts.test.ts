@@ -1,8 +1,12 @@
 // Quick charts in the built page: Alt+F1 over a block of data adds a column chart of it as one undo
 // step "Insert chart", which one undo takes away, and the chart shows in the grid as SVG; several
-// selected ranges are refused.
+// selected ranges are refused. A workbook file with a stored pie chart shows its slices.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { workbookToXlsx } from '../src/io/export/workbook-to-xlsx';
+import { Workbook } from '../src/model/workbook';
 import { serveApp, type ServedApp } from './browser';
 import { newWorkbookPage } from './grid-page';
 
@@ -81,3 +85,37 @@ test('Alt+F1 over two ranges asks for one', async () => {
   expect(await page.getAttribute(undo, 'title')).toMatch(/^Undo edit cell/);
   await page.close();
 });
+
+/** Puts a file into the stand-in cloud's Spreadsheets folder and gives the address that opens it. */
+function store(name: string, bytes: Uint8Array): string {
+  const folder = join(process.env.DATA!, 'local', 'Spreadsheets');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, name), bytes);
+  return `${app.url}#/edit/${encodeURIComponent(`Spreadsheets/${name}`)}`;
+}
+
+test('a workbook opened with a stored pie chart shows its slices', async () => {
+  const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1' }] });
+  for (const [r, c, text] of [[0, 0, 'Region'], [0, 1, 'Sales'], [1, 0, 'North'], [1, 1, '10'], [2, 0, 'South'], [2, 1, '5'], [3, 0, 'East'], [3, 1, '5']] as const) wb.setInput('s1', r, c, text);
+  const appearance = { pie: { holeSize: 50 }, pointColors: [[{ index: 1, color: '#112233' }]], titleStyle: { size: 18 } };
+  expect(wb.addChart('s1', { type: 'donut', anchor: { r: 1, c: 3 }, range: { r1: 0, c1: 0, r2: 3, c2: 1 }, title: 'Share', appearance })).not.toBeNull();
+  const bytes = new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer());
+  const page = await app.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(store('Pie.xlsx', bytes));
+  await page.waitForSelector('.chart-box .chart-body > svg path[data-el="series"]', { timeout: 15_000 });
+  const slices = await page.$$eval('.chart-box .chart-body > svg path[data-el="series"]', (paths) =>
+    paths.map((el) => ({ point: el.getAttribute('data-point'), fill: getComputedStyle(el).fill, tip: el.querySelector('title')?.textContent, width: el.getBoundingClientRect().width })),
+  );
+  // Slices without a colour of their own take the page's series colours; the stored point colour wins.
+  expect(slices.map(({ point, fill, tip }) => [point, fill, tip])).toEqual([
+    ['0', 'rgb(51, 123, 252)', 'North: 10 (50%)'],
+    ['1', 'rgb(17, 34, 51)', 'South: 5 (25%)'],
+    ['2', 'rgb(15, 143, 97)', 'East: 5 (25%)'],
+  ]);
+  expect(slices.every((slice) => slice.width > 10)).toBe(true);
+  expect(await page.$eval('.chart-box .chart-body > svg [data-el="title"]', (el) => el.textContent)).toBe('Share');
+  expect(errors).toEqual([]);
+  await page.close();
+}, 60_000);
