@@ -37,6 +37,8 @@ export interface EditorServices {
   setPivotCellBorder(wb: Workbook, map: Record<string, CellRange[]>, kind: string, options: { color: unknown; style: string; maxCells: number }): boolean;
   // Data Model and queries
   createQueriesPane(context: PaneContext<{ run: EditorContext['run']; edit(queryId: string): void; allowQuerySources(queries: unknown[]): Promise<boolean> }>): QueriesPane;
+  /** Opens the query editor on a stored query or a draft; does nothing once the editor view is gone. */
+  launchQueryEditor(context: EditorContext, options: { queryId?: string; draft?: unknown }): void;
   // AI assistant
   createAssistantPanel(context: EditorContext, host: AssistantHost, options: { onToggle(open: boolean): void }): AssistantPanel | null;
   loadAssistantSettings(): { approval: string | null; width: number | null; open: boolean };

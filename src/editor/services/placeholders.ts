@@ -100,6 +100,7 @@ export const placeholderServices: EditorServices = {
   clearPivotFormats: () => false,
   setPivotCellBorder: () => false,
   createQueriesPane: () => ({ ...part('div.queries-pane'), open: false, render: nothing, toggle: nothing, noteResults: nothing }),
+  launchQueryEditor: nothing,
   createAssistantPanel: () => null,
   loadAssistantSettings: () => ({ approval: null, width: null, open: false }),
   installBeforePrintHook: () => nothing,

@@ -73,6 +73,8 @@ export interface EditorContext {
   ribbon?: Ribbon;
   autofitColumns?(sheetId: string, c1: number, c2: number): boolean;
   onQueriesChanged?(): void;
+  /** Hands the failures of the refresh commands to the queries pane. */
+  noteQueryResults?(failed: readonly { name: string; error: string }[]): void;
   comments?: CommentsController;
   /** The Find and Replace bar: the commands `find`, `replace` and `findNext` run it. */
   findBar?: FindBar;

@@ -1,0 +1,98 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { closeAllModals } from '../../../app/ui/modal';
+import { normalizeQueryDefinition, queryById, upsertQuery } from '../../../datamodel/queries/definitions';
+import { loadQueryResult } from '../../../datamodel/queries/load';
+import type { Workbook } from '../../../model/workbook';
+import { commandRuns } from '../../services/command-runner-state';
+import { commandFixture } from '../test-support/command-fixture';
+import { consentMessage, reachableWebSources } from './query-consent';
+
+afterEach(() => {
+  closeAllModals();
+  document.body.replaceChildren();
+});
+
+const add = (wb: Workbook, name: string, source: unknown, extra: Record<string, unknown> = {}) =>
+  upsertQuery(wb, normalizeQueryDefinition({ id: name, name, source, ...extra }))!;
+const csv = (text: string) => ({ kind: 'csv', name: 'x.csv', text });
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('query commands', () => {
+  it('run through the data family, except those that need the query editor', () => {
+    for (const cmd of ['getDataText', 'getDataWorkbook', 'getDataWeb', 'refreshQuery', 'refreshAll']) expect(commandRuns(cmd)).toBe(true);
+    for (const cmd of ['getDataTable', 'blankQuery']) expect(commandRuns(cmd)).toBe(false);
+  });
+
+  it('says Blank Query is unavailable until the query editor arrives', async () => {
+    const made = commandFixture();
+    await made.runner.run('blankQuery');
+    expect(made.toasts.at(-1)!.message).toBe('Blank Query: unavailable in this session');
+  });
+
+  it('Refresh All without queries only recalculates', async () => {
+    const made = commandFixture();
+    const recalc = vi.spyOn(made.wb, 'recalculate');
+    await made.runner.run('refreshAll');
+    expect(recalc).toHaveBeenCalled();
+    expect(made.toasts.some((toast) => toast.message.startsWith('Refreshed'))).toBe(false);
+  });
+
+  it('Refresh All reports how many failed with the first failure', async () => {
+    const made = commandFixture();
+    add(made.wb, 'A', csv('a\n1'));
+    add(made.wb, 'B', { kind: 'table', table: 'Gone' });
+    add(made.wb, 'C', csv('c\n1'));
+    add(made.wb, 'D', { kind: 'query', query: 'Nobody' });
+    add(made.wb, 'E', csv('e'));
+    const noted: unknown[] = [];
+    made.ctx.noteQueryResults = (failed) => void noted.push(failed);
+    await made.runner.run('refreshAll');
+    expect(made.toasts.at(-1)!.message).toBe("2 of 5 queries could not be refreshed: B: Expression.Error: No table named 'Gone' was found in this workbook.");
+    expect(noted[0]).toHaveLength(2);
+    made.wb.queries.splice(1, 1);
+    made.wb.queries.splice(2, 1);
+    await made.runner.run('refreshAll');
+    expect(made.toasts.at(-1)!.message).toBe('Refreshed 3 queries and recalculated');
+  });
+
+  it('Refresh names the query of the table at the active cell, and says when there is none', async () => {
+    const made = commandFixture();
+    await made.runner.run('refreshQuery');
+    expect(made.toasts.at(-1)!.message).toBe('Select a cell in a table loaded by a query');
+    const query = add(made.wb, 'Sales', csv('a\n1\n2'), { steps: [{ type: 'promoteHeaders' }] });
+    const loaded = loadQueryResult(made.wb, query, { columns: ['a'], types: ['any'], rows: [['1']] });
+    if ('error' in loaded) throw new Error(loaded.error);
+    made.grid.setSheet(loaded.sheetId);
+    made.grid.setSelection({ active: { r: 1, c: 0 } });
+    await made.runner.run('refreshQuery');
+    expect(made.toasts.at(-1)!.message).toBe('Sales refreshed: 2 rows');
+    expect(made.wb.undoLabel()).toBe('Refresh');
+  });
+
+  it('asks before web queries run while outside content is not allowed; Cancel refreshes nothing', async () => {
+    const made = commandFixture();
+    const allow = vi.fn();
+    (made.ctx as { doc?: unknown }).doc = { allowExternal: allow };
+    made.wb.externalAllowed = false;
+    add(made.wb, 'Web', { kind: 'web', url: 'https://example.com/a.csv' });
+    add(made.wb, 'Local', { kind: 'query', query: 'Web' });
+    const running = made.runner.run('refreshAll');
+    await settle();
+    const dialog = document.querySelector('[role="dialog"]')!;
+    expect(dialog.textContent).toContain(consentMessage(['https://example.com/a.csv']));
+    [...dialog.querySelectorAll('button')].find((b) => b.textContent === 'Cancel')!.click();
+    await running;
+    expect(allow).not.toHaveBeenCalled();
+    expect(queryById(made.wb, 'Web')!.refreshed).toBeUndefined();
+  });
+
+  it('finds web sources through query sources and merges, and shortens long lists', () => {
+    const made = commandFixture();
+    const web = add(made.wb, 'W', { kind: 'web', url: 'https://a.test/x' });
+    add(made.wb, 'M', csv('a'), { steps: [{ type: 'merge', query: 'W' }] });
+    const top = add(made.wb, 'T', { kind: 'query', query: 'M' });
+    expect(reachableWebSources([top], made.wb)).toEqual([web.source.kind === 'web' ? web.source.url : '']);
+    expect(consentMessage(['a', 'b', 'c', 'd'])).toBe('The queries in this workbook read from the web (a, b, c, …). Allow this workbook to reach those addresses?');
+  });
+});
