@@ -3,8 +3,8 @@ import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import { createDevHost, pagePolicyHeader, withSdkScript, type DevHostOptions } from './host.ts';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { aiEndpointFromEnv, createDevHost, pagePolicyHeader, withSdkScript, type DevHostOptions } from './host.ts';
 
 let dir: string;
 let server: Server;
@@ -54,7 +54,7 @@ test('calls answer with the value, failures with {code, message}; the log names 
   expect(log.slice(0, 2)).toEqual([{ member: 'fs.write', path: 'Spreadsheets/a.csv' }, { member: 'fs.read', path: '~/Spreadsheets/a.csv' }]);
 });
 
-test('faults fail the next writes; auth signs out; net.fetch answers only fixtures; ai.chat only scripted replies', async () => {
+test('faults fail the next writes; auth signs out; net.fetch answers only fixtures', async () => {
   await post('/__devhost/faults', { failWrites: 1 });
   expect(await call('fs.write', 'a.txt', 'x', {})).toEqual({ ok: false, error: { code: 'EIO', message: 'Write failed' } });
   expect(await call('fs.write', 'a.txt', 'x', {})).toMatchObject({ ok: true });
@@ -65,9 +65,6 @@ test('faults fail the next writes; auth signs out; net.fetch answers only fixtur
   expect((await call('net.fetch', 'https://example.com/data.csv')).value.$blob).toBe(Buffer.from('a,b\n1,2\n').toString('base64'));
   expect(await call('net.fetch', 'https://example.com/../../devhost/host.ts')).toEqual({ ok: true, value: null });
   expect(await call('net.fetch', 'http://127.0.0.1/')).toEqual({ ok: true, value: null });
-  expect(await call('ai.chat', 'hi')).toEqual({ ok: false, error: { code: 'unavailable', message: 'No AI service is configured' } });
-  await post('/__devhost/ai', { replies: ['Hello'] });
-  expect(await call('ai.chat', 'hi')).toEqual({ ok: true, value: 'Hello' });
 });
 
 test('seed, touch and move keep the uid and set the time', async () => {
@@ -156,4 +153,139 @@ test('the SDK script goes before the page\'s application module, after the dev c
   expect(withSdkScript('<head><script src="/theme-boot.js"></script><script type="module" src="/a.js"></script></head>')).toBe(
     '<head><script src="/theme-boot.js"></script><script src="/__vemra/sdk.js"></script>\n    <script type="module" src="/a.js"></script></head>',
   );
+});
+
+/** The lines of JSON an ai.chat call answers with. */
+async function chatLines(args: unknown[], at = base): Promise<unknown[]> {
+  const text = await (await fetch(`${at}/__vemra/ai`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ args }) })).text();
+  return text.split('\n').filter(Boolean).map((line) => JSON.parse(line) as unknown);
+}
+
+const tools = [{ type: 'function', function: { name: 'read_range', description: 'Reads', parameters: {} } }];
+
+test('ai.chat answers scripted replies in order: whole, streamed, failed; then none is configured', async () => {
+  const parts = [
+    { type: 'text', text: 'Hi' },
+    { type: 'tool_use', id: 't1', name: 'read_range', input: '{"range":"A1"}' },
+    { type: 'reasoning' },
+    { type: 'usage', usage: { output_tokens: 12 } },
+    { type: 'error', message: 'Overloaded', code: 'overloaded' },
+  ];
+  await post('/__devhost/ai', { replies: ['Hello', parts, { error: { code: 'quota', message: 'No credit' } }] });
+  expect(await chatLines(['Secret question'])).toEqual([{ ok: true, value: 'Hello' }]);
+  expect(await chatLines([[{ role: 'user', content: 'Secret question' }], { stream: true, model: 'm', tools, max_tokens: 32000 }])).toEqual([{ ok: true, stream: true }, ...parts]);
+  expect(await chatLines([[]])).toEqual([{ ok: false, error: { code: 'quota', message: 'No credit' } }]);
+  expect(await chatLines([[]])).toEqual([{ ok: false, error: { code: 'unavailable', message: 'No AI service is configured' } }]);
+  const log = await (await fetch(`${base}/__devhost/log`)).json();
+  expect(log).toEqual([
+    { member: 'ai.chat', path: null, messages: 1, options: {} },
+    { member: 'ai.chat', path: null, messages: 1, options: { stream: true, model: 'm', max_tokens: 32000, tools: ['read_range'] } },
+    { member: 'ai.chat', path: null, messages: 0, options: {} },
+    { member: 'ai.chat', path: null, messages: 0, options: {} },
+  ]);
+  expect(JSON.stringify(log)).not.toContain('Secret');
+});
+
+test('a stall holds the stream open until the reader stops; the next call gets the next reply', async () => {
+  await post('/__devhost/ai', { replies: [[{ type: 'text', text: 'Partial' }, { type: 'stall' }, { type: 'text', text: 'never' }], 'After'] });
+  const controller = new AbortController();
+  const response = await fetch(`${base}/__vemra/ai`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ args: [[]] }), signal: controller.signal });
+  const reader = response.body!.getReader();
+  let text = '';
+  while (!text.includes('Partial')) text += new TextDecoder().decode((await reader.read()).value);
+  const more = await Promise.race([reader.read().then(() => 'more'), new Promise((resolve) => setTimeout(() => resolve('held'), 150))]);
+  expect(more).toBe('held');
+  controller.abort();
+  expect(await chatLines([[]])).toEqual([{ ok: true, value: 'After' }]);
+  expect(text).not.toContain('never');
+});
+
+test('{available: false} leaves ai out of the next SDK script; reset offers it again; other origins are refused', async () => {
+  const script = async () => (await fetch(`${base}/__vemra/sdk.js`)).text();
+  expect(await script()).toContain('var aiOffered = true;');
+  await post('/__devhost/ai', { available: false });
+  expect(await script()).toContain('var aiOffered = false;');
+  await post('/__devhost/reset', {});
+  expect(await script()).toContain('var aiOffered = true;');
+  const foreign = await new Promise<number>((resolve, reject) => {
+    const sent = request(`${base}/__vemra/ai`, { method: 'POST', headers: { Origin: 'http://127.0.0.1:1', 'Content-Type': 'application/json' } }, (answer) => {
+      answer.resume();
+      resolve(answer.statusCode ?? 0);
+    });
+    sent.on('error', reject);
+    sent.end(JSON.stringify({ args: [[]] }));
+  });
+  expect(foreign).toBe(403);
+});
+
+describe('a configured model server', () => {
+  const key = 'sk-local-secret';
+  let model: Server;
+  let modelUrl: string;
+  let host: { server: Server; base: string };
+  const seen: { authorization?: string; body: unknown }[] = [];
+  let reply: (response: import('node:http').ServerResponse) => void = () => undefined;
+
+  beforeAll(async () => {
+    model = createServer((incoming, response) => {
+      let body = '';
+      incoming.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+      incoming.on('end', () => {
+        seen.push({ authorization: incoming.headers.authorization, body: JSON.parse(body) as unknown });
+        reply(response);
+      });
+    });
+    await new Promise<void>((resolve) => model.listen(0, '127.0.0.1', resolve));
+    modelUrl = `http://127.0.0.1:${(model.address() as AddressInfo).port}/v1/chat`;
+    host = await startHost({ dataDir: dir, aiEndpoint: aiEndpointFromEnv({ DEVHOST_AI_URL: modelUrl, DEVHOST_AI_KEY: key }) });
+  });
+
+  afterAll(async () => {
+    await stop(host.server);
+    await stop(model);
+  });
+
+  test('calls go to it with the key; its stream is relayed with the key blanked; its address and key reach neither log nor answers', async () => {
+    reply = (response) => {
+      response.writeHead(200, { 'Content-Type': 'application/x-ndjson' });
+      response.end(`${JSON.stringify({ type: 'text', text: `The key is ${key}` })}\n${JSON.stringify({ type: 'usage', usage: { output_tokens: 3 } })}\n`);
+    };
+    const lines = await chatLines([[{ role: 'user', content: 'Hi' }], { stream: true, model: 'm' }], host.base);
+    expect(lines).toEqual([{ ok: true, stream: true }, { type: 'text', text: 'The key is [key]' }, { type: 'usage', usage: { output_tokens: 3 } }]);
+    expect(seen[0]).toEqual({ authorization: `Bearer ${key}`, body: { messages: [{ role: 'user', content: 'Hi' }], options: { stream: true, model: 'm' } } });
+
+    reply = (response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify({ message: { content: 'Whole' } }));
+    };
+    expect(await chatLines(['Hi'], host.base)).toEqual([{ ok: true, value: { message: { content: 'Whole' } } }]);
+
+    reply = (response) => {
+      response.writeHead(401);
+      response.end(`bad key ${key} for ${modelUrl}`);
+    };
+    const refused = await chatLines(['Hi'], host.base);
+    expect(refused).toEqual([{ ok: false, error: { code: 'http-401', message: 'The AI endpoint answered with status 401' } }]);
+    const log = JSON.stringify(await (await fetch(`${host.base}/__devhost/log`)).json());
+    const script = await (await fetch(`${host.base}/__vemra/sdk.js`)).text();
+    for (const text of [log, script, JSON.stringify(lines), JSON.stringify(refused)]) {
+      expect(text).not.toContain(key);
+      expect(text).not.toContain(modelUrl);
+    }
+  });
+
+  test('a server that does not answer fails without naming itself; scripted replies come first', async () => {
+    const gone = await startHost({ dataDir: dir, aiEndpoint: { url: 'http://127.0.0.1:1/chat', key } });
+    expect(await chatLines(['Hi'], gone.base)).toEqual([{ ok: false, error: { code: 'unavailable', message: 'The AI endpoint did not answer' } }]);
+    await post(`/__devhost/ai`, { replies: [] });
+    await fetch(`${gone.base}/__devhost/ai`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ replies: ['Scripted'] }) });
+    expect(await chatLines(['Hi'], gone.base)).toEqual([{ ok: true, value: 'Scripted' }]);
+    await stop(gone.server);
+  });
+});
+
+test('aiEndpointFromEnv takes the address and key from the environment only', () => {
+  expect(aiEndpointFromEnv({})).toBeNull();
+  expect(aiEndpointFromEnv({ DEVHOST_AI_URL: ' ' })).toBeNull();
+  expect(aiEndpointFromEnv({ DEVHOST_AI_URL: 'http://m/x', DEVHOST_AI_KEY: 'k' })).toEqual({ url: 'http://m/x', key: 'k' });
 });

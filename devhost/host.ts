@@ -14,11 +14,27 @@ export interface DevHostOptions {
   pageFile?: string;
   /** The largest request body taken, in bytes (64 MiB by default). */
   bodyLimit?: number;
+  /** A model server that answers `ai.chat` when no scripted reply is queued; set from the environment only. */
+  aiEndpoint?: AiEndpoint | null;
+}
+
+export interface AiEndpoint {
+  url: string;
+  key?: string;
+}
+
+/** The model server named by DEVHOST_AI_URL (and its key DEVHOST_AI_KEY), or null. */
+export function aiEndpointFromEnv(env: Record<string, string | undefined>): AiEndpoint | null {
+  const url = env.DEVHOST_AI_URL?.trim();
+  if (!url) return null;
+  return { url, key: env.DEVHOST_AI_KEY || undefined };
 }
 
 export type Handler = (request: IncomingMessage, response: ServerResponse, next: () => void) => void;
 
 export const sdkScriptPath = '/__vemra/sdk.js';
+const aiCallPath = '/__vemra/ai';
+const aiOfferedLine = 'var aiOffered = true;';
 const sdkScript = readFileSync(new URL('./sdk-client.js', import.meta.url), 'utf8');
 const fixturesDir = new URL('./fixtures/', import.meta.url).pathname;
 const defaultBodyLimit = 64 * 1024 * 1024;
@@ -87,6 +103,18 @@ function send(response: ServerResponse, status: number, body: string, type = 'ap
 /** The cross-origin grants a server in front may have added; the host's answers are for the page alone. */
 const corsHeaders = ['Access-Control-Allow-Origin', 'Access-Control-Allow-Credentials', 'Access-Control-Allow-Methods', 'Access-Control-Allow-Headers', 'Access-Control-Expose-Headers'];
 
+type Dict = Record<string, unknown>;
+const isRecord = (value: unknown): value is Dict => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** What the log keeps of a chat call's options: never a text of the conversation. */
+function loggedChatOptions(options: unknown): Dict {
+  if (!isRecord(options)) return {};
+  const kept: Dict = {};
+  for (const key of ['stream', 'model', 'max_tokens']) if (options[key] !== undefined) kept[key] = options[key];
+  if (Array.isArray(options.tools)) kept.tools = options.tools.map((tool) => (isRecord(tool) && isRecord(tool.function) ? tool.function.name : isRecord(tool) ? tool.name : null));
+  return kept;
+}
+
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 const loopbackHost = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
@@ -115,7 +143,8 @@ export function createDevHost(options: DevHostOptions): Handler {
   let failWrites = 0;
   let latencyMs = 0;
   let aiReplies: unknown[] = [];
-  const log: Array<{ member: string; path: string | null }> = [];
+  let aiOffered = true;
+  const log: Array<{ member: string; path: string | null; messages?: number; options?: Dict }> = [];
   const user = { username: userName, uuid: 'local-user' };
 
   function bytesOf(value: unknown): Buffer {
@@ -168,11 +197,98 @@ export function createDevHost(options: DevHostOptions): Handler {
     'auth.getUser': () => (signedIn ? user : null),
     'ui.setWindowTitle': () => null,
     'net.fetch': (url) => fixture(url),
-    'ai.chat': () => {
-      if (!aiReplies.length) throw new HostFailure('unavailable', 'No AI service is configured');
-      return aiReplies.shift();
-    },
   };
+
+  /** Writes one line of a chat answer: a head {ok, value | stream | error}, then the streamed parts. */
+  const line = (response: ServerResponse, value: unknown): void => {
+    response.write(`${JSON.stringify(value)}\n`);
+  };
+
+  const closed = (response: ServerResponse): Promise<void> => new Promise((resolve) => (response.destroyed || response.writableEnded ? resolve() : response.once('close', () => resolve())));
+
+  /** A scripted reply: a text or record answers whole, a list streams its parts, {error} fails the call. */
+  async function scriptedChat(reply: unknown, response: ServerResponse): Promise<void> {
+    if (isRecord(reply) && isRecord(reply.error)) {
+      const { code, message } = reply.error;
+      line(response, { ok: false, error: { code: typeof code === 'string' || typeof code === 'number' ? code : 'EIO', message: typeof message === 'string' ? message : 'The AI did not answer' } });
+      return;
+    }
+    if (!Array.isArray(reply)) {
+      line(response, { ok: true, value: reply ?? null });
+      return;
+    }
+    line(response, { ok: true, stream: true });
+    for (const part of reply) {
+      // A stall holds the stream open until the page stops reading.
+      if (isRecord(part) && part.type === 'stall') return closed(response);
+      line(response, part);
+    }
+  }
+
+  /** Forwards a call to the configured model server; its address and key never reach the page or the log. */
+  async function forwardedChat(endpoint: AiEndpoint, messages: unknown, chatOptions: unknown, response: ServerResponse): Promise<void> {
+    const upstream = new AbortController();
+    response.once('close', () => upstream.abort());
+    const redact = (text: string): string => (endpoint.key ? text.split(endpoint.key).join('[key]') : text);
+    let answer: Response;
+    try {
+      answer = await fetch(endpoint.url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(endpoint.key ? { Authorization: `Bearer ${endpoint.key}` } : {}) },
+        body: JSON.stringify({ messages, options: chatOptions ?? {} }),
+        signal: upstream.signal,
+      });
+    } catch {
+      line(response, { ok: false, error: { code: 'unavailable', message: 'The AI endpoint did not answer' } });
+      return;
+    }
+    if (!answer.ok || !answer.body) {
+      line(response, { ok: false, error: { code: `http-${answer.status}`, message: `The AI endpoint answered with status ${answer.status}` } });
+      return;
+    }
+    const type = answer.headers.get('content-type') ?? '';
+    let streaming = false;
+    try {
+      if (!/ndjson|jsonl/i.test(type)) {
+        const text = await answer.text();
+        if (text.length > bodyLimit) throw new Error('too large');
+        line(response, { ok: true, value: JSON.parse(redact(text)) as unknown });
+        return;
+      }
+      line(response, { ok: true, stream: true });
+      streaming = true;
+      const decoder = new TextDecoder();
+      let buffer = '';
+      for await (const chunk of answer.body as unknown as AsyncIterable<Uint8Array>) {
+        buffer += decoder.decode(chunk, { stream: true });
+        let at: number;
+        while ((at = buffer.indexOf('\n')) >= 0) {
+          const text = buffer.slice(0, at).trim();
+          buffer = buffer.slice(at + 1);
+          if (text) line(response, JSON.parse(redact(text)) as unknown);
+        }
+        if (buffer.length > bodyLimit) throw new Error('too large');
+      }
+      if (buffer.trim()) line(response, JSON.parse(redact(buffer.trim())) as unknown);
+    } catch {
+      if (upstream.signal.aborted) return;
+      const message = 'The AI endpoint sent an answer that could not be read';
+      line(response, streaming ? { type: 'error', code: 'EIO', message } : { ok: false, error: { code: 'EIO', message } });
+    }
+  }
+
+  /** `ai.chat`: answered as lines of JSON, so that a list of parts streams as the SDK's chat does. */
+  async function chat(body: string, response: ServerResponse): Promise<void> {
+    const { args } = JSON.parse(body) as { args?: unknown };
+    const [messages, chatOptions] = Array.isArray(args) ? args : [];
+    log.push({ member: 'ai.chat', path: null, messages: Array.isArray(messages) ? messages.length : 1, options: loggedChatOptions(chatOptions) });
+    response.writeHead(200, { 'Content-Type': 'application/x-ndjson; charset=utf-8', 'Cache-Control': 'no-store' });
+    if (latencyMs > 0) await sleep(latencyMs);
+    if (aiReplies.length) await scriptedChat(aiReplies.shift(), response);
+    else if (options.aiEndpoint) await forwardedChat(options.aiEndpoint, messages, chatOptions, response);
+    else line(response, { ok: false, error: { code: 'unavailable', message: 'No AI service is configured' } });
+    response.end();
+  }
 
   async function call(body: string): Promise<unknown> {
     const { member, args } = JSON.parse(body) as { member?: unknown; args?: unknown };
@@ -191,6 +307,7 @@ export function createDevHost(options: DevHostOptions): Handler {
       failWrites = 0;
       latencyMs = 0;
       aiReplies = [];
+      aiOffered = true;
       log.length = 0;
     },
     auth: (input) => {
@@ -204,7 +321,9 @@ export function createDevHost(options: DevHostOptions): Handler {
     touch: (input) => store.touch(input.path, Number(input.modified)),
     move: (input) => store.move(input.from, input.to),
     ai: (input) => {
-      aiReplies = Array.isArray(input.replies) ? [...input.replies] : [];
+      if (Array.isArray(input.replies)) aiReplies = [...(input.replies as unknown[])];
+      else if (!('available' in input)) aiReplies = [];
+      if (typeof input.available === 'boolean') aiOffered = input.available;
     },
   };
 
@@ -219,7 +338,18 @@ export function createDevHost(options: DevHostOptions): Handler {
     if (!own) return next();
     for (const name of corsHeaders) response.removeHeader(name);
     if (!isOwnPageRequest(request)) return send(response, 403, JSON.stringify({ code: 'EACCES', message: 'Only the page itself may call the local cloud' }));
-    if (request.method === 'GET' && path === sdkScriptPath) return send(response, 200, sdkScript, 'text/javascript');
+    if (request.method === 'GET' && path === sdkScriptPath) return send(response, 200, sdkScript.replace(aiOfferedLine, `var aiOffered = ${aiOffered};`), 'text/javascript');
+    if (request.method === 'POST' && path === aiCallPath) {
+      let body: string;
+      try {
+        body = await readBody(request, bodyLimit);
+        JSON.parse(body);
+      } catch (error) {
+        const failure = pageFailure(error, 'EINVAL');
+        return send(response, 200, `${JSON.stringify({ ok: false, error: { code: failure.code, message: failure.message } })}\n`, 'application/x-ndjson');
+      }
+      return chat(body, response);
+    }
     if (request.method === 'POST' && path === '/__vemra/call') {
       try {
         send(response, 200, JSON.stringify({ ok: true, value: await call(await readBody(request, bodyLimit)) }));

@@ -1,11 +1,12 @@
 // Runs the stand-in cloud inside Vite's servers: `vite preview` (so `npm start`) and `vite` (the dev
 // server) both serve the SDK script, its calls and the page with the script put in. The bundle never
-// holds any of it; `DATA` names the data folder (default .devhost-data/).
+// holds any of it; `DATA` names the data folder (default .devhost-data/), and DEVHOST_AI_URL with
+// DEVHOST_AI_KEY a model server that answers the AI chat when no scripted reply is queued.
 
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { createDevHost, defaultDataDir, pagePolicyHeader, withSdkScript } from './host.ts';
+import { aiEndpointFromEnv, createDevHost, defaultDataDir, pagePolicyHeader, withSdkScript } from './host.ts';
 
 export function devHost(): Plugin {
   let root = process.cwd();
@@ -34,10 +35,10 @@ export function devHost(): Plugin {
         }
         next();
       });
-      server.middlewares.use(createDevHost({ dataDir: dataDir() }));
+      server.middlewares.use(createDevHost({ dataDir: dataDir(), aiEndpoint: aiEndpointFromEnv(process.env) }));
     },
     configurePreviewServer(server) {
-      server.middlewares.use(createDevHost({ dataDir: dataDir(), pageFile: resolve(outDir, 'index.html') }));
+      server.middlewares.use(createDevHost({ dataDir: dataDir(), pageFile: resolve(outDir, 'index.html'), aiEndpoint: aiEndpointFromEnv(process.env) }));
     },
   };
 }

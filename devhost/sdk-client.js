@@ -3,6 +3,9 @@
 (function () {
   'use strict';
 
+  // The host writes false here after `POST /__devhost/ai {available: false}`: the SDK then has no `ai`.
+  var aiOffered = true;
+
   function toBase64(bytes) {
     var text = '';
     for (var i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000));
@@ -56,6 +59,79 @@
     return result;
   }
 
+  // ai.chat answers as lines of JSON: a head ({ok, value} whole, {ok, stream: true} streamed, or
+  // {ok: false, error}), then one line per streamed part. Stopping the reading aborts the request.
+  async function chat(messages, options) {
+    var controller = new AbortController();
+    var response = await fetch('/__vemra/ai', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ args: [messages, options] }),
+      signal: controller.signal,
+    });
+    if (!response.ok || !response.body) throw failure({ code: 'EIO', message: 'The cloud did not answer (' + response.status + ')' });
+    var reader = response.body.getReader();
+    var decoder = new TextDecoder();
+    var buffer = '';
+    var done = false;
+    function finish() {
+      if (done) return;
+      done = true;
+      controller.abort();
+    }
+    async function readLine() {
+      for (;;) {
+        var at = buffer.indexOf('\n');
+        if (at >= 0) {
+          var text = buffer.slice(0, at);
+          buffer = buffer.slice(at + 1);
+          if (text.trim()) return JSON.parse(text);
+          continue;
+        }
+        var part = await reader.read();
+        if (part.done) {
+          var rest = buffer.trim();
+          buffer = '';
+          return rest ? JSON.parse(rest) : null;
+        }
+        buffer += decoder.decode(part.value, { stream: true });
+      }
+    }
+    var head = await readLine();
+    if (!head || !head.ok || !head.stream) {
+      finish();
+      if (!head) throw failure({ code: 'EIO', message: 'The AI did not answer' });
+      if (!head.ok) throw failure(head.error);
+      return head.value;
+    }
+    var stream = {
+      next: async function () {
+        if (done) return { done: true, value: undefined };
+        var value;
+        try {
+          value = await readLine();
+        } catch {
+          if (done) return { done: true, value: undefined };
+          finish();
+          throw failure({ code: 'EIO', message: 'The AI stream broke off' });
+        }
+        if (value === null) {
+          finish();
+          return { done: true, value: undefined };
+        }
+        return { done: false, value: value };
+      },
+      return: async function () {
+        finish();
+        return { done: true, value: undefined };
+      },
+    };
+    stream[Symbol.asyncIterator] = function () {
+      return stream;
+    };
+    return stream;
+  }
+
   var fs = group('fs', ['readdir', 'stat', 'mkdir', 'delete', 'rename']);
   fs.write = async function (path, data, options) {
     return call('fs.write', [path, data, options]);
@@ -83,9 +159,9 @@
         return new Response(fromBase64(value.$blob), { status: 200 });
       },
     },
-    ai: group('ai', ['chat']),
     onAuth: null,
     exit: function () {},
   };
+  if (aiOffered) vemra.ai = { chat: chat };
   window.vemra = vemra;
 })();
