@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fontStyleFromNative } from '../../format/style/normal-font';
 import { Workbook } from '../../model/workbook';
@@ -101,6 +102,57 @@ describe('preloadCellFonts', () => {
     wb.setInput('s', 10, 5, 'ÿ new');
     vi.runAllTimers();
     expect(vi.mocked(fonts.set.load).mock.calls.length).toBe(calls);
+  });
+
+  it('scans one edited cell of a large sheet as a box; eight boxed changes stay boxes, a ninth rescans the sheet', () => {
+    const cells = Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`${i % 500},${Math.floor(i / 500)}`, { v: 'x' }]));
+    const wb = book(cells);
+    const fonts = recordingFonts();
+    const stop = preloadCellFonts(wb, () => 's', fonts.set);
+    vi.runAllTimers();
+    const visits = vi.spyOn(wb, 'styleAt');
+    wb.setInput('s', 3, 3, 'Zébu');
+    vi.runAllTimers();
+    expect(visits).toHaveBeenCalledTimes(1);
+    expect(characters(fonts.loads.get(REGULAR))).toContain('Z');
+    const burst = (count: number) => {
+      visits.mockClear();
+      for (let i = 0; i < count; i++) wb.setInput('s', 40, i, `n${count}-${i}`);
+      vi.runAllTimers();
+      return visits.mock.calls.length;
+    };
+    expect(burst(8)).toBe(8);
+    expect(burst(9)).toBeGreaterThanOrEqual(5000);
+    stop();
+  });
+
+  it('asks again for every face and character after going offline and back online', () => {
+    const wb = book({ '0,0': { v: 'Ola', s: { font: 'cambria' } } });
+    const fonts = recordingFonts();
+    const stop = preloadCellFonts(wb, () => 's', fonts.set);
+    vi.runAllTimers();
+    const before = vi.mocked(fonts.set.load).mock.calls.length;
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    vi.runAllTimers();
+    expect(vi.mocked(fonts.set.load).mock.calls.length).toBe(before * 2);
+    stop();
+  });
+
+  it('asks for the bold face of cells under a bold rule, and for text boxes and bold chart texts at 700', () => {
+    const wb = book({ '0,0': { v: 'Rule', s: { font: 'cambria' } } });
+    wb.sheet('s')!.rules.push({ range: { r1: 0, c1: 0, r2: 0, c2: 0 }, style: { bold: true } } as never);
+    wb.sheet('s')!.charts.push(
+      { id: 't', type: 'text', text: 'Box', style: { font: 'cambria' }, range: { r1: 0, c1: 0, r2: 0, c2: 0 } } as never,
+      { id: 'c', type: 'bar', appearance: { title: { font: 'cambria', bold: true, text: 'Sales' } }, range: { r1: 0, c1: 0, r2: 0, c2: 0 } } as never,
+    );
+    const fonts = recordingFonts();
+    const stop = preloadCellFonts(wb, () => 's', fonts.set);
+    vi.runAllTimers();
+    expect(characters(fonts.loads.get(CAMBRIA_BOLD))).toBe(characters(' Rule'));
+    expect(fonts.loads.get(CAMBRIA)).toContain('B');
+    expect(characters(fonts.loads.get(CAMBRIA.replace('400', '700')))).toBe(characters(' Sales'));
+    stop();
   });
 
   it('does nothing without a font set', () => {
