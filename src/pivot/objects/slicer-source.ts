@@ -1,0 +1,112 @@
+// What a slicer shows and how a pick reaches its source. Table slicers read and set the autofilter
+// column of a table; slicers over stored pivot caches are not filtered here yet, so their items read
+// as unavailable and their picks are refused.
+
+import { sameSheetName } from '../../formula/syntax/refs';
+import { tokenizeOrNull } from '../../formula/syntax/tokenizer';
+import { escapeColumnName, needsColumnBrackets } from '../../format/style/table-styles';
+import { sheetFilters, tableOfFilter, type AutoFilter } from '../../model/records/autofilter';
+import type { SheetObject } from '../../model/records/services';
+import type { TableRecord } from '../../model/records/table-record';
+import { gridLocked } from '../../model/sheets/protection';
+import { parseStructuredSpec, resolveStructuredRef } from '../../model/tables/structured-refs';
+import { tableByName, tableColumns } from '../../model/tables/table-lookups';
+import type { Workbook } from '../../model/workbook';
+
+/** One button of a slicer. Table slicer items have no key; their value names them. */
+export interface SlicerItem {
+  key?: number;
+  value: string;
+  selected: boolean;
+  available: boolean;
+  hidden?: boolean;
+}
+
+export interface TableSlicerSource {
+  sheetId: string;
+  table: TableRecord;
+  /** Absolute column index. */
+  col: number;
+  filter: AutoFilter;
+}
+
+/** The `tableRef` of a table slicer: the column's data rows, its name bracketed unless plain. */
+export function tableColumnRef(tableName: string, columnName: string): string {
+  const escaped = escapeColumnName(columnName);
+  return `${tableName}[${needsColumnBrackets(columnName) ? `[${escaped}]` : escaped}]`;
+}
+
+/** The stored slicer cache a pivot slicer names (names folded), or null. */
+export function slicerPivotCache(wb: Workbook, slicer: SheetObject | null | undefined): Record<string, unknown> | null {
+  const name = slicer?.pivotCache;
+  if (typeof name !== 'string' || name === '') return null;
+  const records = wb.nativePivots?.slicers ?? [];
+  return records.find((record) => typeof record.name === 'string' && sameSheetName(record.name, name)) ?? null;
+}
+
+/** The table column a table slicer filters, with the table's own autofilter; null on any miss. */
+export function resolveTableSlicer(wb: Workbook, slicer: SheetObject | null | undefined): TableSlicerSource | null {
+  const ref = slicer?.tableRef;
+  if (typeof ref !== 'string' || ref === '') return null;
+  const tokens = tokenizeOrNull(ref);
+  const token = tokens?.length === 1 ? tokens[0] : null;
+  if (token?.type !== 'tref' || !token.table) return null;
+  const spec = parseStructuredSpec(token.spec);
+  if (!spec || spec.rows !== 'data' || !spec.cols || spec.cols[0] !== spec.cols[1]) return null;
+  const place = tableByName(wb, token.table);
+  if (!place) return null;
+  const { sheet, table } = place;
+  const bounds = resolveStructuredRef(table, tableColumns(wb, sheet.id, table), token.spec, null);
+  if ('error' in bounds || bounds.c1 !== bounds.c2) return null;
+  const filter = sheetFilters(sheet).find((each) => tableOfFilter(sheet, each) === table);
+  return filter ? { sheetId: sheet.id, table, col: bounds.c1, filter } : null;
+}
+
+/**
+ * The buttons of a slicer, or null when its source is unavailable. A table slicer lists the column's
+ * display texts, selected when they pass its criterion and available when they pass the others'.
+ */
+export function slicerItems(wb: Workbook, slicer: SheetObject | null | undefined): SlicerItem[] | null {
+  if (!slicer || slicer.type !== 'slicer') return null;
+  if (typeof slicer.pivotCache === 'string' && slicer.pivotCache !== '') return null;
+  const source = resolveTableSlicer(wb, slicer);
+  if (!source) return null;
+  let items: SlicerItem[] = wb
+    .filterValues(source.sheetId, source.col, source.filter, { withState: true, caseSensitive: false })
+    .map(({ text, selected, available }) => ({ value: text, selected, available }));
+  if (slicer.hideItemsWithNoData === true) {
+    items = items.map((item) => ({ ...item, hidden: !item.available }));
+    if (slicer.crossFilter === 'none') items = items.map((item) => ({ ...item, available: true }));
+  }
+  if (slicer.sortOrder === 'descending') {
+    items = [...items.filter((item) => item.value !== '').reverse(), ...items.filter((item) => item.value === '')];
+  }
+  if ((slicer.crossFilter ?? 'showItemsWithDataAtTop') === 'showItemsWithDataAtTop') {
+    items = [...items.filter((item) => item.available), ...items.filter((item) => !item.available)];
+  }
+  return items;
+}
+
+/**
+ * Applies a pick (item values, or null for all) to a table slicer's column as one "Filter" step;
+ * false, changing nothing, for anything it cannot apply.
+ */
+export function setSlicerSelection(wb: Workbook, sheetId: string, objectId: string, selection: readonly unknown[] | null): boolean {
+  const sheet = wb.sheet(sheetId);
+  const slicer = sheet ? wb.chartById(sheetId, objectId) : null;
+  if (!sheet || slicer?.type !== 'slicer' || wb._locked(sheet)) return false;
+  if (typeof slicer.pivotCache === 'string' && slicer.pivotCache !== '') return false;
+  const source = resolveTableSlicer(wb, slicer);
+  const target = source ? wb.sheet(source.sheetId) : undefined;
+  if (!source || !target || gridLocked(wb, target)) return false;
+  if (selection !== null && !(Array.isArray(selection) && selection.every((value) => typeof value === 'string'))) return false;
+  if (selection === null) {
+    wb.setFilterCriteria(source.sheetId, source.col, null, source.filter);
+    return true;
+  }
+  const known = new Set(wb.filterValues(source.sheetId, source.col, source.filter).map((item) => item.text.toLowerCase()));
+  const values = [...new Set(selection as string[])];
+  if (!values.every((value) => known.has(value.toLowerCase()))) return false;
+  wb.setFilterCriteria(source.sheetId, source.col, { values, caseSensitive: false }, source.filter);
+  return true;
+}
