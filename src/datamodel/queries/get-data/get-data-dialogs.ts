@@ -13,6 +13,7 @@ import { unavailableText } from '../../../editor/services/command-runner-state';
 import { editorServices, serviceProvided } from '../../../editor/services/editor-services';
 import { decodeText } from '../../../io/delimited/decode-text';
 import { detectDelimiter } from '../../../io/delimited/delimited-reader';
+import { workbookFromFile } from '../../../io/file-reader';
 import type { TableRecord } from '../../../model/records/table-record';
 import { newQueryId, queryLoadTable, uniqueQueryName, upsertQuery, type QueryDefinition, type QueryStep } from '../definitions';
 import { loadQueryResult, type QueryLoadPlace } from '../load';
@@ -300,7 +301,6 @@ export async function getDataFromWorkbook(ctx: QueryContext, launchQueryEditor: 
   if (!picked) return;
   let items: NavigatorItem[];
   try {
-    const { workbookFromFile } = await import('../../../io/file-reader');
     const book = await workbookFromFile(picked.bytes, picked.name);
     items = book.sheets.filter((sheet) => sheet.kind !== 'chart').map((sheet) => ({ name: sheet.name, kind: 'sheet' as const, rows: sheetValueRows(book, sheet.id) }));
   } catch (failure) {

@@ -6,6 +6,7 @@ import { readCloudFile } from '../../../app/cloud/files';
 import { isAppEnv } from '../../../app/cloud/sdk';
 import { decodeText } from '../../../io/delimited/decode-text';
 import { detectDelimiter } from '../../../io/delimited/delimited-reader';
+import { workbookFromFile } from '../../../io/file-reader';
 import type { Workbook } from '../../../model/workbook';
 import { editorServices } from '../../../editor/services/editor-services';
 import type { EditorContext } from '../../../editor/view/editor-context';
@@ -43,7 +44,7 @@ export function queryIoHooks(ctx: QueryContext): QueryIo {
       return editorServices.fetchPublicBytes(url);
     },
     trustedPaths: setOf(pickedPaths, workbook),
-    workbookFromFile: async (bytes, fileName) => (await import('../../../io/file-reader')).workbookFromFile(bytes, fileName),
+    workbookFromFile: (bytes, fileName) => workbookFromFile(bytes, fileName),
     decodeText,
     detectDelimiter,
   };
