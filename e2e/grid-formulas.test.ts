@@ -96,3 +96,28 @@ test('F4 cycles the anchoring of the reference at the caret', async () => {
   expect(seen).toEqual(['=$B$2', '=B$2', '=$B2', '=B2']);
   await page.close();
 });
+
+test('a SPARKLINE() cell draws its line and negative columns in the page colours', async () => {
+  const page = await newWorkbookPage(app);
+  await page.click('#gc-0-0');
+  await page.keyboard.type('=SPARKLINE({1,3,2,5})');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('=SPARKLINE({2,-1,3},{"charttype","column"})');
+  await page.keyboard.press('Enter');
+  const line = page.locator('#gc-0-0 svg polyline');
+  await line.waitFor();
+  const stroke = await line.evaluate((el) => getComputedStyle(el).stroke);
+  const bars = await page.locator('#gc-1-0 svg rect').evaluateAll((els) => els.map((el) => getComputedStyle(el).fill));
+  const colours = await page.locator('#gc-0-0').evaluate((el) => {
+    const style = getComputedStyle(el);
+    return [style.getPropertyValue('--series-1'), style.getPropertyValue('--critical')].map((v) => v.trim());
+  });
+  // Both colours come from the page and are real colours, not the unresolved black or nothing.
+  expect(colours.every((c) => /^#[0-9a-f]{6}$/i.test(c))).toBe(true);
+  expect(stroke).not.toBe('none');
+  expect(stroke).not.toBe('rgb(0, 0, 0)');
+  expect(bars).toHaveLength(3);
+  expect(new Set(bars).size).toBe(2);
+  expect(bars).not.toContain('rgb(0, 0, 0)');
+  await page.close();
+});

@@ -743,11 +743,12 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
     drawn = true;
   } else if (!formulaShown && isSparkline(value)) {
     classes.push('sparkline');
-    const img = document.createElement('img');
-    img.alt = '';
-    img.draggable = false;
-    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(sparklineSvg(value, box.width - 2, box.height - 2))}`;
-    el.appendChild(img);
+    // Inline, not an image: the drawing paints through the page's colour variables, which an image cannot see.
+    // Every text in the markup is escaped by the drawing itself.
+    const holder = document.createElement('span');
+    holder.className = 'sparkline-drawing';
+    holder.innerHTML = sparklineSvg(value, box.width - 2, box.height - 2);
+    el.appendChild(holder);
     title = `Sparkline of ${value.values.filter((v) => v !== null).length} values`;
     drawn = true;
   }
