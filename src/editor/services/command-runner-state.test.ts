@@ -25,8 +25,11 @@ describe('commandRuns', () => {
     ['circleInvalid', true],
     ['consolidate', false],
     ['insertChart', false],
-    ['getDataText', false],
+    ['getDataText', true],
+    ['blankQuery', false],
     ['gridlines', false],
+    ['names', true],
+    ['defineName', true],
     ['noSuchCommand', false],
   ])('%s runs in a session of placeholders: %s', (cmd, runs) => {
     expect(commandRuns(cmd)).toBe(runs);
@@ -42,7 +45,7 @@ describe('commandRuns', () => {
     const restoreLater = provideEditorServices({ runCommand: async () => undefined });
     expect(commandNames.filter((cmd) => !commandRuns(cmd))).toEqual([
       'newComment', 'replyComment', 'deleteComment', 'prevComment', 'nextComment', 'toggleComments', 'showComment', 'formatCells', 'exportPdf',
-      'print', 'find', 'findNext', 'replace',
+      'getDataTable', 'blankQuery', 'print', 'find', 'findNext', 'replace',
     ]);
     restoreLater();
     expect(commandRuns('formatCells')).toBe(false);

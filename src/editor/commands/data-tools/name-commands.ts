@@ -1,9 +1,15 @@
-// The runner's case of Create from Selection: the selected range, or the data around a single cell.
+// The runner's cases of the names: the Name Manager, its New Name form alone, and Create from Selection
+// (the selected range, or the data around a single cell).
 import { normalizeRange } from '../../../formula/syntax/refs';
 import { openCreateNamesDialog } from '../../../dialogs/names/create-names';
+import { openNameManager } from '../../../dialogs/names/name-manager';
 import type { CommandCase } from '../runner/runner-types';
 
 const cases: CommandCase = (runner, cmd, arg) => {
+  if (cmd === 'names' || cmd === 'defineName') {
+    if (!runner.commitOpenEdit()) return undefined;
+    return openNameManager(runner.ctx, { define: cmd === 'defineName' });
+  }
   if (cmd !== 'createNames') return runner.host.later(cmd, arg);
   if (!runner.commitOpenEdit() || !runner.requireOneRange('create names')) return undefined;
   const { wb, grid } = runner.ctx;
@@ -17,4 +23,4 @@ const cases: CommandCase = (runner, cmd, arg) => {
   return openCreateNamesDialog(runner.ctx, range);
 };
 
-export const nameCommands: CommandCase = Object.assign(cases, { covers: new Set(['createNames']) });
+export const nameCommands: CommandCase = Object.assign(cases, { covers: new Set(['names', 'defineName', 'createNames']) });
