@@ -112,8 +112,8 @@ describe('the preamble', () => {
     await f.runner.run('palette');
     expect(document.querySelector('[role="dialog"][aria-label="Search the menus"]')).not.toBeNull();
     expect(f.later).toEqual([]);
-    await f.runner.run('insertFunctionDialog');
-    expect(f.later).toEqual([{ cmd: 'insertFunctionDialog', arg: undefined }]);
+    await f.runner.run('functionMenu');
+    expect(f.later).toEqual([{ cmd: 'functionMenu', arg: undefined }]);
   });
 });
 
