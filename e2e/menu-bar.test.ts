@@ -207,18 +207,18 @@ test('every entry of the menu bar either runs its command or stands disabled, mo
   await page.close();
 }, 300_000);
 
-test('a key whose command does nothing in this session says so in a toast: Ctrl+1 and the context-menu key; Ctrl+F opens Find', async () => {
+test('keys reach their commands: Ctrl+1 opens Format Cells, Ctrl+F opens Find and the context-menu key opens the cell menu', async () => {
   const page = await newPage();
   await page.click(cell(2, 2));
-  const toastSays = (text: string) => page.waitForFunction((said) => [...document.querySelectorAll('.toast-message')].some((el) => el.textContent === said), text);
   await page.keyboard.press('Control+1');
-  await toastSays('Format Cells: unavailable in this session');
+  await page.locator('.format-cells-panel').waitFor({ state: 'visible' });
+  await page.keyboard.press('Escape');
+  await page.locator('.format-cells-panel').waitFor({ state: 'detached' });
   await page.keyboard.press('Control+f');
   await page.locator('.find-bar').waitFor({ state: 'visible' });
   await page.keyboard.press('Escape');
   await page.locator('.find-bar').waitFor({ state: 'hidden' });
   await page.keyboard.press('ContextMenu');
-  await toastSays('Context menu: unavailable in this session');
-  expect(await page.locator('.modal-root').count()).toBe(0);
+  await page.waitForSelector('.menu[aria-label="Cell actions"]');
   await page.close();
 });
