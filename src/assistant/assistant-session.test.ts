@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { ChatStreamEvent } from '../app/cloud/ai';
+import { streamAiChat, type ChatStreamEvent } from '../app/cloud/ai';
+import { installSdk } from '../app/cloud/memory-sdk.test-support';
 import type { Workbook } from '../model/workbook';
 import {
   approvalModes,
@@ -354,4 +355,45 @@ test('approval modes and needsApproval', () => {
   expect(needsApproval('no_such_tool', {}, true, 'always')).toBe(false);
   expect(needsApproval('add_note', {}, false, '')).toBe(false);
   expect(needsApproval('add_note', {}, true, '')).toBe(true);
+});
+
+test('over the SDK through streamAiChat: parts become a run on the workbook, each round asking with the options', async () => {
+  const asked: unknown[] = [];
+  const replies: unknown[] = [
+    [{ type: 'text', text: 'Noting it. ' }, { type: 'tool_use', id: 'n1', name: 'add_note', input: '{"cell":"C2","text":"Check"}' }, { type: 'usage', usage: { output_tokens: 9 } }],
+    { message: { content: 'Added a note to C2.' } },
+  ];
+  installSdk({
+    ai: {
+      chat: (async (messages: unknown[], options: unknown) => {
+        asked.push([messages.length, options]);
+        const reply = replies.shift();
+        return Array.isArray(reply)
+          ? (async function* () {
+              yield* reply;
+            })()
+          : reply;
+      }) as never,
+    },
+  });
+  try {
+    const book = toolBook();
+    const host = toolHost();
+    const session = createAssistantSession({
+      chat: (messages, options) => streamAiChat(messages, options),
+      runTool: (name, input) => runAssistantTool(book, name, input, host),
+      describe: (name, input) => describeToolCall(book, name, input, host),
+      approve: () => true,
+    });
+    const result = await session.send('Flag C2');
+    expect(result.steps.map((step) => [step.status, step.changed])).toEqual([['done', true]]);
+    expect(book.getNote('s1', 1, 2)).toBe('Check');
+    expect(session.messages.map((message) => message.role)).toEqual(['user', 'assistant', 'tool', 'assistant']);
+    expect(asked).toEqual([
+      [2, { stream: true, model: chatModelId, tools: assistantTools, max_tokens: outputTokenLimit }],
+      [4, { stream: true, model: chatModelId, tools: assistantTools, max_tokens: outputTokenLimit }],
+    ]);
+  } finally {
+    installSdk(null);
+  }
 });
