@@ -4,6 +4,12 @@ import type { SheetObject } from '../../model/records/services';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { scrollBarValue, setScrollBarValue } from '../../model/objects/scroll-bar';
 import { createScrollBarControl, type ScrollBarControl } from '../controls/scroll-bar-control';
+import { createSlicerControl, type SlicerControl, type SlicerControlPaint } from '../controls/slicer-control';
+import { createTimelineControl, type TimelineControl } from '../controls/timeline-control';
+import { mergePalette } from '../../format/style/colors';
+import { resolveSlicerStyle } from '../../io/xlsx-slicers/slicer-styles';
+import { setSlicerSelection, slicerItems } from '../../pivot/objects/slicer-source';
+import type { Workbook } from '../../model/workbook';
 import type { GridContext } from '../view/grid-context';
 
 /** What a box keeps of its live control. */
@@ -27,21 +33,6 @@ export interface LiveControlBox {
 
 export type LiveControlUpdater = (ctx: GridContext, view: LiveControlBox, object: SheetObject, sheet: SheetRecord, options: LiveControlOptions) => LiveControlView;
 
-const defaultLabels: Record<string, string> = { slicer: 'Slicer', timeline: 'Timeline', scroll: 'Scroll bar' };
-
-/** A box that names its object, for a control type this build does not draw live. */
-const labelOnly: LiveControlUpdater = (_ctx, view, object) => {
-  const label = typeof object.title === 'string' && object.title ? object.title : (defaultLabels[object.type] ?? 'Object');
-  const key = `label|${label}`;
-  if (view.control?.key === key) return view.control;
-  const node = document.createElement('div');
-  node.className = 'live-control live-label';
-  node.textContent = label;
-  view.body.replaceChildren(node);
-  view.box.setAttribute('aria-label', label);
-  return { node, key };
-};
-
 /** The form scroll bar: built once, its changes written through the object's linked cell. */
 const scrollBar: LiveControlUpdater = (ctx, view, object, sheet) => {
   const { wb } = ctx.state;
@@ -59,7 +50,64 @@ const scrollBar: LiveControlUpdater = (ctx, view, object, sheet) => {
   return control;
 };
 
-const updaters: Record<string, LiveControlUpdater> = { slicer: labelOnly, timeline: labelOnly, scroll: scrollBar };
+/** The look of a slicer without its own paint, in the workbook's theme colours. */
+function defaultSlicerPaint(wb: Workbook): SlicerControlPaint {
+  const palette = mergePalette(wb.colorPalette);
+  const context = { themeElements: { clrScheme: palette.theme.map((color) => ({ rgb: color.replace(/^#/, '') })) }, fontTheme: wb.fontTheme ?? null };
+  try {
+    return resolveSlicerStyle({ name: 'SlicerStyleLight1', builtIn: true }, context as never);
+  } catch {
+    return {};
+  }
+}
+
+const titleOf = (object: SheetObject, fallback: string) => (typeof object.title === 'string' && object.title ? object.title : fallback);
+
+/** A table slicer filters its column; built once, redrawn only when the workbook or the object changed. */
+const slicer: LiveControlUpdater = (ctx, view, object, sheet, options) => {
+  const wb = ctx.state.wb as Workbook;
+  let control = view.control as (LiveControlView & { slicer?: SlicerControl }) | null;
+  if (!control?.slicer) {
+    const live = createSlicerControl(document, (selection) => setSlicerSelection(wb, sheet.id, object.id, selection));
+    control = { node: live.node, key: '', slicer: live };
+    view.body.replaceChildren(live.node);
+  }
+  const key = `${wb.version}|${options.locked}|${JSON.stringify(object)}`;
+  if (control.key !== key) {
+    control.key = key;
+    const paint = (object.paint as SlicerControlPaint | undefined) ?? defaultSlicerPaint(wb);
+    control.slicer!.update(object, slicerItems(wb, object), paint, { disabled: options.locked });
+  }
+  view.box.setAttribute('aria-label', titleOf(object, 'Slicer'));
+  return control;
+};
+
+/**
+ * A timeline changes its level through the object; its date range comes from a PivotTable report,
+ * which this build does not filter, so it shows as unavailable and refuses a range.
+ */
+const timeline: LiveControlUpdater = (ctx, view, object, sheet, options) => {
+  const wb = ctx.state.wb as Workbook;
+  let control = view.control as (LiveControlView & { timeline?: TimelineControl }) | null;
+  if (!control?.timeline) {
+    const live = createTimelineControl(document, (_start, _end, level, levelChange) => {
+      if (!levelChange) return false;
+      wb.updateChart(sheet.id, object.id, { level }, 'Timeline');
+      return true;
+    });
+    control = { node: live.node, key: '', timeline: live };
+    view.body.replaceChildren(live.node);
+  }
+  const key = `${wb.version}|${options.locked}|${JSON.stringify(object)}`;
+  if (control.key !== key) {
+    control.key = key;
+    control.timeline!.update(object, null, { disabled: options.locked });
+  }
+  view.box.setAttribute('aria-label', titleOf(object, 'Timeline'));
+  return control;
+};
+
+const updaters: Record<string, LiveControlUpdater> = { slicer, timeline, scroll: scrollBar };
 
 /** The updater that draws an object of this type as a live control, or null for drawn objects. */
 export function liveControlFor(object: SheetObject): LiveControlUpdater | null {

@@ -212,3 +212,26 @@ describe('scroll bars in the layer', () => {
     expect(lockedTrack.getAttribute('aria-valuenow')).toBe('4');
   });
 });
+
+describe('slicer and timeline boxes', () => {
+  it('draw a live table slicer whose clicks filter the table, and an unavailable timeline', async () => {
+    const { wb, view } = await shown(
+      {
+        charts: [
+          { id: 'sl', type: 'slicer', anchor: { r: 0, c: 4 }, tableRef: 'Sales[Region]', title: 'Region' },
+          { id: 'tl', type: 'timeline', anchor: { r: 12, c: 4 }, report: { owner: null, name: 'PivotTable1' }, field: 'Date' },
+        ],
+      },
+      data,
+    );
+    wb.addTable('s1', { r1: 0, c1: 0, r2: 2, c2: 1 }, { name: 'Sales' });
+    await frame();
+    const items = () => [...box(view, 'sl')!.querySelectorAll<HTMLButtonElement>('.slicer-item')];
+    expect(items().map((b) => b.textContent)).toEqual(['North', 'South']);
+    items()[1].click();
+    await frame();
+    expect(wb.sheet('s1')!.filter!.criteria['0']).toMatchObject({ values: ['South'] });
+    expect(items().map((b) => b.getAttribute('aria-pressed'))).toEqual(['false', 'true']);
+    expect(box(view, 'tl')!.querySelector('.timeline-status')!.textContent).toBe('The PivotTable or date field this timeline filters is unavailable.');
+  });
+});

@@ -80,3 +80,11 @@ export function timelineCaption(start: number | null, end: number | null, level:
   if (ya === dateOf(end).y && level !== 'years') return `${shortText(start, level)} - ${shortText(end, level)} ${ya}`;
   return `${a} - ${b}`;
 }
+
+/** The time levels in the order the level switch offers them, with their labels. */
+export const timelineLevels: readonly (readonly [TimelineLevel, string])[] = Object.freeze([
+  ['years', 'YEARS'],
+  ['quarters', 'QUARTERS'],
+  ['months', 'MONTHS'],
+  ['days', 'DAYS'],
+] as const);
