@@ -3,7 +3,7 @@
 // say so while it has not arrived.
 import { accountSession } from '../../../app/account/session';
 import { queryById, queryForTable, type QueryDefinition } from '../../../datamodel/queries/definitions';
-import { openTableDialog } from '../../../datamodel/queries/get-data/create-table-dialog';
+import { openTableDialog } from '../../../dialogs/tables/table-dialog';
 import {
   fitLoadedQueryColumns, getDataFromTable, getDataFromWeb, getDataFromWorkbook, importTextFile, newBlankQuery, queryEditorAvailable, type LaunchQueryEditor,
 } from '../../../datamodel/queries/get-data/get-data-dialogs';
