@@ -68,7 +68,7 @@ describe('insertFunction', () => {
     f.grid.cancelEdit();
     await f.runner.run('insertFunction', 'IF');
     expect(f.grid.editState?.text).toBe('=IF(');
-    expect(JSON.parse(localStorage.getItem('spreadsheet:recent-functions')!)).toEqual(['IF', 'AVERAGE']);
+    expect(JSON.parse(localStorage.getItem('spreadsheet:recent-functions')!).slice(0, 3)).toEqual(['IF', 'AVERAGE', 'SUM']);
   });
 });
 

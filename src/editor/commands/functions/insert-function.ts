@@ -2,25 +2,13 @@
 // edit of the active cell that starts with the call, its suggested argument selected.
 import { cellAddress, cellKey, parseCellKey, rangeToA1, type CellRange } from '../../../formula/syntax/refs';
 import type { Workbook } from '../../../model/workbook';
+import { rememberRecentFunction } from '../../../dialogs/functions/function-params';
 import type { CommandRunner } from '../runner/runner-types';
 
 /** Only these get a suggested argument range and a result placed beside a selection. */
 export const aggregateFunctions: ReadonlySet<string> = new Set(['SUM', 'AVERAGE', 'COUNT', 'MIN', 'MAX', 'MEDIAN', 'PRODUCT']);
 
-const RECENT_FUNCTIONS_KEY = 'spreadsheet:recent-functions';
-const RECENT_LIMIT = 10;
 const NO_ROOM = 'There is no room beside the selection for the result';
-
-/** Keeps the name first in the stored list of recently inserted functions; storage failures are ignored. */
-export function rememberRecentFunction(name: string): void {
-  try {
-    const stored: unknown = JSON.parse(globalThis.localStorage?.getItem(RECENT_FUNCTIONS_KEY) ?? '[]');
-    const list = Array.isArray(stored) ? stored.filter((entry): entry is string => typeof entry === 'string' && entry !== name) : [];
-    globalThis.localStorage?.setItem(RECENT_FUNCTIONS_KEY, JSON.stringify([name, ...list].slice(0, RECENT_LIMIT)));
-  } catch {
-    // storage unavailable: nothing to remember
-  }
-}
 
 const isNumber = (wb: Workbook, sheetId: string, r: number, c: number): boolean => typeof wb.getValue(sheetId, r, c) === 'number';
 
