@@ -144,37 +144,3 @@ describe('notes and links', () => {
     expect(place(f)).toEqual({ sheet: 's2', range: cell(3, 3) });
   });
 });
-
-describe('quick chart', () => {
-  function chartFixture() {
-    const made = commandFixture({
-      sheets: [{ id: 's1', name: 'Sheet1', cells: { '1,1': { v: 'Region' }, '1,2': { v: 'Sales' }, '2,1': { v: 'North' }, '2,2': { v: 5 }, '3,1': { v: 'South' }, '3,2': { v: 8 } } }],
-    });
-    made.ctx.dataRange = (fallback) => made.wb.dataRegion('s1', made.grid.active.r, made.grid.active.c) ?? fallback ?? null;
-    fixtures.push(made);
-    return made;
-  }
-
-  it('adds a column chart of the data around the active cell, right of it, as one undo step', async () => {
-    const f = chartFixture();
-    f.grid.setSelection({ range: cell(2, 2), active: { r: 2, c: 2 } });
-    const id = await f.runner.run('quickChart');
-    const chart = f.wb.chartById('s1', id as string);
-    expect(chart).toMatchObject({ type: 'column', range: { r1: 1, c1: 1, r2: 3, c2: 2 }, anchor: { r: 1, c: 3 }, w: 480, h: 300 });
-    expect(chart?.appearance).toBeUndefined();
-    expect(f.wb.undoLabel()).toBe('Insert chart');
-    f.wb.undo();
-    expect(f.wb.sheet('s1')?.charts).toEqual([]);
-  });
-
-  it('refuses more than one range and a protected sheet', async () => {
-    const f = chartFixture();
-    f.grid.setRanges([cell(2, 2), cell(5, 5)]);
-    expect(await f.runner.run('quickChart')).toBeNull();
-    expect(f.toasts.map((toast) => toast.message)).toEqual(['Select one range to insert a chart']);
-    f.grid.setSelection({ range: cell(2, 2), active: { r: 2, c: 2 } });
-    f.wb.setSheetProtected('s1', true);
-    expect(await f.runner.run('quickChart')).toBeNull();
-    expect(f.wb.sheet('s1')?.charts).toEqual([]);
-  });
-});

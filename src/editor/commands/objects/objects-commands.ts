@@ -1,8 +1,8 @@
 // The note, link and go-to commands of the object family: the note and link dialogs behind their
 // protection guards, removing a link or a note, following a link, going to a name and Go To; and the
-// quick chart of the selection's data and the Print dialog. The family's other chart, object,
+// Print dialog. The family's other chart, object,
 // select-special, trace, find and copy-link commands are not built yet and run through the editor's registry.
-import { defaultChartObject } from '../../../model/objects/object-view';
+// The chart commands are in chart-commands.ts.
 import { editorServices } from '../../services/editor-services';
 import { openGoToDialog } from '../../dialogs/go-to-dialog';
 import { openLinkDialog } from '../../dialogs/link-dialog';
@@ -46,18 +46,6 @@ async function goTo(runner: CommandRunner): Promise<boolean> {
   return went;
 }
 
-/** A column chart of the data around the selection, placed right of it; the id, or null when refused. */
-function quickChart(runner: CommandRunner): string | null {
-  const { ctx } = runner;
-  if (!runner.commitOpenEdit() || !runner.requireOneRange('insert a chart')) return null;
-  const range = ctx.dataRange(ctx.range()) ?? ctx.range();
-  const id = ctx.wb.addChart(runner.sheetId(), defaultChartObject(range, { r: range.r1, c: range.c2 + 1 }));
-  runner.refocusGrid();
-  // the new chart is selected, so Delete or the arrows act on it at once
-  if (id) ctx.grid.selectChart(id);
-  return id;
-}
-
 const cases: CommandCase = (runner, cmd, arg) => {
   const { ctx } = runner;
   switch (cmd) {
@@ -85,13 +73,11 @@ const cases: CommandCase = (runner, cmd, arg) => {
       // The dialog commits an open cell edit itself, or does not open.
       editorServices.openPrintDialog(ctx);
       return true;
-    case 'quickChart':
-      return quickChart(runner);
     default:
       return runner.host.later(cmd, arg);
   }
 };
 
 export const objectsCommands: CommandCase = Object.assign(cases, {
-  covers: new Set(['note', 'link', 'unlink', 'deleteNote', 'openLink', 'goToName', 'goTo', 'scrollToActive', 'quickChart', 'print']),
+  covers: new Set(['note', 'link', 'unlink', 'deleteNote', 'openLink', 'goToName', 'goTo', 'scrollToActive', 'print']),
 });

@@ -9,6 +9,7 @@ import { functionDialogCommands } from '../functions/function-dialog-commands';
 import { clipboardCommands } from '../../clipboard/clipboard-commands';
 import { historyCommands } from '../../history/history-commands';
 import { objectsCommands } from '../objects/objects-commands';
+import { chartObjectCommands } from '../objects/chart-commands';
 import { sheetsCommands } from '../sheets/sheets-commands';
 import { circleCommands, ruleCommands } from '../rules/rule-commands';
 import { filterCommands, findCommands, insertDeleteCommands } from '../cell-dialogs/cell-dialog-commands';
@@ -45,7 +46,7 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   clipboard: clipboardCommands,
   history: historyCommands,
   sheets: withParts(sheetsCommands, nameCommands),
-  objects: withParts(objectsCommands, findCommands),
+  objects: withParts(objectsCommands, findCommands, chartObjectCommands),
   // Of the table, text and fill commands only the four fill directions, the line sizes, Subtotals and the table dialog are built.
   tables: joinedCases(fillCommands, lineSizeCommands, dataToolCommands, tableCommands),
   functions: withParts(functionsCommands, functionDialogCommands),
