@@ -1,6 +1,7 @@
 // The dropdown lists the ribbon's menu buttons open, built from the command table and the workbook when
 // the menu opens. Pure over (menus, ctx): names from files appear only as item labels (text).
 import { pasteSplitMenuItems } from '../../dialogs/paste-options/paste-options';
+import { recentFunctions } from '../../dialogs/functions/function-params';
 import { functionsByCategory } from '../../functions/catalogue/function-help';
 import { functionNames } from '../../functions/library';
 import { queryForTable } from '../../datamodel/queries/definitions';
@@ -157,18 +158,6 @@ export const moreFunctionCategories: readonly string[] = Object.freeze(['Statist
 
 export const moreFunctionsItems: MenuBuilder = () =>
   moreFunctionCategories.filter((category) => functionsIn(category).length > 0).map((category) => ({ label: category, submenu: functionItems(functionsIn(category)) }));
-
-const RECENT_FUNCTIONS_KEY = 'spreadsheet:recent-functions';
-
-/** The functions the user inserted lately, as stored; nothing when storage fails or holds no list. */
-export function recentFunctions(): string[] {
-  try {
-    const parsed: unknown = JSON.parse(globalThis.localStorage?.getItem(RECENT_FUNCTIONS_KEY) ?? '[]');
-    return Array.isArray(parsed) ? parsed.filter((name): name is string => typeof name === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 export const recentlyUsedItems: MenuBuilder = () => {
   const known = new Set(functionNames);
