@@ -82,6 +82,13 @@ describe('table slicer source', () => {
     expect(wb.sheet('s1')!.filter!.criteria['0']).toBeUndefined();
   });
 
+  it('refuses a pick on a protected sheet, changing nothing', () => {
+    const { wb, id } = book();
+    wb.setSheetProtected('s1', true);
+    expect(setSlicerSelection(wb, 's1', id, ['South'])).toBe(false);
+    expect(wb.sheet('s1')!.filter!.criteria['0']).toBeUndefined();
+  });
+
   it('answers unavailable and refuses once the table is gone, and for pivot slicers', () => {
     const { wb, id } = book();
     wb.deleteTable('s1', wb.sheet('s1')!.tables[0].id);
