@@ -61,6 +61,12 @@ function defaultSlicerPaint(wb: Workbook): SlicerControlPaint {
   }
 }
 
+/** The control's unscaled size, capped as the boxes are, so a file's wild size asks for no huge layout. */
+function unscaledSize(object: SheetObject, w: number, h: number): [number, number] {
+  const size = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? Math.min(Math.max(value, 1), 100_000) : fallback);
+  return [size(object.w, w), size(object.h, h)];
+}
+
 const titleOf = (object: SheetObject, fallback: string) => (typeof object.title === 'string' && object.title ? object.title : fallback);
 
 /** A table slicer filters its column; built once, redrawn only when the workbook or the object changed. */
@@ -78,6 +84,7 @@ const slicer: LiveControlUpdater = (ctx, view, object, sheet, options) => {
     const paint = (object.paint as SlicerControlPaint | undefined) ?? defaultSlicerPaint(wb);
     control.slicer!.update(object, slicerItems(wb, object), paint, { disabled: options.locked });
   }
+  scaleControl(control.node, object, options.scale, ...unscaledSize(object, 160, 200));
   view.box.setAttribute('aria-label', titleOf(object, 'Slicer'));
   return control;
 };
@@ -103,6 +110,7 @@ const timeline: LiveControlUpdater = (ctx, view, object, sheet, options) => {
     control.key = key;
     control.timeline!.update(object, null, { disabled: options.locked });
   }
+  scaleControl(control.node, object, options.scale, ...unscaledSize(object, 336, 140));
   view.box.setAttribute('aria-label', titleOf(object, 'Timeline'));
   return control;
 };

@@ -234,4 +234,12 @@ describe('slicer and timeline boxes', () => {
     expect(items().map((b) => b.getAttribute('aria-pressed'))).toEqual(['false', 'true']);
     expect(box(view, 'tl')!.querySelector('.timeline-status')!.textContent).toBe('The PivotTable or date field this timeline filters is unavailable.');
   });
+
+  it('lay a slicer out at its own size and scale it with the zoom, a wild size capped', async () => {
+    const { view } = await shown({ charts: [{ id: 'sl', type: 'slicer', anchor: { r: 0, c: 4 }, tableRef: 'Sales[Region]', w: 1e9, h: 150 }] }, data);
+    view.setZoom(2);
+    await frame();
+    const node = box(view, 'sl')!.querySelector<HTMLElement>('.slicer-control')!;
+    expect([node.style.width, node.style.height, node.style.transform]).toEqual(['100000px', '150px', 'scale(2)']);
+  });
 });
