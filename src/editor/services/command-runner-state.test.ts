@@ -15,7 +15,7 @@ describe('commandRuns', () => {
     ['insertDialog', true],
     ['advancedFilter', true],
     ['showDetail', true],
-    ['fillSeries', false],
+    ['fillSeries', true],
     ['formatCells', false],
     ['newComment', false],
     ['toggleComments', false],

@@ -18,6 +18,7 @@ import { queryCommands } from '../queries/query-commands';
 import { popupCommands } from '../../popups/popup-commands';
 import { tableCommands } from '../data-tools/table-commands';
 import { nameCommands } from '../data-tools/name-commands';
+import { fillToolCommands } from '../data-tools/fill-tool-commands';
 import type { CommandFamily } from './command-names';
 import type { CommandCase, CommandRunner } from './runner-types';
 
@@ -47,8 +48,8 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   history: historyCommands,
   sheets: withParts(sheetsCommands, nameCommands),
   objects: withParts(objectsCommands, findCommands, chartObjectCommands),
-  // Of the table, text and fill commands only the four fill directions, the line sizes, Subtotals and the table dialog are built.
-  tables: joinedCases(fillCommands, lineSizeCommands, dataToolCommands, tableCommands),
+  // Of the table, text and fill commands only the four fill directions, Series…, the line sizes, Subtotals and the table dialog are built.
+  tables: joinedCases(fillCommands, lineSizeCommands, dataToolCommands, tableCommands, fillToolCommands),
   functions: withParts(functionsCommands, functionDialogCommands),
   // Of the data tools only the filter commands, Show and Hide Detail, the rule and validation commands and the
   // what-if, forecast and scenario tools are built.
