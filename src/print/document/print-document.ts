@@ -40,7 +40,7 @@ import {
 import { fitScalePercent } from '../pages/page-bands';
 import { fitTableScale, paginatePrintSheet } from '../pages/page-cutting';
 import { printRange } from '../range/print-range';
-import { printColumnsAndZoom, printRunLayoutOf, printTextMeasure, renderPrintSheet, setPrintRunLayout, type PrintRenderOptions } from '../render/print-renderer';
+import { hashesElement, printColumnsAndZoom, printRunLayoutOf, printTextMeasure, renderPrintSheet, setPrintRunLayout, type PrintRenderOptions, type PrintRunLayout } from '../render/print-renderer';
 
 /** The print options with the flow's working fields. */
 export interface PrintFlowOptions extends PrintRenderOptions {
@@ -323,31 +323,46 @@ interface FontHost {
 
 /** Loads every font the document needs; null when none must load or the host cannot load fonts. */
 export function loadPrintFonts(root: HTMLElement): Promise<void> | null {
+  return printFontLoads(root)?.done ?? null;
+}
+
+/** The pending loads, and whether a font of the cells, whose widths were measured, is among them. */
+function printFontLoads(root: HTMLElement): { done: Promise<void>; cells: boolean } | null {
   const fonts = (root.ownerDocument as Document & FontHost).fonts;
   if (typeof fonts?.load !== 'function' || typeof fonts.check !== 'function') return null;
   const measuring = root.classList.contains('print-measuring');
   root.classList.add('print-measuring');
   try {
-    root.getBoundingClientRect();
     const wanted = new Map<string, Set<string>>();
-    const want = (font: string, text: string) => {
+    const measured = new Set<string>();
+    const want = (font: string, text: string, inCell: boolean) => {
       let chars = wanted.get(font);
       if (!chars) wanted.set(font, (chars = new Set()));
       for (const char of text) chars.add(char);
+      if (inCell) measured.add(font);
     };
     const view = root.ownerDocument.defaultView;
+    const fontsByLook = new Map<string, string>();
     const walker = root.ownerDocument.createTreeWalker(root, 4 /* text nodes */);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.nodeValue ?? '';
       const parent = node.parentElement;
       if (text.trim() === '' || !parent || parent.closest('style')) continue;
-      const computed = view?.getComputedStyle(parent);
-      if (!computed) continue;
-      const font = [computed.fontStyle || 'normal', computed.fontWeight || '400', computed.fontSize, computed.fontFamily].join(' ');
-      want(font, text);
+      // Elements that look alike share one computed font: cells differ only by their own and their cell's styling.
+      const cell = parent.closest('td, th');
+      const key = `${parent.tagName}|${parent.className}|${parent.getAttribute('style') ?? ''}|${cell && cell !== parent ? `${cell.className}|${cell.getAttribute('style') ?? ''}` : ''}`;
+      let font = fontsByLook.get(key);
+      if (font === undefined) {
+        const computed = view?.getComputedStyle(parent);
+        if (!computed) continue;
+        font = [computed.fontStyle || 'normal', computed.fontWeight || '400', computed.fontSize, computed.fontFamily].join(' ');
+        fontsByLook.set(key, font);
+      }
+      want(font, text, cell !== null && !parent.closest('.print-hdr'));
     }
-    for (const holder of root.querySelectorAll<HTMLElement>('[data-indent-font]')) want(holder.dataset.indentFont ?? '', ' ');
+    for (const holder of root.querySelectorAll<HTMLElement>('[data-indent-font]')) want(holder.dataset.indentFont ?? '', ' ', true);
     const loads: Promise<unknown>[] = [];
+    let cells = false;
     for (const [font, chars] of wanted) {
       if (!font.trim()) continue;
       const text = [...chars].join('');
@@ -357,9 +372,11 @@ export function loadPrintFonts(root: HTMLElement): Promise<void> | null {
       } catch {
         ready = true;
       }
-      if (!ready) loads.push(fonts.load(font, text));
+      if (ready) continue;
+      loads.push(fonts.load(font, text));
+      if (measured.has(font)) cells = true;
     }
-    return loads.length > 0 ? Promise.allSettled(loads).then(() => undefined) : null;
+    return loads.length > 0 ? { done: Promise.allSettled(loads).then(() => undefined), cells } : null;
   } finally {
     if (!measuring) root.classList.remove('print-measuring');
   }
@@ -367,23 +384,29 @@ export function loadPrintFonts(root: HTMLElement): Promise<void> | null {
 
 const PX_SIZE = /(\d+(?:\.\d+)?)px/;
 
+/** The width and zoom each layout was last laid out at: an element whose room did not change is kept. */
+const laidAt = new WeakMap<Element, { width: number; zoom: number }>();
+
 /** Lays the number-format layouts of a printed sheet out again at its current zoom. */
 export function relayoutPrintRuns(printSheet: HTMLElement): void {
   const zoom = zoomOf(printSheet);
   const measureText = printTextMeasure() ? measureTextWidth : null;
-  for (const el of [...printSheet.querySelectorAll<HTMLElement>('.number-format-layout')]) {
-    const layout = printRunLayoutOf(el);
-    if (!layout || el.closest('.spill')) continue;
-    const before = el.style.inlineSize;
-    el.style.inlineSize = '100%';
-    const width = el.getBoundingClientRect().width / zoom;
-    if (!(width > 0) || !measureText) {
-      el.style.inlineSize = before;
-      continue;
+  const elements = [...printSheet.querySelectorAll<HTMLElement>('.number-format-layout')].filter((el) => printRunLayoutOf(el) && !el.closest('.spill'));
+  // One write, one read, then the writes: measuring between changes would lay the page out per cell.
+  const before = elements.map((el) => el.style.inlineSize);
+  for (const el of elements) el.style.inlineSize = '100%';
+  const widths = elements.map((el) => el.getBoundingClientRect().width / zoom);
+  const zoomed = (f: string) => f.replace(PX_SIZE, (_m, size: string) => `${Math.round(Number(size) * zoom * 100) / 100}px`);
+  elements.forEach((el, i) => {
+    const layout = printRunLayoutOf(el) as PrintRunLayout;
+    const width = widths[i];
+    const last = laidAt.get(el);
+    if (!(width > 0) || !measureText || (last && last.zoom === zoom && Math.abs(last.width - width) < 0.01)) {
+      el.style.inlineSize = before[i];
+      return;
     }
     let font = layout.font;
     let runZoom = layout.richOptions.zoom;
-    const zoomed = (f: string) => f.replace(PX_SIZE, (_m, size: string) => `${Math.round(Number(size) * zoom * 100) / 100}px`);
     const measure = (f: string, z: number) => {
       const inner = styledMeasure(zoomed(f), measureText, z * zoom);
       return (text: string, run?: Parameters<typeof inner>[1]) => inner(text, run) / zoom;
@@ -398,21 +421,26 @@ export function relayoutPrintRuns(printSheet: HTMLElement): void {
       if (size && cell) cell.style.fontSize = `${size}px`;
     }
     const fitted = fitRuns(layout.parts, available, measure(font, runZoom));
+    const hashes = (layout.numeric || fitted.requiresFit) && fitted.naturalWidth > available;
+    // Without fills or a new size the element only changes when the text stops or starts fitting.
+    const fixed = !layout.shrink && !layout.parts.some((run) => run.type === 'fill' || run.type === 'pad');
+    if (fixed && hashes === (el.textContent === '###' && !layout.text.includes('###'))) {
+      el.style.inlineSize = before[i];
+      laidAt.set(el, { width, zoom });
+      return;
+    }
+    const richOptions = { ...layout.richOptions, zoom: runZoom };
     let replacement: HTMLElement;
-    if ((layout.numeric || fitted.requiresFit) && fitted.naturalWidth > available) {
-      replacement = el.ownerDocument.createElement('span');
-      replacement.className = 'number-format-layout';
-      replacement.setAttribute('aria-label', layout.text);
-      replacement.style.whiteSpace = 'nowrap';
-      replacement.textContent = '###';
+    if (hashes) {
+      replacement = hashesElement(el.ownerDocument, layout.text);
     } else {
-      const richOptions = { ...layout.richOptions, zoom: runZoom };
       replacement = numberLayoutElement(fitted, layout.text, layout.align, layout.wrap, layout.general, richOptions);
       if (layout.icon) replacement.insertBefore(el.ownerDocument.createTextNode(`${layout.icon} `), replacement.firstChild);
-      setPrintRunLayout(replacement, { ...layout, font, richOptions });
     }
+    setPrintRunLayout(replacement, { ...layout, font, richOptions });
+    laidAt.set(replacement, { width, zoom });
     el.replaceWith(replacement);
-  }
+  });
 }
 
 function contentOf(record: PrintSectionRecord): HTMLElement {
@@ -667,25 +695,28 @@ export async function printSheets(wb: Workbook, sheetId: string, docName: string
     root = buildPrintDocument(wb, sheetId, docName, opts, doc);
     if (!root) return false;
     body.appendChild(root);
-    const fonts = loadPrintFonts(root);
+    const fonts = printFontLoads(root);
     if (fonts) {
       const aborted = new Promise<'aborted'>((resolve) => {
         onAbort = () => resolve('aborted');
         signal?.addEventListener('abort', onAbort, { once: true });
       });
-      const outcome = await Promise.race([fonts.then(() => 'loaded' as const), aborted]);
+      const outcome = await Promise.race([fonts.done.then(() => 'loaded' as const), aborted]);
       if (outcome === 'aborted' || signal?.aborted || !root.isConnected) {
         cleanUp();
         return false;
       }
-      // Widths were measured with fonts missing: build again with the real ones.
-      const again = buildPrintDocument(wb, sheetId, docName, opts, doc);
-      if (!again) {
-        cleanUp();
-        return false;
+      // Cell widths were measured with fonts missing: build again with the real ones. Fonts of the
+      // titles and headers alone change no measured width.
+      if (fonts.cells) {
+        const again = buildPrintDocument(wb, sheetId, docName, opts, doc);
+        if (!again) {
+          cleanUp();
+          return false;
+        }
+        root.replaceWith(again);
+        root = again;
       }
-      root.replaceWith(again);
-      root = again;
     }
     root.classList.remove('print-measuring');
     if (!body.classList.contains('printing')) {

@@ -134,12 +134,16 @@ describe('cells', () => {
   test('a number wider than its column prints "###", and with shrink-to-fit prints smaller', () => {
     const wb = book({ cells: cellsByAddress({ A1: 123456789, B1: 123456789 }), colWidths: { 0: 40, 1: 40 } });
     wb.sheet('s1')!.cells.get('0,1')!.s = { shrink: true };
-    const table = renderPrintTable(wb, 's1', {});
+    const table = renderPrintTable(wb, 's1', { fit: 'actual' });
     expect(cellAt(table, 0, 0).textContent).toBe('###');
+    // Columns printed at page-width shares are wider than on the sheet: the number fits there.
+    expect(cellAt(renderPrintTable(wb, 's1', {}), 0, 0).textContent).toBe('123456789');
     const shrunk = cellAt(table, 0, 1);
     expect(shrunk.textContent).toBe('123456789');
     expect(parseFloat(shrunk.style.fontSize)).toBeLessThan(38 / 3);
     expect(printRunLayoutOf(shrunk.querySelector('.number-format-layout')!)).toMatchObject({ shrink: true, numeric: true });
+    // A low row's cell holds its content in one box of the row's height, less its gridlines.
+    expect(cellAt(table, 0, 0).querySelector<HTMLElement>('.print-cell-box.print-cell')?.style.height).toBe('18.5px');
   });
 
   test('a sheet-style checkbox with an offset of 200 in a 100 px column is padded by 87 px', () => {

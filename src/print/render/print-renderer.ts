@@ -243,8 +243,12 @@ export function printMergeLayout(
   return out;
 }
 
-/** The cell with its content moved into a box placed over it, so that its row keeps its height. */
-export function constrainPrintCell(cell: HTMLTableCellElement): HTMLTableCellElement {
+/**
+ * The cell with its content moved into a box of its own, so that its row keeps its height. Given the
+ * cell's height, the box is that tall in the cell's flow (cheaper to lay out and print than a box
+ * placed over the cell); else it is placed over the cell.
+ */
+export function constrainPrintCell(cell: HTMLTableCellElement, height?: number): HTMLTableCellElement {
   cell.classList.add('constrained');
   if (!cell.firstChild) return cell;
   const doc = cell.ownerDocument;
@@ -262,8 +266,28 @@ export function constrainPrintCell(cell: HTMLTableCellElement): HTMLTableCellEle
   if (valign === 'top') inner.style.alignItems = 'flex-start';
   else if (valign === 'bottom') inner.style.alignItems = 'flex-end';
   if (!spillSpan) inner.append(...Array.from(cell.childNodes));
+  const inFlow = typeof height === 'number' && Number.isFinite(height);
+  if (inFlow && !spillSpan) {
+    // In the cell's flow one element is both the box and the content's frame.
+    inner.classList.add('print-cell-box');
+    const boxHeight = Math.max(0, (height as number) - 1);
+    inner.style.height = px(boxHeight);
+    // One line centred down the box needs no flexible layout, which costs the print dearly over many cells.
+    if (!cell.classList.contains('wrap') && valign !== 'top' && valign !== 'bottom') {
+      inner.classList.add('print-line');
+      inner.style.lineHeight = px(Math.max(0, boxHeight - 4));
+    }
+    cell.replaceChildren(inner);
+    return cell;
+  }
   const box = doc.createElement('div');
   box.className = 'print-cell-box';
+  // The cell's gridlines take half a pixel at each edge.
+  if (inFlow) box.style.height = px(Math.max(0, (height as number) - 1));
+  else {
+    cell.style.position = 'relative';
+    Object.assign(box.style, { position: 'absolute', inset: '0' });
+  }
   box.appendChild(inner);
   cell.replaceChildren(box);
   return cell;
@@ -365,6 +389,8 @@ interface TableContext {
   withValidations: boolean;
   withSparklines: boolean;
   defaultFill: unknown;
+  /** Page px per sheet px of a table laid out in page-width percentages; 1 in a pixel layout. */
+  widthScale: number;
   indentUnit: () => number;
   bordered: () => void;
 }
@@ -466,7 +492,7 @@ function renderCell(ctx: TableContext, i: number, j: number): HTMLTableCellEleme
   const rowHeight = spanHeight(ctx, i, span);
   const width = spanWidth(ctx, j, span);
   let constrained = (ctx.rowHeights.get(r) ?? 0) < LOW_ROW;
-  const finish = (): HTMLTableCellElement => (constrained ? constrainPrintCell(td) : td);
+  const finish = (): HTMLTableCellElement => (constrained ? constrainPrintCell(td, rowHeight) : td);
   if (span && !span.from) {
     spanBorders(ctx, td, span, i, j);
     return finish();
@@ -567,10 +593,7 @@ function renderCell(ctx: TableContext, i: number, j: number): HTMLTableCellEleme
   const picture = isPicture(value);
   const sparkline = isSparkline(value);
   let runs: LayoutRun[] | null = barOnly || iconOnly || hiddenZero || picture || sparkline || checkbox ? null : formatRuns(value, style, spill ? null : cell?.richText);
-  // A number gets a run too, so that one wider than its column shows "###" as the grid does.
-  if (!runs && text !== '' && !wraps && !picture && !sparkline && !checkbox && !barOnly && !iconOnly && (style.shrink === true || typeof value === 'number')) {
-    runs = [{ type: 'text', text }];
-  }
+  if (!runs && text !== '' && !wraps && !picture && !sparkline && !checkbox && !barOnly && !iconOnly && style.shrink === true) runs = [{ type: 'text', text }];
   if (runs?.some((run) => 'rich' in run && run.rich)) td.style.textDecorationLine = 'none';
   const indent = typeof style.indent === 'number' && style.indent > 0 && align !== 'center' ? style.indent * ctx.indentUnit() : 0;
   const inset = indentPadding(indent) + 1;
@@ -611,25 +634,25 @@ function renderCell(ctx: TableContext, i: number, j: number): HTMLTableCellEleme
   const richOptions = { style: null, zoom: runZoom, color: colorCss(conditional?.color) ?? formatColor };
   if (runs && ctx.measure) {
     const measure: RunMeasure = styledMeasure(font, ctx.measure, runZoom);
-    const available = rotation !== 0 ? rotatedTextLength(rowHeight - 1, largestRunSize(runs, size) * 1.2, rotation) : width - inset - iconWidth;
+    const available = rotation !== 0 ? rotatedTextLength(rowHeight - 1, largestRunSize(runs, size) * 1.2, rotation) : width * ctx.widthScale - inset - iconWidth;
     layout = fitRuns(runs, available, measure);
     const numeric = typeof value === 'number';
     const general = !style.align;
+    const record: PrintRunLayout = { parts: runs, font, text, align, richOptions, wrap: wraps && !numeric, general, shrink: shrinks, numeric, icon: iconOnly ? '' : iconChar, iconWidth };
     if (rotation === 0 && (numeric || layout.requiresFit) && layout.naturalWidth > available) {
-      const hashes = doc.createElement('span');
-      hashes.className = 'number-format-layout';
-      hashes.setAttribute('aria-label', text);
-      hashes.style.whiteSpace = 'nowrap';
-      hashes.textContent = '###';
-      content = hashes;
+      content = hashesElement(doc, text);
     } else {
       const element = numberLayoutElement(layout, text, align, wraps && !numeric && rotation === 0, general, richOptions);
       if (iconChar && !iconOnly) element.insertBefore(doc.createTextNode(`${iconChar} `), element.firstChild);
-      if (rotation === 0) {
-        runLayouts.set(element, { parts: runs, font, text, align, richOptions, wrap: wraps && !numeric, general, shrink: shrinks, numeric, icon: iconOnly ? '' : iconChar, iconWidth });
-      }
       content = element;
     }
+    // A column printed wider than on the sheet may take the number after all when laid out again.
+    if (rotation === 0) runLayouts.set(content as Element, record);
+  }
+
+  // A plain number wider than the room it prints in shows "###", as the grid does.
+  if (!content && !runs && typeof value === 'number' && shown !== '' && rotation === 0 && ctx.measure && !barOnly && !iconOnly) {
+    if (ctx.measure(shown, font) > width * ctx.widthScale - inset - iconWidth) content = hashesElement(doc, text);
   }
 
   // Content by kind.
@@ -734,11 +757,21 @@ function renderCell(ctx: TableContext, i: number, j: number): HTMLTableCellEleme
   return finish();
 }
 
-function headingCell(doc: Document, tag: 'th' | 'td', text: string): HTMLTableCellElement {
+/** What a number too wide for its cell shows: "###", labelled with the full text. */
+export function hashesElement(doc: Document, text: string): HTMLElement {
+  const hashes = doc.createElement('span');
+  hashes.className = 'number-format-layout';
+  hashes.setAttribute('aria-label', text);
+  Object.assign(hashes.style, { display: 'inline-block', whiteSpace: 'nowrap', flexShrink: '0' });
+  hashes.textContent = '###';
+  return hashes;
+}
+
+function headingCell(doc: Document, tag: 'th' | 'td', text: string, height: number): HTMLTableCellElement {
   const cell = doc.createElement(tag);
   cell.className = 'print-hdr';
   cell.textContent = text;
-  return constrainPrintCell(cell);
+  return constrainPrintCell(cell, height);
 }
 
 function titleLayout(lines: readonly number[], start: number, title: readonly [number, number] | null | undefined, heading: number): PrintTitleLayout | null {
@@ -878,6 +911,7 @@ export function renderPrintTable(wb: Workbook, sheetId: string, opts: PrintRende
     withValidations: sheet.validations.length > 0,
     withSparklines: sheet.sparklineGroups.length > 0,
     defaultFill,
+    widthScale: pixel ? 1 : Math.max(1, printableWidth(opts) / totalW),
     indentUnit: () => (indentUnit ??= indentUnitForFont(wb.normalFont, measure ?? undefined)),
     bordered: () => table.classList.add('has-print-borders'),
   };
@@ -888,14 +922,14 @@ export function renderPrintTable(wb: Workbook, sheetId: string, opts: PrintRende
     const row = doc.createElement('tr');
     row.className = 'print-hdr-row';
     row.style.height = px(printColumnHeadingHeight);
-    row.appendChild(headingCell(doc, 'th', ''));
-    for (const c of cols) row.appendChild(headingCell(doc, 'th', columnLetters(c)));
+    row.appendChild(headingCell(doc, 'th', '', printColumnHeadingHeight));
+    for (const c of cols) row.appendChild(headingCell(doc, 'th', columnLetters(c), printColumnHeadingHeight));
     head.appendChild(row);
   }
   rows.forEach((r, i) => {
     const row = doc.createElement('tr');
     row.style.height = px(rowHeights.get(r) ?? 0);
-    if (headers) row.appendChild(headingCell(doc, 'td', String(r + 1)));
+    if (headers) row.appendChild(headingCell(doc, 'td', String(r + 1), rowHeights.get(r) ?? 0));
     for (let j = 0; j < cols.length; j++) {
       const cell = renderCell(ctx, i, j);
       if (cell) row.appendChild(cell);

@@ -1,0 +1,153 @@
+// Printing in the built page, against `npm start`, with the browser's print stubbed and the page
+// rendered to PDF as the browser prints it: a two-sheet workbook printed from the Print dialog, the
+// browser's own print of the shown sheet, and a rows-to-repeat text the dialog refuses.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium } from './browser';
+
+let server: ChildProcess;
+let browser: Browser;
+let url: string;
+let data: string;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function waitForServer(address: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 240; i++) {
+    if (child.exitCode !== null) throw new Error(`npm start exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(address)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error('npm start did not come up');
+}
+
+beforeAll(async () => {
+  const port = await freePort();
+  data = mkdtempSync(join(tmpdir(), 'print-'));
+  server = spawn('npm', ['start'], { env: { ...process.env, PORT: String(port), DATA: data }, stdio: 'ignore', detached: true });
+  url = `http://127.0.0.1:${port}/`;
+  await waitForServer(url, server);
+  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  if (server?.pid) process.kill(-server.pid, 'SIGTERM');
+  if (data) rmSync(data, { recursive: true, force: true });
+});
+
+const primary = process.platform === 'darwin' ? 'Meta' : 'Control';
+
+async function typeAt(page: Page, r: number, c: number, text: string): Promise<void> {
+  await page.click(`#gc-${r}-${c}`);
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+}
+
+/** A new workbook of two sheets, the second shown, with the browser's print counting its calls. */
+async function twoSheets() {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.addInitScript(() => {
+    const counted = window as unknown as { printCalls: number };
+    counted.printCalls = 0;
+    window.print = () => void counted.printCalls++;
+  });
+  await page.goto(`${url}#/new`);
+  await page.waitForSelector('.editor .grid-viewport .cell');
+  await typeAt(page, 0, 0, 'Costs first sheet');
+  await typeAt(page, 1, 0, '1200');
+  await page.click('.sheet-tabs .tab-add');
+  await page.waitForFunction(() => document.querySelector('.sheet-tabs [aria-selected="true"]')?.textContent === 'Sheet2');
+  await page.waitForFunction(() => document.querySelector('#gc-0-0')?.textContent === '');
+  await typeAt(page, 0, 0, 'Sales second sheet');
+  await typeAt(page, 1, 0, '3400');
+  return { page, errors };
+}
+
+/** The page as the browser prints it: its text per printed page. */
+async function printedPages(page: Page): Promise<string[]> {
+  const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+  const dir = mkdtempSync(join(tmpdir(), 'print-pdf-'));
+  try {
+    const file = join(dir, 'out.pdf');
+    writeFileSync(file, pdf);
+    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+    return text.split('\f').filter((pageText, i, all) => i < all.length - 1 || pageText.trim() !== '');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function openDialog(page: Page) {
+  await page.click('#gc-3-3');
+  await page.keyboard.press(`${primary}+p`);
+  const dialog = page.getByRole('dialog', { name: 'Print' });
+  await dialog.waitFor();
+  return dialog;
+}
+
+test('printing both sheets from the dialog gives two pages with the header and their page numbers', async () => {
+  const { page, errors } = await twoSheets();
+  const dialog = await openDialog(page);
+  await dialog.getByRole('radio', { name: 'All sheets (2)' }).click();
+  await dialog.getByRole('textbox', { name: 'Header text' }).fill('Quarterly report');
+  await dialog.getByRole('button', { name: 'Print', exact: true }).click();
+  await page.waitForFunction(() => (window as unknown as { printCalls: number }).printCalls === 1);
+  await dialog.waitFor({ state: 'detached' });
+  const pages = await printedPages(page);
+  expect(pages).toHaveLength(2);
+  expect(pages[0]).toContain('Quarterly report');
+  expect(pages[0]).toContain('Costs first sheet');
+  expect(pages[0]).toContain('Page 1 of 2');
+  expect(pages[1]).toContain('Sales second sheet');
+  expect(pages[1]).toContain('Page 2 of 2');
+  expect(errors).toEqual([]);
+  await page.close();
+}, 120_000);
+
+test("the browser's own print prints the shown sheet", async () => {
+  const { page, errors } = await twoSheets();
+  const pages = await printedPages(page);
+  expect(pages).toHaveLength(1);
+  expect(pages[0]).toContain('Sales second sheet');
+  expect(pages[0]).toContain('3400');
+  expect(pages[0]).not.toContain('Costs first sheet');
+  expect(await page.locator('.print-root').count()).toBe(0);
+  expect(errors).toEqual([]);
+  await page.close();
+}, 120_000);
+
+test('the rows to repeat refuse a lone row number and the dialog stays open', async () => {
+  const { page, errors } = await twoSheets();
+  const dialog = await openDialog(page);
+  const rows = dialog.getByRole('textbox', { name: 'Rows to repeat at top' });
+  await rows.fill('5');
+  await dialog.getByRole('button', { name: 'Print', exact: true }).click();
+  await dialog.getByText('Enter a row range, such as 1:3, or leave this blank.').waitFor({ state: 'visible' });
+  expect(await rows.evaluate((input) => document.activeElement === input)).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as { printCalls: number }).printCalls)).toBe(0);
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  expect(errors).toEqual([]);
+  await page.close();
+}, 120_000);
