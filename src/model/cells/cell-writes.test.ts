@@ -345,3 +345,53 @@ describe('writeCells', () => {
     expect(lastStep(wb).label).toBe('Refresh');
   });
 });
+
+describe('writes in strict order and writes that need the last of each cell', () => {
+  // Entries going strictly forward skip the map of keys; the same entries with the last one
+  // repeated go through it. Both must leave the same cells, steps, events and caches.
+  const existing: WorkbookInit = {
+    sheets: [
+      {
+        name: 'Sheet1',
+        cells: {
+          '0,0': { v: 1, f: null, s: { bold: true } },
+          '0,2': { v: 'same', f: null },
+          '1,1': { v: null, f: 'A1+1' },
+          '3,0': { v: 'gone', f: null },
+          '3,3': { v: 5, f: null },
+        },
+        ignoredErrors: [{ range: { r1: 0, c1: 0, r2: 3, c2: 3 }, keys: ['numberStoredAsText'] }],
+      },
+    ],
+  };
+  const long = 'x'.repeat(40_000);
+  const cases: { name: string; entries: CellEntry[] }[] = [
+    { name: 'plain values', entries: [{ r: 0, c: 0, cell: { v: 2, f: null } }, { r: 0, c: 1, cell: { v: 'a', f: null } }, { r: 2, c: 0, cell: { v: true, f: null } }] },
+    { name: 'no change', entries: [{ r: 0, c: 2, cell: { v: 'same', f: null } }] },
+    { name: 'blanks over cells at the edge', entries: [{ r: 3, c: 0, cell: null }, { r: 3, c: 3, cell: { v: null, f: null } }] },
+    { name: 'formulas and errors', entries: [{ r: 1, c: 1, cell: { v: null, f: 'A1*3' } }, { r: 1, c: 2, cell: { v: { error: '#N/A' }, f: null } }] },
+    { name: 'styles, links and rich text', entries: [{ r: 0, c: 0, cell: { v: 1, f: null, s: { italic: true } } }, { r: 0, c: 3, cell: { v: 'ab', f: null, hyperlink: 'https://example.com', richText: [{ text: 'a', bold: true }, { text: 'b' }] } as Partial<CellRecord> }] },
+    { name: 'over-long text and rejected values', entries: [{ r: 4, c: 0, cell: { v: long, f: null } }, { r: 4, c: 1, cell: { v: Number.NaN, f: null } }, { r: 5, c: 0, cell: { v: long, f: null } }] },
+    { name: 'a row past the content', entries: [{ r: 9, c: 0, cell: { v: 1, f: null } }, { r: 9, c: 7, cell: { v: 2, f: null } }] },
+  ];
+
+  function outcome(entries: CellEntry[]) {
+    const wb = workbook(structuredClone(existing));
+    const sheet = wb.sheets[0];
+    wb._calc.cellBoundsCache.set(sheet.id, { r2: 3, c2: 3 });
+    const seen: unknown[] = [];
+    for (const type of ['change', 'invalid-cell', 'truncated']) wb.addEventListener(type, (event) => seen.push([type, (event as CustomEvent).detail]));
+    const count = setCells(wb, sheet.id, entries, 'Edit');
+    const written = [...sheet.cells];
+    const state = { areas: structuredClone(sheet.ignoredErrors), bounds: wb._calc.cellBoundsCache.get(sheet.id), rows: sheet.rows, cols: sheet.cols };
+    const steps = wb._history.map((step) => ({ label: step.label, snapshotCells: step.snapshotCells }));
+    wb.undo();
+    const undone = [...sheet.cells];
+    wb.redo();
+    return { count, written, state, steps, seen, undone, redone: [...sheet.cells] };
+  }
+
+  it.each(cases)('$name', ({ entries }) => {
+    expect(outcome([...entries, entries.at(-1)!])).toEqual(outcome(entries));
+  });
+});

@@ -55,12 +55,14 @@ export interface CellWritesCore extends WorkbookCore {
   _calc: Pick<CalcState, 'cellBoundsCache'>;
 }
 
-/** An old or new record of one written cell, as its undo step keeps it. */
-interface CellPair {
-  key: CellKey;
-  r: number;
-  c: number;
-  cell: CellRecord | null;
+/**
+ * The cells a write changed, as its undo step keeps them: parallel lists of their keys and places
+ * (a write of many cells makes no object per cell), with their old and new records beside.
+ */
+interface ChangedCells {
+  keys: CellKey[];
+  rows: number[];
+  cols: number[];
 }
 
 const formatAndLockKeys: ReadonlySet<string> = new Set([...numberFormatKeys, 'locked']);
@@ -120,6 +122,14 @@ export function withdrawExternalContent(core: CellWritesCore): void {
   core._announce('cells', null);
 }
 
+/** The entries that pass, the same list when all do: a write of many cells makes no copy of them. */
+function kept<T, S extends T>(list: readonly T[], passes: (item: T) => item is S): readonly S[];
+function kept<T>(list: readonly T[], passes: (item: T) => boolean): readonly T[];
+function kept<T>(list: readonly T[], passes: (item: T) => boolean): readonly T[] {
+  for (let i = 0; i < list.length; i++) if (!passes(list[i]!)) return list.filter(passes);
+  return list;
+}
+
 /**
  * Writes cells after the checks every edit asks: sheet protection (unlocked cells stay writable with
  * number formats), the grid, protected ranges and legacy arrays. A refused write changes nothing and
@@ -135,7 +145,7 @@ export function setCells(
 ): number {
   const sheet = core.sheet(sheetId);
   // Untyped callers (scripts, the assistant's tools) may pass anything: what is no entry is dropped.
-  const given = Array.isArray(entries) ? entries.filter((entry: unknown): entry is CellEntry => isPlainObject(entry)) : [];
+  const given = Array.isArray(entries) ? kept(entries, (entry: unknown): entry is CellEntry => isPlainObject(entry)) : [];
   if (!sheet || given.length === 0) return 0;
   let writes: readonly CellEntry[] | null = unlockedWrites(core, sheet, given);
   if (!writes) {
@@ -143,19 +153,25 @@ export function setCells(
     writes = given;
   }
   const extent = sheetExtent(sheet);
-  writes = writes.filter((entry) => cellInExtent(entry.r, entry.c, extent));
+  writes = kept(writes, (entry) => cellInExtent(entry.r, entry.c, extent));
   if (writes.length === 0) return 0;
   if (refusedByProtectedRange(core, sheet, writes)) return 0;
   if (core._fixedWritesBlocked?.(sheet, writes, arrayRange)) return 0;
 
   let reachesOutside = false;
-  const completed = writes.map((entry) => {
+  let completed: CellEntry[] | null = null;
+  for (let i = 0; i < writes.length; i++) {
+    const entry = writes[i]!;
     const cell = completedFormulaCell(entry.cell);
-    if (cell === entry.cell) return entry;
+    if (cell === entry.cell) {
+      completed?.push(entry);
+      continue;
+    }
     if (core.externalAllowed && typeof cell?.f === 'string' && formulaUsesExternalContent(cell.f)) reachesOutside = true;
-    return { r: entry.r, c: entry.c, cell };
-  });
-  const count = writeCells(core, sheet, completed, label);
+    completed ??= writes.slice(0, i);
+    completed.push({ r: entry.r, c: entry.c, cell });
+  }
+  const count = writeCells(core, sheet, completed ?? writes, label);
   if (reachesOutside) withdrawExternalContent(core);
   return count;
 }
@@ -196,14 +212,20 @@ function keptRecord(cell: unknown): CellRecord | null {
   return isBlankCell(record) ? null : record;
 }
 
-/** The new record of an entry with over-long text cut to the limit; whether it was cut. */
-function newRecord(cell: Partial<CellRecord> | null): { record: CellRecord | null; cut: boolean } {
-  if (isBlankCell(cell)) return { record: null, cut: false };
+/** Whether the entry's text is over the limit, so that its record is cut (a blank entry never is). */
+function overLongText(cell: Partial<CellRecord> | null): boolean {
   const text = cell?.v;
-  if (typeof text !== 'string' || text.length <= maxTextLength) return { record: keptRecord(cell), cut: false };
+  return typeof text === 'string' && text.length > maxTextLength && !isBlankCell(cell);
+}
+
+/** The new record of an entry, over-long text cut to the limit. */
+function newRecord(cell: Partial<CellRecord> | null): CellRecord | null {
+  if (isBlankCell(cell)) return null;
+  const text = cell?.v;
+  if (typeof text !== 'string' || text.length <= maxTextLength) return keptRecord(cell);
   const kept = truncateText(text, maxTextLength);
   const richText = normalizeRichText(cell?.richText, text, kept.length) ?? undefined;
-  return { record: keptRecord({ ...cell, v: kept, richText }), cut: true };
+  return keptRecord({ ...cell, v: kept, richText });
 }
 
 /** Whether a cached external result still needs the caller context of its cell. */
@@ -212,40 +234,75 @@ function lacksCallerContext(result: ExternalResult | undefined): result is Exter
 }
 
 /**
+ * Whether the entries go strictly forward along rows and then columns, so that no cell comes twice
+ * (distinct numbers always give distinct keys; -0 and 0 never pass as distinct).
+ */
+function inStrictOrder(entries: readonly CellEntry[]): boolean {
+  let lastR = -Infinity;
+  let lastC = -Infinity;
+  for (const entry of entries) {
+    const { r, c } = entry;
+    if (typeof r !== 'number' || typeof c !== 'number') return false;
+    if (r > lastR) lastR = r;
+    else if (r !== lastR || !(c > lastC)) return false;
+    lastC = c;
+  }
+  return true;
+}
+
+/** The entries with a cell written twice taking its last record, in the order cells first come. */
+function distinctEntries(entries: readonly CellEntry[]): readonly CellEntry[] {
+  // Entries going strictly forward need no map of their keys, which costs much for many cells.
+  if (inStrictOrder(entries)) return entries;
+  const latest = new Map<CellKey, CellEntry>();
+  for (const entry of entries) latest.set(cellKey(entry.r, entry.c), entry);
+  return [...latest.values()];
+}
+
+/**
  * Writes cells without the checks of `setCells` (callers that made their own), as one undo step:
  * identical records are skipped, over-long text is cut (announced once as `truncated`), changed values
  * leave the ignored-error areas. The answer is the number of cells changed; 0 records nothing.
  */
 export function writeCells(core: CellWritesCore, sheet: SheetRecord, entries: readonly CellEntry[], label: string): number {
-  // A cell written twice in one call takes its last record.
-  const latest = new Map<CellKey, CellEntry>();
-  for (const entry of entries) latest.set(cellKey(entry.r, entry.c), entry);
-
-  const oldPairs: CellPair[] = [];
-  const newPairs: CellPair[] = [];
+  const changed: ChangedCells = { keys: [], rows: [], cols: [] };
+  const oldRecords: (CellRecord | null)[] = [];
+  const newRecords: (CellRecord | null)[] = [];
   const reset: GridPoint[] = [];
   let firstCut: GridPoint | null = null;
   let firstRejected: GridPoint | null = null;
   let formula = false;
   let arrayMark = false;
-  let box: CellRange | null = null;
+  let r1 = Infinity;
+  let c1 = Infinity;
+  let r2 = -Infinity;
+  let c2 = -Infinity;
   const tracksErrors = sheet.ignoredErrors.length > 0;
-  for (const [key, { r, c, cell }] of latest) {
+  const cells = sheet.cells;
+  for (const { r, c, cell } of distinctEntries(entries)) {
+    const key = cellKey(r, c);
     if (rejectedContent(cell)) {
       firstRejected ??= { r, c };
       continue;
     }
-    const before = normalizeCell(sheet.cells.get(key));
-    const { record: after, cut } = newRecord(cell);
-    if (cut) firstCut ??= { r, c };
+    const before = normalizeCell(cells.get(key));
+    const after = newRecord(cell);
+    if (firstCut === null && overLongText(cell)) firstCut = { r, c };
     if (sameCell(before, after)) continue;
     if (tracksErrors && (!deepEqual(before?.v ?? null, after?.v ?? null) || (before?.f ?? null) !== (after?.f ?? null))) reset.push({ r, c });
-    oldPairs.push({ key, r, c, cell: before });
-    newPairs.push({ key, r, c, cell: after });
+    changed.keys.push(key);
+    changed.rows.push(r);
+    changed.cols.push(c);
+    oldRecords.push(before);
+    newRecords.push(after);
     formula ||= !!before?.f || !!after?.f;
     arrayMark ||= !!before?.array || !!after?.array;
-    box = box ? { r1: Math.min(box.r1, r), c1: Math.min(box.c1, c), r2: Math.max(box.r2, r), c2: Math.max(box.c2, c) } : { r1: r, c1: c, r2: r, c2: c };
+    r1 = Math.min(r1, r);
+    c1 = Math.min(c1, c);
+    r2 = Math.max(r2, r);
+    c2 = Math.max(c2, c);
   }
+  const box: CellRange | null = newRecords.length > 0 ? { r1, c1, r2, c2 } : null;
   // A refused cell keeps what it held; the others are written.
   if (firstRejected) core._emit('invalid-cell', sheet.id, { r: firstRejected.r, c: firstRejected.c });
   if (!box) return 0;
@@ -255,18 +312,18 @@ export function writeCells(core: CellWritesCore, sheet: SheetRecord, entries: re
   const oldAreas = sheet.ignoredErrors;
   // Normalised as loading would, so that a reload gives the same areas.
   const newAreas = reset.length > 0 ? normalizeIgnoredErrors(splitRangeRecordsAroundCells(oldAreas, reset)) : oldAreas;
-  const apply = (pairs: readonly CellPair[], areas: IgnoredErrorArea[]) =>
-    applyPairs(core, sheetId, pairs, areas, { box: changedBox, formula, arrayMark });
-  apply(newPairs, newAreas);
+  const apply = (records: (CellRecord | null)[], areas: IgnoredErrorArea[]) =>
+    applyPairs(core, sheetId, changed, records, areas, { box: changedBox, formula, arrayMark });
+  apply(newRecords, newAreas);
   const areaCells = newAreas === oldAreas ? 0 : oldAreas.length + newAreas.length;
   core._push({
     label,
-    undo: () => apply(oldPairs, oldAreas),
-    redo: () => apply(newPairs, newAreas),
-    snapshotCells: oldPairs.length + newPairs.length + areaCells,
+    undo: () => apply(oldRecords, oldAreas),
+    redo: () => apply(newRecords, newAreas),
+    snapshotCells: oldRecords.length + newRecords.length + areaCells,
   });
   if (firstCut) core._announce('truncated', sheetId, { r: firstCut.r, c: firstCut.c, max: maxTextLength });
-  return newPairs.length;
+  return newRecords.length;
 }
 
 interface WriteFacts {
@@ -275,27 +332,38 @@ interface WriteFacts {
   arrayMark: boolean;
 }
 
-/** Puts a list of records into the live sheet: the one setter of a write, its undo and its redo. */
-function applyPairs(core: CellWritesCore, sheetId: string, pairs: readonly CellPair[], areas: IgnoredErrorArea[], facts: WriteFacts): void {
+/** Puts the records of the changed cells into the live sheet: the one setter of a write, its undo and its redo. */
+function applyPairs(core: CellWritesCore, sheetId: string, changed: ChangedCells, records: (CellRecord | null)[], areas: IgnoredErrorArea[], facts: WriteFacts): void {
   const sheet = core.sheet(sheetId);
   if (!sheet) return;
   sheet.ignoredErrors = areas;
   if (facts.arrayMark) core._forgetFixedArrays?.(sheet);
   const cached = core._calc.cellBoundsCache.get(sheetId);
-  let bounds: CellBounds | null = cached ? { ...cached } : null;
-  const needContext: CellPair[] = [];
-  for (const pair of pairs) {
-    const record = pair.cell ? normalizeCell(pair.cell) : null;
-    if (record) sheet.cells.set(pair.key, record);
-    else sheet.cells.delete(pair.key);
-    if (bounds) {
-      if (holdsContent(record)) bounds = { r2: Math.max(bounds.r2, pair.r), c2: Math.max(bounds.c2, pair.c) };
-      else if (pair.r === bounds.r2 || pair.c === bounds.c2) bounds = null;
+  // The content's bounds as two numbers while the pairs go in; they stay known while no write at an edge empties a cell.
+  let known = !!cached;
+  let lastRow = cached ? cached.r2 : 0;
+  let lastCol = cached ? cached.c2 : 0;
+  const needContext: number[] = [];
+  const cells = sheet.cells;
+  const { keys, rows, cols } = changed;
+  for (let i = 0; i < keys.length; i++) {
+    const given = records[i];
+    const record = given ? normalizeCell(given) : null;
+    if (record) cells.set(keys[i]!, record);
+    else cells.delete(keys[i]!);
+    if (known) {
+      const r = rows[i]!;
+      const c = cols[i]!;
+      if (holdsContent(record)) {
+        lastRow = Math.max(lastRow, r);
+        lastCol = Math.max(lastCol, c);
+      } else if (r === lastRow || c === lastCol) known = false;
     }
-    if (record && lacksCallerContext(record.externalResult)) needContext.push(pair);
+    if (record && lacksCallerContext(record.externalResult)) needContext.push(i);
   }
+  const bounds: CellBounds | null = known ? { ...cached, r2: lastRow, c2: lastCol } : null;
   growToBox(core, sheet, facts.box);
-  if (needContext.length > 0 && core._externalCallerContext) giveCallerContexts(core, sheet, needContext);
+  if (needContext.length > 0 && core._externalCallerContext) giveCallerContexts(core, sheet, changed, records, needContext);
   core._changed('cells', sheetId, { box: { ...facts.box }, formula: facts.formula });
   if (bounds) core._calc.cellBoundsCache.set(sheetId, bounds);
   else if (cached) core._calc.cellBoundsCache.delete(sheetId);
@@ -313,16 +381,17 @@ function growToBox(core: CellWritesCore, sheet: SheetRecord, box: CellRange): vo
 }
 
 /** Cached external results written without a caller context get the context of their cell. */
-function giveCallerContexts(core: CellWritesCore, sheet: SheetRecord, pairs: readonly CellPair[]): void {
+function giveCallerContexts(core: CellWritesCore, sheet: SheetRecord, changed: ChangedCells, records: (CellRecord | null)[], indices: readonly number[]): void {
   core._invalidate();
-  for (const pair of pairs) {
-    const stored = sheet.cells.get(pair.key);
+  for (const i of indices) {
+    const stored = sheet.cells.get(changed.keys[i]!);
     const result = stored?.externalResult;
-    if (!stored || !result || !pair.cell) continue;
-    const context = core._externalCallerContext?.(sheet, pair.r, pair.c, stored.f ?? result.formula);
+    const given = records[i];
+    if (!stored || !result || !given) continue;
+    const context = core._externalCallerContext?.(sheet, changed.rows[i]!, changed.cols[i]!, stored.f ?? result.formula);
     if (!context) continue;
     const withContext: ExternalResult = Object.freeze({ ...result, context });
     stored.externalResult = withContext;
-    pair.cell = { ...pair.cell, externalResult: withContext };
+    records[i] = { ...given, externalResult: withContext };
   }
 }
