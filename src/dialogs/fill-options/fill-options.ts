@@ -1,10 +1,12 @@
 // The Auto Fill options after a fill-handle drag: which options a fill offers, which one counts as
-// used, and the re-fill for the options that run through the workbook's own fill (copy and series).
-// The date, format-only and value-only keys are applied by the data tools when they are provided.
+// used, and the re-fill: copy and series through the workbook's own fill, the date, format-only and
+// value-only keys as cell writes over the target.
 import { styleDateKind } from '../../format/number/value-display';
 import type { CellRange } from '../../formula/syntax/refs';
+import type { CellEntry } from '../../model/cells/cell-writes';
 import type { CellRecord } from '../../model/records/cell-record';
 import type { Workbook } from '../../model/workbook';
+import { inferDateStep, stepDate, type DateStepKey } from './date-steps';
 
 export type FillOptionKey = 'copy' | 'series' | 'formats' | 'values' | 'days' | 'weekdays' | 'months' | 'years' | 'flash';
 
@@ -77,8 +79,8 @@ export function defaultFillOption(wb: Workbook, sheetId: string, source: CellRan
   return single === inverted ? 'series' : 'copy';
 }
 
-/** Re-fills the target the chosen way through the workbook's fill: true when written, false for keys it does not apply. */
-export function applyFillOption(wb: Workbook, sheetId: string, source: CellRange, target: CellRange, key: string): boolean {
+/** Re-fills the target with copy or series, the keys the workbook's own fill carries out; false for the others. */
+export function applyWorkbookFillOption(wb: Workbook, sheetId: string, source: CellRange, target: CellRange, key: string): boolean {
   if (key === 'copy') {
     wb.fill(sheetId, source, target, { series: false });
     return true;
@@ -96,4 +98,110 @@ export function applyFillOption(wb: Workbook, sheetId: string, source: CellRange
     }
   });
   return true;
+}
+
+export interface TargetPosition {
+  /** The row (vertical) or column (horizontal) of the target outside the source. */
+  at: number;
+  /** −1 right before the source, 1 right after it. */
+  offset: number;
+}
+
+/** The target's rows (vertical) or columns outside the source, in order, each with its offset from the source. */
+export function fillTargetPositions(source: CellRange, target: CellRange, vertical: boolean): TargetPosition[] {
+  const [t1, t2, s1, s2] = vertical ? [target.r1, target.r2, source.r1, source.r2] : [target.c1, target.c2, source.c1, source.c2];
+  const positions: TargetPosition[] = [];
+  for (let at = t1; at <= t2; at++) {
+    if (at < s1) positions.push({ at, offset: at - s1 });
+    else if (at > s2) positions.push({ at, offset: at - s2 });
+  }
+  return positions;
+}
+
+/** The line's cell an offset repeats: −1 takes the last, 1 the first. */
+const patternCell = (line: readonly LineCell[], offset: number): LineCell => {
+  const n = line.length;
+  return line[offset < 0 ? ((offset % n) + n) % n : (offset - 1) % n]!;
+};
+
+function coveredByMerge(wb: Workbook, sheetId: string, r: number, c: number): boolean {
+  const merge = wb.mergeAt(sheetId, r, c);
+  return merge !== null && (merge.r1 !== r || merge.c1 !== c);
+}
+
+/** Calls back with each target cell of each line, merged cells other than their top-left skipped. */
+function eachTargetCell(
+  wb: Workbook, sheetId: string, source: CellRange, target: CellRange,
+  visit: (line: LineCell[], r: number, c: number, offset: number) => void,
+): void {
+  const vertical = isVerticalFill(source, target);
+  const positions = fillTargetPositions(source, target, vertical);
+  for (const line of fillSourceLines(wb, sheetId, source, vertical)) {
+    for (const { at, offset } of positions) {
+      const r = vertical ? at : line[0]!.r;
+      const c = vertical ? line[0]!.c : at;
+      if (!coveredByMerge(wb, sheetId, r, c)) visit(line, r, c, offset);
+    }
+  }
+}
+
+/** The cell's parts with the style replaced, or without one. */
+function withStyle(cell: Partial<CellRecord>, s: CellRecord['s'] | undefined): Partial<CellRecord> {
+  const out = { ...cell };
+  if (s) out.s = s;
+  else delete out.s;
+  return out;
+}
+
+function fillFormatsOnly(wb: Workbook, sheetId: string, source: CellRange, target: CellRange): boolean {
+  const cells: CellEntry[] = [];
+  eachTargetCell(wb, sheetId, source, target, (line, r, c, offset) => {
+    const present = wb.getCell(sheetId, r, c);
+    const s = wb.replacedCellStyle(sheetId, r, c, patternCell(line, offset).cell?.s);
+    cells.push({ r, c, cell: withStyle({ ...present, v: present?.v ?? null, f: present?.f ?? null }, s) });
+  });
+  return cells.length > 0 && wb.setCellsWithTableHeaders(sheetId, cells, 'Fill') > 0;
+}
+
+function fillWithoutFormatting(wb: Workbook, sheetId: string, source: CellRange, target: CellRange): boolean {
+  const remembered = new Map<string, CellRecord['s']>();
+  eachTargetCell(wb, sheetId, source, target, (_line, r, c) => void remembered.set(`${r},${c}`, wb.getCell(sheetId, r, c)?.s));
+  wb.transaction('Fill', () => {
+    wb.fill(sheetId, source, target);
+    const cells: CellEntry[] = [];
+    for (const [key, s] of remembered) {
+      const [r, c] = key.split(',').map(Number) as [number, number];
+      const now = wb.getCell(sheetId, r, c);
+      const hasContent = !!now && ((now.v !== null && now.v !== '') || now.f !== null);
+      if (!hasContent && !s) continue;
+      cells.push({ r, c, cell: withStyle(now ?? { v: null, f: null }, s) });
+    }
+    if (cells.length > 0) wb.setCellsWithTableHeaders(sheetId, cells, 'Fill');
+  });
+  return true;
+}
+
+function fillDates(wb: Workbook, sheetId: string, source: CellRange, target: CellRange, key: DateStepKey): boolean {
+  const cells: CellEntry[] = [];
+  const steps = new Map<LineCell[], { step: number; first: number; last: number } | null>();
+  eachTargetCell(wb, sheetId, source, target, (line, r, c, offset) => {
+    if (!steps.has(line)) {
+      const dates = line.filter((at) => isDateCell(wb, sheetId, at)).map((at) => at.cell!.v as number);
+      steps.set(line, dates.length === 0 ? null : { step: inferDateStep(dates, key), first: dates[0]!, last: dates[dates.length - 1]! });
+    }
+    const plan = steps.get(line);
+    if (!plan) return;
+    const v = stepDate(offset > 0 ? plan.last : plan.first, key, plan.step * offset);
+    cells.push({ r, c, cell: withStyle({ v, f: null }, wb.replacedCellStyle(sheetId, r, c, patternCell(line, offset).cell?.s)) });
+  });
+  return cells.length > 0 && wb.setCellsWithTableHeaders(sheetId, cells, 'Fill') > 0;
+}
+
+/** Re-fills the target the chosen way: true when written, false for an unknown key (Flash Fill runs as its command). */
+export function applyFillOption(wb: Workbook, sheetId: string, source: CellRange, target: CellRange, key: string): boolean {
+  if (key === 'copy' || key === 'series') return applyWorkbookFillOption(wb, sheetId, source, target, key);
+  if (key === 'formats') return fillFormatsOnly(wb, sheetId, source, target);
+  if (key === 'values') return fillWithoutFormatting(wb, sheetId, source, target);
+  if (dateKeys.has(key as FillOptionKey)) return fillDates(wb, sheetId, source, target, key as DateStepKey);
+  return false;
 }

@@ -93,7 +93,7 @@ describe('Auto Fill Options', () => {
     wb.fill('s1', source, target);
     ctx.optionOffers!.offerFillOptions({ source, target, inverted: false });
     expect([shown()?.kind, shown()?.checked]).toEqual(['fill', 'copy']);
-    expect(shown()?.items.map((item) => [item.label, item.disabled])).toEqual([['Copy Cells', false], ['Fill Series', false], ['Fill Formatting Only', true], ['Fill Without Formatting', true]]);
+    expect(shown()?.items.map((item) => [item.label, item.disabled])).toEqual([['Copy Cells', false], ['Fill Series', false], ['Fill Formatting Only', false], ['Fill Without Formatting', false]]);
     pick('Fill Series');
     expect([value(1, 0), value(3, 0), shown()?.checked, ctx.range()]).toEqual([6, 8, 'series', target]);
     wb.undo();

@@ -2,7 +2,7 @@
 // and the few grid commands that need no chrome.
 import { buildElement } from '../../app/ui/dom';
 import { showToast } from '../../app/ui/toast';
-import { applyFillOption } from '../../dialogs/fill-options/fill-options';
+import { applyWorkbookFillOption } from '../../dialogs/fill-options/fill-options';
 import { openInsertPasteDialog, openPasteSpecialDialog } from '../../dialogs/paste-options/paste-dialogs';
 import { fetchPublicBytes, isPublicUrl } from '../history/public-fetch';
 import { openShareDialog } from '../../app/dialogs/share-dialog';
@@ -94,7 +94,7 @@ export const placeholderServices: EditorServices = {
   isPublicUrl,
   fetchPublicBytes,
   // Copy and series run through the workbook's fill; the data tools apply the other keys.
-  applyFillOption,
+  applyFillOption: applyWorkbookFillOption,
   formatPivotCells: () => false,
   formatPivotBorders: () => false,
   clearPivotFormats: () => false,

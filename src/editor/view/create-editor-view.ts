@@ -61,6 +61,8 @@ import { preloadCellFonts } from '../text/preload-cell-fonts';
 import { setChartThemePalette } from '../../charts/render/chart-colors';
 // The composite paste and the Find and Replace bar of the cell dialogs.
 import '../../dialogs/cell-dialog-services';
+// The data tools: every Auto Fill option after a fill-handle drag.
+import '../../dialogs/data-tool-services';
 // Printing: the Print dialog, the host's print menu, the page-break preview and the Page Layout view.
 import '../../print/print-services';
 
