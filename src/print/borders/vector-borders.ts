@@ -156,10 +156,19 @@ function strokePath(doc: Document, d: string, group: Group): SVGPathElement {
 
 /** Replaces the cell borders of the sheet element's bordered print table by one vector drawing. */
 export function drawVectorBorders(sheetElement: HTMLElement): void {
+  prepareVectorBorders(sheetElement)?.();
+}
+
+/**
+ * Measures what the vector drawing of a sheet element's borders needs and returns the function that
+ * draws it, or null when there is nothing to draw. Measuring every sheet before drawing any lays the
+ * page out once instead of once per sheet.
+ */
+export function prepareVectorBorders(sheetElement: HTMLElement): (() => void) | null {
   const table = sheetElement.querySelector<HTMLTableElement>('table.print-table.has-print-borders');
-  if (!table || table.classList.contains('print-vector-borders')) return;
+  if (!table || table.classList.contains('print-vector-borders')) return null;
   const tableBox = table.getBoundingClientRect();
-  if (!(tableBox.width > 0 && tableBox.height > 0)) return;
+  if (!(tableBox.width > 0 && tableBox.height > 0)) return null;
   const zoom = zoomOf(sheetElement);
   const clipElement = sheetElement.closest<HTMLElement>('.print-page-clip');
   let clip: BorderBox | null = null;
@@ -188,7 +197,7 @@ export function drawVectorBorders(sheetElement: HTMLElement): void {
     }
   }
   const pieces = resolveBorderSegments(clipBorderSegments(segments, clip));
-  if (pieces.length === 0) return;
+  if (pieces.length === 0) return null;
   let d = 0;
   for (const piece of pieces) d = Math.max(d, piece.width / 2);
   const doc = sheetElement.ownerDocument;
@@ -239,8 +248,9 @@ export function drawVectorBorders(sheetElement: HTMLElement): void {
     }
     svg.appendChild(path);
   }
+  // The page shows exactly its region, but the borders on its edges whole.
+  const clipped: [HTMLElement, string][] = [];
   if (clip && clipElement) {
-    // The page shows exactly its region, but the borders on its edges whole.
     for (const child of sheetElement.children) {
       if (!(child instanceof HTMLElement)) continue;
       const box = child.getBoundingClientRect();
@@ -249,14 +259,19 @@ export function drawVectorBorders(sheetElement: HTMLElement): void {
       const right = (box.right - tableBox.left) / zoom;
       const bottom = (box.bottom - tableBox.top) / zoom;
       const cut = [clip.top - top, right - clip.right, bottom - clip.bottom, clip.left - left].map((value) => `${number(Math.max(0, value))}px`);
-      child.style.clipPath = `inset(${cut.join(' ')})`;
+      clipped.push([child, `inset(${cut.join(' ')})`]);
     }
-    clipElement.style.overflow = 'clip';
-    clipElement.style.setProperty('overflow-clip-margin', `${number(d * zoom)}px`);
   }
-  for (const row of table.rows) for (const cell of row.cells) cell.style.borderColor = 'transparent';
-  table.classList.add('print-vector-borders');
-  table.after(svg);
+  return () => {
+    for (const [child, path] of clipped) child.style.clipPath = path;
+    if (clip && clipElement) {
+      clipElement.style.overflow = 'clip';
+      clipElement.style.setProperty('overflow-clip-margin', `${number(d * zoom)}px`);
+    }
+    for (const row of table.rows) for (const cell of row.cells) cell.style.borderColor = 'transparent';
+    table.classList.add('print-vector-borders');
+    table.after(svg);
+  };
 }
 
 /** The vector markup of a printed checkbox: the spreadsheet program's look, or the app's own. */

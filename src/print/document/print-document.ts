@@ -12,7 +12,7 @@ import { fitRuns, styledMeasure } from '../../grid/text/cell-text-layout';
 import { shrinkTextToFit } from '../../charts/cell-drawings';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
-import { drawVectorBorders } from '../borders/vector-borders';
+import { prepareVectorBorders } from '../borders/vector-borders';
 import {
   alignWithMarginsStyle,
   headerFooterBlock,
@@ -594,7 +594,9 @@ export function layoutPrintDocument(root: HTMLElement): void {
     for (const page of richPages) placeRichHeaderFooter(page.section, page.texts, { ...page.info, pages: index }, page.opts, page.zoom);
     if (perPage) extra.push(`@media print { html, body { height: auto; page: ${lastPage}; } }`);
     if (style && extra.length > 0) style.textContent = `${style.textContent ?? ''}\n${extra.join('\n')}`;
-    for (const sheet of root.querySelectorAll<HTMLElement>('.print-sheet')) drawVectorBorders(sheet);
+    // Every sheet is measured before any is drawn: drawing one between measurements would lay the document out again each time.
+    const draws = [...root.querySelectorAll<HTMLElement>('.print-sheet')].map((sheet) => prepareVectorBorders(sheet));
+    for (const draw of draws) draw?.();
   } finally {
     for (const [record, width] of widths) if (!record.paginated) record.section.style.width = width;
     if (!measuring) root.classList.remove('print-measuring');
