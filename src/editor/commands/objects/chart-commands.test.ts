@@ -168,7 +168,7 @@ describe('the chart command', () => {
   });
 
   it('counts the chart commands as running', () => {
-    for (const cmd of ['chart', 'quickChart', 'insertChartSheet', 'deleteChart']) expect([cmd, commandRuns(cmd)]).toEqual([cmd, true]);
+    for (const cmd of ['chart', 'quickChart', 'insertChartSheet', 'editChart', 'deleteChart']) expect([cmd, commandRuns(cmd)]).toEqual([cmd, true]);
   });
 });
 

@@ -21,6 +21,7 @@ import { extractChartData } from '../../../charts/data/extract-chart-data';
 import { chartSheetPlacement, createChartSheet, isChartObject, nextChartSheetName, themeBodyFont } from '../../../charts/authoring/chart-sheets';
 import { normalizeRange, type CellRange } from '../../../formula/syntax/refs';
 import type { SheetObject } from '../../../model/records/services';
+import { openChartDialog } from './chart-dialog';
 import type { SheetRecord } from '../../../model/records/sheet-record';
 import type { EditorContext } from '../../view/editor-context';
 import type { CommandCase, ToastRequest } from '../runner/runner-types';
@@ -297,6 +298,12 @@ const cases: CommandCase = (runner, cmd, arg) => {
       const family = typeof arg === 'string' ? (familyAlias[arg] ?? arg) : null;
       return runChartCommand(ctx, family ? { action: 'insertDialog', family } : { action: 'recommended' }, runner.toast);
     }
+    case 'editChart': {
+      const object = objectOf(ctx, arg);
+      // Text boxes and equations have dialogs of their own.
+      if (object && !isChartObject(object)) return runner.host.later(cmd, arg);
+      return object ? openChartDialog(ctx, { chart: object }) : null;
+    }
     case 'deleteChart': {
       const object = objectOf(ctx, arg);
       return object ? ctx.wb.deleteChart(ctx.sheetId(), object.id) : false;
@@ -308,7 +315,7 @@ const cases: CommandCase = (runner, cmd, arg) => {
 
 /** The chart cases of the objects family. */
 export const chartObjectCommands: CommandCase = Object.assign((runner: Parameters<CommandCase>[0], cmd: string, arg: unknown) => cases(runner, cmd, arg), {
-  covers: new Set(['quickChart', 'insertChartSheet', 'chart', 'deleteChart']),
+  covers: new Set(['quickChart', 'insertChartSheet', 'chart', 'editChart', 'deleteChart']),
 });
 
 /**
