@@ -45,6 +45,7 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   formatting: formattingCommands,
   cells: withParts(cellsCommands, insertDeleteCommands, dataToolCommands, popupCommands),
   clipboard: clipboardCommands,
+  fillTools: fillToolCommands,
   history: historyCommands,
   sheets: withParts(sheetsCommands, nameCommands),
   objects: withParts(objectsCommands, findCommands, chartObjectCommands),
