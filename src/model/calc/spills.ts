@@ -5,7 +5,7 @@
 // cells that a formula of the same pass had already read.
 
 import type { CellStyle } from '../../format/style/cell-style';
-import { keyColumn, keyRow } from './cell-key-parts';
+import { columnRecords, keyColumn, keyRow } from './cell-key-parts';
 import { formatCellValue, numberFormatKeys } from '../../format/number/value-display';
 import { intersectRanges } from '../../formula/rules/range-records';
 import { cellKey, maxColumnIndex, maxRowIndex, parseCellKey, type CellKey, type CellRange } from '../../formula/syntax/refs';
@@ -659,6 +659,43 @@ export function spillEntries(wb: CalcWorkbook, sheetId: string, range: CellRange
     }
   }
   return out;
+}
+
+/**
+ * `displayAt` for rows r1 … r2 of one column, with the same texts, for a walk down it that writes no
+ * cell meanwhile. The records come from one walk of the cells when the rows are many (or from the
+ * caller's `columnRecords` of the same rows); while the
+ * sheet has no row or column styles, a cell's shown style is the sheet's default under its own,
+ * merged and frozen once per distinct own style, so that its number display is worked out once.
+ */
+export function columnDisplay(
+  wb: CalcWorkbook,
+  sheetId: string,
+  c: number,
+  r1: number,
+  r2: number,
+  records?: (r: number) => CellRecord | undefined,
+): (r: number) => string {
+  const sheet = wb.sheet(sheetId);
+  if (!sheet) return () => '';
+  if (sheet.colStyles.size > 0 || sheet.rowStyles.size > 0 || sheet.styleResets.length > 0) return (r) => displayAt(wb, sheetId, r, c);
+  const lines = lineStyle(wb, sheet, r1, c);
+  const merged = new Map<CellStyle | undefined, CellStyle>();
+  const shown = (own: CellStyle | undefined): CellStyle => {
+    let style = merged.get(own);
+    if (style === undefined) merged.set(own, (style = Object.freeze({ ...lines, ...own })));
+    return style;
+  };
+  const recordAt = records ?? columnRecords(sheet.cells, c, r1, r2);
+  return (r) => {
+    const cell = recordAt(r);
+    if (!holdsContent(cell)) {
+      const spilled = spillAt(wb, sheetId, r, c);
+      if (!spilled) return '';
+      return formatCellValue(spilled.value, { ...lines, ...spilled.style, ...cell?.s });
+    }
+    return formatCellValue(computeCell(wb, sheet, r, c), shown(cell?.s));
+  };
 }
 
 /** The display text of a cell, a spilled value shown in its spill's number format. */

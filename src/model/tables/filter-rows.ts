@@ -7,8 +7,10 @@ import { parseTypedValue } from '../../format/number/typed-input';
 import { isErrorValue, type CellValue } from '../../formula/eval/values';
 import { cellKey, type CellRange } from '../../formula/syntax/refs';
 import { getValue } from '../calc/eval-context';
-import { displayAt } from '../calc/spills';
+import { columnRecords } from '../calc/cell-key-parts';
+import { columnDisplay, displayAt } from '../calc/spills';
 import type { AutoFilter, FilterCriterion } from '../records/autofilter';
+import type { CellRecord } from '../records/cell-record';
 import type { SheetRecord } from '../records/sheet-record';
 import { conditionalStyle, type RulesWorkbook } from '../rules/conditional-style';
 import { evalRuleFormula } from '../rules/rule-formula';
@@ -24,9 +26,26 @@ export function filterText(wb: RulesWorkbook, sheet: SheetRecord, r: number, c: 
   return displayAt(wb, sheet.id, r, c);
 }
 
+/** `filterText` of rows r1 … r2 of one column, for a walk down it that writes no cell meanwhile. */
+export function columnFilterTexts(
+  wb: RulesWorkbook,
+  sheet: SheetRecord,
+  c: number,
+  r1: number,
+  r2: number,
+  records?: (r: number) => CellRecord | undefined,
+): (r: number) => string {
+  return columnDisplay(wb, sheet.id, c, r1, r2, records);
+}
+
 /** The number key of a numeric cell: the number, and its own number format when it has one. */
 export function filterKey(sheet: SheetRecord, r: number, c: number, value: number): string {
-  const style = sheet.cells.get(cellKey(r, c))?.s as Record<string, unknown> | undefined;
+  return filterKeyOf(sheet.cells.get(cellKey(r, c)), value);
+}
+
+/** `filterKey` of a cell whose record is at hand. */
+export function filterKeyOf(cell: CellRecord | undefined, value: number): string {
+  const style = cell?.s as Record<string, unknown> | undefined;
   const parts: string[] = [];
   if (style) for (const key of KEY_FORMAT_FIELDS) if (style[key] !== undefined && style[key] !== null) parts.push(`${key}=${String(style[key])}`);
   return parts.length > 0 ? `${value}|${parts.join(',')}` : String(value);
@@ -34,13 +53,23 @@ export function filterKey(sheet: SheetRecord, r: number, c: number, value: numbe
 
 /** The fill colour a cell shows, lower-cased; empty text for none. */
 export function cellFill(wb: RulesWorkbook, sheet: SheetRecord, r: number, c: number): string {
+  return fillOf(wb, sheet, r, c, (row) => sheet.cells.get(cellKey(row, c)));
+}
+
+function fillOf(wb: RulesWorkbook, sheet: SheetRecord, r: number, c: number, recordAt: (r: number) => CellRecord | undefined): string {
   let fill: unknown = null;
   if (sheet.rules.length > 0) fill = conditionalStyle(wb, sheet.id, r, c, getValue(wb, sheet.id, r, c), { banding: false })?.bg ?? null;
   if (!fill) {
-    const own = sheet.cells.get(cellKey(r, c))?.s as Record<string, unknown> | undefined;
+    const own = recordAt(r)?.s as Record<string, unknown> | undefined;
     fill = own && Object.hasOwn(own, 'bg') ? own.bg : (lineStyle(wb, sheet, r, c) as Record<string, unknown> | null)?.bg;
   }
   return typeof fill === 'string' && fill !== 'transparent' ? fill.toLowerCase() : '';
+}
+
+/** `cellFill` of rows r1 … r2 of one column, for a walk down it that writes no cell meanwhile. */
+export function columnFills(wb: RulesWorkbook, sheet: SheetRecord, c: number, r1: number, r2: number): (r: number) => string {
+  const records = columnRecords(sheet.cells, c, r1, r2);
+  return (r) => fillOf(wb, sheet, r, c, records);
 }
 
 export interface FilterCondition {
@@ -156,8 +185,9 @@ export function filterValueKeys(wb: RulesWorkbook, sheet: SheetRecord, filter: A
   const shown = new Set((criterion.values ?? []).map(fold));
   const keys = new Set<string>();
   const last = Math.min(filter.range.r2, lastGridRow(sheet));
+  const text = columnFilterTexts(wb, sheet, c, filter.range.r1 + 1, last);
   for (let r = filter.range.r1 + 1; r <= last; r++) {
-    if (!shown.has(fold(filterText(wb, sheet, r, c)))) continue;
+    if (!shown.has(fold(text(r)))) continue;
     const v = getValue(wb, sheet.id, r, c);
     if (typeof v === 'number' && Number.isFinite(v)) keys.add(filterKey(sheet, r, c, v));
   }

@@ -7,7 +7,8 @@ import { getValue } from '../calc/eval-context';
 import type { AutoFilter } from '../records/autofilter';
 import type { SheetRecord } from '../records/sheet-record';
 import type { RulesWorkbook } from '../rules/conditional-style';
-import { cellFill, filterKey, filterRowPredicate, filterText } from './filter-rows';
+import { columnRecords } from '../calc/cell-key-parts';
+import { columnFills, columnFilterTexts, filterKeyOf, filterRowPredicate } from './filter-rows';
 import { filterForColumn } from './filters';
 
 export interface FilterValueItem {
@@ -56,13 +57,15 @@ export function filterKeysByText(wb: RulesWorkbook, sheetId: string, column: num
   const out = new Map<string, Set<string>>();
   const rows = columnRows(wb, sheetId, column, filter);
   if (!rows) return out;
+  const records = columnRecords(rows.sheet.cells, column, rows.from, rows.to);
+  const textAt = columnFilterTexts(wb, rows.sheet, column, rows.from, rows.to, records);
   for (let r = rows.from; r <= rows.to; r++) {
     const value = getValue(wb, sheetId, r, column);
     if (typeof value !== 'number' || !Number.isFinite(value)) continue;
-    const text = filterText(wb, rows.sheet, r, column);
+    const text = textAt(r);
     let keys = out.get(text);
     if (!keys) out.set(text, (keys = new Set()));
-    keys.add(filterKey(rows.sheet, r, column, value));
+    keys.add(filterKeyOf(records(r), value));
   }
   return out;
 }
@@ -72,8 +75,9 @@ export function filterColors(wb: RulesWorkbook, sheetId: string, column: number,
   const rows = columnRows(wb, sheetId, column, filter);
   if (!rows) return [];
   const counts = new Map<string, number>();
+  const fillAt = columnFills(wb, rows.sheet, column, rows.from, rows.to);
   for (let r = rows.from; r <= rows.to; r++) {
-    const color = cellFill(wb, rows.sheet, r, column);
+    const color = fillAt(r);
     counts.set(color, (counts.get(color) ?? 0) + 1);
   }
   return [...counts]
@@ -90,30 +94,42 @@ export function filterValues(wb: RulesWorkbook, sheetId: string, column: number,
   const fold = caseSensitive ? (s: string) => s : (s: string) => s.toLowerCase();
   const own = options.withState && criterion ? filterRowPredicate(wb, rows.sheet, { ...rows.filter, criteria: { [String(column)]: criterion } }) : null;
   const others = options.withState ? filterRowPredicate(wb, rows.sheet, rows.filter, column) : null;
-  const groups = new Map<string, FilterValueItem & { order: number }>();
+  // Groups are kept in the order their texts first come, which breaks ties of the sort.
+  const groups = new Map<string, FilterValueItem>();
+  const textAt = columnFilterTexts(wb, rows.sheet, column, rows.from, rows.to);
   for (let r = rows.from; r <= rows.to; r++) {
-    const text = filterText(wb, rows.sheet, r, column);
+    const text = textAt(r);
     const key = fold(text);
     let item = groups.get(key);
     if (!item) {
       const value = getValue(wb, sheetId, r, column);
       const number = typeof value === 'number' && Number.isFinite(value) ? value : numberOfText(text);
-      item = { text, count: 0, number, error: isErrorValue(value), selected: !options.withState || !criterion, available: !options.withState, order: groups.size };
+      item = { text, count: 0, number, error: isErrorValue(value), selected: !options.withState || !criterion, available: !options.withState };
       groups.set(key, item);
     }
     item.count++;
     if (own && !item.selected && own(r)) item.selected = true;
     if (others && !item.available && others(r)) item.available = true;
   }
-  const collator = new Intl.Collator(options.locale, { sensitivity: 'base' });
-  const sorted = [...groups.values()].sort((a, b) => {
-    if ((a.text === '') !== (b.text === '')) return a.text === '' ? 1 : -1;
-    if (a.error !== b.error) return a.error ? 1 : -1;
-    if ((a.number === null) !== (b.number === null)) return a.number === null ? 1 : -1;
-    if (a.number !== null && b.number !== null) return a.number - b.number || a.order - b.order;
-    return collator.compare(a.text, b.text) || a.order - b.order;
+  return sortedValues([...groups.values()], new Intl.Collator(options.locale, { sensitivity: 'base' }));
+}
+
+/**
+ * The items sorted as the menu lists them: blanks last, errors after the others, numbers before texts,
+ * numbers by value and texts by the collator, ties in first-come order. Each of those eight kinds is
+ * sorted apart and the kinds laid end to end, which gives the order of one sort by all the keys at
+ * a fraction of the comparisons.
+ */
+function sortedValues(items: readonly FilterValueItem[], collator: Intl.Collator): FilterValueItem[] {
+  const kinds: number[][] = Array.from({ length: 8 }, () => []);
+  items.forEach((item, i) => kinds[(item.text === '' ? 4 : 0) + (item.error ? 2 : 0) + (item.number === null ? 1 : 0)]!.push(i));
+  const out: FilterValueItem[] = [];
+  kinds.forEach((kind, k) => {
+    if (k % 2 === 0) kind.sort((i, j) => items[i]!.number! - items[j]!.number! || i - j);
+    else kind.sort((i, j) => collator.compare(items[i]!.text, items[j]!.text) || i - j);
+    for (const i of kind) out.push(items[i]!);
   });
-  return sorted.map(({ order: _order, ...item }) => item);
+  return out;
 }
 
 /** The display texts of the rows the other columns' criteria let through. */
@@ -122,6 +138,7 @@ export function filterAvailableValues(wb: RulesWorkbook, sheetId: string, column
   const rows = columnRows(wb, sheetId, column, filter);
   if (!rows) return out;
   const passes = filterRowPredicate(wb, rows.sheet, rows.filter, column);
-  for (let r = rows.from; r <= rows.to; r++) if (passes(r)) out.add(filterText(wb, rows.sheet, r, column));
+  const textAt = columnFilterTexts(wb, rows.sheet, column, rows.from, rows.to);
+  for (let r = rows.from; r <= rows.to; r++) if (passes(r)) out.add(textAt(r));
   return out;
 }
