@@ -19,7 +19,7 @@ const serviceOfCommand: ReadonlyMap<string, keyof EditorServices> = new Map([
   ...['find', 'replace', 'findNext'].map((cmd) => [cmd, 'createFindBar'] as const),
   ...[...commentCommands].map((cmd) => [cmd, 'createCommentsController'] as const),
   // From Table/Range and Blank Query end in the query editor.
-  ...['getDataTable', 'blankQuery'].map((cmd) => [cmd, 'launchQueryEditor'] as const),
+  ...['getDataTable', 'blankQuery', 'queryEditor'].map((cmd) => [cmd, 'launchQueryEditor'] as const),
 ]);
 
 /** The functions of the flags' `fns` record and the services that carry them out. */

@@ -65,6 +65,8 @@ import '../../dialogs/cell-dialog-services';
 import '../../dialogs/data-tool-services';
 // Printing: the Print dialog, the host's print menu, the page-break preview and the Page Layout view.
 import '../../print/print-services';
+// The query editor and the Queries & Connections pane.
+import '../../datamodel/queries/editor/query-editor-services';
 
 provideEditorServices({ createTopBar, createNoticeBars, workbookChangeHandler, installClipboard, installEditorKeys, createRibbon, createOptionButton, fitColumnWidths, preloadCellFonts, setChartThemePalette, createKeyTips });
 
@@ -348,6 +350,10 @@ export function createEditorView(options: EditorViewOptions): EditorView {
     notify();
   };
   ctx.noteQueryResults = (failed) => queriesPane.noteResults([...failed]);
+  ctx.toggleQueriesPane = () => {
+    queriesPane.toggle();
+    notify();
+  };
 
   // 12. Find bar, quick analysis, error tag, comments.
   const findBar = services.createFindBar(ctx);

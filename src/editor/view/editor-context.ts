@@ -75,6 +75,8 @@ export interface EditorContext {
   onQueriesChanged?(): void;
   /** Hands the failures of the refresh commands to the queries pane. */
   noteQueryResults?(failed: readonly { name: string; error: string }[]): void;
+  /** Shows or hides the Queries & Connections pane. */
+  toggleQueriesPane?(): void;
   comments?: CommentsController;
   /** The Find and Replace bar: the commands `find`, `replace` and `findNext` run it. */
   findBar?: FindBar;

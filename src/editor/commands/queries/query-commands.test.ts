@@ -7,6 +7,7 @@ import type { Workbook } from '../../../model/workbook';
 import { commandRuns } from '../../services/command-runner-state';
 import { commandFixture } from '../test-support/command-fixture';
 import { consentMessage, reachableWebSources } from './query-consent';
+import '../../../datamodel/queries/editor/query-editor-services';
 
 afterEach(() => {
   closeAllModals();
@@ -19,15 +20,17 @@ const csv = (text: string) => ({ kind: 'csv', name: 'x.csv', text });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('query commands', () => {
-  it('run through the data family, except those that need the query editor', () => {
-    for (const cmd of ['getDataText', 'getDataWorkbook', 'getDataWeb', 'refreshQuery', 'refreshAll']) expect(commandRuns(cmd)).toBe(true);
-    for (const cmd of ['getDataTable', 'blankQuery']) expect(commandRuns(cmd)).toBe(false);
+  it('run through the data family, the query editor included', () => {
+    for (const cmd of ['getDataText', 'getDataWorkbook', 'getDataWeb', 'refreshQuery', 'refreshAll', 'getDataTable', 'blankQuery', 'queryEditor', 'queriesPane']) expect(commandRuns(cmd)).toBe(true);
   });
 
-  it('says Blank Query is unavailable until the query editor arrives', async () => {
+  it('Blank Query opens the query editor on a new query with no source', async () => {
     const made = commandFixture();
     await made.runner.run('blankQuery');
-    expect(made.toasts.at(-1)!.message).toBe('Blank Query: unavailable in this session');
+    const editor = document.querySelector('.query-editor')!;
+    expect(editor).not.toBeNull();
+    await vi.waitFor(() => expect(editor.textContent).toContain('This query has no source yet.'));
+    expect(made.wb.queries).toEqual([]);
   });
 
   it('Refresh All without queries only recalculates', async () => {

@@ -16,7 +16,7 @@ import { allowQuerySources } from './query-consent';
 
 const launch: LaunchQueryEditor = (ctx, options) => editorServices.launchQueryEditor(ctx, options);
 
-const labels: Readonly<Record<string, string>> = { getDataTable: 'From Table/Range', blankQuery: 'Blank Query' };
+const labels: Readonly<Record<string, string>> = { getDataTable: 'From Table/Range', blankQuery: 'Blank Query', queryEditor: 'Launch Query Editor…' };
 
 function fromTable(runner: CommandRunner): unknown {
   if (!runner.requireOneRange('get data from a range')) return undefined;
@@ -119,6 +119,12 @@ const cases: CommandCase = (runner, cmd, arg) => {
       return refreshQuery(runner, arg);
     case 'refreshAll':
       return refreshAll(runner);
+    case 'queryEditor': {
+      const id = typeof arg === 'string' && queryById(runner.ctx.wb, arg) ? arg : undefined;
+      return launch(runner.ctx, id === undefined ? {} : { queryId: id });
+    }
+    case 'queriesPane':
+      return runner.ctx.toggleQueriesPane?.();
     default:
       return runner.host.later(cmd, arg);
   }
@@ -126,5 +132,5 @@ const cases: CommandCase = (runner, cmd, arg) => {
 
 /** The query commands of the data family. */
 export const queryCommands: CommandCase = Object.assign(cases, {
-  covers: new Set(['getDataText', 'getDataWorkbook', 'getDataWeb', 'getDataTable', 'blankQuery', 'refreshQuery', 'refreshAll']),
+  covers: new Set(['getDataText', 'getDataWorkbook', 'getDataWeb', 'getDataTable', 'blankQuery', 'refreshQuery', 'refreshAll', 'queryEditor', 'queriesPane']),
 });
