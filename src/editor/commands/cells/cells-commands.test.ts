@@ -303,9 +303,9 @@ describe('calculation mode, sort and filter', () => {
     expect(f.wb.filterAt('s1', 1, 0)).toBeNull();
   });
 
-  it('the dialogs go to the registry', async () => {
+  it('Evaluate Formula runs in the editor and goes no further to the registry', async () => {
     const f = fixture();
     await f.runner.run('evaluateFormula');
-    expect(f.later).toEqual([{ cmd: 'evaluateFormula', arg: undefined }]);
+    expect(f.later).toEqual([]);
   });
 });

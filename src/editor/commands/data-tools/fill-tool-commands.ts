@@ -1,5 +1,6 @@
-// The runner's cases for the fill and formula tools: Fill ▸ Series… and Fill ▸ Justify, each committing
-// an open cell edit first and doing nothing when that is refused.
+// The runner's cases for the fill and formula tools: Fill ▸ Series…, Fill ▸ Justify and Evaluate
+// Formula, each committing an open cell edit first and doing nothing when that is refused.
+import { openEvaluateFormulaDialog } from '../../../dialogs/evaluate/evaluate-formula';
 import { fillJustify } from '../../../dialogs/justify/fill-justify';
 import { openFillSeriesDialog } from '../../../dialogs/series/series-dialog';
 import type { CommandCase } from '../runner/runner-types';
@@ -15,8 +16,12 @@ const cases: CommandCase = (runner, cmd, arg) => {
     runner.refocusGrid();
     return undefined;
   }
+  if (cmd === 'evaluateFormula') {
+    if (!runner.commitOpenEdit()) return undefined;
+    return openEvaluateFormulaDialog(runner.ctx);
+  }
   return runner.host.later(cmd, arg);
 };
 
-/** Series fill (tables family) and Justify (fill tools). */
-export const fillToolCommands: CommandCase = Object.assign(cases, { covers: new Set(['fillSeries', 'fillJustify']) });
+/** Series fill (tables family), Justify (fill tools) and Evaluate Formula (cells). */
+export const fillToolCommands: CommandCase = Object.assign(cases, { covers: new Set(['fillSeries', 'fillJustify', 'evaluateFormula']) });

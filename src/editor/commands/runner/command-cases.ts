@@ -43,7 +43,7 @@ function withParts(base: CommandCase, ...parts: CommandCase[]): CommandCase {
 
 export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   formatting: formattingCommands,
-  cells: withParts(cellsCommands, insertDeleteCommands, dataToolCommands, popupCommands),
+  cells: withParts(cellsCommands, insertDeleteCommands, dataToolCommands, popupCommands, fillToolCommands),
   clipboard: clipboardCommands,
   fillTools: fillToolCommands,
   history: historyCommands,
