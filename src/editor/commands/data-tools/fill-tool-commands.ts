@@ -1,9 +1,27 @@
-// The runner's cases for the fill and formula tools: Fill ▸ Series…, Fill ▸ Justify and Evaluate
-// Formula, each committing an open cell edit first and doing nothing when that is refused.
+// The runner's cases for the fill and formula tools: Fill ▸ Series…, Fill ▸ Justify, Flash Fill and
+// Evaluate Formula, each committing an open cell edit first and doing nothing when that is refused.
+import { flashFillWrites } from '../../../dialogs/flash-fill/flash-fill';
 import { openEvaluateFormulaDialog } from '../../../dialogs/evaluate/evaluate-formula';
 import { fillJustify } from '../../../dialogs/justify/fill-justify';
 import { openFillSeriesDialog } from '../../../dialogs/series/series-dialog';
-import type { CommandCase } from '../runner/runner-types';
+import type { CommandCase, CommandRunner } from '../runner/runner-types';
+
+const NO_PATTERN_TOAST = 3_200;
+const FILLED_TOAST = 2_200;
+
+function flashFill(runner: CommandRunner): void {
+  if (!runner.commitOpenEdit()) return;
+  const { wb } = runner.ctx;
+  const sheetId = runner.sheetId();
+  const writes = flashFillWrites(wb, sheetId, runner.ctx.active());
+  if (writes.length === 0) {
+    runner.toast('Flash Fill found no pattern to fill. Type an example or two, then try again', { icon: 'info', duration: NO_PATTERN_TOAST });
+  } else {
+    const n = wb.setCells(sheetId, writes, 'Flash Fill');
+    if (n > 0) runner.toast(`Flash Fill changed ${n} cell${n === 1 ? '' : 's'}`, { icon: 'flashFill', duration: FILLED_TOAST });
+  }
+  runner.refocusGrid();
+}
 
 const cases: CommandCase = (runner, cmd, arg) => {
   if (cmd === 'fillSeries') {
@@ -16,6 +34,7 @@ const cases: CommandCase = (runner, cmd, arg) => {
     runner.refocusGrid();
     return undefined;
   }
+  if (cmd === 'flashFill') return void flashFill(runner);
   if (cmd === 'evaluateFormula') {
     if (!runner.commitOpenEdit()) return undefined;
     return openEvaluateFormulaDialog(runner.ctx);
@@ -23,5 +42,5 @@ const cases: CommandCase = (runner, cmd, arg) => {
   return runner.host.later(cmd, arg);
 };
 
-/** Series fill (tables family), Justify (fill tools) and Evaluate Formula (cells). */
-export const fillToolCommands: CommandCase = Object.assign(cases, { covers: new Set(['fillSeries', 'fillJustify', 'evaluateFormula']) });
+/** Series fill (tables family), Justify and Flash Fill (fill tools) and Evaluate Formula (cells). */
+export const fillToolCommands: CommandCase = Object.assign(cases, { covers: new Set(['fillSeries', 'fillJustify', 'flashFill', 'evaluateFormula']) });
