@@ -265,9 +265,12 @@ function distinctEntries(entries: readonly CellEntry[]): readonly CellEntry[] {
  * leave the ignored-error areas. The answer is the number of cells changed; 0 records nothing.
  */
 export function writeCells(core: CellWritesCore, sheet: SheetRecord, entries: readonly CellEntry[], label: string): number {
-  const changed: ChangedCells = { keys: [], rows: [], cols: [] };
-  const oldRecords: (CellRecord | null)[] = [];
-  const newRecords: (CellRecord | null)[] = [];
+  const list = distinctEntries(entries);
+  // The lists are made at their longest and cut to what changed: growing them one cell at a time costs many copies of long lists.
+  const changed: ChangedCells = { keys: new Array(list.length), rows: new Array(list.length), cols: new Array(list.length) };
+  const oldRecords: (CellRecord | null)[] = new Array(list.length);
+  const newRecords: (CellRecord | null)[] = new Array(list.length);
+  let count = 0;
   const reset: GridPoint[] = [];
   let firstCut: GridPoint | null = null;
   let firstRejected: GridPoint | null = null;
@@ -279,7 +282,7 @@ export function writeCells(core: CellWritesCore, sheet: SheetRecord, entries: re
   let c2 = -Infinity;
   const tracksErrors = sheet.ignoredErrors.length > 0;
   const cells = sheet.cells;
-  for (const { r, c, cell } of distinctEntries(entries)) {
+  for (const { r, c, cell } of list) {
     const key = cellKey(r, c);
     if (rejectedContent(cell)) {
       firstRejected ??= { r, c };
@@ -290,11 +293,12 @@ export function writeCells(core: CellWritesCore, sheet: SheetRecord, entries: re
     if (firstCut === null && overLongText(cell)) firstCut = { r, c };
     if (sameCell(before, after)) continue;
     if (tracksErrors && (!deepEqual(before?.v ?? null, after?.v ?? null) || (before?.f ?? null) !== (after?.f ?? null))) reset.push({ r, c });
-    changed.keys.push(key);
-    changed.rows.push(r);
-    changed.cols.push(c);
-    oldRecords.push(before);
-    newRecords.push(after);
+    changed.keys[count] = key;
+    changed.rows[count] = r;
+    changed.cols[count] = c;
+    oldRecords[count] = before;
+    newRecords[count] = after;
+    count++;
     formula ||= !!before?.f || !!after?.f;
     arrayMark ||= !!before?.array || !!after?.array;
     r1 = Math.min(r1, r);
@@ -302,6 +306,7 @@ export function writeCells(core: CellWritesCore, sheet: SheetRecord, entries: re
     r2 = Math.max(r2, r);
     c2 = Math.max(c2, c);
   }
+  for (const each of [changed.keys, changed.rows, changed.cols, oldRecords, newRecords]) each.length = count;
   const box: CellRange | null = newRecords.length > 0 ? { r1, c1, r2, c2 } : null;
   // A refused cell keeps what it held; the others are written.
   if (firstRejected) core._emit('invalid-cell', sheet.id, { r: firstRejected.r, c: firstRejected.c });
