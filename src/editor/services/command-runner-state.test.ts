@@ -29,6 +29,7 @@ describe('commandRuns', () => {
     ['blankQuery', false],
     ['gridlines', false],
     ['names', true],
+    ['aiPanel', true],
     ['defineName', true],
     ['noSuchCommand', false],
   ])('%s runs in a session of placeholders: %s', (cmd, runs) => {

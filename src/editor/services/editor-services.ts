@@ -40,7 +40,7 @@ export interface EditorServices {
   /** Opens the query editor on a stored query or a draft; does nothing once the editor view is gone. */
   launchQueryEditor(context: EditorContext, options: { queryId?: string; draft?: unknown }): void;
   // AI assistant
-  createAssistantPanel(context: EditorContext, host: AssistantHost, options: { onToggle(open: boolean): void }): AssistantPanel | null;
+  createAssistantPanel(context: EditorContext, host: AssistantHost, options: { onToggle(open: boolean): void; onBusy?(busy: boolean): void }): AssistantPanel | null;
   loadAssistantSettings(): { approval: string | null; width: number | null; open: boolean };
   // Printing and page layout
   installBeforePrintHook(supplier: () => PrintSource | null): () => void;

@@ -63,6 +63,8 @@ import { setChartThemePalette } from '../../charts/render/chart-colors';
 import '../../dialogs/cell-dialog-services';
 // The data tools: every Auto Fill option after a fill-handle drag.
 import '../../dialogs/data-tool-services';
+// The assistant's side panel and its stored settings.
+import '../../assistant/panel/assistant-services';
 // Printing: the Print dialog, the host's print menu, the page-break preview and the Page Layout view.
 import '../../print/print-services';
 // The query editor and the Queries & Connections pane.
@@ -395,6 +397,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
         },
       })
     : null;
+  if (assistant) ctx.assistant = assistant;
 
   // 13a. The ribbon: its first refresh reads flags of the panes above.
   const ribbon = services.createRibbon(ctx);

@@ -7,7 +7,7 @@ import type { Workbook } from '../../model/workbook';
 import type { GridView } from '../../grid/view/create-grid-view';
 import type { Selection } from '../../grid/view/grid-state';
 import type { SpreadsheetDocument } from '../../app/documents/document';
-import type { ChartUi, CommentsController, Destroyable, FindBar, FormulaBar, NoticeBars, OptionButton, Ribbon, SheetTabs } from '../services/service-types';
+import type { AssistantPanel, ChartUi, CommentsController, Destroyable, FindBar, FormulaBar, NoticeBars, OptionButton, Ribbon, SheetTabs } from '../services/service-types';
 import type { EditorSaving } from '../saving/editor-saving';
 import type { EditorClipboard } from '../clipboard/editor-clipboard';
 import type { OptionOffers } from '../paste/option-offers';
@@ -68,6 +68,8 @@ export interface EditorContext {
   followInternalLink?(text: string): boolean;
   goToName?(name: string | { name: string; sheet?: string | null }, sheetId?: string): boolean | null;
   canAI?(): boolean;
+  /** The assistant panel, when the host offers AI: the command `aiPanel` opens and closes it. */
+  assistant?: AssistantPanel;
   resolveRange?(text: string): { sheetId: string; range: CellRange } | null;
   quickAccess?: HTMLElement;
   ribbon?: Ribbon;

@@ -19,6 +19,7 @@ import { popupCommands } from '../../popups/popup-commands';
 import { tableCommands } from '../data-tools/table-commands';
 import { nameCommands } from '../data-tools/name-commands';
 import { fillToolCommands } from '../data-tools/fill-tool-commands';
+import { assistantCommands } from '../assistant/assistant-commands';
 import type { CommandFamily } from './command-names';
 import type { CommandCase, CommandRunner } from './runner-types';
 
@@ -49,8 +50,9 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   history: historyCommands,
   sheets: withParts(sheetsCommands, nameCommands),
   objects: withParts(objectsCommands, findCommands, chartObjectCommands),
-  // Of the table, text and fill commands only the four fill directions, Series…, the line sizes, Subtotals and the table dialog are built.
-  tables: joinedCases(fillCommands, lineSizeCommands, dataToolCommands, tableCommands, fillToolCommands),
+  // Of the table, text and fill commands only the four fill directions, Series…, the line sizes, Subtotals, the table dialog
+  // and the assistant panel are built.
+  tables: joinedCases(fillCommands, lineSizeCommands, dataToolCommands, tableCommands, fillToolCommands, assistantCommands),
   functions: withParts(functionsCommands, functionDialogCommands),
   // Of the data tools only the filter commands, Show and Hide Detail, the rule and validation commands and the
   // what-if, forecast and scenario tools are built.

@@ -1,0 +1,9 @@
+// What the assistant lends the editor through its registry: the side panel and its stored settings.
+import { provideEditorServices } from '../../editor/services/editor-services';
+import { createAssistantPanel } from './assistant-panel';
+import { loadAssistantSettings } from './panel-logic';
+
+provideEditorServices({
+  createAssistantPanel: (context, host, options) => createAssistantPanel(context, host, options),
+  loadAssistantSettings: () => loadAssistantSettings(),
+});
