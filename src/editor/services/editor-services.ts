@@ -76,6 +76,8 @@ export interface EditorServices {
   /** Re-fills a target the chosen Auto Fill way; false for a key it does not apply. */
   applyFillOption(wb: Workbook, sheetId: string, source: CellRange, target: CellRange, key: string): boolean;
   createWatchWindow(context: PaneContext<{ run: EditorContext['run']; docName(): string; goTo(sheetId: string, r: number, c: number): void }>): ElementPart;
+  /** The workbook's accessibility state ("No issues" or "Review suggested"); null while no check exists. */
+  accessibilityStatus(wb: Workbook): string | null;
   createAccessibilityPane(context: PaneContext<{ run: EditorContext['run']; reveal(issue: { sheetId: string; target: { range?: CellRange; chartId?: string } }): void }>): ElementPart;
   createQuickAnalysis(context: PaneContext<{ run: EditorContext['run'] }>): ElementPart;
   createErrorSmartTag(context: PaneContext<{ run: EditorContext['run']; focusFormulaBar(): void; refreshErrorTag(): void }>): ErrorSmartTag;

@@ -7,12 +7,12 @@ import { openInsertPasteDialog, openPasteSpecialDialog } from '../../dialogs/pas
 import { fetchPublicBytes, isPublicUrl } from '../history/public-fetch';
 import { openShareDialog } from '../../app/dialogs/share-dialog';
 import { openVersionHistory } from '../../app/dialogs/version-history-dialog';
+import { createStatusBar } from '../status-bar/create-status-bar';
 import type { EditorServices } from './editor-services';
 import type { EditorContext } from '../view/editor-context';
 
 const nothing = (): void => {};
 const part = (selector: string) => ({ el: buildElement(selector, { hidden: true }), destroy: nothing });
-const removeElement = (el: HTMLElement) => () => el.remove();
 
 const count = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
 
@@ -58,20 +58,6 @@ async function runGridCommand(ctx: EditorContext, cmd: string, arg?: unknown): P
   return true;
 }
 
-function liveStatusBar() {
-  const region = buildElement('div.status-live', { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true' });
-  return {
-    el: buildElement('div.status-bar', null, region),
-    refresh: nothing,
-    // Emptied first, so that a repeated text is spoken again.
-    announce(text: string) {
-      region.textContent = '';
-      region.textContent = text;
-    },
-    destroy: removeElement(region),
-  };
-}
-
 export const placeholderServices: EditorServices = {
   setChartThemePalette: nothing,
   createChartFormatPane: () => ({ pane: buildElement('div.chart-pane', { hidden: true }), chartSelected: nothing, onChartKey: () => false, destroy: nothing }),
@@ -114,6 +100,7 @@ export const placeholderServices: EditorServices = {
   openRegionalFormatDialog: nothing,
   openAboutDialog: nothing,
   createWatchWindow: () => part('div.watch-window'),
+  accessibilityStatus: () => null,
   createAccessibilityPane: () => part('div.accessibility-pane'),
   createQuickAnalysis: () => part('div.quick-analysis'),
   createErrorSmartTag: () => ({ ...part('div.error-tag'), sync: nothing }),
@@ -140,7 +127,7 @@ export const placeholderServices: EditorServices = {
   createRibbon: () => ({ ...part('div.ribbon'), tabRow: null, refresh: nothing }),
   createFormulaBar: () => ({ ...part('div.formula-bar'), refresh: nothing, focusInput: nothing, focusNameBox: nothing, setExpanded: nothing, expanded: false }),
   createSheetTabs: () => ({ ...part('div.sheet-tabs'), refresh: nothing, rename: nothing, confirmDelete: async () => false, colorMenu: nothing }),
-  createStatusBar: liveStatusBar,
+  createStatusBar,
   createKeyTips: () => ({ destroy: nothing }),
   createOptionButton: () => ({ ...part('div.option-button'), show: nothing, hide: nothing, open: nothing, place: nothing, current: null, visible: false }),
   createNoticeBars: () => ({ external: buildElement('div.notice-external', { hidden: true }), pivot: buildElement('div.notice-pivot', { hidden: true }), refresh: nothing, showExternal: nothing }),
