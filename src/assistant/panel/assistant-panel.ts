@@ -100,7 +100,7 @@ export function createAssistantPanel(context: AssistantPanelContext, host: Assis
   const newChatButton = buildElement('button.ai-icon-btn', { type: 'button', 'aria-label': 'New chat', title: 'New chat' }, icon('chat'));
   const settingsButton = buildElement('button.ai-icon-btn', { type: 'button', 'aria-label': 'Assistant settings', title: 'Assistant settings', 'aria-haspopup': 'menu' }, icon('gear'));
   const collapseButton = buildElement('button.ai-icon-btn.ai-collapse', { type: 'button', 'aria-label': 'Collapse the assistant', title: `Collapse (${modifier}+J)` },
-    buildElement('span.ai-collapse-wide', null, icon('collapse')), buildElement('span.ai-collapse-narrow', null, icon('chevron-down')));
+    buildElement('span.ai-collapse-wide', null, icon('panelCollapse')), buildElement('span.ai-collapse-narrow', null, icon('chevD')));
   const header = buildElement('div.ai-header', null,
     buildElement('span.ai-mark', null, icon('sparkle')), buildElement('h2.ai-title', { id: titleId }, 'Assistant'),
     buildElement('div.ai-header-buttons', null, newChatButton, settingsButton, collapseButton));
@@ -112,7 +112,7 @@ export function createAssistantPanel(context: AssistantPanelContext, host: Assis
     role: 'separator', 'aria-orientation': 'vertical', 'aria-label': 'Resize the assistant', tabIndex: 0, 'aria-valuemin': String(assistantMinWidth),
   });
   const railDot = buildElement('span.ai-rail-dot', { 'aria-hidden': 'true' });
-  const rail = buildElement('button.ai-rail', { type: 'button' }, icon('expand'), icon('sparkle'), railDot);
+  const rail = buildElement('button.ai-rail', { type: 'button' }, icon('panelExpand'), icon('sparkle'), railDot);
 
   const maxWidth = (): number => assistantMaxWidth(typeof window === 'undefined' ? 1280 : window.innerWidth);
   const shownWidth = (): number => Math.min(settings.width, maxWidth());
