@@ -14,6 +14,7 @@ import { fitLoadedQueryColumns } from '../get-data/get-data-dialogs';
 import { showImportDataDialog } from '../get-data/import-data-dialog';
 import { queryIoHooks } from '../get-data/query-io';
 import { queryStatusText } from './editor-rules';
+import '../../../styles/query-editor.css';
 
 export type QueriesPaneContext = EditorContext & {
   run: EditorContext['run'];
@@ -138,7 +139,7 @@ export function createQueriesPane(ctx: QueriesPaneContext): QueriesPane {
     buildElement('div.qp-text', null, buildElement('div.qp-name', null, query.name), buildElement(failed ? 'div.qp-status.is-critical' : 'div.qp-status', null, status)),
     buildElement('div.qp-actions', null,
       small('Refresh', `Refresh ${query.name}`, refreshing.has(query.id) ? 'spinner' : 'refresh', () => void refreshPaneQuery(query)),
-      small('Edit', `Edit ${query.name}`, 'edit', () => ctx.edit(query.id)),
+      small('Edit', `Edit ${query.name}`, 'pencil', () => ctx.edit(query.id)),
       small('Delete', `Delete ${query.name}`, 'trash', () => void confirmDeleteQuery(query)),
       small('More', `More for ${query.name}`, 'more', (button) => showQueryMenu(query, { anchor: button }))));
   }

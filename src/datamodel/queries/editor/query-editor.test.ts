@@ -27,6 +27,18 @@ const dialogTitles = () => [...document.querySelectorAll('.modal-root:not(.closi
 const buttonNamed = (root: ParentNode, text: string) => [...root.querySelectorAll('button')].find((b) => b.textContent === text)!;
 
 describe('query editor window', () => {
+  it('draws every ribbon tab and the table with known icons, never the fallback mark', async () => {
+    const { ctx } = setup(twoSteps);
+    const editor = openQueryEditor(ctx, {});
+    await editor.ready;
+    const fallback = 'M12 12h.01';
+    for (const tab of ['Home', 'Transform', 'Add Column']) {
+      buttonNamed(editor.root, tab).click();
+      const unknown = [...editor.root.querySelectorAll('button')].filter((b) => b.innerHTML.includes(fallback)).map((b) => b.title || b.getAttribute('aria-label'));
+      expect(unknown, tab).toEqual([]);
+    }
+  });
+
   it('opens on the first query for an unknown id and shows the counts at the last step', async () => {
     const { ctx } = setup(twoSteps);
     const editor = openQueryEditor(ctx, { queryId: 'nope' });

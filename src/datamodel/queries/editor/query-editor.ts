@@ -19,6 +19,7 @@ import { queryPreviewCell } from '../get-data/preview';
 import { queryIoHooks, type QueryContext } from '../get-data/query-io';
 import { freeColumnName, renameEdit, sortEdit, textFormatItems, typeChangeEdit, filterOperatorsFor } from './editor-rules';
 import { filterOperatorLabels, initialSteps } from '../steps';
+import '../../../styles/query-editor.css';
 import {
   showChooseColumnsDialog, showFilterRowsDialog, showGroupByDialog, showIndexColumnDialog, showMergeDialog, showRenameStepDialog,
   showReplaceValuesDialog, showRowCountDialog, showSourceDialog, showSplitColumnDialog, type RowCountKind,
@@ -542,7 +543,7 @@ export function openQueryEditor(ctx: QueryContext, { queryId = null, draft = nul
         },
       }, queryTypeGlyphs[type]);
       const filterButton = buildElement('button.icon-btn.qe-filter-button', {
-        type: 'button', 'aria-label': `Filter ${column}`, title: 'Filter and sort', html: iconMarkup('chevron-down', { size: 12 }),
+        type: 'button', 'aria-label': `Filter ${column}`, title: 'Filter and sort', html: iconMarkup('chevD', { size: 12 }),
         onclick: (event: MouseEvent) => {
           event.stopPropagation();
           selectPreviewColumn(column, event, true);
@@ -818,14 +819,14 @@ export function openQueryEditor(ctx: QueryContext, { queryId = null, draft = nul
     if (tab === 'Home') {
       const closeSplit = buildElement('div.qe-split', null,
         ribbonButton('Close & Load', 'check', { large: true, onClick: () => closeAndLoad(false) }),
-        ribbonButton('Close & Load options', 'chevron-down', { menu: () => [{ label: 'Close & Load', onSelect: () => void closeAndLoad(false) }, { label: 'Close & Load To…', onSelect: () => void closeAndLoad(true) }] }));
+        ribbonButton('Close & Load options', 'chevD', { menu: () => [{ label: 'Close & Load', onSelect: () => void closeAndLoad(false) }, { label: 'Close & Load To…', onSelect: () => void closeAndLoad(true) }] }));
       toolbar.append(
         group('Close', closeSplit),
         group('Query',
           ribbonButton('Refresh Preview', 'refresh', { large: true, onClick: () => { sourceCache.clear(); return refreshPreview(); } }),
           ribbonButton('Data Source Settings', 'sliders', { title: 'Change the source of this query', onClick: () => showSourceDialog(api) })),
         group('Manage Columns',
-          ribbonButton('Choose Columns', 'columns', { large: true, menu: () => [{ label: 'Choose Columns…', onSelect: () => showChooseColumnsDialog(api) }] }),
+          ribbonButton('Choose Columns', 'chooseColumns', { large: true, menu: () => [{ label: 'Choose Columns…', onSelect: () => showChooseColumnsDialog(api) }] }),
           ribbonButton('Remove Columns', 'trash', {
             large: true,
             menu: () => [
@@ -854,8 +855,8 @@ export function openQueryEditor(ctx: QueryContext, { queryId = null, draft = nul
             ],
           })),
         group('Sort',
-          ribbonButton('Sort Ascending', 'sort-asc', { needsColumn: true, onClick: () => sortByColumn(firstSelected(), false) }),
-          ribbonButton('Sort Descending', 'sort-desc', { needsColumn: true, onClick: () => sortByColumn(firstSelected(), true) })),
+          ribbonButton('Sort Ascending', 'sortAsc', { needsColumn: true, onClick: () => sortByColumn(firstSelected(), false) }),
+          ribbonButton('Sort Descending', 'sortDesc', { needsColumn: true, onClick: () => sortByColumn(firstSelected(), true) })),
         group('Transform',
           ribbonButton('Split Column', 'split', { menu: splitMenu }),
           ribbonButton('Group By', 'group', { onClick: () => showGroupByDialog(api) }),
@@ -872,13 +873,13 @@ export function openQueryEditor(ctx: QueryContext, { queryId = null, draft = nul
         group('Any Column',
           typeField(),
           ribbonButton('Replace Values', 'replace', { needsColumn: true, onClick: () => showReplaceValuesDialog(api) }),
-          ribbonButton('Fill', 'fill-down', {
+          ribbonButton('Fill', 'fillDown', {
             menu: () => [
               { label: 'Down', onSelect: withColumn(() => addStep({ type: 'fillDown', columns: [...selection] })) },
               { label: 'Up', onSelect: withColumn(() => addStep({ type: 'fillUp', columns: [...selection] })) },
             ],
           }),
-          ribbonButton('Rename', 'edit', { needsColumn: true, onClick: () => startColumnRename(firstSelected()) })),
+          ribbonButton('Rename', 'pencil', { needsColumn: true, onClick: () => startColumnRename(firstSelected()) })),
         group('Text Column',
           ribbonButton('Split Column', 'split', { large: true, menu: splitMenu }),
           ribbonButton('Format', 'text', { large: true, menu: () => textItems(() => [...selection]) })),
@@ -887,7 +888,7 @@ export function openQueryEditor(ctx: QueryContext, { queryId = null, draft = nul
       toolbar.append(
         group('General',
           ribbonButton('Duplicate Column', 'copy', { large: true, needsColumn: true, onClick: () => addStep({ type: 'duplicateColumn', column: firstSelected() }) }),
-          ribbonButton('Index Column', 'list-numbers', { large: true, menu: indexItems })),
+          ribbonButton('Index Column', 'indexColumn', { large: true, menu: indexItems })),
         group('From Text', ribbonButton('Format', 'text', { large: true, menu: () => textItems(() => [...selection]) })),
       );
     }

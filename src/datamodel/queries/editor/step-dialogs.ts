@@ -13,6 +13,7 @@ import { detectTypesStep, isQueryError, queryValueText, valueKey, type QueryTabl
 import { sampleWebAddress, webAddressProblem } from '../get-data/get-data-text';
 import { filterOperatorsFor, rowCountProblem, splitDelimiterPreset, splitDelimiters, stepNameProblem } from './editor-rules';
 import type { QueryEditorApi } from './query-editor';
+import '../../../styles/query-editor.css';
 
 export type QueryFormResult = void | undefined | null | string | { field: HTMLElement; message: string };
 export type RowCountKind = 'keepFirst' | 'keepLast' | 'removeFirst' | 'removeLast';
