@@ -8,6 +8,7 @@ import { fetchPublicBytes, isPublicUrl } from '../history/public-fetch';
 import { openShareDialog } from '../../app/dialogs/share-dialog';
 import { openVersionHistory } from '../../app/dialogs/version-history-dialog';
 import { createStatusBar } from '../status-bar/create-status-bar';
+import { registerAsyncProviders } from '../async/async-providers';
 import type { EditorServices } from './editor-services';
 import type { EditorContext } from '../view/editor-context';
 
@@ -105,7 +106,7 @@ export const placeholderServices: EditorServices = {
   createQuickAnalysis: () => part('div.quick-analysis'),
   createErrorSmartTag: () => ({ ...part('div.error-tag'), sync: nothing }),
   runCommand: runGridCommand,
-  registerAsyncProviders: () => nothing,
+  registerAsyncProviders,
   workbookChangeHandler: () => nothing,
   createTopBar: (ctx, { goHome, menuBar }) => {
     const name = buildElement('h1.editor-name', null, ctx.doc.name);
