@@ -395,3 +395,48 @@ describe('writes in strict order and writes that need the last of each cell', ()
     expect(outcome([...entries, entries.at(-1)!])).toEqual(outcome(entries));
   });
 });
+
+describe('entries of a plain value and formula', () => {
+  // Such entries skip the general checks; the same entry with one more field that changes nothing
+  // (an undefined link) takes them. Both must store, refuse and cut alike.
+  const sheetCells = { '0,0': { v: 1, f: null }, '0,1': { v: 'x', f: 'A1' } };
+  const values: [string, Record<string, unknown>][] = [
+    ['a number', { v: 2, f: null }],
+    ['minus zero', { v: -0, f: null }],
+    ['the same number', { v: 1, f: null }],
+    ['a number without f', { v: 5 }],
+    ['text', { v: 'abc', f: null }],
+    ['empty text', { v: '', f: null }],
+    ['text at the limit', { v: 'y'.repeat(32767), f: null }],
+    ['text over the limit', { v: 'y'.repeat(32768), f: null }],
+    ['a boolean', { v: false, f: null }],
+    ['a formula', { v: null, f: 'A1*2' }],
+    ['a formula with a cached value', { v: 4, f: 'A1*2' }],
+    ['an empty formula', { v: null, f: '' }],
+    ['a formula over the limit', { v: null, f: `1${'+1'.repeat(5000)}` }],
+    ['an unclosed formula', { v: null, f: 'SUM(A1' }],
+    ['nothing', { v: null, f: null }],
+    ['undefined parts', { v: undefined, f: undefined }],
+    ['NaN', { v: Number.NaN, f: null }],
+    ['Infinity', { v: Number.POSITIVE_INFINITY, f: null }],
+    ['an error value', { v: { error: '#DIV/0!' }, f: null }],
+    ['a bigint', { v: BigInt(1), f: null }],
+    ['a number formula', { v: null, f: 7 }],
+  ];
+
+  function outcome(cell: Record<string, unknown>, r: number, c: number) {
+    const wb = workbook({ sheets: [{ name: 'Sheet1', cells: structuredClone(sheetCells) }] });
+    const sheet = wb.sheets[0];
+    const seen: unknown[] = [];
+    for (const type of ['change', 'invalid-cell', 'truncated']) wb.addEventListener(type, (event) => seen.push([type, (event as CustomEvent).detail]));
+    const count = setCells(wb, sheet.id, [{ r, c, cell: cell as Partial<CellRecord> }]);
+    const written = [...sheet.cells];
+    wb.undo();
+    const undone = [...sheet.cells];
+    return { count, written, undone, seen, steps: wb._history.length + wb._future.length };
+  }
+
+  it.each(values)('%s', (_, cell) => {
+    for (const [r, c] of [[0, 0], [0, 1], [3, 2]] as const) expect(outcome(cell, r, c)).toEqual(outcome({ ...cell, hyperlink: undefined }, r, c));
+  });
+});

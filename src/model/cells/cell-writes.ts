@@ -212,6 +212,40 @@ function keptRecord(cell: unknown): CellRecord | null {
   return isBlankCell(record) ? null : record;
 }
 
+/**
+ * The record of an entry that holds nothing but a plain value (no longer than the limit) and a
+ * formula, as the checks and `newRecord` would make it; undefined for any other entry (blank,
+ * rejected, cut, or with other fields), which takes the whole path. Loads write millions of these.
+ */
+function plainRecord(cell: Partial<CellRecord> | null): CellRecord | undefined {
+  if (!isPlainObject(cell)) return undefined;
+  let seenV = false;
+  let seenF = false;
+  for (const key in cell) {
+    if (key === 'v') seenV = true;
+    else if (key === 'f') seenF = true;
+    else return undefined;
+  }
+  const v = cell.v;
+  const f = cell.f;
+  // Fields the walk did not see (not enumerable) are left to the whole path.
+  if ((!seenV && v !== undefined) || (!seenF && f !== undefined)) return undefined;
+  if (f !== null && f !== undefined && (typeof f !== 'string' || f.length > maxFormulaLength)) return undefined;
+  switch (typeof v) {
+    case 'number':
+      if (!Number.isFinite(v)) return undefined;
+      break;
+    case 'string':
+      if (v.length > maxTextLength) return undefined;
+      break;
+    case 'boolean':
+      break;
+    default:
+      if ((v !== null && v !== undefined) || f === null || f === undefined) return undefined;
+  }
+  return { v: v ?? null, f: f ?? null };
+}
+
 /** Whether the entry's text is over the limit, so that its record is cut (a blank entry never is). */
 function overLongText(cell: Partial<CellRecord> | null): boolean {
   const text = cell?.v;
@@ -284,13 +318,18 @@ export function writeCells(core: CellWritesCore, sheet: SheetRecord, entries: re
   const cells = sheet.cells;
   for (const { r, c, cell } of list) {
     const key = cellKey(r, c);
-    if (rejectedContent(cell)) {
-      firstRejected ??= { r, c };
-      continue;
+    const plain = plainRecord(cell);
+    let after: CellRecord | null;
+    if (plain) after = plain;
+    else {
+      if (rejectedContent(cell)) {
+        firstRejected ??= { r, c };
+        continue;
+      }
+      after = newRecord(cell);
+      if (firstCut === null && overLongText(cell)) firstCut = { r, c };
     }
     const before = normalizeCell(cells.get(key));
-    const after = newRecord(cell);
-    if (firstCut === null && overLongText(cell)) firstCut = { r, c };
     if (sameCell(before, after)) continue;
     if (tracksErrors && (!deepEqual(before?.v ?? null, after?.v ?? null) || (before?.f ?? null) !== (after?.f ?? null))) reset.push({ r, c });
     changed.keys[count] = key;
