@@ -188,7 +188,7 @@ describe('menuBarMenus in a session without every command', () => {
     ['Column stats…', 'Column stats'],
     ['Chart…', 'Chart'],
     ['Pivot table…', 'Pivot table'],
-    ['Series…', 'Series'],
+    ['Randomize range', 'Randomize range'],
     ['Format Cells…', 'Format Cells'],
     ['Comment', 'Comment'],
   ])('an entry whose command has no case, %s, stands disabled and says so', (label, said) => {

@@ -23,7 +23,7 @@ describe('commandRuns', () => {
     ['condFormat', true],
     ['quickRule', true],
     ['circleInvalid', true],
-    ['consolidate', false],
+    ['consolidate', true],
     ['insertChart', false],
     ['getDataText', true],
     ['blankQuery', false],

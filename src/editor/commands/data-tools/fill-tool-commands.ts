@@ -1,5 +1,9 @@
-// The runner's cases for the fill and formula tools: Fill ▸ Series…, Fill ▸ Justify, Flash Fill and
-// Evaluate Formula, each committing an open cell edit first and doing nothing when that is refused.
+// The runner's cases for the fill and formula tools: Fill ▸ Series…, Fill ▸ Justify, Flash Fill,
+// Evaluate Formula and Consolidate, each committing an open cell edit first and doing nothing when that
+// is refused.
+import { runConsolidate } from '../../../dialogs/consolidate/consolidate-command';
+import { openConsolidateDialog } from '../../../dialogs/consolidate/consolidate-dialog';
+import type { ConsolidateRequest } from '../../../dialogs/consolidate/consolidate';
 import { flashFillWrites } from '../../../dialogs/flash-fill/flash-fill';
 import { openEvaluateFormulaDialog } from '../../../dialogs/evaluate/evaluate-formula';
 import { fillJustify } from '../../../dialogs/justify/fill-justify';
@@ -35,6 +39,13 @@ const cases: CommandCase = (runner, cmd, arg) => {
     return undefined;
   }
   if (cmd === 'flashFill') return void flashFill(runner);
+  if (cmd === 'consolidate') {
+    if (!runner.commitOpenEdit()) return undefined;
+    const request = arg as Partial<ConsolidateRequest> | null | undefined;
+    if (!request || !Array.isArray(request.refs)) return openConsolidateDialog(runner.ctx);
+    const refs = request.refs.filter((ref): ref is string => typeof ref === 'string');
+    return runConsolidate(runner.ctx, { refs, fn: request.fn ?? 'sum', topRow: request.topRow === true, leftColumn: request.leftColumn === true }, (message, options) => runner.toast(message, options));
+  }
   if (cmd === 'evaluateFormula') {
     if (!runner.commitOpenEdit()) return undefined;
     return openEvaluateFormulaDialog(runner.ctx);
@@ -42,5 +53,5 @@ const cases: CommandCase = (runner, cmd, arg) => {
   return runner.host.later(cmd, arg);
 };
 
-/** Series fill (tables family), Justify and Flash Fill (fill tools) and Evaluate Formula (cells). */
-export const fillToolCommands: CommandCase = Object.assign(cases, { covers: new Set(['fillSeries', 'fillJustify', 'flashFill', 'evaluateFormula']) });
+/** Series fill (tables family), Justify and Flash Fill (fill tools), Evaluate Formula (cells) and Consolidate (review). */
+export const fillToolCommands: CommandCase = Object.assign(cases, { covers: new Set(['fillSeries', 'fillJustify', 'flashFill', 'evaluateFormula', 'consolidate']) });

@@ -57,6 +57,6 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   // Of the data tools only the filter commands, Show and Hide Detail, the rule and validation commands and the
   // what-if, forecast and scenario tools are built.
   data: joinedCases(filterCommands, ruleCommands, dataToolCommands, queryCommands),
-  // Of the review commands only Circle Invalid Data and Clear Validation Circles are built.
-  review: joinedCases(circleCommands),
+  // Of the review commands only Circle Invalid Data, Clear Validation Circles and Consolidate are built.
+  review: joinedCases(circleCommands, fillToolCommands),
 };
