@@ -3,13 +3,14 @@
 // live region through which the editor announces. Every refresh recomputes from the grid and workbook.
 import { buildElement } from '../../app/ui/dom';
 import { iconMarkup } from '../../app/ui/icons';
-import { openMenu, type MenuEntry } from '../../app/ui/menu';
+import { openMenu, type MenuEntry, type MenuItem } from '../../app/ui/menu';
 import { formatCellValue, generalText } from '../../format/number/value-display';
 import { errorTooltip } from '../../format/number/format-vocabulary';
 import { isErrorValue } from '../../formula/eval/values';
 import { cellKey, rangeToA1 } from '../../formula/syntax/refs';
 import { pageNumberAt } from '../../print/pages/page-bands';
 import { pageLayoutMetrics, type PageLayoutMetrics } from '../../print/layout/page-geometry';
+import { commandRuns, unavailableText } from '../services/command-runner-state';
 import { editorServices, serviceProvided } from '../services/editor-services';
 import type { StatusBar } from '../services/service-types';
 import type { EditorContext, ViewMode } from '../view/editor-context';
@@ -90,12 +91,13 @@ export function createStatusBar(ctx: EditorContext): StatusBar {
       void ctx.run(cmd, arg);
       ctx.grid.focus();
     };
+    const gate = (entry: MenuItem & { label: string }, cmd: string): MenuEntry => (commandRuns(cmd) ? entry : { ...entry, disabled: true, title: unavailableText(entry.label) });
     const items: MenuEntry[] = [];
-    if (sheet()?.kind === 'chart') items.push({ label: 'Fit chart to window', radio: true, checked: fitted(), onSelect: back('zoomFit') }, { separator: true });
+    if (sheet()?.kind === 'chart') items.push(gate({ label: 'Fit chart to window', radio: true, checked: fitted(), onSelect: back('zoomFit') }, 'zoomFit'), { separator: true });
     for (const level of zoomMenuLevels(zoom)) {
-      items.push({ label: `${Math.round(level * 100)}%`, radio: true, checked: !fitted() && Math.abs(level - zoom) < 1e-9, onSelect: back('zoomTo', level) });
+      items.push(gate({ label: `${Math.round(level * 100)}%`, radio: true, checked: !fitted() && Math.abs(level - zoom) < 1e-9, onSelect: back('zoomTo', level) }, 'zoomTo'));
     }
-    items.push({ separator: true }, { label: 'Custom zoom…', icon: 'zoomIn', onSelect: back('zoomCustom') }, { label: 'Reset to 100%', icon: 'reset', onSelect: back('zoom', 'reset') });
+    items.push({ separator: true }, gate({ label: 'Custom zoom…', icon: 'zoomIn', onSelect: back('zoomCustom') }, 'zoomCustom'), gate({ label: 'Reset to 100%', icon: 'reset', onSelect: back('zoom', 'reset') }, 'zoom'));
     openMenu({ items, anchor: zoomLabel, align: 'end', label: 'Zoom', minWidth: 120, focusChecked: true });
   });
   el.addEventListener('contextmenu', (event) => {
@@ -173,7 +175,13 @@ export function createStatusBar(ctx: EditorContext): StatusBar {
     keyMode.hidden = keyText === '';
     calculate.hidden = !(wb.calcMode === 'manual' && wb.calcPending);
     viewGroup.hidden = !show('views');
-    for (const view of viewButtons) view.setAttribute('aria-pressed', String(view.dataset.mode === viewMode));
+    const viewsRun = commandRuns('viewMode');
+    for (const [i, view] of viewButtons.entries()) {
+      view.setAttribute('aria-pressed', String(view.dataset.mode === viewMode));
+      view.disabled = !viewsRun;
+      view.title = viewsRun ? views[i].label : unavailableText(views[i].label);
+    }
+    a11y.disabled = !commandRuns('accessibility');
 
     const percent = `${Math.round(grid.zoom * 100)}%`;
     slider.value = String(Math.round(grid.zoom * 100));
@@ -183,10 +191,13 @@ export function createStatusBar(ctx: EditorContext): StatusBar {
     const fit = fitted();
     const atMin = !fit && grid.zoom <= 0.1 + 1e-9;
     const atMax = !fit && grid.zoom >= 4 - 1e-9;
-    zoomOut.setAttribute('aria-disabled', String(atMin));
-    zoomOut.title = atMin ? 'Minimum zoom: 10%' : 'Zoom out';
-    zoomIn.setAttribute('aria-disabled', String(atMax));
-    zoomIn.title = atMax ? 'Maximum zoom: 400%' : 'Zoom in';
+    const zoomRuns = commandRuns('zoom');
+    zoomOut.setAttribute('aria-disabled', String(atMin || !zoomRuns));
+    zoomOut.title = !zoomRuns ? unavailableText('Zoom out') : atMin ? 'Minimum zoom: 10%' : 'Zoom out';
+    zoomIn.setAttribute('aria-disabled', String(atMax || !zoomRuns));
+    zoomIn.title = !zoomRuns ? unavailableText('Zoom in') : atMax ? 'Maximum zoom: 400%' : 'Zoom in';
+    slider.disabled = !commandRuns('zoomTo');
+    slider.title = slider.disabled ? unavailableText('Zoom') : 'Zoom: 10% to 400%';
     for (const part of [zoomOut, slider, zoomIn]) part.hidden = !show('zoomSlider');
     zoomLabel.hidden = !show('zoom');
     zoomGroup.hidden = !show('zoomSlider') && !show('zoom');

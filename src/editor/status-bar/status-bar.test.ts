@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Workbook } from '../../model/workbook';
+import { provideEditorServices } from '../services/editor-services';
 import type { EditorContext } from '../view/editor-context';
 import { createStatusBar } from './create-status-bar';
 import { cellModeLabel, filteredRowCounts, loadStatusBarItems, statusBarStorageKey, zoomMenuLevels } from './status-bar-items';
@@ -86,6 +87,7 @@ describe('status bar', () => {
   });
 
   it('lists the current zoom among the presets, checked, and disables zoom out at the minimum', () => {
+    const restore = provideEditorServices({ runCommand: async () => true });
     const { bar, grid } = setup();
     grid.zoom = 1.1;
     bar.refresh();
@@ -96,6 +98,16 @@ describe('status bar', () => {
     bar.refresh();
     const out = bar.el.querySelector<HTMLButtonElement>('.status-zoom-out')!;
     expect([out.getAttribute('aria-disabled'), out.title]).toEqual(['true', 'Minimum zoom: 10%']);
+    restore();
+  });
+
+  it('disables the zoom and view controls whose commands do not run here', () => {
+    const { bar } = setup();
+    const zoomIn = bar.el.querySelector<HTMLButtonElement>('.status-zoom-in')!;
+    expect([zoomIn.getAttribute('aria-disabled'), zoomIn.title]).toEqual(['true', 'Zoom in: unavailable in this session']);
+    expect(bar.el.querySelector<HTMLButtonElement>('.status-view')!.disabled).toBe(true);
+    bar.el.querySelector<HTMLButtonElement>('.status-zoom-label')!.click();
+    expect(document.querySelector<HTMLButtonElement>('.menu [role=menuitemradio]')!.disabled).toBe(true);
   });
 
   it('speaks only the last of two quick announcements, and a repeated text again', () => {
