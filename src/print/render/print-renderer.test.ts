@@ -205,7 +205,6 @@ describe('floating objects', () => {
   test.each([
     ['not printed', { type: 'image', src: 'data:image/png;base64,AAAA', print: false }],
     ['a picture from an address', { type: 'image', src: 'https://example.com/a.png' }],
-    ['a chart until charts draw', { type: 'column' }],
     ['a slicer until slicers draw', { type: 'slicer' }],
   ])('%s is not printed', (_name, object) => {
     expect(renderPrintObject(box(), wb, 's1', { id: 'o', range: { r1: 0, c1: 0, r2: 0, c2: 0 }, ...object } as never, 10, 10)).toBe(false);
@@ -237,6 +236,67 @@ describe('floating objects', () => {
   });
 });
 
+describe('charts', () => {
+  const sales = cellsByAddress({ A1: 'Region', B1: 'Sales', A2: 'North', B2: 10, A3: 'South', B3: 20, A4: 'East', B4: 40 });
+  const column = (fields: Record<string, unknown> = {}) => ({
+    id: 'c', type: 'column', range: { r1: 0, c1: 0, r2: 3, c2: 1 }, seriesIn: 'auto', headers: 'auto', anchor: { r: 0, c: 3 }, dx: 0, dy: 0, w: 320, h: 200, ...fields,
+  });
+  /** The bars: rectangles with a tooltip naming their point. */
+  const bars = (box: Element) => [...box.querySelectorAll('rect')].filter((rect) => /·/.test(rect.querySelector('title')?.textContent ?? ''));
+  let pageStyle: HTMLStyleElement;
+  beforeEach(() => {
+    pageStyle = document.createElement('style');
+    pageStyle.textContent = '.chart-box { --series-1: #123456; --ink-3: #654321; }';
+    document.head.appendChild(pageStyle);
+  });
+  afterEach(() => pageStyle.remove());
+
+  test('a column chart prints its bars in the page colours, as a drawing of the box', () => {
+    const box = document.createElement('div');
+    expect(renderPrintObject(box, book({ cells: sales }), 's1', column() as never, 320, 200)).toBe(true);
+    const svg = box.querySelector(':scope > svg');
+    expect(svg).not.toBeNull();
+    expect(bars(box).map((bar) => bar.querySelector('title')?.textContent)).toEqual(['Sales · North: 10', 'Sales · South: 20', 'Sales · East: 40']);
+    expect(bars(box).map((bar) => bar.getAttribute('fill'))).toEqual(['#123456', '#123456', '#123456']);
+    // No paint is left to variables the print document does not define.
+    expect(box.innerHTML).not.toContain('var(');
+    expect(document.querySelector('.chart-box')).toBeNull();
+  });
+
+  test('a chart over the table is placed at its anchor; a chart sheet prints its chart', () => {
+    const placed = renderPrintSheet(book({ cells: sales, charts: [column()] }), 's1', { range: { r1: 0, c1: 0, r2: 9, c2: 5 }, fit: 'actual' });
+    expect([...placed.querySelectorAll('.print-object')].map((box) => bars(box).length)).toEqual([3]);
+    const chartSheet = book({ cells: sales }, [{ id: 's2', name: 'Chart1', kind: 'chart', charts: [column({ range: { r1: 0, c1: 0, r2: 3, c2: 1, sheetId: 's1' }, sources: undefined })] }]);
+    expect(renderPrintSheet(chartSheet, 's2', {}).querySelectorAll('.print-object svg')).toHaveLength(1);
+  });
+
+  test('a hostile title stays text', () => {
+    const title = '"/><script>1</script><img onerror=x>';
+    const box = document.createElement('div');
+    expect(renderPrintObject(box, book({ cells: sales }), 's1', column({ title }) as never, 480, 200)).toBe(true);
+    expect(box.querySelectorAll('script, foreignObject, img')).toHaveLength(0);
+    expect([...box.querySelectorAll('text')].map((text) => text.textContent)).toContain(title);
+    expect([...box.querySelectorAll('*')].flatMap((el) => el.getAttributeNames()).filter((name) => name.startsWith('on'))).toEqual([]);
+  });
+
+  test('a chart whose data fails prints nothing; the rest of the sheet prints', () => {
+    const note = { id: 't', type: 'text', text: 'note', anchor: { r: 0, c: 0 }, dx: 0, dy: 0, w: 50, h: 20, range: { r1: 0, c1: 0, r2: 0, c2: 0 } };
+    const wb = book({ cells: sales, charts: [column(), note] });
+    // The chart's values (B2:B4) cannot be read; the printed cell A1 can.
+    const failing = Object.assign(Object.create(wb) as Workbook, {
+      getValue(sheetId: string, r: number, c: number) {
+        if (c === 1 && r > 0) throw new Error('unreadable');
+        return wb.getValue(sheetId, r, c);
+      },
+    });
+    const box = document.createElement('div');
+    expect(renderPrintObject(box, failing, 's1', column() as never, 320, 200)).toBe(false);
+    expect(box.childNodes).toHaveLength(0);
+    const sheet = renderPrintSheet(failing, 's1', { range: { r1: 0, c1: 0, r2: 0, c2: 5 }, fit: 'actual' });
+    expect([...sheet.querySelectorAll('.print-object')].map((element) => element.textContent)).toEqual(['note']);
+  });
+});
+
 describe('drawings from markup', () => {
   test('keeps shapes and texts, drops scripts, foreign content, handlers and outside links', () => {
     const markup =
@@ -247,6 +307,15 @@ describe('drawings from markup', () => {
       '<text x="1" style="fill: url(#g)">Sales &lt;b&gt;</text></svg>';
     const svg = safeSvgElement(markup);
     expect(svg?.outerHTML).toBe('<svg viewBox="0 0 10 10"><rect stroke="#f00" width="1" height="1"></rect><text x="1" style="fill: url(#g)">Sales &lt;b&gt;</text></svg>');
+  });
+
+  test('keeps a shadow filter of the drawing, drops a filter from outside', () => {
+    const markup =
+      '<svg xmlns="http://www.w3.org/2000/svg"><defs><filter id="f"><feDropShadow dx="2" stdDeviation="2" flood-color="#000"/></filter></defs>' +
+      '<rect filter="url(#f)" width="1" height="1"/><rect filter="url(https://example.com/f.svg#f)" width="2" height="2"/></svg>';
+    expect(safeSvgElement(markup)?.outerHTML).toBe(
+      '<svg><defs><filter id="f"><feDropShadow dx="2" stdDeviation="2" flood-color="#000"></feDropShadow></filter></defs><rect filter="url(#f)" width="1" height="1"></rect><rect width="2" height="2"></rect></svg>',
+    );
   });
 
   test('refuses markup that is not a drawing or declares entities', () => {

@@ -17,6 +17,10 @@ import { isImageObject, isTextObject, linkedObjectText } from '../../formula/rul
 import { isErrorValue } from '../../formula/eval/values';
 import { cellKey, columnLetters, type CellKey, type CellRange } from '../../formula/syntax/refs';
 import { shrinkTextToFit, sparklineSvg, type SparklineValue } from '../../charts/cell-drawings';
+import type { ChartRecord } from '../../charts/data/chart-data-types';
+import { extractChartData } from '../../charts/data/extract-chart-data';
+import { inlineSvgVariables } from '../../charts/render/inline-variables';
+import { chartCornerRadius, renderChartSvg } from '../../charts/render/render-chart';
 import { indentPadding, isRightToLeftText, rotatedTextLength } from '../../drawing/text/text-lines';
 import { equationBody } from '../../editor/commands/shared/equation-element';
 import { hasMeasuringSurface, measureTextWidth, paintCellFill } from '../../editor/text/text-measure';
@@ -102,6 +106,8 @@ const FIT_CACHE_LIMIT = 4_000;
 const FIT_TEXT_LIMIT = 256;
 /** Px per EMU: the smallest size a drawn shape keeps. */
 const SMALLEST_SHAPE = 1 / 9525;
+/** The corner radius of a chart drawn with rounded corners. */
+const ROUNDED_CHART_CORNER = 8;
 const SIDES: readonly BorderSide[] = ['bt', 'bb', 'bl', 'br'];
 const SIDE_CSS = { bt: 'borderTop', bb: 'borderBottom', bl: 'borderLeft', br: 'borderRight' } as const;
 const MIN_ZOOM = 0.1;
@@ -952,14 +958,56 @@ function effectColor(wb: Workbook): string {
   return typeof accent === 'string' && /^#?[0-9a-f]{6}$/i.test(accent) ? (accent.startsWith('#') ? accent : `#${accent}`) : '#4472c4';
 }
 
+/**
+ * A chart's SVG text with the page's chart colours written in: the print document is not inside a chart
+ * box, so the variables the drawing paints with are read from a hidden chart box of the page.
+ */
+function chartSvgWithPageColors(doc: Document, svg: string): string {
+  const view = doc.defaultView;
+  const host = doc.body ?? doc.documentElement;
+  if (!view || !host) return inlineSvgVariables(svg, () => null);
+  const probe = doc.createElement('div');
+  probe.className = 'chart-box';
+  probe.setAttribute('aria-hidden', 'true');
+  Object.assign(probe.style, { visibility: 'hidden', width: '0', height: '0' });
+  host.appendChild(probe);
+  try {
+    const computed = view.getComputedStyle(probe);
+    const font = computed.fontFamily.trim();
+    return inlineSvgVariables(svg, (name) => computed.getPropertyValue(name), font === '' ? undefined : font);
+  } finally {
+    probe.remove();
+  }
+}
+
+/** Draws a chart into its print box; false when its data or drawing fails. */
+function renderPrintChart(box: HTMLElement, wb: Workbook, sheetId: string, object: SheetObject, width: number, height: number): boolean {
+  const doc = box.ownerDocument;
+  let drawing: SVGSVGElement | null;
+  try {
+    const chart = object as unknown as ChartRecord & Readonly<Record<string, unknown>>;
+    const svg = renderChartSvg(extractChartData(wb, sheetId, chart), chart, width, height);
+    // Titles and labels in the markup come from file data: it reaches the document only through the allowlist.
+    drawing = safeSvgElement(chartSvgWithPageColors(doc, svg), doc);
+  } catch {
+    return false;
+  }
+  if (!drawing) return false;
+  if (chartCornerRadius(object as unknown as Readonly<Record<string, unknown>>) === ROUNDED_CHART_CORNER) box.style.background = 'transparent';
+  Object.assign(drawing.style, { display: 'block', width: '100%', height: '100%' });
+  box.appendChild(drawing);
+  return true;
+}
+
 /** Draws a floating object into its box; false when the object is not printed. */
 export function renderPrintObject(box: HTMLElement, wb: Workbook, sheetId: string, object: SheetObject, width: number, height: number): boolean {
   if (object.print === false) return false;
   const type = object.type;
-  // Slicers, timelines, scroll bars and charts print once their drawings exist.
-  if (type === 'slicer' || type === 'timeline' || type === 'scroll' || (chartTypes as readonly string[]).includes(type)) return false;
+  // Slicers, timelines and scroll bars print once their controls exist.
+  if (type === 'slicer' || type === 'timeline' || type === 'scroll') return false;
   const doc = box.ownerDocument;
   if (object.decorative === true) box.setAttribute('aria-hidden', 'true');
+  if ((chartTypes as readonly string[]).includes(type)) return renderPrintChart(box, wb, sheetId, object, width, height);
   const appearance = object.appearance as { background?: unknown } | undefined;
   if (isImageObject(object) || appearance?.background === 'none') box.style.background = 'transparent';
   if (isImageObject(object)) {

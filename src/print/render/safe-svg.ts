@@ -12,6 +12,8 @@ const MAX_DEPTH = 64;
 const allowedElements: ReadonlySet<string> = new Set([
   'svg', 'g', 'path', 'rect', 'circle', 'ellipse', 'line', 'polyline', 'polygon', 'text', 'tspan', 'defs', 'linearGradient',
   'radialGradient', 'stop', 'clipPath', 'title', 'desc',
+  // Shadows and glows of charts: primitives that draw only from the drawing itself.
+  'filter', 'feDropShadow', 'feGaussianBlur', 'feMorphology', 'feFlood', 'feComposite', 'feMerge', 'feMergeNode', 'feOffset',
 ]);
 
 const allowedAttributes: ReadonlySet<string> = new Set([
@@ -21,11 +23,12 @@ const allowedAttributes: ReadonlySet<string> = new Set([
   'fill', 'fill-opacity', 'fill-rule', 'stroke', 'stroke-width', 'stroke-opacity', 'stroke-dasharray', 'stroke-dashoffset',
   'stroke-linecap', 'stroke-linejoin', 'stroke-miterlimit', 'opacity', 'stop-color', 'stop-opacity', 'clip-path', 'clip-rule',
   'gradientUnits', 'gradientTransform', 'spreadMethod', 'overflow', 'visibility', 'display', 'vector-effect', 'shape-rendering',
-  'style',
+  'style', 'clipPathUnits', 'filter', 'filterUnits', 'in', 'in2', 'result', 'stdDeviation', 'operator', 'radius', 'flood-color',
+  'flood-opacity',
 ]);
 
 /** Attributes whose value is a paint and may name a colour or a fragment of the drawing. */
-const paintAttributes: ReadonlySet<string> = new Set(['fill', 'stroke', 'stop-color', 'clip-path']);
+const paintAttributes: ReadonlySet<string> = new Set(['fill', 'stroke', 'stop-color', 'flood-color', 'clip-path']);
 
 const COLOR_WORD = /^[a-z]{3,30}$/i;
 const HEX = /^#[0-9a-f]{3,8}$/i;
@@ -49,6 +52,7 @@ function isSafeStyle(value: string): boolean {
 function allowedValue(name: string, value: string): boolean {
   if (name === 'style') return isSafeStyle(value);
   if (paintAttributes.has(name)) return isPaint(value);
+  if (name === 'filter') return FRAGMENT.test(value.trim());
   return !/url\(|javascript:/i.test(value);
 }
 
