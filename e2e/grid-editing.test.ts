@@ -73,7 +73,7 @@ test('the keyboard moves and extends the selection and announces it', async () =
   expect(await page.locator('#gc-1-3').getAttribute('aria-selected')).toBe('true');
   await page.keyboard.press('Control+ArrowDown');
   await page.waitForFunction(() => document.querySelector('.grid-viewport')?.getAttribute('aria-activedescendant') === 'gc-1048575-1');
-  expect(await page.textContent('.status-live')).toBe('B1048576, empty');
+  await page.waitForFunction(() => document.querySelector('.status-live')?.textContent === 'B1048576, empty');
   await page.keyboard.press('Control+Home');
   await page.waitForFunction(() => document.querySelector('.grid-viewport')?.getAttribute('aria-activedescendant') === 'gc-0-0');
   await page.close();

@@ -74,7 +74,7 @@ test('a row and a column frozen with the freeze bars stay in place while the vie
   await page.waitForSelector('.grid.has-frozen-rows .frz-rows:not([hidden])');
   await drag(page, '.freeze-bar.v', a1.left + 30, viewport.top - 10);
   await page.waitForSelector('.grid.has-frozen-cols .frz-corner:not([hidden])');
-  expect(await page.locator('.status-live').textContent()).toBe('Frozen 1 row and 1 column');
+  await page.waitForFunction(() => document.querySelector('.status-live')?.textContent === 'Frozen 1 row and 1 column');
   const rowsLayer = await box(page, '.frz-layer.frz-rows');
   const colsLayer = await box(page, '.frz-layer.frz-cols');
   expect(rowsLayer.bottom - rowsLayer.top).toBeCloseTo(cellH, 0);
