@@ -1,6 +1,6 @@
 // Printing in the built page, against `npm start`, with the browser's print stubbed and the page
 // rendered to PDF as the browser prints it: a two-sheet workbook printed from the Print dialog, the
-// browser's own print of the shown sheet, and a rows-to-repeat text the dialog refuses.
+// browser's own print of the shown sheet, a chart on the sheet, and a rows-to-repeat text the dialog refuses.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -133,6 +133,25 @@ test("the browser's own print prints the shown sheet", async () => {
   expect(pages[0]).toContain('3400');
   expect(pages[0]).not.toContain('Costs first sheet');
   expect(await page.locator('.print-root').count()).toBe(0);
+  expect(errors).toEqual([]);
+  await page.close();
+}, 120_000);
+
+test('a chart on the sheet prints as its drawing', async () => {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${url}#/new`);
+  await page.waitForSelector('.editor .grid-viewport .cell');
+  for (const [r, c, text] of [[0, 0, 'Region'], [0, 1, 'Sales'], [1, 0, 'Northern'], [1, 1, '5'], [2, 0, 'Southern'], [2, 1, '8']] as const) await typeAt(page, r, c, text);
+  await page.click('#gc-1-1');
+  await page.keyboard.press('Alt+F1');
+  await page.waitForSelector('.grid-objects .chart-box .chart-body > svg');
+  const pages = await printedPages(page);
+  expect(pages).toHaveLength(1);
+  // Each region is printed twice: in its cell and as the chart's category label.
+  expect(pages[0].match(/Northern/g)).toHaveLength(2);
+  expect(pages[0].match(/Southern/g)).toHaveLength(2);
   expect(errors).toEqual([]);
   await page.close();
 }, 120_000);
