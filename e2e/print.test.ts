@@ -170,3 +170,29 @@ test('the rows to repeat refuse a lone row number and the dialog stays open', as
   expect(errors).toEqual([]);
   await page.close();
 }, 120_000);
+
+test('in a dark page the charts print in the light chart colours, while the grid keeps the dark ones', async () => {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(`${url}#/new`);
+  await page.waitForSelector('.editor .grid-viewport .cell');
+  const ink = (dark: boolean) =>
+    page.evaluate((dark) => {
+      if (dark) document.documentElement.dataset.theme = 'dark';
+      else document.documentElement.dataset.theme = 'light';
+      const read = (className: string) => {
+        const probe = document.createElement('div');
+        probe.className = className;
+        document.body.appendChild(probe);
+        const value = getComputedStyle(probe).getPropertyValue('--ink').trim();
+        probe.remove();
+        return value;
+      };
+      return { grid: read('chart-box'), print: read('chart-box print-colors') };
+    }, dark);
+  const light = await ink(false);
+  const dark = await ink(true);
+  expect(light.grid).toBe(light.print);
+  expect(dark.print).toBe(light.print);
+  expect(dark.grid).not.toBe(light.grid);
+  await page.close();
+});

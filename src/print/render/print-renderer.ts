@@ -960,14 +960,15 @@ function effectColor(wb: Workbook): string {
 
 /**
  * A chart's SVG text with the page's chart colours written in: the print document is not inside a chart
- * box, so the variables the drawing paints with are read from a hidden chart box of the page.
+ * box, so the variables the drawing paints with are read from a hidden chart box of the page, in the
+ * light colours whatever the page's theme, since the print is on white paper.
  */
 function chartSvgWithPageColors(doc: Document, svg: string): string {
   const view = doc.defaultView;
   const host = doc.body ?? doc.documentElement;
   if (!view || !host) return inlineSvgVariables(svg, () => null);
   const probe = doc.createElement('div');
-  probe.className = 'chart-box';
+  probe.className = 'chart-box print-colors';
   probe.setAttribute('aria-hidden', 'true');
   Object.assign(probe.style, { visibility: 'hidden', width: '0', height: '0' });
   host.appendChild(probe);
