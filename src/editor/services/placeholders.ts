@@ -9,6 +9,7 @@ import { openShareDialog } from '../../app/dialogs/share-dialog';
 import { openVersionHistory } from '../../app/dialogs/version-history-dialog';
 import { createStatusBar } from '../status-bar/create-status-bar';
 import { registerAsyncProviders } from '../async/async-providers';
+import { insertPictureFile } from '../pictures/insert-picture-file';
 import type { EditorServices } from './editor-services';
 import type { EditorContext } from '../view/editor-context';
 
@@ -135,6 +136,6 @@ export const placeholderServices: EditorServices = {
   installEditorKeys: () => nothing,
   installClipboard: () => nothing,
   preloadCellFonts: () => nothing,
-  insertPictureFile: async () => {},
+  insertPictureFile,
   fitColumnWidths: () => false,
 };

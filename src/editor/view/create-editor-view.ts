@@ -45,6 +45,7 @@ import '../../styles/topbar.css';
 import { installClipboard } from '../clipboard/editor-clipboard';
 import { createOptionButton } from '../paste/option-button';
 import { installFileCommands } from '../history/file-commands';
+import { installPictureChooser } from '../pictures/picture-commands';
 import { installEditorKeys, runKeyCommand } from '../shortcuts/editor-keys';
 // The context menus of cells, headers and objects.
 import { openContextMenu } from '../context-menu/context-menus';
@@ -195,6 +196,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
     notePastedEntry: () => void (pastedEntry = true),
     run: (cmd, arg) => (destroyed ? Promise.resolve(undefined) : commands.runner.run(cmd, arg)),
     editorState: createEditorState(),
+    destroyed: () => destroyed,
   };
   const offProviders = services.registerAsyncProviders(ctx);
 
@@ -449,6 +451,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
   // 19. The editor clipboard.
   const offClipboard = services.installClipboard(ctx);
   const offFiles = installFileCommands(ctx, root, { newDoc: options.newDoc, templateDoc: options.templateDoc, importFile: options.importFile, openPath: (path) => options.openPath(path) }, () => destroyed);
+  const offPictures = installPictureChooser(ctx, root);
 
   // 20. Page layout and page break views.
   const headerEditor = services.createPageLayoutHeaderEditor({
@@ -592,6 +595,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
       offKeys();
       offClipboard();
       offFiles();
+      offPictures();
       optionButton.destroy();
       offSignOut();
       offLocale();

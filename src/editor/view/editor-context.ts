@@ -12,6 +12,7 @@ import type { EditorSaving } from '../saving/editor-saving';
 import type { EditorClipboard } from '../clipboard/editor-clipboard';
 import type { OptionOffers } from '../paste/option-offers';
 import type { EditorFiles } from '../history/file-commands';
+import type { PictureChooser } from '../pictures/picture-commands';
 import type { CommandFlags } from './command-flags';
 
 export type ViewMode = 'normal' | 'pageLayout' | 'pageBreak';
@@ -62,6 +63,8 @@ export interface EditorContext {
   notePastedEntry(): void;
   run(cmd: string, arg?: unknown): Promise<unknown>;
   editorState: EditorState;
+  /** Whether the editor was destroyed: flows that wait stop silently once it is. */
+  destroyed?(): boolean;
   // Added while the view builds its parts, in this order.
   chartUi?: ChartUi;
   ink?: Destroyable;
@@ -92,6 +95,8 @@ export interface EditorContext {
   optionOffers?: OptionOffers;
   /** The hidden file inputs of the import commands and the shell's navigation. */
   files?: EditorFiles;
+  /** The hidden picture file chooser: `insertImage` and `replaceImage` open it. */
+  pictures?: PictureChooser;
   /** Saving, leaving and the file commands: `save`, `rename`, `saveAs`, `home` and the downloads run these. */
   saving?: EditorSaving;
   /** Copy, cut and paste: the commands `copy`, `cut`, `paste` and `pasteValues` run these. */

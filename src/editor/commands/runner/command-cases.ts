@@ -20,6 +20,7 @@ import { tableCommands } from '../data-tools/table-commands';
 import { nameCommands } from '../data-tools/name-commands';
 import { fillToolCommands } from '../data-tools/fill-tool-commands';
 import { assistantCommands } from '../assistant/assistant-commands';
+import { pictureCommands } from '../../pictures/picture-commands';
 import type { CommandFamily } from './command-names';
 import type { CommandCase, CommandRunner } from './runner-types';
 
@@ -59,4 +60,6 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   data: joinedCases(filterCommands, ruleCommands, dataToolCommands, queryCommands),
   // Of the review commands only Circle Invalid Data, Clear Validation Circles and Consolidate are built.
   review: joinedCases(circleCommands, fillToolCommands),
+  // Of the picture commands only Insert Image and Replace Image (the file chooser) are built.
+  pictures: pictureCommands,
 };
