@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { renderIcon } from '../../app/ui/icons';
 import type { AssistantAttachment } from '../attachments';
 import { createComposer, htmlHoldsVisibleText, pastesTextInsteadOfFiles, type ComposerHost } from './composer';
 
@@ -33,6 +34,16 @@ describe('paste check', () => {
 });
 
 describe('tray and sending', () => {
+  test('the send button and the tray draw real icons, never the unknown-name circle', () => {
+    const unknown = new DOMParser().parseFromString(renderIcon('no such icon'), 'image/svg+xml').querySelector('path')?.getAttribute('d');
+    const { composer } = setup(vi.fn(() => new Promise<AssistantAttachment>(() => undefined)));
+    composer.attach([textFile('notes.txt'), image('chart.png')]);
+    const paths = [...composer.el.querySelectorAll('svg path')].map((path) => path.getAttribute('d'));
+    expect(composer.el.querySelectorAll('.ai-send svg, .ai-tray-icon svg')).toHaveLength(3);
+    expect(paths.length).toBeGreaterThan(0);
+    expect(paths).not.toContain(unknown);
+  });
+
   test('12 files add 10 and say 2 were left out; at most two are read at once', async () => {
     const pending: Array<() => void> = [];
     const read = vi.fn((file: File) => new Promise<AssistantAttachment>((resolve) => pending.push(() => resolve(attachment(file)))));

@@ -92,7 +92,7 @@ export function createComposer(host: ComposerHost): Composer {
   const el = buildElement('form.ai-composer', null, box, buildElement('p.ai-disclaimer', null, 'The assistant can make mistakes. Check important figures.'));
 
   function drawSendButton(): void {
-    clearChildren(sendButton).append(icon(working ? 'stop' : 'arrow-up'), buildElement('span.sr-only', null, working ? 'Stop' : 'Send'));
+    clearChildren(sendButton).append(icon(working ? 'stop' : 'arrowUp'), buildElement('span.sr-only', null, working ? 'Stop' : 'Send'));
     sendButton.setAttribute('aria-label', working ? 'Stop' : 'Send');
     sendButton.title = working ? 'Stop' : 'Send (Enter)';
   }
@@ -179,7 +179,7 @@ export function createComposer(host: ComposerHost): Composer {
       const ready = new Promise<AssistantAttachment | null>((resolve) => { done = resolve; });
       const item: TrayItem = { file, kind, name, ready, node, url: null };
       node.append(
-        buildElement('span.ai-tray-icon', null, icon(kind === 'image' ? 'image' : 'file')),
+        buildElement('span.ai-tray-icon', null, icon(kind === 'image' ? 'image' : 'fileText')),
         buildElement('span.ai-spinner', { 'aria-hidden': 'true' }),
         buildElement('span.ai-tray-name', null, name),
         buildElement('button.ai-icon-btn', { type: 'button', 'aria-label': `Remove ${name}`, title: 'Remove', onclick: () => removeItem(item, true) }, icon('x')),
