@@ -97,10 +97,12 @@ test('a cell in a table shows and selects the Table tab; leaving the table goes 
 test('a narrow window folds the Home groups from the right and shows the scroll controls; widening unfolds them', async () => {
   const page = await newPage();
   const compacted = () => page.$$eval('.ribbon-home .ribbon-group', (groups) => groups.filter((group) => group.classList.contains('ribbon-compact')).map((group) => group.getAttribute('aria-label')));
+  // The ribbon's room is the window less the assistant's side panel: collapse it to its rail.
+  if (await page.isVisible('button[aria-label="Collapse the assistant"]')) await page.click('button[aria-label="Collapse the assistant"]');
   await page.setViewportSize({ width: 1900, height: 800 });
   await page.waitForFunction(() => document.querySelector('.ribbon-home .ribbon-compact') === null);
   expect(await page.isHidden('.ribbon-scroll-controls')).toBe(true);
-  await page.setViewportSize({ width: 1450, height: 800 });
+  await page.setViewportSize({ width: 1550, height: 800 });
   await page.waitForFunction(() => document.querySelector('.ribbon-home .ribbon-group.ribbon-compact') !== null);
   const folded = await compacted();
   // Folding starts from the right: the last group folds, the first does not need to.
