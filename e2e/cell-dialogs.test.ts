@@ -1,57 +1,21 @@
 // The cell dialogs in the built page, against `npm start`: a composite paste chosen from the Paste
 // Options button in one undo step, the Find and Replace bar listing 250 matches 100 at a time, and
 // Replace all over the cells of a protected sheet.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from './browser';
+import type { Browser, Page } from 'playwright-core';
+import { startNpmApp, type NpmStartApp } from './npm-start';
 
-let server: ChildProcess;
+let app: NpmStartApp;
 let browser: Browser;
 let url: string;
-let data: string;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-async function waitForServer(address: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 240; i++) {
-    if (child.exitCode !== null) throw new Error(`npm start exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(address)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  throw new Error('npm start did not come up');
-}
 
 beforeAll(async () => {
-  const port = await freePort();
-  data = mkdtempSync(join(tmpdir(), 'cell-dialogs-'));
-  server = spawn('npm', ['start'], { env: { ...process.env, PORT: String(port), DATA: data }, stdio: 'ignore', detached: true });
-  url = `http://127.0.0.1:${port}/`;
-  await waitForServer(url, server);
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  app = await startNpmApp('cell-dialogs-');
+  ({ browser, url } = app);
 }, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
-  if (server?.pid) process.kill(-server.pid, 'SIGTERM');
-  if (data) rmSync(data, { recursive: true, force: true });
+  await app?.close();
 });
 
 const cell = (page: Page, r: number, c: number) => page.textContent(`#gc-${r}-${c}`);

@@ -1,57 +1,25 @@
 // Printing in the built page, against `npm start`, with the browser's print stubbed and the page
 // rendered to PDF as the browser prints it: a two-sheet workbook printed from the Print dialog, the
 // browser's own print of the shown sheet, a chart on the sheet, and a rows-to-repeat text the dialog refuses.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from './browser';
+import type { Browser, Page } from 'playwright-core';
+import { startNpmApp, type NpmStartApp } from './npm-start';
 
-let server: ChildProcess;
+let app: NpmStartApp;
 let browser: Browser;
 let url: string;
-let data: string;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-async function waitForServer(address: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 240; i++) {
-    if (child.exitCode !== null) throw new Error(`npm start exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(address)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  throw new Error('npm start did not come up');
-}
 
 beforeAll(async () => {
-  const port = await freePort();
-  data = mkdtempSync(join(tmpdir(), 'print-'));
-  server = spawn('npm', ['start'], { env: { ...process.env, PORT: String(port), DATA: data }, stdio: 'ignore', detached: true });
-  url = `http://127.0.0.1:${port}/`;
-  await waitForServer(url, server);
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  app = await startNpmApp('print-');
+  ({ browser, url } = app);
 }, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
-  if (server?.pid) process.kill(-server.pid, 'SIGTERM');
-  if (data) rmSync(data, { recursive: true, force: true });
+  await app?.close();
 });
 
 const primary = process.platform === 'darwin' ? 'Meta' : 'Control';
