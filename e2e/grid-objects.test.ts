@@ -55,7 +55,8 @@ test('a text box and a picture are selected, nudged, dragged and undone', async 
   // a click selects the text box; the arrow nudges it 8 px, Shift+arrow one cell; undo puts it back
   await page.click('.chart-box[data-chart="text"]');
   expect(await selected(page)).toBe('text');
-  expect(await page.getAttribute('.chart-box[data-chart="text"]', 'class')).toContain('selected');
+  // The box shows its selection at the next paint.
+  await page.waitForSelector('.chart-box[data-chart="text"].selected');
   await page.keyboard.press('ArrowRight');
   expect(await objectOf(page, 'text')).toMatchObject({ anchor: { r: 2, c: 1 }, dx: 12, dy: 4 });
   await page.keyboard.press('Shift+ArrowDown');
