@@ -188,12 +188,23 @@ export function pieSlicesSvg(data: ChartData, chart: Raw, right: number, top: nu
   const writer = new SlicePaths(cx, cy, r, hole);
   const paths: string[] = [];
   const labels: string[] = [];
+  // Thousands of slices share a few paints and usually one outline: their attribute texts are written once.
+  const fills = new Map<string, string>();
+  const fillAttr = (paint: string) => {
+    let attr = fills.get(paint);
+    if (attr === undefined) fills.set(paint, (attr = escapeSvgText(paint)));
+    return attr;
+  };
+  const strokeAttrs = (outline: Raw | undefined) => {
+    const stroke = paintOf(outline?.stroke) ?? paintOf(pie?.stroke) ?? 'var(--surface)';
+    const strokeWidth = finiteOr(outline?.strokeWidth, null) ?? finiteOr(pie?.strokeWidth, null) ?? 1.5;
+    return ` stroke="${escapeSvgText(stroke)}" stroke-width="${n(strokeWidth)}"${evenOdd}`;
+  };
+  const sharedStroke = strokeAttrs(undefined);
   for (const slice of slices) {
     const i = slice.index;
     const paint = i === null ? 'var(--ink-3)' : styled ? pieSliceColor(chart, i, pointColors) : seriesPaint(chart, i);
     const outline = i === null ? undefined : outlines.get(i);
-    const stroke = paintOf(outline?.stroke) ?? paintOf(pie?.stroke) ?? 'var(--surface)';
-    const strokeWidth = finiteOr(outline?.strokeWidth, null) ?? finiteOr(pie?.strokeWidth, null) ?? 1.5;
     const negative = i !== null && (values[i] as number) < 0;
     const percent = percentText(slice.share, negative);
     let tooltip: string;
@@ -203,7 +214,7 @@ export function pieSlicesSvg(data: ChartData, chart: Raw, right: number, top: nu
     } else tooltip = `${data.categories[i] ?? ''}: ${tooltipValueText(values[i], valueStyle(i))} (${percent})`;
     const marks = i === null ? '' : ` data-el="series" data-series="0" data-point="${i}"`;
     paths.push(
-      `<path d="${writer.path(slice.start, slice.sweep, slice.share)}" fill="${escapeSvgText(paint)}" stroke="${escapeSvgText(stroke)}" stroke-width="${n(strokeWidth)}"${evenOdd}${marks}${filter}>${svgTitle(tooltip)}</path>`,
+      `<path d="${writer.path(slice.start, slice.sweep, slice.share)}" fill="${fillAttr(paint)}"${outline === undefined ? sharedStroke : strokeAttrs(outline)}${marks}${filter}>${svgTitle(tooltip)}</path>`,
     );
 
     const middle = slice.start + slice.sweep / 2;
@@ -244,11 +255,17 @@ export function pieLabelText(options: Raw, parts: { category: string; value: str
       .join('');
   }
   const separator = typeof options.separator === 'string' ? options.separator : ', ';
-  return (['series', 'category', 'value', 'percent'] as const)
-    .filter((kind) => options[kind] === true)
-    .map((kind) => parts[kind])
-    .join(separator);
+  let text = '';
+  let first = true;
+  for (const kind of LABEL_PARTS) {
+    if (options[kind] !== true) continue;
+    text += first ? parts[kind] : separator + parts[kind];
+    first = false;
+  }
+  return text;
 }
+
+const LABEL_PARTS = ['series', 'category', 'value', 'percent'] as const;
 
 /** Label options read once per drawing: the series options and the per-point ones, each with its text style. */
 interface LabelContext {
@@ -262,6 +279,7 @@ interface LabelLook {
   attrs: string;
   code: string;
   codeStyle: ReturnType<typeof styleFromCode>;
+  showsValue: boolean;
 }
 
 function labelsOf(pie: Raw | null): LabelContext | null {
@@ -274,22 +292,29 @@ function lookOf(context: LabelContext, options: Raw): LabelLook {
   if (!look) {
     const style = textStyleOf(options.style);
     const code = textOf(options.numberFormat);
-    look = { style, attrs: styledTextAttrs(style), code, codeStyle: code !== '' ? styleFromCode(code) : null };
+    look = { style, attrs: styledTextAttrs(style), code, codeStyle: code !== '' ? styleFromCode(code) : null, showsValue: showsValue(options) };
     context.looks.set(options, look);
   }
   return look;
 }
 
+/** Whether a label's text holds the point's value, which is the costly part to format. */
+function showsValue(options: Raw): boolean {
+  if (!Array.isArray(options.content)) return options.value === true;
+  return options.content.some((entry) => recordOf(entry)?.kind === 'value');
+}
+
 function styledLabel(data: ChartData, context: LabelContext, i: number, share: number, percent: string, place: LabelPlace): string {
   const options = context.points.get(i) ?? context.options;
   if (options.hidden === true) return '';
-  const { style, attrs, code, codeStyle } = lookOf(context, options);
+  const look = lookOf(context, options);
+  const { style, attrs, code, codeStyle } = look;
   const first = data.series[0];
   const value = first.values[i];
   const negative = isNumber(value) && value < 0;
   const text = pieLabelText(options, {
     category: data.categories[i] ?? '',
-    value: formatCellValue(value, code !== '' ? codeStyle : pointStyle(first, i, data.valueStyle)),
+    value: look.showsValue ? formatCellValue(value, code !== '' ? codeStyle : pointStyle(first, i, data.valueStyle)) : '',
     percent: code !== '' ? formatCellValue(negative ? -share : share, codeStyle) : percent,
     series: first.name ?? '',
   });
@@ -304,7 +329,11 @@ function styledLabel(data: ChartData, context: LabelContext, i: number, share: n
   if (position === 'outEnd' && options.leaderLines === true) {
     out += `<path d="M${n(place.cx + place.cos * place.r)} ${n(place.cy + place.sin * place.r)}L${n(x)} ${n(y)}" fill="none" stroke="${escapeSvgText(style.color ?? '#000000')}"/>`;
   }
-  const lines = text.split(/\r\n|\r|\n/);
-  const spans = lines.map((line, k) => `<tspan x="${n(x)}" dy="${n(k === 0 ? 0.35 * s - (lines.length - 1) * 0.6 * s : 1.2 * s)}">${escapeSvgText(line)}</tspan>`).join('');
-  return `${out}<text class="chart-data-label" data-el="dataLabels" data-series="0" x="${n(x)}" y="${n(y)}" text-anchor="${anchor}" ${attrs}>${spans}</text>`;
+  const xText = n(x);
+  const lines = text.includes('\n') || text.includes('\r') ? text.split(/\r\n|\r|\n/) : [text];
+  let spans = '';
+  for (let k = 0; k < lines.length; k++) {
+    spans += `<tspan x="${xText}" dy="${n(k === 0 ? 0.35 * s - (lines.length - 1) * 0.6 * s : 1.2 * s)}">${escapeSvgText(lines[k])}</tspan>`;
+  }
+  return `${out}<text class="chart-data-label" data-el="dataLabels" data-series="0" x="${xText}" y="${n(y)}" text-anchor="${anchor}" ${attrs}>${spans}</text>`;
 }

@@ -26,6 +26,19 @@ export function chartPaletteKey(): string {
 
 /** The colour mixed toward white (amount > 0) or black; a text that is not "#rrggbb" is returned unchanged. */
 export function mixColor(color: string, amount: number): string {
+  const key = `${color} ${amount}`;
+  const known = mixedColors.get(key);
+  if (known !== undefined) return known;
+  const mixed = mixedColor(color, amount);
+  // Charts of thousands of points mix the same few palette colours again and again.
+  if (mixedColors.size >= 4096) mixedColors.clear();
+  mixedColors.set(key, mixed);
+  return mixed;
+}
+
+const mixedColors = new Map<string, string>();
+
+function mixedColor(color: string, amount: number): string {
   if (!isColorText(color)) return color;
   const share = Math.min(1, Math.abs(amount));
   const target = amount > 0 ? 255 : 0;

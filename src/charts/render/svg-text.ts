@@ -3,10 +3,15 @@
 // through `escapeSvgText` into a double-quoted attribute or a text node, and every number through
 // `svgNumber`.
 
+const SVG_SPECIAL = /[&<>"]/;
+const SVG_SPECIALS = /[&<>"]/g;
+
 /** Text safe inside SVG text nodes and double-quoted attribute values; null or absent gives empty text. */
 export function escapeSvgText(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return String(value).replace(/[&<>"]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&quot;'));
+  const text = String(value);
+  // Most texts hold nothing to escape; testing first spares the replace and its callback.
+  return SVG_SPECIAL.test(text) ? text.replace(SVG_SPECIALS, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&quot;')) : text;
 }
 
 /** A coordinate or length rounded to hundredths (halves upward) in its shortest decimal form. */
