@@ -219,6 +219,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
       if (rule) openListDropdown(ctx, r, c, rule as ValidationRule);
     },
     onFilterOpen: ({ r, c }) => openColumnFilterMenu(ctx, c, r, refused),
+    onDateOpen: (at) => void ctx.run('datePicker', at),
     onFilled: (fill) => ctx.optionOffers?.offerFillOptions(fill as Parameters<NonNullable<EditorContext['optionOffers']>['offerFillOptions']>[0]),
     onChartSelection: (id) => {
       ctx.chartUi?.chartSelected(id);

@@ -21,6 +21,7 @@ import { nameCommands } from '../data-tools/name-commands';
 import { fillToolCommands } from '../data-tools/fill-tool-commands';
 import { assistantCommands } from '../assistant/assistant-commands';
 import { pictureCommands } from '../../pictures/picture-commands';
+import { reviewToolCommands } from '../data-tools/review-tool-commands';
 import type { CommandFamily } from './command-names';
 import type { CommandCase, CommandRunner } from './runner-types';
 
@@ -55,9 +56,9 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   // and the assistant panel are built.
   tables: joinedCases(fillCommands, lineSizeCommands, dataToolCommands, tableCommands, fillToolCommands, assistantCommands),
   functions: withParts(functionsCommands, functionDialogCommands),
-  // Of the data tools only the filter commands, Show and Hide Detail, the rule and validation commands and the
-  // what-if, forecast and scenario tools are built.
-  data: joinedCases(filterCommands, ruleCommands, dataToolCommands, queryCommands),
+  // Of the data tools only the filter commands, Show and Hide Detail, the rule and validation commands, the
+  // what-if, forecast and scenario tools, the date picker and protected ranges are built.
+  data: joinedCases(filterCommands, ruleCommands, dataToolCommands, queryCommands, reviewToolCommands),
   // Of the review commands only Circle Invalid Data, Clear Validation Circles and Consolidate are built.
   review: joinedCases(circleCommands, fillToolCommands),
   // Of the picture commands only Insert Image and Replace Image (the file chooser) are built.
