@@ -30,3 +30,12 @@ export function cacheXml(source: { ref?: string; sheet?: string; name?: string }
   const attrs = Object.entries(source).map(([key, value]) => ` ${key}="${value}"`).join('');
   return `<pivotCacheDefinition xmlns="${MAIN_NS}"><cacheSource type="worksheet"><worksheetSource${attrs}/></cacheSource>${extra}</pivotCacheDefinition>`;
 }
+
+export const X14_NS = 'http://schemas.microsoft.com/office/spreadsheetml/2009/9/main';
+
+/** A tabular slicer cache over pivot cache `pivotCacheId`, with items given as [x, s] pairs (none: no item list). */
+export function slicerCacheXml(name: string, options: { sourceName?: string; pivotCacheId?: number; items?: readonly (readonly [number, boolean])[]; inner?: string } = {}): string {
+  const { sourceName = 'Region', pivotCacheId = 1, items, inner = '' } = options;
+  const list = items ? `<items count="${items.length}">${items.map(([x, s]) => `<i x="${x}"${s ? ' s="1"' : ''}/>`).join('')}</items>` : '';
+  return `<slicerCacheDefinition xmlns="${X14_NS}" name="${name}" sourceName="${sourceName}">${inner}<data><tabular pivotCacheId="${pivotCacheId}">${list}</tabular></data></slicerCacheDefinition>`;
+}

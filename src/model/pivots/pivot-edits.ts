@@ -6,6 +6,7 @@ import type { ChartDataWorkbook } from '../../charts/data/chart-data-types';
 import type { CellRange } from '../../formula/syntax/refs';
 import { matchPivotChartSource, renamePivotChartSheet, type PivotChartSource } from '../../pivot/guards/chart-sources';
 import { moveNativePivots } from '../../pivot/guards/pivot-guards';
+import { remapSlicerConnections } from '../../pivot/slicers/slicer-connections';
 import type { NativePivotStorage, PivotTableRecord } from '../../pivot/storage/native-storage';
 import type { WorkbookCore } from '../core';
 import type { SheetObject } from '../records/services';
@@ -57,7 +58,7 @@ function sourceOf(chart: SheetObject): PivotChartSource | null {
   return source && typeof source === 'object' && !source.standalone ? source : null;
 }
 
-/** Removes reports; PivotCharts on any sheet that showed one become plain charts. */
+/** Removes reports; PivotCharts on any sheet that showed one become plain charts, and slicers lose their connections to them. */
 export function removeNativePivots(wb: WorkbookCore, reports: readonly PivotTableRecord[], label: string, quiet = false): void {
   const storage = wb.nativePivots;
   if (!storage || reports.length === 0) return;
@@ -79,7 +80,7 @@ export function removeNativePivots(wb: WorkbookCore, reports: readonly PivotTabl
       });
       if (changed) setDependentCharts(wb, sheet, charts, label, quiet);
     }
-    setNativePivots(wb, { ...storage, tables }, reports[0].owner, label, quiet);
+    setNativePivots(wb, { ...storage, tables, ...remapSlicerConnections(storage, tables) }, reports[0].owner, label, quiet);
   });
 }
 

@@ -4,6 +4,7 @@
 import { pivotRuleIdMap, remapPivotRuleIds, type PivotBoundRule } from '../../format/rules/rule-transforms';
 import { foldText } from '../../formula/syntax/text';
 import { matchPivotChartSource, pivotChartSheetPart, standaloneParts, chartPivotSource } from '../guards/chart-sources';
+import { addCopiedSlicerConnections } from '../slicers/slicer-connections';
 import { normalizeNativePivots, type NativePivotStorage, type PivotTableRecord } from '../storage/native-storage';
 import { copyNativePivotTables, type PivotPlacement } from './copy-reports';
 
@@ -61,7 +62,8 @@ export function duplicateSheetPivots<T extends object>(
     return { ...chart, pivotSource: { ...pivotSource, name } };
   });
 
-  const pivots = normalizeNativePivots({ ...storage, tables: [...storage.tables, ...copies] });
+  // A copied slicer names the same slicer cache, so it drives the copies together with the originals.
+  const pivots = normalizeNativePivots({ ...storage, tables: [...storage.tables, ...copies], ...addCopiedSlicerConnections(storage, made) });
   if (!pivots) throw new Error('Copied native pivots exceed storage limits');
   const ids = pivotRuleIdMap(
     chosen.map((table) => ({ owner: copy.id, conditionalRules: table.conditionalRules })),

@@ -6,6 +6,7 @@ import { childElements, decodeXmlEscapes, encodeXmlEscapes, parseLimitedXml, ser
 import { foldText } from '../../formula/syntax/text';
 import type { LineRunSet } from '../../formula/syntax/rewrite';
 import type { NativePivotStorage, PivotTableRecord } from '../storage/native-storage';
+import { remapSlicerConnections } from '../slicers/slicer-connections';
 import { reportRange, reportsOnSheet } from './report-ranges';
 
 export type PivotEditReason = 'partial' | 'bounds' | 'move-partial' | 'name' | 'overlap' | 'clear-partial' | 'table-overlap' | 'copy-layout' | 'copy-limit';
@@ -158,7 +159,8 @@ export function shiftNativePivots<T extends NativePivotStorage | null | undefine
     changed = true;
     return { ...cache, sourceRef };
   });
-  return changed ? ({ ...storage, tables, caches } as T) : storage;
+  // Connections of dropped reports vanish with them.
+  return changed ? ({ ...storage, tables, caches, ...remapSlicerConnections(storage, tables) } as T) : storage;
 }
 
 function offsetText(text: string, from: CellRange, dr: number, dc: number): string | null {
@@ -173,11 +175,14 @@ export function moveNativePivots<T extends NativePivotStorage | null | undefined
   const dr = to.r1 - from.r1;
   const dc = to.c1 - from.c1;
   let changed = false;
+  const moved = new Map<PivotTableRecord, PivotTableRecord>();
   const tables = storage.tables.map((pivot) => {
     const ref = pivot.owner === fromSheet ? offsetText(pivot.ref, from, dr, dc) : null;
     if (ref === null) return pivot;
     changed = true;
-    return { ...pivot, owner: toSheet, ref };
+    const next = { ...pivot, owner: toSheet, ref };
+    moved.set(pivot, next);
+    return next;
   });
   const caches = storage.caches.map((cache) => {
     const sourceRef = cache.sourceSheetId === fromSheet ? offsetText(cache.sourceRef, from, dr, dc) : null;
@@ -185,7 +190,7 @@ export function moveNativePivots<T extends NativePivotStorage | null | undefined
     changed = true;
     return { ...cache, sourceSheetId: toSheet, sourceRef };
   });
-  return changed ? ({ ...storage, tables, caches } as T) : storage;
+  return changed ? ({ ...storage, tables, caches, ...remapSlicerConnections(storage, tables, moved) } as T) : storage;
 }
 
 const RELATIONSHIPS_NS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';

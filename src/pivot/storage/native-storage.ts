@@ -3,6 +3,7 @@
 // pivot XML is parsed.
 
 import { parseLimitedXml, SPREADSHEETML_NS, childElements, type XmlElement } from '../../format/xml';
+import { normalizePivotSlicers, type PivotSlicerCacheRecord } from '../slicers/slicer-cache-records';
 
 export interface PivotCacheRecord {
   key: string;
@@ -41,8 +42,8 @@ export interface NativePivotStorage {
   styles: PivotTableStyleRecord[];
   formats: Record<string, string>;
   connections: string;
-  /** Slicer caches bound to the reports, kept as stored. */
-  slicers?: Record<string, unknown>[];
+  /** Slicer caches bound to the reports. */
+  slicers?: PivotSlicerCacheRecord[];
 }
 
 export const MAX_PIVOT_ENTRIES = 65_536;
@@ -150,19 +151,13 @@ function normalizeReport(raw: unknown, keys: ReadonlySet<string>, text: ReturnTy
   return report;
 }
 
-function normalizeSlicers(raw: unknown, text: ReturnType<typeof textMeter>): Record<string, unknown>[] {
-  // Slicer caches are carried as they were stored; only their texts are measured against the budget.
-  const copy = (value: unknown, depth: number): unknown => {
-    if (depth > 32) refuse();
-    if (typeof value === 'string') return text(value);
-    if (value === null || typeof value === 'number' || typeof value === 'boolean') return value;
-    if (Array.isArray(value)) return list(value).map((item) => copy(item, depth + 1));
-    if (!isRecord(value)) return refuse();
-    const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) if (item !== undefined) Object.defineProperty(out, key, { value: copy(item, depth + 1), enumerable: true, writable: true, configurable: true });
-    return out;
-  };
-  return list(raw).map((entry) => (isRecord(entry) ? (copy(entry, 0) as Record<string, unknown>) : refuse()));
+function normalizeSlicers(raw: unknown, caches: readonly PivotCacheRecord[], tables: readonly PivotTableRecord[], text: ReturnType<typeof textMeter>): PivotSlicerCacheRecord[] {
+  // Slicer texts count against the same budget as every other text of the storage.
+  try {
+    return normalizePivotSlicers(raw, { caches, tables }, text) ?? [];
+  } catch {
+    return refuse();
+  }
 }
 
 /** The storage within every limit, as a new record; null when absent, malformed or over a limit. */
@@ -192,7 +187,7 @@ export function normalizeNativePivots(value: unknown): NativePivotStorage | null
     }
     const connections = text(value.connections ?? '');
     const storage: NativePivotStorage = { version: 1, caches, tables, dxfs, styles, formats, connections };
-    if (value.slicers != null) storage.slicers = normalizeSlicers(value.slicers, text);
+    if (value.slicers != null) storage.slicers = normalizeSlicers(value.slicers, caches, tables, text);
     return storage;
   } catch (error) {
     if (error instanceof Refused) return null;

@@ -35,7 +35,7 @@ describe('extractSheetPivots', () => {
   });
 
   it('carries the slicer caches of carried reports, with connections cut to them', () => {
-    const slicer = { kind: 'pivot', name: 'Slicer_Region', cache: 'c1', connections: [{ owner: 's2', name: 'Sales' }, { owner: 's1', name: 'Other' }], xml: `<slicerCacheDefinition xmlns="${X14}" name="Slicer_Region"/>` };
+    const slicer = { kind: 'pivot' as const, name: 'Slicer_Region', cache: 'c1', connections: [{ owner: 's2', name: 'Sales' }, { owner: 's1', name: 'Other' }], xml: `<slicerCacheDefinition xmlns="${X14}" name="Slicer_Region" sourceName="Region"><data><tabular pivotCacheId="1"/></data></slicerCacheDefinition>` };
     const storage = storageOf([report('Sales', 's2', 'A1:B3'), report('Other', 's1', 'D1:E3')], {
       caches: [cache('c1', cacheXml({ ref: 'A1:B3', sheet: 'Data' }))],
       slicers: [slicer],

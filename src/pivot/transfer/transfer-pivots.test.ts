@@ -91,7 +91,7 @@ describe('transferNativePivots', () => {
   it('renames clashing reports, table styles and slicer caches, renumbers cache identities and re-points charts and slicers', () => {
     const x14 = `<extLst><ext uri="{x}"><x14:pivotCacheDefinition xmlns:x14="${X14}" pivotCacheId="1"/></ext></extLst>`;
     const slicers = (name: string, owner: string) => [
-      { kind: 'pivot', name, cache: 'c1', connections: [{ owner, name: 'Sales' }], xml: `<slicerCacheDefinition xmlns="${X14}" name="${name}"><data><tabular pivotCacheId="1"/></data></slicerCacheDefinition>` },
+      { kind: 'pivot' as const, name, cache: 'c1', connections: [{ owner, name: 'Sales' }], xml: `<slicerCacheDefinition xmlns="${X14}" name="${name}" sourceName="Region"><data><tabular pivotCacheId="1"/></data></slicerCacheDefinition>` },
     ];
     const cache = { key: 'c1', xml: cacheXml({ ref: 'A1:C20', sheet: 'Data' }, x14), records: '', scope: 'x14' as const, sourceSheetId: 's1', sourceRef: 'A1:C20' };
     const target = book(

@@ -8,6 +8,7 @@ import { fontThemeOrDefault } from '../../format/style/theme';
 import { decodeXmlEscapes, encodeXmlEscapes, serializeElement, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
 import { foldName } from '../../formula/syntax/refs';
 import { chartPivotSource, matchPivotChartSource, pivotChartSheetPart, standaloneParts } from '../guards/chart-sources';
+import { pivotReportKey } from '../slicers/slicer-cache-records';
 import { normalizeNativePivots, type NativePivotStorage, type PivotCacheRecord, type PivotTableRecord } from '../storage/native-storage';
 import { freeIdAllocator, renewRevisionUids, uniqueNameAllocator } from './allocators';
 import { reportsNamedBy, type PivotBook, type PivotBookSheet } from './pivot-book';
@@ -37,12 +38,7 @@ function fail(detail: string): never {
   throw new Error(`Cannot transfer native pivots: ${detail}`);
 }
 
-const reportName = (name: string) => foldName(decodeXmlEscapes(name));
-
-/** The identity of a report or slicer connection: its owner and folded decoded name. */
-export function pivotReportKey(report: { owner: string | null; name: string }): string {
-  return JSON.stringify([report.owner, reportName(report.name)]);
-}
+export { pivotReportKey };
 
 const emptyStorage = (connections: string): NativePivotStorage => ({ version: 1, caches: [], tables: [], dxfs: [], styles: [], formats: {}, connections });
 
