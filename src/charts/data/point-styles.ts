@@ -12,62 +12,75 @@ const NUMBER_KEYS = ['fmt', 'dec', 'cur', 'dateStyle', 'sec', 'group', 'code'] a
 /** The style of a numeric point that has none. */
 export const emptyNumberStyle: NumberStyle = Object.freeze({});
 
-const byLayers = new WeakMap<object, WeakMap<object, NumberStyle | null>>();
 const bySignature = new Map<string, NumberStyle>();
 const SIGNATURE_CACHE_LIMIT = 4096;
 const codes = new WeakMap<NumberStyle, string>();
 
-function signatureOf(layers: readonly (CellStyle | null | undefined)[]): string {
+function signatureOf(values: readonly unknown[]): string {
   let signature = '';
-  for (const key of NUMBER_KEYS) {
-    let value: unknown;
-    for (const layer of layers) if (layer && layer[key] !== undefined) value = layer[key];
+  for (const value of values) {
     signature += value === undefined ? '\u0000' : typeof value === 'string' ? `s${value}` : `${typeof value}:${String(value)}`;
     signature += '\u0001';
   }
   return signature;
 }
 
-function build(layers: readonly (CellStyle | null | undefined)[]): NumberStyle | null {
-  const signature = signatureOf(layers);
-  const known = bySignature.get(signature);
-  if (known) return known;
-  const out: Record<string, unknown> = {};
+/**
+ * The styles built last, with the key values they were built from. Long reads meet thousands of equal
+ * but distinct cell styles: comparing a few values finds their style without writing a signature.
+ */
+const recent: { values: unknown[]; style: NumberStyle }[] = [];
+const RECENT_LIMIT = 8;
+let recentNext = 0;
+const scratch: unknown[] = new Array(NUMBER_KEYS.length);
+
+/** The number keys of up to three layers, the upper winning; null when no key is set. */
+function build(lower: CellStyle | null | undefined, middle: CellStyle | null | undefined, upper: CellStyle | null | undefined): NumberStyle | null {
   let any = false;
-  for (const key of NUMBER_KEYS) {
-    let value: unknown;
-    for (const layer of layers) if (layer && layer[key] !== undefined) value = layer[key];
-    if (value === undefined || value === null) continue;
-    out[key] = value;
-    any = true;
+  for (let k = 0; k < NUMBER_KEYS.length; k++) {
+    const key = NUMBER_KEYS[k];
+    let value: unknown = upper?.[key];
+    if (value === undefined) value = middle?.[key];
+    if (value === undefined) value = lower?.[key];
+    scratch[k] = value;
+    if (value !== undefined && value !== null) any = true;
   }
   if (!any) return null;
-  const style = Object.freeze(out) as NumberStyle;
-  // Format codes come from files; a long session of distinct ones must not grow the table without end.
-  if (bySignature.size >= SIGNATURE_CACHE_LIMIT) bySignature.clear();
-  bySignature.set(signature, style);
+  for (const entry of recent) {
+    let same = true;
+    for (let k = 0; k < scratch.length && same; k++) same = entry.values[k] === scratch[k];
+    if (same) return entry.style;
+  }
+  const values = scratch.slice();
+  const signature = signatureOf(values);
+  let style = bySignature.get(signature);
+  if (!style) {
+    const out: Record<string, unknown> = {};
+    for (let k = 0; k < NUMBER_KEYS.length; k++) if (values[k] !== undefined && values[k] !== null) out[NUMBER_KEYS[k]] = values[k];
+    style = Object.freeze(out) as NumberStyle;
+    // Format codes come from files; a long session of distinct ones must not grow the table without end.
+    if (bySignature.size >= SIGNATURE_CACHE_LIMIT) {
+      bySignature.clear();
+      recent.length = 0;
+      recentNext = 0;
+    }
+    bySignature.set(signature, style);
+  }
+  recent[recentNext] = { values, style };
+  recentNext = (recentNext + 1) % RECENT_LIMIT;
   return style;
 }
 
 /** The number part of a cell style laid over the line layers beneath it; null when it has none. */
 export function numberStyleOf(own: CellStyle | null | undefined, beneath: CellStyle | null | undefined = null, spilled: CellStyle | null | undefined = null): NumberStyle | null {
-  if (spilled) return build([beneath, spilled, own]);
-  if (!own && !beneath) return null;
-  const lower = beneath ?? emptyNumberStyle;
-  const upper = own ?? emptyNumberStyle;
-  let cache = byLayers.get(lower);
-  if (!cache) byLayers.set(lower, (cache = new WeakMap()));
-  const known = cache.get(upper);
-  if (known !== undefined) return known;
-  const style = build([beneath, own]);
-  cache.set(upper, style);
-  return style;
+  if (!own && !beneath && !spilled) return null;
+  return build(beneath, spilled, own);
 }
 
 /** The number style a format code stands for; null for General or no code. */
 export function styleOfCode(code: string | null | undefined): NumberStyle | null {
   if (!code || code === 'General') return null;
-  return build([{ fmt: 'custom', code } as CellStyle]);
+  return build(null, null, { fmt: 'custom', code } as CellStyle);
 }
 
 /** The format code of a style ("General" for none). */
