@@ -3,7 +3,35 @@
 // error checking options. Each commits an open cell edit first and does nothing when that is refused.
 import { openDatePicker } from '../../../dialogs/date-picker/date-picker';
 import { openProtectedRangesDialog } from '../../../dialogs/protected-ranges/protected-ranges-dialog';
-import type { CommandCase } from '../runner/runner-types';
+import { openRemoveDuplicatesDialog } from '../../../dialogs/dedupe/remove-duplicates-dialog';
+import type { CommandCase, CommandRunner } from '../runner/runner-types';
+
+/** Remove duplicates on the data around the active cell, or on the selection cut to the used range. */
+function dedupe(runner: CommandRunner): unknown {
+  const { ctx } = runner;
+  if (runner.refuseIfProtected('remove duplicates') || !runner.requireOneRange('remove duplicates')) return undefined;
+  const range = ctx.dataRange();
+  const refuse = (message: string): undefined => {
+    runner.toast(message, { icon: 'info' });
+    runner.refocusGrid();
+    return undefined;
+  };
+  if (!range) return refuse('Nothing to check');
+  if (range.r1 === range.r2) return refuse('Select at least two rows');
+  return openRemoveDuplicatesDialog(ctx, range);
+}
+
+/** Remove duplicates on the data rows of the table at the active cell, without its totals row. */
+function dedupeTable(runner: CommandRunner): unknown {
+  const { ctx } = runner;
+  const { r, c } = ctx.active();
+  const table = ctx.wb.tableAt(runner.sheetId(), r, c);
+  if (!table) return undefined;
+  const { range } = table;
+  const r1 = range.r1 + (table.headerRow === false ? 0 : 1);
+  const r2 = range.r2 - (table.totalsRow ? 1 : 0);
+  return openRemoveDuplicatesDialog(ctx, { r1, c1: range.c1, r2: Math.max(r1, r2), c2: range.c2 });
+}
 
 const cases: CommandCase = (runner, cmd, arg) => {
   if (!runner.commitOpenEdit()) return undefined;
@@ -13,8 +41,11 @@ const cases: CommandCase = (runner, cmd, arg) => {
     return openDatePicker(ctx, at.r, at.c);
   }
   if (cmd === 'protectRanges') return openProtectedRangesDialog(ctx);
+  if (cmd === 'dedupe') return dedupe(runner);
+  // The table's other sources (a PivotTable) belong to other tools.
+  if (cmd === 'tableSource' && arg === 'dedupe') return dedupeTable(runner);
   return runner.host.later(cmd, arg);
 };
 
 /** The review tools of the data, tables and review families. */
-export const reviewToolCommands: CommandCase = Object.assign(cases, { covers: new Set(['datePicker', 'protectRanges']) });
+export const reviewToolCommands: CommandCase = Object.assign(cases, { covers: new Set(['datePicker', 'protectRanges', 'dedupe', 'tableSource']) });

@@ -52,9 +52,9 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   history: historyCommands,
   sheets: withParts(sheetsCommands, nameCommands),
   objects: withParts(objectsCommands, findCommands, chartObjectCommands),
-  // Of the table, text and fill commands only the four fill directions, Series…, the line sizes, Subtotals, the table dialog
-  // and the assistant panel are built.
-  tables: joinedCases(fillCommands, lineSizeCommands, dataToolCommands, tableCommands, fillToolCommands, assistantCommands),
+  // Of the table, text and fill commands only the four fill directions, Series…, the line sizes, Subtotals, the table dialog,
+  // the assistant panel and Remove Duplicates are built.
+  tables: joinedCases(fillCommands, lineSizeCommands, dataToolCommands, tableCommands, fillToolCommands, assistantCommands, reviewToolCommands),
   functions: withParts(functionsCommands, functionDialogCommands),
   // Of the data tools only the filter commands, Show and Hide Detail, the rule and validation commands, the
   // what-if, forecast and scenario tools, the date picker and protected ranges are built.
