@@ -68,3 +68,97 @@ describe('gradientPaintCss', () => {
     expect(() => gradientPaintCss({ type: 'radial', stops: [{ position: 0, color: '#000000' }] }, 1, 1)).toThrow('gradient paint type');
   });
 });
+
+import { parseLimitedXml } from '../../format/xml';
+import { readSlicerStyles, resolveSlicerStyleOrDefault, slicerPaintDxf, writeSlicerStyles } from './slicer-styles';
+import { vi } from 'vitest';
+
+const X14 = 'http://schemas.microsoft.com/office/spreadsheetml/2009/9/main';
+const stylesPart = (inner: string, ext = '') =>
+  `<styleSheet xmlns="${NS}" xmlns:x14="${X14}">${inner}<extLst>${ext}</extLst></styleSheet>`;
+const slicerList = (inner: string, def = 'SlicerStyleLight1') => `<ext uri="{EB79DEF2-80B8-43E5-95BD-54CBDDF9020C}"><x14:slicerStyles defaultSlicerStyle="${def}">${inner}</x14:slicerStyles></ext>`;
+
+describe('readSlicerStyles', () => {
+  const stored = stylesPart(
+    `<dxfs count="1"><dxf><font><b/></font></dxf></dxfs><tableStyles count="1"><tableStyle name="Mine" pivot="0" table="0" count="1"><tableStyleElement type="headerRow" dxfId="0"/></tableStyle></tableStyles>`,
+    `<ext uri="{46F421CA-312F-682F-3DD2-61675219B42D}"><x14:dxfs count="1"><dxf><font><i/></font></dxf></x14:dxfs></ext>` +
+      slicerList(`<x14:slicerStyle name="Mine"><x14:slicerStyleElements><x14:slicerStyleElement type="selectedItemWithData" dxfId=" +0 "/></x14:slicerStyleElements></x14:slicerStyle>`, 'Mine'),
+  );
+
+  it('reads a stored style, the default standing in for slicers without one, and built-in names', () => {
+    const read = readSlicerStyles(parseLimitedXml(stored), [null, 'SlicerStyleDark3', '']);
+    expect(read.defaultStyle).toBe('Mine');
+    expect(read.styles.map((style) => [style.name, style.builtIn])).toEqual([
+      ['Mine', false],
+      ['SlicerStyleDark3', true],
+    ]);
+    const paint = resolveSlicerStyle(read.styles[0], context);
+    expect(paint.frame.headerRow).toEqual({ bold: true });
+    expect(paint.items.selectedItemWithData).toEqual({ italic: true });
+  });
+
+  it.each([
+    [stylesPart(''), ['SlicerStyleLight7'], 'missing definition SlicerStyleLight7'],
+    [stylesPart('<dxfs/><dxfs/>'), ['SlicerStyleLight1'], 'ambiguous dxfs'],
+    [stored.replace('dxfId=" +0 "', 'dxfId="3"'), ['Mine'], 'dxf reference'],
+    [stored.replace('pivot="0"', 'pivot="1"'), ['Mine'], 'base table style flags'],
+    [stored.replace('<tableStyle name="Mine"', '<tableStyle name="Other"'), ['Mine'], 'missing or ambiguous base table style'],
+    [stored.replace('type="selectedItemWithData"', 'type="wholeTable"'), ['Mine'], 'duplicate or invalid item style element'],
+    [stylesPart('', slicerList('<x14:slicerStyle name="A"/><x14:slicerStyle name="A"/>')), ['A'], 'duplicate slicer style'],
+  ])('refuses a faulty part (%#)', (xml, names, detail) => {
+    expect(() => readSlicerStyles(parseLimitedXml(xml), names)).toThrow(`Invalid slicer style: ${detail}`);
+  });
+});
+
+describe('resolveSlicerStyleOrDefault', () => {
+  it('draws a style it cannot draw as SlicerStyleLight1 and says why', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const style = { name: 'Odd', builtIn: false, frame: {}, items: { selectedItemWithData: `<dxf xmlns="${NS}"><font><u val="singleAccounting"/></font></dxf>` } };
+    const paint = resolveSlicerStyleOrDefault(style, context);
+    expect(paint).toEqual(resolveSlicerStyle({ name: 'SlicerStyleLight1', builtIn: true }, context));
+    expect(warn).toHaveBeenCalledWith('Slicer style Odd drawn as SlicerStyleLight1:', 'Slicer accounting underline rendering is not implemented yet');
+    resolveSlicerStyleOrDefault(null);
+    expect(warn.mock.calls[1]?.[0]).toBe('Slicer style (none) drawn as SlicerStyleLight1:');
+    warn.mockRestore();
+  });
+});
+
+describe('writing slicer paints', () => {
+  const paint = { frame: { wholeTable: { color: '#112233', bl: true, bt: false } }, items: { selectedItemWithData: { bg: '#ffcc00', bold: true }, hoveredSelectedItemWithData: { gradient: { type: 'linear', degree: 90, stops: [{ position: 0, color: '#abcdef' }] } } } };
+
+  it('writes paint elements as differential formats that read back the same', () => {
+    for (const element of <Record<string, unknown>[]>[paint.frame.wholeTable, paint.items.selectedItemWithData, paint.items.hoveredSelectedItemWithData, { bg: 'transparent', italic: false, underline: 'double', size: 9 }]) {
+      expect(slicerDxfPaint(slicerPaintDxf(element))).toEqual(element.bt === false ? { color: '#112233', bl: true, blBorder: { bs: 'thin', bc: null } } : element);
+    }
+    expect(slicerPaintDxf({ bl: true, blBorder: { bs: 'double', bc: '#00ff00' } })).toContain('<left style="double"><color rgb="FF00FF00"/></left>');
+    expect(() => slicerPaintDxf(null)).toThrow('Missing slicer paint');
+  });
+
+  it('shares one style between equal paints, skips taken names and reuses equal dxfs', () => {
+    const base = stylesPart('<dxfs count="0"/><tableStyles count="1"><tableStyle name="vemraslicerstyle1" pivot="0" table="0"/></tableStyles>');
+    const other = { frame: paint.frame, items: {} };
+    const written = writeSlicerStyles(base, [paint, structuredClone(paint), other]);
+    expect(written.names).toEqual(['VemraSlicerStyle2', 'VemraSlicerStyle2', 'VemraSlicerStyle3']);
+    const root = parseLimitedXml(written.xml);
+    const dxfs = root.getElementsByTagNameNS(NS, 'dxfs')[0];
+    expect(dxfs?.getAttribute('count')).toBe('1');
+    expect(root.getElementsByTagNameNS(X14, 'dxfs')[0]?.getAttribute('count')).toBe('2');
+    expect(root.getElementsByTagNameNS(NS, 'tableStyles')[0]?.getAttribute('count')).toBe('3');
+    const read = readSlicerStyles(root, written.names);
+    expect(read.defaultStyle).toBe('SlicerStyleLight1');
+    expect(resolveSlicerStyle(read.styles[0])).toEqual(resolveSlicerStyle({ name: 'x', builtIn: false, frame: { wholeTable: slicerPaintDxf(paint.frame.wholeTable) }, items: { selectedItemWithData: slicerPaintDxf(paint.items.selectedItemWithData), hoveredSelectedItemWithData: slicerPaintDxf(paint.items.hoveredSelectedItemWithData) } }));
+    expect(resolveSlicerStyle(read.styles[1]).items).toEqual({});
+    // A second write finds the written formats again.
+    const again = writeSlicerStyles(written.xml, [paint]);
+    expect(again.names).toEqual(['VemraSlicerStyle4']);
+    expect(parseLimitedXml(again.xml).getElementsByTagNameNS(NS, 'dxfs')[0]?.getAttribute('count')).toBe('1');
+  });
+
+  it('refuses parts it cannot place styles in', () => {
+    expect(writeSlicerStyles('<junk/>', [])).toEqual({ xml: '<junk/>', names: [] });
+    expect(() => writeSlicerStyles('<junk/>', [paint])).toThrow('Invalid slicer styles part');
+    expect(() => writeSlicerStyles(stylesPart('<dxfs/><dxfs/>'), [paint])).toThrow('Ambiguous slicer styles dxfs');
+    expect(() => writeSlicerStyles(stylesPart('', slicerList('') + slicerList('')), [paint])).toThrow('Ambiguous slicer styles slicerStyles extension');
+    expect(() => writeSlicerStyles(stylesPart(''), [null])).toThrow('Missing slicer paint');
+  });
+});
