@@ -137,12 +137,8 @@ export function writeCells(workbook: Workbook, args: ToolArgs, host: AssistantHo
   for (const { r, c, input } of planned) if (input.kind === 'number' || input.text !== '') written.add(cellKey(r, c));
   const anchors = blockedSpillAnchors(workbook, id, block, (r, c) => written.has(cellKey(r, c)));
   growTo(workbook, id, block);
-  workbook.transaction(aiEditLabel, () => {
-    for (const { r, c, input } of planned) {
-      if (input.kind === 'number') workbook.setInput(id, r, c, input.value, { literal: true, label: aiEditLabel });
-      else workbook.setInput(id, r, c, input.text, { label: aiEditLabel });
-    }
-  });
+  const inputs = planned.map(({ r, c, input }) => (input.kind === 'number' ? { r, c, input: input.value, literal: true } : { r, c, input: input.text }));
+  workbook.transaction(aiEditLabel, () => workbook.setInputs(id, inputs, aiEditLabel));
   const record: Record<string, unknown> = { written: label, cells: planned.length };
   if (refusals.length > 0) record.refused_by_validation = refusals.slice(0, maxRefusalsListed);
   return withReport(record, workbook, id, block, anchors, note);

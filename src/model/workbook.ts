@@ -22,7 +22,7 @@ import { makeError, type CellValue, type ErrorValue, type FormulaValue } from '.
 import { computeCell, hasVolatileFormulas, invalidate, invalidateCells, invalidateDependents, recalculate, refreshVolatile } from './calc/calc';
 import type { CalculationCompatibility, WatchEntry } from './records/calc-settings';
 import { freshCalcState, type CalcState, type CalcWorkbook } from './calc/calc-state';
-import { applyImpliedStyle, parseCellInput, setInput, type ParsedCell, type SetInputOptions } from './cells/cell-input';
+import { applyImpliedStyle, parseCellInput, setInput, setInputs, type CellInput, type ParsedCell, type SetInputOptions } from './cells/cell-input';
 import type { CellRecord, StoredValue } from './records/cell-record';
 import { setCells, writeCells, type CellEntry, type SetCellsOptions } from './cells/cell-writes';
 import { announceChange, coalesceChanges, emitChange, recordChange } from './change-events';
@@ -203,7 +203,7 @@ import { defaultStyle, displayStyleAt, lineStyle, patchedCellStyle, pivotDisplay
 import type { StyleChange } from './styles/style-patch';
 import type { StyleReset } from './records/style-resets';
 import type { ChangeExtra, ChangeLogEntry, ChangeRecordExtra, ChangeType, PendingChange, UndoEntry } from './types';
-import { arrayEditBlocked, copySheetCells, fixedArrayAt, fixedWritesBlocked, forgetFixedArrays, setArrayFormula, type ArrayEditOptions } from './calc/legacy-arrays';
+import { arrayEditBlocked, copySheetCells, fixedArrayAt, fixedArrays, fixedWritesBlocked, forgetFixedArrays, setArrayFormula, type ArrayEditOptions } from './calc/legacy-arrays';
 import { displayAt, isDynamicArrayFormula, spillAt, spillEntries, spillRangeAt, type SpilledCell } from './calc/spills';
 import { readWorkbook, writeWorkbook, type LoadedWorkbook, type WorkbookInit, type WorkbookJson } from './workbook-json';
 import type { WorkbookView } from './records/workbook-view';
@@ -841,6 +841,18 @@ export class Workbook extends EventTarget implements CalcWorkbook {
   /** Commits one typed entry as one undo step ("Edit cell" unless told). */
   setInput(sheetId: string, r: number, c: number, input: unknown, options: SetInputOptions = {}): void {
     setInput(this, sheetId, r, c, input, options);
+  }
+
+  /**
+   * Commits typed entries of one sheet in their order as one undo step, ending as `setInput` of each
+   * would; on a sheet without protection, protected ranges, tables or legacy arrays as one write.
+   */
+  setInputs(sheetId: string, inputs: readonly CellInput[], label = 'Edit cell'): void {
+    const sheet = this.sheet(sheetId);
+    if (!sheet) return;
+    const plain =
+      !sheet.protected && !sheet.externalCache && sheet.kind !== 'chart' && sheet.protectedRanges.length === 0 && sheet.tables.length === 0 && fixedArrays(this, sheet).size === 0;
+    this.transaction(label, () => setInputs(this, sheetId, inputs, label, plain));
   }
 
   /** The formula text with its missing closing parentheses appended when that makes it parse. */

@@ -223,3 +223,50 @@ describe('setInput', () => {
     expect(seen.map((detail) => detail.type)).toEqual(['protected', 'array-edit']);
   });
 });
+
+describe('setInputs', () => {
+  const inputs = [
+    { r: 0, c: 0, input: '10%' },
+    // Reads A1 as the entry before it left it: a percent.
+    { r: 0, c: 1, input: '=A1*2' },
+    { r: 0, c: 2, input: 5, literal: true },
+    { r: 0, c: 3, input: '=SUM(A1:C1' },
+    { r: 1, c: 0, input: '' },
+    { r: 1, c: 1, input: "'007" },
+    { r: 1, c: 2, input: '=C1' },
+    { r: 2, c: 0, input: 'Amount' },
+    { r: 2, c: 2, input: '=TODAY()' },
+    { r: 3, c: 0, input: '3' },
+  ];
+  const existing = { '1,0': { v: 'old' }, '1,2': { v: 1, s: { fmt: 'date' } }, '3,0': { v: 'x' } };
+  const cases: [string, Record<string, unknown>][] = [
+    ['a plain sheet, in one write', { name: 'S', cells: existing, colStyles: { '1': { bold: true } } }],
+    ['a protected sheet with an unlocked column', { name: 'S', cells: existing, protected: true, colStyles: { '0': { locked: false } } }],
+    ['a sheet with a protected range', { name: 'S', cells: existing, protectedRanges: [{ range: { r1: 1, c1: 1, r2: 1, c2: 1 } }] }],
+    ['a sheet with a table', { name: 'S', cells: { ...existing, '2,0': { v: 'Item' }, '2,1': { v: 'Qty' } }, tables: [{ id: 't1', name: 'T', range: { r1: 2, c1: 0, r2: 3, c2: 1 } }] }],
+    ['a sheet with a legacy array', { name: 'S', cells: { ...existing, '5,0': { v: 1, f: 'ROW(A1:A2)', array: { rows: 2, cols: 1 } }, '6,0': { v: 2 } } }],
+  ];
+
+  it.each(cases)('ends as setInput of each entry in order would, as one undo step: %s', (_name, sheet) => {
+    const batch = workbook({ sheets: [sheet] });
+    const single = workbook({ sheets: [sheet] });
+    const cells = (wb: Workbook) => JSON.stringify([...wb.sheets[0].cells].sort(([a], [b]) => a.localeCompare(b)));
+    const before = cells(batch);
+    batch.setInputs(batch.sheets[0].id, inputs, 'Write');
+    single.transaction('Write', () => {
+      for (const { r, c, input, literal } of inputs) single.setInput(single.sheets[0].id, r, c, input, { literal, label: 'Write' });
+    });
+    expect(cells(batch)).toBe(cells(single));
+    expect(JSON.stringify(batch.sheets[0].tables)).toBe(JSON.stringify(single.sheets[0].tables));
+    expect([batch._history.length, batch.undoLabel()]).toEqual([single._history.length, single.undoLabel()]);
+    batch.undo();
+    expect(cells(batch)).toBe(before);
+  });
+
+  it('gives a formula the format of a cell an earlier entry typed', () => {
+    const wb = workbook();
+    wb.setInputs(wb.sheets[0].id, inputs.slice(0, 2));
+    expect(cellAt(wb, '0,1')?.s?.fmt).toBe('percent');
+    expect(wb.undoLabel()).toBe('Edit cell');
+  });
+});

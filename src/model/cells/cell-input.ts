@@ -8,16 +8,17 @@ import { dropStaleNativeFill } from '../../format/style/native-fill';
 import { parseTypedValue, type TypedInputOptions, type TypedValue } from '../../format/number/typed-input';
 import { completeNumberOptions, isFractionFormat, numberOptionKeys } from '../../format/number/value-display';
 import { inferResultFormat } from '../../formula/assist/assist-format';
-import { cellKey, type CellReference } from '../../formula/syntax/refs';
-import type { CellRecord, StoredValue } from '../records/cell-record';
-import { setCells, type CellWritesCore } from './cell-writes';
+import { cellKey, type CellKey, type CellReference } from '../../formula/syntax/refs';
+import { normalizeCell, type CellRecord, type StoredValue } from '../records/cell-record';
+import type { SheetRecord } from '../records/sheet-record';
+import { setCells, type CellEntry, type CellWritesCore } from './cell-writes';
 import { closeParentheses } from './formula-completion';
 import { maxFormulaLength } from '../records/limits';
 import { lockedAt } from '../sheets/protection';
 import { editRichText } from '../records/rich-text';
-import { styleAt } from '../styles/style-layers';
+import { styleAt, styleWithOwn } from '../styles/style-layers';
 import { bracketDepth, parseFractionText } from '../records/text-checks';
-import { cellInExtent, sheetExtent } from '../records/value-helpers';
+import { cellInExtent, deepEqual, isBlankCell, sheetExtent } from '../records/value-helpers';
 
 /** Deepest nesting of brackets a typed formula may have and stay a formula. */
 const maxBracketDepth = 256;
@@ -143,37 +144,38 @@ function mergedStyle(base: CellStyle | undefined, patch: CellStyle | null | unde
   return Object.keys(out).length > 0 ? out : undefined;
 }
 
+/** How a cell's effective style is read: `styleAt`, or one that also sees writes not yet made. */
+type StyleLookup = (core: CellInputCore, sheetId: string, r: number, c: number) => CellStyle | undefined;
+
 /**
  * Gives a formula cell without a number format the format its result inherits from what it reads
  * (a percent cell, a date function, ...); changes the record in place.
  */
-export function applyImpliedStyle(core: CellInputCore, sheetId: string, cell: Partial<CellRecord> | null, r: number | null = null, c: number | null = null): void {
+export function applyImpliedStyle(
+  core: CellInputCore,
+  sheetId: string,
+  cell: Partial<CellRecord> | null,
+  r: number | null = null,
+  c: number | null = null,
+  styleOf: StyleLookup = styleAt,
+): void {
   if (!cell || typeof cell.f !== 'string' || (cell.s?.fmt && cell.s.fmt !== 'general')) return;
   const sheet = core.sheet(sheetId);
   if (!sheet) return;
   const origin = r !== null && c !== null ? { r, c } : undefined;
   const styleOfReference = (ref: CellReference) => {
     const target = ref.sheet ? core.sheetByName(ref.sheet) : sheet;
-    return target ? styleAt(core, target.id, ref.r1, ref.c1) : null;
+    return target ? styleOf(core, target.id, ref.r1, ref.c1) : null;
   };
   const resolveName = core.namedRef ? (name: string) => core.namedRef?.(name, sheet.name, origin) ?? null : undefined;
   const inherited = inferResultFormat(cell.f, styleOfReference, resolveName);
   if (inherited) cell.s = { ...cell.s, ...inherited } as CellStyle;
 }
 
-/**
- * Commits one typed entry as one undo step (label "Edit cell" unless told): parsed under the cell's
- * style with the style patch laid over it, formulas completed and given an implied number format.
- * A locked cell or part of a legacy array refuses the entry, changing nothing.
- */
-export function setInput(core: CellInputCore, sheetId: string, r: number, c: number, input: unknown, options: SetInputOptions = {}): void {
-  const { literal = false, style: patch = null, label = 'Edit cell', preserveRichText = false, locale } = options;
-  const sheet = core.sheet(sheetId);
-  if (!sheet || !cellInExtent(r, c, sheetExtent(sheet))) return;
-  if (lockedAt(core, sheetId, r, c)) return;
-  if (core.arrayEditBlocked?.(sheetId, { r1: r, c1: c, r2: r, c2: c })) return;
-
-  const style = mergedStyle(styleAt(core, sheetId, r, c), patch);
+/** The record a typed entry makes of a cell, as `setInput` writes it (before the table rules). */
+function inputCell(core: CellInputCore, sheet: SheetRecord, r: number, c: number, input: unknown, options: SetInputOptions, styleOf: StyleLookup = styleAt): Partial<CellRecord> | null {
+  const { literal = false, style: patch = null, preserveRichText = false, locale } = options;
+  const style = mergedStyle(styleAt(core, sheet.id, r, c), patch);
   let cell: Partial<CellRecord> | null;
   if (literal) {
     cell = { v: input === null || input === undefined || input === '' ? null : (input as StoredValue), f: null };
@@ -185,7 +187,7 @@ export function setInput(core: CellInputCore, sheetId: string, r: number, c: num
       if (completed.length > maxFormulaLength) cell = { v: String(input), f: null, ...(cell.s ? { s: cell.s } : {}) };
       else cell.f = completed;
     }
-    applyImpliedStyle(core, sheetId, cell, r, c);
+    applyImpliedStyle(core, sheet.id, cell, r, c, styleOf);
   }
 
   if (preserveRichText && cell && !cell.f && typeof cell.v === 'string') {
@@ -196,7 +198,80 @@ export function setInput(core: CellInputCore, sheetId: string, r: number, c: num
       if (stored?.hyperlink) cell.hyperlink = stored.hyperlink;
     }
   }
+  return cell;
+}
+
+/**
+ * Commits one typed entry as one undo step (label "Edit cell" unless told): parsed under the cell's
+ * style with the style patch laid over it, formulas completed and given an implied number format.
+ * A locked cell or part of a legacy array refuses the entry, changing nothing.
+ */
+export function setInput(core: CellInputCore, sheetId: string, r: number, c: number, input: unknown, options: SetInputOptions = {}): void {
+  const label = options.label ?? 'Edit cell';
+  const sheet = core.sheet(sheetId);
+  if (!sheet || !cellInExtent(r, c, sheetExtent(sheet))) return;
+  if (lockedAt(core, sheetId, r, c)) return;
+  if (core.arrayEditBlocked?.(sheetId, { r1: r, c1: c, r2: r, c2: c })) return;
+  const cell = inputCell(core, sheet, r, c, input, options);
   // Around tables the entry may rename a column, fill a calculated column or grow a table.
   if (sheet.tables.length > 0 && core._setTableInput) core._setTableInput(sheetId, r, c, cell, label);
   else setCells(core, sheetId, [{ r, c, cell }], label);
+}
+
+/** One entry of `setInputs`: typed input for a cell, or a value stored as it is when `literal`. */
+export interface CellInput {
+  r: number;
+  c: number;
+  input: unknown;
+  literal?: boolean;
+}
+
+/** Whether the inputs go strictly forward along rows and then columns, so that no cell comes twice. */
+function forwardInputs(inputs: readonly CellInput[]): boolean {
+  let lastR = -Infinity;
+  let lastC = -Infinity;
+  for (const { r, c } of inputs) {
+    if (typeof r !== 'number' || typeof c !== 'number') return false;
+    if (r > lastR) lastR = r;
+    else if (r !== lastR || !(c > lastC)) return false;
+    lastC = c;
+  }
+  return true;
+}
+
+/**
+ * Commits typed entries of one sheet in their order, each as `setInput` would with the label, and
+ * ends as the same cells. `plain` says the sheet has nothing that judges an entry by the writes
+ * before it (no protection, protected ranges, tables or legacy arrays): then entries going forward
+ * are read first and written as one write, a formula's implied format seeing the styles the
+ * entries before it gave; otherwise they are committed one by one. Callers wanting one undo step
+ * run it in a transaction.
+ */
+export function setInputs(core: CellInputCore, sheetId: string, inputs: readonly CellInput[], label: string, plain: boolean): void {
+  const sheet = core.sheet(sheetId);
+  if (!sheet || inputs.length === 0) return;
+  if (!plain || !forwardInputs(inputs)) {
+    for (const { r, c, input, literal } of inputs) setInput(core, sheetId, r, c, input, { literal, label });
+    return;
+  }
+  const extent = sheetExtent(sheet);
+  // Own styles the entries read so far will give their cells, for formulas further on that inherit a format.
+  const restyled = new Map<CellKey, CellStyle | undefined>();
+  const styleOf: StyleLookup = (_core, id, r, c) => {
+    const key = cellKey(r, c);
+    return id === sheetId && restyled.has(key) ? styleWithOwn(core, sheet, r, c, restyled.get(key)) : styleAt(core, id, r, c);
+  };
+  const entries: CellEntry[] = [];
+  for (const { r, c, input, literal } of inputs) {
+    if (!cellInExtent(r, c, extent)) continue;
+    const cell = inputCell(core, sheet, r, c, input, { literal }, restyled.size > 0 ? styleOf : styleAt);
+    const key = cellKey(r, c);
+    const before = sheet.cells.get(key)?.s;
+    if (before !== undefined || cell?.s !== undefined) {
+      const after = isBlankCell(cell) ? undefined : normalizeCell(cell)?.s;
+      if (!deepEqual(before ?? null, after ?? null)) restyled.set(key, after);
+    }
+    entries.push({ r, c, cell });
+  }
+  setCells(core, sheetId, entries, label);
 }

@@ -131,7 +131,11 @@ export function pivotDisplayStyle(_core: WorkbookCore, _sheetId: string, _r: num
 export function styleAt(core: WorkbookCore, sheetId: string, r: number, c: number): CellStyle | undefined {
   const sheet = core.sheet(sheetId);
   if (!sheet) return undefined;
-  const own = sheet.cells.get(cellKey(r, c))?.s;
+  return styleWithOwn(core, sheet, r, c, sheet.cells.get(cellKey(r, c))?.s);
+}
+
+/** The effective stored style a cell has with `own` as its own style (its line layers beneath). */
+export function styleWithOwn(core: WorkbookCore, sheet: SheetRecord, r: number, c: number, own: CellStyle | undefined): CellStyle | undefined {
   const line = lineStyle(core, sheet, r, c);
   if (!line) return own;
   if (!own) return Object.keys(line).length > 0 ? line : undefined;
