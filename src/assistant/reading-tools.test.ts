@@ -185,6 +185,33 @@ describe('find', () => {
     expect((json(wb, 'find', { query: 'SEQ', in_formulas: true }) as { matches: unknown[] }).matches).toEqual([{ cell: 'Sheet1!A1', text: '=SEQUENCE(200)' }]);
   });
 
+  it('searches the texts cells show under their own, column and row styles', () => {
+    const percent = { fmt: 'percent', dec: 0 };
+    const cells = {
+      '0,0': { v: 0.5, s: percent },
+      '0,1': { v: 0.5 },
+      '0,2': { v: 0.5, s: percent },
+      '1,0': { v: 45000, s: { fmt: 'date' } },
+      '1,1': { v: 'x', s: { fmt: 'custom', code: '@" kg"' } },
+      '1,2': { v: true },
+      '2,0': { v: { error: '#N/A' } },
+      '2,1': { v: 1.5 },
+      '0,3': { v: 0.25 },
+    };
+    const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', cells, colStyles: { '1': percent }, rowStyles: { '2': { fmt: 'number', dec: 2 } } }] });
+    const cellsFound = (query: string) => (json(wb, 'find', { query }) as { matches: { cell: string }[] }).matches.map((match) => match.cell);
+    expect(cellsFound('50%')).toEqual(['Sheet1!A1', 'Sheet1!B1', 'Sheet1!C1']);
+    expect(cellsFound('0.5')).toEqual([]);
+    expect(cellsFound('0.25')).toEqual(['Sheet1!D1']);
+    expect(cellsFound('x kg')).toEqual(['Sheet1!B2']);
+    expect(cellsFound('1.50')).toEqual(['Sheet1!B3']);
+    for (const key of Object.keys(cells)) {
+      const [r, c] = key.split(',').map(Number) as [number, number];
+      const shown = wb.getDisplay('s1', r, c);
+      expect((json(wb, 'find', { query: shown, match_case: true }) as { matches: unknown[] }).matches, shown).toContainEqual({ cell: `Sheet1!${'ABCD'[c]}${r + 1}`, text: shown });
+    }
+  });
+
   it.each([[{}], [{ query: '' }], [{ query: null }], [{ query: ['x'] }]])('refuses %j', (args) => {
     expect(run(toolBook(), 'find', args).content).toBe('Error: Nothing to search for.');
   });

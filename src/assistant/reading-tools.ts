@@ -9,6 +9,7 @@ import { formatCellValue } from '../format/number/value-display';
 import type { CellStyle } from '../format/style/cell-style';
 import { colorCss, fillColorText } from '../format/style/colors';
 import type { AssistantHost } from '../editor/services/service-types';
+import type { CellRecord } from '../model/records/cell-record';
 import type { SheetRecord } from '../model/records/sheet-record';
 import type { Workbook } from '../model/workbook';
 import { holdsData } from './cell-counts';
@@ -337,13 +338,49 @@ function keyPoint(key: string): { r: number; c: number } {
   return { r: Number(key.slice(0, comma)), c: Number(key.slice(comma + 1)) };
 }
 
+type Layers = Map<CellStyle | undefined, Map<CellStyle | undefined, Map<CellStyle | undefined, CellStyle>>>;
+
+/**
+ * The display text of a cell record as `getDisplay` gives it. A stored value shows under its line
+ * layers and own style: that style is merged once per column style, row style and own style and
+ * frozen, so that the number display built for it is kept instead of built anew for every cell.
+ * Formulas, array parts and empty records (where a spill may show) take `getDisplay` itself.
+ */
+function displayReader(workbook: Workbook, sheet: SheetRecord): (cell: CellRecord, key: string) => string {
+  const resets = sheet.styleResets.length > 0;
+  const plainLines = !resets && sheet.colStyles.size === 0 && sheet.rowStyles.size === 0;
+  const layers: Layers = new Map();
+  const styleFor = (cell: CellRecord, r: number, c: number): CellStyle => {
+    const column = plainLines ? undefined : sheet.colStyles.get(c);
+    const row = plainLines ? undefined : sheet.rowStyles.get(r);
+    let byRow = layers.get(column);
+    if (!byRow) layers.set(column, (byRow = new Map()));
+    let byOwn = byRow.get(row);
+    if (!byOwn) byRow.set(row, (byOwn = new Map()));
+    let style = byOwn.get(cell.s);
+    if (!style) byOwn.set(cell.s, (style = Object.freeze({ ...workbook._lineStyle(sheet, r, c), ...cell.s })));
+    return style;
+  };
+  return (cell, key) => {
+    const value = cell.v;
+    if (cell.f || cell.array || value === null || value === undefined || resets) {
+      const { r, c } = keyPoint(key);
+      return workbook.getDisplay(sheet.id, r, c);
+    }
+    if (plainLines) return formatCellValue(value, styleFor(cell, 0, 0));
+    const { r, c } = keyPoint(key);
+    return formatCellValue(value, styleFor(cell, r, c));
+  };
+}
+
 /** The matching cells of one sheet in reading order. */
 function sheetMatches(workbook: Workbook, sheet: SheetRecord, matches: (text: string) => boolean, inFormulas: boolean): Candidate[] {
   const found: Candidate[] = [];
   const hiddenFormulas = sheet.protected;
+  const display = inFormulas ? null : displayReader(workbook, sheet);
   sheet.cells.forEach((cell, key) => {
     if (!holdsData(cell)) return;
-    if (inFormulas) {
+    if (!display) {
       if (!cell.f) return;
       const text = `=${cell.f}`;
       if (!matches(text)) return;
@@ -353,9 +390,8 @@ function sheetMatches(workbook: Workbook, sheet: SheetRecord, matches: (text: st
       found.push({ r, c, text });
       return;
     }
-    const { r, c } = keyPoint(key);
-    const text = workbook.getDisplay(sheet.id, r, c);
-    if (matches(text)) found.push({ r, c, text });
+    const text = display(cell, key);
+    if (matches(text)) found.push({ ...keyPoint(key), text });
   });
   if (!inFormulas) {
     for (const entry of workbook.spillEntries(sheet.id)) {
