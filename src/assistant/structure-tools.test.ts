@@ -65,6 +65,16 @@ describe('sort_range', () => {
     expect([wb.getValue('s1', 1, 0), wb.getValue('s1', 1, 1)]).toEqual(['East', 300]);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['past its last row', { range: 'A1:B6', keys: [{ column: 'A' }] }, 'Sheet1!A2:B6'],
+    ['past its right edge', { range: 'B2:C3', keys: [{ column: 'B' }], only_these_columns: true }, 'Sheet1!B2:C3'],
+  ])('refuses rows that reach across a table %s, changing nothing', (_name, args, rows) => {
+    const cells = { '0,0': { v: 'Item' }, '0,1': { v: 'Qty' }, '1,0': { v: 'Pens' }, '1,1': { v: 3 }, '2,0': { v: 'Ink' }, '2,1': { v: 5 }, '4,0': { v: 'Zinc' }, '4,1': { v: 1 }, '5,0': { v: 'Clay' }, '5,1': { v: 2 } };
+    const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', cells, tables: [{ id: 't1', name: 'Orders', range: { r1: 0, c1: 0, r2: 2, c2: 1 } }] }] });
+    expect(refused(wb, 'sort_range', args)).toBe(`Error: The rows of ${rows} cannot be rearranged (the range cuts across a table).`);
+    expect([wb.getValue('s1', 1, 0), wb.getValue('s1', 4, 0), wb.undoLabel()]).toEqual(['Pens', 'Zinc', null]);
+  });
+
   it('sorts whole columns from where the data starts', () => {
     const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', cells: { '2,0': { v: 'Name' }, '3,0': { v: 'b' }, '4,0': { v: 'a' } } }] });
     expect(record(wb, 'sort_range', { range: 'A:A', keys: [{ column: 'A' }] })).toEqual({ sorted: 'Sheet1!A4:A5', by: ['A ascending'], header_kept: true });
