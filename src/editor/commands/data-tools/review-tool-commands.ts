@@ -3,6 +3,7 @@
 // error checking options. Each commits an open cell edit first and does nothing when that is refused.
 import { openDatePicker } from '../../../dialogs/date-picker/date-picker';
 import { openProtectedRangesDialog } from '../../../dialogs/protected-ranges/protected-ranges-dialog';
+import { openColumnStats } from '../../../dialogs/column-stats/column-stats-dialog';
 import { openRemoveDuplicatesDialog } from '../../../dialogs/dedupe/remove-duplicates-dialog';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
 
@@ -42,10 +43,18 @@ const cases: CommandCase = (runner, cmd, arg) => {
   }
   if (cmd === 'protectRanges') return openProtectedRangesDialog(ctx);
   if (cmd === 'dedupe') return dedupe(runner);
+  if (cmd === 'columnStats') {
+    const shown = openColumnStats(ctx, ctx.active().c);
+    if (!shown) {
+      runner.toast('Nothing on this sheet yet', { icon: 'info' });
+      runner.refocusGrid();
+    }
+    return shown ?? undefined;
+  }
   // The table's other sources (a PivotTable) belong to other tools.
   if (cmd === 'tableSource' && arg === 'dedupe') return dedupeTable(runner);
   return runner.host.later(cmd, arg);
 };
 
 /** The review tools of the data, tables and review families. */
-export const reviewToolCommands: CommandCase = Object.assign(cases, { covers: new Set(['datePicker', 'protectRanges', 'dedupe', 'tableSource']) });
+export const reviewToolCommands: CommandCase = Object.assign(cases, { covers: new Set(['datePicker', 'protectRanges', 'dedupe', 'tableSource', 'columnStats']) });

@@ -57,7 +57,7 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   tables: joinedCases(fillCommands, lineSizeCommands, dataToolCommands, tableCommands, fillToolCommands, assistantCommands, reviewToolCommands),
   functions: withParts(functionsCommands, functionDialogCommands),
   // Of the data tools only the filter commands, Show and Hide Detail, the rule and validation commands, the
-  // what-if, forecast and scenario tools, the date picker and protected ranges are built.
+  // what-if, forecast and scenario tools, the date picker, protected ranges and column stats are built.
   data: joinedCases(filterCommands, ruleCommands, dataToolCommands, queryCommands, reviewToolCommands),
   // Of the review commands only Circle Invalid Data, Clear Validation Circles and Consolidate are built.
   review: joinedCases(circleCommands, fillToolCommands),
