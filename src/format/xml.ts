@@ -10,6 +10,10 @@ export type { Element as XmlElement, Node as XmlNode } from '@xmldom/xmldom';
 export const SPREADSHEETML_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 /** Namespace of the analysis-engine schema documents; the default of the child-element functions. */
 export const ANALYSIS_ENGINE_NS = 'http://schemas.microsoft.com/analysisservices/2003/engine';
+/** The 2010 "engine/200" extension of the analysis-engine schema (row-number bindings). */
+export const ANALYSIS_ENGINE_2010_NS = 'http://schemas.microsoft.com/analysisservices/2010/engine/200';
+/** The 2012 "engine/400" extension of the analysis-engine schema (the default collation version). */
+export const ANALYSIS_ENGINE_2012_NS = 'http://schemas.microsoft.com/analysisservices/2012/engine/400';
 export const XMLNS_NS = 'http://www.w3.org/2000/xmlns/';
 
 const ELEMENT_NODE = 1;

@@ -9,6 +9,7 @@ import { spreadsheetMlNamespaces } from '../package-reading/package-text';
 import { appendWorksheetExtension } from '../package-reading/worksheet-extensions';
 import { packageRelationshipsNamespace, xmlDeclaration } from '../xlsx-export/package-xml';
 import { xmlElement } from '../xlsx-export-styles/xml-writer';
+import { readDataModelSchema, type DataModelDefinition } from '../../datamodel/schema/model-schema';
 import { dataModelArchiveBytes, encodeBase64, normalizeDataModelStorage, type DataModelStorage } from './data-model-storage';
 
 export { dataModelArchiveBytes, encodeBase64, normalizeDataModelStorage, type DataModelStorage };
@@ -45,13 +46,9 @@ export interface ModelConnectionBinding {
   readonly sourceName: string;
 }
 
-/**
- * What is known of a stored model: the bindings of its tables and connections, and whatever the
- * archive's own description gives (none yet: the archive's model documents are not read here).
- */
-export interface DataModelSchema {
+/** A stored model: the archive's own description of it, with the bindings of its tables and connections. */
+export interface DataModelSchema extends DataModelDefinition {
   readonly bindings: { readonly tables: readonly ModelTableBinding[]; readonly connections: readonly ModelConnectionBinding[] };
-  readonly [field: string]: unknown;
 }
 
 function elementsByName(root: XmlElement, localName: string, namespace: string): XmlElement[] {
@@ -111,12 +108,12 @@ function isSpreadsheetMl(element: XmlElement, localName: string): boolean {
 }
 
 /**
- * The description of a stored model with its bindings. The archive is decoded (an invalid record
- * throws "Invalid Data Model storage"); the archive's own model documents are not read yet, so only
- * the bindings are described. Throws the XML reader's errors.
+ * The description of a stored model with its bindings: the archive's definition documents, then the
+ * workbook's model tables and connections. An invalid record throws "Invalid Data Model storage";
+ * the archive's, the schema's and the XML reader's errors pass through.
  */
 export function inspectDataModel(storage: DataModelStorage): DataModelSchema {
-  dataModelArchiveBytes(storage);
+  const schema = readDataModelSchema(dataModelArchiveBytes(storage));
   const tables: ModelTableBinding[] = [];
   const connections: ModelConnectionBinding[] = [];
   if (storage.modelXml !== '') {
@@ -141,7 +138,7 @@ export function inspectDataModel(storage: DataModelStorage): DataModelSchema {
       });
     }
   }
-  return { bindings: { tables, connections } };
+  return { ...schema, bindings: { tables, connections } };
 }
 
 function relationshipIds(text: string): Set<string> {

@@ -5,6 +5,8 @@ import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
 import type { PackageFiles } from '../package-reading/package-parts';
 import { libraryWorkbook, zipParts } from '../test-support/packages';
+import { ANALYSIS_ENGINE_NS } from '../../format/xml';
+import { buildTestArchive } from '../../datamodel/archive/test-support';
 import { inspectDataModel, readXlsxDataModel, writeXlsxDataModel } from './data-model-part';
 import { MAX_ARCHIVE_TEXT, base64Slices, dataModelArchiveBytes, encodeBase64, normalizeDataModelStorage } from './data-model-storage';
 
@@ -57,6 +59,8 @@ describe('readXlsxDataModel', () => {
   const archive = bytesOf(1000);
 
   it('reads the archive, the model element and the connections part', () => {
+    const database = `<Load xmlns="${ANALYSIS_ENGINE_NS}"><ParentObject/><ObjectDefinition><Database><ID>Model</ID><Name>Model</Name></Database></ObjectDefinition></Load>`;
+    const archive = buildTestArchive({ groups: [{ files: [{ path: 'Model.db.xml', content: database }] }] });
     const read = readXlsxDataModel(
       pkg({
         'xl/workbook.xml': workbookWith(modelExtension()),
@@ -67,7 +71,11 @@ describe('readXlsxDataModel', () => {
     );
     expect(read?.archive).toBe(encodeBase64(archive));
     expect(read?.connectionsXml).toBe(connectionsXml);
-    expect(inspectDataModel(read!)).toEqual({
+    expect(inspectDataModel(read!)).toMatchObject({
+      storageVersion: 7,
+      objects: [{ type: 'Database', id: 'Model', name: 'Model', path: 'Model.db.xml' }],
+      tables: [],
+      scripts: [],
       bindings: {
         tables: [{ id: 'Sales_1', name: 'Sales Data', connection: 'WorksheetConnection_Sales' }],
         connections: [
