@@ -20,7 +20,7 @@ const newPage = () => newWorkbookPage({ ...app, moduleUrl: () => '' });
 const cell = (r: number, c: number) => `#gc-${r}-${c}`;
 const undo = '.quick-access button[aria-label="Undo"]';
 const nameBox = '.formula-bar .name-box';
-const bars = 'svg rect[rx="1"]';
+const bars = 'svg rect.chart-column';
 const slices = 'svg path[data-el="series"]';
 
 async function typeInto(page: Page, r: number, c: number, text: string): Promise<void> {

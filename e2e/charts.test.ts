@@ -58,7 +58,7 @@ test('a chart inserted with Alt+F1 appears in the grid as an SVG whose bars matc
   await page.click(cell(1, 1));
   await page.keyboard.press('Alt+F1');
   await page.waitForSelector('.grid-objects .chart-box.selected .chart-body > svg');
-  const bars = await page.$$eval('.chart-box .chart-body > svg rect[rx="1"]', (rects) => rects.map((el) => Number(el.getAttribute('height'))));
+  const bars = await page.$$eval('.chart-box .chart-body > svg rect.chart-column', (rects) => rects.map((el) => Number(el.getAttribute('height'))));
   expect(bars).toHaveLength(2);
   expect(bars[1] / bars[0]).toBeCloseTo(8 / 5, 1);
   // the chart's colours come from the page's style sheet, not the renderer's fallbacks
@@ -67,7 +67,7 @@ test('a chart inserted with Alt+F1 appears in the grid as an SVG whose bars matc
   // changing a value in its range redraws the bars
   await typeInto(page, 1, 1, '10');
   await page.waitForFunction(() => {
-    const heights = [...document.querySelectorAll('.chart-box .chart-body > svg rect[rx="1"]')].map((el) => Number(el.getAttribute('height')));
+    const heights = [...document.querySelectorAll('.chart-box .chart-body > svg rect.chart-column')].map((el) => Number(el.getAttribute('height')));
     return heights.length === 2 && heights[0] > heights[1];
   });
   await page.close();

@@ -3,6 +3,7 @@
 // whose appearance keeps rounded corners is clipped to them.
 
 import { basicChartSvg } from '../basic/basic-chart';
+import { renderCartesianChart } from '../cartesian/cartesian-chart';
 import type { ChartData, ChartTitles } from '../data/chart-data-types';
 import { renderPieChart } from '../pie/pie-chart';
 import { renderRadarChart } from '../radar/radar-chart';
@@ -24,11 +25,10 @@ const TITLE_REFS: readonly (readonly [keyof ChartTitles, string])[] = [
   ['y2Title', 'y2TitleRef'],
 ];
 
-// The formatted cartesian renderer takes over its charts when it arrives; until then the basic style draws them.
 const renderers: Readonly<Record<ChartRendererKind, ChartRenderer>> = {
   radar: renderRadarChart,
   pie: renderPieChart,
-  cartesian: basicChartSvg,
+  cartesian: renderCartesianChart,
   basic: basicChartSvg,
 };
 

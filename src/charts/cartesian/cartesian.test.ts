@@ -1,0 +1,285 @@
+import type { Element } from '@xmldom/xmldom';
+import { describe, expect, it } from 'vitest';
+import { normalizeChartAppearance } from '../appearance/chart-appearance';
+import { emptyChartData, type ChartData, type ChartSeries } from '../data/chart-data-types';
+import { renderChartSvg } from '../render/render-chart';
+import { allElements, elementsOf, numberAttr, parseSvg } from '../test-support/svg-tree';
+import { axisLineSvg, chartTextSvg, gridlineSvg, minorTickValues } from './axes-titles';
+import { renderCartesianChart } from './cartesian-chart';
+import { autoPlotArea, cartesianSetup, valueLabelAnchors } from './scales-layout';
+
+const series = (name: string, values: (number | null)[], extra: Partial<ChartSeries> = {}): ChartSeries => ({ name, values, style: null, ...extra });
+const dataOf = (categories: string[], list: ChartSeries[], extra: Partial<ChartData> = {}): ChartData => ({ ...emptyChartData(), categories, series: list, ...extra });
+const chartOf = (type: string, appearance: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) => ({ type, legend: false, gridlines: true, appearance: normalizeChartAppearance(appearance), ...extra });
+const draw = (data: ChartData, chart: Record<string, unknown>, w = 480, h = 300): Element => parseSvg(renderCartesianChart(data, chart, w, h));
+
+const plotOf = (root: Element) => {
+  const rect = elementsOf(root, 'rect', 'data-el', 'plotArea')[0];
+  return { x: numberAttr(rect, 'x'), y: numberAttr(rect, 'y'), w: numberAttr(rect, 'width'), h: numberAttr(rect, 'height') };
+};
+const bars = (root: Element) => allElements(root).filter((el) => el.tagName === 'rect' && /\bchart-(column|bar)\b/.test(el.getAttribute('class') ?? ''));
+const box = (el: Element) => ({ x: numberAttr(el, 'x'), y: numberAttr(el, 'y'), w: numberAttr(el, 'width'), h: numberAttr(el, 'height') });
+
+describe('bars and columns', () => {
+  const three = dataOf(['A', 'B'], [series('S1', [1, 2]), series('S2', [2, 3]), series('S3', [3, 1])]);
+
+  it('fits three columns and a gap of 150 % into each category band of 4.5 bars, the group centred on the category', () => {
+    const root = draw(three, chartOf('column', { gapWidth: 150, overlap: 0 }));
+    const plot = plotOf(root);
+    const rects = bars(root).map(box);
+    expect(rects).toHaveLength(6);
+    const band = plot.w / 2;
+    for (const rect of rects) expect(rect.w).toBeCloseTo(band / 4.5, 1);
+    const first = rects.filter((_, k) => k % 2 === 0);
+    expect(first[1].x).toBeCloseTo(first[0].x + first[0].w, 1);
+    expect(first[2].x).toBeCloseTo(first[1].x + first[1].w, 1);
+    expect((first[0].x + first[2].x + first[2].w) / 2).toBeCloseTo(plot.x + band / 2, 1);
+  });
+
+  it.each([
+    [100, 0],
+    [-50, 1.5],
+  ])('with overlap %d puts neighbours of one category %d bar widths apart', (overlap, apart) => {
+    const rects = bars(draw(three, chartOf('column', { overlap }))).map(box);
+    const [a, b] = [rects[0], rects[2]];
+    expect(b.x - a.x).toBeCloseTo(apart * a.w, 1);
+  });
+
+  it('stacks 5 and -3 of one category from zero up and from zero down', () => {
+    const data = dataOf(['A'], [series('Up', [5]), series('Down', [-3])]);
+    const [up, down] = bars(draw(data, chartOf('column', {}, { stacked: true }))).map(box);
+    expect(up.x).toBe(down.x);
+    expect(up.y + up.h).toBeCloseTo(down.y, 1);
+    expect(up.h / down.h).toBeCloseTo(5 / 3, 2);
+  });
+
+  it('inverts negative bars of a series with a bars entry: white with a black outline, unless the point says no', () => {
+    const data = dataOf(['A', 'B', 'C'], [series('S', [-2, -3, -4]), series('T', [-1, -1, -1])]);
+    const appearance = {
+      bars: [{ points: [{ index: 2, invertIfNegative: false }] }],
+      pointColors: [[{ index: 1, color: '#112233' }, { index: 2, color: '#445566' }]],
+    };
+    const rects = bars(draw(data, chartOf('column', appearance)));
+    const paint = (el: Element) => [el.getAttribute('fill'), el.getAttribute('stroke')];
+    expect(rects.filter((el) => el.getAttribute('data-series') === '0').map(paint)).toEqual([
+      ['#ffffff', '#000000'],
+      ['#ffffff', '#000000'],
+      ['#445566', 'none'],
+    ]);
+    // A series without a bars entry never inverts.
+    expect(rects.filter((el) => el.getAttribute('data-series') === '1').every((el) => el.getAttribute('fill') === '#eb6834')).toBe(true);
+  });
+
+  it('draws every second column of 3,000 categories', () => {
+    const categories = Array.from({ length: 3000 }, (_, i) => `C${i}`);
+    const root = draw(dataOf(categories, [series('S', categories.map((_, i) => (i % 7) + 1))]), chartOf('column'), 800, 400);
+    const rects = bars(root);
+    expect(rects).toHaveLength(1500);
+    expect(rects.slice(0, 3).map((el) => el.getAttribute('data-point'))).toEqual(['0', '2', '4']);
+  });
+
+  it('labels 100 % stacked bars with percentages, the value axis with "0%" despite its format', () => {
+    const data = dataOf(['A'], [series('S', [1]), series('T', [3])]);
+    const root = draw(data, chartOf('bar', { yFormat: '0.00' }, { stacked: true, stack100: true, labels: true }));
+    const axis = elementsOf(root, 'text', 'data-el', 'yAxis').map((el) => el.textContent);
+    expect(axis[0]).toBe('0%');
+    expect(axis.at(-1)).toBe('100%');
+    expect(elementsOf(root, 'text', 'data-el', 'dataLabels').map((el) => el.textContent)).toEqual(['25%', '75%']);
+    // With a label record without a format the raw value is shown.
+    const raw = draw(data, chartOf('column', { valueLabels: [{ show: true }, { show: true }] }, { stacked: true, stack100: true, labels: true }));
+    expect(elementsOf(raw, 'text', 'data-el', 'dataLabels').map((el) => el.textContent)).toEqual(['1', '3']);
+  });
+});
+
+describe('lines', () => {
+  const data = dataOf(['A', 'B', 'C', 'D'], [series('S', [1, null, 3, 4])]);
+  const paths = (root: Element) => elementsOf(root, 'path').filter((el) => el.getAttribute('class') === 'chart-series');
+
+  it.each([
+    ['gap', 2],
+    ['span', 1],
+    ['zero', 1],
+  ])('with blanks as %s draws %d paths', (blanks, count) => {
+    const root = draw(data, chartOf('line', { blanks }));
+    expect(paths(root)).toHaveLength(count);
+    if (blanks === 'zero') {
+      const d = paths(root)[0].getAttribute('d') ?? '';
+      expect(d.split('L')).toHaveLength(4);
+      const zero = elementsOf(root, 'line', 'data-el', 'xAxis')[0];
+      expect(d.split('L')[1].trim().split(' ')[1]).toBe(zero.getAttribute('y1'));
+    }
+  });
+
+  it('labels points without a position 8 px above them in the 12 px Y style, and with "t" by half a marker plus 4', () => {
+    const one = dataOf(['A'], [series('S', [2])]);
+    const marker = (root: Element) => elementsOf(root, 'circle', 'data-series', '0')[0];
+    const label = (root: Element) => elementsOf(root, 'text', 'data-el', 'dataLabels')[0];
+    const plain = draw(one, chartOf('line', { yStyle: { size: 20 } }, { labels: true }));
+    expect(numberAttr(label(plain), 'y')).toBeCloseTo(numberAttr(marker(plain), 'cy') - 8, 1);
+    expect(label(plain).getAttribute('font-size')).toBe('12');
+    const placed = draw(one, chartOf('line', { valueLabels: [{ show: true, position: 't' }], lines: [{ markerSize: 6 }] }, { labels: true }));
+    expect(numberAttr(label(placed), 'y')).toBeCloseTo(numberAttr(marker(placed), 'cy') - (8 / 2 + 4), 1);
+  });
+});
+
+describe('bubbles', () => {
+  it.each([
+    ['area', [0.5, 1]],
+    ['w', [0.25, 1]],
+  ])('in %s mode gives sizes 1 and 4 radii of %j of the largest', (mode, shares) => {
+    const data = dataOf(['a', 'b'], [series('B', [1, 2], { x: [1, 2], sizes: [1, 4] })]);
+    const root = draw(data, chartOf('bubble', { bubble: { sizeRepresents: mode } }));
+    const plot = plotOf(root);
+    const R = Math.min(plot.w, plot.h) / 8;
+    const radii = elementsOf(root, 'circle').filter((el) => el.getAttribute('class') === 'chart-bubble').map((el) => numberAttr(el, 'r'));
+    expect(radii[0]).toBeCloseTo(shares[0] * R, 1);
+    expect(radii[1]).toBeCloseTo(shares[1] * R, 1);
+  });
+});
+
+describe('axes and gridlines', () => {
+  const data = dataOf(['A', 'B', 'C', 'D'], [series('S', [1, 2, 3, 4])]);
+  const ticksOf = (root: Element) => elementsOf(root, 'line').filter((el) => /chart-axis-tick-major chart-axis-y\b/.test(el.getAttribute('class') ?? ''));
+
+  it('draws outward major ticks left of a left value axis and right of one on the right', () => {
+    const style = { axisStyles: { y: { color: '#000000', majorTick: 'out', minorTick: 'none' } } };
+    for (const [crossings, sign] of [[undefined, -1], [{ y: 'max' }, 1]] as const) {
+      const root = draw(data, chartOf('column', { ...style, axisCrossings: crossings }));
+      const ticks = ticksOf(root);
+      expect(ticks.length).toBeGreaterThan(2);
+      for (const tick of ticks) expect(numberAttr(tick, 'x2') - numberAttr(tick, 'x1')).toBeCloseTo(5 * sign, 5);
+      const axis = elementsOf(root, 'line', 'class', 'chart-axis-line chart-axis-y')[0];
+      const plot = plotOf(root);
+      expect(numberAttr(axis, 'x1')).toBeCloseTo(sign < 0 ? plot.x : plot.x + plot.w, 1);
+    }
+  });
+
+  it('draws crossing ticks when the kind is unset, and drops minor ticks that fall on major ones', () => {
+    const ctx = cartesianSetup(data, chartOf('column'), 480, 300);
+    const svg = axisLineSvg({ ...ctx, a: { axisStyles: { y: { color: '#000000' } } } }, 'y', true, 50, 0, 100, [10], [20], false);
+    const lines = elementsOf(parseSvg(`<svg>${svg}</svg>`), 'line').map((el) => [numberAttr(el, 'x1'), numberAttr(el, 'x2')].sort((p, q) => p - q));
+    expect(lines).toEqual([
+      [50, 50],
+      [45, 55],
+      [47, 53],
+    ]);
+    expect(minorTickValues({ color: '#000000' }, { min: 0, max: 1, step: 0.5 }, [0, 0.5, 1]).map((v) => Number(v.toFixed(9)))).toEqual([0.1, 0.2, 0.3, 0.4, 0.6, 0.7, 0.8, 0.9]);
+    expect(minorTickValues({ color: 'none' }, { min: 0, max: 1, step: 0.5 }, [0])).toEqual([]);
+  });
+
+  it('writes a hairline gridline and one in the axis text colour at 15 %', () => {
+    const ctx = cartesianSetup(data, chartOf('column', { gridlineStyles: { y: { width: 0, color: '#123456' } }, xStyle: { color: '#ff0000' } }), 480, 300);
+    const hair = parseSvg(`<svg>${gridlineSvg(ctx, 'y', 0, 0, 10, 0)}</svg>`).firstChild as Element;
+    expect([hair.getAttribute('stroke'), hair.getAttribute('stroke-width'), hair.getAttribute('vector-effect'), hair.getAttribute('stroke-opacity')]).toEqual(['#123456', '1', 'non-scaling-stroke', null]);
+    const plain = parseSvg(`<svg>${gridlineSvg(ctx, 'x', 0, 0, 0, 10)}</svg>`).firstChild as Element;
+    expect([plain.getAttribute('stroke'), plain.getAttribute('stroke-opacity'), plain.getAttribute('data-el')]).toEqual(['#ff0000', '0.15', 'gridlines-x']);
+  });
+
+  it('draws five category gridlines for four categories between tick marks', () => {
+    const root = draw(data, chartOf('column', { xGridlines: true }));
+    expect(elementsOf(root, 'line', 'data-el', 'gridlines-x')).toHaveLength(5);
+    const lines = draw(data, chartOf('line', { xGridlines: true, categoryBetween: false }));
+    expect(elementsOf(lines, 'line', 'data-el', 'gridlines-x')).toHaveLength(4);
+  });
+
+  it('puts the value labels on the right for a "max" crossing, and back on the left with reversed categories', () => {
+    const anchors = (appearance: Record<string, unknown>) => {
+      const ctx = cartesianSetup(data, chartOf('column', appearance), 480, 300);
+      return { high: valueLabelAnchors(ctx).primary.high, right: ctx.plot.x + ctx.plot.w };
+    };
+    expect(anchors({ axisCrossings: { y: 'max' } }).high).toBe(true);
+    expect(anchors({ axisCrossings: { y: 'max' }, reverseCategories: true }).high).toBe(false);
+    expect(anchors({ yLabelPosition: 'low', reverseCategories: true }).high).toBe(true);
+  });
+
+  it('rotates long labels under columns by -45 degrees, and not under lines', () => {
+    const categories = Array.from({ length: 30 }, (_, i) => `A rather long category name ${i}`);
+    const long = dataOf(categories, [series('S', categories.map((_, i) => i))]);
+    const labels = (type: string) => elementsOf(draw(long, chartOf(type), 400, 300), 'text', 'data-el', 'xAxis');
+    const columns = labels('column');
+    expect(columns[0].getAttribute('transform')).toMatch(/^rotate\(-45 /);
+    expect(columns.length).toBeLessThan(30);
+    expect(labels('line').every((el) => el.getAttribute('transform') === null)).toBe(true);
+  });
+
+  it('keeps a plot 10 px high in a chart 50 px high', () => {
+    const root = draw(data, chartOf('column', { xlsxLayout: true }, { title: 'Title', xTitle: 'X', legend: true }), 300, 50);
+    expect(plotOf(root).h).toBeGreaterThanOrEqual(10);
+    expect(plotOf(root).w).toBeGreaterThanOrEqual(10);
+  });
+
+  it('lays out the automatic plot area below the title and above the category labels', () => {
+    const appearance = normalizeChartAppearance({ titleStyle: { size: 20 }, xStyle: { size: 10 } });
+    const f = autoPlotArea({ type: 'column', title: 'T', legend: false }, appearance, 400, 200, null, true);
+    expect(f.x * 400).toBeCloseTo(10, 9);
+    expect(f.y * 200).toBeCloseTo(0.035 * 200 + 34, 9);
+    expect(f.w * 400).toBeCloseTo(400 - 12 - 10, 9);
+    expect(f.h * 200).toBeCloseTo(200 - 8 - 16 - (7 + 34), 9);
+    expect(autoPlotArea({ type: 'bar', legend: true, legendPos: 'right' }, appearance, 400, 200, null, true).w * 400).toBeCloseTo(0.77 * 400 - 18, 9);
+  });
+});
+
+describe('texts', () => {
+  it('writes lines as tspans 1.2 sizes apart with their joined text as label', () => {
+    const el = parseSvg(`<svg>${chartTextSvg(['one', 'two'], 5, 10, { font: 'arial', size: 10, color: '#111111', bold: true }, 'middle')}</svg>`).firstChild as Element;
+    expect(el.getAttribute('aria-label')).toBe('one two');
+    expect(el.getAttribute('font-weight')).toBe('700');
+    expect(elementsOf(el, 'tspan').map((span) => numberAttr(span, 'y'))).toEqual([10, 22]);
+  });
+
+  it('shows one line of an annotation 30 px high with 12 px text', () => {
+    const annotations = [{ box: { x: 0.1, y: 0.1, w: 0.5, h: 0.1 }, text: 'first second third fourth fifth sixth seventh eighth ninth tenth', style: { size: 12 } }];
+    const root = draw(dataOf(['A'], [series('S', [1])]), chartOf('column', { annotations }), 300, 300);
+    expect(elementsOf(root, 'text', 'class', 'chart-annotation')).toHaveLength(1);
+    expect(elementsOf(root, 'rect', 'class', 'chart-annotation-box')).toHaveLength(1);
+  });
+
+  it('lists a right legend downward from a quarter of the height at 0.77 of the width', () => {
+    const data = dataOf(['A'], [series('S', [1]), series('T', [2]), series('U', [3])]);
+    const root = draw(data, chartOf('column', { legendStyle: { size: 10 } }, { legend: true, legendPos: 'right' }), 400, 200);
+    const legend = elementsOf(root, 'g', 'data-el', 'legend')[0];
+    const keys = elementsOf(legend, 'rect').filter((el) => el.getAttribute('class') === 'chart-legend-key');
+    expect(keys.map((el) => numberAttr(el, 'x'))).toEqual([308, 308, 308]);
+    expect(keys.map((el) => numberAttr(el, 'y') + 5)).toEqual([57.5, 74.5, 91.5]);
+  });
+});
+
+describe('marks and markup', () => {
+  it('marks the chart area, plot, title, axes, gridlines, series, points, labels and legend', () => {
+    const data = dataOf(['A', 'B'], [series('S', [1, 2]), series('T', [2, 1])]);
+    const root = draw(data, chartOf('column', { xlsxLayout: true, axisStyles: { x: { color: '#000000' } } }, { title: 'T', labels: true, legend: true }));
+    const marks = new Set(allElements(root).map((el) => el.getAttribute('data-el')));
+    for (const mark of ['chartArea', 'plotArea', 'title', 'xAxis', 'yAxis', 'gridlines-y', 'series', 'dataLabels', 'legend']) expect(marks).toContain(mark);
+    const columns = bars(root);
+    expect(columns.map((el) => [el.getAttribute('data-el'), el.getAttribute('data-series'), el.getAttribute('data-point')])).toEqual([
+      ['series', '0', '0'],
+      ['series', '0', '1'],
+      ['series', '1', '0'],
+      ['series', '1', '1'],
+    ]);
+    const clip = /^url\(#(chart-plot-[0-9a-z]{8})\)$/.exec(elementsOf(root, 'g', 'clip-path')[0].getAttribute('clip-path') ?? '');
+    expect(clip).not.toBeNull();
+  });
+
+  it('escapes texts, annotations, number formats and font names from files', () => {
+    const hostile = '</text><script>alert(1)</script><foreignObject onload="x">';
+    const data = dataOf([hostile, 'B'], [series(hostile, [1, 2], { style: { fmt: 'custom', code: '"<svg onload=alert(1)>"0' } })]);
+    const font = 'font:Evil" onload="alert(1)</text><script>';
+    const appearance = {
+      xlsxLayout: true,
+      titleStyle: { font },
+      xStyle: { font },
+      annotations: [{ box: { x: 0.1, y: 0.1, w: 0.5, h: 0.3 }, text: hostile, style: { font } }],
+      yUnits: { builtIn: 'thousands', label: hostile },
+      yFormat: '"<b onclick=x>"0',
+    };
+    for (const type of ['column', 'bar', 'line', 'scatter', 'bubble']) {
+      const chart = chartOf(type, appearance, { title: hostile, xTitle: hostile, yTitle: hostile, labels: true, legend: true, description: hostile });
+      const root = parseSvg(renderChartSvg({ ...data, x: [1, 2], sizes: [1, 2] }, chart, 480, 300));
+      const elements = allElements(root);
+      expect(elements.filter((el) => ['script', 'foreignobject', 'b', 'svg'].includes(el.tagName.toLowerCase()) && el !== root)).toEqual([]);
+      const handlers = elements.flatMap((el) => Array.from({ length: el.attributes.length }, (_, i) => el.attributes[i].name)).filter((name) => /^on/i.test(name));
+      expect(handlers).toEqual([]);
+    }
+  });
+});
