@@ -22,6 +22,7 @@ import { fillToolCommands } from '../data-tools/fill-tool-commands';
 import { assistantCommands } from '../assistant/assistant-commands';
 import { pictureCommands } from '../../pictures/picture-commands';
 import { reviewToolCommands } from '../data-tools/review-tool-commands';
+import { analysisCommands, tableSourceCommands } from '../data-tools/analysis-commands';
 import type { CommandFamily } from './command-names';
 import type { CommandCase, CommandRunner } from './runner-types';
 
@@ -53,14 +54,14 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   sheets: withParts(sheetsCommands, nameCommands),
   objects: withParts(objectsCommands, findCommands, chartObjectCommands),
   // Of the table, text and fill commands only the four fill directions, Series…, the line sizes, Subtotals, the table dialog,
-  // the assistant panel and Remove Duplicates are built.
-  tables: joinedCases(fillCommands, lineSizeCommands, dataToolCommands, tableCommands, fillToolCommands, assistantCommands, reviewToolCommands),
+  // the assistant panel, Remove Duplicates and Summarize with PivotTable are built.
+  tables: joinedCases(tableSourceCommands(reviewToolCommands), fillCommands, lineSizeCommands, dataToolCommands, tableCommands, fillToolCommands, assistantCommands, reviewToolCommands),
   functions: withParts(functionsCommands, functionDialogCommands),
   // Of the data tools only the filter commands, Show and Hide Detail, the rule and validation commands, the
-  // what-if, forecast and scenario tools, the date picker, protected ranges and column stats are built.
-  data: joinedCases(filterCommands, ruleCommands, dataToolCommands, queryCommands, reviewToolCommands),
-  // Of the review commands only Circle Invalid Data, Clear Validation Circles and Consolidate are built.
-  review: joinedCases(circleCommands, fillToolCommands),
+  // what-if, forecast and scenario tools, the date picker, protected ranges, column stats and the pivot dialogs are built.
+  data: joinedCases(filterCommands, ruleCommands, dataToolCommands, queryCommands, reviewToolCommands, analysisCommands),
+  // Of the review commands only Circle Invalid Data, Clear Validation Circles, Consolidate and the review panes are built.
+  review: joinedCases(circleCommands, fillToolCommands, reviewToolCommands),
   // Of the picture commands only Insert Image and Replace Image (the file chooser) are built.
   pictures: pictureCommands,
 };
