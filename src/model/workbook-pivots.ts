@@ -1,10 +1,11 @@
 // The `Workbook` methods over the pivot reports kept from files. Each hands over to src/model/pivots;
 // `installPivotMethods` puts them on the class, and the interface below adds them to its type.
 
-import type { CellRange } from '../formula/syntax/refs';
-import { foldText } from '../formula/syntax/text';
+import { decodeXmlEscapes } from '../format/xml';
+import { foldName, type CellRange } from '../formula/syntax/refs';
 import type { Axis, LineRunSet } from '../formula/syntax/rewrite';
 import type { PlacedReport } from '../pivot/guards/report-ranges';
+import type { PivotLayout } from '../pivot/layout/pivot-layout';
 import type { PivotTableRecord } from '../pivot/storage/native-storage';
 import type { PasteBlock, PasteOptions, PasteOrigin, PasteResult } from './clipboard/paste';
 import { moveNativePivotsWithCells, removeNativePivots, setDependentCharts } from './pivots/pivot-edits';
@@ -69,7 +70,6 @@ const pivotMethods = {
     setDependentCharts(this, sheet, charts, label, quiet);
   },
 
-  /** The layout of one report, found by name (ignoring case and width forms) and optionally owner. */
   /** What a formats paste onto reports adds besides styles, prepared without writing; null when refused. */
   _prepareStylePasteExtras(
     this: Workbook,
@@ -84,12 +84,16 @@ const pivotMethods = {
     return prepareStylePasteExtras(this, sheetId, styleWrites, cells, r, c, target, options);
   },
 
-  async inspectPivotLayout(this: Workbook, name: string, owner: string | null = null): Promise<never> {
+  /** The layout of one report, found by name (escapes decoded, folded) and optionally owner; the reader loads on first use. */
+  async inspectPivotLayout(this: Workbook, name: string, owner: string | null = null): Promise<PivotLayout> {
     const storage = this.nativePivots;
-    const found = (storage?.tables ?? []).filter((table) => foldText(table.name) === foldText(name) && (owner === null || table.owner === owner));
+    const wanted = foldName(decodeXmlEscapes(name));
+    const found = (storage?.tables ?? []).filter((table) => foldName(decodeXmlEscapes(table.name)) === wanted && (owner === null || table.owner === owner));
     if (!storage || found.length !== 1) throw new Error('Missing or ambiguous native PivotTable');
-    if (!storage.caches.some((cache) => cache.key === found[0].cache)) throw new Error('Missing native pivot cache');
-    throw new Error('Pivot layout reading is not implemented');
+    const cache = storage.caches.find((entry) => entry.key === found[0].cache);
+    if (!cache) throw new Error('Missing native pivot cache');
+    const { readNativePivotLayout } = await import('../pivot/layout/pivot-layout');
+    return readNativePivotLayout(found[0], cache);
   },
 
   async evaluateModelMeasure(this: Workbook, _table: string, _measure: string, _options: Record<string, unknown> = {}): Promise<never> {
