@@ -64,6 +64,7 @@ import { setChartThemePalette } from '../../charts/render/chart-colors';
 import '../../dialogs/cell-dialog-services';
 // The data tools: every Auto Fill option after a fill-handle drag.
 import '../../dialogs/data-tool-services';
+import '../../dialogs/review-tool-services';
 // The assistant's side panel and its stored settings.
 import '../../assistant/panel/assistant-services';
 // Printing: the Print dialog, the host's print menu, the page-break preview and the Page Layout view.

@@ -2,6 +2,7 @@
 // cell's style with conditional looks and table styles, alignment, indent, wrapping, rotation and
 // shrinking, "###" for numbers that do not fit, overflow of text into empty neighbours, borders and
 // marks. Text reaches the page only as text nodes and attribute values.
+import { errorCheckFlag, errorCheckOptions } from '../errors/error-checks';
 import { errorTooltip } from '../../format/number/format-vocabulary';
 import {
   codeFromStyle,
@@ -511,6 +512,14 @@ interface BareLook {
   helped: string;
 }
 
+/** Texts with a digit where a number or a two-digit year could begin or end. */
+const MAY_FLAG_TEXT = /^\s*[-+.,\d]|\d\s*%?\s*$/;
+
+function hasContentAt(sheet: SheetRecord, key: string): boolean {
+  const cell = sheet.cells.get(key);
+  return cell !== undefined && (cell.f !== null || (cell.v !== null && cell.v !== ''));
+}
+
 function bareLook(ctx: GridContext, sheet: SheetRecord, r: number, c: number, key: string): BareLook | null {
   const bare = bareSheetOf(ctx, sheet);
   if (!bare) return null;
@@ -527,6 +536,8 @@ function bareLook(ctx: GridContext, sheet: SheetRecord, r: number, c: number, ke
   if (number && value === 0 && sheet.zeros === false) return null;
   const edit = state.editState;
   if (edit && edit.sheetId === sheet.id && edit.r === r && edit.c === c) return null;
+  // Text that may read as a number or a two-digit year takes the full painter, which draws the error mark.
+  if (typeof value === 'string' && MAY_FLAG_TEXT.test(value) && errorCheckFlag(wb, sheet.id, r, c, errorCheckOptions())) return null;
   const text = displayTextLine(formatCellValue(value, null), false);
   const bound = widthBound(bare, text, number);
   // printable ASCII (a finite bound) holds no right-to-left letter
@@ -631,6 +642,7 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
     classes.push('has-comment');
     if (comment.done) classes.push('comment-done');
   }
+  if (hasContentAt(sheet, key) && errorCheckFlag(wb, sheet.id, r, c, errorCheckOptions())) classes.push('error-flag');
   const filter = filterButtonAt(sheet, r, c);
   if (filter) {
     classes.push('filter-head');

@@ -4,6 +4,7 @@
 import { openDatePicker } from '../../../dialogs/date-picker/date-picker';
 import { openProtectedRangesDialog } from '../../../dialogs/protected-ranges/protected-ranges-dialog';
 import { openColumnStats } from '../../../dialogs/column-stats/column-stats-dialog';
+import { openErrorCheckingOptions } from '../../../dialogs/error-checking/error-checking-dialog';
 import { openRemoveDuplicatesDialog } from '../../../dialogs/dedupe/remove-duplicates-dialog';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
 
@@ -43,6 +44,7 @@ const cases: CommandCase = (runner, cmd, arg) => {
   }
   if (cmd === 'protectRanges') return openProtectedRangesDialog(ctx);
   if (cmd === 'dedupe') return dedupe(runner);
+  if (cmd === 'errorCheckingOptions') return openErrorCheckingOptions(ctx);
   if (cmd === 'columnStats') {
     const shown = openColumnStats(ctx, ctx.active().c);
     if (!shown) {
@@ -57,4 +59,4 @@ const cases: CommandCase = (runner, cmd, arg) => {
 };
 
 /** The review tools of the data, tables and review families. */
-export const reviewToolCommands: CommandCase = Object.assign(cases, { covers: new Set(['datePicker', 'protectRanges', 'dedupe', 'tableSource', 'columnStats']) });
+export const reviewToolCommands: CommandCase = Object.assign(cases, { covers: new Set(['datePicker', 'protectRanges', 'dedupe', 'tableSource', 'columnStats', 'errorCheckingOptions']) });

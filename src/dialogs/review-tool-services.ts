@@ -1,0 +1,6 @@
+// The services of the review panes that the editor reaches through its registry: the error smart tag,
+// the Watch Window, the accessibility pane and the comments controller.
+import { provideEditorServices } from '../editor/services/editor-services';
+import { createErrorSmartTag } from './error-checking/error-smart-tag';
+
+provideEditorServices({ createErrorSmartTag });

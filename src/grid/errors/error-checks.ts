@@ -1,0 +1,236 @@
+// Background error checking: the nine rules with their titles and defaults, the stored options, and
+// the check of one cell (`errorCheckFlag`), which reports the first rule the cell fails.
+import { formatLocale, localeSymbols } from '../../format/number/locale';
+import { isErrorValue } from '../../formula/eval/values';
+import { parseRangeText, type CellRange } from '../../formula/syntax/refs';
+import { shiftFormula } from '../../formula/syntax/rewrite';
+import { tokenizeOrNull } from '../../formula/syntax/tokenizer';
+import type { Workbook } from '../../model/workbook';
+import type { IgnoredErrorKey } from '../../model/records/sheet-record';
+
+export type ErrorCheckKey = IgnoredErrorKey;
+
+export interface ErrorCheckRule {
+  key: ErrorCheckKey;
+  label: string;
+  on: boolean;
+  /** The smart tag's title; formula errors take theirs from `errorCheckTitles`. */
+  title: string;
+}
+
+export const errorCheckRules: readonly ErrorCheckRule[] = [
+  { key: 'evalError', label: 'Cells containing formulas that result in an error', on: true, title: 'Error in Formula' },
+  { key: 'calculatedColumn', label: 'Inconsistent calculated column formula in tables', on: true, title: 'Inconsistent Calculated Column Formula' },
+  { key: 'twoDigitTextYear', label: 'Cells containing years represented as 2 digits', on: true, title: 'Text Date with 2-Digit Year' },
+  { key: 'numberStoredAsText', label: 'Numbers formatted as text or preceded by an apostrophe', on: true, title: 'Number Stored as Text' },
+  { key: 'formula', label: 'Formulas inconsistent with other formulas in the region', on: true, title: 'Inconsistent Formula' },
+  { key: 'formulaRange', label: 'Formulas which omit cells in a region', on: true, title: 'Formula Omits Adjacent Cells' },
+  { key: 'unlockedFormula', label: 'Unlocked cells containing formulas', on: true, title: 'Unprotected Formula' },
+  { key: 'emptyCellReference', label: 'Formulas referring to empty cells', on: false, title: 'Formula Refers to Empty Cells' },
+  { key: 'listDataValidation', label: 'Data entered in a table is invalid', on: true, title: 'Data Validation Error' },
+];
+
+export const errorCheckTitles: Readonly<Record<string, string>> = {
+  '#DIV/0!': 'Divide by Zero Error',
+  '#VALUE!': 'Error in Value',
+  '#NAME?': 'Invalid Name Error',
+  '#REF!': 'Invalid Cell Reference Error',
+  '#N/A': 'Value Not Available Error',
+  '#NUM!': 'Invalid Number Error',
+  '#NULL!': 'Null Error',
+  '#SPILL!': "Spill range isn't blank",
+  '#CALC!': 'Calculation Error',
+  '#GETTING_DATA': 'Getting Data',
+  '#FIELD!': 'Field Error',
+  '#BLOCKED!': 'Blocked Error',
+  '#CONNECT!': 'Connection Error',
+};
+
+export type ErrorCheckOptions = { enabled: boolean } & Record<ErrorCheckKey, boolean>;
+
+export interface ErrorCheck {
+  key: ErrorCheckKey;
+  title: string;
+  /** The error code, for `evalError`. */
+  code?: string;
+}
+
+export const ERROR_CHECK_STORAGE_KEY = 'spreadsheet:error-checking';
+
+export function defaultErrorCheckOptions(): ErrorCheckOptions {
+  const options = { enabled: true } as ErrorCheckOptions;
+  for (const rule of errorCheckRules) options[rule.key] = rule.on;
+  return options;
+}
+
+let kept: ErrorCheckOptions | null = null;
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** The options: read once from local storage over the defaults, every known boolean field taken. */
+export function errorCheckOptions(): ErrorCheckOptions {
+  if (kept) return kept;
+  const options = defaultErrorCheckOptions();
+  try {
+    const stored: unknown = JSON.parse(storage()?.getItem(ERROR_CHECK_STORAGE_KEY) ?? 'null');
+    if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
+      for (const key of Object.keys(options) as (keyof ErrorCheckOptions)[]) {
+        const value: unknown = Object.hasOwn(stored, key) ? (stored as Record<string, unknown>)[key] : undefined;
+        if (typeof value === 'boolean') options[key] = value;
+      }
+    }
+  } catch {
+    // Unreadable text keeps the defaults.
+  }
+  kept = options;
+  return kept;
+}
+
+export function saveErrorCheckOptions(options: ErrorCheckOptions): void {
+  const next = defaultErrorCheckOptions();
+  for (const key of Object.keys(next) as (keyof ErrorCheckOptions)[]) if (typeof options[key] === 'boolean') next[key] = options[key];
+  kept = next;
+  try {
+    storage()?.setItem(ERROR_CHECK_STORAGE_KEY, JSON.stringify(next));
+  } catch {
+    // A full or blocked storage keeps the options for this page only.
+  }
+}
+
+/** Forgets the options read, so that the next read goes to storage again (tests). */
+export function forgetErrorCheckOptions(): void {
+  kept = null;
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The number a text stored in a cell reads as, with the regional format's separators: group marks
+ * dropped, the decimal mark read as the point, a trailing "%" dividing by 100; null when it is no number.
+ */
+export function numberFromStoredText(text: string, locale: string): number | null {
+  const { decimal, group } = localeSymbols(locale);
+  let body = text.trim();
+  let scale = 1;
+  if (body.endsWith('%')) {
+    body = body.slice(0, -1).trim();
+    scale = 100;
+  }
+  // A non-breaking or narrow space as the group mark also stands for a plain space.
+  const groups = /\s/u.test(group) || group === '\u00a0' || group === '\u202f' ? '[\\s\\u00a0\\u202f]' : escapeRegExp(group);
+  body = body.replace(new RegExp(groups, 'gu'), '');
+  if (decimal !== '.') {
+    if (body.includes('.') && group !== '.') return null;
+    body = body.replace(decimal, '.');
+  }
+  if (!/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(body)) return null;
+  const value = Number(body) / scale;
+  return Number.isFinite(value) ? value : null;
+}
+
+/** A text date ending in a two-digit year: d/m/yy, d-m-yy, d.m.yy, or a month name and the year. */
+const TWO_DIGIT_YEAR = /^\s*(?:\d{1,2}[/.-]\d{1,2}[/.-]|\d{1,2}[ -]?[A-Za-z]{3,9}[ -]?|[A-Za-z]{3,9}[ -]\d{1,2},?[ -]?|[A-Za-z]{3,9}[ -]?)\d{2}\s*$/;
+
+/** The text with "19" or "20" before the two digits that end it; null when it does not end in two digits. */
+export function centuryText(text: string, century: '19' | '20'): string | null {
+  const match = /(\d{2})(\s*)$/.exec(text);
+  if (!match || /\d/.test(text.charAt(match.index - 1))) return null;
+  return `${text.slice(0, match.index)}${century}${match[1]}${match[2]}`;
+}
+
+const isBlank = (value: unknown) => value === null || value === undefined || value === '';
+
+/** The same-sheet references of a formula as ranges. */
+function referencedRanges(formula: string): { range: CellRange; single: boolean }[] {
+  const tokens = tokenizeOrNull(formula);
+  if (!tokens) return [];
+  const out: { range: CellRange; single: boolean }[] = [];
+  for (const token of tokens) {
+    if (token.type !== 'ref' || token.sheet !== null || token.spill) continue;
+    const range = parseRangeText(token.text.replace(/\$/g, ''));
+    if (range) out.push({ range, single: !token.text.includes(':') });
+  }
+  return out;
+}
+
+type Cells = Pick<Workbook, 'getCell' | 'getValue'>;
+
+const formulaOf = (wb: Cells, sheetId: string, r: number, c: number): string | null => {
+  if (r < 0 || c < 0) return null;
+  const f = wb.getCell(sheetId, r, c)?.f;
+  return typeof f === 'string' ? f : null;
+};
+
+/** A formula unlike its neighbours on both sides, when those two agree with each other. */
+function inconsistentFormula(wb: Cells, sheetId: string, r: number, c: number, formula: string): boolean {
+  for (const [dr, dc] of [[1, 0], [0, 1]] as const) {
+    const before = formulaOf(wb, sheetId, r - dr, c - dc);
+    const after = formulaOf(wb, sheetId, r + dr, c + dc);
+    if (before === null || after === null) continue;
+    if (shiftFormula(before, 2 * dr, 2 * dc) !== after) continue;
+    if (shiftFormula(before, dr, dc) !== formula) return true;
+  }
+  return false;
+}
+
+const isNumberAt = (wb: Cells, sheetId: string, r: number, c: number) => typeof wb.getValue(sheetId, r, c) === 'number';
+
+/** A range in the cell's column above it (or row left of it) that stops short of a number next to its end. */
+function omitsAdjacent(wb: Cells, sheetId: string, r: number, c: number, formula: string): boolean {
+  for (const { range, single } of referencedRanges(formula)) {
+    if (single) continue;
+    if (range.c1 === c && range.c2 === c && range.r2 < r - 1 && isNumberAt(wb, sheetId, range.r2 + 1, c)) return true;
+    if (range.r1 === r && range.r2 === r && range.c2 < c - 1 && isNumberAt(wb, sheetId, r, range.c2 + 1)) return true;
+  }
+  return false;
+}
+
+function refersToEmpty(wb: Cells, sheetId: string, formula: string): boolean {
+  return referencedRanges(formula).some(({ range, single }) => single && isBlank(wb.getValue(sheetId, range.r1, range.c1)));
+}
+
+/** Whether the sheet's ignored areas cover the cell for the key. */
+function ignored(wb: Workbook, sheetId: string, r: number, c: number, key: ErrorCheckKey): boolean {
+  const areas = wb.sheet(sheetId)?.ignoredErrors ?? [];
+  return areas.some((area) => area.keys.includes(key) && r >= area.range.r1 && r <= area.range.r2 && c >= area.range.c1 && c <= area.range.c2);
+}
+
+const titleOf = (key: ErrorCheckKey) => errorCheckRules.find((rule) => rule.key === key)!.title;
+
+/**
+ * The first rule a cell fails: for a formula `evalError`, `formula`, `formulaRange`, `unlockedFormula`,
+ * `emptyCellReference`; for a text `numberStoredAsText`, then `twoDigitTextYear`; then for any cell
+ * without a formula `listDataValidation`. Null while checking is off, for rules that are off or ignored.
+ */
+export function errorCheckFlag(wb: Workbook, sheetId: string, r: number, c: number, options: ErrorCheckOptions, locale?: string): ErrorCheck | null {
+  if (!options.enabled) return null;
+  const cell = wb.getCell(sheetId, r, c);
+  if (!cell) return null;
+  const wants = (key: ErrorCheckKey) => options[key] && !ignored(wb, sheetId, r, c, key);
+  const flag = (key: ErrorCheckKey): ErrorCheck => ({ key, title: titleOf(key) });
+  if (typeof cell.f === 'string') {
+    const formula = cell.f;
+    const value = wb.getValue(sheetId, r, c);
+    if (isErrorValue(value) && wants('evalError')) {
+      const code = value.error;
+      return { key: 'evalError', title: Object.hasOwn(errorCheckTitles, code) ? errorCheckTitles[code]! : 'Error in Formula', code };
+    }
+    if (wants('formula') && inconsistentFormula(wb, sheetId, r, c, formula)) return flag('formula');
+    if (wants('formulaRange') && omitsAdjacent(wb, sheetId, r, c, formula)) return flag('formulaRange');
+    if (wants('unlockedFormula') && wb.styleAt(sheetId, r, c)?.locked === false) return flag('unlockedFormula');
+    if (wants('emptyCellReference') && refersToEmpty(wb, sheetId, formula)) return flag('emptyCellReference');
+    return null;
+  }
+  if (typeof cell.v === 'string' && cell.v.trim() !== '') {
+    if (wants('numberStoredAsText') && numberFromStoredText(cell.v, locale ?? formatLocale()) !== null) return flag('numberStoredAsText');
+    if (wants('twoDigitTextYear') && TWO_DIGIT_YEAR.test(cell.v)) return flag('twoDigitTextYear');
+  }
+  if (wants('listDataValidation') && !isBlank(cell.v) && wb.validateCell(sheetId, r, c).ok === false) return flag('listDataValidation');
+  return null;
+}
