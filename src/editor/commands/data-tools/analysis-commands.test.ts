@@ -19,7 +19,7 @@ afterEach(() => {
 
 describe('analysis commands', () => {
   it('run in this session', () => {
-    expect(['pivot', 'recommendedPivots', 'tableSource'].filter((cmd) => !commandRuns(cmd))).toEqual([]);
+    expect(['pivot', 'recommendedPivots', 'tableSource', 'quickTotal'].filter((cmd) => !commandRuns(cmd))).toEqual([]);
   });
 
   it('opens the PivotTable dialog on the table under the active cell, without its totals row', async () => {
@@ -39,5 +39,21 @@ describe('analysis commands', () => {
     f.wb.setSheetProtected('s1', true);
     await f.runner.run('tableSource', 'pivot');
     expect([dialogTitle(), f.announcements]).toEqual([null, ['Sheet1 is protected']]);
+  });
+
+  it('writes quick totals as one undo step, and refuses occupied targets and several ranges', async () => {
+    const f = fixture();
+    f.grid.setSelection({ range: { r1: 0, c1: 0, r2: 2, c2: 1 }, active: { r: 0, c: 0 } });
+    await f.runner.run('quickTotal', { kind: 'sum', direction: 'rows' });
+    expect([f.wb.getCell('s1', 3, 0)?.f, f.wb.getCell('s1', 3, 1)?.f, f.wb.getValue('s1', 3, 1)]).toEqual(['SUM(A2:A3)', 'SUM(B2:B3)', 3]);
+    f.wb.undo();
+    expect(f.wb.getCell('s1', 3, 1)).toBeUndefined();
+    f.wb.setInput('s1', 2, 2, 'x');
+    await f.runner.run('quickTotal', { kind: 'sum', direction: 'columns' });
+    expect(f.toasts.pop()?.message).toBe('There is already data to the right of the selection');
+    expect(f.wb.getCell('s1', 1, 2)).toBeUndefined();
+    f.grid.setRanges([{ r1: 0, c1: 0, r2: 1, c2: 0 }, { r1: 0, c1: 1, r2: 1, c2: 1 }]);
+    await f.runner.run('quickTotal', { kind: 'sum', direction: 'rows' });
+    expect(f.toasts.pop()?.message).toBe('Select one range to add totals');
   });
 });

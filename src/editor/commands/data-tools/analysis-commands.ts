@@ -1,7 +1,8 @@
 // The runner's cases of the analysis tools: the PivotTable and Recommended PivotTables dialogs (also on
-// the table under the active cell). Each commits an open cell edit first and opens nothing when that is
-// refused.
+// the table under the active cell) and the totals of Quick Analysis. Each commits an open cell edit first
+// and does nothing when that is refused.
 import { openPivotTableDialog, openRecommendedPivotsDialog } from '../../../dialogs/formula-pivots/pivot-dialogs';
+import { quickTotalCells } from '../../../dialogs/quick-analysis/quick-totals';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
 
 /** Table ▸ Summarize with PivotTable: the dialog on the table under the active cell, less its totals row. */
@@ -17,14 +18,46 @@ function pivotOnTable(runner: CommandRunner): unknown {
   return openPivotTableDialog({ ...runner.ctx, dataRange: () => range });
 }
 
+const quickTotalsLabel = 'Quick totals';
+
+/** Writes the totals of the selection in the row below or the column to its right, when those cells are free. */
+function quickTotal(runner: CommandRunner, arg: unknown): void {
+  if (!runner.commitOpenEdit() || runner.refuseIfProtected('add totals')) return;
+  const { ctx } = runner;
+  if (ctx.ranges().length > 1) {
+    runner.toast('Select one range to add totals', { icon: 'info', duration: 3_000 });
+    return;
+  }
+  const { kind, direction } = (arg ?? {}) as { kind?: string; direction?: string };
+  const sheetId = runner.sheetId();
+  const cells = quickTotalCells(ctx.wb, sheetId, ctx.range(), kind ?? '', direction ?? 'rows');
+  if (!cells || cells.length === 0) return;
+  const taken = cells.some(({ r, c }) => {
+    const cell = ctx.wb.getCell(sheetId, r, c);
+    return cell !== undefined && ((cell.v !== null && cell.v !== '') || typeof cell.f === 'string');
+  });
+  if (taken) {
+    runner.toast(`There is already data ${direction === 'columns' ? 'to the right of' : 'below'} the selection`, { icon: 'info', duration: 3_000 });
+    return;
+  }
+  ctx.wb.transaction(quickTotalsLabel, () => {
+    for (const { r, c, input, style } of cells) {
+      ctx.wb.setInput(sheetId, r, c, input);
+      ctx.wb.applyStyle(sheetId, { r1: r, c1: c, r2: r, c2: c }, style);
+    }
+  });
+  runner.refocusGrid();
+}
+
 const cases: CommandCase = (runner, cmd, arg) => {
+  if (cmd === 'quickTotal') return quickTotal(runner, arg);
   if (cmd !== 'pivot' && cmd !== 'recommendedPivots') return runner.host.later(cmd, arg);
   if (!runner.commitOpenEdit()) return undefined;
   return cmd === 'pivot' ? openPivotTableDialog(runner.ctx) : openRecommendedPivotsDialog(runner.ctx);
 };
 
-/** Of the data family: pivot and recommendedPivots. */
-export const analysisCommands: CommandCase = Object.assign(cases, { covers: new Set(['pivot', 'recommendedPivots']) });
+/** Of the data family: pivot and recommendedPivots; of the review family: quickTotal. */
+export const analysisCommands: CommandCase = Object.assign(cases, { covers: new Set(['pivot', 'recommendedPivots', 'quickTotal']) });
 
 /** The table's sources: a PivotTable here, every other one through the case given. */
 export function tableSourceCommands(others: CommandCase): CommandCase {

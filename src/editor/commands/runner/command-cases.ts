@@ -60,8 +60,8 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   // Of the data tools only the filter commands, Show and Hide Detail, the rule and validation commands, the
   // what-if, forecast and scenario tools, the date picker, protected ranges, column stats and the pivot dialogs are built.
   data: joinedCases(filterCommands, ruleCommands, dataToolCommands, queryCommands, reviewToolCommands, analysisCommands),
-  // Of the review commands only Circle Invalid Data, Clear Validation Circles, Consolidate and the review panes are built.
-  review: joinedCases(circleCommands, fillToolCommands, reviewToolCommands),
+  // Of the review commands only Circle Invalid Data, Clear Validation Circles, Consolidate, the review panes and the quick totals are built.
+  review: joinedCases(circleCommands, fillToolCommands, reviewToolCommands, analysisCommands),
   // Of the picture commands only Insert Image and Replace Image (the file chooser) are built.
   pictures: pictureCommands,
 };
