@@ -2,5 +2,6 @@
 // the Watch Window, the accessibility pane and the comments controller.
 import { provideEditorServices } from '../editor/services/editor-services';
 import { createErrorSmartTag } from './error-checking/error-smart-tag';
+import { createWatchWindow } from './watch-window/watch-window';
 
-provideEditorServices({ createErrorSmartTag });
+provideEditorServices({ createErrorSmartTag, createWatchWindow });

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeOpenMenu } from '../../../app/ui/menu';
 import { clearPage, dialogTitle } from '../../../dialogs/test-support/dialog-fixture';
+import '../../../dialogs/review-tool-services';
 import { commandRuns } from '../../services/command-runner-state';
 import { commandFixture, type CommandFixture } from '../test-support/command-fixture';
 
@@ -19,7 +20,7 @@ afterEach(() => {
 
 describe('review tool commands', () => {
   it('run in this session', () => {
-    expect(['datePicker', 'protectRanges', 'dedupe', 'tableSource', 'columnStats', 'errorCheckingOptions'].filter((cmd) => !commandRuns(cmd))).toEqual([]);
+    expect(['datePicker', 'protectRanges', 'dedupe', 'tableSource', 'columnStats', 'errorCheckingOptions', 'addWatch', 'watchWindow'].filter((cmd) => !commandRuns(cmd))).toEqual([]);
   });
 
   it('opens the date picker on the active cell or the cell the grid asked for', async () => {

@@ -5,8 +5,34 @@ import { openDatePicker } from '../../../dialogs/date-picker/date-picker';
 import { openProtectedRangesDialog } from '../../../dialogs/protected-ranges/protected-ranges-dialog';
 import { openColumnStats } from '../../../dialogs/column-stats/column-stats-dialog';
 import { openErrorCheckingOptions } from '../../../dialogs/error-checking/error-checking-dialog';
+import { watchWindowOf } from '../../../dialogs/watch-window/watch-window';
+import { maxWatches } from '../../../model/records/calc-settings';
 import { openRemoveDuplicatesDialog } from '../../../dialogs/dedupe/remove-duplicates-dialog';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
+
+/** Most cells one Add Watch takes from the selection. */
+const WATCH_BATCH = 100;
+const WATCH_TOAST = 2_000;
+
+/** Watches the selected cells, range by range and row by row, at most 100, and shows the window. */
+function addWatch(runner: CommandRunner): void {
+  const { ctx } = runner;
+  const cells: { r: number; c: number }[] = [];
+  for (const range of ctx.ranges()) {
+    for (let r = range.r1; r <= range.r2 && cells.length < WATCH_BATCH; r++) {
+      for (let c = range.c1; c <= range.c2 && cells.length < WATCH_BATCH; c++) cells.push({ r, c });
+    }
+  }
+  const full = ctx.wb.watches.length >= maxWatches;
+  const added = ctx.wb.addWatches(runner.sheetId(), cells);
+  watchWindowOf(ctx.grid)?.show();
+  if (added === 0) {
+    // A full list would otherwise be reported as cells already watched.
+    const message = full ? `The Watch Window holds at most ${maxWatches} cells. Delete some watches first` : 'Those cells are already watched';
+    runner.toast(message, { icon: 'info', duration: WATCH_TOAST });
+  }
+  ctx.notify();
+}
 
 /** Remove duplicates on the data around the active cell, or on the selection cut to the used range. */
 function dedupe(runner: CommandRunner): unknown {
@@ -45,6 +71,8 @@ const cases: CommandCase = (runner, cmd, arg) => {
   if (cmd === 'protectRanges') return openProtectedRangesDialog(ctx);
   if (cmd === 'dedupe') return dedupe(runner);
   if (cmd === 'errorCheckingOptions') return openErrorCheckingOptions(ctx);
+  if (cmd === 'addWatch') return void addWatch(runner);
+  if (cmd === 'watchWindow') return void watchWindowOf(ctx.grid)?.toggle();
   if (cmd === 'columnStats') {
     const shown = openColumnStats(ctx, ctx.active().c);
     if (!shown) {
@@ -59,4 +87,4 @@ const cases: CommandCase = (runner, cmd, arg) => {
 };
 
 /** The review tools of the data, tables and review families. */
-export const reviewToolCommands: CommandCase = Object.assign(cases, { covers: new Set(['datePicker', 'protectRanges', 'dedupe', 'tableSource', 'columnStats', 'errorCheckingOptions']) });
+export const reviewToolCommands: CommandCase = Object.assign(cases, { covers: new Set(['datePicker', 'protectRanges', 'dedupe', 'tableSource', 'columnStats', 'errorCheckingOptions', 'addWatch', 'watchWindow']) });
