@@ -12,6 +12,7 @@ import { escapeSvgText, svgNumber as n } from '../render/svg-text';
 import { rotatedLabelExtents, wrapChartText, type ChartTextStyle } from '../text/chart-text';
 import type { CartesianContext } from './cartesian-types';
 import {
+  axisLabelAt,
   categoryAxisPixel,
   categoryBoundary,
   categoryCentre,
@@ -250,7 +251,7 @@ function categoryLabels(ctx: CartesianContext): void {
   const fixed = position === 'high' || position === 'low';
   const indices: number[] = [];
   const stepped = ctx.dateAxis || ctx.scatterLike;
-  for (let i = 0; i < ctx.xLabels.length; i += stepped ? 1 : ctx.labelSkip) indices.push(i);
+  for (let i = 0; i < ctx.xLabels.count; i += stepped ? 1 : ctx.labelSkip) indices.push(i);
   const centreOf = (i: number): number => {
     if (ctx.date) return categoryPixel(ctx, ctx.date.fraction(ctx.xTicks[i]));
     if (ctx.scatterLike) return xPixel(ctx, ctx.xTicks[i]);
@@ -260,7 +261,7 @@ function categoryLabels(ctx: CartesianContext): void {
     const axisX = fixed ? (high ? plot.x + plot.w : plot.x) : categoryAxisPixel(ctx);
     const d = high ? 1 : -1;
     for (const i of indices) {
-      const { block, turned, text } = ctx.xLabels[i];
+      const { block, turned, text } = axisLabelAt(ctx.xLabels, i);
       const centre = centreOf(i);
       let x = axisX + 10 * d;
       let y = centre + block.ascent - block.height / 2 + 0.05 * size;
@@ -278,7 +279,7 @@ function categoryLabels(ctx: CartesianContext): void {
   if (ctx.table && !ctx.scatterLike) return;
   const axisY = fixed ? (high ? plot.y : plot.y + plot.h) : categoryAxisPixel(ctx);
   for (const i of indices) {
-    const { block, text } = ctx.xLabels[i];
+    const { block, text } = axisLabelAt(ctx.xLabels, i);
     const extents = rotatedLabelExtents(block.width, size, r, high, block.height, block.ascent);
     let y: number;
     if (high) y = r !== 0 ? axisY - (6 + extents.bottom) : axisY - (0.5 * size + block.height - size);
@@ -308,7 +309,7 @@ export function drawAxisTitles(ctx: CartesianContext): void {
       const high = ctx.categoryLabelsHigh;
       const fixed = ctx.a.xLabelPosition === 'high' || ctx.a.xLabelPosition === 'low';
       const axisX = fixed ? (high ? plot.x + plot.w : plot.x) : categoryAxisPixel(ctx);
-      const widest = ctx.xLabels.reduce((most, label) => Math.max(most, label.turned.width), 0);
+      const widest = ctx.xLabels.widestTurned;
       const offset = (ctx.categoryLabelsShown ? widest + 10 : 0) + styles.x.size;
       out.push(turnedTitle(xTitle, axisX + (high ? offset : -offset), middle, styles.x, ' data-el="xTitle"'));
     }

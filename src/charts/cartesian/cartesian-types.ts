@@ -41,6 +41,26 @@ export interface AxisLabel {
   turned: RotatedBox;
 }
 
+/**
+ * The labels of the category axis measured at one angle, kept as columns of numbers (axes may have many
+ * thousands of categories), with the extremes the layout asks for.
+ */
+export interface AxisLabels {
+  count: number;
+  texts: readonly string[];
+  widths: Float64Array;
+  heights: Float64Array;
+  /** The lines of the labels that wrap or break; every other label is one line. */
+  wrapped: Map<number, string[]>;
+  ascent: number;
+  cos: number;
+  sin: number;
+  widest: number;
+  tallest: number;
+  widestTurned: number;
+  tallestTurned: number;
+}
+
 /** A stacked segment: bars keep the amount added, areas and lines only the ends. */
 export interface Segment {
   from: number;
@@ -114,7 +134,7 @@ export interface CartesianContext {
   xStep: number;
   xTicks: number[];
   xTicksWithEnd: number[];
-  xLabels: AxisLabel[];
+  xLabels: AxisLabels;
   rotation: number;
   rotated: boolean;
   labelSkip: number;

@@ -14,7 +14,7 @@ import { finiteOr, layoutFractionsOf, listOf, recordOf, textOf, textStyleOf, typ
 import { freshSvgId } from '../render/svg-text';
 import { measureChartText, measureTextBlock, rotatedBoxSize, rotatedLabelExtents, type ChartTextStyle } from '../text/chart-text';
 import { layoutLegend, type LegendLayout } from '../text/legend-layout';
-import type { AxisLabel, CartesianContext, LabelAnchor, LegendItem, PlotRect, Segment } from './cartesian-types';
+import type { AxisLabel, AxisLabels, CartesianContext, LabelAnchor, LegendItem, PlotRect, Segment } from './cartesian-types';
 
 const MAX_SERIES = 60;
 const MAX_LEGEND_ENTRIES = 12;
@@ -176,7 +176,8 @@ function areaGroups(ctx: Pick<CartesianContext, 'type' | 'typedCombo' | 'seriesT
 }
 
 function areaStacks(series: readonly ChartSeries[], groups: readonly ({ key: number; grouping: string } | null)[], n: number): (Segment | null)[][] {
-  const out = series.map(() => new Array<Segment | null>(n).fill(null));
+  const stacks = (g: { grouping: string } | null) => g !== null && (g.grouping === 'stacked' || g.grouping === 'percentStacked');
+  const out = series.map((_, i) => (stacks(groups[i]) ? new Array<Segment | null>(n).fill(null) : []));
   const keys = [...new Set(groups.filter((g) => g && g.grouping !== 'standard' && g.grouping !== 'clustered').map((g) => (g as { key: number }).key))];
   for (const key of keys) {
     const members = groups.flatMap((g, i) => (g && g.key === key ? [i] : []));
@@ -264,14 +265,59 @@ function labelWrapWidth(ctx: CartesianContext, rotation: number): number {
   return Infinity;
 }
 
-function measureLabels(ctx: CartesianContext, texts: readonly string[], rotation: number): AxisLabel[] {
+/** Texts that wrapping leaves as they are when they fit: words joined by single spaces. */
+const PLAIN_WORDS = /^\S*(?: \S+)*$/;
+
+function measureLabels(ctx: CartesianContext, texts: readonly string[], rotation: number): AxisLabels {
+  const style = ctx.styles.x;
   const width = labelWrapWidth(ctx, rotation);
   const wrap = ctx.dateAxis || ctx.scatterLike ? 'none' : textOf(ctx.a.xWrap) || 'square';
-  return texts.map((text) => {
-    const block = measureTextBlock(text, ctx.styles.x, width, wrap);
-    return { text, block, turned: rotatedBoxSize(block.width, block.height, rotation) };
-  });
+  // One line's ascent and height hold for every label of the style; a label that needs no wrapping is
+  // measured by its width alone, which keeps axes of many thousands of categories fast.
+  const { ascent, height } = measureTextBlock('', style, Infinity, 'none');
+  const { cos, sin } = rotatedBoxSize(1, 1, rotation);
+  const count = texts.length;
+  const labels: AxisLabels = { count, texts, widths: new Float64Array(count), heights: new Float64Array(count), wrapped: new Map(), ascent, cos, sin, widest: 0, tallest: 0, widestTurned: 0, tallestTurned: 0 };
+  for (let k = 0; k < count; k++) {
+    const text = texts[k];
+    let w = -1;
+    let h = height;
+    if (!text.includes('\n') && !text.includes('\r')) {
+      const measured = measureChartText(text, style);
+      if (wrap === 'none' || ((measured <= width || !text.includes(' ')) && PLAIN_WORDS.test(text))) w = measured;
+    }
+    if (w < 0) {
+      const block = measureTextBlock(text, style, width, wrap);
+      w = block.width;
+      h = block.height;
+      if (block.lines.length !== 1 || block.lines[0] !== text) labels.wrapped.set(k, block.lines);
+    }
+    labels.widths[k] = w;
+    labels.heights[k] = h;
+    if (w > labels.widest) labels.widest = w;
+    if (h > labels.tallest) labels.tallest = h;
+    const turnedWidth = w * cos + h * sin;
+    const turnedHeight = w * sin + h * cos;
+    if (turnedWidth > labels.widestTurned) labels.widestTurned = turnedWidth;
+    if (turnedHeight > labels.tallestTurned) labels.tallestTurned = turnedHeight;
+  }
+  return labels;
 }
+
+/** One measured label as a text block and its turned box. */
+export function axisLabelAt(labels: AxisLabels, k: number): AxisLabel {
+  const width = labels.widths[k];
+  const height = labels.heights[k];
+  const text = labels.texts[k] ?? '';
+  const { cos, sin } = labels;
+  return {
+    text,
+    block: { lines: labels.wrapped.get(k) ?? [text], width, ascent: labels.ascent, height },
+    turned: { width: width * cos + height * sin, height: width * sin + height * cos, cos, sin },
+  };
+}
+
+const noLabels = (): AxisLabels => ({ count: 0, texts: [], widths: new Float64Array(0), heights: new Float64Array(0), wrapped: new Map(), ascent: 0, cos: 1, sin: 0, widest: 0, tallest: 0, widestTurned: 0, tallestTurned: 0 });
 
 /** The category axis: step, ticks, label texts, their measurement and rotation, with the plot of the moment. */
 function categoryAxisLabels(ctx: CartesianContext): void {
@@ -301,8 +347,7 @@ function categoryAxisLabels(ctx: CartesianContext): void {
   let labels = measureLabels(ctx, texts, rotation);
   if (rotation === 0 && !ctx.horizontal && !ctx.dateAxis && !ctx.scatterLike && a.xRotationAuto !== false && ctx.P > 0) {
     const band = ctx.plot.w / Math.max(1, ctx.n);
-    const widest = labels.reduce((most, label) => Math.max(most, label.block.width), 0);
-    if (widest > band) {
+    if (labels.widest > band) {
       rotation = -45;
       labels = measureLabels(ctx, texts, rotation);
     }
@@ -315,13 +360,8 @@ function categoryAxisLabels(ctx: CartesianContext): void {
 /** Every k-th category label is drawn. */
 function labelSkip(ctx: CartesianContext): number {
   if (isNumber(ctx.a.xLabelSkip)) return Math.max(1, Math.floor(ctx.a.xLabelSkip as number));
-  if (ctx.xLabels.length === 0) return 1;
-  let widest = 0;
-  let tallest = 0;
-  for (const label of ctx.xLabels) {
-    widest = Math.max(widest, label.block.width);
-    tallest = Math.max(tallest, label.block.height);
-  }
+  if (ctx.xLabels.count === 0) return 1;
+  const { widest, tallest } = ctx.xLabels;
   const turned = rotatedBoxSize(widest, tallest, ctx.rotation);
   const E = ctx.horizontal ? turned.height : turned.width;
   const s = ctx.horizontal ? turned.cos : turned.sin;
@@ -389,8 +429,8 @@ function horizontalBarLayout(ctx: CartesianContext): void {
   const set = ctx.a.xRotation;
   const rotation = isNumber(set) ? set : 0;
   const labels = measureLabels(ctx, texts, rotation);
-  const widest = labels.reduce((most, label) => Math.max(most, label.turned.width), 0);
-  const tallest = labels.reduce((most, label) => Math.max(most, label.turned.height), 0);
+  const widest = labels.widestTurned;
+  const tallest = labels.tallestTurned;
   const room = Math.min(0.4 * W, Math.max(30, widest + 12));
   const position = ctx.a.xLabelPosition;
   const lowEnd = ctx.a.reverseValues === true ? ctx.primary.max : ctx.primary.min;
@@ -572,7 +612,7 @@ function makeRoom(ctx: CartesianContext, scaleOf: (step: number | null) => AxisS
   }
   categoryAxisLabels(ctx);
   const x = styles.x.size;
-  const widestTurned = ctx.xLabels.reduce((most, label) => Math.max(most, label.turned.width), 0);
+  const widestTurned = ctx.xLabels.widestTurned;
   if (ctx.horizontal && textOf(chart.xTitle) !== '') {
     const position = a.xLabelPosition;
     const f = position === 'high' || position === 'low' ? (ctx.categoryLabelsHigh ? 1 : 0) : valueFraction(ctx, ctx.crossing);
@@ -588,11 +628,11 @@ function makeRoom(ctx: CartesianContext, scaleOf: (step: number | null) => AxisS
   }
   const categoryKind = !ctx.horizontal && !ctx.dateAxis && !ctx.scatterLike;
   const hasTable = recordOf(a.dataTable) !== null;
-  if (categoryKind && ctx.categoryLabelsShown && !hasTable && !ctx.storedPlot && ctx.n >= 2 && ctx.xLabels.length > 0) {
+  if (categoryKind && ctx.categoryLabelsShown && !hasTable && !ctx.storedPlot && ctx.n >= 2 && ctx.xLabels.count > 0) {
     const reversed = a.reverseCategories === true;
-    const extents = (label: AxisLabel) => rotatedLabelExtents(label.block.width, x, ctx.rotation, ctx.categoryLabelsHigh, label.block.height, label.block.ascent);
-    const first = extents(ctx.xLabels[reversed ? ctx.n - 1 : 0]);
-    const last = extents(ctx.xLabels[reversed ? 0 : ctx.n - 1]);
+    const extents = (k: number) => rotatedLabelExtents(ctx.xLabels.widths[k], x, ctx.rotation, ctx.categoryLabelsHigh, ctx.xLabels.heights[k], ctx.xLabels.ascent);
+    const first = extents(reversed ? ctx.n - 1 : 0);
+    const last = extents(reversed ? 0 : ctx.n - 1);
     const t = first.left + 6;
     const u = W - last.right - 6;
     const r = ctx.between ? 0.5 / ctx.n : 0;
@@ -607,21 +647,21 @@ function makeRoom(ctx: CartesianContext, scaleOf: (step: number | null) => AxisS
     plot.w = Math.max(MIN_SIDE, c - newX);
     plot.x = newX;
   }
-  const wrapped = ctx.xLabels.some((label) => label.block.lines.length > 1);
+  const wrapped = [...ctx.xLabels.wrapped.values()].some((lines) => lines.length > 1);
   if (categoryKind && ctx.categoryLabelsShown && !hasTable && !ctx.categoryLabelsHigh && ((ctx.rotated && !ctx.storedPlot) || wrapped)) {
     const line = bottomLegend(ctx) ? bottomLegendTop(ctx) - styles.legend.size : H - (textOf(chart.xTitle) !== '' ? 1.6 * x : 6);
-    const turnedHeight = ctx.xLabels.reduce((most, label) => Math.max(most, label.turned.height), 0);
-    const tallest = ctx.xLabels.reduce((most, label) => Math.max(most, label.block.height), 0);
+    const turnedHeight = ctx.xLabels.tallestTurned;
+    const tallest = ctx.xLabels.tallest;
     setBottom(plot, line - (ctx.rotated ? turnedHeight + 6 : tallest + 0.7 * x));
   }
-  if (!ctx.horizontal && ctx.categoryLabelsShown && ctx.categoryLabelsHigh && ctx.xLabels.length > 0) {
+  if (!ctx.horizontal && ctx.categoryLabelsShown && ctx.categoryLabelsHigh && ctx.xLabels.count > 0) {
     let above = 0;
     if (!ctx.storedPlot) {
       if (ctx.title !== '') above = titleTop(ctx) + 1.2 * styles.title.size;
       if (ctx.legendLayout && ctx.legendPos === 'top') above = Math.max(above, ctx.legendLayout.y + ctx.legendLayout.h);
     }
-    const turnedHeight = ctx.xLabels.reduce((most, label) => Math.max(most, label.turned.height), 0);
-    const tallest = ctx.xLabels.reduce((most, label) => Math.max(most, label.block.height + label.block.ascent - 0.5 * x), 0);
+    const turnedHeight = ctx.xLabels.tallestTurned;
+    const tallest = ctx.xLabels.tallest + ctx.xLabels.ascent - 0.5 * x;
     setTop(plot, above + (ctx.rotated ? turnedHeight + 6 : Math.max(x, tallest) + 6));
   }
   if (hasTable) {
@@ -753,7 +793,7 @@ export function cartesianSetup(data: ChartData, chart: Raw, width: number, heigh
     xStep: 1,
     xTicks: [],
     xTicksWithEnd: [],
-    xLabels: [],
+    xLabels: noLabels(),
     rotation: 0,
     rotated: false,
     labelSkip: 1,

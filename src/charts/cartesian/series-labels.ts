@@ -304,12 +304,25 @@ function barsSvg(ctx: CartesianContext, s: ChartSeries, i: number, step: number)
 
 // ---- Lines and areas.
 
-interface LinePointPx {
-  x: number;
-  y: number;
-  base: number;
-  index: number;
-  value: number;
+/**
+ * A run of line points: its path pieces, and the pixels of its points only where they are needed (all
+ * of them for areas and smoothing, the points on the thinning step for markers and labels), so that a
+ * line of 100,000 points makes no object per point.
+ */
+interface LineRun {
+  pieces: string[];
+  xs: number[];
+  ys: number[];
+  bases: number[];
+  /** Points on the thinning step: index, x and y. */
+  marked: number[];
+}
+
+const newRun = (): LineRun => ({ pieces: [], xs: [], ys: [], bases: [], marked: [] });
+
+function linePath(run: LineRun, smooth: boolean): string {
+  if (smooth) return smoothLinePath(run.xs.map((x, k) => [x, run.ys[k]] as const));
+  return run.pieces.join(' ');
 }
 
 function linesSvg(ctx: CartesianContext, s: ChartSeries, i: number, step: number): string {
@@ -322,18 +335,30 @@ function linesSvg(ctx: CartesianContext, s: ChartSeries, i: number, step: number
   const style = lineStyleOf(a, i);
   const color = seriesColor(chart, i);
   const blanks = a.blanks;
-  const runs: LinePointPx[][] = [];
-  let run: LinePointPx[] = [];
+  const smooth = typeof style.smooth === 'boolean' ? style.smooth : chart.smooth === true;
+  const keepPoints = area || smooth;
+  const keepMarked = (style.marker !== false && !area) || chart.labels === true;
+  // Both mappings are linear except on a date axis, whose units are months or years of unequal length.
+  const date = ctx.date;
+  const x0 = xPixel(ctx, 0);
+  const xSlope = xPixel(ctx, 1) - x0;
+  const y0 = valuePixel(ctx, 0, secondary);
+  const ySlope = valuePixel(ctx, 1, secondary) - y0;
+  const baseY = y0 + ySlope * ctx.crossing;
+  const ownX = ctx.dateAxis || ctx.scatterLike || ctx.typedCombo;
+  const runs: LineRun[] = [];
+  let run = newRun();
   const endRun = () => {
-    if (run.length > 0) runs.push(run);
-    run = [];
+    if (run.pieces.length > 0) runs.push(run);
+    run = newRun();
   };
-  for (let index = 0; index < s.values.length; index++) {
-    const raw = s.values[index];
-    const xv = xValueOf(ctx, s, index);
-    const xFinite = xv !== null && Number.isFinite(ctx.date ? ctx.date.fraction(xv) : xv);
+  const values = s.values;
+  for (let index = 0; index < values.length; index++) {
+    const raw = values[index];
+    const xv = ownX ? xValueOf(ctx, s, index) : index;
+    const xFinite = xv !== null && Number.isFinite(date ? date.fraction(xv) : xv);
     let value: number;
-    if (isNumber(raw)) value = raw;
+    if (typeof raw === 'number' && Number.isFinite(raw)) value = raw;
     else if (blanks === 'span' && xFinite) continue;
     else if (blanks === 'zero') value = 0;
     else {
@@ -345,27 +370,29 @@ function linesSvg(ctx: CartesianContext, s: ChartSeries, i: number, step: number
       continue;
     }
     const segment = stacked ? segments[index] : null;
-    const top = stacked ? (segment ? segment.to : value) : value;
-    const from = segment ? segment.from : ctx.crossing;
-    run.push({ x: xPixel(ctx, xv), y: valuePixel(ctx, top, secondary), base: valuePixel(ctx, from, secondary), index, value });
+    const x = date ? xPixel(ctx, xv) : x0 + xSlope * xv;
+    const y = y0 + ySlope * (segment ? segment.to : value);
+    run.pieces.push(`${run.pieces.length === 0 ? 'M' : 'L'} ${n(x)} ${n(y)}`);
+    if (keepPoints) {
+      run.xs.push(x);
+      run.ys.push(y);
+      if (area) run.bases.push(segment ? y0 + ySlope * segment.from : baseY);
+    }
+    if (keepMarked && index % step === 0) run.marked.push(index, x, y);
   }
   endRun();
-  const smooth = typeof style.smooth === 'boolean' ? style.smooth : chart.smooth === true;
-  const pathOf = (points: readonly LinePointPx[]) => (smooth ? smoothLinePath(points.map((p) => [p.x, p.y] as const)) : points.map((p, k) => `${k === 0 ? 'M' : 'L'} ${n(p.x)} ${n(p.y)}`).join(' '));
   const filter = effectFilterAttr(a, `series:${i}`);
   const tip = svgTitle(s.name ?? '');
   const lineColor = paintOf(style.color) ?? color;
   const width = finiteOr(style.width, 2);
   const parts: string[] = [];
   for (const points of runs) {
-    const d = pathOf(points);
+    const d = linePath(points, smooth);
     if (area) {
-      let closing: string;
-      if (stacked) closing = [...points].reverse().map((p) => `L ${n(p.x)} ${n(p.base)}`).join(' ');
-      else {
-        const baseY = valuePixel(ctx, ctx.crossing, secondary);
-        closing = `L ${n(points[points.length - 1].x)} ${n(baseY)} L ${n(points[0].x)} ${n(baseY)}`;
-      }
+      const last = points.xs.length - 1;
+      let closing = '';
+      if (stacked) for (let k = last; k >= 0; k--) closing += `${k === last ? '' : ' '}L ${n(points.xs[k])} ${n(points.bases[k])}`;
+      else closing = `L ${n(points.xs[last])} ${n(baseY)} L ${n(points.xs[0])} ${n(baseY)}`;
       const own = paintOf(style.color);
       const stroke = own ? ` stroke="${escapeSvgText(own)}" stroke-width="${n(width)}"` : '';
       parts.push(`<path class="chart-series chart-area" d="${d} ${closing} Z" fill="${escapeSvgText(color)}"${stroke}${seriesMarks(i)}${filter}>${tip}</path>`);
@@ -380,11 +407,11 @@ function linesSvg(ctx: CartesianContext, s: ChartSeries, i: number, step: number
   if (!area && style.marker !== false) {
     const fill = paintOf(style.markerFill) ?? color;
     const stroke = paintOf(style.markerStroke) ?? color;
-    for (const points of runs) {
-      for (const p of points) {
-        if (p.index % step !== 0) continue;
-        const marker = markerSvg(textOf(style.markerSymbol) || null, p.x, p.y, size, fill, stroke, pointTooltip(ctx, s, p.index));
-        if (marker !== '') parts.push(withAttributes(marker, seriesMarks(i, p.index)));
+    for (const { marked } of runs) {
+      for (let k = 0; k < marked.length; k += 3) {
+        const index = marked[k];
+        const marker = markerSvg(textOf(style.markerSymbol) || null, marked[k + 1], marked[k + 2], size, fill, stroke, pointTooltip(ctx, s, index));
+        if (marker !== '') parts.push(withAttributes(marker, seriesMarks(i, index)));
       }
     }
   }
@@ -393,20 +420,22 @@ function linesSvg(ctx: CartesianContext, s: ChartSeries, i: number, step: number
     if (!record || !record.position || record.show === true) {
       const code = textOf(record?.numberFormat);
       const position = textOf(record?.position);
-      for (const points of runs) {
-        for (const p of points) {
-          if (p.index % step !== 0 || !isNumber(s.values[p.index])) continue;
-          const value = s.values[p.index] as number;
-          const text = code !== '' ? formatCellValue(value, { fmt: 'custom', code }) : tooltipValueText(value, numberStyleOf(ctx, s, p.index));
-          const marks = ` data-el="dataLabels" data-series="${i}" class="chart-data-label"`;
+      const marks = ` data-el="dataLabels" data-series="${i}" class="chart-data-label"`;
+      for (const { marked } of runs) {
+        for (let k = 0; k < marked.length; k += 3) {
+          const index = marked[k];
+          const value = s.values[index];
+          if (!isNumber(value)) continue;
+          const [px, py] = [marked[k + 1], marked[k + 2]];
+          const text = code !== '' ? formatCellValue(value, { fmt: 'custom', code }) : tooltipValueText(value, numberStyleOf(ctx, s, index));
           if (position) {
             const labelStyle = textStyleOf(record?.style);
             const offset = size / 2 + 4;
-            const x = position === 'r' ? p.x + offset : position === 'l' ? p.x - offset : p.x;
-            const y = position === 't' ? p.y - offset : position === 'b' ? p.y + offset + 0.7 * labelStyle.size : p.y + 0.35 * labelStyle.size;
+            const x = position === 'r' ? px + offset : position === 'l' ? px - offset : px;
+            const y = position === 't' ? py - offset : position === 'b' ? py + offset + 0.7 * labelStyle.size : py + 0.35 * labelStyle.size;
             const anchor = position === 'r' ? 'start' : position === 'l' ? 'end' : 'middle';
             parts.push(chartTextSvg(text, x, y, labelStyle, anchor, marks));
-          } else parts.push(chartTextSvg(text, p.x, p.y - 8, { ...ctx.styles.y, size: 12 }, 'middle', marks));
+          } else parts.push(chartTextSvg(text, px, py - 8, { ...ctx.styles.y, size: 12 }, 'middle', marks));
         }
       }
     }
