@@ -283,3 +283,94 @@ describe('marks and markup', () => {
     }
   });
 });
+
+describe('scales and layout', () => {
+  it('doubles the step of crowded value labels under horizontal bars, unless the step is fixed', () => {
+    const data = dataOf(['A', 'B'], [series('S', [123456789, 987654321])]);
+    const steps = (appearance: Record<string, unknown>) => {
+      const ctx = cartesianSetup(data, chartOf('bar', { yFormat: '#,##0', ...appearance }), 200, 200);
+      return ctx.primary.step;
+    };
+    const fitted = steps({});
+    const unfitted = cartesianSetup(data, chartOf('bar', { yFormat: '#,##0' }), 2000, 200).primary.step;
+    expect(fitted).toBeGreaterThan(unfitted);
+    expect(steps({ yStep: 100000000 })).toBe(100000000);
+  });
+
+  it('shares the secondary range when the primary axis is hidden', () => {
+    const data = dataOf(['A', 'B'], [series('Big', [100, 200]), series('Small', [1, 2])]);
+    const ctx = cartesianSetup(data, chartOf('combo', { hideYAxis: true }, { secondaryAxis: true }), 480, 300);
+    expect(ctx.secondaryIndex).toBe(1);
+    expect([ctx.primary.min, ctx.primary.max]).toEqual([ctx.secondary?.min, ctx.secondary?.max]);
+    expect(ctx.secondary?.max).toBeGreaterThanOrEqual(200);
+  });
+
+  it('clamps a category crossing of 0 to the first boundary, and centres one category when not between', () => {
+    const data = dataOf(['A', 'B', 'C'], [series('S', [1, 2, 3])]);
+    const axis = { axisStyles: { y: { color: '#000000' } } };
+    const at = (crossings: Record<string, unknown>) => {
+      const root = draw(data, chartOf('column', { ...axis, axisCrossings: crossings }));
+      return numberAttr(elementsOf(root, 'line', 'class', 'chart-axis-line chart-axis-y')[0], 'x1');
+    };
+    expect(at({ y: 0 })).toBe(at({ y: 1 }));
+    expect(at({ y: 0 })).toBeCloseTo(plotOf(draw(data, chartOf('column', axis))).x, 1);
+    const one = draw(dataOf(['Only'], [series('S', [4])]), chartOf('line', { categoryBetween: false }));
+    const plot = plotOf(one);
+    expect(numberAttr(elementsOf(one, 'circle', 'data-series', '0')[0], 'cx')).toBeCloseTo(plot.x + plot.w / 2, 1);
+  });
+
+  it('draws the areas of a chart laid out from a file without their separate line', () => {
+    const data = dataOf(['A', 'B'], [series('S', [1, 2])]);
+    const count = (appearance: Record<string, unknown>) => {
+      const root = draw(data, chartOf('area', appearance));
+      return [elementsOf(root, 'path', 'class', 'chart-series chart-area').length, elementsOf(root, 'path', 'class', 'chart-series').length];
+    };
+    expect(count({ xlsxLayout: true })).toEqual([1, 0]);
+    expect(count({})).toEqual([1, 1]);
+  });
+
+  it('stands a display-unit label turned -90 degrees 1.5 sizes from the left edge at the plot middle', () => {
+    const data = dataOf(['A'], [series('S', [12000])]);
+    const root = draw(data, chartOf('column', { yUnits: { builtIn: 'thousands', label: 'Thousands', rotation: -90, style: { size: 10 } } }));
+    const label = elementsOf(root, 'text', 'class', 'chart-display-units')[0];
+    const plot = plotOf(root);
+    expect(label.getAttribute('transform')).toBe(`translate(15 ${Math.round((plot.y + plot.h / 2) * 100) / 100}) rotate(-90)`);
+    expect(label.getAttribute('text-anchor')).toBe('middle');
+    expect(elementsOf(root, 'text', 'data-el', 'yAxis').map((el) => el.textContent)).toContain('12');
+  });
+});
+
+describe('combo charts, gradients and error bars', () => {
+  it('draws a typed combo as its series types, with labels taken from cells', () => {
+    const data = dataOf(['A', 'B'], [series('Col', [1, 2], { x: [1, 2] }), series('Line', [2, 3], { x: [1, 2], labels: ['first', ''] })]);
+    const appearance = { seriesTypes: ['column', 'line'], dataLabels: [{}, { position: 't', style: { size: 10 } }] };
+    const root = draw(data, chartOf('combo', appearance));
+    expect(bars(root)).toHaveLength(2);
+    expect(elementsOf(root, 'path', 'class', 'chart-series')).toHaveLength(1);
+    expect(elementsOf(root, 'text', 'class', 'chart-data-label').map((el) => el.textContent)).toEqual(['first']);
+  });
+
+  it('fills a bar with its gradient across the bar box, and a bubble series with its own', () => {
+    const gradient = { angle: 90, stops: [{ offset: 0, color: '#ff0000' }, { offset: 1, color: '#0000ff' }] };
+    const root = draw(dataOf(['A'], [series('S', [3])]), chartOf('column', { bars: [{ gradient }] }));
+    const bar = box(bars(root)[0]);
+    const fill = bars(root)[0].getAttribute('fill') ?? '';
+    const id = /^url\(#(chart-plot-[0-9a-z]{8}-bar-gradient-0-0)\)$/.exec(fill)?.[1] as string;
+    const linear = elementsOf(root, 'linearGradient', 'id', id)[0];
+    expect(linear.getAttribute('gradientUnits')).toBe('userSpaceOnUse');
+    expect(numberAttr(linear, 'y1')).toBeCloseTo(bar.y, 1);
+    expect(numberAttr(linear, 'y2')).toBeCloseTo(bar.y + bar.h, 1);
+    expect(elementsOf(linear, 'stop').map((el) => el.getAttribute('stop-color'))).toEqual(['#ff0000', '#0000ff']);
+    const bubbles = draw(dataOf(['a'], [series('B', [1], { x: [1], sizes: [2] })]), chartOf('bubble', { bubble: { series: [{ gradient }] } }));
+    expect(elementsOf(bubbles, 'circle', 'class', 'chart-bubble')[0].getAttribute('fill')).toMatch(/^url\(#chart-plot-[0-9a-z]{8}-gradient-0\)$/);
+  });
+
+  it('draws the error bars of bubbles with caps', () => {
+    const data = dataOf(['a', 'b'], [series('B', [1, 3], { x: [1, 2], sizes: [1, 1] })]);
+    const root = draw(data, chartOf('bubble', { bubble: { series: [{ errors: [{ axis: 'y', type: 'fixedVal', value: 1 }] }] } }));
+    const paths = elementsOf(root, 'path', 'class', 'chart-error-bar');
+    expect(paths).toHaveLength(2);
+    expect(paths[0].getAttribute('data-axis')).toBe('y');
+    expect((paths[0].getAttribute('d') ?? '').match(/M/g)).toHaveLength(3);
+  });
+});
