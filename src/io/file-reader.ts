@@ -116,6 +116,13 @@ function sheetCellsOf(library: Awaited<ReturnType<typeof loadSpreadsheetLibrary>
   };
 }
 
+/** Whether the package's workbook lists slicer caches, or a sheet read so far carries slicer objects to replace. */
+function holdsSlicers(file: LibraryWorkbook, sheets: readonly SheetInit[]): boolean {
+  const part = file.files?.get(workbookPartPath(file));
+  if (part && decodePartText(part.content).includes('slicerCaches')) return true;
+  return sheets.some((sheet) => Array.isArray(sheet.charts) && sheet.charts.some((object: unknown) => own(object, 'type') === 'slicer'));
+}
+
 /** A library sheet with the reader's own cells put back, for the readers that take a sheet object. */
 function withCells(librarySheet: LibrarySheet | undefined, entries: readonly CellEntry[] | null): LibrarySheet | undefined {
   if (!entries) return librarySheet;
@@ -351,6 +358,10 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
     }
   }
   if (isXlsx) importXlsxThreadedComments(file, sheets);
+  if (isXlsx && holdsSlicers(file, sheets)) {
+    const { importXlsxSlicers } = await import('./xlsx-slicers/slicer-parts');
+    importXlsxSlicers(file, sheets, (file.Themes ?? null) as never, parts);
+  }
   if (sheets.length === 0) sheets.push({ name: 'Sheet1', cells: new Map() });
   if (date1904) shiftDate1904Names(names, sheets);
 
@@ -389,6 +400,10 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
     const { readXlsxPivots } = await import('./xlsx-pivots/pivot-parts');
     workbook.nativePivots = readXlsxPivots(file, workbook);
     if (workbook.nativePivots) workbook._invalidate();
+    if (workbook.nativePivots && Array.isArray(own(metadata, 'pivotSlicers'))) {
+      const { restorePivotSlicers } = await import('./xlsx-slicers/pivot-slicers');
+      restorePivotSlicers(workbook, own(metadata, 'pivotSlicers'), own(metadata, 'sheets'));
+    }
   }
   const externalFormulas = new Map<string, Map<string, { f: string; v: unknown }>>();
   sheets.forEach((sheet, index) => {

@@ -15,6 +15,7 @@ import { writtenFilterForms } from '../xlsx-filters/written-filters';
 import { keptExternalFormula } from '../export/external-formulas';
 import { sanitizeImportedStyle } from '../styles/sanitize-style';
 import { hasStructuredRefs } from '../../format/style/table-styles';
+import { pivotSlicersForMetadata } from '../xlsx-slicers/pivot-slicers';
 
 type PlainRecord = Record<string, unknown>;
 
@@ -371,6 +372,11 @@ export function buildWorkbookMetadata(workbook: Workbook, structuredNames: reado
   }
   if (workbook.queries.length > 0) {
     record.queries = serializeQueries(workbook);
+    keep = true;
+  }
+  const pivotSlicers = pivotSlicersForMetadata(workbook);
+  if (pivotSlicers) {
+    record.pivotSlicers = pivotSlicers;
     keep = true;
   }
   if (structuredNames.length > 0) record.structuredNames = structuredNames.map((entry) => ({ ...entry }));

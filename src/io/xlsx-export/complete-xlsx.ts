@@ -37,6 +37,7 @@ import { packageRelationshipsNamespace, xmlDeclaration } from './package-xml';
 import { createSheetExtensions, type SheetExtensions } from './sheet-extensions';
 import { createPersonList, writeXlsxPersons, writeXlsxThreadedComments } from '../xlsx-threaded-comments/threaded-comments';
 import { resolveExternalTargets } from '../../formula/links/external-results';
+import type { SlicerPlan } from '../xlsx-slicers/slicer-export';
 
 /** Access to the parts of the package being completed; paths are package paths, with or without a leading "/". */
 export interface PackagePartAccess {
@@ -176,6 +177,43 @@ export function recordNativeDrawingBaselines(
   for (const [name, drawings] of recordedDrawings) {
     if (drawings.length > 0 && Object.hasOwn(sheets, name)) delete sheets[name]?.nativeDrawings;
   }
+}
+
+/** The table slicers' export plan, for workbooks that have slicers; the slicer writer is loaded only then. */
+async function planSlicers(workbook: Workbook): Promise<SlicerPlan | null> {
+  if (!workbook.sheets.some((sheet) => sheet.charts.some((object) => object.type === 'slicer'))) return null;
+  const { planSlicerExport } = await import('../xlsx-slicers/slicer-export');
+  return planSlicerExport(workbook);
+}
+
+type SheetDrawingWriter = (sheet: SheetRecord, n: number) => Promise<string | null>;
+
+/** The writer of each sheet's drawing part, for workbooks with floating objects or chart sheets; loaded only then. */
+async function drawingWriter(library: unknown, workbook: Workbook, slicers: SlicerPlan | null, access: PackagePartAccess, recorded: Map<string, RecordedDrawing[]>): Promise<SheetDrawingWriter | null> {
+  if (!workbook.sheets.some((sheet) => sheet.kind === 'chart' || sheet.charts.length > 0)) return null;
+  const { writeDrawingPart } = await import('../xlsx-drawings/drawing-part');
+  const accessors = {
+    ...access,
+    slicers,
+    recordDrawing(sheetName: string, id: string, key: string) {
+      let list = recorded.get(sheetName);
+      if (!list) recorded.set(sheetName, (list = []));
+      list.push({ id, key });
+    },
+  };
+  return (sheet, n) => writeDrawingPart(library as never, workbook, sheet, n, accessors);
+}
+
+const SHEET_DRAWING_ID = 'vemraDrawing';
+
+/** The worksheet's relationship to its drawing part and its `drawing` element. */
+function linkSheetDrawing(access: PackagePartAccess, n: number, target: string): void {
+  const relsPath = `xl/worksheets/_rels/sheet${n}.xml.rels`;
+  const rels = access.get(relsPath) || `${xmlDeclaration}<Relationships xmlns="${packageRelationshipsNamespace}"></Relationships>`;
+  const relationship = xmlElement('Relationship', { Id: SHEET_DRAWING_ID, Type: 'http://schemas.openxmlformats.org/officeDocument/2006/relationships/drawing', Target: target });
+  access.set(relsPath, rels.replace(/<\/Relationships>\s*$/, `${relationship}</Relationships>`));
+  const path = `xl/worksheets/sheet${n}.xml`;
+  access.set(path, replaceChild(access.get(path), 'drawing', xmlElement('drawing', { 'r:id': SHEET_DRAWING_ID }), worksheetChildrenAfter('drawing')));
 }
 
 export interface CompleteOptions {
@@ -333,24 +371,36 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
   const run: TableRun = { next: 1 };
   const extensions = await createSheetExtensions(workbook, libraryWorkbook, styles, access);
   const persons = createPersonList(() => workbook._newGuid());
-  workbook.sheets.forEach((sheet, index) => {
-    if (sheet.kind === 'chart') return writeChartSheet(workbook, sheet, index + 1, access);
+  const recordedDrawings = new Map<string, RecordedDrawing[]>();
+  const slicerPlan = await planSlicers(workbook);
+  const drawings = await drawingWriter(library, workbook, slicerPlan, access, recordedDrawings);
+  for (const [index, sheet] of workbook.sheets.entries()) {
+    if (sheet.kind === 'chart') {
+      writeChartSheet(workbook, sheet, index + 1, access);
+      await drawings?.(sheet, index + 1);
+      continue;
+    }
     const path = `xl/worksheets/sheet${index + 1}.xml`;
     const text = access.get(path);
     const librarySheet = Object.hasOwn(libraryWorkbook.Sheets, sheet.name) ? libraryWorkbook.Sheets[sheet.name] : undefined;
-    if (text === '' || !librarySheet) return;
+    if (text === '' || !librarySheet) continue;
     const placed = restoreLibraryPlaces(text, index + 1, libraryCellPlaces(librarySheet), access);
     access.set(path, completeWorksheet(placed, workbook, sheet, index + 1, librarySheet, context, access, run, extensions));
     writeXlsxThreadedComments(sheet, index + 1, persons, access);
-  });
+    const target = await drawings?.(sheet, index + 1);
+    if (target) linkSheetDrawing(access, index + 1, target);
+  }
   writeXlsxPersons(persons, access);
   const workbookXml = access.get('xl/workbook.xml');
   if (workbookXml !== '') access.set('xl/workbook.xml', await writeWorkbookRecords(extensions.workbookPart(patchWorkbookPart(workbookXml, workbook)), workbook, styles, extensions, access, options));
   access.set('xl/styles.xml', styles.xml());
   extensions.finish(access.get('xl/styles.xml'));
+  if (slicerPlan) {
+    const { writeXlsxSlicers } = await import('../xlsx-slicers/slicer-export');
+    writeXlsxSlicers(workbook, slicerPlan, access);
+  }
   finish();
   if (libraryWorkbook.VemraExportMeta) libraryWorkbook.VemraExportMeta.data.nativeFillBaseline = styles.fillBaseline();
-  const recordedDrawings = new Map<string, RecordedDrawing[]>();
   if (recordedDrawings.size > 0) recordNativeDrawingBaselines(library, parts, libraryWorkbook, workbook, recordedDrawings, access);
   writeMetadataSheetXml(libraryWorkbook, access);
   const files: Zippable = {};

@@ -1,0 +1,343 @@
+// A sheet's floating objects written as its drawing part: charts as chart parts behind graphic frames,
+// pictures (and charts drawn as pictures) as media parts, text boxes with their linked text, and table
+// slicers as slicer frames; each with a fresh creation id reported back, so the next open can know it.
+
+import { extractChartData } from '../../charts/data/extract-chart-data';
+import { inlineSvgVariables } from '../../charts/render/inline-variables';
+import { renderChartSvg } from '../../charts/render/render-chart';
+import { anchorRectangle, currentCellAnchor, lineOffsets, type CellAnchor, type LineOffsets } from '../../formula/rules/cell-geometry';
+import { decorativeExtXml, exportedDescription, linkedObjectText } from '../../formula/rules/drawing-rules';
+import { linkAt } from '../../model/links/cell-links';
+import type { SheetObject } from '../../model/records/services';
+import type { SheetRecord } from '../../model/records/sheet-record';
+import type { Workbook } from '../../model/workbook';
+import { addDrawingCreationId } from '../drawing-identity/drawing-identity';
+import { chartAnnotations, writeChartPart } from '../xlsx-charts/chart-part';
+import { chartUserShapesXml } from '../xlsx-charts/chart-user-shapes';
+import { solidFillXml, textRunProperties } from '../xlsx-charts/chart-xml';
+import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
+import { packageRelationshipsNamespace, xmlDeclaration } from '../xlsx-export/package-xml';
+import { slicerDrawingXml, type SlicerPlan } from '../xlsx-slicers/slicer-export';
+import { exportPicture } from './pictures';
+
+const XDR_NS = 'http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing';
+const A_NS = 'http://schemas.openxmlformats.org/drawingml/2006/main';
+const R_NS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+const CHART_NS = 'http://schemas.openxmlformats.org/drawingml/2006/chart';
+const SVG_BLIP_NS = 'http://schemas.microsoft.com/office/drawing/2016/SVG/main';
+const SVG_BLIP_URI = '{96DAC541-7B7A-43D3-8B79-37D633B846F1}';
+const DRAWING_TYPE = 'application/vnd.openxmlformats-officedocument.drawing+xml';
+const CHART_TYPE = 'application/vnd.openxmlformats-officedocument.drawingml.chart+xml';
+const CHART_SHAPES_TYPE = 'application/vnd.openxmlformats-officedocument.drawingml.chartshapes+xml';
+const relationshipType = (word: string) => `${R_NS}/${word}`;
+const FRAME_UNITS = 1_000_000_000;
+const CHART_COLOURS: Readonly<Record<string, string>> = Object.freeze({ '--surface': '#ffffff', '--ink': '#0b0b0b', '--ink-2': '#4f4e4b', '--ink-3': '#6b6964', '--grid': '#e4e3dd' });
+const CHART_FONT = 'Calibri, Arial, sans-serif';
+
+export const emu = (px: number): number => Math.round(px * 9_525);
+
+export interface DrawingPartAccess {
+  set(path: string, text: string): void;
+  binary(path: string, bytes: Uint8Array): void;
+  contentType(path: string, type: string): void;
+  recordDrawing(sheetName: string, objectId: string, key: string): void;
+  slicers: SlicerPlan | null;
+}
+
+type DrawingLibrary = Parameters<typeof writeChartPart>[0];
+type Raw = Record<string, unknown>;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const isPivotSlicer = (object: SheetObject) => object.type === 'slicer' && typeof object.pivotCache === 'string' && object.pivotCache !== '';
+
+/** Objects the drawing part leaves to others: scroll bars (form controls), timelines and PivotTable slicers (the metadata record). */
+function isSkipped(object: SheetObject): boolean {
+  return object.type === 'scroll' || object.type === 'timeline' || isPivotSlicer(object);
+}
+
+function isChartKind(object: SheetObject): boolean {
+  return object.type !== 'image' && object.type !== 'text' && object.type !== 'slicer' && !isSkipped(object);
+}
+
+/** Charts written as pictures, since the chart part cannot describe them. */
+function isDrawnChart(object: SheetObject): boolean {
+  return object.type === 'histogram' || object.type === 'waterfall' || object.pareto === true;
+}
+
+function base64Utf8(textValue: string): string {
+  const bytes = new TextEncoder().encode(textValue);
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+function decodeSvgSource(src: string): string | null {
+  const match = /^data:image\/svg\+xml;base64,([A-Za-z0-9+/=\s]*)$/i.exec(src);
+  if (!match) return null;
+  const binary = atob((match[1] as string).replace(/\s+/g, ''));
+  return new TextDecoder().decode(Uint8Array.from(binary, (ch) => ch.charCodeAt(0)));
+}
+
+function properties(id: number, name: string, description: string | null, decorative: unknown): string {
+  const extension = decorativeExtXml(decorative);
+  return xmlElement('xdr:cNvPr', { id, name, descr: description }, extension === '' ? null : extension);
+}
+
+function textBoxXml(workbook: Workbook, sheet: SheetRecord, object: SheetObject, p: number): string {
+  const style = (object.style ?? {}) as Raw;
+  const description = object.decorative === true || text(object.description) === '' ? null : text(object.description);
+  const padding = Array.isArray(style.padding) ? (style.padding as number[]) : null;
+  const valign = style.valign === 'top' ? 't' : style.valign === 'bottom' ? 'b' : 'ctr';
+  const body = xmlElement('a:bodyPr', {
+    anchor: valign,
+    wrap: object.equation ? 'none' : null,
+    tIns: padding ? emu(padding[0] ?? 0) : null,
+    rIns: padding ? emu(padding[1] ?? 0) : null,
+    bIns: padding ? emu(padding[2] ?? 0) : null,
+    lIns: padding ? emu(padding[3] ?? 0) : null,
+  });
+  const align = style.align === 'center' ? 'ctr' : style.align === 'right' ? 'r' : 'l';
+  const paragraphStart = xmlElement('a:pPr', { algn: align }, textRunProperties(style, 'a:defRPr'));
+  const run = (content: string) => xmlElement('a:r', {}, (style.effects ? textRunProperties(style, 'a:rPr') : '') + xmlElement('a:t', {}, escapeXml(content)));
+  const shown = linkedObjectText(workbook as never, sheet.id, object as never);
+  let paragraphs: string;
+  const textRef = text(object.textRef);
+  if (textRef !== '') {
+    const prefix = text(object.textPrefix);
+    const suffix = text(object.textSuffix);
+    let linked = shown.startsWith(prefix) ? shown.slice(prefix.length) : shown;
+    if (suffix !== '' && linked.endsWith(suffix)) linked = linked.slice(0, -suffix.length);
+    const field = xmlElement('a:fld', { id: '{00000000-0000-0000-0000-000000000001}', type: 'TxLink' }, textRunProperties(style, 'a:rPr') + xmlElement('a:t', {}, escapeXml(linked)));
+    paragraphs = xmlElement('a:p', {}, paragraphStart + run(prefix) + field + run(suffix));
+  } else {
+    // Equations are written with their plain text until the equation writer can give their math.
+    paragraphs = shown
+      .split('\n')
+      .map((line) => xmlElement('a:p', {}, paragraphStart + run(line)))
+      .join('');
+  }
+  const effectRef = style.effectRef === 1 || style.effectRef === 2 || style.effectRef === 3 ? style.effectRef : null;
+  const shapeStyle =
+    effectRef === null
+      ? ''
+      : xmlElement(
+          'xdr:style',
+          {},
+          xmlElement('a:lnRef', { idx: 0 }, xmlElement('a:schemeClr', { val: 'accent1' })) +
+            xmlElement('a:fillRef', { idx: 0 }, xmlElement('a:schemeClr', { val: 'accent1' })) +
+            xmlElement('a:effectRef', { idx: effectRef }, xmlElement('a:schemeClr', { val: 'accent1' })) +
+            xmlElement('a:fontRef', { idx: 'minor' }, xmlElement('a:schemeClr', { val: 'tx1' })),
+        );
+  return xmlElement(
+    'xdr:sp',
+    { macro: '', textlink: textRef === '' ? null : textRef },
+    xmlElement('xdr:nvSpPr', {}, properties(p, `Text ${p}`, description, object.decorative) + xmlElement('xdr:cNvSpPr', { txBox: 1 })) +
+      xmlElement(
+        'xdr:spPr',
+        {},
+        xmlElement('a:xfrm', {}, xmlElement('a:off', { x: 0, y: 0 }) + xmlElement('a:ext', { cx: emu(object.w), cy: emu(object.h) })) +
+          xmlElement('a:prstGeom', { prst: 'rect' }, xmlElement('a:avLst')) +
+          solidFillXml(style.bg) +
+          xmlElement('a:ln', {}, style.border ? solidFillXml('#cccccc') : xmlElement('a:noFill')),
+      ) +
+      shapeStyle +
+      xmlElement('xdr:txBody', {}, body + xmlElement('a:lstStyle') + paragraphs),
+  );
+}
+
+function chartFrameXml(object: SheetObject, p: number): string {
+  const description = object.decorative === true ? null : text(object.description) || null;
+  return xmlElement(
+    'xdr:graphicFrame',
+    { macro: '' },
+    xmlElement('xdr:nvGraphicFramePr', {}, properties(p, text(object.title) || `Chart ${p}`, description, object.decorative) + xmlElement('xdr:cNvGraphicFramePr')) +
+      xmlElement('xdr:xfrm', {}, xmlElement('a:off', { x: 0, y: 0 }) + xmlElement('a:ext', { cx: 0, cy: 0 })) +
+      xmlElement('a:graphic', {}, xmlElement('a:graphicData', { uri: CHART_NS }, xmlElement('c:chart', { 'xmlns:c': CHART_NS, 'r:id': `rId${p}` }))),
+  );
+}
+
+function fractionAttributes(rect: unknown): Raw {
+  if (!rect || typeof rect !== 'object') return {};
+  const out: Raw = {};
+  for (const side of ['l', 't', 'r', 'b'] as const) {
+    const value = (rect as Raw)[side];
+    if (typeof value === 'number' && Number.isFinite(value)) out[side] = Math.round(value * 100_000);
+  }
+  return out;
+}
+
+function pictureXml(object: SheetObject, p: number, w: number, h: number, svgCopy: boolean): string {
+  const blipExtension = svgCopy ? xmlElement('a:extLst', {}, xmlElement('a:ext', { uri: SVG_BLIP_URI }, xmlElement('asvg:svgBlip', { 'xmlns:asvg': SVG_BLIP_NS, 'r:embed': `rId${p}Svg` }))) : null;
+  const rotation = typeof object.rotation === 'number' && Number.isFinite(object.rotation) ? Math.round(object.rotation * 60_000) : 0;
+  return xmlElement(
+    'xdr:pic',
+    {},
+    xmlElement('xdr:nvPicPr', {}, properties(p, text(object.title) || `Picture ${p}`, exportedDescription(object as never), object.decorative) + xmlElement('xdr:cNvPicPr')) +
+      xmlElement(
+        'xdr:blipFill',
+        {},
+        xmlElement('a:blip', { 'r:embed': `rId${p}` }, blipExtension) + (object.srcRect ? xmlElement('a:srcRect', fractionAttributes(object.srcRect)) : '') + xmlElement('a:stretch', {}, xmlElement('a:fillRect', fractionAttributes(object.fillRect))),
+      ) +
+      xmlElement(
+        'xdr:spPr',
+        {},
+        xmlElement('a:xfrm', { rot: rotation, flipH: object.flipH === true ? 1 : 0, flipV: object.flipV === true ? 1 : 0 }, xmlElement('a:off', { x: 0, y: 0 }) + xmlElement('a:ext', { cx: emu(w), cy: emu(h) })) +
+          xmlElement('a:prstGeom', { prst: 'rect' }, xmlElement('a:avLst')),
+      ),
+  );
+}
+
+/** The element with a hyperlink as the first child of its first `xdr:cNvPr`. */
+function withHyperlink(xml: string, link: string): string {
+  const open = /<xdr:cNvPr(?=[\s/>])[^>]*>/.exec(xml);
+  if (!open) return xml;
+  const tag = open[0];
+  const inner = link;
+  const replaced = tag.endsWith('/>') ? `${tag.slice(0, -2).trimEnd()}>${inner}</xdr:cNvPr>` : tag + inner;
+  return xml.slice(0, open.index) + replaced + xml.slice(open.index + tag.length);
+}
+
+/** The first transform of an element placed at the frame fraction of a boxed anchor. */
+function placeInBox(xml: string, box: readonly number[]): string {
+  const transform = /<(a|xdr):xfrm\b[^>]*?(?:\/>|>[\s\S]*?<\/\1:xfrm>)/.exec(xml);
+  if (!transform) return xml;
+  const [x, y, w, h] = box.map((value) => Math.round(value * FRAME_UNITS)) as [number, number, number, number];
+  const element = transform[0];
+  const prefix = transform[1];
+  const start = /^<[^>]*?(?=\/?>)/.exec(element)?.[0] ?? `<${prefix}:xfrm`;
+  const children = /<a:ch(?:Off|Ext)\b[^>]*\/>/g;
+  const kept = element.match(children)?.join('') ?? '';
+  const rebuilt = `${start}>${xmlElement('a:off', { x, y })}${xmlElement('a:ext', { cx: w, cy: h })}${kept}</${prefix}:xfrm>`;
+  return xml.slice(0, transform.index) + rebuilt + xml.slice(transform.index + element.length);
+}
+
+function marker(name: string, point: { r: number; c: number; dx: number; dy: number }): string {
+  return xmlElement(name, {}, `<xdr:col>${point.c}</xdr:col><xdr:colOff>${emu(point.dx)}</xdr:colOff><xdr:row>${point.r}</xdr:row><xdr:rowOff>${emu(point.dy)}</xdr:rowOff>`);
+}
+
+function clientData(object: SheetObject): string {
+  return xmlElement('xdr:clientData', object.type === 'slicer' ? { fPrintsWithSheet: object.print === false ? 0 : 1 } : {});
+}
+
+interface Relationship {
+  id: string;
+  type: string;
+  target: string;
+  external?: boolean;
+}
+
+/**
+ * Writes the drawing part of the sheet at position n (1-based) with its relationships, charts and
+ * media; its target from the sheet, or null when the sheet has nothing to draw.
+ */
+export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbook, sheet: SheetRecord, n: number, access: DrawingPartAccess): Promise<string | null> {
+  const list = sheet.charts;
+  const chartSheet = sheet.kind === 'chart';
+  if (!chartSheet && !list.some((object) => !isSkipped(object))) return null;
+  let offsets: LineOffsets | null = null;
+  let counter = list.length + 1;
+  const anchors: string[] = [];
+  const relationships: Relationship[] = [];
+  for (let index = 0; index < list.length; index++) {
+    const object = list[index] as SheetObject;
+    if (isSkipped(object)) continue;
+    const p = index + 1;
+    const { w, h, dx, dy } = object;
+    let element: string;
+    const own: Relationship[] = [];
+    if (object.type === 'slicer') {
+      const record = access.slicers?.records.get(object);
+      if (!record) throw new Error('Missing native slicer export plan');
+      element = slicerDrawingXml(object, p, record.name);
+    } else if (object.type === 'text') {
+      element = textBoxXml(workbook, sheet, object, p);
+    } else if (isChartKind(object) && !isDrawnChart(object)) {
+      const path = `xl/charts/chart${n}_${p}.xml`;
+      access.set(path, writeChartPart(library, workbook as never, sheet, object as Raw));
+      access.contentType(path, CHART_TYPE);
+      const annotations = chartAnnotations(object as Raw);
+      if (annotations.length > 0) {
+        const shapes = `xl/drawings/chartAnnotations${n}_${p}.xml`;
+        access.set(shapes, chartUserShapesXml(annotations));
+        access.contentType(shapes, CHART_SHAPES_TYPE);
+        access.set(
+          `xl/charts/_rels/chart${n}_${p}.xml.rels`,
+          `${xmlDeclaration}<Relationships xmlns="${packageRelationshipsNamespace}">${xmlElement('Relationship', { Id: 'chartAnnotations', Type: relationshipType('chartUserShapes'), Target: `../drawings/chartAnnotations${n}_${p}.xml` })}</Relationships>`,
+        );
+      }
+      own.push({ id: `rId${p}`, type: relationshipType('chart'), target: `../charts/chart${n}_${p}.xml` });
+      element = chartFrameXml(object, p);
+    } else {
+      // Drawn shapes are written as their picture until the native shape writer takes them.
+      let source = text(object.nativeSrc) || text(object.src);
+      if (isChartKind(object)) {
+        const svg = renderChartSvg(extractChartData(workbook as never, sheet.id, object as never), object as never, object.w, object.h);
+        source = `data:image/svg+xml;base64,${base64Utf8(inlineSvgVariables(svg, (name) => CHART_COLOURS[name] ?? null, CHART_FONT))}`;
+      }
+      const picture = await exportPicture(source, w, h);
+      const path = `xl/media/image${n}_${p}.${picture.extension}`;
+      access.binary(path, picture.bytes);
+      access.contentType(path, `image/${picture.type}`);
+      own.push({ id: `rId${p}`, type: relationshipType('image'), target: `../media/image${n}_${p}.${picture.extension}` });
+      const svgText = picture.type === 'png' ? decodeSvgSource(source) : null;
+      const svgCopy = svgText !== null && !/<(?:[\w.-]+:)?foreignObject[\s/>]/.test(svgText);
+      if (svgCopy) {
+        const svgPath = `xl/media/image${n}_${p}.svg`;
+        access.binary(svgPath, new TextEncoder().encode(svgText));
+        access.contentType(svgPath, 'image/svg+xml');
+        own.push({ id: `rId${p}Svg`, type: relationshipType('image'), target: `../media/image${n}_${p}.svg` });
+      }
+      element = pictureXml(object, p, w, h, svgCopy);
+    }
+    let link = text(object.hyperlink);
+    if (link === '' && object.type === 'image' && object.drawingShape) link = linkAt(workbook, sheet.id, object.anchor.r, object.anchor.c)?.url ?? '';
+    let hyperlink = '';
+    if (link !== '') {
+      relationships.push({ id: `rId${p}Link`, type: relationshipType('hyperlink'), target: link, external: true });
+      hyperlink = xmlElement('a:hlinkClick', { 'r:id': `rId${p}Link`, tooltip: text(object.hyperlinkTooltip) || null });
+      element = withHyperlink(element, hyperlink);
+    }
+    relationships.push(...own);
+    offsets ??= object.cellAnchor ? lineOffsets(sheet) : null;
+    const anchor: CellAnchor | null | undefined = !chartSheet && object.cellAnchor ? currentCellAnchor(sheet, object, offsets ?? undefined) : undefined;
+    let identified = false;
+    if (anchor?.box) {
+      element = placeInBox(element, anchor.box);
+      if (element.includes('<xdr:graphicFrame') || element.includes('type="TxLink"')) {
+        const given = addDrawingCreationId(element);
+        element = given.xml;
+        if (given.key && object.type !== 'slicer') access.recordDrawing(sheet.name, object.id, given.key);
+        identified = true;
+      }
+      const frame = anchorRectangle(sheet, anchor, offsets ?? undefined);
+      const groupProperties = xmlElement('xdr:cNvPr', { id: counter++, name: text(object.title) || `Drawing frame ${p}`, descr: exportedDescription(object as never) }, hyperlink + decorativeExtXml(object.decorative) || null);
+      element = xmlElement(
+        'xdr:grpSp',
+        {},
+        xmlElement('xdr:nvGrpSpPr', {}, groupProperties + xmlElement('xdr:cNvGrpSpPr')) +
+          xmlElement('xdr:grpSpPr', {}, xmlElement('a:xfrm', {}, xmlElement('a:off', { x: 0, y: 0 }) + xmlElement('a:ext', { cx: emu(frame.w), cy: emu(frame.h) }) + xmlElement('a:chOff', { x: 0, y: 0 }) + xmlElement('a:chExt', { cx: FRAME_UNITS, cy: FRAME_UNITS }))) +
+          element,
+      );
+    }
+    if (!identified) {
+      const given = addDrawingCreationId(element);
+      element = given.xml;
+      if (given.key && object.type !== 'slicer') access.recordDrawing(sheet.name, object.id, given.key);
+    }
+    if (anchor) {
+      anchors.push(xmlElement('xdr:twoCellAnchor', { editAs: anchor.editAs ?? null }, marker('xdr:from', anchor.from) + marker('xdr:to', anchor.to) + element + xmlElement('xdr:clientData')));
+    } else {
+      const absolute = chartSheet || object.anchorMode === 'absolute';
+      const position = absolute ? xmlElement('xdr:pos', { x: emu(dx), y: emu(dy) }) : marker('xdr:from', { r: object.anchor.r, c: object.anchor.c, dx, dy });
+      anchors.push(xmlElement(absolute ? 'xdr:absoluteAnchor' : 'xdr:oneCellAnchor', {}, position + xmlElement('xdr:ext', { cx: emu(w), cy: emu(h) }) + element + clientData(object)));
+    }
+  }
+  const path = `xl/drawings/drawing${n}.xml`;
+  access.set(path, xmlDeclaration + xmlElement('xdr:wsDr', { 'xmlns:xdr': XDR_NS, 'xmlns:a': A_NS, 'xmlns:r': R_NS }, anchors.length > 0 ? anchors.join('') : null));
+  access.set(
+    `xl/drawings/_rels/drawing${n}.xml.rels`,
+    `${xmlDeclaration}<Relationships xmlns="${packageRelationshipsNamespace}">${relationships.map((each) => xmlElement('Relationship', { Id: each.id, Type: each.type, Target: each.target, TargetMode: each.external ? 'External' : null })).join('')}</Relationships>`,
+  );
+  access.contentType(path, DRAWING_TYPE);
+  return `../drawings/drawing${n}.xml`;
+}

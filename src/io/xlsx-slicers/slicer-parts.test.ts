@@ -1,0 +1,149 @@
+import { strFromU8, unzipSync } from 'fflate';
+import { describe, expect, it, vi } from 'vitest';
+import { parseLimitedXml } from '../../format/xml';
+import { Workbook } from '../../model/workbook';
+import { tableColumnRef } from '../../pivot/objects/slicer-source';
+import { workbookToXlsx } from '../export/workbook-to-xlsx';
+import { workbookFromFile } from '../file-reader';
+import { editParts } from '../test-support/packages';
+import { planSlicerExport, slicerDrawingXml } from './slicer-export';
+import { readSlicerDrawingAnchors, slicerAnchorGeometry, type SlicerFrame } from './slicer-parts';
+import { resolveSlicerStyle } from './slicer-styles';
+
+const paint = resolveSlicerStyle({ name: 'SlicerStyleLight2', builtIn: true });
+
+function ids() {
+  let n = 0;
+  return () => `n${++n}`;
+}
+
+/** Sheets with a table "Sales" (Region, Kind) on the sheet named, and the given slicers on it. */
+function book(slicers: Record<string, unknown>[], { onSheet = 'Data', names = [] as { name: string; ref: string }[] } = {}): Workbook {
+  const cells: Record<string, unknown> = {};
+  [['Region', 'Kind'], ['North', 'A'], ['South', 'B'], ['East', 'C']].forEach((row, r) => row.forEach((v, c) => (cells[`${r},${c}`] = { v })));
+  const wb = new Workbook({ sheets: [{ id: 's1', name: 'First', cells: {} }, { id: 's2', name: 'Data', cells }], names }, { newId: ids() });
+  wb.addTable('s2', { r1: 0, c1: 0, r2: 3, c2: 1 }, { name: 'Sales' });
+  const sheetId = onSheet === 'Data' ? 's2' : 's1';
+  for (const slicer of slicers) wb.addChart(sheetId, { type: 'slicer', anchor: { r: 1, c: 4 }, w: 150, h: 180, tableRef: tableColumnRef('Sales', 'Region'), paint, ...slicer });
+  return wb;
+}
+
+async function save(wb: Workbook): Promise<Uint8Array> {
+  return new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer());
+}
+
+const text = (bytes: Uint8Array, path: string) => {
+  const part = unzipSync(bytes)[path];
+  return part ? strFromU8(part) : '';
+};
+
+describe('table slicers saved and opened', () => {
+  it('writes caches, slicers, frames and styles for sheet 2 alone, and reads them back from the file', async () => {
+    const wb = book([{ title: 'Regions', nativeName: 'Region picker' }, { title: 'Again' }, { sortOrder: 'descending', nativeCacheName: 'Slicer_Region' }]);
+    const bytes = await save(wb);
+    const parts = unzipSync(bytes);
+    expect(Object.keys(parts).filter((path) => path.startsWith('xl/slicer'))).toEqual(expect.arrayContaining(['xl/slicerCaches/slicerCache1.xml', 'xl/slicerCaches/slicerCache2.xml', 'xl/slicers/slicer2.xml']));
+    expect(parts['xl/slicers/slicer1.xml']).toBeUndefined();
+    // The first two share the unnamed cache; the descending one keeps its own cache name.
+    expect(text(bytes, 'xl/slicerCaches/slicerCache1.xml')).toContain('name="Slicer_Region"');
+    expect(text(bytes, 'xl/slicerCaches/slicerCache2.xml')).toContain('name="VemraSlicerCache1"');
+    expect(text(bytes, 'xl/workbook.xml')).toMatch(/<definedName name="Slicer_Region">#N\/A<\/definedName>/);
+    expect(text(bytes, 'xl/worksheets/sheet2.xml')).toContain('x14:slicerList');
+    expect(text(bytes, 'xl/worksheets/sheet1.xml')).not.toContain('slicerList');
+    const slicersPart = text(bytes, 'xl/slicers/slicer2.xml');
+    expect(slicersPart.match(/style="VemraSlicerStyle1"/g)).toHaveLength(3);
+    expect(slicersPart).toContain('name="Region picker"');
+    expect(text(bytes, 'xl/drawings/drawing2.xml').match(/<sle:slicer /g)).toHaveLength(3);
+    expect(text(bytes, 'xl/styles.xml')).toContain('<x14:slicerStyle name="VemraSlicerStyle1">');
+
+    // The caption read is the file's, not the stored copy's.
+    const edited = editParts(bytes, { 'xl/slicers/slicer2.xml': (xml) => xml.replace('caption="Regions"', 'caption="From the file"') });
+    const back = await workbookFromFile(edited, 'book.xlsx');
+    const slicers = back.sheets[1]!.charts.filter((object) => object.type === 'slicer');
+    expect(slicers.map((object) => object.title)).toEqual(['From the file', 'Again', '']);
+    expect(slicers[0]).toMatchObject({ nativeName: 'Region picker', tableRef: 'Sales[Region]', anchor: { r: 1, c: 4 }, w: 150, h: 180 });
+    expect(slicers[2]).toMatchObject({ nativeCacheName: 'Slicer_Region', sortOrder: 'descending' });
+    expect(slicers[0]!.paint).toEqual(paint);
+
+    // Saved again, the name written for the cache is taken as its own: no second defined name.
+    const again = await save(back);
+    expect(text(again, 'xl/workbook.xml').match(/definedName name="Slicer_Region"/g)).toHaveLength(1);
+    expect(text(again, 'xl/slicerCaches/slicerCache1.xml')).toContain('name="VemraSlicerCache1"');
+    expect(text(again, 'xl/slicerCaches/slicerCache2.xml')).toContain('name="Slicer_Region"');
+  });
+
+  it('leaves out a slicer whose frame sits in a group, with a warning, and opens the rest', async () => {
+    const bytes = await save(book([{ nativeName: 'Grouped' }]));
+    const grouped = editParts(bytes, {
+      'xl/drawings/drawing2.xml': (xml) => xml.replace(/(<mc:AlternateContent[\s\S]*<\/mc:AlternateContent>)/, '<xdr:grpSp><xdr:nvGrpSpPr><xdr:cNvPr id="99" name="g"/><xdr:cNvGrpSpPr/></xdr:nvGrpSpPr><xdr:grpSpPr/>$1</xdr:grpSp>'),
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const back = await workbookFromFile(grouped, 'book.xlsx');
+    expect(back.sheets[1]!.charts.some((object) => object.type === 'slicer')).toBe(false);
+    expect(warn).toHaveBeenCalledWith('Slicer Grouped is inside a group shape, which is not supported yet; it is not shown');
+    warn.mockRestore();
+  });
+
+  it.each([
+    ['a slicer without its row height', (xml: string) => xml.replace(/ rowHeight="\d+"/, ''), 'Invalid native slicer: rowHeight'],
+    ['two slicers named alike but for case', (xml: string) => xml.replace('name="Second"', 'name="FIRST"'), 'Invalid native slicer: duplicate slicer name'],
+    ['a slicer naming no cache', (xml: string) => xml.replace(/cache="[^"]*"/, 'cache="Nope"'), 'Invalid native slicer: missing slicer cache'],
+  ])('refuses %s', async (_case, edit, message) => {
+    const bytes = await save(book([{ nativeName: 'First' }, { nativeName: 'Second' }]));
+    await expect(workbookFromFile(editParts(bytes, { 'xl/slicers/slicer2.xml': edit }), 'book.xlsx')).rejects.toThrow(message);
+  });
+});
+
+describe('planSlicerExport', () => {
+  it('shares a cache between equal settings and splits it by sort order', () => {
+    const plan = planSlicerExport(book([{}, {}, { sortOrder: 'descending' }]));
+    expect(plan.caches.map((cache) => [cache.name, cache.sortOrder, cache.tableId, cache.column, cache.sourceName])).toEqual([
+      ['VemraSlicerCache1', 'ascending', 1, 1, 'Region'],
+      ['VemraSlicerCache2', 'descending', 1, 1, 'Region'],
+    ]);
+    expect([...plan.records.values()].map((record) => record.name)).toEqual(['VemraSlicer1', 'VemraSlicer2', 'VemraSlicer3']);
+  });
+
+  it('skips names in use and refuses slicers it cannot write', () => {
+    const plan = planSlicerExport(book([{ nativeCacheName: 'Taken' }], { names: [{ name: 'taken', ref: 'First!$A$1' }, { name: 'VemraSlicerCache1', ref: '#N/A' }] }));
+    expect(plan.caches[0]!.name).toBe('VemraSlicerCache2');
+    expect(() => planSlicerExport(book([{ paint: undefined }]))).toThrow('Cannot export slicer without a supported style');
+    expect(() => planSlicerExport(book([{ nativeCacheName: ' spaced' }]))).toThrow('Invalid slicer cache name');
+    const wb = book([{}]);
+    const slicer = wb.sheets[1]!.charts[0]!;
+    (slicer as unknown as { tableRef: string }).tableRef = 'Sales[Gone]';
+    expect(() => planSlicerExport(wb)).toThrow('Cannot export slicer with a missing table column');
+  });
+});
+
+const XDR = 'http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing';
+const frameOf = (anchor: string) =>
+  readSlicerDrawingAnchors(parseLimitedXml(`<xdr:wsDr xmlns:xdr="${XDR}" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main">${anchor}</xdr:wsDr>`))[0] as SlicerFrame;
+const frame = `<xdr:graphicFrame macro=""><xdr:nvGraphicFramePr><xdr:cNvPr id="2" name="S" descr="d"/><xdr:cNvGraphicFramePr/></xdr:nvGraphicFramePr><xdr:xfrm/><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/drawing/2010/slicer"><sle:slicer xmlns:sle="http://schemas.microsoft.com/office/drawing/2010/slicer" name="S"/></a:graphicData></a:graphic></xdr:graphicFrame>`;
+const at = (name: string, c: number, dx: number, r: number, dy: number) => `<xdr:${name}><xdr:col>${c}</xdr:col><xdr:colOff>${dx * 9525}</xdr:colOff><xdr:row>${r}</xdr:row><xdr:rowOff>${dy * 9525}</xdr:rowOff></xdr:${name}>`;
+
+describe('slicer frames and their geometry', () => {
+  const sheet = { name: 'S', cells: new Map() };
+  it.each([
+    ['two-cell', `<xdr:twoCellAnchor>${at('from', 1, 10, 2, 0)}${at('to', 3, 30, 4, 6)}${frame}<xdr:clientData/></xdr:twoCellAnchor>`, { anchor: { r: 2, c: 1 }, dx: 10, dy: 0, w: 220, h: 58 }],
+    ['absolute', `<xdr:absoluteAnchor><xdr:pos x="952500" y="0"/><xdr:ext cx="952500" cy="1905000"/>${frame}<xdr:clientData fPrintsWithSheet="0"/></xdr:absoluteAnchor>`, { anchor: { r: 0, c: 0 }, anchorMode: 'absolute', dx: 100, dy: 0, w: 100, h: 200 }],
+    ['two-cell kept absolute', `<xdr:twoCellAnchor editAs="absolute">${at('from', 2, 5, 1, 1)}${at('to', 3, 0, 2, 0)}${frame}<xdr:clientData/></xdr:twoCellAnchor>`, { anchor: { r: 0, c: 0 }, anchorMode: 'absolute', dx: 205, dy: 27, w: 95, h: 25 }],
+  ])('places a %s frame', (_case, anchor, geometry) => {
+    expect(slicerAnchorGeometry(frameOf(anchor), sheet)).toEqual(geometry);
+  });
+
+  it('reads frame properties and refuses grouped and reversed frames', () => {
+    const absolute = frameOf(`<xdr:absoluteAnchor><xdr:pos x="0" y="0"/><xdr:ext cx="1" cy="1"/>${frame}<xdr:clientData fPrintsWithSheet="0"/></xdr:absoluteAnchor>`);
+    expect(absolute).toMatchObject({ name: 'S', shapeId: 2, description: 'd', hidden: false, print: false, grouped: false });
+    const grouped = frameOf(`<xdr:oneCellAnchor>${at('from', 0, 0, 0, 0)}<xdr:ext cx="1" cy="1"/><xdr:grpSp>${frame}</xdr:grpSp><xdr:clientData/></xdr:oneCellAnchor>`);
+    expect(() => slicerAnchorGeometry(grouped, sheet)).toThrow('Grouped slicer geometry requires its group transforms');
+    expect(() => frameOf(`<xdr:twoCellAnchor>${at('from', 3, 0, 0, 0)}${at('to', 1, 0, 0, 0)}${frame}</xdr:twoCellAnchor>`)).toThrow('Invalid slicer drawing: reversed markers');
+  });
+
+  it('writes a frame that reads back, with a fallback text naming the table kind twice', () => {
+    const xml = slicerDrawingXml({ id: 'x', type: 'slicer', anchor: { r: 0, c: 0 }, dx: 0, dy: 0, w: 1, h: 1, description: 'About', hidden: true } as never, 7, 'Mine');
+    expect(xml).toContain('This workbook contains a table slicer. Use an application that supports table slicers to filter it.');
+    const read = frameOf(`<xdr:oneCellAnchor xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006">${at('from', 0, 0, 0, 0)}<xdr:ext cx="1" cy="1"/>${xml}<xdr:clientData/></xdr:oneCellAnchor>`);
+    expect(read).toMatchObject({ name: 'Mine', shapeId: 7, description: 'About', hidden: true });
+  });
+});
