@@ -19,7 +19,7 @@ afterEach(() => {
 
 describe('analysis commands', () => {
   it('run in this session', () => {
-    expect(['pivot', 'recommendedPivots', 'tableSource', 'quickTotal'].filter((cmd) => !commandRuns(cmd))).toEqual([]);
+    expect(['pivot', 'recommendedPivots', 'tableSource', 'quickTotal', 'aiFormula', 'aiExplain', 'aiAsk'].filter((cmd) => !commandRuns(cmd))).toEqual([]);
   });
 
   it('opens the PivotTable dialog on the table under the active cell, without its totals row', async () => {

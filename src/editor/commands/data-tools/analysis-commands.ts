@@ -1,6 +1,7 @@
 // The runner's cases of the analysis tools: the PivotTable and Recommended PivotTables dialogs (also on
-// the table under the active cell) and the totals of Quick Analysis. Each commits an open cell edit first
-// and does nothing when that is refused.
+// the table under the active cell), the totals of Quick Analysis and the one-shot AI formula help. Each
+// commits an open cell edit first and does nothing when that is refused.
+import { openAiFormulaDialog } from '../../../assistant/formula-help-dialog';
 import { openPivotTableDialog, openRecommendedPivotsDialog } from '../../../dialogs/formula-pivots/pivot-dialogs';
 import { quickTotalCells } from '../../../dialogs/quick-analysis/quick-totals';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
@@ -49,15 +50,21 @@ function quickTotal(runner: CommandRunner, arg: unknown): void {
   runner.refocusGrid();
 }
 
+const aiModes = { aiFormula: 'write', aiExplain: 'explain', aiAsk: 'ask' } as const;
+
 const cases: CommandCase = (runner, cmd, arg) => {
   if (cmd === 'quickTotal') return quickTotal(runner, arg);
+  if (Object.hasOwn(aiModes, cmd)) {
+    if (!runner.commitOpenEdit()) return undefined;
+    return openAiFormulaDialog(runner.ctx, { mode: aiModes[cmd as keyof typeof aiModes] });
+  }
   if (cmd !== 'pivot' && cmd !== 'recommendedPivots') return runner.host.later(cmd, arg);
   if (!runner.commitOpenEdit()) return undefined;
   return cmd === 'pivot' ? openPivotTableDialog(runner.ctx) : openRecommendedPivotsDialog(runner.ctx);
 };
 
-/** Of the data family: pivot and recommendedPivots; of the review family: quickTotal. */
-export const analysisCommands: CommandCase = Object.assign(cases, { covers: new Set(['pivot', 'recommendedPivots', 'quickTotal']) });
+/** Of the data family: pivot and recommendedPivots; of the review family: quickTotal; of the tables family: the AI formula help. */
+export const analysisCommands: CommandCase = Object.assign(cases, { covers: new Set(['pivot', 'recommendedPivots', 'quickTotal', ...Object.keys(aiModes)]) });
 
 /** The table's sources: a PivotTable here, every other one through the case given. */
 export function tableSourceCommands(others: CommandCase): CommandCase {

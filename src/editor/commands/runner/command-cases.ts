@@ -54,8 +54,8 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   sheets: withParts(sheetsCommands, nameCommands),
   objects: withParts(objectsCommands, findCommands, chartObjectCommands),
   // Of the table, text and fill commands only the four fill directions, Series…, the line sizes, Subtotals, the table dialog,
-  // the assistant panel, Remove Duplicates and Summarize with PivotTable are built.
-  tables: joinedCases(tableSourceCommands(reviewToolCommands), fillCommands, lineSizeCommands, dataToolCommands, tableCommands, fillToolCommands, assistantCommands, reviewToolCommands),
+  // the assistant panel and its one-shot formula help, Remove Duplicates and Summarize with PivotTable are built.
+  tables: joinedCases(tableSourceCommands(reviewToolCommands), fillCommands, lineSizeCommands, dataToolCommands, tableCommands, fillToolCommands, assistantCommands, reviewToolCommands, analysisCommands),
   functions: withParts(functionsCommands, functionDialogCommands),
   // Of the data tools only the filter commands, Show and Hide Detail, the rule and validation commands, the
   // what-if, forecast and scenario tools, the date picker, protected ranges, column stats and the pivot dialogs are built.
