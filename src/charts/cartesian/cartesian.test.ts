@@ -374,3 +374,26 @@ describe('combo charts, gradients and error bars', () => {
     expect((paths[0].getAttribute('d') ?? '').match(/M/g)).toHaveLength(3);
   });
 });
+
+describe('odd input', () => {
+  const types = ['line', 'area', 'column', 'bar', 'combo', 'scatter', 'bubble'];
+  const cases: [string, ChartData][] = [
+    ['no data', emptyChartData()],
+    ['categories without series', dataOf(['A', 'B'], [])],
+    ['values that are not finite', dataOf(['A', 'B'], [series('S', [Number.NaN, Number.POSITIVE_INFINITY]), series('T', [null, null])])],
+    ['one value', dataOf(['A'], [series('S', [0])], { x: [0], sizes: [0] })],
+  ];
+  it.each(cases)('draws a frame for %s in every type and size', (_, data) => {
+    for (const type of types) {
+      for (const [w, h] of [[480, 300], [10, 10], [Number.NaN, 50]]) {
+        const appearance = { xlsxLayout: true, dateAxis: type === 'line', dataTable: type === 'column' ? {} : undefined, axisStyles: { x: { color: '#000000' }, y: { color: '#000000' } } };
+        const root = draw(data, chartOf(type, appearance, { title: 'T', legend: true, labels: true, trendline: true }), w, h);
+        const plot = plotOf(root);
+        expect(plot.w).toBeGreaterThanOrEqual(10);
+        expect([type, w, h, plot.h >= 8]).toEqual([type, w, h, true]);
+        expect(Number.isFinite(plot.x + plot.y)).toBe(true);
+        expect(allElements(root).some((el) => Array.from({ length: el.attributes.length }, (_, i) => el.attributes[i].value).some((v) => /NaN|Infinity/.test(v)))).toBe(false);
+      }
+    }
+  });
+});

@@ -670,6 +670,8 @@ function makeRoom(ctx: CartesianContext, scaleOf: (step: number | null) => AxisS
     const bottom = bottomLegend(ctx) ? Math.min(H, bottomLegendTop(ctx) - styles.legend.size) : H - (lower ? 1.6 * lower.style.size : tableSize / 2);
     const reserve = ctx.horizontal ? 2 * styles.y.size : ctx.scatterLike ? 2 * x : 0;
     ctx.table = layoutDataTable(ctx.data, chart, plot, bottom, !ctx.storedPlot, reserve);
+    // The table may take height from the plot, but never below the least plot every layout keeps.
+    keep(plot);
   }
   ctx.labelSkip = labelSkip(ctx);
 }
