@@ -273,8 +273,21 @@ describe('marks and markup', () => {
       yUnits: { builtIn: 'thousands', label: hostile },
       yFormat: '"<b onclick=x>"0',
     };
-    for (const type of ['column', 'bar', 'line', 'scatter', 'bubble']) {
-      const chart = chartOf(type, appearance, { title: hostile, xTitle: hostile, yTitle: hostile, labels: true, legend: true, description: hostile });
+    // Renderers read stored records leniently, so a record that skipped the normaliser is tried as well.
+    const evil = 'red" onload="alert(1)';
+    const raw = {
+      ...appearance,
+      background: evil,
+      plotFill: evil,
+      bubble: { series: [{ stroke: evil, errors: [{ axis: 'y" onload="x', type: 'fixedVal', color: evil }] }] },
+      valueLabels: [{ show: true, position: 'ctr" onload="x', style: { color: evil, font } }],
+      lines: [{ color: evil, markerSymbol: 'square" onload="x', markerFill: evil }],
+    };
+    const charts = ['column', 'bar', 'line', 'scatter', 'bubble'].flatMap((type) => {
+      const fields = { title: hostile, xTitle: hostile, yTitle: hostile, labels: true, legend: true, description: hostile };
+      return [chartOf(type, appearance, fields), { type, gridlines: true, ...fields, appearance: raw }];
+    });
+    for (const chart of charts) {
       const root = parseSvg(renderChartSvg({ ...data, x: [1, 2], sizes: [1, 2] }, chart, 480, 300));
       const elements = allElements(root);
       expect(elements.filter((el) => ['script', 'foreignobject', 'b', 'svg'].includes(el.tagName.toLowerCase()) && el !== root)).toEqual([]);

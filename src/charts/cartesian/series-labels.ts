@@ -142,7 +142,7 @@ function bubblesSvg(ctx: CartesianContext, s: ChartSeries, i: number, fill: stri
     if (item.caps !== false) {
       for (const [x, y] of [[x1, y1], [x2, y2]]) d += item.axis === 'x' ? `M${n(x)} ${n(y - 3)}L${n(x)} ${n(y + 3)}` : `M${n(x - 3)} ${n(y)}L${n(x + 3)} ${n(y)}`;
     }
-    parts.push(`<path class="chart-error-bar" data-axis="${item.axis}" d="${d}" fill="none" stroke="${escapeSvgText(item.color ?? '#000000')}" stroke-width="${n(finiteOr(item.width, 1))}"/>`);
+    parts.push(`<path class="chart-error-bar" data-axis="${item.axis === 'x' ? 'x' : 'y'}" d="${d}" fill="none" stroke="${escapeSvgText(item.color ?? '#000000')}" stroke-width="${n(finiteOr(item.width, 1))}"/>`);
   }
   return parts.join('');
 }
