@@ -244,6 +244,13 @@ function categoryText(ctx: CartesianContext, i: number): string {
   return ctx.data.categories[i] ?? '';
 }
 
+/** The texts of every category. */
+function categoryTexts(ctx: CartesianContext): string[] {
+  const plain = textOf(ctx.a.xFormat) === '' || ctx.a.xSourceLinked === true || !ctx.data.categoryValues;
+  if (plain && ctx.data.categories.every((text) => typeof text === 'string')) return ctx.data.categories;
+  return Array.from({ length: ctx.n }, (_, i) => categoryText(ctx, i));
+}
+
 /** The length of the category axis. */
 const axisLength = (ctx: CartesianContext): number => (ctx.horizontal ? ctx.plot.h : ctx.plot.w);
 
@@ -340,7 +347,7 @@ function categoryAxisLabels(ctx: CartesianContext): void {
   } else {
     ctx.xTicks = [];
     ctx.xTicksWithEnd = [];
-    texts = Array.from({ length: ctx.n }, (_, i) => categoryText(ctx, i));
+    texts = categoryTexts(ctx);
   }
   const set = a.xRotation;
   let rotation = isNumber(set) && set !== 0 ? set : 0;
@@ -425,7 +432,7 @@ const bottomLegend = (ctx: CartesianContext): boolean => ctx.legendShown && ctx.
 /** Horizontal bars without a stored plot box: room for the category labels, value labels, title and legend. */
 function horizontalBarLayout(ctx: CartesianContext): void {
   const { W, H, styles } = ctx;
-  const texts = Array.from({ length: ctx.n }, (_, i) => categoryText(ctx, i));
+  const texts = categoryTexts(ctx);
   const set = ctx.a.xRotation;
   const rotation = isNumber(set) ? set : 0;
   const labels = measureLabels(ctx, texts, rotation);
