@@ -46,7 +46,7 @@ describe('commandRuns', () => {
     const restoreLater = provideEditorServices({ runCommand: async () => undefined });
     expect(commandNames.filter((cmd) => !commandRuns(cmd))).toEqual([
       'newComment', 'replyComment', 'deleteComment', 'prevComment', 'nextComment', 'toggleComments', 'showComment', 'formatCells', 'exportPdf',
-      'watchWindow', 'addWatch', 'getDataTable', 'blankQuery', 'queryEditor', 'print', 'find', 'findNext', 'replace',
+      'watchWindow', 'accessibility', 'addWatch', 'getDataTable', 'blankQuery', 'queryEditor', 'print', 'find', 'findNext', 'replace',
     ]);
     restoreLater();
     expect(commandRuns('formatCells')).toBe(false);

@@ -19,6 +19,7 @@ const serviceOfCommand: ReadonlyMap<string, keyof EditorServices> = new Map([
   ...['find', 'replace', 'findNext'].map((cmd) => [cmd, 'createFindBar'] as const),
   ...[...commentCommands].map((cmd) => [cmd, 'createCommentsController'] as const),
   ...['watchWindow', 'addWatch'].map((cmd) => [cmd, 'createWatchWindow'] as const),
+  ['accessibility', 'createAccessibilityPane'],
   // From Table/Range and Blank Query end in the query editor.
   ...['getDataTable', 'blankQuery', 'queryEditor'].map((cmd) => [cmd, 'launchQueryEditor'] as const),
 ]);

@@ -20,7 +20,7 @@ afterEach(() => {
 
 describe('review tool commands', () => {
   it('run in this session', () => {
-    expect(['datePicker', 'protectRanges', 'dedupe', 'tableSource', 'columnStats', 'errorCheckingOptions', 'addWatch', 'watchWindow'].filter((cmd) => !commandRuns(cmd))).toEqual([]);
+    expect(['datePicker', 'protectRanges', 'dedupe', 'tableSource', 'columnStats', 'errorCheckingOptions', 'addWatch', 'watchWindow', 'accessibility', 'altText'].filter((cmd) => !commandRuns(cmd))).toEqual([]);
   });
 
   it('opens the date picker on the active cell or the cell the grid asked for', async () => {

@@ -7,12 +7,15 @@ import { openColumnStats } from '../../../dialogs/column-stats/column-stats-dial
 import { openErrorCheckingOptions } from '../../../dialogs/error-checking/error-checking-dialog';
 import { watchWindowOf } from '../../../dialogs/watch-window/watch-window';
 import { maxWatches } from '../../../model/records/calc-settings';
+import { accessibilityPaneOf } from '../../../dialogs/accessibility/accessibility-pane';
+import { openAltTextDialog } from '../../../dialogs/accessibility/alt-text-dialog';
 import { openRemoveDuplicatesDialog } from '../../../dialogs/dedupe/remove-duplicates-dialog';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
 
 /** Most cells one Add Watch takes from the selection. */
 const WATCH_BATCH = 100;
 const WATCH_TOAST = 2_000;
+const ALT_TEXT_TOAST = 2_500;
 
 /** Watches the selected cells, range by range and row by row, at most 100, and shows the window. */
 function addWatch(runner: CommandRunner): void {
@@ -73,6 +76,13 @@ const cases: CommandCase = (runner, cmd, arg) => {
   if (cmd === 'errorCheckingOptions') return openErrorCheckingOptions(ctx);
   if (cmd === 'addWatch') return void addWatch(runner);
   if (cmd === 'watchWindow') return void watchWindowOf(ctx.grid)?.toggle();
+  if (cmd === 'accessibility') return void accessibilityPaneOf(ctx.grid)?.toggle();
+  if (cmd === 'altText') {
+    const id = typeof arg === 'string' ? arg : ctx.grid.selectedChart;
+    if (id) return openAltTextDialog(ctx, id) ?? undefined;
+    runner.toast('Select a picture, chart or text box to describe', { icon: 'info', duration: ALT_TEXT_TOAST });
+    return undefined;
+  }
   if (cmd === 'columnStats') {
     const shown = openColumnStats(ctx, ctx.active().c);
     if (!shown) {
@@ -87,4 +97,4 @@ const cases: CommandCase = (runner, cmd, arg) => {
 };
 
 /** The review tools of the data, tables and review families. */
-export const reviewToolCommands: CommandCase = Object.assign(cases, { covers: new Set(['datePicker', 'protectRanges', 'dedupe', 'tableSource', 'columnStats', 'errorCheckingOptions', 'addWatch', 'watchWindow']) });
+export const reviewToolCommands: CommandCase = Object.assign(cases, { covers: new Set(['datePicker', 'protectRanges', 'dedupe', 'tableSource', 'columnStats', 'errorCheckingOptions', 'addWatch', 'watchWindow', 'accessibility', 'altText']) });
