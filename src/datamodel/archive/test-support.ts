@@ -3,6 +3,7 @@
 
 import { ARCHIVE_PAGE_SIZE, ARCHIVE_SIGNATURE, archiveCrc32, encodeStoredChunks, encodeUtf16le } from '../../format/data-model-archive';
 import { escapeXmlMarkup } from '../../format/xml';
+import { encodeXpressChunks } from './xpress-test-encoder';
 
 export interface StoredPiece {
   readonly name: string;
@@ -97,6 +98,8 @@ export interface TestArchiveOptions {
   readonly groups: readonly TestArchiveGroup[];
   readonly checksums?: boolean;
   readonly compressed?: boolean;
+  /** In a compressed archive, whether files are XPRESS-compressed where that is smaller (else stored chunks). */
+  readonly xpress?: boolean;
   /** Further stored files that no log entry maps. */
   readonly extra?: readonly StoredPiece[];
 }
@@ -128,7 +131,7 @@ export function buildTestArchive(options: TestArchiveOptions): Uint8Array {
       if (seen.has(storage)) continue;
       seen.add(storage);
       const content = contentBytes(file.content);
-      pieces.push({ name: storage, bytes: file.stored ?? (options.compressed ? encodeStoredChunks(content) : content) });
+      pieces.push({ name: storage, bytes: file.stored ?? (options.compressed ? (options.xpress ? encodeXpressChunks(content) : encodeStoredChunks(content)) : content) });
     }
   }
   return assembleArchive({ pieces: [...pieces, ...(options.extra ?? [])], checksums: options.checksums, compressed: options.compressed });

@@ -131,3 +131,41 @@ export function encodeHuffmanBlock(tokens: readonly XpressToken[], lengths: read
   put16(first, accumulated << free);
   return Uint8Array.from(out);
 }
+
+/** Greedy LZ77 tokens of the bytes: the longest earlier match of at least 3 bytes within `window`, else a literal. */
+export function tokenize(bytes: Uint8Array, window = 8192): XpressToken[] {
+  const tokens: XpressToken[] = [];
+  for (let i = 0; i < bytes.length; ) {
+    let bestLength = 0;
+    let bestOffset = 0;
+    for (let from = Math.max(0, i - window); from < i; from++) {
+      let length = 0;
+      while (i + length < bytes.length && length < 65_000 && bytes[from + length] === bytes[i + length]) length++;
+      if (length > bestLength) {
+        bestLength = length;
+        bestOffset = i - from;
+      }
+    }
+    if (bestLength >= 3) {
+      tokens.push({ length: bestLength, offset: bestOffset });
+      i += bestLength;
+    } else {
+      tokens.push(bytes[i++]);
+    }
+  }
+  return tokens;
+}
+
+/** XPRESS-chunked data: each piece of at most 65,535 bytes as its smaller compressed form, or stored when neither is smaller. */
+export function encodeXpressChunks(bytes: Uint8Array): Uint8Array {
+  const out: number[] = [];
+  for (let from = 0; from < bytes.length; from += 65_535) {
+    const piece = bytes.subarray(from, from + 65_535);
+    const tokens = tokenize(piece);
+    const candidates = [encodeHuffmanBlock(tokens, new Array<number>(512).fill(9)), encodePlainBlock(tokens)];
+    const best = candidates.reduce((a, b) => (b.length < a.length ? b : a));
+    const body = best.length < piece.length ? best : piece;
+    out.push(piece.length & 255, piece.length >> 8, body.length & 255, body.length >> 8, ...body);
+  }
+  return Uint8Array.from(out);
+}
