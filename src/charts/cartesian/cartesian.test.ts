@@ -410,3 +410,26 @@ describe('odd input', () => {
     }
   });
 });
+
+describe('date and secondary axes', () => {
+  it('labels a date axis at its month ticks in the axis format and puts points at their dates', () => {
+    const data = dataOf(['a', 'b', 'c'], [series('S', [1, 3, 2])], { x: [45292, 45323, 45383] });
+    const root = draw(data, chartOf('line', { dateAxis: true, xTimeUnit: 'months', xBaseTimeUnit: 'months', xFormat: 'mmm yy' }));
+    expect(elementsOf(root, 'text', 'data-el', 'xAxis').map((el) => el.textContent)).toEqual(['Jan 24', 'Feb 24', 'Mar 24', 'Apr 24']);
+    const xs = elementsOf(root, 'circle', 'data-series', '0').map((el) => numberAttr(el, 'cx'));
+    // Months are bands of equal width: April is three bands after January.
+    expect(xs[2] - xs[0]).toBeCloseTo(3 * (xs[1] - xs[0]), 1);
+  });
+
+  it('anchors secondary labels right of the plot and moves them beyond primary labels on the same side', () => {
+    const data = dataOf(['A', 'B'], [series('Big', [100, 200]), series('Small', [1, 2])]);
+    const right = cartesianSetup(data, chartOf('combo', {}, { secondaryAxis: true }), 480, 300);
+    expect(right.anchors.secondary.high).toBe(true);
+    expect(right.anchors.secondary.x).toBeCloseTo(right.plot.x + right.plot.w + 10, 5);
+    const both = cartesianSetup(data, chartOf('combo', { axisCrossings: { y: 'max' } }, { secondaryAxis: true }), 480, 300);
+    const { primary, secondary } = both.anchors;
+    expect(primary.high).toBe(true);
+    expect(secondary.x).toBeCloseTo(primary.x + primary.width + 10, 5);
+    expect(secondary.x + secondary.width).toBeLessThanOrEqual(480);
+  });
+});
