@@ -64,9 +64,13 @@ export function quickAnalysisTabItems(tab: QuickAnalysisTab): QuickAnalysisTile[
 }
 
 /** Whether a stored cell inside the range has a value, walking the fewer of the range's cells and the stored ones. */
-export function rangeHoldsData(wb: Workbook, sheetId: string, range: CellRange): boolean {
+export function rangeHoldsData(wb: Workbook, sheetId: string, selected: CellRange): boolean {
   const sheet = wb.sheet(sheetId);
-  if (!sheet) return false;
+  const used = sheet ? wb.usedRange(sheetId) : null;
+  if (!sheet || !used) return false;
+  // Only the part within the used range can hold anything.
+  const range = { r1: Math.max(selected.r1, used.r1), c1: Math.max(selected.c1, used.c1), r2: Math.min(selected.r2, used.r2), c2: Math.min(selected.c2, used.c2) };
+  if (range.r1 > range.r2 || range.c1 > range.c2) return false;
   const filled = (r: number, c: number) => {
     const value = wb.getValue(sheetId, r, c);
     return value !== null && value !== undefined && value !== '';
@@ -88,15 +92,24 @@ export function rangeHoldsData(wb: Workbook, sheetId: string, range: CellRange):
   return false;
 }
 
+/** The last answer of the data test, kept while neither the workbook nor the selection changes. */
+interface DataMemo {
+  key: string;
+  holds: boolean;
+}
+
 /** One range of more than one cell, no open edit, a worksheet, and some data in the range. */
-export function quickAnalysisEligible(context: Pick<EditorContext, 'wb' | 'grid'>): boolean {
+export function quickAnalysisEligible(context: Pick<EditorContext, 'wb' | 'grid'>, memo?: DataMemo): boolean {
   const { wb, grid } = context;
   if (!grid || grid.editing || grid.ranges.length !== 1) return false;
   const range = grid.range;
   if (range.r1 === range.r2 && range.c1 === range.c2) return false;
   const sheet = wb.sheet(grid.sheetId);
   if (!sheet || sheet.kind === 'chart') return false;
-  return rangeHoldsData(wb, grid.sheetId, range);
+  if (!memo) return rangeHoldsData(wb, grid.sheetId, range);
+  const key = `${wb.version}|${grid.sheetId}|${range.r1},${range.c1},${range.r2},${range.c2}`;
+  if (memo.key !== key) Object.assign(memo, { key, holds: rangeHoldsData(wb, grid.sheetId, range) });
+  return memo.holds;
 }
 
 export interface QuickAnalysis {
@@ -119,6 +132,8 @@ export function createQuickAnalysis(context: EditorContext & { run: EditorContex
   let panel: HTMLElement | null = null;
   let frame: number | null = null;
   let offOutside: (() => void) | null = null;
+  // Scrolling and repeated notifications ask again about the same selection of an unchanged workbook.
+  const memo: DataMemo = { key: '', holds: false };
 
   const el = buildElement('button.quick-analysis-button', {
     type: 'button',
@@ -145,7 +160,7 @@ export function createQuickAnalysis(context: EditorContext & { run: EditorContex
   }
 
   function place(): void {
-    if (!quickAnalysisEligible(context)) {
+    if (!quickAnalysisEligible(context, memo)) {
       el.hidden = true;
       close();
       return;
@@ -216,7 +231,7 @@ export function createQuickAnalysis(context: EditorContext & { run: EditorContex
   }
 
   function open(): void {
-    if (panel || !quickAnalysisEligible(context)) return;
+    if (panel || !quickAnalysisEligible(context, memo)) return;
     panel = buildElement('div.quick-analysis-panel', { role: 'dialog', 'aria-label': 'Quick Analysis' });
     panel.addEventListener('keydown', (event) => {
       if (event.key !== 'Escape') return;
