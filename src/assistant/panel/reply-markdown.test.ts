@@ -51,6 +51,18 @@ describe('inline', () => {
     expect(host.textContent).toBe('total snake_case_name *not emphasis*');
   });
 
+  test.each<[string, string, string[]]>([
+    ['marks that never close stay text', '**a **b *c _d ~~e `f [g ![h', []],
+    ['a closing mark after many open ones', '**a **b **c d** e', ['strong:a **b **c d']],
+    ['open marks after the last closing one', '**x** *y* **a **b *c', ['strong:x', 'em:y']],
+    ['a code run closing after shorter runs', '``a `b `` c', ['code:a `b ']],
+    ['a link after brackets that never close', '[a [b [c](https://x.org)', ['a:a [b [c']],
+  ])('%s', (_name, text, marked) => {
+    const host = html(text);
+    const found = [...host.querySelectorAll('strong, em, del, code, a')].map((node) => `${node.tagName.toLowerCase()}:${node.textContent}`);
+    expect(found).toEqual(marked);
+  });
+
   test('code, strike, emphasis and bold', () => {
     const host = html('`` a`b `` ~~old~~ *it* __bold__ `x\\*`');
     const codes = host.querySelectorAll('code.md-inline');

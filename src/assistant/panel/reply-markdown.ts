@@ -25,7 +25,8 @@ export const markdownListItemPattern = /^([ \t]*)([-*+]|\d{1,9}[.)])[ \t]+(.*)$/
 
 const target = String.raw`(?:[^\s()]|\([^\s()]*\))+`;
 const title = String.raw`(?: ?"[^"]*")?`;
-export const markdownInlinePattern = new RegExp([
+/** The inline constructs in the order they are tried at one position. */
+const inlineBranches = [
   String.raw`(?<codeRun>\x60+)(?<code>[\s\S]*?[^\x60])\k<codeRun>(?!\x60)`,
   String.raw`!\[(?<alt>[^\]]*)\]\((?<picture>${target})${title}\)`,
   String.raw`\[(?<linkText>[^\]]+)\]\((?<link>${target})${title}\)`,
@@ -33,7 +34,68 @@ export const markdownInlinePattern = new RegExp([
   String.raw`~~(?<strike>\S|\S[\s\S]*?\S)~~`,
   String.raw`(?<emMark>\*|(?<!\w)_)(?<em>[^\s*_]|[^\s*_][\s\S]*?[^\s*_])\k<emMark>(?![\w*])`,
   String.raw`(?<bare>https?:\/\/(?:[^\s<>()]|\([^\s<>()]*\))*(?:[^\s<>().,;:!?'"*_]|\([^\s<>()]*\)))`,
-].join('|'), 'g');
+] as const;
+export const markdownInlinePattern = new RegExp(inlineBranches.join('|'), 'g');
+
+/** The characters an inline construct can start with. */
+const inlineStart = /[\x60![*_~h]/g;
+const space = /\s/;
+const allBranches = (1 << inlineBranches.length) - 1;
+/** Sticky patterns of the branches still possible, by the bit set of those branches. */
+const stickyPatterns = new Map<number, RegExp>();
+
+function stickyPattern(branches: number): RegExp {
+  let pattern = stickyPatterns.get(branches);
+  if (!pattern) {
+    pattern = new RegExp(inlineBranches.filter((_, i) => branches & (1 << i)).join('|'), 'y');
+    stickyPatterns.set(branches, pattern);
+  }
+  return pattern;
+}
+
+/** The last position where `closes` holds, or -1. */
+function lastWhere(text: string, closes: (at: number) => boolean): number {
+  for (let at = text.length - 1; at > 0; at -= 1) if (closes(at)) return at;
+  return -1;
+}
+
+/**
+ * Where the last possible closing mark of each branch starts (bare addresses need none): a branch
+ * can match only where it opens before its last one. A mark that never closes would otherwise have
+ * its branch search on to the end of the text from every place it opens.
+ */
+function lastClosers(text: string): number[] {
+  const afterText = (at: number) => !space.test(text[at - 1]);
+  const bracket = text.lastIndexOf('](');
+  return [
+    lastWhere(text, (at) => text[at] === '\x60' && text[at - 1] !== '\x60'),
+    bracket,
+    bracket,
+    lastWhere(text, (at) => (text.startsWith('**', at) || text.startsWith('__', at)) && afterText(at)),
+    lastWhere(text, (at) => text.startsWith('~~', at) && afterText(at)),
+    lastWhere(text, (at) => (text[at] === '*' || text[at] === '_') && afterText(at) && text[at - 1] !== '*' && text[at - 1] !== '_'),
+    text.length,
+  ];
+}
+
+/** The first match of `markdownInlinePattern` from the position, found without searching from hopeless openings. */
+function nextInlineMatch(text: string, from: number, closers: readonly number[]): RegExpExecArray | null {
+  const starts = new RegExp(inlineStart.source, 'g');
+  starts.lastIndex = from;
+  for (let start = starts.exec(text); start; start = starts.exec(text)) {
+    const at = start.index;
+    let branches = allBranches;
+    closers.forEach((last, i) => {
+      if (at >= last) branches &= ~(1 << i);
+    });
+    if (branches === 0) continue;
+    const pattern = stickyPattern(branches);
+    pattern.lastIndex = at;
+    const match = pattern.exec(text);
+    if (match) return match;
+  }
+  return null;
+}
 
 const fencePattern = /^ {0,3}(`{3,}|~{3,})(.*)$/;
 const closingFencePattern = /^ {0,3}(`{3,}|~{3,})\s*$/;
@@ -99,6 +161,25 @@ export function markdownLink(targetText: string, content: readonly Node[]): HTML
   return link;
 }
 
+const referenceTargets = new WeakMap<Element, StepTarget>();
+
+/**
+ * Whether two rendered blocks show the same and act the same: equal nodes whose cell references
+ * select the same ranges, so that a render may keep the block already on the page.
+ */
+export function sameRenderedBlock(shown: Node, fresh: Node): boolean {
+  if (!shown.isEqualNode(fresh)) return false;
+  if (!(shown instanceof Element) || !(fresh instanceof Element)) return true;
+  const before = shown.querySelectorAll('button.cell-ref');
+  const after = fresh.querySelectorAll('button.cell-ref');
+  for (let i = 0; i < before.length; i += 1) {
+    const a = referenceTargets.get(before[i]);
+    const b = referenceTargets.get(after[i]);
+    if (a !== b && JSON.stringify(a) !== JSON.stringify(b)) return false;
+  }
+  return true;
+}
+
 /** Plain text with the finder's cell references as buttons; unescaped unless raw (code spans). */
 export function renderCellReferences(text: string, options: MarkdownOptions, raw = false): Node[] {
   const plain = raw ? text : unescapeMarkdown(text);
@@ -112,6 +193,7 @@ export function renderCellReferences(text: string, options: MarkdownOptions, raw
     const button = element('button', 'cell-ref', [document.createTextNode(shown)]);
     button.type = 'button';
     button.title = `Select ${shown}`;
+    referenceTargets.set(button, ref.target);
     const { onRef } = options;
     button.addEventListener('click', () => onRef?.(ref.target));
     nodes.push(button);
@@ -124,12 +206,11 @@ export function renderCellReferences(text: string, options: MarkdownOptions, raw
 /** Inline content: code spans, pictures (never loaded), links, emphasis, strikethrough and bare addresses. */
 export function renderMarkdownInline(text: string, options: MarkdownOptions): Node[] {
   const nodes: Node[] = [];
-  const pattern = new RegExp(markdownInlinePattern.source, 'g');
+  const closers = lastClosers(text);
   let plainFrom = 0;
   let searchFrom = 0;
   while (searchFrom < text.length) {
-    pattern.lastIndex = searchFrom;
-    const match = pattern.exec(text);
+    const match = nextInlineMatch(text, searchFrom, closers);
     if (!match) break;
     const groups = match.groups ?? {};
     const start = match.index;
