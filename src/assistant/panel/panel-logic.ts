@@ -121,9 +121,13 @@ export const cellReferencePattern = new RegExp(
   'gu',
 );
 
+const referenceHint = /[A-Z]\$?[1-9:]/;
+
 /** The references of a reply's text that name cells of the workbook near the assistant's sheet's data. */
 export function findReplyReferences(wb: Workbook, sheetId: string, text: string): ReplyReference[] {
   const found: ReplyReference[] = [];
+  // Every reference holds a column letter before a row number or a colon: most texts hold none.
+  if (!referenceHint.test(text)) return found;
   const used = wb.usedRange(sheetId);
   for (const match of text.matchAll(new RegExp(cellReferencePattern.source, cellReferencePattern.flags))) {
     const ref = match.groups?.ref ?? '';

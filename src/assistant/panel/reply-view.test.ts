@@ -44,6 +44,41 @@ describe('reply view', () => {
     expect(view.msg.querySelector('.ai-typing')).toBeNull();
   });
 
+  test('a render keeps the blocks that did not change and replaces those that did', () => {
+    const { view, select } = setup();
+    view.append('First **B2**.\n\nSecond');
+    vi.advanceTimersByTime(50);
+    const [first, second] = view.msg.querySelectorAll('.ai-text > p');
+    view.append(' line.\n\n- item');
+    vi.advanceTimersByTime(50);
+    const blocks = view.msg.querySelectorAll('.ai-text > *');
+    expect([...blocks].map((node) => node.textContent)).toEqual(['First B2.', 'Second line.', 'item']);
+    expect([blocks[0] === first, blocks[1] === second]).toEqual([true, false]);
+    (blocks[0].querySelector('button.cell-ref') as HTMLElement).click();
+    expect(select).toHaveBeenCalledWith({ sheetId: 's1', range: { r1: 1, c1: 1, r2: 1, c2: 1 } });
+  });
+
+  test('a block whose reference now selects elsewhere is drawn again', () => {
+    const wb = toolBook();
+    let sheetId = 's1';
+    const log = document.createElement('div');
+    const select = vi.fn();
+    const view = createReplyView({
+      wb, log, scroll: () => {}, busy: () => true, select, answer: () => {}, onCard: () => {}, wantsCardFocus: () => false,
+      markdown: { refs: (text) => findReplyReferences(wb, sheetId, text), onRef: select },
+    });
+    view.append('See B2.');
+    vi.advanceTimersByTime(50);
+    const before = view.msg.querySelector('.ai-text > p');
+    sheetId = 's2';
+    view.append('\n\nMore.');
+    vi.advanceTimersByTime(50);
+    const after = view.msg.querySelector('.ai-text > p') as HTMLElement;
+    expect(after).not.toBe(before);
+    (after.querySelector('button.cell-ref') as HTMLElement).click();
+    expect(select).toHaveBeenCalledWith({ sheetId: 's2', range: { r1: 1, c1: 1, r2: 1, c2: 1 } });
+  });
+
   test('a declined step is plain text with its note; a waiting one shows the approval card', () => {
     const { view, answer } = setup();
     const target = { sheetId: 's1', range: { r1: 0, c1: 0, r2: 0, c2: 0 } };

@@ -7,7 +7,7 @@ import type { Workbook } from '../../model/workbook';
 import type { AssistantStep, StepTarget } from '../assistant-session';
 import { isChangingTool } from '../tool-catalogue';
 import { rangeLabel } from '../tool-texts';
-import { renderMarkdown, type MarkdownOptions } from './reply-markdown';
+import { renderMarkdown, sameRenderedBlock, type MarkdownOptions } from './reply-markdown';
 
 export const fastRenderThreshold = 8;
 export const longestRenderDelay = 500;
@@ -45,6 +45,19 @@ const statusIcons: Record<string, string> = { running: 'spinner', waiting: 'cloc
 const statusWords: Record<string, string> = { running: 'running', waiting: 'waiting for your answer', done: 'done', error: 'failed', declined: 'not allowed', skipped: 'not run' };
 
 const icon = (name: string): HTMLElement => buildElement('span.ai-icon', { 'aria-hidden': 'true', html: iconMarkup(name, { size: 16 }) });
+
+/**
+ * Puts the rendered blocks in the node, keeping the leading blocks that did not change: a streamed
+ * reply grows at its end, and the page then lays out only what is new instead of the whole reply.
+ */
+function showBlocks(node: HTMLElement, fragment: DocumentFragment): void {
+  const fresh = [...fragment.childNodes];
+  const shown = [...node.childNodes];
+  let kept = 0;
+  while (kept < fresh.length && kept < shown.length && sameRenderedBlock(shown[kept], fresh[kept])) kept += 1;
+  for (let i = shown.length - 1; i >= kept; i -= 1) shown[i].remove();
+  node.append(...fresh.slice(kept));
+}
 
 export function createReplyView(host: ReplyViewHost): ReplyView {
   const now = host.now ?? (() => performance.now());
@@ -84,8 +97,7 @@ export function createReplyView(host: ReplyViewHost): ReplyView {
     if (!segment) return;
     const started = now();
     try {
-      const fragment = renderMarkdown(segment.text, host.markdown);
-      clearChildren(segment.node).appendChild(fragment);
+      showBlocks(segment.node, renderMarkdown(segment.text, host.markdown));
     } catch (error) {
       console.error(error);
       clearChildren(segment.node).append(buildElement('p', null, segment.text));
