@@ -106,7 +106,6 @@ test('Quick Analysis sits at the corner of a selected block and its Totals tile 
   const panel = page.getByRole('dialog', { name: 'Quick Analysis' });
   await panel.waitFor();
   await panel.getByRole('tab', { name: 'Totals' }).click();
-  await page.screenshot({ path: '/tmp/quick-analysis.png' });
   await panel.getByRole('button', { name: 'Sum, totals in the row below' }).click();
   await page.waitForFunction((id) => document.querySelector(id)?.textContent === '6', cell(2, 1));
   expect(await cellText(page, 2, 0)).toBe('4');

@@ -49,7 +49,7 @@ export function openAiFormulaDialog(context: EditorContext, { mode }: { mode: Ai
     ...(kind === 'ask' ? { 'aria-label': 'Your question about the data' } : {}),
   }) as HTMLTextAreaElement);
   const note = kind === 'ask' ? (scope ? askDataNote(wb, sheetId, scope) : '') : formulaContextNote(wb, sheetId);
-  const hint = buildElement('p.modal-hint.ai-formula-hint');
+  const hint = buildElement('p.field-hint.ai-formula-hint');
   const result = buildElement('div.ai-formula-result', { hidden: true, 'aria-live': 'polite' });
   let answer = '';
   let busy = false;
@@ -163,7 +163,7 @@ export function openAiFormulaDialog(context: EditorContext, { mode }: { mode: Ai
     kind === 'explain'
       ? buildElement('div.field', null, buildElement('span.field-label', null, `Formula in ${address}`), buildElement('code.ai-formula-shown', null, `=${formula}`))
       : buildElement('div.field', null, buildElement('label.field-label', { for: boxId }, fieldLabel), box),
-    note ? buildElement('p.modal-note.ai-formula-note', null, note) : null,
+    note ? buildElement('p.field-hint.ai-formula-note', null, note) : null,
     hint,
     result,
     errors.alert,

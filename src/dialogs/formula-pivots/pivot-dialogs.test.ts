@@ -37,7 +37,7 @@ afterEach(() => {
   fixtures.splice(0).forEach((one) => one.destroy());
 });
 
-const hint = () => topDialog().querySelector('.modal-hint')?.textContent ?? '';
+const hint = () => topDialog().querySelector('.pivot-hint')?.textContent ?? '';
 const options = (label: string) => [...labelled<HTMLSelectElement>(label).options].map((option) => option.textContent);
 
 describe('the PivotTable dialog', () => {

@@ -68,7 +68,7 @@ export function openPivotTableDialog(context: EditorContext): ModalHandle | unde
   const filter = select(ids.filter);
   const showing = select(ids.showing);
   showing.disabled = true;
-  const hint = buildElement('p.modal-hint', { 'aria-live': 'polite' });
+  const hint = buildElement('p.field-hint.pivot-hint', { 'aria-live': 'polite' });
   const errors = createFieldError('pivot');
 
   let fields: FormulaPivotField[] = [];
