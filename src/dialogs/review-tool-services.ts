@@ -3,6 +3,7 @@
 import { provideEditorServices } from '../editor/services/editor-services';
 import { accessibilityStatus, checkAccessibility } from './accessibility/accessibility-check';
 import { createAccessibilityPane } from './accessibility/accessibility-pane';
+import { createCommentsController } from './comments/comments-controller';
 import { createErrorSmartTag } from './error-checking/error-smart-tag';
 import { createWatchWindow } from './watch-window/watch-window';
 
@@ -10,5 +11,6 @@ provideEditorServices({
   createErrorSmartTag,
   createWatchWindow,
   createAccessibilityPane,
+  createCommentsController,
   accessibilityStatus: (wb) => accessibilityStatus(checkAccessibility(wb)),
 });

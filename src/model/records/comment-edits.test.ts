@@ -11,7 +11,7 @@ import {
   editComment,
   nextCommentCell,
   replyToComment,
-  resolveComment,
+  setCommentResolved,
   setCommentThread,
 } from './comment-edits';
 import { copyComments, moveCommentBlock, pasteComments, rearrangeComments, remapComments } from './comment-moves';
@@ -38,7 +38,7 @@ describe('threaded comment edits', () => {
     const first = commentAt(wb, 's', 2, 1)!;
     expect(first.items[0]).toMatchObject({ author: 'You', time: '2026-01-02T03:04:05.006Z', text: 'First' });
     expect(first.items[0].id).toMatch(/^\{[0-9A-F-]{36}\}$/);
-    expect(resolveComment(wb, 's', 2, 1, true)).toBe(true);
+    expect(setCommentResolved(wb, 's', 2, 1, true)).toBe(true);
     expect(commentAt(wb, 's', 2, 1)!.done).toBe(true);
     expect(addComment(wb, 's', 2, 1, 'Second', 'Bo')).toBe(true);
     expect(lastLabel(wb)).toBe('Reply to comment');

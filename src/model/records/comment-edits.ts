@@ -109,7 +109,7 @@ export function deleteComment(wb: Workbook, sheetId: string, r: number, c: numbe
 }
 
 /** Resolves (true) or reopens (false) the thread; false without one. */
-export function resolveComment(wb: Workbook, sheetId: string, r: number, c: number, done: boolean): boolean {
+export function setCommentResolved(wb: Workbook, sheetId: string, r: number, c: number, done: boolean): boolean {
   const thread = commentAt(wb, sheetId, r, c);
   if (!thread) return false;
   if (thread.done === done) return true;
