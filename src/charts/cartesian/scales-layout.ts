@@ -695,8 +695,12 @@ function extent(values: Iterable<number>): [number | null, number | null] {
   return low <= high ? [low, high] : [null, null];
 }
 
-function within(values: readonly number[], min: unknown, max: unknown): number[] {
-  return values.filter((v) => (!isNumber(min) || v >= min) && (!isNumber(max) || v <= max));
+function within(values: readonly number[], min: unknown, max: unknown): readonly number[] {
+  // Most axes set no bound: their values are taken as they are rather than copied.
+  const low = isNumber(min) ? min : -Infinity;
+  const high = isNumber(max) ? max : Infinity;
+  if (low === -Infinity && high === Infinity) return values;
+  return values.filter((v) => v >= low && v <= high);
 }
 
 function bubbleErrors(ctx: CartesianContext, i: number): ErrorBarDefinition[] {
