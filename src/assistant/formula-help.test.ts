@@ -29,6 +29,9 @@ describe('extractFormulaFromReply', () => {
     ['=SUM(A1:A9) - adds the totals', '=SUM(A1:A9)'],
     ["='My Sheet'!A1 * 2", "='My Sheet'!A1 * 2"],
     ['=IF(A1="a b c",1,0)', '=IF(A1="a b c",1,0)'],
+    ['=IF(A1 > 10, B1 * 2, 0) doubles the big ones', '=IF(A1 > 10, B1 * 2, 0)'],
+    ['=VLOOKUP(A2, Sheet2!A:B, 2, FALSE)', '=VLOOKUP(A2, Sheet2!A:B, 2, FALSE)'],
+    ['=A1*B1 gives the total', '=A1*B1'],
     ['There is no formula for that.', null],
     ['=', null],
   ])('%j → %j', (reply, formula) => expect(extractFormulaFromReply(reply)).toBe(formula));
