@@ -116,6 +116,12 @@ function sheetCellsOf(library: Awaited<ReturnType<typeof loadSpreadsheetLibrary>
   };
 }
 
+/** Whether some part may hold form controls (control properties or legacy drawings), or a sheet carries scroll bars to replace. */
+function holdsFormControls(file: LibraryWorkbook, sheets: readonly SheetInit[]): boolean {
+  for (const [path, part] of file.files ?? []) if (path.endsWith('.rels') && /\/(?:ctrlProp|vmlDrawing)["']/.test(decodePartText(part.content))) return true;
+  return sheets.some((sheet) => Array.isArray(sheet.charts) && sheet.charts.some((object: unknown) => own(object, 'type') === 'scroll'));
+}
+
 /** Whether the package's workbook lists slicer caches, or a sheet read so far carries slicer objects to replace. */
 function holdsSlicers(file: LibraryWorkbook, sheets: readonly SheetInit[]): boolean {
   const part = file.files?.get(workbookPartPath(file));
@@ -358,6 +364,11 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
     }
   }
   if (isXlsx) importXlsxThreadedComments(file, sheets);
+  if (isXlsx && holdsFormControls(file, sheets)) {
+    const { importXlsxCheckboxes, importXlsxScrollBars } = await import('./xlsx-form-controls/form-controls');
+    importXlsxScrollBars(file, sheets);
+    importXlsxCheckboxes(file, sheets);
+  }
   if (isXlsx && holdsSlicers(file, sheets)) {
     const { importXlsxSlicers } = await import('./xlsx-slicers/slicer-parts');
     importXlsxSlicers(file, sheets, (file.Themes ?? null) as never, parts);

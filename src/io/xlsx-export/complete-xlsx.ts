@@ -204,6 +204,17 @@ async function drawingWriter(library: unknown, workbook: Workbook, slicers: Slic
   return (sheet, n) => writeDrawingPart(library as never, workbook, sheet, n, accessors);
 }
 
+/** The sheet's scroll bars as form controls in the worksheet, its relationships and their own parts. */
+async function writeScrollBars(workbook: Workbook, sheet: SheetRecord, n: number, access: PackagePartAccess): Promise<void> {
+  const { writeXlsxScrollBars } = await import('../xlsx-form-controls/form-controls');
+  const path = `xl/worksheets/sheet${n}.xml`;
+  const relsPath = `xl/worksheets/_rels/sheet${n}.xml.rels`;
+  const rels = access.get(relsPath) || `${xmlDeclaration}<Relationships xmlns="${packageRelationshipsNamespace}"></Relationships>`;
+  const written = writeXlsxScrollBars(workbook, sheet, n, access.get(path), rels, access);
+  access.set(path, written.xml);
+  access.set(relsPath, written.rels);
+}
+
 const SHEET_DRAWING_ID = 'vemraDrawing';
 
 /** The worksheet's relationship to its drawing part and its `drawing` element. */
@@ -389,6 +400,7 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
     writeXlsxThreadedComments(sheet, index + 1, persons, access);
     const target = await drawings?.(sheet, index + 1);
     if (target) linkSheetDrawing(access, index + 1, target);
+    if (sheet.charts.some((object) => object.type === 'scroll')) await writeScrollBars(workbook, sheet, index + 1, access);
   }
   writeXlsxPersons(persons, access);
   const workbookXml = access.get('xl/workbook.xml');
