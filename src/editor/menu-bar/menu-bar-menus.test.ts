@@ -187,7 +187,7 @@ describe('menuBarMenus in a session without every command', () => {
     ['Find and replace…', 'Find and replace'],
     ['Column stats…', 'Column stats'],
     ['Chart…', 'Chart'],
-    ['Pivot table…', 'Pivot table'],
+    ['Checkbox', 'Checkbox'],
     ['Randomize range', 'Randomize range'],
     ['Format Cells…', 'Format Cells'],
     ['Comment', 'Comment'],
@@ -196,7 +196,7 @@ describe('menuBarMenus in a session without every command', () => {
   });
 
   it('leaves the entries that run as the states make them, and disables a submenu with nothing that runs', () => {
-    for (const label of ['Bold', 'Save', 'Sort range A to Z', 'Sort range…', 'Down', 'Go to cell or range…']) {
+    for (const label of ['Bold', 'Save', 'Sort range A to Z', 'Sort range…', 'Down', 'Go to cell or range…', 'Pivot table…']) {
       expect([label, find({}, label)?.disabled, find({}, label)?.title]).toEqual([label, undefined, undefined]);
     }
     expect(menu({}, 'file').find((item) => item.label === 'Print area')).toMatchObject(unavailable('Print area'));

@@ -11,7 +11,7 @@ describe('commandRuns', () => {
     ['showFormulas', true],
     ['repeat', true],
     ['sortDialog', true],
-    ['pivot', false],
+    ['pivot', true],
     ['insertDialog', true],
     ['advancedFilter', true],
     ['showDetail', true],
