@@ -33,14 +33,15 @@ const dxfs: string[] = [];
 const dxfIds = new Map<string, number>();
 const styles: [string, string][] = [];
 for (const entry of elements(root)) {
-  if (!entry.localName.startsWith('PivotStyle')) continue;
+  const name = entry.localName ?? '';
+  if (!name.startsWith('PivotStyle')) continue;
   const local = named(named(entry, 'dxfs')[0], 'dxf').map(canonical);
   const style = named(named(entry, 'tableStyles')[0], 'tableStyle')[0];
-  if (!style || style.getAttribute('name') !== entry.localName) throw new Error(`no table style in ${entry.localName}`);
+  if (!style || style.getAttribute('name') !== name) throw new Error(`no table style in ${name}`);
   const parts = named(style, 'tableStyleElement').map((element) => {
     const id = Number(element.getAttribute('dxfId'));
     const dxf = local[id];
-    if (dxf === undefined) throw new Error(`${entry.localName}: dxfId ${id} is missing`);
+    if (dxf === undefined) throw new Error(`${name}: dxfId ${id} is missing`);
     let shared = dxfIds.get(dxf);
     if (shared === undefined) {
       shared = dxfs.length;
@@ -49,7 +50,7 @@ for (const entry of elements(root)) {
     }
     return `<tableStyleElement type="${element.getAttribute('type')}" dxfId="${shared}"/>`;
   });
-  styles.push([entry.localName, `<tableStyle xmlns="${SPREADSHEETML_NS}" name="${entry.localName}" table="0" count="${parts.length}">${parts.join('')}</tableStyle>`]);
+  styles.push([name, `<tableStyle xmlns="${SPREADSHEETML_NS}" name="${name}" table="0" count="${parts.length}">${parts.join('')}</tableStyle>`]);
 }
 styles.sort(([a], [b]) => a.localeCompare(b, 'en', { numeric: true }));
 
