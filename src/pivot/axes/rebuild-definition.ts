@@ -92,7 +92,7 @@ export function rebuildPivotDefinition(pivot: PivotTableRecord, axes: { rows: Re
         const { field, item: position, index } = member as { field: number; item: number; index: number };
         if (field !== real[k] || !isIndex(position) || !isIndex(index) || index > UINT32_MAX) fault('member field order');
         const stored = fieldItems[field][position];
-        if (!stored || !isDataItem(stored) || Number(stored.getAttribute('x') ?? '0') !== index) fault('member identity');
+        if (!stored || !isDataItem(stored) || Number(stored.getAttribute('x') ?? Number.NaN) !== index) fault('member identity');
         return position;
       });
       if (valuesOnAxis && !marker && members.length === real.length) values.push(measure);
