@@ -185,7 +185,7 @@ describe('menuBarMenus in a session without every command', () => {
 
   it.each([
     ['Find and replace…', 'Find and replace'],
-    ['Column stats…', 'Column stats'],
+    ['Remove empty rows', 'Remove empty rows'],
     ['Chart…', 'Chart'],
     ['Checkbox', 'Checkbox'],
     ['Randomize range', 'Randomize range'],
