@@ -11,7 +11,7 @@ function stubFetch(body: (url: string) => { status: number; bytes: Uint8Array })
   vi.stubGlobal('fetch', async (url: string) => {
     calls.push(url);
     const { status, bytes } = body(url);
-    return new Response(bytes, { status });
+    return new Response(new Blob([bytes.slice()]), { status });
   });
   return calls;
 }
