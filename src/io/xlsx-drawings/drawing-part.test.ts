@@ -138,6 +138,19 @@ describe('writeDrawingPart', () => {
     expect(out.drawing).not.toContain('twoCellAnchor');
   });
 
+  it('writes drawn shapes from their kept tree, keyed shapes numbered before anything is written', async () => {
+    const key = (id: number) => `${'c'.repeat(64)}:${id}`;
+    const n = (name: string, attrs: Record<string, unknown> = {}, children: unknown[] = [], extra: Record<string, unknown> = {}) => ({ name, attrs, children, ...extra });
+    const box = n('sp', {}, [n('spPr', {}, [n('xfrm', {}, [n('off', { x: 0, y: 0 }), n('ext', { cx: 10, cy: 10 })]), n('prstGeom', { prst: 'rect' }, [n('avLst')])])], { key: key(2) });
+    const group = n('grpSp', {}, [n('grpSpPr', {}, [n('xfrm', {}, [n('off', { x: 0, y: 0 }), n('ext', { cx: 10, cy: 10 }), n('chOff', { x: 0, y: 0 }), n('chExt', { cx: 10, cy: 10 })])]), box], { key: key(1) });
+    const out = await write(book([{ type: 'image', src: PNG, drawingShape: true, nativeDrawing: { node: group, viewport: [0, 0, 10, 10] } }, { type: 'image', src: PNG, drawingShape: true }]));
+    expect(out.drawing).toMatch(/<xdr:grpSp><xdr:nvGrpSpPr><xdr:cNvPr id="1" /);
+    expect(out.drawing).toMatch(/<xdr:sp><xdr:nvSpPr><xdr:cNvPr id="3" /);
+    // The shape without a tree is a picture.
+    expect(out.drawing).toMatch(/<xdr:pic><xdr:nvPicPr><xdr:cNvPr id="2" /);
+    expect(out.parts.has('xl/media/image1_1.png')).toBe(false);
+  });
+
   it('writes a decorative picture without a description', async () => {
     const out = await write(book([{ type: 'image', src: PNG, decorative: true, description: 'hidden' }]));
     expect(out.drawing).not.toContain('descr=');

@@ -6,7 +6,9 @@ import { extractChartData } from '../../charts/data/extract-chart-data';
 import { inlineSvgVariables } from '../../charts/render/inline-variables';
 import { renderChartSvg } from '../../charts/render/render-chart';
 import { anchorRectangle, currentCellAnchor, lineOffsets, type CellAnchor, type LineOffsets } from '../../formula/rules/cell-geometry';
-import { decorativeExtXml, exportedDescription, linkedObjectText } from '../../formula/rules/drawing-rules';
+import { decorativeExtXml, exportedDescription, isDrawingKey, linkedObjectText } from '../../formula/rules/drawing-rules';
+import { writeNativeDrawingXml } from '../../drawing/native-shapes/native-shape-xml';
+import { normalizeNativeDrawing, type DrawingNode } from '../../model/objects/native-drawing';
 import { linkAt } from '../../model/links/cell-links';
 import type { SheetObject } from '../../model/records/services';
 import type { SheetRecord } from '../../model/records/sheet-record';
@@ -226,6 +228,43 @@ interface Relationship {
   external?: boolean;
 }
 
+const SHAPE_NODES: ReadonlySet<string> = new Set(['sp', 'cxnSp', 'grpSp']);
+const MAX_GROUP_DEPTH = 24;
+
+function hasDrawingKey(node: DrawingNode, depth: number): boolean {
+  if (isDrawingKey(node.key)) return true;
+  return node.name === 'grpSp' && depth < MAX_GROUP_DEPTH && node.children.some((child) => hasDrawingKey(child, depth + 1));
+}
+
+/**
+ * The ids of keyed shapes, fixed before anything is written so that connectors can name their ends:
+ * per object its own key map, and the map of the whole sheet (the first id given to a key wins).
+ */
+function keyedShapeIds(list: readonly SheetObject[], next: () => number): { own: Map<number, Map<string, number>>; sheet: Map<string, number> } {
+  const own = new Map<number, Map<string, number>>();
+  const sheet = new Map<string, number>();
+  list.forEach((object, index) => {
+    const p = index + 1;
+    const raw = object.nativeDrawing as { node?: DrawingNode } | undefined;
+    if (raw?.node && hasDrawingKey(raw.node, 0)) {
+      const record = normalizeNativeDrawing(object.nativeDrawing);
+      const keys = new Map<string, number>();
+      const walk = (node: DrawingNode, isRoot: boolean) => {
+        if (SHAPE_NODES.has(node.name) && node.key !== undefined) {
+          const id = isRoot && node.name === 'grpSp' ? p : next();
+          keys.set(node.key, id);
+          if (!sheet.has(node.key)) sheet.set(node.key, id);
+        }
+        if (node.name === 'grpSp') for (const child of node.children) walk(child, false);
+      };
+      if (record) walk(record.node, true);
+      own.set(index, keys);
+    }
+    if (isDrawingKey(object.drawingKey) && !sheet.has(object.drawingKey)) sheet.set(object.drawingKey, p);
+  });
+  return { own, sheet };
+}
+
 /**
  * Writes the drawing part of the sheet at position n (1-based) with its relationships, charts and
  * media; its target from the sheet, or null when the sheet has nothing to draw.
@@ -236,6 +275,8 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
   if (!chartSheet && !list.some((object) => !isSkipped(object))) return null;
   let offsets: LineOffsets | null = null;
   let counter = list.length + 1;
+  const next = () => counter++;
+  const keyed = keyedShapeIds(list, next);
   const anchors: string[] = [];
   const relationships: Relationship[] = [];
   for (let index = 0; index < list.length; index++) {
@@ -245,7 +286,10 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
     const { w, h, dx, dy } = object;
     let element: string;
     const own: Relationship[] = [];
-    if (object.type === 'slicer') {
+    const native = object.type === 'image' && object.nativeDrawing ? writeNativeDrawingXml(object as never, p, next, null, keyed.own.get(index), keyed.sheet) : undefined;
+    if (native) {
+      element = native;
+    } else if (object.type === 'slicer') {
       const record = access.slicers?.records.get(object);
       if (!record) throw new Error('Missing native slicer export plan');
       element = slicerDrawingXml(object, p, record.name);
@@ -268,7 +312,7 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
       own.push({ id: `rId${p}`, type: relationshipType('chart'), target: `../charts/chart${n}_${p}.xml` });
       element = chartFrameXml(object, p);
     } else {
-      // Drawn shapes are written as their picture until the native shape writer takes them.
+      // Drawn shapes whose tree cannot be written go out as their picture.
       let source = text(object.nativeSrc) || text(object.src);
       if (isChartKind(object)) {
         const svg = renderChartSvg(extractChartData(workbook as never, sheet.id, object as never), object as never, object.w, object.h);
@@ -310,7 +354,7 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
         identified = true;
       }
       const frame = anchorRectangle(sheet, anchor, offsets ?? undefined);
-      const groupProperties = xmlElement('xdr:cNvPr', { id: counter++, name: text(object.title) || `Drawing frame ${p}`, descr: exportedDescription(object as never) }, hyperlink + decorativeExtXml(object.decorative) || null);
+      const groupProperties = xmlElement('xdr:cNvPr', { id: next(), name: text(object.title) || `Drawing frame ${p}`, descr: exportedDescription(object as never) }, hyperlink + decorativeExtXml(object.decorative) || null);
       element = xmlElement(
         'xdr:grpSp',
         {},
