@@ -183,6 +183,32 @@ describe('chart appearance import', () => {
   });
 });
 
+describe('bubble and radar charts', () => {
+  const bubbleSeries = (sizes = '<c:bubbleSize><c:numRef><c:f>Sheet1!$C$2:$C$5</c:f></c:numRef></c:bubbleSize>') =>
+    `<c:ser><c:spPr><a:solidFill><a:srgbClr val="112233"/></a:solidFill></c:spPr><c:xVal><c:numRef><c:f>Sheet1!$A$2:$A$5</c:f></c:numRef></c:xVal><c:yVal><c:numRef><c:f>Sheet1!$B$2:$B$5</c:f></c:numRef></c:yVal>${sizes}<c:errBars><c:errDir val="y"/><c:noEndCap val="1"/></c:errBars></c:ser>`;
+  const bubbleAxes = '<c:valAx><c:axId val="1"/><c:axPos val="b"/></c:valAx><c:valAx><c:axId val="2"/><c:axPos val="l"/><c:dispUnits><c:builtInUnit val="thousands"/></c:dispUnits></c:valAx>';
+
+  it('reads sizes, fills and the bubble record, and refuses a series without sizes', () => {
+    const chart = read(chartXml(`<c:bubbleChart>${bubbleSeries()}<c:bubbleScale val="50"/>${ids(1, 2)}</c:bubbleChart>`, { axesXml: bubbleAxes }));
+    expect(chart?.type).toBe('bubble');
+    expect(sources(chart)[0]).toMatchObject({ sizes: 'Sheet1!$C$2:$C$5', categories: 'Sheet1!$A$2:$A$5' });
+    expect(chart?.colors).toEqual(['#112233']);
+    const bubble = appearanceOf(chart).bubble as Raw;
+    expect(bubble).toMatchObject({ scale: 50, sizeRepresents: 'area', showNegative: false });
+    expect((bubble.series as Raw[])[0].errors).toEqual([{ axis: 'y', value: 1, caps: false, width: 1 }]);
+    expect((appearanceOf(chart).yUnits as Raw).builtIn).toBe('thousands');
+    expect(read(chartXml(`<c:bubbleChart>${bubbleSeries('')}${ids(1, 2)}</c:bubbleChart>`, { axesXml: bubbleAxes }))).toBeUndefined();
+  });
+
+  it('reads filled radar series colours with their alpha and marker settings', () => {
+    const radarSeries = ser('Sheet1!$B$2:$B$5', '<c:spPr><a:solidFill><a:srgbClr val="FF0000"><a:alpha val="50000"/></a:srgbClr></a:solidFill></c:spPr>');
+    const chart = read(chartXml(`<c:radarChart><c:radarStyle val="filled"/>${radarSeries}${ids(1, 2)}</c:radarChart>`));
+    expect(chart?.colors).toEqual(['#ff000080']);
+    expect(appearanceOf(chart).radar).toMatchObject({ style: 'filled', blanks: 'gap', series: [{ fill: '#ff000080', markerSymbol: 'circle' }] });
+    expect((appearanceOf(chart).lines as Raw[])[0]).toMatchObject({ marker: false });
+  });
+});
+
 describe('pie charts', () => {
   const pie = (group: string, labels = '', seriesLabels = '') =>
     chartXml(`<c:${group}><c:varyColors val="1"/>${ser().replace('<c:cat>', `${seriesLabels}<c:cat>`)}${labels}</c:${group}>`, { axesXml: '' });
