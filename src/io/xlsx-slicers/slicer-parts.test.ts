@@ -72,6 +72,14 @@ describe('table slicers saved and opened', () => {
     expect(text(again, 'xl/slicerCaches/slicerCache2.xml')).toContain('name="Slicer_Region"');
   });
 
+  it('keeps the cache settings and the frame flags of a slicer', async () => {
+    const bytes = await save(book([{ hideItemsWithNoData: true, crossFilter: 'none', customListSort: false, print: false, hidden: true, description: 'Pick a region', columnCount: 3, showCaption: false, lockedPosition: true }]));
+    expect(text(bytes, 'xl/slicerCaches/slicerCache1.xml')).toContain('<x15:slicerCacheHideItemsWithNoData/>');
+    expect(text(bytes, 'xl/drawings/drawing2.xml')).toContain('<xdr:clientData fPrintsWithSheet="0"/>');
+    const back = await workbookFromFile(bytes, 'book.xlsx');
+    expect(back.sheets[1]!.charts[0]).toMatchObject({ hideItemsWithNoData: true, crossFilter: 'none', customListSort: false, print: false, hidden: true, description: 'Pick a region', columnCount: 3, showCaption: false, lockedPosition: true });
+  });
+
   it('leaves out a slicer whose frame sits in a group, with a warning, and opens the rest', async () => {
     const bytes = await save(book([{ nativeName: 'Grouped' }]));
     const grouped = editParts(bytes, {
