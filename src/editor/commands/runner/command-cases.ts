@@ -23,6 +23,7 @@ import { assistantCommands } from '../assistant/assistant-commands';
 import { pictureCommands } from '../../pictures/picture-commands';
 import { reviewToolCommands } from '../data-tools/review-tool-commands';
 import { analysisCommands, tableSourceCommands } from '../data-tools/analysis-commands';
+import { gridTableDialogCommands } from '../grid-dialogs/grid-dialog-commands';
 import type { CommandFamily } from './command-names';
 import type { CommandCase, CommandRunner } from './runner-types';
 
@@ -53,9 +54,9 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   history: historyCommands,
   sheets: withParts(sheetsCommands, nameCommands),
   objects: withParts(objectsCommands, findCommands, chartObjectCommands),
-  // Of the table, text and fill commands only the four fill directions, Series…, the line sizes, Subtotals, the table dialog,
+  // Of the table, text and fill commands only the four fill directions, Series…, the line sizes, Subtotals, the table dialog, Resize Table,
   // the assistant panel and its one-shot formula help, Remove Duplicates and Summarize with PivotTable are built.
-  tables: joinedCases(tableSourceCommands(reviewToolCommands), fillCommands, lineSizeCommands, dataToolCommands, tableCommands, fillToolCommands, assistantCommands, reviewToolCommands, analysisCommands),
+  tables: joinedCases(tableSourceCommands(reviewToolCommands), gridTableDialogCommands, fillCommands, lineSizeCommands, dataToolCommands, tableCommands, fillToolCommands, assistantCommands, reviewToolCommands, analysisCommands),
   functions: withParts(functionsCommands, functionDialogCommands),
   // Of the data tools only the filter commands, Show and Hide Detail, the rule and validation commands, the
   // what-if, forecast and scenario tools, the date picker, protected ranges, column stats and the pivot dialogs are built.
