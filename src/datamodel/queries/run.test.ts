@@ -57,6 +57,20 @@ describe('evaluateQuery', () => {
     expect(run.table?.rows).toEqual([['1', '2']]);
   });
 
+  it('continues from a base that already has its first steps applied, failures counted from the first step', async () => {
+    const query = q({ name: 'Q', source: csv('a,b\n1,2\n3,4\n5,6'), steps: [
+      { type: 'promoteHeaders' }, { type: 'keepFirst', count: 2 }, { type: 'sortRows', keys: [{ column: 'a', desc: true }] }, { type: 'removeColumns', columns: ['zz'] },
+    ] });
+    const wb = workbookWith(query);
+    const afterTwo = (await evaluateQuery(wb, query, {}, { upTo: 2 })).table!;
+    const whole = await evaluateQuery(wb, query, {}, { upTo: 3 });
+    expect(await evaluateQuery(wb, query, {}, { upTo: 3, base: afterTwo, baseSteps: 2 })).toEqual(whole);
+    expect(whole.table?.rows).toEqual([['3', '4'], ['1', '2']]);
+    const failing = await evaluateQuery(wb, query, {}, { base: afterTwo, baseSteps: 2 });
+    expect([failing.error?.step, failing.table?.rows]).toEqual([3, [['3', '4'], ['1', '2']]]);
+    expect((await evaluateQuery(wb, query, {}, { upTo: 2, base: afterTwo, baseSteps: 2 })).table).toBe(afterTwo);
+  });
+
   it('reports a source failure at step -1', async () => {
     const run = await evaluateQuery(workbookWith(), q({ name: 'W', source: { kind: 'web', url: 'https://example.com/a.csv' } }));
     expect(run).toEqual({ table: null, error: { step: -1, message: 'DataSource.Error: Web content cannot be fetched here.' } });

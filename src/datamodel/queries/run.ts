@@ -28,6 +28,8 @@ export interface QueryRunOptions {
   stack?: readonly string[];
   /** A table to start from instead of the source's. */
   base?: QueryTable;
+  /** How many of the first steps `base` already has applied (none unless told; at most `upTo`). */
+  baseSteps?: number;
 }
 
 function messageOf(failure: unknown): string {
@@ -63,16 +65,17 @@ export async function evaluateQuery(workbook: Workbook, query: QueryDefinition, 
   }
   const upTo = options.upTo ?? query.steps.length;
   const steps = upTo <= 0 ? [] : query.steps.slice(0, upTo);
+  const first = options.base ? Math.max(0, Math.min(options.baseSteps ?? 0, steps.length)) : 0;
   const others = new Map<string, QueryTable>();
   const inner = [...stack, query.id];
-  for (const name of mergeDependencies(steps)) {
+  for (const name of mergeDependencies(steps.slice(first))) {
     const other = resolveQueryReference(workbook, io, name);
     if (!other) continue;
     const run = await evaluateQuery(workbook, other, io, { stack: inner });
     if (run.table && !run.error) others.set(name, run.table);
   }
   const today = workbook._today();
-  for (let k = 0; k < steps.length; k++) {
+  for (let k = first; k < steps.length; k++) {
     try {
       table = applyQueryStep(table, steps[k]!, others, today);
     } catch (failure) {

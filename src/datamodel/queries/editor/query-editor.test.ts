@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeAllModals } from '../../../app/ui/modal';
 import { Workbook } from '../../../model/workbook';
 import { normalizeQueryDefinition, upsertQuery } from '../definitions';
+import { evaluateQuery } from '../run';
 import type { QueryContext } from '../get-data/query-io';
 import { openQueryEditor } from './query-editor';
 
@@ -84,6 +85,45 @@ describe('query editor window', () => {
     await vi.waitFor(() => expect(editor.root.querySelector('.qe-error')).not.toBeNull());
     buttonNamed(editor.root, 'Go To Error').click();
     await vi.waitFor(() => expect(editor.root.querySelector('.qe-step.is-current')!.textContent).toContain('Changed Type'));
+  });
+
+  it('shows after each new step what a run of the whole query gives, an earlier step changed or not', async () => {
+    const { ctx } = setup(twoSteps);
+    const editor = openQueryEditor(ctx);
+    await editor.ready;
+    const shown = () => editor.result.table?.rows;
+    const whole = async () => (await evaluateQuery(ctx.wb, editor.query!, {})).table?.rows;
+    const filter = (column: string) => editor.root.querySelector<HTMLButtonElement>(`button[aria-label="Filter ${column}"]`)!.click();
+    filter('A');
+    buttonNamed(document, 'Sort Descending').click();
+    await vi.waitFor(() => expect(editor.query!.steps).toHaveLength(3));
+    expect(shown()).toEqual([[2, 'y'], [1, 'x']]);
+    filter('B');
+    buttonNamed(document, 'Remove Empty').click();
+    await vi.waitFor(() => expect(editor.query!.steps).toHaveLength(4));
+    expect(shown()).toEqual(await whole());
+    // The type step now reads A as text, so the sort after it orders texts.
+    Object.assign(editor.query!.steps[1]!, { columns: { A: 'text' } });
+    filter('B');
+    buttonNamed(document, 'Sort Ascending').click();
+    await vi.waitFor(() => expect(editor.query!.steps).toHaveLength(5));
+    expect(shown()).toEqual(await whole());
+    expect(shown()).toEqual([['1', 'x'], ['2', 'y']]);
+  });
+
+  it.each<[string, string, string[], boolean]>([
+    ['one entry per value in order of first use, errors as one', '1\nx\n1\ny\n\n2\n', ['1', 'Error', 'null', '2'], true],
+    ['the first 999 values, complete', Array.from({ length: 1_998 }, (_, i) => `${i % 999}\n`).join(''), Array.from({ length: 999 }, (_, i) => String(i)), true],
+    ['the first 1,000 of 1,001 values, said to be incomplete', Array.from({ length: 1_001 }, (_, i) => `${1_000 - i}\n`).join(''), Array.from({ length: 1_000 }, (_, i) => String(1_000 - i)), false],
+  ])('the filter popup lists %s', async (_name, rows, listed, complete) => {
+    const wb = new Workbook();
+    upsertQuery(wb, normalizeQueryDefinition({ id: 'q1', name: 'Values', source: { kind: 'csv', name: 'v.csv', text: `V\n${rows}` }, steps: [{ id: 'a', type: 'promoteHeaders' }, { id: 'b', type: 'changeType', columns: { V: 'int' } }] })!);
+    const editor = openQueryEditor({ wb, grid: { focus() {} }, notify() {}, onQueriesChanged() {} } as unknown as QueryContext);
+    await editor.ready;
+    editor.root.querySelector<HTMLButtonElement>('button[aria-label="Filter V"]')!.click();
+    const popup = document.querySelector('.qe-filter-popup')!;
+    expect([...popup.querySelectorAll('.qe-filter-list .qe-filter-item')].map((item) => item.textContent!.trim())).toEqual(listed);
+    expect(popup.textContent!.includes('List may be incomplete.')).toBe(!complete);
   });
 
   it('Merge with only one query shows the toast instead of the dialog', async () => {

@@ -84,6 +84,9 @@ export function openQueryEditor(ctx: QueryContext, { queryId = null, draft = nul
   let selectedId: string | null = (queryId !== null && queries.some((q) => q.id === queryId) ? queryId : draft ? queries.at(-1)!.id : queries[0]?.id) ?? null;
   const positions = new Map<string, number>();
   const sourceCache = new Map<string, { key: string; table: QueryTable }>();
+  // The last preview's table with the steps that made it from a kept source, so that a step added
+  // after them runs alone instead of the whole query again.
+  let keptRun: { queryId: string; source: QueryTable; today: number; count: number; steps: string; table: QueryTable } | null = null;
   let selection: string[] = [];
   let result: QueryRunResult = { table: null, error: null };
   let runNumber = 0;
@@ -169,7 +172,21 @@ export function openQueryEditor(ctx: QueryContext, { queryId = null, draft = nul
         }
       }
     }
-    const next = await evaluateQuery(wb, query, io, { upTo: position(query), ...(base ? { base } : {}) });
+    const upTo = position(query);
+    const today = wb._today();
+    let start = base;
+    let done = 0;
+    const kept = keptRun;
+    if (base && kept && kept.queryId === query.id && kept.source === base && kept.today === today && kept.count <= upTo && JSON.stringify(query.steps.slice(0, kept.count)) === kept.steps) {
+      start = kept.table;
+      done = kept.count;
+    }
+    // Merge steps read other queries, which may change in between: their results are never kept.
+    const steps = query.steps.slice(0, upTo);
+    const keepable = base !== undefined && !steps.some((step) => step.type === 'merge');
+    const stepsText = keepable ? JSON.stringify(steps) : '';
+    const next = await evaluateQuery(wb, query, io, { upTo, ...(start ? { base: start, baseSteps: done } : {}) });
+    if (keepable && base && next.table && !next.error) keptRun = { queryId: query.id, source: base, today, count: steps.length, steps: stepsText, table: next.table };
     if (run !== runNumber || closed) return;
     result = next;
     const columns = new Set(next.table?.columns ?? []);
@@ -641,10 +658,23 @@ export function openQueryEditor(ctx: QueryContext, { queryId = null, draft = nul
     const c = table.columns.indexOf(column);
     const type = columnType(column);
     const distinct = new Map<string, QueryValue>();
+    // Equal plain values have equal keys and every error has one: a key is made only for a value not met
+    // before. Past the checklist's length the list only says it may be incomplete, so the scan stops there.
+    const met = new Set<QueryValue>();
+    let errorMet = false;
     for (const row of table.rows) {
       const value = row[c] ?? null;
+      if (typeof value === 'object' && value !== null) {
+        if (errorMet) continue;
+        errorMet = true;
+      } else {
+        if (met.has(value)) continue;
+        met.add(value);
+      }
       const key = valueKey(value);
-      if (!distinct.has(key)) distinct.set(key, value);
+      if (distinct.has(key)) continue;
+      distinct.set(key, value);
+      if (distinct.size >= CHECKLIST_LIMIT) break;
     }
     const step = selectedStep();
     const own = step?.type === 'filterRows' && step.column === column ? step : null;
