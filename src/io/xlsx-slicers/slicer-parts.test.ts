@@ -93,6 +93,20 @@ describe('table slicers saved and opened', () => {
   });
 
   it.each([
+    ['the Data Model', '<x14:olap pivotCacheId="1"/>', 'Slicer Region filters the Data Model, which is not supported yet; it is not shown'],
+    ['a PivotTable', '<x14:tabular pivotCacheId="1"><x14:items count="1"><x14:i x="0" s="1"/></x14:items></x14:tabular>', 'Slicer Region filters a PivotTable, which is not read from files yet; it is not shown'],
+  ])('leaves out a slicer over %s with a warning', async (_case, data, message) => {
+    const bytes = await save(book([{ nativeName: 'Region' }]));
+    const X14 = 'http://schemas.microsoft.com/office/spreadsheetml/2009/9/main';
+    const cache = `<x14:slicerCacheDefinition xmlns:x14="${X14}" name="VemraSlicerCache1" sourceName="Region"><x14:data>${data}</x14:data></x14:slicerCacheDefinition>`;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const back = await workbookFromFile(editParts(bytes, { 'xl/slicerCaches/slicerCache1.xml': cache }), 'book.xlsx');
+    expect(back.sheets[1]!.charts.some((object) => object.type === 'slicer')).toBe(false);
+    expect(warn).toHaveBeenCalledWith(message);
+    warn.mockRestore();
+  });
+
+  it.each([
     ['a slicer without its row height', (xml: string) => xml.replace(/ rowHeight="\d+"/, ''), 'Invalid native slicer: rowHeight'],
     ['two slicers named alike but for case', (xml: string) => xml.replace('name="Second"', 'name="FIRST"'), 'Invalid native slicer: duplicate slicer name'],
     ['a slicer naming no cache', (xml: string) => xml.replace(/cache="[^"]*"/, 'cache="Nope"'), 'Invalid native slicer: missing slicer cache'],

@@ -9,6 +9,7 @@ import type { StyleColorContext } from '../../format/style/xlsx-styles';
 import { lineOffsetFunction } from '../../formula/rules/cell-geometry';
 import { normalizeSlicer } from '../../model/objects/slicer-objects';
 import { tableColumnRef } from '../../pivot/objects/slicer-source';
+import { readSlicerCacheData } from '../../pivot/slicers/slicer-cache-records';
 import { extractWorksheetSkeleton } from '../package-reading/worksheet-skeleton';
 import { folderOf, officeRelationshipsNamespace, partBytes, relationshipsPath, workbookPartPath, type PackageFiles } from '../package-reading/package-parts';
 import type { SheetInit } from '../worksheet/read-worksheet';
@@ -57,7 +58,9 @@ export interface SlicerCacheRead {
   /** A pivot cache over the Data Model (an OLAP source) rather than a PivotTable's cache. */
   olap?: boolean;
   pivotCacheId?: number;
+  /** The binding to a pivot cache, its field and reports; not made yet, so PivotTable slicers of a file are left out. */
   pivot?: unknown;
+  [field: string]: unknown;
 }
 
 export interface SlicerFrame {
@@ -420,13 +423,9 @@ function readCache(parts: SlicerPackage, path: string): SlicerCacheRead {
     cache.crossFilter = chosen(table, 'crossFilter', ['showItemsWithDataAtTop', 'showItemsWithNoData', 'none'], 'showItemsWithDataAtTop', nativeFault);
     return cache;
   }
-  // The full reading of PivotTable slicer caches belongs to the pivot storage; here only what tells a
-  // Data Model cache from a PivotTable's.
   const data = kids(root, 'data', X14_NS)[0];
   cache.olap = kids(data, 'olap', X14_NS).length > 0;
-  const tabular = kids(data, 'tabular', X14_NS)[0];
-  const id = tabular?.getAttribute('pivotCacheId');
-  if (id != null) cache.pivotCacheId = unsigned(id, 'pivotCacheId', nativeFault);
+  Object.assign(cache, readSlicerCacheData(root));
   return cache;
 }
 
