@@ -69,6 +69,8 @@ import '../../dialogs/review-tool-services';
 import '../../assistant/panel/assistant-services';
 // Printing: the Print dialog, the host's print menu, the page-break preview and the Page Layout view.
 import '../../print/print-services';
+// The chart UI: the Insert tab's Charts group, the chart tabs, element selection and the Format pane.
+import '../../charts/chart-ui-services';
 // The query editor and the Queries & Connections pane.
 import '../../datamodel/queries/editor/query-editor-services';
 

@@ -1,7 +1,6 @@
 // The chart commands: `chart` and its actions (insertions, patches of the authoring model applied as one
 // undo step each with a fixed label, sizes, Move Chart), Alt+F1 and F11 insertions, and opening,
-// deleting floating objects. The chart type and Select Data dialogs are not built yet:
-// their actions give null.
+// deleting floating objects, and the chart type and Select Data dialogs.
 
 import { buildElement, uniqueId } from '../../../app/ui/dom';
 import { createFieldError, openModal, type ModalHandle } from '../../../app/ui/modal';
@@ -22,6 +21,7 @@ import { chartSheetPlacement, createChartSheet, isChartObject, nextChartSheetNam
 import { normalizeRange, type CellRange } from '../../../formula/syntax/refs';
 import type { SheetObject } from '../../../model/records/services';
 import { openChartDialog } from './chart-dialog';
+import { openChartTypeDialog } from '../../../charts/dialogs/chart-type-dialog';
 import type { SheetRecord } from '../../../model/records/sheet-record';
 import type { EditorContext } from '../../view/editor-context';
 import type { CommandCase, ToastRequest } from '../runner/runner-types';
@@ -209,9 +209,9 @@ export function runChartCommand(ctx: EditorContext, argument: unknown, toast: To
     case 'insertSheet':
       return addChartSheetForSelection(ctx, subtype, toast);
     case 'insertDialog':
+      return openChartTypeDialog(ctx, { mode: 'insert', family: typeof a.family === 'string' ? a.family : null });
     case 'recommended':
-      // The chart type dialog is not built yet.
-      return null;
+      return openChartTypeDialog(ctx, { mode: 'recommended' });
   }
   const sheetId = ctx.sheetId();
   const chart = typeof a.id === 'string' ? ctx.wb.chartById(sheetId, a.id) : currentChart(ctx);
@@ -243,8 +243,8 @@ export function runChartCommand(ctx: EditorContext, argument: unknown, toast: To
       return apply(switchRowColumnPatch(wb, sheetId, chart), 'Switch row/column');
     }
     case 'changeType':
-      // Without a subtype this opens the chart type dialog, which is not built yet.
-      return typeof a.subtype === 'string' ? apply(changeChartTypePatch(chart, a.subtype, { font: themeBodyFont(wb) }), 'Change chart type') : null;
+      // Without a subtype this opens the chart type dialog.
+      return typeof a.subtype === 'string' ? apply(changeChartTypePatch(chart, a.subtype, { font: themeBodyFont(wb) }), 'Change chart type') : openChartTypeDialog(ctx, { mode: 'change', chart: chart as Raw });
     case 'selectData':
       return null;
     case 'move':

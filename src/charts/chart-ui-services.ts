@@ -1,0 +1,6 @@
+// Hands the editor the chart UI: the Insert tab's Charts group, the Chart Design and Format tabs and the
+// controller of chart element selection and the Format pane.
+import { provideEditorServices } from '../editor/services/editor-services';
+import { insertChartsRibbonGroup } from './dialogs/chart-galleries';
+
+provideEditorServices({ insertChartsRibbonGroup });

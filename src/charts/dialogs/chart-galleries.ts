@@ -1,0 +1,158 @@
+// The chart pickers of the ribbon: the gallery grid, gallery thumbnails of a chart with a patch applied,
+// the Insert tab's Charts group (one gallery per family, Recommended Charts, Other Charts) and the
+// Quick Layout gallery. Pickers never change the workbook: they run the `chart` command.
+
+import { buildElement } from '../../app/ui/dom';
+import { renderIcon } from '../../app/ui/icons';
+import { closeOpenMenu, type MenuEntry } from '../../app/ui/menu';
+import { chartSeriesCount, quickLayoutPatch } from '../authoring/chart-authoring';
+import { chartGalleryFamilies, furtherChartSubtypes, quickLayoutsFor, type ChartGalleryFamily, type ChartSubtype } from '../authoring/chart-catalogue';
+import { extractChartData } from '../data/extract-chart-data';
+import { renderChartSvg } from '../render/render-chart';
+import { currentChart } from '../../editor/commands/objects/chart-commands';
+import { lazyEntry, type RibbonGroup, type RibbonItem } from '../../editor/ribbon/ribbon-item';
+import type { EditorContext } from '../../editor/view/editor-context';
+import '../../styles/chart-ui.css';
+
+type Raw = Record<string, unknown>;
+
+export interface GalleryItem {
+  label: string;
+  /** The picture: icon markup or a renderer's SVG (whose texts the renderer escaped). */
+  html: string;
+  onPick(): void;
+  checked?: boolean;
+}
+
+const record = (value: unknown): Raw | null => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Raw) : null);
+
+/** A grid of tile buttons acting as menu items; arrows move by a tile or a row, without wrapping. */
+export function chartGalleryGrid(label: string, items: readonly GalleryItem[], { columns = 3, className }: { columns?: number; className?: string } = {}): HTMLElement {
+  const grid = buildElement('div.chart-gallery', { role: 'group', 'aria-label': label, style: { gridTemplateColumns: `repeat(${columns}, auto)` } });
+  if (className) grid.classList.add(className);
+  const tiles = items.map((item) => {
+    const tile = buildElement('button.chart-gallery-tile', {
+      type: 'button', tabIndex: -1, title: item.label, 'aria-label': item.label, role: item.checked === undefined ? 'menuitem' : 'menuitemcheckbox',
+    }) as HTMLButtonElement;
+    if (item.checked !== undefined) tile.setAttribute('aria-checked', String(item.checked));
+    const picture = buildElement('span.chart-gallery-picture', { 'aria-hidden': 'true' });
+    picture.innerHTML = item.html;
+    tile.append(picture);
+    tile.addEventListener('click', () => {
+      closeOpenMenu();
+      item.onPick();
+    });
+    return tile;
+  });
+  grid.append(...tiles);
+  grid.addEventListener('keydown', (event) => {
+    const index = tiles.indexOf(event.target as HTMLButtonElement);
+    if (index < 0) return;
+    const step = { ArrowRight: 1, ArrowLeft: -1, ArrowDown: columns, ArrowUp: -columns }[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    event.stopPropagation();
+    tiles[index + step]?.focus();
+  });
+  return grid;
+}
+
+const TEXT_STYLES = ['textStyle', 'titleStyle', 'legendStyle', 'xStyle', 'yStyle', 'y2Style'];
+const MIN_THUMB_TEXT = 4;
+const MIN_THUMB_FACTOR = 0.3;
+
+/** A copy for a small picture: manual layouts dropped, every text size scaled (by at least 0.3) and kept at 4 or more. */
+export function thumbnailAppearance(appearance: Raw, factor: number): Raw {
+  const copy = structuredClone(appearance);
+  const scale = Math.max(MIN_THUMB_FACTOR, Number.isFinite(factor) ? factor : 1);
+  const shrink = (style: unknown) => {
+    const s = record(style);
+    if (s && typeof s.size === 'number' && Number.isFinite(s.size)) s.size = Math.max(MIN_THUMB_TEXT, s.size * scale);
+  };
+  for (const key of ['plot', 'title', 'legend']) if (key in copy) copy[key] = null;
+  for (const key of TEXT_STYLES) shrink(copy[key]);
+  if (Array.isArray(copy.valueLabels)) for (const entry of copy.valueLabels) shrink(record(entry)?.style);
+  shrink(record(record(copy.pie)?.labels)?.style);
+  shrink(record(copy.dataTable)?.style);
+  return copy;
+}
+
+/** The chart with a patch merged in the way the workbook merges one (undefined removes a field). */
+export function mergeChartPatch(chart: Raw, patch: Raw | null): Raw {
+  const merged: Raw = { ...chart, ...(patch ?? {}) };
+  for (const key of Object.keys(merged)) if (merged[key] === undefined) delete merged[key];
+  return merged;
+}
+
+/** A small picture of the chart with a patch applied; empty when it cannot be drawn. */
+export function chartPreviewSvg(ctx: Pick<EditorContext, 'wb' | 'sheetId'>, chart: Raw, patch: Raw | null, width = 100, height = 66): string {
+  try {
+    const merged = mergeChartPatch(chart, patch);
+    const data = extractChartData(ctx.wb, ctx.sheetId(), merged);
+    const appearance = record(merged.appearance);
+    const ownWidth = typeof merged.w === 'number' && merged.w > 0 ? merged.w : 480;
+    const drawn = appearance ? { ...merged, appearance: thumbnailAppearance(appearance, width / ownWidth) } : merged;
+    return renderChartSvg(data, drawn as never, width, height);
+  } catch {
+    return '';
+  }
+}
+
+/** Inserting is refused while a cell is edited, on a chart sheet and while an edit of another sheet is open. */
+export function chartInsertDisabled(ctx: Pick<EditorContext, 'flags'>): boolean {
+  const flags = ctx.flags();
+  return flags.editing || flags.chartSheet || flags.away;
+}
+
+const subtypeTile = (ctx: EditorContext, subtype: ChartSubtype): GalleryItem => ({
+  label: subtype.label,
+  html: renderIcon(subtype.icon, 32),
+  onPick: () => void ctx.run('chart', { action: 'insert', subtype: subtype.id }),
+});
+
+const menuEntry = (label: string, ctx: EditorContext, build: () => readonly MenuEntry[]) => lazyEntry(label, build, chartInsertDisabled(ctx));
+
+export function chartFamilyRibbonItem(family: ChartGalleryFamily): RibbonItem {
+  return {
+    label: family.label,
+    glyph: family.icon,
+    ariaLabel: `Insert ${family.label.toLowerCase()} chart`,
+    resolve: (_menus, ctx) => menuEntry(family.label, ctx, () => [
+      ...family.groups.flatMap((group) => [
+        { header: group.header },
+        { custom: chartGalleryGrid(group.header, group.items.map((subtype) => subtypeTile(ctx, subtype)), { columns: 3 }) },
+      ]),
+      { separator: true },
+      { label: family.more, icon: family.icon, cmd: 'chart', arg: { action: 'insertDialog', family: family.id } },
+    ]),
+  };
+}
+
+export function insertChartsRibbonGroup(): RibbonGroup {
+  const recommended: RibbonItem = {
+    label: 'Recommended Charts', glyph: 'recommendedCharts', large: true, ariaLabel: 'Recommended Charts',
+    resolve: (_menus, ctx) => ({ label: 'Recommended Charts', cmd: 'chart', arg: { action: 'recommended' }, disabled: chartInsertDisabled(ctx) }),
+  };
+  const other: RibbonItem = {
+    label: 'Other Charts', glyph: 'chartCombo', ariaLabel: 'Other Charts',
+    resolve: (_menus, ctx) => menuEntry('Other Charts', ctx, () => [
+      { header: 'Radar, histogram, waterfall and combo' },
+      { custom: chartGalleryGrid('Other Charts', furtherChartSubtypes.map((subtype) => subtypeTile(ctx, subtype)), { columns: 4 }) },
+      { separator: true },
+      { label: 'More chart types…', icon: 'chartCombo', cmd: 'chart', arg: { action: 'insertDialog' } },
+    ]),
+  };
+  return ['Charts', recommended, ...chartGalleryFamilies.map(chartFamilyRibbonItem), other];
+}
+
+export function quickLayoutGallery(ctx: EditorContext): MenuEntry[] {
+  const chart = currentChart(ctx) as Raw | null;
+  if (!chart) return [];
+  const seriesCount = chartSeriesCount(ctx.wb, ctx.sheetId(), chart);
+  const tiles = quickLayoutsFor(chart).map((layout) => ({
+    label: layout.label,
+    html: chartPreviewSvg(ctx, chart, quickLayoutPatch(chart, layout.id, { seriesCount })),
+    onPick: () => void ctx.run('chart', { action: 'quickLayout', layout: layout.id }),
+  }));
+  return [{ custom: chartGalleryGrid('Quick Layout', tiles, { columns: 3, className: 'chart-gallery-large' }) }];
+}
