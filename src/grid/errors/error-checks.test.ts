@@ -105,3 +105,18 @@ describe('errorCheckFlag', () => {
     expect(keyAt(wb, 0, 0)).toBe('listDataValidation');
   });
 });
+
+describe('two-digit years', () => {
+  it.each([
+    ['3/4/98', true],
+    ['Mar 98', true],
+    ['5-Jan-21', true],
+    ['March 5, 21', true],
+    ['Item 12', false],
+    ['Room 101', false],
+    ['3/4/1998', false],
+  ])('%s is flagged: %s', (text, flagged) => {
+    const wb = new Workbook({ sheets: [{ id: 's1', name: 'S', cells: { '0,0': { v: text } } }] });
+    expect(errorCheckFlag(wb, 's1', 0, 0, defaultErrorCheckOptions(), 'en-US')?.key === 'twoDigitTextYear').toBe(flagged);
+  });
+});

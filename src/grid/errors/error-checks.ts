@@ -110,21 +110,34 @@ export function forgetErrorCheckOptions(): void {
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+const separators = new Map<string, { decimal: string; group: string; groups: RegExp }>();
+
+/** A locale's decimal and group marks, with the pattern of group marks (any space for a space-like mark). */
+function separatorsOf(locale: string): { decimal: string; group: string; groups: RegExp } {
+  let known = separators.get(locale);
+  if (!known) {
+    const { decimal, group } = localeSymbols(locale);
+    const spaced = /\s/u.test(group) || group === '\u00a0' || group === '\u202f';
+    known = { decimal, group, groups: new RegExp(spaced ? '[\\s\\u00a0\\u202f]' : escapeRegExp(group), 'gu') };
+    separators.set(locale, known);
+  }
+  return known;
+}
+
 /**
  * The number a text stored in a cell reads as, with the regional format's separators: group marks
  * dropped, the decimal mark read as the point, a trailing "%" dividing by 100; null when it is no number.
  */
 export function numberFromStoredText(text: string, locale: string): number | null {
-  const { decimal, group } = localeSymbols(locale);
+  if (!mayFlagText(text)) return null;
+  const { decimal, group, groups } = separatorsOf(locale);
   let body = text.trim();
   let scale = 1;
   if (body.endsWith('%')) {
     body = body.slice(0, -1).trim();
     scale = 100;
   }
-  // A non-breaking or narrow space as the group mark also stands for a plain space.
-  const groups = /\s/u.test(group) || group === '\u00a0' || group === '\u202f' ? '[\\s\\u00a0\\u202f]' : escapeRegExp(group);
-  body = body.replace(new RegExp(groups, 'gu'), '');
+  body = body.replace(groups, '');
   if (decimal !== '.') {
     if (body.includes('.') && group !== '.') return null;
     body = body.replace(decimal, '.');
@@ -134,8 +147,15 @@ export function numberFromStoredText(text: string, locale: string): number | nul
   return Number.isFinite(value) ? value : null;
 }
 
+const MONTH = '(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\\.?';
 /** A text date ending in a two-digit year: d/m/yy, d-m-yy, d.m.yy, or a month name and the year. */
-const TWO_DIGIT_YEAR = /^\s*(?:\d{1,2}[/.-]\d{1,2}[/.-]|\d{1,2}[ -]?[A-Za-z]{3,9}[ -]?|[A-Za-z]{3,9}[ -]\d{1,2},?[ -]?|[A-Za-z]{3,9}[ -]?)\d{2}\s*$/;
+const TWO_DIGIT_YEAR = new RegExp(`^\\s*(?:\\d{1,2}[/.-]\\d{1,2}[/.-]|\\d{1,2}[ -]?${MONTH}[ -]?|${MONTH}[ -]\\d{1,2},?[ -]?|${MONTH}[ -]?)\\d{2}\\s*$`, 'i');
+const MAY_FLAG = new RegExp(`^\\s*(?:[-+.,\\d]|${MONTH})`, 'i');
+
+/** A cheap first test: only texts that pass it can read as a number or a two-digit year. */
+export function mayFlagText(text: string): boolean {
+  return MAY_FLAG.test(text);
+}
 
 /** The text with "19" or "20" before the two digits that end it; null when it does not end in two digits. */
 export function centuryText(text: string, century: '19' | '20'): string | null {
@@ -227,10 +247,10 @@ export function errorCheckFlag(wb: Workbook, sheetId: string, r: number, c: numb
     if (wants('emptyCellReference') && refersToEmpty(wb, sheetId, formula)) return flag('emptyCellReference');
     return null;
   }
-  if (typeof cell.v === 'string' && cell.v.trim() !== '') {
+  if (typeof cell.v === 'string' && mayFlagText(cell.v)) {
     if (wants('numberStoredAsText') && numberFromStoredText(cell.v, locale ?? formatLocale()) !== null) return flag('numberStoredAsText');
     if (wants('twoDigitTextYear') && TWO_DIGIT_YEAR.test(cell.v)) return flag('twoDigitTextYear');
   }
-  if (wants('listDataValidation') && !isBlank(cell.v) && wb.validateCell(sheetId, r, c).ok === false) return flag('listDataValidation');
+  if (!isBlank(cell.v) && (wb.sheet(sheetId)?.validations.length ?? 0) > 0 && wants('listDataValidation') && wb.validateCell(sheetId, r, c).ok === false) return flag('listDataValidation');
   return null;
 }

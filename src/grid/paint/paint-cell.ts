@@ -2,7 +2,7 @@
 // cell's style with conditional looks and table styles, alignment, indent, wrapping, rotation and
 // shrinking, "###" for numbers that do not fit, overflow of text into empty neighbours, borders and
 // marks. Text reaches the page only as text nodes and attribute values.
-import { errorCheckFlag, errorCheckOptions } from '../errors/error-checks';
+import { errorCheckFlag, errorCheckOptions, mayFlagText } from '../errors/error-checks';
 import { errorTooltip } from '../../format/number/format-vocabulary';
 import {
   codeFromStyle,
@@ -29,6 +29,7 @@ import {
   defaultCellFill,
   hasNativePivotDisplay,
   linkAt,
+  nativeSparklineAt,
   tableStyleAt,
   validateCell,
   validationAt,
@@ -56,6 +57,7 @@ import type { PaintPass } from '../view/grid-state';
 import { buttonReserve } from './button-reserve';
 import { fitNumberText } from './fit-number-text';
 import { conditionalIconElement, numberLayoutElement, paintDataBar, rangeEdgeBorders } from './paint-helpers';
+import { nativeSparklineElement } from '../sparklines/native-sparkline';
 
 /** How far text may run into empty neighbours, in columns each way. */
 export const OVERFLOW_SCAN_LIMIT = 32;
@@ -432,6 +434,7 @@ function bareSheetOf(ctx: GridContext, sheet: SheetRecord): BareSheet | null {
     !sheet.filter &&
     sheet.otherFilters.length === 0 &&
     sheet.validations.length === 0 &&
+    sheet.sparklineGroups.length === 0 &&
     !hasRulesOrTables(sheet) &&
     !hasLayeredStyles(ctx, sheet) &&
     !hasNativePivotDisplay(wb, sheet.id);
@@ -512,9 +515,6 @@ interface BareLook {
   helped: string;
 }
 
-/** Texts with a digit where a number or a two-digit year could begin or end. */
-const MAY_FLAG_TEXT = /^\s*[-+.,\d]|\d\s*%?\s*$/;
-
 function hasContentAt(sheet: SheetRecord, key: string): boolean {
   const cell = sheet.cells.get(key);
   return cell !== undefined && (cell.f !== null || (cell.v !== null && cell.v !== ''));
@@ -537,7 +537,7 @@ function bareLook(ctx: GridContext, sheet: SheetRecord, r: number, c: number, ke
   const edit = state.editState;
   if (edit && edit.sheetId === sheet.id && edit.r === r && edit.c === c) return null;
   // Text that may read as a number or a two-digit year takes the full painter, which draws the error mark.
-  if (typeof value === 'string' && MAY_FLAG_TEXT.test(value) && errorCheckFlag(wb, sheet.id, r, c, errorCheckOptions())) return null;
+  if (typeof value === 'string' && mayFlagText(value) && errorCheckFlag(wb, sheet.id, r, c, errorCheckOptions())) return null;
   const text = displayTextLine(formatCellValue(value, null), false);
   const bound = widthBound(bare, text, number);
   // printable ASCII (a finite bound) holds no right-to-left letter
@@ -680,6 +680,7 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
       paintCellBorders(ctx, el, sheet, r, c, undefined, null, merge);
     }
     paintCheckbox(ctx, el, rule, null, box.width);
+    drawNativeSparkline(ctx, el, sheet, r, c, box, classes);
     if (title !== null) el.title = title;
     return withClasses(el, classes);
   }
@@ -833,7 +834,10 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
 
   // 17. the cell being edited shows nothing: the editor covers it
   const edit = state.editState;
-  if (edit && edit.sheetId === sheet.id && edit.r === r && edit.c === c) return withClasses(el, classes);
+  if (edit && edit.sheetId === sheet.id && edit.r === r && edit.c === c) {
+    drawNativeSparkline(ctx, el, sheet, r, c, box, classes);
+    return withClasses(el, classes);
+  }
 
   // 18. layout runs in the cell's font
   const cellFont = `${style.italic ? 'italic ' : ''}${style.bold ? '600 ' : ''}${size}px ${family ?? cellFontFamily(state.cellFont)}`;
@@ -938,5 +942,20 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
     const plainBox = el.className === 'cell';
     if (fits && plainBox && !style.italic && size * LINE_HEIGHT + inset <= box.height - 1 && shown !== null && PRINTABLE_ASCII.test(shown)) classes.push('fits');
   }
+  drawNativeSparkline(ctx, el, sheet, r, c, box, classes);
   return withClasses(el, classes);
+}
+
+/** The cell's stored sparkline, behind its content: drawn at the unzoomed cell size less 2 px, 1 px inside the cell's own box. */
+function drawNativeSparkline(ctx: GridContext, el: HTMLElement, sheet: SheetRecord, r: number, c: number, box: { left: number; width: number; height: number }, classes: string[]): void {
+  if (sheet.sparklineGroups.length === 0) return;
+  const render = nativeSparklineAt(ctx.state.wb, sheet.id, r, c);
+  if (!render) return;
+  const L = ctx.state.scale;
+  const picture = nativeSparklineElement(render, box.width / L - 2, box.height / L - 2);
+  // a cell whose text overflows to the left starts before its own box
+  const shift = el.style.left ? box.left - parseFloat(el.style.left) : 0;
+  Object.assign(picture.style, { left: `${shift + 1}px`, width: `${Math.max(0, box.width - 2)}px` });
+  el.insertBefore(picture, el.firstChild);
+  classes.push('has-native-sparkline');
 }
