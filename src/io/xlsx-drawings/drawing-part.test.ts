@@ -179,7 +179,7 @@ describe('exportPicture', () => {
     expect(await exportPicture('data:image/GIF;base64,R0lG', 1, 1, draw)).toMatchObject({ type: 'gif', extension: 'gif' });
     expect(draw).not.toHaveBeenCalled();
     expect(await exportPicture('data:image/webp;base64,UklG', 3000, 1000, draw)).toMatchObject({ type: 'png', extension: 'png' });
-    expect(draw).toHaveBeenCalledWith(expect.any(Uint8Array), 'image/webp', 4096, 1365);
+    expect(draw).toHaveBeenCalledWith('data:image/webp;base64,UklG', expect.any(Uint8Array), 'image/webp', 4096, 1365);
     await expect(exportPicture('data:image/webp;base64,UklG', 1, 1, async () => Promise.reject(new Error('bad')))).rejects.toThrow('A workbook picture could not be exported');
     await expect(exportPicture('data:text/html;base64,PGI+', 1, 1, null)).rejects.toThrow('The workbook contains an unreadable picture');
   });

@@ -14,8 +14,8 @@ export interface ExportedPicture {
   bytes: Uint8Array;
 }
 
-/** Draws a picture's bytes as PNG at that size; rejects when the picture cannot be decoded. */
-export type PictureRasterizer = (bytes: Uint8Array, mimeType: string, width: number, height: number) => Promise<Uint8Array>;
+/** Draws a picture (its data URL and bytes) as PNG at that size; rejects when the picture cannot be decoded. */
+export type PictureRasterizer = (src: string, bytes: Uint8Array, mimeType: string, width: number, height: number) => Promise<Uint8Array>;
 
 /** The pixel size a picture of w by h px is drawn at: up to twice its size, its longer side at most 4,096. */
 export function rasterSize(w: number, h: number): { width: number; height: number } {
@@ -24,6 +24,7 @@ export function rasterSize(w: number, h: number): { width: number; height: numbe
 }
 
 type RasterHost = typeof globalThis & {
+  Image?: new () => { src: string; decode(): Promise<void> };
   createImageBitmap?: (image: Blob) => Promise<{ close?(): void }>;
   OffscreenCanvas?: new (w: number, h: number) => {
     getContext(kind: '2d'): { drawImage(image: unknown, x: number, y: number, w: number, h: number): void } | null;
@@ -31,17 +32,31 @@ type RasterHost = typeof globalThis & {
   };
 };
 
-/** The host's own rasterizer, or null where it cannot decode and draw images (as in node). */
+/**
+ * The host's own rasterizer, or null where it cannot decode and draw images (as in node). Pictures are
+ * decoded as images from their data URL where the host has them, since bitmap decoding refuses SVG.
+ */
 export function hostRasterizer(host: RasterHost = globalThis as RasterHost): PictureRasterizer | null {
-  const { createImageBitmap: decode, OffscreenCanvas: Canvas } = host;
-  if (typeof decode !== 'function' || typeof Canvas !== 'function') return null;
-  return async (bytes, mimeType, width, height) => {
-    const image = await decode(new Blob([bytes as BlobPart], { type: mimeType }));
+  const { Image: ImageElement, createImageBitmap: decodeBitmap, OffscreenCanvas: Canvas } = host;
+  if (typeof Canvas !== 'function' || (typeof ImageElement !== 'function' && typeof decodeBitmap !== 'function')) return null;
+  return async (src, bytes, mimeType, width, height) => {
+    let image: unknown;
+    let close = () => {};
+    if (typeof ImageElement === 'function') {
+      const element = new ImageElement();
+      element.src = src;
+      await element.decode();
+      image = element;
+    } else {
+      const bitmap = await (decodeBitmap as NonNullable<RasterHost['createImageBitmap']>)(new Blob([bytes as BlobPart], { type: mimeType }));
+      image = bitmap;
+      close = () => bitmap.close?.();
+    }
     const canvas = new Canvas(width, height);
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no canvas');
-    context.drawImage(image, 0, 0, width, height);
-    image.close?.();
+    context.drawImage(image as never, 0, 0, width, height);
+    close();
     return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
   };
 }
@@ -71,7 +86,7 @@ export async function exportPicture(src: string, w: number, h: number, rasterize
   if (!KEPT.has(subtype) && rasterize) {
     const size = rasterSize(w, h);
     try {
-      return { type: 'png', extension: 'png', bytes: await rasterize(bytes, `image/${subtype}`, size.width, size.height) };
+      return { type: 'png', extension: 'png', bytes: await rasterize(src, bytes, `image/${subtype}`, size.width, size.height) };
     } catch {
       throw new Error('A workbook picture could not be exported');
     }
