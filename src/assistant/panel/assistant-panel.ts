@@ -23,8 +23,8 @@ import { rangeText } from '../tool-texts';
 import { workbookSnapshot } from '../workbook-snapshot';
 import { createComposer, type TrayItem } from './composer';
 import {
-  assistantMaxWidth, assistantMinWidth, assistantWidestSetting, describeAiError, findReplyReferences, isContextLengthError, loadAssistantSettings,
-  replyUndoState, replyUndoSteps, saveAssistantSettings, starterSuggestions, type ReplyUndoMarks,
+  assistantMaxWidth, assistantMinWidth, assistantWidestSetting, describeAiError, isContextLengthError, loadAssistantSettings,
+  replyReferenceFinder, replyUndoState, replyUndoSteps, saveAssistantSettings, starterSuggestions, type ReplyUndoMarks,
 } from './panel-logic';
 import { createReplyView, type ReplyView, type ReplyViewHost } from './reply-view';
 import '../../styles/assistant.css';
@@ -211,7 +211,7 @@ export function createAssistantPanel(context: AssistantPanelContext, host: Assis
     scroll,
     busy: () => session.busy,
     markdown: {
-      refs: (text) => findReplyReferences(wb, assistantSheetId(), text),
+      refs: replyReferenceFinder(wb, assistantSheetId),
       onRef: (target) => void host.select(target.sheetId, target.range),
     },
     select: (target) => void host.select(target.sheetId, target.range),

@@ -3,7 +3,7 @@ import { Workbook } from '../../model/workbook';
 import { toolBook } from '../tool-fixture';
 import {
   assistantMaxWidth, assistantSettingsKey, describeAiError, findReplyReferences, isContextLengthError, loadAssistantSettings,
-  replyUndoState, replyUndoSteps, saveAssistantSettings, starterSuggestions,
+  replyReferenceFinder, replyUndoState, replyUndoSteps, saveAssistantSettings, starterSuggestions,
 } from './panel-logic';
 
 function memoryStorage(initial?: string) {
@@ -101,6 +101,21 @@ describe('findReplyReferences', () => {
     const [first] = findReplyReferences(wb, 's1', 'B2:D20');
     expect(first.target).toEqual({ sheetId: 's1', range: { r1: 1, c1: 1, r2: 19, c2: 3 } });
     expect(findReplyReferences(new Workbook({ sheets: [{ id: 'e', name: 'E', cells: {} }] } as never), 'e', 'A1 and A:B and A1:B2').map((ref) => ref.start)).toEqual([15]);
+  });
+
+  test('the reply view’s finder answers as findReplyReferences after a workbook change or on another sheet', () => {
+    const wb = toolBook();
+    let sheet = 's1';
+    const find = replyReferenceFinder(wb, () => sheet);
+    const shown = (text: string) => find(text).map((ref) => [text.slice(ref.start, ref.end), ref.target.sheetId]);
+    expect(shown('See H9 and B2.')).toEqual([['B2', 's1']]);
+    wb.setCells('s1', [{ r: 8, c: 7, cell: { v: 1 } }]);
+    expect(shown('See H9 and B2.')).toEqual([['H9', 's1'], ['B2', 's1']]);
+    wb.renameSheet('s2', 'Data');
+    expect(shown("See 'Q1 Data'!A1 and Data!A1.")).toEqual([['Data!A1', 's2']]);
+    sheet = 's2';
+    expect(find('See B2.')).toEqual(findReplyReferences(wb, 's2', 'See B2.'));
+    expect(find('See B2.')[0]?.target.sheetId).toBe('s2');
   });
 });
 

@@ -151,6 +151,34 @@ export function findReplyReferences(wb: Workbook, sheetId: string, text: string)
   return found;
 }
 
+/** Fragments remembered per workbook version and sheet before the memory starts afresh. */
+const rememberedFragments = 20_000;
+
+/**
+ * `findReplyReferences` for the reply view, which renders a streamed reply in whole again and again:
+ * the answer for a text is remembered while the workbook's version and the sheet stay the same (every
+ * recorded change of the workbook raises its version).
+ */
+export function replyReferenceFinder(wb: Workbook, sheetId: () => string): (text: string) => readonly ReplyReference[] {
+  let version = -1;
+  let sheet = '';
+  let known = new Map<string, ReplyReference[]>();
+  return (text) => {
+    const id = sheetId();
+    if (wb.version !== version || id !== sheet || known.size >= rememberedFragments) {
+      version = wb.version;
+      sheet = id;
+      known = new Map();
+    }
+    let found = known.get(text);
+    if (!found) {
+      found = findReplyReferences(wb, id, text);
+      known.set(text, found);
+    }
+    return found;
+  };
+}
+
 export interface ReplyUndoMarks {
   /** The newest undo entry before the reply. */
   mark: UndoEntry | null;

@@ -5,23 +5,26 @@ import { openKitPage, serveDev } from '../../../e2e/dev-server';
 
 const MODULES = ['src/model/workbook.ts', 'src/assistant/panel/reply-view.ts', 'src/assistant/panel/reply-markdown.ts', 'src/assistant/panel/panel-logic.ts'];
 
-// A reply as a model writes one: paragraphs with emphasis, code and cell references, a list and a table.
-const block = [
-  'I looked at **Sales** and found the totals in B2:B40. The **largest** value is in C12, and `=SUM(B2:B40)` gives 1,234.',
+// A reply as a model writes one: paragraphs with emphasis, code and cell references, a list and a
+// table; each part numbered, so that no two parts read alike.
+const part = (i: number) => [
+  `Part ${i}: I looked at **Sales** and found the totals in B2:B${40 + i}. The **largest** value is in C${12 + i}, and \`=SUM(B2:B40)\` gives ${1234 + i}.`,
   '',
-  '- Region totals are in *column D*, from D2 to D9.',
-  '- The formula in E2 reads ~~the old rate~~ the rate in Sheet2!A1.',
-  '1. Sort A1:F40 by **Amount**, descending.',
+  `- Region totals for ${i} are in *column D*, from D2 to D9.`,
+  `- The formula in E${2 + i} reads ~~the old rate~~ the rate in Sheet2!A1.`,
+  `1. Sort A1:F${40 + i} by **Amount**, descending.`,
   '',
   '| Region | Amount | Share |',
   '| --- | ---: | :---: |',
-  '| West | 100 | 25% |',
-  '| East | 300 | 75% |',
+  `| West | ${100 + i} | 25% |`,
+  `| East | ${300 + i} | 75% |`,
   '',
-  'See https://example.com/help for more, or ask me to __chart__ the range A1:B9.',
+  `See https://example.com/help/${i} for more, or ask me to __chart__ the range A1:B${9 + i}.`,
   '',
 ].join('\n');
-const reply = block.repeat(Math.ceil(30_000 / block.length)).slice(0, 30_000);
+let long = '';
+for (let i = 1; long.length < 30_000; i++) long += part(i);
+const reply = long.slice(0, 30_000);
 const unclosed = '**word '.repeat(Math.ceil(50_000 / 7)).slice(0, 50_000);
 
 // Plain script text: the page runs it as it stands, without the helpers the test transpiler adds.
@@ -48,7 +51,7 @@ const pageScript = `
       wb, log,
       scroll: () => { log.scrollTop = log.scrollHeight; },
       busy: () => true,
-      markdown: { refs: (text) => kit.findReplyReferences(wb, 's1', text), onRef() {} },
+      markdown: { refs: kit.replyReferenceFinder(wb, () => 's1'), onRef() {} },
       select() {}, answer() {}, onCard() {}, wantsCardFocus: () => false,
     });
     // Pieces arrive at a steady pace (one each 0.2 ms), several in a task when the page fell behind.
