@@ -5,6 +5,7 @@
 import { decodeXmlEscapes, parseLimitedXml, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
 import { foldName } from '../../formula/syntax/refs';
 import { failPivotCache, SLICER_CACHE_NAMESPACE } from '../../formula/rules/pivot-rules';
+import { scanPivotRecords, type ScannedValue } from './record-scanner';
 
 export type PivotCacheValueType = 'blank' | 'string' | 'error' | 'date' | 'number' | 'boolean';
 
@@ -53,7 +54,11 @@ export function pivotMemberKey(value: { readonly type: string; readonly value: u
 
 function wholeAttribute<T>(element: XmlElement, name: string, fallback: T): number | T {
   const text = element.getAttribute(name);
-  if (text === null) return fallback;
+  return text === null ? fallback : wholeNumber(text, name);
+}
+
+/** A whole number attribute's value; throws naming the attribute when it is not one. */
+function wholeNumber(text: string, name: string): number {
   const trimmed = text.trim();
   const value = /^\+?[0-9]+$/.test(trimmed) ? Number(trimmed) : Number.NaN;
   if (!(Number.isSafeInteger(value) && value <= UINT32_MAX)) failPivotCache(name);
@@ -101,10 +106,14 @@ function counted(parent: XmlElement, name: string, failure = `${name} count`): X
 /** One value element of a cache: a shared item or a record value. */
 export function readPivotCacheValue(element: XmlElement): PivotCacheValue {
   if (element.namespaceURI !== SPREADSHEETML_NS) failPivotCache('value namespace');
-  if (element.localName === 'm') return { type: 'blank', value: null };
-  const text = element.getAttribute('v');
-  if (text === null) failPivotCache('missing value');
-  switch (element.localName) {
+  return cacheValueOf(element.localName ?? '', element.getAttribute('v'));
+}
+
+/** A value of the main namespace from its element's local name and `v` attribute. */
+function cacheValueOf(name: string, text: string | null): PivotCacheValue {
+  if (name === 'm') return { type: 'blank', value: null };
+  if (text === null) return failPivotCache('missing value');
+  switch (name) {
     case 's':
       return { type: 'string', value: decodeXmlEscapes(text) };
     case 'e':
@@ -177,31 +186,44 @@ function slicerIdentity(root: XmlElement): number | null {
 }
 
 function readRecords(text: string, root: XmlElement, fields: readonly PivotCacheField[], recordFields: readonly number[], charge: (cells: number) => void): PivotCacheValue[][] {
-  const parsed = parseLimitedXml(text, { label: 'Pivot cache records XML' });
-  if (parsed.namespaceURI !== SPREADSHEETML_NS || parsed.localName !== 'pivotCacheRecords') failPivotCache('records root');
-  const rows = counted(parsed, 'r');
+  const rows = scannedRecordRows(text) ?? parsedRecordRows(text);
   if (wholeAttribute(root, 'recordCount', rows.length) !== rows.length) failPivotCache('record count');
   charge(rows.length * Math.max(1, recordFields.length));
   const width = recordFields.length;
   return rows.map((row) => {
-    const values: PivotCacheValue[] = [];
-    for (let child = row.firstChild; child; child = child.nextSibling) {
-      if (child.nodeType !== ELEMENT_NODE) continue;
-      const element = child as XmlElement;
-      if (values.length === width) failPivotCache('record width');
-      if (element.localName === 'x' && element.namespaceURI === SPREADSHEETML_NS) {
-        const { items } = fields[recordFields[values.length]];
-        if (!element.hasAttribute('v')) failPivotCache('shared item index');
-        const index = wholeAttribute(element, 'v', 0);
+    const values: PivotCacheValue[] = new Array(Math.min(row.length, width));
+    for (let k = 0; k < row.length; k++) {
+      if (k === width) failPivotCache('record width');
+      const { name, v } = row[k];
+      if (name === 'x') {
+        const { items } = fields[recordFields[k]];
+        if (v === null) failPivotCache('shared item index');
+        const index = wholeNumber(v, 'v');
         if (index >= items.length) failPivotCache('shared item index');
-        values.push({ ...items[index], index });
-      } else {
-        values.push(readPivotCacheValue(element));
-      }
+        values[k] = { ...items[index], index };
+      } else values[k] = name === FOREIGN ? failPivotCache('value namespace') : cacheValueOf(name, v);
     }
     if (values.length !== width) failPivotCache('record width');
     return values;
   });
+}
+
+/** Stands for a value element outside the main namespace. */
+const FOREIGN = ':';
+
+/** The rows of a records text in the scanner's plain form, their count checked; null for other texts. */
+function scannedRecordRows(text: string): ScannedValue[][] | null {
+  const scanned = scanPivotRecords(text);
+  if (!scanned) return null;
+  if ((scanned.count === null ? scanned.rows.length : wholeNumber(scanned.count, 'count')) !== scanned.rows.length) failPivotCache('r count');
+  return scanned.rows;
+}
+
+/** The rows of a records text through the XML parser, for texts outside the scanner's plain form. */
+function parsedRecordRows(text: string): ScannedValue[][] {
+  const parsed = parseLimitedXml(text, { label: 'Pivot cache records XML' });
+  if (parsed.namespaceURI !== SPREADSHEETML_NS || parsed.localName !== 'pivotCacheRecords') failPivotCache('records root');
+  return counted(parsed, 'r').map((row) => children(row).map((element) => ({ name: element.namespaceURI === SPREADSHEETML_NS ? (element.localName ?? '') : FOREIGN, v: element.getAttribute('v') })));
 }
 
 /** A stored cache's fields, shared items and (unless turned off) records; throws "Invalid pivot cache: …". */
