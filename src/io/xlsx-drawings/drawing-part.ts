@@ -283,7 +283,7 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
     const object = list[index] as SheetObject;
     if (isSkipped(object)) continue;
     const p = index + 1;
-    const { w, h, dx, dy } = object;
+    let { w, h, dx, dy } = object;
     let element: string;
     const own: Relationship[] = [];
     const native = object.type === 'image' && object.nativeDrawing ? writeNativeDrawingXml(object as never, p, next, null, keyed.own.get(index), keyed.sheet) : undefined;
@@ -317,6 +317,18 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
       if (isChartKind(object)) {
         const svg = renderChartSvg(extractChartData(workbook as never, sheet.id, object as never), object as never, object.w, object.h);
         source = `data:image/svg+xml;base64,${base64Utf8(inlineSvgVariables(svg, (name) => CHART_COLOURS[name] ?? null, CHART_FONT))}`;
+      }
+      if (object.drawingShape === true) {
+        // Shape pictures with text are laid out by the page and widened where their text overflows.
+        const { drawingRasterSource } = await import('../../drawing/drawingml-raster');
+        const widened = await drawingRasterSource(source, object);
+        if (widened) {
+          source = widened.src;
+          dx -= (widened.w - w) / 2;
+          dy -= (widened.h - h) / 2;
+          w = widened.w;
+          h = widened.h;
+        }
       }
       const picture = await exportPicture(source, w, h);
       const path = `xl/media/image${n}_${p}.${picture.extension}`;
