@@ -58,6 +58,8 @@ test('a comment is posted and replied to in its card', async () => {
   await page.keyboard.press('Control+Enter');
   await page.waitForFunction(() => document.querySelectorAll('.comment-card .comment-text').length === 2);
   expect(await card.locator('.comment-text').allTextContents()).toEqual(['Check @ana these <b>figures</b>', 'Looks right']);
+  expect(await reply.inputValue()).toBe('');
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Reply to the thread on B2');
   expect(await page.$eval(cell(1, 1), (el) => el.classList.contains('has-comment'))).toBe(true);
   expect(errors).toEqual([]);
   await context.close();

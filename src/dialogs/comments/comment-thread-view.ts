@@ -152,11 +152,16 @@ export function renderThreadView(options: ThreadViewOptions): HTMLElement | null
     fitLines(reply, REPLY_MAX_LINES);
   };
   const send = () => {
-    if (reply.value.trim() === '') return;
-    if (replyToComment(wb, sheetId, r, c, reply.value, options.author(), options.now())) {
-      reply.value = '';
+    const text = reply.value;
+    if (text.trim() === '') return;
+    // Emptied first: the workbook's change renders the view again and carries a focused box's text over.
+    reply.value = '';
+    if (replyToComment(wb, sheetId, r, c, text, options.author(), options.now())) {
       refresh();
       options.changed();
+    } else {
+      reply.value = text;
+      refresh();
     }
   };
   reply.addEventListener('input', refresh);

@@ -60,8 +60,10 @@ describe('comment cards', () => {
     const send = byLabel<HTMLButtonElement>('Post reply');
     expect(send.disabled).toBe(true);
     typeInto(reply, 'Done');
+    reply.focus();
     reply.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true }));
     expect([texts(cardEl()), byLabel<HTMLTextAreaElement>('Reply to the thread on A1').value]).toEqual([['Check @ana this', 'Done'], '']);
+    expect(document.activeElement).toBe(byLabel('Reply to the thread on A1'));
     expect(commentAt(f.wb, 's1', 0, 0)!.items.map((one) => [one.author, one.time])).toEqual([['Bo Ek', '2024-06-01T10:00:00.000Z'], ['Bo Ek', '2024-06-01T10:00:00.000Z']]);
   });
 
