@@ -116,7 +116,7 @@ export function defaultCellFill(wb: Workbook): unknown {
 const sparklineViews = new WeakMap<Workbook, SparklineWorkbook>();
 
 /** The workbook as the sparkline renderer reads it (one view per workbook, so its caches hold). */
-function sparklineWorkbook(wb: Workbook): SparklineWorkbook {
+export function sparklineWorkbook(wb: Workbook): SparklineWorkbook {
   let view = sparklineViews.get(wb);
   if (!view) {
     view = {

@@ -23,7 +23,7 @@ import { assistantCommands } from '../assistant/assistant-commands';
 import { pictureCommands } from '../../pictures/picture-commands';
 import { reviewToolCommands } from '../data-tools/review-tool-commands';
 import { analysisCommands, tableSourceCommands } from '../data-tools/analysis-commands';
-import { gridTableDialogCommands } from '../grid-dialogs/grid-dialog-commands';
+import { gridDataDialogCommands, gridTableDialogCommands } from '../grid-dialogs/grid-dialog-commands';
 import type { CommandFamily } from './command-names';
 import type { CommandCase, CommandRunner } from './runner-types';
 
@@ -59,8 +59,9 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   tables: joinedCases(tableSourceCommands(reviewToolCommands), gridTableDialogCommands, fillCommands, lineSizeCommands, dataToolCommands, tableCommands, fillToolCommands, assistantCommands, reviewToolCommands, analysisCommands),
   functions: withParts(functionsCommands, functionDialogCommands),
   // Of the data tools only the filter commands, Show and Hide Detail, the rule and validation commands, the
-  // what-if, forecast and scenario tools, the date picker, protected ranges, column stats and the pivot dialogs are built.
-  data: joinedCases(filterCommands, ruleCommands, dataToolCommands, queryCommands, reviewToolCommands, analysisCommands),
+  // what-if, forecast and scenario tools, the date picker, protected ranges, column stats, the pivot dialogs and
+  // the sparkline dialogs are built.
+  data: joinedCases(gridDataDialogCommands, filterCommands, ruleCommands, dataToolCommands, queryCommands, reviewToolCommands, analysisCommands),
   // Of the review commands only Circle Invalid Data, Clear Validation Circles, Consolidate, the review panes and the quick totals are built.
   review: joinedCases(circleCommands, fillToolCommands, reviewToolCommands, analysisCommands),
   // Of the picture commands only Insert Image and Replace Image (the file chooser) are built.
