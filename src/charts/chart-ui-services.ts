@@ -2,5 +2,6 @@
 // controller of chart element selection and the Format pane.
 import { provideEditorServices } from '../editor/services/editor-services';
 import { insertChartsRibbonGroup } from './dialogs/chart-galleries';
+import { chartDesignRibbonGroups, chartFormatRibbonGroups } from './ribbon/chart-ribbon';
 
-provideEditorServices({ insertChartsRibbonGroup });
+provideEditorServices({ insertChartsRibbonGroup, chartDesignRibbonGroups, chartFormatRibbonGroups });

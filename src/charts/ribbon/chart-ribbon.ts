@@ -1,0 +1,353 @@
+// The two contextual tabs of a selected chart, "Chart Design" and "Format": their groups, the menus and
+// galleries they open, the Chart Elements list and the size fields. Every pick runs the `chart` command,
+// which records one undo step per change; menus are built when they open, from the chart as it is then.
+
+import { buildElement } from '../../app/ui/dom';
+import { renderIcon } from '../../app/ui/icons';
+import { closeOpenMenu, type MenuEntry, type MenuItem } from '../../app/ui/menu';
+import { themeAccentColors } from '../../format/style/theme';
+import { currentChart } from '../../editor/commands/objects/chart-commands';
+import { colorPickerContent } from '../../editor/pickers/color-picker';
+import { themeColorSwatches } from '../../editor/pickers/color-menus';
+import { lazyEntry, type RibbonElement, type RibbonGroup, type RibbonItem } from '../../editor/ribbon/ribbon-item';
+import type { EditorContext } from '../../editor/view/editor-context';
+import { chartElementPatch, chartElementState, chartSeriesCount, chartStylePatch } from '../authoring/chart-authoring';
+import { chartColorPalettes, chartElementName, chartStyles, dataLabelPositions, isPieType, typeHasAxes } from '../authoring/chart-catalogue';
+import { defaultChartPalette } from '../render/chart-colors';
+import { extractChartData } from '../data/extract-chart-data';
+import { chartGalleryGrid, chartPreviewSvg, quickLayoutGallery } from '../dialogs/chart-galleries';
+
+type Raw = Record<string, unknown>;
+
+const record = (value: unknown): Raw | null => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Raw) : null);
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The element the chart controller has selected; the chart area when there is none. */
+export const selectedChartElement = (ctx: EditorContext): string => (ctx.chartUi as { element?(): string } | undefined)?.element?.() ?? 'chartArea';
+
+/** True while a cell is edited, without a current chart, or on a protected sheet. */
+export function chartEditBlocked(ctx: EditorContext): boolean {
+  return ctx.grid.editing === true || currentChart(ctx) === null || ctx.wb.isProtected(ctx.sheetId());
+}
+
+const chartArg = (arg: Raw): { cmd: string; arg: Raw } => ({ cmd: 'chart', arg });
+
+export function chartMenuRibbonItem(label: string, glyph: string, build: (ctx: EditorContext, chart: Raw) => readonly MenuEntry[]): RibbonItem {
+  return {
+    label, glyph, large: true, ariaLabel: label,
+    resolve: (_menus, ctx) => {
+      const blocked = chartEditBlocked(ctx);
+      return lazyEntry(label, () => {
+        const chart = currentChart(ctx) as Raw | null;
+        return blocked || !chart ? [] : build(ctx, chart);
+      }, blocked);
+    },
+  };
+}
+
+export function chartCommandRibbonItem(label: string, glyph: string, argument: Raw, unavailable: (chart: Raw) => boolean = () => false): RibbonItem {
+  return {
+    label, glyph, large: true, ariaLabel: label,
+    resolve: (_menus, ctx) => {
+      const chart = currentChart(ctx) as Raw | null;
+      return { label, ...chartArg(argument), disabled: chartEditBlocked(ctx) || !chart || unavailable(chart) };
+    },
+  };
+}
+
+const check = (label: string, checked: boolean, arg: Raw, disabled = false): MenuItem => ({ label, checked, ...chartArg(arg), ...(disabled ? { disabled } : {}) });
+const radio = (label: string, checked: boolean, arg: Raw): MenuItem => ({ label, radio: true, checked, ...chartArg(arg) });
+const step = (element: string, value: unknown): Raw => ({ action: 'element', element, value });
+const more = (label: string, element: string): MenuItem => ({ label, ...chartArg({ action: 'formatPane', element }) });
+const submenu = (label: string, icon: string, entries: MenuEntry[]): MenuItem => ({ label, icon, submenu: entries, disabled: entries.length === 0 });
+
+/** The Add Chart Element menu: eight submenus, each disabled when the chart offers none of its entries. */
+export function addChartElementMenu(chart: Raw): MenuEntry[] {
+  const state = chartElementState(chart);
+  const cartesian = typeHasAxes(chart.type);
+  const styled = record(chart.appearance) !== null;
+  const pie = isPieType(chart.type);
+  const axis = (name: 'horizontal' | 'vertical', on: boolean) => ({ axis: name, on });
+  const labelsOn = state.dataLabels !== 'none';
+  const gridOn = (name: 'horizontal' | 'vertical') => chartElementPatch(chart, 'gridlines', axis(name, true)) === null;
+  return [
+    submenu('Axes', 'chartColumn', cartesian && styled ? [
+      check('Horizontal Axis', state.axes.horizontal, step('axes', axis('horizontal', !state.axes.horizontal))),
+      check('Vertical Axis', state.axes.vertical, step('axes', axis('vertical', !state.axes.vertical))),
+      { separator: true },
+      more('More Axis Options…', 'yAxis'),
+    ] : []),
+    submenu('Axis Titles', 'textBox', cartesian ? [
+      check('Horizontal Axis Title', state.axisTitles.horizontal, step('axisTitles', axis('horizontal', !state.axisTitles.horizontal))),
+      check('Vertical Axis Title', state.axisTitles.vertical, step('axisTitles', axis('vertical', !state.axisTitles.vertical))),
+    ] : []),
+    submenu('Chart Title', 'textBox', [
+      radio('None', state.chartTitle === 'none', step('chartTitle', 'none')),
+      radio('Above Chart', state.chartTitle === 'above', step('chartTitle', 'above')),
+      { separator: true },
+      more('More Title Options…', 'title'),
+    ]),
+    submenu('Data Labels', 'number', [
+      radio('None', !labelsOn, step('dataLabels', 'none')),
+      ...dataLabelPositions(chart).map(([id, label]) => radio(label, label === 'Show' ? labelsOn : state.dataLabels === id, step('dataLabels', id))),
+      { separator: true },
+      more('More Data Label Options…', 'dataLabels:0'),
+    ]),
+    submenu('Data Table', 'table', cartesian && styled && chart.type !== 'scatter' && chart.type !== 'bubble' ? [
+      radio('None', state.dataTable === 'none', step('dataTable', 'none')),
+      radio('With Legend Keys', state.dataTable === 'keys', step('dataTable', 'keys')),
+      radio('No Legend Keys', state.dataTable === 'noKeys', step('dataTable', 'noKeys')),
+    ] : []),
+    submenu('Gridlines', 'gridlines', cartesian ? [
+      check('Horizontal Lines', state.gridlines.horizontal, step('gridlines', axis('horizontal', !state.gridlines.horizontal)), !state.gridlines.horizontal && gridOn('horizontal')),
+      check('Vertical Lines', state.gridlines.vertical, step('gridlines', axis('vertical', !state.gridlines.vertical)), !state.gridlines.vertical && gridOn('vertical')),
+    ] : []),
+    submenu('Legend', 'notes', [
+      ...([['None', 'none'], ['Right', 'right'], ['Top', 'top'], ['Bottom', 'bottom']] as const).map(([label, value]) => radio(label, state.legend === value, step('legend', value))),
+      { separator: true },
+      more('More Legend Options…', 'legend'),
+    ]),
+    submenu('Trendline', 'chartLine', !pie && !chart.stacked ? [
+      radio('None', state.trendline === 'none', step('trendline', 'none')),
+      radio('Linear', state.trendline === 'linear', step('trendline', 'linear')),
+    ] : []),
+  ];
+}
+
+const STYLE_NOTE = 'Chart styles need a chart in the default style. Change Chart Type gives it one.';
+
+export function chartStylesMenu(ctx: EditorContext, chart: Raw): MenuEntry[] {
+  if (!record(chart.appearance)) return [{ label: STYLE_NOTE, disabled: true }];
+  const seriesCount = chartSeriesCount(ctx.wb, ctx.sheetId(), chart);
+  const tiles = chartStyles.map((style) => ({
+    label: style.label,
+    html: chartPreviewSvg(ctx, chart, chartStylePatch(chart, style.id, { seriesCount })),
+    onPick: () => void ctx.run('chart', { action: 'style', style: style.id }),
+  }));
+  return [{ custom: chartGalleryGrid('Chart Styles', tiles, { columns: 4, className: 'chart-gallery-large' }) }];
+}
+
+/** The theme's six accents when the workbook has its own colour scheme, else the chart palette's first six. */
+export function chartPaletteBase(ctx: Pick<EditorContext, 'wb'>): readonly string[] {
+  return themeAccentColors(ctx.wb) ?? defaultChartPalette.slice(0, 6);
+}
+
+export function changeColorsMenu(ctx: EditorContext): MenuEntry[] {
+  const { colorful, monochromatic } = chartColorPalettes(chartPaletteBase(ctx));
+  const group = (name: string, palettes: typeof colorful) => buildElement('div.chart-palettes', { role: 'group', 'aria-label': name },
+    palettes.map((palette) => buildElement('button.chart-palette-row', {
+      type: 'button', role: 'menuitem', tabIndex: -1, title: palette.label, 'aria-label': palette.label,
+      onclick: () => {
+        closeOpenMenu();
+        void ctx.run('chart', { action: 'colors', colors: [...palette.colors] });
+      },
+    }, palette.colors.map((colour) => buildElement('span.chart-palette-chip', { 'aria-hidden': 'true', style: { background: colour } })))),
+  );
+  return [
+    { header: 'Colorful' }, { custom: group('Colorful', colorful) },
+    { header: 'Monochromatic' }, { custom: group('Monochromatic', monochromatic) },
+  ];
+}
+
+export const shapeStandardColors: readonly string[] = Object.freeze(['#c00000', '#ff0000', '#ffc000', '#ffff00', '#92d050', '#00b050', '#00b0f0', '#0070c0', '#002060', '#7030a0']);
+const OUTLINE_WEIGHTS = [0.25, 0.5, 0.75, 1, 1.5, 2.25, 3, 4.5, 6];
+const ptToPx = (points: number): number => Math.round(((points * 4) / 3) * 100) / 100;
+
+export function shapeColorMenu(ctx: EditorContext, which: 'fill' | 'outline'): MenuEntry[] {
+  const apply = (value: Raw) => {
+    closeOpenMenu();
+    void ctx.run('chart', { action: 'format', ...value });
+  };
+  const pick = (colour: string) => apply({ [which]: colour.toLowerCase() });
+  const standard = buildElement('div.chart-swatches', { role: 'group', 'aria-label': 'Standard Colors' },
+    shapeStandardColors.map((colour) => buildElement('button.chart-swatch', {
+      type: 'button', role: 'menuitem', tabIndex: -1, title: colour, 'aria-label': colour, style: { background: colour }, onclick: () => pick(colour),
+    })),
+  );
+  const entries: MenuEntry[] = [
+    ...themeColorSwatches(ctx.wb, { onPick: (colour) => pick(String((colour as { rgb?: string }).rgb ?? '')) }).map((custom) => ({ custom })),
+    { header: 'Standard Colors' },
+    { custom: standard },
+    ...colorPickerContent({ onPick: pick, label: which === 'fill' ? 'fill color' : 'outline color' }).map((custom) => ({ custom })),
+    { separator: true },
+    { label: which === 'fill' ? 'No Fill' : 'No Outline', onSelect: () => apply({ [which]: 'none' }) },
+  ];
+  if (which === 'outline') {
+    entries.push({
+      label: 'Weight',
+      submenu: OUTLINE_WEIGHTS.map((points) => ({ label: `${points} pt`, onSelect: () => apply({ outlineWidth: ptToPx(points) }) })),
+    });
+  }
+  return entries;
+}
+
+const GLOWS: readonly [string, string][] = [['Blue', '#4472c4'], ['Orange', '#ed7d31'], ['Gold', '#ffc000'], ['Green', '#70ad47']];
+const effectElements: ReadonlySet<string> = new Set(['chartArea', 'plotArea', 'title', 'legend']);
+
+/** The element an effect belongs to: a point stands for its series. */
+export const effectTarget = (element: string): string => element.replace(/^point:(\d+):\d+$/, 'series:$1');
+
+export function shapeEffectsMenu(chart: Raw, element: string): MenuEntry[] {
+  const target = effectTarget(element);
+  const disabled = !effectElements.has(target) && !/^series:\d+$/.test(target);
+  const current = record(record(record(chart.appearance)?.effects)?.[target]);
+  const shadow = current?.shadow === true;
+  const glow = typeof current?.glow === 'string' && current.glow !== '' ? current.glow.toLowerCase() : null;
+  const entry = (label: string, checked: boolean, effect: Raw, swatch?: string): MenuItem => ({
+    label, radio: true, checked, disabled, ...(swatch ? { swatch } : {}), ...chartArg({ action: 'format', effect }),
+  });
+  return [
+    entry('No Effect', !shadow && !glow, { shadow: false, glow: null }),
+    entry('Shadow', shadow && !glow, { shadow: true, glow: null }),
+    { header: 'Glow' },
+    ...GLOWS.map(([name, colour]) => entry(`${name} Glow`, glow === colour, { shadow: false, glow: colour }, colour)),
+  ];
+}
+
+/** The elements a chart offers in the Chart Elements list, in order. */
+export function chartElementList(chart: Raw, n: number): string[] {
+  const a = record(chart.appearance) ?? {};
+  const cartesian = typeHasAxes(chart.type);
+  const ids = ['chartArea'];
+  if (cartesian) ids.push('plotArea');
+  if (text(chart.title).trim() !== '') ids.push('title');
+  if (chart.legend !== false) ids.push('legend');
+  if (cartesian) {
+    if (!a.hideXAxis) ids.push('xAxis');
+    if (!a.hideYAxis) ids.push('yAxis');
+    if (text(chart.xTitle) !== '') ids.push('xTitle');
+    if (text(chart.yTitle) !== '') ids.push('yTitle');
+    if (chart.gridlines !== false) ids.push('gridlines-y');
+    if (a.xGridlines === true) ids.push('gridlines-x');
+  }
+  const count = isPieType(chart.type) ? Math.min(1, n) : n;
+  for (let s = 0; s < count; s++) ids.push(`series:${s}`);
+  return ids;
+}
+
+const seriesNamesCache = new WeakMap<object, { version: number; names: string[] }>();
+
+/** The series names of a chart's data, read again only after the workbook changed. */
+function seriesNames(ctx: EditorContext, chart: Raw): string[] {
+  const cached = seriesNamesCache.get(chart);
+  if (cached && cached.version === ctx.wb.version) return cached.names;
+  let names: string[];
+  try {
+    names = extractChartData(ctx.wb, ctx.sheetId(), chart).series.map((series) => series.name);
+  } catch {
+    names = [];
+  }
+  seriesNamesCache.set(chart, { version: ctx.wb.version, names });
+  return names;
+}
+
+export function chartElementPicker(ctx: EditorContext): RibbonElement {
+  const select = buildElement('select.input.ribbon-control.chart-element-picker', { 'aria-label': 'Chart Elements', tabIndex: -1 }) as HTMLSelectElement & RibbonElement;
+  let shownKey = '';
+  select.addEventListener('change', () => void ctx.run('chart', { action: 'selectElement', element: select.value }));
+  select.refresh = () => {
+    const chart = currentChart(ctx) as Raw | null;
+    select.disabled = !chart || ctx.grid.editing === true;
+    if (!chart) {
+      if (shownKey !== '') select.replaceChildren();
+      shownKey = '';
+      return;
+    }
+    const names = seriesNames(ctx, chart);
+    const selected = selectedChartElement(ctx);
+    const ids = chartElementList(chart, isPieType(chart.type) ? 1 : names.length);
+    if (!ids.includes(selected)) ids.push(selected);
+    const key = JSON.stringify([ids, names]);
+    if (key !== shownKey) {
+      shownKey = key;
+      select.replaceChildren(...ids.map((id) => {
+        const option = document.createElement('option');
+        option.value = id;
+        option.textContent = chartElementName(id, names);
+        return option;
+      }));
+    }
+    select.value = selected;
+  };
+  return select;
+}
+
+const PX_PER_INCH = 96;
+
+/** Inches typed in a size field to whole pixels; null for an entry that changes nothing. */
+export function inchesToPixels(value: string): number | null {
+  const inches = Number(value);
+  return value.trim() !== '' && Number.isFinite(inches) && inches > 0 ? Math.round(inches * PX_PER_INCH) : null;
+}
+
+export function chartSizeFields(ctx: EditorContext): RibbonElement {
+  const field = (label: 'Height' | 'Width', icon: string, key: 'h' | 'w') => {
+    const input = buildElement('input.input.ribbon-control', { type: 'number', min: 0.4, max: 40, step: 0.01, tabIndex: -1, 'aria-label': `Shape ${label}` }) as HTMLInputElement;
+    const applyField = () => {
+      const px = inchesToPixels(input.value);
+      if (px !== null) void ctx.run('chart', { action: 'size', [key]: px });
+    };
+    input.addEventListener('change', applyField);
+    input.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      applyField();
+      ctx.grid.focus();
+    });
+    const iconEl = buildElement('span.tb-icon', { 'aria-hidden': 'true' });
+    iconEl.innerHTML = renderIcon(icon, 16);
+    return { input, key, row: buildElement('label.chart-size-field', null, iconEl, buildElement('span', null, label), input, buildElement('span', { 'aria-hidden': 'true' }, '"')) };
+  };
+  const fields = [field('Height', 'rowHeight', 'h'), field('Width', 'colWidth', 'w')];
+  const el = buildElement('div.chart-size-fields', { role: 'group', 'aria-label': 'Size' }, fields.map((f) => f.row)) as HTMLElement & RibbonElement;
+  el.refresh = () => {
+    const chart = currentChart(ctx) as Raw | null;
+    const off = !chart || ctx.grid.editing === true || ctx.wb.sheet(ctx.sheetId())?.kind === 'chart';
+    for (const { input, key } of fields) {
+      input.disabled = off;
+      if (document.activeElement === input) continue;
+      const px = chart?.[key];
+      input.value = typeof px === 'number' && Number.isFinite(px) ? (px / PX_PER_INCH).toFixed(2) : '';
+    }
+  };
+  return el;
+}
+
+const hasOwnRefs = (chart: Raw): boolean => Array.isArray(chart.sourceRefs) && chart.sourceRefs.length > 0;
+
+export function chartDesignRibbonGroups(): RibbonGroup[] {
+  return [
+    ['Chart Layouts',
+      chartMenuRibbonItem('Add Chart Element', 'addChartElement', (_ctx, chart) => addChartElementMenu(chart)),
+      chartMenuRibbonItem('Quick Layout', 'quickLayout', (ctx) => quickLayoutGallery(ctx)),
+    ],
+    ['Chart Styles',
+      chartMenuRibbonItem('Change Colors', 'changeColors', (ctx) => changeColorsMenu(ctx)),
+      chartMenuRibbonItem('Chart Styles', 'chartStyles', (ctx, chart) => chartStylesMenu(ctx, chart)),
+    ],
+    ['Data',
+      chartCommandRibbonItem('Switch Row/Column', 'switchRowCol', { action: 'switchRowCol' }, hasOwnRefs),
+      chartCommandRibbonItem('Select Data', 'selectData', { action: 'selectData' }),
+    ],
+    ['Type', chartCommandRibbonItem('Change Chart Type', 'changeChartType', { action: 'changeType' })],
+    ['Location', chartCommandRibbonItem('Move Chart', 'moveChart', { action: 'move' })],
+  ];
+}
+
+const small = (item: RibbonItem): RibbonItem => ({ ...item, large: false });
+
+export function chartFormatRibbonGroups(): RibbonGroup[] {
+  return [
+    ['Current Selection',
+      { label: 'Chart Elements', glyph: '', element: (ctx) => chartElementPicker(ctx) },
+      small(chartCommandRibbonItem('Format Selection', 'formatSelection', { action: 'formatPane' })),
+      small(chartCommandRibbonItem('Reset to Match Style', 'resetStyle', { action: 'resetStyle' }, (chart) => record(chart.appearance) === null)),
+    ],
+    ['Shape Styles',
+      small(chartMenuRibbonItem('Shape Fill', 'shapeFill', (ctx) => shapeColorMenu(ctx, 'fill'))),
+      small(chartMenuRibbonItem('Shape Outline', 'shapeOutline', (ctx) => shapeColorMenu(ctx, 'outline'))),
+      small(chartMenuRibbonItem('Shape Effects', 'shapeEffects', (ctx, chart) => shapeEffectsMenu(chart, selectedChartElement(ctx)))),
+    ],
+    ['Size', { label: 'Size', glyph: '', element: (ctx) => chartSizeFields(ctx) }],
+  ];
+}
