@@ -172,4 +172,15 @@ describe('Comments pane and commands', () => {
     expect(f.grid.active).toEqual({ r: 2, c: 0 });
     expect([comments.hasThread(), comments.hasThreads(), comments.clearIn('s1', (r) => r > 4), comments.hasThreads()]).toEqual([true, true, 1, true]);
   });
+
+  it('keeps the text and focus of a pane reply box across a rendering after another edit', () => {
+    const { f, comments } = setup({ comments: { '0,0': { done: false, items: [item('i1', 'a')] } } });
+    comments.run('toggleComments');
+    const reply = byLabel<HTMLTextAreaElement>('Reply to the thread on A1', comments.el);
+    reply.focus();
+    typeInto(reply, 'half typed');
+    f.wb.setInput('s1', 5, 5, '1');
+    const again = byLabel<HTMLTextAreaElement>('Reply to the thread on A1', comments.el);
+    expect([again === reply, again.value, document.activeElement === again]).toEqual([false, 'half typed', true]);
+  });
 });
