@@ -1,11 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { Workbook } from '../../../model/workbook';
 import type { QueryDefinition, QueryStep } from '../definitions';
-import { filterOperatorsFor, freeColumnName, queryStatusText, renameEdit, rowCountProblem, sortEdit, splitDelimiterPreset, stepNameProblem, typeChangeEdit } from './editor-rules';
+import { cellError, valueKey, type QueryValue } from '../values';
+import { distinctColumnValues, filterOperatorsFor, freeColumnName, queryStatusText, renameEdit, rowCountProblem, sortEdit, splitDelimiterPreset, stepNameProblem, typeChangeEdit } from './editor-rules';
 
 const step = (fields: Record<string, unknown>): QueryStep => ({ id: 's', type: 'changeType', ...fields } as QueryStep);
 
 describe('editor rules', () => {
+  it.each<[string, QueryValue[], number, QueryValue[]]>([
+    ['in order of first use, the number 5 apart from the text 5', ['b', 5, 'a', '5', 'b', 5, null, true, null], 10, ['b', 5, 'a', '5', null, true]],
+    ['every error as one, 0 and -0 as one', [cellError('x'), 0, cellError('y'), -0], 10, [cellError('x'), 0]],
+    ['long texts alike at both ends told apart', [`${'a'.repeat(40)}1${'z'.repeat(40)}`, `${'a'.repeat(40)}2${'z'.repeat(40)}`, `${'a'.repeat(40)}1${'z'.repeat(40)}`], 10, [`${'a'.repeat(40)}1${'z'.repeat(40)}`, `${'a'.repeat(40)}2${'z'.repeat(40)}`]],
+    ['no more than the limit', ['a', 'b', 'a', 'c', 'd'], 3, ['a', 'b', 'c']],
+  ])('lists distinct column values %s', (_name, values, limit, listed) => {
+    const distinct = distinctColumnValues(values.map((value) => ['x', value]), 1, limit);
+    expect([...distinct.values()]).toEqual(listed);
+    expect([...distinct.keys()]).toEqual(listed.map((value) => valueKey(value)));
+  });
+
   it('offers operators by column type', () => {
     expect(filterOperatorsFor('int')).toContain('gte');
     expect(filterOperatorsFor('date')).toContain('onOrBefore');

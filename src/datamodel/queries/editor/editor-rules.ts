@@ -3,11 +3,53 @@
 // sample suggests, and the sentences of the number and step-name fields.
 import type { FilterOperator, QueryColumnType, QueryDefinition, QueryStep, TextTransform } from '../definitions';
 import { queryLoadTable, type QueryHost } from '../definitions';
-import type { QueryTable } from '../values';
+import { valueKey, type QueryTable, type QueryValue } from '../values';
 
 const numberOps: readonly FilterOperator[] = ['equals', 'notEquals', 'gt', 'gte', 'lt', 'lte'];
 const dateOps: readonly FilterOperator[] = ['equals', 'notEquals', 'before', 'onOrBefore', 'after', 'onOrAfter'];
 const textOps: readonly FilterOperator[] = ['equals', 'notEquals', 'beginsWith', 'notBeginsWith', 'endsWith', 'notEndsWith', 'contains', 'notContains'];
+
+/** A number from a text's length and its first and last 32 characters; equal texts have equal codes. */
+function textCode(text: string): number {
+  let code = Math.imul(2_166_136_261 ^ text.length, 16_777_619);
+  const head = Math.min(text.length, 32);
+  for (let i = 0; i < head; i++) code = Math.imul(code ^ text.charCodeAt(i), 16_777_619);
+  for (let i = Math.max(head, text.length - 32); i < text.length; i++) code = Math.imul(code ^ text.charCodeAt(i), 16_777_619);
+  return code;
+}
+
+/**
+ * The column's distinct values by `valueKey`, in order of first use, at most `limit` of them. Texts
+ * are told apart through a code of their characters, not as keys of a map: the browser hashes each
+ * text the first time it is used as a key, which costs much for texts read from a large file.
+ */
+export function distinctColumnValues(rows: readonly (readonly QueryValue[])[], c: number, limit: number): Map<string, QueryValue> {
+  const distinct = new Map<string, QueryValue>();
+  const texts = new Map<number, string[]>();
+  const others = new Set<QueryValue>();
+  let errorMet = false;
+  for (const row of rows) {
+    if (distinct.size >= limit) break;
+    const value = row[c] ?? null;
+    if (typeof value === 'string') {
+      const code = textCode(value);
+      const met = texts.get(code);
+      if (!met) texts.set(code, [value]);
+      else if (met.includes(value)) continue;
+      else met.push(value);
+    } else if (typeof value === 'object' && value !== null) {
+      // Every error has the same key.
+      if (errorMet) continue;
+      errorMet = true;
+    } else {
+      if (others.has(value)) continue;
+      others.add(value);
+    }
+    const key = valueKey(value);
+    if (!distinct.has(key)) distinct.set(key, value);
+  }
+  return distinct;
+}
 
 /** The comparison operators the filter dialog offers for a column of this type. */
 export function filterOperatorsFor(type: QueryColumnType): FilterOperator[] {

@@ -12,7 +12,7 @@ const pageScript = `
   let text = 'Id,Name,Date,Amount,Region\\n';
   for (let r = 0; r < 200000; r++) {
     const day = String(1 + (r % 28)).padStart(2, '0');
-    text += r + ',Name ' + (r * 7919 % 5000) + ',2024-03-' + day + ',' + ((r * 37) % 10000) / 4 + ',' + regions[r % 5] + '\\n';
+    text += r + ',Name ' + (r * 7919 % 999) + ',2024-03-' + day + ',' + ((r * 37) % 10000) / 4 + ',' + regions[r % 5] + '\\n';
   }
   window.benchOpen = async () => {
     const wb = new kit.Workbook();
@@ -64,7 +64,7 @@ try {
   await page.evaluate(pageScript);
   const opened = (await page.evaluate('benchOpen()')) as { ms: number; status: string };
   line('Chromium: open the editor on 200,000 rows (reads the source)', opened.ms, `  (${opened.status})`);
-  for (const [column, label] of [['Region', '5 values'], ['Date', '28 dates'], ['Name', '5,000 values'], ['Id', '200,000 values']]) {
+  for (const [column, label] of [['Region', '5 values'], ['Date', '28 dates'], ['Name', '999 values'], ['Amount', '10,000 numbers'], ['Id', '200,000 values']]) {
     const popup = (await page.evaluate(`benchPopup(${JSON.stringify(column)})`)) as { ms: number; items: number };
     line(`Chromium: filter popup over 200,000 rows, ${label}`, popup.ms, `  (${popup.items} listed)`);
     await page.evaluate('closePopup()');

@@ -17,7 +17,7 @@ import { fitLoadedQueryColumns, saveAndLoadQuery } from '../get-data/get-data-di
 import { showImportDataDialog } from '../get-data/import-data-dialog';
 import { queryPreviewCell } from '../get-data/preview';
 import { queryIoHooks, type QueryContext } from '../get-data/query-io';
-import { freeColumnName, renameEdit, sortEdit, textFormatItems, typeChangeEdit, filterOperatorsFor } from './editor-rules';
+import { distinctColumnValues, freeColumnName, renameEdit, sortEdit, textFormatItems, typeChangeEdit, filterOperatorsFor } from './editor-rules';
 import { filterOperatorLabels, initialSteps } from '../steps';
 import '../../../styles/query-editor.css';
 import {
@@ -657,25 +657,8 @@ export function openQueryEditor(ctx: QueryContext, { queryId = null, draft = nul
     if (!table) return;
     const c = table.columns.indexOf(column);
     const type = columnType(column);
-    const distinct = new Map<string, QueryValue>();
-    // Equal plain values have equal keys and every error has one: a key is made only for a value not met
-    // before. Past the checklist's length the list only says it may be incomplete, so the scan stops there.
-    const met = new Set<QueryValue>();
-    let errorMet = false;
-    for (const row of table.rows) {
-      const value = row[c] ?? null;
-      if (typeof value === 'object' && value !== null) {
-        if (errorMet) continue;
-        errorMet = true;
-      } else {
-        if (met.has(value)) continue;
-        met.add(value);
-      }
-      const key = valueKey(value);
-      if (distinct.has(key)) continue;
-      distinct.set(key, value);
-      if (distinct.size >= CHECKLIST_LIMIT) break;
-    }
+    // Past the checklist's length the list only says it may be incomplete, so the values stop there.
+    const distinct = distinctColumnValues(table.rows, c, CHECKLIST_LIMIT);
     const step = selectedStep();
     const own = step?.type === 'filterRows' && step.column === column ? step : null;
     const conditions = (own?.conditions ?? []) as QueryCondition[];
