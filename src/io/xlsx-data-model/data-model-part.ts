@@ -134,7 +134,7 @@ export function inspectDataModel(storage: DataModelStorage): DataModelSchema {
         type: connection.getAttribute('type') ?? '',
         sourceId: model?.getAttribute('id') ?? '',
         model: flag === '1' || flag === 'true',
-        sourceName: range?.getAttribute('sourceName') ?? '',
+        sourceName: range ? attributeText(range, 'sourceName') : '',
       });
     }
   }

@@ -52,7 +52,7 @@ function pkg(parts: Record<string, string | Uint8Array>): PackageFiles {
 const modelXml = `<x15:dataModel xmlns:x15="${X15}"><x15:modelTables><x15:modelTable id="Sales_1" name="Sales_x0020_Data" connection="WorksheetConnection_Sales"/></x15:modelTables></x15:dataModel>`;
 const workbookWith = (extensions: string) => `<workbook xmlns="${MAIN}" xmlns:r="${REL}"><sheets/><extLst>${extensions}</extLst></workbook>`;
 const modelExtension = (xml = modelXml) => `<ext uri="{FCE2AD5D-F65C-4FA6-A056-5C36A1767C68}" xmlns:x15="${X15}">${xml}</ext>`;
-const connectionsXml = `<connections xmlns="${MAIN}"><connection id="1" name="Worksheet_x0020_Sales" type="102"><extLst><ext uri="{DE250136}"><x15:connection xmlns:x15="${X15}" id="Sales" model="1"><x15:rangePr sourceName="Sheet1!$A$1:$B$3"/></x15:connection></ext></extLst></connection><connection id="2" name="Plain" type="5"/></connections>`;
+const connectionsXml = `<connections xmlns="${MAIN}"><connection id="1" name="Worksheet_x0020_Sales" type="102"><extLst><ext uri="{DE250136}"><x15:connection xmlns:x15="${X15}" id="Sales" model="1"><x15:rangePr sourceName="_x0053_heet1!$A$1:$B$3"/></x15:connection></ext></extLst></connection><connection id="2" name="Plain" type="5"/></connections>`;
 const modelRelationships = (extra = '') => `<Relationships xmlns="${PKG}"><Relationship Id="rId9" Type="${REL}/powerPivotData" Target="model/item.data"/>${extra}</Relationships>`;
 
 describe('readXlsxDataModel', () => {
