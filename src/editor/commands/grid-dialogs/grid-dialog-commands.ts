@@ -1,7 +1,36 @@
 // The runner's cases of the grid's own dialogs: Resize Table, sparklines, slicers and timelines.
 import { openResizeTable } from '../../../grid/dialogs/resize-table-dialog';
 import { openCreateSparklines, openSparklineSettings } from '../../../grid/dialogs/sparkline-dialogs';
-import type { CommandCase } from '../runner/runner-types';
+import { openInsertSlicers, openSlicerSettings } from '../../../grid/dialogs/slicer-dialogs';
+import { nativePivotAt, pivotSlicersUnavailable, slicerInsertRefusal } from '../../../grid/slicers/slicer-insert';
+import type { CommandCase, CommandRunner } from '../runner/runner-types';
+
+const REFUSAL_TOAST = 3_000;
+/** Timelines sit on PivotTable reports, whose date fields this version cannot read yet. */
+export const pivotTimelinesUnavailable = 'Timelines for PivotTables are not available yet.';
+
+function insertSlicer(runner: CommandRunner): unknown {
+  if (!runner.commitOpenEdit() || runner.refuseIfProtected('insert slicers')) return undefined;
+  const { wb } = runner.ctx;
+  const sheetId = runner.sheetId();
+  const active = runner.ctx.active();
+  const table = wb.tableAt(sheetId, active.r, active.c);
+  const pivot = table ? null : nativePivotAt(wb, sheetId, active.r, active.c);
+  const refusal = table ? slicerInsertRefusal(wb, sheetId, table) : pivot ? pivotSlicersUnavailable : slicerInsertRefusal(wb, sheetId, null);
+  if (refusal || !table) {
+    runner.toast(refusal ?? pivotSlicersUnavailable, { icon: 'info', duration: REFUSAL_TOAST });
+    return undefined;
+  }
+  return openInsertSlicers(runner.ctx, { table });
+}
+
+function insertTimeline(runner: CommandRunner): unknown {
+  if (!runner.commitOpenEdit() || runner.refuseIfProtected('insert a timeline')) return undefined;
+  const active = runner.ctx.active();
+  const pivot = nativePivotAt(runner.ctx.wb, runner.sheetId(), active.r, active.c);
+  runner.toast(pivot ? pivotTimelinesUnavailable : 'Select a cell in a PivotTable that has a date field to insert a timeline', { icon: 'info', duration: REFUSAL_TOAST });
+  return undefined;
+}
 
 const tableCases: CommandCase = (runner, cmd, arg) => {
   const { wb } = runner.ctx;
@@ -13,13 +42,17 @@ const tableCases: CommandCase = (runner, cmd, arg) => {
       const table = wb.tableAt(runner.sheetId(), active.r, active.c);
       return table ? openResizeTable(runner.ctx, table) : undefined;
     }
+    case 'insertSlicer':
+      return insertSlicer(runner);
+    case 'insertTimeline':
+      return insertTimeline(runner);
     default:
       return runner.host.later(cmd, arg);
   }
 };
 
 /** Resize Table, Insert Slicer and Insert Timeline of the tables family. */
-export const gridTableDialogCommands: CommandCase = Object.assign(tableCases, { covers: new Set(['tableResize']) });
+export const gridTableDialogCommands: CommandCase = Object.assign(tableCases, { covers: new Set(['tableResize', 'insertSlicer', 'insertTimeline']) });
 
 const dataCases: CommandCase = (runner, cmd, arg) => {
   switch (cmd) {
@@ -36,3 +69,15 @@ const dataCases: CommandCase = (runner, cmd, arg) => {
 
 /** The sparkline dialogs of the data family. */
 export const gridDataDialogCommands: CommandCase = Object.assign(dataCases, { covers: new Set(['editSparkline', 'insertSparklines']) });
+
+/** Edit on a slicer opens its settings; other objects keep their own dialogs. */
+export function slicerEditCommands(others: CommandCase): CommandCase {
+  const run: CommandCase = (runner, cmd, arg) => {
+    const { ctx } = runner;
+    const id = typeof arg === 'string' ? arg : ctx.grid.selectedChart;
+    const object = id ? ctx.wb.chartById(ctx.sheetId(), id) : null;
+    if (cmd === 'editChart' && object?.type === 'slicer') return openSlicerSettings(ctx, object);
+    return others(runner, cmd, arg);
+  };
+  return Object.assign(run, { covers: new Set(['editChart']) });
+}

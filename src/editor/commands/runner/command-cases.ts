@@ -23,7 +23,7 @@ import { assistantCommands } from '../assistant/assistant-commands';
 import { pictureCommands } from '../../pictures/picture-commands';
 import { reviewToolCommands } from '../data-tools/review-tool-commands';
 import { analysisCommands, tableSourceCommands } from '../data-tools/analysis-commands';
-import { gridDataDialogCommands, gridTableDialogCommands } from '../grid-dialogs/grid-dialog-commands';
+import { gridDataDialogCommands, gridTableDialogCommands, slicerEditCommands } from '../grid-dialogs/grid-dialog-commands';
 import type { CommandFamily } from './command-names';
 import type { CommandCase, CommandRunner } from './runner-types';
 
@@ -53,7 +53,7 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   fillTools: fillToolCommands,
   history: historyCommands,
   sheets: withParts(sheetsCommands, nameCommands),
-  objects: withParts(objectsCommands, findCommands, chartObjectCommands),
+  objects: withParts(objectsCommands, findCommands, slicerEditCommands(chartObjectCommands), chartObjectCommands),
   // Of the table, text and fill commands only the four fill directions, Series…, the line sizes, Subtotals, the table dialog, Resize Table,
   // the assistant panel and its one-shot formula help, Remove Duplicates and Summarize with PivotTable are built.
   tables: joinedCases(tableSourceCommands(reviewToolCommands), gridTableDialogCommands, fillCommands, lineSizeCommands, dataToolCommands, tableCommands, fillToolCommands, assistantCommands, reviewToolCommands, analysisCommands),
