@@ -6,6 +6,7 @@ import { foldName, type CellRange } from '../formula/syntax/refs';
 import type { Axis, LineRunSet } from '../formula/syntax/rewrite';
 import type { PlacedReport } from '../pivot/guards/report-ranges';
 import type { PivotLayout } from '../pivot/layout/pivot-layout';
+import { pivotPaintIssues, sheetHasPivotPaint, type PivotPaintIssue } from '../pivot/paint/pivot-paint';
 import type { PivotTableRecord } from '../pivot/storage/native-storage';
 import type { PasteBlock, PasteOptions, PasteOrigin, PasteResult } from './clipboard/paste';
 import { moveNativePivotsWithCells, removeNativePivots, setDependentCharts } from './pivots/pivot-edits';
@@ -18,6 +19,16 @@ import type { SheetRecord } from './records/sheet-record';
 import type { Workbook } from './workbook';
 
 const pivotMethods = {
+  /** Whether at least one imported report of the sheet is painted with its pivot style or formats. */
+  hasNativePivotDisplay(this: Workbook, sheetId: string): boolean {
+    return sheetHasPivotPaint(this, sheetId);
+  },
+
+  /** The reports of the sheet that cannot be painted exactly and show their stored cell styles. */
+  nativePivotDisplayIssues(this: Workbook, sheetId: string): PivotPaintIssue[] {
+    return pivotPaintIssues(this, sheetId);
+  },
+
   /** The first report of the sheet that meets the range, or null. */
   nativePivotOverlap(this: Workbook, sheetId: string, range: CellRange): PlacedReport | null {
     return nativePivotOverlap(this, sheetId, range);

@@ -4,6 +4,7 @@
 
 import type { CellStyle } from '../../format/style/cell-style';
 import { recordsAtCell } from '../../formula/rules/range-records';
+import { pivotDisplayStyle as paintPivotCell, type PivotPaintWorkbook } from '../../pivot/paint/pivot-paint';
 import { cellKey, type CellRange } from '../../formula/syntax/refs';
 import type { CellRecord } from '../records/cell-record';
 import type { WorkbookCore } from '../core';
@@ -122,9 +123,9 @@ function layered(...styles: (CellStyle | null | undefined)[]): CellStyle | undef
   return Object.keys(out).length > 0 ? out : undefined;
 }
 
-/** The native pivot paint of a cell; imported pivot reports arrive with the pivot subsystem, until then the style itself. */
-export function pivotDisplayStyle(_core: WorkbookCore, _sheetId: string, _r: number, _c: number, style: CellStyle | undefined): CellStyle | undefined {
-  return style;
+/** The native pivot paint of a cell: inside a painted imported report its paint under the style, else the style itself. */
+export function pivotDisplayStyle(core: WorkbookCore, sheetId: string, r: number, c: number, style: CellStyle | undefined): CellStyle | undefined {
+  return paintPivotCell(core as PivotPaintWorkbook, sheetId, r, c, style);
 }
 
 /** The effective stored style of a cell: its line layers with its own style over them. */
