@@ -205,6 +205,9 @@ describe('find', () => {
     expect(cellsFound('0.25')).toEqual(['Sheet1!D1']);
     expect(cellsFound('x kg')).toEqual(['Sheet1!B2']);
     expect(cellsFound('1.50')).toEqual(['Sheet1!B3']);
+    const plain = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', cells: { '0,0': { v: 0.5, s: percent }, '0,1': { v: 0.5 }, '0,2': { v: 45000, s: { fmt: 'date' } } } }] });
+    const plainFound = (query: string) => (json(plain, 'find', { query }) as { matches: { cell: string }[] }).matches.map((match) => match.cell);
+    expect([plainFound('50%'), plainFound('0.5'), plainFound(plain.getDisplay('s1', 0, 2))]).toEqual([['Sheet1!A1'], ['Sheet1!B1'], ['Sheet1!C1']]);
     for (const key of Object.keys(cells)) {
       const [r, c] = key.split(',').map(Number) as [number, number];
       const shown = wb.getDisplay('s1', r, c);

@@ -350,6 +350,7 @@ function displayReader(workbook: Workbook, sheet: SheetRecord): (cell: CellRecor
   const resets = sheet.styleResets.length > 0;
   const plainLines = !resets && sheet.colStyles.size === 0 && sheet.rowStyles.size === 0;
   const layers: Layers = new Map();
+  // The cell's stored style: its line layers (only the default without line styles) with its own style over them.
   const styleFor = (cell: CellRecord, r: number, c: number): CellStyle => {
     const column = plainLines ? undefined : sheet.colStyles.get(c);
     const row = plainLines ? undefined : sheet.rowStyles.get(r);
@@ -358,7 +359,7 @@ function displayReader(workbook: Workbook, sheet: SheetRecord): (cell: CellRecor
     let byOwn = byRow.get(row);
     if (!byOwn) byRow.set(row, (byOwn = new Map()));
     let style = byOwn.get(cell.s);
-    if (!style) byOwn.set(cell.s, (style = Object.freeze({ ...workbook._lineStyle(sheet, r, c), ...cell.s })));
+    if (!style) byOwn.set(cell.s, (style = Object.freeze(plainLines ? { ...workbook.defaultStyle(sheet), ...cell.s } : { ...workbook.styleAt(sheet.id, r, c) })));
     return style;
   };
   return (cell, key) => {
