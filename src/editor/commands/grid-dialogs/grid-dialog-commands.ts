@@ -2,12 +2,11 @@
 import { openResizeTable } from '../../../grid/dialogs/resize-table-dialog';
 import { openCreateSparklines, openSparklineSettings } from '../../../grid/dialogs/sparkline-dialogs';
 import { openInsertSlicers, openSlicerSettings } from '../../../grid/dialogs/slicer-dialogs';
+import { openInsertTimeline, openTimelineSettings } from '../../../grid/dialogs/timeline-dialogs';
 import { nativePivotAt, pivotSlicersUnavailable, slicerInsertRefusal } from '../../../grid/slicers/slicer-insert';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
 
 const REFUSAL_TOAST = 3_000;
-/** Timelines sit on PivotTable reports, whose date fields this version cannot read yet. */
-export const pivotTimelinesUnavailable = 'Timelines for PivotTables are not available yet.';
 
 function insertSlicer(runner: CommandRunner): unknown {
   if (!runner.commitOpenEdit() || runner.refuseIfProtected('insert slicers')) return undefined;
@@ -28,7 +27,8 @@ function insertTimeline(runner: CommandRunner): unknown {
   if (!runner.commitOpenEdit() || runner.refuseIfProtected('insert a timeline')) return undefined;
   const active = runner.ctx.active();
   const pivot = nativePivotAt(runner.ctx.wb, runner.sheetId(), active.r, active.c);
-  runner.toast(pivot ? pivotTimelinesUnavailable : 'Select a cell in a PivotTable that has a date field to insert a timeline', { icon: 'info', duration: REFUSAL_TOAST });
+  if (pivot) return openInsertTimeline(runner.ctx, pivot);
+  runner.toast('Select a cell in a PivotTable that has a date field to insert a timeline', { icon: 'info', duration: REFUSAL_TOAST });
   return undefined;
 }
 
@@ -70,13 +70,14 @@ const dataCases: CommandCase = (runner, cmd, arg) => {
 /** The sparkline dialogs of the data family. */
 export const gridDataDialogCommands: CommandCase = Object.assign(dataCases, { covers: new Set(['editSparkline', 'insertSparklines']) });
 
-/** Edit on a slicer opens its settings; other objects keep their own dialogs. */
+/** Edit on a slicer or a timeline opens its settings; other objects keep their own dialogs. */
 export function slicerEditCommands(others: CommandCase): CommandCase {
   const run: CommandCase = (runner, cmd, arg) => {
     const { ctx } = runner;
     const id = typeof arg === 'string' ? arg : ctx.grid.selectedChart;
     const object = id ? ctx.wb.chartById(ctx.sheetId(), id) : null;
     if (cmd === 'editChart' && object?.type === 'slicer') return openSlicerSettings(ctx, object);
+    if (cmd === 'editChart' && object?.type === 'timeline') return openTimelineSettings(ctx, object);
     return others(runner, cmd, arg);
   };
   return Object.assign(run, { covers: new Set(['editChart']) });
