@@ -46,6 +46,7 @@ import { hasExternalBookRefs } from './package-reading/formula-text';
 import { openedSheetRules } from './xlsx-conditional-formats/package-steps';
 import { resolveExternalTargets } from '../formula/links/external-results';
 import { prunePivotRuleIds } from '../format/rules/rule-transforms';
+import { normalizeNativePivots } from '../pivot/storage/native-storage';
 import { importXlsxThreadedComments } from './xlsx-threaded-comments/threaded-comments';
 
 type PlainRecord = Record<string, unknown>;
@@ -298,6 +299,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   const relationshipsPart = file.files?.get('xl/_rels/workbook.xml.rels');
   const workbookRelationships = relationshipsPart ? decodePartText(relationshipsPart.content) : '';
   const pivotCaches = /\/pivotCacheDefinition["']/.test(workbookRelationships);
+  const pivotPriorityIds = new Map<string, Map<number, string>>();
   file.SheetNames.forEach((name, index) => {
     if (name === chosen.sheet) return;
     builtIndex[index] = sheets.length;
@@ -337,8 +339,9 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
     });
     const nameSet = sets.bySheet.get(name) ?? new Set<string>();
     const opened = openedSheetRules({ partText, fileRules: init.rules as never, stored: stored ?? null, styles: details, colors: details.colors ?? null, names: nameSet, pivotCaches });
-    // Rules are bound to no pivot report: the reports' own conditional formats are kept as stored.
-    init.rules = prunePivotRuleIds({ id: name, rules: opened.rules as never[] }, new Map()).rules;
+    // With pivot caches the rules keep their binding ids until the reports are read and bind them.
+    if (pivotCaches) pivotPriorityIds.set(name, opened.priorityIds);
+    init.rules = pivotCaches ? opened.rules : prunePivotRuleIds({ id: name, rules: opened.rules as never[] }, new Map()).rules;
     const printed = readXlsxPrint(partText, file.Workbook?.Names as never, name, index);
     if (printed) init.printSettings = mergedPrintSettings(init.printSettings, printed);
     else if (partText && init.printSettings) init.printSettings = mergedPrintSettings(init.printSettings, null);
@@ -410,11 +413,21 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   if (pivotCaches) {
     const { readXlsxPivots } = await import('./xlsx-pivots/pivot-parts');
     workbook.nativePivots = readXlsxPivots(file, workbook);
-    if (workbook.nativePivots) workbook._invalidate();
+    if (workbook.nativePivots) {
+      const { linkPivotConditionalRules } = await import('../pivot/storage/pivot-conditional-rules');
+      linkPivotConditionalRules(workbook.nativePivots, workbook.sheets, pivotPriorityIds);
+      workbook.nativePivots = normalizeNativePivots(workbook.nativePivots);
+      if (!workbook.nativePivots) throw new Error('Native pivot storage exceeds limits');
+    }
+    workbook._invalidate();
     if (workbook.nativePivots && Array.isArray(own(metadata, 'pivotSlicers'))) {
       const { restorePivotSlicers } = await import('./xlsx-slicers/pivot-slicers');
       restorePivotSlicers(workbook, own(metadata, 'pivotSlicers'), own(metadata, 'sheets'));
     }
+  }
+  // Without reports no rule is bound to one.
+  if (pivotCaches && !workbook.nativePivots) {
+    for (const sheet of workbook.sheets) sheet.rules = prunePivotRuleIds(sheet, new Map()).rules;
   }
   const externalFormulas = new Map<string, Map<string, { f: string; v: unknown }>>();
   sheets.forEach((sheet, index) => {

@@ -238,3 +238,38 @@ describe('PivotTables of another program through an open and a save', () => {
     expect(Object.hasOwn(without, 'xl/pivotCache/pivotCacheDefinition1.xml')).toBe(true);
   });
 });
+
+describe('PivotTable conditional formats through an open and a save', () => {
+  const CONDITIONAL = `<conditionalFormats count="1"><conditionalFormat priority="1" scope="data"><pivotAreas count="1"><pivotArea type="data" outline="0"><references count="1"><reference field="4294967294" count="1"><x v="0"/></reference></references></pivotArea></pivotAreas></conditionalFormat></conditionalFormats>`;
+  const RULE = '<conditionalFormatting sqref="B4:B5"><cfRule type="cellIs" dxfId="1" priority="1" operator="greaterThan"><formula>1</formula></cfRule></conditionalFormatting>';
+  const boundFile = () => {
+    const edits = pivotParts({ 'xl/pivotTables/pivotTable1.xml': tableXml('Sales').replace('<pivotTableStyleInfo', `${CONDITIONAL}<pivotTableStyleInfo`) });
+    edits['xl/worksheets/sheet2.xml'] = (text) => text.replace(/<sheetData\/>|<\/sheetData>/, (tag) => `${tag}${RULE}`);
+    return editParts(libraryWorkbook({ Data: [['Item', 'Amount'], ['a', 1], ['b', 2]], Report: [[]] }), edits);
+  };
+  const binding = (workbook: Awaited<ReturnType<typeof workbookFromFile>>) => {
+    const report = workbook.sheets.find((sheet) => sheet.name === 'Report')!;
+    const sales = workbook.nativePivots!.tables.find((table) => table.name === 'Sales')!;
+    return { rules: report.rules.map((rule) => rule.pivotRuleIds), bindings: sales.conditionalRules };
+  };
+
+  it('bind the report to the sheet rule at import and keep the binding after a save and a new open', async () => {
+    const workbook = await workbookFromFile(boundFile(), 'pivots.xlsx');
+    const first = binding(workbook);
+    expect(first.bindings).toHaveLength(1);
+    expect(first.bindings![0].priority).toBe(1);
+    expect(first.rules).toEqual([[first.bindings![0].id]]);
+    const saved = new Uint8Array(await (await workbookToXlsx(workbook)).arrayBuffer());
+    expect(strFromU8(unzipSync(saved)['xl/pivotTables/pivotTable1.xml']!)).toContain('<conditionalFormat priority="1"');
+    const again = binding(await workbookFromFile(saved, 'pivots.xlsx'));
+    expect(again.bindings).toHaveLength(1);
+    expect(again.rules).toEqual([[again.bindings![0].id]]);
+  });
+
+  it('leave no binding ids on rules of a file whose reports bind none', async () => {
+    const edits = pivotParts();
+    edits['xl/worksheets/sheet2.xml'] = (text) => text.replace(/<sheetData\/>|<\/sheetData>/, (tag) => `${tag}${RULE}`);
+    const workbook = await workbookFromFile(editParts(libraryWorkbook({ Data: [['Item', 'Amount'], ['a', 1], ['b', 2]], Report: [[]] }), edits), 'pivots.xlsx');
+    expect(binding(workbook)).toEqual({ rules: [undefined], bindings: [] });
+  });
+});
