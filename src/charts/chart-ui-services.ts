@@ -2,6 +2,7 @@
 // controller of chart element selection and the Format pane.
 import { provideEditorServices } from '../editor/services/editor-services';
 import { insertChartsRibbonGroup } from './dialogs/chart-galleries';
+import { createChartFormatPane } from './elements/chart-ui-controller';
 import { chartDesignRibbonGroups, chartFormatRibbonGroups } from './ribbon/chart-ribbon';
 
-provideEditorServices({ insertChartsRibbonGroup, chartDesignRibbonGroups, chartFormatRibbonGroups });
+provideEditorServices({ insertChartsRibbonGroup, chartDesignRibbonGroups, chartFormatRibbonGroups, createChartFormatPane });
