@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pictureCanvasSize } from './picture-raster';
+import { paintPicture, pictureCanvasSize, type PictureObject } from './picture-raster';
 
 const PNG = 'data:image/png;base64,AAAA';
 const SVG = 'data:image/svg+xml;base64,AAAA';
@@ -29,5 +29,43 @@ describe('picture canvas sizes', () => {
     expect(pictureCanvasSize(PNG, { rotation: Number.NaN, w: 1e9, h: 1e9 }, { width: 20, height: 10 })).toMatchObject({ angle: 0, sized: false, width: 20, height: 10 });
     const huge = pictureCanvasSize(PNG, { rotation: 30, w: 1e9, h: 1e9 });
     expect(Math.max(huge.width, huge.height)).toBeLessThanOrEqual(4096);
+  });
+});
+
+describe('painting a picture', () => {
+  const record = () => {
+    const calls: string[] = [];
+    const log = (name: string) => (...args: unknown[]) => calls.push(`${name}(${args.map((a) => (typeof a === 'number' ? Math.round(a * 1000) / 1000 : 'img')).join(',')})`);
+    const context = {
+      save: log('save'), restore: log('restore'), beginPath: log('beginPath'), rect: log('rect'), clip: log('clip'),
+      drawImage: log('drawImage'), translate: log('translate'), rotate: log('rotate'), scale: log('scale'),
+    };
+    return { calls, context };
+  };
+
+  it.each([
+    ['a plain picture is drawn whole at the origin', { w: 10, h: 5 }, ['drawImage(img,0,0,800,600)']],
+    ['a horizontal flip mirrors about the right edge', { flipH: true }, ['translate(800,0)', 'scale(-1,1)', 'drawImage(img,0,0,800,600)']],
+    ['both flips mirror about the bottom right corner', { flipH: true, flipV: true }, ['translate(800,600)', 'scale(-1,-1)', 'drawImage(img,0,0,800,600)']],
+    ['a quarter turn rotates about the centre and moves back by half the drawing', { w: 100, h: 50, rotation: 90, flipV: true },
+      ['translate(50,100)', `rotate(${Math.round((Math.PI / 2) * 1000) / 1000})`, 'scale(1,-1)', 'translate(-100,-50)', 'drawImage(img,0,0,200,100)']],
+  ] as [string, PictureObject, string[]][])('%s', (_name, object, expected) => {
+    const { calls, context } = record();
+    paintPicture(context, 'img', object, pictureCanvasSize(PNG, object, { width: 800, height: 600 }));
+    expect(calls).toEqual(expected);
+  });
+
+  it('clips a cropped picture to its visible part, and draws nothing when that part has no width', () => {
+    const cropped = { w: 40, h: 30, srcRect: { l: 0.5, t: 0, r: 0, b: 0 } };
+    const { calls, context } = record();
+    const size = pictureCanvasSize(PNG, cropped, { width: 400, height: 300 });
+    paintPicture(context, 'img', cropped, size);
+    expect(calls).toEqual(['save()', 'beginPath()', 'rect(0,0,80,60)', 'clip()', 'drawImage(img,-80,0,160,60)', 'restore()']);
+    const empty = { w: 40, h: 30, srcRect: { l: 0.5, t: 0, r: 0.5, b: 0 } };
+    const blank = record();
+    const emptySize = pictureCanvasSize(PNG, empty, { width: 400, height: 300 });
+    paintPicture(blank.context, 'img', empty, emptySize);
+    expect(blank.calls).toEqual([]);
+    expect([emptySize.width, emptySize.height]).toEqual([80, 60]);
   });
 });
