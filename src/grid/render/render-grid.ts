@@ -39,6 +39,7 @@ import { coverRange } from '../geometry/range-box';
 import { renderCellPopups } from './cell-popups';
 import { renderFindHighlights } from './find-highlights';
 import { renderTableHandles } from './table-handles';
+import { renderPageBreakPreview } from '../pages/page-break-preview';
 import { chartSheetScaleOf } from '../objects/object-geometry';
 
 const SURFACE = 'var(--surface, #fff)';
@@ -652,6 +653,7 @@ export function renderGrid(ctx: GridContext): void {
     markHeaderSelection(ctx);
   }
   renderSelection(ctx);
+  renderPageBreakPreview(ctx);
   ctx.objects?.renderObjects();
   copyOverlaysToPanes(ctx);
   state.pass = null;

@@ -43,6 +43,7 @@ import { visibleWindow } from '../render/schedule';
 import { paneLineBands } from '../panes/pane-layers';
 import '../../styles/grid.css';
 import '../../styles/objects.css';
+import { renderPageBreakPreview, setPageViewData, type PageViewData } from '../pages/page-break-preview';
 
 export interface GridView {
   readonly el: HTMLElement;
@@ -107,6 +108,8 @@ export interface GridView {
   selectChart(id: string | null): boolean;
   chartRect(id: string): ObjectRect | null;
   setShowFormulas(on: boolean): void;
+  /** Page-break preview: the print area and numbered pages drawn over the cells; null turns it off. */
+  setPageView(view: PageViewData | null): void;
   isHidden(axis: 'row' | 'col', i: number): boolean;
   /** The page rectangle of a cell, through the scroll of the pane that shows it. */
   cellRect(r: number, c: number): { left: number; top: number; right: number; bottom: number; width: number; height: number };
@@ -542,6 +545,11 @@ export function createGridView(options: GridOptions): GridView {
       return state.selectedChart;
     },
     selectChart: (id) => objects.selectObject(id),
+    setPageView(view) {
+      setPageViewData(ctx, view);
+      renderPageBreakPreview(ctx);
+      ctx.scheduleRender();
+    },
     chartRect(id) {
       const object = shownSheet(ctx)?.charts.find((o) => o.id === id);
       if (!object) return null;
