@@ -167,6 +167,19 @@ describe('the chart command', () => {
     expect(await f.runner.run('chart', { action: 'insert' })).toEqual(expect.any(String));
   });
 
+  it('opens the scroll bar settings on Edit of a scroll bar, saved as one step', async () => {
+    const f = fixture();
+    const id = f.wb.addChart('s1', { type: 'scroll', anchor: { r: 0, c: 4 }, w: 120, h: 20, min: 0, max: 100, value: 5 }) as string;
+    f.grid.selectChart(id);
+    expect(await f.runner.run('editChart')).toBeTruthy();
+    const dialog = document.querySelector('form.scroll-settings') as HTMLFormElement;
+    expect(dialog).not.toBeNull();
+    (dialog.querySelector('input[type=number]') as HTMLInputElement).value = '10';
+    dialog.requestSubmit();
+    expect(f.wb.chartById('s1', id)).toMatchObject({ min: 10, value: 10 });
+    expect(f.wb.undoLabel()).toBe('Edit scroll bar');
+  });
+
   it('counts the chart commands as running', () => {
     for (const cmd of ['chart', 'quickChart', 'insertChartSheet', 'editChart', 'deleteChart']) expect([cmd, commandRuns(cmd)]).toEqual([cmd, true]);
   });

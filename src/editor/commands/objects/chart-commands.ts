@@ -21,7 +21,9 @@ import { chartSheetPlacement, createChartSheet, isChartObject, nextChartSheetNam
 import { normalizeRange, type CellRange } from '../../../formula/syntax/refs';
 import type { SheetObject } from '../../../model/records/services';
 import { openChartDialog } from './chart-dialog';
+import { openScrollBarSettings, type ScrollBarModel } from '../../../grid/controls/scroll-bar-control';
 import { openChartTypeDialog } from '../../../charts/dialogs/chart-type-dialog';
+import { openSelectDataDialog } from '../../../charts/dialogs/select-data-dialog';
 import type { SheetRecord } from '../../../model/records/sheet-record';
 import type { EditorContext } from '../../view/editor-context';
 import type { CommandCase, ToastRequest } from '../runner/runner-types';
@@ -246,7 +248,7 @@ export function runChartCommand(ctx: EditorContext, argument: unknown, toast: To
       // Without a subtype this opens the chart type dialog.
       return typeof a.subtype === 'string' ? apply(changeChartTypePatch(chart, a.subtype, { font: themeBodyFont(wb) }), 'Change chart type') : openChartTypeDialog(ctx, { mode: 'change', chart: chart as Raw });
     case 'selectData':
-      return null;
+      return openSelectDataDialog(ctx, chart as Raw);
     case 'move':
       return openMoveChartDialog(ctx, chart);
     case 'format': {
@@ -300,6 +302,7 @@ const cases: CommandCase = (runner, cmd, arg) => {
     }
     case 'editChart': {
       const object = objectOf(ctx, arg);
+      if (object?.type === 'scroll') return openScrollBarSettings(ctx, object as SheetObject & { id: string } & ScrollBarModel);
       // Text boxes and equations have dialogs of their own.
       if (object && !isChartObject(object)) return runner.host.later(cmd, arg);
       return object ? openChartDialog(ctx, { chart: object }) : null;
