@@ -18,7 +18,7 @@ export const TWO_FIELD_RECORDS = `<pivotCacheRecords xmlns="${MAIN_NS}" count="5
 <r><x v="2"/><x v="1"/><n v="50"/><n v="5"/></r></pivotCacheRecords>`;
 
 const FIELDS = `<pivotFields count="4">
-<pivotField axis="axisRow" compact="0" showAll="0"><items count="4"><item x="0"/><item x="1"/><item x="2"/><item t="default"/></items></pivotField>
+<pivotField axis="axisRow" compact="0" subtotalTop="0" showAll="0"><items count="4"><item x="0"/><item x="1"/><item x="2"/><item t="default"/></items></pivotField>
 <pivotField axis="axisRow" compact="0" showAll="0" defaultSubtotal="0"><items count="2"><item x="0"/><item x="1"/></items></pivotField>
 <pivotField dataField="1" showAll="0"/><pivotField dataField="1" showAll="0"/></pivotFields>`;
 
