@@ -4,6 +4,8 @@
 import { decodeXmlEscapes } from '../format/xml';
 import { foldName, type CellRange } from '../formula/syntax/refs';
 import type { Axis, LineRunSet } from '../formula/syntax/rewrite';
+import type { DaxValue } from '../datamodel/dax/dax';
+import type { EvaluateDataModelMeasureOptions } from '../datamodel/evaluation/model-evaluation';
 import type { PlacedReport } from '../pivot/guards/report-ranges';
 import type { PivotLayout } from '../pivot/layout/pivot-layout';
 import { pivotPaintIssues, sheetHasPivotPaint, type PivotPaintIssue } from '../pivot/paint/pivot-paint';
@@ -107,8 +109,10 @@ const pivotMethods = {
     return readNativePivotLayout(found[0], cache);
   },
 
-  async evaluateModelMeasure(this: Workbook, _table: string, _measure: string, _options: Record<string, unknown> = {}): Promise<never> {
-    throw new Error('Data Model evaluation is not implemented');
+  /** A measure of the Data Model evaluated over its linked worksheet sources (or, with `source: "stored"`, the stored columns); the evaluator loads on first use. */
+  async evaluateModelMeasure(this: Workbook, table: string, measure: string, options: EvaluateDataModelMeasureOptions = {}): Promise<DaxValue> {
+    const { evaluateDataModelMeasure } = await import('../datamodel/evaluation/model-evaluation');
+    return evaluateDataModelMeasure(this, table, measure, options);
   },
 
   async refreshDataModel(this: Workbook, _options: Record<string, unknown> = {}): Promise<never> {
