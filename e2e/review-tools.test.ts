@@ -97,10 +97,10 @@ test('the smart tag converts a number stored as text', async () => {
   await page.click(cell(0, 0));
   const tag = page.getByRole('button', { name: 'Error: Number Stored as Text' });
   await tag.waitFor();
-  expect(await page.$eval(cell(0, 0), (el) => el.classList.contains('error-flag'))).toBe(true);
+  expect(await page.$eval(cell(0, 0), (el) => el.classList.contains('err-flag'))).toBe(true);
   await tag.click();
   await page.getByRole('menuitem', { name: 'Convert to Number' }).click();
-  await page.waitForFunction(() => !document.querySelector('#gc-0-0')?.classList.contains('error-flag'));
+  await page.waitForFunction(() => !document.querySelector('#gc-0-0')?.classList.contains('err-flag'));
   expect(await cellText(page, 0, 0)).toBe('1234.5');
   expect(await tag.isHidden()).toBe(true);
   await context.close();

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Workbook } from '../../model/workbook';
 import {
   centuryText, defaultErrorCheckOptions, ERROR_CHECK_STORAGE_KEY, errorCheckFlag, errorCheckOptions, forgetErrorCheckOptions, numberFromStoredText,
-  saveErrorCheckOptions, type ErrorCheckOptions,
+  parseLooseNumber, saveErrorCheckOptions, type ErrorCheckOptions,
 } from './error-checks';
 
 afterEach(() => {
@@ -90,8 +90,15 @@ describe('errorCheckFlag', () => {
   });
 
   it('reports a number stored as text and a formula that omits the number next to its range', () => {
-    const wb = book({ '0,0': { v: 1 }, '1,0': { v: 2 }, '2,0': { v: 3 }, '4,0': { f: 'SUM(A1:A2)' }, '0,2': { v: '1,234.5%' } });
+    const wb = book({ '0,0': { v: 1 }, '1,0': { v: 2 }, '2,0': { v: 3 }, '3,0': { v: 4 }, '4,0': { f: 'SUM(A1:A2)' }, '0,2': { v: '1,234.5%' } });
     expect([keyAt(wb, 4, 0), keyAt(wb, 0, 2)]).toEqual(['formulaRange', 'numberStoredAsText']);
+  });
+
+  it('flags a range that omits adjacent numbers only when every cell up to the formula holds one', () => {
+    const numbers = { '0,0': { v: 1 }, '1,0': { v: 2 }, '2,0': { v: 3 }, '3,0': { v: 4 }, '5,0': { f: 'SUM(A1:A3)' } };
+    expect(keyAt(book({ ...numbers, '4,0': { v: 5 } }), 5, 0)).toBe('formulaRange');
+    expect(keyAt(book({ ...numbers, '4,0': { v: 'five' } }), 5, 0)).toBeNull();
+    expect(keyAt(book({ '0,0': { v: 1 }, '0,1': { v: 2 }, '0,2': { v: 3 }, '0,3': { f: 'SUM(A1:B1)' } }), 0, 3)).toBe('formulaRange');
   });
 
   it('leaves out a rule ignored on the cell while other rules still report', () => {
@@ -103,6 +110,20 @@ describe('errorCheckFlag', () => {
   it('reports a value its validation refuses', () => {
     const wb = book({ '0,0': { v: 50 } }, { validations: [{ id: 'v', type: 'whole', operator: 'lessThan', min: 10, range: { r1: 0, c1: 0, r2: 0, c2: 0 } }] });
     expect(keyAt(wb, 0, 0)).toBe('listDataValidation');
+  });
+});
+
+describe('parseLooseNumber', () => {
+  it.each([
+    ['1,234.5', 1234.5],
+    [' 12% ', 0.12],
+    ['-3e2', -300],
+    ['abc', null],
+    ['', null],
+    ['%', null],
+    ['1e999', null],
+  ])('%j reads as %j', (text, value) => {
+    expect(parseLooseNumber(text)).toBe(value);
   });
 });
 

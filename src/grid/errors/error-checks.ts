@@ -147,6 +147,19 @@ export function numberFromStoredText(text: string, locale: string): number | nul
   return Number.isFinite(value) ? value : null;
 }
 
+/** A number typed loosely as text: commas dropped, a trailing "%" dividing by 100; null when it is no finite number. */
+export function parseLooseNumber(text: string): number | null {
+  let body = String(text).trim().replace(/,/g, '');
+  let scale = 1;
+  if (body.endsWith('%')) {
+    body = body.slice(0, -1).trim();
+    scale = 100;
+  }
+  if (body === '') return null;
+  const value = Number(body) / scale;
+  return Number.isFinite(value) ? value : null;
+}
+
 const MONTH = '(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\\.?';
 /** A text date ending in a two-digit year: d/m/yy, d-m-yy, d.m.yy, or a month name and the year. */
 const TWO_DIGIT_YEAR = new RegExp(`^\\s*(?:\\d{1,2}[/.-]\\d{1,2}[/.-]|\\d{1,2}[ -]?${MONTH}[ -]?|${MONTH}[ -]\\d{1,2},?[ -]?|${MONTH}[ -]?)\\d{2}\\s*$`, 'i');
@@ -166,8 +179,29 @@ export function centuryText(text: string, century: '19' | '20'): string | null {
 
 const isBlank = (value: unknown) => value === null || value === undefined || value === '';
 
+// The painter checks the same cells on every repaint: what depends on a formula's text alone is kept.
+const MEMO_LIMIT = 20_000;
+const rangesByFormula = new Map<string, { range: CellRange; single: boolean }[]>();
+const shiftedFormulas = new Map<string, string>();
+
+function remembered<T>(memo: Map<string, T>, key: string, make: () => T): T {
+  let value = memo.get(key);
+  if (value === undefined) {
+    if (memo.size >= MEMO_LIMIT) memo.clear();
+    value = make();
+    memo.set(key, value);
+  }
+  return value;
+}
+
+const shifted = (formula: string, rows: number, cols: number) => remembered(shiftedFormulas, `${rows},${cols}|${formula}`, () => shiftFormula(formula, rows, cols));
+
 /** The same-sheet references of a formula as ranges. */
 function referencedRanges(formula: string): { range: CellRange; single: boolean }[] {
+  return remembered(rangesByFormula, formula, () => readRanges(formula));
+}
+
+function readRanges(formula: string): { range: CellRange; single: boolean }[] {
   const tokens = tokenizeOrNull(formula);
   if (!tokens) return [];
   const out: { range: CellRange; single: boolean }[] = [];
@@ -193,20 +227,26 @@ function inconsistentFormula(wb: Cells, sheetId: string, r: number, c: number, f
     const before = formulaOf(wb, sheetId, r - dr, c - dc);
     const after = formulaOf(wb, sheetId, r + dr, c + dc);
     if (before === null || after === null) continue;
-    if (shiftFormula(before, 2 * dr, 2 * dc) !== after) continue;
-    if (shiftFormula(before, dr, dc) !== formula) return true;
+    if (shifted(before, 2 * dr, 2 * dc) !== after) continue;
+    if (shifted(before, dr, dc) !== formula) return true;
   }
   return false;
 }
 
 const isNumberAt = (wb: Cells, sheetId: string, r: number, c: number) => typeof wb.getValue(sheetId, r, c) === 'number';
 
-/** A range in the cell's column above it (or row left of it) that stops short of a number next to its end. */
+function allNumbers(first: number, last: number, isNumber: (i: number) => boolean): boolean {
+  for (let i = first; i <= last; i++) if (!isNumber(i)) return false;
+  return true;
+}
+
+/** A range in the cell's column above it (or row left of it) that stops short of the numbers between its end and the cell. */
 function omitsAdjacent(wb: Cells, sheetId: string, r: number, c: number, formula: string): boolean {
   for (const { range, single } of referencedRanges(formula)) {
     if (single) continue;
-    if (range.c1 === c && range.c2 === c && range.r2 < r - 1 && isNumberAt(wb, sheetId, range.r2 + 1, c)) return true;
-    if (range.r1 === r && range.r2 === r && range.c2 < c - 1 && isNumberAt(wb, sheetId, r, range.c2 + 1)) return true;
+    // every cell between the range's end and the formula holds a number
+    if (range.c1 === c && range.c2 === c && range.r2 < r - 1) return allNumbers(range.r2 + 1, r - 1, (i) => isNumberAt(wb, sheetId, i, c));
+    if (range.r1 === r && range.r2 === r && range.c2 < c - 1) return allNumbers(range.c2 + 1, c - 1, (i) => isNumberAt(wb, sheetId, r, i));
   }
   return false;
 }
@@ -228,7 +268,7 @@ const titleOf = (key: ErrorCheckKey) => errorCheckRules.find((rule) => rule.key 
  * `emptyCellReference`; for a text `numberStoredAsText`, then `twoDigitTextYear`; then for any cell
  * without a formula `listDataValidation`. Null while checking is off, for rules that are off or ignored.
  */
-export function errorCheckFlag(wb: Workbook, sheetId: string, r: number, c: number, options: ErrorCheckOptions, locale?: string): ErrorCheck | null {
+export function errorCheckFlag(wb: Workbook, sheetId: string, r: number, c: number, options: ErrorCheckOptions = errorCheckOptions(), locale?: string): ErrorCheck | null {
   if (!options.enabled) return null;
   const cell = wb.getCell(sheetId, r, c);
   if (!cell) return null;

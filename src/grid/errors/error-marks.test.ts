@@ -21,7 +21,7 @@ async function marked(): Promise<string[]> {
   views.push(view);
   document.body.append(view.el);
   await frame();
-  return [...view.el.querySelectorAll('.cell.error-flag')].map((el) => el.id);
+  return [...view.el.querySelectorAll('.cell.err-flag')].map((el) => el.id);
 }
 
 describe('error marks', () => {

@@ -642,7 +642,6 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
     classes.push('has-comment');
     if (comment.done) classes.push('comment-done');
   }
-  if (hasContentAt(sheet, key) && errorCheckFlag(wb, sheet.id, r, c, errorCheckOptions())) classes.push('error-flag');
   const filter = filterButtonAt(sheet, r, c);
   if (filter) {
     classes.push('filter-head');
@@ -665,6 +664,8 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
       title = check.rule?.message || check.message || 'Invalid value';
     }
   }
+  // a cell marked invalid shows that mark alone
+  if (!classes.includes('invalid') && hasContentAt(sheet, key) && errorCheckFlag(wb, sheet.id, r, c, errorCheckOptions())) classes.push('err-flag');
 
   // 3. blank cells
   const lineStyle = lineStyleAt(ctx, sheet, r, c);
