@@ -251,6 +251,6 @@ describe('createEditorView', () => {
     expect(editorServices.equationMathml('x')).toBe('<math/>');
     restore();
     expect(editorServices.equationMathml).toBe(before);
-    expect(editorServices.equationMathml('x')).toBeNull();
+    expect(editorServices.equationMathml('x')).toBe(before('x'));
   });
 });

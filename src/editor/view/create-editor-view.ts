@@ -73,6 +73,8 @@ import '../../print/print-services';
 import '../../charts/chart-ui-services';
 // The query editor and the Queries & Connections pane.
 import '../../datamodel/queries/editor/query-editor-services';
+// Equations: their MathML, shown wherever an equation object is drawn.
+import '../../drawing/equation-services';
 
 provideEditorServices({ createTopBar, createNoticeBars, workbookChangeHandler, installClipboard, installEditorKeys, createRibbon, createOptionButton, fitColumnWidths, preloadCellFonts, setChartThemePalette, createKeyTips });
 

@@ -1,0 +1,16 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { equationElement } from '../editor/commands/shared/equation-element';
+import { serviceProvided } from '../editor/services/editor-services';
+import './equation-services';
+
+describe('equation services', () => {
+  it('renders an equation through the real MathML writer, text staying text', () => {
+    expect(serviceProvided('equationMathml')).toBe(true);
+    const span = equationElement('\\frac{1}{2}+"<b>x</b>"');
+    const math = span.querySelector('math');
+    expect(math?.querySelector('mfrac')).not.toBeNull();
+    expect(span.querySelector('b')).toBeNull();
+    expect(math?.querySelector('mtext')?.textContent).toBe('<b>x</b>');
+  });
+});
