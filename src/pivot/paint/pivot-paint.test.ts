@@ -152,6 +152,9 @@ describe('painting reports on a workbook', () => {
     const body = wb._pivotDisplayStyle('s1', 5, 2, { italic: true })!;
     expect(body).toMatchObject({ italic: true });
     const own = { bold: true };
+    const changed = wb._pivotDisplayStyle('s1', 5, 2, undefined)!;
+    changed.bg = '#123456';
+    expect(wb._pivotDisplayStyle('s1', 5, 3, undefined)!.bg).not.toBe('#123456');
     expect(wb._pivotDisplayStyle('s1', 40, 0, own)).toBe(own);
     expect(wb._pivotDisplayStyle('s2', 3, 1, own)).toBe(own);
   });

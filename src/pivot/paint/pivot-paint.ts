@@ -99,8 +99,13 @@ function deepFreeze<T>(value: T): T {
 // Layers and cells
 
 /** The dxf layers as frozen paint layers; each distinct dxf text is converted once. */
-export function buildPivotPaintLayers(layers: readonly PivotDxfLayer[], themes: PivotPaintThemes | null, options: DxfStyleOptions = {}): readonly PivotPaintLayer[] {
-  const styles = new Map<string, Readonly<CellStyle>>();
+export function buildPivotPaintLayers(
+  layers: readonly PivotDxfLayer[],
+  themes: PivotPaintThemes | null,
+  options: DxfStyleOptions & { converted?: Map<string, Readonly<CellStyle>> } = {},
+): readonly PivotPaintLayer[] {
+  // The paint context shares one map across its reports, so a dxf many reports use converts once.
+  const styles = options.converted ?? new Map<string, Readonly<CellStyle>>();
   const out: PivotPaintLayer[] = [];
   for (const layer of layers) {
     const { r1, c1, r2, c2 } = layer.range;
@@ -324,6 +329,7 @@ function paintReport(
   themes: PivotPaintThemes,
   numberFormats: Readonly<Record<string, string>>,
   normalFailure: { error: unknown } | null,
+  converted: Map<string, Readonly<CellStyle>>,
 ): PaintedReport | null {
   const style = readPivotStyle(report, storage);
   const formats = readPivotFormats(report, storage);
@@ -337,7 +343,7 @@ function paintReport(
     throw new Error('Pivot style page-field region layout is not implemented');
   }
   const dxfLayers = [...layoutPivotStyleRegions(layout, style), ...pivotFormatLayers(layout, formats)];
-  const layers = buildPivotPaintLayers(dxfLayers, themes, { numberFormats });
+  const layers = buildPivotPaintLayers(dxfLayers, themes, { numberFormats, converted });
   if (layers.length === 0) return null;
   const { r1, c1, r2, c2 } = layout.range;
   return Object.freeze({ range: Object.freeze({ r1, c1, r2, c2 }), layers });
@@ -361,9 +367,10 @@ export function pivotPaintContext(workbook: PivotPaintWorkbook): PivotPaintConte
   }
   const sheets = new Map<string, PaintedReport[]>();
   const issues: PivotPaintIssue[] = [];
+  const converted = new Map<string, Readonly<CellStyle>>();
   for (const report of storage.tables) {
     try {
-      const painted = paintReport(storage, report, caches, themes, numberFormats, normalFailure);
+      const painted = paintReport(storage, report, caches, themes, numberFormats, normalFailure, converted);
       if (!painted || report.owner === null) continue;
       const list = sheets.get(report.owner) ?? [];
       list.push(painted);
@@ -390,6 +397,27 @@ export function pivotPaintContext(workbook: PivotPaintWorkbook): PivotPaintConte
   return context;
 }
 
+interface ComposedStyles {
+  plain?: CellStyle;
+  byStyle: WeakMap<object, CellStyle>;
+}
+
+// Cells with the same covering layers, the same place on each layer's edges and the same own style
+// object look alike: their composed styles are kept per report so that painting a window composes
+// each look once. Bounded, since a report can show many looks.
+const MAX_LOOKS = 16_384;
+const composedLooks = new WeakMap<PaintedReport, Map<string, ComposedStyles>>();
+
+function lookKey(layers: readonly PivotPaintLayer[], r: number, c: number): string {
+  const covering: number[] = [];
+  recordsAtCell(layers, r, c, (layer, position) => {
+    const { range } = layer;
+    covering.push(position * 16 + (r === range.r1 ? 1 : 0) + (r === range.r2 ? 2 : 0) + (c === range.c1 ? 4 : 0) + (c === range.c2 ? 8 : 0));
+  });
+  if (covering.length > 1) covering.sort((a, b) => a - b);
+  return covering.join(',');
+}
+
 /** The style a cell shows: its own style, or inside a painted report the report's paint under it. */
 export function pivotDisplayStyle(workbook: PivotPaintWorkbook, sheetId: string, r: number, c: number, style: CellStyle | undefined): CellStyle | undefined {
   const context = pivotPaintContext(workbook);
@@ -400,15 +428,32 @@ export function pivotDisplayStyle(workbook: PivotPaintWorkbook, sheetId: string,
     found ??= report;
   });
   if (!found) return style;
-  const normal = context.normal;
-  const priorities: BorderPriorities = { bt: 0, bb: 0, bl: 0, br: 0 };
-  const composed = composePivotCellStyle((found as PaintedReport).layers, r, c, {
-    base: style ? { ...normal, ...style } : normal,
-    direct: directStyleOverrides(style, normal, context.normalFill),
-    borderPriorities: priorities,
-  });
-  (composed as Record<string, unknown>)[PRIORITY_KEY] = Object.freeze(priorities);
-  return composed;
+  const report: PaintedReport = found;
+  let looks = composedLooks.get(report);
+  if (!looks) composedLooks.set(report, (looks = new Map()));
+  const key = lookKey(report.layers, r, c);
+  let entry = looks.get(key);
+  if (!entry) {
+    if (looks.size >= MAX_LOOKS) looks.clear();
+    entry = { byStyle: new WeakMap() };
+    looks.set(key, entry);
+  }
+  let composed = style ? entry.byStyle.get(style) : entry.plain;
+  if (!composed) {
+    const normal = context.normal;
+    const priorities: BorderPriorities = { bt: 0, bb: 0, bl: 0, br: 0 };
+    composed = composePivotCellStyle(report.layers, r, c, {
+      base: style ? { ...normal, ...style } : normal,
+      direct: directStyleOverrides(style, normal, context.normalFill),
+      borderPriorities: priorities,
+    });
+    (composed as Record<string, unknown>)[PRIORITY_KEY] = Object.freeze(priorities);
+    Object.freeze(composed);
+    if (style) entry.byStyle.set(style, composed);
+    else entry.plain = composed;
+  }
+  // A copy, so that a caller that adds keys to what it is given changes no other cell.
+  return { ...composed };
 }
 
 /** Whether at least one report of the sheet is painted. */
