@@ -11,6 +11,7 @@ import { applyPaste } from '../paste/paste-engine';
 import type { PasteHost } from '../paste/paste-host';
 import { createOptionOffers } from '../paste/option-offers';
 import { buildCopyRecord, comparableText, copyDescription, type CopyRecord } from './copy-record';
+import { commandObject, objectClipboardForm, pasteObjectFromHtml } from '../commands/objects/object-commands';
 
 export const clipboardReadLimit = 1_200;
 export const pastedImageName = (type: string): string => {
@@ -79,6 +80,18 @@ export function createEditorClipboard(ctx: EditorContext, options: { destroyed()
 
   function handleCopyEvent(event: ClipboardEvent, isCut: boolean): void {
     if (options.editing() || !viewportFocused()) return;
+    const object = grid.selectedChart ? commandObject(ctx, null) : null;
+    if (object) {
+      // A selected slicer or scroll bar copies as the object; the cells under it are not copied.
+      const form = isCut ? null : objectClipboardForm(ctx, object);
+      if (form && event.clipboardData) {
+        event.preventDefault();
+        event.clipboardData.setData('text/plain', form.text);
+        event.clipboardData.setData('text/html', form.html);
+        toast(form.copied, { icon: 'copy' });
+      }
+      return;
+    }
     const record = build(isCut);
     if (!record || !event.clipboardData) return;
     event.preventDefault();
@@ -179,6 +192,11 @@ export function createEditorClipboard(ctx: EditorContext, options: { destroyed()
 
   function pasteAndOfferOptions(text: string, html: string, paste: unknown): void {
     const options = normalizePasteOptions(paste);
+    // A copied slicer or scroll bar pastes as an object, before any cell paste.
+    if (pastePresetFor(options) === 'all' && !isChartSheet() && pasteObjectFromHtml(ctx, html) !== null) {
+      ctx.optionButton?.hide();
+      return;
+    }
     const top = wb.historyTop;
     const from = { sheetId: ctx.sheetId(), range: { ...ctx.range() }, active: { ...ctx.active() } };
     const own = isOwnCopy(text, html);

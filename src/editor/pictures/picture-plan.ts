@@ -60,3 +60,9 @@ export function pictureFileName(title: string | null | undefined, type: string):
   const name = cleanFileName(stem || 'image') || 'image';
   return `${name}.${pictureExtension(type)}`;
 }
+
+/** The file a chart is saved as: its title cleaned ("chart" when nothing is left), then ".svg" or ".png". */
+export function chartFileName(title: string | null | undefined, format: string): string {
+  const name = cleanFileName(title ?? '') || 'chart';
+  return `${name}.${format === 'svg' ? 'svg' : 'png'}`;
+}
