@@ -1,12 +1,9 @@
-// What the model's records need of subsystems that are not part of the build yet. Each stand-in
-// answers as a workbook without that feature does: a Data Model that is kept as stored
-// but neither copied with a sheet nor merged. The subsystems replace these functions with their own
-// when they arrive.
+// What the model's records need of other subsystems: floating objects, native pivots, the stored Data
+// Model and its transfer between workbooks, and the stored queries.
 
 import type { CellAnchor, Placement } from '../../formula/rules/cell-geometry';
 import type { CellRange } from '../../formula/syntax/refs';
 import type { DataModelStorage } from '../../io/xlsx-data-model/data-model-storage';
-import type { DefinedName } from './names';
 
 /** A floating object of a sheet (chart, picture, text box, slicer, timeline, scroll bar). */
 export interface SheetObject extends Placement {
@@ -33,20 +30,5 @@ export { normalizeDataModelStorage } from '../../io/xlsx-data-model/data-model-s
 /** The stored query list, and its stored form (which follows renamed load tables and sheets). */
 export { normalizeQueries, serializeQueries } from '../../datamodel/queries/definitions';
 
-/** What a one-sheet copy takes of the Data Model: without a Data Model, nothing. */
-export function copyDataModelForSheet(_workbook: { dataModel: DataModelStorage | null }, _sheetId: string): {
-  dataModel: DataModelStorage | null;
-  entries: DefinedName[];
-  formulas: string[];
-  connectionIds: ReadonlySet<string>;
-} {
-  return { dataModel: null, entries: [], formulas: [], connectionIds: new Set() };
-}
-
-/** The other workbook's Data Model merged into this one's; null when the other has none. */
-export function mergeDataModel(
-  _destination: { dataModel: DataModelStorage | null },
-  _source: { dataModel: DataModelStorage | null },
-): { entries: DefinedName[]; connectionIds: ReadonlyMap<string, string>; dataModel: DataModelStorage } | null {
-  return null;
-}
+/** The Data Model taken along by a one-sheet copy, and merged when all sheets of another workbook are imported. */
+export { copyDataModelForSheet, mergeDataModel } from '../../datamodel/transfer/model-transfer';
