@@ -137,25 +137,24 @@ export function createDataModelEvaluation(workbook: ModelWorkbook, { maxValues =
     return { column, state };
   }
 
+  /** The stored rows a selection keeps, checked; null for all rows. */
+  function storedSelection(table: ModelTableRecord, rows: number, selectRows: ModelEvaluateOptions['selectRows']): readonly number[] | null {
+    const selected = selectRows ? selectRows(table.id) : null;
+    if (selected === null) return null;
+    if (!Array.isArray(selected)) return fail('Invalid stored model row selection');
+    let previous = -1;
+    for (const row of selected as unknown[]) {
+      if (typeof row !== 'number' || !Number.isSafeInteger(row) || row < 0 || row >= rows || row <= previous) fail('Invalid stored model row selection');
+      previous = row as number;
+    }
+    return selected;
+  }
+
   /** The rows of a table's walk that count, each visit and each value read charged to the budget. */
   function* walk(table: ModelTableRecord, options: ModelEvaluateOptions): Generator<number, void, undefined> {
     const state = tableState(table);
     const { acceptRow, selectRows } = options;
-    let rows: Iterable<number>;
-    if (state.kind === 'stored') {
-      const selected = selectRows ? selectRows(table.id) : null;
-      if (selected !== null && !Array.isArray(selected)) fail('Invalid stored model row selection');
-      if (selected) {
-        let previous = -1;
-        for (const row of selected as unknown[]) {
-          if (typeof row !== 'number' || !Number.isSafeInteger(row) || row < 0 || row >= state.rows || row <= previous) fail('Invalid stored model row selection');
-          previous = row as number;
-        }
-      }
-      rows = selected ?? range(0, state.rows - 1);
-    } else {
-      rows = range(state.source.r1, state.source.r2);
-    }
+    const rows: Iterable<number> = state.kind === 'stored' ? (storedSelection(table, state.rows, selectRows) ?? range(0, state.rows - 1)) : range(state.source.r1, state.source.r2);
     for (const row of rows) {
       spend();
       if (!acceptRow) {
@@ -168,6 +167,35 @@ export function createDataModelEvaluation(workbook: ModelWorkbook, { maxValues =
       };
       if (acceptRow(table.id, value) === true) yield row;
     }
+  }
+
+  /**
+   * A stored column over the rows in scope when no row test applies: the same charges as the walk (a
+   * visit and a read per row) without its generators, since this is the path of every plain aggregation.
+   */
+  function storedValues(table: ModelTableRecord, values: readonly StoredValue[], selectRows: ModelEvaluateOptions['selectRows']): Iterable<StoredValue> {
+    const state = tableState(table) as Extract<TableState, { kind: 'stored' }>;
+    let selected: readonly number[] | null | undefined;
+    return {
+      [Symbol.iterator]: () => {
+        selected ??= storedSelection(table, state.rows, selectRows);
+        const rows = selected;
+        const count = rows ? rows.length : state.rows;
+        let at = 0;
+        return {
+          next: (): IteratorResult<StoredValue> => {
+            if (at >= count) return { done: true, value: undefined };
+            const row = rows ? rows[at] : at;
+            at++;
+            if (left < 2) {
+              spend();
+              spend();
+            } else left -= 2;
+            return { done: false, value: values[row] };
+          },
+        };
+      },
+    };
   }
 
   function read(column: ColumnState, row: number): DaxValue {
@@ -191,6 +219,7 @@ export function createDataModelEvaluation(workbook: ModelWorkbook, { maxValues =
         column: (other, name) => {
           const owner = findTable(other ?? table.id);
           const { state } = columnState(owner, name);
+          if (state.kind === 'stored' && !options.acceptRow) return storedValues(owner, state.values, options.selectRows);
           return (function* () {
             for (const row of walk(owner, options)) yield read(state, row);
           })();
