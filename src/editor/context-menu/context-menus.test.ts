@@ -121,11 +121,13 @@ describe('cell menus', () => {
   });
 
   test('Paste Special is the split menu with the dialog shortcut last', () => {
-    const { ctx } = context();
+    const { ctx, runs } = context();
     const paste = sub(contextMenuItems(ctx, { x: 0, y: 0 }).items, 'Paste Special');
     expect(paste[0].header).toBe('Paste');
-    expect(find(paste, 'Transpose')).toMatchObject({ cmd: 'pasteWith', arg: { what: 'all', transpose: true } });
-    expect(paste[paste.length - 1]).toMatchObject({ label: 'Paste Special…', cmd: 'pasteSpecialMenu', shortcut: expect.stringMatching(/\+Alt\+V$/) });
+    find(paste, 'Transpose')?.onSelect?.();
+    expect(paste[paste.length - 1]).toMatchObject({ label: 'Paste Special…', shortcut: expect.stringMatching(/\+Alt\+V$/) });
+    paste[paste.length - 1].onSelect?.();
+    expect(runs).toEqual([['pasteWith', { what: 'all', transpose: true }], ['pasteSpecialMenu', undefined]]);
     expect(paste.some((one) => one.disabled)).toBe(false);
   });
 

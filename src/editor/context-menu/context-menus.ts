@@ -4,7 +4,7 @@
 import { primaryModifierLabel } from '../../app/ui/dom';
 import { openMenu, type MenuEntry, type MenuItem } from '../../app/ui/menu';
 import { showToast } from '../../app/ui/toast';
-import { pasteSplitMenuItems } from '../../dialogs/paste-options/paste-options';
+import { pasteMenuItems } from '../commands/shared/editor-helpers';
 import { cellKey, columnLetters } from '../../formula/syntax/refs';
 import { commandRuns, unavailableText } from '../services/command-runner-state';
 import type { EditorContext } from '../view/editor-context';
@@ -68,12 +68,12 @@ function objectMenu(ctx: EditorContext, id: string): { label: string; items: Con
 function clipboardBlock(ctx: EditorContext): ContextMenuEntry[] {
   const range = ctx.range();
   const one = range.r1 === range.r2 && range.c1 === range.c2;
-  const paste = pasteSplitMenuItems().map((entry): ContextMenuItem => {
-    const raw = entry as ContextMenuItem;
-    if (raw.header !== undefined || raw.separator) return raw;
-    const bare: ContextMenuItem = { label: raw.label, icon: raw.icon, cmd: raw.cmd, arg: raw.arg };
-    return raw.cmd === 'pasteSpecialMenu' ? { ...bare, shortcut: mod('Alt+V') } : bare;
-  });
+  const paste = pasteMenuItems({
+    run: (cmd, arg) => {
+      if (!commandRuns(cmd)) return showToast(unavailableText('Paste Special'), { icon: 'info' });
+      return ctx.run(cmd, arg).catch((error: unknown) => console.error(error));
+    },
+  }) as ContextMenuItem[];
   return [
     item('Cut', 'cut', 'cut', undefined, { shortcut: mod('X') }),
     item('Copy', 'copy', 'copy', undefined, { shortcut: mod('C') }),
