@@ -4,6 +4,8 @@ import type { SheetRecord } from '../../model/records/sheet-record';
 import { clearRenderKey, shownSheet, type GridContext } from '../view/grid-context';
 import { canvasWindowFor, FALLBACK_VIEWPORT, recentredAnchor, type AxisGeometry } from './axis-geometry';
 import { recomputePanes } from '../panes/compute-panes';
+import { applyFontScale } from '../view/header-sizes';
+import { clearPageGeometry, pageGeometryOf, pageLayoutGeometry, pageLayoutProviderOf } from '../pages/page-layout-view';
 
 /**
  * The viewport's inner size as layout gives it (0 before any layout). During a render pass it is read
@@ -87,8 +89,14 @@ export function rebuildGeometry(ctx: GridContext): void {
   state.geometryDirty = false;
   const sheet = shownSheet(ctx);
   if (!sheet) return;
+  if (sheet.kind !== 'chart' && pageLayoutProviderOf(ctx) && pageLayoutGeometry(ctx, sheet, { fontScale: () => applyFontScale(ctx) })) {
+    sizePagedCanvas(ctx, sheet);
+    return;
+  }
+  clearPageGeometry(ctx);
   if (state.scale !== state.zoom) {
     state.scale = state.zoom;
+    applyFontScale(ctx);
     clearRenderKey(ctx);
   }
   const L = state.scale;
@@ -111,6 +119,22 @@ export function rebuildGeometry(ctx: GridContext): void {
   els.canvas.style.height = `${height}px`;
   els.colHead.style.width = `${width}px`;
   els.rowHead.style.height = `${height}px`;
+  els.viewport.setAttribute('aria-rowcount', String(sheet.rows));
+  els.viewport.setAttribute('aria-colcount', String(sheet.cols));
+  recomputePanes(ctx);
+}
+
+/** Page layout view: the frozen origin at A1 and the canvas and headers as large as the pages. */
+function sizePagedCanvas(ctx: GridContext, sheet: SheetRecord): void {
+  const { state, els } = ctx;
+  const geometry = pageGeometryOf(ctx)!;
+  state.frozenOriginSeen = { sheetId: sheet.id, r: 0, c: 0 };
+  state.knownSize = { sheetId: sheet.id, rows: sheet.rows, cols: sheet.cols };
+  ctx.rows?.rememberColumnWidths();
+  els.canvas.style.width = `${geometry.width}px`;
+  els.canvas.style.height = `${geometry.height}px`;
+  els.colHead.style.width = `${geometry.width}px`;
+  els.rowHead.style.height = `${geometry.height}px`;
   els.viewport.setAttribute('aria-rowcount', String(sheet.rows));
   els.viewport.setAttribute('aria-colcount', String(sheet.cols));
   recomputePanes(ctx);

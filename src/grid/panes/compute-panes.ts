@@ -3,6 +3,7 @@
 // show canvas offset 0 right at the pane boundary.
 import { forgetHeldScroll, viewportInner, viewportScroll, viewportSize } from '../geometry/build-axes';
 import { shownSheet, type GridContext } from '../view/grid-context';
+import { pageGeometryOf } from '../pages/page-layout-view';
 import { frozenPaneState, samePanes, splitPaneState, type PaneState, type SplitRecord } from './pane-state';
 
 function sameSplit(a: SplitRecord, b: SplitRecord): boolean {
@@ -32,7 +33,8 @@ export function recomputePanes(ctx: GridContext): boolean {
   const sheet = shownSheet(ctx);
   const previous = state.panes;
   let next: PaneState;
-  if (!sheet || sheet.kind === 'chart') next = frozenPaneState(state.rowAxis, state.colAxis, { rows: 0, cols: 0 }, { r: 0, c: 0 }, viewportSize(ctx));
+  // page layout view shows no frozen or split panes
+  if (!sheet || sheet.kind === 'chart' || pageGeometryOf(ctx)) next = frozenPaneState(state.rowAxis, state.colAxis, { rows: 0, cols: 0 }, { r: 0, c: 0 }, viewportSize(ctx));
   else if (sheet.split && sheet.frozenRows === 0 && sheet.frozenCols === 0) next = splitPanes(ctx, sheet.split);
   else {
     const seen = state.frozenOriginSeen;

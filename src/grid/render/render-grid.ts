@@ -40,6 +40,7 @@ import { renderCellPopups } from './cell-popups';
 import { renderFindHighlights } from './find-highlights';
 import { renderTableHandles } from './table-handles';
 import { renderPageBreakPreview } from '../pages/page-break-preview';
+import { renderPaper } from '../pages/page-layout-view';
 import { chartSheetScaleOf } from '../objects/object-geometry';
 
 const SURFACE = 'var(--surface, #fff)';
@@ -645,6 +646,7 @@ export function renderGrid(ctx: GridContext): void {
     state.reusableRows = rebuildCells(ctx, sheet, win, sameBesidesRows ? state.reusableRows : new Map());
     const rebuild = { key: `${withoutRows(key)}|${state.wb.version}`, rowsOnly: sameBesidesRows };
     paintPaneLayers(ctx, sheet, win, rebuild);
+    renderPaper(ctx, scrollState(ctx));
     renderHeaders(ctx, win, rebuild);
     renderTableHandles(ctx);
     renderFindHighlights(ctx, win, { rows: state.pass.rowBands, cols: state.pass.colBands });

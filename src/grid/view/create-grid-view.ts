@@ -28,7 +28,8 @@ import { measureColumnWidth } from '../rows/column-fit';
 import { createRowFitting, type FitOptions } from '../rows/row-fitting';
 import { applySelection, gridLimits as limitsOf, pushExtraRange, scrollCellIntoView, syncHeaderScroll, type SelectOptions } from './grid-select';
 import { createGridState, type EditState, type ExtraRange, type GridOptions, type KeyMode, type Selection, type SelectionScope } from './grid-state';
-import { applyFontScale, measureHeaderSizes } from './header-sizes';
+import { applyFontScale, measureHeaderSizes, outlineSizes } from './header-sizes';
+import { pageGeometryOf, pageLayoutProviderOf, setPageLayoutProvider, type PageLayoutProvider } from '../pages/page-layout-view';
 import { installPaneBars } from '../panes/pane-bars';
 import { scrollLeftFor, scrollTopFor } from '../panes/pane-state';
 import { scrollSplitPanes, splitInfo, toggleSplit, type SplitInfo } from '../panes/split-panes';
@@ -44,6 +45,9 @@ import { paneLineBands } from '../panes/pane-layers';
 import '../../styles/grid.css';
 import '../../styles/objects.css';
 import { renderPageBreakPreview, setPageViewData, type PageViewData } from '../pages/page-break-preview';
+
+/** Turning page layout view on shows a little of the paper above and left of the first cell. */
+const PAGE_SCROLL_MARGIN = 4;
 
 export interface GridView {
   readonly el: HTMLElement;
@@ -110,6 +114,10 @@ export interface GridView {
   setShowFormulas(on: boolean): void;
   /** Page-break preview: the print area and numbered pages drawn over the cells; null turns it off. */
   setPageView(view: PageViewData | null): void;
+  /** Page layout view: the cells laid out on pages of paper by the provider's metrics; null turns it off. */
+  setPageLayout(provider: PageLayoutProvider | null): void;
+  /** Whether page geometry is in effect. */
+  readonly pageLayout: boolean;
   isHidden(axis: 'row' | 'col', i: number): boolean;
   /** The page rectangle of a cell, through the scroll of the pane that shows it. */
   cellRect(r: number, c: number): { left: number; top: number; right: number; bottom: number; width: number; height: number };
@@ -545,6 +553,30 @@ export function createGridView(options: GridOptions): GridView {
       return state.selectedChart;
     },
     selectChart: (id) => objects.selectObject(id),
+    setPageLayout(provider) {
+      if (provider === pageLayoutProviderOf(ctx)) return;
+      ensureGeometry(ctx);
+      const { sl, st } = scrollState(ctx);
+      const first = { r: state.rowAxis.indexAt(st + state.panes.h), c: state.colAxis.indexAt(sl + state.panes.w) };
+      setPageLayoutProvider(ctx, provider);
+      els.root.classList.toggle('page-layout', provider !== null);
+      outlineSizes(ctx);
+      rebuildGeometry(ctx);
+      const geometry = pageGeometryOf(ctx);
+      if (!geometry) els.paper.replaceChildren();
+      clearRenderKey(ctx);
+      if (geometry) {
+        const bandOrigin = (bands: readonly { start: number; end: number; origin: number }[], line: number) => bands.find((band) => line >= band.start && line <= band.end)?.origin ?? 0;
+        els.viewport.scrollLeft = Math.max(0, bandOrigin(geometry.cols, first.c) - PAGE_SCROLL_MARGIN);
+        els.viewport.scrollTop = Math.max(0, bandOrigin(geometry.rows, first.r) - PAGE_SCROLL_MARGIN);
+      } else {
+        state.pendingOrigin = first;
+      }
+      ctx.scheduleRender();
+    },
+    get pageLayout() {
+      return pageGeometryOf(ctx) !== null;
+    },
     setPageView(view) {
       setPageViewData(ctx, view);
       renderPageBreakPreview(ctx);

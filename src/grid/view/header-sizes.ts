@@ -3,6 +3,7 @@
 import { outlineGroups } from '../model/grid-workbook';
 import { invalidateGeometry } from '../geometry/build-axes';
 import { shownSheet, type GridContext } from './grid-context';
+import { pageLayoutProviderOf } from '../pages/page-layout-view';
 
 const NARROW_VIEWPORT = 640;
 const NARROW_ROW_HEADER = 36;
@@ -14,6 +15,7 @@ const OUTLINE_MARGIN = 8;
 const DIGIT_WIDTH = 7.4;
 const DIGIT_PADDING = 12;
 const TEXT_INSET = 2;
+const RULER = 18;
 
 function styleNumber(el: HTMLElement, name: string): number | null {
   const text = getComputedStyle(el).getPropertyValue(name).trim();
@@ -34,7 +36,8 @@ export function outlineSizes(ctx: GridContext): void {
   const { state, els } = ctx;
   const rowBand = outlineBand(ctx, 'rows');
   const colBand = outlineBand(ctx, 'cols');
-  const ruler = 0;
+  // page layout view puts a ruler beside each header
+  const ruler = pageLayoutProviderOf(ctx) ? RULER : 0;
   state.rowHeaderWidth = (state.showHeaders ? Math.max(state.rowHeaderBase, state.rowDigitsWidth) : 0) + rowBand + ruler;
   state.colHeaderHeight = state.colHeaderBase + colBand + ruler;
   const s = els.root.style;
