@@ -134,6 +134,7 @@ describe('evaluateDax', () => {
     fails('SUM([Qty])', 'Unresolved DAX column Qty', {});
     fails('COUNTROWS()', 'Unresolved DAX table', {});
     fails('COUNTROWS()', 'Unresolved DAX table', { rowCount: () => -1 });
+    fails('SUM([Qty])', 'Unresolved DAX column Qty', { column: () => '12' as never });
     const own = new Error('callback failure');
     expect(() => evaluateDax('[M]', { measure: () => { throw own; } })).toThrow(own);
     // A column reference in an aggregation never reaches the measure callback.

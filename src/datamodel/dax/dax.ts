@@ -317,7 +317,7 @@ class Evaluator {
     const table = reference.table ?? this.table;
     const { column, columnType } = this.context;
     const values = typeof column === 'function' ? column.call(this.context, table, reference.name) : undefined;
-    if (values === null || values === undefined || typeof (values as Iterable<unknown>)[Symbol.iterator] !== 'function') {
+    if (typeof values !== 'object' || values === null || typeof (values as Iterable<unknown>)[Symbol.iterator] !== 'function') {
       return fail(`Unresolved DAX column ${reference.name}`);
     }
     const whole = typeof columnType === 'function' && columnType.call(this.context, table, reference.name) === 'integer';

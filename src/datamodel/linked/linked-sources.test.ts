@@ -70,6 +70,8 @@ describe('resolveLinkedSourceName', () => {
     ['Data:Other!A1:B2', [], 'Unsupported linked model source reference'],
     ['Missing[]', [], 'Unsupported linked model source reference'],
     ['SUM(Data!A1)', [], 'Unsupported linked model source reference'],
+    ['__proto__', [], 'Unsupported linked model source reference'],
+    ['constructor', [{ name: 'toString', ref: 'Data!A1' }], 'Unsupported linked model source reference'],
     ['Nowhere!A1:B2', [], 'Missing linked model worksheet'],
     ['Data!A1:A2)', [], 'Invalid linked model source reference'],
     ['Data!A2:B3', [], 'Linked model source requires column headers'],

@@ -145,7 +145,8 @@ export function mergeDataModel(destination: TransferWorkbook, source: TransferWo
     }
     givenNames.add(foldName(name));
     nameMap.set(foldName(original), name);
-    connection.setAttribute('name', encodeXmlEscapes(name));
+    // An unchanged name keeps the file's own spelling of its escapes.
+    if (name !== original) connection.setAttribute('name', encodeXmlEscapes(name));
   }
 
   const taken = takenNames(destination, source);
@@ -161,8 +162,8 @@ export function mergeDataModel(destination: TransferWorkbook, source: TransferWo
 
   for (const table of Array.from(bindings.binding.getElementsByTagNameNS(X15_NS, 'modelTable')) as XmlElement[]) {
     const renamed = nameMap.get(foldName(decodeXmlEscapes(table.getAttribute('connection') ?? '')));
-    if (renamed === undefined) importFail('missing model source connection');
-    table.setAttribute('connection', encodeXmlEscapes(renamed));
+    if (renamed === undefined) return importFail('missing model source connection');
+    if (foldName(renamed) !== foldName(decodeXmlEscapes(table.getAttribute('connection') ?? ''))) table.setAttribute('connection', encodeXmlEscapes(renamed));
   }
 
   const document = root.ownerDocument!;
