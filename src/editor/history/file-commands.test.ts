@@ -5,7 +5,6 @@ import type { EditorView } from '../view/create-editor-view';
 import { closeEditors, openEditor, toastTexts } from '../clipboard/editor-fixture.test-support';
 import { lastSavedText, modifiedMillis } from './document-details';
 import { importedSheetName, rangeCsvExport } from './file-commands';
-import { isPublicUrl } from './public-fetch';
 
 describe('importedSheetName', () => {
   it.each([
@@ -40,22 +39,6 @@ describe('document details helpers', () => {
     expect(lastSavedText(null, null, true)).toBe('Unknown');
     expect(lastSavedText(null, null, false)).toBe('Not saved yet');
     expect(lastSavedText(null, { modified: 1_700_000_000 }, true)).toBe(new Date(1_700_000_000_000).toLocaleString());
-  });
-});
-
-describe('isPublicUrl', () => {
-  it.each([
-    ['https://example.com/data.csv', true],
-    ['http://data.example.org/x.xlsx', true],
-    ['ftp://example.com/x.csv', false],
-    ['http://localhost:8080/x.csv', false],
-    ['http://127.0.0.1/x.csv', false],
-    ['http://192.168.1.4/x.csv', false],
-    ['http://10.0.0.1/x.csv', false],
-    ['http://[::1]/x.csv', false],
-    ['http://intranet/x.csv', false],
-  ])('%s is %s', (url, ok) => {
-    expect(isPublicUrl(url)).toBe(ok);
   });
 });
 

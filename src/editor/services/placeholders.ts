@@ -4,7 +4,7 @@ import { buildElement } from '../../app/ui/dom';
 import { showToast } from '../../app/ui/toast';
 import { applyWorkbookFillOption } from '../../dialogs/fill-options/fill-options';
 import { openInsertPasteDialog, openPasteSpecialDialog } from '../../dialogs/paste-options/paste-dialogs';
-import { fetchPublicBytes, isPublicUrl } from '../history/public-fetch';
+import { fetchPublicBytes, isPublicUrl } from '../../app/cloud/web-fetch';
 import { openShareDialog } from '../../app/dialogs/share-dialog';
 import { openVersionHistory } from '../../app/dialogs/version-history-dialog';
 import { createStatusBar } from '../status-bar/create-status-bar';
