@@ -1,0 +1,715 @@
+// The drawings of an opened .xlsx package as the floating objects of each sheet: pictures, charts,
+// equations, text boxes linked to cells, empty filled boxes and drawn shapes as vector pictures, each
+// with what a faithful write-back needs. Unreadable pieces are skipped one element at a time; only a
+// module that fails to load makes the import fail.
+import { cropRectFromXml, drawingElementKey, isDecorativeElement } from '../../formula/rules/drawing-rules';
+import { normalizeCellAnchor } from '../../formula/rules/cell-geometry';
+import { hashDrawingValue } from '../../io/drawing-identity/drawing-baseline';
+import { readDrawingIdentity, type DrawingIdentity } from '../../io/drawing-identity/drawing-identity';
+import { decodePartText } from '../../io/package/unzip';
+import { relationshipsPath, resolvePartPath, workbookPartPath } from '../../io/reader/workbook-part';
+import { readChartAnnotations } from '../../io/xlsx-chart-import/chart-appearance-import';
+import { chartContext, readChartSpace } from '../../io/xlsx-chart-import/chart-space';
+import { readParetoChart } from '../../io/xlsx-chart-import/pareto-chart';
+import { createDrawingTheme, type DrawingTheme } from '../drawingml/drawing-theme';
+import { allText, attr, child, children, descendants, parseXmlTree, path, type DrawingNode } from '../drawingml/xml-tree';
+import type { GeometryTable } from '../drawingml-presets/geometry-entry';
+import { readEquationShape, unwrapMathAlternateContent } from '../equations/omml-reader';
+import { applyShapeStyleRefs, nativeDrawingFromShape } from '../native-shapes/shape-conversion';
+
+type Raw = Record<string, unknown>;
+
+export const EMU_PER_PIXEL = 9525;
+/** Largest picture part read, in bytes. */
+export const MAX_PICTURE_BYTES = 16_777_216;
+const MAX_ROW = 1_048_575;
+const MAX_COL = 16_383;
+const MAX_GROUP_DEPTH = 16;
+const MAX_GROUP_MEMBERS = 5000;
+const BASE64_SLICE = 8192;
+const DEFAULT_W = 640;
+const DEFAULT_H = 400;
+const ELEMENT_NAMES: ReadonlySet<string> = new Set(['sp', 'cxnSp', 'pic', 'grpSp', 'graphicFrame']);
+const IMAGE_TYPES: ReadonlyMap<string, string> = new Map([
+  ['png', 'png'],
+  ['jpg', 'jpeg'],
+  ['jpeg', 'jpeg'],
+  ['gif', 'gif'],
+  ['webp', 'webp'],
+  ['emf', 'x-emf'],
+  ['svg', 'svg+xml'],
+]);
+
+/** What the import reads of the library workbook. */
+export interface DrawingBook {
+  readonly files?: ReadonlyMap<string, { readonly content: Uint8Array }> | null;
+  readonly Workbook?: { readonly Sheets?: readonly { name?: unknown; id?: unknown }[]; readonly WBProps?: { date1904?: unknown } | null };
+  readonly Themes?: { readonly raw?: unknown; readonly themeElements?: { readonly clrScheme?: unknown } | null } | null;
+  readonly Styles?: { readonly Fonts?: readonly Record<string, unknown>[] } | null;
+  readonly sheets?: ReadonlyMap<string, Record<string, unknown>>;
+  readonly Directory?: { readonly workbooks?: unknown } | null;
+}
+
+/** What the import reads of the sheet records of the file reader. */
+export interface DrawingSheetRecord {
+  readonly name: string;
+  readonly rowHeights?: unknown;
+  readonly colWidths?: unknown;
+  readonly hiddenRows?: unknown;
+  readonly hiddenCols?: unknown;
+  readonly defaultColWidth?: unknown;
+}
+
+/** The line sizes along one axis of a sheet. */
+export interface AxisSizes {
+  /** Default line size in pixels. */
+  readonly size: number;
+  /** Lines with their own size, by 0-based index. */
+  readonly sizes: ReadonlyMap<number, number>;
+  readonly hidden: ReadonlySet<number>;
+}
+
+export interface SheetSizes {
+  readonly col: AxisSizes;
+  readonly row: AxisSizes;
+}
+
+export interface CellAnchorRecord {
+  from: { r: number; c: number; dx: number; dy: number };
+  to: { r: number; c: number; dx: number; dy: number };
+  editAs?: 'oneCell' | 'absolute';
+  box?: [number, number, number, number];
+}
+
+export interface Placement {
+  anchor: { r: number; c: number };
+  anchorMode?: 'absolute';
+  dx: number;
+  dy: number;
+  w: number;
+  h: number;
+  cellAnchor?: CellAnchorRecord;
+  decorative?: true;
+}
+
+export interface PictureRecord {
+  src: string;
+  nativeSrc?: string;
+}
+
+type ShapeModule = typeof import('../xlsx-shapes/index');
+type EmfModule = typeof import('../emf/index');
+
+/** The state of one import: parsed parts, pictures, the theme and the modules loaded on first use. */
+export interface DrawingImportContext {
+  readonly book: DrawingBook;
+  readonly theme: DrawingTheme;
+  readonly presets: GeometryTable;
+  readonly date1904: boolean;
+  readonly parts: Map<string, DrawingNode>;
+  readonly pictures: Map<string, PictureRecord | null>;
+  shapes?: ShapeModule;
+  emf?: EmfModule;
+}
+
+const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+function partText(book: DrawingBook, partPath: string): string {
+  const part = book.files?.get(partPath);
+  return part ? decodePartText(part.content) : '';
+}
+
+function parsedPart(context: DrawingImportContext, partPath: string): DrawingNode {
+  let tree = context.parts.get(partPath);
+  if (!tree) {
+    tree = parseXmlTree(partText(context.book, partPath));
+    context.parts.set(partPath, tree);
+  }
+  return tree;
+}
+
+function folderOf(partPath: string): string {
+  const slash = partPath.lastIndexOf('/');
+  return slash < 0 ? '' : partPath.slice(0, slash + 1);
+}
+
+function relationships(context: DrawingImportContext, partPath: string): DrawingNode[] {
+  return descendants(parsedPart(context, relationshipsPath(partPath)), 'Relationship');
+}
+
+/** The internal target of kind K for relationship id I of a part, as a package path. */
+export function relationshipTarget(context: DrawingImportContext, partPath: string, id: string | undefined, kind: string): string | null {
+  if (!id) return null;
+  for (const relationship of relationships(context, partPath)) {
+    if (attr(relationship, 'Id') !== id || !(attr(relationship, 'Type') ?? '').endsWith(`/${kind}`) || attr(relationship, 'TargetMode') === 'External') continue;
+    return resolvePartPath(folderOf(partPath), attr(relationship, 'Target') ?? '');
+  }
+  return null;
+}
+
+/** A child's text as a number; nothing when the child is missing or its text is blank or not a number. */
+function numberIn(node: DrawingNode | undefined, name: string): number | undefined {
+  const found = child(node, name);
+  if (!found) return undefined;
+  const raw = (found.text ?? '').trim();
+  if (raw === '') return undefined;
+  const value = Number(raw);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+function numberAttr(node: DrawingNode | undefined, name: string): number | undefined {
+  const raw = attr(node, name);
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const value = Number(raw);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+const isOn = (value: string | undefined): boolean => value === '1' || value === 'true';
+
+// ---------------------------------------------------------------------------
+// Placement
+
+/** The pixel length of an anchor's span along one axis, or nothing when its corners are not valid lines. */
+export function anchorSpanPx(from: DrawingNode | undefined, to: DrawingNode | undefined, axis: 'col' | 'row', sheet: SheetSizes): number | undefined {
+  const limit = axis === 'col' ? MAX_COL : MAX_ROW;
+  const first = numberIn(from, axis);
+  const last = numberIn(to, axis);
+  if (first === undefined || last === undefined || !Number.isInteger(first) || !Number.isInteger(last)) return undefined;
+  if (first < 0 || last > limit || last < first) return undefined;
+  const { size: d, sizes, hidden } = sheet[axis];
+  let length = (last - first) * d;
+  for (const [index, size] of sizes) {
+    if (index < first || index >= last) continue;
+    length += hidden.has(index) ? -d : size - d;
+  }
+  for (const index of hidden) if (index >= first && index < last && !sizes.has(index)) length -= d;
+  const offset = axis === 'col' ? 'colOff' : 'rowOff';
+  return length + ((numberIn(to, offset) ?? 0) - (numberIn(from, offset) ?? 0)) / EMU_PER_PIXEL;
+}
+
+function cornerOf(node: DrawingNode | undefined): { r: number; c: number; dx: number; dy: number } {
+  return {
+    r: numberIn(node, 'row') ?? NaN,
+    c: numberIn(node, 'col') ?? NaN,
+    dx: (numberIn(node, 'colOff') ?? NaN) / EMU_PER_PIXEL,
+    dy: (numberIn(node, 'rowOff') ?? NaN) / EMU_PER_PIXEL,
+  };
+}
+
+/** The placement of an anchor element. */
+export function anchorPlacement(anchor: DrawingNode, sheet: SheetSizes): Placement {
+  const from = child(anchor, 'from');
+  const to = child(anchor, 'to');
+  const ext = child(anchor, 'ext');
+  const pos = child(anchor, 'pos');
+  const editAs = attr(anchor, 'editAs');
+  const placement: Placement = {
+    anchor: { r: numberIn(from, 'row') ?? 0, c: numberIn(from, 'col') ?? 0 },
+    dx: (numberAttr(pos, 'x') ?? numberIn(from, 'colOff') ?? 0) / EMU_PER_PIXEL,
+    dy: (numberAttr(pos, 'y') ?? numberIn(from, 'rowOff') ?? 0) / EMU_PER_PIXEL,
+    w: 0,
+    h: 0,
+  };
+  if (anchor.name === 'absoluteAnchor' || (anchor.name === 'twoCellAnchor' && editAs === 'absolute')) placement.anchorMode = 'absolute';
+  if (to) {
+    placement.w = anchorSpanPx(from, to, 'col', sheet) ?? DEFAULT_W;
+    placement.h = anchorSpanPx(from, to, 'row', sheet) ?? DEFAULT_H;
+  } else {
+    const cx = numberAttr(ext, 'cx');
+    const cy = numberAttr(ext, 'cy');
+    placement.w = cx === undefined ? DEFAULT_W : cx / EMU_PER_PIXEL;
+    placement.h = cy === undefined ? DEFAULT_H : cy / EMU_PER_PIXEL;
+  }
+  if (anchor.name === 'twoCellAnchor' && (editAs === undefined || editAs === 'twoCell' || editAs === 'oneCell' || editAs === 'absolute')) {
+    const cellAnchor = normalizeCellAnchor({ from: cornerOf(from), to: cornerOf(to), editAs });
+    if (cellAnchor) placement.cellAnchor = cellAnchor as CellAnchorRecord;
+  }
+  return placement;
+}
+
+function xfrmOf(node: DrawingNode): DrawingNode | undefined {
+  if (node.name === 'graphicFrame') return child(node, 'xfrm');
+  if (node.name === 'grpSp') return path(node, 'grpSpPr', 'xfrm');
+  return path(node, 'spPr', 'xfrm');
+}
+
+/** A group split into its members with their placements, unless it is rotated, flipped or has no child extent. */
+export function flattenDrawingGroup(node: DrawingNode, placement: Placement, depth = 0): [DrawingNode, Placement][] {
+  const own: Placement = isDecorativeElement(node) ? { ...placement, decorative: true } : placement;
+  if (node.name !== 'grpSp' || depth > MAX_GROUP_DEPTH) return [[node, own]];
+  const xfrm = path(node, 'grpSpPr', 'xfrm');
+  const chOff = child(xfrm, 'chOff');
+  const chExt = child(xfrm, 'chExt');
+  const CX = numberAttr(chExt, 'cx');
+  const CY = numberAttr(chExt, 'cy');
+  const rotation = numberAttr(xfrm, 'rot');
+  if (CX === undefined || CY === undefined || CX <= 0 || CY <= 0 || (rotation !== undefined && rotation !== 0) || isOn(attr(xfrm, 'flipH')) || isOn(attr(xfrm, 'flipV'))) {
+    return [[node, own]];
+  }
+  const ox = numberAttr(chOff, 'x') ?? 0;
+  const oy = numberAttr(chOff, 'y') ?? 0;
+  const out: [DrawingNode, Placement][] = [];
+  for (const member of node.children) {
+    if (out.length > MAX_GROUP_MEMBERS) break;
+    if (!ELEMENT_NAMES.has(member.name)) continue;
+    const memberXfrm = xfrmOf(member);
+    const x = numberAttr(child(memberXfrm, 'off'), 'x');
+    const y = numberAttr(child(memberXfrm, 'off'), 'y');
+    const cx = numberAttr(child(memberXfrm, 'ext'), 'cx');
+    const cy = numberAttr(child(memberXfrm, 'ext'), 'cy');
+    if (x === undefined || y === undefined || cx === undefined || cy === undefined || cx < 0 || cy < 0) continue;
+    if ((member.name === 'pic' || member.name === 'grpSp' || member.name === 'graphicFrame') && (cx === 0 || cy === 0)) continue;
+    const next: Placement = {
+      ...own,
+      dx: own.dx + ((x - ox) * own.w) / CX,
+      dy: own.dy + ((y - oy) * own.h) / CY,
+      w: (cx * own.w) / CX,
+      h: (cy * own.h) / CY,
+    };
+    if (own.cellAnchor) {
+      const [bx, by, bw, bh] = own.cellAnchor.box ?? [0, 0, 1, 1];
+      next.cellAnchor = { ...own.cellAnchor, box: [bx + ((x - ox) / CX) * bw, by + ((y - oy) / CY) * bh, (cx / CX) * bw, (cy / CY) * bh] };
+    }
+    out.push(...flattenDrawingGroup(member, next, depth + 1));
+  }
+  return out;
+}
+
+/** A shape whose extent is missing or empty given one from its placement (connectors may be flat). */
+export function fixShapeExtent(node: DrawingNode, placement: Pick<Placement, 'w' | 'h'>): DrawingNode {
+  const propertiesName = node.name === 'grpSp' ? 'grpSpPr' : 'spPr';
+  const properties = child(node, propertiesName);
+  const xfrm = child(properties, 'xfrm');
+  const ext = child(xfrm, 'ext');
+  const cx = numberAttr(ext, 'cx');
+  const cy = numberAttr(ext, 'cy');
+  if (cx !== undefined && cy !== undefined && cx >= 0 && cy >= 0 && (node.name === 'cxnSp' || (cx > 0 && cy > 0))) return node;
+  const newExt: DrawingNode = {
+    name: 'ext',
+    attrs: { cx: String(cx !== undefined && cx > 0 ? cx : Math.round(placement.w * EMU_PER_PIXEL)), cy: String(cy !== undefined && cy > 0 ? cy : Math.round(placement.h * EMU_PER_PIXEL)) },
+    children: [],
+  };
+  const off = child(xfrm, 'off') ?? { name: 'off', attrs: { x: '0', y: '0' }, children: [] };
+  const newXfrm: DrawingNode = {
+    name: 'xfrm',
+    attrs: xfrm?.attrs ?? {},
+    children: [off, newExt, ...(xfrm?.children ?? []).filter((entry) => entry.name !== 'off' && entry.name !== 'ext')],
+  };
+  const newProperties: DrawingNode = {
+    name: propertiesName,
+    attrs: properties?.attrs ?? {},
+    children: [newXfrm, ...(properties?.children ?? []).filter((entry) => entry !== xfrm)],
+  };
+  return { ...node, children: [newProperties, ...node.children.filter((entry) => entry !== properties)] };
+}
+
+// ---------------------------------------------------------------------------
+// Hyperlinks and pictures
+
+/** The click hyperlink of a drawing element, as written, with its tooltip. */
+export function readDrawingHyperlink(node: DrawingNode, drawingPath: string, context: DrawingImportContext): { hyperlink?: string; hyperlinkTooltip?: string } {
+  const nonVisual = node.children.find((entry) => entry.name.startsWith('nv'));
+  const click = path(nonVisual, 'cNvPr', 'hlinkClick');
+  const id = attr(click, 'r:id');
+  if (!click || !id) return {};
+  for (const relationship of relationships(context, drawingPath)) {
+    if (attr(relationship, 'Id') !== id || !(attr(relationship, 'Type') ?? '').endsWith('/hyperlink')) continue;
+    const target = attr(relationship, 'Target');
+    if (!target) return {};
+    const out: { hyperlink?: string; hyperlinkTooltip?: string } = { hyperlink: target };
+    const tooltip = attr(click, 'tooltip');
+    if (tooltip !== undefined) out.hyperlinkTooltip = tooltip;
+    return out;
+  }
+  return {};
+}
+
+/** Base64 of bytes, encoded in slices. */
+export function base64Of(bytes: Uint8Array): string {
+  const pieces: string[] = [];
+  for (let at = 0; at < bytes.length; at += BASE64_SLICE) pieces.push(String.fromCharCode(...bytes.subarray(at, at + BASE64_SLICE)));
+  return btoa(pieces.join(''));
+}
+
+function partBytes(context: DrawingImportContext, partPath: string): Uint8Array | undefined {
+  return context.book.files?.get(partPath)?.content;
+}
+
+/** The picture of a `pic` element as a data URL (EMF converted to SVG, its bytes kept), cached by part. */
+export async function loadDrawingPicture(pic: DrawingNode, drawingPath: string, context: DrawingImportContext): Promise<PictureRecord | null> {
+  const blip = path(pic, 'blipFill', 'blip');
+  const svgBlip = descendants(blip, 'svgBlip')[0];
+  let partPath: string | null = null;
+  const svgPath = relationshipTarget(context, drawingPath, attr(svgBlip, 'r:embed'), 'image');
+  const svgBytes = svgPath ? partBytes(context, svgPath) : undefined;
+  if (svgPath && /\.svg$/i.test(svgPath) && svgBytes && svgBytes.length > 0 && svgBytes.length <= MAX_PICTURE_BYTES) partPath = svgPath;
+  partPath ??= relationshipTarget(context, drawingPath, attr(blip, 'r:embed'), 'image');
+  if (!partPath) return null;
+  if (context.pictures.has(partPath)) return context.pictures.get(partPath) ?? null;
+  const record = await readPicturePart(context, partPath);
+  context.pictures.set(partPath, record);
+  return record;
+}
+
+async function readPicturePart(context: DrawingImportContext, partPath: string): Promise<PictureRecord | null> {
+  const extension = /\.([^./]+)$/.exec(partPath)?.[1]?.toLowerCase() ?? '';
+  const type = IMAGE_TYPES.get(extension);
+  const bytes = partBytes(context, partPath);
+  if (!type || !bytes || bytes.length === 0 || bytes.length > MAX_PICTURE_BYTES) return null;
+  const src = `data:image/${type};base64,${base64Of(bytes)}`;
+  if (type !== 'x-emf') return { src };
+  context.emf ??= await import('../emf/index');
+  const svg = context.emf.emfSvg(bytes);
+  if (typeof svg !== 'string' || svg === '') return null;
+  return { src: `data:image/svg+xml;base64,${base64Of(new TextEncoder().encode(svg))}`, nativeSrc: src };
+}
+
+// ---------------------------------------------------------------------------
+// Objects
+
+function nonVisualTitle(node: DrawingNode, names: readonly string[]): string {
+  for (const name of names) {
+    const properties = path(node, name, 'cNvPr');
+    if (properties) return attr(properties, 'descr') || attr(properties, 'name') || '';
+  }
+  return '';
+}
+
+const rotationOf = (node: DrawingNode): number | undefined => numberAttr(path(node, 'spPr', 'xfrm'), 'rot');
+
+function hasEffects(spPr: DrawingNode | undefined): boolean {
+  if (!spPr) return false;
+  const effects = child(spPr, 'effectLst');
+  return (effects !== undefined && effects.children.length > 0) || ['effectDag', 'scene3d', 'sp3d'].some((name) => child(spPr, name) !== undefined);
+}
+
+function isPlainFilledRect(node: DrawingNode, theme: DrawingTheme): boolean {
+  const spPr = child(node, 'spPr');
+  if (attr(child(spPr, 'prstGeom'), 'prst') !== 'rect' || !child(spPr, 'solidFill') || theme.resolveFillColorAlpha(spPr) === undefined) return false;
+  try {
+    return !hasEffects(child(applyShapeStyleRefs(node, theme.formatScheme), 'spPr'));
+  } catch {
+    return false;
+  }
+}
+
+function isUnturned(node: DrawingNode): boolean {
+  const rotation = rotationOf(node);
+  return rotation === undefined || rotation === 0;
+}
+
+function linkedTextObject(node: DrawingNode, placement: Placement, common: Raw, theme: DrawingTheme): Raw | null {
+  const textRef = attr(node, 'textlink');
+  if (!textRef) return null;
+  const fields = descendants(node, 'fld').filter((field) => attr(field, 'type') === 'TxLink');
+  if (fields.length !== 1) return null;
+  const spPr = child(node, 'spPr');
+  const plain = isPlainFilledRect(node, theme);
+  if (theme.resolveFillColor(spPr) !== 'none' && !plain) return null;
+  if (theme.resolveFillColor(child(spPr, 'ln')) !== 'none') return null;
+  const xfrm = child(spPr, 'xfrm');
+  if (!isUnturned(node) || isOn(attr(xfrm, 'flipH')) || isOn(attr(xfrm, 'flipV'))) return null;
+  const body = child(node, 'txBody');
+  const paragraphs = children(body, 'p');
+  const text = paragraphs
+    .map((paragraph) => allText(paragraph))
+    .join('\n')
+    .replace(/\n+$/, '');
+  const before: string[] = [];
+  const after: string[] = [];
+  let seen = false;
+  for (const paragraph of paragraphs) {
+    for (const piece of paragraph.children) {
+      if (piece.name !== 'r' && piece.name !== 'fld') continue;
+      if (piece === fields[0]) seen = true;
+      else (seen ? after : before).push(allText(piece));
+    }
+  }
+  const height = (numberAttr(child(xfrm, 'ext'), 'cy') ?? 0) / EMU_PER_PIXEL;
+  const k = height > 0 ? placement.h / height : 1;
+  const fieldStyle = theme.textStyleFromProps(fields[0], { size: theme.defaultTextSize });
+  const bodyPr = child(body, 'bodyPr');
+  const algn = attr(child(paragraphs[0], 'pPr'), 'algn');
+  const anchor = attr(bodyPr, 'anchor');
+  const inset = (name: string, fallback: number): number => ((numberAttr(bodyPr, name) ?? fallback) / EMU_PER_PIXEL) * k;
+  const bg = plain ? theme.resolveFillColorAlpha(spPr) : undefined;
+  const style: Raw = {
+    ...fieldStyle,
+    size: (fieldStyle.size ?? theme.defaultTextSize) * k,
+    border: false,
+    align: algn === 'ctr' ? 'center' : algn === 'r' ? 'right' : 'left',
+    valign: anchor === 'ctr' ? 'middle' : anchor === 'b' ? 'bottom' : 'top',
+    padding: [inset('tIns', 45_720), inset('rIns', 91_440), inset('bIns', 45_720), inset('lIns', 91_440)],
+  };
+  if (bg !== undefined && bg !== 'none') style.bg = bg;
+  return { type: 'text', ...common, nativeSize: true, text, textRef, textPrefix: before.join(''), textSuffix: after.join(''), style };
+}
+
+function emptyBoxObject(node: DrawingNode, common: Raw, theme: DrawingTheme): Raw | null {
+  const spPr = child(node, 'spPr');
+  if (attr(child(spPr, 'prstGeom'), 'prst') !== 'rect') return null;
+  if (allText(node).trim() !== '') return null;
+  const bg = theme.resolveFillColor(spPr);
+  if (bg === undefined || bg === 'none') return null;
+  if (theme.resolveFillColor(child(spPr, 'ln')) !== 'none' || !isUnturned(node)) return null;
+  return { type: 'text', ...common, text: '', style: { bg, border: false } };
+}
+
+async function drawnShapeObject(node: DrawingNode, placement: Placement, common: Raw, drawingPath: string, scope: string | undefined, context: DrawingImportContext): Promise<Raw | null> {
+  context.shapes ??= await import('../xlsx-shapes/index');
+  const pictures = new Map<DrawingNode, string>();
+  if (node.name === 'grpSp') {
+    for (const pic of descendants(node, 'pic')) {
+      const record = await loadDrawingPicture(pic, drawingPath, context);
+      if (record) pictures.set(pic, record.src);
+    }
+  }
+  const { theme } = context;
+  const fixed = fixShapeExtent(node, placement);
+  let styled = fixed;
+  let styleFailed = false;
+  try {
+    styled = applyShapeStyleRefs(fixed, theme.formatScheme);
+  } catch {
+    styleFailed = true;
+  }
+  // Style merging may copy nodes, so pictures are also found by their blip when the node is new.
+  const pictureOf = (pic: DrawingNode): string | null => pictures.get(pic) ?? picturesByEmbed(pictures, pic);
+  const image = context.shapes.drawingShapeImage(styled, theme.resolveFillColorAlpha, { presets: context.presets, font: theme.font, textSize: theme.defaultTextSize, picture: pictureOf });
+  if (!image) return null;
+  const { viewport, frame } = image;
+  const sx = frame.w !== 0 ? placement.w / frame.w : frame.h !== 0 ? placement.h / frame.h : 1 / EMU_PER_PIXEL;
+  const sy = frame.h !== 0 ? placement.h / frame.h : sx;
+  const object: Raw = {
+    type: 'image',
+    ...common,
+    src: image.src,
+    rotation: image.rotation,
+    flipH: image.flipH,
+    flipV: image.flipV,
+    dx: placement.dx + (viewport[0] - frame.x) * sx,
+    dy: placement.dy + (viewport[1] - frame.y) * sy,
+    w: viewport[2] * sx,
+    h: viewport[3] * sy,
+    title: nonVisualTitle(node, ['nvGrpSpPr', 'nvCxnSpPr', 'nvSpPr']),
+    border: false,
+    drawingShape: true,
+  };
+  if (placement.cellAnchor && frame.w !== 0 && frame.h !== 0) {
+    const [bx, by, bw, bh] = placement.cellAnchor.box ?? [0, 0, 1, 1];
+    object.cellAnchor = {
+      ...placement.cellAnchor,
+      box: [bx + ((viewport[0] - frame.x) / frame.w) * bw, by + ((viewport[1] - frame.y) / frame.h) * bh, (viewport[2] / frame.w) * bw, (viewport[3] / frame.h) * bh],
+    };
+  }
+  if (!styleFailed) {
+    try {
+      const native = nativeDrawingFromShape(fixed, viewport, { fill: theme.resolveFillColorAlpha, font: theme.font, textSize: theme.defaultTextSize, formatScheme: theme.formatScheme, scope });
+      if (native) object.nativeDrawing = native;
+    } catch {
+      // A shape the tree conversion refuses keeps its picture alone.
+    }
+  }
+  return object;
+}
+
+function picturesByEmbed(pictures: ReadonlyMap<DrawingNode, string>, pic: DrawingNode): string | null {
+  const embed = attr(path(pic, 'blipFill', 'blip'), 'r:embed');
+  if (!embed) return null;
+  for (const [node, src] of pictures) if (attr(path(node, 'blipFill', 'blip'), 'r:embed') === embed) return src;
+  return null;
+}
+
+async function chartObject(node: DrawingNode, common: Raw, drawingPath: string, context: DrawingImportContext): Promise<Raw | null> {
+  const chart = descendants(node, 'chart')[0];
+  const id = attr(chart, 'r:id');
+  const fields: Raw = { ...common };
+  const descr = attr(path(node, 'nvGraphicFramePr', 'cNvPr'), 'descr');
+  if (descr !== undefined) fields.description = descr;
+  const options = { theme: context.theme, date1904: context.date1904 };
+  const chartPath = relationshipTarget(context, drawingPath, id, 'chart');
+  if (chartPath) {
+    const part = parsedPart(context, chartPath);
+    const object = readChartSpace(part, fields, options);
+    if (!object) return null;
+    const chartSpace = child(part, 'chartSpace');
+    const shapesPath = relationshipTarget(context, chartPath, attr(child(chartSpace, 'userShapes'), 'r:id'), 'chartUserShapes');
+    if (shapesPath) {
+      const annotations = readChartAnnotations(parsedPart(context, shapesPath), chartContext(chartSpace, options));
+      if (annotations) object.appearance = { ...((object.appearance as Raw | undefined) ?? {}), annotations };
+    }
+    return object;
+  }
+  const chartExPath = relationshipTarget(context, drawingPath, id, 'chartEx');
+  return chartExPath ? (readParetoChart(parsedPart(context, chartExPath), fields, options) ?? null) : null;
+}
+
+// ---------------------------------------------------------------------------
+// The import
+
+function numberMap(value: unknown): Map<number, number> {
+  const out = new Map<number, number>();
+  if (value instanceof Map) for (const [key, size] of value) if (Number.isInteger(key) && isFiniteNumber(size)) out.set(key as number, size);
+  return out;
+}
+
+function indexSet(value: unknown): Set<number> {
+  return new Set(Array.isArray(value) ? value.filter((index): index is number => Number.isInteger(index)) : []);
+}
+
+const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
+
+function sheetSizes(record: DrawingSheetRecord | undefined, librarySheet: Record<string, unknown> | undefined, sheetXml: string): SheetSizes {
+  const format = /<(?:[\w.-]+:)?sheetFormatPr\b[^>]*>/.exec(sheetXml)?.[0] ?? '';
+  const defaultRowHeight = Number(/\sdefaultRowHeight\s*=\s*["']([^"']*)["']/.exec(format)?.[1]);
+  const rowSize = Number.isFinite(defaultRowHeight) && defaultRowHeight > 0 ? clamp((defaultRowHeight * 4) / 3, 1, 546) : 26;
+  const rows = numberMap(record?.rowHeights);
+  const libraryRows: unknown = librarySheet && Object.hasOwn(librarySheet, '!rows') ? librarySheet['!rows'] : undefined;
+  if (Array.isArray(libraryRows)) {
+    libraryRows.forEach((entry: unknown, index: number) => {
+      const hpt = entry && typeof entry === 'object' ? (entry as Raw).hpt : undefined;
+      if (!rows.has(index) && isFiniteNumber(hpt)) rows.set(index, clamp((hpt * 4) / 3, 1, 546));
+    });
+  }
+  const colSize = isFiniteNumber(record?.defaultColWidth) ? record.defaultColWidth : 100;
+  return {
+    col: { size: colSize, sizes: numberMap(record?.colWidths), hidden: indexSet(record?.hiddenCols) },
+    row: { size: rowSize, sizes: rows, hidden: indexSet(record?.hiddenRows) },
+  };
+}
+
+const withoutComments = (text: string): string => text.replace(/<!--[\s\S]*?(?:-->|$)/g, '');
+const DRAWING_TAG = /<(?:[\w.-]+:)?drawing\b([^>]*)>/g;
+const RELATIONSHIP_ID = /\s[\w.-]+:id\s*=\s*(?:"([^"]*)"|'([^']*)')/;
+const PRESET_TAG = /<(?:[\w.-]+:)?prstGeom[\s/>]/;
+const CONNECTION_TAG = /<(?:[\w.-]+:)?(?:stCxn|endCxn)[\s/>]/;
+
+/** Whether an element holds, at any depth, a chart reference or a text field linked to a cell. */
+function holdsSplitMembers(element: DrawingNode): boolean {
+  return descendants(element, 'chart').length > 0 || descendants(element, 'fld').some((field) => attr(field, 'type') === 'TxLink');
+}
+
+/** The drawing element of an anchor: a direct child, else a chart frame inside its alternate content. */
+function anchoredElement(anchor: DrawingNode): DrawingNode | undefined {
+  const direct = anchor.children.find((entry) => ELEMENT_NAMES.has(entry.name));
+  if (direct) return direct;
+  return descendants(child(anchor, 'AlternateContent'), 'graphicFrame').find((frame) => descendants(frame, 'chart').length > 0);
+}
+
+interface DrawingScope {
+  readonly drawingPath: string;
+  readonly scope: string | undefined;
+  readonly sizes: SheetSizes;
+  readonly identities: DrawingIdentity[];
+  readonly objects: Raw[];
+}
+
+async function readAnchor(anchor: DrawingNode, at: DrawingScope, context: DrawingImportContext): Promise<void> {
+  const element = anchoredElement(anchor);
+  if (!element) return;
+  const anchoredIdentity = readDrawingIdentity(element);
+  at.identities.push(anchoredIdentity);
+  const placement = anchorPlacement(anchor, at.sizes);
+  const pairs = holdsSplitMembers(element) ? flattenDrawingGroup(element, placement) : [[element, placement] as [DrawingNode, Placement]];
+  const anchoredDecorative = isDecorativeElement(element);
+  for (const [node, nodePlacement] of pairs) {
+    let identity = anchoredIdentity;
+    if (node !== element) {
+      identity = { ...readDrawingIdentity(node), parentKey: anchoredIdentity.key ?? undefined };
+      if (identity.parentKey === undefined) delete identity.parentKey;
+      at.identities.push(identity);
+    }
+    const common: Raw = { ...nodePlacement, ...readDrawingHyperlink(node, at.drawingPath, context) };
+    const key = at.scope ? drawingElementKey(node, at.scope) : undefined;
+    if (key) common.drawingKey = key;
+    common.xlsxDrawingIdentity = identity;
+    if (anchoredDecorative || isDecorativeElement(node)) common.decorative = true;
+    const object = await nodeObject(node, nodePlacement, common, at, context);
+    if (object) at.objects.push(object);
+  }
+}
+
+async function nodeObject(node: DrawingNode, placement: Placement, common: Raw, at: DrawingScope, context: DrawingImportContext): Promise<Raw | null> {
+  if (node.name === 'pic') {
+    const picture = await loadDrawingPicture(node, at.drawingPath, context);
+    if (!picture) return null;
+    const xfrm = path(node, 'spPr', 'xfrm');
+    const object: Raw = { type: 'image', ...common, src: picture.src };
+    if (picture.nativeSrc) object.nativeSrc = picture.nativeSrc;
+    object.nativeSize = true;
+    object.title = nonVisualTitle(node, ['nvPicPr']);
+    object.border = false;
+    object.srcRect = cropRectFromXml(child(child(node, 'blipFill'), 'srcRect')?.attrs);
+    object.fillRect = cropRectFromXml(path(node, 'blipFill', 'stretch', 'fillRect')?.attrs);
+    object.rotation = (numberAttr(xfrm, 'rot') ?? 0) / 60_000;
+    object.flipH = isOn(attr(xfrm, 'flipH'));
+    object.flipV = isOn(attr(xfrm, 'flipV'));
+    return object;
+  }
+  if (node.name === 'graphicFrame') return descendants(node, 'chart').length > 0 ? chartObject(node, common, at.drawingPath, context) : null;
+  if (node.name === 'sp' || node.name === 'cxnSp') {
+    const equation = readEquationShape(node);
+    if (equation) return { type: 'text', ...common, nativeSize: true, equation: equation.equation, text: equation.text, style: equation.style };
+    const linked = linkedTextObject(node, placement, common, context.theme);
+    if (linked) return linked;
+    const box = emptyBoxObject(node, common, context.theme);
+    if (box) return box;
+  } else if (node.name !== 'grpSp') return null;
+  return drawnShapeObject(node, placement, common, at.drawingPath, at.scope, context);
+}
+
+/**
+ * The floating objects of each sheet read from the package's drawing parts, by sheet name (sheets
+ * without objects have no entry); every drawing element's identity is added to `identities`.
+ */
+export async function importDrawings(
+  book: DrawingBook,
+  sheets: readonly DrawingSheetRecord[] = [],
+  identities: Map<string, DrawingIdentity[]> = new Map(),
+): Promise<Map<string, Raw[]>> {
+  const result = new Map<string, Raw[]>();
+  const files = book.files;
+  if (!files) return result;
+  let drawings = false;
+  let presetsNeeded = false;
+  for (const [partPath, part] of files) {
+    if (!drawings && partPath.endsWith('.rels') && /\/drawing["']/.test(decodePartText(part.content))) drawings = true;
+    if (!presetsNeeded && /(?:^|\/)drawings\/[^/]+\.xml$/.test(partPath) && PRESET_TAG.test(decodePartText(part.content))) presetsNeeded = true;
+  }
+  if (!drawings) return result;
+  const presets: GeometryTable = presetsNeeded ? (await import('../drawingml-presets/preset-geometry')).default : {};
+  const context: DrawingImportContext = {
+    book,
+    theme: createDrawingTheme(book),
+    presets,
+    date1904: isOn(String(book.Workbook?.WBProps?.date1904 ?? '')) || book.Workbook?.WBProps?.date1904 === true,
+    parts: new Map(),
+    pictures: new Map(),
+  };
+  const workbookPath = workbookPartPath(book as never);
+  for (const entry of book.Workbook?.Sheets ?? []) {
+    const name = typeof entry.name === 'string' ? entry.name : null;
+    const id = typeof entry.id === 'string' ? entry.id : undefined;
+    if (name === null) continue;
+    const sheetPath = relationshipTarget(context, workbookPath, id, 'worksheet') ?? relationshipTarget(context, workbookPath, id, 'chartsheet');
+    if (!sheetPath) continue;
+    const list: DrawingIdentity[] = [];
+    identities.set(name, list);
+    const sheetXml = withoutComments(partText(book, sheetPath));
+    const record = sheets.find((sheet) => sheet.name === name);
+    const sizes = sheetSizes(record, book.sheets?.get(name), sheetXml);
+    const objects: Raw[] = [];
+    for (const match of sheetXml.matchAll(DRAWING_TAG)) {
+      const idMatch = RELATIONSHIP_ID.exec(match[1]);
+      const drawingPath = relationshipTarget(context, sheetPath, idMatch?.[1] ?? idMatch?.[2], 'drawing');
+      if (!drawingPath) continue;
+      const drawingText = partText(book, drawingPath);
+      const scope = CONNECTION_TAG.test(drawingText) ? (hashDrawingValue(`${drawingPath}\u0000${drawingText}`) as { hash: string }).hash : undefined;
+      const root = child(parsedPart(context, drawingPath), 'wsDr');
+      const at: DrawingScope = { drawingPath, scope, sizes, identities: list, objects };
+      for (const anchor of root?.children ?? []) await readAnchor(unwrapMathAlternateContent(anchor), at, context);
+    }
+    if (objects.length > 0) result.set(name, objects);
+  }
+  return result;
+}
