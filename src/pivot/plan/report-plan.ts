@@ -4,7 +4,9 @@
 // value; nothing in the workbook changes until it is prepared and committed.
 
 import type { ConditionalRule } from '../../format/rules/conditional-format';
+import { ModelPivotCacheQuery } from '../../datamodel/evaluation/model-pivot-query';
 import { formatCellValue } from '../../format/number/value-display';
+import type { DataModelStorage } from '../../io/xlsx-data-model/data-model-storage';
 import { parseReference, type CellRange } from '../../formula/syntax/refs';
 import { pivotFormatLayers, readPivotFormats } from '../areas/pivot-areas';
 import { rebuildPivotAxis } from '../axes/rebuild-axis';
@@ -64,13 +66,20 @@ export function planPivotReport(pivot: PivotTableRecord, cache: PivotCacheRecord
   const record = options.selections ? writePivotSelections(pivot, cache, options.selections, { maxItems: maxCells }) : pivot;
 
   const read = readNativePivotLayout(record, cache);
-  // Data Model reports are planned once the model's cache query exists; until then they are external.
-  if (read.sourceType !== 'worksheet') throw new Error('Rebuilding external pivot reports requires the workbook Data Model');
+  const model = read.sourceType === 'external' && options.dataModel ? (options.dataModel as DataModelStorage) : null;
+  if (read.sourceType !== 'worksheet' && !model) throw new Error('Rebuilding external pivot reports requires the workbook Data Model');
   if (read.measures.length === 0) throw new Error('Reports without measures are not implemented');
   if (read.hasCalculatedItems || read.subtotalHiddenItems) throw new Error('Calculated items and hidden-item subtotals are not implemented');
+  if (model) {
+    if (!read.visualTotals) throw new Error('Nonvisual model totals are not implemented');
+    if (read.hierarchies.some((hierarchy) => hierarchy.attribute && hierarchy.defaultMember !== undefined && hierarchy.defaultMember !== hierarchy.allMember)) {
+      throw new Error('Non-All model default members are not implemented');
+    }
+    if (read.cacheFields.filter((field) => !read.hierarchies[field.hierarchy]?.measure).length > 1) throw new Error('Multi-attribute model report domains are not implemented');
+  }
   if (options.paintContext && !options.nativePivots) throw new Error('Native pivot styles are required for paint planning');
 
-  const query = new PivotCacheQuery(readNativePivotCache(cache));
+  const query = model ? new ModelPivotCacheQuery(read, model, { maxValues: options.maxValues }) : new PivotCacheQuery(readNativePivotCache(cache));
   const filters = options.filters ?? [];
   const rows = rebuildPivotAxis(read, query, 'rows', { filters, maxItems: maxCells });
   const columns = rebuildPivotAxis(read, query, 'columns', { filters, maxItems: maxCells });
