@@ -3,7 +3,8 @@
 
 import { accountSession } from '../account/session';
 import { canPickFile, pickCloudFile } from '../cloud/files';
-import { templateById } from '../templates/catalogue';
+import { templateById, templateCatalogue, templateThumbnail } from '../templates/catalogue';
+import { openTemplateGallery } from '../templates/gallery';
 import { buildElement } from '../ui/dom';
 import { iconMarkup } from '../ui/icons';
 import type { HomeContext } from './context';
@@ -11,10 +12,15 @@ import type { HomeContext } from './context';
 const featuredTemplates = ['budget', 'expenses', 'invoice', 'todo'];
 const importTypes = '.xlsx,.xlsm,.xls,.csv,.tsv,.ods,.txt';
 
-function tile(className: string, label: string, icon: string, onclick: () => void, id: string | null = null): HTMLElement {
+function tile(className: string, label: string, icon: string, onclick: () => void, id: string | null = null, subLine: string | null = null): HTMLElement {
+  const picture = id ? templateThumbnail(id) : null;
+  const art = picture
+    ? buildElement('span.home-tile-art.home-tile-picture', { 'aria-hidden': 'true' }, picture)
+    : buildElement('span.home-tile-art', { 'aria-hidden': 'true', html: iconMarkup(icon, { size: 28 }) });
   return buildElement(`button.home-tile.${className}`, { type: 'button', dataset: { template: id }, onclick },
-    buildElement('span.home-tile-art', { 'aria-hidden': 'true', html: iconMarkup(icon, { size: 28 }) }),
+    art,
     buildElement('span.home-tile-name', null, label),
+    subLine ? buildElement('span.home-tile-sub', null, subLine) : null,
   );
 }
 
@@ -22,11 +28,15 @@ export function startTiles(context: HomeContext, headingId: string): HTMLElement
   const { navigation } = context;
   const featured = featuredTemplates.flatMap((id) => {
     const template = templateById(id);
-    return template ? [tile('home-tile-template', template.name, 'sheet', () => navigation.templateDoc(id), id)] : [];
+    return template ? [tile('home-tile-template', template.name, template.icon, () => navigation.templateDoc(id), id)] : [];
   });
+  const more = templateCatalogue.length - 1 - featured.length;
   return buildElement('div.home-tiles', { role: 'group', 'aria-labelledby': headingId },
     tile('home-tile-blank', 'Blank spreadsheet', 'plus', () => navigation.newDoc()),
     featured,
+    more > 0
+      ? tile('home-tile-all', 'All templates', 'sparkle', () => void openTemplateGallery({ onPick: (id) => navigation.templateDoc(id) }), null, `${more} more`)
+      : null,
   );
 }
 

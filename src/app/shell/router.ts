@@ -6,7 +6,7 @@ import { failureCode, isNotFoundError, setWindowTitle, statCloudFileByUid } from
 import { isTrashPath, sameCloudFile } from '../cloud/paths';
 import { SpreadsheetDocument } from '../documents/document';
 import { forgetRecentFile, recordRecentFile } from '../documents/recent-files';
-import { templateById } from '../templates/catalogue';
+import { sampleDocument, templateDocument } from '../templates/open-template';
 import { buildElement } from '../ui/dom';
 import { iconMarkup } from '../ui/icons';
 import { closeOpenMenu } from '../ui/menu';
@@ -143,15 +143,14 @@ async function runNavigation(request: NavigationRequest): Promise<void> {
       openEditor(SpreadsheetDocument.blank({ xlsx: true }));
       return;
     case 'template': {
-      const template = templateById(route.id);
-      if (!template) return navigate('#/home');
-      // Only the blank template exists yet; the others build their workbook here.
-      openEditor(SpreadsheetDocument.blank({ xlsx: true }));
+      const doc = templateDocument(route.id);
+      if (!doc) return navigate('#/home');
+      openEditor(doc);
       return;
     }
     case 'sample':
-      // The sample workbook arrives with the templates; until then the route goes home.
-      return navigate('#/home');
+      openEditor(sampleDocument());
+      return;
     default:
       break;
   }
