@@ -131,6 +131,19 @@ describe('mergeDataModel', () => {
   });
 });
 
+describe('a model carried by an import', () => {
+  it('follows a renamed source table and evaluates over the imported sheet', async () => {
+    const cells = { '0,0': { v: 'Qty' }, '1,0': { v: 5 }, '2,0': { v: 7 } };
+    const model = buildModelArchive({ tables: [{ id: 'Sales', columns: [{ id: 'Qty', dataType: 'BigInt', values: [1n] }] }], measures: [{ table: 'Sales', name: 'Total', expression: 'SUM([Qty])' }] });
+    const from = new Workbook({ sheets: [{ id: 'd', name: 'Data', cells, tables: [{ id: 't', name: 'SalesTable', range: { r1: 0, c1: 0, r2: 2, c2: 0 } }] }] });
+    from.dataModel = testDataModel(model, modelBindingsXml([{ id: 1, name: 'C', sourceName: 'SalesTable' }, { id: 2, name: 'ThisWorkbookDataModel', model: true }], [{ id: 'Sales', connection: 'C' }]));
+    const into = new Workbook({ sheets: [{ id: 'x', name: 'Data', cells: { '0,0': { v: 'Qty' }, '1,0': { v: 100 } }, tables: [{ id: 'u', name: 'SalesTable', range: { r1: 0, c1: 0, r2: 1, c2: 0 } }] }] });
+    into.importSheets(from);
+    expect(into.names).toEqual([{ name: '_ModelSource1', ref: 'SalesTable2[]', hidden: true }]);
+    expect(await into.evaluateModelMeasure('Sales', 'Total')).toBe(12);
+  });
+});
+
 describe('copyDataModelForSheet', () => {
   const connections: TestConnection[] = [
     { id: 1, name: 'Sales', sourceName: 'SalesTable' },
