@@ -11,6 +11,7 @@ import { historyCommands } from '../../history/history-commands';
 import { objectsCommands } from '../objects/objects-commands';
 import { chartObjectCommands } from '../objects/chart-commands';
 import { objectActionCommands } from '../objects/object-commands';
+import { selectionCommands } from '../objects/selection-commands';
 import { sheetsCommands } from '../sheets/sheets-commands';
 import { circleCommands, ruleCommands } from '../rules/rule-commands';
 import { filterCommands, findCommands, insertDeleteCommands } from '../cell-dialogs/cell-dialog-commands';
@@ -54,7 +55,7 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   fillTools: fillToolCommands,
   history: historyCommands,
   sheets: withParts(sheetsCommands, nameCommands),
-  objects: withParts(objectsCommands, findCommands, slicerEditCommands(chartObjectCommands), objectActionCommands, chartObjectCommands),
+  objects: withParts(objectsCommands, findCommands, slicerEditCommands(chartObjectCommands), objectActionCommands, selectionCommands, chartObjectCommands),
   // Of the table, text and fill commands only the four fill directions, Series…, the line sizes, Subtotals, the table dialog, Resize Table,
   // the assistant panel and its one-shot formula help, Remove Duplicates and Summarize with PivotTable are built.
   tables: joinedCases(tableSourceCommands(reviewToolCommands), gridTableDialogCommands, fillCommands, lineSizeCommands, dataToolCommands, tableCommands, fillToolCommands, assistantCommands, reviewToolCommands, analysisCommands),
