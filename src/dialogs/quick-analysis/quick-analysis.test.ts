@@ -6,12 +6,12 @@ import { createQuickAnalysis, quickAnalysisEligible, quickAnalysisTabItems, type
 
 const fixtures: CommandFixture[] = [];
 const parts: QuickAnalysis[] = [];
-function fixture(cells: Record<string, unknown> = { '1,1': { v: 1 }, '2,1': { v: 2 }, '1,2': { v: 3 }, '2,2': { v: 4 } }) {
+function fixture(cells: Record<string, unknown> = { '1,1': { v: 1 }, '2,1': { v: 2 }, '1,2': { v: 3 }, '2,2': { v: 4 } }, extra: Partial<CommandFixture['ctx']> = {}) {
   const made = dialogFixture({ sheets: [{ id: 's1', name: 'Sheet1', cells }] });
   made.ctx.subscribe = () => () => {};
   document.body.append(made.grid.el);
   fixtures.push(made);
-  const qa = createQuickAnalysis({ ...made.ctx, run: made.ctx.run });
+  const qa = createQuickAnalysis({ ...made.ctx, ...extra, run: made.ctx.run });
   document.body.append(qa.el);
   parts.push(qa);
   return { ...made, qa };
@@ -40,6 +40,17 @@ describe('Quick Analysis', () => {
     expect(f.qa.openPanel).toBeNull();
     f.grid.setSelection({ range: { r1: 5, c1: 5, r2: 8, c2: 8 }, active: { r: 5, c: 5 } });
     expect(quickAnalysisEligible(f.ctx)).toBe(false);
+  });
+
+  it('gives the corner to a shown Paste or Auto Fill option button, and takes it back when that hides', () => {
+    const optionButton = { visible: true } as NonNullable<CommandFixture['ctx']['optionButton']>;
+    const f = fixture(undefined, { optionButton });
+    f.grid.setSelection({ range: { r1: 1, c1: 1, r2: 2, c2: 2 }, active: { r: 1, c: 1 } });
+    f.qa.place();
+    expect(f.qa.el.hidden).toBe(true);
+    (optionButton as { visible: boolean }).visible = false;
+    f.qa.place();
+    expect(f.qa.el.hidden).toBe(false);
   });
 
   it('opens on Ctrl+Q with the tabs, moves between tabs with the arrows, and closes on Escape', () => {

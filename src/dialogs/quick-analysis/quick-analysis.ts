@@ -160,7 +160,8 @@ export function createQuickAnalysis(context: EditorContext & { run: EditorContex
   }
 
   function place(): void {
-    if (!quickAnalysisEligible(context, memo)) {
+    // The Paste and Auto Fill option button takes the same corner until the next action dismisses it.
+    if (context.optionButton?.visible || !quickAnalysisEligible(context, memo)) {
       el.hidden = true;
       close();
       return;
