@@ -23,6 +23,7 @@ function provider(extra: Partial<PageLayoutMetrics> = {}) {
   const made: PageLayoutProvider = {
     metrics: () => metrics,
     render: (_paper, pages, options) => void drawn.push({ pages: [...pages], options: { ...options } }),
+    ruler: (axis, pages) => pages.map((page) => Object.assign(document.createElement('span'), { className: `mark-${axis}`, textContent: `${page.origin}+${page.size}` })),
   };
   return { made, drawn };
 }
@@ -49,10 +50,23 @@ describe('page layout view', () => {
     // the fifth column starts the second page across: gap 20 + paper 400 + gap 20 + margin 40
     expect(view.el.querySelector<HTMLElement>('.grid-cells #gc-0-4')!.style.left).toBe('480px');
     expect(drawn.at(-1)?.options).toMatchObject({ unit: 1, sheetId: 's1', across: 2, down: 4 });
+    expect([...view.el.querySelectorAll('.grid-ruler.across .mark-col')].map((el) => el.textContent)).toEqual(['20+400', '440+1360']);
+    expect(view.el.querySelector('.grid-ruler.down .mark-row')?.textContent).toBe('20+300');
     expect(drawn.at(-1)?.pages[0]).toMatchObject({ across: 0, down: 0, x: 20, y: 20, width: 400, height: 300, c1: 0, c2: 3, r1: 0, r2: 9 });
     view.setPageLayout(null);
     await frame();
     expect([view.pageLayout, view.el.classList.contains('page-layout'), view.el.querySelector<HTMLElement>('.grid-cells #gc-0-0')!.style.left]).toEqual([false, false, '0px']);
+    expect(view.el.querySelectorAll('.grid-ruler span')).toHaveLength(0);
+  });
+
+  it('draws a selection across a page boundary as pieces, the one with its last cell as the main box', async () => {
+    const view = await grid();
+    view.setPageLayout(provider().made);
+    view.setSelection({ range: { r1: 0, c1: 2, r2: 1, c2: 4 }, active: { r: 0, c: 2 } });
+    await frame();
+    const main = view.el.querySelector<HTMLElement>('.sel-range')!;
+    const extras = [...view.el.querySelectorAll<HTMLElement>('.sel-extras > div')];
+    expect([main.hidden, main.style.width, extras.length, extras[0]?.style.width]).toEqual([false, '80px', 1, '160px']);
   });
 
   it('scrolls to 4 px above the page holding the first shown row', async () => {

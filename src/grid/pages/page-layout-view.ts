@@ -100,3 +100,13 @@ export function renderPaper(ctx: GridContext, view: { sl: number; st: number; vw
     unit: geometry.unit, metrics: geometry.metrics, sheetId: ctx.state.sheetId, across: geometry.cols.length, down: geometry.rows.length,
   });
 }
+
+/** The ruler marks of an axis for the page bands the view overlaps; none without page geometry or a provider ruler. */
+export function rulerMarks(ctx: GridContext, axis: 'col' | 'row', view: { sl: number; st: number; vw: number; vh: number }): HTMLElement[] {
+  const geometry = geometries.get(ctx);
+  const provider = providers.get(ctx);
+  if (!geometry || !provider?.ruler) return [];
+  const [bands, from, length] = axis === 'col' ? [geometry.cols, view.sl, view.vw] : [geometry.rows, view.st, view.vh];
+  const pages = bands.filter((band) => band.origin < from + length && band.origin + band.size > from).map(({ origin, size }) => ({ origin, size }));
+  return provider.ruler(axis, pages, { unit: geometry.unit, metrics: geometry.metrics });
+}

@@ -40,7 +40,8 @@ import { renderCellPopups } from './cell-popups';
 import { renderFindHighlights } from './find-highlights';
 import { renderTableHandles } from './table-handles';
 import { renderPageBreakPreview } from '../pages/page-break-preview';
-import { renderPaper } from '../pages/page-layout-view';
+import { pageGeometryOf, renderPaper, rulerMarks, shownPages } from '../pages/page-layout-view';
+import { pageFragments } from '../pages/page-layout';
 import { chartSheetScaleOf } from '../objects/object-geometry';
 
 const SURFACE = 'var(--surface, #fff)';
@@ -501,18 +502,26 @@ function placeBox(el: HTMLElement, left: number, top: number, width: number, hei
   el.style.height = `${Math.max(0, height)}px`;
 }
 
+/** A range's pieces on the shown pages in page layout view, else the range alone. */
+function pagedPieces(ctx: GridContext, range: CellRange): CellRange[] {
+  const geometry = pageGeometryOf(ctx);
+  return geometry ? pageFragments(range, geometry, shownPages(ctx, scrollState(ctx))) : [range];
+}
+
 /** The selected range and active cell, the fill handle and the active descendant. */
 export function renderSelection(ctx: GridContext): void {
   const { state, els } = ctx;
   const { rowAxis, colAxis } = state;
-  const { range, active } = state.selection;
+  const { active } = state.selection;
+  // on pages of paper a range is drawn as its piece on each page, the one with its last cell as the main box
+  const [range, ...pieces] = pagedPieces(ctx, state.selection.range);
   const lastRow = Math.min(range.r2, rowAxis.n - 1);
   const lastCol = Math.min(range.c2, colAxis.n - 1);
   const left = colAxis.at(range.c1);
   const top = rowAxis.at(range.r1);
   const single = range.r1 === range.r2 && range.c1 === range.c2;
   placeBox(els.selRange, left, top, colAxis.end(lastCol) - left, rowAxis.end(lastRow) - top);
-  els.selRange.hidden = single;
+  els.selRange.hidden = single && pieces.length === 0;
   const merge = cachedMergeAt(ctx, active.r, active.c);
   const ar = merge ? merge.r1 : active.r;
   const ac = merge ? merge.c1 : active.c;
@@ -524,16 +533,16 @@ export function renderSelection(ctx: GridContext): void {
   els.fillHandle.hidden = state.extraRanges.length > 0 || state.editState !== null || corner.empty;
   els.fillHandle.classList.toggle('under-pane', corner.hidden && !corner.empty);
   els.viewport.setAttribute('aria-activedescendant', `gc-${ar}-${ac}`);
-  renderExtraRanges(ctx);
+  renderExtraRanges(ctx, pieces);
   markSelectedCells(ctx);
   renderCellPopups(ctx);
 }
 
 /** One box per extra range of a multi-range selection. */
-function renderExtraRanges(ctx: GridContext): void {
+function renderExtraRanges(ctx: GridContext, pieces: readonly CellRange[]): void {
   const { state, els } = ctx;
   const boxes = els.selExtras.children;
-  const extras = state.extraRanges;
+  const extras = [...state.extraRanges.flatMap((range) => pagedPieces(ctx, range)), ...pieces];
   while (boxes.length > extras.length) boxes[boxes.length - 1].remove();
   while (boxes.length < extras.length) els.selExtras.appendChild(document.createElement('div'));
   extras.forEach((range, i) => coverRange(boxes[i] as HTMLElement, state.rowAxis, state.colAxis, range));
@@ -646,7 +655,10 @@ export function renderGrid(ctx: GridContext): void {
     state.reusableRows = rebuildCells(ctx, sheet, win, sameBesidesRows ? state.reusableRows : new Map());
     const rebuild = { key: `${withoutRows(key)}|${state.wb.version}`, rowsOnly: sameBesidesRows };
     paintPaneLayers(ctx, sheet, win, rebuild);
-    renderPaper(ctx, scrollState(ctx));
+    const view = scrollState(ctx);
+    renderPaper(ctx, view);
+    els.colRuler.replaceChildren(...rulerMarks(ctx, 'col', view));
+    els.rowRuler.replaceChildren(...rulerMarks(ctx, 'row', view));
     renderHeaders(ctx, win, rebuild);
     renderTableHandles(ctx);
     renderFindHighlights(ctx, win, { rows: state.pass.rowBands, cols: state.pass.colBands });
