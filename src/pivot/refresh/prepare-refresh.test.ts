@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import type { ConditionalRule } from '../../format/rules/conditional-format';
+import type { Workbook } from '../../model/workbook';
+import { planPivotReport } from '../plan/report-plan';
+import type { PivotTableRecord } from '../storage/native-storage';
+import { materializePivotReport, pivotAxisIdentity, pivotDefinitionSignature, preparePivotRefresh } from './prepare-refresh';
+import { regionCache, regionCells, regionPaint, regionReport, regionWorkbook } from './refresh-fixtures';
+
+const plan = (wb: Workbook, items: number[] | null, extra: Record<string, unknown> = {}) =>
+  planPivotReport(wb.nativePivots!.tables[0], regionCache, { nativePivots: wb.nativePivots, paintContext: regionPaint as never, selections: [{ field: 0, items }], ...extra });
+const byPosition = (writes: { r: number; c: number; cell: unknown }[]) => new Map(writes.map((write) => [`${write.r},${write.c}`, write.cell as { v: unknown; s?: Record<string, unknown> } | null]));
+
+describe('materializePivotReport', () => {
+  it('copies every old cell with its new value when the shape is unchanged, painting nothing', () => {
+    const wb = regionWorkbook();
+    const writes = byPosition(materializePivotReport(wb, wb.nativePivots!.tables[0], plan(wb, null)));
+    expect(writes.size).toBe(14);
+    expect(writes.get('2,0')).toEqual({ v: 'Row Labels', f: null, s: { bold: true } });
+    expect(writes.get('5,1')).toEqual({ v: 30, f: null, s: { bg: '#000022', fmt: 'number', dec: 1 } });
+    expect(writes.get('8,0')).toEqual({ v: 'Grand Total', f: null, s: { italic: true } });
+  });
+
+  it('moves rows below a removed member up with their formatting, keeps the grand line look and clears the vacated row', () => {
+    const wb = regionWorkbook();
+    const writes = byPosition(materializePivotReport(wb, wb.nativePivots!.tables[0], plan(wb, [0, 1, 3, 4])));
+    expect(writes.get('5,0')).toMatchObject({ v: 'West', s: { bg: '#000033' } });
+    expect(writes.get('6,1')).toMatchObject({ v: 50, s: { bg: '#000044' } });
+    expect(writes.get('7,0')).toMatchObject({ v: 'Grand Total', s: { italic: true } });
+    expect(writes.get('8,0')).toBeNull();
+    expect(writes.get('8,1')).toBeNull();
+  });
+
+  it('paints a member the old report did not show afresh', () => {
+    const shown = [0, 1, 3, 4];
+    const wb = regionWorkbook(regionReport({ shown }), regionCells(shown));
+    const writes = byPosition(materializePivotReport(wb, wb.nativePivots!.tables[0], plan(wb, null)));
+    expect(writes.get('5,0')).toMatchObject({ v: 'East' });
+    expect(writes.get('5,0')!.s!.bg).toBeUndefined();
+    expect(writes.get('6,0')).toMatchObject({ v: 'West', s: { bg: '#000033' } });
+    expect(writes.get('8,0')).toMatchObject({ v: 'Grand Total', s: { italic: true } });
+    expect(writes.get('8,1')).toMatchObject({ v: 150, s: { italic: true } });
+  });
+
+  it('paints every position afresh when formatting is not preserved', () => {
+    const wb = regionWorkbook(regionReport({ attributes: ' preserveFormatting="0"' }));
+    const writes = byPosition(materializePivotReport(wb, wb.nativePivots!.tables[0], plan(wb, null)));
+    expect(writes.get('2,0')!.s).toMatchObject({ bold: true, bb: true });
+    expect(writes.get('4,1')!.s!.bg).toBeUndefined();
+  });
+
+  it('refuses a source cell holding a formula, a stale record and a plan without paint', () => {
+    const cells = regionCells();
+    cells['4,1'] = { v: 20, f: 'SUM(1,19)' };
+    const wb = regionWorkbook(regionReport(), cells);
+    const report = wb.nativePivots!.tables[0];
+    expect(() => materializePivotReport(wb, report, plan(wb, null))).toThrow('Cannot materialize native pivot report: preserved-format cell content is not implemented');
+    expect(() => materializePivotReport(wb, { ...report }, plan(wb, null))).toThrow('Cannot materialize native pivot report: stale report');
+    const bare = planPivotReport(report, regionCache);
+    expect(() => materializePivotReport(wb, report, bare)).toThrow('Cannot materialize native pivot report: missing paint or cell plan');
+    expect(() => materializePivotReport(wb, report, plan(wb, null), { maxCells: 10 })).toThrow('Cannot materialize native pivot report: cell limit exceeded');
+  });
+
+  it('refuses a date-typed label', () => {
+    const wb = regionWorkbook();
+    const planned = plan(wb, null);
+    planned.cells[2] = { ...planned.cells[2], type: 'date' };
+    expect(() => materializePivotReport(wb, wb.nativePivots!.tables[0], planned)).toThrow('Cannot materialize native pivot report: date materialization is not implemented');
+  });
+});
+
+describe('preservedFormatMapping pieces', () => {
+  it('identifies rows by member and columns by measure, and signs definitions without their axis lines', () => {
+    const wb = regionWorkbook();
+    const planned = plan(wb, [0, 2]);
+    expect(pivotAxisIdentity(planned.layout, 100)).toEqual({ rows: ['["data",["string","North"]]', '["data",["string","East"]]', 'grand'], columns: ['0'] });
+    expect(() => pivotAxisIdentity(planned.layout, 3)).toThrow('Cannot materialize native pivot report: preserved-format incomplete saved axes or work limit');
+    const report = wb.nativePivots!.tables[0];
+    expect(pivotDefinitionSignature(report)).toBe(pivotDefinitionSignature({ xml: report.xml.replace(/<rowItems.*<\/rowItems>/, '') }));
+    expect(pivotDefinitionSignature(report)).not.toBe(pivotDefinitionSignature({ xml: report.xml.replace('dataCaption="Values"', 'dataCaption="Sums"') }));
+  });
+});
+
+describe('preparePivotRefresh', () => {
+  const CONDITIONAL = `<conditionalFormats count="1"><conditionalFormat priority="1" scope="data"><pivotAreas count="1"><pivotArea type="data"/></pivotAreas></conditionalFormat></conditionalFormats>`;
+  const rule = (id: string, ids: string[], range = { r1: 3, c1: 1, r2: 7, c2: 1 }) => ({ id, type: 'scale', range, from: '#ffffff', to: '#ff0000', pivotRuleIds: ids }) as unknown as ConditionalRule;
+
+  function bound(rules: ConditionalRule[]): { wb: Workbook; report: PivotTableRecord } {
+    const report = { ...regionReport({ extra: CONDITIONAL }), conditionalRules: [{ priority: 1, id: 'b1' }] };
+    const wb = regionWorkbook(report);
+    wb.sheet('s1')!.rules = rules;
+    return { wb, report: wb.nativePivots!.tables[0] };
+  }
+
+  it('puts the moved rule pieces in place of the first old piece and keeps other rules in order', () => {
+    const other = rule('other', ['x9'], { r1: 20, c1: 0, r2: 21, c2: 0 });
+    const { wb, report } = bound([other, rule('r1', ['b1'])]);
+    const planned = plan(wb, [0, 1, 3, 4], { conditionalRules: wb.sheet('s1')!.rules, sheetName: 'Report' });
+    const prepared = preparePivotRefresh(wb, [{ pivot: report, cache: regionCache, plan: planned }]);
+    expect(prepared.updates).toHaveLength(1);
+    expect(prepared.updates[0].next).toBe(planned.pivot);
+    expect(prepared.rules.get('s1')!.map((entry) => [entry.id, entry.range])).toEqual([
+      ['other', other.range],
+      ['r1', { r1: 3, c1: 1, r2: 7, c2: 1 }],
+    ]);
+  });
+
+  it('refuses a rule carrying two bound ids, a page field and a bad limit', () => {
+    const { wb, report } = bound([rule('r1', ['b1', 'b2'])]);
+    const planned = plan(wb, null, { conditionalRules: [rule('r1', ['b1'])] });
+    expect(() => preparePivotRefresh(wb, [{ pivot: report, cache: regionCache, plan: planned }])).toThrow('Cannot prepare native pivot refresh: conditional rule shared with another report');
+    const paged = { ...planned, layout: { ...planned.layout, pageFields: [{ field: 0, item: null }] } };
+    expect(() => preparePivotRefresh(wb, [{ pivot: report, cache: regionCache, plan: paged }])).toThrow('Cannot prepare native pivot refresh: page-caption refresh is not implemented');
+    expect(() => preparePivotRefresh(wb, [], { maxCells: -1 })).toThrow('Cannot prepare native pivot refresh: invalid cell limit');
+  });
+});
