@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { button, clearPage, dialogFixture, dialogTitle, openDialogs, topDialog } from '../../dialogs/test-support/dialog-fixture';
 import type { CommandFixture } from '../../editor/commands/test-support/command-fixture';
 import type { EditorContext } from '../../editor/view/editor-context';
-import { chartGalleryGrid, chartInsertDisabled, chartPreviewSvg, insertChartsRibbonGroup, thumbnailAppearance } from './chart-galleries';
+import { chartGalleryGrid, chartInsertDisabled, chartPreviewSvg, insertChartsRibbonGroup, thinnedForThumbnail, thumbnailAppearance } from './chart-galleries';
 
 type Raw = Record<string, unknown>;
 
@@ -55,6 +55,25 @@ describe('thumbnailAppearance', () => {
     expect(chartPreviewSvg(f.ctx, chart, { title: 'Other' })).toMatch(/^<svg[\s\S]*Other/);
     const broken = { ...chart, appearance: { get titleStyle(): never { throw new Error('unreadable'); } } };
     expect(chartPreviewSvg(f.ctx, broken, null)).toBe('');
+  });
+});
+
+describe('thinnedForThumbnail', () => {
+  const data = (n: number) => ({
+    categories: Array.from({ length: n }, (_, i) => `c${i}`), x: null, sizes: null, hasHeaders: true, orientation: 'cols', valueStyle: null, xStyle: null, sizeStyle: null,
+    series: [{ name: 'A', values: Array.from({ length: n }, (_, i) => i), style: null, labels: Array.from({ length: n }, (_, i) => `l${i}`) }],
+  }) as never;
+  it.each([
+    ['line', 1000, 50, ['c0', 'c20']],
+    ['line', 50, 50, ['c0', 'c1']],
+    ['pie', 1000, 1000, ['c0', 'c1']],
+    ['histogram', 1000, 1000, ['c0', 'c1']],
+  ])('a %s chart of %i points keeps %i for a 100 px picture', (type, n, kept, first) => {
+    const out = thinnedForThumbnail(data(n), type, 100) as unknown as { categories: string[]; series: { values: number[]; labels: string[] }[] };
+    expect(out.categories).toHaveLength(kept);
+    expect(out.categories.slice(0, 2)).toEqual(first);
+    expect(out.series[0].values).toHaveLength(kept);
+    expect(out.series[0].labels).toHaveLength(kept);
   });
 });
 

@@ -7,6 +7,7 @@ import { renderIcon } from '../../app/ui/icons';
 import { closeOpenMenu, type MenuEntry } from '../../app/ui/menu';
 import { chartSeriesCount, quickLayoutPatch } from '../authoring/chart-authoring';
 import { chartGalleryFamilies, furtherChartSubtypes, quickLayoutsFor, type ChartGalleryFamily, type ChartSubtype } from '../authoring/chart-catalogue';
+import type { ChartData } from '../data/chart-data-types';
 import { extractChartData } from '../data/extract-chart-data';
 import { renderChartSvg } from '../render/render-chart';
 import { currentChart } from '../../editor/commands/objects/chart-commands';
@@ -84,15 +85,59 @@ export function mergeChartPatch(chart: Raw, patch: Raw | null): Raw {
   return merged;
 }
 
+/** Chart types whose picture depends on every point (sums, bins, running totals): never thinned. */
+const WHOLE_DATA_TYPES: ReadonlySet<unknown> = new Set(['pie', 'donut', 'histogram', 'waterfall']);
+const SERIES_ARRAYS = ['values', 'pointStyles', 'categories', 'x', 'labels', 'categoryValues', 'categoryPointFormats', 'sizes', 'sizePointStyles'] as const;
+const DATA_ARRAYS = ['categories', 'x', 'sizes', 'categoryValues', 'sizePointStyles'] as const;
+
+/**
+ * The data of a thumbnail kept to about one point per two pixels of its width: a 100-pixel picture of
+ * a thousand markers reads the same as one of fifty, with a twentieth of the markup.
+ */
+export function thinnedForThumbnail(data: ChartData, type: unknown, width: number): ChartData {
+  const n = Math.max(data.categories.length, ...data.series.map((series) => series.values.length));
+  const most = Math.max(2, Math.floor(width / 2));
+  if (WHOLE_DATA_TYPES.has(type) || n <= most) return data;
+  const step = Math.ceil(n / most);
+  const pick = <T>(list: readonly T[]): T[] => list.filter((_, i) => i % step === 0);
+  const out = { ...data } as unknown as Raw;
+  for (const key of DATA_ARRAYS) if (Array.isArray(out[key])) out[key] = pick(out[key] as unknown[]);
+  out.series = data.series.map((series) => {
+    const copy = { ...series } as unknown as Raw;
+    for (const key of SERIES_ARRAYS) if (Array.isArray(copy[key])) copy[key] = pick(copy[key] as unknown[]);
+    return copy;
+  });
+  return out as unknown as ChartData;
+}
+
+const READ_FIELDS = ['range', 'seriesIn', 'sourceRefs', 'type', 'includeHidden', 'headers', 'pareto', 'pivotSource', 'titleRef', 'xTitleRef', 'yTitleRef', 'y2TitleRef'];
+const READ_APPEARANCE = ['dateAxis', 'seriesTypes', 'seriesGroups', 'xFormat'];
+let lastRead: { wb: unknown; version: number; key: string; data: ChartData } | null = null;
+
+/**
+ * The chart's data for a thumbnail. A gallery draws several pictures of one chart whose patches change
+ * only how it looks, so the last reading is reused while the workbook and every field the reading
+ * looks at are unchanged.
+ */
+function thumbnailData(ctx: Pick<EditorContext, 'wb' | 'sheetId'>, chart: Raw): ChartData {
+  const appearance = record(chart.appearance) ?? {};
+  const key = JSON.stringify([ctx.sheetId(), ...READ_FIELDS.map((field) => chart[field] ?? null), ...READ_APPEARANCE.map((field) => appearance[field] ?? null)]);
+  const version = (ctx.wb as { version?: number }).version ?? -1;
+  if (lastRead && lastRead.wb === ctx.wb && lastRead.version === version && lastRead.key === key) return lastRead.data;
+  const data = extractChartData(ctx.wb, ctx.sheetId(), chart);
+  lastRead = { wb: ctx.wb, version, key, data };
+  return data;
+}
+
 /** A small picture of the chart with a patch applied; empty when it cannot be drawn. */
 export function chartPreviewSvg(ctx: Pick<EditorContext, 'wb' | 'sheetId'>, chart: Raw, patch: Raw | null, width = 100, height = 66): string {
   try {
     const merged = mergeChartPatch(chart, patch);
-    const data = extractChartData(ctx.wb, ctx.sheetId(), merged);
+    const data = thumbnailData(ctx, merged);
     const appearance = record(merged.appearance);
     const ownWidth = typeof merged.w === 'number' && merged.w > 0 ? merged.w : 480;
     const drawn = appearance ? { ...merged, appearance: thumbnailAppearance(appearance, width / ownWidth) } : merged;
-    return renderChartSvg(data, drawn as never, width, height);
+    return renderChartSvg(thinnedForThumbnail(data, merged.type, width), drawn as never, width, height);
   } catch {
     return '';
   }
