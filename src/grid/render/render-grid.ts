@@ -502,6 +502,13 @@ function placeBox(el: HTMLElement, left: number, top: number, width: number, hei
   el.style.height = `${Math.max(0, height)}px`;
 }
 
+/** Whether a page starts between two lines (either order). */
+function acrossPages(starts: ReadonlySet<number> | undefined, a: number, b: number): boolean {
+  if (!starts || starts.size === 0) return false;
+  for (let line = Math.min(a, b) + 1; line <= Math.max(a, b); line++) if (starts.has(line)) return true;
+  return false;
+}
+
 /** A range's pieces on the shown pages in page layout view, else the range alone. */
 function pagedPieces(ctx: GridContext, range: CellRange): CellRange[] {
   const geometry = pageGeometryOf(ctx);
@@ -625,6 +632,8 @@ export function renderGrid(ctx: GridContext): void {
   const win = visibleWindow(ctx);
   const custom = hasCustomTableStyle(sheet);
   const withRules = sheet.rules.length > 0;
+  // on pages of paper, cells on two pages share no border
+  const paged = pageGeometryOf(ctx);
   const resolve = createBorderResolver({
     read: (r, c) => ({
       style: cellStyleAt(ctx, sheet, r, c),
@@ -635,10 +644,10 @@ export function renderGrid(ctx: GridContext): void {
     neighbor: (r, c, side) => {
       if (side === 'bt' || side === 'bb') {
         const next = side === 'bt' ? prevVisibleRow(ctx, r) : nextVisibleRow(ctx, r);
-        return next < 0 ? null : [next, c];
+        return next < 0 || acrossPages(paged?.rowStarts, r, next) ? null : [next, c];
       }
       const next = side === 'bl' ? prevVisibleCol(ctx, c) : nextVisibleCol(ctx, c);
-      return next < 0 ? null : [r, next];
+      return next < 0 || acrossPages(paged?.colStarts, c, next) ? null : [r, next];
     },
   });
   const bands = paneLineBands(ctx);
