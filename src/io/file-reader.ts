@@ -48,6 +48,8 @@ import { resolveExternalTargets } from '../formula/links/external-results';
 import { prunePivotRuleIds } from '../format/rules/rule-transforms';
 import { normalizeNativePivots } from '../pivot/storage/native-storage';
 import { importXlsxThreadedComments } from './xlsx-threaded-comments/threaded-comments';
+import { mergeStoredDrawings } from './drawing-identity/stored-drawings';
+import { externalDisplayTexts, keepExternalDisplays, type ExternalDisplayTexts } from '../drawing/drawing-import/external-displays';
 
 type PlainRecord = Record<string, unknown>;
 export type FileBytes = Uint8Array | ArrayBuffer | Blob;
@@ -367,6 +369,15 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
     }
   }
   if (isXlsx) importXlsxThreadedComments(file, sheets);
+  if (isXlsx) {
+    const { importDrawings } = await import('../drawing/drawing-import/import-drawings');
+    const identities = new Map();
+    const drawn = await importDrawings(file, sheets, identities);
+    for (const sheet of sheets) {
+      const merged = mergeStoredDrawings(own(own(metadata, 'sheets'), sheet.name), drawn.get(sheet.name) ?? [], identities.get(sheet.name) ?? []);
+      if (merged.length > 0 || sheet.charts !== undefined) sheet.charts = merged;
+    }
+  }
   if (isXlsx && holdsFormControls(file, sheets)) {
     const { importXlsxCheckboxes, importXlsxScrollBars } = await import('./xlsx-form-controls/form-controls');
     importXlsxScrollBars(file, sheets);
@@ -408,7 +419,9 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
     init.dataModel = readXlsxDataModel(file);
   }
 
+  const displayTexts: ExternalDisplayTexts = isXlsx ? externalDisplayTexts(sheets) : [];
   const workbook = new Workbook(init);
+  keepExternalDisplays(workbook, displayTexts);
   // PivotTables of the package, on the sheets they were read with.
   if (pivotCaches) {
     const { readXlsxPivots } = await import('./xlsx-pivots/pivot-parts');
