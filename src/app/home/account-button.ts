@@ -1,10 +1,7 @@
-// The home header's account button, in its least form until the account menu arrives: who is signed
-// in, or a way to sign in.
+// The home header's account button: who is signed in, and the account menu.
 
-import { accountSession } from '../account/session';
+import { openAccountMenu, renderAccountButton } from '../account/account-menu';
 import { buildElement } from '../ui/dom';
-import { iconMarkup } from '../ui/icons';
-import { openMenu } from '../ui/menu';
 
 export interface AccountButton {
   el: HTMLElement;
@@ -17,23 +14,9 @@ export function createAccountButton(): AccountButton {
     'aria-label': 'Account menu',
     'aria-haspopup': 'menu',
     'aria-expanded': 'false',
-    html: iconMarkup('user'),
-    onclick: () => {
-      el.setAttribute('aria-expanded', 'true');
-      openMenu({
-        anchor: el,
-        align: 'end',
-        label: 'Account',
-        items: accountSession.signedIn
-          ? [{ header: accountSession.username }]
-          : [{ label: 'Sign in', icon: 'login', onSelect: () => void accountSession.signIn() }],
-        onClose: () => el.setAttribute('aria-expanded', 'false'),
-      });
-    },
+    onclick: () => void openAccountMenu(el),
   });
-  const render = (): void => {
-    el.title = accountSession.signedIn ? accountSession.username : 'Sign in';
-  };
+  const render = (): void => renderAccountButton(el);
   render();
   return { el, render };
 }
