@@ -101,13 +101,15 @@ describe('status bar', () => {
     restore();
   });
 
-  it('disables the zoom and view controls whose commands do not run here', () => {
-    const { bar } = setup();
+  it('runs the zoom and view commands from their controls', () => {
+    const { bar, run } = setup();
     const zoomIn = bar.el.querySelector<HTMLButtonElement>('.status-zoom-in')!;
-    expect([zoomIn.getAttribute('aria-disabled'), zoomIn.title]).toEqual(['true', 'Zoom in: unavailable in this session']);
-    expect(bar.el.querySelector<HTMLButtonElement>('.status-view')!.disabled).toBe(true);
+    expect(zoomIn.getAttribute('aria-disabled')).not.toBe('true');
+    zoomIn.click();
+    expect(run).toHaveBeenLastCalledWith('zoom', 0.1);
+    expect(bar.el.querySelector<HTMLButtonElement>('.status-view')!.disabled).toBe(false);
     bar.el.querySelector<HTMLButtonElement>('.status-zoom-label')!.click();
-    expect(document.querySelector<HTMLButtonElement>('.menu [role=menuitemradio]')!.disabled).toBe(true);
+    expect(document.querySelector<HTMLButtonElement>('.menu [role=menuitemradio]')!.disabled).toBe(false);
   });
 
   it('speaks only the last of two quick announcements, and a repeated text again', () => {

@@ -1,8 +1,7 @@
 // The note, link and go-to commands of the object family: the note and link dialogs behind their
 // protection guards, removing a link or a note, following a link, going to a name and Go To; and the
-// Print dialog. The family's other chart, object,
-// select-special, trace, find and copy-link commands are not built yet and run through the editor's registry.
-// The chart commands are in chart-commands.ts.
+// Print dialog. The chart commands are in chart-commands.ts, the commands on an object as a whole in
+// object-commands.ts, and Go To Special, tracing and Copy Link in selection-commands.ts.
 import { editorServices } from '../../services/editor-services';
 import { openGoToDialog } from '../../dialogs/go-to-dialog';
 import { openLinkDialog } from '../../dialogs/link-dialog';

@@ -13,6 +13,7 @@ import { chartObjectCommands } from '../objects/chart-commands';
 import { objectActionCommands } from '../objects/object-commands';
 import { selectionCommands } from '../objects/selection-commands';
 import { sheetsCommands } from '../sheets/sheets-commands';
+import { zoomCommands } from '../../status-bar/zoom-commands';
 import { circleCommands, ruleCommands } from '../rules/rule-commands';
 import { filterCommands, findCommands, insertDeleteCommands } from '../cell-dialogs/cell-dialog-commands';
 import { dataToolCommands } from '../data-tools/data-tool-commands';
@@ -54,7 +55,7 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   clipboard: clipboardCommands,
   fillTools: fillToolCommands,
   history: historyCommands,
-  sheets: withParts(sheetsCommands, nameCommands),
+  sheets: withParts(sheetsCommands, nameCommands, zoomCommands),
   objects: withParts(objectsCommands, findCommands, slicerEditCommands(chartObjectCommands), objectActionCommands, selectionCommands, chartObjectCommands),
   // Of the table, text and fill commands only the four fill directions, Series…, the line sizes, Subtotals, the table dialog, Resize Table,
   // the assistant panel and its one-shot formula help, Remove Duplicates and Summarize with PivotTable are built.

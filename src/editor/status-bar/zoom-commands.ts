@@ -1,0 +1,72 @@
+// The zoom and view-mode commands the status bar, the View menu and the keys run: a step, a factor,
+// the Custom zoom prompt, and the sheet's view mode.
+import { showPrompt } from '../../app/ui/modal';
+import type { ViewMode } from '../view/editor-context';
+import { storeZoom } from '../view/view-options';
+import type { CommandCase, CommandRunner } from '../commands/runner/runner-types';
+
+const percentHint = 'Enter a whole percentage from 10% to 400%.';
+
+/** The zoom factor of a Custom zoom answer (digits, optionally blanks and "%"), or null outside 10 % to 400 %. */
+export function customZoomFactor(text: string): number | null {
+  const match = /^\s*(\d+)\s*%?\s*$/.exec(text);
+  if (!match) return null;
+  const percent = Number(match[1]);
+  return percent >= 10 && percent <= 400 ? percent / 100 : null;
+}
+
+function zoomTo(runner: CommandRunner, factor: unknown): number {
+  const { grid } = runner.ctx;
+  grid.setZoom(typeof factor === 'number' && Number.isFinite(factor) && factor !== 0 ? factor : 1);
+  storeZoom(grid.zoom);
+  runner.ctx.notify();
+  runner.refocusGrid();
+  return grid.zoom;
+}
+
+async function zoomCustom(runner: CommandRunner): Promise<number | null> {
+  const answer = await showPrompt({
+    title: 'Custom zoom',
+    label: 'Zoom percentage',
+    value: String(Math.round(runner.ctx.grid.zoom * 100)),
+    confirmLabel: 'Apply',
+    inputMode: 'numeric',
+    hint: percentHint,
+    validate: (text) => (customZoomFactor(text) === null ? percentHint : null),
+  });
+  if (runner.host.destroyed()) return null;
+  const factor = answer === null ? null : customZoomFactor(answer);
+  if (factor === null) {
+    runner.refocusGrid();
+    return null;
+  }
+  return zoomTo(runner, factor);
+}
+
+function viewMode(runner: CommandRunner, arg: unknown): boolean {
+  const { ctx } = runner;
+  if (ctx.wb.sheet(ctx.sheetId())?.kind === 'chart' || !runner.commitOpenEdit()) return false;
+  const mode: ViewMode = arg === 'pageBreak' || arg === 'pageLayout' ? arg : 'normal';
+  ctx.wb.setSheetViewMode(runner.sheetId(), mode);
+  ctx.notify();
+  runner.refocusGrid();
+  return true;
+}
+
+const cases: CommandCase = (runner, cmd, arg) => {
+  switch (cmd) {
+    case 'zoomTo':
+      return zoomTo(runner, arg);
+    case 'zoom':
+      return zoomTo(runner, arg === 'reset' ? 1 : runner.ctx.grid.zoom + (typeof arg === 'number' && Number.isFinite(arg) ? arg : 0));
+    case 'zoomCustom':
+      return zoomCustom(runner);
+    case 'viewMode':
+      return viewMode(runner, arg);
+    default:
+      return runner.host.later(cmd, arg);
+  }
+};
+
+/** Zoom, Zoom to, Custom zoom and the view mode of the sheets family. */
+export const zoomCommands: CommandCase = Object.assign(cases, { covers: new Set(['zoom', 'zoomTo', 'zoomCustom', 'viewMode']) });
