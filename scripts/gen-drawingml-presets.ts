@@ -6,6 +6,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { attr, child, children, type DrawingNode } from '../src/drawing/drawingml/xml-tree';
 import { parseXmlTree } from '../src/drawing/drawingml/xml-tree';
+import { guideOperators } from '../src/drawing/xlsx-shapes/shape-geometry';
 
 const source = process.argv[2] ?? new URL('../../shared/data/presetShapeDefinitions.xml', import.meta.url).pathname;
 const OUT = new URL('../src/drawing/drawingml-presets/preset-geometry.ts', import.meta.url);
@@ -24,7 +25,16 @@ const point = (node: DrawingNode): string[] => {
   return [must(pt, 'x'), must(pt, 'y')];
 };
 const points = (node: DrawingNode): string[] => children(node, 'pt').flatMap((pt) => [must(pt, 'x'), must(pt, 'y')]);
-const guides = (list: DrawingNode | undefined) => children(list, 'gd').map((gd) => [must(gd, 'name'), must(gd, 'fmla')]);
+/**
+ * A guide formula as printed, except that operands past the operator's count are dropped: the published
+ * file gives "+-" four operands in the circular arrows, which the renderer's strict count would refuse.
+ */
+function formula(text: string): string {
+  const parts = text.trim().split(/\s+/);
+  const operands = guideOperators.get(parts[0])?.operands;
+  return operands !== undefined && parts.length - 1 > operands ? parts.slice(0, operands + 1).join(' ') : text;
+}
+const guides = (list: DrawingNode | undefined) => children(list, 'gd').map((gd) => [must(gd, 'name'), formula(must(gd, 'fmla'))]);
 
 function command(node: DrawingNode): string[] {
   switch (node.name) {

@@ -60,15 +60,21 @@ describe('guide formulas', () => {
 
 describe('evaluateGeometry', () => {
   it('evaluates every preset at a non-square size, and nothing for unknown names', () => {
-    // The standard writes four operands for one "+-" guide of these three, which the operand check refuses.
-    const miscounted = new Set(['circularArrow', 'leftCircularArrow', 'leftRightCircularArrow']);
     for (const name of Object.keys(presetGeometry)) {
       const geometry = evaluateGeometry(node(`<a:prstGeom prst="${name}"/>`), 914400, 457200, presetGeometry);
-      expect(geometry === null, name).toBe(miscounted.has(name));
+      expect(geometry, name).not.toBeNull();
     }
     expect(evaluateGeometry(node('<a:prstGeom prst="constructor"/>'), 10, 10, presetGeometry)).toBeNull();
     expect(evaluateGeometry(node('<a:prstGeom prst="rect"/>'), 10, 10, {})).toBeNull();
     expect(evaluateGeometry(node('<a:prstGeom prst="rect"/>'), -1, 10, presetGeometry)).toBeNull();
+  });
+
+  it('draws the circular arrows, whose published formulas carry an extra operand, while custom geometry keeps the strict count', () => {
+    for (const name of ['circularArrow', 'leftCircularArrow', 'leftRightCircularArrow']) {
+      const geometry = evaluateGeometry(node(`<a:prstGeom prst="${name}"/>`), 914400, 914400, presetGeometry);
+      expect(geometry?.paths.length, name).toBeGreaterThan(0);
+    }
+    expect(evaluateGeometry(custom('<a:gd name="g" fmla="+- w 0 h 0"/>'), 1000, 500, {})).toBeNull();
   });
 
   it("takes a preset's own adjust values over its defaults", () => {
