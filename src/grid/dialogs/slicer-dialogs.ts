@@ -7,7 +7,7 @@ import type { EditorContext } from '../../editor/view/editor-context';
 import type { TableRecord } from '../../model/records/table-record';
 import type { SheetObject } from '../../model/records/services';
 import type { PivotTableRecord } from '../../pivot/storage/native-storage';
-import { insertPivotSlicers, insertTableSlicers, pivotSlicersUnavailable } from '../slicers/slicer-insert';
+import { insertPivotSlicers, insertTableSlicers, pivotSlicerFields, pivotSlicersUnavailable } from '../slicers/slicer-insert';
 import '../../styles/format-dialogs.css';
 import '../../styles/grid-dialogs.css';
 
@@ -26,8 +26,15 @@ export function openInsertSlicers(context: EditorContext, source: { table: Table
   const sheetId = context.sheetId();
   const errors = createFieldError('slicers');
   const table = 'table' in source ? source.table : null;
-  // PivotTable fields are listed once their cache can be read here; until then the dialog says why it cannot insert.
-  const choices: Choice[] = table ? wb.tableColumns(sheetId, table).map((name) => ({ key: name, name, problem: null })) : [];
+  let unreadable: string | null = null;
+  let choices: Choice[] = [];
+  try {
+    choices = table
+      ? wb.tableColumns(sheetId, table).map((name) => ({ key: name, name, problem: null }))
+      : pivotSlicerFields(wb, (source as { pivot: PivotTableRecord }).pivot).map((field) => ({ key: field.index, name: field.name, problem: field.problem }));
+  } catch (error) {
+    unreadable = error instanceof Error && error.message ? error.message : 'The slicers could not be inserted.';
+  }
   const what = table ? `table ${table.name}` : `PivotTable ${decodeXmlEscapes((source as { pivot: PivotTableRecord }).pivot.name)}`;
   const boxes = choices.map((choice) => {
     const input = buildElement('input', { type: 'checkbox', id: uniqueId('slicer-field'), disabled: choice.problem !== null }) as HTMLInputElement;
@@ -38,7 +45,7 @@ export function openInsertSlicers(context: EditorContext, source: { table: Table
 
   function insert(): void {
     const picked = boxes.filter((box) => box.input.checked && !box.input.disabled).map((box) => box.choice.key);
-    if (picked.length === 0 && table) return void modal.close();
+    if (picked.length === 0) return void modal.close();
     let ids: string[];
     try {
       ids = table ? insertTableSlicers(wb, sheetId, table.id, picked as string[]) : insertPivotSlicers(wb, sheetId, (source as { pivot: PivotTableRecord }).pivot, picked as number[]);
@@ -68,6 +75,7 @@ export function openInsertSlicers(context: EditorContext, source: { table: Table
   ) as HTMLFormElement;
   const first = boxes.find((box) => !box.input.disabled)?.input ?? null;
   const modal = openModal({ title: 'Insert Slicers', content: form, initialFocus: first, onClose: () => grid.focus() });
+  if (unreadable) errors.refuse(null, unreadable);
   return modal;
 }
 

@@ -4,8 +4,8 @@ import type { CommandFixture } from '../../editor/commands/test-support/command-
 import { clearPage, dialogFixture, dialogTitle, fieldError, labelled, openDialogs, submit, topDialog, choose, type } from '../../dialogs/test-support/dialog-fixture';
 import { Workbook } from '../../model/workbook';
 import { selectionFromRange } from '../selection/selection';
-import { openSlicerSettings } from '../dialogs/slicer-dialogs';
-import { insertTableSlicers, nativePivotAt, slicerCacheXml, slicerInsertRefusal, slicerItemOrder, uniqueSlicerName } from './slicer-insert';
+import { openInsertSlicers, openSlicerSettings } from '../dialogs/slicer-dialogs';
+import { insertTableSlicers, nativePivotAt, pivotSlicerFields, slicerCacheXml, slicerInsertRefusal, slicerItemOrder, uniqueSlicerName } from './slicer-insert';
 
 const R = (r1: number, c1: number, r2: number, c2: number) => ({ r1, c1, r2, c2 });
 const fixtures: CommandFixture[] = [];
@@ -52,6 +52,34 @@ describe('slicer names, item order and cache definitions', () => {
     expect(root.getElementsByTagName('x14:pivotTable')[0]!.getAttribute('name')).toBe('Report1');
     expect(root.getElementsByTagName('x14:tabular')[0]!.getAttribute('pivotCacheId')).toBe('7');
     expect([...root.getElementsByTagName('x14:i')].map((i) => [i.getAttribute('x'), i.getAttribute('s'), i.getAttribute('nd')])).toEqual([['1', '1', null], ['0', '1', '1']]);
+  });
+
+  it('lists a report cache\'s fields with the reason a field cannot have a slicer', () => {
+    const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1' }] });
+    const xml = '<pivotCacheDefinition xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><cacheSource type="worksheet"/><cacheFields count="3">'
+      + '<cacheField name="Region" numFmtId="0"><sharedItems count="2"><s v="North"/><s v="South"/></sharedItems></cacheField>'
+      + '<cacheField name="Units" numFmtId="0"><sharedItems containsNumber="1"/></cacheField>'
+      + '<cacheField name="Share" numFmtId="0" formula="Units/2" databaseField="0"/></cacheFields></pivotCacheDefinition>';
+    wb.nativePivots = {
+      version: 1, caches: [{ key: 'c', xml, records: '', scope: 'main', sourceSheetId: 's1', sourceRef: 'A1:B3' }],
+      tables: [{ name: 'P', cache: 'c', owner: 's1', ref: 'D1:E4', xml: '' }], dxfs: [], styles: [], formats: {}, connections: '',
+    };
+    expect(pivotSlicerFields(wb, wb.nativePivots.tables[0]!).map((field) => [field.name, field.items.length, field.problem])).toEqual([
+      ['Region', 2, null],
+      ['Units', 0, 'The file holds no saved records for this field; refresh the PivotTable in the program that saved it, then open it again.'],
+      ['Share', 0, 'A calculated or grouped field cannot have a slicer here.'],
+    ]);
+    expect(pivotSlicerFields(wb, { ...wb.nativePivots.tables[0]!, cache: 'missing' })).toEqual([]);
+    const f = dialogFixture({ sheets: [{ id: 's1', name: 'Sheet1' }] });
+    fixtures.push(f);
+    f.wb.nativePivots = wb.nativePivots;
+    openInsertSlicers(f.ctx, { pivot: wb.nativePivots.tables[0]! });
+    expect(topDialog().textContent).toContain('Choose the fields of PivotTable P to filter with a slicer.');
+    const share = labelled('Share');
+    expect([share.disabled, share.closest('label')?.title]).toEqual([true, 'A calculated or grouped field cannot have a slicer here.']);
+    choose(labelled('Region'));
+    submit();
+    expect([fieldError(), openDialogs()]).toEqual(['Slicers for PivotTables are not available yet. Insert slicers on a table instead.', 1]);
   });
 
   it('finds the stored report holding a cell', () => {

@@ -11,7 +11,7 @@ import type { SlicerPaint } from '../../io/xlsx-slicers/slicer-styles';
 import { sheetFilters, tableOfFilter } from '../../model/records/autofilter';
 import type { TableRecord } from '../../model/records/table-record';
 import type { Workbook } from '../../model/workbook';
-import type { PivotCacheValue } from '../../pivot/cache/pivot-cache';
+import { readNativePivotCache, type PivotCacheValue } from '../../pivot/cache/pivot-cache';
 import { tableColumnRef } from '../../pivot/objects/slicer-source';
 import type { PivotTableRecord } from '../../pivot/storage/native-storage';
 
@@ -132,6 +132,31 @@ export function insertTableSlicers(wb: Workbook, sheetId: string, tableId: strin
     });
   });
   return ids;
+}
+
+export interface PivotSlicerField {
+  index: number;
+  name: string;
+  items: PivotCacheValue[];
+  problem: string | null;
+}
+
+/** The fields of a report's cache a slicer may be offered for, each with the reason it cannot be chosen, or null. */
+export function pivotSlicerFields(wb: Workbook, report: PivotTableRecord): PivotSlicerField[] {
+  const cache = wb.nativePivots?.caches.find((one) => one.key === report.cache);
+  if (!cache) return [];
+  const data = readNativePivotCache(cache);
+  const stored = typeof cache.records === 'string' && cache.records.trim() !== '';
+  return data.fields.map((field, index) => ({
+    index,
+    name: field.name ?? '',
+    items: field.items,
+    problem: !field.databaseField || field.serverField
+      ? 'A calculated or grouped field cannot have a slicer here.'
+      : field.items.length === 0 && !stored
+        ? 'The file holds no saved records for this field; refresh the PivotTable in the program that saved it, then open it again.'
+        : null,
+  }));
 }
 
 /** PivotTable slicers write new slicer caches into the stored reports, which this version cannot do yet. */
