@@ -26,8 +26,9 @@ const panel = '.ribbon-panel:not([hidden])';
 const bars = '.chart-box .chart-body [data-el="series"][data-point]';
 const elementList = `${panel} select[aria-label="Chart Elements"]`;
 
-async function newWorkbook() {
+async function newWorkbook(zoom: string | null = null) {
   const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+  if (zoom) await context.addInitScript((value) => localStorage.setItem('spreadsheet:zoom', value), zoom);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -156,6 +157,27 @@ test('a double click on the legend opens the Format pane for it, not the chart d
   await page.waitForFunction(() => /^Undo format chart/i.test(document.querySelector('.quick-access button[aria-label="Undo"]')?.getAttribute('title') ?? ''));
   await page.keyboard.press('Escape');
   await pane.waitFor({ state: 'hidden' });
+  expect(errors).toEqual([]);
+  await context.close();
+}, 90_000);
+
+test('at 50 % zoom the overlay frame still encloses the selected element', async () => {
+  const { context, page, errors } = await newWorkbook('0.5');
+  await columnChart(page);
+  await page.waitForFunction(() => document.querySelector('.status-zoom-label')?.textContent === '50%');
+  await page.click(tab('Format'));
+  await page.selectOption(elementList, 'legend');
+  await page.waitForSelector('.chart-element-frame');
+  const [frame, legend] = await page.evaluate(() => [document.querySelector('.chart-element-frame')!, document.querySelector('.chart-box .chart-body [data-el="legend"]')!].map((el) => {
+    const r = el.getBoundingClientRect();
+    return [r.left, r.top, r.right, r.bottom];
+  }));
+  // The box is laid out at the zoomed size, so the frame stands its 2 px outside the element on screen.
+  const near = (a: number, b: number) => expect(Math.abs(a - b)).toBeLessThan(0.6);
+  near(frame[0], legend[0] - 2);
+  near(frame[1], legend[1] - 2);
+  near(frame[2], legend[2] + 2);
+  near(frame[3], legend[3] + 2);
   expect(errors).toEqual([]);
   await context.close();
 }, 90_000);

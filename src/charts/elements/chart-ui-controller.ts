@@ -168,7 +168,7 @@ export function createChartFormatPane(ctx: ChartPaneContext): ChartUiController 
     pane.hidden = false;
     lastKey = null;
     refreshPane();
-    const first = [...pane.querySelectorAll<HTMLElement>('input, select, textarea, button, summary')].find((each) => each !== closeButton);
+    const first = [...pane.querySelectorAll<HTMLElement>('input, select, textarea, button')].find((each) => each !== closeButton);
     first?.focus();
     ctx.onPaneToggle(true);
   }
