@@ -181,3 +181,23 @@ test('at 50 % zoom the overlay frame still encloses the selected element', async
   expect(errors).toEqual([]);
   await context.close();
 }, 90_000);
+
+test('typing on a selected title retypes it in place as one step', async () => {
+  const { context, page, errors } = await newWorkbook();
+  await columnChart(page);
+  await page.locator('.chart-box .chart-body [data-el="title"]').first().click();
+  await page.click(tab('Format'));
+  await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLSelectElement | null)?.value === 'title', elementList);
+  await page.locator('.chart-box .chart-body [data-el="title"]').first().click();
+  await page.keyboard.type('Q');
+  const editor = page.getByRole('textbox', { name: 'Chart title' });
+  await editor.waitFor();
+  expect(await editor.inputValue()).toBe('Q');
+  await page.keyboard.type('uarterly');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.querySelector('.chart-box .chart-body [data-el="title"]')?.textContent === 'Quarterly');
+  expect(await page.getAttribute('.quick-access button[aria-label="Undo"]', 'title')).toMatch(/^Undo edit chart title/);
+  expect(await page.$eval('#gc-0-0', (el) => el.textContent)).toBe('Region');
+  expect(errors).toEqual([]);
+  await context.close();
+}, 90_000);

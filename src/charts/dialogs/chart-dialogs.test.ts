@@ -164,6 +164,16 @@ describe('the chart type dialog', () => {
     expect(f.wb.sheet('s1')!.charts).toHaveLength(0);
   });
 
+  it('moves the selection with the arrows, wrapping at the end of the subtype row', async () => {
+    const f = fixture();
+    await f.runner.run('chart', { action: 'insertDialog', family: 'column' });
+    button('100% Stacked Column').click();
+    button('100% Stacked Column').dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true, cancelable: true }));
+    expect(checked()).toBe('Clustered Column');
+    button('Clustered Column').dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true, cancelable: true }));
+    expect(checked()).toBe('100% Stacked Column');
+  });
+
   it('changes the type of a 100% stacked bar chart without tabs, as one step', async () => {
     const f = fixture();
     const id = f.wb.addChart('s1', { type: 'bar', stacked: true, stack100: true, range: { r1: 0, c1: 0, r2: 4, c2: 1 }, anchor: { r: 1, c: 4 }, w: 480, h: 288 }) as string;

@@ -166,6 +166,31 @@ describe('the Format pane', () => {
     expect(pxToPt(13.33)).toBe(10);
   });
 
+  it('does not rebuild under a focused field, and catches up when focus leaves the pane', async () => {
+    const { ui, chart } = fixture();
+    ui.openPane('series:0');
+    const gap = paneControl(ui, 'Gap Width (%)');
+    expect(gap.value).toBe('219');
+    gap.focus();
+    change(gap, '80');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((chart().appearance as Raw).gapWidth).toBe(80);
+    expect(paneControl(ui, 'Gap Width (%)')).toBe(gap);
+    gap.blur();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(paneControl(ui, 'Gap Width (%)')).not.toBe(gap);
+    expect(paneControl(ui, 'Gap Width (%)').value).toBe('80');
+  });
+
+  it('keeps a collapsed Fill & Line collapsed on another element', () => {
+    const { ui } = fixture();
+    ui.openPane('plotArea');
+    ui.pane.querySelector<HTMLDetailsElement>('details[data-section="Fill & Line"]')!.open = false;
+    ui.setElement('legend');
+    expect(ui.pane.querySelector<HTMLDetailsElement>('details[data-section="Fill & Line"]')!.open).toBe(false);
+    expect(ui.pane.querySelector<HTMLDetailsElement>('details[data-section="Legend Options"]')!.open).toBe(true);
+  });
+
   it('ignores a minimum that is not below the maximum', async () => {
     const { ui, chart } = fixture((fx) => ({ ...newChartForRange(fx.wb, 's1', range), yMax: 5 }));
     ui.openPane('yAxis');
