@@ -14,8 +14,7 @@ import { closeOpenMenu } from '../ui/menu';
 import { closeAllModals } from '../ui/modal';
 import { showToast } from '../ui/toast';
 
-/** The Android tools arrive with the Android layer; until then the build has none. */
-export function installAndroidTools(_tools: Record<string, unknown>): void {}
+export { installAndroidShim, installAndroidTools } from '../android/android-tools';
 
 /** A cloud item launched into the app or dropped on it by the desktop. */
 export interface LaunchedItem {

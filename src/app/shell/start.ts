@@ -2,7 +2,7 @@
 
 import { accountSession, setAuthHook } from '../account/session';
 import { hasCloudSdk } from '../cloud/sdk';
-import { closeAppWindow, installAndroidTools, installWindowCloseHook, installWindowDrop, listenForLaunchedItems, openLaunchedItems, watchConnectivity } from '../host/host';
+import { closeAppWindow, installAndroidShim, installAndroidTools, installWindowCloseHook, installWindowDrop, listenForLaunchedItems, openLaunchedItems, watchConnectivity } from '../host/host';
 import { retryCardView } from '../views/home-view';
 import { appState, setRootContent, showLoading } from './root';
 import { editRoute } from './routes';
@@ -13,6 +13,7 @@ let started = false;
 export async function startApp(): Promise<void> {
   if (started) return;
   started = true;
+  installAndroidShim();
   if (!hasCloudSdk()) {
     setRootContent(retryCardView('Could not reach Vemra', 'Vemra could not be loaded. Check your connection and try again.', () => location.reload()));
     return;
