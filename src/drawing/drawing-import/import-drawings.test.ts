@@ -150,6 +150,30 @@ describe('importDrawings', () => {
     expect(turned).toEqual([]);
   });
 
+  it('keeps a group without charts or linked text as one drawn shape whose tree is the whole group', async () => {
+    const member = (id: number, x: number) =>
+      `<xdr:sp><xdr:nvSpPr><xdr:cNvPr id="${id}" name="S${id}"/><xdr:cNvSpPr/></xdr:nvSpPr><xdr:spPr><a:xfrm><a:off x="${x}" y="0"/><a:ext cx="952500" cy="952500"/></a:xfrm><a:prstGeom prst="ellipse"/>${SOLID}</xdr:spPr></xdr:sp>`;
+    const group =
+      '<xdr:grpSp><xdr:nvGrpSpPr><xdr:cNvPr id="2" name="Group 2"/><xdr:cNvGrpSpPr/></xdr:nvGrpSpPr><xdr:grpSpPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="1905000" cy="952500"/><a:chOff x="0" y="0"/><a:chExt cx="1905000" cy="952500"/></a:xfrm></xdr:grpSpPr>' +
+      `${member(3, 0)}${member(4, 952500)}</xdr:grpSp>`;
+    const objects = await objectsOf({ drawing: one(group) });
+    expect(objects).toHaveLength(1);
+    expect(objects[0]).toMatchObject({ type: 'image', drawingShape: true, title: 'Group 2' });
+    expect(JSON.stringify(objects[0].nativeDrawing)).toContain('grpSp');
+  });
+
+  it('gives no object for an EMF the converter refuses, or for another picture type', async () => {
+    const objects = await objectsOf({
+      drawing: one(pic('rId1')) + one(pic('rId2', '', 4)),
+      drawingRels: [
+        ['rId1', 'image', '../media/image1.emf'],
+        ['rId2', 'image', '../media/image2.tiff'],
+      ],
+      extra: { 'xl/media/image1.emf': new Uint8Array(100), 'xl/media/image2.tiff': PNG },
+    });
+    expect(objects).toEqual([]);
+  });
+
   it('gives drawing keys only in parts with connectors', async () => {
     const connector = '<xdr:cxnSp><xdr:nvCxnSpPr><xdr:cNvPr id="7" name="Connector 7"/><xdr:cNvCxnSpPr><a:stCxn id="3" idx="0"/></xdr:cNvCxnSpPr></xdr:nvCxnSpPr><xdr:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="952500" cy="0"/></a:xfrm><a:prstGeom prst="line"/><a:ln w="9525"><a:solidFill><a:srgbClr val="000000"/></a:solidFill></a:ln></xdr:spPr></xdr:cxnSp>';
     const withKeys = await objectsOf({ drawing: one(rectShape(SOLID + NO_LINE)) + one(connector) });
