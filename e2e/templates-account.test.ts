@@ -90,3 +90,16 @@ test('the account menu switches the theme in place and opens Regional format, Ke
   await page.close();
   expect(errors).toEqual([]);
 });
+
+test("the editor's New from template opens the gallery and the picked template replaces the untouched blank workbook", async () => {
+  const { page, errors } = await openPage('#/new', '.editor .grid-viewport .cell');
+  await page.click('[data-menu="file"]');
+  await page.getByRole('menuitem', { name: 'New from template…' }).click();
+  const dialog = page.getByRole('dialog', { name: 'New from template' });
+  await dialog.waitFor();
+  await dialog.locator('.template-card[data-template="invoice"]').click();
+  await page.waitForFunction(() => document.title === 'Invoice · Spreadsheet');
+  await page.waitForFunction(() => document.querySelector('.editor .grid-viewport')?.textContent?.includes('INVOICE'));
+  await page.close();
+  expect(errors).toEqual([]);
+});

@@ -5,6 +5,7 @@ import { accountSession } from '../account/session';
 import { failureCode, isNotFoundError, setWindowTitle, statCloudFileByUid } from '../cloud/files';
 import { isTrashPath, sameCloudFile } from '../cloud/paths';
 import { SpreadsheetDocument } from '../documents/document';
+import '../dialogs/shell-dialog-services';
 import { forgetRecentFile, recordRecentFile } from '../documents/recent-files';
 import { sampleDocument, templateDocument } from '../templates/open-template';
 import { buildElement } from '../ui/dom';
