@@ -42,4 +42,7 @@ test('the zoom menu at 110% lists 110% checked between 100% and 125%', async () 
   await page.click('.status-zoom-label');
   const items = await page.$$eval('.menu [role=menuitemradio]', (els) => els.map((el) => `${el.textContent}${el.getAttribute('aria-checked') === 'true' ? '*' : ''}`));
   expect(items.slice(5, 8)).toEqual(['100%', '110%*', '125%']);
+  await page.click('.menu [role=menuitemradio] >> text=125%');
+  await page.waitForFunction(() => document.querySelector('.status-zoom-label')?.textContent === '125%');
+  expect(await page.evaluate(() => localStorage.getItem('spreadsheet:zoom'))).toBe('1.25');
 });

@@ -61,6 +61,13 @@ const webAddress = /^https?:\/\/\S+$/i;
 const webAddressMessage = 'Enter a web address starting with http:// or https://';
 const notPublicMessage = 'Only addresses on the public internet can be fetched, not this computer’s or a private network’s';
 
+/** Why a typed web address cannot be fetched, or null when it can. */
+export function webAddressRefusal(text: string): string | null {
+  const trimmed = text.trim();
+  if (!webAddress.test(trimmed)) return webAddressMessage;
+  return editorServices.isPublicUrl(trimmed) ? null : notPublicMessage;
+}
+
 const errorMessage = (error: unknown): string => (error instanceof Error && error.message) || (typeof (error as { message?: unknown })?.message === 'string' && (error as { message: string }).message) || 'unknown error';
 const errorCode = (error: unknown): string | null => {
   const code = (error as { code?: unknown } | null)?.code;
@@ -159,11 +166,7 @@ async function importUrl(runner: CommandRunner): Promise<void> {
     placeholder: 'https://example.com/data.csv',
     confirmLabel: 'Import',
     hint: 'The sheets in the file are added to this spreadsheet. The address must allow access from other sites.',
-    validate: (text) => {
-      const trimmed = text.trim();
-      if (!webAddress.test(trimmed)) return webAddressMessage;
-      return editorServices.isPublicUrl(trimmed) ? null : notPublicMessage;
-    },
+    validate: webAddressRefusal,
   });
   if (runner.host.destroyed()) return;
   if (address === null) {

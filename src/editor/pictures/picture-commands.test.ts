@@ -58,16 +58,14 @@ describe('the picture file chooser', () => {
     expect(insert.mock.calls.map((call) => (call as unknown[])[2])).toMatchObject([{ replaceId: 'pic7' }, { replaceId: 'pic1' }, { replaceId: null }]);
   });
 
-  it('does not open while an edit cannot be committed, and hands the cloud and web pictures on', async () => {
+  it('does not open while an edit cannot be committed', async () => {
     const { runner, clicks, commit } = chooser();
     commit.mockReturnValue(false);
     expect(await pictureCommands(runner, 'insertImage', undefined)).toBe(false);
     expect(clicks).not.toHaveBeenCalled();
-    pictureCommands(runner, 'insertImageUrl', undefined);
-    expect(runner.host.later).toHaveBeenCalledWith('insertImageUrl', undefined);
   });
 
-  it('counts Insert Image and Replace Image as running, the cloud and web pictures not yet', () => {
-    expect(['insertImage', 'replaceImage', 'insertImageVemra', 'insertImageUrl'].map(commandRuns)).toEqual([true, true, false, false]);
+  it('counts every picture command as running', () => {
+    expect(['insertImage', 'replaceImage', 'insertImageVemra', 'insertImageUrl'].map(commandRuns)).toEqual([true, true, true, true]);
   });
 });

@@ -1,11 +1,11 @@
 // Insert Image and Replace Image: the editor's hidden picture file chooser and the replace target it
-// hands to the picture routine. Pictures from the cloud and from web addresses are not built here yet
-// and run through the editor's registry.
+// hands to the picture routine; and the commands of pictures from the cloud and from web addresses.
 import { buildElement } from '../../app/ui/dom';
 import { editorServices } from '../services/editor-services';
 import type { CommandCase } from '../commands/runner/runner-types';
 import type { EditorContext } from '../view/editor-context';
 import { pictureAccept } from './picture-plan';
+import { insertImageFromCloud, insertImageFromUrl } from './picture-sources';
 
 /** The picture file chooser: the file that arrives is inserted, or replaces the target set by `choose`. */
 export interface PictureChooser {
@@ -51,7 +51,9 @@ const cases: CommandCase = (runner, cmd, arg) => {
     ctx.pictures?.choose(id);
     return true;
   }
+  if (cmd === 'insertImageVemra') return insertImageFromCloud(runner);
+  if (cmd === 'insertImageUrl') return insertImageFromUrl(runner);
   return runner.host.later(cmd, arg);
 };
 
-export const pictureCommands: CommandCase = Object.assign(cases, { covers: new Set(['insertImage', 'replaceImage']) });
+export const pictureCommands: CommandCase = Object.assign(cases, { covers: new Set(['insertImage', 'replaceImage', 'insertImageVemra', 'insertImageUrl']) });

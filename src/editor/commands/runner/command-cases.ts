@@ -67,6 +67,5 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   data: joinedCases(gridDataDialogCommands, filterCommands, ruleCommands, dataToolCommands, queryCommands, reviewToolCommands, analysisCommands),
   // Of the review commands only Circle Invalid Data, Clear Validation Circles, Consolidate, the review panes and the quick totals are built.
   review: joinedCases(circleCommands, fillToolCommands, reviewToolCommands, analysisCommands),
-  // Of the picture commands only Insert Image and Replace Image (the file chooser) are built.
   pictures: pictureCommands,
 };
