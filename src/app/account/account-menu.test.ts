@@ -49,6 +49,24 @@ describe('the account button', () => {
     expect(button.querySelector('.avatar')?.textContent).toBe('<');
     expect(button.querySelector('b')).toBeNull();
   });
+  it('asks for the picture once while it is pending and ignores an answer that arrives after the account changed', async () => {
+    let answer: (value: string) => void = () => undefined;
+    const ask = vi.fn(() => new Promise<string>((resolve) => (answer = resolve)));
+    (sdk.auth as { getProfilePicture?: () => Promise<string> }).getProfilePicture = ask;
+    signIn();
+    const button = document.createElement('button');
+    renderAccountButton(button);
+    renderAccountButton(button);
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(button.querySelector('.avatar')?.textContent).toBe('a');
+    accountSession.state = 'out';
+    accountSession.user = null;
+    renderAccountButton(button);
+    answer('data:image/png;base64,AAAA');
+    await settle();
+    expect(button.querySelector('.avatar-anonymous')).not.toBeNull();
+    expect(button.querySelector('img')).toBeNull();
+  });
 });
 
 describe('the account menu', () => {

@@ -262,3 +262,39 @@ describe('the expense tracker', () => {
     expect(at(wb, 'B12', 1)).toBe(0);
   });
 });
+
+describe('template structure', () => {
+  const summary = (wb: Workbook) =>
+    wb.sheets.map((sheet) => ({
+      name: sheet.name,
+      frozen: [sheet.frozenRows, sheet.frozenCols],
+      tables: sheet.tables.map((table) => table.name),
+      validations: sheet.validations.map((rule) => rule.type),
+      rules: sheet.rules.map((rule) => rule.type),
+      charts: sheet.charts.map((chart) => chart.type),
+    }));
+
+  it.each([
+    ['budget', [{ name: 'Budget', frozen: [0, 0], tables: [], validations: [], rules: [], charts: [] }, { name: 'Expenses', frozen: [0, 0], tables: [], validations: [], rules: [], charts: [] }]],
+    ['expenses', [{ name: 'Expenses', frozen: [1, 0], tables: ['Expenses'], validations: ['list', 'date'], rules: [], charts: [] }, { name: 'Summary', frozen: [0, 0], tables: [], validations: [], rules: ['databar'], charts: ['donut'] }]],
+    ['invoice', [{ name: 'Invoice', frozen: [0, 0], tables: ['Items'], validations: [], rules: [], charts: [] }]],
+    ['todo', [{ name: 'Tasks', frozen: [1, 0], tables: ['Tasks'], validations: ['checkbox', 'list', 'date'], rules: ['formula', 'formula', 'eq'], charts: [] }]],
+    ['loan', [{ name: 'Loan', frozen: [10, 0], tables: [], validations: [], rules: [], charts: [] }]],
+    ['gradebook', [{ name: 'Grades', frozen: [2, 1], tables: [], validations: [], rules: ['lt', 'scale'], charts: [] }]],
+    ['schedule', [{ name: 'Week', frozen: [2, 1], tables: [], validations: [], rules: ['bands'], charts: [] }]],
+    ['timeline', [{ name: 'Timeline', frozen: [3, 5], tables: [], validations: [], rules: ['formula', 'formula', 'formula'], charts: [] }]],
+    ['calendar', [{ name: 'Calendar', frozen: [0, 0], tables: [], validations: [], rules: ['formula', 'formula'], charts: [] }]],
+    ['habits', [{ name: 'Habits', frozen: [3, 1], tables: [], validations: ['checkbox'], rules: ['databar', 'formula'], charts: [] }]],
+  ])('%s has its sheets, tables, validations, rules, charts and frozen panes', (id, expected) => {
+    expect(summary(templateById(id)!.build(sunday))).toEqual(expected);
+  });
+
+  it('gives the wide templates their column counts and fixed row heights', () => {
+    const timeline = buildTimelineTemplate(sunday).sheets[0];
+    expect([timeline.cols, timeline.colWidths.get(4), timeline.colWidths.get(39)]).toEqual([44, 60, 26]);
+    const habits = buildHabitsTemplate(sunday).sheets[0];
+    expect([habits.cols, habits.colWidths.get(32), habits.colWidths.get(33)]).toEqual([37, 70, 80]);
+    const calendar = buildCalendarTemplate(sunday).sheets[0];
+    expect([calendar.rowHeights.get(4), calendar.rowHeights.get(5), calendar.rowHeightModes.get(15)]).toEqual([22, 44, 'fixed']);
+  });
+});
