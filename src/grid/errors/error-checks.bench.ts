@@ -1,6 +1,6 @@
 // Background error checking of a painted screenful and more: errorCheckFlag over 2,000 formula
-// cells (sums of the row's numbers, with every rule on), the first pass and a repaint.
-import { timeOnce } from '../../../scripts/bench-kit';
+// cells (sums of the row's numbers, with every rule on), the first pass and repeated repaints.
+import { bench, timeOnce } from '../../../scripts/bench-kit';
 import { cellKey } from '../../formula/syntax/refs';
 import { Workbook } from '../../model/workbook';
 import { defaultErrorCheckOptions, errorCheckFlag, errorCheckRules } from './error-checks';
@@ -18,4 +18,5 @@ const pass = () => {
 };
 for (let r = 0; r < ROWS; r++) wb.getValue('s', r, 3);
 timeOnce('errorCheckFlag over 2,000 formula cells, first pass', pass);
-timeOnce('errorCheckFlag over 2,000 formula cells, repaint (target 4 ms)', pass);
+// 4 ms a repaint: at least 250 repaints per second
+bench('errorCheckFlag over 2,000 formula cells, repaints (target 250 per second)', 50, pass, 5);

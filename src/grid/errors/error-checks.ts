@@ -182,7 +182,8 @@ const isBlank = (value: unknown) => value === null || value === undefined || val
 // The painter checks the same cells on every repaint: what depends on a formula's text alone is kept.
 const MEMO_LIMIT = 20_000;
 const rangesByFormula = new Map<string, { range: CellRange; single: boolean }[]>();
-const shiftedFormulas = new Map<string, string>();
+/** Per formula text, its shifts by one and two lines down ("r1", "r2") and across ("c1", "c2"). */
+const shiftedFormulas = new Map<string, Partial<Record<string, string>>>();
 
 function remembered<T>(memo: Map<string, T>, key: string, make: () => T): T {
   let value = memo.get(key);
@@ -194,7 +195,11 @@ function remembered<T>(memo: Map<string, T>, key: string, make: () => T): T {
   return value;
 }
 
-const shifted = (formula: string, rows: number, cols: number) => remembered(shiftedFormulas, `${rows},${cols}|${formula}`, () => shiftFormula(formula, rows, cols));
+function shifted(formula: string, rows: number, cols: number): string {
+  const known = remembered(shiftedFormulas, formula, () => ({}));
+  const key = rows !== 0 ? `r${rows}` : `c${cols}`;
+  return (known[key] ??= shiftFormula(formula, rows, cols));
+}
 
 /** The same-sheet references of a formula as ranges. */
 function referencedRanges(formula: string): { range: CellRange; single: boolean }[] {
@@ -272,7 +277,9 @@ export function errorCheckFlag(wb: Workbook, sheetId: string, r: number, c: numb
   if (!options.enabled) return null;
   const cell = wb.getCell(sheetId, r, c);
   if (!cell) return null;
-  const wants = (key: ErrorCheckKey) => options[key] && !ignored(wb, sheetId, r, c, key);
+  // most sheets ignore nothing: their rules need no look at the ignored areas
+  const ignoring = (wb.sheet(sheetId)?.ignoredErrors?.length ?? 0) > 0;
+  const wants = (key: ErrorCheckKey) => options[key] && !(ignoring && ignored(wb, sheetId, r, c, key));
   const flag = (key: ErrorCheckKey): ErrorCheck => ({ key, title: titleOf(key) });
   if (typeof cell.f === 'string') {
     const formula = cell.f;
