@@ -9,7 +9,7 @@ vi.mock('../shell/router', () => ({ navigation: { openPath: (path: string) => op
 vi.mock('../cloud/files', () => ({ readCloudFile: (path: string) => readCloudFile(path) }));
 
 const { acceptDroppedFile, closeAppWindow, imageTypeForName, installWindowCloseHook, installWindowDrop, listenForLaunchedItems, openLaunchedItems, watchConnectivity } = await import('./host');
-const { appState } = await import('../shell/root');
+const { appState, setRootContent } = await import('../shell/root');
 const { installSdk } = await import('../cloud/memory-sdk.test-support');
 
 const toastTexts = (): string[] => [...document.querySelectorAll('.toast-message')].map((el) => el.textContent ?? '');
@@ -285,6 +285,10 @@ describe('watchConnectivity', () => {
     expect(banner?.querySelector('svg')).not.toBeNull();
     window.dispatchEvent(new Event('offline'));
     expect(document.querySelectorAll('.offline-banner')).toHaveLength(1);
+    // A navigation meanwhile replaces the view and keeps the banner first.
+    const next = document.createElement('section');
+    setRootContent(next);
+    expect([...document.getElementById('app')!.children]).toEqual([banner, next]);
     online = true;
     window.dispatchEvent(new Event('online'));
     expect(document.querySelector('.offline-banner')).toBeNull();

@@ -67,6 +67,11 @@ function closePopups(): void {
   closeAllModals();
 }
 
+/** The view decides what a dropped file becomes; its own failures are its to show. */
+function handOver(view: HostView, file: File, options?: DropOptions): void {
+  Promise.resolve(view.acceptDrop!(file, options)).catch((error: unknown) => console.error(error));
+}
+
 function info(message: string, duration: number): void {
   showToast(message, { icon: 'info', duration });
 }
@@ -98,7 +103,7 @@ export function openLaunchedItems(items: readonly LaunchedItem[]): void {
     readCloudFile(path).then(
       (bytes) => {
         if (appState.current !== record) return;
-        void view.acceptDrop!(new File([bytes], name, { type }));
+        handOver(view, new File([bytes], name, { type }));
       },
       (error: unknown) => {
         console.error(error);
@@ -118,7 +123,7 @@ export function acceptDroppedFile(file: File, options: DropOptions = {}): void {
   closePopups();
   const view = dropTarget();
   if (view) {
-    void view.acceptDrop!(file, options);
+    handOver(view, file, options);
     return;
   }
   if (isSpreadsheetFileName(file.name)) {
