@@ -196,7 +196,7 @@ function remembered<T>(memo: Map<string, T>, key: string, make: () => T): T {
 }
 
 function shifted(formula: string, rows: number, cols: number): string {
-  const known = remembered(shiftedFormulas, formula, () => ({}));
+  const known = remembered<Partial<Record<string, string>>>(shiftedFormulas, formula, () => ({}));
   const key = rows !== 0 ? `r${rows}` : `c${cols}`;
   return (known[key] ??= shiftFormula(formula, rows, cols));
 }
