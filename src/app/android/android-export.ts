@@ -40,8 +40,6 @@ export function settleAndroidExport(id: unknown, error?: unknown): void {
   else pending.resolve();
 }
 
-(globalThis as { __androidExportDone?: typeof settleAndroidExport }).__androidExportDone = settleAndroidExport;
-
 export async function exportViaAndroid(blob: Blob, fileName: string, type: string = blob.type || 'application/octet-stream'): Promise<void> {
   const files = filesBridge();
   if (!files) throw new Error('Android file picker unavailable');

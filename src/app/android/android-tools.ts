@@ -6,7 +6,7 @@ import type { CloudSdk } from '../cloud/sdk';
 import { buildElement } from '../ui/dom';
 import { openModal } from '../ui/modal';
 import { showToast } from '../ui/toast';
-import { routeDownloadsToAndroid, type AndroidFilesBridge } from './android-export';
+import { routeDownloadsToAndroid, settleAndroidExport, type AndroidFilesBridge } from './android-export';
 import { createAndroidSdkShim } from './android-shim';
 import type { AndroidStorageBridge } from './android-store';
 
@@ -18,6 +18,7 @@ interface AndroidGlobals {
   __androidClose?: () => unknown;
   __androidBack?: () => boolean;
   __androidLowMemory?: () => void;
+  __androidExportDone?: (id: unknown, error?: unknown) => void;
 }
 
 const page = globalThis as AndroidGlobals;
@@ -140,6 +141,7 @@ export function installAndroidTools(tools: AndroidTools): void {
   document.body.classList.add('android-build');
   document.body.append(toolbar(tools, files));
 
+  page.__androidExportDone = settleAndroidExport;
   page.__androidPause = async () => {
     blurFocus();
     await flushView(tools);
