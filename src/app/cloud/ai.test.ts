@@ -151,11 +151,13 @@ describe('askAi', () => {
     expect(await askAi('q')).toBe(text);
   });
 
-  test('counts a non-blank answer under its feature, never a blank one', async () => {
+  test('counts a non-blank answer under its feature, never a blank one or one of no known shape', async () => {
     const plausible = vi.fn();
     (globalThis as { plausible?: unknown }).plausible = plausible;
     withChat(() => '   ');
     expect(await askAi('q', { feature: 'translate' })).toBe('   ');
+    withChat(() => ({ choices: [] }));
+    expect(await askAi('q')).toBe('[object Object]');
     expect(plausible).not.toHaveBeenCalled();
     withChat(() => 'Yes');
     await askAi('q', { feature: 'translate' });

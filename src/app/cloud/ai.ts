@@ -105,7 +105,8 @@ export async function askAi(prompt: unknown, { feature = 'formula' }: { feature?
   if (typeof result === 'string') text = result;
   else if (message && typeof message.content === 'string') text = message.content;
   else if (message && Array.isArray(message.content)) text = partsText(message.content);
-  else text = result === null || result === undefined ? '' : String(result);
+  // An answer of no known shape is passed on as its text form, but is not counted as an interaction.
+  else return result === null || result === undefined ? '' : String(result);
   if (text.trim() !== '') trackEvent('AI Interaction', { feature });
   return text;
 }
