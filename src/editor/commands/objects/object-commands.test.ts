@@ -154,3 +154,23 @@ describe('downloading objects', () => {
     log.mockRestore();
   });
 });
+
+describe('object links', () => {
+  it('opens only a safe link, without opener access, and follows a link inside the workbook', async () => {
+    const f = fixture([
+      { id: 'w', type: 'image', src: PNG, hyperlink: 'example.com/docs', anchor: { r: 3, c: 3 }, w: 10, h: 10 },
+      { id: 'j', type: 'image', src: PNG, hyperlink: 'javascript:alert(1)', anchor: { r: 3, c: 5 }, w: 10, h: 10 },
+      { id: 'h', type: 'image', src: PNG, hyperlink: '#Sheet1!B2', anchor: { r: 3, c: 7 }, w: 10, h: 10 },
+    ]);
+    const open = vi.fn();
+    vi.stubGlobal('open', open);
+    const follow = vi.fn(() => true);
+    f.ctx.followInternalLink = follow;
+    expect(await f.runner.run('openDrawingLink', 'w')).toBe(true);
+    expect(open).toHaveBeenCalledWith('https://example.com/docs', '_blank', 'noopener,noreferrer');
+    expect(await f.runner.run('openDrawingLink', 'j')).toBe(false);
+    expect(await f.runner.run('openDrawingLink', 'h')).toBe(true);
+    expect(follow).toHaveBeenCalledWith('#Sheet1!B2');
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+});

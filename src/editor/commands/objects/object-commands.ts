@@ -1,6 +1,6 @@
 // The commands on a floating object as a whole: deleting and duplicating it, copying it to the clipboard
 // (slicers and scroll bars in their own clipboard forms, text as text, pictures and charts as PNGs) and
-// downloading it as a file; and pasting a copied slicer or scroll bar back as an object.
+// downloading it as a file; following its link; and pasting a copied slicer or scroll bar back as an object.
 import { isAppEnv } from '../../../app/cloud/sdk';
 import { canPickSaveLocation, downloadBlob, pickSaveLocation } from '../../../app/cloud/files';
 import { isChartObject } from '../../../charts/authoring/chart-sheets';
@@ -9,6 +9,7 @@ import { inlineSvgVariables } from '../../../charts/render/inline-variables';
 import { renderChartSvg } from '../../../charts/render/render-chart';
 import { readScrollBarClipboard, readSlicerClipboard, scrollBarClipboard, scrollBarCopyLink, slicerClipboard } from '../../../grid/objects/object-clipboard';
 import { pictureToPng } from '../../../grid/objects/picture-raster';
+import { safeLinkTarget } from '../../../model/links/link-targets';
 import { scrollBarValue } from '../../../model/objects/scroll-bar';
 import type { SheetObject } from '../../../model/records/services';
 import { slicerItems } from '../../../pivot/objects/slicer-source';
@@ -204,10 +205,21 @@ const deletedText = (object: SheetObject): string => {
   return 'Chart deleted';
 };
 
+/** Follows an object's link when it is a safe one: "#" targets inside the workbook, others in a new page without opener access. */
+function openDrawingLink(ctx: EditorContext, object: SheetObject | null): boolean {
+  const link = object && typeof object.hyperlink === 'string' ? safeLinkTarget(object.hyperlink) : null;
+  if (!link) return false;
+  if (link.startsWith('#')) return ctx.followInternalLink?.(link) ?? false;
+  globalThis.open?.(link, '_blank', 'noopener,noreferrer');
+  return true;
+}
+
 const cases: CommandCase = (runner, cmd, arg) => {
   const { ctx } = runner;
   const object = commandObject(ctx, arg);
   switch (cmd) {
+    case 'openDrawingLink':
+      return openDrawingLink(ctx, object);
     case 'deleteChart': {
       if (!object) return false;
       if (!ctx.wb.deleteChart(ctx.sheetId(), object.id)) return false;
@@ -236,5 +248,5 @@ const cases: CommandCase = (runner, cmd, arg) => {
   }
 };
 
-/** Delete, duplicate, copy and download of the objects family. */
-export const objectActionCommands: CommandCase = Object.assign(cases, { covers: new Set(['deleteChart', 'duplicateChart', 'copyChart', 'downloadChart']) });
+/** Delete, duplicate, copy, download and the object link of the objects family. */
+export const objectActionCommands: CommandCase = Object.assign(cases, { covers: new Set(['deleteChart', 'duplicateChart', 'copyChart', 'downloadChart', 'openDrawingLink']) });
