@@ -77,7 +77,7 @@ export function resolveTimelineSource(workbook: Pick<Workbook, 'nativePivots'>, 
   const pivot = named.find((report) => report.owner === (timeline.report?.owner ?? null)) ?? (named.length === 1 ? named[0] : undefined);
   const cache = pivot ? pivots.caches.find((entry) => entry.key === pivot.cache) : undefined;
   if (!pivot || !cache) return null;
-  let index = -1;
+  let index: number;
   try {
     const field = foldName(timeline.field);
     index = readNativePivotCache(cache, { includeRecords: false }).fields.findIndex((entry) => entry.name !== null && foldName(entry.name) === field);
