@@ -102,8 +102,8 @@ describe('the preamble', () => {
 
   it('sends the names of families not built yet to the later commands', async () => {
     const f = fixture();
-    await f.runner.run('insertImageUrl', 'above');
-    expect(f.later).toEqual([{ cmd: 'insertImageUrl', arg: 'above' }]);
+    await f.runner.run('insertTextBox', 'above');
+    expect(f.later).toEqual([{ cmd: 'insertTextBox', arg: 'above' }]);
   });
 
   it('opens the palette from its command, whatever sends it, and leaves the other function commands for later', async () => {
