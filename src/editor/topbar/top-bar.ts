@@ -2,12 +2,12 @@
 // document's name with its save status, and the global actions. Every button ends in the runner,
 // apart from the AutoSave switch and the account button.
 import { accountSession } from '../../app/account/session';
+import { createAccountButton } from '../../app/home/account-button';
 import { cloudSdk } from '../../app/cloud/sdk';
 import { setWindowTitle } from '../../app/cloud/files';
 import { isAutosaveOn } from '../../app/documents/autosave-setting';
 import { buildElement, primaryModifierLabel } from '../../app/ui/dom';
 import { iconMarkup } from '../../app/ui/icons';
-import { openMenu } from '../../app/ui/menu';
 import { commandRuns, unavailableText } from '../services/command-runner-state';
 import type { TopBar } from '../services/service-types';
 import type { EditorContext } from '../view/editor-context';
@@ -62,22 +62,8 @@ export function createTopBar(ctx: EditorContext, options: { goHome(): void; menu
   const renderStatus = (): void =>
     status.render({ signedIn: accountSession.signedIn, status: doc.status, error: doc.error, path: doc.path, draftKept: doc.draftKept !== false, viewOnly: doc.viewOnly });
 
-  const account = buildElement('button.icon-btn.user-btn', { type: 'button', 'aria-label': 'Account menu', 'aria-haspopup': 'menu', 'aria-expanded': 'false', html: icon('user') });
-  const renderAccount = (): void => {
-    account.title = accountSession.signedIn ? accountSession.username || 'Account' : 'Sign in';
-  };
-  account.addEventListener('click', () => {
-    account.setAttribute('aria-expanded', 'true');
-    openMenu({
-      anchor: account,
-      align: 'end',
-      label: 'Account',
-      items: accountSession.signedIn
-        ? [{ header: accountSession.username || 'Signed in' }]
-        : [{ label: 'Sign in', icon: 'login', onSelect: () => void accountSession.signIn() }],
-      onClose: () => account.setAttribute('aria-expanded', 'false'),
-    });
-  });
+  const account = createAccountButton();
+  const renderAccount = account.render;
 
   const el = buildElement('header.topbar', null,
     iconButton('button.icon-btn', 'back', 'Back to all spreadsheets', 'All spreadsheets', run('home')),
@@ -89,7 +75,7 @@ export function createTopBar(ctx: EditorContext, options: { goHome(): void; menu
       iconButton('button.icon-btn.desktop-only', 'search', 'Search the menus', `Search the menus (${primaryModifierLabel}+Shift+P)`, run('palette')),
       commandButton(iconButton('button.icon-btn.desktop-only.topbar-comments', 'chat', 'Comments', 'Comments', run('toggleComments')), 'toggleComments'),
       canShare() ? buildElement('button.btn.share-btn.desktop-only', { type: 'button', title: 'Share this spreadsheet', onclick: run('share') }, buildElement('span', { 'aria-hidden': 'true', html: icon('share', 16) }), 'Share') : null,
-      account,
+      account.el,
     ),
   );
 
