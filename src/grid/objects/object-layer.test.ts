@@ -76,6 +76,26 @@ describe('chart boxes', () => {
     expect(box(view, 'ch')?.closest('.frz-rows')).not.toBeNull();
     expect(box(view, 'low')?.closest('.grid-objects')).not.toBeNull();
   });
+
+  it('show inert copies in split panes, rebuilt when an object moves and gone when the split ends', async () => {
+    const text = { id: 't', type: 'text', text: 'Split', anchor: { r: 1, c: 1 }, w: 60, h: 40 };
+    const { wb, view } = await shown({ rows: 200, cols: 30, split: { x: 200, y: 80, r: 0, c: 0 }, charts: [text] });
+    const copies = () => Array.from(view.el.querySelectorAll<HTMLElement>('.split-objects'));
+    expect(copies().length).toBeGreaterThan(0);
+    for (const copy of copies()) {
+      expect([copy.getAttribute('aria-hidden'), copy.inert, copy.querySelector('[id]')]).toEqual(['true', true, null]);
+      expect(copy.querySelector('.chart-box[data-chart="t"]')).not.toBeNull();
+    }
+    const first = copies()[0];
+    await frame();
+    expect(copies()[0]).toBe(first);
+    wb.updateChart('s1', 't', { anchor: { r: 2, c: 1 } });
+    await frame();
+    expect(copies()[0]).not.toBe(first);
+    wb.setSplit('s1', null);
+    await frame();
+    expect(copies()).toEqual([]);
+  });
 });
 
 describe('selection, moves and keys', () => {

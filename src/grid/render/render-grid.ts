@@ -1,6 +1,7 @@
 // The render pass: rebuilds the rows and cells of the visible window (and the cells outside it whose
 // text or merged range reaches in) and the headers when the render key changed, then refreshes the
 // cheap layers that follow the selection.
+import { mirrorObjectsInSplitPanes } from '../objects/split-mirror';
 import { createBorderResolver } from '../../format/style/border-resolver';
 import { colorCss } from '../../format/style/colors';
 import { cellKey, columnLetters, maxColumnIndex, type CellRange } from '../../formula/syntax/refs';
@@ -679,6 +680,7 @@ export function renderGrid(ctx: GridContext): void {
   renderPageBreakPreview(ctx);
   ctx.objects?.renderObjects();
   copyOverlaysToPanes(ctx);
+  mirrorObjectsInSplitPanes(ctx);
   state.pass = null;
   state.pendingScroll = null;
 }
