@@ -75,6 +75,8 @@ import '../../charts/chart-ui-services';
 import '../../datamodel/queries/editor/query-editor-services';
 // Equations: their MathML, shown wherever an equation object is drawn.
 import '../../drawing/equation-services';
+// Ink: the ink controller and the Draw tab.
+import '../../drawing/ink/ink-services';
 
 provideEditorServices({ createTopBar, createNoticeBars, workbookChangeHandler, installClipboard, installEditorKeys, createRibbon, createOptionButton, fitColumnWidths, preloadCellFonts, setChartThemePalette, createKeyTips });
 

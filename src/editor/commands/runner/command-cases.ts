@@ -27,6 +27,7 @@ import { pictureCommands } from '../../pictures/picture-commands';
 import { reviewToolCommands } from '../data-tools/review-tool-commands';
 import { analysisCommands, tableSourceCommands } from '../data-tools/analysis-commands';
 import { gridDataDialogCommands, gridTableDialogCommands, slicerEditCommands } from '../grid-dialogs/grid-dialog-commands';
+import { drawCommands } from '../../../drawing/ink/draw-commands';
 import type { CommandFamily } from './command-names';
 import type { CommandCase, CommandRunner } from './runner-types';
 
@@ -66,6 +67,6 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   // the sparkline dialogs are built.
   data: joinedCases(gridDataDialogCommands, filterCommands, ruleCommands, dataToolCommands, queryCommands, reviewToolCommands, analysisCommands),
   // Of the review commands only Circle Invalid Data, Clear Validation Circles, Consolidate, the review panes and the quick totals are built.
-  review: joinedCases(circleCommands, fillToolCommands, reviewToolCommands, analysisCommands),
+  review: joinedCases(circleCommands, fillToolCommands, reviewToolCommands, analysisCommands, drawCommands),
   pictures: pictureCommands,
 };

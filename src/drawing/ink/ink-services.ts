@@ -1,0 +1,6 @@
+// The ink controller and the Draw tab, installed in the editor's registry.
+import { provideEditorServices } from '../../editor/services/editor-services';
+import { drawRibbonGroups } from './draw-ribbon';
+import { createInkController } from './ink-controller';
+
+provideEditorServices({ createInkController, drawRibbonGroups });
