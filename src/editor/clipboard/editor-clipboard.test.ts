@@ -140,3 +140,21 @@ describe('helpers', () => {
     expect(pastedImageName(type)).toBe(name);
   });
 });
+
+describe('pasting a copied scroll bar', () => {
+  const html = `<div data-sheet-scroll='${JSON.stringify({ type: 'scroll', anchor: { r: 0, c: 0 }, w: 120, h: 20, min: 0, max: 10, value: 4 })}'>4</div>`;
+
+  it('adds it at the active cell instead of pasting cells, but not in a values paste', () => {
+    const { ctx, select, value, clip } = open({});
+    select(3, 2, 3, 2);
+    clip.pasteAndOfferOptions('4', html, 'all');
+    const charts = ctx.wb.sheet(ctx.sheetId())!.charts;
+    expect(charts).toHaveLength(1);
+    expect(charts[0]).toMatchObject({ type: 'scroll', anchor: { r: 3, c: 2 }, dx: 0, dy: 0 });
+    expect(ctx.grid.selectedChart).toBe(charts[0].id);
+    expect(value(3, 2)).toBeNull();
+    clip.pasteAndOfferOptions('4', html, 'values');
+    expect(ctx.wb.sheet(ctx.sheetId())!.charts).toHaveLength(1);
+    expect(value(3, 2)).toBe(4);
+  });
+});

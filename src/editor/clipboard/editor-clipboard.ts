@@ -80,16 +80,14 @@ export function createEditorClipboard(ctx: EditorContext, options: { destroyed()
 
   function handleCopyEvent(event: ClipboardEvent, isCut: boolean): void {
     if (options.editing() || !viewportFocused()) return;
-    const object = grid.selectedChart ? commandObject(ctx, null) : null;
-    if (object) {
-      // A selected slicer or scroll bar copies as the object; the cells under it are not copied.
-      const form = isCut ? null : objectClipboardForm(ctx, object);
-      if (form && event.clipboardData) {
-        event.preventDefault();
-        event.clipboardData.setData('text/plain', form.text);
-        event.clipboardData.setData('text/html', form.html);
-        toast(form.copied, { icon: 'copy' });
-      }
+    // A selected slicer or scroll bar copies as the object, not the cells under it.
+    const object = grid.selectedChart && !isCut ? commandObject(ctx, null) : null;
+    const form = object ? objectClipboardForm(ctx, object) : null;
+    if (form && event.clipboardData) {
+      event.preventDefault();
+      event.clipboardData.setData('text/plain', form.text);
+      event.clipboardData.setData('text/html', form.html);
+      toast(form.copied, { icon: 'copy' });
       return;
     }
     const record = build(isCut);
