@@ -82,14 +82,16 @@ function tree(node: XmlNode, skip: (element: XmlElement, parent: XmlElement | nu
   if (node.nodeType !== ELEMENT_NODE) return null;
   const element = node as XmlElement;
   if (skip(element, parent)) return null;
-  const attributes: [string, string, string][] = [];
+  const keyed: [string, [string, string, string]][] = [];
   for (let index = 0; index < element.attributes.length; index++) {
     const attribute = element.attributes.item(index)!;
     const local = attribute.localName ?? attribute.name;
     if (skipAttribute(element, local)) continue;
-    attributes.push([attribute.namespaceURI ?? '', local, attribute.value]);
+    const entry: [string, string, string] = [attribute.namespaceURI ?? '', local, attribute.value];
+    keyed.push([canonicalRecordJson(entry), entry]);
   }
-  attributes.sort((a, b) => (canonicalRecordJson(a) < canonicalRecordJson(b) ? -1 : canonicalRecordJson(a) > canonicalRecordJson(b) ? 1 : 0));
+  if (keyed.length > 1) keyed.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  const attributes = keyed.map((pair) => pair[1]);
   const children: Tree[] = [];
   for (let child = element.firstChild; child; child = child.nextSibling) {
     const entry = tree(child, skip, skipAttribute, element);
@@ -139,6 +141,22 @@ export function pivotAreaMemberKeys(pivot: Pick<PivotTableRecord, 'xml'>, layout
   return canonicalRecordJson(tree(root, skip, skipAttribute));
 }
 
+/** An item's own settings: its attributes but the position and the shown and selected flags, and its content. */
+function itemSettings(item: XmlElement): string {
+  const attributes: string[] = [];
+  for (let index = 0; index < item.attributes.length; index++) {
+    const attribute = item.attributes.item(index)!;
+    const name = attribute.localName ?? attribute.name;
+    if (!attribute.namespaceURI && (name === 'x' || name === 'h' || name === 's')) continue;
+    attributes.push(canonicalRecordJson([attribute.namespaceURI ?? '', name, attribute.value]));
+  }
+  attributes.sort();
+  if (!item.firstChild) return attributes.join(',');
+  const copy = item.cloneNode(true) as XmlElement;
+  for (const name of ['x', 'h', 's']) copy.removeAttribute(name);
+  return `${attributes.join(',')}|${serializeElement(copy)}`;
+}
+
 /** Per pivot field, each data item's member identity and the item's own settings. */
 export function pivotFieldMemberSettings(pivot: Pick<PivotTableRecord, 'xml'>, layout: PivotLayout): Map<string, string>[] {
   const root = definitionRoot(pivot);
@@ -151,9 +169,7 @@ export function pivotFieldMemberSettings(pivot: Pick<PivotTableRecord, 'xml'>, l
       if (type !== null && type !== 'data') return;
       const key = canonicalRecordJson(pivotItemIdentity(layout, position, index, false));
       if (settings.has(key)) preserved('duplicate field member');
-      const copy = item.cloneNode(true) as XmlElement;
-      for (const name of ['x', 'h', 's']) copy.removeAttribute(name);
-      settings.set(key, serializeElement(copy));
+      settings.set(key, itemSettings(item));
     });
     return settings;
   });
@@ -240,8 +256,9 @@ export function preservedFormatMapping(workbook: PrepareWorkbook, pivot: PivotTa
   if (next.key !== cache.key) materialize('mismatched preserved-format cache');
   const oldLayout = readNativePivotLayout(pivot, cache);
   const planned = unmarked(plan.layout);
-  if (canonicalRecordJson(planned) !== canonicalRecordJson(readNativePivotLayout(plan.pivot, next))) materialize('preserved-format inconsistent layout');
-  if (canonicalRecordJson(oldLayout) === canonicalRecordJson(planned) && pivotDefinitionSignature(pivot) === pivotDefinitionSignature(plan.pivot)) {
+  const plannedText = canonicalRecordJson(planned);
+  if (plannedText !== canonicalRecordJson(readNativePivotLayout(plan.pivot, next))) materialize('preserved-format inconsistent layout');
+  if (canonicalRecordJson(oldLayout) === plannedText && pivotDefinitionSignature(pivot) === pivotDefinitionSignature(plan.pivot)) {
     return { changed: false, source: (r, c) => ({ r, c }) };
   }
   return mapPreservedCells(pivot, oldLayout, plan.pivot, planned, maxWork);
