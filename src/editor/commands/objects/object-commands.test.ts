@@ -59,6 +59,7 @@ describe('deleting and duplicating objects', () => {
     ['an equation', { type: 'text', equation: { omml: '' }, text: 'x' }, 'Text box deleted'],
     ['a picture', { type: 'image', src: PNG }, 'Image deleted'],
     ['a chart', { type: 'column', range: { r1: 0, c1: 0, r2: 1, c2: 1 } }, 'Chart deleted'],
+    ['a timeline', { type: 'timeline', field: 'Date', report: { owner: 's1', name: 'PivotTable1' }, start: 45_000, end: 45_100 }, 'Timeline deleted'],
   ])('names %s in its toast', async (_name, object, message) => {
     const f = fixture([{ id: 'o1', anchor: { r: 3, c: 3 }, w: 100, h: 80, ...object }]);
     expect(await f.runner.run('deleteChart', 'o1')).toBe(true);

@@ -5,6 +5,7 @@ import { isAppEnv } from '../../../app/cloud/sdk';
 import { canPickSaveLocation, downloadBlob, pickSaveLocation } from '../../../app/cloud/files';
 import { isChartObject } from '../../../charts/authoring/chart-sheets';
 import { extractChartData } from '../../../charts/data/extract-chart-data';
+import { deleteTimelineObject } from '../../../formula/rules/pivot-rules';
 import { inlineSvgVariables } from '../../../charts/render/inline-variables';
 import { renderChartSvg } from '../../../charts/render/render-chart';
 import { readScrollBarClipboard, readSlicerClipboard, scrollBarClipboard, scrollBarCopyLink, slicerClipboard } from '../../../grid/objects/object-clipboard';
@@ -222,7 +223,9 @@ const cases: CommandCase = (runner, cmd, arg) => {
       return openDrawingLink(ctx, object);
     case 'deleteChart': {
       if (!object) return false;
-      if (!ctx.wb.deleteChart(ctx.sheetId(), object.id)) return false;
+      // A timeline's dates live on the object until reports filter by them, so deleting it clears them.
+      const removed = object.type === 'timeline' ? deleteTimelineObject(ctx.wb, ctx.sheetId(), object.id, () => undefined) : ctx.wb.deleteChart(ctx.sheetId(), object.id);
+      if (!removed) return false;
       runner.toast(deletedText(object), { icon: 'trash', duration: 1_600 });
       runner.refocusGrid();
       return true;
