@@ -4,7 +4,13 @@ import type { Workbook } from '../../model/workbook';
 import { planPivotReport } from '../plan/report-plan';
 import { commitPivotRefresh, pivotCacheSourceSignature } from './commit-refresh';
 import { preparePivotRefresh, type PivotRefreshUpdate } from './prepare-refresh';
+import { writePivotSlicerSelection } from '../slicers/slicer-caches';
+import { slicerCacheXml } from '../test-support';
 import { regionCache, regionCells, regionPaint, regionReport, regionWorkbook } from './refresh-fixtures';
+
+const X14 = 'http://schemas.microsoft.com/office/spreadsheetml/2009/9/main';
+const identified = { ...regionCache, xml: regionCache.xml.replace('</pivotCacheDefinition>', `<extLst><ext uri="{x}" xmlns:x14="${X14}"><x14:pivotCacheDefinition pivotCacheId="7"/></ext></extLst></pivotCacheDefinition>`) };
+const slicer = { kind: 'pivot' as const, name: 'Slicer_Region', cache: 'c1', connections: [{ owner: 's1', name: 'Sales' }], xml: slicerCacheXml('Slicer_Region', { pivotCacheId: 7, items: [[0, true], [1, true], [2, true], [3, true], [4, true]] }) };
 
 function prepared(wb: Workbook, items: number[] | null) {
   const pivot = wb.nativePivots!.tables[0];
@@ -109,5 +115,18 @@ describe('commitPivotRefresh', () => {
     expect(() => commitPivotRefresh(wb, [], { cacheUpdates: new Map([[cache, { ...cache }]]) })).toThrow('Cannot commit native pivot refresh: missing connected report update');
     expect(() => commitPivotRefresh(wb, [], { cacheUpdates: new Map([[cache, { ...cache, xml: cache.xml.replace('A1:B6', 'A1:B9') }]]) })).toThrow('Cannot commit native pivot refresh: changed cache source');
     expect(pivotCacheSourceSignature(regionCache).signature).toBe(pivotCacheSourceSignature({ xml: regionCache.xml.replace('<cacheSource', '<cacheSource  ') }).signature);
+  });
+
+  it('commits a slicer selection with its connected report and refuses it without', () => {
+    const wb = regionWorkbook(regionReport(), regionCells(), { caches: [identified], slicers: [slicer] });
+    const stored = wb.nativePivots!.slicers![0];
+    const chosen = { ...stored, xml: writePivotSlicerSelection(stored, [0, 1, 3, 4]).xml };
+    expect(() => commitPivotRefresh(wb, [], { slicerUpdates: new Map([[stored, chosen]]) })).toThrow('Cannot commit native pivot refresh: missing connected report update');
+    expect(() => commitPivotRefresh(wb, [], { slicerUpdates: new Map([[{ ...stored }, chosen]]) })).toThrow('Cannot commit native pivot refresh: stale slicer cache');
+    const { updates } = prepared(wb, [0, 1, 3, 4]);
+    expect(commitPivotRefresh(wb, updates, { slicerUpdates: new Map([[stored, chosen]]) })).toBe(true);
+    expect(wb.nativePivots!.slicers![0].xml).toBe(chosen.xml);
+    wb.undo();
+    expect(wb.nativePivots!.slicers![0]).toBe(stored);
   });
 });

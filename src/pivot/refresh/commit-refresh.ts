@@ -15,7 +15,8 @@ import type { CellRecord } from '../../model/records/cell-record';
 import type { Workbook } from '../../model/workbook';
 import { readNativePivotCache } from '../cache/pivot-cache';
 import { readNativePivotLayout } from '../layout/pivot-layout';
-import { normalizePivotSlicers, type PivotSlicerCacheRecord } from '../slicers/slicer-cache-records';
+import { bindPivotSlicerCaches } from '../slicers/slicer-caches';
+import { normalizePivotSlicers, openPivotSlicerCache, pivotReportKey, type PivotSlicerCacheRecord, type PivotSlicerCacheState } from '../slicers/slicer-cache-records';
 import { normalizeNativePivots, type NativePivotStorage, type PivotCacheRecord, type PivotTableRecord } from '../storage/native-storage';
 import type { PivotCellWrite, PivotRefreshUpdate } from './prepare-refresh';
 
@@ -274,12 +275,19 @@ export function commitPivotRefresh(workbook: Workbook, updates: readonly PivotRe
     for (const key of slicerUpdates.keys()) if (!stored.includes(key)) refuse('stale slicer cache');
     const replaced = normalizePivotSlicers(stored.map((slicer) => slicerUpdates.get(slicer) ?? slicer), nextStorage);
     if (!replaced) return refuse('invalid slicer storage');
+    const updatedKeys = new Set([...seen].map((report) => pivotReportKey(report)));
+    const replacementStates: PivotSlicerCacheState[] = [];
     stored.forEach((slicer, index) => {
-      const replacement = replaced[index];
       if (!slicerUpdates.has(slicer)) return;
-      const identity = (record: PivotSlicerCacheRecord) => canonicalRecordJson([record.name, record.cache, (record as { sourceName?: unknown }).sourceName, record.connections]);
-      if (identity(replacement) !== identity(slicer)) refuse('changed slicer identity');
+      const before = openPivotSlicerCache(slicer, { requireItems: false }).state;
+      const after = openPivotSlicerCache(replaced[index], { requireItems: false }).state;
+      const identity = (state: PivotSlicerCacheState, record: PivotSlicerCacheRecord) => canonicalRecordJson([record.name, record.cache, state.sourceName, record.connections]);
+      if (identity(after, replaced[index]) !== identity(before, slicer)) refuse('changed slicer identity');
+      const selected = (state: PivotSlicerCacheState) => canonicalRecordJson((state.items ?? []).filter((item) => item.selected).map((item) => item.index));
+      if (selected(after) !== selected(before) && slicer.connections.some((connection) => !updatedKeys.has(pivotReportKey(connection)))) refuse('missing connected report update');
+      replacementStates.push(after);
     });
+    bindPivotSlicerCaches(replacementStates, nextStorage, workbook.sheets);
     nextStorage = { ...nextStorage, slicers: replaced };
     const normal = normalizeNativePivots(nextStorage);
     if (!normal) return refuse('invalid slicer storage');
