@@ -2,13 +2,15 @@
 // content, every field typed as if it were entered, fields beyond the grid counted instead of kept.
 
 import { parseTypedValue } from '../../format/number/typed-input';
+import type { NumberOptions } from '../../format/number/value-display';
 import { maxGridCols, maxGridRows, maxTextLength } from '../../model/records/limits';
 import { truncateText } from '../../formula/syntax/refs';
 import { sanitizeSheetName } from '../../model/sheets/sheet-names';
 import { Workbook } from '../../model/workbook';
 import { listSeparator } from './delimited-writer';
 import { parseDelimited } from './parse-delimited';
-import { readDelimitedField, type DelimitedField } from './text-prefix';
+import { quickFieldReader } from './quick-field';
+import type { DelimitedField } from './text-prefix';
 
 /** A first line naming the delimiter, such as "sep=;". */
 export const csvSepLinePattern = /^sep=(.)(?:\r\n|\r|\n|$)/i;
@@ -132,30 +134,40 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
   const rows = parseDelimited(text, delimiter) ?? [];
   const cells = new Map<string, DelimitedField>();
   const truncated: ImportTruncated = { rows: 0, cols: 0 };
+  const readField = quickFieldReader(today);
+  // Fields typed alike carry equal number options: one shared record lets the sheet check it once.
+  const sharedOptions = new Map<string, NumberOptions>();
   let lastCol = -1;
-  rows.forEach((fields, r) => {
-    let countedRow = false;
-    fields.forEach((field, c) => {
-      if (field === '') return;
-      if (r >= maxGridRows) {
-        if (!countedRow) truncated.rows++;
-        countedRow = true;
-        return;
-      }
+  for (let r = 0; r < rows.length; r++) {
+    const fields = rows[r]!;
+    if (r >= maxGridRows) {
+      if (fields.some((field) => field !== '')) truncated.rows++;
+      continue;
+    }
+    const prefix = `${r},`;
+    for (let c = 0; c < fields.length; c++) {
+      const field = fields[c]!;
+      if (field === '') continue;
       if (c >= maxGridCols) {
         truncated.cols = Math.max(truncated.cols, c - maxGridCols + 1);
-        return;
+        continue;
       }
-      const cell = readDelimitedField(field, today);
-      if (cell.v === null && cell.f === null) return;
+      const cell = readField(field);
+      if (cell.v === null && cell.f === null) continue;
       if (typeof cell.v === 'string' && cell.v.length > maxTextLength) {
         cell.v = truncateText(cell.v, maxTextLength);
         truncated.texts = (truncated.texts ?? 0) + 1;
       }
-      cells.set(`${r},${c}`, cell);
+      if (cell.s) {
+        const key = JSON.stringify(cell.s);
+        const shared = sharedOptions.get(key);
+        if (shared) cell.s = shared;
+        else sharedOptions.set(key, cell.s);
+      }
+      cells.set(prefix + c, cell);
       if (c > lastCol) lastCol = c;
-    });
-  });
+    }
+  }
   const workbook = new Workbook({
     sheets: [
       {

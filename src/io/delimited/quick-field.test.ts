@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { setFormatLocale } from '../../format/number/locale';
+import { truncateText } from '../../formula/syntax/refs';
+import { maxGridCols, maxGridRows, maxTextLength } from '../../model/records/limits';
+import { Workbook } from '../../model/workbook';
+import { readDelimitedText } from './delimited-reader';
+import { parseDelimited } from './parse-delimited';
+import { quickFieldReader } from './quick-field';
+import { readDelimitedField, type DelimitedField } from './text-prefix';
+
+afterEach(() => setFormatLocale('en-US'));
+
+// Fields the short path takes, fields it must hand on, and fields that look alike but type differently.
+const fields = [
+  '0', '-0', '00', '007', '12', '-12', '+12', '123456789012345', '1234567890123456', '99999999999999999999',
+  '1.25', '-1.25', '0.5', '.5', '5.', '1.250', '1,250', '1,25', '1.234.567', '1e5', '1E-3', '12%', '$12', '(12)', '−12',
+  '12 ', ' 12', '1/2', '1 1/2', '12:30', '1:02:03', '25:00', '2024-01-10', '10/01/2024', 'Jan 5', 'March 2024', '5 pm',
+  'abc', 'Name 1, Jr.', 'said "hi"\nthen left', ' ', '  text  ', 'TRUE', 'false', ' True ', 'truely', '#N/A', ' #div/0!', '#hash',
+  '=1+2', '=', "'=1+2", "'abc", "'", '-', '--', '-x', '+', '@x', '١٢', '٣.٥', '１２', '€', 'CHF', 'x'.repeat(40),
+];
+
+const same = (text: string): [DelimitedField, DelimitedField] => [quickFieldReader(45_000)(text), readDelimitedField(text, 45_000)];
+
+describe('the short path of typing a field', () => {
+  test.each(['en-US', 'de-DE', 'fr-FR', 'en-IN', 'ar-EG'])('gives what typed input gives, in %s', (locale) => {
+    setFormatLocale(locale);
+    for (const text of fields) {
+      const [quick, general] = same(text);
+      expect({ text, cell: quick }).toEqual({ text, cell: general });
+    }
+  });
+});
+
+/** The sheet as it was built before the short path: every field through the general reader into a map. */
+function generalWorkbook(text: string, today = 0): Workbook {
+  const rows = parseDelimited(text, ',') ?? [];
+  const cells = new Map<string, DelimitedField>();
+  let lastCol = -1;
+  rows.forEach((row, r) => {
+    if (r >= maxGridRows) return;
+    row.forEach((field, c) => {
+      if (field === '' || c >= maxGridCols) return;
+      const cell = readDelimitedField(field, today);
+      if (cell.v === null && cell.f === null) return;
+      if (typeof cell.v === 'string' && cell.v.length > maxTextLength) cell.v = truncateText(cell.v, maxTextLength);
+      cells.set(`${r},${c}`, cell);
+      if (c > lastCol) lastCol = c;
+    });
+  });
+  return new Workbook({
+    sheets: [{ name: 'Data', rows: Math.min(maxGridRows, Math.max(100, rows.length + 20)), cols: Math.max(26, lastCol + 7), cells }],
+  });
+}
+
+describe('a file read through the short path', () => {
+  test.each(['en-US', 'de-DE'])('is the workbook the general path builds, in %s', (locale) => {
+    setFormatLocale(locale);
+    const quoted = (field: string) => `"${field.replace(/"/g, '""')}"`;
+    const lines = [];
+    for (let r = 0; r < fields.length; r++) lines.push([fields[r], fields[(r * 7) % fields.length], '', fields[(r * 13) % fields.length]].map(quoted).join(','));
+    lines.push('2024-01-10,2024-02-11,1.5,$3.00,x');
+    const text = lines.join('\r\n');
+    const quick = readDelimitedText(text, 'Data.csv', { today: 45_000 });
+    const general = generalWorkbook(text, 45_000);
+    const sheetOf = (wb: Workbook) => {
+      const sheet = wb.activeSheet;
+      return { name: sheet.name, rows: sheet.rows, cols: sheet.cols, cells: [...sheet.cells] };
+    };
+    expect(sheetOf(quick)).toEqual(sheetOf(general));
+    const id = quick.activeSheetId;
+    for (const key of quick.activeSheet.cells.keys()) {
+      const [r, c] = key.split(',').map(Number) as [number, number];
+      expect(quick.getDisplay(id, r, c)).toBe(general.getDisplay(general.activeSheetId, r, c));
+    }
+    expect([quick.dirty, quick.importTruncated]).toEqual([false, null]);
+  });
+});
