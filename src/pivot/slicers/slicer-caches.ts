@@ -50,7 +50,7 @@ function itemElements(root: XmlElement): XmlElement[] {
 }
 
 /** The record's state with the given items selected (null: every item) and its element rewritten. */
-export function writePivotSlicerSelection(record: PivotSlicerCacheRecord, selection: readonly number[] | null): PivotSlicerCacheState {
+export function writePivotSlicerSelection(record: PivotSlicerCacheRecord, selection: readonly number[] | null): PivotSlicerCacheState & { xml: string } {
   const { root, state } = openPivotSlicerCache(record);
   const count = state.items?.length ?? 0;
   if (selection !== null && (!Array.isArray(selection) || selection.length === 0 || selection.some((index) => !Number.isInteger(index) || index < 0 || index >= count))) {
