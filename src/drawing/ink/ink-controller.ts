@@ -573,11 +573,15 @@ export function createInkController(options: InkControllerOptions): InkControlle
     };
     const widthButtons = widthsOf(pen.kind).map((width) => {
       const px = Math.min(12, Math.max(0.75, width * PX_PER_MM));
-      const preview = `<svg xmlns="${SVG_NS}" width="40" height="20" viewBox="0 0 40 20" aria-hidden="true"><path d="M4 12C10 4 16 4 20 10S30 16 36 8" fill="none" stroke="${pen.color}" stroke-opacity="${style.opacity}" stroke-width="${num(px)}" stroke-linecap="${pen.kind === 'highlighter' ? 'butt' : 'round'}"/></svg>`;
+      const preview = svgElement('svg', { width: '40', height: '20', viewBox: '0 0 40 20', 'aria-hidden': 'true' });
+      preview.append(svgElement('path', {
+        d: 'M4 12C10 4 16 4 20 10S30 16 36 8', fill: 'none', stroke: pen.color, 'stroke-opacity': String(style.opacity),
+        'stroke-width': num(px), 'stroke-linecap': pen.kind === 'highlighter' ? 'butt' : 'round',
+      }));
       return buildElement('button.menu-item.ink-width', {
         type: 'button', role: 'menuitemradio', tabIndex: -1, 'aria-checked': String(width === pen.width), title: `${width} mm`, 'aria-label': `${width} mm`,
-        html: preview, onclick: () => pick({ width }),
-      });
+        onclick: () => pick({ width }),
+      }, preview);
     });
     const swatches = palette(pen.kind).map(({ color, name }) =>
       buildElement('button.color-swatch', {
