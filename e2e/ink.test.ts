@@ -97,3 +97,23 @@ test('drawing, erasing, lassoing and stepping back with Escape', async () => {
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('pressing the chosen pen again opens its menu, whose width changes the pen', async () => {
+  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${url}#/new`);
+  await page.waitForSelector('.editor .grid-viewport .cell');
+  await page.click('.ribbon-tab:text-is("Draw")');
+  const penButton = `${panel} button[data-ink-pen="pen-2"]`;
+  await page.click(penButton);
+  await page.waitForFunction((sel) => document.querySelector(sel)?.getAttribute('aria-pressed') === 'true', penButton);
+  await page.click(penButton);
+  await page.waitForSelector('.menu[aria-label="Pen: Red, 0.5 mm"]');
+  await page.click('.menu .ink-widths button[aria-label="2 mm"]');
+  await page.waitForFunction((sel) => document.querySelector(sel)?.getAttribute('aria-label') === 'Pen: Red, 2 mm', penButton);
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('spreadsheet:pens') ?? '[]')[1])).toEqual({ id: 'pen-2', kind: 'pen', color: '#e71224', width: 2 });
+  expect(errors).toEqual([]);
+  await context.close();
+});
