@@ -20,6 +20,8 @@ import { dataToolCommands } from '../data-tools/data-tool-commands';
 import { queryCommands } from '../queries/query-commands';
 import { popupCommands } from '../../popups/popup-commands';
 import { tableCommands } from '../data-tools/table-commands';
+import { tableOptionCommands } from '../data-tools/table-option-commands';
+import { textCommands } from '../text-tools/text-commands';
 import { nameCommands } from '../data-tools/name-commands';
 import { fillToolCommands } from '../data-tools/fill-tool-commands';
 import { assistantCommands } from '../assistant/assistant-commands';
@@ -58,9 +60,7 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   history: historyCommands,
   sheets: withParts(sheetsCommands, nameCommands, zoomCommands),
   objects: withParts(objectsCommands, findCommands, slicerEditCommands(chartObjectCommands), objectActionCommands, selectionCommands, chartObjectCommands),
-  // Of the table, text and fill commands only the four fill directions, Series…, the line sizes, Subtotals, the table dialog, Resize Table,
-  // the assistant panel and its one-shot formula help, Remove Duplicates and Summarize with PivotTable are built.
-  tables: joinedCases(tableSourceCommands(reviewToolCommands), gridTableDialogCommands, fillCommands, lineSizeCommands, dataToolCommands, tableCommands, fillToolCommands, assistantCommands, reviewToolCommands, analysisCommands),
+  tables: joinedCases(tableSourceCommands(reviewToolCommands), gridTableDialogCommands, fillCommands, lineSizeCommands, dataToolCommands, tableCommands, tableOptionCommands, textCommands, fillToolCommands, assistantCommands, reviewToolCommands, analysisCommands),
   functions: withParts(functionsCommands, functionDialogCommands),
   // Of the data tools only the filter commands, Show and Hide Detail, the rule and validation commands, the
   // what-if, forecast and scenario tools, the date picker, protected ranges, column stats, the pivot dialogs and
