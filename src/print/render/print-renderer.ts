@@ -258,6 +258,24 @@ export function constrainPrintCell(cell: HTMLTableCellElement, height?: number):
   cell.classList.add('constrained');
   if (!cell.firstChild) return cell;
   const doc = cell.ownerDocument;
+  const inFlowHeight = typeof height === 'number' && Number.isFinite(height) ? Math.max(0, height - 1) : null;
+  // One line of plain text with the usual 2 px above and below fills the box exactly: the cell itself
+  // is the box, which halves the elements of a large print and the time to lay them out and print them.
+  if (
+    inFlowHeight !== null &&
+    inFlowHeight >= 4 &&
+    !cell.style.paddingTop &&
+    !cell.style.paddingBottom &&
+    !cell.classList.contains('spill') &&
+    !cell.classList.contains('wrap') &&
+    cell.style.verticalAlign !== 'top' &&
+    cell.style.verticalAlign !== 'bottom' &&
+    Array.prototype.every.call(cell.childNodes, (node: Node) => node.nodeType === 3)
+  ) {
+    cell.classList.add('print-line-cell');
+    cell.style.lineHeight = px(inFlowHeight - 4);
+    return cell;
+  }
   const spillSpan = cell.classList.contains('spill') ? cell.querySelector<HTMLElement>(':scope > .spill-text') : null;
   const inner = spillSpan ?? doc.createElement('div');
   inner.classList.add('print-cell');
