@@ -155,6 +155,18 @@ describe('ink controller', () => {
     expect(r.grid.selected).toBe(r.wb.sheet('s1')?.charts[0].id);
   });
 
+  it('selects a stroke with the lasso when at least 60 % of its points lie inside', () => {
+    const r = rig();
+    r.ink.setTool('pen-1');
+    // Ten corners, 10 px apart, that simplifying keeps.
+    drag(surfaceOf(r), Array.from({ length: 10 }, (_, i): [number, number] => [100 + i * 10, i % 2 === 0 ? 100 : 120]));
+    r.ink.setTool('lasso');
+    drag(surfaceOf(r), [[80, 80], [145, 80], [145, 140], [80, 140]]);
+    expect(r.announced.at(-1)).toBe('No ink inside the lasso');
+    drag(surfaceOf(r), [[80, 80], [165, 80], [165, 140], [80, 140]]);
+    expect(r.grid.selected).toBe(r.wb.sheet('s1')?.charts[0].id);
+  });
+
   it('steps back with Escape: the gesture, then the lasso selection, then the Select tool', () => {
     const r = rig();
     r.ink.setTool('pen-1');
