@@ -23,6 +23,7 @@ import { isValidCopiedCell, readCopiedRules, readCopiedValidations, sanitizeCopi
 import { createCssCascade, type CssCascade } from './css/cascade';
 import { markEmptyStrings } from './empty-strings';
 import { isPlainOrErrorValue, singleLinkHref, stripHtmlNoise } from './html-utilities';
+import { parseLightClipboardHtml } from './light-markup';
 import { pastedRowsToCells } from './pasted-cells';
 import { maxClipboardCells, officeSpreadsheetNamespace, type ClipboardValue } from './table-writer';
 import { firstClipboardTable, isTrustedClipboardTable, parseInertHtml } from './trust';
@@ -108,7 +109,8 @@ interface Prepared {
 function prepare(html: string, strict: boolean): Prepared | null {
   const marked = markEmptyStrings(html, strict);
   const text = strict ? stripHtmlNoise(marked.html) : marked.html;
-  const doc = parseInertHtml(text);
+  // The writer's own form is read into a light tree a parser would build alike; other HTML is parsed.
+  const doc = (!strict && !marked.marker ? parseLightClipboardHtml(text) : null) ?? parseInertHtml(text);
   if (!doc) return null;
   const markers = takeMarkers(doc, marked.marker);
   const table = firstClipboardTable(doc);
