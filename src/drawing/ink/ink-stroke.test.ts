@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeNativeDrawing, type DrawingNode } from '../../model/objects/native-drawing';
+import { writeNativeDrawingXml } from '../native-shapes/native-shape-xml';
 import { inkStrokeShape, pathData, simplifyPoints, smoothPath, strokeOutline, thinPoints } from './ink-stroke';
 import type { InkPen } from './pens';
 
@@ -109,5 +110,16 @@ describe('inkStrokeShape', () => {
   it('gives null without a finite point', () => {
     expect(inkStrokeShape([], black)).toBeNull();
     expect(inkStrokeShape([{ x: Number.NaN, y: 0 }, { x: 1, y: Number.POSITIVE_INFINITY }], black)).toBeNull();
+  });
+
+  it('is written to the file as a shape with its custom path, colour and line', () => {
+    const result = inkStrokeShape([{ x: 0, y: 0 }, { x: 20, y: 10 }, { x: 40, y: 0 }], pencil);
+    if (!result) throw new Error('no stroke');
+    let id = 10;
+    const xml = writeNativeDrawingXml({ w: result.box.w, h: result.box.h, title: 'Ink 1', rotation: 0, nativeDrawing: result.nativeDrawing }, 3, () => id++);
+    expect(xml).toMatch(/^<xdr:sp>/);
+    expect(xml).toContain('<a:custGeom>');
+    expect(xml).toContain('<a:cubicBezTo>');
+    expect(xml).toMatch(/<a:ln w="36000" cap="rnd"><a:solidFill><a:srgbClr val="6B7280"><a:alpha val="85000"\/><\/a:srgbClr><\/a:solidFill><a:round\/><\/a:ln>/);
   });
 });
