@@ -9,7 +9,7 @@ import { functionDialogCommands } from '../functions/function-dialog-commands';
 import { clipboardCommands } from '../../clipboard/clipboard-commands';
 import { historyCommands } from '../../history/history-commands';
 import { objectsCommands } from '../objects/objects-commands';
-import { chartObjectCommands } from '../objects/chart-commands';
+import { chartDataCommands, chartObjectCommands } from '../objects/chart-commands';
 import { objectActionCommands } from '../objects/object-commands';
 import { selectionCommands } from '../objects/selection-commands';
 import { sheetsCommands } from '../sheets/sheets-commands';
@@ -22,6 +22,7 @@ import { popupCommands } from '../../popups/popup-commands';
 import { tableCommands } from '../data-tools/table-commands';
 import { tableOptionCommands } from '../data-tools/table-option-commands';
 import { textCommands } from '../text-tools/text-commands';
+import { sheetDataCommands } from '../data-tools/sheet-data-commands';
 import { nameCommands } from '../data-tools/name-commands';
 import { fillToolCommands } from '../data-tools/fill-tool-commands';
 import { assistantCommands } from '../assistant/assistant-commands';
@@ -62,10 +63,7 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   objects: withParts(objectsCommands, findCommands, slicerEditCommands(chartObjectCommands), objectActionCommands, selectionCommands, chartObjectCommands),
   tables: joinedCases(tableSourceCommands(reviewToolCommands), gridTableDialogCommands, fillCommands, lineSizeCommands, dataToolCommands, tableCommands, tableOptionCommands, textCommands, fillToolCommands, assistantCommands, reviewToolCommands, analysisCommands),
   functions: withParts(functionsCommands, functionDialogCommands),
-  // Of the data tools only the filter commands, Show and Hide Detail, the rule and validation commands, the
-  // what-if, forecast and scenario tools, the date picker, protected ranges, column stats, the pivot dialogs and
-  // the sparkline dialogs are built.
-  data: joinedCases(gridDataDialogCommands, filterCommands, ruleCommands, dataToolCommands, queryCommands, reviewToolCommands, analysisCommands),
+  data: joinedCases(gridDataDialogCommands, filterCommands, ruleCommands, dataToolCommands, queryCommands, reviewToolCommands, analysisCommands, sheetDataCommands, chartDataCommands),
   // Of the review commands only Circle Invalid Data, Clear Validation Circles, Consolidate, the review panes and the quick totals are built.
   review: joinedCases(circleCommands, fillToolCommands, reviewToolCommands, analysisCommands, drawCommands),
   pictures: pictureCommands,
