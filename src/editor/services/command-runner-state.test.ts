@@ -24,7 +24,7 @@ describe('commandRuns', () => {
     ['quickRule', true],
     ['circleInvalid', true],
     ['consolidate', true],
-    ['insertChart', false],
+    ['insertChart', true],
     ['getDataText', true],
     ['blankQuery', false],
     ['gridlines', false],
