@@ -71,21 +71,44 @@ const cellSides = [
 
 const pieceSides: Readonly<Record<PartialBorderSide, (typeof cellSides)[number]>> = { bt: cellSides[0], bb: cellSides[1], bl: cellSides[2], br: cellSides[3] };
 
-/** The border segments of one printed cell with its box (relative to the table, unzoomed). */
-export function cellBorderSegments(cell: HTMLElement, box: CellBox, order: number): BorderSegment[] {
-  const out: BorderSegment[] = [];
+/** The drawn sides of a cell's look: its line style, colour and own width, or null where nothing is drawn. */
+type CellLook = readonly ({ style: BorderLineStyle; color: string; given: string } | null)[];
+
+/**
+ * Cells of one table that share tag, classes and inline style share their computed borders: a map
+ * kept for one table spares reading the computed style of every cell of a large print.
+ */
+export type CellLooks = Map<string, CellLook>;
+
+function cellLook(cell: HTMLElement, looks: CellLooks | undefined): CellLook {
+  const key = looks ? `${cell.tagName}|${cell.className}|${cell.getAttribute('style') ?? ''}` : '';
+  const known = looks?.get(key);
+  if (known) return known;
   const computed = getComputedStyle(cell);
-  const pieces = partialBorders.get(cell);
-  for (const edge of cellSides) {
+  const look = cellSides.map((edge) => {
     const style = computed.getPropertyValue(`border-${edge.side.toLowerCase()}-style`);
     const color = computed.getPropertyValue(`border-${edge.side.toLowerCase()}-color`);
-    if (!isBorderLineStyle(style) || isTransparent(color)) continue;
-    const given = cell.style.getPropertyValue(`border-${edge.side.toLowerCase()}-width`);
+    if (!isBorderLineStyle(style) || isTransparent(color)) return null;
+    return { style, color, given: cell.style.getPropertyValue(`border-${edge.side.toLowerCase()}-width`) };
+  });
+  looks?.set(key, look);
+  return look;
+}
+
+/** The border segments of one printed cell with its box (relative to the table, unzoomed). */
+export function cellBorderSegments(cell: HTMLElement, box: CellBox, order: number, looks?: CellLooks): BorderSegment[] {
+  const out: BorderSegment[] = [];
+  const look = cellLook(cell, looks);
+  const pieces = partialBorders.get(cell);
+  cellSides.forEach((edge, k) => {
+    const side = look[k];
+    if (!side) return;
+    const { style, color, given } = side;
     const explicit = given !== '';
-    if (explicit && pieces) continue;
+    if (explicit && pieces) return;
     const width = explicit ? widthPx(given) : 1;
     out.push({ axis: edge.axis, at: edge.at(box), start: edge.from(box), end: edge.to(box), width, style, color, explicit, order });
-  }
+  });
   for (const piece of pieces ?? []) {
     const edge = pieceSides[piece.side];
     if (!edge || !isBorderLineStyle(piece.style)) continue;
@@ -182,6 +205,7 @@ export function prepareVectorBorders(sheetElement: HTMLElement): (() => void) | 
     };
   }
   const segments: BorderSegment[] = [];
+  const looks: CellLooks = new Map();
   let order = 0;
   for (const row of table.rows) {
     for (const cell of row.cells) {
@@ -192,7 +216,7 @@ export function prepareVectorBorders(sheetElement: HTMLElement): (() => void) | 
         right: (box.right - tableBox.left) / zoom,
         bottom: (box.bottom - tableBox.top) / zoom,
       };
-      for (const segment of cellBorderSegments(cell, relative, order)) segments.push(segment);
+      for (const segment of cellBorderSegments(cell, relative, order, looks)) segments.push(segment);
       order++;
     }
   }

@@ -2,7 +2,7 @@
 // measuring the table, planning its pages, rebuilding each page region as a minimal table, and the
 // fit-to-pages scale of a laid-out table.
 
-import { cellBorderSegments, copyPartialBorders } from '../borders/vector-borders';
+import { cellBorderSegments, copyPartialBorders, type CellLooks } from '../borders/vector-borders';
 import {
   fitScaleSearch,
   largestPassingPercent,
@@ -121,12 +121,13 @@ export function measurePrintTable(sheetElement: HTMLElement, zoom: number, table
   if (widths.reduce((a, b) => a + b, 0) <= 0 || heights.reduce((a, b) => a + b, 0) <= 0) return null;
   const running = (sizes: number[]) => sizes.reduce<number[]>((out, size) => (out.push(out[out.length - 1] + size), out), [0]);
   const bordered = table.classList.contains('has-print-borders');
+  const looks: CellLooks = new Map();
   const cells: MeasuredPrintCell<HTMLElement>[] = placed.map((cell, i) => {
     const rect = boxes[i];
     const spill = cell.element.classList.contains('spill') ? cell.element.querySelector(':scope > *') : null;
     const paint = spill ? relativeBox(spill.getBoundingClientRect(), tableBox, scale) : rect;
     const measured: MeasuredPrintCell<HTMLElement> = { element: cell.element, r: cell.r, bottom: cell.bottom, c: cell.c, end: cell.end, rect, paint };
-    if (bordered) measured.borders = cellBorderSegments(cell.element, rect, i);
+    if (bordered) measured.borders = cellBorderSegments(cell.element, rect, i, looks);
     return measured;
   });
   const objects: MeasuredPrintObject<HTMLElement>[] = [];
