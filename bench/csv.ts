@@ -1,9 +1,11 @@
 // Reading a generated 32 MB CSV with quoted fields (embedded delimiters, doubled quotes, line breaks)
 // with this spreadsheet's delimited-text parser and with two general CSV parsers on the same text, in
 // one run: throughput of each and ours ÷ theirs (the target is at least 0.8 of the first and 1.2 of
-// the second). Each parser runs three times alternately; the best time counts.
+// the second). Each parser runs three times alternately; the best time counts. Then the same text read
+// into a workbook (every field typed) beside uDSV reading it with typing: `ratio csv/uDSV` (target 2).
 import Papa from 'papaparse';
 import { inferSchema, initParser } from 'udsv';
+import { readDelimitedText } from '../src/io/delimited/delimited-reader';
 import { parseDelimited } from '../src/io/delimited/parse-delimited';
 import { generatedCsv } from '../src/io/delimited/generated-csv';
 
@@ -34,3 +36,22 @@ for (const [name] of parsers) {
   const ratio = name === 'this spreadsheet' ? '' : `  ours ÷ theirs throughput ${(ms / ours).toFixed(2)}`;
   console.log(`${name.padEnd(18)} ${rows.get(name)!.toLocaleString('en-US').padStart(10)} rows  ${ms.toFixed(0).padStart(6)} ms  ${throughput.toFixed(1).padStart(6)} MB/s${ratio}`);
 }
+
+const typed: [string, () => unknown][] = [
+  ['readDelimitedText', () => readDelimitedText(text, 'bench.csv')],
+  ['uDSV typed', () => initParser(inferSchema(text)).typedArrs(text)],
+];
+const typedBest = new Map<string, number>();
+for (let round = 0; round < 3; round++) {
+  for (const [name, read] of typed) {
+    globalThis.gc?.();
+    const start = performance.now();
+    read();
+    typedBest.set(name, Math.min(typedBest.get(name) ?? Infinity, performance.now() - start));
+  }
+}
+for (const [name] of typed) {
+  const ms = typedBest.get(name)!;
+  console.log(`${name.padEnd(18)} ${ms.toFixed(0).padStart(6)} ms  ${(megabytes / (ms / 1000)).toFixed(1).padStart(6)} MB/s`);
+}
+console.log(`ratio csv/uDSV: ${(typedBest.get('readDelimitedText')! / typedBest.get('uDSV typed')!).toFixed(2)}`);

@@ -2,7 +2,7 @@
 // content, every field typed as if it were entered, fields beyond the grid counted instead of kept.
 
 import { parseTypedValue } from '../../format/number/typed-input';
-import type { NumberOptions } from '../../format/number/value-display';
+import { StoredCellList } from '../../model/records/cell-map';
 import { maxGridCols, maxGridRows, maxTextLength } from '../../model/records/limits';
 import { truncateText } from '../../formula/syntax/refs';
 import { sanitizeSheetName } from '../../model/sheets/sheet-names';
@@ -10,7 +10,6 @@ import { Workbook } from '../../model/workbook';
 import { listSeparator } from './delimited-writer';
 import { parseDelimited } from './parse-delimited';
 import { quickFieldReader } from './quick-field';
-import type { DelimitedField } from './text-prefix';
 
 /** A first line naming the delimiter, such as "sep=;". */
 export const csvSepLinePattern = /^sep=(.)(?:\r\n|\r|\n|$)/i;
@@ -132,11 +131,9 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
     delimiter = detectDelimiter(text, fileName);
   }
   const rows = parseDelimited(text, delimiter) ?? [];
-  const cells = new Map<string, DelimitedField>();
+  const cells = new StoredCellList();
   const truncated: ImportTruncated = { rows: 0, cols: 0 };
   const readField = quickFieldReader(today);
-  // Fields typed alike carry equal number options: one shared record lets the sheet check it once.
-  const sharedOptions = new Map<string, NumberOptions>();
   let lastCol = -1;
   for (let r = 0; r < rows.length; r++) {
     const fields = rows[r]!;
@@ -155,16 +152,9 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
       const cell = readField(field);
       if (cell.v === null && cell.f === null) continue;
       if (typeof cell.v === 'string' && cell.v.length > maxTextLength) {
-        cell.v = truncateText(cell.v, maxTextLength);
+        cells.add(prefix + c, { ...cell, v: truncateText(cell.v, maxTextLength) });
         truncated.texts = (truncated.texts ?? 0) + 1;
-      }
-      if (cell.s) {
-        const key = JSON.stringify(cell.s);
-        const shared = sharedOptions.get(key);
-        if (shared) cell.s = shared;
-        else sharedOptions.set(key, cell.s);
-      }
-      cells.set(prefix + c, cell);
+      } else cells.add(prefix + c, cell);
       if (c > lastCol) lastCol = c;
     }
   }

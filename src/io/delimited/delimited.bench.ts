@@ -1,10 +1,12 @@
 // Reading a generated CSV with quoted fields (32 MB; DELIMITED_BENCH_MB overrides) beside the file
-// library's CSV reader on the same text in one run, and exporting a 1,000,000-cell sheet as CSV.
+// library's CSV reader and the bare splitter on the same text in one run, and exporting a 1,000,000-cell
+// sheet as CSV. The side-by-side ratio against uDSV with typing is printed by `bash bench/run.sh csv`.
 import * as XLSX from '@e965/xlsx';
 import { cellKey } from '../../formula/syntax/refs';
 import { Workbook } from '../../model/workbook';
 import { decodeText } from './decode-text';
 import { readDelimitedText } from './delimited-reader';
+import { parseDelimited } from './parse-delimited';
 import { sheetToCsv } from './delimited-writer';
 import { generatedCsv } from './generated-csv';
 
@@ -19,12 +21,16 @@ function timed<T>(run: () => T): [number, T] {
 const text = generatedCsv(megabytes * 1_048_576);
 const bytes = new TextEncoder().encode(text);
 const mb = bytes.length / 1_048_576;
+const [splitOnly] = timed(() => parseDelimited(text, ','));
+globalThis.gc?.();
 const [ownRead, workbook] = timed(() => readDelimitedText(decodeText(bytes), 'bench.csv'));
 const [libraryRead] = timed(() => XLSX.read(text, { type: 'string', raw: false }));
+const rate = (ms: number) => `${(mb / (ms / 1000)).toFixed(1)} MB/s`;
 console.log(
-  `read ${mb.toFixed(1)} MB CSV: readDelimitedText ${ownRead.toFixed(0)} ms (${(mb / (ownRead / 1000)).toFixed(1)} MB/s), ` +
-    `library ${libraryRead.toFixed(0)} ms (${(mb / (libraryRead / 1000)).toFixed(1)} MB/s), throughput ratio ${(libraryRead / ownRead).toFixed(2)}x`,
+  `read ${mb.toFixed(1)} MB CSV: readDelimitedText ${ownRead.toFixed(0)} ms (${rate(ownRead)}), parseDelimited ${splitOnly.toFixed(0)} ms (${rate(splitOnly)}), ` +
+    `library ${libraryRead.toFixed(0)} ms (${rate(libraryRead)}), throughput ratio ${(libraryRead / ownRead).toFixed(2)}x`,
 );
+console.log(`ratio csv/parseDelimited: ${(ownRead / splitOnly).toFixed(2)}`);
 void workbook;
 
 const columns = 10;

@@ -1,18 +1,41 @@
 // The short path of typing a delimited field: most fields of a large file are plain integers, plain
-// decimals or texts without a digit, which typed input reads in a known way. Anything else, and any
-// field the short path is unsure of, takes the general reader, which stays the one definition.
+// decimals or texts without a digit, which typed input reads in a known way, and the rest often repeat
+// (dates, codes, amounts). Anything else takes the general reader, which stays the one definition.
 
+import type { NumberOptions } from '../../format/number/value-display';
 import { localeSymbols } from '../../format/number/locale';
 import { containsDigit } from '../../format/number/numerals';
 import { readDelimitedField, type DelimitedField } from './text-prefix';
 
 const plainInteger = /^-?\d{1,15}$/;
 const plainDecimal = /^-?\d{1,15}\.\d{1,15}$/;
+/** Short fields read by the general reader are kept for their next appearance, up to this many. */
+const rememberedLimit = 8192;
+const rememberedLength = 40;
 
-/** Reads fields as `readDelimitedField` does, in the current format locale, faster for the common ones. */
+/**
+ * Reads fields as `readDelimitedField` does, in the current format locale, faster for the common ones.
+ * A field's record may be handed out again for the same text and is not to be changed in place; fields
+ * typed alike share one record of number options, so that a sheet checks it once.
+ */
 export function quickFieldReader(today: number): (text: string) => DelimitedField {
   // "1.25" is a number only where the decimal separator is a dot; elsewhere it takes the general path.
   const dotDecimal = localeSymbols().decimal === '.';
+  const sharedOptions = new Map<string, NumberOptions>();
+  const remembered = new Map<string, DelimitedField>();
+  const general = (text: string): DelimitedField => {
+    const known = remembered.get(text);
+    if (known) return known;
+    const field = readDelimitedField(text, today);
+    if (field.s) {
+      const key = JSON.stringify(field.s);
+      const shared = sharedOptions.get(key);
+      if (shared) field.s = shared;
+      else sharedOptions.set(key, field.s);
+    }
+    if (text.length <= rememberedLength && remembered.size < rememberedLimit && typeof field.v !== 'object') remembered.set(text, field);
+    return field;
+  };
   return (text: string): DelimitedField => {
     const first = text.charCodeAt(0);
     // A digit or a minus sign first: perhaps a plain number.
@@ -21,12 +44,12 @@ export function quickFieldReader(today: number): (text: string) => DelimitedFiel
         const value = Number(text);
         return { v: value === 0 ? 0 : value, f: null };
       }
-      return readDelimitedField(text, today);
+      return general(text);
     }
     // Apostrophes, formulas and error literals are the general reader's; so is anything with a digit.
-    if (first === 39 || first === 61 || text.includes('#') || containsDigit(text)) return readDelimitedField(text, today);
+    if (first === 39 || first === 61 || text.includes('#') || containsDigit(text)) return general(text);
     const trimmed = text.trim();
-    if (trimmed === '' || /^(?:true|false)$/i.test(trimmed)) return readDelimitedField(text, today);
+    if (trimmed === '' || /^(?:true|false)$/i.test(trimmed)) return general(text);
     return { v: text, f: null };
   };
 }

@@ -44,3 +44,17 @@ export function cellMapOf(entries: Iterable<readonly [CellKey, CellRecord]>): Ce
   for (const [key, record] of entries) out.set(key, record);
   return out;
 }
+
+/**
+ * Stored cells for a sheet being loaded, in order, as lists of keys and cells: a reader of millions
+ * of cells hands them to the loader without building a map of them first. Keys are distinct.
+ */
+export class StoredCellList {
+  readonly keys: CellKey[] = [];
+  readonly cells: unknown[] = [];
+
+  add(key: CellKey, cell: unknown): void {
+    this.keys.push(key);
+    this.cells.push(cell);
+  }
+}

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { CellKey } from '../../formula/syntax/refs';
+import { StoredCellList } from './cell-map';
 import { idMakerWith } from './ids';
 import { anchorToSheetOrigin, normalizeSheet, serializeSheet, type SheetRecord } from './sheet-record';
 import type { SheetObject } from './services';
@@ -85,6 +87,15 @@ describe('normalizeSheet records', () => {
   it('validates cell keys and drops blank cells', () => {
     const sheet = sheetOf({ cells: { '0,0': { v: 1 }, '01,0': { v: 2 }, '1048576,0': { v: 3 }, '2,2': { v: null, s: {} }, constructor: { v: 5 } } });
     expect([...sheet.cells.keys()]).toEqual(['0,0']);
+  });
+
+  it('reads a list of stored cells as it reads the same cells by key', () => {
+    const given: [string, unknown][] = [['0,0', { v: 1 }], ['01,0', { v: 2 }], ['1048576,0', { v: 3 }], ['2,2', { v: null, s: {} }], ['3,1', { v: 'x', s: { bold: true, evil: 1 } }], ['1,0', 'junk']];
+    const list = new StoredCellList();
+    for (const [key, cell] of given) list.add(key as CellKey, cell);
+    const fromList = sheetOf({ cells: list });
+    expect([...fromList.cells]).toEqual([...sheetOf({ cells: new Map(given) }).cells]);
+    expect([...fromList.cells.keys()]).toEqual(['0,0', '3,1']);
   });
 
   it('reads names that collide with object members as plain keys', () => {

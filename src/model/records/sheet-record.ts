@@ -9,7 +9,7 @@ import { applyCellAnchors, lineOffsets } from '../../formula/rules/cell-geometry
 import { maxColumnIndex, maxRowIndex, normalizeRange, parseCellAddress, type CellKey, type CellRange } from '../../formula/syntax/refs';
 import { cloneFilter, filterHoldsDataRow, normalizeAutoFilter, recordRangeKey, sheetFilters, type AutoFilter } from './autofilter';
 import { normalizeCell, type CellRecord, type CheckedRuns } from './cell-record';
-import { CellMap } from './cell-map';
+import { CellMap, StoredCellList } from './cell-map';
 import { commentsFromStored, commentsToStored, commentsWithFreshIds, newCommentId, type CommentThread, type GuidMaker } from './comment-record';
 import { newId as pageNewId, type IdMaker } from './ids';
 import { defaultColumnWidth, maxColumnWidth, maxGridCols, maxGridRows, maxRowHeight, standardRowHeight } from './limits';
@@ -362,6 +362,14 @@ export function normalizeSheet(data: unknown, options: SheetNormalizeOptions = {
     for (const key in storedCells) {
       if (!Object.hasOwn(storedCells, key) || !isStoredCellKey(key)) continue;
       const cell = normalizeCell(storedCells[key], styles, richTexts);
+      if (cell && !isBlankCell(cell)) cells.set(key, cell);
+    }
+  } else if (storedCells instanceof StoredCellList) {
+    const { keys, cells: stored } = storedCells;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      if (!isStoredCellKey(key)) continue;
+      const cell = normalizeCell(stored[i], styles, richTexts);
       if (cell && !isBlankCell(cell)) cells.set(key, cell);
     }
   } else {
