@@ -15,7 +15,30 @@ const ELEMENT = 1;
 const TEXT = 3;
 const collapsible = /[ \t\n\r\f]+/g;
 
+/** The text of a cell holding at most one text node, as the general walk below reads it; null for the walk. */
+function readPlainCellText(element: Element, cascade: CssCascade): CellTextRuns | null {
+  const only = element.firstChild;
+  if (!only) return { text: '', runs: [] };
+  if (only.nextSibling || only.nodeType !== TEXT) return null;
+  const computed = cascade(element);
+  const whiteSpace = computed.get('white-space')?.trim().toLowerCase() ?? 'normal';
+  if (whiteSpace === 'pre-line') return null;
+  const raw = only.nodeValue ?? '';
+  const preserved = whiteSpace === 'pre' || whiteSpace === 'pre-wrap' || whiteSpace === 'break-spaces';
+  let text: string;
+  if (computed.get('mso-spacerun')?.trim().toLowerCase() === 'yes') text = (preserved ? raw : raw.replace(collapsible, ' ')).replace(/\u00a0/g, ' ');
+  else if (preserved) text = raw.replace(/\r\n?/g, '\n');
+  else {
+    const collapsed = raw.replace(collapsible, ' ');
+    text = collapsed === ' ' ? '' : collapsed.replace(/^ | $/g, '');
+  }
+  return { text: text === '\u00a0' ? '' : text, runs: [] };
+}
+
 export function readCellTextRuns(element: Element, cascade: CssCascade): CellTextRuns {
+  // Most pasted cells hold one plain text: read it without setting up the walk over runs.
+  const plain = element.children.length === 0 ? readPlainCellText(element, cascade) : null;
+  if (plain) return plain;
   const withRuns = element.children.length > 0;
   const base = withRuns ? normalizeRunStyle(readCellStyleFromHtml(element, cascade, false)) : {};
   const runStyles = new Map<Element, RunStyle>();

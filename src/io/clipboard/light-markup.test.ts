@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import type { CellRecord } from '../../model/records/cell-record';
+import { readCellTextRuns } from './cell-text-reader';
+import { createCssCascade } from './css/cascade';
 import { parseLightClipboardHtml } from './light-markup';
 import { hashTableMarkup } from './markup-hash';
 import { readClipboardHtml } from './table-reader';
@@ -88,5 +90,43 @@ describe('the light tree of clipboard HTML', () => {
     const light = readClipboardHtml(own, null, { knownCopyIds: ['c1'] });
     expect(light && 'rows' in light).toBe(true);
     expect(light).toEqual(readClipboardHtml(`${own}\n`, null, { knownCopyIds: ['c1'] }));
+  });
+});
+
+describe('short paths of the cell readers', () => {
+  const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html');
+
+  // A trailing comment is skipped by the walk but keeps a cell off the one-text short path.
+  test.each([
+    ['  a   b  ', ''],
+    ['a\n\tb ', 'white-space:nowrap'],
+    [' ', ''],
+    ['\u00a0', ''],
+    [' x\u00a0 y ', 'mso-spacerun:yes'],
+    ['  x\n y ', 'white-space:pre-wrap'],
+    ['  x\n y ', 'white-space:pre;mso-spacerun:yes'],
+    ['  x\n\n y ', 'white-space:pre-line'],
+    ['a  b', 'white-space:break-spaces'],
+  ])('the text %j under %j reads as the general walk reads it', (text, css) => {
+    const doc = parse(`<table><tr><td style="${css}"></td><td style="${css}"></td></tr></table>`);
+    const [short, walked] = Array.from(doc.querySelectorAll('td'));
+    short!.append(doc.createTextNode(text));
+    walked!.append(doc.createTextNode(text), doc.createComment('x'));
+    const cascade = createCssCascade(doc);
+    expect(readCellTextRuns(short!, cascade)).toEqual(readCellTextRuns(walked!, cascade));
+  });
+
+  test('elements that compute alike share a style, and each still computes as on its own', () => {
+    const doc = parse(
+      '<style>.k{color:red}</style><table style="color:blue;vertical-align:top"><tr valign="bottom"><td>1</td><td>2</td><td class="k">3</td><td style="color:inherit">4</td></tr>' +
+        '<tbody style="font-size:9pt"><tr><td>5</td><td>6</td><td><font face="A" color="green">7</font><font face="B">8</font><font face="A" color="green">9</font></td></tr></tbody>' +
+        '<tbody style="font-size:10pt"><tr><td>5</td><td style="mso-ignore:color;color:red">6</td></tr></tbody></table>',
+    );
+    const shared = createCssCascade(doc);
+    const elements = Array.from(doc.querySelectorAll('tr, td, font'));
+    const computed = elements.map((element) => new Map(shared(element)));
+    elements.forEach((element, k) => expect(computed[k]).toEqual(new Map(createCssCascade(doc)(element))));
+    expect(computed[1]).toEqual(computed[2]);
+    expect(computed[1]).not.toEqual(computed[3]);
   });
 });

@@ -106,12 +106,22 @@ class LightElement {
 type LightNode = LightText | LightElement;
 
 class LightDocument {
-  constructor(readonly documentElement: LightElement) {}
+  /** Elements by tag name in document order, so that tag selectors need no walk over every cell. */
+  private readonly byTag = new Map<string, LightElement[]>();
+  constructor(readonly documentElement: LightElement) {
+    for (const element of [documentElement, ...documentElement.descendants()]) {
+      const list = this.byTag.get(element.tagName);
+      if (list) list.push(element);
+      else this.byTag.set(element.tagName, [element]);
+    }
+  }
   querySelector(selectors: string): LightElement | null {
     return this.querySelectorAll(selectors)[0] ?? null;
   }
   querySelectorAll(selectors: string): LightElement[] {
     const match = selectorMatcher(selectors);
+    const single = /^\s*([a-z]+)\s*$/i.exec(selectors);
+    if (single) return [...(this.byTag.get(single[1]!.toUpperCase()) ?? [])];
     const root = this.documentElement;
     return [root, ...root.descendants()].filter(match);
   }

@@ -107,11 +107,42 @@ export function createCssCascade(doc: Document): CssCascade {
     for (let k = pending.length - 1; k >= 0; k--) result = computeOwn(pending[k]!);
     return result;
   };
+  // Siblings that declare alike under one parent compute alike, and share the one map.
+  const declarationIds = new WeakMap<readonly CssDeclaration[], number>();
+  let nextDeclarationId = 0;
+  const sharedMemo = new WeakMap<ComputedCss, Map<string, ComputedCss>>();
+  const sharedKey = (element: Element, name: string, declarations: readonly CssDeclaration[]): string => {
+    let id = declarationIds.get(declarations);
+    if (id === undefined) {
+      id = nextDeclarationId++;
+      declarationIds.set(declarations, id);
+    }
+    const font = name === 'FONT' ? JSON.stringify([element.getAttribute('face'), element.getAttribute('color')]) : '';
+    const parentTag = name === 'TR' ? (element.parentElement?.tagName.toUpperCase() ?? '') : '';
+    return `${id}|${name}|${parentTag}|${font}`;
+  };
   /** The computed style of an element whose parent, if any, is computed already. */
   const computeOwn = (element: Element): ComputedCss => {
     const parentElement = element.parentElement;
     const parent = parentElement ? (computedMemo.get(parentElement) ?? empty) : empty;
     const name = element.tagName.toUpperCase();
+    const key = sharedKey(element, name, ownDeclarations(element));
+    let shared = sharedMemo.get(parent);
+    const known = shared?.get(key);
+    if (known) {
+      computedMemo.set(element, known);
+      return known;
+    }
+    const map = computeFresh(element, parentElement, parent, name);
+    if (!shared) {
+      shared = new Map();
+      sharedMemo.set(parent, shared);
+    }
+    if (shared.size < memoLimit) shared.set(key, map);
+    computedMemo.set(element, map);
+    return map;
+  };
+  const computeFresh = (element: Element, parentElement: Element | null, parent: ComputedCss, name: string): Map<string, string> => {
     const map = new Map<string, string>();
     for (const property of inheritedCssProperties) {
       const value = parent.get(property);
@@ -163,7 +194,6 @@ export function createCssCascade(doc: Document): CssCascade {
       if (run) map.set('-spreadsheet-run-vertical-align', run);
       else map.delete('-spreadsheet-run-vertical-align');
     } else map.delete('-spreadsheet-run-vertical-align');
-    computedMemo.set(element, map);
     return map;
   };
   return computed;
