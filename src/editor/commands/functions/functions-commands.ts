@@ -1,8 +1,9 @@
-// The function commands that are built: the command palette, AutoSum, inserting a named function and
-// recalculation. The function menu and the dialogs still run as later commands.
+// The function commands: the function menu, the command palette, AutoSum, inserting a named function and
+// recalculation. The dialogs have a module of their own.
 import { runPaletteCommand } from '../../palette/palette-command';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
 import { autoSum } from './autosum';
+import { openFunctionMenu } from './function-menu';
 import { insertFunctionCall } from './insert-function';
 
 const RECALCULATED_TOAST = 1_600;
@@ -19,6 +20,8 @@ function recalculate(runner: CommandRunner): void {
 
 const cases = (runner: CommandRunner, cmd: string, arg: unknown): unknown => {
   switch (cmd) {
+    case 'functionMenu':
+      return void openFunctionMenu(runner, arg);
     case 'palette':
       return runPaletteCommand(runner);
     case 'autosum':
@@ -32,4 +35,4 @@ const cases = (runner: CommandRunner, cmd: string, arg: unknown): unknown => {
   }
 };
 
-export const functionsCommands: CommandCase = Object.assign(cases, { covers: new Set(['palette', 'autosum', 'insertFunction', 'recalc']) });
+export const functionsCommands: CommandCase = Object.assign(cases, { covers: new Set(['functionMenu', 'palette', 'autosum', 'insertFunction', 'recalc']) });

@@ -106,14 +106,15 @@ describe('the preamble', () => {
     expect(f.later).toEqual([{ cmd: 'insertTextBox', arg: 'above' }]);
   });
 
-  it('opens the palette from its command, whatever sends it, and leaves the other function commands for later', async () => {
+  it('opens the palette and the function menu from their commands, whatever sends them', async () => {
     const f = fixture();
     Object.assign(f.runner.ctx, { flags: () => ({}) });
     await f.runner.run('palette');
     expect(document.querySelector('[role="dialog"][aria-label="Search the menus"]')).not.toBeNull();
     expect(f.later).toEqual([]);
     await f.runner.run('functionMenu');
-    expect(f.later).toEqual([{ cmd: 'functionMenu', arg: undefined }]);
+    expect(document.querySelector('input[aria-label="Search functions"]')).not.toBeNull();
+    expect(f.later).toEqual([]);
   });
 });
 
