@@ -8,7 +8,9 @@ import { writeTableHtml } from './table-writer';
 const window = new Window();
 (globalThis as { DOMParser?: unknown }).DOMParser = window.DOMParser;
 
+// Each measure starts from a collected heap, so that none pays for the garbage of the one before.
 function timed<T>(run: () => T): [number, T] {
+  (globalThis as { gc?: () => void }).gc?.();
   const start = performance.now();
   const result = run();
   return [performance.now() - start, result];
@@ -37,3 +39,5 @@ const [ownTime, own] = timed(() => readClipboardHtml(html, plain, { knownCopyIds
 console.log(`read it back as the own copy: readClipboardHtml ${ownTime.toFixed(0)} ms (${own && 'rows' in own ? 'rows' : 'values'})`);
 const [foreignTime] = timed(() => readClipboardHtml(html, plain));
 console.log(`read it as a foreign table: readClipboardHtml ${foreignTime.toFixed(0)} ms`);
+console.log(`ratio clipboard read/write: ${(ownTime / writeTime).toFixed(2)}`);
+console.log(`ratio clipboard foreign read/write: ${(foreignTime / writeTime).toFixed(2)}`);

@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import type { CellRecord } from '../../model/records/cell-record';
 import { readCellTextRuns } from './cell-text-reader';
 import { createCssCascade } from './css/cascade';
-import { parseLightClipboardHtml } from './light-markup';
+import { lightMarkupHash, parseLightClipboardHtml } from './light-markup';
 import { hashTableMarkup } from './markup-hash';
 import { readClipboardHtml } from './table-reader';
 import { writeTableHtml } from './table-writer';
@@ -39,6 +39,7 @@ describe('the light tree of clipboard HTML', () => {
     ['the writer output', written, true],
     ['a merged cell with inline runs', doc('<table><tbody><tr><td colspan="2" style="color:red"><font color="blue"><b>x</b> <i>y</i></font><br style="display:none">z</td></tr><tr><td>1</td><td>2</td></tr></tbody></table>'), true],
     ['header cells and groups', doc('<table><thead><tr><th>h</th></tr></thead><tbody><tr><td>&#9731;&nbsp;&lt;&gt;</td></tr></tbody></table>'), true],
+    ['references and bare attributes', doc('<table data-spreadsheet-markup="1:0:0"><tbody><tr><td x:str style="b" class="a">&amp;&quot;&#10;&#128512; "\\</td><td></td></tr></tbody></table>'), true],
     ['a link in a cell', doc('<table><tbody><tr><td><a href="https://example.com/?a=1&amp;b=2">go</a></td></tr></tbody></table>'), true],
     ['rows without a group', doc('<table><tr><td>1</td></tr></table>'), false],
     ['text between cells', doc('<table><tbody><tr> <td>1</td></tr></tbody></table>'), false],
@@ -61,14 +62,16 @@ describe('the light tree of clipboard HTML', () => {
   ];
 
   test.each(cases)('%s', (_name, html, light) => {
-    const tree = parseLightClipboardHtml(html);
+    const tree = parseLightClipboardHtml(html, true);
     expect(tree !== null).toBe(light);
     if (!tree) return;
     const parsed = new DOMParser().parseFromString(html, 'text/html');
     expect(dump(tree.documentElement)).toEqual(dump(parsed.documentElement));
     const lightTable = tree.querySelector('table')!;
     const parsedTable = parsed.querySelector('table')!;
-    expect(hashTableMarkup(lightTable.innerHTML, true)).toBe(hashTableMarkup(parsedTable.innerHTML, true));
+    const parsedHash = hashTableMarkup(parsedTable.innerHTML, true);
+    expect(hashTableMarkup(lightTable.innerHTML, true)).toBe(parsedHash);
+    expect(lightMarkupHash(lightTable)).toBe(parsedHash);
   });
 
   test('the writer output reads the same as the own copy and as a foreign table as through a parser', () => {

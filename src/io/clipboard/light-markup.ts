@@ -5,6 +5,8 @@
 // document, without the cost of a full DOM. Anything outside the form gives null, and the caller parses
 // the markup with the host parser instead. Nothing in it runs or loads: it only holds strings.
 
+import { hashTokenStream, tagTokenJson, textTokenJson } from './markup-hash';
+
 const ELEMENT = 1;
 const TEXT = 3;
 
@@ -35,6 +37,8 @@ class LightElement {
   readonly children: LightElement[] = [];
   /** The source markup between the start and end tags, kept for table elements. */
   inner = '';
+  /** The hash of that markup over its tokens, when it was asked for. */
+  markupHash: string | null = null;
   constructor(
     readonly localName: string,
     readonly attributes: readonly LightAttribute[],
@@ -129,6 +133,11 @@ class LightDocument {
 
 const documents = new WeakMap<LightElement, LightDocument>();
 
+/** The markup hash of a light table taken while it was read, or null for any other element. */
+export function lightMarkupHash(table: Element): string | null {
+  return table instanceof LightElement ? table.markupHash : null;
+}
+
 /** Matches comma lists of `tag` and `tag[attribute]`, the only selectors the clipboard reader uses. */
 function selectorMatcher(selectors: string): (element: LightElement) => boolean {
   const parts = selectors.split(',').map((part) => {
@@ -180,7 +189,7 @@ const documentStart = new RegExp(`^<html${attributesSource}><head>((?:<meta${att
 const documentEnd = /<\/table>(?:<!--EndFragment-->)?<\/body><\/html>$/;
 
 /** The light document of clipboard HTML in the writer's form, or null for any other HTML. */
-export function parseLightClipboardHtml(html: string): Document | null {
+export function parseLightClipboardHtml(html: string, withHash = false): Document | null {
   if (/[\0\r]/.test(html)) return null;
   const start = documentStart.exec(html);
   const end = documentEnd.exec(html);
@@ -197,7 +206,7 @@ export function parseLightClipboardHtml(html: string): Document | null {
   }
   const body = new LightElement('body', []);
   root.append(body);
-  const table = readTable(html, start[0].length - '<table'.length, end.index + '</table>'.length);
+  const table = readTable(html, start[0].length - '<table'.length, end.index + '</table>'.length, withHash);
   if (!table) return null;
   body.append(table);
   const doc = new LightDocument(root);
@@ -206,8 +215,10 @@ export function parseLightClipboardHtml(html: string): Document | null {
 }
 
 /** The table element of `html` from `from` to the end of its markup at `to`, or null outside the form. */
-function readTable(html: string, from: number, to: number): LightElement | null {
+function readTable(html: string, from: number, to: number, withHash: boolean): LightElement | null {
   const stack: LightElement[] = [];
+  // The token stream of the table's inner markup, as `hashTableMarkup` builds it from the same text.
+  const tokens: string[] | null = withHash ? [] : null;
   let table: LightElement | null = null;
   let innerStart = 0;
   let at = from;
@@ -220,6 +231,7 @@ function readTable(html: string, from: number, to: number): LightElement | null 
       const text = decodeText(html.slice(at, textEnd));
       if (text === null) return null;
       top.append(new LightText(text));
+      tokens?.push(textTokenJson(text));
       at = textEnd;
       continue;
     }
@@ -232,8 +244,10 @@ function readTable(html: string, from: number, to: number): LightElement | null 
     if (closing) {
       if (attributeText || !top || top.localName !== name) return null;
       stack.pop();
+      if (name !== 'table') tokens?.push(tagTokenJson('end', name!, []));
       if (name === 'table') {
         table!.inner = html.slice(innerStart, lt);
+        if (tokens) table!.markupHash = hashTokenStream(tokens.join(''));
         return at === to && stack.length === 0 ? table : null;
       }
       continue;
@@ -250,6 +264,7 @@ function readTable(html: string, from: number, to: number): LightElement | null 
       continue;
     }
     if (groupTags.has(name!) ? parentTag !== 'table' : name === 'tr' ? !parentTag || !groupTags.has(parentTag) : cellTags.has(name!) ? parentTag !== 'tr' : !inCell(stack)) return null;
+    tokens?.push(tagTokenJson('start', name!, attributes.map((attribute) => [attribute.name, attribute.value] as const)));
     if (name === 'br') {
       top!.append(element);
       continue;

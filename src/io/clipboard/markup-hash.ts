@@ -103,7 +103,22 @@ export function hashTableMarkup(markup: string, parsed: boolean): string {
     const text = decode(token, parsed, false);
     if (text !== '') parts.push(tokenJson(['text', text]));
   }
-  const stream = parts.join('');
+  return hashTokenStream(parts.join(''));
+}
+
+/** The JSON of a start or end tag token, attributes sorted by name as `hashTableMarkup` sorts them. */
+export function tagTokenJson(kind: 'start' | 'end', name: string, attributes: readonly (readonly [string, string])[]): string {
+  const sorted = attributes.length > 1 ? [...attributes].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0)) : attributes;
+  return tokenJson([kind, name, sorted as [string, string][]]);
+}
+
+/** The JSON of a decoded text token. */
+export function textTokenJson(text: string): string {
+  return tokenJson(['text', text]);
+}
+
+/** The hash text of a token stream built from the token JSON above. */
+export function hashTokenStream(stream: string): string {
   let fnv = 2166136261;
   let djb = 5381;
   for (let i = 0; i < stream.length; i++) {

@@ -106,11 +106,11 @@ interface Prepared {
   markers: Markers;
 }
 
-function prepare(html: string, strict: boolean): Prepared | null {
+function prepare(html: string, strict: boolean, mayTrust: boolean): Prepared | null {
   const marked = markEmptyStrings(html, strict);
   const text = strict ? stripHtmlNoise(marked.html) : marked.html;
   // The writer's own form is read into a light tree a parser would build alike; other HTML is parsed.
-  const doc = (!strict && !marked.marker ? parseLightClipboardHtml(text) : null) ?? parseInertHtml(text);
+  const doc = (!strict && !marked.marker ? parseLightClipboardHtml(text, mayTrust) : null) ?? parseInertHtml(text);
   if (!doc) return null;
   const markers = takeMarkers(doc, marked.marker);
   const table = firstClipboardTable(doc);
@@ -430,13 +430,13 @@ function asPastedCell(cell: WalkedCell): PastedCell {
 /** The payload of pasted HTML with its plain text, or null when the HTML holds no readable table. */
 export function readClipboardHtml(html: string | null | undefined, plainText: string | null | undefined, options: ReadClipboardOptions = {}): ClipboardPayload | null {
   if (!html || typeof DOMParser === 'undefined') return null;
-  let prepared = prepare(html, false);
-  if (!prepared) return null;
   const known = new Set(options.knownCopyIds ?? []);
+  let prepared = prepare(html, false, known.size > 0);
+  if (!prepared) return null;
   const copyId = prepared.table.getAttribute('data-spreadsheet-copy');
   let trusted = copyId !== null && known.has(copyId) && isTrustedClipboardTable(prepared.table);
   if (!trusted && strictTrigger.test(html)) {
-    const again = prepare(html, true);
+    const again = prepare(html, true, false);
     if (!again) return null;
     prepared = again;
     trusted = false;

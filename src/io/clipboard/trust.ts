@@ -2,6 +2,7 @@
 // only then. The markup hash alone is public, so the editor also checks the copy id it recorded.
 
 import { unwrapSingleCellTable } from './html-utilities';
+import { lightMarkupHash } from './light-markup';
 import { hashTableMarkup, markupHashPattern } from './markup-hash';
 
 const payloadPrefix = 'data-spreadsheet-';
@@ -19,7 +20,7 @@ export function isTrustedClipboardTable(table: Element): boolean {
   for (let node = table.parentElement; node; node = node.parentElement) {
     if (node.hasAttribute('style') || node.hasAttribute('align') || node.hasAttribute('bgcolor') || node.localName === 'font') return false;
   }
-  return hashTableMarkup(table.innerHTML, true) === hash;
+  return (lightMarkupHash(table) ?? hashTableMarkup(table.innerHTML, true)) === hash;
 }
 
 /** The first table, unwrapped while it is a one-cell wrapper around a table with the same text. */
