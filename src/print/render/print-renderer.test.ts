@@ -187,6 +187,30 @@ describe('cells', () => {
 });
 
 describe('constraining a cell', () => {
+  test.each([
+    ['one plain line in a low row is its own box', (cell: HTMLTableCellElement) => cell.append('12.5'), true],
+    ['its own vertical padding keeps the inner box', (cell: HTMLTableCellElement) => ((cell.style.padding = '0 2px'), cell.append('a')), false],
+    ['top alignment keeps the inner box', (cell: HTMLTableCellElement) => ((cell.style.verticalAlign = 'top'), cell.append('a')), false],
+    ['laid-out content keeps the inner box', (cell: HTMLTableCellElement) => cell.append(document.createElement('span')), false],
+  ])('%s', (_name, fill, flat) => {
+    const cell = document.createElement('td');
+    fill(cell);
+    constrainPrintCell(cell, 19.5);
+    expect([cell.classList.contains('print-line-cell'), cell.querySelector('.print-cell') === null]).toEqual([flat, flat]);
+    // The line's height is the box less the 2 px above and below, whichever element holds it.
+    expect((cell.querySelector<HTMLElement>('.print-cell') ?? cell).style.lineHeight).toBe(flat || !cell.style.verticalAlign ? '14.5px' : '');
+  });
+
+  test('a number is measured whole only when its characters may not fit, and shows "###" when wider', () => {
+    const measured: string[] = [];
+    useMeasuringContext({ font: '', measureText: (text: string) => (measured.push(text), { width: text.length * 7 }) });
+    // 19 px of room: "123" bounds to 24.1 px, is measured whole (21 px) and is too wide; "12" bounds to 16.4 px.
+    const wb = book({ cells: cellsByAddress({ A1: 123, A2: 12 }), colWidths: { 0: 24 } });
+    const table = renderPrintTable(wb, 's1', { fit: 'actual' });
+    expect([cellAt(table, 0, 0).textContent, cellAt(table, 1, 0).textContent]).toEqual(['###', '12']);
+    expect([measured.includes('123'), measured.includes('12')]).toEqual([true, false]);
+  });
+
   test('its content and paddings move into a box over it; top alignment becomes start alignment', () => {
     const cell = document.createElement('td');
     cell.style.paddingLeft = '5px';

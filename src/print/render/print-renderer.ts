@@ -317,6 +317,22 @@ export function constrainPrintCell(cell: HTMLTableCellElement, height?: number):
   return cell;
 }
 
+const PLAIN_ASCII = /^[\x20-\x7e]{1,32}$/;
+
+/**
+ * Whether a text is wider than its room. Its characters' widths, each measured once per font, bound a
+ * short plain text from above closely enough that most numbers of a large print need no measuring.
+ */
+function widerThan(measure: TextMeasure, text: string, font: string, room: number): boolean {
+  if (PLAIN_ASCII.test(text)) {
+    let bound = 0;
+    for (let k = 0; k < text.length; k++) bound += measure(text[k], font);
+    // Kerning moves a short line by far less than this margin.
+    if (bound * 1.1 + 1 <= room) return false;
+  }
+  return measure(text, font) > room;
+}
+
 const fitWidths = new Map<string, number>();
 
 function fontLoaded(font: string): boolean {
@@ -676,7 +692,7 @@ function renderCell(ctx: TableContext, i: number, j: number): HTMLTableCellEleme
 
   // A plain number wider than the room it prints in shows "###", as the grid does.
   if (!content && !runs && typeof value === 'number' && shown !== '' && rotation === 0 && ctx.measure && !barOnly && !iconOnly) {
-    if (ctx.measure(shown, font) > width * ctx.widthScale - inset - iconWidth) content = hashesElement(doc, text);
+    if (widerThan(ctx.measure, shown, font, width * ctx.widthScale - inset - iconWidth)) content = hashesElement(doc, text);
   }
 
   // Content by kind.
