@@ -383,9 +383,10 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
     importXlsxScrollBars(file, sheets);
     importXlsxCheckboxes(file, sheets);
   }
+  let slicersRead: Awaited<ReturnType<typeof import('./xlsx-slicers/slicer-parts')['importXlsxSlicers']>>;
   if (isXlsx && holdsSlicers(file, sheets)) {
     const { importXlsxSlicers } = await import('./xlsx-slicers/slicer-parts');
-    importXlsxSlicers(file, sheets, (file.Themes ?? null) as never, parts);
+    slicersRead = importXlsxSlicers(file, sheets, (file.Themes ?? null) as never, parts);
   }
   if (sheets.length === 0) sheets.push({ name: 'Sheet1', cells: new Map() });
   if (date1904) shiftDate1904Names(names, sheets);
@@ -433,6 +434,10 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
       if (!workbook.nativePivots) throw new Error('Native pivot storage exceeds limits');
     }
     workbook._invalidate();
+    if (slicersRead) {
+      const { attachPackagePivotSlicers } = await import('./xlsx-slicers/pivot-slicers');
+      attachPackagePivotSlicers(workbook, slicersRead);
+    }
     if (workbook.nativePivots && Array.isArray(own(metadata, 'pivotSlicers'))) {
       const { restorePivotSlicers } = await import('./xlsx-slicers/pivot-slicers');
       restorePivotSlicers(workbook, own(metadata, 'pivotSlicers'), own(metadata, 'sheets'));

@@ -19,7 +19,7 @@ import { chartUserShapesXml } from '../xlsx-charts/chart-user-shapes';
 import { solidFillXml, textRunProperties } from '../xlsx-charts/chart-xml';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 import { packageRelationshipsNamespace, xmlDeclaration } from '../xlsx-export/package-xml';
-import { slicerDrawingXml, type SlicerPlan } from '../xlsx-slicers/slicer-export';
+import { pivotSlicerExportFlag, slicerDrawingXml, type SlicerPlan } from '../xlsx-slicers/slicer-export';
 import { exportPicture } from './pictures';
 
 const XDR_NS = 'http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing';
@@ -52,9 +52,9 @@ type Raw = Record<string, unknown>;
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const isPivotSlicer = (object: SheetObject) => object.type === 'slicer' && typeof object.pivotCache === 'string' && object.pivotCache !== '';
 
-/** Objects the drawing part leaves to others: scroll bars (form controls), timelines and PivotTable slicers (the metadata record). */
+/** Objects the drawing part leaves to others: scroll bars (form controls), timelines, and PivotTable slicers while the metadata record carries them. */
 function isSkipped(object: SheetObject): boolean {
-  return object.type === 'scroll' || object.type === 'timeline' || isPivotSlicer(object);
+  return object.type === 'scroll' || object.type === 'timeline' || (isPivotSlicer(object) && !pivotSlicerExportFlag);
 }
 
 function isChartKind(object: SheetObject): boolean {

@@ -12,9 +12,10 @@ function book(withSlicer: boolean): Workbook {
 }
 
 describe('PivotTable slicers in the metadata record', () => {
-  it('stores each slicer cache with its pivot cache by position and its reports by sheet name', () => {
-    expect(pivotSlicersForMetadata(book(true))).toEqual([{ xml, cacheIndex: 0, connections: [{ sheet: 'Report', name: 'PT1' }] }]);
-    expect(pivotSlicersForMetadata(book(false))).toBeNull();
+  it('stores each slicer cache with its pivot cache by position and its reports by sheet name, unless the package carries them', () => {
+    expect(pivotSlicersForMetadata(book(true), false)).toEqual([{ xml, cacheIndex: 0, connections: [{ sheet: 'Report', name: 'PT1' }] }]);
+    expect(pivotSlicersForMetadata(book(false), false)).toBeNull();
+    expect(pivotSlicersForMetadata(book(true))).toBeNull();
   });
 
   it('puts the entries back with their slicer objects, leaving out what no longer fits', () => {

@@ -7,9 +7,11 @@ import { normalizeSlicer } from '../../model/objects/slicer-objects';
 import type { Workbook } from '../../model/workbook';
 import { slicerItems, slicerPivotCache } from '../../pivot/objects/slicer-source';
 import { normalizePivotSlicers, type PivotSlicerCacheRecord } from '../../pivot/slicers/slicer-cache-records';
+import { attachImportedPivotSlicers, type ImportedSlicerCache } from '../../pivot/slicers/slicer-caches';
+import { normalizeNativePivots } from '../../pivot/storage/native-storage';
 
-/** Off: PivotTable slicers are kept in the metadata record rather than written as slicer parts. */
-export const pivotSlicerExportFlag = false;
+/** On: PivotTable slicers are written as slicer parts; the metadata record only brings back older files' ones. */
+export const pivotSlicerExportFlag = true;
 
 export interface StoredPivotSlicer {
   xml: string;
@@ -18,10 +20,10 @@ export interface StoredPivotSlicer {
 }
 
 /** The stored PivotTable slicer caches as metadata entries, or null when there are none (or they are written as parts). */
-export function pivotSlicersForMetadata(workbook: Workbook): StoredPivotSlicer[] | null {
+export function pivotSlicersForMetadata(workbook: Workbook, writtenAsParts: boolean = pivotSlicerExportFlag): StoredPivotSlicer[] | null {
   const storage = workbook.nativePivots;
   const slicers: readonly PivotSlicerCacheRecord[] = storage?.slicers ?? [];
-  if (pivotSlicerExportFlag || !storage || slicers.length === 0) return null;
+  if (writtenAsParts || !storage || slicers.length === 0) return null;
   const out: StoredPivotSlicer[] = [];
   for (const slicer of slicers) {
     const cacheIndex = storage.caches.findIndex((cache) => cache.key === slicer.cache);
@@ -78,6 +80,24 @@ export function restorePivotSlicers(workbook: Workbook, entries: unknown, metada
       } catch {
         // A stored slicer that no longer loads is left out.
       }
+    }
+  }
+}
+
+/**
+ * The PivotTable slicer caches read from a package stored on the workbook's native pivots; every
+ * PivotTable slicer object of the sheets must then find its cache. Called once the pivots are read.
+ */
+export function attachPackagePivotSlicers(workbook: Workbook, slicerImport: { readonly caches: readonly ImportedSlicerCache[] } | null | undefined): void {
+  const attached = attachImportedPivotSlicers(slicerImport, workbook.nativePivots ?? null, workbook.sheets);
+  if (attached !== (workbook.nativePivots ?? null)) {
+    const normalized = normalizeNativePivots(attached);
+    if (!normalized) throw new Error('Native pivot storage exceeds limits');
+    workbook.nativePivots = normalized;
+  }
+  for (const sheet of workbook.sheets) {
+    for (const object of sheet.charts) {
+      if (object.type === 'slicer' && typeof object.pivotCache === 'string' && object.pivotCache !== '' && !slicerPivotCache(workbook, object)) throw new Error('Missing native pivot slicer binding');
     }
   }
 }

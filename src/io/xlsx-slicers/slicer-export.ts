@@ -1,13 +1,15 @@
 // Table slicers written back into a package: one slicer cache per table column and settings, the
 // slicers of each worksheet, their frames in the sheet's drawing, the names and styles they need.
-// PivotTable slicers travel in the metadata record instead, and come back from it.
+// PivotTable slicers are written with their stored slicer caches, bound to the pivot caches and reports.
 
 import { encodeXmlEscapes } from '../../format/xml';
+import { foldName } from '../../formula/syntax/refs';
 import type { SheetObject } from '../../model/records/services';
 import { validateName } from '../../model/records/names';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
 import { resolveTableSlicer } from '../../pivot/objects/slicer-source';
+import { pivotSlicersForExport, writePivotSlicerCacheXml, type ExportedPivotSlicer } from '../../pivot/slicers/slicer-caches';
 import { appendWorksheetExtension } from '../package-reading/worksheet-extensions';
 import { insertDefinedNames } from '../xlsx-conditional-formats/package-steps';
 import { packageRelationshipsNamespace, xmlDeclaration } from '../xlsx-export/package-xml';
@@ -28,6 +30,7 @@ const WORKBOOK_RELS = 'xl/_rels/workbook.xml.rels';
 export { pivotSlicerExportFlag };
 
 export interface TableSlicerCache {
+  kind?: 'table';
   tableId: number;
   column: number;
   sortOrder: 'ascending' | 'descending';
@@ -38,15 +41,20 @@ export interface TableSlicerCache {
   name: string;
 }
 
+/** A stored PivotTable slicer cache, ready for the package. */
+export type PivotSlicerPlanCache = ExportedPivotSlicer & { kind: 'pivot'; uid: string | null };
+
+export type PlannedSlicerCache = TableSlicerCache | PivotSlicerPlanCache;
+
 export interface SlicerRecord {
-  cache: TableSlicerCache;
+  cache: PlannedSlicerCache;
   sheet: SheetRecord;
   name: string;
 }
 
 export interface SlicerPlan {
   records: Map<SheetObject, SlicerRecord>;
-  caches: TableSlicerCache[];
+  caches: PlannedSlicerCache[];
 }
 
 export interface SlicerPartAccess {
@@ -95,12 +103,24 @@ export function planSlicerExport(workbook: Workbook): SlicerPlan {
     cacheName: string | null;
   }
   const pending: Pending[] = [];
+  const pivotCaches: PivotSlicerPlanCache[] = [];
+  const pivotPending: { object: SheetObject; sheet: SheetRecord; cache: PivotSlicerPlanCache }[] = [];
+  const storage = workbook.nativePivots;
+  if (pivotSlicerExportFlag && storage?.slicers && storage.slicers.length > 0) {
+    for (const entry of pivotSlicersForExport(storage.slicers, storage, workbook.sheets)) pivotCaches.push({ ...entry, kind: 'pivot', uid: null });
+  }
   for (const sheet of workbook.sheets) {
     for (const object of sheet.charts) {
       if (!isSlicer(object)) continue;
       if (sheet.kind === 'chart') throw new Error('Slicers require a worksheet owner');
       if (!object.paint) throw new Error('Cannot export slicer without a supported style');
-      if (isPivotSlicer(object) && !pivotSlicerExportFlag) continue;
+      if (isPivotSlicer(object)) {
+        if (!pivotSlicerExportFlag) continue;
+        const cache = pivotCaches.find((each) => foldName(each.name) === foldName(object.pivotCache as string));
+        if (!cache) throw new Error('Missing native pivot slicer binding');
+        pivotPending.push({ object, sheet, cache });
+        continue;
+      }
       const source = resolveTableSlicer(workbook, object);
       const tableId = source ? tableNumbers.get(source.table) : undefined;
       if (!source || tableId === undefined) throw new Error('Cannot export slicer with a missing table column');
@@ -136,6 +156,7 @@ export function planSlicerExport(workbook: Workbook): SlicerPlan {
   const preferredUpper = new Set(made.flatMap((cache) => (cache.preferred ? [cache.preferred.toUpperCase()] : [])));
   const taken = [
     ...workbook.tableNames(),
+    ...pivotCaches.map((cache) => cache.name),
     ...workbook.names.filter((entry) => !(entry.sheet === undefined && entry.ref.trim() === '#N/A' && preferredUpper.has(entry.name.toUpperCase()))).map((entry) => entry.name),
   ];
   const cacheNames = uniqueSlicerNames(
@@ -144,13 +165,15 @@ export function planSlicerExport(workbook: Workbook): SlicerPlan {
     taken,
   );
   const caches = made.map((cache, k) => ({ ...cache.binding, name: cacheNames[k] as string }));
+  // Table slicers first, in the order they were met, then PivotTable slicers.
   const slicerNames = uniqueSlicerNames(
-    pending.map((entry) => (typeof entry.object.nativeName === 'string' ? entry.object.nativeName : null)),
+    [...pending, ...pivotPending].map((entry) => (typeof entry.object.nativeName === 'string' ? entry.object.nativeName : null)),
     'VemraSlicer',
   );
   const records = new Map<SheetObject, SlicerRecord>();
   pending.forEach((entry, k) => records.set(entry.object, { cache: caches[made.indexOf(cacheOf.get(entry) as (typeof made)[number])] as TableSlicerCache, sheet: entry.sheet, name: slicerNames[k] as string }));
-  return { records, caches };
+  pivotPending.forEach((entry, k) => records.set(entry.object, { cache: entry.cache, sheet: entry.sheet, name: slicerNames[pending.length + k] as string }));
+  return { records, caches: [...caches, ...pivotCaches] };
 }
 
 /** A relationships part with one more relationship, its Id `vemraSlicer<k>` with the smallest free k; the Id. */
@@ -196,7 +219,7 @@ export function writeXlsxSlicers(workbook: Workbook, plan: SlicerPlan, access: S
   plan.caches.forEach((cache, index) => {
     const k = index + 1;
     const path = `xl/slicerCaches/slicerCache${k}.xml`;
-    access.set(path, cacheXml(cache));
+    access.set(path, cache.kind === 'pivot' ? xmlDeclaration + writePivotSlicerCacheXml(cache, cache.name, cache.uid) : cacheXml(cache));
     access.contentType(path, SLICER_CACHE_TYPE);
     const added = addSlicerRelationship(rels, SLICER_CACHE_RELATIONSHIP, `slicerCaches/slicerCache${k}.xml`);
     rels = added.rels;
@@ -241,10 +264,10 @@ export function writeXlsxSlicers(workbook: Workbook, plan: SlicerPlan, access: S
   });
 }
 
-/** The drawing element of a table slicer's frame, with a text box in its place for readers without slicers. */
+/** The drawing element of a slicer's frame, with a text box in its place for readers without slicers. */
 export function slicerDrawingXml(object: SheetObject, id: number, name: string): string {
   const properties = xmlElement('xdr:cNvPr', { id, name, descr: typeof object.description === 'string' && object.description !== '' ? object.description : null, hidden: object.hidden === true ? 1 : null });
-  const kind = 'table';
+  const kind = isPivotSlicer(object) ? 'PivotTable' : 'table';
   const frame = xmlElement(
     'xdr:graphicFrame',
     { macro: '' },

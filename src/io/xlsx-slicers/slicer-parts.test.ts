@@ -6,7 +6,7 @@ import { tableColumnRef } from '../../pivot/objects/slicer-source';
 import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
 import { editParts } from '../test-support/packages';
-import { planSlicerExport, slicerDrawingXml } from './slicer-export';
+import { planSlicerExport, slicerDrawingXml, type TableSlicerCache } from './slicer-export';
 import { readSlicerDrawingAnchors, slicerAnchorGeometry, type SlicerFrame } from './slicer-parts';
 import { resolveSlicerStyle } from './slicer-styles';
 
@@ -94,15 +94,15 @@ describe('table slicers saved and opened', () => {
 
   it.each([
     ['the Data Model', '<x14:olap pivotCacheId="1"/>', 'Slicer Region filters the Data Model, which is not supported yet; it is not shown'],
-    ['a PivotTable', '<x14:tabular pivotCacheId="1"><x14:items count="1"><x14:i x="0" s="1"/></x14:items></x14:tabular>', 'Slicer Region filters a PivotTable, which is not read from files yet; it is not shown'],
-  ])('leaves out a slicer over %s with a warning', async (_case, data, message) => {
+    ['a PivotTable the package does not have', '<x14:tabular pivotCacheId="1"><x14:items count="1"><x14:i x="0" s="1"/></x14:items></x14:tabular>', 'Slicer Region does not match its PivotTable; it is not shown:', 'Invalid native slicer: missing pivot source cache'],
+  ])('leaves out a slicer over %s with a warning', async (_case, data, ...message) => {
     const bytes = await save(book([{ nativeName: 'Region' }]));
     const X14 = 'http://schemas.microsoft.com/office/spreadsheetml/2009/9/main';
     const cache = `<x14:slicerCacheDefinition xmlns:x14="${X14}" name="VemraSlicerCache1" sourceName="Region"><x14:data>${data}</x14:data></x14:slicerCacheDefinition>`;
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const back = await workbookFromFile(editParts(bytes, { 'xl/slicerCaches/slicerCache1.xml': cache }), 'book.xlsx');
     expect(back.sheets[1]!.charts.some((object) => object.type === 'slicer')).toBe(false);
-    expect(warn).toHaveBeenCalledWith(message);
+    expect(warn).toHaveBeenCalledWith(...message);
     warn.mockRestore();
   });
 
@@ -119,7 +119,7 @@ describe('table slicers saved and opened', () => {
 describe('planSlicerExport', () => {
   it('shares a cache between equal settings and splits it by sort order', () => {
     const plan = planSlicerExport(book([{}, {}, { sortOrder: 'descending' }]));
-    expect(plan.caches.map((cache) => [cache.name, cache.sortOrder, cache.tableId, cache.column, cache.sourceName])).toEqual([
+    expect((plan.caches as TableSlicerCache[]).map((cache) => [cache.name, cache.sortOrder, cache.tableId, cache.column, cache.sourceName])).toEqual([
       ['VemraSlicerCache1', 'ascending', 1, 1, 'Region'],
       ['VemraSlicerCache2', 'descending', 1, 1, 'Region'],
     ]);

@@ -7,9 +7,12 @@ import { decodeDataModelXml } from '../../format/data-model-archive';
 import { decodeXmlEscapes, parseLimitedXml, serializeElement } from '../../format/xml';
 import type { StyleColorContext } from '../../format/style/xlsx-styles';
 import { lineOffsetFunction } from '../../formula/rules/cell-geometry';
+import { foldName } from '../../formula/syntax/refs';
 import { normalizeSlicer } from '../../model/objects/slicer-objects';
 import { tableColumnRef } from '../../pivot/objects/slicer-source';
-import { readSlicerCacheData } from '../../pivot/slicers/slicer-cache-records';
+import { readSlicerCacheData, type PivotSlicerCacheState } from '../../pivot/slicers/slicer-cache-records';
+import { bindPivotSlicerCaches, type SlicerCacheBinding, type SlicerSheet } from '../../pivot/slicers/slicer-caches';
+import { readXlsxPivots } from '../xlsx-pivots/pivot-parts';
 import { extractWorksheetSkeleton } from '../package-reading/worksheet-skeleton';
 import { folderOf, officeRelationshipsNamespace, partBytes, relationshipsPath, workbookPartPath, type PackageFiles } from '../package-reading/package-parts';
 import type { SheetInit } from '../worksheet/read-worksheet';
@@ -58,8 +61,10 @@ export interface SlicerCacheRead {
   /** A pivot cache over the Data Model (an OLAP source) rather than a PivotTable's cache. */
   olap?: boolean;
   pivotCacheId?: number;
-  /** The binding to a pivot cache, its field and reports; not made yet, so PivotTable slicers of a file are left out. */
-  pivot?: unknown;
+  /** The binding to a pivot cache, its field and reports; absent for a cache that could not be bound. */
+  pivot?: SlicerCacheBinding;
+  /** Why a PivotTable cache could not be bound: its slicers are left out with this reason. */
+  bindingFault?: string;
   [field: string]: unknown;
 }
 
@@ -463,6 +468,29 @@ function readView(element: Element, owner: string, part: string, caches: Readonl
   };
 }
 
+/**
+ * Binds each PivotTable slicer cache to its pivot cache, field and reports, one cache at a time: a cache
+ * that does not match the package's PivotTables keeps the reason instead, so only its slicers are lost.
+ */
+function bindPivotCaches(pkg: PackageFiles, caches: SlicerCacheRead[], sheets: readonly SlicerSheet[]): void {
+  const pivotCaches = caches.filter((cache) => cache.kind === 'pivot' && !cache.olap && typeof cache.pivotCacheId === 'number');
+  if (pivotCaches.length === 0) return;
+  const storage = readXlsxPivots(pkg, { sheetByName: (name) => sheets.find((sheet) => foldName(sheet.name) === foldName(name)) ?? null });
+  for (const cache of pivotCaches) {
+    if (!storage) {
+      cache.bindingFault = 'Invalid native slicer: missing pivot source cache';
+      continue;
+    }
+    try {
+      if (cache.sourceName === null) throw nativeFault('missing or ambiguous pivot source field');
+      const state = cache as unknown as PivotSlicerCacheState;
+      cache.pivot = bindPivotSlicerCaches([state], storage, sheets).get(state);
+    } catch (error) {
+      cache.bindingFault = error instanceof Error ? error.message : String(error);
+    }
+  }
+}
+
 /** The slicers of a package, or null when it has none. */
 export function readXlsxSlicers(pkg: PackageFiles): SlicersRead | null {
   const parts = new SlicerPackage(pkg);
@@ -484,8 +512,11 @@ export function readXlsxSlicers(pkg: PackageFiles): SlicersRead | null {
   const tables = new Map<number, TableRead>();
   const views: SlicerViewRead[] = [];
   const viewNames = new Set<string>();
+  const bindSheets: SlicerSheet[] = [];
   for (const sheet of kids(sheets, 'sheet', MAIN_NS)) {
     const owner = sheet.getAttribute('name') ?? '';
+    const sheetId = Number(sheet.getAttribute('sheetId') ?? NaN);
+    bindSheets.push({ id: String(sheetId), tabId: sheetId, name: owner });
     const link = parts.relationship(workbookPath, relId(sheet), nativeFault);
     if (link.type !== officeType('worksheet')) continue;
     const worksheetPath = link.target;
@@ -538,6 +569,7 @@ export function readXlsxSlicers(pkg: PackageFiles): SlicersRead | null {
     const column = matching[0] as TableRead['columns'][number];
     cache.table = { part: table.part, sheet: table.sheet, name: table.name, column };
   }
+  bindPivotCaches(pkg, caches, bindSheets);
   if (caches.length === 0 && views.length === 0) return null;
   const stylesTargets = parts.relationshipsOfType(workbookPath, officeType('styles'));
   if (stylesTargets.length > 1) throw nativeFault('ambiguous styles relationship');
@@ -551,8 +583,9 @@ export function readXlsxSlicers(pkg: PackageFiles): SlicersRead | null {
 
 /**
  * The slicers of a package put on the sheets being read, in place of the slicer objects they had.
- * Slicers that cannot be shown yet (over the Data Model or a PivotTable, or inside a group shape) are
- * left out with a warning.
+ * Slicers that cannot be shown (over the Data Model, over a PivotTable they do not match, or inside a
+ * group shape) are left out with a warning. PivotTable slicers name their cache; the caller attaches the
+ * bound caches to the native pivots once the workbook is built (`attachPackagePivotSlicers`).
  */
 export function importXlsxSlicers(
   pkg: PackageFiles,
@@ -583,7 +616,8 @@ export function importXlsxSlicers(
   for (const view of read.views) {
     const cache = read.caches.find((each) => each.name === view.cache) as SlicerCacheRead;
     if (cache.kind === 'pivot' && !cache.pivot) {
-      console.warn(cache.olap ? `Slicer ${view.name} filters the Data Model, which is not supported yet; it is not shown` : `Slicer ${view.name} filters a PivotTable, which is not read from files yet; it is not shown`);
+      if (cache.olap || cache.bindingFault === undefined) console.warn(`Slicer ${view.name} filters the Data Model, which is not supported yet; it is not shown`);
+      else console.warn(`Slicer ${view.name} does not match its PivotTable; it is not shown:`, cache.bindingFault);
       continue;
     }
     const sheet = sheetInits.find((each) => each.name === view.owner);
@@ -597,12 +631,12 @@ export function importXlsxSlicers(
       console.warn(`Slicer ${view.name} is inside a group shape, which is not supported yet; it is not shown`);
       continue;
     }
-    const table = cache.table as NonNullable<SlicerCacheRead['table']>;
+    const table = cache.table;
     const object = normalizeSlicer({
       ...geometry,
       nativeName: view.name,
       nativeCacheName: cache.name,
-      tableRef: tableColumnRef(table.name, table.column.name),
+      ...(cache.kind === 'pivot' || !table ? { pivotCache: cache.name } : { tableRef: tableColumnRef(table.name, table.column.name) }),
       title: view.caption ?? '',
       description: view.drawing.description,
       print: view.drawing.print,
