@@ -23,6 +23,7 @@ import { tableCommands } from '../data-tools/table-commands';
 import { tableOptionCommands } from '../data-tools/table-option-commands';
 import { textCommands } from '../text-tools/text-commands';
 import { sheetDataCommands } from '../data-tools/sheet-data-commands';
+import { copyAboveCommands } from '../entry/copy-above';
 import { nameCommands } from '../data-tools/name-commands';
 import { fillToolCommands } from '../data-tools/fill-tool-commands';
 import { assistantCommands } from '../assistant/assistant-commands';
@@ -59,7 +60,7 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   clipboard: clipboardCommands,
   fillTools: fillToolCommands,
   history: historyCommands,
-  sheets: withParts(sheetsCommands, nameCommands, zoomCommands),
+  sheets: withParts(sheetsCommands, nameCommands, zoomCommands, copyAboveCommands),
   objects: withParts(objectsCommands, findCommands, slicerEditCommands(chartObjectCommands), objectActionCommands, selectionCommands, chartObjectCommands),
   tables: joinedCases(tableSourceCommands(reviewToolCommands), gridTableDialogCommands, fillCommands, lineSizeCommands, dataToolCommands, tableCommands, tableOptionCommands, textCommands, fillToolCommands, assistantCommands, reviewToolCommands, analysisCommands),
   functions: withParts(functionsCommands, functionDialogCommands),
