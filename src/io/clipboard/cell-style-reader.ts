@@ -104,9 +104,34 @@ export function readCssBorders(_element: Element, computed: ComputedCss, style: 
 
 const trueWeight = (value: string) => value === 'bold' || value === 'bolder' || (/^\d+$/.test(value) && Number(value) >= 600);
 
+function copyPlain<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(copyPlain) as T;
+  if (typeof value !== 'object' || value === null) return value;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) out[key] = copyPlain((value as Record<string, unknown>)[key]);
+  return out as T;
+}
+
+// Cells of one look share their computed map; their style is read once and handed out as copies.
+const styleMemo = new WeakMap<ComputedCss, Map<string, CellStyle | undefined>>();
+const styleMemoLimit = 4_096;
+
 /** The style of a pasted cell, or undefined when it shows nothing of its own. */
 export function readCellStyleFromHtml(element: Element, cascade: CssCascade, spreadsheetHtml: boolean): CellStyle | undefined {
   const computed = cascade(element);
+  const key = JSON.stringify([element.tagName, spreadsheetHtml, element.getAttribute('bgcolor'), element.getAttribute('align'), element.getAttribute('data-sheets-numberformat')]);
+  let memo = styleMemo.get(computed);
+  if (memo?.has(key)) return copyPlain(memo.get(key));
+  const style = readFreshStyle(element, computed, spreadsheetHtml);
+  if (!memo) {
+    memo = new Map();
+    styleMemo.set(computed, memo);
+  }
+  if (memo.size < styleMemoLimit) memo.set(key, copyPlain(style));
+  return style;
+}
+
+function readFreshStyle(element: Element, computed: ComputedCss, spreadsheetHtml: boolean): CellStyle | undefined {
   const style: CellStyle = {};
   readCssBorders(element, computed, style, spreadsheetHtml);
   const get = (name: string) => computed.get(name)?.trim().toLowerCase();

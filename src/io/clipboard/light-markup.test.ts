@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import type { CellRecord } from '../../model/records/cell-record';
+import { readCellStyleFromHtml } from './cell-style-reader';
 import { readCellTextRuns } from './cell-text-reader';
 import { createCssCascade } from './css/cascade';
 import { lightMarkupHash, parseLightClipboardHtml } from './light-markup';
@@ -131,5 +132,21 @@ describe('short paths of the cell readers', () => {
     elements.forEach((element, k) => expect(computed[k]).toEqual(new Map(createCssCascade(doc)(element))));
     expect(computed[1]).toEqual(computed[2]);
     expect(computed[1]).not.toEqual(computed[3]);
+  });
+
+  test('cells that compute alike read their own attributes and get styles of their own', () => {
+    const doc = parse(
+      '<table><tr><td style="border:1px solid red;mso-number-format:0\\.00">1</td><td style="border:1px solid red;mso-number-format:0\\.00" bgcolor="#00ff00" align="right">2</td>' +
+        '<td style="border:1px solid red;mso-number-format:0\\.00">3</td><th style="border:1px solid red;mso-number-format:0\\.00">4</th></tr></table>',
+    );
+    const shared = createCssCascade(doc);
+    const cells = Array.from(doc.querySelectorAll('td, th'));
+    const styles = cells.map((cell) => readCellStyleFromHtml(cell, shared, true));
+    cells.forEach((cell, k) => expect(styles[k]).toEqual(readCellStyleFromHtml(cell, createCssCascade(doc), true)));
+    expect(styles[0]).toEqual(styles[2]);
+    expect(styles[0]).not.toBe(styles[2]);
+    expect(styles[0]!.btBorder).not.toBe(styles[2]!.btBorder);
+    expect(styles[1]).toMatchObject({ bg: '#00ff00', align: 'right' });
+    expect(styles[3]).toMatchObject({ bold: true });
   });
 });
