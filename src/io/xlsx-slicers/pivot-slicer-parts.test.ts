@@ -1,11 +1,14 @@
 import { strFromU8, unzipSync } from 'fflate';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { tableColumnRef } from '../../pivot/objects/slicer-source';
 import { pivotSlicerCacheState } from '../../pivot/slicers/slicer-cache-records';
+import { writePivotSlicerSelection } from '../../pivot/slicers/slicer-caches';
 import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
 import { loadSpreadsheetLibrary } from '../library/spreadsheet-library';
 import { editParts, libraryWorkbook } from '../test-support/packages';
 import type { Workbook } from '../../model/workbook';
+import { planSlicerExport } from './slicer-export';
 
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
@@ -97,6 +100,35 @@ describe('PivotTable slicers in packages', () => {
     const second = slicerView(again);
     expect(second.caches).toEqual(first.caches.map((cache) => ({ ...cache, connections: [{ owner: again.sheets[1]!.id, name: 'Sales' }] })));
     expect(second.objects).toEqual(first.objects);
+  });
+
+  it('saves a new selection with the slicer cache', async () => {
+    const wb = await workbookFromFile(packageBytes(), 'book.xlsx');
+    const storage = wb.nativePivots!;
+    const record = storage.slicers![0]!;
+    wb.nativePivots = { ...storage, slicers: [{ ...record, xml: writePivotSlicerSelection(record, [1, 2]).xml }] };
+    const again = await workbookFromFile(new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer()), 'book.xlsx');
+    expect(slicerView(again).caches[0]!.selected).toEqual([false, true, true]);
+  });
+
+  it('plans PivotTable caches after the table caches, which keep clear of their names, and refuses a slicer without its cache', async () => {
+    const wb = await workbookFromFile(packageBytes(), 'book.xlsx');
+    const data = wb.sheets[0]!;
+    wb.addTable(data.id, { r1: 0, c1: 0, r2: 3, c2: 1 }, { name: 'Sales_table' });
+    const paint = wb.sheets[1]!.charts[0]!.paint;
+    wb.addChart(data.id, { type: 'slicer', anchor: { r: 1, c: 4 }, w: 150, h: 180, tableRef: tableColumnRef('Sales_table', 'Region'), nativeCacheName: 'Slicer_Region', paint });
+    const plan = planSlicerExport(wb);
+    expect(plan.caches.map((cache) => [cache.kind ?? 'table', cache.name])).toEqual([
+      ['table', 'VemraSlicerCache1'],
+      ['pivot', 'Slicer_Region'],
+    ]);
+    expect([...plan.records.values()].map((record) => [record.sheet.name, record.name, record.cache.name])).toEqual([
+      ['Data', 'VemraSlicer1', 'VemraSlicerCache1'],
+      ['Report', 'Region', 'Slicer_Region'],
+    ]);
+    const pivotSlicer = wb.sheets[1]!.charts[0]! as { pivotCache?: string };
+    pivotSlicer.pivotCache = 'Slicer_Elsewhere';
+    expect(() => planSlicerExport(wb)).toThrow('Missing native pivot slicer binding');
   });
 
   it('leaves out a slicer whose cache names a report the package does not have, and opens the rest', async () => {
