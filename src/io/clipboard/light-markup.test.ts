@@ -77,15 +77,24 @@ describe('the light tree of clipboard HTML', () => {
 
   test('the writer output reads the same as the own copy and as a foreign table as through a parser', () => {
     const own = written.replace('<table', '<table data-spreadsheet-copy="c1"');
+    const merged = writeTableHtml([['a', 'b', 'c'], ['', '', 'd']], [[{ v: 'a', f: null, s: { bt: true, bs: 'thin' } as never }, null, { v: 'c', f: null }], [null, null, { v: 'd', f: null }]], null, [['a', null, 'c'], [null, null, 'd']], null, {
+      merges: [{ r1: 0, c1: 0, r2: 1, c2: 1 }],
+      rows: [0, 1],
+      cols: [0, 1, 2],
+    }).replace('<table', '<table data-spreadsheet-copy="c2"');
     // Markup after the document keeps it out of the light form, so the host parser reads it.
     for (const [html, options] of [
       [own, { knownCopyIds: ['c1'] }],
       [own, {}],
       [written, {}],
+      [merged, { knownCopyIds: ['c2'] }],
+      [merged, {}],
     ] as const) {
       expect(parseLightClipboardHtml(html)).not.toBeNull();
       expect(readClipboardHtml(html, null, options)).toEqual(readClipboardHtml(`${html}\n`, null, options));
     }
+    expect(readClipboardHtml(merged, null, { knownCopyIds: ['c2'] })).toMatchObject({ cells: expect.any(Array), merges: [{ r1: 0, c1: 0, r2: 1, c2: 1 }] });
+    expect(readClipboardHtml(merged, null)).toMatchObject({ rows: expect.any(Array), merges: [{ r1: 0, c1: 0, r2: 1, c2: 1 }] });
   });
 
   test('an edited copy loses its trust in the light tree as through a parser', () => {
