@@ -1,6 +1,7 @@
 // The runner's cases of the table dialog: Insert › Table and Format as Table (a style for the table at
 // the active cell, else the dialog on the data around it), Edit table and editing a table by its id.
-import { openMenu, type MenuItem } from '../../../app/ui/menu';
+import { buildElement } from '../../../app/ui/dom';
+import { openMenu, type MenuHandle, type MenuItem } from '../../../app/ui/menu';
 import { normalizeRange } from '../../../formula/syntax/refs';
 import { tableStylePresets } from '../../../format/style/table-styles';
 import { selectionFromRange } from '../../../grid/selection/selection';
@@ -33,15 +34,38 @@ function insertTable(runner: CommandRunner, arg: unknown): unknown {
   return openTableDialog(runner.ctx, { range, style });
 }
 
+const GALLERY_MIN_WIDTH = 300;
+const SAMPLE_ROWS = 4;
+const SAMPLE_COLUMNS = 3;
+
+/** The gallery of built-in table styles: one button each, with a small sample of its header and bands. */
+function tableGallery(choose: (key: string) => void): HTMLElement {
+  const buttons = tableStylePresets.map(([key, label, colors]) => {
+    const sample = buildElement('span.ribbon-table-sample', { 'aria-hidden': 'true', style: { '--table-head': colors.header, '--table-band': colors.band } });
+    for (let cell = 0; cell < SAMPLE_ROWS * SAMPLE_COLUMNS; cell++) sample.append(buildElement('span', { 'data-row': String(Math.floor(cell / SAMPLE_COLUMNS)) }));
+    const button = buildElement('button.table-gallery-item', { type: 'button', role: 'menuitem', tabIndex: -1, title: label, 'aria-label': `${label} table style` },
+      sample, buildElement('span.table-gallery-label', null, label));
+    button.addEventListener('click', () => choose(key));
+    return button;
+  });
+  return buildElement('div.table-gallery', { role: 'group', 'aria-label': 'Table styles' }, ...buttons);
+}
+
 function formatAsTableMenu(runner: CommandRunner, arg: unknown): void {
   const anchor = typeof HTMLElement !== 'undefined' && arg instanceof HTMLElement ? arg : null;
+  let handle: MenuHandle | null = null;
+  const gallery = tableGallery((key) => {
+    handle?.close('select');
+    void runner.run('insertTable', { style: key });
+  });
   const items: MenuItem[] = [
     { header: 'Table styles' },
-    ...tableStylePresets.map(([key, label]) => ({ label: `${label} table style`, onSelect: () => void runner.run('insertTable', { style: key }) })),
+    { custom: gallery },
     { separator: true },
-    { label: 'New Table…', onSelect: () => void runner.run('insertTable') },
+    { label: 'New Table…', icon: 'table', onSelect: () => void runner.run('insertTable') },
   ];
-  openMenu({ items, anchor, label: 'Format as Table', onClose: () => {} });
+  handle = openMenu({ items, anchor, label: 'Format as Table', minWidth: GALLERY_MIN_WIDTH, onClose: () => {} });
+  gallery.querySelector<HTMLElement>('.table-gallery-item')?.focus();
 }
 
 const cases: CommandCase = (runner, cmd, arg) => {

@@ -88,3 +88,19 @@ describe('tableOption, tableStyle, tableConvert', () => {
     expect(f.toasts[0].message).toMatch(/change the table/);
   });
 });
+
+describe('formatAsTableMenu', () => {
+  it('offers the eight styles as a gallery with samples; choosing one restyles the table at the active cell', async () => {
+    const { f, table } = withTable();
+    const anchor = document.body.appendChild(document.createElement('button'));
+    await f.runner.run('formatAsTableMenu', anchor);
+    const items = [...document.querySelectorAll<HTMLButtonElement>('.table-gallery .table-gallery-item')];
+    expect(items.map((item) => item.getAttribute('aria-label'))).toEqual(['Blue', 'Gray', 'Green', 'Orange', 'Purple', 'Red', 'Light', 'None'].map((label) => `${label} table style`));
+    expect(document.activeElement).toBe(items[0]);
+    expect(items[0].querySelectorAll('.ribbon-table-sample > span[data-row]')).toHaveLength(12);
+    items[2].click();
+    await new Promise((done) => setTimeout(done, 0));
+    expect([table().style, document.querySelector('.table-gallery')]).toEqual(['green', null]);
+    anchor.remove();
+  });
+});
