@@ -32,6 +32,7 @@ import { reviewToolCommands } from '../data-tools/review-tool-commands';
 import { analysisCommands, tableSourceCommands } from '../data-tools/analysis-commands';
 import { gridDataDialogCommands, gridTableDialogCommands, slicerEditCommands } from '../grid-dialogs/grid-dialog-commands';
 import { drawCommands } from '../../../drawing/ink/draw-commands';
+import { drawingInsertCommands, textObjectCommands } from '../../../drawing/insert-commands';
 import type { CommandFamily } from './command-names';
 import type { CommandCase, CommandRunner } from './runner-types';
 
@@ -61,11 +62,11 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   fillTools: fillToolCommands,
   history: historyCommands,
   sheets: withParts(sheetsCommands, nameCommands, zoomCommands, copyAboveCommands),
-  objects: withParts(objectsCommands, findCommands, slicerEditCommands(chartObjectCommands), objectActionCommands, selectionCommands, chartObjectCommands),
+  objects: withParts(objectsCommands, findCommands, slicerEditCommands(textObjectCommands(chartObjectCommands)), objectActionCommands, selectionCommands, textObjectCommands(chartObjectCommands)),
   tables: joinedCases(tableSourceCommands(reviewToolCommands), gridTableDialogCommands, fillCommands, lineSizeCommands, dataToolCommands, tableCommands, tableOptionCommands, textCommands, fillToolCommands, assistantCommands, reviewToolCommands, analysisCommands),
   functions: withParts(functionsCommands, functionDialogCommands),
   data: joinedCases(gridDataDialogCommands, filterCommands, ruleCommands, dataToolCommands, queryCommands, reviewToolCommands, analysisCommands, sheetDataCommands, chartDataCommands),
   // Of the review commands only Circle Invalid Data, Clear Validation Circles, Consolidate, the review panes and the quick totals are built.
-  review: joinedCases(circleCommands, fillToolCommands, reviewToolCommands, analysisCommands, drawCommands),
+  review: joinedCases(circleCommands, fillToolCommands, reviewToolCommands, analysisCommands, drawCommands, drawingInsertCommands),
   pictures: pictureCommands,
 };
