@@ -1,7 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { commandFixture, type CommandFixture } from '../test-support/command-fixture';
 import { detectSplitSeparator, splitWouldOverwrite } from './text-commands';
+
+const confirmAnswers = vi.hoisted(() => ({ next: true, asked: [] as { title: string; danger?: boolean }[] }));
+vi.mock('../../../app/ui/modal', async (actual) => ({
+  ...(await actual<typeof import('../../../app/ui/modal')>()),
+  showConfirm: async (options: { title: string; danger?: boolean }) => {
+    confirmAnswers.asked.push(options);
+    return confirmAnswers.next;
+  },
+}));
 
 const fixtures: CommandFixture[] = [];
 function fixture(cells: Record<string, unknown>, range: { r1: number; c1: number; r2: number; c2: number }) {
@@ -77,6 +86,19 @@ describe('splitText', () => {
     const f = fixture({ '0,0': { v: 'plain' }, '1,0': { v: 'words' } }, { r1: 0, c1: 0, r2: 1, c2: 0 });
     await f.runner.run('splitText', sep);
     expect(messages(f)).toEqual([message]);
+  });
+
+  it.each([
+    [true, ['a', 'b'], 'Split 1 cell into 2 columns'],
+    [false, ['a,b', 'kept'], undefined],
+  ])('asks before overwriting (answer %s)', async (answer, row, message) => {
+    confirmAnswers.next = answer;
+    confirmAnswers.asked = [];
+    const f = fixture({ '0,0': { v: 'a,b' }, '0,1': { v: 'kept' } }, { r1: 0, c1: 0, r2: 0, c2: 0 });
+    await f.runner.run('splitText', ',');
+    expect(confirmAnswers.asked).toEqual([expect.objectContaining({ title: 'Split text to columns', danger: true })]);
+    expect([f.wb.getValue('s1', 0, 0), f.wb.getValue('s1', 0, 1)]).toEqual(row);
+    expect(f.toasts[0]?.message).toBe(message);
   });
 
   it('splitWouldOverwrite sees a value in the way only where a piece would land', () => {
