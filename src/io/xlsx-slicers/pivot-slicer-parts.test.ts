@@ -79,7 +79,7 @@ beforeAll(async () => {
 });
 
 describe('PivotTable slicers in packages', () => {
-  it('opens a PivotTable slicer with its selection, saves it as slicer parts and opens it again the same', async () => {
+  it('opens a PivotTable slicer with its selection, saves it in the metadata record and opens it again the same', async () => {
     const wb = await workbookFromFile(packageBytes(), 'book.xlsx');
     const first = slicerView(wb);
     const reportId = wb.sheets[1]!.id;
@@ -87,14 +87,9 @@ describe('PivotTable slicers in packages', () => {
     expect(first.objects).toEqual([expect.objectContaining({ type: 'slicer', nativeName: 'Region', nativeCacheName: 'Slicer_Region', pivotCache: 'Slicer_Region', title: 'Pick a region', description: 'Regions', columnCount: 2, rowHeight: 241300, anchor: { r: 1, c: 4 } })]);
     expect(first.objects[0]).not.toHaveProperty('tableRef');
 
+    // PivotTable slicers travel in the metadata record: the package holds neither their cache nor their frame.
     const saved = new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer());
-    const cacheXml = text(saved, 'xl/slicerCaches/slicerCache1.xml');
-    expect(cacheXml).toMatch(/pivotCacheId="5"/);
-    expect(cacheXml).toMatch(/<x14:pivotTable tabId="2" name="Sales"\/>/);
-    expect(text(saved, 'xl/slicers/slicer2.xml')).toMatch(/<x14:slicer name="Region" cache="Slicer_Region" caption="Pick a region"/);
-    expect(text(saved, 'xl/drawings/drawing2.xml')).toContain('This workbook contains a PivotTable slicer.');
-    // The name the file had for the cache is kept, not written twice; the metadata record no longer carries it.
-    expect(text(saved, 'xl/workbook.xml').match(/definedName name="Slicer_Region"/g)).toHaveLength(1);
+    expect(Object.keys(unzipSync(saved)).filter((path) => /slicerCache|slicers\//.test(path))).toEqual([]);
 
     const again = await workbookFromFile(saved, 'book.xlsx');
     const second = slicerView(again);
@@ -111,24 +106,15 @@ describe('PivotTable slicers in packages', () => {
     expect(slicerView(again).caches[0]!.selected).toEqual([false, true, true]);
   });
 
-  it('plans PivotTable caches after the table caches, which keep clear of their names, and refuses a slicer without its cache', async () => {
+  it('plans only the table caches, leaving PivotTable slicers to the metadata record', async () => {
     const wb = await workbookFromFile(packageBytes(), 'book.xlsx');
     const data = wb.sheets[0]!;
     wb.addTable(data.id, { r1: 0, c1: 0, r2: 3, c2: 1 }, { name: 'Sales_table' });
     const paint = wb.sheets[1]!.charts[0]!.paint;
-    wb.addChart(data.id, { type: 'slicer', anchor: { r: 1, c: 4 }, w: 150, h: 180, tableRef: tableColumnRef('Sales_table', 'Region'), nativeCacheName: 'Slicer_Region', paint });
+    wb.addChart(data.id, { type: 'slicer', anchor: { r: 1, c: 4 }, w: 150, h: 180, tableRef: tableColumnRef('Sales_table', 'Region'), paint });
     const plan = planSlicerExport(wb);
-    expect(plan.caches.map((cache) => [cache.kind ?? 'table', cache.name])).toEqual([
-      ['table', 'VemraSlicerCache1'],
-      ['pivot', 'Slicer_Region'],
-    ]);
-    expect([...plan.records.values()].map((record) => [record.sheet.name, record.name, record.cache.name])).toEqual([
-      ['Data', 'VemraSlicer1', 'VemraSlicerCache1'],
-      ['Report', 'Region', 'Slicer_Region'],
-    ]);
-    const pivotSlicer = wb.sheets[1]!.charts[0]! as { pivotCache?: string };
-    pivotSlicer.pivotCache = 'Slicer_Elsewhere';
-    expect(() => planSlicerExport(wb)).toThrow('Missing native pivot slicer binding');
+    expect(plan.caches.map((cache) => cache.kind ?? 'table')).toEqual(['table']);
+    expect([...plan.records.values()].map((record) => record.sheet.name)).toEqual(['Data']);
   });
 
   it('leaves out a slicer whose cache names a report the package does not have, and opens the rest', async () => {

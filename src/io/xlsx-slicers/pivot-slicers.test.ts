@@ -12,10 +12,11 @@ function book(withSlicer: boolean): Workbook {
 }
 
 describe('PivotTable slicers in the metadata record', () => {
-  it('stores each slicer cache with its pivot cache by position and its reports by sheet name, unless the package carries them', () => {
+  it('stores each slicer cache with its pivot cache by position and its reports by sheet name, unless the package carries them, as it does not by default', () => {
     expect(pivotSlicersForMetadata(book(true), false)).toEqual([{ xml, cacheIndex: 0, connections: [{ sheet: 'Report', name: 'PT1' }] }]);
     expect(pivotSlicersForMetadata(book(false), false)).toBeNull();
-    expect(pivotSlicersForMetadata(book(true))).toBeNull();
+    expect(pivotSlicersForMetadata(book(true), true)).toBeNull();
+    expect(pivotSlicersForMetadata(book(true))).toEqual(pivotSlicersForMetadata(book(true), false));
   });
 
   it('puts the entries back with their slicer objects, leaving out what no longer fits', () => {

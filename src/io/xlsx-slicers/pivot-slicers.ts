@@ -10,8 +10,8 @@ import { normalizePivotSlicers, type PivotSlicerCacheRecord } from '../../pivot/
 import { attachImportedPivotSlicers, type ImportedSlicerCache } from '../../pivot/slicers/slicer-caches';
 import { normalizeNativePivots } from '../../pivot/storage/native-storage';
 
-/** On: PivotTable slicers are written as slicer parts; the metadata record only brings back older files' ones. */
-export const pivotSlicerExportFlag = true;
+/** Off: PivotTable slicers travel in the metadata record; on, they would be written as slicer parts. */
+export const pivotSlicerExportFlag = false;
 
 export interface StoredPivotSlicer {
   xml: string;
