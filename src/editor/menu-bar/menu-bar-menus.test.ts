@@ -185,10 +185,9 @@ describe('menuBarMenus in a session without every command', () => {
 
   it.each([
     ['Find and replace…', 'Find and replace'],
-    ['Remove empty rows', 'Remove empty rows'],
-    ['Chart…', 'Chart'],
-    ['Checkbox', 'Checkbox'],
-    ['Randomize range', 'Randomize range'],
+    ['Remove trace highlights', 'Remove trace highlights'],
+    ['Set print area', 'Set print area'],
+    ['Copy sheet to another spreadsheet…', 'Copy sheet to another spreadsheet'],
     ['Format Cells…', 'Format Cells'],
     ['Comment', 'Comment'],
   ])('an entry whose command has no case, %s, stands disabled and says so', (label, said) => {
