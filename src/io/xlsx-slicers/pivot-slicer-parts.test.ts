@@ -1,4 +1,4 @@
-import { strFromU8, unzipSync } from 'fflate';
+import { unzipSync } from 'fflate';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { tableColumnRef } from '../../pivot/objects/slicer-source';
 import { pivotSlicerCacheState } from '../../pivot/slicers/slicer-cache-records';
@@ -56,11 +56,6 @@ function packageBytes(report = 'Sales'): Uint8Array {
     ),
   });
 }
-
-const text = (bytes: Uint8Array, path: string) => {
-  const part = unzipSync(bytes)[path];
-  return part ? strFromU8(part) : '';
-};
 
 /** What a reader sees of a workbook's PivotTable slicer: the object, its stored cache and its selection. */
 function slicerView(wb: Workbook) {
