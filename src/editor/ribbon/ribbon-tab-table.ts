@@ -3,7 +3,7 @@
 // those are absent their items stand disabled as "unavailable in this session".
 import { primaryModifierLabel } from '../../app/ui/dom';
 import { tableStylePresets } from '../../format/style/table-style-data';
-import { editorServices } from '../services/editor-services';
+import { editorServices, serviceProvided } from '../services/editor-services';
 import {
   commandRibbonItem, customMenuRibbonItem, flagCommandRibbonItem, largeRibbonItem, menuRibbonItem, menuRibbonItemWithArg, printSettingToggleItem,
   rowsMenuRibbonItem, splitRibbonItem, submenuRibbonItem, type RibbonGroup, type RibbonItem,
@@ -73,6 +73,12 @@ const chartFormatFallback = (): RibbonGroup[] => [
   ['Shape Styles', unavailable('Shape Fill', 'fill'), unavailable('Shape Outline', 'borders'), unavailable('Shape Effects', 'sparkle')],
 ];
 
+/** Equation: a split button over the gallery of built-in equations once the equation tools are there. */
+function equationRibbonItem(): RibbonItem {
+  const item = commandRibbonItem('Equation', 'math', 'insertEquation', null);
+  return serviceProvided('equationGalleryItems') ? splitRibbonItem(item, (_menus, ctx) => editorServices.equationGalleryItems(ctx) ?? []) : item;
+}
+
 function insertTab(): RibbonGroup[] {
   return [
     ['Tables', L(menuRibbonItem('PivotTable', 'pivot', 'pivot')), L(commandRibbonItem('Recommended PivotTables', 'pivotRecommend', 'recommendedPivots')), L(menuRibbonItem('Table', 'table', 'insertTable'))],
@@ -92,7 +98,7 @@ function insertTab(): RibbonGroup[] {
       commandRibbonItem('Text Art', 'textArt', 'textArtMenu'),
     ],
     ['Cells', menuRibbonItem('Checkbox', 'checkbox', 'insertCheckbox'), menuRibbonItem('Dropdown', 'dropdown', 'insertDropdown'), menuRibbonItem('Date Picker', 'calendar', 'datePicker')],
-    ['Symbols', L(commandRibbonItem('Equation', 'math', 'insertEquation', null)), L(commandRibbonItem('Symbol', 'symbol', 'symbolDialog'))],
+    ['Symbols', L(equationRibbonItem()), L(commandRibbonItem('Symbol', 'symbol', 'symbolDialog'))],
     ['Sheets', menuRibbonItem('New Sheet', 'newSheet', 'newSheet')],
   ];
 }

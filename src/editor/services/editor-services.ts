@@ -10,6 +10,7 @@ import type { EditorContext } from '../view/editor-context';
 import type { RibbonGroup } from '../ribbon/ribbon-item';
 import type { PasteSpecialApplier } from '../paste/paste-host';
 import type { PrintOptions } from '../../print/options/print-options';
+import type { MenuEntry } from '../../app/ui/menu';
 import { placeholderServices } from './placeholders';
 import type {
   AssistantHost, AssistantPanel, PivotFormatOptions, ChartUi, CommentsController, Destroyable, ElementPart, ErrorSmartTag, FindBar, FormulaBar,
@@ -29,6 +30,8 @@ export interface EditorServices {
   // Drawings, ink and equations
   createInkController(options: { wb: Workbook; grid: GridView; notify(): void; subscribe(listener: () => void): () => void; refused(verb: string): boolean; announce(text: string): void }): Destroyable;
   equationMathml(source: string, options?: { display?: boolean }): string | null;
+  /** The Equation split button's gallery of built-in equations; null until the equation tools exist. */
+  equationGalleryItems(context: EditorContext): readonly MenuEntry[] | null;
   // Pivot tables and slicers: formatting cells of imported pivot reports
   nativePivotOverlap(wb: Workbook, sheetId: string, ranges: readonly CellRange[]): boolean;
   formatPivotCells(wb: Workbook, map: Record<string, CellRange[]>, patch: unknown, options: PivotFormatOptions): boolean;

@@ -65,6 +65,7 @@ export const placeholderServices: EditorServices = {
   createChartFormatPane: () => ({ pane: buildElement('div.chart-pane', { hidden: true }), chartSelected: nothing, onChartKey: () => false, destroy: nothing }),
   createInkController: () => ({ destroy: nothing }),
   insertChartsRibbonGroup: () => null,
+  equationGalleryItems: () => null,
   chartDesignRibbonGroups: () => null,
   chartFormatRibbonGroups: () => null,
   drawRibbonGroups: () => null,

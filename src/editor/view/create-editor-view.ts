@@ -77,6 +77,7 @@ import '../../datamodel/queries/editor/query-editor-services';
 import '../../drawing/equation-services';
 // Ink: the ink controller and the Draw tab.
 import '../../drawing/ink/ink-services';
+import '../../drawing/insert-services';
 
 provideEditorServices({ createTopBar, createNoticeBars, workbookChangeHandler, installClipboard, installEditorKeys, createRibbon, createOptionButton, fitColumnWidths, preloadCellFonts, setChartThemePalette, createKeyTips });
 

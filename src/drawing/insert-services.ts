@@ -1,0 +1,5 @@
+// The Insert tab's drawing tools the editor reaches through its registry: the Equation gallery.
+import { provideEditorServices } from '../editor/services/editor-services';
+import { equationGalleryItems } from './equation-dialog/equation-dialog';
+
+provideEditorServices({ equationGalleryItems });
