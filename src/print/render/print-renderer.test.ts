@@ -201,6 +201,19 @@ describe('constraining a cell', () => {
     expect((cell.querySelector<HTMLElement>('.print-cell') ?? cell).style.lineHeight).toBe(flat || !cell.style.verticalAlign ? '14.5px' : '');
   });
 
+  test.each([
+    ['a short number with room to spare', 12, 64, {}, true],
+    // 7 px a digit: "1234" bounds to 31.8 px against 30 px of room.
+    ['a number that may reach the cell edge', 1234, 35, {}, false],
+    ['a text larger than its low row', 'ab', 64, { size: 20 }, false],
+    ['a wrapped text', 'ab', 64, { wrap: true }, false],
+  ])('%s is clipped unless it surely fits: %s', (_name, value, colWidth, style, unclipped) => {
+    const wb = book({ cells: cellsByAddress({ A1: value }), colWidths: { 0: colWidth } });
+    wb.sheet('s1')!.cells.get('0,0')!.s = style;
+    const cell = cellAt(renderPrintTable(wb, 's1', { fit: 'actual' }), 0, 0);
+    expect([cell.textContent, cell.classList.contains('print-unclipped')]).toEqual([String(value), unclipped]);
+  });
+
   test('a number is measured whole only when its characters may not fit, and shows "###" when wider', () => {
     const measured: string[] = [];
     useMeasuringContext({ font: '', measureText: (text: string) => (measured.push(text), { width: text.length * 7 }) });

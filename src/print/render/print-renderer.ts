@@ -333,6 +333,30 @@ function widerThan(measure: TextMeasure, text: string, font: string, room: numbe
   return measure(text, font) > room;
 }
 
+const DIGITS = '0123456789';
+/** The widest digit per font. */
+const digitWidths = new Map<string, { zero: number; widest: number }>();
+
+/**
+ * Whether a short plain text surely fits its room as printed: each digit counted at the widest digit's
+ * width, since the table prints figures of one width and measuring may not, with a margin for kerning.
+ */
+function surelyFits(measure: TextMeasure, text: string, font: string, room: number): boolean {
+  if (!PLAIN_ASCII.test(text)) return false;
+  // Kept per font while its zero measures the same: a new measuring surface measures afresh.
+  const zero = measure('0', font);
+  let known = digitWidths.get(font);
+  if (!known || known.zero !== zero) {
+    let widest = 0;
+    for (const char of DIGITS) widest = Math.max(widest, measure(char, font));
+    digitWidths.set(font, (known = { zero, widest }));
+  }
+  const digit = known.widest;
+  let bound = 0;
+  for (let k = 0; k < text.length; k++) bound += DIGITS.includes(text[k]) ? digit : measure(text[k], font);
+  return bound * 1.1 + 1 <= room;
+}
+
 const fitWidths = new Map<string, number>();
 
 function fontLoaded(font: string): boolean {
@@ -764,7 +788,14 @@ function renderCell(ctx: TableContext, i: number, j: number): HTMLTableCellEleme
     }
     if (!spilled) {
       if (content) td.appendChild(content);
-      else if (shown !== '') td.appendChild(doc.createTextNode(shown));
+      else if (shown !== '') {
+        td.appendChild(doc.createTextNode(shown));
+        // A plain line sure to lie inside its cell needs no clip, and clips cost a large print dearly.
+        const room = width * ctx.widthScale - inset - iconWidth;
+        if (!span && !wraps && !iconPicture && size * 1.3 <= rowHeight - 1 && ctx.measure && fontLoaded(font) && surelyFits(ctx.measure, shown, font, room)) {
+          td.classList.add('print-unclipped');
+        }
+      }
     }
   }
 
