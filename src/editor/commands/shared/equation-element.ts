@@ -1,6 +1,8 @@
 // Equation elements: the MathML of an equation placed in the page as rebuilt elements, never as markup.
 // The MathML comes from files, so only known MathML elements and attributes survive, and text stays text.
 import { parseLimitedXml, type XmlElement, type XmlNode } from '../../../format/xml';
+import { textBoxCss } from '../../../model/objects/object-view';
+import type { SheetObject } from '../../../model/records/services';
 import { editorServices as services } from '../../services/editor-services';
 
 const MATHML_NS = 'http://www.w3.org/1998/Math/MathML';
@@ -32,6 +34,8 @@ function rebuild(source: XmlElement, depth: number): Element | null {
     const attribute = source.attributes.item(i);
     const key = attribute ? (attribute.localName ?? attribute.name).toLowerCase() : '';
     if (attribute && !attribute.prefix && ALLOWED_ATTRIBUTES.has(key)) element.setAttribute(key, attribute.value);
+    // The one class kept marks the empty slots of templates, which the style sheet mutes.
+    else if (attribute && !attribute.prefix && key === 'class' && name === 'mi' && attribute.value === 'eq-placeholder') element.setAttribute('class', 'eq-placeholder');
   }
   for (let node: XmlNode | null = source.firstChild; node; node = node.nextSibling) {
     if (node.nodeType === TEXT_NODE || node.nodeType === CDATA_NODE) element.append(document.createTextNode(node.nodeValue ?? ''));
@@ -90,17 +94,18 @@ function equationSource(object: EquationObject): string {
   return typeof equation === 'string' ? equation : (equation?.source ?? '');
 }
 
-/** The box of an equation object at a zoom: its contents laid out after its alignment, the extra style last. */
+/** The box of an equation object at a zoom: the text box style (size, colours, effects), the math placed after its alignment, the extra style last. */
 export function equationBody(object: EquationObject, zoom = 1, extraStyle: Partial<CSSStyleDeclaration> | null = null): HTMLElement {
   const body = document.createElement('div');
   body.className = 'text-body equation-body';
   const style = body.style;
+  for (const [key, value] of Object.entries(textBoxCss(object as unknown as SheetObject, zoom))) style.setProperty(key, value);
   style.display = 'flex';
-  style.alignItems = 'center';
-  style.justifyContent = object.align === 'left' ? 'flex-start' : object.align === 'right' ? 'flex-end' : 'center';
+  const own = typeof object.style === 'object' && object.style !== null ? (object.style as { align?: unknown }).align : undefined;
+  const align = typeof own === 'string' ? own : object.align;
+  style.justifyContent = align === 'left' ? 'flex-start' : align === 'right' ? 'flex-end' : 'center';
   if (typeof object.width === 'number') style.width = `${object.width * zoom}px`;
   if (typeof object.height === 'number') style.height = `${object.height * zoom}px`;
-  if (zoom !== 1) style.fontSize = `${zoom * 100}%`;
   if (typeof object.fill === 'string') style.background = object.fill;
   if (extraStyle) Object.assign(style, extraStyle);
   body.setAttribute('role', 'math');

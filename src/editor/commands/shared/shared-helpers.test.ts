@@ -84,4 +84,13 @@ describe('equations', () => {
     expect(body.style.justifyContent).toBe('flex-end');
     expect([body.getAttribute('role'), body.getAttribute('aria-label')]).toEqual(['math', 'Equation: x']);
   });
+
+  it('draws an equation object with its text box style at the zoom, the extra style of the caller last', () => {
+    withMathml('<math><mi class="eq-placeholder">\u2B1A</mi><mi class="other">y</mi></math>');
+    const body = equationBody({ equation: 'a^2', style: { size: 20, align: 'left', valign: 'middle', color: '#123456' } }, 2, { color: 'red' });
+    expect([body.style.fontSize, body.style.justifyContent, body.style.alignItems, body.style.color]).toEqual(['40px', 'flex-start', 'center', 'red']);
+    expect(body.getAttribute('aria-label')).toBe('Equation: a^2');
+    const [slot, other] = [...body.querySelectorAll('mi')];
+    expect([slot?.getAttribute('class'), other?.hasAttribute('class')]).toEqual(['eq-placeholder', false]);
+  });
 });
