@@ -38,7 +38,7 @@ import {
   type PrintOptions,
 } from '../options/print-options';
 import { fitScalePercent } from '../pages/page-bands';
-import { fitTableScale, paginatePrintSheet } from '../pages/page-cutting';
+import { fitTableScale, keepingTableMeasures, paginatePrintSheet } from '../pages/page-cutting';
 import { printRange } from '../range/print-range';
 import { hashesElement, printColumnsAndZoom, printRunLayoutOf, printTextMeasure, renderPrintSheet, setPrintRunLayout, type PrintRenderOptions, type PrintRunLayout } from '../render/print-renderer';
 
@@ -470,6 +470,10 @@ function overflowRule(page: string, opts: PrintOptions, right: boolean, bottom: 
 
 /** Fits every section to its pages by zoom, cuts sections into pages where needed and draws vector borders. */
 export function layoutPrintDocument(root: HTMLElement): void {
+  keepingTableMeasures(() => layOut(root));
+}
+
+function layOut(root: HTMLElement): void {
   const all = records.get(root) ?? [];
   const style = root.querySelector(':scope > style');
   const extra: string[] = [];

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { partialBordersOf, setPartialBorders } from '../borders/vector-borders';
-import { buildPageRegion, fitTableScale, measurePrintTable, paginatePrintSheet, registerPrintTitles } from './page-cutting';
+import { buildPageRegion, fitTableScale, keepingTableMeasures, measurePrintTable, paginatePrintSheet, registerPrintTitles } from './page-cutting';
 
 const boxes = new WeakMap<Element, { left: number; top: number; width: number; height: number }>();
 
@@ -93,6 +93,23 @@ describe('measuring', () => {
     expect(measured?.cells[0].paint.width).toBe(75);
     expect(measured?.cells[0].borders).toBeUndefined();
     expect(measured?.objects.map((object) => [object.element, object.rect.left, object.rect.top, object.rect.width])).toEqual([[picture, 50, 20, 30]]);
+  });
+
+  test('a layout step measures a table once per zoom and box; outside one every call measures', () => {
+    const { sheet, table } = printSheet({ widths: [40, 60], heights: [20] });
+    const measure = (zoom: number) => measurePrintTable(sheet, zoom, table, table.getBoundingClientRect());
+    expect(measure(1)).not.toBe(measure(1));
+    keepingTableMeasures(() => {
+      const first = measure(1);
+      expect(measure(1)).toBe(first);
+      const zoomed = measure(2);
+      expect(zoomed).not.toBe(first);
+      // Moved by another section's change: measured afresh.
+      place(table, 0, 10, 100, 20);
+      const moved = measure(2);
+      expect(moved).not.toBe(zoomed);
+      expect(measure(2)).toBe(moved);
+    });
   });
 
   test('no area, no columns or no rows: nothing measured', () => {

@@ -97,8 +97,35 @@ function boundaries(count: number, edges: [index: number, position: number][], s
   return known;
 }
 
+/** Measures kept while a layout step runs, by table: its zoom, sheet and box when measured. */
+let kept: Map<HTMLTableElement, { key: string; sheet: HTMLElement; measured: MeasuredTable | null }> | null = null;
+
+/**
+ * Runs a layout step that changes tables only through their zoom: a table measured again at the same
+ * zoom and box is not measured again (fitting a large print and cutting it into pages both measure it).
+ */
+export function keepingTableMeasures<T>(run: () => T): T {
+  const outer = kept;
+  kept ??= new Map();
+  try {
+    return run();
+  } finally {
+    kept = outer;
+  }
+}
+
 /** The table's lines, cells (with their borders when it prints borders) and the sheet's other children, unzoomed. */
 export function measurePrintTable(sheetElement: HTMLElement, zoom: number, table: HTMLTableElement, tableBox: DOMRect): MeasuredTable | null {
+  if (!kept) return measureTable(sheetElement, zoom, table, tableBox);
+  const key = `${zoom}|${tableBox.left}|${tableBox.top}|${tableBox.width}|${tableBox.height}`;
+  const known = kept.get(table);
+  if (known && known.key === key && known.sheet === sheetElement) return known.measured;
+  const measured = measureTable(sheetElement, zoom, table, tableBox);
+  kept.set(table, { key, sheet: sheetElement, measured });
+  return measured;
+}
+
+function measureTable(sheetElement: HTMLElement, zoom: number, table: HTMLTableElement, tableBox: DOMRect): MeasuredTable | null {
   if (!(tableBox.width > 0 && tableBox.height > 0)) return null;
   const scale = zoom > 0 && Number.isFinite(zoom) ? zoom : 1;
   const columns = columnCount(table);
