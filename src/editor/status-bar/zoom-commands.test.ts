@@ -62,12 +62,26 @@ describe('zoom commands', () => {
     expect(f.grid.zoom).toBe(2.5);
   });
 
+  it('zooms so that the selection fills the viewport, and not at all when its columns are hidden', async () => {
+    const f = commandFixture({ sheets: [{ id: 's1', name: 'Sheet1', hiddenCols: [5] }] });
+    fixtures.push(f);
+    Object.defineProperty(f.grid.viewport, 'clientWidth', { value: 1000 });
+    Object.defineProperty(f.grid.viewport, 'clientHeight', { value: 600 });
+    f.grid.setSelection({ range: { r1: 0, c1: 0, r2: 9, c2: 3 }, active: { r: 0, c: 0 } });
+    expect(await f.runner.run('zoomSelection')).toBe(2.37);
+    expect([f.grid.zoom, localStorage.getItem(zoomKey)]).toEqual([2.37, '2.37']);
+    await f.runner.run('zoomTo', 1);
+    f.grid.setSelection({ range: { r1: 0, c1: 5, r2: 9, c2: 5 }, active: { r: 0, c: 5 } });
+    expect(await f.runner.run('zoomSelection')).toBeNull();
+    expect(f.grid.zoom).toBe(1);
+  });
+
   it('sets the sheet view mode, normal for anything else', async () => {
     const f = fixture();
     await f.runner.run('viewMode', 'pageBreak');
     expect(f.wb.sheet('s1')?.viewMode).toBe('pageBreak');
     await f.runner.run('viewMode', 'sideways');
     expect(f.wb.sheet('s1')?.viewMode ?? 'normal').toBe('normal');
-    for (const cmd of ['zoom', 'zoomTo', 'zoomCustom', 'viewMode']) expect([cmd, commandRuns(cmd)]).toEqual([cmd, true]);
+    for (const cmd of ['zoom', 'zoomTo', 'zoomCustom', 'zoomSelection', 'viewMode']) expect([cmd, commandRuns(cmd)]).toEqual([cmd, true]);
   });
 });

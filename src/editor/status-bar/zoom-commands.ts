@@ -1,9 +1,10 @@
 // The zoom and view-mode commands the status bar, the View menu and the keys run: a step, a factor,
-// the Custom zoom prompt, and the sheet's view mode.
+// the Custom zoom prompt, zoom to the selection, and the sheet's view mode.
 import { showPrompt } from '../../app/ui/modal';
 import type { ViewMode } from '../view/editor-context';
 import { storeZoom } from '../view/view-options';
 import type { CommandCase, CommandRunner } from '../commands/runner/runner-types';
+import { defaultLineSizes, selectionZoom, spanOfLines } from '../commands/sheets/line-span';
 
 const percentHint = 'Enter a whole percentage from 10% to 400%.';
 
@@ -43,6 +44,23 @@ async function zoomCustom(runner: CommandRunner): Promise<number | null> {
   return zoomTo(runner, factor);
 }
 
+/** Zooms so that the selected block fills the grid; nothing when it has no width or height (all hidden). */
+function zoomSelection(runner: CommandRunner): number | null {
+  const { ctx } = runner;
+  const sheet = ctx.wb.sheet(ctx.sheetId());
+  const range = ctx.range();
+  if (!sheet) return null;
+  const sizes = defaultLineSizes(sheet);
+  const width = spanOfLines(sheet, 'col', range.c1, range.c2, sizes.width);
+  const height = spanOfLines(sheet, 'row', range.r1, range.r2, sizes.height);
+  const { viewport } = ctx.grid;
+  const zoom = selectionZoom(width, height, viewport.clientWidth, viewport.clientHeight);
+  if (zoom === null) return null;
+  const applied = zoomTo(runner, zoom);
+  ctx.grid.scrollToActive();
+  return applied;
+}
+
 function viewMode(runner: CommandRunner, arg: unknown): boolean {
   const { ctx } = runner;
   if (ctx.wb.sheet(ctx.sheetId())?.kind === 'chart' || !runner.commitOpenEdit()) return false;
@@ -61,6 +79,8 @@ const cases: CommandCase = (runner, cmd, arg) => {
       return zoomTo(runner, arg === 'reset' ? 1 : runner.ctx.grid.zoom + (typeof arg === 'number' && Number.isFinite(arg) ? arg : 0));
     case 'zoomCustom':
       return zoomCustom(runner);
+    case 'zoomSelection':
+      return zoomSelection(runner);
     case 'viewMode':
       return viewMode(runner, arg);
     default:
@@ -68,5 +88,5 @@ const cases: CommandCase = (runner, cmd, arg) => {
   }
 };
 
-/** Zoom, Zoom to, Custom zoom and the view mode of the sheets family. */
-export const zoomCommands: CommandCase = Object.assign(cases, { covers: new Set(['zoom', 'zoomTo', 'zoomCustom', 'viewMode']) });
+/** Zoom, Zoom to, Custom zoom, Zoom to Selection and the view mode of the sheets family. */
+export const zoomCommands: CommandCase = Object.assign(cases, { covers: new Set(['zoom', 'zoomTo', 'zoomCustom', 'zoomSelection', 'viewMode']) });

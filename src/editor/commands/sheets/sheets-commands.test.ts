@@ -129,8 +129,8 @@ describe('adding, hiding, protecting and deleting', () => {
 describe('what the family carries out', () => {
   it('hands the commands it does not build to the later registry', async () => {
     const f = fixture(three());
-    await f.runner.run('zoomSelection', 2);
-    expect(f.later).toEqual([{ cmd: 'zoomSelection', arg: 2 }]);
+    await f.runner.run('copySheetTo', 'a');
+    expect(f.later).toEqual([{ cmd: 'copySheetTo', arg: 'a' }]);
   });
 
   it.each([
