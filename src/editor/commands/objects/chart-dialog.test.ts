@@ -155,8 +155,10 @@ describe('the Edit chart dialog', () => {
     const { f, id } = fixture();
     const box = f.wb.addChart('s1', { type: 'text', text: 'Note', anchor: { r: 0, c: 0 }, w: 80, h: 40 }) as string;
     await f.runner.run('editChart', box);
+    expect(dialogTitle()).toBe('Edit text box');
+    expect(f.later).toEqual([]);
+    clearPage();
     expect(openDialogs()).toBe(0);
-    expect(f.later).toEqual([{ cmd: 'editChart', arg: box }]);
     f.grid.selectChart(id);
     await f.runner.run('editChart');
     expect(dialogTitle()).toBe('Edit chart');
