@@ -6,7 +6,8 @@ import { loadQueryResult } from '../../../datamodel/queries/load';
 import type { Workbook } from '../../../model/workbook';
 import { commandRuns } from '../../services/command-runner-state';
 import { commandFixture } from '../test-support/command-fixture';
-import { consentMessage, reachableWebSources } from './query-consent';
+import { reachableWebSources, webAccessMessage } from './query-consent';
+import { refreshAllToast } from './query-commands';
 import '../../../datamodel/queries/editor/query-editor-services';
 
 afterEach(() => {
@@ -83,11 +84,20 @@ describe('query commands', () => {
     const running = made.runner.run('refreshAll');
     await settle();
     const dialog = document.querySelector('[role="dialog"]')!;
-    expect(dialog.textContent).toContain(consentMessage(['https://example.com/a.csv']));
+    expect(dialog.textContent).toContain(webAccessMessage(['https://example.com/a.csv']));
     [...dialog.querySelectorAll('button')].find((b) => b.textContent === 'Cancel')!.click();
     await running;
     expect(allow).not.toHaveBeenCalled();
     expect(queryById(made.wb, 'Web')!.refreshed).toBeUndefined();
+  });
+
+  it.each([
+    [3, [], 'Refreshed 3 queries and recalculated', 'reset'],
+    [1, [], 'Refreshed 1 query and recalculated', 'reset'],
+    [2, [{ name: 'B', error: 'gone' }], '1 of 3 queries could not be refreshed: B: gone', 'alert'],
+    [0, [{ name: 'X', error: 'e1' }, { name: 'Y', error: 'e2' }], '2 of 2 queries could not be refreshed: X: e1', 'alert'],
+  ])('refreshAllToast(%j, %j)', (refreshed, failures, message, icon) => {
+    expect(refreshAllToast(refreshed, failures)).toMatchObject({ message, icon });
   });
 
   it('finds web sources through query sources and merges, and shortens long lists', () => {
@@ -96,6 +106,6 @@ describe('query commands', () => {
     add(made.wb, 'M', csv('a'), { steps: [{ type: 'merge', query: 'W' }] });
     const top = add(made.wb, 'T', { kind: 'query', query: 'M' });
     expect(reachableWebSources([top], made.wb)).toEqual([web.source.kind === 'web' ? web.source.url : '']);
-    expect(consentMessage(['a', 'b', 'c', 'd'])).toBe('The queries in this workbook read from the web (a, b, c, …). Allow this workbook to reach those addresses?');
+    expect(webAccessMessage(['a', 'b', 'c', 'd'])).toBe('The queries in this workbook read from the web (a, b, c, …). Allow this workbook to reach those addresses?');
   });
 });

@@ -74,6 +74,19 @@ async function refreshQuery(runner: CommandRunner, arg: unknown): Promise<void> 
   runner.refocusGrid();
 }
 
+/** The toast that ends Refresh All: the count refreshed, or how many failed with the first failure. */
+export function refreshAllToast(refreshed: number, failures: readonly { name: string; error: string }[]): { message: string; icon: string; duration: number } {
+  const first = failures[0];
+  if (first) {
+    return {
+      message: `${failures.length} of ${failures.length + refreshed} queries could not be refreshed: ${first.name}: ${first.error}`,
+      icon: 'alert',
+      duration: 6_000,
+    };
+  }
+  return { message: `Refreshed ${refreshed} ${refreshed === 1 ? 'query' : 'queries'} and recalculated`, icon: 'reset', duration: 2_000 };
+}
+
 async function refreshAll(runner: CommandRunner): Promise<unknown> {
   const ctx = runner.ctx;
   const wb = ctx.wb;
@@ -89,10 +102,8 @@ async function refreshAll(runner: CommandRunner): Promise<unknown> {
   wb.clearAsyncCache();
   ctx.grid.refresh();
   ctx.noteQueryResults?.(failed);
-  if (failed.length > 0) {
-    const first = failed[0]!;
-    runner.toast(`${failed.length} of ${queries.length} queries could not be refreshed: ${first.name}: ${first.error}`, { icon: 'alert', duration: 6_000 });
-  } else runner.toast(`Refreshed ${refreshed} ${refreshed === 1 ? 'query' : 'queries'} and recalculated`, { icon: 'reset', duration: 2_000 });
+  const { message, ...options } = refreshAllToast(refreshed, failed);
+  runner.toast(message, options);
   ctx.notify();
   runner.refocusGrid();
   return undefined;

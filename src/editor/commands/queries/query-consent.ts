@@ -26,7 +26,8 @@ export function reachableWebSources(queries: readonly QueryDefinition[], all: { 
   return addresses;
 }
 
-export function consentMessage(addresses: readonly string[]): string {
+/** The question of the web-access prompt, naming up to three of the addresses a refresh would reach. */
+export function webAccessMessage(addresses: readonly string[]): string {
   const shown = addresses.slice(0, SHOWN_ADDRESSES).join(', ') + (addresses.length > SHOWN_ADDRESSES ? ', …' : '');
   return `The queries in this workbook read from the web (${shown}). Allow this workbook to reach those addresses?`;
 }
@@ -37,7 +38,7 @@ export async function allowQuerySources(ctx: EditorContext, queries: readonly un
   if (wb.externalAllowed !== false) return true;
   const addresses = reachableWebSources(queries as QueryDefinition[], wb);
   if (addresses.length === 0) return true;
-  const allowed = await showConfirm({ title: 'Refresh', message: consentMessage(addresses), confirmLabel: 'Allow', cancelLabel: 'Cancel', danger: false });
+  const allowed = await showConfirm({ title: 'Refresh', message: webAccessMessage(addresses), confirmLabel: 'Allow', cancelLabel: 'Cancel', danger: false });
   if (allowed !== true) return false;
   ctx.doc.allowExternal();
   return true;
