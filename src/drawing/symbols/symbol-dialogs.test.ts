@@ -46,6 +46,11 @@ describe('inserting pictures', () => {
     expect(f.grid.editing).toBe(true);
     f.grid.commitEdit();
     expect(f.wb.getDisplay('s1', 0, 0)).toBe('Price £');
+    f.wb.setInput('s1', 0, 0, '=B1');
+    insertSymbolIntoCell(f.ctx, '°');
+    expect(f.grid.editState?.text).toBe('=B1°');
+    insertSymbolIntoCell(f.ctx, '!');
+    expect(f.grid.editState?.text).toBe('=B1°!');
   });
 });
 
