@@ -343,23 +343,32 @@ function printFontLoads(root: HTMLElement): { done: Promise<void>; cells: boolea
     };
     const view = root.ownerDocument.defaultView;
     const fontsByLook = new Map<string, string>();
-    const walker = root.ownerDocument.createTreeWalker(root, 4 /* text nodes */);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.nodeValue ?? '';
-      const parent = node.parentElement;
-      if (text.trim() === '' || !parent || parent.closest('style')) continue;
-      // Elements that look alike share one computed font: cells differ only by their own and their cell's styling.
-      const cell = parent.closest('td, th');
-      const key = `${parent.tagName}|${parent.className}|${parent.getAttribute('style') ?? ''}|${cell && cell !== parent ? `${cell.className}|${cell.getAttribute('style') ?? ''}` : ''}`;
-      let font = fontsByLook.get(key);
-      if (font === undefined) {
-        const computed = view?.getComputedStyle(parent);
-        if (!computed) continue;
-        font = [computed.fontStyle || 'normal', computed.fontWeight || '400', computed.fontSize, computed.fontFamily].join(' ');
-        fontsByLook.set(key, font);
+    // One pass down the tree that carries each text's cell and heading along, rather than looking them up per text.
+    const visit = (parent: Element, cell: Element | null, heading: boolean) => {
+      for (let node = parent.firstChild; node; node = node.nextSibling) {
+        if (node.nodeType === 1) {
+          const child = node as Element;
+          if (child.localName === 'style') continue;
+          const inCell = child.localName === 'td' || child.localName === 'th' ? child : cell;
+          visit(child, inCell, heading || child.classList.contains('print-hdr'));
+          continue;
+        }
+        if (node.nodeType !== 3) continue;
+        const text = node.nodeValue ?? '';
+        if (text.trim() === '') continue;
+        // Elements that look alike share one computed font: cells differ only by their own and their cell's styling.
+        const key = `${parent.tagName}|${parent.className}|${parent.getAttribute('style') ?? ''}|${cell && cell !== parent ? `${cell.className}|${cell.getAttribute('style') ?? ''}` : ''}`;
+        let font = fontsByLook.get(key);
+        if (font === undefined) {
+          const computed = view?.getComputedStyle(parent);
+          if (!computed) continue;
+          font = [computed.fontStyle || 'normal', computed.fontWeight || '400', computed.fontSize, computed.fontFamily].join(' ');
+          fontsByLook.set(key, font);
+        }
+        want(font, text, cell !== null && !heading);
       }
-      want(font, text, cell !== null && !parent.closest('.print-hdr'));
-    }
+    };
+    if (!root.closest('style')) visit(root, root.closest('td, th'), root.closest('.print-hdr') !== null);
     for (const holder of root.querySelectorAll<HTMLElement>('[data-indent-font]')) want(holder.dataset.indentFont ?? '', ' ', true);
     const loads: Promise<unknown>[] = [];
     let cells = false;
