@@ -161,3 +161,30 @@ describe("today's date and the current time", () => {
     expect(commandRuns('insertDate') && commandRuns('insertTime')).toBe(true);
   });
 });
+
+describe('the sheet view switches', () => {
+  it('toggle gridlines, zero values and headers from what is shown, one undo step each', async () => {
+    const f = fixture([{ id: 'a', name: 'A' }]);
+    await f.runner.run('gridlines');
+    expect(f.wb.sheet('a')?.gridlines).toBe(false);
+    await f.runner.run('zeros');
+    await f.runner.run('zeros');
+    expect(f.toasts.map((toast) => [toast.message, toast.icon])).toEqual([['Zero values hidden on this sheet', 'eye'], ['Zero values shown', 'eye']]);
+    await f.runner.run('toggleHeaders');
+    expect([f.wb.sheet('a')?.headers, f.grid.showHeaders]).toEqual([false, false]);
+    f.wb.undo();
+    expect(f.grid.showHeaders).toBe(true);
+    await f.runner.run('gridlines');
+    expect(f.wb.sheet('a')?.gridlines).toBe(true);
+    for (const cmd of ['gridlines', 'zeros', 'toggleHeaders', 'fullscreen']) expect([cmd, commandRuns(cmd)]).toEqual([cmd, true]);
+  });
+
+  it('says so when the host refuses full screen', async () => {
+    const f = fixture([{ id: 'a', name: 'A' }]);
+    const request = vi.fn(() => Promise.reject(new Error('denied')));
+    Object.defineProperty(document.documentElement, 'requestFullscreen', { value: request, configurable: true });
+    await f.runner.run('fullscreen');
+    expect(request).toHaveBeenCalled();
+    expect(f.toasts.at(-1)).toMatchObject({ message: 'Full screen is not available here', icon: 'info' });
+  });
+});

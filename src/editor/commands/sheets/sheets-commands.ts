@@ -1,7 +1,7 @@
 // The sheet commands: add, duplicate, place, hide and show, delete (asking first when the sheet holds
 // work), rename, move beside a neighbour, protect, colour, and switching to the next or previous
-// sheet. The dialogs are the sheet tabs' and Move or Copy's own; the view and name commands of the
-// family are not built yet and run through the editor's registry.
+// sheet, and the sheet's view switches. The dialogs are the sheet tabs' and Move or Copy's own; the
+// family's view options kept by the editor (focus mode, formula bar, spelling) run through its registry.
 import type { SheetRecord } from '../../../model/records/sheet-record';
 import { moveSheetTo } from '../../move-copy/move-sheet-to';
 import { openMoveCopySheet } from '../../move-copy/move-copy-dialog';
@@ -9,6 +9,7 @@ import { activateSheet, followActiveSheet } from '../../navigation/active-sheet'
 import { sheetHoldsWork } from '../../sheet-tabs/sheet-facts';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
 import { enterDateTime } from './date-time-entry';
+import { runViewSwitch, viewSwitchNames } from './view-switches';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 const visible = (sheet: SheetRecord) => !sheet.hidden && !sheet.veryHidden;
@@ -101,6 +102,11 @@ const cases: CommandCase = (runner, cmd, arg) => {
     case 'insertDate':
     case 'insertTime':
       return enterDateTime(runner, cmd);
+    case 'gridlines':
+    case 'zeros':
+    case 'toggleHeaders':
+    case 'fullscreen':
+      return runViewSwitch(runner, cmd);
     default:
       return runner.host.later(cmd, arg);
   }
@@ -109,6 +115,6 @@ const cases: CommandCase = (runner, cmd, arg) => {
 export const sheetsCommands: CommandCase = Object.assign(cases, {
   covers: new Set([
     'newSheet', 'duplicateSheet', 'moveOrCopySheet', 'placeSheet', 'showSheet', 'hideSheet', 'deleteSheet', 'renameSheet',
-    'moveSheet', 'protectSheet', 'sheetColor', 'sheet', 'insertDate', 'insertTime',
+    'moveSheet', 'protectSheet', 'sheetColor', 'sheet', 'insertDate', 'insertTime', ...viewSwitchNames,
   ]),
 });
