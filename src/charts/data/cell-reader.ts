@@ -14,13 +14,25 @@ import { numberStyleOf } from './point-styles';
 /** Reads below this many cells look records up one by one. */
 const INDEX_FROM = 4096;
 
+type CellIndex = { box: CellRange; columns: ((CellRecord | undefined)[] | undefined)[]; version: number; size: number };
+
+/**
+ * The last index built over each cells map, kept while the workbook's version and the map's size
+ * stand still, so that reading the same chart again does not walk the whole map again.
+ */
+const lastIndex = new WeakMap<ReadonlyMap<string, CellRecord>, CellIndex>();
+
+function covers(outer: CellRange, inner: CellRange): boolean {
+  return outer.r1 <= inner.r1 && outer.c1 <= inner.c1 && outer.r2 >= inner.r2 && outer.c2 >= inner.c2;
+}
+
 export class SheetCells {
   readonly sheet: SheetRecord;
   readonly used: CellRange | null;
   private readonly layered: boolean;
   private readonly base: ReturnType<ChartDataWorkbook['_lineStyle']>;
   /** The sheet's records inside one box, by column, once a long read asked for them. */
-  private index: { box: CellRange; columns: ((CellRecord | undefined)[] | undefined)[] } | null = null;
+  private index: CellIndex | null = null;
 
   constructor(
     private readonly wb: ChartDataWorkbook,
@@ -42,11 +54,18 @@ export class SheetCells {
   /** Readies the reader for about `count` reads inside the box. */
   expect(count: number, box: CellRange): void {
     if (this.index || count < INDEX_FROM || count * 4 < this.sheet.cells.size) return;
+    const cells = this.sheet.cells;
+    const version = this.wb.version;
+    const kept = version === undefined ? undefined : lastIndex.get(cells);
+    if (kept && kept.version === version && kept.size === cells.size && covers(kept.box, box)) {
+      this.index = kept;
+      return;
+    }
     const { r1, c1, r2, c2 } = box;
     const rows = r2 - r1 + 1;
     const columns: ((CellRecord | undefined)[] | undefined)[] = new Array(c2 - c1 + 1);
     // forEach walks the map without making an entry pair per cell.
-    this.sheet.cells.forEach((record, key) => {
+    cells.forEach((record, key) => {
       let r = 0;
       let i = 0;
       for (let code = key.charCodeAt(0); code !== 44; code = key.charCodeAt(++i)) r = r * 10 + code - 48;
@@ -56,7 +75,8 @@ export class SheetCells {
       if (c < c1 || c > c2) return;
       (columns[c - c1] ??= new Array(rows))[r - r1] = record;
     });
-    this.index = { box: { r1, c1, r2, c2 }, columns };
+    this.index = { box: { r1, c1, r2, c2 }, columns, version: version ?? -1, size: cells.size };
+    if (version !== undefined) lastIndex.set(cells, this.index);
   }
 
   private record(r: number, c: number): CellRecord | undefined {

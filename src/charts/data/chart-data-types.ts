@@ -15,6 +15,8 @@ export type { NumberStyle };
 /** The workbook reads that chart data is made from (a `Workbook` has them all); the reading never writes. */
 export interface ChartDataWorkbook {
   readonly externalWorkbooks: ExternalWorkbookCache | null;
+  /** Raised by every content change; without it nothing read is kept between readings. */
+  readonly version?: number;
   sheet(id: string): SheetRecord | undefined;
   sheetByName(name: string): SheetRecord | undefined;
   usedRange(sheetId: string): CellRange | null;

@@ -185,3 +185,30 @@ describe('reading series sources', () => {
     ]);
   });
 });
+
+describe('reading a long block again after edits', () => {
+  // Long enough that the reader sorts the sheet's records, which a second reading may reuse.
+  const rows = 5000;
+  const long = () => book(grid(Array.from({ length: rows }, (_, r) => [`r${r}`, r])));
+  const readers: [string, ChartRecord][] = [
+    ['a range', chart({ range: range(0, 0, rows - 1, 1), headers: false, seriesIn: 'cols' })],
+    ['a stored source', chart({ range: range(0, 0, 0, 0), sourceRefs: [source({ categories: `Sheet1!$A$1:$A$${rows}`, values: `Sheet1!$B$1:$B$${rows}` })] })],
+  ];
+
+  it.each(readers)('sees styles, values and removals made between readings of %s', (_, record) => {
+    const wb = long();
+    const first = extractChartData(wb, 's1', record);
+    expect(extractChartData(wb, 's1', record)).toEqual(first);
+    wb.applyStyle('s1', range(10, 1, 10, 1), { fmt: 'percent', dec: 1 });
+    expect(extractChartData(wb, 's1', record).series[0].pointStyles?.[10]).toMatchObject({ fmt: 'percent', dec: 1 });
+    wb.setInput('s1', 20, 1, '7.5');
+    wb.setInput('s1', 30, 0, '');
+    const edited = extractChartData(wb, 's1', record);
+    expect(edited.series[0].values[20]).toBe(7.5);
+    expect(edited.categories[30]).not.toBe('r30');
+    wb.undo();
+    wb.undo();
+    wb.undo();
+    expect(extractChartData(wb, 's1', record)).toEqual(first);
+  });
+});
