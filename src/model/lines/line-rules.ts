@@ -523,6 +523,10 @@ export function reexpressDeletedPart(piece: CriterionPiece, target: CellRange, o
 /** Every sheet's rules, validations and filters after the edit; the edited sheet's style resets and ignored-error areas too. */
 export function adjustLineRules(core: WorkbookCore, sheetName: string, axis: Axis, at: number, count: number, remove: boolean): void {
   for (const sheet of core.sheets) {
+    const edited = sameSheetName(sheet.name, sheetName);
+    // Deleting many separate runs calls this once per run; a sheet with nothing to adjust costs nothing.
+    const ownAreas = edited && (sheet.styleResets.length > 0 || sheet.ignoredErrors.length > 0);
+    if (!ownAreas && sheet.rules.length === 0 && sheet.validations.length === 0 && !sheet.filter && sheet.otherFilters.length === 0) continue;
     const options: LineEditOptions = {
       ownerSheet: sheet.name,
       sheetName,
@@ -533,7 +537,7 @@ export function adjustLineRules(core: WorkbookCore, sheetName: string, axis: Axi
       sheetsBetween: (first, last) => sheetsBetween(core, first, last),
       newId: () => core.newId(),
     };
-    if (sameSheetName(sheet.name, sheetName)) {
+    if (edited) {
       sheet.styleResets = coalesceStyleResets(shiftRangeRecords(sheet.styleResets, axis, at, count, remove));
       sheet.ignoredErrors = coalesceKeyRanges(shiftRangeRecords(sheet.ignoredErrors, axis, at, count, remove));
     }
