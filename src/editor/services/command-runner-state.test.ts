@@ -28,7 +28,7 @@ describe('commandRuns', () => {
     ['getDataText', true],
     ['blankQuery', false],
     ['gridlines', true],
-    ['focusMode', false],
+    ['focusMode', true],
     ['names', true],
     ['aiPanel', true],
     ['defineName', true],

@@ -4,7 +4,7 @@ import { closeAllModals } from '../../app/ui/modal';
 import { commandRuns } from '../services/command-runner-state';
 import { commandFixture, type CommandFixture } from '../commands/test-support/command-fixture';
 import { zoomKey } from '../view/view-options';
-import { customZoomFactor } from './zoom-commands';
+import { customZoomPercent } from './zoom-commands';
 
 const fixtures: CommandFixture[] = [];
 afterEach(() => {
@@ -20,17 +20,20 @@ function fixture() {
 
 describe('zoom commands', () => {
   it.each([
-    ['150', 1.5],
-    [' 75 % ', 0.75],
-    ['10', 0.1],
-    ['400%', 4],
+    ['150', 150],
+    ['75', 75],
+    ['75%', 75],
+    [' 75 % ', 75],
+    ['10', 10],
+    ['400%', 400],
+    ['5', null],
     ['9', null],
     ['401', null],
-    ['1.5', null],
+    ['7.5', null],
     ['', null],
     ['-50', null],
-  ])('reads the Custom zoom answer %j', (text, factor) => {
-    expect(customZoomFactor(text)).toBe(factor);
+  ])('reads the Custom zoom answer %j', (text, percent) => {
+    expect(customZoomPercent(text)).toBe(percent);
   });
 
   it('zooms to a factor, by steps and back, and keeps the zoom', async () => {

@@ -8,12 +8,12 @@ import { defaultLineSizes, selectionZoom, spanOfLines } from '../commands/sheets
 
 const percentHint = 'Enter a whole percentage from 10% to 400%.';
 
-/** The zoom factor of a Custom zoom answer (digits, optionally blanks and "%"), or null outside 10 % to 400 %. */
-export function customZoomFactor(text: string): number | null {
+/** The whole percentage of a Custom zoom answer (digits, optionally blanks and "%"), or null outside 10 % to 400 %. */
+export function customZoomPercent(text: string): number | null {
   const match = /^\s*(\d+)\s*%?\s*$/.exec(text);
   if (!match) return null;
   const percent = Number(match[1]);
-  return percent >= 10 && percent <= 400 ? percent / 100 : null;
+  return percent >= 10 && percent <= 400 ? percent : null;
 }
 
 function zoomTo(runner: CommandRunner, factor: unknown): number {
@@ -33,15 +33,15 @@ async function zoomCustom(runner: CommandRunner): Promise<number | null> {
     confirmLabel: 'Apply',
     inputMode: 'numeric',
     hint: percentHint,
-    validate: (text) => (customZoomFactor(text) === null ? percentHint : null),
+    validate: (text) => (customZoomPercent(text) === null ? percentHint : null),
   });
   if (runner.host.destroyed()) return null;
-  const factor = answer === null ? null : customZoomFactor(answer);
-  if (factor === null) {
+  const percent = answer === null ? null : customZoomPercent(answer);
+  if (percent === null) {
     runner.refocusGrid();
     return null;
   }
-  return zoomTo(runner, factor);
+  return zoomTo(runner, percent / 100);
 }
 
 /** Zooms so that the selected block fills the grid; nothing when it has no width or height (all hidden). */

@@ -110,6 +110,36 @@ describe('createEditorView', () => {
       expect(JSON.parse(localStorage.getItem('spreadsheet:view') ?? '')).toEqual({ focus: true, spell: false, formulaBar: false });
     });
 
+    it('switches focus mode, the formula bar and spelling from the View commands and keeps them across editors', async () => {
+      const { view, ctx } = open();
+      await ctx.run('focusMode');
+      await ctx.run('formulaBar');
+      await ctx.run('toggleSpellcheck');
+      expect([view.el.classList.contains('focus-mode'), view.el.classList.contains('no-formula-bar'), ctx.grid.spellcheck]).toEqual([true, true, false]);
+      expect(ctx.flags()).toMatchObject({ focus: true, formulaBar: false, spell: false });
+      expect(toastTexts()).toEqual(expect.arrayContaining(['Focus mode: the toolbar and formula bar are hidden (View menu to bring them back)', 'Spelling suggestions off']));
+      expect(JSON.parse(localStorage.getItem('spreadsheet:view') ?? '')).toEqual({ focus: true, spell: false, formulaBar: false });
+      const again = open();
+      expect([again.view.el.classList.contains('focus-mode'), again.view.el.classList.contains('no-formula-bar'), again.ctx.grid.spellcheck]).toEqual([true, true, false]);
+      await again.ctx.run('focusMode');
+      await again.ctx.run('formulaBar');
+      await again.ctx.run('toggleSpellcheck');
+      expect([again.view.el.classList.contains('focus-mode'), again.view.el.classList.contains('no-formula-bar'), again.ctx.grid.spellcheck]).toEqual([false, false, true]);
+      expect(toastTexts()).toEqual(expect.arrayContaining(['Toolbar and formula bar shown', 'Spelling is checked while you type text']));
+      expect(JSON.parse(localStorage.getItem('spreadsheet:view') ?? '')).toEqual({ focus: false, spell: true, formulaBar: true });
+    });
+
+    it('applies the view options when storage refuses them', async () => {
+      const { view, ctx } = open();
+      const setItem = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+        throw new Error('quota');
+      });
+      await ctx.run('focusMode');
+      setItem.mockRestore();
+      expect(view.el.classList.contains('focus-mode')).toBe(true);
+      expect(localStorage.getItem('spreadsheet:view')).not.toContain('"focus":true');
+    });
+
     it('keeps the defaults over unreadable text', () => {
       localStorage.setItem('spreadsheet:view', '{oops');
       const { view, ctx } = open();

@@ -444,6 +444,13 @@ export function createEditorView(options: EditorViewOptions): EditorView {
     storeViewOptions(viewOptions);
   };
   applyViewOptions();
+  ctx.toggleViewOption = (option) => {
+    // Focus mode is off by default, the formula bar and spelling are on unless switched off.
+    const on = option === 'focus' ? !viewOptions.focus : viewOptions[option] === false;
+    viewOptions[option] = on;
+    applyViewOptions();
+    return on;
+  };
   if (assistant && services.loadAssistantSettings().open) assistant.open({ focus: false });
 
   // 18. The assistant's header lines up with the ribbon's tab row.

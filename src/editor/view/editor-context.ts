@@ -14,6 +14,7 @@ import type { OptionOffers } from '../paste/option-offers';
 import type { EditorFiles } from '../history/file-commands';
 import type { PictureChooser } from '../pictures/picture-commands';
 import type { CommandFlags } from './command-flags';
+import type { ViewOptions } from './view-options';
 
 export type ViewMode = 'normal' | 'pageLayout' | 'pageBreak';
 export type HistoryDirection = 'push' | 'undo' | 'redo';
@@ -86,6 +87,8 @@ export interface EditorContext {
   /** The Find and Replace bar: the commands `find`, `replace` and `findNext` run it. */
   findBar?: FindBar;
   viewMode?(): ViewMode;
+  /** Flips one of the view options the editor keeps (focus mode, formula bar, spelling), applies and stores it; whether it is now on. */
+  toggleViewOption?(option: keyof ViewOptions): boolean;
   // The formula bar and the sheet tabs, which the sheet and view commands drive.
   formulaBar?: FormulaBar;
   sheetTabs?: SheetTabs;

@@ -176,7 +176,7 @@ describe('the sheet view switches', () => {
     expect(f.grid.showHeaders).toBe(true);
     await f.runner.run('gridlines');
     expect(f.wb.sheet('a')?.gridlines).toBe(true);
-    for (const cmd of ['gridlines', 'zeros', 'toggleHeaders', 'fullscreen']) expect([cmd, commandRuns(cmd)]).toEqual([cmd, true]);
+    for (const cmd of ['gridlines', 'zeros', 'toggleHeaders', 'fullscreen', 'focusMode', 'formulaBar', 'toggleSpellcheck']) expect([cmd, commandRuns(cmd)]).toEqual([cmd, true]);
   });
 
   it('says so when the host refuses full screen', async () => {

@@ -106,6 +106,9 @@ const cases: CommandCase = (runner, cmd, arg) => {
     case 'zeros':
     case 'toggleHeaders':
     case 'fullscreen':
+    case 'focusMode':
+    case 'formulaBar':
+    case 'toggleSpellcheck':
       return runViewSwitch(runner, cmd);
     default:
       return runner.host.later(cmd, arg);

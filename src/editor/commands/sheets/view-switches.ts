@@ -1,8 +1,9 @@
 // The sheet's own view switches (gridlines, zero values, row and column headers), which live in the
-// workbook and so undo, and full screen, which the host shows or refuses.
+// workbook and so undo; full screen, which the host shows or refuses; and the view options the editor
+// keeps for every sheet (focus mode, the formula bar, spelling as you type).
 import type { CommandRunner } from '../runner/runner-types';
 
-export const viewSwitchNames = ['gridlines', 'zeros', 'toggleHeaders', 'fullscreen'] as const;
+export const viewSwitchNames = ['gridlines', 'zeros', 'toggleHeaders', 'fullscreen', 'focusMode', 'formulaBar', 'toggleSpellcheck'] as const;
 
 function fullscreen(runner: CommandRunner): Promise<void> {
   const refuse = () => runner.toast('Full screen is not available here', { icon: 'info' });
@@ -44,5 +45,22 @@ export function runViewSwitch(runner: CommandRunner, cmd: (typeof viewSwitchName
       return runner.refocusGrid();
     case 'fullscreen':
       return fullscreen(runner);
+    case 'focusMode': {
+      const on = ctx.toggleViewOption?.('focus');
+      if (on !== undefined) {
+        const message = on ? 'Focus mode: the toolbar and formula bar are hidden (View menu to bring them back)' : 'Toolbar and formula bar shown';
+        runner.toast(message, { icon: 'eye', duration: 2_600 });
+      }
+      return runner.refocusGrid();
+    }
+    case 'formulaBar':
+      ctx.toggleViewOption?.('formulaBar');
+      ctx.notify();
+      return runner.refocusGrid();
+    case 'toggleSpellcheck': {
+      const on = ctx.toggleViewOption?.('spell');
+      if (on !== undefined) runner.toast(on ? 'Spelling is checked while you type text' : 'Spelling suggestions off', { icon: 'text', duration: 1_800 });
+      return runner.refocusGrid();
+    }
   }
 }
