@@ -301,3 +301,38 @@ describe('deleting every line of an empty sheet', () => {
     expect(wb.getCell(other, 0, 0)?.f).toContain('#REF!');
   });
 });
+
+describe('deleting separate runs of rows at once', () => {
+  // Many runs skip the per-run adjusting on sheets that hold nothing to adjust; every kind of area
+  // must still come out as deleting the runs one by one from the bottom does.
+  const setups: [string, (wb: Workbook) => void][] = [
+    ['plain cells and formulas', () => {}],
+    ['a relative rule on the sheet', (wb) => void wb.addRule('s1', { type: 'expression', formula: '=A1>A2', range: { r1: 0, c1: 0, r2: 8, c2: 0 }, style: { bold: true } })],
+    ['a rule on another sheet reading it', (wb) => void wb.addRule('s2', { type: 'expression', formula: '=Sheet1!A5>1', range: { r1: 0, c1: 0, r2: 2, c2: 0 }, style: { bold: true } })],
+    ['a validation', (wb) => void wb.addValidation('s1', { range: { r1: 1, c1: 1, r2: 7, c2: 1 }, type: 'whole', operator: 'between', min: '1', max: '9', strict: true })],
+    ['ignored errors', (wb) => void wb.ignoreErrors('s1', [{ r1: 3, c1: 0, r2: 6, c2: 1 }], 'numberStoredAsText')],
+    ['a filter', (wb) => void wb.setFilterRange('s1', { r1: 0, c1: 0, r2: 8, c2: 1 })],
+  ];
+  const runs = [{ from: 1, to: 1 }, { from: 3, to: 4 }, { from: 7, to: 7 }];
+
+  function fresh(setup: (wb: Workbook) => void): Workbook {
+    const wb = book({ rows: 20, cells: { A1: 1, A3: 3, A6: 6, A9: 9, B1: '=SUM(A1:A9)', B6: '=A8' } }, [{ name: 'Sheet2', cells: { A1: '=Sheet1!A6' } }]);
+    setup(wb);
+    return wb;
+  }
+
+  it.each(setups)('%s', (_name, setup) => {
+    const together = fresh(setup);
+    const before = JSON.stringify(together.toJSON());
+    expect(together.deleteLines('s1', 'row', runs, 'Remove empty rows')).toBe(true);
+    const oneByOne = fresh(setup);
+    for (const run of [...runs].reverse()) oneByOne.deleteLines('s1', 'row', [run]);
+    expect(together.toJSON().sheets).toEqual(oneByOne.toJSON().sheets);
+    expect(together.undoLabel()).toBe('Remove empty rows');
+    const after = JSON.stringify(together.toJSON());
+    together.undo();
+    expect(JSON.stringify(together.toJSON())).toBe(before);
+    together.redo();
+    expect(JSON.stringify(together.toJSON())).toBe(after);
+  });
+});
