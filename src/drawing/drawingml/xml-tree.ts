@@ -40,8 +40,6 @@ export function decodeXmlEntities(text: string): string {
   });
 }
 
-const ATTRIBUTE = /([A-Za-z0-9_:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
-
 function newNode(name: string): MutableNode {
   return { name, attrs: {}, children: [] };
 }
@@ -61,6 +59,69 @@ const BANG = 0x21;
 const QUESTION = 0x3f;
 const SLASH = 0x2f;
 
+const EQUALS = 0x3d;
+const COLON = 0x3a;
+const DOUBLE_QUOTE = 0x22;
+const SINGLE_QUOTE = 0x27;
+
+/** Whether a character code is white space between an attribute's name, its equals sign and its value. */
+function isSpaceCode(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+// Names repeat from tag to tag; a small cache keyed by a hash of the name's characters hands back
+// the string read before instead of cutting a new one out of the text each time.
+const NAME_CACHE_SIZE = 1024;
+
+function cachedName(cache: (string | undefined)[], text: string, start: number, end: number, hash: number): string {
+  const slot = hash & (NAME_CACHE_SIZE - 1);
+  const known = cache[slot];
+  if (known !== undefined && known.length === end - start && text.startsWith(known, start)) return known;
+  const name = text.slice(start, end);
+  cache[slot] = name;
+  return name;
+}
+
+/** Reads the attributes between a tag's name and its end: each name, optional white space, `=`, white space and a quoted value; anything else is skipped. */
+function readAttributes(attrs: Record<string, string>, text: string, from: number, to: number, cache: (string | undefined)[]): void {
+  let at = from;
+  while (at < to) {
+    const start = at;
+    let hash = 0;
+    for (let code = text.charCodeAt(at); at < to && isNameCode(code); code = text.charCodeAt(++at)) hash = (hash * 31 + code) | 0;
+    if (at === start) {
+      at++;
+      continue;
+    }
+    const nameEnd = at;
+    let q = nameEnd;
+    while (q < to && isSpaceCode(text.charCodeAt(q))) q++;
+    if (q >= to || text.charCodeAt(q) !== EQUALS) continue;
+    q++;
+    while (q < to && isSpaceCode(text.charCodeAt(q))) q++;
+    if (q >= to) continue;
+    const quote = text.charCodeAt(q);
+    if (quote !== DOUBLE_QUOTE && quote !== SINGLE_QUOTE) continue;
+    let valueEnd = q + 1;
+    while (valueEnd < to && text.charCodeAt(valueEnd) !== quote) valueEnd++;
+    if (valueEnd >= to) continue;
+    setAttribute(attrs, cachedName(cache, text, start, nameEnd, hash), decodeXmlEntities(text.slice(q + 1, valueEnd)));
+    at = valueEnd + 1;
+  }
+}
+
 /** Whether a character code may stand in a tag or attribute name. */
 function isNameCode(code: number): boolean {
   return (
@@ -77,6 +138,7 @@ export function parseXmlTree(source: string | null | undefined): DrawingNode {
   // Start tags left out (too deep or past the node cap) whose end tags must not close kept elements.
   let skipped = 0;
   let nodes = 0;
+  const names: (string | undefined)[] = new Array<string | undefined>(NAME_CACHE_SIZE).fill(undefined);
   let at = 0;
   const length = text.length;
   while (at < length) {
@@ -119,33 +181,25 @@ export function parseXmlTree(source: string | null | undefined): DrawingNode {
       }
       continue;
     }
+    // The local name follows the last colon; its hash restarts there.
     let nameEnd = tagStart;
-    while (nameEnd < close && isNameCode(text.charCodeAt(nameEnd))) nameEnd++;
+    let localStart = tagStart;
+    let hash = 0;
+    for (let code = text.charCodeAt(nameEnd); nameEnd < close && isNameCode(code); code = text.charCodeAt(++nameEnd)) {
+      if (code === COLON) {
+        localStart = nameEnd + 1;
+        hash = 0;
+      } else hash = (hash * 31 + code) | 0;
+    }
     if (nameEnd === tagStart) continue;
     const selfClosing = text.charCodeAt(close - 1) === SLASH;
     if (skipped > 0 || stack.length > MAX_XML_DEPTH || nodes >= MAX_XML_NODES) {
       if (!selfClosing) skipped++;
       continue;
     }
-    let localStart = tagStart;
-    for (let i = nameEnd - 1; i >= tagStart; i--) {
-      if (text.charCodeAt(i) === 0x3a) {
-        localStart = i + 1;
-        break;
-      }
-    }
-    const node = newNode(text.slice(localStart, nameEnd));
+    const node = newNode(cachedName(names, text, localStart, nameEnd, hash));
     nodes++;
-    if (nameEnd < close) {
-      const eq = text.indexOf('=', nameEnd);
-      if (eq >= 0 && eq < close) {
-        const rest = text.slice(nameEnd, close);
-        ATTRIBUTE.lastIndex = 0;
-        for (let match = ATTRIBUTE.exec(rest); match; match = ATTRIBUTE.exec(rest)) {
-          setAttribute(node.attrs, match[1], decodeXmlEntities(match[2] ?? match[3] ?? ''));
-        }
-      }
-    }
+    if (nameEnd < close) readAttributes(node.attrs, text, nameEnd, close, names);
     current.children.push(node);
     if (!selfClosing) {
       stack.push(node);
