@@ -53,8 +53,16 @@ export interface AreaRecord {
 }
 
 
+// One edit adjusts many areas and formulas; its deleted lines are worked out once.
+const deletedByEdit = new WeakMap<LineEditOptions, LineRunSet>();
+
 function deletedLines(options: LineEditOptions): LineRunSet {
-  return lineRunSet([{ from: options.at, to: options.at + options.count - 1 }]);
+  let lines = deletedByEdit.get(options);
+  if (!lines || lines.count !== options.count || lines.runs[0]?.from !== options.at) {
+    lines = lineRunSet([{ from: options.at, to: options.at + options.count - 1 }]);
+    deletedByEdit.set(options, lines);
+  }
+  return lines;
 }
 
 /** Whether the edit adjusts the reference: it points at the edited sheet and is not whole lines of the other axis. */
@@ -87,8 +95,7 @@ function adjustTouchedRef(ref: CellReference, options: LineEditOptions, lines: L
 
 /** The touched references adjusted; on a deletion, relative edges that lay on deleted lines turn absolute. */
 export function adjustTouched(text: string, options: LineEditOptions, pinDeletedEdges = false): string {
-  const lines = options.remove ? deletedLines(options) : null;
-  return rewriteReferences(text, (ref) => adjustTouchedRef(ref, options, lines, pinDeletedEdges));
+  return rewriteReferences(text, (ref) => adjustTouchedRef(ref, options, options.remove ? deletedLines(options) : null, pinDeletedEdges));
 }
 
 /** A leading "=" (and the spaces after it) taken off, to be put back. */
@@ -111,9 +118,10 @@ function mapArea(range: CellRange, options: LineEditOptions): CellRange | null {
     const e = Math.min(end >= at ? end + count : end, last);
     return s > last ? null : withLineSpan(range, axis, s, e);
   }
-  const lines = deletedLines(options);
-  const s = start - lines.before(start);
-  let e = end - lines.before(end + 1);
+  // One run of deleted lines: those below x are the part of the run above it.
+  const before = (x: number) => Math.min(Math.max(x - at, 0), count);
+  const s = start - before(start);
+  let e = end - before(end + 1);
   if (e < s) return null;
   if (end === last) e = last;
   return withLineSpan(range, axis, s, e);
@@ -538,8 +546,8 @@ export function adjustLineRules(core: WorkbookCore, sheetName: string, axis: Axi
       newId: () => core.newId(),
     };
     if (edited) {
-      sheet.styleResets = coalesceStyleResets(shiftRangeRecords(sheet.styleResets, axis, at, count, remove));
-      sheet.ignoredErrors = coalesceKeyRanges(shiftRangeRecords(sheet.ignoredErrors, axis, at, count, remove));
+      if (sheet.styleResets.length > 0) sheet.styleResets = coalesceStyleResets(shiftRangeRecords(sheet.styleResets, axis, at, count, remove));
+      if (sheet.ignoredErrors.length > 0) sheet.ignoredErrors = coalesceKeyRanges(shiftRangeRecords(sheet.ignoredErrors, axis, at, count, remove));
     }
     if (sheet.rules.length > 0) sheet.rules = cutRecordsForLines(sheet.rules, 'value', options);
     if (sheet.validations.length > 0) sheet.validations = cutRecordsForLines(sheet.validations, 'source', options);
