@@ -167,7 +167,8 @@ test('a file named with markup is shown as its literal name', async () => {
     void dialog.dismiss();
   });
   expect(await rowNames(page)).toEqual(['<img src=x onerror=alert(1)>']);
-  expect(await page.$$('.home img:not(.app-icon)')).toHaveLength(0);
+  // The name's markup never becomes an element (the template tiles hold pictures of their own).
+  expect(await page.$$('.home img[src="x"]')).toHaveLength(0);
   await page.getByRole('button', { name: 'Options for <img src=x onerror=alert(1)>' }).click();
   expect(await page.getAttribute('.menu', 'aria-label')).toBe('<img src=x onerror=alert(1)>.xlsx options');
   expect(dialogs).toBe(0);
