@@ -212,3 +212,16 @@ describe('reading a long block again after edits', () => {
     expect(extractChartData(wb, 's1', record)).toEqual(first);
   });
 });
+
+describe('series over the same category cells', () => {
+  it('get equal category lists of their own', () => {
+    const wb = book(grid([['a', 1, 10], ['', 2, 20], ['c', 3, 30]]));
+    const sources = [source({ categories: 'A1:A3', values: 'B1:B3' }), source({ categories: 'A1:A3', values: 'C1:C3' })];
+    const data = extractChartData(wb, 's1', chart({ range: range(0, 0, 0, 0), sourceRefs: sources }));
+    const [first, second] = data.series;
+    expect(first.categories).toEqual(['a', '2', 'c']);
+    expect(second.categories).toEqual(first.categories);
+    expect(second.categories).not.toBe(first.categories);
+    expect(data.series.map((series) => series.values)).toEqual([[1, 2, 3], [10, 20, 30]]);
+  });
+});

@@ -169,12 +169,15 @@ class ReferenceReader {
       const book = this.bookOf(cells);
       const down = range.c1 === range.c2;
       const count = Math.min(lineLength(range), REFERENCE_CELL_LIMIT - out.length);
+      // Hidden lines are looked up only when the sheet hides any; a column's state is asked once.
+      const hideCols = !this.withHidden && (down ? cells.colHidden(range.c1) : true);
+      const hideRows = !this.withHidden && cells.hidesRows();
       for (let k = 0; k < count; k++) {
         const r = down ? range.r1 + k : range.r1;
         const c = down ? range.c1 : range.c1 + k;
         const raw = cells.read(r, c);
         const style = cells.style;
-        const hidden = !this.withHidden && (cells.colHidden(c) || cells.rowHidden(r));
+        const hidden = (hideCols && (down || cells.colHidden(c))) || (hideRows && cells.rowHidden(r));
         out.push({
           v: hidden ? null : chartValue(raw),
           text: hidden || !withText ? '' : cells.text(raw, style),
@@ -311,17 +314,37 @@ export function seriesChartData(wb: ChartDataWorkbook, sheetId: string, chart: C
     kept.push(i);
   }
 
+  // Series over the same category cells share one reading of them: their texts are made once and copied.
+  const categoryTexts = new Map<readonly ChartPoint[], string[]>();
+  const textsOf = (cells: readonly ChartPoint[]): string[] => {
+    let texts = categoryTexts.get(cells);
+    if (!texts) {
+      texts = new Array<string>(kept.length);
+      for (let p = 0; p < kept.length; p++) {
+        const text = cells[kept[p]]?.text ?? '';
+        texts[p] = pie && cells.length > 0 ? text : text !== '' ? text : String(p + 1);
+      }
+      categoryTexts.set(cells, texts);
+    }
+    return texts.slice();
+  };
+
   const series: ChartSeries[] = sources.map((source, s) => {
     const lists = read[s];
     const categoryAt = (i: number) => lists.categories[i];
-    const categories = kept.map((i, p) => {
-      const text = categoryAt(i)?.text ?? '';
-      return pie && lists.categories.length > 0 ? text : text !== '' ? text : String(p + 1);
-    });
-    const values = kept.map((i) => {
-      const v = lists.values[i]?.v;
-      return isFiniteNumber(v) && categoryAt(i)?.hidden !== true ? v : null;
-    });
+    const categories = textsOf(lists.categories);
+    // The values, their cells and the cells' styles in one pass.
+    const values = new Array<number | null>(kept.length);
+    const valueCells = new Array<ChartPoint | undefined>(kept.length);
+    const valueStyles = new Array<NumberStyle | null>(kept.length);
+    for (let p = 0; p < kept.length; p++) {
+      const i = kept[p];
+      const cell = lists.values[i];
+      const v = cell?.v;
+      values[p] = isFiniteNumber(v) && lists.categories[i]?.hidden !== true ? v : null;
+      valueCells[p] = cell;
+      valueStyles[p] = cell?.style ?? null;
+    }
     const finiteCategory = (i: number) => {
       const v = categoryAt(i)?.v;
       return isFiniteNumber(v) ? v : null;
@@ -346,10 +369,9 @@ export function seriesChartData(wb: ChartDataWorkbook, sheetId: string, chart: C
         });
       }
     }
-    const valueCells = kept.map((i) => lists.values[i]);
     const valueFormat = textField(source, 'valueFormat');
     entry.style = valueFormat !== '' ? styleOfCode(valueFormat) : (valueCells.find((cell) => isFiniteNumber(cell?.v))?.style ?? null);
-    Object.assign(entry, distinctStyles(values, valueCells.map((cell) => cell?.style ?? null), 'pointStyles', Array.isArray(source.valuePointFormats)));
+    Object.assign(entry, distinctStyles(values, valueStyles, 'pointStyles', Array.isArray(source.valuePointFormats)));
     if (bubble) {
       const sizeCells = kept.map((i) => lists.sizes[i]);
       const sizes = sizeCells.map((cell) => (isFiniteNumber(cell?.v) ? cell.v : null));
