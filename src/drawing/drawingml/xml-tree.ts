@@ -40,9 +40,12 @@ export function decodeXmlEntities(text: string): string {
   });
 }
 
-function newNode(name: string): MutableNode {
-  return { name, attrs: {}, children: [] };
+function newNode(name: string, children: MutableNode[]): MutableNode {
+  return { name, attrs: {}, children };
 }
+
+// Open elements hold this until they close and get their own list, cut to size.
+const OPEN: MutableNode[] = [];
 
 /** Sets an attribute read from the file; "__proto__" becomes an own key like any other, not the prototype. */
 function setAttribute(attrs: Record<string, string>, name: string, value: string): void {
@@ -132,8 +135,13 @@ function isNameCode(code: number): boolean {
 /** The tree of an XML text: a root without name whose children are the document's top-level elements. */
 export function parseXmlTree(source: string | null | undefined): DrawingNode {
   const text = typeof source === 'string' ? source : '';
-  const root = newNode('');
+  const root = newNode('', OPEN);
   const stack: MutableNode[] = [root];
+  // The kept children of every open element, one run after another; starts[i] is where stack[i]'s begin.
+  // Each element's list is copied out when it closes, so no list grows by doubling.
+  const pending: MutableNode[] = [];
+  let pendingLength = 0;
+  const starts: number[] = [0];
   let current = root;
   // Start tags left out (too deep or past the node cap) whose end tags must not close kept elements.
   let skipped = 0;
@@ -176,6 +184,9 @@ export function parseXmlTree(source: string | null | undefined): DrawingNode {
     if (next === SLASH) {
       if (skipped > 0) skipped--;
       else if (stack.length > 1) {
+        const start = starts.pop() as number;
+        current.children = pending.slice(start, pendingLength);
+        pendingLength = start;
         stack.pop();
         current = stack[stack.length - 1];
       }
@@ -197,14 +208,20 @@ export function parseXmlTree(source: string | null | undefined): DrawingNode {
       if (!selfClosing) skipped++;
       continue;
     }
-    const node = newNode(cachedName(names, text, localStart, nameEnd, hash));
+    const node = newNode(cachedName(names, text, localStart, nameEnd, hash), selfClosing ? [] : OPEN);
     nodes++;
     if (nameEnd < close) readAttributes(node.attrs, text, nameEnd, close, names);
-    current.children.push(node);
+    pending[pendingLength++] = node;
     if (!selfClosing) {
       stack.push(node);
+      starts.push(pendingLength);
       current = node;
     }
+  }
+  // Elements left open at the end of the text keep the children read so far.
+  for (let i = stack.length - 1; i >= 0; i--) {
+    stack[i].children = pending.slice(starts[i], pendingLength);
+    pendingLength = starts[i];
   }
   return root;
 }
