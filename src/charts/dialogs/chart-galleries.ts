@@ -5,8 +5,8 @@
 import { buildElement } from '../../app/ui/dom';
 import { renderIcon } from '../../app/ui/icons';
 import { closeOpenMenu, type MenuEntry } from '../../app/ui/menu';
-import { chartSeriesCount, quickLayoutPatch } from '../authoring/chart-authoring';
-import { chartGalleryFamilies, furtherChartSubtypes, quickLayoutsFor, type ChartGalleryFamily, type ChartSubtype } from '../authoring/chart-catalogue';
+import { quickLayoutPatch } from '../authoring/chart-authoring';
+import { chartGalleryFamilies, furtherChartSubtypes, isPieType, quickLayoutsFor, type ChartGalleryFamily, type ChartSubtype } from '../authoring/chart-catalogue';
 import type { ChartData } from '../data/chart-data-types';
 import { extractChartData } from '../data/extract-chart-data';
 import { renderChartSvg } from '../render/render-chart';
@@ -193,7 +193,9 @@ export function insertChartsRibbonGroup(): RibbonGroup {
 export function quickLayoutGallery(ctx: EditorContext): MenuEntry[] {
   const chart = currentChart(ctx) as Raw | null;
   if (!chart) return [];
-  const seriesCount = chartSeriesCount(ctx.wb, ctx.sheetId(), chart);
+  // Counted from the reading the thumbnails share, rather than reading the chart's cells once more.
+  const data = thumbnailData(ctx, chart);
+  const seriesCount = isPieType(chart.type) ? data.categories.length : data.series.length;
   const tiles = quickLayoutsFor(chart).map((layout) => ({
     label: layout.label,
     html: chartPreviewSvg(ctx, chart, quickLayoutPatch(chart, layout.id, { seriesCount })),
