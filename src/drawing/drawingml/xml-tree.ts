@@ -40,9 +40,13 @@ export function decodeXmlEntities(text: string): string {
   });
 }
 
-function newNode(name: string, children: MutableNode[]): MutableNode {
-  return { name, attrs: {}, children };
+function newNode(name: string, attrs: Record<string, string>, children: MutableNode[]): MutableNode {
+  return { name, attrs, children };
 }
+
+// Elements without attributes share one frozen empty set: no reader of a parsed tree writes to it,
+// and one that tried would fail loudly rather than change every other element.
+const NO_ATTRIBUTES: Record<string, string> = Object.freeze({});
 
 // Open elements hold this until they close and get their own list, cut to size.
 const OPEN: MutableNode[] = [];
@@ -98,7 +102,8 @@ function cachedName(cache: (string | undefined)[], text: string, start: number, 
 }
 
 /** Reads the attributes between a tag's name and its end: each name, optional white space, `=`, white space and a quoted value; anything else is skipped. */
-function readAttributes(attrs: Record<string, string>, text: string, from: number, to: number, cache: (string | undefined)[]): void {
+function readAttributes(text: string, from: number, to: number, cache: (string | undefined)[]): Record<string, string> {
+  let attrs = NO_ATTRIBUTES;
   let at = from;
   while (at < to) {
     const start = at;
@@ -120,9 +125,11 @@ function readAttributes(attrs: Record<string, string>, text: string, from: numbe
     let valueEnd = q + 1;
     while (valueEnd < to && text.charCodeAt(valueEnd) !== quote) valueEnd++;
     if (valueEnd >= to) continue;
+    if (attrs === NO_ATTRIBUTES) attrs = {};
     setAttribute(attrs, cachedName(cache, text, start, nameEnd, hash), decodeXmlEntities(text.slice(q + 1, valueEnd)));
     at = valueEnd + 1;
   }
+  return attrs;
 }
 
 /** Whether a character code may stand in a tag or attribute name. */
@@ -135,7 +142,7 @@ function isNameCode(code: number): boolean {
 /** The tree of an XML text: a root without name whose children are the document's top-level elements. */
 export function parseXmlTree(source: string | null | undefined): DrawingNode {
   const text = typeof source === 'string' ? source : '';
-  const root = newNode('', OPEN);
+  const root = newNode('', {}, OPEN);
   const stack: MutableNode[] = [root];
   // The kept children of every open element, one run after another; starts[i] is where stack[i]'s begin.
   // Each element's list is copied out when it closes, so no list grows by doubling.
@@ -208,9 +215,9 @@ export function parseXmlTree(source: string | null | undefined): DrawingNode {
       if (!selfClosing) skipped++;
       continue;
     }
-    const node = newNode(cachedName(names, text, localStart, nameEnd, hash), selfClosing ? [] : OPEN);
+    const attrs = nameEnd < close ? readAttributes(text, nameEnd, close, names) : NO_ATTRIBUTES;
+    const node = newNode(cachedName(names, text, localStart, nameEnd, hash), attrs, selfClosing ? [] : OPEN);
     nodes++;
-    if (nameEnd < close) readAttributes(node.attrs, text, nameEnd, close, names);
     pending[pendingLength++] = node;
     if (!selfClosing) {
       stack.push(node);
