@@ -46,7 +46,8 @@ test('type, copy and paste inside and outside the editor, cut and move, undo, an
 
   await typeAt(page, 0, 0, 'apples');
   await typeAt(page, 1, 0, '=2+3');
-  expect([await cell(page, 0, 0), await cell(page, 1, 0)]).toEqual(['apples', '5']);
+  // The committed cells show at the grid's next paint.
+  await expect.poll(async () => [await cell(page, 0, 0), await cell(page, 1, 0)]).toEqual(['apples', '5']);
 
   // Copy A1:A2: the system clipboard holds the text and the HTML table other programs read.
   await page.click('#gc-0-0');
