@@ -321,16 +321,21 @@ function readAxis(definition: XmlElement, fieldsName: string, itemsName: string,
   return { fields, items };
 }
 
-function parseRoot(xml: unknown, name: string, label: string): XmlElement {
-  const root = parseLimitedXml(xml, { label });
+/** Parses one definition text; a caller reading the same text several times may hand in a memo. */
+export type PivotXmlParser = (xml: unknown, label: string) => XmlElement;
+
+const parseFresh: PivotXmlParser = (xml, label) => parseLimitedXml(xml, { label });
+
+function parseRoot(xml: unknown, name: string, label: string, parse: PivotXmlParser = parseFresh): XmlElement {
+  const root = parse(xml, label);
   if (root.namespaceURI !== SPREADSHEETML_NS || root.localName !== name) throw new Error('Invalid native pivot definition');
   return root;
 }
 
 /** The layout of a report over its cache definition; the cache's records are never read. */
-export function readNativePivotLayout(report: PivotTableRecord, cache: Pick<PivotCacheRecord, 'xml'>): PivotLayout {
-  const definition = parseRoot(report.xml, 'pivotTableDefinition', 'Pivot definition XML');
-  const cacheRoot = parseRoot(cache.xml, 'pivotCacheDefinition', 'Pivot cache XML');
+export function readNativePivotLayout(report: PivotTableRecord, cache: Pick<PivotCacheRecord, 'xml'>, parse?: PivotXmlParser): PivotLayout {
+  const definition = parseRoot(report.xml, 'pivotTableDefinition', 'Pivot definition XML', parse);
+  const cacheRoot = parseRoot(cache.xml, 'pivotCacheDefinition', 'Pivot cache XML', parse);
   const location = single(definition, 'location');
   const range = parseReference(report.ref || (location?.getAttribute('ref') ?? ''));
   if (!range || (range.kind !== 'cell' && range.kind !== 'range')) throw new Error('Invalid pivot location');

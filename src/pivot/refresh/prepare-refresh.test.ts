@@ -3,7 +3,8 @@ import type { ConditionalRule } from '../../format/rules/conditional-format';
 import type { Workbook } from '../../model/workbook';
 import { planPivotReport } from '../plan/report-plan';
 import type { PivotTableRecord } from '../storage/native-storage';
-import { materializePivotReport, pivotAxisIdentity, pivotDefinitionSignature, preparePivotRefresh } from './prepare-refresh';
+import { readNativePivotLayout } from '../layout/pivot-layout';
+import { mapPreservedCells, materializePivotReport, pivotAxisIdentity, pivotDefinitionSignature, preparePivotRefresh } from './prepare-refresh';
 import { regionCache, regionCells, regionPaint, regionReport, regionWorkbook } from './refresh-fixtures';
 
 const plan = (wb: Workbook, items: number[] | null, extra: Record<string, unknown> = {}) =>
@@ -111,5 +112,17 @@ describe('preparePivotRefresh', () => {
     const paged = { ...planned, layout: { ...planned.layout, pageFields: [{ field: 0, item: null }] } };
     expect(() => preparePivotRefresh(wb, [{ pivot: report, cache: regionCache, plan: paged }])).toThrow('Cannot prepare native pivot refresh: page-caption refresh is not implemented');
     expect(() => preparePivotRefresh(wb, [], { maxCells: -1 })).toThrow('Cannot prepare native pivot refresh: invalid cell limit');
+  });
+});
+
+describe('mapPreservedCells', () => {
+  // Both sides may be the very same definition text, which is read once; its member references must
+  // still compare equal rather than one side seeing the other's rewritten references.
+  it('maps every cell to itself when both sides are one definition with member references', () => {
+    const report = regionReport({ extra: '<formats count="1"><format dxfId="0"><pivotArea><references count="1"><reference field="0" count="1"><x v="2"/></reference></references></pivotArea></format></formats>' });
+    const layout = readNativePivotLayout(report, regionCache);
+    const mapping = mapPreservedCells(report, layout, { ...report }, readNativePivotLayout(report, regionCache), 1_000);
+    expect(mapping.changed).toBe(false);
+    expect(mapping.source(5, 1)).toEqual({ r: 5, c: 1 });
   });
 });

@@ -10,7 +10,7 @@ import { canonicalRecordJson, materializeReportRange, pivotError, pivotItemIdent
 import { parseCellKey, type CellRange } from '../../formula/syntax/refs';
 import type { CellRecord } from '../../model/records/cell-record';
 import { readPivotArea } from '../areas/pivot-areas';
-import { readNativePivotLayout, type PivotLayout } from '../layout/pivot-layout';
+import { readNativePivotLayout, type PivotLayout, type PivotXmlParser } from '../layout/pivot-layout';
 import { composePivotCellStyle } from '../paint/pivot-paint';
 import type { PivotReportPlan } from '../plan/report-plan';
 import type { NativePivotStorage, PivotCacheRecord, PivotTableRecord } from '../storage/native-storage';
@@ -100,22 +100,43 @@ function tree(node: XmlNode, skip: (element: XmlElement, parent: XmlElement | nu
   return [element.namespaceURI ?? '', element.localName ?? element.nodeName, attributes, children];
 }
 
-function definitionRoot(pivot: Pick<PivotTableRecord, 'xml'>): XmlElement {
-  return parseLimitedXml(pivot.xml, { label: 'Pivot definition XML' });
+const DEFINITION_LABEL = 'Pivot definition XML';
+
+function definitionRoot(pivot: Pick<PivotTableRecord, 'xml'>, parse?: PivotXmlParser): XmlElement {
+  return parse ? parse(pivot.xml, DEFINITION_LABEL) : parseLimitedXml(pivot.xml, { label: DEFINITION_LABEL });
+}
+
+/** A parser that reads each text once: the comparisons below read the same definitions several times. */
+function memoParser(): PivotXmlParser {
+  const parsed = new Map<string, XmlElement>();
+  return (xml, label) => {
+    if (typeof xml !== 'string') return parseLimitedXml(xml, { label });
+    const key = `${label}\u0000${xml}`;
+    let root = parsed.get(key);
+    if (!root) {
+      root = parseLimitedXml(xml, { label });
+      parsed.set(key, root);
+    }
+    return root;
+  };
 }
 
 const isMain = (element: XmlElement, name: string) => element.namespaceURI === SPREADSHEETML_NS && element.localName === name;
 
 /** The canonical text of the definition without its saved axis lines. */
-export function pivotDefinitionSignature(pivot: Pick<PivotTableRecord, 'xml'>): string {
-  const root = definitionRoot(pivot);
+export function pivotDefinitionSignature(pivot: Pick<PivotTableRecord, 'xml'>, parse?: PivotXmlParser): string {
+  const root = definitionRoot(pivot, parse);
   const skip = (element: XmlElement, parent: XmlElement | null) => parent === root && (isMain(element, 'rowItems') || isMain(element, 'colItems'));
   return canonicalRecordJson(tree(root, skip, () => false));
 }
 
 /** The definition as a tree in which pivot area references name members by identity rather than by position. */
 export function pivotAreaMemberKeys(pivot: Pick<PivotTableRecord, 'xml'>, layout: PivotLayout): string {
-  const root = definitionRoot(pivot);
+  return areaMemberKeys(definitionRoot(pivot), layout);
+}
+
+/** As above on a parsed definition, which it rewrites in place. */
+function areaMemberKeys(root: XmlElement, layout: PivotLayout): string {
   for (const node of Array.from(root.getElementsByTagNameNS(SPREADSHEETML_NS, 'pivotArea'))) {
     const element = node as XmlElement;
     const area = readPivotArea(element);
@@ -158,8 +179,8 @@ function itemSettings(item: XmlElement): string {
 }
 
 /** Per pivot field, each data item's member identity and the item's own settings. */
-export function pivotFieldMemberSettings(pivot: Pick<PivotTableRecord, 'xml'>, layout: PivotLayout): Map<string, string>[] {
-  const root = definitionRoot(pivot);
+export function pivotFieldMemberSettings(pivot: Pick<PivotTableRecord, 'xml'>, layout: PivotLayout, parse?: PivotXmlParser): Map<string, string>[] {
+  const root = definitionRoot(pivot, parse);
   const fields = Array.from(root.getElementsByTagNameNS(SPREADSHEETML_NS, 'pivotField')) as XmlElement[];
   return fields.map((field, position) => {
     const settings = new Map<string, string>();
@@ -216,12 +237,35 @@ function unmarked(layout: PivotLayout): PivotLayout {
 }
 
 /** Which old cell supplies each new cell's formatting, by row member and measure. */
-export function mapPreservedCells(oldPivot: PivotTableRecord, oldLayout: PivotLayout, newPivot: PivotTableRecord, newLayout: PivotLayout, maxWork: number): PreservedFormatMapping {
-  if (canonicalRecordJson(pivotLayoutSummary(oldLayout)) !== canonicalRecordJson(pivotLayoutSummary(newLayout)) || pivotAreaMemberKeys(oldPivot, oldLayout) !== pivotAreaMemberKeys(newPivot, newLayout)) {
-    preserved('identity or policy changes are not implemented');
-  }
-  const before = pivotFieldMemberSettings(oldPivot, oldLayout);
-  const after = pivotFieldMemberSettings(newPivot, newLayout);
+export function mapPreservedCells(
+  oldPivot: PivotTableRecord,
+  oldLayout: PivotLayout,
+  newPivot: PivotTableRecord,
+  newLayout: PivotLayout,
+  maxWork: number,
+  parse: PivotXmlParser = memoParser(),
+): PreservedFormatMapping {
+  if (canonicalRecordJson(pivotLayoutSummary(oldLayout)) !== canonicalRecordJson(pivotLayoutSummary(newLayout))) preserved('identity or policy changes are not implemented');
+  // The member settings read the same parsed definitions as the area keys, which rewrite them; so they
+  // are read first, and a refusal of theirs is held back until the area keys have had their say.
+  const attempt = <T>(read: () => T): (() => T) => {
+    try {
+      const value = read();
+      return () => value;
+    } catch (error) {
+      return () => {
+        throw error;
+      };
+    }
+  };
+  const readBefore = attempt(() => pivotFieldMemberSettings(oldPivot, oldLayout, parse));
+  const readAfter = attempt(() => pivotFieldMemberSettings(newPivot, newLayout, parse));
+  const oldRoot = definitionRoot(oldPivot, parse);
+  const oldKeys = areaMemberKeys(oldRoot, oldLayout);
+  const newRoot = definitionRoot(newPivot, parse);
+  if (oldKeys !== areaMemberKeys(newRoot === oldRoot ? definitionRoot(newPivot) : newRoot, newLayout)) preserved('identity or policy changes are not implemented');
+  const before = readBefore();
+  const after = readAfter();
   before.forEach((settings, field) => {
     for (const [key, text] of settings) {
       const now = after[field]?.get(key);
@@ -254,14 +298,17 @@ export function preservedFormatMapping(workbook: PrepareWorkbook, pivot: PivotTa
   if (!cache) return materialize('missing report cache');
   const next = nextCache ?? cache;
   if (next.key !== cache.key) materialize('mismatched preserved-format cache');
-  const oldLayout = readNativePivotLayout(pivot, cache);
+  const parse = memoParser();
+  const oldLayout = readNativePivotLayout(pivot, cache, parse);
   const planned = unmarked(plan.layout);
   const plannedText = canonicalRecordJson(planned);
-  if (plannedText !== canonicalRecordJson(readNativePivotLayout(plan.pivot, next))) materialize('preserved-format inconsistent layout');
-  if (canonicalRecordJson(oldLayout) === plannedText && pivotDefinitionSignature(pivot) === pivotDefinitionSignature(plan.pivot)) {
+  if (plannedText !== canonicalRecordJson(readNativePivotLayout(plan.pivot, next, parse))) materialize('preserved-format inconsistent layout');
+  // Equal texts have equal parts, so a differing range or axis length settles it without the full text.
+  const shape = (layout: PivotLayout) => canonicalRecordJson([layout.range, layout.rows.items.length, layout.columns.items.length]);
+  if (shape(oldLayout) === shape(planned) && canonicalRecordJson(oldLayout) === plannedText && pivotDefinitionSignature(pivot, parse) === pivotDefinitionSignature(plan.pivot, parse)) {
     return { changed: false, source: (r, c) => ({ r, c }) };
   }
-  return mapPreservedCells(pivot, oldLayout, plan.pivot, planned, maxWork);
+  return mapPreservedCells(pivot, oldLayout, plan.pivot, planned, maxWork, parse);
 }
 
 // ---------------------------------------------------------------------------------------------------
