@@ -80,8 +80,13 @@ export function conditionalFormatChild(parent: XmlElement, name: string): XmlEle
 }
 
 export function sortingBooleanAttribute(element: XmlElement, name: string, fallback = false): boolean {
-  const text = element.getAttribute(name);
-  if (text === null) return fallback;
+  return pivotBooleanAttribute(element, name, fallback, (what) => {
+    throw pivotError('sorting', what);
+  });
+}
+
+/** A stored boolean's text: "1" or "true", "0" or "false", spaces around allowed; null for anything else. */
+export function pivotBooleanText(text: string): boolean | null {
   switch (text.trim()) {
     case '1':
     case 'true':
@@ -90,8 +95,15 @@ export function sortingBooleanAttribute(element: XmlElement, name: string, fallb
     case 'false':
       return false;
     default:
-      throw pivotError('sorting', name);
+      return null;
   }
+}
+
+/** A boolean attribute of a pivot part: `fallback` when absent; `fail` is given the attribute's name when it holds no boolean. */
+export function pivotBooleanAttribute(element: XmlElement, name: string, fallback: boolean, fail: (name: string) => never): boolean {
+  const text = element.getAttribute(name);
+  if (text === null) return fallback;
+  return pivotBooleanText(text) ?? fail(name);
 }
 
 /** A field or item number of a sorting scope: required, trimmed, an optional sign and digits, 0 to 4,294,967,295. */

@@ -3,6 +3,7 @@
 // layers. Only the common shapes are resolved; anything else is refused so nothing is painted wrongly.
 
 import { parseLimitedXml, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
+import { pivotBooleanAttribute } from '../../formula/rules/pivot-rules';
 import type { CellRange } from '../../formula/syntax/refs';
 import { placePivotRowLabels } from '../cells/report-cells';
 import type { PivotAxisItem, PivotLayout } from '../layout/pivot-layout';
@@ -88,21 +89,6 @@ function readUnsigned(element: XmlElement, name: string, fail: (reason: string) 
   return value;
 }
 
-function readBool(element: XmlElement, name: string, fallback: boolean, fail: (reason: string) => never): boolean {
-  const text = element.getAttribute(name);
-  if (text === null) return fallback;
-  switch (text.trim()) {
-    case '1':
-    case 'true':
-      return true;
-    case '0':
-    case 'false':
-      return false;
-    default:
-      return fail(name);
-  }
-}
-
 function checkCount(element: XmlElement, count: number, fail: (reason: string) => never): void {
   const stated = readUnsigned(element, 'count', fail);
   if (stated !== null && stated !== count) fail('collection count');
@@ -131,23 +117,23 @@ export function readPivotArea(element: XmlElement, options: { fail?: (reason: st
       });
       references.push({
         field: readUnsigned(entry, 'field', fail),
-        selected: readBool(entry, 'selected', true, fail),
-        byPosition: readBool(entry, 'byPosition', false, fail),
-        relative: readBool(entry, 'relative', false, fail),
-        subtotals: SUBTOTAL_FLAGS.filter((flag) => readBool(entry, flag, false, fail)),
+        selected: pivotBooleanAttribute(entry, 'selected', true, fail),
+        byPosition: pivotBooleanAttribute(entry, 'byPosition', false, fail),
+        relative: pivotBooleanAttribute(entry, 'relative', false, fail),
+        subtotals: SUBTOTAL_FLAGS.filter((flag) => pivotBooleanAttribute(entry, flag, false, fail)),
         items,
       });
     }
   }
   return {
     type: element.getAttribute('type') ?? 'normal',
-    dataOnly: readBool(element, 'dataOnly', true, fail),
-    labelOnly: readBool(element, 'labelOnly', false, fail),
-    grandRow: readBool(element, 'grandRow', false, fail),
-    grandCol: readBool(element, 'grandCol', false, fail),
-    outline: readBool(element, 'outline', true, fail),
-    collapsedLevelsAreSubtotals: readBool(element, 'collapsedLevelsAreSubtotals', false, fail),
-    cacheIndex: readBool(element, 'cacheIndex', false, fail),
+    dataOnly: pivotBooleanAttribute(element, 'dataOnly', true, fail),
+    labelOnly: pivotBooleanAttribute(element, 'labelOnly', false, fail),
+    grandRow: pivotBooleanAttribute(element, 'grandRow', false, fail),
+    grandCol: pivotBooleanAttribute(element, 'grandCol', false, fail),
+    outline: pivotBooleanAttribute(element, 'outline', true, fail),
+    collapsedLevelsAreSubtotals: pivotBooleanAttribute(element, 'collapsedLevelsAreSubtotals', false, fail),
+    cacheIndex: pivotBooleanAttribute(element, 'cacheIndex', false, fail),
     axis: element.getAttribute('axis'),
     fieldPosition: readUnsigned(element, 'fieldPosition', fail),
     offset: element.getAttribute('offset'),

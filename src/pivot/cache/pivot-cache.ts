@@ -4,7 +4,7 @@
 
 import { decodeXmlEscapes, parseLimitedXml, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
 import { foldName } from '../../formula/syntax/refs';
-import { failPivotCache, SLICER_CACHE_NAMESPACE } from '../../formula/rules/pivot-rules';
+import { failPivotCache, pivotBooleanAttribute, pivotBooleanText, SLICER_CACHE_NAMESPACE } from '../../formula/rules/pivot-rules';
 import { scanPivotRecords, type ScannedValue } from './record-scanner';
 
 export type PivotCacheValueType = 'blank' | 'string' | 'error' | 'date' | 'number' | 'boolean';
@@ -66,18 +66,7 @@ function wholeNumber(text: string, name: string): number {
 }
 
 function booleanAttribute(element: XmlElement, name: string, fallback: boolean): boolean {
-  const text = element.getAttribute(name);
-  if (text === null) return fallback;
-  switch (text.trim()) {
-    case '1':
-    case 'true':
-      return true;
-    case '0':
-    case 'false':
-      return false;
-    default:
-      return failPivotCache(name);
-  }
+  return pivotBooleanAttribute(element, name, fallback, failPivotCache);
 }
 
 /** Element children in document order; only those of the main namespace when `name` is given, and of that local name. */
@@ -126,16 +115,11 @@ function cacheValueOf(name: string, text: string | null): PivotCacheValue {
       if (Number.isFinite(value)) return { type: 'number', value };
       break;
     }
-    case 'b':
-      switch (text.trim()) {
-        case '1':
-        case 'true':
-          return { type: 'boolean', value: true };
-        case '0':
-        case 'false':
-          return { type: 'boolean', value: false };
-      }
+    case 'b': {
+      const value = pivotBooleanText(text);
+      if (value !== null) return { type: 'boolean', value };
       break;
+    }
   }
   return failPivotCache('unsupported value');
 }

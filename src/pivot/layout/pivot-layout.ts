@@ -4,6 +4,7 @@
 // guard and plan. Whole numbers are read untrimmed here, unlike the cache reader's.
 
 import { decodeXmlEscapes, parseLimitedXml, serializeElement, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
+import { pivotBooleanAttribute } from '../../formula/rules/pivot-rules';
 import { parseReference, type CellReference } from '../../formula/syntax/refs';
 import { readSharedItem, type PivotCacheValue, type PivotCacheValueType } from '../cache/pivot-cache';
 import type { PivotCacheRecord, PivotTableRecord } from '../storage/native-storage';
@@ -143,18 +144,7 @@ function invalid(name: string): never {
 }
 
 function bool(element: XmlElement, name: string, fallback: boolean): boolean {
-  const text = element.getAttribute(name);
-  if (text === null) return fallback;
-  switch (text.trim()) {
-    case '1':
-    case 'true':
-      return true;
-    case '0':
-    case 'false':
-      return false;
-    default:
-      return invalid(name);
-  }
+  return pivotBooleanAttribute(element, name, fallback, invalid);
 }
 
 /** A whole number as written: an optional "-" and digits, at or above the minimum; never trimmed. */

@@ -4,6 +4,7 @@
 import type { CellStyle } from '../../format/style/cell-style';
 import { readDifferentialStyle, readXmlColor, type StyleColorContext } from '../../format/style/xlsx-styles';
 import { decodeXmlEscapes, parseLimitedXml, serializeElement, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
+import { pivotBooleanText } from '../../formula/rules/pivot-rules';
 
 const ELEMENT_NODE = 1;
 const COMMENT_NODE = 8;
@@ -64,17 +65,7 @@ function parts(parent: XmlElement, allowed: ReadonlySet<string>, refuse: (name: 
 }
 
 function booleanText(text: string | null, reason: string): boolean | null {
-  if (text === null) return null;
-  switch (text.trim()) {
-    case '1':
-    case 'true':
-      return true;
-    case '0':
-    case 'false':
-      return false;
-    default:
-      return invalid(reason);
-  }
+  return text === null ? null : (pivotBooleanText(text) ?? invalid(reason));
 }
 
 function unsignedText(text: string | null, reason: string): number | null {

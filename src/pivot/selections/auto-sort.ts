@@ -2,7 +2,7 @@
 // Only sorting by one plain measure over a simple data area is supported.
 
 import { parseLimitedXml, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
-import { pivotError, PIVOT_VALUES_FIELD } from '../../formula/rules/pivot-rules';
+import { pivotBooleanAttribute, pivotError, PIVOT_VALUES_FIELD } from '../../formula/rules/pivot-rules';
 import type { PivotCacheQuery, PivotMemberFilter } from '../cache/cache-query';
 import { parseUnsignedId } from '../layout/model-bindings';
 import type { PivotLayout, PivotMeasureEntry } from '../layout/pivot-layout';
@@ -47,18 +47,7 @@ function only(parent: XmlElement, name: string): XmlElement {
 }
 
 function flag(element: XmlElement, name: string): boolean {
-  const text = element.getAttribute(name);
-  if (text === null) return false;
-  switch (text.trim()) {
-    case '1':
-    case 'true':
-      return true;
-    case '0':
-    case 'false':
-      return false;
-    default:
-      return fault(name);
-  }
+  return pivotBooleanAttribute(element, name, false, fault);
 }
 
 function checkCount(element: XmlElement, children: number): void {

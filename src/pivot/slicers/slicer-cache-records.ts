@@ -3,6 +3,7 @@
 // the stored list. Pure: every operation parses its own copy of the XML.
 
 import { childElements, decodeXmlEscapes, parseLimitedXml, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
+import { pivotBooleanAttribute } from '../../formula/rules/pivot-rules';
 import { foldName } from '../../formula/syntax/refs';
 
 /** The 2009/9 spreadsheet extensions, where slicer caches live. */
@@ -88,18 +89,9 @@ function unsignedAttribute(element: XmlElement, name: string, fallback?: number)
 }
 
 function booleanAttribute(element: XmlElement, name: string, fallback: boolean): boolean {
-  const text = element.getAttribute(name);
-  if (text === null) return fallback;
-  switch (text.trim()) {
-    case 'true':
-    case '1':
-      return true;
-    case 'false':
-    case '0':
-      return false;
-    default:
-      throw slicerFault(name);
-  }
+  return pivotBooleanAttribute(element, name, fallback, (what) => {
+    throw slicerFault(what);
+  });
 }
 
 function enumeratedAttribute<T extends string>(element: XmlElement, name: string, allowed: readonly T[], fallback: T): T {

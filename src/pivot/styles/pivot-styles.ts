@@ -3,6 +3,7 @@
 // layers handed to painting in one fixed element order. Pure: nothing is cached or changed.
 
 import { parseLimitedXml, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
+import { pivotBooleanAttribute } from '../../formula/rules/pivot-rules';
 import type { CellRange } from '../../formula/syntax/refs';
 import type { PivotLayout } from '../layout/pivot-layout';
 import type { NativePivotStorage, PivotTableRecord } from '../storage/native-storage';
@@ -101,18 +102,7 @@ function unsigned<T>(element: XmlElement, name: string, fallback: T): number | T
 }
 
 function bool(element: XmlElement, name: string, fallback: boolean): boolean {
-  const text = element.getAttribute(name);
-  if (text === null) return fallback;
-  switch (text.trim()) {
-    case '1':
-    case 'true':
-      return true;
-    case '0':
-    case 'false':
-      return false;
-    default:
-      return invalid(name);
-  }
+  return pivotBooleanAttribute(element, name, fallback, invalid);
 }
 
 function parseStyle(xml: string, name: string): XmlElement[] {
