@@ -48,14 +48,15 @@ test('a composite paste picked from the Paste Options button replaces the paste 
   await page.click('#gc-3-0');
   await page.keyboard.press(`${primary}+b`);
   const weight = () => page.evaluate(() => Number(getComputedStyle(document.querySelector('#gc-3-0')!).fontWeight));
-  expect(await weight()).toBeGreaterThanOrEqual(600);
+  // Styles show at the grid's next paint.
+  await expect.poll(weight).toBeGreaterThanOrEqual(600);
 
   await page.click('#gc-0-0');
   await page.keyboard.press(`${primary}+c`);
   await page.click('#gc-3-0');
   await page.keyboard.press(`${primary}+v`);
   await page.waitForFunction(() => document.querySelector('#gc-3-0')?.textContent === '25%');
-  expect(await weight()).toBeLessThan(600);
+  await expect.poll(weight).toBeLessThan(600);
 
   await page.locator('.option-button').waitFor({ state: 'visible' });
   await page.keyboard.down('Control');
@@ -70,7 +71,7 @@ test('a composite paste picked from the Paste Options button replaces the paste 
 
   await page.keyboard.press(`${primary}+z`);
   await page.waitForFunction(() => document.querySelector('#gc-3-0')?.textContent === '9');
-  expect(await weight()).toBeGreaterThanOrEqual(600);
+  await expect.poll(weight).toBeGreaterThanOrEqual(600);
   expect(errors).toEqual([]);
   await context.close();
 }, 120_000);
