@@ -3,7 +3,7 @@
 // and a double-click on the handle fits the column to its contents; the handle reaches over the line
 // on both sides, so a press on the line itself or just right of it resizes instead of selecting.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { serveDev, type DevApp } from './dev-server';
 import { newWorkbookPage } from './grid-page';
 
@@ -65,7 +65,12 @@ test('a double-click on the line between two headers, or just past it, fits the 
   await page.click('#gc-0-1');
   await page.keyboard.type('A rather long text for this column');
   await page.keyboard.press('Enter');
-  const headerBox = (selector: string) => page.locator(selector).boundingBox().then((box) => box!);
+  // A header cell redrawn at the next paint has no box for a moment: ask again until it has one.
+  const headerBox = async (selector: string) => {
+    let box: Awaited<ReturnType<Locator['boundingBox']>> = null;
+    await expect.poll(async () => (box = await page.locator(selector).boundingBox()) !== null).toBe(true);
+    return box!;
+  };
   const c = await headerBox('.grid-colhead .hcell[data-c="2"]');
   await page.mouse.dblclick(c.x + 1, c.y + c.height / 2);
   await page.waitForFunction(() => document.querySelector('.grid-colhead .hcell[data-c="1"]')!.getBoundingClientRect().width > 120);
