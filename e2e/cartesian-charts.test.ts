@@ -2,9 +2,8 @@
 // default chart style, with a plot area, columns marked as series whose heights match the data, value
 // and category labels laid out with the page's fonts, and a legend for two series.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
 import { serveApp, type ServedApp } from './browser';
-import { newWorkbookPage } from './grid-page';
+import { newWorkbookPage, typeAt } from './grid-page';
 
 let app: ServedApp;
 
@@ -20,18 +19,12 @@ const newPage = () => newWorkbookPage({ ...app, moduleUrl: () => '' });
 const cell = (r: number, c: number) => `#gc-${r}-${c}`;
 const chartSvg = '.grid-objects .chart-box .chart-body > svg';
 
-async function typeInto(page: Page, r: number, c: number, text: string): Promise<void> {
-  await page.click(cell(r, c));
-  await page.keyboard.type(text);
-  await page.keyboard.press('Enter');
-}
-
 test('a chart inserted with Alt+F1 over a selection shows as a formatted SVG whose columns match the data', async () => {
   const page = await newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const rows = [['Region', 'Sales', 'Costs'], ['North', '5', '2'], ['South', '8', '4'], ['East', '2', '6']];
-  for (const [r, row] of rows.entries()) for (const [c, text] of row.entries()) await typeInto(page, r, c, text);
+  for (const [r, row] of rows.entries()) for (const [c, text] of row.entries()) await typeAt(page, r, c, text);
   await page.click(cell(0, 0));
   await page.keyboard.down('Shift');
   await page.click(cell(3, 2));

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveApp, type ServedApp } from './browser';
-import { newWorkbookPage } from './grid-page';
+import { newWorkbookPage, typeAt } from './grid-page';
 
 let app: ServedApp;
 
@@ -18,12 +18,6 @@ afterAll(async () => {
 const newPage = () => newWorkbookPage({ ...app, moduleUrl: () => '' });
 const cell = (r: number, c: number) => `#gc-${r}-${c}`;
 
-async function typeInto(page: Page, r: number, c: number, text: string): Promise<void> {
-  await page.click(cell(r, c));
-  await page.keyboard.type(text);
-  await page.keyboard.press('Enter');
-}
-
 /** The texts of column A's first rows once they read as expected. */
 async function waitForColumn(page: Page, expected: string[]): Promise<void> {
   await page.waitForFunction((texts) => texts.every((t, r) => (document.querySelector(`#gc-${r}-0`)?.textContent ?? '') === t), expected);
@@ -31,7 +25,7 @@ async function waitForColumn(page: Page, expected: string[]): Promise<void> {
 
 test('Shift+Space then Ctrl+Shift+= inserts a row above, Ctrl+Z takes it back and Ctrl+- deletes the row', async () => {
   const page = await newPage();
-  for (const [r, text] of ['one', 'two', 'three'].entries()) await typeInto(page, r, 0, text);
+  for (const [r, text] of ['one', 'two', 'three'].entries()) await typeAt(page, r, 0, text);
   await page.click(cell(1, 0));
   await page.keyboard.press('Shift+Space');
   await page.keyboard.press('Control+Shift+Equal');

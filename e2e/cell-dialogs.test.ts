@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startNpmApp, type NpmStartApp } from './npm-start';
+import { typeAt } from './grid-page';
 
 let app: NpmStartApp;
 let browser: Browser;
@@ -20,12 +21,6 @@ afterAll(async () => {
 
 const cell = (page: Page, r: number, c: number) => page.textContent(`#gc-${r}-${c}`);
 const primary = process.platform === 'darwin' ? 'Meta' : 'Control';
-
-async function typeAt(page: Page, r: number, c: number, text: string): Promise<void> {
-  await page.click(`#gc-${r}-${c}`);
-  await page.keyboard.type(text);
-  await page.keyboard.press('Enter');
-}
 
 async function newWorkbook() {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });

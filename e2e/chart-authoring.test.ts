@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveApp, type ServedApp } from './browser';
-import { newWorkbookPage } from './grid-page';
+import { newWorkbookPage, typeAt } from './grid-page';
 
 let app: ServedApp;
 
@@ -23,14 +23,8 @@ const nameBox = '.formula-bar .name-box';
 const bars = 'svg rect.chart-column';
 const slices = 'svg path[data-el="series"]';
 
-async function typeInto(page: Page, r: number, c: number, text: string): Promise<void> {
-  await page.click(cell(r, c));
-  await page.keyboard.type(text);
-  await page.keyboard.press('Enter');
-}
-
 async function block(page: Page): Promise<void> {
-  for (const [r, c, text] of [[0, 0, 'Region'], [0, 1, 'Sales'], [1, 0, 'North'], [1, 1, '5'], [2, 0, 'South'], [2, 1, '8']] as const) await typeInto(page, r, c, text);
+  for (const [r, c, text] of [[0, 0, 'Region'], [0, 1, 'Sales'], [1, 0, 'North'], [1, 1, '5'], [2, 0, 'South'], [2, 1, '8']] as const) await typeAt(page, r, c, text);
 }
 
 async function goTo(page: Page, reference: string): Promise<void> {
@@ -63,7 +57,7 @@ test('F11 over a block adds the chart sheet Chart1 before the active sheet, its 
 
 test('Alt+F1 over 5,001 rows says the range is too large and adds nothing', async () => {
   const page = await newPage();
-  await typeInto(page, 0, 0, 'Label');
+  await typeAt(page, 0, 0, 'Label');
   await goTo(page, 'B5001');
   await page.keyboard.type('7');
   await page.keyboard.press('Enter');

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAppStyleSheet } from './browser';
 import { startNpmApp, type NpmStartApp } from './npm-start';
+import { typeAt } from './grid-page';
 
 let app: NpmStartApp;
 let browser: Browser;
@@ -19,7 +20,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-const cell = (r: number, c: number) => `#gc-${r}-${c}`;
 const nameBox = '.formula-bar .name-box';
 const tab = (name: string) => `.ribbon-tab:text-is("${name}")`;
 const panel = '.ribbon-panel:not([hidden])';
@@ -36,12 +36,6 @@ async function newWorkbook(zoom: string | null = null) {
   await page.waitForSelector('.editor .grid-viewport .cell');
   await expectAppStyleSheet(page);
   return { context, page, errors };
-}
-
-async function typeAt(page: Page, r: number, c: number, text: string): Promise<void> {
-  await page.click(cell(r, c));
-  await page.keyboard.type(text);
-  await page.keyboard.press('Enter');
 }
 
 async function select(page: Page, reference: string): Promise<void> {

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { workbookToXlsx } from '../src/io/export/workbook-to-xlsx';
 import { Workbook } from '../src/model/workbook';
 import { serveApp, type ServedApp } from './browser';
-import { newWorkbookPage } from './grid-page';
+import { newWorkbookPage, typeAt } from './grid-page';
 
 let app: ServedApp;
 
@@ -24,19 +24,13 @@ const newPage = () => newWorkbookPage({ ...app, moduleUrl: () => '' });
 const cell = (r: number, c: number) => `#gc-${r}-${c}`;
 const undo = '.quick-access button[aria-label="Undo"]';
 
-async function typeInto(page: Page, r: number, c: number, text: string): Promise<void> {
-  await page.click(cell(r, c));
-  await page.keyboard.type(text);
-  await page.keyboard.press('Enter');
-}
-
 const undoTitle = (page: Page, pattern: RegExp) => page.waitForFunction(([sel, source]) => new RegExp(source).test(document.querySelector(sel)?.getAttribute('title') ?? ''), [undo, pattern.source] as const);
 
 test('Alt+F1 over a block adds a chart as one undo step, and Ctrl+Z takes it away', async () => {
   const page = await newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  for (const [r, c, text] of [[0, 0, 'Region'], [0, 1, 'Sales'], [1, 0, 'North'], [1, 1, '5'], [2, 0, 'South'], [2, 1, '8']] as const) await typeInto(page, r, c, text);
+  for (const [r, c, text] of [[0, 0, 'Region'], [0, 1, 'Sales'], [1, 0, 'North'], [1, 1, '5'], [2, 0, 'South'], [2, 1, '8']] as const) await typeAt(page, r, c, text);
   await page.click(cell(1, 1));
   await page.keyboard.press('Alt+F1');
   await undoTitle(page, /^Undo insert chart \(Ctrl\+Z\)/);
@@ -54,7 +48,7 @@ test('Alt+F1 over a block adds a chart as one undo step, and Ctrl+Z takes it awa
 
 test('a chart inserted with Alt+F1 appears in the grid as an SVG whose bars match the data', async () => {
   const page = await newPage();
-  for (const [r, c, text] of [[0, 0, 'Region'], [0, 1, 'Sales'], [1, 0, 'North'], [1, 1, '5'], [2, 0, 'South'], [2, 1, '8']] as const) await typeInto(page, r, c, text);
+  for (const [r, c, text] of [[0, 0, 'Region'], [0, 1, 'Sales'], [1, 0, 'North'], [1, 1, '5'], [2, 0, 'South'], [2, 1, '8']] as const) await typeAt(page, r, c, text);
   await page.click(cell(1, 1));
   await page.keyboard.press('Alt+F1');
   await page.waitForSelector('.grid-objects .chart-box.selected .chart-body > svg');
@@ -65,7 +59,7 @@ test('a chart inserted with Alt+F1 appears in the grid as an SVG whose bars matc
   const ink = await page.$eval('.chart-box', (el) => getComputedStyle(el).getPropertyValue('--series-1').trim());
   expect(ink).toBe('#337bfc');
   // changing a value in its range redraws the bars
-  await typeInto(page, 1, 1, '10');
+  await typeAt(page, 1, 1, '10');
   await page.waitForFunction(() => {
     const heights = [...document.querySelectorAll('.chart-box .chart-body > svg rect.chart-column')].map((el) => Number(el.getAttribute('height')));
     return heights.length === 2 && heights[0] > heights[1];
@@ -75,7 +69,7 @@ test('a chart inserted with Alt+F1 appears in the grid as an SVG whose bars matc
 
 test('Alt+F1 over two ranges asks for one', async () => {
   const page = await newPage();
-  await typeInto(page, 0, 0, '1');
+  await typeAt(page, 0, 0, '1');
   await page.click(cell(0, 0));
   await page.keyboard.down('Control');
   await page.click(cell(3, 3));

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveApp, type ServedApp } from './browser';
-import { newWorkbookPage } from './grid-page';
+import { newWorkbookPage, typeAt } from './grid-page';
 
 let app: ServedApp;
 
@@ -18,12 +18,6 @@ afterAll(async () => {
 const newPage = () => newWorkbookPage({ ...app, moduleUrl: () => '' });
 const cell = (r: number, c: number) => `#gc-${r}-${c}`;
 
-async function typeInto(page: Page, r: number, c: number, text: string): Promise<void> {
-  await page.click(cell(r, c));
-  await page.keyboard.type(text);
-  await page.keyboard.press('Enter');
-}
-
 const menuLabels = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.menu:not(.submenu) .menu-item')].map((one) => one.querySelector('.menu-label')?.textContent ?? one.textContent ?? ''));
 
 async function choose(page: Page, label: string): Promise<void> {
@@ -32,7 +26,7 @@ async function choose(page: Page, label: string): Promise<void> {
 
 test('the row header menu inserts rows below the selected ones', async () => {
   const page = await newPage();
-  for (const [r, text] of ['one', 'two', 'three'].entries()) await typeInto(page, r, 0, text);
+  for (const [r, text] of ['one', 'two', 'three'].entries()) await typeAt(page, r, 0, text);
   await page.click('.grid-rowhead .hcell[data-r="0"]');
   await page.click('.grid-rowhead .hcell[data-r="1"]', { modifiers: ['Shift'] });
   await page.click('.grid-rowhead .hcell[data-r="1"]', { button: 'right' });
@@ -49,7 +43,7 @@ test('the row header menu inserts rows below the selected ones', async () => {
 
 test('the cell menu opens by right click and by Shift+F10, and its Clear Contents empties the cell', async () => {
   const page = await newPage();
-  await typeInto(page, 0, 0, 'gone');
+  await typeAt(page, 0, 0, 'gone');
   await page.click(cell(0, 0), { button: 'right' });
   await page.waitForSelector('.menu[aria-label="Cell actions"]');
   const labels = await menuLabels(page);
@@ -67,7 +61,7 @@ test('the cell menu opens by right click and by Shift+F10, and its Clear Content
 
 test('Alt+Down on a filter header opens its popup; unchecking a value and Apply filter the column', async () => {
   const page = await newPage();
-  for (const [r, text] of ['Fruit', 'apple', 'pear', 'plum'].entries()) await typeInto(page, r, 0, text);
+  for (const [r, text] of ['Fruit', 'apple', 'pear', 'plum'].entries()) await typeAt(page, r, 0, text);
   await page.click(cell(0, 0));
   await page.keyboard.press('Control+Shift+L');
   await page.keyboard.press('Alt+ArrowDown');

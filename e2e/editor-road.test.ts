@@ -6,6 +6,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startNpmApp, type NpmStartApp } from './npm-start';
 import { workbookFromFile } from '../src/io/file-reader';
+import { typeAt } from './grid-page';
 
 let app: NpmStartApp;
 let browser: Browser;
@@ -22,12 +23,6 @@ afterAll(async () => {
 
 const cell = (page: Page, r: number, c: number) => page.textContent(`#gc-${r}-${c}`);
 const primary = process.platform === 'darwin' ? 'Meta' : 'Control';
-
-async function typeAt(page: Page, r: number, c: number, text: string): Promise<void> {
-  await page.click(`#gc-${r}-${c}`);
-  await page.keyboard.type(text);
-  await page.keyboard.press('Enter');
-}
 
 /** A new workbook's editor in a fresh context allowed to use the clipboard, with the page errors it collects. */
 async function newWorkbook() {

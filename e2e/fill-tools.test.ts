@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveApp, type ServedApp } from './browser';
-import { newWorkbookPage } from './grid-page';
+import { newWorkbookPage, typeAt } from './grid-page';
 
 let app: ServedApp;
 
@@ -18,12 +18,6 @@ afterAll(async () => {
 const newPage = () => newWorkbookPage({ ...app, moduleUrl: () => '' });
 const cell = (r: number, c: number) => `#gc-${r}-${c}`;
 const dialog = '.modal-root:not(.closing) .modal-panel';
-
-async function typeAt(page: Page, r: number, c: number, text: string): Promise<void> {
-  await page.click(cell(r, c));
-  await page.keyboard.type(text);
-  await page.keyboard.press('Enter');
-}
 
 async function waitForColumn(page: Page, c: number, expected: readonly string[], from = 0): Promise<void> {
   await page.waitForFunction(([col, texts, start]) => (texts as string[]).every((t, i) => (document.querySelector(`#gc-${(start as number) + i}-${col}`)?.textContent ?? '') === t), [c, expected, from] as const);

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveApp, type ServedApp } from './browser';
-import { newWorkbookPage } from './grid-page';
+import { newWorkbookPage, typeAt } from './grid-page';
 
 let app: ServedApp;
 
@@ -20,19 +20,13 @@ const newPage = () => newWorkbookPage({ ...app, moduleUrl: () => '' });
 const cell = (r: number, c: number) => `#gc-${r}-${c}`;
 const weight = (page: Page, r: number, c: number) => page.$eval(cell(r, c), (el) => Number(getComputedStyle(el).fontWeight));
 
-async function typeInto(page: Page, r: number, c: number, text: string): Promise<void> {
-  await page.click(cell(r, c));
-  await page.keyboard.type(text);
-  await page.keyboard.press('Enter');
-}
-
 async function waitForText(page: Page, r: number, c: number, expected: string): Promise<void> {
   await page.waitForFunction(([sel, t]) => document.querySelector(sel)?.textContent === t, [cell(r, c), expected] as const);
 }
 
 test('Ctrl+B makes the typed cell bold and Ctrl+Z takes it back', async () => {
   const page = await newPage();
-  await typeInto(page, 0, 0, 'Total');
+  await typeAt(page, 0, 0, 'Total');
   await page.click(cell(0, 0));
   expect(await weight(page, 0, 0)).toBeLessThan(600);
   await page.keyboard.press('Control+b');
@@ -45,9 +39,9 @@ test('Ctrl+B makes the typed cell bold and Ctrl+Z takes it back', async () => {
 
 test('number format shortcuts, F4 and Ctrl+Y with nothing to redo repeat the last format', async () => {
   const page = await newPage();
-  await typeInto(page, 0, 0, '12');
-  await typeInto(page, 1, 0, '3');
-  await typeInto(page, 2, 0, '0.5');
+  await typeAt(page, 0, 0, '12');
+  await typeAt(page, 1, 0, '3');
+  await typeAt(page, 2, 0, '0.5');
   await page.click(cell(0, 0));
   await page.keyboard.press('Control+Shift+Digit4');
   await waitForText(page, 0, 0, '$12.00');
@@ -67,7 +61,7 @@ test('number format shortcuts, F4 and Ctrl+Y with nothing to redo repeat the las
 
 test('Ctrl+Shift+> grows the font of the selection and Ctrl+I and Ctrl+U toggle italic and underline', async () => {
   const page = await newPage();
-  await typeInto(page, 0, 0, 'big');
+  await typeAt(page, 0, 0, 'big');
   await page.click(cell(0, 0));
   const before = await page.$eval(cell(0, 0), (el) => parseFloat(getComputedStyle(el).fontSize));
   await page.keyboard.press('Control+Shift+Period');

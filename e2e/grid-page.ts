@@ -19,3 +19,10 @@ export async function newWorkbookPage(app: DevApp, options: { hasTouch?: boolean
   await expectAppStyleSheet(page);
   return page;
 }
+
+/** Types a text into a cell of the grid and commits it with Enter. */
+export async function typeAt(page: Page, r: number, c: number, text: string): Promise<void> {
+  await page.click(`#gc-${r}-${c}`);
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+}

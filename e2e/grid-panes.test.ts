@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveDev, type DevApp } from './dev-server';
-import { newWorkbookPage as openNewWorkbook } from './grid-page';
+import { newWorkbookPage as openNewWorkbook, typeAt } from './grid-page';
 
 let app: DevApp;
 
@@ -38,12 +38,6 @@ async function drag(page: Page, selector: string, x: number, y: number): Promise
   await page.mouse.down();
   await page.mouse.move(x, y, { steps: 5 });
   await page.mouse.up();
-}
-
-async function typeAt(page: Page, r: number, c: number, text: string): Promise<void> {
-  await page.click(`#gc-${r}-${c}`);
-  await page.keyboard.type(text);
-  await page.keyboard.press('Enter');
 }
 
 /** The text of the pane layer's cell copies, with their page boxes. */

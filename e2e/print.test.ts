@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startNpmApp, type NpmStartApp } from './npm-start';
+import { typeAt } from './grid-page';
 
 let app: NpmStartApp;
 let browser: Browser;
@@ -23,12 +24,6 @@ afterAll(async () => {
 });
 
 const primary = process.platform === 'darwin' ? 'Meta' : 'Control';
-
-async function typeAt(page: Page, r: number, c: number, text: string): Promise<void> {
-  await page.click(`#gc-${r}-${c}`);
-  await page.keyboard.type(text);
-  await page.keyboard.press('Enter');
-}
 
 /** A new workbook of two sheets, the second shown, with the browser's print counting its calls. */
 async function twoSheets() {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAppStyleSheet } from './browser';
 import { startNpmApp, type NpmStartApp } from './npm-start';
+import { typeAt } from './grid-page';
 
 let app: NpmStartApp;
 let browser: Browser;
@@ -33,12 +34,6 @@ async function newWorkbook(options: { clock?: boolean } = {}) {
   await page.waitForSelector('.editor .grid-viewport .cell');
   await expectAppStyleSheet(page);
   return { context, page, errors };
-}
-
-async function typeAt(page: Page, r: number, c: number, text: string): Promise<void> {
-  await page.click(cell(r, c));
-  await page.keyboard.type(text);
-  await page.keyboard.press('Enter');
 }
 
 test('a comment is posted and replied to in its card', async () => {

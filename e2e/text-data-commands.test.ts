@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveApp, type ServedApp } from './browser';
-import { newWorkbookPage } from './grid-page';
+import { newWorkbookPage, typeAt } from './grid-page';
 
 let app: ServedApp;
 
@@ -17,12 +17,6 @@ afterAll(async () => {
 
 const newPage = () => newWorkbookPage({ ...app, moduleUrl: () => '' });
 const cell = (r: number, c: number) => `#gc-${r}-${c}`;
-
-async function typeAt(page: Page, r: number, c: number, text: string): Promise<void> {
-  await page.click(cell(r, c));
-  await page.keyboard.type(text);
-  await page.keyboard.press('Enter');
-}
 
 async function waitForColumn(page: Page, c: number, expected: readonly string[]): Promise<void> {
   await page.waitForFunction(([col, texts]) => (texts as string[]).every((t, i) => (document.querySelector(`#gc-${i}-${col}`)?.textContent ?? '') === t), [c, expected] as const);

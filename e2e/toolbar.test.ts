@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveApp, type ServedApp } from './browser';
-import { newWorkbookPage } from './grid-page';
+import { newWorkbookPage, typeAt } from './grid-page';
 
 let app: ServedApp;
 
@@ -21,18 +21,12 @@ const home = '.ribbon-home';
 const tool = (label: string) => `${home} .tb-btn[aria-label="${label}"]`;
 const menuItem = (label: string) => `.menu .menu-item:has(.menu-label:text-is("${label}"))`;
 
-async function typeInto(page: Page, r: number, c: number, text: string): Promise<void> {
-  await page.click(cell(r, c));
-  await page.keyboard.type(text);
-  await page.keyboard.press('Enter');
-}
-
 const waitForText = (page: Page, r: number, c: number, expected: string) =>
   page.waitForFunction(([sel, t]) => document.querySelector(sel)?.textContent === t, [cell(r, c), expected] as const);
 
 test('Bold, Align center and the percent button format the cell and show as pressed', async () => {
   const page = await newPage();
-  await typeInto(page, 0, 0, '0.25');
+  await typeAt(page, 0, 0, '0.25');
   await page.click(cell(0, 0));
   expect(await page.getAttribute(tool('Bold'), 'aria-pressed')).toBe('false');
   await page.click(tool('Bold'));
@@ -48,8 +42,8 @@ test('Bold, Align center and the percent button format the cell and show as pres
 
 test('the Font size menu shows the new workbook\'s Calibri 11 and sets 18 points; Number format picks Currency', async () => {
   const page = await newPage();
-  await typeInto(page, 0, 0, '1234.5');
-  await typeInto(page, 0, 1, '12.5');
+  await typeAt(page, 0, 0, '1234.5');
+  await typeAt(page, 0, 1, '12.5');
   await page.click(cell(0, 0));
   expect([await page.textContent(`${home} .tb-size .tb-label`), await page.textContent(`${home} .tb-font-name`)]).toEqual(['11', 'Calibri (Body)']);
   await page.click(`${home} .tb-size`);
@@ -67,7 +61,7 @@ test('the Font size menu shows the new workbook\'s Calibri 11 and sets 18 points
 
 test('Custom format… applies a typed code, which the Number format control then shows', async () => {
   const page = await newPage();
-  await typeInto(page, 0, 0, '3.14159');
+  await typeAt(page, 0, 0, '3.14159');
   await page.click(cell(0, 0));
   await page.click(`${home} .tb-number-format`);
   await page.click('.menu .menu-item:has(.menu-label:text-matches("^Custom format"))');
@@ -84,7 +78,7 @@ test('Undo, its history arrow and Redo sit in the quick access toolbar; the hist
   const undo = '.quick-access button[aria-label="Undo"]';
   expect(await page.getAttribute(undo, 'title')).toBe('Nothing to undo');
   expect(await page.isDisabled(undo)).toBe(true);
-  for (const [r, text] of [[0, 'one'], [1, 'two'], [2, 'three'], [3, 'four']] as const) await typeInto(page, r, 0, text);
+  for (const [r, text] of [[0, 'one'], [1, 'two'], [2, 'three'], [3, 'four']] as const) await typeAt(page, r, 0, text);
   await page.waitForFunction((sel) => !(document.querySelector(sel) as HTMLButtonElement).disabled, undo);
   expect(await page.getAttribute(undo, 'title')).toMatch(/^Undo edit cell \(Ctrl\+Z\)/);
   await page.click('.quick-access button[aria-label="Undo history"]');
@@ -100,7 +94,7 @@ test('Undo, its history arrow and Redo sit in the quick access toolbar; the hist
 
 test('a font name from a file reaches the label only through the font-family property', async () => {
   const page = await newPage();
-  await typeInto(page, 0, 0, 'x');
+  await typeAt(page, 0, 0, 'x');
   await page.click(cell(0, 0));
   await page.click(`${home} .tb-font`);
   await page.click(menuItem('Georgia'));
@@ -112,7 +106,7 @@ test('a font name from a file reaches the label only through the font-family pro
 
 test('AutoSum on the Home tab sums the numbers above the active cell and moves below the sum', async () => {
   const page = await newPage();
-  for (const [r, text] of [[0, '10'], [1, '20'], [2, '12.5']] as const) await typeInto(page, r, 0, text);
+  for (const [r, text] of [[0, '10'], [1, '20'], [2, '12.5']] as const) await typeAt(page, r, 0, text);
   await page.click(cell(3, 0));
   await page.click(`${home} .tb-btn[aria-label="AutoSum"]`);
   await waitForText(page, 3, 0, '42.5');

@@ -2,6 +2,7 @@
 // compact or outline indentation, subtotal and grand-total captions) and every value cell aggregated
 // from the cache under its row and column members. Captions stored in the report win over the defaults.
 
+import { pivotMeasureCaption } from '../../formula/rules/pivot-rules';
 import type { PivotCacheQuery, PivotMemberFilter } from '../cache/cache-query';
 import { nativePivotValueContexts, type PivotAxisMember, type PivotLayout, type PivotMeasureEntry } from '../layout/pivot-layout';
 import { pivotFilters } from '../selections/pivot-filters';
@@ -17,21 +18,6 @@ export interface PivotPlanCell {
   measure?: number;
   indent?: number;
 }
-
-/** Caption words of a measure by its dataField's subtotal ("Sum" of "Sum of Amount"). */
-export const measureCaptionLabels: ReadonlyMap<string, string> = new Map([
-  ['sum', 'Sum'],
-  ['count', 'Count'],
-  ['average', 'Average'],
-  ['max', 'Max'],
-  ['min', 'Min'],
-  ['product', 'Product'],
-  ['countNums', 'Count'],
-  ['stdDev', 'StdDev'],
-  ['stdDevp', 'StdDevp'],
-  ['var', 'Var'],
-  ['varp', 'Varp'],
-]);
 
 /** Caption words of subtotal lines by item type ("East Total"). */
 export const subtotalCaptionLabels: ReadonlyMap<string, string> = new Map([
@@ -143,7 +129,7 @@ export function placePivotHeaders(layout: PivotLayout, options: HeaderOptions = 
   const onColumns = columnFields.includes(VALUES_FIELD);
   if (layout.measures.length > 1 && !onColumns) fail('ambiguous measure axis');
   if (layout.measures.length === 0) return cells;
-  const captionOf = options.measureCaption ?? ((measure: PivotMeasureEntry, fieldCaption: string) => `${measureCaptionLabels.get(measure.subtotal) ?? measure.subtotal} of ${fieldCaption}`);
+  const captionOf = options.measureCaption ?? ((measure: PivotMeasureEntry, fieldCaption: string) => pivotMeasureCaption(measure.subtotal, fieldCaption));
   layout.columns.items.forEach((item, k) => {
     if (item.type !== 'data' || item.members.length > 0) fail('invalid measure column');
     const index = onColumns ? item.measure : 0;
