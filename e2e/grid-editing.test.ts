@@ -30,12 +30,12 @@ test('typing a value and a formula shows the computed result', async () => {
   await page.keyboard.type('12');
   expect(await page.locator('.grid-editor').isVisible()).toBe(true);
   await page.keyboard.press('Enter');
-  expect(await active(page)).toBe('gc-1-0');
+  await expect.poll(() => active(page)).toBe('gc-1-0');
   await page.keyboard.type('=A1*2');
   await page.keyboard.press('Tab');
   await waitForText(page, 1, 0, '24');
   expect(await text(page, 0, 0)).toBe('12');
-  expect(await active(page)).toBe('gc-1-1');
+  await expect.poll(() => active(page)).toBe('gc-1-1');
   expect(await page.locator('.grid-editor').isHidden()).toBe(true);
   await page.close();
 });
@@ -111,7 +111,7 @@ test('dragging the selection border moves the block and announces it', async () 
   await page.mouse.up();
   await waitForText(page, 3, 2, '5');
   expect(await text(page, 0, 0)).toBe('');
-  expect(await active(page)).toBe('gc-3-2');
+  await expect.poll(() => active(page)).toBe('gc-3-2');
   await page.waitForFunction(() => document.querySelector('.status-live')?.textContent === 'Moved to C4');
   await page.close();
 });
@@ -166,7 +166,7 @@ test('a copy by dragging onto part of an array formula is refused: nothing is se
   await page.waitForTimeout(100);
   expect(await text(page, 1, 2)).toBe('20');
   expect(await text(page, 0, 0)).toBe('5');
-  expect(await active(page)).toBe('gc-0-0');
+  await expect.poll(() => active(page)).toBe('gc-0-0');
   expect(await page.locator('.status-live').textContent()).not.toContain('Copied to');
   await page.close();
 });

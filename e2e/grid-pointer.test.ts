@@ -43,7 +43,7 @@ test('dragging a selection below the viewport scrolls the grid and extends the r
   await page.mouse.move(a1.x, box.y + box.height + 30, { steps: 4 });
   await page.waitForFunction(() => (document.querySelector('.grid-viewport')?.scrollTop ?? 0) > 100);
   await page.mouse.up();
-  expect(await active(page)).toBe('gc-0-0');
+  await expect.poll(() => active(page)).toBe('gc-0-0');
   const selected = await page.locator('.grid-cells [aria-selected="true"]').count();
   expect(selected).toBeGreaterThan(20);
   await page.close();
