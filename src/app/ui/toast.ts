@@ -87,7 +87,7 @@ export function showToast(message: string | Node, options: ToastOptions = {}): T
     if (dismissed) return;
     dismissed = true;
     pause();
-    if (el.contains(document.activeElement) && cameFrom && cameFrom.isConnected && !isInert(cameFrom)) cameFrom.focus({ preventScroll: true });
+    if (el.contains(el.ownerDocument.activeElement) && cameFrom && cameFrom.isConnected && !isInert(cameFrom)) cameFrom.focus({ preventScroll: true });
     el.classList.add('leaving');
     const remove = (): void => el.remove();
     el.addEventListener('animationend', remove, { once: true });
