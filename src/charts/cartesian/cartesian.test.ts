@@ -202,6 +202,22 @@ describe('axes and gridlines', () => {
     expect(labels('line').every((el) => el.getAttribute('transform') === null)).toBe(true);
   });
 
+  it('measures labels turned by the automatic -45 degrees as labels set to -45 degrees, after trying them level', () => {
+    // Level labels wrap to their band, turned ones do not: what the level try found must not leak into the turned one.
+    const kinds = ['Alpha beta gamma delta epsilon', 'Line one\nLine two', 'Tab\tseparated words', 'double  space here', 'Single', ' padded ', 'Carriage\rreturn'];
+    const categories = Array.from({ length: 28 }, (_, i) => `${kinds[i % kinds.length]} ${i}`);
+    const data = dataOf(categories, [series('S', categories.map((_, i) => i))]);
+    const labelsOf = (appearance: Record<string, unknown>) => {
+      const ctx = cartesianSetup(data, chartOf('column', appearance), 400, 300);
+      const { count, widths, heights, wrapped, widest, tallest, widestTurned, tallestTurned } = ctx.xLabels;
+      return { rotation: ctx.rotation, count, widths: [...widths], heights: [...heights], wrapped: [...wrapped], widest, tallest, widestTurned, tallestTurned };
+    };
+    const automatic = labelsOf({});
+    expect(automatic.rotation).toBe(-45);
+    expect(automatic.wrapped.length).toBeGreaterThan(0);
+    expect(automatic).toEqual(labelsOf({ xRotation: -45 }));
+  });
+
   it('keeps a plot 10 px high in a chart 50 px high', () => {
     const root = draw(data, chartOf('column', { xlsxLayout: true }, { title: 'Title', xTitle: 'X', legend: true }), 300, 50);
     expect(plotOf(root).h).toBeGreaterThanOrEqual(10);

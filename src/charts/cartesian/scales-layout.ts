@@ -275,7 +275,23 @@ function labelWrapWidth(ctx: CartesianContext, rotation: number): number {
 /** Texts that wrapping leaves as they are when they fit: words joined by single spaces. */
 const PLAIN_WORDS = /^\S*(?: \S+)*$/;
 
-function measureLabels(ctx: CartesianContext, texts: readonly string[], rotation: number): AxisLabels {
+/**
+ * What measuring a label finds whatever the rotation: its one-line width and whether it is plain
+ * words, kept by the flags below, so that trying a second rotation does not measure every label again.
+ */
+interface LabelMeasures {
+  widths: Float64Array;
+  flags: Uint8Array;
+}
+
+const MEASURED = 1;
+const MULTILINE = 2;
+const WORDS_TESTED = 4;
+const PLAIN = 8;
+
+const labelMeasures = (count: number): LabelMeasures => ({ widths: new Float64Array(count), flags: new Uint8Array(count) });
+
+function measureLabels(ctx: CartesianContext, texts: readonly string[], rotation: number, known: LabelMeasures = labelMeasures(texts.length)): AxisLabels {
   const style = ctx.styles.x;
   const width = labelWrapWidth(ctx, rotation);
   const wrap = ctx.dateAxis || ctx.scatterLike ? 'none' : textOf(ctx.a.xWrap) || 'square';
@@ -289,9 +305,18 @@ function measureLabels(ctx: CartesianContext, texts: readonly string[], rotation
     const text = texts[k];
     let w = -1;
     let h = height;
-    if (!text.includes('\n') && !text.includes('\r')) {
-      const measured = measureChartText(text, style);
-      if (wrap === 'none' || ((measured <= width || !text.includes(' ')) && PLAIN_WORDS.test(text))) w = measured;
+    let flags = known.flags[k];
+    if ((flags & MEASURED) === 0) {
+      if (text.includes('\n') || text.includes('\r')) flags |= MULTILINE;
+      else known.widths[k] = measureChartText(text, style);
+      known.flags[k] = flags |= MEASURED;
+    }
+    if ((flags & MULTILINE) === 0) {
+      const measured = known.widths[k];
+      if (wrap === 'none' || measured <= width || !text.includes(' ')) {
+        if (wrap !== 'none' && (flags & WORDS_TESTED) === 0) known.flags[k] = flags |= WORDS_TESTED | (PLAIN_WORDS.test(text) ? PLAIN : 0);
+        if (wrap === 'none' || (flags & PLAIN) !== 0) w = measured;
+      }
     }
     if (w < 0) {
       const block = measureTextBlock(text, style, width, wrap);
@@ -351,12 +376,13 @@ function categoryAxisLabels(ctx: CartesianContext): void {
   }
   const set = a.xRotation;
   let rotation = isNumber(set) && set !== 0 ? set : 0;
-  let labels = measureLabels(ctx, texts, rotation);
+  const known = labelMeasures(texts.length);
+  let labels = measureLabels(ctx, texts, rotation, known);
   if (rotation === 0 && !ctx.horizontal && !ctx.dateAxis && !ctx.scatterLike && a.xRotationAuto !== false && ctx.P > 0) {
     const band = ctx.plot.w / Math.max(1, ctx.n);
     if (labels.widest > band) {
       rotation = -45;
-      labels = measureLabels(ctx, texts, rotation);
+      labels = measureLabels(ctx, texts, rotation, known);
     }
   }
   ctx.rotation = rotation;
@@ -695,6 +721,18 @@ function extent(values: Iterable<number>): [number | null, number | null] {
   return low <= high ? [low, high] : [null, null];
 }
 
+/** Appends the finite numbers of a list. */
+function pushFinite(out: number[], values: readonly unknown[]): void {
+  let at = out.length;
+  // Sized once for the whole list, rather than grown by pushes, then cut to what was kept.
+  out.length = at + values.length;
+  for (let k = 0; k < values.length; k++) {
+    const v = values[k];
+    if (typeof v === 'number' && Number.isFinite(v)) out[at++] = v;
+  }
+  out.length = at;
+}
+
 function within(values: readonly number[], min: unknown, max: unknown): readonly number[] {
   // Most axes set no bound: their values are taken as they are rather than copied.
   const low = isNumber(min) ? min : -Infinity;
@@ -841,7 +879,7 @@ export function cartesianSetup(data: ChartData, chart: Raw, width: number, heigh
   const secondaryValues: number[] = [];
   series.forEach((s, i) => {
     if (i === secondaryIndex) {
-      for (const v of s.values) if (isNumber(v)) secondaryValues.push(v);
+      pushFinite(secondaryValues, s.values);
       return;
     }
     if (stackedBars && barSlot[i] >= 0) {
@@ -854,7 +892,7 @@ export function cartesianSetup(data: ChartData, chart: Raw, width: number, heigh
       const points = bubblePoints(s, recordOf(a.bubble));
       for (const p of points) primaryValues.push(p.y);
       for (const item of errorBarRanges(points, bubbleErrors(ctx, i))) if (item.axis === 'y') primaryValues.push(item.low, item.high);
-    } else for (const v of s.values) if (isNumber(v)) primaryValues.push(v);
+    } else pushFinite(primaryValues, s.values);
   });
   const primaryOptions = { min: finiteOr(chart.yMin, null), max: finiteOr(chart.yMax, null), step: finiteOr(a.yStep, null), ticks: 9, numeric: scatterLike, percent: ctx.percentAxis };
   const secondaryOptions = { min: finiteOr(a.y2Min, null), max: finiteOr(a.y2Max, null), step: finiteOr(a.y2Step, null), ticks: 10 };

@@ -13,6 +13,7 @@ import { contrastTextColor, ownSeriesColor, seriesColor } from '../render/chart-
 import { bubblePoints, errorBarRanges, type ErrorBarDefinition } from '../render/error-bars';
 import { markerSizePx, markerSvg } from '../render/markers';
 import { finiteOr, listOf, paintOf, recordOf, textOf, textStyleOf, type Raw } from '../render/styled-text';
+import { SvgPathWriter } from '../render/svg-path';
 import { escapeSvgText, svgNumber as n, svgTitle } from '../render/svg-text';
 import { tooltipValueText } from '../render/value-text';
 import { estimateTextWidth, type ChartTextStyle } from '../text/chart-text';
@@ -305,12 +306,13 @@ function barsSvg(ctx: CartesianContext, s: ChartSeries, i: number, step: number)
 // ---- Lines and areas.
 
 /**
- * A run of line points: its path pieces, and the pixels of its points only where they are needed (all
+ * A run of line points: its path data, and the pixels of its points only where they are needed (all
  * of them for areas and smoothing, the points on the thinning step for markers and labels), so that a
- * line of 100,000 points makes no object per point.
+ * line of 100,000 points makes no object or text per point.
  */
 interface LineRun {
-  pieces: string[];
+  /** The straight path through the run's points. */
+  d: string;
   xs: number[];
   ys: number[];
   bases: number[];
@@ -318,11 +320,11 @@ interface LineRun {
   marked: number[];
 }
 
-const newRun = (): LineRun => ({ pieces: [], xs: [], ys: [], bases: [], marked: [] });
+const newRun = (): LineRun => ({ d: '', xs: [], ys: [], bases: [], marked: [] });
 
 function linePath(run: LineRun, smooth: boolean): string {
   if (smooth) return smoothLinePath(run.xs.map((x, k) => [x, run.ys[k]] as const));
-  return run.pieces.join(' ');
+  return run.d;
 }
 
 function linesSvg(ctx: CartesianContext, s: ChartSeries, i: number, step: number): string {
@@ -347,12 +349,16 @@ function linesSvg(ctx: CartesianContext, s: ChartSeries, i: number, step: number
   const baseY = y0 + ySlope * ctx.crossing;
   const ownX = ctx.dateAxis || ctx.scatterLike || ctx.typedCombo;
   const runs: LineRun[] = [];
+  const values = s.values;
+  const path = new SvgPathWriter(values.length);
   let run = newRun();
   const endRun = () => {
-    if (run.pieces.length > 0) runs.push(run);
+    if (path.count > 0) {
+      run.d = path.take();
+      runs.push(run);
+    }
     run = newRun();
   };
-  const values = s.values;
   for (let index = 0; index < values.length; index++) {
     const raw = values[index];
     const xv = ownX ? xValueOf(ctx, s, index) : index;
@@ -372,7 +378,7 @@ function linesSvg(ctx: CartesianContext, s: ChartSeries, i: number, step: number
     const segment = stacked ? segments[index] : null;
     const x = date ? xPixel(ctx, xv) : x0 + xSlope * xv;
     const y = y0 + ySlope * (segment ? segment.to : value);
-    run.pieces.push(`${run.pieces.length === 0 ? 'M' : 'L'} ${n(x)} ${n(y)}`);
+    path.point(x, y);
     if (keepPoints) {
       run.xs.push(x);
       run.ys.push(y);
