@@ -10,6 +10,7 @@ import { openVersionHistory } from '../../app/dialogs/version-history-dialog';
 import { createStatusBar } from '../status-bar/create-status-bar';
 import { registerAsyncProviders } from '../async/async-providers';
 import { insertPictureFile } from '../pictures/insert-picture-file';
+import { openImportDialog } from '../import/import-dialog';
 import type { EditorServices } from './editor-services';
 import type { EditorContext } from '../view/editor-context';
 
@@ -76,7 +77,7 @@ export const placeholderServices: EditorServices = {
   openPasteSpecialDialog: (options) => void openPasteSpecialDialog(options),
   openInsertPasteDialog: (options) => void openInsertPasteDialog(options),
   openPrintDialog: () => window.print(),
-  openImportDialog: async () => void showToast('Importing sheets into this spreadsheet is not available here', { icon: 'info' }),
+  openImportDialog: async (ctx, workbook, fileName) => void openImportDialog(ctx, workbook, fileName),
   openVersionHistory: (doc, options) => void openVersionHistory(doc, options),
   openShareDialog: (file) => void openShareDialog(file),
   openTemplateGallery: () => void showToast('Templates are not available here', { icon: 'info' }),

@@ -47,3 +47,13 @@ describe('whether a workbook uses outside content', () => {
     expect(usesExternalContent(linked)).toBe(true);
   });
 });
+
+describe('whether one sheet uses outside content', () => {
+  test('only the given sheet is looked at, but the names of the workbook always count', () => {
+    const wb = new Workbook({ sheets: [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }] });
+    wb.setInput('b', 0, 0, `=${fetching}`);
+    expect([usesExternalContent(wb, 'a'), usesExternalContent(wb, 'b'), usesExternalContent(wb)]).toEqual([false, true, true]);
+    wb.names = [{ name: 'Rate', ref: 'AI("rate")' } as never];
+    expect(usesExternalContent(wb, 'a')).toBe(true);
+  });
+});

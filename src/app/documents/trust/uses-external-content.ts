@@ -1,5 +1,6 @@
 // Whether a workbook fetches outside content anywhere: defined names, names of linked workbooks,
-// sparklines, cells, calculated columns, rule formulas, validation sources and filter criteria.
+// sparklines, cells, calculated columns, rule formulas, validation sources and filter criteria, of
+// every sheet or of one.
 
 import { isReferenceSource, type ValidationSource } from '../../../format/rules/validation';
 import { formulaUsesExternalContent } from '../../../model/cells/external-content';
@@ -26,8 +27,10 @@ function sheetFetches(sheet: SheetRecord): boolean {
   return false;
 }
 
-export function usesExternalContent(workbook: Workbook): boolean {
+/** With a sheet id only that sheet is looked at; the workbook's names always count. */
+export function usesExternalContent(workbook: Workbook, sheetId?: string): boolean {
   if ((workbook.names ?? []).some((name) => fetches(name.ref))) return true;
   if ((workbook.externalWorkbooks?.books ?? []).some((book) => book.names.some((name) => fetches(name.ref)))) return true;
-  return workbook.sheets.some(sheetFetches);
+  const sheets = sheetId === undefined ? workbook.sheets : workbook.sheets.filter((sheet) => sheet.id === sheetId);
+  return sheets.some(sheetFetches);
 }
