@@ -228,6 +228,40 @@ describe('record comparison', () => {
     expect(samePlainRecords({ a: 1 }, { a: '1' })).toBe(false);
   });
 
+  it('compares as the canonical texts do, without writing them', () => {
+    const shared = { x: 1 };
+    const fn = () => 0;
+    const pairs: [unknown, unknown][] = [
+      [{ a: 1, skip: undefined }, { a: 1 }],
+      [{ a: 1, f: fn }, { a: 1, s: Symbol('s') }],
+      [[undefined, fn], [null, null]],
+      [[1], [1, undefined]],
+      [{ a: -0 }, { a: 0 }],
+      [{ a: NaN }, { a: Infinity }],
+      [{ a: NaN }, { a: null }],
+      [[9007199254740993n], ['9007199254740993']],
+      [[2n], [2]],
+      [{ a: null }, {}],
+      [{ a: [] }, { a: {} }],
+      [[shared, shared], [{ x: 1 }, { x: 1 }]],
+      [{ a: { b: [1, 'x', true] } }, { a: { b: [1, 'x', true] } }],
+      [{ a: { b: [1, 'x', true] } }, { a: { b: [1, 'x', false] } }],
+      [{ a: 'é' }, { a: 'e\u0301' }],
+      [{ ['__proto__']: 1 }, JSON.parse('{"__proto__": 1}')],
+      [{ a: 1, b: 2 }, { a: 1, c: 2 }],
+      ['1', 1],
+      [null, undefined],
+      [true, 'true'],
+    ];
+    for (const [a, b] of pairs) {
+      expect([a, b, samePlainRecords(a, b)]).toEqual([a, b, canonicalRecordJson(a) === canonicalRecordJson(b)]);
+      expect(samePlainRecords(b, a)).toBe(samePlainRecords(a, b));
+    }
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(() => samePlainRecords(cyclic, { self: { self: {} } })).toThrow(TypeError);
+  });
+
   it('writes exact integers of model members as digits', () => {
     expect(canonicalRecordJson(['number', 9007199254740993n])).toBe('["number",9007199254740993]');
   });

@@ -201,25 +201,37 @@ export function isValuelessAxisLine(
 // ---------------------------------------------------------------------------
 // Identities and comparisons
 
+/** The canonical text of a value that is no record or list (undefined where the text leaves it out). */
+function leafText(item: unknown): string | undefined {
+  switch (typeof item) {
+    case 'string':
+      return JSON.stringify(item);
+    case 'number':
+      return Number.isFinite(item) ? JSON.stringify(item) : 'null';
+    case 'boolean':
+      return item ? 'true' : 'false';
+    case 'bigint':
+      return item.toString();
+    case 'object':
+      return 'null';
+    default:
+      return undefined;
+  }
+}
+
+const isNested = (item: unknown): item is object => typeof item === 'object' && item !== null;
+
+/** Whether the canonical text leaves a record's entry out. */
+function omitted(item: unknown): boolean {
+  const type = typeof item;
+  return type === 'undefined' || type === 'function' || type === 'symbol';
+}
+
 /** JSON text with every object's keys in code-unit order; exact integers are written as their digits. */
 export function canonicalRecordJson(value: unknown): string {
   const open = new Set<object>();
   const write = (item: unknown): string | undefined => {
-    switch (typeof item) {
-      case 'string':
-        return JSON.stringify(item);
-      case 'number':
-        return Number.isFinite(item) ? JSON.stringify(item) : 'null';
-      case 'boolean':
-        return item ? 'true' : 'false';
-      case 'bigint':
-        return item.toString();
-      case 'object':
-        break;
-      default:
-        return undefined;
-    }
-    if (item === null) return 'null';
+    if (!isNested(item)) return leafText(item);
     if (open.has(item)) throw new TypeError('Cannot compare a cyclic record');
     open.add(item);
     let text: string;
@@ -240,8 +252,45 @@ export function canonicalRecordJson(value: unknown): string {
   return write(value) ?? 'null';
 }
 
+/** Whether two values have the same `canonicalRecordJson` text, found without writing either text. */
 export function samePlainRecords(a: unknown, b: unknown): boolean {
-  return canonicalRecordJson(a) === canonicalRecordJson(b);
+  // The records open on each side, so that a cycle fails as the texts would instead of looping.
+  const openLeft = new Set<object>();
+  const openRight = new Set<object>();
+  const same = (x: unknown, y: unknown): boolean => {
+    if (x === y && !isNested(x)) return true;
+    if (!isNested(x) || !isNested(y)) {
+      // A list entry that the text leaves out reads as null.
+      return (leafText(x) ?? 'null') === (leafText(y) ?? 'null');
+    }
+    if (openLeft.has(x) || openRight.has(y)) throw new TypeError('Cannot compare a cyclic record');
+    if (Array.isArray(x) !== Array.isArray(y)) return false;
+    openLeft.add(x);
+    openRight.add(y);
+    let equal = true;
+    if (Array.isArray(x)) {
+      const list = y as unknown[];
+      equal = x.length === list.length && x.every((entry: unknown, i) => same(entry, list[i]));
+    } else {
+      const left = x as Record<string, unknown>;
+      const right = y as Record<string, unknown>;
+      let kept = 0;
+      for (const key of Object.keys(left)) {
+        if (omitted(left[key])) continue;
+        kept++;
+        if (!Object.hasOwn(right, key) || omitted(right[key]) || !same(left[key], right[key])) {
+          equal = false;
+          break;
+        }
+      }
+      if (equal) for (const key of Object.keys(right)) if (!omitted(right[key])) kept--;
+      equal &&= kept === 0;
+    }
+    openLeft.delete(x);
+    openRight.delete(y);
+    return equal;
+  };
+  return same(a, b);
 }
 
 export type PivotMemberIdentity = readonly [type: string, value: unknown];

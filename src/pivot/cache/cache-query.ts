@@ -55,6 +55,20 @@ function fail(detail: string): never {
   throw new Error(`Invalid pivot query: ${detail}`);
 }
 
+/** Whether an ascending list holds the value. */
+function holds(sorted: readonly number[], value: number): boolean {
+  let low = 0;
+  let high = sorted.length - 1;
+  while (low <= high) {
+    const mid = (low + high) >>> 1;
+    const at = sorted[mid];
+    if (at === value) return true;
+    if (at < value) low = mid + 1;
+    else high = mid - 1;
+  }
+  return false;
+}
+
 const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 export class PivotCacheQuery {
@@ -64,6 +78,10 @@ export class PivotCacheQuery {
   readonly indexes = new Map<number, PivotFieldIndex>();
   /** Field position → member key → shared item position, or null when two items share the key. */
   readonly memberKeys = new Map<number, Map<string, number | null>>();
+  // Report planning asks for the same selection once per cell; a selection's records are kept by the
+  // identity of its (read-only) item list, each field on its own.
+  private readonly filtered = new Map<number, WeakMap<readonly number[], number[]>>();
+  private readonly sharedKeys = new Map<number, string[]>();
   private readonly records: readonly (readonly PivotCacheValue[])[];
 
   constructor(data: PivotQueryData) {
@@ -115,10 +133,23 @@ export class PivotCacheQuery {
     return keys;
   }
 
-  /** The records of one filter's members, ascending and each once. */
+  /** The member keys of a field's shared items, by position. */
+  private keyList(field: number): string[] {
+    let keys = this.sharedKeys.get(field);
+    if (!keys) {
+      keys = this.cache.fields[field].items.map(pivotMemberKey);
+      this.sharedKeys.set(field, keys);
+    }
+    return keys;
+  }
+
+  /** The records of one filter's members (checked shared item positions), ascending and each once. */
   private filterRows(field: number, items: readonly number[]): number[] {
+    let known = this.filtered.get(field);
+    const kept = known?.get(items);
+    if (kept) return kept;
     const { indexed, inline } = this.index(field);
-    const shared = this.cache.fields[field].items;
+    const shared = this.keyList(field);
     const lists: number[][] = [];
     const keys = new Set<string>();
     const seen = new Set<number>();
@@ -127,15 +158,20 @@ export class PivotCacheQuery {
       seen.add(item);
       const rows = indexed.get(item);
       if (rows) lists.push(rows);
-      const key = pivotMemberKey(shared[item]);
+      if (inline.size === 0) continue;
+      const key = shared[item];
       if (keys.has(key)) continue;
       keys.add(key);
       const written = inline.get(key);
       if (written) lists.push(written);
     }
-    if (lists.length === 1) return lists[0];
-    const merged = Int32Array.from(lists.flat()).sort();
-    return Array.from(merged);
+    const found = lists.length === 1 ? lists[0] : Array.from(Int32Array.from(lists.flat()).sort());
+    if (!known) {
+      known = new WeakMap();
+      this.filtered.set(field, known);
+    }
+    known.set(items, found);
+    return found;
   }
 
   /** Ascending positions of the records that match every restricting filter. */
@@ -148,14 +184,20 @@ export class PivotCacheQuery {
       const items = (filter as PivotMemberFilter).items;
       if (items === null) continue;
       if (!Array.isArray(items)) fail('member selection');
-      const count = this.cache.fields[field].items.length;
-      for (const item of items) if (!isWhole(item) || item >= count) fail('member index');
+      if (!this.filtered.get(field)?.has(items)) {
+        const count = this.cache.fields[field].items.length;
+        for (const item of items) if (!isWhole(item) || item >= count) fail('member index');
+      }
       sets.push(this.filterRows(field, items));
     }
     if (sets.length === 0) return Array.from({ length: this.records.length }, (_, row) => row);
     sets.sort((a, b) => a.length - b.length);
     const [smallest, ...others] = sets;
     if (others.length === 0) return [...smallest];
+    // Every set is ascending: a few rows are looked up in the larger sets instead of marking them all.
+    if (others.every((set) => smallest.length * Math.log2(set.length + 1) < set.length)) {
+      return smallest.filter((row) => others.every((set) => holds(set, row)));
+    }
     const marks = new Uint32Array(this.records.length);
     others.forEach((set, k) => {
       for (const row of set) if (marks[row] === k) marks[row] = k + 1;

@@ -132,6 +132,32 @@ describe('PivotCacheQuery', () => {
     expect(q.rows([{ field: 1, items: [1] }, { field: 0, items: [1] }, { field: 1, items: [0, 1] }])).toEqual([2]);
   });
 
+  it('gives the records a plain scan would find, for selections asked once or many times, small and large', () => {
+    // 300 records over 30 shared members (some written inline) and 3 members of a second field.
+    const shared = Array.from({ length: 30 }, (_, k) => `<s v="m${k}"/>`).join('');
+    const fields = [`<cacheField name="A"><sharedItems count="30">${shared}</sharedItems></cacheField>`, '<cacheField name="B"><sharedItems><n v="1"/><n v="2"/><n v="3"/></sharedItems></cacheField>'];
+    const member = (row: number) => (row * 7) % 30;
+    const rows = Array.from({ length: 300 }, (_, row) => `${row % 11 === 0 ? `<s v="M${member(row)}"/>` : `<x v="${member(row)}"/>`}<x v="${row % 3}"/>`);
+    const q = new PivotCacheQuery(read(definition(fields), rows));
+    const scan = (a: readonly number[], b: readonly number[] | null) =>
+      Array.from({ length: 300 }, (_, row) => row).filter((row) => a.includes(member(row)) && (b === null || b.includes(row % 3)));
+    const wide = Array.from({ length: 29 }, (_, k) => k + 1);
+    const all = [0, ...wide];
+    const cases: [readonly number[], readonly number[] | null][] = [[all, null], [wide, null], [[0], null], [wide, [1]], [[4], [0, 2]], [wide, [0, 1, 2]], [[3, 3, 5], [2]], [[], [1]]];
+    for (let round = 0; round < 2; round++) {
+      for (const [a, b] of cases) {
+        const filters = [{ field: 0, items: a }, ...(b ? [{ field: 1, items: b }] : [])];
+        expect(q.rows(filters)).toEqual(scan(a, b));
+        // A fresh list with the same members and each member on its own beside the wide selection.
+        expect(q.rows(filters.map((filter) => ({ ...filter, items: [...filter.items] })))).toEqual(scan(a, b));
+        for (const one of [0, 1, 29]) expect(q.rows([{ field: 0, items: a }, { field: 0, items: [one] }])).toEqual(scan(a.includes(one) ? [one] : [], null));
+      }
+    }
+    const refused = [30];
+    expect(() => q.rows([{ field: 0, items: refused }])).toThrow('member index');
+    expect(() => q.rows([{ field: 0, items: refused }])).toThrow('member index');
+  });
+
   it.each([
     ['filters that are no list', (q: PivotCacheQuery) => q.rows({} as never), 'filters'],
     ['a selection that is no list', (q: PivotCacheQuery) => q.rows([{ field: 0, items: 1 as never }]), 'member selection'],

@@ -18,6 +18,7 @@ import { readNativePivotLayout } from '../layout/pivot-layout';
 import { bindPivotSlicerCaches } from '../slicers/slicer-caches';
 import { normalizePivotSlicers, openPivotSlicerCache, pivotReportKey, type PivotSlicerCacheRecord, type PivotSlicerCacheState } from '../slicers/slicer-cache-records';
 import { normalizeNativePivots, type NativePivotStorage, type PivotCacheRecord, type PivotTableRecord } from '../storage/native-storage';
+import { definitionHead } from './definition-head';
 import type { PivotCellWrite, PivotRefreshUpdate } from './prepare-refresh';
 
 export const REFRESH_PIVOTS_LABEL = 'Refresh pivot reports';
@@ -102,17 +103,10 @@ function checkedCell(cell: unknown): CellRecord | null {
 }
 
 function definitionLocation(next: PivotTableRecord): string {
-  let root: XmlElement;
-  try {
-    root = parseLimitedXml(next.xml, { label: 'Pivot definition XML' });
-  } catch {
-    return refuse('invalid report definition');
-  }
-  if (root.localName !== 'pivotTableDefinition' || root.namespaceURI !== SPREADSHEETML_NS) refuse('invalid report definition');
-  const locations = Array.from(root.childNodes).filter((node) => node.nodeType === ELEMENT_NODE && (node as XmlElement).localName === 'location' && (node as XmlElement).namespaceURI === SPREADSHEETML_NS) as XmlElement[];
-  if (locations.length !== 1) refuse('invalid report definition');
-  if (root.getAttribute('name') !== next.name) refuse('inconsistent report name');
-  return locations[0].getAttribute('ref') ?? '';
+  const head = definitionHead(next.xml);
+  if (!head.valid) refuse('invalid report definition');
+  if (head.name !== next.name) refuse('inconsistent report name');
+  return head.ref;
 }
 
 const hasConditionalFormats = (xml: string) => /<(?:[A-Za-z_][\w.-]*:)?conditionalFormats[\s>/]/.test(xml);

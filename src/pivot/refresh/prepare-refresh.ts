@@ -6,7 +6,7 @@ import type { ConditionalRule } from '../../format/rules/conditional-format';
 import type { CellStyle } from '../../format/style/cell-style';
 import { numberOptionKeys } from '../../format/number/value-display-data';
 import { parseLimitedXml, serializeElement, SPREADSHEETML_NS, type XmlElement, type XmlNode } from '../../format/xml';
-import { canonicalRecordJson, materializeReportRange, pivotError, pivotItemIdentity, pivotLayoutSummary, pivotMemberIdentity, PIVOT_VALUES_FIELD } from '../../formula/rules/pivot-rules';
+import { canonicalRecordJson, materializeReportRange, samePlainRecords, pivotError, pivotItemIdentity, pivotLayoutSummary, pivotMemberIdentity, PIVOT_VALUES_FIELD } from '../../formula/rules/pivot-rules';
 import { parseCellKey, type CellRange } from '../../formula/syntax/refs';
 import type { CellRecord } from '../../model/records/cell-record';
 import { readPivotArea } from '../areas/pivot-areas';
@@ -14,6 +14,7 @@ import { readNativePivotLayout, type PivotLayout, type PivotXmlParser } from '..
 import { composePivotCellStyle } from '../paint/pivot-paint';
 import type { PivotReportPlan } from '../plan/report-plan';
 import type { NativePivotStorage, PivotCacheRecord, PivotTableRecord } from '../storage/native-storage';
+import { definitionHead } from './definition-head';
 
 const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;
@@ -245,7 +246,7 @@ export function mapPreservedCells(
   maxWork: number,
   parse: PivotXmlParser = memoParser(),
 ): PreservedFormatMapping {
-  if (canonicalRecordJson(pivotLayoutSummary(oldLayout)) !== canonicalRecordJson(pivotLayoutSummary(newLayout))) preserved('identity or policy changes are not implemented');
+  if (!samePlainRecords(pivotLayoutSummary(oldLayout), pivotLayoutSummary(newLayout))) preserved('identity or policy changes are not implemented');
   // The member settings read the same parsed definitions as the area keys, which rewrite them; so they
   // are read first, and a refusal of theirs is held back until the area keys have had their say.
   const attempt = <T>(read: () => T): (() => T) => {
@@ -276,7 +277,7 @@ export function mapPreservedCells(
   const next = pivotAxisIdentity(newLayout, maxWork);
   const oldRows = new Map(old.rows.map((identity, index) => [identity, index]));
   const oldColumns = new Map(old.columns.map((identity, index) => [identity, index]));
-  const changed = canonicalRecordJson(old.rows) !== canonicalRecordJson(next.rows) || canonicalRecordJson(old.columns) !== canonicalRecordJson(next.columns);
+  const changed = !samePlainRecords(old.rows, next.rows) || !samePlainRecords(old.columns, next.columns);
   const offset = (value: number, first: number, identities: string[], previous: Map<string, number>): number | null => {
     if (value < first) return value;
     const index = previous.get(identities[value - first]);
@@ -301,11 +302,9 @@ export function preservedFormatMapping(workbook: PrepareWorkbook, pivot: PivotTa
   const parse = memoParser();
   const oldLayout = readNativePivotLayout(pivot, cache, parse);
   const planned = unmarked(plan.layout);
-  const plannedText = canonicalRecordJson(planned);
-  if (plannedText !== canonicalRecordJson(readNativePivotLayout(plan.pivot, next, parse))) materialize('preserved-format inconsistent layout');
-  // Equal texts have equal parts, so a differing range or axis length settles it without the full text.
-  const shape = (layout: PivotLayout) => canonicalRecordJson([layout.range, layout.rows.items.length, layout.columns.items.length]);
-  if (shape(oldLayout) === shape(planned) && canonicalRecordJson(oldLayout) === plannedText && pivotDefinitionSignature(pivot, parse) === pivotDefinitionSignature(plan.pivot, parse)) {
+  if (!samePlainRecords(planned, readNativePivotLayout(plan.pivot, next, parse))) materialize('preserved-format inconsistent layout');
+  if (typeof plan.pivot.xml === 'string') definitionHead(plan.pivot.xml, parse(plan.pivot.xml, DEFINITION_LABEL));
+  if (samePlainRecords(oldLayout, planned) && pivotDefinitionSignature(pivot, parse) === pivotDefinitionSignature(plan.pivot, parse)) {
     return { changed: false, source: (r, c) => ({ r, c }) };
   }
   return mapPreservedCells(pivot, oldLayout, plan.pivot, planned, maxWork, parse);
