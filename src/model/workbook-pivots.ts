@@ -6,6 +6,7 @@ import { foldName, type CellRange } from '../formula/syntax/refs';
 import type { Axis, LineRunSet } from '../formula/syntax/rewrite';
 import type { DaxValue } from '../datamodel/dax/dax';
 import type { EvaluateDataModelMeasureOptions } from '../datamodel/evaluation/model-evaluation';
+import type { ModelRefreshOptions } from '../datamodel/refresh/prepare-refresh';
 import type { PlacedReport } from '../pivot/guards/report-ranges';
 import type { PivotLayout } from '../pivot/layout/pivot-layout';
 import { pivotPaintIssues, sheetHasPivotPaint, type PivotPaintIssue } from '../pivot/paint/pivot-paint';
@@ -115,8 +116,10 @@ const pivotMethods = {
     return evaluateDataModelMeasure(this, table, measure, options);
   },
 
-  async refreshDataModel(this: Workbook, _options: Record<string, unknown> = {}): Promise<never> {
-    throw new Error('Data Model refresh is not implemented');
+  /** The Data Model read again from its linked worksheet tables, with its pivot reports republished as one undo step; the refresh loads on first use. */
+  async refreshDataModel(this: Workbook, options: ModelRefreshOptions = {}): Promise<true> {
+    const { refreshLinkedModelReports } = await import('../datamodel/refresh/data-model-refresh');
+    return refreshLinkedModelReports(this, options);
   },
 };
 
