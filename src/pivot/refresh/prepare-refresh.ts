@@ -124,6 +124,21 @@ function memoParser(): PivotXmlParser {
 
 const isMain = (element: XmlElement, name: string) => element.namespaceURI === SPREADSHEETML_NS && element.localName === name;
 
+/** The main-namespace elements of that name below an element, in document order (a plain walk: the parser's live lists rescan the tree). */
+function mainDescendants(root: XmlElement, name: string): XmlElement[] {
+  const found: XmlElement[] = [];
+  let node: XmlNode | null = root.firstChild;
+  while (node && node !== root) {
+    if (node.nodeType === ELEMENT_NODE && isMain(node as XmlElement, name)) found.push(node as XmlElement);
+    if (node.firstChild) node = node.firstChild;
+    else {
+      while (node && node !== root && !node.nextSibling) node = node.parentNode;
+      node = node && node !== root ? node.nextSibling : null;
+    }
+  }
+  return found;
+}
+
 /** The canonical text of the definition without its saved axis lines. */
 export function pivotDefinitionSignature(pivot: Pick<PivotTableRecord, 'xml'>, parse?: PivotXmlParser): string {
   const root = definitionRoot(pivot, parse);
@@ -138,21 +153,21 @@ export function pivotAreaMemberKeys(pivot: Pick<PivotTableRecord, 'xml'>, layout
 
 /** As above on a parsed definition, which it rewrites in place. */
 function areaMemberKeys(root: XmlElement, layout: PivotLayout): string {
-  for (const node of Array.from(root.getElementsByTagNameNS(SPREADSHEETML_NS, 'pivotArea'))) {
+  for (const node of mainDescendants(root, 'pivotArea')) {
     const element = node as XmlElement;
     const area = readPivotArea(element);
     if (area.offset !== null || area.references.some((reference) => reference.relative || reference.byPosition)) preserved('positional area changes are not implemented');
-    for (const references of Array.from(element.getElementsByTagNameNS(SPREADSHEETML_NS, 'reference'))) {
+    for (const references of mainDescendants(element, 'reference')) {
       const reference = references as XmlElement;
       const field = Number(reference.getAttribute('field') ?? '-1');
       if (!Number.isInteger(field) || field < 0 || field === PIVOT_VALUES_FIELD) continue;
-      for (const x of Array.from(reference.getElementsByTagNameNS(SPREADSHEETML_NS, 'x'))) {
+      for (const x of mainDescendants(reference, 'x')) {
         const item = Number((x as XmlElement).getAttribute('v'));
         (x as XmlElement).setAttribute('v', canonicalRecordJson(pivotItemIdentity(layout, field, item, area.cacheIndex)));
       }
     }
   }
-  for (const node of Array.from(root.getElementsByTagNameNS(SPREADSHEETML_NS, 'dataField'))) {
+  for (const node of mainDescendants(root, 'dataField')) {
     const dataField = node as XmlElement;
     const showAs = dataField.getAttribute('showDataAs');
     if (showAs === null || showAs === 'normal') dataField.removeAttribute('baseItem');
@@ -182,10 +197,10 @@ function itemSettings(item: XmlElement): string {
 /** Per pivot field, each data item's member identity and the item's own settings. */
 export function pivotFieldMemberSettings(pivot: Pick<PivotTableRecord, 'xml'>, layout: PivotLayout, parse?: PivotXmlParser): Map<string, string>[] {
   const root = definitionRoot(pivot, parse);
-  const fields = Array.from(root.getElementsByTagNameNS(SPREADSHEETML_NS, 'pivotField')) as XmlElement[];
+  const fields = mainDescendants(root, 'pivotField');
   return fields.map((field, position) => {
     const settings = new Map<string, string>();
-    const items = Array.from(field.getElementsByTagNameNS(SPREADSHEETML_NS, 'item')) as XmlElement[];
+    const items = mainDescendants(field, 'item');
     items.forEach((item, index) => {
       const type = item.getAttribute('t');
       if (type !== null && type !== 'data') return;
