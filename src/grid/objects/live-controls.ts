@@ -69,7 +69,16 @@ function unscaledSize(object: SheetObject, w: number, h: number): [number, numbe
 
 const titleOf = (object: SheetObject, fallback: string) => (typeof object.title === 'string' && object.title ? object.title : fallback);
 
-/** A table slicer filters its column; built once, redrawn only when the workbook or the object changed. */
+/** The items to draw; a slicer whose stored items cannot be shown draws as unavailable instead of stopping the paint. */
+function shownSlicerItems(wb: Workbook, object: SheetObject): ReturnType<typeof slicerItems> {
+  try {
+    return slicerItems(wb, object);
+  } catch {
+    return null;
+  }
+}
+
+/** A slicer filters its table column or its PivotTables; built once, redrawn only when the workbook or the object changed. */
 const slicer: LiveControlUpdater = (ctx, view, object, sheet, options) => {
   const wb = ctx.state.wb as Workbook;
   let control = view.control as (LiveControlView & { slicer?: SlicerControl }) | null;
@@ -82,7 +91,7 @@ const slicer: LiveControlUpdater = (ctx, view, object, sheet, options) => {
   if (control.key !== key) {
     control.key = key;
     const paint = (object.paint as SlicerControlPaint | undefined) ?? defaultSlicerPaint(wb);
-    control.slicer!.update(object, slicerItems(wb, object), paint, { disabled: options.locked });
+    control.slicer!.update(object, shownSlicerItems(wb, object), paint, { disabled: options.locked });
   }
   scaleControl(control.node, object, options.scale, ...unscaledSize(object, 160, 200));
   view.box.setAttribute('aria-label', titleOf(object, 'Slicer'));

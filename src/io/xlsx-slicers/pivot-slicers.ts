@@ -75,8 +75,8 @@ export function restorePivotSlicers(workbook: Workbook, entries: unknown, metada
         if (raw?.type !== 'slicer' || typeof raw.pivotCache !== 'string' || !names.has(foldName(raw.pivotCache))) continue;
         if (sheet.charts.some((object) => object.id === raw.id)) continue;
         const object = normalizeSlicer(raw);
-        // PivotTable slicers list no items yet; one whose stored cache is back is kept all the same.
-        if (object && (slicerItems(workbook, object) !== null || slicerPivotCache(workbook, object))) sheet.charts.push(object);
+        // A PivotTable slicer whose stored cache is back is kept without listing its items here.
+        if (object && (slicerPivotCache(workbook, object) || slicerItems(workbook, object) !== null)) sheet.charts.push(object);
       } catch {
         // A stored slicer that no longer loads is left out.
       }

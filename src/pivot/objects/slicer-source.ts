@@ -1,17 +1,20 @@
 // What a slicer shows and how a pick reaches its source. Table slicers read and set the autofilter
-// column of a table; slicers over stored pivot caches are not filtered here yet, so their items read
-// as unavailable and their picks are refused.
+// column of a table; slicers over stored pivot caches list their cache's items and filter every
+// connected report.
 
 import { sameSheetName } from '../../formula/syntax/refs';
 import { tokenizeOrNull } from '../../formula/syntax/tokenizer';
 import { escapeColumnName, needsColumnBrackets } from '../../format/style/table-styles';
 import { sheetFilters, tableOfFilter, type AutoFilter } from '../../model/records/autofilter';
 import type { SheetObject } from '../../model/records/services';
+import type { PivotSlicerCacheRecord } from '../slicers/slicer-cache-records';
 import type { TableRecord } from '../../model/records/table-record';
 import { gridLocked } from '../../model/sheets/protection';
 import { parseStructuredSpec, resolveStructuredRef } from '../../model/tables/structured-refs';
 import { tableByName, tableColumns } from '../../model/tables/table-lookups';
 import type { Workbook } from '../../model/workbook';
+import { pivotSlicerItems } from '../slicer-filter/slicer-items';
+import { applyPivotSlicerSelection } from '../slicer-filter/slicer-plan';
 
 /** One button of a slicer. Table slicer items have no key; their value names them. */
 export interface SlicerItem {
@@ -62,18 +65,26 @@ export function resolveTableSlicer(wb: Workbook, slicer: SheetObject | null | un
   return filter ? { sheetId: sheet.id, table, col: bounds.c1, filter } : null;
 }
 
+const isPivotSlicer = (slicer: SheetObject) => typeof slicer.pivotCache === 'string' && slicer.pivotCache !== '';
+
+function tableSlicerItems(wb: Workbook, slicer: SheetObject): SlicerItem[] | null {
+  const source = resolveTableSlicer(wb, slicer);
+  if (!source) return null;
+  return wb
+    .filterValues(source.sheetId, source.col, source.filter, { withState: true, caseSensitive: false })
+    .map(({ text, selected, available }) => ({ value: text, selected, available }));
+}
+
 /**
- * The buttons of a slicer, or null when its source is unavailable. A table slicer lists the column's
- * display texts, selected when they pass its criterion and available when they pass the others'.
+ * The buttons of a slicer, or null when its source is unavailable; throws when a pivot slicer's stored
+ * items cannot be shown. A table slicer lists the column's display texts, selected when they pass its
+ * criterion and available when they pass the others'; a pivot slicer lists its cache's members.
  */
 export function slicerItems(wb: Workbook, slicer: SheetObject | null | undefined): SlicerItem[] | null {
   if (!slicer || slicer.type !== 'slicer') return null;
-  if (typeof slicer.pivotCache === 'string' && slicer.pivotCache !== '') return null;
-  const source = resolveTableSlicer(wb, slicer);
-  if (!source) return null;
-  let items: SlicerItem[] = wb
-    .filterValues(source.sheetId, source.col, source.filter, { withState: true, caseSensitive: false })
-    .map(({ text, selected, available }) => ({ value: text, selected, available }));
+  const listed = isPivotSlicer(slicer) ? pivotSlicerItems(wb, slicer) : tableSlicerItems(wb, slicer);
+  if (!listed) return null;
+  let items = listed;
   if (slicer.hideItemsWithNoData === true) {
     items = items.map((item) => ({ ...item, hidden: !item.available }));
     if (slicer.crossFilter === 'none') items = items.map((item) => ({ ...item, available: true }));
@@ -88,14 +99,18 @@ export function slicerItems(wb: Workbook, slicer: SheetObject | null | undefined
 }
 
 /**
- * Applies a pick (item values, or null for all) to a table slicer's column as one "Filter" step;
- * false, changing nothing, for anything it cannot apply.
+ * Applies a pick (null for all) to a slicer's source: the member indexes of a pivot slicer to every
+ * connected report as one "Refresh pivot reports" step (its faults are thrown), the item values of a
+ * table slicer to its column as one "Filter" step. False, changing nothing, for anything refused.
  */
 export function setSlicerSelection(wb: Workbook, sheetId: string, objectId: string, selection: readonly unknown[] | null): boolean {
   const sheet = wb.sheet(sheetId);
   const slicer = sheet ? wb.chartById(sheetId, objectId) : null;
   if (!sheet || slicer?.type !== 'slicer' || wb._locked(sheet)) return false;
-  if (typeof slicer.pivotCache === 'string' && slicer.pivotCache !== '') return false;
+  if (isPivotSlicer(slicer)) {
+    const record = slicerPivotCache(wb, slicer) as PivotSlicerCacheRecord | null;
+    return record ? applyPivotSlicerSelection(wb, record, selection as readonly number[] | null) : false;
+  }
   const source = resolveTableSlicer(wb, slicer);
   const target = source ? wb.sheet(source.sheetId) : undefined;
   if (!source || !target || gridLocked(wb, target)) return false;
