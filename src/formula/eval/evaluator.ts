@@ -2,6 +2,7 @@
 // every cell the formula needs is pulled through the context, which computes it on demand.
 import type { BinaryNode, CallNode, FormulaNode, IntersectionNode, RangeNode, UnionNode } from '../syntax/ast';
 import { applyLambda, callFunction, evaluateIsOmitted, evaluateLet, makeLambda } from './calls';
+import { columnArgument } from './column-arguments';
 import type { EvalContext } from './eval-context';
 import { combineOperands, implicitIntersection, negateValue, percentValue } from './operators';
 import { maxColumnIndex, maxRowIndex, sameSheetName, type CellReference, type CellRange } from '../syntax/refs';
@@ -367,13 +368,25 @@ function evaluateBinary(node: BinaryNode, ctx: EvalContext, topLevel: boolean): 
     chain.push(left);
     left = left.left;
   }
-  let acc = evaluateNode(left, ctx);
+  let acc = operandValue(left, ctx);
   for (let k = chain.length - 1; k >= 0; k--) {
     const link = chain[k];
     const topSum = topLevel && k === 0 && link.parenthesized !== true;
-    acc = combineOperands(link.op, acc, evaluateNode(link.right, ctx), topSum);
+    acc = combineOperands(link.op, acc, operandValue(link.right, ctx), topSum);
   }
   return acc;
+}
+
+/**
+ * An operand of a binary operator. A long reference of stored values comes as its stored columns,
+ * which the broadcast reads in place of rows built for the read; it never leaves the operator.
+ */
+function operandValue(node: FormulaNode, ctx: EvalContext): FormulaValue {
+  if (node.type === 'ref' && !ctx.referenceMode) {
+    const columns = columnArgument(node.ref, ctx);
+    if (columns) return columns;
+  }
+  return evaluateNode(node, ctx);
 }
 
 /** Names written bare that are calls without arguments rather than function values. */

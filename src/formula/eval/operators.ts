@@ -4,6 +4,7 @@ import type { BinaryOperator } from '../syntax/ast';
 import type { EvalContext } from './eval-context';
 import { addEvaluationWork, fitsEvaluationBudget, overEvaluationBudget, reserveEvaluationWork } from './evaluator';
 import { maxTextLength } from '../syntax/refs';
+import { argumentColumns } from './column-arguments';
 import { toNumber, toText } from './values-coerce';
 import { compareMixed } from './values-compare';
 import { cancelRoundoff, flushSubnormal, isPositiveZero, raisePower, smallestNormal } from './values-numeric';
@@ -86,6 +87,8 @@ export function arrayResult(rows: CellValue[][], declaredRows: number, declaredC
 
 interface Side {
   rows: CellValue[][];
+  /** The stored columns of a column argument, read in place of rows that were never built. */
+  columns: readonly (readonly CellValue[])[] | null;
   height: number;
   width: number;
   declared: Dims;
@@ -97,13 +100,16 @@ interface Side {
 
 function sideOf(v: FormulaValue): Side {
   if (!isRangeValue(v)) {
-    return { rows: [[v]], height: 1, width: 1, declared: [1, 1], repeatsDown: true, repeatsAcross: true, tall: false, wide: false };
+    return { rows: [[v]], columns: null, height: 1, width: 1, declared: [1, 1], repeatsDown: true, repeatsAcross: true, tall: false, wide: false };
   }
-  const [height, width] = paddedDims(v);
+  const block = argumentColumns(v);
+  // A column argument is as long as its read (its full size for a rectangular reference).
+  const [height, width] = block ? [block.rows, block.columns.length] : paddedDims(v);
   const tall = isTallValue(v);
   const wide = isWideValue(v);
   return {
-    rows: v.values,
+    rows: block ? [] : v.values,
+    columns: block ? block.columns : null,
     height,
     width,
     declared: rangeDims(v),
@@ -117,8 +123,30 @@ function sideOf(v: FormulaValue): Side {
 function cellOf(side: Side, i: number, j: number): CellValue | undefined {
   if (!side.repeatsDown && !side.tall && side.height < i + 1) return undefined;
   if (!side.repeatsAcross && !side.wide && side.width < j + 1) return undefined;
+  const columns = side.columns;
+  if (columns) return (side.height > i ? columns[side.repeatsAcross ? 0 : j]?.[side.repeatsDown ? 0 : i] : null) ?? null;
   const cell = side.rows[side.repeatsDown ? 0 : i]?.[side.repeatsAcross ? 0 : j];
   return cell ?? null;
+}
+
+/**
+ * The loop of `broadcastValues` for one column against one value: the same cells, without the
+ * general loop's checks per cell. False (nothing written) where the sides are shaped otherwise.
+ */
+function columnBroadcast(l: Side, r: Side, rows: number, f: (a: CellValue, b: CellValue) => CellValue, out: CellValue[][]): boolean {
+  const leftColumn = !l.repeatsDown;
+  const column = leftColumn ? l : r;
+  const other = leftColumn ? r : l;
+  if (!other.repeatsDown || column.repeatsDown || column.height !== rows) return false;
+  const fixed = cellOf(other, 0, 0);
+  if (fixed === undefined) return false;
+  const stored = column.columns?.[0];
+  const lines = column.rows;
+  for (let i = 0; i < rows; i++) {
+    const cell = (stored ? stored[i] : lines[i]?.[0]) ?? null;
+    out[i] = [leftColumn ? f(cell, fixed) : f(fixed, cell)];
+  }
+  return true;
 }
 
 /**
@@ -137,11 +165,12 @@ export function broadcastValues(
   const rows = l.repeatsDown ? r.height : r.repeatsDown ? l.height : Math.max(l.height, r.height);
   const cols = l.repeatsAcross ? r.width : r.repeatsAcross ? l.width : Math.max(l.width, r.width);
   if (!reserveEvaluationWork(rows * cols)) return makeError('#NUM!');
-  if (isRangeValue(left)) l.rows = padRangeRows(left);
-  if (isRangeValue(right)) r.rows = padRangeRows(right);
+  if (isRangeValue(left) && !l.columns) l.rows = padRangeRows(left);
+  if (isRangeValue(right) && !r.columns) r.rows = padRangeRows(right);
   const notAvailable = makeError('#N/A');
   const out = new Array<CellValue[]>(rows);
-  for (let i = 0; i < rows; i++) {
+  const single = cols === 1 && l.width === 1 && r.width === 1 ? columnBroadcast(l, r, rows, f, out) : false;
+  for (let i = single ? rows : 0; i < rows; i++) {
     const row = new Array<CellValue>(cols);
     for (let j = 0; j < cols; j++) {
       const a = cellOf(l, i, j);
@@ -257,7 +286,8 @@ export function applyBinaryOperator(op: BinaryOperator, left: FormulaValue, righ
 
 /** An operator between two evaluated operands, broadcast when either holds several cells. */
 export function combineOperands(op: BinaryOperator, left: FormulaValue, right: FormulaValue, topSum: boolean): FormulaValue {
-  if (isMultiCellValue(left) || isMultiCellValue(right)) {
+  // Column arguments are long by construction, and asking for their rows would build them.
+  if (argumentColumns(left) || argumentColumns(right) || isMultiCellValue(left) || isMultiCellValue(right)) {
     return broadcastValues(left, right, (a, b) => applyBinaryOperator(op, a, b, topSum));
   }
   return applyBinaryOperator(op, left, right, topSum);

@@ -119,8 +119,8 @@ export interface CellBounds {
 export interface RunningTotals {
   /** Columns of the block as read (cut to the sheet's content). */
   width: number;
-  /** The left-to-right sum of the block's numbers through each row. */
-  totals: number[];
+  /** The left-to-right sum of the block's numbers through each row (typed when a long block was read at once). */
+  totals: number[] | Float64Array;
   /** The first error of the block in row order and its row offset, once met. */
   error: ErrorValue | null;
   errorAt: number;

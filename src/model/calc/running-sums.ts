@@ -10,7 +10,7 @@ import { ensureSpills } from './spills';
 import { fixedArrays } from './legacy-arrays';
 import { computedCell, storedColumns, type StoredColumn } from './stored-columns';
 import { isErrorValue, type ErrorValue } from '../../formula/eval/values';
-import { maxColumnIndex, maxRowIndex, type CellRange, type CellReference } from '../../formula/syntax/refs';
+import { maxColumnIndex, type CellRange, type CellReference } from '../../formula/syntax/refs';
 import type { SheetRecord } from '../records/sheet-record';
 
 /** Blocks whose totals are kept before the map is emptied. */
@@ -37,15 +37,16 @@ function columnsOfBlock(wb: CalcWorkbook, sheet: SheetRecord, c1: number, width:
 
 /**
  * The sum of the numbers of a rectangular reference in row order (the first error cell instead),
- * or undefined where a plain read of the cells should answer: whole rows or columns, iteration,
- * spills still settling, and sparse blocks read for the first time.
+ * or undefined where a plain read of the cells should answer: whole rows, iteration, spills still
+ * settling, and sparse blocks read for the first time. A whole column adds up to the read extent:
+ * the rows below it are blank, which adds nothing.
  */
 export function runningSum(wb: CalcWorkbook, sheet: SheetRecord | undefined, ref: CellReference): number | ErrorValue | undefined {
   if (!sheet || sheet.kind === 'chart') return undefined;
   const st = wb._calc;
   if (st.iteration !== null || st.hasDeferredSpills || st.unsettled.length > 0) return undefined;
-  const { r1, c1, r2, c2 } = ref;
-  if (r2 === maxRowIndex || c2 === maxColumnIndex) return undefined;
+  const { r1, c1, c2 } = ref;
+  if (c2 === maxColumnIndex) return undefined;
   const extent = readExtent(wb, sheet, ref);
   const lastRow = Math.max(extent.r2, r1);
   const width = Math.max(extent.c2, c1) - c1 + 1;
@@ -62,7 +63,7 @@ export function runningSum(wb: CalcWorkbook, sheet: SheetRecord | undefined, ref
   const cells = sheet.cells.size + spills.cover.size;
   if ((need - from) * width > Math.max(cells, smallestDenseRead)) return undefined;
   let total = from > 0 ? run.totals[from - 1] : 0;
-  const added: number[] = [];
+  let added: number[] | Float64Array = [];
   let error: ErrorValue | null = null;
   const columns = columnsOfBlock(wb, sheet, c1, width, (need - from) * width);
   // Blank cells may show spilled or legacy array values, which the driver places; spills may still land while the map is built.
@@ -75,10 +76,17 @@ export function runningSum(wb: CalcWorkbook, sheet: SheetRecord | undefined, ref
   if (column !== undefined) {
     // One stored column, the usual block: the same sums, without the general loop's lookups.
     const values = cached?.[0];
-    added.length = need - from;
+    // A typed list: a plain list of this length made up front would be a slow sparse one.
+    const sums = new Float64Array(need - from);
     let filled = 0;
     for (let r = r1 + from; r < r1 + need; r++) {
       let value = column[r];
+      // Stored numbers first: most cells of a long summed column are.
+      if (typeof value === 'number') {
+        total += value;
+        sums[filled++] = total;
+        continue;
+      }
       if (value === computedCell) {
         const known = values !== undefined && st.cache.generation === generation ? values[r] : undefined;
         value = known !== undefined ? known : computeCell(wb, sheet, r, c1);
@@ -90,9 +98,9 @@ export function runningSum(wb: CalcWorkbook, sheet: SheetRecord | undefined, ref
         error = value;
         break;
       }
-      added[filled++] = total;
+      sums[filled++] = total;
     }
-    added.length = filled;
+    added = sums.subarray(0, filled);
   }
   for (let i = from; i < need && !error && column === undefined; i++) {
     for (let j = 0; j < width; j++) {
@@ -111,7 +119,7 @@ export function runningSum(wb: CalcWorkbook, sheet: SheetRecord | undefined, ref
         break;
       }
     }
-    if (!error) added.push(total);
+    if (!error) (added as number[]).push(total);
   }
 
   // Cells still being evaluated, or a read of the same block started inside this one, are not kept.
@@ -119,7 +127,12 @@ export function runningSum(wb: CalcWorkbook, sheet: SheetRecord | undefined, ref
   const settled = !holdsUnfinishedCell(st, sheet.id, area) && !st.hasDeferredSpills && st.unsettled.length === 0;
   if (settled && run.totals.length === from && !run.error) {
     if (from === 0) run.totals = added;
-    else for (const t of added) run.totals.push(t);
+    else {
+      // A block read whole and then grown row by row goes on in a plain list.
+      const totals = run.totals instanceof Float64Array ? Array.from(run.totals) : run.totals;
+      for (const t of added) totals.push(t);
+      run.totals = totals;
+    }
     if (error) {
       run.error = error;
       run.errorAt = from + added.length;

@@ -1,0 +1,91 @@
+// Long column reads take short paths: SUM over whole columns adds the stored column up as a running
+// total, and an operator between a long reference and a value reads the reference's stored column.
+// Each case here goes both ways, the plain way written so that the short path cannot take it
+// (a leading argument for SUM, a unary plus before the reference), and the two must agree exactly.
+import { describe, expect, it } from 'vitest';
+import { cellKey } from '../../formula/syntax/refs';
+import { makeError, type CellValue, type FormulaValue } from '../../formula/eval/values';
+import { setCells } from '../cells/cell-writes';
+import { evaluateText, getValue } from './eval-context';
+import { Workbook } from '../workbook';
+
+const rows = 5000;
+
+type Fill = (r: number) => CellValue | `=${string}` | undefined;
+
+/** Column A filled by `fillA`, column B by `fillB`; other cells as given. */
+function sheet(fillA: Fill, fillB: Fill = () => undefined, extra: Record<string, unknown> = {}): Workbook {
+  const cells: Record<string, unknown> = { ...extra };
+  for (let r = 0; r < rows; r++) {
+    for (const [c, fill] of [[0, fillA] as const, [1, fillB] as const]) {
+      const v = fill(r);
+      if (v === undefined) continue;
+      cells[cellKey(r, c)] = typeof v === 'string' && v.startsWith('=') ? { f: v.slice(1) } : { v };
+    }
+  }
+  return new Workbook({ sheets: [{ id: 's', name: 'Sheet1', cells }] });
+}
+
+const fractions: Fill = (r) => (r % 3 === 0 ? 0.1 * r : 1 / (r + 1));
+const columns: [string, Fill, Fill?][] = [
+  ['fractions', fractions],
+  ['numbers with text, truth values and gaps', (r) => (r % 97 === 5 ? undefined : r % 89 === 3 ? 'text' : r % 61 === 7 ? true : r * 0.37)],
+  ['an error halfway down', (r) => (r === 2500 ? makeError('#N/A') : r === 4000 ? makeError('#DIV/0!') : r)],
+  ['formulas among the numbers', (r) => (r % 50 === 0 ? `=${r}/7` : r % 5)],
+  ['a short column read far past its end', (r) => (r < 20 ? r + 0.5 : undefined)],
+  ['numbers as text', (r) => (r % 2 === 0 ? String(r) : r)],
+  ['two columns', fractions, (r) => (r % 4 === 0 ? r : undefined)],
+];
+
+describe('SUM over whole columns', () => {
+  const read = (wb: Workbook, text: string): FormulaValue => evaluateText(wb, 's', 0, 5, text);
+
+  it.each(columns)('adds up %s exactly as the plain read does', (_, fillA, fillB) => {
+    const wb = sheet(fillA, fillB);
+    const span = fillB ? 'A:B' : 'A:A';
+    const plain = read(wb, `SUM(0,${span})`);
+    expect(read(wb, `SUM(${span})`)).toEqual(plain);
+    // The total kept after the first reading answers again, and follows an edit.
+    expect(read(wb, `SUM(${span})`)).toEqual(plain);
+    setCells(wb, 's', [{ r: 7, c: 0, cell: { v: 1e6, f: null } }]);
+    expect(read(wb, `SUM(${span})`)).toEqual(read(wb, `SUM(0,${span})`));
+  });
+
+  it('follows cells written below the content, and a spill that lands in the column', () => {
+    const wb = sheet(fractions, undefined, { '0,3': { f: 'SUM(A:A)' } });
+    expect(getValue(wb, 's', 0, 3)).toEqual(read(wb, 'SUM(0,A:A)'));
+    setCells(wb, 's', [{ r: rows + 3000, c: 0, cell: { v: 0.25, f: null } }]);
+    expect(getValue(wb, 's', 0, 3)).toEqual(read(wb, 'SUM(0,A:A)'));
+    setCells(wb, 's', [{ r: rows + 4000, c: 0, cell: { v: null, f: 'SEQUENCE(3,1,0.5)' } }]);
+    const withSpill = read(wb, 'SUM(0,A:A)');
+    expect(getValue(wb, 's', 0, 3)).toEqual(withSpill);
+    expect(withSpill).toBe((read(wb, `SUM(0,A1:A${rows + 3001})`) as number) + 0.5 + 1.5 + 2.5);
+  });
+});
+
+describe('an operator between a long column and a value', () => {
+  const cases: [string, Fill, string, string][] = [
+    ['adds to a column of mixed cells', columns[1][1], 'A1:A5000+1', '+A1:A5000+1'],
+    ['adds a column to a value', columns[1][1], '1-A1:A5000', '1-+A1:A5000'],
+    ['joins texts', columns[5][1], 'A1:A5000&"x"', '+A1:A5000&"x"'],
+    ['compares', columns[1][1], 'A1:A5000>100', '+A1:A5000>100'],
+    ['meets errors and computed cells', (r) => (r % 50 === 0 ? `=${r}/7` : r === 10 ? makeError('#REF!') : r), 'A1:A5000*2', '+A1:A5000*2'],
+    ['reads a whole column cut at the content', fractions, 'A:A+1', '+A:A+1'],
+    ['pads a reference longer than the content with blanks', (r) => (r < 4500 ? r : undefined), 'A1:A5000+1', '+A1:A5000+1'],
+    ['spreads across a row of values', fractions, 'A1:A5000+{1,2,3}', '+A1:A5000+{1,2,3}'],
+    ['pairs two columns', fractions, 'A1:A5000+B1:B5000', '+A1:A5000+(+B1:B5000)'],
+    ['chains operators', fractions, 'A1:A5000*2+A1:A5000', '+A1:A5000*2+(+A1:A5000)'],
+    ['meets a shorter column', fractions, 'A1:A5000+B1:B10', '+A1:A5000+B1:B10'],
+  ];
+
+  it.each(cases)('%s as the plain read does', (_, fill, short, plain) => {
+    const wb = sheet(fill, (r) => (r % 3 === 0 ? r : 'b'));
+    const fast = evaluateText(wb, 's', 0, 5, short);
+    expect(fast).toEqual(evaluateText(wb, 's', 0, 5, plain));
+  });
+
+  it('spills the same values from a cell', () => {
+    const wb = sheet(columns[1][1], undefined, { '0,3': { f: 'A1:A5000+1' }, '0,4': { f: '+A1:A5000+1' } });
+    for (const r of [0, 5, 96, 101, 3, 4999]) expect(getValue(wb, 's', r, 3)).toEqual(getValue(wb, 's', r, 4));
+  });
+});
