@@ -17,7 +17,8 @@ describe('the Cell styles menu', () => {
     await f.runner.run('cellStylesMenu', { x: 10, y: 10 });
     const items = [...document.querySelectorAll<HTMLElement>('.cell-style-item')];
     expect(items.slice(0, 3).map((item) => item.textContent)).toEqual(['Normal', 'Title', 'Heading']);
-    expect(items.length).toBeGreaterThan(12);
+    expect(items.length).toBeGreaterThan(2);
+    expect(document.querySelectorAll('.themed-style-grid .themed-style-tile')).toHaveLength(24);
     const heading = items[2].querySelector<HTMLElement>('.cell-style-sample.sheet-paper');
     expect(heading?.style.fontWeight).toBe('700');
     expect(heading?.style.borderBottom).toContain('2px solid');

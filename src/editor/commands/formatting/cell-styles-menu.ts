@@ -1,10 +1,10 @@
 // The Cell styles menu: a sample of every built-in preset, then the workbook's themed cell styles.
 import { openMenu, type MenuHandle, type MenuItem } from '../../../app/ui/menu';
 import { colorCss } from '../../../format/style/colors';
-import { themeCellStyle, themeCellStyles } from '../../../format/style/theme';
 import type { CellStyle } from '../../../format/style/cell-style';
 import type { Workbook } from '../../../model/workbook';
 import { cellStylePresets } from '../presets/cell-style-presets';
+import { themedCellStyleItems } from '../../themes/theme-menus';
 
 const MENU_MIN_WIDTH = 200;
 const SAMPLE_MAX_SIZE = 16;
@@ -45,15 +45,17 @@ export function openCellStylesMenu({ wb, anchor, point, choose, onClose }: CellS
     cellStyle: key,
     onSelect: () => choose(key),
   });
-  const themed = themeCellStyles().flatMap((entry) => {
-    const style = themeCellStyle(entry.key, wb);
-    return style ? [sample(entry.key, style.label, style.patch)] : [];
+  let handle: MenuHandle | null = null;
+  const themed = themedCellStyleItems(wb, (key) => {
+    handle?.close('select');
+    choose(key);
   });
   const items: MenuItem[] = [
     ...cellStylePresets.map((preset) => sample(preset.key, preset.label, preset.patch, preset.borders as readonly SampleBorder[] | undefined)),
-    ...(themed.length > 0 ? [{ separator: true }, { header: 'Themed Cell Styles' }, ...themed] : []),
+    { separator: true },
+    ...themed,
   ];
-  const handle = openMenu({
+  handle = openMenu({
     items,
     anchor,
     ...(anchor ? {} : { x: point?.x ?? 0, y: point?.y ?? 0 }),
