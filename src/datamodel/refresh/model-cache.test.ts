@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { parseLimitedXml, serializeElement } from '../../format/xml';
 import { MAIN_NS } from '../../pivot/test-support';
-import { buildModelSharedItems, remapPivotAreaMembers, remapPivotAxisItems, type CanonicalMember } from './model-cache';
+import type { NativePivotStorage } from '../../pivot/storage/native-storage';
+import { buildModelSharedItems, rebuildModelPivotCache, remapPivotAreaMembers, remapPivotAxisItems, type CanonicalMember } from './model-cache';
+import { model, modelReport, type ReportOptions } from './test-support';
 
 const root = (inner: string) => parseLimitedXml(`<pivotTableDefinition xmlns="${MAIN_NS}">${inner}</pivotTableDefinition>`);
 const body = (element: ReturnType<typeof root>) => serializeElement(element).replace(/^<pivotTableDefinition[^>]*>|<\/pivotTableDefinition>$/g, '');
@@ -110,5 +112,54 @@ describe('building shared items', () => {
 
   it('refuses a new integer outside the safe double range', () => {
     expect(() => build(null, [], [2n ** 53n], 'integer')).toThrow('Cannot rebuild model pivot members: new integer member precision');
+  });
+});
+
+describe('rebuilding a model cache', () => {
+  const storageOf = (edit: (parts: ReturnType<typeof modelReport>) => void = () => {}, options: ReportOptions = {}): NativePivotStorage => {
+    const parts = modelReport(options);
+    edit(parts);
+    return { version: 1, caches: [parts.cache], tables: [parts.pivot], dxfs: [], styles: [], formats: {}, connections: '' };
+  };
+  const grown = model(['A', 'B', 'Z'], [1, 2, 3]);
+
+  it('keeps the cache and reports as they are when no member changed', () => {
+    const storage = storageOf();
+    const rebuilt = rebuildModelPivotCache(storage, 'c1', model(['B', 'A'], [7, 8]));
+    expect(rebuilt.cache).toBe(storage.caches[0]);
+    expect(rebuilt.reports).toEqual([{ pivot: storage.tables[0], next: storage.tables[0] }]);
+  });
+
+  it('orders the kept members first and then the new ones as they first occur', () => {
+    const rebuilt = rebuildModelPivotCache(storageOf(), 'c1', model(['Y', 'B', null, 'Y', 'X'], [1, 2, 3, 4, 5]));
+    expect(rebuilt.cache.xml).toMatch(/<sharedItems count="4" containsBlank="1"[^>]*><s v="B"\/><s v="Y"\/><m\/><s v="X"\/><\/sharedItems>/);
+    expect(rebuilt.reports[0].next.xml).toContain('<items count="5"><item x="0"/><item x="1"/><item x="2"/><item x="3"/><item t="default"/></items>');
+  });
+
+  it.each<[string, (parts: ReturnType<typeof modelReport>) => void, ReportOptions, string]>([
+    ['an unused shared item', (parts) => (parts.cache.xml = parts.cache.xml.replace('<s v="A"/>', '<s v="A" u="1"/>')), {}, 'grouped, extended or unused member metadata'],
+    ['a grouped field', (parts) => (parts.cache.xml = parts.cache.xml.replace('</sharedItems></cacheField>', '</sharedItems><fieldGroup base="0"/></cacheField>')), {}, 'grouped, extended or unused member metadata'],
+    ['a server field', (parts) => (parts.cache.xml = parts.cache.xml.replace('level="1"', 'level="1" serverField="1"')), {}, 'grouped, extended or unused member metadata'],
+    ['a number member of a text column', (parts) => (parts.cache.xml = parts.cache.xml.replace('<s v="B"/>', '<n v="2"/>')), {}, 'member type or integer precision'],
+    ['two members with one value', () => {}, { members: ['A', 'A'] }, 'ambiguous canonical member'],
+    ['stored cache records', (parts) => (parts.cache.records = '<pivotCacheRecords/>'), {}, 'model cache without records required'],
+    ['a report without measures', (parts) => (parts.pivot.xml = parts.pivot.xml.replace(/<dataFields.*<\/dataFields>/s, '')), {}, 'model cache without records required'],
+    ['calculated members', (parts) => (parts.cache.xml = parts.cache.xml.replace('</pivotCacheDefinition>', '<calculatedMembers count="0"/></pivotCacheDefinition>')), {}, 'tuple or calculated member dependencies'],
+    ['a dynamic filter', (parts) => (parts.pivot.xml = parts.pivot.xml.replace('<pivotHierarchies', '<filters count="0"/><pivotHierarchies')), {}, 'dynamic filters need regeneration'],
+    ['an extended report field', (parts) => (parts.pivot.xml = parts.pivot.xml.replace('<item t="default"/></items>', '<item t="default"/></items><extLst/>')), {}, 'extended report member metadata'],
+    ['a repeated report item', (parts) => (parts.pivot.xml = parts.pivot.xml.replace('<item x="1"/>', '<item x="0"/>')), {}, 'invalid or duplicate report member'],
+  ])('refuses %s', (_label, edit, options, message) => {
+    expect(() => rebuildModelPivotCache(storageOf(edit, options), 'c1', grown)).toThrow(`Cannot rebuild model pivot members: ${message}`);
+  });
+
+  it('refuses bad limits, a missing cache, a cache without reports and too many values', () => {
+    const storage = storageOf();
+    expect(() => rebuildModelPivotCache(storage, 'c1', grown, { maxValues: -1 })).toThrow('Cannot rebuild model pivot members: value limit');
+    expect(() => rebuildModelPivotCache(storage, 'c9', grown)).toThrow('Cannot rebuild model pivot members: missing or ambiguous cache');
+    expect(() => rebuildModelPivotCache({ ...storage, tables: [] }, 'c1', grown)).toThrow('Cannot rebuild model pivot members: missing connected reports');
+    // Three stored values and two old members make five; the report's four new items make nine.
+    expect(() => rebuildModelPivotCache(storage, 'c1', grown, { maxValues: 4 })).toThrow('Cannot rebuild model pivot members: value limit');
+    expect(() => rebuildModelPivotCache(storage, 'c1', grown, { maxValues: 8 })).toThrow('Cannot rebuild model pivot members: value limit');
+    expect(rebuildModelPivotCache(storage, 'c1', grown, { maxValues: 9 }).cache.xml).toContain('<s v="Z"/>');
   });
 });
