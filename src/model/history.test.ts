@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { cellKey, type CellRange } from '../formula/syntax/refs';
+import { labelledTransaction } from './history';
 import { normalizeCell, type CellRecord } from './records/cell-record';
 import type { SheetObject } from './records/services';
 import type { ChangeDetail, UndoEntry } from './types';
@@ -191,6 +192,17 @@ describe('transactions', () => {
     const wb = twoSheets();
     wb.transaction('Paste', () => writeCell(wb, 'a', 0, 0, { v: 1 }, 'Edit cell'));
     expect(wb.undoLabels()).toEqual(['Edit cell']);
+  });
+
+  it('names a step by its own label when asked, even for a single change, and nothing when nested or empty', () => {
+    const wb = twoSheets();
+    labelledTransaction(wb, 'Insert shape', () => writeCell(wb, 'a', 0, 0, { v: 1 }, 'Edit cell'));
+    labelledTransaction(wb, 'Nothing', () => undefined);
+    wb.transaction('Outer', () => {
+      writeCell(wb, 'a', 1, 0, { v: 1 });
+      labelledTransaction(wb, 'Inner', () => writeCell(wb, 'a', 2, 0, { v: 1 }));
+    });
+    expect(wb.undoLabels()).toEqual(['Outer', 'Insert shape']);
   });
 
   it('groups several steps under its label and adds no level when nested', () => {

@@ -128,3 +128,17 @@ export function runTransaction<T>(wb: WorkbookCore, label: string, fn: () => T):
     closeGroup(wb, group, label);
   }
 }
+
+/**
+ * Runs fn as one undo step named label even when it made a single change, which a plain transaction
+ * names by that change ("Insert shape" rather than the one picture's "Insert image"). Nested, it is
+ * part of the outer step and names nothing.
+ */
+export function labelledTransaction<T>(wb: WorkbookCore, label: string, fn: () => T): T {
+  const nested = wb._group !== null;
+  const before = wb._history.at(-1);
+  const result = wb.transaction(label, fn);
+  const top = wb._history.at(-1);
+  if (!nested && top && top !== before) top.label = label;
+  return result;
+}

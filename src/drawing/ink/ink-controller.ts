@@ -8,6 +8,7 @@ import { buildElement, isImeComposing } from '../../app/ui/dom';
 import { openMenu, type MenuHandle } from '../../app/ui/menu';
 import { colorPickerContent } from '../../editor/pickers/color-picker';
 import type { GridView } from '../../grid/view/create-grid-view';
+import { labelledTransaction } from '../../model/history';
 import type { Workbook } from '../../model/workbook';
 import { hitsInk, inkHitPaths, interpolatePoints, isInkObject, lassoContains, nextObjectTitle, type HitPath, type InkObjectLike } from './ink-hit';
 import { recognizedShapeDrawing, recognizeInkShape, shapeMessage, shapeTitles } from './ink-shapes';
@@ -99,13 +100,6 @@ function blocksKeys(): boolean {
  * One undo step under the given label. A transaction of a single change keeps that change's own
  * label ("Insert image"), so the new step is renamed to what the user did.
  */
-function labelledStep<T>(wb: Workbook, label: string, fn: () => T): T {
-  const before = wb.historyTop;
-  const result = wb.transaction(label, fn);
-  const top = wb.historyTop;
-  if (top && top !== before) top.label = label;
-  return result;
-}
 
 export function createInkController(options: InkControllerOptions): InkController {
   const { wb, grid, notify, subscribe, refused, announce } = options;
@@ -302,7 +296,7 @@ export function createInkController(options: InkControllerOptions): InkControlle
     }
     const place = grid.placeAt(built.box.x * zoom, built.box.y * zoom);
     const title = nextObjectTitle(sheetObjects(), shape ? shapeTitles[shape.kind] : 'Ink');
-    const id = labelledStep(wb, shape ? 'Ink to Shape' : 'Draw', () =>
+    const id = labelledTransaction(wb, shape ? 'Ink to Shape' : 'Draw', () =>
       wb.addChart(sheetId, {
         type: 'image', src: `data:image/svg+xml;base64,${base64Utf8(built.svg)}`, title, anchor: place.anchor, dx: place.dx, dy: place.dy,
         w: built.box.w, h: built.box.h, border: false, drawingShape: true, nativeDrawing: built.nativeDrawing,
@@ -356,7 +350,7 @@ export function createInkController(options: InkControllerOptions): InkControlle
       move: step,
       end(p) {
         step(p);
-        if (hit.size > 0) labelledStep(wb, hit.size === 1 ? 'Erase ink' : 'Erase ink strokes', () => {
+        if (hit.size > 0) labelledTransaction(wb, hit.size === 1 ? 'Erase ink' : 'Erase ink strokes', () => {
           for (const id of hit) wb.deleteChart(sheetId, id);
         });
         showAgain();
@@ -471,7 +465,7 @@ export function createInkController(options: InkControllerOptions): InkControlle
         dy = 0;
         show();
         if (Math.abs(moveX) < MOVE_MIN && Math.abs(moveY) < MOVE_MIN) return;
-        labelledStep(wb, 'Move ink', () => {
+        labelledTransaction(wb, 'Move ink', () => {
           for (const id of selection.ids) {
             const rect = grid.chartRect(id);
             if (!rect) continue;
@@ -497,7 +491,7 @@ export function createInkController(options: InkControllerOptions): InkControlle
     const selection = lasso;
     if (!selection) return;
     dropLasso();
-    labelledStep(wb, 'Delete ink', () => {
+    labelledTransaction(wb, 'Delete ink', () => {
       for (const id of selection.ids) wb.deleteChart(sheetId, id);
     });
   }

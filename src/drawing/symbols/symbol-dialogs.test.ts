@@ -36,6 +36,7 @@ describe('inserting pictures', () => {
     const f = (fixture = commandFixture());
     insertPictures(f.ctx, shapePictures('upArrow'), 'Insert shape');
     expect(f.wb.sheet('s1')!.charts[0]).toMatchObject({ type: 'image', w: 80, h: 144, title: 'Up Arrow' });
+    expect(f.wb.undoLabel()).toBe('Insert shape');
     expect(insertPictures(f.ctx, shapePictures('nope'), 'Insert shape')).toEqual([]);
   });
 

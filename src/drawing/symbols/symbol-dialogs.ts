@@ -5,6 +5,7 @@ import { buildElement } from '../../app/ui/dom';
 import { openMenu, type MenuHandle } from '../../app/ui/menu';
 import { openModal, type ModalHandle } from '../../app/ui/modal';
 import type { EditorContext } from '../../editor/view/editor-context';
+import { labelledTransaction } from '../../model/history';
 import { iconDisplayName, iconSvg, insertableIconNames, shapeGallery, shapeGroups, shapeImage, svgDataUrl, type Picture } from './pictures';
 import { codePointLabel, recentSymbols, rememberSymbol, searchSymbols, symbolInfo, symbolNames, symbolSubsets } from './symbol-data';
 import '../../styles/equations.css';
@@ -32,7 +33,7 @@ export function insertPictures(ctx: EditorContext, pictures: readonly (Picture &
   if (!pictures.length) return [];
   const { r, c } = ctx.active();
   const ids: string[] = [];
-  wb.transaction(label, () => {
+  labelledTransaction(wb, label, () => {
     let dx = 4;
     for (const picture of pictures) {
       const id = wb.addChart(sheetId, { type: 'image', src: svgDataUrl(picture.svg), title: picture.title, anchor: { r, c }, dx, dy: 4, w: picture.w, h: picture.h });
