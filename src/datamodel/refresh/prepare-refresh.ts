@@ -45,10 +45,9 @@ const refuse = (detail: string): never => {
 const isEngineNamespace = (namespace: string | null) => namespace !== null && namespace.startsWith(ENGINE_NS_PREFIX);
 const isValueLimit = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value <= MAX_VALUES_LIMIT;
 
-function isByteString(value: unknown): value is CollationKey {
-  if (value instanceof Uint8Array) return true;
-  if (!Array.isArray(value) || value.length > MAX_COLLATION_BYTES) return false;
-  for (const byte of value) if (!Number.isInteger(byte) || byte < 0 || byte > 255) return false;
+/** Whether every entry of a byte array is a whole number from 0 to 255; the caller bounds its length first. */
+function holdsBytes(value: readonly unknown[]): boolean {
+  for (const byte of value) if (!Number.isInteger(byte) || (byte as number) < 0 || (byte as number) > 255) return false;
   return true;
 }
 
@@ -158,9 +157,9 @@ function checkCollationKeys(keys: ReadonlyMap<string, unknown>, schema: DataMode
       count += (texts as Map<unknown, unknown>).size;
       if (count > MAX_COLLATION_KEYS) refuse('collation key limit or type');
       for (const [value, key] of texts as Map<unknown, unknown>) {
-        if (typeof value !== 'string' || !isByteString(key)) refuse('collation key limit or type');
+        if (typeof value !== 'string' || !(key instanceof Uint8Array || Array.isArray(key))) refuse('collation key limit or type');
         bytes += (key as CollationKey).length;
-        if (bytes > MAX_COLLATION_BYTES) refuse('collation key limit or type');
+        if (bytes > MAX_COLLATION_BYTES || (Array.isArray(key) && !holdsBytes(key))) refuse('collation key limit or type');
       }
     }
   }
