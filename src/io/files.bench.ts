@@ -19,6 +19,33 @@ function heapMb(): string {
   return `${Math.round(process.memoryUsage().heapUsed / 1_048_576)} MB`;
 }
 
+const mb = (bytes: number) => `${Math.round(bytes / 1_048_576)} MB`;
+
+/** The most heap in use while `run` goes (sampled every few milliseconds), above the collected heap before it. */
+async function peakHeap(run: () => unknown): Promise<number> {
+  (globalThis as { gc?: () => void }).gc?.();
+  const base = process.memoryUsage().heapUsed;
+  let peak = base;
+  const sample = () => {
+    peak = Math.max(peak, process.memoryUsage().heapUsed);
+  };
+  const timer = setInterval(sample, 2);
+  // Synchronous stretches let no timer in: the heap is also sampled at every microtask turn the run yields.
+  const result = run();
+  if (result instanceof Promise) {
+    let done = false;
+    void result.finally(() => (done = true));
+    while (!done) {
+      sample();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await result;
+  }
+  sample();
+  clearInterval(timer);
+  return peak - base;
+}
+
 async function timed<T>(run: () => Promise<T> | T): Promise<[number, T]> {
   const start = performance.now();
   const result = await run();
@@ -59,16 +86,25 @@ for (const cells of sizes) {
   const readOptions = { type: 'array' as const, cellNF: true, cellDates: false, cellStyles: true, sheetStubs: true, xlfn: true, bookFiles: true };
   const [libraryOpen, ownOpen] = await alternating(rounds, () => XLSX.read(bytes, readOptions), () => workbookFromFile(bytes, 'bench.xlsx'));
   const libraryHeap = heapMb();
+  const libraryPeak = await peakHeap(() => XLSX.read(bytes, readOptions));
+  const ownPeak = await peakHeap(() => workbookFromFile(bytes, 'bench.xlsx'));
   const opened = await workbookFromFile(bytes, 'bench.xlsx');
   const ownHeap = heapMb();
-  void opened;
   console.log(`open ${cells.toLocaleString('en-US')} cells: workbookFromFile ${ownOpen.toFixed(0)} ms (${ownHeap} with the workbook), library ${libraryOpen.toFixed(0)} ms (${libraryHeap}), ratio ${(ownOpen / libraryOpen).toFixed(2)}x`);
+  console.log(`  peak heap while opening: workbookFromFile ${mb(ownPeak)}, library ${mb(libraryPeak)}, ratio ${(ownPeak / libraryPeak).toFixed(2)}x`);
+  console.log(`ratio open/library: ${(ownOpen / libraryOpen).toFixed(2)}`);
+  console.log(`ratio open heap/library: ${(ownPeak / libraryPeak).toFixed(2)}`);
 
   // The library alone takes every cell under its address.
   const built = buildLibraryWorkbook(workbook);
   const libraryAlone = { ...built, Sheets: Object.fromEntries(built.SheetNames.map((name) => [name, withAddressedCells(built.Sheets[name] as LibraryExportSheet)])) };
   const [librarySave, ownSave] = await alternating(rounds, () => XLSX.write(libraryAlone as never, { bookType: 'xlsx', type: 'array', compression: true }), () => workbookToXlsx(workbook));
   console.log(`save ${cells.toLocaleString('en-US')} cells: workbookToXlsx ${ownSave.toFixed(0)} ms, library compressed write ${librarySave.toFixed(0)} ms, ratio ${(ownSave / librarySave).toFixed(2)}x (${heapMb()})`);
+  // The opened workbook against the library's compressed write of what the library itself read from the same file.
+  const libraryRead = XLSX.read(bytes, readOptions);
+  const [libraryResave, ownResave] = await alternating(rounds, () => XLSX.write(libraryRead, { bookType: 'xlsx', type: 'array', compression: true }), () => workbookToXlsx(opened));
+  console.log(`save the opened ${cells.toLocaleString('en-US')} cells: workbookToXlsx ${ownResave.toFixed(0)} ms, library compressed write of its read ${libraryResave.toFixed(0)} ms`);
+  console.log(`ratio save/library: ${(ownResave / libraryResave).toFixed(2)}`);
   // The completion alone, on the base package the library writes for the same workbook.
   const completionInput = buildLibraryWorkbook(workbook);
   const base = writeBasePackage(XLSX, completionInput);
