@@ -187,7 +187,6 @@ describe('menuBarMenus in a session without every command', () => {
     ['Find and replace…', 'Find and replace'],
     ['Remove trace highlights', 'Remove trace highlights'],
     ['Set print area', 'Set print area'],
-    ['Copy sheet to another spreadsheet…', 'Copy sheet to another spreadsheet'],
     ['Format Cells…', 'Format Cells'],
     ['Comment', 'Comment'],
   ])('an entry whose command has no case, %s, stands disabled and says so', (label, said) => {
@@ -195,7 +194,7 @@ describe('menuBarMenus in a session without every command', () => {
   });
 
   it('leaves the entries that run as the states make them, and disables a submenu with nothing that runs', () => {
-    for (const label of ['Bold', 'Save', 'Sort range A to Z', 'Sort range…', 'Down', 'Go to cell or range…', 'Pivot table…']) {
+    for (const label of ['Bold', 'Save', 'Sort range A to Z', 'Sort range…', 'Down', 'Go to cell or range…', 'Pivot table…', 'Copy sheet to another spreadsheet…']) {
       expect([label, find({}, label)?.disabled, find({}, label)?.title]).toEqual([label, undefined, undefined]);
     }
     expect(menu({}, 'file').find((item) => item.label === 'Print area')).toMatchObject(unavailable('Print area'));

@@ -33,6 +33,7 @@ import { analysisCommands, tableSourceCommands } from '../data-tools/analysis-co
 import { gridDataDialogCommands, gridTableDialogCommands, slicerEditCommands } from '../grid-dialogs/grid-dialog-commands';
 import { drawCommands } from '../../../drawing/ink/draw-commands';
 import { drawingInsertCommands, textObjectCommands } from '../../../drawing/insert-commands';
+import { copyToFileCommands } from '../../copy-to-file/copy-to-file-commands';
 import type { CommandFamily } from './command-names';
 import type { CommandCase, CommandRunner } from './runner-types';
 
@@ -61,7 +62,7 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   clipboard: clipboardCommands,
   fillTools: fillToolCommands,
   history: historyCommands,
-  sheets: withParts(sheetsCommands, nameCommands, zoomCommands, copyAboveCommands),
+  sheets: withParts(sheetsCommands, nameCommands, zoomCommands, copyAboveCommands, copyToFileCommands),
   objects: withParts(objectsCommands, findCommands, slicerEditCommands(textObjectCommands(chartObjectCommands)), objectActionCommands, selectionCommands, textObjectCommands(chartObjectCommands)),
   tables: joinedCases(tableSourceCommands(reviewToolCommands), gridTableDialogCommands, fillCommands, lineSizeCommands, dataToolCommands, tableCommands, tableOptionCommands, textCommands, fillToolCommands, assistantCommands, reviewToolCommands, analysisCommands),
   functions: withParts(functionsCommands, functionDialogCommands),

@@ -129,15 +129,16 @@ describe('adding, hiding, protecting and deleting', () => {
 describe('what the family carries out', () => {
   it('hands the commands it does not build to the later registry', async () => {
     const f = fixture(three());
-    await f.runner.run('copySheetTo', 'a');
-    expect(f.later).toEqual([{ cmd: 'copySheetTo', arg: 'a' }]);
+    await f.runner.run('showFormulas');
+    expect(f.later).toEqual([{ cmd: 'showFormulas', arg: undefined }]);
   });
 
   it.each([
     ['placeSheet', true],
     ['renameSheet', true],
     ['goTo', true],
-    ['copySheetTo', false],
+    ['copySheetTo', true],
+    ['openFile', true],
     ['print', false],
   ])('commandRuns(%s) is %s', (cmd, runs) => {
     expect(commandRuns(cmd)).toBe(runs);
