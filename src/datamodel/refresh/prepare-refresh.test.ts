@@ -76,7 +76,7 @@ describe('preparing a refresh', () => {
     ['two tables that differ in letter case only', () => linkedWorkbook([sales, { ...sales, id: 'SALES' }]), {}, 'Cannot refresh linked Data Model: missing or ambiguous model tables'],
     ['collation keys of a table spelled in other letters', linkedWorkbook, { stringSortKeys: new Map([['sales', new Map()]]) }, 'Cannot refresh linked Data Model: invalid collation table'],
     ['collation keys of a column that are not a map', linkedWorkbook, { stringSortKeys: new Map([['Sales', new Map([['Region', []]])]]) }, 'Cannot refresh linked Data Model: invalid collation column'],
-    ['collation keys past the byte limit', linkedWorkbook, { stringSortKeys: new Map([['Sales', new Map([['Region', new Map([['A', new Uint8Array(16_777_216)], ['B', [0]]])]])]]) }, 'Cannot refresh linked Data Model: collation key limit or type'],
+    ['collation keys past the byte limit', linkedWorkbook, { stringSortKeys: new Map([['Sales', new Map([['Region', new Map<string, unknown>([['A', new Uint8Array(16_777_216)], ['B', [0]]])]])]]) }, 'Cannot refresh linked Data Model: collation key limit or type'],
     ['a collation key that is not a byte string', linkedWorkbook, { stringSortKeys: new Map([['Sales', new Map([['Region', new Map([['A', [256]]])]])]]) }, 'Cannot refresh linked Data Model: collation key limit or type'],
     [
       'a calculated attribute',
