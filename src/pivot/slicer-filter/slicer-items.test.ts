@@ -10,6 +10,7 @@ function memberCache(items: string, numFmtId = ''): PivotCacheRecord {
   return {
     key: 'c1',
     xml: `<pivotCacheDefinition xmlns="${MAIN_NS}"><cacheSource type="worksheet"><worksheetSource ref="A1:A5" sheet="Data"/></cacheSource><cacheFields count="1"><cacheField name="Member"${numFmtId}><sharedItems>${items}</sharedItems></cacheField></cacheFields><extLst><ext uri="{725AE2AE-9491-48be-B2B4-4EB974FC3084}" xmlns:x14="${X14_NS}"><x14:pivotCacheDefinition pivotCacheId="7"/></ext></extLst></pivotCacheDefinition>`,
+    records: '',
     scope: 'main',
     sourceSheetId: 'data',
     sourceRef: 'A1:A5',
