@@ -185,19 +185,17 @@ describe('menuBarMenus in a session without every command', () => {
 
   it.each([
     ['Find and replace…', 'Find and replace'],
-    ['Remove trace highlights', 'Remove trace highlights'],
-    ['Set print area', 'Set print area'],
     ['Format Cells…', 'Format Cells'],
     ['Comment', 'Comment'],
   ])('an entry whose command has no case, %s, stands disabled and says so', (label, said) => {
     expect(find({}, label)).toMatchObject(unavailable(said));
   });
 
-  it('leaves the entries that run as the states make them, and disables a submenu with nothing that runs', () => {
-    for (const label of ['Bold', 'Save', 'Sort range A to Z', 'Sort range…', 'Down', 'Go to cell or range…', 'Pivot table…', 'Copy sheet to another spreadsheet…']) {
+  it('leaves the entries that run as the states make them, and a submenu whose entries run', () => {
+    for (const label of ['Bold', 'Save', 'Sort range A to Z', 'Sort range…', 'Down', 'Go to cell or range…', 'Pivot table…', 'Copy sheet to another spreadsheet…', 'Remove trace highlights', 'Set print area']) {
       expect([label, find({}, label)?.disabled, find({}, label)?.title]).toEqual([label, undefined, undefined]);
     }
-    expect(menu({}, 'file').find((item) => item.label === 'Print area')).toMatchObject(unavailable('Print area'));
+    expect(menu({}, 'file').find((item) => item.label === 'Print area')?.disabled).toBeUndefined();
     expect(menu({}, 'edit').find((item) => item.label === 'Fill')?.disabled).toBeUndefined();
   });
 

@@ -56,9 +56,9 @@ describe('createRibbon', () => {
     expect(button('Insert link').disabled).toBe(false);
   });
 
-  it('disables an item whose command has no case in this session with the unavailable title, and the Home toolbar alike', () => {
+  it('enables the items whose commands run, the Themes and Insert groups among them, and the Home toolbar alike', () => {
     const { ribbon, button } = ribbonOver();
-    for (const label of ['Remove Arrows', 'Text Art']) expect([label, button(label).disabled, button(label).title]).toEqual([label, true, `${label}: unavailable in this session`]);
+    for (const label of ['Remove Arrows', 'Text Art', 'Themes', 'Theme Colors', 'Theme Fonts', 'Effects']) expect([label, button(label).disabled]).toEqual([label, false]);
     const condFormat = ribbon.el.querySelector<HTMLButtonElement>('.ribbon-home .tb-btn[data-cmd="condFormat"]')!;
     expect([condFormat.disabled, condFormat.title]).toEqual([false, 'Conditional formatting']);
     const bold = ribbon.el.querySelector<HTMLButtonElement>('.ribbon-home .tb-btn[data-cmd="bold"]')!;

@@ -7,25 +7,19 @@ import { openColumnStats } from '../../../dialogs/column-stats/column-stats-dial
 import { openErrorCheckingOptions } from '../../../dialogs/error-checking/error-checking-dialog';
 import { watchWindowOf } from '../../../dialogs/watch-window/watch-window';
 import { maxWatches } from '../../../model/records/calc-settings';
+import { watchCells } from '../review/review-lists';
 import { accessibilityPaneOf } from '../../../dialogs/accessibility/accessibility-pane';
 import { openAltTextDialog } from '../../../dialogs/accessibility/alt-text-dialog';
 import { openRemoveDuplicatesDialog } from '../../../dialogs/dedupe/remove-duplicates-dialog';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
 
-/** Most cells one Add Watch takes from the selection. */
-const WATCH_BATCH = 100;
 const WATCH_TOAST = 2_000;
 const ALT_TEXT_TOAST = 2_500;
 
 /** Watches the selected cells, range by range and row by row, at most 100, and shows the window. */
 function addWatch(runner: CommandRunner): void {
   const { ctx } = runner;
-  const cells: { r: number; c: number }[] = [];
-  for (const range of ctx.ranges()) {
-    for (let r = range.r1; r <= range.r2 && cells.length < WATCH_BATCH; r++) {
-      for (let c = range.c1; c <= range.c2 && cells.length < WATCH_BATCH; c++) cells.push({ r, c });
-    }
-  }
+  const cells = watchCells(ctx.ranges());
   const full = ctx.wb.watches.length >= maxWatches;
   const added = ctx.wb.addWatches(runner.sheetId(), cells);
   watchWindowOf(ctx.grid)?.show();

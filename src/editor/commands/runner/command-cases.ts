@@ -34,6 +34,7 @@ import { gridDataDialogCommands, gridTableDialogCommands, slicerEditCommands } f
 import { drawCommands } from '../../../drawing/ink/draw-commands';
 import { drawingInsertCommands, textObjectCommands } from '../../../drawing/insert-commands';
 import { copyToFileCommands } from '../../copy-to-file/copy-to-file-commands';
+import { reviewCommands } from '../review/review-commands';
 import type { CommandFamily } from './command-names';
 import type { CommandCase, CommandRunner } from './runner-types';
 
@@ -67,7 +68,6 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   tables: joinedCases(tableSourceCommands(reviewToolCommands), gridTableDialogCommands, fillCommands, lineSizeCommands, dataToolCommands, tableCommands, tableOptionCommands, textCommands, fillToolCommands, assistantCommands, reviewToolCommands, analysisCommands),
   functions: withParts(functionsCommands, functionDialogCommands),
   data: joinedCases(gridDataDialogCommands, filterCommands, ruleCommands, dataToolCommands, queryCommands, reviewToolCommands, analysisCommands, sheetDataCommands, chartDataCommands),
-  // Of the review commands only Circle Invalid Data, Clear Validation Circles, Consolidate, the review panes and the quick totals are built.
-  review: joinedCases(circleCommands, fillToolCommands, reviewToolCommands, analysisCommands, drawCommands, drawingInsertCommands),
+  review: joinedCases(circleCommands, fillToolCommands, reviewToolCommands, analysisCommands, drawCommands, drawingInsertCommands, reviewCommands),
   pictures: pictureCommands,
 };

@@ -102,8 +102,8 @@ describe('the preamble', () => {
 
   it('sends the names of families not built yet to the later commands', async () => {
     const f = fixture();
-    await f.runner.run('textArtMenu', 'above');
-    expect(f.later).toEqual([{ cmd: 'textArtMenu', arg: 'above' }]);
+    await f.runner.run('showFormulas', 'above');
+    expect(f.later).toEqual([{ cmd: 'showFormulas', arg: 'above' }]);
   });
 
   it('opens the palette and the function menu from their commands, whatever sends them', async () => {
