@@ -9,6 +9,8 @@ import { createTimelineControl, type TimelineControl } from '../controls/timelin
 import { mergePalette } from '../../format/style/colors';
 import { resolveSlicerStyle } from '../../io/xlsx-slicers/slicer-styles';
 import { setSlicerSelection, slicerItems } from '../../pivot/objects/slicer-source';
+import { timelineDateRange } from '../../pivot/objects/timeline-source';
+import { setTimelineRange } from '../../pivot/slicer-filter/timeline-filter';
 import type { Workbook } from '../../model/workbook';
 import type { GridContext } from '../view/grid-context';
 
@@ -98,16 +100,22 @@ const slicer: LiveControlUpdater = (ctx, view, object, sheet, options) => {
   return control;
 };
 
-/**
- * A timeline changes its level through the object; its date range comes from a PivotTable report,
- * which this build does not filter, so it shows as unavailable and refuses a range.
- */
+/** The days and range a timeline shows; one whose report or field cannot be read shows as unavailable. */
+function shownTimelineRange(wb: Workbook, object: SheetObject): ReturnType<typeof timelineDateRange> {
+  try {
+    return timelineDateRange(wb, object as Parameters<typeof timelineDateRange>[1]);
+  } catch {
+    return null;
+  }
+}
+
+/** A timeline changes its level through the object and filters its PivotTable report by a range of days. */
 const timeline: LiveControlUpdater = (ctx, view, object, sheet, options) => {
   const wb = ctx.state.wb as Workbook;
   let control = view.control as (LiveControlView & { timeline?: TimelineControl }) | null;
   if (!control?.timeline) {
-    const live = createTimelineControl(document, (_start, _end, level, levelChange) => {
-      if (!levelChange) return false;
+    const live = createTimelineControl(document, (start, end, level, levelChange) => {
+      if (!levelChange) return setTimelineRange(wb, sheet.id, object.id, start, end);
       wb.updateChart(sheet.id, object.id, { level }, 'Timeline');
       return true;
     });
@@ -117,7 +125,7 @@ const timeline: LiveControlUpdater = (ctx, view, object, sheet, options) => {
   const key = `${wb.version}|${options.locked}|${JSON.stringify(object)}`;
   if (control.key !== key) {
     control.key = key;
-    control.timeline!.update(object, null, { disabled: options.locked });
+    control.timeline!.update(object, shownTimelineRange(wb, object), { disabled: options.locked });
   }
   scaleControl(control.node, object, options.scale, ...unscaledSize(object, 336, 140));
   view.box.setAttribute('aria-label', titleOf(object, 'Timeline'));
