@@ -10,6 +10,7 @@ import {
   emu,
   gradientFillXml,
   lineShapePropertiesXml,
+  numberText,
   seriesDataXml,
   solidFillXml,
   textRunProperties,
@@ -154,5 +155,29 @@ describe('seriesDataXml', () => {
     expect(doc.getElementsByTagName('x')).toHaveLength(0);
     expect(Array.from(doc.getElementsByTagName('c:v'), (v) => v.textContent)).toEqual(['a<b', '</c:v><x>', '']);
     expect(text).not.toContain('formatCode');
+  });
+});
+
+describe('numberText', () => {
+  // The written decimals must be exactly the double's own shortest text: values near the bounds of
+  // the decimal branch, values whose scaled form rounds from just below or above a whole number, and
+  // values with no short decimal at all.
+  it.each([
+    0, -0, 1, -7, 0.25, -0.25, 0.1, 0.3, 0.1 + 0.2, 1 / 3, -2 / 3, 1234.25, 5000.5, 0.000001, 0.0000015, 0.00000123456, 1e-7, 9.99e-7, 123456789.123, 0.123456789,
+    0.1234567891, 1.0000000001, 2 ** 50 - 0.5, 2 ** 50 + 2, 2 ** 52 + 0.5, 1e15 + 0.25, 1e21, 123e20, 1.7976931348623157e308, 5e-324, 4.35, 0.07, 1.005, 2.675, -1e-6, 99.99999999,
+  ])('writes %d as String does', (value) => {
+    expect(numberText(value)).toBe(String(value));
+  });
+
+  it('writes random values of every size and of few decimals as String does', () => {
+    let seed = 11;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const wrong: number[] = [];
+    for (let i = 0; i < 20_000; i++) {
+      const raw = (random() - 0.5) * 10 ** Math.floor(random() * 24 - 9);
+      const decimals = 10 ** Math.floor(random() * 10);
+      for (const value of [raw, Math.round(raw * decimals) / decimals, Math.round(raw) + Math.floor(random() * 100) / 100]) if (numberText(value) !== String(value)) wrong.push(value);
+    }
+    expect(wrong).toEqual([]);
   });
 });

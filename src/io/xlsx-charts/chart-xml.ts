@@ -166,8 +166,36 @@ export function chartTitleXml(text: string, style: unknown, layout: unknown, ref
 /** Characters `escapeXml` changes or removes. */
 const needsEscape = /[&<>"'\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/;
 
-/** A number as the shortest decimal text that reads back as the same double. */
-export const numberText = (value: number): string => String(value);
+const POWERS_OF_TEN = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9];
+/**
+ * Scaled values stay below this: the scaling then errs by under a quarter, so the nearest whole
+ * number is the one every shorter decimal that reads back as the value would have given.
+ */
+const SCALED_LIMIT = 2 ** 50;
+
+/**
+ * A number as the shortest decimal text that reads back as the same double: `String(value)`. Cell
+ * values mostly have a few decimals, and the fewest decimals whose scaled value divides back to the
+ * double exactly are that text; writing it from whole numbers takes half the time of writing the
+ * double. Anything else (no such decimals, exponent forms, huge values) is left to `String`.
+ */
+export function numberText(value: number): string {
+  if (Number.isInteger(value)) return String(value);
+  const size = value < 0 ? -value : value;
+  if (size >= 1e-6 && size < SCALED_LIMIT) {
+    for (let k = 1; k < POWERS_OF_TEN.length; k++) {
+      const power = POWERS_OF_TEN[k];
+      const scaled = size * power;
+      if (scaled >= SCALED_LIMIT) break;
+      const digits = Math.round(scaled);
+      if (digits / power !== size) continue;
+      const whole = Math.floor(digits / power);
+      const fraction = String(digits - whole * power);
+      return `${value < 0 ? '-' : ''}${whole}.${fraction.length < k ? '0'.repeat(k - fraction.length) + fraction : fraction}`;
+    }
+  }
+  return String(value);
+}
 
 // The opening of a point without a format repeats in every series of a chart: kept for the first indexes.
 const POINT_OPEN_CACHE = 65_536;
