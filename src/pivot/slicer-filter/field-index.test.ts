@@ -41,6 +41,12 @@ describe('indexPivotCacheField', () => {
     expect(indexed.xml).not.toContain('containsBlank');
   });
 
+  it('indexes a records part of more elements than an ordinary part may hold', () => {
+    const rows = Array.from({ length: 35_000 }, (_v, k) => `<x v="0"/><n v="${k % 7}"/>`);
+    const indexed = indexPivotCacheField(cacheOf(NAME_FIELD + INLINE_FIELD, rows), 1);
+    expect(readNativePivotCache(indexed, { includeRecords: false }).fields[1].items.map((item) => item.value)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+  });
+
   it('leaves a field with shared items and a non-database field alone', () => {
     expect(indexPivotCacheField(mixed, 0)).toBe(mixed);
     const calculated = cacheOf(NAME_FIELD + '<cacheField name="Calc" databaseField="0"><sharedItems/></cacheField>', ['<x v="0"/>']);

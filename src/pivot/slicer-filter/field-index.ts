@@ -2,7 +2,7 @@
 // field whose records hold their values inline is indexed, each distinct value becoming one shared
 // item) and an item list in the report's pivot field. Both work on fresh parses of the stored texts.
 
-import { childElements, parseLimitedXml, serializeElement, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
+import { childElements, elementsWithinSizeLimit, parseLimitedXml, serializeElement, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
 import { pivotError, withIndexedPivotCacheField } from '../../formula/rules/pivot-rules';
 import { readNativePivotCache, readPivotCacheValue } from '../cache/pivot-cache';
 import type { NativePivotStorage, PivotCacheRecord } from '../storage/native-storage';
@@ -34,7 +34,8 @@ export function indexPivotCacheField(cache: PivotCacheRecord, fieldIndex: number
   if (typeof cache.records !== 'string' || cache.records === '') return fail('the cache has no saved records');
   const position = data.recordFields.indexOf(fieldIndex);
 
-  const records = parseLimitedXml(cache.records, { label: 'Pivot cache records XML' });
+  // A records part holds an element per value; the text's size limit bounds it, not the usual node count.
+  const records = parseLimitedXml(cache.records, { label: 'Pivot cache records XML', maxElements: elementsWithinSizeLimit });
   const keys = new Map<string, number>();
   const copies: XmlElement[] = [];
   let blank = false;
@@ -56,7 +57,7 @@ export function indexPivotCacheField(cache: PivotCacheRecord, fieldIndex: number
     row.replaceChild(index, element);
   }
 
-  const root = parseLimitedXml(cache.xml, { label: 'Pivot cache XML' });
+  const root = parseLimitedXml(cache.xml, { label: 'Pivot cache XML', maxElements: elementsWithinSizeLimit });
   const element = childElements(childElements(root, 'cacheFields', SPREADSHEETML_NS)[0], 'cacheField', SPREADSHEETML_NS)[fieldIndex];
   const sharedItems = element ? childElements(element, 'sharedItems', SPREADSHEETML_NS)[0] : undefined;
   if (!sharedItems) return fail('missing sharedItems');
