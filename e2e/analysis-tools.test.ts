@@ -3,9 +3,9 @@
 // reply's formula into the active cell.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectAppStyleSheet } from './browser';
 import { startNpmApp, type NpmStartApp } from './npm-start';
 import { typeAt } from './grid-page';
+import { openNewWorkbook } from './editor-page';
 
 let app: NpmStartApp;
 let browser: Browser;
@@ -25,16 +25,7 @@ const control = (name: string, body: unknown = {}) =>
 const cell = (r: number, c: number) => `#gc-${r}-${c}`;
 const cellText = (page: Page, r: number, c: number) => page.$eval(cell(r, c), (el) => el.textContent ?? '');
 
-async function newWorkbook() {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${url}#/new`);
-  await page.waitForSelector('.editor .grid-viewport .cell');
-  await expectAppStyleSheet(page);
-  return { context, page, errors };
-}
+const newWorkbook = () => openNewWorkbook(browser, url);
 
 async function menu(page: Page, top: string, item: string): Promise<void> {
   await page.click(`nav.menu-bar [role="menuitem"]:text-is("${top}")`);

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startNpmApp, type NpmStartApp } from './npm-start';
 import { typeAt } from './grid-page';
+import { openNewWorkbook, toastSays } from './editor-page';
 
 let app: NpmStartApp;
 let browser: Browser;
@@ -22,19 +23,8 @@ afterAll(async () => {
 const cell = (page: Page, r: number, c: number) => page.textContent(`#gc-${r}-${c}`);
 const primary = process.platform === 'darwin' ? 'Meta' : 'Control';
 
-async function newWorkbook() {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${url}#/new`);
-  await page.waitForSelector('.editor .grid-viewport .cell');
-  return { context, page, errors };
-}
+const newWorkbook = () => openNewWorkbook(browser, url, { clipboard: true });
 
-const toastSays = (page: Page, text: string) =>
-  page.waitForFunction((said) => [...document.querySelectorAll('.toast-message')].some((el) => el.textContent === said), text);
 
 test('a composite paste picked from the Paste Options button replaces the paste in one undo step', async () => {
   const { context, page, errors } = await newWorkbook();

@@ -3,9 +3,9 @@
 // and Delete on elements, and Select Data refusing a range on another sheet.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectAppStyleSheet } from './browser';
 import { startNpmApp, type NpmStartApp } from './npm-start';
 import { typeAt } from './grid-page';
+import { openNewWorkbook } from './editor-page';
 
 let app: NpmStartApp;
 let browser: Browser;
@@ -26,17 +26,7 @@ const panel = '.ribbon-panel:not([hidden])';
 const bars = '.chart-box .chart-body [data-el="series"][data-point]';
 const elementList = `${panel} select[aria-label="Chart Elements"]`;
 
-async function newWorkbook(zoom: string | null = null) {
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
-  if (zoom) await context.addInitScript((value) => localStorage.setItem('spreadsheet:zoom', value), zoom);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${url}#/new`);
-  await page.waitForSelector('.editor .grid-viewport .cell');
-  await expectAppStyleSheet(page);
-  return { context, page, errors };
-}
+const newWorkbook = (zoom: string | null = null) => openNewWorkbook(browser, url, { viewport: { width: 1400, height: 900 }, zoom });
 
 async function select(page: Page, reference: string): Promise<void> {
   await page.click(nameBox);

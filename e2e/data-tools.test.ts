@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveApp, type ServedApp } from './browser';
 import { newWorkbookPage } from './grid-page';
+import { toastSays } from './editor-page';
 
 let app: ServedApp;
 
@@ -41,7 +42,6 @@ async function waitForColumn(page: Page, c: number, expected: readonly string[])
   await page.waitForFunction(([col, texts]) => (texts as string[]).every((t, r) => (document.querySelector(`#gc-${r}-${col}`)?.textContent ?? '') === t), [c, expected] as const);
 }
 
-const toastSays = (page: Page, text: string) => page.waitForFunction((said) => [...document.querySelectorAll('.toast-message')].some((el) => el.textContent === said), text);
 
 async function dataMenu(page: Page, ...path: string[]): Promise<void> {
   await page.click('[data-menu="data"]');

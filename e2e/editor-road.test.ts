@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startNpmApp, type NpmStartApp } from './npm-start';
 import { workbookFromFile } from '../src/io/file-reader';
 import { typeAt } from './grid-page';
+import { openNewWorkbook } from './editor-page';
 
 let app: NpmStartApp;
 let browser: Browser;
@@ -25,16 +26,7 @@ const cell = (page: Page, r: number, c: number) => page.textContent(`#gc-${r}-${
 const primary = process.platform === 'darwin' ? 'Meta' : 'Control';
 
 /** A new workbook's editor in a fresh context allowed to use the clipboard, with the page errors it collects. */
-async function newWorkbook() {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${url}#/new`);
-  await page.waitForSelector('.editor .grid-viewport .cell');
-  return { context, page, errors };
-}
+const newWorkbook = () => openNewWorkbook(browser, url, { clipboard: true });
 
 test('type, copy and paste inside and outside the editor, cut and move, undo, and find the workbook autosaved as .xlsx', async () => {
   const { context, page, errors } = await newWorkbook();

@@ -2,9 +2,9 @@
 // text gets its mark, and a sparkline inserted through its dialog draws in its cell.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectAppStyleSheet } from './browser';
 import { startNpmApp, type NpmStartApp } from './npm-start';
 import { typeAt } from './grid-page';
+import { openNewWorkbook } from './editor-page';
 
 let app: NpmStartApp;
 let browser: Browser;
@@ -21,16 +21,7 @@ afterAll(async () => {
 
 const cell = (r: number, c: number) => `#gc-${r}-${c}`;
 
-async function newWorkbook() {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${url}#/new`);
-  await page.waitForSelector('.editor .grid-viewport .cell');
-  await expectAppStyleSheet(page);
-  return { context, page, errors };
-}
+const newWorkbook = () => openNewWorkbook(browser, url);
 
 async function menu(page: Page, top: string, item: string): Promise<void> {
   await page.click(`nav.menu-bar [role="menuitem"]:text-is("${top}")`);

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveApp, type ServedApp } from './browser';
 import { newWorkbookPage } from './grid-page';
+import { toastSays } from './editor-page';
 
 let app: ServedApp;
 
@@ -18,7 +19,6 @@ afterAll(async () => {
 
 const newPage = () => newWorkbookPage({ ...app, moduleUrl: () => '' });
 const dialog = '.modal-root:not(.closing) .modal-panel';
-const toastSays = (page: Page, text: string) => page.waitForFunction((said) => [...document.querySelectorAll('.toast-message')].some((el) => el.textContent === said), text);
 
 async function dataTab(page: Page): Promise<void> {
   await page.locator('.ribbon-tabs [role="tab"]', { hasText: /^Data$/ }).click();

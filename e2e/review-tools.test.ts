@@ -3,9 +3,9 @@
 // picked from the calendar.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectAppStyleSheet } from './browser';
 import { startNpmApp, type NpmStartApp } from './npm-start';
 import { typeAt } from './grid-page';
+import { openNewWorkbook } from './editor-page';
 
 let app: NpmStartApp;
 let browser: Browser;
@@ -23,18 +23,7 @@ afterAll(async () => {
 const cell = (r: number, c: number) => `#gc-${r}-${c}`;
 const cellText = (page: Page, r: number, c: number) => page.$eval(cell(r, c), (el) => el.textContent ?? '');
 
-async function newWorkbook(options: { clock?: boolean } = {}) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
-  if (options.clock) await page.clock.install();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${url}#/new`);
-  if (options.clock) await page.clock.runFor(2_000);
-  await page.waitForSelector('.editor .grid-viewport .cell');
-  await expectAppStyleSheet(page);
-  return { context, page, errors };
-}
+const newWorkbook = (options: { clock?: boolean } = {}) => openNewWorkbook(browser, url, options);
 
 test('a comment is posted and replied to in its card', async () => {
   const { context, page, errors } = await newWorkbook();

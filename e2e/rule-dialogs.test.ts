@@ -3,9 +3,9 @@
 // pasted from another program past the cell's rule, then drops the circle once the value is corrected.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectAppStyleSheet } from './browser';
 import { startNpmApp, type NpmStartApp } from './npm-start';
 import { typeAt } from './grid-page';
+import { openNewWorkbook } from './editor-page';
 
 let app: NpmStartApp;
 let browser: Browser;
@@ -23,17 +23,7 @@ afterAll(async () => {
 const cell = (r: number, c: number) => `#gc-${r}-${c}`;
 
 /** A new workbook's editor in a fresh context allowed to use the clipboard, with the page errors it collects. */
-async function newWorkbook() {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${url}#/new`);
-  await page.waitForSelector('.editor .grid-viewport .cell');
-  await expectAppStyleSheet(page);
-  return { context, page, errors };
-}
+const newWorkbook = () => openNewWorkbook(browser, url, { clipboard: true });
 
 const fillOf = (page: Page, r: number, c: number) => page.evaluate((id) => getComputedStyle(document.querySelector(id)!).backgroundColor, cell(r, c));
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveApp, type ServedApp } from './browser';
 import { newWorkbookPage } from './grid-page';
+import { toastSays } from './editor-page';
 
 let app: ServedApp;
 
@@ -21,7 +22,6 @@ const cell = (r: number, c: number) => `#gc-${r}-${c}`;
 const menuItem = (label: string) => `.menu .menu-item:has(.menu-label:text-is("${label}"))`;
 const dialog = '.modal-root:not(.closing) .modal-panel';
 const primary = process.platform === 'darwin' ? 'Meta' : 'Control';
-const toastSays = (page: Page, text: string) => page.waitForFunction((said) => [...document.querySelectorAll('.toast-message')].some((el) => el.textContent === said), text);
 
 async function typeRows(page: Page, rows: readonly (readonly string[])[]): Promise<void> {
   for (const [r, row] of rows.entries()) {
