@@ -150,7 +150,7 @@ export function createEditorClipboard(ctx: EditorContext, options: { destroyed()
       },
       knownCopyIds: copyIds,
       applyPasteSpecial: serviceProvided('applyPasteSpecial') ? editorServices.applyPasteSpecial : undefined,
-      pastePivotFormatting: (cells, range) => editorServices.pastePivotFormatting(wb, sheetId, cells, range, { maxCells: 20_000, defaultSize: 13 }),
+      pastePivotFormatting: (cells, range, extras) => editorServices.pastePivotFormatting(wb, sheetId, cells, range, { maxCells: 20_000, defaultSize: 13, ...extras }),
     };
   };
 

@@ -48,7 +48,7 @@ export interface PasteHost {
   knownCopyIds?: Iterable<string>;
   applyPasteSpecial?: PasteSpecialApplier;
   /** Formats cells of a native pivot report that a formats paste covers. */
-  pastePivotFormatting?(cells: readonly (readonly unknown[])[], range: CellRange): boolean;
+  pastePivotFormatting?(cells: readonly (readonly unknown[])[], range: CellRange, extras: { merges?: readonly CellRange[] | null; conditionalFormats?: readonly unknown[] | null }): boolean;
 }
 
 /** Every bound of a paste: the sheet's size, but at least the largest grid. */

@@ -113,7 +113,12 @@ export function pasteFormatsOf(host: PasteHost, cells: PasteBlock, extras: { mer
   const { wb, sheetId, range } = host;
   const covered = wb.stylePasteRange(sheetId, cells, range.r1, range.c1, range);
   if (covered && nativePivotOverlap(wb, sheetId, covered) !== null) {
-    if (host.pastePivotFormatting?.(cells, covered)) return true;
+    if (wb.lockedIn(sheetId, covered)) return false;
+    try {
+      if (host.pastePivotFormatting?.(cells, covered, { merges: extras.merges ?? null, conditionalFormats: (extras.conditionalFormats ?? null) as readonly unknown[] | null })) return true;
+    } catch {
+      // A report part the formats cannot be written to: the same refusal as a paste that wrote nothing.
+    }
     host.toast('This formatting cannot be applied to the selected part of the pivot table', { icon: 'info', duration: 5_000 });
     return false;
   }

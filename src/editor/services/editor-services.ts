@@ -13,7 +13,7 @@ import type { PrintOptions } from '../../print/options/print-options';
 import type { MenuEntry } from '../../app/ui/menu';
 import { placeholderServices } from './placeholders';
 import type {
-  AssistantHost, AssistantPanel, PivotFormatOptions, ChartUi, CommentsController, Destroyable, ElementPart, ErrorSmartTag, FindBar, FormulaBar,
+  AssistantHost, AssistantPanel, PivotFormatOptions, PivotPasteExtras, ChartUi, CommentsController, Destroyable, ElementPart, ErrorSmartTag, FindBar, FormulaBar,
   GridView, MenuBar, NoticeBars, OptionButton, PageBreakGeometry, PageLayoutHeaderEditor, PaneContext, PrintSource, QueriesPane,
   Ribbon, SheetTabs, StatusBar, TopBar,
 } from './service-types';
@@ -73,7 +73,9 @@ export interface EditorServices {
   isPublicUrl(address: string): boolean;
   fetchPublicBytes(address: string): Promise<Uint8Array>;
   // Pivot tables: the formats paste over a native pivot report
-  pastePivotFormatting(wb: Workbook, sheetId: string, cells: readonly (readonly unknown[])[], range: CellRange, options: PivotFormatOptions): boolean;
+  pastePivotFormatting(wb: Workbook, sheetId: string, cells: readonly (readonly unknown[])[], range: CellRange, options: PivotFormatOptions & PivotPasteExtras): boolean;
+  /** The format painter over a native pivot report: the copied styles tiled over the range. */
+  pastePivotStyles(wb: Workbook, sheetId: string, cells: readonly (readonly unknown[])[], range: CellRange, options: PivotFormatOptions): boolean;
   // Data tools and review panes
   createCommentsController(context: EditorContext, options: { author(): string; keepFocus(): void; refused(verb: string): boolean; onPaneToggle(): void }): CommentsController;
   /** Re-fills a target the chosen Auto Fill way; false for a key it does not apply. */

@@ -73,6 +73,7 @@ export const placeholderServices: EditorServices = {
   equationMathml: () => null,
   nativePivotOverlap: () => false,
   pastePivotFormatting: () => false,
+  pastePivotStyles: () => false,
   applyPasteSpecial: () => null,
   openPasteSpecialDialog: (options) => void openPasteSpecialDialog(options),
   openInsertPasteDialog: (options) => void openInsertPasteDialog(options),

@@ -74,6 +74,12 @@ export interface PivotFormatOptions {
   defaultSize?: number;
 }
 
+/** What a formats paste brings besides the cell styles. */
+export interface PivotPasteExtras {
+  merges?: readonly CellRange[] | null;
+  conditionalFormats?: readonly unknown[] | null;
+}
+
 export interface PrintSource {
   wb: Workbook;
   sheetId: string;

@@ -78,6 +78,8 @@ import '../../drawing/equation-services';
 // Ink: the ink controller and the Draw tab.
 import '../../drawing/ink/ink-services';
 import '../../drawing/insert-services';
+// Formatting cells of imported pivot reports.
+import '../../pivot/edits/pivot-format-services';
 
 provideEditorServices({ createTopBar, createNoticeBars, workbookChangeHandler, installClipboard, installEditorKeys, createRibbon, createOptionButton, fitColumnWidths, preloadCellFonts, setChartThemePalette, createKeyTips });
 

@@ -3,7 +3,9 @@
 import type { CellRange } from '../../../formula/syntax/refs';
 import type { CopiedCell } from '../../../model/cells/copy-range';
 import type { EditorContext } from '../../view/editor-context';
+import { editorServices as services } from '../../services/editor-services';
 import type { CommandRunner } from '../runner/runner-types';
+import { DEFAULT_FONT_SIZE, maxPivotPaintCells } from './format-ops';
 
 export interface PainterState {
   cells: CopiedCell[][];
@@ -15,6 +17,7 @@ export interface PainterState {
 /** Most cells whose formats the painter copies. */
 const MAX_SOURCE_CELLS = 10_000;
 const PAINTER_TOAST = 3_000;
+const PIVOT_REFUSAL_TOAST = 5_000;
 const STICKY_TEXT = 'Formatting copied. Select each range to paint; Escape stops';
 
 const painters = new WeakMap<EditorContext, PainterState>();
@@ -33,10 +36,24 @@ export function stopPainter(ctx: EditorContext): void {
 const sameRange = (a: CellRange, b: CellRange): boolean => a.r1 === b.r1 && a.c1 === b.c1 && a.r2 === b.r2 && a.c2 === b.c2;
 
 /** Paints the painter's formats onto the selection (tiled), and stops it unless it is sticky. */
-export function paintOntoSelection(ctx: EditorContext, painter: PainterState): void {
+export function paintOntoSelection(runner: CommandRunner, painter: PainterState): void {
+  const { ctx } = runner;
   const { wb, grid } = ctx;
-  const target = grid.range;
-  wb.pasteStyles(grid.sheetId, painter.cells, target.r1, target.c1, target);
+  const target = { ...grid.range };
+  const sheetId = grid.sheetId;
+  if (services.nativePivotOverlap(wb, sheetId, [target])) {
+    // Report cells take the styles as new pivot formats of the report.
+    const covered = wb.stylePasteRange(sheetId, painter.cells, target.r1, target.c1, target) ?? target;
+    if (!wb.lockedIn(sheetId, covered)) {
+      try {
+        services.pastePivotStyles(wb, sheetId, painter.cells, target, { maxCells: maxPivotPaintCells, defaultSize: DEFAULT_FONT_SIZE });
+      } catch {
+        runner.toast('This formatting cannot be applied to the selected part of the pivot table', { icon: 'info', duration: PIVOT_REFUSAL_TOAST });
+      }
+    }
+  } else {
+    wb.pasteStyles(sheetId, painter.cells, target.r1, target.c1, target);
+  }
   if (!painter.sticky) stopPainter(ctx);
 }
 
@@ -55,7 +72,7 @@ export function paintFormat(runner: CommandRunner, arg: unknown): void {
   }
   if (painter) {
     if (onSource) stopPainter(ctx);
-    else paintOntoSelection(ctx, painter);
+    else paintOntoSelection(runner, painter);
     runner.refocusGrid();
     return;
   }
