@@ -47,7 +47,12 @@ describe('table slicer source', () => {
 
   it('lists the column texts once each, a blank last, and marks what passes the criteria', () => {
     const { wb, id } = book();
-    expect(slicerItems(wb, slicerOf(wb, id))?.map((item) => item.value)).toEqual(['East', 'North', 'South', '']);
+    expect(slicerItems(wb, slicerOf(wb, id))?.map((item) => [item.value, item.count])).toEqual([
+      ['East', 1],
+      ['North', 2],
+      ['South', 1],
+      ['', 1],
+    ]);
     wb.setFilterCriteria('s1', 1, { values: ['A'] });
     const items = slicerItems(wb, slicerOf(wb, id))!;
     expect(items.map((item) => [item.value, item.selected, item.available])).toEqual([

@@ -19,6 +19,8 @@ import { applyPivotSlicerSelection } from '../slicer-filter/slicer-plan';
 /** One button of a slicer. Table slicer items have no key; their value names them. */
 export interface SlicerItem {
   key?: number;
+  /** Table slicers: the rows that hold the value. */
+  count?: number;
   value: string;
   selected: boolean;
   available: boolean;
@@ -72,7 +74,7 @@ function tableSlicerItems(wb: Workbook, slicer: SheetObject): SlicerItem[] | nul
   if (!source) return null;
   return wb
     .filterValues(source.sheetId, source.col, source.filter, { withState: true, caseSensitive: false })
-    .map(({ text, selected, available }) => ({ value: text, selected, available }));
+    .map(({ text, count, selected, available }) => ({ value: text, count, selected, available }));
 }
 
 /**
