@@ -34,17 +34,22 @@ const RECENT_LIMIT = 8;
 let recentNext = 0;
 const scratch: unknown[] = new Array(NUMBER_KEYS.length);
 
+/** The first of three layer values that is not undefined. */
+const layer = (upper: unknown, middle: unknown, lower: unknown): unknown => (upper !== undefined ? upper : middle !== undefined ? middle : lower);
+
 /** The number keys of up to three layers, the upper winning; null when no key is set. */
 function build(lower: CellStyle | null | undefined, middle: CellStyle | null | undefined, upper: CellStyle | null | undefined): NumberStyle | null {
+  // Each key by name, in the order of NUMBER_KEYS: long reads build a style per cell, and a key
+  // taken by name from each cell's own style object is read far faster than one taken by a variable.
+  scratch[0] = layer(upper?.fmt, middle?.fmt, lower?.fmt);
+  scratch[1] = layer(upper?.dec, middle?.dec, lower?.dec);
+  scratch[2] = layer(upper?.cur, middle?.cur, lower?.cur);
+  scratch[3] = layer(upper?.dateStyle, middle?.dateStyle, lower?.dateStyle);
+  scratch[4] = layer(upper?.sec, middle?.sec, lower?.sec);
+  scratch[5] = layer(upper?.group, middle?.group, lower?.group);
+  scratch[6] = layer(upper?.code, middle?.code, lower?.code);
   let any = false;
-  for (let k = 0; k < NUMBER_KEYS.length; k++) {
-    const key = NUMBER_KEYS[k];
-    let value: unknown = upper?.[key];
-    if (value === undefined) value = middle?.[key];
-    if (value === undefined) value = lower?.[key];
-    scratch[k] = value;
-    if (value !== undefined && value !== null) any = true;
-  }
+  for (let k = 0; k < scratch.length && !any; k++) any = scratch[k] !== undefined && scratch[k] !== null;
   if (!any) return null;
   for (const entry of recent) {
     let same = true;
