@@ -9,7 +9,9 @@ import { dataModelArchiveBytes, encodeBase64, inspectDataModel, type DataModelSc
 import { readDataModelFiles } from '../archive/archive';
 import { findMainTableFile } from '../column-store/table-metadata';
 import { readLinkedModelTable, type LinkedWorkbook } from '../linked/linked-sources';
-import { tableRewriter, type CollationKey, type ColumnCollationKeys, type ModelUpdateValue } from './table-rewriter';
+import type { CollationKey, RewriteValue } from '../rewrite/dictionary-rebuild';
+import { checkRefreshableTableStorage, rewriteModelTables } from '../rewrite/model-tables';
+import type { TableCollationKeys } from '../rewrite/table-rewrite';
 
 const XSI_NS = 'http://www.w3.org/2001/XMLSchema-instance';
 /** Every namespace of the analysis engine's definition language starts so. */
@@ -24,7 +26,7 @@ const MAX_COLLATION_BYTES = 16_777_216;
 export interface ModelRefreshOptions {
   readonly maxValues?: number;
   /** Table id (as the schema spells it) -> column id -> text -> collation key. */
-  readonly stringSortKeys?: ReadonlyMap<string, ColumnCollationKeys> | null;
+  readonly stringSortKeys?: ReadonlyMap<string, TableCollationKeys> | null;
   readonly maxCells?: number;
   readonly maxCacheCells?: number;
 }
@@ -180,11 +182,11 @@ export function prepareLinkedModelRefresh(workbook: RefreshWorkbook, options: Pi
   const bytes = dataModelArchiveBytes(previous);
   const files = readDataModelFiles(bytes);
   const mains = schema.tables.map((table) => findMainTableFile(files, table));
-  tableRewriter.checkRefreshableTableStorage(files, mains);
+  checkRefreshableTableStorage(files, mains);
 
   let budget = maxValues;
-  const updates = new Map<string, Map<string, readonly ModelUpdateValue[]>>();
-  const movedKeys = new Map<string, ColumnCollationKeys>();
+  const updates = new Map<string, Map<string, readonly RewriteValue[]>>();
+  const movedKeys = new Map<string, TableCollationKeys>();
   schema.tables.forEach((table, k) => {
     const read = readLinkedModelTable(workbook, schema, table.id, { maxValues: budget });
     budget -= read.rowCount * read.columns.length;
@@ -194,7 +196,7 @@ export function prepareLinkedModelRefresh(workbook: RefreshWorkbook, options: Pi
     if (keys) movedKeys.set(path, keys);
   });
 
-  const rewritten = tableRewriter.rewriteModelTables(bytes, updates, { maxValues, stringSortKeys: stringSortKeys ? movedKeys : null });
+  const rewritten = rewriteModelTables(bytes, updates, { maxValues, stringSortKeys: stringSortKeys ? movedKeys : null });
   const next: DataModelStorage = Object.freeze({ version: 1, archive: encodeBase64(rewritten), modelXml: previous.modelXml, connectionsXml: previous.connectionsXml });
   return { previous, next };
 }
