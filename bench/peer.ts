@@ -27,6 +27,12 @@ interface Workload {
   read: Step;
   /** Edits followed by reads, each timed. */
   after: Step[];
+  /** Steps whose results are not compared (their results differ in kind, as a line insertion's). */
+  unchecked?: ReadonlySet<number>;
+  /** Prints a ratio line from each engine's step times. */
+  ratio?: { name: string; of: (times: number[]) => number };
+  /** Lists each step's times only through the ratio line (for many steps of one kind). */
+  quiet?: boolean;
 }
 
 interface Box {
@@ -145,6 +151,82 @@ const workloads: Workload[] = [
   },
 ];
 
+/** Random numbers from a fixed seed, so that both engines get the same edits and windows. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const median = (times: number[]): number => [...times].sort((a, b) => a - b)[times.length >> 1];
+
+/** A 1,000 x 100 sheet: ten columns of inputs, then SUMs, IFs, INDEX/MATCH lookups and texts over them. */
+const mixedRows = 1000;
+const mixedCols = 100;
+function mixedGrid(): Grid {
+  return Array.from({ length: mixedRows }, (_, r) =>
+    Array.from({ length: mixedCols }, (_, c) => {
+      const n = r + 1;
+      if (c < 10) return c === 0 ? r : ((r * 7 + c * 13) % 101) + 0.5;
+      const input = String.fromCharCode(65 + (c % 10));
+      switch (c % 5) {
+        case 0:
+          return { f: `SUM(A${n}:J${n})` };
+        case 1:
+          return { f: `IF(${input}${n}>50,"high","low")` };
+        case 2:
+          return { f: `INDEX($${input}$1:$${input}$${mixedRows},MATCH(${(r * 37) % mixedRows},$A$1:$A$${mixedRows},0))` };
+        case 3:
+          return { f: `"row "&${input}${n}` };
+        default:
+          return { f: `${input}${n}*2+B${n}` };
+      }
+    }),
+  );
+}
+
+/** Edits of random inputs, each followed by a read of a 50 x 20 window anywhere on the sheet. */
+function mixedEdits(count: number): Step[] {
+  const random = seeded(64);
+  return Array.from({ length: count }, (_, i) => {
+    const at = { r: Math.floor(random() * mixedRows), c: 1 + Math.floor(random() * 9), v: Math.floor(random() * 100) };
+    const r1 = Math.floor(random() * (mixedRows - 50));
+    const c1 = Math.floor(random() * (mixedCols - 20));
+    return editThenRead(`edit ${i + 1}`, at, { r1, c1, r2: r1 + 49, c2: c1 + 19 });
+  });
+}
+
+const insertWindow = { r1: middle - 25, c1: 0, r2: middle + 24, c2: 3 };
+workloads.push(
+  {
+    name: `${count(rows)} rows x 3 formulas: insert a row at the top, read a 50 x 4 window`,
+    grid: () => Array.from({ length: rows }, (_, r) => [r % 10, { f: `A${r + 1}*2` }, { f: `A${r + 1}+B${r + 1}` }, { f: `C${r + 1}/2-A${r + 1}` }]),
+    read: { name: '', ours: ourRange({ r1: 0, c1: 0, r2: rows - 1, c2: 3 }), peer: peerRange({ r1: 0, c1: 0, r2: rows - 1, c2: 3 }) },
+    after: [
+      { name: 'insert a row at the top', ours: (wb) => wb.insertRows('s', 0, 1), peer: (hf) => hf.addRows(0, [0, 1]) },
+      { name: 'then read a 50 x 4 window', ours: ourRange(insertWindow), peer: peerRange(insertWindow) },
+    ],
+    unchecked: new Set([0]),
+    ratio: { name: 'insert/peer', of: (times) => times[0] + times[1] },
+  },
+  {
+    name: `mixed ${count(mixedRows)} x ${mixedCols} sheet (SUM, IF, INDEX/MATCH, text): build + first read`,
+    grid: mixedGrid,
+    read: { name: '', ours: ourRange({ r1: 0, c1: 0, r2: mixedRows - 1, c2: mixedCols - 1 }), peer: peerRange({ r1: 0, c1: 0, r2: mixedRows - 1, c2: mixedCols - 1 }) },
+    after: [
+      ...mixedEdits(100),
+      editThenRead('an edit, then a 50 x 20 window of empty cells', { r: 3, c: 2, v: 1 }, { r1: mixedRows + 100, c1: 0, r2: mixedRows + 149, c2: 19 }),
+    ],
+    ratio: { name: 'mixed edit/peer', of: (times) => median(times.slice(0, 100)) },
+    quiet: true,
+  },
+);
+
 const only = process.argv.slice(2);
 /** Whole milliseconds, with two decimals under 10 ms so that the edit steps stay readable. */
 const ms = (time: number): string => time.toFixed(time < 10 ? 2 : 0).padStart(7);
@@ -194,9 +276,16 @@ for (const workload of workloads) {
   }
   line(workload.name, best(ourRuns, 'build'), best(peerRuns, 'build'));
   workload.after.forEach((step, i) => {
-    for (let round = 0; round < rounds; round++) {
+    for (let round = 0; round < rounds && !workload.unchecked?.has(i); round++) {
       if (!agree(ourRuns[round].steps[i][0], peerRuns[round].steps[i][0])) throw new Error(`The engines disagree after "${step.name}"`);
     }
-    line(`  ${step.name}`, best(ourRuns, i), best(peerRuns, i));
+    if (!workload.quiet || i === workload.after.length - 1) line(`  ${step.name}`, best(ourRuns, i), best(peerRuns, i));
   });
+  if (workload.ratio) {
+    const times = (runs: Run[]) => workload.after.map((_, i) => best(runs, i));
+    const mine = workload.ratio.of(times(ourRuns));
+    const theirs = workload.ratio.of(times(peerRuns));
+    line(`  ${workload.ratio.name}`, mine, theirs);
+    console.log(`ratio ${workload.ratio.name}: ${(mine / theirs).toFixed(2)}`);
+  }
 }

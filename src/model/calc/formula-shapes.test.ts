@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { parseFormula } from '../../formula/syntax/parser';
-import { fitsPattern, formulaShape, movedTree, shapePattern, shapeReferenceCount, type ShapePattern } from './formula-shapes';
+import { adjustFormulaLines } from '../../formula/syntax/rewrite';
+import { cellAddress, maxRowIndex } from '../../formula/syntax/refs';
+import { fitsPattern, formulaShape, movedTree, shapedRowInsertRewrite, shapePattern, shapeReferenceCount, type ShapePattern } from './formula-shapes';
 
 /** Each formula as it reads at the template's cell and at a cell moved by (dr, dc). */
 const filled: [string, string, number, number][] = [
@@ -99,5 +101,49 @@ describe('movedTree', () => {
     expect(movedTree(parseFormula('SUM($A$3:A1)'), 2, 0)).toBeNull();
     expect(movedTree(parseFormula('SUM($A$5:A1)'), 1, 0)).toEqual(parseFormula('SUM($A$5:A2)'));
     expect(movedTree(parseFormula('SUM($A$1:A1)'), 4, 0)).toEqual(parseFormula('SUM($A$1:A5)'));
+  });
+});
+
+describe('shapedRowInsertRewrite', () => {
+  /** Column texts by the row they stand on (0-based, before the insertion). */
+  const columns: [string, (r: number) => string][] = [
+    ['relative references', (r) => `A${r + 1}*2+B${r + 1}`],
+    ['a running block from a fixed corner', (r) => `SUM($A$1:A${r + 1})`],
+    ['fixed rows and columns', (r) => `A$3+$B${r + 1}*$C$9`],
+    ['references a few rows away', (r) => `A${r + 4}-A${Math.max(r - 1, 0) + 1}`],
+    ['blocks written upside down', (r) => `SUM(A${r + 6}:A${r + 1})`],
+    ['blocks from a fixed corner that turn upside down up the column', (r) => `SUM(A$8:A${r + 1})*SUM($B$20:B${r + 1})`],
+    ['whole rows and columns', (r) => `SUM(4:4)+SUM(A:A)+B${r + 1}`],
+    ['texts, names and numbers that look like rows', (r) => `IF(A${r + 1}>6,"A${r + 1} high","low")+Rate*1.5E+3+LOG10(A${r + 1})`],
+    ['references of this sheet and of another', (r) => `Sheet1!A${r + 1}+Other!A${r + 1}+A${r + 1}`],
+    ['rows near the last row', (r) => `A${maxRowIndex - 3 + r}+A${r + 1}`],
+    ['formulas that differ down the column', (r) => (r % 3 === 0 ? `A${r + 1}*2` : r % 3 === 1 ? `A${r + 1}+B${r + 2}` : `SUM(A1:A${r + 1})`)],
+  ];
+  const insertions: [number, number][] = [
+    [0, 1],
+    [5, 3],
+    [12, 1],
+    [40, 2],
+  ];
+
+  const rows = Array.from({ length: 30 }, (_, r) => r);
+
+  it.each(columns)('rewrites %s as the full rewrite does, on the sheet the rows go into and on another', (_, text) => {
+    for (const [at, count] of insertions) {
+      for (const owner of ['Sheet1', 'Other']) {
+        const options = { ownerSheet: owner, sheetName: 'Sheet1', axis: 'row' as const, at, count };
+        const plain = (formula: string) => adjustFormulaLines(formula, options);
+        // Read up the column too: the first text of a shape met decides whether the shape is answered from its pattern.
+        for (const order of [rows, rows.toReversed()]) {
+          const rewrite = shapedRowInsertRewrite(plain, at, count, owner === 'Sheet1');
+          for (const r of order) {
+            const formula = text(r);
+            // Formulas on the sheet the rows go into have moved with their rows; elsewhere they stay.
+            const stands = owner === 'Sheet1' && r >= at ? r + count : r;
+            expect(rewrite(formula, { r: stands, c: 3 }), `${formula} at ${cellAddress(stands, 3)}, ${count} rows at ${at + 1}`).toBe(plain(formula));
+          }
+        }
+      }
+    }
   });
 });

@@ -252,6 +252,47 @@ export function fitsPattern(text: string, r: number, c: number, pattern: ShapePa
   }
 }
 
+/**
+ * Formula text standing at (r, c) of the pattern's shape with every address row at or past `at` moved
+ * on by `count`: what inserting rows before `at` makes of a text whose references all stay on the
+ * sheet the rows go into. Null where the text does not fit the pattern, a moved row would pass the
+ * last row (the rewrite cuts or refuses those), or the ends of a block are written out of order (the
+ * rewrite writes them in order).
+ */
+export function rowsMovedText(text: string, r: number, c: number, pattern: ShapePattern, at: number, count: number): string | null {
+  const { literals, fixedCols, cols, fixedRows, rows } = pattern;
+  let out = '';
+  let copied = 0;
+  let at0 = 0;
+  let lastRow = -1;
+  let lastCol = -1;
+  for (let k = 0; ; k++) {
+    const literal = literals[k];
+    if (!text.startsWith(literal, at0)) return null;
+    at0 += literal.length;
+    if (k === cols.length) return at0 === text.length ? out + text.slice(copied) : null;
+    if (fixedCols[k] && text.charCodeAt(at0++) !== 36) return null;
+    const col = fixedCols[k] ? cols[k] : cols[k] + c;
+    if (col < 0 || col > maxColumnIndex) return null;
+    at0 = columnLettersEnd(text, at0, col);
+    if (at0 < 0) return null;
+    if (fixedRows[k] && text.charCodeAt(at0++) !== 36) return null;
+    const row = fixedRows[k] ? rows[k] : rows[k] + r;
+    if (row < 0 || row > maxRowIndex) return null;
+    const end = digitsEnd(text, at0, row + 1);
+    if (end < 0 || (end < text.length && isRunChar(text.charCodeAt(end)))) return null;
+    if (k > 0 && literal.trim() === ':' && (lastRow > row || lastCol > col)) return null;
+    lastRow = row;
+    lastCol = col;
+    if (row >= at) {
+      if (row + count > maxRowIndex) return null;
+      out += text.slice(copied, at0) + String(row + count + 1);
+      copied = end;
+    }
+    at0 = end;
+  }
+}
+
 /** The A1 references of a tree as the shape counts them: one per cell, two per block. */
 export function shapeReferenceCount(tree: FormulaNode): number {
   return referenceCount(tree);
@@ -358,4 +399,45 @@ function keepsSizes(node: unknown): boolean {
   }
   for (const key in record) if (!keepsSizes(record[key])) return false;
   return true;
+}
+
+/** Where a formula stands, as a rewrite of cell formulas is told. */
+interface RewriteOrigin {
+  r: number;
+  c: number;
+}
+
+/**
+ * A rewrite of formula texts for inserting `count` rows before `at`, given the full rewrite `plain`
+ * and whether the rows go into the sheet the texts stand on. It is told where each text stands once
+ * the rows are in. The first text of a shape met in a column goes through `plain`; when its pattern
+ * gives the same text, the later texts of that shape in the column are answered from the pattern (a
+ * column filled with one formula rewrites it from one scan per text). Texts of other shapes, or that
+ * the pattern cannot answer, go through `plain`.
+ */
+export function shapedRowInsertRewrite(plain: (text: string) => string, at: number, count: number, moves: boolean): (text: string, origin: RewriteOrigin | null) => string {
+  const byColumn = new Map<number, { pattern: ShapePattern; holds: boolean }>();
+  const answer = (text: string, r: number, c: number, pattern: ShapePattern): string | null => {
+    // Rows going into another sheet move none of these addresses.
+    return moves ? rowsMovedText(text, r, c, pattern, at, count) : rowsMovedText(text, r, c, pattern, maxRowIndex + 1, 0);
+  };
+  return (text, origin) => {
+    if (!origin) return plain(text);
+    // The pattern is read where the text stood before the rows went in, as its references were written there.
+    const r = origin.r >= at + count ? origin.r - count : origin.r;
+    const known = byColumn.get(origin.c);
+    if (known?.holds) {
+      const next = answer(text, r, origin.c, known.pattern);
+      if (next !== null) return next;
+    } else if (known && fitsPattern(text, r, origin.c, known.pattern)) {
+      return plain(text);
+    }
+    const result = plain(text);
+    const pattern = shapePattern(text, r, origin.c);
+    // Addresses after "!" name a sheet of their own, which these rows may not reach.
+    if (pattern && !pattern.literals.some((literal, k) => k < pattern.cols.length && literal.endsWith('!'))) {
+      byColumn.set(origin.c, { pattern, holds: answer(text, r, origin.c, pattern) === result });
+    }
+    return result;
+  };
 }

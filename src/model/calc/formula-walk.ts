@@ -156,6 +156,11 @@ export function sheetFormulaChanges(sheet: SheetRecord, rewrite: FormulaRewrite)
     const next = rewrite(cell.f, { r, c });
     if (next !== cell.f) cells.set(key, cellChange(cell, next));
   }
+  return { cells, parts: partChanges(sheet, rewrite) };
+}
+
+/** What the rewrite changes in the sheet's fields besides its cells. */
+function partChanges(sheet: SheetRecord, rewrite: FormulaRewrite): SheetFormulaParts {
   const parts: SheetFormulaParts = {};
   const tables = tableChanges(sheet.tables, rewrite);
   if (tables) parts.tables = tables;
@@ -173,7 +178,7 @@ export function sheetFormulaChanges(sheet: SheetRecord, rewrite: FormulaRewrite)
     const others = sheet.otherFilters.map((filter) => filterChange(filter, rewrite));
     if (others.some((filter, i) => filter !== sheet.otherFilters[i])) parts.otherFilters = others;
   }
-  return { cells, parts };
+  return parts;
 }
 
 export function hasFormulaChanges(changes: SheetFormulaChanges): boolean {
@@ -209,12 +214,17 @@ export function setFormulaParts(core: WorkbookCore, sheet: SheetRecord, parts: S
 
 /** The sheet's formulas rewritten in place, cells included; for use inside a structural step. */
 export function mapSheetFormulas(sheet: SheetRecord, rewrite: FormulaRewrite): void {
-  const changes = sheetFormulaChanges(sheet, rewrite);
-  for (const [key, cell] of changes.cells) {
-    const stored = sheet.cells.get(key) as CellRecord;
+  // The texts are rewritten as they are met, in the order of `sheetFormulaChanges`, without a map of
+  // changed records: a rewrite reads no cell, and a line edit changes most formulas of a sheet.
+  for (const [key, cell] of sheet.cells) {
+    const text = cell.f;
+    if (typeof text !== 'string') continue;
+    const { r, c } = parseCellKey(key);
+    const next = rewrite(text, { r, c });
+    if (next === text) continue;
     // The structural capture keeps formula texts, so a plain formula may change in place.
-    if (stored.externalResult) sheet.cells.set(key, cell);
-    else stored.f = cell.f;
+    if (cell.externalResult) sheet.cells.set(key, cellChange(cell, next));
+    else cell.f = next;
   }
-  assignFormulaParts(sheet, changes.parts);
+  assignFormulaParts(sheet, partChanges(sheet, rewrite));
 }

@@ -15,6 +15,7 @@ import type { RulesWorkbook } from '../rules/conditional-style';
 import { refreshFilters, setFilter } from '../tables/filters';
 import { growTableDependents } from '../tables/table-dependents';
 import { mapSheetFormulas, type FormulaRewrite } from '../calc/formula-walk';
+import { shapedRowInsertRewrite } from '../calc/formula-shapes';
 import { rewriteObjectListRefs } from '../objects/object-refs';
 import { arrayRefused } from '../calc/legacy-arrays';
 import { displayAt } from '../calc/spills';
@@ -167,7 +168,9 @@ export function adjustFormulas(core: RulesWorkbook, sheetName: string, axis: Axi
   const options = (owner: string | null) => ({ ownerSheet: owner, sheetName, axis, at, count, remove, sheetsBetween: between, lines: lines ?? undefined });
   for (const sheet of core.sheets) {
     const opts = options(sheet.name);
-    const rewrite: FormulaRewrite = (text) => adjustFormulaLines(text, opts);
+    const plain = (text: string) => adjustFormulaLines(text, opts);
+    // Inserted rows move the texts of a column of one formula alike: each shape is rewritten in full once.
+    const rewrite: FormulaRewrite = axis === 'row' && !remove && !lines ? shapedRowInsertRewrite(plain, at, count, sheet.name === sheetName) : plain;
     // Rules, validations and filters were cut and adjusted already.
     const view = { ...sheet, rules: [], validations: [], filter: null, otherFilters: [], sparklineGroups: [] } as SheetRecord;
     mapSheetFormulas(view, rewrite);
