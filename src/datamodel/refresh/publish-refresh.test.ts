@@ -120,6 +120,17 @@ describe('publishing a refreshed Data Model', () => {
     expect(wb.canUndo()).toBe(false);
   });
 
+  it('refuses a cache with two sources and a report whose sheet is gone', () => {
+    const twoSources = modelWorkbook();
+    const [cache] = twoSources.nativePivots!.caches;
+    twoSources.nativePivots = { ...twoSources.nativePivots!, caches: [{ ...cache, xml: cache.xml.replace('<cacheSource type="external" connectionId="1"/>', '<cacheSource type="external" connectionId="1"/><cacheSource type="external" connectionId="1"/>') }] };
+    expect(() => publishModelRefresh(twoSources, { previous: twoSources.dataModel!, next: model(['A'], [1]) })).toThrow('Cannot publish native model refresh: missing or ambiguous cache source');
+    const orphan = modelWorkbook();
+    orphan.nativePivots = { ...orphan.nativePivots!, tables: [{ ...orphan.nativePivots!.tables[0], owner: 'gone' }] };
+    expect(() => publishModelRefresh(orphan, { previous: orphan.dataModel!, next: model(['A'], [1]) })).toThrow('Cannot publish native model refresh: non-worksheet report');
+    expect(twoSources.canUndo() || orphan.canUndo()).toBe(false);
+  });
+
   it('refuses a model connection whose id another connection shares', () => {
     const shared = modelBindingsXml([{ id: 1, name: 'ThisWorkbookDataModel', model: true }, { id: 1, name: 'Other', sourceName: 'T' }], []);
     const wb = new Workbook({ sheets: [{ id: 's1', name: 'Data' }] });
