@@ -3,6 +3,7 @@
 // beside a report receive ordinary style edits; all of it commits as one undo step. A selection that
 // cannot be described in the report's own terms is refused whole, before anything is written.
 
+import { numberFormatKeys } from '../../format/number/value-display-data';
 import { applyStylePatch, type CellStyle } from '../../format/style/cell-style';
 import type { ColorPalette } from '../../format/style/colors';
 import { canonicalRecordJson } from '../../formula/rules/pivot-rules';
@@ -220,6 +221,17 @@ function intendedStyle(context: StyleContext, sheet: SheetRecord, r: number, c: 
 // ---------------------------------------------------------------------------------------------------
 // formatPivotCells
 
+/**
+ * Cells whose own style, line style and patch give the same text resolve to the same styles; null for
+ * an empty cell whose number format the patch changes, which may take a spilled result's format.
+ */
+function styleMemoKey(stored: CellRecord | undefined, line: CellStyle | null, patch: { ownPatch: CellStyle } | null, numberPatch: boolean): string | null {
+  if (!stored && numberPatch) return null;
+  return `${JSON.stringify(stored?.s ?? null)}\u0000${JSON.stringify(line)}\u0000${patch ? JSON.stringify(patch.ownPatch) : ''}`;
+}
+
+const touchesNumberFormat = (patch: CellStyle) => numberFormatKeys.some((key) => Object.hasOwn(patch, key));
+
 /** Marks parent lines (fewer members than row fields) as outline headers, aggregating when their field subtotals on top. */
 function markHeaderLines(layout: PivotLayout, work: Work): void {
   const rowFields = layout.rows.fields.filter((field) => field !== VALUES_FIELD);
@@ -314,12 +326,12 @@ export function formatPivotCells(wb: Workbook, selection: PivotSelection, patch:
           list.push({ r, c, patch: given.ownPatch });
           nativeCellEdits.set(sheetId, list);
           // Cells with the same own style, line style and patch resolve to the same pivot style.
-          const memoKey = options.clearFormats ? `clear:${sheetId}` : canonicalRecordJson([sheet.cells.get(key)?.s ?? null, wb._lineStyle(sheet, r, c), given.ownPatch, given.keys]);
-          let intended = styleMemo.get(memoKey);
+          const memoKey = options.clearFormats ? `clear:${sheetId}` : styleMemoKey(sheet.cells.get(key), wb._lineStyle(sheet, r, c), fixed ? null : given, touchesNumberFormat(given.ownPatch));
+          let intended = memoKey === null ? undefined : styleMemo.get(memoKey);
           if (!intended) {
             const found = intendedStyle(context, sheet, r, c, given.ownPatch, given.keys);
             intended = { ...found, text: canonicalRecordJson(found.pivot) };
-            styleMemo.set(memoKey, intended);
+            if (memoKey !== null) styleMemo.set(memoKey, intended);
           }
           const group = entry.groups.get(intended.text);
           if (group) group.cells.push({ r, c });
@@ -383,14 +395,15 @@ interface Entry {
   native: boolean;
 }
 
+// Cell copies are shallow: what is replaced (the style, the rich text runs) is never changed in place.
 function copyOfStored(stored: CellRecord | undefined): Partial<CellRecord> {
-  const cell: Partial<CellRecord> = stored ? structuredClone(stored) : { v: null, f: null };
+  const cell: Partial<CellRecord> = stored ? { ...stored } : { v: null, f: null };
   cell.s = { ...(stored?.s ?? {}) };
   return cell;
 }
 
 function withStyle(stored: CellRecord | undefined, style: CellStyle | undefined, patch: CellStyle, strip: boolean): Partial<CellRecord> {
-  const cell: Partial<CellRecord> = stored ? structuredClone(stored) : { v: null, f: null };
+  const cell: Partial<CellRecord> = stored ? { ...stored } : { v: null, f: null };
   delete cell.s;
   if (style && Object.keys(style).length > 0) cell.s = { ...style };
   if (strip && stored?.richText) {
@@ -499,6 +512,8 @@ export function applyPivotCellFormats(wb: Workbook, reportEdits: readonly PivotR
   if (nativeGiven) {
     const context: StyleContext = { wb, options, palette, defaults: new Map() };
     const checked = new Map<string, string>();
+    const intendedMemo = new Map<string, { own: CellStyle | undefined; pivot: PivotStyleRecord; wanted: string }>();
+    const paintMemo = new Map<string, string>();
     for (const [sheetId, list] of native) {
       const sheet = wb.sheet(sheetId);
       if (!sheet || !Array.isArray(list)) editFail('native cell patches');
@@ -510,15 +525,26 @@ export function applyPivotCellFormats(wb: Workbook, reportEdits: readonly PivotR
         if (!entry || !entry.painted || entry.native) editFail('missing or duplicate native cell patch');
         if (!isPlain(edit.patch)) editFail('native cell patch');
         entry.native = true;
-        const keys = Object.keys(edit.patch);
-        const intended = intendedStyle(context, sheet, entry.r, entry.c, edit.patch, keys);
-        const memo = canonicalRecordJson(intended.pivot);
-        let wanted = checked.get(memo);
-        if (wanted === undefined) {
-          wanted = cellStyleToDxfXml(intended.pivot, { numberFormatId: 0, palette });
-          checked.set(memo, wanted);
+        const memoKey = styleMemoKey(entry.stored, wb._lineStyle(sheet, entry.r, entry.c), { ownPatch: edit.patch }, touchesNumberFormat(edit.patch));
+        let intended = memoKey === null ? undefined : intendedMemo.get(memoKey);
+        if (!intended) {
+          const found = intendedStyle(context, sheet, entry.r, entry.c, edit.patch, Object.keys(edit.patch));
+          const memo = canonicalRecordJson(found.pivot);
+          let wanted = checked.get(memo);
+          if (wanted === undefined) {
+            wanted = cellStyleToDxfXml(found.pivot, { numberFormatId: 0, palette });
+            checked.set(memo, wanted);
+          }
+          intended = { ...found, wanted };
+          if (memoKey !== null) intendedMemo.set(memoKey, intended);
         }
-        if (cellStyleToDxfXml(entry.paint, { numberFormatId: 0, palette }) !== wanted) editFail('native rule and editor patch disagree');
+        const paintKey = JSON.stringify(entry.paint);
+        let painted = paintMemo.get(paintKey);
+        if (painted === undefined) {
+          painted = cellStyleToDxfXml(entry.paint, { numberFormatId: 0, palette });
+          paintMemo.set(paintKey, painted);
+        }
+        if (painted !== intended.wanted) editFail('native rule and editor patch disagree');
         entry.cell = withStyle(entry.stored, intended.own, edit.patch, !replacing);
       }
     }
@@ -570,7 +596,7 @@ export function applyPivotCellFormats(wb: Workbook, reportEdits: readonly PivotR
           entry.cell = null as never;
           continue;
         }
-        const cell = structuredClone(entry.stored) as Partial<CellRecord>;
+        const cell: Partial<CellRecord> = { ...entry.stored };
         delete cell.richText;
         delete cell.s;
         if (entry.stored.s?.nolink) cell.s = { nolink: true };

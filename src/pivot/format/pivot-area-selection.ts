@@ -138,19 +138,15 @@ function mergeReferenceLists(lists: readonly ReferenceList[], budget: Budget): R
   for (let group of groups.values()) {
     const width = group[0].length;
     for (let position = width - 1; position >= 0; position--) {
-      const joined = new Map<string, ReferenceList>();
+      const joined = new Map<string, { list: ReferenceList; items: Set<number> }>();
       for (const list of group) {
         budget.take(listSize(list));
         const key = JSON.stringify(list.map((reference, k) => (k === position ? null : reference.items)));
         const found = joined.get(key);
-        if (!found) {
-          joined.set(key, list.map((reference) => ({ ...reference, items: [...reference.items] })));
-          continue;
-        }
-        const items = new Set([...found[position].items, ...list[position].items]);
-        found[position].items = [...items].sort((a, b) => a - b);
+        if (found) for (const item of list[position].items) found.items.add(item);
+        else joined.set(key, { list, items: new Set(list[position].items) });
       }
-      group = [...joined.values()];
+      group = [...joined.values()].map(({ list, items }) => list.map((reference, k) => (k === position ? { ...reference, items: [...items].sort((a, b) => a - b) } : reference)));
     }
     out.push(...group);
   }
