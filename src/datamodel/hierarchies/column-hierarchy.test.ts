@@ -4,6 +4,8 @@ import { buildStoredTablesArchive, type StoredColumnSpec } from '../rewrite/test
 import { readColumnHierarchy, verifyHierarchyHashIndex } from './column-hierarchy';
 import { hashIndexBin, readHierarchyHashIndex, writeHierarchyHashIndex } from './hash-index';
 
+const asMap = (map: ReadonlyMap<number, number> | null) => (map === null ? null : new Map(map));
+
 const entriesOf = (count: number, from = 3) => new Map(Array.from({ length: count }, (_, p) => [from + p, p]));
 const binCountOf = (bytes: Uint8Array) => Number(new DataView(bytes.buffer, bytes.byteOffset).getBigUint64(16, true));
 
@@ -18,7 +20,7 @@ describe('writeHierarchyHashIndex and readHierarchyHashIndex', () => {
     const entries = entriesOf(count);
     const bytes = writeHierarchyHashIndex(entries, { binSize });
     expect(binCountOf(bytes)).toBe(bins);
-    expect(readHierarchyHashIndex(bytes)).toEqual(entries);
+    expect(asMap(readHierarchyHashIndex(bytes))).toEqual(entries);
   });
 
   it('spills records past a bin\u2019s capacity into the overflow area, bin by bin, and reads them back', () => {
@@ -27,7 +29,9 @@ describe('writeHierarchyHashIndex and readHierarchyHashIndex', () => {
     const overflow = Number(new DataView(bytes.buffer).getBigUint64(41 + 16 * 64, true));
     expect(overflow).toBe(400 - 16 * 6);
     expect(bytes.length).toBe(41 + 16 * 64 + 8 + 8 * overflow);
-    expect(readHierarchyHashIndex(bytes)).toEqual(entries);
+    const read = readHierarchyHashIndex(bytes);
+    expect(asMap(read)).toEqual(entries);
+    expect([read.size, read.get(-50), read.get(349), read.get(350), read.has(2.5), read.has(-51)]).toEqual([400, 0, 399, undefined, false, false]);
   });
 
   it('places every entry in the bin of its hash', () => {
@@ -67,7 +71,7 @@ describe('writeHierarchyHashIndex and readHierarchyHashIndex', () => {
     const plain = writeHierarchyHashIndex(entries);
     const counts = readCounts(plain);
     const stats = [10n, 16n, BigInt(counts.used), 10n, 6n, BigInt(counts.largest)];
-    expect(readHierarchyHashIndex(withStatistics(plain, stats, [3n, 4n]))).toEqual(entries);
+    expect(asMap(readHierarchyHashIndex(withStatistics(plain, stats, [3n, 4n])))).toEqual(entries);
     expect(() => readHierarchyHashIndex(withStatistics(plain, [...stats.slice(0, 5), 99n], []))).toThrow('inconsistent hash statistics');
     expect(() => readHierarchyHashIndex(withStatistics(plain, stats, [17n]))).toThrow('size limit');
   });
@@ -156,7 +160,7 @@ describe('readColumnHierarchy', () => {
     expect(Array.from(numeric.positionToId ?? [])).toEqual([2, 3, 18]);
     expect(numeric.hashIndex?.path).toBe('Sales.0.dim\\H$Sales$Amount.hash.idx');
     expect(numeric.storagePath).toBe('Sales.0.dim\\H$Sales$Amount.tbl.xml');
-    expect(verifyHierarchyHashIndex(files, table, 'Amount')).toEqual(new Map([[2, 0], [3, 1], [18, 2]]));
+    expect(asMap(verifyHierarchyHashIndex(files, table, 'Amount'))).toEqual(new Map([[2, 0], [3, 1], [18, 2]]));
 
     const text = readColumnHierarchy(files, table, 'Product');
     expect(text).toMatchObject({ materialization: 0, distinctDataIds: 2, hashIndex: null });

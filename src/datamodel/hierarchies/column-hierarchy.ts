@@ -161,7 +161,7 @@ export function readColumnHierarchy(archive: DataModelFiles | readonly ArchiveFi
 }
 
 /** Checks a read hierarchy's hash index against its members: the map, or null without a hash index. */
-export function verifyHashIndexOf(archive: DataModelFiles | readonly ArchiveFile[], hierarchy: ColumnHierarchy): Map<number, number> | null {
+export function verifyHashIndexOf(archive: DataModelFiles | readonly ArchiveFile[], hierarchy: ColumnHierarchy): ReadonlyMap<number, number> | null {
   if (!hierarchy.hashIndex) return null;
   const list = archiveFileList(archive);
   const files = list.filter((file) => file.path === hierarchy.hashIndex?.path);
@@ -176,6 +176,6 @@ export function verifyHashIndexOf(archive: DataModelFiles | readonly ArchiveFile
 }
 
 /** A column's hash index checked against its hierarchy: the map, or null when the hierarchy has none. */
-export function verifyHierarchyHashIndex(archive: DataModelFiles | readonly ArchiveFile[], tableFile: ArchiveFile, columnName: string, options: SegmentOptions = {}): Map<number, number> | null {
+export function verifyHierarchyHashIndex(archive: DataModelFiles | readonly ArchiveFile[], tableFile: ArchiveFile, columnName: string, options: SegmentOptions = {}): ReadonlyMap<number, number> | null {
   return verifyHashIndexOf(archive, readColumnHierarchy(archive, tableFile, columnName, options));
 }

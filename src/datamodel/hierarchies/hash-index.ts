@@ -71,7 +71,7 @@ export interface HashIndexReadOptions {
 }
 
 /** The map from data id to position that a hierarchy hash index file holds. */
-export function readHierarchyHashIndex(bytes: Uint8Array, options: HashIndexReadOptions = {}): Map<number, number> {
+export function readHierarchyHashIndex(bytes: Uint8Array, options: HashIndexReadOptions = {}): HierarchyHashMap {
   if (!(bytes instanceof Uint8Array)) throw hashIndexError('input');
   if (bytes.length > MAX_FILE_BYTES) throw hashIndexError('size limit');
   const maxEntries = options.maxEntries ?? MAX_ENTRIES;
@@ -103,29 +103,24 @@ export function readHierarchyHashIndex(bytes: Uint8Array, options: HashIndexRead
 
   reader.need(binCount * binSize);
   const shift = shiftOf(binCount);
-  const map = new Map<number, number>();
-  const counts = new Uint32Array(binCount);
+  const view = reader.view;
   const binsAt = reader.at;
+  // Entries are kept grouped by bin (its local records, then its overflow records): bin b's lie from
+  // start[b] to start[b + 1], so a lookup scans one bin, as the file's own layout intends.
+  const start = new Uint32Array(binCount + 1);
   let accounted = 0;
   let overflow = 0;
   let usedBins = 0;
   let inside = 0;
   let largest = 0;
-  const take = (at: number, bin: number) => {
-    const id = reader.view.getInt32(at, true);
-    if (hashIndexBin(id, shift) !== bin) throw hashIndexError('entry in wrong bin');
-    if (map.has(id)) throw hashIndexError('duplicate identifier');
-    map.set(id, reader.view.getInt32(at + 4, true));
-  };
   for (let bin = 0; bin < binCount; bin++) {
     const at = binsAt + bin * binSize;
-    if (reader.view.getBigUint64(at, true) !== 0n) throw hashIndexError('persisted chain pointer');
-    const count = reader.view.getUint32(at + 8, true);
+    if (view.getUint32(at, true) !== 0 || view.getUint32(at + 4, true) !== 0) throw hashIndexError('persisted chain pointer');
+    const count = view.getUint32(at + 8, true);
     if (count > records - accounted) throw hashIndexError('bin record count');
     accounted += count;
-    counts[bin] = count;
+    start[bin + 1] = accounted;
     const within = Math.min(count, local);
-    for (let k = 0; k < within; k++) take(at + BIN_OVERHEAD + k * ENTRY_SIZE, bin);
     overflow += count - within;
     inside += within;
     if (count > 0) usedBins++;
@@ -135,18 +130,89 @@ export function readHierarchyHashIndex(bytes: Uint8Array, options: HashIndexRead
   reader.at = binsAt + binCount * binSize;
   if (reader.u64() !== BigInt(overflow)) throw hashIndexError('overflow record count');
   reader.need(overflow * ENTRY_SIZE);
+  const ids = new Int32Array(records);
+  const positions = new Int32Array(records);
+  let overflowAt = reader.at;
   for (let bin = 0; bin < binCount; bin++) {
-    for (let k = local; k < counts[bin]; k++) {
-      take(reader.at, bin);
-      reader.at += ENTRY_SIZE;
+    const first = start[bin];
+    const count = start[bin + 1] - first;
+    for (let k = 0; k < count; k++) {
+      let at: number;
+      if (k < local) at = binsAt + bin * binSize + BIN_OVERHEAD + k * ENTRY_SIZE;
+      else {
+        at = overflowAt;
+        overflowAt += ENTRY_SIZE;
+      }
+      const id = view.getInt32(at, true);
+      if ((Math.imul(id, HASH_MULTIPLIER) >>> 0) >>> shift !== bin) throw hashIndexError('entry in wrong bin');
+      ids[first + k] = id;
+      positions[first + k] = view.getInt32(at + 4, true);
     }
+    checkDistinct(ids, first, first + count);
   }
+  reader.at = overflowAt;
   if (statistics) {
     const counted = [records, binCount, usedBins, inside, local, largest].map(BigInt);
     if (counted.some((value, i) => value !== (statistics as bigint[])[i])) throw hashIndexError('inconsistent hash statistics');
   }
   for (let i = reader.at; i < bytes.length; i++) if (bytes[i] !== 0) throw hashIndexError('nonzero file padding');
-  return map;
+  return new HierarchyHashMap(ids, positions, start, shift);
+}
+
+const PAIRWISE_LIMIT = 16;
+
+/** Equal ids hash alike, so a repeated id can only repeat within its own bin. */
+function checkDistinct(ids: Int32Array, from: number, to: number): void {
+  if (to - from <= PAIRWISE_LIMIT) {
+    for (let i = from + 1; i < to; i++) for (let j = from; j < i; j++) if (ids[i] === ids[j]) throw hashIndexError('duplicate identifier');
+    return;
+  }
+  const seen = new Set<number>();
+  for (let i = from; i < to; i++) {
+    if (seen.has(ids[i])) throw hashIndexError('duplicate identifier');
+    seen.add(ids[i]);
+  }
+}
+
+/** The read-only map of a hash index file: data id to position, looked up through the file's bins. */
+export class HierarchyHashMap implements ReadonlyMap<number, number> {
+  constructor(
+    private readonly ids: Int32Array,
+    private readonly positions: Int32Array,
+    private readonly start: Uint32Array,
+    private readonly shift: number,
+  ) {}
+  get size(): number {
+    return this.ids.length;
+  }
+  private indexOf(id: number): number {
+    if (typeof id !== 'number' || (id | 0) !== id) return -1;
+    const bin = (Math.imul(id, HASH_MULTIPLIER) >>> 0) >>> this.shift;
+    for (let i = this.start[bin]; i < this.start[bin + 1]; i++) if (this.ids[i] === id) return i;
+    return -1;
+  }
+  get(id: number): number | undefined {
+    const i = this.indexOf(id);
+    return i < 0 ? undefined : this.positions[i];
+  }
+  has(id: number): boolean {
+    return this.indexOf(id) >= 0;
+  }
+  forEach(callback: (position: number, id: number, map: ReadonlyMap<number, number>) => void, thisArg?: unknown): void {
+    for (let i = 0; i < this.ids.length; i++) callback.call(thisArg, this.positions[i], this.ids[i], this);
+  }
+  *entries(): MapIterator<[number, number]> {
+    for (let i = 0; i < this.ids.length; i++) yield [this.ids[i], this.positions[i]];
+  }
+  *keys(): MapIterator<number> {
+    yield* this.ids;
+  }
+  *values(): MapIterator<number> {
+    yield* this.positions;
+  }
+  [Symbol.iterator](): MapIterator<[number, number]> {
+    return this.entries();
+  }
 }
 
 export interface HashIndexWriteOptions {

@@ -7,6 +7,8 @@ import { rewriteModelTables } from './model-tables';
 import { rebuildHashColumnIds, type RewriteValue } from './dictionary-rebuild';
 import { buildStoredTablesArchive, type StoredColumnSpec, type StoredTableSpec } from './test-support';
 
+const asMap = (map: ReadonlyMap<number, number> | null) => (map === null ? null : new Map(map));
+
 interface Rewritten {
   readonly files: readonly ArchiveFile[];
   readonly table: ArchiveFile;
@@ -93,7 +95,7 @@ describe('rewriteModelTable: value encodings', () => {
     expect([property(xml, 'BaseId'), property(xml, 'Magnitude')]).toEqual(['2', '1']);
     expect(out.ids('Amount')).toEqual([2, 2, 2]);
     expect(stats(xml, 'ColumnStats')).toMatchObject({ MinDataID: '2', MaxDataID: '2', HasNulls: 'true', DistinctStates: '1', OriginalMinSegmentDataID: '2', RowCount: '3' });
-    expect(verifyHierarchyHashIndex(out.files, out.table, 'Amount')).toEqual(new Map([[2, 0]]));
+    expect(asMap(verifyHierarchyHashIndex(out.files, out.table, 'Amount'))).toEqual(new Map([[2, 0]]));
   });
 
   it('gives a value column its first blank at position 0 out of a spare zero, and refuses without one', () => {
@@ -263,7 +265,7 @@ describe('rewriteModelTable: hash dictionaries', () => {
     const out = rewrite(table({ name: 'Qty', kind: 'hash', type: 'long', values: [5, 20, 5] }), { Qty: [5, 10, 20] });
     expect(dictionaryOf(out, 'Qty')).toEqual({ values: [5n, 20n, 10n], lastId: 5 });
     expect(out.ids('Qty')).toEqual([3, 5, 4]);
-    expect(verifyHierarchyHashIndex(out.files, out.table, 'Qty')).toEqual(new Map([[3, 0], [5, 1], [4, 2]]));
+    expect(asMap(verifyHierarchyHashIndex(out.files, out.table, 'Qty'))).toEqual(new Map([[3, 0], [5, 1], [4, 2]]));
     expect(positionsOf(out, 'Qty')).toEqual([3, 5, 4]);
   });
 
