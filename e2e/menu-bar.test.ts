@@ -183,8 +183,8 @@ test('every entry of the menu bar either runs its command or stands disabled, mo
   const entries: MenuEntryState[] = [];
   for (const id of ['file', 'edit', 'view', 'insert', 'format', 'data', 'tools', 'help']) entries.push(...await menuEntries(page, id));
   const unavailable = entries.filter((entry) => entry.title?.endsWith(': unavailable in this session'));
-  expect(unavailable.length).toBeGreaterThan(0);
   expect(unavailable.every((entry) => entry.disabled)).toBe(true);
+  expect(entries.find((entry) => entry.path.at(-1) === 'Copy sheet to another spreadsheet…')).toMatchObject({ disabled: false, title: null });
   expect(entries.find((entry) => entry.path.at(-1) === 'Find and replace…')).toMatchObject({ disabled: false, title: null });
   expect(entries.find((entry) => entry.path.at(-1) === 'Bold')).toMatchObject({ disabled: false, title: null });
   let chosen = 0;
