@@ -48,6 +48,17 @@ function crossWorkbook(): Workbook {
   return new Workbook({ sheets: [{ id: 's1', name: 'Report', rows: 100, cols: 10, cells: {} }], nativePivots: storage } as never);
 }
 
+// Region and Product on rows in compact form, Region's subtotal on its header line, on A3:B9: North
+// (header) on row 3, North A, North B, South (header), South A, Grand Total on row 8; values in column 1.
+function outlineWorkbook(regionAttributes = ''): Workbook {
+  const xml = `<pivotTableDefinition xmlns="${MAIN_NS}" name="Sales" cacheId="1" dataCaption="Values"><location ref="A3:B9" firstHeaderRow="1" firstDataRow="1" firstDataCol="1"/>
+<pivotFields count="4"><pivotField axis="axisRow" showAll="0"${regionAttributes}><items count="4"><item x="0"/><item x="1"/><item x="2"/><item t="default"/></items></pivotField>
+<pivotField axis="axisRow" showAll="0" defaultSubtotal="0"><items count="2"><item x="0"/><item x="1"/></items></pivotField><pivotField dataField="1" showAll="0"/><pivotField showAll="0"/></pivotFields>
+<rowFields count="2"><field x="0"/><field x="1"/></rowFields><rowItems count="6"><i><x/></i><i r="1"><x/></i><i r="1"><x v="1"/></i><i><x v="1"/></i><i r="1"><x/></i><i t="grand"><x/></i></rowItems>
+<colItems count="1"><i/></colItems><dataFields count="1"><dataField name="Sum of Amount" fld="2" baseField="0" baseItem="0"/></dataFields></pivotTableDefinition>`;
+  return twoFieldWorkbook({}, twoFieldStorage([{ name: 'Sales', cache: 'c1', owner: 's1', ref: 'A3:B9', xml }]));
+}
+
 const styleOf = (wb: Workbook, r: number, c: number) => wb.sheet('s1')!.cells.get(cellKey(r, c))?.s;
 const formatsOf = (wb: Workbook) => readPivotFormats(wb.nativePivots!.tables[0], wb.nativePivots!);
 
@@ -126,6 +137,33 @@ describe('formatPivotCells', () => {
     expect(formatPivotCells(wb, { s1: [cell(4, 2)] }, {}, OPTIONS)).toBe(false);
     expect(formatPivotCells(wb, { s1: [] }, { bold: true }, OPTIONS)).toBe(false);
     expect(wb.canUndo()).toBe(false);
+  });
+});
+
+describe('formatPivotCells on outline header lines', () => {
+  const references = (wb: Workbook) =>
+    formatsOf(wb).map((format) => format.area.references.map((reference) => `${reference.field}:${reference.items.join(',')}${reference.subtotals.length ? ':' + reference.subtotals.join(',') : ''}`));
+
+  it('names a header line that carries its subtotal by that subtotal', () => {
+    const wb = outlineWorkbook();
+    expect(formatPivotCells(wb, { s1: [cell(3, 1)] }, { bold: true }, OPTIONS)).toBe(true);
+    expect(references(wb)).toEqual([['0:0:defaultSubtotal', '4294967294:0']]);
+    expect(styleOf(wb, 3, 1)).toMatchObject({ bold: true });
+    expect(wb.nativePivotDisplayIssues('s1')).toEqual([]);
+    expect(wb.displayStyleAt('s1', 3, 1)).toMatchObject({ bold: true });
+  });
+
+  it('names compact labels of each field by their own field position', () => {
+    const wb = outlineWorkbook();
+    expect(formatPivotCells(wb, { s1: [block(3, 0, 5, 0)] }, { italic: true }, OPTIONS)).toBe(true);
+    expect(formatsOf(wb).map((format) => format.area.fieldPosition)).toEqual([0, 1]);
+    expect(references(wb)).toEqual([['0:0:defaultSubtotal'], ['0:0', '1:0,1']]);
+  });
+
+  it('refuses the value cell of a header line without a subtotal', () => {
+    const wb = outlineWorkbook(' defaultSubtotal="0"');
+    expect(() => formatPivotCells(wb, { s1: [cell(3, 1)] }, { bold: true }, OPTIONS)).toThrow('Cannot select native pivot ranges: nonaggregate header');
+    expect(wb.nativePivots!.dxfs).toEqual([]);
   });
 });
 
