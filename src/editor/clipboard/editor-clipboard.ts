@@ -85,6 +85,10 @@ export function createEditorClipboard(ctx: EditorContext, options: { destroyed()
     const form = object ? objectClipboardForm(ctx, object) : null;
     if (form && event.clipboardData) {
       event.preventDefault();
+      if (!form.readable) {
+        toast(form.failed, { icon: 'alert' });
+        return;
+      }
       event.clipboardData.setData('text/plain', form.text);
       event.clipboardData.setData('text/html', form.html);
       toast(form.copied, { icon: 'copy' });

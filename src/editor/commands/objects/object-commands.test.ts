@@ -9,6 +9,18 @@ const svg = vi.hoisted(() => ({ rasteriseSvg: vi.fn(async () => new Blob(['chart
 vi.mock('../../../app/cloud/files', async (load) => ({ ...(await load<object>()), downloadBlob: files.downloadBlob, canPickSaveLocation: () => false }));
 vi.mock('../../../grid/objects/picture-raster', async (load) => ({ ...(await load<object>()), pictureToPng: raster.pictureToPng }));
 vi.mock('../../pictures/rasterise-svg', () => svg);
+// A slicer whose stored cache no longer reads: its items throw.
+const unreadable = vi.hoisted(() => ({ id: '' }));
+vi.mock('../../../pivot/objects/slicer-source', async (load) => {
+  const real = await load<typeof import('../../../pivot/objects/slicer-source')>();
+  return {
+    ...real,
+    slicerItems: (wb: never, slicer: { id?: string } | null) => {
+      if (slicer?.id && slicer.id === unreadable.id) throw new Error('Invalid pivot slicer cache');
+      return real.slicerItems(wb, slicer as never);
+    },
+  };
+});
 
 type Raw = Record<string, unknown>;
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
@@ -24,6 +36,7 @@ const fixtures: CommandFixture[] = [];
 beforeEach(() => {
   written.length = 0;
   refuse = false;
+  unreadable.id = '';
   vi.stubGlobal('ClipboardItem', FakeItem);
   Object.defineProperty(navigator, 'clipboard', {
     configurable: true,
@@ -108,6 +121,14 @@ describe('copying objects', () => {
     refuse = true;
     await f.runner.run('copyChart', 'o1');
     expect(last(f)).toMatchObject({ message: 'Could not copy the scroll bar', icon: 'alert' });
+  });
+
+  it('says a slicer whose items cannot be read could not be copied, and copies nothing', async () => {
+    const f = fixture([{ id: 'sl1', type: 'slicer', anchor: { r: 3, c: 3 }, w: 160, h: 200, title: 'Region', pivotCache: 'Slicer_Region' }]);
+    unreadable.id = 'sl1';
+    await f.runner.run('copyChart', 'sl1');
+    expect(last(f)).toMatchObject({ message: 'Could not copy the slicer', icon: 'alert' });
+    expect(written).toEqual([]);
   });
 
   it('copies an untouched PNG as stored and renders a flipped one', async () => {

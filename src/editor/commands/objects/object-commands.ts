@@ -5,7 +5,6 @@ import { isAppEnv } from '../../../app/cloud/sdk';
 import { canPickSaveLocation, downloadBlob, pickSaveLocation } from '../../../app/cloud/files';
 import { isChartObject } from '../../../charts/authoring/chart-sheets';
 import { extractChartData } from '../../../charts/data/extract-chart-data';
-import { deleteTimelineObject } from '../../../formula/rules/pivot-rules';
 import { inlineSvgVariables } from '../../../charts/render/inline-variables';
 import { renderChartSvg } from '../../../charts/render/render-chart';
 import { readScrollBarClipboard, readSlicerClipboard, scrollBarClipboard, scrollBarCopyLink, slicerClipboard } from '../../../grid/objects/object-clipboard';
@@ -14,6 +13,7 @@ import { safeLinkTarget } from '../../../model/links/link-targets';
 import { scrollBarValue } from '../../../model/objects/scroll-bar';
 import type { SheetObject } from '../../../model/records/services';
 import { slicerItems } from '../../../pivot/objects/slicer-source';
+import { deleteTimeline } from '../../../pivot/slicer-filter/timeline-filter';
 import { chartFileName, pictureFileName } from '../../pictures/picture-plan';
 import { rasteriseSvg } from '../../pictures/rasterise-svg';
 import type { EditorContext } from '../../view/editor-context';
@@ -32,16 +32,33 @@ const isPicture = (object: SheetObject): boolean => object.type === 'image';
 const isTransformed = (object: SheetObject): boolean =>
   object.flipH === true || object.flipV === true || Boolean(object.srcRect) || Boolean(object.fillRect) || (typeof object.rotation === 'number' && object.rotation % 360 !== 0);
 
+export interface ObjectClipboardForm {
+  text: string;
+  html: string;
+  copied: string;
+  failed: string;
+  /** False when the object's content could not be read: only the failure is shown, nothing is copied. */
+  readable: boolean;
+}
+
 /** The slicer or scroll bar in its clipboard form with the toasts of its copy, or null for other kinds. */
-export function objectClipboardForm(ctx: EditorContext, object: SheetObject): { text: string; html: string; copied: string; failed: string } | null {
+export function objectClipboardForm(ctx: EditorContext, object: SheetObject): ObjectClipboardForm | null {
   const { wb } = ctx;
   if (object.type === 'slicer') {
-    return { ...slicerClipboard(document, object, slicerItems(wb, object), wb), copied: 'Slicer copied', failed: 'Could not copy the slicer' };
+    const toasts = { copied: 'Slicer copied', failed: 'Could not copy the slicer' };
+    let items: ReturnType<typeof slicerItems>;
+    try {
+      items = slicerItems(wb, object);
+    } catch {
+      // A pivot slicer whose stored cache no longer reads has no items to copy.
+      return { text: '', html: '', ...toasts, readable: false };
+    }
+    return { ...slicerClipboard(document, object, items, wb), ...toasts, readable: true };
   }
   if (object.type === 'scroll') {
     const sheetId = ctx.sheetId();
     const linked = { ...object, linkRef: scrollBarCopyLink(wb, sheetId, object) };
-    return { ...scrollBarClipboard(document, linked, scrollBarValue(wb, sheetId, object)), copied: 'Scroll bar copied', failed: 'Could not copy the scroll bar' };
+    return { ...scrollBarClipboard(document, linked, scrollBarValue(wb, sheetId, object)), copied: 'Scroll bar copied', failed: 'Could not copy the scroll bar', readable: true };
   }
   return null;
 }
@@ -107,7 +124,7 @@ async function copyObject(runner: CommandRunner, object: SheetObject): Promise<v
   const { ctx } = runner;
   const form = objectClipboardForm(ctx, object);
   if (form) {
-    const ok = await writeClipboard({ 'text/plain': new Blob([form.text], { type: 'text/plain' }), 'text/html': new Blob([form.html], { type: 'text/html' }) });
+    const ok = form.readable && (await writeClipboard({ 'text/plain': new Blob([form.text], { type: 'text/plain' }), 'text/html': new Blob([form.html], { type: 'text/html' }) }));
     if (runner.host.destroyed()) return;
     runner.toast(ok ? form.copied : form.failed, { icon: ok ? 'copy' : 'alert' });
     return runner.refocusGrid();
@@ -223,8 +240,8 @@ const cases: CommandCase = (runner, cmd, arg) => {
       return openDrawingLink(ctx, object);
     case 'deleteChart': {
       if (!object) return false;
-      // A timeline's dates live on the object until reports filter by them, so deleting it clears them.
-      const removed = object.type === 'timeline' ? deleteTimelineObject(ctx.wb, ctx.sheetId(), object.id, () => undefined) : ctx.wb.deleteChart(ctx.sheetId(), object.id);
+      // Deleting a timeline first clears the range it filters its report by.
+      const removed = object.type === 'timeline' ? deleteTimeline(ctx.wb, ctx.sheetId(), object.id) : ctx.wb.deleteChart(ctx.sheetId(), object.id);
       if (!removed) return false;
       runner.toast(deletedText(object), { icon: 'trash', duration: 1_600 });
       runner.refocusGrid();
