@@ -84,6 +84,38 @@ describe('an edit drops only the values that depend on it', () => {
     }
   });
 
+  it('finds range readers of a column no edit reached while they registered again many times', () => {
+    // Edits in B make every SUM register again under A, B and C; the trees of A and C are sorted only
+    // once they hold many reads unasked, and an edit of A or C must still find each reader.
+    const rows = 300;
+    const cells: Record<string, number | string> = {};
+    const inputs = Array.from({ length: rows }, (_, r) => [r, 1, 2 * r]);
+    for (let r = 1; r <= rows; r++) {
+      cells[`A${r}`] = inputs[r - 1][0];
+      cells[`B${r}`] = inputs[r - 1][1];
+      cells[`C${r}`] = inputs[r - 1][2];
+      cells[`D${r}`] = `=SUM(A${r}:C${r})`;
+    }
+    const wb = bookOf(cells);
+    const sums = () => Array.from({ length: rows }, (_, i) => valueAt(wb, `D${i + 1}`));
+    const expected = () => inputs.map(([a, b, c]) => a + b + c);
+    expect(sums()).toEqual(expected());
+    for (let k = 0; k < 40; k++) {
+      // Every row's B, so that every reader registers again.
+      wb.setCells(wb.sheets[0].id, inputs.map((row, r) => ((row[1] = k), { r, c: 1, cell: { v: k, f: null } })));
+      expect(sums()).toEqual(expected());
+    }
+    for (const [column, c] of [['A', 0], ['C', 2]] as const) {
+      for (const r of [0, 150, rows - 1]) {
+        inputs[r][c] = -1000;
+        put(wb, `${column}${r + 1}`, -1000);
+        expect(cached(wb, `D${r + 1}`)).toBe(false);
+        if (r > 0) expect(cached(wb, `D${r}`)).toBe(true);
+      }
+      expect(sums()).toEqual(expected());
+    }
+  });
+
   it('drops volatile and name-reading formulas at every edit', () => {
     const wb = bookOf({ A1: 1, B1: '=RAND()', C1: '=Two*2', D1: '=A1' }, {}, {}, fixedRandom);
     wb.defineName('Two', '=2');

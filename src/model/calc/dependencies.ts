@@ -3,7 +3,7 @@
 // that read the box, and the values that read those, and so on, instead of every value. Readers whose
 // reads the tree does not tell (volatile calls, names, INDIRECT and the like) are dropped at every
 // edit. Registrations are never removed one by one: a reader found by an edit is dropped and
-// registers again when it is computed, and stale entries are weeded out when the index is rebuilt.
+// registers again when it is computed, and stale entries are weeded out when a tree of the index is sorted again.
 
 import type { FormulaNode } from '../../formula/syntax/ast';
 import { parseCellKey, type CellRange } from '../../formula/syntax/refs';
@@ -19,6 +19,8 @@ const unboundedReaders: ReadonlySet<string> = new Set(['TABLE', 'GETPIVOTDATA', 
 
 /** How many reads added since the last sort a query goes through one by one. */
 const unsortedReads = 64;
+/** Reads a tree takes unsorted at most (or as many as it holds sorted) before it is sorted unasked. */
+const addedBeforeWeeding = 4096;
 
 /** One multi-cell block read by one reader; valid while `stamp` is the reader's latest. */
 interface RangeRead {
@@ -38,9 +40,17 @@ class RangeReads {
   private sorted: RangeRead[] = [];
   private maxEnd: number[] = [];
   private added: RangeRead[] = [];
+  /** Whether a read is of its reader's latest registration. */
+  private readonly live: (read: RangeRead) => boolean;
+
+  constructor(live: (read: RangeRead) => boolean) {
+    this.live = live;
+  }
 
   add(read: RangeRead): void {
     this.added.push(read);
+    // A tree no edit asks is sorted (and weeded) now and then all the same, so that it stays bounded.
+    if (this.added.length > Math.max(addedBeforeWeeding, this.sorted.length)) this.rebuild();
   }
 
   get size(): number {
@@ -50,13 +60,22 @@ class RangeReads {
   /**
    * Sorts the live reads into the tree once enough were added; `live` weeds out stale ones. A few
    * reads added by an edit's recomputing are queried one by one instead, so that a run of edits
-   * does not sort every read of the sheet again each time.
+   * does not sort every read of the sheet again each time. The added reads are sorted apart and
+   * merged into the sorted ones, which stay in order.
    */
-  rebuild(live: (read: RangeRead) => boolean): void {
+  private rebuild(): void {
     if (this.added.length <= unsortedReads) return;
-    const all = this.sorted.filter(live);
-    for (const read of this.added) if (live(read)) all.push(read);
-    all.sort((a, b) => a.r1 - b.r1);
+    const live = this.live;
+    const fresh = this.added.filter(live).sort(byFirstRow);
+    const kept = this.sorted;
+    const all: RangeRead[] = [];
+    let j = 0;
+    for (const read of kept) {
+      if (!live(read)) continue;
+      while (j < fresh.length && fresh[j].r1 < read.r1) all.push(fresh[j++]);
+      all.push(read);
+    }
+    while (j < fresh.length) all.push(fresh[j++]);
     this.sorted = all;
     this.added = [];
     this.maxEnd = new Array<number>(all.length);
@@ -71,8 +90,9 @@ class RangeReads {
     return end;
   }
 
-  /** Calls `found` for every read that intersects the box (the unsorted ones included). */
+  /** Calls `found` for every read that intersects the box (the unsorted ones included), sorting the tree first when due. */
   query(box: CellRange, found: (read: RangeRead) => void): void {
+    this.rebuild();
     for (const read of this.added) if (intersects(read, box)) found(read);
     this.visit(0, this.sorted.length, box, found);
   }
@@ -93,6 +113,8 @@ class RangeReads {
   }
 }
 
+const byFirstRow = (a: RangeRead, b: RangeRead): number => a.r1 - b.r1;
+
 function intersects(a: CellRange, b: CellRange): boolean {
   return a.r1 <= b.r2 && a.r2 >= b.r1 && a.c1 <= b.c2 && a.c2 >= b.c1;
 }
@@ -106,7 +128,13 @@ const widestColumnRead = 16;
  */
 class SheetRanges {
   private readonly columns = new Map<number, RangeReads>();
-  private readonly wide = new RangeReads();
+  private readonly wide: RangeReads;
+  private readonly live: (read: RangeRead) => boolean;
+
+  constructor(live: (read: RangeRead) => boolean) {
+    this.live = live;
+    this.wide = new RangeReads(live);
+  }
 
   add(read: RangeRead): void {
     if (read.c2 - read.c1 + 1 > widestColumnRead) {
@@ -115,17 +143,15 @@ class SheetRanges {
     }
     for (let c = read.c1; c <= read.c2; c++) {
       let tree = this.columns.get(c);
-      if (!tree) this.columns.set(c, (tree = new RangeReads()));
+      if (!tree) this.columns.set(c, (tree = new RangeReads(this.live)));
       tree.add(read);
     }
   }
 
-  rebuild(live: (read: RangeRead) => boolean): void {
-    this.wide.rebuild(live);
-    for (const tree of this.columns.values()) tree.rebuild(live);
-  }
-
-  /** Calls `found` for every read that intersects the box, some of them more than once. */
+  /**
+   * Calls `found` for every read that intersects the box, some of them more than once. Only the trees
+   * asked are sorted again: a sheet's other columns wait until an edit reaches them.
+   */
   query(box: CellRange, found: (read: RangeRead) => void): void {
     if (this.wide.size > 0) this.wide.query(box, found);
     if (box.c2 - box.c1 + 1 <= this.columns.size) {
@@ -202,7 +228,10 @@ export function freshDependencyIndex(): DependencyIndex {
 
 function sheetReads(index: DependencyIndex, sheetId: string): SheetReads {
   let reads = index.sheets.get(sheetId);
-  if (!reads) index.sheets.set(sheetId, (reads = { cells: new CellReaders(), ranges: new SheetRanges(), bounded: new Set() }));
+  // Weeding keeps the reads of each reader's latest registration; a reader no longer cached is
+  // passed over when a query finds it, and weeded once it registers again.
+  const live = (read: RangeRead) => index.stamps.get(read.reader) === read.stamp;
+  if (!reads) index.sheets.set(sheetId, (reads = { cells: new CellReaders(), ranges: new SheetRanges(live), bounded: new Set() }));
   return reads;
 }
 
@@ -297,8 +326,6 @@ export function walkDependents(
   drop: (key: string) => boolean,
 ): ChangedBox[] | null {
   const changed: ChangedBox[] = [...start];
-  const live = (read: RangeRead) => index.stamps.get(read.reader) === read.stamp && isCached(read.reader);
-  for (const reads of index.sheets.values()) reads.ranges.rebuild(live);
   let stopped = false;
   const reach = (reader: string): void => {
     if (stopped || !isCached(reader)) return;
