@@ -120,6 +120,21 @@ describe('rewriteModelTable: segments and statistics', () => {
     expect(out.ids('Amount')).toEqual([3, 3 + span, 3]);
   });
 
+  it('encodes each partition file on its own, each segment with its own minimum and width', () => {
+    const rows = 16_384 + 2 + 3;
+    const spec: StoredTableSpec = { id: 'Sales', segmentRecords: [16_384, 2, 3], partitionSegments: [2, 1], columns: [{ name: 'Amount', values: Array.from({ length: rows }, (_, i) => i % 7) }] };
+    const next = [...new Array<number>(16_384).fill(10), 10, 1010, 5000, 5001, 5002];
+    const { bytes, path } = built(spec);
+    const out = open(rewriteModelTables(bytes, new Map([[path, new Map([['Amount', next]])]])), path);
+    const xml = columnXml(out.metadata(), 'Amount');
+    expect([...xml.matchAll(/CompressionInfo&lt;(\d+)&gt;"><Properties><Min>(-?\d+)</g)].map((m) => [Number(m[1]), Number(m[2])])).toEqual([
+      [1, 13],
+      [10, 13],
+      [2, 5003],
+    ]);
+    expect(out.values('Amount')).toEqual(next.map(BigInt));
+  });
+
   it('counts 70 equal ids then 5 others in a hybrid segment as one run and one other run of 5 packed ids', () => {
     const stored = Array.from({ length: 75 }, (_, i) => i + 1);
     const next = [...new Array<number>(70).fill(9), 1, 2, 3, 4, 5];
@@ -222,13 +237,17 @@ describe('rewriteModelTable: hash dictionaries', () => {
     expect(Array.from(hierarchy.idToPosition ?? [])).toEqual([0, 2, 0, 0, 1]);
   });
 
-  it('keeps the dictionary file when the texts are the same members in a new row order', () => {
-    const { bytes, path, before } = built(table({ name: 'Product', kind: 'hash', values: ['a', 'b', 'c'] }));
-    const out = open(rewriteModelTables(bytes, new Map([[path, new Map([['Product', ['c', 'b', 'a']]])]])), path);
-    const dictionaryFile = (o: Rewritten) => o.files.find((f) => f.path.endsWith('Product.dictionary'))?.read();
-    expect(dictionaryFile(out)).toEqual(dictionaryFile(before));
+  it.each([
+    ['texts', { name: 'Product', kind: 'hash', values: ['a', 'b', 'c'] }, ['c', 'b', 'a']],
+    ['numbers', { name: 'Product', kind: 'hash', type: 'long', values: [5, 7, 9] }, [9, 7, 5]],
+  ] as [string, StoredColumnSpec, RewriteValue[]][])('keeps the dictionary and hierarchy when the %s are the same members in a new row order', (_, column, next) => {
+    const { bytes, path, before } = built(table(column));
+    const out = open(rewriteModelTables(bytes, new Map([[path, new Map([['Product', next]])]])), path);
+    const file = (o: Rewritten, name: string) => o.files.find((f) => f.path.endsWith(name))?.read();
+    expect(file(out, 'Product.dictionary')).toEqual(file(before, 'Product.dictionary'));
+    expect(file(out, 'H$Sales$Product.tbl.xml')).toEqual(file(before, 'H$Sales$Product.tbl.xml'));
     expect(out.ids('Product')).toEqual([5, 4, 3]);
-    expect(positionsOf(out, 'Product')).toEqual(positionsOf(before, 'Product'));
+    expect(out.values('Product')).toEqual(next.map((v) => (typeof v === 'number' ? BigInt(v) : v)));
   });
 
   it('refuses a new text without collation keys', () => {

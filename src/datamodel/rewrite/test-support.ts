@@ -53,6 +53,8 @@ export interface StoredTableSpec {
   readonly columns: readonly StoredColumnSpec[];
   /** Records per segment; by default one segment of all rows. */
   readonly segmentRecords?: readonly number[];
+  /** Segments per partition, in order (partitions 0, 1, ...); by default one partition of all segments. */
+  readonly partitionSegments?: readonly number[];
   /** Encoding of the main metadata file. */
   readonly encoding?: 'utf-8' | 'utf-16le' | 'utf-16be';
 }
@@ -199,6 +201,7 @@ export interface StoredTableFiles {
 export function storedTableFiles(table: StoredTableSpec, folder: string): StoredTableFiles {
   const rows = table.columns[0]?.values.length ?? 0;
   const layout = table.segmentRecords ?? [rows];
+  const partitionSegments = table.partitionSegments ?? [layout.length];
   const files: TestArchiveFile[] = [];
   const add = (name: string, content: Uint8Array) => files.push({ path: folder + name, content });
   const columnsXml = table.columns.map((column) => {
@@ -215,11 +218,24 @@ export function storedTableFiles(table: StoredTableSpec, folder: string): Stored
       const type = column.segments?.[s] ?? 'packed';
       return type === 'packed' ? { type, bits, min, records } : type === 'hybrid' ? { type, bits, min, records, packedRecords: 0, allocated: 0, used: 0 } : { type, bits: null, min, records, packedRecords: 0, allocated: 0, used: 0 };
     });
-    const data = encodeColumnSegments(ids, segments);
-    add(`${column.name}.idf`, data.bytes);
+    const encodedSegments: ColumnSegmentInfo[] = [];
+    const fileObjects: string[] = [];
+    let first = 0;
+    let from = 0;
+    partitionSegments.forEach((count, partition) => {
+      const own = segments.slice(first, first + count);
+      const records = own.reduce((sum, segment) => sum + segment.records, 0);
+      const data = encodeColumnSegments(ids.slice(from, from + records), own);
+      const fileName = partitionSegments.length === 1 ? `${column.name}.idf` : `${column.name}.${partition}.idf`;
+      add(fileName, data.bytes);
+      encodedSegments.push(...data.segments);
+      fileObjects.push(storageObject('XMRawColumnPartitionDataObject', { name: fileName, properties: { Partition: partition, SegmentCount: count } }));
+      first += count;
+      from += records;
+    });
     if (encoded.dictionaryFile) add(`${column.name}.dictionary`, encoded.dictionaryFile);
     at = 0;
-    const segmentsXml = data.segments.map((segment) => {
+    const segmentsXml = encodedSegments.map((segment) => {
       const own = ids.slice(at, at + segment.records);
       at += segment.records;
       return segmentXml(segment, own);
@@ -273,22 +289,27 @@ export function storedTableFiles(table: StoredTableSpec, folder: string): Stored
       }
     }
     const hierarchy = storageObject('XMHierarchy', { properties: hierarchyProperties, extra: hierarchyData });
-    const fileObject = storageObject('XMRawColumnPartitionDataObject', { name: `${column.name}.idf`, properties: { Partition: 0, SegmentCount: layout.length } });
     return storageObject('XMRawColumn', {
       name: column.name,
       properties: column.properties,
       members: { ColumnStats: statsXml('XMColumnStats', ids, 0, 0, { XMType: encoded.xmType, DBType: 130 }), IntrinsicHierarchy: hierarchy },
       collections: { Segments: segmentsXml },
-      extra: `<DataObjects><DataObject>${fileObject}</DataObject><DataObject>${encoded.dictionaryObject}</DataObject></DataObjects>`,
+      extra: `<DataObjects>${[...fileObjects, encoded.dictionaryObject].map((object) => `<DataObject>${object}</DataObject>`).join('')}</DataObjects>`,
     });
   });
-  const segmentMap = layout.length === 1 ? segmentMapXml(rows) : segmentMapXml(rows, layout.length, layout[0]);
+  const mapOf = (records: readonly number[]) => {
+    const total = records.reduce((sum, n) => sum + n, 0);
+    return records.length === 1 ? segmentMapXml(total) : segmentMapXml(total, records.length, records[0]);
+  };
+  let first = 0;
+  const partitionMaps = partitionSegments.map((count) => mapOf(layout.slice(first, (first += count))));
+  const segmentMap = partitionMaps.length === 1 ? partitionMaps[0] : storageObject('XMMultiPartSegmentMap', { collections: { Partitions: partitionMaps } });
   const main = storageObject('XMSimpleTable', {
     root: true,
     name: table.id,
     properties: { Settings: 1 },
     members: { SegmentMap: segmentMap },
-    collections: { Partitions: [storageObject('XMTablePartition', { properties: { Partition: 0 } })], Columns: columnsXml },
+    collections: { Partitions: partitionSegments.map((_, partition) => storageObject('XMTablePartition', { properties: { Partition: partition } })), Columns: columnsXml },
   });
   const mainName = `${table.id}.tbl.xml`;
   files.unshift({ path: folder + mainName, content: xmlBytes(main, table.encoding) });
