@@ -186,6 +186,56 @@ describe('reading series sources', () => {
   });
 });
 
+describe('values read apart from texts', () => {
+  // Values and sizes are read without their texts, into lists of their own; the same cells read as
+  // categories (objects with texts) must give the same values and styles.
+  const percent = { fmt: 'percent', dec: 1 };
+  const mixed = grid([[1.5], [{ v: 0.25, s: percent }], [null], ['text'], [{ f: '1/0' }], [{ v: 7, s: { fmt: 'number', dec: 2 } }], [''], [-3]]);
+  const external = { version: 1, books: [{ target: 'prices.xlsx', sheets: [{ name: 'Rates', cells: { '0,0': 0.25, '1,0': 'x', '2,0': 3, '3,0': 4 } }], names: [] }] };
+  const cases: [string, Workbook, string, Record<string, unknown>][] = [
+    ['mixed cells of a column', book(mixed), 'Sheet1!$A$1:$A$8', {}],
+    ['mixed cells of a row', book(grid([['text', { v: 0.25, s: percent }, null, 1.5, -3]])), 'Sheet1!$A$1:$E$1', {}],
+    ['a union over two sheets', book(mixed, {}, {}), '(Sheet1!$A$1:$A$3,Data!$A$1:$A$2)', {}],
+    ['cells of a cached sheet of another workbook, with formats from the file', book({}, {}, { externalWorkbooks: external }), '[1]Rates!$A$1:$A$4', { format: '0.0%', pointFormats: ['', '0%', null, '#,##0'] }],
+    ['a union of own and cached cells', book(mixed, {}, { externalWorkbooks: external }), '(Sheet1!$A$1:$A$2,[1]Rates!$A$1:$A$4)', { format: '0.0%', pointFormats: ['0', '', '', '0%', null, '#,##0'] }],
+  ];
+
+  it.each(cases)('%s', (_, wb, ref, { format = '', pointFormats }) => {
+    const fields = { categories: ref, values: ref, categoryFormat: format, valueFormat: format, ...(pointFormats ? { categoryPointFormats: pointFormats } : {}), valuePointFormats: pointFormats ?? [] };
+    const report: SourceReadReport[] = [];
+    const data = seriesChartData(wb, 's1', chart({ type: 'pie', range: range(0, 0, 0, 0), sourceRefs: [source(fields)] }), emptyChartData(), report);
+    const cells = report[0].categoryCells;
+    const finite = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+    expect(cells.length).toBeGreaterThan(0);
+    expect(data.series[0].values).toEqual(cells.map((cell) => (finite(cell.v) ? cell.v : null)));
+    expect(data.series[0].pointStyles).toEqual(cells.map((cell) => (finite(cell.v) ? (cell.style ?? {}) : null)));
+    if (format === '') expect(data.series[0].style).toEqual(cells.find((cell) => finite(cell.v))?.style ?? null);
+  });
+
+  it('leaves hidden value and size cells out, and styles cached numbers only where they show', () => {
+    const wb = book(grid([['a', 1, 10], ['b', { v: 2, s: percent }, 20], ['c', 3, 30]]), { hiddenRows: [1] });
+    const sources = [source({ categories: 'Sheet1!$A$1:$A$3', values: 'Sheet1!$B$1:$B$3', sizes: 'Sheet1!$C$1:$C$3', valuePointFormats: [] })];
+    const bubble = extractChartData(wb, 's1', chart({ type: 'bubble', range: range(0, 0, 0, 0), sourceRefs: sources }));
+    expect([bubble.series[0].values, bubble.sizes, bubble.series[0].pointStyles]).toEqual([[1, null, 3], [10, null, 30], [{}, null, {}]]);
+    // Hidden values alone drop their point when every series hides it.
+    const values = [source({ categories: 'Sheet1!$D$1:$D$3', values: 'Sheet1!$B$1:$B$3' }), source({ categories: 'Sheet1!$D$1:$D$3', values: 'Sheet1!$C$1:$C$3' })];
+    expect(extractChartData(wb, 's1', chart({ range: range(0, 0, 0, 0), sourceRefs: values })).series.map((series) => series.values)).toEqual([
+      [1, 3],
+      [10, 30],
+    ]);
+    // A cached number takes its point's format from the file, else the series format; a text keeps none.
+    const cachedBook = book({}, {}, { externalWorkbooks: { version: 1, books: [{ target: 'p.xlsx', sheets: [{ name: 'Rates', cells: { '0,0': 0.5, '1,0': 0.25, '2,0': 'x' } }], names: [] }] } });
+    const formats = { values: '[1]Rates!$A$1:$A$3', valuePointFormats: ['0%', '', '0.0'] };
+    const pointStylesOf = (valueFormat: string) => extractChartData(cachedBook, 's1', chart({ type: 'pie', range: range(0, 0, 0, 0), sourceRefs: [source({ ...formats, valueFormat })] })).series[0].pointStyles;
+    expect(pointStylesOf('')).toEqual([{ fmt: 'custom', code: '0%' }, {}, null]);
+    expect(pointStylesOf('0.00')).toEqual([{ fmt: 'custom', code: '0%' }, { fmt: 'custom', code: '0.00' }, null]);
+    // Series over the same cells each see only their own formats.
+    const twice = [source({ ...formats, valueFormat: '0.00' }), source({ values: formats.values, valuePointFormats: [] })];
+    const shared = extractChartData(cachedBook, 's1', chart({ type: 'pie', range: range(0, 0, 0, 0), sourceRefs: twice }));
+    expect(shared.series[1].pointStyles).toEqual([{}, {}, null]);
+  });
+});
+
 describe('reading a long block again after edits', () => {
   // Long enough that the reader sorts the sheet's records, which a second reading may reuse.
   const rows = 5000;

@@ -32,6 +32,31 @@ const textField = (source: Record<string, unknown>, field: string): string => (t
 /** How a reference text reads: places on sheets, a defined name to evaluate, or nothing. */
 type Plan = { places: { sheetId: string; range: CellRange }[] } | { name: FormulaNode } | null;
 
+/**
+ * The cells of a values or sizes reference as parallel lists, since these are the long reads (one or
+ * two per series) and only their values and styles are looked at: an object per cell would cost more
+ * to make, and to read again, than the values themselves.
+ */
+interface ValueCells {
+  readonly length: number;
+  /** The values as a chart takes them: errors, and hidden cells, read as null. */
+  readonly v: unknown[];
+  readonly styles: (NumberStyle | null)[];
+  /** 1 for a hidden cell; null when none is. */
+  readonly hidden: Uint8Array | null;
+  /** 1 for a cell of a cached sheet of another workbook; null when none is. */
+  readonly external: Uint8Array | null;
+}
+
+const noValueCells: ValueCells = Object.freeze({ length: 0, v: [], styles: [], hidden: null, external: null });
+
+/** Value cells of points read one object each (defined names and literal lists). */
+function valueCellsOf(points: readonly ChartPoint[]): ValueCells {
+  return { length: points.length, v: points.map((point) => point.v), styles: points.map((point) => point.style), hidden: null, external: null };
+}
+
+const hiddenAt = (cells: ValueCells, i: number): boolean => i < cells.length && cells.hidden !== null && cells.hidden[i] === 1;
+
 function isLine(range: CellRange): boolean {
   return range.r1 === range.r2 || range.c1 === range.c2;
 }
@@ -53,6 +78,7 @@ function unionParts(node: FormulaNode, out: FormulaNode[], depth: number): boole
 class ReferenceReader {
   private readonly plans = new Map<string, Plan>();
   private readonly points = new Map<string, ChartPoint[]>();
+  private readonly values = new Map<string, ValueCells>();
   private readonly sheets = new Map<string, SheetCells>();
   private readonly books = new Map<string, { target: string; name: string } | null>();
   private readonly withHidden: boolean;
@@ -157,6 +183,47 @@ class ReferenceReader {
     const points = !plan ? [] : 'places' in plan ? this.readPlaces(plan.places, withText) : this.readName(plan.name);
     this.points.set(key, points);
     return points;
+  }
+
+  /** The values and styles of the cells a reference text names. */
+  readValues(text: string): ValueCells {
+    const known = this.values.get(text);
+    if (known) return known;
+    const plan = this.plan(text);
+    const cells = !plan ? noValueCells : 'places' in plan ? this.readPlaceValues(plan.places) : valueCellsOf(this.readName(plan.name));
+    this.values.set(text, cells);
+    return cells;
+  }
+
+  /** `readPlaces` without texts, into parallel lists. */
+  private readPlaceValues(places: readonly { sheetId: string; range: CellRange }[]): ValueCells {
+    const v: unknown[] = [];
+    const styles: (NumberStyle | null)[] = [];
+    let hidden: Uint8Array | null = null;
+    let external: Uint8Array | null = null;
+    let length = 0;
+    for (const { sheetId, range } of places) {
+      if (length >= REFERENCE_CELL_LIMIT) break;
+      const cells = this.cellsOf(sheetId);
+      if (!cells || !isLine(range)) continue;
+      const down = range.c1 === range.c2;
+      const count = Math.min(lineLength(range), REFERENCE_CELL_LIMIT - length);
+      if (cells.sheet.externalCache === true) (external ??= new Uint8Array(REFERENCE_CELL_LIMIT)).fill(1, length, length + count);
+      const hideCols = !this.withHidden && (down ? cells.colHidden(range.c1) : true);
+      const hideRows = !this.withHidden && cells.hidesRows();
+      v.length = styles.length = length + count;
+      for (let k = 0; k < count; k++, length++) {
+        const r = down ? range.r1 + k : range.r1;
+        const c = down ? range.c1 : range.c1 + k;
+        const raw = cells.read(r, c);
+        styles[length] = cells.style;
+        if ((hideCols && (down || cells.colHidden(c))) || (hideRows && cells.rowHidden(r))) {
+          (hidden ??= new Uint8Array(REFERENCE_CELL_LIMIT))[length] = 1;
+          v[length] = null;
+        } else v[length] = chartValue(raw);
+      }
+    }
+    return { length, v, styles, hidden, external };
   }
 
   private readPlaces(places: readonly { sheetId: string; range: CellRange }[], withText: boolean): ChartPoint[] {
@@ -266,7 +333,27 @@ function kindPoints(reader: ReferenceReader, source: Record<string, unknown>, ki
   });
 }
 
+/** `kindPoints` of values or sizes, as value cells. */
+function kindValues(reader: ReferenceReader, source: Record<string, unknown>, kind: 'values' | 'sizes'): ValueCells {
+  const ref = textField(source, kind);
+  if (ref.trim() === '') return valueCellsOf(kindPoints(reader, source, kind));
+  const cells = reader.readValues(ref);
+  const { external, hidden } = cells;
+  if (!external) return cells;
+  // Numbers of a cached sheet of another workbook show the formats the file gave them.
+  const formats = source[kindPointFormats[kind]];
+  let styles: (NumberStyle | null)[] | null = null;
+  for (let i = 0; i < cells.length; i++) {
+    if (external[i] !== 1 || hidden?.[i] === 1 || typeof cells.v[i] !== 'number') continue;
+    const own = Array.isArray(formats) ? formats[i] : null;
+    const format = typeof own === 'string' && own !== '' ? own : textField(source, kindFormat[kind]);
+    if (format !== '') (styles ??= cells.styles.slice())[i] = styleOfCode(format);
+  }
+  return styles ? { ...cells, styles } : cells;
+}
+
 const meaningful = (point: ChartPoint | undefined) => point !== undefined && point.v !== null && point.v !== undefined && point.v !== '';
+const meaningfulValue = (cells: ValueCells, i: number): boolean => i < cells.length && cells.v[i] !== null && cells.v[i] !== undefined && cells.v[i] !== '';
 
 /** One format code shared by every numeric cell, or null; and the per-cell codes when they differ. */
 function cellFormats(cells: readonly ChartPoint[]): { shared: string | null; perPoint: (string | null)[] | null } {
@@ -299,18 +386,18 @@ export function seriesChartData(wb: ChartDataWorkbook, sheetId: string, chart: C
 
   const read = sources.map((source) => ({
     categories: kindPoints(reader, source, 'categories'),
-    values: kindPoints(reader, source, 'values'),
-    sizes: bubble ? kindPoints(reader, source, 'sizes') : [],
+    values: kindValues(reader, source, 'values'),
+    sizes: bubble ? kindValues(reader, source, 'sizes') : noValueCells,
     labels: types ? kindPoints(reader, source, 'labels') : [],
   }));
   let count = 0;
   for (const lists of read) count = Math.max(count, lists.categories.length, lists.values.length);
   if (!pie && !(types && !hasSeriesGroups(chart))) {
-    while (count > 0 && !read.some((lists) => meaningful(lists.categories[count - 1]) || meaningful(lists.values[count - 1]))) count--;
+    while (count > 0 && !read.some((lists) => meaningful(lists.categories[count - 1]) || meaningfulValue(lists.values, count - 1))) count--;
   }
   const kept: number[] = [];
   for (let i = 0; i < count; i++) {
-    if (!types && !bubble && (read[0].categories[i]?.hidden === true || read.every((lists) => lists.values[i]?.hidden === true))) continue;
+    if (!types && !bubble && (read[0].categories[i]?.hidden === true || read.every((lists) => hiddenAt(lists.values, i)))) continue;
     kept.push(i);
   }
 
@@ -333,17 +420,20 @@ export function seriesChartData(wb: ChartDataWorkbook, sheetId: string, chart: C
     const lists = read[s];
     const categoryAt = (i: number) => lists.categories[i];
     const categories = textsOf(lists.categories);
-    // The values, their cells and the cells' styles in one pass.
+    // The values and their styles in one pass, with the style of the first numeric cell.
+    const valueCells = lists.values;
     const values = new Array<number | null>(kept.length);
-    const valueCells = new Array<ChartPoint | undefined>(kept.length);
     const valueStyles = new Array<NumberStyle | null>(kept.length);
+    let firstNumberStyle: NumberStyle | null | undefined;
     for (let p = 0; p < kept.length; p++) {
       const i = kept[p];
-      const cell = lists.values[i];
-      const v = cell?.v;
-      values[p] = isFiniteNumber(v) && lists.categories[i]?.hidden !== true ? v : null;
-      valueCells[p] = cell;
-      valueStyles[p] = cell?.style ?? null;
+      const v = i < valueCells.length ? valueCells.v[i] : undefined;
+      const style = i < valueCells.length ? valueCells.styles[i] : null;
+      if (isFiniteNumber(v)) {
+        values[p] = lists.categories[i]?.hidden !== true ? v : null;
+        if (firstNumberStyle === undefined) firstNumberStyle = style;
+      } else values[p] = null;
+      valueStyles[p] = style;
     }
     const finiteCategory = (i: number) => {
       const v = categoryAt(i)?.v;
@@ -370,15 +460,20 @@ export function seriesChartData(wb: ChartDataWorkbook, sheetId: string, chart: C
       }
     }
     const valueFormat = textField(source, 'valueFormat');
-    entry.style = valueFormat !== '' ? styleOfCode(valueFormat) : (valueCells.find((cell) => isFiniteNumber(cell?.v))?.style ?? null);
+    entry.style = valueFormat !== '' ? styleOfCode(valueFormat) : (firstNumberStyle ?? null);
     Object.assign(entry, distinctStyles(values, valueStyles, 'pointStyles', Array.isArray(source.valuePointFormats)));
     if (bubble) {
-      const sizeCells = kept.map((i) => lists.sizes[i]);
-      const sizes = sizeCells.map((cell) => (isFiniteNumber(cell?.v) ? cell.v : null));
+      const sizeCells = lists.sizes;
+      const sizes = kept.map((i) => {
+        const v = i < sizeCells.length ? sizeCells.v[i] : null;
+        return isFiniteNumber(v) ? v : null;
+      });
+      const sizeStyles = kept.map((i) => (i < sizeCells.length ? sizeCells.styles[i] : null));
       const sizeFormat = textField(source, 'sizeFormat');
       entry.sizes = sizes;
-      entry.sizeStyle = sizeFormat !== '' ? styleOfCode(sizeFormat) : (sizeCells.find((cell) => isFiniteNumber(cell?.v))?.style ?? null);
-      Object.assign(entry, distinctStyles(sizes, sizeCells.map((cell) => cell?.style ?? null), 'sizePointStyles', Array.isArray(source.sizePointFormats)));
+      const firstSize = sizes.findIndex((size) => size !== null);
+      entry.sizeStyle = sizeFormat !== '' ? styleOfCode(sizeFormat) : firstSize < 0 ? null : sizeStyles[firstSize];
+      Object.assign(entry, distinctStyles(sizes, sizeStyles, 'sizePointStyles', Array.isArray(source.sizePointFormats)));
     }
     return entry;
   });
