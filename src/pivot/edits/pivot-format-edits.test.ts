@@ -203,6 +203,7 @@ describe('formatPivotBorders and setPivotCellBorder', () => {
     const wb = twoFieldWorkbook();
     expect(setPivotCellBorder(wb, { s1: [block(4, 2, 5, 3)] }, 'all', { color: '#ff0000', style: 'thin', maxCells: 20_000 })).toBe(true);
     for (const dxf of wb.nativePivots!.dxfs) expect(dxf).toContain('<border outline="0">');
+    expect(wb.nativePivots!.dxfs.join('')).toContain('<color rgb="FFFF0000"/>');
     expect(styleOf(wb, 5, 3)).toMatchObject({ bt: true, bb: true, bl: true, br: true });
     expect(wb.undoLabels()).toEqual(['Format pivot reports']);
   });

@@ -677,7 +677,7 @@ export function formatPivotBorders(wb: Workbook, selection: PivotSelection, patc
           if (Object.keys(patch).length > 0) apply(patch as CellStyle);
           for (const edit of borders) {
             const line = wb._lineStyle(sheet, r, c);
-            const change = borderPatch({ ...(line ?? {}), ...result.style }, range, r, c, edit.kind, { color: edit.color ?? undefined, style: edit.style ?? undefined });
+            const change = borderPatch({ ...(line ?? {}), ...result.style }, range, r, c, edit.kind, { color: edit.color, style: edit.style });
             if (change) apply(change);
           }
         }
