@@ -13,7 +13,7 @@ let restore: (() => void) | null = null;
 // The two-field report on A3:D13: body rows 4-11 (grand total on row 12), measure columns 2-3.
 function reportFixture(): CommandFixture {
   restore = providePivotFormatServices();
-  const made = commandFixture({ sheets: [{ id: 's1', name: 'Report', rows: 100, cols: 10, cells: { '4,2': { v: 10, f: null }, '5,2': { v: 20, f: null, s: { bg: '#00ff00' } } } }], nativePivots: twoFieldStorage([twoFieldReport()]) } as never);
+  const made = commandFixture({ sheets: [{ id: 's1', name: 'Report', rows: 100, cols: 3_000, cells: { '4,2': { v: 10, f: null }, '5,2': { v: 20, f: null, s: { bg: '#00ff00' } } } }], nativePivots: twoFieldStorage([twoFieldReport()]) } as never);
   fixtures.push(made);
   return made;
 }
@@ -67,6 +67,20 @@ describe('formatting commands over an imported pivot report', () => {
     await f.runner.run('paintFormat');
     expect(f.toasts.at(-1)?.message).toBe(REFUSAL);
     expect(formatCount(f)).toBe(0);
+  });
+
+  it('refuses a borders command over more than 20,000 cells that meets a report, and runs it under the limit', async () => {
+    const f = reportFixture();
+    // The measure cells of the report's body lines and the cells to their right.
+    select(f, 4, 2, 11, 2_999);
+    await f.runner.run('borders', 'all');
+    expect(f.toasts.map((toast) => toast.message)).toEqual([REFUSAL]);
+    expect(formatCount(f)).toBe(0);
+    select(f, 4, 2, 11, 2_000);
+    await f.runner.run('borders', 'all');
+    expect(f.toasts).toHaveLength(1);
+    expect(formatCount(f)).toBeGreaterThan(0);
+    expect(styleOf(f, 11, 2_000)).toMatchObject({ br: true });
   });
 
   it('clears the formats of report cells', async () => {
