@@ -201,6 +201,7 @@ function mixedEdits(count: number): Step[] {
   });
 }
 
+const emptyWindow = { r1: mixedRows + 100, c1: 0, r2: mixedRows + 149, c2: 19 };
 const insertWindow = { r1: middle - 25, c1: 0, r2: middle + 24, c2: 3 };
 workloads.push(
   {
@@ -220,8 +221,10 @@ workloads.push(
     read: { name: '', ours: ourRange({ r1: 0, c1: 0, r2: mixedRows - 1, c2: mixedCols - 1 }), peer: peerRange({ r1: 0, c1: 0, r2: mixedRows - 1, c2: mixedCols - 1 }) },
     after: [
       ...mixedEdits(100),
-      editThenRead('an edit, then a 50 x 20 window of empty cells', { r: 3, c: 2, v: 1 }, { r1: mixedRows + 100, c1: 0, r2: mixedRows + 149, c2: 19 }),
+      { name: 'one more edit', ours: ourEdit(3, 2, 1), peer: peerEdit(3, 2, 1) },
+      { name: 'then the first read of a 50 x 20 window of empty cells', ours: ourRange(emptyWindow), peer: peerRange(emptyWindow) },
     ],
+    unchecked: new Set([100]),
     ratio: { name: 'mixed edit/peer', of: (times) => median(times.slice(0, 100)) },
     quiet: true,
   },
