@@ -339,3 +339,31 @@ describe('rebuildHashColumnIds with collation keys', () => {
     expect(result.rebuild?.ordered).toEqual([3, 5, 4]);
   });
 });
+
+describe('rewriteModelTable: stored columns it cannot rewrite exactly', () => {
+  const extraMapping =
+    '<XMObject class="XMRawColumn" name="EXTRA"><Collections><Collection><Name>Segments</Name><XMObject class="XMColumnSegment"><Properties><Records>3</Records></Properties><Members><Member><Name>CompressionInfo</Name><XMObject class="XMRENoSplitCompressionInfo&lt;32&gt;"><Properties><Min>0</Min></Properties></XMObject></Member></Members></XMObject></Collection></Collections><DataObjects><DataObject><XMObject class="XMRawColumnPartitionDataObject" name="x.hidx"><Properties><Partition>0</Partition><SegmentCount>1</SegmentCount></Properties></XMObject></DataObject></DataObjects></XMObject>';
+  const text = (extra: Partial<StoredColumnSpec> = {}): StoredColumnSpec => ({ name: 'Product', kind: 'hash', values: ['a', 'b'], ...extra });
+  const number = (extra: Partial<StoredColumnSpec> = {}): StoredColumnSpec => ({ name: 'Amount', values: [5, 6, 7], ...extra });
+  it.each([
+    ['a value column whose hierarchy stores both mappings', table(number({ hierarchy: { materialization: 0 } })), [7, 6, 5], 'hierarchy materialization'],
+    ['a text column whose hierarchy is not built', table(text({ hierarchy: { materialization: 2, isProcessed: false } })), ['b', 'a'], 'hierarchy materialization'],
+    ['a real value dictionary', { ...table(number()), editXml: (_name: string, xml: string) => xml.replace('XMValueDataDictionary&lt;XM_Long&gt;', 'XMValueDataDictionary&lt;XM_Real&gt;') }, [7, 6, 5], 'value encoding'],
+    ['a row-number sequence followed by packed ids', { ...table(number({ values: Array.from({ length: 16_387 }, (_, i) => i), segments: ['sequence', 'packed'] })), segmentRecords: [16_384, 3] }, Array.from({ length: 16_387 }, (_, i) => i), 'column compression'],
+    ['a blank member that is not first', table(number({ values: [5, null, 7], hierarchy: { order: [3, 2, 5] } })), [5, 6, 7], 'inconsistent null hierarchy'],
+    ['a hierarchy table with a column it does not know', { ...table(number()), editXml: (name: string, xml: string) => (name.startsWith('H$') ? xml.replace('<Collection><Name>Columns</Name>', `<Collection><Name>Columns</Name>${extraMapping}`) : xml) }, [7, 6, 5], 'hierarchy storage layout'],
+    ['a dictionary entry no member holds, when members are dropped', table(text({ dictionary: ['a', 'b', 'z'] })), ['a', 'a'], 'sparse dictionary hierarchy rebuild'],
+    ['a blank joining a text hierarchy with a hash index', table(text({ hierarchy: { materialization: 1 } })), [null, 'a'], 'null membership requires dense string hierarchy'],
+    ['an inverse mapping that disagrees with the positions', table(text({ hierarchy: { idToPosition: [0, 2, 0, 1, 0] } })), ['a', 'b'], 'hierarchy inverse'],
+    ['an inverse mapping with another member count', table(text({ hierarchy: { idToPosition: [0, 3, 0, 0, 1] } })), ['a', 'b'], 'hierarchy inverse end position'],
+  ] as [string, StoredTableSpec, RewriteValue[], string][])('refuses %s', (_, spec, values, message) => {
+    expect(() => rewrite(spec, { [spec.columns[0].name]: values })).toThrow(new Error(`Unsupported Data Model rewrite: ${message}`));
+  });
+
+  it('refuses collation keys for a numeric hash column', () => {
+    const { bytes, path } = built(table({ name: 'Qty', kind: 'hash', type: 'long', values: [1, 2] }));
+    expect(() => rewriteModelTables(bytes, new Map([[path, new Map([['Qty', [2, 1]]])]]), { stringSortKeys: new Map([[path, new Map([['Qty', new Map()]])]]) })).toThrow(
+      'Unsupported Data Model rewrite: collation keys require a string dictionary',
+    );
+  });
+});

@@ -57,6 +57,8 @@ export interface StoredTableSpec {
   readonly partitionSegments?: readonly number[];
   /** Encoding of the main metadata file. */
   readonly encoding?: 'utf-8' | 'utf-16le' | 'utf-16be';
+  /** Edits the text of a metadata file (named within the folder) before it is stored. */
+  readonly editXml?: (fileName: string, xml: string) => string;
 }
 
 const NULL_ID = 2;
@@ -281,7 +283,7 @@ export function storedTableFiles(table: StoredTableSpec, folder: string): Stored
         members: { SegmentMap: segmentMapXml(positionToId.length) },
         collections: { Columns: mapping.map((m) => m.xml) },
       });
-      add(`${tableStore}.tbl.xml`, xmlBytes(hierarchyTable));
+      add(`${tableStore}.tbl.xml`, xmlBytes(table.editXml?.(`${tableStore}.tbl.xml`, hierarchyTable) ?? hierarchyTable));
       if (materialization === 1) {
         const hashName = `${tableStore}.hash.idx`;
         add(hashName, spec.hashFile ?? writeHierarchyHashIndex(new Map(order.map((id, p) => [id, p]))));
@@ -312,7 +314,7 @@ export function storedTableFiles(table: StoredTableSpec, folder: string): Stored
     collections: { Partitions: partitionSegments.map((_, partition) => storageObject('XMTablePartition', { properties: { Partition: partition } })), Columns: columnsXml },
   });
   const mainName = `${table.id}.tbl.xml`;
-  files.unshift({ path: folder + mainName, content: xmlBytes(main, table.encoding) });
+  files.unshift({ path: folder + mainName, content: xmlBytes(table.editXml?.(mainName, main) ?? main, table.encoding) });
   return { folder, mainPath: folder + mainName, files, dataFiles: files.map((file) => file.path.slice(folder.length)) };
 }
 
