@@ -81,6 +81,17 @@ describe('rewriteModelTable: value encodings', () => {
     expect(out.values('Amount')).toEqual([huge, 2n * huge, 5n * huge]);
   });
 
+  it('turns to a negative magnitude when the smallest value leaves no room below it, ordering members by value', () => {
+    const low = -(2n ** 63n);
+    const out = rewrite(table({ name: 'Amount', values: [1, null, 3] }), { Amount: [low + 5n, low, null] });
+    const xml = columnXml(out.metadata(), 'Amount');
+    expect([property(xml, 'Magnitude'), property(xml, 'BaseId')]).toEqual(['-1', String(2n ** 63n - 8n)]);
+    expect(out.values('Amount')).toEqual([low + 5n, low, null]);
+    expect(out.ids('Amount')).toEqual([3, 8, 2]);
+    // The blank, then -2^63 (id 8), then -2^63 + 5 (id 3).
+    expect(positionsOf(out, 'Amount')).toEqual([2, 8, 3]);
+  });
+
   it('refuses values no encoding holds and values that are not integers', () => {
     const { bytes, path } = built(table({ name: 'Amount', values: [1, 2, 3] }));
     const run = (values: RewriteValue[]) => () => rewriteModelTables(bytes, new Map([[path, new Map([['Amount', values]])]]));
