@@ -765,20 +765,36 @@ export function mayPlaceArray(wb: CalcWorkbook, sheet: SheetRecord, key: string)
 
 /** Drops the cached range blocks and running totals that `hit` picks by sheet and block. */
 function forgetBlocks(st: CalcState, hit: (sheetId: string, block: CellRange) => boolean): void {
-  for (const [key, rows] of [...st.rangeCache]) {
-    const bar = key.indexOf('|');
-    const [r1, c1, r2, c2] = key.slice(bar + 1).split(',').map(Number);
-    if (!hit(key.slice(0, bar), { r1, c1, r2, c2 })) continue;
+  // Entries are deleted as they are met, which leaves the rest of a map's walk as it was.
+  for (const [key, rows] of st.rangeCache) {
+    const { sheetId, numbers } = blockKeyParts(key);
+    if (!hit(sheetId, { r1: numbers[0], c1: numbers[1], r2: numbers[2], c2: numbers[3] })) continue;
     st.rangeCache.delete(key);
     st.rangeCacheCells -= rangeWeight(rows);
   }
-  for (const [key, run] of [...st.runningSums]) {
-    const bar = key.indexOf('|');
-    const [r1, c1, c2] = key.slice(bar + 1).split(',').map(Number);
+  for (const [key, run] of st.runningSums) {
+    const { sheetId, numbers } = blockKeyParts(key);
+    const [r1, c1, c2] = numbers;
     // The totals cover the rows added up so far; rows below come from the cells when they are needed.
     const r2 = r1 + Math.max(run.totals.length, run.errorAt + 1) - 1;
-    if (hit(key.slice(0, bar), { r1, c1, r2, c2 })) st.runningSums.delete(key);
+    if (hit(sheetId, { r1, c1, r2, c2 })) st.runningSums.delete(key);
   }
+}
+
+/** Keys of cached blocks read apart once: every edit walks the cached blocks, mostly the same ones. */
+const blockKeys = new Map<string, { sheetId: string; numbers: number[] }>();
+/** Keys remembered at most, all forgotten together beyond that. */
+const blockKeyLimit = 20_000;
+
+function blockKeyParts(key: string): { sheetId: string; numbers: number[] } {
+  let parts = blockKeys.get(key);
+  if (parts === undefined) {
+    const bar = key.indexOf('|');
+    parts = { sheetId: key.slice(0, bar), numbers: key.slice(bar + 1).split(',').map(Number) };
+    if (blockKeys.size >= blockKeyLimit) blockKeys.clear();
+    blockKeys.set(key, parts);
+  }
+  return parts;
 }
 
 /** Reads of one sheet that stop at its content and may now stop elsewhere: all of them, or those `moves` picks. */

@@ -17,7 +17,7 @@ import type { ProgramCell } from './shape-programs';
 const unboundedReaders: ReadonlySet<string> = new Set(['TABLE', 'GETPIVOTDATA', 'CELL', 'INFO']);
 
 
-/** How many reads added since the last sort a query goes through one by one. */
+/** How many reads added since the last sort a query goes through one by one, at least (an eighth of the sorted ones on a large tree). */
 const unsortedReads = 64;
 /** Reads a tree takes unsorted at most (or as many as it holds sorted) before it is sorted unasked. */
 const addedBeforeWeeding = 4096;
@@ -64,7 +64,8 @@ class RangeReads {
    * merged into the sorted ones, which stay in order.
    */
   private rebuild(): void {
-    if (this.added.length <= unsortedReads) return;
+    // Sorting costs all the reads, going through the added ones costs each query: a large tree takes more before it is sorted.
+    if (this.added.length <= Math.max(unsortedReads, this.sorted.length >> 3)) return;
     const live = this.live;
     const fresh = this.added.filter(live).sort(byFirstRow);
     const kept = this.sorted;
