@@ -261,10 +261,12 @@ export function rebuildStringDictionary(
     const cached = keyCache.get(text);
     if (cached !== undefined) return cached;
     const raw: unknown = collationKeys.get(text);
-    if (!(raw instanceof Uint8Array) && !(Array.isArray(raw) && raw.every(isByte))) throw rewriteError('missing or invalid string collation key');
+    if (!(raw instanceof Uint8Array) && !Array.isArray(raw)) throw rewriteError('missing or invalid string collation key');
     const bytes = raw as CollationKey;
+    // Charged before its bytes are looked at, so an oversized key is refused without a scan.
     keyBudget.remaining -= bytes.length;
     if (keyBudget.remaining < 0 || keyCache.size >= MAX_KEYED_TEXTS) throw rewriteError('string collation key limit');
+    if (Array.isArray(bytes) && !bytes.every(isByte)) throw rewriteError('missing or invalid string collation key');
     let key = '';
     for (let at = 0; at < bytes.length; at += 8192) key += String.fromCharCode(...Array.from(bytes.slice(at, at + 8192) as ArrayLike<number>));
     keyCache.set(text, key);
