@@ -12,6 +12,7 @@ import type { CellRecord } from '../records/cell-record';
 import type { WorkbookCore } from '../core';
 import type { ConditionalRule, ValidationRule } from '../records/rule-records';
 import type { SheetRecord } from '../records/sheet-record';
+import { keyColumn, keyRow } from './cell-key-parts';
 import type { TableRecord } from '../records/table-record';
 
 /** The cell a formula is read from; `relativeRows` where its relative rows follow the row it applies to. */
@@ -219,8 +220,7 @@ export function mapSheetFormulas(sheet: SheetRecord, rewrite: FormulaRewrite): v
   for (const [key, cell] of sheet.cells) {
     const text = cell.f;
     if (typeof text !== 'string') continue;
-    const { r, c } = parseCellKey(key);
-    const next = rewrite(text, { r, c });
+    const next = rewrite(text, { r: keyRow(key), c: keyColumn(key) });
     if (next === text) continue;
     // The structural capture keeps formula texts, so a plain formula may change in place.
     if (cell.externalResult) sheet.cells.set(key, cellChange(cell, next));

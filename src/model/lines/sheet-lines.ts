@@ -9,6 +9,7 @@ import type { AnchorPoint } from '../../formula/rules/cell-geometry';
 import { cellKey, parseCellKey, type CellKey, type CellRange } from '../../formula/syntax/refs';
 import { lastLine, type Axis, type LineRunSet } from '../../formula/syntax/rewrite';
 import { CellMap } from '../records/cell-map';
+import { keyColumn, keyRow } from '../calc/cell-key-parts';
 import type { OutlineGroup } from '../records/line-layout';
 import type { PrintSettings } from '../records/print-settings';
 import type { SheetObject } from '../records/services';
@@ -65,6 +66,23 @@ export function rekeyCells<T>(map: Map<CellKey, T>, axis: Axis, move: LineMove, 
     const line = move(axis === 'row' ? r : c);
     if (line === null) continue;
     out.set(axis === 'row' ? cellKey(line, c) : cellKey(r, line), value);
+  }
+  return out;
+}
+
+/**
+ * `rekeyCells` for a sheet's cells map, whose keys are all as `cellKey` writes them (loading keeps
+ * no other): they are read digit by digit, and the key of a cell that stays is kept.
+ */
+export function rekeyStoredCells(map: SheetRecord['cells'], axis: Axis, move: LineMove): CellMap {
+  const out = new CellMap();
+  const rows = axis === 'row';
+  for (const [key, value] of map) {
+    const r = keyRow(key);
+    const c = keyColumn(key);
+    const line = move(rows ? r : c);
+    if (line === null) continue;
+    out.set(line === (rows ? r : c) ? key : rows ? cellKey(line, c) : cellKey(r, line), value);
   }
   return out;
 }
@@ -160,7 +178,7 @@ function moveObject(object: SheetObject, edit: LineEdit): SheetObject {
 export function moveSheetLines(sheet: SheetRecord, edit: LineEdit): void {
   const { axis } = edit;
   const move = lineMove(edit);
-  sheet.cells = rekeyCells(sheet.cells, axis, move, new CellMap());
+  sheet.cells = rekeyStoredCells(sheet.cells, axis, move);
   sheet.notes = rekeyCells(sheet.notes, axis, move);
   sheet.comments = rekeyCells(sheet.comments, axis, move);
   if (axis === 'row') {
