@@ -7,7 +7,7 @@ import type { EditorContext } from '../../editor/view/editor-context';
 import type { TableRecord } from '../../model/records/table-record';
 import type { SheetObject } from '../../model/records/services';
 import type { PivotTableRecord } from '../../pivot/storage/native-storage';
-import { insertPivotSlicers, insertTableSlicers, pivotSlicerFields, pivotSlicersUnavailable } from '../slicers/slicer-insert';
+import { insertPivotSlicers, insertTableSlicers, pivotSlicerFields } from '../slicers/slicer-insert';
 import '../../styles/format-dialogs.css';
 import '../../styles/grid-dialogs.css';
 
@@ -67,7 +67,6 @@ export function openInsertSlicers(context: EditorContext, source: { table: Table
   },
     buildElement('p', null, `Choose the fields of ${what} to filter with a slicer.`),
     group,
-    table ? null : buildElement('p.field-hint', null, pivotSlicersUnavailable),
     errors.alert,
     buildElement('div.modal-actions', null,
       buildElement('button.btn.btn-ghost', { type: 'button', onclick: () => modal.close() }, 'Cancel'),

@@ -5,7 +5,14 @@ import { clearPage, dialogFixture, dialogTitle, fieldError, labelled, openDialog
 import { Workbook } from '../../model/workbook';
 import { selectionFromRange } from '../selection/selection';
 import { openInsertSlicers, openSlicerSettings } from '../dialogs/slicer-dialogs';
-import { insertTableSlicers, nativePivotAt, pivotSlicerFields, slicerCacheXml, slicerInsertRefusal, slicerItemOrder, uniqueSlicerName } from './slicer-insert';
+import { readNativePivotCache } from '../../pivot/cache/pivot-cache';
+import { kindSlicer, regionSlicer, salesCache, salesCells, salesReport, salesStorage } from '../../pivot/slicer-filter/slicer-fixtures';
+import { pivotSlicerCacheState } from '../../pivot/slicers/slicer-cache-records';
+import type { NativePivotStorage, PivotCacheRecord, PivotTableRecord } from '../../pivot/storage/native-storage';
+import { MAIN_NS } from '../../pivot/test-support';
+import {
+  insertPivotSlicers, insertTableSlicers, nativePivotAt, pivotSlicerFields, raiseVersionAttributes, slicerCacheXml, slicerInsertRefusal, slicerItemOrder, uniqueSlicerName,
+} from './slicer-insert';
 
 const R = (r1: number, c1: number, r2: number, c2: number) => ({ r1, c1, r2, c2 });
 const fixtures: CommandFixture[] = [];
@@ -78,8 +85,10 @@ describe('slicer names, item order and cache definitions', () => {
     const share = labelled('Share');
     expect([share.disabled, share.closest('label')?.title]).toEqual([true, 'A calculated or grouped field cannot have a slicer here.']);
     choose(labelled('Region'));
+    // a refusal met at OK is shown in the dialog, which stays open
+    f.wb.sheet('s1')!.protected = true;
     submit();
-    expect([fieldError(), openDialogs()]).toEqual(['Slicers for PivotTables are not available yet. Insert slicers on a table instead.', 1]);
+    expect([fieldError(), openDialogs()]).toEqual(['Unprotect the sheet to insert slicers.', 1]);
   });
 
   it('finds the stored report holding a cell', () => {
@@ -173,5 +182,164 @@ describe('the Edit slicer dialog', () => {
     labelled('Columns').removeAttribute('max');
     submit();
     expect([fieldError(), openDialogs()]).toEqual(['Enter a whole number of columns from 1 to 20,000.', 1]);
+  });
+});
+
+// The sales report (Region on rows over Kind and Amount) on A3:B7 of s1, with its cache's x14 id
+// removed, the Kind field's values kept inline in the records and no item list for Kind in the report.
+const noIdentity = (xml: string) => xml.replace(/<extLst>.*<\/extLst>/, '');
+function inlineKindCache(): PivotCacheRecord {
+  return {
+    ...salesCache,
+    xml: noIdentity(salesCache.xml).replace(/<cacheField name="Kind">.*?<\/cacheField>/, '<cacheField name="Kind"><sharedItems/></cacheField>').replace('<pivotCacheDefinition ', '<pivotCacheDefinition createdVersion="5" refreshedVersion="2" '),
+    records: salesCache.records.replace(/<r><x v="(\d)"\/><x v="(\d)"\/>/g, (_all, r, k) => `<r><x v="${r}"/><s v="${['X', 'Y'][Number(k)]}"/>`),
+  };
+}
+const withoutKindItems = (report: PivotTableRecord): PivotTableRecord => ({ ...report, xml: report.xml.replace('<pivotField showAll="0"><items count="3"><item x="0"/><item x="1"/><item t="default"/></items></pivotField>', '<pivotField showAll="0"/>') });
+function pivotBook(storage: Partial<NativePivotStorage> = {}) {
+  const f = dialogFixture({ sheets: [{ id: 's1', name: 'Report', rows: 100, cols: 20, cells: salesCells() }], nativePivots: salesStorage({ slicers: [], ...storage }) } as never);
+  fixtures.push(f);
+  return f;
+}
+const pivots = (f: CommandFixture) => f.wb.nativePivots!;
+const stored = (f: CommandFixture, name: string) => pivots(f).slicers!.find((record) => record.name === name)!;
+const itemFlags = (f: CommandFixture, name: string) => (pivotSlicerCacheState(stored(f, name)).items ?? []).map((item) => [item.index, item.selected, item.noData]);
+const parse = (xml: string) => new DOMParser().parseFromString(xml, 'application/xml').documentElement;
+
+describe('PivotTable slicers', () => {
+  it('inserts fanned-out slicers with their caches as one undo step that restores the stored pivots', () => {
+    const f = pivotBook();
+    const before = pivots(f);
+    const report = before.tables[0]!;
+    const ids = insertPivotSlicers(f.wb, 's1', report, [1, 7, 0]);
+    expect(ids).toHaveLength(2);
+    expect(slicers(f).map((s) => [s.title, s.pivotCache, s.anchor, s.dx, s.dy, s.w, s.h, s.rowHeight])).toEqual([
+      ['Kind', 'Slicer_Kind', { r: 2, c: 3 }, 0, 0, 192, 256, 241_300],
+      ['Region', 'Slicer_Region', { r: 2, c: 3 }, 24, 24, 192, 256, 241_300],
+    ]);
+    expect(pivots(f).slicers!.map((record) => [record.name, record.cache, record.connections])).toEqual([
+      ['Slicer_Kind', 'c1', [{ owner: 's1', name: 'Sales' }]], ['Slicer_Region', 'c1', [{ owner: 's1', name: 'Sales' }]],
+    ]);
+    // every item selected, in display order (East, North, South), no filter
+    expect(itemFlags(f, 'Slicer_Region')).toEqual([[2, true, false], [0, true, false], [1, true, false]]);
+    expect(f.wb.undoLabel()).toBe('Insert slicer');
+    const after = pivots(f);
+    f.wb.undo();
+    expect([pivots(f), slicers(f).length]).toEqual([before, 0]);
+    expect(pivots(f)).toBe(before);
+    f.wb.redo();
+    expect([pivots(f), slicers(f).length]).toEqual([after, 2]);
+  });
+
+  it('gives the cache an x14 id once, one more than the largest of any cache, and keeps an id it has', () => {
+    const other = { ...salesCache, key: 'c2', xml: salesCache.xml.replace('pivotCacheId="7"', 'pivotCacheId="4"') };
+    const f = pivotBook({ caches: [{ ...salesCache, xml: noIdentity(salesCache.xml) }, other] });
+    const untouched = pivots(f).caches[1];
+    insertPivotSlicers(f.wb, 's1', pivots(f).tables[0]!, [0]);
+    const xml = pivots(f).caches[0]!.xml;
+    expect(readNativePivotCache(pivots(f).caches[0]!).slicerCacheId).toBe(5);
+    expect(parse(stored(f, 'Slicer_Region').xml).getElementsByTagName('x14:tabular')[0]!.getAttribute('pivotCacheId')).toBe('5');
+    insertPivotSlicers(f.wb, 's1', pivots(f).tables[0]!, [1]);
+    expect(pivots(f).caches[0]!.xml.match(/pivotCacheDefinition pivotCacheId/g)).toHaveLength(1);
+    expect(pivots(f).caches[0]!.xml.replace(/ (createdVersion|refreshedVersion|minRefreshableVersion)="3"/g, '')).toBe(xml.replace(/ (createdVersion|refreshedVersion|minRefreshableVersion)="3"/g, ''));
+    expect(parse(stored(f, 'Slicer_Kind').xml).getElementsByTagName('x14:tabular')[0]!.getAttribute('pivotCacheId')).toBe('5');
+    expect(pivots(f).caches[1]).toBe(untouched);
+
+    const kept = pivotBook();
+    insertPivotSlicers(kept.wb, 's1', pivots(kept).tables[0]!, [0]);
+    expect(readNativePivotCache(pivots(kept).caches[0]!).slicerCacheId).toBe(7);
+  });
+
+  it('appends the x14 extension to a cache written with a namespace prefix, inside its extension list', () => {
+    const prefixed = `<x:pivotCacheDefinition xmlns:x="${MAIN_NS}" recordCount="4"><x:cacheSource type="worksheet"><x:worksheetSource ref="A1:C5" sheet="Data"/></x:cacheSource><x:cacheFields count="3">`
+      + '<x:cacheField name="Region"><x:sharedItems count="3"><x:s v="North"/><x:s v="South"/><x:s v="East"/></x:sharedItems></x:cacheField><x:cacheField name="Kind"><x:sharedItems count="2"><x:s v="X"/><x:s v="Y"/></x:sharedItems></x:cacheField>'
+      + '<x:cacheField name="Amount"><x:sharedItems containsNumber="1"/></x:cacheField></x:cacheFields><x:extLst><x:ext uri="{other}"/></x:extLst></x:pivotCacheDefinition>';
+    const f = pivotBook({ caches: [{ ...salesCache, xml: prefixed }] });
+    insertPivotSlicers(f.wb, 's1', pivots(f).tables[0]!, [0]);
+    const root = parse(pivots(f).caches[0]!.xml);
+    const lists = [...root.childNodes].filter((node) => node.nodeName === 'x:extLst') as Element[];
+    expect(lists).toHaveLength(1);
+    expect([...lists[0]!.children].map((ext) => [ext.tagName, ext.getAttribute('uri')])).toEqual([['x:ext', '{other}'], ['x:ext', '{725AE2AE-9491-48be-B2B4-4EB974FC3084}']]);
+    expect(readNativePivotCache(pivots(f).caches[0]!).slicerCacheId).toBe(1);
+  });
+
+  it('indexes a field kept inline in the records, adds its item list to the report and raises the versions to 3', () => {
+    const other = withoutKindItems(salesReport('Other', 's1', 20));
+    const second = { ...other, xml: other.xml.replace('<pivotTableDefinition ', '<pivotTableDefinition updatedVersion="6" ') };
+    const f = pivotBook({ caches: [inlineKindCache()], tables: [withoutKindItems(salesReport()), second] });
+    expect(pivotSlicerFields(f.wb, pivots(f).tables[0]!)[1]!.items).toEqual([]);
+    insertPivotSlicers(f.wb, 's1', pivots(f).tables[0]!, [1]);
+    const cache = readNativePivotCache(pivots(f).caches[0]!);
+    expect(cache.fields[1]!.items.map((item) => item.value)).toEqual(['X', 'Y']);
+    expect(cache.records!.map((row) => row[1])).toEqual([0, 1, 1, 0].map((x) => expect.objectContaining({ value: ['X', 'Y'][x] })));
+    const kindField = (xml: string) => parse(xml).getElementsByTagName('pivotField')[1]!;
+    expect([...kindField(pivots(f).tables[0]!.xml).getElementsByTagName('item')].map((item) => item.getAttribute('x') ?? item.getAttribute('t'))).toEqual(['0', '1', 'default']);
+    // only the report the slicer sits on gets the list; every report of the cache is raised
+    expect(kindField(pivots(f).tables[1]!.xml).getElementsByTagName('item')).toHaveLength(0);
+    const versions = (xml: string, names: string[]) => names.map((name) => parse(xml).getAttribute(name));
+    expect(versions(pivots(f).caches[0]!.xml, ['createdVersion', 'refreshedVersion', 'minRefreshableVersion'])).toEqual(['5', '3', '3']);
+    expect(versions(pivots(f).tables[0]!.xml, ['createdVersion', 'updatedVersion', 'minRefreshableVersion'])).toEqual(['3', '3', '3']);
+    expect(versions(pivots(f).tables[1]!.xml, ['createdVersion', 'updatedVersion', 'minRefreshableVersion'])).toEqual(['3', '6', '3']);
+    expect(itemFlags(f, 'Slicer_Kind')).toEqual([[0, true, false], [1, true, false]]);
+  });
+
+  it('rewrites version attributes only when one is missing or below 3', () => {
+    const xml = `<pivotTableDefinition xmlns="${MAIN_NS}"  createdVersion="4" updatedVersion="3" minRefreshableVersion="3"/>`;
+    expect(raiseVersionAttributes(xml, ['createdVersion', 'updatedVersion', 'minRefreshableVersion'])).toBe(xml);
+    expect(parse(raiseVersionAttributes(xml, ['createdVersion', 'refreshedVersion'])).getAttribute('refreshedVersion')).toBe('3');
+  });
+
+  it('flags the items that have no data under the report\'s other filters', () => {
+    // Kind filtered to X in the report: South only has records of kind Y
+    const report = salesReport();
+    const filtered = { ...report, xml: report.xml.replace('<items count="3"><item x="0"/><item x="1"/>', '<items count="3"><item x="0"/><item x="1" h="1"/>') };
+    const f = pivotBook({ tables: [filtered] });
+    insertPivotSlicers(f.wb, 's1', filtered, [0]);
+    expect(itemFlags(f, 'Slicer_Region')).toEqual([[2, true, false], [0, true, false], [1, true, true]]);
+    expect(stored(f, 'Slicer_Region').xml).toContain('<x14:i x="1" s="1" nd="1"/>');
+  });
+
+  it('names slicers apart from the stored caches and from each other in one batch', () => {
+    const f = pivotBook({ slicers: [kindSlicer(), regionSlicer()] });
+    const ids = insertPivotSlicers(f.wb, 's1', pivots(f).tables[0]!, [0, 0, 1]);
+    expect(ids.map((id) => (f.wb.chartById('s1', id) as unknown as { pivotCache: string }).pivotCache)).toEqual(['Slicer_Region1', 'Slicer_Region2', 'Slicer_Kind1']);
+    expect(pivots(f).slicers!.map((record) => record.name)).toEqual(['Slicer_Kind', 'Slicer_Region', 'Slicer_Region1', 'Slicer_Region2', 'Slicer_Kind1']);
+  });
+
+  it.each([
+    ['a protected sheet', (f: CommandFixture) => void (f.wb.sheet('s1')!.protected = true), [0], 'Unprotect the sheet to insert slicers.'],
+    ['a report on no worksheet', (f: CommandFixture) => void (f.wb.nativePivots = { ...pivots(f), tables: [{ ...pivots(f).tables[0]!, owner: null }] }), [0], 'Non-worksheet slicer availability is not implemented'],
+    ['a field that cannot be indexed', (f: CommandFixture) => void (f.wb.nativePivots = { ...pivots(f), caches: [{ ...inlineKindCache(), records: inlineKindCache().records.replace('<s v="Y"/>', '<x v="0"/>') }] }), [1], 'Cannot index pivot field'],
+  ])('refuses %s and leaves the workbook unchanged', (_what, setUp, fields, message) => {
+    const f = pivotBook();
+    setUp(f);
+    const before = pivots(f);
+    const steps = f.wb._history.length;
+    expect(() => insertPivotSlicers(f.wb, 's1', before.tables[0]!, fields)).toThrow(message);
+    expect([pivots(f), f.wb._history.length, slicers(f).length]).toEqual([before, steps, 0]);
+    expect(pivots(f)).toBe(before);
+  });
+
+  it('inserts nothing for fields that are missing or have a problem', () => {
+    const f = pivotBook({ caches: [{ ...salesCache, xml: salesCache.xml.replace('<cacheField name="Kind">', '<cacheField name="Kind" databaseField="0">') }] });
+    const before = pivots(f);
+    expect(insertPivotSlicers(f.wb, 's1', before.tables[0]!, [1, 9])).toEqual([]);
+    expect(pivots(f)).toBe(before);
+  });
+
+  it('runs from Insert Slicer in a report: the fields are offered, and OK inserts and selects the slicer', async () => {
+    const f = pivotBook();
+    f.grid.setSelection(selectionFromRange(R(3, 0, 3, 0)));
+    await f.runner.run('insertSlicer');
+    expect(dialogTitle()).toBe('Insert Slicers');
+    expect(topDialog().textContent).toContain('Choose the fields of PivotTable Sales to filter with a slicer.');
+    expect(topDialog().textContent).not.toContain('not available');
+    expect(document.activeElement).toBe(labelled('Region'));
+    choose(labelled('Kind'));
+    submit();
+    expect(openDialogs()).toBe(0);
+    expect(slicers(f).map((s) => s.pivotCache)).toEqual(['Slicer_Kind']);
+    expect(f.grid.selectedChart).toBe(slicers(f)[0]!.id);
+    expect(f.announcements.at(-1)).toBe('Slicer inserted. Click items to filter; Ctrl-click to choose several');
   });
 });

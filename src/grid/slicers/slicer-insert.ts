@@ -1,6 +1,9 @@
 // Inserting slicers: the checks made before the dialog opens, unique slicer names, table slicers with
-// their filter as one undo step, and the slicer cache definition written for a PivotTable field.
-import { escapeXmlAttr, encodeXmlEscapes, decodeXmlEscapes } from '../../format/xml';
+// their filter as one undo step, and PivotTable slicers: the slicer cache definition written for a
+// field, the pivot cache and report prepared for it, and the new caches with their objects as one step.
+import {
+  childElements, decodeXmlEscapes, elementsWithinSizeLimit, encodeXmlEscapes, escapeXmlAttr, parseLimitedXml, serializeElement, SPREADSHEETML_NS, XMLNS_NS, type XmlElement,
+} from '../../format/xml';
 import { mergePalette } from '../../format/style/colors';
 import { tableRegions } from '../../format/style/table-styles';
 import { parseReference } from '../../formula/syntax/refs';
@@ -8,12 +11,17 @@ import { compareValues } from '../../formula/eval/values-compare';
 import type { FormulaValue } from '../../formula/eval/values';
 import { resolveSlicerStyle } from '../../io/xlsx-slicers/slicer-styles';
 import type { SlicerPaint } from '../../io/xlsx-slicers/slicer-styles';
+import { setNativePivots } from '../../model/pivots/pivot-edits';
 import { sheetFilters, tableOfFilter } from '../../model/records/autofilter';
 import type { TableRecord } from '../../model/records/table-record';
 import type { Workbook } from '../../model/workbook';
 import { readNativePivotCache, type PivotCacheValue } from '../../pivot/cache/pivot-cache';
+import { reportRange } from '../../pivot/guards/report-ranges';
 import { tableColumnRef } from '../../pivot/objects/slicer-source';
-import type { PivotTableRecord } from '../../pivot/storage/native-storage';
+import { addPivotFieldItems, withIndexedCacheField } from '../../pivot/slicer-filter/field-index';
+import { slicerAvailability } from '../../pivot/slicer-filter/slicer-availability';
+import { normalizePivotSlicers, type PivotSlicerCacheRecord } from '../../pivot/slicers/slicer-cache-records';
+import type { NativePivotStorage, PivotTableRecord } from '../../pivot/storage/native-storage';
 
 type CellPoint = { r: number; c: number };
 
@@ -142,10 +150,10 @@ export interface PivotSlicerField {
 }
 
 /** The fields of a report's cache a slicer may be offered for, each with the reason it cannot be chosen, or null. */
-export function pivotSlicerFields(wb: Workbook, report: PivotTableRecord): PivotSlicerField[] {
+export function pivotSlicerFields(wb: Pick<Workbook, 'nativePivots'>, report: Pick<PivotTableRecord, 'cache'>): PivotSlicerField[] {
   const cache = wb.nativePivots?.caches.find((one) => one.key === report.cache);
   if (!cache) return [];
-  const data = readNativePivotCache(cache);
+  const data = readNativePivotCache(cache, { includeRecords: false });
   const stored = typeof cache.records === 'string' && cache.records.trim() !== '';
   return data.fields.map((field, index) => ({
     index,
@@ -159,10 +167,120 @@ export function pivotSlicerFields(wb: Workbook, report: PivotTableRecord): Pivot
   }));
 }
 
-/** PivotTable slicers write new slicer caches into the stored reports, which this version cannot do yet. */
-export const pivotSlicersUnavailable = 'Slicers for PivotTables are not available yet. Insert slicers on a table instead.';
+/** The cache's x14 pivot cache id, added as an extension (one more than the largest id of any cache) when it has none. */
+export function ensureSlicerCacheId(storage: NativePivotStorage, cacheKey: string): { storage: NativePivotStorage; id: number } {
+  const position = storage.caches.findIndex((cache) => cache.key === cacheKey);
+  if (position < 0) throw new Error('Invalid pivot cache: missing cache');
+  const cache = storage.caches[position]!;
+  const own = readNativePivotCache(cache, { includeRecords: false }).slicerCacheId;
+  if (own !== null) return { storage, id: own };
+  let largest = 0;
+  for (const other of storage.caches) largest = Math.max(largest, readNativePivotCache(other, { includeRecords: false }).slicerCacheId ?? 0);
+  const id = largest + 1;
+  const root = parseLimitedXml(cache.xml, { label: 'Pivot cache XML', maxElements: elementsWithinSizeLimit });
+  const document = root.ownerDocument!;
+  let list = childElements(root, 'extLst', SPREADSHEETML_NS)[0];
+  if (!list) {
+    list = document.createElementNS(SPREADSHEETML_NS, qualified(root, 'extLst'));
+    root.appendChild(list);
+  }
+  const ext = document.createElementNS(SPREADSHEETML_NS, qualified(root, 'ext'));
+  ext.setAttribute('uri', pivotCacheExtUri);
+  ext.setAttributeNS(XMLNS_NS, 'xmlns:x14', x14Namespace);
+  const identity = document.createElementNS(x14Namespace, 'x14:pivotCacheDefinition');
+  identity.setAttribute('pivotCacheId', String(id));
+  ext.appendChild(identity);
+  list.appendChild(ext);
+  const caches = storage.caches.slice();
+  caches[position] = { ...cache, xml: serializeElement(root) };
+  return { storage: { ...storage, caches }, id };
+}
 
-export function insertPivotSlicers(wb: Workbook, sheetId: string, _report: PivotTableRecord, _fieldIndexes: readonly number[], _options: { at?: CellPoint | null } = {}): string[] {
+const qualified = (like: XmlElement, name: string) => (like.prefix ? `${like.prefix}:${name}` : name);
+
+/** The root with each named version attribute raised to 3 when missing or lower; the same text when none was. */
+export function raiseVersionAttributes(xml: string, names: readonly string[]): string {
+  const root = parseLimitedXml(xml, { label: 'Pivot XML', maxElements: elementsWithinSizeLimit });
+  let changed = false;
+  for (const name of names) {
+    const value = root.getAttribute(name);
+    if (value !== null && value !== '' && Number(value) >= 3) continue;
+    root.setAttribute(name, '3');
+    changed = true;
+  }
+  return changed ? serializeElement(root) : xml;
+}
+
+const CACHE_VERSIONS = ['createdVersion', 'refreshedVersion', 'minRefreshableVersion'] as const;
+const REPORT_VERSIONS = ['createdVersion', 'updatedVersion', 'minRefreshableVersion'] as const;
+const sameReport = (a: PivotTableRecord, b: PivotTableRecord) => a.cache === b.cache && a.name === b.name && a.owner === b.owner;
+
+/** Item lists in the report for the fields, and cache and reports of the cache raised to the version slicers need. */
+export function prepareReportForSlicers(storage: NativePivotStorage, report: PivotTableRecord, fieldIndexes: readonly number[]): NativePivotStorage {
+  const position = storage.caches.findIndex((cache) => cache.key === report.cache);
+  if (position < 0) throw new Error('Invalid pivot cache: missing cache');
+  const fields = readNativePivotCache(storage.caches[position]!, { includeRecords: false }).fields;
+  const caches = storage.caches.slice();
+  caches[position] = { ...caches[position]!, xml: raiseVersionAttributes(caches[position]!.xml, CACHE_VERSIONS) };
+  const tables = storage.tables.map((table) => {
+    if (table.cache !== report.cache) return table;
+    let xml = table.xml;
+    if (sameReport(table, report)) for (const index of fieldIndexes) xml = addPivotFieldItems(xml, index, fields[index]?.items.length ?? 0);
+    xml = raiseVersionAttributes(xml, REPORT_VERSIONS);
+    return xml === table.xml ? table : { ...table, xml };
+  });
+  return { ...storage, caches, tables };
+}
+
+/** The record with nd="1" on the items that have no data in its first connected report under the other slicers. */
+function markNoDataItems(wb: Workbook, storage: NativePivotStorage, record: PivotSlicerCacheRecord, input: SlicerCacheXmlInput): PivotSlicerCacheRecord {
+  const contexts = slicerAvailability([record], storage, wb.sheets).get(record);
+  const first = contexts ? [...contexts.values()][0] : undefined;
+  const noData = new Set((first ?? []).filter((item) => item.noData).map((item) => item.index));
+  return noData.size === 0 ? record : { ...record, xml: slicerCacheXml({ ...input, noData }) };
+}
+
+/**
+ * Inserts one slicer per chosen field of the report: new slicer caches in the stored pivots (with the
+ * cache and report prepared for them) and their objects, as one undo step; the new ids.
+ */
+export function insertPivotSlicers(wb: Workbook, sheetId: string, report: PivotTableRecord, fieldIndexes: readonly number[], { at }: { at?: CellPoint | null } = {}): string[] {
   if (wb.isProtected(sheetId)) throw new Error('Unprotect the sheet to insert slicers.');
-  throw new Error(pivotSlicersUnavailable);
+  const offered = pivotSlicerFields(wb, report);
+  const chosen = fieldIndexes.map((index) => offered.find((field) => field.index === index)).filter((field): field is PivotSlicerField => field !== undefined && field.problem === null);
+  const before = wb.nativePivots;
+  if (chosen.length === 0 || !before) return [];
+
+  // Everything is computed on copies first, so that a refusal leaves the workbook as it was.
+  const ensured = ensureSlicerCacheId(before, report.cache);
+  let next = ensured.storage;
+  for (const field of chosen) next = withIndexedCacheField(next, report.cache, field.index);
+  next = prepareReportForSlicers(next, report, chosen.map((field) => field.index));
+  const fields = pivotSlicerFields({ nativePivots: next }, report);
+
+  const range = reportRange(report);
+  const anchor = at ?? (range ? { r: range.r1, c: range.c2 + 2 } : { r: 0, c: 0 });
+  const names: string[] = [];
+  const records: { record: PivotSlicerCacheRecord; title: string }[] = [];
+  for (const { index } of chosen) {
+    const field = fields[index]!;
+    const name = uniqueSlicerName(wb, field.name, names);
+    names.push(name);
+    const input: SlicerCacheXmlInput = { name, sourceName: field.name, reportName: report.name, pivotCacheId: ensured.id, items: field.items };
+    const record: PivotSlicerCacheRecord = { kind: 'pivot', name, cache: report.cache, connections: [{ owner: report.owner, name: report.name }], xml: slicerCacheXml(input) };
+    records.push({ record: markNoDataItems(wb, next, record, input), title: field.name });
+  }
+  next = { ...next, slicers: normalizePivotSlicers([...(next.slicers ?? []), ...records.map((entry) => entry.record)], next) ?? [] };
+
+  const paint = defaultSlicerPaint(wb);
+  const ids: string[] = [];
+  const settled = next;
+  wb.transaction('Insert slicer', () => {
+    setNativePivots(wb, settled, sheetId, 'Insert slicer');
+    records.forEach(({ record, title }, n) => {
+      const id = wb.addChart(sheetId, { type: 'slicer', pivotCache: record.name, title, ...slicerPlacement(anchor, n), ...newSlicerSize, paint });
+      if (id) ids.push(id);
+    });
+  });
+  return ids;
 }

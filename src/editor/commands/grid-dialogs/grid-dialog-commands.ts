@@ -3,7 +3,7 @@ import { openResizeTable } from '../../../grid/dialogs/resize-table-dialog';
 import { openCreateSparklines, openSparklineSettings } from '../../../grid/dialogs/sparkline-dialogs';
 import { openInsertSlicers, openSlicerSettings } from '../../../grid/dialogs/slicer-dialogs';
 import { openInsertTimeline, openTimelineSettings } from '../../../grid/dialogs/timeline-dialogs';
-import { nativePivotAt, pivotSlicersUnavailable, slicerInsertRefusal } from '../../../grid/slicers/slicer-insert';
+import { nativePivotAt, slicerInsertRefusal } from '../../../grid/slicers/slicer-insert';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
 
 const REFUSAL_TOAST = 3_000;
@@ -15,12 +15,12 @@ function insertSlicer(runner: CommandRunner): unknown {
   const active = runner.ctx.active();
   const table = wb.tableAt(sheetId, active.r, active.c);
   const pivot = table ? null : nativePivotAt(wb, sheetId, active.r, active.c);
-  const refusal = table ? slicerInsertRefusal(wb, sheetId, table) : pivot ? pivotSlicersUnavailable : slicerInsertRefusal(wb, sheetId, null);
-  if (refusal || !table) {
-    runner.toast(refusal ?? pivotSlicersUnavailable, { icon: 'info', duration: REFUSAL_TOAST });
+  const refusal = table ? slicerInsertRefusal(wb, sheetId, table) : pivot ? null : slicerInsertRefusal(wb, sheetId, null);
+  if (refusal) {
+    runner.toast(refusal, { icon: 'info', duration: REFUSAL_TOAST });
     return undefined;
   }
-  return openInsertSlicers(runner.ctx, { table });
+  return openInsertSlicers(runner.ctx, table ? { table } : { pivot: pivot! });
 }
 
 function insertTimeline(runner: CommandRunner): unknown {
