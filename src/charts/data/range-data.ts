@@ -21,6 +21,12 @@ class Block {
   private readonly usedCols: number;
   /** Computed values as read (errors included, for their display texts). */
   private readonly raws: unknown[];
+  /**
+   * The numbers among them, unboxed, NaN for every other cell: the series loops read every number
+   * again, and reading each from its own boxed value scattered over memory costs more than the rest
+   * of those loops.
+   */
+  readonly numbers: Float64Array;
   /** Number styles, made only once some cell has one. */
   private styles: (NumberStyle | null)[] | null = null;
   private readonly texts = new Map<number, string>();
@@ -45,11 +51,14 @@ class Block {
     const count = usedRows * usedCols;
     if (count > 0) cells.expect(count, { r1: rows[0], c1: cols[0], r2: rows[usedRows - 1], c2: cols[usedCols - 1] });
     this.raws = new Array(count);
+    const numbers = (this.numbers = new Float64Array(count).fill(Number.NaN));
     let k = 0;
     for (let i = 0; i < usedRows; i++) {
       const r = rows[i];
       for (let j = 0; j < usedCols; j++) {
-        this.raws[k] = cells.read(r, cols[j]);
+        const raw = cells.read(r, cols[j]);
+        this.raws[k] = raw;
+        if (typeof raw === 'number') numbers[k] = raw;
         const style = cells.style;
         if (style !== null) (this.styles ??= new Array(count).fill(null))[k] = style;
         k++;
@@ -140,6 +149,7 @@ export function rangeChartData(wb: ChartDataWorkbook, sheetId: string, chart: Ch
   const series: ChartSeries[] = [];
   const seriesLines: number[] = [];
   const start = categoryColumn ? 1 : 0;
+  const cellNumbers = block.numbers;
   for (let column = start; column < candidateCount; column++) {
     const values: (number | null)[] = new Array(pointCount).fill(null);
     let numbers = false;
@@ -150,8 +160,8 @@ export function rangeChartData(wb: ChartDataWorkbook, sheetId: string, chart: Ch
     let differ = false;
     for (let line = first; line < usedEnd; line++) {
       const k = block.at(line, column);
-      const value = block.value(k);
-      if (!isFiniteNumber(value)) continue;
+      const value = k < 0 ? Number.NaN : cellNumbers[k];
+      if (!Number.isFinite(value)) continue;
       values[line - first] = value;
       numbers = true;
       const cellStyle = block.style(k);

@@ -41,6 +41,11 @@ interface ValueCells {
   readonly length: number;
   /** The values as a chart takes them: errors, and hidden cells, read as null. */
   readonly v: unknown[];
+  /**
+   * The numbers among them, unboxed, NaN for every other cell: the series loop reads every number
+   * again, and each from its own boxed value scattered over memory costs more than the loop.
+   */
+  readonly numbers: Float64Array;
   readonly styles: (NumberStyle | null)[];
   /** 1 for a hidden cell; null when none is. */
   readonly hidden: Uint8Array | null;
@@ -48,11 +53,12 @@ interface ValueCells {
   readonly external: Uint8Array | null;
 }
 
-const noValueCells: ValueCells = Object.freeze({ length: 0, v: [], styles: [], hidden: null, external: null });
+const noValueCells: ValueCells = Object.freeze({ length: 0, v: [], numbers: new Float64Array(0), styles: [], hidden: null, external: null });
 
 /** Value cells of points read one object each (defined names and literal lists). */
 function valueCellsOf(points: readonly ChartPoint[]): ValueCells {
-  return { length: points.length, v: points.map((point) => point.v), styles: points.map((point) => point.style), hidden: null, external: null };
+  const numbers = Float64Array.from(points, ({ v }) => (typeof v === 'number' ? v : Number.NaN));
+  return { length: points.length, v: points.map((point) => point.v), numbers, styles: points.map((point) => point.style), hidden: null, external: null };
 }
 
 const hiddenAt = (cells: ValueCells, i: number): boolean => i < cells.length && cells.hidden !== null && cells.hidden[i] === 1;
@@ -199,6 +205,7 @@ class ReferenceReader {
   private readPlaceValues(places: readonly { sheetId: string; range: CellRange }[]): ValueCells {
     const v: unknown[] = [];
     const styles: (NumberStyle | null)[] = [];
+    const numbers = new Float64Array(REFERENCE_CELL_LIMIT).fill(Number.NaN);
     let hidden: Uint8Array | null = null;
     let external: Uint8Array | null = null;
     let length = 0;
@@ -220,10 +227,13 @@ class ReferenceReader {
         if ((hideCols && (down || cells.colHidden(c))) || (hideRows && cells.rowHidden(r))) {
           (hidden ??= new Uint8Array(REFERENCE_CELL_LIMIT))[length] = 1;
           v[length] = null;
-        } else v[length] = chartValue(raw);
+        } else {
+          v[length] = chartValue(raw);
+          if (typeof raw === 'number') numbers[length] = raw;
+        }
       }
     }
-    return { length, v, styles, hidden, external };
+    return { length, v, numbers: numbers.subarray(0, length), styles, hidden, external };
   }
 
   private readPlaces(places: readonly { sheetId: string; range: CellRange }[], withText: boolean): ChartPoint[] {
@@ -425,11 +435,12 @@ export function seriesChartData(wb: ChartDataWorkbook, sheetId: string, chart: C
     const values = new Array<number | null>(kept.length);
     const valueStyles = new Array<NumberStyle | null>(kept.length);
     let firstNumberStyle: NumberStyle | null | undefined;
+    const { numbers } = valueCells;
     for (let p = 0; p < kept.length; p++) {
       const i = kept[p];
-      const v = i < valueCells.length ? valueCells.v[i] : undefined;
       const style = i < valueCells.length ? valueCells.styles[i] : null;
-      if (isFiniteNumber(v)) {
+      const v = i < valueCells.length ? numbers[i] : Number.NaN;
+      if (Number.isFinite(v)) {
         values[p] = lists.categories[i]?.hidden !== true ? v : null;
         if (firstNumberStyle === undefined) firstNumberStyle = style;
       } else values[p] = null;
@@ -465,8 +476,8 @@ export function seriesChartData(wb: ChartDataWorkbook, sheetId: string, chart: C
     if (bubble) {
       const sizeCells = lists.sizes;
       const sizes = kept.map((i) => {
-        const v = i < sizeCells.length ? sizeCells.v[i] : null;
-        return isFiniteNumber(v) ? v : null;
+        const v = i < sizeCells.length ? sizeCells.numbers[i] : Number.NaN;
+        return Number.isFinite(v) ? v : null;
       });
       const sizeStyles = kept.map((i) => (i < sizeCells.length ? sizeCells.styles[i] : null));
       const sizeFormat = textField(source, 'sizeFormat');
