@@ -3,7 +3,7 @@ import { Workbook } from '../../model/workbook';
 import type { PivotTableRecord } from '../storage/native-storage';
 import { MAIN_NS, storageOf } from '../test-support';
 import { parseUnsignedId, readModelBindings } from './model-bindings';
-import { nativePivotModelContext, nativePivotValueContexts, pivotUniqueName, readNativePivotLayout, type PivotModelSchema } from './pivot-layout';
+import { nativePivotModelContext, nativePivotValueContexts, pivotUniqueName, readNativePivotLayout, readOnlyPivotXml, type PivotModelSchema } from './pivot-layout';
 
 const X14 = 'http://schemas.microsoft.com/office/spreadsheetml/2009/9/main';
 const X15 = 'http://schemas.microsoft.com/office/spreadsheetml/2010/11/main';
@@ -107,6 +107,26 @@ describe('readNativePivotLayout', () => {
     const layout = layoutOf(definition({ fields: `<pivotFields>${field}<pivotField/></pivotFields>`, rows: '' }));
     expect(layout.fields[0]).toMatchObject({ sortType: 'descending', autoSort: true, fillDownLabels: true });
     expect(layout.fields[0].sortScope).toContain('<pivotArea/>');
+  });
+});
+
+describe('readOnlyPivotXml', () => {
+  it('hands back one tree per text within a task and parses again in the next one', async () => {
+    const text = definition();
+    const first = readOnlyPivotXml(text, 'Pivot definition XML');
+    expect(readOnlyPivotXml(`${text}`, 'Pivot definition XML')).toBe(first);
+    const layout = readNativePivotLayout({ name: 'Sales', cache: 'c1', owner: 's1', ref: 'A3:B7', xml: text }, { xml: CACHE });
+    expect(readOnlyPivotXml(text, 'Pivot definition XML')).toBe(first);
+    await Promise.resolve();
+    const next = readOnlyPivotXml(text, 'Pivot definition XML');
+    expect(next).not.toBe(first);
+    expect(readNativePivotLayout({ name: 'Sales', cache: 'c1', owner: 's1', ref: 'A3:B7', xml: text }, { xml: CACHE })).toEqual(layout);
+  });
+
+  it('keeps no refused text: each read refuses under its own label', () => {
+    expect(() => readOnlyPivotXml('<pivotTableDefinition>', 'First XML')).toThrow();
+    expect(() => readOnlyPivotXml(`<!DOCTYPE x><x/>`, 'Second XML')).toThrow('Second XML declarations are unsupported');
+    expect(() => readOnlyPivotXml(`<!DOCTYPE x><x/>`, 'Third XML')).toThrow('Third XML declarations are unsupported');
   });
 });
 

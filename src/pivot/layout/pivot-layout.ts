@@ -314,9 +314,48 @@ function readAxis(definition: XmlElement, fieldsName: string, itemsName: string,
 /** Parses one definition text; a caller reading the same text several times may hand in a memo. */
 export type PivotXmlParser = (xml: unknown, label: string) => XmlElement;
 
-const parseFresh: PivotXmlParser = (xml, label) => parseLimitedXml(xml, { label });
+// Planning, preparing and committing a refresh read the same definition and cache texts one after
+// another in one task, and each parse of a large report costs more than everything read from it. So the
+// trees of the current task are kept by text (they depend on nothing else) and dropped when it ends, or
+// sooner past a few texts. They are shared: whoever is handed one only reads it.
+const SHARED_TEXTS = 8;
+const SHARED_CHARACTERS = 1_048_576;
+const sharedTrees = new Map<string, XmlElement>();
+let sharedCharacters = 0;
+let sharedDropScheduled = false;
 
-function parseRoot(xml: unknown, name: string, label: string, parse: PivotXmlParser = parseFresh): XmlElement {
+function dropSharedTrees(): void {
+  sharedTrees.clear();
+  sharedCharacters = 0;
+  sharedDropScheduled = false;
+}
+
+/** Parses like `parseLimitedXml`, handing back the same tree for a text already read in this task; the tree must not be changed. */
+export const readOnlyPivotXml: PivotXmlParser = (xml, label) => {
+  if (typeof xml !== 'string') return parseLimitedXml(xml, { label });
+  const known = sharedTrees.get(xml);
+  if (known) {
+    sharedTrees.delete(xml);
+    sharedTrees.set(xml, known);
+    return known;
+  }
+  const root = parseLimitedXml(xml, { label });
+  if (xml.length > SHARED_CHARACTERS) return root;
+  while (sharedTrees.size >= SHARED_TEXTS || (sharedTrees.size > 0 && sharedCharacters + xml.length > SHARED_CHARACTERS)) {
+    const oldest = sharedTrees.keys().next().value as string;
+    sharedTrees.delete(oldest);
+    sharedCharacters -= oldest.length;
+  }
+  sharedTrees.set(xml, root);
+  sharedCharacters += xml.length;
+  if (!sharedDropScheduled) {
+    sharedDropScheduled = true;
+    queueMicrotask(dropSharedTrees);
+  }
+  return root;
+};
+
+function parseRoot(xml: unknown, name: string, label: string, parse: PivotXmlParser = readOnlyPivotXml): XmlElement {
   const root = parse(xml, label);
   if (root.namespaceURI !== SPREADSHEETML_NS || root.localName !== name) throw new Error('Invalid native pivot definition');
   return root;

@@ -4,7 +4,7 @@ import type { Workbook } from '../../model/workbook';
 import { planPivotReport } from '../plan/report-plan';
 import type { PivotTableRecord } from '../storage/native-storage';
 import { readNativePivotLayout } from '../layout/pivot-layout';
-import { mapPreservedCells, materializePivotReport, pivotAxisIdentity, pivotDefinitionSignature, preparePivotRefresh } from './prepare-refresh';
+import { mapPreservedCells, materializePivotReport, pivotAreaMemberKeys, pivotAxisIdentity, pivotDefinitionSignature, pivotFieldMemberSettings, preparePivotRefresh } from './prepare-refresh';
 import { regionCache, regionCells, regionPaint, regionReport, regionWorkbook } from './refresh-fixtures';
 
 const plan = (wb: Workbook, items: number[] | null, extra: Record<string, unknown> = {}) =>
@@ -124,5 +124,54 @@ describe('mapPreservedCells', () => {
     const mapping = mapPreservedCells(report, layout, { ...report }, readNativePivotLayout(report, regionCache), 1_000);
     expect(mapping.changed).toBe(false);
     expect(mapping.source(5, 1)).toEqual({ r: 5, c: 1 });
+  });
+});
+
+describe('pivotAreaMemberKeys', () => {
+  // The keys are read from the parsed definition shared with the layout reader, with the member
+  // rewrites kept on the side; a text with a trailing space is the same definition parsed on its own.
+  const withFormat = (area: string, data?: string) => regionReport({ extra: `<formats count="1"><format dxfId="0">${area}</format></formats>`, ...(data ? { data } : {}) });
+  const reference = (x: string) => `<pivotArea><references count="1"><reference field="0" count="1">${x}</reference></references></pivotArea>`;
+  const keys = (report: PivotTableRecord) => pivotAreaMemberKeys(report, readNativePivotLayout(report, regionCache));
+
+  it.each([
+    ['a member by position', reference('<x v="2"/>')],
+    ['an item nested in an item, which has no position of its own', reference('<x v="2"><x/></x>')],
+    ['an item nested in an item with a position', reference('<x v="2"><x v="1"/></x>')],
+    ['a prefixed attribute named like the position', reference(`<x v="2" p:v="9" xmlns:p="urn:p"/>`)],
+  ])('reads %s the same from the shared tree, again, and from a tree of its own', (_name, area) => {
+    const report = withFormat(area);
+    const shared = keys(report);
+    expect(keys(report)).toBe(shared);
+    expect(keys({ ...report, xml: `${report.xml} ` })).toBe(shared);
+    expect(pivotDefinitionSignature(report)).toBe(pivotDefinitionSignature({ xml: `${report.xml} ` }));
+  });
+
+  it('names members by identity: an item nested without a position reads as the first', () => {
+    expect(keys(withFormat(reference('<x v="2"><x/></x>')))).toBe(keys(withFormat(reference('<x v="2"><x v="0"/></x>'))));
+    expect(keys(withFormat(reference('<x v="2"/>')))).not.toBe(keys(withFormat(reference('<x v="1"/>'))));
+  });
+
+  it('leaves out the base item of a plain measure only', () => {
+    const measure = (attributes: string) => `<dataFields count="1"><dataField name="Sum of Amount" fld="1" baseField="0"${attributes}/></dataFields>`;
+    expect(keys(withFormat('', measure(' baseItem="3"')))).toBe(keys(withFormat('', measure(' baseItem="1"'))));
+    expect(keys(withFormat('', measure(' showDataAs="normal" baseItem="3"')))).toBe(keys(withFormat('', measure(' showDataAs="normal"'))));
+    expect(keys(withFormat('', measure(' showDataAs="percentOf" baseItem="3"')))).not.toBe(keys(withFormat('', measure(' showDataAs="percentOf" baseItem="1"'))));
+  });
+
+  it('refuses an area inside another, whose items the outer area rewrote first, every time', () => {
+    const report = withFormat(`<pivotArea><references count="1"><reference field="0" count="1"><x v="2"/></reference></references>${reference('<x v="1"/>')}</pivotArea>`);
+    expect(() => keys(report)).toThrow('Invalid pivot area: v');
+    expect(() => keys(report)).toThrow('Invalid pivot area: v');
+  });
+
+  it('leaves the shared tree as parsed for the member settings and layout read after it', () => {
+    const report = withFormat(reference('<x v="2"/>'), '<dataFields count="1"><dataField name="Sum of Amount" fld="1" baseField="0" baseItem="3"/></dataFields>');
+    const layout = readNativePivotLayout(report, regionCache);
+    const settings = pivotFieldMemberSettings(report, layout);
+    mapPreservedCells(report, layout, { ...report }, layout, 1_000);
+    expect(readNativePivotLayout(report, regionCache)).toEqual(layout);
+    expect(pivotFieldMemberSettings(report, layout)).toEqual(settings);
+    expect(readNativePivotLayout(report, regionCache).measures[0].baseItem).toBe(3);
   });
 });

@@ -10,7 +10,7 @@ import { canonicalRecordJson, materializeReportRange, samePlainRecords, pivotErr
 import { parseCellKey, type CellRange } from '../../formula/syntax/refs';
 import type { CellRecord } from '../../model/records/cell-record';
 import { readPivotArea } from '../areas/pivot-areas';
-import { readNativePivotLayout, type PivotLayout, type PivotXmlParser } from '../layout/pivot-layout';
+import { readNativePivotLayout, readOnlyPivotXml, type PivotLayout, type PivotXmlParser } from '../layout/pivot-layout';
 import { composePivotCellStyle } from '../paint/pivot-paint';
 import type { PivotReportPlan } from '../plan/report-plan';
 import type { NativePivotStorage, PivotCacheRecord, PivotTableRecord } from '../storage/native-storage';
@@ -78,24 +78,56 @@ function checkLimit(value: unknown, fail: (detail: string) => never): number {
 
 type Tree = string | [string, string, [string, string, string][], Tree[]];
 
-function tree(node: XmlNode, skip: (element: XmlElement, parent: XmlElement | null) => boolean, skipAttribute: (element: XmlElement, name: string) => boolean, parent: XmlElement | null = null): Tree | null {
+/**
+ * Attribute changes a tree is read with instead of being made on the parsed text, whose tree is shared:
+ * `values` as `setAttribute(name, value)` would set them, `removed` as `removeAttribute(name)`.
+ */
+interface TreeEdits {
+  values: Map<XmlElement, [string, string]>;
+  removed: Map<XmlElement, string>;
+}
+
+function tree(
+  node: XmlNode,
+  skip: (element: XmlElement, parent: XmlElement | null) => boolean,
+  skipAttribute: (element: XmlElement, name: string) => boolean,
+  parent: XmlElement | null = null,
+  edits: TreeEdits | null = null,
+): Tree | null {
   if (node.nodeType === TEXT_NODE || node.nodeType === CDATA_NODE) return node.nodeValue ?? '';
   if (node.nodeType !== ELEMENT_NODE) return null;
   const element = node as XmlElement;
   if (skip(element, parent)) return null;
   const keyed: [string, [string, string, string]][] = [];
+  const set = edits?.values.get(element);
+  const removed = edits?.removed.get(element);
+  let setDone = !set;
+  let removedDone = removed === undefined;
+  const add = (namespace: string, local: string, value: string) => {
+    if (skipAttribute(element, local)) return;
+    const entry: [string, string, string] = [namespace, local, value];
+    keyed.push([canonicalRecordJson(entry), entry]);
+  };
   for (let index = 0; index < element.attributes.length; index++) {
     const attribute = element.attributes.item(index)!;
-    const local = attribute.localName ?? attribute.name;
-    if (skipAttribute(element, local)) continue;
-    const entry: [string, string, string] = [attribute.namespaceURI ?? '', local, attribute.value];
-    keyed.push([canonicalRecordJson(entry), entry]);
+    // As the parser's own attribute methods do, an edit takes the first attribute of that qualified name.
+    if (!removedDone && attribute.nodeName === removed) {
+      removedDone = true;
+      continue;
+    }
+    let value = attribute.value;
+    if (!setDone && attribute.nodeName === set![0]) {
+      setDone = true;
+      value = set![1];
+    }
+    add(attribute.namespaceURI ?? '', attribute.localName ?? attribute.name, value);
   }
+  if (!setDone) add('', set![0], set![1]);
   if (keyed.length > 1) keyed.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
   const attributes = keyed.map((pair) => pair[1]);
   const children: Tree[] = [];
   for (let child = element.firstChild; child; child = child.nextSibling) {
-    const entry = tree(child, skip, skipAttribute, element);
+    const entry = tree(child, skip, skipAttribute, element, edits);
     if (entry !== null) children.push(entry);
   }
   return [element.namespaceURI ?? '', element.localName ?? element.nodeName, attributes, children];
@@ -103,23 +135,10 @@ function tree(node: XmlNode, skip: (element: XmlElement, parent: XmlElement | nu
 
 const DEFINITION_LABEL = 'Pivot definition XML';
 
-function definitionRoot(pivot: Pick<PivotTableRecord, 'xml'>, parse?: PivotXmlParser): XmlElement {
-  return parse ? parse(pivot.xml, DEFINITION_LABEL) : parseLimitedXml(pivot.xml, { label: DEFINITION_LABEL });
-}
-
-/** A parser that reads each text once: the comparisons below read the same definitions several times. */
-function memoParser(): PivotXmlParser {
-  const parsed = new Map<string, XmlElement>();
-  return (xml, label) => {
-    if (typeof xml !== 'string') return parseLimitedXml(xml, { label });
-    const key = `${label}\u0000${xml}`;
-    let root = parsed.get(key);
-    if (!root) {
-      root = parseLimitedXml(xml, { label });
-      parsed.set(key, root);
-    }
-    return root;
-  };
+// Every reader below only reads the tree it is handed: the trees of the definitions come from the
+// layout reader's shared parses.
+function definitionRoot(pivot: Pick<PivotTableRecord, 'xml'>, parse: PivotXmlParser = readOnlyPivotXml): XmlElement {
+  return parse(pivot.xml, DEFINITION_LABEL);
 }
 
 const isMain = (element: XmlElement, name: string) => element.namespaceURI === SPREADSHEETML_NS && element.localName === name;
@@ -148,11 +167,50 @@ export function pivotDefinitionSignature(pivot: Pick<PivotTableRecord, 'xml'>, p
 
 /** The definition as a tree in which pivot area references name members by identity rather than by position. */
 export function pivotAreaMemberKeys(pivot: Pick<PivotTableRecord, 'xml'>, layout: PivotLayout): string {
-  return areaMemberKeys(definitionRoot(pivot), layout);
+  return areaMemberKeys(pivot, layout);
 }
 
-/** As above on a parsed definition, which it rewrites in place. */
-function areaMemberKeys(root: XmlElement, layout: PivotLayout): string {
+/** Whether an area lies inside another: its items are then rewritten before the inner area is read. */
+function nestedAreas(areas: readonly XmlElement[], root: XmlElement): boolean {
+  const set = new Set(areas);
+  for (const area of areas) {
+    for (let node = area.parentNode; node && node !== root; node = node.parentNode) if (set.has(node as XmlElement)) return true;
+  }
+  return false;
+}
+
+/** As above, reading the shared tree with the rewrites as edits on the side. */
+function areaMemberKeys(pivot: Pick<PivotTableRecord, 'xml'>, layout: PivotLayout, parse: PivotXmlParser = readOnlyPivotXml): string {
+  const root = definitionRoot(pivot, parse);
+  const areas = mainDescendants(root, 'pivotArea');
+  // An inner area would be read with the items the outer one rewrote; that rare text is read on a copy of its own.
+  if (nestedAreas(areas, root)) return rewrittenAreaMemberKeys(parseLimitedXml(pivot.xml, { label: DEFINITION_LABEL }), layout);
+  const edits: TreeEdits = { values: new Map(), removed: new Map() };
+  for (const element of areas) {
+    const area = readPivotArea(element);
+    if (area.offset !== null || area.references.some((reference) => reference.relative || reference.byPosition)) preserved('positional area changes are not implemented');
+    for (const reference of mainDescendants(element, 'reference')) {
+      const field = Number(reference.getAttribute('field') ?? '-1');
+      if (!Number.isInteger(field) || field < 0 || field === PIVOT_VALUES_FIELD) continue;
+      for (const x of mainDescendants(reference, 'x')) {
+        const item = Number(edits.values.get(x)?.[1] ?? x.getAttribute('v'));
+        edits.values.set(x, ['v', canonicalRecordJson(pivotItemIdentity(layout, field, item, area.cacheIndex))]);
+      }
+    }
+  }
+  for (const dataField of mainDescendants(root, 'dataField')) {
+    const showAs = dataField.getAttribute('showDataAs');
+    if (showAs === null || showAs === 'normal') edits.removed.set(dataField, 'baseItem');
+  }
+  return canonicalRecordJson(tree(root, areaSkip(root), areaSkipAttribute(root), null, edits));
+}
+
+const areaSkip = (root: XmlElement) => (element: XmlElement, parent: XmlElement | null) =>
+  (parent === root && (isMain(element, 'rowItems') || isMain(element, 'colItems'))) || (parent !== null && isMain(parent, 'pivotField') && isMain(element, 'items'));
+const areaSkipAttribute = (root: XmlElement) => (element: XmlElement, name: string) => name === 'ref' && isMain(element, 'location') && element.parentNode === root;
+
+/** As above on a parsed definition of the caller's own, which it rewrites in place. */
+function rewrittenAreaMemberKeys(root: XmlElement, layout: PivotLayout): string {
   for (const node of mainDescendants(root, 'pivotArea')) {
     const element = node as XmlElement;
     const area = readPivotArea(element);
@@ -172,10 +230,7 @@ function areaMemberKeys(root: XmlElement, layout: PivotLayout): string {
     const showAs = dataField.getAttribute('showDataAs');
     if (showAs === null || showAs === 'normal') dataField.removeAttribute('baseItem');
   }
-  const skip = (element: XmlElement, parent: XmlElement | null) =>
-    (parent === root && (isMain(element, 'rowItems') || isMain(element, 'colItems'))) || (parent !== null && isMain(parent, 'pivotField') && isMain(element, 'items'));
-  const skipAttribute = (element: XmlElement, name: string) => name === 'ref' && isMain(element, 'location') && element.parentNode === root;
-  return canonicalRecordJson(tree(root, skip, skipAttribute));
+  return canonicalRecordJson(tree(root, areaSkip(root), areaSkipAttribute(root)));
 }
 
 /** An item's own settings: its attributes but the position and the shown and selected flags, and its content. */
@@ -259,11 +314,11 @@ export function mapPreservedCells(
   newPivot: PivotTableRecord,
   newLayout: PivotLayout,
   maxWork: number,
-  parse: PivotXmlParser = memoParser(),
+  parse: PivotXmlParser = readOnlyPivotXml,
 ): PreservedFormatMapping {
   if (!samePlainRecords(pivotLayoutSummary(oldLayout), pivotLayoutSummary(newLayout))) preserved('identity or policy changes are not implemented');
-  // The member settings read the same parsed definitions as the area keys, which rewrite them; so they
-  // are read first, and a refusal of theirs is held back until the area keys have had their say.
+  // The member settings are read first and a refusal of theirs is held back until the area keys have had
+  // their say: the order in which this mapping refuses.
   const attempt = <T>(read: () => T): (() => T) => {
     try {
       const value = read();
@@ -276,10 +331,8 @@ export function mapPreservedCells(
   };
   const readBefore = attempt(() => pivotFieldMemberSettings(oldPivot, oldLayout, parse));
   const readAfter = attempt(() => pivotFieldMemberSettings(newPivot, newLayout, parse));
-  const oldRoot = definitionRoot(oldPivot, parse);
-  const oldKeys = areaMemberKeys(oldRoot, oldLayout);
-  const newRoot = definitionRoot(newPivot, parse);
-  if (oldKeys !== areaMemberKeys(newRoot === oldRoot ? definitionRoot(newPivot) : newRoot, newLayout)) preserved('identity or policy changes are not implemented');
+  const oldKeys = areaMemberKeys(oldPivot, oldLayout, parse);
+  if (oldKeys !== areaMemberKeys(newPivot, newLayout, parse)) preserved('identity or policy changes are not implemented');
   const before = readBefore();
   const after = readAfter();
   before.forEach((settings, field) => {
@@ -314,7 +367,7 @@ export function preservedFormatMapping(workbook: PrepareWorkbook, pivot: PivotTa
   if (!cache) return materialize('missing report cache');
   const next = nextCache ?? cache;
   if (next.key !== cache.key) materialize('mismatched preserved-format cache');
-  const parse = memoParser();
+  const parse = readOnlyPivotXml;
   const oldLayout = readNativePivotLayout(pivot, cache, parse);
   const planned = unmarked(plan.layout);
   if (!samePlainRecords(planned, readNativePivotLayout(plan.pivot, next, parse))) materialize('preserved-format inconsistent layout');
