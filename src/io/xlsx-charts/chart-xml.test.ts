@@ -158,6 +158,29 @@ describe('seriesDataXml', () => {
   });
 });
 
+describe('point formats of long caches', () => {
+  const pointsOf = (xml: string) => Array.from(parse(xml).getElementsByTagName('c:pt'), (pt) => [Number(pt.getAttribute('idx')), pt.getAttribute('formatCode'), pt.textContent]);
+
+  it('gives every point its own format, after other caches and however far the points reach', () => {
+    // Point openings are kept between caches up to an index: points past it, and codes with markup,
+    // are written all the same.
+    const formats = ['0.00', '0.0%', '"<x>" & 0'];
+    for (let round = 0; round < 2; round++) {
+      for (const [k, format] of formats.entries()) {
+        const length = 60_000 + k * 5000;
+        const points: (number | null)[] = new Array(length).fill(null);
+        const picked = [...new Set([0, 1, 4999, 59_999, length - 1])];
+        for (const i of picked) points[i] = i + 0.5;
+        const codes = points.map((_, i) => (i % 3 === k ? format : i % 2 === 0 ? 'General' : null));
+        expect(pointsOf(seriesDataXml('val', '', points, true, 'General', codes))).toEqual(picked.map((i) => [i, codes[i], String(i + 0.5)]));
+      }
+    }
+    const far = new Array(70_001).fill(null);
+    far[70_000] = 1;
+    expect(pointsOf(seriesDataXml('val', '', far, true, 'General', Object.assign(new Array(70_001).fill(null), { 70_000: '0%' })))).toEqual([[70_000, '0%', '1']]);
+  });
+});
+
 describe('numberText', () => {
   // The written decimals must be exactly the double's own shortest text: values near the bounds of
   // the decimal branch, values whose scaled form rounds from just below or above a whole number, and
