@@ -20,6 +20,7 @@ import { normalizePivotSlicers, openPivotSlicerCache, pivotReportKey, type Pivot
 import { normalizeNativePivots, type NativePivotStorage, type PivotCacheRecord, type PivotTableRecord } from '../storage/native-storage';
 import { definitionHead } from './definition-head';
 import type { PivotCellWrite, PivotRefreshUpdate } from './prepare-refresh';
+import { copyPlainRecord } from './plain-copy';
 
 export const REFRESH_PIVOTS_LABEL = 'Refresh pivot reports';
 
@@ -99,7 +100,7 @@ function checkedCell(cell: unknown): CellRecord | null {
     (typeof value === 'number' && Number.isFinite(value)) ||
     (isPlain(value) && typeof value.error === 'string' && Object.keys(value).length === 1);
   if (!valid) refuse('invalid cell value');
-  return structuredClone(cell) as unknown as CellRecord;
+  return copyPlainRecord(cell) as unknown as CellRecord;
 }
 
 function definitionLocation(next: PivotTableRecord): string {

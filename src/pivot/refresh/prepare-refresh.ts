@@ -15,6 +15,7 @@ import { composePivotCellStyle } from '../paint/pivot-paint';
 import type { PivotReportPlan } from '../plan/report-plan';
 import type { NativePivotStorage, PivotCacheRecord, PivotTableRecord } from '../storage/native-storage';
 import { definitionHead } from './definition-head';
+import { copyPlainRecord } from './plain-copy';
 
 const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;
@@ -430,7 +431,7 @@ export function materializePivotReport(
       if (source) {
         const existing = sheet.cells.get(`${source.r},${source.c}`);
         if (heldContent(existing)) materialize('preserved-format cell content is not implemented');
-        const copy: CellRecord = existing ? structuredClone(existing) : { v: null, f: null };
+        const copy: CellRecord = existing ? copyPlainRecord(existing) : { v: null, f: null };
         copy.v = value;
         if (mapping!.changed) {
           let style: CellStyle = { ...(copy.s ?? {}) };
