@@ -5,6 +5,7 @@
 
 import type { CellKey } from '../formula/syntax/refs';
 import { normalizeCell, type CellRecord } from './records/cell-record';
+import { StoredCellList } from './records/cell-map';
 import type { WorkbookCore } from './core';
 import { cloneDefinedName, type DefinedName } from './records/names';
 import { membersOf, type PlainRecord } from './records/record-utils';
@@ -60,7 +61,7 @@ export interface WorkbookCapture extends WorkbookFrame {
   announced: Set<string>;
 }
 
-export type StoredSheet = SheetJson & { cells: PlainRecord };
+export type StoredSheet = SheetJson & { cells: PlainRecord | StoredCellList };
 
 export interface Snapshot extends WorkbookFrame {
   /** Stored forms of the touched sheets that existed. */
@@ -162,9 +163,13 @@ function heldCells(form: SheetJson, cellCount: number): number {
   return count;
 }
 
-/** The captured cells as stored records, each with the formula text it had when captured. */
-function capturedCells(captured: SheetCapture): { cells: PlainRecord; count: number } {
-  const cells: PlainRecord = {};
+/**
+ * The captured cells as stored records, each with the formula text it had when captured: as a list
+ * of keys and records, which a sheet loads as it loads an object of cells, without an object of
+ * hundreds of thousands of keys to build; none as an empty object, as an empty sheet stores them.
+ */
+function capturedCells(captured: SheetCapture): { cells: PlainRecord | StoredCellList; count: number } {
+  const cells = new StoredCellList();
   let count = 0;
   let formula = 0;
   for (let i = 0; i < captured.keys.length; i++) {
@@ -174,11 +179,11 @@ function capturedCells(captured: SheetCapture): { cells: PlainRecord; count: num
     // The text goes in before normalising: an external result is kept only for its own formula.
     const stored = normalizeCell(record.f === f ? record : { ...record, f });
     if (stored) {
-      cells[captured.keys[i]] = stored;
+      cells.add(captured.keys[i], stored);
       count++;
     }
   }
-  return { cells, count };
+  return { cells: count > 0 ? cells : {}, count };
 }
 
 /** Closes a capture and keeps the state before the edit of exactly the sheets the edit touched. */
