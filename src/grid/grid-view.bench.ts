@@ -2,8 +2,8 @@
 // 1,048,576-row sheet, with 3 frozen rows and columns and with four split panes, 40 rows per frame for
 // 5 s (p50 and p95 of the render pass and of the frame, and the largest element count), next to the
 // same scroll on a bare page of plain cells as this machine's baseline; region jumps down and up an
-// empty column of 1,048,576 rows (key to painted frame); a typed key to the editor showing it; a
-// commit on 50,000 plain cells to the repainted frame; frames while the fill handle is dragged over
+// empty column of 1,048,576 rows (key to painted frame); a typed key to the editor showing it; Enter
+// committing an entry on 50,000 plain cells to the repainted frame; frames while the fill handle is dragged over
 // 10,000 rows; and opening a 50,000-cell .xlsx up to its first painted frame. The workbooks are
 // built in the page. Figures are printed, never checked.
 import { serveDev } from '../../e2e/dev-server';
@@ -209,7 +209,7 @@ const pageScript = (urls: string[]) => `
     view.destroy();
     return { p50: quantile(times, 0.5), p95: quantile(times, 0.95), rounds: times.length };
   };
-  // Committing an entry on a sheet of 50,000 plain cells until the repainted frame
+  // Enter committing a typed entry on a sheet of 50,000 plain cells until the repainted frame
   window.benchCommit = async (rounds) => {
     const cells = {};
     for (let r = 0; r < 5000; r++) for (let c = 0; c < 10; c++) cells[r + ',' + c] = { v: r * 10 + c };
@@ -223,9 +223,9 @@ const pageScript = (urls: string[]) => `
       view.beginEdit({ text: String(i), mode: 'type' });
       await twoFrames();
       const start = performance.now();
-      view.commitEdit();
+      view.el.querySelector('.grid-editor').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
       await new Promise((resolve) => nativeFrame(resolve));
-      times.push(performance.now() - start);
+      times.push(wb.getValue('s', 3 + (i % 30), 1) === i ? performance.now() - start : NaN);
     }
     view.destroy();
     return { p50: quantile(times, 0.5), p95: quantile(times, 0.95), rounds: times.length };
@@ -288,15 +288,22 @@ try {
   const page = await app.browser.newPage({ viewport: { width: 1920, height: 1080 } });
   await page.goto(app.url);
   await page.evaluate(pageScript(MODULES.map(app.moduleUrl)));
-  print('scroll 100,000 x 20 cells', (await page.evaluate('benchScroll(100000, 5000, 40)')) as ScrollFigures);
-  print('scroll the same cells on 1,048,576 rows', (await page.evaluate('benchScroll(1048576, 5000, 40)')) as ScrollFigures);
-  print('scroll with 3 frozen rows and columns', (await page.evaluate('benchScroll(100000, 5000, 40, { frozenRows: 3, frozenCols: 3 })')) as ScrollFigures);
+  const layouts: Array<[string, ScrollFigures]> = [];
+  const scroll = async (name: string, label: string, call: string) => {
+    const figures = (await page.evaluate(call)) as ScrollFigures;
+    print(label, figures);
+    layouts.push([name, figures]);
+  };
+  await scroll('plain', 'scroll 100,000 x 20 cells', 'benchScroll(100000, 5000, 40)');
+  await scroll('1,048,576 rows', 'scroll the same cells on 1,048,576 rows', 'benchScroll(1048576, 5000, 40)');
+  await scroll('frozen', 'scroll with 3 frozen rows and columns', 'benchScroll(100000, 5000, 40, { frozenRows: 3, frozenCols: 3 })');
   const floor = (mode: string) => page.evaluate(`benchFloor(5000, 40, '${mode}')`) as Promise<ScrollFigures>;
-  const { passP50, passP95, frameP50, frameP95, frames } = await floor('build');
+  const bare = await floor('build');
+  const { passP50, passP95, frameP50, frameP95, frames } = bare;
   console.log(`baseline, a bare page of plain cells, the same scroll: pass p50 ${passP50.toFixed(2)} ms, p95 ${passP95.toFixed(2)} ms; frame p50 ${frameP50.toFixed(1)} ms, p95 ${frameP95.toFixed(1)} ms over ${frames} frames`);
   const texts = await floor('texts');
   console.log(`baseline, the same cells held in place, only their texts rewritten: pass p50 ${texts.passP50.toFixed(2)} ms, p95 ${texts.passP95.toFixed(2)} ms; frame p50 ${texts.frameP50.toFixed(1)} ms, p95 ${texts.frameP95.toFixed(1)} ms over ${texts.frames} frames`);
-  print('scroll with four split panes', (await page.evaluate('benchScroll(100000, 5000, 40, { split: { x: 300, y: 200, r: 0, c: 0 } })')) as ScrollFigures);
+  await scroll('split', 'scroll with four split panes', 'benchScroll(100000, 5000, 40, { split: { x: 300, y: 200, r: 0, c: 0 } })');
   const jump = (await page.evaluate('benchJump(20)')) as { keyP50: number; keyP95: number; passP50: number; passP95: number; keys: number; reached: number };
   console.log(
     `Primary+Down and Primary+Up over 1,048,576 rows: key to painted frame p50 ${jump.keyP50.toFixed(1)} ms, p95 ${jump.keyP95.toFixed(1)} ms (target 16, like a one-screen scroll); ` +
@@ -305,7 +312,7 @@ try {
   const typed = (await page.evaluate('benchType(40)')) as { p50: number; p95: number; rounds: number };
   console.log(`a key on the grid to the editor painted with the character: p50 ${typed.p50.toFixed(1)} ms, p95 ${typed.p95.toFixed(1)} ms (target 16) over ${typed.rounds} keys`);
   const commit = (await page.evaluate('benchCommit(40)')) as { p50: number; p95: number; rounds: number };
-  console.log(`a commit on 50,000 plain cells to the repainted frame: p50 ${commit.p50.toFixed(1)} ms, p95 ${commit.p95.toFixed(1)} ms (target 16) over ${commit.rounds} commits`);
+  console.log(`Enter committing an entry on 50,000 plain cells to the repainted frame: p50 ${commit.p50.toFixed(1)} ms, p95 ${commit.p95.toFixed(1)} ms (target 16) over ${commit.rounds} commits`);
   const drag = (await page.evaluate('benchFillDrag()')) as { frameP50: number; frameP95: number; passP50: number; passP95: number; frames: number; filled: unknown };
   console.log(
     `fill handle dragged over 10,000 rows: frame p50 ${drag.frameP50.toFixed(1)} ms, p95 ${drag.frameP95.toFixed(1)} ms (target 16); ` +
@@ -313,6 +320,12 @@ try {
   );
   const openMs = (await page.evaluate('benchOpen()')) as number;
   console.log(`open a 50,000-cell .xlsx to the first painted frame: ${openMs.toFixed(0)} ms (target 1,500)`);
+  // each over the bare page's figure of this run: passes at most 1.3, frames at most 1.05, keys at most 1
+  const ratio = (name: string, value: number) => console.log(`ratio ${name}: ${value.toFixed(2)}`);
+  for (const [name, f] of layouts) ratio(`pass p95 ${name}`, f.passP95 / bare.passP95);
+  for (const [name, f] of layouts) ratio(`frame p50 ${name}`, f.frameP50 / bare.frameP50);
+  ratio('Primary+Down to painted frame/bare frame', jump.keyP50 / bare.frameP50);
+  ratio('Enter to painted frame/bare frame', commit.p50 / bare.frameP50);
   await page.close();
 } finally {
   await app.close();
