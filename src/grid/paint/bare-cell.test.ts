@@ -57,7 +57,7 @@ async function paintedCells(sheet: Record<string, unknown>, withRule: boolean): 
   return { html, validationReads: reads.mock.calls.length };
 }
 
-async function scrolledThrough(withRule: boolean, tops: readonly number[]): Promise<string[]> {
+async function scrolledThrough(withRule: boolean, tops: readonly number[], panes: Record<string, unknown> = {}): Promise<string[]> {
   const cells: Record<string, unknown> = {};
   for (let r = 0; r < 400; r++) {
     for (let c = 0; c < 8; c++) cells[`${r},${c}`] = { v: c === 0 ? `Item ${r}` : (r * 7 + c) % 13 === 0 ? LONG : r * 1000 + c, f: null };
@@ -65,7 +65,7 @@ async function scrolledThrough(withRule: boolean, tops: readonly number[]): Prom
   cells['150,2'] = { v: 'bold', f: null, s: { bold: true } };
   cells['160,9'] = { v: LONG, f: null, s: { align: 'right' } };
   const far = withRule ? [{ id: 'far', type: 'list', range: { r1: 900, c1: 0, r2: 900, c2: 0 }, source: 'a,b' }] : [];
-  const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', rows: 1000, cols: 30, cells, validations: far }] });
+  const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', rows: 1000, cols: 30, cells, validations: far, ...panes }] });
   const view = createGridView({ wb, sheetId: 's1' });
   views.push(view);
   document.body.appendChild(view.el);
@@ -75,17 +75,65 @@ async function scrolledThrough(withRule: boolean, tops: readonly number[]): Prom
     view.viewport.scrollTop = top;
     view.viewport.dispatchEvent(new Event('scroll'));
     await new Promise((resolve) => requestAnimationFrame(resolve));
-    layers.push(view.el.querySelector('.grid-cells')?.innerHTML ?? '');
+    // the main layer and the pane layers, whose rows are turned into others as the main layer's are
+    layers.push([...view.el.querySelectorAll('.grid-cells, .frz-cells')].map((layer) => layer.innerHTML).join('\n'));
+  }
+  return layers;
+}
+
+/** The cell layers after each edit of a list, on a sheet scrolled a little, the short way or the full way. */
+async function editedThrough(withRule: boolean, edits: ReadonlyArray<readonly [number, number, string, Record<string, unknown>?]>): Promise<string[]> {
+  const cells: Record<string, unknown> = {};
+  for (let r = 0; r < 80; r++) for (let c = 0; c < 6; c++) cells[`${r},${c}`] = { v: c === 0 ? `Item ${r}` : r * 10 + c, f: null };
+  const far = withRule ? [{ id: 'far', type: 'list', range: { r1: 900, c1: 0, r2: 900, c2: 0 }, source: 'a,b' }] : [];
+  const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', rows: 1000, cols: 30, cells, validations: far, frozenRows: 1, frozenCols: 1 }] });
+  const view = createGridView({ wb, sheetId: 's1' });
+  views.push(view);
+  document.body.appendChild(view.el);
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  view.viewport.scrollTop = 100;
+  view.viewport.dispatchEvent(new Event('scroll'));
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  const layers: string[] = [];
+  for (const [r, c, input, style] of edits) {
+    wb.setInput('s1', r, c, input);
+    if (style) wb.applyStyle('s1', { r1: r, c1: c, r2: r, c2: c }, style);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    layers.push([...view.el.querySelectorAll('.grid-cells, .frz-cells')].map((layer) => layer.innerHTML).join('\n'));
   }
   return layers;
 }
 
 describe('the painter of bare cells', () => {
-  it('turns rows that leave the window into the rows that enter it as a fresh paint would', async () => {
+  it('repaints the rows in view after edits as a fresh paint would', async () => {
+    // numbers and texts swapped, a text that overflows, a style, a formula, a cleared cell, in the
+    // main layer and the frozen ones
+    const edits = [
+      [8, 1, 'now text'],
+      [9, 0, '12.5'],
+      [10, 1, LONG],
+      [11, 2, 'bold', { bold: true }],
+      [11, 2, 'plain again', { bold: false }],
+      [12, 3, '=B1*2'],
+      [13, 0, ''],
+      [0, 2, 'top'],
+      [20, 0, LONG],
+    ] as const;
+    const recycled = await editedThrough(false, edits);
+    const fresh = await editedThrough(true, edits);
+    expect(recycled.every((layer) => layer.includes('gc-'))).toBe(true);
+    expect(recycled).toEqual(fresh);
+  });
+
+  it.each([
+    ['no panes', {}],
+    ['frozen panes', { frozenRows: 2, frozenCols: 3 }],
+    ['split panes', { split: { x: 250, y: 120, r: 0, c: 0 } }],
+  ])('turns rows that leave the window into the rows that enter it as a fresh paint would (%s)', async (_, panes) => {
     // down and up by less and more than a screen, over a styled cell and text running in from the right
     const tops = [100, 260, 1200, 2900, 3100, 2800, 2000, 0];
-    const recycled = await scrolledThrough(false, tops);
-    const fresh = await scrolledThrough(true, tops);
+    const recycled = await scrolledThrough(false, tops, panes);
+    const fresh = await scrolledThrough(true, tops, panes);
     expect(recycled.every((layer) => layer.includes('gc-'))).toBe(true);
     expect(recycled).toEqual(fresh);
   });

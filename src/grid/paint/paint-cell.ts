@@ -381,7 +381,7 @@ function shellOf(c: number, box: { left: number; width: number; height: number }
 function cellShell(r: number, c: number, box: { left: number; width: number; height: number }): HTMLElement {
   const el = shellOf(c, box).el.cloneNode(false) as HTMLElement;
   el.id = `gc-${r}-${c}`;
-  el.dataset.r = String(r);
+  el.setAttribute('data-r', String(r));
   return el;
 }
 
@@ -396,7 +396,7 @@ function classedShell(r: number, c: number, box: { left: number; width: number; 
   }
   const el = base.cloneNode(false) as HTMLElement;
   el.id = `gc-${r}-${c}`;
-  el.dataset.r = String(r);
+  el.setAttribute('data-r', String(r));
   return el;
 }
 
@@ -563,7 +563,7 @@ function bareLook(ctx: GridContext, sheet: SheetRecord, r: number, c: number, ke
 }
 
 /** Bare cells as painted, with their column and look, so a later pass may turn them into other bare cells. */
-const bareCells = new WeakMap<HTMLElement, { c: number; box: Box; classes: string; text: string }>();
+const bareCells = new WeakMap<HTMLElement, { r: number; c: number; box: Box; classes: string; text: string }>();
 
 /** The element of a bare cell, as the full painter below would make it; null for any other cell. */
 function paintBareCell(ctx: GridContext, sheet: SheetRecord, r: number, c: number, key: string): HTMLElement | null {
@@ -573,7 +573,7 @@ function paintBareCell(ctx: GridContext, sheet: SheetRecord, r: number, c: numbe
   if (!look.spread) {
     const el = look.classes === '' ? cellShell(r, c, box) : classedShell(r, c, box, look.classes);
     if (text !== '') el.textContent = text;
-    if (box.width > 0 && box.height > 0) bareCells.set(el, { c, box, classes: look.classes, text });
+    if (box.width > 0 && box.height > 0) bareCells.set(el, { r, c, box, classes: look.classes, text });
     return el;
   }
   const el = cellShell(r, c, box);
@@ -589,24 +589,33 @@ export function isBareCell(el: HTMLElement): boolean {
   return bareCells.has(el);
 }
 
+/** The column of a bare cell, or -1 for any other element. */
+export function bareCellColumn(el: Element | null): number {
+  return (el && bareCells.get(el as HTMLElement)?.c) ?? -1;
+}
+
 /**
  * Turns a bare cell painted before into cell (r, c), when that one is bare too and lies in the same
  * column with the same box: changing its id, classes and text costs less than a fresh element.
- * False, changing nothing, for any other cell.
+ * False, changing nothing, for any other cell. A cell of a pane layer, which carries no id, is
+ * repainted without one (`named` false).
  */
-export function repaintBareCell(ctx: GridContext, sheet: SheetRecord, r: number, c: number, el: HTMLElement): boolean {
+export function repaintBareCell(ctx: GridContext, sheet: SheetRecord, r: number, c: number, el: HTMLElement, named = true): boolean {
   const was = bareCells.get(el);
   if (!was || was.c !== c) return false;
   const look = bareLook(ctx, sheet, r, c, cellKey(r, c));
   if (!look || look.spread || look.box.left !== was.box.left || look.box.width !== was.box.width || look.box.height !== was.box.height) return false;
-  el.id = `gc-${r}-${c}`;
-  el.dataset.r = String(r);
+  // a cell repainted for its own row after an edit keeps its id and row
+  if (r !== was.r) {
+    if (named) el.id = `gc-${r}-${c}`;
+    el.setAttribute('data-r', String(r));
+  }
   if (look.classes !== was.classes) el.className = look.classes === '' ? 'cell' : `cell ${look.classes}`;
   if (look.text !== was.text) {
     if (was.text !== '' && look.text !== '') (el.firstChild as Text).data = look.text;
     else el.textContent = look.text;
   }
-  bareCells.set(el, { c, box: look.box, classes: look.classes, text: look.text });
+  bareCells.set(el, { r, c, box: look.box, classes: look.classes, text: look.text });
   return true;
 }
 

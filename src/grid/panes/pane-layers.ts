@@ -4,9 +4,9 @@
 import { cellKey } from '../../formula/syntax/refs';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { viewportInner } from '../geometry/build-axes';
-import { appendWithCompanion, paintCell } from '../paint/paint-cell';
+import { appendWithCompanion, isBareCell, paintCell } from '../paint/paint-cell';
 import { isCoveredByMerge, isRowHiddenIn } from '../render/cell-lookups';
-import { mergeSources, textSources } from '../render/render-grid';
+import { isBareRow, markBareRow, mergeSources, placeRow, recycleRow, textSources } from '../render/render-grid';
 import { scrollState } from '../render/schedule';
 import type { GridContext } from '../view/grid-context';
 import { placeChildren } from '../view/dom';
@@ -111,9 +111,11 @@ export function paneKeyText(ctx: GridContext): string {
 }
 
 /**
- * Paints a layer's cells like the main window, minus ids and roles so each cell is named once. Rows in
- * `kept` (painted for the same columns, sheet and panes) stay as they are. Returns the rows the next
- * paint may keep: those without merged cells, whose borders depend on the lines shown.
+ * Paints a layer's cells like the main window, minus ids and roles so each cell is named once. Rows
+ * of the last paint stay as they are when `keep` (painted for the same columns, sheet and panes);
+ * otherwise bare ones are repainted where they stand, and bare ones that left the layer are repainted
+ * into the rows entering it. Returns the rows the next paint may keep: those without merged cells,
+ * whose borders depend on the lines shown.
  */
 export function paintFrozenLayer(
   ctx: GridContext,
@@ -123,49 +125,70 @@ export function paintFrozenLayer(
   r1: number,
   c0: number,
   c1: number,
-  kept: ReadonlyMap<number, HTMLElement> = new Map(),
+  previous: ReadonlyMap<number, HTMLElement> = new Map(),
+  keep = true,
 ): Map<number, HTMLElement> {
-  const { rowAxis } = ctx.state;
   const rows = new Map<number, HTMLElement>();
-  const isKept = (r: number) => kept.has(r) && rows.get(r) === kept.get(r);
+  const isKept = (r: number) => keep && previous.has(r) && rows.get(r) === previous.get(r);
   const rowFor = (r: number) => {
     let row = rows.get(r);
     if (!row) {
       row = document.createElement('div');
       row.className = 'grid-row';
-      row.style.top = `${rowAxis.at(r)}px`;
-      row.style.height = `${rowAxis.size(r)}px`;
+      placeRow(ctx, row, r, false);
       rows.set(r, row);
     }
     return row;
   };
   const painted = new Set<string>();
-  const paintInto = (r: number, c: number) => {
+  const paintInto = (r: number, c: number): HTMLElement | null => {
     const key = `${r},${c}`;
-    if (painted.has(key)) return;
+    if (painted.has(key)) return null;
     painted.add(key);
     const el = paintCell(ctx, sheet, r, c);
     el.removeAttribute('id');
     el.removeAttribute('role');
     el.removeAttribute('aria-colindex');
     appendWithCompanion(rowFor(r), el);
+    return el;
   };
-  const fresh: number[] = [];
+  // bare rows that left the layer are taken out and repainted into the rows that enter it, as in the main layer
+  const spares = [...previous].filter(([r, row]) => (r < r0 || r > r1) && isBareRow(row)).map(([, row]) => row);
+  for (const row of spares) row.remove();
+  let nextSpare = 0;
+  const fresh: Array<[number, Array<{ r: number; c: number }>]> = [];
   for (let r = r0; r <= r1; r++) {
     if (isRowHiddenIn(sheet, r)) continue;
-    const old = kept.get(r);
-    if (old) {
+    const old = previous.get(r);
+    if (old && keep) {
       rows.set(r, old);
       continue;
     }
-    fresh.push(r);
-    for (let c = c0; c <= c1; c++) if (!sheet.hiddenCols.has(c) && !isCoveredByMerge(ctx, r, c)) paintInto(r, c);
+    const sources = textSources(ctx, sheet, r, r, c0, c1);
+    const own = old && isBareRow(old) ? old : null;
+    const spare = sources.length > 0 ? null : (own ?? (nextSpare < spares.length ? spares[nextSpare++] : null));
+    if (spare && recycleRow(ctx, sheet, c0, c1, spare, r, false)) {
+      rows.set(r, spare);
+      continue;
+    }
+    fresh.push([r, sources]);
+    let bare = sources.length === 0;
+    for (let c = c0; c <= c1; c++) {
+      if (sheet.hiddenCols.has(c) || isCoveredByMerge(ctx, r, c)) continue;
+      const el = paintInto(r, c);
+      if (bare && !(el && isBareCell(el))) bare = false;
+    }
+    markBareRow(rowFor(r), bare);
   }
   // cells outside the layer whose merged range or text reaches in: a kept row already holds its own
   const merged = mergeSources(ctx, sheet, { r0, r1, c0, c1 }).filter((p) => !isKept(p.r));
   const seen = new Set(merged.map((p) => cellKey(p.r, p.c)));
-  for (const { r, c } of merged) paintInto(r, c);
-  for (const r of fresh) for (const p of textSources(ctx, sheet, r, r, c0, c1)) if (!seen.has(cellKey(p.r, p.c))) paintInto(p.r, p.c);
+  for (const { r, c } of merged) {
+    const row = rows.get(r);
+    if (row) markBareRow(row, false);
+    paintInto(r, c);
+  }
+  for (const [, sources] of fresh) for (const p of sources) if (!seen.has(cellKey(p.r, p.c))) paintInto(p.r, p.c);
   placeChildren(layer.cells, [...rows.entries()].sort((a, b) => a[0] - b[0]).map(([, row]) => row));
   const reusable = new Map<number, HTMLElement>();
   for (const [r, row] of rows) if (r >= r0 && r <= r1 && (isKept(r) || !row.querySelector('.merged'))) reusable.set(r, row);
@@ -201,9 +224,10 @@ export function paintPaneLayers(ctx: GridContext, sheet: SheetRecord, win: Visib
     if (rebuild.rowsOnly && paintedFor.get(layer) === key) continue;
     const columnsKey = `${cols.join(',')}|${rebuild.key}`;
     const last = keptRows.get(layer);
-    const kept = rebuild.rowsOnly && last?.key === columnsKey ? last.rows : new Map<number, HTMLElement>();
+    // rows painted for another key are not kept, but their bare ones are repainted in place of fresh ones
+    const keep = rebuild.rowsOnly && last?.key === columnsKey;
     paintedFor.set(layer, key);
-    keptRows.set(layer, { key: columnsKey, rows: paintFrozenLayer(ctx, layer, sheet, rows[0], rows[1], cols[0], cols[1], kept) });
+    keptRows.set(layer, { key: columnsKey, rows: paintFrozenLayer(ctx, layer, sheet, rows[0], rows[1], cols[0], cols[1], last?.rows, keep) });
   }
 }
 

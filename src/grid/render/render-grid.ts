@@ -8,7 +8,7 @@ import { cellKey, columnLetters, maxColumnIndex, type CellRange } from '../../fo
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { ensureGeometry, forgetHeldScroll, rebuildGeometry, recentreWindows } from '../geometry/build-axes';
 import { defaultCellFill, ensureSize, setSheetOrigin } from '../model/grid-workbook';
-import { appendWithCompanion, isBareCell, OVERFLOW_SCAN_LIMIT, paintCell, repaintBareCell } from '../paint/paint-cell';
+import { appendWithCompanion, bareCellColumn, isBareCell, OVERFLOW_SCAN_LIMIT, paintCell, repaintBareCell } from '../paint/paint-cell';
 import { clearRenderKey, shownSheet, type GridContext } from '../view/grid-context';
 import type { RebuildKey, VisibleWindow } from '../view/grid-state';
 import { placeChildren } from '../view/dom';
@@ -147,9 +147,22 @@ function rowElement(ctx: GridContext, r: number): HTMLDivElement {
     rowTemplate.setAttribute('aria-rowindex', '');
   }
   const row = rowTemplate.cloneNode(false) as HTMLDivElement;
-  row.setAttribute('aria-rowindex', String(r + 1));
-  row.style.cssText = `top:${ctx.state.rowAxis.at(r)}px;height:${ctx.state.rowAxis.size(r)}px`;
+  placeRow(ctx, row, r, true);
   return row;
+}
+
+/** The row index and place each row was last given, so a row repainted for its own row writes nothing. */
+const rowPlaces = new WeakMap<HTMLElement, string>();
+
+/** Gives a row element its row index (`named`: rows of the main layer) and its top and height. */
+export function placeRow(ctx: GridContext, row: HTMLElement, r: number, named: boolean): void {
+  const { rowAxis } = ctx.state;
+  const css = `top:${rowAxis.at(r)}px;height:${rowAxis.size(r)}px`;
+  const place = `${r}|${css}`;
+  if (rowPlaces.get(row) === place) return;
+  if (named) row.setAttribute('aria-rowindex', String(r + 1));
+  row.style.cssText = css;
+  rowPlaces.set(row, place);
 }
 
 /** The painted cell of the main layer, marked when it has no area. */
@@ -190,35 +203,53 @@ function repaintEditedCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWi
   return true;
 }
 
-/** Rows holding just the window's cells, all bare, which a later pass may turn into other rows. */
+/** Rows holding just the cells of their layer's columns, all bare, which a later pass may turn into other rows. */
 const bareRows = new WeakSet<HTMLElement>();
 
+/** Whether a row holds only bare cells of its layer's columns, as `recycleRow` may repaint it. */
+export function isBareRow(row: HTMLElement): boolean {
+  return bareRows.has(row);
+}
+
+/** Marks a row as holding only bare cells of its layer's columns, or as not. */
+export function markBareRow(row: HTMLElement, bare: boolean): void {
+  if (bare) bareRows.add(row);
+  else bareRows.delete(row);
+}
+
 /**
- * Turns a bare row that left the window into row r when each of its cells can be repainted in place,
- * so a scroll builds no new elements for it. False when some cell of row r is not
- * bare: the row, maybe half repainted, is then dropped.
+ * Turns a bare row that left its layer into row r when each of its cells (columns c0 to c1) can be
+ * repainted in place, so a scroll builds no new elements for it. False when some cell of row r is not
+ * bare: the row, maybe half repainted, is then dropped. Rows of pane layers (`named` false) carry no
+ * role, row index or cell ids.
  */
-function recycleRow(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, row: HTMLElement, r: number): boolean {
+export function recycleRow(ctx: GridContext, sheet: SheetRecord, c0: number, c1: number, row: HTMLElement, r: number, named = true): boolean {
   bareRows.delete(row);
+  // a row painted for other columns is dropped before any of its cells is repainted
+  let first = c0;
+  let last = c1;
+  while (first <= c1 && sheet.hiddenCols.has(first)) first++;
+  while (last >= c0 && sheet.hiddenCols.has(last)) last--;
+  if (bareCellColumn(row.firstElementChild) !== first || bareCellColumn(row.lastElementChild) !== last) return false;
   let cell = row.firstElementChild as HTMLElement | null;
-  for (let c = win.c0; c <= win.c1; c++) {
+  for (let c = c0; c <= c1; c++) {
     if (sheet.hiddenCols.has(c)) continue;
-    if (!cell || !repaintBareCell(ctx, sheet, r, c, cell)) return false;
+    if (!cell || !repaintBareCell(ctx, sheet, r, c, cell, named)) return false;
     cell = cell.nextElementSibling as HTMLElement | null;
   }
   if (cell) return false;
-  row.setAttribute('aria-rowindex', String(r + 1));
-  row.style.cssText = `top:${ctx.state.rowAxis.at(r)}px;height:${ctx.state.rowAxis.size(r)}px`;
+  placeRow(ctx, row, r, named);
   bareRows.add(row);
   return true;
 }
 
 /**
- * Rebuilds the rows and cells of the window in one replacement of the cell layer. Rows kept from the
- * last rebuild (when only the rows of the window changed) are moved over as they are; bare rows that
- * left the window are taken out and repainted into the rows that enter it where their cells allow.
+ * Rebuilds the rows and cells of the window in one replacement of the cell layer. Rows of the last
+ * rebuild are moved over as they are when `keep` (only the rows of the window changed); otherwise a
+ * bare one is repainted where it stands for its own row. Bare rows that left the window are taken out
+ * and repainted into the rows that enter it where their cells allow.
  */
-function rebuildCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, kept: ReadonlyMap<number, HTMLElement>): Map<number, HTMLElement> {
+function rebuildCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, previous: ReadonlyMap<number, HTMLElement>, keep: boolean): Map<number, HTMLElement> {
   const { state, els } = ctx;
   const rows = new Map<number, HTMLElement>();
   const reusable = new Map<number, HTMLElement>();
@@ -242,20 +273,22 @@ function rebuildCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, 
   };
   const inWindow = (r: number) => r >= win.r0 && r <= win.r1;
   // repainted off the page, where changing a cell costs the page nothing
-  const spares = [...kept].filter(([r, row]) => !inWindow(r) && bareRows.has(row)).map(([, row]) => row);
+  const spares = [...previous].filter(([r, row]) => !inWindow(r) && bareRows.has(row)).map(([, row]) => row);
   for (const row of spares) row.remove();
   let nextSpare = 0;
   for (let r = win.r0; r <= win.r1; r++) {
     if (isRowHiddenIn(sheet, r)) continue;
-    const old = kept.get(r);
-    if (old) {
+    const old = previous.get(r);
+    if (old && keep) {
       rows.set(r, old);
       reusable.set(r, old);
       continue;
     }
     const sources = textSources(ctx, sheet, r, r, win.c0, win.c1);
-    const spare = sources.length === 0 && nextSpare < spares.length ? spares[nextSpare++] : null;
-    if (spare && recycleRow(ctx, sheet, win, spare, r)) {
+    // a row's own element first: repainting it where it stands moves nothing
+    const own = old && bareRows.has(old) ? old : null;
+    const spare = sources.length > 0 ? null : (own ?? (nextSpare < spares.length ? spares[nextSpare++] : null));
+    if (spare && recycleRow(ctx, sheet, win.c0, win.c1, spare, r)) {
       rows.set(r, spare);
       reusable.set(r, spare);
       continue;
@@ -274,7 +307,7 @@ function rebuildCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, 
   }
   for (const { r, c } of mergeSources(ctx, sheet, win)) {
     // a kept row already holds the anchors its merges need
-    if (kept.has(r) && rows.get(r) === kept.get(r)) continue;
+    if (keep && previous.has(r) && rows.get(r) === previous.get(r)) continue;
     reusable.delete(r);
     const row = rows.get(r);
     if (row) bareRows.delete(row);
@@ -662,7 +695,9 @@ export function renderGrid(ctx: GridContext): void {
   } else if (rk.sheet !== sheet.id || rk.version !== state.wb.version || rk.key !== key) {
     // rows may be kept only when nothing but the rows of the window changed
     const sameBesidesRows = rk.key !== '' && rk.sheet === sheet.id && rk.version === state.wb.version && withoutRows(rk.key) === withoutRows(key);
-    state.reusableRows = rebuildCells(ctx, sheet, win, sameBesidesRows ? state.reusableRows : new Map());
+    // bare rows of the same sheet are repainted in place of fresh ones whatever else changed
+    const previous = rk.sheet === sheet.id ? state.reusableRows : new Map<number, HTMLElement>();
+    state.reusableRows = rebuildCells(ctx, sheet, win, previous, sameBesidesRows);
     const rebuild = { key: `${withoutRows(key)}|${state.wb.version}`, rowsOnly: sameBesidesRows };
     paintPaneLayers(ctx, sheet, win, rebuild);
     const view = scrollState(ctx);

@@ -336,9 +336,19 @@ describe('createGridView', () => {
     expect(indexes).toEqual([...indexes].sort((a, b) => a - b));
     expect(textAt(view, 25, 0)).toBe('26');
     wb.setInput('s1', 9, 0, 'changed');
+    wb.setInput('s1', 11, 0, '=A1*100');
     await frame();
-    expect(view.el.querySelector('.grid-row[aria-rowindex="10"]')).not.toBe(before);
     expect(textAt(view, 9, 0)).toBe('changed');
+    expect(textAt(view, 11, 0)).toBe('100');
+    // rows repainted after the edit, where they stand or afresh, are the rows a fresh view paints
+    const fresh = createGridView({ wb, sheetId: 's1' });
+    views.push(fresh);
+    document.body.appendChild(fresh.el);
+    await frame();
+    fresh.viewport.scrollTop = 60;
+    fresh.viewport.dispatchEvent(new Event('scroll'));
+    await frame();
+    expect(view.el.querySelector('.grid-cells')?.innerHTML).toBe(fresh.el.querySelector('.grid-cells')?.innerHTML);
   });
 
   it('keeps extra ranges before the current one, at most 500, and selects the last range', async () => {
