@@ -340,11 +340,20 @@ export function createGridView(options: GridOptions): GridView {
     invalidateGeometry(ctx);
   };
 
+  /** The root's size when the header sizes were last measured from the style sheet. */
+  let measuredAt = '';
   const sizeObserver =
     typeof ResizeObserver === 'function'
       ? new ResizeObserver(() => {
           if (state.destroyed) return;
-          measureHeaderSizes(ctx);
+          // The viewport also narrows and widens with the row header as row numbers gain or lose
+          // digits; while the root keeps its size the style sheet gives the same sizes, and measuring
+          // them again would lay the page out twice more.
+          const size = `${els.root.clientWidth}x${els.root.clientHeight}`;
+          if (size !== measuredAt || size === '0x0') {
+            measureHeaderSizes(ctx);
+            measuredAt = size;
+          }
           clearRenderKey(ctx);
           ctx.scheduleRender();
         })
