@@ -191,6 +191,18 @@ describe('series data', () => {
     expect(all(values, 'c:pt').map((pt) => pt.getAttribute('formatCode'))).toEqual(['#,##0%', '#,##0.00']);
   });
 
+  it('gives each point the format of its own cell however the formats alternate and repeat', () => {
+    // The writer keeps the codes of the styles met last at hand: runs, alternations, returns to a
+    // style met earlier, and points without a number must each keep their own code.
+    const styles = [{ fmt: 'percent', dec: 0 }, { fmt: 'number', dec: 2 }, { fmt: 'custom', code: '0.000' }, null];
+    const codes = ['#,##0%', '#,##0.00', '0.000', 'General'];
+    const pattern = [0, 0, 1, 0, 0, 1, 1, 2, 1, 1, 0, 2, 2, 3, 0, 0, 2, 3, 3, 1, -1, 2, 2, 1];
+    const rows = [[null, 'A'], ...pattern.map((k, i) => [`p${i}`, k < 0 ? 'text' : { v: i + 1, ...(styles[k] ? { s: styles[k] } : {}) }])];
+    const values = first(written(chartOf({ type: 'line', range: { r1: 0, c1: 0, r2: pattern.length, c2: 1 } }), workbookOf(rows)), 'c:val')!;
+    const points = all(values, 'c:pt').map((pt) => [Number(pt.getAttribute('idx')), pt.getAttribute('formatCode')]);
+    expect(points).toEqual(pattern.flatMap((k, i) => (k < 0 ? [] : [[i, codes[k]]])));
+  });
+
   it('keeps texts from cells and files as text: sheet names, titles, series names, categories and formats', () => {
     const rows = [[null, '</c:v><x>'], ['<b>&', { v: 1, s: { fmt: 'custom', code: '0"</c:formatCode><y>"' } }]];
     const chart = chartOf({ range: { r1: 0, c1: 0, r2: 1, c2: 1 }, title: '</c:v><x>', xTitle: '<t>' });

@@ -56,7 +56,33 @@ function numbersOrEmpty(values: readonly unknown[] | undefined): boolean {
   return number;
 }
 
-const codesOf = (styles: readonly (NumberStyle | null)[] | undefined | null): (string | null)[] | null => (styles ? styles.map((style) => (style ? styleCode(style) : null)) : null);
+/** The format code of each point style; long lists mostly alternate between a few shared styles, whose codes are kept at hand. */
+function codesOf(styles: readonly (NumberStyle | null)[] | undefined | null): (string | null)[] | null {
+  if (!styles) return null;
+  const codes = new Array<string | null>(styles.length);
+  let lastStyle: NumberStyle | null = null;
+  let lastCode = '';
+  let otherStyle: NumberStyle | null = null;
+  let otherCode = '';
+  for (let i = 0; i < styles.length; i++) {
+    const style = styles[i];
+    if (!style) codes[i] = null;
+    else if (style === lastStyle) codes[i] = lastCode;
+    else if (style === otherStyle) {
+      const code = (codes[i] = otherCode);
+      otherStyle = lastStyle;
+      otherCode = lastCode;
+      lastStyle = style;
+      lastCode = code;
+    } else {
+      otherStyle = lastStyle;
+      otherCode = lastCode;
+      lastStyle = style;
+      codes[i] = lastCode = styleCode(style);
+    }
+  }
+  return codes;
+}
 const listOf = (value: unknown): unknown[] | null => (Array.isArray(value) ? value : null);
 const formatsOf = (value: unknown): (string | null)[] | null => (Array.isArray(value) ? (value as (string | null)[]) : null);
 
