@@ -6,6 +6,7 @@ import { parseLimitedXml, serializeElement, SPREADSHEETML_NS, type XmlElement } 
 import { maxColumnIndex, maxRowIndex, parseReference, referenceText } from '../../formula/syntax/refs';
 import { PIVOT_AXIS_ITEM_TYPES, PIVOT_DEFINITION_CHILD_ORDER, pivotError } from '../../formula/rules/pivot-rules';
 import type { PivotTableRecord } from '../storage/native-storage';
+import { readOnlyPivotXml } from '../layout/pivot-layout';
 import type { RebuiltAxis } from './rebuild-axis';
 
 const ELEMENT_NODE = 1;
@@ -139,6 +140,7 @@ export function rebuildPivotDefinition(pivot: PivotTableRecord, axes: { rows: Re
   const ref = referenceText({ r1: range.r1, c1: range.c1, r2, c2 } as never);
   location.setAttribute('ref', ref);
   const xml = serializeElement(root);
-  parseLimitedXml(xml, { label: 'Pivot definition XML' });
+  // The shared read: preparing the refresh reads this very text next.
+  readOnlyPivotXml(xml, 'Pivot definition XML');
   return { ...pivot, ref, xml };
 }
