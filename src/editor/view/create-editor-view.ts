@@ -11,6 +11,7 @@ import { importCutNotice } from '../messages/import-notice';
 import { isSpreadsheetFileName } from '../../formula/support/support-paths';
 import { maxColumnIndex } from '../../formula/syntax/refs';
 import { themeAccentColors } from '../../format/style/theme';
+import { nativePivotAt } from '../../grid/slicers/slicer-insert';
 import { createGridView, type GridView } from '../../grid/view/create-grid-view';
 import type { GridOptions, ValidationResult } from '../../grid/view/grid-state';
 import { formulaUsesExternalContent } from '../../model/cells/external-content';
@@ -272,6 +273,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
       assistantOpen: () => assistant?.isOpen ?? false,
       queriesPaneOpen: () => queriesPane.open,
       copiedCells: () => ctx.clipboard?.record()?.cut === null,
+      pivotAt: (sheetId, r, c) => nativePivotAt(ctx.wb, sheetId, r, c) !== null,
       fns: { shortcuts: () => services.openShortcutsDialog(ctx), locale: () => services.openRegionalFormatDialog(ctx), about: () => services.openAboutDialog(ctx) },
     }),
   };

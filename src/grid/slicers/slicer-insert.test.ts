@@ -7,6 +7,7 @@ import { selectionFromRange } from '../selection/selection';
 import { openInsertSlicers, openSlicerSettings } from '../dialogs/slicer-dialogs';
 import { readNativePivotCache } from '../../pivot/cache/pivot-cache';
 import { kindSlicer, regionSlicer, salesCache, salesCells, salesReport, salesStorage } from '../../pivot/slicer-filter/slicer-fixtures';
+import { pivotSlicersForExport } from '../../pivot/slicers/slicer-caches';
 import { pivotSlicerCacheState } from '../../pivot/slicers/slicer-cache-records';
 import type { NativePivotStorage, PivotCacheRecord, PivotTableRecord } from '../../pivot/storage/native-storage';
 import { MAIN_NS } from '../../pivot/test-support';
@@ -239,6 +240,10 @@ describe('PivotTable slicers', () => {
     const xml = pivots(f).caches[0]!.xml;
     expect(readNativePivotCache(pivots(f).caches[0]!).slicerCacheId).toBe(5);
     expect(parse(stored(f, 'Slicer_Region').xml).getElementsByTagName('x14:tabular')[0]!.getAttribute('pivotCacheId')).toBe('5');
+    // what the file writer binds the new cache by
+    expect(pivotSlicersForExport(pivots(f).slicers, pivots(f), f.wb.sheets).map((entry) => [entry.name, entry.pivotCacheId, entry.connections])).toEqual([
+      ['Slicer_Region', 5, [{ owner: 's1', name: 'Sales', tabId: 1 }]],
+    ]);
     insertPivotSlicers(f.wb, 's1', pivots(f).tables[0]!, [1]);
     expect(pivots(f).caches[0]!.xml.match(/pivotCacheDefinition pivotCacheId/g)).toHaveLength(1);
     expect(pivots(f).caches[0]!.xml.replace(/ (createdVersion|refreshedVersion|minRefreshableVersion)="3"/g, '')).toBe(xml.replace(/ (createdVersion|refreshedVersion|minRefreshableVersion)="3"/g, ''));

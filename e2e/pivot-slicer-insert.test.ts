@@ -1,0 +1,88 @@
+// A PivotTable slicer inserted from the Insert Slicers dialog in the built page: a file with one report
+// over Item and Amount is opened, a slicer on Item is inserted from the Insert menu, and a click on
+// one of its items filters the report.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { editParts, libraryWorkbook } from '../src/io/test-support/packages';
+import { expectAppStyleSheet, serveApp, type ServedApp } from './browser';
+
+const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+const PKG = 'http://schemas.openxmlformats.org/package/2006/relationships';
+const relationship = (id: string, word: string, target: string) => `<Relationship Id="${id}" Type="${REL}/${word}" Target="${target}"/>`;
+const relationships = (entries: string) => `<Relationships xmlns="${PKG}">${entries}</Relationships>`;
+
+// Items a, b, c with amounts 1, 2 and 4; the report lists them on rows with their sums on A3:B7.
+const CACHE = `<pivotCacheDefinition xmlns="${MAIN}" xmlns:r="${REL}" r:id="rId1" recordCount="3"><cacheSource type="worksheet"><worksheetSource ref="A1:B4" sheet="Data"/></cacheSource><cacheFields count="2"><cacheField name="Item" numFmtId="0"><sharedItems count="3"><s v="a"/><s v="b"/><s v="c"/></sharedItems></cacheField><cacheField name="Amount" numFmtId="0"><sharedItems containsNumber="1"/></cacheField></cacheFields></pivotCacheDefinition>`;
+const RECORDS = `<pivotCacheRecords xmlns="${MAIN}" count="3"><r><x v="0"/><n v="1"/></r><r><x v="1"/><n v="2"/></r><r><x v="2"/><n v="4"/></r></pivotCacheRecords>`;
+const REPORT = `<pivotTableDefinition xmlns="${MAIN}" name="Sales" cacheId="3" dataCaption="Values"><location ref="A3:B7" firstHeaderRow="1" firstDataRow="1" firstDataCol="1"/><pivotFields count="2"><pivotField axis="axisRow" showAll="0"><items count="4"><item x="0"/><item x="1"/><item x="2"/><item t="default"/></items></pivotField><pivotField dataField="1" showAll="0"/></pivotFields><rowFields count="1"><field x="0"/></rowFields><rowItems count="4"><i><x/></i><i><x v="1"/></i><i><x v="2"/></i><i t="grand"><x/></i></rowItems><colItems count="1"><i/></colItems><dataFields count="1"><dataField name="Sum of Amount" fld="1" baseField="0" baseItem="0"/></dataFields></pivotTableDefinition>`;
+
+function reportPackage(): Uint8Array {
+  const bytes = libraryWorkbook({
+    Report: [[], [], ['Row Labels', 'Sum of Amount'], ['a', 1], ['b', 2], ['c', 4], ['Grand Total', 7]],
+    Data: [['Item', 'Amount'], ['a', 1], ['b', 2], ['c', 4]],
+  });
+  return editParts(bytes, {
+    'xl/pivotCache/pivotCacheDefinition1.xml': CACHE,
+    'xl/pivotCache/pivotCacheRecords1.xml': RECORDS,
+    'xl/pivotCache/_rels/pivotCacheDefinition1.xml.rels': relationships(relationship('rId1', 'pivotCacheRecords', 'pivotCacheRecords1.xml')),
+    'xl/pivotTables/pivotTable1.xml': REPORT,
+    'xl/pivotTables/_rels/pivotTable1.xml.rels': relationships(relationship('rId1', 'pivotCacheDefinition', '../pivotCache/pivotCacheDefinition1.xml')),
+    'xl/workbook.xml': (text) => text.replace('</workbook>', '<pivotCaches><pivotCache cacheId="3" r:id="rIdC1"/></pivotCaches></workbook>'),
+    'xl/_rels/workbook.xml.rels': (text) => text.replace('</Relationships>', relationship('rIdC1', 'pivotCacheDefinition', 'pivotCache/pivotCacheDefinition1.xml') + '</Relationships>'),
+    'xl/worksheets/_rels/sheet1.xml.rels': () => relationships(relationship('rIdP1', 'pivotTable', '../pivotTables/pivotTable1.xml')),
+  });
+}
+
+let app: ServedApp;
+
+beforeAll(async () => {
+  app = await serveApp();
+}, 120_000);
+
+afterAll(async () => {
+  await app?.close();
+});
+
+test('a slicer inserted on a PivotTable from its dialog filters the report when an item is clicked', async () => {
+  const folder = join(process.env.DATA!, 'local', 'Spreadsheets');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'Report.xlsx'), reportPackage());
+  const page = await app.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${app.url}#/edit/${encodeURIComponent('Spreadsheets/Report.xlsx')}`);
+  await page.waitForFunction(() => document.querySelector('.editor #gc-2-0')?.textContent === 'Row Labels', null, { timeout: 15_000 });
+  await expectAppStyleSheet(page);
+  const column = (c: number) => page.$$eval(`.editor [id^="gc-"]`, (cells, c) => {
+    const found: [number, string][] = [];
+    for (const cell of cells) {
+      const [, r, col] = /^gc-(\d+)-(\d+)$/.exec(cell.id) ?? [];
+      if (Number(col) === c && Number(r) >= 3 && Number(r) <= 6) found.push([Number(r), cell.textContent ?? '']);
+    }
+    return found.sort((a, b) => a[0] - b[0]).map(([, text]) => text);
+  }, c);
+  expect(await column(0)).toEqual(['a', 'b', 'c', 'Grand Total']);
+
+  await page.click('.editor #gc-3-0');
+  await page.click('nav.menu-bar [role="menuitem"]:text-is("Insert")');
+  await page.locator('.menu .menu-item:has(.menu-label:text-is("Slicer…"))').last().click();
+  const dialog = page.getByRole('dialog', { name: 'Insert Slicers' });
+  await dialog.waitFor();
+  expect(await dialog.textContent()).toContain('Choose the fields of PivotTable Sales to filter with a slicer.');
+  expect(await dialog.getByLabel('Amount').isDisabled()).toBe(false);
+  await dialog.getByLabel('Item').check();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+
+  const slicer = page.locator('.chart-box:has(.slicer-item)');
+  await slicer.locator('.slicer-item').first().waitFor();
+  expect(await slicer.locator('.slicer-item').allTextContents()).toEqual(['a', 'b', 'c']);
+  await slicer.locator('.slicer-item', { hasText: /^b$/ }).click();
+  await page.waitForFunction(() => document.querySelector('.editor #gc-3-0')?.textContent === 'b', null, { timeout: 10_000 });
+  expect(await column(0)).toEqual(['b', 'Grand Total', '', '']);
+  expect(await column(1)).toEqual(['2', '2', '', '']);
+  expect(errors).toEqual([]);
+  await page.close();
+}, 90_000);
