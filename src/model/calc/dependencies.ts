@@ -229,10 +229,12 @@ export function freshDependencyIndex(): DependencyIndex {
 
 function sheetReads(index: DependencyIndex, sheetId: string): SheetReads {
   let reads = index.sheets.get(sheetId);
-  // Weeding keeps the reads of each reader's latest registration; a reader no longer cached is
-  // passed over when a query finds it, and weeded once it registers again.
-  const live = (read: RangeRead) => index.stamps.get(read.reader) === read.stamp;
-  if (!reads) index.sheets.set(sheetId, (reads = { cells: new CellReaders(), ranges: new SheetRanges(live), bounded: new Set() }));
+  if (!reads) {
+    // Weeding keeps the reads of each reader's latest registration; a reader no longer cached is
+    // passed over when a query finds it, and weeded once it registers again.
+    const live = (read: RangeRead) => index.stamps.get(read.reader) === read.stamp;
+    index.sheets.set(sheetId, (reads = { cells: new CellReaders(), ranges: new SheetRanges(live), bounded: new Set() }));
+  }
   return reads;
 }
 
