@@ -358,11 +358,14 @@ function headerCell(text: string, axis: 'c' | 'r', index: number, before: number
 
 /** Writes a header cell's label and the lines of its handles (its own, and the lead one when it has one). */
 function labelHeaderCell(cell: HTMLElement, text: string, axis: 'c' | 'r', index: number, before: number | null): void {
-  cell.dataset[axis] = String(index);
-  const [label, own, lead] = cell.childNodes as NodeListOf<ChildNode>;
-  (label as Text).data = text;
-  (own as HTMLElement).dataset[axis] = String(index);
-  if (before !== null) (lead as HTMLElement).dataset[axis] = String(before);
+  // attributes by name: the dataset's name conversion costs more than the writes
+  const name = axis === 'c' ? 'data-c' : 'data-r';
+  cell.setAttribute(name, String(index));
+  const label = cell.firstChild as Text;
+  const own = label.nextSibling as HTMLElement;
+  label.data = text;
+  own.setAttribute(name, String(index));
+  if (before !== null) (own.nextSibling as HTMLElement).setAttribute(name, String(before));
 }
 
 function filteredRow(sheet: SheetRecord, r: number): boolean {
@@ -379,13 +382,13 @@ export function markHeaderSelection(ctx: GridContext): void {
   const wholeCols = range.r1 === 0 && range.r2 >= state.rowAxis.n - 1;
   const wholeRows = range.c1 === 0 && range.c2 >= state.colAxis.n - 1;
   for (const cell of [...els.colHead.children, ...els.colHeadFrozen.children]) {
-    const c = Number((cell as HTMLElement).dataset.c);
+    const c = Number(cell.getAttribute('data-c'));
     const inside = c >= range.c1 && c <= range.c2;
     cell.classList.toggle('sel', inside && wholeCols);
     cell.classList.toggle('hl', inside && !wholeCols);
   }
   for (const cell of [...els.rowHead.children, ...els.rowHeadFrozen.children]) {
-    const r = Number((cell as HTMLElement).dataset.r);
+    const r = Number(cell.getAttribute('data-r'));
     const inside = r >= range.r1 && r <= range.r2;
     cell.classList.toggle('sel', inside && wholeRows);
     cell.classList.toggle('hl', inside && !wholeRows);
@@ -414,7 +417,7 @@ function rowHeaderCell(ctx: GridContext, sheet: SheetRecord, r: number, spare?: 
   let cell: HTMLElement;
   if (spare && spare.children.length === (before === null ? 1 : 2)) {
     cell = spare;
-    cell.className = 'hcell';
+    if (cell.className !== 'hcell') cell.className = 'hcell';
     labelHeaderCell(cell, String(r + 1), 'r', r, before);
   } else {
     cell = headerCell(String(r + 1), 'r', r, before);
@@ -435,13 +438,13 @@ const rowHeadersFor = new WeakMap<HTMLElement, string>();
 function renderRowHeaders(ctx: GridContext, sheet: SheetRecord, strip: HTMLElement, lines: [number, number] | null, rebuild: RebuildKey): void {
   const kept = new Map<number, HTMLElement>();
   if (rebuild.rowsOnly && rowHeadersFor.get(strip) === rebuild.key) {
-    for (const cell of strip.children) kept.set(Number((cell as HTMLElement).dataset.r), cell as HTMLElement);
+    for (const cell of strip.children) kept.set(Number(cell.getAttribute('data-r')), cell as HTMLElement);
   }
   const shown = (r: number) => lines !== null && r >= lines[0] && r <= lines[1] && !isRowHiddenIn(sheet, r);
   // the cells of rows no longer shown are taken out and repainted for the rows now shown
   const spares: HTMLElement[] = [];
   for (const cell of [...strip.children] as HTMLElement[]) {
-    const r = Number(cell.dataset.r);
+    const r = Number(cell.getAttribute('data-r'));
     if (kept.get(r) === cell && shown(r)) continue;
     kept.delete(r);
     cell.remove();
