@@ -1,8 +1,9 @@
-// A PivotTable slicer inserted from the Insert Slicers dialog in the built page: a file with one report
-// over Item and Amount is opened, a slicer on Item is inserted from the Insert menu, and a click on
-// one of its items filters the report.
+// PivotTable slicers and timelines inserted from their dialogs in the built page: a file with one report
+// over Item, Day and Amount is opened, a slicer on Item is inserted from the Insert menu and a click on
+// one of its items filters the report; a timeline on Day is inserted the same way.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { editParts, libraryWorkbook } from '../src/io/test-support/packages';
 import { expectAppStyleSheet, serveApp, type ServedApp } from './browser';
@@ -13,15 +14,17 @@ const PKG = 'http://schemas.openxmlformats.org/package/2006/relationships';
 const relationship = (id: string, word: string, target: string) => `<Relationship Id="${id}" Type="${REL}/${word}" Target="${target}"/>`;
 const relationships = (entries: string) => `<Relationships xmlns="${PKG}">${entries}</Relationships>`;
 
-// Items a, b, c with amounts 1, 2 and 4; the report lists them on rows with their sums on A3:B7.
-const CACHE = `<pivotCacheDefinition xmlns="${MAIN}" xmlns:r="${REL}" r:id="rId1" recordCount="3"><cacheSource type="worksheet"><worksheetSource ref="A1:B4" sheet="Data"/></cacheSource><cacheFields count="2"><cacheField name="Item" numFmtId="0"><sharedItems count="3"><s v="a"/><s v="b"/><s v="c"/></sharedItems></cacheField><cacheField name="Amount" numFmtId="0"><sharedItems containsNumber="1"/></cacheField></cacheFields></pivotCacheDefinition>`;
-const RECORDS = `<pivotCacheRecords xmlns="${MAIN}" count="3"><r><x v="0"/><n v="1"/></r><r><x v="1"/><n v="2"/></r><r><x v="2"/><n v="4"/></r></pivotCacheRecords>`;
-const REPORT = `<pivotTableDefinition xmlns="${MAIN}" name="Sales" cacheId="3" dataCaption="Values"><location ref="A3:B7" firstHeaderRow="1" firstDataRow="1" firstDataCol="1"/><pivotFields count="2"><pivotField axis="axisRow" showAll="0"><items count="4"><item x="0"/><item x="1"/><item x="2"/><item t="default"/></items></pivotField><pivotField dataField="1" showAll="0"/></pivotFields><rowFields count="1"><field x="0"/></rowFields><rowItems count="4"><i><x/></i><i><x v="1"/></i><i><x v="2"/></i><i t="grand"><x/></i></rowItems><colItems count="1"><i/></colItems><dataFields count="1"><dataField name="Sum of Amount" fld="1" baseField="0" baseItem="0"/></dataFields></pivotTableDefinition>`;
+// Items a, b, c on three days with amounts 1, 2 and 4; the report lists the items on rows with their
+// sums on A3:B7.
+const DAYS = ['2024-01-05T00:00:00', '2024-02-10T00:00:00', '2024-03-15T00:00:00'];
+const CACHE = `<pivotCacheDefinition xmlns="${MAIN}" xmlns:r="${REL}" r:id="rId1" recordCount="3"><cacheSource type="worksheet"><worksheetSource ref="A1:C4" sheet="Data"/></cacheSource><cacheFields count="3"><cacheField name="Item" numFmtId="0"><sharedItems count="3"><s v="a"/><s v="b"/><s v="c"/></sharedItems></cacheField><cacheField name="Day" numFmtId="14"><sharedItems count="3">${DAYS.map((day) => `<d v="${day}"/>`).join('')}</sharedItems></cacheField><cacheField name="Amount" numFmtId="0"><sharedItems containsNumber="1"/></cacheField></cacheFields></pivotCacheDefinition>`;
+const RECORDS = `<pivotCacheRecords xmlns="${MAIN}" count="3"><r><x v="0"/><x v="0"/><n v="1"/></r><r><x v="1"/><x v="1"/><n v="2"/></r><r><x v="2"/><x v="2"/><n v="4"/></r></pivotCacheRecords>`;
+const REPORT = `<pivotTableDefinition xmlns="${MAIN}" name="Sales" cacheId="3" dataCaption="Values"><location ref="A3:B7" firstHeaderRow="1" firstDataRow="1" firstDataCol="1"/><pivotFields count="3"><pivotField axis="axisRow" showAll="0"><items count="4"><item x="0"/><item x="1"/><item x="2"/><item t="default"/></items></pivotField><pivotField showAll="0"/><pivotField dataField="1" showAll="0"/></pivotFields><rowFields count="1"><field x="0"/></rowFields><rowItems count="4"><i><x/></i><i><x v="1"/></i><i><x v="2"/></i><i t="grand"><x/></i></rowItems><colItems count="1"><i/></colItems><dataFields count="1"><dataField name="Sum of Amount" fld="2" baseField="0" baseItem="0"/></dataFields></pivotTableDefinition>`;
 
 function reportPackage(): Uint8Array {
   const bytes = libraryWorkbook({
     Report: [[], [], ['Row Labels', 'Sum of Amount'], ['a', 1], ['b', 2], ['c', 4], ['Grand Total', 7]],
-    Data: [['Item', 'Amount'], ['a', 1], ['b', 2], ['c', 4]],
+    Data: [['Item', 'Day', 'Amount'], ['a', 45296, 1], ['b', 45332, 2], ['c', 45366, 4]],
   });
   return editParts(bytes, {
     'xl/pivotCache/pivotCacheDefinition1.xml': CACHE,
@@ -45,16 +48,27 @@ afterAll(async () => {
   await app?.close();
 });
 
-test('a slicer inserted on a PivotTable from its dialog filters the report when an item is clicked', async () => {
+async function openReport(name: string) {
   const folder = join(process.env.DATA!, 'local', 'Spreadsheets');
   mkdirSync(folder, { recursive: true });
-  writeFileSync(join(folder, 'Report.xlsx'), reportPackage());
+  writeFileSync(join(folder, name), reportPackage());
   const page = await app.browser.newPage({ viewport: { width: 1280, height: 800 } });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${app.url}#/edit/${encodeURIComponent('Spreadsheets/Report.xlsx')}`);
+  await page.goto(`${app.url}#/edit/${encodeURIComponent(`Spreadsheets/${name}`)}`);
   await page.waitForFunction(() => document.querySelector('.editor #gc-2-0')?.textContent === 'Row Labels', null, { timeout: 15_000 });
   await expectAppStyleSheet(page);
+  return { page, errors };
+}
+
+async function insertMenu(page: Page, item: string): Promise<void> {
+  await page.click('.editor #gc-3-0');
+  await page.click('nav.menu-bar [role="menuitem"]:text-is("Insert")');
+  await page.locator(`.menu .menu-item:has(.menu-label:text-is("${item}"))`).last().click();
+}
+
+test('a slicer inserted on a PivotTable from its dialog filters the report when an item is clicked', async () => {
+  const { page, errors } = await openReport('Slicer.xlsx');
   const column = (c: number) => page.$$eval(`.editor [id^="gc-"]`, (cells, c) => {
     const found: [number, string][] = [];
     for (const cell of cells) {
@@ -65,9 +79,7 @@ test('a slicer inserted on a PivotTable from its dialog filters the report when 
   }, c);
   expect(await column(0)).toEqual(['a', 'b', 'c', 'Grand Total']);
 
-  await page.click('.editor #gc-3-0');
-  await page.click('nav.menu-bar [role="menuitem"]:text-is("Insert")');
-  await page.locator('.menu .menu-item:has(.menu-label:text-is("Slicer…"))').last().click();
+  await insertMenu(page, 'Slicer…');
   const dialog = page.getByRole('dialog', { name: 'Insert Slicers' });
   await dialog.waitFor();
   expect(await dialog.textContent()).toContain('Choose the fields of PivotTable Sales to filter with a slicer.');
@@ -83,6 +95,25 @@ test('a slicer inserted on a PivotTable from its dialog filters the report when 
   await page.waitForFunction(() => document.querySelector('.editor #gc-3-0')?.textContent === 'b', null, { timeout: 10_000 });
   expect(await column(0)).toEqual(['b', 'Grand Total', '', '']);
   expect(await column(1)).toEqual(['2', '2', '', '']);
+  expect(errors).toEqual([]);
+  await page.close();
+}, 90_000);
+
+test('a timeline inserted on a PivotTable from its dialog, its only date field ticked at first', async () => {
+  const { page, errors } = await openReport('Timeline.xlsx');
+  await insertMenu(page, 'Timeline…');
+  const dialog = page.getByRole('dialog', { name: 'Insert Timelines' });
+  await dialog.waitFor();
+  expect(await dialog.textContent()).toContain('Choose the date fields of PivotTable Sales to filter with a timeline.');
+  expect(await dialog.getByLabel('Day').isChecked()).toBe(true);
+  expect(await dialog.getByRole('checkbox').count()).toBe(1);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  // months of the field's days, drawn from the report's cache
+  const tiles = page.locator('.chart-box .timeline-tile');
+  await tiles.first().waitFor();
+  expect((await tiles.allTextContents()).map((text) => text.trim())).toEqual(['JAN', 'FEB', 'MAR']);
+  expect(await page.locator('.chart-box .timeline-status').isHidden()).toBe(true);
   expect(errors).toEqual([]);
   await page.close();
 }, 90_000);
