@@ -126,6 +126,48 @@ export class SheetCells {
   }
 
   /**
+   * `read` of every cell where the rows meet the columns (the first `rowCount` and `colCount` of
+   * them, all inside the used range), row by row from index `start`: values into `raws`, numbers
+   * unboxed into `numbers` (other cells left as they are); the number styles at the same indexes, or
+   * null when no cell has one. What `read` asks per cell is asked here once per column or row.
+   */
+  readGrid(rows: readonly number[], rowCount: number, cols: readonly number[], colCount: number, raws: unknown[], numbers: Float64Array, start = 0): (NumberStyle | null)[] | null {
+    const { wb, sheet, layered, base, index } = this;
+    const id = sheet.id;
+    const map = sheet.cells;
+    // Each column's records from the index where it covers the column; null where keys are looked up.
+    const records: ((CellRecord | undefined)[] | undefined | null)[] = new Array(colCount);
+    for (let j = 0; j < colCount; j++) {
+      const c = cols[j];
+      records[j] = index && c >= index.box.c1 && c <= index.box.c2 ? index.columns[c - index.box.c1] : null;
+    }
+    let styles: (NumberStyle | null)[] | null = null;
+    let k = start;
+    for (let i = 0; i < rowCount; i++) {
+      const r = rows[i];
+      const indexed = index !== null && r >= index.box.r1 && r <= index.box.r2;
+      const offset = indexed ? r - index.box.r1 : 0;
+      for (let j = 0; j < colCount; j++, k++) {
+        const c = cols[j];
+        const raw = wb.getValue(id, r, c);
+        raws[k] = raw;
+        if (typeof raw === 'number') numbers[k] = raw;
+        const column = records[j];
+        const record = indexed && column !== null ? column?.[offset] : map.get(cellKey(r, c));
+        const own = record?.s;
+        const beneath = layered ? wb._lineStyle(sheet, r, c) : base;
+        const empty = !record || ((record.v === null || record.v === undefined) && (record.f === null || record.f === undefined));
+        const spill = empty && raw !== null && raw !== undefined ? wb.spillAt(id, r, c) : null;
+        if (own || beneath || spill) {
+          const style = numberStyleOf(own, beneath, spill?.style ?? null);
+          if (style !== null) (styles ??= new Array(raws.length).fill(null))[k] = style;
+        }
+      }
+    }
+    return styles;
+  }
+
+  /**
    * The display text of a value read from a cell under its number style: what the workbook's display
    * text gives, since only the number part of the effective style decides it.
    */

@@ -51,19 +51,8 @@ class Block {
     const count = usedRows * usedCols;
     if (count > 0) cells.expect(count, { r1: rows[0], c1: cols[0], r2: rows[usedRows - 1], c2: cols[usedCols - 1] });
     this.raws = new Array(count);
-    const numbers = (this.numbers = new Float64Array(count).fill(Number.NaN));
-    let k = 0;
-    for (let i = 0; i < usedRows; i++) {
-      const r = rows[i];
-      for (let j = 0; j < usedCols; j++) {
-        const raw = cells.read(r, cols[j]);
-        this.raws[k] = raw;
-        if (typeof raw === 'number') numbers[k] = raw;
-        const style = cells.style;
-        if (style !== null) (this.styles ??= new Array(count).fill(null))[k] = style;
-        k++;
-      }
-    }
+    this.numbers = new Float64Array(count).fill(Number.NaN);
+    this.styles = count > 0 ? cells.readGrid(rows, usedRows, cols, usedCols, this.raws, this.numbers) : null;
   }
 
   /** The stored index of a cell by line and series candidate, or -1 for a blank past the used range. */

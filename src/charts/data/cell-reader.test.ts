@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { cellKey } from '../../formula/syntax/refs';
+import { Workbook } from '../../model/workbook';
+import { SheetCells } from './cell-reader';
+
+/** A sheet with every kind of cell the reader tells apart, and with line layers when asked. */
+function sheetBook(layered: boolean): Workbook {
+  const cells: Record<string, unknown> = {};
+  for (let r = 0; r < 80; r++) {
+    for (let c = 0; c < 6; c++) {
+      const kind = (r * 7 + c * 3) % 9;
+      if (kind === 0) continue;
+      cells[cellKey(r, c)] = [
+        null,
+        { v: r + c / 4 },
+        { v: `t${r}`, s: { bold: true } },
+        { v: r * 2, s: { fmt: 'percent', dec: 1 } },
+        { f: `${r}+${c}` },
+        { f: '1/0' },
+        { v: 0.5, s: { fmt: 'custom', code: '0.000' } },
+        { s: { fmt: 'number', dec: 3 } },
+        { v: true },
+      ][kind];
+    }
+  }
+  // A spill whose cells have no records of their own, inside the used range.
+  for (let r = 70; r < 74; r++) delete cells[cellKey(r, 1)];
+  cells[cellKey(70, 1)] = { f: 'SEQUENCE(4)', s: { fmt: 'percent', dec: 2 } };
+  return new Workbook({
+    sheets: [{ id: 's1', name: 'Sheet1', cells, ...(layered ? { colStyles: { 2: { fmt: 'currency', cur: 'EUR' } }, rowStyles: { 5: { fmt: 'number', dec: 4 } } } : {}) }],
+  });
+}
+
+describe('SheetCells.readGrid', () => {
+  // The grid read (of cells inside the used range) must give what reading each cell gives, with the
+  // sheet's records indexed over a box that covers the grid, only part of it, or not at all.
+  it.each([
+    ['plain layers, every record indexed', false, { r1: 0, c1: 0, r2: 95, c2: 5 }],
+    ['line layers, every record indexed', true, { r1: 0, c1: 0, r2: 95, c2: 5 }],
+    ['records indexed over part of the grid', true, { r1: 10, c1: 1, r2: 71, c2: 3 }],
+    ['no index', true, null],
+  ] as const)('%s', (_, layered, box) => {
+    const wb = sheetBook(layered);
+    const rows = [0, 3, 4, 5, 6, 11, 12, 40, 61, 70, 71, 72, 73, 79];
+    const cols = [0, 1, 2, 3, 5];
+    const grid = new SheetCells(wb, wb.sheet('s1')!);
+    if (box) grid.expect(1 << 20, box);
+    const raws: unknown[] = new Array(rows.length * cols.length + 2);
+    const numbers = new Float64Array(raws.length).fill(-1);
+    const styles = grid.readGrid(rows, rows.length, cols, cols.length, raws, numbers, 2);
+    const single = new SheetCells(wb, wb.sheet('s1')!);
+    const expected = rows.flatMap((r) => cols.map((c) => [single.read(r, c), single.style]));
+    expect(raws.slice(2)).toEqual(expected.map(([raw]) => raw));
+    expect([...numbers.slice(2)]).toEqual(expected.map(([raw]) => (typeof raw === 'number' ? raw : -1)));
+    expect(styles?.slice(2)).toEqual(expected.map(([, style]) => style));
+    expect(styles?.slice(0, 2)).toEqual([null, null]);
+    // The fixture holds what the reading tells apart: a spilled cell's style, and the line layers.
+    const styleAt = (r: number, c: number) => expected[rows.indexOf(r) * cols.length + cols.indexOf(c)][1];
+    expect([styleAt(71, 1), styleAt(72, 1)]).toEqual([{ fmt: 'percent', dec: 2 }, { fmt: 'percent', dec: 2 }]);
+    if (layered) expect([styleAt(79, 2), styleAt(5, 0)]).toEqual([{ fmt: 'currency', cur: 'EUR' }, { fmt: 'number', dec: 4 }]);
+  });
+});
