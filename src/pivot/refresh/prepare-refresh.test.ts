@@ -4,6 +4,8 @@ import type { Workbook } from '../../model/workbook';
 import { planPivotReport } from '../plan/report-plan';
 import type { PivotTableRecord } from '../storage/native-storage';
 import { readNativePivotLayout } from '../layout/pivot-layout';
+import { canonicalRecordJson, pivotItemIdentity, pivotMemberIdentity } from '../../formula/rules/pivot-rules';
+import { MAIN_NS } from '../test-support';
 import { mapPreservedCells, materializePivotReport, pivotAreaMemberKeys, pivotAxisIdentity, pivotDefinitionSignature, pivotFieldMemberSettings, preparePivotRefresh } from './prepare-refresh';
 import { regionCache, regionCells, regionPaint, regionReport, regionWorkbook } from './refresh-fixtures';
 
@@ -78,6 +80,34 @@ describe('preservedFormatMapping pieces', () => {
     const report = wb.nativePivots!.tables[0];
     expect(pivotDefinitionSignature(report)).toBe(pivotDefinitionSignature({ xml: report.xml.replace(/<rowItems.*<\/rowItems>/, '') }));
     expect(pivotDefinitionSignature(report)).not.toBe(pivotDefinitionSignature({ xml: report.xml.replace('dataCaption="Values"', 'dataCaption="Sums"') }));
+  });
+});
+
+describe('member identity keys', () => {
+  // The keys are written directly for plain member values; they must read as the general canonical text.
+  const shared = ['<n v="1.5"/>', '<n v="-0"/>', '<n v="1E+21"/>', '<b v="1"/>', '<m/>', '<e v="#N/A"/>', '<s v="a &quot;b&quot; \\ &#x2028;"/>', '<d v="2024-01-01T00:00:00"/>'];
+  const cache = {
+    ...regionCache,
+    xml: `<pivotCacheDefinition xmlns="${MAIN_NS}"><cacheSource type="worksheet"><worksheetSource ref="A1:B9" sheet="Data"/></cacheSource><cacheFields count="2"><cacheField name="Mixed"><sharedItems count="${shared.length}">${shared.join('')}</sharedItems></cacheField><cacheField name="Amount"><sharedItems/></cacheField></cacheFields></pivotCacheDefinition>`,
+  };
+  const items = shared.map((_item, k) => `<item x="${k}"/>`).join('');
+  const rowItems = shared.map((_item, k) => `<i><x v="${k}"/></i>`).join('');
+  const ref = `A3:B${3 + shared.length + 1}`;
+  const report: PivotTableRecord = {
+    name: 'Sales',
+    cache: 'c1',
+    owner: 's1',
+    ref,
+    xml: `<pivotTableDefinition xmlns="${MAIN_NS}" name="Sales" cacheId="1"><location ref="${ref}" firstHeaderRow="1" firstDataRow="1" firstDataCol="1"/><pivotFields count="2"><pivotField axis="axisRow" showAll="0"><items count="${shared.length + 1}">${items}<item t="default"/></items></pivotField><pivotField dataField="1" showAll="0"/></pivotFields><rowFields count="1"><field x="0"/></rowFields><rowItems count="${shared.length + 1}">${rowItems}<i t="grand"><x/></i></rowItems><colItems count="1"><i/></colItems><dataFields count="1"><dataField name="Sum of Amount" fld="1" baseField="0" baseItem="0"/></dataFields></pivotTableDefinition>`,
+  };
+
+  it('write numbers, booleans, blanks, errors, dates and texts as the canonical text does', () => {
+    const layout = readNativePivotLayout(report, cache);
+    const rows = layout.rows.items.map((item) => (item.type === 'grand' ? 'grand' : canonicalRecordJson(['data', pivotMemberIdentity(item.members[0] as never)])));
+    expect(pivotAxisIdentity(layout, 100).rows).toEqual(rows);
+    expect(new Set(rows).size).toBe(shared.length + 1);
+    const settings = pivotFieldMemberSettings(report, layout)[0];
+    expect([...settings.keys()]).toEqual(shared.map((_item, k) => canonicalRecordJson(pivotItemIdentity(layout, 0, k, false))));
   });
 });
 

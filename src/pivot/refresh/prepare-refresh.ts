@@ -77,6 +77,25 @@ function checkLimit(value: unknown, fail: (detail: string) => never): number {
 // ---------------------------------------------------------------------------------------------------
 // Definition trees
 
+/**
+ * `canonicalRecordJson` of a list, written directly when every entry is a text, a number, a boolean or
+ * null: the keys below are made once per item and attribute of a definition.
+ */
+function listJson(list: readonly unknown[]): string {
+  let text = '[';
+  for (let index = 0; index < list.length; index++) {
+    const entry = list[index];
+    let part: string;
+    if (typeof entry === 'string') part = JSON.stringify(entry);
+    else if (typeof entry === 'number') part = Number.isFinite(entry) ? JSON.stringify(entry) : 'null';
+    else if (typeof entry === 'boolean') part = entry ? 'true' : 'false';
+    else if (entry === null) part = 'null';
+    else return canonicalRecordJson(list);
+    text += index === 0 ? part : `,${part}`;
+  }
+  return `${text}]`;
+}
+
 type Tree = string | [string, string, [string, string, string][], Tree[]];
 
 /**
@@ -107,7 +126,7 @@ function tree(
   const add = (namespace: string, local: string, value: string) => {
     if (skipAttribute(element, local)) return;
     const entry: [string, string, string] = [namespace, local, value];
-    keyed.push([canonicalRecordJson(entry), entry]);
+    keyed.push([listJson(entry), entry]);
   };
   for (let index = 0; index < element.attributes.length; index++) {
     const attribute = element.attributes.item(index)!;
@@ -159,6 +178,29 @@ function mainDescendants(root: XmlElement, name: string): XmlElement[] {
   return found;
 }
 
+// The elements the readers below look for from the root, found for every name in one walk of a tree
+// (the trees they read are never changed, and the rewriting path changes attributes only).
+const ROOT_NAMES: ReadonlySet<string> = new Set(['pivotField', 'pivotArea', 'dataField']);
+const rootIndexes = new WeakMap<XmlElement, Map<string, XmlElement[]>>();
+
+function rootDescendants(root: XmlElement, name: string): XmlElement[] {
+  let index = rootIndexes.get(root);
+  if (!index) {
+    index = new Map([...ROOT_NAMES].map((entry) => [entry, [] as XmlElement[]]));
+    let node: XmlNode | null = root.firstChild;
+    while (node && node !== root) {
+      if (node.nodeType === ELEMENT_NODE && (node as XmlElement).namespaceURI === SPREADSHEETML_NS) index.get((node as XmlElement).localName!)?.push(node as XmlElement);
+      if (node.firstChild) node = node.firstChild;
+      else {
+        while (node && node !== root && !node.nextSibling) node = node.parentNode;
+        node = node && node !== root ? node.nextSibling : null;
+      }
+    }
+    rootIndexes.set(root, index);
+  }
+  return index.get(name) ?? mainDescendants(root, name);
+}
+
 /** The canonical text of the definition without its saved axis lines. */
 export function pivotDefinitionSignature(pivot: Pick<PivotTableRecord, 'xml'>, parse?: PivotXmlParser): string {
   const root = definitionRoot(pivot, parse);
@@ -183,7 +225,7 @@ function nestedAreas(areas: readonly XmlElement[], root: XmlElement): boolean {
 /** As above, reading the shared tree with the rewrites as edits on the side. */
 function areaMemberKeys(pivot: Pick<PivotTableRecord, 'xml'>, layout: PivotLayout, parse: PivotXmlParser = readOnlyPivotXml): string {
   const root = definitionRoot(pivot, parse);
-  const areas = mainDescendants(root, 'pivotArea');
+  const areas = rootDescendants(root, 'pivotArea');
   // An inner area would be read with the items the outer one rewrote; that rare text is read on a copy of its own.
   if (nestedAreas(areas, root)) return rewrittenAreaMemberKeys(parseLimitedXml(pivot.xml, { label: DEFINITION_LABEL }), layout);
   const edits: TreeEdits = { values: new Map(), removed: new Map() };
@@ -195,11 +237,11 @@ function areaMemberKeys(pivot: Pick<PivotTableRecord, 'xml'>, layout: PivotLayou
       if (!Number.isInteger(field) || field < 0 || field === PIVOT_VALUES_FIELD) continue;
       for (const x of mainDescendants(reference, 'x')) {
         const item = Number(edits.values.get(x)?.[1] ?? x.getAttribute('v'));
-        edits.values.set(x, ['v', canonicalRecordJson(pivotItemIdentity(layout, field, item, area.cacheIndex))]);
+        edits.values.set(x, ['v', listJson(pivotItemIdentity(layout, field, item, area.cacheIndex))]);
       }
     }
   }
-  for (const dataField of mainDescendants(root, 'dataField')) {
+  for (const dataField of rootDescendants(root, 'dataField')) {
     const showAs = dataField.getAttribute('showDataAs');
     if (showAs === null || showAs === 'normal') edits.removed.set(dataField, 'baseItem');
   }
@@ -241,7 +283,7 @@ function itemSettings(item: XmlElement): string {
     const attribute = item.attributes.item(index)!;
     const name = attribute.localName ?? attribute.name;
     if (!attribute.namespaceURI && (name === 'x' || name === 'h' || name === 's')) continue;
-    attributes.push(canonicalRecordJson([attribute.namespaceURI ?? '', name, attribute.value]));
+    attributes.push(listJson([attribute.namespaceURI ?? '', name, attribute.value]));
   }
   attributes.sort();
   if (!item.firstChild) return attributes.join(',');
@@ -253,14 +295,14 @@ function itemSettings(item: XmlElement): string {
 /** Per pivot field, each data item's member identity and the item's own settings. */
 export function pivotFieldMemberSettings(pivot: Pick<PivotTableRecord, 'xml'>, layout: PivotLayout, parse?: PivotXmlParser): Map<string, string>[] {
   const root = definitionRoot(pivot, parse);
-  const fields = mainDescendants(root, 'pivotField');
+  const fields = rootDescendants(root, 'pivotField');
   return fields.map((field, position) => {
     const settings = new Map<string, string>();
     const items = mainDescendants(field, 'item');
     items.forEach((item, index) => {
       const type = item.getAttribute('t');
       if (type !== null && type !== 'data') return;
-      const key = canonicalRecordJson(pivotItemIdentity(layout, position, index, false));
+      const key = listJson(pivotItemIdentity(layout, position, index, false));
       if (settings.has(key)) preserved('duplicate field member');
       settings.set(key, itemSettings(item));
     });
@@ -292,7 +334,7 @@ export function pivotAxisIdentity(layout: PivotLayout, maxWork: number): PivotAx
     if (item.type === 'grand' && item.members.length === 0) return 'grand';
     const member = item.members.length === 1 ? item.members[0] : undefined;
     if (item.type !== 'data' || !member || !('value' in member)) return preserved('unresolved row identity');
-    return canonicalRecordJson(['data', pivotMemberIdentity(member)]);
+    return `["data",${listJson(pivotMemberIdentity(member))}]`;
   });
   const columns = layout.columns.items.map((item) => {
     if (item.type !== 'data' || item.members.length > 0 || !(item.measure >= 0 && item.measure < layout.measures.length)) return preserved('unresolved measure identity');
