@@ -65,7 +65,7 @@ export interface FlagSources {
   assistantOpen(): boolean;
   queriesPaneOpen(): boolean;
   copiedCells(): boolean;
-  /** Whether an imported pivot report covers the cell; none until pivots exist. */
+  /** Whether a stored pivot report covers the cell. */
   pivotAt?(sheetId: string, r: number, c: number): boolean;
   fns: CommandFlags['fns'];
 }
