@@ -128,10 +128,20 @@ export class SheetCells {
   /**
    * `read` of every cell where the rows meet the columns (the first `rowCount` and `colCount` of
    * them, all inside the used range), row by row from index `start`: values into `raws`, numbers
-   * unboxed into `numbers` (other cells left as they are); the number styles at the same indexes, or
-   * null when no cell has one. What `read` asks per cell is asked here once per column or row.
+   * unboxed into `numbers` (other cells left as they are), number styles into `styles` when given;
+   * the styles at the same indexes, or null when none was given and no cell has one. What `read` asks
+   * per cell is asked here once per column or row.
    */
-  readGrid(rows: readonly number[], rowCount: number, cols: readonly number[], colCount: number, raws: unknown[], numbers: Float64Array, start = 0): (NumberStyle | null)[] | null {
+  readGrid(
+    rows: readonly number[],
+    rowCount: number,
+    cols: readonly number[],
+    colCount: number,
+    raws: unknown[],
+    numbers: Float64Array,
+    start = 0,
+    styles: (NumberStyle | null)[] | null = null,
+  ): (NumberStyle | null)[] | null {
     const { wb, sheet, layered, base, index } = this;
     const id = sheet.id;
     const map = sheet.cells;
@@ -141,7 +151,6 @@ export class SheetCells {
       const c = cols[j];
       records[j] = index && c >= index.box.c1 && c <= index.box.c2 ? index.columns[c - index.box.c1] : null;
     }
-    let styles: (NumberStyle | null)[] | null = null;
     let k = start;
     for (let i = 0; i < rowCount; i++) {
       const r = rows[i];
@@ -158,10 +167,8 @@ export class SheetCells {
         const beneath = layered ? wb._lineStyle(sheet, r, c) : base;
         const empty = !record || ((record.v === null || record.v === undefined) && (record.f === null || record.f === undefined));
         const spill = empty && raw !== null && raw !== undefined ? wb.spillAt(id, r, c) : null;
-        if (own || beneath || spill) {
-          const style = numberStyleOf(own, beneath, spill?.style ?? null);
-          if (style !== null) (styles ??= new Array(raws.length).fill(null))[k] = style;
-        }
+        const style = own || beneath || spill ? numberStyleOf(own, beneath, spill?.style ?? null) : null;
+        if (style !== null || styles !== null) (styles ??= new Array<NumberStyle | null>(raws.length).fill(null))[k] = style;
       }
     }
     return styles;

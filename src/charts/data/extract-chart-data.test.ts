@@ -194,6 +194,8 @@ describe('values read apart from texts', () => {
   const external = { version: 1, books: [{ target: 'prices.xlsx', sheets: [{ name: 'Rates', cells: { '0,0': 0.25, '1,0': 'x', '2,0': 3, '3,0': 4 } }], names: [] }] };
   const cases: [string, Workbook, string, Record<string, unknown>][] = [
     ['mixed cells of a column', book(mixed), 'Sheet1!$A$1:$A$8', {}],
+    ['a column running past the used cells', book(mixed), 'Sheet1!$A$3:$A$12', {}],
+    ['a row running past the used cells', book(grid([[1, { v: 2, s: percent }]])), 'Sheet1!$A$1:$D$1', {}],
     ['mixed cells of a row', book(grid([['text', { v: 0.25, s: percent }, null, 1.5, -3]])), 'Sheet1!$A$1:$E$1', {}],
     ['a union over two sheets', book(mixed, {}, {}), '(Sheet1!$A$1:$A$3,Data!$A$1:$A$2)', {}],
     ['cells of a cached sheet of another workbook, with formats from the file', book({}, {}, { externalWorkbooks: external }), '[1]Rates!$A$1:$A$4', { format: '0.0%', pointFormats: ['', '0%', null, '#,##0'] }],

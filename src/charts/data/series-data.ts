@@ -218,19 +218,23 @@ class ReferenceReader {
       if (cells.sheet.externalCache === true) (external ??= new Uint8Array(REFERENCE_CELL_LIMIT)).fill(1, length, length + count);
       const hideCols = !this.withHidden && (down ? cells.colHidden(range.c1) : true);
       const hideRows = !this.withHidden && cells.hidesRows();
+      // The cells inside the used range are read as a grid of one line; those past it are blank.
+      const used = cells.used;
+      const inside = !used ? 0 : Math.max(0, Math.min(count, down ? (range.c1 <= used.c2 ? used.r2 - range.r1 + 1 : 0) : range.r1 <= used.r2 ? used.c2 - range.c1 + 1 : 0));
+      const line: number[] = new Array(inside);
+      for (let k = 0; k < inside; k++) line[k] = (down ? range.r1 : range.c1) + k;
       v.length = styles.length = length + count;
+      if (down) cells.readGrid(line, inside, [range.c1], 1, v, numbers, length, styles);
+      else cells.readGrid([range.r1], 1, line, inside, v, numbers, length, styles);
       for (let k = 0; k < count; k++, length++) {
-        const r = down ? range.r1 + k : range.r1;
-        const c = down ? range.c1 : range.c1 + k;
-        const raw = cells.read(r, c);
-        styles[length] = cells.style;
-        if ((hideCols && (down || cells.colHidden(c))) || (hideRows && cells.rowHidden(r))) {
+        if (k >= inside) {
+          v[length] = null;
+          styles[length] = null;
+        } else if ((hideCols && (down || cells.colHidden(range.c1 + k))) || (hideRows && cells.rowHidden(down ? range.r1 + k : range.r1))) {
           (hidden ??= new Uint8Array(REFERENCE_CELL_LIMIT))[length] = 1;
           v[length] = null;
-        } else {
-          v[length] = chartValue(raw);
-          if (typeof raw === 'number') numbers[length] = raw;
-        }
+          numbers[length] = Number.NaN;
+        } else v[length] = chartValue(v[length]);
       }
     }
     return { length, v, numbers: numbers.subarray(0, length), styles, hidden, external };
