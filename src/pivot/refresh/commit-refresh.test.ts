@@ -85,6 +85,10 @@ describe('commitPivotRefresh', () => {
     ['a number that is not finite', (u: PivotRefreshUpdate) => ({ ...u, cells: u.cells.map((write, k) => (k === 3 ? { ...write, cell: { v: Number.NaN, f: null } } : write)) }), 'invalid cell value'],
     ['a format code of 256 characters', (u: PivotRefreshUpdate) => ({ ...u, cells: u.cells.map((write, k) => (k === 3 ? { ...write, cell: { v: 1, f: null, s: { fmt: 'custom', code: '0'.repeat(256) } } } : write)) }), 'invalid number format'],
     ['a formula', (u: PivotRefreshUpdate) => ({ ...u, cells: u.cells.map((write, k) => (k === 3 ? { ...write, cell: { v: 1, f: 'A1' } } : write)) }), 'unmaterialized cell'],
+    ['a cell written twice inside the report', (u: PivotRefreshUpdate) => ({ ...u, cells: u.cells.map((write, k) => (k === 3 ? { ...u.cells[2] } : write)) }), 'invalid or duplicate cell position'],
+    ['a vacated cell written twice', (u: PivotRefreshUpdate) => ({ ...u, cells: [...u.cells, { ...u.cells.find((write) => write.r === 8)! }] }), 'invalid or duplicate cell position'],
+    ['a cell outside both rectangles', (u: PivotRefreshUpdate) => ({ ...u, cells: [...u.cells, { r: 20, c: 0, cell: null }] }), 'invalid or duplicate cell position'],
+    ['a position that is no whole number', (u: PivotRefreshUpdate) => ({ ...u, cells: [...u.cells, { r: 7.5, c: 0, cell: null }] }), 'invalid or duplicate cell position'],
     ['a stale record', (u: PivotRefreshUpdate) => ({ ...u, pivot: { ...u.pivot } }), 'stale or duplicate report'],
     ['a moved origin', (u: PivotRefreshUpdate) => ({ ...u, next: { ...u.next, ref: 'B3:C8' } }), 'refresh moved report origin'],
   ])('refuses %s before writing anything', (_label, change, message) => {

@@ -117,6 +117,7 @@ interface CheckedUpdate {
   oldRange: CellRange;
   newRange: CellRange;
   cells: { r: number; c: number; cell: CellRecord | null }[];
+  /** The keys of the written cells outside the new rectangle. */
   positions: Set<string>;
 }
 
@@ -191,13 +192,27 @@ export function commitPivotRefresh(workbook: Workbook, updates: readonly PivotRe
     const area = (newRange.r2 - newRange.r1 + 1) * (newRange.c2 - newRange.c1 + 1);
     if (!Array.isArray(update.cells) || update.cells.length < area || totalWrites + update.cells.length > maxCells) refuse('incomplete or oversized cell plan');
     totalWrites += update.cells.length;
+    // Positions inside the new rectangle are marked in a grid of it, the vacated ones kept by key.
+    const width = newRange.c2 - newRange.c1 + 1;
+    const written = new Uint8Array(area);
     const positions = new Set<string>();
     let inside = 0;
     const cells = (update.cells as readonly PivotCellWrite[]).map((write: PivotCellWrite) => {
       const { r, c } = write ?? {};
-      if (!Number.isInteger(r) || !Number.isInteger(c) || !(reportRangeHoldsCell(newRange, r, c) || reportRangeHoldsCell(oldRange, r, c)) || positions.has(`${r},${c}`)) refuse('invalid or duplicate cell position');
-      positions.add(`${r},${c}`);
-      if (reportRangeHoldsCell(newRange, r, c)) inside++;
+      const valid = Number.isInteger(r) && Number.isInteger(c);
+      const inNew = valid && reportRangeHoldsCell(newRange, r, c);
+      let repeated: boolean;
+      if (inNew) {
+        const at = (r - newRange.r1) * width + (c - newRange.c1);
+        repeated = written[at] === 1;
+        written[at] = 1;
+      } else {
+        const key = `${r},${c}`;
+        repeated = positions.has(key);
+        positions.add(key);
+      }
+      if (!valid || !(inNew || reportRangeHoldsCell(oldRange, r, c)) || repeated) refuse('invalid or duplicate cell position');
+      if (inNew) inside++;
       return { r, c, cell: checkedCell(write.cell) };
     });
     if (inside !== area) refuse('incomplete new rectangle');

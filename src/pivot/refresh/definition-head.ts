@@ -1,7 +1,9 @@
 // What the commit checks of a report definition before writing it: the root's name and the ref of its
 // one location. Preparation has just parsed the new definition and the commit asks of the same text,
-// so the answer for the last text is kept (it is a function of the text alone).
-import { parseLimitedXml, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
+// so the answer for the last text is kept (it is a function of the text alone), and other texts are
+// read through the layout reader's shared parses.
+import { SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
+import { readOnlyPivotXml } from '../layout/pivot-layout';
 
 export interface DefinitionHead {
   /** False when the text is no report definition with exactly one location. */
@@ -32,7 +34,7 @@ export function definitionHead(xml: string, root?: XmlElement): DefinitionHead {
   if (root) head = headOf(root);
   else {
     try {
-      head = headOf(parseLimitedXml(xml, { label: 'Pivot definition XML' }));
+      head = headOf(readOnlyPivotXml(xml, 'Pivot definition XML'));
     } catch {
       head = INVALID;
     }
