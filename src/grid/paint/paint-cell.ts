@@ -17,7 +17,7 @@ import { colorCss } from '../../format/style/colors';
 import { fontCssStack, fontName } from '../../format/style/fonts';
 import { fillChanged } from '../../format/style/native-fill';
 import { isErrorValue } from '../../formula/eval/values';
-import { cellKey, type CellRange } from '../../formula/syntax/refs';
+import { cellKey, maxColumnIndex, type CellRange } from '../../formula/syntax/refs';
 import type { CellRecord } from '../../model/records/cell-record';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { sparklineSvg, shrinkTextToFit, type SparklineValue } from '../../charts/cell-drawings';
@@ -416,6 +416,11 @@ interface BareSheet {
   measure: RunMeasure;
   /** Widths of the printable ASCII characters in the cell font, measured as first needed (-1 before). */
   advances: Float64Array;
+  /**
+   * Looks of the cells on the pass's frozen or split bands, which the main layer and a pane layer
+   * both paint; null without bands.
+   */
+  bandLooks: Map<number, BareLook | null> | null;
 }
 
 const bareSheets = new WeakMap<PaintPass, BareSheet | null>();
@@ -451,6 +456,7 @@ function bareSheetOf(ctx: GridContext, sheet: SheetRecord): BareSheet | null {
       padding: indentPadding(0, L) + 1,
       measure,
       advances: new Float64Array(0x7f).fill(-1),
+      bandLooks: pass.rowBands.length > 0 || pass.colBands.length > 0 ? new Map() : null,
     };
   }
   bareSheets.set(pass, facts);
@@ -520,9 +526,27 @@ function hasContentAt(sheet: SheetRecord, key: string): boolean {
   return cell !== undefined && (cell.f !== null || (cell.v !== null && cell.v !== ''));
 }
 
+function inBands(bands: ReadonlyArray<readonly [number, number]>, i: number): boolean {
+  for (const [from, to] of bands) if (i >= from && i <= to) return true;
+  return false;
+}
+
+/** The look of a bare cell (see `BareLook`), worked out once per pass for cells on the pane bands. */
 function bareLook(ctx: GridContext, sheet: SheetRecord, r: number, c: number, key: string): BareLook | null {
   const bare = bareSheetOf(ctx, sheet);
   if (!bare) return null;
+  const pass = ctx.state.pass;
+  if (!bare.bandLooks || !pass || !(inBands(pass.colBands, c) || inBands(pass.rowBands, r))) return lookOfBareCell(ctx, bare, sheet, r, c, key);
+  const at = r * (maxColumnIndex + 1) + c;
+  let look = bare.bandLooks.get(at);
+  if (look === undefined) {
+    look = lookOfBareCell(ctx, bare, sheet, r, c, key);
+    bare.bandLooks.set(at, look);
+  }
+  return look;
+}
+
+function lookOfBareCell(ctx: GridContext, bare: BareSheet, sheet: SheetRecord, r: number, c: number, key: string): BareLook | null {
   if ((sheet.notes.size > 0 && sheet.notes.has(key)) || (sheet.comments.size > 0 && sheet.comments.has(key))) return null;
   const cell = sheet.cells.get(key);
   if (cell !== undefined && !isBareRecord(cell)) return null;
