@@ -6,7 +6,7 @@ import type { ConditionalRule } from '../../format/rules/conditional-format';
 import type { CellStyle } from '../../format/style/cell-style';
 import { numberOptionKeys } from '../../format/number/value-display-data';
 import { parseLimitedXml, serializeElement, SPREADSHEETML_NS, type XmlElement, type XmlNode } from '../../format/xml';
-import { canonicalRecordJson, materializeReportRange, samePlainRecords, pivotError, pivotItemIdentity, pivotLayoutSummary, pivotMemberIdentity, PIVOT_VALUES_FIELD } from '../../formula/rules/pivot-rules';
+import { canonicalRecordJson, materializeReportRange, pivotError, pivotItemIdentity, pivotLayoutSummary, pivotMemberIdentity, PIVOT_VALUES_FIELD } from '../../formula/rules/pivot-rules';
 import { parseCellKey, type CellRange } from '../../formula/syntax/refs';
 import type { CellRecord } from '../../model/records/cell-record';
 import { readPivotArea } from '../areas/pivot-areas';
@@ -16,6 +16,7 @@ import type { PivotReportPlan } from '../plan/report-plan';
 import type { NativePivotStorage, PivotCacheRecord, PivotTableRecord } from '../storage/native-storage';
 import { definitionHead } from './definition-head';
 import { copyPlainRecord } from './plain-copy';
+import { sameLayoutRecords } from './same-records';
 
 const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;
@@ -359,7 +360,7 @@ export function mapPreservedCells(
   maxWork: number,
   parse: PivotXmlParser = readOnlyPivotXml,
 ): PreservedFormatMapping {
-  if (!samePlainRecords(pivotLayoutSummary(oldLayout), pivotLayoutSummary(newLayout))) preserved('identity or policy changes are not implemented');
+  if (!sameLayoutRecords(pivotLayoutSummary(oldLayout), pivotLayoutSummary(newLayout))) preserved('identity or policy changes are not implemented');
   // The member settings are read first and a refusal of theirs is held back until the area keys have had
   // their say: the order in which this mapping refuses.
   const attempt = <T>(read: () => T): (() => T) => {
@@ -388,7 +389,7 @@ export function mapPreservedCells(
   const next = pivotAxisIdentity(newLayout, maxWork);
   const oldRows = new Map(old.rows.map((identity, index) => [identity, index]));
   const oldColumns = new Map(old.columns.map((identity, index) => [identity, index]));
-  const changed = !samePlainRecords(old.rows, next.rows) || !samePlainRecords(old.columns, next.columns);
+  const changed = !sameLayoutRecords(old.rows, next.rows) || !sameLayoutRecords(old.columns, next.columns);
   const offset = (value: number, first: number, identities: string[], previous: Map<string, number>): number | null => {
     if (value < first) return value;
     const index = previous.get(identities[value - first]);
@@ -413,9 +414,9 @@ export function preservedFormatMapping(workbook: PrepareWorkbook, pivot: PivotTa
   const parse = readOnlyPivotXml;
   const oldLayout = readNativePivotLayout(pivot, cache, parse);
   const planned = unmarked(plan.layout);
-  if (!samePlainRecords(planned, readNativePivotLayout(plan.pivot, next, parse))) materialize('preserved-format inconsistent layout');
+  if (!sameLayoutRecords(planned, readNativePivotLayout(plan.pivot, next, parse))) materialize('preserved-format inconsistent layout');
   if (typeof plan.pivot.xml === 'string') definitionHead(plan.pivot.xml, parse(plan.pivot.xml, DEFINITION_LABEL));
-  if (samePlainRecords(oldLayout, planned) && pivotDefinitionSignature(pivot, parse) === pivotDefinitionSignature(plan.pivot, parse)) {
+  if (sameLayoutRecords(oldLayout, planned) && pivotDefinitionSignature(pivot, parse) === pivotDefinitionSignature(plan.pivot, parse)) {
     return { changed: false, source: (r, c) => ({ r, c }) };
   }
   return mapPreservedCells(pivot, oldLayout, plan.pivot, planned, maxWork, parse);
