@@ -4,7 +4,7 @@
 // guard and plan. Whole numbers are read untrimmed here, unlike the cache reader's.
 
 import { decodeXmlEscapes, parseLimitedXml, serializeElement, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
-import { pivotBooleanAttribute } from '../../formula/rules/pivot-rules';
+import { pivotBooleanText } from '../../formula/rules/pivot-rules';
 import { parseReference, type CellReference } from '../../formula/syntax/refs';
 import { readSharedItem, type PivotCacheValue, type PivotCacheValueType } from '../cache/pivot-cache';
 import type { PivotCacheRecord, PivotTableRecord } from '../storage/native-storage';
@@ -143,13 +143,28 @@ function invalid(name: string): never {
   throw new Error(`Invalid pivot ${name}`);
 }
 
+/**
+ * `getAttribute` of a parsed document (never an HTML one): the first attribute of that qualified name.
+ * Looked up directly, as a layout of many items reads several attributes of each.
+ */
+function attribute(element: XmlElement, name: string): string | null {
+  const list = element.attributes;
+  for (let index = 0; index < list.length; index++) {
+    const entry = list.item(index)!;
+    if (entry.nodeName === name) return entry.value;
+  }
+  return null;
+}
+
 function bool(element: XmlElement, name: string, fallback: boolean): boolean {
-  return pivotBooleanAttribute(element, name, fallback, invalid);
+  const text = attribute(element, name);
+  if (text === null) return fallback;
+  return pivotBooleanText(text) ?? invalid(name);
 }
 
 /** A whole number as written: an optional "-" and digits, at or above the minimum; never trimmed. */
 function whole<T>(element: XmlElement, name: string, fallback: T, min = 0): number | T {
-  const text = element.getAttribute(name);
+  const text = attribute(element, name);
   if (text === null) return fallback;
   const value = /^-?[0-9]+$/.test(text) ? Number(text) : Number.NaN;
   if (!Number.isSafeInteger(value) || value < min) invalid(name);
@@ -157,7 +172,7 @@ function whole<T>(element: XmlElement, name: string, fallback: T, min = 0): numb
 }
 
 function decoded(element: XmlElement, name: string): string | null {
-  const text = element.getAttribute(name);
+  const text = attribute(element, name);
   return text === null ? null : decodeXmlEscapes(text);
 }
 
@@ -205,12 +220,12 @@ function readItem(element: XmlElement): PivotItemEntry {
   const entry = {} as PivotItemEntry;
   const caption = decoded(element, 'n');
   if (caption !== null) entry.caption = caption;
-  entry.type = element.getAttribute('t') ?? 'data';
+  entry.type = attribute(element, 't') ?? 'data';
   entry.index = whole(element, 'x', null);
   entry.hidden = bool(element, 'h', false);
   entry.details = bool(element, 'sd', true);
   entry.drillAcross = bool(element, 'e', true);
-  if (element.hasAttribute('s')) entry.selected = bool(element, 's', false);
+  if (attribute(element, 's') !== null) entry.selected = bool(element, 's', false);
   return entry;
 }
 
@@ -284,10 +299,11 @@ function readAxis(definition: XmlElement, fieldsName: string, itemsName: string,
   if (fields.length === 0 && lines.length === 0) return { fields, items: [{ type: 'data', measure: 0, members: [] }] };
   let previous: number[] = [];
   const items = lines.map((line): PivotAxisItem => {
-    const type = line.getAttribute('t') ?? 'data';
+    const type = attribute(line, 't') ?? 'data';
     const repeated = whole(line, 'r', 0);
     if (repeated > previous.length || repeated > fields.length) throw new Error('Invalid repeated pivot prefix');
-    const positions = [...previous.slice(0, repeated), ...collection(line, 'x').map((x) => whole(x, 'v', 0))];
+    const positions = previous.slice(0, repeated);
+    for (const x of collection(line, 'x')) positions.push(whole(x, 'v', 0));
     if (positions.length > Math.max(1, fields.length)) throw new Error('Too many pivot axis items');
     previous = positions;
     const measure = whole(line, 'i', 0);
