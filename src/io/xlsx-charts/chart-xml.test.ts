@@ -175,6 +175,15 @@ describe('point formats of long caches', () => {
         expect(pointsOf(seriesDataXml('val', '', points, true, 'General', codes))).toEqual(picked.map((i) => [i, codes[i], String(i + 0.5)]));
       }
     }
+    // Openings kept by an earlier cache are met again in later ones.
+    for (let round = 0; round < 3; round++) {
+      expect(pointsOf(seriesDataXml('val', '', [1, 2, 3, 4], true, 'General', ['0.0', '0.0', null, '0%']))).toEqual([
+        [0, '0.0', '1'],
+        [1, '0.0', '2'],
+        [2, null, '3'],
+        [3, '0%', '4'],
+      ]);
+    }
     const far = new Array(70_001).fill(null);
     far[70_000] = 1;
     expect(pointsOf(seriesDataXml('val', '', far, true, 'General', Object.assign(new Array(70_001).fill(null), { 70_000: '0%' })))).toEqual([[70_000, '0%', '1']]);

@@ -197,14 +197,38 @@ export function numberText(value: number): string {
   return String(value);
 }
 
-// The opening of a point without a format repeats in every series of a chart: kept for the first indexes.
+// The openings of points repeat in every series of a chart: kept for the first indexes, without a
+// format and by format code (up to a number of them in all, since the codes come from cells and
+// files). They are kept as flat texts, made by joining, which the joins of the caches copy faster
+// than texts made of pieces.
 const POINT_OPEN_CACHE = 65_536;
 const pointOpenings: string[] = [];
+const FORMATTED_OPEN_CACHE = 65_536;
+const formattedOpenings = new Map<string, { attribute: string; openings: string[] }>();
+let formattedOpeningCount = 0;
 
 function pointOpening(index: number): string {
   if (index >= POINT_OPEN_CACHE) return `<c:pt idx="${index}"><c:v>`;
-  for (let i = pointOpenings.length; i <= index; i++) pointOpenings.push(`<c:pt idx="${i}"><c:v>`);
+  for (let i = pointOpenings.length; i <= index; i++) pointOpenings.push(['<c:pt idx="', i, '"><c:v>'].join(''));
   return pointOpenings[index];
+}
+
+function formattedOpening(index: number, format: string): string {
+  let entry = formattedOpenings.get(format);
+  if (entry && index < entry.openings.length) return entry.openings[index];
+  const attribute = entry?.attribute ?? `" formatCode="${escapeXml(format)}"><c:v>`;
+  if (index >= FORMATTED_OPEN_CACHE) return '<c:pt idx="' + index + attribute;
+  if (formattedOpeningCount + index + 1 - (entry?.openings.length ?? 0) > FORMATTED_OPEN_CACHE) {
+    // Full: start again from this format.
+    formattedOpenings.clear();
+    formattedOpeningCount = 0;
+    entry = undefined;
+  }
+  if (!entry) formattedOpenings.set(format, (entry = { attribute, openings: [] }));
+  const { openings } = entry;
+  formattedOpeningCount += index + 1 - openings.length;
+  for (let i = openings.length; i <= index; i++) openings.push(['<c:pt idx="', i, attribute].join(''));
+  return openings[index];
 }
 
 /**
@@ -220,10 +244,8 @@ export function seriesDataXml(
   formatCode = 'General',
   pointFormats: readonly (string | null | undefined)[] | null = null,
 ): string {
-  // Long caches are the bulk of a chart part: texts are escaped only when they need it, and the
-  // attribute of each point format is made once.
+  // Long caches are the bulk of a chart part: texts are escaped only when they need it.
   const parts: string[] = [];
-  const attributes = new Map<string, string>();
   for (let i = 0; i < points.length; i++) {
     const point = points[i];
     if (point === null || point === undefined) continue;
@@ -236,11 +258,7 @@ export function seriesDataXml(
       text = typeof point === 'string' && !needsEscape.test(point) ? point : escapeXml(point);
     }
     const format = numeric && pointFormats !== null ? pointFormats[i] : null;
-    if (typeof format === 'string' && format !== '') {
-      let attribute = attributes.get(format);
-      if (attribute === undefined) attributes.set(format, (attribute = `" formatCode="${escapeXml(format)}"><c:v>`));
-      parts.push('<c:pt idx="' + i + attribute, text, '</c:v></c:pt>');
-    } else parts.push(pointOpening(i), text, '</c:v></c:pt>');
+    parts.push(typeof format === 'string' && format !== '' ? formattedOpening(i, format) : pointOpening(i), text, '</c:v></c:pt>');
   }
   const body = parts.join('');
   const cache = `${numeric ? `<c:formatCode>${escapeXml(formatCode)}</c:formatCode>` : ''}<c:ptCount val="${points.length}"/>${body}`;
