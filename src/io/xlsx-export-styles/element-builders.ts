@@ -8,7 +8,8 @@ import { argbText, defaultFontName, fillColorXml, fontColorXml, fontSizePoints, 
 import { xmlElement } from './xml-writer';
 
 const MAX_INDENT = 250;
-const FONT_FLAGS = [
+/** The on/off font keys of a cell style and the `font` child elements that write them. */
+export const fontFlagElements = [
   ['bold', 'b'],
   ['italic', 'i'],
   ['strike', 'strike'],
@@ -18,7 +19,7 @@ const FONT_FLAGS = [
 /** A `font`: cell form always has size and name; differential form only what the style names. */
 export function fontXml(style: CellStyle, differential: boolean, defaultColor: string, palette: ColorPalette | null | undefined, fontTheme: FontTheme | null | undefined): string {
   let content = '';
-  for (const [key, element] of FONT_FLAGS) {
+  for (const [key, element] of fontFlagElements) {
     const value = style[key];
     if (value) content += xmlElement(element);
     else if (differential && value === false) content += xmlElement(element, { val: element === 'u' ? 'none' : 0 });
@@ -69,7 +70,8 @@ export function fillXml(style: CellStyle, differential: boolean, palette: ColorP
   return xmlElement('fill', {}, xmlElement('patternFill', { patternType: 'none' }));
 }
 
-const BORDER_SIDES = [
+/** The border sides of a cell style and the `border` child elements that write them, in file order. */
+export const borderSideElements = [
   ['bl', 'left'],
   ['br', 'right'],
   ['bt', 'top'],
@@ -81,7 +83,7 @@ const BORDER_SIDES = [
 /** A `border`: cell form writes the four sides always, differential form only the sides the style names. */
 export function borderXml(style: CellStyle, differential: boolean): string {
   let content = '';
-  for (const [key, element] of BORDER_SIDES) {
+  for (const [key, element] of borderSideElements) {
     const named = Object.hasOwn(style, key);
     const inner = key === 'bv' || key === 'bh';
     if (differential ? !named : inner && style[key] !== true) continue;

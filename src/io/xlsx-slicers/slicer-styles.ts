@@ -6,6 +6,7 @@ import { parseLimitedXml, serializeElement } from '../../format/xml';
 import { readDifferentialStyle, readXmlColor, type StyleColorContext } from '../../format/style/xlsx-styles';
 import { normalizeSlicerPaint, normalizeSlicerPaintElement } from '../../model/objects/slicer-objects';
 import type { ColorPalette } from '../../format/style/colors';
+import { borderSideElements } from '../xlsx-export-styles/element-builders';
 import { defaultFontName, fillColorXml, fontColorXml } from '../xlsx-export-styles/style-forms';
 import { xmlElement } from '../xlsx-export-styles/xml-writer';
 
@@ -421,14 +422,6 @@ export function resolveSlicerStyleOrDefault(style: SlicerStyle | null | undefine
 
 const missingPaint = () => new Error('Missing slicer paint');
 const argb = (hex: unknown) => `FF${String(hex).slice(1).toUpperCase()}`;
-const WRITTEN_SIDES = [
-  ['bl', 'left'],
-  ['br', 'right'],
-  ['bt', 'top'],
-  ['bb', 'bottom'],
-  ['bv', 'vertical'],
-  ['bh', 'horizontal'],
-] as const;
 
 /** A paint element as the differential format that draws it. */
 export function slicerPaintDxf(element: SlicerPaintElement | null | undefined, palette: ColorPalette | null = null): string {
@@ -455,7 +448,7 @@ export function slicerPaintDxf(element: SlicerPaintElement | null | undefined, p
     fillXml = xmlElement('patternFill', {}, fillColorXml(paint.bg, palette, 'bgColor'));
   }
   let borderXml = '';
-  for (const [key, name] of WRITTEN_SIDES) {
+  for (const [key, name] of borderSideElements) {
     if (typeof paint[key] !== 'boolean') continue;
     if (!paint[key]) {
       borderXml += xmlElement(name);

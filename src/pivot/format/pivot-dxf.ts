@@ -8,7 +8,8 @@ import type { ColorPalette } from '../../format/style/colors';
 import type { CellStyle } from '../../format/style/cell-style';
 import { fontName } from '../../format/style/fonts';
 import { encodeXmlEscapes, SPREADSHEETML_NS } from '../../format/xml';
-import { fillColorXml, fontColorXml } from '../../io/xlsx-export-styles/style-forms';
+import { borderSideElements, fontFlagElements } from '../../io/xlsx-export-styles/element-builders';
+import { fillColorXml, fontColorXml, writtenLineStyles } from '../../io/xlsx-export-styles/style-forms';
 import { xmlElement } from '../../io/xlsx-export-styles/xml-writer';
 import { styleKeys } from '../../model/records/stored-style';
 import type { SheetRecord } from '../../model/records/sheet-record';
@@ -18,23 +19,8 @@ const UINT32_MAX = 4_294_967_295;
 const MAX_SIZE_PIXELS = 1636 / 3;
 const MAX_CODE_LENGTH = 255;
 const MAX_INDENT = 250;
-const STROKES: ReadonlySet<unknown> = new Set(['thin', 'medium', 'thick', 'dashed', 'dotted', 'double']);
-const FONT_FLAGS = [
-  ['bold', 'b'],
-  ['italic', 'i'],
-  ['strike', 'strike'],
-  ['underline', 'u'],
-] as const;
-const SIDES = [
-  ['bl', 'left'],
-  ['br', 'right'],
-  ['bt', 'top'],
-  ['bb', 'bottom'],
-  ['bv', 'vertical'],
-  ['bh', 'horizontal'],
-] as const;
-const SIDE_KEYS: ReadonlySet<string> = new Set(SIDES.map(([key]) => key));
-const PEN_SIDE: ReadonlyMap<string, string> = new Map(SIDES.map(([key]) => [`${key}Border`, key]));
+const SIDE_KEYS: ReadonlySet<string> = new Set(borderSideElements.map(([key]) => key));
+const PEN_SIDE: ReadonlyMap<string, string> = new Map(borderSideElements.map(([key]) => [`${key}Border`, key]));
 const STYLE_RECORD_KEYS: ReadonlySet<string> = new Set([
   'bold', 'italic', 'strike', 'underline', 'font', 'scheme', 'size', 'color', 'bg', 'fmt', 'code', 'align', 'valign', 'wrap', 'shrink',
   'indent', 'rot', 'borderOutline', 'bs', 'bc', ...SIDE_KEYS, ...PEN_SIDE.keys(),
@@ -89,7 +75,7 @@ export function cellStyleToDxfXml(style: unknown, options: DxfXmlOptions = {}): 
   const palette = options.palette ?? null;
 
   let font = '';
-  for (const [key, element] of FONT_FLAGS) {
+  for (const [key, element] of fontFlagElements) {
     if (!has(key)) continue;
     const value = style[key];
     if (typeof value !== 'boolean') paintFail(key);
@@ -169,10 +155,10 @@ export function cellStyleToDxfXml(style: unknown, options: DxfXmlOptions = {}): 
   const outline = style.borderOutline;
   if (has('borderOutline') && typeof outline !== 'boolean') paintFail('border outline');
   if (outline === false && (has('bh') || has('bv') || has('bhBorder') || has('bvBorder'))) paintFail('repeated and inner borders');
-  const anySide = SIDES.some(([key]) => style[key] === true);
+  const anySide = borderSideElements.some(([key]) => style[key] === true);
   if ((has('bs') || has('bc')) && !anySide) paintFail('border pen without an edge');
   let sides = '';
-  for (const [key, element] of SIDES) {
+  for (const [key, element] of borderSideElements) {
     const penKey = `${key}Border`;
     if (!has(key)) {
       if (has(penKey)) paintFail('border pen without an edge');
@@ -188,7 +174,7 @@ export function cellStyleToDxfXml(style: unknown, options: DxfXmlOptions = {}): 
       continue;
     }
     const stroke = pen?.bs ?? (style.bs as string | null | undefined) ?? 'thin';
-    if (!STROKES.has(stroke)) paintFail('border stroke');
+    if (!writtenLineStyles.has(stroke)) paintFail('border stroke');
     const color = pen && Object.hasOwn(pen, 'bc') ? pen.bc : (style.bc as string | null | undefined);
     const colorXml = color === null || color === undefined ? xmlElement('color', { auto: 1 }) : xmlElement('color', { rgb: pivotArgb(color) });
     sides += xmlElement(element, { style: stroke }, colorXml);
@@ -273,8 +259,8 @@ export function pivotStyleFromCellStyle(style: unknown, changed: unknown, option
     out.fmt = 'custom';
     out.code = codeFromStyle(S as never, options.locale);
   }
-  if (penChanged) for (const [key] of SIDES) if (S[key] === true) sides.add(key);
-  for (const [key] of SIDES) {
+  if (penChanged) for (const [key] of borderSideElements) if (S[key] === true) sides.add(key);
+  for (const [key] of borderSideElements) {
     if (!sides.has(key)) continue;
     const flag = S[key] ?? false;
     if (typeof flag !== 'boolean') resolveFail('border flag');
