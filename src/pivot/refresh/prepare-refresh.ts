@@ -390,16 +390,19 @@ export function mapPreservedCells(
   const oldRows = new Map(old.rows.map((identity, index) => [identity, index]));
   const oldColumns = new Map(old.columns.map((identity, index) => [identity, index]));
   const changed = !sameLayoutRecords(old.rows, next.rows) || !sameLayoutRecords(old.columns, next.columns);
-  const offset = (value: number, first: number, identities: string[], previous: Map<string, number>): number | null => {
+  // Each new line's old position, looked up once rather than for every cell of the line.
+  const rowSources = next.rows.map((identity) => oldRows.get(identity));
+  const columnSources = next.columns.map((identity) => oldColumns.get(identity));
+  const offset = (value: number, first: number, sources: (number | undefined)[]): number | null => {
     if (value < first) return value;
-    const index = previous.get(identities[value - first]);
+    const index = sources[value - first];
     return index === undefined ? null : first + index;
   };
   return {
     changed,
     source(r, c) {
-      const row = offset(r - newLayout.range.r1, newLayout.firstDataRow, next.rows, oldRows);
-      const column = offset(c - newLayout.range.c1, newLayout.firstDataCol, next.columns, oldColumns);
+      const row = offset(r - newLayout.range.r1, newLayout.firstDataRow, rowSources);
+      const column = offset(c - newLayout.range.c1, newLayout.firstDataCol, columnSources);
       return row === null || column === null ? null : { r: oldLayout.range.r1 + row, c: oldLayout.range.c1 + column };
     },
   };
@@ -454,21 +457,21 @@ export function materializePivotReport(
   if (area > maxCells || plan.cells.length > area) materialize('cell limit exceeded');
 
   const mapping = plan.layout.preserveFormatting !== false ? preservedFormatMapping(workbook, pivot, plan, options.nextCache ?? null, maxCells) : null;
-  const planned = new Map<number, PivotReportPlan['cells'][number]>();
+  const planned: (PivotReportPlan['cells'][number] | undefined)[] = new Array(area);
   for (const cell of plan.cells) {
     if (!Number.isInteger(cell.r) || !Number.isInteger(cell.c) || !holds(newRange, cell.r, cell.c)) materialize('invalid or duplicate planned position');
     const at = (cell.r - newRange.r1) * width + (cell.c - newRange.c1);
-    if (planned.has(at)) materialize('invalid or duplicate planned position');
+    if (planned[at] !== undefined) materialize('invalid or duplicate planned position');
     if (cell.type === 'date') materialize('date materialization is not implemented');
     if (cell.indent !== undefined && (!Number.isInteger(cell.indent) || cell.indent < 0 || cell.indent > MAX_INDENT)) materialize('unrepresentable indentation');
-    planned.set(at, cell);
+    planned[at] = cell;
   }
 
   const writes: PivotCellWrite[] = [];
   const formatLayers = plan.formatPaintLayers;
   for (let r = newRange.r1; r <= newRange.r2; r++) {
     for (let c = newRange.c1; c <= newRange.c2; c++) {
-      const cell = planned.get((r - newRange.r1) * width + (c - newRange.c1));
+      const cell = planned[(r - newRange.r1) * width + (c - newRange.c1)];
       const value = (cell?.value ?? null) as CellRecord['v'];
       const source = mapping?.source(r, c) ?? null;
       if (source) {
