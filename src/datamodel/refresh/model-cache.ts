@@ -12,10 +12,9 @@ import { nativePivotModelContext, readNativePivotLayout, type PivotLayout } from
 import { olapFieldBinding, olapPivotFilters } from '../../pivot/selections/pivot-filters';
 import type { NativePivotStorage, PivotCacheRecord, PivotTableRecord } from '../../pivot/storage/native-storage';
 import { createDataModelEvaluation, type ModelWorkbook, type StoredColumnType, type StoredValue } from '../evaluation/model-evaluation';
+import { DEFAULT_MAX_VALUES, isValueLimit } from './refresh-limits';
 
 const ELEMENT_NODE = 1;
-const DEFAULT_MAX_VALUES = 4_194_304;
-const MAX_VALUES_LIMIT = 16_777_216;
 const UINT32_MAX = 4_294_967_295;
 const PREVIOUS_ITEM = 1_048_828;
 const NEXT_ITEM = 1_048_829;
@@ -37,8 +36,6 @@ export type MemberMaps = ReadonlyMap<number, readonly (number | null)[]>;
 const fail = (detail: string): never => {
   throw new Error(`Cannot rebuild model pivot members: ${detail}`);
 };
-
-const isValueLimit = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value <= MAX_VALUES_LIMIT;
 
 function elementChildren(parent: XmlElement): XmlElement[] {
   const found: XmlElement[] = [];

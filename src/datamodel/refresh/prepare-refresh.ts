@@ -12,13 +12,12 @@ import { readLinkedModelTable, type LinkedWorkbook } from '../linked/linked-sour
 import type { CollationKey, RewriteValue } from '../rewrite/dictionary-rebuild';
 import { checkRefreshableTableStorage, rewriteModelTables } from '../rewrite/model-tables';
 import type { TableCollationKeys } from '../rewrite/table-rewrite';
+import { DEFAULT_MAX_VALUES, isValueLimit } from './refresh-limits';
 
 const XSI_NS = 'http://www.w3.org/2001/XMLSchema-instance';
 /** Every namespace of the analysis engine's definition language starts so. */
 const ENGINE_NS_PREFIX = 'http://schemas.microsoft.com/analysisservices/';
 const ELEMENT_NODE = 1;
-const DEFAULT_MAX_VALUES = 4_194_304;
-const MAX_VALUES_LIMIT = 16_777_216;
 const MAX_COLLATION_KEYS = 2_097_152;
 const MAX_COLLATION_BYTES = 16_777_216;
 
@@ -45,7 +44,6 @@ const refuse = (detail: string): never => {
 };
 
 const isEngineNamespace = (namespace: string | null) => namespace !== null && namespace.startsWith(ENGINE_NS_PREFIX);
-const isValueLimit = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value <= MAX_VALUES_LIMIT;
 
 /** Whether every entry of a byte array is a whole number from 0 to 255; the caller bounds its length first. */
 function holdsBytes(value: readonly unknown[]): boolean {

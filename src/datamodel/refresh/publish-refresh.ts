@@ -13,11 +13,11 @@ import type { PivotCacheRecord } from '../../pivot/storage/native-storage';
 import { parseLimitedXml, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
 import { rebuildModelPivotCache } from './model-cache';
 import type { PreparedModelRefresh } from './prepare-refresh';
+import { DEFAULT_MAX_VALUES, isValueLimit } from './refresh-limits';
 
 export const REFRESH_DATA_MODEL_LABEL = 'Refresh Data Model';
 
 const DEFAULT_MAX_CELLS = 1_048_576;
-const DEFAULT_MAX_VALUES = 4_194_304;
 const DEFAULT_MAX_CACHE_CELLS = 4_194_304;
 const LIMIT_CEILING = 16_777_216;
 const ELEMENT_NODE = 1;
@@ -50,7 +50,7 @@ export function publishModelRefresh(workbook: Workbook, prepared: PreparedModelR
   const maxCells = options?.maxCells ?? DEFAULT_MAX_CELLS;
   const maxValues = options?.maxValues ?? DEFAULT_MAX_VALUES;
   const maxCacheCells = options?.maxCacheCells ?? DEFAULT_MAX_CACHE_CELLS;
-  if (!isLimit(maxCells) || !isLimit(maxValues, LIMIT_CEILING) || !isLimit(maxCacheCells, LIMIT_CEILING)) refuse('invalid work limits');
+  if (!isLimit(maxCells) || !isValueLimit(maxValues) || !isLimit(maxCacheCells, LIMIT_CEILING)) refuse('invalid work limits');
   const previous = workbook.dataModel;
   if (!prepared || typeof prepared !== 'object' || !previous || prepared.previous !== previous) refuse('stale model');
 
