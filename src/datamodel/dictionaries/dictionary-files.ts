@@ -405,6 +405,11 @@ export function encodeStringDictionary(strings: readonly string[], options: Stri
 
 export type NumericDictionaryType = 'long' | 'real';
 
+/** The smallest and largest entry of a long dictionary: 32-bit when it operates on 32 bits, else 64-bit. */
+export function longEntryBounds(operatingOn32: boolean): readonly [bigint, bigint] {
+  return operatingOn32 ? [BigInt(INT32_MIN), BigInt(INT32_MAX)] : [INT64_MIN, INT64_MAX];
+}
+
 export interface NumericDictionaryOptions {
   readonly type: NumericDictionaryType;
   readonly operatingOn32?: boolean;
@@ -465,7 +470,7 @@ export function encodeNumericDictionary(values: readonly (bigint | number)[], op
   const header = options.hashHeader;
   if (header === null || typeof header !== 'object') throw dictionaryError('hash algorithm');
   checkHashHeader(header, false);
-  const [min, max] = width === 4 ? [BigInt(INT32_MIN), BigInt(INT32_MAX)] : [INT64_MIN, INT64_MAX];
+  const [min, max] = longEntryBounds(width === 4);
   const out = new Uint8Array(NUMERIC_HEADER_BYTES + width * values.length);
   const view = new DataView(out.buffer);
   view.setUint32(0, type === 'long' ? 0 : 1, true);

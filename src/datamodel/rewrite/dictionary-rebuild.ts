@@ -5,14 +5,12 @@
 import type { ArchiveFile, DataModelFiles } from '../archive/archive';
 import { readColumnIds } from '../column-store/column-ids';
 import { decodeColumnValues, type HashColumnDictionary } from '../dictionaries/column-values';
+import { longEntryBounds } from '../dictionaries/dictionary-files';
 import { verifyHashIndexOf, type ColumnHierarchy } from '../hierarchies/column-hierarchy';
 
 const NULL_ID = 2;
 const FIRST_VALUE_ID = 3;
-const INT32_MIN = -2_147_483_648;
 const INT32_MAX = 2_147_483_647;
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 const MAX_DISTINCT = 1_048_576;
 const MAX_KEYED_TEXTS = 2_097_152;
 const MAX_CAPACITY = 16_777_216;
@@ -50,6 +48,17 @@ export interface HashColumnIds {
   readonly rebuild: DictionaryRebuild | null;
 }
 
+/** A hash column's stored state once checked: its dictionary and hierarchy, the ids rows use, and their hierarchy order. */
+interface StoredColumn {
+  readonly dictionary: HashColumnDictionary;
+  readonly hierarchy: ColumnHierarchy;
+  readonly members: ReadonlySet<number>;
+  readonly memberOrder: readonly number[];
+  readonly valueToId: ReadonlyMap<DictionaryValue, number>;
+  /** The id of the dictionary's first value. */
+  readonly firstId: number;
+}
+
 const compareValues = (a: DictionaryValue, b: DictionaryValue) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The form a new value takes in a dictionary of that type, or undefined when it cannot be one. */
@@ -61,13 +70,41 @@ function dictionaryKey(value: RewriteValue, type: HashColumnDictionary['type']):
 }
 
 /** Materialization 0 can only be rebuilt when its mappings are dense over the whole dictionary. */
-function checkDense(hierarchy: ColumnHierarchy, dictionary: HashColumnDictionary, members: ReadonlySet<number>, firstId: number): void {
+function checkDense({ hierarchy, dictionary, members, firstId }: StoredColumn): void {
   if (hierarchy.materialization !== 0) return;
   const inverse = hierarchy.idToPosition as Int32Array;
   const positions = hierarchy.positionToId as Int32Array;
   let dense = inverse.length === dictionary.lastId + 1 && positions.length === inverse.length;
   for (let k = 0; dense && k < dictionary.values.length; k++) dense = members.has(firstId + k);
   if (!dense) throw rewriteError('sparse dictionary hierarchy rebuild');
+}
+
+/** An ascending hierarchy holds its members in strictly rising order of their keys, the blank only first. */
+function checkAscendingMembers({ memberOrder, firstId }: StoredColumn, keyAt: (index: number) => DictionaryValue | undefined, nullFault: string, orderFault: string): void {
+  let previous: DictionaryValue | undefined;
+  memberOrder.forEach((id, p) => {
+    if (id === NULL_ID) {
+      if (p !== 0) throw rewriteError(nullFault);
+      return;
+    }
+    const key = keyAt(id - firstId);
+    if (key === undefined || (previous !== undefined && !(key > previous))) throw rewriteError(orderFault);
+    previous = key;
+  });
+}
+
+/** The ids of the rows over the new dictionary keys in order, and the member ids ascending by key, the blank first. */
+function numberRows(rowKeys: readonly (DictionaryValue | null)[], nextKeys: readonly DictionaryValue[], firstId: number, hasNulls: boolean): { ids: Int32Array; ordered: number[] } {
+  if (firstId + nextKeys.length - 1 > INT32_MAX) throw rewriteError('dictionary identifier limit');
+  const idOf = new Map<DictionaryValue, number>(nextKeys.map((key, k) => [key, firstId + k]));
+  const ids = new Int32Array(rowKeys.length);
+  for (let i = 0; i < rowKeys.length; i++) {
+    const key = rowKeys[i];
+    ids[i] = key === null ? NULL_ID : (idOf.get(key) as number);
+  }
+  const ordered = nextKeys.map((key, k) => ({ key, id: firstId + k })).sort((a, b) => compareValues(a.key, b.key)).map((entry) => entry.id);
+  if (hasNulls) ordered.unshift(NULL_ID);
+  return { ids, ordered };
 }
 
 /** The stored ids of a hash column checked against its dictionary and hierarchy, then the new ids. */
@@ -105,10 +142,11 @@ export function rebuildHashColumnIds(
     if (valueToId.has(value)) throw rewriteError('ambiguous dictionary identity');
     valueToId.set(value, firstId + k);
   });
+  const column: StoredColumn = { dictionary, hierarchy, members, memberOrder, valueToId, firstId };
 
   if (collationKeys !== null && collationKeys !== undefined) {
     if (dictionary.type !== 'string') throw rewriteError('collation keys require a string dictionary');
-    return rebuildStringDictionary(values, dictionary, hierarchy, members, memberOrder, firstId, collationKeys, keyBudget);
+    return rebuildStringDictionary(values, column, collationKeys, keyBudget);
   }
   const oldNulls = members.has(NULL_ID);
   const newNulls = values.includes(null);
@@ -119,21 +157,14 @@ export function rebuildHashColumnIds(
       const id = key === undefined ? undefined : valueToId.get(key);
       return id === undefined || !members.has(id);
     });
-    if (outside || oldNulls !== newNulls) return rebuildNumericDictionary(values, dictionary, hierarchy, members, memberOrder, valueToId, firstId);
+    if (outside || oldNulls !== newNulls) return rebuildNumericDictionary(values, column);
   }
-  return reuseMembers(values, dictionary, hierarchy, members, memberOrder, valueToId, firstId);
+  return reuseMembers(values, column);
 }
 
 /** Every new value is a member already: its id stays, and members no row uses are dropped. */
-function reuseMembers(
-  values: readonly RewriteValue[],
-  dictionary: HashColumnDictionary,
-  hierarchy: ColumnHierarchy,
-  members: ReadonlySet<number>,
-  memberOrder: readonly number[],
-  valueToId: ReadonlyMap<DictionaryValue, number>,
-  firstId: number,
-): HashColumnIds {
+function reuseMembers(values: readonly RewriteValue[], column: StoredColumn): HashColumnIds {
+  const { dictionary, hierarchy, members, memberOrder, valueToId, firstId } = column;
   const ids = new Int32Array(values.length);
   const used = new Set<number>();
   for (let i = 0; i < values.length; i++) {
@@ -160,7 +191,7 @@ function reuseMembers(
     }
   }
   if (!nullChanged && used.size === members.size) return Object.freeze({ ids, rebuild: null });
-  checkDense(hierarchy, dictionary, members, firstId);
+  checkDense(column);
   const renumber = new Map<number, number>([[NULL_ID, NULL_ID]]);
   const kept: DictionaryValue[] = [];
   dictionary.values.forEach((value, k) => {
@@ -177,30 +208,13 @@ function reuseMembers(
 }
 
 /** A numeric column's dictionary with the values no row uses dropped and new values appended, members ordered by value. */
-export function rebuildNumericDictionary(
-  values: readonly RewriteValue[],
-  dictionary: HashColumnDictionary,
-  hierarchy: ColumnHierarchy,
-  members: ReadonlySet<number>,
-  memberOrder: readonly number[],
-  valueToId: ReadonlyMap<DictionaryValue, number>,
-  firstId: number,
-): HashColumnIds {
+function rebuildNumericDictionary(values: readonly RewriteValue[], column: StoredColumn): HashColumnIds {
+  const { dictionary, hierarchy, valueToId, firstId } = column;
   if (hierarchy.sortOrder !== 0) throw rewriteError('numeric hierarchy requires ascending order');
-  let previous: DictionaryValue | undefined;
-  memberOrder.forEach((id, p) => {
-    if (id === NULL_ID) {
-      if (p !== 0) throw rewriteError('numeric hierarchy order');
-      return;
-    }
-    const value = dictionary.values[id - firstId];
-    if (value === undefined || (previous !== undefined && !(value > previous))) throw rewriteError('numeric hierarchy order');
-    previous = value;
-  });
-  checkDense(hierarchy, dictionary, members, firstId);
+  checkAscendingMembers(column, (index) => dictionary.values[index], 'numeric hierarchy order', 'numeric hierarchy order');
+  checkDense(column);
   const long = dictionary.type === 'long';
-  const low = dictionary.storage.operatingOn32 ? BigInt(INT32_MIN) : INT64_MIN;
-  const high = dictionary.storage.operatingOn32 ? BigInt(INT32_MAX) : INT64_MAX;
+  const [low, high] = longEntryBounds(dictionary.storage.operatingOn32);
   // Each distinct value as first seen, in order of first appearance.
   const seen = new Map<DictionaryValue, DictionaryValue>();
   const keys: (DictionaryValue | null)[] = new Array<DictionaryValue | null>(values.length);
@@ -228,33 +242,17 @@ export function rebuildNumericDictionary(
   }
   const next: DictionaryValue[] = dictionary.values.filter((value) => seen.has(value));
   for (const [key, value] of seen) if (!valueToId.has(key)) next.push(value);
-  if (firstId + next.length - 1 > INT32_MAX) throw rewriteError('dictionary identifier limit');
-  const idOf = new Map<DictionaryValue, number>(next.map((value, k) => [value, firstId + k]));
-  const ids = new Int32Array(values.length);
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i];
-    ids[i] = key === null ? NULL_ID : (idOf.get(key) as number);
-  }
-  const ordered = next.map((value, k) => ({ value, id: firstId + k })).sort((a, b) => compareValues(a.value, b.value)).map((entry) => entry.id);
-  if (hasNulls) ordered.unshift(NULL_ID);
-  return finishDictionaryRebuild(ids, next, ordered, firstId, hierarchy, members, hasNulls);
+  const { ids, ordered } = numberRows(keys, next, firstId, hasNulls);
+  return finishDictionaryRebuild(ids, next, ordered, column, hasNulls);
 }
 
 const isByte = (value: unknown) => typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 255;
 
 /** A text column's dictionary regrouped by the supplied collation keys: equal keys are one member. */
-export function rebuildStringDictionary(
-  values: readonly RewriteValue[],
-  dictionary: HashColumnDictionary,
-  hierarchy: ColumnHierarchy,
-  members: ReadonlySet<number>,
-  memberOrder: readonly number[],
-  firstId: number,
-  collationKeys: ReadonlyMap<string, CollationKey>,
-  keyBudget: KeyBudget,
-): HashColumnIds {
+function rebuildStringDictionary(values: readonly RewriteValue[], column: StoredColumn, collationKeys: ReadonlyMap<string, CollationKey>, keyBudget: KeyBudget): HashColumnIds {
+  const { dictionary, hierarchy, firstId } = column;
   if (!(collationKeys instanceof Map) || hierarchy.sortOrder !== 0) throw rewriteError('string collation keys and ascending hierarchy required');
-  checkDense(hierarchy, dictionary, members, firstId);
+  checkDense(column);
   // Keys as strings of byte-valued characters: their comparison is the bytes' comparison.
   const keyCache = new Map<string, string>();
   const keyOf = (text: string): string => {
@@ -291,16 +289,7 @@ export function rebuildStringDictionary(
     if (storedIndex.has(key)) throw rewriteError('ambiguous stored string collation identity');
     storedIndex.set(key, k);
   });
-  let previous: string | undefined;
-  memberOrder.forEach((id, p) => {
-    if (id === NULL_ID) {
-      if (p !== 0) throw rewriteError('string hierarchy null order');
-      return;
-    }
-    const key = storedKeys[id - firstId];
-    if (key === undefined || (previous !== undefined && !(key > previous))) throw rewriteError('string hierarchy collation order');
-    previous = key;
-  });
+  checkAscendingMembers(column, (index) => storedKeys[index], 'string hierarchy null order', 'string hierarchy collation order');
   // Each key used, with its text: the stored text when the dictionary has the key, else the first seen.
   const usedKeys = new Map<string, string>();
   for (let i = 0; i < values.length; i++) {
@@ -312,29 +301,13 @@ export function rebuildStringDictionary(
   }
   const nextKeys = storedKeys.filter((key) => usedKeys.has(key));
   for (const key of usedKeys.keys()) if (!storedIndex.has(key)) nextKeys.push(key);
-  if (firstId + nextKeys.length - 1 > INT32_MAX) throw rewriteError('dictionary identifier limit');
-  const idOf = new Map(nextKeys.map((key, k) => [key, firstId + k]));
-  const ids = new Int32Array(values.length);
-  for (let i = 0; i < rowKeys.length; i++) {
-    const key = rowKeys[i];
-    ids[i] = key === null ? NULL_ID : (idOf.get(key) as number);
-  }
+  const { ids, ordered } = numberRows(rowKeys, nextKeys, firstId, hasNulls);
   const next = nextKeys.map((key) => usedKeys.get(key) as string);
-  const ordered = nextKeys.map((key, k) => ({ key, id: firstId + k })).sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0)).map((entry) => entry.id);
-  if (hasNulls) ordered.unshift(NULL_ID);
-  return finishDictionaryRebuild(ids, next, ordered, firstId, hierarchy, members, hasNulls);
+  return finishDictionaryRebuild(ids, next, ordered, column, hasNulls);
 }
 
 /** The rebuild record: the new last id, and the tail and capacity of the new position-to-id list. */
-export function finishDictionaryRebuild(
-  ids: Int32Array,
-  values: readonly DictionaryValue[],
-  ordered: readonly number[],
-  firstId: number,
-  hierarchy: ColumnHierarchy,
-  members: ReadonlySet<number>,
-  hasNulls: boolean,
-): HashColumnIds {
+function finishDictionaryRebuild(ids: Int32Array, values: readonly DictionaryValue[], ordered: readonly number[], { firstId, hierarchy, members }: StoredColumn, hasNulls: boolean): HashColumnIds {
   const lastId = firstId + values.length - 1;
   if (lastId > INT32_MAX) throw rewriteError('dictionary identifier limit');
   const oldNulls = members.has(NULL_ID);
