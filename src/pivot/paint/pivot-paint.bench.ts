@@ -4,32 +4,15 @@
 import { bench, timeOnce } from '../../../scripts/bench-kit';
 import { Workbook } from '../../model/workbook';
 import { dxf, formatsXml, twoFieldReport, twoFieldStorage } from '../areas/area-fixtures';
-import type { NativePivotStorage } from '../storage/native-storage';
-import { MAIN_NS } from '../test-support';
+import { largeReportStorage } from '../edits/large-report';
 import { pivotPaintContext, pivotPaintContextBuilds } from './pivot-paint';
 
 const MEMBERS = 10_000;
 const MEASURES = 29;
-const shared = Array.from({ length: MEMBERS }, (_, k) => `<s v="Member ${k}"/>`).join('');
-const cacheXml = `<pivotCacheDefinition xmlns="${MAIN_NS}"><cacheSource type="worksheet"><worksheetSource ref="A1:B2" sheet="Data"/></cacheSource><cacheFields count="2"><cacheField name="Key"><sharedItems count="${MEMBERS}">${shared}</sharedItems></cacheField><cacheField name="Amount"><sharedItems/></cacheField></cacheFields></pivotCacheDefinition>`;
-const items = Array.from({ length: MEMBERS }, (_, k) => `<item x="${k}"/>`).join('');
-const rowItems = Array.from({ length: MEMBERS }, (_, k) => `<i><x v="${k}"/></i>`).join('') + '<i t="grand"><x/></i>';
-const colItems = Array.from({ length: MEASURES }, (_, k) => (k === 0 ? '<i><x/></i>' : `<i i="${k}"><x v="${k}"/></i>`)).join('');
-const dataFields = Array.from({ length: MEASURES }, (_, k) => `<dataField name="M${k}" fld="1"/>`).join('');
 const formats = formatsXml(Array.from({ length: 50 }, (_, k) => [k % 2, `<pivotArea><references count="1"><reference field="0"><x v="${k * 7}"/><x v="${k * 7 + 1}"/></reference></references></pivotArea>`] as const));
 const style = '<pivotTableStyleInfo name="PivotStyleMedium9" showRowHeaders="1" showColHeaders="1" showRowStripes="0" showColStripes="0" showLastColumn="1"/>';
-const ref = `A1:AD${MEMBERS + 3}`;
-const bigXml = `<pivotTableDefinition xmlns="${MAIN_NS}" name="Big" cacheId="1"><location ref="${ref}" firstHeaderRow="1" firstDataRow="2" firstDataCol="1"/><pivotFields count="2"><pivotField axis="axisRow" showAll="0"><items count="${MEMBERS + 1}">${items}<item t="default"/></items></pivotField><pivotField dataField="1"/></pivotFields><rowFields count="1"><field x="0"/></rowFields><rowItems count="${MEMBERS + 1}">${rowItems}</rowItems><colFields count="1"><field x="-2"/></colFields><colItems count="${MEASURES}">${colItems}</colItems><dataFields count="${MEASURES}">${dataFields}</dataFields>${formats}${style}</pivotTableDefinition>`;
 const DXFS = [dxf('<font><b/></font>'), dxf('<fill><patternFill><bgColor rgb="FFFFEEAA"/></patternFill></fill><border><bottom style="thin"/></border>')];
-const bigStorage: NativePivotStorage = {
-  version: 1,
-  caches: [{ key: 'c1', xml: cacheXml, records: '', scope: 'main', sourceSheetId: 'data', sourceRef: 'A1:B2' }],
-  tables: [{ name: 'Big', cache: 'c1', owner: 's1', ref, xml: bigXml }],
-  dxfs: DXFS,
-  styles: [],
-  formats: {},
-  connections: '',
-};
+const bigStorage = largeReportStorage(MEMBERS, MEASURES, { tail: formats + style, dxfs: DXFS });
 const big = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', rows: MEMBERS + 10 }], nativePivots: bigStorage });
 timeOnce('build the paint context of a 10,000-row report with 50 pivot formats', () => void pivotPaintContext(big));
 if (!big.hasNativePivotDisplay('s1')) throw new Error(`the report is not painted: ${big.nativePivotDisplayIssues('s1')[0]?.message}`);
