@@ -11,7 +11,11 @@ function identical(x: unknown, y: unknown, depth: number): boolean {
   if (typeof y !== 'object' || y === null || depth > MAX_DEPTH) return false;
   if (Array.isArray(x)) {
     if (!Array.isArray(y) || x.length !== y.length) return false;
-    for (let index = 0; index < x.length; index++) if (!identical(x[index], y[index], depth + 1)) return false;
+    for (let index = 0; index < x.length; index++) {
+      const entry = x[index];
+      // Leaves are compared here: most of a layout's entries are, and a call each costs more than the test.
+      if (typeof entry !== 'object' || entry === null ? entry !== y[index] : !identical(entry, y[index], depth + 1)) return false;
+    }
     return true;
   }
   if (Array.isArray(y)) return false;
@@ -28,7 +32,9 @@ function identical(x: unknown, y: unknown, depth: number): boolean {
     // Functions and symbols are left out by the general comparison; leave them to it.
     if (typeof value === 'function' || typeof value === 'symbol') return false;
     while (next < right.length && b[right[next]] === undefined) next++;
-    if (right[next] !== key || !identical(value, b[key], depth + 1)) return false;
+    if (right[next] !== key) return false;
+    const other = b[key];
+    if (typeof value !== 'object' || value === null ? value !== other : !identical(value, other, depth + 1)) return false;
     next++;
   }
   while (next < right.length && b[right[next]] === undefined) next++;
