@@ -1,25 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { closeOpenMenu } from '../../app/ui/menu';
-import { closeAllModals } from '../../app/ui/modal';
 import { applyWorkbookTheme, colorThemes, themeSummary } from '../../format/style/theme';
-import { commandFixture, type CommandFixture } from '../commands/test-support/command-fixture';
+import { mountedCommandFixtures } from '../commands/test-support/mounted-fixtures';
 import { themeWorkbook } from '../themes/theme-gallery';
 import { insertTextArt, openEffectsGallery, openTextArtGallery, textArtStyles, tintColor } from './text-art';
 
-const fixtures: CommandFixture[] = [];
-const fixture = () => {
-  const f = commandFixture();
-  fixtures.push(f);
-  document.body.append(f.grid.el);
-  return f;
-};
-afterEach(() => {
-  closeOpenMenu();
-  closeAllModals();
-  document.querySelectorAll('.modal-root').forEach((node) => node.remove());
-  fixtures.splice(0).forEach((one) => one.destroy());
-});
+const fixture = mountedCommandFixtures();
 
 const office = colorThemes[0]!.colors;
 

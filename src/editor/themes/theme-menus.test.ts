@@ -1,27 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeOpenMenu } from '../../app/ui/menu';
-import { closeAllModals } from '../../app/ui/modal';
 import { colorThemes, themeSummary } from '../../format/style/theme';
-import { commandFixture, type CommandFixture } from '../commands/test-support/command-fixture';
+import { mountedCommandFixtures } from '../commands/test-support/mounted-fixtures';
 import { customColorSchemes, customColorsKey, customFontSchemes, storeCustomScheme } from './custom-schemes';
 import { openThemeColorsMenu, openThemeFontsMenu, openThemesGallery, themedCellStyleItems } from './theme-menus';
 import { openCreateThemeColorsDialog, openCreateThemeFontsDialog, themeFontOptions } from './theme-dialogs';
 
-const fixtures: CommandFixture[] = [];
-const fixture = () => {
-  const f = commandFixture();
-  fixtures.push(f);
-  document.body.append(f.grid.el);
-  return f;
-};
-afterEach(() => {
-  closeOpenMenu();
-  closeAllModals();
-  document.querySelectorAll('.modal-root').forEach((node) => node.remove());
-  fixtures.splice(0).forEach((one) => one.destroy());
-  localStorage.clear();
-});
+// Registered first so that it runs after the fixtures' clean-up.
+afterEach(() => localStorage.clear());
+const fixture = mountedCommandFixtures();
 
 const menu = (label: string) => document.querySelector<HTMLElement>(`.menu[aria-label="${label}"]`);
 /** Headers and items of the open menu in order: "# header", "label" or "(x) label" when checked. */

@@ -1,26 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { closeOpenMenu } from '../../../app/ui/menu';
-import { closeAllModals } from '../../../app/ui/modal';
 import { commandRuns } from '../../services/command-runner-state';
-import { commandFixture, type CommandFixture } from '../test-support/command-fixture';
+import type { CommandFixture } from '../test-support/command-fixture';
+import { mountedCommandFixtures } from '../test-support/mounted-fixtures';
 import { reviewCommands } from './review-commands';
 import { pasteNameList, pickListEntries, watchCells } from './review-lists';
 import { insertableIconNames } from '../../../drawing/symbols/pictures';
 
-const fixtures: CommandFixture[] = [];
-const fixture = (init?: Parameters<typeof commandFixture>[0]) => {
-  const f = commandFixture(init);
-  fixtures.push(f);
-  document.body.append(f.grid.el);
-  return f;
-};
-afterEach(() => {
-  closeOpenMenu();
-  closeAllModals();
-  document.querySelectorAll('.modal-root').forEach((node) => node.remove());
-  fixtures.splice(0).forEach((one) => one.destroy());
-});
+const fixture = mountedCommandFixtures();
 
 const select = (f: CommandFixture, r1: number, c1: number, r2 = r1, c2 = c1) => f.grid.setSelection({ range: { r1, c1, r2, c2 }, active: { r: r1, c: c1 } });
 const column = (f: CommandFixture, values: Record<number, string>) => {
