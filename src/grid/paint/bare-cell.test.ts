@@ -165,3 +165,31 @@ describe('the painter of bare cells', () => {
     expect(bare.validationReads).toBeLessThan(full.validationReads / 10);
   });
 });
+
+describe('text running into the window from columns outside it', () => {
+  // Scans to the right of the window stop at the last used column; a source just inside that edge
+  // must still be found, in the main layer and beside a merge or spill that widens the edge.
+  it.each([
+    ['a source right of the window', {}],
+    ['a source before a merge further right', { merges: [{ r1: 50, c1: 60, r2: 51, c2: 61 }] }],
+  ])('paints %s', async (_, extra) => {
+    const cells: Record<string, unknown> = {};
+    for (let r = 0; r < 20; r++) cells[`${r},0`] = { v: r, f: null };
+    const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', rows: 200, cols: 100, cells, ...extra }] });
+    const view = createGridView({ wb, sheetId: 's1' });
+    views.push(view);
+    document.body.appendChild(view.el);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const lastShown = Math.max(...[...view.el.querySelectorAll<HTMLElement>('.grid-cells [id^="gc-0-"]')].map((el) => Number(el.id.split('-')[2])));
+    // right-aligned texts just past the window and as far as the scan reaches
+    wb.setInput('s1', 3, lastShown + 1, LONG);
+    wb.applyStyle('s1', { r1: 3, c1: lastShown + 1, r2: 3, c2: lastShown + 1 }, { align: 'right' });
+    wb.setInput('s1', 4, lastShown + 20, LONG);
+    wb.applyStyle('s1', { r1: 4, c1: lastShown + 20, r2: 4, c2: lastShown + 20 }, { align: 'center' });
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(view.el.querySelector(`.grid-cells #gc-3-${lastShown + 1}`)?.textContent).toBe(LONG);
+    expect(view.el.querySelector(`.grid-cells #gc-4-${lastShown + 20}`)?.textContent).toBe(LONG);
+    // a row with no text past the window paints only its own cells
+    expect(view.el.querySelector(`.grid-cells [id^="gc-5-${lastShown + 1}"]`)).toBeNull();
+  });
+});

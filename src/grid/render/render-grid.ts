@@ -10,7 +10,7 @@ import { ensureGeometry, forgetHeldScroll, rebuildGeometry, recentreWindows } fr
 import { defaultCellFill, ensureSize, setSheetOrigin } from '../model/grid-workbook';
 import { appendWithCompanion, bareCellColumn, isBareCell, OVERFLOW_SCAN_LIMIT, paintCell, repaintBareCell } from '../paint/paint-cell';
 import { clearRenderKey, shownSheet, type GridContext } from '../view/grid-context';
-import type { RebuildKey, VisibleWindow } from '../view/grid-state';
+import type { PaintPass, RebuildKey, VisibleWindow } from '../view/grid-state';
 import { placeChildren } from '../view/dom';
 import { fitRowHeaderDigits } from '../view/header-sizes';
 import {
@@ -105,13 +105,39 @@ export function mergeSources(ctx: GridContext, sheet: SheetRecord, win: VisibleW
   return out;
 }
 
+/** The last row and column of a sheet a cell that is not free for overflow may lie in, once per render pass. */
+const usedEdges = new WeakMap<PaintPass, { sheet: SheetRecord; r: number; c: number }>();
+
+/**
+ * The last row and column holding content, a spill, a sparkline or a merged range: every cell beyond
+ * is free for overflowing text, so scans need not look it up.
+ */
+function usedEdgesOf(ctx: GridContext, sheet: SheetRecord): { r: number; c: number } {
+  const pass = ctx.state.pass;
+  const known = pass ? usedEdges.get(pass) : undefined;
+  if (known?.sheet === sheet) return known;
+  const used = ctx.state.wb.usedRange(sheet.id);
+  let r = used?.r2 ?? -1;
+  let c = used?.c2 ?? -1;
+  for (const m of sheet.merges) {
+    if (m.r2 > r) r = m.r2;
+    if (m.c2 > c) c = m.c2;
+  }
+  const edges = { sheet, r, c };
+  if (pass) usedEdges.set(pass, edges);
+  return edges;
+}
+
 /** Cells of the rows whose overflowing text runs into the columns from c0 to c1. */
 export function textSources(ctx: GridContext, sheet: SheetRecord, r0: number, r1: number, c0: number, c1: number): Array<{ r: number; c: number }> {
   const { colAxis } = ctx.state;
   const out: Array<{ r: number; c: number }> = [];
+  const used = usedEdgesOf(ctx, sheet);
   const scan = (r: number, from: number, step: 1 | -1) => {
     let counted = 0;
     for (let c = from; c >= 0 && c < colAxis.n && counted < OVERFLOW_SCAN_LIMIT; c += step) {
+      // the cells past the last used column are all free: none to their right holds a source
+      if (step === 1 && c > used.c) return;
       if (sheet.hiddenCols.has(c)) continue;
       counted++;
       if (isOverflowFree(ctx, sheet, r, c)) continue;
@@ -128,7 +154,7 @@ export function textSources(ctx: GridContext, sheet: SheetRecord, r0: number, r1
       return;
     }
   };
-  for (let r = r0; r <= r1; r++) {
+  for (let r = r0; r <= Math.min(r1, used.r); r++) {
     if (isRowHiddenIn(sheet, r)) continue;
     if (c0 > 0) scan(r, c0 - 1, -1);
     if (c1 < colAxis.n - 1) scan(r, c1 + 1, 1);
