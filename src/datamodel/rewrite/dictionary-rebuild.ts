@@ -93,6 +93,22 @@ function checkAscendingMembers({ memberOrder, firstId }: StoredColumn, keyAt: (i
   });
 }
 
+/** Each row's key, null for a blank row, and whether any row is blank. */
+function keysOfRows<K>(values: readonly RewriteValue[], keyOf: (value: Exclude<RewriteValue, null>) => K): { keys: (K | null)[]; hasNulls: boolean } {
+  const keys = new Array<K | null>(values.length);
+  let hasNulls = false;
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i];
+    if (value === null) {
+      keys[i] = null;
+      hasNulls = true;
+    } else {
+      keys[i] = keyOf(value);
+    }
+  }
+  return { keys, hasNulls };
+}
+
 /** The ids of the rows over the new dictionary keys in order, and the member ids ascending by key, the blank first. */
 function numberRows(rowKeys: readonly (DictionaryValue | null)[], nextKeys: readonly DictionaryValue[], firstId: number, hasNulls: boolean): { ids: Int32Array; ordered: number[] } {
   if (firstId + nextKeys.length - 1 > INT32_MAX) throw rewriteError('dictionary identifier limit');
@@ -217,15 +233,7 @@ function rebuildNumericDictionary(values: readonly RewriteValue[], column: Store
   const [low, high] = longEntryBounds(dictionary.storage.operatingOn32);
   // Each distinct value as first seen, in order of first appearance.
   const seen = new Map<DictionaryValue, DictionaryValue>();
-  const keys: (DictionaryValue | null)[] = new Array<DictionaryValue | null>(values.length);
-  let hasNulls = false;
-  for (let i = 0; i < values.length; i++) {
-    const value = values[i];
-    if (value === null) {
-      keys[i] = null;
-      hasNulls = true;
-      continue;
-    }
+  const { keys, hasNulls } = keysOfRows(values, (value) => {
     const key = dictionaryKey(value, dictionary.type);
     const fits = long ? typeof key === 'bigint' && key >= low && key <= high : typeof key === 'number' && Number.isFinite(key);
     if (!fits) throw rewriteError('numeric dictionary value');
@@ -238,8 +246,8 @@ function rebuildNumericDictionary(values: readonly RewriteValue[], column: Store
     } else if (!Object.is(first, key)) {
       throw rewriteError('dictionary value identity');
     }
-    keys[i] = key as DictionaryValue;
-  }
+    return key as DictionaryValue;
+  });
   const next: DictionaryValue[] = dictionary.values.filter((value) => seen.has(value));
   for (const [key, value] of seen) if (!valueToId.has(key)) next.push(value);
   const { ids, ordered } = numberRows(keys, next, firstId, hasNulls);
@@ -270,19 +278,10 @@ function rebuildStringDictionary(values: readonly RewriteValue[], column: Stored
     keyCache.set(text, key);
     return key;
   };
-  const rowKeys: (string | null)[] = new Array<string | null>(values.length);
-  let hasNulls = false;
-  for (let i = 0; i < values.length; i++) {
-    const value = values[i];
-    if (value === null) {
-      rowKeys[i] = null;
-      hasNulls = true;
-    } else if (typeof value !== 'string') {
-      throw rewriteError('string dictionary value');
-    } else {
-      rowKeys[i] = keyOf(value);
-    }
-  }
+  const { keys: rowKeys, hasNulls } = keysOfRows(values, (value) => {
+    if (typeof value !== 'string') throw rewriteError('string dictionary value');
+    return keyOf(value);
+  });
   const storedKeys = dictionary.values.map((value) => keyOf(value as string));
   const storedIndex = new Map<string, number>();
   storedKeys.forEach((key, k) => {
