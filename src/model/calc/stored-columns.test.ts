@@ -157,3 +157,23 @@ describe('records kept with the stored columns', () => {
     expect(getValue(wb, 's', 7, 1)).toBeNull();
   });
 });
+
+describe('numbers copied into the stored columns', () => {
+  // Values whose copy could drift: signs of zero, whole numbers past small-integer range, extremes.
+  const numbers = [-0, 0, 0.25, -1.5, 1 / 3, 2 ** 31, -(2 ** 31) - 1, 2 ** 53 + 2, 5e-324, Number.MAX_VALUE, -Number.MAX_VALUE, 1e21, 123456789.123];
+
+  it('read back exactly as their records hold them, on a dense column and on one too sparse to copy', () => {
+    const cells: Record<string, unknown> = {};
+    // Column A is dense and long enough that the walk filling it runs optimized; column B holds one cell in a hundred rows.
+    for (let r = 0; r < rows; r++) cells[cellKey(r, 0)] = { v: numbers[r % numbers.length], s: { fmt: 'number', dec: 2 } };
+    numbers.forEach((value, i) => (cells[cellKey(i * 100, 1)] = { v: value }));
+    const wb = new Workbook({ sheets: [{ id: 's', name: 'Sheet1', cells }] });
+    const long = rangeValues(wb, 's', { r1: 0, c1: 0, r2: rows - 1, c2: 0 });
+    for (let r = 0; r < rows; r++) {
+      const value = numbers[r % numbers.length];
+      expect(Object.is(getValue(wb, 's', r, 0), value), `A${r + 1}`).toBe(true);
+      expect(Object.is(long[r][0], value), `A${r + 1} in the long read`).toBe(true);
+    }
+    numbers.forEach((value, i) => expect(Object.is(getValue(wb, 's', i * 100, 1), value), `B${i * 100 + 1}`).toBe(true));
+  });
+});

@@ -80,6 +80,7 @@ export function fillStoredColumns(st: CalcState, sheet: SheetRecord, marked?: Ma
   // The content's bounds come with the walk, for the reads that cut blocks at them.
   let lastRow = -1;
   let lastContentColumn = -1;
+  const unboxed = new Float64Array(1);
   sheet.cells.forEach((cell, key) => {
     let r = 0;
     let i = 0;
@@ -102,6 +103,12 @@ export function fillStoredColumns(st: CalcState, sheet: SheetRecord, marked?: Ma
       if (records === undefined) computed[c] = records = [];
       records[r] = cell;
       if (cell.array && marked) marked.set(key, cell);
+    } else if (typeof v === 'number') {
+      // A number is copied out of its record: the copies then lie together in memory, not one
+      // among the records, keys and styles of each cell, which a long read of decimals pays for
+      // with a cache miss a cell. Whole numbers come back unboxed.
+      unboxed[0] = v;
+      column[r] = unboxed[0];
     } else column[r] = (v ?? null) as CellValue;
     counts[c]++;
   });
