@@ -86,6 +86,21 @@ describe('reading a range', () => {
     expect(data.series[0].values.filter((value) => value === null)).toHaveLength(990);
   });
 
+  it('numbers the points without a category alike in reads of every length, each read with a list of its own', () => {
+    const wb = book(grid(Array.from({ length: 10 }, (_, r) => [r === 4 ? '' : `r${r}`, r])), { rows: 3000 });
+    const read = (rows: number) => extractChartData(wb, 's1', chart({ headers: false, seriesIn: 'cols', range: range(0, 0, rows - 1, 1) })).categories;
+    // A short read, a longer one that needs more numbers, then a short one again.
+    const first = read(20);
+    expect(first.slice(3, 12)).toEqual(['r3', '5', 'r5', 'r6', 'r7', 'r8', 'r9', '11', '12']);
+    first[15] = 'changed';
+    const long = read(3000);
+    expect(long).toHaveLength(3000);
+    expect(long.slice(8, 12)).toEqual(['r8', 'r9', '11', '12']);
+    expect(long[2999]).toBe('3000');
+    expect(long.every((text, i) => i < 10 || text === String(i + 1))).toBe(true);
+    expect(read(20)).toEqual([...first.slice(0, 15), '16', ...first.slice(16)]);
+  });
+
   it('reads cells past a shown size that is smaller than the used range', () => {
     const wb = book(grid(Array.from({ length: 150 }, (_, r) => [r])), { rows: 100 });
     expect(extractChartData(wb, 's1', chart({ range: range(0, 0, 149, 0) })).series[0].values).toHaveLength(150);

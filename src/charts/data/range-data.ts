@@ -129,10 +129,12 @@ export function rangeChartData(wb: ChartDataWorkbook, sheetId: string, chart: Ch
 
   const xy = chart.type === 'scatter' || chart.type === 'bubble';
   const categoryColumn = !xy && candidateCount >= 2 && holdsCategories(block, first, usedEnd);
-  const categories: string[] = new Array(pointCount);
-  for (let i = 0; i < pointCount; i++) {
-    const text = categoryColumn && first + i < usedEnd ? block.text(block.at(first + i, 0)) : '';
-    categories[i] = text !== '' ? text : String(i + 1);
+  // Points start numbered; those with a category text take it instead.
+  const categories = pointNumbers(pointCount).slice(0, pointCount);
+  const named = categoryColumn ? Math.min(pointCount, usedEnd - first) : 0;
+  for (let i = 0; i < named; i++) {
+    const text = block.text(block.at(first + i, 0));
+    if (text !== '') categories[i] = text;
   }
 
   const series: ChartSeries[] = [];
@@ -212,6 +214,25 @@ export function rangeChartData(wb: ChartDataWorkbook, sheetId: string, chart: Ch
     });
   }
   return out;
+}
+
+/**
+ * The texts "1", "2", … that number points without a category, shared by every read: a whole column
+ * numbers a million points, and making those texts again for each read costs more than the rest of
+ * it. Held weakly, so that their memory returns once no chart holds them.
+ */
+let numbering: WeakRef<string[]> | null = null;
+
+function pointNumbers(count: number): readonly string[] {
+  const known = numbering?.deref();
+  if (known !== undefined && known.length >= count) return known;
+  // Made at its full size: growing a list of a million texts one by one copies it over and over.
+  const texts: string[] = new Array(count);
+  const from = known?.length ?? 0;
+  for (let i = 0; i < from; i++) texts[i] = (known as string[])[i];
+  for (let i = from; i < count; i++) texts[i] = String(i + 1);
+  numbering = new WeakRef(texts);
+  return texts;
 }
 
 /** The lines from first to last that are not hidden; a list made at its full size when none can be. */
