@@ -231,15 +231,26 @@ export function paintPaneLayers(ctx: GridContext, sheet: SheetRecord, win: Visib
   }
 }
 
-/** Fresh copies of the overlays in every shown layer; hidden layers are emptied. */
+/** The markup of the overlays each layer's copies were made from. */
+const copiedFrom = new WeakMap<FrozenLayer, string>();
+
+/**
+ * Fresh copies of the overlays in every shown layer; hidden layers are emptied. A layer whose copies
+ * were made from the same markup keeps them: a scroll leaves the overlays as they are.
+ */
 export function copyOverlaysToPanes(ctx: GridContext): void {
   const { els } = ctx;
   const sources = [els.highlights, els.refs, els.selExtras, els.cutRange, els.selRange, els.selActive, els.fillPreview, els.movePreview, els.fillHandle];
+  let markup: string | null = null;
   for (const layer of [els.frozenRows, els.frozenCols, els.frozenCorner]) {
     if (layer.el.hidden) {
       if (layer.overlays.firstChild) layer.overlays.replaceChildren();
+      copiedFrom.delete(layer);
       continue;
     }
+    markup ??= sources.map((el) => el.outerHTML).join('\n');
+    if (copiedFrom.get(layer) === markup && layer.overlays.childElementCount === sources.length) continue;
+    copiedFrom.set(layer, markup);
     const copies = sources.map((el) => el.cloneNode(true) as HTMLElement);
     copies[copies.length - 1].style.pointerEvents = 'none';
     layer.overlays.replaceChildren(...copies);

@@ -43,6 +43,30 @@ describe('frozen panes in the view', () => {
     expect(view.el.querySelector('.grid-rowhead-frozen')!.textContent).toBe('12');
   });
 
+  it('keeps the overlay copies of the pane layers equal to the overlays through scrolls and selection changes', async () => {
+    const { view } = await shown({ frozenRows: 2, frozenCols: 1 });
+    const copies = (kind: string) => [...layer(view, kind).querySelectorAll<HTMLElement>('.frz-overlays > *')].map((el) => el.outerHTML.replace(/ ?pointer-events: none;/, ''));
+    const sources = () => ['.hl-layer', '.ref-layer', '.sel-extras', '.cut-range', '.sel-range', '.sel-active', '.fill-preview', '.move-preview', '.fill-handle']
+      .map((name) => view.el.querySelector<HTMLElement>(`.grid-canvas ${name}`)?.outerHTML ?? name);
+    const steps: Array<() => void> = [
+      () => view.setSelection({ active: { r: 5, c: 3 } }, { scroll: false }),
+      () => {
+        view.viewport.scrollTop = 200;
+        view.viewport.dispatchEvent(new Event('scroll'));
+      },
+      () => view.setSelection({ range: { r1: 1, c1: 0, r2: 9, c2: 4 }, active: { r: 1, c: 0 } }, { scroll: false }),
+      () => {
+        view.viewport.scrollTop = 0;
+        view.viewport.dispatchEvent(new Event('scroll'));
+      },
+    ];
+    for (const step of steps) {
+      step();
+      await frame();
+      for (const kind of ['frz-rows', 'frz-cols', 'frz-corner']) expect(copies(kind).map((html) => html.replace(/ style=""/, ''))).toEqual(sources().map((html) => html.replace(/ style=""/, '')));
+    }
+  });
+
   it('keeps the left pane rows still shown when a scroll moves the window, and repaints them after a change', async () => {
     const { wb, view } = await shown({ frozenCols: 1 });
     const rowOf = (r: number) => [...layer(view, 'frz-cols').querySelectorAll<HTMLElement>('.grid-row')].find((row) => row.textContent === `${r}:0`);
