@@ -1,8 +1,8 @@
 // Importing a file into the open spreadsheet in the page served by `npm start`: a CSV chosen with
 // Import sheets opens the Import dialog, and its sheet arrives as a new sheet that one undo removes.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { expectAppStyleSheet } from './browser';
+import type { Browser } from 'playwright-core';
+import { openNewWorkbook, toastSays } from './editor-page';
 import { startNpmApp, type NpmStartApp } from './npm-start';
 import { typeAt } from './grid-page';
 
@@ -21,22 +21,9 @@ afterAll(async () => {
 
 const tabs = '.sheet-tabs [role="tab"]';
 
-async function openNewWorkbook() {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${url}#/new`);
-  await page.waitForSelector('.editor .grid-viewport .cell');
-  await expectAppStyleSheet(page);
-  return { context, page, errors };
-}
-
-const toastSays = (page: Page, text: string) =>
-  page.waitForFunction((said) => [...document.querySelectorAll('.toast-message')].some((el) => el.textContent === said), text);
 
 test('a file imported as new sheets', async () => {
-  const { context, page, errors } = await openNewWorkbook();
+  const { context, page, errors } = await openNewWorkbook(browser, url);
   await typeAt(page, 0, 0, 'kept');
   await page.setInputFiles('input[data-input="import-sheets"]', { name: 'Fruit.csv', mimeType: 'text/csv', buffer: Buffer.from('Name,Qty\napple,3\npear,5\n') });
   const dialog = page.locator('.modal-panel');

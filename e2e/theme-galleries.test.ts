@@ -3,7 +3,7 @@
 // Text Art inserts a styled box and opens it for typing.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAppStyleSheet } from './browser';
+import { openNewWorkbook } from './editor-page';
 import { startNpmApp, type NpmStartApp } from './npm-start';
 
 let app: NpmStartApp;
@@ -21,16 +21,7 @@ const fillOf = (page: Page, selector: string) => page.$eval(selector, (el) => ge
 const waitForFill = (page: Page, selector: string, fill: string) =>
   page.waitForFunction(([sel, want]) => getComputedStyle(document.querySelector(sel)!).backgroundColor === want, [selector, fill] as const);
 
-async function newWorkbook() {
-  const context = await app.browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${app.url}#/new`);
-  await page.waitForSelector('.editor .grid-viewport .cell');
-  await expectAppStyleSheet(page);
-  return { context, page, errors };
-}
+const newWorkbook = () => openNewWorkbook(app.browser, app.url);
 
 /** Gives A1 the plain Accent 1 style from the Cell styles menu's themed grid, so that its fill follows the theme. */
 async function accentCell(page: Page): Promise<void> {
