@@ -60,3 +60,39 @@ describe('SheetCells.readGrid', () => {
     if (layered) expect([styleAt(79, 2), styleAt(5, 0)]).toEqual([{ fmt: 'currency', cur: 'EUR' }, { fmt: 'number', dec: 4 }]);
   });
 });
+
+describe('SheetCells.readGrid over a long block without gaps', () => {
+  // Such a block takes its values from the model's stored columns; every variant must read as cell
+  // by cell, whether the columns can be taken or something forces the reading of each cell.
+  function longBook(extra: Record<string, unknown>): Workbook {
+    const cells: Record<string, unknown> = {};
+    for (let r = 0; r < 1000; r++) {
+      for (let c = 0; c < 5; c++) {
+        const kind = (r * 5 + c * 2) % 7;
+        if (kind === 0 || (c === 4 && r > 500)) continue;
+        cells[cellKey(r, c)] = [null, { v: r - c / 8 }, { v: `t${r}` }, { v: -0, s: { fmt: 'percent', dec: 1 } }, { v: false }, { v: '' }, { s: { fmt: 'number', dec: 3 } }][kind];
+      }
+    }
+    return new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', cells: { ...cells, ...extra } }] });
+  }
+
+  it.each([
+    ['stored values only, a column ending early', {}],
+    ['a formula among them', { [cellKey(600, 2)]: { f: '2*3' } }],
+    ['a spill over blanks of the block', { [cellKey(0, 6)]: { f: 'SEQUENCE(2)' }, [cellKey(299, 0)]: { f: 'SEQUENCE(3)' } }],
+  ] as const)('%s', (_, extra) => {
+    const wb = longBook(extra);
+    const rows = Array.from({ length: 1000 }, (_, r) => r);
+    const cols = [0, 1, 2, 3, 4];
+    const grid = new SheetCells(wb, wb.sheet('s1')!);
+    grid.expect(rows.length * cols.length, { r1: 0, c1: 0, r2: 999, c2: 4 });
+    const raws: unknown[] = new Array(rows.length * cols.length);
+    const numbers = new Float64Array(raws.length).fill(-1);
+    const styles = grid.readGrid(rows, rows.length, cols, cols.length, raws, numbers);
+    const single = new SheetCells(wb, wb.sheet('s1')!);
+    const expected = rows.flatMap((r) => cols.map((c) => [single.read(r, c), single.style]));
+    expect(raws.every((raw, k) => Object.is(raw, expected[k][0]))).toBe(true);
+    expect(raws).toEqual(expected.map(([raw]) => raw));
+    expect(styles).toEqual(expected.map(([, style]) => style));
+  });
+});

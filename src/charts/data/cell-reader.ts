@@ -5,7 +5,8 @@
 
 import { formatCellValue } from '../../format/number/value-display';
 import { isErrorValue } from '../../formula/eval/values';
-import { cellKey, type CellRange } from '../../formula/syntax/refs';
+import type { ColumnBlock } from '../../formula/eval/eval-context';
+import { cellKey, type CellRange, type CellReference } from '../../formula/syntax/refs';
 import type { CellRecord } from '../../model/records/cell-record';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { ChartDataWorkbook, NumberStyle } from './chart-data-types';
@@ -145,6 +146,7 @@ export class SheetCells {
     const { wb, sheet, layered, base, index } = this;
     const id = sheet.id;
     const map = sheet.cells;
+    const stored = this.storedBlock(rows, rowCount, cols, colCount);
     // Each column's records from the index where it covers the column; null where keys are looked up.
     const records: ((CellRecord | undefined)[] | undefined | null)[] = new Array(colCount);
     for (let j = 0; j < colCount; j++) {
@@ -156,9 +158,11 @@ export class SheetCells {
       const r = rows[i];
       const indexed = index !== null && r >= index.box.r1 && r <= index.box.r2;
       const offset = indexed ? r - index.box.r1 : 0;
+      const fromBlock = stored !== null && i < stored.rows;
       for (let j = 0; j < colCount; j++, k++) {
         const c = cols[j];
-        const raw = wb.getValue(id, r, c);
+        const values = fromBlock && j < stored.columns.length ? stored.columns[j] : null;
+        const raw = values !== null ? (values[i] ?? null) : wb.getValue(id, r, c);
         raws[k] = raw;
         if (typeof raw === 'number') numbers[k] = raw;
         const column = records[j];
@@ -172,6 +176,26 @@ export class SheetCells {
       }
     }
     return styles;
+  }
+
+  /**
+   * For a long read of a block without gaps: the model's columns of its stored values, which are
+   * what reading each cell gives; null when a cell of it needs computing or may show a spilled
+   * value, and then every cell is read on its own. Cells past the columns' ends are blank.
+   */
+  private storedBlock(rows: readonly number[], rowCount: number, cols: readonly number[], colCount: number): ColumnBlock | null {
+    if (rowCount === 0 || colCount === 0 || rowCount * colCount < INDEX_FROM) return null;
+    for (let i = 1; i < rowCount; i++) if (rows[i] !== rows[0] + i) return null;
+    for (let j = 1; j < colCount; j++) if (cols[j] !== cols[0] + j) return null;
+    const { wb } = this;
+    const id = this.sheet.id;
+    const r1 = rows[0];
+    const c1 = cols[0];
+    // The first cell is read as any: a read settles pending spills and circular references first.
+    wb.getValue(id, r1, c1);
+    const context = wb.contextFor(id, r1, c1);
+    const ref: CellReference = { sheet: null, kind: 'range', r1, c1, r2: r1 + rowCount - 1, c2: c1 + colCount - 1, absR1: true, absC1: true, absR2: true, absC2: true };
+    return context?.rangeColumns?.(ref) ?? null;
   }
 
   /**
