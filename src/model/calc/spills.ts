@@ -20,6 +20,7 @@ import type { SheetRecord } from '../records/sheet-record';
 import { isArrayCandidate, staticallySpills, usesBareNames } from './spill-candidates';
 import { forgetRanges, growSheet } from './spill-caches';
 import { SpillCover } from './spill-cover';
+import { recordsHold } from './stored-columns';
 import { lineStyle } from '../styles/style-layers';
 import { valuesEqual } from '../records/value-helpers';
 
@@ -93,10 +94,21 @@ function noteCandidate(wb: CalcWorkbook, list: CandidateList, key: CellKey, cell
 
 function freshList(wb: CalcWorkbook, sheet: SheetRecord): CandidateList {
   const list: CandidateList = { cells: sheet.cells, version: wb.version, byKey: new Map(), sorted: null };
-  // Only formulas can be candidates; the walk makes no entry pair per cell of a large sheet.
-  sheet.cells.forEach((cell, key) => {
-    if (cell.f) noteCandidate(wb, list, key, cell);
-  });
+  const copies = wb._calc.storedColumns.get(sheet.id);
+  if (copies !== undefined && copies.uncopied.size === 0 && recordsHold(copies, sheet)) {
+    // Every column is copied and hears of every write: the formulas are among the records kept for
+    // the computed cells, found without visiting each cell of a large sheet.
+    for (const [c, records] of copies.records) {
+      records.forEach((cell, r) => {
+        if (cell?.f) noteCandidate(wb, list, cellKey(r, c), cell);
+      });
+    }
+  } else {
+    // Only formulas can be candidates; the walk makes no entry pair per cell of a large sheet.
+    sheet.cells.forEach((cell, key) => {
+      if (cell.f) noteCandidate(wb, list, key, cell);
+    });
+  }
   candidateLists.set(sheet, list);
   return list;
 }

@@ -177,3 +177,25 @@ describe('numbers copied into the stored columns', () => {
     numbers.forEach((value, i) => expect(Object.is(getValue(wb, 's', i * 100, 1), value), `B${i * 100 + 1}`).toBe(true));
   });
 });
+
+describe('spilling formulas found through the stored columns', () => {
+  // With every column copied the spill candidates come from the kept records; a sparse column
+  // leaves them to a walk of every cell. Both must find the same formulas, at load and after writes.
+  it.each([
+    ['every column copied', false],
+    ['a column too sparse to copy', true],
+  ] as const)('%s', (_, sparse) => {
+    const cells: Record<string, unknown> = {};
+    for (let r = 0; r < 200; r++) {
+      cells[cellKey(r, 0)] = { v: r };
+      if (r < 100 || r > 104) cells[cellKey(r, 1)] = { v: -r };
+    }
+    cells[cellKey(99, 1)] = { f: 'SEQUENCE(4)' };
+    if (sparse) cells[cellKey(150, 3)] = { f: 'SEQUENCE(1,2,7)' };
+    const wb = new Workbook({ sheets: [{ id: 's', name: 'Sheet1', cells }] });
+    expect([100, 101, 102, 103].map((r) => getValue(wb, 's', r, 1))).toEqual([2, 3, 4, null]);
+    if (sparse) expect(getValue(wb, 's', 150, 4)).toBe(8);
+    wb.setCells('s', [{ r: 103, c: 1, cell: { v: null, f: 'SEQUENCE(2,1,9)' } }]);
+    expect([100, 101, 102, 103, 104].map((r) => getValue(wb, 's', r, 1))).toEqual([2, 3, 4, 9, 10]);
+  });
+});
