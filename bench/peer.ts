@@ -6,6 +6,7 @@ import { HyperFormula } from 'hyperformula';
 import { cellKey } from '../src/formula/syntax/refs';
 import { setCells } from '../src/model/cells/cell-writes';
 import { getValue, rangeValues } from '../src/model/calc/eval-context';
+import { seededRandom } from '../src/model/test-support/random-edits';
 import { Workbook } from '../src/model/workbook';
 
 const count = (n: number): string => n.toLocaleString('en-US');
@@ -151,18 +152,6 @@ const workloads: Workload[] = [
   },
 ];
 
-/** Random numbers from a fixed seed, so that both engines get the same edits and windows. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const median = (times: number[]): number => [...times].sort((a, b) => a - b)[times.length >> 1];
 
 /** A 1,000 x 100 sheet: ten columns of inputs, then SUMs, IFs, INDEX/MATCH lookups and texts over them. */
@@ -192,7 +181,8 @@ function mixedGrid(): Grid {
 
 /** Edits of random inputs, each followed by a read of a 50 x 20 window anywhere on the sheet. */
 function mixedEdits(count: number): Step[] {
-  const random = seeded(64);
+  // A fixed seed, so that both engines get the same edits and windows.
+  const random = seededRandom(64);
   return Array.from({ length: count }, (_, i) => {
     const at = { r: Math.floor(random() * mixedRows), c: 1 + Math.floor(random() * 9), v: Math.floor(random() * 100) };
     const r1 = Math.floor(random() * (mixedRows - 50));

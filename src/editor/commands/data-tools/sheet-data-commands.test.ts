@@ -1,15 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { commandFixture, type CommandFixture } from '../test-support/command-fixture';
+import { describe, expect, it } from 'vitest';
+import { selectionFixtures } from '../test-support/mounted-fixtures';
 
-const fixtures: CommandFixture[] = [];
-function fixture(cells: Record<string, unknown>, range: { r1: number; c1: number; r2: number; c2: number }) {
-  const made = commandFixture({ sheets: [{ id: 's1', name: 'Sheet1', cells }] });
-  made.grid.setSelection({ range, active: { r: range.r1, c: range.c1 } });
-  fixtures.push(made);
-  return made;
-}
-afterEach(() => fixtures.splice(0).forEach((one) => one.destroy()));
+const fixture = selectionFixtures();
 
 describe('insertCheckbox', () => {
   it('gives A1:A3 the checkbox rule, false to the empty cells, keeps the text, as one undo step', async () => {

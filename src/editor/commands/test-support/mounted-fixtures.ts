@@ -21,3 +21,15 @@ export function mountedCommandFixtures(): (init?: Parameters<typeof commandFixtu
     return f;
   };
 }
+
+/** A maker of unmounted fixtures of one sheet "s1" holding the cells, with the range selected; destroyed after each test. */
+export function selectionFixtures(): (cells: Record<string, unknown>, range: { r1: number; c1: number; r2: number; c2: number }) => CommandFixture {
+  const fixtures: CommandFixture[] = [];
+  afterEach(() => fixtures.splice(0).forEach((one) => one.destroy()));
+  return (cells, range) => {
+    const made = commandFixture({ sheets: [{ id: 's1', name: 'Sheet1', cells }] });
+    made.grid.setSelection({ range, active: { r: range.r1, c: range.c1 } });
+    fixtures.push(made);
+    return made;
+  };
+}

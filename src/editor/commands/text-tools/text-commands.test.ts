@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { commandFixture, type CommandFixture } from '../test-support/command-fixture';
+import { describe, expect, it, vi } from 'vitest';
+import type { CommandFixture } from '../test-support/command-fixture';
+import { selectionFixtures } from '../test-support/mounted-fixtures';
 import { detectSplitSeparator, splitWouldOverwrite } from './text-commands';
 
 const confirmAnswers = vi.hoisted(() => ({ next: true, asked: [] as { title: string; danger?: boolean }[] }));
@@ -12,14 +13,7 @@ vi.mock('../../../app/ui/modal', async (actual) => ({
   },
 }));
 
-const fixtures: CommandFixture[] = [];
-function fixture(cells: Record<string, unknown>, range: { r1: number; c1: number; r2: number; c2: number }) {
-  const made = commandFixture({ sheets: [{ id: 's1', name: 'Sheet1', cells }] });
-  made.grid.setSelection({ range, active: { r: range.r1, c: range.c1 } });
-  fixtures.push(made);
-  return made;
-}
-afterEach(() => fixtures.splice(0).forEach((one) => one.destroy()));
+const fixture = selectionFixtures();
 const messages = (f: CommandFixture) => f.toasts.map((t) => t.message);
 const column = (f: CommandFixture, c: number, rows: number) => Array.from({ length: rows }, (_, r) => f.wb.getValue('s1', r, c));
 
