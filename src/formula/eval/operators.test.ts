@@ -1,10 +1,32 @@
 import { describe, expect, it } from 'vitest';
 import { evaluationWork, withEvaluationBudget } from './evaluator';
-import { applyBinaryOperator, arrayResult, broadcastValues, cleanResult, implicitIntersection, mapElements, padRangeRows } from './operators';
+import {
+  applyBinaryOperator,
+  arrayResult,
+  broadcastValues,
+  cleanResult,
+  columnResult,
+  combineOperands,
+  implicitIntersection,
+  isMultiCellValue,
+  mapElements,
+  padRangeRows,
+} from './operators';
 import { parseReference, type CellReference } from '../syntax/refs';
 import { createTestWorkbook } from '../test-support/context';
 import '../../functions/library';
-import { EmptyArgument, makeError, type CellValue, type FormulaValue, type RangeValue } from './values';
+import {
+  columnFormRows,
+  computedColumn,
+  EmptyArgument,
+  loadedDims,
+  makeError,
+  rangeDims,
+  singleValue,
+  type CellValue,
+  type FormulaValue,
+  type RangeValue,
+} from './values';
 
 
 const range = (values: CellValue[][], ref?: string): RangeValue => (ref ? { range: true, values, ref: parseReference(ref) as CellReference } : { range: true, values });
@@ -220,5 +242,102 @@ describe('operators in formulas', () => {
     expect(v.values).toEqual([[2], [-1], [makeError('#VALUE!')], [1], [6]]);
     expect(v.extent).toEqual([1_048_576, 1]);
     expect(v.tall).toBe(true);
+  });
+});
+
+describe('long computed columns', () => {
+  const long = columnFormRows + 3;
+  const cellAt = (i: number): CellValue => (i % 7 === 3 ? 'x' : i % 11 === 5 ? null : i === 9 ? makeError('#REF!') : i / 4);
+  const cells = Array.from({ length: long }, (_, i) => cellAt(i));
+  /** The same array as its column and as rows built as every array was before. */
+  const both = (declared = long, tall = false): [RangeValue, RangeValue] => [
+    columnResult(cells, declared, 1, tall),
+    arrayResult(
+      cells.map((c) => [c]),
+      declared,
+      1,
+      tall,
+    ),
+  ];
+
+  it('keeps its cells as one column and reads as the rows it stands for', () => {
+    const [column, rows] = both(2 * long, true);
+    expect(computedColumn(column)).toBe(cells);
+    expect(loadedDims(column)).toEqual([long, 1]);
+    expect(rangeDims(column)).toEqual([2 * long, 1]);
+    expect(isMultiCellValue(column)).toBe(true);
+    expect(singleValue(column)).toEqual(makeError('#VALUE!'));
+    expect(column).toEqual(rows);
+    expect(Object.keys(column)).toEqual(Object.keys(rows));
+    // A copy made by spreading carries the rows and leaves the column behind.
+    const copy = { ...column };
+    expect(copy).toEqual(rows);
+    expect(computedColumn(copy)).toBeUndefined();
+  });
+
+  it('drops the column when its rows are replaced', () => {
+    const [column] = both();
+    column.values = [[1], [2]];
+    expect(computedColumn(column)).toBeUndefined();
+    expect(loadedDims(column)).toEqual([2, 1]);
+  });
+
+  it('builds short columns as rows at once', () => {
+    const short = columnResult([1, 2], 2, 1);
+    expect(computedColumn(short)).toBeUndefined();
+    expect(short).toEqual({ range: true, values: [[1], [2]] });
+  });
+
+  it('goes through mapping, cleaning, @ and further operators as its rows do', () => {
+    const ctx = { ...createTestWorkbook({ sheets: [{ name: 'S' }] }).context(), cell: { r: 2, c: 2 } };
+    const withMarks = [...cells];
+    withMarks[4] = EmptyArgument as CellValue;
+    withMarks[6] = Infinity;
+    const marked: [RangeValue, RangeValue] = [columnResult(withMarks, long, 1), arrayResult(withMarks.map((c) => [c]), long, 1)];
+    const double = (c: CellValue) => (typeof c === 'number' ? c * 2 : c);
+    for (const [name, through] of [
+      ['mapElements', (v: RangeValue) => mapElements(v, double)],
+      ['cleanResult', (v: RangeValue) => cleanResult(v)],
+      ['@', (v: RangeValue) => implicitIntersection(v, ctx)],
+      ['+ a value', (v: RangeValue) => combineOperands('+', v, 1, false)],
+      ['a value -', (v: RangeValue) => combineOperands('-', 1, v, true)],
+      ['& a row', (v: RangeValue) => combineOperands('&', v, range([['a', 'b']]), false)],
+      ['* itself', (v: RangeValue) => combineOperands('*', v, v, false)],
+      ['> a shorter column', (v: RangeValue) => combineOperands('>', v, range([[1], [2], [3]]), false)],
+    ] as const) {
+      const [column, rows] = marked;
+      withEvaluationBudget(() => {
+        const fromColumn = through(column);
+        const columnWork = evaluationWork();
+        withEvaluationBudget(() => {
+          expect(fromColumn, name).toEqual(through(rows));
+          expect(columnWork, name).toBe(evaluationWork());
+        });
+      });
+    }
+    // The marks are mended in a copy, never in the column handed in.
+    expect(withMarks[4]).toBe(EmptyArgument);
+  });
+});
+
+describe('an operator over many cells', () => {
+  // Broadcasts try plain numbers first; every pair must come out as the operator gives it on single values.
+  const numbers = [0, -0, 1, -1.5, 0.1 + 0.2, 0.3, 1e300, -1e300, 1e-200, 2 ** -1022, 5e-324, 2 ** -49, 2 ** -50, 123456.789];
+  const others: CellValue[] = [null, '2', 'x', true, makeError('#N/A')];
+  const ops = ['+', '-', '*', '/', '^', '&', '<', '='] as const;
+
+  it.each(ops)('%s gives each element what it gives on the single values', (op) => {
+    const values = [...numbers, ...others];
+    for (const topSum of [false, true]) {
+      for (const a of values) {
+        const column = range(values.map((b) => [b]));
+        const down = combineOperands(op, a, column, topSum) as RangeValue;
+        const across = combineOperands(op, column, a, topSum) as RangeValue;
+        values.forEach((b, i) => {
+          expect(down.values[i][0], `${String(a)} ${op} ${String(b)}`).toEqual(applyBinaryOperator(op, a, b, topSum));
+          expect(across.values[i][0], `${String(b)} ${op} ${String(a)}`).toEqual(applyBinaryOperator(op, b, a, topSum));
+        });
+      }
+    }
   });
 });

@@ -10,6 +10,9 @@ import { compareMixed } from './values-compare';
 import { cancelRoundoff, flushSubnormal, isPositiveZero, raisePower, smallestNormal } from './values-numeric';
 import {
   EmptyArgument,
+  columnArray,
+  computedColumn,
+  replaceColumn,
   isErrorValue,
   isRangeValue,
   loadedDims,
@@ -26,6 +29,8 @@ import {
 /** A range value of more than one stored cell. */
 export function isMultiCellValue(v: FormulaValue | undefined): v is RangeValue {
   if (!isRangeValue(v)) return false;
+  const column = computedColumn(v);
+  if (column !== undefined) return column.length > 1;
   const rows = v.values;
   return rows.length > 1 || (rows.length === 1 && rows[0].length > 1);
 }
@@ -85,6 +90,17 @@ export function arrayResult(rows: CellValue[][], declaredRows: number, declaredC
   return result;
 }
 
+/** `arrayResult` of one column given as its cells, in the column form when it is long. */
+export function columnResult(cells: readonly CellValue[], declaredRows: number, declaredCols: number, tall = false, wide = false): RangeValue {
+  const fields: { -readonly [K in keyof RangeValue]?: RangeValue[K] } = {};
+  if (declaredRows > cells.length || declaredCols > (cells.length === 0 ? 0 : 1)) {
+    fields.extent = [Math.max(declaredRows, cells.length), Math.max(declaredCols, cells.length === 0 ? 0 : 1)];
+  }
+  if (tall) fields.tall = true;
+  if (wide) fields.wide = true;
+  return columnArray(cells, fields);
+}
+
 interface Side {
   rows: CellValue[][];
   /** The stored columns of a column argument, read in place of rows that were never built. */
@@ -102,7 +118,8 @@ function sideOf(v: FormulaValue): Side {
   if (!isRangeValue(v)) {
     return { rows: [[v]], columns: null, height: 1, width: 1, declared: [1, 1], repeatsDown: true, repeatsAcross: true, tall: false, wide: false };
   }
-  const block = argumentColumns(v);
+  const column = computedColumn(v);
+  const block = column ? { rows: column.length, columns: [column] } : argumentColumns(v);
   // A column argument is as long as its read (its full size for a rectangular reference).
   const [height, width] = block ? [block.rows, block.columns.length] : paddedDims(v);
   const tall = isTallValue(v);
@@ -131,28 +148,53 @@ function cellOf(side: Side, i: number, j: number): CellValue | undefined {
 
 /**
  * The loop of `broadcastValues` for one column against one value: the same cells, without the
- * general loop's checks per cell. False (nothing written) where the sides are shaped otherwise.
+ * general loop's checks per cell. Null (nothing written) where the sides are shaped otherwise.
  */
-function columnBroadcast(l: Side, r: Side, rows: number, f: (a: CellValue, b: CellValue) => CellValue, out: CellValue[][]): boolean {
+function columnBroadcast(l: Side, r: Side, rows: number, f: (a: CellValue, b: CellValue) => CellValue): CellValue[] | null {
   const leftColumn = !l.repeatsDown;
   const column = leftColumn ? l : r;
   const other = leftColumn ? r : l;
-  if (!other.repeatsDown || column.repeatsDown || column.height !== rows) return false;
+  if (!other.repeatsDown || column.repeatsDown || column.height !== rows) return null;
   const fixed = cellOf(other, 0, 0);
-  if (fixed === undefined) return false;
+  if (fixed === undefined) return null;
   const stored = column.columns?.[0];
   const lines = column.rows;
-  for (let i = 0; i < rows; i++) {
-    const cell = (stored ? stored[i] : lines[i]?.[0]) ?? null;
-    out[i] = [leftColumn ? f(cell, fixed) : f(fixed, cell)];
+  const out = new Array<CellValue>(rows);
+  if (stored && leftColumn) {
+    for (let i = 0; i < rows; i++) out[i] = f(stored[i] ?? null, fixed);
+  } else if (stored) {
+    for (let i = 0; i < rows; i++) out[i] = f(fixed, stored[i] ?? null);
+  } else {
+    for (let i = 0; i < rows; i++) {
+      const cell = lines[i]?.[0] ?? null;
+      out[i] = leftColumn ? f(cell, fixed) : f(fixed, cell);
+    }
   }
-  return true;
+  return out;
+}
+
+/** One result cell of `broadcastValues`. */
+function broadcastCell(
+  l: Side,
+  r: Side,
+  i: number,
+  j: number,
+  f: (a: CellValue, b: CellValue) => CellValue,
+  leftOnly: ((a: CellValue) => CellValue) | undefined,
+  notAvailable: ErrorValue,
+): CellValue {
+  const a = cellOf(l, i, j);
+  const b = cellOf(r, i, j);
+  if (a === undefined) return notAvailable;
+  if (b === undefined) return leftOnly ? leftOnly(a) : notAvailable;
+  return f(a, b);
 }
 
 /**
  * Spreads `f` over two values: a one-row side repeats down, a one-column side across, and a cell
  * beyond a shorter side is #N/A, or what `leftOnly` makes of the left cell when only the right
- * side is short. Counts the result's cells against the work budget.
+ * side is short. Counts the result's cells against the work budget. A one-column result comes as
+ * its column (`columnResult`).
  */
 export function broadcastValues(
   left: FormulaValue,
@@ -168,28 +210,38 @@ export function broadcastValues(
   if (isRangeValue(left) && !l.columns) l.rows = padRangeRows(left);
   if (isRangeValue(right) && !r.columns) r.rows = padRangeRows(right);
   const notAvailable = makeError('#N/A');
-  const out = new Array<CellValue[]>(rows);
-  const single = cols === 1 && l.width === 1 && r.width === 1 ? columnBroadcast(l, r, rows, f, out) : false;
-  for (let i = single ? rows : 0; i < rows; i++) {
-    const row = new Array<CellValue>(cols);
-    for (let j = 0; j < cols; j++) {
-      const a = cellOf(l, i, j);
-      const b = cellOf(r, i, j);
-      if (a === undefined) row[j] = notAvailable;
-      else if (b === undefined) row[j] = leftOnly ? leftOnly(a) : notAvailable;
-      else row[j] = f(a, b);
-    }
-    out[i] = row;
-  }
   const declaredRows = l.repeatsDown ? r.declared[0] : r.repeatsDown ? l.declared[0] : Math.max(l.declared[0], r.declared[0]);
   const declaredCols = l.repeatsAcross ? r.declared[1] : r.repeatsAcross ? l.declared[1] : Math.max(l.declared[1], r.declared[1]);
-  return arrayResult(out, declaredRows, declaredCols, l.tall || r.tall, l.wide || r.wide);
+  const tall = l.tall || r.tall;
+  const wide = l.wide || r.wide;
+  if (cols === 1 && rows > 0) {
+    let cells = l.width === 1 && r.width === 1 ? columnBroadcast(l, r, rows, f) : null;
+    if (cells === null) {
+      cells = new Array<CellValue>(rows);
+      for (let i = 0; i < rows; i++) cells[i] = broadcastCell(l, r, i, 0, f, leftOnly, notAvailable);
+    }
+    return columnResult(cells, declaredRows, declaredCols, tall, wide);
+  }
+  const out = new Array<CellValue[]>(rows);
+  for (let i = 0; i < rows; i++) {
+    const row = new Array<CellValue>(cols);
+    for (let j = 0; j < cols; j++) row[j] = broadcastCell(l, r, i, j, f, leftOnly, notAvailable);
+    out[i] = row;
+  }
+  return arrayResult(out, declaredRows, declaredCols, tall, wide);
 }
 
 /** `f` on every cell of a range value, keeping its declared size and marks. */
 export function mapElements(value: RangeValue, f: (cell: CellValue) => CellValue): RangeValue | ErrorValue {
   const [height, width] = paddedDims(value);
   if (!fitsEvaluationBudget(height * width)) return makeError('#NUM!');
+  const column = computedColumn(value);
+  if (column !== undefined) {
+    const cells = new Array<CellValue>(column.length);
+    for (let i = 0; i < column.length; i++) cells[i] = f(column[i] ?? null);
+    const [declaredRows, declaredCols] = rangeDims(value);
+    return columnResult(cells, declaredRows, declaredCols, isTallValue(value), isWideValue(value));
+  }
   const rows = padRangeRows(value);
   const out = new Array<CellValue[]>(rows.length);
   for (let i = 0; i < rows.length; i++) {
@@ -284,11 +336,38 @@ export function applyBinaryOperator(op: BinaryOperator, left: FormulaValue, righ
   }
 }
 
+/** The finite result of `arithmetic` on two numbers, else what `arithmetic` gives. */
+function plainResult(result: number): CellValue {
+  return Number.isFinite(result) ? result : makeError('#NUM!');
+}
+
+/**
+ * The element function of a broadcast: `applyBinaryOperator`, with the four plain arithmetic
+ * operators first tried on two numbers without the coercions and the operator dispatch per cell.
+ */
+function elementOperator(op: BinaryOperator, topSum: boolean): (a: CellValue, b: CellValue) => CellValue {
+  const general = (a: CellValue, b: CellValue): CellValue => applyBinaryOperator(op, a, b, topSum);
+  switch (op) {
+    case '+':
+      return topSum
+        ? (a, b) => (typeof a === 'number' && typeof b === 'number' ? plainResult(cancelRoundoff(a, a + b)) : general(a, b))
+        : (a, b) => (typeof a === 'number' && typeof b === 'number' ? plainResult(a + b) : general(a, b));
+    case '-':
+      return topSum
+        ? (a, b) => (typeof a === 'number' && typeof b === 'number' ? plainResult(cancelRoundoff(a, a - b)) : general(a, b))
+        : (a, b) => (typeof a === 'number' && typeof b === 'number' ? plainResult(a - b) : general(a, b));
+    case '*':
+      return (a, b) => (typeof a === 'number' && typeof b === 'number' ? plainResult(flushSubnormal(a * b)) : general(a, b));
+    default:
+      return general;
+  }
+}
+
 /** An operator between two evaluated operands, broadcast when either holds several cells. */
 export function combineOperands(op: BinaryOperator, left: FormulaValue, right: FormulaValue, topSum: boolean): FormulaValue {
   // Column arguments are long by construction, and asking for their rows would build them.
   if (argumentColumns(left) || argumentColumns(right) || isMultiCellValue(left) || isMultiCellValue(right)) {
-    return broadcastValues(left, right, (a, b) => applyBinaryOperator(op, a, b, topSum));
+    return broadcastValues(left, right, elementOperator(op, topSum));
   }
   return applyBinaryOperator(op, left, right, topSum);
 }
@@ -325,6 +404,8 @@ export function cleanResult(value: FormulaValue): FormulaValue {
   if (value === EmptyArgument) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? value : makeError('#NUM!');
   if (!isRangeValue(value) || !isComputedArray(value)) return value;
+  const column = computedColumn(value);
+  if (column !== undefined) return cleanColumn(value, column);
   const rows = value.values;
   let cells = 0;
   for (const row of rows) cells += row.length;
@@ -344,9 +425,26 @@ export function cleanResult(value: FormulaValue): FormulaValue {
   return fixed ? { ...value, values: fixed } : value;
 }
 
+/** `cleanResult` of a computed column, read and mended as its column. */
+function cleanColumn(value: RangeValue, column: readonly CellValue[]): FormulaValue {
+  addEvaluationWork(column.length);
+  if (overEvaluationBudget()) return makeError('#NUM!');
+  let fixed: CellValue[] | undefined;
+  for (let i = 0; i < column.length; i++) {
+    const cell = column[i];
+    if (cell !== EmptyArgument && (typeof cell !== 'number' || Number.isFinite(cell))) continue;
+    fixed ??= column.slice();
+    fixed[i] = cell === EmptyArgument ? null : makeError('#NUM!');
+  }
+  if (!fixed) return value;
+  return replaceColumn(value, fixed);
+}
+
 /** The `@` operator: the cell of a one-column or one-row reference in the formula's row or column. */
 export function implicitIntersection(value: FormulaValue, ctx: EvalContext): FormulaValue {
   if (!isRangeValue(value)) return value;
+  const column = computedColumn(value);
+  if (column !== undefined && !value.ref) return column[0] ?? null;
   const rows = value.values;
   const first = rows[0]?.[0] ?? null;
   const ref = value.ref;

@@ -66,6 +66,20 @@ describe('cancelRoundoff', () => {
     expect(cancelRoundoff(1, Infinity)).toBe(Infinity);
     expect(cancelRoundoff(1, NaN)).toBeNaN();
   });
+
+  it('decides every pair as comparing the two binary exponents does', () => {
+    const exponent = (x: number) => (x === 0 || Math.abs(x) < 2 ** -1022 ? 0 : Math.floor(Math.log2(Math.abs(x))) + 1023);
+    const byExponents = (a: number, sum: number) => (!Number.isFinite(sum) || a === 0 || sum === 0 ? sum : exponent(a) - exponent(sum) >= 50 ? 0 : sum);
+    const operands = [1, 1.5, 1.999999, -3, 1e300, 2 ** 60, 2 ** -972, 2 ** -973, 1.5 * 2 ** -973, 2 ** -1000, 2 ** -1022, 2 ** -1030, 5e-324];
+    for (const a of operands) {
+      for (const gap of [48, 49, 50, 51, 60]) {
+        for (const scale of [1, 1.5, 1.9999999, -1]) {
+          const sum = a * scale * 2 ** -gap;
+          expect(cancelRoundoff(a, sum), `${a}, ${sum}`).toBe(byExponents(a, sum));
+        }
+      }
+    }
+  });
 });
 
 describe('raisePower', () => {

@@ -10,6 +10,7 @@ export const smallestNormal = 2 ** -1022;
 const squaringExponentLimit = 4294967295;
 /** Exponent gap (in binary orders) beyond which a sum is taken as pure cancellation noise. */
 const cancellationOrders = 50;
+const keptSumScale = 2 ** -(cancellationOrders - 1);
 const significantDigits = 15;
 /** Finite doubles are whole multiples of 2^-1074; exact sums count in that unit. */
 const unitExponent = 1074;
@@ -35,6 +36,9 @@ export function isPositiveZero(x: number): boolean {
 
 /** A sum (or difference) with operand `a` whose exponent lies 50 or more binary orders below a's is noise: 0. */
 export function cancelRoundoff(a: number, sum: number): number {
+  // A sum at least a's size times 2^-49 lies within 49 orders of it, whatever the rounding: most
+  // sums are kept on this one comparison, without reading either exponent.
+  if (Math.abs(sum) >= Math.abs(a) * keptSumScale) return sum;
   if (!Number.isFinite(sum) || a === 0 || sum === 0) return sum;
   return biasedExponent(a) - biasedExponent(sum) >= cancellationOrders ? 0 : sum;
 }

@@ -120,10 +120,67 @@ export function isLambdaValue(v: unknown): v is LambdaValue {
   return isRecord(v) && v.lambda === true;
 }
 
+/** The cells of a long computed one-column array, kept beside (not in) its own fields so copies never carry them. */
+const columnCells = Symbol('columnCells');
+
+/** Computed columns at least this long keep their cells as one list and build their one-cell rows only when read. */
+export const columnFormRows = 256;
+
+type ColumnHolder = { [columnCells]?: readonly CellValue[] };
+
+/**
+ * A computed array of one column whose rows are built on their first read. Its `values` is an own
+ * enumerable accessor, so a copy made by spreading carries the rows (and not the column); a write
+ * of `values` drops the column. Short columns are built as rows straight away.
+ */
+export function columnArray(cells: readonly CellValue[], fields: Omit<RangeValue, 'range' | 'values'> = {}): RangeValue {
+  if (cells.length < columnFormRows) return { range: true, values: cells.map((cell) => [cell]), ...fields };
+  const value = { range: true } as { -readonly [K in keyof RangeValue]: RangeValue[K] } & ColumnHolder;
+  let rows: CellValue[][] | undefined;
+  Object.defineProperty(value, 'values', {
+    configurable: true,
+    enumerable: true,
+    get: (): CellValue[][] => {
+      if (rows === undefined) {
+        rows = new Array<CellValue[]>(cells.length);
+        for (let i = 0; i < cells.length; i++) rows[i] = [cells[i]];
+      }
+      return rows;
+    },
+    set: (replaced: CellValue[][]) => {
+      rows = replaced;
+      delete value[columnCells];
+    },
+  });
+  Object.defineProperty(value, columnCells, { configurable: true, enumerable: false, writable: false, value: cells });
+  Object.assign(value, fields);
+  return value;
+}
+
+/** The cells of a value made by `columnArray` in its column form, one per row; else undefined. */
+export function computedColumn(v: unknown): readonly CellValue[] | undefined {
+  return typeof v === 'object' && v !== null ? (v as ColumnHolder)[columnCells] : undefined;
+}
+
+/** A column value with the same fields as `value` (its size, its marks) holding other cells, as many. */
+export function replaceColumn(value: RangeValue, cells: readonly CellValue[]): RangeValue {
+  const fields: Record<string, unknown> = {};
+  // Keys only: reading `values` would build the rows.
+  for (const key of Object.keys(value)) if (key !== 'range' && key !== 'values') fields[key] = (value as unknown as Record<string, unknown>)[key];
+  return columnArray(cells, fields);
+}
+
 /** The size as loaded: the number of rows and the length of the first row. */
 export function loadedDims(r: RangeValue): Dims {
+  const column = (r as ColumnHolder)[columnCells];
+  if (column !== undefined) return [column.length, 1];
   const rows = r.values.length;
   return [rows, rows === 0 ? 0 : r.values[0].length];
+}
+
+/** The number of loaded rows, without building the rows of a computed column. */
+export function loadedRows(r: RangeValue): number {
+  return (r as ColumnHolder)[columnCells]?.length ?? r.values.length;
 }
 
 /** The logical size: from `ref`, else `extent`, else the loaded size. */
@@ -146,6 +203,8 @@ export function asRange(v: FormulaValue): RangeValue {
 export function singleValue(v: FormulaValue): CellValue {
   if (v === EmptyArgument) return null;
   if (!isRangeValue(v)) return v;
+  const column = computedColumn(v);
+  if (column !== undefined) return column.length === 1 ? column[0] : makeError('#VALUE!');
   const values = v.values;
   if (values.length === 1 && values[0].length === 1) return values[0][0];
   return makeError('#VALUE!');

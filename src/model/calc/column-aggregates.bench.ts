@@ -3,7 +3,7 @@
 // edit of one of its cells, and A1:A1000000+1 against a loop that writes the results.
 import { timeOnce } from '../../../scripts/bench-kit';
 import { cellKey } from '../../formula/syntax/refs';
-import { isRangeValue } from '../../formula/eval/values';
+import { isRangeValue, loadedRows } from '../../formula/eval/values';
 import { setCells } from '../cells/cell-writes';
 import { evaluateText, getValue } from './eval-context';
 import { Workbook } from '../workbook';
@@ -52,12 +52,21 @@ for (let i = 0; i < runs; i++) {
   }));
   sumLoops.push(quiet(loopSum));
 }
+// The broadcast's code runs warm too, on another sheet's column, so that its timed reads are of
+// this column and none of them is compiling the loop.
+{
+  const warmRows = 10_000;
+  const warmCells: Record<string, unknown> = {};
+  for (let r = 0; r < warmRows; r++) warmCells[cellKey(r, 0)] = { v: numberAt(r) };
+  const warm = new Workbook({ sheets: [{ id: 'w', name: 'Warm', cells: warmCells }] });
+  for (let i = 0; i < 20; i++) evaluateText(warm, 'w', 0, 3, `A1:A${warmRows}+1`);
+}
 const broadcasts: number[] = [];
 const addLoops: number[] = [];
 for (let i = 0; i < runs; i++) {
   broadcasts.push(quiet(() => {
     const value = evaluateText(wb, 's', 0, 3, `A1:A${rows}+1`);
-    if (!isRangeValue(value) || value.values.length !== rows) throw new Error('the broadcast gave no column');
+    if (!isRangeValue(value) || loadedRows(value) !== rows) throw new Error('the broadcast gave no column');
   }));
   addLoops.push(quiet(loopAdd));
 }
