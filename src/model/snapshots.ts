@@ -5,7 +5,7 @@
 
 import type { CellKey } from '../formula/syntax/refs';
 import { normalizeCell, type CellRecord } from './records/cell-record';
-import { StoredCellList } from './records/cell-map';
+import { CellMap, StoredCellList } from './records/cell-map';
 import type { WorkbookCore } from './core';
 import { cloneDefinedName, type DefinedName } from './records/names';
 import { membersOf, type PlainRecord } from './records/record-utils';
@@ -51,6 +51,8 @@ export interface SheetCapture {
   /** Positions in `cells` of the records holding formulas, ascending. */
   fAt: number[];
   fText: string[];
+  /** The row insertions the cell map had taken, which move its cells without replacing it. */
+  moves: number;
   /** The stored form of the sheet without cells. */
   shape: SheetJson;
 }
@@ -92,6 +94,10 @@ function hasFormula(cell: CellRecord): boolean {
   return typeof cell.f === 'string';
 }
 
+function movesOf(cells: SheetRecord['cells']): number {
+  return cells instanceof CellMap ? cells.moves : 0;
+}
+
 function captureSheet(sheet: SheetRecord): SheetCapture {
   const keys: CellKey[] = [];
   const cells: CellRecord[] = [];
@@ -105,7 +111,7 @@ function captureSheet(sheet: SheetRecord): SheetCapture {
     keys.push(key);
     cells.push(cell);
   }
-  return { sheet, map: sheet.cells, keys, cells, fAt, fText, shape: serializeSheet(sheet) };
+  return { sheet, map: sheet.cells, keys, cells, fAt, fText, moves: movesOf(sheet.cells), shape: serializeSheet(sheet) };
 }
 
 function workbookFrame(wb: WorkbookCore): WorkbookFrame {
@@ -143,7 +149,7 @@ function withoutTabFields(shape: SheetJson): SheetJson {
  * record or cell map, formulas moved or rewritten, or anything of its stored form but the tab fields.
  */
 export function sheetChanged(captured: SheetCapture, sheet: SheetRecord): boolean {
-  if (sheet !== captured.sheet || sheet.cells !== captured.map || sheet.cells.size !== captured.keys.length) return true;
+  if (sheet !== captured.sheet || sheet.cells !== captured.map || movesOf(sheet.cells) !== captured.moves || sheet.cells.size !== captured.keys.length) return true;
   let at = 0;
   let formulas = 0;
   for (const cell of sheet.cells.values()) {

@@ -6,7 +6,8 @@
 import { mapRuleFormulas, ruleFormulaField } from '../../format/rules/rule-formulas';
 import { rewriteSparklineFormulas, type SparklineGroup } from '../../format/sparklines/sparklines';
 import { isReferenceSource } from '../../format/rules/validation';
-import { parseCellAddress, parseCellKey, type CellKey } from '../../formula/syntax/refs';
+import { cellKey, parseCellAddress, parseCellKey, type CellKey } from '../../formula/syntax/refs';
+import { CellMap } from '../records/cell-map';
 import type { AutoFilter, FilterCriterion } from '../records/autofilter';
 import type { CellRecord } from '../records/cell-record';
 import type { WorkbookCore } from '../core';
@@ -217,14 +218,18 @@ export function setFormulaParts(core: WorkbookCore, sheet: SheetRecord, parts: S
 export function mapSheetFormulas(sheet: SheetRecord, rewrite: FormulaRewrite): void {
   // The texts are rewritten as they are met, in the order of `sheetFormulaChanges`, without a map of
   // changed records: a rewrite reads no cell, and a line edit changes most formulas of a sheet.
-  for (const [key, cell] of sheet.cells) {
+  const cells = sheet.cells;
+  const each = (cell: CellRecord, r: number, c: number, key: CellKey | null) => {
     const text = cell.f;
-    if (typeof text !== 'string') continue;
-    const next = rewrite(text, { r: keyRow(key), c: keyColumn(key) });
-    if (next === text) continue;
+    if (typeof text !== 'string') return;
+    const next = rewrite(text, { r, c });
+    if (next === text) return;
     // The structural capture keeps formula texts, so a plain formula may change in place.
-    if (cell.externalResult) sheet.cells.set(key, cellChange(cell, next));
+    if (cell.externalResult) cells.set(key ?? cellKey(r, c), cellChange(cell, next));
     else cell.f = next;
-  }
+  };
+  // A cell map walks its records with their rows and columns, without making keys of rows just inserted.
+  if (cells instanceof CellMap) cells.forEachCell((cell, r, c) => each(cell, r, c, null));
+  else for (const [key, cell] of cells) each(cell, keyRow(key), keyColumn(key), key);
   assignFormulaParts(sheet, partChanges(sheet, rewrite));
 }

@@ -133,11 +133,28 @@ export function fillStoredColumns(st: CalcState, sheet: SheetRecord, marked?: Ma
       // A column without cells so far starts its copy with its first write: the hook hears of every later one.
       else if (made.cells === cells) patchCell(made, keyColumn(key), keyRow(key), record);
     },
+    shifted: (at, count) => {
+      if (made.cells === cells) shiftStoredRows(made, at, count);
+    },
   };
   if (cells instanceof CellMap) cells.listener = made.hook;
   st.storedColumns.set(sheet.id, made);
   if (!st.cellBoundsCache.has(sheet.id)) st.cellBoundsCache.set(sheet.id, { r2: lastRow, c2: lastContentColumn });
   return made;
+}
+
+/** Moves every copied column's rows at … down by count blank rows, as the cells map moved its cells; many rows drop the copies. */
+function shiftStoredRows(known: StoredColumns, at: number, count: number): void {
+  if (count > largestPatch) {
+    known.cells = null;
+    return;
+  }
+  known.runs.clear();
+  known.runCount = 0;
+  const blanks: null[] = new Array<null>(count).fill(null);
+  const missing: undefined[] = new Array<undefined>(count).fill(undefined);
+  for (const column of known.columns.values()) if (column.length > at) column.splice(at, 0, ...blanks);
+  for (const records of known.records.values()) if (records.length > at) records.splice(at, 0, ...missing);
 }
 
 /** Brings the sheet's columns in step with a write of the box (its cells already stored). */

@@ -336,3 +336,48 @@ describe('deleting separate runs of rows at once', () => {
     expect(JSON.stringify(together.toJSON())).toBe(after);
   });
 });
+
+describe('rows inserted into a sheet whose values were read', () => {
+  const grid = (): Cells => {
+    const cells: Cells = {};
+    for (let n = 1; n <= 10; n++) {
+      cells[`A${n}`] = n;
+      cells[`B${n}`] = `=A${n}*2`;
+      cells[`C${n}`] = `=SUM(B$1:B${n})+D1`;
+    }
+    cells.D1 = { v: 'x', f: null, s: { b: true } };
+    return cells;
+  };
+  const box = { r1: 0, c1: 0, r2: 5020, c2: 3 };
+
+  it.each([
+    [0, 1],
+    [3, 2],
+    [9, 1],
+    [10, 1],
+    [40, 3],
+    [2, 5000],
+  ])('at row %i, %i of them, read, write and undo as a fresh load of each state does', (at, count) => {
+    const wb = book({ cells: grid() });
+    const original = JSON.stringify(wb.toJSON());
+    wb.rangeValues('s1', box);
+    expect(wb.insertRows('s1', at, count)).toBe(true);
+    const fresh = (from: Workbook) => new Workbook(from.toJSON() as never).rangeValues('s1', box);
+    expect(wb.rangeValues('s1', box)).toEqual(fresh(wb));
+    // A write into an inserted row and one below them, after the reads.
+    wb.setCells('s1', [
+      { r: at, c: 0, cell: { v: 100 } },
+      { r: at + count + 1, c: 0, cell: { v: 7 } },
+    ]);
+    expect(wb.getCell('s1', at, 0)?.v).toBe(100);
+    expect(wb.rangeValues('s1', box)).toEqual(fresh(wb));
+    const after = JSON.stringify(wb.toJSON());
+    wb.undo();
+    wb.undo();
+    expect(JSON.stringify(wb.toJSON())).toBe(original);
+    wb.redo();
+    wb.redo();
+    expect(JSON.stringify(wb.toJSON())).toBe(after);
+    expect(wb.rangeValues('s1', box)).toEqual(fresh(wb));
+  });
+});

@@ -178,7 +178,9 @@ function moveObject(object: SheetObject, edit: LineEdit): SheetObject {
 export function moveSheetLines(sheet: SheetRecord, edit: LineEdit): void {
   const { axis } = edit;
   const move = lineMove(edit);
-  sheet.cells = rekeyStoredCells(sheet.cells, axis, move);
+  // Inserted rows move the cells map's keys lazily; the insertion refused pushing cells off the grid.
+  const inPlace = !edit.remove && axis === 'row' && sheet.cells instanceof CellMap && sheet.cells.insertRows(edit.at, edit.count);
+  if (!inPlace) sheet.cells = rekeyStoredCells(sheet.cells, axis, move);
   sheet.notes = rekeyCells(sheet.notes, axis, move);
   sheet.comments = rekeyCells(sheet.comments, axis, move);
   if (axis === 'row') {

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { cellKey } from '../../formula/syntax/refs';
+import { seededRandom } from '../test-support/random-edits';
+import type { CellRecord } from './cell-record';
+import { CellMap, type CellMapListener } from './cell-map';
+
+/** A plain map whose rows from `at` on are moved down by re-keying every cell, in the map's order. */
+function rekeyed(map: Map<string, CellRecord>, at: number, count: number): Map<string, CellRecord> {
+  const out = new Map<string, CellRecord>();
+  for (const [key, cell] of map) {
+    const [r, c] = key.split(',').map(Number);
+    out.set(r >= at ? cellKey(r + count, c) : key, cell);
+  }
+  return out;
+}
+
+type Heard = [string | null, CellRecord | undefined] | ['shifted', number, number];
+
+function listening(map: CellMap): Heard[] {
+  const heard: Heard[] = [];
+  const listener: CellMapListener = {
+    written: (key, record) => heard.push([key, record]),
+    shifted: (at, count) => heard.push(['shifted', at, count]),
+  };
+  map.listener = listener;
+  return heard;
+}
+
+const record = (v: number): CellRecord => ({ v, f: null });
+
+describe('a cell map taking row insertions without moving its keys', () => {
+  it('answers every read, write and walk as a map re-keyed at each insertion does', () => {
+    for (const seed of [1, 2, 3, 4, 5, 6]) {
+      const random = seededRandom(seed);
+      const pick = (n: number) => Math.floor(random() * n);
+      const map = new CellMap();
+      let model = new Map<string, CellRecord>();
+      const heard = listening(map);
+      const expected: Heard[] = [];
+      const key = () => cellKey(pick(30), pick(4));
+      for (let step = 0; step < 400; step++) {
+        const roll = random();
+        if (roll < 0.35) {
+          const k = key();
+          const cell = record(step);
+          map.set(k, cell);
+          model.set(k, cell);
+          expected.push([k, cell]);
+        } else if (roll < 0.5) {
+          const k = key();
+          const had = model.delete(k);
+          expect(map.delete(k)).toBe(had);
+          if (had) expected.push([k, undefined]);
+        } else if (roll < 0.62) {
+          const at = pick(32);
+          const count = 1 + pick(3);
+          expect(map.insertRows(at, count)).toBe(true);
+          model = rekeyed(model, at, count);
+          expected.push(['shifted', at, count]);
+        } else if (roll < 0.85) {
+          for (let i = 0; i < 5; i++) {
+            const k = key();
+            expect([map.get(k), map.has(k)]).toEqual([model.get(k), model.has(k)]);
+          }
+          // Keys no cell is stored under, though the offset would place them.
+          for (const odd of ['01,2', '1,02', '~1,2', '1', ',1', 'A1', '-1,0']) expect([map.get(odd), map.has(odd), map.delete(odd)]).toEqual([undefined, false, false]);
+        } else if (roll < 0.92) {
+          const walked: [string, CellRecord][] = [];
+          map.forEachCell((cell, r, c) => walked.push([cellKey(r, c), cell]));
+          expect(walked).toEqual([...model]);
+          expect([...map.values()]).toEqual([...model.values()]);
+          expect(map.size).toBe(model.size);
+        } else {
+          // A walk of keys moves them for good; the order is the re-keyed map's.
+          expect([...map]).toEqual([...model]);
+        }
+      }
+      expect([...map.keys()]).toEqual([...model.keys()]);
+      expect(heard).toEqual(expected);
+    }
+  });
+
+  it('moves its keys for good when given a key it cannot place while an insertion is pending', () => {
+    const map = new CellMap();
+    map.set('0,0', record(1));
+    map.set('5,1', record(2));
+    expect(map.insertRows(3, 2)).toBe(true);
+    map.set('A1', record(3));
+    expect([...map.keys()]).toEqual(['0,0', '7,1', 'A1']);
+    // Such a key stays as it was given, so the next insertion re-keys the old way.
+    expect(map.insertRows(0, 1)).toBe(false);
+    expect(map.get('7,1')?.v).toBe(2);
+  });
+
+  it('tells a listener without a shift hook of a clear', () => {
+    const map = new CellMap();
+    map.set('4,0', record(1));
+    const heard: (string | null)[] = [];
+    map.listener = { written: (key) => heard.push(key) };
+    map.insertRows(0, 1);
+    expect(heard).toEqual([null]);
+    expect(map.get('5,0')?.v).toBe(1);
+  });
+
+  it('clears a pending insertion with its cells', () => {
+    const map = new CellMap();
+    map.set('4,0', record(1));
+    map.insertRows(2, 3);
+    map.set('2,0', record(2));
+    map.clear();
+    map.set('4,0', record(3));
+    expect([...map]).toEqual([['4,0', record(3)]]);
+  });
+});
