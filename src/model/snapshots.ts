@@ -103,14 +103,14 @@ function captureSheet(sheet: SheetRecord): SheetCapture {
   const cells: CellRecord[] = [];
   const fAt: number[] = [];
   const fText: string[] = [];
-  for (const [key, cell] of sheet.cells) {
-    if (hasFormula(cell)) {
+  sheet.cells.forEach((cell, key) => {
+    if (typeof cell.f === 'string') {
       fAt.push(keys.length);
-      fText.push(cell.f as string);
+      fText.push(cell.f);
     }
     keys.push(key);
     cells.push(cell);
-  }
+  });
   return { sheet, map: sheet.cells, keys, cells, fAt, fText, moves: movesOf(sheet.cells), shape: serializeSheet(sheet) };
 }
 

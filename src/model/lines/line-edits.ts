@@ -21,7 +21,7 @@ import { arrayRefused } from '../calc/legacy-arrays';
 import { displayAt } from '../calc/spills';
 import { cloneFilter, sheetFilters, tableOfFilter, type AutoFilter } from '../records/autofilter';
 import type { CellRecord } from '../records/cell-record';
-import { cellMapOf } from '../records/cell-map';
+import { CellMap, cellMapOf } from '../records/cell-map';
 import type { SheetRecord } from '../records/sheet-record';
 import type { TableRecord } from '../records/table-record';
 import { gridLocked, lockedIn } from '../sheets/protection';
@@ -66,6 +66,15 @@ export interface FixedBlock {
 /** The sheet's legacy array blocks. */
 export function fixedBlocks(sheet: SheetRecord): FixedBlock[] {
   const out: FixedBlock[] = [];
+  // Most sheets hold none: the records alone tell, without a walk of keys.
+  let any = false;
+  for (const cell of sheet.cells.values()) {
+    if (cell.array) {
+      any = true;
+      break;
+    }
+  }
+  if (!any) return out;
   for (const [key, cell] of sheet.cells) {
     if (!cell.array) continue;
     const { r, c } = parseCellKey(key);
@@ -90,7 +99,10 @@ function pushedOff(sheet: SheetRecord, axis: Axis, at: number, count: number, bl
   const consider = (index: number) => {
     if (index >= at && index > highest) highest = index;
   };
-  for (const map of [sheet.cells, sheet.notes, sheet.comments] as Map<string, unknown>[]) {
+  // A cell map reads its last lines from its keys in place (and learns they are all plain).
+  const ends = sheet.cells instanceof CellMap ? sheet.cells.lastLines() : null;
+  if (ends) consider(axis === 'row' ? ends.row : ends.col);
+  for (const map of (ends ? [sheet.notes, sheet.comments] : [sheet.cells, sheet.notes, sheet.comments]) as Map<string, unknown>[]) {
     for (const key of map.keys()) {
       const { r, c } = parseCellKey(key);
       consider(lineOf(axis, r, c));

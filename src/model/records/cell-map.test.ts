@@ -70,6 +70,8 @@ describe('a cell map taking row insertions without moving its keys', () => {
           expect(walked).toEqual([...model]);
           expect([...map.values()]).toEqual([...model.values()]);
           expect(map.size).toBe(model.size);
+          const lines = [...model.keys()].map((k) => k.split(',').map(Number));
+          expect(map.lastLines()).toEqual({ row: Math.max(-1, ...lines.map(([r]) => r)), col: Math.max(-1, ...lines.map(([, c]) => c)) });
         } else {
           // A walk of keys moves them for good; the order is the re-keyed map's.
           expect([...map]).toEqual([...model]);
@@ -89,6 +91,7 @@ describe('a cell map taking row insertions without moving its keys', () => {
     expect([...map.keys()]).toEqual(['0,0', '7,1', 'A1']);
     // Such a key stays as it was given, so the next insertion re-keys the old way.
     expect(map.insertRows(0, 1)).toBe(false);
+    expect(map.lastLines()).toBeNull();
     expect(map.get('7,1')?.v).toBe(2);
   });
 

@@ -121,6 +121,29 @@ export class CellMap extends Map<CellKey, CellRecord> {
     return true;
   }
 
+  /**
+   * The last row and column holding a cell, or null when some key is not as `cellKey` writes them;
+   * read from the stored keys, without moving those of a pending insertion.
+   */
+  lastLines(): { row: number; col: number } | null {
+    let row = -1;
+    let col = -1;
+    const at = this.shiftAt;
+    const count = this.shiftCount > 0 ? this.shiftCount : 0;
+    for (const stored of super.keys()) {
+      const marked = stored.charCodeAt(0) === 126;
+      const p = keyRow(marked ? stored.slice(1) : stored);
+      if (p < 0) return null;
+      const r = !marked && p >= at ? p + count : p;
+      if (r > row) row = r;
+      let c = 0;
+      for (let i = stored.indexOf(',') + 1; i < stored.length; i++) c = c * 10 + stored.charCodeAt(i) - zero;
+      if (c > col) col = c;
+    }
+    this.plainKeys = true;
+    return { row, col };
+  }
+
   override get(key: CellKey): CellRecord | undefined {
     if (!(this.shiftCount > 0)) return super.get(key);
     const stored = this.storedKey(key);
