@@ -235,12 +235,15 @@ export function snapshotSheets(wb: WorkbookCore, touched: ReadonlySet<string>): 
     if (!touched.has(sheet.id)) continue;
     const cells: PlainRecord = {};
     let count = 0;
-    for (const [key, cell] of sheet.cells) {
+    const take = (cell: CellRecord, key: CellKey) => {
       const stored = normalizeCell(cell);
-      if (!stored) continue;
+      if (!stored) return;
       cells[key] = stored;
       count++;
-    }
+    };
+    // The state after a step is taken as its undo replaces the sheet: its cells' keys need not move for good.
+    if (sheet.cells instanceof CellMap) sheet.cells.forEachOnce(take);
+    else for (const [key, cell] of sheet.cells) take(cell, key);
     const shape = serializeSheet(sheet);
     sheets.set(sheet.id, { ...shape, cells });
     total += heldCells(shape, count);

@@ -68,6 +68,9 @@ describe('a cell map taking row insertions without moving its keys', () => {
           const walked: [string, CellRecord][] = [];
           map.forEachCell((cell, r, c) => walked.push([cellKey(r, c), cell]));
           expect(walked).toEqual([...model]);
+          const once: [string, CellRecord][] = [];
+          map.forEachOnce((cell, k) => once.push([k, cell]));
+          expect(once).toEqual([...model]);
           expect([...map.values()]).toEqual([...model.values()]);
           expect(map.size).toBe(model.size);
           const lines = [...model.keys()].map((k) => k.split(',').map(Number));

@@ -207,6 +207,15 @@ export class CellMap extends Map<CellKey, CellRecord> {
   }
 
   /**
+   * Each record with its key, in the map's order, as `forEach` gives them but without moving the keys
+   * of a pending insertion for good: for a walk made once before the map is dropped.
+   */
+  forEachOnce(fn: (cell: CellRecord, key: CellKey) => void): void {
+    if (!(this.shiftCount > 0)) super.forEach((cell, key) => fn(cell, key));
+    else super.forEach((cell, stored) => fn(cell, this.shownKey(stored)));
+  }
+
+  /**
    * Each record with its row and column, in the map's order, without making the keys of rows an
    * insertion moved. Records may be replaced meanwhile (by `set` of the key met), not added or removed.
    */
