@@ -96,3 +96,49 @@ describe('SheetCells.readGrid over a long block without gaps', () => {
     expect(styles).toEqual(expected.map(([, style]) => style));
   });
 });
+
+describe('SheetCells.readGrid over a long block of cells without styles', () => {
+  // Where the stored columns tell that no cell carries a style, no record is looked up; a style
+  // written since, a column with styled cells and line layers beneath must still be read.
+  function plainBook(layered: boolean): Workbook {
+    const cells: Record<string, unknown> = {};
+    for (let r = 0; r < 1200; r++) for (let c = 0; c < 4; c++) if ((r + c) % 11 !== 0) cells[cellKey(r, c)] = { v: c === 0 ? `t${r}` : r * c + 0.5 };
+    return new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', cells, ...(layered ? { colStyles: { 2: { fmt: 'percent', dec: 1 } } } : {}) }] });
+  }
+  const percent = { fmt: 'percent', dec: 2 } as const;
+
+  it.each([
+    ['no cell styled', false, (_: Workbook) => {}],
+    ['line layers beneath', true, (_: Workbook) => {}],
+    ['a style written after a first read', false, (wb: Workbook) => wb.applyStyle('s1', { r1: 700, c1: 2, r2: 700, c2: 2 }, { fmt: 'percent', dec: 2 })],
+    ['a styled cell written after a first read', false, (wb: Workbook) => wb.setCells('s1', [{ r: 40, c: 3, cell: { v: 9, s: { ...percent } } }])],
+    ['an unstyled cell written in a new column', false, (wb: Workbook) => wb.setCells('s1', [{ r: 3, c: 4, cell: { v: 2 } }])],
+  ] as const)('%s', (_, layered, change) => {
+    const wb = plainBook(layered);
+    const rows = Array.from({ length: 1200 }, (_, r) => r);
+    const cols = [0, 1, 2, 3, 4];
+    const readAll = () => {
+      const grid = new SheetCells(wb, wb.sheet('s1')!);
+      grid.expect(rows.length * cols.length, { r1: 0, c1: 0, r2: 1199, c2: 4 });
+      const raws: unknown[] = new Array(rows.length * cols.length);
+      const styles = grid.readGrid(rows, rows.length, cols, cols.length, raws, new Float64Array(raws.length));
+      return { raws, styles };
+    };
+    readAll();
+    change(wb);
+    const { raws, styles } = readAll();
+    const single = new SheetCells(wb, wb.sheet('s1')!);
+    const expected = rows.flatMap((r) => cols.map((c) => [single.read(r, c), single.style]));
+    expect(raws).toEqual(expected.map(([raw]) => raw));
+    expect(styles ?? raws.map(() => null)).toEqual(expected.map(([, style]) => style));
+  });
+
+  it('the styled cases hold a style where the block is read', () => {
+    const wb = plainBook(false);
+    wb.setCells('s1', [{ r: 40, c: 3, cell: { v: 9, s: { ...percent } } }]);
+    const grid = new SheetCells(wb, wb.sheet('s1')!);
+    const raws: unknown[] = new Array(1200 * 4);
+    const styles = grid.readGrid(Array.from({ length: 1200 }, (_, r) => r), 1200, [0, 1, 2, 3], 4, raws, new Float64Array(raws.length));
+    expect(styles?.[40 * 4 + 3]).toEqual(percent);
+  });
+});

@@ -7,6 +7,7 @@ import { formatCellValue } from '../../format/number/value-display';
 import { isErrorValue } from '../../formula/eval/values';
 import type { ColumnBlock } from '../../formula/eval/eval-context';
 import { cellKey, type CellRange, type CellReference } from '../../formula/syntax/refs';
+import { storedColumnsUnstyled } from '../../model/calc/stored-columns';
 import type { CellRecord } from '../../model/records/cell-record';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { ChartDataWorkbook, NumberStyle } from './chart-data-types';
@@ -34,6 +35,8 @@ export class SheetCells {
   private readonly base: ReturnType<ChartDataWorkbook['_lineStyle']>;
   /** The sheet's records inside one box, by column, once a long read asked for them. */
   private index: CellIndex | null = null;
+  /** The box a long read announced, whose index is built when a record is first needed. */
+  private wanted: CellRange | null = null;
 
   constructor(
     private readonly wb: ChartDataWorkbook,
@@ -52,16 +55,24 @@ export class SheetCells {
     return used !== null && r <= used.r2 && c <= used.c2;
   }
 
-  /** Readies the reader for about `count` reads inside the box. */
+  /**
+   * Readies the reader for about `count` reads inside the box. The index is built only once a record
+   * is needed: a read whose values and styles the stored columns answer needs none.
+   */
   expect(count: number, box: CellRange): void {
-    if (this.index || count < INDEX_FROM || count * 4 < this.sheet.cells.size) return;
+    if (this.index || this.wanted || count < INDEX_FROM || count * 4 < this.sheet.cells.size) return;
+    this.wanted = { ...box };
+  }
+
+  /** The index of the announced box, built at its first use. */
+  private indexed(): CellIndex | null {
+    const box = this.wanted;
+    if (box === null) return this.index;
+    this.wanted = null;
     const cells = this.sheet.cells;
     const version = this.wb.version;
     const kept = version === undefined ? undefined : lastIndex.get(cells);
-    if (kept && kept.version === version && kept.size === cells.size && covers(kept.box, box)) {
-      this.index = kept;
-      return;
-    }
+    if (kept && kept.version === version && kept.size === cells.size && covers(kept.box, box)) return (this.index = kept);
     const { r1, c1, r2, c2 } = box;
     const rows = r2 - r1 + 1;
     const columns: ((CellRecord | undefined)[] | undefined)[] = new Array(c2 - c1 + 1);
@@ -78,10 +89,11 @@ export class SheetCells {
     });
     this.index = { box: { r1, c1, r2, c2 }, columns, version: version ?? -1, size: cells.size };
     if (version !== undefined) lastIndex.set(cells, this.index);
+    return this.index;
   }
 
   private record(r: number, c: number): CellRecord | undefined {
-    const index = this.index;
+    const index = this.indexed();
     if (index) {
       const { box } = index;
       if (r >= box.r1 && r <= box.r2 && c >= box.c1 && c <= box.c2) return index.columns[c - box.c1]?.[r - box.r1];
@@ -143,10 +155,14 @@ export class SheetCells {
     start = 0,
     styles: (NumberStyle | null)[] | null = null,
   ): (NumberStyle | null)[] | null {
-    const { wb, sheet, layered, base, index } = this;
+    const { wb, sheet, layered, base } = this;
     const id = sheet.id;
     const map = sheet.cells;
     const stored = this.storedBlock(rows, rowCount, cols, colCount);
+    // Stored values of cells without styles of their own: no record is needed, and no spill shows
+    // where the stored columns answer.
+    const bare = stored !== null && rowCount <= stored.rows && colCount <= stored.columns.length && this.unstyled(cols[0], cols[colCount - 1]);
+    const index = bare ? null : this.indexed();
     // Each column's records from the index where it covers the column; null where keys are looked up.
     const records: ((CellRecord | undefined)[] | undefined | null)[] = new Array(colCount);
     for (let j = 0; j < colCount; j++) {
@@ -165,6 +181,12 @@ export class SheetCells {
         const raw = values !== null ? (values[i] ?? null) : wb.getValue(id, r, c);
         raws[k] = raw;
         if (typeof raw === 'number') numbers[k] = raw;
+        if (bare) {
+          const beneath = layered ? wb._lineStyle(sheet, r, c) : base;
+          const style = beneath ? numberStyleOf(null, beneath, null) : null;
+          if (style !== null || styles !== null) (styles ??= new Array<NumberStyle | null>(raws.length).fill(null))[k] = style;
+          continue;
+        }
         const column = records[j];
         const record = indexed && column !== null ? column?.[offset] : map.get(cellKey(r, c));
         const own = record?.s;
@@ -176,6 +198,12 @@ export class SheetCells {
       }
     }
     return styles;
+  }
+
+  /** Whether no cell of the columns carries a style of its own, as the model's stored columns tell. */
+  private unstyled(c1: number, c2: number): boolean {
+    const state = this.wb._calc;
+    return state !== undefined && storedColumnsUnstyled(state, this.sheet, c1, c2);
   }
 
   /**

@@ -6,6 +6,7 @@ import type { EvalContext } from '../../formula/eval/eval-context';
 import type { CellValue } from '../../formula/eval/values';
 import type { ExternalWorkbookCache } from '../../formula/links/external-cache';
 import type { CellRange } from '../../formula/syntax/refs';
+import type { CalcState } from '../../model/calc/calc-state';
 import type { DefinedName } from '../../model/records/names';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { DateFormatKind, NumberStyle } from '../axis/axis-numbers';
@@ -17,6 +18,8 @@ export interface ChartDataWorkbook {
   readonly externalWorkbooks: ExternalWorkbookCache | null;
   /** Raised by every content change; without it nothing read is kept between readings. */
   readonly version?: number;
+  /** The calculation's state, whose stored columns long reads take values and style facts from. */
+  readonly _calc?: CalcState;
   sheet(id: string): SheetRecord | undefined;
   sheetByName(name: string): SheetRecord | undefined;
   usedRange(sheetId: string): CellRange | null;

@@ -39,6 +39,8 @@ export interface StoredColumns {
   runCount: number;
   /** Columns that hold cells but are not copied: a write there must not start a copy, which would miss them. */
   uncopied: Set<number>;
+  /** Copied columns where some cell carried a style of its own when they were filled, or was written with one since. */
+  styled: Set<number>;
 }
 
 /** A column is copied only when it holds at least one cell in this many rows up to its last. */
@@ -77,6 +79,7 @@ export function fillStoredColumns(st: CalcState, sheet: SheetRecord, marked?: Ma
   const filled: (StoredColumn | undefined)[] = [];
   const computed: ((CellRecord | undefined)[] | undefined)[] = [];
   const counts: number[] = [];
+  const styledColumns: boolean[] = [];
   // The content's bounds come with the walk, for the reads that cut blocks at them.
   let lastRow = -1;
   let lastContentColumn = -1;
@@ -110,11 +113,13 @@ export function fillStoredColumns(st: CalcState, sheet: SheetRecord, marked?: Ma
       unboxed[0] = v;
       column[r] = unboxed[0];
     } else column[r] = (v ?? null) as CellValue;
+    if (cell.s) styledColumns[c] = true;
     counts[c]++;
   });
   const columns = new Map<number, StoredColumn>();
   const records = new Map<number, (CellRecord | undefined)[]>();
   const uncopied = new Set<number>();
+  const styled = new Set<number>();
   for (let c = 0; c < filled.length; c++) {
     const values = filled[c];
     if (!values) continue;
@@ -124,8 +129,9 @@ export function fillStoredColumns(st: CalcState, sheet: SheetRecord, marked?: Ma
     }
     columns.set(c, values);
     records.set(c, computed[c] ?? []);
+    if (styledColumns[c]) styled.add(c);
   }
-  const made: StoredColumns = { cells: sheet.cells, columns, records, runs: new Map(), runCount: 0, hook: { written: () => {} }, uncopied };
+  const made: StoredColumns = { cells: sheet.cells, columns, records, runs: new Map(), runCount: 0, hook: { written: () => {} }, uncopied, styled };
   const cells = sheet.cells;
   made.hook = {
     written: (key, record) => {
@@ -215,13 +221,32 @@ function storeEntry(column: StoredColumn, records: (CellRecord | undefined)[], r
 function patchRows(known: StoredColumns, cells: SheetRecord['cells'], c: number, r1: number, r2: number): void {
   const patched = patchedColumn(known, c, r2, false);
   if (!patched) return;
-  for (let r = r1; r <= r2; r++) storeEntry(patched[0], patched[1], r, cells.get(`${r},${c}`));
+  for (let r = r1; r <= r2; r++) {
+    const cell = cells.get(`${r},${c}`);
+    storeEntry(patched[0], patched[1], r, cell);
+    if (cell?.s) known.styled.add(c);
+  }
 }
 
 /** Brings one cell of a column in step with the record written there (undefined once removed), starting a copy of a column that held no cell. */
 function patchCell(known: StoredColumns, c: number, r: number, cell: CellRecord | undefined): void {
   const patched = patchedColumn(known, c, r, true);
-  if (patched) storeEntry(patched[0], patched[1], r, cell);
+  if (!patched) return;
+  storeEntry(patched[0], patched[1], r, cell);
+  if (cell?.s) known.styled.add(c);
+}
+
+/**
+ * Whether no cell of columns c1 … c2 carries a style of its own, as far as the copies can tell: each
+ * column is copied (or held no cell) and none of its cells had a style when the copies were filled
+ * or was written with one since. False whenever that is not sure. Long readers that need only the
+ * styles of the cells skip looking every record up.
+ */
+export function storedColumnsUnstyled(st: CalcState, sheet: SheetRecord, c1: number, c2: number): boolean {
+  const known = storedColumns(st, sheet);
+  if (!recordsHold(known, sheet)) return false;
+  for (let c = c1; c <= c2; c++) if (known.styled.has(c) || known.uncopied.has(c)) return false;
+  return true;
 }
 
 /**
