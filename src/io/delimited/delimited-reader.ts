@@ -2,13 +2,16 @@
 // content, every field typed as if it were entered, fields beyond the grid counted instead of kept.
 
 import { parseTypedValue } from '../../format/number/typed-input';
-import { StoredCellList } from '../../model/records/cell-map';
+import type { CellStyle } from '../../format/style/cell-style';
+import { CheckedCellList } from '../../model/records/checked-cells';
+import { normalizeCell, type CellRecord } from '../../model/records/cell-record';
+import { isBlankCell } from '../../model/records/value-helpers';
 import { maxGridCols, maxGridRows, maxTextLength } from '../../model/records/limits';
 import { truncateText } from '../../formula/syntax/refs';
 import { sanitizeSheetName } from '../../model/sheets/sheet-names';
 import { Workbook } from '../../model/workbook';
 import { listSeparator } from './delimited-writer';
-import { parseDelimited } from './parse-delimited';
+import { parseDelimited, splitDelimited } from './parse-delimited';
 import { quickFieldReader } from './quick-field';
 
 /** A first line naming the delimiter, such as "sep=;". */
@@ -130,18 +133,21 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
   } else {
     delimiter = detectDelimiter(text, fileName);
   }
-  const rows = parseDelimited(text, delimiter) ?? [];
-  const cells = new StoredCellList();
+  // Rows are typed as they are split, so that their texts die young instead of all being kept.
+  const cells = new CheckedCellList();
   const truncated: ImportTruncated = { rows: 0, cols: 0 };
   const readField = quickFieldReader(today);
+  const styles = new Map<unknown, CellStyle | null>();
+  let texts = 0;
   let lastCol = -1;
-  for (let r = 0; r < rows.length; r++) {
-    const fields = rows[r]!;
-    if (r >= maxGridRows) {
+  let r = 0;
+  splitDelimited(text, delimiter, {}, (fields) => {
+    const row = r++;
+    if (row >= maxGridRows) {
       if (fields.some((field) => field !== '')) truncated.rows++;
-      continue;
+      return;
     }
-    const prefix = `${r},`;
+    const prefix = `${row},`;
     for (let c = 0; c < fields.length; c++) {
       const field = fields[c]!;
       if (field === '') continue;
@@ -150,19 +156,30 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
         continue;
       }
       const cell = readField(field);
-      if (cell.v === null && cell.f === null) continue;
-      if (typeof cell.v === 'string' && cell.v.length > maxTextLength) {
-        cells.add(prefix + c, { ...cell, v: truncateText(cell.v, maxTextLength) });
-        truncated.texts = (truncated.texts ?? 0) + 1;
-      } else cells.add(prefix + c, cell);
+      let v = cell.v;
+      if (v === null && cell.f === null) continue;
+      // A field counts for the sheet's width even where its record turns out blank (a formula too long to keep).
       if (c > lastCol) lastCol = c;
+      if (typeof v === 'string' && v.length > maxTextLength) {
+        v = truncateText(v, maxTextLength);
+        texts++;
+      }
+      let record: CellRecord | null;
+      // Most fields are a finite number or a text without number options, whose checked record is just this.
+      if (cell.f === null && cell.s === undefined && (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)))) record = { v, f: null };
+      else {
+        record = normalizeCell(v === cell.v ? cell : { ...cell, v }, styles);
+        if (!record || isBlankCell(record)) continue;
+      }
+      cells.add(prefix + c, record);
     }
-  }
+  });
+  if (texts > 0) truncated.texts = texts;
   const workbook = new Workbook({
     sheets: [
       {
         name: sheetNameOf(fileName),
-        rows: Math.min(maxGridRows, Math.max(100, rows.length + 20)),
+        rows: Math.min(maxGridRows, Math.max(100, r + 20)),
         cols: Math.min(maxGridCols, Math.max(26, lastCol + 1 + 6)),
         cells,
       },

@@ -15,19 +15,28 @@ const LF = 10;
 /** Rows of field texts; an empty list for null or empty text; null past a limit or, strict, on broken quoting. */
 export function parseDelimited(input: unknown, delimiter: string, options: ParseDelimitedOptions = {}): string[][] | null {
   if (input === null || input === undefined) return [];
-  const text = String(input);
+  const rows: string[][] = [];
+  return splitDelimited(String(input), delimiter, options, (row) => rows.push(row)) ? rows : null;
+}
+
+/**
+ * Hands each row of field texts to `onRow` as it is split, for a caller that consumes rows as they
+ * come instead of keeping them all; false past a limit or, strict, on broken quoting, after the rows
+ * before the fault were handed on. A row is a fresh list the callee may keep.
+ */
+export function splitDelimited(text: string, delimiter: string, options: ParseDelimitedOptions, onRow: (row: string[]) => void): boolean {
   const maxRows = options.maxRows ?? Infinity;
   const maxColumns = options.maxColumns ?? Infinity;
   const strict = options.strict === true;
   const sep = delimiter.charCodeAt(0);
-  const rows: string[][] = [];
+  let rowCount = 0;
   const length = text.length;
   let row: string[] = [];
   let i = 0;
   while (i < length) {
     // A new field begins at i.
-    if (row.length === 0 && rows.length >= maxRows) return null;
-    if (row.length >= maxColumns) return null;
+    if (row.length === 0 && rowCount >= maxRows) return false;
+    if (row.length >= maxColumns) return false;
     let field = '';
     let code = text.charCodeAt(i);
     if (code === QUOTE) {
@@ -37,7 +46,7 @@ export function parseDelimited(input: unknown, delimiter: string, options: Parse
       for (;;) {
         const q = text.indexOf('"', start);
         if (q < 0) {
-          if (strict) return null;
+          if (strict) return false;
           field += text.slice(start);
           i = length;
           break;
@@ -54,7 +63,7 @@ export function parseDelimited(input: unknown, delimiter: string, options: Parse
       }
       if (closed && i < length) {
         code = text.charCodeAt(i);
-        if (strict && code !== sep && code !== CR && code !== LF) return null;
+        if (strict && code !== sep && code !== CR && code !== LF) return false;
       }
     }
     // Plain characters up to the delimiter or a line break.
@@ -62,7 +71,7 @@ export function parseDelimited(input: unknown, delimiter: string, options: Parse
     while (i < length) {
       code = text.charCodeAt(i);
       if (code === sep || code === CR || code === LF) break;
-      if (code === QUOTE && strict) return null;
+      if (code === QUOTE && strict) return false;
       i++;
     }
     if (i > start) field += text.slice(start, i);
@@ -71,16 +80,17 @@ export function parseDelimited(input: unknown, delimiter: string, options: Parse
     if (code === sep) {
       i++;
       if (i === length) {
-        if (row.length >= maxColumns) return null;
+        if (row.length >= maxColumns) return false;
         row.push('');
       }
       continue;
     }
     // A line break ends the row; CR LF counts once.
     i += code === CR && text.charCodeAt(i + 1) === LF ? 2 : 1;
-    rows.push(row);
+    onRow(row);
+    rowCount++;
     row = [];
   }
-  if (row.length > 0) rows.push(row);
-  return rows;
+  if (row.length > 0) onRow(row);
+  return true;
 }

@@ -17,6 +17,10 @@ const fields = [
   '12 ', ' 12', '1/2', '1 1/2', '12:30', '1:02:03', '25:00', '2024-01-10', '10/01/2024', 'Jan 5', 'March 2024', '5 pm',
   'abc', 'Name 1, Jr.', 'said "hi"\nthen left', ' ', '  text  ', 'TRUE', 'false', ' True ', 'truely', '#N/A', ' #div/0!', '#hash',
   '=1+2', '=', "'=1+2", "'abc", "'", '-', '--', '-x', '+', '@x', '١٢', '٣.٥', '１２', '€', 'CHF', 'x'.repeat(40),
+  // Texts with a letter after a comma and a space, beside the numbers and dates that come close.
+  'Doe 3, John', 'Jan 5, Mon', 'Jan 5, 2024', 'Jan 5,  2024', 'Jan 5, 2024 10:30', 'Jan 5, T10:30', 'Jan 5, 10:30 pm',
+  'USD 1, x', 'EUR 1, e5', 'EUR 1,e5', 'CHF 1,5, Jr', 'kr 1, x', 'a, b 12', 'Mar 3, pm', 'Mar 3, p', 'x, 1e5', 'Z, ٣',
+  'März 5, Di', '5 Jan, Fri', '12, Main St', 'Name 1,Jr.', 'Name 1 , Jr.',
 ];
 
 const same = (text: string): [DelimitedField, DelimitedField] => [quickFieldReader(45_000)(text), readDelimitedField(text, 45_000)];
@@ -59,6 +63,8 @@ describe('a file read through the short path', () => {
     const lines = [];
     for (let r = 0; r < fields.length; r++) lines.push([fields[r], fields[(r * 7) % fields.length], '', fields[(r * 13) % fields.length]].map(quoted).join(','));
     lines.push('2024-01-10,2024-02-11,1.5,$3.00,x');
+    // A text cut to what a cell holds, and in the widest column a formula too long to keep (no cell, yet it widens the sheet).
+    lines.push([`${'y'.repeat(maxTextLength)}z`, ...Array<string>(24).fill(''), `=${'1+'.repeat(5000)}1`].map(quoted).join(','));
     const text = lines.join('\r\n');
     const quick = readDelimitedText(text, 'Data.csv', { today: 45_000 });
     const general = generalWorkbook(text, 45_000);
@@ -72,6 +78,6 @@ describe('a file read through the short path', () => {
       const [r, c] = key.split(',').map(Number) as [number, number];
       expect(quick.getDisplay(id, r, c)).toBe(general.getDisplay(general.activeSheetId, r, c));
     }
-    expect([quick.dirty, quick.importTruncated]).toEqual([false, null]);
+    expect([quick.dirty, quick.importTruncated]).toEqual([false, { rows: 0, cols: 0, texts: 1 }]);
   });
 });

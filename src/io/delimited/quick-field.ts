@@ -9,6 +9,7 @@ import { readDelimitedField, type DelimitedField } from './text-prefix';
 
 const plainInteger = /^-?\d{1,15}$/;
 const plainDecimal = /^-?\d{1,15}\.\d{1,15}$/;
+const letterAfterComma = /, +[A-Za-z]/;
 /** Short fields read by the general reader are kept for their next appearance, up to this many. */
 const rememberedLimit = 8192;
 const rememberedLength = 40;
@@ -46,6 +47,10 @@ export function quickFieldReader(today: number): (text: string) => DelimitedFiel
       }
       return general(text);
     }
+    // A text that begins with a letter and goes on after a comma and spaces with a letter ("Doe 3, John")
+    // reads as text whatever its digits: no number, date or time has a letter after a comma and a space,
+    // and the one that begins with a letter (a currency code before an amount) has no comma at all.
+    if (((first >= 65 && first <= 90) || (first >= 97 && first <= 122)) && letterAfterComma.test(text)) return { v: text, f: null };
     // Apostrophes, formulas and error literals are the general reader's; so is anything with a digit.
     if (first === 39 || first === 61 || text.includes('#') || containsDigit(text)) return general(text);
     const trimmed = text.trim();

@@ -10,6 +10,7 @@ import { maxColumnIndex, maxRowIndex, normalizeRange, parseCellAddress, type Cel
 import { cloneFilter, filterHoldsDataRow, normalizeAutoFilter, recordRangeKey, sheetFilters, type AutoFilter } from './autofilter';
 import { normalizeCell, type CellRecord, type CheckedRuns } from './cell-record';
 import { CellMap, StoredCellList } from './cell-map';
+import { CheckedCellList } from './checked-cells';
 import { commentsFromStored, commentsToStored, commentsWithFreshIds, newCommentId, type CommentThread, type GuidMaker } from './comment-record';
 import { newId as pageNewId, type IdMaker } from './ids';
 import { defaultColumnWidth, maxColumnWidth, maxGridCols, maxGridRows, maxRowHeight, standardRowHeight } from './limits';
@@ -364,6 +365,9 @@ export function normalizeSheet(data: unknown, options: SheetNormalizeOptions = {
       const cell = normalizeCell(storedCells[key], styles, richTexts);
       if (cell && !isBlankCell(cell)) cells.set(key, cell);
     }
+  } else if (storedCells instanceof CheckedCellList) {
+    const { keys, cells: checked } = storedCells;
+    for (let i = 0; i < keys.length; i++) cells.set(keys[i]!, checked[i]!);
   } else if (storedCells instanceof StoredCellList) {
     const { keys, cells: stored } = storedCells;
     for (let i = 0; i < keys.length; i++) {
