@@ -322,9 +322,9 @@ describe('long computed columns', () => {
 
 describe('an operator over many cells', () => {
   // Broadcasts try plain numbers first; every pair must come out as the operator gives it on single values.
-  const numbers = [0, -0, 1, -1.5, 0.1 + 0.2, 0.3, 1e300, -1e300, 1e-200, 2 ** -1022, 5e-324, 2 ** -49, 2 ** -50, 123456.789];
+  const numbers = [0, -0, 1, -1.5, 0.1 + 0.2, 0.3, 1e300, -1e300, 1e-200, 2 ** -1022, 5e-324, 2 ** -49, 2 ** -50, 123456.789, 123456.789 + 1e-11, 2 ** 1023, Number.MAX_VALUE];
   const others: CellValue[] = [null, '2', 'x', true, makeError('#N/A')];
-  const ops = ['+', '-', '*', '/', '^', '&', '<', '='] as const;
+  const ops = ['+', '-', '*', '/', '^', '&', '=', '<>', '<', '>', '<=', '>='] as const;
 
   it.each(ops)('%s gives each element what it gives on the single values', (op) => {
     const values = [...numbers, ...others];

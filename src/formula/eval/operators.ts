@@ -6,7 +6,7 @@ import { addEvaluationWork, fitsEvaluationBudget, overEvaluationBudget, reserveE
 import { maxTextLength } from '../syntax/refs';
 import { argumentColumns } from './column-arguments';
 import { toNumber, toText } from './values-coerce';
-import { compareMixed } from './values-compare';
+import { compareMixed, compareNumbers } from './values-compare';
 import { cancelRoundoff, flushSubnormal, isPositiveZero, raisePower, smallestNormal } from './values-numeric';
 import {
   EmptyArgument,
@@ -342,8 +342,8 @@ function plainResult(result: number): CellValue {
 }
 
 /**
- * The element function of a broadcast: `applyBinaryOperator`, with the four plain arithmetic
- * operators first tried on two numbers without the coercions and the operator dispatch per cell.
+ * The element function of a broadcast: `applyBinaryOperator`, with plain arithmetic and the
+ * comparisons first tried on two numbers, without the coercions and the operator dispatch per cell.
  */
 function elementOperator(op: BinaryOperator, topSum: boolean): (a: CellValue, b: CellValue) => CellValue {
   const general = (a: CellValue, b: CellValue): CellValue => applyBinaryOperator(op, a, b, topSum);
@@ -358,6 +358,18 @@ function elementOperator(op: BinaryOperator, topSum: boolean): (a: CellValue, b:
         : (a, b) => (typeof a === 'number' && typeof b === 'number' ? plainResult(a - b) : general(a, b));
     case '*':
       return (a, b) => (typeof a === 'number' && typeof b === 'number' ? plainResult(flushSubnormal(a * b)) : general(a, b));
+    case '=':
+      return (a, b) => (typeof a === 'number' && typeof b === 'number' ? compareNumbers(a, b) === 0 : general(a, b));
+    case '<>':
+      return (a, b) => (typeof a === 'number' && typeof b === 'number' ? compareNumbers(a, b) !== 0 : general(a, b));
+    case '<':
+      return (a, b) => (typeof a === 'number' && typeof b === 'number' ? compareNumbers(a, b) < 0 : general(a, b));
+    case '>':
+      return (a, b) => (typeof a === 'number' && typeof b === 'number' ? compareNumbers(a, b) > 0 : general(a, b));
+    case '<=':
+      return (a, b) => (typeof a === 'number' && typeof b === 'number' ? compareNumbers(a, b) <= 0 : general(a, b));
+    case '>=':
+      return (a, b) => (typeof a === 'number' && typeof b === 'number' ? compareNumbers(a, b) >= 0 : general(a, b));
     default:
       return general;
   }

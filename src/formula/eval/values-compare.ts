@@ -35,7 +35,8 @@ function plainOrder(x: number, y: number): number {
   return x < y ? -1 : 1; // not-a-number on either side gives 1
 }
 
-function compareNumbers(x: number, y: number): number {
+/** `compareMixed` of two numbers. */
+export function compareNumbers(x: number, y: number): number {
   if (x === y) return 0;
   if (!Number.isFinite(x) || !Number.isFinite(y)) return plainOrder(x, y);
   const magnitude = Math.max(Math.abs(x), Math.abs(y));

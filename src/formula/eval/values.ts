@@ -170,6 +170,22 @@ export function replaceColumn(value: RangeValue, cells: readonly CellValue[]): R
   return columnArray(cells, fields);
 }
 
+/**
+ * The loaded cells of a range in reading order, as lists: the one column of a computed column (no
+ * rows built), else its rows. For walks that take every cell and care only about their order.
+ */
+export function cellLines(r: RangeValue): readonly (readonly CellValue[])[] {
+  const column = (r as ColumnHolder)[columnCells];
+  return column !== undefined ? [column] : r.values;
+}
+
+/** The loaded cell at a 0-based row and column, undefined beyond the loaded cells; a computed column builds no rows. */
+export function loadedCell(r: RangeValue, row: number, col: number): CellValue | undefined {
+  const column = (r as ColumnHolder)[columnCells];
+  if (column !== undefined) return col === 0 ? column[row] : undefined;
+  return r.values[row]?.[col];
+}
+
 /** The size as loaded: the number of rows and the length of the first row. */
 export function loadedDims(r: RangeValue): Dims {
   const column = (r as ColumnHolder)[columnCells];

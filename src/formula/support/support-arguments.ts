@@ -3,7 +3,7 @@
 
 import { toNumber, type NumberReading } from '../eval/values-coerce';
 import { compareValues } from '../eval/values-compare';
-import { isErrorValue, isRangeValue, type CellValue, type ErrorValue, type FormulaValue } from '../eval/values';
+import { cellLines, isErrorValue, isRangeValue, type CellValue, type ErrorValue, type FormulaValue } from '../eval/values';
 
 export { lowerBound } from '../rules/range-records';
 
@@ -37,7 +37,7 @@ export function numericValues(args: readonly SupportArgument[], reading?: Number
   const numbers: number[] = [];
   for (const arg of args) {
     if (isRangeValue(arg)) {
-      for (const row of arg.values) {
+      for (const row of cellLines(arg)) {
         for (const cell of row) {
           if (typeof cell === 'number') numbers.push(cell);
           else if (isErrorValue(cell)) return cell;

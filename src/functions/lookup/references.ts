@@ -6,7 +6,7 @@ import type { EvalContext } from '../../formula/eval/eval-context';
 import { deriveContext, lazyRange } from '../../formula/eval/evaluator';
 import { liftFunction } from '../../formula/eval/lifting';
 import { toBoolean, toText } from '../../formula/eval/values-coerce';
-import { asRange, isErrorValue, isRangeValue, makeError, rangeDims, type CellValue, type ErrorValue, type FormulaValue, type RangeValue } from '../../formula/eval/values';
+import { asRange, isErrorValue, isRangeValue, loadedCell, makeError, rangeDims, type CellValue, type ErrorValue, type FormulaValue, type RangeValue } from '../../formula/eval/values';
 import type { FormulaNode } from '../../formula/syntax/ast';
 import { parseFormula } from '../../formula/syntax/parser';
 import { maxColumnIndex, maxRowIndex, type CellReference } from '../../formula/syntax/refs';
@@ -73,7 +73,7 @@ const INDEX: FunctionBody = (args, ctx) => {
   const ref = array.ref && subReference(withSheet(array.ref, ctx), rowSpan, colSpan);
   if (ctx.referenceMode && ref) return referenceTo(ref, ctx);
   if (row !== 0 && col !== 0) {
-    const cell = array.values[row - 1]?.[col - 1] ?? null;
+    const cell = loadedCell(array, row - 1, col - 1) ?? null;
     return ref ? { range: true, values: [[cell]], ref } : cell;
   }
   const values: CellValue[][] = [];

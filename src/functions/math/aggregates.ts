@@ -6,7 +6,7 @@ import { readsItsReference } from '../../formula/eval/evaluator';
 import { aggregateOf, maxOf, minOf, numericValues } from '../../formula/support/support-arguments';
 import { toNumber } from '../../formula/eval/values-coerce';
 import { flushSubnormal, meanOf, productFlushed, sumOf } from '../../formula/eval/values-numeric';
-import { EmptyArgument, isErrorValue, isRangeValue, makeError, rangeDims, singleValue, type CellValue, type ErrorValue } from '../../formula/eval/values';
+import { cellLines, EmptyArgument, isErrorValue, isRangeValue, makeError, rangeDims, singleValue, type CellValue, type ErrorValue } from '../../formula/eval/values';
 import type { ArgumentValue, FunctionGroup } from '../registry';
 
 const plainSum = aggregateOf(sumOf);
@@ -49,7 +49,7 @@ function count(args: readonly ArgumentValue[]): number {
   let n = 0;
   for (const arg of args) {
     if (isRangeValue(arg)) {
-      for (const row of arg.values) for (const cell of row) if (typeof cell === 'number') n++;
+      for (const row of cellLines(arg)) for (const cell of row) if (typeof cell === 'number') n++;
     } else if (countsAsNumber(arg)) {
       n++;
     }
@@ -61,7 +61,7 @@ function countNonBlank(args: readonly ArgumentValue[]): number {
   let n = 0;
   for (const arg of args) {
     if (isRangeValue(arg)) {
-      for (const row of arg.values) for (const cell of row) if (cell !== null && cell !== undefined) n++;
+      for (const row of cellLines(arg)) for (const cell of row) if (cell !== null && cell !== undefined) n++;
     } else if (arg !== null && arg !== undefined) {
       n++;
     }
@@ -78,7 +78,7 @@ function countBlank(args: readonly ArgumentValue[]): number {
     if (isRangeValue(arg)) {
       const [rows, cols] = rangeDims(arg);
       let filled = 0;
-      for (const row of arg.values) for (const cell of row) if (!isBlankOrEmpty(cell)) filled++;
+      for (const row of cellLines(arg)) for (const cell of row) if (!isBlankOrEmpty(cell)) filled++;
       n += rows * cols - filled;
     } else if (arg !== undefined && isBlankOrEmpty(singleValue(arg))) {
       n++;

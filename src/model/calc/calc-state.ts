@@ -25,6 +25,8 @@ export interface SpillAnchor {
   rows: number;
   cols: number;
   values: CellValue[][];
+  /** The cells of a long one-column result, read in place of `values` (whose rows are then built only when asked). */
+  column?: readonly CellValue[];
   fixed?: false;
 }
 

@@ -89,3 +89,56 @@ describe('an operator between a long column and a value', () => {
     for (const r of [0, 5, 96, 101, 3, 4999]) expect(getValue(wb, 's', r, 3)).toEqual(getValue(wb, 's', r, 4));
   });
 });
+
+describe('a long computed column', () => {
+  // The column form against the same cells built as rows: INDEX of one column out of two gives its rows.
+  const asRows = (column: string) => `INDEX(IF({1,1},${column}),0,1)`;
+  const mixed = columns[1][1];
+
+  it.each([
+    ['SUM(%s)'],
+    ['AVERAGE(%s)'],
+    ['MAX(%s)'],
+    ['COUNT(%s)'],
+    ['COUNTA(%s)'],
+    ['COUNTBLANK(%s)'],
+    ['INDEX(%s,4998)'],
+    ['INDEX(%s,3,1)'],
+    ['ROWS(%s)'],
+    ['SUM(%s*2-1)'],
+    ['SUM(-%s)'],
+    ['SUM(IF(%s>100,1,0))'],
+  ])('reads as its rows in %s', (template) => {
+    const wb = sheet(mixed);
+    for (const column of ['(A1:A5000+1)', '(A1:A5000&"")', '(A1:A5000>2)']) {
+      const fast = evaluateText(wb, 's', 0, 5, template.replace('%s', column));
+      expect(fast).toEqual(evaluateText(wb, 's', 0, 5, template.replace('%s', asRows(column))));
+    }
+  });
+
+  it('spills, is read through its spill reference and is blocked as its rows are', () => {
+    const wb = sheet(mixed, undefined, { '0,3': { f: 'A1:A5000*2' }, '0,4': { f: asRows('A1:A5000*2') }, '0,6': { f: 'SUM(D1#)' }, '0,7': { f: 'SUM(E1#)' } });
+    const agree = () => {
+      for (const r of [0, 3, 5, 96, 2500, 4999, 5000]) expect(getValue(wb, 's', r, 3)).toEqual(getValue(wb, 's', r, 4));
+      expect(getValue(wb, 's', 0, 6)).toEqual(getValue(wb, 's', 0, 7));
+    };
+    agree();
+    setCells(wb, 's', [{ r: 96, c: 0, cell: { v: 0.5, f: null } }]);
+    agree();
+    expect(getValue(wb, 's', 96, 3)).toBe(1);
+    // A new formula whose first cell is as before: what reads the spill must still see the new cells.
+    setCells(wb, 's', [
+      { r: 0, c: 3, cell: { v: null, f: 'A1:A5000*3' } },
+      { r: 0, c: 4, cell: { v: null, f: asRows('A1:A5000*3') } },
+    ]);
+    agree();
+    expect(getValue(wb, 's', 0, 6)).toEqual(evaluateText(wb, 's', 0, 9, 'SUM(A1:A5000*3)'));
+    setCells(wb, 's', [
+      { r: 4000, c: 3, cell: { v: 'in the way', f: null } },
+      { r: 4000, c: 4, cell: { v: 'in the way', f: null } },
+    ]);
+    expect(getValue(wb, 's', 0, 3)).toEqual(makeError('#SPILL!'));
+    agree();
+  });
+});
+

@@ -127,7 +127,10 @@ function asCellValue(value: FormulaValue): CellValue {
 
 /** The element of a placed result at an offset; a dynamic block's missing element reads 0. */
 export function arrayValue(anchor: PlacedAnchor, rowOffset: number, colOffset: number): CellValue {
-  if (!anchor.fixed) return anchor.values[rowOffset]?.[colOffset] ?? 0;
+  if (!anchor.fixed) {
+    const column = anchor.column;
+    return (column ? (colOffset === 0 ? column[rowOffset] : undefined) : anchor.values[rowOffset]?.[colOffset]) ?? 0;
+  }
   if (anchor.sample && anchor.samples && (rowOffset !== 0 || colOffset !== 0)) return sampledValue(anchor, rowOffset, colOffset);
   return asCellValue(arrayElement(anchor.result, rowOffset, colOffset));
 }

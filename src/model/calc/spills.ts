@@ -9,7 +9,7 @@ import { columnRecords, keyColumn, keyRow } from './cell-key-parts';
 import { formatCellValue, numberFormatKeys } from '../../format/number/value-display';
 import { intersectRanges } from '../../formula/rules/range-records';
 import { cellKey, maxColumnIndex, maxRowIndex, parseCellKey, type CellKey, type CellRange } from '../../formula/syntax/refs';
-import { isRangeValue, makeError, singleValue, type CellValue, type RangeValue } from '../../formula/eval/values';
+import { computedColumn, isRangeValue, loadedCell, loadedDims, makeError, singleValue, type CellValue, type RangeValue } from '../../formula/eval/values';
 import { computeCell, dropComputed, dropSpillDependents, mayPlaceArray } from './calc';
 import type { CalcState, CalcWorkbook, PlacedAnchor, SpillAnchor, SpillMap, SpillReads, StaleSpill } from './calc-state';
 import { holdsContent, type CellRecord } from '../records/cell-record';
@@ -318,7 +318,9 @@ export function noteWrittenSpills(wb: CalcWorkbook, sheet: SheetRecord, box: Cel
 function sameAnchor(a: PlacedAnchor | null, b: PlacedAnchor | null): boolean {
   if (a === null || b === null) return a === b;
   if (a.fixed || b.fixed) return false;
-  return a.r === b.r && a.c === b.c && a.rows === b.rows && a.cols === b.cols && valuesEqual(a.values, b.values);
+  if (a.r !== b.r || a.c !== b.c || a.rows !== b.rows || a.cols !== b.cols) return false;
+  // A column's rows are one list per result, as the column is: comparing the columns builds no rows.
+  return a.column !== undefined || b.column !== undefined ? a.column === b.column : valuesEqual(a.values, b.values);
 }
 
 function spreadBlock(anchor: PlacedAnchor | null): CellRange | null {
@@ -540,11 +542,9 @@ export function spillResult(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   const key = cellKey(r, c);
   const map = st.spills.get(sheet.id);
   clearSpill(wb, sheet, key, map);
-  const rows = value.values;
-  const height = rows.length;
-  const width = rows[0]?.length ?? 0;
+  const [height, width] = loadedDims(value);
   if (height === 1 && width === 1) {
-    const only = rows[0][0] ?? 0;
+    const only = loadedCell(value, 0, 0) ?? 0;
     if (map && candidate) recordOne(map, key, r, c, only);
     return only;
   }
@@ -563,7 +563,7 @@ export function spillResult(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
     return spillError();
   }
 
-  const anchor: SpillAnchor = { r, c, rows: height, cols: width, values: rows };
+  const anchor = spillAnchor(r, c, value, height, width);
   map.anchors.set(key, anchor);
   map.spread.set(key, anchor);
   forgetRanges(wb, sheet, block);
@@ -571,7 +571,16 @@ export function spillResult(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   noteLanding(wb, sheet, map, key, block);
   st.usedCache.delete(sheet.id);
   growSheet(wb, sheet, block);
-  return rows[0][0] ?? 0;
+  return loadedCell(value, 0, 0) ?? 0;
+}
+
+/** The anchor of a placed result; a long computed column is kept as its column, its rows built only when read. */
+function spillAnchor(r: number, c: number, value: RangeValue, rows: number, cols: number): SpillAnchor {
+  const column = computedColumn(value);
+  if (column === undefined) return { r, c, rows, cols, values: value.values };
+  const anchor = { r, c, rows, cols, column } as SpillAnchor;
+  Object.defineProperty(anchor, 'values', { configurable: true, enumerable: true, get: () => value.values });
+  return anchor;
 }
 
 // Reading
