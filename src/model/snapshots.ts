@@ -103,14 +103,17 @@ function captureSheet(sheet: SheetRecord): SheetCapture {
   const cells: CellRecord[] = [];
   const fAt: number[] = [];
   const fText: string[] = [];
-  sheet.cells.forEach((cell, key) => {
+  const take = (cell: CellRecord, key: CellKey) => {
     if (typeof cell.f === 'string') {
       fAt.push(keys.length);
       fText.push(cell.f);
     }
     keys.push(key);
     cells.push(cell);
-  });
+  };
+  // Rows inserted before need not move the map's keys for good to be captured.
+  if (sheet.cells instanceof CellMap) sheet.cells.forEachOnce(take);
+  else sheet.cells.forEach(take);
   return { sheet, map: sheet.cells, keys, cells, fAt, fText, moves: movesOf(sheet.cells), shape: serializeSheet(sheet) };
 }
 

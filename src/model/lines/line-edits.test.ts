@@ -380,4 +380,27 @@ describe('rows inserted into a sheet whose values were read', () => {
     expect(JSON.stringify(wb.toJSON())).toBe(after);
     expect(wb.rangeValues('s1', box)).toEqual(fresh(wb));
   });
+
+  it('one after another, with styled rows above them, store, read and undo as a fresh load of each state does', () => {
+    const cells = grid();
+    cells.E4 = { v: null, f: null, s: { fill: '#ff0000' } };
+    cells.A7 = { v: 7, f: null, s: { b: true } };
+    const wb = book({ cells });
+    const fresh = (from: Workbook) => new Workbook(from.toJSON() as never).rangeValues('s1', box);
+    const states = [JSON.stringify(wb.toJSON())];
+    wb.rangeValues('s1', box);
+    for (const [at, count] of [[4, 1], [0, 2], [9, 3], [4, 1]]) {
+      expect(wb.insertRows('s1', at, count)).toBe(true);
+      wb.setCells('s1', [{ r: at, c: 1, cell: { v: at } }]);
+      expect(wb.rangeValues('s1', box)).toEqual(fresh(wb));
+      states.push(JSON.stringify(wb.toJSON()));
+    }
+    // The styled cells above each insertion were carried into its rows.
+    expect(wb.getCell('s1', 3 + 2 + 1, 4)?.s).toEqual({ fill: '#ff0000' });
+    for (let k = states.length - 1; k > 0; k--) {
+      wb.undo();
+      wb.undo();
+      expect(JSON.stringify(wb.toJSON())).toBe(states[k - 1]);
+    }
+  });
 });

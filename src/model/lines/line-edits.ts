@@ -162,13 +162,20 @@ function carriedResets(sheet: SheetRecord, axis: Axis, at: number, count: number
 function carriedCells(sheet: SheetRecord, axis: Axis, at: number, count: number, cells: Iterable<[string, CellRecord]> = sheet.cells): [string, CellRecord][] {
   const out: [string, CellRecord][] = [];
   const to = Math.min(at + count - 1, lastLine(axis));
-  for (const [key, cell] of cells) {
-    const { r, c } = parseCellKey(key);
-    if (lineOf(axis, r, c) !== at - 1 || !cell.s || Object.keys(cell.s).length === 0) continue;
-    if (insideMerge(sheet, r, c) || (axis === 'row' && onHeaderRow(sheet, r, c))) continue;
+  const each = (cell: CellRecord, r: number, c: number) => {
+    if (lineOf(axis, r, c) !== at - 1 || !cell.s || Object.keys(cell.s).length === 0) return;
+    if (insideMerge(sheet, r, c) || (axis === 'row' && onHeaderRow(sheet, r, c))) return;
     for (let line = at; line <= to; line++) {
       const k = axis === 'row' ? cellKey(line, c) : cellKey(r, line);
       out.push([k, { v: null, f: null, s: { ...cell.s } } as CellRecord]);
+    }
+  };
+  // A cell map is walked without moving the keys of rows inserted before.
+  if (cells instanceof CellMap) cells.forEachCell(each);
+  else {
+    for (const [key, cell] of cells) {
+      const { r, c } = parseCellKey(key);
+      each(cell, r, c);
     }
   }
   return out;

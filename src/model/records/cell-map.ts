@@ -24,11 +24,18 @@ const comma = 44;
 const zero = 48;
 /** Marks the stored key of a cell written into rows inserted but not yet moved into the keys. */
 const insertedMark = '~';
+const markCode = 126;
+const colon = 58;
+/** Insertions kept pending at most; the next one moves the keys for good first. */
+const longestPending = 16;
 /** Longest row number the offset reads exactly (rows of any grid are shorter). */
 const longestRowDigits = 9;
 
 /** Where the comma of the key `keyRow` read last stands. */
 let commaAt = 0;
+/** The row and comma place of the stored key a map read last. */
+let shownRow = 0;
+let shownComma = 0;
 
 /**
  * The row of a key as `cellKey` writes it (decimal digits without a leading zero, a comma, the
@@ -64,36 +71,69 @@ export class CellMap extends Map<CellKey, CellRecord> {
   arrayMarks = 0;
   /** Row insertions taken so far, whether moved into the keys or not: tells a capture the cells moved. */
   moves = 0;
-  /** The pending insertion: rows from `shiftAt` on are stored `shiftCount` rows higher; none when 0. */
-  private shiftAt = 0;
-  private shiftCount = 0;
-  /** Every stored key is as `cellKey` writes it; checked once before the first offset, then kept by each write. */
+  /**
+   * The pending insertions, oldest first, as pairs of first row and count. A cell is stored under its
+   * row before them all, or, written into rows an insertion made, as `~k:row,column` with its row
+   * just after the k-th (from 1); each later insertion below it moves it on.
+   */
+  private shifts: number[] = [];
+  /** Every stored key is as `cellKey` writes it; checked before the first insertion, then kept by each write. */
   private plainKeys = false;
 
-  /** The key a cell is stored under while an insertion is pending; null for a key no cell can be stored under. */
+  private pending(): boolean {
+    return this.shifts !== undefined && this.shifts.length > 0;
+  }
+
+  /** The key a cell is stored under while insertions are pending; null for a key no cell can be stored under. */
   private storedKey(key: CellKey): string | null {
-    const r = keyRow(key);
+    let r = keyRow(key);
     if (r < 0) return null;
-    const at = this.shiftAt;
-    if (r < at) return key;
-    const count = this.shiftCount;
-    if (r < at + count) return insertedMark + key;
-    return `${r - count}${key.slice(commaAt)}`;
+    const start = r;
+    const shifts = this.shifts;
+    for (let k = shifts.length - 2; k >= 0; k -= 2) {
+      const at = shifts[k];
+      if (r < at) continue;
+      const count = shifts[k + 1];
+      if (r < at + count) return `${insertedMark}${k / 2 + 1}:${r}${key.slice(commaAt)}`;
+      r -= count;
+    }
+    return r === start ? key : `${r}${key.slice(commaAt)}`;
+  }
+
+  /**
+   * Reads a stored key: its row as callers know it, left in `shownRow` with the comma's place in
+   * `shownComma`.
+   */
+  private readStored(stored: string): void {
+    let i = 0;
+    let from = 0;
+    if (stored.charCodeAt(0) === markCode) {
+      from = 0;
+      for (i = 1; stored.charCodeAt(i) !== colon; i++) from = from * 10 + stored.charCodeAt(i) - zero;
+      i++;
+    }
+    let r = 0;
+    for (let ch = stored.charCodeAt(i); i < stored.length && ch !== comma; ch = stored.charCodeAt(++i)) r = r * 10 + ch - zero;
+    const shifts = this.shifts;
+    for (let k = from * 2; k < shifts.length; k += 2) if (r >= shifts[k]) r += shifts[k + 1];
+    shownRow = r;
+    shownComma = i;
   }
 
   /** The key callers know a stored key by. */
   private shownKey(stored: string): CellKey {
-    if (stored.charCodeAt(0) === 126) return stored.slice(1);
-    const p = keyRow(stored);
-    return p < this.shiftAt ? stored : `${p + this.shiftCount}${stored.slice(commaAt)}`;
+    this.readStored(stored);
+    const row = String(shownRow);
+    const comma = shownComma;
+    return comma === row.length && stored.startsWith(row) ? stored : row + stored.slice(comma);
   }
 
-  /** Moves the keys of a pending insertion for good. */
+  /** Moves the keys of the pending insertions for good. */
   private settle(): void {
-    if (!(this.shiftCount > 0)) return;
+    if (!this.pending()) return;
     const keys = Array.from(super.keys(), (stored) => this.shownKey(stored));
     const records = Array.from(super.values());
-    this.shiftCount = 0;
+    this.shifts = [];
     super.clear();
     for (let i = 0; i < keys.length; i++) super.set(keys[i], records[i]);
   }
@@ -105,15 +145,13 @@ export class CellMap extends Map<CellKey, CellRecord> {
    */
   insertRows(at: number, count: number): boolean {
     if (!Number.isInteger(at) || !Number.isInteger(count) || at < 0 || count < 1) return false;
-    this.settle();
+    if (this.shifts.length >= longestPending * 2) this.settle();
     if (!this.plainKeys) {
       for (const key of super.keys()) if (keyRow(key) < 0) return false;
       this.plainKeys = true;
     }
-    if (this.size > 0) {
-      this.shiftAt = at;
-      this.shiftCount = count;
-    }
+    if (this.size === 0) this.shifts = [];
+    else this.shifts.push(at, count);
     this.moves++;
     const listener = this.listener;
     if (listener?.shifted) listener.shifted(at, count);
@@ -123,21 +161,26 @@ export class CellMap extends Map<CellKey, CellRecord> {
 
   /**
    * The last row and column holding a cell, or null when some key is not as `cellKey` writes them;
-   * read from the stored keys, without moving those of a pending insertion.
+   * read from the stored keys, without moving those of pending insertions.
    */
   lastLines(): { row: number; col: number } | null {
     let row = -1;
     let col = -1;
-    const at = this.shiftAt;
-    const count = this.shiftCount > 0 ? this.shiftCount : 0;
+    const pending = this.pending();
     for (const stored of super.keys()) {
-      const marked = stored.charCodeAt(0) === 126;
-      const p = keyRow(marked ? stored.slice(1) : stored);
-      if (p < 0) return null;
-      const r = !marked && p >= at ? p + count : p;
-      if (r > row) row = r;
+      let i: number;
+      if (pending) {
+        this.readStored(stored);
+        if (shownRow > row) row = shownRow;
+        i = shownComma;
+      } else {
+        const r = keyRow(stored);
+        if (r < 0) return null;
+        if (r > row) row = r;
+        i = commaAt;
+      }
       let c = 0;
-      for (let i = stored.indexOf(',') + 1; i < stored.length; i++) c = c * 10 + stored.charCodeAt(i) - zero;
+      for (i++; i < stored.length; i++) c = c * 10 + stored.charCodeAt(i) - zero;
       if (c > col) col = c;
     }
     this.plainKeys = true;
@@ -145,20 +188,20 @@ export class CellMap extends Map<CellKey, CellRecord> {
   }
 
   override get(key: CellKey): CellRecord | undefined {
-    if (!(this.shiftCount > 0)) return super.get(key);
+    if (!this.pending()) return super.get(key);
     const stored = this.storedKey(key);
     return stored === null ? undefined : super.get(stored);
   }
 
   override has(key: CellKey): boolean {
-    if (!(this.shiftCount > 0)) return super.has(key);
+    if (!this.pending()) return super.has(key);
     const stored = this.storedKey(key);
     return stored !== null && super.has(stored);
   }
 
   override set(key: CellKey, value: CellRecord): this {
     let stored: string | null = key;
-    if (this.shiftCount > 0) {
+    if (this.pending()) {
       stored = this.storedKey(key);
       if (stored === null) {
         this.settle();
@@ -174,14 +217,14 @@ export class CellMap extends Map<CellKey, CellRecord> {
 
   override delete(key: CellKey): boolean {
     let stored: string | null = key;
-    if (this.shiftCount > 0) stored = this.storedKey(key);
+    if (this.pending()) stored = this.storedKey(key);
     const had = stored !== null && super.delete(stored);
     if (had) this.listener?.written(key);
     return had;
   }
 
   override clear(): void {
-    this.shiftCount = 0;
+    this.shifts = [];
     super.clear();
     this.listener?.written(null);
   }
@@ -208,10 +251,10 @@ export class CellMap extends Map<CellKey, CellRecord> {
 
   /**
    * Each record with its key, in the map's order, as `forEach` gives them but without moving the keys
-   * of a pending insertion for good: for a walk made once before the map is dropped.
+   * of pending insertions for good: for a walk made once before the map is dropped or moved again.
    */
   forEachOnce(fn: (cell: CellRecord, key: CellKey) => void): void {
-    if (!(this.shiftCount > 0)) super.forEach((cell, key) => fn(cell, key));
+    if (!this.pending()) super.forEach((cell, key) => fn(cell, key));
     else super.forEach((cell, stored) => fn(cell, this.shownKey(stored)));
   }
 
@@ -220,16 +263,23 @@ export class CellMap extends Map<CellKey, CellRecord> {
    * insertion moved. Records may be replaced meanwhile (by `set` of the key met), not added or removed.
    */
   forEachCell(fn: (cell: CellRecord, r: number, c: number) => void): void {
-    const at = this.shiftAt;
-    const count = this.shiftCount > 0 ? this.shiftCount : 0;
+    if (!this.pending()) {
+      super.forEach((cell, key) => {
+        let r = 0;
+        let i = 0;
+        for (let ch = key.charCodeAt(0); i < key.length && ch !== comma; ch = key.charCodeAt(++i)) r = r * 10 + ch - zero;
+        let c = 0;
+        for (i++; i < key.length; i++) c = c * 10 + key.charCodeAt(i) - zero;
+        fn(cell, r, c);
+      });
+      return;
+    }
     super.forEach((cell, stored) => {
-      const marked = stored.charCodeAt(0) === 126 ? 1 : 0;
-      let r = 0;
-      let i = marked;
-      for (let ch = stored.charCodeAt(i); i < stored.length && ch !== comma; ch = stored.charCodeAt(++i)) r = r * 10 + ch - zero;
+      this.readStored(stored);
+      const r = shownRow;
       let c = 0;
-      for (i++; i < stored.length; i++) c = c * 10 + stored.charCodeAt(i) - zero;
-      fn(cell, marked === 0 && r >= at ? r + count : r, c);
+      for (let i = shownComma + 1; i < stored.length; i++) c = c * 10 + stored.charCodeAt(i) - zero;
+      fn(cell, r, c);
     });
   }
 }
