@@ -14,6 +14,7 @@ import type { SheetRecord } from '../records/sheet-record';
 import { freshDependencyIndex, type DependencyIndex } from './dependencies';
 import type { StoredColumns } from './stored-columns';
 import { ValueCache } from './value-cache';
+import { BlockMap } from './cached-blocks';
 import type { SpillCover } from './spill-cover';
 import { freshSkeletonCache, type SkeletonCache } from './formula-skeletons';
 import type { ShapeTemplate } from './formula-shapes';
@@ -132,7 +133,7 @@ export interface CalcState {
   /** The computed value of each formula cell read so far, by value key or by coordinates. */
   cache: ValueCache;
   /** Range key → the rows a range read produced. */
-  rangeCache: Map<string, CellValue[][]>;
+  rangeCache: BlockMap<CellValue[][]>;
   /** Total weight of `rangeCache`. */
   rangeCacheCells: number;
   /** Run key → the lowest last row cached for a block of columns starting at its first row. */
@@ -140,7 +141,7 @@ export interface CalcState {
   /** Sheet id → dense copies of its stored values by column, for long range reads. */
   storedColumns: Map<string, StoredColumns>;
   /** Run key → the running totals of a block of columns from its first row, for SUM. */
-  runningSums: Map<string, RunningTotals>;
+  runningSums: BlockMap<RunningTotals>;
   /** Formula text → tree, or null for text that does not parse. */
   astCache: Map<string, FormulaNode | null>;
   /** Formula text with its string literals cut out → the tree its texts' trees are copies of (see formula-skeletons). */
@@ -218,13 +219,25 @@ export interface CalcWorkbook extends WorkbookCore {
   readonly hostName?: string;
 }
 
+/** The block of a range key's numbers: first row, first column, last row, last column. */
+function rangeBlock(numbers: number[]): CellRange | null {
+  return numbers.length === 4 ? { r1: numbers[0], c1: numbers[1], r2: numbers[2], c2: numbers[3] } : null;
+}
+
+/** The rows a block's running totals cover so far, from its key's first row, first and last column. */
+function runBlock(numbers: number[], run: RunningTotals): CellRange | null {
+  if (numbers.length !== 3) return null;
+  const [r1, c1, c2] = numbers;
+  return { r1, c1, r2: r1 + Math.max(run.totals.length, run.errorAt + 1) - 1, c2 };
+}
+
 export function freshCalcState(): CalcState {
   return {
     cache: new ValueCache(),
-    rangeCache: new Map(),
+    rangeCache: new BlockMap(rangeBlock),
     rangeCacheCells: 0,
     rangeRuns: new Map(),
-    runningSums: new Map(),
+    runningSums: new BlockMap(runBlock),
     storedColumns: new Map(),
     astCache: new Map(),
     skeletons: freshSkeletonCache(),

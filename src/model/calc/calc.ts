@@ -763,21 +763,37 @@ export function mayPlaceArray(wb: CalcWorkbook, sheet: SheetRecord, key: string)
   }
 }
 
-/** Drops the cached range blocks and running totals that `hit` picks by sheet and block. */
-function forgetBlocks(st: CalcState, hit: (sheetId: string, block: CellRange) => boolean): void {
-  // Entries are deleted as they are met, which leaves the rest of a map's walk as it was.
-  for (const [key, rows] of st.rangeCache) {
+/**
+ * Drops the cached range blocks and running totals that `hit` picks by sheet and block: among those
+ * near the areas where the areas are given, else among all of them.
+ */
+function forgetBlocks(st: CalcState, hit: (sheetId: string, block: CellRange) => boolean, areas: Iterable<ChangedBox> | null): void {
+  const forgetBlock = (key: string): void => {
+    const rows = st.rangeCache.get(key);
+    if (rows === undefined) return;
     const { sheetId, numbers } = blockKeyParts(key);
-    if (!hit(sheetId, { r1: numbers[0], c1: numbers[1], r2: numbers[2], c2: numbers[3] })) continue;
+    if (!hit(sheetId, { r1: numbers[0], c1: numbers[1], r2: numbers[2], c2: numbers[3] })) return;
     st.rangeCache.delete(key);
     st.rangeCacheCells -= rangeWeight(rows);
-  }
-  for (const [key, run] of st.runningSums) {
+  };
+  const forgetRun = (key: string): void => {
+    const run = st.runningSums.get(key);
+    if (run === undefined) return;
     const { sheetId, numbers } = blockKeyParts(key);
     const [r1, c1, c2] = numbers;
     // The totals cover the rows added up so far; rows below come from the cells when they are needed.
     const r2 = r1 + Math.max(run.totals.length, run.errorAt + 1) - 1;
     if (hit(sheetId, { r1, c1, r2, c2 })) st.runningSums.delete(key);
+  };
+  if (areas === null) {
+    // Entries are deleted as they are met, which leaves the rest of a map's walk as it was.
+    for (const key of st.rangeCache.keys()) forgetBlock(key);
+    for (const key of st.runningSums.keys()) forgetRun(key);
+    return;
+  }
+  for (const area of areas) {
+    if (st.rangeCache.size > 0) st.rangeCache.near(area.sheetId, area, forgetBlock);
+    if (st.runningSums.size > 0) st.runningSums.near(area.sheetId, area, forgetRun);
   }
 }
 
@@ -869,7 +885,8 @@ function dropDependents(wb: CalcWorkbook, start: readonly ChangedBox[], cuts: Mo
   const columns = new ChangedColumns(changed);
   const cutMoves = (id: string, block: CellRange): boolean =>
     cuts !== null && id === cuts.sheetId && readsPastMinimum(block.r2, block.c2) && (cuts.moves === null || cuts.moves(block));
-  forgetBlocks(st, (id, block) => columns.hits(id, block) || cutMoves(id, block));
+  // Reads cut at content that moved may lie anywhere on the sheet: those are looked for among every block.
+  forgetBlocks(st, (id, block) => columns.hits(id, block) || cutMoves(id, block), cuts === null ? columns.areas() : null);
   st.statsCache.clear();
   return true;
 }

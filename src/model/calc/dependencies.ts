@@ -192,16 +192,25 @@ class CellReaders {
 
   /** Removes and answers the readers of every cell of the box, one call per cell that had any. */
   take(box: CellRange, found: (readers: Readers) => void): void {
-    for (const [c, column] of this.columns) {
-      if (c < box.c1 || c > box.c2) continue;
-      const end = Math.min(box.r2, column.length - 1);
-      for (let r = box.r1; r <= end; r++) {
-        const readers = column[r];
-        if (readers === undefined) continue;
-        column[r] = undefined;
-        found(readers);
+    // A narrow box, as most are (one cell reached by the walk), asks for its own columns.
+    if (box.c2 - box.c1 + 1 <= this.columns.size) {
+      for (let c = box.c1; c <= box.c2; c++) {
+        const column = this.columns.get(c);
+        if (column !== undefined) takeRows(column, box, found);
       }
+      return;
     }
+    for (const [c, column] of this.columns) if (c >= box.c1 && c <= box.c2) takeRows(column, box, found);
+  }
+}
+
+function takeRows(column: (Readers | undefined)[], box: CellRange, found: (readers: Readers) => void): void {
+  const end = Math.min(box.r2, column.length - 1);
+  for (let r = box.r1; r <= end; r++) {
+    const readers = column[r];
+    if (readers === undefined) continue;
+    column[r] = undefined;
+    found(readers);
   }
 }
 
@@ -384,6 +393,12 @@ export class ChangedColumns {
         span.r2 = Math.max(span.r2, box.r2);
       } else columns.set(box.c1, { r1: box.r1, r2: box.r2 });
     }
+  }
+
+  /** The areas taken as changed: each column's span of rows and the wider boxes. */
+  *areas(): IterableIterator<ChangedBox> {
+    yield* this.wide;
+    for (const [sheetId, columns] of this.spans) for (const [c, span] of columns) yield { sheetId, r1: span.r1, c1: c, r2: span.r2, c2: c };
   }
 
   hits(sheetId: string, block: CellRange): boolean {

@@ -137,10 +137,9 @@ export function runningSum(wb: CalcWorkbook, sheet: SheetRecord | undefined, ref
       run.error = error;
       run.errorAt = from + added.length;
     }
-    if (st.runningSums.get(key) !== run) {
-      if (st.runningSums.size >= runningSumEntries) st.runningSums.clear();
-      st.runningSums.set(key, run);
-    }
+    if (st.runningSums.get(key) !== run && st.runningSums.size >= runningSumEntries) st.runningSums.clear();
+    // Set again as it grows, so that the map files the block by the rows it covers now.
+    st.runningSums.set(key, run);
   }
   return error ?? total;
 }
