@@ -49,6 +49,24 @@ describe('reading a range', () => {
     expect(data.series[1].values[3]).toBe(9);
   });
 
+  it('gives a blank, a text and an error among the numbers of a series as null, in blocks short and long', () => {
+    // A series whose lines are all used is filled in order, one whose block reaches past the used
+    // cells is filled with blanks first: both give null at every point without a number.
+    for (const rows of [6, 3000]) {
+      const cells = grid([['Name', 'A', 'B'], ...Array.from({ length: rows }, (_, r) => [`n${r}`, r + 0.5, r % 2 === 0 ? 1.5 : 2])]);
+      cells[cellKey(2, 1)] = { v: 'text' };
+      cells[cellKey(3, 1)] = { f: '1/0' };
+      delete cells[cellKey(4, 1)];
+      for (const last of [rows, rows + 5]) {
+        const data = extractChartData(book(cells, { rows: rows + 100 }), 's1', chart({ range: range(0, 0, last, 2) }));
+        const values = data.series[0].values;
+        expect(values.length).toBe(last);
+        expect([values[0], values[1], values[2], values[3], values[4]]).toEqual([0.5, null, null, null, 4.5]);
+        expect(values.every((value, i) => (i >= 1 && i <= 3) || i >= rows ? value === null : value === i + 0.5)).toBe(true);
+      }
+    }
+  });
+
   it('takes dates beside numbers as categories, under a header of texts and dates', () => {
     const wb = book(grid([['Day', date(45_000)], [date(45_292), 10], [date(45_293), 20]]));
     const data = extractChartData(wb, 's1', chart({ range: range(0, 0, 2, 1) }));

@@ -142,7 +142,9 @@ export function rangeChartData(wb: ChartDataWorkbook, sheetId: string, chart: Ch
   const start = categoryColumn ? 1 : 0;
   const cellNumbers = block.numbers;
   for (let column = start; column < candidateCount; column++) {
-    const values: (number | null)[] = new Array(pointCount).fill(null);
+    // A series whose lines are all used is filled in order, so that one of numbers only keeps them unboxed.
+    const tail = usedEnd - first < pointCount;
+    const values: (number | null)[] = tail ? new Array(pointCount).fill(null) : new Array(pointCount);
     let numbers = false;
     let style: NumberStyle | null = null;
     let firstCode: string | null = null;
@@ -152,7 +154,10 @@ export function rangeChartData(wb: ChartDataWorkbook, sheetId: string, chart: Ch
     for (let line = first; line < usedEnd; line++) {
       const k = block.at(line, column);
       const value = k < 0 ? Number.NaN : cellNumbers[k];
-      if (!Number.isFinite(value)) continue;
+      if (!Number.isFinite(value)) {
+        values[line - first] = null;
+        continue;
+      }
       values[line - first] = value;
       numbers = true;
       const cellStyle = block.style(k);

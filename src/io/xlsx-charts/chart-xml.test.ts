@@ -190,6 +190,34 @@ describe('point formats of long caches', () => {
   });
 });
 
+describe('long caches against a point-by-point writing', () => {
+  // Long caches are joined a run at a time with kept openings of the formats met last; they must
+  // read as each point written on its own, across runs, alternating and many formats (more than the
+  // kept openings hold), and texts that need escaping.
+  const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&apos;');
+  function pointByPoint(points: readonly unknown[], numeric: boolean, formats: readonly (string | null)[] | null): string {
+    let body = '';
+    points.forEach((point, i) => {
+      if (point === null || point === undefined || (typeof point === 'number' && !Number.isFinite(point)) || (numeric && point === '')) return;
+      const format = numeric && formats ? formats[i] : null;
+      body += `<c:pt idx="${i}"${format ? ` formatCode="${escape(format)}"` : ''}><c:v>${typeof point === 'number' ? String(point) : escape(String(point))}</c:v></c:pt>`;
+    });
+    return body;
+  }
+  const cacheBody = (xml: string) => xml.slice(xml.indexOf('/>', xml.indexOf('<c:ptCount')) + 2, Math.max(xml.lastIndexOf('</c:numCache>'), xml.lastIndexOf('</c:strCache>')));
+  const numbers = Array.from({ length: 9000 }, (_, i) => (i % 13 === 5 ? null : i % 17 === 3 ? Number.NaN : i * 1.25 - 300));
+
+  it.each([
+    ['two alternating formats', numbers, true, numbers.map((_, i) => (i % 2 === 0 ? '0.00' : '0.0%'))],
+    ['formats and none, with runs of one', numbers, true, numbers.map((_, i) => (i % 7 === 0 ? null : i % 500 < 250 ? '#,##0' : ''))],
+    ['more formats than the kept openings hold', numbers, true, numbers.map((_, i) => `0.${'0'.repeat(i % 24)}`)],
+    ['no formats', numbers, true, null],
+    ['texts', numbers.map((n, i) => (n === null ? null : i % 3 === 0 ? `a<b & "${i}"` : `t${i}`)), false, null],
+  ] as const)('%s', (_, points, numeric, formats) => {
+    for (let round = 0; round < 2; round++) expect(cacheBody(seriesDataXml('val', 'S!A1:A9000', points, numeric, 'General', formats))).toBe(pointByPoint(points, numeric, formats));
+  });
+});
+
 describe('numberText', () => {
   // The written decimals must be exactly the double's own shortest text: values near the bounds of
   // the decimal branch, values whose scaled form rounds from just below or above a whole number, and

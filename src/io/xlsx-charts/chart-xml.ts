@@ -197,38 +197,49 @@ export function numberText(value: number): string {
   return String(value);
 }
 
-// The openings of points repeat in every series of a chart: kept for the first indexes, without a
-// format and by format code (up to a number of them in all, since the codes come from cells and
-// files). They are kept as flat texts, made by joining, which the joins of the caches copy faster
-// than texts made of pieces.
-const POINT_OPEN_CACHE = 65_536;
-const pointOpenings: string[] = [];
-const FORMATTED_OPEN_CACHE = 65_536;
-const formattedOpenings = new Map<string, { attribute: string; openings: string[] }>();
-let formattedOpeningCount = 0;
+// The openings of points repeat in every series of a chart: kept for the first indexes, by format
+// code ('' for none), up to a number of them in all, since the codes come from cells and files; once
+// a cache finds them full, the next cache starts them again. Each is kept alone and after the end of
+// the point before it, so that a cache joins two texts a point. They are flat texts, made by
+// joining, which the joins of the caches copy faster than texts made of pieces.
+const POINT_END = '</c:v></c:pt>';
+const OPEN_CACHE = 65_536;
+/** Texts joined at a time in a cache: a run of points stays well below the size of a large object. */
+const RUN_PARTS = 2048;
 
-function pointOpening(index: number): string {
-  if (index >= POINT_OPEN_CACHE) return `<c:pt idx="${index}"><c:v>`;
-  for (let i = pointOpenings.length; i <= index; i++) pointOpenings.push(['<c:pt idx="', i, '"><c:v>'].join(''));
-  return pointOpenings[index];
+interface PointOpenings {
+  /** `"><c:v>`, after the format code attribute when there is one. */
+  readonly attribute: string;
+  readonly alone: string[];
+  readonly afterPoint: string[];
 }
 
-function formattedOpening(index: number, format: string): string {
-  let entry = formattedOpenings.get(format);
-  if (entry && index < entry.openings.length) return entry.openings[index];
-  const attribute = entry?.attribute ?? `" formatCode="${escapeXml(format)}"><c:v>`;
-  if (index >= FORMATTED_OPEN_CACHE) return '<c:pt idx="' + index + attribute;
-  if (formattedOpeningCount + index + 1 - (entry?.openings.length ?? 0) > FORMATTED_OPEN_CACHE) {
-    // Full: start again from this format.
-    formattedOpenings.clear();
-    formattedOpeningCount = 0;
-    entry = undefined;
+const openingsByFormat = new Map<string, PointOpenings>();
+let keptOpenings = 0;
+let openingsFull = false;
+
+function openingsOf(format: string): PointOpenings {
+  let entry = openingsByFormat.get(format);
+  if (!entry) {
+    const attribute = format === '' ? '"><c:v>' : `" formatCode="${escapeXml(format)}"><c:v>`;
+    openingsByFormat.set(format, (entry = { attribute, alone: [], afterPoint: [] }));
   }
-  if (!entry) formattedOpenings.set(format, (entry = { attribute, openings: [] }));
-  const { openings } = entry;
-  formattedOpeningCount += index + 1 - openings.length;
-  for (let i = openings.length; i <= index; i++) openings.push(['<c:pt idx="', i, attribute].join(''));
-  return openings[index];
+  return entry;
+}
+
+/** The opening of point `index`, after the end of the point before it when `after`. */
+function pointOpening(entry: PointOpenings, index: number, after: boolean): string {
+  const { alone, afterPoint } = entry;
+  if (index >= OPEN_CACHE || keptOpenings + index + 1 - alone.length > OPEN_CACHE) {
+    if (index < OPEN_CACHE) openingsFull = true;
+    return `${after ? POINT_END : ''}<c:pt idx="${index}${entry.attribute}`;
+  }
+  keptOpenings += index + 1 - alone.length;
+  for (let i = alone.length; i <= index; i++) {
+    alone.push(['<c:pt idx="', i, entry.attribute].join(''));
+    afterPoint.push([POINT_END, '<c:pt idx="', i, entry.attribute].join(''));
+  }
+  return after ? afterPoint[index] : alone[index];
 }
 
 /**
@@ -244,8 +255,22 @@ export function seriesDataXml(
   formatCode = 'General',
   pointFormats: readonly (string | null | undefined)[] | null = null,
 ): string {
-  // Long caches are the bulk of a chart part: texts are escaped only when they need it.
+  // Long caches are the bulk of a chart part: texts are escaped only when they need it, and the
+  // openings of the two formats met last are at hand (formats of long lists mostly alternate). The
+  // points are joined a run at a time and the runs strung together: a text of the whole cache would
+  // be a large object, dear to make, and the part's text is made whole once anyway.
+  if (openingsFull) {
+    openingsByFormat.clear();
+    keptOpenings = 0;
+    openingsFull = false;
+  }
   const parts: string[] = [];
+  let body = '';
+  let last = openingsOf('');
+  let lastFormat = '';
+  let other = last;
+  let otherFormat = '';
+  let written = false;
   for (let i = 0; i < points.length; i++) {
     const point = points[i];
     if (point === null || point === undefined) continue;
@@ -257,10 +282,25 @@ export function seriesDataXml(
       if (numeric && point === '') continue;
       text = typeof point === 'string' && !needsEscape.test(point) ? point : escapeXml(point);
     }
-    const format = numeric && pointFormats !== null ? pointFormats[i] : null;
-    parts.push(typeof format === 'string' && format !== '' ? formattedOpening(i, format) : pointOpening(i), text, '</c:v></c:pt>');
+    const given = numeric && pointFormats !== null ? pointFormats[i] : null;
+    const format = typeof given === 'string' ? given : '';
+    if (format !== lastFormat) {
+      const next = format === otherFormat ? other : openingsOf(format);
+      other = last;
+      otherFormat = lastFormat;
+      last = next;
+      lastFormat = format;
+    }
+    const openings = written ? last.afterPoint : last.alone;
+    parts.push(i < openings.length ? openings[i] : pointOpening(last, i, written), text);
+    written = true;
+    if (parts.length >= RUN_PARTS) {
+      body += parts.join('');
+      parts.length = 0;
+    }
   }
-  const body = parts.join('');
+  if (written) parts.push(POINT_END);
+  body += parts.join('');
   const cache = `${numeric ? `<c:formatCode>${escapeXml(formatCode)}</c:formatCode>` : ''}<c:ptCount val="${points.length}"/>${body}`;
   const kind = numeric ? 'num' : 'str';
   const content = filledText(reference) ? `<c:${kind}Ref><c:f>${escapeXml(reference)}</c:f><c:${kind}Cache>${cache}</c:${kind}Cache></c:${kind}Ref>` : `<c:${kind}Lit>${cache}</c:${kind}Lit>`;
