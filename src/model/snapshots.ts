@@ -99,17 +99,19 @@ function movesOf(cells: SheetRecord['cells']): number {
 }
 
 function captureSheet(sheet: SheetRecord): SheetCapture {
-  const keys: CellKey[] = [];
-  const cells: CellRecord[] = [];
+  const size = sheet.cells.size;
+  const keys: CellKey[] = new Array<CellKey>(size);
+  const cells: CellRecord[] = new Array<CellRecord>(size);
   const fAt: number[] = [];
   const fText: string[] = [];
+  let at = 0;
   const take = (cell: CellRecord, key: CellKey) => {
     if (typeof cell.f === 'string') {
-      fAt.push(keys.length);
+      fAt.push(at);
       fText.push(cell.f);
     }
-    keys.push(key);
-    cells.push(cell);
+    keys[at] = key;
+    cells[at++] = cell;
   };
   // Rows inserted before need not move the map's keys for good to be captured.
   if (sheet.cells instanceof CellMap) sheet.cells.forEachOnce(take);
