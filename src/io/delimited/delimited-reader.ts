@@ -13,6 +13,7 @@ import { Workbook } from '../../model/workbook';
 import { listSeparator } from './delimited-writer';
 import { parseDelimited, splitDelimited } from './parse-delimited';
 import { quickFieldReader } from './quick-field';
+import type { DelimitedField } from './text-prefix';
 
 /** A first line naming the delimiter, such as "sep=;". */
 export const csvSepLinePattern = /^sep=(.)(?:\r\n|\r|\n|$)/i;
@@ -117,6 +118,12 @@ function sheetNameOf(fileName: string): string {
   return stem === '' ? 'Sheet1' : sanitizeSheetName(stem);
 }
 
+/** A field's checked record, to be copied for each cell; null for a field that makes no cell. */
+function checkedField(field: DelimitedField, styles: Map<unknown, CellStyle | null>): CellRecord | null {
+  const record = normalizeCell(field, styles);
+  return !record || isBlankCell(record) ? null : record;
+}
+
 export interface ReadDelimitedOptions {
   /** Serial of today's date: a date typed without a year takes its year. */
   readonly today?: number;
@@ -138,6 +145,7 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
   const truncated: ImportTruncated = { rows: 0, cols: 0 };
   const readField = quickFieldReader(today);
   const styles = new Map<unknown, CellStyle | null>();
+  const checkedFields = new Map<DelimitedField, CellRecord | null>();
   let texts = 0;
   let lastCol = -1;
   let r = 0;
@@ -167,7 +175,13 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
       let record: CellRecord | null;
       // Most fields are a finite number or a text without number options, whose checked record is just this.
       if (cell.f === null && cell.s === undefined && (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)))) record = { v, f: null };
-      else {
+      else if (v === cell.v && Object.isFrozen(cell)) {
+        // A field met again (a date, a code) is checked once; each cell still gets a record of its own.
+        let checked = checkedFields.get(cell);
+        if (checked === undefined) checkedFields.set(cell, (checked = checkedField(cell, styles)));
+        if (checked === null) continue;
+        record = { ...checked };
+      } else {
         record = normalizeCell(v === cell.v ? cell : { ...cell, v }, styles);
         if (!record || isBlankCell(record)) continue;
       }

@@ -18,6 +18,7 @@ const fields = [
   'abc', 'Name 1, Jr.', 'said "hi"\nthen left', ' ', '  text  ', 'TRUE', 'false', ' True ', 'truely', '#N/A', ' #div/0!', '#hash',
   '=1+2', '=', "'=1+2", "'abc", "'", '-', '--', '-x', '+', '@x', '١٢', '٣.٥', '１２', '€', 'CHF', 'x'.repeat(40),
   // Texts with a letter after a comma and a space, beside the numbers and dates that come close.
+  '1.', '-.5', '-1.', '1..2', '1.2.3', '-1-', '1-', '0.123456789012345', '1.1234567890123456', '123456789012345.123456789012345',
   'Doe 3, John', 'Jan 5, Mon', 'Jan 5, 2024', 'Jan 5,  2024', 'Jan 5, 2024 10:30', 'Jan 5, T10:30', 'Jan 5, 10:30 pm',
   'USD 1, x', 'EUR 1, e5', 'EUR 1,e5', 'CHF 1,5, Jr', 'kr 1, x', 'a, b 12', 'Mar 3, pm', 'Mar 3, p', 'x, 1e5', 'Z, ٣',
   'März 5, Di', '5 Jan, Fri', '12, Main St', 'Name 1,Jr.', 'Name 1 , Jr.',

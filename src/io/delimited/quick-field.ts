@@ -7,16 +7,39 @@ import { localeSymbols } from '../../format/number/locale';
 import { containsDigit } from '../../format/number/numerals';
 import { readDelimitedField, type DelimitedField } from './text-prefix';
 
-const plainInteger = /^-?\d{1,15}$/;
-const plainDecimal = /^-?\d{1,15}\.\d{1,15}$/;
 const letterAfterComma = /, +[A-Za-z]/;
 /** Short fields read by the general reader are kept for their next appearance, up to this many. */
 const rememberedLimit = 8192;
 const rememberedLength = 40;
 
+/** Longest run of digits on either side of the point that a plain number may have. */
+const plainDigits = 15;
+
+/** An optional minus, 1 to 15 digits and, with `point`, perhaps a dot and 1 to 15 more digits. */
+function isPlainNumber(text: string, point: boolean): boolean {
+  const length = text.length;
+  let i = text.charCodeAt(0) === 45 ? 1 : 0;
+  let start = i;
+  while (i < length) {
+    const code = text.charCodeAt(i);
+    if (code < 48 || code > 57) break;
+    i++;
+  }
+  if (i === start || i - start > plainDigits) return false;
+  if (i === length) return true;
+  if (!point || text.charCodeAt(i) !== 46) return false;
+  start = ++i;
+  while (i < length) {
+    const code = text.charCodeAt(i);
+    if (code < 48 || code > 57) return false;
+    i++;
+  }
+  return i > start && i - start <= plainDigits;
+}
+
 /**
  * Reads fields as `readDelimitedField` does, in the current format locale, faster for the common ones.
- * A field's record may be handed out again for the same text and is not to be changed in place; fields
+ * A field's record may be handed out again for the same text, frozen then, and is not to be changed in place; fields
  * typed alike share one record of number options, so that a sheet checks it once.
  */
 export function quickFieldReader(today: number): (text: string) => DelimitedField {
@@ -34,14 +57,15 @@ export function quickFieldReader(today: number): (text: string) => DelimitedFiel
       if (shared) field.s = shared;
       else sharedOptions.set(key, field.s);
     }
-    if (text.length <= rememberedLength && remembered.size < rememberedLimit && typeof field.v !== 'object') remembered.set(text, field);
+    // Frozen: a record handed out again tells so, and its caller may keep what it made of it.
+    if (text.length <= rememberedLength && remembered.size < rememberedLimit && typeof field.v !== 'object') remembered.set(text, Object.freeze(field));
     return field;
   };
   return (text: string): DelimitedField => {
     const first = text.charCodeAt(0);
     // A digit or a minus sign first: perhaps a plain number.
     if ((first >= 48 && first <= 57) || first === 45) {
-      if (plainInteger.test(text) || (dotDecimal && plainDecimal.test(text))) {
+      if (isPlainNumber(text, dotDecimal)) {
         const value = Number(text);
         return { v: value === 0 ? 0 : value, f: null };
       }
