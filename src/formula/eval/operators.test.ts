@@ -338,6 +338,12 @@ describe('an operator over many cells', () => {
           expect(across.values[i][0], `${String(b)} ${op} ${String(a)}`).toEqual(applyBinaryOperator(op, b, a, topSum));
         });
       }
+      // Two columns, cell against cell: each value meets every other one at some shift.
+      for (let shift = 0; shift < values.length; shift++) {
+        const shifted = values.map((_, i) => values[(i + shift) % values.length]);
+        const paired = combineOperands(op, range(values.map((v) => [v])), range(shifted.map((v) => [v])), topSum) as RangeValue;
+        values.forEach((a, i) => expect(paired.values[i][0], `${String(a)} ${op} ${String(shifted[i])}`).toEqual(applyBinaryOperator(op, a, shifted[i], topSum)));
+      }
     }
   });
 });

@@ -173,6 +173,22 @@ function columnBroadcast(l: Side, r: Side, rows: number, f: (a: CellValue, b: Ce
   return out;
 }
 
+/** The loop of `broadcastValues` for two columns of the result's height, cell against cell; null where the sides are shaped otherwise. */
+function pairedColumns(l: Side, r: Side, rows: number, f: (a: CellValue, b: CellValue) => CellValue): CellValue[] | null {
+  if (l.repeatsDown || r.repeatsDown || l.height !== rows || r.height !== rows) return null;
+  const left = l.columns?.[0];
+  const right = r.columns?.[0];
+  const leftLines = l.rows;
+  const rightLines = r.rows;
+  const out = new Array<CellValue>(rows);
+  for (let i = 0; i < rows; i++) {
+    const a = (left ? left[i] : leftLines[i]?.[0]) ?? null;
+    const b = (right ? right[i] : rightLines[i]?.[0]) ?? null;
+    out[i] = f(a, b);
+  }
+  return out;
+}
+
 /** One result cell of `broadcastValues`. */
 function broadcastCell(
   l: Side,
@@ -215,7 +231,7 @@ export function broadcastValues(
   const tall = l.tall || r.tall;
   const wide = l.wide || r.wide;
   if (cols === 1 && rows > 0) {
-    let cells = l.width === 1 && r.width === 1 ? columnBroadcast(l, r, rows, f) : null;
+    let cells = l.width === 1 && r.width === 1 ? (columnBroadcast(l, r, rows, f) ?? pairedColumns(l, r, rows, f)) : null;
     if (cells === null) {
       cells = new Array<CellValue>(rows);
       for (let i = 0; i < rows; i++) cells[i] = broadcastCell(l, r, i, 0, f, leftOnly, notAvailable);
