@@ -479,13 +479,15 @@ export function evaluateNode(node: FormulaNode, ctx: EvalContext, topLevel = fal
       return isErrorValue(ref) ? ref : referenceValue(ref, ctx);
     }
     case 'unary': {
+      // Minus maps its operand into a new array, so a long reference may come as its stored columns.
+      if (node.op === '-') return negateValue(operandValue(node.arg, ctx));
       const operand = evaluateNode(node.arg, ctx);
       if (node.op === '+') return operand;
       if (node.op === '@') return implicitIntersection(operand, ctx);
       return negateValue(operand);
     }
     case 'percent':
-      return percentValue(evaluateNode(node.arg, ctx));
+      return percentValue(operandValue(node.arg, ctx));
     case 'binary':
       return evaluateBinary(node, ctx, topLevel);
     case 'call':

@@ -249,12 +249,15 @@ export function broadcastValues(
 
 /** `f` on every cell of a range value, keeping its declared size and marks. */
 export function mapElements(value: RangeValue, f: (cell: CellValue) => CellValue): RangeValue | ErrorValue {
-  const [height, width] = paddedDims(value);
+  const block = argumentColumns(value);
+  // A column argument of one column is as long as its read, as in `broadcastValues`; wider ones are read as rows.
+  const stored = block?.columns.length === 1 ? block : undefined;
+  const [height, width] = stored ? [stored.rows, 1] : paddedDims(value);
   if (!fitsEvaluationBudget(height * width)) return makeError('#NUM!');
-  const column = computedColumn(value);
+  const column = computedColumn(value) ?? stored?.columns[0];
   if (column !== undefined) {
-    const cells = new Array<CellValue>(column.length);
-    for (let i = 0; i < column.length; i++) cells[i] = f(column[i] ?? null);
+    const cells = new Array<CellValue>(height);
+    for (let i = 0; i < height; i++) cells[i] = f(column[i] ?? null);
     const [declaredRows, declaredCols] = rangeDims(value);
     return columnResult(cells, declaredRows, declaredCols, isTallValue(value), isWideValue(value));
   }
@@ -412,14 +415,19 @@ function percentOf(v: FormulaValue): CellValue {
   return flushSubnormal(n / 100);
 }
 
+/** Whether a unary operator maps the value cell by cell: a column argument (long by construction) or any value of several cells. */
+function mapsCells(v: FormulaValue): v is RangeValue {
+  return argumentColumns(v) !== undefined || isMultiCellValue(v);
+}
+
 /** Unary minus, cell by cell; +0 and the tiniest positive numbers stay as they are (no negative zero). */
 export function negateValue(v: FormulaValue): FormulaValue {
-  return cleanResult(isMultiCellValue(v) ? mapElements(v, negate) : negate(v));
+  return cleanResult(mapsCells(v) ? mapElements(v, negate) : negate(v));
 }
 
 /** The `%` operator, cell by cell. */
 export function percentValue(v: FormulaValue): FormulaValue {
-  return cleanResult(isMultiCellValue(v) ? mapElements(v, percentOf) : percentOf(v));
+  return cleanResult(mapsCells(v) ? mapElements(v, percentOf) : percentOf(v));
 }
 
 function isComputedArray(v: RangeValue): boolean {

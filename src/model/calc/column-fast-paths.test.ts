@@ -76,6 +76,11 @@ describe('an operator between a long column and a value', () => {
     ['pairs two columns', fractions, 'A1:A5000+B1:B5000', '+A1:A5000+(+B1:B5000)'],
     ['chains operators', fractions, 'A1:A5000*2+A1:A5000', '+A1:A5000*2+(+A1:A5000)'],
     ['meets a shorter column', fractions, 'A1:A5000+B1:B10', '+A1:A5000+B1:B10'],
+    ['negates a column of mixed cells', columns[1][1], '-A1:A5000', '-(+A1:A5000)'],
+    ['negates a whole column cut at the content', columns[4][1], '-A:A', '-(+A:A)'],
+    ['negates errors and computed cells', (r) => (r % 50 === 0 ? `=${r}/7` : r === 10 ? makeError('#REF!') : -r), '-A1:A5000', '-(+A1:A5000)'],
+    ['takes percents', columns[5][1], 'A1:A5000%', '(+A1:A5000)%'],
+    ['negates two columns', fractions, '-A1:B5000', '-(+A1:B5000)'],
   ];
 
   it.each(cases)('%s as the plain read does', (_, fill, short, plain) => {
