@@ -36,6 +36,13 @@ const CELLS: Record<string, unknown> = {
   '4,0': 1,
   '8,0': { v: null, f: 'SEQUENCE(3,2)' },
   '8,3': 'beside a spill',
+  // records that show more than their value, and records without one, in columns read from their copies
+  '9,0': { v: 'linked', hyperlink: 'https://example.com/' },
+  '9,1': { v: 'rich', richText: [{ text: 'ri', s: { bold: true } }, { text: 'ch' }] },
+  '9,2': { v: '' },
+  '9,3': { v: null },
+  '9,4': { v: true },
+  '10,0': { v: 'a formula', f: '"a "&"formula"' },
   // lengths around what fits a column
   ...Object.fromEntries(Array.from({ length: 14 }, (_, n) => [`5,${n}`, 'x'.repeat(n + 1)])),
   ...Object.fromEntries(Array.from({ length: 14 }, (_, n) => [`6,${n}`, 10 ** (n + 1) - 1])),

@@ -58,6 +58,7 @@ import { buttonReserve } from './button-reserve';
 import { fitNumberText } from './fit-number-text';
 import { conditionalIconElement, numberLayoutElement, paintDataBar, rangeEdgeBorders } from './paint-helpers';
 import { nativeSparklineElement } from '../sparklines/native-sparkline';
+import { isPlainEntry, plainColumnOf, type PlainColumn } from '../../model/cells/plain-cells';
 
 /** How far text may run into empty neighbours, in columns each way. */
 export const OVERFLOW_SCAN_LIMIT = 32;
@@ -421,6 +422,8 @@ interface BareSheet {
    * both paint; null without bands.
    */
   bandLooks: Map<number, BareLook | null> | null;
+  /** The plain entries of each column asked about, by column (null: read the records). */
+  columns: (PlainColumn | null)[];
 }
 
 const bareSheets = new WeakMap<PaintPass, BareSheet | null>();
@@ -457,6 +460,7 @@ function bareSheetOf(ctx: GridContext, sheet: SheetRecord): BareSheet | null {
       measure,
       advances: new Float64Array(0x7f).fill(-1),
       bandLooks: pass.rowBands.length > 0 || pass.colBands.length > 0 ? new Map() : null,
+      columns: [],
     };
   }
   bareSheets.set(pass, facts);
@@ -532,7 +536,7 @@ function inBands(bands: ReadonlyArray<readonly [number, number]>, i: number): bo
 }
 
 /** The look of a bare cell (see `BareLook`), worked out once per pass for cells on the pane bands. */
-function bareLook(ctx: GridContext, sheet: SheetRecord, r: number, c: number, key: string): BareLook | null {
+function bareLook(ctx: GridContext, sheet: SheetRecord, r: number, c: number, key: string | null): BareLook | null {
   const bare = bareSheetOf(ctx, sheet);
   if (!bare) return null;
   const pass = ctx.state.pass;
@@ -546,16 +550,35 @@ function bareLook(ctx: GridContext, sheet: SheetRecord, r: number, c: number, ke
   return look;
 }
 
-function lookOfBareCell(ctx: GridContext, bare: BareSheet, sheet: SheetRecord, r: number, c: number, key: string): BareLook | null {
-  if ((sheet.notes.size > 0 && sheet.notes.has(key)) || (sheet.comments.size > 0 && sheet.comments.has(key))) return null;
-  const cell = sheet.cells.get(key);
-  if (cell !== undefined && !isBareRecord(cell)) return null;
+/**
+ * The value of a cell on a bare sheet whose record holds a constant number or text and nothing else,
+ * from its column's copy where that tells and else from its record; undefined for a cell without a
+ * record, null for any other record.
+ */
+function bareValueAt(ctx: GridContext, bare: BareSheet, sheet: SheetRecord, r: number, c: number, key: string | null): number | string | null | undefined {
+  let column = bare.columns[c];
+  if (column === undefined) column = bare.columns[c] = plainColumnOf(ctx.state.wb, sheet, c);
+  if (column !== null) {
+    const entry = column[r];
+    if (isPlainEntry(entry)) return entry;
+  }
+  const cell = sheet.cells.get(key ?? cellKey(r, c));
+  if (cell === undefined) return undefined;
+  return isBareRecord(cell) ? (cell.v as number | string) : null;
+}
+
+function lookOfBareCell(ctx: GridContext, bare: BareSheet, sheet: SheetRecord, r: number, c: number, key: string | null): BareLook | null {
+  if (sheet.notes.size > 0 || sheet.comments.size > 0) {
+    key ??= cellKey(r, c);
+    if (sheet.notes.has(key) || sheet.comments.has(key)) return null;
+  }
+  const value = bareValueAt(ctx, bare, sheet, r, c, key);
+  if (value === null) return null;
   const { state } = ctx;
   const { wb } = state;
   if (spillAtInPass(ctx, sheet, r, c)) return null;
   const box = cellSize(ctx, r, c, null);
-  if (!cell) return { box, text: '', classes: '', spread: false, excess: 0, helped: '' };
-  const value = cell.v;
+  if (value === undefined) return { box, text: '', classes: '', spread: false, excess: 0, helped: '' };
   const number = typeof value === 'number';
   if (number && value === 0 && sheet.zeros === false) return null;
   const edit = state.editState;
@@ -627,7 +650,7 @@ export function bareCellColumn(el: Element | null): number {
 export function repaintBareCell(ctx: GridContext, sheet: SheetRecord, r: number, c: number, el: HTMLElement, named = true): boolean {
   const was = bareCells.get(el);
   if (!was || was.c !== c) return false;
-  const look = bareLook(ctx, sheet, r, c, cellKey(r, c));
+  const look = bareLook(ctx, sheet, r, c, null);
   if (!look || look.spread || look.box.left !== was.box.left || look.box.width !== was.box.width || look.box.height !== was.box.height) return false;
   // a cell repainted for its own row after an edit keeps its id and row
   if (r !== was.r) {

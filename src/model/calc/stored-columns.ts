@@ -41,6 +41,8 @@ export interface StoredColumns {
   uncopied: Set<number>;
   /** Copied columns where some cell carried a style of its own when they were filled, or was written with one since. */
   styled: Set<number>;
+  /** Copied columns where some cell carried a link, rich text or an external result when they were filled, or was written with one since. */
+  decorated: Set<number>;
 }
 
 /** A column is copied only when it holds at least one cell in this many rows up to its last. */
@@ -55,6 +57,11 @@ const keptRuns = 64;
 
 const comma = 44;
 const zero = 48;
+
+/** A record that shows more than its value and style: a link, rich text or an external result. */
+function isDecorated(cell: CellRecord): boolean {
+  return cell.hyperlink !== undefined || cell.richText !== undefined || cell.externalResult !== undefined;
+}
 
 function storedEntry(cell: CellRecord | undefined): CellValue | typeof computedCell {
   if (!cell) return null;
@@ -80,6 +87,7 @@ export function fillStoredColumns(st: CalcState, sheet: SheetRecord, marked?: Ma
   const computed: ((CellRecord | undefined)[] | undefined)[] = [];
   const counts: number[] = [];
   const styledColumns: boolean[] = [];
+  const decoratedColumns: boolean[] = [];
   // The content's bounds come with the walk, for the reads that cut blocks at them.
   let lastRow = -1;
   let lastContentColumn = -1;
@@ -114,12 +122,14 @@ export function fillStoredColumns(st: CalcState, sheet: SheetRecord, marked?: Ma
       column[r] = unboxed[0];
     } else column[r] = (v ?? null) as CellValue;
     if (cell.s) styledColumns[c] = true;
+    if (isDecorated(cell)) decoratedColumns[c] = true;
     counts[c]++;
   });
   const columns = new Map<number, StoredColumn>();
   const records = new Map<number, (CellRecord | undefined)[]>();
   const uncopied = new Set<number>();
   const styled = new Set<number>();
+  const decorated = new Set<number>();
   for (let c = 0; c < filled.length; c++) {
     const values = filled[c];
     if (!values) continue;
@@ -130,8 +140,9 @@ export function fillStoredColumns(st: CalcState, sheet: SheetRecord, marked?: Ma
     columns.set(c, values);
     records.set(c, computed[c] ?? []);
     if (styledColumns[c]) styled.add(c);
+    if (decoratedColumns[c]) decorated.add(c);
   }
-  const made: StoredColumns = { cells: sheet.cells, columns, records, runs: new Map(), runCount: 0, hook: { written: () => {} }, uncopied, styled };
+  const made: StoredColumns = { cells: sheet.cells, columns, records, runs: new Map(), runCount: 0, hook: { written: () => {} }, uncopied, styled, decorated };
   const cells = sheet.cells;
   made.hook = {
     written: (key, record) => {
@@ -225,6 +236,7 @@ function patchRows(known: StoredColumns, cells: SheetRecord['cells'], c: number,
     const cell = cells.get(`${r},${c}`);
     storeEntry(patched[0], patched[1], r, cell);
     if (cell?.s) known.styled.add(c);
+    if (cell && isDecorated(cell)) known.decorated.add(c);
   }
 }
 
@@ -234,6 +246,7 @@ function patchCell(known: StoredColumns, c: number, r: number, cell: CellRecord 
   if (!patched) return;
   storeEntry(patched[0], patched[1], r, cell);
   if (cell?.s) known.styled.add(c);
+  if (cell && isDecorated(cell)) known.decorated.add(c);
 }
 
 /**
