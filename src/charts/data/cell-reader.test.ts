@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cellKey } from '../../formula/syntax/refs';
+import type { CellStyle } from '../../format/style/cell-style';
 import { Workbook } from '../../model/workbook';
 import { SheetCells } from './cell-reader';
 
@@ -39,8 +40,17 @@ describe('SheetCells.readGrid', () => {
     ['line layers, every record indexed', true, { r1: 0, c1: 0, r2: 95, c2: 5 }],
     ['records indexed over part of the grid', true, { r1: 10, c1: 1, r2: 71, c2: 3 }],
     ['no index', true, null],
-  ] as const)('%s', (_, layered, box) => {
+    ['a default style with a number format, every record indexed', false, { r1: 0, c1: 0, r2: 95, c2: 5 }, { fmt: 'number', dec: 1 }],
+    ['the default style changed since the index was kept', false, { r1: 0, c1: 0, r2: 95, c2: 5 }, { fmt: 'currency', cur: 'USD' }, true],
+  ] as const)('%s', (_, layered, box, normal: CellStyle | null = null, keptBefore = false) => {
     const wb = sheetBook(layered);
+    if (keptBefore && box) {
+      // An index kept from a read under another default style.
+      const earlier = new SheetCells(wb, wb.sheet('s1')!);
+      earlier.expect(1 << 20, box);
+      earlier.readGrid([0, 1], 2, [0, 1], 2, new Array(4), new Float64Array(4));
+    }
+    if (normal) wb.normalStyle = normal;
     const rows = [0, 3, 4, 5, 6, 11, 12, 40, 61, 70, 71, 72, 73, 79];
     const cols = [0, 1, 2, 3, 5];
     const grid = new SheetCells(wb, wb.sheet('s1')!);
@@ -56,7 +66,8 @@ describe('SheetCells.readGrid', () => {
     expect(styles?.slice(0, 2)).toEqual([null, null]);
     // The fixture holds what the reading tells apart: a spilled cell's style, and the line layers.
     const styleAt = (r: number, c: number) => expected[rows.indexOf(r) * cols.length + cols.indexOf(c)][1];
-    expect([styleAt(71, 1), styleAt(72, 1)]).toEqual([{ fmt: 'percent', dec: 2 }, { fmt: 'percent', dec: 2 }]);
+    expect([styleAt(71, 1), styleAt(72, 1)]).toEqual(Array(2).fill({ fmt: 'percent', dec: 2, ...(normal?.fmt === 'currency' ? { cur: 'USD' } : {}) }));
+    if (normal) expect(styleAt(4, 1)).toMatchObject(normal);
     if (layered) expect([styleAt(79, 2), styleAt(5, 0)]).toEqual([{ fmt: 'currency', cur: 'EUR' }, { fmt: 'number', dec: 4 }]);
   });
 });

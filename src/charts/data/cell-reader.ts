@@ -8,6 +8,7 @@ import { isErrorValue } from '../../formula/eval/values';
 import type { ColumnBlock } from '../../formula/eval/eval-context';
 import { cellKey, type CellRange, type CellReference } from '../../formula/syntax/refs';
 import { storedColumnsUnstyled } from '../../model/calc/stored-columns';
+import type { CellStyle } from '../../format/style/cell-style';
 import type { CellRecord } from '../../model/records/cell-record';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { ChartDataWorkbook, NumberStyle } from './chart-data-types';
@@ -16,7 +17,20 @@ import { numberStyleOf } from './point-styles';
 /** Reads below this many cells look records up one by one. */
 const INDEX_FROM = 4096;
 
-type CellIndex = { box: CellRange; columns: ((CellRecord | undefined)[] | undefined)[]; version: number; size: number };
+type CellIndex = {
+  box: CellRange;
+  columns: ((CellRecord | undefined)[] | undefined)[];
+  /**
+   * Without line layers: the number style of each record with a value or formula over the default
+   * layer `base` (null for none); undefined for an empty record, whose style a spill may give.
+   * Worked out as the map is walked, in the order its records lie in memory: a read down a column
+   * would otherwise reach each record and its style far apart from the one before.
+   */
+  styles: ((NumberStyle | null | undefined)[] | undefined)[] | null;
+  base: CellStyle | null;
+  version: number;
+  size: number;
+};
 
 /**
  * The last index built over each cells map, kept while the workbook's version and the map's size
@@ -72,10 +86,12 @@ export class SheetCells {
     const cells = this.sheet.cells;
     const version = this.wb.version;
     const kept = version === undefined ? undefined : lastIndex.get(cells);
-    if (kept && kept.version === version && kept.size === cells.size && covers(kept.box, box)) return (this.index = kept);
+    const base = this.base;
+    if (kept && kept.version === version && kept.size === cells.size && covers(kept.box, box) && (kept.styles === null || kept.base === base)) return (this.index = kept);
     const { r1, c1, r2, c2 } = box;
     const rows = r2 - r1 + 1;
     const columns: ((CellRecord | undefined)[] | undefined)[] = new Array(c2 - c1 + 1);
+    const styles: ((NumberStyle | null | undefined)[] | undefined)[] | null = this.layered ? null : new Array(c2 - c1 + 1);
     // forEach walks the map without making an entry pair per cell.
     cells.forEach((record, key) => {
       let r = 0;
@@ -86,8 +102,12 @@ export class SheetCells {
       for (i++; i < key.length; i++) c = c * 10 + key.charCodeAt(i) - 48;
       if (c < c1 || c > c2) return;
       (columns[c - c1] ??= new Array(rows))[r - r1] = record;
+      if (styles === null) return;
+      const empty = (record.v === null || record.v === undefined) && (record.f === null || record.f === undefined);
+      const own = record.s;
+      (styles[c - c1] ??= new Array(rows))[r - r1] = empty ? undefined : own || base ? numberStyleOf(own, base, null) : null;
     });
-    this.index = { box: { r1, c1, r2, c2 }, columns, version: version ?? -1, size: cells.size };
+    this.index = { box: { r1, c1, r2, c2 }, columns, styles, base, version: version ?? -1, size: cells.size };
     if (version !== undefined) lastIndex.set(cells, this.index);
     return this.index;
   }
@@ -165,9 +185,14 @@ export class SheetCells {
     const index = bare ? null : this.indexed();
     // Each column's records from the index where it covers the column; null where keys are looked up.
     const records: ((CellRecord | undefined)[] | undefined | null)[] = new Array(colCount);
+    // And the styles the index worked out for them, where it did.
+    const known: ((NumberStyle | null | undefined)[] | undefined)[] = new Array(colCount);
+    const knownStyles = index !== null && index.styles !== null && !layered && index.base === base ? index.styles : null;
     for (let j = 0; j < colCount; j++) {
       const c = cols[j];
-      records[j] = index && c >= index.box.c1 && c <= index.box.c2 ? index.columns[c - index.box.c1] : null;
+      const covered = index && c >= index.box.c1 && c <= index.box.c2;
+      records[j] = covered ? index.columns[c - index.box.c1] : null;
+      known[j] = covered && knownStyles !== null ? knownStyles[c - index.box.c1] : undefined;
     }
     let k = start;
     for (let i = 0; i < rowCount; i++) {
@@ -185,6 +210,11 @@ export class SheetCells {
           const beneath = layered ? wb._lineStyle(sheet, r, c) : base;
           const style = beneath ? numberStyleOf(null, beneath, null) : null;
           if (style !== null || styles !== null) (styles ??= new Array<NumberStyle | null>(raws.length).fill(null))[k] = style;
+          continue;
+        }
+        const worked = indexed ? known[j]?.[offset] : undefined;
+        if (worked !== undefined) {
+          if (worked !== null || styles !== null) (styles ??= new Array<NumberStyle | null>(raws.length).fill(null))[k] = worked;
           continue;
         }
         const column = records[j];
