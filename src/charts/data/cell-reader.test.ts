@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cellKey } from '../../formula/syntax/refs';
+import { cellKey, type CellRange } from '../../formula/syntax/refs';
 import type { CellStyle } from '../../format/style/cell-style';
 import { Workbook } from '../../model/workbook';
 import { SheetCells } from './cell-reader';
@@ -35,14 +35,14 @@ function sheetBook(layered: boolean): Workbook {
 describe('SheetCells.readGrid', () => {
   // The grid read (of cells inside the used range) must give what reading each cell gives, with the
   // sheet's records indexed over a box that covers the grid, only part of it, or not at all.
-  it.each([
+  it.each<[string, boolean, CellRange | null, CellStyle?, boolean?]>([
     ['plain layers, every record indexed', false, { r1: 0, c1: 0, r2: 95, c2: 5 }],
     ['line layers, every record indexed', true, { r1: 0, c1: 0, r2: 95, c2: 5 }],
     ['records indexed over part of the grid', true, { r1: 10, c1: 1, r2: 71, c2: 3 }],
     ['no index', true, null],
     ['a default style with a number format, every record indexed', false, { r1: 0, c1: 0, r2: 95, c2: 5 }, { fmt: 'number', dec: 1 }],
     ['the default style changed since the index was kept', false, { r1: 0, c1: 0, r2: 95, c2: 5 }, { fmt: 'currency', cur: 'USD' }, true],
-  ] as const)('%s', (_, layered, box, normal: CellStyle | null = null, keptBefore = false) => {
+  ])('%s', (_, layered, box, normal = undefined, keptBefore = false) => {
     const wb = sheetBook(layered);
     if (keptBefore && box) {
       // An index kept from a read under another default style.
