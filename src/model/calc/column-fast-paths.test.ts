@@ -147,3 +147,29 @@ describe('a long computed column', () => {
   });
 });
 
+describe('a long spill meeting a cell in its way', () => {
+  // Told by the stored columns when they hold every cell, else by a walk of the cells: a sparse
+  // column (two cells 900,000 rows apart) is left uncopied, which forces the walk.
+  const blockers: [string, unknown, boolean][] = [
+    ['a number', { v: 5 }, true],
+    ['an empty text', { v: '' }, true],
+    ['a formula', { f: '1+1' }, true],
+    ['a formula giving blank', { f: 'Z99999' }, true],
+    ['a cell with only a style', { v: null, s: { b: true } }, false],
+  ];
+  it.each(blockers)('%s', (_, blocker, blocks) => {
+    for (const sparse of [false, true]) {
+      const extra: Record<string, unknown> = { '0,3': { f: 'A1:A5000*2' }, [cellKey(2, 3)]: blocker, [cellKey(0, 8)]: { v: 1 } };
+      if (sparse) extra[cellKey(900_000, 8)] = { v: 2 };
+      const wb = sheet((r) => r, undefined, extra);
+      expect(getValue(wb, 's', 0, 3), `${sparse ? 'walked' : 'stored'}`).toEqual(blocks ? makeError('#SPILL!') : 0);
+      expect(getValue(wb, 's', 1, 3)).toEqual(blocks ? null : 2);
+      // Cleared, the cell lets the spill through; written again, it blocks it.
+      setCells(wb, 's', [{ r: 2, c: 3, cell: null }]);
+      expect(getValue(wb, 's', 2, 3)).toBe(4);
+      setCells(wb, 's', [{ r: 2, c: 3, cell: blocker as never }]);
+      expect(getValue(wb, 's', 0, 3)).toEqual(blocks ? makeError('#SPILL!') : 0);
+    }
+  });
+});
+

@@ -20,7 +20,7 @@ import type { SheetRecord } from '../records/sheet-record';
 import { isArrayCandidate, staticallySpills, usesBareNames } from './spill-candidates';
 import { forgetRanges, growSheet } from './spill-caches';
 import { SpillCover } from './spill-cover';
-import { recordsHold } from './stored-columns';
+import { computedCell, recordsHold } from './stored-columns';
 import { lineStyle } from '../styles/style-layers';
 import { valuesEqual } from '../records/value-helpers';
 
@@ -501,7 +501,32 @@ export function coverMayMeet(map: SpillMap, block: CellRange): boolean {
 /** What keeps a result block from spilling: nothing, stored content, or another spilled block only. */
 type Blocker = 'none' | 'content' | 'spill';
 
-function blockerOf(sheet: SheetRecord, map: SpillMap, anchorKey: CellKey, block: CellRange): Blocker {
+/**
+ * Whether a cell of the block other than the anchor holds content, as the stored columns tell when
+ * they hold every cell of the sheet and hear of every write; undefined when they cannot tell. A
+ * column without a copy then holds no cell, and the scan covers only the block's own columns.
+ */
+function storedContentIn(wb: CalcWorkbook, sheet: SheetRecord, anchorKey: CellKey, block: CellRange): boolean | undefined {
+  const copies = wb._calc.storedColumns.get(sheet.id);
+  if (copies === undefined || copies.uncopied.size > 0 || !recordsHold(copies, sheet)) return undefined;
+  const anchorRow = keyRow(anchorKey);
+  const anchorColumn = keyColumn(anchorKey);
+  for (let c = block.c1; c <= block.c2; c++) {
+    const column = copies.columns.get(c);
+    if (column === undefined) continue;
+    const records = copies.records.get(c);
+    const last = Math.min(block.r2, column.length - 1);
+    for (let r = block.r1; r <= last; r++) {
+      const entry = column[r];
+      if (entry === undefined || entry === null || (r === anchorRow && c === anchorColumn)) continue;
+      if (entry !== computedCell) return true;
+      if (holdsContent(records?.[r] ?? sheet.cells.get(cellKey(r, c)))) return true;
+    }
+  }
+  return false;
+}
+
+function blockerOf(wb: CalcWorkbook, sheet: SheetRecord, map: SpillMap, anchorKey: CellKey, block: CellRange): Blocker {
   const area = (block.r2 - block.r1 + 1) * (block.c2 - block.c1 + 1);
   const inside = (key: CellKey) => {
     const r = keyRow(key);
@@ -512,11 +537,14 @@ function blockerOf(sheet: SheetRecord, map: SpillMap, anchorKey: CellKey, block:
   const coverSize = map.cover.size;
   // Walking an entry costs a fraction of looking a built key up.
   if (area * 4 > sheet.cells.size + coverSize) {
+    let content = storedContentIn(wb, sheet, anchorKey, block);
     // A walk without entry pairs: a free block, the usual case, walks every cell anyway.
-    let content = false;
-    sheet.cells.forEach((cell, key) => {
-      if (!content && holdsContent(cell) && key !== anchorKey && inside(key)) content = true;
-    });
+    if (content === undefined) {
+      content = false;
+      sheet.cells.forEach((cell, key) => {
+        if (!content && holdsContent(cell) && key !== anchorKey && inside(key)) content = true;
+      });
+    }
     if (content) return 'content';
     // Covered cells lie in the blocks of the other spilled results: where none meets this block, none is covered.
     if (coverSize > 0 && map.cover.meets(block)) return 'spill';
@@ -556,7 +584,7 @@ export function spillResult(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
     block.c2 > maxColumnIndex ||
     !fixedArrays(wb, sheet).overlapping(block).next().done ||
     sheet.merges.some((merge) => intersectRanges(merge, block) !== null);
-  const blocker = fixedInTheWay ? 'content' : blockerOf(sheet, map, key, block);
+  const blocker = fixedInTheWay ? 'content' : blockerOf(wb, sheet, map, key, block);
   if (blocker !== 'none') {
     if (blocker === 'spill') map.blocked.add(key);
     map.held.set(key, { ...block, r2: Math.min(block.r2, maxRowIndex), c2: Math.min(block.c2, maxColumnIndex) });
