@@ -403,4 +403,14 @@ describe('rows inserted into a sheet whose values were read', () => {
       expect(JSON.stringify(wb.toJSON())).toBe(states[k - 1]);
     }
   });
+
+  it.each([
+    ['a legacy array', { v: null, f: 'A2:A5*10', array: { rows: 4, cols: 1 } }],
+    ['a spilled formula', { v: null, f: 'A2:A5*10' }],
+  ])('refresh a filter over %s at the rows\' new places', (_, formula) => {
+    const wb = book({ cells: { A1: 'h', B1: 'k', A2: 1, A3: 2, A4: 3, A5: 4, B2: formula }, filter: { range: { r1: 0, c1: 0, r2: 4, c2: 1 }, criteria: { 1: { values: ['20'] } } } });
+    expect([...wb.sheet('s1')!.filterHidden].sort()).toEqual([1, 3, 4]);
+    expect(wb.insertRows('s1', 0, 1)).toBe(true);
+    expect([...wb.sheet('s1')!.filterHidden].sort()).toEqual([2, 4, 5]);
+  });
 });

@@ -17,8 +17,8 @@ import { growTableDependents } from '../tables/table-dependents';
 import { mapSheetFormulas, type FormulaRewrite } from '../calc/formula-walk';
 import { shapedRowInsertRewrite } from '../calc/formula-shapes';
 import { rewriteObjectListRefs } from '../objects/object-refs';
-import { arrayRefused } from '../calc/legacy-arrays';
-import { displayAt } from '../calc/spills';
+import { arrayRefused, forgetFixedArrays } from '../calc/legacy-arrays';
+import { displayAt, forgetSpillCandidates } from '../calc/spills';
 import { cloneFilter, sheetFilters, tableOfFilter, type AutoFilter } from '../records/autofilter';
 import type { CellRecord } from '../records/cell-record';
 import { CellMap, cellMapOf } from '../records/cell-map';
@@ -254,6 +254,10 @@ export function insertLines(core: RulesWorkbook, sheetId: string, axis: Axis, at
     adjustLineRules(core, sheet.name, axis, at, count, false);
     if (carriedStyles.length > 0) sheet.styleResets = coalesceStyleResets([...sheet.styleResets, ...carriedStyles]);
     moveSheetLines(sheet, edit);
+    // The cells map may have moved its cells in place, which the indexes kept by map do not see
+    // until the step ends: the reads of this step (filters refreshed) must not use them.
+    forgetSpillCandidates(sheet);
+    if (blocks.length > 0) forgetFixedArrays(sheet);
     for (const [key, cell] of carried) sheet.cells.set(key, cell);
     const hidden = axis === 'row' ? sheet.hiddenRows : sheet.hiddenCols;
     for (const line of hiddenByGroups) hidden.add(line);
