@@ -4,9 +4,10 @@
 
 import type { CellRange } from '../../formula/syntax/refs';
 
-/** Rows of one bucket of the index, as a power of two; blocks at most this tall are filed under the bucket of their first row. */
-const bucketShift = 5;
-const bucketRows = 1 << bucketShift;
+/** Rows of one bucket of the index, as a power of two. */
+const bucketShift = 3;
+/** Blocks at most this tall are filed under each bucket they cover (five at most), taller ones kept apart. */
+const filedRows = 32;
 /** Blocks at most this many columns wide are filed under each column they cover. */
 const filedColumns = 16;
 /** Buckets, above this many, a query walks every filed block of the sheet instead of asking bucket by bucket. */
@@ -24,7 +25,8 @@ interface SheetBlocks {
   long: Set<string>;
 }
 
-const slotOf = (c: number, bucket: number): number => c * 65536 + bucket;
+/** One number per column and bucket of the grid (16,384 columns), small enough to stay an integer the engine keeps unboxed. */
+const slotOf = (c: number, bucket: number): number => bucket * 16384 + c;
 
 /**
  * A map of cached blocks that files each key by place as it is set. `blockOf` tells the block a
@@ -68,11 +70,12 @@ export class BlockMap<V> extends Map<string, V> {
   near(sheetId: string, box: CellRange, found: (key: string) => void): void {
     const blocks = this.sheets.get(sheetId);
     if (!blocks) return;
-    for (const key of [...blocks.long]) found(key);
-    const first = Math.max(0, box.r1 - bucketRows + 1) >> bucketShift;
+    // A set's walk passes over what `found` deletes from it and goes on.
+    for (const key of blocks.long) found(key);
+    if (blocks.slots.size === 0) return;
+    const first = box.r1 >> bucketShift;
     const last = box.r2 >> bucketShift;
-    const width = box.c2 - box.c1 + 1;
-    if ((last - first + 1) * width > Math.min(askedBuckets, blocks.slots.size)) {
+    if ((last - first + 1) * (box.c2 - box.c1 + 1) > Math.min(askedBuckets, blocks.slots.size)) {
       const seen = new Set<string>();
       for (const keys of blocks.slots.values()) for (const key of keys) seen.add(key);
       for (const key of seen) found(key);
@@ -81,7 +84,7 @@ export class BlockMap<V> extends Map<string, V> {
     for (let c = box.c1; c <= box.c2; c++) {
       for (let bucket = first; bucket <= last; bucket++) {
         const keys = blocks.slots.get(slotOf(c, bucket));
-        if (keys) for (const key of [...keys]) found(key);
+        if (keys) for (const key of keys) found(key);
       }
     }
   }
@@ -93,18 +96,20 @@ export class BlockMap<V> extends Map<string, V> {
     if (!blocks) this.sheets.set(sheetId, (blocks = { slots: new Map(), long: new Set() }));
     const numbers = bar < 0 ? [] : key.slice(bar + 1).split(',').map(Number);
     const block = numbers.every(Number.isInteger) ? this.blockOf(numbers, value) : null;
-    if (!block || block.r2 - block.r1 >= bucketRows || block.c2 - block.c1 >= filedColumns || block.r1 < 0 || block.c1 < 0) {
+    if (!block || block.r2 - block.r1 >= filedRows || block.c2 - block.c1 >= filedColumns || block.r1 < 0 || block.c1 < 0) {
       blocks.long.add(key);
       this.filed.set(key, { sheetId, slots: null });
       return;
     }
     const slots: number[] = [];
     for (let c = block.c1; c <= block.c2; c++) {
-      const slot = slotOf(c, block.r1 >> bucketShift);
-      let keys = blocks.slots.get(slot);
-      if (!keys) blocks.slots.set(slot, (keys = new Set()));
-      keys.add(key);
-      slots.push(slot);
+      for (let bucket = block.r1 >> bucketShift; bucket <= Math.max(block.r1, block.r2) >> bucketShift; bucket++) {
+        const slot = slotOf(c, bucket);
+        let keys = blocks.slots.get(slot);
+        if (!keys) blocks.slots.set(slot, (keys = new Set()));
+        keys.add(key);
+        slots.push(slot);
+      }
     }
     this.filed.set(key, { sheetId, slots });
   }

@@ -122,13 +122,64 @@ function intersects(a: CellRange, b: CellRange): boolean {
 
 /** Reads at most this many columns wide are indexed under each of their columns. */
 const widestColumnRead = 16;
+/** Reads of one column at most this many rows tall are filed under each row they cover. */
+const tallestRowRead = 8;
+/** Reads one row keeps before its list is weeded (and again each time the list doubles). */
+const weededRowReads = 16;
 
 /**
- * The multi-cell reads of one sheet: narrow ones in a tree per column they cover, so that a query
+ * The reads of one column: short ones (a SUM of its own row, filled down) in a list per row they
+ * cover, which an edit of a cell finds at once, and the taller ones in a tree.
+ */
+class ColumnReads {
+  private readonly rows = new Map<number, RangeRead[]>();
+  private readonly tall: RangeReads;
+  private readonly live: (read: RangeRead) => boolean;
+
+  constructor(live: (read: RangeRead) => boolean) {
+    this.live = live;
+    this.tall = new RangeReads(live);
+  }
+
+  add(read: RangeRead): void {
+    if (read.r2 - read.r1 + 1 > tallestRowRead) {
+      this.tall.add(read);
+      return;
+    }
+    for (let r = read.r1; r <= read.r2; r++) {
+      const list = this.rows.get(r);
+      if (list === undefined) {
+        this.rows.set(r, [read]);
+        continue;
+      }
+      list.push(read);
+      // Readers computed again register again: the stale entries go once the list has doubled.
+      const n = list.length;
+      if (n >= weededRowReads && (n & (n - 1)) === 0) this.rows.set(r, list.filter(this.live));
+    }
+  }
+
+  /** Calls `found` for every read that meets the box's rows, some more than once; the column is the caller's. */
+  query(box: CellRange, found: (read: RangeRead) => void): void {
+    if (this.tall.size > 0) this.tall.query(box, found);
+    if (this.rows.size === 0) return;
+    if (box.r2 - box.r1 + 1 <= this.rows.size) {
+      for (let r = box.r1; r <= box.r2; r++) {
+        const list = this.rows.get(r);
+        if (list !== undefined) for (const read of list) found(read);
+      }
+      return;
+    }
+    for (const [r, list] of this.rows) if (r >= box.r1 && r <= box.r2) for (const read of list) found(read);
+  }
+}
+
+/**
+ * The multi-cell reads of one sheet: narrow ones under each column they cover, so that a query
  * looks only at the reads of its own columns, and wide ones in a tree of their own.
  */
 class SheetRanges {
-  private readonly columns = new Map<number, RangeReads>();
+  private readonly columns = new Map<number, ColumnReads>();
   private readonly wide: RangeReads;
   private readonly live: (read: RangeRead) => boolean;
 
@@ -144,7 +195,7 @@ class SheetRanges {
     }
     for (let c = read.c1; c <= read.c2; c++) {
       let tree = this.columns.get(c);
-      if (!tree) this.columns.set(c, (tree = new RangeReads(this.live)));
+      if (!tree) this.columns.set(c, (tree = new ColumnReads(this.live)));
       tree.add(read);
     }
   }
