@@ -180,21 +180,25 @@ function heldCells(form: SheetJson, cellCount: number): number {
  * hundreds of thousands of keys to build; none as an empty object, as an empty sheet stores them.
  */
 function capturedCells(captured: SheetCapture): { cells: PlainRecord | StoredCellList; count: number } {
-  const cells = new StoredCellList();
+  const size = captured.keys.length;
+  const keys: CellKey[] = new Array<CellKey>(size);
+  const records: CellRecord[] = new Array<CellRecord>(size);
   let count = 0;
   let formula = 0;
-  for (let i = 0; i < captured.keys.length; i++) {
+  for (let i = 0; i < size; i++) {
     let f: string | null = null;
     if (captured.fAt[formula] === i) f = captured.fText[formula++];
     const record = captured.cells[i];
     // The text goes in before normalising: an external result is kept only for its own formula.
     const stored = normalizeCell(record.f === f ? record : { ...record, f });
     if (stored) {
-      cells.add(captured.keys[i], stored);
-      count++;
+      keys[count] = captured.keys[i];
+      records[count++] = stored;
     }
   }
-  return { cells: count > 0 ? cells : {}, count };
+  keys.length = count;
+  records.length = count;
+  return { cells: count > 0 ? new StoredCellList(keys, records) : {}, count };
 }
 
 /** Closes a capture and keeps the state before the edit of exactly the sheets the edit touched. */

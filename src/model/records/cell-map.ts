@@ -254,7 +254,7 @@ export class CellMap extends Map<CellKey, CellRecord> {
    * of pending insertions for good: for a walk made once before the map is dropped or moved again.
    */
   forEachOnce(fn: (cell: CellRecord, key: CellKey) => void): void {
-    if (!this.pending()) super.forEach((cell, key) => fn(cell, key));
+    if (!this.pending()) super.forEach(fn);
     else super.forEach((cell, stored) => fn(cell, this.shownKey(stored)));
   }
 
@@ -296,8 +296,11 @@ export function cellMapOf(entries: Iterable<readonly [CellKey, CellRecord]>): Ce
  * of cells hands them to the loader without building a map of them first. Keys are distinct.
  */
 export class StoredCellList {
-  readonly keys: CellKey[] = [];
-  readonly cells: unknown[] = [];
+  /** Given lists are taken as they are: of one length, keys distinct. */
+  constructor(
+    readonly keys: CellKey[] = [],
+    readonly cells: unknown[] = [],
+  ) {}
 
   add(key: CellKey, cell: unknown): void {
     this.keys.push(key);
