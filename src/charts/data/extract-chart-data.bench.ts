@@ -12,6 +12,8 @@ import { extractChartData } from './extract-chart-data';
 function timeReads(label: string, make: () => Workbook, chart: ChartRecord, check: (data: ReturnType<typeof extractChartData>) => boolean): void {
   const warm = make();
   const fresh = make();
+  // The garbage of making the workbooks is collected before the code is warmed, not inside a timed read.
+  (globalThis as { gc?: () => void }).gc?.();
   for (let i = 0; i < 2; i++) if (!check(extractChartData(warm, 's1', chart))) throw new Error('unexpected data');
   for (const run of ['first', 'second']) {
     timeOnce(`extractChartData of ${label} (${run})`, () => {

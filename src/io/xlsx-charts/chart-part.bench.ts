@@ -40,6 +40,8 @@ const charts = (count: number) => {
 const [rangeChart, sourceChart] = charts(points);
 
 const warm = sheetOf(1000);
+// The garbage of making the workbooks is collected before the code is warmed, not inside a timed write.
+(globalThis as { gc?: () => void }).gc?.();
 for (const chart of charts(1000)) for (let i = 0; i < 2; i++) writeChartPart(library, warm, warm.sheet('s1')!, chart).lastIndexOf('<c:ser>');
 
 for (const [label, chart] of [
