@@ -79,6 +79,11 @@ export class CellMap extends Map<CellKey, CellRecord> {
   private shifts: number[] = [];
   /** Every stored key is as `cellKey` writes it; checked before the first insertion, then kept by each write. */
   private plainKeys = false;
+  /**
+   * Lookups made while insertions are pending, each dearer than a plain one: past twice the cells
+   * held, moving the keys for good costs less than going on.
+   */
+  private lookups = 0;
 
   private pending(): boolean {
     return this.shifts !== undefined && this.shifts.length > 0;
@@ -134,6 +139,7 @@ export class CellMap extends Map<CellKey, CellRecord> {
     const keys = Array.from(super.keys(), (stored) => this.shownKey(stored));
     const records = Array.from(super.values());
     this.shifts = [];
+    this.lookups = 0;
     super.clear();
     for (let i = 0; i < keys.length; i++) super.set(keys[i], records[i]);
   }
@@ -187,14 +193,22 @@ export class CellMap extends Map<CellKey, CellRecord> {
     return { row, col };
   }
 
+  /** Whether a lookup should go through the pending insertions, which it counts. */
+  private offsetLookup(): boolean {
+    if (!this.pending()) return false;
+    if (++this.lookups <= 2 * this.size) return true;
+    this.settle();
+    return false;
+  }
+
   override get(key: CellKey): CellRecord | undefined {
-    if (!this.pending()) return super.get(key);
+    if (!this.offsetLookup()) return super.get(key);
     const stored = this.storedKey(key);
     return stored === null ? undefined : super.get(stored);
   }
 
   override has(key: CellKey): boolean {
-    if (!this.pending()) return super.has(key);
+    if (!this.offsetLookup()) return super.has(key);
     const stored = this.storedKey(key);
     return stored !== null && super.has(stored);
   }
@@ -225,6 +239,7 @@ export class CellMap extends Map<CellKey, CellRecord> {
 
   override clear(): void {
     this.shifts = [];
+    this.lookups = 0;
     super.clear();
     this.listener?.written(null);
   }
