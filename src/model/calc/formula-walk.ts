@@ -229,7 +229,7 @@ export function mapSheetFormulas(sheet: SheetRecord, rewrite: FormulaRewrite): v
     else cell.f = next;
   };
   // A cell map walks its records with their rows and columns, without making keys of rows just inserted.
-  if (cells instanceof CellMap) cells.forEachCell((cell, r, c) => each(cell, r, c, null));
+  if (cells instanceof CellMap) cells.forEachCell((cell, r, c) => each(cell, r, c, null), true);
   else for (const [key, cell] of cells) each(cell, keyRow(key), keyColumn(key), key);
   assignFormulaParts(sheet, partChanges(sheet, rewrite));
 }

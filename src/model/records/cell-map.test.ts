@@ -26,7 +26,7 @@ function listening(map: CellMap): Heard[] {
   return heard;
 }
 
-const record = (v: number): CellRecord => ({ v, f: null });
+const record = (v: number): CellRecord => ({ v, f: v % 3 === 0 ? `A${v}` : null });
 
 describe('a cell map taking row insertions without moving its keys', () => {
   it('answers every read, write and walk as a map re-keyed at each insertion does, however many insertions are pending', () => {
@@ -68,6 +68,9 @@ describe('a cell map taking row insertions without moving its keys', () => {
           const walked: [string, CellRecord][] = [];
           map.forEachCell((cell, r, c) => walked.push([cellKey(r, c), cell]));
           expect(walked).toEqual([...model]);
+          const formulas: [string, CellRecord][] = [];
+          map.forEachCell((cell, r, c) => formulas.push([cellKey(r, c), cell]), true);
+          expect(formulas).toEqual([...model].filter(([, cell]) => typeof cell.f === 'string'));
           const once: [string, CellRecord][] = [];
           map.forEachOnce((cell, k) => once.push([k, cell]));
           expect(once).toEqual([...model]);

@@ -276,10 +276,12 @@ export class CellMap extends Map<CellKey, CellRecord> {
   /**
    * Each record with its row and column, in the map's order, without making the keys of rows an
    * insertion moved. Records may be replaced meanwhile (by `set` of the key met), not added or removed.
+   * `formulas` passes only the records holding formula text.
    */
-  forEachCell(fn: (cell: CellRecord, r: number, c: number) => void): void {
+  forEachCell(fn: (cell: CellRecord, r: number, c: number) => void, formulas = false): void {
     if (!this.pending()) {
       super.forEach((cell, key) => {
+        if (formulas && typeof cell.f !== 'string') return;
         let r = 0;
         let i = 0;
         for (let ch = key.charCodeAt(0); i < key.length && ch !== comma; ch = key.charCodeAt(++i)) r = r * 10 + ch - zero;
@@ -290,6 +292,7 @@ export class CellMap extends Map<CellKey, CellRecord> {
       return;
     }
     super.forEach((cell, stored) => {
+      if (formulas && typeof cell.f !== 'string') return;
       this.readStored(stored);
       const r = shownRow;
       let c = 0;
