@@ -63,7 +63,7 @@ describe('a cell map taking row insertions without moving its keys', () => {
             expect([map.get(k), map.has(k)]).toEqual([model.get(k), model.has(k)]);
           }
           // Keys no cell is stored under, though the offset would place them.
-          for (const odd of ['01,2', '1,02', '~1,2', '1', ',1', 'A1', '-1,0']) expect([map.get(odd), map.has(odd), map.delete(odd)]).toEqual([undefined, false, false]);
+          for (const odd of ['01,2', '1,02', '~1,2', '~1:0,0', '1', ',1', 'A1', '-1,0']) expect([map.get(odd), map.has(odd), map.delete(odd)]).toEqual([undefined, false, false]);
         } else if (roll < 0.92) {
           const walked: [string, CellRecord][] = [];
           map.forEachCell((cell, r, c) => walked.push([cellKey(r, c), cell]));

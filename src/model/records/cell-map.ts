@@ -113,7 +113,6 @@ export class CellMap extends Map<CellKey, CellRecord> {
     let i = 0;
     let from = 0;
     if (stored.charCodeAt(0) === markCode) {
-      from = 0;
       for (i = 1; stored.charCodeAt(i) !== colon; i++) from = from * 10 + stored.charCodeAt(i) - zero;
       i++;
     }
