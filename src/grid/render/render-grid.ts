@@ -727,7 +727,8 @@ export function renderGrid(ctx: GridContext): void {
     // bare rows of the same sheet are repainted in place of fresh ones whatever else changed
     const previous = rk.sheet === sheet.id ? state.reusableRows : new Map<number, HTMLElement>();
     state.reusableRows = rebuildCells(ctx, sheet, win, previous, sameBesidesRows);
-    const rebuild = { key: `${withoutRows(key)}|${state.wb.version}`, rowsOnly: sameBesidesRows };
+    const content = sameBesidesRows ? rk.content : state.wb.version;
+    const rebuild = { key: `${withoutRows(key)}|${content}`, rowsOnly: sameBesidesRows };
     paintPaneLayers(ctx, sheet, win, rebuild);
     const view = scrollState(ctx);
     renderPaper(ctx, view);
@@ -736,7 +737,7 @@ export function renderGrid(ctx: GridContext): void {
     renderHeaders(ctx, win, rebuild);
     renderTableHandles(ctx);
     renderFindHighlights(ctx, win, { rows: state.pass.rowBands, cols: state.pass.colBands });
-    state.renderKey = { ...win, key, version: state.wb.version, sheet: sheet.id, frozen: `${state.panes.rows},${state.panes.cols}` };
+    state.renderKey = { ...win, key, version: state.wb.version, content, sheet: sheet.id, frozen: `${state.panes.rows},${state.panes.cols}` };
   } else {
     markHeaderSelection(ctx);
   }

@@ -43,7 +43,12 @@ export function onWorkbookChange(ctx: GridContext, hooks: ChangeHooks, event: Ev
   const hidden = sheet.hiddenRows.has(active.r) || sheet.filterHidden.has(active.r) || sheet.hiddenCols.has(active.c);
   const grown = active.r >= Math.max(sheet.rows, 1_048_576) || active.c >= Math.max(sheet.cols, 16_384);
   if (grown || (!state.editState && hidden && ['layout', 'structure', 'history', 'cells'].includes(type))) hooks.reselect();
-  clearRenderKey(ctx);
+  // The view's own growth of the shown sheet adds lines past its end and changes nothing painted, so
+  // a scroll that grows the sheet keeps its rows as any other scroll does.
+  const rk = state.renderKey;
+  const ownGrowth = state.growing && type === 'layout' && sheetId === sheet.id && rk.sheet === sheet.id && rk.key !== '' && rk.version === state.wb.version - 1;
+  if (ownGrowth) rk.version = state.wb.version;
+  else clearRenderKey(ctx);
   if (state.geometryDirty) invalidateGeometry(ctx);
   else ctx.scheduleRender();
 }

@@ -77,6 +77,12 @@ export interface RenderKey {
   c1: number;
   key: string;
   version: number;
+  /**
+   * The workbook version whose content the painted cells and headers show: the same as `version`
+   * but across the view's own growth of the sheet, which adds lines past its end and leaves what was
+   * painted as it is.
+   */
+  content: number;
   sheet: string | null;
   frozen: string;
 }
@@ -184,7 +190,7 @@ export interface GridState {
 }
 
 export function emptyRenderKey(): RenderKey {
-  return { r0: -1, r1: -1, c0: -1, c1: -1, key: '', version: -1, sheet: null, frozen: '' };
+  return { r0: -1, r1: -1, c0: -1, c1: -1, key: '', version: -1, content: -1, sheet: null, frozen: '' };
 }
 
 export function createGridState(options: GridOptions): GridState {
