@@ -184,7 +184,7 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   const external = storedExternalValue(wb, sheet, r, c, cell);
   if (external !== undefined) {
     st.cache.set(key, external);
-    recordReads(st.dependencies, sheet, key, null, lookUpSheet(wb));
+    recordReads(st.dependencies, sheet, r, c, key, null, lookUpSheet(wb));
     return external;
   }
   if (st.evaluating.has(key)) return reenter(st, key, cell);
@@ -263,7 +263,7 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   if (st.cyclic.size > 0 && st.cyclic.delete(key)) result = cycleError();
   // Reads first: a stack overflow while recording them must not leave a value cached that no edit can reach.
   if (shaped) recordCellReads(st.dependencies, sheet.id, key, shaped.program.cells, r - shaped.r, c - shaped.c);
-  else recordReads(st.dependencies, sheet, key, ast, lookUpSheet(wb));
+  else recordReads(st.dependencies, sheet, r, c, key, ast, lookUpSheet(wb));
   st.cache.setAt(sheet.id, r, c, result);
   if (st.spillBuilds.length > 0 || st.hasDeferredSpills) st.spillComputed.push(key);
   if (st.unsettled.length > 0) result = judgeCircles(wb, { sheet, r, c }, key, ast ?? (cellFormulaTree(wb, cell, { r, c }) as FormulaNode), result, raw);
@@ -406,7 +406,7 @@ export function computeDeep(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
     if (!st.priming && primeColumn(wb, sheet, r, c, key)) return st.cache.get(key) as CellValue;
     const failed = makeError('#ERROR!');
     st.cache.set(key, failed);
-    recordReads(st.dependencies, sheet, key, null, lookUpSheet(wb));
+    recordReads(st.dependencies, sheet, r, c, key, null, lookUpSheet(wb));
     return failed;
   }
   st.deepening.add(key);

@@ -22,14 +22,19 @@ const unsortedReads = 64;
 /** Reads a tree takes unsorted at most (or as many as it holds sorted) before it is sorted unasked. */
 const addedBeforeWeeding = 4096;
 
-/** One multi-cell block read by one reader; valid while `stamp` is the reader's latest. */
+/** One registration of a reader's block reads, live until the reader registers again. */
+interface Registration {
+  reader: string;
+  live: boolean;
+}
+
+/** One multi-cell block read by one reader; valid while its registration is live. */
 interface RangeRead {
   r1: number;
   c1: number;
   r2: number;
   c2: number;
-  reader: string;
-  stamp: number;
+  registration: Registration;
 }
 
 /**
@@ -275,16 +280,18 @@ interface SheetReads {
 
 /** Reverse index from read blocks to the formula cells that read them. */
 export interface DependencyIndex {
-  /** Reader value key → the stamp of its latest registration. */
-  stamps: Map<string, number>;
-  nextStamp: number;
+  /**
+   * Sheet id → column → the latest registration of each reader there by row: found by place, so
+   * that a reader computed again marks its old block reads stale without a lookup on its key.
+   */
+  registrations: Map<string, Map<number, (Registration | undefined)[]>>;
   sheets: Map<string, SheetReads>;
   /** Readers whose reads cannot be known; dropped at every edit. */
   opaque: Set<string>;
 }
 
 export function freshDependencyIndex(): DependencyIndex {
-  return { stamps: new Map(), nextStamp: 0, sheets: new Map(), opaque: new Set() };
+  return { registrations: new Map(), sheets: new Map(), opaque: new Set() };
 }
 
 function sheetReads(index: DependencyIndex, sheetId: string): SheetReads {
@@ -292,7 +299,7 @@ function sheetReads(index: DependencyIndex, sheetId: string): SheetReads {
   if (!reads) {
     // Weeding keeps the reads of each reader's latest registration; a reader no longer cached is
     // passed over when a query finds it, and weeded once it registers again.
-    const live = (read: RangeRead) => index.stamps.get(read.reader) === read.stamp;
+    const live = (read: RangeRead) => read.registration.live;
     index.sheets.set(sheetId, (reads = { cells: new CellReaders(), ranges: new SheetRanges(live), bounded: new Set() }));
   }
   return reads;
@@ -318,10 +325,26 @@ function sheetsKnown(reads: readonly FormulaRead[], sheetByName: (name: string) 
   return true;
 }
 
-/** Registers what a computed formula cell reads; `tree` null marks it as one whose reads are unknown. */
+/** A fresh registration of the reader at (r, c) of the sheet, which makes its last one stale. */
+function register(index: DependencyIndex, sheetId: string, r: number, c: number, reader: string): Registration {
+  let columns = index.registrations.get(sheetId);
+  if (!columns) index.registrations.set(sheetId, (columns = new Map()));
+  let rows = columns.get(c);
+  if (!rows) columns.set(c, (rows = []));
+  const last = rows[r];
+  if (last !== undefined) last.live = false;
+  return (rows[r] = { reader, live: true });
+}
+
+/**
+ * Registers what a computed formula cell, the reader at (r, c) of the sheet, reads; `tree` null
+ * marks it as one whose reads are unknown.
+ */
 export function recordReads(
   index: DependencyIndex,
   sheet: SheetRecord,
+  r: number,
+  c: number,
   reader: string,
   tree: FormulaNode | null,
   sheetByName: (name: string) => SheetRecord | undefined,
@@ -331,8 +354,8 @@ export function recordReads(
     index.opaque.add(reader);
     return;
   }
-  // Only block reads check their stamp; a reader of single cells needs none.
-  let stamp = -1;
+  // Only block reads check their registration; a reader of single cells needs none.
+  let registration: Registration | null = null;
   // The sheet the reader was last noted as cut at: a formula's blocks mostly read one sheet.
   let bounded: SheetReads | null = null;
   for (const read of reads) {
@@ -343,8 +366,8 @@ export function recordReads(
       into.cells.add(read.r1, read.c1, reader);
       continue;
     }
-    if (stamp < 0) index.stamps.set(reader, (stamp = ++index.nextStamp));
-    into.ranges.add({ r1: read.r1, c1: read.c1, r2: read.r2, c2: read.c2, reader, stamp });
+    registration ??= register(index, sheet.id, r, c, reader);
+    into.ranges.add({ r1: read.r1, c1: read.c1, r2: read.r2, c2: read.c2, registration });
     if (into !== bounded && readsPastMinimum(read.r2, read.c2)) {
       into.bounded.add(reader);
       bounded = into;
@@ -416,7 +439,7 @@ export function walkDependents(
       if (typeof readers === 'string') reach(readers);
       else for (const reader of readers) reach(reader);
     });
-    reads.ranges.query(box, (read) => index.stamps.get(read.reader) === read.stamp && reach(read.reader));
+    reads.ranges.query(box, (read) => read.registration.live && reach(read.registration.reader));
   }
   return stopped ? null : changed;
 }
