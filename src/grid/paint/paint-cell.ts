@@ -662,7 +662,11 @@ export function repaintBareCell(ctx: GridContext, sheet: SheetRecord, r: number,
     if (was.text !== '' && look.text !== '') (el.firstChild as Text).data = look.text;
     else el.textContent = look.text;
   }
-  bareCells.set(el, { r, c, box: look.box, classes: look.classes, text: look.text });
+  // the record is the element's own: changed in place, so a scroll allocates none per cell
+  was.r = r;
+  was.box = look.box;
+  was.classes = look.classes;
+  was.text = look.text;
   return true;
 }
 
