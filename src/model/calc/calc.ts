@@ -25,7 +25,7 @@ import { cellFormulaTree, cellSpillTree, cellVolatilityTree, formulaReadSet, kep
 import type { SheetRecord } from '../records/sheet-record';
 import { sheetsBetween } from '../sheets/sheet-ops';
 import { valuesEqual } from '../records/value-helpers';
-import { ChangedColumns, freshDependencyIndex, recordCellReads, recordReads, splitValueKey, walkDependents, type ChangedBox } from './dependencies';
+import { ChangedColumns, dependencyReads, freshDependencyIndex, recordCellReads, recordReads, splitValueKey, walkDependents, type ChangedBox } from './dependencies';
 import { programTemplateAt, type ProgramTemplate } from './shape-programs';
 import { rangeWeight } from './spill-caches';
 import { computedCell, patchStoredColumns, recordsHold } from './stored-columns';
@@ -263,7 +263,7 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   if (st.cyclic.size > 0 && st.cyclic.delete(key)) result = cycleError();
   // Reads first: a stack overflow while recording them must not leave a value cached that no edit can reach.
   if (shaped) recordCellReads(st.dependencies, sheet.id, key, shaped.program.cells, r - shaped.r, c - shaped.c);
-  else recordReads(st.dependencies, sheet, r, c, key, ast, lookUpSheet(wb));
+  else recordReads(st.dependencies, sheet, r, c, key, ast, lookUpSheet(wb), ast ? pickedReads(wb, sheet, r, c, ast) : undefined);
   st.cache.setAt(sheet.id, r, c, result);
   if (st.spillBuilds.length > 0 || st.hasDeferredSpills) st.spillComputed.push(key);
   if (st.unsettled.length > 0) result = judgeCircles(wb, { sheet, r, c }, key, ast ?? (cellFormulaTree(wb, cell, { r, c }) as FormulaNode), result, raw);
@@ -272,6 +272,36 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   if (settleDeferredSpills(wb)) return computeCell(wb, sheet, r, c);
   announceGrown(wb);
   return result;
+}
+
+/**
+ * The reads of a formula that is one INDEX of a one-column block by a row: those of the row's
+ * argument and the one cell of the block it picks now. An edit of another cell of the block cannot
+ * change the value, and one that moves the row changes what the row's argument reads, which drops
+ * the value. Undefined for any other formula, for a row that is not a whole number inside the
+ * block, and while circles, iteration or spills are being settled (the row is evaluated again here,
+ * which must meet only cached values).
+ */
+function pickedReads(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number, tree: FormulaNode): readonly FormulaRead[] | undefined {
+  if (tree.type !== 'call' || tree.name !== 'INDEX' || tree.bare || tree.args.length !== 2) return undefined;
+  const [block, row] = tree.args;
+  if (block.type !== 'ref') return undefined;
+  const ref = block.ref;
+  if (ref.sheetEnd != null || ref.spill || ref.c1 !== ref.c2) return undefined;
+  const st = wb._calc;
+  if (st.circleMet || !cachedValuesHold(wb) || st.unsettled.length > 0 || st.provisional.size > 0 || st.spillBuilds.length > 0 || st.hasDeferredSpills) return undefined;
+  const reads = dependencyReads(row);
+  if (!reads) return undefined;
+  let n: FormulaValue;
+  try {
+    n = evaluateAt(wb, sheet, r, c, row);
+  } catch {
+    // The tree's own reads stand in: they hold the whole block.
+    return undefined;
+  }
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || ref.r1 + n - 1 > ref.r2) return undefined;
+  const at = ref.r1 + n - 1;
+  return [...reads, { sheet: ref.sheet, r1: at, c1: ref.c1, r2: at, c2: ref.c1, spill: false }];
 }
 
 const sheetLookups = new WeakMap<CalcWorkbook, (name: string) => SheetRecord | undefined>();

@@ -311,7 +311,7 @@ function callsUnboundedReader(node: FormulaNode): boolean {
 }
 
 /** The blocks a tree reads for dependency purposes: its read set, or null when it reads more than it names. */
-function dependencyReads(tree: FormulaNode): ReturnType<typeof formulaReadSet> {
+export function dependencyReads(tree: FormulaNode): ReturnType<typeof formulaReadSet> {
   const notes = notesOf(tree);
   if (notes.dependencyReads === undefined) {
     const unknown = notes.movedFrom ? dependencyReads(notes.movedFrom) === null : treeIsVolatile(tree) || callsUnboundedReader(tree);
@@ -337,8 +337,8 @@ function register(index: DependencyIndex, sheetId: string, r: number, c: number,
 }
 
 /**
- * Registers what a computed formula cell, the reader at (r, c) of the sheet, reads; `tree` null
- * marks it as one whose reads are unknown.
+ * Registers what a computed formula cell, the reader at (r, c) of the sheet, reads: the reads of
+ * its tree unless `known` tells them; `tree` null marks it as one whose reads are unknown.
  */
 export function recordReads(
   index: DependencyIndex,
@@ -348,8 +348,9 @@ export function recordReads(
   reader: string,
   tree: FormulaNode | null,
   sheetByName: (name: string) => SheetRecord | undefined,
+  known?: readonly FormulaRead[],
 ): void {
-  const reads = tree ? dependencyReads(tree) : null;
+  const reads = tree ? (known ?? dependencyReads(tree)) : null;
   if (!reads || !sheetsKnown(reads, sheetByName)) {
     index.opaque.add(reader);
     return;
