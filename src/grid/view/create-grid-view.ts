@@ -268,6 +268,12 @@ export function createGridView(options: GridOptions): GridView {
 
   const onScroll = () => {
     if (state.destroyed) return;
+    // the viewport's size and scroll are read once, before the headers are moved: a read after that
+    // write would make the page work out its styles in the middle of the handler
+    if (state.passLayout) scrolled();
+    else withHeldLayout(ctx, scrolled);
+  };
+  const scrolled = () => {
     syncHeaderScroll(ctx);
     placeCellPopups(ctx);
     ctx.scheduleRender();
