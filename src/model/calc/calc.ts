@@ -25,7 +25,7 @@ import { cellFormulaTree, cellSpillTree, cellVolatilityTree, formulaReadSet, kep
 import type { SheetRecord } from '../records/sheet-record';
 import { sheetsBetween } from '../sheets/sheet-ops';
 import { valuesEqual } from '../records/value-helpers';
-import { ChangedColumns, dependencyReads, freshDependencyIndex, recordCellReads, recordReads, splitValueKey, walkDependents, type ChangedBox } from './dependencies';
+import { ChangedColumns, dependencyReads, freshDependencyIndex, recordCellReads, recordReads, splitValueKey, walkDependents, type ChangedBox, type ValueAt } from './dependencies';
 import { programTemplateAt, type ProgramTemplate } from './shape-programs';
 import { rangeWeight } from './spill-caches';
 import { computedCell, patchStoredColumns, recordsHold } from './stored-columns';
@@ -780,9 +780,8 @@ export function invalidateCells(wb: CalcWorkbook, sheetId: string, box: CellRang
   clearReadState(st, keepSpills);
 }
 
-/** Whether a cell's formula may place an array result on the sheet. */
-export function mayPlaceArray(wb: CalcWorkbook, sheet: SheetRecord, key: string): boolean {
-  const cell = sheet.cells.get(key);
+/** Whether a cell's formula may place an array result on the sheet; `cell` is its record, when known. */
+export function mayPlaceArray(wb: CalcWorkbook, sheet: SheetRecord, key: string, cell: CellRecord | undefined = sheet.cells.get(key)): boolean {
   if (!cell?.f) return false;
   if (cell.array || isRangeValue(cell.externalResult?.value)) return true;
   try {
@@ -877,18 +876,18 @@ function readerCutMoves(wb: CalcWorkbook, reader: string, cuts: MovedCuts): bool
  * before the next read, and those readers are dropped then if its result changed. Legacy blocks
  * and sheets with a blocked spill (whose placements turn on the order of computing) cannot be followed.
  */
-function dropReader(wb: CalcWorkbook, key: string): boolean {
+function dropReader(wb: CalcWorkbook, key: string, at: ValueAt = splitValueKey(key)): boolean {
   const st = wb._calc;
-  const at = splitValueKey(key);
   const map = st.spills.get(at.sheetId);
-  const owner = wb.sheet(at.sheetId);
+  const owner = map ? wb.sheet(at.sheetId) : undefined;
   if (map && owner) {
     const ck = cellKey(at.r, at.c);
-    if (map.anchors.has(ck) || map.blocked.has(ck) || mayPlaceArray(wb, owner, ck)) {
+    // The record from the column copies, where they hold it: a lookup by key in the cells is dearer.
+    if (map.anchors.has(ck) || map.blocked.has(ck) || mayPlaceArray(wb, owner, ck, computedRecordAt(wb, owner, at.r, at.c))) {
       if (map.blocked.size > 0 || map.anchors.get(ck)?.fixed || !noteStaleSpill(wb, owner, ck)) return false;
     }
   }
-  st.cache.delete(key);
+  st.cache.deleteAt(at.sheetId, at.r, at.c);
   return true;
 }
 
@@ -910,7 +909,7 @@ function dropDependents(wb: CalcWorkbook, start: readonly ChangedBox[], cuts: Mo
       first.push({ sheetId: at.sheetId, r1: at.r, c1: at.c, r2: at.r, c2: at.c });
     }
   }
-  const changed = walkDependents(st.dependencies, first, boundsChanged, (key) => st.cache.has(key), (key) => dropReader(wb, key));
+  const changed = walkDependents(st.dependencies, first, boundsChanged, (_, at) => st.cache.getAt(at.sheetId, at.r, at.c) !== undefined, (key, at) => dropReader(wb, key, at));
   if (!changed) return false;
   const columns = new ChangedColumns(changed);
   const cutMoves = (id: string, block: CellRange): boolean =>

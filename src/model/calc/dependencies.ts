@@ -391,9 +391,16 @@ export interface ChangedBox extends CellRange {
   sheetId: string;
 }
 
-/** Splits a value key into its sheet id and cell. */
-export function splitValueKey(key: string): { sheetId: string; r: number; c: number } {
-  const bar = key.indexOf('|');
+/** A value key read apart: the sheet id and the cell. */
+export interface ValueAt {
+  sheetId: string;
+  r: number;
+  c: number;
+}
+
+/** Splits a value key into its sheet id and cell (the cell's part holds no bar). */
+export function splitValueKey(key: string): ValueAt {
+  const bar = key.lastIndexOf('|');
   const { r, c } = parseCellKey(key.slice(bar + 1));
   return { sheetId: key.slice(0, bar), r, c };
 }
@@ -409,18 +416,20 @@ export function walkDependents(
   index: DependencyIndex,
   start: readonly ChangedBox[],
   boundsChanged: ReadonlySet<string>,
-  isCached: (key: string) => boolean,
-  drop: (key: string) => boolean,
+  isCached: (key: string, at: ValueAt) => boolean,
+  drop: (key: string, at: ValueAt) => boolean,
 ): ChangedBox[] | null {
   const changed: ChangedBox[] = [...start];
   let stopped = false;
   const reach = (reader: string): void => {
-    if (stopped || !isCached(reader)) return;
-    if (!drop(reader)) {
+    if (stopped) return;
+    // The key is read apart once, for every question asked about the reader.
+    const at = splitValueKey(reader);
+    if (!isCached(reader, at)) return;
+    if (!drop(reader, at)) {
       stopped = true;
       return;
     }
-    const at = splitValueKey(reader);
     changed.push({ sheetId: at.sheetId, r1: at.r, c1: at.c, r2: at.r, c2: at.c });
   };
   for (const reader of index.opaque) reach(reader);
