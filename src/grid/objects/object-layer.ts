@@ -35,6 +35,11 @@ export interface ObjectView {
   formulas: boolean;
   decorative: boolean | null;
   control: LiveControlView | null;
+  /** The box's link button and resize handle, found once. */
+  openLink: HTMLElement;
+  resize: HTMLElement;
+  /** The place and stacking last written to the box's style, so a pass that moves nothing writes nothing. */
+  placed: string;
 }
 
 export interface ObjectDrag {
@@ -392,7 +397,7 @@ export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): Ob
       selectObject(o.id);
       options.onContextMenu?.({ x: event.clientX, y: event.clientY, kind: 'chart', chartId: o.id });
     });
-    return { box, body, sig: null, version: -1, read: null, hidden: null, formulas: false, decorative: null, control: null };
+    return { box, body, sig: null, version: -1, read: null, hidden: null, formulas: false, decorative: null, control: null, openLink, resize: handle, placed: '' };
   };
 
   const frozenObjectsOf = (layer: typeof els.frozenRows): HTMLElement => {
@@ -528,7 +533,7 @@ export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): Ob
       box.setAttribute('role', isText(o) ? 'note' : 'figure');
       // link
       const link = usableLink(o);
-      (box.querySelector('.chart-open-link') as HTMLElement).hidden = link === null;
+      view.openLink.hidden = link === null;
       box.classList.toggle('linked', link !== null);
       if (link) {
         const tip = typeof o.hyperlinkTooltip === 'string' && o.hyperlinkTooltip ? o.hyperlinkTooltip : link;
@@ -546,13 +551,17 @@ export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): Ob
       const rect = drag ?? computed;
       const host = hostFor(computed, chartSheet);
       if (box.parentElement !== host) host.appendChild(box);
-      box.style.transform = `translate(${rect.left}px, ${rect.top}px)`;
-      box.style.width = `${rect.width}px`;
-      box.style.height = `${rect.height}px`;
-      box.style.zIndex = o.id === selected ? String(objects.length + 1) : String(index + 1);
+      const zIndex = o.id === selected ? objects.length + 1 : index + 1;
+      const placed = `${rect.left},${rect.top},${rect.width},${rect.height},${zIndex}`;
+      if (view.placed !== placed) {
+        box.style.transform = `translate(${rect.left}px, ${rect.top}px)`;
+        box.style.width = `${rect.width}px`;
+        box.style.height = `${rect.height}px`;
+        box.style.zIndex = String(zIndex);
+        view.placed = placed;
+      }
       box.classList.toggle('selected', o.id === selected);
-      const handle = box.querySelector('.chart-resize') as HTMLElement;
-      handle.hidden = (o.type === 'slicer' || o.type === 'timeline') && o.lockedPosition === true;
+      view.resize.hidden = (o.type === 'slicer' || o.type === 'timeline') && o.lockedPosition === true;
       // frame
       if (!isText(o)) {
         const a = appearanceOf(o);
