@@ -334,3 +334,28 @@ describe('random edit sequences', () => {
     runSequence(5942, 10);
   });
 });
+
+describe('block reads of one column, short and tall', () => {
+  it.each([1, 2, 8, 9, 40])('are followed for blocks %i rows tall, read again many times', (height) => {
+    const rows = 60;
+    const cells: Record<string, number | string> = {};
+    for (let i = 1; i <= rows; i++) {
+      cells[`A${i}`] = i;
+      cells[`B${i}`] = `=SUM(A${i}:A${i + height - 1})`;
+    }
+    const wb = bookOf(cells as never);
+    const values = () => Array.from({ length: rows }, (_, i) => wb.getValue(wb.sheets[0].id, i, 1));
+    const fresh = () => {
+      const copy = new Workbook(wb.toJSON());
+      return Array.from({ length: rows }, (_, i) => copy.getValue(copy.sheets[0].id, i, 1));
+    };
+    const random = seededRandom(height);
+    values();
+    // Edits of the same few rows make their readers register again and again, which weeds their lists.
+    for (let step = 0; step < 40; step++) {
+      const row = 1 + (step < 30 ? Math.floor(random() * 4) + 20 : Math.floor(random() * rows));
+      put(wb, `A${row}`, step);
+      expect(values(), `step ${step}, A${row}`).toEqual(fresh());
+    }
+  });
+});
