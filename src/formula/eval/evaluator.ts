@@ -85,8 +85,14 @@ function referenceModeContext(ctx: EvalContext): EvalContext {
   return ctx.referenceMode ? ctx : deriveContext(ctx, { referenceMode: true });
 }
 
-/** Range values whose cells are, untouched, what the context reads for their reference. */
-const plainReads = new WeakSet<RangeValue>();
+/**
+ * Marks a range value whose cells are, untouched, what the context reads for its reference: a
+ * property of the value that no copy or comparison sees, rather than a weak set, whose first
+ * additions after each collection cost more than a whole small formula.
+ */
+const plainRead = Symbol('plain read');
+
+type MarkedRange = RangeValue & { [plainRead]?: boolean };
 
 /**
  * A range value whose cells are read on first access and kept. A `plain` one reads exactly the
@@ -101,18 +107,19 @@ export function lazyRange(ref: CellReference | undefined, load: () => CellValue[
       return rows;
     },
     set values(v: CellValue[][]) {
-      plainReads.delete(value);
+      // Set only where defined, so that the mark stays hidden.
+      if ((value as MarkedRange)[plainRead]) (value as MarkedRange)[plainRead] = false;
       rows = v;
     },
   };
   if (ref) value.ref = ref;
-  if (plain && ref) plainReads.add(value);
+  if (plain && ref) Object.defineProperty(value, plainRead, { value: true, writable: true });
   return value;
 }
 
 /** Whether the value's cells are the context's cells of its reference (so a context may answer for them). */
 export function readsItsReference(value: RangeValue): boolean {
-  return plainReads.has(value);
+  return (value as MarkedRange)[plainRead] === true;
 }
 
 function isThreeD(ref: CellReference): boolean {
