@@ -44,17 +44,19 @@ function isChartSheet(sheet: SheetRecord | undefined): boolean {
  * evaluator's derived copies (which keep the prototype and copy own fields) stay whole.
  */
 class WorkbookContext implements EvalContext {
-  compatibilityVersion: number;
-  referenceMode: boolean;
-  fixedArray: FixedArrayState | null;
-  currentSheet: string;
-  cell: { r: number; c: number };
-  _wb: CalcWorkbook;
-  _sheet: SheetRecord;
-  _relativeNames: boolean;
-  _nameScope: string;
+  // Declared only: the constructor sets every field, and fields defined as blanks first would cost
+  // each formula's context a definition per field.
+  declare compatibilityVersion: number;
+  declare referenceMode: boolean;
+  declare fixedArray: FixedArrayState | null;
+  declare currentSheet: string;
+  declare cell: { r: number; c: number };
+  declare _wb: CalcWorkbook;
+  declare _sheet: SheetRecord;
+  declare _relativeNames: boolean;
+  declare _nameScope: string;
   /** Sheets looked up by name, the misses included; made at the first lookup. */
-  _lookups: Map<string, SheetRecord | undefined> | null;
+  declare _lookups: Map<string, SheetRecord | undefined> | null;
 
   constructor(
     wb: CalcWorkbook,
