@@ -50,13 +50,13 @@ function crossWorkbook(): Workbook {
 
 // Region and Product on rows in compact form, Region's subtotal on its header line, on A3:B9: North
 // (header) on row 3, North A, North B, South (header), South A, Grand Total on row 8; values in column 1.
-function outlineWorkbook(regionAttributes = ''): Workbook {
+function outlineWorkbook(regionAttributes = '', formats = '', dxfs: string[] = []): Workbook {
   const xml = `<pivotTableDefinition xmlns="${MAIN_NS}" name="Sales" cacheId="1" dataCaption="Values"><location ref="A3:B9" firstHeaderRow="1" firstDataRow="1" firstDataCol="1"/>
 <pivotFields count="4"><pivotField axis="axisRow" showAll="0"${regionAttributes}><items count="4"><item x="0"/><item x="1"/><item x="2"/><item t="default"/></items></pivotField>
 <pivotField axis="axisRow" showAll="0" defaultSubtotal="0"><items count="2"><item x="0"/><item x="1"/></items></pivotField><pivotField dataField="1" showAll="0"/><pivotField showAll="0"/></pivotFields>
 <rowFields count="2"><field x="0"/><field x="1"/></rowFields><rowItems count="6"><i><x/></i><i r="1"><x/></i><i r="1"><x v="1"/></i><i><x v="1"/></i><i r="1"><x/></i><i t="grand"><x/></i></rowItems>
-<colItems count="1"><i/></colItems><dataFields count="1"><dataField name="Sum of Amount" fld="2" baseField="0" baseItem="0"/></dataFields></pivotTableDefinition>`;
-  return twoFieldWorkbook({}, twoFieldStorage([{ name: 'Sales', cache: 'c1', owner: 's1', ref: 'A3:B9', xml }]));
+<colItems count="1"><i/></colItems><dataFields count="1"><dataField name="Sum of Amount" fld="2" baseField="0" baseItem="0"/></dataFields>${formats}</pivotTableDefinition>`;
+  return twoFieldWorkbook({}, twoFieldStorage([{ name: 'Sales', cache: 'c1', owner: 's1', ref: 'A3:B9', xml }], { dxfs }));
 }
 
 const styleOf = (wb: Workbook, r: number, c: number) => wb.sheet('s1')!.cells.get(cellKey(r, c))?.s;
@@ -158,6 +158,36 @@ describe('formatPivotCells on outline header lines', () => {
     expect(formatPivotCells(wb, { s1: [block(3, 0, 5, 0)] }, { italic: true }, OPTIONS)).toBe(true);
     expect(formatsOf(wb).map((format) => format.area.fieldPosition)).toEqual([0, 1]);
     expect(references(wb)).toEqual([['0:0:defaultSubtotal'], ['0:0', '1:0,1']]);
+  });
+
+  // The report's own paint, without the cells' stored styles, as the grid composes a cell that has none.
+  const painted = (wb: Workbook, r: number, c: number) => wb._pivotDisplayStyle('s1', r, c, undefined)?.bg;
+
+  it.each([
+    ['the value cell of a header line', [cell(3, 1)], [[3, 1]], [[4, 1], [6, 1], [3, 0]]],
+    ['the labels of both header lines', [cell(3, 0), cell(6, 0)], [[3, 0], [6, 0]], [[4, 0], [3, 1], [6, 1]]],
+    ['a header line with its children', [block(3, 0, 5, 1)], [[3, 0], [3, 1], [4, 1], [5, 0]], [[6, 0], [6, 1]]],
+  ] as const)('paints a format on %s from the report itself', (_label, ranges, shown, plain) => {
+    const wb = outlineWorkbook();
+    expect(formatPivotCells(wb, { s1: [...ranges] }, { bg: '#ff0000' }, OPTIONS)).toBe(true);
+    expect(wb.nativePivotDisplayIssues('s1')).toEqual([]);
+    for (const [r, c] of shown) expect(painted(wb, r, c), `${r},${c}`).toBe('#ff0000');
+    for (const [r, c] of plain) expect(painted(wb, r, c), `${r},${c}`).not.toBe('#ff0000');
+  });
+
+  // Saved areas naming North's value cells, with and without its subtotal; the header line carries
+  // the subtotal only when the field subtotals on top.
+  const NORTH = (subtotal: string) => `<formats count="1"><format dxfId="0"><pivotArea dataOnly="1"><references count="1"><reference field="0" count="1"${subtotal}><x v="0"/></reference></references></pivotArea></format></formats>`;
+  const RED = `<dxf xmlns="${MAIN_NS}"><fill><patternFill><bgColor rgb="FFFF0000"/></patternFill></fill></dxf>`;
+  it.each([
+    ['North without its subtotal', '', '', [[4, 1], [5, 1]], [[3, 1], [6, 1]]],
+    ['North by its subtotal', '', ' defaultSubtotal="1"', [[3, 1]], [[4, 1], [5, 1], [6, 1]]],
+    ['North without its subtotal, subtotals below', ' subtotalTop="0"', '', [[4, 1], [5, 1]], [[3, 1], [6, 1]]],
+  ] as const)('paints a saved area for %s on the lines a format would select', (_label, attributes, subtotal, shown, plain) => {
+    const wb = outlineWorkbook(attributes, NORTH(subtotal), [RED]);
+    expect(wb.nativePivotDisplayIssues('s1')).toEqual([]);
+    for (const [r, c] of shown) expect(painted(wb, r, c), `${r},${c}`).toBe('#ff0000');
+    for (const [r, c] of plain) expect(painted(wb, r, c), `${r},${c}`).not.toBe('#ff0000');
   });
 
   it('refuses the value cell of a header line without a subtotal', () => {

@@ -20,8 +20,9 @@ import { borderPatch } from '../../model/styles/border-records';
 import type { Workbook } from '../../model/workbook';
 import { pivotFormatLayers, readPivotFormats, type WorkBudget } from '../areas/pivot-areas';
 import { addPivotFormats, type PivotFormatEdit } from '../format/add-pivot-formats';
-import { pivotAreasForRanges, type FormatAxisItem } from '../format/pivot-area-selection';
+import { pivotAreasForRanges } from '../format/pivot-area-selection';
 import { cellStyleToDxfXml, defaultPivotPaint, pivotStyleFromCellStyle, type PivotStyleRecord } from '../format/pivot-dxf';
+import { markOutlineHeaderLines } from '../layout/header-lines';
 import { readNativePivotLayout, type PivotLayout } from '../layout/pivot-layout';
 import { buildPivotPaintLayers, pivotPaintThemes } from '../paint/pivot-paint';
 import type { NativePivotStorage, PivotTableRecord } from '../storage/native-storage';
@@ -33,7 +34,6 @@ const DEFAULT_CELLS = 1_048_576;
 const DEFAULT_FORMATS = 1_048_576;
 const DEFAULT_WORK = 4_194_304;
 const DEFAULT_XML = 16_777_216;
-const VALUES_FIELD = -2;
 const OUTER_SIDES = ['bt', 'bb', 'bl', 'br'] as const;
 const REGION_KEYS = ['bh', 'bv', 'bhBorder', 'bvBorder'] as const;
 const PEN_KEYS = ['btBorder', 'bbBorder', 'blBorder', 'brBorder'] as const;
@@ -232,21 +232,6 @@ function styleMemoKey(stored: CellRecord | undefined, line: CellStyle | null, pa
 
 const touchesNumberFormat = (patch: CellStyle) => numberFormatKeys.some((key) => Object.hasOwn(patch, key));
 
-/** Marks parent lines (fewer members than row fields) as outline headers, aggregating when their field subtotals on top. */
-function markHeaderLines(layout: PivotLayout, work: Work): void {
-  const rowFields = layout.rows.fields.filter((field) => field !== VALUES_FIELD);
-  for (const item of layout.rows.items as FormatAxisItem[]) {
-    work.take(1 + item.members.length);
-    if (item.type !== 'data' || item.members.length === 0 || item.members.length >= rowFields.length) continue;
-    const last = item.members[item.members.length - 1];
-    const field = layout.fields[last.field];
-    const stored = 'item' in last ? field?.items[last.item] : undefined;
-    if (!field || field.outline === false || stored?.details === false) continue;
-    item.header = true;
-    item.aggregate = field.defaultSubtotal !== false && field.subtotalTop !== false;
-  }
-}
-
 /** Formats the selected cells: report cells through new pivot formats, other cells as ordinary style edits. */
 export function formatPivotCells(wb: Workbook, selection: PivotSelection, patch: unknown, options: PivotFormatOptions = {}): PivotFormatResult {
   const limits = readLimits(options, cellsFail, 'selection or limits');
@@ -318,7 +303,7 @@ export function formatPivotCells(wb: Workbook, selection: PivotSelection, patch:
             const cache = storage.caches.find((candidate) => candidate.key === placed.report.cache);
             if (!cache) cellsFail('missing cache');
             const layout = readNativePivotLayout(placed.report, cache);
-            markHeaderLines(layout, work);
+            markOutlineHeaderLines(layout, (units) => work.take(units));
             entry = { placed, layout, groups: new Map() };
             touched.set(placed.report, entry);
           }

@@ -18,6 +18,7 @@ import type { CellRange } from '../../formula/syntax/refs';
 import { normalizeBorderStyle, normalizeFontStyle, normalizeNumberFormatKeys } from '../../io/xlsx-export-styles/style-forms';
 import { pivotFormatLayers, readPivotFormats } from '../areas/pivot-areas';
 import type { PivotPlanCell } from '../cells/report-cells';
+import { markOutlineHeaderLines } from '../layout/header-lines';
 import { readNativePivotLayout, type PivotLayout } from '../layout/pivot-layout';
 import type { NativePivotStorage, PivotCacheRecord } from '../storage/native-storage';
 import { layoutPivotStyleRegions, readPivotStyle, type PivotDxfLayer } from '../styles/pivot-styles';
@@ -339,6 +340,8 @@ function paintReport(
   const cache = caches.get(report.cache);
   if (!cache) throw new Error('Missing PivotTable cache');
   const layout = readNativePivotLayout(report, cache);
+  // Formats on outline header lines name them as the formatting commands see them: marked.
+  markOutlineHeaderLines(layout);
   if (layout.pageFields.length > 0 && style?.elements.some((element) => element.dxf !== null && (element.type === 'pageFieldLabels' || element.type === 'pageFieldValues'))) {
     throw new Error('Pivot style page-field region layout is not implemented');
   }
