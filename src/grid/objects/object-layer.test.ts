@@ -167,6 +167,57 @@ describe('selection, moves and keys', () => {
   });
 });
 
+describe('turning back to the cells', () => {
+  const textBox = { id: 't', type: 'text', text: 'Hello', anchor: { r: 1, c: 1 }, dx: 4, dy: 4, w: 100, h: 60 };
+  const press = (view: GridView, target: Element, r: number, c: number) => {
+    const at = view.cellRect(r, c);
+    pointer(target, 'pointerdown', at.left + 5, at.top + 5);
+    pointer(window, 'pointerup', at.left + 5, at.top + 5);
+  };
+
+  it.each([
+    ['a press on a cell', (view: GridView) => press(view, view.el.querySelector('#gc-8-5') ?? view.viewport, 8, 5), { r: 8, c: 5 }],
+    ['a press on a column header', (view: GridView) => press(view, view.el.querySelector('.grid-colhead-clip .hcell[data-c="3"]') as Element, 0, 3), { r: 0, c: 3 }],
+    ['PageDown', (view: GridView) => key(view, { key: 'PageDown' }), null],
+    ['Ctrl+Home', (view: GridView) => key(view, { key: 'Home', ctrlKey: true }), { r: 0, c: 0 }],
+    ['a name typed in the name box', (view: GridView) => view.selectByName('E7'), { r: 6, c: 4 }],
+  ] as const)('%s deselects the object and leaves it where it was', async (_name, act, active) => {
+    const { wb, view, commands } = await shown({ charts: [textBox] });
+    view.setSelection({ active: { r: 3, c: 3 } });
+    expect(view.selectChart('t')).toBe(true);
+    act(view);
+    expect(view.selectedChart).toBeNull();
+    if (active) expect(view.selection.active).toEqual(active);
+    else expect(view.selection.active).not.toEqual({ r: 3, c: 3 });
+    await frame();
+    expect(box(view, 't')?.classList.contains('selected')).toBe(false);
+    // the keys are the cells' again: Delete clears, the arrows move the cursor
+    key(view, { key: 'Delete' });
+    expect(commands).toEqual([]);
+    const from = view.selection.active;
+    key(view, { key: 'ArrowDown' });
+    expect(view.selection.active).toEqual({ r: from.r + 1, c: from.c });
+    expect(wb.sheet('s1')?.charts[0]).toMatchObject({ anchor: { r: 1, c: 1 }, dx: 4, dy: 4 });
+  });
+
+  it('keeps the object for its own keys and for a press on its box', async () => {
+    const { wb, view } = await shown({ charts: [textBox] });
+    expect(view.selectChart('t')).toBe(true);
+    key(view, { key: 'ArrowRight' });
+    expect(view.selectedChart).toBe('t');
+    expect(wb.sheet('s1')?.charts[0]).toMatchObject({ dx: 12 });
+    // cycling with one object moves the cursor to its anchor and keeps it selected
+    key(view, { key: 'o', code: 'KeyO', ctrlKey: true, altKey: true });
+    expect(view.selectedChart).toBe('t');
+    expect(view.selection.active).toEqual({ r: 1, c: 1 });
+    const el = box(view, 't') as HTMLElement;
+    const at = view.cellRect(1, 1);
+    pointer(el, 'pointerdown', at.left + 20, at.top + 20);
+    pointer(window, 'pointerup', at.left + 20, at.top + 20);
+    expect(view.selectedChart).toBe('t');
+  });
+});
+
 describe('drag rectangles', () => {
   const from = { left: 10, top: 10, width: 100, height: 50 };
   it.each([

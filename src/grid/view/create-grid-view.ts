@@ -640,7 +640,12 @@ export function createGridView(options: GridOptions): GridView {
       scrollCellIntoView(ctx, state.selection.active);
       return avoid ? scrollAwayFrom(ctx, avoid, cellRect) : true;
     },
-    selectByName: (text) => selectByName(ctx, text),
+    selectByName: (text) => {
+      if (!selectByName(ctx, text)) return false;
+      // going to a place by name works on cells, so a selected object lets go
+      if (state.selectedChart !== null) objects.selectObject(null);
+      return true;
+    },
     get keyMode() {
       return state.keyMode;
     },

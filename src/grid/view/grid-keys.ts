@@ -224,7 +224,14 @@ export function createKeyHandlers(ctx: GridContext, hooks: KeyHooks) {
   const onGridKeyDown = (event: KeyboardEvent): void => {
     if (state.editState || event.defaultPrevented || fromEditableControl(ctx, event.target)) return;
     if (!shownSheet(ctx)) return;
-    runResult(gridKeyAction(keyInput(event), gridState(event)), event);
+    const selected = state.selectedChart;
+    const before = state.selection;
+    const result = gridKeyAction(keyInput(event), gridState(event));
+    runResult(result, event);
+    // A key that moved the cell cursor (PageDown, Ctrl+Home, ...) hands the keys back to the cells;
+    // cycling objects moves the cursor to the next object's anchor on purpose.
+    const cycled = result !== null && 'action' in result && result.action === 'cycleObject';
+    if (selected !== null && state.selectedChart === selected && state.selection !== before && !cycled) hooks.objects.selectObject(null);
   };
 
   /** Evaluates the selected part of the formula (all of it without a selection) and puts the result in its place. */

@@ -374,6 +374,9 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
       startTableResize(event, tableHandle.dataset.id);
       return;
     }
+    // An object's box consumes the presses it takes (those under a frozen pane fall through to here):
+    // any press that arrives turns back to the cells, and Delete, the arrows and copy act on them again.
+    if (state.selectedChart !== null) ctx.objects?.selectObject(null);
     const kind = kindOf(target);
     const at = cellAtPoint(event.clientX, event.clientY);
     if (kind === 'cell' && !touch && !event.shiftKey && !state.editState && openDropdown(at.r, at.c, event.clientX, event.clientY)) {
