@@ -83,3 +83,24 @@ test('a header click, Escape and a page move each leave the cells in charge', as
   expect(await page.locator('.chart-box.text-box').count()).toBe(1);
   await page.close();
 });
+
+test('a click on a cell hides the chart tabs and gives Delete back to the cells', async () => {
+  const page = await newWorkbookPage(app);
+  for (const [r, c, text] of [[0, 0, 'Region'], [0, 1, 'Sales'], [1, 0, 'North'], [1, 1, '5'], [2, 0, 'South'], [2, 1, '8']] as const) await typeAt(page, r, c, text);
+  await typeAt(page, 24, 0, 'keep');
+  await page.fill(nameBox, 'A1:B3');
+  await page.press(nameBox, 'Enter');
+  await page.click('.ribbon-tab:text-is("Insert")');
+  await page.click('.ribbon-panel:not([hidden]) button[aria-label="Insert column chart"]');
+  await page.click('.chart-gallery button[aria-label="Clustered Column"]');
+  await page.waitForSelector('.chart-box.selected');
+  await page.waitForFunction(() => document.querySelector('.ribbon-tab[aria-selected="true"]')?.textContent === 'Chart Design');
+
+  await page.click('#gc-24-0');
+  await page.waitForFunction(() => !document.querySelector('.chart-box.selected'));
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.ribbon-tab')].every((tab) => tab.textContent !== 'Chart Design' || tab.offsetParent === null));
+  await page.keyboard.press('Delete');
+  await page.waitForFunction(() => document.querySelector('#gc-24-0')?.textContent === '');
+  expect(await page.locator('.chart-box').count()).toBe(1);
+  await page.close();
+}, 90_000);

@@ -178,6 +178,14 @@ describe('turning back to the cells', () => {
   it.each([
     ['a press on a cell', (view: GridView) => press(view, view.el.querySelector('#gc-8-5') ?? view.viewport, 8, 5), { r: 8, c: 5 }],
     ['a press on a column header', (view: GridView) => press(view, view.el.querySelector('.grid-colhead-clip .hcell[data-c="3"]') as Element, 0, 3), { r: 0, c: 3 }],
+    [
+      'a right-click on a cell',
+      (view: GridView) => {
+        const at = view.cellRect(8, 5);
+        (view.el.querySelector('#gc-8-5') ?? view.viewport).dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: at.left + 5, clientY: at.top + 5 }));
+      },
+      { r: 8, c: 5 },
+    ],
     ['PageDown', (view: GridView) => key(view, { key: 'PageDown' }), null],
     ['Ctrl+Home', (view: GridView) => key(view, { key: 'Home', ctrlKey: true }), { r: 0, c: 0 }],
     ['a name typed in the name box', (view: GridView) => view.selectByName('E7'), { r: 6, c: 4 }],

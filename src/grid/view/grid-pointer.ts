@@ -541,6 +541,8 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
     const header = target.closest('.grid-colhead-clip, .grid-rowhead-clip');
     if (!header && !target.closest('.grid-viewport, .frz-layer')) return;
     event.preventDefault();
+    // the menu shown is for cells or lines, so its commands must not reach a selected object
+    if (state.selectedChart !== null) ctx.objects?.selectObject(null);
     if (header) {
       onHeaderContextMenu(event, header.classList.contains('grid-colhead-clip') ? 'col' : 'row', target);
       return;
