@@ -120,4 +120,24 @@ describe('a cell map taking row insertions without moving its keys', () => {
     map.set('4,0', record(3));
     expect([...map]).toEqual([['4,0', record(3)]]);
   });
+
+  it('keeps its keys where they are while a walk looks cells up past the lookups that would move them', () => {
+    const map = new CellMap();
+    for (let r = 0; r < 4; r++) map.set(cellKey(r, 0), record(r + 1));
+    map.insertRows(1, 2);
+    const met: string[] = [];
+    map.forEachCell((cell, r, c) => {
+      // Far more lookups than twice the cells held, each of which may move the keys outside a walk.
+      for (let i = 0; i < 20; i++) map.get(cellKey(r, c));
+      met.push(`${r},${c}:${String(cell.v)}`);
+    });
+    expect(met).toEqual(['0,0:1', '3,0:2', '4,0:3', '5,0:4']);
+    const once: string[] = [];
+    map.forEachOnce((_, key) => {
+      for (let i = 0; i < 20; i++) map.get(key);
+      once.push(key);
+    });
+    expect(once).toEqual(['0,0', '3,0', '4,0', '5,0']);
+    expect([...map.keys()]).toEqual(['0,0', '3,0', '4,0', '5,0']);
+  });
 });

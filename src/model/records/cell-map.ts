@@ -84,6 +84,8 @@ export class CellMap extends Map<CellKey, CellRecord> {
    * held, moving the keys for good costs less than going on.
    */
   private lookups = 0;
+  /** Walks of the stored keys going on: the keys must not move for good under them. */
+  private walks = 0;
 
   private pending(): boolean {
     return this.shifts !== undefined && this.shifts.length > 0;
@@ -195,7 +197,7 @@ export class CellMap extends Map<CellKey, CellRecord> {
   /** Whether a lookup should go through the pending insertions, which it counts. */
   private offsetLookup(): boolean {
     if (!this.pending()) return false;
-    if (++this.lookups <= 2 * this.size) return true;
+    if (++this.lookups <= 2 * this.size || this.walks > 0) return true;
     this.settle();
     return false;
   }
@@ -269,7 +271,16 @@ export class CellMap extends Map<CellKey, CellRecord> {
    */
   forEachOnce(fn: (cell: CellRecord, key: CellKey) => void): void {
     if (!this.pending()) super.forEach(fn);
-    else super.forEach((cell, stored) => fn(cell, this.shownKey(stored)));
+    else this.walk(() => super.forEach((cell, stored) => fn(cell, this.shownKey(stored))));
+  }
+
+  private walk(fn: () => void): void {
+    this.walks++;
+    try {
+      fn();
+    } finally {
+      this.walks--;
+    }
   }
 
   /**
@@ -290,14 +301,14 @@ export class CellMap extends Map<CellKey, CellRecord> {
       });
       return;
     }
-    super.forEach((cell, stored) => {
+    this.walk(() => super.forEach((cell, stored) => {
       if (formulas && typeof cell.f !== 'string') return;
       this.readStored(stored);
       const r = shownRow;
       let c = 0;
       for (let i = shownComma + 1; i < stored.length; i++) c = c * 10 + stored.charCodeAt(i) - zero;
       fn(cell, r, c);
-    });
+    }));
   }
 }
 
