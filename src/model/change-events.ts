@@ -73,7 +73,17 @@ export function coalesceChanges<T>(wb: WorkbookCore, fn: () => T): T {
   }
 }
 
+/** Targets that were ever given a change listener: no event is made for one that never was. */
+const heardTargets = new WeakSet<EventTarget>();
+
+/** Notes a listener of a target's change events; removals are not followed, so a target stays heard. */
+export function noteChangeListener(target: EventTarget): void {
+  heardTargets.add(target);
+}
+
 export function emitChange(target: EventTarget, type: ChangeType, sheetId: string | null, extra: ChangeExtra | null): void {
+  // Making and dispatching an event costs a good part of a one-cell edit, for nobody when none listens.
+  if (!heardTargets.has(target)) return;
   const detail: ChangeDetail = { ...extra, type, sheetId };
   target.dispatchEvent(new CustomEvent<ChangeDetail>('change', { detail }));
 }

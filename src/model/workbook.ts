@@ -25,7 +25,7 @@ import { freshCalcState, type CalcState, type CalcWorkbook } from './calc/calc-s
 import { applyImpliedStyle, parseCellInput, setInput, setInputs, type CellInput, type ParsedCell, type SetInputOptions } from './cells/cell-input';
 import type { CellRecord, StoredValue } from './records/cell-record';
 import { setCells, writeCells, type CellEntry, type SetCellsOptions } from './cells/cell-writes';
-import { announceChange, coalesceChanges, emitChange, recordChange } from './change-events';
+import { announceChange, coalesceChanges, emitChange, noteChangeListener, recordChange } from './change-events';
 import { autoFillTarget, fill, type FillOptions } from './fill/autofill';
 import { internalLinkFor, linkAt, navigationRange, removeLink, setLink, type CellLink } from './links/cell-links';
 import { autoLinkTarget, normalizeLinkTarget, safeLinkTarget } from './links/link-targets';
@@ -1762,6 +1762,11 @@ export class Workbook extends EventTarget implements CalcWorkbook {
 
   _emit(type: ChangeType, sheetId: string | null = null, extra: ChangeExtra | null = null): void {
     emitChange(this, type, sheetId, extra);
+  }
+
+  override addEventListener(type: string, listener: EventListenerOrEventListenerObject | null, options?: AddEventListenerOptions | boolean): void {
+    if (type === 'change') noteChangeListener(this);
+    super.addEventListener(type, listener, options);
   }
 
   /** The change-log entries after a version, oldest first; null when the log cannot tell. */
