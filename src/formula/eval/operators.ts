@@ -20,6 +20,8 @@ import {
   rangeDims,
   singleValue,
   type CellValue,
+  type ColumnCells,
+  columnFormRows,
   type Dims,
   type ErrorValue,
   type FormulaValue,
@@ -91,7 +93,7 @@ export function arrayResult(rows: CellValue[][], declaredRows: number, declaredC
 }
 
 /** `arrayResult` of one column given as its cells, in the column form when it is long. */
-export function columnResult(cells: readonly CellValue[], declaredRows: number, declaredCols: number, tall = false, wide = false): RangeValue {
+export function columnResult(cells: ColumnCells, declaredRows: number, declaredCols: number, tall = false, wide = false): RangeValue {
   const fields: { -readonly [K in keyof RangeValue]?: RangeValue[K] } = {};
   if (declaredRows > cells.length || declaredCols > (cells.length === 0 ? 0 : 1)) {
     fields.extent = [Math.max(declaredRows, cells.length), Math.max(declaredCols, cells.length === 0 ? 0 : 1)];
@@ -104,7 +106,7 @@ export function columnResult(cells: readonly CellValue[], declaredRows: number, 
 interface Side {
   rows: CellValue[][];
   /** The stored columns of a column argument, read in place of rows that were never built. */
-  columns: readonly (readonly CellValue[])[] | null;
+  columns: readonly ColumnCells[] | null;
   height: number;
   width: number;
   declared: Dims;
@@ -147,10 +149,59 @@ function cellOf(side: Side, i: number, j: number): CellValue | undefined {
 }
 
 /**
+ * The rest of a column being filled as numbers (`numbers`, good up to `i`), moved to a list at its
+ * first other value `first` (cell i); the later cells are `cell(k)`.
+ */
+function widenColumn(numbers: Float64Array, i: number, first: CellValue, cell: (k: number) => CellValue): CellValue[] {
+  const rows = numbers.length;
+  const out = new Array<CellValue>(rows);
+  for (let k = 0; k < i; k++) out[k] = numbers[k];
+  out[i] = first;
+  for (let k = i + 1; k < rows; k++) out[k] = cell(k);
+  return out;
+}
+
+/**
+ * The cells of a computed column of `rows` cells, `cell(i)` each, read in order once. A long one
+ * is kept in a Float64Array while its cells are numbers (a list of a million numbers costs several
+ * times the loop that fills it, in its allocations and a number object per cell), moved to a list
+ * at the first other value. The loops over stored columns in `columnBroadcast` and
+ * `pairedColumns` are written out in place, as a call through `cell` boxes every number it returns.
+ */
+function fillColumn(rows: number, cell: (i: number) => CellValue): ColumnCells {
+  if (rows >= columnFormRows) {
+    const numbers = new Float64Array(rows);
+    for (let i = 0; i < rows; i++) {
+      const value = cell(i);
+      if (typeof value !== 'number') return widenColumn(numbers, i, value, cell);
+      numbers[i] = value;
+    }
+    return numbers;
+  }
+  const out = new Array<CellValue>(rows);
+  for (let i = 0; i < rows; i++) out[i] = cell(i);
+  return out;
+}
+
+/**
+ * An element function on two numbers, as a number: what the element function gives for them when
+ * that is a finite number, else a number that is not finite (the element function then decides).
+ * Loops call it rather than the element function where both cells are numbers, as a function that
+ * may return a number or another value hands back each number boxed.
+ */
+export type NumberKernel = (a: number, b: number) => number;
+
+/**
  * The loop of `broadcastValues` for one column against one value: the same cells, without the
  * general loop's checks per cell. Null (nothing written) where the sides are shaped otherwise.
  */
-function columnBroadcast(l: Side, r: Side, rows: number, f: (a: CellValue, b: CellValue) => CellValue): CellValue[] | null {
+function columnBroadcast(
+  l: Side,
+  r: Side,
+  rows: number,
+  f: (a: CellValue, b: CellValue) => CellValue,
+  numbers: NumberKernel | undefined,
+): ColumnCells | null {
   const leftColumn = !l.repeatsDown;
   const column = leftColumn ? l : r;
   const other = leftColumn ? r : l;
@@ -158,35 +209,80 @@ function columnBroadcast(l: Side, r: Side, rows: number, f: (a: CellValue, b: Ce
   const fixed = cellOf(other, 0, 0);
   if (fixed === undefined) return null;
   const stored = column.columns?.[0];
-  const lines = column.rows;
-  const out = new Array<CellValue>(rows);
-  if (stored && leftColumn) {
-    for (let i = 0; i < rows; i++) out[i] = f(stored[i] ?? null, fixed);
-  } else if (stored) {
-    for (let i = 0; i < rows; i++) out[i] = f(fixed, stored[i] ?? null);
-  } else {
-    for (let i = 0; i < rows; i++) {
-      const cell = lines[i]?.[0] ?? null;
-      out[i] = leftColumn ? f(cell, fixed) : f(fixed, cell);
+  if (stored && rows >= columnFormRows) {
+    const out = new Float64Array(rows);
+    const number = numbers && typeof fixed === 'number' ? fixed : undefined;
+    if (leftColumn) {
+      for (let i = 0; i < rows; i++) {
+        const cell = stored[i] ?? null;
+        if (number !== undefined && typeof cell === 'number') {
+          const kept = (numbers as NumberKernel)(cell, number);
+          if (kept - kept === 0) {
+            out[i] = kept;
+            continue;
+          }
+        }
+        const value = f(cell, fixed);
+        if (typeof value !== 'number') return widenColumn(out, i, value, (k) => f(stored[k] ?? null, fixed));
+        out[i] = value;
+      }
+    } else {
+      for (let i = 0; i < rows; i++) {
+        const cell = stored[i] ?? null;
+        if (number !== undefined && typeof cell === 'number') {
+          const kept = (numbers as NumberKernel)(number, cell);
+          if (kept - kept === 0) {
+            out[i] = kept;
+            continue;
+          }
+        }
+        const value = f(fixed, cell);
+        if (typeof value !== 'number') return widenColumn(out, i, value, (k) => f(fixed, stored[k] ?? null));
+        out[i] = value;
+      }
     }
+    return out;
   }
-  return out;
+  if (stored) return fillColumn(rows, leftColumn ? (i) => f(stored[i] ?? null, fixed) : (i) => f(fixed, stored[i] ?? null));
+  const lines = column.rows;
+  return fillColumn(rows, (i) => {
+    const cell = lines[i]?.[0] ?? null;
+    return leftColumn ? f(cell, fixed) : f(fixed, cell);
+  });
 }
 
 /** The loop of `broadcastValues` for two columns of the result's height, cell against cell; null where the sides are shaped otherwise. */
-function pairedColumns(l: Side, r: Side, rows: number, f: (a: CellValue, b: CellValue) => CellValue): CellValue[] | null {
+function pairedColumns(
+  l: Side,
+  r: Side,
+  rows: number,
+  f: (a: CellValue, b: CellValue) => CellValue,
+  numbers: NumberKernel | undefined,
+): ColumnCells | null {
   if (l.repeatsDown || r.repeatsDown || l.height !== rows || r.height !== rows) return null;
   const left = l.columns?.[0];
   const right = r.columns?.[0];
+  if (left && right && rows >= columnFormRows) {
+    const out = new Float64Array(rows);
+    for (let i = 0; i < rows; i++) {
+      const a = left[i] ?? null;
+      const b = right[i] ?? null;
+      if (numbers && typeof a === 'number' && typeof b === 'number') {
+        const kept = numbers(a, b);
+        if (kept - kept === 0) {
+          out[i] = kept;
+          continue;
+        }
+      }
+      const value = f(a, b);
+      if (typeof value !== 'number') return widenColumn(out, i, value, (k) => f(left[k] ?? null, right[k] ?? null));
+      out[i] = value;
+    }
+    return out;
+  }
   const leftLines = l.rows;
   const rightLines = r.rows;
-  const out = new Array<CellValue>(rows);
-  for (let i = 0; i < rows; i++) {
-    const a = (left ? left[i] : leftLines[i]?.[0]) ?? null;
-    const b = (right ? right[i] : rightLines[i]?.[0]) ?? null;
-    out[i] = f(a, b);
-  }
-  return out;
+  return fillColumn(rows, (i) => f((left ? left[i] : leftLines[i]?.[0]) ?? null, (right ? right[i] : rightLines[i]?.[0]) ?? null));
 }
 
 /** One result cell of `broadcastValues`. */
@@ -210,13 +306,14 @@ function broadcastCell(
  * Spreads `f` over two values: a one-row side repeats down, a one-column side across, and a cell
  * beyond a shorter side is #N/A, or what `leftOnly` makes of the left cell when only the right
  * side is short. Counts the result's cells against the work budget. A one-column result comes as
- * its column (`columnResult`).
+ * its column (`columnResult`). `numbers`, when given, is `f` on two numbers (see `NumberKernel`).
  */
 export function broadcastValues(
   left: FormulaValue,
   right: FormulaValue,
   f: (a: CellValue, b: CellValue) => CellValue,
   leftOnly?: (a: CellValue) => CellValue,
+  numbers?: NumberKernel,
 ): RangeValue | ErrorValue {
   const l = sideOf(left);
   const r = sideOf(right);
@@ -231,11 +328,9 @@ export function broadcastValues(
   const tall = l.tall || r.tall;
   const wide = l.wide || r.wide;
   if (cols === 1 && rows > 0) {
-    let cells = l.width === 1 && r.width === 1 ? (columnBroadcast(l, r, rows, f) ?? pairedColumns(l, r, rows, f)) : null;
-    if (cells === null) {
-      cells = new Array<CellValue>(rows);
-      for (let i = 0; i < rows; i++) cells[i] = broadcastCell(l, r, i, 0, f, leftOnly, notAvailable);
-    }
+    const cells =
+      (l.width === 1 && r.width === 1 ? (columnBroadcast(l, r, rows, f, numbers) ?? pairedColumns(l, r, rows, f, numbers)) : null) ??
+      fillColumn(rows, (i) => broadcastCell(l, r, i, 0, f, leftOnly, notAvailable));
     return columnResult(cells, declaredRows, declaredCols, tall, wide);
   }
   const out = new Array<CellValue[]>(rows);
@@ -256,8 +351,7 @@ export function mapElements(value: RangeValue, f: (cell: CellValue) => CellValue
   if (!fitsEvaluationBudget(height * width)) return makeError('#NUM!');
   const column = computedColumn(value) ?? stored?.columns[0];
   if (column !== undefined) {
-    const cells = new Array<CellValue>(height);
-    for (let i = 0; i < height; i++) cells[i] = f(column[i] ?? null);
+    const cells = fillColumn(height, (i) => f(column[i] ?? null));
     const [declaredRows, declaredCols] = rangeDims(value);
     return columnResult(cells, declaredRows, declaredCols, isTallValue(value), isWideValue(value));
   }
@@ -394,11 +488,28 @@ function elementOperator(op: BinaryOperator, topSum: boolean): (a: CellValue, b:
   }
 }
 
+/** `elementOperator` on two numbers, for the operators whose result on them is a number. */
+function numberKernel(op: BinaryOperator, topSum: boolean): NumberKernel | undefined {
+  switch (op) {
+    case '+':
+      return topSum ? (a, b) => cancelRoundoff(a, a + b) : (a, b) => a + b;
+    case '-':
+      return topSum ? (a, b) => cancelRoundoff(a, a - b) : (a, b) => a - b;
+    case '*':
+      return (a, b) => flushSubnormal(a * b);
+    case '/':
+      // Not finite for a divisor too small, which the operator itself answers.
+      return (a, b) => (Math.abs(b) < smallestNormal ? NaN : flushSubnormal(a / b));
+    default:
+      return undefined;
+  }
+}
+
 /** An operator between two evaluated operands, broadcast when either holds several cells. */
 export function combineOperands(op: BinaryOperator, left: FormulaValue, right: FormulaValue, topSum: boolean): FormulaValue {
   // Column arguments are long by construction, and asking for their rows would build them.
   if (argumentColumns(left) || argumentColumns(right) || isMultiCellValue(left) || isMultiCellValue(right)) {
-    return broadcastValues(left, right, elementOperator(op, topSum));
+    return broadcastValues(left, right, elementOperator(op, topSum), undefined, numberKernel(op, topSum));
   }
   return applyBinaryOperator(op, left, right, topSum);
 }
@@ -462,14 +573,14 @@ export function cleanResult(value: FormulaValue): FormulaValue {
 }
 
 /** `cleanResult` of a computed column, read and mended as its column. */
-function cleanColumn(value: RangeValue, column: readonly CellValue[]): FormulaValue {
+function cleanColumn(value: RangeValue, column: ColumnCells): FormulaValue {
   addEvaluationWork(column.length);
   if (overEvaluationBudget()) return makeError('#NUM!');
   let fixed: CellValue[] | undefined;
   for (let i = 0; i < column.length; i++) {
     const cell = column[i];
     if (cell !== EmptyArgument && (typeof cell !== 'number' || Number.isFinite(cell))) continue;
-    fixed ??= column.slice();
+    fixed ??= Array.from(column as ArrayLike<CellValue>);
     fixed[i] = cell === EmptyArgument ? null : makeError('#NUM!');
   }
   if (!fixed) return value;

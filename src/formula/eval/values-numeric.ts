@@ -37,8 +37,13 @@ export function isPositiveZero(x: number): boolean {
 /** A sum (or difference) with operand `a` whose exponent lies 50 or more binary orders below a's is noise: 0. */
 export function cancelRoundoff(a: number, sum: number): number {
   // A sum at least a's size times 2^-49 lies within 49 orders of it, whatever the rounding: most
-  // sums are kept on this one comparison, without reading either exponent.
-  if (Math.abs(sum) >= Math.abs(a) * keptSumScale) return sum;
+  // sums are kept on this one comparison, without reading either exponent. The rest is a call of
+  // its own, so that this comparison stays small enough to be compiled into the loops calling it.
+  return Math.abs(sum) >= Math.abs(a) * keptSumScale ? sum : nearCancellation(a, sum);
+}
+
+/** `cancelRoundoff` of a sum below a's size times 2^-49. */
+function nearCancellation(a: number, sum: number): number {
   if (!Number.isFinite(sum) || a === 0 || sum === 0) return sum;
   return biasedExponent(a) - biasedExponent(sum) >= cancellationOrders ? 0 : sum;
 }

@@ -126,15 +126,21 @@ const columnCells = Symbol('columnCells');
 /** Computed columns at least this long keep their cells as one list and build their one-cell rows only when read. */
 export const columnFormRows = 256;
 
-type ColumnHolder = { [columnCells]?: readonly CellValue[] };
+/**
+ * The cells of a computed column: a list, or a Float64Array when every cell is a number, which
+ * holds them unboxed (one buffer, no number object per cell). Read by index, length and for-of only.
+ */
+export type ColumnCells = readonly CellValue[] | Float64Array;
+
+type ColumnHolder = { [columnCells]?: ColumnCells };
 
 /**
  * A computed array of one column whose rows are built on their first read. Its `values` is an own
  * enumerable accessor, so a copy made by spreading carries the rows (and not the column); a write
  * of `values` drops the column. Short columns are built as rows straight away.
  */
-export function columnArray(cells: readonly CellValue[], fields: Omit<RangeValue, 'range' | 'values'> = {}): RangeValue {
-  if (cells.length < columnFormRows) return { range: true, values: cells.map((cell) => [cell]), ...fields };
+export function columnArray(cells: ColumnCells, fields: Omit<RangeValue, 'range' | 'values'> = {}): RangeValue {
+  if (cells.length < columnFormRows) return { range: true, values: Array.from(cells as ArrayLike<CellValue>, (cell) => [cell]), ...fields };
   const value = { range: true } as { -readonly [K in keyof RangeValue]: RangeValue[K] } & ColumnHolder;
   let rows: CellValue[][] | undefined;
   Object.defineProperty(value, 'values', {
@@ -158,12 +164,12 @@ export function columnArray(cells: readonly CellValue[], fields: Omit<RangeValue
 }
 
 /** The cells of a value made by `columnArray` in its column form, one per row; else undefined. */
-export function computedColumn(v: unknown): readonly CellValue[] | undefined {
+export function computedColumn(v: unknown): ColumnCells | undefined {
   return typeof v === 'object' && v !== null ? (v as ColumnHolder)[columnCells] : undefined;
 }
 
 /** A column value with the same fields as `value` (its size, its marks) holding other cells, as many. */
-export function replaceColumn(value: RangeValue, cells: readonly CellValue[]): RangeValue {
+export function replaceColumn(value: RangeValue, cells: ColumnCells): RangeValue {
   const fields: Record<string, unknown> = {};
   // Keys only: reading `values` would build the rows.
   for (const key of Object.keys(value)) if (key !== 'range' && key !== 'values') fields[key] = (value as unknown as Record<string, unknown>)[key];
@@ -174,7 +180,7 @@ export function replaceColumn(value: RangeValue, cells: readonly CellValue[]): R
  * The loaded cells of a range in reading order, as lists: the one column of a computed column (no
  * rows built), else its rows. For walks that take every cell and care only about their order.
  */
-export function cellLines(r: RangeValue): readonly (readonly CellValue[])[] {
+export function cellLines(r: RangeValue): readonly ColumnCells[] {
   const column = (r as ColumnHolder)[columnCells];
   return column !== undefined ? [column] : r.values;
 }

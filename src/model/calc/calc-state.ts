@@ -7,7 +7,7 @@ import type { FormulaNode } from '../../formula/syntax/ast';
 import type { FixedArrayBlock } from '../../formula/rules/cell-geometry';
 import type { IterationState } from '../../formula/eval/iteration';
 import type { CellKey, CellRange } from '../../formula/syntax/refs';
-import type { CellValue, ErrorValue, FormulaValue } from '../../formula/eval/values';
+import type { CellValue, ColumnCells, ErrorValue, FormulaValue } from '../../formula/eval/values';
 import type { CellRecord } from '../records/cell-record';
 import type { WorkbookCore } from '../core';
 import type { SheetRecord } from '../records/sheet-record';
@@ -27,7 +27,7 @@ export interface SpillAnchor {
   cols: number;
   values: CellValue[][];
   /** The cells of a long one-column result, read in place of `values` (whose rows are then built only when asked). */
-  column?: readonly CellValue[];
+  column?: ColumnCells;
   fixed?: false;
 }
 

@@ -4,7 +4,7 @@
 // (a leading argument for SUM, a unary plus before the reference), and the two must agree exactly.
 import { describe, expect, it } from 'vitest';
 import { cellKey } from '../../formula/syntax/refs';
-import { makeError, type CellValue, type FormulaValue } from '../../formula/eval/values';
+import { loadedCell, makeError, type CellValue, type FormulaValue, type RangeValue } from '../../formula/eval/values';
 import { setCells } from '../cells/cell-writes';
 import { evaluateText, getValue } from './eval-context';
 import { Workbook } from '../workbook';
@@ -63,6 +63,9 @@ describe('SUM over whole columns', () => {
   });
 });
 
+/** 0.1*3 is 0.30000000000000004: less 0.3 it leaves round-off only. */
+const roundoff: Fill = (r) => (r % 2 === 0 ? 0.1 * 3 : r);
+
 describe('an operator between a long column and a value', () => {
   const cases: [string, Fill, string, string][] = [
     ['adds to a column of mixed cells', columns[1][1], 'A1:A5000+1', '+A1:A5000+1'],
@@ -81,12 +84,31 @@ describe('an operator between a long column and a value', () => {
     ['negates errors and computed cells', (r) => (r % 50 === 0 ? `=${r}/7` : r === 10 ? makeError('#REF!') : -r), '-A1:A5000', '-(+A1:A5000)'],
     ['takes percents', columns[5][1], 'A1:A5000%', '(+A1:A5000)%'],
     ['negates two columns', fractions, '-A1:B5000', '-(+A1:B5000)'],
+    // A column of numbers is kept unboxed until its first other value: at the first cell, the last, none.
+    ['meets text in the first cell of numbers', (r) => (r === 0 ? 'text' : r * 0.5), 'A1:A5000+1', '+A1:A5000+1'],
+    ['meets an error in the last cell of numbers', (r) => (r === 4999 ? makeError('#N/A') : r * 0.5), 'A1:A5000+1', '+A1:A5000+1'],
+    ['meets a result out of range in the last cell', (r) => (r === 4999 ? 1e308 : r), 'A1:A5000*10', '+A1:A5000*10'],
+    ['pairs two columns of numbers only', fractions, 'A1:A5000-A1:A5000', '+A1:A5000-(+A1:A5000)'],
+    ['negates a computed column of numbers', fractions, '-(A1:A5000+1)', '-(+A1:A5000+1)'],
+    ['compares numbers to truth values', fractions, 'A1:A5000>0.5', '+A1:A5000>0.5'],
+    ['divides by a column holding zeros', (r) => (r % 7 === 0 ? 0 : r), '1/A1:A5000', '1/+A1:A5000'],
+    ['divides a column by zero', fractions, 'A1:A5000/0', '+A1:A5000/0'],
+    ['divides two columns', fractions, 'A1:A5000/B1:B5000', '+A1:A5000/(+B1:B5000)'],
+    ['cancels round-off at the top of a formula', roundoff, 'A1:A5000-0.3', '+A1:A5000-0.3'],
+    ['keeps round-off inside a formula', roundoff, '(A1:A5000-0.3)*1', '(+A1:A5000-0.3)*1'],
   ];
 
   it.each(cases)('%s as the plain read does', (_, fill, short, plain) => {
     const wb = sheet(fill, (r) => (r % 3 === 0 ? r : 'b'));
     const fast = evaluateText(wb, 's', 0, 5, short);
     expect(fast).toEqual(evaluateText(wb, 's', 0, 5, plain));
+  });
+
+  it('cancels round-off only at the top of the formula', () => {
+    const wb = sheet(roundoff);
+    const cellOf = (text: string) => loadedCell(evaluateText(wb, 's', 0, 5, text) as RangeValue, 0, 0);
+    expect(cellOf('A1:A5000-0.3')).toBe(0);
+    expect(cellOf('(A1:A5000-0.3)*1')).not.toBe(0);
   });
 
   it('spills the same values from a cell', () => {
@@ -114,10 +136,12 @@ describe('a long computed column', () => {
     ['SUM(-%s)'],
     ['SUM(IF(%s>100,1,0))'],
   ])('reads as its rows in %s', (template) => {
-    const wb = sheet(mixed);
-    for (const column of ['(A1:A5000+1)', '(A1:A5000&"")', '(A1:A5000>2)']) {
-      const fast = evaluateText(wb, 's', 0, 5, template.replace('%s', column));
-      expect(fast).toEqual(evaluateText(wb, 's', 0, 5, template.replace('%s', asRows(column))));
+    // A column of numbers only is held as numbers, a mixed one as cells.
+    for (const wb of [sheet(mixed), sheet(fractions)]) {
+      for (const column of ['(A1:A5000+1)', '(A1:A5000&"")', '(A1:A5000>2)', '(A1:A5000*A1:A5000)']) {
+        const fast = evaluateText(wb, 's', 0, 5, template.replace('%s', column));
+        expect(fast).toEqual(evaluateText(wb, 's', 0, 5, template.replace('%s', asRows(column))));
+      }
     }
   });
 
