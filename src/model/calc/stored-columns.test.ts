@@ -199,3 +199,47 @@ describe('spilling formulas found through the stored columns', () => {
     expect([100, 101, 102, 103, 104].map((r) => getValue(wb, 's', r, 1))).toEqual([2, 3, 4, 9, 10]);
   });
 });
+
+describe('window reads against reads cell by cell', () => {
+  // Windows too small to build anything for take the column copies and cached values where they hold;
+  // every cell must read as it does alone, after each kind of write.
+  function mixedSheet(): Workbook {
+    const cells: Record<string, unknown> = {};
+    for (let r = 0; r < 120; r++) {
+      if (r % 11 !== 4) cells[cellKey(r, 0)] = { v: r % 13 === 0 ? `t${r}` : r / 4 };
+      cells[cellKey(r, 1)] = { f: `A${r + 1}*2` };
+      if (r % 3 === 0) cells[cellKey(r, 2)] = { f: `IF(A${r + 1}>10,"high",A${r + 1})` };
+      cells[cellKey(r, 4)] = { f: `1/(A${r + 1}-5)` };
+    }
+    cells[cellKey(2, 3)] = { f: 'SEQUENCE(5,1,100)' };
+    cells[cellKey(40, 3)] = { v: 1 };
+    cells[cellKey(38, 3)] = { f: 'SEQUENCE(4,1)' };
+    return new Workbook({ sheets: [{ id: 's', name: 'Sheet1', cells }] });
+  }
+  const windows = [
+    { r1: 0, c1: 0, r2: 19, c2: 5 },
+    { r1: 30, c1: 1, r2: 60, c2: 4 },
+    { r1: 110, c1: 0, r2: 140, c2: 3 },
+  ];
+  const steps: [string, (wb: Workbook) => void][] = [
+    ['as loaded', () => {}],
+    ['a number written', (wb) => wb.setCells('s', [{ r: 5, c: 0, cell: { v: 40, f: null } }])],
+    ['a blank written under a spill', (wb) => wb.setCells('s', [{ r: 40, c: 3, cell: null }])],
+    ['a value written into a spill', (wb) => wb.setCells('s', [{ r: 4, c: 3, cell: { v: 'x', f: null } }])],
+    ['a formula turned to a value', (wb) => wb.setCells('s', [{ r: 33, c: 1, cell: { v: 'kept', f: null } }])],
+    ['an undo', (wb) => wb.undo()],
+  ];
+
+  it.each(steps.map((step, i) => [step[0], i] as const))('agree %s', (_, upTo) => {
+    const wb = mixedSheet();
+    for (const box of windows) rangeValues(wb, 's', box);
+    for (let i = 0; i <= upTo; i++) steps[i][1](wb);
+    for (const box of windows) {
+      const read = rangeValues(wb, 's', box);
+      const alone = new Workbook(wb.toJSON());
+      for (let r = box.r1; r <= box.r2; r++) {
+        for (let c = box.c1; c <= box.c2; c++) expect(read[r - box.r1][c - box.c1], `${r},${c}`).toEqual(getValue(alone, 's', r, c));
+      }
+    }
+  });
+});
