@@ -46,6 +46,37 @@ describe('a block map asked for the blocks near a box', () => {
     }
   });
 
+  it('finds for many boxes at once what each box finds alone, also when the walk deletes what it meets', () => {
+    const map = new BlockMap<number>((n, height) => (n.length === 3 ? { r1: n[0], c1: n[1], r2: n[0] + height - 1, c2: n[2] } : null));
+    const random = seededRandom(11);
+    const int = (n: number) => Math.floor(random() * n);
+    const blockOf = (key: string): CellRange => {
+      const [r1, c1, c2] = key.split('|')[1].split(',').map(Number);
+      return { r1, c1, r2: r1 + (map.get(key) as number) - 1, c2 };
+    };
+    for (let round = 0; round < 200; round++) {
+      for (let i = 0; i < 20; i++) {
+        const c1 = int(40);
+        map.set(`${random() < 0.7 ? 'a' : 'b'}|${int(300)},${c1},${c1 + [0, 1, 16][int(3)]}`, [1, 5, 32, 200][int(4)]);
+      }
+      // Tall queries walk every filed block of their sheet; the others ask bucket by bucket.
+      const boxes = Array.from({ length: 1 + int(5) }, () => {
+        const r1 = int(320);
+        const c1 = int(45);
+        return { sheetId: random() < 0.7 ? 'a' : 'b', r1, c1, r2: r1 + [0, 3, 40, 2000][int(4)], c2: c1 + [0, 2][int(2)] };
+      });
+      const wanted = [...map.keys()].filter((key) => boxes.some((box) => key.startsWith(`${box.sheetId}|`) && meets(blockOf(key), box)));
+      const found = new Set<string>();
+      const drop = random() < 0.5;
+      map.nearAny(boxes, (key) => {
+        expect(map.has(key), key).toBe(true);
+        found.add(key);
+        if (drop) map.delete(key);
+      });
+      for (const key of wanted) expect(found, `${key} near ${JSON.stringify(boxes)}`).toContain(key);
+    }
+  });
+
   it('answers keys of another form to every query of their sheet', () => {
     const map = new BlockMap<number>(() => null);
     map.set('s|k0', 1);

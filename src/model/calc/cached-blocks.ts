@@ -68,23 +68,40 @@ export class BlockMap<V> extends Map<string, V> {
    * some others; a key deleted meanwhile is passed over.
    */
   near(sheetId: string, box: CellRange, found: (key: string) => void): void {
-    const blocks = this.sheets.get(sheetId);
-    if (!blocks) return;
-    // A set's walk passes over what `found` deletes from it and goes on.
-    for (const key of blocks.long) found(key);
-    if (blocks.slots.size === 0) return;
-    const first = box.r1 >> bucketShift;
-    const last = box.r2 >> bucketShift;
-    if ((last - first + 1) * (box.c2 - box.c1 + 1) > Math.min(askedBuckets, blocks.slots.size)) {
-      const seen = new Set<string>();
-      for (const keys of blocks.slots.values()) for (const key of keys) seen.add(key);
-      for (const key of seen) found(key);
-      return;
-    }
-    for (let c = box.c1; c <= box.c2; c++) {
-      for (let bucket = first; bucket <= last; bucket++) {
-        const keys = blocks.slots.get(slotOf(c, bucket));
-        if (keys) for (const key of keys) found(key);
+    this.nearAny([{ sheetId, ...box }], found);
+  }
+
+  /**
+   * `near` for each of the boxes, with the long blocks of a sheet and a walk of all its filed
+   * blocks made once for them all: an edit that reaches many cells asks for each of them.
+   */
+  nearAny(boxes: Iterable<CellRange & { sheetId: string }>, found: (key: string) => void): void {
+    // Sheets whose long blocks were passed, and those whose filed blocks were all walked as well.
+    const longDone = new Set<string>();
+    const allDone = new Set<string>();
+    for (const box of boxes) {
+      const blocks = this.sheets.get(box.sheetId);
+      if (!blocks || allDone.has(box.sheetId)) continue;
+      if (!longDone.has(box.sheetId)) {
+        longDone.add(box.sheetId);
+        // A set's walk passes over what `found` deletes from it and goes on.
+        for (const key of blocks.long) found(key);
+      }
+      if (blocks.slots.size === 0) continue;
+      const first = box.r1 >> bucketShift;
+      const last = box.r2 >> bucketShift;
+      if ((last - first + 1) * (box.c2 - box.c1 + 1) > Math.min(askedBuckets, blocks.slots.size)) {
+        const seen = new Set<string>();
+        for (const keys of blocks.slots.values()) for (const key of keys) seen.add(key);
+        for (const key of seen) found(key);
+        allDone.add(box.sheetId);
+        continue;
+      }
+      for (let c = box.c1; c <= box.c2; c++) {
+        for (let bucket = first; bucket <= last; bucket++) {
+          const keys = blocks.slots.get(slotOf(c, bucket));
+          if (keys) for (const key of keys) found(key);
+        }
       }
     }
   }

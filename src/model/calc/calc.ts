@@ -820,10 +820,10 @@ function forgetBlocks(st: CalcState, hit: (sheetId: string, block: CellRange) =>
     for (const key of st.runningSums.keys()) forgetRun(key);
     return;
   }
-  for (const area of areas) {
-    if (st.rangeCache.size > 0) st.rangeCache.near(area.sheetId, area, forgetBlock);
-    if (st.runningSums.size > 0) st.runningSums.near(area.sheetId, area, forgetRun);
-  }
+  // Whether a block goes turns on every area at once, so each block is asked about once, not once per area near it.
+  const list = [...areas];
+  if (st.rangeCache.size > 0) st.rangeCache.nearAny(list, forgetBlock);
+  if (st.runningSums.size > 0) st.runningSums.nearAny(list, forgetRun);
 }
 
 /** Keys of cached blocks read apart once: every edit walks the cached blocks, mostly the same ones. */
