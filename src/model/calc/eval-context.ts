@@ -284,7 +284,7 @@ export function rangeValues(wb: CalcWorkbook, sheetId: string, range: CellRange)
   // Cached values are taken below without computing: spill candidates stale since an edit go first.
   refreshStaleSpills(wb);
   const { r1, c1, r2, c2 } = normalizeRange(range);
-  const known = (r2 - r1 + 1) * (c2 - c1 + 1) >= smallestKnownRead ? knownColumns(wb, sheet, c1, c2) : null;
+  const known = (r2 - r1 + 1) * (c2 - c1 + 1) >= smallestColumnRead ? knownColumns(wb, sheet, c1, c2) : null;
   const rows: CellValue[][] = [];
   for (let r = r1; r <= r2; r++) {
     const row: CellValue[] = [];
@@ -293,9 +293,6 @@ export function rangeValues(wb: CalcWorkbook, sheetId: string, range: CellRange)
   }
   return rows;
 }
-
-/** Reads of at least this many cells take what needs no computing from the columns: each cell asked apart costs several lookups. */
-const smallestKnownRead = 64;
 
 /**
  * For a long read: the values of cells that need no computing, taken from the stored columns and

@@ -201,8 +201,8 @@ describe('spilling formulas found through the stored columns', () => {
 });
 
 describe('window reads against reads cell by cell', () => {
-  // Windows too small to build anything for take the column copies and cached values where they hold;
-  // every cell must read as it does alone, after each kind of write.
+  // A window read takes stored and cached values where they hold; every cell must read as it does
+  // alone in a fresh copy of the book, after each kind of write.
   function mixedSheet(): Workbook {
     const cells: Record<string, unknown> = {};
     for (let r = 0; r < 120; r++) {
