@@ -235,8 +235,7 @@ function patchRows(known: StoredColumns, cells: SheetRecord['cells'], c: number,
   for (let r = r1; r <= r2; r++) {
     const cell = cells.get(`${r},${c}`);
     storeEntry(patched[0], patched[1], r, cell);
-    if (cell?.s) known.styled.add(c);
-    if (cell && isDecorated(cell)) known.decorated.add(c);
+    noteMarks(known, c, cell);
   }
 }
 
@@ -245,8 +244,14 @@ function patchCell(known: StoredColumns, c: number, r: number, cell: CellRecord 
   const patched = patchedColumn(known, c, r, true);
   if (!patched) return;
   storeEntry(patched[0], patched[1], r, cell);
-  if (cell?.s) known.styled.add(c);
-  if (cell && isDecorated(cell)) known.decorated.add(c);
+  noteMarks(known, c, cell);
+}
+
+/** Notes a style, link, rich text or external result of a record written into column c. */
+function noteMarks(known: StoredColumns, c: number, cell: CellRecord | undefined): void {
+  if (!cell) return;
+  if (cell.s) known.styled.add(c);
+  if (isDecorated(cell)) known.decorated.add(c);
 }
 
 /**
