@@ -155,7 +155,6 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
       if (fields.some((field) => field !== '')) truncated.rows++;
       return;
     }
-    const prefix = `${row},`;
     for (let c = 0; c < fields.length; c++) {
       const field = fields[c]!;
       if (field === '') continue;
@@ -185,7 +184,7 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
         record = normalizeCell(v === cell.v ? cell : { ...cell, v }, styles);
         if (!record || isBlankCell(record)) continue;
       }
-      cells.add(prefix + c, record);
+      cells.add(row, c, record);
     }
   });
   if (texts > 0) truncated.texts = texts;

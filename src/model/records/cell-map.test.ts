@@ -28,63 +28,126 @@ function listening(map: CellMap): Heard[] {
 
 const record = (v: number): CellRecord => ({ v, f: v % 3 === 0 ? `A${v}` : null });
 
+/**
+ * Random writes, deletes, insertions, reads and walks on a cell map beside a plain map re-keyed by
+ * hand at each insertion. With `loads`, the map starts from cells loaded in row-major order (and is
+ * cleared and loaded again, or given loaded cells out of order, along the way).
+ */
+function compareWithRekeyedMap(seed: number, loads: boolean): void {
+  const random = seededRandom(seed);
+  const pick = (n: number) => Math.floor(random() * n);
+  const map = new CellMap();
+  let model = new Map<string, CellRecord>();
+  const heard = listening(map);
+  const expected: Heard[] = [];
+  const key = () => cellKey(pick(30), pick(4));
+  let serial = 1000;
+  const load = (r: number, c: number) => {
+    const k = cellKey(r, c);
+    if (model.has(k)) return;
+    const cell = record(serial++);
+    map.loadCell(r, c, cell);
+    model.set(k, cell);
+    expected.push([k, cell]);
+  };
+  /** Loads about half the cells of 30 rows × 4 columns, row by row, some rows left empty. */
+  const loadTable = () => {
+    for (let r = pick(3); r < 30; r++) for (let c = 0; c < 4; c++) if (random() < 0.5) load(r, c);
+  };
+  if (loads) loadTable();
+  for (let step = 0; step < 400; step++) {
+    const roll = random();
+    if (loads && roll > 0.97) {
+      if (roll > 0.99) {
+        map.clear();
+        model.clear();
+        expected.push([null, undefined]);
+        loadTable();
+      } else {
+        // Loaded after a cell of the block, or anywhere: taken as a write once out of order.
+        load(pick(40), pick(5));
+      }
+    } else if (roll < 0.35) {
+      const k = key();
+      const cell = record(step);
+      map.set(k, cell);
+      model.set(k, cell);
+      expected.push([k, cell]);
+    } else if (roll < 0.5) {
+      const k = key();
+      const had = model.delete(k);
+      expect(map.delete(k)).toBe(had);
+      if (had) expected.push([k, undefined]);
+    } else if (roll < 0.62) {
+      const at = pick(32);
+      const count = 1 + pick(3);
+      expect(map.insertRows(at, count)).toBe(true);
+      model = rekeyed(model, at, count);
+      expected.push(['shifted', at, count]);
+    } else if (roll < 0.85) {
+      for (let i = 0; i < 5; i++) {
+        const k = key();
+        expect([map.get(k), map.has(k)]).toEqual([model.get(k), model.has(k)]);
+      }
+      // Keys no cell is stored under, though the offset would place them.
+      for (const odd of ['01,2', '1,02', '~1,2', '~1:0,0', '1', ',1', 'A1', '-1,0']) expect([map.get(odd), map.has(odd), map.delete(odd)]).toEqual([undefined, false, false]);
+    } else if (roll < 0.92) {
+      const walked: [string, CellRecord][] = [];
+      map.forEachCell((cell, r, c) => walked.push([cellKey(r, c), cell]));
+      expect(walked).toEqual([...model]);
+      const formulas: [string, CellRecord][] = [];
+      map.forEachCell((cell, r, c) => formulas.push([cellKey(r, c), cell]), true);
+      expect(formulas).toEqual([...model].filter(([, cell]) => typeof cell.f === 'string'));
+      const once: [string, CellRecord][] = [];
+      map.forEachOnce((cell, k) => once.push([k, cell]));
+      expect(once).toEqual([...model]);
+      expect([...map.values()]).toEqual([...model.values()]);
+      expect(map.size).toBe(model.size);
+      const lines = [...model.keys()].map((k) => k.split(',').map(Number));
+      expect(map.lastLines()).toEqual({ row: Math.max(-1, ...lines.map(([r]) => r)), col: Math.max(-1, ...lines.map(([, c]) => c)) });
+    } else if (seed % 2 === 0) {
+      // A walk of keys moves them for good (odd seeds keep insertions pending past the longest list kept); the order is the re-keyed map's.
+      expect([...map]).toEqual([...model]);
+      const each: [string, CellRecord][] = [];
+      map.forEach((cell, k, owner) => {
+        expect(owner).toBe(map);
+        each.push([k, cell]);
+      });
+      expect(each).toEqual([...model]);
+      expect([...map.entries()]).toEqual([...model.entries()]);
+      expect([...map.keys()]).toEqual([...model.keys()]);
+    }
+  }
+  expect([...map.keys()]).toEqual([...model.keys()]);
+  expect(heard).toEqual(expected);
+}
+
 describe('a cell map taking row insertions without moving its keys', () => {
   it('answers every read, write and walk as a map re-keyed at each insertion does, however many insertions are pending', () => {
-    for (const seed of [1, 2, 3, 4, 5, 6]) {
-      const random = seededRandom(seed);
-      const pick = (n: number) => Math.floor(random() * n);
+    for (const seed of [1, 2, 3, 4, 5, 6]) compareWithRekeyedMap(seed, false);
+  });
+
+  it('answers as such a map does when its cells were loaded in row-major order, and after clears and loads out of order', () => {
+    for (const seed of [11, 12, 13, 14, 15, 16, 17, 18]) compareWithRekeyedMap(seed, true);
+  });
+
+  it('keeps the order of loading when cells come out of row-major order', () => {
+    const cases: [string, [number, number][]][] = [
+      ['a column before the last of its row', [[0, 1], [0, 3], [0, 2], [1, 0]]],
+      ['the same cell twice', [[2, 0], [2, 0]]],
+      ['a row above the last', [[0, 0], [5, 1], [3, 2], [6, 0]]],
+      ['gaps between rows and columns', [[1, 0], [1, 9], [40, 3], [41, 0], [41, 1]]],
+    ];
+    for (const [name, cells] of cases) {
       const map = new CellMap();
-      let model = new Map<string, CellRecord>();
-      const heard = listening(map);
-      const expected: Heard[] = [];
-      const key = () => cellKey(pick(30), pick(4));
-      for (let step = 0; step < 400; step++) {
-        const roll = random();
-        if (roll < 0.35) {
-          const k = key();
-          const cell = record(step);
-          map.set(k, cell);
-          model.set(k, cell);
-          expected.push([k, cell]);
-        } else if (roll < 0.5) {
-          const k = key();
-          const had = model.delete(k);
-          expect(map.delete(k)).toBe(had);
-          if (had) expected.push([k, undefined]);
-        } else if (roll < 0.62) {
-          const at = pick(32);
-          const count = 1 + pick(3);
-          expect(map.insertRows(at, count)).toBe(true);
-          model = rekeyed(model, at, count);
-          expected.push(['shifted', at, count]);
-        } else if (roll < 0.85) {
-          for (let i = 0; i < 5; i++) {
-            const k = key();
-            expect([map.get(k), map.has(k)]).toEqual([model.get(k), model.has(k)]);
-          }
-          // Keys no cell is stored under, though the offset would place them.
-          for (const odd of ['01,2', '1,02', '~1,2', '~1:0,0', '1', ',1', 'A1', '-1,0']) expect([map.get(odd), map.has(odd), map.delete(odd)]).toEqual([undefined, false, false]);
-        } else if (roll < 0.92) {
-          const walked: [string, CellRecord][] = [];
-          map.forEachCell((cell, r, c) => walked.push([cellKey(r, c), cell]));
-          expect(walked).toEqual([...model]);
-          const formulas: [string, CellRecord][] = [];
-          map.forEachCell((cell, r, c) => formulas.push([cellKey(r, c), cell]), true);
-          expect(formulas).toEqual([...model].filter(([, cell]) => typeof cell.f === 'string'));
-          const once: [string, CellRecord][] = [];
-          map.forEachOnce((cell, k) => once.push([k, cell]));
-          expect(once).toEqual([...model]);
-          expect([...map.values()]).toEqual([...model.values()]);
-          expect(map.size).toBe(model.size);
-          const lines = [...model.keys()].map((k) => k.split(',').map(Number));
-          expect(map.lastLines()).toEqual({ row: Math.max(-1, ...lines.map(([r]) => r)), col: Math.max(-1, ...lines.map(([, c]) => c)) });
-        } else if (seed % 2 === 0) {
-          // A walk of keys moves them for good (odd seeds keep insertions pending past the longest list kept); the order is the re-keyed map's.
-          expect([...map]).toEqual([...model]);
-        }
-      }
-      expect([...map.keys()]).toEqual([...model.keys()]);
-      expect(heard).toEqual(expected);
+      const model = new Map<string, CellRecord>();
+      cells.forEach(([r, c], i) => {
+        map.loadCell(r, c, record(i));
+        model.set(cellKey(r, c), record(i));
+      });
+      expect([...map], name).toEqual([...model]);
+      for (const [r, c] of [...cells, [0, 0], [1, 1], [4, 2], [41, 2]]) expect(map.get(cellKey(r, c)), name).toEqual(model.get(cellKey(r, c)));
+      expect(map.size, name).toBe(model.size);
     }
   });
 

@@ -9,6 +9,13 @@
 // into the new rows meanwhile are stored under a marked key. Callers see the moved keys all the
 // same; the keys are moved for good at the first walk of keys, write that the offset cannot place,
 // or further insertion.
+//
+// A sheet loaded from millions of cells would spend most of its load putting their keys into the
+// map. Cells loaded in row-major order are kept instead in a block of arrays by row and column,
+// before the map's own entries: a key is read as its row and column to find a cell in the block,
+// and walks give the block's cells first, in their order, so that callers see the same order of
+// insertion as a map holding them all. The block's rows are its cells' rows as callers know them:
+// an insertion of rows moves the block's row starts at once, which costs a step per row, not per cell.
 
 import type { CellKey } from '../../formula/syntax/refs';
 import type { CellRecord } from './cell-record';
@@ -30,6 +37,9 @@ const colon = 58;
 const longestPending = 16;
 /** Longest row number the offset reads exactly (rows of any grid are shorter). */
 const longestRowDigits = 9;
+
+/** The size of the map's own entries, beside those of a loaded block. */
+const mapSize = Object.getOwnPropertyDescriptor(Map.prototype, 'size')!.get! as (this: Map<CellKey, CellRecord>) => number;
 
 /** Where the comma of the key `keyRow` read last stands. */
 let commaAt = 0;
@@ -62,6 +72,135 @@ function keyRow(key: string): number {
   return r;
 }
 
+/** The column of a key `keyRow` has just read (and found as `cellKey` writes it). */
+function keyColumn(key: string): number {
+  let c = 0;
+  for (let i = commaAt + 1; i < key.length; i++) c = c * 10 + key.charCodeAt(i) - zero;
+  return c;
+}
+
+/**
+ * Cells loaded in row-major order: for each row from `first` on, the place in `cols` and `cells` of
+ * its first cell; a cell deleted leaves its place empty. Rows are as callers know them.
+ */
+class LoadedBlock {
+  first = 0;
+  readonly starts: number[] = [];
+  live = 0;
+
+  constructor(
+    readonly cols: number[] = [],
+    readonly cells: (CellRecord | undefined)[] = [],
+  ) {}
+
+  /**
+   * A block of the cells at the rows and columns given, taking the lists of columns and cells as
+   * its own; null when they are not in row-major order.
+   */
+  static of(rows: readonly number[], cols: number[], cells: CellRecord[]): LoadedBlock | null {
+    const n = rows.length;
+    if (n === 0 || cols.length !== n || cells.length !== n) return null;
+    const block = new LoadedBlock(cols, cells);
+    const starts = block.starts;
+    let last = rows[0]!;
+    block.first = last;
+    starts.push(0);
+    for (let i = 1; i < n; i++) {
+      const r = rows[i]!;
+      if (r === last) {
+        if (cols[i]! <= cols[i - 1]!) return null;
+        continue;
+      }
+      if (r < last) return null;
+      for (let row = last + 1; row <= r; row++) starts.push(i);
+      last = r;
+    }
+    block.live = n;
+    return block;
+  }
+
+  /** Adds a cell after every other; false, adding nothing, for a cell not after the last one. */
+  append(r: number, c: number, cell: CellRecord): boolean {
+    const { starts, cols } = this;
+    const n = cols.length;
+    if (n === 0) {
+      this.first = r;
+      starts.length = 0;
+      starts.push(0);
+    } else {
+      const last = this.first + starts.length - 1;
+      if (r < last || (r === last && c <= cols[n - 1]!)) return false;
+      for (let row = last + 1; row <= r; row++) starts.push(n);
+    }
+    cols.push(c);
+    this.cells.push(cell);
+    this.live++;
+    return true;
+  }
+
+  /** The place of the cell at r, c, empty or not; -1 when the block has no place for it. */
+  slot(r: number, c: number): number {
+    const i = r - this.first;
+    const starts = this.starts;
+    if (i < 0 || i >= starts.length) return -1;
+    const cols = this.cols;
+    let lo = starts[i]!;
+    let hi = (i + 1 < starts.length ? starts[i + 1]! : cols.length) - 1;
+    if (hi < lo) return -1;
+    // Rows of a loaded table mostly hold every column from their first: the place is then direct.
+    const guess = lo + c - cols[lo]!;
+    if (guess >= lo && guess <= hi && cols[guess] === c) return guess;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      const at = cols[mid]!;
+      if (at === c) return mid;
+      if (at < c) lo = mid + 1;
+      else hi = mid - 1;
+    }
+    return -1;
+  }
+
+  /** Moves the rows at … down by count rows. */
+  insertRows(at: number, count: number): void {
+    const i = at - this.first;
+    const starts = this.starts;
+    if (i <= 0) this.first += count;
+    else if (i < starts.length) {
+      const tail = starts.slice(i);
+      starts.length = i;
+      for (let k = 0; k < count; k++) starts.push(tail[0]!);
+      for (const start of tail) starts.push(start);
+    }
+  }
+
+  /** Each live cell with its row and column, in order. */
+  forEach(fn: (cell: CellRecord, r: number, c: number) => void): void {
+    const { starts, cols, cells } = this;
+    for (let i = 0; i < starts.length; i++) {
+      const r = this.first + i;
+      const end = i + 1 < starts.length ? starts[i + 1]! : cols.length;
+      for (let j = starts[i]!; j < end; j++) {
+        const cell = cells[j];
+        if (cell !== undefined) fn(cell, r, cols[j]!);
+      }
+    }
+  }
+
+  /** Each live cell as `pick` makes it, in order, then what `rest` gives (the map's own entries). */
+  *walk<T>(pick: (cell: CellRecord, r: number, c: number) => T, rest: Iterator<T>): Generator<T, undefined, unknown> {
+    const { starts, cols, cells } = this;
+    for (let i = 0; i < starts.length; i++) {
+      const end = i + 1 < starts.length ? starts[i + 1]! : cols.length;
+      for (let j = starts[i]!; j < end; j++) {
+        const cell = cells[j];
+        if (cell !== undefined) yield pick(cell, this.first + i, cols[j]!);
+      }
+    }
+    for (let step = rest.next(); !step.done; step = rest.next()) yield step.value;
+    return undefined;
+  }
+}
+
 export class CellMap extends Map<CellKey, CellRecord> {
   listener: CellMapListener | null = null;
   /**
@@ -86,6 +225,65 @@ export class CellMap extends Map<CellKey, CellRecord> {
   private lookups = 0;
   /** Walks of the stored keys going on: the keys must not move for good under them. */
   private walks = 0;
+  /** Cells loaded in row-major order, kept apart from the map's own entries (which come after them). */
+  private block: LoadedBlock | null = null;
+
+  static {
+    // Counts the loaded block's cells with the map's own; a getter of a subclass cannot override the field Map is typed with.
+    Object.defineProperty(this.prototype, 'size', {
+      configurable: true,
+      get(this: CellMap): number {
+        return mapSize.call(this) + (this.block?.live ?? 0);
+      },
+    });
+  }
+
+  /** The place in the loaded block of a live cell under the key; -1 when there is none. */
+  private blockSlot(key: CellKey): number {
+    const block = this.block;
+    if (!block) return -1;
+    const r = keyRow(key);
+    if (r < 0) return -1;
+    const at = block.slot(r, keyColumn(key));
+    return at >= 0 && block.cells[at] !== undefined ? at : -1;
+  }
+
+  /**
+   * Adds a cell being loaded, under a key not held: kept in the loaded block while the cells come in
+   * row-major order onto a map holding no other entries, else set as by `set`.
+   */
+  loadCell(r: number, c: number, cell: CellRecord): void {
+    if (mapSize.call(this) === 0 && !this.pending()) {
+      const block = this.block ?? (this.block = new LoadedBlock());
+      if (block.append(r, c, cell)) {
+        if (cell.array) this.arrayMarks++;
+        this.listener?.written(`${r},${c}`, cell);
+        return;
+      }
+    }
+    this.set(`${r},${c}`, cell);
+  }
+
+  /**
+   * Adds the cells being loaded, as `loadCell` does one by one; the lists of columns and cells become
+   * the map's when the cells come in row-major order onto an empty map.
+   */
+  loadCells(rows: readonly number[], cols: number[], cells: CellRecord[]): void {
+    const block = this.size === 0 && !this.pending() && !this.listener ? LoadedBlock.of(rows, cols, cells) : null;
+    if (block) {
+      this.block = block;
+      for (const cell of cells) if (cell.array) this.arrayMarks++;
+      return;
+    }
+    for (let i = 0; i < rows.length; i++) this.loadCell(rows[i]!, cols[i]!, cells[i]!);
+  }
+
+  /** `loadCell` by key; a key not as `cellKey` writes it is set as by `set`. */
+  load(key: CellKey, cell: CellRecord): void {
+    const r = keyRow(key);
+    if (r < 0) this.set(key, cell);
+    else this.loadCell(r, keyColumn(key), cell);
+  }
 
   private pending(): boolean {
     return this.shifts !== undefined && this.shifts.length > 0;
@@ -157,8 +355,9 @@ export class CellMap extends Map<CellKey, CellRecord> {
       for (const key of super.keys()) if (keyRow(key) < 0) return false;
       this.plainKeys = true;
     }
-    if (this.size === 0) this.shifts = [];
+    if (mapSize.call(this) === 0) this.shifts = [];
     else this.shifts.push(at, count);
+    this.block?.insertRows(at, count);
     this.moves++;
     const listener = this.listener;
     if (listener?.shifted) listener.shifted(at, count);
@@ -173,6 +372,10 @@ export class CellMap extends Map<CellKey, CellRecord> {
   lastLines(): { row: number; col: number } | null {
     let row = -1;
     let col = -1;
+    this.block?.forEach((_, r, c) => {
+      if (r > row) row = r;
+      if (c > col) col = c;
+    });
     const pending = this.pending();
     for (const stored of super.keys()) {
       let i: number;
@@ -203,18 +406,33 @@ export class CellMap extends Map<CellKey, CellRecord> {
   }
 
   override get(key: CellKey): CellRecord | undefined {
+    if (this.block) {
+      const at = this.blockSlot(key);
+      if (at >= 0) return this.block.cells[at];
+    }
     if (!this.offsetLookup()) return super.get(key);
     const stored = this.storedKey(key);
     return stored === null ? undefined : super.get(stored);
   }
 
   override has(key: CellKey): boolean {
+    if (this.block && this.blockSlot(key) >= 0) return true;
     if (!this.offsetLookup()) return super.has(key);
     const stored = this.storedKey(key);
     return stored !== null && super.has(stored);
   }
 
   override set(key: CellKey, value: CellRecord): this {
+    if (this.block) {
+      // A cell of the block is replaced where it stands, as a map keeps a key's place.
+      const at = this.blockSlot(key);
+      if (at >= 0) {
+        this.block.cells[at] = value;
+        if (value.array) this.arrayMarks++;
+        this.listener?.written(key, value);
+        return this;
+      }
+    }
     let stored: string | null = key;
     if (this.pending()) {
       stored = this.storedKey(key);
@@ -231,6 +449,16 @@ export class CellMap extends Map<CellKey, CellRecord> {
   }
 
   override delete(key: CellKey): boolean {
+    const block = this.block;
+    if (block) {
+      const at = this.blockSlot(key);
+      if (at >= 0) {
+        block.cells[at] = undefined;
+        if (--block.live === 0) this.block = null;
+        this.listener?.written(key);
+        return true;
+      }
+    }
     let stored: string | null = key;
     if (this.pending()) stored = this.storedKey(key);
     const had = stored !== null && super.delete(stored);
@@ -239,6 +467,7 @@ export class CellMap extends Map<CellKey, CellRecord> {
   }
 
   override clear(): void {
+    this.block = null;
     this.shifts = [];
     this.lookups = 0;
     super.clear();
@@ -247,22 +476,29 @@ export class CellMap extends Map<CellKey, CellRecord> {
 
   override forEach(fn: (value: CellRecord, key: CellKey, map: Map<CellKey, CellRecord>) => void, thisArg?: unknown): void {
     this.settle();
+    this.block?.forEach((cell, r, c) => fn.call(thisArg, cell, `${r},${c}`, this));
     super.forEach(fn, thisArg);
   }
 
   override keys(): MapIterator<CellKey> {
     this.settle();
-    return super.keys();
+    const block = this.block;
+    return block ? block.walk((_, r, c) => `${r},${c}`, super.keys()) : super.keys();
+  }
+
+  override values(): MapIterator<CellRecord> {
+    const block = this.block;
+    return block ? block.walk((cell) => cell, super.values()) : super.values();
   }
 
   override entries(): MapIterator<[CellKey, CellRecord]> {
     this.settle();
-    return super.entries();
+    const block = this.block;
+    return block ? block.walk((cell, r, c): [CellKey, CellRecord] => [`${r},${c}`, cell], super.entries()) : super.entries();
   }
 
   override [Symbol.iterator](): MapIterator<[CellKey, CellRecord]> {
-    this.settle();
-    return super[Symbol.iterator]();
+    return this.entries();
   }
 
   /**
@@ -270,6 +506,7 @@ export class CellMap extends Map<CellKey, CellRecord> {
    * of pending insertions for good: for a walk made once before the map is dropped or moved again.
    */
   forEachOnce(fn: (cell: CellRecord, key: CellKey) => void): void {
+    this.block?.forEach((cell, r, c) => fn(cell, `${r},${c}`));
     if (!this.pending()) super.forEach(fn);
     else this.walk(() => super.forEach((cell, stored) => fn(cell, this.shownKey(stored))));
   }
@@ -289,6 +526,9 @@ export class CellMap extends Map<CellKey, CellRecord> {
    * `formulas` passes only the records holding formula text.
    */
   forEachCell(fn: (cell: CellRecord, r: number, c: number) => void, formulas = false): void {
+    this.block?.forEach(formulas ? (cell, r, c) => {
+      if (typeof cell.f === 'string') fn(cell, r, c);
+    } : fn);
     if (!this.pending()) {
       super.forEach((cell, key) => {
         if (formulas && typeof cell.f !== 'string') return;

@@ -351,36 +351,35 @@ export function normalizeSheet(data: unknown, options: SheetNormalizeOptions = {
     if (table) sheet.tables.push(table);
   }
 
-  sheet.cells = new CellMap();
+  const cells = new CellMap();
+  sheet.cells = cells;
   // Cells of a loaded sheet often share one style record: it is checked once, and the cells share the
   // checked copy (styles are never changed in place).
   const styles = new Map<unknown, CellStyle | null>();
   const richTexts: CheckedRuns = new Map();
-  const cells = sheet.cells;
   const storedCells = field('cells');
   // Loaded sheets hold plain objects of hundreds of thousands of cells: walked without a key list or a callback per cell.
   if (isPlainObject(storedCells)) {
     for (const key in storedCells) {
       if (!Object.hasOwn(storedCells, key) || !isStoredCellKey(key)) continue;
       const cell = normalizeCell(storedCells[key], styles, richTexts);
-      if (cell && !isBlankCell(cell)) cells.set(key, cell);
+      if (cell && !isBlankCell(cell)) cells.load(key, cell);
     }
   } else if (storedCells instanceof CheckedCellList) {
-    const { keys, cells: checked } = storedCells;
-    for (let i = 0; i < keys.length; i++) cells.set(keys[i]!, checked[i]!);
+    cells.loadCells(storedCells.rows, storedCells.cols, storedCells.cells);
   } else if (storedCells instanceof StoredCellList) {
     const { keys, cells: stored } = storedCells;
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i]!;
       if (!isStoredCellKey(key)) continue;
       const cell = normalizeCell(stored[i], styles, richTexts);
-      if (cell && !isBlankCell(cell)) cells.set(key, cell);
+      if (cell && !isBlankCell(cell)) cells.load(key, cell);
     }
   } else {
     forEachEntry(storedCells, (key, stored) => {
       if (!isStoredCellKey(key)) return;
       const cell = normalizeCell(stored, styles, richTexts);
-      if (cell && !isBlankCell(cell)) cells.set(key, cell);
+      if (cell && !isBlankCell(cell)) cells.load(key, cell);
     });
   }
   if (field('externalCache') === true) sheet.externalCache = true;
