@@ -15,6 +15,7 @@ import { shiftFormulaWrapped } from '../../formula/syntax/rewrite';
 import { functionRegistry } from '../../functions/registry';
 import type { CalcWorkbook } from '../calc/calc-state';
 import { ensureSpills } from '../calc/spills';
+import { CellMap } from '../records/cell-map';
 import type { CellRecord } from '../records/cell-record';
 import type { SheetRecord } from '../records/sheet-record';
 import { namedEntry } from '../sheets/defined-names';
@@ -149,11 +150,17 @@ export function storedExternalValue(wb: CalcWorkbook, sheet: SheetRecord, r: num
 export function cellsLackingContext(wb: CalcWorkbook): { sheet: SheetRecord; r: number; c: number }[] {
   const out: { sheet: SheetRecord; r: number; c: number }[] = [];
   for (const sheet of wb.sheets) {
-    for (const [key, cell] of sheet.cells) {
+    const lacking = (cell: CellRecord, r: number, c: number): void => {
       const result = cell.externalResult;
-      if (!cell.f || !result || Object.keys(result.context).length > 0) continue;
-      const comma = key.indexOf(',');
-      out.push({ sheet, r: Number(key.slice(0, comma)), c: Number(key.slice(comma + 1)) });
+      if (cell.f && result && Object.keys(result.context).length === 0) out.push({ sheet, r, c });
+    };
+    // Run at every load: a cells map walks only its formulas, without a key built for each cell.
+    if (sheet.cells instanceof CellMap) sheet.cells.forEachCell(lacking, true);
+    else {
+      for (const [key, cell] of sheet.cells) {
+        const comma = key.indexOf(',');
+        lacking(cell, Number(key.slice(0, comma)), Number(key.slice(comma + 1)));
+      }
     }
   }
   return out;

@@ -92,12 +92,7 @@ export function fillStoredColumns(st: CalcState, sheet: SheetRecord, marked?: Ma
   let lastRow = -1;
   let lastContentColumn = -1;
   const unboxed = new Float64Array(1);
-  sheet.cells.forEach((cell, key) => {
-    let r = 0;
-    let i = 0;
-    for (let ch = key.charCodeAt(0); ch !== comma; ch = key.charCodeAt(++i)) r = r * 10 + ch - zero;
-    let c = 0;
-    for (i++; i < key.length; i++) c = c * 10 + key.charCodeAt(i) - zero;
+  const take = (cell: CellRecord, r: number, c: number): void => {
     const v = cell.v;
     if ((v !== null && v !== undefined) || cell.f) {
       if (r > lastRow) lastRow = r;
@@ -113,7 +108,7 @@ export function fillStoredColumns(st: CalcState, sheet: SheetRecord, marked?: Ma
       let records = computed[c];
       if (records === undefined) computed[c] = records = [];
       records[r] = cell;
-      if (cell.array && marked) marked.set(key, cell);
+      if (cell.array && marked) marked.set(`${r},${c}`, cell);
     } else if (typeof v === 'number') {
       // A number is copied out of its record: the copies then lie together in memory, not one
       // among the records, keys and styles of each cell, which a long read of decimals pays for
@@ -124,7 +119,19 @@ export function fillStoredColumns(st: CalcState, sheet: SheetRecord, marked?: Ma
     if (cell.s) styledColumns[c] = true;
     if (isDecorated(cell)) decoratedColumns[c] = true;
     counts[c]++;
-  });
+  };
+  // A cells map gives rows and columns without a key built for each cell of a loaded block.
+  if (sheet.cells instanceof CellMap) sheet.cells.forEachCell(take);
+  else {
+    sheet.cells.forEach((cell, key) => {
+      let r = 0;
+      let i = 0;
+      for (let ch = key.charCodeAt(0); ch !== comma; ch = key.charCodeAt(++i)) r = r * 10 + ch - zero;
+      let c = 0;
+      for (i++; i < key.length; i++) c = c * 10 + key.charCodeAt(i) - zero;
+      take(cell, r, c);
+    });
+  }
   const columns = new Map<number, StoredColumn>();
   const records = new Map<number, (CellRecord | undefined)[]>();
   const uncopied = new Set<number>();
