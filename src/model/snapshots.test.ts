@@ -156,6 +156,22 @@ describe('structural steps', () => {
     expect(wb.getCell('a', 2, 0)?.f).toBe('A1+A2');
   });
 
+  it('restores the records as they were at the step, whatever later steps did to them in place', () => {
+    const wb = fixture();
+    const before = wb.toJSON();
+    wb.insertRows('a', 0, 1);
+    const a = live(wb, 'a');
+    // A later step rewrites the formula in place, and a calculation by iteration writes its value into it.
+    wb.insertRows('a', 0, 1);
+    const formula = a.cells.get('4,0') as CellRecord;
+    expect(formula.f).toBe('A3+A4');
+    formula.v = 99;
+    wb.setCells('a', [{ r: 2, c: 0, cell: { v: 7, f: null } }]);
+    wb.undo();
+    wb.undo();
+    wb.undo();
+    expect(wb.toJSON()).toEqual(before);
+  });
   it('keeps what the user set on a sheet since: protection, zoom, selection, grown size', () => {
     const wb = fixture();
     insertRowsInA(wb, 0, 1);

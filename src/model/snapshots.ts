@@ -3,7 +3,7 @@
 // cheap capture is taken before the edit; afterwards only the sheets the edit touched are serialised
 // from it, and the state after the edit is serialised only when the step is first undone.
 
-import type { CellKey } from '../formula/syntax/refs';
+import { cellKey, type CellKey } from '../formula/syntax/refs';
 import { normalizeCell, type CellRecord } from './records/cell-record';
 import { CellMap, StoredCellList } from './records/cell-map';
 import type { WorkbookCore } from './core';
@@ -46,11 +46,18 @@ interface WorkbookFrame extends WorkbookRecords {
 export interface SheetCapture {
   sheet: SheetRecord;
   map: Map<CellKey, CellRecord>;
-  keys: CellKey[];
+  /** The keys of `cells`, or for a cells map their rows and columns. */
+  keys: CellKey[] | null;
+  rows: Int32Array | null;
+  cols: Int32Array | null;
   cells: CellRecord[];
   /** Positions in `cells` of the records holding formulas, ascending. */
   fAt: number[];
   fText: string[];
+  /** The values those records held: a calculation by iteration writes its results into them in place. */
+  fValue: unknown[];
+  /** Whether some record carries an outside result. */
+  outside: boolean;
   /** The row insertions the cell map had taken, which move its cells without replacing it. */
   moves: number;
   /** The stored form of the sheet without cells. */
@@ -66,8 +73,10 @@ export interface WorkbookCapture extends WorkbookFrame {
 export type StoredSheet = SheetJson & { cells: PlainRecord | StoredCellList };
 
 export interface Snapshot extends WorkbookFrame {
-  /** Stored forms of the touched sheets that existed. */
+  /** Stored forms of the touched sheets that existed, as far as they were written out (see `storedSheet`). */
   sheets: Map<string, StoredSheet>;
+  /** Captures of the other touched sheets that existed, written out at the first ask. */
+  captured: Map<string, SheetCapture>;
   touched: ReadonlySet<string>;
   /** Cells held: per sheet its cells, style resets, ignored-error areas, sparkline groups and sparklines. */
   cells: number;
@@ -99,24 +108,50 @@ function movesOf(cells: SheetRecord['cells']): number {
 }
 
 function captureSheet(sheet: SheetRecord): SheetCapture {
-  const size = sheet.cells.size;
-  const keys: CellKey[] = new Array<CellKey>(size);
-  const cells: CellRecord[] = new Array<CellRecord>(size);
+  const map = sheet.cells;
+  let keys: CellKey[] | null = null;
+  let rows: Int32Array | null = null;
+  let cols: Int32Array | null = null;
+  let cells: CellRecord[];
+  if (map instanceof CellMap) {
+    // A cells map gives its records with their rows and columns, without making a key of each (nor
+    // moving the keys of rows inserted before for good): keys are made only if the step is undone.
+    const size = map.size;
+    const r0 = new Int32Array(size);
+    const c0 = new Int32Array(size);
+    const taken: CellRecord[] = [];
+    map.forEachCell((cell, r, c) => {
+      r0[taken.length] = r;
+      c0[taken.length] = c;
+      taken.push(cell);
+    });
+    rows = r0;
+    cols = c0;
+    cells = taken;
+  } else {
+    keys = Array.from(map.keys());
+    cells = Array.from(map.values());
+  }
   const fAt: number[] = [];
   const fText: string[] = [];
-  let at = 0;
-  const take = (cell: CellRecord, key: CellKey) => {
-    if (typeof cell.f === 'string') {
+  const fValue: unknown[] = [];
+  let outside = false;
+  for (let at = 0; at < cells.length; at++) {
+    const cell = cells[at];
+    if (cell.externalResult) outside = true;
+    const f = cell.f;
+    if (typeof f === 'string') {
       fAt.push(at);
-      fText.push(cell.f);
+      fText.push(f);
+      fValue.push(cell.v);
     }
-    keys[at] = key;
-    cells[at++] = cell;
-  };
-  // Rows inserted before need not move the map's keys for good to be captured.
-  if (sheet.cells instanceof CellMap) sheet.cells.forEachOnce(take);
-  else sheet.cells.forEach(take);
-  return { sheet, map: sheet.cells, keys, cells, fAt, fText, moves: movesOf(sheet.cells), shape: serializeSheet(sheet) };
+  }
+  return { sheet, map, keys, rows, cols, cells, fAt, fText, fValue, outside, moves: movesOf(map), shape: serializeSheet(sheet) };
+}
+
+/** The key of the i-th captured record. */
+function capturedKey(captured: SheetCapture, i: number): CellKey {
+  return captured.keys ? captured.keys[i] : cellKey((captured.rows as Int32Array)[i], (captured.cols as Int32Array)[i]);
 }
 
 function workbookFrame(wb: WorkbookCore): WorkbookFrame {
@@ -154,7 +189,7 @@ function withoutTabFields(shape: SheetJson): SheetJson {
  * record or cell map, formulas moved or rewritten, or anything of its stored form but the tab fields.
  */
 export function sheetChanged(captured: SheetCapture, sheet: SheetRecord): boolean {
-  if (sheet !== captured.sheet || sheet.cells !== captured.map || movesOf(sheet.cells) !== captured.moves || sheet.cells.size !== captured.keys.length) return true;
+  if (sheet !== captured.sheet || sheet.cells !== captured.map || movesOf(sheet.cells) !== captured.moves || sheet.cells.size !== captured.cells.length) return true;
   let at = 0;
   let formulas = 0;
   for (const cell of sheet.cells.values()) {
@@ -175,30 +210,52 @@ function heldCells(form: SheetJson, cellCount: number): number {
 }
 
 /**
- * The captured cells as stored records, each with the formula text it had when captured: as a list
- * of keys and records, which a sheet loads as it loads an object of cells, without an object of
- * hundreds of thousands of keys to build; none as an empty object, as an empty sheet stores them.
+ * The captured cells as stored records, each with the formula text and value it had when captured:
+ * as a list of keys and records, which a sheet loads as it loads an object of cells, without an
+ * object of hundreds of thousands of keys to build; none as an empty object, as an empty sheet
+ * stores them.
  */
-function capturedCells(captured: SheetCapture): { cells: PlainRecord | StoredCellList; count: number } {
-  const size = captured.keys.length;
+function capturedCells(captured: SheetCapture): PlainRecord | StoredCellList {
+  const size = captured.cells.length;
   const keys: CellKey[] = new Array<CellKey>(size);
   const records: CellRecord[] = new Array<CellRecord>(size);
   let count = 0;
   let formula = 0;
   for (let i = 0; i < size; i++) {
-    let f: string | null = null;
-    if (captured.fAt[formula] === i) f = captured.fText[formula++];
     const record = captured.cells[i];
-    // The text goes in before normalising: an external result is kept only for its own formula.
-    const stored = normalizeCell(record.f === f ? record : { ...record, f });
+    let stored: CellRecord | null;
+    if (captured.fAt[formula] === i) {
+      const f = captured.fText[formula];
+      const v = captured.fValue[formula++] as CellRecord['v'];
+      // The text goes in before normalising: an external result is kept only for its own formula.
+      stored = normalizeCell(record.f === f && record.v === v ? record : { ...record, f, v });
+    } else stored = normalizeCell(record.f === null ? record : { ...record, f: null });
     if (stored) {
-      keys[count] = captured.keys[i];
+      keys[count] = capturedKey(captured, i);
       records[count++] = stored;
     }
   }
   keys.length = count;
   records.length = count;
-  return { cells: count > 0 ? new StoredCellList(keys, records) : {}, count };
+  return count > 0 ? new StoredCellList(keys, records) : {};
+}
+
+/**
+ * The stored form of a touched sheet before the step; null for a sheet the step added. A sheet's
+ * cells are written out of its capture at the first ask: a step on a large sheet is undone far less
+ * often than it is made. The capture's records are the live ones, which later edits replace rather
+ * than change, but for the formula texts and values it keeps apart, and outside results, which it
+ * writes out at once.
+ */
+export function storedSheet(snapshot: Snapshot, id: string): StoredSheet | null {
+  const made = snapshot.sheets.get(id);
+  if (made) return made;
+  const captured = snapshot.captured.get(id);
+  if (!captured) return null;
+  const form: StoredSheet = { ...captured.shape, cells: capturedCells(captured) };
+  snapshot.sheets.set(id, form);
+  snapshot.captured.delete(id);
+  return form;
 }
 
 /** Closes a capture and keeps the state before the edit of exactly the sheets the edit touched. */
@@ -213,16 +270,7 @@ export function settleCapture(wb: WorkbookCore, capture: WorkbookCapture): Snaps
     if (!sheet || sheetChanged(captured, sheet)) touched.add(id);
   }
   for (const id of live.keys()) if (!capture.sheets.has(id)) touched.add(id);
-  const sheets = new Map<string, StoredSheet>();
-  let total = 0;
-  for (const id of touched) {
-    const captured = capture.sheets.get(id);
-    if (!captured) continue;
-    const { cells, count } = capturedCells(captured);
-    sheets.set(id, { ...captured.shape, cells });
-    total += heldCells(captured.shape, count);
-  }
-  return {
+  const snapshot: Snapshot = {
     externalWorkbooks: capture.externalWorkbooks,
     dataModel: capture.dataModel,
     nativePivots: capture.nativePivots,
@@ -230,10 +278,21 @@ export function settleCapture(wb: WorkbookCore, capture: WorkbookCapture): Snaps
     activeSheetId: capture.activeSheetId,
     names: capture.names,
     settings: capture.settings,
-    sheets,
+    sheets: new Map(),
+    captured: new Map(),
     touched,
-    cells: total,
+    cells: 0,
   };
+  for (const id of touched) {
+    const captured = capture.sheets.get(id);
+    if (!captured) continue;
+    // A map holds no empty records: each captured one is a cell held.
+    snapshot.cells += heldCells(captured.shape, captured.cells.length);
+    snapshot.captured.set(id, captured);
+    // A write may complete a record's outside result in place.
+    if (captured.outside) storedSheet(snapshot, id);
+  }
+  return snapshot;
 }
 
 /** The current state of the touched sheets, in the same form. */
@@ -260,6 +319,7 @@ export function snapshotSheets(wb: WorkbookCore, touched: ReadonlySet<string>): 
   return {
     ...workbookFrame(wb),
     sheets,
+    captured: new Map(),
     touched,
     cells: total,
   };
@@ -309,7 +369,7 @@ export function restoreSnapshot(wb: WorkbookCore, snapshot: Snapshot, ownProtect
   const sheets: SheetRecord[] = [];
   for (const entry of snapshot.order) {
     const current = live.get(entry.id);
-    const form = snapshot.sheets.get(entry.id);
+    const form = storedSheet(snapshot, entry.id);
     if (!form) {
       if (!current) continue;
       takeTab(current, entry);
@@ -456,6 +516,7 @@ function leftUnchanged(wb: WorkbookCore, record: StructuralRecord): boolean {
   const before = record.before;
   if (!before || before.cells > 0) return false;
   const after = snapshotSheets(wb, before.touched);
+  for (const id of [...before.captured.keys()]) storedSheet(before, id);
   if (after.cells > 0 || after.sheets.size !== before.sheets.size) return false;
   for (const [id, form] of before.sheets) if (!deepEqual(form, after.sheets.get(id))) return false;
   const same =
