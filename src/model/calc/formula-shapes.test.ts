@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseFormula } from '../../formula/syntax/parser';
 import { adjustFormulaLines } from '../../formula/syntax/rewrite';
 import { cellAddress, maxRowIndex } from '../../formula/syntax/refs';
-import { fitsPattern, formulaShape, movedTree, shapedRowInsertRewrite, shapePattern, shapeReferenceCount, type ShapePattern } from './formula-shapes';
+import { fitsPattern, formulaShape, movedTree, shapedRowInsertRewrite, shapedRowInsertTexts, shapePattern, shapeReferenceCount, type ShapePattern } from './formula-shapes';
 
 /** Each formula as it reads at the template's cell and at a cell moved by (dr, dc). */
 const filled: [string, string, number, number][] = [
@@ -128,7 +128,7 @@ describe('shapedRowInsertRewrite', () => {
 
   const rows = Array.from({ length: 30 }, (_, r) => r);
 
-  it.each(columns)('rewrites %s as the full rewrite does, on the sheet the rows go into and on another', (_, text) => {
+  it.each(columns)('rewrites %s as the full rewrite does, on the sheet the rows go into and on another, text by text and in place', (_, text) => {
     for (const [at, count] of insertions) {
       for (const owner of ['Sheet1', 'Other']) {
         const options = { ownerSheet: owner, sheetName: 'Sheet1', axis: 'row' as const, at, count };
@@ -142,6 +142,14 @@ describe('shapedRowInsertRewrite', () => {
             const stands = owner === 'Sheet1' && r >= at ? r + count : r;
             expect(rewrite(formula, { r: stands, c: 3 }), `${formula} at ${cellAddress(stands, 3)}, ${count} rows at ${at + 1}`).toBe(plain(formula));
           }
+        }
+        // In place, records taking the texts of the records below them; up, down and across the column.
+        for (const order of [rows, rows.toReversed(), rows.filter((r) => r % 2 === 0).concat(rows.filter((r) => r % 2 === 1))]) {
+          const texts = shapedRowInsertTexts(plain, at, count, owner === 'Sheet1');
+          const records = rows.map((r) => ({ f: text(r) }));
+          for (const r of order) texts.visit(records[r], owner === 'Sheet1' && r >= at ? r + count : r, 3);
+          texts.finish();
+          expect(records.map((record) => record.f)).toEqual(rows.map((r) => plain(text(r))));
         }
       }
     }

@@ -441,3 +441,90 @@ export function shapedRowInsertRewrite(plain: (text: string) => string, at: numb
     return result;
   };
 }
+
+/** A record whose formula text a rewrite may change in place. */
+interface TextHolder {
+  f: string | null;
+}
+
+/** Where the rows of a column's pattern point, for the texts given a later text of the column. */
+interface ColumnPairs {
+  c: number;
+  pattern: ShapePattern;
+  /** Every address row relative and on or after the insertion point from a text on row `from` on; -1 for none. */
+  from: number;
+  /** Records whose text waits for the text of the row `count` below, and the rows they were read on, oldest first. */
+  waiting: TextHolder[];
+  rows: number[];
+  texts: string[];
+}
+
+/** Longest insertions whose texts are taken from the rows below (a record waits per inserted row). */
+const longestPairedInsert = 64;
+
+/**
+ * `shapedRowInsertRewrite` for the formula records of a sheet, rewriting them in place: `visit`
+ * each record with where it stands once the rows are in, then `finish`. Inserting rows moves each
+ * address of a column filled with one formula down by the same rows, so a text that fits its
+ * column's pattern becomes the text that the pattern has `count` rows further down, which is the
+ * text the record there holds now when that one fits too: such records take that string as it is,
+ * and no text is written. The others get what the rewrite gives.
+ */
+export function shapedRowInsertTexts(plain: (text: string) => string, at: number, count: number, moves: boolean): { visit(cell: TextHolder, r: number, c: number): void; finish(): void } {
+  const rewrite = shapedRowInsertRewrite(plain, at, count, moves);
+  const columns = new Map<number, ColumnPairs | null>();
+  const settle = (pairs: ColumnPairs, k: number) => {
+    const text = pairs.texts[k];
+    const r = pairs.rows[k];
+    pairs.waiting[k].f = rowsMovedText(text, r, pairs.c, pairs.pattern, at, count) ?? plain(text);
+  };
+  const drain = (pairs: ColumnPairs, below: number) => {
+    // Records read on rows up to `below` have no text left to wait for.
+    let k = 0;
+    while (k < pairs.rows.length && pairs.rows[k] <= below) settle(pairs, k++);
+    if (k > 0) {
+      pairs.waiting.splice(0, k);
+      pairs.rows.splice(0, k);
+      pairs.texts.splice(0, k);
+    }
+  };
+  const pairsOf = (c: number, text: string, r: number): ColumnPairs | null => {
+    if (columns.has(c)) return columns.get(c) as ColumnPairs | null;
+    let made: ColumnPairs | null = null;
+    const pattern = moves && count <= longestPairedInsert ? shapePattern(text, r, c) : null;
+    if (pattern && !pattern.fixedRows.includes(true) && pattern.rows.length > 0 && !pattern.literals.some((literal) => literal.endsWith('!'))) {
+      // Only a pattern the rewrite answers itself is paired: then its blocks' ends stay in order on every row.
+      const moved = rowsMovedText(text, r, c, pattern, at, count);
+      if (moved !== null && moved === plain(text)) made = { c, pattern, from: at - Math.min(...pattern.rows), waiting: [], rows: [], texts: [] };
+    }
+    columns.set(c, made);
+    return made;
+  };
+  return {
+    visit(cell, r, c) {
+      const text = cell.f;
+      if (typeof text !== 'string') return;
+      // The pattern is read where the text stood before the rows went in.
+      const before = r >= at + count ? r - count : r;
+      const pairs = pairsOf(c, text, before);
+      if (pairs && before >= pairs.from && fitsPattern(text, before, c, pairs.pattern)) {
+        drain(pairs, before - count - 1);
+        if (pairs.rows.length > 0 && pairs.rows[0] === before - count) {
+          pairs.waiting[0].f = text;
+          pairs.waiting.shift();
+          pairs.rows.shift();
+          pairs.texts.shift();
+        }
+        pairs.waiting.push(cell);
+        pairs.rows.push(before);
+        pairs.texts.push(text);
+        return;
+      }
+      const next = rewrite(text, { r, c });
+      if (next !== text) cell.f = next;
+    },
+    finish() {
+      for (const pairs of columns.values()) if (pairs) drain(pairs, Infinity);
+    },
+  };
+}

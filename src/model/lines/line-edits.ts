@@ -15,7 +15,7 @@ import type { RulesWorkbook } from '../rules/conditional-style';
 import { refreshFilters, setFilter } from '../tables/filters';
 import { growTableDependents } from '../tables/table-dependents';
 import { mapSheetFormulas, type FormulaRewrite } from '../calc/formula-walk';
-import { shapedRowInsertRewrite } from '../calc/formula-shapes';
+import { shapedRowInsertRewrite, shapedRowInsertTexts } from '../calc/formula-shapes';
 import { rewriteObjectListRefs } from '../objects/object-refs';
 import { arrayRefused, forgetFixedArrays } from '../calc/legacy-arrays';
 import { displayAt, forgetSpillCandidates } from '../calc/spills';
@@ -66,6 +66,8 @@ export interface FixedBlock {
 /** The sheet's legacy array blocks. */
 export function fixedBlocks(sheet: SheetRecord): FixedBlock[] {
   const out: FixedBlock[] = [];
+  // A cells map that was never given a marked record holds none.
+  if (sheet.cells instanceof CellMap && sheet.cells.arrayMarks === 0) return out;
   // Most sheets hold none: the records alone tell, without a walk of keys.
   let any = false;
   for (const cell of sheet.cells.values()) {
@@ -181,6 +183,23 @@ function carriedCells(sheet: SheetRecord, axis: Axis, at: number, count: number,
   return out;
 }
 
+/**
+ * The formula texts of a cells map rewritten in place for rows inserted, as the formula walk would
+ * rewrite them. A record with an outside result is replaced instead, as its result names its formula.
+ */
+function insertedRowTexts(cells: CellMap, texts: ReturnType<typeof shapedRowInsertTexts>, plain: (text: string) => string): void {
+  cells.forEachCell((cell, r, c) => {
+    if (!cell.externalResult) {
+      texts.visit(cell, r, c);
+      return;
+    }
+    const text = cell.f as string;
+    const next = plain(text);
+    if (next !== text) cells.set(cellKey(r, c), { ...cell, f: next, externalResult: { ...cell.externalResult, formula: next } });
+  }, true);
+  texts.finish();
+}
+
 /** Every cell formula, calculated column, sparkline formula and defined name adjusted for the edit. */
 export function adjustFormulas(core: RulesWorkbook, sheetName: string, axis: Axis, at: number, count: number, remove: boolean, lines: LineRunSet | null = null): void {
   const between = (first: string, last: string) => sheetsBetween(core, first, last);
@@ -189,11 +208,16 @@ export function adjustFormulas(core: RulesWorkbook, sheetName: string, axis: Axi
     const opts = options(sheet.name);
     const plain = (text: string) => adjustFormulaLines(text, opts);
     // Inserted rows move the texts of a column of one formula alike: each shape is rewritten in full once.
-    const rewrite: FormulaRewrite = axis === 'row' && !remove && !lines ? shapedRowInsertRewrite(plain, at, count, sheet.name === sheetName) : plain;
+    const shaped = axis === 'row' && !remove && !lines;
+    const rewrite: FormulaRewrite = shaped ? shapedRowInsertRewrite(plain, at, count, sheet.name === sheetName) : plain;
     // Rules, validations and filters were cut and adjusted already.
     const view = { ...sheet, rules: [], validations: [], filter: null, otherFilters: [], sparklineGroups: [] } as SheetRecord;
+    if (shaped && sheet.cells instanceof CellMap) {
+      insertedRowTexts(sheet.cells, shapedRowInsertTexts(plain, at, count, sheet.name === sheetName), plain);
+      // The walk below has the other parts left.
+      view.cells = new Map();
+    }
     mapSheetFormulas(view, rewrite);
-    sheet.cells = view.cells;
     sheet.tables = view.tables;
     if (sheet.sparklineGroups.length > 0) sheet.sparklineGroups = rewriteSparklineFormulas(sheet.sparklineGroups, (formula) => adjustFormulaLines(formula, opts));
     sheet.charts = rewriteObjectListRefs(sheet.charts, (formula) => adjustFormulaLines(formula, opts));
