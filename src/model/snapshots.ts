@@ -51,11 +51,10 @@ export interface SheetCapture {
   rows: Int32Array | null;
   cols: Int32Array | null;
   cells: CellRecord[];
-  /** Positions in `cells` of the records holding formulas, ascending. */
-  fAt: number[];
-  fText: string[];
-  /** The values those records held: a calculation by iteration writes its results into them in place. */
-  fValue: unknown[];
+  /** The formula text of each record of `cells` (not a string for a record without). */
+  texts: unknown[];
+  /** The value of each record: a calculation by iteration writes its results into formula records in place. */
+  values: unknown[];
   /** Whether some record carries an outside result. */
   outside: boolean;
   /** The row insertions the cell map had taken, which move its cells without replacing it. */
@@ -132,21 +131,14 @@ function captureSheet(sheet: SheetRecord): SheetCapture {
     keys = Array.from(map.keys());
     cells = Array.from(map.values());
   }
-  const fAt: number[] = [];
-  const fText: string[] = [];
-  const fValue: unknown[] = [];
   let outside = false;
-  for (let at = 0; at < cells.length; at++) {
-    const cell = cells[at];
+  // Two plain passes over the records cost less than one that sorts the formulas out.
+  const texts = cells.map((cell) => {
     if (cell.externalResult) outside = true;
-    const f = cell.f;
-    if (typeof f === 'string') {
-      fAt.push(at);
-      fText.push(f);
-      fValue.push(cell.v);
-    }
-  }
-  return { sheet, map, keys, rows, cols, cells, fAt, fText, fValue, outside, moves: movesOf(map), shape: serializeSheet(sheet) };
+    return cell.f;
+  });
+  const values = cells.map((cell) => cell.v);
+  return { sheet, map, keys, rows, cols, cells, texts, values, outside, moves: movesOf(map), shape: serializeSheet(sheet) };
 }
 
 /** The key of the i-th captured record. */
@@ -191,15 +183,10 @@ function withoutTabFields(shape: SheetJson): SheetJson {
 export function sheetChanged(captured: SheetCapture, sheet: SheetRecord): boolean {
   if (sheet !== captured.sheet || sheet.cells !== captured.map || movesOf(sheet.cells) !== captured.moves || sheet.cells.size !== captured.cells.length) return true;
   let at = 0;
-  let formulas = 0;
   for (const cell of sheet.cells.values()) {
-    if (hasFormula(cell)) {
-      if (captured.fAt[formulas] !== at || captured.fText[formulas] !== cell.f) return true;
-      formulas++;
-    }
-    at++;
+    const was = captured.texts[at++];
+    if ((hasFormula(cell) || typeof was === 'string') && was !== cell.f) return true;
   }
-  if (formulas !== captured.fAt.length) return true;
   return !deepEqual(withoutTabFields(serializeSheet(sheet)), withoutTabFields(captured.shape));
 }
 
@@ -220,16 +207,13 @@ function capturedCells(captured: SheetCapture): PlainRecord | StoredCellList {
   const keys: CellKey[] = new Array<CellKey>(size);
   const records: CellRecord[] = new Array<CellRecord>(size);
   let count = 0;
-  let formula = 0;
   for (let i = 0; i < size; i++) {
     const record = captured.cells[i];
-    let stored: CellRecord | null;
-    if (captured.fAt[formula] === i) {
-      const f = captured.fText[formula];
-      const v = captured.fValue[formula++] as CellRecord['v'];
-      // The text goes in before normalising: an external result is kept only for its own formula.
-      stored = normalizeCell(record.f === f && record.v === v ? record : { ...record, f, v });
-    } else stored = normalizeCell(record.f === null ? record : { ...record, f: null });
+    const text = captured.texts[i];
+    const f = typeof text === 'string' ? text : null;
+    const v = (f === null ? record.v : captured.values[i]) as CellRecord['v'];
+    // The text goes in before normalising: an external result is kept only for its own formula.
+    const stored = normalizeCell(record.f === f && record.v === v ? record : { ...record, f, v });
     if (stored) {
       keys[count] = capturedKey(captured, i);
       records[count++] = stored;
