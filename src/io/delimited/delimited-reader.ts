@@ -172,8 +172,11 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
         texts++;
       }
       let record: CellRecord | null;
-      // Most fields are a finite number or a text without number options, whose checked record is just this.
-      if (cell.f === null && cell.s === undefined && (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)))) record = { v, f: null };
+      // Most fields are a finite number or a text without number options, whose checked record is just
+      // this: the field itself when it is a fresh one (a frozen one is handed out again).
+      if (cell.f === null && cell.s === undefined && (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)))) {
+        record = v === cell.v && !Object.isFrozen(cell) ? (cell as CellRecord) : { v, f: null };
+      }
       else if (v === cell.v && Object.isFrozen(cell)) {
         // A field met again (a date, a code) is checked once; each cell still gets a record of its own.
         let checked = checkedFields.get(cell);
