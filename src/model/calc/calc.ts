@@ -967,7 +967,7 @@ export function invalidateDependents(wb: CalcWorkbook, sheetId: string, box: Cel
   const moved = !bounds || !next || next.r2 !== bounds.r2 || next.c2 !== bounds.c2;
   dropBoxValues(st, sheetId, box);
   const cuts: MovedCuts | null = !moved ? null : { sheetId, moves: bounds && next ? (read) => contentCutMoves(read, bounds, next) : null };
-  if (!dropDependents(wb, [{ sheetId, ...box }], cuts)) {
+  if (!dropDependents(wb, [{ sheetId, r1: box.r1, c1: box.c1, r2: box.r2, c2: box.c2 }], cuts)) {
     dropComputed(wb);
     return;
   }

@@ -12,6 +12,7 @@ import { formulaReadSet, notesOf, treeIsVolatile, type FormulaRead } from './for
 import { readsPastMinimum } from './extents';
 import type { SheetRecord } from '../records/sheet-record';
 import type { ProgramCell } from './shape-programs';
+import { keepLayout } from './kept-layouts';
 
 /** Functions whose results depend on more than the cells their references name. */
 const unboundedReaders: ReadonlySet<string> = new Set(['TABLE', 'GETPIVOTDATA', 'CELL', 'INFO']);
@@ -501,3 +502,6 @@ export class ChangedColumns {
     return false;
   }
 }
+
+// Kept so that the layout of its objects outlives full collections.
+keepLayout(new ChangedColumns([]));

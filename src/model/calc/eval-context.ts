@@ -28,6 +28,7 @@ import type { SheetRecord } from '../records/sheet-record';
 import { sheetsBetween } from '../sheets/sheet-ops';
 import { rangeWeight } from './spill-caches';
 import { holdsUnfinishedCell, runningSum } from './running-sums';
+import { keepLayout } from './kept-layouts';
 
 /** Entries the range cache holds at most, and their total weight (rows × (columns + 8) each). */
 const rangeCacheEntries = 4000;
@@ -233,6 +234,9 @@ class WorkbookContext implements EvalContext {
     return this.getRangeValues(ref).map((row, i) => row.map((value, j) => displayAt(this._wb, sheet.id, ref.r1 + i, ref.c1 + j, value)));
   }
 }
+
+// A context of no workbook, kept so that the contexts' layout outlives full collections.
+keepLayout(new WorkbookContext({ calculationCompatibility: { version: 0 } } as CalcWorkbook, { name: '' } as SheetRecord, 0, 0, false, false, null, ''));
 
 /** The context of a cell; the name scope defaults to the sheet's name. */
 export function buildContext(

@@ -405,10 +405,11 @@ function applyPairs(core: CellWritesCore, sheetId: string, changed: ChangedCells
     }
     if (record && lacksCallerContext(record.externalResult)) needContext.push(i);
   }
-  const bounds: CellBounds | null = known ? { ...cached, r2: lastRow, c2: lastCol } : null;
+  const bounds: CellBounds | null = known ? { r2: lastRow, c2: lastCol } : null;
   growToBox(core, sheet, facts.box);
   if (needContext.length > 0 && core._externalCallerContext) giveCallerContexts(core, sheet, changed, records, needContext);
-  core._changed('cells', sheetId, { box: { ...facts.box }, formula: facts.formula });
+  const { r1, c1, r2, c2 } = facts.box;
+  core._changed('cells', sheetId, { box: { r1, c1, r2, c2 }, formula: facts.formula });
   if (bounds) core._calc.cellBoundsCache.set(sheetId, bounds);
   else if (cached) core._calc.cellBoundsCache.delete(sheetId);
 }
