@@ -22,6 +22,10 @@ const fields = [
   'Doe 3, John', 'Jan 5, Mon', 'Jan 5, 2024', 'Jan 5,  2024', 'Jan 5, 2024 10:30', 'Jan 5, T10:30', 'Jan 5, 10:30 pm',
   'USD 1, x', 'EUR 1, e5', 'EUR 1,e5', 'CHF 1,5, Jr', 'kr 1, x', 'a, b 12', 'Mar 3, pm', 'Mar 3, p', 'x, 1e5', 'Z, ٣',
   'März 5, Di', '5 Jan, Fri', '12, Main St', 'Name 1,Jr.', 'Name 1 , Jr.',
+  // Decimals whose nearest double a digit-by-digit sum would miss, and lengths on either side of 15 digits in all.
+  '0.1', '0.3', '4.35', '1.005', '-2.675', '0.000000000000001', '8.589973e9', '123456.789012345', '12345678901234.5', '1234567890123.45',
+  '123456789012345.1', '1.23456789012345', '9007199254740993', '999999999999999', '999999999999999.9', '-0.0', '0.10', '10.01',
+  '7.6656', '31.923', '1.54275', '-2.52103671',
 ];
 
 const same = (text: string): [DelimitedField, DelimitedField] => [quickFieldReader(45_000)(text), readDelimitedField(text, 45_000)];

@@ -15,26 +15,44 @@ const rememberedLength = 40;
 /** Longest run of digits on either side of the point that a plain number may have. */
 const plainDigits = 15;
 
-/** An optional minus, 1 to 15 digits and, with `point`, perhaps a dot and 1 to 15 more digits. */
-function isPlainNumber(text: string, point: boolean): boolean {
+/** Powers of ten a double holds exactly. */
+const tens = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+
+/**
+ * The value of an optional minus, 1 to 15 digits and, with `point`, perhaps a dot and 1 to 15 more
+ * digits, as `Number` reads it; NaN for any other text. With 15 digits in all or fewer, the digits
+ * make an exact whole number and one division by an exact power of ten rounds as reading the
+ * decimal does; longer ones are left to `Number`.
+ */
+function plainNumber(text: string, point: boolean): number {
   const length = text.length;
-  let i = text.charCodeAt(0) === 45 ? 1 : 0;
+  const negative = text.charCodeAt(0) === 45;
+  let i = negative ? 1 : 0;
   let start = i;
+  let whole = 0;
   while (i < length) {
     const code = text.charCodeAt(i);
     if (code < 48 || code > 57) break;
+    whole = whole * 10 + code - 48;
     i++;
   }
-  if (i === start || i - start > plainDigits) return false;
-  if (i === length) return true;
-  if (!point || text.charCodeAt(i) !== 46) return false;
+  const wholeDigits = i - start;
+  if (wholeDigits === 0 || wholeDigits > plainDigits) return NaN;
+  if (i === length) return negative ? -whole : whole;
+  if (!point || text.charCodeAt(i) !== 46) return NaN;
   start = ++i;
+  let digits = whole;
   while (i < length) {
     const code = text.charCodeAt(i);
-    if (code < 48 || code > 57) return false;
+    if (code < 48 || code > 57) return NaN;
+    digits = digits * 10 + code - 48;
     i++;
   }
-  return i > start && i - start <= plainDigits;
+  const fraction = i - start;
+  if (fraction === 0 || fraction > plainDigits) return NaN;
+  if (wholeDigits + fraction > plainDigits) return Number(text);
+  const value = digits / tens[fraction]!;
+  return negative ? -value : value;
 }
 
 /**
@@ -65,10 +83,8 @@ export function quickFieldReader(today: number): (text: string) => DelimitedFiel
     const first = text.charCodeAt(0);
     // A digit or a minus sign first: perhaps a plain number.
     if ((first >= 48 && first <= 57) || first === 45) {
-      if (isPlainNumber(text, dotDecimal)) {
-        const value = Number(text);
-        return { v: value === 0 ? 0 : value, f: null };
-      }
+      const value = plainNumber(text, dotDecimal);
+      if (value === value) return { v: value === 0 ? 0 : value, f: null };
       return general(text);
     }
     // A text that begins with a letter and goes on after a comma and spaces with a letter ("Doe 3, John")
@@ -78,7 +94,7 @@ export function quickFieldReader(today: number): (text: string) => DelimitedFiel
     // Apostrophes, formulas and error literals are the general reader's; so is anything with a digit.
     if (first === 39 || first === 61 || text.includes('#') || containsDigit(text)) return general(text);
     const trimmed = text.trim();
-    if (trimmed === '' || /^(?:true|false)$/i.test(trimmed)) return general(text);
+    if (trimmed === '' || ((trimmed.length === 4 || trimmed.length === 5) && /^(?:true|false)$/i.test(trimmed))) return general(text);
     return { v: text, f: null };
   };
 }
