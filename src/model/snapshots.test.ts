@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { cellKey, type CellKey } from '../formula/syntax/refs';
 import { normalizeCell, type CellRecord } from './records/cell-record';
 import { normalizeSheet, type SheetRecord } from './records/sheet-record';
-import { carryParsedTrees, type RecordedTree } from './snapshots';
+import { carryParsedTrees, cellTextTaker, withTextsFromStep, type CellTextTaker, type RecordedTree } from './snapshots';
 import type { ChangeDetail } from './types';
 import { Workbook } from './workbook';
 
@@ -154,6 +154,46 @@ describe('structural steps', () => {
     wb.undo();
     expect(wb.getCell('a', 0, 0)).toEqual({ v: 1, f: null });
     expect(wb.getCell('a', 2, 0)?.f).toBe('A1+A2');
+  });
+
+  describe('a capture that reads the records on the step\'s own walk', () => {
+    // Each walk hands the records over as the step meets them, then rewrites every formula in place.
+    const walks: [string, (records: CellRecord[], taker: CellTextTaker) => void][] = [
+      ['in the map\'s order', (records, taker) => records.forEach((record) => taker.take(record))],
+      ['in another order', (records, taker) => records.toReversed().forEach((record) => taker.take(record))],
+      ['part of the way', (records, taker) => taker.take(records[0])],
+    ];
+
+    it.each(walks)('restores the texts and values before the step for a walk %s', (_, walk) => {
+      const wb = fixture();
+      const before = wb.toJSON();
+      withTextsFromStep(() =>
+        wb._structural('Rewrite', () => {
+          for (const sheet of wb.sheets) {
+            const records = [...sheet.cells.values()];
+            const taker = cellTextTaker(wb, sheet);
+            expect(taker).not.toBeNull();
+            walk(records, taker as CellTextTaker);
+            taker?.finish();
+            // What a step changes of a record in place: a formula's text, and (by iteration) its value.
+            for (const record of records) {
+              if (!record.f) continue;
+              record.f = `${record.f}+1`;
+              record.v = 0;
+            }
+          }
+        }),
+      );
+      expect(wb.getCell('a', 2, 0)?.f).toBe('A1+A2+1');
+      wb.undo();
+      expect(wb.toJSON()).toEqual(before);
+    });
+
+    it('is left to no later step', () => {
+      const wb = fixture();
+      withTextsFromStep(() => wb._structural('Nothing', () => expect(cellTextTaker(wb, live(wb, 'a'))).not.toBeNull()));
+      wb._structural('Rewrite', () => expect(cellTextTaker(wb, live(wb, 'a'))).toBeNull());
+    });
   });
 
   it('restores the records as they were at the step, whatever later steps did to them in place', () => {

@@ -55,6 +55,8 @@ export interface SheetCapture {
   texts: unknown[];
   /** The value of each record: a calculation by iteration writes its results into formula records in place. */
   values: unknown[];
+  /** The records from `cells[taken]` on whose texts and values the step reads yet (see `cellTextTaker`). */
+  taken: number;
   /** Whether some record carries an outside result. */
   outside: boolean;
   /** The row insertions the cell map had taken, which move its cells without replacing it. */
@@ -106,7 +108,7 @@ function movesOf(cells: SheetRecord['cells']): number {
   return cells instanceof CellMap ? cells.moves : 0;
 }
 
-function captureSheet(sheet: SheetRecord): SheetCapture {
+function captureSheet(sheet: SheetRecord, textsLater: boolean): SheetCapture {
   const map = sheet.cells;
   let keys: CellKey[] | null = null;
   let rows: Int32Array | null = null;
@@ -127,6 +129,10 @@ function captureSheet(sheet: SheetRecord): SheetCapture {
     rows = r0;
     cols = c0;
     cells = taken;
+    if (textsLater) {
+      const n = cells.length;
+      return { sheet, map, keys, rows, cols, cells, texts: new Array<unknown>(n), values: new Array<unknown>(n), taken: 0, outside: false, moves: movesOf(map), shape: serializeSheet(sheet) };
+    }
   } else {
     keys = Array.from(map.keys());
     cells = Array.from(map.values());
@@ -138,7 +144,75 @@ function captureSheet(sheet: SheetRecord): SheetCapture {
     return cell.f;
   });
   const values = cells.map((cell) => cell.v);
-  return { sheet, map, keys, rows, cols, cells, texts, values, outside, moves: movesOf(map), shape: serializeSheet(sheet) };
+  return { sheet, map, keys, rows, cols, cells, texts, values, taken: cells.length, outside, moves: movesOf(map), shape: serializeSheet(sheet) };
+}
+
+/** Reads the texts and values of the captured records the step has not handed over, as they are now. */
+function takeRest(captured: SheetCapture): void {
+  const { cells, texts, values } = captured;
+  for (let i = captured.taken; i < cells.length; i++) {
+    const cell = cells[i];
+    if (cell.externalResult) captured.outside = true;
+    texts[i] = cell.f;
+    values[i] = cell.v;
+  }
+  captured.taken = cells.length;
+}
+
+/** Set while `withTextsFromStep` opens a step, for its capture. */
+let textsFromStep = false;
+
+/**
+ * Runs fn, a structural step that walks every cells map of the workbook before it changes any
+ * record in place, handing each record to `cellTextTaker` first: its capture then reads the records'
+ * formula texts and values from that walk instead of walking them once more. A walk that meets the
+ * records in another order than captured, or a map replaced, makes the capture read the rest at once.
+ */
+export function withTextsFromStep<T>(fn: () => T): T {
+  const was = textsFromStep;
+  textsFromStep = true;
+  try {
+    return fn();
+  } finally {
+    textsFromStep = was;
+  }
+}
+
+/** What a step's walk of a sheet's cells map hands its records to, in the map's order; null when nothing waits for them. */
+export interface CellTextTaker {
+  take(cell: CellRecord): void;
+  /** After the walk: the records it did not meet are read as they are. */
+  finish(): void;
+}
+
+export function cellTextTaker(wb: WorkbookCore, sheet: SheetRecord): CellTextTaker | null {
+  let waiting: SheetCapture | null = null;
+  for (const capture of wb._captures) {
+    const captured = capture.sheets.get(sheet.id);
+    if (!captured || captured.taken >= captured.cells.length) continue;
+    if (captured.map !== sheet.cells || waiting) takeRest(captured);
+    else waiting = captured;
+  }
+  if (!waiting) return null;
+  const captured = waiting;
+  const { cells, texts, values } = captured;
+  return {
+    take(cell) {
+      const i = captured.taken;
+      if (i >= cells.length) return;
+      if (cells[i] !== cell) {
+        takeRest(captured);
+        return;
+      }
+      if (cell.externalResult) captured.outside = true;
+      texts[i] = cell.f;
+      values[i] = cell.v;
+      captured.taken = i + 1;
+    },
+    finish() {
+      takeRest(captured);
+    },
+  };
 }
 
 /** The key of the i-th captured record. */
@@ -161,7 +235,10 @@ function workbookFrame(wb: WorkbookCore): WorkbookFrame {
 /** Takes the capture of every sheet and keeps it open in the workbook's `_captures`. */
 export function captureWorkbook(wb: WorkbookCore): WorkbookCapture {
   const sheets = new Map<string, SheetCapture>();
-  for (const sheet of wb.sheets) sheets.set(sheet.id, captureSheet(sheet));
+  // Only the capture the step opens reads its texts from the step.
+  const later = textsFromStep;
+  textsFromStep = false;
+  for (const sheet of wb.sheets) sheets.set(sheet.id, captureSheet(sheet, later));
   const capture: WorkbookCapture = {
     ...workbookFrame(wb),
     sheets,
@@ -248,6 +325,7 @@ export function settleCapture(wb: WorkbookCore, capture: WorkbookCapture): Snaps
   if (open >= 0) wb._captures.splice(open, 1);
   const touched = new Set(capture.announced);
   const live = new Map(wb.sheets.map((sheet) => [sheet.id, sheet]));
+  for (const captured of capture.sheets.values()) takeRest(captured);
   for (const [id, captured] of capture.sheets) {
     if (touched.has(id)) continue;
     const sheet = live.get(id);

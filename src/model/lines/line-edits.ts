@@ -22,6 +22,7 @@ import { displayAt, forgetSpillCandidates } from '../calc/spills';
 import { cloneFilter, sheetFilters, tableOfFilter, type AutoFilter } from '../records/autofilter';
 import type { CellRecord } from '../records/cell-record';
 import { CellMap, cellMapOf } from '../records/cell-map';
+import { cellTextTaker, withTextsFromStep, type CellTextTaker } from '../snapshots';
 import type { SheetRecord } from '../records/sheet-record';
 import type { TableRecord } from '../records/table-record';
 import { gridLocked, lockedIn } from '../sheets/protection';
@@ -187,8 +188,13 @@ function carriedCells(sheet: SheetRecord, axis: Axis, at: number, count: number,
  * The formula texts of a cells map rewritten in place for rows inserted, as the formula walk would
  * rewrite them. A record with an outside result is replaced instead, as its result names its formula.
  */
-function insertedRowTexts(cells: CellMap, texts: ReturnType<typeof shapedRowInsertTexts>, plain: (text: string) => string): void {
+function insertedRowTexts(cells: CellMap, texts: ReturnType<typeof shapedRowInsertTexts>, plain: (text: string) => string, taker: CellTextTaker | null): void {
   cells.forEachCell((cell, r, c) => {
+    // The step's capture reads each record before anything of it changes.
+    if (taker) {
+      taker.take(cell);
+      if (typeof cell.f !== 'string') return;
+    }
     if (!cell.externalResult) {
       texts.visit(cell, r, c);
       return;
@@ -196,8 +202,9 @@ function insertedRowTexts(cells: CellMap, texts: ReturnType<typeof shapedRowInse
     const text = cell.f as string;
     const next = plain(text);
     if (next !== text) cells.set(cellKey(r, c), { ...cell, f: next, externalResult: { ...cell.externalResult, formula: next } });
-  }, true);
+  }, taker === null);
   texts.finish();
+  taker?.finish();
 }
 
 /** Every cell formula, calculated column, sparkline formula and defined name adjusted for the edit. */
@@ -213,7 +220,7 @@ export function adjustFormulas(core: RulesWorkbook, sheetName: string, axis: Axi
     // Rules, validations and filters were cut and adjusted already.
     const view = { ...sheet, rules: [], validations: [], filter: null, otherFilters: [], sparklineGroups: [] } as SheetRecord;
     if (shaped && sheet.cells instanceof CellMap) {
-      insertedRowTexts(sheet.cells, shapedRowInsertTexts(plain, at, count, sheet.name === sheetName), plain);
+      insertedRowTexts(sheet.cells, shapedRowInsertTexts(plain, at, count, sheet.name === sheetName), plain, cellTextTaker(core, sheet));
       // The walk below has the other parts left.
       view.cells = new Map();
     }
@@ -266,7 +273,9 @@ export function insertLines(core: RulesWorkbook, sheetId: string, axis: Axis, at
   }
   if (pushedOff(sheet, axis, at, count, blocks)) return false;
 
-  core._structural(axis === 'row' ? 'Insert rows' : 'Insert columns', () => {
+  // Rows inserted walk every cells map before they change a record: the step's capture reads the records on that walk.
+  const step = axis === 'row' ? withTextsFromStep : <T>(fn: () => T): T => fn();
+  step(() => core._structural(axis === 'row' ? 'Insert rows' : 'Insert columns', () => {
     const edit: LineEdit = { axis, remove: false, at, count };
     const hiddenByGroups: number[] = [];
     for (const group of axis === 'row' ? sheet.groups.rows : sheet.groups.cols) {
@@ -311,7 +320,7 @@ export function insertLines(core: RulesWorkbook, sheetId: string, axis: Axis, at
       for (let r = at; r < at + count; r++) shown.delete(r);
       sheet.filterHidden = shown;
     }
-  });
+  }));
   return true;
 }
 
