@@ -18,7 +18,7 @@ import { namedRef, parseNamedRef } from '../sheets/defined-names';
 import { formulaContext } from './eval-context';
 import { copySheetCells, fixedBlockAt, fixedResult } from './legacy-arrays';
 import { isArrayCandidate } from './spill-candidates';
-import { announceGrown, clearSpillAt, ensureSpills, noteEditedSpills, noteStaleSpill, noteWrittenSpills, refreshStaleSpills, settleDeferredSpills, spillOneValue, spillRangeAt, spillResult, spillValue } from './spills';
+import { announceGrown, candidatesBeforeWrite, clearSpillAt, ensureSpills, noteEditedSpills, noteStaleSpill, noteWrittenSpills, refreshStaleSpills, settleDeferredSpills, spillOneValue, spillRangeAt, spillResult, spillValue } from './spills';
 import { cellBounds, contentCutMoves, readsPastMinimum, spillCutMoves, usedRange } from './extents';
 import { keyColumn, keyRow } from './cell-key-parts';
 import { cellFormulaTree, cellSpillTree, cellVolatilityTree, formulaReadSet, keptCellTree, formulaTree, isHostStackOverflow, mustPropagate, treeIsVolatile, type FormulaRead } from './formula-trees';
@@ -876,14 +876,16 @@ function readerCutMoves(wb: CalcWorkbook, reader: string, cuts: MovedCuts): bool
  * before the next read, and those readers are dropped then if its result changed. Legacy blocks
  * and sheets with a blocked spill (whose placements turn on the order of computing) cannot be followed.
  */
-function dropReader(wb: CalcWorkbook, key: string, at: ValueAt = splitValueKey(key)): boolean {
+function dropReader(wb: CalcWorkbook, key: string, at: ValueAt = splitValueKey(key), known: KnownCandidates | null = null): boolean {
   const st = wb._calc;
   const map = st.spills.get(at.sheetId);
   const owner = map ? wb.sheet(at.sheetId) : undefined;
   if (map && owner) {
     const ck = cellKey(at.r, at.c);
-    // The record from the column copies, where they hold it: a lookup by key in the cells is dearer.
-    if (map.anchors.has(ck) || map.blocked.has(ck) || mayPlaceArray(wb, owner, ck, computedRecordAt(wb, owner, at.r, at.c))) {
+    // The candidate list rules most cells out without looking at their formulas; the record comes
+    // from the column copies, where they hold it: a lookup by key in the cells is dearer.
+    const listed = known === null || known.sheetId !== at.sheetId || known.may(ck, at.r, at.c);
+    if (map.anchors.has(ck) || map.blocked.has(ck) || (listed && mayPlaceArray(wb, owner, ck, computedRecordAt(wb, owner, at.r, at.c)))) {
       if (map.blocked.size > 0 || map.anchors.get(ck)?.fixed || !noteStaleSpill(wb, owner, ck)) return false;
     }
   }
@@ -896,7 +898,13 @@ function dropReader(wb: CalcWorkbook, key: string, at: ValueAt = splitValueKey(k
  * over them, and the readers whose reads stop at content that moved. False when something reached
  * cannot be followed (the caller then drops everything).
  */
-function dropDependents(wb: CalcWorkbook, start: readonly ChangedBox[], cuts: MovedCuts | null): boolean {
+/** The cells of one sheet that may be spill candidates, as far as the sheet's candidate list tells. */
+interface KnownCandidates {
+  sheetId: string;
+  may: (key: CellKey, r: number, c: number) => boolean;
+}
+
+function dropDependents(wb: CalcWorkbook, start: readonly ChangedBox[], cuts: MovedCuts | null, known: KnownCandidates | null = null): boolean {
   const st = wb._calc;
   const first = [...start];
   const boundsChanged = new Set<string>();
@@ -904,12 +912,12 @@ function dropDependents(wb: CalcWorkbook, start: readonly ChangedBox[], cuts: Mo
   else if (cuts) {
     for (const reader of [...(st.dependencies.sheets.get(cuts.sheetId)?.bounded ?? [])]) {
       if (!st.cache.has(reader) || !readerCutMoves(wb, reader, cuts)) continue;
-      if (!dropReader(wb, reader)) return false;
+      if (!dropReader(wb, reader, undefined, known)) return false;
       const at = splitValueKey(reader);
       first.push({ sheetId: at.sheetId, r1: at.r, c1: at.c, r2: at.r, c2: at.c });
     }
   }
-  const changed = walkDependents(st.dependencies, first, boundsChanged, (_, at) => st.cache.getAt(at.sheetId, at.r, at.c) !== undefined, (key, at) => dropReader(wb, key, at));
+  const changed = walkDependents(st.dependencies, first, boundsChanged, (_, at) => st.cache.getAt(at.sheetId, at.r, at.c) !== undefined, (key, at) => dropReader(wb, key, at, known));
   if (!changed) return false;
   const columns = new ChangedColumns(changed);
   const cutMoves = (id: string, block: CellRange): boolean =>
@@ -967,7 +975,8 @@ export function invalidateDependents(wb: CalcWorkbook, sheetId: string, box: Cel
   const moved = !bounds || !next || next.r2 !== bounds.r2 || next.c2 !== bounds.c2;
   dropBoxValues(st, sheetId, box);
   const cuts: MovedCuts | null = !moved ? null : { sheetId, moves: bounds && next ? (read) => contentCutMoves(read, bounds, next) : null };
-  if (!dropDependents(wb, [{ sheetId, r1: box.r1, c1: box.c1, r2: box.r2, c2: box.c2 }], cuts)) {
+  const may = candidatesBeforeWrite(wb, sheet, box);
+  if (!dropDependents(wb, [{ sheetId, r1: box.r1, c1: box.c1, r2: box.r2, c2: box.c2 }], cuts, may ? { sheetId, may } : null)) {
     dropComputed(wb);
     return;
   }

@@ -28,11 +28,12 @@ const formulaNeutral: ReadonlySet<ChangeType> = new Set<ChangeType>([
 ]);
 
 /**
- * The boxes in which formulas of the sheet were written or removed after version `since`: none
- * when nothing changed there, null when the log cannot tell (anything may have changed).
+ * The boxes in which formulas of the sheet were written or removed after version `since` (up to
+ * `upTo`, the current version unless given): none when nothing changed there, null when the log
+ * cannot tell (anything may have changed).
  */
-export function formulaBoxesSince(wb: CalcWorkbook, sheetId: string, since: number): CellRange[] | null {
-  const entries = changesSince(wb._changeLog, wb.version, since);
+export function formulaBoxesSince(wb: CalcWorkbook, sheetId: string, since: number, upTo: number = wb.version): CellRange[] | null {
+  const entries = changesSince(wb._changeLog, upTo, since);
   if (!entries) return null;
   const boxes: CellRange[] = [];
   for (const entry of entries) {

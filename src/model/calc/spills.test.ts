@@ -174,6 +174,33 @@ function freshly(wb: Workbook, addresses: readonly string[]): unknown[] {
   return got;
 }
 
+describe('a reader that became or stopped being an array formula, reached by a later edit', () => {
+  type Write = Record<string, number | string>;
+  const writeAll = (wb: Workbook, cells: Write): void => {
+    const entries = Object.entries(cells).map(([address, value]) => {
+      const { r, c } = cellPoint(address);
+      const formula = typeof value === 'string' && value.startsWith('=');
+      return { r, c, cell: formula ? { v: null, f: value.slice(1) } : { v: value, f: null } };
+    });
+    setCells(wb, 's1', entries);
+  };
+  const cases: [string, Write, (Write | 'read')[], unknown[]][] = [
+    ['made an array formula in the same write as its input', { A1: 1, B1: '=A1' }, [{ A1: 3, B1: '=SEQUENCE(A1)' }], [1, 2, 3, null]],
+    ['made an array formula, then its input edited before any read', { A1: 2, B1: '=A1' }, [{ B1: '=SEQUENCE(A1)' }, { A1: 3 }], [1, 2, 3, null]],
+    ['made an array formula and read, then its input edited', { A1: 2, B1: '=A1' }, [{ B1: '=SEQUENCE(A1)' }, 'read', { A1: 3 }], [1, 2, 3, null]],
+    ['made a plain formula, then its input edited', { A1: 2, B1: '=SEQUENCE(A1)' }, [{ B1: '=A1*10' }, { A1: 3 }], [30, null, null, null]],
+  ];
+  it.each(cases)('%s', (_, first, writes, expected) => {
+    const wb = bookOf(first);
+    column(wb, 'B1', 'B2', 'B3', 'B4');
+    for (const step of writes) {
+      if (step === 'read') column(wb, 'B1', 'B2', 'B3', 'B4');
+      else writeAll(wb, step);
+    }
+    expect(column(wb, 'B1', 'B2', 'B3', 'B4')).toEqual(expected);
+  });
+});
+
 describe('a kept spill map', () => {
   it('computes a new array formula without computing the other spills again', () => {
     const wb = bookOf({ A1: '=SEQUENCE(3)', B1: '=SUM(A1:A3)', D1: '=SUM(E1:E5)' });

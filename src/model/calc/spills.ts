@@ -118,28 +118,46 @@ export function forgetSpillCandidates(sheet: SheetRecord): void {
   candidateLists.delete(sheet);
 }
 
+/**
+ * Brings the list up to the changes recorded through `version` from the change log; false, with the
+ * list as it was, when the log cannot tell or names more cells than are looked at one by one.
+ */
+function updateList(wb: CalcWorkbook, sheet: SheetRecord, list: CandidateList, version: number): boolean {
+  if (list.version === version) return true;
+  const boxes = formulaBoxesSince(wb, sheet.id, list.version, version);
+  const cellCount = boxes?.reduce((sum, b) => sum + (b.r2 - b.r1 + 1) * (b.c2 - b.c1 + 1), 0) ?? Infinity;
+  if (cellCount > candidateUpdateLimit) return false;
+  for (const box of boxes as CellRange[]) {
+    for (let r = box.r1; r <= box.r2; r++) {
+      for (let c = box.c1; c <= box.c2; c++) {
+        const key = cellKey(r, c);
+        noteCandidate(wb, list, key, sheet.cells.get(key));
+      }
+    }
+  }
+  list.version = version;
+  return true;
+}
+
 /** The sheet's possible candidates in row, then column order, brought up to date with the writes since the last build. */
 function possibleCandidates(wb: CalcWorkbook, sheet: SheetRecord): CandidateCell[] {
   let list = candidateLists.get(sheet);
-  if (!list || list.cells !== sheet.cells) list = freshList(wb, sheet);
-  else if (list.version !== wb.version) {
-    const boxes = formulaBoxesSince(wb, sheet.id, list.version);
-    const cellCount = boxes?.reduce((sum, b) => sum + (b.r2 - b.r1 + 1) * (b.c2 - b.c1 + 1), 0) ?? Infinity;
-    if (cellCount > candidateUpdateLimit) list = freshList(wb, sheet);
-    else {
-      for (const box of boxes as CellRange[]) {
-        for (let r = box.r1; r <= box.r2; r++) {
-          for (let c = box.c1; c <= box.c2; c++) {
-            const key = cellKey(r, c);
-            noteCandidate(wb, list, key, sheet.cells.get(key));
-          }
-        }
-      }
-      list.version = wb.version;
-    }
-  }
+  if (!list || list.cells !== sheet.cells || !updateList(wb, sheet, list, wb.version)) list = freshList(wb, sheet);
   list.sorted ??= [...list.byKey.values()].sort((a, b) => a.r - b.r || a.c - b.c);
   return list.sorted;
+}
+
+/**
+ * While a write of `box` is being recorded (the version raised, its entry not yet in the change
+ * log): whether a cell outside the box may be a spill candidate, by the sheet's candidate list
+ * brought up to the version before the write. Cells inside the box answer true. Null when there is
+ * no list to ask; no list is built here.
+ */
+export function candidatesBeforeWrite(wb: CalcWorkbook, sheet: SheetRecord, box: CellRange): ((key: CellKey, r: number, c: number) => boolean) | null {
+  const list = candidateLists.get(sheet);
+  if (!list || list.cells !== sheet.cells || list.version > wb.version - 1 || !updateList(wb, sheet, list, wb.version - 1)) return null;
+  const { byKey } = list;
+  return (key, r, c) => byKey.has(key) || (r >= box.r1 && r <= box.r2 && c >= box.c1 && c <= box.c2);
 }
 
 function isCandidateCell(wb: CalcWorkbook, sheet: SheetRecord, cell: CellRecord): boolean {
