@@ -85,36 +85,29 @@ function keyColumn(key: string): number {
  */
 class LoadedBlock {
   first = 0;
-  readonly starts: number[] = [];
   live = 0;
 
   constructor(
     readonly cols: number[] = [],
     readonly cells: (CellRecord | undefined)[] = [],
+    readonly starts: number[] = [],
   ) {}
 
   /**
-   * A block of the cells at the rows and columns given, taking the lists of columns and cells as
-   * its own; null when they are not in row-major order.
+   * A block of the cells given by row starts from row `first` (as the block keeps them), taking the
+   * lists as its own; null when they are not in row-major order.
    */
-  static of(rows: readonly number[], cols: number[], cells: CellRecord[]): LoadedBlock | null {
-    const n = rows.length;
-    if (n === 0 || cols.length !== n || cells.length !== n) return null;
-    const block = new LoadedBlock(cols, cells);
-    const starts = block.starts;
-    let last = rows[0]!;
-    block.first = last;
-    starts.push(0);
-    for (let i = 1; i < n; i++) {
-      const r = rows[i]!;
-      if (r === last) {
-        if (cols[i]! <= cols[i - 1]!) return null;
-        continue;
-      }
-      if (r < last) return null;
-      for (let row = last + 1; row <= r; row++) starts.push(i);
-      last = r;
+  static of(first: number, starts: number[], cols: number[], cells: CellRecord[]): LoadedBlock | null {
+    const n = cols.length;
+    if (n === 0 || cells.length !== n || starts[0] !== 0 || !Number.isInteger(first) || first < 0) return null;
+    for (let i = 0; i < starts.length; i++) {
+      const start = starts[i]!;
+      const end = i + 1 < starts.length ? starts[i + 1]! : n;
+      if (!(end >= start && end <= n)) return null;
+      for (let j = start + 1; j < end; j++) if (!(cols[j]! > cols[j - 1]!)) return null;
     }
+    const block = new LoadedBlock(cols, cells, starts);
+    block.first = first;
     block.live = n;
     return block;
   }
@@ -265,17 +258,18 @@ export class CellMap extends Map<CellKey, CellRecord> {
   }
 
   /**
-   * Adds the cells being loaded, as `loadCell` does one by one; the lists of columns and cells become
-   * the map's when the cells come in row-major order onto an empty map.
+   * Adds the cells being loaded in row-major order, given as for each row from `first` on the place
+   * in `cols` and `cells` of its first cell, as `loadCell` would one by one: the lists become the
+   * map's when it is empty; false, adding nothing, when they are not in row-major order.
    */
-  loadCells(rows: readonly number[], cols: number[], cells: CellRecord[]): void {
-    const block = this.size === 0 && !this.pending() && !this.listener ? LoadedBlock.of(rows, cols, cells) : null;
-    if (block) {
+  loadRows(first: number, starts: number[], cols: number[], cells: CellRecord[]): boolean {
+    const block = LoadedBlock.of(first, starts, cols, cells);
+    if (!block) return false;
+    if (this.size === 0 && !this.pending() && !this.listener) {
       this.block = block;
       for (const cell of cells) if (cell.array) this.arrayMarks++;
-      return;
-    }
-    for (let i = 0; i < rows.length; i++) this.loadCell(rows[i]!, cols[i]!, cells[i]!);
+    } else block.forEach((cell, r, c) => this.loadCell(r, c, cell));
+    return true;
   }
 
   /** `loadCell` by key; a key not as `cellKey` writes it is set as by `set`. */

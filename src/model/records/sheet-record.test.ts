@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { CellKey } from '../../formula/syntax/refs';
 import { StoredCellList } from './cell-map';
+import { CheckedCellList } from './checked-cells';
+import type { CellRecord } from './cell-record';
 import { idMakerWith } from './ids';
 import { anchorToSheetOrigin, normalizeSheet, serializeSheet, type SheetRecord } from './sheet-record';
 import type { SheetObject } from './services';
@@ -96,6 +98,26 @@ describe('normalizeSheet records', () => {
     const fromList = sheetOf({ cells: list });
     expect([...fromList.cells]).toEqual([...sheetOf({ cells: new Map(given) }).cells]);
     expect([...fromList.cells.keys()]).toEqual(['0,0', '3,1']);
+  });
+
+  it('loads checked cells by row and column as it loads the same cells by key, in order or not', () => {
+    const lists: [string, [number, number][]][] = [
+      ['row by row with gaps', [[0, 0], [0, 2], [3, 1], [3, 5], [9, 0]]],
+      ['a row above the last', [[2, 0], [2, 1], [1, 4], [5, 0]]],
+      ['a column before the last of its row', [[0, 3], [0, 1], [1, 0]]],
+      ['starting below the first row', [[7, 2], [8, 0], [8, 1]]],
+    ];
+    for (const [name, places] of lists) {
+      const list = new CheckedCellList();
+      const byKey = new Map<string, CellRecord>();
+      places.forEach(([r, c], i) => {
+        list.add(r, c, { v: i + 1, f: null });
+        byKey.set(`${r},${c}`, { v: i + 1, f: null });
+      });
+      const sheet = sheetOf({ cells: list });
+      expect([...sheet.cells], name).toEqual([...sheetOf({ cells: byKey }).cells]);
+      for (const [r, c] of [...places, [0, 1], [3, 2], [8, 2]]) expect(sheet.cells.get(`${r},${c}`), name).toEqual(byKey.get(`${r},${c}`));
+    }
   });
 
   it('reads names that collide with object members as plain keys', () => {

@@ -366,7 +366,11 @@ export function normalizeSheet(data: unknown, options: SheetNormalizeOptions = {
       if (cell && !isBlankCell(cell)) cells.load(key, cell);
     }
   } else if (storedCells instanceof CheckedCellList) {
-    cells.loadCells(storedCells.rows, storedCells.cols, storedCells.cells);
+    const { cols, cells: checked } = storedCells;
+    if (storedCells.rows !== null || !cells.loadRows(storedCells.first, storedCells.starts, cols, checked)) {
+      const rows = storedCells.cellRows();
+      for (let i = 0; i < rows.length; i++) cells.loadCell(rows[i]!, cols[i]!, checked[i]!);
+    }
   } else if (storedCells instanceof StoredCellList) {
     const { keys, cells: stored } = storedCells;
     for (let i = 0; i < keys.length; i++) {
