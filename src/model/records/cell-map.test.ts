@@ -151,6 +151,38 @@ describe('a cell map taking row insertions without moving its keys', () => {
     }
   });
 
+  it('walks loaded cells as a map does while the walk deletes, replaces, adds and clears', () => {
+    const loaded = (into: Map<string, CellRecord>) => {
+      for (let r = 0; r < 3; r++) for (let c = 0; c < 3; c++) if (into instanceof CellMap) into.loadCell(r, c, record(r * 3 + c));
+      else into.set(cellKey(r, c), record(r * 3 + c));
+      return into;
+    };
+    // Each step is done on meeting the cell at r, c.
+    const edits: [string, (map: Map<string, CellRecord>, key: string) => void][] = [
+      ['deletes cells ahead', (map, key) => key === '0,1' && (map.delete('1,1'), map.delete('2,2'))],
+      ['replaces cells ahead and behind', (map, key) => key === '1,0' && (map.set('0,0', record(90)), map.set('2,1', record(91)))],
+      ['adds cells', (map, key) => key === '2,0' && (map.set('5,5', record(92)), map.set('0,4', record(93)))],
+      ['deletes and adds a cell again', (map, key) => key === '0,0' && (map.delete('1,2'), map.set('1,2', record(94)))],
+      ['clears mid-row', (map, key) => key === '1,1' && map.clear()],
+      ['clears and writes', (map, key) => key === '0,2' && (map.clear(), map.set('0,0', record(95)), map.set('4,4', record(96)))],
+    ];
+    for (const [name, edit] of edits) {
+      for (const walk of ['forEach', 'entries'] as const) {
+        const met = (map: Map<string, CellRecord>) => {
+          const out: [string, CellRecord][] = [];
+          const meet = (cell: CellRecord, key: string) => {
+            out.push([key, cell]);
+            edit(map, key);
+          };
+          if (walk === 'forEach') map.forEach(meet);
+          else for (const [key, cell] of map.entries()) meet(cell, key);
+          return [out, [...map], map.size];
+        };
+        expect(met(loaded(new CellMap())), `${name} (${walk})`).toEqual(met(loaded(new Map())));
+      }
+    }
+  });
+
   it('moves its keys for good when given a key it cannot place while an insertion is pending', () => {
     const map = new CellMap();
     map.set('0,0', record(1));

@@ -166,6 +166,13 @@ class LoadedBlock {
     }
   }
 
+  empty(): void {
+    this.starts.length = 0;
+    this.cols.length = 0;
+    this.cells.length = 0;
+    this.live = 0;
+  }
+
   /** Each live cell with its row and column, in order. */
   forEach(fn: (cell: CellRecord, r: number, c: number) => void): void {
     const { starts, cols, cells } = this;
@@ -461,6 +468,8 @@ export class CellMap extends Map<CellKey, CellRecord> {
   }
 
   override clear(): void {
+    // Emptied, not only dropped: a walk going on meets none of its cells after a clear, as in a map.
+    this.block?.empty();
     this.block = null;
     this.shifts = [];
     this.lookups = 0;
