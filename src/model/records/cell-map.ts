@@ -86,6 +86,8 @@ function keyColumn(key: string): number {
 class LoadedBlock {
   first = 0;
   live = 0;
+  /** Cells given to `of` with a legacy array mark. */
+  marks = 0;
 
   constructor(
     readonly cols: number[] = [],
@@ -100,15 +102,20 @@ class LoadedBlock {
   static of(first: number, starts: number[], cols: number[], cells: CellRecord[]): LoadedBlock | null {
     const n = cols.length;
     if (n === 0 || cells.length !== n || starts[0] !== 0 || !Number.isInteger(first) || first < 0) return null;
+    let marks = 0;
     for (let i = 0; i < starts.length; i++) {
       const start = starts[i]!;
       const end = i + 1 < starts.length ? starts[i + 1]! : n;
       if (!(end >= start && end <= n)) return null;
-      for (let j = start + 1; j < end; j++) if (!(cols[j]! > cols[j - 1]!)) return null;
+      for (let j = start; j < end; j++) {
+        if (j > start && !(cols[j]! > cols[j - 1]!)) return null;
+        if (cells[j]!.array) marks++;
+      }
     }
     const block = new LoadedBlock(cols, cells, starts);
     block.first = first;
     block.live = n;
+    block.marks = marks;
     return block;
   }
 
@@ -274,7 +281,7 @@ export class CellMap extends Map<CellKey, CellRecord> {
     if (!block) return false;
     if (this.size === 0 && !this.pending() && !this.listener) {
       this.block = block;
-      for (const cell of cells) if (cell.array) this.arrayMarks++;
+      this.arrayMarks += block.marks;
     } else block.forEach((cell, r, c) => this.loadCell(r, c, cell));
     return true;
   }

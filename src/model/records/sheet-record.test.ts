@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CellKey } from '../../formula/syntax/refs';
-import { StoredCellList } from './cell-map';
+import { StoredCellList, type CellMap } from './cell-map';
 import { CheckedCellList } from './checked-cells';
 import type { CellRecord } from './cell-record';
 import { idMakerWith } from './ids';
@@ -116,8 +116,16 @@ describe('normalizeSheet records', () => {
       });
       const sheet = sheetOf({ cells: list });
       expect([...sheet.cells], name).toEqual([...sheetOf({ cells: byKey }).cells]);
+      expect((sheet.cells as CellMap).arrayMarks, name).toBe(0);
       for (const [r, c] of [...places, [0, 1], [3, 2], [8, 2]]) expect(sheet.cells.get(`${r},${c}`), name).toEqual(byKey.get(`${r},${c}`));
     }
+  });
+
+  it('counts the legacy array marks of loaded cells, which tell line edits to look for array blocks', () => {
+    const list = new CheckedCellList();
+    list.add(0, 0, { v: 1, f: null });
+    list.add(2, 1, { v: 3, f: 'A1:B2', array: { rows: 2, cols: 2 } });
+    expect((sheetOf({ cells: list }).cells as CellMap).arrayMarks).toBe(1);
   });
 
   it('reads names that collide with object members as plain keys', () => {
