@@ -236,3 +236,92 @@ test('Ctrl with the wheel zooms the grid by 0.1 per 40 px', async () => {
   await page.waitForFunction(() => getComputedStyle(document.querySelector('.grid')!).getPropertyValue('--zoom').trim() === '0.9');
   await page.close();
 });
+
+/** Pixels of two screenshots of one size whose colours differ by more than the rounding of a blend. */
+async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(async ([a, b]) => {
+    const pixels = async (data: string) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      return context.getImageData(0, 0, image.width, image.height).data;
+    };
+    const [x, y] = [await pixels(a), await pixels(b)];
+    if (x.length !== y.length) return -1;
+    let count = 0;
+    for (let i = 0; i < x.length; i += 4) if (Math.max(Math.abs(x[i] - y[i]), Math.abs(x[i + 1] - y[i + 1]), Math.abs(x[i + 2] - y[i + 2])) > 2) count++;
+    return count;
+  }, [a.toString('base64'), b.toString('base64')]);
+}
+
+test('a pane lying over the same lines of the view shows through to them, pixel for pixel as its own copies paint them', async () => {
+  const page = await app.browser.newPage({ viewport: { width: 1000, height: 600 } });
+  await page.goto(app.url);
+  const urls = JSON.stringify(['src/model/workbook.ts', 'src/grid/view/create-grid-view.ts'].map(app.moduleUrl));
+  await page.evaluate(`Promise.all(${urls}.map((url) => import(url))).then(([model, grid]) => {
+    document.getElementById('app')?.remove();
+    const host = document.createElement('div');
+    host.style.cssText = 'position:fixed;left:0;top:0;width:1000px;height:600px';
+    document.body.appendChild(host);
+    const cells = {};
+    for (let r = 0; r < 300; r++) for (let c = 0; c < 12; c++) if ((r + c) % 3 !== 0) cells[r + ',' + c] = { v: c % 2 ? r * 100 + c : 'Item ' + r };
+    // text running out of the band to the right, right-aligned text running into it, a filled merge across its edge
+    cells['0,0'] = { v: 'A heading that runs well past the frozen columns' };
+    for (let c = 1; c < 12; c++) cells['0,' + c] = null;
+    cells['4,0'] = null; cells['4,1'] = null;
+    cells['4,2'] = { v: 'right-aligned text running left', s: { align: 'right' } };
+    cells['6,1'] = { v: 'merged', s: { bg: '#ffcc00', bold: true } };
+    cells['9,0'] = { v: 'bold', s: { bold: true } };
+    for (const key of Object.keys(cells)) if (cells[key] === null) delete cells[key];
+    const wb = new model.Workbook({ sheets: [{ id: 's', name: 'Panes', rows: 300, cols: 12, cells, frozenRows: 2, frozenCols: 2, merges: [{ r1: 6, c1: 1, r2: 7, c2: 3 }] }] });
+    const view = grid.createGridView({ wb, sheetId: 's' });
+    host.appendChild(view.el);
+    view.setSelection({ range: { r1: 1, c1: 0, r2: 8, c2: 4 }, active: { r: 3, c: 1 } }, { scroll: false });
+    window.testGrid = { wb, view };
+  })`);
+  await page.waitForSelector('.grid #gc-0-0');
+  const marked = () => page.evaluate(() => ['frz-rows', 'frz-cols', 'frz-corner'].map((kind) => document.querySelector(`.frz-layer.${kind}`)!.classList.contains('see-through')));
+  // the pane layers as they paint when they do not show through: their background and copies rendered
+  const opaque = '.frz-layer.see-through { background: var(--cell-default-bg) } .frz-layer.see-through > .frz-track > :is(.frz-cells, .frz-overlays) { content-visibility: visible }';
+  const shot = async (): Promise<[Buffer, Buffer]> => {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const clip = await box(page, '.grid-viewport');
+    const area = { x: clip.left, y: clip.top, width: clip.right - clip.left - 20, height: clip.bottom - clip.top - 20 };
+    const through = await page.screenshot({ clip: area });
+    const style = await page.addStyleTag({ content: opaque });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const own = await page.screenshot({ clip: area });
+    await style.evaluate((el) => (el as HTMLElement).remove());
+    return [through, own];
+  };
+  const scrollTo = async (left: number, top: number) => {
+    await page.evaluate(([l, t]) => {
+      const vp = document.querySelector('.grid-viewport')!;
+      vp.scrollLeft = l;
+      vp.scrollTop = t;
+    }, [left, top]);
+    await page.waitForFunction(([l, t]) => {
+      const vp = document.querySelector('.grid-viewport')!;
+      return vp.scrollLeft === l && vp.scrollTop === t;
+    }, [left, top]);
+  };
+  // at the top left every pane lies over its own lines; scrolled down only the left one, across only the top one
+  for (const [left, top, expected] of [[0, 0, [true, true, true]], [0, 60, [false, true, false]], [90, 0, [true, false, false]]] as const) {
+    await scrollTo(left, top);
+    const [through, own] = await shot();
+    expect(await marked()).toEqual(expected);
+    expect(await differingPixels(page, through, own)).toBe(0);
+  }
+  // objects on the canvas, which the panes do not copy, keep every pane opaque
+  await scrollTo(0, 0);
+  await page.evaluate(() => document.querySelector('.grid-objects')!.appendChild(document.createElement('div')));
+  await page.evaluate(() => (window as unknown as { testGrid: TestGrid }).testGrid.view.setSelection({ active: { r: 2, c: 2 } }, { scroll: false }));
+  await page.waitForFunction(() => !document.querySelector('.frz-layer.frz-cols')!.classList.contains('see-through'));
+  expect(await marked()).toEqual([false, false, false]);
+  await page.close();
+});

@@ -48,6 +48,9 @@ export function layoutPaneLayers(ctx: GridContext): void {
   place(els.frozenRows.el, x0, y0, vw, panes.h);
   place(els.frozenCols.el, x0, y0, panes.w, vh);
   place(els.frozenCorner.el, x0, y0, panes.w, panes.h);
+  // the left pane covers the frozen rows' line where the two meet: cut there, it stays hidden when the left pane shows through
+  const cut = !panes.split && panes.top && panes.left ? `inset(0 0 -1px ${panes.w}px)` : '';
+  if (els.frozenRows.el.style.clipPath !== cut) els.frozenRows.el.style.clipPath = cut;
   els.colHeadFrozen.style.width = `${panes.w}px`;
   els.rowHeadFrozen.style.height = `${panes.h}px`;
   els.freezeBarV.style.left = `${x0 + panes.w - FREEZE_BAR_HALF}px`;
@@ -94,6 +97,36 @@ export function syncPaneTransforms(ctx: GridContext): void {
   els.root.style.setProperty('--pane-st', `${-panes.st}px`);
   if (!els.splitScrollV.hidden && Math.abs(els.splitScrollV.scrollTop - panes.st) >= 1) els.splitScrollV.scrollTop = panes.st;
   if (!els.splitScrollH.hidden && Math.abs(els.splitScrollH.scrollLeft - panes.sl) >= 1) els.splitScrollH.scrollLeft = panes.sl;
+  markSeeThroughPanes(ctx, sl, st);
+}
+
+/**
+ * Whether the canvas shows something its pane copies lack: paper, page marks, table handles, objects,
+ * popups or an editor, which an opaque pane hides where it lies over them.
+ */
+function canvasShowsMore(ctx: GridContext): boolean {
+  const { els } = ctx;
+  if (els.root.classList.contains('page-layout') || els.root.classList.contains('page-break-preview')) return true;
+  for (const el of [els.paper, els.pages, els.tables, els.objects]) if (!el.hidden && el.firstChild) return true;
+  for (const el of [els.tablePreview, els.notePop, els.promptPop, els.linkPop, els.listButton, els.editor]) if (!el.hidden && el.parentElement === els.canvas) return true;
+  return false;
+}
+
+/**
+ * A pane whose band lies exactly over the same lines of the main layer (the left pane while the view
+ * and the pane are scrolled alike across, the top pane down, the corner both) would paint the cells
+ * under it a second time: it is marked `see-through`, so its copies are kept but not rendered and the
+ * main layer shows through. Any canvas content the copies lack keeps every pane opaque.
+ */
+export function markSeeThroughPanes(ctx: GridContext, sl: number, st: number): void {
+  const { state, els } = ctx;
+  const { panes } = state;
+  const clear = (panes.left || panes.top) && !canvasShowsMore(ctx);
+  const across = clear && panes.sl === sl;
+  const down = clear && panes.st === st;
+  els.frozenCols.el.classList.toggle('see-through', across);
+  els.frozenRows.el.classList.toggle('see-through', down);
+  els.frozenCorner.el.classList.toggle('see-through', across && down);
 }
 
 /** The row and column bands of the pane layers, for the painter's merged borders. */
@@ -255,6 +288,9 @@ export function copyOverlaysToPanes(ctx: GridContext): void {
     copies[copies.length - 1].style.pointerEvents = 'none';
     layer.overlays.replaceChildren(...copies);
   }
+  // after the objects and popups of the pass are placed
+  const { sl, st } = scrollState(ctx);
+  markSeeThroughPanes(ctx, sl, st);
 }
 
 /**
