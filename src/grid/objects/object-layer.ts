@@ -17,6 +17,8 @@ import { shownSheet, type GridContext } from '../view/grid-context';
 import { chartDataSignature } from './chart-data-signature';
 import { cappedSize, chartSheetScaleOf, clampIndex, minimumObjectSize, movedRect, objectRect, objectScale, objectSignature, resizedRect, type ObjectRect } from './object-geometry';
 import { liveControlFor, type LiveControlView } from './live-controls';
+import { BoxIndex, type BoxHost, type IndexedBox, type ViewRange } from './box-index';
+import { scrollState } from '../render/schedule';
 
 /** How long an idle re-render may wait for the host to be idle. */
 const IDLE_LIMIT_MS = 150;
@@ -40,6 +42,10 @@ export interface ObjectView {
   resize: HTMLElement;
   /** The place and stacking last written to the box's style, so a pass that moves nothing writes nothing. */
   placed: string;
+  /** Hidden while far from the view; such a box is neither drawn nor dressed until it comes near. */
+  culled: boolean;
+  /** Something it shows changed while it was culled: drawn in full when it comes near again. */
+  stale: boolean;
 }
 
 export interface ObjectDrag {
@@ -165,6 +171,14 @@ export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): Ob
     }
   };
 
+  /** A chart's title read from its cells, read again when its box was culled through a change. */
+  const linkedTitleOf = (o: SheetObject): string | null => {
+    const sheet = shownSheet(ctx);
+    if (views.get(o.id)?.stale !== true || !sheet || liveControlFor(o)) return linkedTitles.get(o.id) ?? null;
+    const titles = (extractChartData(state.wb, sheet.id, o as unknown as ChartRecord) as { titles?: Record<string, unknown> }).titles;
+    return typeof titles?.title === 'string' ? titles.title : null;
+  };
+
   const announceSelection = (o: SheetObject) => {
     const link = usableLink(o);
     let text: string;
@@ -174,7 +188,7 @@ export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): Ob
     } else if (isPicture(o)) text = `${typeof o.title === 'string' && o.title ? o.title : 'Image'} selected. Press Delete to remove`;
     else if (isText(o)) text = 'Text box selected. Press Enter to edit, Delete to remove';
     else {
-      const name = linkedTitles.get(o.id) || (typeof o.title === 'string' && o.title ? o.title : `${String(o.type)} chart`);
+      const name = linkedTitleOf(o) || (typeof o.title === 'string' && o.title ? o.title : `${String(o.type)} chart`);
       text = `${name} selected. Press Enter to edit, Delete to remove`;
     }
     options.announce?.(text);
@@ -397,7 +411,7 @@ export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): Ob
       selectObject(o.id);
       options.onContextMenu?.({ x: event.clientX, y: event.clientY, kind: 'chart', chartId: o.id });
     });
-    return { box, body, sig: null, version: -1, read: null, hidden: null, formulas: false, decorative: null, control: null, openLink, resize: handle, placed: '' };
+    return { box, body, sig: null, version: -1, read: null, hidden: null, formulas: false, decorative: null, control: null, openLink, resize: handle, placed: '', culled: false, stale: false };
   };
 
   const frozenObjectsOf = (layer: typeof els.frozenRows): HTMLElement => {
@@ -410,16 +424,19 @@ export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): Ob
     return holder;
   };
 
-  const hostFor = (rect: ObjectRect, chartSheet: boolean): HTMLElement => {
+  const hostOf = (rect: ObjectRect, chartSheet: boolean): BoxHost => {
     const { panes } = state;
-    if (chartSheet || panes.split) return els.objects;
+    if (chartSheet || panes.split) return 'main';
     const inRows = panes.top && rect.top + rect.height <= panes.h + state.rowAxis.at(panes.r0);
     const inCols = panes.left && rect.left + rect.width <= panes.w + state.colAxis.at(panes.c0);
-    if (inRows && inCols) return frozenObjectsOf(els.frozenCorner);
-    if (inRows) return frozenObjectsOf(els.frozenRows);
-    if (inCols) return frozenObjectsOf(els.frozenCols);
-    return els.objects;
+    if (inRows && inCols) return 'corner';
+    if (inRows) return 'rows';
+    if (inCols) return 'cols';
+    return 'main';
   };
+
+  const hostElement = (host: BoxHost): HTMLElement =>
+    host === 'corner' ? frozenObjectsOf(els.frozenCorner) : host === 'rows' ? frozenObjectsOf(els.frozenRows) : host === 'cols' ? frozenObjectsOf(els.frozenCols) : els.objects;
 
   const locked = (sheet: SheetRecord | undefined) => Boolean(sheet && (sheet.protected || sheet.externalCache));
 
@@ -511,83 +528,133 @@ export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): Ob
     view.box.setAttribute('aria-label', o.decorative === true ? 'Decorative image' : typeof o.title === 'string' && o.title ? `Image: ${o.title}` : 'Image');
   };
 
-  const renderObjects = () => {
-    const sheet = shownSheet(ctx);
-    const objects = sheet?.charts ?? [];
-    const seen = new Set<string>();
-    const chartSheet = sheet?.kind === 'chart';
-    const scale = objectScale(ctx);
-    const requeued = new Set(idleQueue);
-    idleQueue.clear();
-    const selected = state.selectedChart;
-    objects.forEach((o, index) => {
-      if (!sheet) return;
-      seen.add(o.id);
-      let view = views.get(o.id);
-      if (!view) {
-        view = createView(o);
-        views.set(o.id, view);
-      }
-      const { box } = view;
-      box.className = `chart-box${isPicture(o) ? ' image-box' : ''}${isText(o) ? ' text-box' : ''}`;
-      box.setAttribute('role', isText(o) ? 'note' : 'figure');
-      // link
-      const link = usableLink(o);
-      view.openLink.hidden = link === null;
-      box.classList.toggle('linked', link !== null);
-      if (link) {
-        const tip = typeof o.hyperlinkTooltip === 'string' && o.hyperlinkTooltip ? o.hyperlinkTooltip : link;
-        box.title = `${tip} (Shift-click to select)`;
-      } else box.removeAttribute('title');
-      if (view.decorative !== (o.decorative === true)) {
-        view.decorative = o.decorative === true;
-        if (view.decorative) view.body.setAttribute('aria-hidden', 'true');
-        else view.body.removeAttribute('aria-hidden');
-      }
-      box.classList.toggle('chart-sheet-primary', chartSheet && !isPicture(o) && !isText(o));
-      // placement
-      const computed = objectRect(ctx, o);
-      const drag = state.objectDrag?.id === o.id && state.objectDrag.moved ? state.objectDrag.rect : null;
-      const rect = drag ?? computed;
-      const host = hostFor(computed, chartSheet);
-      if (box.parentElement !== host) host.appendChild(box);
-      const zIndex = o.id === selected ? objects.length + 1 : index + 1;
-      const placed = `${rect.left},${rect.top},${rect.width},${rect.height},${zIndex}`;
-      if (view.placed !== placed) {
-        box.style.transform = `translate(${rect.left}px, ${rect.top}px)`;
-        box.style.width = `${rect.width}px`;
-        box.style.height = `${rect.height}px`;
-        box.style.zIndex = String(zIndex);
-        view.placed = placed;
-      }
-      box.classList.toggle('selected', o.id === selected);
-      view.resize.hidden = (o.type === 'slicer' || o.type === 'timeline') && o.lockedPosition === true;
-      // frame
-      if (!isText(o)) {
-        const a = appearanceOf(o);
-        const borderless = o.border === false || a?.border === false || typeof a?.borderColor === 'string';
-        box.classList.toggle('borderless', borderless || o.type === 'slicer' || o.type === 'timeline');
-        const effects = a?.effects as Record<string, { shadow?: boolean }> | undefined;
-        box.classList.toggle('chart-shadow', effects?.chartArea?.shadow === true);
-        box.classList.toggle('transparent', a?.background === 'none' || a?.background === 'transparent');
-      }
-      const radius = chartCornerRadius(o);
-      const corner = radius === null ? '' : `${radius * scale}px`;
-      box.style.borderRadius = view.body.style.borderRadius = corner;
-      // body
-      const live = liveControlFor(o);
-      if (live) {
-        box.hidden = o.type === 'slicer' && o.hidden === true;
-        view.control = live(ctx, view, o, sheet, { locked: locked(sheet), scale });
-        return;
-      }
-      box.hidden = false;
-      if (isText(o)) drawText(view, o, sheet, scale);
-      else if (isPicture(o)) {
-        view.body.style.overflow = 'visible';
-        drawPicture(view, o);
-      } else drawChart(view, o, sheet, requeued.has(o.id));
-    });
+  interface PassInfo {
+    sheet: SheetRecord;
+    count: number;
+    chartSheet: boolean;
+    scale: number;
+    selected: string | null;
+    requeued: ReadonlySet<string>;
+  }
+
+  /** Writes a box's host, place and stacking when they changed. */
+  const placeBox = (view: ObjectView, o: SheetObject, index: number, computed: ObjectRect, host: BoxHost, pass: PassInfo) => {
+    const { box } = view;
+    const drag = state.objectDrag?.id === o.id && state.objectDrag.moved ? state.objectDrag.rect : null;
+    const rect = drag ?? computed;
+    const parent = hostElement(host);
+    if (box.parentElement !== parent) parent.appendChild(box);
+    const zIndex = o.id === pass.selected ? pass.count + 1 : index + 1;
+    const placed = `${rect.left},${rect.top},${rect.width},${rect.height},${zIndex}`;
+    if (view.placed !== placed) {
+      box.style.transform = `translate(${rect.left}px, ${rect.top}px)`;
+      box.style.width = `${rect.width}px`;
+      box.style.height = `${rect.height}px`;
+      box.style.zIndex = String(zIndex);
+      view.placed = placed;
+    }
+  };
+
+  /** Brings one box in step with its object: look, place and body. */
+  const updateBox = (view: ObjectView, o: SheetObject, index: number, computed: ObjectRect, host: BoxHost, pass: PassInfo) => {
+    const { sheet, chartSheet, scale, selected } = pass;
+    const { box } = view;
+    view.stale = false;
+    box.className = `chart-box${isPicture(o) ? ' image-box' : ''}${isText(o) ? ' text-box' : ''}${view.culled ? ' off-view' : ''}`;
+    box.setAttribute('role', isText(o) ? 'note' : 'figure');
+    // link
+    const link = usableLink(o);
+    view.openLink.hidden = link === null;
+    box.classList.toggle('linked', link !== null);
+    if (link) {
+      const tip = typeof o.hyperlinkTooltip === 'string' && o.hyperlinkTooltip ? o.hyperlinkTooltip : link;
+      box.title = `${tip} (Shift-click to select)`;
+    } else box.removeAttribute('title');
+    if (view.decorative !== (o.decorative === true)) {
+      view.decorative = o.decorative === true;
+      if (view.decorative) view.body.setAttribute('aria-hidden', 'true');
+      else view.body.removeAttribute('aria-hidden');
+    }
+    box.classList.toggle('chart-sheet-primary', chartSheet && !isPicture(o) && !isText(o));
+    placeBox(view, o, index, computed, host, pass);
+    box.classList.toggle('selected', o.id === selected);
+    view.resize.hidden = (o.type === 'slicer' || o.type === 'timeline') && o.lockedPosition === true;
+    // frame
+    if (!isText(o)) {
+      const a = appearanceOf(o);
+      const borderless = o.border === false || a?.border === false || typeof a?.borderColor === 'string';
+      box.classList.toggle('borderless', borderless || o.type === 'slicer' || o.type === 'timeline');
+      const effects = a?.effects as Record<string, { shadow?: boolean }> | undefined;
+      box.classList.toggle('chart-shadow', effects?.chartArea?.shadow === true);
+      box.classList.toggle('transparent', a?.background === 'none' || a?.background === 'transparent');
+    }
+    const radius = chartCornerRadius(o);
+    const corner = radius === null ? '' : `${radius * scale}px`;
+    box.style.borderRadius = view.body.style.borderRadius = corner;
+    // body
+    const live = liveControlFor(o);
+    if (live) {
+      box.hidden = o.type === 'slicer' && o.hidden === true;
+      view.control = live(ctx, view, o, sheet, { locked: locked(sheet), scale });
+      return;
+    }
+    box.hidden = false;
+    if (isText(o)) drawText(view, o, sheet, scale);
+    else if (isPicture(o)) {
+      view.body.style.overflow = 'visible';
+      drawPicture(view, o);
+    } else drawChart(view, o, sheet, pass.requeued.has(o.id));
+  };
+
+  const setCulled = (view: ObjectView, culled: boolean) => {
+    if (view.culled === culled) return;
+    view.culled = culled;
+    view.box.classList.toggle('off-view', culled);
+  };
+
+  // ---- culling: on a worksheet without split panes only the boxes near the view are shown and kept
+  // in step; the rest are hidden once and brought up to date when they come near again.
+  /** Everything a box's look and place is made of, bar the object records themselves (covered by the version). */
+  let passInputs: unknown[] = [];
+  /** The box places of the last full pass, filed for the near-the-view query. */
+  let filed: { ids: string[]; boxes: IndexedBox[]; index: BoxIndex; at: Map<string, number> } | null = null;
+  /** The boxes shown by the last pass. */
+  let shown = new Set<string>();
+  let invalidations = 0;
+
+  const axisInputs = (axis: typeof state.rowAxis): unknown[] => [axis.keys, axis.n, axis.d, axis.endPos, axis.origin, axis.win?.keep, axis.win?.base, axis.win?.size, axis.explicit?.starts];
+
+  const currentInputs = (sheet: SheetRecord | undefined, scale: number): unknown[] => {
+    const { panes, objectDrag: drag } = state;
+    return [
+      state.wb.version, sheet, sheet?.charts, sheet?.charts.length, scale, state.zoom, invalidations, state.selectedChart,
+      drag?.id, drag?.moved, drag?.rect.left, drag?.rect.top, drag?.rect.width, drag?.rect.height,
+      panes.rows, panes.cols, panes.r0, panes.c0, panes.w, panes.h, panes.top, panes.left, panes.split,
+      ...axisInputs(state.rowAxis), ...axisInputs(state.colAxis),
+    ];
+  };
+
+  const sameInputs = (a: unknown[], b: unknown[]) => a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+
+  /** The canvas range boxes are kept shown in: the view and half a view beyond it on every side. */
+  const nearRange = (): ViewRange => {
+    const { sl, st, vw, vh } = scrollState(ctx);
+    return { left: sl - vw / 2, right: sl + vw * 1.5, top: st - vh / 2, bottom: st + vh * 1.5 };
+  };
+
+  /** Ids of the boxes to show: those near the view, and the selected, dragged or focused one wherever it is. */
+  const wantedIds = (ids: readonly string[], index: BoxIndex): Set<string> => {
+    const wanted = new Set<string>();
+    for (const i of index.near(nearRange())) wanted.add(ids[i]);
+    if (state.selectedChart !== null) wanted.add(state.selectedChart);
+    if (state.objectDrag) wanted.add(state.objectDrag.id);
+    const active = document.activeElement as HTMLElement | null;
+    const focused = active && els.root.contains(active) ? active.closest<HTMLElement>('.chart-box[data-chart]')?.dataset.chart : undefined;
+    if (focused !== undefined) wanted.add(focused);
+    return wanted;
+  };
+
+  const removeGone = (seen: ReadonlySet<string>) => {
     for (const [id, view] of views) {
       if (seen.has(id)) continue;
       view.control?.destroy?.();
@@ -595,12 +662,85 @@ export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): Ob
       views.delete(id);
       idleQueue.delete(id);
       linkedTitles.delete(id);
+      shown.delete(id);
       if (state.selectedChart === id) {
         state.selectedChart = null;
         options.onChartSelection?.(null);
       }
       if (state.objectDrag?.id === id) cancelDrag();
     }
+  };
+
+  /** A pass where nothing but the scroll may have changed: boxes coming near are shown, those leaving hidden. */
+  const scrolledPass = (sheet: SheetRecord, pass: PassInfo) => {
+    if (!filed) return;
+    const wanted = wantedIds(filed.ids, filed.index);
+    for (const id of shown) {
+      if (wanted.has(id)) continue;
+      const view = views.get(id);
+      if (view) setCulled(view, true);
+    }
+    for (const id of wanted) {
+      if (shown.has(id)) continue;
+      const view = views.get(id);
+      const at = filed.at.get(id);
+      if (!view || at === undefined) continue;
+      setCulled(view, false);
+      if (view.stale) updateBox(view, sheet.charts[at], at, filed.boxes[at].rect, filed.boxes[at].host, pass);
+    }
+    shown = wanted;
+  };
+
+  const renderObjects = () => {
+    const sheet = shownSheet(ctx);
+    const objects = sheet?.charts ?? [];
+    const chartSheet = sheet?.kind === 'chart';
+    const scale = objectScale(ctx);
+    const requeued = new Set(idleQueue);
+    idleQueue.clear();
+    const cull = sheet !== undefined && !chartSheet && !state.panes.split;
+    const inputs = currentInputs(sheet, scale);
+    const same = requeued.size === 0 && sameInputs(inputs, passInputs);
+    passInputs = inputs;
+    if (sheet && cull && same && filed) {
+      scrolledPass(sheet, { sheet, count: objects.length, chartSheet, scale, selected: state.selectedChart, requeued });
+      return;
+    }
+    const seen = new Set<string>();
+    const pass: PassInfo | null = sheet ? { sheet, count: objects.length, chartSheet, scale, selected: state.selectedChart, requeued } : null;
+    const ids = objects.map((o) => o.id);
+    const boxes = objects.map((o): IndexedBox => {
+      const rect = objectRect(ctx, o);
+      return { rect, host: hostOf(rect, chartSheet) };
+    });
+    const index = new BoxIndex(boxes);
+    filed = { ids, boxes, index, at: new Map(ids.map((id, i) => [id, i])) };
+    const wanted = cull ? wantedIds(ids, index) : null;
+    objects.forEach((o, i) => {
+      if (!pass) return;
+      seen.add(o.id);
+      let view = views.get(o.id);
+      const created = !view;
+      if (!view) {
+        view = createView(o);
+        views.set(o.id, view);
+      }
+      const { rect, host } = boxes[i];
+      if (wanted === null || wanted.has(o.id)) {
+        setCulled(view, false);
+        updateBox(view, o, i, rect, host, pass);
+      } else if (created) {
+        // drawn once when first seen, so a box coming near later needs no drawing
+        setCulled(view, true);
+        updateBox(view, o, i, rect, host, pass);
+      } else {
+        setCulled(view, true);
+        placeBox(view, o, i, rect, host, pass);
+        view.stale = true;
+      }
+    });
+    shown = wanted ?? new Set(ids);
+    removeGone(seen);
   };
 
   return {
@@ -616,6 +756,7 @@ export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): Ob
       return object ? { id: object.id, type: object.type, usableLink: usableLink(object) !== null } : null;
     },
     invalidate() {
+      invalidations++;
       for (const view of views.values()) {
         view.version = -1;
         view.sig = null;
