@@ -809,7 +809,9 @@ function forgetBlocks(st: CalcState, hit: (sheetId: string, block: CellRange) =>
     const run = st.runningSums.get(key);
     if (run === undefined) return;
     const { sheetId, numbers } = blockKeyParts(key);
-    const [r1, c1, c2] = numbers;
+    const r1 = numbers[0];
+    const c1 = numbers[1];
+    const c2 = numbers[2];
     // The totals cover the rows added up so far; rows below come from the cells when they are needed.
     const r2 = r1 + Math.max(run.totals.length, run.errorAt + 1) - 1;
     if (hit(sheetId, { r1, c1, r2, c2 })) st.runningSums.delete(key);

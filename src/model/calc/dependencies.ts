@@ -455,6 +455,10 @@ export function walkDependents(
   return stopped ? null : changed;
 }
 
+function spanMeets(span: { r1: number; r2: number }, block: CellRange): boolean {
+  return span.r1 <= block.r2 && span.r2 >= block.r1;
+}
+
 /**
  * Whether a range block intersects any changed box of its sheet, by the rows each changed column
  * spans (an over-estimate, which only drops a block more).
@@ -490,15 +494,14 @@ export class ChangedColumns {
     for (const box of this.wide) if (box.sheetId === sheetId && intersects(box, block)) return true;
     const columns = this.spans.get(sheetId);
     if (!columns) return false;
-    const overlaps = (span: { r1: number; r2: number }) => span.r1 <= block.r2 && span.r2 >= block.r1;
     if (block.c2 - block.c1 + 1 <= columns.size) {
       for (let c = block.c1; c <= block.c2; c++) {
         const span = columns.get(c);
-        if (span && overlaps(span)) return true;
+        if (span && spanMeets(span, block)) return true;
       }
       return false;
     }
-    for (const [c, span] of columns) if (c >= block.c1 && c <= block.c2 && overlaps(span)) return true;
+    for (const [c, span] of columns) if (c >= block.c1 && c <= block.c2 && spanMeets(span, block)) return true;
     return false;
   }
 }
