@@ -139,6 +139,36 @@ describe('number texts', () => {
   ])('expandedDigits(%s)', (value, text) => {
     expect(expandedDigits(value)).toBe(text);
   });
+
+  // The digits by way of the exponent form, as the numbers that print plainly skip it.
+  const byExponent = (value: number): string | undefined => {
+    const [mantissa, exponent] = Math.abs(value).toExponential(14).split('e');
+    const digits = mantissa.replace('.', '').replace(/0+$/, '') || '0';
+    const position = Number(exponent) + 1;
+    let text: string;
+    if (position <= 0) text = '0.' + '0'.repeat(-position) + digits;
+    else if (position >= digits.length) text = digits + '0'.repeat(position - digits.length);
+    else text = digits.slice(0, position) + '.' + digits.slice(position);
+    text = (value < 0 ? '-' : '') + text;
+    return text.length > 255 ? undefined : text;
+  };
+
+  it('expandedDigits of plainly printed numbers matches the exponent form', () => {
+    const values = [
+      0, -0, 1, -1, 12.5, 0.5, 100, 1e20, 0.000001, 1.5e-6, 0.1 + 0.2, 1 / 3, 2 / 3, -7.0000000000001,
+      123456789012345, 1234567890123456, 999999999999999 + 0.9, 1e-6 - 1e-22,
+      5e-324, Number.MAX_SAFE_INTEGER, 1e21, 4.35, 1.005, 2 ** 53 + 2, 0.1 * 3, 1e-7 * 3,
+    ];
+    // Numbers of every size and length of digits, the same each run.
+    let seed = 7;
+    const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (let i = 0; i < 2000; i++) {
+      const digits = 1 + Math.floor(next() * 17);
+      const value = Number((next() * 10).toPrecision(digits)) * 10 ** Math.floor(next() * 30 - 10);
+      values.push(next() < 0.5 ? -value : value);
+    }
+    for (const value of values) expect(expandedDigits(value), String(value)).toBe(byExponent(value));
+  });
 });
 
 describe('native digits', () => {

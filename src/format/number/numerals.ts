@@ -155,8 +155,36 @@ export function generalNumberText(
   return numeralNumberText(text, system, decimal);
 }
 
+/**
+ * The number's shortest text when that is plain digits (no exponent) with at most 15 significant
+ * ones, else undefined. Such a text is also the number rounded to 15 significant digits: the
+ * number lies within a fifth of a 15-digit step of it, so no other 15-digit decimal is nearer.
+ */
+function shortPlainDigits(value: number): string | undefined {
+  const text = String(value);
+  let significant = 0;
+  let pendingZeros = 0;
+  for (let i = text.charCodeAt(0) === 45 ? 1 : 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 46) continue;
+    // An exponent, NaN or Infinity.
+    if (code < 48 || code > 57) return undefined;
+    if (code === 48) {
+      if (significant > 0) pendingZeros++;
+      continue;
+    }
+    significant += pendingZeros + 1;
+    pendingZeros = 0;
+  }
+  return significant <= 15 ? text : undefined;
+}
+
 /** The plain decimal digits of a number (15 significant digits, no exponent), or undefined past 255 characters. */
 export function expandedDigits(value: number): string | undefined {
+  // Most numbers need no rounding and print plainly: the number's own text, without the exponent
+  // form's splitting and pattern replacements, which cost a formula's whole evaluation.
+  const short = shortPlainDigits(value);
+  if (short !== undefined) return short;
   const [mantissa, exponent] = Math.abs(value).toExponential(14).split('e');
   const digits = mantissa.replace('.', '').replace(/0+$/, '') || '0';
   const position = Number(exponent) + 1;
