@@ -192,20 +192,50 @@ class LoadedBlock {
       }
     }
   }
+}
 
-  /** Each live cell as `pick` makes it, in order, then what `rest` gives (the map's own entries). */
-  *walk<T>(pick: (cell: CellRecord, r: number, c: number) => T, rest: Iterator<T>): Generator<T, undefined, unknown> {
-    const { starts, cols, cells } = this;
-    for (let i = 0; i < starts.length; i++) {
-      const end = i + 1 < starts.length ? starts[i + 1]! : cols.length;
-      for (let j = starts[i]!; j < end; j++) {
-        const cell = cells[j];
-        if (cell !== undefined) yield pick(cell, this.first + i, cols[j]!);
-      }
-    }
-    for (let step = rest.next(); !step.done; step = rest.next()) yield step.value;
-    return undefined;
+/** The prototype built-in iterators share: walks made here inherit what theirs do (helpers where the runtime has them). */
+const iteratorPrototype = Object.getPrototypeOf(Object.getPrototypeOf([][Symbol.iterator]())) as object;
+
+/**
+ * Each live cell of a block as `pick` makes it, in order, then what `rest` gives (the map's own
+ * entries): an iterator object of its own, which walks millions of cells faster than a generator.
+ */
+class BlockWalk<T> {
+  private i = -1;
+  private j = 0;
+  private end = 0;
+
+  constructor(
+    private readonly block: LoadedBlock,
+    private readonly pick: (cell: CellRecord, r: number, c: number) => T,
+    private readonly rest: Iterator<T>,
+  ) {}
+
+  [Symbol.iterator](): this {
+    return this;
   }
+
+  next(): IteratorResult<T, undefined> {
+    const { starts, cols, cells } = this.block;
+    for (;;) {
+      while (this.j < this.end) {
+        const j = this.j++;
+        const cell = cells[j];
+        if (cell !== undefined) return { value: this.pick(cell, this.block.first + this.i, cols[j]!), done: false };
+      }
+      if (this.i + 1 >= starts.length) break;
+      const i = ++this.i;
+      this.j = starts[i]!;
+      this.end = i + 1 < starts.length ? starts[i + 1]! : cols.length;
+    }
+    return this.rest.next() as IteratorResult<T, undefined>;
+  }
+}
+Object.setPrototypeOf(BlockWalk.prototype, iteratorPrototype);
+
+function blockWalk<T>(block: LoadedBlock, pick: (cell: CellRecord, r: number, c: number) => T, rest: Iterator<T>): MapIterator<T> {
+  return new BlockWalk(block, pick, rest) as unknown as MapIterator<T>;
 }
 
 export class CellMap extends Map<CellKey, CellRecord> {
@@ -493,18 +523,18 @@ export class CellMap extends Map<CellKey, CellRecord> {
   override keys(): MapIterator<CellKey> {
     this.settle();
     const block = this.block;
-    return block ? block.walk((_, r, c) => `${r},${c}`, super.keys()) : super.keys();
+    return block ? blockWalk(block, (_, r, c) => `${r},${c}`, super.keys()) : super.keys();
   }
 
   override values(): MapIterator<CellRecord> {
     const block = this.block;
-    return block ? block.walk((cell) => cell, super.values()) : super.values();
+    return block ? blockWalk(block, (cell) => cell, super.values()) : super.values();
   }
 
   override entries(): MapIterator<[CellKey, CellRecord]> {
     this.settle();
     const block = this.block;
-    return block ? block.walk((cell, r, c): [CellKey, CellRecord] => [`${r},${c}`, cell], super.entries()) : super.entries();
+    return block ? blockWalk(block, (cell, r, c): [CellKey, CellRecord] => [`${r},${c}`, cell], super.entries()) : super.entries();
   }
 
   override [Symbol.iterator](): MapIterator<[CellKey, CellRecord]> {
