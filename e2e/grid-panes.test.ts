@@ -133,6 +133,8 @@ interface TestGrid {
     cellAtPoint(x: number, y: number): { r: number; c: number };
     canvasPoint(x: number, y: number): { x: number; y: number };
     placeAt(x: number, y: number): { anchor: { r: number; c: number } };
+    beginEdit(o: { text: string; mode: 'type' }): void;
+    cancelEdit(): void;
     viewport: HTMLElement;
   };
 }
@@ -259,6 +261,25 @@ async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number
   }, [a.toString('base64'), b.toString('base64')]);
 }
 
+/** Which of the top, left and corner pane layers show through to the main layer. */
+const seeThrough = (page: Page) => page.evaluate(() => ['frz-rows', 'frz-cols', 'frz-corner'].map((kind) => document.querySelector(`.frz-layer.${kind}`)!.classList.contains('see-through')));
+
+/** The pane layers as they paint when they do not show through: their background and copies rendered. */
+const OPAQUE_PANES = '.frz-layer.see-through { background: var(--cell-default-bg) } .frz-layer.see-through > .frz-track > :is(.frz-cells, .frz-overlays) { content-visibility: visible }';
+
+/** The pixels of the view as it paints, and as it paints with every pane layer opaque; 0 when the two are alike. */
+async function paneShotsDiffer(page: Page): Promise<number> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  const clip = await box(page, '.grid-viewport');
+  const area = { x: clip.left, y: clip.top, width: clip.right - clip.left - 20, height: clip.bottom - clip.top - 20 };
+  const through = await page.screenshot({ clip: area });
+  const style = await page.addStyleTag({ content: OPAQUE_PANES });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  const own = await page.screenshot({ clip: area });
+  await style.evaluate((el) => (el as HTMLElement).remove());
+  return differingPixels(page, through, own);
+}
+
 test('a pane lying over the same lines of the view shows through to them, pixel for pixel as its own copies paint them', async () => {
   const page = await app.browser.newPage({ viewport: { width: 1000, height: 600 } });
   await page.goto(app.url);
@@ -285,20 +306,6 @@ test('a pane lying over the same lines of the view shows through to them, pixel 
     window.testGrid = { wb, view };
   })`);
   await page.waitForSelector('.grid #gc-0-0');
-  const marked = () => page.evaluate(() => ['frz-rows', 'frz-cols', 'frz-corner'].map((kind) => document.querySelector(`.frz-layer.${kind}`)!.classList.contains('see-through')));
-  // the pane layers as they paint when they do not show through: their background and copies rendered
-  const opaque = '.frz-layer.see-through { background: var(--cell-default-bg) } .frz-layer.see-through > .frz-track > :is(.frz-cells, .frz-overlays) { content-visibility: visible }';
-  const shot = async (): Promise<[Buffer, Buffer]> => {
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    const clip = await box(page, '.grid-viewport');
-    const area = { x: clip.left, y: clip.top, width: clip.right - clip.left - 20, height: clip.bottom - clip.top - 20 };
-    const through = await page.screenshot({ clip: area });
-    const style = await page.addStyleTag({ content: opaque });
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    const own = await page.screenshot({ clip: area });
-    await style.evaluate((el) => (el as HTMLElement).remove());
-    return [through, own];
-  };
   const scrollTo = async (left: number, top: number) => {
     await page.evaluate(([l, t]) => {
       const vp = document.querySelector('.grid-viewport')!;
@@ -313,15 +320,45 @@ test('a pane lying over the same lines of the view shows through to them, pixel 
   // at the top left every pane lies over its own lines; scrolled down only the left one, across only the top one
   for (const [left, top, expected] of [[0, 0, [true, true, true]], [0, 60, [false, true, false]], [90, 0, [true, false, false]]] as const) {
     await scrollTo(left, top);
-    const [through, own] = await shot();
-    expect(await marked()).toEqual(expected);
-    expect(await differingPixels(page, through, own)).toBe(0);
+    expect(await paneShotsDiffer(page)).toBe(0);
+    expect(await seeThrough(page)).toEqual(expected);
   }
-  // objects on the canvas, which the panes do not copy, keep every pane opaque
+  // an editor on the canvas, which the panes do not copy, keeps every pane opaque until it closes
   await scrollTo(0, 0);
-  await page.evaluate(() => document.querySelector('.grid-objects')!.appendChild(document.createElement('div')));
-  await page.evaluate(() => (window as unknown as { testGrid: TestGrid }).testGrid.view.setSelection({ active: { r: 2, c: 2 } }, { scroll: false }));
-  await page.waitForFunction(() => !document.querySelector('.frz-layer.frz-cols')!.classList.contains('see-through'));
-  expect(await marked()).toEqual([false, false, false]);
+  const settled = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await settled();
+  expect(await seeThrough(page)).toEqual([true, true, true]);
+  await page.evaluate(() => {
+    const { view } = (window as unknown as { testGrid: TestGrid }).testGrid;
+    view.setSelection({ active: { r: 3, c: 5 } }, { scroll: false });
+    view.beginEdit({ text: 'x', mode: 'type' });
+  });
+  await settled();
+  expect(await seeThrough(page)).toEqual([false, false, false]);
+  await page.evaluate(() => (window as unknown as { testGrid: TestGrid }).testGrid.view.cancelEdit());
+  await settled();
+  expect(await seeThrough(page)).toEqual([true, true, true]);
+  await page.close();
+});
+
+test('split panes split where the view is scrolled show through to the same lines until a pane scrolls on its own', async () => {
+  const page = await app.browser.newPage({ viewport: { width: 1000, height: 600 } });
+  await page.goto(app.url);
+  await hostGrid(page);
+  await page.evaluate(() => {
+    const { view } = (window as unknown as { testGrid: TestGrid }).testGrid;
+    view.setSelection({ active: { r: 5, c: 3 } }, { scroll: false });
+    view.toggleSplit();
+  });
+  await page.waitForSelector('.grid.split-panes .split-bar.v:not([hidden])');
+  expect(await paneShotsDiffer(page)).toBe(0);
+  expect(await seeThrough(page)).toEqual([true, true, true]);
+  // the main view scrolled down: the left pane follows it, the top pane keeps its own rows
+  await page.evaluate(() => {
+    document.querySelector('.grid-viewport')!.scrollTop += 140;
+  });
+  await page.waitForFunction(() => !document.querySelector('.frz-layer.frz-rows')!.classList.contains('see-through'));
+  expect(await paneShotsDiffer(page)).toBe(0);
+  expect(await seeThrough(page)).toEqual([false, true, false]);
   await page.close();
 });
