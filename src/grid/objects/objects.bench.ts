@@ -98,6 +98,10 @@ try {
   line('Chromium: slicer of 50,000 values, buttons built', slicer.first, 'buttons');
   line('Chromium: slicer of 50,000 values scrolled to its middle', slicer.scroll);
   line('Chromium: slicer of 50,000 values, buttons after the scroll', slicer.middle, 'buttons');
+  // at most 1 meets the target
+  console.log(`ratio 50 charts scrolled, frame p95 / 20 ms: ${(charts.frameP95 / 20).toFixed(3)}`);
+  console.log(`ratio 50 charts scrolled, frame p95 / the same sheet without charts: ${(charts.frameP95 / bare.frameP95).toFixed(3)}`);
+  console.log(`ratio slicer of 50,000 values, buttons after the scroll / values: ${(slicer.middle / 50000).toFixed(5)}`);
   await page.close();
 } finally {
   await app.close();
