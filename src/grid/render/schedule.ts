@@ -15,20 +15,54 @@ function frameFunctions(): { request: FrameRequest; cancel: FrameCancel } {
   return { request: (run) => setTimeout(run, 16) as unknown as number, cancel: (h) => clearTimeout(h) };
 }
 
-/** A scheduler that runs `pass` on the next frame; many requests within one frame give one pass. */
-export function createScheduler(state: GridState, pass: () => void): { scheduleRender(): void; cancel(): void } {
+export interface RenderScheduler {
+  /** Asks for one pass on the next frame; many requests within one frame give one pass. */
+  scheduleRender(): void;
+  /**
+   * Runs the requested pass at once, so a change made by an input handler is painted in the frame
+   * the browser is about to draw instead of the one after. Only the first flush between two frames
+   * runs a pass: later requests of the same frame wait for the scheduled one, so a burst of input
+   * costs one pass more at most. False when nothing ran.
+   */
+  flush(): boolean;
+  cancel(): void;
+}
+
+export function createScheduler(state: GridState, pass: () => void): RenderScheduler {
   const frames = frameFunctions();
+  /** A pass was asked for and has not run. */
+  let pending = false;
+  /** A pass ran outside a frame since the last frame came. */
+  let flushed = false;
+  const request = () => {
+    if (state.frame !== null) return;
+    state.frame = frames.request(() => {
+      state.frame = null;
+      flushed = false;
+      if (!pending || state.destroyed) return;
+      pending = false;
+      pass();
+    });
+  };
   return {
     scheduleRender() {
-      if (state.frame !== null || state.destroyed) return;
-      state.frame = frames.request(() => {
-        state.frame = null;
-        if (!state.destroyed) pass();
-      });
+      if (state.destroyed) return;
+      pending = true;
+      request();
+    },
+    flush() {
+      if (!pending || flushed || state.destroyed) return false;
+      pending = false;
+      flushed = true;
+      pass();
+      // the frame already asked for tells when the next flush may run
+      request();
+      return true;
     },
     cancel() {
       if (state.frame !== null) frames.cancel(state.frame);
       state.frame = null;
+      pending = false;
     },
   };
 }

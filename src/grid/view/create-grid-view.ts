@@ -9,7 +9,7 @@ import {
 } from '../selection/selection';
 import { indentUnitForFont } from '../../format/style/normal-font';
 import { clearTextMeasureCache, measureTextWidth } from '../../editor/text/text-measure';
-import { ensureGeometry, invalidateGeometry, rebuildGeometry, recentreAroundView, withHeldLayout } from '../geometry/build-axes';
+import { ensureGeometry, invalidateGeometry, rebuildGeometry, recentreAroundView, viewportScroll, withHeldLayout } from '../geometry/build-axes';
 import { ensureSize } from '../model/grid-workbook';
 import { isRowHiddenIn } from '../render/cell-lookups';
 import { rememberViewOrigin, renderGrid } from '../render/render-grid';
@@ -28,7 +28,7 @@ import { measureColumnWidth } from '../rows/column-fit';
 import { createRowFitting, type FitOptions } from '../rows/row-fitting';
 import { applySelection, gridLimits as limitsOf, pushExtraRange, scrollCellIntoView, syncHeaderScroll, type SelectOptions } from './grid-select';
 import { createGridState, type EditState, type ExtraRange, type GridOptions, type KeyMode, type Selection, type SelectionScope } from './grid-state';
-import { applyFontScale, measureHeaderSizes, outlineSizes } from './header-sizes';
+import { applyFontScale, measureHeaderSizes, outlineSizes, sizeRowHeaderDigits } from './header-sizes';
 import { pageGeometryOf, pageLayoutProviderOf, setPageLayoutProvider, type PageLayoutProvider } from '../pages/page-layout-view';
 import { installPaneBars } from '../panes/pane-bars';
 import { scrollLeftFor, scrollTopFor } from '../panes/pane-state';
@@ -161,15 +161,42 @@ interface ViewMemory {
 export function createGridView(options: GridOptions): GridView {
   const state = createGridState(options);
   const els = buildGridElements();
+  /**
+   * Sizes the row header for the rows the pass will show before it lays anything out, so a jump to
+   * rows of more digits is painted in one pass instead of a second one once the viewport narrowed.
+   */
+  const fitRowHeaderAhead = () => {
+    const held = state.passLayout;
+    const sheet = shownSheet(ctx);
+    if (!held || !sheet || sheet.kind === 'chart' || state.pendingOrigin) return;
+    ensureGeometry(ctx);
+    const widened = sizeRowHeaderDigits(ctx, visibleWindow(ctx).r1);
+    if (widened === 0) return;
+    // the viewport loses as much width as the header gains once the page is laid out
+    if (held.width > 0) held.width = Math.max(1, held.width - widened);
+    state.geometryDirty = true;
+  };
   const scheduler = createScheduler(state, () =>
     withHeldLayout(ctx, () => {
+      state.painted = null;
+      fitRowHeaderAhead();
       // boxes first, so the render pass copies them into the pane layers
       if (state.editState || els.refs.firstChild) pointing.paintReferenceHighlights();
       renderGrid(ctx);
       edit.layoutCellEditor();
+      // the size and scroll the pass painted for; the scroll is unknown when the pass scrolled the view
+      const held = state.passLayout;
+      if (held && held.left !== null && held.top !== null) state.painted = { width: held.width, height: held.height, left: held.left, top: held.top };
     }),
   );
-  const ctx: GridContext = { state, options, els, scheduleRender: scheduler.scheduleRender, switchSheet: (id) => switchSheet(id) };
+  const ctx: GridContext = {
+    state,
+    options,
+    els,
+    scheduleRender: scheduler.scheduleRender,
+    flushRender: () => void scheduler.flush(),
+    switchSheet: (id) => switchSheet(id),
+  };
   const rows = createRowFitting(ctx);
   ctx.rows = rows;
   const edit = createEditOps(ctx);
@@ -276,7 +303,10 @@ export function createGridView(options: GridOptions): GridView {
   const scrolled = () => {
     syncHeaderScroll(ctx);
     placeCellPopups(ctx);
-    ctx.scheduleRender();
+    // a scroll the view made itself and already painted (a key's move, run at once) needs no pass
+    const painted = state.painted;
+    const { left, top } = viewportScroll(ctx);
+    if (!painted || painted.left !== left || painted.top !== top) ctx.scheduleRender();
     const sheet = shownSheet(ctx);
     if (!sheet || sheet.kind === 'chart') return;
     recentreAroundView(ctx);
@@ -359,6 +389,10 @@ export function createGridView(options: GridOptions): GridView {
           if (size !== measuredAt || size === '0x0') {
             measureHeaderSizes(ctx);
             measuredAt = size;
+          } else {
+            // the last pass already painted for this size (the row header it widened itself)
+            const painted = state.painted;
+            if (painted && painted.width === els.viewport.clientWidth && painted.height === els.viewport.clientHeight) return;
           }
           clearRenderKey(ctx);
           ctx.scheduleRender();

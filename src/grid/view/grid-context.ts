@@ -11,6 +11,11 @@ export interface GridContext {
   readonly els: GridElements;
   /** Asks for one render pass on the next animation frame. */
   scheduleRender(): void;
+  /**
+   * Runs an asked-for pass at once (the first time between two frames), so what a key changed is
+   * painted in the coming frame.
+   */
+  flushRender?(): void;
   /** Shows another sheet as the view left it. */
   switchSheet?(id: string): void;
   /** Told after every change of the open edit (begun, typed, closed). */

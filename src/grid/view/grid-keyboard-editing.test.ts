@@ -236,3 +236,112 @@ describe('keys that reach the editor or work on the formula being typed', () => 
     expect(onCommand).toHaveBeenLastCalledWith('functionArgs', 'VLOOKUP');
   });
 });
+
+describe('painting what a key changed before its handler returns', () => {
+  /** Counts render passes: each one names the active cell's element on the viewport. */
+  function countPasses(view: GridView): () => number {
+    let passes = 0;
+    const observer = new MutationObserver((records) => (passes += records.length));
+    observer.observe(view.viewport, { attributes: true, attributeFilter: ['aria-activedescendant'] });
+    return () => (passes += observer.takeRecords().length);
+  }
+  const textAt = (view: GridView, r: number, c: number) => view.el.querySelector(`#gc-${r}-${c}`)?.textContent ?? null;
+  const activeBox = (view: GridView) => view.el.querySelector<HTMLElement>('.sel-active')?.style.transform;
+
+  it('moves the painted cursor at once, and a burst of keys in one frame runs one more pass, not one per key', async () => {
+    const { view } = await shown({ A1: 1, A2: 2 }, { rows: 100, cols: 10 });
+    const passes = countPasses(view);
+    const before = activeBox(view);
+    press(view, 'ArrowDown');
+    expect(view.viewport.getAttribute('aria-activedescendant')).toBe('gc-1-0');
+    expect(activeBox(view)).not.toBe(before);
+    expect(passes()).toBe(1);
+    press(view, 'ArrowDown');
+    press(view, 'ArrowDown');
+    press(view, 'ArrowRight');
+    // the later keys of the frame wait for its pass
+    expect(passes()).toBe(1);
+    expect(view.viewport.getAttribute('aria-activedescendant')).toBe('gc-1-0');
+    await frame();
+    expect(passes()).toBe(2);
+    expect(view.viewport.getAttribute('aria-activedescendant')).toBe('gc-3-1');
+    // the next frame's first key is painted at once again
+    press(view, 'ArrowUp');
+    expect(view.viewport.getAttribute('aria-activedescendant')).toBe('gc-2-1');
+    expect(passes()).toBe(3);
+    await frame();
+    await frame();
+    expect(passes()).toBe(3);
+  });
+
+  it('paints a far jump at once and takes the scroll it made as painted', async () => {
+    const { view } = await shown({ B1: 1 }, { rows: 1_048_576, cols: 10 });
+    const passes = countPasses(view);
+    press(view, 'ArrowDown', { ctrlKey: true });
+    expect(view.viewport.getAttribute('aria-activedescendant')).toBe('gc-1048575-0');
+    expect(view.el.querySelector('#gc-1048575-0')).not.toBeNull();
+    // the row header has grown for seven digits in the same pass
+    expect(view.el.style.getPropertyValue('--row-header-w')).toBe('64px');
+    expect([...view.el.querySelectorAll('.grid-rowhead .hcell')].map((h) => h.textContent)).toContain('1048576');
+    expect(passes()).toBe(1);
+    // the browser's scroll event for that scroll needs no second pass
+    view.viewport.dispatchEvent(new Event('scroll'));
+    await frame();
+    expect(passes()).toBe(1);
+    // a scroll by the user does
+    view.viewport.scrollTop -= 200;
+    view.viewport.dispatchEvent(new Event('scroll'));
+    await frame();
+    expect(passes()).toBe(2);
+  });
+
+  it('shows a committed entry, the closed editor and the moved cursor when Enter returns', async () => {
+    const { wb, view } = await shown({ A1: 1 }, { rows: 100, cols: 10 });
+    press(view, '7');
+    expect(view.editing).toBe(true);
+    await frame();
+    press(view, 'Enter');
+    expect(wb.getValue('s1', 0, 0)).toBe(7);
+    expect(textAt(view, 0, 0)).toBe('7');
+    expect(view.el.querySelector<HTMLElement>('.grid-editor')?.hidden).toBe(true);
+    expect(view.viewport.getAttribute('aria-activedescendant')).toBe('gc-1-0');
+  });
+});
+
+describe('a jump to a far screen', () => {
+  /** The cell layer and header strips as markup. */
+  const painted = (view: GridView) => [...view.el.querySelectorAll('.grid-cells, .grid-rowhead, .grid-colhead')].map((el) => el.innerHTML);
+
+  it('repaints the rows where they stand and shows what a fresh view shows there', async () => {
+    const cells: TestCells = {};
+    for (let r = 1; r <= 60; r++) {
+      cells[`A${r}`] = r;
+      cells[`C${r}`] = `Item ${r}`;
+      cells[`A${1_048_576 - 60 + r}`] = `Last ${r}`;
+    }
+    const { wb, view } = await shown(cells, { rows: 1_048_576, cols: 8 });
+    const rowsBefore = new Set(view.el.querySelectorAll('.grid-cells > .grid-row'));
+    press(view, 'ArrowDown', { ctrlKey: true });
+    press(view, 'ArrowDown', { ctrlKey: true });
+    await frame();
+    expect(view.active).toEqual({ r: 1_048_516, c: 0 });
+    // the rows of the first screen were taken over, not built anew
+    const rowsAfter = [...view.el.querySelectorAll('.grid-cells > .grid-row')];
+    expect(rowsAfter.filter((row) => rowsBefore.has(row)).length).toBeGreaterThan(rowsAfter.length / 2);
+    const fresh = createGridView({ wb, sheetId: 's1' });
+    views.push(fresh);
+    document.body.appendChild(fresh.el);
+    fresh.setSelection({ active: { r: 1_048_516, c: 0 } });
+    await frame();
+    expect(fresh.viewport.scrollTop).toBe(view.viewport.scrollTop);
+    expect(painted(view)).toEqual(painted(fresh));
+    // and back up, over the same rows
+    press(view, 'ArrowUp', { ctrlKey: true });
+    press(view, 'ArrowUp', { ctrlKey: true });
+    await frame();
+    fresh.setSelection({ active: { r: 0, c: 0 } });
+    await frame();
+    expect(view.active).toEqual({ r: 0, c: 0 });
+    expect(painted(view)).toEqual(painted(fresh));
+  });
+});

@@ -232,6 +232,9 @@ export function createKeyHandlers(ctx: GridContext, hooks: KeyHooks) {
     // cycling objects moves the cursor to the next object's anchor on purpose.
     const cycled = result !== null && 'action' in result && result.action === 'cycleObject';
     if (selected !== null && state.selectedChart === selected && state.selection !== before && !cycled) hooks.objects.selectObject(null);
+    // what the grid did itself is painted in the coming frame, not one frame later
+    if (result !== null && 'action' in result && result.action !== 'none') ctx.flushRender?.();
+    else if (result !== null && 'command' in result && result.command === 'clear') ctx.flushRender?.();
   };
 
   /** Evaluates the selected part of the formula (all of it without a selection) and puts the result in its place. */
@@ -323,7 +326,11 @@ export function createKeyHandlers(ctx: GridContext, hooks: KeyHooks) {
     if (!result) return;
     event.preventDefault();
     if ('command' in result) command(result.command, result.arg);
-    else runEditAction(result);
+    else {
+      runEditAction(result);
+      // a commit, a cancel or a pointed reference is painted in the coming frame
+      if (result.action === 'commit' || result.action === 'cancel' || result.action === 'point') ctx.flushRender?.();
+    }
   };
 
   return { onGridKeyDown, handleEditKey };

@@ -157,6 +157,8 @@ export interface GridState {
   freezeDrag: { axis: 'rows' | 'cols'; target: number; pointerId: number } | null;
   splitDrag: { axis: 'x' | 'y'; pos: number; pointerId: number } | null;
   pendingScroll: { left: number; top: number } | null;
+  /** The viewport size and scroll the last render pass painted for, when known without asking the page. */
+  painted: { width: number; height: number; left: number; top: number } | null;
   frame: number | null;
   renderKey: RenderKey;
   /** Row elements of the last rebuild that a rebuild differing only in its rows may keep, by row. */
@@ -225,6 +227,7 @@ export function createGridState(options: GridOptions): GridState {
     freezeDrag: null,
     splitDrag: null,
     pendingScroll: null,
+    painted: null,
     frame: null,
     renderKey: emptyRenderKey(),
     reusableRows: new Map(),

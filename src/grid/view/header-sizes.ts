@@ -73,14 +73,19 @@ export function measureHeaderSizes(ctx: GridContext): void {
   applyFontScale(ctx, family);
 }
 
-/** Widens the row header for row numbers of more than three digits. */
-export function fitRowHeaderDigits(ctx: GridContext, lastRow: number): void {
+/** Sizes the row header for the digits of the last row shown; returns how much wider it became (px). */
+export function sizeRowHeaderDigits(ctx: GridContext, lastRow: number): number {
   const { state } = ctx;
   const digits = String(Math.max(1, lastRow + 1)).length;
   const needed = digits > 3 ? Math.ceil((digits * DIGIT_WIDTH + DIGIT_PADDING) * state.scale) : 0;
-  if (needed === state.rowDigitsWidth) return;
+  if (needed === state.rowDigitsWidth) return 0;
   state.rowDigitsWidth = needed;
   const before = state.rowHeaderWidth;
   outlineSizes(ctx);
-  if (state.rowHeaderWidth !== before) invalidateGeometry(ctx);
+  return state.rowHeaderWidth - before;
+}
+
+/** Widens the row header for row numbers of more than three digits. */
+export function fitRowHeaderDigits(ctx: GridContext, lastRow: number): void {
+  if (sizeRowHeaderDigits(ctx, lastRow) !== 0) invalidateGeometry(ctx);
 }
