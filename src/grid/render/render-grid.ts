@@ -298,9 +298,11 @@ function rebuildCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, 
     return el;
   };
   const inWindow = (r: number) => r >= win.r0 && r <= win.r1;
-  // repainted off the page, where changing a cell costs the page nothing
   const spares = [...previous].filter(([r, row]) => !inWindow(r) && bareRows.has(row)).map(([, row]) => row);
-  for (const row of spares) row.remove();
+  // Spares are repainted off the page, where changing a cell costs the page nothing, when rows stay
+  // on screen: they then move past those rows anyway. A window sharing no row with the last (a jump)
+  // repaints them where they stand, in order, which moves none.
+  if ([...previous.keys()].some(inWindow)) for (const row of spares) row.remove();
   let nextSpare = 0;
   for (let r = win.r0; r <= win.r1; r++) {
     if (isRowHiddenIn(sheet, r)) continue;
