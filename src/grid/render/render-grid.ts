@@ -10,7 +10,7 @@ import { ensureGeometry, forgetHeldScroll, rebuildGeometry, recentreWindows } fr
 import { defaultCellFill, ensureSize, setSheetOrigin } from '../model/grid-workbook';
 import { appendWithCompanion, bareCellColumn, isBareCell, OVERFLOW_SCAN_LIMIT, paintCell, repaintBareCell } from '../paint/paint-cell';
 import { clearRenderKey, shownSheet, type GridContext } from '../view/grid-context';
-import type { PaintPass, RebuildKey, VisibleWindow } from '../view/grid-state';
+import type { PaintPass, VisibleWindow } from '../view/grid-state';
 import { placeChildren } from '../view/dom';
 import { fitRowHeaderDigits } from '../view/header-sizes';
 import {
@@ -457,16 +457,32 @@ function rowHeaderCell(ctx: GridContext, sheet: SheetRecord, r: number, spare?: 
   return cell;
 }
 
-/** What the column header strips were last built for, so a scroll down the sheet keeps them. */
+/** What the column header strips were last built for, so a scroll down the sheet or an edit keeps them. */
 const columnHeadersFor = new WeakMap<HTMLElement, string>();
-/** What the row header strips were last built for, so a scroll keeps the numbers of rows still shown. */
-const rowHeadersFor = new WeakMap<HTMLElement, string>();
+/** What each row header cell was painted for, so a pass keeps the cells of rows shown as they were. */
+const rowHeaderPlaces = new WeakMap<Element, string>();
 
-/** Fills a row header strip with the numbers of the rows shown, keeping those built for the same key. */
-function renderRowHeaders(ctx: GridContext, sheet: SheetRecord, strip: HTMLElement, lines: [number, number] | null, rebuild: RebuildKey): void {
+/** Everything a row header cell shows of row r: its place, its handles and its marks. */
+function rowHeaderPlace(ctx: GridContext, sheet: SheetRecord, r: number): string {
+  const { rowAxis } = ctx.state;
+  const before = r > 0 && !isRowHiddenIn(sheet, r - 1);
+  return `${sheet.id}|${r}|${rowAxis.at(r)}|${rowAxis.size(r)}|${before}|${sheet.hiddenRows.has(r - 1)}|${sheet.hiddenRows.has(r + 1)}|${filteredRow(sheet, r)}`;
+}
+
+/** Everything the cells of a column header strip show: each column's place and its hidden neighbours. */
+function columnHeaderPlaces(ctx: GridContext, sheet: SheetRecord, from: number, to: number): string {
+  const { colAxis } = ctx.state;
+  let key = `${sheet.id}|${from},${to}|${sheet.hiddenCols.has(from - 1)}`;
+  for (let c = from; c <= to; c++) key += sheet.hiddenCols.has(c) ? '|h' : `|${colAxis.at(c)},${colAxis.size(c)}`;
+  return `${key}|${sheet.hiddenCols.has(to + 1)}`;
+}
+
+/** Fills a row header strip with the numbers of the rows shown, keeping the cells still showing the same. */
+function renderRowHeaders(ctx: GridContext, sheet: SheetRecord, strip: HTMLElement, lines: [number, number] | null): void {
   const kept = new Map<number, HTMLElement>();
-  if (rebuild.rowsOnly && rowHeadersFor.get(strip) === rebuild.key) {
-    for (const cell of strip.children) kept.set(Number(cell.getAttribute('data-r')), cell as HTMLElement);
+  for (const cell of strip.children) {
+    const r = Number(cell.getAttribute('data-r'));
+    if (rowHeaderPlaces.get(cell) === rowHeaderPlace(ctx, sheet, r)) kept.set(r, cell as HTMLElement);
   }
   const shown = (r: number) => lines !== null && r >= lines[0] && r <= lines[1] && !isRowHiddenIn(sheet, r);
   // the cells of rows no longer shown are taken out and repainted for the rows now shown
@@ -480,33 +496,40 @@ function renderRowHeaders(ctx: GridContext, sheet: SheetRecord, strip: HTMLEleme
   }
   const cells: HTMLElement[] = [];
   if (lines) {
-    for (let r = lines[0]; r <= lines[1]; r++) if (!isRowHiddenIn(sheet, r)) cells.push(kept.get(r) ?? rowHeaderCell(ctx, sheet, r, spares.pop()));
+    for (let r = lines[0]; r <= lines[1]; r++) {
+      if (isRowHiddenIn(sheet, r)) continue;
+      let cell = kept.get(r);
+      if (!cell) {
+        cell = rowHeaderCell(ctx, sheet, r, spares.pop());
+        rowHeaderPlaces.set(cell, rowHeaderPlace(ctx, sheet, r));
+      }
+      cells.push(cell);
+    }
   }
   placeChildren(strip, cells);
-  rowHeadersFor.set(strip, rebuild.key);
 }
 
 /**
- * Rebuilds the header strips of the window and of the panes. When only the window's rows changed,
- * the column headers and the numbers of rows still shown stay.
+ * Rebuilds the header strips of the window and of the panes. Header cells that would show the same
+ * stay: the column headers through a scroll down the sheet or an edit, the numbers of rows still shown.
  */
-export function renderHeaders(ctx: GridContext, win: VisibleWindow, rebuild: RebuildKey): void {
+export function renderHeaders(ctx: GridContext, win: VisibleWindow): void {
   const { state, els } = ctx;
   const sheet = shownSheet(ctx);
   if (!sheet) return;
   fitRowHeaderDigits(ctx, win.r1);
   const bands = paneBands(state.panes, state.rowAxis, state.colAxis);
   const columns = (strip: HTMLElement, from: number | null, to: number | null) => {
-    const key = `${from},${to}|${rebuild.key}`;
-    if (rebuild.rowsOnly && columnHeadersFor.get(strip) === key) return;
+    const key = from === null || to === null ? '' : columnHeaderPlaces(ctx, sheet, from, to);
+    if (columnHeadersFor.get(strip) === key) return;
     strip.replaceChildren(from === null || to === null ? '' : columnHeaderCells(ctx, sheet, from, to));
     columnHeadersFor.set(strip, key);
   };
   columns(els.colHead, win.c0, win.c1);
-  renderRowHeaders(ctx, sheet, els.rowHead, [win.r0, win.r1], rebuild);
+  renderRowHeaders(ctx, sheet, els.rowHead, [win.r0, win.r1]);
   // the header strips of the left and top panes
   columns(els.colHeadFrozen, bands.cols?.[0] ?? null, bands.cols?.[1] ?? null);
-  renderRowHeaders(ctx, sheet, els.rowHeadFrozen, bands.rows, rebuild);
+  renderRowHeaders(ctx, sheet, els.rowHeadFrozen, bands.rows);
   markHeaderSelection(ctx);
 }
 
@@ -736,7 +759,7 @@ export function renderGrid(ctx: GridContext): void {
     renderPaper(ctx, view);
     els.colRuler.replaceChildren(...rulerMarks(ctx, 'col', view));
     els.rowRuler.replaceChildren(...rulerMarks(ctx, 'row', view));
-    renderHeaders(ctx, win, rebuild);
+    renderHeaders(ctx, win);
     renderTableHandles(ctx);
     renderFindHighlights(ctx, win, { rows: state.pass.rowBands, cols: state.pass.colBands });
     state.renderKey = { ...win, key, version: state.wb.version, content, sheet: sheet.id, frozen: `${state.panes.rows},${state.panes.cols}` };

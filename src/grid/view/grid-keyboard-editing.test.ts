@@ -345,3 +345,31 @@ describe('a jump to a far screen', () => {
     expect(painted(view)).toEqual(painted(fresh));
   });
 });
+
+describe('header cells across passes', () => {
+  const headers = (view: GridView) => [...view.el.querySelectorAll('.grid-rowhead .hcell, .grid-colhead .hcell')];
+  const markup = (view: GridView) => [...view.el.querySelectorAll('.grid-rowhead, .grid-colhead')].map((el) => el.innerHTML);
+
+  it.each([
+    ['an edit', true, () => {}],
+    ['a narrower column', false, (wb: Workbook) => wb.setColWidth('s1', 1, wb.sheet('s1')!.defaultColWidth - 3)],
+    ['a higher row', false, (wb: Workbook) => wb.setRowHeight('s1', 2, wb.sheet('s1')!.defaultRowHeight + 2)],
+    ['hidden rows and a hidden column', false, (wb: Workbook) => (wb.setHidden('s1', 'row', [3, 4], true), wb.setHidden('s1', 'col', [2], true))],
+  ])('keeps the cells an edit leaves as they were and shows what a fresh view shows after %s', async (_, same, change) => {
+    const { wb, view } = await shown({ A1: 1 }, { rows: 200, cols: 20 });
+    const before = headers(view);
+    change(wb);
+    await frame();
+    press(view, '5');
+    press(view, 'Enter');
+    expect(wb.getValue('s1', 0, 0)).toBe(5);
+    const fresh = createGridView({ wb, sheetId: 's1' });
+    views.push(fresh);
+    document.body.appendChild(fresh.el);
+    fresh.setSelection({ active: { r: 1, c: 0 } });
+    await frame();
+    await frame();
+    expect(markup(view)).toEqual(markup(fresh));
+    if (same) expect(headers(view)).toEqual(before);
+  });
+});
