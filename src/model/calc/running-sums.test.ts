@@ -82,3 +82,42 @@ describe('a running SUM filled down a column', () => {
     expect(valueAt(wb, 'B2')).toBe(4);
   });
 });
+
+describe('SUMs of small blocks, whose totals are not kept, and of larger ones', () => {
+  // Each row of column H sums its own row of A:G over `rows` rows from row 1, so blocks below and
+  // above the size whose totals are kept meet the same edits.
+  const cellOf = (r: number, c: number): number | string | { error: string } => ((r * 7 + c) % 11 === 0 ? 'text' : (r * 7 + c) % 13 === 0 ? { error: '#N/A' } : r * 0.1 + c);
+  const plainSum = (cells: TestCells, r1: number, r2: number, c2: number): unknown => {
+    let total = 0;
+    for (let r = r1; r <= r2; r++) {
+      for (let c = 0; c <= c2; c++) {
+        const v = cells[`${String.fromCharCode(65 + c)}${r + 1}`];
+        if (typeof v === 'number') total += v;
+        else if (v !== null && typeof v === 'object') return makeError(v.error);
+      }
+    }
+    return total;
+  };
+  it.each([
+    ['one row of 7 cells', 1, 6],
+    ['4 rows of 7 cells (28)', 4, 6],
+    ['5 rows of 7 cells (35)', 5, 6],
+    ['a column grown past the kept size', 40, 0],
+  ])('%s gives the plain sums through edits', (_, rows, c2) => {
+    const cells: TestCells = {};
+    for (let r = 0; r < 40; r++) for (let c = 0; c <= 6; c++) cells[`${String.fromCharCode(65 + c)}${r + 1}`] = cellOf(r, c);
+    const last = String.fromCharCode(65 + c2);
+    // Row n sums rows 1..n of the block for a growing column, else its own `rows` rows from row n.
+    const formula = (n: number) => (rows === 40 ? `=SUM($A$1:A${n})` : `=SUM(A${n}:${last}${n + rows - 1})`);
+    for (let n = 1; n <= 30; n++) cells[`H${n}`] = formula(n);
+    const wb = bookOf(cells);
+    const expected = () => Array.from({ length: 30 }, (_, i) => (rows === 40 ? plainSum(cells, 0, i, 0) : plainSum(cells, i, i + rows - 1, c2)));
+    const read = () => Array.from({ length: 30 }, (_, i) => valueAt(wb, `H${30 - i}`)).reverse();
+    expect(read()).toEqual(expected());
+    for (const [r, c, v] of [[2, 0, 100], [3, 4, 'x'], [10, 0, { error: '#DIV/0!' }], [10, 0, 5]] as const) {
+      setCells(wb, 's1', [{ r, c, cell: { v, f: null } }]);
+      cells[`${String.fromCharCode(65 + c)}${r + 1}`] = v;
+      expect(read()).toEqual(expected());
+    }
+  });
+});

@@ -19,6 +19,11 @@ const runningSumEntries = 4000;
 const smallestColumnRead = 4096;
 /** Rows × columns a first read computes cell by cell even on a sparse sheet. */
 const smallestDenseRead = 1024;
+/**
+ * Cells of a block, at most, whose first totals are not kept: adding them up again costs less than
+ * filing the totals and dropping them at each edit of the block (a SUM of its own row, filled down).
+ */
+const largestUnkeptBlock = 32;
 
 /** Whether a cell still being evaluated lies on the sheet inside the block. */
 export function holdsUnfinishedCell(st: CalcState, sheetId: string, area: CellRange): boolean {
@@ -125,7 +130,7 @@ export function runningSum(wb: CalcWorkbook, sheet: SheetRecord | undefined, ref
   // Cells still being evaluated, or a read of the same block started inside this one, are not kept.
   const area = { r1, c1, r2: lastRow, c2: c1 + width - 1 };
   const settled = !holdsUnfinishedCell(st, sheet.id, area) && !st.hasDeferredSpills && st.unsettled.length === 0;
-  if (settled && run.totals.length === from && !run.error) {
+  if (settled && run.totals.length === from && !run.error && (from > 0 || need * width > largestUnkeptBlock)) {
     if (from === 0) run.totals = added;
     else {
       // A block read whole and then grown row by row goes on in a plain list.
