@@ -8,7 +8,7 @@ import { columnWidthChars, type FontMetricsInput } from '../../format/style/norm
 import { codeFromStyle } from '../../format/number/value-display';
 import { toFileFormula } from '../../formula/syntax/file-dialect';
 import { parseFormula } from '../../formula/syntax/parser';
-import { cellAddress, parseCellKey, parseRangeText, rangeToA1, type CellRange } from '../../formula/syntax/refs';
+import { cellAddress, cellKey, parseCellKey, parseRangeText, rangeToA1, type CellRange } from '../../formula/syntax/refs';
 import { commentNoteText } from '../../model/records/comment-edits';
 import { normalizeRichText, type RichTextRun } from '../../model/records/rich-text';
 import type { SheetRecord } from '../../model/records/sheet-record';
@@ -20,6 +20,7 @@ import { numberFormatKeys } from '../../format/number/value-display-data';
 import { commonColumnStyle } from '../package-reading/style-runs';
 import { externalWriting, mayWriteExternally } from './external-formulas';
 import { rowColumnStyleConflicts, styleResetCells } from './style-only-cells';
+import { forEachSheetCell } from './sheet-cells';
 
 export interface LibraryExportCell {
   t: 'n' | 's' | 'b' | 'e' | 'z';
@@ -356,24 +357,23 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
     return code;
   };
 
-  for (const [key, record] of sheet.cells) {
-    const { r, c } = parseCellKey(key);
-    const external = mayWriteExternally(workbook, record, ods) ? guarded(() => externalWriting(workbook, sheet, r, c, key, record, ods), null) : null;
+  forEachSheetCell(sheet.cells, (record, r, c) => {
+    const external = mayWriteExternally(workbook, record, ods) ? guarded(() => externalWriting(workbook, sheet, r, c, cellKey(r, c), record, ods), null) : null;
     const formula = external?.kind === 'valueOnly' ? null : record.f;
     const restored = external?.kind === 'restored' ? external.formula : null;
-    if (external?.kind === 'valueOnly' && record.f !== null) valueOnly[key] = record.f;
+    if (external?.kind === 'valueOnly' && record.f !== null) valueOnly[cellKey(r, c)] = record.f;
     // Empty text is a value of its own (ISBLANK is false for it): only a cell without one is blank.
     const blank = record.f === null && restored === null && record.v === null;
     const style = styleOf(r, c, record.s);
     const code = codeOf(style);
-    if (blank && !record.hyperlink && code === undefined && (ods || !record.s)) continue;
+    if (blank && !record.hyperlink && code === undefined && (ods || !record.s)) return;
     const value = record.f !== null || blank ? guarded(() => workbook.getValue(sheet.id, r, c), null) : record.v;
     const cell: LibraryExportCell = { t: 'z' };
     const asText = formula !== null && (external?.kind === 'asText' || isUnparsedFormula(value, formula));
     if (asText) {
       cell.t = 's';
       cell.v = cutText32767('=' + formula);
-      if (cell.v === '=' + formula) unparsed[key] = formula;
+      if (cell.v === '=' + formula) unparsed[cellKey(r, c)] = formula;
     } else if (blank && (value === null || value === '')) cell.t = 'z';
     else valueCell(cell, value, ods);
     // A kept external result without a value is written as a number cell holding none.
@@ -409,7 +409,7 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
     }
     if (record.hyperlink) cell.l = { Target: record.hyperlink };
     place(r, c, cell);
-  }
+  });
 
   // Spilled cells: their line and own styles. The anchor's number format, in which the sheet shows a
   // spill, is not theirs: other programs would show it in every cell the spill covers.

@@ -5,7 +5,8 @@
 import type { CellStyle } from '../../format/style/cell-style';
 import { collectWorkbookFills, type NativeFillDocument } from '../../format/style/native-fill';
 import { numberFormatKeys } from '../../format/number/value-display-data';
-import { parseCellKey } from '../../formula/syntax/refs';
+import { cellKey } from '../../formula/syntax/refs';
+import { forEachSheetCell } from '../export/sheet-cells';
 import { serializeQueries } from '../../model/records/services';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
@@ -253,31 +254,31 @@ function sheetEntry(
   if (isPlainObject(unparsedFormulas)) Object.assign(unparsed, unparsedFormulas);
   const valueOnly = own(fileSheet, '!valueOnlyFormulas');
   if (isPlainObject(valueOnly)) Object.assign(external, valueOnly);
-  for (const [key, cell] of sheet.cells) {
-    if (cell.f !== null && hasStructuredRefs(cell.f, tableNames)) structured[key] = cell.f;
+  forEachSheetCell(sheet.cells, (cell, r, c) => {
+    if (cell.f !== null && hasStructuredRefs(cell.f, tableNames)) structured[cellKey(r, c)] = cell.f;
     if (cell.f === null && workbook.externalFormulas) {
+      const key = cellKey(r, c);
       const kept = keptExternalFormula(workbook, sheet, key, cell.v);
       if (kept !== null) external[key] = kept;
     }
-    if (!lineStyled && !cell.s && (cell.f === null || typeof knownSpills === 'boolean')) continue;
-    const { r, c } = parseCellKey(key);
+    if (!lineStyled && !cell.s && (cell.f === null || typeof knownSpills === 'boolean')) return;
     if (cell.f !== null && !spills && knownSpills === undefined && workbook.spillRangeAt(sheet.id, r, c)) spills = true;
     if (lineStyled) {
       const line = workbook._lineStyle(sheet, r, c);
       if (line && numberFormatKeys.some((k) => Object.hasOwn(line, k))) {
         const ownKeys: PlainRecord = {};
         for (const k of numberFormatKeys) if (cell.s && Object.hasOwn(cell.s, k)) ownKeys[k] = (cell.s as PlainRecord)[k];
-        inherited[key] = ownKeys;
+        inherited[cellKey(r, c)] = ownKeys;
       }
     }
-    if (!cell.s) continue;
+    if (!cell.s) return;
     const covered = workbook.spillAt(sheet.id, r, c) !== null;
     const reduced = covered ? { ...cell.s } : ownStyleForRecord(cell.s, ods);
     if (Object.keys(reduced).length > 0) {
-      styles[key] = reduced;
+      styles[cellKey(r, c)] = reduced;
       keep = true;
     }
-  }
+  });
   const blanks = own(fileSheet, '!inheritedBlankNumberFormats');
   if (isPlainObject(blanks)) for (const key of Object.keys(blanks)) inherited[key] ??= {};
   entry.styles = styles;

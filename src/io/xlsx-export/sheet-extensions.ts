@@ -3,9 +3,10 @@
 // that bring the workbook's rules back), sparkline groups, and pictures and newer errors as rich values.
 
 import { pivotRuleIdsByOwner, prunePivotRuleIds } from '../../format/rules/rule-transforms';
-import { cellAddress, parseCellKey } from '../../formula/syntax/refs';
+import { cellAddress } from '../../formula/syntax/refs';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
+import { forEachSheetCell } from '../export/sheet-cells';
 import type { LibraryExportWorkbook } from '../export/library-workbook';
 import { appendWorksheetExtension } from '../package-reading/worksheet-extensions';
 import type { StyleTable } from '../xlsx-export-styles/style-table';
@@ -44,12 +45,11 @@ function isPicture(value: unknown): value is WrittenPicture {
 /** Every cell whose computed value is a picture, by A1 address, marked computed when it holds a formula. */
 function picturesOf(workbook: Workbook, sheet: SheetRecord): Map<string, WrittenPicture> {
   const pictures = new Map<string, WrittenPicture>();
-  for (const [key, cell] of sheet.cells) {
-    if (cell.f === null && (cell.v === null || typeof cell.v !== 'object')) continue;
-    const { r, c } = parseCellKey(key);
+  forEachSheetCell(sheet.cells, (cell, r, c) => {
+    if (cell.f === null && (cell.v === null || typeof cell.v !== 'object')) return;
     const value = cell.f === null ? cell.v : guarded(() => workbook.getValue(sheet.id, r, c), null);
     if (isPicture(value)) pictures.set(cellAddress(r, c), { image: value.image, fit: value.fit, computed: cell.f !== null });
-  }
+  });
   return pictures;
 }
 
