@@ -117,18 +117,7 @@ function captureSheet(sheet: SheetRecord, textsLater: boolean): SheetCapture {
   if (map instanceof CellMap) {
     // A cells map gives its records with their rows and columns, without making a key of each (nor
     // moving the keys of rows inserted before for good): keys are made only if the step is undone.
-    const size = map.size;
-    const r0 = new Int32Array(size);
-    const c0 = new Int32Array(size);
-    const taken: CellRecord[] = [];
-    map.forEachCell((cell, r, c) => {
-      r0[taken.length] = r;
-      c0[taken.length] = c;
-      taken.push(cell);
-    });
-    rows = r0;
-    cols = c0;
-    cells = taken;
+    ({ rows, cols, cells } = map.takeCells());
     if (textsLater) {
       const n = cells.length;
       return { sheet, map, keys, rows, cols, cells, texts: new Array<unknown>(n), values: new Array<unknown>(n), taken: 0, outside: false, moves: movesOf(map), shape: serializeSheet(sheet) };

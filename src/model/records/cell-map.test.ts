@@ -101,6 +101,10 @@ function compareWithRekeyedMap(seed: number, loads: boolean): void {
       const once: [string, CellRecord][] = [];
       map.forEachOnce((cell, k) => once.push([k, cell]));
       expect(once).toEqual([...model]);
+      // Taken whole, a loaded block's lists (with emptied places or not) give what the walk gives.
+      const whole = map.takeCells();
+      expect(whole.cells.map((cell, i) => [cellKey(whole.rows[i], whole.cols[i]), cell])).toEqual([...model]);
+      expect([whole.rows.length, whole.cols.length]).toEqual([model.size, model.size]);
       expect([...map.values()]).toEqual([...model.values()]);
       expect(map.size).toBe(model.size);
       const lines = [...model.keys()].map((k) => k.split(',').map(Number));
@@ -129,6 +133,25 @@ describe('a cell map taking row insertions without moving its keys', () => {
 
   it('answers as such a map does when its cells were loaded in row-major order, and after clears and loads out of order', () => {
     for (const seed of [11, 12, 13, 14, 15, 16, 17, 18]) compareWithRekeyedMap(seed, true);
+  });
+
+  it('reads its last row and column from the live cells of a loaded block, past deleted ones', () => {
+    const map = new CellMap();
+    // Rows 2..4: row 2 reaches column 7, row 4 is the last.
+    expect(map.loadRows(2, [0, 2, 3], [0, 7, 1, 0, 2], [0, 1, 2, 3, 4].map(record))).toBe(true);
+    const cases: [string | null, { row: number; col: number }][] = [
+      [null, { row: 4, col: 7 }],
+      ['2,7', { row: 4, col: 2 }],
+      ['4,2', { row: 4, col: 1 }],
+      ['4,0', { row: 3, col: 1 }],
+      ['3,1', { row: 2, col: 0 }],
+    ];
+    for (const [deleted, ends] of cases) {
+      if (deleted) expect(map.delete(deleted)).toBe(true);
+      expect(map.lastLines()).toEqual(ends);
+    }
+    map.insertRows(0, 2);
+    expect(map.lastLines()).toEqual({ row: 4, col: 0 });
   });
 
   it('keeps the order of loading when cells come out of row-major order', () => {

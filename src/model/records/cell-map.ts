@@ -180,6 +180,25 @@ class LoadedBlock {
     this.live = 0;
   }
 
+  /** The last row holding a live cell and the highest column of one; -1 each when none is live. */
+  ends(): { row: number; col: number } {
+    const { starts, cols, cells } = this;
+    let row = -1;
+    let col = -1;
+    let end = cols.length;
+    for (let i = starts.length - 1; i >= 0 && row < 0; i--) {
+      for (let j = starts[i]!; j < end; j++) {
+        if (cells[j] !== undefined) {
+          row = this.first + i;
+          break;
+        }
+      }
+      end = starts[i]!;
+    }
+    for (let j = 0; j < cols.length; j++) if (cols[j]! > col && cells[j] !== undefined) col = cols[j]!;
+    return { row, col };
+  }
+
   /** Each live cell with its row and column, in order. */
   forEach(fn: (cell: CellRecord, r: number, c: number) => void): void {
     const { starts, cols, cells } = this;
@@ -408,12 +427,9 @@ export class CellMap extends Map<CellKey, CellRecord> {
    * read from the stored keys, without moving those of pending insertions.
    */
   lastLines(): { row: number; col: number } | null {
-    let row = -1;
-    let col = -1;
-    this.block?.forEach((_, r, c) => {
-      if (r > row) row = r;
-      if (c > col) col = c;
-    });
+    const ends = this.block?.ends();
+    let row = ends ? ends.row : -1;
+    let col = ends ? ends.col : -1;
     const pending = this.pending();
     for (const stored of super.keys()) {
       let i: number;
@@ -561,6 +577,52 @@ export class CellMap extends Map<CellKey, CellRecord> {
   }
 
   /**
+   * Every record with its row and column, in the map's order (that of `forEachCell`), as lists made
+   * at the map's size: a loaded block's are copied whole rather than handed out a cell at a time.
+   */
+  takeCells(): { rows: Int32Array; cols: Int32Array; cells: CellRecord[] } {
+    const size = this.size;
+    const rows = new Int32Array(size);
+    const cols = new Int32Array(size);
+    const block = this.block;
+    let cells: CellRecord[];
+    let n = 0;
+    if (block && block.live === block.cells.length) {
+      // No place emptied: the block's lists are the records in order as they stand.
+      n = block.live;
+      cells = block.cells.slice() as CellRecord[];
+      cols.set(block.cols);
+      const starts = block.starts;
+      for (let i = 0; i < starts.length; i++) rows.fill(block.first + i, starts[i]!, i + 1 < starts.length ? starts[i + 1]! : n);
+    } else {
+      cells = new Array<CellRecord>(size);
+      if (block) {
+        const { starts, cols: bcols, cells: bcells } = block;
+        for (let i = 0; i < starts.length; i++) {
+          const r = block.first + i;
+          const end = i + 1 < starts.length ? starts[i + 1]! : bcols.length;
+          for (let j = starts[i]!; j < end; j++) {
+            const cell = bcells[j];
+            if (cell === undefined) continue;
+            rows[n] = r;
+            cols[n] = bcols[j]!;
+            cells[n++] = cell;
+          }
+        }
+      }
+    }
+    if (n < size) {
+      if (cells.length < size) cells.length = size;
+      this.forEachMapCell((cell, r, c) => {
+        rows[n] = r;
+        cols[n] = c;
+        cells[n++] = cell;
+      }, false);
+    }
+    return { rows, cols, cells };
+  }
+
+  /**
    * Each record with its row and column, in the map's order, without making the keys of rows an
    * insertion moved. Records may be replaced meanwhile (by `set` of the key met), not added or removed.
    * `formulas` passes only the records holding formula text.
@@ -569,6 +631,11 @@ export class CellMap extends Map<CellKey, CellRecord> {
     this.block?.forEach(formulas ? (cell, r, c) => {
       if (typeof cell.f === 'string') fn(cell, r, c);
     } : fn);
+    this.forEachMapCell(fn, formulas);
+  }
+
+  /** `forEachCell` over the map's own entries, after the loaded block's. */
+  private forEachMapCell(fn: (cell: CellRecord, r: number, c: number) => void, formulas: boolean): void {
     if (!this.pending()) {
       super.forEach((cell, key) => {
         if (formulas && typeof cell.f !== 'string') return;
