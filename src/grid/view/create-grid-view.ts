@@ -178,15 +178,19 @@ export function createGridView(options: GridOptions): GridView {
   };
   const scheduler = createScheduler(state, () =>
     withHeldLayout(ctx, () => {
+      // a scroll the view made itself since the last pass
+      const own = state.pendingScroll;
       state.painted = null;
+      state.paintedScroll = null;
       fitRowHeaderAhead();
       // boxes first, so the render pass copies them into the pane layers
       if (state.editState || els.refs.firstChild) pointing.paintReferenceHighlights();
       renderGrid(ctx);
       edit.layoutCellEditor();
-      // the size and scroll the pass painted for; the scroll is unknown when the pass scrolled the view
+      // the size the pass painted for, and the scroll when it is the one the view made itself
       const held = state.passLayout;
-      if (held && held.left !== null && held.top !== null) state.painted = { width: held.width, height: held.height, left: held.left, top: held.top };
+      if (held) state.painted = { width: held.width, height: held.height };
+      if (held && own && held.left === own.left && held.top === own.top) state.paintedScroll = { ...own };
     }),
   );
   const ctx: GridContext = {
@@ -303,8 +307,10 @@ export function createGridView(options: GridOptions): GridView {
   const scrolled = () => {
     syncHeaderScroll(ctx);
     placeCellPopups(ctx);
-    // a scroll the view made itself and already painted (a key's move, run at once) needs no pass
-    const painted = state.painted;
+    // the event of a scroll the view made itself and already painted (a key's move, run at once)
+    // needs no pass; any other scroll, or one more before the event, does
+    const painted = state.paintedScroll;
+    state.paintedScroll = null;
     const { left, top } = viewportScroll(ctx);
     if (!painted || painted.left !== left || painted.top !== top) ctx.scheduleRender();
     const sheet = shownSheet(ctx);

@@ -295,6 +295,25 @@ describe('painting what a key changed before its handler returns', () => {
     expect(passes()).toBe(2);
   });
 
+  it('still paints a scroll made by a script in a frame callback after its pass read it', async () => {
+    const { view } = await shown({}, { rows: 5000, cols: 10 });
+    const vp = view.viewport;
+    const scrollInFrame = (top: number) => new Promise<void>((resolve) => requestAnimationFrame(() => ((vp.scrollTop = top), resolve())));
+    // the script's frame callback runs before the pass the scroll event asks for, which reads 2,000
+    const first = scrollInFrame(2000);
+    vp.scrollTop = 1000;
+    vp.dispatchEvent(new Event('scroll'));
+    await first;
+    await frame();
+    expect(view.el.querySelector('#gc-100-0')).not.toBeNull();
+    // the event of that scroll comes next, and the script scrolls on in the following frame
+    const second = scrollInFrame(4000);
+    vp.dispatchEvent(new Event('scroll'));
+    await second;
+    await frame();
+    expect(view.el.querySelector('#gc-200-0')).not.toBeNull();
+  });
+
   it('shows a committed entry, the closed editor and the moved cursor when Enter returns', async () => {
     const { wb, view } = await shown({ A1: 1 }, { rows: 100, cols: 10 });
     press(view, '7');

@@ -157,8 +157,10 @@ export interface GridState {
   freezeDrag: { axis: 'rows' | 'cols'; target: number; pointerId: number } | null;
   splitDrag: { axis: 'x' | 'y'; pos: number; pointerId: number } | null;
   pendingScroll: { left: number; top: number } | null;
-  /** The viewport size and scroll the last render pass painted for, when known without asking the page. */
-  painted: { width: number; height: number; left: number; top: number } | null;
+  /** The viewport size the last render pass painted for. */
+  painted: { width: number; height: number } | null;
+  /** The scroll the view made itself, once a pass painted it, until its scroll event comes. */
+  paintedScroll: { left: number; top: number } | null;
   frame: number | null;
   renderKey: RenderKey;
   /** Row elements of the last rebuild that a rebuild differing only in its rows may keep, by row. */
@@ -228,6 +230,7 @@ export function createGridState(options: GridOptions): GridState {
     splitDrag: null,
     pendingScroll: null,
     painted: null,
+    paintedScroll: null,
     frame: null,
     renderKey: emptyRenderKey(),
     reusableRows: new Map(),
