@@ -119,6 +119,24 @@ describe('richValueWriter', () => {
   });
 });
 
+describe('richValueWriter on sheets without pictures', () => {
+  // A picture at a cell the part does not hold sends the sheet through every cell without changing any.
+  const elsewhere = new Map([['ZZ9', { image: PNG, fit: 'contain' as const }]]);
+  it.each([
+    ['each newer error', ['#SPILL!', '#CONNECT!', '#BLOCKED!', '#UNKNOWN!', '#FIELD!', '#CALC!'].map((code, k) => cell(`A${k + 1}`, `<v>${code}</v>`, ' t="e"')).join('')],
+    ['an error with a formula', cell('B2', '<f>SEQUENCE(0)</f><v>#CALC!</v>', ' t="e" s="3"')],
+    ['older errors only', cell('A1', '<v>#N/A</v>', ' t="e"') + cell('A2', '<v>#DIV/0!</v>', ' t="e"')],
+    ['a newer code as a formula text result', cell('A1', '<f>"#SPILL!"</f><v>#SPILL!</v>', ' t="str"')],
+    ['a newer code as inline text', cell('A1', '<is><t>#CALC!</t></is>', ' t="inlineStr"')],
+    ['a value ending in ! that is no code', cell('A1', '<v>Hello!</v>', ' t="str"') + cell('A2', '<v>#SPILL</v>', ' t="e"')],
+    ['no cells', '<sheetData/>'],
+  ])('writes %s as a walk of every cell does', (_, xml) => {
+    const quick = richValueWriter(memoryParts());
+    const walked = richValueWriter(memoryParts());
+    expect(quick.sheet(xml, new Map())).toBe(walked.sheet(xml, elsewhere));
+  });
+});
+
 describe('readXlsxRichValues', () => {
   const relationships = (entries: [string, string, string][]) =>
     `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${entries.map(([id, type, target]) => `<Relationship Id="${id}" Type="${type}" Target="${target}"/>`).join('')}</Relationships>`;

@@ -36,6 +36,8 @@ const RICH_ERRORS: ReadonlyMap<number, string> = new Map([
   [13, '#CALC!'],
 ]);
 const RICH_ERROR_NUMBERS: ReadonlyMap<string, number> = new Map([...RICH_ERRORS].map(([number, code]) => [code, number]));
+/** How the value of a cell holding any of those errors ends. */
+const RICH_ERROR_END = '!</v>';
 const MAX_PICTURE_BYTES = 16_777_216;
 const MAX_PICTURE_BASE64 = 22_400_000;
 const BASE64_SLICE = 8192;
@@ -275,10 +277,12 @@ function mediaIndex(registry: Registry, image: string): number | null {
   return index;
 }
 
+/**
+ * Whether the sheet may hold a cell the step rewrites: a picture, or a value ending as every newer
+ * error code ends. One scan of the part, where a scan per code cost a tenth of a large save.
+ */
 function hasRichContent(xml: string, pictures: ReadonlyMap<string, WrittenPicture>): boolean {
-  if (pictures.size > 0) return true;
-  for (const code of RICH_ERROR_NUMBERS.keys()) if (xml.includes(code)) return true;
-  return false;
+  return pictures.size > 0 || xml.includes(RICH_ERROR_END);
 }
 
 function sheetStep(registry: Registry, xml: string, pictures: ReadonlyMap<string, WrittenPicture>): string {
