@@ -125,7 +125,8 @@ describe('richValueWriter on sheets without pictures', () => {
   it.each([
     ['each newer error', ['#SPILL!', '#CONNECT!', '#BLOCKED!', '#UNKNOWN!', '#FIELD!', '#CALC!'].map((code, k) => cell(`A${k + 1}`, `<v>${code}</v>`, ' t="e"')).join('')],
     ['an error with a formula', cell('B2', '<f>SEQUENCE(0)</f><v>#CALC!</v>', ' t="e" s="3"')],
-    ['older errors only', cell('A1', '<v>#N/A</v>', ' t="e"') + cell('A2', '<v>#DIV/0!</v>', ' t="e"')],
+    ['older errors only', cell('A1', '<v>#N/A</v>', ' t="e"') + cell('A2', '<v>#DIV/0!</v>', ' t="e"') + cell('A3', '<v>#VALUE!</v>', ' t="e"')],
+    ['a newer error after older ones', cell('A1', '<v>#VALUE!</v>', ' t="e"') + cell('A2', '<v>#DIV/0!</v>', ' t="e"') + cell('A3', '<v>#SPILL!</v>', ' t="e"')],
     ['a newer code as a formula text result', cell('A1', '<f>"#SPILL!"</f><v>#SPILL!</v>', ' t="str"')],
     ['a newer code as inline text', cell('A1', '<is><t>#CALC!</t></is>', ' t="inlineStr"')],
     ['a value ending in ! that is no code', cell('A1', '<v>Hello!</v>', ' t="str"') + cell('A2', '<v>#SPILL</v>', ' t="e"')],

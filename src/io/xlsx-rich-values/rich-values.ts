@@ -36,7 +36,7 @@ const RICH_ERRORS: ReadonlyMap<number, string> = new Map([
   [13, '#CALC!'],
 ]);
 const RICH_ERROR_NUMBERS: ReadonlyMap<string, number> = new Map([...RICH_ERRORS].map(([number, code]) => [code, number]));
-/** How the value of a cell holding any of those errors ends. */
+/** How the value of a cell holding any error ends. */
 const RICH_ERROR_END = '!</v>';
 const MAX_PICTURE_BYTES = 16_777_216;
 const MAX_PICTURE_BASE64 = 22_400_000;
@@ -278,11 +278,17 @@ function mediaIndex(registry: Registry, image: string): number | null {
 }
 
 /**
- * Whether the sheet may hold a cell the step rewrites: a picture, or a value ending as every newer
- * error code ends. One scan of the part, where a scan per code cost a tenth of a large save.
+ * Whether the sheet may hold a cell the step rewrites: a picture, or a value that is a newer error
+ * code. One scan of the part for the end every error value shares, where a scan per code cost a
+ * tenth of a large save.
  */
 function hasRichContent(xml: string, pictures: ReadonlyMap<string, WrittenPicture>): boolean {
-  return pictures.size > 0 || xml.includes(RICH_ERROR_END);
+  if (pictures.size > 0) return true;
+  for (let at = xml.indexOf(RICH_ERROR_END); at >= 0; at = xml.indexOf(RICH_ERROR_END, at + RICH_ERROR_END.length)) {
+    const open = xml.lastIndexOf('<v>', at);
+    if (open >= 0 && RICH_ERROR_NUMBERS.has(xml.slice(open + 3, at + 1))) return true;
+  }
+  return false;
 }
 
 function sheetStep(registry: Registry, xml: string, pictures: ReadonlyMap<string, WrittenPicture>): string {
