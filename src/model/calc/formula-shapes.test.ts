@@ -117,6 +117,11 @@ describe('shapedRowInsertRewrite', () => {
     ['texts, names and numbers that look like rows', (r) => `IF(A${r + 1}>6,"A${r + 1} high","low")+Rate*1.5E+3+LOG10(A${r + 1})`],
     ['references of this sheet and of another', (r) => `Sheet1!A${r + 1}+Other!A${r + 1}+A${r + 1}`],
     ['rows near the last row', (r) => `A${maxRowIndex - 3 + r}+A${r + 1}`],
+    ['columns of two and three letters', (r) => `AB${r + 1}+XFD${r + 1}-$ZZ${r + 1}`],
+    [
+      'formulas that miss the column formula by a letter, a digit, a row or a tail',
+      (r) => [`A${r + 1}*2+B${r + 1}`, `A${r + 1}*2+BB${r + 1}`, `A${r + 1}*2+B${r + 1}0`, `A${r + 1}*2`, `A${r + 2}*2+B${r + 1}`, `A${r + 1}*2+B${r + 1}+1`][r % 6],
+    ],
     ['formulas that differ down the column', (r) => (r % 3 === 0 ? `A${r + 1}*2` : r % 3 === 1 ? `A${r + 1}+B${r + 2}` : `SUM(A1:A${r + 1})`)],
   ];
   const insertions: [number, number][] = [

@@ -447,10 +447,60 @@ interface TextHolder {
   f: string | null;
 }
 
+/**
+ * A pattern of relative rows made out for one column: `pieces[k]` is the text before the row digits
+ * of address k (the literal, its column letters and any "$"), the last piece what follows the last
+ * address. A column filled with one formula checks every text against it, so the check reads each
+ * text once, character by character, with nothing worked out per text but the row numbers.
+ */
+interface ColumnFit {
+  pieces: string[];
+  rows: number[];
+}
+
+/** The column's form of a pattern whose rows are all relative, or null where no text at column c fits it. */
+function columnFit(pattern: ShapePattern, c: number): ColumnFit | null {
+  const { literals, fixedCols, cols, fixedRows, rows } = pattern;
+  const pieces: string[] = [];
+  for (let k = 0; k < cols.length; k++) {
+    if (fixedRows[k]) return null;
+    const col = fixedCols[k] ? cols[k] : cols[k] + c;
+    if (col < 0 || col > maxColumnIndex) return null;
+    pieces.push(literals[k] + (fixedCols[k] ? '$' : '') + columnLetters(col));
+  }
+  pieces.push(literals[cols.length]);
+  return { pieces, rows: rows.slice() };
+}
+
+function columnLetters(col: number): string {
+  let out = '';
+  for (let n = col + 1; n > 0; n = Math.floor((n - 1) / 26)) out = String.fromCharCode(((n - 1) % 26) + 65) + out;
+  return out;
+}
+
+/** `fitsPattern` of text standing at (r, c) for the pattern `columnFit` made for column c. */
+function fitsColumn(text: string, r: number, fit: ColumnFit): boolean {
+  const { pieces, rows } = fit;
+  const length = text.length;
+  let at = 0;
+  for (let k = 0; ; k++) {
+    const piece = pieces[k];
+    const end = at + piece.length;
+    if (end > length) return false;
+    for (let i = 0; at < end; i++, at++) if (text.charCodeAt(at) !== piece.charCodeAt(i)) return false;
+    if (k === rows.length) return at === length;
+    const row = rows[k] + r;
+    if (row < 0 || row > maxRowIndex) return false;
+    at = digitsEnd(text, at, row + 1);
+    if (at < 0 || (at < length && isRunChar(text.charCodeAt(at)))) return false;
+  }
+}
+
 /** Where the rows of a column's pattern point, for the texts given a later text of the column. */
 interface ColumnPairs {
   c: number;
   pattern: ShapePattern;
+  fit: ColumnFit;
   /** Every address row relative and on or after the insertion point from a text on row `from` on; -1 for none. */
   from: number;
   /** Records whose text waits for the text of the row `count` below, and the rows they were read on, oldest first. */
@@ -495,7 +545,8 @@ export function shapedRowInsertTexts(plain: (text: string) => string, at: number
     if (pattern && !pattern.fixedRows.includes(true) && pattern.rows.length > 0 && !pattern.literals.some((literal) => literal.endsWith('!'))) {
       // Only a pattern the rewrite answers itself is paired: then its blocks' ends stay in order on every row.
       const moved = rowsMovedText(text, r, c, pattern, at, count);
-      if (moved !== null && moved === plain(text)) made = { c, pattern, from: at - Math.min(...pattern.rows), waiting: [], rows: [], texts: [] };
+      const fit = columnFit(pattern, c);
+      if (fit && moved !== null && moved === plain(text)) made = { c, pattern, fit, from: at - Math.min(...pattern.rows), waiting: [], rows: [], texts: [] };
     }
     columns.set(c, made);
     return made;
@@ -507,7 +558,7 @@ export function shapedRowInsertTexts(plain: (text: string) => string, at: number
       // The pattern is read where the text stood before the rows went in.
       const before = r >= at + count ? r - count : r;
       const pairs = pairsOf(c, text, before);
-      if (pairs && before >= pairs.from && fitsPattern(text, before, c, pairs.pattern)) {
+      if (pairs && before >= pairs.from && fitsColumn(text, before, pairs.fit)) {
         drain(pairs, before - count - 1);
         if (pairs.rows.length > 0 && pairs.rows[0] === before - count) {
           pairs.waiting[0].f = text;
