@@ -12,6 +12,14 @@ describe('normalizeCell', () => {
     expect(normalizeCell(undefined)).toBeNull();
   });
 
+  it('keeps a formula text exactly as given, joined or not, composed or not, on both paths', () => {
+    const row = 41;
+    for (const f of [`A${row + 1}+B${row + 1}*LEN("x")`, 'LEN("e\u0301")&"\u212b"', 'LEN("\u00e9")', 'CONCAT("\ud83d\ude00",A1)']) {
+      expect(normalizeCell({ f })?.f).toBe(f);
+      expect(normalizeCell({ f, s: { bold: true } })?.f).toBe(f);
+    }
+  });
+
   it('writes its fields in a fixed order and leaves out unknown keys', () => {
     const cell = normalizeCell({ s: { bold: true }, hyperlink: 'https://example.com', f: 'A1*2', v: 4, extra: { evil: true } });
     expect(Object.keys(cell ?? {})).toEqual(['v', 'f', 'hyperlink', 's']);

@@ -75,6 +75,17 @@ export function storedValue(value: unknown): StoredValue {
 }
 
 /**
+ * A formula text as a record keeps it, or null when it is none. A text built by joining strings is
+ * held as its pieces, which every later read of it (shape checks, the tokenizer, row insertions)
+ * walks; `normalize` hands back one flat copy, kept only where it is the very same text.
+ */
+function storedFormula(formula: unknown): string | null {
+  if (typeof formula !== 'string' || formula.length > maxFormulaLength) return null;
+  const flat = formula.normalize();
+  return flat === formula ? flat : formula;
+}
+
+/**
  * The record of a stored cell with no fields but a value and a formula, as most cells of a loaded
  * sheet are; null for any other, which takes the whole check. Checking the other fields one by one
  * is what loading a sheet of many cells spends most on.
@@ -85,8 +96,7 @@ function valueOrFormulaCell(cell: Record<string, unknown>): CellRecord | null {
   for (const key in cell) {
     if (key === 'v') v = storedValue(cell.v);
     else if (key === 'f') {
-      const formula = cell.f;
-      f = typeof formula === 'string' && formula.length <= maxFormulaLength ? formula : null;
+      f = storedFormula(cell.f);
     } else return null;
   }
   return { v, f };
@@ -107,8 +117,7 @@ export function normalizeCell(cell: unknown, styles?: Map<unknown, CellStyle | n
   const plain = valueOrFormulaCell(cell);
   if (plain) return plain;
   const v = storedValue(own(cell, 'v'));
-  const formula = own(cell, 'f');
-  const f = typeof formula === 'string' && formula.length <= maxFormulaLength ? formula : null;
+  const f = storedFormula(own(cell, 'f'));
   const out: CellRecord = { v, f };
   const external = normalizeExternalResult(own(cell, 'externalResult'), f);
   if (external) out.externalResult = external;
