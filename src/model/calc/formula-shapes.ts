@@ -491,8 +491,18 @@ function fitsColumn(text: string, r: number, fit: ColumnFit): boolean {
     if (k === rows.length) return at === length;
     const row = rows[k] + r;
     if (row < 0 || row > maxRowIndex) return false;
-    at = digitsEnd(text, at, row + 1);
-    if (at < 0 || (at < length && isRunChar(text.charCodeAt(at)))) return false;
+    // The row's digits, last first, in whole-number steps.
+    let n = row + 1;
+    let digits = 1;
+    for (let power = 10; power <= n; power *= 10) digits++;
+    if (at + digits > length) return false;
+    for (let i = at + digits - 1; i >= at; i--) {
+      const rest = (n / 10) | 0;
+      if (text.charCodeAt(i) !== 48 + n - rest * 10) return false;
+      n = rest;
+    }
+    at += digits;
+    if (at < length && isRunChar(text.charCodeAt(at))) return false;
   }
 }
 
