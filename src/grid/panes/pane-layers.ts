@@ -9,7 +9,7 @@ import { isCoveredByMerge, isRowHiddenIn } from '../render/cell-lookups';
 import { isBareRow, markBareRow, mergeSources, placeRow, recycleRow, textSources } from '../render/render-grid';
 import { scrollState } from '../render/schedule';
 import type { GridContext } from '../view/grid-context';
-import { placeRowsInOrder } from '../render/place-rows';
+import { placeChildren } from '../view/dom';
 import type { FrozenLayer } from '../view/grid-elements';
 import type { RebuildKey, VisibleWindow } from '../view/grid-state';
 import { inLeftPane, inTopPane, paneBands, scrollLeftFor, scrollTopFor } from './pane-state';
@@ -185,8 +185,9 @@ export function paintFrozenLayer(
     appendWithCompanion(rowFor(r), el);
     return el;
   };
-  // bare rows that left the layer are repainted where they stand into the rows that enter it, as in the main layer
+  // bare rows that left the layer are taken out and repainted into the rows that enter it, as in the main layer
   const spares = [...previous].filter(([r, row]) => (r < r0 || r > r1) && isBareRow(row)).map(([, row]) => row);
+  for (const row of spares) row.remove();
   let nextSpare = 0;
   const fresh: Array<[number, Array<{ r: number; c: number }>]> = [];
   for (let r = r0; r <= r1; r++) {
@@ -221,7 +222,7 @@ export function paintFrozenLayer(
     paintInto(r, c);
   }
   for (const [, sources] of fresh) for (const p of sources) if (!seen.has(cellKey(p.r, p.c))) paintInto(p.r, p.c);
-  placeRowsInOrder(layer.cells, [...rows.entries()].sort((a, b) => a[0] - b[0]).map(([, row]) => row));
+  placeChildren(layer.cells, [...rows.entries()].sort((a, b) => a[0] - b[0]).map(([, row]) => row));
   const reusable = new Map<number, HTMLElement>();
   for (const [r, row] of rows) if (r >= r0 && r <= r1 && (isKept(r) || !row.querySelector('.merged'))) reusable.set(r, row);
   return reusable;

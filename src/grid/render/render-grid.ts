@@ -11,7 +11,7 @@ import { defaultCellFill, ensureSize, setSheetOrigin } from '../model/grid-workb
 import { appendWithCompanion, bareCellColumn, isBareCell, OVERFLOW_SCAN_LIMIT, paintCell, repaintBareCell } from '../paint/paint-cell';
 import { clearRenderKey, shownSheet, type GridContext } from '../view/grid-context';
 import type { PaintPass, VisibleWindow } from '../view/grid-state';
-import { placeRowsInOrder } from './place-rows';
+import { placeChildren } from '../view/dom';
 import { fitRowHeaderDigits } from '../view/header-sizes';
 import {
   cachedMergeAt,
@@ -298,9 +298,11 @@ function rebuildCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, 
     return el;
   };
   const inWindow = (r: number) => r >= win.r0 && r <= win.r1;
-  // Spares are repainted where they stand, in order: the placing below then moves whichever is fewer,
-  // the spares or the rows still shown, and a window sharing no row with the last (a jump) moves none.
   const spares = [...previous].filter(([r, row]) => !inWindow(r) && bareRows.has(row)).map(([, row]) => row);
+  // Spares are repainted off the page, where changing a cell costs the page nothing, when rows stay
+  // on screen: they then move past those rows anyway. A window sharing no row with the last (a jump)
+  // repaints them where they stand, in order, which moves none.
+  if ([...previous.keys()].some(inWindow)) for (const row of spares) row.remove();
   let nextSpare = 0;
   for (let r = win.r0; r <= win.r1; r++) {
     if (isRowHiddenIn(sheet, r)) continue;
@@ -347,7 +349,7 @@ function rebuildCells(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, 
     if (row) bareRows.delete(row);
     paintInto(r, c);
   }
-  placeRowsInOrder(els.cells, [...rows.entries()].sort((a, b) => a[0] - b[0]).map(([, row]) => row));
+  placeChildren(els.cells, [...rows.entries()].sort((a, b) => a[0] - b[0]).map(([, row]) => row));
   return reusable;
 }
 
@@ -483,28 +485,28 @@ function renderRowHeaders(ctx: GridContext, sheet: SheetRecord, strip: HTMLEleme
     if (rowHeaderPlaces.get(cell) === rowHeaderPlace(ctx, sheet, r)) kept.set(r, cell as HTMLElement);
   }
   const shown = (r: number) => lines !== null && r >= lines[0] && r <= lines[1] && !isRowHiddenIn(sheet, r);
-  // the cells of rows no longer shown are repainted where they stand, in order, for the rows now shown
+  // the cells of rows no longer shown are taken out and repainted for the rows now shown
   const spares: HTMLElement[] = [];
   for (const cell of [...strip.children] as HTMLElement[]) {
     const r = Number(cell.getAttribute('data-r'));
     if (kept.get(r) === cell && shown(r)) continue;
     kept.delete(r);
+    cell.remove();
     spares.push(cell);
   }
-  let nextSpare = 0;
   const cells: HTMLElement[] = [];
   if (lines) {
     for (let r = lines[0]; r <= lines[1]; r++) {
       if (isRowHiddenIn(sheet, r)) continue;
       let cell = kept.get(r);
       if (!cell) {
-        cell = rowHeaderCell(ctx, sheet, r, nextSpare < spares.length ? spares[nextSpare++] : undefined);
+        cell = rowHeaderCell(ctx, sheet, r, spares.pop());
         rowHeaderPlaces.set(cell, rowHeaderPlace(ctx, sheet, r));
       }
       cells.push(cell);
     }
   }
-  placeRowsInOrder(strip, cells);
+  placeChildren(strip, cells);
 }
 
 /**

@@ -1,67 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Workbook } from '../../model/workbook';
 import { createGridView, type GridView } from '../view/create-grid-view';
-import { longestIncreasingRun, placeRowsInOrder } from './place-rows';
-
-describe('placeRowsInOrder', () => {
-  const build = (names: string[]) => {
-    const layer = document.createElement('div');
-    const els = new Map<string, HTMLElement>();
-    for (const name of names) {
-      const el = document.createElement('div');
-      el.id = name;
-      els.set(name, el);
-      layer.appendChild(el);
-    }
-    const get = (name: string) => {
-      let el = els.get(name);
-      if (!el) {
-        el = document.createElement('div');
-        el.id = name;
-        els.set(name, el);
-      }
-      return el;
-    };
-    return { layer, get };
-  };
-
-  // before, wanted, how many elements at most may be put in (moved or new)
-  const cases: Array<[string, string[], string[], number]> = [
-    ['unchanged', ['a', 'b', 'c'], ['a', 'b', 'c'], 0],
-    ['a scroll down by one: the top row goes to the end', ['a', 'b', 'c', 'd'], ['b', 'c', 'd', 'a'], 1],
-    ['a long scroll down: the few kept rows move before the many recycled', ['s1', 's2', 's3', 's4', 'k1', 'k2'], ['k1', 'k2', 's1', 's2', 's3', 's4'], 2],
-    ['a scroll up: the bottom rows come first', ['a', 'b', 'c', 'd'], ['c', 'd', 'a', 'b'], 2],
-    ['rows left out and new ones put in', ['a', 'b', 'c', 'd'], ['n1', 'b', 'n2', 'd', 'n3'], 3],
-    ['reversed', ['a', 'b', 'c', 'd'], ['d', 'c', 'b', 'a'], 3],
-    ['from empty', [], ['a', 'b'], 2],
-    ['to empty', ['a', 'b'], [], 0],
-  ];
-
-  it.each(cases)('%s', (_name, before, wanted, most) => {
-    const { layer, get } = build(before);
-    const ordered = wanted.map(get);
-    const insert = vi.spyOn(layer, 'insertBefore');
-    placeRowsInOrder(layer, ordered);
-    expect([...layer.children].map((el) => el.id)).toEqual(wanted);
-    expect(insert.mock.calls.length).toBeLessThanOrEqual(most);
-  });
-
-  it('finds a longest increasing run', () => {
-    const table: Array<[number[], number]> = [
-      [[], 0],
-      [[3, 1, 2], 2],
-      [[0, 1, 2, 3], 4],
-      [[4, 5, 0, 1, 2, 3], 4],
-      [[2, 0, 3, 1, 4], 3],
-    ];
-    for (const [seq, length] of table) {
-      const run = [...longestIncreasingRun(seq)].sort((a, b) => a - b);
-      expect(run).toHaveLength(length);
-      for (let i = 1; i < run.length; i++) expect(seq[run[i]]).toBeGreaterThan(seq[run[i - 1]]);
-    }
-  });
-});
 
 describe('rows recycled through a scroll', () => {
   const views: GridView[] = [];
