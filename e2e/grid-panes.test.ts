@@ -157,10 +157,8 @@ async function hostGrid(page: Page): Promise<void> {
   await page.waitForSelector('.grid #gc-0-0');
 }
 
-const split = (page: Page) => page.evaluate(() => (window as unknown as { testGrid: TestGrid }).testGrid.view.split);
-
-test('split panes scroll on their own, take clicks in their own scroll, and are moved and removed by their bars', async () => {
-  const page = await app.browser.newPage({ viewport: { width: 1000, height: 600 } });
+/** The hosted grid split at D6, its bars shown. */
+async function splitAtD6(page: Page): Promise<void> {
   await page.goto(app.url);
   await hostGrid(page);
   await page.evaluate(() => {
@@ -169,6 +167,13 @@ test('split panes scroll on their own, take clicks in their own scroll, and are 
     view.toggleSplit();
   });
   await page.waitForSelector('.grid.split-panes .split-bar.v:not([hidden])');
+}
+
+const split = (page: Page) => page.evaluate(() => (window as unknown as { testGrid: TestGrid }).testGrid.view.split);
+
+test('split panes scroll on their own, take clicks in their own scroll, and are moved and removed by their bars', async () => {
+  const page = await app.browser.newPage({ viewport: { width: 1000, height: 600 } });
+  await splitAtD6(page);
   const a1 = await box(page, '#gc-0-0');
   const cellW = a1.right - a1.left;
   const cellH = a1.bottom - a1.top;
@@ -343,14 +348,7 @@ test('a pane lying over the same lines of the view shows through to them, pixel 
 
 test('split panes split where the view is scrolled show through to the same lines until a pane scrolls on its own', async () => {
   const page = await app.browser.newPage({ viewport: { width: 1000, height: 600 } });
-  await page.goto(app.url);
-  await hostGrid(page);
-  await page.evaluate(() => {
-    const { view } = (window as unknown as { testGrid: TestGrid }).testGrid;
-    view.setSelection({ active: { r: 5, c: 3 } }, { scroll: false });
-    view.toggleSplit();
-  });
-  await page.waitForSelector('.grid.split-panes .split-bar.v:not([hidden])');
+  await splitAtD6(page);
   expect(await paneShotsDiffer(page)).toBe(0);
   expect(await seeThrough(page)).toEqual([true, true, true]);
   // the main view scrolled down: the left pane follows it, the top pane keeps its own rows

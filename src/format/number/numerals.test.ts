@@ -4,6 +4,7 @@ import {
   asciiDigits,
   containsDigit,
   expandedDigits,
+  exponentFormDigits,
   generalNumberText,
   localDigits,
   numeralDateText,
@@ -140,19 +141,6 @@ describe('number texts', () => {
     expect(expandedDigits(value)).toBe(text);
   });
 
-  // The digits by way of the exponent form, as the numbers that print plainly skip it.
-  const byExponent = (value: number): string | undefined => {
-    const [mantissa, exponent] = Math.abs(value).toExponential(14).split('e');
-    const digits = mantissa.replace('.', '').replace(/0+$/, '') || '0';
-    const position = Number(exponent) + 1;
-    let text: string;
-    if (position <= 0) text = '0.' + '0'.repeat(-position) + digits;
-    else if (position >= digits.length) text = digits + '0'.repeat(position - digits.length);
-    else text = digits.slice(0, position) + '.' + digits.slice(position);
-    text = (value < 0 ? '-' : '') + text;
-    return text.length > 255 ? undefined : text;
-  };
-
   it('expandedDigits of plainly printed numbers matches the exponent form', () => {
     const values = [
       0, -0, 1, -1, 12.5, 0.5, 100, 1e20, 0.000001, 1.5e-6, 0.1 + 0.2, 1 / 3, 2 / 3, -7.0000000000001,
@@ -167,7 +155,7 @@ describe('number texts', () => {
       const value = Number((next() * 10).toPrecision(digits)) * 10 ** Math.floor(next() * 30 - 10);
       values.push(next() < 0.5 ? -value : value);
     }
-    for (const value of values) expect(expandedDigits(value), String(value)).toBe(byExponent(value));
+    for (const value of values) expect(expandedDigits(value), String(value)).toBe(exponentFormDigits(value));
   });
 });
 

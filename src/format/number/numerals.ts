@@ -184,7 +184,11 @@ export function expandedDigits(value: number): string | undefined {
   // Most numbers need no rounding and print plainly: the number's own text, without the exponent
   // form's splitting and pattern replacements, which cost a formula's whole evaluation.
   const short = shortPlainDigits(value);
-  if (short !== undefined) return short;
+  return short !== undefined ? short : exponentFormDigits(value);
+}
+
+/** `expandedDigits` by way of the exponent form, which every number may take. */
+export function exponentFormDigits(value: number): string | undefined {
   const [mantissa, exponent] = Math.abs(value).toExponential(14).split('e');
   const digits = mantissa.replace('.', '').replace(/0+$/, '') || '0';
   const position = Number(exponent) + 1;

@@ -1,20 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Workbook } from '../../model/workbook';
 import { storedCells, type TestCells } from '../../model/test-support/calc-workbook';
 import { createGridView, type GridView } from '../view/create-grid-view';
 import { BoxIndex, boxNear, type BoxHost, type IndexedBox, type ViewRange } from './box-index';
+import { frame, mountedViews } from '../test-support/mounted-views';
 
-const views: GridView[] = [];
+const views = mountedViews();
 
-afterEach(() => {
-  for (const view of views.splice(0)) {
-    view.destroy();
-    view.el.remove();
-  }
-});
-
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
 async function mount(wb: Workbook, at: { top: number; left: number }, zoom = 1): Promise<GridView> {

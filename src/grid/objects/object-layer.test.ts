@@ -1,22 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Workbook } from '../../model/workbook';
 import { storedCells, type TestCells } from '../../model/test-support/calc-workbook';
 import { createGridView, type GridView } from '../view/create-grid-view';
 import type { GridOptions } from '../view/grid-state';
 import { chartDataSignature } from './chart-data-signature';
 import { movedRect, resizedRect } from './object-geometry';
+import { frame, mountedViews } from '../test-support/mounted-views';
 
-const views: GridView[] = [];
+const views = mountedViews();
 
-afterEach(() => {
-  for (const view of views.splice(0)) {
-    view.destroy();
-    view.el.remove();
-  }
-});
-
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
 async function shown(sheet: Record<string, unknown>, cells: TestCells = {}, options: Partial<GridOptions> = {}) {

@@ -1,20 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Workbook } from '../../model/workbook';
 import { reportRows, salesWorkbook } from '../../pivot/slicer-filter/slicer-fixtures';
 import { JAN_1, JAN_31, timeline, timelineBook } from '../../pivot/slicer-filter/timeline-fixtures';
 import { createGridView, type GridView } from '../view/create-grid-view';
+import { frame, mountedViews } from '../test-support/mounted-views';
 
-const views: GridView[] = [];
-
-afterEach(() => {
-  for (const view of views.splice(0)) {
-    view.destroy();
-    view.el.remove();
-  }
-});
-
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+const views = mountedViews();
 
 async function shown(wb: Workbook): Promise<GridView> {
   const view = createGridView({ wb, sheetId: 's1', onCommand: () => undefined, announce: () => undefined });

@@ -1,19 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Workbook } from '../../model/workbook';
-import { createGridView, type GridView } from '../view/create-grid-view';
+import { createGridView } from '../view/create-grid-view';
+import { mountedViews } from '../test-support/mounted-views';
 
 // Cells with a constant and no style take a short way through the painter on sheets without rules,
 // validation, merges and the like. A validation rule far off the screen sends the same cells the full
 // way: both must give the same elements.
-const views: GridView[] = [];
-
-afterEach(() => {
-  for (const view of views.splice(0)) {
-    view.destroy();
-    view.el.remove();
-  }
-});
+const views = mountedViews();
 
 const LONG = 'A text much wider than its column';
 const CELLS: Record<string, unknown> = {

@@ -1,18 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Workbook } from '../../model/workbook';
 import { createGridView, type GridView } from '../view/create-grid-view';
+import { frame, mountedViews } from '../test-support/mounted-views';
 
-const views: GridView[] = [];
-
-afterEach(() => {
-  for (const view of views.splice(0)) {
-    view.destroy();
-    view.el.remove();
-  }
-});
-
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+const views = mountedViews();
 
 async function shown(sheet: Record<string, unknown> = {}, commands: Array<[string, unknown]> = []): Promise<{ wb: Workbook; view: GridView }> {
   const cells: Record<string, unknown> = {};

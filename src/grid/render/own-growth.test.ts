@@ -1,18 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Workbook } from '../../model/workbook';
 import { createGridView, type GridView } from '../view/create-grid-view';
+import { mountedViews } from '../test-support/mounted-views';
 
 // A scroll towards the end of a sheet grows it, which the workbook announces as a layout change. The
 // rows painted before stay as they are then: what the view shows must be what a fresh view paints.
-const views: GridView[] = [];
-
-afterEach(() => {
-  for (const view of views.splice(0)) {
-    view.destroy();
-    view.el.remove();
-  }
-});
+const views = mountedViews();
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 

@@ -1,17 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Workbook } from '../../model/workbook';
 import { createGridView, type GridView } from '../view/create-grid-view';
+import { frame, mountedViews } from '../test-support/mounted-views';
 
 describe('rows recycled through a scroll', () => {
-  const views: GridView[] = [];
-  afterEach(() => {
-    for (const view of views.splice(0)) {
-      view.destroy();
-      view.el.remove();
-    }
-  });
-  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  const views = mountedViews();
   const mount = async (wb: Workbook) => {
     const view = createGridView({ wb, sheetId: 's1' });
     views.push(view);

@@ -1,15 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Workbook } from '../../model/workbook';
-import { createGridView, type GridView } from '../view/create-grid-view';
+import { createGridView } from '../view/create-grid-view';
+import { mountedViews } from '../test-support/mounted-views';
 
-const views: GridView[] = [];
-afterEach(() => {
-  for (const view of views.splice(0)) {
-    view.destroy();
-    view.el.remove();
-  }
-});
+const views = mountedViews();
 
 async function painted(cells: Record<string, unknown>) {
   const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', rows: 50, cols: 10, cells }] });

@@ -1,17 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Workbook } from '../../model/workbook';
 import { awayShift } from './scroll-away';
 import { createGridView, type GridView } from './create-grid-view';
+import { mountedViews } from '../test-support/mounted-views';
 
-const views: GridView[] = [];
-
-afterEach(() => {
-  for (const view of views.splice(0)) {
-    view.destroy();
-    view.el.remove();
-  }
-});
+const views = mountedViews();
 
 function shown(sheet: Record<string, unknown> = {}): { wb: Workbook; view: GridView } {
   const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', rows: 100, cols: 26, ...sheet }] });
