@@ -49,12 +49,14 @@ test('a table slicer filters its column by click and Ctrl+click and builds only 
   const criterion = () => page.evaluate(() => (window as unknown as { testGrid: TestGrid }).testGrid.wb.sheet('s').filter?.criteria['0']?.values ?? null);
   const anchor = () => page.evaluate(() => (window as unknown as { testGrid: TestGrid }).testGrid.wb.sheet('s').charts[0].anchor);
 
+  const pressed = () => page.locator(`${region} .slicer-item[aria-pressed="true"]`).allTextContents();
   await page.click(`${region} .slicer-item >> text=North`);
   expect(await criterion()).toEqual(['North']);
+  // the filtered table and the slicer repainted before the next click
+  await expect.poll(pressed).toEqual(['North']);
   await page.click(`${region} .slicer-item >> text=South`, { modifiers: ['Control'] });
-  expect(await criterion()).toEqual(['North', 'South']);
-  await page.waitForFunction((sel) => document.querySelector(`${sel} .slicer-item[aria-pressed="true"]`) !== null, region);
-  expect(await page.locator(`${region} .slicer-item[aria-pressed="true"]`).allTextContents()).toEqual(['North', 'South']);
+  await expect.poll(criterion).toEqual(['North', 'South']);
+  await expect.poll(pressed).toEqual(['North', 'South']);
   expect(await anchor()).toEqual({ r: 1, c: 4 });
   await page.click(`${region} .slicer-clear`);
   expect(await criterion()).toBeNull();
