@@ -139,19 +139,23 @@ interface TestGrid {
   };
 }
 
-/** A grid of its own over the page, 1000 x 600, on a sheet whose cells show their row and column. */
-async function hostGrid(page: Page): Promise<void> {
+/** A sheet whose cells show their row and column: script text making `wb` from `model`. */
+const ROW_COLUMN_BOOK = `const cells = {};
+    for (let r = 0; r < 200; r++) for (let c = 0; c < 30; c++) cells[r + ',' + c] = { v: r + ':' + c };
+    const wb = new model.Workbook({ sheets: [{ id: 's', name: 'Split', rows: 200, cols: 30, cells }] });`;
+
+/** A grid of its own over the page, 1000 x 600, on the workbook `book` makes; `then` runs on its `view`. */
+async function hostGrid(page: Page, book = ROW_COLUMN_BOOK, then = ''): Promise<void> {
   const urls = JSON.stringify(['src/model/workbook.ts', 'src/grid/view/create-grid-view.ts'].map(app.moduleUrl));
   await page.evaluate(`Promise.all(${urls}.map((url) => import(url))).then(([model, grid]) => {
     document.getElementById('app')?.remove();
     const host = document.createElement('div');
     host.style.cssText = 'position:fixed;left:0;top:0;width:1000px;height:600px';
     document.body.appendChild(host);
-    const cells = {};
-    for (let r = 0; r < 200; r++) for (let c = 0; c < 30; c++) cells[r + ',' + c] = { v: r + ':' + c };
-    const wb = new model.Workbook({ sheets: [{ id: 's', name: 'Split', rows: 200, cols: 30, cells }] });
+    ${book}
     const view = grid.createGridView({ wb, sheetId: 's' });
     host.appendChild(view.el);
+    ${then}
     window.testGrid = { wb, view };
   })`);
   await page.waitForSelector('.grid #gc-0-0');
@@ -288,13 +292,9 @@ async function paneShotsDiffer(page: Page): Promise<number> {
 test('a pane lying over the same lines of the view shows through to them, pixel for pixel as its own copies paint them', async () => {
   const page = await app.browser.newPage({ viewport: { width: 1000, height: 600 } });
   await page.goto(app.url);
-  const urls = JSON.stringify(['src/model/workbook.ts', 'src/grid/view/create-grid-view.ts'].map(app.moduleUrl));
-  await page.evaluate(`Promise.all(${urls}.map((url) => import(url))).then(([model, grid]) => {
-    document.getElementById('app')?.remove();
-    const host = document.createElement('div');
-    host.style.cssText = 'position:fixed;left:0;top:0;width:1000px;height:600px';
-    document.body.appendChild(host);
-    const cells = {};
+  await hostGrid(
+    page,
+    `const cells = {};
     for (let r = 0; r < 300; r++) for (let c = 0; c < 12; c++) if ((r + c) % 3 !== 0) cells[r + ',' + c] = { v: c % 2 ? r * 100 + c : 'Item ' + r };
     // text running out of the band to the right, right-aligned text running into it, a filled merge across its edge
     cells['0,0'] = { v: 'A heading that runs well past the frozen columns' };
@@ -304,13 +304,9 @@ test('a pane lying over the same lines of the view shows through to them, pixel 
     cells['6,1'] = { v: 'merged', s: { bg: '#ffcc00', bold: true } };
     cells['9,0'] = { v: 'bold', s: { bold: true } };
     for (const key of Object.keys(cells)) if (cells[key] === null) delete cells[key];
-    const wb = new model.Workbook({ sheets: [{ id: 's', name: 'Panes', rows: 300, cols: 12, cells, frozenRows: 2, frozenCols: 2, merges: [{ r1: 6, c1: 1, r2: 7, c2: 3 }] }] });
-    const view = grid.createGridView({ wb, sheetId: 's' });
-    host.appendChild(view.el);
-    view.setSelection({ range: { r1: 1, c1: 0, r2: 8, c2: 4 }, active: { r: 3, c: 1 } }, { scroll: false });
-    window.testGrid = { wb, view };
-  })`);
-  await page.waitForSelector('.grid #gc-0-0');
+    const wb = new model.Workbook({ sheets: [{ id: 's', name: 'Panes', rows: 300, cols: 12, cells, frozenRows: 2, frozenCols: 2, merges: [{ r1: 6, c1: 1, r2: 7, c2: 3 }] }] });`,
+    `view.setSelection({ range: { r1: 1, c1: 0, r2: 8, c2: 4 }, active: { r: 3, c: 1 } }, { scroll: false });`,
+  );
   const scrollTo = async (left: number, top: number) => {
     await page.evaluate(([l, t]) => {
       const vp = document.querySelector('.grid-viewport')!;

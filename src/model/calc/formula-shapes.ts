@@ -5,7 +5,7 @@
 // parsing them gives. Texts whose pieces could read differently are parsed as they come.
 
 import type { FormulaNode } from '../../formula/syntax/ast';
-import { maxColumnIndex, maxRowIndex, type CellReference } from '../../formula/syntax/refs';
+import { columnLetters, maxColumnIndex, maxRowIndex, type CellReference } from '../../formula/syntax/refs';
 import type { ShapeProgram } from './shape-programs';
 
 /** A formula's shape at one cell and the number of A1 references in it. */
@@ -470,12 +470,6 @@ function columnFit(pattern: ShapePattern, c: number): ColumnFit | null {
   }
   pieces.push(literals[cols.length]);
   return { pieces, rows: rows.slice() };
-}
-
-function columnLetters(col: number): string {
-  let out = '';
-  for (let n = col + 1; n > 0; n = Math.floor((n - 1) / 26)) out = String.fromCharCode(((n - 1) % 26) + 65) + out;
-  return out;
 }
 
 /** `fitsPattern` of text standing at (r, c) for the pattern `columnFit` made for column c. */

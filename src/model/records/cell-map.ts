@@ -138,6 +138,11 @@ class LoadedBlock {
     return true;
   }
 
+  /** Where the cells of the block's i-th row end in `cols` and `cells`. */
+  rowEnd(i: number): number {
+    return i + 1 < this.starts.length ? this.starts[i + 1]! : this.cols.length;
+  }
+
   /** The place of the cell at r, c, empty or not; -1 when the block has no place for it. */
   slot(r: number, c: number): number {
     const i = r - this.first;
@@ -145,7 +150,7 @@ class LoadedBlock {
     if (i < 0 || i >= starts.length) return -1;
     const cols = this.cols;
     let lo = starts[i]!;
-    let hi = (i + 1 < starts.length ? starts[i + 1]! : cols.length) - 1;
+    let hi = this.rowEnd(i) - 1;
     if (hi < lo) return -1;
     // Rows of a loaded table mostly hold every column from their first: the place is then direct.
     const guess = lo + c - cols[lo]!;
@@ -204,7 +209,7 @@ class LoadedBlock {
     const { starts, cols, cells } = this;
     for (let i = 0; i < starts.length; i++) {
       const r = this.first + i;
-      const end = i + 1 < starts.length ? starts[i + 1]! : cols.length;
+      const end = this.rowEnd(i);
       for (let j = starts[i]!; j < end; j++) {
         const cell = cells[j];
         if (cell !== undefined) fn(cell, r, cols[j]!);
@@ -246,7 +251,7 @@ class BlockWalk<T> {
       if (this.i + 1 >= starts.length) break;
       const i = ++this.i;
       this.j = starts[i]!;
-      this.end = i + 1 < starts.length ? starts[i + 1]! : cols.length;
+      this.end = this.block.rowEnd(i);
     }
     return this.rest.next() as IteratorResult<T, undefined>;
   }
@@ -593,14 +598,14 @@ export class CellMap extends Map<CellKey, CellRecord> {
       cells = block.cells.slice() as CellRecord[];
       cols.set(block.cols);
       const starts = block.starts;
-      for (let i = 0; i < starts.length; i++) rows.fill(block.first + i, starts[i]!, i + 1 < starts.length ? starts[i + 1]! : n);
+      for (let i = 0; i < starts.length; i++) rows.fill(block.first + i, starts[i]!, block.rowEnd(i));
     } else {
       cells = new Array<CellRecord>(size);
       if (block) {
         const { starts, cols: bcols, cells: bcells } = block;
         for (let i = 0; i < starts.length; i++) {
           const r = block.first + i;
-          const end = i + 1 < starts.length ? starts[i + 1]! : bcols.length;
+          const end = block.rowEnd(i);
           for (let j = starts[i]!; j < end; j++) {
             const cell = bcells[j];
             if (cell === undefined) continue;
