@@ -17,7 +17,7 @@ import { ValueCache } from './value-cache';
 import { BlockMap } from './cached-blocks';
 import type { SpillCover } from './spill-cover';
 import { freshSkeletonCache, type SkeletonCache } from './formula-skeletons';
-import type { ShapeTemplate } from './formula-shapes';
+import type { FitRun, ShapeTemplate } from './formula-shapes';
 
 /** One dynamic result block recorded at its anchor cell. */
 export interface SpillAnchor {
@@ -152,6 +152,8 @@ export interface CalcState {
   shapeHints: NonNullable<ShapeTemplate>[];
   /** By column: the texts met in a row whose shapes were new (see `shapeTemplateAt`). */
   shapeMisses: number[];
+  /** By column: where the texts found to fit the column's hint are noted (one of the hint's `fits`). */
+  shapeFits: FitRun[];
   /** The tree of a stored record, valid while its formula text is unchanged. */
   astByCell: WeakMap<CellRecord, { f: string; ast: FormulaNode | null }>;
   /** Sheet id → used range, or null for none. */
@@ -244,6 +246,7 @@ export function freshCalcState(): CalcState {
     shapes: new Map(),
     shapeHints: [],
     shapeMisses: [],
+    shapeFits: [],
     astByCell: new WeakMap(),
     usedCache: new Map(),
     cellBoundsCache: new Map(),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseFormula } from '../../formula/syntax/parser';
 import { adjustFormulaLines } from '../../formula/syntax/rewrite';
 import { cellAddress, maxRowIndex } from '../../formula/syntax/refs';
-import { fitsPattern, formulaShape, movedTree, shapedRowInsertRewrite, shapedRowInsertTexts, shapePattern, shapeReferenceCount, type ShapePattern } from './formula-shapes';
+import { fitsPattern, formulaShape, movedTree, shapedRowInsertRewrite, shapedRowInsertTexts, shapePattern, shapeReferenceCount, type FitRun, type ShapePattern } from './formula-shapes';
 
 /** Each formula as it reads at the template's cell and at a cell moved by (dr, dc). */
 const filled: [string, string, number, number][] = [
@@ -155,6 +155,43 @@ describe('shapedRowInsertRewrite', () => {
           for (const r of order) texts.visit(records[r], owner === 'Sheet1' && r >= at ? r + count : r, 3);
           texts.finish();
           expect(records.map((record) => record.f)).toEqual(rows.map((r) => plain(text(r))));
+        }
+      }
+    }
+  });
+
+  /** Texts of the column noted as fitting where they do, as a read of the column notes them. */
+  const noted = (text: (r: number) => string) => (_: string, _r: number, c: number, pattern: ShapePattern): FitRun => ({
+    pattern,
+    from: 0,
+    texts: rows.map((r) => (fitsPattern(text(r), r, c, pattern) ? text(r) : '')),
+  });
+  // Records written since their texts were noted: another formula, the text of the row below (which
+  // fits there, not here), the text of the row above, and a copy of the noted text itself.
+  const written: [number, (r: number, text: (r: number) => string) => string][] = [
+    [4, (r, text) => `${text(r)}+1`],
+    [9, (r, text) => text(r + 1)],
+    [10, (r, text) => text(r - 1)],
+    [20, (r, text) => `${text(r)} `.slice(0, -1)],
+    [29, (r, text) => text(r + 1)],
+  ];
+
+  it.each(columns)('rewrites %s in place from texts noted as fitting as the full rewrite does, records written since included', (_, text) => {
+    const now = (r: number) => written.find(([row]) => row === r)?.[1](r, text) ?? text(r);
+    for (const [at, count] of insertions) {
+      for (const owner of ['Sheet1', 'Other']) {
+        const plain = (formula: string) => adjustFormulaLines(formula, { ownerSheet: owner, sheetName: 'Sheet1', axis: 'row', at, count });
+        for (const [known, order] of [
+          [noted(text), rows],
+          [noted(now), rows],
+          [noted(text), rows.toReversed()],
+          [noted((r) => text(r + 1)), rows],
+        ] as const) {
+          const texts = shapedRowInsertTexts(plain, at, count, owner === 'Sheet1', known);
+          const records = rows.map((r) => ({ f: now(r) }));
+          for (const r of order) texts.visit(records[r], owner === 'Sheet1' && r >= at ? r + count : r, 3);
+          texts.finish();
+          expect(records.map((record) => record.f)).toEqual(rows.map((r) => plain(now(r))));
         }
       }
     }

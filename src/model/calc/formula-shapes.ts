@@ -18,7 +18,36 @@ export interface FormulaShape {
  * A parsed text of a shape and the cell it was given for; null for a shape that is not shared.
  * `program` is made at the first computation of a cell of the shape (null when it has none).
  */
-export type ShapeTemplate = { key: string; pattern: ShapePattern; tree: FormulaNode; r: number; c: number; keepsSizes: boolean; program?: ShapeProgram | null } | null;
+export type ShapeTemplate = {
+  key: string;
+  pattern: ShapePattern;
+  tree: FormulaNode;
+  r: number;
+  c: number;
+  keepsSizes: boolean;
+  program?: ShapeProgram | null;
+  /** By column: texts of the column found to fit the pattern (see `FitRun`). */
+  fits?: Map<number, FitRun>;
+} | null;
+
+/**
+ * Texts found to fit a pattern in one column: `texts[k]` fits it on row `from + k`. Whether a text
+ * fits depends on nothing but the text, its row and column and the pattern, so an entry stays true
+ * whatever happens to the cells: a text standing at that row later is known to fit when it is the
+ * same text, which a comparison of the strings tells without reading them when they are one.
+ */
+export interface FitRun {
+  pattern: ShapePattern;
+  from: number;
+  texts: string[];
+}
+
+/** Whether two patterns are the same pieces. */
+export function samePattern(a: ShapePattern, b: ShapePattern): boolean {
+  if (a === b) return true;
+  const same = <T>(x: T[], y: T[]) => x.length === y.length && x.every((item, k) => item === y[k]);
+  return same(a.literals, b.literals) && same(a.fixedCols, b.fixedCols) && same(a.cols, b.cols) && same(a.fixedRows, b.fixedRows) && same(a.rows, b.rows);
+}
 
 /** Longer texts are parsed as they come. */
 const longestShaped = 256;
@@ -505,16 +534,33 @@ interface ColumnPairs {
   c: number;
   pattern: ShapePattern;
   fit: ColumnFit;
+  /** Texts known to fit the pattern in this column, which need no reading; null for none. */
+  known: FitRun | null;
   /** Every address row relative and on or after the insertion point from a text on row `from` on; -1 for none. */
   from: number;
-  /** Records whose text waits for the text of the row `count` below, and the rows they were read on, oldest first. */
+  /**
+   * Records whose text waits for the text of the row `count` below, the rows they were read on and
+   * their texts, oldest first, in the places `head` up to `tail` (the lists are reused, not cut).
+   */
   waiting: TextHolder[];
   rows: number[];
   texts: string[];
+  head: number;
+  tail: number;
 }
 
 /** Longest insertions whose texts are taken from the rows below (a record waits per inserted row). */
 const longestPairedInsert = 64;
+
+/** Whether a text stands on a row of the known run where that very text was found to fit. */
+function knownToFit(known: FitRun | null, text: unknown, r: number): boolean {
+  if (known === null) return false;
+  const k = r - known.from;
+  return k >= 0 && k < known.texts.length && known.texts[k] === text;
+}
+
+/** Where a column's texts are found known to fit a pattern: given the column's first text met, its row and column, and its pattern. */
+export type KnownFits = (text: string, r: number, c: number, pattern: ShapePattern) => FitRun | null;
 
 /**
  * `shapedRowInsertRewrite` for the formula records of a sheet, rewriting them in place: `visit`
@@ -522,11 +568,19 @@ const longestPairedInsert = 64;
  * address of a column filled with one formula down by the same rows, so a text that fits its
  * column's pattern becomes the text that the pattern has `count` rows further down, which is the
  * text the record there holds now when that one fits too: such records take that string as it is,
- * and no text is written. The others get what the rewrite gives.
+ * and no text is written. The others get what the rewrite gives. A text `known` tells fits is not
+ * read at all.
  */
-export function shapedRowInsertTexts(plain: (text: string) => string, at: number, count: number, moves: boolean): { visit(cell: TextHolder, r: number, c: number): void; finish(): void } {
+export function shapedRowInsertTexts(
+  plain: (text: string) => string,
+  at: number,
+  count: number,
+  moves: boolean,
+  known: KnownFits | null = null,
+): { visit(cell: TextHolder, r: number, c: number): void; finish(): void } {
   const rewrite = shapedRowInsertRewrite(plain, at, count, moves);
-  const columns = new Map<number, ColumnPairs | null>();
+  // By column; undefined for a column not met yet.
+  const columns: (ColumnPairs | null | undefined)[] = [];
   const settle = (pairs: ColumnPairs, k: number) => {
     const text = pairs.texts[k];
     const r = pairs.rows[k];
@@ -534,52 +588,53 @@ export function shapedRowInsertTexts(plain: (text: string) => string, at: number
   };
   const drain = (pairs: ColumnPairs, below: number) => {
     // Records read on rows up to `below` have no text left to wait for.
-    let k = 0;
-    while (k < pairs.rows.length && pairs.rows[k] <= below) settle(pairs, k++);
-    if (k > 0) {
-      pairs.waiting.splice(0, k);
-      pairs.rows.splice(0, k);
-      pairs.texts.splice(0, k);
-    }
+    while (pairs.head < pairs.tail && pairs.rows[pairs.head] <= below) settle(pairs, pairs.head++);
+    if (pairs.head === pairs.tail) pairs.head = pairs.tail = 0;
   };
   const pairsOf = (c: number, text: string, r: number): ColumnPairs | null => {
-    if (columns.has(c)) return columns.get(c) as ColumnPairs | null;
     let made: ColumnPairs | null = null;
     const pattern = moves && count <= longestPairedInsert ? shapePattern(text, r, c) : null;
     if (pattern && !pattern.fixedRows.includes(true) && pattern.rows.length > 0 && !pattern.literals.some((literal) => literal.endsWith('!'))) {
       // Only a pattern the rewrite answers itself is paired: then its blocks' ends stay in order on every row.
       const moved = rowsMovedText(text, r, c, pattern, at, count);
       const fit = columnFit(pattern, c);
-      if (fit && moved !== null && moved === plain(text)) made = { c, pattern, fit, from: at - Math.min(...pattern.rows), waiting: [], rows: [], texts: [] };
+      if (fit && moved !== null && moved === plain(text)) {
+        const run = known ? known(text, r, c, pattern) : null;
+        made = { c, pattern, fit, known: run && samePattern(run.pattern, pattern) ? run : null, from: at - Math.min(...pattern.rows), waiting: [], rows: [], texts: [], head: 0, tail: 0 };
+      }
     }
-    columns.set(c, made);
+    columns[c] = made;
     return made;
   };
   return {
     visit(cell, r, c) {
       const text = cell.f;
-      if (typeof text !== 'string') return;
       // The pattern is read where the text stood before the rows went in.
       const before = r >= at + count ? r - count : r;
-      const pairs = pairsOf(c, text, before);
-      if (pairs && before >= pairs.from && fitsColumn(text, before, pairs.fit)) {
+      let pairs = columns[c];
+      if (pairs === undefined) {
+        if (typeof text !== 'string') return;
+        pairs = pairsOf(c, text, before);
+      }
+      // A known text is a string that fits: only the others are read.
+      if (pairs && before >= pairs.from && (knownToFit(pairs.known, text, before) || (typeof text === 'string' && fitsColumn(text, before, pairs.fit)))) {
         drain(pairs, before - count - 1);
-        if (pairs.rows.length > 0 && pairs.rows[0] === before - count) {
-          pairs.waiting[0].f = text;
-          pairs.waiting.shift();
-          pairs.rows.shift();
-          pairs.texts.shift();
+        if (pairs.head < pairs.tail && pairs.rows[pairs.head] === before - count) {
+          pairs.waiting[pairs.head++].f = text as string;
+          if (pairs.head === pairs.tail) pairs.head = pairs.tail = 0;
         }
-        pairs.waiting.push(cell);
-        pairs.rows.push(before);
-        pairs.texts.push(text);
+        const k = pairs.tail++;
+        pairs.waiting[k] = cell;
+        pairs.rows[k] = before;
+        pairs.texts[k] = text as string;
         return;
       }
+      if (typeof text !== 'string') return;
       const next = rewrite(text, { r, c });
       if (next !== text) cell.f = next;
     },
     finish() {
-      for (const pairs of columns.values()) if (pairs) drain(pairs, Infinity);
+      for (const pairs of columns) if (pairs) drain(pairs, Infinity);
     },
   };
 }

@@ -5,10 +5,10 @@ import type { FormulaNode } from '../../formula/syntax/ast';
 import { parseFormula } from '../../formula/syntax/parser';
 import { callsVolatileFunction } from '../../formula/eval/evaluator';
 import { functionRegistry } from '../../functions/registry';
-import type { CalcWorkbook } from './calc-state';
+import type { CalcState, CalcWorkbook } from './calc-state';
 import type { CellRecord } from '../records/cell-record';
 import { skeletonTreeOf } from './formula-skeletons';
-import { fitsPattern, formulaShape, movedTree, shapePattern, movesKeepSizes, shapeReferenceCount, type ShapeTemplate } from './formula-shapes';
+import { fitsPattern, formulaShape, movedTree, samePattern, shapePattern, movesKeepSizes, shapeReferenceCount, type FitRun, type ShapePattern, type ShapeTemplate } from './formula-shapes';
 
 /** Texts the parse cache holds before it is emptied. */
 const astCacheLimit = 5000;
@@ -130,6 +130,7 @@ export function shapeTemplateAt(wb: CalcWorkbook, text: string, r: number, c: nu
   const hint = st.shapeHints[c];
   if (hint !== undefined && fitsPattern(text, r, c, hint.pattern)) {
     st.shapeMisses[c] = 0;
+    noteFit(st, hint, text, r, c);
     return hint;
   }
   const shape = formulaShape(text, r, c);
@@ -146,6 +147,46 @@ export function shapeTemplateAt(wb: CalcWorkbook, text: string, r: number, c: nu
   }
   if (template) st.shapeHints[c] = template;
   return template;
+}
+
+/** Runs of texts found to fit at least this long are not given up for a text found elsewhere in their column. */
+const keptFitRun = 64;
+
+/**
+ * Notes that text fits the template's pattern at (r, c), for a row insertion to know without reading
+ * the text again. A column read down in order gives one run of its rows; a text found away from the
+ * run starts a new one only while the run is short.
+ */
+function noteFit(st: CalcState, template: NonNullable<ShapeTemplate>, text: string, r: number, c: number): void {
+  let run = st.shapeFits[c];
+  if (run === undefined || run.pattern !== template.pattern) {
+    const fits = (template.fits ??= new Map());
+    run = fits.get(c);
+    if (run === undefined) fits.set(c, (run = { pattern: template.pattern, from: r, texts: [] }));
+    st.shapeFits[c] = run;
+  }
+  const texts = run.texts;
+  const k = r - run.from;
+  if (k >= 0 && k <= texts.length) texts[k] = text;
+  else if (texts.length < keptFitRun) {
+    run.from = r;
+    texts.length = 0;
+    texts.push(text);
+  }
+}
+
+/**
+ * The texts of column c found to fit the pattern, given a text of the column of that pattern at row
+ * r: from the template of its shape or the column's hint; null when none were noted.
+ */
+export function knownColumnFits(wb: CalcWorkbook, text: string, r: number, c: number, pattern: ShapePattern): FitRun | null {
+  const st = wb._calc;
+  const shape = formulaShape(text, r, c);
+  for (const template of [st.shapeHints[c], shape ? st.shapes.get(shape.key) : null]) {
+    const run = template?.fits?.get(c);
+    if (run && samePattern(run.pattern, pattern)) return run;
+  }
+  return null;
 }
 
 /** The tree of formula text standing at (r, c), from its shape's template where there is one. */

@@ -404,6 +404,42 @@ describe('rows inserted into a sheet whose values were read', () => {
     }
   });
 
+  // A read notes the texts of each filled column as fitting its formula: later edits must not be
+  // taken for that formula by the insertions after them.
+  it.each<[string, (wb: Workbook) => void]>([
+    ['formulas written over', (wb) => wb.setCells('s1', [
+      { r: 4, c: 1, cell: { v: null, f: 'A6*2' } },
+      { r: 6, c: 1, cell: { v: null, f: 'A6*2' } },
+      { r: 7, c: 2, cell: { v: null, f: 'SUM(B$1:B8)+D1' } },
+      { r: 8, c: 2, cell: { v: null, f: 'SUM(B$1:B8)+D2' } },
+    ])],
+    ['a value and a deletion in the column', (wb) => wb.setCells('s1', [{ r: 3, c: 1, cell: { v: 5 } }, { r: 5, c: 2, cell: null }])],
+    ['a column inserted before the formulas', (wb) => wb.insertCols('s1', 0, 1)],
+    ['rows deleted above', (wb) => wb.deleteRows('s1', 1, 2)],
+    ['a row inserted, then written', (wb) => {
+      wb.insertRows('s1', 3, 1);
+      wb.setCells('s1', [{ r: 5, c: 1, cell: { v: null, f: 'A5*2' } }]);
+    }],
+    ['a row inserted and undone', (wb) => {
+      wb.insertRows('s1', 0, 2);
+      wb.undo();
+    }],
+  ])('after %s, rewrite the texts as a sheet whose values were never read does', (_, edit) => {
+    const read = book({ cells: grid() });
+    read.rangeValues('s1', box);
+    const unread = book({ cells: grid() });
+    const formulas = (wb: Workbook) => Object.fromEntries([...wb.sheet('s1')!.cells].filter(([, record]) => record.f !== null).map(([key, record]) => [key, record.f]));
+    for (const wb of [read, unread]) edit(wb);
+    read.rangeValues('s1', box);
+    for (const [at, count] of [[0, 1], [4, 2], [0, 1]]) {
+      for (const wb of [read, unread]) expect(wb.insertRows('s1', at, count)).toBe(true);
+      expect(formulas(read)).toEqual(formulas(unread));
+    }
+    expect(read.rangeValues('s1', box)).toEqual(new Workbook(read.toJSON() as never).rangeValues('s1', box));
+    for (const wb of [read, unread]) for (let k = 0; k < 3; k++) wb.undo();
+    expect(formulas(read)).toEqual(formulas(unread));
+  });
+
   it.each([
     ['a legacy array', { v: null, f: 'A2:A5*10', array: { rows: 4, cols: 1 } }],
     ['a spilled formula', { v: null, f: 'A2:A5*10' }],

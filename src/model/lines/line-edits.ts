@@ -15,7 +15,8 @@ import type { RulesWorkbook } from '../rules/conditional-style';
 import { refreshFilters, setFilter } from '../tables/filters';
 import { growTableDependents } from '../tables/table-dependents';
 import { mapSheetFormulas, type FormulaRewrite } from '../calc/formula-walk';
-import { shapedRowInsertRewrite, shapedRowInsertTexts } from '../calc/formula-shapes';
+import { shapedRowInsertRewrite, shapedRowInsertTexts, type ShapePattern } from '../calc/formula-shapes';
+import { knownColumnFits } from '../calc/formula-trees';
 import { rewriteObjectListRefs } from '../objects/object-refs';
 import { arrayRefused, forgetFixedArrays } from '../calc/legacy-arrays';
 import { displayAt, forgetSpillCandidates } from '../calc/spills';
@@ -189,20 +190,20 @@ function carriedCells(sheet: SheetRecord, axis: Axis, at: number, count: number,
  * rewrite them. A record with an outside result is replaced instead, as its result names its formula.
  */
 function insertedRowTexts(cells: CellMap, texts: ReturnType<typeof shapedRowInsertTexts>, plain: (text: string) => string, taker: CellTextTaker | null): void {
+  // Every record is met, as the capture reads them all: the texts' own memory is read only where needed.
   cells.forEachCell((cell, r, c) => {
     // The step's capture reads each record before anything of it changes.
-    if (taker) {
-      taker.take(cell);
-      if (typeof cell.f !== 'string') return;
-    }
+    taker?.take(cell);
+    if (cell.f === null) return;
     if (!cell.externalResult) {
       texts.visit(cell, r, c);
       return;
     }
-    const text = cell.f as string;
+    const text = cell.f;
+    if (typeof text !== 'string') return;
     const next = plain(text);
     if (next !== text) cells.set(cellKey(r, c), { ...cell, f: next, externalResult: { ...cell.externalResult, formula: next } });
-  }, taker === null);
+  });
   texts.finish();
   taker?.finish();
 }
@@ -220,7 +221,8 @@ export function adjustFormulas(core: RulesWorkbook, sheetName: string, axis: Axi
     // Rules, validations and filters were cut and adjusted already.
     const view = { ...sheet, rules: [], validations: [], filter: null, otherFilters: [], sparklineGroups: [] } as SheetRecord;
     if (shaped && sheet.cells instanceof CellMap) {
-      insertedRowTexts(sheet.cells, shapedRowInsertTexts(plain, at, count, sheet.name === sheetName), plain, cellTextTaker(core, sheet));
+      const known = (text: string, r: number, c: number, pattern: ShapePattern) => knownColumnFits(core, text, r, c, pattern);
+      insertedRowTexts(sheet.cells, shapedRowInsertTexts(plain, at, count, sheet.name === sheetName, known), plain, cellTextTaker(core, sheet));
       // The walk below has the other parts left.
       view.cells = new Map();
     }
