@@ -17,11 +17,12 @@ import { inLeftPane, inTopPane, paneBands, scrollLeftFor, scrollTopFor } from '.
 /** Half the width of a freeze bar's grip, so it straddles the pane edge. */
 const FREEZE_BAR_HALF = 3;
 
-function place(el: HTMLElement, left: number, top: number, width: number, height: number): void {
+/** Places a box; a null size is left to the style sheet. Each pass writes the same values, which the page then ignores. */
+function place(el: HTMLElement, left: number, top: number, width: number | null, height: number | null): void {
   el.style.left = `${left}px`;
   el.style.top = `${top}px`;
-  el.style.width = `${Math.max(0, width)}px`;
-  el.style.height = `${Math.max(0, height)}px`;
+  el.style.width = width === null ? '' : `${Math.max(0, width)}px`;
+  el.style.height = height === null ? '' : `${Math.max(0, height)}px`;
 }
 
 /** Shows, hides, sizes and places the layers, header strips and bars for the current panes. */
@@ -41,9 +42,8 @@ export function layoutPaneLayers(ctx: GridContext): void {
   els.root.classList.toggle('split-panes', panes.split);
   els.splitBarV.hidden = !(panes.split && panes.left);
   els.splitBarH.hidden = !(panes.split && panes.top);
-  if (state.splitDrag?.axis !== 'x') place(els.splitBarV, x0 + panes.w, 0, 0, y0 + vh);
-  if (state.splitDrag?.axis !== 'y') place(els.splitBarH, 0, y0 + panes.h, x0 + vw, 0);
-  els.splitBarV.style.width = els.splitBarH.style.height = '';
+  if (state.splitDrag?.axis !== 'x') place(els.splitBarV, x0 + panes.w, 0, null, y0 + vh);
+  if (state.splitDrag?.axis !== 'y') place(els.splitBarH, 0, y0 + panes.h, x0 + vw, null);
   layoutSplitScrollBars(ctx, vw, vh);
   place(els.frozenRows.el, x0, y0, vw, panes.h);
   place(els.frozenCols.el, x0, y0, panes.w, vh);
@@ -74,13 +74,11 @@ function layoutSplitScrollBars(ctx: GridContext, vw: number, vh: number): void {
   const x0 = state.rowHeaderWidth;
   const y0 = state.colHeaderHeight;
   if (showV) {
-    place(els.splitScrollV, x0 + vw, y0, 0, panes.h);
-    els.splitScrollV.style.width = '';
+    place(els.splitScrollV, x0 + vw, y0, null, panes.h);
     (els.splitScrollV.firstElementChild as HTMLElement).style.height = `${state.rowAxis.total()}px`;
   }
   if (showH) {
-    place(els.splitScrollH, x0, y0 + vh, panes.w, 0);
-    els.splitScrollH.style.height = '';
+    place(els.splitScrollH, x0, y0 + vh, panes.w, null);
     (els.splitScrollH.firstElementChild as HTMLElement).style.width = `${state.colAxis.total()}px`;
   }
 }
@@ -95,9 +93,29 @@ export function syncPaneTransforms(ctx: GridContext): void {
   els.frozenCorner.track.style.transform = panes.split ? `translate(${-panes.sl}px, ${-panes.st}px)` : '';
   els.root.style.setProperty('--pane-sl', `${-panes.sl}px`);
   els.root.style.setProperty('--pane-st', `${-panes.st}px`);
-  if (!els.splitScrollV.hidden && Math.abs(els.splitScrollV.scrollTop - panes.st) >= 1) els.splitScrollV.scrollTop = panes.st;
-  if (!els.splitScrollH.hidden && Math.abs(els.splitScrollH.scrollLeft - panes.sl) >= 1) els.splitScrollH.scrollLeft = panes.sl;
+  syncSplitScrollBar(els.splitScrollV, 'scrollTop', panes.st);
+  syncSplitScrollBar(els.splitScrollH, 'scrollLeft', panes.sl);
   markSeeThroughPanes(ctx, sl, st);
+}
+
+/** What each shown split scroll bar was last brought to: the pane's scroll and the bar's range. */
+const splitBarSynced = new WeakMap<HTMLElement, string>();
+
+/**
+ * Brings a split scroll bar to its pane's scroll. Its own offset is read only when the pane's scroll or
+ * the bar's range changed since: reading it after the pass's writes would make the page lay out mid-pass.
+ */
+function syncSplitScrollBar(bar: HTMLElement, offset: 'scrollTop' | 'scrollLeft', value: number): void {
+  if (bar.hidden) {
+    // a hidden bar keeps no offset
+    splitBarSynced.delete(bar);
+    return;
+  }
+  const range = (bar.firstElementChild as HTMLElement).style.cssText;
+  const synced = `${value}|${range}|${bar.style.cssText}`;
+  if (splitBarSynced.get(bar) === synced) return;
+  splitBarSynced.set(bar, synced);
+  if (Math.abs(bar[offset] - value) >= 1) bar[offset] = value;
 }
 
 /**

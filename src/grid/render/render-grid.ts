@@ -33,7 +33,8 @@ import { sheetFontsReady } from './font-wait';
 import { conditionalLookAt, tableStyleAt } from '../model/grid-workbook';
 import { isRightToLeftText } from '../../drawing/text/text-lines';
 import { recomputePanes } from '../panes/compute-panes';
-import { copyOverlaysToPanes, layoutPaneLayers, paintPaneLayers, paneKeyText, paneLineBands } from '../panes/pane-layers';
+import { copyOverlaysToPanes, layoutPaneLayers, paintPaneLayers, paneKeyText, paneLineBands, syncPaneTransforms } from '../panes/pane-layers';
+import { moveHeaderStrips } from '../view/grid-select';
 import { paneBands } from '../panes/pane-state';
 import { selectionCorner } from '../panes/selection-corner';
 import { coverRange } from '../geometry/range-box';
@@ -681,6 +682,7 @@ export function renderGrid(ctx: GridContext): void {
   const { state, els } = ctx;
   const sheet = shownSheet(ctx);
   if (state.destroyed || !sheet) return;
+  moveHeaderStrips(ctx);
   growSheetToViewport(ctx, sheet);
   const defaultFill = colorCss(defaultCellFill(state.wb));
   const background = sheet.kind === 'chart' ? '' : (defaultFill ?? SURFACE);
@@ -700,7 +702,10 @@ export function renderGrid(ctx: GridContext): void {
     return;
   }
   // nothing is measured in a fallback face while the sheet's fonts load
-  if (!sheetFontsReady(ctx)) return;
+  if (!sheetFontsReady(ctx)) {
+    syncPaneTransforms(ctx);
+    return;
+  }
   els.root.classList.toggle('no-gridlines', sheet.gridlines === false);
   els.root.classList.toggle('protected', state.wb.isProtected(sheet.id));
   if (els.viewport.getAttribute('role') !== 'grid') {

@@ -305,14 +305,15 @@ export function createGridView(options: GridOptions): GridView {
     else withHeldLayout(ctx, scrolled);
   };
   const scrolled = () => {
-    syncHeaderScroll(ctx);
-    placeCellPopups(ctx);
     // the event of a scroll the view made itself and already painted (a key's move, run at once)
-    // needs no pass; any other scroll, or one more before the event, does
+    // needs no pass; any other scroll, or one more before the event, does. The pass moves the headers
+    // and panes after it has read the page, so the handler leaves the page's styles clean for that read.
     const painted = state.paintedScroll;
     state.paintedScroll = null;
     const { left, top } = viewportScroll(ctx);
     if (!painted || painted.left !== left || painted.top !== top) ctx.scheduleRender();
+    else syncHeaderScroll(ctx);
+    placeCellPopups(ctx);
     const sheet = shownSheet(ctx);
     if (!sheet || sheet.kind === 'chart') return;
     recentreAroundView(ctx);

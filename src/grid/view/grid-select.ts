@@ -66,13 +66,18 @@ export function pushExtraRange(ctx: GridContext, range: ExtraRange): void {
   list.push(range.scope ? { ...n, scope: range.scope } : n);
 }
 
-function syncHeaderScroll(ctx: GridContext): void {
+/** Moves the header strips and rulers to the scroll. */
+export function moveHeaderStrips(ctx: GridContext): void {
   const { els } = ctx;
   const { sl, st } = scrollState(ctx);
   els.colHead.style.transform = `translateX(${-sl}px)`;
   els.colRuler.style.transform = `translateX(${-sl}px)`;
   els.rowHead.style.transform = `translateY(${-st}px)`;
   els.rowRuler.style.transform = `translateY(${-st}px)`;
+}
+
+function syncHeaderScroll(ctx: GridContext): void {
+  moveHeaderStrips(ctx);
   syncPaneTransforms(ctx);
 }
 
