@@ -43,12 +43,12 @@ describe('splitPaneState', () => {
 });
 
 describe('pane bands and membership', () => {
-  it('bands a split pane with overscan and a frozen pane by its lines', () => {
+  it('bands a split pane by the lines it shows and a frozen pane by its lines', () => {
     const { rows, cols } = axes();
-    expect(indexBand(rows, 100, 60)).toEqual([2, 9]);
-    expect(indexBand(rows, 0, 10)).toEqual([0, 2]);
+    expect(indexBand(rows, 100, 60)).toEqual([4, 7]);
+    expect(indexBand(rows, 0, 10)).toEqual([0, 0]);
     const split = splitPaneState({ x: 128, y: 40, r: 0, c: 0 }, 1, view, { sl: 640, st: 0 });
-    expect(paneBands(split, rows, cols)).toEqual({ rows: [0, 4], cols: [8, 14] });
+    expect(paneBands(split, rows, cols)).toEqual({ rows: [0, 2], cols: [10, 12] });
     const frozen = frozenPaneState(rows, cols, { rows: 2, cols: 0 }, { r: 0, c: 0 }, view);
     expect(paneBands(frozen, rows, cols)).toEqual({ rows: [0, 1], cols: null });
   });

@@ -49,8 +49,6 @@ export interface SplitFocus {
 
 /** A split pane is never wider (taller) than the viewport minus this. */
 const SPLIT_MARGIN = 12;
-/** Lines painted beyond a pane band on each side. */
-const BAND_OVERSCAN = 2;
 /** A freeze bar dragged this close to the viewport's edge unfreezes. */
 const FREEZE_EDGE = 6;
 
@@ -88,11 +86,13 @@ export function splitPaneState(split: SplitRecord, scale: number, viewport: { wi
   return { ...noPanes(), w, h, split: true, left: w > 0, top: h > 0, sl: w > 0 ? scroll.sl : 0, st: h > 0 ? scroll.st : 0 };
 }
 
-/** First and last line of a pane band from offset pos over size px, with 2 lines of overscan. */
+/**
+ * First and last line of a pane band from offset pos over size px. A pane moves only when a pass
+ * repaints it in the same frame, so it needs no lines beyond those it shows.
+ */
 export function indexBand(axis: AxisGeometry, pos: number, size: number, count = axis.n): [number, number] {
   const last = Math.max(0, count - 1);
-  const first = Math.max(0, axis.indexAt(pos) - BAND_OVERSCAN);
-  return [Math.min(first, last), Math.min(last, axis.indexAt(pos + size) + BAND_OVERSCAN)];
+  return [Math.min(axis.indexAt(pos), last), Math.min(last, axis.indexAt(pos + size))];
 }
 
 /** The line bands of the panes that exist: [first, last] rows of the top pane, columns of the left pane. */
