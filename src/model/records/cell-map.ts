@@ -88,6 +88,8 @@ class LoadedBlock {
   live = 0;
   /** Cells given to `of` with a legacy array mark. */
   marks = 0;
+  /** The highest column of any place, live or emptied: the highest of a live cell while none was emptied. */
+  widest = -1;
 
   constructor(
     readonly cols: number[] = [],
@@ -103,6 +105,7 @@ class LoadedBlock {
     const n = cols.length;
     if (n === 0 || cells.length !== n || starts[0] !== 0 || !Number.isInteger(first) || first < 0) return null;
     let marks = 0;
+    let widest = -1;
     for (let i = 0; i < starts.length; i++) {
       const start = starts[i]!;
       const end = i + 1 < starts.length ? starts[i + 1]! : n;
@@ -111,11 +114,13 @@ class LoadedBlock {
         if (j > start && !(cols[j]! > cols[j - 1]!)) return null;
         if (cells[j]!.array) marks++;
       }
+      if (end > start && cols[end - 1]! > widest) widest = cols[end - 1]!;
     }
     const block = new LoadedBlock(cols, cells, starts);
     block.first = first;
     block.live = n;
     block.marks = marks;
+    block.widest = widest;
     return block;
   }
 
@@ -135,6 +140,7 @@ class LoadedBlock {
     cols.push(c);
     this.cells.push(cell);
     this.live++;
+    if (c > this.widest) this.widest = c;
     return true;
   }
 
@@ -183,6 +189,7 @@ class LoadedBlock {
     this.cols.length = 0;
     this.cells.length = 0;
     this.live = 0;
+    this.widest = -1;
   }
 
   /** The last row holding a live cell and the highest column of one; -1 each when none is live. */
@@ -200,6 +207,8 @@ class LoadedBlock {
       }
       end = starts[i]!;
     }
+    // With no place emptied, every column placed holds a live cell.
+    if (this.live === cells.length) return { row, col: this.widest };
     for (let j = 0; j < cols.length; j++) if (cols[j]! > col && cells[j] !== undefined) col = cols[j]!;
     return { row, col };
   }
