@@ -33,6 +33,13 @@ export interface WorkbookCore extends LoadedWorkbook, EventTarget {
   _group: UndoGroup | null;
   /** Captures of structural steps still running. */
   _captures: WorkbookCapture[];
+  /**
+   * Structural steps begun so far, and those running now. Stored records change in place (their
+   * formula texts) only inside such a step: a record read between steps holds the same text until
+   * the next one begins.
+   */
+  _stepsBegun: number;
+  _stepsRunning: number;
   /** Recorded changes in version order. */
   _changeLog: ChangeLogEntry[];
   /** Announcements waiting for the end of the running compound operation, or null. */

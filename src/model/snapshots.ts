@@ -530,6 +530,16 @@ export function takeAfterSnapshot(wb: WorkbookCore, record: StructuralRecord): n
  * step captures the workbook for the whole transaction, which settles it when it ends.
  */
 export function runStructural<T>(wb: WorkbookCore, label: string, fn: () => T): T {
+  wb._stepsBegun++;
+  wb._stepsRunning++;
+  try {
+    return runStep(wb, label, fn);
+  } finally {
+    wb._stepsRunning--;
+  }
+}
+
+function runStep<T>(wb: WorkbookCore, label: string, fn: () => T): T {
   const group = wb._group;
   if (group) {
     if (!group.structural) {

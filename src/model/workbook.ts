@@ -381,6 +381,8 @@ export class Workbook extends EventTarget implements CalcWorkbook {
   _snapshotBudget = snapshotCellBudget;
   _group: UndoGroup | null = null;
   _captures: WorkbookCapture[] = [];
+  _stepsBegun = 0;
+  _stepsRunning = 0;
   _changeLog: ChangeLogEntry[] = [];
   _pending: Map<string, PendingChange> | null = null;
   _calc: CalcState = freshCalcState();

@@ -197,7 +197,7 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   try {
     // A cell whose own tree is kept runs that tree: its shape's template may have been dropped since.
     const kept = fixed ? undefined : keptCellTree(wb, cell);
-    shaped = fixed || kept !== undefined ? null : programTemplateAt(wb, cell.f, r, c);
+    shaped = fixed || kept !== undefined ? null : programTemplateAt(wb, cell.f, r, c, cell);
     // Deep in a chain the stack is left as it always was: trees are parsed there, not moved.
     if (!shaped) ast = kept !== undefined ? kept : cellFormulaTree(wb, cell, level <= maxCatchingDepth ? { r, c } : undefined);
     candidate = fixed || (ast !== null && isArrayCandidate(wb, ast, sheet.name));
@@ -568,7 +568,7 @@ function formulaPrecedents(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: n
   const out: CellAt[] = [];
   if (!cell?.f) return out;
   // A formula run from its shape's program reads the program's cells, moved to it: no tree needed.
-  const shaped = programTemplateAt(wb, cell.f, r, c);
+  const shaped = programTemplateAt(wb, cell.f, r, c, cell);
   if (shaped) {
     const used = usedRange(wb, sheet.id);
     for (const read of shaped.program.cells) {

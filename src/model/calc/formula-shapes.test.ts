@@ -160,38 +160,41 @@ describe('shapedRowInsertRewrite', () => {
     }
   });
 
-  /** Texts of the column noted as fitting where they do, as a read of the column notes them. */
-  const noted = (text: (r: number) => string) => (_: string, _r: number, c: number, pattern: ShapePattern): FitRun => ({
+  /** The records of a column noted as fitting where their texts do, as a read of the column notes them. */
+  const noted = (records: { f: string }[]) => (_: string, _r: number, c: number, pattern: ShapePattern): FitRun => ({
     pattern,
     from: 0,
-    texts: rows.map((r) => (fitsPattern(text(r), r, c, pattern) ? text(r) : '')),
+    holders: records.map((record, r) => (fitsPattern(record.f, r, c, pattern) ? record : { f: null })),
+    steps: 0,
   });
-  // Records written since their texts were noted: another formula, the text of the row below (which
-  // fits there, not here), the text of the row above, and a copy of the noted text itself.
-  const written: [number, (r: number, text: (r: number) => string) => string][] = [
-    [4, (r, text) => `${text(r)}+1`],
-    [9, (r, text) => text(r + 1)],
-    [10, (r, text) => text(r - 1)],
-    [20, (r, text) => `${text(r)} `.slice(0, -1)],
-    [29, (r, text) => text(r + 1)],
+  // Records put in since theirs were noted: another formula, the record of the row below (which fits
+  // there, not here) and a new one of its text in its place, the record of the row above, and a
+  // record of the text the row below holds.
+  const written: [number, (r: number, text: (r: number) => string, records: { f: string }[]) => { f: string }][] = [
+    [4, (r, text) => ({ f: `${text(r)}+1` })],
+    [9, (_, __, records) => records[10]],
+    [10, (r, text) => ({ f: text(r) })],
+    [11, (_, __, records) => records[9]],
+    [29, (r, text) => ({ f: text(r + 1) })],
   ];
 
-  it.each(columns)('rewrites %s in place from texts noted as fitting as the full rewrite does, records written since included', (_, text) => {
-    const now = (r: number) => written.find(([row]) => row === r)?.[1](r, text) ?? text(r);
+  it.each(columns)('rewrites %s in place from records noted as fitting as the full rewrite does, records put in since included', (_, text) => {
     for (const [at, count] of insertions) {
       for (const owner of ['Sheet1', 'Other']) {
         const plain = (formula: string) => adjustFormulaLines(formula, { ownerSheet: owner, sheetName: 'Sheet1', axis: 'row', at, count });
-        for (const [known, order] of [
-          [noted(text), rows],
-          [noted(now), rows],
-          [noted(text), rows.toReversed()],
-          [noted((r) => text(r + 1)), rows],
+        for (const [edited, order] of [
+          [false, rows],
+          [true, rows],
+          [true, rows.toReversed()],
         ] as const) {
+          const original = rows.map((r) => ({ f: text(r) }));
+          const known = noted(original);
+          const records: { f: string | null }[] = rows.map((r) => (edited ? written.find(([row]) => row === r)?.[1](r, text, original) : undefined) ?? original[r]);
+          const before = records.map((record) => record.f as string);
           const texts = shapedRowInsertTexts(plain, at, count, owner === 'Sheet1', known);
-          const records = rows.map((r) => ({ f: now(r) }));
           for (const r of order) texts.visit(records[r], owner === 'Sheet1' && r >= at ? r + count : r, 3);
           texts.finish();
-          expect(records.map((record) => record.f)).toEqual(rows.map((r) => plain(now(r))));
+          expect(records.map((record) => record.f)).toEqual(before.map(plain));
         }
       }
     }

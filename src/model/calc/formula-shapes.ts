@@ -31,15 +31,16 @@ export type ShapeTemplate = {
 } | null;
 
 /**
- * Texts found to fit a pattern in one column: `texts[k]` fits it on row `from + k`. Whether a text
- * fits depends on nothing but the text, its row and column and the pattern, so an entry stays true
- * whatever happens to the cells: a text standing at that row later is known to fit when it is the
- * same text, which a comparison of the strings tells without reading them when they are one.
+ * Records of one column whose texts were found to fit a pattern: `holders[k]` stood on row `from + k`
+ * then. Found between two structural steps (`steps` had begun), before any other began: only such
+ * a step changes a record's text in place, so while none has begun since, the record standing on
+ * that row now is known to fit when it is the very record, which needs no read of its text.
  */
 export interface FitRun {
   pattern: ShapePattern;
   from: number;
-  texts: string[];
+  holders: TextHolder[];
+  steps: number;
 }
 
 /** Whether two patterns are the same pieces. */
@@ -472,7 +473,7 @@ export function shapedRowInsertRewrite(plain: (text: string) => string, at: numb
 }
 
 /** A record whose formula text a rewrite may change in place. */
-interface TextHolder {
+export interface TextHolder {
   f: string | null;
 }
 
@@ -552,14 +553,17 @@ interface ColumnPairs {
 /** Longest insertions whose texts are taken from the rows below (a record waits per inserted row). */
 const longestPairedInsert = 64;
 
-/** Whether a text stands on a row of the known run where that very text was found to fit. */
-function knownToFit(known: FitRun | null, text: unknown, r: number): boolean {
+/** Whether a record stands on a row of the known run where that very record was found to fit. */
+function knownToFit(known: FitRun | null, cell: TextHolder, r: number): boolean {
   if (known === null) return false;
   const k = r - known.from;
-  return k >= 0 && k < known.texts.length && known.texts[k] === text;
+  return k >= 0 && k < known.holders.length && known.holders[k] === cell;
 }
 
-/** Where a column's texts are found known to fit a pattern: given the column's first text met, its row and column, and its pattern. */
+/**
+ * Where the records of a column are found known to fit a pattern, as they stand now: given the
+ * column's first text met, its row and column, and its pattern.
+ */
 export type KnownFits = (text: string, r: number, c: number, pattern: ShapePattern) => FitRun | null;
 
 /**
@@ -568,8 +572,8 @@ export type KnownFits = (text: string, r: number, c: number, pattern: ShapePatte
  * address of a column filled with one formula down by the same rows, so a text that fits its
  * column's pattern becomes the text that the pattern has `count` rows further down, which is the
  * text the record there holds now when that one fits too: such records take that string as it is,
- * and no text is written. The others get what the rewrite gives. A text `known` tells fits is not
- * read at all.
+ * and no text is written. The others get what the rewrite gives. The text of a record `known`
+ * tells fits is not read at all.
  */
 export function shapedRowInsertTexts(
   plain: (text: string) => string,
@@ -606,32 +610,38 @@ export function shapedRowInsertTexts(
     columns[c] = made;
     return made;
   };
+  const pair = (pairs: ColumnPairs, cell: TextHolder, text: string, before: number) => {
+    drain(pairs, before - count - 1);
+    if (pairs.head < pairs.tail && pairs.rows[pairs.head] === before - count) {
+      pairs.waiting[pairs.head++].f = text;
+      if (pairs.head === pairs.tail) pairs.head = pairs.tail = 0;
+    }
+    const k = pairs.tail++;
+    pairs.waiting[k] = cell;
+    pairs.rows[k] = before;
+    pairs.texts[k] = text;
+  };
+  // Texts that must be read: apart from the path of known texts, which then never reads a text's own memory.
+  const read = (cell: TextHolder, text: unknown, r: number, c: number, before: number) => {
+    if (typeof text !== 'string') return;
+    let pairs = columns[c];
+    if (pairs === undefined) pairs = pairsOf(c, text, before);
+    if (pairs && before >= pairs.from && fitsColumn(text, before, pairs.fit)) {
+      pair(pairs, cell, text, before);
+      return;
+    }
+    const next = rewrite(text, { r, c });
+    if (next !== text) cell.f = next;
+  };
   return {
     visit(cell, r, c) {
       const text = cell.f;
       // The pattern is read where the text stood before the rows went in.
       const before = r >= at + count ? r - count : r;
-      let pairs = columns[c];
-      if (pairs === undefined) {
-        if (typeof text !== 'string') return;
-        pairs = pairsOf(c, text, before);
-      }
-      // A known text is a string that fits: only the others are read.
-      if (pairs && before >= pairs.from && (knownToFit(pairs.known, text, before) || (typeof text === 'string' && fitsColumn(text, before, pairs.fit)))) {
-        drain(pairs, before - count - 1);
-        if (pairs.head < pairs.tail && pairs.rows[pairs.head] === before - count) {
-          pairs.waiting[pairs.head++].f = text as string;
-          if (pairs.head === pairs.tail) pairs.head = pairs.tail = 0;
-        }
-        const k = pairs.tail++;
-        pairs.waiting[k] = cell;
-        pairs.rows[k] = before;
-        pairs.texts[k] = text as string;
-        return;
-      }
-      if (typeof text !== 'string') return;
-      const next = rewrite(text, { r, c });
-      if (next !== text) cell.f = next;
+      const pairs = columns[c];
+      // A known record holds a string that fits, and the string's own memory is not read.
+      if (pairs && before >= pairs.from && knownToFit(pairs.known, cell, before)) pair(pairs, cell, text as string, before);
+      else read(cell, text, r, c, before);
     },
     finish() {
       for (const pairs of columns) if (pairs) drain(pairs, Infinity);

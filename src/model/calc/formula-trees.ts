@@ -5,7 +5,7 @@ import type { FormulaNode } from '../../formula/syntax/ast';
 import { parseFormula } from '../../formula/syntax/parser';
 import { callsVolatileFunction } from '../../formula/eval/evaluator';
 import { functionRegistry } from '../../functions/registry';
-import type { CalcState, CalcWorkbook } from './calc-state';
+import type { CalcWorkbook } from './calc-state';
 import type { CellRecord } from '../records/cell-record';
 import { skeletonTreeOf } from './formula-skeletons';
 import { fitsPattern, formulaShape, movedTree, samePattern, shapePattern, movesKeepSizes, shapeReferenceCount, type FitRun, type ShapePattern, type ShapeTemplate } from './formula-shapes';
@@ -101,7 +101,7 @@ export function cellFormulaTree(wb: CalcWorkbook, cell: CellRecord, at?: { r: nu
   if (!text) return null;
   const known = wb._calc.astByCell.get(cell);
   if (known && known.f === text) return known.ast;
-  const ast = at ? shapedTree(wb, text, at.r, at.c) : formulaTree(wb, text);
+  const ast = at ? shapedTree(wb, text, at.r, at.c, cell) : formulaTree(wb, text);
   wb._calc.astByCell.set(cell, { f: text, ast });
   return ast;
 }
@@ -115,8 +115,9 @@ export function keptCellTree(wb: CalcWorkbook, cell: CellRecord): FormulaNode | 
 /**
  * The template of the shape formula text has at (r, c), made from this very text when the shape is
  * new; null for a shape whose texts are parsed one by one, undefined for text without a shape.
+ * `cell` is the stored record at (r, c) whose text this is, when the text is one.
  */
-export function shapeTemplateAt(wb: CalcWorkbook, text: string, r: number, c: number): ShapeTemplate | undefined {
+export function shapeTemplateAt(wb: CalcWorkbook, text: string, r: number, c: number, cell?: CellRecord): ShapeTemplate | undefined {
   const st = wb._calc;
   // A column whose texts keep bringing new shapes (literals that differ from cell to cell) gains
   // nothing from templates: there, texts are parsed as they come but for one in a while, whose
@@ -130,7 +131,7 @@ export function shapeTemplateAt(wb: CalcWorkbook, text: string, r: number, c: nu
   const hint = st.shapeHints[c];
   if (hint !== undefined && fitsPattern(text, r, c, hint.pattern)) {
     st.shapeMisses[c] = 0;
-    noteFit(st, hint, text, r, c);
+    if (cell !== undefined) noteFit(wb, hint, cell, r, c);
     return hint;
   }
   const shape = formulaShape(text, r, c);
@@ -153,48 +154,55 @@ export function shapeTemplateAt(wb: CalcWorkbook, text: string, r: number, c: nu
 const keptFitRun = 64;
 
 /**
- * Notes that text fits the template's pattern at (r, c), for a row insertion to know without reading
- * the text again. A column read down in order gives one run of its rows; a text found away from the
- * run starts a new one only while the run is short.
+ * Notes that the record at (r, c) holds a text that fits the template's pattern there, for a row
+ * insertion to know without reading the text again; only between structural steps, the one time
+ * records keep their texts (see `FitRun`). A column read down in order gives one run of its rows;
+ * a record found away from the run starts a new one only while the run is short, or when a step
+ * has begun since the run's records were found.
  */
-function noteFit(st: CalcState, template: NonNullable<ShapeTemplate>, text: string, r: number, c: number): void {
+function noteFit(wb: CalcWorkbook, template: NonNullable<ShapeTemplate>, cell: CellRecord, r: number, c: number): void {
+  if (wb._stepsRunning > 0) return;
+  const st = wb._calc;
   let run = st.shapeFits[c];
   if (run === undefined || run.pattern !== template.pattern) {
     const fits = (template.fits ??= new Map());
     run = fits.get(c);
-    if (run === undefined) fits.set(c, (run = { pattern: template.pattern, from: r, texts: [] }));
+    if (run === undefined) fits.set(c, (run = { pattern: template.pattern, from: r, holders: [], steps: wb._stepsBegun }));
     st.shapeFits[c] = run;
   }
-  const texts = run.texts;
+  const holders = run.holders;
   const k = r - run.from;
-  if (k >= 0 && k <= texts.length) texts[k] = text;
-  else if (texts.length < keptFitRun) {
+  if (run.steps === wb._stepsBegun && k >= 0 && k <= holders.length) holders[k] = cell;
+  else if (run.steps !== wb._stepsBegun || holders.length < keptFitRun) {
     run.from = r;
-    texts.length = 0;
-    texts.push(text);
+    run.steps = wb._stepsBegun;
+    holders.length = 0;
+    holders.push(cell);
   }
 }
 
 /**
- * The texts of column c found to fit the pattern, given a text of the column of that pattern at row
- * r: from the template of its shape or the column's hint; null when none were noted.
+ * The records of column c found to fit the pattern, for the one structural step begun since they
+ * were found (it runs now), given a text of the column of that pattern at row r: from the template
+ * of its shape or the column's hint; null when none hold.
  */
 export function knownColumnFits(wb: CalcWorkbook, text: string, r: number, c: number, pattern: ShapePattern): FitRun | null {
+  if (wb._stepsRunning !== 1) return null;
   const st = wb._calc;
   const shape = formulaShape(text, r, c);
   for (const template of [st.shapeHints[c], shape ? st.shapes.get(shape.key) : null]) {
     const run = template?.fits?.get(c);
-    if (run && samePattern(run.pattern, pattern)) return run;
+    if (run && run.steps === wb._stepsBegun - 1 && samePattern(run.pattern, pattern)) return run;
   }
   return null;
 }
 
-/** The tree of formula text standing at (r, c), from its shape's template where there is one. */
-function shapedTree(wb: CalcWorkbook, text: string, r: number, c: number): FormulaNode | null {
+/** The tree of formula text standing at (r, c), from its shape's template where there is one; `cell` as for `shapeTemplateAt`. */
+function shapedTree(wb: CalcWorkbook, text: string, r: number, c: number, cell?: CellRecord): FormulaNode | null {
   // Cells of one text share one tree, and with it what is worked out per tree.
   const known = wb._calc.astCache.get(text);
   if (known !== undefined) return known;
-  const template = shapeTemplateAt(wb, text, r, c);
+  const template = shapeTemplateAt(wb, text, r, c, cell);
   if (!template) return formulaTree(wb, text);
   // The shape at one cell is one text.
   if (template.r === r && template.c === c) return template.tree;
@@ -224,7 +232,7 @@ export function cellSpillTree(wb: CalcWorkbook, cell: CellRecord, r: number, c: 
   if (!text) return null;
   const parsed = parsedTree(wb, cell, text);
   if (parsed !== undefined) return parsed;
-  const template = shapeTemplateAt(wb, text, r, c);
+  const template = shapeTemplateAt(wb, text, r, c, cell);
   // Blocks that keep their sizes also keep their corners' order, so the move cannot fail.
   if (template?.keepsSizes) {
     // A template made at this very cell is the cell's own tree: kept with it, so that computing the
@@ -251,7 +259,7 @@ export function cellVolatilityTree(wb: CalcWorkbook, cell: CellRecord, r: number
   if (!text) return null;
   const parsed = parsedTree(wb, cell, text);
   if (parsed !== undefined) return parsed;
-  return shapeTemplateAt(wb, text, r, c)?.tree ?? cellFormulaTree(wb, cell, { r, c });
+  return shapeTemplateAt(wb, text, r, c, cell)?.tree ?? cellFormulaTree(wb, cell, { r, c });
 }
 
 /** One block a formula reads; `sheet` null for the formula's own sheet. */

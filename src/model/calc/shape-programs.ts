@@ -9,6 +9,7 @@ import { combineOperands, negateValue, percentValue } from '../../formula/eval/o
 import { makeError, type FormulaValue } from '../../formula/eval/values';
 import type { CalcWorkbook } from './calc-state';
 import type { SheetRecord } from '../records/sheet-record';
+import type { CellRecord } from '../records/cell-record';
 import { computeCell } from './calc';
 import { staticallySpills, usesBareNames } from './spill-candidates';
 import type { ShapeTemplate } from './formula-shapes';
@@ -125,11 +126,11 @@ export function compileShape(tree: FormulaNode): ShapeProgram | null {
 /** A shape's template with its program. */
 export type ProgramTemplate = NonNullable<ShapeTemplate> & { program: ShapeProgram };
 
-/** The template of the shape formula text has at (r, c) when the shape has a program, else null. */
-export function programTemplateAt(wb: CalcWorkbook, text: string, r: number, c: number): ProgramTemplate | null {
+/** The template of the shape formula text has at (r, c) when the shape has a program, else null; `cell` as for `shapeTemplateAt`. */
+export function programTemplateAt(wb: CalcWorkbook, text: string, r: number, c: number, cell?: CellRecord): ProgramTemplate | null {
   // A text parsed before whose tree is a function call has no program: its shape need not be looked up.
   if (wb._calc.astCache.get(text)?.type === 'call') return null;
-  const template = shapeTemplateAt(wb, text, r, c);
+  const template = shapeTemplateAt(wb, text, r, c, cell);
   if (!template) return null;
   if (template.program === undefined) template.program = compileShape(template.tree);
   return template.program ? (template as ProgramTemplate) : null;

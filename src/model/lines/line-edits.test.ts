@@ -404,8 +404,9 @@ describe('rows inserted into a sheet whose values were read', () => {
     }
   });
 
-  // A read notes the texts of each filled column as fitting its formula: later edits must not be
-  // taken for that formula by the insertions after them.
+  // A read notes the records of each filled column as fitting its formula: edits since, whether
+  // they replace records or rewrite their texts in place, must not be taken for that formula by the
+  // insertions after them.
   it.each<[string, (wb: Workbook) => void]>([
     ['formulas written over', (wb) => wb.setCells('s1', [
       { r: 4, c: 1, cell: { v: null, f: 'A6*2' } },
@@ -415,6 +416,10 @@ describe('rows inserted into a sheet whose values were read', () => {
     ])],
     ['a value and a deletion in the column', (wb) => wb.setCells('s1', [{ r: 3, c: 1, cell: { v: 5 } }, { r: 5, c: 2, cell: null }])],
     ['a column inserted before the formulas', (wb) => wb.insertCols('s1', 0, 1)],
+    ['a column inserted between the formulas and a cell they read', (wb) => wb.insertCols('s1', 3, 1)],
+    ['a column the formulas read deleted', (wb) => wb.deleteCols('s1', 3, 1)],
+    // Formulas of the rows above keep their records and places but read other rows.
+    ['a row deleted that formulas above it read', (wb) => wb.deleteRows('s1', 6, 1)],
     ['rows deleted above', (wb) => wb.deleteRows('s1', 1, 2)],
     ['a row inserted, then written', (wb) => {
       wb.insertRows('s1', 3, 1);
@@ -425,19 +430,25 @@ describe('rows inserted into a sheet whose values were read', () => {
       wb.undo();
     }],
   ])('after %s, rewrite the texts as a sheet whose values were never read does', (_, edit) => {
-    const read = book({ cells: grid() });
-    read.rangeValues('s1', box);
-    const unread = book({ cells: grid() });
     const formulas = (wb: Workbook) => Object.fromEntries([...wb.sheet('s1')!.cells].filter(([, record]) => record.f !== null).map(([key, record]) => [key, record.f]));
-    for (const wb of [read, unread]) edit(wb);
-    read.rangeValues('s1', box);
-    for (const [at, count] of [[0, 1], [4, 2], [0, 1]]) {
-      for (const wb of [read, unread]) expect(wb.insertRows('s1', at, count)).toBe(true);
+    // Column E reads the row three below.
+    const cells = () => ({ ...grid(), ...Object.fromEntries(Array.from({ length: 10 }, (_, k) => [`E${k + 1}`, `=A${k + 4}*3`])) });
+    const wide = { ...box, c2: 4 };
+    for (const readAgain of [false, true]) {
+      const read = book({ cells: cells() });
+      read.rangeValues('s1', wide);
+      const unread = book({ cells: cells() });
+      for (const wb of [read, unread]) edit(wb);
+      if (readAgain) read.rangeValues('s1', wide);
+      for (const [at, count] of [[0, 1], [4, 2], [0, 1]]) {
+        for (const wb of [read, unread]) expect(wb.insertRows('s1', at, count)).toBe(true);
+        expect(formulas(read)).toEqual(formulas(unread));
+        read.rangeValues('s1', wide);
+      }
+      expect(read.rangeValues('s1', wide)).toEqual(new Workbook(read.toJSON() as never).rangeValues('s1', wide));
+      for (const wb of [read, unread]) for (let k = 0; k < 3; k++) wb.undo();
       expect(formulas(read)).toEqual(formulas(unread));
     }
-    expect(read.rangeValues('s1', box)).toEqual(new Workbook(read.toJSON() as never).rangeValues('s1', box));
-    for (const wb of [read, unread]) for (let k = 0; k < 3; k++) wb.undo();
-    expect(formulas(read)).toEqual(formulas(unread));
   });
 
   it.each([
