@@ -46,9 +46,9 @@ interface WorkbookFrame extends WorkbookRecords {
 export interface SheetCapture {
   sheet: SheetRecord;
   map: Map<CellKey, CellRecord>;
-  /** The keys of `cells`, or for a cells map their rows and columns. */
+  /** The keys of `cells`, or for a cells map their rows (worked out at the first ask) and columns. */
   keys: CellKey[] | null;
-  rows: Int32Array | null;
+  rows: (() => Int32Array) | null;
   cols: Int32Array | null;
   cells: CellRecord[];
   /** The formula text of each record of `cells` (not a string for a record without). */
@@ -111,7 +111,7 @@ function movesOf(cells: SheetRecord['cells']): number {
 function captureSheet(sheet: SheetRecord, textsLater: boolean): SheetCapture {
   const map = sheet.cells;
   let keys: CellKey[] | null = null;
-  let rows: Int32Array | null = null;
+  let rows: (() => Int32Array) | null = null;
   let cols: Int32Array | null = null;
   let cells: CellRecord[];
   if (map instanceof CellMap) {
@@ -206,7 +206,7 @@ export function cellTextTaker(wb: WorkbookCore, sheet: SheetRecord): CellTextTak
 
 /** The key of the i-th captured record. */
 function capturedKey(captured: SheetCapture, i: number): CellKey {
-  return captured.keys ? captured.keys[i] : cellKey((captured.rows as Int32Array)[i], (captured.cols as Int32Array)[i]);
+  return captured.keys ? captured.keys[i] : cellKey((captured.rows as () => Int32Array)()[i], (captured.cols as Int32Array)[i]);
 }
 
 function workbookFrame(wb: WorkbookCore): WorkbookFrame {

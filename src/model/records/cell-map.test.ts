@@ -103,8 +103,9 @@ function compareWithRekeyedMap(seed: number, loads: boolean): void {
       expect(once).toEqual([...model]);
       // Taken whole, a loaded block's lists (with emptied places or not) give what the walk gives.
       const whole = map.takeCells();
-      expect(whole.cells.map((cell, i) => [cellKey(whole.rows[i], whole.cols[i]), cell])).toEqual([...model]);
-      expect([whole.rows.length, whole.cols.length]).toEqual([model.size, model.size]);
+      const rows = whole.rows();
+      expect(whole.cells.map((cell, i) => [cellKey(rows[i], whole.cols[i]), cell])).toEqual([...model]);
+      expect([rows.length, whole.cols.length]).toEqual([model.size, model.size]);
       expect([...map.values()]).toEqual([...model.values()]);
       expect(map.size).toBe(model.size);
       const lines = [...model.keys()].map((k) => k.split(',').map(Number));
@@ -152,6 +153,18 @@ describe('a cell map taking row insertions without moving its keys', () => {
     }
     map.insertRows(0, 2);
     expect(map.lastLines()).toEqual({ row: 4, col: 0 });
+  });
+
+  it('takes its cells with the rows they stood on when taken, however the map moved since', () => {
+    const map = new CellMap();
+    expect(map.loadRows(2, [0, 2, 2, 3], [0, 7, 1, 0, 2], [0, 1, 2, 3, 4].map(record))).toBe(true);
+    map.set('9,1', record(5));
+    const taken = map.takeCells();
+    map.insertRows(3, 2);
+    map.insertRows(0, 1);
+    map.delete('3,0');
+    expect([...taken.rows()]).toEqual([2, 2, 4, 5, 5, 9]);
+    expect([...taken.cols]).toEqual([0, 7, 1, 0, 2, 1]);
   });
 
   it('keeps the order of loading when cells come out of row-major order', () => {

@@ -593,21 +593,28 @@ export class CellMap extends Map<CellKey, CellRecord> {
   /**
    * Every record with its row and column, in the map's order (that of `forEachCell`), as lists made
    * at the map's size: a loaded block's are copied whole rather than handed out a cell at a time.
+   * The rows are worked out at the first ask, from a copy of the block's row starts: a step's
+   * capture needs them only when the step is undone.
    */
-  takeCells(): { rows: Int32Array; cols: Int32Array; cells: CellRecord[] } {
+  takeCells(): { rows: () => Int32Array; cols: Int32Array; cells: CellRecord[] } {
     const size = this.size;
     const rows = new Int32Array(size);
     const cols = new Int32Array(size);
     const block = this.block;
     let cells: CellRecord[];
     let n = 0;
+    let blockRows: (() => void) | null = null;
     if (block && block.live === block.cells.length) {
       // No place emptied: the block's lists are the records in order as they stand.
       n = block.live;
       cells = block.cells.slice() as CellRecord[];
       cols.set(block.cols);
-      const starts = block.starts;
-      for (let i = 0; i < starts.length; i++) rows.fill(block.first + i, starts[i]!, block.rowEnd(i));
+      const { first } = block;
+      const starts = block.starts.slice();
+      const end = n;
+      blockRows = () => {
+        for (let i = 0; i < starts.length; i++) rows.fill(first + i, starts[i]!, i + 1 < starts.length ? starts[i + 1]! : end);
+      };
     } else {
       cells = new Array<CellRecord>(size);
       if (block) {
@@ -633,7 +640,15 @@ export class CellMap extends Map<CellKey, CellRecord> {
         cells[n++] = cell;
       }, false);
     }
-    return { rows, cols, cells };
+    return {
+      rows: () => {
+        blockRows?.();
+        blockRows = null;
+        return rows;
+      },
+      cols,
+      cells,
+    };
   }
 
   /**
