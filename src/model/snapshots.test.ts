@@ -189,6 +189,29 @@ describe('structural steps', () => {
       expect(wb.toJSON()).toEqual(before);
     });
 
+    it.each(walks)('restores formula records with and without values for a walk %s, values written in place', (_, walk) => {
+      // The first formula holds no value, the second one does, the third none again.
+      const cells = { '0,0': { v: 1 }, '1,0': { v: null, f: 'A1*2' }, '2,0': { v: 5, f: 'A1*3' }, '3,0': { v: null, f: 'A1*4' }, '4,0': { v: 'x' } };
+      const wb = new Workbook({ sheets: [{ id: 'a', name: 'A', cells }] });
+      const before = wb.toJSON();
+      withTextsFromStep(() =>
+        wb._structural('Rewrite', () => {
+          const sheet = live(wb, 'a');
+          const records = [...sheet.cells.values()];
+          const taker = cellTextTaker(wb, sheet) as CellTextTaker;
+          walk(records, taker);
+          taker.finish();
+          for (const record of records) {
+            if (!record.f) continue;
+            record.f = `${record.f}+1`;
+            record.v = 7;
+          }
+        }),
+      );
+      wb.undo();
+      expect(wb.toJSON()).toEqual(before);
+    });
+
     it('is left to no later step', () => {
       const wb = fixture();
       withTextsFromStep(() => wb._structural('Nothing', () => expect(cellTextTaker(wb, live(wb, 'a'))).not.toBeNull()));

@@ -53,8 +53,12 @@ export interface SheetCapture {
   cells: CellRecord[];
   /** The formula text of each record of `cells` (not a string for a record without). */
   texts: unknown[];
-  /** The value of each record: a calculation by iteration writes its results into formula records in place. */
-  values: unknown[];
+  /**
+   * The value of each formula record: a calculation by iteration writes its results into formula
+   * records in place. Made at the first formula record found holding a value; until then, and in
+   * an empty place, the value was none. Records without formula are never changed in place.
+   */
+  values: unknown[] | null;
   /** The records from `cells[taken]` on whose texts and values the step reads yet (see `cellTextTaker`). */
   taken: number;
   /** Whether some record carries an outside result. */
@@ -120,7 +124,7 @@ function captureSheet(sheet: SheetRecord, textsLater: boolean): SheetCapture {
     ({ rows, cols, cells } = map.takeCells());
     if (textsLater) {
       const n = cells.length;
-      return { sheet, map, keys, rows, cols, cells, texts: new Array<unknown>(n), values: new Array<unknown>(n), taken: 0, outside: false, moves: movesOf(map), shape: serializeSheet(sheet) };
+      return { sheet, map, keys, rows, cols, cells, texts: new Array<unknown>(n), values: null, taken: 0, outside: false, moves: movesOf(map), shape: serializeSheet(sheet) };
     }
   } else {
     keys = Array.from(map.keys());
@@ -136,14 +140,19 @@ function captureSheet(sheet: SheetRecord, textsLater: boolean): SheetCapture {
   return { sheet, map, keys, rows, cols, cells, texts, values, taken: cells.length, outside, moves: movesOf(map), shape: serializeSheet(sheet) };
 }
 
+/** Keeps the value of the i-th captured record where it is one that may change in place (see `values`). */
+function takeValue(captured: SheetCapture, i: number, cell: CellRecord): void {
+  if (cell.f !== null && cell.v !== null) (captured.values ??= new Array<unknown>(captured.cells.length))[i] = cell.v;
+}
+
 /** Reads the texts and values of the captured records the step has not handed over, as they are now. */
 function takeRest(captured: SheetCapture): void {
-  const { cells, texts, values } = captured;
+  const { cells, texts } = captured;
   for (let i = captured.taken; i < cells.length; i++) {
     const cell = cells[i];
     if (cell.externalResult) captured.outside = true;
     texts[i] = cell.f;
-    values[i] = cell.v;
+    takeValue(captured, i, cell);
   }
   captured.taken = cells.length;
 }
@@ -184,7 +193,7 @@ export function cellTextTaker(wb: WorkbookCore, sheet: SheetRecord): CellTextTak
   }
   if (!waiting) return null;
   const captured = waiting;
-  const { cells, texts, values } = captured;
+  const { cells, texts } = captured;
   return {
     take(cell) {
       const i = captured.taken;
@@ -195,7 +204,7 @@ export function cellTextTaker(wb: WorkbookCore, sheet: SheetRecord): CellTextTak
       }
       if (cell.externalResult) captured.outside = true;
       texts[i] = cell.f;
-      values[i] = cell.v;
+      takeValue(captured, i, cell);
       captured.taken = i + 1;
     },
     finish() {
@@ -277,7 +286,7 @@ function capturedCells(captured: SheetCapture): PlainRecord | StoredCellList {
     const record = captured.cells[i];
     const text = captured.texts[i];
     const f = typeof text === 'string' ? text : null;
-    const v = (f === null ? record.v : captured.values[i]) as CellRecord['v'];
+    const v = (f === null ? record.v : (captured.values?.[i] ?? null)) as CellRecord['v'];
     // The text goes in before normalising: an external result is kept only for its own formula.
     const stored = normalizeCell(record.f === f && record.v === v ? record : { ...record, f, v });
     if (stored) {
