@@ -611,10 +611,13 @@ export function shapedRowInsertTexts(
     return made;
   };
   const pair = (pairs: ColumnPairs, cell: TextHolder, text: string, before: number) => {
-    drain(pairs, before - count - 1);
-    if (pairs.head < pairs.tail && pairs.rows[pairs.head] === before - count) {
-      pairs.waiting[pairs.head++].f = text;
-      if (pairs.head === pairs.tail) pairs.head = pairs.tail = 0;
+    if (pairs.head < pairs.tail) {
+      const above = before - count;
+      if (pairs.rows[pairs.head] < above) drain(pairs, above - 1);
+      if (pairs.head < pairs.tail && pairs.rows[pairs.head] === above) {
+        pairs.waiting[pairs.head++].f = text;
+        if (pairs.head === pairs.tail) pairs.head = pairs.tail = 0;
+      }
     }
     const k = pairs.tail++;
     pairs.waiting[k] = cell;
