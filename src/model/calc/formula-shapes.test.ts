@@ -191,10 +191,15 @@ describe('shapedRowInsertRewrite', () => {
           const known = noted(original);
           const records: { f: string | null }[] = rows.map((r) => (edited ? written.find(([row]) => row === r)?.[1](r, text, original) : undefined) ?? original[r]);
           const before = records.map((record) => record.f as string);
-          const texts = shapedRowInsertTexts(plain, at, count, owner === 'Sheet1', known);
+          const kept: FitRun[] = [];
+          const texts = shapedRowInsertTexts(plain, at, count, owner === 'Sheet1', known, (run) => kept.push(run));
           for (const r of order) texts.visit(records[r], owner === 'Sheet1' && r >= at ? r + count : r, 3);
           texts.finish();
           expect(records.map((record) => record.f)).toEqual(before.map(plain));
+          // A run kept holds for the rows as they are now: each record fits where it stands.
+          for (const run of kept) {
+            expect(run.holders.every((record, k) => typeof record.f === 'string' && fitsPattern(record.f, run.from + k, 3, run.pattern))).toBe(true);
+          }
         }
       }
     }

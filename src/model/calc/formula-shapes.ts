@@ -548,6 +548,9 @@ interface ColumnPairs {
   texts: string[];
   head: number;
   tail: number;
+  /** Records of `known` met as known, and whether each text given from the pattern was its text. */
+  hits: number;
+  exact: boolean;
 }
 
 /** Longest insertions whose texts are taken from the rows below (a record waits per inserted row). */
@@ -573,7 +576,8 @@ export type KnownFits = (text: string, r: number, c: number, pattern: ShapePatte
  * column's pattern becomes the text that the pattern has `count` rows further down, which is the
  * text the record there holds now when that one fits too: such records take that string as it is,
  * and no text is written. The others get what the rewrite gives. The text of a record `known`
- * tells fits is not read at all.
+ * tells fits is not read at all; a known run all of whose records moved down with the rows is
+ * moved on by them and handed to `kept`.
  */
 export function shapedRowInsertTexts(
   plain: (text: string) => string,
@@ -581,6 +585,7 @@ export function shapedRowInsertTexts(
   count: number,
   moves: boolean,
   known: KnownFits | null = null,
+  kept: ((run: FitRun) => void) | null = null,
 ): { visit(cell: TextHolder, r: number, c: number): void; finish(): void } {
   const rewrite = shapedRowInsertRewrite(plain, at, count, moves);
   // By column; undefined for a column not met yet.
@@ -588,7 +593,9 @@ export function shapedRowInsertTexts(
   const settle = (pairs: ColumnPairs, k: number) => {
     const text = pairs.texts[k];
     const r = pairs.rows[k];
-    pairs.waiting[k].f = rowsMovedText(text, r, pairs.c, pairs.pattern, at, count) ?? plain(text);
+    const moved = rowsMovedText(text, r, pairs.c, pairs.pattern, at, count);
+    if (moved === null) pairs.exact = false;
+    pairs.waiting[k].f = moved ?? plain(text);
   };
   const drain = (pairs: ColumnPairs, below: number) => {
     // Records read on rows up to `below` have no text left to wait for.
@@ -604,7 +611,7 @@ export function shapedRowInsertTexts(
       const fit = columnFit(pattern, c);
       if (fit && moved !== null && moved === plain(text)) {
         const run = known ? known(text, r, c, pattern) : null;
-        made = { c, pattern, fit, known: run && samePattern(run.pattern, pattern) ? run : null, from: at - Math.min(...pattern.rows), waiting: [], rows: [], texts: [], head: 0, tail: 0 };
+        made = { c, pattern, fit, known: run && samePattern(run.pattern, pattern) ? run : null, from: at - Math.min(...pattern.rows), waiting: [], rows: [], texts: [], head: 0, tail: 0, hits: 0, exact: true };
       }
     }
     columns[c] = made;
@@ -629,9 +636,14 @@ export function shapedRowInsertTexts(
     if (typeof text !== 'string') return;
     let pairs = columns[c];
     if (pairs === undefined) pairs = pairsOf(c, text, before);
-    if (pairs && before >= pairs.from && fitsColumn(text, before, pairs.fit)) {
-      pair(pairs, cell, text, before);
-      return;
+    if (pairs && before >= pairs.from) {
+      // The first record of a column is met before its pattern is made out.
+      const known = knownToFit(pairs.known, cell, before);
+      if (known || fitsColumn(text, before, pairs.fit)) {
+        if (known) pairs.hits++;
+        pair(pairs, cell, text, before);
+        return;
+      }
     }
     const next = rewrite(text, { r, c });
     if (next !== text) cell.f = next;
@@ -643,11 +655,24 @@ export function shapedRowInsertTexts(
       const before = r >= at + count ? r - count : r;
       const pairs = columns[c];
       // A known record holds a string that fits, and the string's own memory is not read.
-      if (pairs && before >= pairs.from && knownToFit(pairs.known, cell, before)) pair(pairs, cell, text as string, before);
+      if (pairs && before >= pairs.from && knownToFit(pairs.known, cell, before)) {
+        pairs.hits++;
+        pair(pairs, cell, text as string, before);
+      }
       else read(cell, text, r, c, before);
     },
     finish() {
-      for (const pairs of columns) if (pairs) drain(pairs, Infinity);
+      for (const pairs of columns) {
+        if (!pairs) continue;
+        drain(pairs, Infinity);
+        // Every known record met moved down with its rows and took the pattern's text there: the
+        // run holds for the rows as they are now, which `kept` is told.
+        const run = pairs.known;
+        if (run && kept && pairs.exact && pairs.hits === run.holders.length && run.from >= at) {
+          run.from += count;
+          kept(run);
+        }
+      }
     },
   };
 }

@@ -434,7 +434,7 @@ describe('rows inserted into a sheet whose values were read', () => {
     // Column E reads the row three below.
     const cells = () => ({ ...grid(), ...Object.fromEntries(Array.from({ length: 10 }, (_, k) => [`E${k + 1}`, `=A${k + 4}*3`])) });
     const wide = { ...box, c2: 4 };
-    for (const readAgain of [false, true]) {
+    for (const [readAgain, readBetween] of [[false, false], [false, true], [true, false], [true, true]]) {
       const read = book({ cells: cells() });
       read.rangeValues('s1', wide);
       const unread = book({ cells: cells() });
@@ -443,7 +443,7 @@ describe('rows inserted into a sheet whose values were read', () => {
       for (const [at, count] of [[0, 1], [4, 2], [0, 1]]) {
         for (const wb of [read, unread]) expect(wb.insertRows('s1', at, count)).toBe(true);
         expect(formulas(read)).toEqual(formulas(unread));
-        read.rangeValues('s1', wide);
+        if (readBetween) read.rangeValues('s1', wide);
       }
       expect(read.rangeValues('s1', wide)).toEqual(new Workbook(read.toJSON() as never).rangeValues('s1', wide));
       for (const wb of [read, unread]) for (let k = 0; k < 3; k++) wb.undo();

@@ -15,7 +15,7 @@ import type { RulesWorkbook } from '../rules/conditional-style';
 import { refreshFilters, setFilter } from '../tables/filters';
 import { growTableDependents } from '../tables/table-dependents';
 import { mapSheetFormulas, type FormulaRewrite } from '../calc/formula-walk';
-import { shapedRowInsertRewrite, shapedRowInsertTexts, type ShapePattern } from '../calc/formula-shapes';
+import { shapedRowInsertRewrite, shapedRowInsertTexts, type FitRun, type ShapePattern } from '../calc/formula-shapes';
 import { knownColumnFits } from '../calc/formula-trees';
 import { rewriteObjectListRefs } from '../objects/object-refs';
 import { arrayRefused, forgetFixedArrays } from '../calc/legacy-arrays';
@@ -222,7 +222,9 @@ export function adjustFormulas(core: RulesWorkbook, sheetName: string, axis: Axi
     const view = { ...sheet, rules: [], validations: [], filter: null, otherFilters: [], sparklineGroups: [] } as SheetRecord;
     if (shaped && sheet.cells instanceof CellMap) {
       const known = (text: string, r: number, c: number, pattern: ShapePattern) => knownColumnFits(core, text, r, c, pattern);
-      insertedRowTexts(sheet.cells, shapedRowInsertTexts(plain, at, count, sheet.name === sheetName, known), plain, cellTextTaker(core, sheet));
+      // Nothing of this step changes those records' texts afterwards: the runs moved on hold for the next one.
+      const kept = (run: FitRun) => (run.steps = core._stepsBegun);
+      insertedRowTexts(sheet.cells, shapedRowInsertTexts(plain, at, count, sheet.name === sheetName, known, kept), plain, cellTextTaker(core, sheet));
       // The walk below has the other parts left.
       view.cells = new Map();
     }
