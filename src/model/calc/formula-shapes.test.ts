@@ -198,7 +198,7 @@ describe('shapedRowInsertRewrite', () => {
           expect(records.map((record) => record.f)).toEqual(before.map(plain));
           // A run kept holds for the rows as they are now: each record fits where it stands.
           for (const run of kept) {
-            expect(run.holders.every((record, k) => typeof record.f === 'string' && fitsPattern(record.f, run.from + k, 3, run.pattern))).toBe(true);
+            expect(run.holders.every((record, k) => record.f === null || fitsPattern(record.f, run.from + k, 3, run.pattern))).toBe(true);
           }
         }
       }

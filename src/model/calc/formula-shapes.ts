@@ -551,7 +551,27 @@ interface ColumnPairs {
   /** Records of `known` met as known, and whether each text given from the pattern was its text. */
   hits: number;
   exact: boolean;
+  /**
+   * Where no long run is known: the records found fitting that move down with the rows, by the
+   * row they stand on once the rows are in, from `freshFrom` on (`noRecord` where none); null
+   * when not kept, or given up.
+   */
+  fresh: TextHolder[] | null;
+  freshFrom: number;
+  /** The text the pattern was made out from and its row. */
+  firstText: string;
+  firstRow: number;
 }
+
+/** Known runs shorter than this (a read of the rows shown, say) give way to the records an insertion finds fitting. */
+const shortKnownRun = 4096;
+/** Rows without a fitting record past which the records an insertion finds fitting are not kept. */
+const longestFreshGap = 1024;
+/** Stands in a run of records for a row without one. */
+const noRecord: TextHolder = Object.freeze({ f: null });
+
+/** Where a run of fitting records was kept: the text its pattern was made out from, with its row and column; null for a known run moved on. */
+export type KeptFrom = { text: string; r: number; c: number } | null;
 
 /** Longest insertions whose texts are taken from the rows below (a record waits per inserted row). */
 const longestPairedInsert = 64;
@@ -577,7 +597,8 @@ export type KnownFits = (text: string, r: number, c: number, pattern: ShapePatte
  * text the record there holds now when that one fits too: such records take that string as it is,
  * and no text is written. The others get what the rewrite gives. The text of a record `known`
  * tells fits is not read at all; a known run all of whose records moved down with the rows is
- * moved on by them and handed to `kept`.
+ * moved on by them and handed to `kept`, and where none was known at length, the records found
+ * fitting that moved down make a run handed to `kept` with where its pattern came from.
  */
 export function shapedRowInsertTexts(
   plain: (text: string) => string,
@@ -585,7 +606,7 @@ export function shapedRowInsertTexts(
   count: number,
   moves: boolean,
   known: KnownFits | null = null,
-  kept: ((run: FitRun) => void) | null = null,
+  kept: ((run: FitRun, from: KeptFrom) => void) | null = null,
 ): { visit(cell: TextHolder, r: number, c: number): void; finish(): void } {
   const rewrite = shapedRowInsertRewrite(plain, at, count, moves);
   // By column; undefined for a column not met yet.
@@ -611,7 +632,9 @@ export function shapedRowInsertTexts(
       const fit = columnFit(pattern, c);
       if (fit && moved !== null && moved === plain(text)) {
         const run = known ? known(text, r, c, pattern) : null;
-        made = { c, pattern, fit, known: run && samePattern(run.pattern, pattern) ? run : null, from: at - Math.min(...pattern.rows), waiting: [], rows: [], texts: [], head: 0, tail: 0, hits: 0, exact: true };
+        const usable = run && samePattern(run.pattern, pattern) ? run : null;
+        const fresh = usable === null || usable.holders.length < shortKnownRun ? [] : null;
+        made = { c, pattern, fit, known: usable, from: at - Math.min(...pattern.rows), waiting: [], rows: [], texts: [], head: 0, tail: 0, hits: 0, exact: true, fresh, freshFrom: 0, firstText: text, firstRow: r };
       }
     }
     columns[c] = made;
@@ -630,6 +653,19 @@ export function shapedRowInsertTexts(
     pairs.waiting[k] = cell;
     pairs.rows[k] = before;
     pairs.texts[k] = text;
+    if (pairs.fresh !== null && before >= at) keepFresh(pairs, cell, before + count);
+  };
+  const keepFresh = (pairs: ColumnPairs, cell: TextHolder, row: number) => {
+    const fresh = pairs.fresh as TextHolder[];
+    if (fresh.length === 0) pairs.freshFrom = row;
+    const gap = row - (pairs.freshFrom + fresh.length);
+    // Met out of row order, or far apart: not kept.
+    if (gap < 0 || gap > longestFreshGap) {
+      pairs.fresh = null;
+      return;
+    }
+    for (let k = 0; k < gap; k++) fresh.push(noRecord);
+    fresh.push(cell);
   };
   // Texts that must be read: apart from the path of known texts, which then never reads a text's own memory.
   const read = (cell: TextHolder, text: unknown, r: number, c: number, before: number) => {
@@ -668,9 +704,13 @@ export function shapedRowInsertTexts(
         // Every known record met moved down with its rows and took the pattern's text there: the
         // run holds for the rows as they are now, which `kept` is told.
         const run = pairs.known;
-        if (run && kept && pairs.exact && pairs.hits === run.holders.length && run.from >= at) {
+        if (!kept || !pairs.exact) continue;
+        const fresh = pairs.fresh;
+        if (run && pairs.hits === run.holders.length && run.from >= at && (fresh === null || fresh.length <= run.holders.length)) {
           run.from += count;
-          kept(run);
+          kept(run, null);
+        } else if (fresh !== null && fresh.length > 0) {
+          kept({ pattern: pairs.pattern, from: pairs.freshFrom, holders: fresh, steps: -1 }, { text: pairs.firstText, r: pairs.firstRow, c: pairs.c });
         }
       }
     },

@@ -197,6 +197,21 @@ export function knownColumnFits(wb: CalcWorkbook, text: string, r: number, c: nu
   return null;
 }
 
+/**
+ * Keeps a run of records found fitting in column c, whose pattern was made out from text at row r,
+ * with the template of that shape (or the column's hint) where there is one of the same pattern.
+ */
+export function keepColumnFits(wb: CalcWorkbook, text: string, r: number, c: number, run: FitRun): void {
+  const st = wb._calc;
+  const shape = formulaShape(text, r, c);
+  const template = [shape ? st.shapes.get(shape.key) : null, st.shapeHints[c]].find((each) => each && samePattern(each.pattern, run.pattern));
+  if (!template) return;
+  // The template's own pattern, which notes of the column then find the run by.
+  run.pattern = template.pattern;
+  (template.fits ??= new Map()).set(c, run);
+  if (st.shapeFits[c]?.pattern === template.pattern) st.shapeFits[c] = run;
+}
+
 /** The tree of formula text standing at (r, c), from its shape's template where there is one; `cell` as for `shapeTemplateAt`. */
 function shapedTree(wb: CalcWorkbook, text: string, r: number, c: number, cell?: CellRecord): FormulaNode | null {
   // Cells of one text share one tree, and with it what is worked out per tree.

@@ -451,6 +451,37 @@ describe('rows inserted into a sheet whose values were read', () => {
     }
   });
 
+  it('one after another after a read of the first rows only, with edits between, rewrite as a sheet never read does', () => {
+    const cells: Cells = {};
+    for (let n = 1; n <= 300; n++) {
+      cells[`A${n}`] = n;
+      cells[`B${n}`] = `=A${n}*2`;
+      cells[`C${n}`] = `=A${n + 3}*3`;
+    }
+    const read = book({ cells });
+    const unread = book({ cells });
+    read.rangeValues('s1', { r1: 0, c1: 0, r2: 9, c2: 2 });
+    const formulas = (wb: Workbook) => Object.fromEntries([...wb.sheet('s1')!.cells].filter(([, record]) => record.f !== null).map(([key, record]) => [key, record.f]));
+    const steps: ((wb: Workbook) => unknown)[] = [
+      (wb) => wb.insertRows('s1', 0, 1),
+      (wb) => wb.insertRows('s1', 0, 2),
+      (wb) => wb.setCells('s1', [{ r: 50, c: 1, cell: { v: null, f: 'A50*2' } }, { r: 80, c: 2, cell: { v: null, f: 'A84*3' } }]),
+      (wb) => wb.insertRows('s1', 0, 1),
+      (wb) => wb.insertRows('s1', 5, 1),
+      (wb) => wb.insertRows('s1', 0, 1),
+      (wb) => wb.deleteRows('s1', 200, 1),
+      (wb) => wb.insertRows('s1', 0, 3),
+      (wb) => wb.insertRows('s1', 0, 1),
+    ];
+    for (const step of steps) {
+      for (const wb of [read, unread]) step(wb);
+      expect(formulas(read)).toEqual(formulas(unread));
+    }
+    expect(read.rangeValues('s1', { r1: 0, c1: 0, r2: 320, c2: 2 })).toEqual(new Workbook(read.toJSON() as never).rangeValues('s1', { r1: 0, c1: 0, r2: 320, c2: 2 }));
+    for (let k = 0; k < 4; k++) for (const wb of [read, unread]) wb.undo();
+    expect(formulas(read)).toEqual(formulas(unread));
+  });
+
   it.each([
     ['a legacy array', { v: null, f: 'A2:A5*10', array: { rows: 4, cols: 1 } }],
     ['a spilled formula', { v: null, f: 'A2:A5*10' }],

@@ -15,8 +15,8 @@ import type { RulesWorkbook } from '../rules/conditional-style';
 import { refreshFilters, setFilter } from '../tables/filters';
 import { growTableDependents } from '../tables/table-dependents';
 import { mapSheetFormulas, type FormulaRewrite } from '../calc/formula-walk';
-import { shapedRowInsertRewrite, shapedRowInsertTexts, type FitRun, type ShapePattern } from '../calc/formula-shapes';
-import { knownColumnFits } from '../calc/formula-trees';
+import { shapedRowInsertRewrite, shapedRowInsertTexts, type FitRun, type KeptFrom, type ShapePattern } from '../calc/formula-shapes';
+import { keepColumnFits, knownColumnFits } from '../calc/formula-trees';
 import { rewriteObjectListRefs } from '../objects/object-refs';
 import { arrayRefused, forgetFixedArrays } from '../calc/legacy-arrays';
 import { displayAt, forgetSpillCandidates } from '../calc/spills';
@@ -222,8 +222,11 @@ export function adjustFormulas(core: RulesWorkbook, sheetName: string, axis: Axi
     const view = { ...sheet, rules: [], validations: [], filter: null, otherFilters: [], sparklineGroups: [] } as SheetRecord;
     if (shaped && sheet.cells instanceof CellMap) {
       const known = (text: string, r: number, c: number, pattern: ShapePattern) => knownColumnFits(core, text, r, c, pattern);
-      // Nothing of this step changes those records' texts afterwards: the runs moved on hold for the next one.
-      const kept = (run: FitRun) => (run.steps = core._stepsBegun);
+      // Nothing of this step changes those records' texts afterwards: the runs kept hold for the next one.
+      const kept = (run: FitRun, from: KeptFrom) => {
+        run.steps = core._stepsBegun;
+        if (from) keepColumnFits(core, from.text, from.r, from.c, run);
+      };
       insertedRowTexts(sheet.cells, shapedRowInsertTexts(plain, at, count, sheet.name === sheetName, known, kept), plain, cellTextTaker(core, sheet));
       // The walk below has the other parts left.
       view.cells = new Map();
