@@ -1,5 +1,8 @@
 // Runs every benchmark file under src/ (files named *.bench.ts), or those whose path contains an argument.
-// A file that fails is reported and the others still run; the run then exits with a failure.
+// Each file runs in a process of its own, so what one leaves in memory or in the compiled code does
+// not slow the next. A file that fails is reported and the others still run; the run then exits with
+// a failure.
+import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { register } from 'node:module';
 import { join, relative } from 'node:path';
@@ -21,20 +24,30 @@ function findBenchFiles(dir: string, out: string[] = []): string[] {
   return out;
 }
 
-const filters = process.argv.slice(2);
-const files = findBenchFiles('src').filter((f) => filters.length === 0 || filters.some((x) => f.includes(x)));
-const failed: string[] = [];
-for (const file of files) {
-  const name = relative('.', file);
-  console.log(`\n# ${name}`);
+/** The flag under which the runner starts itself for one file. */
+const ONE_FILE = '--bench-file';
+
+if (process.argv[2] === ONE_FILE) {
+  const name = process.argv[3]!;
   try {
-    await import(pathToFileURL(file).href);
+    await import(pathToFileURL(name).href);
   } catch (error) {
     console.error(`benchmark failed: ${name}\n`, error);
-    failed.push(name);
+    process.exitCode = 1;
   }
-}
-if (failed.length > 0) {
-  console.error(`\n${failed.length} of ${files.length} benchmark files failed:\n${failed.map((name) => `  ${name}`).join('\n')}`);
-  process.exitCode = 1;
+} else {
+  const filters = process.argv.slice(2);
+  const files = findBenchFiles('src').filter((f) => filters.length === 0 || filters.some((x) => f.includes(x)));
+  const failed: string[] = [];
+  for (const file of files) {
+    const name = relative('.', file);
+    console.log(`\n# ${name}`);
+    // the same node flags (the garbage collector exposed, the TypeScript loader) for the child
+    const run = spawnSync(process.execPath, [...process.execArgv, process.argv[1]!, ONE_FILE, name], { stdio: 'inherit' });
+    if (run.status !== 0) failed.push(name);
+  }
+  if (failed.length > 0) {
+    console.error(`\n${failed.length} of ${files.length} benchmark files failed:\n${failed.map((name) => `  ${name}`).join('\n')}`);
+    process.exitCode = 1;
+  }
 }
