@@ -45,10 +45,13 @@ describe('splitPaneState', () => {
 describe('pane bands and membership', () => {
   it('bands a split pane by the lines it shows and a frozen pane by its lines', () => {
     const { rows, cols } = axes();
-    expect(indexBand(rows, 100, 60)).toEqual([4, 7]);
+    // rows 4 to 6 fill 100 to 160 px (row 3 is 40 px tall); row 7 starts at the far edge
+    expect(indexBand(rows, 100, 60)).toEqual([4, 6]);
+    expect(indexBand(rows, 100, 61)).toEqual([4, 7]);
     expect(indexBand(rows, 0, 10)).toEqual([0, 0]);
+    expect(indexBand(rows, 20, 0)).toEqual([1, 1]);
     const split = splitPaneState({ x: 128, y: 40, r: 0, c: 0 }, 1, view, { sl: 640, st: 0 });
-    expect(paneBands(split, rows, cols)).toEqual({ rows: [0, 2], cols: [10, 12] });
+    expect(paneBands(split, rows, cols)).toEqual({ rows: [0, 1], cols: [10, 11] });
     const frozen = frozenPaneState(rows, cols, { rows: 2, cols: 0 }, { r: 0, c: 0 }, view);
     expect(paneBands(frozen, rows, cols)).toEqual({ rows: [0, 1], cols: null });
   });

@@ -88,11 +88,14 @@ export function splitPaneState(split: SplitRecord, scale: number, viewport: { wi
 
 /**
  * First and last line of a pane band from offset pos over size px. A pane moves only when a pass
- * repaints it in the same frame, so it needs no lines beyond those it shows.
+ * repaints it in the same frame, so it needs no lines beyond those it shows; a line starting at the
+ * pane's far edge shows none of itself.
  */
 export function indexBand(axis: AxisGeometry, pos: number, size: number, count = axis.n): [number, number] {
   const last = Math.max(0, count - 1);
-  return [Math.min(axis.indexAt(pos), last), Math.min(last, axis.indexAt(pos + size))];
+  const first = axis.indexAt(pos);
+  const end = size > 0 ? Math.max(first, axis.indexAt(pos + size - 0.5)) : first;
+  return [Math.min(first, last), Math.min(last, end)];
 }
 
 /** The line bands of the panes that exist: [first, last] rows of the top pane, columns of the left pane. */
