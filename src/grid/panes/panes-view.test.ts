@@ -79,6 +79,32 @@ describe('frozen panes in the view', () => {
     expect(layerTexts(view, 'frz-cols')).not.toContain('8:0');
   });
 
+  it('paints no lines of the main layer under a pane scrolled apart from them, and every line under one that can show through', async () => {
+    const { view } = await shown({ frozenRows: 2, frozenCols: 1 });
+    const mainRows = () => [...view.el.querySelectorAll('.grid-cells > .grid-row')].map((row) => Number(row.getAttribute('aria-rowindex')) - 1);
+    const mainCols = () => [...new Set([...view.el.querySelectorAll('.grid-cells .cell')].map((cell) => Number(cell.getAttribute('data-c'))))].sort((a, b) => a - b);
+    // at the top the panes lie over their own lines, which show through
+    expect(mainRows().slice(0, 3)).toEqual([0, 1, 2]);
+    expect(mainCols()[0]).toBe(0);
+    const scrollTo = async (left: number, top: number) => {
+      view.viewport.scrollLeft = left;
+      view.viewport.scrollTop = top;
+      view.viewport.dispatchEvent(new Event('scroll'));
+      await frame();
+    };
+    // rows of 20 px: the two frozen ones cover 40 px of the view, so 100 px down its first line
+    // not under them is row 7, and the window starts two lines of overscan before it
+    await scrollTo(0, 100);
+    expect(mainRows()).toEqual([0, ...mainRows().filter((r) => r >= 5)]);
+    expect(mainRows()[1]).toBe(5);
+    expect(mainCols()[0]).toBe(0);
+    // columns of 100 px: the frozen one covers 100 px, so 300 px across the first column not under
+    // it is E, and the window starts two columns of overscan before it
+    await scrollTo(300, 100);
+    const firstColumns = [...view.el.querySelectorAll('.grid-cells > .grid-row')].slice(1).map((row) => Number(row.firstElementChild!.getAttribute('data-c')));
+    expect(new Set(firstColumns)).toEqual(new Set([2]));
+  });
+
   it('drops frozen rows taller than 70% of the view', async () => {
     const { view } = await shown({ frozenRows: 15 });
     expect(view.frozen).toEqual({ rows: 0, cols: 0 });

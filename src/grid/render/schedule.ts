@@ -81,11 +81,15 @@ export function scrollState(ctx: GridContext): ScrollState {
 
 export function visibleWindow(ctx: GridContext, scroll: ScrollState = scrollState(ctx)): VisibleWindow {
   ensureGeometry(ctx);
-  const { rowAxis, colAxis } = ctx.state;
+  const { rowAxis, colAxis, panes } = ctx.state;
+  // A pane scrolled apart from the view lies over lines of its own and never shows through: the
+  // lines of the view under it are hidden, so the window starts where the pane ends.
+  const coveredTop = panes.top && panes.st !== scroll.st ? panes.h : 0;
+  const coveredLeft = panes.left && panes.sl !== scroll.sl ? panes.w : 0;
   return {
-    r0: Math.max(0, rowAxis.indexAt(scroll.st) - OVERSCAN),
+    r0: Math.max(0, rowAxis.indexAt(scroll.st + coveredTop) - OVERSCAN),
     r1: Math.min(rowAxis.n - 1, rowAxis.indexAt(scroll.st + scroll.vh) + OVERSCAN),
-    c0: Math.max(0, colAxis.indexAt(scroll.sl) - OVERSCAN),
+    c0: Math.max(0, colAxis.indexAt(scroll.sl + coveredLeft) - OVERSCAN),
     c1: Math.min(colAxis.n - 1, colAxis.indexAt(scroll.sl + scroll.vw) + OVERSCAN),
   };
 }
