@@ -40,12 +40,21 @@ async function drag(page: Page, selector: string, x: number, y: number): Promise
   await page.mouse.up();
 }
 
-/** The text of the pane layer's cell copies, with their page boxes. */
+/**
+ * The texts a pane layer shows, with their page boxes: its cell copies, or the cells of the main layer
+ * within its box while it shows through to them.
+ */
 async function paneCells(page: Page, layer: string): Promise<Array<{ text: string } & Box>> {
-  return page.evaluate((layer) => [...document.querySelectorAll(`.frz-layer.${layer} .cell`)].map((el) => {
-    const r = el.getBoundingClientRect();
-    return { text: el.textContent ?? '', left: r.left, top: r.top, right: r.right, bottom: r.bottom };
-  }), layer);
+  return page.evaluate((layer) => {
+    const pane = document.querySelector(`.frz-layer.${layer}`)!;
+    const area = pane.getBoundingClientRect();
+    const through = pane.classList.contains('see-through');
+    const cells = [...document.querySelectorAll(through ? '.grid-cells .cell' : `.frz-layer.${layer} .cell`)].map((el) => {
+      const r = el.getBoundingClientRect();
+      return { text: el.textContent ?? '', left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    });
+    return through ? cells.filter((c) => c.left >= area.left - 0.5 && c.right <= area.right + 0.5 && c.top >= area.top - 0.5 && c.bottom <= area.bottom + 0.5) : cells;
+  }, layer);
 }
 
 const scroll = (page: Page) => page.evaluate(() => {
@@ -273,20 +282,33 @@ async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number
 /** Which of the top, left and corner pane layers show through to the main layer. */
 const seeThrough = (page: Page) => page.evaluate(() => ['frz-rows', 'frz-cols', 'frz-corner'].map((kind) => document.querySelector(`.frz-layer.${kind}`)!.classList.contains('see-through')));
 
-/** The pane layers as they paint when they do not show through: their background and copies rendered. */
-const OPAQUE_PANES = '.frz-layer.see-through { background: var(--cell-default-bg) } .frz-layer.see-through > .frz-track > :is(.frz-cells, .frz-overlays) { content-visibility: visible }';
-
-/** The pixels of the view as it paints, and as it paints with every pane layer opaque; 0 when the two are alike. */
-async function paneShotsDiffer(page: Page): Promise<number> {
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  const clip = await box(page, '.grid-viewport');
-  const area = { x: clip.left, y: clip.top, width: clip.right - clip.left - 20, height: clip.bottom - clip.top - 20 };
-  const through = await page.screenshot({ clip: area });
-  const style = await page.addStyleTag({ content: OPAQUE_PANES });
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  const own = await page.screenshot({ clip: area });
-  await style.evaluate((el) => (el as HTMLElement).remove());
-  return differingPixels(page, through, own);
+/**
+ * The pixels of the pane layers' boxes as the view paints them, and as they paint once an editor on a
+ * cell of the main layer (which the panes do not copy) turns every layer opaque; 0 when the two are
+ * alike. The selection is put on that cell first, so both pictures show the same selection.
+ */
+async function paneShotsDiffer(page: Page, selection: { range?: object; active: { r: number; c: number } }): Promise<number> {
+  const settled = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.evaluate((sel) => (window as unknown as { testGrid: TestGrid }).testGrid.view.setSelection(sel as never, { scroll: false }), selection);
+  await settled();
+  const shots = async () => {
+    const list: Buffer[] = [];
+    for (const kind of ['frz-rows', 'frz-cols', 'frz-corner']) {
+      const area = await box(page, `.frz-layer.${kind}`);
+      if (area.right > area.left && area.bottom > area.top) list.push(await page.screenshot({ clip: { x: area.left, y: area.top, width: area.right - area.left, height: area.bottom - area.top } }));
+    }
+    return list;
+  };
+  const through = await shots();
+  await page.evaluate(() => (window as unknown as { testGrid: TestGrid }).testGrid.view.beginEdit({ text: 'x', mode: 'type' }));
+  await settled();
+  expect(await seeThrough(page)).toEqual([false, false, false]);
+  const own = await shots();
+  await page.evaluate(() => (window as unknown as { testGrid: TestGrid }).testGrid.view.cancelEdit());
+  await settled();
+  let count = 0;
+  for (let i = 0; i < through.length; i++) count += await differingPixels(page, through[i], own[i]);
+  return count;
 }
 
 test('a pane lying over the same lines of the view shows through to them, pixel for pixel as its own copies paint them', async () => {
@@ -307,6 +329,8 @@ test('a pane lying over the same lines of the view shows through to them, pixel 
     const wb = new model.Workbook({ sheets: [{ id: 's', name: 'Panes', rows: 300, cols: 12, cells, frozenRows: 2, frozenCols: 2, merges: [{ r1: 6, c1: 1, r2: 7, c2: 3 }] }] });`,
     `view.setSelection({ range: { r1: 1, c1: 0, r2: 8, c2: 4 }, active: { r: 3, c: 1 } }, { scroll: false });`,
   );
+  // the selection reaches into every pane; its active cell, where the editor opens, lies in the main layer
+  const selection = { range: { r1: 1, c1: 0, r2: 8, c2: 6 }, active: { r: 8, c: 6 } };
   const scrollTo = async (left: number, top: number) => {
     await page.evaluate(([l, t]) => {
       const vp = document.querySelector('.grid-viewport')!;
@@ -321,7 +345,7 @@ test('a pane lying over the same lines of the view shows through to them, pixel 
   // at the top left every pane lies over its own lines; scrolled down only the left one, across only the top one
   for (const [left, top, expected] of [[0, 0, [true, true, true]], [0, 60, [false, true, false]], [90, 0, [true, false, false]]] as const) {
     await scrollTo(left, top);
-    expect(await paneShotsDiffer(page)).toBe(0);
+    expect(await paneShotsDiffer(page, selection)).toBe(0);
     expect(await seeThrough(page)).toEqual(expected);
   }
   // an editor on the canvas, which the panes do not copy, keeps every pane opaque until it closes
@@ -345,14 +369,14 @@ test('a pane lying over the same lines of the view shows through to them, pixel 
 test('split panes split where the view is scrolled show through to the same lines until a pane scrolls on its own', async () => {
   const page = await app.browser.newPage({ viewport: { width: 1000, height: 600 } });
   await splitAtD6(page);
-  expect(await paneShotsDiffer(page)).toBe(0);
   expect(await seeThrough(page)).toEqual([true, true, true]);
+  expect(await paneShotsDiffer(page, { active: { r: 20, c: 6 } })).toBe(0);
   // the main view scrolled down: the left pane follows it, the top pane keeps its own rows
   await page.evaluate(() => {
     document.querySelector('.grid-viewport')!.scrollTop += 140;
   });
   await page.waitForFunction(() => !document.querySelector('.frz-layer.frz-rows')!.classList.contains('see-through'));
-  expect(await paneShotsDiffer(page)).toBe(0);
   expect(await seeThrough(page)).toEqual([false, true, false]);
+  expect(await paneShotsDiffer(page, { active: { r: 20, c: 6 } })).toBe(0);
   await page.close();
 });

@@ -1,6 +1,6 @@
 // The pane layers over the viewport (top, left and corner), each a track of cell copies and overlay
 // copies moved to show its band: shown, sized and moved after every pane change and scroll, painted
-// on every cell rebuild, their overlays copied after every render pass.
+// on every cell rebuild while they do not show through, their overlays copied after every render pass.
 import { cellKey } from '../../formula/syntax/refs';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { viewportInner } from '../geometry/build-axes';
@@ -250,11 +250,17 @@ export function paintFrozenLayer(
 const paintedFor = new WeakMap<FrozenLayer, string>();
 /** The rows of each layer the next paint for the same columns and render key may keep. */
 const keptRows = new WeakMap<FrozenLayer, { key: string; rows: Map<number, HTMLElement> }>();
+/**
+ * The paint a layer skipped while it showed through: its copies are not rendered then, so they are
+ * brought up to date only when the layer turns opaque, by the pass that turns it.
+ */
+const owedPaint = new WeakMap<FrozenLayer, () => void>();
 
 /**
  * Paints the top (band rows x window columns), left (window rows x band columns) and corner layers.
  * When only the window's rows changed, a layer whose own lines are the same keeps its cells, and one
- * whose columns are the same keeps the rows still shown.
+ * whose columns are the same keeps the rows still shown. A layer that shows through is left as it is
+ * and owed the paint.
  */
 export function paintPaneLayers(ctx: GridContext, sheet: SheetRecord, win: VisibleWindow, rebuild: RebuildKey): void {
   const { els, state } = ctx;
@@ -265,20 +271,44 @@ export function paintPaneLayers(ctx: GridContext, sheet: SheetRecord, win: Visib
     [els.frozenCorner, bands.rows, bands.cols],
   ];
   for (const [layer, rows, cols] of layers) {
+    owedPaint.delete(layer);
     if (!rows || !cols) {
       layer.cells.replaceChildren();
       paintedFor.delete(layer);
       keptRows.delete(layer);
       continue;
     }
-    const key = `${rows.join(',')}|${cols.join(',')}|${rebuild.key}`;
-    if (rebuild.rowsOnly && paintedFor.get(layer) === key) continue;
-    const columnsKey = `${cols.join(',')}|${rebuild.key}`;
-    const last = keptRows.get(layer);
-    // rows painted for another key are not kept, but their bare ones are repainted in place of fresh ones
-    const keep = rebuild.rowsOnly && last?.key === columnsKey;
-    paintedFor.set(layer, key);
-    keptRows.set(layer, { key: columnsKey, rows: paintFrozenLayer(ctx, layer, sheet, rows[0], rows[1], cols[0], cols[1], last?.rows, keep) });
+    const paint = () => paintLayer(ctx, layer, sheet, rows, cols, rebuild);
+    if (layer.el.classList.contains('see-through')) owedPaint.set(layer, paint);
+    else paint();
+  }
+}
+
+function paintLayer(ctx: GridContext, layer: FrozenLayer, sheet: SheetRecord, rows: [number, number], cols: [number, number], rebuild: RebuildKey): void {
+  const key = `${rows.join(',')}|${cols.join(',')}|${rebuild.key}`;
+  if (rebuild.rowsOnly && paintedFor.get(layer) === key) return;
+  const columnsKey = `${cols.join(',')}|${rebuild.key}`;
+  const last = keptRows.get(layer);
+  // rows painted for another key are not kept, but their bare ones are repainted in place of fresh ones
+  const keep = rebuild.rowsOnly && last?.key === columnsKey;
+  paintedFor.set(layer, key);
+  keptRows.set(layer, { key: columnsKey, rows: paintFrozenLayer(ctx, layer, sheet, rows[0], rows[1], cols[0], cols[1], last?.rows, keep) });
+}
+
+/** Whether a layer turned opaque outside a pass still owes the paint it skipped: a pass must run before the page draws. */
+export function panesOweAPaint(ctx: GridContext): boolean {
+  const { els } = ctx;
+  return [els.frozenRows, els.frozenCols, els.frozenCorner].some((layer) => owedPaint.has(layer) && !layer.el.classList.contains('see-through'));
+}
+
+/** Runs, inside a pass, the paint each layer that no longer shows through was owed. */
+function payOwedPaints(ctx: GridContext): void {
+  const { els } = ctx;
+  for (const layer of [els.frozenRows, els.frozenCols, els.frozenCorner]) {
+    const paint = owedPaint.get(layer);
+    if (!paint || layer.el.classList.contains('see-through')) continue;
+    owedPaint.delete(layer);
+    paint();
   }
 }
 
@@ -309,6 +339,7 @@ export function copyOverlaysToPanes(ctx: GridContext): void {
   // after the objects and popups of the pass are placed
   const { sl, st } = scrollState(ctx);
   markSeeThroughPanes(ctx, sl, st);
+  payOwedPaints(ctx);
 }
 
 /**

@@ -19,20 +19,64 @@ async function shown(sheet: Record<string, unknown> = {}, commands: Array<[strin
 
 const layer = (view: GridView, kind: string) => view.el.querySelector<HTMLElement>(`.frz-layer.${kind}`)!;
 const layerTexts = (view: GridView, kind: string) => [...layer(view, kind).querySelectorAll('.frz-cells .cell')].map((el) => el.textContent);
+const scrolled = async (view: GridView, left: number, top: number) => {
+  view.viewport.scrollLeft = left;
+  view.viewport.scrollTop = top;
+  view.viewport.dispatchEvent(new Event('scroll'));
+  await frame();
+};
 
 describe('frozen panes in the view', () => {
-  it('paints the frozen band in its layers without ids, and reports the frozen counts', async () => {
+  it('paints the frozen band in its layers without ids once they lie over other lines, and reports the frozen counts', async () => {
     const { view } = await shown({ frozenRows: 2, frozenCols: 1 });
     expect(view.frozen).toEqual({ rows: 2, cols: 1 });
     expect(view.el.classList.contains('has-frozen-rows')).toBe(true);
     expect(layer(view, 'frz-rows').hidden).toBe(false);
     expect(layer(view, 'frz-corner').hidden).toBe(false);
+    // at the top left every layer lies over its own lines and shows through, its copies not painted
+    expect(['frz-rows', 'frz-cols', 'frz-corner'].map((kind) => layer(view, kind).classList.contains('see-through'))).toEqual([true, true, true]);
+    await scrolled(view, 300, 100);
+    expect(['frz-rows', 'frz-cols', 'frz-corner'].map((kind) => layer(view, kind).classList.contains('see-through'))).toEqual([false, false, false]);
     expect(layerTexts(view, 'frz-corner')).toEqual(['0:0', '1:0']);
     expect(layerTexts(view, 'frz-rows')).toContain('1:5');
+    expect(layerTexts(view, 'frz-cols')).toContain('9:0');
     expect(layer(view, 'frz-rows').querySelector('[id], [role]')).toBeNull();
     // the overlays are copied in: the active cell box shows in the corner pane
     expect(layer(view, 'frz-corner').querySelector('.frz-overlays .sel-active')).not.toBeNull();
     expect(view.el.querySelector('.grid-rowhead-frozen')!.textContent).toBe('12');
+  });
+
+  it('paints a layer that showed through when it turns opaque, with the cells as they are then', async () => {
+    const validations = [{ id: 'v', type: 'list', range: { r1: 15, c1: 4, r2: 15, c2: 4 }, source: 'a,b' }];
+    const { wb, view } = await shown({ frozenRows: 2, frozenCols: 1, validations });
+    // the left pane follows the view down and shows through, so it is not painted for these rows or this edit
+    await scrolled(view, 0, 200);
+    wb.setInput('s1', 12, 0, 'changed');
+    await frame();
+    expect(layer(view, 'frz-cols').classList.contains('see-through')).toBe(true);
+    expect(layerTexts(view, 'frz-cols')).not.toContain('changed');
+    // an editor on the canvas, which the copies lack, turns every layer opaque in the same pass
+    view.setSelection({ active: { r: 14, c: 4 } }, { scroll: false });
+    view.beginEdit({ text: 'x', mode: 'type' });
+    await frame();
+    expect(layer(view, 'frz-cols').classList.contains('see-through')).toBe(false);
+    expect(layerTexts(view, 'frz-cols')).toContain('changed');
+    expect(layerTexts(view, 'frz-cols')).toContain('20:0');
+    expect(layerTexts(view, 'frz-cols')).not.toContain('2:0');
+    view.cancelEdit();
+    await frame();
+    expect(layer(view, 'frz-cols').classList.contains('see-through')).toBe(true);
+    // the same for a list button, shown by the pass after the layers were first marked
+    wb.setInput('s1', 13, 0, 'changed again');
+    await frame();
+    view.setSelection({ active: { r: 15, c: 4 } }, { scroll: false });
+    await frame();
+    expect(layer(view, 'frz-cols').classList.contains('see-through')).toBe(false);
+    expect(layerTexts(view, 'frz-cols')).toContain('changed again');
+    // scrolled across, the pane lies over other columns and shows the rows of the view
+    await scrolled(view, 300, 400);
+    expect(layerTexts(view, 'frz-cols')).toContain('25:0');
+    expect(layerTexts(view, 'frz-cols')).not.toContain('12:0');
   });
 
   it('keeps the overlay copies of the pane layers equal to the overlays through scrolls and selection changes', async () => {
@@ -63,10 +107,10 @@ describe('frozen panes in the view', () => {
     const { wb, view } = await shown({ frozenCols: 1 });
     const rowOf = (r: number) => [...layer(view, 'frz-cols').querySelectorAll<HTMLElement>('.grid-row')].find((row) => row.textContent === `${r}:0`);
     const shownRows = () => [...view.el.querySelectorAll('.grid-rowhead .hcell')].map((h) => Number(h.textContent) - 1);
+    // scrolled across, so the pane lies over other columns and is painted
+    await scrolled(view, 300, 0);
     const before = rowOf(8);
-    view.viewport.scrollTop = 100;
-    view.viewport.dispatchEvent(new Event('scroll'));
-    await frame();
+    await scrolled(view, 300, 100);
     // one copy of each shown row's first cell, in order, the rows shown before kept as they were
     expect(layerTexts(view, 'frz-cols')).toEqual(shownRows().filter((r) => r < 40).map((r) => `${r}:0`));
     expect(shownRows()[0]).toBeGreaterThan(0);
@@ -114,6 +158,7 @@ describe('frozen panes in the view', () => {
   it('freezes past a frozen origin', async () => {
     const { view } = await shown({ frozenRows: 2, frozenOrigin: { r: 10, c: 0 } });
     expect(view.frozen).toEqual({ rows: 2, cols: 0 });
+    await scrolled(view, 0, view.viewport.scrollTop + 100);
     expect(layerTexts(view, 'frz-rows')).toContain('11:3');
     expect(layerTexts(view, 'frz-rows')).not.toContain('0:3');
   });

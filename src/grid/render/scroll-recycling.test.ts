@@ -13,15 +13,20 @@ describe('rows recycled through a scroll', () => {
     await frame();
     return view;
   };
-  const scrollTo = async (view: GridView, top: number) => {
+  const scrollTo = async (view: GridView, top: number, left: number) => {
+    view.viewport.scrollLeft = left;
     view.viewport.scrollTop = top;
     view.viewport.dispatchEvent(new Event('scroll'));
     await frame();
   };
-  const painted = (view: GridView) =>
-    ['.grid-cells', '.grid-rowhead', '.grid-rowhead-frozen', '.frz-layer.frz-rows .frz-cells', '.frz-layer.frz-cols .frz-cells', '.frz-layer.frz-corner .frz-cells'].map(
-      (name) => view.el.querySelector(name)?.innerHTML ?? name,
-    );
+  // a pane layer that shows through is not rendered: what it holds then is not what the page shows
+  const painted = (view: GridView) => [
+    ...['.grid-cells', '.grid-rowhead', '.grid-rowhead-frozen'].map((name) => view.el.querySelector(name)?.innerHTML ?? name),
+    ...['frz-rows', 'frz-cols', 'frz-corner'].map((kind) => {
+      const layer = view.el.querySelector(`.frz-layer.${kind}`);
+      return layer?.classList.contains('see-through') ? 'see-through' : (layer?.querySelector('.frz-cells')?.innerHTML ?? kind);
+    }),
+  ];
 
   const book = (panes: Record<string, unknown>) => {
     const cells: Record<string, unknown> = {};
@@ -33,16 +38,17 @@ describe('rows recycled through a scroll', () => {
   };
 
   it.each([
-    ['no panes', {}],
-    ['frozen rows and columns', { frozenRows: 3, frozenCols: 2 }],
-  ])('paints every step of a scroll down and back up as a fresh view shows it (%s)', async (_name, panes) => {
+    ['no panes', {}, 0],
+    ['frozen rows and columns', { frozenRows: 3, frozenCols: 2 }, 0],
+    ['frozen rows and columns, scrolled across', { frozenRows: 3, frozenCols: 2 }, 250],
+  ])('paints every step of a scroll down and back up as a fresh view shows it (%s)', async (_name, panes, left) => {
     const wb = book(panes);
     const view = await mount(wb);
     // steps of one row, of many rows, back up, and a jump sharing no row with the last screen
     for (const top of [20, 40, 400, 820, 1600, 1580, 1000, 6000, 5980, 200, 0]) {
-      await scrollTo(view, top);
+      await scrollTo(view, top, left);
       const fresh = await mount(wb);
-      await scrollTo(fresh, top);
+      await scrollTo(fresh, top, left);
       expect(painted(view)).toEqual(painted(fresh));
       const indexes = [...view.el.querySelectorAll('.grid-cells > .grid-row')].map((r) => Number(r.getAttribute('aria-rowindex')));
       expect(indexes).toEqual([...indexes].sort((a, b) => a - b));

@@ -9,7 +9,7 @@ import { selectionRange, type GridLimits, type Selection as SelectionRecord } fr
 import { clearRenderKey, shownSheet, type GridContext } from './grid-context';
 import { scrollSplitPanes } from '../panes/split-panes';
 import { inLeftPane, inTopPane } from '../panes/pane-state';
-import { syncPaneTransforms } from '../panes/pane-layers';
+import { panesOweAPaint, syncPaneTransforms } from '../panes/pane-layers';
 import type { ExtraRange, Selection } from './grid-state';
 
 export const GRID_ROWS = 1_048_576;
@@ -79,6 +79,7 @@ export function moveHeaderStrips(ctx: GridContext): void {
 function syncHeaderScroll(ctx: GridContext): void {
   moveHeaderStrips(ctx);
   syncPaneTransforms(ctx);
+  if (panesOweAPaint(ctx)) ctx.scheduleRender();
 }
 
 export { syncHeaderScroll };
