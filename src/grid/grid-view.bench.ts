@@ -1,7 +1,9 @@
 // The grid in headless Chromium at 1920 x 1080: scrolling 100,000 x 20 cells, and the same cells on a
 // 1,048,576-row sheet, with 3 frozen rows and columns and with four split panes, 40 rows per frame for
 // 5 s (p50 and p95 of the render pass and of the frame, and the largest element count), next to the
-// same scroll on a bare page of plain cells as this machine's baseline; region jumps down and up an
+// same scroll on a bare page of plain cells as this machine's baseline, in three rounds that each
+// start with the bare page, so that a drift of the machine's speed between scrolls falls on both
+// sides of a ratio (figures and ratios are the medians of the rounds); region jumps down and up an
 // empty column of 1,048,576 rows (key to painted frame); a typed key to the editor showing it; Enter
 // committing an entry on 50,000 plain cells to the repainted frame; frames while the fill handle is dragged over
 // 10,000 rows; and opening a 50,000-cell .xlsx up to its first painted frame. The workbooks are
@@ -277,6 +279,22 @@ const pageScript = (urls: string[]) => `
   };
 })()`;
 
+/** Scrolls of every layout and of the bare page. */
+const SCROLL_ROUNDS = 3;
+
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+
+/** Each figure's median over the rounds (the largest element count, the sum of frames). */
+function medianFigures(list: ScrollFigures[]): ScrollFigures {
+  const of = (figure: keyof ScrollFigures) => median(list.map((f) => f[figure]));
+  return {
+    passP50: of('passP50'), passP95: of('passP95'), frameP50: of('frameP50'), frameP95: of('frameP95'),
+    frames: list.reduce((sum, f) => sum + f.frames, 0),
+    maxElements: Math.max(...list.map((f) => f.maxElements)),
+    rowsAtEnd: of('rowsAtEnd'),
+  };
+}
+
 const print = (label: string, f: ScrollFigures) =>
   console.log(
     `${label}: pass p50 ${f.passP50.toFixed(2)} ms, p95 ${f.passP95.toFixed(2)} ms (target 8); frame p50 ${f.frameP50.toFixed(1)} ms, ` +
@@ -288,22 +306,26 @@ try {
   const page = await app.browser.newPage({ viewport: { width: 1920, height: 1080 } });
   await page.goto(app.url);
   await page.evaluate(pageScript(MODULES.map(app.moduleUrl)));
-  const layouts: Array<[string, ScrollFigures]> = [];
-  const scroll = async (name: string, label: string, call: string) => {
-    const figures = (await page.evaluate(call)) as ScrollFigures;
-    print(label, figures);
-    layouts.push([name, figures]);
-  };
-  await scroll('plain', 'scroll 100,000 x 20 cells', 'benchScroll(100000, 5000, 40)');
-  await scroll('1,048,576 rows', 'scroll the same cells on 1,048,576 rows', 'benchScroll(1048576, 5000, 40)');
-  await scroll('frozen', 'scroll with 3 frozen rows and columns', 'benchScroll(100000, 5000, 40, { frozenRows: 3, frozenCols: 3 })');
   const floor = (mode: string) => page.evaluate(`benchFloor(5000, 40, '${mode}')`) as Promise<ScrollFigures>;
-  const bare = await floor('build');
+  const layouts: Array<[name: string, label: string, call: string]> = [
+    ['plain', 'scroll 100,000 x 20 cells', 'benchScroll(100000, 5000, 40)'],
+    ['1,048,576 rows', 'scroll the same cells on 1,048,576 rows', 'benchScroll(1048576, 5000, 40)'],
+    ['frozen', 'scroll with 3 frozen rows and columns', 'benchScroll(100000, 5000, 40, { frozenRows: 3, frozenCols: 3 })'],
+    ['split', 'scroll with four split panes', 'benchScroll(100000, 5000, 40, { split: { x: 300, y: 200, r: 0, c: 0 } })'],
+  ];
+  const rounds: Array<{ bare: ScrollFigures; layouts: Map<string, ScrollFigures> }> = [];
+  for (let round = 0; round < SCROLL_ROUNDS; round++) {
+    const bare = await floor('build');
+    const figures = new Map<string, ScrollFigures>();
+    for (const [name, , call] of layouts) figures.set(name, (await page.evaluate(call)) as ScrollFigures);
+    rounds.push({ bare, layouts: figures });
+  }
+  const bare = medianFigures(rounds.map((round) => round.bare));
+  for (const [name, label] of layouts) print(label, medianFigures(rounds.map((round) => round.layouts.get(name)!)));
   const { passP50, passP95, frameP50, frameP95, frames } = bare;
   console.log(`baseline, a bare page of plain cells, the same scroll: pass p50 ${passP50.toFixed(2)} ms, p95 ${passP95.toFixed(2)} ms; frame p50 ${frameP50.toFixed(1)} ms, p95 ${frameP95.toFixed(1)} ms over ${frames} frames`);
   const texts = await floor('texts');
   console.log(`baseline, the same cells held in place, only their texts rewritten: pass p50 ${texts.passP50.toFixed(2)} ms, p95 ${texts.passP95.toFixed(2)} ms; frame p50 ${texts.frameP50.toFixed(1)} ms, p95 ${texts.frameP95.toFixed(1)} ms over ${texts.frames} frames`);
-  await scroll('split', 'scroll with four split panes', 'benchScroll(100000, 5000, 40, { split: { x: 300, y: 200, r: 0, c: 0 } })');
   const jump = (await page.evaluate('benchJump(20)')) as { keyP50: number; keyP95: number; passP50: number; passP95: number; keys: number; reached: number };
   console.log(
     `Primary+Down and Primary+Up over 1,048,576 rows: key to painted frame p50 ${jump.keyP50.toFixed(1)} ms, p95 ${jump.keyP95.toFixed(1)} ms (target 16, like a one-screen scroll); ` +
@@ -322,8 +344,9 @@ try {
   console.log(`open a 50,000-cell .xlsx to the first painted frame: ${openMs.toFixed(0)} ms (target 1,500)`);
   // each over the bare page's figure of this run: passes at most 1.3, frames at most 1.05, keys at most 1
   const ratio = (name: string, value: number) => console.log(`ratio ${name}: ${value.toFixed(2)}`);
-  for (const [name, f] of layouts) ratio(`pass p95 ${name}`, f.passP95 / bare.passP95);
-  for (const [name, f] of layouts) ratio(`frame p50 ${name}`, f.frameP50 / bare.frameP50);
+  const roundRatio = (name: string, figure: 'passP95' | 'frameP50') => median(rounds.map((round) => round.layouts.get(name)![figure] / round.bare[figure]));
+  for (const [name] of layouts) ratio(`pass p95 ${name}`, roundRatio(name, 'passP95'));
+  for (const [name] of layouts) ratio(`frame p50 ${name}`, roundRatio(name, 'frameP50'));
   ratio('Primary+Down to painted frame/bare frame', jump.keyP50 / bare.frameP50);
   ratio('Enter to painted frame/bare frame', commit.p50 / bare.frameP50);
   await page.close();
