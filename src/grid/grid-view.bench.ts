@@ -1,9 +1,9 @@
 // The grid in headless Chromium at 1920 x 1080: scrolling 100,000 x 20 cells, and the same cells on a
 // 1,048,576-row sheet, with 3 frozen rows and columns and with four split panes, 40 rows per frame for
 // 5 s (p50 and p95 of the render pass and of the frame, and the largest element count), next to the
-// same scroll on a bare page of plain cells as this machine's baseline, in three rounds that each
-// start with the bare page, so that a drift of the machine's speed between scrolls falls on both
-// sides of a ratio (figures and ratios are the medians of the rounds); region jumps down and up an
+// same scroll on a bare page of plain cells as this machine's baseline: each layout's scroll follows
+// one of the bare page, three times, so that a drift of the machine's speed falls on both sides of a
+// ratio (figures and ratios are the medians of the three); region jumps down and up an
 // empty column of 1,048,576 rows (key to painted frame); a typed key to the editor showing it; Enter
 // committing an entry on 50,000 plain cells to the repainted frame; frames while the fill handle is dragged over
 // 10,000 rows; and opening a 50,000-cell .xlsx up to its first painted frame. The workbooks are
@@ -279,7 +279,7 @@ const pageScript = (urls: string[]) => `
   };
 })()`;
 
-/** Scrolls of every layout and of the bare page. */
+/** Scrolls of each layout, each next to one of the bare page. */
 const SCROLL_ROUNDS = 3;
 
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
@@ -313,15 +313,16 @@ try {
     ['frozen', 'scroll with 3 frozen rows and columns', 'benchScroll(100000, 5000, 40, { frozenRows: 3, frozenCols: 3 })'],
     ['split', 'scroll with four split panes', 'benchScroll(100000, 5000, 40, { split: { x: 300, y: 200, r: 0, c: 0 } })'],
   ];
-  const rounds: Array<{ bare: ScrollFigures; layouts: Map<string, ScrollFigures> }> = [];
+  // each layout's scroll right after a scroll of the bare page, the pair measured SCROLL_ROUNDS times
+  const pairs = new Map<string, Array<{ bare: ScrollFigures; grid: ScrollFigures }>>(layouts.map(([name]) => [name, []]));
   for (let round = 0; round < SCROLL_ROUNDS; round++) {
-    const bare = await floor('build');
-    const figures = new Map<string, ScrollFigures>();
-    for (const [name, , call] of layouts) figures.set(name, (await page.evaluate(call)) as ScrollFigures);
-    rounds.push({ bare, layouts: figures });
+    for (const [name, , call] of layouts) {
+      const bare = await floor('build');
+      pairs.get(name)!.push({ bare, grid: (await page.evaluate(call)) as ScrollFigures });
+    }
   }
-  const bare = medianFigures(rounds.map((round) => round.bare));
-  for (const [name, label] of layouts) print(label, medianFigures(rounds.map((round) => round.layouts.get(name)!)));
+  const bare = medianFigures([...pairs.values()].flatMap((list) => list.map((pair) => pair.bare)));
+  for (const [name, label] of layouts) print(label, medianFigures(pairs.get(name)!.map((pair) => pair.grid)));
   const { passP50, passP95, frameP50, frameP95, frames } = bare;
   console.log(`baseline, a bare page of plain cells, the same scroll: pass p50 ${passP50.toFixed(2)} ms, p95 ${passP95.toFixed(2)} ms; frame p50 ${frameP50.toFixed(1)} ms, p95 ${frameP95.toFixed(1)} ms over ${frames} frames`);
   const texts = await floor('texts');
@@ -344,7 +345,7 @@ try {
   console.log(`open a 50,000-cell .xlsx to the first painted frame: ${openMs.toFixed(0)} ms (target 1,500)`);
   // each over the bare page's figure of this run: passes at most 1.3, frames at most 1.05, keys at most 1
   const ratio = (name: string, value: number) => console.log(`ratio ${name}: ${value.toFixed(2)}`);
-  const roundRatio = (name: string, figure: 'passP95' | 'frameP50') => median(rounds.map((round) => round.layouts.get(name)![figure] / round.bare[figure]));
+  const roundRatio = (name: string, figure: 'passP95' | 'frameP50') => median(pairs.get(name)!.map((pair) => pair.grid[figure] / pair.bare[figure]));
   for (const [name] of layouts) ratio(`pass p95 ${name}`, roundRatio(name, 'passP95'));
   for (const [name] of layouts) ratio(`frame p50 ${name}`, roundRatio(name, 'frameP50'));
   ratio('Primary+Down to painted frame/bare frame', jump.keyP50 / bare.frameP50);
