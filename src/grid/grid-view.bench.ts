@@ -345,9 +345,9 @@ try {
   console.log(`open a 50,000-cell .xlsx to the first painted frame: ${openMs.toFixed(0)} ms (target 1,500)`);
   // each over the bare page's figure of this run: passes at most 1.3, frames at most 1.05, keys at most 1
   const ratio = (name: string, value: number) => console.log(`ratio ${name}: ${value.toFixed(2)}`);
-  const roundRatio = (name: string, figure: 'passP95' | 'frameP50') => median(pairs.get(name)!.map((pair) => pair.grid[figure] / pair.bare[figure]));
-  for (const [name] of layouts) ratio(`pass p95 ${name}`, roundRatio(name, 'passP95'));
-  for (const [name] of layouts) ratio(`frame p50 ${name}`, roundRatio(name, 'frameP50'));
+  const pairRatio = (name: string, figure: 'passP95' | 'frameP50') => median(pairs.get(name)!.map((pair) => pair.grid[figure] / pair.bare[figure]));
+  for (const [name] of layouts) ratio(`pass p95 ${name}`, pairRatio(name, 'passP95'));
+  for (const [name] of layouts) ratio(`frame p50 ${name}`, pairRatio(name, 'frameP50'));
   ratio('Primary+Down to painted frame/bare frame', jump.keyP50 / bare.frameP50);
   ratio('Enter to painted frame/bare frame', commit.p50 / bare.frameP50);
   await page.close();
