@@ -295,18 +295,21 @@ function paintLayer(ctx: GridContext, layer: FrozenLayer, sheet: SheetRecord, ro
   keptRows.set(layer, { key: columnsKey, rows: paintFrozenLayer(ctx, layer, sheet, rows[0], rows[1], cols[0], cols[1], last?.rows, keep) });
 }
 
+/** The layers that no longer show through and still owe the paint they skipped. */
+function opaqueOwing(ctx: GridContext): FrozenLayer[] {
+  const { els } = ctx;
+  return [els.frozenRows, els.frozenCols, els.frozenCorner].filter((layer) => owedPaint.has(layer) && !layer.el.classList.contains('see-through'));
+}
+
 /** Whether a layer turned opaque outside a pass still owes the paint it skipped: a pass must run before the page draws. */
 export function panesOweAPaint(ctx: GridContext): boolean {
-  const { els } = ctx;
-  return [els.frozenRows, els.frozenCols, els.frozenCorner].some((layer) => owedPaint.has(layer) && !layer.el.classList.contains('see-through'));
+  return opaqueOwing(ctx).length > 0;
 }
 
 /** Runs, inside a pass, the paint each layer that no longer shows through was owed. */
 function payOwedPaints(ctx: GridContext): void {
-  const { els } = ctx;
-  for (const layer of [els.frozenRows, els.frozenCols, els.frozenCorner]) {
-    const paint = owedPaint.get(layer);
-    if (!paint || layer.el.classList.contains('see-through')) continue;
+  for (const layer of opaqueOwing(ctx)) {
+    const paint = owedPaint.get(layer)!;
     owedPaint.delete(layer);
     paint();
   }

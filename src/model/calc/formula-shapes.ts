@@ -671,10 +671,11 @@ export function shapedRowInsertTexts(
   const read = (cell: TextHolder, text: unknown, r: number, c: number, before: number) => {
     if (typeof text !== 'string') return;
     let pairs = columns[c];
-    if (pairs === undefined) pairs = pairsOf(c, text, before);
+    const first = pairs === undefined;
+    if (first) pairs = pairsOf(c, text, before);
     if (pairs && before >= pairs.from) {
-      // The first record of a column is met before its pattern is made out.
-      const known = knownToFit(pairs.known, cell, before);
+      // Only the first record of a column, met before its pattern was made out, was not yet asked about.
+      const known = first && knownToFit(pairs.known, cell, before);
       if (known || fitsColumn(text, before, pairs.fit)) {
         if (known) pairs.hits++;
         pair(pairs, cell, text, before);
