@@ -364,6 +364,11 @@ export class Workbook extends EventTarget implements CalcWorkbook {
    */
   importTruncated: { rows: number; cols: number; texts?: number } | null = null;
   /**
+   * What an opened file held that this editor left out or will not keep on save, each in plain words
+   * ("2 slicers whose parts could not be read"), told once with the open notice; empty when nothing.
+   */
+  importLeftOut: string[] = [];
+  /**
    * Formulas of an opened file that read other workbooks and opened as their cached values: sheet id to
    * cell key to {f, v}. Saving writes a formula back while its cell still holds that value; or null.
    */

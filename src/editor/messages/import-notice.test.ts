@@ -12,4 +12,12 @@ describe('importCutNotice', () => {
   ])('%j', (record, notice) => {
     expect(importCutNotice(record)).toBe(notice);
   });
+
+  it.each([
+    [null, [], null],
+    [null, ['the macros of this file (the copy is saved without them; the original is kept)'], 'Not all of this file could be kept: the macros of this file (the copy is saved without them; the original is kept)'],
+    [{ rows: 2, cols: 0 }, ['1 slicer whose part could not be read'], 'Not all of this file could be kept: 2 rows past the grid were left out, and 1 slicer whose part could not be read'],
+  ])('with what was left out: %j %j', (record, leftOut, notice) => {
+    expect(importCutNotice(record, leftOut)).toBe(notice);
+  });
 });

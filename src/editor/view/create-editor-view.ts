@@ -550,8 +550,9 @@ export function createEditorView(options: EditorViewOptions): EditorView {
 
   /** Tells once what the opened file held that the workbook could not keep. */
   function noticeImportCuts(): void {
-    const notice = importCutNotice(wb.importTruncated);
+    const notice = importCutNotice(wb.importTruncated, wb.importLeftOut);
     wb.importTruncated = null;
+    wb.importLeftOut = [];
     if (notice) toast(notice, { icon: 'info', duration: 6_000 });
   }
 
