@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import * as XLSX from '@e965/xlsx';
 import { strToU8 } from 'fflate';
 import { editParts, libraryWorkbook, zipParts } from './test-support/packages';
@@ -116,21 +116,16 @@ describe('workbookFromFile', () => {
 });
 
 describe('formulas of binary files', () => {
-  it('keep the cached value of a formula the library cannot give, and tell it once for the file', async () => {
+  it('keep the cached value of a formula the library cannot give, and tell the user once for the file', async () => {
     const wb = XLSX.utils.book_new();
     // The first holds only a space token, the second a sheet reference the file lacks a record for.
     const undecodable = { A1: { t: 'n', v: 42, bf: [4, 0, 0x19, 0x40, 0x00, 0x01] }, B1: { t: 'n', v: 7, bf: [7, 0, 0x3a, 0, 0, 0, 0, 0, 0xc0] } };
     XLSX.utils.book_append_sheet(wb, { '!ref': 'A1:B2', ...undecodable, A2: { t: 'n', v: 3 } } as XLSX.WorkSheet, 'Data');
     XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([[5]]), '910826');
     const bytes = new Uint8Array(XLSX.write(wb, { type: 'array', bookType: 'xls' }) as ArrayBuffer);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    try {
-      const opened = await workbookFromFile(bytes, 'old.xls');
-      expect([CELL(opened, 0, 0, 0), CELL(opened, 0, 0, 1)]).toEqual([{ v: 42, f: null }, { v: 7, f: null }]);
-      expect(warn.mock.calls).toEqual([['old.xls: 2 formulas could not be read and kept their values']]);
-    } finally {
-      warn.mockRestore();
-    }
+    const opened = await workbookFromFile(bytes, 'old.xls');
+    expect([CELL(opened, 0, 0, 0), CELL(opened, 0, 0, 1)]).toEqual([{ v: 42, f: null }, { v: 7, f: null }]);
+    expect(opened.importLeftOut).toEqual(['the formulas of 2 cells could not be read and kept their values']);
   });
 });
 

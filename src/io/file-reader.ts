@@ -285,10 +285,12 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   // Links to other workbooks, with their cached sheets and names; relative targets are taken from
   // where this file is.
   const linkRelationships = file.files?.get('xl/_rels/workbook.xml.rels');
+  // What the file held that is left out, in the open notice's words.
+  const leftOut: string[] = [];
   let externalWorkbooks = null;
   if (linkRelationships && /\/externalLink["']/.test(decodePartText(linkRelationships.content))) {
     const { readXlsxExternalWorkbooks } = await import('./xlsx-external-links/external-links');
-    externalWorkbooks = resolveExternalTargets(readXlsxExternalWorkbooks(file), options.sourceWorkbook ?? null);
+    externalWorkbooks = resolveExternalTargets(readXlsxExternalWorkbooks(file, { leftOut }), options.sourceWorkbook ?? null);
   }
   // Names reading other workbooks make formulas that use them external too: only then (or with links
   // to answer them) is each formula's dependency profile worked out.
@@ -356,7 +358,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
     sheets.push(init);
   });
   const undecoded = (libraryFormulas?.undecoded ?? 0) - undecodedNames;
-  if (undecoded > 0) console.warn(`${fileName || 'The file'}: ${undecoded} formula${undecoded === 1 ? '' : 's'} could not be read and kept ${undecoded === 1 ? 'its value' : 'their values'}`);
+  if (undecoded > 0) leftOut.push(undecoded === 1 ? 'the formula of 1 cell could not be read and kept its value' : `the formulas of ${undecoded.toLocaleString('en-US')} cells could not be read and kept their values`);
   if (/\/rdRichValue["']/.test(workbookRelationships)) {
     const { applyRichValues, readXlsxRichValues } = await import('./xlsx-rich-values/rich-values');
     const richValues = readXlsxRichValues(file);
@@ -480,6 +482,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   if (active && !isSheetHidden(active)) workbook.activeSheetId = active.id;
   const cut = file.gridCut;
   if ((cut && (cut.rows > 0 || cut.cols > 0)) || texts.cutCells > 0) workbook.importTruncated = { rows: cut?.rows ?? 0, cols: cut?.cols ?? 0, ...(texts.cutCells > 0 ? { texts: texts.cutCells } : {}) };
+  workbook.importLeftOut.push(...leftOut);
   workbook.dirty = false;
   return workbook;
 }

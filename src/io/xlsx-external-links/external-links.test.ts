@@ -61,6 +61,15 @@ describe('readXlsxExternalWorkbooks', () => {
     expect(book?.xml).not.toContain('<row');
   });
 
+  it.each([
+    ['an empty element', ' sheetId="0"'],
+    ['an empty element marked stale', ' sheetId="0" refreshError="1"'],
+  ])('reads a cached sheet written as %s as one without cells', (_name, attributes) => {
+    const sheets = read(bookXml(['S', 'T'], `<sheetData${attributes}/><sheetData sheetId="1"><row r="1"><cell r="A1"><v>4</v></cell></row></sheetData>`)).books[0]?.sheets;
+    expect(sheets?.map((sheet) => [sheet.name, sheet.cells])).toEqual([['S', {}], ['T', { '0,0': 4 }]]);
+    expect(sheets?.[0]?.refreshError === true).toBe(attributes.includes('refreshError'));
+  });
+
   it('keeps names that look like object members as plain data', () => {
     const cache = read(bookXml(['__proto__', 'constructor'], sheetData('<row r="1"><cell r="A1"><v>7</v></cell></row>', ' sheetId="0"')));
     expect(cache.books[0]?.sheets.map((sheet) => sheet.name)).toEqual(['__proto__', 'constructor']);
@@ -292,6 +301,21 @@ describe('links to other workbooks through a save and a reopen', () => {
     const again = await workbookFromFile(saved, 'book.xlsx');
     expect(again.externalWorkbooks?.books[0]?.sheets).toEqual(workbook.externalWorkbooks?.books[0]?.sheets);
     expect(again.getValue(again.sheets[0]!.id, 0, 0)).toBe(42);
+  });
+
+  it('opens a file whose link part cannot be read without that link and the links after it, and says so', async () => {
+    const twoLinks = editParts(fileWithLink(), {
+      'xl/workbook.xml': (text) => text.replace('</externalReferences>', '<externalReference r:id="rIdLink2"/><externalReference r:id="rIdLink3"/></externalReferences>'),
+      'xl/_rels/workbook.xml.rels': (text) => text.replace('</Relationships>', `${linkRelationship('rIdLink2', 2)}${linkRelationship('rIdLink3', 3)}</Relationships>`),
+      'xl/externalLinks/externalLink2.xml': linkXml(bookXml(['Data'], sheetData('<row r="1"><cell r="A1" t="s"><v>0</v></cell></row>'))),
+      'xl/externalLinks/_rels/externalLink2.xml.rels': relationships(pathRelationship('broken.xlsx')),
+      'xl/externalLinks/externalLink3.xml': linkXml(bookXml(['Data'])),
+      'xl/externalLinks/_rels/externalLink3.xml.rels': relationships(pathRelationship('third.xlsx')),
+    });
+    const workbook = await workbookFromFile(twoLinks, 'book.xlsx');
+    expect(workbook.externalWorkbooks?.books.map((book) => book.target)).toEqual(['data.xlsx']);
+    expect(workbook.importLeftOut).toEqual(['2 links to other workbooks, from the first whose part could not be read to the last']);
+    expect(workbook.getValue(workbook.sheets[0]!.id, 0, 0)).toBe(42);
   });
 
   it('keeps the hidden lines of a cached sheet through a save and a reopen', async () => {

@@ -173,9 +173,10 @@ function storedSheet(sheet: ReadSheet): Record<string, unknown> {
 /**
  * The external workbook record of a package, normalised; null without a workbook part or external
  * references. Throws "Invalid XLSX external workbook: <what>", the XML reader's refusals and those of
- * the record's validation.
+ * the record's validation; given `leftOut`, a link that cannot be read is left out instead, with the
+ * links after it, and a phrase saying so is added to the list.
  */
-export function readXlsxExternalWorkbooks(pkg: PackageFiles): ExternalWorkbookCache | null {
+export function readXlsxExternalWorkbooks(pkg: PackageFiles, options: { readonly leftOut?: string[] } = {}): ExternalWorkbookCache | null {
   const parts = new LinkParts(pkg);
   const workbookPath = workbookPartPath(pkg as never);
   const workbookXml = parts.text(workbookPath);
@@ -185,7 +186,7 @@ export function readXlsxExternalWorkbooks(pkg: PackageFiles): ExternalWorkbookCa
   if (references.length === 0) return null;
   if (references.length > MAX_LINKS) failExternalLink('link count');
   const budget: CellBudget = { used: 0 };
-  const books = references.map((reference) => {
+  const readReference = (reference: XmlElement): Record<string, unknown> => {
     const relationship = lookupRelationship(parts.relationshipsOf(workbookPath), relationshipId(reference), 'externalLink', false);
     const path = packageTarget(folderOf(workbookPath), relationship.target);
     if (path === 'outside') failExternalLink('internal part target');
@@ -209,8 +210,25 @@ export function readXlsxExternalWorkbooks(pkg: PackageFiles): ExternalWorkbookCa
       return book;
     }
     return readBook(link, element, relationships, budget);
-  });
-  return normalizeExternalWorkbooks({ version: 1, books });
+  };
+  const leftOut = options.leftOut;
+  if (!leftOut) return normalizeExternalWorkbooks({ version: 1, books: references.map(readReference) });
+  const books: Record<string, unknown>[] = [];
+  for (const reference of references) {
+    try {
+      books.push(readReference(reference));
+    } catch {
+      // Formulas name links by their position, so the links after an unreadable one go with it.
+      leftOut.push(droppedLinks(references.length - books.length));
+      break;
+    }
+  }
+  return books.length === 0 ? null : normalizeExternalWorkbooks({ version: 1, books });
+}
+
+/** The phrase of the open notice for links left out from the first one that could not be read. */
+function droppedLinks(count: number): string {
+  return count === 1 ? 'a link to another workbook whose part could not be read' : `${count} links to other workbooks, from the first whose part could not be read to the last`;
 }
 
 /** The signature guarding a cached sheet's lines: over the book's target and the sheet's data. */

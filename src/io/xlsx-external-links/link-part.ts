@@ -93,7 +93,11 @@ function cutCachedSheets(xml: string): Cut[] {
         return;
       }
       const along = depth < LOCAL_PATH.length && (depth === 0 || onPath[depth - 1] === 1) && localName(xml, nameStart, nameEnd) === LOCAL_PATH[depth];
-      if (kind === EMPTY_TAG) return;
+      if (kind === EMPTY_TAG) {
+        // A cached sheet written as an empty element has no content to cut, but counts as a sheet.
+        if (along && depth === 3) cuts.push({ start: end, end });
+        return;
+      }
       if (depth >= MAX_DEPTH) refusal('exceeds depth limit');
       nameStarts[depth] = nameStart;
       nameLengths[depth] = nameEnd - nameStart;
