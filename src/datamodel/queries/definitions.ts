@@ -311,7 +311,8 @@ function stepFields(type: QueryStepType, value: Record<string, unknown>): Record
           if (typeof kind === 'string' && COLUMN_TYPES.has(kind)) columns[name] = kind as QueryColumnType;
         }
       }
-      return { columns };
+      const dayFirst = get('dayFirst');
+      return Array.isArray(dayFirst) ? { columns, dayFirst: normalizeColumnList(dayFirst) } : { columns };
     }
     case 'removeColumns':
     case 'selectColumns':

@@ -18,6 +18,7 @@ import {
   type TextTransform,
 } from './definitions';
 import { defaultColumnNames } from './sources';
+import { swapDayAndMonth } from '../../io/delimited/date-order';
 import {
   compareQueryValues,
   convertQueryValue,
@@ -347,9 +348,14 @@ export function applyQueryStep(table: QueryTable, step: QueryStep, others: Query
       const changes: [number, QueryColumnType][] = Object.keys(record).map((name) => [requireColumn(table, name), record[name]!]);
       const next = types.slice();
       for (const [c, type] of changes) next[c] = type;
+      // Dates are read month first; the columns listed as day first have the two swapped before.
+      const dayFirst = new Set(Array.isArray(step.dayFirst) ? (step.dayFirst as string[]).map((name) => requireColumn(table, name)) : []);
       const out = rows.map((row) => {
         const copy = row.slice();
-        for (const [c, type] of changes) copy[c] = convertQueryValue(row[c] ?? null, types[c]!, type, today);
+        for (const [c, type] of changes) {
+          const value = row[c] ?? null;
+          copy[c] = convertQueryValue(type === 'date' && typeof value === 'string' && dayFirst.has(c) ? swapDayAndMonth(value) : value, types[c]!, type, today);
+        }
         return copy;
       });
       return { columns: columns.slice(), types: next, rows: out };

@@ -4,6 +4,7 @@
 
 import { serialToDate } from '../../format/number/calendars';
 import { parseDateText, parseTypedValue } from '../../format/number/typed-input';
+import { dateOrderOfValues } from '../../io/delimited/date-order';
 import { newQueryId, queryColumnTypes, type QueryColumnType, type QueryStep } from './definitions';
 
 export { queryColumnTypes, type QueryColumnType };
@@ -218,6 +219,7 @@ export function detectColumnType(values: readonly QueryValue[], hint: QueryColum
 export function detectTypesStep(table: QueryTable, onlyColumns: readonly string[] | null = null, today: number = 0, makeId: () => string = newQueryId): QueryStep | null {
   const wanted = onlyColumns ? new Set(onlyColumns) : null;
   const columns = Object.create(null) as Record<string, QueryColumnType>;
+  const dayFirst: string[] = [];
   let any = false;
   table.columns.forEach((name, c) => {
     if (wanted && !wanted.has(name)) return;
@@ -225,7 +227,10 @@ export function detectTypesStep(table: QueryTable, onlyColumns: readonly string[
     const type = detectColumnType(values, table.types[c] === 'date' ? 'date' : null, today);
     if (type === 'any') return;
     columns[name] = type;
+    // A column of dates is read in one order of day and month, decided by all its values.
+    if (type === 'date' && dateOrderOfValues(table.rows.map((row) => row[c])) === 'dayFirst') dayFirst.push(name);
     any = true;
   });
-  return any ? { id: makeId(), type: 'changeType', columns } : null;
+  if (!any) return null;
+  return dayFirst.length > 0 ? { id: makeId(), type: 'changeType', columns, dayFirst } : { id: makeId(), type: 'changeType', columns };
 }

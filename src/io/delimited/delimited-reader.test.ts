@@ -5,6 +5,8 @@ import { decodeText } from './decode-text';
 import { detectDelimiter, readDelimitedText } from './delimited-reader';
 import { sheetToCsv } from './delimited-writer';
 import { parseDelimited } from './parse-delimited';
+import { columnDateOrders, dateOrderOfValues, swapDayAndMonth } from './date-order';
+import { serialToDate } from '../../format/number/calendars';
 
 afterEach(() => setFormatLocale('en-US'));
 
@@ -120,5 +122,43 @@ describe('reading', () => {
   test('text with nothing in it gives an empty sheet', () => {
     const wb = readDelimitedText('');
     expect([wb.activeSheet.name, wb.activeSheet.rows, wb.activeSheet.cols, wb.activeSheet.cells.size]).toEqual(['Sheet1', 100, 26, 0]);
+  });
+});
+
+describe('the order of day and month, decided per column', () => {
+  const dayFirstColumn = ['13/02/2024', '01/03/2024', '25/12/2023', '05/06/2024'];
+  const isoDates = (wb: Workbook, c: number) =>
+    dayFirstColumn.map((_, r) => {
+      const date = serialToDate(Number(wb.getValue(wb.activeSheetId, r, c)));
+      return `${date.y}-${String(date.m).padStart(2, '0')}-${String(date.d).padStart(2, '0')}`;
+    });
+
+  test.each([
+    ['en-US', '2024-02-13,2024-03-01,2023-12-25,2024-06-05', '2024-01-03,2024-03-01,2023-02-13,2024-05-06'],
+    ['en-GB', '2024-02-13,2024-03-01,2023-12-25,2024-06-05', '2024-01-03,2024-03-01,2023-02-13,2024-05-06'],
+  ])('in %s a value that fits one order decides its whole column', (locale, dayFirst, monthFirst) => {
+    setFormatLocale(locale);
+    // Column B holds month-first dates ("02/13/2023" fits only that order), column C is left to each value.
+    const monthFirstColumn = ['01/03/2024', '03/01/2024', '02/13/2023', '05/06/2024'];
+    const text = dayFirstColumn.map((date, r) => `${date},"${monthFirstColumn[r]}",x`).join('\r\n');
+    const wb = readDelimitedText(text);
+    expect(isoDates(wb, 0).join(',')).toBe(dayFirst);
+    expect(isoDates(wb, 1).join(',')).toBe(monthFirst);
+  });
+
+  test.each([
+    ['13/02/2024,"a,b",01/02/2024\n01/02/2024,x,13/02/2024', ['dayFirst', undefined, 'dayFirst'], 'dayFirst'],
+    ['13/02/2024\n02/13/2024', [undefined], undefined],
+    ['13.02.24 10:30\n01.02.24', ['dayFirst'], 'dayFirst'],
+    ['"02/13/2024"\n2024/13/02\n13/02/2024x\n113/02/2024', ['monthFirst'], 'monthFirst'],
+    ['01/02/2024\n12/11/2024', [], undefined],
+    ['32/01/2024\n13/00/2024', [], undefined],
+  ])('%j', (text, columns, firstColumnOfValues) => {
+    expect(columnDateOrders(text, ',')).toEqual(columns);
+    expect(dateOrderOfValues(text.split('\n').map((line) => parseDelimited(line, ',')![0]![0]))).toBe(firstColumnOfValues);
+  });
+
+  test('swapping keeps a time and quotes', () => {
+    expect(['13/02/2024 10:30', '"1-2-24"', 'text'].map(swapDayAndMonth)).toEqual(['02/13/2024 10:30', '"2-1-24"', 'text']);
   });
 });

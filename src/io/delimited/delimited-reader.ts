@@ -10,6 +10,8 @@ import { maxGridCols, maxGridRows, maxTextLength } from '../../model/records/lim
 import { truncateText } from '../../formula/syntax/refs';
 import { sanitizeSheetName } from '../../model/sheets/sheet-names';
 import { Workbook } from '../../model/workbook';
+import { localeSymbols } from '../../format/number/locale';
+import { columnDateOrders, swapDayAndMonth } from './date-order';
 import { listSeparator } from './delimited-writer';
 import { parseDelimited, splitDelimited } from './parse-delimited';
 import { quickFieldReader } from './quick-field';
@@ -144,6 +146,9 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
   const cells = new CheckedCellList();
   const truncated: ImportTruncated = { rows: 0, cols: 0 };
   const readField = quickFieldReader(today);
+  // Columns whose dates are written in the other order than the locale's are read with day and month swapped.
+  const localOrder = localeSymbols().dayFirst ? 'dayFirst' : 'monthFirst';
+  const swapped = columnDateOrders(text, delimiter).map((order) => order !== undefined && order !== localOrder);
   const styles = new Map<unknown, CellStyle | null>();
   const checkedFields = new Map<DelimitedField, CellRecord | null>();
   let texts = 0;
@@ -162,7 +167,7 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
         truncated.cols = Math.max(truncated.cols, c - maxGridCols + 1);
         continue;
       }
-      const cell = readField(field);
+      const cell = readField(swapped[c] === true ? swapDayAndMonth(field) : field);
       let v = cell.v;
       if (v === null && cell.f === null) continue;
       // A field counts for the sheet's width even where its record turns out blank (a formula too long to keep).

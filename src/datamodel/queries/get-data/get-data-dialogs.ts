@@ -189,6 +189,22 @@ function labelled(label: string, control: HTMLElement, ...more: HTMLElement[]): 
   return buildElement('div.field.query-option', null, buildElement('label.field-label', { for: id }, label), control, ...more);
 }
 
+/** Which order of day and month the proposed types read each date column in; empty without date columns. */
+export function dateOrderNote(steps: readonly QueryStep[]): string {
+  const types = steps.find((step) => step.type === 'changeType');
+  if (!types) return '';
+  const columns = (types.columns ?? {}) as Record<string, string>;
+  const dayFirst = new Set(Array.isArray(types.dayFirst) ? (types.dayFirst as string[]) : []);
+  const dates = Object.keys(columns).filter((name) => columns[name] === 'date');
+  const list = (names: string[]) => names.map((name) => `"${name}"`).join(', ');
+  const parts: string[] = [];
+  const dmy = dates.filter((name) => dayFirst.has(name));
+  const mdy = dates.filter((name) => !dayFirst.has(name));
+  if (dmy.length > 0) parts.push(`Dates in ${list(dmy)} read as day/month/year.`);
+  if (mdy.length > 0) parts.push(`Dates in ${list(mdy)} read as month/day/year.`);
+  return parts.join(' ');
+}
+
 export function showCsvImportDialog(ctx: QueryContext, file: { name: string; path?: string; text: string }, launchQueryEditor: LaunchQueryEditor): { close(): void } {
   const body = file.text.charCodeAt(0) === 0xfeff ? file.text.slice(1) : file.text;
   let delimiter = detectDelimiter(body, file.name) || ',';
@@ -207,10 +223,12 @@ export function showCsvImportDialog(ctx: QueryContext, file: { name: string; pat
   if (!known) custom.value = delimiter;
   custom.hidden = choice.value !== '';
   const preview = buildElement('div.query-preview-box');
+  const dateOrder = buildElement('p.query-date-order', { role: 'status' });
 
   const redraw = (): void => {
     const table = parseDelimitedTable(file.text, delimiter);
     steps = initialSteps(table, true, today).filter((step) => detect || step.type !== 'changeType');
+    dateOrder.textContent = dateOrderNote(steps);
     let result: QueryTable = table;
     try {
       for (const step of steps) result = applyQueryStep(result, step, {}, today);
@@ -243,6 +261,7 @@ export function showCsvImportDialog(ctx: QueryContext, file: { name: string; pat
   }, () => modal.close());
   const content = buildElement('div.modal-body.query-import', null,
     buildElement('div.query-options', null, labelled('File Origin', origin), labelled('Delimiter', choice, custom), labelled('Data Type Detection', detection)),
+    dateOrder,
     preview,
     buttons,
   );

@@ -83,6 +83,19 @@ describe('the text import dialog', () => {
     await settle();
     expect(made.wb.queries[0]!.steps.map((step) => step.type)).toEqual(['promoteHeaders']);
   });
+
+  it('reads a column of dates in one order, tells which, and keeps it with the query', async () => {
+    const made = dialogFixture();
+    const text = 'Paid,Due\n13/02/2024,01/03/2024\n01/03/2024,02/13/2024\n25/12/2023,05/06/2024';
+    showCsvImportDialog(made.ctx, { name: 'dates.csv', text }, launch);
+    expect(document.querySelector('.query-date-order')?.textContent).toBe('Dates in "Paid" read as day/month/year. Dates in "Due" read as month/day/year.');
+    const cells = [...document.querySelectorAll('.query-preview tbody tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent));
+    expect(cells.map((row) => row.slice(-2))).toEqual([['2/13/2024', '1/3/2024'], ['3/1/2024', '2/13/2024'], ['12/25/2023', '5/6/2024']]);
+    button('Load').click();
+    await settle();
+    const stored = normalizeQueryDefinition(JSON.parse(JSON.stringify(made.wb.queries[0])))!;
+    expect(stored.steps.find((step) => step.type === 'changeType')?.dayFirst).toEqual(['Paid']);
+  });
 });
 
 describe('Import Data', () => {
