@@ -2,6 +2,7 @@
 // and texts longer than a cell holds.
 import { describe, expect, it } from 'vitest';
 import { strToU8 } from 'fflate';
+import * as XLSX from '@e965/xlsx';
 import { workbookFromFile } from './file-reader';
 import { openFailure } from './reader/open-failures';
 import { zipParts } from './test-support/packages';
@@ -36,6 +37,34 @@ describe('refusals', () => {
     );
     expect(error).toMatchObject({ code: 'damaged', message: damagedMessage(name.split('/').pop() as string) });
     if (detail) expect((error?.cause as Error).message).toBe(detail);
+  });
+
+  describe('files protected by a password', () => {
+    /** A compound file of those streams. */
+    const compoundFile = (streams: Readonly<Record<string, Uint8Array>>): Uint8Array => {
+      const container = XLSX.CFB.utils.cfb_new();
+      for (const [name, content] of Object.entries(streams)) XLSX.CFB.utils.cfb_add(container, `/${name}`, content);
+      return new Uint8Array(XLSX.CFB.write(container, { type: 'array' }) as ArrayBuffer);
+    };
+    /** An old binary workbook whose stream carries an encryption record after its first record. */
+    const encryptedRecords = (): Uint8Array => {
+      const book = XLSX.utils.book_new();
+      XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([[1]]), 'S');
+      const container = XLSX.CFB.read(new Uint8Array(XLSX.write(book, { type: 'array', bookType: 'biff8' }) as ArrayBuffer), { type: 'array' });
+      const stream = XLSX.CFB.find(container, 'Workbook') as { content: Uint8Array; size: number };
+      const FIRST_RECORD = 20;
+      const encryption = [0x2f, 0x00, 0x36, 0x00, 0x01, 0x00, 0x01, 0x00, 0x01, 0x00, ...new Array<number>(48).fill(0)];
+      stream.content = new Uint8Array([...stream.content.subarray(0, FIRST_RECORD), ...encryption, ...stream.content.subarray(FIRST_RECORD)]);
+      stream.size = stream.content.length;
+      return new Uint8Array(XLSX.CFB.write(container, { type: 'array' }) as ArrayBuffer);
+    };
+    it.each([
+      ['an encrypted package', compoundFile({ EncryptionInfo: new Uint8Array([4, 0, 4, 0, 0x40, 0, 0, 0]), EncryptedPackage: new Uint8Array(64).fill(1) }), 'secret.xlsx'],
+      ['an encrypted package whose encryption record is cut short', compoundFile({ EncryptionInfo: new Uint8Array(2), EncryptedPackage: new Uint8Array(8) }), 'cut.xlsx'],
+      ['an old binary file with encrypted records', encryptedRecords(), 'old.xls'],
+    ])('refuse %s saying that it is protected by a password', async (_label, bytes, name) => {
+      await expect(workbookFromFile(bytes, name)).rejects.toMatchObject({ code: 'password', message: `${name} could not be opened: it is protected by a password, and files protected by a password cannot be opened here` });
+    });
   });
 
   it('gives the reader own refusals unchanged and any other fault the plain message', () => {

@@ -10,7 +10,8 @@ import { sheetPartPaths } from '../reader/workbook-part';
 import { scanCellData, type ScannedCellData } from '../worksheet/cell-data-scan';
 import type { LibrarySheet, LibraryWorkbook } from './library-types';
 import { readThemeColorScheme } from './theme-colors';
-import { damagedFile } from '../reader/open-failures';
+import { damagedFile, passwordProtectedFile } from '../reader/open-failures';
+import { sniffContent } from '../package/sniff';
 import { addCut, boundOdsContent, boundSylk, boundXml2003, clampColumnRanges, cutLibrarySheet, emptyCut, numberSheetCells, type GridCut, type SheetMerge } from './input-bounds';
 
 /** The library's module, with the package reader it exports but does not declare. */
@@ -174,12 +175,32 @@ function addMerges(raw: RawLibraryWorkbook, merges: readonly SheetMerge[]): void
   }
 }
 
-/** The library's reading of a file; any failure of it only says the file is damaged (the detail is its cause). */
-function libraryRead(read: () => unknown): unknown {
+/**
+ * The library's reading of a file; a failure of it says the file is protected by a password when
+ * `encrypted` finds so, else only that it is damaged (the detail is its cause).
+ */
+function libraryRead(read: () => unknown, encrypted: (error: unknown) => boolean = () => false): unknown {
   try {
     return read();
   } catch (error) {
-    throw damagedFile(error);
+    throw encrypted(error) ? passwordProtectedFile(error) : damagedFile(error);
+  }
+}
+
+/** The library's words for an old binary file whose records are encrypted. */
+const LIBRARY_PASSWORD_FAULT = /^File is password-protected/;
+/** Streams of a compound file that holds an encrypted package in place of a spreadsheet. */
+const ENCRYPTION_STREAMS = ['EncryptionInfo', 'EncryptedPackage'];
+
+/** Whether a compound file the library failed on is an encrypted package or a binary file with encrypted records. */
+function isEncryptedFile(library: Library, bytes: Uint8Array, error: unknown): boolean {
+  if (error instanceof Error && LIBRARY_PASSWORD_FAULT.test(error.message)) return true;
+  if (sniffContent(bytes) !== 'cfb') return false;
+  try {
+    const container = library.CFB.read(bytes, { type: 'buffer' }) as unknown;
+    return ENCRYPTION_STREAMS.some((name) => Boolean(library.CFB.find(container, name)));
+  } catch {
+    return false;
   }
 }
 
@@ -224,7 +245,10 @@ export async function readWithLibrary(bytes: Uint8Array, zip: boolean): Promise<
     raw.Themes = clrScheme.length > 0 ? { themeElements: { clrScheme } } : {};
   } else {
     const bounded = boundedFileBytes(bytes, cut);
-    raw = libraryRead(() => library.read(bounded.bytes, { ...READ_OPTIONS, type: 'array' })) as RawLibraryWorkbook;
+    raw = libraryRead(
+      () => library.read(bounded.bytes, { ...READ_OPTIONS, type: 'array' }),
+      (error) => isEncryptedFile(library, bytes, error),
+    ) as RawLibraryWorkbook;
     addMerges(raw, bounded.merges);
   }
   const { names, sheets, unreadable } = copySheets(raw);

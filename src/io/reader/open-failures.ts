@@ -16,6 +16,16 @@ export function damagedFile(cause?: unknown): OpenFailure {
   return error;
 }
 
+/** The code of a failure that says the file is encrypted with a password. */
+export const passwordCode = 'password';
+
+/** The failure of a file encrypted with a password, whose message the reader completes with the file's name. */
+export function passwordProtectedFile(cause?: unknown): OpenFailure {
+  const error: OpenFailure = new Error('it is protected by a password, and files protected by a password cannot be opened here', cause === undefined ? undefined : { cause });
+  error.code = passwordCode;
+  return error;
+}
+
 /** The name the messages give a file: the last segment of its name, or "The file" without one. */
 function shownName(fileName: string): string {
   return fileName.split('/').pop() || 'The file';
@@ -25,11 +35,17 @@ function shownName(fileName: string): string {
  * The failure the caller gets for any error of a read. The reader's own refusals (plain errors with a
  * message written for the user, or with a code) pass unchanged; a damaged-file failure and anything
  * that is no plain error (a type or range error from deep inside a reader) become "<name> could not be
- * opened: the file is damaged or is not a spreadsheet", the original kept as the cause.
+ * opened: the file is damaged or is not a spreadsheet", the original kept as the cause; a file encrypted
+ * with a password becomes "<name> could not be opened: it is protected by a password, …".
  */
 export function openFailure(error: unknown, fileName: string): unknown {
   const own = error instanceof Error && Object.getPrototypeOf(error) === Error.prototype;
   const code = own ? (error as OpenFailure).code : undefined;
+  if (code === passwordCode) {
+    const failure: OpenFailure = new Error(`${shownName(fileName)} could not be opened: ${(error as Error).message}`, { cause: (error as Error).cause ?? error });
+    failure.code = passwordCode;
+    return failure;
+  }
   if (own && code !== damagedCode) return error;
   const cause = code === damagedCode ? ((error as Error).cause ?? error) : error;
   const failure: OpenFailure = new Error(`${shownName(fileName)} could not be opened: the file is damaged or is not a spreadsheet`, { cause });
