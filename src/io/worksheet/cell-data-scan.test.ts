@@ -51,7 +51,7 @@ describe('scanCellData and mergeCellData', () => {
   it.each([
     ['numbers, stubs and styled cells', '<row r="1"><c r="A1"><v>1.5</v></c><c r="B1" s="1"><v>0.25</v></c><c r="C1"/><c r="D1" s="1"/><c r="E1"><v></v></c></row>'],
     ['shared strings, booleans and errors', '<row r="1"><c r="A1" t="s"><v>1</v></c><c r="B1" t="b"><v>1</v></c><c r="C1" t="b"><v>0</v></c><c r="D1" t="e"><v>#N/A</v></c><c r="E1" t="e"><v>#SPILL!</v></c><c r="F1" t="s"/></row>'],
-    ['formula strings with entities, line ends and sequences', '<row r="1"><c r="A1" t="str"><f>"a"&amp;"b"</f><v>a&amp;b</v></c><c r="B1" t="str"><v>x&amp;amp;y</v></c><c r="C1" t="str"><v>one\r\ntwo</v></c><c r="D1" t="str"><v>_x0041_</v></c><c r="E1" t="str"><v>&#233;</v></c><c r="F1" t="str"/></row>'],
+    ['formula strings', '<row r="1"><c r="A1" t="str"><f>"a"&amp;"b"</f><v>a&amp;b</v></c><c r="B1" t="str"><v>one\r\ntwo</v></c><c r="C1" t="str"><v>_x0041_</v></c><c r="D1" t="str"/></row>'],
     ['formulas without values, shared and array formulas', '<row r="1"><c r="A1"><f>1+1</f></c><c r="B1"><f t="shared" ref="B1:B3" si="0">A1*2</f><v>4</v></c><c r="C1"><f t="array" ref="C1:C2">{1;2}</f><v>1</v></c></row><row r="2"><c r="B2"><f t="shared" si="0"/><v>6</v></c><c r="C2"><v>2</v></c></row><row r="3"><c r="B3"><f t="shared" si="0"></f></c></row>'],
     ['cells left to the library among read ones', '<row r="1"><c r="A1" t="inlineStr"><is><t>inline</t></is></c><c r="B1" t="d"><v>2024-01-02</v></c><c r="C1" cm="1"><f t="array" ref="C1:C3">SEQUENCE(3)</f><v>1</v></c><c r="D1"><v>7</v></c></row><row r="2"><c r="C2"><v>2</v></c></row><row r="3"><c r="C3" t="inlineStr"><is><r><t>x</t></r></is></c></row>'],
     ['cells out of order and twice at one address', '<row r="2"><c r="B2"><v>2</v></c><c r="A2"><v>1</v></c></row><row r="1"><c r="A1"><v>3</v></c><c r="A1" t="s"><v>0</v></c></row>'],
@@ -59,6 +59,22 @@ describe('scanCellData and mergeCellData', () => {
   ])('reads %s exactly as the library does', async (_label, data) => {
     const { library, merged } = await bothReadings(packageWith(data));
     expect(merged).toEqual(library);
+  });
+
+  // The library decodes these texts twice, and reads a carriage return written as one as a line end.
+  it.each([
+    ['a reference written escaped', 'str', 'x&amp;amp;y', 'x&amp;y'],
+    ['a character reference written escaped', 'str', 'Suppliers&amp;#39; costs', 'Suppliers&#39; costs'],
+    ['a sequence whose underscore is escaped', 'str', '_x005F_x0041_', '_x0041_'],
+    ['a character reference', 'str', '&#233;', '\u00e9'],
+    ['a line end written as such', 'str', 'one\r\ntwo', 'one\ntwo'],
+    ['a carriage return written as a reference', 'str', 'a&#13;&#10;b', 'a\r\nb'],
+    ['an inline carriage return written as a sequence', 'inlineStr', 'a_x000D_\nb', 'a\r\nb'],
+    ['an inline reference written escaped, among blanks', 'inlineStr', ' x &amp;amp; ', ' x &amp; '],
+  ])('decodes the text of %s once', async (_label, type, written, text) => {
+    const body = type === 'str' ? `<v>${written}</v>` : `<is><t xml:space="preserve">${written}</t></is>`;
+    const { merged } = await bothReadings(packageWith(`<row r="1"><c r="A1" t="${type}">${body}</c></row>`));
+    expect(merged.A1).toMatchObject({ t: 's', v: text });
   });
 
   it('keeps links and notes the library hangs on cells it made itself or on read cells', async () => {
@@ -74,8 +90,8 @@ describe('scanCellData and mergeCellData', () => {
   });
 
   it('takes the read cells out of the text the library gets and keeps the rest', () => {
-    const scan = scanCellData('<worksheet><sheetData><row r="1" ht="20"><c r="A1"><v>1</v></c><c r="B1" t="inlineStr"><is><t>x</t></is></c></row></sheetData><mergeCells/></worksheet>');
-    expect(scan?.rest).toBe('<worksheet><sheetData><row r="1" ht="20"><c r="B1" t="inlineStr"><is><t>x</t></is></c></row></sheetData><mergeCells/></worksheet>');
+    const scan = scanCellData('<worksheet><sheetData><row r="1" ht="20"><c r="A1"><v>1</v></c><c r="B1" t="inlineStr"><is><r><t>x</t></r></is></c><c r="C1" t="inlineStr"><is><t>y</t></is></c></row></sheetData><mergeCells/></worksheet>');
+    expect(scan?.rest).toBe('<worksheet><sheetData><row r="1" ht="20"><c r="B1" t="inlineStr"><is><r><t>x</t></r></is></c></row></sheetData><mergeCells/></worksheet>');
   });
 
   it('fails a sheet naming a shared string the file lacks', async () => {

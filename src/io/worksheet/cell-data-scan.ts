@@ -62,15 +62,16 @@ const MAX_COLUMN = 16_384;
 const MAX_ROW = 1_048_576;
 /** Attributes of a `c` start tag this pass reads; any other leaves the cell to the library. */
 const PLAIN_CELL_ATTRIBUTES = new Set(['r', 's', 't', 'vm', 'ph']);
-/** `t` values read here; dates and inline strings stay with the library. */
-const PLAIN_TYPES = new Set(['n', 's', 'str', 'b', 'e']);
+/** `t` values read here; dates stay with the library, and inline strings but for one plain text. */
+const PLAIN_TYPES = new Set(['n', 's', 'str', 'b', 'e', 'inlineStr']);
+/** An inline string's body of one plain text element, its text captured. */
+const PLAIN_INLINE = /^\s*<is>\s*<t(?:\s+xml:space="preserve")?>([^<]*)<\/t>\s*<\/is>\s*$/;
 const LIBRARY_ERRORS: Readonly<Record<string, number>> = Object.freeze(
   Object.assign(Object.create(null) as Record<string, number>, { '#NULL!': 0x00, '#DIV/0!': 0x07, '#VALUE!': 0x0f, '#REF!': 0x17, '#NAME?': 0x1d, '#NUM!': 0x24, '#N/A': 0x2a, '#GETTING_DATA': 0x2b, '#WTF?': 0xff }),
 );
 const NAMED_ENTITIES: Readonly<Record<string, string>> = Object.freeze(Object.assign(Object.create(null) as Record<string, string>, { '&quot;': '"', '&apos;': "'", '&gt;': '>', '&lt;': '<', '&amp;': '&' }));
 const ENTITY = /&(?:quot|apos|gt|lt|amp|#x?([\da-fA-F]+));/gi;
 const CODE_SEQUENCE = /_x([\da-fA-F]{4})_/gi;
-const RISKY_STRING = /&#|_x/i;
 
 /** The library's text decoding: entities (its own way), then `_xHHHH_` sequences. */
 function libraryUnescape(text: string): string {
@@ -81,6 +82,12 @@ function libraryUnescape(text: string): string {
 }
 
 const libraryUnescapeXlsx = (text: string) => libraryUnescape(text).replace(/\r\n/g, '\n');
+
+/**
+ * A cell text decoded once: line ends written as such are one line feed (as XML reads them), then
+ * references and `_xHHHH_` sequences are decoded, so that a carriage return written as one stays.
+ */
+const cellText = (text: string) => libraryUnescape(text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text);
 
 function parseBool(value: string | undefined): boolean {
   return value === '1' || value === 'true';
@@ -175,6 +182,12 @@ function plainBody(text: string, from: number, to: number): PlainBody | null {
   return at === to ? body : null;
 }
 
+/** The body of an inline string of one plain text element, its text as the value; null for any other. */
+function inlineBody(text: string, from: number, to: number): PlainBody | null {
+  const match = PLAIN_INLINE.exec(text.slice(from, to));
+  return match ? { valueText: match[1] as string } : null;
+}
+
 /** The formula attributes of a cell left to the library, for its shared-formula text. */
 function formulaAttributesIn(text: string, from: number, to: number): { attributes: Record<string, string>; text: string } | null {
   const start = text.indexOf('<f', from);
@@ -227,8 +240,8 @@ export function scanCellData(partText: string): ScannedCellData | null {
     const type = attributes?.get('t');
     let plain = attributes !== null && place !== null && (type === undefined || PLAIN_TYPES.has(type));
     if (plain && attributes) for (const name of attributes.keys()) if (!PLAIN_CELL_ATTRIBUTES.has(name)) plain = false;
-    const body = plain && !selfClosing ? plainBody(partText, gt + 1, bodyEnd) : plain ? {} : null;
-    if (body && type === 'str' && body.valueText !== undefined && RISKY_STRING.test(body.valueText)) plain = false;
+    const body = !plain ? null : type === 'inlineStr' ? inlineBody(partText, gt + 1, selfClosing ? gt + 1 : bodyEnd) : !selfClosing ? plainBody(partText, gt + 1, bodyEnd) : {};
+    if (!body) plain = false;
     const formulaType = body?.formulaAttributes?.get('t');
     if (body && formulaType === 'array' && body.formulaAttributes?.get('ref') === undefined) plain = false;
     const entry: PendingCell = { r: place?.r ?? -1, c: place?.c ?? -1, address, cell: null, styleIndex, inPart: true, read: false, styled: styleText !== undefined, arraysBefore: 0 };
@@ -327,7 +340,8 @@ export interface CellDataContext {
 /** The library-shaped cell of one cell read in the first pass. Throws when a shared string is missing. */
 function libraryShapedCell(entry: PendingCell, context: CellDataContext, arrays: readonly ArrayRange[]): LibraryCell {
   const cell: LibraryCell & { r?: unknown } = { t: '' };
-  const raw = entry.valueText === undefined ? undefined : libraryUnescape(entry.valueText);
+  const text = entry.type === 'str' || entry.type === 'inlineStr';
+  const raw = entry.valueText === undefined ? undefined : text ? cellText(entry.valueText) : libraryUnescape(entry.valueText);
   if (entry.formulaText !== undefined && entry.formulaText !== '') cell.f = libraryUnescapeXlsx(entry.formulaText);
   else if (entry.masterBefore) cell.f = entry.sharedFormula ?? '';
   if (entry.singleArrayRef !== undefined) cell.F = entry.singleArrayRef;
@@ -358,8 +372,9 @@ function libraryShapedCell(entry: PendingCell, context: CellDataContext, arrays:
       }
       break;
     case 'str':
+    case 'inlineStr':
       cell.t = 's';
-      value = value !== undefined ? libraryUnescapeXlsx(value as string) : '';
+      value ??= '';
       break;
     case 'b':
       value = parseBool(value as string | undefined);
