@@ -3,6 +3,7 @@ import { Workbook } from '../../model/workbook';
 import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
 import { editParts, partText } from '../test-support/packages';
+import { foreignSheetPackage } from '../test-support/foreign-sheet';
 import { readSheetSparklineGroups, readXlsxSparklineGroups, writeXlsxSparklineGroups } from './sparkline-groups';
 
 const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
@@ -50,11 +51,19 @@ describe('readXlsxSparklineGroups', () => {
     ['an automatic colour', part(group('', '<x14:colorSeries auto="1"/>')), 'Invalid native sparkline automatic color'],
     ['a group without sparklines', part(group('', '', '')), 'Invalid native sparkline sparklines'],
     ['a colour given twice', part(group('', '<x14:colorSeries rgb="FF000000"/><x14:colorSeries rgb="FF000000"/>')), 'Invalid native sparkline colorSeries'],
-    ['identities on some groups only', part(group(' xr2:uid="{0F9A7B1C-1111-2222-3333-444455556666}"') + group('', '', '<x14:sparklines><x14:sparkline><xm:sqref>G1</xm:sqref></x14:sparkline></x14:sparklines>')), 'Invalid native sparkline incomplete group identities'],
     ['a sparkline without a cell', part(group('', '', '<x14:sparklines><x14:sparkline><xm:f>A1:B1</xm:f></x14:sparkline></x14:sparklines>')), 'Invalid native sparkline destination'],
     ['a declaration', part(group()).replace('<?xml version="1.0"?>', '<!DOCTYPE worksheet>'), 'XML declarations are unsupported'],
   ])('refuses %s', (_name, xml, message) => {
     expect(() => readXlsxSparklineGroups(xml)).toThrow(message);
+  });
+
+  it('keeps every group when groups share an identity or only some have one, giving the others identities of their own', () => {
+    const uid = '{0F9A7B1C-1111-2222-3333-444455556666}';
+    const at = (cell: string) => `<x14:sparklines><x14:sparkline><xm:f>Sheet1!A1:E1</xm:f><xm:sqref>${cell}</xm:sqref></x14:sparkline></x14:sparklines>`;
+    const groups = readXlsxSparklineGroups(part(group(` xr2:uid="${uid}"`, undefined, at('F1')) + group(` xr2:uid="${uid.toLowerCase()}"`, undefined, at('F2')) + group('', undefined, at('F3'))));
+    expect(groups.map((each) => each.sparklines[0]!.ref)).toEqual(['F1', 'F2', 'F3']);
+    expect(groups[0]!.uid).toBe(uid);
+    expect(new Set(groups.map((each) => each.uid)).size).toBe(3);
   });
 
   it('looks only at the extension list of a worksheet root', () => {
@@ -121,5 +130,19 @@ describe('sparkline groups in saved workbooks', () => {
     expect(back.sheets[0]!.sparklineGroups).toEqual([]);
     expect(back.sheets[0]!.cells.get('0,0')?.v).toBe(1);
     expect(warn.mock.calls.some(([message]) => String(message).includes('"S"') && String(message).includes('automatic color'))).toBe(true);
+  });
+});
+
+describe('sparkline groups of another program that share one identity', () => {
+  it('all survive an open, an unrelated edit and a save, each as it was written but for its identity', async () => {
+    const shared = ' displayEmptyCellsAs="gap" markers="1" xr2:uid="{6C2A4E1B-0D3F-4A5B-9C8D-7E6F5A4B3C2D}"';
+    const groups = Array.from({ length: 4 }, (_, i) => group(shared, `<x14:colorSeries theme="${4 + i}" tint="-0.499984740745262"/>`, `<x14:sparklines><x14:sparkline><xm:f>Data!A${i + 1}:E${i + 1}</xm:f><xm:sqref>F${i + 1}</xm:sqref></x14:sparkline></x14:sparklines>`)).join('');
+    const sheet = `<sheetData><row r="1"><c r="A1"><v>1</v></c></row></sheetData><extLst><ext uri="{05C60535-1F16-4fd2-B633-F4F36F0B64E0}" ${NS}><x14:sparklineGroups>${groups}</x14:sparklineGroups></ext></extLst>`;
+    const wb = await workbookFromFile(foreignSheetPackage({ sheet }), 'trend.xlsx');
+    wb.setInput(wb.sheets[0]!.id, 9, 9, 'edited');
+    const written = partText(new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer()), 'xl/worksheets/sheet1.xml');
+    const groupsOf = (xml: string) => readXlsxSparklineGroups(xml).map(({ uid: _uid, ...rest }) => rest);
+    expect(groupsOf(written)).toHaveLength(4);
+    expect(groupsOf(written)).toEqual(groupsOf(`<worksheet xmlns="${MAIN_NS}" ${NS}>${sheet}</worksheet>`));
   });
 });

@@ -131,7 +131,35 @@ export function readXlsxSparklineGroups(sheetXml: string | null | undefined): re
       }
     }
   }
-  return normalizeSparklineGroups(groups);
+  return normalizeSparklineGroups(distinctIdentities(groups));
+}
+
+/**
+ * Groups with an identity of their own each. Other programs write files in which groups share one
+ * identity, or only some have one; the groups are kept, the later sharers and those without one taking
+ * a new identity, none of which any group of the sheet already has.
+ */
+function distinctIdentities(groups: Record<string, unknown>[]): Record<string, unknown>[] {
+  const identity = (group: Record<string, unknown>) => (typeof group.uid === 'string' ? group.uid.toUpperCase() : undefined);
+  const taken = new Set(groups.map(identity).filter((uid) => uid !== undefined));
+  if (taken.size === 0 || taken.size === groups.length) return groups;
+  const seen = new Set<string>();
+  let counter = 0;
+  const fresh = (): string => {
+    let uid: string;
+    do uid = `{00000000-0000-4000-8000-${(++counter).toString(16).toUpperCase().padStart(12, '0')}}`;
+    while (taken.has(uid));
+    taken.add(uid);
+    return uid;
+  };
+  return groups.map((group) => {
+    const uid = identity(group);
+    if (uid !== undefined && !seen.has(uid)) {
+      seen.add(uid);
+      return group;
+    }
+    return { ...group, uid: fresh() };
+  });
 }
 
 /** The sparkline groups of a sheet's part, or none with a warning when they cannot be read. */
