@@ -8,6 +8,9 @@ import type { LibraryName } from '../library/library-types';
 
 type PlainRecord = Record<string, unknown>;
 
+/** The hidden name other programs keep a sheet's filtered range in; kept as read like any other name. */
+const filterDatabaseName = '_xlnm._filterdatabase';
+
 interface KeptName {
   readonly name: string;
   readonly ref: string;
@@ -24,7 +27,8 @@ function sameEntry(entry: unknown, name: LibraryName): boolean {
 }
 
 /**
- * The library's names the workbook keeps: named with a reference, not a print name, not a holder of
+ * The library's names the workbook keeps: named with a reference, not a print name (the print reader
+ * reads those), not a holder of
  * list items of this system's validations, local only to a sheet that exists and is no metadata sheet.
  */
 export function keptLibraryNames(names: readonly LibraryName[] | undefined, sheetCount: number, metadataSheetIndex: number | null, validationNames: unknown): KeptName[] {
@@ -34,7 +38,7 @@ export function keptLibraryNames(names: readonly LibraryName[] | undefined, shee
     const name = entry.Name;
     const ref = entry.Ref;
     if (typeof name !== 'string' || name === '' || typeof ref !== 'string' || ref === '') continue;
-    if (name.toLowerCase().startsWith('_xlnm.')) continue;
+    if (name.toLowerCase().startsWith('_xlnm.') && name.toLowerCase() !== filterDatabaseName) continue;
     if (validation.some((candidate) => sameEntry(candidate, entry))) continue;
     let sheetIndex: number | null = null;
     if (entry.Sheet !== undefined && entry.Sheet !== null) {

@@ -345,7 +345,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     const comments = own(cell, 'c');
     if (Array.isArray(comments)) {
       const text = comments.map((comment) => own(comment, 't')).filter((t) => typeof t === 'string').join('\n');
-      if (text.trim() !== '') notes.set(key, text);
+      if (comments.some((comment) => typeof own(comment, 't') === 'string')) notes.set(key, text);
     }
     if (follower && !numberStyle && !fileStyle) continue;
 

@@ -131,7 +131,7 @@ describe('normalizeSheet records', () => {
   it('reads names that collide with object members as plain keys', () => {
     const data = JSON.parse('{"notes": {"__proto__": "x", "1,1": "note", "2,2": "  "}, "cells": {"__proto__": {"v": 1}}}') as Record<string, unknown>;
     const sheet = sheetOf(data);
-    expect([...sheet.notes]).toEqual([['1,1', 'note']]);
+    expect([...sheet.notes]).toEqual([['1,1', 'note'], ['2,2', '  ']]);
     expect(sheet.cells.size).toBe(0);
     expect(({} as Record<string, unknown>).v).toBeUndefined();
   });

@@ -336,7 +336,7 @@ export function normalizeSheet(data: unknown, options: SheetNormalizeOptions = {
   }
   sheet.notes = new Map();
   forEachEntry(field('notes'), (key, note) => {
-    if (storedCellKey(key) && typeof note === 'string' && note.trim() !== '') sheet.notes.set(key, note);
+    if (storedCellKey(key) && typeof note === 'string') sheet.notes.set(key, note);
   });
   sheet.comments = freshIds ? commentsWithFreshIds(field('comments'), newGuid) : commentsFromStored(field('comments'), newGuid);
   const listOptions = { freshIds, newId };

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { workbookToXlsx } from '../export/workbook-to-xlsx';
+import { workbookFromFile } from '../file-reader';
+import { foreignSheetPackage, MAIN_NS, REL_NS } from '../test-support/foreign-sheet';
+import { partText } from '../test-support/packages';
+
+const COMMENTS_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.comments+xml';
+
+async function openEditSave(bytes: Uint8Array): Promise<Uint8Array> {
+  const wb = await workbookFromFile(bytes, 'other.xlsx');
+  wb.setInput(wb.sheets[0]!.id, 20, 5, 'edited');
+  return new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer());
+}
+
+const elements = (xml: string, name: string) => xml.match(new RegExp(`<${name}\\b[^>]*?(?:/>|>[\\s\\S]*?</${name}>)`, 'g')) ?? [];
+
+describe('what another program wrote beside the cells, through an unrelated edit and a save', () => {
+  it('keeps notes whose text is empty, at their cells', async () => {
+    const comments =
+      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><comments xmlns="${MAIN_NS}"><authors><author>Ann</author></authors><commentList>` +
+      '<comment ref="A1" authorId="0"><text><t></t></text></comment><comment ref="B2" authorId="0"><text><r><t xml:space="preserve"></t></r></text></comment><comment ref="C3" authorId="0"><text><t>Check</t></text></comment></commentList></comments>';
+    const bytes = foreignSheetPackage({
+      sheet: '<sheetData><row r="1"><c r="A1"><v>1</v></c></row></sheetData>',
+      sheetParts: [{ path: 'xl/comments1.xml', text: comments, type: `${REL_NS}/comments`, contentType: COMMENTS_TYPE, target: '../comments1.xml' }],
+    });
+    const opened = await workbookFromFile(bytes, 'other.xlsx');
+    expect([...opened.sheets[0]!.notes]).toEqual([['0,0', ''], ['1,1', ''], ['2,2', 'Check']]);
+    const saved = partText(await openEditSave(bytes), 'xl/comments1.xml');
+    expect(elements(saved, 'comment').map((comment) => [/ref="([^"]*)"/.exec(comment)?.[1], comment.replace(/<[^>]*>/g, '')])).toEqual([['A1', ''], ['B2', ''], ['C3', 'Check']]);
+  });
+
+  it('keeps the hidden filter-range names of each sheet as they were', async () => {
+    const name = '<definedName name="_xlnm._FilterDatabase" localSheetId="0" hidden="1">Data!$A$1:$B$6</definedName>';
+    const bytes = foreignSheetPackage({ sheet: '<sheetData><row r="1"><c r="A1"><v>1</v></c></row></sheetData><autoFilter ref="A1:B6"/>', definedNames: `${name}<definedName name="Rate">Data!$A$1</definedName>` });
+    const opened = await workbookFromFile(bytes, 'other.xlsx');
+    expect(opened.names).toContainEqual({ name: '_xlnm._FilterDatabase', ref: 'Data!$A$1:$B$6', hidden: true, sheet: 'Data' });
+    const saved = partText(await openEditSave(bytes), 'xl/workbook.xml');
+    expect(elements(saved, 'definedName').filter((element) => !element.includes('_vemra'))).toEqual([name, '<definedName name="Rate">Data!$A$1</definedName>']);
+  });
+});
