@@ -12,6 +12,7 @@ import {
   wichuraNearDenominator,
   wichuraNearNumerator,
 } from './tables';
+import { ddAdd, ddDivideByInteger, ddFrom, ddMultiply, ddNegate, decimalOffset, type DoubleDouble } from './double-double';
 
 const seriesTerms = 399;
 const fractionDepth = 80;
@@ -78,14 +79,8 @@ export function refinedNormalQuantile(p: number, cdf: (x: number) => number): nu
   return x - e / (1 + (x * e) / 2);
 }
 
-/**
- * Φ⁻¹(p) to about one part in 10^16, from Wichura's approximations alone. A Newton or Halley step
- * on Φ would only add error: Φ(x) − p loses digits to cancellation (and erfc near its series'
- * edge), so the step moves a correct x by up to 1e-14.
- */
-export function normalQuantile(p: number): number {
-  if (p <= 0) return p === 0 ? -Infinity : NaN;
-  if (p >= 1) return p === 1 ? Infinity : NaN;
+/** Wichura's approximation of Φ⁻¹(p), about one part in 10^16 (a few units in the last place). */
+function approximateQuantile(p: number): number {
   const q = p - 0.5;
   if (Math.abs(q) <= medianSpan) {
     const r = 0.180625 - q * q;
@@ -102,4 +97,46 @@ export function normalQuantile(p: number): number {
     x = polynomial(wichuraFarNumerator, t) / polynomial(wichuraFarDenominator, t);
   }
   return q < 0 ? -x : x;
+}
+
+const inverseRootTwo = ddFrom(0.7071067811865476, -4.833646656726457e-17);
+const twoOverRootPi = ddFrom(1.1283791670955126, 1.533545961316588e-17);
+/** The alternating erf series stays exact to ~1e-26 in double-double up to here (Q ≈ 2.9e-7). */
+const preciseTailUpTo = 5;
+const seriesEnd = 1e-34;
+const seriesTermLimit = 200;
+
+/** Q(y) = 1 − Φ(y) for 0 ≤ y ≤ `preciseTailUpTo`, in double-double, from the Taylor series of erf. */
+function preciseUpperTail(y: number): DoubleDouble {
+  const z = ddMultiply(ddFrom(y), inverseRootTwo);
+  const z2 = ddMultiply(z, z);
+  let power = z;
+  let sum = z;
+  for (let n = 1; n < seriesTermLimit; n++) {
+    power = ddDivideByInteger(ddMultiply(power, z2), n);
+    const term = ddDivideByInteger(power, 2 * n + 1);
+    sum = ddAdd(sum, n % 2 === 0 ? term : ddNegate(term));
+    if (Math.abs(term.hi) < seriesEnd) break;
+  }
+  const erf = ddMultiply(sum, twoOverRootPi);
+  return ddMultiply(ddAdd(ddFrom(1), ddNegate(erf)), ddFrom(0.5));
+}
+
+/**
+ * Φ⁻¹(p), correctly rounded for the decimal p stands for (0.975 as typed, not the double just
+ * below it) wherever the smaller tail is above about 3e-7: one Newton step from Wichura's
+ * approximation with the residual Q(y) − tail in double-double. A step with Φ in doubles would only
+ * add error, as Φ(x) − p cancels; farther out Wichura's approximation alone holds.
+ */
+export function normalQuantile(p: number): number {
+  if (p <= 0) return p === 0 ? -Infinity : NaN;
+  if (p >= 1) return p === 1 ? Infinity : NaN;
+  const offset = decimalOffset(p);
+  const tail = p > 0.5 ? ddFrom(1 - p, -offset) : ddFrom(p, offset);
+  const y = -approximateQuantile(tail.hi);
+  const sign = p >= 0.5 ? 1 : -1;
+  if (y > preciseTailUpTo) return sign * y;
+  const residual = ddAdd(preciseUpperTail(y), ddNegate(tail));
+  const density = Math.exp(-(y * y) / 2) / Math.sqrt(2 * Math.PI);
+  return sign * (y + (residual.hi + residual.lo) / density);
 }
