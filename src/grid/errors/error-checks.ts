@@ -110,15 +110,25 @@ export function forgetErrorCheckOptions(): void {
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-const separators = new Map<string, { decimal: string; group: string; groups: RegExp }>();
+interface NumberMarks {
+  /** Whole digits, plain or in threes after one to three leading digits; a fraction; an exponent. */
+  readonly number: RegExp;
+  readonly groups: RegExp;
+}
 
-/** A locale's decimal and group marks, with the pattern of group marks (any space for a space-like mark). */
-function separatorsOf(locale: string): { decimal: string; group: string; groups: RegExp } {
+const separators = new Map<string, NumberMarks>();
+
+/** How a number is written with a locale's decimal and group marks (any space for a space-like mark). */
+function separatorsOf(locale: string): NumberMarks {
   let known = separators.get(locale);
   if (!known) {
     const { decimal, group } = localeSymbols(locale);
     const spaced = /\s/u.test(group) || group === '\u00a0' || group === '\u202f';
-    known = { decimal, group, groups: new RegExp(spaced ? '[\\s\\u00a0\\u202f]' : escapeRegExp(group), 'gu') };
+    const groupMark = spaced ? '[\\s\\u00a0\\u202f]' : escapeRegExp(group);
+    known = {
+      number: new RegExp(`^([+-]?)(\\d{1,3}(?:${groupMark}\\d{3})+|\\d*)(?:${escapeRegExp(decimal)}(\\d*))?([eE][+-]?\\d+)?$`, 'u'),
+      groups: new RegExp(groupMark, 'gu'),
+    };
     separators.set(locale, known);
   }
   return known;
@@ -126,24 +136,23 @@ function separatorsOf(locale: string): { decimal: string; group: string; groups:
 
 /**
  * The number a text stored in a cell reads as, with the regional format's separators: group marks
- * dropped, the decimal mark read as the point, a trailing "%" dividing by 100; null when it is no number.
+ * only between threes of whole digits, the decimal mark read as the point, a trailing "%" dividing
+ * by 100; null when it is no number.
  */
 export function numberFromStoredText(text: string, locale: string): number | null {
   if (!mayFlagText(text)) return null;
-  const { decimal, group, groups } = separatorsOf(locale);
+  const { number, groups } = separatorsOf(locale);
   let body = text.trim();
   let scale = 1;
   if (body.endsWith('%')) {
     body = body.slice(0, -1).trim();
     scale = 100;
   }
-  body = body.replace(groups, '');
-  if (decimal !== '.') {
-    if (body.includes('.') && group !== '.') return null;
-    body = body.replace(decimal, '.');
-  }
-  if (!/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(body)) return null;
-  const value = Number(body) / scale;
+  const match = number.exec(body);
+  if (!match) return null;
+  const [, sign, whole, fraction = '', exponent = ''] = match;
+  if (whole === '' && fraction === '') return null;
+  const value = Number(`${sign}${whole.replace(groups, '') || '0'}.${fraction || '0'}${exponent}`) / scale;
   return Number.isFinite(value) ? value : null;
 }
 
