@@ -12,12 +12,12 @@ describe('slicers', () => {
     const table = normalizeSlicer({ ...slicer, pivotCache: '', tableRef: 'Sales[[#Data],[Region]]' });
     expect(table).toMatchObject({ tableRef: 'Sales[[#Data],[Region]]' });
     expect(table && 'pivotCache' in table).toBe(false);
-    expect(normalizeSlicer({ ...slicer, tableRef: 'Sales[Region]' })).not.toHaveProperty('tableRef');
   });
 
   it.each([
     ['no anchor', { type: 'slicer', pivotCache: 'S' }],
     ['no source', { type: 'slicer', anchor: { r: 0, c: 0 } }],
+    ['both a pivot and a table source', { ...slicer, tableRef: 'Sales[Region]' }],
     ['a source that is too long', { ...slicer, pivotCache: 'x'.repeat(8193) }],
   ])('refuses a slicer with %s', (_name, raw) => {
     expect(normalizeSlicer(raw)).toBeNull();

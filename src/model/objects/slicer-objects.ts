@@ -155,12 +155,12 @@ export function normalizeSlicerPaint(value: unknown): Raw | null {
 
 const CROSS_FILTERS: ReadonlySet<unknown> = new Set(['showItemsWithDataAtTop', 'showItemsWithNoData', 'none']);
 
-/** The stored form of a slicer, or null without an anchor or a valid source. */
+/** The stored form of a slicer, or null without an anchor or without exactly one valid source. */
 export function normalizeSlicer(value: unknown): SheetObject | null {
   if (!isRecord(value) || !isRecord(value.anchor)) return null;
   const pivotCache = sourceText(value.pivotCache);
-  const tableRef = pivotCache === null ? sourceText(value.tableRef) : null;
-  if (pivotCache === null && tableRef === null) return null;
+  const tableRef = sourceText(value.tableRef);
+  if ((pivotCache === null) === (tableRef === null)) return null;
   const nativeName = checkedName(value.nativeName, LONG_TEXT);
   const nativeCacheName = checkedName(value.nativeCacheName, 255);
   const anchor = anchorOf(value.anchor);
