@@ -139,7 +139,7 @@ describe('calculate', () => {
 
   it('shows 400 of the 1,000 rows of SEQUENCE(1000)', () => {
     const result = json(toolBook(), 'calculate', { formula: '=SEQUENCE(1000)' }) as { rows: number; values: unknown[]; note: string };
-    expect([result.rows, result.values.length, result.note]).toEqual([1000, 400, 'Only the first 400 of 1,000 rows are shown.']);
+    expect([result.rows, result.values.length, result.note]).toEqual([1000, 400, 'Only the first 400 of 1000 rows are shown.']);
   });
 
   it('cuts a long text', () => {

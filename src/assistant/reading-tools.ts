@@ -280,7 +280,7 @@ function arrayResult(value: RangeValue): Record<string, unknown> {
     size += length;
   }
   const result: Record<string, unknown> = { rows: rowCount, columns, values: rows };
-  if (rows.length < rowCount) result.note = `Only the first ${enUS.format(rows.length)} of ${enUS.format(rowCount)} rows are shown.`;
+  if (rows.length < rowCount) result.note = `Only the first ${rows.length} of ${rowCount} rows are shown.`;
   return result;
 }
 
