@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { ChatStreamEvent } from '../../app/cloud/ai';
+import { deleteSheet } from '../../model/sheets/sheet-ops';
 import type { Workbook } from '../../model/workbook';
 import type { AssistantSessionOptions } from '../assistant-session';
 import { toolBook, toolHost, type TestHost } from '../tool-fixture';
@@ -189,6 +190,23 @@ describe('assistant panel', () => {
     expect(panel.el.querySelector('.ai-empty')?.hasAttribute('hidden')).toBe(false);
     expect(panel.busy).toBe(false);
     expect(toasts).toEqual([]);
+  });
+
+  test("a reference and a step on a sheet deleted since select nothing and say so", async () => {
+    const { wb, host, panel, toasts } = setup([[text("See 'Q1 Data'!A1:B2. "), write('G10', 7, 'w1')], [text('Done.')]]);
+    await send(panel, 'Go');
+    const reference = panel.el.querySelector<HTMLButtonElement>('.ai-reply button.cell-ref');
+    expect(reference?.textContent).toBe("'Q1 Data'!A1:B2");
+    reference?.click();
+    expect(host.selected.at(-1)).toEqual({ sheetId: 's2', range: { r1: 0, c1: 0, r2: 1, c2: 1 } });
+    const selectedBefore = host.selected.length;
+    deleteSheet(wb, 's2');
+    reference?.click();
+    expect(toasts.at(-1)).toBe('That sheet is no longer in the workbook');
+    deleteSheet(wb, 's1');
+    panel.el.querySelector<HTMLButtonElement>('.ai-step button')?.click();
+    expect(toasts.filter((message) => message === 'That sheet is no longer in the workbook')).toHaveLength(2);
+    expect(host.selected).toHaveLength(selectedBefore);
   });
 
   test('the separator keeps the width between 300 and 60% of the window', () => {

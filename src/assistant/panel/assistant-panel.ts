@@ -13,7 +13,7 @@ import type { EditorContext } from '../../editor/view/editor-context';
 import type { UndoEntry } from '../../model/types';
 import {
   approvalModes, createAssistantSession, type AssistantEvent, type AssistantRunResult, type AssistantSession, type AssistantSessionOptions,
-  type AssistantStep,
+  type AssistantStep, type StepTarget,
 } from '../assistant-session';
 import { stripWorkbookState } from '../chat-protocol';
 import { describeToolCall, toolTarget } from '../step-descriptions';
@@ -205,6 +205,12 @@ export function createAssistantPanel(context: AssistantPanelContext, host: Assis
     session.stop();
   }
 
+  /** Selects a reply's reference or step; its sheet may have been deleted since the reply came. */
+  function selectTarget(target: StepTarget): void {
+    if (!wb.sheet(target.sheetId)) toast('That sheet is no longer in the workbook', { icon: 'info' });
+    else void host.select(target.sheetId, target.range);
+  }
+
   const viewHost: ReplyViewHost = {
     wb,
     log,
@@ -212,9 +218,9 @@ export function createAssistantPanel(context: AssistantPanelContext, host: Assis
     busy: () => session.busy,
     markdown: {
       refs: replyReferenceFinder(wb, assistantSheetId),
-      onRef: (target) => void host.select(target.sheetId, target.range),
+      onRef: selectTarget,
     },
-    select: (target) => void host.select(target.sheetId, target.range),
+    select: selectTarget,
     answer,
     onCard: (card) => {
       newestCard = card;
