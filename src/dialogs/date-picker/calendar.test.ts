@@ -48,6 +48,6 @@ describe('keys and bounds', () => {
     expect(movedDay(MAX_DATE_SERIAL - 3, 'PageDown', true)).toBe(MAX_DATE_SERIAL);
     expect(movedDay(0, 'ArrowLeft', false)).toBe(0);
     expect(movedDay(10, 'a', false)).toBeNull();
-    expect([clampDateSerial(-5), clampDateSerial(3e6), clampDateSerial(45000.75)]).toEqual([0, MAX_DATE_SERIAL, 45000]);
+    expect([clampDateSerial(-5), clampDateSerial(3e6), clampDateSerial(45000.75)]).toEqual([0, MAX_DATE_SERIAL, 45000.75]);
   });
 });

@@ -20,8 +20,9 @@ export interface CalendarDay {
 
 const DAYS_SHOWN = 42;
 
+/** The serial kept within the days the calendar can show; a fraction of a day stays. */
 export function clampDateSerial(serial: number): number {
-  return Math.min(MAX_DATE_SERIAL, Math.max(0, Math.floor(serial)));
+  return Math.min(MAX_DATE_SERIAL, Math.max(0, serial));
 }
 
 /** Days of a month, February of 1900 counting its fictitious 29th as the serials do. */
