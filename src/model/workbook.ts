@@ -1120,7 +1120,7 @@ export class Workbook extends EventTarget implements CalcWorkbook {
   }
 
   tableHasSlicer(table: TableRecord): boolean {
-    return tableHasSlicer(table);
+    return tableHasSlicer(this, table);
   }
 
   /** The paint of the table over a cell, or null. */

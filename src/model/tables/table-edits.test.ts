@@ -258,4 +258,18 @@ describe('header row and filter buttons', () => {
     expect(wb.sheet('s1')?.filter).toMatchObject({ range: range(1, 0, 3, 1), showButtons: false });
     expect(setTableHeaderRow(wb, 's1', 'nope', true)).toBe('Select a table first.');
   });
+
+  it('refuses to hide the header row of a table a slicer on any sheet filters, its name in any case', async () => {
+    const { setTableHeaderRow } = await import('./table-edits');
+    const slicer = (tableRef: string) => ({ type: 'slicer', anchor: { r: 0, c: 5 }, tableRef });
+    const table = { id: 't1', name: 'Sales', range: range(0, 0, 2, 1) };
+    const rows = [['Region', 'Amount'], ['East', 2], ['West', 4]];
+    const other = (ref: string) => [{ id: 's2', name: 'Sheet2', cells: {}, charts: [slicer(ref)] }];
+    const sliced = book(rows, { tables: [table] }, other('SALES[[#Data],[Region]]'));
+    expect(setTableHeaderRow(sliced, 's1', 't1', false)).toBe('This table has slicers. Delete them before hiding the header row.');
+    expect(sliced.tablesOn('s1')[0].headerRow).not.toBe(false);
+    expect(v(sliced, 0, 0)).toBe('Region');
+    const elsewhere = book(rows, { tables: [table] }, other('Sales2[Region]'));
+    expect(setTableHeaderRow(elsewhere, 's1', 't1', false)).toBeNull();
+  });
 });

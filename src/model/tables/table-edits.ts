@@ -4,7 +4,7 @@
 
 import { renameTableInFormula, tableRegions } from '../../format/style/table-styles';
 import { intersectRanges } from '../../formula/rules/range-records';
-import { cellKey, maxRowIndex, normalizeRange, sameSheetName, type CellRange } from '../../formula/syntax/refs';
+import { cellKey, foldName, maxRowIndex, normalizeRange, sameSheetName, type CellRange } from '../../formula/syntax/refs';
 import { arrayRefused } from '../calc/legacy-arrays';
 import { spillAt, spillRangeAt } from '../calc/spills';
 import { setCells, type CellEntry } from '../cells/cell-writes';
@@ -95,9 +95,11 @@ export function tableFilter(sheet: SheetRecord, table: TableRecord): AutoFilter 
   return sheetFilters(sheet).find((f) => f.range.r1 === table.range.r1 && f.range.c1 === table.range.c1 && f.range.c2 === table.range.c2) ?? null;
 }
 
-/** Whether a slicer filters the table; slicers do not exist yet. */
-export function tableHasSlicer(_table: TableRecord): boolean {
-  return false;
+/** Whether a slicer on any sheet filters the table: its `tableRef` names the table, ignoring case. */
+export function tableHasSlicer(wb: { readonly sheets: readonly SheetRecord[] }, table: TableRecord): boolean {
+  const name = foldName(table.name);
+  return wb.sheets.some((sheet) =>
+    sheet.charts.some((object) => object.type === 'slicer' && typeof object.tableRef === 'string' && foldName(object.tableRef.split('[')[0]) === name));
 }
 
 function merged(sheet: SheetRecord, range: CellRange): CellRange[] {
@@ -460,7 +462,7 @@ export function setTableHeaderRow(wb: TableWorkbook, sheetId: string, tableId: s
     if (tableRegions(table).empty || table.range.r2 === table.range.r1) return HEADER_MESSAGES.noData;
     const headerRow = { ...table.range, r2: table.range.r1 };
     if (lockedIn(wb, sheetId, headerRow)) return HEADER_MESSAGES.headerProtected;
-    if (tableHasSlicer(table)) return HEADER_MESSAGES.slicers;
+    if (tableHasSlicer(wb, table)) return HEADER_MESSAGES.slicers;
     const names = tableColumns(wb, sheetId, table);
     wb.transaction('Hide header row', () => {
       const filter = tableFilter(sheet, table);
