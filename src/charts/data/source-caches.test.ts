@@ -3,6 +3,7 @@ import { linkedTextSource } from '../../formula/links/external-linked-text';
 import { Workbook } from '../../model/workbook';
 import type { ChartRecord } from './chart-data-types';
 import { extractChartData } from './extract-chart-data';
+import '../chart-model-services';
 import { cacheExternalDisplay, refreshSourceFormats } from './source-caches';
 
 const location = 'https://files.example/Book.xlsx';
@@ -85,5 +86,13 @@ describe('formats carried into a copied workbook', () => {
       { source: rates(1), value: 0.9, text: 'stale' },
     ]);
     expect(refreshSourceFormats(book(), 's1', chart, chart)).toBe(chart);
+  });
+
+  it('keeps the source formats of a chart whose sheet is copied into a new workbook', () => {
+    const wb = book([{ type: 'column', anchor: { r: 5, c: 0 }, range: { r1: 0, c1: 0, r2: 0, c2: 0 }, sourceRefs: [{ values: 'Sheet2!$A$1:$A$2', categories: 'Sheet1!$A$1:$A$2' }] }]);
+    const copy = wb.sheetToWorkbook('s1', { sourceWorkbook: location })!;
+    const source = (copy.sheets[0].charts[0].sourceRefs as Record<string, unknown>[])[0];
+    expect(source.values).toBe("'[1]Sheet2'!$A$1:$A$2");
+    expect(source.valueFormat).toBe('#,##0.00');
   });
 });

@@ -72,6 +72,8 @@ import '../../assistant/panel/assistant-services';
 import '../../print/print-services';
 // The chart UI: the Insert tab's Charts group, the chart tabs, element selection and the Format pane.
 import '../../charts/chart-ui-services';
+// Charts in a sheet copied into a new workbook keep the number formats of their sources.
+import '../../charts/chart-model-services';
 // The query editor and the Queries & Connections pane.
 import '../../datamodel/queries/editor/query-editor-services';
 // Equations: their MathML, shown wherever an equation object is drawn.

@@ -33,6 +33,7 @@ import { normalizeSheet, serializeSheet, type SheetRecord } from '../records/she
 import { refreshFilters } from '../tables/filters';
 import { isThisRow } from '../tables/table-formulas';
 import type { Workbook } from '../workbook';
+import { refreshCopiedObject } from './copied-objects';
 import { nameScopeOf, namedEntry } from './defined-names';
 import { locked, lockedIn, structureLocked } from './protection';
 import { namesForSheetCopy, workbookNameImport } from './sheet-copy-names';
@@ -342,6 +343,10 @@ export function sheetToWorkbook(wb: Workbook, sheetId: string, { sourceWorkbook 
   const links = copyExternalLinksForSheet(sheetCopySource(wb, sourceWorkbook), sheet.name, null, formulas);
   let next = 0;
   wb._mapSheetFormulas(copy, () => links.formulas[next++]);
+  copy.charts = copy.charts.map((object) => {
+    const original = sheet.charts.find((entry) => entry.id === object.id);
+    return original ? refreshCopiedObject(wb, sheet.id, original, object, sourceWorkbook) : object;
+  });
   names.forEach((entry, i) => (entry.ref = links.formulas[sheetFormulaCount + i]));
   const json = {
     ...(wb.toJSON() as unknown as Record<string, unknown>),
