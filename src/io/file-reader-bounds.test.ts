@@ -29,6 +29,9 @@ describe('refusals', () => {
     ['random bytes that begin as a dBASE table does', randomBytes(4096, 0x03), 'noise.dbf', undefined],
     ['a zip without a workbook', zipParts({ 'a.txt': 'hello' }), 'dir/sub/a.xlsx', 'Unsupported ZIP file'],
     ['a zip whose part does not inflate', zipParts({ ...sheetPackageParts(''), 'xl/workbook.xml': new Uint8Array(64).fill(9) }).map((byte, i, all) => (i > 60 && i < all.length / 3 ? byte ^ 0x5a : byte)), 'broken.xlsx', undefined],
+    ['one letter named as a package', strToU8('A'), 'one.xlsx', undefined],
+    ['two letters named as a macro package', strToU8('ab'), 'two.xlsm', undefined],
+    ['a text named as an open document', strToU8('a,b\n1,2\n'), 'table.ods', undefined],
     ['a compound file with a damaged header', new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, ...new Array(600).fill(7)]), 'old.xls', 'Major Version: Expected 3 or 4 saw 1799'],
   ])('refuses %s as damaged or no spreadsheet, the detail kept as the cause', async (_label, bytes, name, detail) => {
     const error = await workbookFromFile(bytes, name).then(
@@ -77,7 +80,7 @@ describe('refusals', () => {
   });
 
   it('still opens a text file of one character, and an empty file named as text', async () => {
-    const one = await workbookFromFile(strToU8('A'), 'one.xlsx');
+    const one = await workbookFromFile(strToU8('A'), 'one.txt');
     expect(one.getValue(one.activeSheetId, 0, 0)).toBe('A');
     const empty = await workbookFromFile(new Uint8Array(0), 'data.csv');
     expect(empty.activeSheet.name).toBe('data');

@@ -62,6 +62,8 @@ export interface ReadFileOptions {
 }
 
 const TEXT_NAME = /\.(?:csv|tsv|txt)$/i;
+/** Names of zip packages: content under such a name that is no zip (an encrypted package is a compound file) is no spreadsheet. */
+const PACKAGE_NAME = /\.(?:xlsx|xlsm|ods)$/i;
 const METADATA_NAME = /^_vemra_meta[0-9]*$/i;
 const DEFAULT_ITERATION_COUNT = 100;
 const DEFAULT_ITERATION_DELTA = 0.001;
@@ -221,6 +223,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   void options.sourceWorkbook;
   const bytes = await byteArray(input);
   const kind = sniffContent(bytes);
+  if (PACKAGE_NAME.test(fileName) && kind !== 'zip' && kind !== 'cfb') throw damagedFile();
   if (kind === 'text' || (TEXT_NAME.test(fileName) && kind !== 'zip' && kind !== 'cfb')) {
     const workbook = readDelimitedText(decodeText(bytes), fileName, { today: options.today });
     workbook.fitColumnsOnOpen = [workbook.activeSheetId];
