@@ -5,7 +5,7 @@ import type { CellRange } from '../../formula/syntax/refs';
 import { localeSymbols } from '../../format/number/locale';
 import type { Workbook } from '../../model/workbook';
 import type { SheetRecord } from '../../model/records/sheet-record';
-import { needsTextPrefix } from './text-prefix';
+import { formulaLikeText, guardedText } from './text-prefix';
 
 export const csvMimeType = 'text/csv;charset=utf-8';
 export const tsvMimeType = 'text/tab-separated-values;charset=utf-8';
@@ -28,8 +28,20 @@ export function lastColumnPerRow(workbook: Workbook, sheet: SheetRecord): Map<nu
   return last;
 }
 
+/** Separators another program may split a file at when it takes it for another kind than it is. */
+const otherSeparators = /[,;\t]/;
+
+/**
+ * Whether a piece of the field after some other separator reads as a formula: `;=1+1` in a comma file is
+ * two fields and a formula to a program that splits at semicolons, unless it is quoted.
+ */
+function hidesFormula(field: string): boolean {
+  if (!otherSeparators.test(field)) return false;
+  return field.split(otherSeparators).slice(1).some((piece) => formulaLikeText(piece));
+}
+
 function quoted(field: string, delimiter: string, prefixed: boolean): string {
-  if (!prefixed && !field.includes(delimiter) && !/["\r\n]/.test(field)) return field;
+  if (!prefixed && !field.includes(delimiter) && !/["\r\n]/.test(field) && !hidesFormula(field)) return field;
   return `"${field.replace(/"/g, '""')}"`;
 }
 
@@ -53,7 +65,7 @@ export function delimitedText(workbook: Workbook, sheetId: string, range: CellRa
     const fields: string[] = [];
     for (let c = c1; c <= end; c++) {
       const shown = workbook.getDisplay(sheetId, r, c);
-      const prefixed = needsTextPrefix(shown, workbook.getValue(sheetId, r, c));
+      const prefixed = guardedText(shown, workbook.getValue(sheetId, r, c));
       fields.push(quoted(prefixed ? `'${shown}` : shown, delimiter, prefixed));
     }
     while (fields.length < width) fields.push('');

@@ -3,6 +3,7 @@ import { setFormatLocale } from '../../format/number/locale';
 import { Workbook } from '../../model/workbook';
 import { delimitedText, rangeToCsv, sheetToCsv, sheetToTsv } from './delimited-writer';
 import { sheetToHtmlPage } from './html-page';
+import { parseDelimited } from './parse-delimited';
 import { delimitedCellInput, needsTextPrefix } from './text-prefix';
 
 afterEach(() => setFormatLocale('en-US'));
@@ -90,6 +91,15 @@ describe('writing', () => {
     const csv = sheetToCsv(wb, wb.activeSheetId);
     expect(csv).toBe(`\uFEFF${texts.map((text) => `"'${text}"`).join(',')}\r\n`);
     const fields = csv.slice(1, -2).split(',').map((field) => field.slice(1, -1));
+    expect(fields.map((field) => delimitedCellInput(field).v)).toEqual(texts);
+  });
+
+  test('a formula hidden behind another separator is quoted, and a text with apostrophes of its own reads back with them', () => {
+    const texts = [';=1+1', 'a\t@SUM(A1)', 'x, -A1', "'=1+1", "''+2", 'a;b', "'abc"];
+    const wb = sheetOf(texts.map((text, c) => [0, c, `'${text}`] as [number, number, string]));
+    const csv = sheetToCsv(wb, wb.activeSheetId);
+    expect(csv).toBe('\uFEFF";=1+1","a\t@SUM(A1)","x, -A1","\'\'=1+1","\'\'\'+2",a;b,\'abc\r\n');
+    const fields = parseDelimited(csv.slice(1), ',')[0] ?? [];
     expect(fields.map((field) => delimitedCellInput(field).v)).toEqual(texts);
   });
 

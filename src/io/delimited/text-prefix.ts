@@ -62,11 +62,21 @@ export interface DelimitedField {
   s?: NumberOptions;
 }
 
+/**
+ * Whether a text the writers must guard: one that reads as a formula, also behind apostrophes of its
+ * own, since the reader takes one leading apostrophe off a guarded field (`'=1` keeps its apostrophe).
+ */
+export function guardedText(text: string, value?: unknown): boolean {
+  return needsTextPrefix(text.replace(leadingApostrophes, ''), value);
+}
+
+const leadingApostrophes = /^'+/;
+
 /** One field of a delimited file: an apostrophe marks text, anything else is typed input. */
 export function readDelimitedField(text: string, today = 0): DelimitedField {
   if (text.startsWith("'")) {
     const rest = text.slice(1);
-    return { v: formulaLikeText(rest) ? rest : text, f: null };
+    return { v: formulaLikeText(rest.replace(leadingApostrophes, '')) ? rest : text, f: null };
   }
   const read = parseTypedValue(text, { today });
   const v = read.v === undefined ? null : typeof read.v === 'object' ? { error: read.v.error } : read.v;

@@ -9,6 +9,11 @@ export const maxSheetNameLength = 31;
 export const forbiddenSheetNameChars = Object.freeze(['[', ']', ':', '*', '?', '/', '\\']);
 
 const FORBIDDEN = /[[\]:*?/\\]/g;
+/** Control characters, which a package cannot keep in a name and no tab shows. */
+const CONTROLS = /[\u0000-\u001f\u007f]/g;
+
+/** Whether the name holds a control character (a tab, a line break, a NUL). */
+export const holdsControlChar = (name: string): boolean => name.search(CONTROLS) >= 0;
 
 function withoutLoneHighSurrogate(text: string): string {
   const last = text.charCodeAt(text.length - 1);
@@ -22,7 +27,7 @@ export function fitSheetName(name: string, suffix: string): string {
 
 /** A valid name from any text, made free of the names in use by a numbered suffix. */
 export function sanitizeSheetName(text: string, names: readonly string[] = []): string {
-  let name = text.replace(FORBIDDEN, ' ').replace(/^'+|'+$/g, '');
+  let name = text.replace(FORBIDDEN, ' ').replace(CONTROLS, ' ').replace(/^'+|'+$/g, '');
   name = withoutLoneHighSurrogate(name.slice(0, maxSheetNameLength)).replace(/'+$/, '');
   if (name === '') name = 'Sheet1';
   else if (name.toLowerCase() === 'history') name = 'History sheet';

@@ -42,6 +42,8 @@ describe('sheet names', () => {
     ['x'.repeat(32), 'Sheet name must be 31 characters or fewer'],
     ['a/b', 'Sheet name cannot contain [ ] : * ? / \\'],
     ['a[1]', 'Sheet name cannot contain [ ] : * ? / \\'],
+    ['a\tb', 'Sheet name cannot contain tabs, line breaks or other control characters'],
+    ['a\u0000', 'Sheet name cannot contain tabs, line breaks or other control characters'],
     ["'quoted", 'Sheet name cannot start or end with an apostrophe'],
     ['HISTORY', 'History is a reserved sheet name; choose another'],
     ['data', 'A sheet with that name already exists'],
@@ -62,6 +64,7 @@ describe('sheet names', () => {
 
   it('sanitises names taken from files', () => {
     expect(sanitizeSheetName('a/b:c')).toBe('a b c');
+    expect(sanitizeSheetName('Report\r\n\u0007x')).toBe('Report   x');
     expect(sanitizeSheetName('history')).toBe('History sheet');
     expect(sanitizeSheetName('')).toBe('Sheet1');
     expect(sanitizeSheetName('Data', ['data'])).toBe('Data 2');

@@ -18,7 +18,7 @@ import { newSheetDefaults } from '../records/limits';
 import { namedEntry, parseNamedRef } from './defined-names';
 import type { DefinedName } from '../records/names';
 import { structureLocked } from './protection';
-import { fitSheetName, forbiddenSheetNameChars, maxSheetNameLength } from './sheet-names';
+import { fitSheetName, forbiddenSheetNameChars, holdsControlChar, maxSheetNameLength } from './sheet-names';
 import { normalizeSheet, serializeSheet, type SheetRecord } from '../records/sheet-record';
 import { findSheetByName, isSheetHidden } from './sheets';
 import { rewriteStructuredRefs } from '../tables/structured-refs';
@@ -31,6 +31,7 @@ export function validateSheetName(core: WorkbookCore, name: string, id: string |
   if (typeof name !== 'string' || name === '') return 'Sheet name cannot be empty';
   if (name.length > maxSheetNameLength) return 'Sheet name must be 31 characters or fewer';
   if (forbiddenSheetNameChars.some((ch) => name.includes(ch))) return 'Sheet name cannot contain [ ] : * ? / \\';
+  if (holdsControlChar(name)) return 'Sheet name cannot contain tabs, line breaks or other control characters';
   if (name.startsWith("'") || name.endsWith("'")) return 'Sheet name cannot start or end with an apostrophe';
   if (name.toLowerCase() === RESERVED_SHEET_NAME) return 'History is a reserved sheet name; choose another';
   const holder = core.sheetByName(name);
