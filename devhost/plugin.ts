@@ -14,6 +14,9 @@ export function devHost(): Plugin {
   const dataDir = (): string => resolve(process.env.DATA || defaultDataDir(process.cwd()));
   return {
     name: 'devhost',
+    // The servers' own cross-origin grants would answer other local pages' preflights before the host
+    // is asked; the page is served from the same origin and needs none.
+    config: () => ({ server: { cors: false }, preview: { cors: false } }),
     configResolved(config) {
       root = config.root;
       outDir = resolve(root, config.build.outDir);
