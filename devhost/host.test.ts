@@ -274,6 +274,30 @@ describe('a configured model server', () => {
     }
   });
 
+  test.each([
+    ['escaped in JSON', [String.raw`{"type":"text","text":"Key: sk\u002dlocal\u002Dsecret."}`], 'Key: [key].'],
+    ['split over two parts', [JSON.stringify({ type: 'text', text: 'Key: sk-lo' }), JSON.stringify({ type: 'text', text: 'cal-secret.' })], 'Key: [key].'],
+    ['split over three parts, one escaped', [JSON.stringify({ type: 'text', text: 'sk' }), String.raw`{"type":"text","text":"-local-"}`, JSON.stringify({ type: 'text', text: 'secret' })], '[key]'],
+    ["in a tool call's input", [JSON.stringify({ type: 'tool_use', id: 't', name: 'n', input: `{"a":"${key}"}` })], ''],
+  ])('the key is blanked in the parsed stream when %s', async (_label, parts, shown) => {
+    reply = (response) => {
+      response.writeHead(200, { 'Content-Type': 'application/x-ndjson' });
+      response.end(`${parts.join('\n')}\n${JSON.stringify({ type: 'usage', usage: { output_tokens: 3 } })}\n`);
+    };
+    const lines = await chatLines([[{ role: 'user', content: 'Hi' }], { stream: true }], host.base);
+    expect(JSON.stringify(lines)).not.toMatch(/sk-lo|secret/);
+    expect(lines.at(-1)).toEqual({ type: 'usage', usage: { output_tokens: 3 } });
+    expect(lines.map((part: { text?: string }) => part.text ?? '').join('')).toBe(shown);
+  });
+
+  test('a whole answer holding the key escaped is blanked too', async () => {
+    reply = (response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(String.raw`{"message":{"content":"sk-local-secret"}}`);
+    };
+    expect(await chatLines(['Hi'], host.base)).toEqual([{ ok: true, value: { message: { content: '[key]' } } }]);
+  });
+
   test('a server that does not answer fails without naming itself; scripted replies come first', async () => {
     const gone = await startHost({ dataDir: dir, aiEndpoint: { url: 'http://127.0.0.1:1/chat', key } });
     expect(await chatLines(['Hi'], gone.base)).toEqual([{ ok: false, error: { code: 'unavailable', message: 'The AI endpoint did not answer' } }]);

@@ -115,6 +115,52 @@ function loggedChatOptions(options: unknown): Dict {
   return kept;
 }
 
+/** A parsed answer nested deeper than this is not relayed: it could not be searched for the key. */
+const redactionDepth = 1_000;
+
+/** The parsed value with every occurrence of the key in its texts (and member names) blanked. */
+function redactedValue(value: unknown, redact: (text: string) => string, depth = 0): unknown {
+  if (typeof value === 'string') return redact(value);
+  if (typeof value !== 'object' || value === null) return value;
+  if (depth > redactionDepth) throw new Error('too deep');
+  if (Array.isArray(value)) return value.map((item) => redactedValue(item, redact, depth + 1));
+  const copy: Dict = Object.create(null) as Dict;
+  for (const [key, item] of Object.entries(value)) copy[redact(key)] = redactedValue(item, redact, depth + 1);
+  return copy;
+}
+
+/**
+ * Blanks the key in a model's streamed parts after they are parsed (a JSON escape hides it from the
+ * raw line), also where it is split over consecutive text parts: a text's end that begins the key is
+ * held back until the next part shows whether the key goes on. Each part in gives the parts to send.
+ */
+export function streamRedactor(key: string | undefined): { push(part: unknown): unknown[]; end(): unknown[] } {
+  const redact = (text: string): string => (key ? text.split(key).join('[key]') : text);
+  /** The longest end of the text that is a beginning of the key (never the whole key, already blanked). */
+  const keyStartAtEnd = (text: string): number => {
+    for (let length = Math.min(text.length, (key?.length ?? 1) - 1); length > 0; length -= 1) if (key?.startsWith(text.slice(-length))) return length;
+    return 0;
+  };
+  let tail = '';
+  const flush = (): unknown[] => {
+    const out = tail === '' ? [] : [{ type: 'text', text: tail }];
+    tail = '';
+    return out;
+  };
+  return {
+    push(part) {
+      const clean = redactedValue(part, redact);
+      const isText = isRecord(clean) && typeof clean.text === 'string' && (clean.type === undefined || clean.type === 'text');
+      if (!isText || !key) return [...flush(), clean];
+      const text = redact(tail + (clean.text as string));
+      const cut = text.length - keyStartAtEnd(text);
+      tail = text.slice(cut);
+      return cut === 0 ? [] : [{ ...clean, text: text.slice(0, cut) }];
+    },
+    end: flush,
+  };
+}
+
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 const loopbackHost = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
@@ -252,12 +298,16 @@ export function createDevHost(options: DevHostOptions): Handler {
       if (!/ndjson|jsonl/i.test(type)) {
         const text = await answer.text();
         if (text.length > bodyLimit) throw new Error('too large');
-        line(response, { ok: true, value: JSON.parse(redact(text)) as unknown });
+        line(response, { ok: true, value: redactedValue(JSON.parse(text), redact) });
         return;
       }
       line(response, { ok: true, stream: true });
       streaming = true;
       const decoder = new TextDecoder();
+      const parts = streamRedactor(endpoint.key);
+      const relay = (text: string): void => {
+        for (const part of parts.push(JSON.parse(text))) line(response, part);
+      };
       let buffer = '';
       for await (const chunk of answer.body as unknown as AsyncIterable<Uint8Array>) {
         buffer += decoder.decode(chunk, { stream: true });
@@ -265,11 +315,12 @@ export function createDevHost(options: DevHostOptions): Handler {
         while ((at = buffer.indexOf('\n')) >= 0) {
           const text = buffer.slice(0, at).trim();
           buffer = buffer.slice(at + 1);
-          if (text) line(response, JSON.parse(redact(text)) as unknown);
+          if (text) relay(text);
         }
         if (buffer.length > bodyLimit) throw new Error('too large');
       }
-      if (buffer.trim()) line(response, JSON.parse(redact(buffer.trim())) as unknown);
+      if (buffer.trim()) relay(buffer.trim());
+      for (const part of parts.end()) line(response, part);
     } catch {
       if (upstream.signal.aborted) return;
       const message = 'The AI endpoint sent an answer that could not be read';
