@@ -139,6 +139,16 @@ describe('switching the totals row', () => {
     wb.deleteTable('s1', 't1');
     expect(wb.names[0].ref).toBe('SUM(Sheet1!$B$2:$B$3)');
   });
+
+  it('refuses the totals row, with no step and no event, when a chart on the last row blocks the insertion', () => {
+    const chart = { id: 'c1', type: 'column', anchor: { r: 1_048_575, c: 3 }, range: range(0, 0, 2, 1) };
+    const wb = book([['Item', 'Amount'], ['a', 1], ['b', 2], ['below']], { tables: [{ id: 't1', name: 'T', range: range(0, 0, 2, 1) }], charts: [chart] });
+    const events: string[] = [];
+    wb.addEventListener('change', (event) => events.push((event as CustomEvent).detail?.type));
+    expect(wb.updateTable('s1', 't1', { totalsRow: true, banded: false })).toBe(false);
+    expect([wb.canUndo(), events, wb.tablesOn('s1')[0]]).toEqual([false, [], expect.objectContaining({ range: range(0, 0, 2, 1) })]);
+    expect(wb.tablesOn('s1')[0].totalsRow).toBeFalsy();
+  });
 });
 
 describe('resizing and growing tables', () => {

@@ -246,12 +246,19 @@ export function updateTable(wb: TableWorkbook, sheetId: string, tableId: string,
   }
   const same = (Object.keys({ ...table, ...next }) as (keyof TableRecord)[]).every((key) => JSON.stringify(table[key]) === JSON.stringify(next[key]));
   if (!rename && !totalsChange && same) return true;
+  // The totals row goes first: when something on the sheet refuses it, the edit is refused whole
+  // and leaves no step behind.
+  let refused = false;
   wb.transaction('Edit table', () => {
-    setTables(wb, sheet, sheet.tables.map((t) => (t.id === tableId ? next : t)), 'Edit table');
+    if (totalsChange && !setTableTotals(wb, sheetId, tableId, Boolean(patch.totalsRow))) {
+      refused = true;
+      return;
+    }
+    const live = wb.sheet(sheetId) ?? sheet;
+    if (!same || rename) setTables(wb, live, live.tables.map((t) => (t.id === tableId ? { ...next, range: t.range, totalsRow: t.totalsRow } : t)), 'Edit table');
     if (rename) renameEverywhere(wb, table.name, newName);
-    if (totalsChange) setTableTotals(wb, sheetId, tableId, Boolean(patch.totalsRow));
   });
-  return true;
+  return !refused;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -64,23 +64,23 @@ function numericColumns(wb: TableWorkbook, sheet: SheetRecord, table: TableRecor
 }
 
 /** Adds or removes the table's totals row as one step; nothing when refused. */
-export function setTableTotals(wb: TableWorkbook, sheetId: string, tableId: string, on: boolean): void {
+export function setTableTotals(wb: TableWorkbook, sheetId: string, tableId: string, on: boolean): boolean {
   const sheet = wb.sheet(sheetId);
   const table = sheet?.tables.find((t) => t.id === tableId);
-  if (!sheet || !table || gridLocked(wb, sheet) || table.totalsRow === on) return;
+  if (!sheet || !table || gridLocked(wb, sheet) || table.totalsRow === on) return false;
   const row = on ? table.range.r2 + 1 : table.range.r2;
-  if (row > lastGridRow(sheet)) return;
-  if (lockedIn(wb, sheetId, { ...table.range, r1: row, r2: row })) return;
+  if (row > lastGridRow(sheet)) return false;
+  if (lockedIn(wb, sheetId, { ...table.range, r1: row, r2: row })) return false;
   if (!on) {
     wb.transaction('Remove totals row', () => {
       clearRange(wb, sheetId, { ...table.range, r1: row, r2: row });
       const live = wb.sheet(sheetId) ?? sheet;
       setTables(wb, live, live.tables.map((t) => (t.id === tableId ? { ...t, totalsRow: false, range: { ...t.range, r2: t.range.r2 - 1 } } : t)), 'Remove totals row');
     });
-    return;
+    return true;
   }
-  wb.transaction('Add totals row', () => {
-    if (tableRowOccupied(wb, sheetId, { ...table.range, r1: row, r2: row }, tableId) && !insertRows(wb, sheetId, row, 1)) return;
+  return wb.transaction('Add totals row', () => {
+    if (tableRowOccupied(wb, sheetId, { ...table.range, r1: row, r2: row }, tableId) && !insertRows(wb, sheetId, row, 1)) return false;
     const live = wb.sheet(sheetId) ?? sheet;
     const current = live.tables.find((t) => t.id === tableId) ?? table;
     const names = tableColumns(wb, sheetId, current);
@@ -104,6 +104,7 @@ export function setTableTotals(wb: TableWorkbook, sheetId: string, tableId: stri
     }
     setTables(wb, live, live.tables.map((t) => (t.id === tableId ? { ...t, totalsRow: true, range: { ...t.range, r2: end } } : t)), 'Add totals row');
     if (entries.length > 0) setCells(wb, sheetId, entries, 'Add totals row');
+    return true;
   });
 }
 
