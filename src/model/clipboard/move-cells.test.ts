@@ -62,6 +62,20 @@ describe('moveRange', () => {
     expect(wb.sheet(id)!.tables[0].range).toEqual(R(10, 3, 12, 4));
   });
 
+  it('takes a moved table\'s filter along through undo and redo, also on a sheet that was taken away and given back', () => {
+    const wb = workbook({ sheets: [{ name: 'Sheet1' }] });
+    const id = wb.addSheet('Sheet1')!.id;
+    wb.addTable(id, R(3, 4, 5, 5));
+    expect(wb.moveRange(id, R(3, 4, 5, 5), 1, 3)).toEqual(R(1, 3, 3, 4));
+    const placed = () => [wb.sheet(id)?.tables.map((t) => t.range), wb.sheet(id)?.filter?.range];
+    wb.undoSteps(3);
+    expect(wb.sheet(id)).toBeUndefined();
+    wb.redoSteps(3);
+    expect(placed()).toEqual([[R(1, 3, 3, 4)], R(1, 3, 3, 4)]);
+    wb.undo();
+    expect(placed()).toEqual([[R(3, 4, 5, 5)], R(3, 4, 5, 5)]);
+  });
+
   it('keeps a moved table in its place among the sheet\'s tables, and appends it on another sheet', () => {
     const wb = workbook({ sheets: [{ name: 'Sheet1', cells: { '0,0': { v: 'A' }, '0,3': { v: 'B' } } }, { name: 'Sheet2' }] });
     const [id, other] = wb.sheets.map((sheet) => sheet.id);

@@ -126,15 +126,19 @@ function moveTableFilters(wb: Workbook, plan: MovePlan, tables: readonly TableRe
     from === to
       ? { fromFilter: movedMain ?? from.filter, fromOthers: from.otherFilters.map((f) => (owned(f) ? movedFilter(f, dr, dc) : f)), toFilter: movedMain ?? from.filter, toOthers: [] as AutoFilter[] }
       : { fromFilter: movedMain ? null : from.filter, fromOthers: from.otherFilters.filter((f) => !owned(f)), toFilter: to.filter, toOthers: [...to.otherFilters, ...(movedMain ? [movedMain] : []), ...movedOthers] };
+  // Undo and redo find the sheets by id: a sheet taken away and given back by other steps is a new record.
   const apply = (state: typeof before) => {
-    from.filter = state.fromFilter;
-    from.otherFilters = state.fromOthers;
-    if (from !== to) {
-      to.filter = state.toFilter;
-      to.otherFilters = state.toOthers;
+    const source = wb.sheet(from.id);
+    const target = wb.sheet(to.id);
+    if (!source || !target) return;
+    source.filter = state.fromFilter;
+    source.otherFilters = state.fromOthers;
+    if (source !== target) {
+      target.filter = state.toFilter;
+      target.otherFilters = state.toOthers;
     }
-    wb._changed('cells', from.id);
-    if (from !== to) wb._changed('cells', to.id);
+    wb._changed('cells', source.id);
+    if (source !== target) wb._changed('cells', target.id);
   };
   apply(after);
   wb._push({ label: MOVE_LABEL, undo: () => apply(before), redo: () => apply(after) });
