@@ -287,7 +287,7 @@ describe('a configured model server', () => {
     const lines = await chatLines([[{ role: 'user', content: 'Hi' }], { stream: true }], host.base);
     expect(JSON.stringify(lines)).not.toMatch(/sk-lo|secret/);
     expect(lines.at(-1)).toEqual({ type: 'usage', usage: { output_tokens: 3 } });
-    expect(lines.map((part: { text?: string }) => part.text ?? '').join('')).toBe(shown);
+    expect(lines.map((part) => (part as { text?: string }).text ?? '').join('')).toBe(shown);
   });
 
   test('a whole answer holding the key escaped is blanked too', async () => {

@@ -99,7 +99,7 @@ describe('writing', () => {
     const wb = sheetOf(texts.map((text, c) => [0, c, `'${text}`] as [number, number, string]));
     const csv = sheetToCsv(wb, wb.activeSheetId);
     expect(csv).toBe('\uFEFF";=1+1","a\t@SUM(A1)","x, -A1","\'\'=1+1","\'\'\'+2",a;b,\'abc\r\n');
-    const fields = parseDelimited(csv.slice(1), ',')[0] ?? [];
+    const fields = parseDelimited(csv.slice(1), ',')?.[0] ?? [];
     expect(fields.map((field) => delimitedCellInput(field).v)).toEqual(texts);
   });
 
