@@ -39,6 +39,12 @@ export interface ValidationRule {
   readonly min?: number | string | null;
   readonly max?: number | string | null;
   readonly source?: ValidationSource;
+  /**
+   * Of a formula rule read from a file's comparison whose bounds are no numbers: the file's type and
+   * operator, which the formula spells out and the file writer gives back while it keeps that shape.
+   */
+  readonly fileType?: string;
+  readonly fileOperator?: string;
   /** A reference source moves with the cell, from the range's top-left. */
   readonly relativeSource?: boolean;
   /** Blank values pass unless exactly false. */

@@ -7,7 +7,7 @@ import { fromFileFormula } from '../../formula/syntax/file-dialect';
 import { partChildren } from '../xlsx-export/part-children';
 import { cellAddress, type CellRange } from '../../formula/syntax/refs';
 import { shiftFormula } from '../../formula/syntax/rewrite';
-import { operatorSymbols } from '../../format/rules/validation';
+import { boundedTypes, boundsFormula, boundsTemplate } from './bound-formulas';
 import { rangePieces, validationOverlaps, parseSqref } from './validation-ranges';
 import { isXmlTrue } from '../package-reading/package-text';
 
@@ -33,6 +33,7 @@ export interface ReadValidationOptions {
 const MAIN_NAMESPACES: ReadonlySet<string> = new Set(['http://schemas.openxmlformats.org/spreadsheetml/2006/main', 'http://purl.oclc.org/ooxml/spreadsheetml/main']);
 const X14_NAMESPACE = 'http://schemas.microsoft.com/office/spreadsheetml/2009/9/main';
 const XM_NAMESPACE = 'http://schemas.microsoft.com/office/excel/2006/main';
+const MC_NAMESPACE = 'http://schemas.openxmlformats.org/markup-compatibility/2006';
 const DATE_1904_SHIFT = 1462;
 const PLAIN_DECIMAL = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)$/;
 const COMPARISONS: ReadonlySet<string> = new Set(['equal', 'notEqual', 'lessThan', 'lessThanOrEqual', 'greaterThan', 'greaterThanOrEqual']);
@@ -82,20 +83,16 @@ function ruleCore(attrs: Readonly<Record<string, string>>, first: CellRange, for
     return items ? { type: 'list', source: items } : { type: 'list', source: '=' + f1, relativeSource: true };
   }
   if (type === 'custom') return f1 === null ? null : { type: 'formula', source: '=' + f1 };
-  if (!['whole', 'decimal', 'date', 'time', 'textLength'].includes(type) || f1 === null) return null;
+  if (!boundedTypes.has(type) || f1 === null) return null;
   const ranged = operator === 'between' || operator === 'notBetween';
   if (ranged && f2 === null) return null;
   if (!ranged && !COMPARISONS.has(operator)) return null;
   if ((type === 'whole' || type === 'time') && PLAIN_DECIMAL.test(f1) && (!ranged || PLAIN_DECIMAL.test(f2 as string))) {
     return { type, min: Number(f1), ...(ranged ? { max: Number(f2) } : {}), ...(operator === 'between' ? {} : { operator }) };
   }
-  const a = cellAddress(first.r1, first.c1);
-  const t = type === 'textLength' ? `LEN(${a})` : a;
-  let condition = ranged ? `AND(${t}>=(${f1}),${t}<=(${f2}))` : `${t}${operatorSymbols.get(operator)}(${f1})`;
-  if (operator === 'notBetween') condition = `NOT(${condition})`;
-  if (type === 'whole') condition = `AND(${a}=TRUNC(${a}),${condition})`;
-  if (type !== 'textLength') condition = `IF(ISNUMBER(${a}),${condition},FALSE())`;
-  return { type: 'formula', source: '=' + condition };
+  const template = boundsTemplate(type, operator) as string;
+  // The file's type and operator stay with the formula, which the writer takes apart again.
+  return { type: 'formula', source: '=' + boundsFormula(template, cellAddress(first.r1, first.c1), f1, f2), fileType: type, fileOperator: operator };
 }
 
 /** The rules of one `dataValidation` record, one per range of its `sqref`. */
@@ -127,6 +124,14 @@ interface OpenElement {
   readonly name: string;
   readonly ns: string | undefined;
   readonly prefixes: Map<string, string>;
+  /** Of a markup-compatibility `AlternateContent`: one of its choices was taken. */
+  chosen?: boolean;
+}
+
+/** Whether a markup-compatibility choice asks only for namespaces this reader reads. */
+function understood(requires: string | undefined, prefixes: ReadonlyMap<string, string>): boolean {
+  const wanted = (requires ?? '').split(/\s+/).filter((prefix) => prefix !== '');
+  return wanted.length > 0 && wanted.every((prefix) => prefixes.get(prefix) === X14_NAMESPACE || MAIN_NAMESPACES.has(prefixes.get(prefix) ?? ''));
 }
 
 function namespaces(attributes: Record<string, string>, inherited: Map<string, string>): Map<string, string> {
@@ -139,13 +144,18 @@ function namespaces(attributes: Record<string, string>, inherited: Map<string, s
   return out;
 }
 
-/** Every validation record of a part's text, main and x14 forms, in document order. */
+/**
+ * Every validation record of a part's text, main and x14 forms, in document order. Of alternate
+ * content, the first choice this reader understands is read, else the fallback.
+ */
 function validationRecords(xml: string, rootTag: string, options: ReadValidationOptions): ValidationRecord[] {
   const records: ValidationRecord[] = [];
   const stack: OpenElement[] = [{ name: '', ns: undefined, prefixes: namespaces(options.attributes(rootTag), new Map()) }];
   let current: { attrs: Record<string, string>; formula1?: string; formula2?: string; sqref?: string; x14: boolean; depth: number } | null = null;
   let textTarget: 'formula1' | 'formula2' | 'sqref' | null = null;
   let text = '';
+  /** The depth of the element whose content is passed over; -1 while reading. */
+  let skipping = -1;
   TAG.lastIndex = 0;
   let last = 0;
   let match: RegExpExecArray | null;
@@ -157,6 +167,10 @@ function validationRecords(xml: string, rootTag: string, options: ReadValidation
     if (match[1] === '/') {
       const closed = stack.pop();
       if (stack.length === 0) stack.push(closed as OpenElement);
+      if (skipping >= 0) {
+        if (stack.length === skipping) skipping = -1;
+        continue;
+      }
       if (current && textTarget !== null && closed && (closed.name === 'f' || closed.name === textTarget)) {
         current[textTarget] = options.decode(text);
         textTarget = null;
@@ -173,7 +187,15 @@ function validationRecords(xml: string, rootTag: string, options: ReadValidation
     const name = match[3];
     const ns = prefixes.get(match[2] ?? '');
     const selfClosing = match[5] === '/';
-    if (name === 'dataValidation' && parent.name === 'dataValidations' && parent.ns === ns && (MAIN_NAMESPACES.has(ns ?? '') || ns === X14_NAMESPACE)) {
+    if (skipping >= 0) {
+      if (!selfClosing) stack.push({ name, ns, prefixes });
+      continue;
+    }
+    if (ns === MC_NAMESPACE && (name === 'Choice' || name === 'Fallback') && parent.name === 'AlternateContent') {
+      const take = !parent.chosen && (name === 'Fallback' || understood(attributes.Requires, prefixes));
+      if (take) parent.chosen = true;
+      else if (!selfClosing) skipping = stack.length;
+    } else if (name === 'dataValidation' && parent.name === 'dataValidations' && parent.ns === ns && (MAIN_NAMESPACES.has(ns ?? '') || ns === X14_NAMESPACE)) {
       const record = { attrs: attributes, x14: ns === X14_NAMESPACE, depth: stack.length };
       if (selfClosing) records.push({ attrs: attributes });
       else current = record;

@@ -5,6 +5,7 @@ import { Workbook } from '../../model/workbook';
 import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
 import { editParts } from '../test-support/packages';
+import { foreignSheetPackage } from '../test-support/foreign-sheet';
 import { readDataValidations } from './read-validations';
 import { parseSqref, rangeMinus, validationOverlaps } from './validation-ranges';
 import { listValidationLiteral, writeDataValidations } from './write-validations';
@@ -121,5 +122,64 @@ describe('validations in saved files', () => {
       ['list', range(0, 0, 4, 0), undefined, undefined],
       ['whole', range(0, 1, 4, 1), 1, 9],
     ]);
+  });
+});
+
+describe('validations another program wrote, through an unrelated edit and a save', () => {
+  const X14 = 'xmlns:x14="http://schemas.microsoft.com/office/spreadsheetml/2009/9/main"';
+  const XM = 'xmlns:xm="http://schemas.microsoft.com/office/excel/2006/main"';
+  const MC = 'xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006"';
+  const main = [
+    '<dataValidation type="list" allowBlank="1" showErrorMessage="1" sqref="C1:C5"><formula1>$B$1:$B$5</formula1></dataValidation>',
+    '<dataValidation type="whole" operator="between" allowBlank="1" showErrorMessage="1" sqref="D1:D4"><formula1>$B$1</formula1><formula2>$B$2</formula2></dataValidation>',
+    '<dataValidation type="whole" operator="greaterThan" allowBlank="1" showErrorMessage="1" sqref="E2"><formula1>B2*2</formula1></dataValidation>',
+    '<dataValidation type="decimal" operator="notBetween" allowBlank="1" showErrorMessage="1" sqref="F1"><formula1>MIN($B:$B)</formula1><formula2>MAX($B:$B)</formula2></dataValidation>',
+    '<dataValidation type="textLength" operator="lessThanOrEqual" allowBlank="1" showErrorMessage="1" sqref="G1"><formula1>LEN($A$1)</formula1></dataValidation>',
+    '<dataValidation type="date" operator="between" allowBlank="1" showErrorMessage="1" sqref="H1"><formula1>TODAY()</formula1><formula2>TODAY()+30</formula2></dataValidation>',
+    '<dataValidation type="list" allowBlank="1" showErrorMessage="1" sqref="I1:I3"><formula1>INDIRECT($A1)</formula1></dataValidation>',
+  ];
+  const alternate = `<mc:AlternateContent ${MC}><mc:Choice ${X14} Requires="x14"><dataValidations count="1"><dataValidation type="whole" operator="between" allowBlank="1" showErrorMessage="1" sqref="J1"><formula1>1</formula1><formula2>5</formula2></dataValidation></dataValidations></mc:Choice><mc:Fallback><dataValidations count="1"><dataValidation type="whole" operator="between" allowBlank="1" showErrorMessage="1" sqref="J1:J9"><formula1>0</formula1><formula2>9</formula2></dataValidation></dataValidations></mc:Fallback></mc:AlternateContent>`;
+  const x14 = `<extLst><ext uri="{CCE6A557-97BC-4b89-ADB6-D9C93CAAB3DF}" ${X14}><x14:dataValidations count="1" ${XM}><x14:dataValidation type="list" allowBlank="1" showErrorMessage="1"><x14:formula1><xm:f>Lists!$A$1:$A$3</xm:f></x14:formula1><xm:sqref>K1:K4</xm:sqref></x14:dataValidation></x14:dataValidations></ext></extLst>`;
+  const cells = '<sheetData><row r="1"><c r="A1"><v>1</v></c><c r="B1"><v>2</v></c></row><row r="2"><c r="B2"><v>7</v></c></row></sheetData>';
+
+  type Fields = Record<string, string | undefined>;
+  /** What a reader applies of each rule: type, operator, cells and bounds. */
+  function fieldsOf(xml: string): Fields[] {
+    return [...xml.matchAll(/<(?:x14:)?dataValidation\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:x14:)?dataValidation>)/g)].map(([, tag, body = '']) => {
+      const attribute = (name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(tag as string)?.[1];
+      const formula = (n: number) => new RegExp(`<(?:x14:)?formula${n}>(?:<xm:f>)?([^<]*)`).exec(body)?.[1]?.replace(/&gt;/g, '>').replace(/&lt;/g, '<');
+      return { type: attribute('type'), operator: attribute('operator') ?? 'between', sqref: attribute('sqref') ?? /<xm:sqref>([^<]*)/.exec(body)?.[1], formula1: formula(1), formula2: formula(2) };
+    });
+  }
+
+  async function saved(): Promise<{ sheet: string; book: string }> {
+    const bytes = foreignSheetPackage({ sheet: `${cells}<dataValidations count="${main.length}">${main.join('')}</dataValidations>${alternate}${x14}` });
+    const wb = await workbookFromFile(bytes, 'other.xlsx');
+    wb.setInput(wb.sheets[0]!.id, 30, 0, 'edited');
+    const out = unzipSync(new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer()));
+    return { sheet: strFromU8(out['xl/worksheets/sheet1.xml']!), book: strFromU8(out['xl/workbook.xml']!) };
+  }
+
+  it('writes every rule back with its type, operator, cells and bounds as written', async () => {
+    const { sheet, book } = await saved();
+    const written = fieldsOf(sheet);
+    const bySqref = new Map(written.map((fields) => [fields.sqref, fields]));
+    for (const source of [...fieldsOf(main.join('')), fieldsOf(alternate)[0]!]) expect(bySqref.get(source.sqref)).toEqual(source);
+    // The fallback of the alternate content is not a second rule.
+    expect(written.filter((fields) => fields.sqref?.startsWith('J'))).toHaveLength(1);
+    // The x14 list on another sheet is written for every reader: a hidden name local to the sheet holds its reference.
+    const list = bySqref.get('K1:K4')!;
+    expect(list.type).toBe('list');
+    expect(book).toContain(`<definedName name="${list.formula1}" localSheetId="0" hidden="1">Lists!$A$1:$A$3</definedName>`);
+  });
+
+  it('writes a rule whose formula was edited out of the bounds shape as a custom formula', async () => {
+    const wb = await workbookFromFile(foreignSheetPackage({ sheet: `${cells}<dataValidations count="1">${main[1]}</dataValidations>` }), 'other.xlsx');
+    const sheet = wb.sheets[0]!;
+    const rule = sheet.validations[0]!;
+    expect(rule).toMatchObject({ type: 'formula', fileType: 'whole', fileOperator: 'between' });
+    sheet.validations = [{ ...rule, source: '=ISODD(D1)' }];
+    const out = strFromU8(unzipSync(new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer()))['xl/worksheets/sheet1.xml']!);
+    expect(fieldsOf(out)).toEqual([{ type: 'custom', operator: 'between', sqref: 'D1:D4', formula1: 'ISODD(D1)', formula2: undefined }]);
   });
 });

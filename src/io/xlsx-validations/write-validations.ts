@@ -1,11 +1,12 @@
 // The sheet's validation rules as a worksheet's `dataValidations` element: rules the file can state
-// keep their type and bounds, the others become custom formulas with the same effect, and where rules
-// overlap the later one keeps the cells.
+// keep their type and bounds (bounds read from a file as they were written), the others become custom
+// formulas with the same effect, and where rules overlap the later one keeps the cells.
 
 import { cellAddress, type CellRange } from '../../formula/syntax/refs';
 import { rewriteReferences, shiftFormula } from '../../formula/syntax/rewrite';
 import { isReferenceSource, listOptions, validationFormula, type ValidationRule } from '../../format/rules/validation';
 import { rangePieces, validationOverlaps } from './validation-ranges';
+import { boundsOf, boundsTemplate } from './bound-formulas';
 
 export interface WriteValidationOptions {
   /** Escaping of element text. */
@@ -59,6 +60,14 @@ interface Written {
   formula2?: string;
 }
 
+/** A formula rule read from a comparison of a file, with its bounds, while its formula keeps that shape. */
+function fileBounds(rule: Rule, formula: string, a: string): Written | null {
+  if (typeof rule.fileType !== 'string' || typeof rule.fileOperator !== 'string') return null;
+  const template = boundsTemplate(rule.fileType, rule.fileOperator);
+  const bounds = template === null ? null : boundsOf(formula, template, a);
+  return bounds ? { type: rule.fileType, operator: rule.fileOperator, ...bounds } : null;
+}
+
 function ruleFormulas(rule: Rule, piece: CellRange): Written | null {
   const a = cellAddress(piece.r1, piece.c1);
   const source = rule.source;
@@ -69,8 +78,10 @@ function ruleFormulas(rule: Rule, piece: CellRange): Written | null {
   switch (rule.type) {
     case 'any':
       return { type: 'none' };
-    case 'formula':
-      return { type: 'custom', formula1: shifted(stripEquals(String(source ?? '')), rule.range, piece) };
+    case 'formula': {
+      const formula = shifted(stripEquals(String(source ?? '')), rule.range, piece);
+      return fileBounds(rule, formula, a) ?? { type: 'custom', formula1: formula };
+    }
     case 'checkbox':
       return { type: 'custom', formula1: `ISLOGICAL(${a})` };
     case 'list': {
