@@ -70,6 +70,17 @@ describe('add chart element', () => {
     expect(chartElementState(lines).gridlines).toEqual({ horizontal: true, vertical: true });
   });
 
+  it.each([
+    ['a plain column chart', { type: 'column' }, true],
+    ['a formatted bar chart', { type: 'bar', appearance: defaultChartAppearance('bar') }, true],
+    ['a bar chart in the basic style', { type: 'bar' }, false],
+    ['an area chart in the basic style', { type: 'area' }, false],
+    ['a formatted bubble chart', { type: 'bubble', appearance: defaultChartAppearance('bubble') }, false],
+    ['a radar chart', { type: 'radar' }, false],
+  ])('offers a trendline only where it is drawn: %s', (_name, chart, offered) => {
+    expect(chartElementPatch(chart, 'trendline', 'linear') !== null).toBe(offered);
+  });
+
   it('refuses axes without appearance, data tables on scatter charts and trendlines on stacked charts', () => {
     expect(chartElementPatch({ type: 'column' }, 'axes', { axis: 'vertical', on: false })).toBeNull();
     expect(chartElementPatch({ type: 'scatter', appearance: defaultChartAppearance('scatter') }, 'dataTable', 'keys')).toBeNull();

@@ -7,6 +7,7 @@ import { columnLetters, quoteSheetName } from '../../formula/syntax/refs';
 import type { ChartAppearance } from '../appearance/chart-appearance';
 import type { ChartData, ChartDataWorkbook } from '../data/chart-data-types';
 import { extractChartData } from '../data/extract-chart-data';
+import { chartRendererKind } from '../render/render-chart';
 import {
   chartLineColor,
   chartSubtypeById,
@@ -28,6 +29,19 @@ const record = (value: unknown): Raw | null => (typeof value === 'object' && val
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const copyOf = <T>(value: T): T => structuredClone(value);
+
+/**
+ * Whether the chart's renderer draws its linear trendline: never for pies, radars or stacked series;
+ * horizontal bars and areas only in the formatted style, bubbles only in the basic one.
+ */
+export function chartDrawsTrendline(chart: Raw): boolean {
+  const type = chart.type;
+  if (isPieType(type) || type === 'radar' || chart.stacked === true) return false;
+  if (type === 'column' || type === 'line' || type === 'scatter') return true;
+  const kind = chartRendererKind(chart);
+  if (type === 'bar' || type === 'area' || type === 'combo') return kind === 'cartesian';
+  return type === 'bubble' && kind === 'basic';
+}
 
 /** Most series a patch lists per-series entries for. */
 const SERIES_LIMIT = 60;
@@ -144,7 +158,7 @@ export function chartElementPatch(chart: Raw, element: string, value: unknown, {
       if (value !== 'right' && value !== 'top' && value !== 'bottom') return null;
       return wrap({ legend: true, legendPos: value, appearance: { legendPos: value, legend: null } });
     case 'trendline':
-      if (isPieType(chart.type) || chart.stacked) return null;
+      if (!chartDrawsTrendline(chart)) return null;
       return { trendline: value === 'linear' };
     default:
       return null;

@@ -449,3 +449,37 @@ describe('date and secondary axes', () => {
     expect(secondary.x + secondary.width).toBeLessThanOrEqual(480);
   });
 });
+
+describe('trendlines', () => {
+  const rising = dataOf(['A', 'B', 'C'], [series('S', [1, 2, 3])]);
+  const lineOf = (root: Element) => {
+    const [line] = elementsOf(root, 'line', 'class', 'chart-trendline');
+    return line ? { x1: numberAttr(line, 'x1'), y1: numberAttr(line, 'y1'), x2: numberAttr(line, 'x2'), y2: numberAttr(line, 'y2') } : null;
+  };
+  const centre = (rect: { x: number; y: number; w: number; h: number }) => ({ x: rect.x + rect.w / 2, y: rect.y + rect.h / 2 });
+
+  it('runs through the tops of columns that rise evenly, from the first category centre to the last', () => {
+    const root = draw(rising, chartOf('column', {}, { trendline: true }));
+    const rects = bars(root).map(box);
+    const line = lineOf(root);
+    expect(line).not.toBeNull();
+    expect(line!.x1).toBeCloseTo(centre(rects[0]).x, 1);
+    expect(line!.y1).toBeCloseTo(rects[0].y, 1);
+    expect(line!.x2).toBeCloseTo(centre(rects[2]).x, 1);
+    expect(line!.y2).toBeCloseTo(rects[2].y, 1);
+  });
+
+  it('runs along the ends of horizontal bars, up the category axis', () => {
+    const root = draw(rising, chartOf('bar', {}, { trendline: true }));
+    const rects = bars(root).map(box);
+    const line = lineOf(root)!;
+    expect(line.x1).toBeCloseTo(rects[0].x + rects[0].w, 1);
+    expect(line.y1).toBeCloseTo(centre(rects[0]).y, 1);
+    expect(line.x2).toBeCloseTo(rects[2].x + rects[2].w, 1);
+    expect(line.y2).toBeCloseTo(centre(rects[2]).y, 1);
+  });
+
+  it('is not drawn for stacked columns', () => {
+    expect(lineOf(draw(rising, chartOf('column', {}, { trendline: true, stacked: true })))).toBeNull();
+  });
+});

@@ -300,6 +300,7 @@ function barsSvg(ctx: CartesianContext, s: ChartSeries, i: number, step: number)
       barLabel(ctx, s, i, index, value, segment, base, end, { centre: start + t / 2 }, fill);
     }
   }
+  if (ctx.chart.trendline === true && !ctx.stackedBars) parts.push(trendlineSvg(ctx, s, color, false));
   return parts.join('');
 }
 
@@ -446,25 +447,38 @@ function linesSvg(ctx: CartesianContext, s: ChartSeries, i: number, step: number
       }
     }
   }
-  if (chart.trendline === true) {
-    const pairs: [number, number][] = [];
-    s.values.forEach((v, index) => {
-      const xv = xValueOf(ctx, s, index);
-      if (isNumber(v) && xv !== null && Number.isFinite(ctx.date ? ctx.date.fraction(xv) : xv)) pairs.push([xv, v]);
-    });
-    const trend = linearTrend(pairs);
-    if (trend) {
-      let low = Infinity;
-      let high = -Infinity;
-      for (const [x] of pairs) {
-        low = Math.min(low, x);
-        high = Math.max(high, x);
-      }
-      const y = (x: number) => valuePixel(ctx, trend.slope * x + trend.intercept, secondary);
-      parts.push(`<line class="chart-trendline" x1="${n(xPixel(ctx, low))}" y1="${n(y(low))}" x2="${n(xPixel(ctx, high))}" y2="${n(y(high))}" stroke="${escapeSvgText(color)}" stroke-width="1.5" stroke-dasharray="5 4"/>`);
-    }
-  }
+  if (chart.trendline === true) parts.push(trendlineSvg(ctx, s, color, secondary));
   return parts.join('');
+}
+
+// ---- Trendlines.
+
+/**
+ * The dashed least-squares line of a series' (X value, value) pairs, from its smallest to its largest X.
+ * Stacked bars have none: their segments are not the series' values.
+ */
+function trendlineSvg(ctx: CartesianContext, s: ChartSeries, color: string, secondary: boolean): string {
+  const pairs: [number, number][] = [];
+  s.values.forEach((v, index) => {
+    const xv = xValueOf(ctx, s, index);
+    if (isNumber(v) && xv !== null && Number.isFinite(ctx.date ? ctx.date.fraction(xv) : xv)) pairs.push([xv, v]);
+  });
+  const trend = linearTrend(pairs);
+  if (!trend) return '';
+  let low = Infinity;
+  let high = -Infinity;
+  for (const [x] of pairs) {
+    low = Math.min(low, x);
+    high = Math.max(high, x);
+  }
+  // Horizontal bars run their categories up the Y axis and their values along X.
+  const point = (x: number): [number, number] => {
+    const value = valuePixel(ctx, trend.slope * x + trend.intercept, secondary);
+    return ctx.horizontal ? [value, categoryPixel(ctx, categoryCentre(ctx, x))] : [xPixel(ctx, x), value];
+  };
+  const [x1, y1] = point(low);
+  const [x2, y2] = point(high);
+  return `<line class="chart-trendline" x1="${n(x1)}" y1="${n(y1)}" x2="${n(x2)}" y2="${n(y2)}" stroke="${escapeSvgText(color)}" stroke-width="1.5" stroke-dasharray="5 4"/>`;
 }
 
 // ---- The entry points.

@@ -11,7 +11,7 @@ import { colorPickerContent } from '../../editor/pickers/color-picker';
 import { themeColorSwatches } from '../../editor/pickers/color-menus';
 import { lazyEntry, type RibbonElement, type RibbonGroup, type RibbonItem } from '../../editor/ribbon/ribbon-item';
 import type { EditorContext } from '../../editor/view/editor-context';
-import { chartElementPatch, chartElementState, chartSeriesCount, chartStylePatch } from '../authoring/chart-authoring';
+import { chartDrawsTrendline, chartElementPatch, chartElementState, chartSeriesCount, chartStylePatch } from '../authoring/chart-authoring';
 import { chartColorPalettes, chartElementName, chartStyles, dataLabelPositions, isPieType, typeHasAxes } from '../authoring/chart-catalogue';
 import { defaultChartPalette } from '../render/chart-colors';
 import { extractChartData } from '../data/extract-chart-data';
@@ -66,7 +66,6 @@ export function addChartElementMenu(chart: Raw): MenuEntry[] {
   const state = chartElementState(chart);
   const cartesian = typeHasAxes(chart.type);
   const styled = record(chart.appearance) !== null;
-  const pie = isPieType(chart.type);
   const axis = (name: 'horizontal' | 'vertical', on: boolean) => ({ axis: name, on });
   const labelsOn = state.dataLabels !== 'none';
   const gridOn = (name: 'horizontal' | 'vertical') => chartElementPatch(chart, 'gridlines', axis(name, true)) === null;
@@ -107,7 +106,7 @@ export function addChartElementMenu(chart: Raw): MenuEntry[] {
       { separator: true },
       more('More Legend Options…', 'legend'),
     ]),
-    submenu('Trendline', 'chartLine', !pie && !chart.stacked ? [
+    submenu('Trendline', 'chartLine', chartDrawsTrendline(chart) ? [
       radio('None', state.trendline === 'none', step('trendline', 'none')),
       radio('Linear', state.trendline === 'linear', step('trendline', 'linear')),
     ] : []),
