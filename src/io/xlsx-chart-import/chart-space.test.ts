@@ -252,3 +252,14 @@ describe('readParetoChart', () => {
     expect(readParetoChart(pareto(true), {}, { theme })).toBeUndefined();
   });
 });
+
+describe('readChartSpace trendlines', () => {
+  const linear = '<c:trendline><c:trendlineType val="linear"/></c:trendline>';
+  it.each([
+    ['every series with a linear trendline', ser(undefined, linear) + ser(undefined, linear), true],
+    ['one series of two with one', ser(undefined, linear) + ser(), false],
+    ['a moving average only', ser(undefined, '<c:trendline><c:trendlineType val="movingAvg"/><c:period val="2"/></c:trendline>'), false],
+  ])('%s', (_, series, on) => {
+    expect(read(chartXml(bar('clustered', 'col', series)))?.trendline).toBe(on);
+  });
+});

@@ -348,6 +348,8 @@ export function readChartSpace(chartPart: DrawingNode | null | undefined, object
     legendPos: legendPosition(legend, plotArea),
     gridlines: gridlineRecord(valueAxis, context).visible,
     smooth: seriesGroups.some(({ series }) => val(series, 'smooth') === '1'),
+    // The model holds one linear trendline flag for the whole chart: on when every series has one.
+    trendline: seriesGroups.length > 0 && seriesGroups.every(({ series }) => children(series, 'trendline').some((line) => val(line, 'trendlineType') === 'linear')),
     includeHidden: val(chart, 'plotVisOnly') === '0',
     labels,
     secondaryAxis: secondaryAxis !== undefined,
