@@ -263,3 +263,15 @@ describe('readChartSpace trendlines', () => {
     expect(read(chartXml(bar('clustered', 'col', series)))?.trendline).toBe(on);
   });
 });
+
+describe('readChartSpace series colours', () => {
+  const noLine = '<c:spPr><a:ln w="25400"><a:noFill/></a:ln></c:spPr>';
+  const markerFill = '<c:marker><c:symbol val="circle"/><c:spPr><a:solidFill><a:schemeClr val="accent2"/></a:solidFill></c:spPr></c:marker>';
+  const markersOnly = (extra: string) => `<c:scatterChart><c:scatterStyle val="lineMarker"/><c:ser><c:idx val="0"/>${extra}<c:xVal><c:numRef><c:f>Sheet1!$A$2:$A$5</c:f></c:numRef></c:xVal><c:yVal><c:numRef><c:f>Sheet1!$D$2:$D$5</c:f></c:numRef></c:yVal></c:ser>${ids(1, 2)}</c:scatterChart>`;
+  it.each([
+    ['no line and automatic markers take the palette colour', noLine + '<c:marker><c:symbol val="circle"/></c:marker>', null],
+    ['no line and filled markers take the markers colour', noLine + markerFill, '#ed7d31'],
+  ])('%s', (_, extra, color) => {
+    expect(read(chartXml(markersOnly(extra)))?.colors).toEqual([color]);
+  });
+});

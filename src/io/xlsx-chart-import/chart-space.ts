@@ -318,6 +318,8 @@ export function readChartSpace(chartPart: DrawingNode | null | undefined, object
         (generalCombo && (seriesTypes?.[i] === 'area' || seriesTypes?.[i] === 'column')) ||
         (!generalCombo && group === bar);
       color = theme.resolveFillColor(filled ? spPr : child(spPr, 'ln'));
+      // A series drawn without a line still has a colour: its markers', else the palette's.
+      if (!filled && color === 'none') color = theme.resolveFillColor(path(series, 'marker', 'spPr')) ?? undefined;
     }
     return color ?? null;
   });
