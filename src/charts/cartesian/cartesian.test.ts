@@ -483,3 +483,20 @@ describe('trendlines', () => {
     expect(lineOf(draw(rising, chartOf('column', {}, { trendline: true, stacked: true })))).toBeNull();
   });
 });
+
+describe('stacked lines', () => {
+  it('draws the second series on top of the first, without the markers its line styles turn off', () => {
+    const data = dataOf(['A', 'B'], [series('S', [1, 2]), series('T', [1, 1])]);
+    const noMarkers = { lines: [{ width: 2, marker: false }, { width: 2, marker: false }] };
+    const root = draw(data, chartOf('line', noMarkers, { stacked: true }));
+    const lines = allElements(root).filter((el) => el.tagName === 'path' && el.getAttribute('class') === 'chart-series');
+    const ys = lines.map((el) => (el.getAttribute('d') ?? '').split(' ').filter((_, k) => k % 3 === 2).map(Number));
+    const plot = plotOf(root);
+    const perUnit = (ys[0][0] - ys[0][1]) / 1;
+    // T stacks 1 on S: its first point lies one unit above S's first point, level with S's second.
+    expect(ys[1][0]).toBeCloseTo(ys[0][1], 1);
+    expect(ys[1][1]).toBeCloseTo(ys[0][1] - perUnit, 1);
+    expect(ys[0][0]).toBeLessThan(plot.y + plot.h);
+    expect(elementsOf(root, 'circle', 'class', 'chart-marker')).toHaveLength(0);
+  });
+});

@@ -17,8 +17,9 @@ describe('choosing the renderer', () => {
     ['a formatted scatter chart', { type: 'scatter', appearance: {} }, 'cartesian'],
     ['a histogram', { type: 'histogram', appearance: {} }, 'basic'],
     ['a waterfall', { type: 'waterfall', appearance: {} }, 'basic'],
-    ['a stacked line', { type: 'line', stacked: true, appearance: {} }, 'basic'],
-    ['a stacked line laid out from a file', { type: 'line', stacked: true, appearance: { xlsxLayout: true } }, 'cartesian'],
+    // The basic style neither stacks lines nor leaves out the markers a file turns off.
+    ['a stacked line', { type: 'line', stacked: true, appearance: {} }, 'cartesian'],
+    ['a stacked line in the default chart style', { type: 'line', stacked: true, appearance: { xlsxLayout: true } }, 'cartesian'],
   ])('sends %s to the %s renderer', (_, chart, kind) => {
     expect(chartRendererKind(chart)).toBe(kind);
   });

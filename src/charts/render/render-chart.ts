@@ -47,7 +47,6 @@ export function chartRendererKind(chart: RenderableChart): ChartRendererKind {
   if (type === 'radar' && isRecord(appearance.radar)) return 'radar';
   if ((type === 'pie' || type === 'donut') && isRecord(appearance.pie)) return 'pie';
   if (!CARTESIAN_TYPES.has(type)) return 'basic';
-  if (type === 'line' && (chart.stacked === true || chart.stack100 === true) && appearance.xlsxLayout !== true) return 'basic';
   return 'cartesian';
 }
 
