@@ -11,7 +11,7 @@ import { contrastTextColor, pieSliceColor, seriesPaint } from '../render/chart-c
 import { appearanceOf, finiteOr, listOf, paintOf, recordOf, styledTextAttrs, textOf, textStyleOf, type Raw } from '../render/styled-text';
 import { escapeSvgText, svgNumber as n, svgTitle } from '../render/svg-text';
 import { tooltipValueText } from '../render/value-text';
-import type { ChartTextStyle } from '../text/chart-text';
+import { estimateTextWidth, type ChartTextStyle } from '../text/chart-text';
 
 /** The plot box of a styled pie and the chart's full width and height. */
 export interface PieBox {
@@ -225,7 +225,7 @@ export function pieSlicesSvg(data: ChartData, chart: Raw, right: number, top: nu
       if (slice.share < BASIC_LABEL_SHARE) continue;
       labels.push(`<text x="${n(cx + cos * ring)}" y="${n(cy + sin * ring + 4)}" text-anchor="middle" font-size="11" font-weight="600" fill="${contrastTextColor(paint)}">${percent}</text>`);
     } else if (i !== null && box && labelContext) {
-      labels.push(styledLabel(data, labelContext, i, slice.share, percent, { cx, cy, r, ring, cos, sin, W: box.W, H: box.H }));
+      labels.push(styledLabel(data, labelContext, i, slice.share, percent, { cx, cy, r, ring, cos, sin, W: box.W, H: box.H }, fillAttr(paint)));
     }
   }
   return paths.join('') + labels.join('');
@@ -304,7 +304,7 @@ function showsValue(options: Raw): boolean {
   return options.content.some((entry) => recordOf(entry)?.kind === 'value');
 }
 
-function styledLabel(data: ChartData, context: LabelContext, i: number, share: number, percent: string, place: LabelPlace): string {
+function styledLabel(data: ChartData, context: LabelContext, i: number, share: number, percent: string, place: LabelPlace, keyFill: string): string {
   const options = context.points.get(i) ?? context.options;
   if (options.hidden === true) return '';
   const look = lookOf(context, options);
@@ -329,8 +329,18 @@ function styledLabel(data: ChartData, context: LabelContext, i: number, share: n
   if (position === 'outEnd' && options.leaderLines === true) {
     out += `<path d="M${n(place.cx + place.cos * place.r)} ${n(place.cy + place.sin * place.r)}L${n(x)} ${n(y)}" fill="none" stroke="${escapeSvgText(style.color ?? '#000000')}"/>`;
   }
-  const xText = n(x);
   const lines = text.includes('\n') || text.includes('\r') ? text.split(/\r\n|\r|\n/) : [text];
+  let textX = x;
+  if (options.legendKey === true) {
+    // The slice's key: a square of 0.6 em before the text, the pair placed as the text alone would be.
+    const key = 0.6 * s;
+    const gap = 0.25 * s;
+    const width = Math.max(...lines.map((line) => estimateTextWidth(line, s)));
+    const keyX = anchor === 'start' ? x : anchor === 'end' ? x - width - gap - key : x - (key + gap + width) / 2;
+    if (anchor !== 'end') textX = anchor === 'start' ? x + key + gap : x + (key + gap) / 2;
+    out += `<rect class="chart-legend-key" x="${n(keyX)}" y="${n(y - key / 2)}" width="${n(key)}" height="${n(key)}" fill="${keyFill}"/>`;
+  }
+  const xText = n(textX);
   let spans = '';
   for (let k = 0; k < lines.length; k++) {
     spans += `<tspan x="${xText}" dy="${n(k === 0 ? 0.35 * s - (lines.length - 1) * 0.6 * s : 1.2 * s)}">${escapeSvgText(lines[k])}</tspan>`;

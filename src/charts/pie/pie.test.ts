@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { createDrawingTheme } from '../../drawing/drawingml/drawing-theme';
+import { parseXmlTree } from '../../drawing/drawingml/xml-tree';
+import { readChartSpace } from '../../io/xlsx-chart-import/chart-space';
 import { normalizeChartAppearance } from '../appearance/chart-appearance';
 import { basicChartSvg } from '../basic/basic-chart';
 import { emptyChartData, type ChartData, type ChartSeries } from '../data/chart-data-types';
@@ -191,5 +194,35 @@ describe('renderPieChart', () => {
 
   it('says there are no numbers without a series', () => {
     expect(texts(parseSvg(renderPieChart(emptyChartData(), styledChart('pie', {}), 400, 300)))).toEqual(['No numbers to chart']);
+  });
+});
+
+describe('pie labels read from a file', () => {
+  const theme = createDrawingTheme({ Themes: { themeElements: { clrScheme: ['lt1', 'dk1', 'lt2', 'dk2', 'accent1', 'accent2', 'accent3'].map((name, i) => ({ name, rgb: ['FFFFFF', '000000', 'EEEEEE', '333333', '4472C4', 'ED7D31', 'A5A5A5'][i] })) } } });
+  const labels = (format: string) =>
+    `<c:dLbls>${format}<c:txPr><a:bodyPr/><a:lstStyle/><a:p><a:pPr><a:defRPr sz="1400" b="1"><a:solidFill><a:schemeClr val="bg1"/></a:solidFill><a:latin typeface="Georgia"/></a:defRPr></a:pPr><a:endParaRPr lang="en-US"/></a:p></c:txPr><c:dLblPos val="inEnd"/><c:showLegendKey val="1"/><c:showVal val="0"/><c:showCatName val="0"/><c:showSerName val="0"/><c:showPercent val="1"/></c:dLbls>`;
+  const pieXml = (format: string) =>
+    `<c:chartSpace xmlns:c="c" xmlns:a="a"><c:chart><c:autoTitleDeleted val="1"/><c:plotArea><c:pieChart><c:varyColors val="1"/><c:ser><c:idx val="0"/><c:order val="0"/><c:tx><c:v>S</c:v></c:tx>${labels(format)}<c:cat><c:strRef><c:f>Sheet1!$A$2:$A$4</c:f></c:strRef></c:cat><c:val><c:numRef><c:f>Sheet1!$B$2:$B$4</c:f></c:numRef></c:val></c:ser><c:firstSliceAng val="0"/></c:pieChart></c:plotArea><c:legend><c:legendPos val="r"/></c:legend></c:chart></c:chartSpace>`;
+  const drawn = (format: string) => {
+    const chart = readChartSpace(parseXmlTree(pieXml(format)), { anchor: { r: 1, c: 1 } }, { theme, date1904: false })!;
+    const data: ChartData = { ...dataOf([1, 6, 7], ['a', 'b', 'c']), series: [series('S', [1, 6, 7], { style: { fmt: 'custom', code: '0.00' } as never })] };
+    return parseSvg(renderChartSvg(data, { ...chart, appearance: normalizeChartAppearance(chart.appearance) }, 480, 300));
+  };
+
+  it.each([
+    ['a percent format of its own', '<c:numFmt formatCode="0%" sourceLinked="0"/>'],
+    ['a format linked to the source', '<c:numFmt formatCode="0.00" sourceLinked="1"/>'],
+    ['no format', ''],
+  ])('writes shares as percents in the label font, each after a key in its slice colour, with %s', (_name, format) => {
+    const root = drawn(format);
+    const labelTexts = elementsOf(root, 'text', 'class', 'chart-data-label');
+    expect(labelTexts.map((el) => el.textContent)).toEqual(['7%', '43%', '50%']);
+    expect(labelTexts[0].getAttribute('font-family')).toMatch(/^Georgia/);
+    const keys = elementsOf(root, 'rect', 'class', 'chart-legend-key');
+    expect(keys).toHaveLength(3);
+    const fills = slices(root).map((el) => el.getAttribute('fill'));
+    expect(keys.map((el) => el.getAttribute('fill'))).toEqual(fills);
+    // Each key ends left of its centred text's start.
+    keys.forEach((key, k) => expect(numberAttr(key, 'x') + numberAttr(key, 'width')).toBeLessThan(numberAttr(labelTexts[k].getElementsByTagName('tspan')[0] as never, 'x')));
   });
 });

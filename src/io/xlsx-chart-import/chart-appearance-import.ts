@@ -421,6 +421,7 @@ const LABEL_FLAGS = [
   ['series', 'showSerName'],
   ['hidden', 'delete'],
   ['leaderLines', 'showLeaderLines'],
+  ['legendKey', 'showLegendKey'],
 ] as const;
 
 function labelContent(rich: DrawingNode): Raw[] {
@@ -456,7 +457,8 @@ export function pieLabelRecord(element: DrawingNode | undefined, base: Raw, poin
   const separator = child(element, 'separator');
   if (separator) record.separator = text(separator);
   const format = child(element, 'numFmt');
-  if (format) record.numberFormat = attr(format, 'formatCode');
+  // A format linked to the source leaves the value in its cell format and the share in percent.
+  if (format && attr(format, 'sourceLinked') !== '1') record.numberFormat = attr(format, 'formatCode');
   const position = child(element, 'dLblPos');
   if (position) record.position = attr(position, 'val');
   const rich = path(element, 'tx', 'rich');

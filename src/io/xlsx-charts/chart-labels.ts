@@ -146,7 +146,7 @@ function pieLabelSettings(label: Raw, index: number | null, source: PieLabelSour
   let xml = format === '' ? '' : numberFormatXml(format);
   xml += chartTextProperties(label.style);
   if (!source.doughnut && filledText(label.position)) xml += valElement('c:dLblPos', label.position);
-  xml += valElement('c:showLegendKey', 0);
+  xml += valElement('c:showLegendKey', label.legendKey === true);
   xml += valElement('c:showVal', label.value === true) + valElement('c:showCatName', label.category === true);
   xml += valElement('c:showSerName', label.series === true) + valElement('c:showPercent', label.percent === true);
   if (typeof label.separator === 'string') xml += `<c:separator>${escapeXml(label.separator)}</c:separator>`;
