@@ -1,6 +1,8 @@
 import type { Element } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
 import { normalizeChartAppearance } from '../appearance/chart-appearance';
+import { defaultChartAppearance } from '../authoring/chart-catalogue';
+import { estimateTextWidth } from '../text/chart-text';
 import { emptyChartData, type ChartData, type ChartSeries } from '../data/chart-data-types';
 import { renderChartSvg } from '../render/render-chart';
 import { allElements, elementsOf, numberAttr, parseSvg } from '../test-support/svg-tree';
@@ -498,5 +500,21 @@ describe('stacked lines', () => {
     expect(ys[1][1]).toBeCloseTo(ys[0][1] - perUnit, 1);
     expect(ys[0][0]).toBeLessThan(plot.y + plot.h);
     expect(elementsOf(root, 'circle', 'class', 'chart-marker')).toHaveLength(0);
+  });
+});
+
+describe('a legend on the right', () => {
+  it('leaves room for the labels of a right-hand value axis', () => {
+    const data = dataOf(['A', 'B', 'C'], [series('Sales', [5, 8, 2]), series('Share of the whole market', [250000, 1200000, 640000])]);
+    const chart = { type: 'combo', legend: true, legendPos: 'right', secondaryAxis: true, appearance: normalizeChartAppearance({ ...defaultChartAppearance('comboColumnLineSecondary'), legendPos: 'right' }) };
+    const root = parseSvg(renderChartSvg(data, chart, 480, 300));
+    const legend = elementsOf(root, 'g', 'data-el', 'legend')[0];
+    const legendLeft = Math.min(...allElements(legend).filter((el) => el.tagName === 'text' || el.tagName === 'rect').map((el) => numberAttr(el, 'x')).filter(Number.isFinite));
+    const labels = elementsOf(root, 'text', 'data-el', 'y2Axis');
+    expect(labels.length).toBeGreaterThan(1);
+    for (const label of labels) {
+      const size = numberAttr(label, 'font-size');
+      expect(numberAttr(label, 'x') + estimateTextWidth(label.textContent, size)).toBeLessThan(legendLeft);
+    }
   });
 });

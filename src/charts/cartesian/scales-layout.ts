@@ -586,6 +586,16 @@ function fitBarValueLabels(ctx: CartesianContext, scaleOf: (step: number | null)
   }
 }
 
+/** The right end of the room for value labels: the left edge of a legend on the right, else the chart's edge. */
+function labelRoomRight(ctx: CartesianContext): number {
+  if (!ctx.legendShown || ctx.legendPos !== 'right' || ctx.storedPlot) return ctx.W;
+  const box = ctx.legendBoxApplies ? layoutFractionsOf(ctx.a.legend) : null;
+  return (box ? box.x : RIGHT_LEGEND_LEFT) * ctx.W - LEGEND_GAP;
+}
+
+const RIGHT_LEGEND_LEFT = 0.77;
+const LEGEND_GAP = 4;
+
 /** Takes room from the left or right of the plot. */
 function takeSide(plot: PlotRect, right: boolean, amount: number): void {
   const take = Math.min(Math.max(0, amount), Math.max(0, plot.w - MIN_SIDE));
@@ -628,7 +638,7 @@ function makeRoom(ctx: CartesianContext, scaleOf: (step: number | null) => AxisS
   if (!ctx.horizontal && (ctx.valueLabelsShown || textOf(chart.yTitle) !== '')) {
     const widest = ctx.valueLabelsShown ? valueLabels(ctx, false).widest : 0;
     const need = widest + 28 + (textOf(chart.yTitle) !== '' ? 1.6 * styles.y.size : 0);
-    if (ctx.valueLabelsHigh) takeSide(plot, true, plot.x + plot.w - (W - need));
+    if (ctx.valueLabelsHigh) takeSide(plot, true, plot.x + plot.w - (labelRoomRight(ctx) - need));
     else takeSide(plot, false, need - plot.x);
   }
   if (!ctx.horizontal && ctx.secondary && (ctx.secondaryShown || textOf(chart.y2Title) !== '')) {
@@ -636,7 +646,7 @@ function makeRoom(ctx: CartesianContext, scaleOf: (step: number | null) => AxisS
     const extra = 10 + (textOf(chart.y2Title) !== '' ? 1.6 * styles.y2.size : 0);
     const width = ctx.secondaryShown ? secondary.width : 0;
     if (secondary.high) {
-      const over = secondary.x + width + extra - W;
+      const over = secondary.x + width + extra - labelRoomRight(ctx);
       if (over > 0) takeSide(plot, true, over / Math.max(1e-9, secondary.fraction));
     } else {
       const over = extra - (secondary.x - width);
