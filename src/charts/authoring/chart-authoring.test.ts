@@ -174,6 +174,16 @@ describe('change chart type', () => {
     expect(changeChartTypePatch({ type: 'column' }, 'pie')).toEqual({ type: 'pie', stacked: false, stack100: false, secondaryAxis: false, smooth: false });
   });
 
+  it('puts labels inside the end of columns back to their default place on a line, keeping Center and the label style', () => {
+    const labels = [{ show: true, position: 'inEnd', style: { color: '#ffffff' } }, { show: true, position: 'ctr' }];
+    const chart = { type: 'column', appearance: { ...defaultChartAppearance('columnClustered'), valueLabels: labels } };
+    expect(appearanceOf(changeChartTypePatch(chart, 'lineMarkers') as Raw).valueLabels).toEqual([
+      { show: true, position: null, style: { color: '#ffffff' } },
+      { show: true, position: 'ctr' },
+    ]);
+    expect(appearanceOf(changeChartTypePatch(chart, 'barClustered') as Raw).valueLabels).toEqual(labels);
+  });
+
   it('keeps slice colours and label settings between pie and doughnut with hole size 75', () => {
     const pie = defaultChartAppearance('doughnut') as Raw;
     const chart = { type: 'donut', appearance: { ...pie, pointColors: [['#111111']], pie: { ...(pie.pie as Raw), holeSize: 40, labels: { percent: true } } } };

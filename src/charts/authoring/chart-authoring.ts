@@ -12,6 +12,7 @@ import {
   chartLineColor,
   chartSubtypeById,
   chartSubtypeOf,
+  dataLabelPositions,
   defaultChartAppearance,
   defaultChartSubtype,
   isBarType,
@@ -367,6 +368,15 @@ const typeKept = [
 ];
 const barFamily: ReadonlySet<unknown> = new Set(['column', 'bar', 'combo']);
 
+/** Label entries whose position the chart type does not offer (inside the end of a column, on a line) fall back to its default. */
+function labelsOffered(entries: readonly unknown[], chart: Raw): unknown[] {
+  const offered = new Set(dataLabelPositions(chart).map(([position]) => position));
+  return entries.map((entry) => {
+    const label = record(entry);
+    return label && typeof label.position === 'string' && !offered.has(label.position) ? { ...label, position: null } : entry;
+  });
+}
+
 export function changeChartTypePatch(chart: Raw, subtypeId: unknown, { font = 'calibri' }: { font?: string } = {}): ChartPatch | null {
   const subtype = chartSubtypeById(subtypeId);
   if (!subtype) return null;
@@ -375,6 +385,7 @@ export function changeChartTypePatch(chart: Raw, subtypeId: unknown, { font = 'c
   if (!current) return patch;
   const a: Raw = { ...defaultChartAppearance(subtype, { font: fontOf(current) ?? font }) };
   for (const field of typeKept) if (current[field] !== undefined) a[field] = copyOf(current[field]);
+  if (Array.isArray(a.valueLabels)) a.valueLabels = labelsOffered(a.valueLabels, { type: subtype.type, stacked: subtype.stacked === true });
   const keepSpacing = barFamily.has(chart.type) && barFamily.has(subtype.type) && (chart.stacked === true) === (subtype.stacked === true);
   if (keepSpacing) for (const field of ['gapWidth', 'overlap']) if (current[field] !== undefined) a[field] = current[field];
   if (isPieType(chart.type) === isPieType(subtype.type) && current.pointColors !== undefined) a.pointColors = copyOf(current.pointColors);
