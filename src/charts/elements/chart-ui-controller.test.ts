@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { clearPage, dialogFixture } from '../../dialogs/test-support/dialog-fixture';
 import type { CommandFixture } from '../../editor/commands/test-support/command-fixture';
 import { newChartForRange } from '../authoring/chart-catalogue';
+import { seriesColor } from '../render/chart-colors';
 import { PANE_NOTE, formatPaneTitle, pxToPt, textSizeFromPt } from '../format-pane/format-pane';
 import { createChartFormatPane, type ChartUiController } from './chart-ui-controller';
 
@@ -207,8 +208,22 @@ describe('the Format pane', () => {
     ui.openPane('dataLabels:0');
     expect(ui.pane.querySelector('.chart-pane-note')!.textContent).toBe(PANE_NOTE);
     ui.openPane('series:1');
+    const drawn = seriesColor(chart(), 1);
     change(paneControl<HTMLSelectElement>(ui, 'Fill'), 'solid');
     await tick();
-    expect((chart().colors as string[])[1]).toBe('#4472c4');
+    // The series keeps the colour it was drawn in, not the first accent's.
+    expect(drawn).not.toBe('#4472c4');
+    expect((chart().colors as string[])[1]).toBe(drawn.toLowerCase());
+  });
+
+  it('shows the Fill Color field as soon as Solid fill is chosen, the list keeping the focus', async () => {
+    const { ui } = fixture();
+    ui.openPane('series:1');
+    const fill = paneControl<HTMLSelectElement>(ui, 'Fill');
+    fill.focus();
+    change(fill, 'solid');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(paneControl(ui, 'Fill Color').value).toBe(seriesColor({ colors: [] }, 1).toLowerCase());
+    expect(document.activeElement).toBe(paneControl(ui, 'Fill'));
   });
 });

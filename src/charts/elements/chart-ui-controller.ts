@@ -28,6 +28,11 @@ export interface ChartUiController extends ChartUi {
 const MAX_MEASURED = 400;
 const TITLE_MAX = 200;
 
+const isTypedField = (el: HTMLElement): boolean => el.tagName === 'TEXTAREA' || (el.tagName === 'INPUT' && ['text', 'number', 'search', ''].includes((el as HTMLInputElement).type));
+
+/** The label text of the pane row that holds a control, by which the rebuilt pane finds it again. */
+const fieldLabelOf = (el: HTMLElement): string | null => el.closest('.chart-pane-row')?.querySelector('label')?.textContent ?? null;
+
 export function createChartFormatPane(ctx: ChartPaneContext): ChartUiController {
   const { wb, grid } = ctx;
   let bound: string | null = null;
@@ -124,7 +129,11 @@ export function createChartFormatPane(ctx: ChartPaneContext): ChartUiController 
     const shown = paneElement ?? 'chartArea';
     const key = [chart.id, shown, wb.version].join('|');
     if (key === lastKey) return;
-    if (pane.contains(document.activeElement) && lastKey?.startsWith(`${chart.id}|${shown}|`)) return;
+    const focused = pane.contains(document.activeElement) ? (document.activeElement as HTMLElement) : null;
+    // A field being typed in keeps its text until focus leaves; after a choice in a list or a box the
+    // pane is rebuilt at once (a choice can add fields), and the same field keeps the focus.
+    if (focused && isTypedField(focused) && lastKey?.startsWith(`${chart.id}|${shown}|`)) return;
+    const focusedLabel = focused ? fieldLabelOf(focused) : null;
     for (const section of body.querySelectorAll<HTMLDetailsElement>('details[data-section]')) {
       if (section.open) collapsed.delete(section.dataset.section!);
       else collapsed.add(section.dataset.section!);
@@ -132,6 +141,10 @@ export function createChartFormatPane(ctx: ChartPaneContext): ChartUiController 
     lastKey = key;
     titleEl.textContent = formatPaneTitle(shown);
     body.replaceChildren(...buildFormatPaneBody(ctx, chart, shown, collapsed));
+    if (focusedLabel !== null) {
+      const row = [...body.querySelectorAll<HTMLElement>('.chart-pane-row')].find((each) => each.querySelector('label')?.textContent === focusedLabel);
+      row?.querySelector<HTMLElement>('input, select, textarea')?.focus();
+    }
   }
 
   function update(): void {

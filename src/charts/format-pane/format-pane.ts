@@ -8,6 +8,7 @@ import { chartElementPatch, chartFormatPatch, type FormatRequest } from '../auth
 import { dataLabelPositions, defaultBarSpacing, isPieType } from '../authoring/chart-catalogue';
 import { displayUnits } from '../appearance/appearance-tables';
 import { extractChartData } from '../data/extract-chart-data';
+import { seriesColor } from '../render/chart-colors';
 
 type Raw = Record<string, unknown>;
 type Section = HTMLElement;
@@ -139,6 +140,15 @@ function currentFill(s: PaneState): unknown {
   return null;
 }
 
+/** The colour an automatic fill is drawn in, which a switch to a solid fill starts from. */
+function shownFill(s: PaneState): string {
+  const i = seriesIndex(s.element);
+  const shown = i === null ? null : seriesColor(s.chart, i);
+  return shown !== null && HEX.test(shown) ? shown.toLowerCase() : AUTOMATIC_FILL;
+}
+
+const AUTOMATIC_FILL = '#4472c4';
+
 function currentLine(s: PaneState): unknown {
   const { a, element, chart } = s;
   const i = seriesIndex(element);
@@ -169,7 +179,7 @@ function fillLineSection(s: PaneState, collapsed: ReadonlySet<string>): Section 
   if (!lineElement && !textual) {
     const fill = currentFill(s);
     parts.push(sub('Fill'), listField('Fill', PAINT_CHOICES('No fill', 'Solid fill'), paintKind(fill), (kind) => {
-      const keep = typeof fill === 'string' && fill !== '' && fill !== 'none' ? fill : '#4472c4';
+      const keep = typeof fill === 'string' && fill !== '' && fill !== 'none' ? fill : shownFill(s);
       s.format({ fill: kind === 'none' ? 'none' : kind === 'solid' ? keep : (null as never) });
     }));
     if (paintKind(fill) === 'solid') parts.push(colorField('Fill Color', fill, (colour) => s.format({ fill: colour })));
