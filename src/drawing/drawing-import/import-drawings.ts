@@ -4,7 +4,7 @@
 // module that fails to load makes the import fail.
 import { cropRectFromXml, drawingElementKey, isDecorativeElement } from '../../formula/rules/drawing-rules';
 import { normalizeCellAnchor } from '../../formula/rules/cell-geometry';
-import { hashDrawingValue } from '../../io/drawing-identity/drawing-baseline';
+import { canonicalJson, hashDrawingValue } from '../../io/drawing-identity/drawing-baseline';
 import { readDrawingIdentity, type DrawingIdentity } from '../../io/drawing-identity/drawing-identity';
 import { decodePartText } from '../../io/package/unzip';
 import { relationshipsPath, resolvePartPath, workbookPartPath } from '../../io/reader/workbook-part';
@@ -16,6 +16,11 @@ import { allText, attr, child, children, descendants, parseXmlTree, path, type D
 import type { GeometryTable } from '../drawingml-presets/geometry-entry';
 import { readEquationShape, unwrapMathAlternateContent } from '../equations/omml-reader';
 import { applyShapeStyleRefs, nativeDrawingFromShape } from '../native-shapes/shape-conversion';
+import { placeholderPicture } from '../placeholder/placeholder-picture';
+import { drawingPartSpans, keepAnchor, readContentTypes, type DrawingPartSpans } from './kept-elements';
+import { chartExPartKind, chartPartKind } from '../../io/xlsx-chart-import/chart-kind';
+import { keptDrawingDigest } from '../../io/drawing-identity/kept-markup';
+import { normalizeSheetObject } from '../../model/objects/object-gate';
 
 type Raw = Record<string, unknown>;
 
@@ -36,6 +41,7 @@ const IMAGE_TYPES: ReadonlyMap<string, string> = new Map([
   ['jpeg', 'jpeg'],
   ['gif', 'gif'],
   ['webp', 'webp'],
+  ['bmp', 'bmp'],
   ['emf', 'x-emf'],
   ['svg', 'svg+xml'],
 ]);
@@ -108,6 +114,8 @@ export interface DrawingImportContext {
   readonly date1904: boolean;
   readonly parts: Map<string, DrawingNode>;
   readonly pictures: Map<string, PictureRecord | null>;
+  /** The content type of a part, read from the package when first asked. */
+  contentType?: (path: string) => string | null;
   shapes?: ShapeModule;
   emf?: EmfModule;
 }
@@ -623,9 +631,74 @@ interface DrawingScope {
   readonly sizes: SheetSizes;
   readonly identities: DrawingIdentity[];
   readonly objects: Raw[];
+  /** The anchors of the part's text, one per child of its root; null when they cannot be kept. */
+  readonly spans: DrawingPartSpans | null;
 }
 
-async function readAnchor(anchor: DrawingNode, at: DrawingScope, context: DrawingImportContext): Promise<void> {
+/** What stands for an element this system cannot show: a placeholder picture naming its kind. */
+function placeholderObject(node: DrawingNode, common: Raw, drawingPath: string, context: DrawingImportContext): Raw | null {
+  const kind = drawingKind(node, drawingPath, context);
+  if (kind === null) return null;
+  return { type: 'image', ...common, src: placeholderPicture(kind), title: kind, placeholder: kind, border: false, nativeSize: true };
+}
+
+const DIAGRAM_URI = 'http://schemas.openxmlformats.org/drawingml/2006/diagram';
+
+/** The kind a placeholder names; null for frames that others read (slicers, timelines) or nothing known. */
+function drawingKind(node: DrawingNode, drawingPath: string, context: DrawingImportContext): string | null {
+  const element = node.name === 'AlternateContent' ? (descendants(node, 'graphicFrame')[0] ?? node) : node;
+  if (element.name === 'graphicFrame') {
+    const chart = descendants(element, 'chart')[0];
+    const id = attr(chart, 'r:id');
+    const chartPath = relationshipTarget(context, drawingPath, id, 'chart');
+    if (chartPath) return chartPartKind(parsedPart(context, chartPath));
+    const chartExPath = relationshipTarget(context, drawingPath, id, 'chartEx');
+    if (chartExPath) return chartExPartKind(parsedPart(context, chartExPath));
+    if (chart) return 'Chart';
+    return attr(path(element, 'graphic', 'graphicData'), 'uri') === DIAGRAM_URI ? 'Diagram' : null;
+  }
+  if (element.name === 'pic') {
+    const target = relationshipTarget(context, drawingPath, attr(path(element, 'blipFill', 'blip'), 'r:embed'), 'image');
+    const extension = /\.([^./]+)$/.exec(target ?? '')?.[1];
+    return extension ? `${extension.toUpperCase()} picture` : 'Picture';
+  }
+  return element.name === 'sp' || element.name === 'cxnSp' || element.name === 'grpSp' ? 'Shape' : null;
+}
+
+const placeOf = (object: Raw): { r: number; c: number; dx: number; dy: number; w: number; h: number } => {
+  const anchor = (object.anchor ?? {}) as { r?: number; c?: number };
+  return { r: anchor.r ?? 0, c: anchor.c ?? 0, dx: Number(object.dx), dy: Number(object.dy), w: Number(object.w), h: Number(object.h) };
+};
+
+/** The object with the anchor it was read from kept, when the anchor can be kept whole. */
+function withKeptAnchor(object: Raw, placement: Placement, index: number, at: DrawingScope, context: DrawingImportContext): Raw {
+  const span = at.spans?.children[index];
+  const files = context.book.files;
+  if (!span || !files) return object;
+  context.contentType ??= readContentTypes(files);
+  const kept = keepAnchor(files, at.drawingPath, at.spans as DrawingPartSpans, span, context.contentType);
+  if (!kept) return object;
+  for (const part of kept.parts) {
+    // A picture's bytes are kept once, in the object's own data URL.
+    for (const source of ['src', 'nativeSrc'] as const) {
+      const url = object[source];
+      if (part.data === undefined || typeof url !== 'string' || url.length <= part.data.length || !url.endsWith(part.data) || url[url.length - part.data.length - 1] !== ',') continue;
+      delete part.data;
+      part.source = source;
+    }
+  }
+  const normalized = normalizeSheetObject(object);
+  if (!normalized) return object;
+  const frame = placeOf({ ...placement, anchor: placement.anchor });
+  const editAs = placement.cellAnchor?.editAs;
+  const cells = normalized.cellAnchor;
+  // An object anchored to cells without a box is placed on its anchor's frame when the sheet opens.
+  const view = cells && !cells.box ? frame : placeOf(normalized);
+  const anchor = { ...kept.anchor, view, frame, ...(editAs ? { editAs } : {}), ...(cells ? { cells: canonicalJson(cells) } : {}) };
+  return { ...object, keptDrawing: { ...kept, anchor, digest: keptDrawingDigest(normalized) } };
+}
+
+async function readAnchor(anchor: DrawingNode, index: number, at: DrawingScope, context: DrawingImportContext): Promise<void> {
   const element = anchoredElement(anchor);
   if (!element) return;
   const anchoredIdentity = readDrawingIdentity(element);
@@ -645,7 +718,14 @@ async function readAnchor(anchor: DrawingNode, at: DrawingScope, context: Drawin
     if (key) common.drawingKey = key;
     common.xlsxDrawingIdentity = identity;
     if (anchoredDecorative || isDecorativeElement(node)) common.decorative = true;
-    const object = await nodeObject(node, nodePlacement, common, at, context);
+    let object = await nodeObject(node, nodePlacement, common, at, context);
+    // An element read whole is kept as read; what cannot be shown stands as a placeholder.
+    if (pairs.length === 1 && node === element) {
+      const content = anchor.children.find((entry) => !['from', 'to', 'pos', 'ext', 'clientData'].includes(entry.name));
+      object ??= placeholderObject(content ?? node, common, at.drawingPath, context);
+      if (object) object = withKeptAnchor(object, nodePlacement, index, at, context);
+      if (object?.placeholder !== undefined && object.keptDrawing === undefined) object = null;
+    }
     if (object) at.objects.push(object);
   }
 }
@@ -727,8 +807,11 @@ export async function importDrawings(
       const drawingText = partText(book, drawingPath);
       const scope = CONNECTION_TAG.test(drawingText) ? (hashDrawingValue(`${drawingPath}\u0000${drawingText}`) as { hash: string }).hash : undefined;
       const root = child(parsedPart(context, drawingPath), 'wsDr');
-      const at: DrawingScope = { drawingPath, scope, sizes, identities: list, objects };
-      for (const anchor of root?.children ?? []) await readAnchor(unwrapMathAlternateContent(anchor), at, context);
+      const anchors = root?.children ?? [];
+      const cut = drawingPartSpans(drawingText);
+      const spans = cut && cut.children.length === anchors.length ? cut : null;
+      const at: DrawingScope = { drawingPath, scope, sizes, identities: list, objects, spans };
+      for (let index = 0; index < anchors.length; index++) await readAnchor(unwrapMathAlternateContent(anchors[index] as DrawingNode), index, at, context);
     }
     if (objects.length > 0) result.set(name, objects);
   }

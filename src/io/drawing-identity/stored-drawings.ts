@@ -5,6 +5,8 @@
 
 import { canonicalJson, drawingBaseline, isBaselineNode, isPlainRecord, mergeDrawingValue, ownEntry, putOwn, type BaselineNode, type DrawingBaseline, type DrawingBaselineTree } from './drawing-baseline';
 import { isBracedGuid, type DrawingIdentity } from './drawing-identity';
+import { keptDrawingDigest } from './kept-markup';
+import { normalizeSheetObject } from '../../model/objects/object-gate';
 
 type Raw = Record<string, unknown>;
 
@@ -123,6 +125,18 @@ function mergeWithBaselines(stored: Raw[], fileObjects: Raw[], identities: reado
   return result;
 }
 
+/**
+ * The model with the element the file holds for it kept, as showing what the model shows: the file's
+ * element was written from the model or kept for it, so it holds the model and what the model does not.
+ */
+function withKeptElement(model: Raw, object: Raw): Raw {
+  const kept = ownEntry(object, 'keptDrawing');
+  if (!isPlainRecord(kept)) return model;
+  const normalized = normalizeSheetObject(model);
+  if (normalized) putOwn(model, 'keptDrawing', { ...kept, digest: keptDrawingDigest(normalized) });
+  return model;
+}
+
 function mergeByName(stored: Raw[], fileObjects: Raw[], identities: readonly DrawingIdentity[]): Raw[] {
   if (fileObjects.length === 0) return stored;
   const storedByName = uniqueKeyMap(
@@ -153,7 +167,7 @@ function mergeByName(stored: Raw[], fileObjects: Raw[], identities: readonly Dra
       if (value === undefined) delete out[placement];
       else putOwn(out, placement, value);
     }
-    result.push(out);
+    result.push(withKeptElement(out, object));
   }
   const carried = new Set(fileObjects.map((object) => identityOf(object).name));
   for (const identity of identities) {

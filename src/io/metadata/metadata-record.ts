@@ -329,7 +329,8 @@ function sheetEntry(
     set('tables', structuredClone(sheet.tables));
     if (!ods) entry.nativeTables = true;
   }
-  if (sheet.charts.length > 0) set('charts', structuredClone(sheet.charts));
+  // The drawing elements kept as read are in the saved drawing part already, and are read again from it.
+  if (sheet.charts.length > 0) set('charts', sheet.charts.map(({ keptDrawing, ...object }) => (void keptDrawing, structuredClone(object))));
   if (sheet.filter) {
     set('filter', structuredClone(sheet.filter));
     if (sheet.otherFilters.length > 0) set('otherFilters', structuredClone(sheet.otherFilters));

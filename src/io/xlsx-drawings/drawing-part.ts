@@ -20,6 +20,7 @@ import { solidFillXml, textRunProperties } from '../xlsx-charts/chart-xml';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 import { packageRelationshipsNamespace, xmlDeclaration } from '../xlsx-export/package-xml';
 import { pivotSlicerExportFlag, slicerDrawingXml, type SlicerPlan } from '../xlsx-slicers/slicer-export';
+import { keptElementIds, usableKeptDrawing, writeKeptDrawing } from './kept-drawings';
 import { exportPicture } from './pictures';
 
 const XDR_NS = 'http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing';
@@ -240,11 +241,11 @@ function hasDrawingKey(node: DrawingNode, depth: number): boolean {
  * The ids of keyed shapes, fixed before anything is written so that connectors can name their ends:
  * per object its own key map, and the map of the whole sheet (the first id given to a key wins).
  */
-function keyedShapeIds(list: readonly SheetObject[], next: () => number): { own: Map<number, Map<string, number>>; sheet: Map<string, number> } {
+function keyedShapeIds(list: readonly SheetObject[], next: () => number, firstId: number): { own: Map<number, Map<string, number>>; sheet: Map<string, number> } {
   const own = new Map<number, Map<string, number>>();
   const sheet = new Map<string, number>();
   list.forEach((object, index) => {
-    const p = index + 1;
+    const p = index + firstId;
     const raw = object.nativeDrawing as { node?: DrawingNode } | undefined;
     if (raw?.node && hasDrawingKey(raw.node, 0)) {
       const record = normalizeNativeDrawing(object.nativeDrawing);
@@ -274,15 +275,25 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
   const chartSheet = sheet.kind === 'chart';
   if (!chartSheet && !list.some((object) => !isSkipped(object))) return null;
   let offsets: LineOffsets | null = null;
-  let counter = list.length + 1;
+  // Elements written as read keep their ids (their connectors name them); the others are numbered past them.
+  const kept = list.map((object) => (isSkipped(object) ? null : usableKeptDrawing(object)));
+  const firstId = keptElementIds(kept) + 1;
+  let counter = list.length + firstId;
   const next = () => counter++;
-  const keyed = keyedShapeIds(list, next);
+  const keyed = keyedShapeIds(list, next, firstId);
   const anchors: string[] = [];
   const relationships: Relationship[] = [];
   for (let index = 0; index < list.length; index++) {
     const object = list[index] as SheetObject;
     if (isSkipped(object)) continue;
-    const p = index + 1;
+    const p = index + firstId;
+    const asRead = kept[index];
+    if (asRead) {
+      const written = writeKeptDrawing(asRead, object, sheet, p, access);
+      anchors.push(written.anchor);
+      relationships.push(...written.relationships);
+      continue;
+    }
     let { w, h, dx, dy } = object;
     let element: string;
     const own: Relationship[] = [];

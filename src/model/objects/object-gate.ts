@@ -10,6 +10,7 @@ import { normalizeAnchorOffset, normalizeCropRect, OBJECT_TEXT_LIMIT } from '../
 import { normalizeRange, type CellRange } from '../../formula/syntax/refs';
 import { maxColumnIndex, maxRowIndex } from '../records/limits';
 import type { SheetObject } from '../records/services';
+import { normalizeKeptDrawing } from './kept-drawing';
 import { normalizeNativeDrawing } from './native-drawing';
 import { anchorOf, cut, idOf, isRecord, numberOr, oneCell, type Raw } from './object-fields';
 import { normalizeScrollBar } from './scroll-bar';
@@ -54,6 +55,8 @@ function sharedFields(raw: Raw, keepEmptyDescription: boolean): Raw {
     out.hyperlink = raw.hyperlink;
     if (typeof raw.hyperlinkTooltip === 'string') out.hyperlinkTooltip = cut(raw.hyperlinkTooltip, 1024);
   }
+  const kept = raw.keptDrawing === undefined ? null : normalizeKeptDrawing(raw.keptDrawing);
+  if (kept) out.keptDrawing = kept;
   return out;
 }
 
@@ -85,6 +88,7 @@ function imageObject(raw: Raw): SheetObject | null {
     if (drawing) out.nativeDrawing = drawing;
   }
   if (raw.nativeSize === true) out.nativeSize = true;
+  if (typeof raw.placeholder === 'string' && raw.placeholder !== '') out.placeholder = cut(raw.placeholder, 200);
   if (raw.flipH === true) out.flipH = true;
   if (raw.flipV === true) out.flipV = true;
   if (typeof raw.rotation === 'number' && Number.isFinite(raw.rotation) && raw.rotation % 360 !== 0) out.rotation = ((raw.rotation % 360) + 360) % 360;

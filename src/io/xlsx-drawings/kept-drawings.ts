@@ -1,0 +1,182 @@
+// Drawing elements written back as they were read: the element the object was read from, with the
+// anchor it had while the object stays where it was, else an anchor at the object's new place; its
+// relationships renamed into the drawing part's list and the parts they reach copied with their bytes
+// (each once per package, into a `kept/` folder beside where it was, so no part this writer makes is
+// ever overwritten).
+
+import { cellAnchorFromPosition, currentCellAnchor, lineOffsets, type AnchorPoint } from '../../formula/rules/cell-geometry';
+import type { KeptDrawing, KeptPart, KeptPlace } from '../../model/objects/kept-drawing';
+import type { SheetObject } from '../../model/records/services';
+import type { SheetRecord } from '../../model/records/sheet-record';
+import { canonicalJson } from '../drawing-identity/drawing-baseline';
+import { keptDrawingDigest, renameRelationshipIds, withoutNamespaces } from '../drawing-identity/kept-markup';
+import { relationshipsPath } from '../package-reading/package-parts';
+import { xmlElement } from '../xlsx-export-styles/xml-writer';
+import { packageRelationshipsNamespace, xmlDeclaration } from '../xlsx-export/package-xml';
+
+export interface KeptPartAccess {
+  set(path: string, text: string): void;
+  binary(path: string, bytes: Uint8Array): void;
+  contentType(path: string, type: string): void;
+}
+
+export interface WrittenRelationship {
+  id: string;
+  type: string;
+  target: string;
+  external?: boolean;
+}
+
+/** Offsets within this much of the place an object was read at count as that place. */
+const SAME_PLACE_PX = 0.01;
+/** What the drawing part's root declares; a kept element need not declare it again. */
+const ROOT_NAMESPACES: ReadonlyMap<string, string> = new Map([
+  ['xdr', 'http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing'],
+  ['a', 'http://schemas.openxmlformats.org/drawingml/2006/main'],
+  ['r', 'http://schemas.openxmlformats.org/officeDocument/2006/relationships'],
+]);
+const EMU_PER_PIXEL = 9_525;
+
+/** The parts copied in one save: where each read part went, and what it holds there. */
+interface CopiedParts {
+  byOrigin: Map<string, { path: string; data: string }[]>;
+  taken: Set<string>;
+}
+
+const saves = new WeakMap<object, CopiedParts>();
+
+/** The object's kept element when it may be written as read: kept, and the user changed nothing it shows. */
+export function usableKeptDrawing(object: SheetObject): KeptDrawing | null {
+  const kept = object.keptDrawing as KeptDrawing | undefined;
+  if (!kept || typeof kept !== 'object') return null;
+  return keptDrawingDigest(object) === kept.digest ? kept : null;
+}
+
+/** The highest element id the kept elements use (0 for none). */
+export function keptElementIds(list: readonly (KeptDrawing | null)[]): number {
+  let highest = 0;
+  for (const kept of list) {
+    if (!kept) continue;
+    for (const match of kept.xml.matchAll(/<(?:[\w.-]+:)?cNvPr\b[^>]*?\sid\s*=\s*["'](\d{1,9})["']/g)) highest = Math.max(highest, Number(match[1]));
+  }
+  return highest;
+}
+
+function decodeBase64(data: string): Uint8Array {
+  const binary = atob(data);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function partData(part: KeptPart, object: SheetObject): string | null {
+  if (part.data !== undefined) return part.data;
+  const url = part.source ? object[part.source] : undefined;
+  if (typeof url !== 'string') return null;
+  const comma = url.indexOf(',');
+  return comma < 0 ? null : url.slice(comma + 1);
+}
+
+/** A path in a `kept/` folder beside the part's own, numbered on when another part already holds it. */
+function copyPath(origin: string, taken: ReadonlySet<string>): string {
+  const slash = origin.lastIndexOf('/');
+  const folder = origin.slice(0, slash + 1);
+  const name = origin.slice(slash + 1);
+  const base = /(?:^|\/)kept\/$/.test(folder) ? folder : `${folder}kept/`;
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  const extension = dot > 0 ? name.slice(dot) : '';
+  let path = base + name;
+  for (let n = 2; taken.has(path.toLowerCase()); n++) path = `${base}${stem}-${n}${extension}`;
+  return path;
+}
+
+/** Copies a read part (and what it reaches) into the package once; its new path, or null when its bytes are gone. */
+function placePart(origin: string, kept: KeptDrawing, object: SheetObject, copied: CopiedParts, access: KeptPartAccess, depth = 0): string | null {
+  const part = kept.parts.find((entry) => entry.path === origin);
+  if (!part || depth > kept.parts.length) return null;
+  const data = partData(part, object);
+  if (data === null) return null;
+  const earlier = copied.byOrigin.get(origin) ?? [];
+  const same = earlier.find((entry) => entry.data === data);
+  if (same) return same.path;
+  const path = copyPath(origin, copied.taken);
+  copied.taken.add(path.toLowerCase());
+  earlier.push({ path, data });
+  copied.byOrigin.set(origin, earlier);
+  access.binary(path, decodeBase64(data));
+  access.contentType(path, part.contentType);
+  if (part.rels.length > 0) {
+    const rels = part.rels.map((rel) => {
+      const target = rel.external ? rel.target : placePart(rel.target, kept, object, copied, access, depth + 1);
+      return target === null ? '' : xmlElement('Relationship', { Id: rel.id, Type: rel.type, Target: rel.external ? target : `/${target}`, TargetMode: rel.external ? 'External' : null });
+    });
+    access.set(relationshipsPath(path), `${xmlDeclaration}<Relationships xmlns="${packageRelationshipsNamespace}">${rels.join('')}</Relationships>`);
+  }
+  return path;
+}
+
+/**
+ * Whether the object sits where it was read: at the same offsets, on the same cell anchor (which
+ * the sheet may have placed it by since).
+ */
+function unmoved(kept: KeptDrawing, object: SheetObject, sheet: SheetRecord): boolean {
+  const { cells, view } = kept.anchor;
+  if (cells === undefined || !object.cellAnchor) return cells === undefined && !object.cellAnchor && samePlace(view, object);
+  return canonicalJson(object.cellAnchor) === cells && (samePlace(view, object) || currentCellAnchor(sheet, object) !== null);
+}
+
+const samePlace = (a: KeptPlace, object: SheetObject): boolean =>
+  a.r === object.anchor.r && a.c === object.anchor.c && [a.dx - object.dx, a.dy - object.dy, a.w - object.w, a.h - object.h].every((delta) => Math.abs(delta) <= SAME_PLACE_PX);
+
+function marker(name: string, point: AnchorPoint): string {
+  return xmlElement(name, {}, `<xdr:col>${point.c}</xdr:col><xdr:colOff>${Math.round(point.dx * EMU_PER_PIXEL)}</xdr:colOff><xdr:row>${point.r}</xdr:row><xdr:rowOff>${Math.round(point.dy * EMU_PER_PIXEL)}</xdr:rowOff>`);
+}
+
+/** The anchor's frame at the object's place now: moved and scaled as the object's box was since it was read. */
+function movedFrame(kept: KeptDrawing, object: SheetObject): { anchor: { r: number; c: number }; dx: number; dy: number; w: number; h: number } {
+  const { view, frame } = kept.anchor;
+  const sx = view.w > 0 ? object.w / view.w : 1;
+  const sy = view.h > 0 ? object.h / view.h : 1;
+  return { anchor: object.anchor, dx: object.dx + (frame.dx - view.dx) * sx, dy: object.dy + (frame.dy - view.dy) * sy, w: frame.w * sx, h: frame.h * sy };
+}
+
+function anchorMarkup(kept: KeptDrawing, object: SheetObject, sheet: SheetRecord): { open: string; close: string } {
+  if (unmoved(kept, object, sheet)) return { open: kept.anchor.open, close: kept.anchor.close };
+  const placed = movedFrame(kept, object);
+  const ext = xmlElement('xdr:ext', { cx: Math.round(placed.w * EMU_PER_PIXEL), cy: Math.round(placed.h * EMU_PER_PIXEL) });
+  const close = `</xdr:${kept.anchor.kind}>`;
+  if (kept.anchor.kind === 'twoCellAnchor') {
+    const cells = cellAnchorFromPosition(sheet, placed);
+    return { open: `${startTag('xdr:twoCellAnchor', kept.anchor.editAs)}${marker('xdr:from', cells.from)}${marker('xdr:to', cells.to)}`, close };
+  }
+  if (kept.anchor.kind === 'oneCellAnchor') return { open: `<xdr:oneCellAnchor>${marker('xdr:from', { r: placed.anchor.r, c: placed.anchor.c, dx: placed.dx, dy: placed.dy })}${ext}`, close };
+  const offsets = lineOffsets(sheet);
+  const x = offsets.col(placed.anchor.c) + placed.dx;
+  const y = offsets.row(placed.anchor.r) + placed.dy;
+  return { open: `<xdr:absoluteAnchor>${xmlElement('xdr:pos', { x: Math.round(x * EMU_PER_PIXEL), y: Math.round(y * EMU_PER_PIXEL) })}${ext}`, close };
+}
+
+const startTag = (name: string, editAs: string | undefined): string => (editAs ? `<${name} editAs="${editAs}">` : `<${name}>`);
+
+/**
+ * The anchor of a kept element as the drawing part of sheet writes it at position p, with the
+ * relationships it names (renamed `rId<p>k<n>`) and its parts copied through `access`.
+ */
+export function writeKeptDrawing(kept: KeptDrawing, object: SheetObject, sheet: SheetRecord, p: number, access: KeptPartAccess & object): { anchor: string; relationships: WrittenRelationship[] } {
+  let copied = saves.get(access);
+  if (!copied) saves.set(access, (copied = { byOrigin: new Map(), taken: new Set() }));
+  const ids = new Map<string, string>();
+  const relationships: WrittenRelationship[] = [];
+  kept.rels.forEach((rel, n) => {
+    const target = rel.external ? rel.target : placePart(rel.target, kept, object, copied, access);
+    if (target === null) return;
+    const id = `rId${p}k${n + 1}`;
+    ids.set(rel.id, id);
+    relationships.push({ id, type: rel.type, target: rel.external ? target : `/${target}`, external: rel.external === true });
+  });
+  const element = withoutNamespaces(renameRelationshipIds(kept.xml, (id) => ids.get(id) ?? null), ROOT_NAMESPACES);
+  const { open, close } = anchorMarkup(kept, object, sheet);
+  const clientData = kept.clientData === undefined ? '<xdr:clientData/>' : withoutNamespaces(kept.clientData, ROOT_NAMESPACES);
+  return { anchor: `${withoutNamespaces(open, ROOT_NAMESPACES)}${element}${clientData}${close}`, relationships };
+}
