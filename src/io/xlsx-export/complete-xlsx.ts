@@ -31,6 +31,7 @@ import { tableContentType, tablePartXml, tableRelationshipType, type TotalsCell 
 import { completeThemePart, writeIndexedColors } from './theme-part';
 import { patchWorkbookPart } from './workbook-part';
 import { writeSheetData } from './sheet-data-writer';
+import { SharedStrings, writeSharedStringsPart } from './shared-strings';
 import { builtInFormatIds } from '../library/spreadsheet-library';
 import { patchCellData, rowStyleIndexer, patchColumns, patchProtection, patchScenarios, patchSheetFormat, patchSheetViews, patchTabColor, type PatchContext } from './worksheet-patches';
 import { packageRelationshipsNamespace, xmlDeclaration } from './package-xml';
@@ -308,6 +309,7 @@ function joinCellData(shell: string, data: string): string {
 interface CompletionContext extends PatchContext {
   /** Format code → the library's built-in format id. */
   readonly builtinFormats: ReadonlyMap<string, number>;
+  readonly strings: SharedStrings;
 }
 
 /** The `dimension` element at the sheet's range (the library wrote the range of the cells it was given). */
@@ -322,7 +324,7 @@ function completeWorksheet(text: string, workbook: Workbook, sheet: SheetRecord,
   let data: string;
   if (placed) {
     const rows = librarySheet['!rows'] as Parameters<typeof writeSheetData>[1];
-    data = writeSheetData(placed, rows, sheet, { styles: context.styles, builtinFormats: context.builtinFormats, palette: workbook.colorPalette, normalFont: workbook.normalFont, fontTheme: workbook.fontTheme, rowStyleIndex: rowStyleIndexer(sheet, librarySheet, context) });
+    data = writeSheetData(placed, rows, sheet, { styles: context.styles, builtinFormats: context.builtinFormats, palette: workbook.colorPalette, normalFont: workbook.normalFont, fontTheme: workbook.fontTheme, rowStyleIndex: rowStyleIndexer(sheet, librarySheet, context), strings: context.strings });
   } else {
     data = patchCellData(rawData, sheet, librarySheet, context);
     data = escapeTextSequences(writeInlineRichText(writeNewerErrors(data, librarySheet), librarySheet, workbook.colorPalette, workbook.normalFont, workbook.fontTheme));
@@ -378,7 +380,7 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
   const firstSheet = workbook.sheets.find((sheet) => sheet.kind !== 'chart');
   const defaultVAlign = firstSheet?.defaultVAlign ?? 'middle';
   const styles = createStyleTable(stylesText, workbook.normalFont, workbook.colorPalette, defaultVAlign, workbook.fontTheme, workbook.nativeNormalStyle, workbook.nativeNormalFill, workbook.nativeDefaultCellFormat);
-  const context: CompletionContext = { styles, normalFont: workbook.normalFont ?? FALLBACK_FONT, defaultVAlign, builtinFormats: builtInFormatIds() };
+  const context: CompletionContext = { styles, normalFont: workbook.normalFont ?? FALLBACK_FONT, defaultVAlign, builtinFormats: builtInFormatIds(), strings: new SharedStrings() };
   const run: TableRun = { next: 1 };
   const extensions = await createSheetExtensions(workbook, libraryWorkbook, styles, access);
   const persons = createPersonList(() => workbook._newGuid());
@@ -411,6 +413,7 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
     const { writeXlsxSlicers } = await import('../xlsx-slicers/slicer-export');
     writeXlsxSlicers(workbook, slicerPlan, access);
   }
+  writeSharedStringsPart(context.strings, access);
   finish();
   if (libraryWorkbook.VemraExportMeta) libraryWorkbook.VemraExportMeta.data.nativeFillBaseline = styles.fillBaseline();
   if (recordedDrawings.size > 0) recordNativeDrawingBaselines(library, parts, libraryWorkbook, workbook, recordedDrawings, access);

@@ -4,23 +4,22 @@ import { Workbook } from '../../model/workbook';
 import { workbookFromFile } from '../file-reader';
 import { workbookToXlsx } from '../export/workbook-to-xlsx';
 
-async function written(sheet: Record<string, unknown>): Promise<{ xml: string; bytes: Uint8Array }> {
+async function written(sheet: Record<string, unknown>): Promise<{ xml: string; bytes: Uint8Array; strings: string | undefined }> {
   const bytes = new Uint8Array(await (await workbookToXlsx(new Workbook({ sheets: [{ name: 'S', ...sheet }] }))).arrayBuffer());
-  return { xml: strFromU8(unzipSync(bytes)['xl/worksheets/sheet1.xml'] as Uint8Array), bytes };
+  const parts = unzipSync(bytes);
+  const strings = parts['xl/sharedStrings.xml'];
+  return { xml: strFromU8(parts['xl/worksheets/sheet1.xml'] as Uint8Array), bytes, strings: strings && strFromU8(strings) };
 }
 
 describe('writeSheetData', () => {
   it.each([
     ['a number', { v: 1.5, f: null }, '<c r="A1"><v>1.5</v></c>'],
-    ['a text with markup', { v: 'a<b> & "c"', f: null }, '<c r="A1" t="str"><v>a&lt;b&gt; &amp; &quot;c&quot;</v></c>'],
-    ['a text with a leading space', { v: ' x', f: null }, '<c r="A1" t="str"><v xml:space="preserve"> x</v></c>'],
     ['a boolean', { v: false, f: null }, '<c r="A1" t="b"><v>0</v></c>'],
     ['a newer error code, as a rich value', { v: { error: '#SPILL!' }, f: null }, '<c r="A1" t="e" vm="1"><v>#VALUE!</v></c>'],
     ['an older error code', { v: { error: '#DIV/0!' }, f: null }, '<c r="A1" t="e"><v>#DIV/0!</v></c>'],
     ['a text holding an escape sequence', { v: 'a_x0041_', f: null }, '<c r="A1" t="inlineStr"><is><t xml:space="preserve">a_x005F_x0041_</t></is></c>'],
     ['a text with control characters', { v: 'a\r\nb\u0000', f: null }, '<c r="A1" t="inlineStr"><is><t xml:space="preserve">a_x000D_\nb_x0000_</t></is></c>'],
     ['a text with a control character beside a literal sequence', { v: '\r_x000D_', f: null }, '<c r="A1" t="inlineStr"><is><t xml:space="preserve">_x000D__x005F_x000D_</t></is></c>'],
-    ['an empty text', { v: '', f: null }, '<c r="A1" t="str"><v></v></c>'],
     ['a formula with its value', { v: null, f: '1+2' }, '<c r="A1"><f>1+2</f><v>3</v></c>'],
   ])('writes %s', async (_label, cell, expected) => {
     const { xml } = await written({ cells: { '0,0': cell } });
@@ -28,8 +27,32 @@ describe('writeSheetData', () => {
     expect(xml.replace(/<c r="A1" s="\d+"/, '<c r="A1"')).toContain(`<row r="1" ht="14.625" customHeight="1">${expected}</row>`);
   });
 
+  it.each([
+    ['a text with markup', 'a<b> & "c"', '<t>a&lt;b&gt; &amp; &quot;c&quot;</t>'],
+    ['a text with a leading space', ' x', '<t xml:space="preserve"> x</t>'],
+    ['a text of two lines', 'a\nb', '<t xml:space="preserve">a\nb</t>'],
+    ['an empty text', '', '<t></t>'],
+  ])('writes %s as a shared string', async (_label, text, entry) => {
+    const { xml, strings } = await written({ cells: { '0,0': { v: text, f: null } } });
+    expect(xml.replace(/<c r="A1" s="\d+"/, '<c r="A1"')).toContain('<c r="A1" t="s"><v>0</v></c>');
+    expect(strings).toContain(`<sst xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" count="1" uniqueCount="1"><si>${entry}</si></sst>`);
+  });
+
+  it('writes a text that many cells show once, and keeps formula results in their cells', async () => {
+    const long = 'a long text '.repeat(2_000);
+    const cells: Record<string, unknown> = { '0,1': { v: null, f: '"result"' }, '0,2': { v: 'other', f: null } };
+    for (let r = 0; r < 400; r++) cells[`${r},0`] = { v: long, f: null };
+    const { xml, strings, bytes } = await written({ cells });
+    expect(strings?.split(long)).toHaveLength(2);
+    expect(strings).toContain('count="401" uniqueCount="2"');
+    expect(xml.replace(/ s="\d+"/g, '')).toContain('<c r="A1" t="s"><v>0</v></c><c r="B1" t="str"><f>&quot;result&quot;</f><v>result</v></c><c r="C1" t="s"><v>1</v></c>');
+    expect(bytes.length).toBeLessThan(long.length);
+    const back = await workbookFromFile(bytes, 'b.xlsx');
+    expect([back.getValue(back.sheets[0]!.id, 399, 0), back.getValue(back.sheets[0]!.id, 0, 2)]).toEqual([long, 'other']);
+  });
+
   it('reads every text back as it was, and empty text as text', async () => {
-    const texts = ['Rich Text\rTest', 'a_x000D_b', 'z\u0000y\u0001_x0000_', '_x005F_', '<&>'];
+    const texts = ['Rich Text\rTest', 'two\r\nlines', ' \u00a0spaces\t', 'a_x000D_b', 'z\u0000y\u0001_x0000_', '_x005F_', '<&>'];
     const cells: Record<string, unknown> = { '0,0': { v: '', f: null }, '0,1': { v: null, f: 'ISBLANK(A1)' }, '0,2': { v: null, f: 'MATCH("",A1:A2,0)' }, '1,0': { v: '', f: null, s: { bold: true } } };
     texts.forEach((v, k) => (cells[`${k + 2},0`] = { v, f: null }));
     let back = await workbookFromFile((await written({ cells })).bytes, 'b.xlsx');

@@ -1,6 +1,7 @@
 // The `sheetData` element of a worksheet part written in one pass from the cells the export built: the
-// cells with their values, formulas and cell-format indexes, rich text as inline strings, and the row
-// records with their heights, hidden flags and row styles. The file library writes the rest of the part.
+// cells with their values, formulas and cell-format indexes, plain texts as shared strings, rich text and
+// texts holding escape sequences as inline strings, and the row records with their heights, hidden flags
+// and row styles. The file library writes the rest of the part.
 
 import type { CellStyle } from '../../format/style/cell-style';
 import { fontStyleFromNative, normalizeNormalFont } from '../../format/style/normal-font';
@@ -13,6 +14,7 @@ import { errorCodeOfNumber, type LibraryExportCell, type PlacedExportCells } fro
 import { writeRichTextRuns } from '../worksheet/rich-text-runs';
 import type { StyleTable } from '../xlsx-export-styles/style-table';
 import { dataTableFormulaXml } from './worksheet-patches';
+import type { SharedStrings } from './shared-strings';
 
 /** What the writer needs besides the cells: the style table, the built-in format ids and the fonts of rich text. */
 export interface SheetDataContext {
@@ -24,6 +26,8 @@ export interface SheetDataContext {
   readonly fontTheme: FontTheme | null;
   /** The style index of a row style (computed by the caller's rules). */
   rowStyleIndex(style: CellStyle): number;
+  /** The package's shared strings, which plain cell texts go to; without it they are written in the cell. */
+  readonly strings?: SharedStrings;
 }
 
 interface RowRecord {
@@ -117,9 +121,11 @@ function cellXml(address: string, cell: LibraryExportCell, index: number, contex
     if (runs) return `<c r="${address}"${style}${dynamic} t="inlineStr"><is>${writeRichTextRuns(runs, context.palette, { ...normalStyle, ...(cell.s ?? {}) }, context.fontTheme)}</is></c>`;
   }
   if (!hasValue) return `<c r="${address}"${style}${type}${dynamic}></c>`;
-  // A plain string value is decoded twice by the library: text holding sequences goes as an inline string.
+  // Readers decode `_xHHHH_` sequences in plain and shared texts unevenly, and the library reads a
+  // carriage return in a shared text as a line end: text holding either goes as an inline string.
   const sequences = type === ' t="str"' ? sequenceText(value) : null;
   if (sequences !== null) return `<c r="${address}"${style} t="inlineStr"${dynamic}><is><t xml:space="preserve">${sequences}</t></is></c>`;
+  if (type === ' t="str"' && context.strings) return `<c r="${address}"${style} t="s"${dynamic}><v>${context.strings.index(value, () => element('t', cellText(value)))}</v></c>`;
   return `<c r="${address}"${style}${type}${dynamic}>${element('v', cellText(value))}</c>`;
 }
 

@@ -1,0 +1,61 @@
+// The shared-strings part of a written package: every plain cell text once, in the order first met,
+// cells naming it by its index. A sheet repeating a long text then holds it once, not once per cell.
+
+import { packageRelationshipsNamespace, spreadsheetMainNamespace, xmlDeclaration } from './package-xml';
+
+const SHARED_STRINGS_PATH = 'xl/sharedStrings.xml';
+const SHARED_STRINGS_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sharedStrings+xml';
+const SHARED_STRINGS_RELATIONSHIP = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships/sharedStrings';
+const WORKBOOK_RELATIONSHIPS = 'xl/_rels/workbook.xml.rels';
+const RELATIONSHIP_ID = 'vemraSharedStrings';
+/** Entries joined into one chunk of the part at a time. */
+const CHUNK_ENTRIES = 4_096;
+
+/** The texts of the cells written so far. */
+export class SharedStrings {
+  private readonly indexes = new Map<string, number>();
+  private readonly entries: string[] = [];
+  /** Cells that name a text, repeats counted. */
+  private references = 0;
+
+  /** The index of a text, given as it is and as the XML of its `t` element (markup escaped). */
+  index(text: string, xml: () => string): number {
+    this.references += 1;
+    let index = this.indexes.get(text);
+    if (index === undefined) {
+      index = this.entries.length;
+      this.indexes.set(text, index);
+      this.entries.push(`<si>${xml()}</si>`);
+    }
+    return index;
+  }
+
+  get size(): number {
+    return this.entries.length;
+  }
+
+  /** The part's XML. */
+  xml(): string {
+    const chunks: string[] = [];
+    for (let at = 0; at < this.entries.length; at += CHUNK_ENTRIES) chunks.push(this.entries.slice(at, at + CHUNK_ENTRIES).join(''));
+    return `${xmlDeclaration}<sst xmlns="${spreadsheetMainNamespace}" count="${this.references}" uniqueCount="${this.entries.length}">${chunks.join('')}</sst>`;
+  }
+}
+
+/** What writing the part needs of the package being completed. */
+interface PartAccess {
+  get(path: string): string;
+  set(path: string, text: string): void;
+  contentType(path: string, type: string): void;
+}
+
+/** Writes the part with its content type and the workbook's relationship to it, when any cell names a text. */
+export function writeSharedStringsPart(strings: SharedStrings, access: PartAccess): void {
+  if (strings.size === 0) return;
+  const stored = access.get(WORKBOOK_RELATIONSHIPS);
+  const relationships = stored.includes('</Relationships>') ? stored : `${xmlDeclaration}<Relationships xmlns="${packageRelationshipsNamespace}"></Relationships>`;
+  const at = relationships.lastIndexOf('</Relationships>');
+  access.set(SHARED_STRINGS_PATH, strings.xml());
+  access.contentType(SHARED_STRINGS_PATH, SHARED_STRINGS_TYPE);
+  access.set(WORKBOOK_RELATIONSHIPS, `${relationships.slice(0, at)}<Relationship Id="${RELATIONSHIP_ID}" Type="${SHARED_STRINGS_RELATIONSHIP}" Target="sharedStrings.xml"/>${relationships.slice(at)}`);
+}
