@@ -30,7 +30,7 @@ import { writeChartSheet } from './chart-sheets';
 import { tableContentType, tablePartXml, tableRelationshipType, type TotalsCell } from './table-parts';
 import { completeThemePart, writeIndexedColors } from './theme-part';
 import { patchWorkbookPart } from './workbook-part';
-import { writeSheetData } from './sheet-data-writer';
+import { sharedTextXml, writeSheetData } from './sheet-data-writer';
 import { SharedStrings, writeSharedStringsPart } from './shared-strings';
 import { builtInFormatIds } from '../library/spreadsheet-library';
 import { patchCellData, rowStyleIndexer, patchColumns, patchProtection, patchScenarios, patchSheetFormat, patchSheetViews, patchTabColor, type PatchContext } from './worksheet-patches';
@@ -380,7 +380,7 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
   const firstSheet = workbook.sheets.find((sheet) => sheet.kind !== 'chart');
   const defaultVAlign = firstSheet?.defaultVAlign ?? 'middle';
   const styles = createStyleTable(stylesText, workbook.normalFont, workbook.colorPalette, defaultVAlign, workbook.fontTheme, workbook.nativeNormalStyle, workbook.nativeNormalFill, workbook.nativeDefaultCellFormat);
-  const context: CompletionContext = { styles, normalFont: workbook.normalFont ?? FALLBACK_FONT, defaultVAlign, builtinFormats: builtInFormatIds(), strings: new SharedStrings() };
+  const context: CompletionContext = { styles, normalFont: workbook.normalFont ?? FALLBACK_FONT, defaultVAlign, builtinFormats: builtInFormatIds(), strings: new SharedStrings(sharedTextXml) };
   const run: TableRun = { next: 1 };
   const extensions = await createSheetExtensions(workbook, libraryWorkbook, styles, access);
   const persons = createPersonList(() => workbook._newGuid());

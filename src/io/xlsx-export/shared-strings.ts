@@ -14,31 +14,42 @@ const CHUNK_ENTRIES = 4_096;
 /** The texts of the cells written so far. */
 export class SharedStrings {
   private readonly indexes = new Map<string, number>();
-  private readonly entries: string[] = [];
+  private readonly texts: string[] = [];
   /** Cells that name a text, repeats counted. */
   private references = 0;
 
-  /** The index of a text, given as it is and as the XML of its `t` element (markup escaped). */
-  index(text: string, xml: () => string): number {
+  /** `entry` gives the XML of a text's `t` element. */
+  constructor(private readonly entry: (text: string) => string) {}
+
+  /** The index of a text. */
+  index(text: string): number {
     this.references += 1;
     let index = this.indexes.get(text);
     if (index === undefined) {
-      index = this.entries.length;
+      index = this.texts.length;
       this.indexes.set(text, index);
-      this.entries.push(`<si>${xml()}</si>`);
+      this.texts.push(text);
     }
     return index;
   }
 
   get size(): number {
-    return this.entries.length;
+    return this.texts.length;
   }
 
   /** The part's XML. */
   xml(): string {
     const chunks: string[] = [];
-    for (let at = 0; at < this.entries.length; at += CHUNK_ENTRIES) chunks.push(this.entries.slice(at, at + CHUNK_ENTRIES).join(''));
-    return `${xmlDeclaration}<sst xmlns="${spreadsheetMainNamespace}" count="${this.references}" uniqueCount="${this.entries.length}">${chunks.join('')}</sst>`;
+    let chunk = '';
+    for (let k = 0; k < this.texts.length; k++) {
+      chunk += `<si>${this.entry(this.texts[k] as string)}</si>`;
+      if ((k + 1) % CHUNK_ENTRIES === 0) {
+        chunks.push(chunk);
+        chunk = '';
+      }
+    }
+    chunks.push(chunk);
+    return `${xmlDeclaration}<sst xmlns="${spreadsheetMainNamespace}" count="${this.references}" uniqueCount="${this.texts.length}">${chunks.join('')}</sst>`;
   }
 }
 

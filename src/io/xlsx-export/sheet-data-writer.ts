@@ -70,6 +70,9 @@ function element(name: string, text: string, attributes = ''): string {
   return `<${name}${attributes}${NEEDS_PRESERVE.test(text) ? ' xml:space="preserve"' : ''}>${text}</${name}>`;
 }
 
+/** A plain text as a shared-strings entry's `t` element. */
+export const sharedTextXml = (text: string): string => element('t', cellText(text));
+
 const ERROR_TEXT = (value: unknown) => errorCodeOfNumber(value) ?? '#VALUE!';
 
 /**
@@ -125,7 +128,7 @@ function cellXml(address: string, cell: LibraryExportCell, index: number, contex
   // carriage return in a shared text as a line end: text holding either goes as an inline string.
   const sequences = type === ' t="str"' ? sequenceText(value) : null;
   if (sequences !== null) return `<c r="${address}"${style} t="inlineStr"${dynamic}><is><t xml:space="preserve">${sequences}</t></is></c>`;
-  if (type === ' t="str"' && context.strings) return `<c r="${address}"${style} t="s"${dynamic}><v>${context.strings.index(value, () => element('t', cellText(value)))}</v></c>`;
+  if (type === ' t="str"' && context.strings) return `<c r="${address}"${style} t="s"${dynamic}><v>${context.strings.index(value)}</v></c>`;
   return `<c r="${address}"${style}${type}${dynamic}>${element('v', cellText(value))}</c>`;
 }
 
