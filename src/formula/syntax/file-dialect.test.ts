@@ -39,7 +39,13 @@ describe('fromFileFormula', () => {
     ['_xlfn.LET(_xlpm.x,2,_xlpm.x*SUM(A1))', 'LET(x,2,x*SUM(A1))'],
     ['_xlfn.LAMBDA(_xlpm.x,[_xlpm.y],_xlpm.x)', 'LAMBDA(x,[y],x)'],
     ['_XLFN.SINGLE(_xlpm.v)', '@v'],
-    ['_xlfn.SINGLE(A1+1)', 'SINGLE(A1+1)'],
+    ['_xlfn.SINGLE(A1:A2+1)', '@(A1:A2+1)'],
+    ['_xlfn.SINGLE(OFFSET(A1,0,0,2))*2', '@OFFSET(A1,0,0,2)*2'],
+    ['SUM(_xlfn.SINGLE(INDEX(A1:B3,0,_xlfn.SINGLE(C1:C3))))', 'SUM(@INDEX(A1:B3,0,@C1:C3))'],
+    ["_xlfn.SINGLE('Step #1'!B2:O2)", "@'Step #1'!B2:O2"],
+    ['_xlfn.SINGLE(_xlfn.SINGLE(A1:A2))', '@@A1:A2'],
+    ['_xlfn.SINGLE(_xlfn.XLOOKUP(1,A:A,B:B))', '@XLOOKUP(1,A:A,B:B)'],
+    ['_xlfn.SINGLE(SUM(A1),1)', '@(SUM(A1),1)'],
     ['_xlfn.ANCHORARRAY(A1)', 'A1#'],
     ['SUM(ANCHORARRAY(Sheet2!B3))', 'SUM(Sheet2!B3#)'],
     ['_xlfn.ANCHORARRAY(A1:B2)', '_xlfn.ANCHORARRAY(A1:B2)'],
@@ -70,6 +76,9 @@ describe('fromFileFormula', () => {
       'SUM(A1#)+Sheet2!B2#',
       'Table1[@Amount]+[@[Col A]]+T[@]',
       'TEXTJOIN(",",TRUE,UNIQUE(A1:A9))',
+      '@OFFSET(A1,0,0,2)+@INDEX(A1:B3,0,1)',
+      "-@'S 2'!A1:A2*2",
+      'SUM(@(A1:A2+1))',
     ]) {
       expect(fromFileFormula(toFileFormula(text))).toBe(text);
     }

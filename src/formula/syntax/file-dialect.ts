@@ -158,28 +158,29 @@ export function fromFileFormula(fileText: string, definedNames?: ReadonlySet<str
   if (!tokens) return text;
   let out = '';
   let last = 0;
+  // Closing parentheses of SINGLE calls read back as "@" before an operand that needs none.
+  const dropped = new Set<number>();
   for (let k = 0; k < tokens.length; k++) {
     const t = tokens[k];
     const written = text.slice(t.start, t.end);
     let replacement: string | null = null;
     let lastToken = k;
-    if (t.type === 'tref' && t.table == null && leadingFilePrefixes.test(t.spec)) {
+    const close = t.type === 'name' && t.value === '_XLFN.SINGLE' && t.sheet == null && tokens[k + 1]?.type === 'lparen' ? closingParen(tokens, k + 1) : -1;
+    if (dropped.has(k)) {
+      replacement = '';
+    } else if (close > k + 2) {
+      // "@" takes the whole argument: one operand or one call goes bare, anything else in parentheses.
+      const first = tokens[k + 2];
+      const bare = (close === k + 3 && singleOperandTypes.has(first.type)) || (first.type === 'name' && tokens[k + 3]?.type === 'lparen' && closingParen(tokens, k + 3) === close - 1);
+      replacement = bare ? '@' : '@(';
+      if (bare) dropped.add(close);
+      lastToken = k + 1;
+    } else if (t.type === 'tref' && t.table == null && leadingFilePrefixes.test(t.spec)) {
       replacement = `[${t.spec.replace(leadingFilePrefixes, '')}]`;
     } else if (t.type === 'name' && t.sheet == null && optionalParameterPrefix.test(written) && isPlainName(written.slice(6))) {
       replacement = `[${written.slice(6)}]`;
-    } else if (t.type === 'name' && t.sheet == null && leadingFilePrefixes.test(written)) {
-      const inner = tokens[k + 2];
-      if (
-        t.value === '_XLFN.SINGLE' &&
-        tokens[k + 1]?.type === 'lparen' &&
-        (inner?.type === 'ref' || inner?.type === 'name') &&
-        tokens[k + 3]?.type === 'rparen'
-      ) {
-        replacement = `@${text.slice(inner.start, inner.end).replace(leadingFilePrefixes, '')}`;
-        lastToken = k + 3;
-      } else if (t.value !== '_XLFN.ANCHORARRAY') {
-        replacement = written.replace(leadingFilePrefixes, '');
-      }
+    } else if (t.type === 'name' && t.sheet == null && leadingFilePrefixes.test(written) && t.value !== '_XLFN.ANCHORARRAY') {
+      replacement = written.replace(leadingFilePrefixes, '');
     }
     if (replacement == null) continue;
     out += text.slice(last, t.start) + replacement;
