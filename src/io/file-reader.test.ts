@@ -129,6 +129,30 @@ describe('formulas of binary files', () => {
   });
 });
 
+describe('formulas of files without this editor\'s record', () => {
+  /** A binary file's formula tokens: a range of rows `r1` to `r2` and columns `c1` to `c2` (0-based, relative), then `after`. */
+  const areaTokens = (r1: number, r2: number, c1: number, c2: number, after: number[], valueClass: boolean) => {
+    const tokens = [valueClass ? 0x45 : 0x25, r1, 0, r2, 0, c1, 0xc0, c2, 0xc0, ...after];
+    return [tokens.length, 0, ...tokens];
+  };
+
+  it('take one value where an older file reads a range for one, as in a package', async () => {
+    const wb = XLSX.utils.book_new();
+    const sheet = {
+      '!ref': 'A1:O5',
+      C2: { t: 'n', v: 7 },
+      // ROW(L3:Q8) in row 3, and =B2:O2 in column C.
+      A3: { t: 'n', v: 3, bf: areaTokens(2, 7, 11, 16, [0x42, 1, 8, 0], false) },
+      C5: { t: 'n', v: 7, bf: areaTokens(1, 1, 1, 14, [], true) },
+    };
+    XLSX.utils.book_append_sheet(wb, sheet as XLSX.WorkSheet, 'Step 1');
+    const opened = await workbookFromFile(new Uint8Array(XLSX.write(wb, { type: 'array', bookType: 'xls' }) as ArrayBuffer), 'old.xls');
+    const id = opened.sheets[0]!.id;
+    expect([CELL(opened, 0, 2, 0)?.f, CELL(opened, 0, 4, 2)?.f]).toEqual(['@ROW(L3:Q8)', '@B2:O2']);
+    expect([opened.getValue(id, 2, 0), opened.getValue(id, 4, 2)]).toEqual([3, 7]);
+  });
+});
+
 describe('readCalculationCompatibility', () => {
   const NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
   const VERSION = 'http://schemas.microsoft.com/office/spreadsheetml/2024/workbookCompatibilityVersion';

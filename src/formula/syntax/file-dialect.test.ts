@@ -104,6 +104,8 @@ describe('insertImplicitIntersection', () => {
     ['VLOOKUP(A1:A2,B:C,2,FALSE)', 'VLOOKUP(A1:A2,B:C,2,FALSE)'],
     ['Rate*2+T[A]', 'Rate*2+T[A]'],
     ['1+(A1,B1)+{1,2}', '1+@(A1,B1)+@{1,2}'],
+    ['ROW(L3:Q8)+COLUMN(B:C)', '@ROW(L3:Q8)+@COLUMN(B:C)'],
+    ['ROW(A1)+COLUMN()+SUM(ROW(A1:A3))', 'ROW(A1)+COLUMN()+SUM(ROW(A1:A3))'],
     ['"open', '"open'],
   ])('%j becomes %j', (text, expected) => {
     expect(insertImplicitIntersection(text)).toBe(expected);

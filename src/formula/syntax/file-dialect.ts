@@ -226,12 +226,21 @@ export function anchorArrayToSpill(text: string, definedNames?: ReadonlySet<stri
 const maxIntersectionDepth = 200;
 const intersectedCalls = new Set(['OFFSET', 'INDIRECT', 'INDEX']);
 const passThroughCalls = new Set(['IF', 'IFERROR', 'IFNA', 'IFS', 'SWITCH']);
+/** Calls that give one number per row or column of a reference: older files show the first. */
+const linePositionCalls = new Set(['ROW', 'COLUMN']);
+
+/** Whether a node is a reference or range of more than one cell. */
+function isMultiCell(node: FormulaNode | undefined): boolean {
+  if (node?.type === 'ref') return node.ref.kind !== 'cell' && !node.ref.spill;
+  return node?.type === 'range';
+}
 
 class TooDeep extends Error {}
 
 /**
  * Adds "@" where a formula of an older file relied on implicit intersection: before ranges,
- * unions, arrays and OFFSET/INDIRECT/INDEX calls in places that take a single value.
+ * unions, arrays, OFFSET/INDIRECT/INDEX calls and ROW/COLUMN of a range in places that take a
+ * single value.
  * `isLifted` names the library functions that apply element by element (their arguments are
  * such places too).
  */
@@ -256,6 +265,7 @@ export function insertImplicitIntersection(text: string, isLifted?: FunctionLook
       case 'call':
         if (node.bare || node.sheet != null) return node;
         if (intersectedCalls.has(node.name)) return single(node);
+        if (linePositionCalls.has(node.name) && node.args.length === 1 && isMultiCell(node.args[0])) return single(node);
         if (passThroughCalls.has(node.name) || isLifted?.(node.name)) {
           return { ...node, args: node.args.map((arg) => rebuild(arg, depth + 1)) };
         }

@@ -300,7 +300,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   const fileTables = options.tableTexts && options.tableTexts.length > 0 ? readTableParts(options.tableTexts, nameSet, options.customTableStyles ?? null) : [];
   const scalarColumns = own(stored, 'tables') === undefined ? scalarTableColumns(fileTables) : [];
   const intersected = new Map<string, string>();
-  const intersectsImplicitly = !stored && partText !== null;
+  const intersectsImplicitly = !stored;
   // Shapes of formulas that need no "@": shared formulas give many of one shape, each parsed once.
   const plainShapes = new Set<string>();
   const inScalarColumn = (r: number, c: number) => scalarColumns.some((area) => r >= area.r1 && r <= area.r2 && area.cols.has(c));
