@@ -56,6 +56,14 @@ describe('createRibbon', () => {
     expect(button('Insert link').disabled).toBe(false);
   });
 
+  it('says why Delete Note stands disabled on a cell without a note', () => {
+    const { fixture, notify, button } = ribbonOver();
+    expect([button('Delete Note').disabled, button('Delete Note').title]).toEqual([true, 'This cell has no note']);
+    fixture.wb.setNote('s1', 0, 0, 'Checked');
+    notify();
+    expect([button('Delete Note').disabled, button('Delete Note').title]).toEqual([false, 'Delete Note']);
+  });
+
   it('enables the items whose commands run, the Themes and Insert groups among them, and the Home toolbar alike', () => {
     const { ribbon, button } = ribbonOver();
     for (const label of ['Remove Arrows', 'Text Art', 'Themes', 'Theme Colors', 'Theme Fonts', 'Effects']) expect([label, button(label).disabled]).toEqual([label, false]);

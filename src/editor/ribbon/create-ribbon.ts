@@ -365,6 +365,7 @@ export function createRibbon(ctx: EditorContext): Ribbon & { select(name: string
       button.disabled = item.unsupported === true || !runs || resolved?.disabled === true || (entry.inTable && (editing || protectedSheet));
       const shortcut = resolved?.shortcut;
       if (item.unsupported) write(entry, 'title', item.reason ?? `${item.label}: not supported yet`);
+      else if (runs && resolved.disabled === true && resolved.reason !== undefined) write(entry, 'title', resolved.reason);
       else if (runs) write(entry, 'title', shortcut ? `${item.label} (${shortcut})` : item.label);
       else write(entry, 'title', unavailableText(item.label));
       write(entry, 'aria-keyshortcuts', shortcut ? (shortcutToAria(shortcut) ?? '') : '');

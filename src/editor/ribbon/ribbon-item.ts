@@ -149,17 +149,21 @@ export function commandRibbonItem(label: string, glyph: string, cmd: string, arg
 
 export interface FlagCommandOptions extends ItemOptions {
   needs?: keyof CommandFlags;
+  /** What the disabled button says while `needs` is not met. */
+  missing?: string;
   toggle?: boolean;
 }
 
-export function flagCommandRibbonItem(label: string, glyph: string, cmd: string, { needs, toggle, ...options }: FlagCommandOptions = {}): RibbonItem {
+export function flagCommandRibbonItem(label: string, glyph: string, cmd: string, { needs, missing, toggle, ...options }: FlagCommandOptions = {}): RibbonItem {
   return {
     label, glyph, ...options, ariaLabel: options.ariaLabel ?? label,
     resolve: (_menus, ctx) => {
       const flags = flagsOf(ctx);
       const entry: CommandMenuItem = { label, cmd, ...(options.shortcut ? { shortcut: options.shortcut } : {}) };
       if (toggle) return { ...entry, checked: flags.commentsPane === true };
-      entry.disabled = editing(ctx) || flags.chartSheet === true || (needs !== undefined && !flags[needs]);
+      const unmet = needs !== undefined && !flags[needs];
+      entry.disabled = editing(ctx) || flags.chartSheet === true || unmet;
+      if (unmet && missing !== undefined) entry.reason = missing;
       return entry;
     },
   };

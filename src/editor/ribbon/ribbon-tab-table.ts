@@ -225,7 +225,7 @@ function reviewTab(): RibbonGroup[] {
     ],
     ['Notes',
       L(menuRibbonItem('Note', 'note', 'note')),
-      menuRibbonItem('Delete Note', 'deleteNote', 'deleteNote'),
+      flagCommandRibbonItem('Delete Note', 'deleteNote', 'deleteNote', { needs: 'hasNote', missing: 'This cell has no note' }),
       menuRibbonItemWithArg('Notes on This Sheet', 'notes', 'selectSpecial', 'notes', { ariaLabel: 'Select notes on this sheet' }),
     ],
     ['Protection',

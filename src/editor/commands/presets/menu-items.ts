@@ -10,6 +10,8 @@ export interface CommandMenuItem extends MenuItem {
   submenu?: readonly MenuEntry[];
   /** Its command or function cannot run in this session: the item stands disabled and says so. */
   unavailable?: boolean;
+  /** Why it stands disabled, when the state of the sheet is the cause. */
+  reason?: string;
 }
 
 /** The top-level menus of the menu bar: [id, label]. */
