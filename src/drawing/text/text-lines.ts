@@ -83,3 +83,14 @@ export function wrappedRowHeight(lines: number, size = 13, min = 0): number {
 export function indentPadding(indent = 0, zoom = 1): number {
   return (indent + 4) * zoom;
 }
+
+/**
+ * Pixels of each side inset a number's text may take before it is too wide: the served fonts that stand
+ * in for a file's fonts measure a little wider than the ones its program measured the column with.
+ */
+const NUMBER_INSET_ROOM = 1;
+
+/** Whether a number's text of this width is too wide for the room its cell leaves it (shown as "###"). */
+export function numberOverflows(width: number, room: number, zoom = 1): boolean {
+  return width > room + 2 * NUMBER_INSET_ROOM * zoom;
+}

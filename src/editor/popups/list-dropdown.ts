@@ -73,7 +73,10 @@ export function openListDropdown(ctx: EditorContext, row: number, col: number, s
     wb.setInput(sheetId, row, col, input, literal ? { literal: true } : {});
     ctx.notify();
   };
-  const box = grid.cellRect(row, col);
+  const cell = grid.cellRect(row, col);
+  // The cell's input message stands below it: the list opens below the message, so that it never covers it.
+  const message = grid.el.querySelector<HTMLElement>('.prompt-pop:not([hidden]):not(.offscreen)')?.getBoundingClientRect();
+  const box = message && message.bottom > cell.bottom ? { ...cell, height: message.bottom - cell.top, bottom: message.bottom } : cell;
   const itemAt = (i: number): MenuItem => {
     const option = options[i] as ListDropdownOption;
     const chip = chipColor(rule, option.label, i);
@@ -95,7 +98,7 @@ export function openListDropdown(ctx: EditorContext, row: number, col: number, s
     labels: options.map((one) => one.label),
     itemAt,
     current,
-    minWidth: Math.max(160, Math.round(box.width)),
+    minWidth: Math.max(160, Math.round(cell.width)),
     clearItem: filled ? { label: 'Clear', icon: 'x', onSelect: () => { write('', false); grid.focus(); } } : null,
     onClose: () => grid.focus(),
   });

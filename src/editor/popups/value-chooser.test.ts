@@ -87,7 +87,7 @@ describe('the list dropdown', () => {
     wb.addValidation('s1', { type: 'list', range: { r1: 0, c1: 0, r2: 0, c2: 0 }, source } as never);
     const rule = wb.sheet('s1')!.validations[0]!;
     const focus = vi.fn();
-    const ctx = { wb, grid: { focus, cellRect: () => ({ left: 0, top: 0, right: 80, bottom: 20, width: 80, height: 20 }) }, sheetId: () => 's1', notify: () => {} } as unknown as EditorContext;
+    const ctx = { wb, grid: { el: document.createElement('div'), focus, cellRect: () => ({ left: 0, top: 0, right: 80, bottom: 20, width: 80, height: 20 }) }, sheetId: () => 's1', notify: () => {} } as unknown as EditorContext;
     return { wb, ctx, rule, focus };
   }
   const choose = (label: string) => [...document.querySelectorAll<HTMLElement>('.menu button.menu-item')].find((one) => one.textContent?.includes(label))!.click();

@@ -429,9 +429,9 @@ export function createEditorView(options: EditorViewOptions): EditorView {
   const gridArea = buildElement('div.editor-grid', null, grid.el, findBar.el);
   const mainColumn = buildElement('div.editor-main', null,
     ribbon.el, formulaBar.el, notices.external, notices.pivot, gridArea, sheetTabs.el, statusBar.el,
-    watchWindow.el, accessibilityPane.el, errorTag.el, quickAnalysis.el, queriesPane.el,
+    watchWindow.el, errorTag.el, quickAnalysis.el, queriesPane.el,
   );
-  root.append(topBar.el, buildElement('div.editor-body', null, mainColumn, ctx.chartUi.pane, comments.el, assistant?.el, assistant?.rail));
+  root.append(topBar.el, buildElement('div.editor-body', null, mainColumn, ctx.chartUi.pane, comments.el, accessibilityPane.el, assistant?.el, assistant?.rail));
 
   // 16. Key tips over the ribbon and the File menu.
   const keyTips = services.createKeyTips({

@@ -21,7 +21,7 @@ import { cellKey, maxColumnIndex, type CellRange } from '../../formula/syntax/re
 import type { CellRecord } from '../../model/records/cell-record';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { sparklineSvg, shrinkTextToFit, type SparklineValue } from '../../charts/cell-drawings';
-import { displayTextLine, indentPadding, isRightToLeftText, rotatedTextLength, widestLineWidth } from '../../drawing/text/text-lines';
+import { displayTextLine, indentPadding, isRightToLeftText, numberOverflows, rotatedTextLength, widestLineWidth } from '../../drawing/text/text-lines';
 import { measureTextWidth, paintCellFill } from '../../editor/text/text-measure';
 import {
   chipAt,
@@ -966,7 +966,7 @@ export function paintCell(ctx: GridContext, sheet: SheetRecord, r: number, c: nu
     const natural = layout ? layout.naturalWidth : widestWidth(text.replace(/[0-9]/g, '0'), textMeasure);
     const available = box.width - padding;
     fits = natural <= available - FIT_SLACK;
-    if (natural > available) {
+    if (numberOverflows(natural, available, L)) {
       const general = codeFromStyle(style).toLowerCase() === 'general';
       const shorter = general ? fitNumberText(value, text, available, textMeasure) : null;
       for (const child of [...el.childNodes]) if (!(child instanceof HTMLElement && child.classList.contains('cell-checkbox'))) child.remove();

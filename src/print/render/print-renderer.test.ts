@@ -217,8 +217,9 @@ describe('constraining a cell', () => {
   test('a number is measured whole only when its characters may not fit, and shows "###" when wider', () => {
     const measured: string[] = [];
     useMeasuringContext({ font: '', measureText: (text: string) => (measured.push(text), { width: text.length * 7 }) });
-    // 19 px of room: "123" bounds to 24.1 px, is measured whole (21 px) and is too wide; "12" bounds to 16.4 px.
-    const wb = book({ cells: cellsByAddress({ A1: 123, A2: 12 }), colWidths: { 0: 24 } });
+    // 18 px of room: "123" bounds to 24.1 px, is measured whole (21 px) and is too wide even with a pixel of
+    // each inset; "12" bounds to 16.4 px.
+    const wb = book({ cells: cellsByAddress({ A1: 123, A2: 12 }), colWidths: { 0: 23 } });
     const table = renderPrintTable(wb, 's1', { fit: 'actual' });
     expect([cellAt(table, 0, 0).textContent, cellAt(table, 1, 0).textContent]).toEqual(['###', '12']);
     expect([measured.includes('123'), measured.includes('12')]).toEqual([true, false]);

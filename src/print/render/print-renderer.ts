@@ -21,7 +21,7 @@ import type { ChartRecord } from '../../charts/data/chart-data-types';
 import { extractChartData } from '../../charts/data/extract-chart-data';
 import { inlineSvgVariables } from '../../charts/render/inline-variables';
 import { chartCornerRadius, renderChartSvg } from '../../charts/render/render-chart';
-import { indentPadding, isRightToLeftText, rotatedTextLength } from '../../drawing/text/text-lines';
+import { indentPadding, isRightToLeftText, numberOverflows, rotatedTextLength } from '../../drawing/text/text-lines';
 import { equationBody } from '../../editor/commands/shared/equation-element';
 import { hasMeasuringSurface, measureTextWidth, paintCellFill } from '../../editor/text/text-measure';
 import { conditionalLookAt, defaultCellFill, hasNativePivotDisplay, nativeSparklineAt, tableStyleAt, type ConditionalLook } from '../../grid/model/grid-workbook';
@@ -330,7 +330,7 @@ function widerThan(measure: TextMeasure, text: string, font: string, room: numbe
     // Kerning moves a short line by far less than this margin.
     if (bound * 1.1 + 1 <= room) return false;
   }
-  return measure(text, font) > room;
+  return numberOverflows(measure(text, font), room);
 }
 
 const DIGITS = '0123456789';
@@ -703,7 +703,7 @@ function renderCell(ctx: TableContext, i: number, j: number): HTMLTableCellEleme
     const numeric = typeof value === 'number';
     const general = !style.align;
     const record: PrintRunLayout = { parts: runs, font, text, align, richOptions, wrap: wraps && !numeric, general, shrink: shrinks, numeric, icon: iconOnly ? '' : iconChar, iconWidth };
-    if (rotation === 0 && (numeric || layout.requiresFit) && layout.naturalWidth > available) {
+    if (rotation === 0 && (numeric || layout.requiresFit) && numberOverflows(layout.naturalWidth, available)) {
       content = hashesElement(doc, text);
     } else {
       const element = numberLayoutElement(layout, text, align, wraps && !numeric && rotation === 0, general, richOptions);
