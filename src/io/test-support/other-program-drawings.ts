@@ -1,0 +1,100 @@
+// A workbook with drawings written the way other programs write theirs (hand-written DrawingML and
+// chart XML): a 3-D pie chart with its chart style and colour parts, a line chart with a trendline
+// and a logarithmic axis, a shape with effects and text, a connector and a WMF picture.
+import { sheetPackage } from './hostile-files';
+
+export const DOC_RELS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+const RELS = 'http://schemas.openxmlformats.org/package/2006/relationships';
+const CHART_NS = 'http://schemas.openxmlformats.org/drawingml/2006/chart';
+const DRAWING_NS =
+  'xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
+const CT = 'application/vnd.openxmlformats-officedocument';
+
+const twoCell = (c1: number, r1: number, c2: number, r2: number, body: string, editAs = '') =>
+  `<xdr:twoCellAnchor${editAs}><xdr:from><xdr:col>${c1}</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>${r1}</xdr:row><xdr:rowOff>0</xdr:rowOff></xdr:from>` +
+  `<xdr:to><xdr:col>${c2}</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>${r2}</xdr:row><xdr:rowOff>0</xdr:rowOff></xdr:to>${body}<xdr:clientData fLocksWithSheet="0"/></xdr:twoCellAnchor>`;
+
+const frame = (id: number, name: string, rel: string) =>
+  `<xdr:graphicFrame macro=""><xdr:nvGraphicFramePr><xdr:cNvPr id="${id}" name="${name}"/><xdr:cNvGraphicFramePr/></xdr:nvGraphicFramePr>` +
+  `<xdr:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/></xdr:xfrm><a:graphic><a:graphicData uri="${CHART_NS}"><c:chart xmlns:c="${CHART_NS}" r:id="${rel}"/></a:graphicData></a:graphic></xdr:graphicFrame>`;
+
+const series = (extra: string) =>
+  `<c:ser><c:idx val="0"/><c:order val="0"/><c:tx><c:strRef><c:f>S!$B$1</c:f></c:strRef></c:tx>${extra}` +
+  `<c:cat><c:strRef><c:f>S!$A$2:$A$4</c:f><c:strCache><c:ptCount val="3"/><c:pt idx="0"><c:v>a</c:v></c:pt><c:pt idx="1"><c:v>b</c:v></c:pt><c:pt idx="2"><c:v>c</c:v></c:pt></c:strCache></c:strRef></c:cat>` +
+  `<c:val><c:numRef><c:f>S!$B$2:$B$4</c:f><c:numCache><c:formatCode>General</c:formatCode><c:ptCount val="3"/><c:pt idx="0"><c:v>1</c:v></c:pt><c:pt idx="1"><c:v>2</c:v></c:pt><c:pt idx="2"><c:v>3</c:v></c:pt></c:numCache></c:numRef></c:val></c:ser>`;
+
+const chartPart = (plot: string, rels = '') =>
+  `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<c:chartSpace xmlns:c="${CHART_NS}" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:r="${DOC_RELS}">` +
+  `<c:roundedCorners val="0"/><c:chart><c:autoTitleDeleted val="1"/><c:plotArea><c:layout/>${plot}</c:plotArea><c:plotVisOnly val="1"/></c:chart>${rels}</c:chartSpace>`;
+
+export const pie3d = chartPart(`<c:pie3DChart><c:varyColors val="1"/>${series('')}</c:pie3DChart>`);
+export const lineWithTrend = chartPart(
+  `<c:lineChart><c:grouping val="standard"/><c:varyColors val="0"/>${series('<c:spPr><a:ln><a:solidFill><a:schemeClr val="accent2"/></a:solidFill></a:ln></c:spPr><c:trendline><c:trendlineType val="linear"/></c:trendline>')}` +
+    `<c:marker val="1"/><c:axId val="1"/><c:axId val="2"/></c:lineChart>` +
+    `<c:catAx><c:axId val="1"/><c:scaling><c:orientation val="minMax"/></c:scaling><c:delete val="0"/><c:axPos val="b"/><c:crossAx val="2"/></c:catAx>` +
+    `<c:valAx><c:axId val="2"/><c:scaling><c:logBase val="10"/><c:orientation val="minMax"/></c:scaling><c:delete val="0"/><c:axPos val="l"/><c:crossAx val="1"/></c:valAx>`,
+);
+
+export const shapeWithEffects =
+  `<xdr:sp macro="" textlink=""><xdr:nvSpPr><xdr:cNvPr id="4" name="Rounded Rectangle 3"/><xdr:cNvSpPr/></xdr:nvSpPr><xdr:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="1905000" cy="952500"/></a:xfrm>` +
+  `<a:prstGeom prst="roundRect"><a:avLst/></a:prstGeom><a:solidFill><a:schemeClr val="accent1"/></a:solidFill><a:effectLst><a:outerShdw blurRad="40000" dist="23000" dir="5400000"><a:srgbClr val="000000"><a:alpha val="35000"/></a:srgbClr></a:outerShdw></a:effectLst></xdr:spPr>` +
+  `<xdr:style><a:lnRef idx="1"><a:schemeClr val="accent1"/></a:lnRef><a:fillRef idx="3"><a:schemeClr val="accent1"/></a:fillRef><a:effectRef idx="2"><a:schemeClr val="accent1"/></a:effectRef><a:fontRef idx="minor"><a:schemeClr val="lt1"/></a:fontRef></xdr:style>` +
+  `<xdr:txBody><a:bodyPr rtlCol="0" anchor="ctr"/><a:lstStyle/><a:p><a:pPr algn="ctr"/><a:r><a:rPr lang="en-US" sz="1100"/><a:t>Editable text</a:t></a:r></a:p></xdr:txBody></xdr:sp>`;
+
+export const connector =
+  `<xdr:cxnSp macro=""><xdr:nvCxnSpPr><xdr:cNvPr id="5" name="Straight Arrow Connector 4"/><xdr:cNvCxnSpPr><a:stCxn id="4" idx="3"/></xdr:cNvCxnSpPr></xdr:nvCxnSpPr>` +
+  `<xdr:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="952500" cy="0"/></a:xfrm><a:prstGeom prst="straightConnector1"><a:avLst/></a:prstGeom><a:ln w="12700"><a:solidFill><a:srgbClr val="FF0000"/></a:solidFill><a:tailEnd type="triangle"/></a:ln></xdr:spPr></xdr:cxnSp>`;
+
+const wmfPicture =
+  `<xdr:pic><xdr:nvPicPr><xdr:cNvPr id="6" name="Picture 5"/><xdr:cNvPicPr><a:picLocks noChangeAspect="1"/></xdr:cNvPicPr></xdr:nvPicPr>` +
+  `<xdr:blipFill><a:blip r:embed="rId9"/><a:stretch><a:fillRect/></a:stretch></xdr:blipFill><xdr:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="952500" cy="952500"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></xdr:spPr></xdr:pic>`;
+
+export const WMF_BYTES = new Uint8Array([0xd7, 0xcd, 0xc6, 0x9a, 0, 0, 1, 2, 3, 4, 5, 6, 7, 8]);
+export const STYLE_PART = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<cs:chartStyle xmlns:cs="http://schemas.microsoft.com/office/drawing/2012/chartStyle" id="251"/>`;
+export const COLORS_PART = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<cs:colorStyle xmlns:cs="http://schemas.microsoft.com/office/drawing/2012/chartStyle" meth="cycle" id="10"/>`;
+
+export const anchors = [
+  twoCell(3, 1, 9, 15, frame(2, 'Chart 1', 'rId1')),
+  twoCell(10, 1, 16, 15, frame(3, 'Chart 2', 'rId2')),
+  twoCell(3, 17, 6, 22, shapeWithEffects),
+  twoCell(6, 19, 8, 19, connector),
+  twoCell(10, 17, 11, 22, wmfPicture, ' editAs="oneCell"'),
+];
+const drawingPart = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<xdr:wsDr ${DRAWING_NS}>${anchors.join('')}</xdr:wsDr>`;
+
+const contentTypes =
+  `<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>` +
+  `<Default Extension="xml" ContentType="application/xml"/><Default Extension="wmf" ContentType="image/x-wmf"/>` +
+  `<Override PartName="/xl/workbook.xml" ContentType="${CT}.spreadsheetml.sheet.main+xml"/><Override PartName="/xl/worksheets/sheet1.xml" ContentType="${CT}.spreadsheetml.worksheet+xml"/>` +
+  `<Override PartName="/xl/drawings/drawing1.xml" ContentType="${CT}.drawing+xml"/><Override PartName="/xl/charts/chart1.xml" ContentType="${CT}.drawingml.chart+xml"/>` +
+  `<Override PartName="/xl/charts/chart2.xml" ContentType="${CT}.drawingml.chart+xml"/><Override PartName="/xl/charts/style1.xml" ContentType="application/vnd.ms-office.chartstyle+xml"/>` +
+  `<Override PartName="/xl/charts/colors1.xml" ContentType="application/vnd.ms-office.chartcolorstyle+xml"/></Types>`;
+
+const relationships = (list: [string, string, string][]) =>
+  `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<Relationships xmlns="${RELS}">${list.map(([id, type, target]) => `<Relationship Id="${id}" Type="${type}" Target="${target}"/>`).join('')}</Relationships>`;
+
+/** A workbook as another program writes it: two charts (one this system cannot draw), a shape with effects, a connector and a WMF picture. */
+export function otherProgramsFile(): Uint8Array {
+  return sheetPackage('<row r="1"><c r="A1"><v>1</v></c><c r="B1" t="inlineStr"><is><t>Sales</t></is></c></row><row r="2"><c r="A2" t="inlineStr"><is><t>a</t></is></c><c r="B2"><v>1</v></c></row>', {
+    after: `<drawing r:id="rId1" xmlns:r="${DOC_RELS}"/>`,
+    extra: {
+      '[Content_Types].xml': contentTypes,
+      'xl/worksheets/_rels/sheet1.xml.rels': relationships([['rId1', `${DOC_RELS}/drawing`, '../drawings/drawing1.xml']]),
+      'xl/drawings/drawing1.xml': drawingPart,
+      'xl/drawings/_rels/drawing1.xml.rels': relationships([
+        ['rId1', `${DOC_RELS}/chart`, '../charts/chart1.xml'],
+        ['rId2', `${DOC_RELS}/chart`, '../charts/chart2.xml'],
+        ['rId9', `${DOC_RELS}/image`, '../media/image1.wmf'],
+      ]),
+      'xl/charts/chart1.xml': pie3d,
+      'xl/charts/_rels/chart1.xml.rels': relationships([
+        ['rId1', 'http://schemas.microsoft.com/office/2011/relationships/chartStyle', 'style1.xml'],
+        ['rId2', 'http://schemas.microsoft.com/office/2011/relationships/chartColorStyle', 'colors1.xml'],
+      ]),
+      'xl/charts/style1.xml': STYLE_PART,
+      'xl/charts/colors1.xml': COLORS_PART,
+      'xl/charts/chart2.xml': lineWithTrend,
+      'xl/media/image1.wmf': WMF_BYTES,
+    },
+  });
+}
