@@ -159,7 +159,8 @@ const MAX_TEXT = 32_767;
 const COLUMN_LIMIT = 16_384;
 const STANDARD_ROW_HEIGHT = 19.5;
 const STANDARD_COLUMN_WIDTH = 100;
-const FALLBACK_FONT: FontMetricsInput = { name: 'font:Calibri', sz: 12 };
+/** The font widths are written in for a workbook without a normal font of its own. */
+export const FALLBACK_FONT: FontMetricsInput = { name: 'font:Calibri', sz: 12 };
 const NOTE_AUTHOR = 'Spreadsheet';
 
 /** File error numbers of the error codes; any other code is written as #VALUE! (15). */

@@ -28,6 +28,7 @@ import { insertTableImplicitIntersection } from './table-intersection';
 import { readAutoFilter, readPartAutoFilter, readTableAutoFilters, type FilterRecord } from '../xlsx-filters/autofilters';
 import { readPartValidations } from '../xlsx-validations/read-validations';
 import { partChildren } from '../xlsx-export/part-children';
+import { FALLBACK_FONT } from '../export/library-sheet';
 import { readScenariosXml } from '../../model/records/scenario-xml';
 import { CellTexts } from './cell-texts';
 import { scanPartCells, type PartCells } from './part-cells';
@@ -664,7 +665,9 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   }
   init.colWidths = colWidths;
   // Columns hidden by having no width are written so again.
-  if (zeroWidth.length > 0 && fontRecord) init.nativeWidths = { font: fontRecord, cols: Object.fromEntries(zeroWidth.map((c) => [String(c), { width: 0, pixels: 0 }])) };
+  // Without a normal font (a package without styles) they are kept in the font the writer falls back to.
+  const widthsFont = fontRecord ?? normalizeNormalFont(FALLBACK_FONT);
+  if (zeroWidth.length > 0 && widthsFont) init.nativeWidths = { font: widthsFont, cols: Object.fromEntries(zeroWidth.map((c) => [String(c), { width: 0, pixels: 0 }])) };
 
   // Rows.
   const defaultRowHeight = stored && !nativeStyles ? (typeof storedField('defaultRowHeight') === 'number' ? (storedField('defaultRowHeight') as number) : standardRowHeight) : partText ? defaultRowPixels(partText) : standardRowHeight;

@@ -9,6 +9,7 @@ import { readTablePart } from './table-parts';
 import { workbookFromFile } from '../file-reader';
 import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { editParts, libraryWorkbook } from '../test-support/packages';
+import { sheetPackage } from '../test-support/hostile-files';
 import { Workbook } from '../../model/workbook';
 
 const sheetPart = (head: string, data = '') => `<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">${head}<sheetData>${data}</sheetData></worksheet>`;
@@ -103,6 +104,23 @@ describe('row heights of an opened file', () => {
     const wb = new Workbook({ sheets: [{ id: 's', name: 'Sheet1', rows: 10, cols: 3, cells: { '0,0': { v: 'wrapped', s: { wrap: true } } }, rowHeights: { 0: 40, 1: 30 }, rowHeightModes: { 0: 'auto', 1: 'fixed' } }] });
     const back = await workbookFromFile(new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer()), 'own.xlsx');
     expect([...back.sheets[0]!.rowHeightModes].sort()).toEqual([[0, 'auto'], [1, 'fixed']]);
+  });
+});
+
+describe('columns hidden by having no width', () => {
+  const savedCols = async (bytes: Uint8Array) => {
+    const opened = await workbookFromFile(bytes, 'in.xlsx');
+    const saved = new Uint8Array(await (await workbookToXlsx(opened)).arrayBuffer());
+    const { strFromU8, unzipSync } = await import('fflate');
+    return { opened, saved, cols: /<cols>.*<\/cols>/.exec(strFromU8(unzipSync(saved)['xl/worksheets/sheet1.xml']!))?.[0] ?? '' };
+  };
+
+  it('stay without width through a save, also in a package without a styles part', async () => {
+    const { opened, saved, cols } = await savedCols(sheetPackage('<row r="1"><c r="A1"><v>1</v></c></row>', { before: '<cols><col min="2" max="2" width="0" hidden="1" customWidth="1"/></cols>' }));
+    expect(opened.sheets[0]!.hiddenCols).toEqual(new Set([1]));
+    expect(cols).toMatch(/<col min="2" max="2" width="0" customWidth="1" hidden="1"( style="\d+")?\/>/);
+    const again = await savedCols(saved);
+    expect(again.cols).toBe(cols);
   });
 });
 
