@@ -8,6 +8,8 @@ const ROW = /^\$?[0-9]{1,7}$/;
 const BARE_SHEET = /^[A-Za-z_][A-Za-z0-9_.]*$/;
 const NAME_CHAR = /[A-Za-z0-9_.\\?\u00C0-\uFFFF]/;
 const MAX_COLUMN = 16_384;
+const XLSX_PREFIX = /^_xl(?:fn|ws|pm)\.$/i;
+const XLSX_PREFIX_LENGTH = '_xlfn.'.length;
 const MAX_ROW = 1_048_576;
 
 function columnNumber(letters: string): number {
@@ -114,6 +116,17 @@ export function toOdsFormula(formula: string): string {
       continue;
     }
     const startsHere = !isNameChar(formula[i - 1]) && formula[i - 1] !== ']' && formula[i - 1] !== '#';
+    // The prefixes of newer functions and their parameters belong to the .xlsx dialect: other programs
+    // know those functions by their plain names.
+    if (startsHere && ch === '_' && XLSX_PREFIX.test(formula.slice(i, i + XLSX_PREFIX_LENGTH))) {
+      flush(i);
+      do i += XLSX_PREFIX_LENGTH;
+      while (XLSX_PREFIX.test(formula.slice(i, i + XLSX_PREFIX_LENGTH)));
+      chunk = i;
+      // What follows runs on as a name.
+      while (i < formula.length && isNameChar(formula[i])) i++;
+      continue;
+    }
     if (startsHere && (ch === "'" || ch === '$' || /[A-Za-z0-9_]/.test(ch))) {
       const ref = fileReferenceAt(formula, i);
       if (ref) {

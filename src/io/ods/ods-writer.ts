@@ -9,6 +9,7 @@ import { errorCodeOfNumber, sortedExportCells, type LibraryExportCell, type Libr
 import type { LibraryExportName, LibraryExportWorkbook } from '../export/library-workbook';
 import { stringifyWorkbookMetadata, type WorkbookMetadata } from '../metadata/metadata-record';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
+import { odsDateStyleXml } from './ods-date-styles';
 import { odsRangeAddress, toOdsFormula } from './ods-formula';
 import { odsMimeType, odsSettingsName } from './ods-package';
 
@@ -123,8 +124,35 @@ function matrixSpan(range: string | undefined, r: number, c: number): string {
   return ` table:number-matrix-columns-spanned="${column - c}" table:number-matrix-rows-spanned="${Number(last[2]) - r}"`;
 }
 
+/** The cell styles of date cells by format code, each with its data style, named in the order first used. */
+class DateCellStyles {
+  private readonly names = new Map<string, string | null>();
+  private readonly dataStyles: string[] = [];
+  private readonly cellStyles: string[] = [];
+
+  /** The cell style showing dates in this code, or null for a code no data style can show. */
+  name(code: string): string | null {
+    let name = this.names.get(code);
+    if (name === undefined) {
+      const index = this.dataStyles.length + 1;
+      const data = odsDateStyleXml(`N${index}`, code);
+      name = data === null ? null : `cd${index}`;
+      if (data !== null) {
+        this.dataStyles.push(data);
+        this.cellStyles.push(`<style:style style:name="${name}" style:family="table-cell" style:parent-style-name="Default" style:data-style-name="N${index}"/>`);
+      }
+      this.names.set(code, name);
+    }
+    return name;
+  }
+
+  xml(): string {
+    return this.dataStyles.join('') + this.cellStyles.join('');
+  }
+}
+
 /** One cell's element (a `table:table-cell`), its merge span given. */
-function cellXml(cell: LibraryExportCell, r: number, c: number, span: Merge | null): string {
+function cellXml(cell: LibraryExportCell, r: number, c: number, span: Merge | null, dateStyles: DateCellStyles): string {
   let tag = '<table:table-cell';
   if (span) tag += ` table:number-columns-spanned="${span.e.c - span.s.c + 1}" table:number-rows-spanned="${span.e.r - span.s.r + 1}"`;
   if (cell.f !== undefined) tag += ` table:formula="${attributeValue(toOdsFormula(cell.f))}"${matrixSpan(cell.F, r, c)}`;
@@ -133,7 +161,8 @@ function cellXml(cell: LibraryExportCell, r: number, c: number, span: Merge | nu
     const kind = cachedNumberKind(cell.z);
     if (kind === 'date' && cell.v >= FIRST_TRUE_SERIAL) {
       text = isoDate(cell.v);
-      tag += ` office:value-type="date" office:date-value="${text}"`;
+      const style = cell.z === undefined ? null : dateStyles.name(cell.z);
+      tag += `${style === null ? '' : ` table:style-name="${style}"`} office:value-type="date" office:date-value="${text}"`;
     } else {
       text = String(cell.v);
       tag += ` office:value-type="${kind === 'date' ? 'float' : kind}" office:value="${text}"`;
@@ -204,7 +233,8 @@ function lineAt(lines: unknown, index: number): Line | undefined {
 }
 
 /** A table's column and row elements and cells, as chunks. */
-function tableXml(out: string[], name: string, sheet: LibraryExportSheet, hidden: boolean, sizes: SheetSizes, columnStyles: StyleNames, rowStyles: StyleNames, scopedNames: string): void {
+function tableXml(out: string[], name: string, sheet: LibraryExportSheet, hidden: boolean, sizes: SheetSizes, styles: { columns: StyleNames; rows: StyleNames; dates: DateCellStyles }, scopedNames: string): void {
+  const { columns: columnStyles, rows: rowStyles, dates: dateStyles } = styles;
   out.push(`<table:table table:name="${escapeXml(name)}" table:style-name="${hidden ? HIDDEN_TABLE : SHOWN_TABLE}">`);
   const placed = sortedExportCells(sheet) ?? { rows: [], cols: [], cells: [] };
   const merges = (Array.isArray(sheet['!merges']) ? sheet['!merges'] : []) as Merge[];
@@ -288,7 +318,7 @@ function tableXml(out: string[], name: string, sheet: LibraryExportSheet, hidden
         spanIndex++;
         const anchor = span.s.r === r;
         const cell = cellAt(c);
-        if (anchor) cells.push(cellXml(cell ?? { t: 'z' }, r, c, span));
+        if (anchor) cells.push(cellXml(cell ?? { t: 'z' }, r, c, span, dateStyles));
         const coveredCount = span.e.c - c + (anchor ? 0 : 1);
         if (coveredCount > 0) cells.push(emptyCells(coveredCount, true));
         c = span.e.c + 1;
@@ -296,7 +326,7 @@ function tableXml(out: string[], name: string, sheet: LibraryExportSheet, hidden
         while (k < placed.rows.length && placed.rows[k] === r && (placed.cols[k] as number) < c) k++;
         continue;
       }
-      cells.push(cellXml(placed.cells[k] as LibraryExportCell, r, c, null));
+      cells.push(cellXml(placed.cells[k] as LibraryExportCell, r, c, null, dateStyles));
       k++;
       c++;
     }
@@ -327,6 +357,7 @@ function quotedSheetRef(name: string): string {
 function contentXml(workbook: Workbook, book: LibraryExportWorkbook): string {
   const columnStyles = new StyleNames('co', 'table-column');
   const rowStyles = new StyleNames('ro', 'table-row');
+  const dateStyles = new DateCellStyles();
   const body: string[] = [];
   // Print names live in the record; other names by their scope.
   const names = (book.Workbook.Names ?? []).filter((name) => !name.Name.toLowerCase().startsWith('_xlnm.'));
@@ -336,7 +367,7 @@ function contentXml(workbook: Workbook, book: LibraryExportWorkbook): string {
     const record = workbook.sheets[index];
     const hidden = (book.Workbook.Sheets[index]?.Hidden ?? 0) !== 0;
     const sizes = { defaultColWidth: record?.defaultColWidth ?? 100, defaultRowHeight: record?.defaultRowHeight ?? 19.5 };
-    tableXml(body, name, sheet, hidden, sizes, columnStyles, rowStyles, namedExpressions(names.filter((entry) => entry.Sheet === index), quotedSheetRef(name)));
+    tableXml(body, name, sheet, hidden, sizes, { columns: columnStyles, rows: rowStyles, dates: dateStyles }, namedExpressions(names.filter((entry) => entry.Sheet === index), quotedSheetRef(name)));
   });
   body.push(namedExpressions(names.filter((entry) => entry.Sheet === undefined), quotedSheetRef(firstSheet)));
   const tableStyles =
@@ -345,7 +376,7 @@ function contentXml(workbook: Workbook, book: LibraryExportWorkbook): string {
   return [
     DECLARATION,
     `<office:document-content${namespaces('office', 'style', 'text', 'table', 'fo', 'xlink', 'dc', 'number', 'of', 'calcext')} office:version="1.2">`,
-    `<office:automatic-styles>${tableStyles}${columnStyles.xml()}${rowStyles.xml()}</office:automatic-styles>`,
+    `<office:automatic-styles>${tableStyles}${columnStyles.xml()}${rowStyles.xml()}${dateStyles.xml()}</office:automatic-styles>`,
     '<office:body><office:spreadsheet>',
     ...body,
     '</office:spreadsheet></office:body></office:document-content>',

@@ -4,6 +4,7 @@ import { Workbook } from '../../model/workbook';
 import { workbookToOds, odsMimeType } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
 import { odsAddressToReference, readOdsNames } from './ods-package';
+import { odsDateStyleXml } from './ods-date-styles';
 import { fromOdsFormula, toOdsFormula } from './ods-formula';
 import { lengthPixels, readOdsTables } from './ods-tables';
 
@@ -203,10 +204,36 @@ describe('OpenDocument formulas', () => {
     expect(fromOdsFormula(ods)).toBe(file);
   });
 
+  it.each([
+    ['_xlfn.SEQUENCE(3,2)', 'of:=SEQUENCE(3;2)'],
+    ['_xlfn.XLOOKUP(A1,B1:B3,_xlfn._xlws.FILTER(C1:C3,C1:C3>0))', 'of:=XLOOKUP([.A1];[.B1:.B3];FILTER([.C1:.C3];[.C1:.C3]>0))'],
+    ['_xlfn.LAMBDA(_xlpm.x,_xlpm.x+1)(2)&"_xlfn.kept"', 'of:=LAMBDA(x;x+1)(2)&"_xlfn.kept"'],
+  ])('writes %s with the plain names other programs know', (file, ods) => {
+    expect(toOdsFormula(file)).toBe(ods);
+  });
+
   it('reads the forms other programs write', () => {
     expect(fromOdsFormula('of:=SUM([.A1:.B2]~[.C3])')).toBe('SUM(A1:B2,C3)');
     expect(fromOdsFormula('of:=[$Sheet2.A1:$Sheet2.B2]')).toBe('Sheet2!A1:B2');
     expect(fromOdsFormula('of:=[.#REF!]+COM.MICROSOFT.IFS(1;2)')).toBe('#REF!+IFS(1,2)');
+  });
+});
+
+describe('date styles', () => {
+  it.each([
+    ['mm/dd/yyyy', '<number:date-style style:name="N1"><number:month number:style="long"/><number:text>/</number:text><number:day number:style="long"/><number:text>/</number:text><number:year number:style="long"/></number:date-style>'],
+    ['d-mmm-yy h:mm AM/PM', '<number:date-style style:name="N1"><number:day/><number:text>-</number:text><number:month number:textual="true"/><number:text>-</number:text><number:year/><number:text> </number:text><number:hours/><number:text>:</number:text><number:minutes number:style="long"/><number:text> </number:text><number:am-pm/></number:date-style>'],
+    ['[$-409]dddd, mmmm d "at" hh:mm:ss.00', '<number:date-style style:name="N1"><number:day-of-week number:style="long"/><number:text>,</number:text><number:text> </number:text><number:month number:textual="true" number:style="long"/><number:text> </number:text><number:day/><number:text> </number:text><number:text>at</number:text><number:text> </number:text><number:hours number:style="long"/><number:text>:</number:text><number:minutes number:style="long"/><number:text>:</number:text><number:seconds number:style="long" number:decimal-places="2"/></number:date-style>'],
+    ['0.00', null],
+  ])('%s', (code, xml) => expect(odsDateStyleXml('N1', code)).toBe(xml));
+
+  it('gives date cells a style that shows them as dates, read back as dates', async () => {
+    const workbook = new Workbook({ sheets: [{ name: 'S', cells: { '0,0': { v: 45366, f: null, s: { fmt: 'custom', code: 'mm/dd/yyyy' } }, '1,0': { v: 45367, f: null, s: { fmt: 'custom', code: 'mm/dd/yyyy' } } } }] });
+    const { parts, back } = await reopen(workbook);
+    const content = strFromU8(parts['content.xml']!);
+    expect(content.match(/<number:date-style /g)).toHaveLength(1);
+    expect(content).toContain('<table:table-cell table:style-name="cd1" office:value-type="date" office:date-value="2024-03-15">');
+    expect(back.getDisplay(back.activeSheetId, 0, 0)).toBe('03/15/2024');
   });
 });
 
