@@ -247,11 +247,23 @@ describe('sameShape and alignValues', () => {
 });
 
 describe('pairedNumbers', () => {
-  it('gives #N/A for different shapes or lengths', () => {
+  it('gives #N/A for different counts of cells, references by their logical size', () => {
     expect(pairedNumbers(column(1, 2, 3), column(1, 2, 3, 4))).toEqual(na);
     const three: RangeValue = { range: true, values: [[1]], ref: reference(0, 0, 2, 0) };
     const four: RangeValue = { range: true, values: [[1]], ref: reference(0, 1, 3, 1) };
     expect(pairedNumbers(three, four)).toEqual(na);
+  });
+
+  it('pairs cells in row order whatever the shapes', () => {
+    expect(pairedNumbers(column(1, 2, 3, 4), row(5, 6, 7, 8))).toEqual([[1, 5], [2, 6], [3, 7], [4, 8]]);
+    const block: RangeValue = { range: true, values: [[5, 6], [7]], ref: reference(0, 2, 1, 3) };
+    expect(pairedNumbers(row(1, 2, 3, 4), block)).toEqual([[1, 5], [2, 6], [3, 7]]);
+    expect(pairedNumbers(block, row(1, 2, 3, 4))).toEqual([[5, 1], [6, 2], [7, 3]]);
+  });
+
+  it('takes the first error by position across shapes, x before y at the same position', () => {
+    expect(pairedNumbers(row(1, 2, na), column(3, div0, 4))).toEqual(div0);
+    expect(pairedNumbers(row(1, na), column(3, div0))).toEqual(na);
   });
 
   it('pairs numbers only, dropping texts, blanks and booleans', () => {

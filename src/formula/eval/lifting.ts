@@ -236,21 +236,43 @@ export function alignValues(ranges: readonly RangeValue[]): CellValue[][][] {
   });
 }
 
-/** The (x, y) pairs of two arrays where both cells are numbers; the first error met, or #N/A when the shapes differ. */
+/**
+ * The (x, y) pairs of two arrays for the two-array statistics and sums: their cells paired in row
+ * order, whatever their shapes, so a column pairs with a row of as many cells; a different number
+ * of cells (logical sizes for references) gives #N/A. The first position holding an error, x before
+ * y, gives that error; positions where both are numbers form the pairs, the others are skipped.
+ */
 export function pairedNumbers(a: FormulaValue, b: FormulaValue): (readonly [number, number])[] | ErrorValue {
-  const ranges = [asRange(a), asRange(b)];
-  if (!sameShape(ranges)) return makeError('#N/A');
-  const [xs, ys] = alignValues(ranges).map((values) => values.flat());
-  if (xs.length !== ys.length) return makeError('#N/A');
+  const xs = asRange(a);
+  const ys = asRange(b);
+  const [xRows, xCols] = rangeDims(xs);
+  const [yRows, yCols] = rangeDims(ys);
+  if (xRows * xCols !== yRows * yCols) return makeError('#N/A');
   const pairs: (readonly [number, number])[] = [];
-  for (let i = 0; i < xs.length; i++) {
-    const x = xs[i] ?? null;
-    const y = ys[i] ?? null;
-    if (isErrorValue(x)) return x;
-    if (isErrorValue(y)) return y;
-    if (typeof x === 'number' && typeof y === 'number') pairs.push([x, y]);
+  let error: ErrorValue | undefined;
+  let errorAt = Infinity;
+  // Only loaded cells can hold numbers or errors; the rest of a reference is blank.
+  for (let i = 0; i < Math.min(xs.values.length, xRows) && error === undefined; i++) {
+    const row = xs.values[i];
+    for (let j = 0; j < Math.min(row.length, xCols); j++) {
+      const at = i * xCols + j;
+      const x = row[j];
+      if (isErrorValue(x)) {
+        [error, errorAt] = [x, at];
+        break;
+      }
+      const y = ys.values[Math.floor(at / yCols)]?.[at % yCols] ?? null;
+      if (typeof x === 'number' && typeof y === 'number') pairs.push([x, y]);
+    }
   }
-  return pairs;
+  for (let i = 0; i < Math.min(ys.values.length, yRows); i++) {
+    const row = ys.values[i];
+    for (let j = 0; j < Math.min(row.length, yCols) && i * yCols + j < errorAt; j++) {
+      const y = row[j];
+      if (isErrorValue(y)) return y;
+    }
+  }
+  return error ?? pairs;
 }
 
 export function isVector(range: RangeValue): boolean {

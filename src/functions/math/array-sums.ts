@@ -1,5 +1,6 @@
 // Sums over arrays taken position by position: SUMPRODUCT and the paired sums of squares.
 
+import { pairedNumbers } from '../../formula/eval/lifting';
 import { flushSubnormal } from '../../formula/eval/values-numeric';
 import { asRange, hasExtent, isErrorValue, loadedDims, makeError, rangeDims, type Dims, type ErrorValue, type RangeValue } from '../../formula/eval/values';
 import type { ArgumentValue, FunctionGroup } from '../registry';
@@ -44,50 +45,15 @@ function sumProduct(args: ArgumentValue[]): number | ErrorValue {
   return sum;
 }
 
-/**
- * The paired sums: the cells of both arrays are paired in row order, whatever their shapes, so a
- * column pairs with a row of as many cells; a different number of cells (logical sizes for
- * references) gives #N/A. The first position holding an error, x before y, gives that error;
- * positions where both are numbers form the pairs, and without any the result is #N/A.
- */
+/** The paired sums over the cells of both arrays paired in row order (`pairedNumbers`); #N/A without a pair. */
 function pairedSum(term: (x: number, y: number) => number) {
   return (args: ArgumentValue[]): number | ErrorValue => {
-    const xs = asRange(args[0] ?? null);
-    const ys = asRange(args[1] ?? null);
-    const [xRows, xCols] = rangeDims(xs);
-    const [yRows, yCols] = rangeDims(ys);
-    if (xRows * xCols !== yRows * yCols) return makeError('#N/A');
-    let error: ErrorValue | undefined;
-    let errorAt = Infinity;
-    const cellAt = (range: RangeValue, cols: number, at: number) => range.values[Math.floor(at / cols)]?.[at % cols] ?? null;
-    // Only loaded cells can hold numbers or errors; the rest of a reference is blank.
-    let pairs = 0;
+    const pairs = pairedNumbers(args[0] ?? null, args[1] ?? null);
+    if (isErrorValue(pairs)) return pairs;
+    if (pairs.length === 0) return makeError('#N/A');
     let sum = 0;
-    for (let i = 0; i < Math.min(xs.values.length, xRows); i++) {
-      const row = xs.values[i];
-      for (let j = 0; j < Math.min(row.length, xCols); j++) {
-        const at = i * xCols + j;
-        const x = row[j];
-        const y = cellAt(ys, yCols, at);
-        if (isErrorValue(x)) {
-          if (at < errorAt) [error, errorAt] = [x, at];
-        } else if (typeof x === 'number' && typeof y === 'number') {
-          sum += term(x, y);
-          pairs++;
-        }
-      }
-    }
-    // The errors of y, where no error of x stands at or before them.
-    for (let i = 0; i < Math.min(ys.values.length, yRows); i++) {
-      const row = ys.values[i];
-      for (let j = 0; j < Math.min(row.length, yCols); j++) {
-        const y = row[j];
-        const at = i * yCols + j;
-        if (isErrorValue(y) && at < errorAt) [error, errorAt] = [y, at];
-      }
-    }
-    if (error) return error;
-    return pairs === 0 ? makeError('#N/A') : sum;
+    for (const [x, y] of pairs) sum += term(x, y);
+    return sum;
   };
 }
 

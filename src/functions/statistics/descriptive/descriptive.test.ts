@@ -14,7 +14,11 @@ function closeCases(cases: [string, number][], cells = {}): void {
   });
 }
 
-const cells = { A1: 1, A2: 2, A3: 3, A4: 4, A5: 'x', A6: true, B1: 2, B2: 4, B3: 5, B4: 9, C1: 7, C2: 7, C3: 7, C4: 7, D1: 1.7e308, D2: 1.7e308 };
+const cells = {
+  A1: 1, A2: 2, A3: 3, A4: 4, A5: 'x', A6: true, B1: 2, B2: 4, B3: 5, B4: 9, C1: 7, C2: 7, C3: 7, C4: 7, D1: 1.7e308, D2: 1.7e308,
+  // B1:B4 again as a row, and as a block of two rows.
+  E1: 2, F1: 4, G1: 5, H1: 9, E3: 2, F3: 4, E4: 5, F4: 9,
+};
 
 describe('one list', () => {
   formulaCases(
@@ -113,6 +117,9 @@ describe('paired statistics', () => {
     [
       ['CORREL(A1:A4, C1:C4)', e('#DIV/0!')],
       ['CORREL(A1:A4, B1:B3)', e('#N/A')],
+      ['CORREL(A1:A4, E1:G1)', e('#N/A')],
+      ['SLOPE(E1:H1, A1:A4)', 2.2],
+      ['SLOPE(E3:F4, {1, 2, 3, 4})', 2.2],
       ['SLOPE({1, 2, 3}, {1, 2, 3})', 1],
       ['INTERCEPT({3, 5, 7}, {1, 2, 3})', 1],
       ['FORECAST(4, {3, 5, 7}, {1, 2, 3})', 9],
@@ -128,6 +135,8 @@ describe('paired statistics', () => {
   closeCases(
     [
       ['PEARSON(A1:A4, B1:B4)', 11 / Math.sqrt(5 * 26)],
+      ['CORREL(A1:A4, E1:H1)', 11 / Math.sqrt(5 * 26)],
+      ['COVARIANCE.S(E3:F4, A1:A4)', 11 / 3],
       ['RSQ(B1:B4, A1:A4)', (11 * 11) / (5 * 26)],
       ['STEYX(B1:B4, A1:A4)', Math.sqrt((26 - (11 * 11) / 5) / 2)],
     ],
