@@ -26,6 +26,25 @@ const hyperbolicSine = ([a, b]: Pair): Pair => [Math.sinh(a) * Math.cos(b), Math
 const hyperbolicCosine = ([a, b]: Pair): Pair => [Math.cosh(a) * Math.cos(b), Math.sinh(a) * Math.sin(b)];
 const one: Pair = [1, 0];
 
+/** Beyond this cosh 2b, adding ±cos 2a to it loses less than a bit. */
+const plainDenominatorFrom = 3;
+
+/**
+ * tan z = (sin 2a + i sinh 2b) / (cosh 2b + cos 2a), cot z the same with the imaginary part and
+ * cos 2a negated. Near the real axis the denominator is written as 2(cos² a + sinh² b) (sin² a for
+ * cot), which does not cancel near a pole. The quotient of sin z and cos z instead cancels
+ * cosh² b − sinh² b in its real part and keeps only 13 or 14 digits there.
+ */
+function tangentOf([a, b]: Pair, cotangent: boolean): PairResult {
+  const sign = cotangent ? -1 : 1;
+  const stretch = Math.cosh(2 * b);
+  // Far from the real axis tan z is ±i and cot z is ∓i.
+  if (!Number.isFinite(stretch)) return [0, sign * Math.sign(b)];
+  const size = stretch >= plainDenominatorFrom ? stretch + sign * Math.cos(2 * a) : 2 * ((cotangent ? Math.sin(a) : Math.cos(a)) ** 2 + Math.sinh(b) ** 2);
+  if (size === 0) return numError();
+  return [Math.sin(2 * a) / size, (sign * Math.sinh(2 * b)) / size];
+}
+
 function logarithm([a, b]: Pair, base: number): PairResult {
   if (a === 0 && b === 0) return numError();
   return [Math.log(Math.hypot(a, b)) / base, Math.atan2(b, a) / base];
@@ -137,10 +156,6 @@ const reciprocalOf =
   (op: (z: Pair) => Pair) =>
   (z: Pair): PairResult =>
     divide(one, op(z));
-const quotientOf =
-  (top: (z: Pair) => Pair, bottom: (z: Pair) => Pair) =>
-  (z: Pair): PairResult =>
-    divide(top(z), bottom(z));
 
 export const complexFunctions: FunctionGroup = {
   COMPLEX: { fn: complex, minArgs: 2, maxArgs: 3 },
@@ -161,10 +176,10 @@ export const complexFunctions: FunctionGroup = {
   IMLOG2: { fn: complexUnaryFunction((z) => logarithm(z, Math.LN2)) },
   IMSIN: { fn: complexUnaryFunction(sine) },
   IMCOS: { fn: complexUnaryFunction(cosine) },
-  IMTAN: { fn: complexUnaryFunction(quotientOf(sine, cosine)) },
+  IMTAN: { fn: complexUnaryFunction((z) => tangentOf(z, false)) },
   IMSEC: { fn: complexUnaryFunction(reciprocalOf(cosine)) },
   IMCSC: { fn: complexUnaryFunction(reciprocalOf(sine)) },
-  IMCOT: { fn: complexUnaryFunction(quotientOf(cosine, sine)) },
+  IMCOT: { fn: complexUnaryFunction((z) => tangentOf(z, true)) },
   IMSINH: { fn: complexUnaryFunction(hyperbolicSine) },
   IMCOSH: { fn: complexUnaryFunction(hyperbolicCosine) },
   IMSECH: { fn: complexUnaryFunction(reciprocalOf(hyperbolicCosine)) },
