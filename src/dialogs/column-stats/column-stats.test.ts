@@ -35,6 +35,13 @@ describe('columnStatistics', () => {
     expect(stats.buckets.reduce((n, b) => n + b.count, 0)).toBe(4);
   });
 
+  it('counts empty text, stored or from a formula, as empty and not as a value', () => {
+    const wb = new Workbook({ sheets: [{ id: 's1', name: 'S', cells: cellsOf([['', { f: 'IF(TRUE,"")' }, 'x', '', 3]]) }] });
+    const stats = columnStatistics(wb, 's1', 0, { r1: 0, r2: 4 });
+    expect(stats).toMatchObject({ count: 2, empty: 3, textCount: 1, numbers: 1, unique: 2 });
+    expect(stats.top.map((entry) => entry.value)).toEqual(['x', '3']);
+  });
+
   it('has no numbers, buckets or top values for an empty block, and one bucket for one repeated number', () => {
     const wb = new Workbook({ sheets: [{ id: 's1', name: 'S' }] });
     expect(columnStatistics(wb, 's1', 0, { r1: 0, r2: 3 })).toMatchObject({ count: 0, empty: 4, sum: null, median: null, buckets: [], top: [] });

@@ -106,6 +106,20 @@ describe('comment cards', () => {
     expect([commentAt(f.wb, 's1', 0, 0)!.done, !!cardEl()!.querySelector('.comment-reply')]).toEqual([false, true]);
   });
 
+  it('reopens a resolved thread from its menu, as one undo step', () => {
+    const { f, comments } = setup({ comments: { '0,0': { done: true, items: [item('i1', 'Root'), item('i2', 'Reply')] } } });
+    comments.run('showComment');
+    expect(cardEl()!.querySelector('.comment-reply')).toBeNull();
+    byLabel<HTMLButtonElement>('More thread actions', cardEl()!).click();
+    menuPick('Reopen thread').click();
+    expect([commentAt(f.wb, 's1', 0, 0)!.done, texts(cardEl()), !!cardEl()!.querySelector('.comment-reply')]).toEqual([false, ['Root', 'Reply'], true]);
+    byLabel<HTMLButtonElement>('More thread actions', cardEl()!).click();
+    expect([menuPick('Edit comment').disabled, menuPick('Resolve thread') !== undefined]).toEqual([false, true]);
+    closeOpenMenu();
+    f.wb.undo();
+    expect(commentAt(f.wb, 's1', 0, 0)!.done).toBe(true);
+  });
+
   it('edits an item in the card and saves with the primary modifier and Enter', () => {
     const { f, comments } = setup({ comments: { '0,0': { done: false, items: [item('i1', 'Root')] } } });
     comments.run('showComment');

@@ -131,6 +131,27 @@ describe('openRulesManager', () => {
     expect([rowTexts(), errorText()]).toEqual([['B2', 'A1'], 'This sheet is protected. Unprotect it before changing conditional formatting.']);
   });
 
+  it('moves a group of several areas up as one, in the stored order, one undo step each', () => {
+    const { wb, ctx } = fakeContext([
+      { id: 'a', type: 'gt', value: 1, range: range(0, 0), style: {} },
+      { id: 'c', type: 'gt', value: 5, range: range(2, 2), style: {} },
+      { id: 'b1', type: 'lt', value: 1, range: range(1, 1), style: {} },
+      { id: 'b2', type: 'lt', value: 1, range: range(1, 3), style: {} },
+    ]);
+    openRulesManager(ctx);
+    const button = (row: number, action: string) => rows()[row].querySelector<HTMLButtonElement>(`[data-action="${action}"]`)!;
+    const storedIds = () => wb.sheet('s1')!.rules.map((rule) => rule.id);
+    expect(rowTexts()).toEqual(['A1', 'C3', 'B2, D2']);
+    button(2, 'up').click();
+    expect([rowTexts(), storedIds(), wb.undoLabel()]).toEqual([['A1', 'B2, D2', 'C3'], ['a', 'b1', 'b2', 'c'], 'Reorder rules']);
+    expect(document.activeElement).toBe(button(1, 'up'));
+    button(1, 'up').click();
+    expect([rowTexts(), storedIds()]).toEqual([['B2, D2', 'A1', 'C3'], ['b1', 'b2', 'a', 'c']]);
+    expect(button(0, 'up').disabled).toBe(true);
+    wb.undo();
+    expect(storedIds()).toEqual(['a', 'b1', 'b2', 'c']);
+  });
+
   it('edits a file icon set in built-in mode with its boundaries', () => {
     const { wb, ctx } = fakeContext([{ id: 'i', type: 'icons', range: range(0, 0, 9, 0), style: {}, iconSet: '3Flags', iconThreshold1: '20', iconThreshold1Type: 'percent', iconThreshold2: '70', iconThreshold2Type: 'percent' }]);
     openRulesManager(ctx);

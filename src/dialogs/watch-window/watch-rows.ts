@@ -1,6 +1,6 @@
 // The rows of the Watch Window: per watched cell of a sheet that still exists, its book, sheet,
 // defined name, address, displayed value and formula.
-import { cellAddress, parseReference } from '../../formula/syntax/refs';
+import { cellAddress, parseReference, sameSheetName } from '../../formula/syntax/refs';
 import type { WatchEntry } from '../../model/records/calc-settings';
 import type { Workbook } from '../../model/workbook';
 
@@ -42,7 +42,7 @@ function splitSheet(text: string): { sheet: string | null; rest: string } | null
 /** Whether a name's reference is exactly one cell of the sheet. */
 export function nameRefersToCell(ref: string, sheetName: string, r: number, c: number): boolean {
   const parts = splitSheet(ref.trim().replace(/^=/, ''));
-  if (!parts || (parts.sheet !== null && parts.sheet.toLowerCase() !== sheetName.toLowerCase())) return false;
+  if (!parts || (parts.sheet !== null && !sameSheetName(parts.sheet, sheetName))) return false;
   const reference = parseReference(parts.rest);
   return reference !== null && reference.kind === 'cell' && reference.r1 === r && reference.c1 === c;
 }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { CommandFixture } from '../../editor/commands/test-support/command-fixture';
 import { Workbook } from '../../model/workbook';
 import { clearPage, dialogFixture } from '../test-support/dialog-fixture';
-import { watchRows } from './watch-rows';
+import { nameRefersToCell, watchRows } from './watch-rows';
 import { createWatchWindow, type WatchWindow, type WatchWindowContext } from './watch-window';
 
 const fixtures: CommandFixture[] = [];
@@ -33,6 +33,18 @@ describe('watchRows', () => {
     ]);
     wb.deleteSheet('s2');
     expect([watchRows(wb, 'Book.xlsx').length, wb.watches.length]).toEqual([3, 4]);
+  });
+
+  // Sheet names are told apart ignoring case (and the form of accented letters), as references are.
+  it.each([
+    ["'DATA'!$C$2", 'Data', true],
+    ['data!C2', 'Data', true],
+    ["'Re\u0301sume\u0301'!$C$2", 'R\u00e9sum\u00e9', true],
+    ["'Datum'!$C$2", 'Data', false],
+    ['Data!C3', 'Data', false],
+    ['Data!C2:C3', 'Data', false],
+  ])('the name %s refers to C2 of %s: %s', (ref, sheetName, expected) => {
+    expect(nameRefersToCell(ref, sheetName, 1, 2)).toBe(expected);
   });
 });
 
