@@ -116,6 +116,18 @@ describe('the Print dialog', () => {
     expect(d.error()).toBe('Enter a whole number from 0 to 32767.');
   });
 
+  test('Pages wide and Pages tall reach the print options, 0 tall meaning as many pages as needed', async () => {
+    const d = open();
+    d.choice('Scale', 'Fit to pages').click();
+    d.type(d.field('Pages wide'), '2');
+    d.type(d.field('Pages tall'), '0');
+    await d.submit();
+    expect(d.error()).toBeNull();
+    expect(printed.calls[0]?.[3]).toMatchObject({ fit: 'pages', fitWidth: 2, fitHeight: 0 });
+    const again = open();
+    expect([again.field('Pages wide').value, again.field('Pages tall').value]).toEqual(['2', '0']);
+  });
+
   test('All sheets is disabled with one visible sheet, and a remembered whole-workbook print opens as This sheet', () => {
     localStorage.setItem(scopedKeyPrefix(printDefaultsKey), JSON.stringify({ area: 'workbook' }));
     const d = open([{ id: 's1', name: 'Sheet1' }, { id: 's2', name: 'Hidden', hidden: true }]);

@@ -117,6 +117,19 @@ describe('Queries & Connections pane', () => {
     expect(allowed.allowQuerySources).toHaveBeenCalledTimes(1);
   });
 
+  it('refreshes a query from its menu into its loaded table', async () => {
+    const { wb, ctx, pane, allowQuerySources } = paneFixture();
+    const stored = (await saveAndLoadQuery(ctx, csvQuery('q1', 'Sales'), null))!;
+    upsertQuery(wb, { ...stored, source: { kind: 'csv', name: 'a.csv', text: 'A,B\n1,x\n2,y\n3,z\n' } });
+    pane.show();
+    entryOf(pane, 'Sales').querySelector<HTMLElement>('[aria-label="More for Sales"]')!.click();
+    menuItem('Refresh').click();
+    await vi.waitFor(() => expect(statusOf(pane, 'Sales').textContent).toBe('3 rows loaded.'));
+    const { sheet, table } = queryLoadTable(wb, wb.queries[0]!)!;
+    expect([table.range.r2 - table.range.r1, wb.getValue(sheet.id, table.range.r2, table.range.c2)]).toEqual([3, 'z']);
+    expect(allowQuerySources).toHaveBeenCalledTimes(1);
+  });
+
   it('does not draw while hidden and draws the current state when shown', () => {
     const { wb, pane } = paneFixture();
     upsertQuery(wb, csvQuery('q1', 'Sales'));
