@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { groupEquivalentRules } from '../../format/rules/rule-formulas';
 import { rangeToA1, type CellRange } from '../../formula/syntax/refs';
 import { Workbook } from '../../model/workbook';
+import { workbookToXlsx } from '../../io/export/workbook-to-xlsx';
+import { readConditionalFormats } from '../../io/xlsx-conditional-formats/read-conditional-formats';
+import { writtenRuleStyles } from '../../io/xlsx-conditional-formats/package-steps';
+import { partText } from '../../io/test-support/packages';
 import { checkRuleFormula, parseRuleNumber, plainDecimalText, ruleNumberText } from './rule-checks';
 import { conditionalFormatMenuItems } from './quick-menu';
 import {
@@ -214,5 +218,29 @@ describe('conditionalFormatMenuItems', () => {
       ['clearRules', 'sheet'],
       ['condFormat', undefined],
     ]);
+  });
+});
+
+describe('highlight rules made here in a saved file', () => {
+  it.each([
+    ['gt', { value: '10' }, /<cfRule type="cellIs" dxfId="\d+" priority="1" stopIfTrue="1" operator="greaterThan"><formula>10<\/formula><\/cfRule>/],
+    ['lt', { value: '-2.5' }, /operator="lessThan"><formula>-2.5<\/formula>/],
+    ['between', { value: '1', value2: '9' }, /operator="between"><formula>1<\/formula><formula>9<\/formula>/],
+    ['eq', { value: 'Done' }, /operator="equal"><formula>&quot;Done&quot;<\/formula>/],
+    ['contains', { value: 'ab' }, /type="containsText"[^>]* operator="containsText" text="ab"><formula>NOT\(ISERROR\(SEARCH\(&quot;ab&quot;,B2\)\)\)<\/formula>/],
+    ['top', { value: '10' }, /type="top10"[^>]* rank="10"\/>/],
+    ['bottom', { value: '3' }, /type="top10"[^>]* bottom="1" rank="3"\/>/],
+    ['date', { value: 'yesterday' }, /type="timePeriod"[^>]* timePeriod="yesterday"><formula>FLOOR\(B2,1\)=TODAY\(\)-1<\/formula>/],
+  ])('%s is written in the file kind every program applies and read back as the same rule', async (key, options, written) => {
+    const made = highlightRuleFromPreset(range(1, 1, 8, 1), key, { ...options, style: { bg: '#ffc7ce', color: '#9c0006' } });
+    const wb = new Workbook({ sheets: [{ name: 'Sheet1', cells: { '1,1': { v: 5, f: null } }, rules: [made] }] });
+    const bytes = new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer());
+    const part = partText(bytes, 'xl/worksheets/sheet1.xml');
+    expect(part).toMatch(written);
+    const { styles, colors } = writtenRuleStyles(partText(bytes, 'xl/styles.xml'), null);
+    const [back, ...rest] = readConditionalFormats(part, styles, colors, new Set());
+    expect(rest).toEqual([]);
+    const { id: _id, relativeNames: _relative, stopIfTrue: _stop, ...rule } = back as Record<string, unknown>;
+    expect(rule).toEqual(made);
   });
 });

@@ -69,6 +69,14 @@ export const datePeriods: readonly DatePeriodEntry[] = Object.freeze(
   ].map((entry) => Object.freeze(entry)),
 );
 
+/** Periods that rules read from files may name besides those the rules dialog offers. */
+export const filePeriods: readonly DatePeriodEntry[] = Object.freeze(
+  [
+    { key: 'nextWeek', label: 'Next week' },
+    { key: 'nextMonth', label: 'Next month' },
+  ].map((entry) => Object.freeze(entry)),
+);
+
 export interface IconSetEntry {
   readonly label: string;
   readonly count: number;

@@ -13,9 +13,9 @@ import { wildcardMatcher, type WildcardMatcher } from '../../formula/support/wil
 import { serialToDate } from '../number/calendars';
 import { normalizeCellStyle, type CellStyle } from '../style/cell-style';
 import { isHexColor } from '../style/colors';
-import { datePeriods, iconSets, ruleTypes, simpleIconSets, type RuleTypeEntry } from './conditional-format-data';
+import { datePeriods, filePeriods, iconSets, ruleTypes, simpleIconSets, type RuleTypeEntry } from './conditional-format-data';
 
-export { datePeriods, iconSets, ruleTypes, simpleIconSets };
+export { datePeriods, filePeriods, iconSets, ruleTypes, simpleIconSets };
 export { todaySerial } from '../number/calendars';
 export type { DatePeriodEntry, IconSetEntry, RuleTypeEntry, SimpleIconSetEntry } from './conditional-format-data';
 
@@ -87,6 +87,19 @@ export interface ConditionalRule {
   readonly color1?: string | null;
   readonly color2?: string | null;
   readonly bandOrigin?: string;
+
+  /** Top and bottom: `value` counts percent of the numbers. */
+  readonly percent?: boolean;
+  /** Average rules (type `average`): below rather than above, the mean included, standard deviations away. */
+  readonly below?: boolean;
+  readonly equalAverage?: boolean;
+  readonly stdDev?: number;
+  /**
+   * Of a formula rule read from a file rule of another kind: that kind (`cellIs`, `containsBlanks`, …)
+   * and its operator, which the formula spells out and the file writer gives back while it keeps that shape.
+   */
+  readonly fileType?: string;
+  readonly fileOperator?: string;
 
   /** icon<i>Set, icon<i>Id, iconThreshold<i>, iconThreshold<i>Type, iconThreshold<i>Gte and fields kept from files. */
   readonly [field: string]: unknown;
@@ -282,6 +295,15 @@ const periodTests: ReadonlyMap<string, (d: number, t: number) => boolean> = new 
       return b.month === 0 ? a.year === b.year - 1 && a.month === 11 : a.year === b.year && a.month === b.month - 1;
     },
   ],
+  ['nextWeek', (d, t) => weekStart(t) + 7 <= d && d < weekStart(t) + 14],
+  [
+    'nextMonth',
+    (d, t) => {
+      const a = serialMonth(d);
+      const b = serialMonth(t);
+      return b.month === 11 ? a.year === b.year + 1 && a.month === 0 : a.year === b.year && a.month === b.month + 1;
+    },
+  ],
   ['thisYear', (d, t) => serialMonth(d).year === serialMonth(t).year],
   ['past', (d, t) => d < t],
   ['future', (d, t) => d > t],
@@ -323,12 +345,33 @@ function hasDuplicateRange(rule: ConditionalRule): boolean {
   return typeof rule.duplicateRange === 'string' && rule.duplicateRange.trim() !== '';
 }
 
+/** The numbers a top or bottom rule takes: N of them, or with `percent` N percent of them (at least one). */
 function matchesTopBottom(rule: ConditionalRule, value: unknown, numbers: readonly number[] | undefined): boolean {
   const v = ruleNumber(value);
   const n = Math.trunc(ruleNumber(rule.value) ?? 0);
   if (v === null || n < 1 || !numbers || numbers.length === 0) return false;
-  const k = Math.min(n, numbers.length);
+  const k = rule.percent === true ? Math.max(1, Math.min(numbers.length, Math.floor((numbers.length * n) / 100))) : Math.min(n, numbers.length);
   return rule.type === 'top' ? v >= numbers[k - 1] : v <= numbers[numbers.length - k];
+}
+
+/**
+ * An average rule: the value against the mean of the domain's numbers, moved by `stdDev` sample
+ * standard deviations; above unless `below`, the mean itself included with `equalAverage`.
+ */
+function matchesAverage(rule: ConditionalRule, value: unknown, numbers: readonly number[] | undefined): boolean {
+  const v = ruleNumber(value);
+  if (v === null || !numbers || numbers.length === 0) return false;
+  const mean = numbers.reduce((sum, n) => sum + n, 0) / numbers.length;
+  const deviations = typeof rule.stdDev === 'number' && rule.stdDev > 0 ? rule.stdDev : 0;
+  let spread = 0;
+  if (deviations > 0) {
+    if (numbers.length < 2) return false;
+    spread = Math.sqrt(numbers.reduce((sum, n) => sum + (n - mean) ** 2, 0) / (numbers.length - 1));
+  }
+  const below = rule.below === true;
+  const bound = below ? mean - deviations * spread : mean + deviations * spread;
+  if (rule.equalAverage === true && v === bound) return true;
+  return below ? v < bound : v > bound;
 }
 
 function matchesText(type: string, value: unknown, operand: unknown): boolean {
@@ -409,6 +452,8 @@ export function ruleMatches(rule: ConditionalRule, value: unknown, context: Rule
     case 'top':
     case 'bottom':
       return matchesTopBottom(rule, value, context.numbers);
+    case 'average':
+      return matchesAverage(rule, value, context.numbers);
     case 'contains':
     case 'notContains':
     case 'beginsWith':
@@ -897,13 +942,13 @@ export function describeRule(rule: ConditionalRule): string {
       return `Icon set: ${label}`;
     }
     case 'date': {
-      const period = datePeriods.find((p) => p.key === rule.value);
+      const period = datePeriods.find((p) => p.key === rule.value) ?? filePeriods.find((p) => p.key === rule.value);
       return `Date is ${period ? period.label.toLowerCase() : operandText(rule.value)}`;
     }
     case 'top':
-      return `Top ${operandText(rule.value)}`;
+      return `Top ${operandText(rule.value)}${rule.percent === true ? '%' : ''}`;
     case 'bottom':
-      return `Bottom ${operandText(rule.value)}`;
+      return `Bottom ${operandText(rule.value)}${rule.percent === true ? '%' : ''}`;
     default:
       return entry.args === 1 ? `${entry.label} ${operandText(rule.value)}` : entry.label;
   }
@@ -1006,6 +1051,7 @@ function matchContext(rule: ConditionalRule, value: unknown, row: number, col: n
       return hasDuplicateRange(rule) ? { today: host.today, nativeCount: host.nativeDuplicateCount(rule, value) } : { today: host.today, counts: host.duplicateCounts(rule) };
     case 'top':
     case 'bottom':
+    case 'average':
       return { today: host.today, numbers: host.descendingNumbers(rule) };
     case 'formula':
       return { today: host.today, formulaResult: typeof rule.value === 'string' ? host.evalRuleFormula(rule, rule.value, row, col) : undefined };

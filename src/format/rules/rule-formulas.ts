@@ -399,7 +399,7 @@ export interface RuleGroup {
 }
 
 /** Types whose result compares the values of a domain of cells (their own range, or a statistics range). */
-export const statisticTypes: ReadonlySet<string> = new Set(['scale', 'databar', 'icons', 'dup', 'unique', 'top', 'bottom']);
+export const statisticTypes: ReadonlySet<string> = new Set(['scale', 'databar', 'icons', 'dup', 'unique', 'top', 'bottom', 'average']);
 
 /** The rule as grouping compares it: no id or range, defaults filled, its evaluated formula trimmed and moved. */
 function comparable(rule: ConditionalRule, rows = 0, cols = 0): Record<string, unknown> {

@@ -3,8 +3,10 @@ import { Workbook } from '../../model/workbook';
 import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
 import { editParts, partText } from '../test-support/packages';
+import { foreignSheetPackage } from '../test-support/foreign-sheet';
 import { readConditionalFormats } from './read-conditional-formats';
 import { writtenRuleStyles } from './package-steps';
+import { ruleFormulaText } from './rule-formula-text';
 
 type Rule = Record<string, unknown>;
 
@@ -34,14 +36,18 @@ const cfBlocks = (xml: string) => xml.match(/<conditionalFormatting\b[\s\S]*?<\/
 
 describe('conditional formats through a save and a reopen', () => {
   const rows: [string, Rule, RegExp, string[]][] = [
-    ['gt', { type: 'gt', range: A, value: 3, style: { bg: '#ff0000' } }, /type="expression"/, ['formula']],
-    ['between', { type: 'between', range: A, value: 9, value2: 2, style: { bold: true } }, /type="expression"/, ['formula']],
-    ['eq with text', { type: 'eq', range: A, value: 'Ab"c', style: { bold: true } }, /type="expression"/, ['formula']],
-    ['contains', { type: 'contains', range: A, value: 'x', style: { italic: true } }, /type="expression"/, ['formula']],
+    ['gt', { type: 'gt', range: A, value: 3, style: { bg: '#ff0000' } }, /type="cellIs"[^>]*operator="greaterThan"><formula>3<\/formula>/, ['gt']],
+    ['between', { type: 'between', range: A, value: 9, value2: 2, style: { bold: true } }, /operator="between"><formula>9<\/formula><formula>2<\/formula>/, ['between']],
+    ['eq with text', { type: 'eq', range: A, value: 'Ab"c', style: { bold: true } }, /operator="equal"><formula>&quot;Ab&quot;&quot;c&quot;<\/formula>/, ['eq']],
+    ['gt of no number', { type: 'gt', range: A, value: 'x', style: { bold: true } }, /type="expression"/, ['formula']],
+    ['contains', { type: 'contains', range: A, value: 'x', style: { italic: true } }, /type="containsText"[^>]*operator="containsText" text="x"><formula>NOT\(ISERROR\(SEARCH\(&quot;x&quot;,A1\)\)\)/, ['contains']],
     ['empty', { type: 'empty', range: A, style: { italic: true } }, /type="expression"/, ['formula']],
-    ['top', { type: 'top', range: A, value: 2, style: { bold: true } }, /type="expression"/, ['formula']],
-    ['bottom', { type: 'bottom', range: A, value: '1', style: { bold: true } }, /AGGREGATE\(15,6/, ['formula']],
-    ['date', { type: 'date', range: A, value: 'lastMonth', style: { bold: true } }, /EDATE/, ['formula']],
+    ['top', { type: 'top', range: A, value: 2, style: { bold: true } }, /type="top10"[^>]* rank="2"\/>/, ['top']],
+    ['bottom percent', { type: 'bottom', range: A, value: '10', percent: true, style: { bold: true } }, /type="top10"[^>]* percent="1" bottom="1" rank="10"\/>/, ['bottom']],
+    ['top of a domain the file cannot hold', { type: 'top', range: A, value: 2, statisticsRange: '$A$1:$A$9', style: { bold: true } }, /AGGREGATE\(14,6/, ['formula']],
+    ['average', { type: 'average', range: A, below: true, stdDev: 1, style: { bold: true } }, /type="aboveAverage"[^>]* aboveAverage="0" stdDev="1"\/>/, ['average']],
+    ['date', { type: 'date', range: A, value: 'lastMonth', style: { bold: true } }, /timePeriod="lastMonth"><formula>AND\(MONTH\(A1\)/, ['date']],
+    ['date of no file period', { type: 'date', range: A, value: 'thisYear', style: { bold: true } }, /type="expression"/, ['formula']],
     ['formula', { type: 'formula', range: A, value: '=$A1>AVERAGE($A$1:$A$5)', style: { color: '#00aa00' } }, /type="expression"/, ['formula']],
     ['dup without a domain', { type: 'dup', range: A, style: { bold: true } }, /XMATCH/, ['formula']],
     ['dup covering its domain', { type: 'dup', range: A, duplicateRange: '$A$1:$A$5', style: { bold: true } }, /type="duplicateValues"/, ['dup']],
@@ -88,12 +94,11 @@ describe('conditional formats through a save and a reopen', () => {
     const original = stored(workbook);
     const deleted = editParts(bytes, { 'xl/worksheets/sheet1.xml': (text) => text.replace(cfBlocks(text)[0] as string, '') });
     expect(stored(await workbookFromFile(deleted, 'book.xlsx'))).toEqual(original.slice(1));
-    const changed = editParts(bytes, { 'xl/worksheets/sheet1.xml': (text) => text.replace('=TODAY()', '=TODAY()+1') });
+    const changed = editParts(bytes, { 'xl/worksheets/sheet1.xml': (text) => text.replace('timePeriod="today"', 'timePeriod="yesterday"') });
     const reopened = stored(await workbookFromFile(changed, 'book.xlsx'));
     expect(reopened).toHaveLength(3);
     expect(reopened[0]).toEqual(original[0]);
-    expect(reopened[1]).toMatchObject({ type: 'formula', relativeNames: true, style: { italic: true } });
-    expect(String(reopened[1]?.value)).toContain('=TODAY()+1');
+    expect(reopened[1]).toMatchObject({ type: 'date', value: 'yesterday', relativeNames: true, style: { italic: true } });
     expect(reopened[2]).toEqual(original[2]);
   });
 
@@ -117,7 +122,7 @@ describe('conditional formats through a save and a reopen', () => {
     const foreign = editParts(bytes, { 'xl/worksheets/sheet2.xml': (text) => text.replace(/nativeConditionalFormats/g, 'somethingElse').replace(/&quot;rules&quot;/g, '&quot;otherRules&quot;') });
     const rules = stored(await workbookFromFile(foreign, 'book.xlsx'));
     expect(rules).toHaveLength(1);
-    expect(rules[0]).toMatchObject({ type: 'formula', relativeNames: true, stopIfTrue: true, range: A });
+    expect(rules[0]).toMatchObject({ type: 'gt', value: 1, relativeNames: true, stopIfTrue: true, range: A });
   });
 });
 
@@ -168,7 +173,7 @@ describe('writeConditionalFormats: the written forms', () => {
   });
 });
 
-describe('written expressions decide as the rules they stand for', () => {
+describe('written forms decide as the rules they stand for', () => {
   const values: unknown[] = [5, ' 5 ', 12, -3, 'Apple', 'apple pie', 'PIE', true, false, { error: '#N/A' }, null, 5, 'apple', 1000, 100000, '', 0.5];
   const column = range(0, 0, values.length - 1, 0);
   const cells = Object.fromEntries(values.flatMap((v, r) => (v === null ? [] : [[`${r},0`, { v, f: null }]])));
@@ -187,18 +192,67 @@ describe('written expressions decide as the rules they stand for', () => {
     ['notEmpty', { type: 'notEmpty' }],
     ['top 3', { type: 'top', value: 3 }],
     ['bottom 2', { type: 'bottom', value: 2 }],
+    ['top 20 percent', { type: 'top', value: 20, percent: true }],
+    ['above average', { type: 'average' }],
+    ['below average or on it', { type: 'average', below: true, equalAverage: true }],
+    ['a deviation above average', { type: 'average', stdDev: 1 }],
     ['past', { type: 'date', value: 'past' }],
     ['future', { type: 'date', value: 'future' }],
     ['dup', { type: 'dup' }],
     ['unique', { type: 'unique' }],
   ];
 
-  it.each(rules)('%s', async (_name, rule) => {
-    const workbook = new Workbook({ sheets: [{ name: 'Data', cells, rules: [{ ...rule, range: column, style: { bold: true } }] }] });
+  const marks = (book: Workbook) => values.map((_, r) => book.conditionalStyle(book.sheets[0]!.id, r, 0, book.getValue(book.sheets[0]!.id, r, 0))?.bold === true);
+
+  it.each(rules)('%s: as the file holds it and as its expression', async (_name, rule) => {
+    const own = { ...rule, range: column, style: { bold: true } };
+    const workbook = new Workbook({ sheets: [{ name: 'Data', cells, rules: [own] }] });
     const written = fileRules(await save(workbook));
-    expect(written.map((each) => each.type)).toEqual(['formula']);
-    const file = new Workbook({ sheets: [{ name: 'Data', cells, rules: written }] });
-    const marks = (book: Workbook) => values.map((_, r) => book.conditionalStyle(book.sheets[0]!.id, r, 0, book.getValue(book.sheets[0]!.id, r, 0))?.bold === true);
-    expect(marks(file)).toEqual(marks(workbook));
+    expect(marks(new Workbook({ sheets: [{ name: 'Data', cells, rules: written }] }))).toEqual(marks(workbook));
+    const expression = { type: 'formula', range: column, style: { bold: true }, value: ruleFormulaText(own as never) };
+    expect(marks(new Workbook({ sheets: [{ name: 'Data', cells, rules: [expression] }] }))).toEqual(marks(workbook));
+  });
+});
+
+describe('conditional formats another program wrote, through an unrelated edit and a save', () => {
+  const rules = [
+    '<cfRule type="top10" dxfId="0" priority="1" rank="3"/>',
+    '<cfRule type="top10" dxfId="1" priority="2" percent="1" bottom="1" rank="20"/>',
+    '<cfRule type="aboveAverage" dxfId="0" priority="3"/>',
+    '<cfRule type="aboveAverage" dxfId="1" priority="4" aboveAverage="0" equalAverage="1" stdDev="1"/>',
+    '<cfRule type="timePeriod" dxfId="0" priority="5" timePeriod="lastWeek"><formula>AND(TODAY()-ROUNDDOWN(A1,0)&gt;=(WEEKDAY(TODAY())),TODAY()-ROUNDDOWN(A1,0)&lt;(WEEKDAY(TODAY())+7))</formula></cfRule>',
+    '<cfRule type="cellIs" dxfId="0" priority="6" operator="greaterThan"><formula>$C$1</formula></cfRule>',
+    '<cfRule type="cellIs" dxfId="1" priority="7" operator="between"><formula>2</formula><formula>$C$2*2</formula></cfRule>',
+    '<cfRule type="cellIs" dxfId="0" priority="8" operator="notEqual"><formula>"n/a"</formula></cfRule>',
+    '<cfRule type="containsText" dxfId="1" priority="9" operator="containsText" text="ab"><formula>NOT(ISERROR(SEARCH("ab",A1)))</formula></cfRule>',
+    '<cfRule type="notContainsBlanks" dxfId="0" priority="10"><formula>LEN(TRIM(A1))&gt;0</formula></cfRule>',
+  ];
+  const sheet =
+    '<sheetData>' + Array.from({ length: 6 }, (_, r) => `<row r="${r + 1}"><c r="A${r + 1}"><v>${r * 7}</v></c></row>`).join('') + '</sheetData>' +
+    `<conditionalFormatting sqref="A1:A6">${rules.slice(0, 5).join('')}</conditionalFormatting><conditionalFormatting sqref="A1:A6 B2:B3">${rules.slice(5).join('')}</conditionalFormatting>`;
+  const dxfs = '<dxf><font><b/></font></dxf><dxf><fill><patternFill><bgColor rgb="FFFFC7CE"/></patternFill></fill></dxf>';
+
+  const decoded = (text: string) => text.replace(/&quot;/g, '"').replace(/&gt;/g, '>').replace(/&lt;/g, '<').replace(/&amp;/g, '&');
+  /** Each `cfRule` with its block's ranges, attributes (style index and priority aside) and formulas, in priority order. */
+  function ruleElements(xml: string): Record<string, unknown>[] {
+    const found = cfBlocks(xml).flatMap((block) => {
+      const sqref = /sqref="([^"]*)"/.exec(block)?.[1];
+      return [...block.matchAll(/<cfRule\b([^>]*?)(?:\/>|>([\s\S]*?)<\/cfRule>)/g)].map(([, tag, body = '']) => {
+        const attributes = Object.fromEntries([...(tag as string).matchAll(/(\w+)="([^"]*)"/g)].map(([, name, value]) => [name as string, decoded(value as string)]));
+        const { dxfId: _style, priority, stopIfTrue: _stop, ...own } = attributes;
+        return { priority: Number(priority), rule: { sqref, attributes: own, formulas: [...body.matchAll(/<formula>([^<]*)<\/formula>/g)].map(([, text]) => decoded(text as string)) } };
+      });
+    });
+    return found.sort((a, b) => a.priority - b.priority).map(({ rule }) => rule);
+  }
+
+  it('writes every rule back in its own kind with its attributes and formulas, in order, styles kept', async () => {
+    const source = foreignSheetPackage({ sheet, dxfs });
+    const wb = await workbookFromFile(source, 'other.xlsx');
+    wb.setInput(wb.sheets[0]!.id, 20, 5, 'edited');
+    const bytes = await save(wb);
+    expect(ruleElements(partText(bytes, 'xl/worksheets/sheet1.xml'))).toEqual(ruleElements(sheet));
+    const looks = (rules: Rule[]) => rules.map((rule) => [rule.type, rule.style]);
+    expect(looks(fileRules(bytes))).toEqual(looks(fileRules(source)));
   });
 });

@@ -17,21 +17,30 @@ describe('readConditionalFormats: the file rule types', () => {
     ['expression', '<cfRule type="expression" dxfId="0" priority="1"><formula>$A1&gt;5</formula></cfRule>', { type: 'formula', value: '$A1>5', style: { bold: true } }],
     ['duplicateValues', '<cfRule type="duplicateValues" dxfId="1" priority="1"/>', { type: 'dup', duplicateRange: '$B$2:$B$6', style: { color: '#ff0000' } }],
     ['uniqueValues', '<cfRule type="uniqueValues" dxfId="1" priority="1"/>', { type: 'unique', duplicateRange: '$B$2:$B$6' }],
-    ['containsText', '<cfRule type="containsText" dxfId="0" priority="1" text="a&quot;b" operator="containsText"><formula>NOT(ISERROR(SEARCH("x",B2)))</formula></cfRule>', { type: 'formula', value: 'NOT(ISERROR(SEARCH("a""b",B2)))' }],
-    ['notContainsText', '<cfRule type="notContainsText" dxfId="0" priority="1" text="x"/>', { type: 'formula', value: 'ISERROR(SEARCH("x",B2))' }],
-    ['beginsWith', '<cfRule type="beginsWith" dxfId="0" priority="1" text="x"/>', { type: 'formula', value: 'LEFT(B2,LEN("x"))="x"' }],
-    ['endsWith', '<cfRule type="endsWith" dxfId="0" priority="1" text="x"/>', { type: 'formula', value: 'RIGHT(B2,LEN("x"))="x"' }],
-    ['containsBlanks', '<cfRule type="containsBlanks" dxfId="0" priority="1"><formula>LEN(TRIM(B2))=0</formula></cfRule>', { type: 'formula', value: 'LEN(TRIM(B2))=0' }],
-    ['containsErrors', '<cfRule type="containsErrors" dxfId="0" priority="1"><formula>ISERROR(B2)</formula></cfRule>', { type: 'formula', value: 'ISERROR(B2)' }],
-    ['notContainsBlanks', '<cfRule type="notContainsBlanks" dxfId="0" priority="1"><formula>LEN(TRIM(B2))&gt;0</formula></cfRule>', { type: 'formula', value: 'IFERROR(IF(LEN(TRIM(B2))>0,TRUE,FALSE),TRUE)' }],
-    ['cellIs greaterThan', '<cfRule type="cellIs" dxfId="0" priority="1" operator="greaterThan"><formula>5</formula></cfRule>', { type: 'formula', value: 'B2>(5)' }],
-    ['cellIs notEqual', '<cfRule type="cellIs" dxfId="0" priority="1" operator="notEqual"><formula>"a"</formula></cfRule>', { type: 'formula', value: 'B2<>("a")' }],
-    ['cellIs between', '<cfRule type="cellIs" dxfId="0" priority="1" operator="between"><formula>1</formula><formula>$C$1</formula></cfRule>', { type: 'formula', value: 'AND(B2>=(1),B2<=($C$1))' }],
-    ['cellIs notBetween', '<cfRule type="cellIs" dxfId="0" priority="1" operator="notBetween"><formula>1</formula><formula>2</formula></cfRule>', { type: 'formula', value: 'NOT(AND(B2>=(1),B2<=(2)))' }],
+    ['containsText', '<cfRule type="containsText" dxfId="0" priority="1" text="a&quot;b" operator="containsText"><formula>NOT(ISERROR(SEARCH("x",B2)))</formula></cfRule>', { type: 'contains', value: 'a"b' }],
+    ['containsText of no text', '<cfRule type="containsText" dxfId="0" priority="1" text="" operator="containsText"/>', { type: 'formula', value: 'NOT(ISERROR(SEARCH("",B2)))' }],
+    ['notContainsText', '<cfRule type="notContainsText" dxfId="0" priority="1" text="x"/>', { type: 'notContains', value: 'x' }],
+    ['beginsWith', '<cfRule type="beginsWith" dxfId="0" priority="1" text="x"/>', { type: 'beginsWith', value: 'x' }],
+    ['endsWith', '<cfRule type="endsWith" dxfId="0" priority="1" text="x"/>', { type: 'endsWith', value: 'x' }],
+    ['containsBlanks', '<cfRule type="containsBlanks" dxfId="0" priority="1"><formula>LEN(TRIM(B2))=0</formula></cfRule>', { type: 'formula', value: 'LEN(TRIM(B2))=0', fileType: 'containsBlanks' }],
+    ['containsErrors', '<cfRule type="containsErrors" dxfId="0" priority="1"><formula>ISERROR(B2)</formula></cfRule>', { type: 'formula', value: 'ISERROR(B2)', fileType: 'containsErrors' }],
+    ['notContainsBlanks', '<cfRule type="notContainsBlanks" dxfId="0" priority="1"><formula>LEN(TRIM(B2))&gt;0</formula></cfRule>', { type: 'formula', value: 'IFERROR(IF(LEN(TRIM(B2))>0,TRUE,FALSE),TRUE)', fileType: 'notContainsBlanks' }],
+    ['cellIs greaterThan a number', '<cfRule type="cellIs" dxfId="0" priority="1" operator="greaterThan"><formula>5</formula></cfRule>', { type: 'gt', value: 5 }],
+    ['cellIs greaterThan a cell', '<cfRule type="cellIs" dxfId="0" priority="1" operator="greaterThan"><formula>$C$1</formula></cfRule>', { type: 'formula', value: 'B2>($C$1)', fileType: 'cellIs', fileOperator: 'greaterThan' }],
+    ['cellIs notEqual a text', '<cfRule type="cellIs" dxfId="0" priority="1" operator="notEqual"><formula>"a""b"</formula></cfRule>', { type: 'neq', value: 'a"b' }],
+    ['cellIs lessThan a text', '<cfRule type="cellIs" dxfId="0" priority="1" operator="lessThan"><formula>"a"</formula></cfRule>', { type: 'formula', value: 'B2<("a")', fileType: 'cellIs', fileOperator: 'lessThan' }],
+    ['cellIs between numbers', '<cfRule type="cellIs" dxfId="0" priority="1" operator="between"><formula>1</formula><formula>-2.5</formula></cfRule>', { type: 'between', value: 1, value2: -2.5 }],
+    ['cellIs between a number and a cell', '<cfRule type="cellIs" dxfId="0" priority="1" operator="between"><formula>1</formula><formula>$C$1</formula></cfRule>', { type: 'formula', value: 'AND(B2>=(1),B2<=($C$1))', fileType: 'cellIs', fileOperator: 'between' }],
+    ['cellIs notBetween', '<cfRule type="cellIs" dxfId="0" priority="1" operator="notBetween"><formula>1</formula><formula>2</formula></cfRule>', { type: 'formula', value: 'NOT(AND(B2>=(1),B2<=(2)))', fileType: 'cellIs', fileOperator: 'notBetween' }],
     ['cellIs without formulas', '<cfRule type="cellIs" dxfId="0" priority="1" operator="between"><formula>1</formula></cfRule>', null],
-    ['top10', '<cfRule type="top10" dxfId="0" priority="1" rank="3"/>', null],
-    ['aboveAverage', '<cfRule type="aboveAverage" dxfId="0" priority="1"/>', null],
-    ['timePeriod', '<cfRule type="timePeriod" dxfId="0" priority="1" timePeriod="today"><formula>FLOOR(B2,1)=TODAY()</formula></cfRule>', null],
+    ['top10', '<cfRule type="top10" dxfId="0" priority="1" rank="3"/>', { type: 'top', value: 3 }],
+    ['top10 bottom percent', '<cfRule type="top10" dxfId="0" priority="1" rank="20" percent="1" bottom="1"/>', { type: 'bottom', value: 20, percent: true }],
+    ['top10 without a rank', '<cfRule type="top10" dxfId="0" priority="1"/>', null],
+    ['aboveAverage', '<cfRule type="aboveAverage" dxfId="0" priority="1"/>', { type: 'average' }],
+    ['aboveAverage below, with the average, two deviations', '<cfRule type="aboveAverage" dxfId="0" priority="1" aboveAverage="0" equalAverage="1" stdDev="2"/>', { type: 'average', below: true, equalAverage: true, stdDev: 2 }],
+    ['timePeriod', '<cfRule type="timePeriod" dxfId="0" priority="1" timePeriod="today"><formula>FLOOR(B2,1)=TODAY()</formula></cfRule>', { type: 'date', value: 'today' }],
+    ['timePeriod of the last 7 days', '<cfRule type="timePeriod" dxfId="0" priority="1" timePeriod="last7Days"/>', { type: 'date', value: 'last7' }],
+    ['timePeriod of no known period', '<cfRule type="timePeriod" dxfId="0" priority="1" timePeriod="someday"/>', null],
     ['a style past the list', '<cfRule type="expression" dxfId="7" priority="1"><formula>TRUE</formula></cfRule>', null],
   ];
   it.each(cases)('%s', (_name, rule, expected) => {
@@ -57,6 +66,16 @@ describe('readConditionalFormats: ranges, copies and order', () => {
       [{ r1: 0, c1: 2, r2: 4, c2: 2 }, 'C1>0', true],
     ]);
     expect(read(sheet(`<conditionalFormatting sqref="A1:C5 B2">${rule}</conditionalFormatting>`))).toHaveLength(1);
+  });
+
+  it('gives top, bottom and average rules of several ranges the whole block as their domain', () => {
+    const rules = read(sheet('<conditionalFormatting sqref="A1:A5 C1:C5"><cfRule type="top10" dxfId="0" priority="1" rank="2"/><cfRule type="aboveAverage" dxfId="0" priority="2"/></conditionalFormatting>'));
+    expect(rules.map((rule) => [rule.type, rule.range.c1, rule.statisticsRange])).toEqual([
+      ['top', 0, '($A$1:$A$5,$C$1:$C$5)'],
+      ['top', 2, '($A$1:$A$5,$C$1:$C$5)'],
+      ['average', 0, '($A$1:$A$5,$C$1:$C$5)'],
+      ['average', 2, '($A$1:$A$5,$C$1:$C$5)'],
+    ]);
   });
 
   it('drops references outside the grid and blocks left without a range', () => {

@@ -1,5 +1,7 @@
 // The conditional formats of a worksheet part as rules: the main `conditionalFormatting` blocks and
-// the x14 extension's blocks, read by pattern over the part's text after its cell data, rule by rule.
+// the x14 extension's blocks, read by pattern over the part's text after its cell data, rule by rule,
+// each kind as the workbook's own kind where it has one (comparisons with constants, text tests, top
+// and bottom, averages, date periods), else as a formula rule that remembers the file's kind.
 // What cannot be read is dropped; rules come back in priority order.
 
 import { decodeEntities, xmlAttributes, xmlElements } from '../../format/xml';
@@ -12,6 +14,7 @@ import { fromFileFormula } from '../../formula/syntax/file-dialect';
 import { cellAddress, rangeInside, type CellRange } from '../../formula/syntax/refs';
 import { parseSqref } from '../package-reading/ranges';
 import { partChildren } from '../xlsx-export/part-children';
+import { cellIsOperators, filePeriodKeys, fileRuleTemplate, fillTemplate, textTests } from './file-rule-kinds';
 
 /** A rule read from a file: the fields of a `ConditionalRule` without an id (the workbook gives one). */
 export type FileRule = Record<string, unknown> & { readonly type: string; readonly range: CellRange };
@@ -54,14 +57,8 @@ const DEFAULT_MAX_LENGTH = 90;
 const MAX_CUSTOM_ICONS = 5;
 const NEGATIVE_DEFAULT = '#ff0000';
 const AXIS_DEFAULT = '#000000';
-const CELL_IS_OPERATORS: ReadonlyMap<string, string> = new Map([
-  ['equal', '='],
-  ['notEqual', '<>'],
-  ['lessThan', '<'],
-  ['lessThanOrEqual', '<='],
-  ['greaterThan', '>'],
-  ['greaterThanOrEqual', '>='],
-]);
+/** Kinds that draw a fill, bar or icon of their own rather than give a style. */
+const DRAWN_TYPES: ReadonlySet<string> = new Set(['scale', 'databar', 'icons']);
 const ICON_THRESHOLD_TYPES: ReadonlySet<string> = new Set(['num', 'percent', 'percentile', 'formula']);
 const BAR_DIRECTIONS: ReadonlySet<string> = new Set(['context', 'leftToRight', 'rightToLeft']);
 const AXIS_POSITIONS: ReadonlySet<string> = new Set(['automatic', 'middle', 'none']);
@@ -340,21 +337,49 @@ function collectFromBlocks(blocks: readonly Block[]): X14DataBar[] {
   return bars;
 }
 
-/** The rule read from one file rule of the type table, before its copies are made. */
-function readExpressionLike(type: string | undefined, formulas: readonly string[], attributes: Record<string, string>, ranges: readonly CellRange[]): Rec | null {
-  const cell = (() => {
-    const origin = originOf(ranges);
-    return cellAddress(origin.r1, origin.c1);
-  })();
+/** A constant operand of a comparison as the workbook's rule holds it: number text, or a quoted text's content. */
+function constantOperand(formula: string | undefined, textAllowed: boolean): string | null {
+  if (formula === undefined) return null;
+  const text = formula.trim();
+  if (parseStrictNumber(text) !== null) return text;
+  if (!textAllowed || !/^"(?:[^"]|"")*"$/.test(text)) return null;
+  return text.slice(1, -1).replace(/""/g, '"');
+}
+
+function readCellIs(operator: string | undefined, formulas: readonly string[], cell: string): Rec | null {
+  const entry = operator === undefined ? undefined : cellIsOperators.get(operator);
+  const template = operator === undefined ? null : fileRuleTemplate('cellIs', operator);
+  if (!entry || template === null) return null;
+  const [first, second] = formulas;
+  const ranged = template.includes('{F2}');
+  if (first === undefined || (ranged && second === undefined)) return null;
+  // Equality compares texts too and keeps its operand as text; the other comparisons hold numbers.
+  const equality = entry.type === 'eq' || entry.type === 'neq';
+  const operand = (formula: string | undefined) => {
+    const text = constantOperand(formula, equality);
+    return text === null || equality ? text : Number(text);
+  };
+  const value = operand(first);
+  const value2 = ranged ? operand(second) : null;
+  if (entry.type !== null && value !== null && (!ranged || value2 !== null)) return { type: entry.type, value, ...(ranged ? { value2 } : {}) };
+  return { type: 'formula', value: fillTemplate(template, { A: cell, F1: first, F2: second ?? '' }), fileType: 'cellIs', fileOperator: operator };
+}
+
+/** The rule read from one file rule that gives a style, before its copies are made. */
+function readStyledRule(type: string | undefined, formulas: readonly string[], attributes: Record<string, string>, ranges: readonly CellRange[]): Rec | null {
+  const origin = originOf(ranges);
+  const cell = cellAddress(origin.r1, origin.c1);
+  // Range-wide kinds over several ranges look at all of them.
+  const domain = ranges.length > 1 ? { statisticsRange: referenceListText(ranges) } : {};
   const first = formulas[0];
   switch (type) {
     case 'expression':
+      return first !== undefined ? { type: 'formula', value: first } : null;
     case 'containsBlanks':
+    case 'notContainsBlanks':
     case 'containsErrors':
     case 'notContainsErrors':
-      return first !== undefined ? { type: 'formula', value: first } : null;
-    case 'notContainsBlanks':
-      return first !== undefined ? { type: 'formula', value: `IFERROR(IF(${first},TRUE,FALSE),TRUE)` } : null;
+      return first !== undefined ? { type: 'formula', value: fillTemplate(fileRuleTemplate(type, undefined) as string, { A: cell, F1: first }), fileType: type } : null;
     case 'duplicateValues':
     case 'uniqueValues':
       return { type: type === 'duplicateValues' ? 'dup' : 'unique', duplicateRange: referenceListText(ranges) };
@@ -362,21 +387,33 @@ function readExpressionLike(type: string | undefined, formulas: readonly string[
     case 'notContainsText':
     case 'beginsWith':
     case 'endsWith': {
+      const test = textTests.find((entry) => entry.fileType === type) as (typeof textTests)[number];
       if (attributes.text === undefined) return null;
-      const t = quoted(attributes.text);
-      const value =
-        type === 'containsText' ? `NOT(ISERROR(SEARCH(${t},${cell})))` : type === 'notContainsText' ? `ISERROR(SEARCH(${t},${cell}))` : type === 'beginsWith' ? `LEFT(${cell},LEN(${t}))=${t}` : `RIGHT(${cell},LEN(${t}))=${t}`;
-      return { type: 'formula', value };
+      // An empty text is found in every cell, which the workbook's text tests never say.
+      if (attributes.text === '') return { type: 'formula', value: fillTemplate(test.formula, { A: cell, T: quoted('') }) };
+      return { type: test.type, value: attributes.text };
     }
-    case 'cellIs': {
-      const operator = attributes.operator;
-      const symbol = operator === undefined ? undefined : CELL_IS_OPERATORS.get(operator);
-      if (symbol !== undefined) return first !== undefined ? { type: 'formula', value: `${cell}${symbol}(${first})` } : null;
-      if (operator !== 'between' && operator !== 'notBetween') return null;
-      const second = formulas[1];
-      if (first === undefined || second === undefined) return null;
-      const test = `AND(${cell}>=(${first}),${cell}<=(${second}))`;
-      return { type: 'formula', value: operator === 'notBetween' ? `NOT(${test})` : test };
+    case 'cellIs':
+      return readCellIs(attributes.operator, formulas, cell);
+    case 'top10': {
+      const rank = positiveInteger(attributes.rank);
+      if (rank === null) return null;
+      return { type: isTrue(attributes.bottom) ? 'bottom' : 'top', value: rank, ...(isTrue(attributes.percent) ? { percent: true } : {}), ...domain };
+    }
+    case 'aboveAverage': {
+      const deviations = attributes.stdDev === undefined ? 0 : Number(attributes.stdDev);
+      if (!Number.isInteger(deviations) || deviations < 0) return null;
+      return {
+        type: 'average',
+        ...(isFalse(attributes.aboveAverage) ? { below: true } : {}),
+        ...(isTrue(attributes.equalAverage) ? { equalAverage: true } : {}),
+        ...(deviations > 0 ? { stdDev: deviations } : {}),
+        ...domain,
+      };
+    }
+    case 'timePeriod': {
+      const period = attributes.timePeriod === undefined ? undefined : filePeriodKeys.get(attributes.timePeriod);
+      return period === undefined ? null : { type: 'date', value: period };
     }
     default:
       return null;
@@ -483,9 +520,9 @@ export function readConditionalFormats(
           }
         }
         if (rule && formulas[0] !== undefined && rule.barActiveFormula === undefined) rule.barActiveFormula = formulas[0];
-      } else rule = readExpressionLike(type, formulas, attributes, ranges);
+      } else rule = readStyledRule(type, formulas, attributes, ranges);
       if (!rule) continue;
-      const styled = rule.type === 'formula' || rule.type === 'dup' || rule.type === 'unique';
+      const styled = !DRAWN_TYPES.has(rule.type as string);
       if (styled && style === null) continue;
       copiesOf(rule, { ranges, style: style ?? {}, pivot, stopIfTrue: isTrue(attributes.stopIfTrue), priority, containment: true, relocate: relocate && !styled }, read);
     }

@@ -1,6 +1,7 @@
-// The expression a file holds for a rule kind the file format has no native form of (or none this
-// writer uses): value tests, text tests, top and bottom, date periods and duplicate counting, all
-// written as worksheet formulas for the rule's top-left cell.
+// The expression a file holds for a rule kind the file format has no native form of, or for a native
+// kind whose operands or domain the file's form cannot hold: value tests, text tests, top and bottom,
+// averages, date periods and duplicate counting, all written as worksheet formulas for the rule's
+// top-left cell.
 
 import { ruleNumber, stripEquals, strictNumberPattern, whitespaceClass, type ConditionalRule } from '../../format/rules/conditional-format';
 import { parseReferenceList, referenceListText, type RuleArea } from '../../format/rules/rule-formulas';
@@ -64,6 +65,10 @@ function datePeriodTest(period: unknown, cell: string): string {
       return `AND(YEAR(${i})=YEAR(${t}),MONTH(${i})=MONTH(${t}))`;
     case 'lastMonth':
       return `AND(YEAR(${i})=YEAR(EDATE(${t},-1)),MONTH(${i})=MONTH(EDATE(${t},-1)))`;
+    case 'nextWeek':
+      return `AND(${i}>=${wk}+7,${i}<${wk}+14)`;
+    case 'nextMonth':
+      return `AND(YEAR(${i})=YEAR(EDATE(${t},1)),MONTH(${i})=MONTH(EDATE(${t},1)))`;
     case 'thisYear':
       return `YEAR(${i})=YEAR(${t})`;
     case 'past':
@@ -136,9 +141,17 @@ export function ruleFormulaText(rule: ConditionalRule): string | null {
       const count = n === null ? 0 : Math.trunc(n);
       if (count < 1) return 'FALSE';
       const domain = countingDomain(rule);
-      return rule.type === 'top'
-        ? `IFERROR(${num(cell)}>=AGGREGATE(14,6,${domain},MIN(${count},COUNT(${domain}))),FALSE)`
-        : `IFERROR(${num(cell)}<=AGGREGATE(15,6,${domain},MIN(${count},COUNT(${domain}))),FALSE)`;
+      const taken = rule.percent === true ? `MIN(MAX(1,INT(COUNT(${domain})*${count}/100)),COUNT(${domain}))` : `MIN(${count},COUNT(${domain}))`;
+      return rule.type === 'top' ? `IFERROR(${num(cell)}>=AGGREGATE(14,6,${domain},${taken}),FALSE)` : `IFERROR(${num(cell)}<=AGGREGATE(15,6,${domain},${taken}),FALSE)`;
+    }
+    case 'average': {
+      const domain = countingDomain(rule);
+      const deviations = typeof rule.stdDev === 'number' && rule.stdDev > 0 ? rule.stdDev : 0;
+      const below = rule.below === true;
+      // The mean and the sample deviation of the domain's numbers, errors passed over as the rule does.
+      const mean = `AGGREGATE(1,6,${domain})`;
+      const bound = deviations > 0 ? `${mean}${below ? '-' : '+'}${deviations}*AGGREGATE(7,6,${domain})` : mean;
+      return `IFERROR(${num(cell)}${below ? '<' : '>'}${rule.equalAverage === true ? '=' : ''}${bound},FALSE)`;
     }
     case 'date':
       return safe(datePeriodTest(rule.value, cell));

@@ -1,6 +1,6 @@
 // A sheet's rules written into its worksheet part: colour scales, data bars (with their x14
-// companions), icon sets and duplicate rules natively where the file can hold them, everything else
-// as expression rules, runs of equivalent rules as one block. Each written rule is reported with the
+// companions), icon sets, duplicate rules and the style-giving kinds of `native-rules.ts` natively
+// where the file can hold them, everything else as expression rules, runs of equivalent rules as one block. Each written rule is reported with the
 // sheet rules it stands for, so that the export can sign what the file will read back as.
 
 import {
@@ -37,6 +37,7 @@ import { appendWorksheetExtension } from '../package-reading/worksheet-extension
 import { insertChild } from '../xlsx-export/part-children';
 import { expandRulesForExport } from './expand-rules';
 import { ruleFormulaText } from './rule-formula-text';
+import { nativeStyledRule, rangeWideNativeTypes, type NativeRule } from './native-rules';
 
 /** Called for every written rule: the first and last sheet rule it stands for, and its priority. */
 export type RunReporter = (first: number, last: number, priority: number) => void;
@@ -351,6 +352,12 @@ function scaleXml(context: Context, rule: ConditionalRule, priority: number, ran
   return xmlElement('conditionalFormatting', { sqref: sqrefText(ranges), pivot: isPivot(rule) ? 1 : null }, xmlElement('cfRule', { type: 'colorScale', priority }, `<colorScale>${body}</colorScale>`));
 }
 
+function nativeXml(context: Context, rule: ConditionalRule, priority: number, ranges: readonly CellRange[], native: NativeRule): string {
+  const attributes = { type: native.type, dxfId: context.styles.differential(rule.style ?? {}), priority, stopIfTrue: rule.stopIfTrue === false ? null : 1, ...native.attributes };
+  const formulas = native.formulas.map((formula) => `<formula>${escapeXml(fileText(formula))}</formula>`).join('');
+  return xmlElement('conditionalFormatting', { sqref: sqrefText(ranges), pivot: isPivot(rule) ? 1 : null }, xmlElement('cfRule', attributes, formulas === '' ? null : formulas));
+}
+
 function expressionXml(context: Context, rule: ConditionalRule, priority: number, ranges: readonly CellRange[], formula: string): string {
   const element = xmlElement('cfRule', { type: 'expression', dxfId: context.styles.differential(rule.style ?? {}), priority, stopIfTrue: rule.stopIfTrue === false ? null : 1 }, `<formula>${escapeXml(fileText(formula))}</formula>`);
   return xmlElement('conditionalFormatting', { sqref: sqrefText(ranges), pivot: isPivot(rule) ? 1 : null }, element);
@@ -428,6 +435,18 @@ export function writeConditionalFormats(
         continue;
       }
     }
+    if (rangeWideNativeTypes.has(rule.type)) {
+      // Top, bottom and average rules look at their domain: written natively when the written ranges are it.
+      const run = typeof rule.statisticsRange === 'string' ? statisticsRunForExport(group, sheet.name) : null;
+      const native = typeof rule.statisticsRange !== 'string' || run ? nativeStyledRule(rule, '', null) : null;
+      if (native) {
+        count = run ? run.count : 1;
+        report(count);
+        mains.push(nativeXml(context, rule, priority, run ? run.ranges : [rule.range], native));
+        e += count;
+        continue;
+      }
+    }
     const formula = expressionOf(context, rule);
     if (formula === null || formula === '') {
       e += 1;
@@ -448,7 +467,9 @@ export function writeConditionalFormats(
       }
     }
     report(count);
-    mains.push(expressionXml(context, rule, priority, ranges, written));
+    const origin = originOf(ranges);
+    const native = rangeWideNativeTypes.has(rule.type) ? null : nativeStyledRule(rule, cellAddress(origin.r1, origin.c1), rule.type === 'formula' ? written : null);
+    mains.push(native ? nativeXml(context, rule, priority, ranges, native) : expressionXml(context, rule, priority, ranges, written));
     e += count;
   }
   let out = sheetXml;

@@ -152,3 +152,52 @@ describe('rule statistics', () => {
     expect(wb._rangeStats(sheet, range(0, 0, 0, 5))).toEqual({ min: 1, max: 1 });
   });
 });
+
+describe('conditionalStyle of the rule kinds files bring: top and bottom by percent, averages, more date periods', () => {
+  const values = [4, 8, 15, 16, 23, 42, 'x', 16, -1, 7];
+  const cells = Object.fromEntries(values.map((v, r) => [cellKey(r, 0), { v, f: null }]));
+  const marked = (rule: Record<string, unknown>) => {
+    const wb = new Workbook({ sheets: [{ name: 'S', cells, rules: [{ ...rule, range: range(0, 0, values.length - 1, 0), style: { bold: true } }] }] });
+    const id = wb.sheets[0]!.id;
+    return values.flatMap((_, r) => (styleAt(wb, id, r)?.bold === true ? [values[r]] : []));
+  };
+  // Nine numbers, mean 130/9 (14.44), sample deviation 13.43.
+  it.each([
+    ['the top 20 percent: one number in five, at least one', { type: 'top', value: '20', percent: true }, [42]],
+    ['the top 50 percent: four of nine', { type: 'top', value: '50', percent: true }, [16, 23, 42, 16]],
+    ['the bottom 1 percent still takes one', { type: 'bottom', value: '1', percent: true }, [-1]],
+    ['above average', { type: 'average' }, [15, 16, 23, 42, 16]],
+    ['below average', { type: 'average', below: true }, [4, 8, -1, 7]],
+    ['a deviation above average', { type: 'average', stdDev: 1 }, [42]],
+    ['a deviation below average, on it included', { type: 'average', below: true, stdDev: 1, equalAverage: true }, [-1]],
+  ])('%s', (_name, rule, expected) => {
+    expect(marked(rule)).toEqual(expected);
+  });
+
+  it('marks next week (Monday to Sunday) and next month', () => {
+    // Wednesday 2027-01-06 is serial 46393; next week runs from Monday the 11th (46398) to Sunday the
+    // 17th (46404), next month from 46419 to 46446.
+    const today = 46393;
+    const days = [46397, 46398, 46404, 46405, 46418, 46419, 46446, 46447];
+    const wb = new Workbook(
+      {
+        sheets: [
+        {
+          name: 'S',
+          cells: Object.fromEntries(days.map((v, r) => [cellKey(r, 0), { v, f: null }])),
+          rules: [
+            { type: 'date', value: 'nextWeek', range: range(0, 0, days.length - 1, 0), style: { bold: true } },
+            { type: 'date', value: 'nextMonth', range: range(0, 0, days.length - 1, 0), style: { italic: true } },
+          ],
+        },
+        ],
+      },
+      { clock: () => Date.UTC(2027, 0, 6, 12) },
+    );
+    const id = wb.sheets[0]!.id;
+    expect(wb._today()).toBe(today);
+    const looks = days.map((_, r) => styleAt(wb, id, r));
+    expect(looks.map((look) => look?.bold === true)).toEqual([false, true, true, false, false, false, false, false]);
+    expect(looks.map((look) => look?.italic === true)).toEqual([false, false, false, false, false, true, true, false]);
+  });
+});
