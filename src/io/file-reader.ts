@@ -50,6 +50,7 @@ import { normalizeNativePivots } from '../pivot/storage/native-storage';
 import { importXlsxThreadedComments } from './xlsx-threaded-comments/threaded-comments';
 import { mergeStoredDrawings } from './drawing-identity/stored-drawings';
 import { externalDisplayTexts, keepExternalDisplays, type ExternalDisplayTexts } from '../drawing/drawing-import/external-displays';
+import { LeftOut } from './package-reading/left-out';
 
 type PlainRecord = Record<string, unknown>;
 export type FileBytes = Uint8Array | ArrayBuffer | Blob;
@@ -303,6 +304,8 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   const builtIndex: (number | undefined)[] = [];
   const odsHidden = readOdsHiddenTables(odsContent);
   const texts = new CellTexts();
+  // Objects the part readers leave out, counted by kind, told with the list above.
+  const leftOutObjects = new LeftOut();
   const relationshipsPart = file.files?.get('xl/_rels/workbook.xml.rels');
   const workbookRelationships = relationshipsPart ? decodePartText(relationshipsPart.content) : '';
   const pivotCaches = /\/pivotCacheDefinition["']/.test(workbookRelationships);
@@ -373,7 +376,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
       });
     }
   }
-  if (isXlsx) importXlsxThreadedComments(file, sheets);
+  if (isXlsx) importXlsxThreadedComments(file, sheets, leftOutObjects);
   if (isXlsx) {
     const { importDrawings } = await import('../drawing/drawing-import/import-drawings');
     const identities = new Map();
@@ -391,7 +394,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   let slicersRead: Awaited<ReturnType<typeof import('./xlsx-slicers/slicer-parts')['importXlsxSlicers']>>;
   if (isXlsx && holdsSlicers(file, sheets)) {
     const { importXlsxSlicers } = await import('./xlsx-slicers/slicer-parts');
-    slicersRead = importXlsxSlicers(file, sheets, (file.Themes ?? null) as never, parts);
+    slicersRead = importXlsxSlicers(file, sheets, (file.Themes ?? null) as never, parts, leftOutObjects);
   }
   if (sheets.length === 0) sheets.push({ name: 'Sheet1', cells: new Map() });
   if (date1904) shiftDate1904Names(names, sheets);
@@ -422,7 +425,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   init.externalWorkbooks = externalWorkbooks;
   if (/\/powerPivotData["']/.test(workbookRelationships)) {
     const { readXlsxDataModel } = await import('./xlsx-data-model/data-model-part');
-    init.dataModel = readXlsxDataModel(file);
+    init.dataModel = readXlsxDataModel(file, leftOutObjects);
   }
 
   const displayTexts: ExternalDisplayTexts = isXlsx ? externalDisplayTexts(sheets) : [];
@@ -431,7 +434,13 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   // PivotTables of the package, on the sheets they were read with.
   if (pivotCaches) {
     const { readXlsxPivots } = await import('./xlsx-pivots/pivot-parts');
-    workbook.nativePivots = readXlsxPivots(file, workbook);
+    try {
+      workbook.nativePivots = readXlsxPivots(file, workbook, leftOutObjects);
+    } catch (error) {
+      // The reports' cells stay as values; only what makes them reports is lost.
+      console.warn('The PivotTables of this file could not be read:', error);
+      leftOut.push('the PivotTables of this file, which could not be read (their cells are kept as values)');
+    }
     if (workbook.nativePivots) {
       const { linkPivotConditionalRules } = await import('../pivot/storage/pivot-conditional-rules');
       linkPivotConditionalRules(workbook.nativePivots, workbook.sheets, pivotPriorityIds);
@@ -485,7 +494,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   if (active && !isSheetHidden(active)) workbook.activeSheetId = active.id;
   const cut = file.gridCut;
   if ((cut && (cut.rows > 0 || cut.cols > 0)) || texts.cutCells > 0) workbook.importTruncated = { rows: cut?.rows ?? 0, cols: cut?.cols ?? 0, ...(texts.cutCells > 0 ? { texts: texts.cutCells } : {}) };
-  workbook.importLeftOut.push(...leftOut);
+  workbook.importLeftOut.push(...leftOut, ...leftOutObjects.texts());
   workbook.dirty = false;
   return workbook;
 }

@@ -97,6 +97,22 @@ function chartsheetForLibrary(content: Uint8Array): Uint8Array {
  * Adding parts one by one through the library sorts and links the whole container again each time,
  * which takes seconds from a few thousand parts on; reading needs only the paths and the contents.
  */
+const CONTENT_TYPES_PATH = '[Content_Types].xml';
+const THREADED_COMMENTS_TYPE = 'application/vnd.ms-excel.threadedcomments+xml';
+const EMPTY_THREADS = strToU8('<ThreadedComments xmlns="http://schemas.microsoft.com/office/spreadsheetml/2018/threadedcomments"/>');
+
+/**
+ * The content types part without the entries of parts the package lacks: the library reads every
+ * listed person list and metadata part and fails on a missing one, which loses only what it held.
+ */
+function withoutMissingParts(listing: string, parts: ReadonlyMap<string, unknown>): string {
+  const present = new Set([...parts.keys()].map((path) => path.toLowerCase()));
+  return listing.replace(/<(?:[A-Za-z_][\w.-]*:)?Override\b(?:"[^"]*"|'[^']*'|[^'">])*>/g, (tag) => {
+    const name = xmlAttributes(tag).PartName;
+    return name === undefined || present.has(name.replace(/^\/+/, '').toLowerCase()) ? tag : '';
+  });
+}
+
 class LibraryContainer {
   readonly FullPaths: string[] = ['Root Entry/'];
   readonly FileIndex: { name: string; type: number; content?: Uint8Array; size?: number }[] = [{ name: 'Root Entry', type: 5 }];
@@ -222,6 +238,8 @@ export async function readWithLibrary(bytes: Uint8Array, zip: boolean): Promise<
     files = new Map();
     const worksheets = partPathsOfType(parts, WORKSHEET_TYPE);
     const chartsheets = partPathsOfType(parts, CHARTSHEET_TYPE);
+    // Comment threads are read by the reader's own pass; the library's takes time square in the replies.
+    const threads = partPathsOfType(parts, THREADED_COMMENTS_TYPE);
     for (const [path, content] of parts) {
       files.set(path, { content });
       if (THEME_PART.test(path)) continue;
@@ -236,7 +254,9 @@ export async function readWithLibrary(bytes: Uint8Array, zip: boolean): Promise<
       if (scan) cellScans.set(path, scan);
       const ods = path === 'content.xml' ? boundOdsContent(decodePartText(content)) : null;
       if (ods) addCut(cut, ods.cut);
-      container.add(path, scan ? strToU8(scan.rest) : text !== null ? strToU8(text) : ods ? strToU8(ods.text) : chartsheets.has(path) ? chartsheetForLibrary(content) : partForLibrary(path, content));
+      const listing = path === CONTENT_TYPES_PATH ? withoutMissingParts(decodePartText(content), parts) : null;
+      const forLibrary = threads.has(path) ? EMPTY_THREADS : scan ? strToU8(scan.rest) : text !== null ? strToU8(text) : ods ? strToU8(ods.text) : listing !== null ? strToU8(listing) : chartsheets.has(path) ? chartsheetForLibrary(content) : partForLibrary(path, content);
+      container.add(path, forLibrary);
     }
     raw = libraryRead(() => library.parse_zip(container, { ...READ_OPTIONS })) as RawLibraryWorkbook;
     const themePath = firstThemePath(raw.Directory);

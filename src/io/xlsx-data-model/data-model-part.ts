@@ -6,6 +6,7 @@ import { childElements, decodeXmlEscapes, elementsWithinSizeLimit, parseLimitedX
 import { decodePartText } from '../package/unzip';
 import { folderOf, internalTarget, partBytes, readRelationships, relationshipType, relationshipsPath, workbookPartPath, type PackageFiles } from '../package-reading/package-parts';
 import { spreadsheetMlNamespaces } from '../package-reading/package-text';
+import type { LeftOut } from '../package-reading/left-out';
 import { appendWorksheetExtension } from '../package-reading/worksheet-extensions';
 import { packageRelationshipsNamespace, xmlDeclaration } from '../xlsx-export/package-xml';
 import { xmlElement } from '../xlsx-export-styles/xml-writer';
@@ -75,10 +76,24 @@ function workbookTarget(pkg: PackageFiles, workbookPath: string, word: string): 
 }
 
 /**
- * The stored record of a package's Data Model, or null when it has none. Throws "Missing embedded
+ * The stored record of a package's Data Model, or null when it has none or it cannot be read: then the
+ * file opens without it and `leftOut` tells so.
+ */
+export function readXlsxDataModel(pkg: PackageFiles, leftOut?: LeftOut): DataModelStorage | null {
+  try {
+    return readDataModelParts(pkg);
+  } catch (error) {
+    console.warn('The Data Model of this file could not be read:', error);
+    leftOut?.note('the Data Model, whose part could not be read');
+    return null;
+  }
+}
+
+/**
+ * The Data Model record of the package's parts, or null when it has none. Throws "Missing embedded
  * Data Model part", "Duplicate workbook Data Models", "Embedded Data Model exceeds storage limit".
  */
-export function readXlsxDataModel(pkg: PackageFiles): DataModelStorage | null {
+function readDataModelParts(pkg: PackageFiles): DataModelStorage | null {
   const workbookPath = workbookPartPath(pkg as never);
   const workbookBytes = partBytes(pkg, workbookPath);
   if (!workbookBytes) return null;

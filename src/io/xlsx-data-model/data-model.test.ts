@@ -1,5 +1,5 @@
 import { strFromU8, strToU8, unzipSync } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Workbook } from '../../model/workbook';
 import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
@@ -8,6 +8,7 @@ import { libraryWorkbook, zipParts } from '../test-support/packages';
 import { ANALYSIS_ENGINE_NS } from '../../format/xml';
 import { buildTestArchive } from '../../datamodel/archive/test-support';
 import { inspectDataModel, readXlsxDataModel, writeXlsxDataModel } from './data-model-part';
+import { LeftOut } from '../package-reading/left-out';
 import { MAX_ARCHIVE_TEXT, base64Slices, dataModelArchiveBytes, encodeBase64, normalizeDataModelStorage } from './data-model-storage';
 
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
@@ -97,8 +98,13 @@ describe('readXlsxDataModel', () => {
     ['a relationship out of the package', { 'xl/workbook.xml': workbookWith(''), 'xl/_rels/workbook.xml.rels': modelRelationships().replace('model/item.data', '../../item.data'), 'item.data': archive }, 'Missing embedded Data Model part'],
     ['two model elements', { 'xl/workbook.xml': workbookWith(modelExtension() + modelExtension()), 'xl/_rels/workbook.xml.rels': modelRelationships(), 'xl/model/item.data': archive }, 'Duplicate workbook Data Models'],
     ['an empty archive', { 'xl/workbook.xml': workbookWith(''), 'xl/_rels/workbook.xml.rels': modelRelationships(), 'xl/model/item.data': new Uint8Array(0) }, 'Missing embedded Data Model part'],
-  ])('refuses %s', (_name, parts, message) => {
-    expect(() => readXlsxDataModel(pkg(parts))).toThrow(message);
+  ])('leaves out a model with %s and tells so', (_name, parts, message) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const leftOut = new LeftOut();
+    expect(readXlsxDataModel(pkg(parts), leftOut)).toBeNull();
+    expect(leftOut.texts()).toEqual(['the Data Model, whose part could not be read']);
+    expect(String(warn.mock.calls[0]?.[1])).toContain(message);
+    warn.mockRestore();
   });
 });
 
@@ -143,6 +149,17 @@ describe('writeXlsxDataModel', () => {
 });
 
 describe('a Data Model through a save and a reopen', () => {
+  it('is left out, and told, when its archive part is missing: the rest of the file opens', async () => {
+    const parts: Record<string, string | Uint8Array> = { ...unzipSync(libraryWorkbook({ Sheet1: [[1]] })) };
+    const text = (path: string) => strFromU8(parts[path] as Uint8Array);
+    parts['xl/workbook.xml'] = text('xl/workbook.xml').replace('</workbook>', `<extLst>${modelExtension()}</extLst></workbook>`);
+    parts['xl/_rels/workbook.xml.rels'] = text('xl/_rels/workbook.xml.rels').replace('</Relationships>', `<Relationship Id="rIdModel" Type="${REL}/powerPivotData" Target="model/item.data"/></Relationships>`);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const workbook = await workbookFromFile(zipParts(parts), 'model.xlsx');
+    warn.mockRestore();
+    expect([workbook.dataModel ?? null, workbook.getValue(workbook.activeSheetId, 0, 0), workbook.importLeftOut]).toEqual([null, 1, ['the Data Model, whose part could not be read']]);
+  });
+
   it('survives with and without connections', async () => {
     for (const connections of [connectionsXml, '']) {
       const archive = bytesOf(5000);

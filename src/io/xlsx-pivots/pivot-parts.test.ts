@@ -7,6 +7,7 @@ import { loadSpreadsheetLibrary } from '../library/spreadsheet-library';
 import type { PackageFiles } from '../package-reading/package-parts';
 import { editParts, libraryWorkbook } from '../test-support/packages';
 import { readXlsxPivots, writeXlsxPivots, type PivotWriteAccess } from './pivot-parts';
+import { LeftOut } from '../package-reading/left-out';
 
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
@@ -90,20 +91,23 @@ describe('readXlsxPivots', () => {
 
   const workbookPart = (caches: string) => (text: string) => text.replace('</workbook>', `<pivotCaches>${caches}</pivotCaches></workbook>`);
   it.each([
-    ['two caches of one id', { 'xl/workbook.xml': workbookPart('<pivotCache cacheId="3" r:id="rIdC1"/><pivotCache cacheId="3" r:id="rIdC2"/>') }, 'Invalid native pivot cache reference'],
-    ['a cache id that is no number', { 'xl/workbook.xml': workbookPart('<pivotCache cacheId="x" r:id="rIdC1"/>') }, 'Invalid native pivot cache reference'],
-    ['a cache of no relationship', { 'xl/workbook.xml': workbookPart('<pivotCache cacheId="3" r:id="rIdNone"/>') }, 'Invalid native pivot cache reference'],
-    ['a definition of another root', { 'xl/pivotCache/pivotCacheDefinition1.xml': `<pivotTableDefinition xmlns="${MAIN}"/>` }, 'Missing native pivot cache definition'],
-    ['records that are missing', { 'xl/pivotCache/pivotCacheRecords1.xml': '' }, 'Missing native pivot cache records'],
-    ['an external source with an internal relationship', { 'xl/pivotCache/_rels/pivotCacheDefinition2.xml.rels': relationships(relationship('rId5', 'externalLinkPath', 'other.xlsx')) }, 'Invalid external pivot worksheet source relationship'],
-    ['a report of another root', { 'xl/pivotTables/pivotTable1.xml': `<worksheet xmlns="${MAIN}"/>` }, 'Missing native PivotTable definition'],
-    ['a report of an unknown cache', { 'xl/pivotTables/pivotTable1.xml': tableXml('Sales', 9) }, 'Inconsistent native PivotTable cache'],
-    ['a report whose relationship names another cache', { 'xl/pivotTables/_rels/pivotTable1.xml.rels': relationships(relationship('rId1', 'pivotCacheDefinition', '../pivotCache/pivotCacheDefinition2.xml')) }, 'Inconsistent native PivotTable cache'],
-  ])('refuses %s', (_name, changes, message) => {
+    ['two caches of one id', { 'xl/workbook.xml': workbookPart('<pivotCache cacheId="3" r:id="rIdC1"/><pivotCache cacheId="3" r:id="rIdC2"/>') }, 'Invalid native pivot cache reference', [1, ['Sales'], 0]],
+    ['a cache id that is no number', { 'xl/workbook.xml': workbookPart('<pivotCache cacheId="x" r:id="rIdC1"/>') }, 'Invalid native pivot cache reference', null],
+    ['a cache of no relationship', { 'xl/workbook.xml': workbookPart('<pivotCache cacheId="3" r:id="rIdNone"/>') }, 'Invalid native pivot cache reference', null],
+    ['a definition of another root', { 'xl/pivotCache/pivotCacheDefinition1.xml': `<pivotTableDefinition xmlns="${MAIN}"/>` }, 'Missing native pivot cache definition', [1, [], 2]],
+    ['records that are missing', { 'xl/pivotCache/pivotCacheRecords1.xml': '' }, 'Missing native pivot cache records', [1, [], 2]],
+    ['an external source with an internal relationship', { 'xl/pivotCache/_rels/pivotCacheDefinition2.xml.rels': relationships(relationship('rId5', 'externalLinkPath', 'other.xlsx')) }, 'Invalid external pivot worksheet source relationship', [1, ['Sales', 'Loose'], 0]],
+    ['a report of another root', { 'xl/pivotTables/pivotTable1.xml': `<worksheet xmlns="${MAIN}"/>` }, 'Missing native PivotTable definition', [2, ['Loose'], 1]],
+    ['a report of an unknown cache', { 'xl/pivotTables/pivotTable1.xml': tableXml('Sales', 9) }, 'Inconsistent native PivotTable cache', [2, ['Loose'], 1]],
+    ['a report whose relationship names another cache', { 'xl/pivotTables/_rels/pivotTable1.xml.rels': relationships(relationship('rId1', 'pivotCacheDefinition', '../pivotCache/pivotCacheDefinition2.xml')) }, 'Inconsistent native PivotTable cache', [2, ['Loose'], 1]],
+  ])('leaves out what depends on %s and counts the PivotTables lost', (_name, changes, _fault, kept) => {
     const edits = { ...pivotParts(), ...Object.fromEntries(Object.entries(changes).map(([path, change]) => [path, typeof change === 'string' ? () => change : change])) };
     if (typeof (changes as Record<string, unknown>)['xl/workbook.xml'] === 'function') edits['xl/workbook.xml'] = (changes as Record<string, (text: string) => string>)['xl/workbook.xml'] as (text: string) => string;
     const bytes = editParts(libraryWorkbook({ Data: [[1]], Report: [[]] }), edits);
-    expect(() => readXlsxPivots(pkgOf(bytes), sheets)).toThrow(message);
+    const leftOut = new LeftOut();
+    const storage = readXlsxPivots(pkgOf(bytes), sheets, leftOut);
+    const lost = leftOut.texts()[0]?.match(/^\d+/)?.[0];
+    expect(storage && [storage.caches.length, storage.tables.map((table) => table.name), Number(lost ?? 0)]).toEqual(kept);
   });
 
   it('reads a cache without records relationship with empty records', () => {
@@ -213,6 +217,17 @@ describe('writeXlsxPivots', () => {
 });
 
 describe('PivotTables of another program through an open and a save', () => {
+  it.each([
+    ['a report naming an unknown cache', { 'xl/pivotTables/pivotTable1.xml': tableXml('Sales', 9) }, ['Loose'], '1 PivotTable whose part could not be read'],
+    ['a missing cache definition', { 'xl/pivotCache/pivotCacheDefinition1.xml': '' }, [], '2 PivotTables whose parts could not be read'],
+    ['missing cache records', { 'xl/pivotCache/pivotCacheRecords1.xml': '' }, [], '2 PivotTables whose parts could not be read'],
+  ])('open with %s: the cells and the other reports are kept, the lost ones told', async (_case, changes, tables, told) => {
+    const workbook = await workbookFromFile(fileBytes(changes), 'pivots.xlsx');
+    expect(workbook.nativePivots?.tables.map((table) => table.name) ?? []).toEqual(tables);
+    expect(workbook.getValue(workbook.sheets[0]!.id, 1, 1)).toBe(1);
+    expect(workbook.importLeftOut).toEqual([told]);
+  });
+
   it('are kept, follow a renamed source sheet, and drop with their deleted sheet while their cache stays', async () => {
     const workbook = await workbookFromFile(fileBytes(), 'pivots.xlsx');
     expect(workbook.nativePivots?.tables.map((table) => table.name)).toEqual(['Sales', 'Loose']);

@@ -8,6 +8,7 @@ import { normalizeNativePivots, type NativePivotStorage, type PivotCacheRecord, 
 import { writePivotConditionalRules } from '../../pivot/storage/pivot-conditional-rules';
 import { builtInFormatCode } from '../library/spreadsheet-library';
 import { decodePartText } from '../package/unzip';
+import type { LeftOut } from '../package-reading/left-out';
 import { folderOf, internalTarget, officeRelationshipsNamespace, partBytes, readRelationships, relationshipType, relationshipsPath, setRelationshipId, workbookPartPath, type PackageFiles, type PartRelationship } from '../package-reading/package-parts';
 import { spreadsheetMlNamespaces } from '../package-reading/package-text';
 import { appendWorksheetExtension } from '../package-reading/worksheet-extensions';
@@ -167,13 +168,14 @@ function readTable(parts: PivotPackage, path: string, owner: string | null, cach
 }
 
 /**
- * The pivot storage of a package, or null without a workbook part or a pivot cache. Throws "Invalid
- * native pivot cache reference", "Missing native pivot cache definition", "Missing native pivot cache
- * records", "Invalid external pivot worksheet source relationship", "Missing native PivotTable
- * definition", "Inconsistent native PivotTable cache", "Native pivot storage exceeds limits" and the
- * XML reader's refusals.
+ * The pivot storage of a package, or null without a workbook part or a pivot cache. A cache that
+ * cannot be read ("Invalid native pivot cache reference", "Missing native pivot cache definition",
+ * "Missing native pivot cache records", "Invalid external pivot worksheet source relationship" or the
+ * XML reader's refusals) is left out with its PivotTables, and so is a PivotTable that cannot be read
+ * ("Missing native PivotTable definition", "Inconsistent native PivotTable cache"); each PivotTable
+ * lost is counted in `leftOut`. Throws "Native pivot storage exceeds limits".
  */
-export function readXlsxPivots(pkg: PackageFiles, workbook: { sheetByName(name: string): { id: string } | null | undefined }): NativePivotStorage | null {
+export function readXlsxPivots(pkg: PackageFiles, workbook: { sheetByName(name: string): { id: string } | null | undefined }, leftOut?: LeftOut): NativePivotStorage | null {
   const parts = new PivotPackage(pkg);
   const workbookPath = workbookPartPath(pkg as never);
   const workbookText = parts.text(workbookPath);
@@ -189,24 +191,35 @@ export function readXlsxPivots(pkg: PackageFiles, workbook: { sheetByName(name: 
   const seen = new Set<number>();
   for (const { element, scope } of lists) {
     for (const entry of elementChildren(element, (child) => child.localName === 'pivotCache' && child.namespaceURI !== null && CACHE_NAMESPACES.has(child.namespaceURI))) {
-      const cache = readCache(parts, workbookPath, entry, scope, seen, workbook);
-      caches.set(cache.cacheId, cache);
+      try {
+        const cache = readCache(parts, workbookPath, entry, scope, seen, workbook);
+        caches.set(cache.cacheId, cache);
+      } catch {
+        // Its PivotTables name a cache that is not there and are counted with them.
+      }
     }
   }
-  if (caches.size === 0) return null;
 
   const tables: { record: PivotTableRecord; definition: XmlElement }[] = [];
+  const readOrCount = (tablePath: string, owner: string | null) => {
+    try {
+      tables.push(readTable(parts, tablePath, owner, caches));
+    } catch {
+      leftOut?.count('PivotTable whose part could not be read', 'PivotTables whose parts could not be read');
+    }
+  };
   for (const sheet of spreadsheetMlChildren(spreadsheetMlChildren(root, 'sheets')[0], 'sheet')) {
     const sheetPath = parts.target(workbookPath, 'worksheet', relationshipId(sheet));
     const owner = workbook.sheetByName(sheet.getAttribute('name') ?? '');
     if (sheetPath === null || !owner) continue;
-    for (const tablePath of parts.targets(sheetPath, 'pivotTable')) tables.push(readTable(parts, tablePath, owner.id, caches));
+    for (const tablePath of parts.targets(sheetPath, 'pivotTable')) readOrCount(tablePath, owner.id);
   }
   for (const reference of descendants(root)) {
     if (reference.localName !== 'pivotTableReference' || reference.namespaceURI !== X15_NS) continue;
     const tablePath = parts.target(workbookPath, 'pivotTable', relationshipId(reference));
-    if (tablePath !== null) tables.push(readTable(parts, tablePath, null, caches));
+    if (tablePath !== null) readOrCount(tablePath, null);
   }
+  if (caches.size === 0) return null;
 
   const dxfs: string[] = [];
   const formats: Record<string, string> = {};

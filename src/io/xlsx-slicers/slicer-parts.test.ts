@@ -103,16 +103,44 @@ describe('table slicers saved and opened', () => {
     const back = await workbookFromFile(editParts(bytes, { 'xl/slicerCaches/slicerCache1.xml': cache }), 'book.xlsx');
     expect(back.sheets[1]!.charts.some((object) => object.type === 'slicer')).toBe(false);
     expect(warn).toHaveBeenCalledWith(...message);
+    expect(back.importLeftOut).toEqual(['1 slicer this editor cannot show yet']);
     warn.mockRestore();
   });
 
   it.each([
-    ['a slicer without its row height', (xml: string) => xml.replace(/ rowHeight="\d+"/, ''), 'Invalid native slicer: rowHeight'],
-    ['two slicers named alike but for case', (xml: string) => xml.replace('name="Second"', 'name="FIRST"'), 'Invalid native slicer: duplicate slicer name'],
-    ['a slicer naming no cache', (xml: string) => xml.replace(/cache="[^"]*"/, 'cache="Nope"'), 'Invalid native slicer: missing slicer cache'],
-  ])('refuses %s', async (_case, edit, message) => {
+    ['whose name matches no frame', { 'xl/drawings/drawing2.xml': (xml: string) => xml.replace(/(<sle:slicer[^>]*name=")[^"]*/, '$1Elsewhere') }],
+    ['whose drawing part is missing', { 'xl/drawings/drawing2.xml': () => null }],
+    ['whose cache names a missing table', { 'xl/slicerCaches/slicerCache1.xml': (xml: string) => xml.replace(/tableId="\d+"/, 'tableId="99"') }],
+    ['whose cache names a missing column', { 'xl/slicerCaches/slicerCache1.xml': (xml: string) => xml.replace(/column="\d+"/, 'column="99"') }],
+    ['whose cache part is not XML', { 'xl/slicerCaches/slicerCache1.xml': () => '<x14:slicerCacheDefinition' }],
+  ])('opens the table and cells of a file with a slicer %s, and tells of the slicer', async (_case, edit) => {
+    const bytes = await save(book([{ nativeName: 'Region' }]));
+    const back = await workbookFromFile(editParts(bytes, edit), 'book.xlsx');
+    expect([back.sheets[1]!.charts.length, back.sheets[1]!.tables.map((table) => table.name), back.getValue(back.sheets[1]!.id, 1, 0)]).toEqual([0, ['Sales'], 'North']);
+    expect(back.importLeftOut).toEqual(['1 slicer whose part could not be read']);
+  });
+
+  it('reads the frames beside 20,000 text boxes and a shape in 1,000 nested groups', async () => {
+    const bytes = await save(book([{ nativeName: 'Region' }]));
+    const box = (id: number) => `<xdr:oneCellAnchor><xdr:from><xdr:col>0</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>${id % 1000}</xdr:row><xdr:rowOff>0</xdr:rowOff></xdr:from><xdr:ext cx="9525" cy="9525"/><xdr:sp><xdr:nvSpPr><xdr:cNvPr id="${id + 100}" name="Box ${id}"/><xdr:cNvSpPr txBox="1"/></xdr:nvSpPr><xdr:spPr/><xdr:txBody><a:bodyPr/><a:p><a:r><a:t>Box ${id}</a:t></a:r></a:p></xdr:txBody></xdr:sp><xdr:clientData/></xdr:oneCellAnchor>`;
+    const nested = `<xdr:absoluteAnchor><xdr:pos x="0" y="0"/><xdr:ext cx="9525" cy="9525"/>${'<xdr:grpSp><xdr:nvGrpSpPr><xdr:cNvPr id="9" name="G"/><xdr:cNvGrpSpPr/></xdr:nvGrpSpPr><xdr:grpSpPr/>'.repeat(1000)}${'</xdr:grpSp>'.repeat(1000)}<xdr:clientData/></xdr:absoluteAnchor>`;
+    const crowded = editParts(bytes, { 'xl/drawings/drawing2.xml': (xml) => xml.replace(/<\/xdr:wsDr>$/, `${Array.from({ length: 20_000 }, (_, i) => box(i)).join('')}${nested}</xdr:wsDr>`) });
+    const back = await workbookFromFile(crowded, 'book.xlsx');
+    expect(back.sheets[1]!.charts.filter((object) => object.type === 'slicer').map((object) => object.nativeName)).toEqual(['Region']);
+  }, 60_000);
+
+  it.each([
+    ['a slicer without its row height', (xml: string) => xml.replace(/ rowHeight="\d+"/, ''), ['Second']],
+    ['a slicer of no columns', (xml: string) => xml.replace(/columnCount="1"/, 'columnCount="0"'), ['Second']],
+    ['a slicer of 30,000 columns', (xml: string) => xml.replace(/columnCount="1"/, 'columnCount="30000"'), ['Second']],
+    ['a slicer of a negative row height', (xml: string) => xml.replace(/rowHeight="\d+"/, 'rowHeight="-1"'), ['Second']],
+    ['two slicers named alike but for case', (xml: string) => xml.replace('name="Second"', 'name="FIRST"'), ['First']],
+    ['a slicer naming no cache', (xml: string) => xml.replace(/cache="[^"]*"/, 'cache="Nope"'), ['Second']],
+  ])('opens the rest and tells of %s', async (_case, edit, kept) => {
     const bytes = await save(book([{ nativeName: 'First' }, { nativeName: 'Second' }]));
-    await expect(workbookFromFile(editParts(bytes, { 'xl/slicers/slicer2.xml': edit }), 'book.xlsx')).rejects.toThrow(message);
+    const back = await workbookFromFile(editParts(bytes, { 'xl/slicers/slicer2.xml': edit }), 'book.xlsx');
+    expect(back.sheets[1]!.charts.map((object) => object.nativeName)).toEqual(kept);
+    expect(back.importLeftOut).toEqual(['1 slicer whose part could not be read']);
   });
 });
 

@@ -4,7 +4,7 @@
 
 import type { Element } from '@xmldom/xmldom';
 import { decodeDataModelXml } from '../../format/data-model-archive';
-import { decodeXmlEscapes, parseLimitedXml, serializeElement } from '../../format/xml';
+import { decodeXmlEscapes, elementsWithinSizeLimit, parseLimitedXml, serializeElement } from '../../format/xml';
 import type { StyleColorContext } from '../../format/style/xlsx-styles';
 import { lineOffsetFunction } from '../../formula/rules/cell-geometry';
 import { foldName } from '../../formula/syntax/refs';
@@ -14,6 +14,9 @@ import { readSlicerCacheData, type PivotSlicerCacheState } from '../../pivot/sli
 import { bindPivotSlicerCaches, type SlicerCacheBinding, type SlicerSheet } from '../../pivot/slicers/slicer-caches';
 import { readXlsxPivots } from '../xlsx-pivots/pivot-parts';
 import { extractWorksheetSkeleton } from '../package-reading/worksheet-skeleton';
+import { END_TAG, EMPTY_TAG, scanMarkup } from '../package-reading/markup-scan';
+import type { LeftOut } from '../package-reading/left-out';
+import { decodePartText } from '../package/unzip';
 import { folderOf, officeRelationshipsNamespace, partBytes, relationshipsPath, workbookPartPath, type PackageFiles } from '../package-reading/package-parts';
 import type { SheetInit } from '../worksheet/read-worksheet';
 import { readSlicerStyles, resolveSlicerStyleOrDefault, type SlicerPaint, type SlicerStyle } from './slicer-styles';
@@ -40,6 +43,16 @@ const NAME_UNITS = 65_534;
 const NAME_POINTS = 32_767;
 const UNSIGNED_32 = 4_294_967_295;
 const EMU_PER_PIXEL = 9_525;
+
+/** What each part this reader parses is called in its refusals. */
+const PART_LABELS: Readonly<Record<string, string>> = {
+  workbook: 'Workbook part',
+  worksheet: 'Worksheet part',
+  table: 'Table part',
+  Relationships: 'Relationships part',
+  slicers: 'Slicer part',
+  slicerCacheDefinition: 'Slicer cache part',
+};
 
 const nativeFault = (detail: string) => new Error(`Invalid native slicer: ${detail}`);
 const drawingFault = (detail: string) => new Error(`Invalid slicer drawing: ${detail}`);
@@ -187,8 +200,8 @@ class SlicerPackage {
       if (bytes.length > WORKSHEET_LIMIT) throw fault('worksheet size limit');
       this.worksheetBytes += bytes.length;
       if (this.worksheetBytes > WORKSHEETS_LIMIT) throw fault('worksheet size limit');
-    }
-    let text = decodeDataModelXml(bytes, worksheet ? WORKSHEET_LIMIT : PART_LIMIT).xml;
+    } else if (bytes.length > PART_LIMIT) throw fault(`part size limit of ${path}`);
+    let text = decodeDataModelXml(bytes, bytes.length).xml;
     if (worksheet) text = extractWorksheetSkeleton(text, ['tableParts', 'drawing', 'extLst']);
     this.keptBytes += worksheet ? text.length : bytes.length;
     if (this.keptBytes > KEPT_LIMIT) throw fault('metadata size limit');
@@ -196,8 +209,25 @@ class SlicerPackage {
     return text;
   }
 
+  /**
+   * A drawing part cut to the anchors that hold a slicer, parsed; null when none does. Only those are
+   * parsed, so that the shapes, text boxes and groups beside them count against no limit of this reader.
+   */
+  drawing(path: string): Element | null {
+    const bytes = partBytes(this.pkg, path);
+    if (!bytes) throw drawingFault(`missing part ${path}`);
+    const anchors = slicerAnchorsOnly(decodePartText(bytes));
+    if (anchors === null) return null;
+    this.keptBytes += anchors.length;
+    if (this.keptBytes > KEPT_LIMIT) throw drawingFault('metadata size limit');
+    const root = parseLimitedXml(anchors, { label: 'Slicer drawing anchors' });
+    if (root.localName !== 'wsDr' || root.namespaceURI !== XDR_NS) throw drawingFault('root');
+    return root;
+  }
+
   root(path: string, local: string, namespace: string, fault: Fault, worksheet = false): Element {
-    const root = parseLimitedXml(this.text(path, fault, worksheet), { label: 'slicer part' });
+    const label = Object.hasOwn(PART_LABELS, local) ? PART_LABELS[local] : 'Slicer part';
+    const root = parseLimitedXml(this.text(path, fault, worksheet), { label, maxElements: worksheet || local === 'workbook' ? elementsWithinSizeLimit : undefined });
     if (root.localName !== local || root.namespaceURI !== namespace) throw fault(`${local} root`);
     return root;
   }
@@ -298,6 +328,43 @@ function slicerFramesIn(element: Element, grouped: boolean, found: { frame: Elem
 }
 
 const ANCHORS = ['twoCellAnchor', 'oneCellAnchor', 'absoluteAnchor'] as const;
+
+/**
+ * The drawing text with only the root and those of its children that hold a slicer (an anchor, or the
+ * compatibility block around one), in one pass without a tree; null when no child does.
+ */
+export function slicerAnchorsOnly(xml: string): string | null {
+  if (!xml.includes(SLE_NS)) return null;
+  let depth = 0;
+  let childStart = -1;
+  let rootOpen = '';
+  let rootClose = '';
+  const kept: string[] = [];
+  scanMarkup(xml, {
+    tag(kind, start, end) {
+      if (kind === END_TAG) {
+        depth -= 1;
+        if (depth === 1 && childStart >= 0) {
+          const child = xml.slice(childStart, end);
+          if (child.includes(SLE_NS)) kept.push(child);
+          childStart = -1;
+        } else if (depth === 0) rootClose = xml.slice(start, end);
+        return;
+      }
+      if (depth === 0) rootOpen = xml.slice(start, end);
+      else if (depth === 1 && kind !== EMPTY_TAG) childStart = start;
+      if (kind !== EMPTY_TAG) depth += 1;
+    },
+    declaration() {
+      throw drawingFault('declaration');
+    },
+    malformed() {
+      throw drawingFault('markup');
+    },
+  });
+  if (rootOpen === '' || rootClose === '' || depth !== 0) throw drawingFault('root');
+  return kept.length === 0 ? null : `${rootOpen}${kept.join('')}${rootClose}`;
+}
 
 /** The slicer frames of a drawing part: the graphic frames, grouped ones included, that show a slicer. */
 export function readSlicerDrawingAnchors(root: Element): SlicerFrame[] {
@@ -475,7 +542,12 @@ function readView(element: Element, owner: string, part: string, caches: Readonl
 function bindPivotCaches(pkg: PackageFiles, caches: SlicerCacheRead[], sheets: readonly SlicerSheet[]): void {
   const pivotCaches = caches.filter((cache) => cache.kind === 'pivot' && !cache.olap && typeof cache.pivotCacheId === 'number');
   if (pivotCaches.length === 0) return;
-  const storage = readXlsxPivots(pkg, { sheetByName: (name) => sheets.find((sheet) => foldName(sheet.name) === foldName(name)) ?? null });
+  let storage: ReturnType<typeof readXlsxPivots> = null;
+  try {
+    storage = readXlsxPivots(pkg, { sheetByName: (name) => sheets.find((sheet) => foldName(sheet.name) === foldName(name)) ?? null });
+  } catch {
+    // Without the package's pivots no cache binds: its slicers are told as not shown.
+  }
   for (const cache of pivotCaches) {
     if (!storage) {
       cache.bindingFault = 'Invalid native slicer: missing pivot source cache';
@@ -491,23 +563,49 @@ function bindPivotCaches(pkg: PackageFiles, caches: SlicerCacheRead[], sheets: r
   }
 }
 
-/** The slicers of a package, or null when it has none. */
-export function readXlsxSlicers(pkg: PackageFiles): SlicersRead | null {
+/** Slicers whose parts could not be read, as the open notice counts them. */
+const unreadSlicers = (leftOut: LeftOut | undefined, count = 1) => leftOut?.count('slicer whose part could not be read', 'slicers whose parts could not be read', count);
+
+/** Whether the package's text of a worksheet names a slicer list (only asked when the sheet could not be read). */
+function namesSlicers(pkg: PackageFiles, path: string): boolean {
+  const bytes = partBytes(pkg, path);
+  return bytes !== null && decodePartText(bytes).includes('slicerList');
+}
+
+/**
+ * The slicers of a package, or null when it has none. A damaged or missing part loses only what
+ * depends on it: a cache that cannot be read or bound to its table loses its slicers, a slicer that
+ * cannot be read or has no frame in the sheet's drawing is lost alone; each loss is counted in
+ * `leftOut`. Only a workbook part that cannot be read refuses them all.
+ */
+export function readXlsxSlicers(pkg: PackageFiles, leftOut?: LeftOut): SlicersRead | null {
   const parts = new SlicerPackage(pkg);
   const workbookPath = workbookPartPath(pkg as never);
   if (!parts.has(workbookPath)) return null;
   const workbook = parts.root(workbookPath, 'workbook', MAIN_NS, nativeFault);
   const caches: SlicerCacheRead[] = [];
   const cacheByName = new Map<string, SlicerCacheRead>();
+  /** Upper-case names of caches that were read twice: their slicers cannot tell which they use. */
+  const ambiguous = new Set<string>();
   for (const list of extensionChildren(workbook, 'extLst', MAIN_NS, 'slicerCaches', [X14_NS, X15_NS])) {
     for (const entry of kids(list, 'slicerCache', X14_NS)) {
-      const cache = readCache(parts, parts.target(workbookPath, relId(entry), SLICER_CACHE_RELATIONSHIP, nativeFault));
+      let cache: SlicerCacheRead;
+      try {
+        cache = readCache(parts, parts.target(workbookPath, relId(entry), SLICER_CACHE_RELATIONSHIP, nativeFault));
+      } catch {
+        // Its slicers name a cache that is not there and are counted with them.
+        continue;
+      }
       const key = cache.name.toUpperCase();
-      if (cacheByName.has(key)) throw nativeFault('duplicate cache name');
+      if (cacheByName.has(key)) {
+        ambiguous.add(key);
+        continue;
+      }
       cacheByName.set(key, cache);
       caches.push(cache);
     }
   }
+  for (const key of ambiguous) cacheByName.delete(key);
   const sheets = one(kids(workbook, 'sheets', MAIN_NS), 'sheets', nativeFault);
   const tables = new Map<number, TableRead>();
   const views: SlicerViewRead[] = [];
@@ -517,66 +615,117 @@ export function readXlsxSlicers(pkg: PackageFiles): SlicersRead | null {
     const owner = sheet.getAttribute('name') ?? '';
     const sheetId = Number(sheet.getAttribute('sheetId') ?? NaN);
     bindSheets.push({ id: String(sheetId), tabId: sheetId, name: owner });
-    const link = parts.relationship(workbookPath, relId(sheet), nativeFault);
-    if (link.type !== officeType('worksheet')) continue;
-    const worksheetPath = link.target;
-    const worksheet = parts.root(worksheetPath, 'worksheet', MAIN_NS, nativeFault, true);
+    let worksheetPath: string;
+    try {
+      const link = parts.relationship(workbookPath, relId(sheet), nativeFault);
+      if (link.type !== officeType('worksheet')) continue;
+      worksheetPath = link.target;
+    } catch {
+      continue;
+    }
+    let worksheet: Element;
+    try {
+      worksheet = parts.root(worksheetPath, 'worksheet', MAIN_NS, nativeFault, true);
+    } catch {
+      if (namesSlicers(pkg, worksheetPath)) leftOut?.note(`the slicers of sheet "${owner}", whose part could not be read`);
+      continue;
+    }
     for (const tablePart of kids(kids(worksheet, 'tableParts', MAIN_NS)[0], 'tablePart', MAIN_NS)) {
-      const path = parts.target(worksheetPath, relId(tablePart), officeType('table'), nativeFault);
-      const table = parts.root(path, 'table', MAIN_NS, nativeFault);
-      const id = unsigned(table.getAttribute('id'), 'table id', nativeFault);
-      if (tables.has(id)) throw nativeFault('duplicate table id');
-      const columns = kids(one(kids(table, 'tableColumns', MAIN_NS), 'tableColumns', nativeFault), 'tableColumn', MAIN_NS).map((column, index) => ({
-        id: unsigned(column.getAttribute('id'), 'table column id', nativeFault),
-        name: decodeXmlEscapes(column.getAttribute('name') ?? ''),
-        index,
-      }));
-      if (new Set(columns.map((column) => column.id)).size !== columns.length) throw nativeFault('duplicate table column id');
-      tables.set(id, { part: path, sheet: owner, name: checkedName(table.getAttribute('name'), 'table name', nativeFault), columns });
+      // A table that cannot be read here binds no slicer cache: those caches lose their slicers.
+      try {
+        const path = parts.target(worksheetPath, relId(tablePart), officeType('table'), nativeFault);
+        const table = parts.root(path, 'table', MAIN_NS, nativeFault);
+        const id = unsigned(table.getAttribute('id'), 'table id', nativeFault);
+        const columns = kids(one(kids(table, 'tableColumns', MAIN_NS), 'tableColumns', nativeFault), 'tableColumn', MAIN_NS).map((column, index) => ({
+          id: unsigned(column.getAttribute('id'), 'table column id', nativeFault),
+          name: decodeXmlEscapes(column.getAttribute('name') ?? ''),
+          index,
+        }));
+        if (new Set(columns.map((column) => column.id)).size !== columns.length) continue;
+        const read = { part: path, sheet: owner, name: checkedName(table.getAttribute('name'), 'table name', nativeFault), columns };
+        // Two tables under one id: neither can be told as the source.
+        if (tables.has(id)) tables.set(id, { ...read, columns: [] });
+        else tables.set(id, read);
+      } catch {
+        continue;
+      }
     }
     const sheetViews: SlicerViewRead[] = [];
     for (const list of extensionChildren(worksheet, 'extLst', MAIN_NS, 'slicerList', [X14_NS])) {
-      const reference = one(kids(list, 'slicer', X14_NS), 'slicer part reference', nativeFault);
-      const path = parts.target(worksheetPath, relId(reference), SLICER_RELATIONSHIP, nativeFault);
-      const slicers = parts.root(path, 'slicers', X14_NS, nativeFault);
+      let slicers: Element;
+      let path: string;
+      try {
+        const reference = one(kids(list, 'slicer', X14_NS), 'slicer part reference', nativeFault);
+        path = parts.target(worksheetPath, relId(reference), SLICER_RELATIONSHIP, nativeFault);
+        slicers = parts.root(path, 'slicers', X14_NS, nativeFault);
+      } catch {
+        leftOut?.note(`the slicers of sheet "${owner}", whose part could not be read`);
+        continue;
+      }
       for (const element of kids(slicers, 'slicer', X14_NS)) {
-        const view = readView(element, owner, path, cacheByName);
+        let view: SlicerViewRead;
+        try {
+          view = readView(element, owner, path, cacheByName);
+        } catch {
+          unreadSlicers(leftOut);
+          continue;
+        }
         const key = view.name.toUpperCase();
-        if (viewNames.has(key)) throw nativeFault('duplicate slicer name');
+        if (viewNames.has(key)) {
+          unreadSlicers(leftOut);
+          continue;
+        }
         viewNames.add(key);
         sheetViews.push(view);
       }
     }
     if (sheetViews.length > 0) {
       for (const drawing of kids(worksheet, 'drawing', MAIN_NS)) {
-        const path = parts.target(worksheetPath, relId(drawing), officeType('drawing'), nativeFault);
-        for (const frame of readSlicerDrawingAnchors(parts.root(path, 'wsDr', XDR_NS, drawingFault))) {
+        let frames: SlicerFrame[];
+        let path: string;
+        try {
+          path = parts.target(worksheetPath, relId(drawing), officeType('drawing'), nativeFault);
+          const root = parts.drawing(path);
+          frames = root ? readSlicerDrawingAnchors(root) : [];
+        } catch {
+          // The sheet's slicers then have no frame, and are counted below.
+          continue;
+        }
+        for (const frame of frames) {
           const view = sheetViews.find((each) => each.name.toUpperCase() === frame.name.toUpperCase());
-          if (!view) continue;
-          if (view.drawing) throw drawingFault('duplicate slicer drawing');
-          view.drawing = { ...frame, part: path };
+          // A second frame of one slicer is dropped; the slicer shows in its first.
+          if (view && !view.drawing) view.drawing = { ...frame, part: path };
         }
       }
       views.push(...sheetViews);
     }
   }
+  const bound: SlicerCacheRead[] = [];
   for (const cache of caches) {
-    if (cache.kind !== 'table') continue;
-    const table = tables.get(cache.tableId as number);
-    if (!table) throw nativeFault('missing source table');
-    const matching = table.columns.filter((each) => each.id === cache.columnId);
-    if (matching.length !== 1) throw nativeFault('missing or ambiguous source table column');
-    const column = matching[0] as TableRead['columns'][number];
-    cache.table = { part: table.part, sheet: table.sheet, name: table.name, column };
+    if (cache.kind === 'table') {
+      const table = tables.get(cache.tableId as number);
+      const matching = table ? table.columns.filter((each) => each.id === cache.columnId) : [];
+      // A cache naming a table or column the package lacks loses its slicers.
+      if (!table || matching.length !== 1) continue;
+      cache.table = { part: table.part, sheet: table.sheet, name: table.name, column: matching[0] as TableRead['columns'][number] };
+    }
+    bound.push(cache);
   }
-  bindPivotCaches(pkg, caches, bindSheets);
-  if (caches.length === 0 && views.length === 0) return null;
+  bindPivotCaches(pkg, bound, bindSheets);
+  const shown = views.filter((view) => view.drawing !== null && bound.some((cache) => cache.name === view.cache));
+  unreadSlicers(leftOut, views.length - shown.length);
+  if (bound.length === 0 && shown.length === 0) return null;
   const stylesTargets = parts.relationshipsOfType(workbookPath, officeType('styles'));
-  if (stylesTargets.length > 1) throw nativeFault('ambiguous styles relationship');
-  const stylesPath = stylesTargets[0];
-  const stylesRoot = stylesPath ? parseLimitedXml(parts.text(stylesPath, nativeFault), { label: 'styles part' }) : null;
-  const { defaultStyle, styles } = readSlicerStyles(stylesRoot, views.map((view) => view.style));
-  return { caches, views, defaultStyle, styles };
+  const stylesPath = stylesTargets.length === 1 ? stylesTargets[0] : undefined;
+  const used = shown.map((view) => view.style);
+  let looks: ReturnType<typeof readSlicerStyles>;
+  try {
+    looks = readSlicerStyles(stylesPath ? parseLimitedXml(parts.text(stylesPath, nativeFault), { label: 'Styles part', maxElements: elementsWithinSizeLimit }) : null, used);
+  } catch {
+    // Slicers whose styles cannot be read are drawn in the default style.
+    looks = readSlicerStyles(null, used);
+  }
+  return { caches: bound, views: shown, defaultStyle: looks.defaultStyle, styles: looks.styles };
 }
 
 // --- Import -----------------------------------------------------------------------------------------
@@ -592,6 +741,7 @@ export function importXlsxSlicers(
   sheetInits: readonly SheetInit[],
   theme: StyleColorContext | null,
   worksheetText: ((name: string) => string | null | undefined) | null,
+  leftOut?: LeftOut,
 ): SlicersRead | undefined {
   const workbookPath = workbookPartPath(pkg as never);
   const workbookBytes = partBytes(pkg, workbookPath);
@@ -599,9 +749,16 @@ export function importXlsxSlicers(
   for (const sheet of sheetInits) {
     if (Array.isArray(sheet.charts)) sheet.charts = (sheet.charts as { type?: unknown }[]).filter((object) => object?.type !== 'slicer');
   }
-  const workbookText = decodeDataModelXml(workbookBytes, PART_LIMIT).xml;
+  const workbookText = decodePartText(workbookBytes);
   if (!workbookText.includes('slicerCaches') && !(worksheetText && sheetInits.some((sheet) => worksheetText(sheet.name)?.includes('slicerList')))) return undefined;
-  const read = readXlsxSlicers(pkg);
+  let read: SlicersRead | null;
+  try {
+    read = readXlsxSlicers(pkg, leftOut);
+  } catch (error) {
+    console.warn('The slicers of this file could not be read:', error);
+    leftOut?.note('the slicers of this file, which could not be read');
+    return undefined;
+  }
   if (!read) return undefined;
   const paints = new Map<string, SlicerPaint>();
   const paintOf = (name: string | null): SlicerPaint => {
@@ -613,22 +770,29 @@ export function importXlsxSlicers(
     }
     return paint;
   };
+  const notShown = () => leftOut?.count('slicer this editor cannot show yet', 'slicers this editor cannot show yet');
   for (const view of read.views) {
     const cache = read.caches.find((each) => each.name === view.cache) as SlicerCacheRead;
     if (cache.kind === 'pivot' && !cache.pivot) {
       if (cache.olap || cache.bindingFault === undefined) console.warn(`Slicer ${view.name} filters the Data Model, which is not supported yet; it is not shown`);
       else console.warn(`Slicer ${view.name} does not match its PivotTable; it is not shown:`, cache.bindingFault);
+      notShown();
       continue;
     }
     const sheet = sheetInits.find((each) => each.name === view.owner);
-    if (!sheet || !view.drawing) throw new Error('Missing native slicer drawing or worksheet');
+    if (!sheet || !view.drawing) {
+      unreadSlicers(leftOut);
+      continue;
+    }
     let geometry: SlicerGeometry;
     try {
       geometry = slicerAnchorGeometry(view.drawing, sheet);
-    } catch (error) {
-      if (!view.drawing.grouped) throw error;
+    } catch {
       // A grouped frame is valid in a file; its group's transforms are not read yet, so only this slicer is lost.
-      console.warn(`Slicer ${view.name} is inside a group shape, which is not supported yet; it is not shown`);
+      if (view.drawing.grouped) {
+        console.warn(`Slicer ${view.name} is inside a group shape, which is not supported yet; it is not shown`);
+        notShown();
+      } else unreadSlicers(leftOut);
       continue;
     }
     const table = cache.table;
@@ -652,7 +816,10 @@ export function importXlsxSlicers(
       crossFilter: cache.crossFilter,
       hideItemsWithNoData: cache.hideItemsWithNoData,
     });
-    if (!object) continue;
+    if (!object) {
+      unreadSlicers(leftOut);
+      continue;
+    }
     if (!Array.isArray(sheet.charts)) sheet.charts = [];
     (sheet.charts as unknown[]).push(object);
   }

@@ -6,6 +6,7 @@ import { buildLibrarySheet, exportedCell } from '../export/library-sheet';
 import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
 import { editParts, libraryWorkbook } from '../test-support/packages';
+import { LeftOut } from '../package-reading/left-out';
 import { createPersonList, linkLegacyComments, readPersons, readThreadedComments, threadedCommentsXml, writeXlsxPersons, writeXlsxThreadedComments } from './threaded-comments';
 
 const NS = 'http://schemas.microsoft.com/office/spreadsheetml/2018/threadedcomments';
@@ -76,7 +77,8 @@ describe('readThreadedComments', () => {
     });
   });
 
-  it('keeps the first thread of a cell, joins a reply of no thread to its cell, and drops what fits nowhere', () => {
+  it('joins later comments of a cell and replies of no thread to its thread, starts one for a reply alone in its cell, and counts what fits nowhere', () => {
+    const leftOut = new LeftOut();
     const threads = readThreadedComments(
       part(
         entry(`ref="A1" id="${ID2}" parentId="${ID1}"`, 'reply before its comment') +
@@ -84,18 +86,34 @@ describe('readThreadedComments', () => {
           entry(`ref="A1" id="${ID3}"`, 'second') +
           entry(`ref="A1" id="{44444444-4444-4444-4444-444444444444}" parentId="${ID3}"`, 'reply to second') +
           entry(`ref="A1" id="{55555555-5555-5555-5555-555555555555}" parentId="{99999999-9999-9999-9999-999999999999}"`, 'orphan') +
-          entry(`ref="B9" id="{66666666-6666-6666-6666-666666666666}" parentId="{99999999-9999-9999-9999-999999999999}"`, 'lost') +
+          entry(`ref="B9" id="{66666666-6666-6666-6666-666666666666}" parentId="{99999999-9999-9999-9999-999999999999}"`, 'alone') +
           entry(`ref="A01" id="{77777777-7777-7777-7777-777777777777}"`, 'bad cell') +
           `<threadedComment ref="C1" id="{88888888-8888-8888-8888-888888888888}"/>`,
       ),
       new Map(),
+      leftOut,
     );
-    expect([...threads.keys()]).toEqual(['0,0']);
+    expect([...threads.keys()]).toEqual(['0,0', '8,1']);
     expect(threads.get('0,0')?.items.map((entryItem) => [entryItem.text, entryItem.author])).toEqual([
       ['first', 'Unknown'],
+      ['second', 'Unknown'],
       ['reply before its comment', 'Unknown'],
+      ['reply to second', 'Unknown'],
       ['orphan', 'Unknown'],
     ]);
+    expect(threads.get('8,1')?.items.map((entryItem) => entryItem.text)).toEqual(['alone']);
+    expect(leftOut.texts()).toEqual(['1 comment whose cell could not be read']);
+  });
+
+  it('keeps replies that are each other\'s parents as one thread, and counts the replies past what a thread keeps', () => {
+    const cycle = readThreadedComments(part(entry(`ref="D4" id="${ID1}" parentId="${ID2}"`, 'a') + entry(`ref="D4" id="${ID2}" parentId="${ID1}"`, 'b')), new Map());
+    expect(cycle.get('3,3')?.items.map((entryItem) => entryItem.text)).toEqual(['a', 'b']);
+    const leftOut = new LeftOut();
+    const id = (n: number) => `{${String(n).padStart(8, '0')}-1111-1111-1111-111111111111}`;
+    const replies = Array.from({ length: 150 }, (_, n) => entry(`ref="A1" id="${id(n + 1)}" parentId="${id(0)}"`, `r${n}`)).join('');
+    const long = readThreadedComments(part(entry(`ref="A1" id="${id(0)}"`) + replies), new Map(), leftOut);
+    expect(long.get('0,0')?.items).toHaveLength(101);
+    expect(leftOut.texts()).toEqual(['50 replies past the 100 a comment thread keeps']);
   });
 });
 
@@ -200,5 +218,13 @@ describe('threads through a save and a reopen', () => {
     const back = await workbookFromFile(bytes, 'book.xlsx');
     expect(back.sheets[0]!.notes.size).toBe(0);
     expect(back.sheets[0]!.comments.get('0,0')?.items).toEqual([{ id: ID1, author: 'Ann', time: '2024-01-02T03:04:05.000Z', text: 'the thread' }]);
+  });
+
+  it('open without their person list: the texts are kept, the authors unknown, and that is told', async () => {
+    const workbook = new Workbook({ sheets: [{ name: 'S', cells: { '0,0': { v: 1, f: null } }, comments: { '0,0': thread(false, item(ID1, 'Look'), item(ID2, 'Seen', { author: 'Bo' })) } }] });
+    const bytes = editParts(new Uint8Array(await (await workbookToXlsx(workbook)).arrayBuffer()), { 'xl/persons/person.xml': () => null });
+    const back = await workbookFromFile(bytes, 'book.xlsx');
+    expect(back.sheets[0]!.comments.get('0,0')?.items.map((entryItem) => [entryItem.text, entryItem.author])).toEqual([['Look', 'Unknown'], ['Seen', 'Unknown']]);
+    expect(back.importLeftOut).toEqual(['the authors of the comments, whose list could not be read (they show as Unknown)']);
   });
 });

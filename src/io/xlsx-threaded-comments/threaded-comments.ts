@@ -5,8 +5,9 @@
 
 import { decodeEntities, decodeXmlEscapes, xmlAttributes } from '../../format/xml';
 import { cellAddress, cellKey, columnIndex, parseCellKey, type CellKey } from '../../formula/syntax/refs';
-import { newCommentId, normalizeCommentThread, type CommentItem, type CommentThread, type GuidMaker } from '../../model/records/comment-record';
+import { maxThreadItems, newCommentId, normalizeCommentThread, type CommentItem, type CommentThread, type GuidMaker } from '../../model/records/comment-record';
 import type { LibraryWorkbook } from '../library/library-types';
+import type { LeftOut } from '../package-reading/left-out';
 import { decodePartText } from '../package/unzip';
 import { folderOf, relationshipsPath, workbookPartPath, type PackageFiles } from '../package-reading/package-parts';
 import { resolvePartPath, sheetPartPaths } from '../reader/workbook-part';
@@ -268,29 +269,50 @@ function entriesOf(xml: string, persons: ReadonlyMap<string, ReadPerson>): Entry
   return entries;
 }
 
-/** A sheet's threads by cell: the first top-level comment of a cell starts its thread, replies join theirs. */
-export function readThreadedComments(xml: string, persons: ReadonlyMap<string, ReadPerson>): Map<CellKey, CommentThread> {
+/**
+ * A sheet's threads by cell. The first comment of a cell starts its thread and later comments of that
+ * cell join it; a reply joins the thread of its parent, else the thread of its cell, else starts one
+ * there (replies whose parents are each other's, or missing, are kept that way). Only items of no
+ * readable cell and items past what a thread keeps are lost, and `leftOut` counts them.
+ */
+export function readThreadedComments(xml: string, persons: ReadonlyMap<string, ReadPerson>, leftOut?: LeftOut): Map<CellKey, CommentThread> {
   const entries = entriesOf(xml, persons);
-  const byId = new Map<string, { done: boolean; items: Record<string, unknown>[] }>();
-  const kept = new Map<string, { done: boolean; items: Record<string, unknown>[] }>();
+  const byCell = new Map<string, { done: boolean; items: Record<string, unknown>[] }>();
+  const byItem = new Map<string, { done: boolean; items: Record<string, unknown>[] }>();
+  let placeless = 0;
+  const join = (entry: Entry, thread: { done: boolean; items: Record<string, unknown>[] }) => {
+    thread.items.push(entry.item);
+    if (typeof entry.item.id === 'string' && !byItem.has(entry.item.id)) byItem.set(entry.item.id, thread);
+  };
+  const threadAt = (entry: Entry) => {
+    if (entry.ref === undefined || !CELL_REFERENCE.test(entry.ref)) return undefined;
+    let thread = byCell.get(entry.ref);
+    if (!thread) byCell.set(entry.ref, (thread = { done: entry.done, items: [] }));
+    return thread;
+  };
   for (const entry of entries) {
-    if (entry.parentId !== undefined || entry.ref === undefined || !CELL_REFERENCE.test(entry.ref)) continue;
-    const thread = { done: entry.done, items: [entry.item] };
-    if (typeof entry.item.id === 'string' && !byId.has(entry.item.id)) byId.set(entry.item.id, thread);
-    if (!kept.has(entry.ref)) kept.set(entry.ref, thread);
+    if (entry.parentId !== undefined) continue;
+    const thread = threadAt(entry);
+    if (thread) join(entry, thread);
+    else placeless += 1;
   }
   for (const entry of entries) {
     if (entry.parentId === undefined) continue;
-    const thread = byId.get(entry.parentId) ?? (entry.ref === undefined ? undefined : kept.get(entry.ref));
-    thread?.items.push(entry.item);
+    const thread = byItem.get(entry.parentId) ?? threadAt(entry);
+    if (thread) join(entry, thread);
+    else placeless += 1;
   }
   const out = new Map<CellKey, CommentThread>();
-  for (const [ref, raw] of kept) {
+  let past = 0;
+  for (const [ref, raw] of byCell) {
+    past += Math.max(0, raw.items.length - maxThreadItems);
     const thread = normalizeCommentThread(raw);
     if (!thread) continue;
     const letters = /^[A-Z]+/.exec(ref)?.[0] as string;
     out.set(cellKey(Number(ref.slice(letters.length)) - 1, columnIndex(letters)), thread);
   }
+  leftOut?.count('comment whose cell could not be read', 'comments whose cells could not be read', placeless);
+  leftOut?.count(`reply past the ${maxThreadItems - 1} a comment thread keeps`, `replies past the ${maxThreadItems - 1} a comment thread keeps`, past);
   return out;
 }
 
@@ -307,7 +329,7 @@ function internalRelationships(pkg: PackageFiles, partPath: string): Record<stri
 const ofType = (type: string, word: string, relationship: Record<string, string>) => relationship.Type === type || (relationship.Type ?? '').endsWith(`/${word}`);
 
 /** Sets `comments` on the sheets that have threads and removes their notes at those cells. */
-export function importXlsxThreadedComments(libraryWorkbook: Pick<LibraryWorkbook, 'files' | 'Directory' | 'SheetNames' | 'Workbook' | 'partTexts'>, sheetInits: readonly SheetInit[]): void {
+export function importXlsxThreadedComments(libraryWorkbook: Pick<LibraryWorkbook, 'files' | 'Directory' | 'SheetNames' | 'Workbook' | 'partTexts'>, sheetInits: readonly SheetInit[], leftOut?: LeftOut): void {
   const workbookPath = workbookPartPath(libraryWorkbook as LibraryWorkbook);
   if (!libraryWorkbook.files?.has(workbookPath)) return;
   const workbookRelationships = internalRelationships(libraryWorkbook, workbookPath);
@@ -322,8 +344,13 @@ export function importXlsxThreadedComments(libraryWorkbook: Pick<LibraryWorkbook
     const partPath = relationship?.Target ? resolvePartPath(folderOf(sheetPath), relationship.Target) : null;
     const text = partPath === null ? '' : packageText(libraryWorkbook, partPath);
     if (text === '') continue;
-    persons ??= personsPath === null ? new Map() : readPersons(packageText(libraryWorkbook, personsPath));
-    const comments = readThreadedComments(text, persons);
+    if (!persons) {
+      const personsText = personsPath === null ? '' : packageText(libraryWorkbook, personsPath);
+      // Without the person list the comments keep their texts and show "Unknown" as their author.
+      if (personsText === '' && personsTarget !== undefined) leftOut?.note('the authors of the comments, whose list could not be read (they show as Unknown)');
+      persons = readPersons(personsText);
+    }
+    const comments = readThreadedComments(text, persons, leftOut);
     if (comments.size === 0) continue;
     init.comments = comments;
     const notes = init.notes;
