@@ -28,9 +28,11 @@ const chartPart = (plot: string, rels = '') =>
   `<c:roundedCorners val="0"/><c:chart><c:autoTitleDeleted val="1"/><c:plotArea><c:layout/>${plot}</c:plotArea><c:plotVisOnly val="1"/></c:chart>${rels}</c:chartSpace>`;
 
 export const pie3d = chartPart(`<c:pie3DChart><c:varyColors val="1"/>${series('')}</c:pie3DChart>`);
+export const polyTrendline =
+  '<c:trendline><c:spPr><a:ln w="19050"><a:solidFill><a:srgbClr val="C00000"/></a:solidFill><a:prstDash val="sysDot"/></a:ln></c:spPr><c:trendlineType val="poly"/><c:order val="2"/><c:dispRSqr val="0"/><c:dispEq val="1"/></c:trendline>';
 export const lineWithTrend = chartPart(
-  `<c:lineChart><c:grouping val="standard"/><c:varyColors val="0"/>${series('<c:spPr><a:ln><a:solidFill><a:schemeClr val="accent2"/></a:solidFill></a:ln></c:spPr><c:trendline><c:trendlineType val="linear"/></c:trendline>')}` +
-    `<c:marker val="1"/><c:axId val="1"/><c:axId val="2"/></c:lineChart>` +
+  `<c:lineChart><c:grouping val="standard"/><c:varyColors val="0"/>${series(`<c:spPr><a:ln><a:solidFill><a:schemeClr val="accent2"/></a:solidFill></a:ln></c:spPr>${polyTrendline}`)}` +
+    `<c:hiLowLines/><c:upDownBars><c:gapWidth val="150"/><c:upBars/><c:downBars/></c:upDownBars><c:marker val="1"/><c:axId val="1"/><c:axId val="2"/></c:lineChart>` +
     `<c:catAx><c:axId val="1"/><c:scaling><c:orientation val="minMax"/></c:scaling><c:delete val="0"/><c:axPos val="b"/><c:crossAx val="2"/></c:catAx>` +
     `<c:valAx><c:axId val="2"/><c:scaling><c:logBase val="10"/><c:orientation val="minMax"/></c:scaling><c:delete val="0"/><c:axPos val="l"/><c:crossAx val="1"/></c:valAx>`,
 );
@@ -62,9 +64,9 @@ export const anchors = [
 ];
 const drawingPart = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<xdr:wsDr ${DRAWING_NS}>${anchors.join('')}</xdr:wsDr>`;
 
-const contentTypes =
+const contentTypes = (picture: OtherPicture) =>
   `<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>` +
-  `<Default Extension="xml" ContentType="application/xml"/><Default Extension="wmf" ContentType="image/x-wmf"/>` +
+  `<Default Extension="xml" ContentType="application/xml"/><Default Extension="${picture.extension}" ContentType="${picture.type}"/>` +
   `<Override PartName="/xl/workbook.xml" ContentType="${CT}.spreadsheetml.sheet.main+xml"/><Override PartName="/xl/worksheets/sheet1.xml" ContentType="${CT}.spreadsheetml.worksheet+xml"/>` +
   `<Override PartName="/xl/drawings/drawing1.xml" ContentType="${CT}.drawing+xml"/><Override PartName="/xl/charts/chart1.xml" ContentType="${CT}.drawingml.chart+xml"/>` +
   `<Override PartName="/xl/charts/chart2.xml" ContentType="${CT}.drawingml.chart+xml"/><Override PartName="/xl/charts/style1.xml" ContentType="application/vnd.ms-office.chartstyle+xml"/>` +
@@ -73,18 +75,27 @@ const contentTypes =
 const relationships = (list: [string, string, string][]) =>
   `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<Relationships xmlns="${RELS}">${list.map(([id, type, target]) => `<Relationship Id="${id}" Type="${type}" Target="${target}"/>`).join('')}</Relationships>`;
 
-/** A workbook as another program writes it: two charts (one this system cannot draw), a shape with effects, a connector and a WMF picture. */
-export function otherProgramsFile(): Uint8Array {
+export interface OtherPicture {
+  extension: string;
+  type: string;
+  bytes: Uint8Array;
+}
+
+/**
+ * A workbook as another program writes it: two charts (one this system cannot draw), a shape with
+ * effects, a connector and a picture (WMF unless told).
+ */
+export function otherProgramsFile(picture: OtherPicture = { extension: 'wmf', type: 'image/x-wmf', bytes: WMF_BYTES }): Uint8Array {
   return sheetPackage('<row r="1"><c r="A1"><v>1</v></c><c r="B1" t="inlineStr"><is><t>Sales</t></is></c></row><row r="2"><c r="A2" t="inlineStr"><is><t>a</t></is></c><c r="B2"><v>1</v></c></row>', {
     after: `<drawing r:id="rId1" xmlns:r="${DOC_RELS}"/>`,
     extra: {
-      '[Content_Types].xml': contentTypes,
+      '[Content_Types].xml': contentTypes(picture),
       'xl/worksheets/_rels/sheet1.xml.rels': relationships([['rId1', `${DOC_RELS}/drawing`, '../drawings/drawing1.xml']]),
       'xl/drawings/drawing1.xml': drawingPart,
       'xl/drawings/_rels/drawing1.xml.rels': relationships([
         ['rId1', `${DOC_RELS}/chart`, '../charts/chart1.xml'],
         ['rId2', `${DOC_RELS}/chart`, '../charts/chart2.xml'],
-        ['rId9', `${DOC_RELS}/image`, '../media/image1.wmf'],
+        ['rId9', `${DOC_RELS}/image`, `../media/image1.${picture.extension}`],
       ]),
       'xl/charts/chart1.xml': pie3d,
       'xl/charts/_rels/chart1.xml.rels': relationships([
@@ -94,7 +105,8 @@ export function otherProgramsFile(): Uint8Array {
       'xl/charts/style1.xml': STYLE_PART,
       'xl/charts/colors1.xml': COLORS_PART,
       'xl/charts/chart2.xml': lineWithTrend,
-      'xl/media/image1.wmf': WMF_BYTES,
+      'xl/charts/_rels/chart2.xml.rels': relationships([['rId1', 'http://schemas.microsoft.com/office/2011/relationships/chartStyle', 'style1.xml']]),
+      [`xl/media/image1.${picture.extension}`]: picture.bytes,
     },
   });
 }

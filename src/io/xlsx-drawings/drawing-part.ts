@@ -20,7 +20,8 @@ import { solidFillXml, textRunProperties } from '../xlsx-charts/chart-xml';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 import { packageRelationshipsNamespace, xmlDeclaration } from '../xlsx-export/package-xml';
 import { pivotSlicerExportFlag, slicerDrawingXml, type SlicerPlan } from '../xlsx-slicers/slicer-export';
-import { keptElementIds, usableKeptDrawing, writeKeptDrawing } from './kept-drawings';
+import { withKeptChartElements } from '../xlsx-charts/kept-chart-elements';
+import { keptChartPartText, keptChartRelationships, keptElementIds, usableKeptDrawing, writeKeptDrawing, type WrittenRelationship } from './kept-drawings';
 import { exportPicture } from './pictures';
 
 const XDR_NS = 'http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing';
@@ -308,16 +309,22 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
       element = textBoxXml(workbook, sheet, object, p);
     } else if (isChartKind(object) && !isDrawnChart(object)) {
       const path = `xl/charts/chart${n}_${p}.xml`;
-      access.set(path, writeChartPart(library, workbook as never, sheet, object as Raw));
+      const read = keptChartPartText(object);
+      const chartXml = writeChartPart(library, workbook as never, sheet, object as Raw);
+      access.set(path, read === null ? chartXml : withKeptChartElements(chartXml, read, object.trendline === true));
       access.contentType(path, CHART_TYPE);
+      const chartRelationships: WrittenRelationship[] = keptChartRelationships(object, access);
       const annotations = chartAnnotations(object as Raw);
       if (annotations.length > 0) {
         const shapes = `xl/drawings/chartAnnotations${n}_${p}.xml`;
         access.set(shapes, chartUserShapesXml(annotations));
         access.contentType(shapes, CHART_SHAPES_TYPE);
+        chartRelationships.push({ id: 'chartAnnotations', type: relationshipType('chartUserShapes'), target: `../drawings/chartAnnotations${n}_${p}.xml` });
+      }
+      if (chartRelationships.length > 0) {
         access.set(
           `xl/charts/_rels/chart${n}_${p}.xml.rels`,
-          `${xmlDeclaration}<Relationships xmlns="${packageRelationshipsNamespace}">${xmlElement('Relationship', { Id: 'chartAnnotations', Type: relationshipType('chartUserShapes'), Target: `../drawings/chartAnnotations${n}_${p}.xml` })}</Relationships>`,
+          `${xmlDeclaration}<Relationships xmlns="${packageRelationshipsNamespace}">${chartRelationships.map((each) => xmlElement('Relationship', { Id: each.id, Type: each.type, Target: each.target })).join('')}</Relationships>`,
         );
       }
       own.push({ id: `rId${p}`, type: relationshipType('chart'), target: `../charts/chart${n}_${p}.xml` });

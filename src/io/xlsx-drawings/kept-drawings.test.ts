@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
 import { resolvePartPath } from '../reader/workbook-part';
-import { anchors, connector, COLORS_PART, DOC_RELS, lineWithTrend, otherProgramsFile, pie3d, shapeWithEffects, STYLE_PART, WMF_BYTES } from '../test-support/other-program-drawings';
+import { anchors, connector, COLORS_PART, DOC_RELS, lineWithTrend, otherProgramsFile, pie3d, polyTrendline, shapeWithEffects, STYLE_PART, WMF_BYTES } from '../test-support/other-program-drawings';
 import type { Workbook } from '../../model/workbook';
 
 type Parts = Record<string, Uint8Array>;
@@ -69,6 +69,28 @@ function relationshipsPathOf(path: string): string {
   return `${path.slice(0, slash + 1)}_rels/${path.slice(slash + 1)}.rels`;
 }
 
+describe('pictures in formats the page may not draw', () => {
+  // A bitmap file header and one 1x1 pixel: the browser draws BMP itself.
+  const bmp = new Uint8Array([0x42, 0x4d, 58, 0, 0, 0, 0, 0, 0, 0, 54, 0, 0, 0, 40, 0, 0, 0, 1, 0, 0, 0, 1, 0, 0, 0, 1, 0, 24, 0, 0, 0, 0, 0, 4, 0, 0, 0, 0x13, 0x0b, 0, 0, 0x13, 0x0b, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 255, 0]);
+  // An EMF header the reader of simple drawings refuses (no records follow it).
+  const emf = new Uint8Array([1, 0, 0, 0, 108, 0, 0, 0, 0, 0, 0, 0]);
+  it.each([
+    ['wmf', 'image/x-wmf', WMF_BYTES, 'WMF picture', null],
+    ['emf', 'image/x-emf', emf, 'EMF picture', null],
+    ['bmp', 'image/bmp', bmp, null, 'data:image/bmp;base64,'],
+  ])('a %s picture is kept with its bytes and shown as far as the page can', async (extension, type, bytes, placeholder, source) => {
+    const workbook = await workbookFromFile(otherProgramsFile({ extension, type, bytes }), 'pictures.xlsx');
+    const picture = objects(workbook)[4] as { placeholder?: string; src: string };
+    expect(picture.placeholder ?? null).toBe(placeholder);
+    if (source) expect(picture.src.startsWith(source)).toBe(true);
+    const parts = await saved(workbook);
+    const path = target(parts, savedDrawing(parts).rels, `${DOC_RELS}/image`)[0] as string;
+    expect(path.endsWith(`.${extension}`)).toBe(true);
+    expect(parts[path]).toEqual(bytes);
+    expect(text(parts, '[Content_Types].xml')).toContain(`<Override PartName="/${path}" ContentType="${type}"/>`);
+  });
+});
+
 describe('kept drawings after the user changed them', () => {
   it('keeps charts and shapes through a second open and save of the saved file', async () => {
     const first = await saved(await workbookFromFile(otherProgramsFile(), 'drawings.xlsx'));
@@ -99,13 +121,29 @@ describe('kept drawings after the user changed them', () => {
     expect(Object.keys(parts).filter((path) => path.endsWith('.wmf'))).toEqual([]);
   });
 
-  it('writes a chart the user changed from its model', async () => {
+  it('writes a chart the user changed from its model, with what the model does not hold while the change leaves it right', async () => {
     const workbook = await workbookFromFile(otherProgramsFile(), 'drawings.xlsx');
     const chart = objects(workbook)[1] as { id: string };
     workbook.updateChart(workbook.activeSheetId, chart.id, { colors: ['#00ff00'] }, 'Colour');
     const parts = await saved(workbook);
-    const written = target(parts, savedDrawing(parts).rels, `${DOC_RELS}/chart`).map((path) => text(parts, path));
+    const paths = target(parts, savedDrawing(parts).rels, `${DOC_RELS}/chart`);
+    const written = paths.map((path) => text(parts, path));
     expect(written[0]).toBe(pie3d);
     expect(written[1]).toContain('00FF00');
+    for (const kept of [polyTrendline.replace('<c:trendline>', '<c:trendline xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main">'), '<c:hiLowLines/>', '<c:upDownBars><c:gapWidth val="150"/><c:upBars/><c:downBars/></c:upDownBars>', '<c:logBase val="10"/>']) {
+      expect(written[1]).toContain(kept.replace(' xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"', ''));
+    }
+    expect(written[1]?.match(/<c:trendline>/g)).toHaveLength(1);
+    expect(text(parts, target(parts, relationshipsPathOf(paths[1] as string), 'http://schemas.microsoft.com/office/2011/relationships/chartStyle')[0] as string)).toBe(STYLE_PART);
+  });
+
+  it('carries nothing into a chart whose type the user changed', async () => {
+    const workbook = await workbookFromFile(otherProgramsFile(), 'drawings.xlsx');
+    const chart = objects(workbook)[1] as { id: string };
+    workbook.updateChart(workbook.activeSheetId, chart.id, { type: 'column' }, 'Type');
+    const parts = await saved(workbook);
+    const written = text(parts, target(parts, savedDrawing(parts).rels, `${DOC_RELS}/chart`)[1] as string);
+    expect(written).toContain('<c:barChart>');
+    for (const dropped of ['trendlineType val="poly"', '<c:hiLowLines', '<c:upDownBars']) expect(written).not.toContain(dropped);
   });
 });

@@ -126,6 +126,42 @@ function unmoved(kept: KeptDrawing, object: SheetObject, sheet: SheetRecord): bo
   return canonicalJson(object.cellAnchor) === cells && (samePlace(view, object) || currentCellAnchor(sheet, object) !== null);
 }
 
+const CHART_TYPE_SUFFIX = '/chart';
+/** The chart's own style and colour parts: they belong to the chart whatever the user changed in it. */
+const CHART_STYLE_TYPES: ReadonlySet<string> = new Set(['http://schemas.microsoft.com/office/2011/relationships/chartStyle', 'http://schemas.microsoft.com/office/2011/relationships/chartColorStyle']);
+
+/** The chart part a changed chart was read from, as text, or null. */
+export function keptChartPartText(object: SheetObject): string | null {
+  const kept = object.keptDrawing as KeptDrawing | undefined;
+  const rel = kept?.rels.find((entry) => !entry.external && entry.type.endsWith(CHART_TYPE_SUFFIX));
+  const part = rel ? kept?.parts.find((entry) => entry.path === rel.target) : undefined;
+  if (!kept || !part) return null;
+  const data = partData(part, object);
+  return data === null ? null : new TextDecoder().decode(decodeBase64(data));
+}
+
+/** The relationships a changed chart's new part takes over from the part it was read from (its style and colour parts, copied). */
+export function keptChartRelationships(object: SheetObject, access: KeptPartAccess & object): WrittenRelationship[] {
+  const kept = object.keptDrawing as KeptDrawing | undefined;
+  const rel = kept?.rels.find((entry) => !entry.external && entry.type.endsWith(CHART_TYPE_SUFFIX));
+  const part = rel ? kept?.parts.find((entry) => entry.path === rel.target) : undefined;
+  if (!kept || !part) return [];
+  const copied = copiedParts(access);
+  const out: WrittenRelationship[] = [];
+  for (const entry of part.rels) {
+    if (entry.external || !CHART_STYLE_TYPES.has(entry.type)) continue;
+    const target = placePart(entry.target, kept, object, copied, access);
+    if (target !== null) out.push({ id: `kept${out.length + 1}`, type: entry.type, target: `/${target}` });
+  }
+  return out;
+}
+
+function copiedParts(access: object): CopiedParts {
+  let copied = saves.get(access);
+  if (!copied) saves.set(access, (copied = { byOrigin: new Map(), taken: new Set() }));
+  return copied;
+}
+
 const samePlace = (a: KeptPlace, object: SheetObject): boolean =>
   a.r === object.anchor.r && a.c === object.anchor.c && [a.dx - object.dx, a.dy - object.dy, a.w - object.w, a.h - object.h].every((delta) => Math.abs(delta) <= SAME_PLACE_PX);
 
@@ -164,8 +200,7 @@ const startTag = (name: string, editAs: string | undefined): string => (editAs ?
  * relationships it names (renamed `rId<p>k<n>`) and its parts copied through `access`.
  */
 export function writeKeptDrawing(kept: KeptDrawing, object: SheetObject, sheet: SheetRecord, p: number, access: KeptPartAccess & object): { anchor: string; relationships: WrittenRelationship[] } {
-  let copied = saves.get(access);
-  if (!copied) saves.set(access, (copied = { byOrigin: new Map(), taken: new Set() }));
+  const copied = copiedParts(access);
   const ids = new Map<string, string>();
   const relationships: WrittenRelationship[] = [];
   kept.rels.forEach((rel, n) => {

@@ -1,0 +1,110 @@
+// A chart the user changed is written from its model; what the chart part it was read from held and
+// the model does not is carried into the new part where the change leaves it right: a series' own
+// trendlines (unless the user turned trendlines off), a group's up/down bars, high-low, drop and
+// series lines, and an axis' logarithmic scale. When the user changed the chart's type, the groups no
+// longer match and nothing is carried; a series whose values now come from other cells keeps none.
+
+import { parseLimitedXml, serializeElement, type XmlElement } from '../../format/xml';
+import { xmlDeclaration } from './chart-xml';
+
+/** Elements of a chart group the model does not hold, in the order the group holds them. */
+const GROUP_EXTRAS: readonly string[] = ['dropLines', 'hiLowLines', 'upDownBars', 'serLines'];
+/** What follows the group extras in a group: they are put before the first of these. */
+const AFTER_GROUP_EXTRAS: readonly string[] = ['marker', 'smooth', 'gapWidth', 'overlap', 'axId', 'extLst'];
+/** What follows a series' trendlines: they are put before the first of these. */
+const AFTER_TRENDLINES: readonly string[] = ['errBars', 'cat', 'val', 'xVal', 'yVal', 'smooth', 'shape', 'bubbleSize', 'bubble3D', 'extLst'];
+const MAX_ELEMENTS = 400_000;
+
+const local = (element: XmlElement): string => element.localName ?? '';
+
+/** The element children, of any namespace. */
+function childElements(parent: XmlElement | null | undefined): XmlElement[] {
+  const out: XmlElement[] = [];
+  for (let node = parent?.firstChild ?? null; node; node = node.nextSibling) if (node.nodeType === 1) out.push(node as XmlElement);
+  return out;
+}
+
+function firstChildElement(parent: XmlElement | null | undefined, name: string): XmlElement | null {
+  return childElements(parent).find((element) => local(element) === name) ?? null;
+}
+const groupsOf = (plotArea: XmlElement | null): XmlElement[] => (plotArea ? childElements(plotArea).filter((element) => local(element).endsWith('Chart')) : []);
+
+function plotAreaOf(root: XmlElement): XmlElement | null {
+  return firstChildElement(firstChildElement(root, 'chart'), 'plotArea');
+}
+
+/** The value reference of a series, which tells whether it still shows the same cells. */
+function valuesRef(series: XmlElement): string {
+  const values = firstChildElement(series, 'val') ?? firstChildElement(series, 'yVal');
+  const ref = firstChildElement(firstChildElement(values, 'numRef'), 'f') ?? firstChildElement(firstChildElement(values, 'strRef'), 'f');
+  return ref?.textContent?.trim() ?? '';
+}
+
+/** Puts a copy of the element into the parent before its first child named in `before` (else at the end). */
+function insertCopy(parent: XmlElement, element: XmlElement, before: readonly string[]): void {
+  const copy = (parent.ownerDocument as NonNullable<XmlElement['ownerDocument']>).importNode(element, true);
+  const next = childElements(parent).find((entry) => before.includes(local(entry)));
+  parent.insertBefore(copy, next ?? null);
+}
+
+function carryTrendlines(written: XmlElement, kept: XmlElement, trendlinesOff: boolean): void {
+  const keptLines = childElements(kept).filter((element) => local(element) === 'trendline');
+  if (keptLines.length === 0 || trendlinesOff) return;
+  for (const line of childElements(written).filter((element) => local(element) === 'trendline')) written.removeChild(line);
+  for (const line of keptLines) insertCopy(written, line, AFTER_TRENDLINES);
+}
+
+/** Whether the part read showed a linear trendline on every series: the one trendline the model holds. */
+function everySeriesTrended(groups: readonly XmlElement[]): boolean {
+  const series = groups.flatMap((group) => childElements(group).filter((element) => local(element) === 'ser'));
+  return series.length > 0 && series.every((entry) => childElements(entry).some((line) => local(line) === 'trendline' && firstChildElement(line, 'trendlineType')?.getAttribute('val') === 'linear'));
+}
+
+function carryLogScales(writtenArea: XmlElement, keptArea: XmlElement): void {
+  const axes = (area: XmlElement) => childElements(area).filter((element) => /Ax$/.test(local(element)));
+  const position = (axis: XmlElement) => `${local(axis)}:${firstChildElement(axis, 'axPos')?.getAttribute('val') ?? ''}`;
+  const written = axes(writtenArea);
+  for (const axis of axes(keptArea)) {
+    const logBase = firstChildElement(firstChildElement(axis, 'scaling'), 'logBase');
+    if (!logBase) continue;
+    const matches = written.filter((candidate) => position(candidate) === position(axis));
+    const scaling = matches.length === 1 ? firstChildElement(matches[0] as XmlElement, 'scaling') : null;
+    if (scaling && !firstChildElement(scaling, 'logBase')) insertCopy(scaling, logBase, ['orientation', 'max', 'min', 'extLst']);
+  }
+}
+
+/**
+ * The written chart part with what the part read held and the model does not carried over; the
+ * written part as it is when either cannot be read or the change leaves nothing to carry.
+ */
+export function withKeptChartElements(written: string, read: string, trendlines: boolean): string {
+  let writtenRoot: XmlElement;
+  let readRoot: XmlElement;
+  try {
+    writtenRoot = parseLimitedXml(written, { label: 'Chart XML', maxElements: MAX_ELEMENTS });
+    readRoot = parseLimitedXml(read, { label: 'Chart XML', maxElements: MAX_ELEMENTS });
+  } catch {
+    return written;
+  }
+  const writtenArea = plotAreaOf(writtenRoot);
+  const readArea = plotAreaOf(readRoot);
+  const writtenGroups = groupsOf(writtenArea);
+  const readGroups = groupsOf(readArea);
+  if (!writtenArea || !readArea || writtenGroups.length !== readGroups.length || writtenGroups.some((group, i) => local(group) !== local(readGroups[i] as XmlElement))) return written;
+  const trendlinesOff = everySeriesTrended(readGroups) && !trendlines;
+  writtenGroups.forEach((group, i) => {
+    const readGroup = readGroups[i] as XmlElement;
+    const writtenSeries = childElements(group).filter((element) => local(element) === 'ser');
+    const readSeries = childElements(readGroup).filter((element) => local(element) === 'ser');
+    writtenSeries.forEach((series, k) => {
+      const match = readSeries[k];
+      if (match && valuesRef(match) === valuesRef(series)) carryTrendlines(series, match, trendlinesOff);
+    });
+    for (const name of GROUP_EXTRAS) {
+      const extra = childElements(readGroup).find((element) => local(element) === name);
+      if (extra && !childElements(group).some((element) => local(element) === name)) insertCopy(group, extra, [...GROUP_EXTRAS.slice(GROUP_EXTRAS.indexOf(name) + 1), ...AFTER_GROUP_EXTRAS]);
+    }
+  });
+  carryLogScales(writtenArea, readArea);
+  return xmlDeclaration + serializeElement(writtenRoot);
+}
