@@ -51,6 +51,8 @@ import { importXlsxThreadedComments } from './xlsx-threaded-comments/threaded-co
 import { mergeStoredDrawings } from './drawing-identity/stored-drawings';
 import { externalDisplayTexts, keepExternalDisplays, type ExternalDisplayTexts } from '../drawing/drawing-import/external-displays';
 import { LeftOut } from './package-reading/left-out';
+import type { TakenControls } from './xlsx-form-controls/form-controls';
+import { keptRecord, macrosLeftOut, readKeptParts } from './kept-parts/keep-package';
 
 type PlainRecord = Record<string, unknown>;
 export type FileBytes = Uint8Array | ArrayBuffer | Blob;
@@ -386,10 +388,11 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
       if (merged.length > 0 || sheet.charts !== undefined) sheet.charts = merged;
     }
   }
+  const takenControls: TakenControls = new Map();
   if (isXlsx && holdsFormControls(file, sheets)) {
     const { importXlsxCheckboxes, importXlsxScrollBars } = await import('./xlsx-form-controls/form-controls');
-    importXlsxScrollBars(file, sheets);
-    importXlsxCheckboxes(file, sheets);
+    importXlsxScrollBars(file, sheets, takenControls);
+    importXlsxCheckboxes(file, sheets, takenControls);
   }
   let slicersRead: Awaited<ReturnType<typeof import('./xlsx-slicers/slicer-parts')['importXlsxSlicers']>>;
   if (isXlsx && holdsSlicers(file, sheets)) {
@@ -428,8 +431,15 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
     init.dataModel = readXlsxDataModel(file, leftOutObjects);
   }
 
+  // What the package holds that nothing above read, kept to be written back as it was.
+  const keptRead = isXlsx ? readKeptParts(file, { sheetNames: sheets.map((sheet) => (sheet.kind === 'chart' ? null : sheet.name)), taken: takenControls, hasDataModel: init.dataModel !== undefined && init.dataModel !== null, sheetText: parts }) : null;
   const displayTexts: ExternalDisplayTexts = isXlsx ? externalDisplayTexts(sheets) : [];
   const workbook = new Workbook(init);
+  if (keptRead) {
+    workbook.keptParts = keptRecord(keptRead, workbook.sheets.map((sheet) => sheet.id));
+    if (keptRead.macros) leftOut.push(macrosLeftOut);
+    leftOut.push(...keptRead.leftOut);
+  }
   keepExternalDisplays(workbook, displayTexts);
   // PivotTables of the package, on the sheets they were read with.
   if (pivotCaches) {

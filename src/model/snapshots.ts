@@ -16,7 +16,7 @@ import { deepEqual, sheetOrderEntry, type SheetOrderEntry } from './records/valu
 import type { LoadedWorkbook } from './workbook-json';
 
 /** Workbook-level records a snapshot keeps by reference: they are replaced, never changed in place. */
-type WorkbookRecords = Pick<LoadedWorkbook, 'externalWorkbooks' | 'dataModel' | 'nativePivots'>;
+type WorkbookRecords = Pick<LoadedWorkbook, 'externalWorkbooks' | 'dataModel' | 'nativePivots' | 'keptParts'>;
 
 /**
  * Workbook-level settings whose edits are undo steps. A transaction drops the steps made after its
@@ -221,6 +221,7 @@ function capturedKey(captured: SheetCapture, i: number): CellKey {
 function workbookFrame(wb: WorkbookCore): WorkbookFrame {
   return {
     externalWorkbooks: wb.externalWorkbooks,
+    keptParts: wb.keptParts,
     dataModel: wb.dataModel,
     nativePivots: wb.nativePivots,
     order: wb.sheets.map(sheetOrderEntry),
@@ -332,6 +333,7 @@ export function settleCapture(wb: WorkbookCore, capture: WorkbookCapture): Snaps
   for (const id of live.keys()) if (!capture.sheets.has(id)) touched.add(id);
   const snapshot: Snapshot = {
     externalWorkbooks: capture.externalWorkbooks,
+    keptParts: capture.keptParts,
     dataModel: capture.dataModel,
     nativePivots: capture.nativePivots,
     order: capture.order,
@@ -448,6 +450,7 @@ export function restoreSnapshot(wb: WorkbookCore, snapshot: Snapshot, ownProtect
   wb.nativePivots = snapshot.nativePivots;
   wb.dataModel = snapshot.dataModel;
   wb.externalWorkbooks = snapshot.externalWorkbooks;
+  wb.keptParts = snapshot.keptParts;
   wb.names = snapshot.names.map(cloneDefinedName);
   // Settings are no undo steps of their own: only a transaction's restore, which stands for the
   // steps it dropped, puts them back.
@@ -591,6 +594,7 @@ function leftUnchanged(wb: WorkbookCore, record: StructuralRecord): boolean {
   for (const [id, form] of before.sheets) if (!deepEqual(form, after.sheets.get(id))) return false;
   const same =
     after.externalWorkbooks === before.externalWorkbooks &&
+    after.keptParts === before.keptParts &&
     after.dataModel === before.dataModel &&
     after.nativePivots === before.nativePivots &&
     after.activeSheetId === before.activeSheetId &&

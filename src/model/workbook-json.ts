@@ -16,6 +16,7 @@ import { normalizeCell } from './records/cell-record';
 import type { GuidMaker } from './records/comment-record';
 import { newId, type IdMaker } from './records/ids';
 import { cloneDefinedName, loadDefinedNames, type DefinedName } from './records/names';
+import { normalizeKeptParts, storedKeptParts, type KeptParts } from './records/kept-parts';
 import { isPlainObject, membersOf, own, type PlainRecord } from './records/record-utils';
 import {
   normalizeDataModelStorage,
@@ -57,6 +58,8 @@ export interface WorkbookJson {
   sheets: (SheetJson & { cells: PlainRecord })[];
   /** Native fills used by styles, stored once and named by key. */
   nativeFillRecords?: PlainRecord;
+  /** The parts of the opened file the editor does not model, bytes as base64. */
+  keptParts?: unknown;
 }
 
 /**
@@ -70,6 +73,7 @@ export interface LoadedWorkbook {
   dataModel: DataModelStorage | null;
   nativePivots: NativePivotStorage | null;
   externalWorkbooks: ExternalWorkbookCache | null;
+  keptParts: KeptParts | null;
   iteration: IterationSettings | null;
   calcMode: 'automatic' | 'manual';
   structureProtected: boolean;
@@ -140,6 +144,7 @@ export function readWorkbook(input: unknown, options: ReadOptions = {}): LoadedW
     dataModel: normalizeDataModelStorage(field('dataModel')),
     nativePivots: normalizeNativePivots(field('nativePivots')),
     externalWorkbooks: normalizeExternalWorkbooks(field('externalWorkbooks')),
+    keptParts: normalizeKeptParts(field('keptParts')),
     iteration: iterationSettings(isPlainObject(iteration) ? iteration : null),
     calcMode: field('calcMode') === 'manual' ? 'manual' : 'automatic',
     structureProtected: field('structureProtected') === true,
@@ -203,6 +208,8 @@ export function writeWorkbook(state: StoredState & Pick<QueryHost, 'tableByName'
     fills ||= sheetLineStylesHoldFill(sheet);
     return { ...serializeSheet(sheet), cells };
   });
+  const kept = storedKeptParts(state.keptParts, sheetIds);
+  if (kept) json.keptParts = kept;
   // Pooling walks every style of the document; most workbooks have no native fill to pool.
   return (fills ? collectWorkbookFills(json as NativeFillDocument) : json) as unknown as WorkbookJson;
 }

@@ -205,6 +205,7 @@ import type { StyleReset } from './records/style-resets';
 import type { ChangeExtra, ChangeLogEntry, ChangeRecordExtra, ChangeType, PendingChange, UndoEntry } from './types';
 import { arrayEditBlocked, copySheetCells, fixedArrayAt, fixedArrays, fixedWritesBlocked, forgetFixedArrays, setArrayFormula, type ArrayEditOptions } from './calc/legacy-arrays';
 import { displayAt, isDynamicArrayFormula, spillAt, spillEntries, spillRangeAt, type SpilledCell } from './calc/spills';
+import type { KeptParts } from './records/kept-parts';
 import { readWorkbook, writeWorkbook, type LoadedWorkbook, type WorkbookInit, type WorkbookJson } from './workbook-json';
 import type { WorkbookView } from './records/workbook-view';
 import type { Axis, LineRun, LineRunSet } from '../formula/syntax/rewrite';
@@ -331,6 +332,8 @@ export class Workbook extends EventTarget implements CalcWorkbook {
   dataModel!: DataModelStorage | null;
   nativePivots!: NativePivotStorage | null;
   externalWorkbooks!: ExternalWorkbookCache | null;
+  /** Parts of the opened file the editor does not model, written back on save; sheet groups by sheet id. */
+  keptParts!: KeptParts | null;
   iteration!: IterationSettings | null;
   calcMode!: 'automatic' | 'manual';
   structureProtected!: boolean;

@@ -39,6 +39,7 @@ import { createSheetExtensions, type SheetExtensions } from './sheet-extensions'
 import { createPersonList, writeXlsxPersons, writeXlsxThreadedComments } from '../xlsx-threaded-comments/threaded-comments';
 import { resolveExternalTargets } from '../../formula/links/external-results';
 import type { SlicerPlan } from '../xlsx-slicers/slicer-export';
+import { keptPartsWriter } from '../kept-parts/write-kept';
 
 /** Access to the parts of the package being completed; paths are package paths, with or without a leading "/". */
 export interface PackagePartAccess {
@@ -387,6 +388,7 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
   const recordedDrawings = new Map<string, RecordedDrawing[]>();
   const slicerPlan = await planSlicers(workbook);
   const drawings = await drawingWriter(library, workbook, slicerPlan, access, recordedDrawings);
+  const kept = keptPartsWriter(workbook, { ...access, has: (path) => parts.has(partKey(path)) });
   for (const [index, sheet] of workbook.sheets.entries()) {
     if (sheet.kind === 'chart') {
       writeChartSheet(workbook, sheet, index + 1, access);
@@ -398,7 +400,8 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
     const librarySheet = Object.hasOwn(libraryWorkbook.Sheets, sheet.name) ? libraryWorkbook.Sheets[sheet.name] : undefined;
     if (text === '' || !librarySheet) continue;
     const placed = restoreLibraryPlaces(text, index + 1, libraryCellPlaces(librarySheet), access);
-    access.set(path, completeWorksheet(placed, workbook, sheet, index + 1, librarySheet, context, access, run, extensions));
+    const completed = completeWorksheet(placed, workbook, sheet, index + 1, librarySheet, context, access, run, extensions);
+    access.set(path, kept ? kept.worksheet(completed, sheet, index + 1) : completed);
     writeXlsxThreadedComments(sheet, index + 1, persons, access);
     const target = await drawings?.(sheet, index + 1);
     if (target) linkSheetDrawing(access, index + 1, target);
@@ -414,6 +417,7 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
     writeXlsxSlicers(workbook, slicerPlan, access);
   }
   writeSharedStringsPart(context.strings, access);
+  kept?.finish();
   finish();
   if (libraryWorkbook.VemraExportMeta) libraryWorkbook.VemraExportMeta.data.nativeFillBaseline = styles.fillBaseline();
   if (recordedDrawings.size > 0) recordNativeDrawingBaselines(library, parts, libraryWorkbook, workbook, recordedDrawings, access);

@@ -15,7 +15,7 @@ import { folderOf } from '../package-reading/package-parts';
 import { relationshipsPath, resolvePartPath, sheetPartPaths } from '../reader/workbook-part';
 import type { SheetInit } from '../worksheet/read-worksheet';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
-import { insertChild, worksheetChildrenAfter } from '../xlsx-export/part-children';
+import { findChild, insertChild, worksheetChildrenAfter } from '../xlsx-export/part-children';
 
 type FormControlPackage = Pick<LibraryWorkbook, 'files' | 'Directory' | 'SheetNames' | 'partTexts'>;
 type Attributes = Record<string, string>;
@@ -208,8 +208,20 @@ function controlsOf(sheetXml: string): string[] {
   return list ? xmlElements(list, 'control') : [];
 }
 
+/** By sheet name, the shape numbers of the legacy controls read into the workbook (which saving writes again). */
+export type TakenControls = Map<string, Set<string>>;
+
+function take(taken: TakenControls | undefined, sheetName: string, shapeNumber: string | undefined): void {
+  if (!taken || shapeNumber === undefined) return;
+  let set = taken.get(sheetName);
+  if (!set) taken.set(sheetName, (set = new Set()));
+  set.add(shapeNumber);
+}
+
+const shapeNumberOf = (shape: VmlShape) => /_x0000_s(\d+)/.exec(shape.spid || shape.id)?.[1];
+
 /** Replaces the scroll bars of each sheet being read with those of the package. */
-export function importXlsxScrollBars(pkg: FormControlPackage, sheetInits: readonly SheetInit[]): void {
+export function importXlsxScrollBars(pkg: FormControlPackage, sheetInits: readonly SheetInit[], taken?: TakenControls): void {
   const paths = sheetPartPaths(pkg as LibraryWorkbook);
   for (const sheet of sheetInits) {
     const sheetPath = paths(sheet.name);
@@ -226,12 +238,16 @@ export function importXlsxScrollBars(pkg: FormControlPackage, sheetInits: readon
       const shape = shapeFor(shapes, tag.shapeId);
       if (shape) used.add(shape);
       const object = readControl(sheet, control, shape, propertiesTag ? xmlAttributes(propertiesTag) : null);
-      if (object) objects.push(object);
+      if (!object) continue;
+      objects.push(object);
+      take(taken, sheet.name, tag.shapeId);
     }
     for (const shape of shapes) {
       if (used.has(shape)) continue;
       const object = readControl(sheet, null, shape, null);
-      if (object) objects.push(object);
+      if (!object) continue;
+      objects.push(object);
+      take(taken, sheet.name, shapeNumberOf(shape));
     }
     sheet.charts = objects;
   }
@@ -425,9 +441,16 @@ export function writeXlsxScrollBars(workbook: Workbook, sheet: SheetRecord, shee
     rels = appendRelationship(rels, 'vemraControls', 'vmlDrawing', `../drawings/controls${n}.vml`);
     xml = insertChild(xml, xmlElement('legacyDrawing', { 'r:id': 'vemraControls' }), worksheetChildrenAfter('legacyDrawing'));
   }
-  const list = xmlElement('controls', {}, xmlElement('mc:AlternateContent', { 'xmlns:mc': MC_NS, 'xmlns:x14': X14_NS }, xmlElement('mc:Choice', { Requires: 'x14' }, controls.join(''))));
-  // Placed in schema order (before any later children and the extension list), which strict readers require.
-  xml = insertChild(xml, list, worksheetChildrenAfter('controls'));
+  const entries = xmlElement('mc:AlternateContent', { 'xmlns:mc': MC_NS, 'xmlns:x14': X14_NS }, xmlElement('mc:Choice', { Requires: 'x14' }, controls.join('')));
+  // A sheet has one list of controls: the file's other controls, kept as they were, may have started it.
+  const list = findChild(xml, 'controls');
+  if (list) {
+    const end = xml.lastIndexOf('</', list.end - 1);
+    xml = xml.slice(0, end) + entries + xml.slice(end);
+  } else {
+    // Placed in schema order (before any later children and the extension list), which strict readers require.
+    xml = insertChild(xml, xmlElement('controls', {}, entries), worksheetChildrenAfter('controls'));
+  }
   return { xml, rels };
 }
 
@@ -436,7 +459,7 @@ export function writeXlsxScrollBars(workbook: Workbook, sheet: SheetRecord, shee
 const CHECKED = new Set(['Checked', 'Unchecked']);
 
 /** Plain checkbox controls (unlinked, no macro, no label, one cell) opened as checkbox cells. */
-export function importXlsxCheckboxes(pkg: FormControlPackage, sheetInits: readonly SheetInit[]): void {
+export function importXlsxCheckboxes(pkg: FormControlPackage, sheetInits: readonly SheetInit[], taken?: TakenControls): void {
   const files = pkg.files;
   if (!files) return;
   let any = false;
@@ -487,6 +510,7 @@ export function importXlsxCheckboxes(pkg: FormControlPackage, sheetInits: readon
       const inside = (range: { r1: number; c1: number; r2: number; c2: number } | undefined) => !!range && r >= range.r1 && r <= range.r2 && c >= range.c1 && c <= range.c2;
       if (merges.some(inside) || validations.some((rule) => inside(rule.range) || (rule.ranges ?? []).some(inside))) continue;
       cells.set(key, { ...(cell ?? {}), v: properties.checked === 'Checked', f: null } as never);
+      take(taken, sheet.name, tag.shapeId);
       const offsetText = from ? clientChild(from, 'colOff') : undefined;
       const offset = offsetText !== undefined && /^[+-]?\d+$/.test(offsetText) ? Number(offsetText) / EMU_PER_PIXEL : NaN;
       const validation: Record<string, unknown> = { type: 'checkbox', range: { r1: r, c1: c, r2: r, c2: c }, strict: true, allowBlank: true, checkboxStyle: 'xlsx' };

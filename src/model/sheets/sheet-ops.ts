@@ -23,6 +23,7 @@ import { normalizeSheet, serializeSheet, type SheetRecord } from '../records/she
 import { findSheetByName, isSheetHidden } from './sheets';
 import { rewriteStructuredRefs } from '../tables/structured-refs';
 import { MAX_TABLE_NAME_LENGTH, tableNameError } from '../tables/table-lookups';
+import { keptPartsWithCopy } from '../records/kept-parts';
 
 const RESERVED_SHEET_NAME = 'history';
 
@@ -398,6 +399,7 @@ export function duplicateSheet(core: WorkbookCore, id: string): SheetRecord | nu
     core.nativePivots = pivots.pivots;
     copy.charts = pivots.charts;
     core.sheets.splice(core.sheets.indexOf(source) + 1, 0, copy);
+    core.keptParts = keptPartsWithCopy(core.keptParts, source.id, copy.id);
     core.activeSheetId = copy.id;
     return copy;
   });

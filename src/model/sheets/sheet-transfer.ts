@@ -39,6 +39,7 @@ import { locked, lockedIn, structureLocked } from './protection';
 import { namesForSheetCopy, workbookNameImport } from './sheet-copy-names';
 import { fitSheetName } from './sheet-names';
 import { renameSheetReferences, renameTablesUniquely, tableRenameRewrite } from './sheet-ops';
+import { keptPartsForSheets, keptPartsReplacing, mergeKeptParts } from '../records/kept-parts';
 
 type StoredSheet = Record<string, unknown>;
 
@@ -89,8 +90,8 @@ export function importSheets(wb: Workbook, incoming: Workbook): SheetRecord[] {
     }
     taken.add(foldName(name));
     if (name !== original) renames.push([original, name]);
-    const { id: _id, ...rest } = data;
-    return { original, sheet: normalizeSheet({ ...rest, name, freshIds: true }, { newId: wb.newId, newGuid: () => wb._newGuid() }) };
+    const { id: sourceId, ...rest } = data;
+    return { original, sourceId, sheet: normalizeSheet({ ...rest, name, freshIds: true }, { newId: wb.newId, newGuid: () => wb._newGuid() }) };
   });
   const newSheets = added.map(({ sheet }) => sheet);
   const originalOf = new Map(added.map(({ original, sheet }) => [sheet, original]));
@@ -105,6 +106,7 @@ export function importSheets(wb: Workbook, incoming: Workbook): SheetRecord[] {
   const imported = wb._structural('Import sheets', () => {
     wb.sheets.push(...newSheets);
     wb.nativePivots = pivots;
+    wb.keptParts = mergeKeptParts(wb.keptParts, keptPartsForSheets(other.keptParts, new Map(added.map(({ sourceId, sheet }) => [String(sourceId), sheet.id]))));
     if (model) wb.dataModel = model.dataModel;
     if (join) wb.externalWorkbooks = join.merged;
 
@@ -173,6 +175,7 @@ export function replaceSheetWith(wb: Workbook, targetId: string, incoming: Workb
     }
     renameSheetReferences(sheet, sourceName, target.name);
     wb.sheets[wb.sheets.indexOf(target)] = sheet;
+    wb.keptParts = keptPartsReplacing(wb.keptParts, target.id, other.keptParts?.sheets.get(sourceId));
     const pairs = renameTablesUniquely(wb, [sheet], other.names.map((entry) => entry.name), (name) => namedEntry(other, name, sourceName) !== undefined);
     const carry = (entry: DefinedName, bare: (table: string) => boolean): DefinedName => {
       const shifted = join ? join.shift(entry.ref) : entry.ref;
@@ -356,6 +359,7 @@ export function sheetToWorkbook(wb: Workbook, sheetId: string, { sourceWorkbook 
     externalWorkbooks: links.externalWorkbooks,
     nativePivots: pivots.pivots,
     dataModel: pivots.dataModel,
+    keptParts: keptPartsForSheets(wb.keptParts, new Map([[sheet.id, copy.id]])),
   };
   const made = new (wb.constructor as new (init: unknown) => Workbook)(json);
   const target = made.sheets[0];

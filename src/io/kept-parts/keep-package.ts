@@ -1,0 +1,272 @@
+// Opening: the parts of the package that the writer does not write itself, found through the
+// relationships of the package root, the workbook part and each worksheet, collected with their own
+// relationships and content types, together with the worksheet elements that refer to them.
+
+import { parseLimitedXml, type XmlElement } from '../../format/xml';
+import { keptPartsLimits, type KeptElement, type KeptGroup, type KeptPart, type KeptParts, type KeptRelationship } from '../../model/records/kept-parts';
+import type { LibraryWorkbook } from '../library/library-types';
+import { decodePartText } from '../package/unzip';
+import { folderOf, internalTarget, readRelationships, relationshipsPath, workbookPartPath, type PartRelationship } from '../package-reading/package-parts';
+import { sheetPartPaths } from '../reader/workbook-part';
+import { referringChildren, relationshipIds, withoutTakenEntries } from './kept-elements';
+import { notCarriedWords, relationshipKind, travels, typeWord, type KeptSource } from './kept-kinds';
+import { keptVml } from './vml-shapes';
+
+const CONTENT_TYPES = '[Content_Types].xml';
+const RELATIONSHIPS_NS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+
+/** The open notice's words for a macro project, which no saved copy holds. */
+export const macrosLeftOut = 'its macros, which this editor neither runs nor keeps';
+
+export interface KeptRead {
+  readonly root: KeptGroup | null;
+  readonly workbook: KeptGroup | null;
+  /** By position among the sheets built. */
+  readonly sheets: readonly (KeptGroup | null)[];
+  /** Plain-words phrases for the open notice. */
+  readonly leftOut: readonly string[];
+  /** Whether the package holds a macro project (which a saved copy does not). */
+  readonly macros: boolean;
+}
+
+export interface KeepOptions {
+  /** The library's names of the sheets built, in their order. */
+  readonly sheetNames: readonly (string | null)[];
+  /** By sheet name: the shape numbers of the legacy controls read into the workbook. */
+  readonly taken?: ReadonlyMap<string, ReadonlySet<string>>;
+  readonly hasDataModel?: boolean;
+  /** The worksheet texts the reader already decoded. */
+  readonly sheetText?: (name: string) => string | null;
+}
+
+interface ContentTypes {
+  readonly defaults: ReadonlyMap<string, string>;
+  readonly overrides: ReadonlyMap<string, string>;
+}
+
+function readContentTypes(text: string): ContentTypes {
+  const defaults = new Map<string, string>();
+  const overrides = new Map<string, string>();
+  if (text === '') return { defaults, overrides };
+  const root = parseLimitedXml(text, { label: 'Content types XML' });
+  for (let node = root.firstChild; node; node = node.nextSibling) {
+    if (node.nodeType !== 1) continue;
+    const child = node as XmlElement;
+    const type = child.getAttribute('ContentType');
+    if (type === null) continue;
+    const extension = child.getAttribute('Extension');
+    const name = child.getAttribute('PartName');
+    if (child.localName === 'Default' && extension !== null) defaults.set(extension.toLowerCase(), type);
+    else if (child.localName === 'Override' && name !== null) overrides.set(name.replace(/^\/+/, ''), type);
+  }
+  return { defaults, overrides };
+}
+
+const extensionOf = (path: string) => path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+
+/** The state of one read: the package, what is already collected, and the bounds. */
+class Collector {
+  private readonly files: NonNullable<LibraryWorkbook['files']>;
+  private readonly types: ContentTypes;
+  private readonly owned: ReadonlySet<string>;
+  private readonly done = new Map<string, KeptPart>();
+  private bytes = 0;
+  /** Set when a bound was reached: some parts could not be kept. */
+  overflow = false;
+  /** Replacement bytes for parts kept with less than they held (legacy drawings without notes). */
+  readonly replaced = new Map<string, Uint8Array>();
+
+  constructor(files: NonNullable<LibraryWorkbook['files']>, owned: ReadonlySet<string>) {
+    this.files = files;
+    this.owned = owned;
+    const types = files.get(CONTENT_TYPES);
+    this.types = readContentTypes(types ? decodePartText(types.content) : '');
+  }
+
+  text(path: string): string | null {
+    const part = this.files.get(path);
+    return part ? decodePartText(part.content) : null;
+  }
+
+  relationships(path: string): PartRelationship[] {
+    const text = this.text(relationshipsPath(path));
+    return text === null ? [] : readRelationships(text);
+  }
+
+  /** A relationship of a part, resolved; null when it is incomplete or names no part of the package. */
+  resolve(from: string, link: PartRelationship, travelling: boolean): KeptRelationship | null {
+    if (link.id === null || link.type === null || link.target === null) return null;
+    if (link.external) return { id: link.id, type: link.type, target: link.target, external: true, travels: travelling };
+    const target = internalTarget(from === '' ? '' : folderOf(from), link.target);
+    if (target === null || !this.files.has(target) || this.owned.has(target)) return null;
+    return { id: link.id, type: link.type, target, external: false, travels: travelling };
+  }
+
+  /** The parts the links lead to, with every part their own relationships reach; within the bounds. */
+  parts(links: readonly KeptRelationship[]): KeptPart[] {
+    const out: KeptPart[] = [];
+    const queue = links.filter((link) => !link.external).map((link) => link.target);
+    const seen = new Set<string>();
+    while (queue.length > 0) {
+      const path = queue.shift() as string;
+      if (seen.has(path)) continue;
+      seen.add(path);
+      const ready = this.done.get(path);
+      if (ready) {
+        out.push(ready);
+        continue;
+      }
+      const bytes = this.replaced.get(path) ?? this.files.get(path)?.content;
+      if (!bytes) continue;
+      if (this.done.size + 1 > keptPartsLimits.parts || this.bytes + bytes.length > keptPartsLimits.bytes) {
+        this.overflow = true;
+        continue;
+      }
+      const relationships: KeptRelationship[] = [];
+      for (const link of this.relationships(path)) {
+        const resolved = this.resolve(path, link, true);
+        if (resolved) relationships.push(resolved);
+      }
+      const override = this.types.overrides.get(path);
+      const part: KeptPart = { path, bytes, contentType: override ?? this.types.defaults.get(extensionOf(path)) ?? null, override: override !== undefined, relationships };
+      this.done.set(path, part);
+      this.bytes += bytes.length;
+      out.push(part);
+      for (const next of relationships) if (!next.external) queue.push(next.target);
+    }
+    return out;
+  }
+}
+
+function group(links: readonly KeptRelationship[], elements: readonly KeptElement[], collector: Collector): KeptGroup | null {
+  if (links.length === 0) return null;
+  const parts = collector.parts(links);
+  // A link whose part could not be kept is left out with it.
+  const kept = new Set(parts.map((part) => part.path));
+  const live = links.filter((link) => link.external || kept.has(link.target));
+  if (live.length === 0) return null;
+  const ids = new Set(live.map((link) => link.id));
+  return { links: live, elements: elements.filter((element) => element.ids.every((id) => ids.has(id))), parts };
+}
+
+interface SheetSource {
+  readonly path: string;
+  readonly text: string;
+  readonly taken: ReadonlySet<string>;
+}
+
+const encoder = new TextEncoder();
+
+/** The kept share of one worksheet: its relationships the writer does not own and the elements naming them. */
+function sheetGroup(sheet: SheetSource, collector: Collector, hasDataModel: boolean): KeptGroup | null {
+  const relationships = collector.relationships(sheet.path);
+  const candidates = new Map<string, KeptRelationship>();
+  for (const link of relationships) {
+    if (link.type === null || relationshipKind('sheet', link.type, hasDataModel) !== 'kept') continue;
+    const resolved = collector.resolve(sheet.path, link, travels(link.type));
+    if (resolved) candidates.set(resolved.id, resolved);
+  }
+  if (candidates.size === 0) return null;
+  const known = new Set(candidates.keys());
+  const elements: KeptElement[] = [];
+  const named = new Set<string>();
+  for (const found of referringChildren(sheet.text)) {
+    let xml: string | null = found.xml;
+    for (const id of relationshipIds(xml, known)) named.add(id);
+    if (found.name === 'legacyDrawing') {
+      const id = relationshipIds(xml, known)[0];
+      const link = id === undefined ? undefined : candidates.get(id);
+      const vml = link && typeWord(link.type) === 'vmlDrawing' ? collector.text(link.target) : null;
+      const kept = vml === null ? null : keptVml(vml, sheet.taken);
+      if (kept === null || !link) continue;
+      if (kept !== vml) collector.replaced.set(link.target, encoder.encode(kept));
+    } else if (found.name === 'controls' || found.name === 'oleObjects') {
+      xml = withoutTakenEntries(xml, sheet.taken);
+    } else if (found.name === 'pageSetup') {
+      const id = relationshipIds(xml, known)[0];
+      xml = id === undefined ? null : `<pageSetup xmlns:r="${RELATIONSHIPS_NS}" r:id="${id}"/>`;
+    }
+    if (xml === null) continue;
+    const ids = relationshipIds(xml, known);
+    if (ids.length > 0) elements.push({ name: found.name, xml, ids });
+  }
+  const referenced = new Set(elements.flatMap((element) => element.ids));
+  // Named only by what is not kept (notes, controls read into the workbook): left out with it. Named
+  // by nothing the writer knows (an extension list, say): kept as a part with its relationship.
+  const links = [...candidates.values()].filter((link) => referenced.has(link.id) || (!named.has(link.id) && typeWord(link.type) !== 'vmlDrawing'));
+  return group(links, elements, collector);
+}
+
+/** Links of the package root or the workbook part of the kinds kept; the counts of those that cannot be carried by type. */
+function packageLinks(source: KeptSource, path: string, collector: Collector, hasDataModel: boolean, notCarried: Map<string, number>, macros: { found: boolean }): KeptRelationship[] {
+  const links: KeptRelationship[] = [];
+  const relationships = source === 'root' ? readRelationships(collector.text('_rels/.rels') ?? '') : collector.relationships(path);
+  for (const link of relationships) {
+    if (link.type === null) continue;
+    const kind = relationshipKind(source, link.type, hasDataModel);
+    if (kind === 'macros') macros.found = true;
+    else if (kind === 'not-carried') notCarried.set(link.type, (notCarried.get(link.type) ?? 0) + 1);
+    if (kind !== 'kept') continue;
+    const resolved = collector.resolve(source === 'root' ? '' : path, link, true);
+    if (resolved) links.push(resolved);
+  }
+  return links;
+}
+
+/** The package paths of every part the writer writes itself from the model: never kept. */
+function ownedPaths(file: LibraryWorkbook, workbookPath: string, sheetPaths: readonly string[]): Set<string> {
+  const owned = new Set<string>([CONTENT_TYPES, workbookPath]);
+  const files = file.files as NonNullable<LibraryWorkbook['files']>;
+  const add = (from: string, source: KeptSource, text: string | null) => {
+    for (const link of text === null ? [] : readRelationships(text)) {
+      if (link.type === null || link.target === null || link.external || relationshipKind(source, link.type, false) !== 'owned') continue;
+      const target = internalTarget(from === '' ? '' : folderOf(from), link.target);
+      if (target !== null) owned.add(target);
+    }
+  };
+  const text = (path: string) => {
+    const part = files.get(path);
+    return part ? decodePartText(part.content) : null;
+  };
+  add('', 'root', text('_rels/.rels'));
+  add(workbookPath, 'workbook', text(relationshipsPath(workbookPath)));
+  for (const path of sheetPaths) {
+    owned.add(path);
+    add(path, 'sheet', text(relationshipsPath(path)));
+  }
+  return owned;
+}
+
+/** What of an opened .xlsx package is kept for writing back, and what the notice names. */
+export function readKeptParts(file: LibraryWorkbook, options: KeepOptions): KeptRead {
+  const files = file.files;
+  if (!files || files.size === 0) return { root: null, workbook: null, sheets: [], leftOut: [], macros: false };
+  const workbookPath = workbookPartPath(file);
+  const paths = sheetPartPaths(file);
+  const sheetPaths = options.sheetNames.map((name) => (name === null ? null : paths(name)));
+  const collector = new Collector(files, ownedPaths(file, workbookPath, sheetPaths.filter((path): path is string => path !== null)));
+  const hasDataModel = options.hasDataModel === true;
+  const notCarried = new Map<string, number>();
+  const macros = { found: false };
+  const root = group(packageLinks('root', '', collector, hasDataModel, notCarried, macros), [], collector);
+  const workbook = group(packageLinks('workbook', workbookPath, collector, hasDataModel, notCarried, macros), [], collector);
+  const sheets = options.sheetNames.map((name, index) => {
+    const path = sheetPaths[index];
+    if (name === null || !path) return null;
+    const text = options.sheetText?.(name) ?? collector.text(path);
+    return text === null ? null : sheetGroup({ path, text, taken: options.taken?.get(name) ?? new Set() }, collector, hasDataModel);
+  });
+  const leftOut = [...notCarried].map(([type, count]) => notCarriedWords(type, count));
+  if (collector.overflow) leftOut.push('parts of the file too large to keep with it (this editor keeps up to 64 MB of parts it does not edit)');
+  return { root, workbook, sheets, leftOut, macros: macros.found };
+}
+
+/** The record for the workbook built, its sheet groups under the ids its sheets took. */
+export function keptRecord(read: KeptRead, sheetIds: readonly string[]): KeptParts | null {
+  const sheets = new Map<string, KeptGroup>();
+  read.sheets.forEach((entry, index) => {
+    const id = sheetIds[index];
+    if (entry && id !== undefined) sheets.set(id, entry);
+  });
+  return read.root || read.workbook || sheets.size > 0 ? { root: read.root, workbook: read.workbook, sheets } : null;
+}

@@ -1,0 +1,411 @@
+import { describe, expect, it } from 'vitest';
+import { strToU8 } from 'fflate';
+import { Workbook } from '../../model/workbook';
+import { workbookToXlsx } from '../export/workbook-to-xlsx';
+import { workbookFromFile } from '../file-reader';
+import { internalTarget, relationshipsPath } from '../package-reading/package-parts';
+import { worksheetOrder } from '../xlsx-export/part-children';
+import { macrosLeftOut } from './keep-package';
+import { MC_NS, packageParts, programPackage, relType, text, X14_NS, type PackageExtras } from './test-package';
+
+type Parts = Record<string, Uint8Array>;
+
+async function saved(workbook: Workbook): Promise<Parts> {
+  return packageParts(new Uint8Array(await (await workbookToXlsx(workbook)).arrayBuffer()));
+}
+
+/** Opened, edited once in an unrelated cell, saved. */
+async function roundTrip(bytes: Uint8Array): Promise<{ workbook: Workbook; parts: Parts }> {
+  const workbook = await workbookFromFile(bytes, 'book.xlsx');
+  workbook.setInput(workbook.sheets[0]!.id, 9, 5, 'edited');
+  return { workbook, parts: await saved(workbook) };
+}
+
+interface Link {
+  readonly id: string;
+  readonly path: string;
+}
+
+/** The relationships of a type from a part, their targets as package paths. */
+function links(parts: Parts, owner: string, word: string): Link[] {
+  const rels = text(parts, owner === '' ? '_rels/.rels' : relationshipsPath(owner));
+  const folder = owner.includes('/') ? owner.slice(0, owner.lastIndexOf('/') + 1) : '';
+  return [...rels.matchAll(/<Relationship\b[^>]*>/g)]
+    .map((match) => match[0])
+    .filter((tag) => tag.includes(`Type="${relType(word)}"`) || tag.includes(`/${word}"`))
+    .map((tag) => ({ id: /Id="([^"]*)"/.exec(tag)![1]!, path: internalTarget(folder, /Target="([^"]*)"/.exec(tag)![1]!)! }));
+}
+
+function contentType(parts: Parts, path: string): string | null {
+  const types = text(parts, '[Content_Types].xml');
+  const override = new RegExp(`<Override PartName="/${path.replace(/[.[\]]/g, '\\$&')}" ContentType="([^"]*)"`).exec(types);
+  if (override) return override[1]!;
+  const extension = path.slice(path.lastIndexOf('.') + 1);
+  return new RegExp(`<Default Extension="${extension}" ContentType="([^"]*)"`, 'i').exec(types)?.[1] ?? null;
+}
+
+/** The single relationship of a type from the owner, its part's bytes equal to the source's and of the given content type. */
+function keptLink(parts: Parts, owner: string, word: string, source: Uint8Array, type: string): Link {
+  const found = links(parts, owner, word);
+  expect(found, `${word} from ${owner || 'the package'}`).toHaveLength(1);
+  const link = found[0]!;
+  expect(parts[link.path], link.path).toEqual(source);
+  expect(contentType(parts, link.path), link.path).toBe(type);
+  return link;
+}
+
+/** The worksheet's top-level element names, in order, each once at most in the schema's order. */
+function childOrder(sheet: string): string[] {
+  const body = sheet.replace(/<sheetData>[\s\S]*<\/sheetData>/, '<sheetData/>');
+  const names: string[] = [];
+  let depth = 0;
+  for (const match of body.matchAll(/<(\/?)(?:[\w.-]+:)?([\w.-]+)[^>]*?(\/?)>/g)) {
+    if (match[0].startsWith('<?')) continue;
+    if (match[1] === '/') depth -= 1;
+    else {
+      if (depth === 1) names.push(match[2]!);
+      if (match[3] !== '/') depth += 1;
+    }
+  }
+  return names;
+}
+
+function expectSchemaOrder(sheet: string): void {
+  const order = childOrder(sheet).filter((name) => (worksheetOrder as readonly string[]).includes(name));
+  expect(order).toEqual([...order].sort((a, b) => worksheetOrder.indexOf(a as never) - worksheetOrder.indexOf(b as never)));
+  expect(new Set(order).size).toBe(order.length);
+}
+
+const printerBytes = new Uint8Array([0x50, 0x00, 0x72, 0x00, 0xff, 0x01, 0x02, 0x03]);
+const pngBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const emfBytes = new Uint8Array([1, 0, 0, 0, 0x6c, 0, 0, 0, 9, 9]);
+const PRINTER_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.printerSettings';
+
+function printerSettings(): PackageExtras {
+  return {
+    sheets: [{ after: '<pageSetup paperSize="9" orientation="landscape" r:id="rId1"/>', rels: [{ id: 'rId1', type: relType('printerSettings'), target: '../printerSettings/printerSettings1.bin' }] }],
+    parts: { 'xl/printerSettings/printerSettings1.bin': printerBytes },
+    defaults: { bin: PRINTER_TYPE },
+  };
+}
+
+const vmlHead = '<xml xmlns:v="urn:schemas-microsoft-com:vml" xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:x="urn:schemas-microsoft-com:office:excel"><o:shapelayout v:ext="edit"><o:idmap v:ext="edit" data="1"/></o:shapelayout>';
+
+function vmlShape(n: number, kind: string, body = ''): string {
+  return `<v:shape id="_x0000_s${n}" type="#_x0000_t201" style="position:absolute;margin-left:10pt;margin-top:10pt;width:80pt;height:20pt" o:button="t"><x:ClientData ObjectType="${kind}"><x:Anchor>1, 0, 1, 0, 2, 0, 2, 0</x:Anchor>${body}</x:ClientData></v:shape>`;
+}
+
+const noteShape = `<v:shape id="_x0000_s1027" type="#_x0000_t202" style="position:absolute;visibility:hidden"><v:textbox><div>x</div></v:textbox><x:ClientData ObjectType="Note"><x:Anchor>1, 0, 1, 0, 3, 0, 4, 0</x:Anchor><x:Row>0</x:Row><x:Column>0</x:Column></x:ClientData></v:shape>`;
+
+/** A control's list entry; a one-cell control sits in column D of its row. */
+function controlEntry(shapeId: number, id: string, name: string, row: number, oneCell = false): string {
+  const anchor = `<anchor moveWithCells="1"><from><xdr:col>3</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>${row}</xdr:row><xdr:rowOff>0</xdr:rowOff></from><to><xdr:col>${oneCell ? 3 : 5}</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>${oneCell ? row : row + 2}</xdr:row><xdr:rowOff>0</xdr:rowOff></to></anchor>`;
+  return `<mc:AlternateContent xmlns:mc="${MC_NS}"><mc:Choice Requires="x14"><control shapeId="${shapeId}" r:id="${id}" name="${name}"><controlPr defaultSize="0" autoPict="0">${anchor}</controlPr></control></mc:Choice></mc:AlternateContent>`;
+}
+
+/** Worksheet controls as the x14 writers wrap them: the list inside a compatibility branch. */
+function controlsList(entries: string): string {
+  return `<mc:AlternateContent xmlns:mc="${MC_NS}"><mc:Choice Requires="x14"><controls>${entries}</controls></mc:Choice></mc:AlternateContent>`;
+}
+
+const CONTROL_TYPE = 'application/vnd.ms-excel.controlproperties+xml';
+const buttonProps = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<formControlPr xmlns="${X14_NS}" objectType="Button" lockText="1"/>`;
+const linkedBoxProps = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<formControlPr xmlns="${X14_NS}" objectType="CheckBox" checked="Checked" fmlaLink="$H$1" lockText="1"/>`;
+const plainBoxProps = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<formControlPr xmlns="${X14_NS}" objectType="CheckBox" checked="Checked"/>`;
+
+/** A button and a check box (linked to a cell, so kept as a control) on the first sheet, with a note beside them. */
+function formControls(box = linkedBoxProps, note = true): PackageExtras {
+  const vml = `${vmlHead}${vmlShape(1025, 'Button', '<x:FmlaMacro>[0]!Go</x:FmlaMacro>')}${vmlShape(1026, 'Checkbox', '<x:Checked>1</x:Checked>')}${note ? noteShape : ''}</xml>`;
+  return {
+    sheets: [
+      {
+        after: `<legacyDrawing r:id="rId1"/>${controlsList(controlEntry(1025, 'rId2', 'Button 1', 2) + controlEntry(1026, 'rId3', 'Check Box 2', 6, box === plainBoxProps))}`,
+        rels: [
+          { id: 'rId1', type: relType('vmlDrawing'), target: '../drawings/vmlDrawing1.vml' },
+          { id: 'rId2', type: relType('ctrlProp'), target: '../ctrlProps/ctrlProp1.xml' },
+          { id: 'rId3', type: relType('ctrlProp'), target: '../ctrlProps/ctrlProp2.xml' },
+          ...(note ? [{ id: 'rId4', type: relType('comments'), target: '../comments1.xml' }] : []),
+        ],
+      },
+    ],
+    parts: {
+      'xl/drawings/vmlDrawing1.vml': vml,
+      'xl/ctrlProps/ctrlProp1.xml': buttonProps,
+      'xl/ctrlProps/ctrlProp2.xml': box,
+      ...(note ? { 'xl/comments1.xml': `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<comments xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><authors><author>Ann</author></authors><commentList><comment ref="A1" authorId="0"><text><t>Check this</t></text></comment></commentList></comments>` } : {}),
+    },
+    defaults: { vml: 'application/vnd.openxmlformats-officedocument.vmlDrawing' },
+    overrides: {
+      '/xl/ctrlProps/ctrlProp1.xml': CONTROL_TYPE,
+      '/xl/ctrlProps/ctrlProp2.xml': CONTROL_TYPE,
+      ...(note ? { '/xl/comments1.xml': 'application/vnd.openxmlformats-officedocument.spreadsheetml.comments+xml' } : {}),
+    },
+  };
+}
+
+/** The shape numbers of a legacy drawing's shapes, by their kind. */
+function vmlKinds(vml: string): Map<string, string> {
+  return new Map([...vml.matchAll(/<v:shape id="_x0000_s(\d+)"[\s\S]*?ObjectType="(\w+)"/g)].map((match) => [match[2]!, match[1]!]));
+}
+
+describe('parts the editor does not model are written back as they were read', () => {
+  it.each([
+    [
+      'printer settings',
+      printerSettings(),
+      (parts: Parts) => {
+        const link = keptLink(parts, 'xl/worksheets/sheet1.xml', 'printerSettings', printerBytes, PRINTER_TYPE);
+        expect(text(parts, 'xl/worksheets/sheet1.xml')).toMatch(new RegExp(`<pageSetup [^>]*paperSize="9"[^>]*r:id="${link.id}"`));
+      },
+    ],
+    [
+      'a sheet background picture',
+      { sheets: [{ after: '<picture r:id="rId7"/>', rels: [{ id: 'rId7', type: relType('image'), target: '../media/image1.png' }] }], parts: { 'xl/media/image1.png': pngBytes }, defaults: { png: 'image/png' } },
+      (parts: Parts) => {
+        const link = keptLink(parts, 'xl/worksheets/sheet1.xml', 'image', pngBytes, 'image/png');
+        expect(text(parts, 'xl/worksheets/sheet1.xml')).toMatch(new RegExp(`<picture r:id="${link.id}"[^>]*/>`));
+      },
+    ],
+    [
+      'a header picture',
+      {
+        sheets: [{ after: '<headerFooter><oddHeader>&amp;C&amp;G</oddHeader></headerFooter><legacyDrawingHF r:id="rId2"/>', rels: [{ id: 'rId2', type: relType('vmlDrawing'), target: '../drawings/vmlDrawingHF1.vml' }] }],
+        parts: {
+          'xl/drawings/vmlDrawingHF1.vml': `${vmlHead}<v:shape id="CH" o:spid="_x0000_s2049" type="#_x0000_t75" style="position:absolute;width:60pt;height:40pt"><v:imagedata o:relid="rId1" o:title="logo"/><o:lock v:ext="edit" rotation="t"/></v:shape></xml>`,
+          'xl/drawings/_rels/vmlDrawingHF1.vml.rels': `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${relType('image')}" Target="../media/image2.emf"/></Relationships>`,
+          'xl/media/image2.emf': emfBytes,
+        },
+        defaults: { vml: 'application/vnd.openxmlformats-officedocument.vmlDrawing', emf: 'image/x-emf' },
+      },
+      (parts: Parts) => {
+        const source = strToU8(`${vmlHead}<v:shape id="CH" o:spid="_x0000_s2049" type="#_x0000_t75" style="position:absolute;width:60pt;height:40pt"><v:imagedata o:relid="rId1" o:title="logo"/><o:lock v:ext="edit" rotation="t"/></v:shape></xml>`);
+        const link = keptLink(parts, 'xl/worksheets/sheet1.xml', 'vmlDrawing', source, 'application/vnd.openxmlformats-officedocument.vmlDrawing');
+        expect(text(parts, 'xl/worksheets/sheet1.xml')).toMatch(new RegExp(`<headerFooter\\b.*<oddHeader>&amp;C&amp;G</oddHeader></headerFooter><legacyDrawingHF r:id="${link.id}"`));
+        keptLink(parts, link.path, 'image', emfBytes, 'image/x-emf');
+      },
+    ],
+    [
+      'a custom XML item with its properties',
+      {
+        workbookRels: [{ id: 'rId9', type: relType('customXml'), target: '../customXml/item1.xml' }],
+        parts: {
+          'customXml/item1.xml': '<?xml version="1.0"?><budget xmlns="urn:example:budget"><year>2026</year></budget>',
+          'customXml/itemProps1.xml': '<?xml version="1.0" encoding="UTF-8" standalone="no"?>\r\n<ds:datastoreItem ds:itemID="{5A3F0C1E-0000-4000-8000-000000000001}" xmlns:ds="http://schemas.openxmlformats.org/officeDocument/2006/customXml"><ds:schemaRefs/></ds:datastoreItem>',
+          'customXml/_rels/item1.xml.rels': `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${relType('customXmlProps')}" Target="itemProps1.xml"/></Relationships>`,
+        },
+        overrides: { '/customXml/itemProps1.xml': 'application/vnd.openxmlformats-officedocument.customXmlProperties+xml' },
+      },
+      (parts: Parts) => {
+        const item = keptLink(parts, 'xl/workbook.xml', 'customXml', strToU8('<?xml version="1.0"?><budget xmlns="urn:example:budget"><year>2026</year></budget>'), 'application/xml');
+        const props = links(parts, item.path, 'customXmlProps');
+        expect(props).toHaveLength(1);
+        expect(text(parts, props[0]!.path)).toContain('ds:itemID="{5A3F0C1E-0000-4000-8000-000000000001}"');
+        expect(contentType(parts, props[0]!.path)).toBe('application/vnd.openxmlformats-officedocument.customXmlProperties+xml');
+      },
+    ],
+    [
+      'an XML map with a mapped cell',
+      {
+        workbookRels: [{ id: 'rId5', type: relType('xmlMaps'), target: 'xmlMaps.xml' }],
+        sheets: [{ rels: [{ id: 'rId1', type: relType('tableSingleCells'), target: '../tables/tableSingleCells1.xml' }] }],
+        parts: {
+          'xl/xmlMaps.xml': `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<MapInfo xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" SelectionNamespaces=""><Schema ID="Schema1"/><Map ID="1" Name="budget_Map" RootElement="budget" SchemaID="Schema1" ShowImportExportValidationErrors="false" AutoFit="true" Append="false" PreserveSortAFLayout="true" PreserveFormat="true"/></MapInfo>`,
+          'xl/tables/tableSingleCells1.xml': `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<singleXmlCells xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><singleXmlCell id="1" r="B1" connectionId="0"><xmlCellPr id="1" uniqueName="year"><xmlPr mapId="1" xpath="/budget/year" xmlDataType="integer"/></xmlCellPr></singleXmlCell></singleXmlCells>`,
+        },
+        overrides: { '/xl/xmlMaps.xml': 'application/xml', '/xl/tables/tableSingleCells1.xml': 'application/vnd.openxmlformats-officedocument.spreadsheetml.tableSingleCells+xml' },
+      },
+      (parts: Parts) => {
+        const map = links(parts, 'xl/workbook.xml', 'xmlMaps');
+        expect(map).toHaveLength(1);
+        expect(text(parts, map[0]!.path)).toContain('RootElement="budget"');
+        const cells = links(parts, 'xl/worksheets/sheet1.xml', 'tableSingleCells');
+        expect(cells).toHaveLength(1);
+        expect(text(parts, cells[0]!.path)).toContain('xpath="/budget/year"');
+        expect(contentType(parts, cells[0]!.path)).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.tableSingleCells+xml');
+      },
+    ],
+    [
+      'custom document properties',
+      {
+        rootRels: [{ id: 'rId3', type: relType('custom-properties'), target: 'docProps/custom.xml' }],
+        parts: {
+          'docProps/custom.xml': `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<Properties xmlns="http://schemas.openxmlformats.org/officeDocument/2006/custom-properties" xmlns:vt="http://schemas.openxmlformats.org/officeDocument/2006/docPropsVTypes"><property fmtid="{D5CDD505-2E9C-101B-9397-08002B2CF9AE}" pid="2" name="Project"><vt:lpwstr>Apollo</vt:lpwstr></property></Properties>`,
+        },
+        overrides: { '/docProps/custom.xml': 'application/vnd.openxmlformats-officedocument.custom-properties+xml' },
+      },
+      (parts: Parts) => {
+        const link = links(parts, '', 'custom-properties');
+        expect(link).toHaveLength(1);
+        expect(link[0]!.path).toBe('docProps/custom.xml');
+        expect(text(parts, 'docProps/custom.xml')).toContain('<vt:lpwstr>Apollo</vt:lpwstr>');
+        expect(contentType(parts, 'docProps/custom.xml')).toBe('application/vnd.openxmlformats-officedocument.custom-properties+xml');
+      },
+    ],
+  ])('%s', async (_label, extras, check) => {
+    const { parts } = await roundTrip(programPackage(extras));
+    check(parts);
+    expectSchemaOrder(text(parts, 'xl/worksheets/sheet1.xml'));
+    expect(text(parts, 'xl/worksheets/sheet1.xml')).toContain('<c r="F10"');
+  });
+
+  it('keeps an ActiveX control with its binary, its picture, its legacy shape and its list entry', async () => {
+    const activeX = `<?xml version="1.0" encoding="UTF-8" standalone="no"?>\r\n<ax:ocx ax:classid="{D7053240-CE69-11CD-A777-00DD01143C57}" ax:persistence="persistStreamInit" r:id="rId1" xmlns:ax="http://schemas.microsoft.com/office/2006/activeX" xmlns:r="${relType('').slice(0, -1)}"/>`;
+    const binary = new Uint8Array([0x0e, 0x11, 0xfc, 0x0d, 0xd0, 0xcf, 0x11, 0xe0]);
+    const entry = `<mc:AlternateContent xmlns:mc="${MC_NS}"><mc:Choice Requires="x14"><control shapeId="1025" r:id="rId3" name="CommandButton1"><controlPr defaultSize="0" autoLine="0" r:id="rId4"><anchor moveWithCells="1"><from><xdr:col>1</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>3</xdr:row><xdr:rowOff>0</xdr:rowOff></from><to><xdr:col>3</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>5</xdr:row><xdr:rowOff>0</xdr:rowOff></to></anchor></controlPr></control></mc:Choice><mc:Fallback><control shapeId="1025" r:id="rId3" name="CommandButton1"/></mc:Fallback></mc:AlternateContent>`;
+    const bytes = programPackage({
+      sheets: [
+        {
+          after: `<legacyDrawing r:id="rId2"/>${controlsList(entry)}`,
+          rels: [
+            { id: 'rId2', type: relType('vmlDrawing'), target: '../drawings/vmlDrawing1.vml' },
+            { id: 'rId3', type: relType('control'), target: '../activeX/activeX1.xml' },
+            { id: 'rId4', type: relType('image'), target: '../media/image1.emf' },
+          ],
+        },
+      ],
+      parts: {
+        'xl/drawings/vmlDrawing1.vml': `${vmlHead}<v:shape id="CommandButton1" o:spid="_x0000_s1025" type="#_x0000_t201" style="position:absolute;width:100pt;height:30pt"><v:imagedata o:relid="rId1" o:title=""/><x:ClientData ObjectType="Pict"><x:Anchor>1, 0, 3, 0, 3, 0, 5, 0</x:Anchor><x:CF>Pict</x:CF><x:AutoPict/></x:ClientData></v:shape></xml>`,
+        'xl/drawings/_rels/vmlDrawing1.vml.rels': `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${relType('image')}" Target="../media/image1.emf"/></Relationships>`,
+        'xl/activeX/activeX1.xml': activeX,
+        'xl/activeX/_rels/activeX1.xml.rels': `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.microsoft.com/office/2006/relationships/activeXControlBinary" Target="activeX1.bin"/></Relationships>`,
+        'xl/activeX/activeX1.bin': binary,
+        'xl/media/image1.emf': emfBytes,
+      },
+      defaults: { vml: 'application/vnd.openxmlformats-officedocument.vmlDrawing', bin: 'application/vnd.ms-office.activeX', emf: 'image/x-emf' },
+      overrides: { '/xl/activeX/activeX1.xml': 'application/vnd.ms-office.activeX+xml' },
+    });
+    const { parts } = await roundTrip(bytes);
+    const sheetPath = 'xl/worksheets/sheet1.xml';
+    const control = keptLink(parts, sheetPath, 'control', strToU8(activeX), 'application/vnd.ms-office.activeX+xml');
+    const bin = links(parts, control.path, 'activeXControlBinary');
+    expect(bin).toHaveLength(1);
+    expect(parts[bin[0]!.path]).toEqual(binary);
+    expect(contentType(parts, bin[0]!.path)).toBe('application/vnd.ms-office.activeX');
+    const picture = keptLink(parts, sheetPath, 'image', emfBytes, 'image/x-emf');
+    const sheet = text(parts, sheetPath);
+    expect(sheet).toContain(`<control shapeId="1025" r:id="${control.id}" name="CommandButton1"><controlPr defaultSize="0" autoLine="0" r:id="${picture.id}">`);
+    expect(sheet).toContain(`<mc:Fallback><control shapeId="1025" r:id="${control.id}" name="CommandButton1"/></mc:Fallback>`);
+    const [vml] = links(parts, sheetPath, 'vmlDrawing');
+    expect(text(parts, vml!.path)).toContain('o:spid="_x0000_s1025"');
+    // The legacy shape's picture is the control's own, written once.
+    const [vmlPicture] = links(parts, vml!.path, 'image');
+    expect(vmlPicture!.path).toBe(picture.path);
+    expectSchemaOrder(sheet);
+  });
+
+  it('keeps legacy buttons and linked check boxes in the legacy drawing the notes are written to', async () => {
+    const { workbook, parts } = await roundTrip(programPackage(formControls()));
+    expect(workbook.sheets[0]!.notes.get('0,0')).toBe('Check this');
+    const sheetPath = 'xl/worksheets/sheet1.xml';
+    const sheet = text(parts, sheetPath);
+    expect(sheet.match(/<legacyDrawing\b/g)).toHaveLength(1);
+    expect(sheet.match(/<controls\b/g)).toHaveLength(1);
+    const [vml] = links(parts, sheetPath, 'vmlDrawing');
+    const kinds = vmlKinds(text(parts, vml!.path));
+    expect([...kinds.keys()].sort()).toEqual(['Button', 'Checkbox', 'Note']);
+    expect(text(parts, vml!.path)).toContain('<x:FmlaMacro>[0]!Go</x:FmlaMacro>');
+    const props = links(parts, sheetPath, 'ctrlProp');
+    expect(props.map((link) => text(parts, link.path)).sort()).toEqual([buttonProps, linkedBoxProps].sort());
+    for (const link of props) expect(contentType(parts, link.path)).toBe(CONTROL_TYPE);
+    // Each list entry still names its shape in the legacy drawing and its properties part.
+    const button = props.find((link) => text(parts, link.path) === buttonProps)!;
+    expect(sheet).toContain(`<control shapeId="${kinds.get('Button')}" r:id="${button.id}" name="Button 1">`);
+    const box = props.find((link) => link !== button)!;
+    expect(sheet).toContain(`<control shapeId="${kinds.get('Checkbox')}" r:id="${box.id}" name="Check Box 2">`);
+    expect(new Set(kinds.values()).size).toBe(3);
+    expectSchemaOrder(sheet);
+    // Opened again, nothing is doubled.
+    const again = await saved(await workbookFromFile(await workbookToXlsx(workbook), 'again.xlsx'));
+    const [vmlAgain] = links(again, sheetPath, 'vmlDrawing');
+    expect([...vmlKinds(text(again, vmlAgain!.path)).keys()].sort()).toEqual(['Button', 'Checkbox', 'Note']);
+    expect(links(again, sheetPath, 'ctrlProp')).toHaveLength(2);
+  });
+
+  it('writes a check box it reads as a checkbox cell once: as the cell, not also as the kept control', async () => {
+    const { workbook, parts } = await roundTrip(programPackage(formControls(plainBoxProps, false)));
+    expect(workbook.sheets[0]!.validations.some((rule) => rule.type === 'checkbox')).toBe(true);
+    const sheetPath = 'xl/worksheets/sheet1.xml';
+    const [vml] = links(parts, sheetPath, 'vmlDrawing');
+    expect([...vmlKinds(text(parts, vml!.path)).keys()]).toEqual(['Button']);
+    expect(links(parts, sheetPath, 'ctrlProp').map((link) => text(parts, link.path))).toEqual([buttonProps]);
+    expect(text(parts, sheetPath)).not.toContain('Check Box 2');
+  });
+
+  it('keeps kept controls and written scroll bars in one list of controls', async () => {
+    const extras = formControls(linkedBoxProps, false);
+    const scroll = `${vmlShape(1030, 'Scroll', '<x:Val>3</x:Val><x:Min>0</x:Min><x:Max>10</x:Max>')}</xml>`;
+    const withScroll: PackageExtras = { ...extras, parts: { ...extras.parts, 'xl/drawings/vmlDrawing1.vml': (extras.parts!['xl/drawings/vmlDrawing1.vml'] as string).replace('</xml>', scroll) } };
+    const { workbook, parts } = await roundTrip(programPackage(withScroll));
+    expect(workbook.sheets[0]!.charts.filter((object) => object.type === 'scroll')).toHaveLength(1);
+    const sheet = text(parts, 'xl/worksheets/sheet1.xml');
+    expect(sheet.match(/<controls\b/g)).toHaveLength(1);
+    expect(sheet.match(/<control shapeId=/g)).toHaveLength(3);
+    const [vml] = links(parts, 'xl/worksheets/sheet1.xml', 'vmlDrawing');
+    expect(text(parts, vml!.path).match(/ObjectType="Scroll"/g)).toHaveLength(1);
+    expectSchemaOrder(sheet);
+  });
+});
+
+describe('kept parts follow their sheet', () => {
+  async function opened(): Promise<Workbook> {
+    const extras = printerSettings();
+    return workbookFromFile(programPackage({ ...extras, sheets: [extras.sheets?.[0], { after: '<picture r:id="rId1"/>', rels: [{ id: 'rId1', type: relType('image'), target: '../media/image1.png' }] }], parts: { ...extras.parts, 'xl/media/image1.png': pngBytes }, defaults: { ...extras.defaults, png: 'image/png' } }), 'book.xlsx');
+  }
+
+  it('drops the parts of a deleted sheet and moves those of a moved one', async () => {
+    const workbook = await opened();
+    workbook.moveSheet(workbook.sheets[1]!.id, 0);
+    let parts = await saved(workbook);
+    expect(links(parts, 'xl/worksheets/sheet1.xml', 'image')).toHaveLength(1);
+    expect(links(parts, 'xl/worksheets/sheet2.xml', 'printerSettings')).toHaveLength(1);
+    expect(workbook.deleteSheet(workbook.sheets[1]!.id)).toBe(true);
+    parts = await saved(workbook);
+    expect(links(parts, 'xl/worksheets/sheet1.xml', 'printerSettings')).toHaveLength(0);
+    expect(Object.keys(parts).filter((path) => path.includes('printerSettings'))).toEqual([]);
+    expect(links(parts, 'xl/worksheets/sheet1.xml', 'image')).toHaveLength(1);
+    workbook.undo();
+    parts = await saved(workbook);
+    expect(links(parts, 'xl/worksheets/sheet2.xml', 'printerSettings')).toHaveLength(1);
+  });
+
+  it('gives a duplicated sheet its own copies, and a sheet copied to a new workbook its parts', async () => {
+    const workbook = await opened();
+    const copy = workbook.duplicateSheet(workbook.sheets[0]!.id)!;
+    expect(workbook.sheets[1]).toBe(copy);
+    const parts = await saved(workbook);
+    const first = keptLink(parts, 'xl/worksheets/sheet1.xml', 'printerSettings', printerBytes, PRINTER_TYPE);
+    const second = keptLink(parts, 'xl/worksheets/sheet2.xml', 'printerSettings', printerBytes, PRINTER_TYPE);
+    expect(second.path).not.toBe(first.path);
+    const alone = workbook.sheetToWorkbook(workbook.sheets[2]!.id)!;
+    const aloneParts = await saved(alone);
+    keptLink(aloneParts, 'xl/worksheets/sheet1.xml', 'image', pngBytes, 'image/png');
+  });
+
+  it('survives the stored form of a draft', async () => {
+    const workbook = await opened();
+    const restored = new Workbook(JSON.parse(JSON.stringify(workbook.toJSON())));
+    const parts = await saved(restored);
+    keptLink(parts, 'xl/worksheets/sheet1.xml', 'printerSettings', printerBytes, PRINTER_TYPE);
+    keptLink(parts, 'xl/worksheets/sheet2.xml', 'image', pngBytes, 'image/png');
+  });
+});
+
+describe('what a saved copy cannot hold is named when the file opens', () => {
+  it('names the macros of a macro-enabled workbook, and leaves the project out of the copy', async () => {
+    const bytes = programPackage({
+      workbookRels: [{ id: 'rId8', type: 'http://schemas.microsoft.com/office/2006/relationships/vbaProject', target: 'vbaProject.bin' }],
+      parts: { 'xl/vbaProject.bin': new Uint8Array([0xd0, 0xcf, 0x11, 0xe0]) },
+      defaults: { bin: 'application/vnd.ms-office.vbaProject' },
+    });
+    const { workbook, parts } = await roundTrip(bytes);
+    expect(workbook.importLeftOut).toContain(macrosLeftOut);
+    expect(Object.keys(parts).filter((path) => /vba/i.test(path))).toEqual([]);
+    expect(text(parts, 'xl/_rels/workbook.xml.rels')).not.toContain('vbaProject');
+  });
+
+  it('says nothing for a file whose every part is kept', async () => {
+    const workbook = await workbookFromFile(programPackage(printerSettings()), 'book.xlsx');
+    expect(workbook.importLeftOut).toEqual([]);
+  });
+});
+

@@ -1,0 +1,193 @@
+// Saving: the kept parts copied into the package the writer made, each with its relationships and
+// content type, linked again from the parts they belonged to (the package root, the workbook part, the
+// sheet's new worksheet part) under fresh relationship ids, their referring elements put back in
+// schema order, and part names the writer took given another number. A few string edits per kept part;
+// nothing here passes over cells.
+
+import type { KeptGroup, KeptPart, KeptRelationship } from '../../model/records/kept-parts';
+import type { SheetRecord } from '../../model/records/sheet-record';
+import type { Workbook } from '../../model/workbook';
+import { xmlAttributes } from '../../format/xml';
+import { folderOf, internalTarget, relationshipsPath } from '../package-reading/package-parts';
+import { xmlElement } from '../xlsx-export-styles/xml-writer';
+import { packageRelationshipsNamespace, xmlDeclaration } from '../xlsx-export/package-xml';
+import { findChild, insertChild, worksheetChildrenAfter, type worksheetOrder } from '../xlsx-export/part-children';
+import { renameRelationshipIds } from './kept-elements';
+import { typeWord } from './kept-kinds';
+import { mergeVml, renameVmlRelationships, renumberShapeIds } from './vml-shapes';
+
+/** What the writer's package access offers the kept parts. */
+export interface KeptPartsAccess {
+  get(path: string): string;
+  set(path: string, text: string): void;
+  binary(path: string, bytes: Uint8Array): void;
+  contentType(path: string, type: string): void;
+  /** Whether the package already holds a part of that path. */
+  has(path: string): boolean;
+}
+
+export interface KeptPartsWriter {
+  /** The worksheet text with the sheet's kept elements; the sheet's kept parts and relationships written. */
+  worksheet(text: string, sheet: SheetRecord, n: number): string;
+  /** The package root's and the workbook part's kept parts; after every other part is written. */
+  finish(): void;
+}
+
+/** Fresh relationship ids: neither the library's ("rId…") nor the writer's ("vemra…"). */
+const ID_PREFIX = 'kept';
+const CONTENT_TYPES = '[Content_Types].xml';
+const emptyRelationships = `${xmlDeclaration}<Relationships xmlns="${packageRelationshipsNamespace}"></Relationships>`;
+
+/** The target of a part as written in a relationship from a part in `fromFolder`. */
+export function relativeTarget(fromFolder: string, path: string): string {
+  const from = fromFolder.split('/').filter(Boolean);
+  const to = path.split('/');
+  let common = 0;
+  while (common < from.length && common < to.length - 1 && from[common] === to[common]) common += 1;
+  return [...Array<string>(from.length - common).fill('..'), ...to.slice(common)].join('/');
+}
+
+function relationshipXml(id: string, link: KeptRelationship, target: string): string {
+  return xmlElement('Relationship', { Id: id, Type: link.type, Target: target, TargetMode: link.external ? 'External' : null });
+}
+
+function appendRelationships(rels: string, entries: readonly string[]): string {
+  if (entries.length === 0) return rels;
+  const text = rels === '' ? emptyRelationships : rels;
+  return text.replace(/<\/Relationships>\s*$/, `${entries.join('')}</Relationships>`);
+}
+
+/** A part path with another number before its extension. */
+function numbered(path: string, n: number): string {
+  const folder = folderOf(path);
+  const name = path.slice(folder.length);
+  const dot = name.lastIndexOf('.');
+  const stem = (dot < 0 ? name : name.slice(0, dot)).replace(/\d+$/, '');
+  return `${folder}${stem}${n}${dot < 0 ? '' : name.slice(dot)}`;
+}
+
+const isMedia = (part: KeptPart) => part.path.startsWith('xl/media/') || (part.contentType?.startsWith('image/') ?? false);
+
+function writtenDefaults(types: string): Map<string, string> {
+  const defaults = new Map<string, string>();
+  for (const match of types.matchAll(/<Default\b[^>]*>/g)) {
+    const attributes = xmlAttributes(match[0]);
+    if (attributes.Extension !== undefined && attributes.ContentType !== undefined) defaults.set(attributes.Extension.toLowerCase(), attributes.ContentType);
+  }
+  return defaults;
+}
+
+/** The kept parts' writer for a workbook, or null when it keeps none. */
+export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): KeptPartsWriter | null {
+  const record = workbook.keptParts;
+  if (!record) return null;
+  const defaults = writtenDefaults(access.get(CONTENT_TYPES));
+  const mine = new Set<string>();
+  const mediaPaths = new Map<KeptPart, string>();
+  let nextId = 1;
+  const freshId = () => `${ID_PREFIX}${nextId++}`;
+
+  const freePath = (path: string): string => {
+    let candidate = path;
+    for (let n = 1; access.has(candidate) || mine.has(candidate); n++) candidate = numbered(path, n);
+    mine.add(candidate);
+    return candidate;
+  };
+
+  /** Where each part of the group goes: media already written in this save are shared. */
+  const plan = (group: KeptGroup): Map<string, string> => {
+    const paths = new Map<string, string>();
+    for (const part of group.parts) paths.set(part.path, mediaPaths.get(part) ?? freePath(part.path));
+    return paths;
+  };
+
+  const writePart = (part: KeptPart, paths: ReadonlyMap<string, string>, bytes: Uint8Array = part.bytes): void => {
+    const path = paths.get(part.path) as string;
+    if (isMedia(part)) {
+      if (mediaPaths.has(part)) return;
+      mediaPaths.set(part, path);
+    }
+    access.binary(path, bytes);
+    if (part.contentType !== null && (part.override || defaults.get(path.slice(path.lastIndexOf('.') + 1).toLowerCase()) !== part.contentType)) access.contentType(path, part.contentType);
+    if (part.relationships.length === 0) return;
+    const folder = folderOf(path);
+    const entries = part.relationships.map((link) => relationshipXml(link.id, link, link.external ? link.target : relativeTarget(folder, paths.get(link.target) ?? link.target)));
+    access.set(relationshipsPath(path), appendRelationships('', entries));
+  };
+
+  /** The group's links from the owner under fresh ids (old id → new id), its parts written except those skipped. */
+  const writeGroup = (group: KeptGroup, ownerPath: string, paths: ReadonlyMap<string, string>, skip: ReadonlySet<string> = new Set()): Map<string, string> => {
+    for (const part of group.parts) if (!skip.has(part.path)) writePart(part, paths);
+    const ids = new Map<string, string>();
+    const entries: string[] = [];
+    const folder = ownerPath === '' ? '' : folderOf(ownerPath);
+    for (const link of group.links) {
+      if (!link.external && skip.has(link.target)) continue;
+      const id = freshId();
+      ids.set(link.id, id);
+      entries.push(relationshipXml(id, link, link.external ? link.target : relativeTarget(folder, paths.get(link.target) ?? link.target)));
+    }
+    const relsPath = ownerPath === '' ? '_rels/.rels' : relationshipsPath(ownerPath);
+    if (entries.length > 0) access.set(relsPath, appendRelationships(access.get(relsPath), entries));
+    return ids;
+  };
+
+  /**
+   * The kept legacy drawing merged into the one the writer made for the notes: its shapes added there,
+   * its own relationships added to that drawing's. The shape numbers that changed, or null without both.
+   */
+  const mergeLegacyDrawing = (text: string, n: number, group: KeptGroup, paths: ReadonlyMap<string, string>): { vml: string; renumbered: ReadonlyMap<string, string> } | null => {
+    const element = group.elements.find((each) => each.name === 'legacyDrawing');
+    const link = element && group.links.find((each) => each.id === element.ids[0] && typeWord(each.type) === 'vmlDrawing');
+    const kept = link && group.parts.find((part) => part.path === link.target);
+    const written = findChild(text, 'legacyDrawing');
+    if (!kept || !written) return null;
+    const writtenId = xmlAttributes(/^<[^>]*>/.exec(text.slice(written.start, written.end))?.[0])['r:id'];
+    const sheetRels = access.get(`xl/worksheets/_rels/sheet${n}.xml.rels`);
+    const target = [...sheetRels.matchAll(/<Relationship\b[^>]*>/g)].map((match) => xmlAttributes(match[0])).find((attributes) => attributes.Id === writtenId)?.Target;
+    const vmlPath = target === undefined ? null : internalTarget('xl/worksheets/', target);
+    if (vmlPath === null) return null;
+    const vmlRelsPath = relationshipsPath(vmlPath);
+    const renamed = new Map<string, string>();
+    const entries = kept.relationships.map((each) => {
+      const id = freshId();
+      renamed.set(each.id, id);
+      return relationshipXml(id, each, each.external ? each.target : relativeTarget(folderOf(vmlPath), paths.get(each.target) ?? each.target));
+    });
+    const merged = mergeVml(access.get(vmlPath), renameVmlRelationships(new TextDecoder().decode(kept.bytes), renamed));
+    access.set(vmlPath, merged.xml);
+    if (entries.length > 0) access.set(vmlRelsPath, appendRelationships(access.get(vmlRelsPath), entries));
+    return { vml: kept.path, renumbered: merged.renumbered };
+  };
+
+  return {
+    worksheet(text, sheet, n) {
+      const group = record.sheets.get(sheet.id);
+      if (!group) return text;
+      const sheetPath = `xl/worksheets/sheet${n}.xml`;
+      const paths = plan(group);
+      const merged = mergeLegacyDrawing(text, n, group, paths);
+      const ids = writeGroup(group, sheetPath, paths, merged ? new Set([merged.vml]) : undefined);
+      let out = text;
+      for (const element of group.elements) {
+        if (merged && element.name === 'legacyDrawing') continue;
+        if (!element.ids.every((id) => ids.has(id))) continue;
+        const xml = renumberShapeIds(renameRelationshipIds(element.xml, ids), merged?.renumbered ?? new Map());
+        const existing = element.name === 'pageSetup' ? findChild(out, 'pageSetup') : null;
+        if (existing) {
+          const id = ids.get(element.ids[0] as string) as string;
+          const start = /^<[^>]*>/.exec(out.slice(existing.start))?.[0] as string;
+          const tag = start.replace(/\sr:id\s*=\s*(["']).*?\1/, '').replace(/\s*(\/?)>$/, ` r:id="${id}"$1>`);
+          out = out.slice(0, existing.start) + tag + out.slice(existing.start + start.length);
+          continue;
+        }
+        out = insertChild(out, xml, worksheetChildrenAfter(element.name as (typeof worksheetOrder)[number]));
+      }
+      return out;
+    },
+    finish() {
+      if (record.root) writeGroup(record.root, '', plan(record.root));
+      if (record.workbook) writeGroup(record.workbook, 'xl/workbook.xml', plan(record.workbook));
+    },
+  };
+}

@@ -1,0 +1,246 @@
+// Parts of an opened package that the editor does not model, held with the workbook so that saving
+// writes them back as they were read. The model only holds them, hands a sheet's share to its copy and
+// stores them with the workbook; the file code decides what they are and how they are written.
+
+import { isPlainObject, own } from './record-utils';
+
+/** A relationship as its source part states it; an internal target is a package path without a leading "/". */
+export interface KeptRelationship {
+  readonly id: string;
+  readonly type: string;
+  readonly target: string;
+  readonly external: boolean;
+  /** Whether a copy of the sheet that owns it takes it along (false for parts bound to the workbook's own records). */
+  readonly travels: boolean;
+}
+
+export interface KeptPart {
+  /** Package path, no leading "/". */
+  readonly path: string;
+  readonly bytes: Uint8Array;
+  /** The source's content type of the part, or null when it had none. */
+  readonly contentType: string | null;
+  /** True when the source named the part in an Override, false when its extension's Default typed it. */
+  readonly override: boolean;
+  /** The part's own relationships. */
+  readonly relationships: readonly KeptRelationship[];
+}
+
+/** An element of the owning part that refers to kept parts by relationship id. */
+export interface KeptElement {
+  /** Local name that places the element among its siblings (of the wrapped element for a wrapper). */
+  readonly name: string;
+  /** The element's markup, with the namespace declarations it needs. */
+  readonly xml: string;
+  /** The relationship ids of the owning part it names. */
+  readonly ids: readonly string[];
+}
+
+/** What one owning part (the package root, the workbook part or one sheet) links to. */
+export interface KeptGroup {
+  readonly links: readonly KeptRelationship[];
+  readonly elements: readonly KeptElement[];
+  readonly parts: readonly KeptPart[];
+}
+
+export interface KeptParts {
+  readonly root: KeptGroup | null;
+  readonly workbook: KeptGroup | null;
+  /** By sheet id. A group of a sheet that no longer exists is not written. */
+  readonly sheets: ReadonlyMap<string, KeptGroup>;
+}
+
+/** Bounds of a record (a stored one is outside input): part count and total bytes. */
+export const keptPartsLimits = Object.freeze({ parts: 4_096, bytes: 64 * 1024 * 1024 });
+const MAX_PARTS = keptPartsLimits.parts;
+const MAX_TOTAL_BYTES = keptPartsLimits.bytes;
+const MAX_TEXT = 4_096;
+const MAX_ELEMENT = 1024 * 1024;
+const PART_PATH = /^(?!\/)(?!.*(?:^|\/)\.\.?(?:\/|$))[\w.\-[\]%~ /]+$/;
+
+/** The parts reachable from the given relationships through the parts' own relationships. */
+function reachableParts(parts: readonly KeptPart[], links: readonly KeptRelationship[]): KeptPart[] {
+  const byPath = new Map(parts.map((part) => [part.path, part]));
+  const seen = new Set<string>();
+  const queue = links.filter((link) => !link.external).map((link) => link.target);
+  const out: KeptPart[] = [];
+  while (queue.length > 0) {
+    const path = queue.shift() as string;
+    if (seen.has(path)) continue;
+    seen.add(path);
+    const part = byPath.get(path);
+    if (!part) continue;
+    out.push(part);
+    for (const next of part.relationships) if (!next.external) queue.push(next.target);
+  }
+  return out;
+}
+
+/** What a copy of a sheet takes of its group: the links that travel, the elements naming only those, and their parts. */
+export function travellingGroup(group: KeptGroup): KeptGroup | null {
+  const links = group.links.filter((link) => link.travels);
+  if (links.length === 0) return null;
+  const ids = new Set(links.map((link) => link.id));
+  return { links, elements: group.elements.filter((element) => element.ids.every((id) => ids.has(id))), parts: reachableParts(group.parts, links) };
+}
+
+/** The record with the source sheet's travelling share given to its copy as well. */
+export function keptPartsWithCopy(record: KeptParts | null, sourceId: string, copyId: string): KeptParts | null {
+  const group = record?.sheets.get(sourceId);
+  const share = group ? travellingGroup(group) : null;
+  if (!record || !share) return record;
+  return { ...record, sheets: new Map([...record.sheets, [copyId, share]]) };
+}
+
+/** The record of a workbook made of copies of some sheets (source id → copy id): only their travelling shares. */
+export function keptPartsForSheets(record: KeptParts | null, copies: ReadonlyMap<string, string>): KeptParts | null {
+  if (!record) return null;
+  const sheets = new Map<string, KeptGroup>();
+  for (const [sourceId, copyId] of copies) {
+    const group = record.sheets.get(sourceId);
+    const share = group ? travellingGroup(group) : null;
+    if (share) sheets.set(copyId, share);
+  }
+  return sheets.size > 0 ? { root: null, workbook: null, sheets } : null;
+}
+
+/** The record with a sheet's group replaced by the travelling share of another sheet's group (none: removed). */
+export function keptPartsReplacing(record: KeptParts | null, targetId: string, source: KeptGroup | undefined): KeptParts | null {
+  const share = source ? travellingGroup(source) : null;
+  if (!share && !record?.sheets.has(targetId)) return record;
+  const sheets = new Map(record?.sheets ?? []);
+  if (share) sheets.set(targetId, share);
+  else sheets.delete(targetId);
+  return { root: record?.root ?? null, workbook: record?.workbook ?? null, sheets };
+}
+
+/** Two records as one: the other's sheet groups added, its package groups only where this has none. */
+export function mergeKeptParts(record: KeptParts | null, other: KeptParts | null): KeptParts | null {
+  if (!other) return record;
+  if (!record) return other;
+  return { root: record.root ?? other.root, workbook: record.workbook ?? other.workbook, sheets: new Map([...record.sheets, ...other.sheets]) };
+}
+
+// --- Stored form ------------------------------------------------------------------------------------
+
+/** Bytes encoded per call: a whole number of 3-byte groups, so the pieces join. */
+const BASE64_SLICE = 0x6000;
+
+function base64Of(bytes: Uint8Array): string {
+  let text = '';
+  for (let at = 0; at < bytes.length; at += BASE64_SLICE) text += btoa(String.fromCharCode(...bytes.subarray(at, at + BASE64_SLICE)));
+  return text;
+}
+
+function bytesOf(text: string): Uint8Array | null {
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) return null;
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** Base64 of each part's bytes, made once however often the workbook is stored. */
+const encoded = new WeakMap<Uint8Array, string>();
+
+function storedBytes(bytes: Uint8Array): string {
+  let text = encoded.get(bytes);
+  if (text === undefined) encoded.set(bytes, (text = base64Of(bytes)));
+  return text;
+}
+
+function storedRelationship(link: KeptRelationship): unknown[] {
+  return [link.id, link.type, link.target, link.external ? 1 : 0, link.travels ? 1 : 0];
+}
+
+function storedGroup(group: KeptGroup | null): unknown {
+  if (!group) return null;
+  return {
+    links: group.links.map(storedRelationship),
+    elements: group.elements.map((element) => [element.name, element.xml, [...element.ids]]),
+    parts: group.parts.map((part) => [part.path, part.contentType, part.override ? 1 : 0, part.relationships.map(storedRelationship), storedBytes(part.bytes)]),
+  };
+}
+
+/** The stored form (JSON values, bytes as base64), with only the groups of sheets that still exist; null when empty. */
+export function storedKeptParts(record: KeptParts | null, sheetIds: ReadonlySet<string>): unknown {
+  if (!record) return null;
+  const sheets: [string, unknown][] = [];
+  for (const [id, group] of record.sheets) if (sheetIds.has(id)) sheets.push([id, storedGroup(group)]);
+  if (!record.root && !record.workbook && sheets.length === 0) return null;
+  return { root: storedGroup(record.root), workbook: storedGroup(record.workbook), sheets };
+}
+
+const isText = (value: unknown, max = MAX_TEXT): value is string => typeof value === 'string' && value.length <= max;
+
+interface Budget {
+  parts: number;
+  bytes: number;
+}
+
+function readRelationship(value: unknown): KeptRelationship | null {
+  if (Array.isArray(value)) {
+    const [id, type, target, external, travels] = value as unknown[];
+    if (!isText(id) || !isText(type) || !isText(target) || id === '') return null;
+    if (!external && !PART_PATH.test(target)) return null;
+    return { id, type, target, external: external === 1 || external === true, travels: travels === 1 || travels === true };
+  }
+  if (!isPlainObject(value)) return null;
+  return readRelationship([own(value, 'id'), own(value, 'type'), own(value, 'target'), own(value, 'external'), own(value, 'travels')]);
+}
+
+function readPart(value: unknown, budget: Budget): KeptPart | null {
+  let path: unknown, contentType: unknown, override: unknown, relationships: unknown, data: unknown;
+  if (Array.isArray(value)) [path, contentType, override, relationships, data] = value as unknown[];
+  else if (isPlainObject(value)) [path, contentType, override, relationships, data] = ['path', 'contentType', 'override', 'relationships', 'bytes'].map((key) => own(value, key));
+  else return null;
+  if (!isText(path) || !PART_PATH.test(path) || (contentType !== null && !isText(contentType)) || !Array.isArray(relationships)) return null;
+  const bytes = data instanceof Uint8Array ? data : typeof data === 'string' && data.length <= (MAX_TOTAL_BYTES / 3) * 4 ? bytesOf(data) : null;
+  if (!bytes) return null;
+  budget.parts += 1;
+  budget.bytes += bytes.length;
+  if (budget.parts > MAX_PARTS || budget.bytes > MAX_TOTAL_BYTES) return null;
+  const links = relationships.map(readRelationship);
+  if (links.some((link) => link === null)) return null;
+  return { path, bytes, contentType: contentType as string | null, override: override === 1 || override === true, relationships: links as KeptRelationship[] };
+}
+
+function readElement(value: unknown): KeptElement | null {
+  const [name, xml, ids] = Array.isArray(value) ? (value as unknown[]) : isPlainObject(value) ? [own(value, 'name'), own(value, 'xml'), own(value, 'ids')] : [];
+  if (!isText(name) || !isText(xml, MAX_ELEMENT) || !Array.isArray(ids) || !ids.every((id) => isText(id))) return null;
+  return { name, xml, ids: ids as string[] };
+}
+
+function readGroup(value: unknown, budget: Budget): KeptGroup | null | undefined {
+  if (value === null || value === undefined) return null;
+  if (!isPlainObject(value)) return undefined;
+  const links = own(value, 'links');
+  const elements = own(value, 'elements');
+  const parts = own(value, 'parts');
+  if (!Array.isArray(links) || !Array.isArray(elements) || !Array.isArray(parts)) return undefined;
+  const group = { links: links.map(readRelationship), elements: elements.map(readElement), parts: parts.map((part) => readPart(part, budget)) };
+  if ([...group.links, ...group.elements, ...group.parts].some((entry) => entry === null)) return undefined;
+  return group as KeptGroup;
+}
+
+/**
+ * A record from its stored form or from the reader's own record, or null when there is none or it does
+ * not hold together (a record that cannot be written back faithfully is not kept at all).
+ */
+export function normalizeKeptParts(value: unknown): KeptParts | null {
+  if (!isPlainObject(value)) return null;
+  const budget: Budget = { parts: 0, bytes: 0 };
+  const root = readGroup(own(value, 'root'), budget);
+  const workbook = readGroup(own(value, 'workbook'), budget);
+  if (root === undefined || workbook === undefined) return null;
+  const sheets = new Map<string, KeptGroup>();
+  const stored = own(value, 'sheets');
+  const entries: unknown[] = stored instanceof Map ? [...(stored as Map<unknown, unknown>)] : Array.isArray(stored) ? stored : [];
+  for (const entry of entries) {
+    if (!Array.isArray(entry) || !isText(entry[0])) return null;
+    const group = readGroup(entry[1], budget);
+    if (!group) return null;
+    sheets.set(entry[0], group);
+  }
+  return root || workbook || sheets.size > 0 ? { root, workbook, sheets } : null;
+}
