@@ -25,6 +25,8 @@ import { isBareSpreadsheet, sniffContent } from './package/sniff';
 import { damagedFile, openFailure } from './reader/open-failures';
 import { readOdsHiddenTables, readOdsNames, readOdsSettings, withOdsSheetNames } from './ods/ods-package';
 import { applyOdsTables, readOdsTables } from './ods/ods-tables';
+import { odsSheetCellStyles, readOdsCellStyles } from './ods/ods-cell-styles';
+import { applySheetCellStyles } from './native-styles/sheet-cell-styles';
 import { shiftDate1904Names } from './reader/date-1904-names';
 import { remapFilterValues } from './reader/filter-values';
 import { restoreStructuredFormulas } from './reader/structured-formulas';
@@ -252,7 +254,11 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   const contentPart = file.files?.get('content.xml');
   const odsContent = contentPart ? decodePartText(contentPart.content) : null;
   // Sizes, formulas and the newer error cells of an .ods, which the library drops or mangles.
-  if (odsContent !== null) applyOdsTables(file.sheets, readOdsTables(odsContent));
+  const odsTables = odsContent === null ? null : readOdsTables(odsContent);
+  if (odsTables) applyOdsTables(file.sheets, odsTables);
+  const stylesPart = odsContent === null ? undefined : file.files?.get('styles.xml');
+  // The library reads no cell styles of an .ods or .xls: those come from the file itself.
+  const fileCellStyles = odsTables ? odsSheetCellStyles(odsTables, readOdsCellStyles(stylesPart ? decodePartText(stylesPart.content) : null, odsContent)) : null;
   const isXlsx = file.files !== null && file.files.size > 0 && odsContent === null;
   const details: Partial<XlsxStyles> = isXlsx ? readXlsxStyles(file, own(metadata, 'nativeFillBaseline'), (own(metadata, 'nativeFillRecords') ?? null) as never) : {};
   const fullStyles = resolveLibraryStyles(file.Styles, details, true);
@@ -363,6 +369,8 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
     }
     if (hidden) init.hidden = true;
     if (veryHidden) init.veryHidden = true;
+    const cellStyles = stored ? undefined : fileCellStyles?.get(name);
+    if (cellStyles) applySheetCellStyles(init, cellStyles);
     sheets.push(init);
   });
   const undecoded = (libraryFormulas?.undecoded ?? 0) - undecodedNames;

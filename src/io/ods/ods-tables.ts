@@ -3,7 +3,7 @@
 // references and the separators inside strings) and the error cells it does not know.
 
 import { decodeEntities, xmlAttributes } from '../../format/xml';
-import { cellAddress } from '../../formula/syntax/refs';
+import { cellAddress, cellKey } from '../../formula/syntax/refs';
 import { errorCodeNumber } from '../export/library-sheet';
 import type { LibrarySheet } from '../library/library-types';
 import { fromOdsFormula } from './ods-formula';
@@ -20,13 +20,17 @@ export interface OdsTable {
   readonly rows: Map<number, OdsLine>;
   readonly formulas: Map<string, string>;
   readonly errors: Map<string, string>;
+  /** The cell style name of each styled cell by cell key ("r,c"): its own, else its row's or column's default. */
+  readonly styles: Map<string, string>;
 }
 
 const MAX_COLUMNS = 16_384;
 const MAX_ROWS = 1_048_576;
 /** Longer runs of equal rows are the filler to the sheet's end: their sizes are the default. */
 const MAX_ROW_RUN = 1_000;
-/** Repeated formula cells are expanded only this far. */
+/** The style every cell style comes from: it names no style of a cell's own. */
+const DEFAULT_CELL_STYLE = 'Default';
+/** Repeated formula and styled cells are expanded only this far. */
 const MAX_REPEATED_CELLS = 10_000;
 const UNIT_PIXELS: Readonly<Record<string, number>> = { in: 96, cm: 96 / 2.54, mm: 96 / 25.4, pt: 4 / 3, pc: 16, px: 1 };
 const TAG = /<(\/?)(table:table|table:table-column|table:table-row|table:table-cell|table:covered-table-cell|style:style|style:table-column-properties|style:table-row-properties)(?=[\s/>])([^>]*)>/g;
@@ -61,6 +65,8 @@ export function readOdsTables(content: string): Map<string, OdsTable> {
   let rowRepeat = 1;
   let col = 0;
   let column = 0;
+  let columnDefaults: (string | undefined)[] = [];
+  let rowDefault: string | undefined;
   TAG.lastIndex = 0;
   for (let match = TAG.exec(content); match; match = TAG.exec(content)) {
     const closing = match[1] === '/';
@@ -92,10 +98,11 @@ export function readOdsTables(content: string): Map<string, OdsTable> {
       // Tables inside cells are left alone.
       if (depth++ > 0) continue;
       const tableName = xmlAttributes(`<x ${raw}>`)['table:name'];
-      table = tableName === undefined || tables.has(tableName) ? null : { cols: [], rows: new Map(), formulas: new Map(), errors: new Map() };
+      table = tableName === undefined || tables.has(tableName) ? null : { cols: [], rows: new Map(), formulas: new Map(), errors: new Map(), styles: new Map() };
       if (table && tableName !== undefined) tables.set(tableName, table);
       row = col = column = 0;
       rowRepeat = 1;
+      columnDefaults = [];
       continue;
     }
     if (!table || depth !== 1) continue;
@@ -105,6 +112,8 @@ export function readOdsTables(content: string): Map<string, OdsTable> {
       const repeat = count(attributes['table:number-columns-repeated'], MAX_COLUMNS - column);
       const width = columnWidths.get(attributes['table:style-name'] ?? '');
       const hidden = attributes['table:visibility'] === 'collapse' || attributes['table:visibility'] === 'filter';
+      const cellStyle = attributes['table:default-cell-style-name'];
+      if (cellStyle !== undefined && cellStyle !== DEFAULT_CELL_STYLE) for (let c = column; c < column + repeat && c < MAX_COLUMNS; c++) columnDefaults[c] = cellStyle;
       if (width !== undefined || hidden) {
         for (let c = column; c < column + repeat && c < MAX_COLUMNS; c++) {
           const line: OdsLine = {};
@@ -125,6 +134,7 @@ export function readOdsTables(content: string): Map<string, OdsTable> {
       const attributes = xmlAttributes(`<x ${raw}>`);
       rowRepeat = count(attributes['table:number-rows-repeated'], MAX_ROWS);
       col = 0;
+      rowDefault = attributes['table:default-cell-style-name'];
       const height = rowHeights.get(attributes['table:style-name'] ?? '');
       const visibility = attributes['table:visibility'];
       if ((height !== undefined || visibility === 'collapse' || visibility === 'filter') && rowRepeat <= MAX_ROW_RUN) {
@@ -142,14 +152,22 @@ export function readOdsTables(content: string): Map<string, OdsTable> {
       }
       continue;
     }
-    // A cell: most hold nothing read here.
+    // A cell: most hold nothing read here but their style.
     if (closing) continue;
-    if (!raw.includes('table:formula') && !raw.includes('calcext:value-type="error"')) {
+    const styled = raw.includes('table:style-name') || rowDefault !== undefined || columnDefaults.length > col;
+    if (!styled && !raw.includes('table:formula') && !raw.includes('calcext:value-type="error"')) {
       col += raw.includes('number-columns-repeated') ? count(xmlAttributes(`<x ${raw}>`)['table:number-columns-repeated'], MAX_COLUMNS) : 1;
       continue;
     }
     const attributes = xmlAttributes(`<x ${raw}>`);
     const repeat = count(attributes['table:number-columns-repeated'], MAX_COLUMNS);
+    if (styled && rowRepeat <= MAX_ROW_RUN && repeat * rowRepeat <= MAX_REPEATED_CELLS) {
+      for (let c = col; c < col + repeat && c < MAX_COLUMNS; c++) {
+        const style = attributes['table:style-name'] ?? rowDefault ?? columnDefaults[c];
+        if (style === undefined || style === DEFAULT_CELL_STYLE) continue;
+        for (let r = row; r < row + rowRepeat && r < MAX_ROWS; r++) table.styles.set(cellKey(r, c), style);
+      }
+    }
     const formula = attributes['table:formula'];
     const error = attributes['calcext:value-type'] === 'error' && !selfClosing ? cellText(content.slice(TAG.lastIndex, content.indexOf('</table:table-cell>', TAG.lastIndex))) : null;
     if ((formula !== undefined || error) && repeat * rowRepeat <= MAX_REPEATED_CELLS) {
