@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as XLSX from '@e965/xlsx';
-import { strToU8 } from 'fflate';
+import { strToU8, unzipSync } from 'fflate';
 import { editParts, libraryWorkbook, zipParts } from './test-support/packages';
 import { importedNormalFont, workbookFromFile } from './file-reader';
 import { workbookToXlsx } from './export/workbook-to-xlsx';
@@ -126,6 +126,27 @@ describe('formulas of binary files', () => {
     const opened = await workbookFromFile(bytes, 'old.xls');
     expect([CELL(opened, 0, 0, 0), CELL(opened, 0, 0, 1)]).toEqual([{ v: 42, f: null }, { v: 7, f: null }]);
     expect(opened.importLeftOut).toEqual(['the formulas of 2 cells could not be read and kept their values']);
+  });
+});
+
+describe('binary workbook packages', () => {
+  const binary = () => {
+    const wb = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([['Item', 2.5], [true, 'x']]), 'First');
+    XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([['second']]), 'Second');
+    return new Uint8Array(XLSX.write(wb, { type: 'array', bookType: 'xlsb' }) as ArrayBuffer);
+  };
+
+  it('open through the file library with their sheets and values', async () => {
+    const opened = await workbookFromFile(binary(), 'book.xlsb');
+    expect([opened.sheets.map((sheet) => sheet.name), CELL(opened, 0, 0, 0)?.v, CELL(opened, 0, 0, 1)?.v, CELL(opened, 0, 1, 0)?.v, CELL(opened, 1, 0, 0)?.v]).toEqual([['First', 'Second'], 'Item', 2.5, true, 'second']);
+    expect(opened.importLeftOut).toEqual([]);
+  });
+
+  it('tell that their drawings and comments are not read', async () => {
+    const bytes = zipParts({ ...unzipSync(binary()), 'xl/drawings/drawing1.xml': '<xdr:wsDr xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing"/>' });
+    const opened = await workbookFromFile(bytes, 'book.xlsb');
+    expect(opened.importLeftOut).toEqual(['the drawings, comments and PivotTables of this binary workbook, which this editor reads only from .xlsx files']);
   });
 });
 

@@ -21,7 +21,7 @@ import { metadataFormat, metadataSheetName, readMetadataSheet, type WorkbookMeta
 import { decodeText } from './delimited/decode-text';
 import { readDelimitedText } from './delimited/delimited-reader';
 import { checkPackageSize, decodePartText } from './package/unzip';
-import { isBareSpreadsheet, sniffContent } from './package/sniff';
+import { binaryWorkbookPackage, isBareSpreadsheet, sniffContent } from './package/sniff';
 import { damagedFile, openFailure } from './reader/open-failures';
 import { readOdsHiddenTables, readOdsNames, readOdsSettings, withOdsSheetNames } from './ods/ods-package';
 import { applyOdsTables, readOdsTables } from './ods/ods-tables';
@@ -237,7 +237,9 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   if (kind === 'binary' && !isBareSpreadsheet(bytes)) throw damagedFile();
   if (kind === 'zip') checkPackageSize(bytes);
   const library = await loadSpreadsheetLibrary();
-  const file = withOdsSheetNames(await readWithLibrary(bytes, kind === 'zip'));
+  // A binary workbook is read by the library alone, as the older binary formats are.
+  const binaryPackage = kind === 'zip' ? binaryWorkbookPackage(bytes) : null;
+  const file = withOdsSheetNames(await readWithLibrary(bytes, kind === 'zip' && !binaryPackage));
   // A bare binary format is told by its first bytes alone: one that yields no cell was none.
   if (kind === 'binary' && ![...file.sheets.values()].some(holdsCells)) throw damagedFile();
   if (file.unreadableSheets.length > 0) throw new Error(`Sheet "${file.unreadableSheets[0]}" could not be read; the file may be damaged`);
@@ -299,6 +301,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   const linkRelationships = file.files?.get('xl/_rels/workbook.xml.rels');
   // What the file held that is left out, in the open notice's words.
   const leftOut: string[] = [];
+  if (binaryPackage?.holdsObjects) leftOut.push('the drawings, comments and PivotTables of this binary workbook, which this editor reads only from .xlsx files');
   let externalWorkbooks = null;
   if (linkRelationships && /\/externalLink["']/.test(decodePartText(linkRelationships.content))) {
     const { readXlsxExternalWorkbooks } = await import('./xlsx-external-links/external-links');

@@ -1,4 +1,7 @@
-// What kind of content a file's bytes hold, decided from their first bytes alone.
+// What kind of content a file's bytes hold, decided from their first bytes alone (and, for a zip
+// package, from the names its directory lists).
+
+import { readZipDirectory } from './zip-directory';
 
 export type ContentKind = 'zip' | 'cfb' | 'text' | 'markup' | 'binary';
 
@@ -42,4 +45,20 @@ export function isBareSpreadsheet(bytes: Uint8Array): boolean {
   if (b0 === 0xff) return b1 === 0x00 && b2 === 0x02 && b3 === 0x00;
   if (b0 === 0x03 || b0 === 0x83 || b0 === 0x8b || b0 === 0x8c) return true;
   return DBF_VERSIONS.has(b0) && b2 <= 12 && b3 <= 31;
+}
+
+/** Main parts of binary workbook packages, whose parts hold records rather than XML. */
+const BINARY_WORKBOOK_PART = /(?:^|\/)workbook\.bin$/i;
+
+/** Folders of a package's objects: drawings, charts, pictures, comments and PivotTables. */
+const OBJECT_PARTS = /^xl\/(?:drawings|charts|media|comments|threadedComments|pivotTables|pivotCache|slicers|slicerCaches)\/|^xl\/comments\d*\.bin$/i;
+
+/**
+ * Whether a zip package is a binary workbook, whose parts the file library reads as records and the
+ * XML readers cannot, and whether it holds objects (drawings, comments, PivotTables) that are then not read.
+ */
+export function binaryWorkbookPackage(bytes: Uint8Array): { holdsObjects: boolean } | null {
+  const entries = readZipDirectory(bytes)?.entries ?? [];
+  if (!entries.some((entry) => BINARY_WORKBOOK_PART.test(entry.name))) return null;
+  return { holdsObjects: entries.some((entry) => OBJECT_PARTS.test(entry.name)) };
 }
