@@ -19,7 +19,7 @@ import { applyShapeStyleRefs, nativeDrawingFromShape } from '../native-shapes/sh
 import { placeholderPicture } from '../placeholder/placeholder-picture';
 import { drawingPartSpans, keepAnchor, readContentTypes, type DrawingPartSpans } from './kept-elements';
 import { chartExPartKind, chartPartKind } from '../../io/xlsx-chart-import/chart-kind';
-import { keptDrawingDigest } from '../../io/drawing-identity/kept-markup';
+import { keptDrawingDigest, keptFormatsDigest } from '../../io/drawing-identity/kept-markup';
 import { normalizeSheetObject } from '../../model/objects/object-gate';
 
 type Raw = Record<string, unknown>;
@@ -695,7 +695,8 @@ function withKeptAnchor(object: Raw, placement: Placement, index: number, at: Dr
   // An object anchored to cells without a box is placed on its anchor's frame when the sheet opens.
   const view = cells && !cells.box ? frame : placeOf(normalized);
   const anchor = { ...kept.anchor, view, frame, ...(editAs ? { editAs } : {}), ...(cells ? { cells: canonicalJson(cells) } : {}) };
-  return { ...object, keptDrawing: { ...kept, anchor, digest: keptDrawingDigest(normalized) } };
+  const formats = normalized.type === 'image' || normalized.type === 'text' ? {} : { formats: keptFormatsDigest(normalized) };
+  return { ...object, keptDrawing: { ...kept, anchor, digest: keptDrawingDigest(normalized), ...formats } };
 }
 
 async function readAnchor(anchor: DrawingNode, index: number, at: DrawingScope, context: DrawingImportContext): Promise<void> {

@@ -22,6 +22,11 @@ export function keptDrawingDigest(object: Raw): string {
   return (hashDrawingValue(shown) as { hash: string }).hash;
 }
 
+/** The digest of a chart's colours and formats: while it holds, the chart looks as it was read. */
+export function keptFormatsDigest(object: Raw): string {
+  return (hashDrawingValue({ colors: object.colors, appearance: object.appearance }) as { hash: string }).hash;
+}
+
 export const relationshipsNamespaces: readonly string[] = Object.freeze([
   'http://schemas.openxmlformats.org/officeDocument/2006/relationships',
   'http://purl.oclc.org/ooxml/officeDocument/relationships',

@@ -5,7 +5,7 @@
 
 import { canonicalJson, drawingBaseline, isBaselineNode, isPlainRecord, mergeDrawingValue, ownEntry, putOwn, type BaselineNode, type DrawingBaseline, type DrawingBaselineTree } from './drawing-baseline';
 import { isBracedGuid, type DrawingIdentity } from './drawing-identity';
-import { keptDrawingDigest } from './kept-markup';
+import { keptDrawingDigest, keptFormatsDigest } from './kept-markup';
 import { normalizeSheetObject } from '../../model/objects/object-gate';
 
 type Raw = Record<string, unknown>;
@@ -133,7 +133,9 @@ function withKeptElement(model: Raw, object: Raw): Raw {
   const kept = ownEntry(object, 'keptDrawing');
   if (!isPlainRecord(kept)) return model;
   const normalized = normalizeSheetObject(model);
-  if (normalized) putOwn(model, 'keptDrawing', { ...kept, digest: keptDrawingDigest(normalized) });
+  if (!normalized) return model;
+  const formats = normalized.type === 'image' || normalized.type === 'text' ? {} : { formats: keptFormatsDigest(normalized) };
+  putOwn(model, 'keptDrawing', { ...kept, digest: keptDrawingDigest(normalized), ...formats });
   return model;
 }
 

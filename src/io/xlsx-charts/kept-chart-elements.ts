@@ -1,8 +1,10 @@
 // A chart the user changed is written from its model; what the chart part it was read from held and
 // the model does not is carried into the new part where the change leaves it right: a series' own
 // trendlines (unless the user turned trendlines off), a group's up/down bars, high-low, drop and
-// series lines, and an axis' logarithmic scale. When the user changed the chart's type, the groups no
-// longer match and nothing is carried; a series whose values now come from other cells keeps none.
+// series lines, and an axis' logarithmic scale; and while the user left its colours and formats as
+// they were read, the shape and text properties of the chart, plot area, axes and series (theme colours,
+// pattern and gradient fills). When the user changed the chart's type, the groups no longer match and
+// nothing is carried; a series whose values now come from other cells keeps none of its own.
 
 import { parseLimitedXml, serializeElement, type XmlElement } from '../../format/xml';
 import { xmlDeclaration } from './chart-xml';
@@ -47,6 +49,35 @@ function insertCopy(parent: XmlElement, element: XmlElement, before: readonly st
   parent.insertBefore(copy, next ?? null);
 }
 
+/** Replaces the written child of that name with a copy of the read one (or puts it before the first of `before`). */
+function replaceChild(written: XmlElement, read: XmlElement, name: string, before: readonly string[]): void {
+  const source = firstChildElement(read, name);
+  if (!source) return;
+  const old = firstChildElement(written, name);
+  if (old) {
+    written.replaceChild((written.ownerDocument as NonNullable<XmlElement['ownerDocument']>).importNode(source, true), old);
+  } else insertCopy(written, source, before);
+}
+
+/** What follows a series' shape properties, and its marker. */
+const AFTER_SERIES_SHAPE: readonly string[] = ['invertIfNegative', 'pictureOptions', 'marker', 'explosion', 'dPt', 'dLbls', 'trendline', 'errBars', 'cat', 'val', 'xVal', 'yVal', 'extLst'];
+const AFTER_MARKER: readonly string[] = AFTER_SERIES_SHAPE.slice(AFTER_SERIES_SHAPE.indexOf('marker') + 1);
+
+function carryFormats(writtenRoot: XmlElement, readRoot: XmlElement, writtenArea: XmlElement, readArea: XmlElement): void {
+  replaceChild(writtenRoot, readRoot, 'spPr', ['txPr', 'externalData', 'printSettings', 'userShapes', 'extLst']);
+  replaceChild(writtenRoot, readRoot, 'txPr', ['externalData', 'printSettings', 'userShapes', 'extLst']);
+  replaceChild(writtenArea, readArea, 'spPr', ['extLst']);
+  const axes = (area: XmlElement) => childElements(area).filter((element) => /Ax$/.test(local(element)));
+  const position = (axis: XmlElement) => `${local(axis)}:${firstChildElement(axis, 'axPos')?.getAttribute('val') ?? ''}`;
+  const readAxes = axes(readArea);
+  for (const axis of axes(writtenArea)) {
+    const matches = readAxes.filter((candidate) => position(candidate) === position(axis));
+    if (matches.length !== 1) continue;
+    replaceChild(axis, matches[0] as XmlElement, 'spPr', ['txPr', 'crossAx']);
+    replaceChild(axis, matches[0] as XmlElement, 'txPr', ['crossAx']);
+  }
+}
+
 function carryTrendlines(written: XmlElement, kept: XmlElement, trendlinesOff: boolean): void {
   const keptLines = childElements(kept).filter((element) => local(element) === 'trendline');
   if (keptLines.length === 0 || trendlinesOff) return;
@@ -77,7 +108,7 @@ function carryLogScales(writtenArea: XmlElement, keptArea: XmlElement): void {
  * The written chart part with what the part read held and the model does not carried over; the
  * written part as it is when either cannot be read or the change leaves nothing to carry.
  */
-export function withKeptChartElements(written: string, read: string, trendlines: boolean): string {
+export function withKeptChartElements(written: string, read: string, model: { trendlines: boolean; formatsAsRead: boolean }): string {
   let writtenRoot: XmlElement;
   let readRoot: XmlElement;
   try {
@@ -91,14 +122,19 @@ export function withKeptChartElements(written: string, read: string, trendlines:
   const writtenGroups = groupsOf(writtenArea);
   const readGroups = groupsOf(readArea);
   if (!writtenArea || !readArea || writtenGroups.length !== readGroups.length || writtenGroups.some((group, i) => local(group) !== local(readGroups[i] as XmlElement))) return written;
-  const trendlinesOff = everySeriesTrended(readGroups) && !trendlines;
+  const trendlinesOff = everySeriesTrended(readGroups) && !model.trendlines;
   writtenGroups.forEach((group, i) => {
     const readGroup = readGroups[i] as XmlElement;
     const writtenSeries = childElements(group).filter((element) => local(element) === 'ser');
     const readSeries = childElements(readGroup).filter((element) => local(element) === 'ser');
     writtenSeries.forEach((series, k) => {
       const match = readSeries[k];
-      if (match && valuesRef(match) === valuesRef(series)) carryTrendlines(series, match, trendlinesOff);
+      if (!match || valuesRef(match) !== valuesRef(series)) return;
+      carryTrendlines(series, match, trendlinesOff);
+      if (model.formatsAsRead) {
+        replaceChild(series, match, 'spPr', AFTER_SERIES_SHAPE);
+        if (firstChildElement(series, 'marker')) replaceChild(series, match, 'marker', AFTER_MARKER);
+      }
     });
     for (const name of GROUP_EXTRAS) {
       const extra = childElements(readGroup).find((element) => local(element) === name);
@@ -106,5 +142,6 @@ export function withKeptChartElements(written: string, read: string, trendlines:
     }
   });
   carryLogScales(writtenArea, readArea);
+  if (model.formatsAsRead) carryFormats(writtenRoot, readRoot, writtenArea, readArea);
   return xmlDeclaration + serializeElement(writtenRoot);
 }

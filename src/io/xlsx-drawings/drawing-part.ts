@@ -20,6 +20,7 @@ import { solidFillXml, textRunProperties } from '../xlsx-charts/chart-xml';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 import { packageRelationshipsNamespace, xmlDeclaration } from '../xlsx-export/package-xml';
 import { pivotSlicerExportFlag, slicerDrawingXml, type SlicerPlan } from '../xlsx-slicers/slicer-export';
+import { keptFormatsDigest } from '../drawing-identity/kept-markup';
 import { withKeptChartElements } from '../xlsx-charts/kept-chart-elements';
 import { keptChartPartText, keptChartRelationships, keptElementIds, usableKeptDrawing, writeKeptDrawing, type WrittenRelationship } from './kept-drawings';
 import { exportPicture } from './pictures';
@@ -311,7 +312,8 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
       const path = `xl/charts/chart${n}_${p}.xml`;
       const read = keptChartPartText(object);
       const chartXml = writeChartPart(library, workbook as never, sheet, object as Raw);
-      access.set(path, read === null ? chartXml : withKeptChartElements(chartXml, read, object.trendline === true));
+      const formatsAsRead = (object.keptDrawing as { formats?: string } | undefined)?.formats === keptFormatsDigest(object);
+      access.set(path, read === null ? chartXml : withKeptChartElements(chartXml, read, { trendlines: object.trendline === true, formatsAsRead }));
       access.contentType(path, CHART_TYPE);
       const chartRelationships: WrittenRelationship[] = keptChartRelationships(object, access);
       const annotations = chartAnnotations(object as Raw);

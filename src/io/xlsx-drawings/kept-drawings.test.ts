@@ -3,7 +3,9 @@ import { strFromU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
+import { parseLimitedXml } from '../../format/xml';
 import { resolvePartPath } from '../reader/workbook-part';
+import { chartOrderProblems } from '../test-support/chart-schema-order';
 import { anchors, connector, COLORS_PART, DOC_RELS, lineWithTrend, otherProgramsFile, pie3d, polyTrendline, shapeWithEffects, STYLE_PART, WMF_BYTES } from '../test-support/other-program-drawings';
 import type { Workbook } from '../../model/workbook';
 
@@ -130,11 +132,25 @@ describe('kept drawings after the user changed them', () => {
     const written = paths.map((path) => text(parts, path));
     expect(written[0]).toBe(pie3d);
     expect(written[1]).toContain('00FF00');
+    expect(written[1]).not.toContain('<a:schemeClr val="accent2"/>');
     for (const kept of [polyTrendline.replace('<c:trendline>', '<c:trendline xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main">'), '<c:hiLowLines/>', '<c:upDownBars><c:gapWidth val="150"/><c:upBars/><c:downBars/></c:upDownBars>', '<c:logBase val="10"/>']) {
       expect(written[1]).toContain(kept.replace(' xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"', ''));
     }
     expect(written[1]?.match(/<c:trendline>/g)).toHaveLength(1);
+    expect(chartOrderProblems(parseLimitedXml(written[1]))).toEqual([]);
     expect(text(parts, target(parts, relationshipsPathOf(paths[1] as string), 'http://schemas.microsoft.com/office/2011/relationships/chartStyle')[0] as string)).toBe(STYLE_PART);
+  });
+
+  it('keeps the theme colours of a chart whose title alone the user changed', async () => {
+    const workbook = await workbookFromFile(otherProgramsFile(), 'drawings.xlsx');
+    const chart = objects(workbook)[1] as { id: string };
+    workbook.updateChart(workbook.activeSheetId, chart.id, { title: 'Sales by month' }, 'Title');
+    const parts = await saved(workbook);
+    const written = text(parts, target(parts, savedDrawing(parts).rels, `${DOC_RELS}/chart`)[1] as string);
+    expect(written).toContain('Sales by month');
+    expect(written).toContain('<c:spPr><a:ln><a:solidFill><a:schemeClr val="accent2"/></a:solidFill></a:ln></c:spPr>');
+    expect(written).toContain('trendlineType val="poly"');
+    expect(chartOrderProblems(parseLimitedXml(written))).toEqual([]);
   });
 
   it('carries nothing into a chart whose type the user changed', async () => {

@@ -58,6 +58,8 @@ export interface KeptDrawing {
   parts: KeptPart[];
   /** The digest of the object as read. */
   digest: string;
+  /** The digest of a chart's colours and formats as read. */
+  formats?: string;
 }
 
 /** Past these a drawing element is not kept: it is written from the model like any other. */
@@ -137,6 +139,7 @@ export function normalizeKeptDrawing(value: unknown): KeptDrawing | null {
     parts.push(checked);
   }
   const out: KeptDrawing = { xml: value.xml, anchor: placed, rels, parts, digest: value.digest };
+  if (typeof value.formats === 'string' && DIGEST.test(value.formats)) out.formats = value.formats;
   if (typeof value.clientData === 'string' && value.clientData.length <= 4096 && /^<(?:[\w.-]+:)?clientData\b/.test(value.clientData)) out.clientData = value.clientData;
   return out;
 }
