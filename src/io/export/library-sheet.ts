@@ -8,7 +8,7 @@ import { columnWidthChars, type FontMetricsInput } from '../../format/style/norm
 import { codeFromStyle } from '../../format/number/value-display';
 import { toFileFormula } from '../../formula/syntax/file-dialect';
 import { parseFormula } from '../../formula/syntax/parser';
-import { cellAddress, cellKey, parseCellKey, parseRangeText, rangeToA1, type CellRange } from '../../formula/syntax/refs';
+import { cellAddress, cellKey, maxColumnIndex, maxRowIndex, parseCellKey, parseRangeText, rangeToA1, type CellRange } from '../../formula/syntax/refs';
 import { commentNoteText } from '../../model/records/comment-edits';
 import { normalizeRichText, type RichTextRun } from '../../model/records/rich-text';
 import type { SheetRecord } from '../../model/records/sheet-record';
@@ -21,6 +21,7 @@ import { commonColumnStyle } from '../package-reading/style-runs';
 import { externalWriting, mayWriteExternally } from './external-formulas';
 import { rowColumnStyleConflicts, styleResetCells } from './style-only-cells';
 import { forEachSheetCell } from './sheet-cells';
+import { outlineLines } from '../xlsx-export/outline-lines';
 
 export interface LibraryExportCell {
   t: 'n' | 's' | 'b' | 'e' | 'z';
@@ -490,9 +491,16 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
 
   // Column widths in characters of the normal font, so that other programs show the same pixels.
   const font: FontMetricsInput = workbook.normalFont ? workbook.normalFont : FALLBACK_FONT;
-  if (sheet.colWidths.size > 0 || sheet.hiddenCols.size > 0 || (!ods && sheet.colStyles.size > 0)) {
+  // Outline groups on their lines, as the file format states them (the sheet-data writer and the
+  // column records write the levels and the collapsed marks).
+  const outline = ods ? null : outlineLines(sheet.groups, maxRowIndex, maxColumnIndex);
+  if (sheet.colWidths.size > 0 || sheet.hiddenCols.size > 0 || (!ods && sheet.colStyles.size > 0) || (outline && outline.cols.depth > 0)) {
     const cols: Record<string, unknown>[] = [];
     const column = (index: number) => (cols[index] ??= {});
+    if (outline) {
+      for (const [index, level] of outline.cols.levels) column(index).level = level;
+      for (const index of outline.cols.collapsed) column(index).collapsed = true;
+    }
     for (const [index, pixels] of sheet.colWidths) Object.assign(column(index), { wpx: pixels, width: columnWidthChars(pixels, font) ?? undefined });
     for (const index of sheet.hiddenCols) {
       const entry = column(index);
@@ -502,9 +510,13 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
     if (!ods) for (const index of sheet.colStyles.keys()) if (!cols[index]) Object.assign(column(index), { wpx: sheet.defaultColWidth, width: columnWidthChars(sheet.defaultColWidth, font) ?? undefined });
     out['!cols'] = cols;
   }
-  if (sheet.rowHeights.size > 0 || sheet.rowHeightModes.size > 0 || sheet.hiddenRows.size > 0 || sheet.filterHidden.size > 0 || (!ods && sheet.rowStyles.size > 0)) {
+  if (sheet.rowHeights.size > 0 || sheet.rowHeightModes.size > 0 || sheet.hiddenRows.size > 0 || sheet.filterHidden.size > 0 || (!ods && sheet.rowStyles.size > 0) || (outline && outline.rows.depth > 0)) {
     const rows: Record<string, unknown>[] = [];
     const row = (index: number) => (rows[index] ??= {});
+    if (outline) {
+      for (const [index, level] of outline.rows.levels) row(index).level = level;
+      for (const index of outline.rows.collapsed) row(index).collapsed = true;
+    }
     for (const [index, pixels] of sheet.rowHeights) row(index).hpx = pixels;
     for (const index of sheet.rowHeightModes.keys()) row(index).hpx ??= sheet.defaultRowHeight;
     for (const index of sheet.hiddenRows) row(index).hidden = true;

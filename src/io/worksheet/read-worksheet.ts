@@ -33,7 +33,7 @@ import { readScenariosXml } from '../../model/records/scenario-xml';
 import { CellTexts } from './cell-texts';
 import { scanPartCells, type PartCells } from './part-cells';
 import { findSorted, type CellEntry } from './cell-data-scan';
-import { dropOverlappingMerges, readRowHeightModes } from './sheet-lines';
+import { dropOverlappingMerges, outlineSummaryOf, readRowHeightModes } from './sheet-lines';
 import { outlineGroupsOf } from '../package-reading/library-sheets';
 import { readSheetView } from './sheet-view';
 import { reconcileStoredTables } from './stored-tables';
@@ -725,7 +725,8 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
 
   if (stored) init.groups = storedField('groups') ?? null;
   else {
-    init.groups = outlineGroupsOf(librarySheet, criteriaRanges);
+    const groups = outlineGroupsOf(librarySheet, criteriaRanges);
+    init.groups = groups && partText ? { ...groups, ...outlineSummaryOf(partText) } : groups;
   }
 
   // Column and row styles: the file's formats, or the stored maps for a file this system wrote.

@@ -1,10 +1,11 @@
-// Line-level reading of a worksheet: merges without overlaps, outline groups from levels, and the
-// height mode of each row element.
+// Line-level reading of a worksheet: merges without overlaps, outline groups from levels with where
+// their summary lines stand, and the height mode of each row element.
 
 import type { CellRange } from '../../formula/syntax/refs';
-import type { OutlineGroup } from '../../model/records/line-layout';
+import type { OutlineGroup, OutlineGroups } from '../../model/records/line-layout';
 import { xmlAttributes } from '../../format/xml';
 import { mergeBucketRows } from '../package-reading/ranges';
+import { findChild } from '../xlsx-export/part-children';
 
 const MERGE_BUCKET_ROWS = mergeBucketRows.rows;
 const WIDE_MERGE_BUCKETS = mergeBucketRows.buckets;
@@ -92,4 +93,14 @@ export function readRowHeightModes(partText: string | null | undefined): Map<num
     modes.set(r, custom === '1' || custom === 'true' ? 'fixed' : 'auto');
   }
   return modes;
+}
+
+/** Where a worksheet part's outline puts its summary lines, as the fields that say other than below and right. */
+export function outlineSummaryOf(partText: string): Pick<OutlineGroups, 'summaryBelow' | 'summaryRight'> {
+  const properties = findChild(partText, 'sheetPr');
+  const element = properties ? /<(?:[\w.-]+:)?outlinePr\b[^>]*>/.exec(partText.slice(properties.start, properties.end))?.[0] : undefined;
+  if (element === undefined) return {};
+  const attributes = xmlAttributes(element);
+  const no = (value: string | undefined) => value === '0' || value === 'false';
+  return { ...(no(attributes.summaryBelow) ? { summaryBelow: false as const } : {}), ...(no(attributes.summaryRight) ? { summaryRight: false as const } : {}) };
 }

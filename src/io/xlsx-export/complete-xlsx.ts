@@ -33,7 +33,7 @@ import { patchWorkbookPart } from './workbook-part';
 import { sharedTextXml, writeSheetData } from './sheet-data-writer';
 import { SharedStrings, writeSharedStringsPart } from './shared-strings';
 import { builtInFormatIds } from '../library/spreadsheet-library';
-import { patchCellData, rowStyleIndexer, patchColumns, patchProtection, patchScenarios, patchSheetFormat, patchSheetViews, patchTabColor, type PatchContext } from './worksheet-patches';
+import { patchCellData, rowStyleIndexer, patchColumns, patchProtection, patchScenarios, patchSheetFormat, patchSheetViews, patchTabColor, patchOutlineProperties, type PatchContext } from './worksheet-patches';
 import { packageRelationshipsNamespace, xmlDeclaration } from './package-xml';
 import { createSheetExtensions, type SheetExtensions } from './sheet-extensions';
 import { createPersonList, writeXlsxPersons, writeXlsxThreadedComments } from '../xlsx-threaded-comments/threaded-comments';
@@ -336,6 +336,7 @@ function completeWorksheet(text: string, workbook: Workbook, sheet: SheetRecord,
   out = patchSheetFormat(out, sheet, context);
   out = patchColumns(out, sheet, librarySheet, context);
   out = patchTabColor(out, sheet);
+  out = patchOutlineProperties(out, sheet);
   out = patchSheetFilter(out, workbook, sheet);
   out = patchValidations(out, librarySheet);
   out = writeTables(out, workbook, sheet, position, librarySheet, context.styles, access, run);

@@ -4,7 +4,7 @@
 
 import type { CellStyle } from '../../format/style/cell-style';
 import { columnWidthChars, normalizeNormalFont, type FontMetricsInput } from '../../format/style/normal-font';
-import { maxColumnIndex } from '../../formula/syntax/refs';
+import { maxColumnIndex, maxRowIndex } from '../../formula/syntax/refs';
 import { normalizeNativeDefaultHeight } from '../../model/records/line-layout';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { writeScenariosXml } from '../../model/records/scenario-xml';
@@ -12,6 +12,7 @@ import type { StyleTable } from '../xlsx-export-styles/style-table';
 import { argbText } from '../xlsx-export-styles/style-forms';
 import { xmlElement } from '../xlsx-export-styles/xml-writer';
 import { findChild, insertChild, insertChildAfter, removeChildren, replaceChild, worksheetChildrenAfter } from './part-children';
+import { outlineLines } from './outline-lines';
 
 type PlainRecord = Record<string, unknown>;
 
@@ -162,12 +163,16 @@ export function sheetFormatXml(sheet: SheetRecord, context: PatchContext): strin
   const nativeHeight = normalizeNativeDefaultHeight(sheet.nativeDefaultHeight);
   const mode = nativeHeight && nativeHeight.pixels === sheet.defaultRowHeight ? nativeHeight.mode : null;
   const nativeDefault = nativeWidthsOf(sheet, context.normalFont)?.default;
-  if (mode === 'implicit' && nativeDefault && nativeDefault.pixels === sheet.defaultColWidth && nativeDefault.base === 10 && nativeDefault.width === undefined) return '';
+  const outline = outlineLines(sheet.groups, maxRowIndex, maxColumnIndex);
+  const outlined = outline.rows.depth > 0 || outline.cols.depth > 0;
+  if (!outlined && mode === 'implicit' && nativeDefault && nativeDefault.pixels === sheet.defaultColWidth && nativeDefault.base === 10 && nativeDefault.width === undefined) return '';
   return xmlElement('sheetFormatPr', {
     ...(width.baseColWidth !== undefined ? { baseColWidth: width.baseColWidth } : {}),
     defaultColWidth: width.defaultColWidth,
     defaultRowHeight: (sheet.defaultRowHeight * 3) / 4,
     customHeight: mode === 'auto' ? null : 1,
+    outlineLevelRow: outline.rows.depth > 0 ? outline.rows.depth : null,
+    outlineLevelCol: outline.cols.depth > 0 ? outline.cols.depth : null,
   });
 }
 
@@ -184,9 +189,13 @@ interface ColumnRecord {
   width: number | null;
   hidden: boolean;
   style: number | null;
+  /** Outline level, 0 outside groups. */
+  level: number;
+  /** The summary column of a collapsed outline group. */
+  collapsed: boolean;
 }
 
-const sameColumn = (a: ColumnRecord, b: ColumnRecord) => a.width === b.width && a.hidden === b.hidden && a.style === b.style;
+const sameColumn = (a: ColumnRecord, b: ColumnRecord) => a.width === b.width && a.hidden === b.hidden && a.style === b.style && a.level === b.level && a.collapsed === b.collapsed;
 
 /** The column records of a sheet: widths, hidden columns and column styles, runs of equal columns joined. */
 export function columnRecords(sheet: SheetRecord, librarySheet: Readonly<PlainRecord>, context: PatchContext): ColumnRecord[] {
@@ -202,7 +211,7 @@ export function columnRecords(sheet: SheetRecord, librarySheet: Readonly<PlainRe
   if (native) for (const key of Object.keys(native.cols)) visited.add(Number(key));
   const styleIndexes = new Map<CellStyle, number>();
   const records: ColumnRecord[] = [];
-  const filler = (min: number, max: number): ColumnRecord => ({ min, max, width: defaultWidth, hidden: false, style: alignment.index });
+  const filler = (min: number, max: number): ColumnRecord => ({ min, max, width: defaultWidth, hidden: false, style: alignment.index, level: 0, collapsed: false });
   let next = 0;
   for (const c of [...visited].sort((a, b) => a - b)) {
     if (alignment.index !== null && c > next) records.push(filler(next + 1, c));
@@ -218,7 +227,8 @@ export function columnRecords(sheet: SheetRecord, librarySheet: Readonly<PlainRe
     // A column the file hid by giving it no width keeps none while it stays hidden without a width of its own.
     const zero = entry?.hidden === true && !sheet.colWidths.has(c) && sheet.nativeWidths?.cols[String(c)]?.pixels === 0;
     const width = zero ? 0 : nativeColumn && nativeColumn.pixels === pixels ? nativeColumn.width : columnWidthChars(pixels, font);
-    const record: ColumnRecord = { min: c + 1, max: c + 1, width, hidden: entry?.hidden === true, style };
+    const level = typeof entry?.level === 'number' ? entry.level : 0;
+    const record: ColumnRecord = { min: c + 1, max: c + 1, width, hidden: entry?.hidden === true, style, level, collapsed: entry?.collapsed === true };
     const last = records[records.length - 1];
     if (last && last.max === c && sameColumn(last, record)) last.max = c + 1;
     else records.push(record);
@@ -232,7 +242,20 @@ export function patchColumns(text: string, sheet: SheetRecord, librarySheet: Rea
   const records = columnRecords(sheet, librarySheet, context);
   const out = removeChildren(text, 'cols');
   if (records.length === 0) return out;
-  const cols = records.map((record) => xmlElement('col', { min: record.min, max: record.max, width: record.width, customWidth: 1, hidden: record.hidden ? 1 : null, style: record.style })).join('');
+  const cols = records
+    .map((record) =>
+      xmlElement('col', {
+        min: record.min,
+        max: record.max,
+        width: record.width,
+        customWidth: 1,
+        hidden: record.hidden ? 1 : null,
+        style: record.style,
+        outlineLevel: record.level > 0 ? record.level : null,
+        collapsed: record.collapsed ? 1 : null,
+      }),
+    )
+    .join('');
   return insertChild(out, `<cols>${cols}</cols>`, ['sheetData']);
 }
 
@@ -245,6 +268,25 @@ export function patchTabColor(text: string, sheet: Pick<SheetRecord, 'color'>): 
   const startTag = text.slice(properties.start, text.indexOf('>', properties.start) + 1);
   const opened = startTag.endsWith('/>') ? `${startTag.slice(0, -2)}>${tab}</sheetPr>` : startTag + tab;
   return text.slice(0, properties.start) + opened + text.slice(properties.start + startTag.length);
+}
+
+/**
+ * Where the outline's summary lines stand, in the sheet properties after the tab colour, for a sheet
+ * with outline groups: the file says below and right unless told otherwise, which is written out too.
+ */
+export function patchOutlineProperties(text: string, sheet: Pick<SheetRecord, 'groups'>): string {
+  const { groups } = sheet;
+  if (groups.rows.length === 0 && groups.cols.length === 0) return text;
+  const element = xmlElement('outlinePr', { summaryBelow: groups.summaryBelow === false ? 0 : 1, summaryRight: groups.summaryRight === false ? 0 : 1 });
+  const properties = findChild(text, 'sheetPr');
+  if (!properties) return insertChild(text, `<sheetPr>${element}</sheetPr>`, worksheetChildrenAfter('sheetPr'));
+  const inner = text.slice(properties.start, properties.end);
+  const startTag = inner.slice(0, inner.indexOf('>') + 1);
+  if (startTag.endsWith('/>')) return text.slice(0, properties.start) + `${startTag.slice(0, -2)}>${element}</sheetPr>` + text.slice(properties.end);
+  const withoutOld = inner.replace(/<(?:\w+:)?outlinePr\b[^>]*?(?:\/>|>[\s\S]*?<\/(?:\w+:)?outlinePr>)/, '');
+  const tab = /<(?:\w+:)?tabColor\b[^>]*?(?:\/>|>[\s\S]*?<\/(?:\w+:)?tabColor>)/.exec(withoutOld);
+  const at = tab ? tab.index + tab[0].length : startTag.length;
+  return text.slice(0, properties.start) + withoutOld.slice(0, at) + element + withoutOld.slice(at) + text.slice(properties.end);
 }
 
 /** The sheet view replaced, or placed after the dimension when the library wrote none. */

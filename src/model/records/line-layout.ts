@@ -13,6 +13,10 @@ export interface OutlineGroup {
 export interface OutlineGroups {
   rows: OutlineGroup[];
   cols: OutlineGroup[];
+  /** False when a file put the summary rows above their groups (absent: below). */
+  summaryBelow?: false;
+  /** False when a file put the summary columns left of their groups (absent: right). */
+  summaryRight?: false;
 }
 
 /** The default row height of an imported file, kept to write the file back. */
@@ -60,7 +64,10 @@ function groupList(value: unknown, last: number): OutlineGroup[] {
 
 export function normalizeOutlineGroups(value: unknown): OutlineGroups {
   const record = isPlainObject(value) ? value : {};
-  return { rows: groupList(own(record, 'rows'), maxRowIndex), cols: groupList(own(record, 'cols'), maxColumnIndex) };
+  const groups: OutlineGroups = { rows: groupList(own(record, 'rows'), maxRowIndex), cols: groupList(own(record, 'cols'), maxColumnIndex) };
+  if (own(record, 'summaryBelow') === false) groups.summaryBelow = false;
+  if (own(record, 'summaryRight') === false) groups.summaryRight = false;
+  return groups;
 }
 
 export function normalizeNativeDefaultHeight(value: unknown): NativeDefaultHeight | null {
