@@ -19,7 +19,7 @@ import { applyShapeStyleRefs, nativeDrawingFromShape } from '../native-shapes/sh
 import { placeholderPicture } from '../placeholder/placeholder-picture';
 import { drawingPartSpans, keepAnchor, readContentTypes, type DrawingPartSpans } from './kept-elements';
 import { chartExPartKind, chartPartKind } from '../../io/xlsx-chart-import/chart-kind';
-import { keptDrawingDigest, keptFormatsDigest } from '../../io/drawing-identity/kept-markup';
+import { keptDrawingDigest, keptFormatsDigest, turnNames } from '../../io/drawing-identity/kept-markup';
 import { normalizeSheetObject } from '../../model/objects/object-gate';
 
 type Raw = Record<string, unknown>;
@@ -696,7 +696,11 @@ function withKeptAnchor(object: Raw, placement: Placement, index: number, at: Dr
   const view = cells && !cells.box ? frame : placeOf(normalized);
   const anchor = { ...kept.anchor, view, frame, ...(editAs ? { editAs } : {}), ...(cells ? { cells: canonicalJson(cells) } : {}) };
   const formats = normalized.type === 'image' || normalized.type === 'text' ? {} : { formats: keptFormatsDigest(normalized) };
-  return { ...object, keptDrawing: { ...kept, anchor, digest: keptDrawingDigest(normalized), ...formats } };
+  const turn =
+    normalized.type === 'image' && normalized.placeholder === undefined
+      ? { turn: { digest: keptDrawingDigest(normalized, turnNames), rotation: Number(normalized.rotation ?? 0), flipH: normalized.flipH === true, flipV: normalized.flipV === true, description: typeof normalized.description === 'string' ? normalized.description : null } }
+      : {};
+  return { ...object, keptDrawing: { ...kept, anchor, digest: keptDrawingDigest(normalized), ...formats, ...turn } };
 }
 
 async function readAnchor(anchor: DrawingNode, index: number, at: DrawingScope, context: DrawingImportContext): Promise<void> {

@@ -9,14 +9,20 @@ type Raw = Record<string, unknown>;
 /** Where an object sits, and what only ties it to a file: none of it changes what the element holds. */
 const placeNames: ReadonlySet<string> = new Set(['id', 'anchor', 'cellAnchor', 'anchorMode', 'dx', 'dy', 'w', 'h', 'xlsxDrawingIdentity', 'drawingKey', 'keptDrawing']);
 
-/** The digest of what an object shows: every field but its place (and a picture's or text box's cell range, which is its anchor). */
-export function keptDrawingDigest(object: Raw): string {
+/** What a change of can be made on a kept picture or shape element itself. */
+export const turnNames: ReadonlySet<string> = new Set(['rotation', 'flipH', 'flipV', 'description']);
+
+/**
+ * The digest of what an object shows: every field but its place (and a picture's or text box's cell
+ * range, which is its anchor), and but those named in `leaveOut`.
+ */
+export function keptDrawingDigest(object: Raw, leaveOut: ReadonlySet<string> = new Set()): string {
   // A placeholder shows only its kind; it changes when the user puts a picture of their own in its place.
   if (typeof object.placeholder === 'string') return (hashDrawingValue({ placeholder: object.placeholder, src: object.src }) as { hash: string }).hash;
   const shown: Raw = {};
   const anchoredRange = object.type === 'image' || object.type === 'text';
   for (const name of Object.keys(object)) {
-    if (placeNames.has(name) || (anchoredRange && name === 'range') || object[name] === undefined) continue;
+    if (placeNames.has(name) || leaveOut.has(name) || (anchoredRange && name === 'range') || object[name] === undefined) continue;
     Object.defineProperty(shown, name, { value: object[name], enumerable: true, writable: true, configurable: true });
   }
   return (hashDrawingValue(shown) as { hash: string }).hash;

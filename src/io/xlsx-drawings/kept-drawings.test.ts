@@ -123,6 +123,18 @@ describe('kept drawings after the user changed them', () => {
     expect(Object.keys(parts).filter((path) => path.endsWith('.wmf'))).toEqual([]);
   });
 
+  it('turns, flips and describes a shape on its own element, its text still text', async () => {
+    const workbook = await workbookFromFile(otherProgramsFile(), 'drawings.xlsx');
+    const shape = objects(workbook)[2] as { id: string; rotation?: number };
+    workbook.updateChart(workbook.activeSheetId, shape.id, { rotation: (shape.rotation ?? 0) + 90, flipH: true, description: 'A "rounded" box' }, 'Turn');
+    const drawing = savedDrawing(await saved(workbook)).text;
+    const turned = shapeWithEffects
+      .replace('<xdr:cNvPr id="4" name="Rounded Rectangle 3"/>', '<xdr:cNvPr id="4" name="Rounded Rectangle 3" descr="A &quot;rounded&quot; box"/>')
+      .replace('<a:xfrm>', '<a:xfrm rot="5400000" flipH="1">');
+    expect(drawing).toContain(turned);
+    expect(drawing).not.toContain('<xdr:pic><xdr:nvPicPr><xdr:cNvPr id="4"');
+  });
+
   it('writes a chart the user changed from its model, with what the model does not hold while the change leaves it right', async () => {
     const workbook = await workbookFromFile(otherProgramsFile(), 'drawings.xlsx');
     const chart = objects(workbook)[1] as { id: string };

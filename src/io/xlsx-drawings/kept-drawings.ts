@@ -5,11 +5,11 @@
 // ever overwritten).
 
 import { cellAnchorFromPosition, currentCellAnchor, lineOffsets, type AnchorPoint } from '../../formula/rules/cell-geometry';
-import type { KeptDrawing, KeptPart, KeptPlace } from '../../model/objects/kept-drawing';
+import type { KeptDrawing, KeptPart, KeptPlace, KeptTurn } from '../../model/objects/kept-drawing';
 import type { SheetObject } from '../../model/records/services';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { canonicalJson } from '../drawing-identity/drawing-baseline';
-import { keptDrawingDigest, renameRelationshipIds, withoutNamespaces } from '../drawing-identity/kept-markup';
+import { keptDrawingDigest, renameRelationshipIds, startTagOf, turnNames, withoutNamespaces } from '../drawing-identity/kept-markup';
 import { relationshipsPath } from '../package-reading/package-parts';
 import { xmlElement } from '../xlsx-export-styles/xml-writer';
 import { packageRelationshipsNamespace, xmlDeclaration } from '../xlsx-export/package-xml';
@@ -45,11 +45,63 @@ interface CopiedParts {
 
 const saves = new WeakMap<object, CopiedParts>();
 
-/** The object's kept element when it may be written as read: kept, and the user changed nothing it shows. */
+/**
+ * The object's kept element when it may be written as read: kept, and the user changed nothing it
+ * shows, or only a picture's or shape's turn, flips or alternative text, which are then made on it.
+ */
 export function usableKeptDrawing(object: SheetObject): KeptDrawing | null {
   const kept = object.keptDrawing as KeptDrawing | undefined;
   if (!kept || typeof kept !== 'object') return null;
-  return keptDrawingDigest(object) === kept.digest ? kept : null;
+  if (keptDrawingDigest(object) === kept.digest) return kept;
+  if (!kept.turn || keptDrawingDigest(object, turnNames) !== kept.turn.digest) return null;
+  const xml = turnedElement(kept.xml, kept.turn, object);
+  return xml === null ? null : { ...kept, xml };
+}
+
+const FULL_TURN = 21_600_000;
+const ANGLE_UNITS = 60_000;
+
+/** The start tag of the first element of that local name edited by `edit` (given and giving its attributes); null when there is none. */
+function editStartTag(xml: string, name: string, edit: (attributes: string) => string): string | null {
+  const found = new RegExp(`<(?:[\\w.-]+:)?${name}(?=[\\s/>])`).exec(xml);
+  if (!found) return null;
+  const tag = startTagOf(xml.slice(found.index));
+  const empty = tag.endsWith('/>');
+  const attributes = tag.slice(found[0].length, empty ? -2 : -1);
+  return xml.slice(0, found.index) + found[0] + edit(attributes) + (empty ? '/>' : '>') + xml.slice(found.index + tag.length);
+}
+
+function attributeValue(attributes: string, name: string): string | undefined {
+  const match = new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`).exec(attributes);
+  return match ? (match[1] ?? match[2]) : undefined;
+}
+
+function withAttribute(attributes: string, name: string, value: string | null): string {
+  const bare = attributes.replace(new RegExp(`\\s${name}\\s*=\\s*(?:"[^"]*"|'[^']*')`), '');
+  return value === null ? bare : `${bare.trimEnd()} ${name}="${value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')}"`;
+}
+
+const isOn = (value: string | undefined) => value === '1' || value === 'true';
+
+/** The element turned and flipped by as much as the object was since it was read, with its new alternative text; null when it cannot be. */
+function turnedElement(xml: string, turn: KeptTurn, object: SheetObject): string | null {
+  if (/^<(?:[\w.-]+:)?AlternateContent\b/.test(xml)) return null;
+  const rotation = typeof object.rotation === 'number' ? object.rotation : 0;
+  const flipH = object.flipH === true;
+  const flipV = object.flipV === true;
+  let out: string | null = xml;
+  if (rotation !== turn.rotation || flipH !== turn.flipH || flipV !== turn.flipV) {
+    out = editStartTag(out, 'xfrm', (attributes) => {
+      const read = Number(attributeValue(attributes, 'rot') ?? 0) || 0;
+      const rot = Math.round((((read + (rotation - turn.rotation) * ANGLE_UNITS) % FULL_TURN) + FULL_TURN) % FULL_TURN);
+      let next = withAttribute(attributes, 'rot', rot === 0 ? null : String(rot));
+      next = withAttribute(next, 'flipH', isOn(attributeValue(attributes, 'flipH')) !== (flipH !== turn.flipH) ? '1' : null);
+      return withAttribute(next, 'flipV', isOn(attributeValue(attributes, 'flipV')) !== (flipV !== turn.flipV) ? '1' : null);
+    });
+  }
+  const description = typeof object.description === 'string' ? object.description : null;
+  if (out !== null && description !== turn.description) out = editStartTag(out, 'cNvPr', (attributes) => withAttribute(attributes, 'descr', description));
+  return out;
 }
 
 /** The highest element id the kept elements use (0 for none). */
