@@ -28,6 +28,7 @@ import { workbookFingerprint } from './drafts/workbook-fingerprint';
 import { stripExtension } from './exports';
 import { decideExternalTrust, moveExternalTrust, readLocalExternalTrust } from './trust/external-trust';
 import { usesExternalContent } from './trust/uses-external-content';
+import { noteHowFileContinues } from './open-notices';
 
 export function blankDocument({ xlsx = false }: { xlsx?: boolean } = {}): SpreadsheetDocument {
   const wb = xlsx
@@ -102,6 +103,7 @@ export async function documentFromPath(requested: string): Promise<SpreadsheetDo
   const decided = await decideExternalTrust({ path, uid }, scope);
   const trusted = decided ?? (isAppFolderPath(path) && !usesExternalContent(wb));
   const doc = new SpreadsheetDocument({ wb, name: SpreadsheetDocument.nameFor(path), path, uid, trusted });
+  noteHowFileContinues(wb, { name: baseName(path), copyName: doc.isXlsxPath ? null : doc.fileName });
   doc.remoteModified = time ?? 0;
   doc.remoteSize = fileSizeOf(entry);
   doc._written = bytes.byteLength <= lastWriteLimit ? new Blob([bytes]) : null;
@@ -206,6 +208,7 @@ export async function documentFromBrowserFile(file: Blob & { name: string }): Pr
   const wb = await workbookFromFile(file, file.name, { today: todaySerial(new Date()) });
   wb.dirty = true;
   const doc = new SpreadsheetDocument({ wb, name: cleanFileName(stripExtension(file.name)) || untitledName, trusted: false });
+  noteHowFileContinues(wb, { name: null, copyName: doc.fileName });
   doc._changed('cells');
   return doc;
 }

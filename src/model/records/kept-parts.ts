@@ -121,6 +121,16 @@ export function mergeKeptParts(record: KeptParts | null, other: KeptParts | null
   return { root: record.root ?? other.root, workbook: record.workbook ?? other.workbook, sheets: new Map([...record.sheets, ...other.sheets]) };
 }
 
+/** The bytes a record holds in its parts, each part counted once. */
+export function keptPartsBytes(record: KeptParts | null): number {
+  if (!record) return 0;
+  const parts = new Set<KeptPart>();
+  for (const group of [record.root, record.workbook, ...record.sheets.values()]) for (const part of group?.parts ?? []) parts.add(part);
+  let total = 0;
+  for (const part of parts) total += part.bytes.length;
+  return total;
+}
+
 // --- Stored form ------------------------------------------------------------------------------------
 
 /** Bytes encoded per call: a whole number of 3-byte groups, so the pieces join. */

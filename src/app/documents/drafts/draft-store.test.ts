@@ -180,3 +180,30 @@ test('a workbook equal to another but for view state and default-sized columns h
   b.setInput(sheet.id, 1, 1, 'more');
   expect(sameWorkbookContent(a.toJSON(), b.toJSON())).toBe(false);
 });
+
+describe('parts kept from the opened file', () => {
+  const part = (size: number) => ({ path: 'xl/printerSettings/printerSettings1.bin', bytes: new Uint8Array(size).fill(7), contentType: null, override: false, relationships: [] });
+  const withParts = (size: number) => {
+    const wb = workbookWith('a');
+    const link = { id: 'rId1', type: 'http://schemas.openxmlformats.org/officeDocument/2006/relationships/printerSettings', target: 'xl/printerSettings/printerSettings1.bin', external: false, travels: true };
+    wb.keptParts = { root: null, workbook: null, sheets: new Map([[wb.activeSheetId, { links: [link], elements: [], parts: [part(size)] }]]) };
+    return wb;
+  };
+
+  test('go with the draft and come back from it, byte for byte', () => {
+    const key = draftKeyFor('Spreadsheets/a.xlsx');
+    expect(writeDraftRecord(key, withParts(1000), 'a')).toBe(true);
+    const restored = new Workbook(readDraft(key)!.workbook);
+    const bytes = restored.keptParts?.sheets.get(restored.activeSheetId)?.parts[0]?.bytes;
+    expect(bytes).toEqual(new Uint8Array(1000).fill(7));
+  });
+
+  test('too large for the draft, they are left out of it and the draft is still written', () => {
+    const key = draftKeyFor('Spreadsheets/a.xlsx');
+    expect(writeDraftRecord(key, withParts(1_000_000), 'a')).toBe(true);
+    const record = readDraft(key)!;
+    expect(record.workbook.keptParts).toBeUndefined();
+    const restored = new Workbook(record.workbook);
+    expect(restored.getValue(restored.activeSheetId, 0, 0)).toBe('a');
+  });
+});

@@ -5,6 +5,7 @@
 
 import type { Workbook } from '../../../model/workbook';
 import { normalizeCell } from '../../../model/records/cell-record';
+import { keptPartsBytes } from '../../../model/records/kept-parts';
 import { currentScope, scopedKeyPrefix } from '../../account/scope';
 import { draftEncoding, dropNullCellMembers, packDraftWorkbook, unpackDraftWorkbook } from './draft-packing';
 
@@ -42,6 +43,8 @@ export const draftMinCharsPerCell = 14;
 export const draftSampleCells = 400;
 export const draftEstimateMargin = 1.1;
 export const draftStaleWindow = 60_000;
+/** Share of the budget the parts kept from an opened file may take (as base64) before a draft goes without them. */
+export const draftKeptPartsChars = draftCharBudget / 2;
 
 const draftName = 'spreadsheet:draft';
 const liveSuffix = ':live';
@@ -151,6 +154,11 @@ export interface DraftFileFields {
   fileUid?: string | null;
 }
 
+/** Whether a draft of the workbook holds the parts kept from its file (else it goes without them). */
+export function draftKeepsParts(workbook: Workbook): boolean {
+  return (keptPartsBytes(workbook.keptParts) * 4) / 3 <= draftKeptPartsChars;
+}
+
 /** Stores a draft of the workbook; false when over budget, not storable or refused by the storage. */
 export function writeDraftRecord(key: string, workbook: Workbook, name = '', revision: string | null = null, file: DraftFileFields = {}): boolean {
   const storage = draftStorage();
@@ -167,6 +175,7 @@ export function writeDraftRecord(key: string, workbook: Workbook, name = '', rev
     if (file.fileUid) record.fileUid = file.fileUid;
     record.external = workbook.externalAllowed !== false;
     const json = workbook.toJSON() as unknown as PlainRecord;
+    if (!draftKeepsParts(workbook)) delete json.keptParts;
     const packed = packDraftWorkbook(json);
     if (packed) {
       record.workbook = null;

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { keptPartsWithCopy, normalizeKeptParts, storedKeptParts, type KeptGroup, type KeptParts } from './kept-parts';
+
+const link = (id: string, target: string, travels = true) => ({ id, type: `http://example/${id}`, target, external: false, travels });
+const part = (path: string, relationships = [] as ReturnType<typeof link>[]) => ({ path, bytes: new Uint8Array([1, 2, 3]), contentType: 'application/x-test', override: true, relationships });
+
+/** The stored form as the tests spoil it. */
+type Stored = { sheets: [string, { parts: unknown[][]; links: unknown[][] }][] };
+
+function record(): KeptParts {
+  const group: KeptGroup = {
+    links: [link('rId1', 'xl/drawings/vmlDrawing1.vml'), link('rId2', 'xl/tables/tableSingleCells1.xml', false)],
+    elements: [{ name: 'legacyDrawing', xml: '<legacyDrawing r:id="rId1"/>', ids: ['rId1'] }],
+    parts: [part('xl/drawings/vmlDrawing1.vml', [link('rId1', 'xl/media/image1.png')]), part('xl/media/image1.png'), part('xl/tables/tableSingleCells1.xml')],
+  };
+  return { root: null, workbook: null, sheets: new Map([['s1', group]]) };
+}
+
+describe('the kept parts record', () => {
+  it('gives a copy of a sheet what travels: not the parts bound to the workbook', () => {
+    const copy = keptPartsWithCopy(record(), 's1', 's2')!.sheets.get('s2')!;
+    expect(copy.links.map((each) => each.id)).toEqual(['rId1']);
+    expect(copy.parts.map((each) => each.path)).toEqual(['xl/drawings/vmlDrawing1.vml', 'xl/media/image1.png']);
+    expect(copy.elements).toHaveLength(1);
+  });
+
+  it('reads back its stored form, only with the sheets that still exist', () => {
+    const stored = JSON.parse(JSON.stringify(storedKeptParts(record(), new Set(['s1']))));
+    expect(normalizeKeptParts(stored)).toEqual(record());
+    expect(storedKeptParts(record(), new Set(['other']))).toBeNull();
+  });
+
+  it.each([
+    ['a part path that climbs out of the package', (stored: Stored) => (stored.sheets[0][1].parts[0][0] = '../../outside.bin')],
+    ['a part path from the root', (stored: Stored) => (stored.sheets[0][1].parts[0][0] = '/xl/x.bin')],
+    ['bytes that are not base64', (stored: Stored) => (stored.sheets[0][1].parts[0][4] = 'not base64!')],
+    ['a relationship without an id', (stored: Stored) => (stored.sheets[0][1].links[0][0] = '')],
+    ['a sheet entry that is no pair', (stored: Stored) => ((stored.sheets as unknown[])[0] = { __proto__: 'x' })],
+  ])('refuses the whole record for %s', (_label, spoil) => {
+    const stored = JSON.parse(JSON.stringify(storedKeptParts(record(), new Set(['s1']))));
+    spoil(stored);
+    expect(normalizeKeptParts(stored)).toBeNull();
+  });
+
+  it('keeps sheet ids that name object members as plain keys', () => {
+    const stored = JSON.parse(JSON.stringify(storedKeptParts(record(), new Set(['s1']))));
+    stored.sheets[0][0] = '__proto__';
+    const read = normalizeKeptParts(stored)!;
+    expect([...read.sheets.keys()]).toEqual(['__proto__']);
+    expect(read.sheets.get('__proto__')?.links).toHaveLength(2);
+  });
+});
