@@ -16,7 +16,7 @@ import { isSheetHidden } from '../model/sheets/sheets';
 import { Workbook } from '../model/workbook';
 import { cellAddress, cellKey, parseCellAddress } from '../formula/syntax/refs';
 import type { LibraryCell, LibrarySheet, LibraryWorkbook } from './library/library-types';
-import { loadSpreadsheetLibrary, readWithLibrary } from './library/spreadsheet-library';
+import { compoundFileStream, loadSpreadsheetLibrary, readWithLibrary } from './library/spreadsheet-library';
 import { metadataFormat, metadataSheetName, readMetadataSheet, type WorkbookMetadata } from './metadata/metadata-record';
 import { decodeText } from './delimited/decode-text';
 import { readDelimitedText } from './delimited/delimited-reader';
@@ -27,6 +27,7 @@ import { readOdsHiddenTables, readOdsNames, readOdsSettings, withOdsSheetNames }
 import { applyOdsTables, readOdsTables } from './ods/ods-tables';
 import { odsSheetCellStyles, readOdsCellStyles } from './ods/ods-cell-styles';
 import { applySheetCellStyles } from './native-styles/sheet-cell-styles';
+import { readXlsCellStyles } from './native-styles/xls-styles';
 import { shiftDate1904Names } from './reader/date-1904-names';
 import { remapFilterValues } from './reader/filter-values';
 import { restoreStructuredFormulas } from './reader/structured-formulas';
@@ -260,7 +261,10 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   if (odsTables) applyOdsTables(file.sheets, odsTables);
   const stylesPart = odsContent === null ? undefined : file.files?.get('styles.xml');
   // The library reads no cell styles of an .ods or .xls: those come from the file itself.
-  const fileCellStyles = odsTables ? odsSheetCellStyles(odsTables, readOdsCellStyles(stylesPart ? decodePartText(stylesPart.content) : null, odsContent)) : null;
+  const xlsStream = kind === 'cfb' && odsTables === null ? await compoundFileStream(bytes, 'Workbook') : null;
+  const fileCellStyles = odsTables
+    ? odsSheetCellStyles(odsTables, readOdsCellStyles(stylesPart ? decodePartText(stylesPart.content) : null, odsContent))
+    : xlsStream ? readXlsCellStyles(xlsStream) : null;
   const isXlsx = file.files !== null && file.files.size > 0 && odsContent === null;
   const details: Partial<XlsxStyles> = isXlsx ? readXlsxStyles(file, own(metadata, 'nativeFillBaseline'), (own(metadata, 'nativeFillRecords') ?? null) as never) : {};
   const fullStyles = resolveLibraryStyles(file.Styles, details, true);

@@ -220,6 +220,18 @@ function isEncryptedFile(library: Library, bytes: Uint8Array, error: unknown): b
   }
 }
 
+/** The bytes of a named stream of a compound file, or null when the file has none or is no compound file. */
+export async function compoundFileStream(bytes: Uint8Array, name: string): Promise<Uint8Array | null> {
+  const library = await loadSpreadsheetLibrary();
+  try {
+    const entry = library.CFB.find(library.CFB.read(bytes, { type: 'buffer' }), name) as { content?: unknown } | null;
+    const content = entry?.content;
+    return content instanceof Uint8Array ? content : Array.isArray(content) ? Uint8Array.from(content as number[]) : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Reads a file with the library. Zip packages are unpacked within bounds and checked for declarations
  * first. A failure of the library's reading is a damaged-file failure; the unpacker's errors pass unchanged.
