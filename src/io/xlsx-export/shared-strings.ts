@@ -8,8 +8,6 @@ const SHARED_STRINGS_TYPE = 'application/vnd.openxmlformats-officedocument.sprea
 const SHARED_STRINGS_RELATIONSHIP = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships/sharedStrings';
 const WORKBOOK_RELATIONSHIPS = 'xl/_rels/workbook.xml.rels';
 const RELATIONSHIP_ID = 'vemraSharedStrings';
-/** Entries joined into one chunk of the part at a time. */
-const CHUNK_ENTRIES = 4_096;
 
 /** The texts of the cells written so far. */
 export class SharedStrings {
@@ -39,17 +37,9 @@ export class SharedStrings {
 
   /** The part's XML. */
   xml(): string {
-    const chunks: string[] = [];
-    let chunk = '';
-    for (let k = 0; k < this.texts.length; k++) {
-      chunk += `<si>${this.entry(this.texts[k] as string)}</si>`;
-      if ((k + 1) % CHUNK_ENTRIES === 0) {
-        chunks.push(chunk);
-        chunk = '';
-      }
-    }
-    chunks.push(chunk);
-    return `${xmlDeclaration}<sst xmlns="${spreadsheetMainNamespace}" count="${this.references}" uniqueCount="${this.texts.length}">${chunks.join('')}</sst>`;
+    const entries = new Array<string>(this.texts.length);
+    for (let k = 0; k < entries.length; k++) entries[k] = `<si>${this.entry(this.texts[k] as string)}</si>`;
+    return `${xmlDeclaration}<sst xmlns="${spreadsheetMainNamespace}" count="${this.references}" uniqueCount="${this.texts.length}">${entries.join('')}</sst>`;
   }
 }
 

@@ -72,8 +72,11 @@ function element(name: string, text: string, attributes = ''): string {
   return `<${name}${attributes}${NEEDS_PRESERVE.test(text) ? ' xml:space="preserve"' : ''}>${text}</${name}>`;
 }
 
-/** A plain text as a shared-strings entry's `t` element. */
-export const sharedTextXml = (text: string): string => element('t', cellText(text));
+/** Texts written as they are: no markup, control character, line end, or blank at either end. */
+const VERBATIM_TEXT = /^[^\s&<>'"\u0000-\u001f\uFFFE\uFFFF](?:[^\n&<>'"\u0000-\u0008\u000b-\u001f\uFFFE\uFFFF]*[^\s&<>'"\u0000-\u001f\uFFFE\uFFFF])?$/;
+
+/** A plain text as a shared-strings entry's `t` element; most texts need no escape, told by one test. */
+export const sharedTextXml = (text: string): string => (VERBATIM_TEXT.test(text) ? `<t>${text}</t>` : element('t', cellText(text)));
 
 const ERROR_TEXT = (value: unknown) => errorCodeOfNumber(value) ?? '#VALUE!';
 
@@ -156,6 +159,19 @@ export function writeSheetData(placed: PlacedExportCells, rows: readonly (RowRec
   const normalStyle = fontStyleFromNative(normalizeNormalFont(context.normalFont)) ?? {};
   // Cells share style records and codes: each pair is looked up once.
   const indexes = new Map<CellStyle | undefined, Map<string | undefined, number>>();
+  // A column's cells mostly share one style and code: the last pair of each column is kept at hand.
+  const lastStyles: (CellStyle | undefined)[] = [];
+  const lastCodes: (string | undefined)[] = [];
+  const lastIndexes: number[] = [];
+  const columnIndexOf = (cell: LibraryExportCell, c: number): number => {
+    const known = lastIndexes[c];
+    if (known !== undefined && lastStyles[c] === cell.s && lastCodes[c] === cell.z) return known;
+    const index = indexOf(cell);
+    lastStyles[c] = cell.s;
+    lastCodes[c] = cell.z;
+    lastIndexes[c] = index;
+    return index;
+  };
   const indexOf = (cell: LibraryExportCell): number => {
     let byCode = indexes.get(cell.s);
     if (!byCode) indexes.set(cell.s, (byCode = new Map()));
@@ -193,7 +209,7 @@ export function writeSheetData(placed: PlacedExportCells, rows: readonly (RowRec
     for (; at < cells.length && cellRows[at] === r; at++) {
       const c = cellCols[at] as number;
       const cell = cells[at] as LibraryExportCell;
-      pieces += cellXml((letters[c] ??= columnLetters(c)) + rowNumber, cell, indexOf(cell), context, normalStyle);
+      pieces += cellXml((letters[c] ??= columnLetters(c)) + rowNumber, cell, columnIndexOf(cell, c), context, normalStyle);
     }
     if (nextRecord === r) nextRecord++;
     if (pieces !== '' || rows?.[r]) push(rowXml(r, rows?.[r], sheet, context, pieces));
