@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { strToU8 } from 'fflate';
+import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { hostileFiles } from '../src/io/test-support/hostile-files';
@@ -53,6 +54,20 @@ test('hostile packages open or are refused in the page too', async () => {
   await page.goto(store(refused.fileName, refused.bytes()));
   await page.waitForFunction(() => location.hash === '#/home', null, { timeout: 15_000 });
   expect(await toasts(page)).toContain('Could not open the file');
+  expect(errors).toEqual([]);
+  await page.close();
+}, 60_000);
+
+test('a file protected by a password is refused saying so', async () => {
+  const page = await app.browser.newPage({ viewport: { width: 1200, height: 800 } });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const container = XLSX.CFB.utils.cfb_new();
+  XLSX.CFB.utils.cfb_add(container, '/EncryptionInfo', new Uint8Array([4, 0, 4, 0, 0x40, 0, 0, 0]));
+  XLSX.CFB.utils.cfb_add(container, '/EncryptedPackage', new Uint8Array(64).fill(1));
+  await page.goto(store('Secret.xlsx', new Uint8Array(XLSX.CFB.write(container, { type: 'array' }) as ArrayBuffer)));
+  await page.waitForFunction(() => location.hash === '#/home', null, { timeout: 15_000 });
+  expect(await toasts(page)).toContain('Secret.xlsx could not be opened: it is protected by a password, and files protected by a password cannot be opened here');
   expect(errors).toEqual([]);
   await page.close();
 }, 60_000);

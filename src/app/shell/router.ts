@@ -13,6 +13,7 @@ import { iconMarkup } from '../ui/icons';
 import { closeOpenMenu } from '../ui/menu';
 import { closeAllModals, openModal } from '../ui/modal';
 import { showToast } from '../ui/toast';
+import { passwordCode } from '../../io/reader/open-failures';
 import { createEditorView, type LeaveAnswer } from '../views/editor-view';
 import { createHomeView } from '../views/home-view';
 import type { NavigationTable } from './navigation';
@@ -78,6 +79,11 @@ function errorMessage(error: unknown): string {
   return error instanceof Error && error.message ? error.message : '';
 }
 
+/** A file protected by a password is refused in the reader's own words, which say why; any other failure so. */
+function openFailureMessage(error: unknown, otherwise: string): string {
+  return failureCode(error) === passwordCode ? errorMessage(error) || otherwise : otherwise;
+}
+
 export async function routeToHash(request: NavigationRequest = {}): Promise<void> {
   if (routerBusy) {
     pendingNavigation = { hash: location.hash, reload: request.reload ?? false, file: request.file ?? null, draftKey: request.draftKey ?? null };
@@ -130,7 +136,7 @@ async function runNavigation(request: NavigationRequest): Promise<void> {
       replaceHash('#/new');
       openEditor(doc);
     } catch (error) {
-      fail(`Could not read ${file.name}`, error);
+      fail(openFailureMessage(error, `Could not read ${file.name}`), error);
     }
     return;
   }
@@ -185,7 +191,7 @@ async function openEditRoute(path: string, range: string | null): Promise<void> 
   } catch (error) {
     const notFound = isNotFoundError(error);
     if (notFound) forgetRecentFile(path);
-    return fail(notFound ? 'That file no longer exists' : 'Could not open the file', error);
+    return fail(notFound ? 'That file no longer exists' : openFailureMessage(error, 'Could not open the file'), error);
   }
   if (doc.path) {
     if (!sameCloudFile(doc.path, path)) forgetRecentFile(path);
