@@ -397,7 +397,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   if (isXlsx) {
     const { importDrawings } = await import('../drawing/drawing-import/import-drawings');
     const identities = new Map();
-    const drawn = await importDrawings(file, sheets, identities);
+    const drawn = await importDrawings(file, sheets, identities, leftOutObjects);
     for (const sheet of sheets) {
       const merged = mergeStoredDrawings(own(own(metadata, 'sheets'), sheet.name), drawn.get(sheet.name) ?? [], identities.get(sheet.name) ?? []);
       if (merged.length > 0 || sheet.charts !== undefined) sheet.charts = merged;

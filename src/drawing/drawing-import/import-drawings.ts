@@ -21,6 +21,7 @@ import { drawingPartSpans, keepAnchor, readContentTypes, type DrawingPartSpans }
 import { chartExPartKind, chartPartKind } from '../../io/xlsx-chart-import/chart-kind';
 import { keptDrawingDigest, keptFormatsDigest, turnNames } from '../../io/drawing-identity/kept-markup';
 import { normalizeSheetObject } from '../../model/objects/object-gate';
+import type { LeftOut } from '../../io/package-reading/left-out';
 
 type Raw = Record<string, unknown>;
 
@@ -633,6 +634,7 @@ interface DrawingScope {
   readonly objects: Raw[];
   /** The anchors of the part's text, one per child of its root; null when they cannot be kept. */
   readonly spans: DrawingPartSpans | null;
+  readonly leftOut: LeftOut | undefined;
 }
 
 /** What stands for an element this system cannot show: a placeholder picture naming its kind. */
@@ -724,14 +726,17 @@ async function readAnchor(anchor: DrawingNode, index: number, at: DrawingScope, 
     common.xlsxDrawingIdentity = identity;
     if (anchoredDecorative || isDecorativeElement(node)) common.decorative = true;
     let object = await nodeObject(node, nodePlacement, common, at, context);
+    let known = object !== null;
     // An element read whole is kept as read; what cannot be shown stands as a placeholder.
     if (pairs.length === 1 && node === element) {
       const content = anchor.children.find((entry) => !['from', 'to', 'pos', 'ext', 'clientData'].includes(entry.name));
       object ??= placeholderObject(content ?? node, common, at.drawingPath, context);
+      known = object !== null;
       if (object) object = withKeptAnchor(object, nodePlacement, index, at, context);
       if (object?.placeholder !== undefined && object.keptDrawing === undefined) object = null;
     }
     if (object) at.objects.push(object);
+    else if (known || node.name !== 'graphicFrame') at.leftOut?.count('drawing that could not be read', 'drawings that could not be read');
   }
 }
 
@@ -772,6 +777,7 @@ export async function importDrawings(
   book: DrawingBook,
   sheets: readonly DrawingSheetRecord[] = [],
   identities: Map<string, DrawingIdentity[]> = new Map(),
+  leftOut?: LeftOut,
 ): Promise<Map<string, Raw[]>> {
   const result = new Map<string, Raw[]>();
   const files = book.files;
@@ -815,7 +821,7 @@ export async function importDrawings(
       const anchors = root?.children ?? [];
       const cut = drawingPartSpans(drawingText);
       const spans = cut && cut.children.length === anchors.length ? cut : null;
-      const at: DrawingScope = { drawingPath, scope, sizes, identities: list, objects, spans };
+      const at: DrawingScope = { drawingPath, scope, sizes, identities: list, objects, spans, leftOut };
       for (let index = 0; index < anchors.length; index++) await readAnchor(unwrapMathAlternateContent(anchors[index] as DrawingNode), index, at, context);
     }
     if (objects.length > 0) result.set(name, objects);

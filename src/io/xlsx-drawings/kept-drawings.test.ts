@@ -1,5 +1,5 @@
 // Drawings another program wrote survive an open, an unrelated edit and a save as they were read.
-import { strFromU8, unzipSync, zipSync } from 'fflate';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
@@ -70,6 +70,16 @@ function relationshipsPathOf(path: string): string {
   const slash = path.lastIndexOf('/');
   return `${path.slice(0, slash + 1)}_rels/${path.slice(slash + 1)}.rels`;
 }
+
+describe('drawings that cannot be kept', () => {
+  it('names a chart frame whose part is gone in the open notice', async () => {
+    const parts = unzipSync(otherProgramsFile());
+    parts['xl/drawings/_rels/drawing1.xml.rels'] = strToU8(text(parts, 'xl/drawings/_rels/drawing1.xml.rels').replace(/<Relationship Id="rId1"[^>]*\/>/, ''));
+    const workbook = await workbookFromFile(zipSync(parts), 'broken.xlsx');
+    expect(objects(workbook)).toHaveLength(4);
+    expect(workbook.importLeftOut).toContain('1 drawing that could not be read');
+  });
+});
 
 describe('pictures in formats the page may not draw', () => {
   // A bitmap file header and one 1x1 pixel: the browser draws BMP itself.
