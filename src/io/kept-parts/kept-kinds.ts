@@ -12,13 +12,23 @@ export function typeWord(type: string): string {
 }
 
 const OWNED: Readonly<Record<KeptSource, ReadonlySet<string>>> = {
-  root: new Set(['officeDocument', 'core-properties', 'extended-properties']),
+  root: new Set(['officeDocument', 'extended-properties']),
   workbook: new Set([
     'worksheet', 'chartsheet', 'theme', 'styles', 'sharedStrings', 'externalLink', 'pivotCacheDefinition', 'pivotTable', 'slicerCache', 'person', 'sheetMetadata',
     'rdRichValue', 'rdRichValueStructure', 'rdRichValueTypes', 'richValueRel', 'rdArray', 'rdSupportingPropertyBag', 'rdSupportingPropertyBagStructure', 'powerPivotData',
   ]),
   sheet: new Set(['drawing', 'comments', 'threadedComment', 'table', 'pivotTable', 'hyperlink', 'slicer']),
 };
+
+/**
+ * Parts the writer writes one of whatever the model holds (the document properties, which it writes
+ * empty): the kept part takes the written one's place instead of being linked beside it.
+ */
+const TAKES_WRITTEN_PLACE = new Set(['core-properties']);
+
+export function takesWrittenPlace(type: string): boolean {
+  return TAKES_WRITTEN_PLACE.has(typeWord(type));
+}
 
 /** Recomputed by the program that opens the file (a stale copy would be wrong after any edit). */
 const DERIVED = new Set(['calcChain', 'thumbnail']);

@@ -248,6 +248,14 @@ describe('parts the editor does not model are written back as they were read', (
     expect(text(parts, 'xl/worksheets/sheet1.xml')).toContain('<c r="F10"');
   });
 
+  it('keeps the document properties in the place of the empty ones the writer writes', async () => {
+    const { parts } = await roundTrip(programPackage());
+    const core = links(parts, '', 'core-properties');
+    expect(core).toHaveLength(1);
+    expect(text(parts, core[0]!.path)).toContain('<dc:creator>Ann</dc:creator>');
+    expect(text(parts, '[Content_Types].xml').match(/core-properties\+xml/g)).toHaveLength(1);
+  });
+
   it('keeps an ActiveX control with its binary, its picture, its legacy shape and its list entry', async () => {
     const activeX = `<?xml version="1.0" encoding="UTF-8" standalone="no"?>\r\n<ax:ocx ax:classid="{D7053240-CE69-11CD-A777-00DD01143C57}" ax:persistence="persistStreamInit" r:id="rId1" xmlns:ax="http://schemas.microsoft.com/office/2006/activeX" xmlns:r="${relType('').slice(0, -1)}"/>`;
     const binary = new Uint8Array([0x0e, 0x11, 0xfc, 0x0d, 0xd0, 0xcf, 0x11, 0xe0]);

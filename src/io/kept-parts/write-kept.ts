@@ -13,7 +13,7 @@ import { xmlElement } from '../xlsx-export-styles/xml-writer';
 import { packageRelationshipsNamespace, xmlDeclaration } from '../xlsx-export/package-xml';
 import { findChild, insertChild, worksheetChildrenAfter, type worksheetOrder } from '../xlsx-export/part-children';
 import { renameRelationshipIds } from './kept-elements';
-import { typeWord } from './kept-kinds';
+import { takesWrittenPlace, typeWord } from './kept-kinds';
 import { mergeVml, renameVmlRelationships, renumberShapeIds } from './vml-shapes';
 
 /** What the writer's package access offers the kept parts. */
@@ -115,14 +115,17 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
     access.set(relationshipsPath(path), appendRelationships('', entries));
   };
 
-  /** The group's links from the owner under fresh ids (old id → new id), its parts written except those skipped. */
-  const writeGroup = (group: KeptGroup, ownerPath: string, paths: ReadonlyMap<string, string>, skip: ReadonlySet<string> = new Set()): Map<string, string> => {
+  /**
+   * The group's links from the owner under fresh ids (old id → new id), its parts written except those
+   * skipped; the parts in `placed` took a written part's place and its link.
+   */
+  const writeGroup = (group: KeptGroup, ownerPath: string, paths: ReadonlyMap<string, string>, skip: ReadonlySet<string> = new Set(), placed: ReadonlySet<string> = new Set()): Map<string, string> => {
     for (const part of group.parts) if (!skip.has(part.path)) writePart(part, paths);
     const ids = new Map<string, string>();
     const entries: string[] = [];
     const folder = ownerPath === '' ? '' : folderOf(ownerPath);
     for (const link of group.links) {
-      if (!link.external && skip.has(link.target)) continue;
+      if (!link.external && (skip.has(link.target) || placed.has(link.target))) continue;
       const id = freshId();
       ids.set(link.id, id);
       entries.push(relationshipXml(id, link, link.external ? link.target : relativeTarget(folder, paths.get(link.target) ?? link.target)));
@@ -130,6 +133,19 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
     const relsPath = ownerPath === '' ? '_rels/.rels' : relationshipsPath(ownerPath);
     if (entries.length > 0) access.set(relsPath, appendRelationships(access.get(relsPath), entries));
     return ids;
+  };
+
+  /** Kept root parts that take the place of the part the writer wrote of their type: their path → the written one's. */
+  const writtenPlaces = (group: KeptGroup): Map<string, string> => {
+    const written = [...access.get('_rels/.rels').matchAll(/<Relationship\b[^>]*>/g)].map((match) => xmlAttributes(match[0]));
+    const places = new Map<string, string>();
+    for (const link of group.links) {
+      if (link.external || !takesWrittenPlace(link.type)) continue;
+      const target = written.find((attributes) => attributes.Type !== undefined && typeWord(attributes.Type) === typeWord(link.type))?.Target;
+      const path = target === undefined ? null : internalTarget('', target);
+      if (path !== null) places.set(link.target, path);
+    }
+    return places;
   };
 
   /**
@@ -186,7 +202,12 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
       return out;
     },
     finish() {
-      if (record.root) writeGroup(record.root, '', plan(record.root));
+      if (record.root) {
+        const paths = plan(record.root);
+        const places = writtenPlaces(record.root);
+        for (const [path, written] of places) paths.set(path, written);
+        writeGroup(record.root, '', paths, new Set(), new Set(places.keys()));
+      }
       if (record.workbook) writeGroup(record.workbook, 'xl/workbook.xml', plan(record.workbook));
     },
   };

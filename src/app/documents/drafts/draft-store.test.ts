@@ -198,6 +198,12 @@ describe('parts kept from the opened file', () => {
     expect(bytes).toEqual(new Uint8Array(1000).fill(7));
   });
 
+  test('do not make a draft of the unchanged file differ from the file', () => {
+    const wb = withParts(10);
+    const fresh = workbookWith('a');
+    expect(sameWorkbookContent(wb.toJSON(), fresh.toJSON())).toBe(true);
+  });
+
   test('too large for the draft, they are left out of it and the draft is still written', () => {
     const key = draftKeyFor('Spreadsheets/a.xlsx');
     expect(writeDraftRecord(key, withParts(1_000_000), 'a')).toBe(true);

@@ -95,6 +95,8 @@ export function workbookFingerprint(workbookJson: unknown): string {
   out.colorPalette = mergePalette(expanded.colorPalette);
   out.calculationCompatibility = normalizeCalcCompatibility(expanded.calculationCompatibility);
   out.activeSheetId = null;
+  // Parts kept from the file are the file's own (and keyed by sheet ids, which each opening makes anew).
+  delete out.keptParts;
   out.sheets = Array.isArray(expanded.sheets) ? expanded.sheets.map(canonicalSheet) : expanded.sheets;
   return JSON.stringify(out);
 }
