@@ -232,6 +232,15 @@ describe('PivotTable slicers', () => {
     expect([pivots(f), slicers(f).length]).toEqual([after, 2]);
   });
 
+  it('gives the id to an extension element a file wrote without one, instead of adding a second', () => {
+    const bare = salesCache.xml.replace('<x14:pivotCacheDefinition pivotCacheId="7"/>', '<x14:pivotCacheDefinition/>');
+    const f = pivotBook({ caches: [{ ...salesCache, xml: bare }] });
+    expect(insertPivotSlicers(f.wb, 's1', pivots(f).tables[0]!, [0])).toHaveLength(1);
+    const xml = pivots(f).caches[0]!.xml;
+    expect(xml.match(/pivotCacheDefinition\b/g)).toHaveLength(3);
+    expect(readNativePivotCache(pivots(f).caches[0]!).slicerCacheId).toBe(1);
+  });
+
   it('gives the cache an x14 id once, one more than the largest of any cache, and keeps an id it has', () => {
     const other = { ...salesCache, key: 'c2', xml: salesCache.xml.replace('pivotCacheId="7"', 'pivotCacheId="4"') };
     const f = pivotBook({ caches: [{ ...salesCache, xml: noIdentity(salesCache.xml) }, other] });

@@ -180,6 +180,12 @@ export function ensureSlicerCacheId(storage: NativePivotStorage, cacheKey: strin
   const root = parseLimitedXml(cache.xml, { label: 'Pivot cache XML', maxElements: elementsWithinSizeLimit });
   const document = root.ownerDocument!;
   let list = childElements(root, 'extLst', SPREADSHEETML_NS)[0];
+  // Files often hold the extension's element without an id: it takes the id, as a second one would be a duplicate.
+  const bare = list ? childElements(list, 'ext', SPREADSHEETML_NS).flatMap((ext) => childElements(ext, 'pivotCacheDefinition', x14Namespace))[0] : undefined;
+  if (bare) {
+    bare.setAttribute('pivotCacheId', String(id));
+    return { storage: withCacheXml(storage, position, serializeElement(root)), id };
+  }
   if (!list) {
     list = document.createElementNS(SPREADSHEETML_NS, qualified(root, 'extLst'));
     root.appendChild(list);
@@ -191,9 +197,13 @@ export function ensureSlicerCacheId(storage: NativePivotStorage, cacheKey: strin
   identity.setAttribute('pivotCacheId', String(id));
   ext.appendChild(identity);
   list.appendChild(ext);
+  return { storage: withCacheXml(storage, position, serializeElement(root)), id };
+}
+
+function withCacheXml(storage: NativePivotStorage, position: number, xml: string): NativePivotStorage {
   const caches = storage.caches.slice();
-  caches[position] = { ...cache, xml: serializeElement(root) };
-  return { storage: { ...storage, caches }, id };
+  caches[position] = { ...caches[position]!, xml };
+  return { ...storage, caches };
 }
 
 const qualified = (like: XmlElement, name: string) => (like.prefix ? `${like.prefix}:${name}` : name);
