@@ -38,7 +38,8 @@ export interface SlicerModel {
 
 export interface SlicerControl {
   node: HTMLElement;
-  update(model: SlicerModel, items: readonly SlicerControlItem[] | null, paint?: SlicerControlPaint, options?: { disabled?: boolean }): void;
+  /** `refusal`: why the slicer cannot filter its source; it is shown and the items are disabled. */
+  update(model: SlicerModel, items: readonly SlicerControlItem[] | null, paint?: SlicerControlPaint, options?: { disabled?: boolean; refusal?: string | null }): void;
 }
 
 export type SlicerChange = (selection: unknown[] | null) => boolean | void;
@@ -168,6 +169,7 @@ export function createSlicerControl(doc: Document, onChange?: SlicerChange): Sli
   let remainder = 0;
   let setScroll: number | null = null;
   let error: string | null = null;
+  let refusal: string | null = null;
 
   const geometry = (): Geometry => {
     const itemHeight = Math.max(0, num(model.rowHeight, 190_500)) / EMU_PER_PX;
@@ -194,7 +196,8 @@ export function createSlicerControl(doc: Document, onChange?: SlicerChange): Sli
 
   const showStatus = () => {
     let text = '';
-    if (error !== null) text = error;
+    if (refusal !== null) text = refusal;
+    else if (error !== null) text = error;
     else if (unavailable) text = typeof model.pivotCache === 'string' && model.pivotCache !== '' ? 'The linked pivot cache is unavailable.' : 'The linked table column is unavailable.';
     else if (shown.length === 0) text = 'No items';
     status.textContent = text;
@@ -409,7 +412,8 @@ export function createSlicerControl(doc: Document, onChange?: SlicerChange): Sli
     unavailable = nextItems === null;
     items = nextItems ?? [];
     shown = items.filter((item) => (item.hidden === undefined ? !(model.hideItemsWithNoData === true && !item.available) : item.hidden !== true));
-    disabled = options.disabled === true || nextItems === null || !onChange;
+    refusal = options.refusal ?? null;
+    disabled = options.disabled === true || refusal !== null || nextItems === null || !onChange;
     if (shown.length > 0) error = null;
     node.style.display = model.hidden === true ? 'none' : '';
     const title = typeof model.title === 'string' ? model.title : '';

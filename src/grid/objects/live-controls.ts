@@ -8,7 +8,7 @@ import { createSlicerControl, type SlicerControl, type SlicerControlPaint } from
 import { createTimelineControl, type TimelineControl } from '../controls/timeline-control';
 import { mergePalette } from '../../format/style/colors';
 import { resolveSlicerStyle } from '../../io/xlsx-slicers/slicer-styles';
-import { setSlicerSelection, slicerItems } from '../../pivot/objects/slicer-source';
+import { setSlicerSelection, slicerItems, slicerRefusal } from '../../pivot/objects/slicer-source';
 import { timelineDateRange } from '../../pivot/objects/timeline-source';
 import { setTimelineRange } from '../../pivot/slicer-filter/timeline-filter';
 import type { Workbook } from '../../model/workbook';
@@ -93,7 +93,7 @@ const slicer: LiveControlUpdater = (ctx, view, object, sheet, options) => {
   if (control.key !== key) {
     control.key = key;
     const paint = (object.paint as SlicerControlPaint | undefined) ?? defaultSlicerPaint(wb);
-    control.slicer!.update(object, shownSlicerItems(wb, object), paint, { disabled: options.locked });
+    control.slicer!.update(object, shownSlicerItems(wb, object), paint, { disabled: options.locked, refusal: slicerRefusal(wb, object) });
   }
   scaleControl(control.node, object, options.scale, ...unscaledSize(object, 160, 200));
   view.box.setAttribute('aria-label', titleOf(object, 'Slicer'));

@@ -14,7 +14,8 @@ import { parseStructuredSpec, resolveStructuredRef } from '../../model/tables/st
 import { tableByName, tableColumns } from '../../model/tables/table-lookups';
 import type { Workbook } from '../../model/workbook';
 import { pivotSlicerItems } from '../slicer-filter/slicer-items';
-import { applyPivotSlicerSelection } from '../slicer-filter/slicer-plan';
+import { applyPivotSlicerSelection, pivotSlicerRefusal } from '../slicer-filter/slicer-plan';
+import type { NativePivotStorage } from '../storage/native-storage';
 
 /** One button of a slicer. Table slicer items have no key; their value names them. */
 export interface SlicerItem {
@@ -100,9 +101,26 @@ export function slicerItems(wb: Workbook, slicer: SheetObject | null | undefined
   return items;
 }
 
+export const SLICER_FILTER_FAILED = 'This slicer could not filter its PivotTable: the report cannot be rebuilt here.';
+
+// The answer holds while the stored pivots are the same object: any change to them replaces it.
+const refusals = new WeakMap<NativePivotStorage, Map<PivotSlicerCacheRecord, string | null>>();
+
+/** Why a pivot slicer cannot filter its reports, in words for the user; null for one that can and for table slicers. */
+export function slicerRefusal(wb: Workbook, slicer: SheetObject | null | undefined): string | null {
+  const storage = wb.nativePivots;
+  if (!slicer || !isPivotSlicer(slicer) || !storage) return null;
+  const record = slicerPivotCache(wb, slicer) as PivotSlicerCacheRecord | null;
+  if (!record) return null;
+  let known = refusals.get(storage);
+  if (!known) refusals.set(storage, (known = new Map()));
+  if (!known.has(record)) known.set(record, pivotSlicerRefusal(storage, record));
+  return known.get(record)!;
+}
+
 /**
  * Applies a pick (null for all) to a slicer's source: the member indexes of a pivot slicer to every
- * connected report as one "Refresh pivot reports" step (its faults are thrown), the item values of a
+ * connected report as one "Refresh pivot reports" step (a refusal is thrown in words for the user), the item values of a
  * table slicer to its column as one "Filter" step. False, changing nothing, for anything refused.
  */
 export function setSlicerSelection(wb: Workbook, sheetId: string, objectId: string, selection: readonly unknown[] | null): boolean {
@@ -111,7 +129,15 @@ export function setSlicerSelection(wb: Workbook, sheetId: string, objectId: stri
   if (!sheet || slicer?.type !== 'slicer' || wb._locked(sheet)) return false;
   if (isPivotSlicer(slicer)) {
     const record = slicerPivotCache(wb, slicer) as PivotSlicerCacheRecord | null;
-    return record ? applyPivotSlicerSelection(wb, record, selection as readonly number[] | null) : false;
+    if (!record) return false;
+    const refusal = slicerRefusal(wb, slicer);
+    if (refusal !== null) throw new Error(refusal);
+    try {
+      return applyPivotSlicerSelection(wb, record, selection as readonly number[] | null);
+    } catch {
+      // The report is left as it was; what the rebuild met is no text for the user.
+      throw new Error(SLICER_FILTER_FAILED);
+    }
   }
   const source = resolveTableSlicer(wb, slicer);
   const target = source ? wb.sheet(source.sheetId) : undefined;

@@ -316,13 +316,16 @@ export interface PivotAxisIdentities {
   columns: string[];
 }
 
-/** The identity of every body row (its member, or "grand") and column (its measure) of a single-field report. */
-export function pivotAxisIdentity(layout: PivotLayout, maxWork: number): PivotAxisIdentities {
+/** Whether a report has one row field, no column field but the values and no report filter: the layouts whose kept cell formats follow a change. */
+export function singleFieldLayout(layout: Pick<PivotLayout, 'rows' | 'columns' | 'pageFields' | 'mergeItem'>): boolean {
   const rowFields = layout.rows.fields;
   const columnFields = layout.columns.fields;
-  const simple =
-    rowFields.length === 1 && rowFields[0] !== -2 && (columnFields.length === 0 || (columnFields.length === 1 && columnFields[0] === -2)) && layout.pageFields.length === 0 && !layout.mergeItem;
-  if (!simple) preserved('changed multi-level or page layouts are not implemented');
+  return rowFields.length === 1 && rowFields[0] !== -2 && (columnFields.length === 0 || (columnFields.length === 1 && columnFields[0] === -2)) && layout.pageFields.length === 0 && !layout.mergeItem;
+}
+
+/** The identity of every body row (its member, or "grand") and column (its measure) of a single-field report. */
+export function pivotAxisIdentity(layout: PivotLayout, maxWork: number): PivotAxisIdentities {
+  if (!singleFieldLayout(layout)) preserved('changed multi-level or page layouts are not implemented');
   const range = layout.range;
   if (
     layout.rows.items.length + layout.columns.items.length > maxWork ||

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Workbook } from '../../model/workbook';
-import { setSlicerSelection } from '../objects/slicer-source';
+import { setSlicerSelection, SLICER_FILTER_FAILED, slicerRefusal } from '../objects/slicer-source';
 import { pivotSlicerCacheState } from '../slicers/slicer-cache-records';
 import { kindSlicer, regionSlicer, reportRows, salesCells, salesReport, salesStorage, salesWorkbook, slicerRecord } from './slicer-fixtures';
 import { refreshReportSlicers, slicerAvailability, slicerNoDataUpdates, writeSlicerNoDataFlags } from './slicer-availability';
-import { applyPivotSlicerSelection, planSlicerReports } from './slicer-plan';
+import { applyPivotSlicerSelection, planSlicerReports, SLICER_REPORT_FILTERS, SLICER_REPORT_LEVELS } from './slicer-plan';
 
 const stored = (wb: Workbook, name: string) => wb.nativePivots!.slicers!.find((record) => record.name === name)!;
 const flags = (wb: Workbook, name: string) => (pivotSlicerCacheState(stored(wb, name)).items ?? []).map((item) => [item.index, item.selected, item.noData]);
@@ -86,12 +86,37 @@ describe('setSlicerSelection on a pivot slicer', () => {
     const storage = wb.nativePivots;
     expect(setSlicerSelection(wb, 's1', 'lost', [0])).toBe(false);
     expect(setSlicerSelection(wb, 's1', 'missing', [0])).toBe(false);
-    expect(() => setSlicerSelection(wb, 's1', 'kind', [5])).toThrow('Invalid native slicer: invalid or empty slicer selection');
-    expect(() => setSlicerSelection(wb, 's1', 'kind', [])).toThrow('Invalid native slicer: invalid or empty slicer selection');
+    // what the rebuild met stays out of the message
+    expect(() => setSlicerSelection(wb, 's1', 'kind', [5])).toThrow(SLICER_FILTER_FAILED);
+    expect(() => setSlicerSelection(wb, 's1', 'kind', [])).toThrow(SLICER_FILTER_FAILED);
     wb.setSheetProtected('s1', true);
     expect(setSlicerSelection(wb, 's1', 'kind', [0])).toBe(false);
     expect(wb.nativePivots).toBe(storage);
     expect(reportRows(wb)).toEqual(FULL);
+  });
+});
+
+describe('slicers that cannot filter their report', () => {
+  // Kind joins Region on the rows, or becomes a report filter.
+  const twoRowFields = (xml: string) => xml.replace('<pivotField showAll="0"><items count="3">', '<pivotField axis="axisRow" showAll="0"><items count="3">').replace('<rowFields count="1"><field x="0"/></rowFields>', '<rowFields count="2"><field x="0"/><field x="1"/></rowFields>');
+  const kindFilter = (xml: string) => xml.replace('<pivotField showAll="0"><items count="3">', '<pivotField axis="axisPage" showAll="0"><items count="3">').replace('<rowItems', '<pageFields count="1"><pageField fld="1" hier="-1"/></pageFields><rowItems');
+  const withReport = (change: (xml: string) => string) => {
+    const report = salesReport();
+    return salesWorkbook({ tables: [{ ...report, xml: change(report.xml) }] });
+  };
+
+  it.each([
+    ['two row fields', twoRowFields, SLICER_REPORT_LEVELS],
+    ['a report filter', kindFilter, SLICER_REPORT_FILTERS],
+    ['one row field', (xml: string) => xml, null],
+  ])('with %s say so in words, and a click changes nothing', (_name, change, refusal) => {
+    const wb = withReport(change);
+    const slicer = wb.chartById('s1', 'region');
+    expect(slicerRefusal(wb, slicer)).toBe(refusal);
+    if (refusal === null) return;
+    const storage = wb.nativePivots;
+    expect(() => setSlicerSelection(wb, 's1', 'region', [0])).toThrow(refusal);
+    expect(wb.nativePivots).toBe(storage);
   });
 });
 

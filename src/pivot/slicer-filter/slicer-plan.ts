@@ -8,7 +8,8 @@ import type { Workbook } from '../../model/workbook';
 import { pivotPaintThemes } from '../paint/pivot-paint';
 import { planPivotReport, type PivotPlanPaintContext, type PivotReportPlan } from '../plan/report-plan';
 import { commitPivotRefresh } from '../refresh/commit-refresh';
-import { preparePivotRefresh } from '../refresh/prepare-refresh';
+import { readNativePivotLayout } from '../layout/pivot-layout';
+import { preparePivotRefresh, singleFieldLayout } from '../refresh/prepare-refresh';
 import { bindPivotSlicerCaches, writePivotSlicerSelection, type SlicerSheet } from '../slicers/slicer-caches';
 import { pivotSlicerCacheState, type PivotSlicerCacheRecord, type PivotSlicerCacheState } from '../slicers/slicer-cache-records';
 import type { NativePivotStorage, PivotCacheRecord, PivotTableRecord } from '../storage/native-storage';
@@ -92,6 +93,27 @@ export function planSlicerReports(
   const evaluated = caches.map((entry) => (entry === record ? slicer : entry));
   const availability = slicerAvailability(evaluated, planned, sheets, { maxWork: options.maxAvailabilityWork ?? DEFAULT_CELLS });
   return { slicer, reports, availability };
+}
+
+export const SLICER_REPORT_FILTERS = 'This slicer cannot filter its PivotTable here: a report with report filters cannot be rebuilt yet.';
+export const SLICER_REPORT_LEVELS = 'This slicer cannot filter its PivotTable here: a report with more than one row field or with column fields cannot be rebuilt with its kept formatting yet.';
+export const SLICER_REPORT_UNREADABLE = 'This slicer cannot filter its PivotTable here: the report cannot be read.';
+
+/** Why a pivot slicer cannot filter its connected reports, in words for the user; null when it can. */
+export function pivotSlicerRefusal(storage: NativePivotStorage, record: PivotSlicerCacheRecord): string | null {
+  for (const report of connectedReports(storage, record)) {
+    const cache = storage.caches.find((entry) => entry.key === report.cache);
+    if (!cache) return SLICER_REPORT_UNREADABLE;
+    let layout: ReturnType<typeof readNativePivotLayout>;
+    try {
+      layout = readNativePivotLayout(report, cache);
+    } catch {
+      return SLICER_REPORT_UNREADABLE;
+    }
+    if (layout.pageFields.length > 0) return SLICER_REPORT_FILTERS;
+    if (layout.preserveFormatting && !singleFieldLayout(layout)) return SLICER_REPORT_LEVELS;
+  }
+  return null;
 }
 
 /** The stored form of a record or of an opened state. */
