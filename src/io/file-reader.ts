@@ -481,6 +481,11 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
       const { restorePivotSlicers } = await import('./xlsx-slicers/pivot-slicers');
       restorePivotSlicers(workbook, own(metadata, 'pivotSlicers'), own(metadata, 'sheets'));
     }
+    if (workbook.nativePivots) {
+      const { layOutEmptyReports } = await import('../pivot/refresh/empty-reports');
+      // What opening lays out is the file's content, no step to undo.
+      if (layOutEmptyReports(workbook).length > 0) workbook.clearHistory();
+    }
   }
   // Without reports no rule is bound to one.
   if (pivotCaches && !workbook.nativePivots) {

@@ -73,6 +73,16 @@ beforeAll(async () => {
   await loadSpreadsheetLibrary();
 });
 
+describe('a PivotTable whose package holds none of its cells', () => {
+  it('is laid out from its cache when the file opens, with no step to undo', async () => {
+    const wb = await workbookFromFile(packageBytes(), 'pivot.xlsx');
+    const report = wb.sheets[1]!;
+    const rows = Array.from({ length: 5 }, (_, k) => [wb.getCell(report.id, 2 + k, 0)?.v, wb.getCell(report.id, 2 + k, 1)?.v]);
+    expect(rows).toEqual([['Row Labels', 'Sum of Amount'], ['North', 1], ['South', 2], ['East', 3], ['Grand Total', 6]]);
+    expect(wb.undoLabel()).toBeNull();
+  });
+});
+
 describe('PivotTable slicers in packages', () => {
   it('opens a PivotTable slicer with its selection, saves it in the metadata record and opens it again the same', async () => {
     const wb = await workbookFromFile(packageBytes(), 'book.xlsx');

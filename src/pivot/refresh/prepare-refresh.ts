@@ -46,6 +46,8 @@ export interface PivotRefreshInput {
   cache: PivotCacheRecord;
   plan: PivotReportPlan;
   nextCache?: PivotCacheRecord | null;
+  /** A report laid out where it had no cells: there are no cell formats to keep. */
+  fresh?: boolean;
 }
 
 export interface PivotRefreshUpdate {
@@ -442,7 +444,7 @@ export function materializePivotReport(
   workbook: PrepareWorkbook,
   pivot: PivotTableRecord,
   plan: PivotReportPlan,
-  options: { maxCells?: number; nextCache?: PivotCacheRecord | null } = {},
+  options: { maxCells?: number; nextCache?: PivotCacheRecord | null; fresh?: boolean } = {},
 ): PivotCellWrite[] {
   const maxCells = checkLimit(options.maxCells ?? DEFAULT_LIMIT, materialize);
   const storage = workbook.nativePivots;
@@ -459,7 +461,7 @@ export function materializePivotReport(
   const area = (newRange.r2 - newRange.r1 + 1) * width;
   if (area > maxCells || plan.cells.length > area) materialize('cell limit exceeded');
 
-  const mapping = plan.layout.preserveFormatting !== false ? preservedFormatMapping(workbook, pivot, plan, options.nextCache ?? null, maxCells) : null;
+  const mapping = plan.layout.preserveFormatting !== false && options.fresh !== true ? preservedFormatMapping(workbook, pivot, plan, options.nextCache ?? null, maxCells) : null;
   const planned: (PivotReportPlan['cells'][number] | undefined)[] = new Array(area);
   for (const cell of plan.cells) {
     if (!Number.isInteger(cell.r) || !Number.isInteger(cell.c) || !holds(newRange, cell.r, cell.c)) materialize('invalid or duplicate planned position');
@@ -516,10 +518,10 @@ export function preparePivotRefresh(workbook: PrepareWorkbook, reports: Iterable
   let remaining = checkLimit(options.maxCells ?? DEFAULT_LIMIT, prepare);
   const updates: PivotRefreshUpdate[] = [];
   const planned = new Map<string, Map<string, ConditionalRule[]>>();
-  for (const { pivot, cache, plan, nextCache } of reports) {
+  for (const { pivot, cache, plan, nextCache, fresh } of reports) {
     if (plan.layout.pageFields.length > 0) prepare('page-caption refresh is not implemented');
     if (plan.conditionalFormats.some((entry) => (entry.sourceRules?.length ?? 0) > 0 && (entry.rules?.length ?? 0) === 0)) prepare('dormant conditional rule persistence is not implemented');
-    const cells = materializePivotReport(workbook, pivot, plan, { maxCells: remaining, nextCache: nextCache ?? null });
+    const cells = materializePivotReport(workbook, pivot, plan, { maxCells: remaining, nextCache: nextCache ?? null, fresh });
     remaining -= cells.length;
     const owner = pivot.owner ?? '';
     const onSheet = planned.get(owner) ?? new Map<string, ConditionalRule[]>();
