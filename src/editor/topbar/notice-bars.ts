@@ -8,20 +8,24 @@ import type { EditorContext } from '../view/editor-context';
 export interface PivotDisplayIssue {
   name: string;
   message: string;
+  /** What the report shows instead: its PivotTable style, or its stored cell formatting. */
+  shown?: 'style' | 'cached';
 }
 
 interface PivotIssueSource {
   nativePivotDisplayIssues?(sheetId: string): PivotDisplayIssue[] | null | undefined;
 }
 
-/** The bar's line and tooltip for a sheet's pivot display issues, or null when there are none. */
+/** The bar's line and tooltip (the reports' names) for a sheet's pivot display issues, or null when there are none. */
 export function pivotNoticeText(issues: readonly PivotDisplayIssue[]): { text: string; title: string } | null {
   const first = issues[0];
   if (!first) return null;
   const others = issues.length - 1;
-  let text = `Some formatting in PivotTable “${first.name}” is not supported yet. Cached cell formatting is shown.`;
+  const instead = first.shown === 'style' ? 'It is shown in its PivotTable style.' : 'Cached cell formatting is shown.';
+  let text = `Some formatting in PivotTable “${first.name}” is not supported yet. ${instead}`;
   if (others > 0) text += ` ${others} other PivotTable${others === 1 ? ' is' : 's are'} affected.`;
-  return { text, title: issues.map((issue) => `${issue.name}: ${issue.message}`).join('\n') };
+  // What the painter met is no text for the user: the tooltip names the reports.
+  return { text, title: issues.map((issue) => issue.name).join('\n') };
 }
 
 const alertIcon = () => buildElement('span.notice-icon', { 'aria-hidden': 'true', html: iconMarkup('alert', { size: 16 }) });

@@ -40,14 +40,15 @@ describe('saveStatusLook', () => {
 });
 
 describe('pivotNoticeText', () => {
-  it('names the first pivot table and counts the others, with every issue in the tooltip', () => {
+  it('names the first pivot table and counts the others, with every report in the tooltip', () => {
     const issue = (name: string) => ({ name, message: `${name} uses a layout` });
     expect(pivotNoticeText([])).toBeNull();
     expect(pivotNoticeText([issue('A'), issue('B')])?.text).toBe('Some formatting in PivotTable “A” is not supported yet. Cached cell formatting is shown. 1 other PivotTable is affected.');
     expect(pivotNoticeText([issue('A'), issue('B'), issue('C')])).toEqual({
       text: 'Some formatting in PivotTable “A” is not supported yet. Cached cell formatting is shown. 2 other PivotTables are affected.',
-      title: 'A: A uses a layout\nB: B uses a layout\nC: C uses a layout',
+      title: 'A\nB\nC',
     });
+    expect(pivotNoticeText([{ ...issue('A'), shown: 'style' }])?.text).toBe('Some formatting in PivotTable “A” is not supported yet. It is shown in its PivotTable style.');
   });
 });
 

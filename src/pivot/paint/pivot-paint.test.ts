@@ -164,9 +164,21 @@ describe('painting reports on a workbook', () => {
     const bad = twoFieldReport({ name: 'Broken', ref: 'F3:I13', formats: formatsXml([[0, '<pivotArea/>']]) });
     const wb = paintedWorkbook({ tables: [twoFieldReport({ styleInfo: HEADER_INFO }), { ...bad, xml: bad.xml.replace('A3:D13', 'F3:I13') }], dxfs: [underline] });
     expect(wb.hasNativePivotDisplay('s1')).toBe(true);
-    expect(wb.nativePivotDisplayIssues('s1')).toEqual([{ sheetId: 's1', name: 'Broken', message: 'Pivot extended underline paint is not implemented' }]);
+    expect(wb.nativePivotDisplayIssues('s1')).toEqual([{ sheetId: 's1', name: 'Broken', message: 'Pivot extended underline paint is not implemented', shown: 'cached' }]);
     const own = { italic: true };
     expect(wb._pivotDisplayStyle('s1', 5, 7, own)).toBe(own);
+  });
+
+  it.each([
+    ['a format it cannot paint', HEADER_INFO, [[0, '<pivotArea/>']] as [number, string][]],
+    ['row stripes it cannot lay out', HEADER_INFO.replace('showRowStripes="0"', 'showRowStripes="1"').replace('PivotStyleLight16', 'PivotStyleMedium9'), []],
+  ])('paints a report in its built-in style when it holds %s, and says so', (_name, styleInfo, formats) => {
+    const underline = dxf('<font><u val="double"/></font>');
+    const report = twoFieldReport({ styleInfo, ...(formats.length > 0 ? { formats: formatsXml(formats) } : {}) });
+    const wb = paintedWorkbook({ tables: [report], dxfs: [underline] });
+    expect(wb.nativePivotDisplayIssues('s1').map((issue) => issue.shown)).toEqual(['style']);
+    expect(wb.hasNativePivotDisplay('s1')).toBe(true);
+    expect(wb._pivotDisplayStyle('s1', 2, 1, undefined)).toMatchObject({ bold: true });
   });
 
   it('skips reports with neither style nor formats and keeps the context until an input changes', () => {
@@ -196,7 +208,7 @@ describe('painting reports on a workbook', () => {
       border: `<border xmlns="${MAIN_NS}" diagonalUp="1"><diagonal style="thin"/></border>`,
       numberFormat: 0,
     };
-    expect(pivotPaintIssues(wb, 's1')).toEqual([{ sheetId: 's1', name: 'Sales', message: 'Pivot diagonal border paint is not implemented' }]);
+    expect(pivotPaintIssues(wb, 's1')).toEqual([{ sheetId: 's1', name: 'Sales', message: 'Pivot diagonal border paint is not implemented', shown: 'cached' }]);
     expect(wb.hasNativePivotDisplay('s1')).toBe(false);
   });
 

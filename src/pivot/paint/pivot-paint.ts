@@ -46,6 +46,8 @@ export interface PivotPaintIssue {
   readonly sheetId: string | null;
   readonly name: string;
   readonly message: string;
+  /** What the report shows instead: its PivotTable style without its own formats, or its stored cell styles. */
+  readonly shown: 'style' | 'cached';
 }
 
 export interface PaintedReport {
@@ -331,9 +333,10 @@ function paintReport(
   numberFormats: Readonly<Record<string, string>>,
   normalFailure: { error: unknown } | null,
   converted: Map<string, Readonly<CellStyle>>,
+  withFormats = true,
 ): PaintedReport | null {
   const style = readPivotStyle(report, storage);
-  const formats = readPivotFormats(report, storage);
+  const formats = withFormats ? readPivotFormats(report, storage) : [];
   const styled = style !== null && style.elements.some((element) => element.dxf !== null);
   if (!styled && formats.length === 0) return null;
   if (normalFailure) throw normalFailure.error;
@@ -342,10 +345,12 @@ function paintReport(
   const layout = readNativePivotLayout(report, cache);
   // Formats on outline header lines name them as the formatting commands see them: marked.
   markOutlineHeaderLines(layout);
-  if (layout.pageFields.length > 0 && style?.elements.some((element) => element.dxf !== null && (element.type === 'pageFieldLabels' || element.type === 'pageFieldValues'))) {
+  // Without its formats a report is painted in what of its style can be laid out here.
+  const lenient = !withFormats;
+  if (!lenient && layout.pageFields.length > 0 && style?.elements.some((element) => element.dxf !== null && (element.type === 'pageFieldLabels' || element.type === 'pageFieldValues'))) {
     throw new Error('Pivot style page-field region layout is not implemented');
   }
-  const dxfLayers = [...layoutPivotStyleRegions(layout, style), ...pivotFormatLayers(layout, formats)];
+  const dxfLayers = [...layoutPivotStyleRegions(layout, style, { lenient }), ...pivotFormatLayers(layout, formats)];
   const layers = buildPivotPaintLayers(dxfLayers, themes, { numberFormats, converted });
   if (layers.length === 0) return null;
   const { r1, c1, r2, c2 } = layout.range;
@@ -379,7 +384,20 @@ export function pivotPaintContext(workbook: PivotPaintWorkbook): PivotPaintConte
       list.push(painted);
       sheets.set(report.owner, list);
     } catch (error) {
-      issues.push(Object.freeze({ sheetId: report.owner, name: report.name, message: error instanceof Error ? error.message : String(error) }));
+      const message = error instanceof Error ? error.message : String(error);
+      // Formats that cannot be painted leave the report in its style, under the cells' own formatting.
+      let painted: PaintedReport | null;
+      try {
+        painted = paintReport(storage, report, caches, themes, numberFormats, normalFailure, converted, false);
+      } catch {
+        painted = null;
+      }
+      if (painted && report.owner !== null) {
+        const list = sheets.get(report.owner) ?? [];
+        list.push(painted);
+        sheets.set(report.owner, list);
+      }
+      issues.push(Object.freeze({ sheetId: report.owner, name: report.name, message, shown: painted ? ('style' as const) : ('cached' as const) }));
     }
   }
   const normalStyle = workbook.nativeNormalStyle ?? null;

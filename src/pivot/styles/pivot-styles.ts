@@ -171,7 +171,11 @@ const validRange = (range: CellRange | undefined) =>
   !!range && [range.r1, range.c1, range.r2, range.c2].every(isWhole) && range.r2 >= range.r1 && range.c2 >= range.c1 && range.r2 <= LAST_ROW && range.c2 <= LAST_COLUMN;
 
 /** The regions each styled element covers in the laid-out report, as layers in paint order. */
-export function layoutPivotStyleRegions(layout: PivotLayout, style: PivotStyleInfo | null, options: { maxRegions?: number } = {}): PivotDxfLayer[] {
+/**
+ * `lenient`: the elements whose regions cannot be laid out here (stripes, some subheadings) are left out
+ * instead of refusing the whole style.
+ */
+export function layoutPivotStyleRegions(layout: PivotLayout, style: PivotStyleInfo | null, options: { maxRegions?: number; lenient?: boolean } = {}): PivotDxfLayer[] {
   if (!style) return [];
   const maxRegions = options.maxRegions ?? 1_048_576;
   const R = layout.range;
@@ -185,7 +189,7 @@ export function layoutPivotStyleRegions(layout: PivotLayout, style: PivotStyleIn
   for (const element of style.elements) {
     if (element.dxf === null || !STRIPES.has(element.type)) continue;
     const rowStripe = element.type.endsWith('RowStripe');
-    if ((rowStripe && !shown.showRowStripes) || (!rowStripe && !shown.showColStripes)) continue;
+    if ((rowStripe && !shown.showRowStripes) || (!rowStripe && !shown.showColStripes) || options.lenient) continue;
     throw new Error(`Pivot style ${element.type} region layout is not implemented`);
   }
   const styled = new Set(style.elements.filter((element) => element.dxf !== null).map((element) => element.type));
@@ -219,15 +223,21 @@ export function layoutPivotStyleRegions(layout: PivotLayout, style: PivotStyleIn
     const levels = ['first', 'second', 'third'];
     const subtotals = levels.some((level) => styled.has(level + subtotalSuffix));
     const headerOption = axis === 'rows' ? shown.showRowHeaders : shown.showColHeaders;
-    const subheadings = headerOption && levels.some((level) => styled.has(level + subheadingSuffix));
+    let subheadings = headerOption && levels.some((level) => styled.has(level + subheadingSuffix));
     if (!subtotals && !subheadings) continue;
     const { fields, items } = layout[axis];
     if (!Array.isArray(fields) || fields.length > MAX_AXIS_FIELDS || new Set(fields).size !== fields.length || fields.some((field) => field !== VALUES_FIELD && !layout.fields[field])) invalid('hierarchy fields');
     const real = fields.filter((field) => field !== VALUES_FIELD);
     if (real.length === 0) continue;
     if (subheadings) {
-      if (axis === 'columns') throw new Error('Pivot style column subheading region layout is not implemented');
-      if (real.length > 1 && real.slice(0, -1).some((field) => layout.fields[field].outline === false)) throw new Error('Pivot style tabular subheading region layout is not implemented');
+      const refusal =
+        axis === 'columns'
+          ? 'Pivot style column subheading region layout is not implemented'
+          : real.length > 1 && real.slice(0, -1).some((field) => layout.fields[field].outline === false)
+            ? 'Pivot style tabular subheading region layout is not implemented'
+            : null;
+      if (refusal !== null && !options.lenient) throw new Error(refusal);
+      if (refusal !== null) subheadings = false;
     }
     items.forEach((item, k) => {
       const subtotal = SUBTOTAL_TYPES.has(item.type);
