@@ -6,6 +6,7 @@ import { functionsByCategory } from '../../functions/catalogue/function-help';
 import { functionNames } from '../../functions/library';
 import { queryForTable } from '../../datamodel/queries/definitions';
 import type { PrintSettings } from '../../model/records/print-settings';
+import { marginsArePreset, printMarginPresets } from '../../print/options/print-options';
 import type { CommandMenuItem } from '../commands/presets/menu-items';
 import { selectSpecialKinds } from '../commands/presets/select-special-kinds';
 import type { EditorContext } from '../view/editor-context';
@@ -166,18 +167,14 @@ export const recentlyUsedItems: MenuBuilder = () => {
 
 // Page setup menus.
 type Margins = PrintSettings['margins'];
-export const marginPresets: readonly { name: string; margins: Margins; hint: string }[] = Object.freeze([
-  { name: 'Normal', margins: { top: 0.75, bottom: 0.75, left: 0.7, right: 0.7, header: 0.3, footer: 0.3 }, hint: 'Top 0.75″ · Bottom 0.75″ · Left 0.7″ · Right 0.7″' },
-  { name: 'Wide', margins: { top: 1, bottom: 1, left: 1, right: 1, header: 0.5, footer: 0.5 }, hint: 'Top 1″ · Bottom 1″ · Left 1″ · Right 1″' },
-  { name: 'Narrow', margins: { top: 0.75, bottom: 0.75, left: 0.25, right: 0.25, header: 0.3, footer: 0.3 }, hint: 'Top 0.75″ · Bottom 0.75″ · Left 0.25″ · Right 0.25″' },
-]);
-
-const MARGIN_TOLERANCE = 0.000001;
+// The Print dialog's presets, in this menu's order.
+const MENU_ORDER = ['normal', 'wide', 'narrow'];
+export const marginPresets: readonly { name: string; margins: Margins; hint: string }[] = Object.freeze(
+  MENU_ORDER.map((key) => printMarginPresets.find((preset) => preset.key === key)!).map((preset) => ({ name: preset.label, margins: preset.margins, hint: preset.hint })),
+);
 
 export function marginsMatch(settings: PrintSettings, preset: Margins): boolean {
-  const margins = settings.margins as Partial<Margins> | undefined;
-  if (!margins) return false;
-  return (Object.keys(preset) as (keyof Margins)[]).every((key) => Math.abs(preset[key] - (margins[key] ?? -1)) < MARGIN_TOLERANCE);
+  return marginsArePreset(settings.margins as Partial<Margins> | undefined, preset);
 }
 
 export const marginsRibbonItem = (): RibbonItem => pageSetupMenuRibbonItem('Margins', 'margins', () => [

@@ -71,11 +71,11 @@ describe('the print document', () => {
   });
 
   test.each([
-    ['a preset margin', { margins: 'narrow' }, false, null, 'size: A4 landscape; margin: 6mm;'],
+    ['a preset margin', { margins: 'narrow' }, false, null, 'size: A4 landscape; margin: 0.75in 0.25in 0.75in 0.25in;'],
     ['custom margins in inches', { margins: 'custom', customMargins: { top: 1, right: 0.5, bottom: 1, left: 0.25 } }, false, null, 'size: A4 landscape; margin: 1in 0.5in 1in 0.25in;'],
-    ['rich headers inside the page', { richHeaderText: true }, true, null, 'size: A4 landscape; margin: 0in 0.47244094in 0in 0.47244094in;'],
-    ['headers to the paper edges', { alignWithMargins: false }, false, null, 'size: A4 landscape; margin: 0.47244094in 0in 0.47244094in 0in;'],
-    ['a paper none of the five', {}, false, [5.5, 8.5] as [number, number], 'size: 8.5in 5.5in; margin: 12mm;'],
+    ['rich headers inside the page', { richHeaderText: true }, true, null, 'size: A4 landscape; margin: 0in 0.7in 0in 0.7in;'],
+    ['headers to the paper edges', { alignWithMargins: false }, false, null, 'size: A4 landscape; margin: 0.75in 0in 0.75in 0in;'],
+    ['a paper none of the five', {}, false, [5.5, 8.5] as [number, number], 'size: 8.5in 5.5in; margin: 0.75in 0.7in 0.75in 0.7in;'],
   ])('page style with %s', (_name, options, marginBoxes, paper, style) => {
     expect(printPageStyle({ paper: 'a4', orientation: 'landscape', margins: 'normal', ...options }, marginBoxes, paper)).toBe(style);
   });

@@ -29,7 +29,6 @@ import {
   printableHeight,
   printableWidth,
   printDefaults,
-  printMarginPreset,
   printMarginsPx,
   printOptionsFromSettings,
   printPaper,
@@ -122,17 +121,12 @@ export function printPageStyle(opts: PrintFlowOptions, marginBoxes: boolean, own
   }
   const rich = opts.richHeaderText === true;
   const dropSides = opts.alignWithMargins === false && (!marginBoxes || rich);
-  let margin: string;
-  if (opts.margins === 'custom' || dropSides || rich) {
-    const m = printMarginsPx(opts);
-    const top = rich ? '0in' : inches(m.top);
-    const bottom = rich ? '0in' : inches(m.bottom);
-    const right = dropSides ? '0in' : inches(m.right);
-    const left = dropSides ? '0in' : inches(m.left);
-    margin = `${top} ${right} ${bottom} ${left}`;
-  } else {
-    margin = printMarginPreset(opts.margins).css;
-  }
+  const m = printMarginsPx(opts);
+  const top = rich ? '0in' : inches(m.top);
+  const bottom = rich ? '0in' : inches(m.bottom);
+  const right = dropSides ? '0in' : inches(m.right);
+  const left = dropSides ? '0in' : inches(m.left);
+  const margin = `${top} ${right} ${bottom} ${left}`;
   return `size: ${size}; margin: ${margin};`;
 }
 

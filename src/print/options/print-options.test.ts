@@ -174,16 +174,24 @@ describe('saving options', () => {
     expect(printSettingsFromOptions(sheet, { fit: 'pages', fitWidth: 2, fitHeight: 3 })).toMatchObject({ fitToPage: true, fitWidth: 2, fitHeight: 3 });
   });
 
-  test('the narrow preset stores 0.23622047 inches a side and keeps the header and footer distances and the print areas', () => {
+  test('the narrow preset stores its page margins and keeps the header and footer distances and the print areas', () => {
     const saved = printSettingsFromOptions(sheetWith(stored), { margins: 'narrow' });
-    expect(saved.margins).toEqual({ left: 0.23622047, right: 0.23622047, top: 0.23622047, bottom: 0.23622047, header: 0.4, footer: 0.45 });
+    expect(saved.margins).toEqual({ left: 0.25, right: 0.25, top: 0.75, bottom: 0.75, header: 0.4, footer: 0.45 });
     expect(saved.areas).toEqual([{ r1: 1, c1: 1, r2: 3, c2: 3 }]);
-    expect(printSettingsFromOptions(sheetWith(null), { margins: 'wide' }).margins.top).toBe(0.78740157);
+    expect(printSettingsFromOptions(sheetWith(null), { margins: 'wide' }).margins.top).toBe(1);
+  });
+
+  test('stored page margins of a preset open as that preset, whatever the header and footer distances', () => {
+    const withMargins = (margins: Record<string, number>) => printOptionsFromSettings(sheetWith({ ...stored, margins: { ...stored.margins, ...margins } })).margins;
+    expect(withMargins({ left: 0.25, right: 0.25, top: 0.75, bottom: 0.75, header: 0.1 })).toBe('narrow');
+    expect(withMargins({ left: 0.7, right: 0.7, top: 0.75, bottom: 0.75 })).toBe('normal');
+    expect(withMargins({ left: 1, right: 1, top: 1, bottom: 1 })).toBe('wide');
+    expect(withMargins({ left: 0.3, right: 0.25, top: 0.75, bottom: 0.75 })).toBe('custom');
   });
 
   test('custom margins store their own values, a side that is not a number takes the normal preset', () => {
     const saved = printSettingsFromOptions(sheetWith(stored), { margins: 'custom', customMargins: { top: 1.5, left: Number.NaN, right: 0.2, bottom: 0.3 } });
-    expect(saved.margins).toMatchObject({ top: 1.5, left: 0.47244094, right: 0.2, bottom: 0.3 });
+    expect(saved.margins).toMatchObject({ top: 1.5, left: 0.7, right: 0.2, bottom: 0.3 });
   });
 
   test('unchanged titles, switches and texts stay absent; changed ones are written', () => {
@@ -224,14 +232,14 @@ describe('saving options', () => {
 
 describe('page geometry', () => {
   test.each([
-    [{ margins: 'narrow' }, 6 * mm],
-    [{ margins: 'wide' }, 20 * mm],
-    [{ margins: 'custom' }, 12 * mm],
-    [{ margins: 'other' }, 12 * mm],
-    [{ margins: 'custom', customMargins: { top: 101 } }, 12 * mm],
-    [{ margins: 'custom', customMargins: { top: '1' } }, 12 * mm],
-    [{ margins: 'custom', customMargins: { top: 1 } }, 96],
-    [{ margins: 'normal', customMargins: { top: 1 } }, 12 * mm],
+    [{ margins: 'narrow' }, 72],
+    [{ margins: 'wide' }, 96],
+    [{ margins: 'custom' }, 72],
+    [{ margins: 'other' }, 72],
+    [{ margins: 'custom', customMargins: { top: 101 } }, 72],
+    [{ margins: 'custom', customMargins: { top: '1' } }, 72],
+    [{ margins: 'custom', customMargins: { top: 1.5 } }, 144],
+    [{ margins: 'normal', customMargins: { top: 1.5 } }, 72],
   ])('%o gives a top margin of %f px', (options, top) => {
     expect(printMarginsPx(options as PrintOptions).top).toBeCloseTo(top, 9);
   });

@@ -104,16 +104,30 @@ export const printPaperSizes: readonly PrintPaper[] = Object.freeze([
 export interface PrintMarginPreset {
   key: Exclude<PrintMarginKey, 'custom'>;
   label: string;
-  /** The length as a page-rule value. */
-  css: string;
-  px: number;
+  /** Inches, as a sheet's page setup stores them. */
+  margins: Readonly<PrintMargins>;
+  hint: string;
 }
 
+// One table for the Print dialog and the ribbon's Margins menu, so that a choice in one shows in the other;
+// Normal is what a new sheet's page setup holds.
 export const printMarginPresets: readonly PrintMarginPreset[] = Object.freeze([
-  { key: 'narrow', label: 'Narrow', css: '6mm', px: 6 * MM },
-  { key: 'normal', label: 'Normal', css: '12mm', px: 12 * MM },
-  { key: 'wide', label: 'Wide', css: '20mm', px: 20 * MM },
+  { key: 'narrow', label: 'Narrow', margins: Object.freeze({ top: 0.75, bottom: 0.75, left: 0.25, right: 0.25, header: 0.3, footer: 0.3 }), hint: 'Top 0.75″ · Bottom 0.75″ · Left 0.25″ · Right 0.25″' },
+  { key: 'normal', label: 'Normal', margins: defaultPrintMargins, hint: 'Top 0.75″ · Bottom 0.75″ · Left 0.7″ · Right 0.7″' },
+  { key: 'wide', label: 'Wide', margins: Object.freeze({ top: 1, bottom: 1, left: 1, right: 1, header: 0.5, footer: 0.5 }), hint: 'Top 1″ · Bottom 1″ · Left 1″ · Right 1″' },
 ]);
+
+const MARGIN_TOLERANCE = 0.000001;
+
+/** Whether a page setup's four page margins are the preset's (the header and footer distances are its own). */
+export function marginsArePreset(margins: Partial<PrintMargins> | undefined, preset: Readonly<PrintMargins>): boolean {
+  return !!margins && sides.every((side) => Math.abs(preset[side] - (margins[side] ?? -1)) < MARGIN_TOLERANCE);
+}
+
+/** The preset whose page margins a page setup has, or null. */
+export function matchingMarginPreset(margins: Partial<PrintMargins> | undefined): PrintMarginPreset | null {
+  return printMarginPresets.find((preset) => marginsArePreset(margins, preset.margins)) ?? null;
+}
 
 export const printRowHeadingWidth = 34;
 export const printColumnHeadingHeight = 20;
@@ -207,7 +221,7 @@ export function printOptionsFromSettings(sheet: SheetRecord): PrintOptions {
       scale: settings.scale,
       fitWidth: settings.fitWidth,
       fitHeight: settings.fitHeight,
-      margins: 'custom',
+      margins: matchingMarginPreset(settings.margins)?.key ?? 'custom',
       customMargins: { ...settings.margins },
       horizontalCentered: settings.horizontalCentered,
       verticalCentered: settings.verticalCentered,
@@ -291,11 +305,11 @@ export interface PagePixels {
 }
 
 export function printMarginsPx(options: PrintOptions): PagePixels {
-  const preset = printMarginPreset(options.margins).px;
+  const preset = printMarginPreset(options.margins).margins;
   const custom = options.margins === 'custom' ? options.customMargins : undefined;
   const side = (key: (typeof sides)[number]) => {
     const value = custom?.[key];
-    return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= MAX_CUSTOM_MARGIN ? value * 96 : preset;
+    return (typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= MAX_CUSTOM_MARGIN ? value : preset[key]) * 96;
   };
   return { top: side('top'), right: side('right'), bottom: side('bottom'), left: side('left') };
 }

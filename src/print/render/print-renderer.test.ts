@@ -54,11 +54,11 @@ describe('lines, columns and zoom', () => {
 
   test.each([
     ['fit width on a narrow range: page-width percentages', { fit: 'width' }, {}, false, null],
-    // 725.3 px of room for 1,125 px of columns: 64.5 % rounds down.
-    ['fit width on a range wider than the page: a whole percent', { fit: 'width' }, { 0: 725 }, true, 0.64],
+    // 681.6 px of room for 1,125 px of columns: 60.6 % rounds down.
+    ['fit width on a range wider than the page: a whole percent', { fit: 'width' }, { 0: 725 }, true, 0.6],
     ['actual size', { fit: 'actual' }, {}, true, null],
     ['a custom scale within 10 % to 400 %', { fit: 'scale', scale: 900 }, {}, true, 4],
-    ['fit to pages across only', { fit: 'pages', fitWidth: 1, fitHeight: 0 }, { 0: 725 }, true, 0.64],
+    ['fit to pages across only', { fit: 'pages', fitWidth: 1, fitHeight: 0 }, { 0: 725 }, true, 0.6],
     ['fit to pages, both counts 0: no limit', { fit: 'pages', fitWidth: 0, fitHeight: 0 }, { 0: 9000 }, true, 1],
   ])('%s', (_name, opts, widths, pixel, expected) => {
     const got = zoom(opts, widths);
