@@ -71,8 +71,9 @@ describe('scanCellData and mergeCellData', () => {
     ['a carriage return written as a reference', 'str', 'a&#13;&#10;b', 'a\r\nb'],
     ['an inline carriage return written as a sequence', 'inlineStr', 'a_x000D_\nb', 'a\r\nb'],
     ['an inline reference written escaped, among blanks', 'inlineStr', ' x &amp;amp; ', ' x &amp; '],
+    ['a dynamic formula result, which the library reads', 'str" cm="1', 'a &amp;amp; b', 'a &amp; b'],
   ])('decodes the text of %s once', async (_label, type, written, text) => {
-    const body = type === 'str' ? `<v>${written}</v>` : `<is><t xml:space="preserve">${written}</t></is>`;
+    const body = type === 'inlineStr' ? `<is><t xml:space="preserve">${written}</t></is>` : `<f>T("x")</f><v>${written}</v>`;
     const { merged } = await bothReadings(packageWith(`<row r="1"><c r="A1" t="${type}">${body}</c></row>`));
     expect(merged.A1).toMatchObject({ t: 's', v: text });
   });

@@ -25,7 +25,10 @@ export interface CellEntry {
   inlineRich?: string;
 }
 
+
 interface PendingCell extends CellEntry {
+  /** The value text of a formula string left to the library, which decodes it twice: read here once. */
+  stringValue?: string;
   /** Whether this pass reads the cell (it is then out of the library's text). */
   read: boolean;
   /** Whether the start tag has an `s` attribute (the library looks up a format only then). */
@@ -64,6 +67,8 @@ const MAX_ROW = 1_048_576;
 const PLAIN_CELL_ATTRIBUTES = new Set(['r', 's', 't', 'vm', 'ph']);
 /** `t` values read here; dates stay with the library, and inline strings but for one plain text. */
 const PLAIN_TYPES = new Set(['n', 's', 'str', 'b', 'e', 'inlineStr']);
+/** The value element of a formula string, its text captured. */
+const STRING_VALUE = /<v>([^<]*)<\/v>/;
 /** An inline string's body of one plain text element, its text captured. */
 const PLAIN_INLINE = /^\s*<is>\s*<t(?:\s+xml:space="preserve")?>([^<]*)<\/t>\s*<\/is>\s*$/;
 const LIBRARY_ERRORS: Readonly<Record<string, number>> = Object.freeze(
@@ -281,6 +286,10 @@ export function scanCellData(partText: string): ScannedCellData | null {
         const inner = partText.slice(gt + 1, bodyEnd);
         if (/<(?:[A-Za-z_][\w.-]*:)?r(?=[\s>])/.test(inner)) entry.inlineRich = inner;
       }
+      if (!selfClosing && type === 'str') {
+        const value = STRING_VALUE.exec(partText.slice(gt + 1, bodyEnd));
+        if (value) entry.stringValue = value[1];
+      }
       const formula = selfClosing ? null : formulaAttributesIn(partText, gt + 1, bodyEnd);
       if (formula && formula.attributes.t === 'shared' && formula.attributes.si !== undefined) {
         if (formula.text !== '' && formula.attributes.ref !== undefined) {
@@ -444,6 +453,7 @@ export function mergeCellData(scan: ScannedCellData, librarySheet: LibrarySheet,
       const libraryCell = cell as LibraryCell;
       const ref = scan.arrays.length > 0 ? arrayRefAt(scan.arrays, entry.arraysBefore, entry.r, entry.c) : undefined;
       if (ref !== undefined) libraryCell.F = ref;
+      if (entry.stringValue !== undefined && libraryCell.t === 's') libraryCell.v = cellText(entry.stringValue);
       entry.cell = libraryCell;
     } else if (entry && entry.address === address && entry.cell) {
       const own = entry.cell as Record<string, unknown>;
