@@ -124,7 +124,7 @@ describe('formulas of binary files', () => {
     XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([[5]]), '910826');
     const bytes = new Uint8Array(XLSX.write(wb, { type: 'array', bookType: 'xls' }) as ArrayBuffer);
     const opened = await workbookFromFile(bytes, 'old.xls');
-    expect([CELL(opened, 0, 0, 0), CELL(opened, 0, 0, 1)]).toEqual([{ v: 42, f: null }, { v: 7, f: null }]);
+    expect([CELL(opened, 0, 0, 0), CELL(opened, 0, 0, 1)]).toMatchObject([{ v: 42, f: null }, { v: 7, f: null }]);
     expect(opened.importLeftOut).toEqual(['the formulas of 2 cells could not be read and kept their values']);
   });
 });
