@@ -100,6 +100,13 @@ export interface ConditionalRule {
    */
   readonly fileType?: string;
   readonly fileOperator?: string;
+  /**
+   * A file rule this editor cannot hold, kept as written (its markup with placeholders for priority and
+   * style index, its ranges as written, whether it stood in the x14 extension); it draws nothing.
+   */
+  readonly keptXml?: string;
+  readonly keptRanges?: string;
+  readonly keptX14?: boolean;
 
   /** icon<i>Set, icon<i>Id, iconThreshold<i>, iconThreshold<i>Type, iconThreshold<i>Gte and fields kept from files. */
   readonly [field: string]: unknown;

@@ -256,3 +256,42 @@ describe('conditional formats another program wrote, through an unrelated edit a
     expect(looks(fileRules(bytes))).toEqual(looks(fileRules(source)));
   });
 });
+
+describe('conditional formats this editor cannot hold', () => {
+  const X14 = 'xmlns:x14="http://schemas.microsoft.com/office/spreadsheetml/2009/9/main" xmlns:xm="http://schemas.microsoft.com/office/excel/2006/main"';
+  const cells = '<sheetData>' + Array.from({ length: 4 }, (_, r) => `<row r="${r + 1}"><c r="A${r + 1}"><v>${r}</v></c></row>`).join('') + '</sheetData>';
+  const main = '<conditionalFormatting sqref="A1:A4"><cfRule type="expression" dxfId="0" priority="1"><formula>A1&gt;1</formula></cfRule><cfRule type="futureKind" dxfId="1" priority="2" level="3"><formula>A1</formula></cfRule></conditionalFormatting>';
+  const x14Scale = '<x14:cfRule type="colorScale" priority="3" id="{00000000-0000-0000-0000-000000000003}"><x14:colorScale><x14:cfvo type="min"/><x14:cfvo type="max"/><x14:color theme="4"/><x14:color rgb="FFF8696B"/></x14:colorScale></x14:cfRule>';
+  const x14Icons = '<x14:cfRule type="iconSet" priority="4" id="{00000000-0000-0000-0000-000000000004}"><x14:iconSet iconSet="9Hearts"><x14:cfvo type="percent"><xm:f>0</xm:f></x14:cfvo></x14:iconSet></x14:cfRule>';
+  const ext = `<extLst><ext uri="{78C0D931-6437-407d-A8EE-F0AAD7539E65}" ${X14}><x14:conditionalFormattings><x14:conditionalFormatting>${x14Scale}<xm:sqref>A1:A4 C1:C4</xm:sqref></x14:conditionalFormatting><x14:conditionalFormatting>${x14Icons}<xm:sqref>B1:B4</xm:sqref></x14:conditionalFormatting></x14:conditionalFormattings></ext></extLst>`;
+  const dxfs = '<dxf><font><b/></font></dxf><dxf><font><i/></font></dxf>';
+  /** The attributes of each rule, the style index aside, in document order. */
+  const ruleTags = (xml: string) => [...xml.matchAll(/<(?:x14:)?cfRule\b([^>]*)>/g)].map(([, tag]) => [...(tag as string).matchAll(/([\w:]+)="([^"]*)"/g)].map(([, name, value]) => `${name}=${value}`).filter((each) => !each.startsWith('dxfId=')).sort());
+
+  it('are written back as they were read, in their place among the others, with their styles', async () => {
+    const wb = await workbookFromFile(foreignSheetPackage({ sheet: cells + main + ext, dxfs }), 'other.xlsx');
+    expect(wb.sheets[0]!.rules.map((rule) => rule.type)).toEqual(['formula', 'futureKind (kept as read)', 'colorScale (kept as read)', 'iconSet (kept as read)']);
+    wb.setInput(wb.sheets[0]!.id, 20, 5, 'edited');
+    const bytes = await save(wb);
+    const written = partText(bytes, 'xl/worksheets/sheet1.xml');
+    expect(ruleTags(written)).toEqual(ruleTags(main + ext));
+    expect(written).toContain(`${x14Scale}<xm:sqref>A1:A4 C1:C4</xm:sqref>`);
+    expect(written).toContain(`${x14Icons}<xm:sqref>B1:B4</xm:sqref>`);
+    expect(written).toContain('<formula>A1</formula>');
+    // The kept rule's style index names the italic style in the written styles part.
+    const { styles } = writtenRuleStyles(partText(bytes, 'xl/styles.xml'), null);
+    const index = Number(/type="futureKind" dxfId="(\d+)"/.exec(written)?.[1]);
+    expect(styles.dxfs?.[index]).toEqual({ italic: true });
+    // Reopened without the stored rules, they are kept again.
+    expect(fileRules(bytes).map((rule) => rule.type)).toEqual(['formula', 'futureKind (kept as read)', 'colorScale (kept as read)', 'iconSet (kept as read)']);
+  });
+
+  it('are left out once a row insertion moved them, as their formulas and ranges no longer fit', async () => {
+    const wb = await workbookFromFile(foreignSheetPackage({ sheet: cells + main + ext, dxfs }), 'other.xlsx');
+    wb.insertRows(wb.sheets[0]!.id, 0, 1);
+    const written = partText(await save(wb), 'xl/worksheets/sheet1.xml');
+    expect(written).not.toContain('futureKind');
+    expect(written).not.toContain('x14:colorScale');
+    expect(written).toMatch(/<conditionalFormatting sqref="A2:A5"><cfRule type="expression"/);
+  });
+});

@@ -10,7 +10,9 @@ function sheet(blocks: string, ext = ''): string {
 
 const x14Ext = (blocks: string) => `<ext uri="{78C0D931-6437-407d-A8EE-F0AAD7539E65}" ${X14}><x14:conditionalFormattings>${blocks}</x14:conditionalFormattings></ext>`;
 const styles = { dxfs: [{ bold: true }, { color: '#ff0000' }] };
-const read = (xml: string, options = {}) => readConditionalFormats(xml, styles, null, new Set(), options);
+/** The rules read, without those kept as written for want of a form of the workbook's own. */
+const read = (xml: string, options = {}) => readConditionalFormats(xml, styles, null, new Set(), options).filter((rule) => rule.keptXml === undefined);
+const kept = (xml: string) => readConditionalFormats(xml, styles, null, new Set()).filter((rule) => rule.keptXml !== undefined);
 
 describe('readConditionalFormats: the file rule types', () => {
   const cases: [string, string, Record<string, unknown> | null][] = [
@@ -48,6 +50,13 @@ describe('readConditionalFormats: the file rule types', () => {
     if (expected === null) return expect(rules).toEqual([]);
     expect(rules).toHaveLength(1);
     expect(rules[0]).toMatchObject({ ...expected, range: { r1: 1, c1: 1, r2: 5, c2: 1 }, relativeNames: true });
+  });
+
+  it('keeps the rules it cannot read as they were written, but for one that names no style there is', () => {
+    const rules = kept(sheet('<conditionalFormatting sqref="B2:B6 D1"><cfRule type="top10" dxfId="1" priority="4" stopIfTrue="1"/><cfRule type="expression" dxfId="7" priority="5"><formula>TRUE</formula></cfRule></conditionalFormatting>'));
+    expect(rules).toEqual([
+      { type: 'top10 (kept as read)', keptXml: '<cfRule type="top10" dxfId="{dxfId}" priority="{priority}" stopIfTrue="1"/>', keptRanges: 'B2:B6 D1', range: { r1: 1, c1: 1, r2: 5, c2: 1 }, style: { color: '#ff0000' }, relativeNames: true, stopIfTrue: true },
+    ]);
   });
 
   it('reads file functions out of the file dialect and keeps no priority unless asked', () => {

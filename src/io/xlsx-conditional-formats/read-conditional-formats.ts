@@ -14,7 +14,9 @@ import { fromFileFormula } from '../../formula/syntax/file-dialect';
 import { cellAddress, rangeInside, type CellRange } from '../../formula/syntax/refs';
 import { parseSqref } from '../package-reading/ranges';
 import { partChildren } from '../xlsx-export/part-children';
-import { cellIsOperators, filePeriodKeys, fileRuleTemplate, fillTemplate, textTests } from './file-rule-kinds';
+import { selfContained } from '../kept-parts/kept-elements';
+import { excelMainNamespace, x14Namespace } from './write-conditional-formats';
+import { cellIsOperators, filePeriodKeys, fileRuleTemplate, fillTemplate, keptPlaceholders, textTests } from './file-rule-kinds';
 
 /** A rule read from a file: the fields of a `ConditionalRule` without an id (the workbook gives one). */
 export type FileRule = Record<string, unknown> & { readonly type: string; readonly range: CellRange };
@@ -40,6 +42,7 @@ export interface X14DataBar {
   readonly pivot: boolean;
   /** 0 when the rule has none. */
   readonly priority: number;
+  readonly block: Block;
 }
 
 type Rec = Record<string, unknown>;
@@ -49,7 +52,11 @@ interface Block {
   readonly main: boolean;
   readonly xml: string;
   readonly ranges: readonly CellRange[];
+  /** The ranges as the file wrote them. */
+  readonly sqref: string;
   readonly pivot: boolean;
+  /** Start tags of the block and of the elements around it, innermost first, for namespaces. */
+  readonly ancestors: readonly string[];
 }
 
 const DEFAULT_MIN_LENGTH = 10;
@@ -144,16 +151,65 @@ function formatRegion(sheetXml: string): string {
   return tail.includes('<!--') ? tail.replace(/<!--[\s\S]*?(?:-->|$)/g, '') : tail;
 }
 
-function blocksOf(region: string, parseRanges: RangeParser): Block[] {
+/** The last start tag of a local name in the text. */
+function lastStartTag(text: string, localName: string): string | undefined {
+  const found = text.match(new RegExp(`<(?:[\\w.-]+:)?${localName}\\b[^>]*>`, 'g'));
+  return found?.[found.length - 1];
+}
+
+function blocksOf(region: string, parseRanges: RangeParser, rootTag = ''): Block[] {
   const blocks: Block[] = [];
+  let from = 0;
   for (const xml of xmlElements(region, 'conditionalFormatting')) {
+    const at = region.indexOf(xml, from);
+    from = at + xml.length;
     const attributes = attributesOf(xml);
     const main = attributes.sqref !== undefined;
-    const ranges = parseRanges(main ? attributes.sqref : textOf(xmlElements(xml, 'sqref')[0]));
+    const sqref = main ? attributes.sqref : textOf(xmlElements(xml, 'sqref')[0]);
+    const ranges = parseRanges(sqref);
     if (ranges.length === 0) continue;
-    blocks.push({ main, xml, ranges, pivot: isTrue(attributes.pivot) });
+    const before = main ? '' : region.slice(0, at);
+    const around = main ? [] : [lastStartTag(before, 'conditionalFormattings'), lastStartTag(before, 'ext')].filter((tag): tag is string => tag !== undefined);
+    blocks.push({ main, xml, ranges, sqref: sqref.trim(), pivot: isTrue(attributes.pivot), ancestors: [startTag(xml), ...around, rootTag] });
   }
   return blocks;
+}
+
+/** The namespaces the writer declares around every rule it writes, by prefix. */
+const WRITTEN_NAMESPACES: ReadonlyMap<string, string> = new Map([
+  ['', 'http://schemas.openxmlformats.org/spreadsheetml/2006/main'],
+  ['x14', x14Namespace],
+  ['xm', excelMainNamespace],
+]);
+
+/** A start tag without the declarations the writer makes anyway, so that a kept rule needs none of them. */
+function withoutWrittenDeclarations(tag: string): string {
+  return tag.replace(/\sxmlns(?::([\w.-]+))?\s*=\s*(["'])(.*?)\2/g, (whole, prefix: string | undefined, _quote: string, uri: string) => (WRITTEN_NAMESPACES.get(prefix ?? '') === uri ? '' : whole));
+}
+
+/**
+ * A file rule the workbook cannot hold, kept as written for the writer to give back while its range
+ * stays where it was: its markup with placeholders for priority and style index (the writer gives
+ * both anew), made self-contained, and the style its index named.
+ */
+function keptRule(ruleXml: string, block: Block, priority: number | null, style: CellStyle): Rec {
+  const attributes = attributesOf(ruleXml);
+  const open = startTag(ruleXml);
+  const bare = open.replace(/(\s(priority|dxfId)\s*=\s*)(?:"[^"]*"|'[^']*')/g, (_whole, before: string, name: string) => `${before}"${keptPlaceholders[name as 'priority' | 'dxfId']}"`) + ruleXml.slice(open.length);
+  const range = block.ranges[0] as CellRange;
+  const rule: Rec = {
+    type: `${attributes.type ?? 'unknown'} (kept as read)`,
+    keptXml: selfContained(bare, block.ancestors.map(withoutWrittenDeclarations)),
+    keptRanges: block.sqref,
+    range: { r1: range.r1, c1: range.c1, r2: range.r2, c2: range.c2 },
+    style: { ...style },
+    relativeNames: true,
+    stopIfTrue: isTrue(attributes.stopIfTrue),
+  };
+  if (!block.main) rule.keptX14 = true;
+  if (block.pivot) rule.pivot = true;
+  if (priority !== null) rule.priority = priority;
+  return rule;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -331,7 +387,7 @@ function collectFromBlocks(blocks: readonly Block[]): X14DataBar[] {
       if (attributes.type !== 'dataBar') continue;
       const priority = attributes.priority === undefined ? 0 : positiveInteger(attributes.priority);
       if (priority === null || (attributes.id === undefined && priority === 0)) continue;
-      bars.push({ id: (attributes.id ?? '').toUpperCase(), xml, ranges: block.ranges, pivot: block.pivot, priority });
+      bars.push({ id: (attributes.id ?? '').toUpperCase(), xml, ranges: block.ranges, pivot: block.pivot, priority, block });
     }
   }
   return bars;
@@ -473,7 +529,8 @@ export function readConditionalFormats(
   const palette = colors ?? null;
   const nameSet = names ?? new Set<string>();
   const relocate = options.legacyThresholds !== true;
-  const blocks = blocksOf(formatRegion(sheetXml), parseSqref);
+  const rootTag = /<(?![?!])[^>]*>/.exec(sheetXml)?.[0] ?? '';
+  const blocks = blocksOf(formatRegion(sheetXml), parseSqref, rootTag);
   const x14Bars = collectFromBlocks(blocks);
   const waiting = new Map<string, X14DataBar>();
   for (const bar of x14Bars) if (bar.priority === 0 && bar.id !== '' && !waiting.has(bar.id)) waiting.set(bar.id, bar);
@@ -488,7 +545,11 @@ export function readConditionalFormats(
       if (block.main) priority = positiveNumber(attributes.priority);
       else {
         priority = positiveInteger(attributes.priority);
-        if (priority === null || type === 'dataBar' || type === 'iconSet' || type === 'colorScale') continue;
+        if (priority === null || type === 'dataBar' || type === 'iconSet') continue;
+        if (type === 'colorScale') {
+          read.push(keptRule(ruleXml, block, priority, {}));
+          continue;
+        }
       }
       const formulas = xmlElements(ruleXml, block.main ? 'formula' : 'f').map((element) => fromFileFormula(textOf(element), nameSet)).filter((text) => text !== '');
       let style: CellStyle | null = {};
@@ -521,7 +582,10 @@ export function readConditionalFormats(
         }
         if (rule && formulas[0] !== undefined && rule.barActiveFormula === undefined) rule.barActiveFormula = formulas[0];
       } else rule = readStyledRule(type, formulas, attributes, ranges);
-      if (!rule) continue;
+      if (!rule) {
+        if (style !== null) read.push(keptRule(ruleXml, block, priority, style));
+        continue;
+      }
       const styled = !DRAWN_TYPES.has(rule.type as string);
       if (styled && style === null) continue;
       copiesOf(rule, { ranges, style: style ?? {}, pivot, stopIfTrue: isTrue(attributes.stopIfTrue), priority, containment: true, relocate: relocate && !styled }, read);
@@ -537,6 +601,7 @@ export function readConditionalFormats(
       if (attributes.type !== 'iconSet' || priority === null) continue;
       const rule = readIconSetRule(ruleXml, block.ranges, nameSet, true);
       if (rule) copiesOf(rule, { ranges: block.ranges, style: {}, pivot: block.pivot, stopIfTrue: isTrue(attributes.stopIfTrue), priority, containment: false, relocate }, read);
+      else read.push(keptRule(ruleXml, block, priority, {}));
     }
   }
 
@@ -545,6 +610,7 @@ export function readConditionalFormats(
     if (bar.priority === 0 || used.has(bar)) continue;
     const rule = readDataBarRule(bar, null, palette, nameSet);
     if (rule) copiesOf(rule, { ranges: bar.ranges, style: {}, pivot: bar.pivot, stopIfTrue: isTrue(attributesOf(bar.xml).stopIfTrue), priority: bar.priority, containment: true, relocate }, read);
+    else read.push(keptRule(bar.xml, bar.block, bar.priority, {}));
   }
 
   const ordered = read.map((rule, index) => ({ rule, index })).sort((a, b) => {

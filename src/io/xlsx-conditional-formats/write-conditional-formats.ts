@@ -34,10 +34,12 @@ import type { Workbook } from '../../model/workbook';
 import type { StyleTable } from '../xlsx-export-styles/style-table';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 import { appendWorksheetExtension } from '../package-reading/worksheet-extensions';
+import { parseSqref } from '../package-reading/ranges';
 import { insertChild } from '../xlsx-export/part-children';
 import { expandRulesForExport } from './expand-rules';
 import { ruleFormulaText } from './rule-formula-text';
 import { nativeStyledRule, rangeWideNativeTypes, type NativeRule } from './native-rules';
+import { keptPlaceholders } from './file-rule-kinds';
 
 /** Called for every written rule: the first and last sheet rule it stands for, and its priority. */
 export type RunReporter = (first: number, last: number, priority: number) => void;
@@ -358,6 +360,22 @@ function nativeXml(context: Context, rule: ConditionalRule, priority: number, ra
   return xmlElement('conditionalFormatting', { sqref: sqrefText(ranges), pivot: isPivot(rule) ? 1 : null }, xmlElement('cfRule', attributes, formulas === '' ? null : formulas));
 }
 
+/**
+ * A rule kept as a file wrote it, with its priority and style index given anew, in its block; null
+ * once its range moved, which leaves its formulas and ranges wrong.
+ */
+function keptXml(context: Context, rule: ConditionalRule, priority: number): string | null {
+  const ranges = typeof rule.keptRanges === 'string' ? parseSqref(rule.keptRanges) : [];
+  const first = ranges[0];
+  if (!first || first.r1 !== rule.range.r1 || first.c1 !== rule.range.c1 || first.r2 !== rule.range.r2 || first.c2 !== rule.range.c2) return null;
+  let element = (rule.keptXml as string).replace(`"${keptPlaceholders.dxfId}"`, `"${context.styles.differential(rule.style ?? {})}"`);
+  const placed = element.replace(`"${keptPlaceholders.priority}"`, `"${priority}"`);
+  element = placed !== element ? placed : element.replace(/^<([\w.-]+:)?cfRule\b/, (open) => `${open} priority="${priority}"`);
+  const sqref = escapeXml(rule.keptRanges as string);
+  if (rule.keptX14 !== true) return xmlElement('conditionalFormatting', { sqref: rule.keptRanges, pivot: isPivot(rule) ? 1 : null }, element);
+  return xmlElement('x14:conditionalFormatting', { 'xmlns:xm': excelMainNamespace, pivot: isPivot(rule) ? 1 : null }, `${element}<xm:sqref>${sqref}</xm:sqref>`);
+}
+
 function expressionXml(context: Context, rule: ConditionalRule, priority: number, ranges: readonly CellRange[], formula: string): string {
   const element = xmlElement('cfRule', { type: 'expression', dxfId: context.styles.differential(rule.style ?? {}), priority, stopIfTrue: rule.stopIfTrue === false ? null : 1 }, `<formula>${escapeXml(fileText(formula))}</formula>`);
   return xmlElement('conditionalFormatting', { sqref: sqrefText(ranges), pivot: isPivot(rule) ? 1 : null }, element);
@@ -407,6 +425,15 @@ export function writeConditionalFormats(
     const group = groups.get(e) ?? [rule];
     let count = 1;
     const report = (n: number) => onRun(sources[e] as number, sources[e + n - 1] as number, priority);
+    if (typeof rule.keptXml === 'string') {
+      const written = keptXml(context, rule, priority);
+      if (written !== null) {
+        report(1);
+        (rule.keptX14 === true ? x14s : mains).push(written);
+      }
+      e += 1;
+      continue;
+    }
     if (rule.type === 'scale' || rule.type === 'databar' || (rule.type === 'icons' && typeof rule.iconSet === 'string' && Object.hasOwn(iconSets, rule.iconSet))) {
       const run = typeof rule.statisticsRange === 'string' ? statisticsRunForExport(group, sheet.name) : null;
       const ranges = run ? run.ranges : [rule.range];
