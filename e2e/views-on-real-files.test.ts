@@ -172,3 +172,39 @@ test('at 390 px the page is as wide as the window, with every menu and the statu
   expect(errors).toEqual([]);
   await page.close();
 });
+
+/** Whether each of these elements shows its whole text: the text's own width within the element's inner box. */
+const textsFit = (page: Page, selector: string) =>
+  page.$$eval(selector, (elements) =>
+    elements.map((el) => {
+      // Layout sizes: a dialog that is still opening is drawn scaled.
+      const style = getComputedStyle(el);
+      const inner = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const text = el instanceof HTMLSelectElement ? (el.selectedOptions[0]?.textContent ?? '') : (el.textContent ?? '');
+      // A box keeps room for its arrow beside the text.
+      const arrow = el instanceof HTMLSelectElement ? 16 : 0;
+      return { text, fits: context.measureText(text).width + arrow <= inner + 0.5 };
+    }),
+  );
+
+test('at 1400×900 the Sort dialog and the loan calculator show their texts whole, its schedule dates as its input', async () => {
+  const { page, errors } = await openEditor(1400, 900);
+  for (const [r, text] of ['Fruit', 'pear', 'apple'].entries()) await typeAt(page, r, 0, text);
+  await page.click('[data-menu="data"]');
+  for (const label of ['Sort', 'Sort range…']) await page.click(`.menu .menu-item:has(.menu-label:text-is("${label}"))`);
+  await page.waitForSelector('.modal-panel .sort-level');
+  const boxes = await textsFit(page, '.modal-panel .sort-level select');
+  expect(boxes.map((box) => box.text)).toContain('A to Z (smallest first)');
+  expect(boxes.filter((box) => !box.fits)).toEqual([]);
+  await page.keyboard.press('Escape');
+
+  await page.goto(`${app.url}#/template/loan`);
+  await page.waitForFunction(() => document.querySelector('#gc-3-3')?.textContent === 'Monthly payment');
+  const labels = await textsFit(page, ['#gc-3-0', '#gc-4-0', '#gc-5-0', '#gc-6-0', '#gc-3-3', '#gc-4-3', '#gc-5-3', '#gc-6-3', '#gc-7-3'].join(', '));
+  expect(labels.filter((label) => !label.fits)).toEqual([]);
+  expect(await page.textContent('#gc-10-1')).toBe(await page.textContent('#gc-6-1'));
+  expect(errors).toEqual([]);
+  await page.close();
+});

@@ -305,7 +305,8 @@ export function buildTodoTemplate(now: Date = new Date()): Workbook {
 /** The loan calculator: payment, totals and the first 60 payments of the schedule. */
 export function buildLoanTemplate(now: Date = new Date()): Workbook {
   const { nextMonthStart } = templateDates(now);
-  const wb = new Workbook({ sheets: [{ name: 'Loan', colWidths: widths([160, 130, 120, 120, 120, 130]) }] });
+  // Column D holds the summary's labels ("Number of payments") beside their figures: wide enough for them.
+  const wb = new Workbook({ sheets: [{ name: 'Loan', colWidths: widths([160, 130, 120, 150, 120, 130]) }] });
   const [sheet] = wb.sheets;
   setTemplateCell(sheet, 'A1', 'Loan calculator', { bold: true, size: points(18) });
   setTemplateCell(sheet, 'A2', 'Change the blue cells; everything else updates.', templateNoteStyle);
@@ -332,7 +333,8 @@ export function buildLoanTemplate(now: Date = new Date()): Workbook {
   for (let k = 1; k <= 60; k++) {
     const r = 10 + k;
     setTemplateCell(sheet, `A${r}`, `=IF(${k}<=$E$5,${k},"")`);
-    setTemplateCell(sheet, `B${r}`, `=IF(A${r}="","",EDATE($B$7,A${r}-1))`, dateOnly);
+    // The schedule's dates read as the first payment's date above them.
+    setTemplateCell(sheet, `B${r}`, `=IF(A${r}="","",EDATE($B$7,A${r}-1))`, dateMedium);
     setTemplateCell(sheet, `C${r}`, `=IF(A${r}="","",$E$4)`, currency2);
     setTemplateCell(sheet, `D${r}`, `=IF(A${r}="","",IPMT($B$5/12,A${r},$E$5,-$B$4))`, currency2);
     setTemplateCell(sheet, `E${r}`, `=IF(A${r}="","",C${r}-D${r})`, currency2);

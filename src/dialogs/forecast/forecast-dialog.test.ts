@@ -130,4 +130,15 @@ describe('the preview drawing', () => {
     expect(box.textContent).toBe('No preview');
     expect([previewLabel(1234.6, 'en-US'), previewLabel(12.3456), previewLabel(0)]).toEqual(['1,235', '12.3', '0']);
   });
+
+  it('puts the value gridlines on round steps and labels the timeline as its cells show it', () => {
+    const box = document.createElement('div');
+    const points = [8.88, 12.5, 16, 19, 21.1].map((value, i) => ({ x: 45292 + i * 31, value: i < 3 ? value : null, ...(i >= 2 ? { forecast: value, lower: value - 1.1, upper: value + 0.9 } : {}) }));
+    drawForecastPreview(box, { points } as never, 'line', (x) => `day ${x}`);
+    const texts = (selector: string) => [...box.querySelectorAll(selector)].map((el) => el.textContent);
+    expect(texts('text:not(.timeline-label)')).toEqual(['5', '10', '15', '20', '25']);
+    expect(texts('text.timeline-label')).toEqual(['day 45292', 'day 45323', 'day 45354', 'day 45385', 'day 45416']);
+    drawForecastPreview(box, { points: [{ x: 1, value: 7 }] } as never);
+    expect(texts('text')).toEqual(['6', '6.5', '7', '7.5', '8']);
+  });
 });

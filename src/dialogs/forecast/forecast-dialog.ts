@@ -108,7 +108,7 @@ export function openForecastSheetDialog(context: EditorContext): ModalHandle | n
     errors.clear();
     const end = readNumber(endField);
     if (end === null) return drawForecastPreview(previewBox, { error: 'Enter the forecast end' }, chartType);
-    drawForecastPreview(previewBox, forecastPreview(data, options(end)), chartType);
+    drawForecastPreview(previewBox, forecastPreview(data, options(end)), chartType, asText);
   }
 
   /** The ranges typed for the timeline and values: the data is detected again over them. */

@@ -1,5 +1,7 @@
 // The forecast preview: a small vector drawing of the history, the forecast and its bounds, as lines
 // or columns, built element by element (values reach it only as numbers and text nodes).
+import { axisTicks } from '../../charts/axis/axis-scales';
+import { niceAxisScale } from '../../charts/axis/axis-numbers';
 import { formatLocale } from '../../format/number/locale';
 import type { ForecastPreview, PreviewPoint } from './forecast-data';
 
@@ -11,7 +13,11 @@ const plotWidth = 466;
 const top = 10;
 const plotHeight = 166;
 const labelX = 38;
-const margin = 0.08;
+/** Gridlines of the value axis, about: the steps are round numbers. */
+const valueTicks = 4;
+/** Timeline labels under the plot, at most; the first and last point always have one. */
+const timelineLabels = 5;
+const timelineLabelY = height - 6;
 
 type Series = 'value' | 'forecast' | 'lower' | 'upper';
 
@@ -38,8 +44,8 @@ function message(root: SVGSVGElement, text: string): void {
   root.append(svg('text', { x: width / 2, y: height / 2, 'text-anchor': 'middle', 'dominant-baseline': 'middle', class: 'forecast-preview-message' }, text));
 }
 
-/** Draws the preview (or the text of its error) into the box, replacing what it held. */
-export function drawForecastPreview(box: Element, preview: ForecastPreview | { error: string } | null, chartType: 'line' | 'column' = 'line'): void {
+/** Draws the preview (or the text of its error) into the box, replacing what it held; `timelineText` writes a timeline value as its cells show it. */
+export function drawForecastPreview(box: Element, preview: ForecastPreview | { error: string } | null, chartType: 'line' | 'column' = 'line', timelineText: ((x: number) => string) | null = null): void {
   const root = svg('svg', { viewBox: `0 0 ${width} ${height}`, width: '100%', height, role: 'img', 'aria-label': 'Forecast preview', class: 'forecast-preview' });
   box.replaceChildren(root);
   if (!preview || 'error' in preview) return message(root, preview?.error ?? 'No preview');
@@ -47,25 +53,29 @@ export function drawForecastPreview(box: Element, preview: ForecastPreview | { e
   if (points.length === 0) return message(root, 'No preview');
   const numbers = points.flatMap((point) => [point.value, point.forecast, point.lower, point.upper]).filter((v): v is number => typeof v === 'number' && Number.isFinite(v));
   if (numbers.length === 0) return message(root, 'No preview');
-  let low = Math.min(...numbers);
-  let high = Math.max(...numbers);
-  if (low === high) {
-    low -= 1;
-    high += 1;
-  }
-  const span = high - low;
-  low -= span * margin;
-  high += span * margin;
+  const dataLow = Math.min(...numbers);
+  const dataHigh = Math.max(...numbers);
+  // The value axis runs between whole steps, as a chart's does; a flat series gets a step either side.
+  const scale = dataLow === dataHigh ? niceAxisScale(dataLow - 1, dataHigh + 1, valueTicks) : niceAxisScale(dataLow, dataHigh, valueTicks);
+  const low = scale.min;
+  const high = scale.max;
   const n = points.length;
   const x = (i: number) => (n === 1 ? left + plotWidth / 2 : left + (plotWidth * i) / (n - 1));
   const y = (v: number) => top + plotHeight * (1 - (v - low) / (high - low));
 
-  for (let k = 0; k <= 4; k++) {
-    const v = low + ((high - low) * k) / 4;
+  for (const v of axisTicks(scale)) {
     root.append(
       svg('line', { x1: left, x2: left + plotWidth, y1: y(v), y2: y(v), class: 'grid-line' }),
       svg('text', { x: labelX, y: y(v), 'text-anchor': 'end', 'dominant-baseline': 'middle' }, previewLabel(v)),
     );
+  }
+  if (timelineText) {
+    const count = Math.min(n, timelineLabels);
+    for (let k = 0; k < count; k++) {
+      const i = count === 1 ? 0 : Math.round((k * (n - 1)) / (count - 1));
+      const anchor = count === 1 ? 'middle' : k === 0 ? 'start' : k === count - 1 ? 'end' : 'middle';
+      root.append(svg('text', { x: x(i), y: timelineLabelY, 'text-anchor': anchor, class: 'timeline-label' }, timelineText(points[i]!.x)));
+    }
   }
 
   const line = (series: Series, className: string, color: string, dashed = false) => {
