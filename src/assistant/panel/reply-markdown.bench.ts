@@ -1,6 +1,7 @@
 // The assistant's replies in Chromium: a 30,000-character reply streamed in 5-character pieces into
-// a reply view, whose longest task should stay at most 50 ms, and renderMarkdown of 50 KB of `**`
-// that never close on one line (at most 30 ms).
+// a reply view, whose longest task should stay at most 50 ms, the same for a reply of 10,000 `>`
+// (quotes nested as deep as they go, their text one character wide), and renderMarkdown of 50 KB of
+// `**` that never close on one line (at most 30 ms).
 import { openKitPage, serveDev } from '../../../e2e/dev-server';
 
 const MODULES = ['src/model/workbook.ts', 'src/assistant/panel/reply-view.ts', 'src/assistant/panel/reply-markdown.ts', 'src/assistant/panel/panel-logic.ts'];
@@ -101,6 +102,9 @@ try {
   // The page's own measure of its tasks (appends and renders), and the browser's long tasks, which include painting.
   const longTasks = stream.longTasks.length > 0 ? `${stream.longTasks.map((ms) => ms.toFixed(0)).join(', ')} ms` : 'none';
   line('Chromium: 30,000-character reply in 5-character pieces, longest task', stream.longest, `  (long tasks: ${longTasks}; ${(stream.total / 1000).toFixed(1)} s)`);
+  const quotes = (await page.evaluate(`benchStream(${JSON.stringify('>'.repeat(10_000))}, 5)`)) as Stream;
+  const quoteTasks = quotes.longTasks.length > 0 ? `${quotes.longTasks.map((ms) => ms.toFixed(0)).join(', ')} ms` : 'none';
+  line('Chromium: 10,000 ">" in 5-character pieces, longest task', quotes.longest, `  (long tasks: ${quoteTasks}; ${(quotes.total / 1000).toFixed(1)} s)`);
   for (const round of ['', ', again']) {
     const render = (await page.evaluate(`benchRender(${JSON.stringify(unclosed)})`)) as { ms: number; length: number };
     line(`Chromium: renderMarkdown of 50 KB of unclosed **${round}`, render.ms);
