@@ -6,6 +6,7 @@ import { importedNormalFont, workbookFromFile } from './file-reader';
 import { workbookToXlsx } from './export/workbook-to-xlsx';
 import { Workbook } from '../model/workbook';
 import { readCalculationCompatibility } from './reader/workbook-part';
+import { metadataFormat, metadataSheetName } from './metadata/metadata-record';
 
 const CELL = (wb: Awaited<ReturnType<typeof workbookFromFile>>, sheet: number, r: number, c: number) => wb.getCell(wb.sheets[sheet]!.id, r, c);
 
@@ -126,6 +127,27 @@ describe('formulas of binary files', () => {
     const opened = await workbookFromFile(bytes, 'old.xls');
     expect([CELL(opened, 0, 0, 0), CELL(opened, 0, 0, 1)]).toMatchObject([{ v: 42, f: null }, { v: 7, f: null }]);
     expect(opened.importLeftOut).toEqual(['the formulas of 2 cells could not be read and kept their values']);
+  });
+});
+
+describe('what the model cuts from an opened file', () => {
+  it('is told: a chart past its 60 series and stored queries past the 200 a workbook keeps', async () => {
+    const wb = new Workbook({ sheets: [{ id: 's1', name: 'Data', cells: { '0,0': { v: 'a' }, '1,0': { v: 1 } } }] });
+    wb.addChart('s1', { type: 'column', anchor: { r: 8, c: 3 }, range: { r1: 0, c1: 0, r2: 1, c2: 0 } });
+    const base = new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer());
+    const chartPath = Object.keys(unzipSync(base)).find((path) => path.startsWith('xl/charts/chart')) as string;
+    const widened = editParts(base, {
+      'xl/workbook.xml': (text) => text.replace(/<sheet name="_vemra_meta[^>]*>/, ''),
+      [chartPath]: (text) => text.replace(/<c:ser>[\s\S]*?<\/c:ser>/, (series) => Array.from({ length: 100 }, (_, i) => series.replace(/<c:idx val="\d+"\/>/, `<c:idx val="${i}"/>`).replace(/<c:order val="\d+"\/>/, `<c:order val="${i}"/>`)).join('')),
+    });
+    const charted = await workbookFromFile(widened, 'chart.xlsx');
+    expect(charted.importLeftOut).toEqual(['1 chart cut to its first 60 series']);
+
+    const query = (name: string) => ({ id: `q-${name}`, name, source: { kind: 'blank' }, steps: [], load: { kind: 'connection' } });
+    const record = JSON.stringify({ format: metadataFormat, sheets: { S: {} }, queries: Array.from({ length: 250 }, (_, i) => query(`Q${i}`)) });
+    const rows = Array.from({ length: Math.ceil(record.length / 30_000) }, (_, i) => [record.slice(i * 30_000, (i + 1) * 30_000)]);
+    const queried = await workbookFromFile(libraryWorkbook({ S: [[1]], [metadataSheetName]: rows }), 'queries.xlsx');
+    expect([queried.queries.length, queried.importLeftOut]).toEqual([200, ['50 queries that could not be kept']]);
   });
 });
 

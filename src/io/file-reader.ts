@@ -54,6 +54,7 @@ import { importXlsxThreadedComments } from './xlsx-threaded-comments/threaded-co
 import { mergeStoredDrawings } from './drawing-identity/stored-drawings';
 import { externalDisplayTexts, keepExternalDisplays, type ExternalDisplayTexts } from '../drawing/drawing-import/external-displays';
 import { LeftOut } from './package-reading/left-out';
+import { chartSeriesLimit, objectTextLimit } from '../model/objects/object-gate';
 import type { TakenControls } from './xlsx-form-controls/form-controls';
 import { keptRecord, macrosLeftOut, readKeptParts } from './kept-parts/keep-package';
 
@@ -449,7 +450,11 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   // What the package holds that nothing above read, kept to be written back as it was.
   const keptRead = isXlsx ? readKeptParts(file, { sheetNames: sheets.map((sheet) => (sheet.kind === 'chart' ? null : sheet.name)), taken: takenControls, hasDataModel: init.dataModel !== undefined && init.dataModel !== null, sheetText: parts }) : null;
   const displayTexts: ExternalDisplayTexts = isXlsx ? externalDisplayTexts(sheets) : [];
+  countCutObjects(sheets, leftOutObjects);
   const workbook = new Workbook(init);
+  countRefusedObjects(sheets, workbook, leftOutObjects);
+  const storedQueries = own(metadata, 'queries');
+  if (Array.isArray(storedQueries)) leftOutObjects.count('query that could not be kept', 'queries that could not be kept', storedQueries.length - workbook.queries.length);
   if (keptRead) {
     workbook.keptParts = keptRecord(keptRead, workbook.sheets.map((sheet) => sheet.id));
     if (keptRead.macros) leftOut.push(macrosLeftOut);
@@ -527,6 +532,28 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   workbook.importLeftOut.push(...leftOut, ...leftOutObjects.texts());
   workbook.dirty = false;
   return workbook;
+}
+
+/** Texts and series of the sheets' objects past what an object keeps, counted before the sheets cut them. */
+function countCutObjects(sheets: readonly SheetInit[], leftOut: LeftOut): void {
+  for (const sheet of sheets) {
+    if (!Array.isArray(sheet.charts)) continue;
+    for (const object of sheet.charts as unknown[]) {
+      const text = own(object, 'text');
+      if (own(object, 'type') === 'text' && typeof text === 'string' && text.length > objectTextLimit) leftOut.count(`text box cut to ${objectTextLimit.toLocaleString('en-US')} characters`, `text boxes cut to ${objectTextLimit.toLocaleString('en-US')} characters`);
+      const series = own(object, 'sourceRefs');
+      if (Array.isArray(series) && series.length > chartSeriesLimit) leftOut.count(`chart cut to its first ${chartSeriesLimit} series`, `charts cut to their first ${chartSeriesLimit} series`);
+    }
+  }
+}
+
+/** Objects read from the file that their sheet refused to hold (no place or size it can show them at). */
+function countRefusedObjects(sheets: readonly SheetInit[], workbook: Workbook, leftOut: LeftOut): void {
+  sheets.forEach((init, index) => {
+    const handed = Array.isArray(init.charts) ? init.charts.length : 0;
+    const kept = workbook.sheets[index]?.charts.length ?? handed;
+    leftOut.count('drawing that could not be placed', 'drawings that could not be placed', handed - kept);
+  });
 }
 
 /**

@@ -174,7 +174,8 @@ function refText(value: unknown): string | null {
   return text === '' ? null : text;
 }
 
-const SERIES_LIMIT = 60;
+/** Most series a chart keeps. */
+export const chartSeriesLimit = 60;
 const POINT_LIMIT = 5000;
 
 function pointFormats(value: unknown): (string | null)[] | undefined {
@@ -269,7 +270,7 @@ function chartObject(raw: Raw, range: CellRange): SheetObject {
   out.yMin = yMin;
   out.yMax = yMax;
   out.bins = typeof raw.bins === 'number' && Number.isInteger(raw.bins) && raw.bins >= 2 && raw.bins <= 100 ? raw.bins : null;
-  if (Array.isArray(raw.sourceRefs) && raw.sourceRefs.length > 0) out.sourceRefs = raw.sourceRefs.slice(0, SERIES_LIMIT).map(normalizeSeriesSource);
+  if (Array.isArray(raw.sourceRefs) && raw.sourceRefs.length > 0) out.sourceRefs = raw.sourceRefs.slice(0, chartSeriesLimit).map(normalizeSeriesSource);
   if (type === 'combo' && raw.pareto === true && Array.isArray(out.sourceRefs) && out.sourceRefs.length === 1) out.pareto = true;
   const linked = normalizeLinkedText(raw.linkedText);
   if (linked) out.linkedText = linked;
