@@ -689,7 +689,8 @@ function withKeptAnchor(object: Raw, placement: Placement, index: number, at: Dr
       part.source = source;
     }
   }
-  const normalized = normalizeSheetObject(object);
+  // The digest leaves a drawn shape's tree out, so the gate need not check and copy it here.
+  const normalized = normalizeSheetObject({ ...object, nativeDrawing: undefined });
   if (!normalized) return object;
   const frame = placeOf({ ...placement, anchor: placement.anchor });
   const editAs = placement.cellAnchor?.editAs;
@@ -698,11 +699,9 @@ function withKeptAnchor(object: Raw, placement: Placement, index: number, at: Dr
   const view = cells && !cells.box ? frame : placeOf(normalized);
   const anchor = { ...kept.anchor, view, frame, ...(editAs ? { editAs } : {}), ...(cells ? { cells: canonicalJson(cells) } : {}) };
   const formats = normalized.type === 'image' || normalized.type === 'text' ? {} : { formats: keptFormatsDigest(normalized) };
-  const turn =
-    normalized.type === 'image' && normalized.placeholder === undefined
-      ? { turn: { digest: keptDrawingDigest(normalized, turnNames), rotation: Number(normalized.rotation ?? 0), flipH: normalized.flipH === true, flipV: normalized.flipV === true, description: typeof normalized.description === 'string' ? normalized.description : null } }
-      : {};
-  return { ...object, keptDrawing: { ...kept, anchor, digest: keptDrawingDigest(normalized), ...formats, ...turn } };
+  if (normalized.type !== 'image' || normalized.placeholder !== undefined) return { ...object, keptDrawing: { ...kept, anchor, digest: keptDrawingDigest(normalized), ...formats } };
+  const turn = { rotation: Number(normalized.rotation ?? 0), flipH: normalized.flipH === true, flipV: normalized.flipV === true, description: typeof normalized.description === 'string' ? normalized.description : null };
+  return { ...object, keptDrawing: { ...kept, anchor, digest: keptDrawingDigest(normalized, turnNames), turn } };
 }
 
 async function readAnchor(anchor: DrawingNode, index: number, at: DrawingScope, context: DrawingImportContext): Promise<void> {

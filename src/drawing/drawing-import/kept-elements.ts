@@ -110,8 +110,17 @@ function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** The relationships of a part as kept: internal targets as package paths, those that reach no part left out. */
+const readRelationshipsOf = new WeakMap<Files, Map<string, KeptRelationship[] | null>>();
+
+/** The relationships of a part as kept (read once per package): internal targets as package paths, those that reach no part left out. */
 function partRelationships(files: Files, partPath: string): KeptRelationship[] | null {
+  let cache = readRelationshipsOf.get(files);
+  if (!cache) readRelationshipsOf.set(files, (cache = new Map()));
+  if (!cache.has(partPath)) cache.set(partPath, readPartRelationships(files, partPath));
+  return cache.get(partPath) ?? null;
+}
+
+function readPartRelationships(files: Files, partPath: string): KeptRelationship[] | null {
   const rels = files.get(relationshipsPath(partPath));
   if (!rels) return [];
   let list;

@@ -6,8 +6,24 @@ import { hashDrawingValue } from './drawing-baseline';
 
 type Raw = Record<string, unknown>;
 
-/** Where an object sits, and what only ties it to a file: none of it changes what the element holds. */
-const placeNames: ReadonlySet<string> = new Set(['id', 'anchor', 'cellAnchor', 'anchorMode', 'dx', 'dy', 'w', 'h', 'xlsxDrawingIdentity', 'drawingKey', 'keptDrawing']);
+/**
+ * Where an object sits, and what only ties it to a file: none of it changes what the element holds. A
+ * drawn shape's tree is read from the element and changes only with its picture, which counts.
+ */
+const placeNames: ReadonlySet<string> = new Set(['id', 'anchor', 'cellAnchor', 'anchorMode', 'dx', 'dy', 'w', 'h', 'xlsxDrawingIdentity', 'drawingKey', 'keptDrawing', 'nativeDrawing']);
+
+/** A picture's data URLs, which can run to megabytes: each stands in a digest by its fingerprint. */
+const sourceNames: ReadonlySet<string> = new Set(['src', 'nativeSrc']);
+const SOURCE_SAMPLE = 512;
+
+/**
+ * A data URL's length and its first and last few hundred characters: another picture put in its
+ * place differs in them (its header, its size), and a digest of megabytes at every save is spared.
+ */
+function sourceFingerprint(value: unknown): unknown {
+  if (typeof value !== 'string' || value.length <= SOURCE_SAMPLE * 2) return value;
+  return [value.length, value.slice(0, SOURCE_SAMPLE), value.slice(-SOURCE_SAMPLE)];
+}
 
 /** What a change of can be made on a kept picture or shape element itself. */
 export const turnNames: ReadonlySet<string> = new Set(['rotation', 'flipH', 'flipV', 'description']);
@@ -18,12 +34,13 @@ export const turnNames: ReadonlySet<string> = new Set(['rotation', 'flipH', 'fli
  */
 export function keptDrawingDigest(object: Raw, leaveOut: ReadonlySet<string> = new Set()): string {
   // A placeholder shows only its kind; it changes when the user puts a picture of their own in its place.
-  if (typeof object.placeholder === 'string') return (hashDrawingValue({ placeholder: object.placeholder, src: object.src }) as { hash: string }).hash;
+  if (typeof object.placeholder === 'string') return (hashDrawingValue({ placeholder: object.placeholder, src: sourceFingerprint(object.src) }) as { hash: string }).hash;
   const shown: Raw = {};
   const anchoredRange = object.type === 'image' || object.type === 'text';
   for (const name of Object.keys(object)) {
     if (placeNames.has(name) || leaveOut.has(name) || (anchoredRange && name === 'range') || object[name] === undefined) continue;
-    Object.defineProperty(shown, name, { value: object[name], enumerable: true, writable: true, configurable: true });
+    const value = sourceNames.has(name) ? sourceFingerprint(object[name]) : object[name];
+    Object.defineProperty(shown, name, { value, enumerable: true, writable: true, configurable: true });
   }
   return (hashDrawingValue(shown) as { hash: string }).hash;
 }

@@ -5,7 +5,7 @@
 
 import { canonicalJson, drawingBaseline, isBaselineNode, isPlainRecord, mergeDrawingValue, ownEntry, putOwn, type BaselineNode, type DrawingBaseline, type DrawingBaselineTree } from './drawing-baseline';
 import { isBracedGuid, type DrawingIdentity } from './drawing-identity';
-import { keptDrawingDigest, keptFormatsDigest } from './kept-markup';
+import { keptDrawingDigest, keptFormatsDigest, turnNames } from './kept-markup';
 import { normalizeSheetObject } from '../../model/objects/object-gate';
 
 type Raw = Record<string, unknown>;
@@ -135,7 +135,7 @@ function withKeptElement(model: Raw, object: Raw): Raw {
   const normalized = normalizeSheetObject(model);
   if (!normalized) return model;
   const formats = normalized.type === 'image' || normalized.type === 'text' ? {} : { formats: keptFormatsDigest(normalized) };
-  putOwn(model, 'keptDrawing', { ...kept, digest: keptDrawingDigest(normalized), ...formats });
+  putOwn(model, 'keptDrawing', { ...kept, digest: keptDrawingDigest(normalized, isPlainRecord(kept.turn) ? turnNames : undefined), ...formats });
   return model;
 }
 

@@ -52,8 +52,8 @@ const saves = new WeakMap<object, CopiedParts>();
 export function usableKeptDrawing(object: SheetObject): KeptDrawing | null {
   const kept = object.keptDrawing as KeptDrawing | undefined;
   if (!kept || typeof kept !== 'object') return null;
-  if (keptDrawingDigest(object) === kept.digest) return kept;
-  if (!kept.turn || keptDrawingDigest(object, turnNames) !== kept.turn.digest) return null;
+  if (keptDrawingDigest(object, kept.turn ? turnNames : undefined) !== kept.digest) return null;
+  if (!kept.turn) return kept;
   const xml = turnedElement(kept.xml, kept.turn, object);
   return xml === null ? null : { ...kept, xml };
 }

@@ -56,16 +56,15 @@ export interface KeptDrawing {
   /** The relationships of the drawing part the element names, by the ids written in `xml`. */
   rels: KeptRelationship[];
   parts: KeptPart[];
-  /** The digest of the object as read. */
+  /** The digest of the object as read (a picture's or shape's turn and text left out when `turn` holds them). */
   digest: string;
   /** The digest of a chart's colours and formats as read. */
   formats?: string;
-  /** A picture's or shape's turn and text as read, with the digest of the rest: a change of these alone is made on the element. */
+  /** A picture's or shape's turn and text as read: a change of these alone is made on the element. */
   turn?: KeptTurn;
 }
 
 export interface KeptTurn {
-  digest: string;
   rotation: number;
   flipH: boolean;
   flipV: boolean;
@@ -151,9 +150,9 @@ export function normalizeKeptDrawing(value: unknown): KeptDrawing | null {
   const out: KeptDrawing = { xml: value.xml, anchor: placed, rels, parts, digest: value.digest };
   if (typeof value.formats === 'string' && DIGEST.test(value.formats)) out.formats = value.formats;
   const turn = value.turn;
-  if (isRecord(turn) && typeof turn.digest === 'string' && DIGEST.test(turn.digest) && typeof turn.rotation === 'number' && Number.isFinite(turn.rotation)) {
+  if (isRecord(turn) && typeof turn.rotation === 'number' && Number.isFinite(turn.rotation)) {
     const description = typeof turn.description === 'string' ? turn.description.slice(0, 32_767) : null;
-    out.turn = { digest: turn.digest, rotation: turn.rotation, flipH: turn.flipH === true, flipV: turn.flipV === true, description };
+    out.turn = { rotation: turn.rotation, flipH: turn.flipH === true, flipV: turn.flipV === true, description };
   }
   if (typeof value.clientData === 'string' && value.clientData.length <= 4096 && /^<(?:[\w.-]+:)?clientData\b/.test(value.clientData)) out.clientData = value.clientData;
   return out;
