@@ -6,7 +6,7 @@
 import type { StyleColorContext } from '../../format/style/xlsx-styles';
 import { maxTextLength, truncateText } from '../../formula/syntax/refs';
 import { normalizeRichText, type RichTextRun } from '../../model/records/rich-text';
-import { readRichTextRuns } from './rich-text-runs';
+import { holdsRichRuns, readRichTextRuns } from './rich-text-runs';
 
 interface ReadRuns {
   readonly text: string;
@@ -33,6 +33,7 @@ export class CellTexts {
    * `readRichTextRuns`); read once per rich XML and text.
    */
   richText(richXml: string, text: string, colors: StyleColorContext | null, normalFont: unknown): RichTextRun[] | null {
+    if (!holdsRichRuns(richXml)) return null;
     let read = this.runs.get(richXml);
     if (read === undefined || read.text !== text) {
       const runs = readRichTextRuns(richXml, text, colors, normalFont);

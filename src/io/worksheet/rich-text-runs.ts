@@ -23,6 +23,12 @@ const FLAG_ELEMENTS: readonly [string, (typeof runFlagKeys)[number]][] = [
   ['shadow', 'shadow'],
 ];
 const P = '(?:[A-Za-z_][\\w.-]*:)?';
+const RUN_START = new RegExp(`<${P}r(?=[\\s>])`);
+
+/** Whether a string's XML holds a run at all: most shared strings are one plain text. */
+export function holdsRichRuns(richXml: string): boolean {
+  return RUN_START.test(richXml);
+}
 
 function childTag(rPr: string, name: string): string | undefined {
   return new RegExp(`<${P}${name}(?=[\\s/>])[^>]*>`).exec(rPr)?.[0];
