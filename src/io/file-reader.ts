@@ -362,6 +362,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
       texts,
       conditionalFormatStyles: details,
       rulePriorities: pivotCaches,
+      leftOut: leftOutObjects,
     });
     const nameSet = sets.bySheet.get(name) ?? new Set<string>();
     const opened = openedSheetRules({ partText, fileRules: init.rules as never, stored: stored ?? null, styles: details, colors: details.colors ?? null, names: nameSet, pivotCaches });

@@ -48,6 +48,7 @@ import { tokenizeOrNull } from '../../formula/syntax/tokenizer';
 import { hasExternalBookRefs } from '../package-reading/formula-text';
 import { readConditionalFormats, type ConditionalFormatStyles } from '../xlsx-conditional-formats/read-conditional-formats';
 import { readSheetSparklineGroups } from '../xlsx-sparklines/sparkline-groups';
+import type { LeftOut } from '../package-reading/left-out';
 
 type PlainRecord = Record<string, unknown>;
 
@@ -163,6 +164,8 @@ function indexList(value: unknown, max: number): number[] {
 }
 
 export interface ReadWorksheetOptions {
+  /** Where the reader names what it leaves out, for the open notice. */
+  readonly leftOut?: LeftOut | null;
   /** The workbook's metadata record, or null for a file this system did not write. */
   readonly metadata?: WorkbookMetadata | null;
   readonly date1904?: boolean;
@@ -616,7 +619,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   }
   // Validations: the stored ones of a file this system wrote, else the part's.
   if (storedField('validations') === undefined && partText && partText.includes('dataValidation')) {
-    const validations = readPartValidations(partText, options.date1904 === true);
+    const validations = readPartValidations(partText, options.date1904 === true, options.leftOut ?? null);
     if (validations.length > 0) init.validations = validations;
   }
   for (const key of ['protectedRanges', 'validations', 'styleResets', 'charts', 'printSettings'] as const) {
@@ -625,7 +628,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   }
   // Rules and sparklines from the part; the file reader puts back the stored rules the file still holds.
   init.rules = readConditionalFormats(partText, options.conditionalFormatStyles, options.colors, nameSet, { priorities: options.rulePriorities === true });
-  const sparklineGroups = readSheetSparklineGroups(partText, sheetName);
+  const sparklineGroups = readSheetSparklineGroups(partText, sheetName, options.leftOut ?? null);
   if (sparklineGroups.length > 0) init.sparklineGroups = sparklineGroups;
   // Filters: the file's, each giving way to the stored one it still holds as written.
   const libraryFilter = partText ? null : readAutoFilter(null, own(librarySheet, '!autofilter') as FilterRecord | undefined);

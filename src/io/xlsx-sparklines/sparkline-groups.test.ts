@@ -123,13 +123,14 @@ describe('sparkline groups in saved workbooks', () => {
     expect(back.sheets[0]!.sparklineGroups[0]).toMatchObject({ type: 'column', high: true, sparklines: [{ formula: 'S!A1:C1', ref: 'D1' }, { formula: 'S!A2:C2', ref: 'D2' }] });
   });
 
-  it('leave a file with an automatic sparkline colour openable: the sheet opens without them and the console says which', async () => {
+  it('leave a file with an automatic sparkline colour openable: the sheet opens without them, the open notice names them and the console says why', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const edited = editParts(await saved(), { 'xl/worksheets/sheet1.xml': (text) => text.replace('<x14:colorSeries rgb="FF376092"/>', '<x14:colorSeries auto="1"/>') });
     const back = await workbookFromFile(edited, 'book.xlsx');
     expect(back.sheets[0]!.sparklineGroups).toEqual([]);
     expect(back.sheets[0]!.cells.get('0,0')?.v).toBe(1);
     expect(warn.mock.calls.some(([message]) => String(message).includes('"S"') && String(message).includes('automatic color'))).toBe(true);
+    expect(back.importLeftOut).toContain('the sparklines of sheet "S", which could not be read');
   });
 });
 

@@ -5,6 +5,7 @@ import { normalizeSparklineGroups, type SparklineColor, type SparklineGroup } fr
 import { SPREADSHEETML_NS, parseLimitedXml, type XmlElement } from '../../format/xml';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 import { END_TAG, EMPTY_TAG, localNameOf, scanMarkup } from '../package-reading/markup-scan';
+import type { LeftOut } from '../package-reading/left-out';
 
 export const sparklineExtensionUri = '{05C60535-1F16-4fd2-B633-F4F36F0B64E0}';
 const X14_NS = 'http://schemas.microsoft.com/office/spreadsheetml/2009/9/main';
@@ -162,12 +163,16 @@ function distinctIdentities(groups: Record<string, unknown>[]): Record<string, u
   });
 }
 
-/** The sparkline groups of a sheet's part, or none with a warning when they cannot be read. */
-export function readSheetSparklineGroups(sheetXml: string | null | undefined, sheetName: string): readonly SparklineGroup[] {
+/**
+ * The sparkline groups of a sheet's part, or none when they cannot be read: the open notice then names
+ * them (`leftOut`) and the console says why.
+ */
+export function readSheetSparklineGroups(sheetXml: string | null | undefined, sheetName: string, leftOut: LeftOut | null = null): readonly SparklineGroup[] {
   try {
     return readXlsxSparklineGroups(sheetXml);
   } catch (error) {
     console.warn(`The sparklines of sheet "${sheetName}" could not be read and were left out: ${error instanceof Error ? error.message : String(error)}`);
+    leftOut?.note(`the sparklines of sheet "${sheetName}", which could not be read`);
     return [];
   }
 }

@@ -10,6 +10,7 @@ import { shiftFormula } from '../../formula/syntax/rewrite';
 import { boundedTypes, boundsFormula, boundsTemplate } from './bound-formulas';
 import { rangePieces, validationOverlaps, parseSqref } from './validation-ranges';
 import { isXmlTrue } from '../package-reading/package-text';
+import type { LeftOut } from '../package-reading/left-out';
 
 /** A rule as read from a file (the workbook gives it its id). */
 export type ReadValidationRule = Record<string, unknown> & { type: string; range: CellRange };
@@ -28,6 +29,8 @@ export interface ReadValidationOptions {
   readonly decode: (text: string) => string;
   readonly decodeString: (text: string) => string;
   readonly date1904?: boolean;
+  /** Where rules the system has no form for are counted, for the open notice. */
+  readonly leftOut?: LeftOut | null;
 }
 
 const MAIN_NAMESPACES: ReadonlySet<string> = new Set(['http://schemas.openxmlformats.org/spreadsheetml/2006/main', 'http://purl.oclc.org/ooxml/spreadsheetml/main']);
@@ -223,7 +226,11 @@ function validationRecords(xml: string, rootTag: string, options: ReadValidation
  */
 export function readDataValidations(xml: string, rootTag: string, options: ReadValidationOptions): ReadValidationRule[] {
   if (!xml.includes('dataValidation')) return [];
-  const rules = validationRecords(xml, rootTag, options).flatMap((record) => readValidationRule(record, options.decodeString, options.date1904 ?? false));
+  const rules = validationRecords(xml, rootTag, options).flatMap((record) => {
+    const read = readValidationRule(record, options.decodeString, options.date1904 ?? false);
+    if (read.length === 0 && parseSqref(record.sqref ?? record.attrs.sqref).length > 0) options.leftOut?.count('data validation rule that could not be read', 'data validation rules that could not be read');
+    return read;
+  });
   const overlaps = validationOverlaps(rules, true);
   const out: ReadValidationRule[] = [];
   rules.forEach((rule, index) => {
@@ -235,10 +242,10 @@ export function readDataValidations(xml: string, rootTag: string, options: ReadV
 }
 
 /** The validations of a whole worksheet part: its cell data left out of the scan, entities and escapes decoded. */
-export function readPartValidations(partText: string, date1904: boolean): ReadValidationRule[] {
+export function readPartValidations(partText: string, date1904: boolean, leftOut: LeftOut | null = null): ReadValidationRule[] {
   const { children, rootEnd } = partChildren(partText);
   if (rootEnd < 0) return [];
   const rootTag = partText.slice(partText.lastIndexOf('<', rootEnd - 1), rootEnd);
   const rest = children.filter((child) => child.name !== 'sheetData').map((child) => partText.slice(child.start, child.end)).join('');
-  return readDataValidations(rest, rootTag, { attributes: xmlAttributes, decode: decodeEntities, decodeString: decodeXmlEscapes, date1904 });
+  return readDataValidations(rest, rootTag, { attributes: xmlAttributes, decode: decodeEntities, decodeString: decodeXmlEscapes, date1904, leftOut });
 }

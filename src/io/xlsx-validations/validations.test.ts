@@ -173,6 +173,13 @@ describe('validations another program wrote, through an unrelated edit and a sav
     expect(book).toContain(`<definedName name="${list.formula1}" localSheetId="0" hidden="1">Lists!$A$1:$A$3</definedName>`);
   });
 
+  it('names the rules it has no form for in the open notice', async () => {
+    const broken = '<dataValidation type="list" sqref="A1"/><dataValidation type="whole" operator="sideways" sqref="B1"><formula1>1</formula1></dataValidation>';
+    const wb = await workbookFromFile(foreignSheetPackage({ sheet: `${cells}<dataValidations count="3">${main[0]}${broken}</dataValidations>` }), 'other.xlsx');
+    expect(wb.sheets[0]!.validations).toHaveLength(1);
+    expect(wb.importLeftOut).toContain('2 data validation rules that could not be read');
+  });
+
   it('writes a rule whose formula was edited out of the bounds shape as a custom formula', async () => {
     const wb = await workbookFromFile(foreignSheetPackage({ sheet: `${cells}<dataValidations count="1">${main[1]}</dataValidations>` }), 'other.xlsx');
     const sheet = wb.sheets[0]!;
