@@ -3,6 +3,7 @@
 // and notes. Any step that asks the workbook for a value, formula or style is guarded: the engine's size
 // and depth limits (range errors) fall back and never stop an export.
 
+import { showsWhenBlank } from '../native-styles/sheet-cell-styles';
 import type { CellStyle } from '../../format/style/cell-style';
 import { columnWidthChars, type FontMetricsInput } from '../../format/style/normal-font';
 import { codeFromStyle } from '../../format/number/value-display';
@@ -368,7 +369,8 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
     const blank = record.f === null && restored === null && record.v === null;
     const style = styleOf(r, c, record.s);
     const code = codeOf(style);
-    if (blank && !record.hyperlink && code === undefined && (ods || !record.s)) return;
+    // An .ods keeps a blank cell only for what its style shows there (a fill, a border).
+    if (blank && !record.hyperlink && code === undefined && (ods ? !(style && showsWhenBlank(style)) : !record.s)) return;
     const value = record.f !== null || blank ? guarded(() => workbook.getValue(sheet.id, r, c), null) : record.v;
     const cell: LibraryExportCell = { t: 'z' };
     const asText = formula !== null && (external?.kind === 'asText' || isUnparsedFormula(value, formula));
@@ -405,10 +407,8 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
         out['!richText'] = true;
       }
     }
-    if (!ods) {
-      if (style) cell.s = style;
-      if (blank && code === undefined) cell.z = 'General';
-    }
+    if (style) cell.s = style;
+    if (!ods && blank && code === undefined) cell.z = 'General';
     if (record.hyperlink) cell.l = { Target: record.hyperlink };
     place(r, c, cell);
   });

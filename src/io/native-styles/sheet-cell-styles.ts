@@ -35,7 +35,7 @@ export function sideBorders(sides: readonly BorderSide[]): CellStyle {
 }
 
 /** Whether a style shows on a cell without a value: a fill or a border. */
-function showsWhenBlank(style: CellStyle): boolean {
+export function showsWhenBlank(style: CellStyle): boolean {
   return (style.bg !== undefined && style.bg !== null) || style.bt === true || style.bb === true || style.bl === true || style.br === true;
 }
 

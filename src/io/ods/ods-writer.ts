@@ -9,7 +9,9 @@ import { errorCodeOfNumber, sortedExportCells, type LibraryExportCell, type Libr
 import type { LibraryExportName, LibraryExportWorkbook } from '../export/library-workbook';
 import { stringifyWorkbookMetadata, type WorkbookMetadata } from '../metadata/metadata-record';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
+import type { CellStyle } from '../../format/style/cell-style';
 import { odsDateStyleXml } from './ods-date-styles';
+import { odsStyleProperties } from './ods-style-properties';
 import { odsRangeAddress, toOdsFormula } from './ods-formula';
 import { odsMimeType, odsSettingsName } from './ods-package';
 
@@ -124,45 +126,67 @@ function matrixSpan(range: string | undefined, r: number, c: number): string {
   return ` table:number-matrix-columns-spanned="${column - c}" table:number-matrix-rows-spanned="${Number(last[2]) - r}"`;
 }
 
-/** The cell styles of date cells by format code, each with its data style, named in the order first used. */
-class DateCellStyles {
+/**
+ * The automatic cell styles of the cells, one per distinct look (properties and date format), named in the
+ * order first used; a date format brings its data style.
+ */
+class CellStyles {
   private readonly names = new Map<string, string | null>();
-  private readonly dataStyles: string[] = [];
-  private readonly cellStyles: string[] = [];
+  private readonly dataStyles = new Map<string, string | null>();
+  private readonly elements: string[] = [];
+  private readonly properties = new WeakMap<CellStyle, string>();
 
-  /** The cell style showing dates in this code, or null for a code no data style can show. */
-  name(code: string): string | null {
-    let name = this.names.get(code);
+  /** The data style showing dates in this code, or null for a code none can show. */
+  private dataStyle(code: string): string | null {
+    let name = this.dataStyles.get(code);
     if (name === undefined) {
-      const index = this.dataStyles.length + 1;
-      const data = odsDateStyleXml(`N${index}`, code);
-      name = data === null ? null : `cd${index}`;
-      if (data !== null) {
-        this.dataStyles.push(data);
-        this.cellStyles.push(`<style:style style:name="${name}" style:family="table-cell" style:parent-style-name="Default" style:data-style-name="N${index}"/>`);
+      const candidate = `N${this.dataStyles.size + 1}`;
+      const xml = odsDateStyleXml(candidate, code);
+      name = xml === null ? null : candidate;
+      if (xml !== null) this.elements.push(xml);
+      this.dataStyles.set(code, name);
+    }
+    return name;
+  }
+
+  /** The cell style of a cell's look, or null when it shows nothing a style would write. */
+  name(style: CellStyle | undefined, dateCode: string | null): string | null {
+    // Cells typed alike share one style record: its properties are written once.
+    let properties = style ? this.properties.get(style) : '';
+    if (properties === undefined && style) this.properties.set(style, (properties = odsStyleProperties(style)));
+    const key = `${dateCode ?? ''}\u0000${properties ?? ''}`;
+    let name = this.names.get(key);
+    if (name === undefined) {
+      const data = dateCode === null ? null : this.dataStyle(dateCode);
+      name = !properties && data === null ? null : `ce${this.names.size + 1}`;
+      if (name !== null) {
+        const dataAttribute = data === null ? '' : ` style:data-style-name="${data}"`;
+        this.elements.push(`<style:style style:name="${name}" style:family="table-cell" style:parent-style-name="Default"${dataAttribute}>${properties ?? ''}</style:style>`);
       }
-      this.names.set(code, name);
+      this.names.set(key, name);
     }
     return name;
   }
 
   xml(): string {
-    return this.dataStyles.join('') + this.cellStyles.join('');
+    return this.elements.join('');
   }
 }
 
 /** One cell's element (a `table:table-cell`), its merge span given. */
-function cellXml(cell: LibraryExportCell, r: number, c: number, span: Merge | null, dateStyles: DateCellStyles): string {
+function cellXml(cell: LibraryExportCell, r: number, c: number, span: Merge | null, cellStyles: CellStyles): string {
   let tag = '<table:table-cell';
   if (span) tag += ` table:number-columns-spanned="${span.e.c - span.s.c + 1}" table:number-rows-spanned="${span.e.r - span.s.r + 1}"`;
   if (cell.f !== undefined) tag += ` table:formula="${attributeValue(toOdsFormula(cell.f))}"${matrixSpan(cell.F, r, c)}`;
   let text: string | null = null;
+  const date = cell.t === 'n' && typeof cell.v === 'number' && cell.v >= FIRST_TRUE_SERIAL && cachedNumberKind(cell.z) === 'date';
+  const style = cellStyles.name(cell.s, date ? (cell.z ?? null) : null);
+  if (style !== null) tag += ` table:style-name="${style}"`;
   if (cell.t === 'n' && typeof cell.v === 'number') {
     const kind = cachedNumberKind(cell.z);
-    if (kind === 'date' && cell.v >= FIRST_TRUE_SERIAL) {
+    if (date) {
       text = isoDate(cell.v);
-      const style = cell.z === undefined ? null : dateStyles.name(cell.z);
-      tag += `${style === null ? '' : ` table:style-name="${style}"`} office:value-type="date" office:date-value="${text}"`;
+      tag += ` office:value-type="date" office:date-value="${text}"`;
     } else {
       text = String(cell.v);
       tag += ` office:value-type="${kind === 'date' ? 'float' : kind}" office:value="${text}"`;
@@ -233,8 +257,8 @@ function lineAt(lines: unknown, index: number): Line | undefined {
 }
 
 /** A table's column and row elements and cells, as chunks. */
-function tableXml(out: string[], name: string, sheet: LibraryExportSheet, hidden: boolean, sizes: SheetSizes, styles: { columns: StyleNames; rows: StyleNames; dates: DateCellStyles }, scopedNames: string): void {
-  const { columns: columnStyles, rows: rowStyles, dates: dateStyles } = styles;
+function tableXml(out: string[], name: string, sheet: LibraryExportSheet, hidden: boolean, sizes: SheetSizes, styles: { columns: StyleNames; rows: StyleNames; cells: CellStyles }, scopedNames: string): void {
+  const { columns: columnStyles, rows: rowStyles, cells: cellStyles } = styles;
   out.push(`<table:table table:name="${escapeXml(name)}" table:style-name="${hidden ? HIDDEN_TABLE : SHOWN_TABLE}">`);
   const placed = sortedExportCells(sheet) ?? { rows: [], cols: [], cells: [] };
   const merges = (Array.isArray(sheet['!merges']) ? sheet['!merges'] : []) as Merge[];
@@ -318,7 +342,7 @@ function tableXml(out: string[], name: string, sheet: LibraryExportSheet, hidden
         spanIndex++;
         const anchor = span.s.r === r;
         const cell = cellAt(c);
-        if (anchor) cells.push(cellXml(cell ?? { t: 'z' }, r, c, span, dateStyles));
+        if (anchor) cells.push(cellXml(cell ?? { t: 'z' }, r, c, span, cellStyles));
         const coveredCount = span.e.c - c + (anchor ? 0 : 1);
         if (coveredCount > 0) cells.push(emptyCells(coveredCount, true));
         c = span.e.c + 1;
@@ -326,7 +350,7 @@ function tableXml(out: string[], name: string, sheet: LibraryExportSheet, hidden
         while (k < placed.rows.length && placed.rows[k] === r && (placed.cols[k] as number) < c) k++;
         continue;
       }
-      cells.push(cellXml(placed.cells[k] as LibraryExportCell, r, c, null, dateStyles));
+      cells.push(cellXml(placed.cells[k] as LibraryExportCell, r, c, null, cellStyles));
       k++;
       c++;
     }
@@ -357,7 +381,7 @@ function quotedSheetRef(name: string): string {
 function contentXml(workbook: Workbook, book: LibraryExportWorkbook): string {
   const columnStyles = new StyleNames('co', 'table-column');
   const rowStyles = new StyleNames('ro', 'table-row');
-  const dateStyles = new DateCellStyles();
+  const cellStyles = new CellStyles();
   const body: string[] = [];
   // Print names live in the record; other names by their scope.
   const names = (book.Workbook.Names ?? []).filter((name) => !name.Name.toLowerCase().startsWith('_xlnm.'));
@@ -367,7 +391,7 @@ function contentXml(workbook: Workbook, book: LibraryExportWorkbook): string {
     const record = workbook.sheets[index];
     const hidden = (book.Workbook.Sheets[index]?.Hidden ?? 0) !== 0;
     const sizes = { defaultColWidth: record?.defaultColWidth ?? 100, defaultRowHeight: record?.defaultRowHeight ?? 19.5 };
-    tableXml(body, name, sheet, hidden, sizes, { columns: columnStyles, rows: rowStyles, dates: dateStyles }, namedExpressions(names.filter((entry) => entry.Sheet === index), quotedSheetRef(name)));
+    tableXml(body, name, sheet, hidden, sizes, { columns: columnStyles, rows: rowStyles, cells: cellStyles }, namedExpressions(names.filter((entry) => entry.Sheet === index), quotedSheetRef(name)));
   });
   body.push(namedExpressions(names.filter((entry) => entry.Sheet === undefined), quotedSheetRef(firstSheet)));
   const tableStyles =
@@ -376,7 +400,7 @@ function contentXml(workbook: Workbook, book: LibraryExportWorkbook): string {
   return [
     DECLARATION,
     `<office:document-content${namespaces('office', 'style', 'text', 'table', 'fo', 'xlink', 'dc', 'number', 'of', 'calcext')} office:version="1.2">`,
-    `<office:automatic-styles>${tableStyles}${columnStyles.xml()}${rowStyles.xml()}${dateStyles.xml()}</office:automatic-styles>`,
+    `<office:automatic-styles>${tableStyles}${columnStyles.xml()}${rowStyles.xml()}${cellStyles.xml()}</office:automatic-styles>`,
     '<office:body><office:spreadsheet>',
     ...body,
     '</office:spreadsheet></office:body></office:document-content>',

@@ -233,7 +233,7 @@ describe('date styles', () => {
     const { parts, back } = await reopen(workbook);
     const content = strFromU8(parts['content.xml']!);
     expect(content.match(/<number:date-style /g)).toHaveLength(1);
-    expect(content).toContain('<table:table-cell table:style-name="cd1" office:value-type="date" office:date-value="2024-03-15">');
+    expect(content).toContain('<table:table-cell table:style-name="ce1" office:value-type="date" office:date-value="2024-03-15">');
     expect(back.getDisplay(back.activeSheetId, 0, 0)).toBe('03/15/2024');
   });
 });
@@ -323,7 +323,14 @@ describe('cell styles of an .ods from another program', () => {
     expect(back.getCell(id, 0, 1)?.s).toMatchObject({ bg: '#ffff00', bb: true, italic: true, align: 'center' });
     expect(back.getCell(id, 0, 2)?.s).toMatchObject({ bg: '#dddddd' });
     expect(back.getCell(id, 1, 0)?.s).toMatchObject({ underline: true });
-    const again = (await reopen(back)).back;
-    expect(again.getCell(again.activeSheetId, 0, 0)?.s).toMatchObject({ bold: true, color: '#c9211e' });
+    // Saved again, the styles are in the content itself, where other programs read them.
+    const { parts } = await reopen(back);
+    delete parts['settings.xml'];
+    const again = await workbookFromFile(zipSync(parts), 'again.ods');
+    const sheet = again.activeSheetId;
+    expect(again.getCell(sheet, 0, 0)?.s).toMatchObject({ bold: true, color: '#c9211e' });
+    expect(again.getCell(sheet, 0, 1)?.s).toMatchObject({ bg: '#ffff00', italic: true, align: 'center', valign: 'middle', wrap: true, bb: true, bbBorder: { bs: 'thick', bc: '#0000ff' }, bt: true, bs: 'thin' });
+    expect(again.getCell(sheet, 0, 2)?.s).toMatchObject({ bg: '#dddddd' });
+    expect(again.getCell(sheet, 1, 0)?.s).toMatchObject({ underline: true });
   });
 });
