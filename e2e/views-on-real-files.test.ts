@@ -146,9 +146,15 @@ test('at 1400×900: numbers that fit show, filter buttons are drawn, list messag
   await page.close();
 });
 
-test('at 390 px the page is as wide as the window, with every menu and the status bar on screen', async () => {
+test('at 390 px the page is as wide as the window, with every menu, the status bar, filter buttons and the assistant on screen', async () => {
   await control('reset');
+  await control('ai', { replies: Array.from({ length: 3 }, (_, i) => `Reply ${i + 1}. ${'The totals in column B add up. '.repeat(20)}`) });
   const { page, errors } = await openEditor(390, 844);
+  for (const [r, text] of ['Fruit', 'pear'].entries()) await typeAt(page, r, 0, text);
+  await page.click('#gc-0-0');
+  await page.keyboard.press('Control+Shift+L');
+  await page.waitForFunction(() => document.querySelector('#gc-0-0')?.classList.contains('filter-head'));
+  expect(await filterButton(page, 'gc-0-0')).toMatchObject({ width: '16px', border: 'solid' });
   const fit = await page.evaluate(() => {
     const bar = document.querySelector('.menu-bar')!;
     const buttons = [...bar.querySelectorAll('.menu-bar-button')].map((el) => el.getBoundingClientRect());
@@ -169,6 +175,24 @@ test('at 390 px the page is as wide as the window, with every menu and the statu
   expect(fit.menuRight).toBeLessThanOrEqual(390);
   expect(fit.statusRight).toBeLessThanOrEqual(390);
   expect(fit.statusHeight).toBeLessThan(32);
+
+  // The assistant is a sheet over the bottom of the window; its conversation scrolls inside it.
+  await page.keyboard.press('Control+j');
+  await page.waitForSelector('.ai-panel:not([hidden])');
+  for (let i = 0; i < 3; i++) {
+    await page.getByRole('textbox', { name: 'Message the assistant' }).fill(`Check the totals, pass ${i + 1}`);
+    await page.locator('.ai-panel').getByRole('button', { name: 'Send' }).click();
+    await page.waitForFunction((n) => document.querySelector('.ai-log')?.textContent?.includes(`Reply ${n}.`), i + 1);
+  }
+  const sheet = await page.evaluate(() => ({
+    pageScroll: document.documentElement.scrollHeight - innerHeight,
+    pageWidth: document.documentElement.scrollWidth,
+    composerBottom: document.querySelector('.ai-composer')!.getBoundingClientRect().bottom,
+    menuTop: document.querySelector('.menu-bar')!.getBoundingClientRect().top,
+  }));
+  expect(sheet).toEqual({ pageScroll: 0, pageWidth: 390, composerBottom: expect.any(Number), menuTop: expect.any(Number) });
+  expect(sheet.composerBottom).toBeLessThanOrEqual(844);
+  expect(sheet.menuTop).toBeGreaterThanOrEqual(0);
   expect(errors).toEqual([]);
   await page.close();
 });
