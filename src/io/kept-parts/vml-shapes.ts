@@ -3,14 +3,45 @@
 // part with only the shapes nothing else writes; saving merges them into the legacy drawing the writer
 // made for the notes, or writes the kept part on its own when there is none.
 
-/** Top-level shapes and groups of a legacy drawing, with their markup. */
-const SHAPE = /<v:(shape|rect|roundrect|oval|line|polyline|arc|curve|image|group)\b(?:[^>"']|"[^"]*"|'[^']*')*?(?:\/>|>[\s\S]*?<\/v:\1\s*>)/g;
-const SHAPE_TYPE = /<v:shapetype\b(?:[^>"']|"[^"]*"|'[^']*')*?(?:\/>|>[\s\S]*?<\/v:shapetype\s*>)/g;
-const SHAPE_LAYOUT = /<o:shapelayout\b[\s\S]*?(?:<\/o:shapelayout\s*>|\/>)/g;
+/** Start and end tags of the legacy drawing elements that hold shapes, shape types and the layout. */
+const VML_TAG = /<(\/?)(v:(?:shapetype|shape|rect|roundrect|oval|line|polyline|arc|curve|image|group)|o:shapelayout)\b(?:[^>"']|"[^"]*"|'[^']*')*?(\/?)>/g;
 const SHAPE_NUMBER = /_x0000_s(\d+)/g;
 
-function shapeNumbers(shape: string): string[] {
-  return [...shape.matchAll(SHAPE_NUMBER)].map((match) => match[1] as string);
+interface VmlItem {
+  /** The qualified name: "v:shape", "v:shapetype", "o:shapelayout", ... */
+  readonly name: string;
+  readonly start: number;
+  readonly end: number;
+  readonly text: string;
+}
+
+/** The top-level shapes, shape types and layout of a legacy drawing, in one pass over its tags. */
+function topItems(vml: string): VmlItem[] {
+  const items: VmlItem[] = [];
+  let depth = 0;
+  let open: { name: string; start: number } | null = null;
+  const add = (name: string, start: number, end: number) => items.push({ name, start, end, text: vml.slice(start, end) });
+  for (const match of vml.matchAll(VML_TAG)) {
+    const name = match[2] as string;
+    const end = match.index + match[0].length;
+    if (match[1] === '/') {
+      if (depth > 0) depth -= 1;
+      if (depth === 0 && open) add(open.name, open.start, end);
+      if (depth === 0) open = null;
+    } else if (match[3] === '/') {
+      if (depth === 0) add(name, match.index, end);
+    } else {
+      if (depth === 0) open = { name, start: match.index };
+      depth += 1;
+    }
+  }
+  return items;
+}
+
+const isShape = (item: VmlItem) => item.name !== 'v:shapetype' && item.name !== 'o:shapelayout';
+
+function firstShapeNumber(shape: string): string | undefined {
+  return /_x0000_s(\d+)/.exec(shape)?.[1];
 }
 
 const isNote = (shape: string) => /<x:ClientData\b[^>]*\bObjectType\s*=\s*["']Note["']/.test(shape);
@@ -20,22 +51,32 @@ const isNote = (shape: string) => /<x:ClientData\b[^>]*\bObjectType\s*=\s*["']No
  * by shape number), or null when no other shape is left.
  */
 export function keptVml(vml: string, taken: ReadonlySet<string>): string | null {
+  const pieces: string[] = [];
+  let at = 0;
   let left = 0;
-  const out = vml.replace(SHAPE, (shape) => {
-    if (isNote(shape) || shapeNumbers(shape).slice(0, 1).some((n) => taken.has(n))) return '';
-    left += 1;
-    return shape;
-  });
-  return left > 0 ? out : null;
+  for (const item of topItems(vml)) {
+    if (!isShape(item)) continue;
+    const number = firstShapeNumber(item.text);
+    if (isNote(item.text) || (number !== undefined && taken.has(number))) {
+      pieces.push(vml.slice(at, item.start));
+      at = item.end;
+    } else left += 1;
+  }
+  pieces.push(vml.slice(at));
+  return left > 0 ? pieces.join('') : null;
 }
 
 /** The shapes of a kept legacy drawing renumbered so that none takes a number the target uses; old → new. */
-function renumbering(kept: string, target: string): Map<string, string> {
-  const used = new Set(shapeNumbers(target));
-  let next = Math.max(1024, ...[...used].map(Number)) + 1;
+function renumbering(shapes: readonly VmlItem[], target: string): Map<string, string> {
+  const used = new Set<string>();
+  let next = 1025;
+  for (const match of target.matchAll(SHAPE_NUMBER)) {
+    used.add(match[1] as string);
+    next = Math.max(next, Number(match[1]) + 1);
+  }
   const renamed = new Map<string, string>();
-  for (const shape of kept.match(SHAPE) ?? []) {
-    const n = shapeNumbers(shape)[0];
+  for (const shape of shapes) {
+    const n = firstShapeNumber(shape.text);
     if (n === undefined || !used.has(n) || renamed.has(n)) continue;
     while (used.has(String(next))) next += 1;
     renamed.set(n, String(next));
@@ -55,17 +96,19 @@ export interface MergedVml {
  * the namespace declarations of the kept root, and the shapes renumbered where they clash.
  */
 export function mergeVml(target: string, kept: string): MergedVml {
-  const renumbered = renumbering(kept, target);
+  const items = topItems(kept);
+  const shapes = items.filter(isShape);
+  const renumbered = renumbering(shapes, target);
   const typeIds = new Set([...target.matchAll(/<v:shapetype\b[^>]*\bid\s*=\s*["']([^"']*)["']/g)].map((match) => match[1]));
-  const types = (kept.match(SHAPE_TYPE) ?? []).filter((type) => !typeIds.has(/\bid\s*=\s*["']([^"']*)["']/.exec(type)?.[1] ?? ''));
-  const shapes = (kept.match(SHAPE) ?? []).map((shape) => shape.replace(SHAPE_NUMBER, (_whole, n: string) => `_x0000_s${renumbered.get(n) ?? n}`));
-  const keptRoot = /<xml\b[^>]*>/.exec(kept.replace(SHAPE_LAYOUT, ''))?.[0] ?? '';
+  const types = items.filter((item) => item.name === 'v:shapetype' && !typeIds.has(/\bid\s*=\s*["']([^"']*)["']/.exec(item.text)?.[1] ?? ''));
+  const moved = shapes.map((shape) => shape.text.replace(SHAPE_NUMBER, (_whole, n: string) => `_x0000_s${renumbered.get(n) ?? n}`));
+  const keptRoot = /<xml\b[^>]*>/.exec(kept)?.[0] ?? '';
   let xml = target.replace(/<xml\b[^>]*>/, (root) => {
     const missing = [...keptRoot.matchAll(/\sxmlns:([\w.-]+)\s*=\s*(["'])(.*?)\2/g)].filter((match) => !new RegExp(`\\sxmlns:${match[1]}\\s*=`).test(root));
     return missing.length === 0 ? root : root.replace(/\s*>$/, `${missing.map((match) => ` xmlns:${match[1]}="${match[3]}"`).join('')}>`);
   });
   const end = xml.lastIndexOf('</xml');
-  const insert = types.join('') + shapes.join('');
+  const insert = types.map((type) => type.text).join('') + moved.join('');
   xml = end < 0 ? xml + insert : xml.slice(0, end) + insert + xml.slice(end);
   return { xml, renumbered };
 }
