@@ -485,7 +485,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
     }
     if (workbook.nativePivots && Array.isArray(own(metadata, 'pivotSlicers'))) {
       const { restorePivotSlicers } = await import('./xlsx-slicers/pivot-slicers');
-      restorePivotSlicers(workbook, own(metadata, 'pivotSlicers'), own(metadata, 'sheets'));
+      restorePivotSlicers(workbook, own(metadata, 'pivotSlicers'), own(metadata, 'sheets'), leftOutObjects);
     }
     if (workbook.nativePivots) {
       const { layOutEmptyReports } = await import('../pivot/refresh/empty-reports');

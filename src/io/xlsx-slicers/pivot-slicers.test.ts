@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { LeftOut } from '../package-reading/left-out';
 import { Workbook } from '../../model/workbook';
 import { report, slicerCacheXml, storageOf } from '../../pivot/test-support';
 import { pivotSlicersForMetadata, restorePivotSlicers } from './pivot-slicers';
@@ -21,7 +22,7 @@ describe('PivotTable slicers in the metadata record', () => {
 
   it('puts the entries back with their slicer objects, leaving out what no longer fits', () => {
     const wb = book(false);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const leftOut = new LeftOut();
     const entries = [
       { xml, cacheIndex: 0, connections: [{ sheet: 'Report', name: 'PT1' }] },
       { xml, cacheIndex: 0, connections: [{ sheet: 'Report', name: 'PT1' }] },
@@ -29,11 +30,9 @@ describe('PivotTable slicers in the metadata record', () => {
       { xml: slicerCacheXml('Slicer_Gone', { items: [[0, true]] }), cacheIndex: 0, connections: [{ sheet: 'Removed', name: 'PT1' }] },
     ];
     const stored = { Report: { charts: [{ id: 'k1', type: 'slicer', anchor: { r: 0, c: 5 }, pivotCache: 'slicer_region' }, { id: 'k2', type: 'slicer', anchor: { r: 0, c: 5 }, pivotCache: 'Slicer_Other' }] } };
-    restorePivotSlicers(wb, entries, stored);
+    restorePivotSlicers(wb, entries, stored, leftOut);
     expect(wb.nativePivots?.slicers?.map((slicer) => [slicer.name, slicer.connections])).toEqual([['Slicer_Region', [{ owner: 's2', name: 'PT1' }]]]);
     expect(wb.sheets[1]!.charts.map((object) => object.id)).toEqual(['k1']);
-    expect(warn).toHaveBeenCalledTimes(2);
-    expect(warn.mock.calls[0]?.[0]).toBe('A PivotTable slicer saved with this workbook no longer matches its PivotTable; it is left out:');
-    warn.mockRestore();
+    expect(leftOut.texts()).toEqual(['2 PivotTable slicers that no longer match their PivotTables']);
   });
 });

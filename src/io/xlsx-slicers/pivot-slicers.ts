@@ -9,6 +9,7 @@ import { slicerItems, slicerPivotCache } from '../../pivot/objects/slicer-source
 import { normalizePivotSlicers, type PivotSlicerCacheRecord } from '../../pivot/slicers/slicer-cache-records';
 import { attachImportedPivotSlicers, type ImportedSlicerCache } from '../../pivot/slicers/slicer-caches';
 import { normalizeNativePivots } from '../../pivot/storage/native-storage';
+import type { LeftOut } from '../package-reading/left-out';
 
 /** Off: PivotTable slicers travel in the metadata record; on, they would be written as slicer parts. */
 export const pivotSlicerExportFlag = false;
@@ -37,10 +38,9 @@ export function pivotSlicersForMetadata(workbook: Workbook, writtenAsParts: bool
   return out.length > 0 ? out : null;
 }
 
-const LEFT_OUT = 'A PivotTable slicer saved with this workbook no longer matches its PivotTable; it is left out:';
 
 /** The PivotTable slicers stored in the metadata record put back on the native pivots and their sheets. */
-export function restorePivotSlicers(workbook: Workbook, entries: unknown, metadataSheets: unknown): void {
+export function restorePivotSlicers(workbook: Workbook, entries: unknown, metadataSheets: unknown, leftOut?: LeftOut): void {
   const storage = workbook.nativePivots;
   if (!Array.isArray(entries) || entries.length === 0 || !storage) return;
   const accepted: PivotSlicerCacheRecord[] = [];
@@ -59,8 +59,8 @@ export function restorePivotSlicers(workbook: Workbook, entries: unknown, metada
       if (used.has(foldName(record.name))) continue;
       used.add(foldName(record.name));
       accepted.push(record);
-    } catch (error) {
-      console.warn(LEFT_OUT, error instanceof Error ? error.message : String(error));
+    } catch {
+      leftOut?.count('PivotTable slicer that no longer matches its PivotTable', 'PivotTable slicers that no longer match their PivotTables');
     }
   }
   if (accepted.length === 0) return;
