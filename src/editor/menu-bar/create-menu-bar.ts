@@ -94,7 +94,12 @@ export function createMenuBar(options: MenuBarOptions): MenuBarHandle {
       if (event.pointerType === 'touch' || current === null || current.id === id) return;
       open(id);
     });
-    button.addEventListener('focus', () => makeTabStop(button));
+    // The browser scrolls a focused element into view only when none of it shows: a menu cut at the
+    // edge of a narrow bar is brought in whole.
+    button.addEventListener('focus', () => {
+      makeTabStop(button);
+      button.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    });
     button.addEventListener('keydown', (event) => {
       const step = { ArrowRight: 1, ArrowLeft: -1 }[event.key];
       let target: HTMLElement | null = null;
