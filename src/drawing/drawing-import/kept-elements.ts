@@ -39,9 +39,10 @@ const refuse = (): never => {
   throw new Unreadable();
 };
 
-/** The anchors of a drawing part's text; null when the text cannot be cut into elements. */
+/** The anchors of a drawing part's text; null when the text cannot be cut into elements (its tags do not pair up). */
 export function drawingPartSpans(text: string): DrawingPartSpans | null {
   const children: (AnchorSpan | null)[] = [];
+  const open: string[] = [];
   let depth = 0;
   let rootTag = '';
   let anchor: { kind: AnchorSpan['kind']; start: number; tagEnd: number; element: AnchorSpan['element']; clientData: AnchorSpan['clientData']; childStart: number; childName: string } | null = null;
@@ -50,6 +51,7 @@ export function drawingPartSpans(text: string): DrawingPartSpans | null {
       tag(kind, start, end, nameStart, nameEnd) {
         const name = localNameOf(text, nameStart, nameEnd);
         if (kind === END_TAG) {
+          if (open.pop() !== text.slice(nameStart, nameEnd)) refuse();
           depth -= 1;
           if (depth === 2 && anchor) {
             if (anchor.childName === 'clientData') anchor.clientData = { start: anchor.childStart, end };
@@ -74,7 +76,10 @@ export function drawingPartSpans(text: string): DrawingPartSpans | null {
             else if (!MARKERS.has(name) && !anchor.element) anchor.element = { start, end };
           }
         }
-        if (kind === START_TAG) depth += 1;
+        if (kind === START_TAG) {
+          open.push(text.slice(nameStart, nameEnd));
+          depth += 1;
+        }
       },
       declaration: refuse,
       malformed: refuse,
