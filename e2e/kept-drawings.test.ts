@@ -1,6 +1,6 @@
 // A file another program wrote with a chart this system cannot draw: the page shows a placeholder
 // naming its kind, and after a cell edit the autosaved file on the stand-in cloud still holds the
-// chart part as it was read, behind its frame.
+// chart part as it was read, behind its frame. The placeholder is selected like any object.
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
@@ -33,6 +33,10 @@ test('a 3-D chart shows as its placeholder and is still in the file after an edi
   const drawn = await placeholder.locator('img').evaluate((img: HTMLImageElement) => img.decode().then(() => ({ width: img.naturalWidth || img.width, alt: img.alt })));
   expect(drawn).toEqual({ width: expect.any(Number), alt: '3-D pie chart' });
   expect(drawn.width).toBeGreaterThan(0);
+  // Selected like any object.
+  await placeholder.click();
+  await expect.poll(() => placeholder.evaluate((box) => box.classList.contains('selected'))).toBe(true);
+  await page.keyboard.press('Escape');
 
   await page.locator('.editor .grid-viewport').click({ position: { x: 40, y: 200 } });
   await page.keyboard.type('edited');
