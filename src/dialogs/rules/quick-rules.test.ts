@@ -243,4 +243,13 @@ describe('highlight rules made here in a saved file', () => {
     const { id: _id, relativeNames: _relative, stopIfTrue: _stop, ...rule } = back as Record<string, unknown>;
     expect(rule).toEqual(made);
   });
+
+  it('Duplicate Values is written as the file kind over its range, and read back counting over that range', async () => {
+    const made = highlightRuleFromPreset(range(1, 1, 8, 1), 'dup', { choice: 'unique', style: { bold: true } });
+    const bytes = new Uint8Array(await (await workbookToXlsx(new Workbook({ sheets: [{ name: 'Sheet1', cells: {}, rules: [made] }] }))).arrayBuffer());
+    const part = partText(bytes, 'xl/worksheets/sheet1.xml');
+    expect(part).toMatch(/<conditionalFormatting sqref="B2:B9"><cfRule type="uniqueValues" dxfId="\d+" priority="1" stopIfTrue="1"\/><\/conditionalFormatting>/);
+    const { styles, colors } = writtenRuleStyles(partText(bytes, 'xl/styles.xml'), null);
+    expect(readConditionalFormats(part, styles, colors, new Set())).toMatchObject([{ type: 'unique', range: range(1, 1, 8, 1), duplicateRange: '$B$2:$B$9', style: { bold: true } }]);
+  });
 });

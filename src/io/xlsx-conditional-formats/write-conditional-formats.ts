@@ -453,7 +453,9 @@ export function writeConditionalFormats(
       continue;
     }
     if (rule.type === 'dup' || rule.type === 'unique') {
-      const run = typeof rule.duplicateRange === 'string' ? duplicateRunForExport(rules, e, sheet.name) : null;
+      // Without a domain of its own a rule counts over its range, which the file's kind does too.
+      const own = rule.duplicateRange === undefined && rule.statisticsRange === undefined ? { count: 1, ranges: [rule.range] } : null;
+      const run = typeof rule.duplicateRange === 'string' ? duplicateRunForExport(rules, e, sheet.name) : own;
       if (run) {
         report(run.count);
         const element = xmlElement('cfRule', { type: rule.type === 'dup' ? 'duplicateValues' : 'uniqueValues', dxfId: styleTable.differential(rule.style ?? {}), priority, stopIfTrue: rule.stopIfTrue === false ? null : 1 });
