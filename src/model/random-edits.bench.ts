@@ -10,3 +10,7 @@ timeOnce('random edit sequences, 200 seeds x 400 steps', () => {
 timeOnce('random line, table and filter edits, 200 seeds x 400 steps', () => {
   for (let seed = 100; seed < 300; seed++) runRandomEdits(seed, 400, 'tables');
 });
+
+timeOnce('random object, comment and array formula edits, 200 seeds x 400 steps', () => {
+  for (let seed = 100; seed < 300; seed++) runRandomEdits(seed, 400, 'objects');
+});

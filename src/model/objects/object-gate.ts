@@ -22,6 +22,9 @@ export { normalizeAnchorOffset, normalizeCropRect };
 export const chartTypes = Object.freeze(['column', 'bar', 'line', 'area', 'pie', 'donut', 'scatter', 'combo', 'histogram', 'waterfall', 'radar', 'bubble'] as const);
 const chartTypeSet: ReadonlySet<string> = new Set(chartTypes);
 
+/** Whether the object is a chart, whose range is the data it shows (other objects' range is their anchor cell). */
+export const isChartObject = (object: { readonly type: string }): boolean => chartTypeSet.has(object.type);
+
 /** Longest text of a text box or equation. */
 export const objectTextLimit = OBJECT_TEXT_LIMIT;
 const LONG_TEXT = 32_767;

@@ -7,6 +7,7 @@ import type { TableRecord } from '../records/table-record';
 import type { RulesWorkbook } from '../rules/conditional-style';
 import { setRules } from '../rules/rule-edits';
 import { setValidations } from '../rules/validation-edits';
+import { isChartObject } from '../objects/object-gate';
 
 /** Ranges that ended on the table's old last data row end on the new one: rules, validations, objects. */
 export function growTableDependents(wb: RulesWorkbook, sheet: SheetRecord, table: TableRecord, oldEnd: number, newEnd: number, label: string): void {
@@ -15,9 +16,11 @@ export function growTableDependents(wb: RulesWorkbook, sheet: SheetRecord, table
   const grow = (range: CellRange) => ({ ...range, r2: newEnd });
   if (sheet.rules.some((rule) => endsOnTable(rule.range))) setRules(wb, sheet, sheet.rules.map((rule) => (endsOnTable(rule.range) ? { ...rule, range: grow(rule.range) } : rule)), label);
   if (sheet.validations.some((rule) => endsOnTable(rule.range))) setValidations(wb, sheet, sheet.validations.map((rule) => (endsOnTable(rule.range) ? { ...rule, range: grow(rule.range) } : rule)), label);
-  if (sheet.charts.some((object) => object.type !== 'picture' && endsOnTable(object.range))) {
+  // Only a chart's range is data; pictures, text boxes and slicers keep their anchor's one cell.
+  const grows = (object: (typeof sheet.charts)[number]) => isChartObject(object) && endsOnTable(object.range);
+  if (sheet.charts.some(grows)) {
     const before = sheet.charts;
-    const after = before.map((object) => (object.type !== 'picture' && endsOnTable(object.range) ? { ...object, range: grow(object.range) } : object));
+    const after = before.map((object) => (grows(object) ? { ...object, range: grow(object.range) } : object));
     const sheetId = sheet.id;
     const put = (list: typeof before) => {
       const live = wb.sheet(sheetId);

@@ -195,6 +195,17 @@ describe('resizing and growing tables', () => {
     expect(totals.tablesOn('s1')[0].range).toEqual(range(0, 0, 2, 0));
   });
 
+  it('grows a chart over the data with a new row, while a picture and a slicer keep their anchor cell, as a reload gives them', () => {
+    const wb = book([['A'], [1], [2]], { tables: [{ id: 't1', name: 'T', range: range(0, 0, 2, 0) }] });
+    wb.addChart('s1', { type: 'column', anchor: { r: 0, c: 3 }, range: range(1, 0, 2, 0) });
+    wb.addChart('s1', { type: 'image', anchor: { r: 2, c: 0 }, src: 'data:image/png;base64,iVBORw0KGgo=' });
+    wb.addChart('s1', { type: 'slicer', anchor: { r: 2, c: 0 }, tableRef: 'T[A]' });
+    wb.addTableRow('s1', 't1');
+    const ranges = (book: Workbook) => book.sheet('s1')?.charts.map((object) => [object.type, object.range]);
+    expect(ranges(wb)).toEqual([['column', range(1, 0, 3, 0)], ['image', range(2, 0, 2, 0)], ['slicer', range(2, 0, 2, 0)]]);
+    expect(ranges(new Workbook(JSON.parse(JSON.stringify(wb.toJSON()))))).toEqual(ranges(wb));
+  });
+
   it('fills a column typed into as a calculated column unless a value stops it', () => {
     const wb = book([['A', 'B', 'C'], [1, 1], [2, 2], [3, 3], [4, 4]], { tables: [{ id: 't1', name: 'T', range: range(0, 0, 4, 2) }] });
     wb.setInput('s1', 1, 2, '=B2*2');

@@ -3,6 +3,7 @@
 // refused edit changes nothing. The unit tests run a few seeds; the benchmark runs many more.
 
 import type { CellRange } from '../../formula/syntax/refs';
+import { addComment, deleteComment, replyToComment } from '../records/comment-edits';
 import { Workbook } from '../workbook';
 
 /** A small deterministic generator (mulberry32), so a failing seed can be replayed. */
@@ -76,7 +77,57 @@ function lineAndTableSteps(sheet: Workbook['sheets'][number], pick: Pick): (() =
   ];
 }
 
-export type EditMix = 'cells' | 'tables';
+/** A 1 × 1 transparent picture. */
+const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+/**
+ * Floating objects and comment threads beside cells and tables, the "objects" mix: charts over a
+ * range, text boxes, pictures and slicers of a table's column, moved and deleted, with table rows,
+ * line edits and comment threads that carry them along.
+ */
+function objectSteps(sheet: Workbook['sheets'][number], pick: Pick): (() => Step)[] {
+  const id = sheet.id;
+  const anchor = () => ({ r: pick([0, 1, 3, 6]), c: pick([0, 2, 4]) });
+  const someObject = () => pick([...sheet.charts.map((object) => object.id), 'none']);
+  const table = () => pick([...sheet.tables, null]);
+  return [
+    () => ({ name: 'addChart', run: (book) => book.addChart(id, { type: pick(['column', 'line', 'pie']), anchor: anchor(), range: smallRange(pick) }) }),
+    () => ({ name: 'addTextBox', run: (book) => book.addChart(id, { type: 'text', anchor: anchor(), text: pick(['Note', '', 'Two\nlines']) }) }),
+    () => ({ name: 'addPicture', run: (book) => book.addChart(id, { type: 'image', anchor: anchor(), src: PIXEL, w: 40, h: 30 }) }),
+    () => {
+      const source = table();
+      const column = source ? (book: Workbook) => book.tableColumns(id, source)[0] ?? 'x' : () => 'x';
+      return { name: 'addSlicer', run: (book) => book.addChart(id, { type: 'slicer', anchor: anchor(), tableRef: `${source?.name ?? 'None'}[${column(book)}]` }) };
+    },
+    () => {
+      const object = someObject();
+      return { name: 'moveObject', run: (book) => book.updateChart(id, object, pick([{ anchor: anchor() }, { w: 120, h: 90 }, { title: 'Moved' }])) };
+    },
+    () => {
+      const object = someObject();
+      return { name: 'deleteObject', run: (book) => book.deleteChart(id, object) };
+    },
+    () => ({ name: 'addTable', run: (book) => book.addTable(id, pick([{ r1: 0, c1: 0, r2: 3, c2: 1 }, smallRange(pick)])) }),
+    () => {
+      const target = table();
+      return { name: 'addTableRow', run: (book) => book.addTableRow(id, target?.id ?? 'none') };
+    },
+    () => ({ name: 'insertRows', run: (book) => book.insertRows(id, pick([0, 2, 4]), pick([1, 2])) }),
+    () => ({ name: 'deleteRows', run: (book) => book.deleteRows(id, pick([0, 2, 4]), 1) }),
+    () => ({ name: 'setArrayFormula', run: (book) => book.setArrayFormula(id, smallRange(pick), pick(['=A1:B3*2', '={1,2;3,4}', '=ROW(A1:A3)', '=SUM(A1:A2)'])) }),
+    () => ({ name: 'addComment', run: (book) => addComment(book, id, pick([0, 1, 5]), pick([0, 1]), pick(['Look', 'Check this']), 'Ann', 0) }),
+    () => ({ name: 'replyToComment', run: (book) => replyToComment(book, id, pick([0, 1, 5]), pick([0, 1]), 'Seen', 'Bo', 0) }),
+    () => {
+      const entry = pick([...sheet.comments.entries(), null]);
+      const [key, thread] = entry ?? ['0,0', null];
+      const [r, c] = key.split(',').map(Number) as [number, number];
+      const item = thread ? pick(thread.items).id : 'none';
+      return { name: 'deleteComment', run: (book) => deleteComment(book, id, r, c, item) };
+    },
+  ];
+}
+
+export type EditMix = 'cells' | 'tables' | 'objects';
 
 /** The edits the sequences draw from. */
 function randomStep(wb: Workbook, pick: Pick, mix: EditMix, depth = 0): Step {
@@ -135,7 +186,7 @@ function randomStep(wb: Workbook, pick: Pick, mix: EditMix, depth = 0): Step {
       return { name: 'deleteValidation', run: (book) => book.deleteValidation(id, ruleId) };
     },
   ];
-  const steps = mix === 'cells' ? all : [...all.filter((step) => step !== applyStyle && step !== ignoreErrors), ...lineAndTableSteps(sheet, pick)];
+  const steps = mix === 'cells' ? all : [...all.filter((step) => step !== applyStyle && step !== ignoreErrors), ...(mix === 'tables' ? lineAndTableSteps(sheet, pick) : objectSteps(sheet, pick))];
   if (depth === 0) {
     steps.push(() => {
       const inner = [randomStep(wb, pick, mix, 1), randomStep(wb, pick, mix, 1), randomStep(wb, pick, mix, 1)];
