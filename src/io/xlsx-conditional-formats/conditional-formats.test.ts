@@ -47,7 +47,7 @@ describe('conditional formats through a save and a reopen', () => {
     ['top of a domain the file cannot hold', { type: 'top', range: A, value: 2, statisticsRange: '$A$1:$A$9', style: { bold: true } }, /AGGREGATE\(14,6/, ['formula']],
     ['average', { type: 'average', range: A, below: true, stdDev: 1, style: { bold: true } }, /type="aboveAverage"[^>]* aboveAverage="0" stdDev="1"\/>/, ['average']],
     ['date', { type: 'date', range: A, value: 'lastMonth', style: { bold: true } }, /timePeriod="lastMonth"><formula>AND\(MONTH\(A1\)/, ['date']],
-    ['date of no file period', { type: 'date', range: A, value: 'thisYear', style: { bold: true } }, /type="expression"/, ['formula']],
+    ['date of no file period', { type: 'date', range: A, value: 'thisYear', style: { bold: true } }, /type="expression"[^>]*><formula>IFERROR\(AND\(NOT\(ISBLANK\(A1\)\),NOT\(ISLOGICAL\(A1\)\),YEAR\(INT\(A1\)\)=YEAR\(TODAY\(\)\)\),FALSE\)<\/formula>/, ['formula']],
     ['formula', { type: 'formula', range: A, value: '=$A1>AVERAGE($A$1:$A$5)', style: { color: '#00aa00' } }, /type="expression"/, ['formula']],
     ['dup without a domain', { type: 'dup', range: A, style: { bold: true } }, /<conditionalFormatting sqref="A1:A5"><cfRule type="duplicateValues"/, ['dup']],
     ['dup covering its domain', { type: 'dup', range: A, duplicateRange: '$A$1:$A$5', style: { bold: true } }, /type="duplicateValues"/, ['dup']],

@@ -42,8 +42,9 @@ export function countingDomain(rule: ConditionalRule): string {
   return referenceListText([area]);
 }
 
+/** The test of a date period, in functions every program has: INT reads numeric texts as numbers, and fails on other texts. */
 function datePeriodTest(period: unknown, cell: string): string {
-  const i = `INT(${num(cell)})`;
+  const i = `INT(${cell})`;
   const t = 'TODAY()';
   const wk = 'TODAY()-MOD(TODAY()+5,7)';
   switch (period) {
@@ -153,8 +154,11 @@ export function ruleFormulaText(rule: ConditionalRule): string | null {
       const bound = deviations > 0 ? `${mean}${below ? '-' : '+'}${deviations}*AGGREGATE(7,6,${domain})` : mean;
       return `IFERROR(${num(cell)}${below ? '<' : '>'}${rule.equalAverage === true ? '=' : ''}${bound},FALSE)`;
     }
-    case 'date':
-      return safe(datePeriodTest(rule.value, cell));
+    case 'date': {
+      const test = datePeriodTest(rule.value, cell);
+      // Blank cells and logical values are no dates, though INT reads them as numbers.
+      return test === 'FALSE' ? test : safe(`AND(NOT(ISBLANK(${cell})),NOT(ISLOGICAL(${cell})),${test})`);
+    }
     case 'dup':
     case 'unique':
       return duplicateFormula(rule, cell);
