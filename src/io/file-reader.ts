@@ -449,7 +449,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   }
 
   // What the package holds that nothing above read, kept to be written back as it was.
-  const keptRead = isXlsx ? readKeptParts(file, { sheetNames: sheets.map((sheet) => (sheet.kind === 'chart' ? null : sheet.name)), taken: takenControls, hasDataModel: init.dataModel !== undefined && init.dataModel !== null, sheetText: parts }) : null;
+  const keptRead = isXlsx ? readKeptParts(file, { sheetNames: sheets.map((sheet) => sheet.name), taken: takenControls, hasDataModel: init.dataModel !== undefined && init.dataModel !== null, sheetText: parts }) : null;
   const displayTexts: ExternalDisplayTexts = isXlsx ? externalDisplayTexts(sheets) : [];
   countCutObjects(sheets, leftOutObjects);
   const workbook = new Workbook(init);

@@ -6,7 +6,7 @@ import { workbookFromFile } from '../file-reader';
 import { internalTarget, relationshipsPath } from '../package-reading/package-parts';
 import { worksheetOrder } from '../xlsx-export/part-children';
 import { macrosLeftOut } from './keep-package';
-import { MC_NS, packageParts, programPackage, relType, text, X14_NS, type PackageExtras } from './test-package';
+import { MC_NS, packageParts, programPackage, relationshipsXml, relType, text, X14_NS, XDR_NS, type PackageExtras } from './test-package';
 
 type Parts = Record<string, Uint8Array>;
 
@@ -351,6 +351,34 @@ describe('parts the editor does not model are written back as they were read', (
     const [vml] = links(parts, 'xl/worksheets/sheet1.xml', 'vmlDrawing');
     expect(text(parts, vml!.path).match(/ObjectType="Scroll"/g)).toHaveLength(1);
     expectSchemaOrder(sheet);
+  });
+});
+
+describe('the parts of a chart sheet', () => {
+  it('are kept with it: its printer settings beside the drawing the writer writes', async () => {
+    const chartsheet = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<chartsheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="${relType('').slice(0, -1)}"><sheetViews><sheetView workbookViewId="0"/></sheetViews><pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/><pageSetup orientation="landscape" r:id="rId2"/><drawing r:id="rId1"/></chartsheet>`;
+    const bytes = programPackage({
+      moreSheets: '<sheet name="Chart1" sheetId="3" r:id="rId3"/>',
+      workbookRels: [{ id: 'rId3', type: relType('chartsheet'), target: 'chartsheets/sheet1.xml' }],
+      overrides: { '/xl/chartsheets/sheet1.xml': 'application/vnd.openxmlformats-officedocument.spreadsheetml.chartsheet+xml', '/xl/drawings/drawing1.xml': 'application/vnd.openxmlformats-officedocument.drawing+xml' },
+      defaults: { bin: PRINTER_TYPE },
+      parts: {
+        'xl/chartsheets/sheet1.xml': chartsheet,
+        'xl/chartsheets/_rels/sheet1.xml.rels': relationshipsXml([
+          { id: 'rId1', type: relType('drawing'), target: '../drawings/drawing1.xml' },
+          { id: 'rId2', type: relType('printerSettings'), target: '../printerSettings/printerSettings1.bin' },
+        ]),
+        'xl/drawings/drawing1.xml': `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<xdr:wsDr xmlns:xdr="${XDR_NS}" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"/>`,
+        'xl/printerSettings/printerSettings1.bin': printerBytes,
+      },
+    });
+    const { workbook, parts } = await roundTrip(bytes);
+    expect(workbook.sheets[2]!.kind).toBe('chart');
+    const link = keptLink(parts, 'xl/chartsheets/sheet3.xml', 'printerSettings', printerBytes, PRINTER_TYPE);
+    const sheet = text(parts, 'xl/chartsheets/sheet3.xml');
+    expect(sheet).toMatch(new RegExp(`<pageSetup [^>]*r:id="${link.id}"`));
+    expect(sheet.indexOf('<pageSetup')).toBeLessThan(sheet.indexOf('<drawing'));
+    expect(links(parts, 'xl/chartsheets/sheet3.xml', 'drawing')).toHaveLength(1);
   });
 });
 

@@ -28,6 +28,8 @@ export interface PackageExtras {
   readonly sheets?: readonly (SheetExtras | undefined)[];
   readonly workbookRels?: readonly Relationship[];
   readonly rootRels?: readonly Relationship[];
+  /** `sheet` entries of the workbook part after the two worksheets (their relationships among `workbookRels`). */
+  readonly moreSheets?: string;
   /** Extra parts by path. */
   readonly parts?: Readonly<Record<string, string | Uint8Array>>;
   readonly defaults?: Readonly<Record<string, string>>;
@@ -71,7 +73,7 @@ export function programPackage(extras: PackageExtras = {}): Uint8Array {
       ...(extras.rootRels ?? []),
     ]),
     'docProps/core.xml': `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<cp:coreProperties xmlns:cp="http://schemas.openxmlformats.org/package/2006/metadata/core-properties" xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:creator>Ann</dc:creator></cp:coreProperties>`,
-    'xl/workbook.xml': `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<workbook xmlns="${MAIN_NS}" xmlns:r="${REL_NS}"><bookViews><workbookView activeTab="0"/></bookViews><sheets><sheet name="Data" sheetId="1" r:id="rId1"/><sheet name="Other" sheetId="2" r:id="rId2"/></sheets></workbook>`,
+    'xl/workbook.xml': `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<workbook xmlns="${MAIN_NS}" xmlns:r="${REL_NS}"><bookViews><workbookView activeTab="0"/></bookViews><sheets><sheet name="Data" sheetId="1" r:id="rId1"/><sheet name="Other" sheetId="2" r:id="rId2"/>${extras.moreSheets ?? ''}</sheets></workbook>`,
     'xl/_rels/workbook.xml.rels': relationshipsXml([
       { id: 'rId1', type: relType('worksheet'), target: 'worksheets/sheet1.xml' },
       { id: 'rId2', type: relType('worksheet'), target: 'worksheets/sheet2.xml' },

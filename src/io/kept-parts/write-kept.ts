@@ -11,7 +11,7 @@ import { xmlAttributes } from '../../format/xml';
 import { folderOf, internalTarget, relationshipsPath } from '../package-reading/package-parts';
 import { xmlElement } from '../xlsx-export-styles/xml-writer';
 import { packageRelationshipsNamespace, xmlDeclaration } from '../xlsx-export/package-xml';
-import { findChild, insertChild, worksheetChildrenAfter, type worksheetOrder } from '../xlsx-export/part-children';
+import { findChild, insertChild, worksheetOrder } from '../xlsx-export/part-children';
 import { renameRelationshipIds } from './kept-elements';
 import { takesWrittenPlace, typeWord } from './kept-kinds';
 import { mergeVml, renameVmlRelationships, renumberShapeIds } from './vml-shapes';
@@ -26,9 +26,12 @@ export interface KeptPartsAccess {
   has(path: string): boolean;
 }
 
+/** The sheet part a sheet is written as. */
+export type SheetPartKind = 'worksheet' | 'chartsheet';
+
 export interface KeptPartsWriter {
-  /** The worksheet text with the sheet's kept elements; the sheet's kept parts and relationships written. */
-  worksheet(text: string, sheet: SheetRecord, n: number): string;
+  /** The sheet part's text with the sheet's kept elements; the sheet's kept parts and relationships written. */
+  sheetPart(text: string, sheet: SheetRecord, path: string, kind: SheetPartKind): string;
   /** The package root's and the workbook part's kept parts; after every other part is written. */
   finish(): void;
 }
@@ -36,6 +39,16 @@ export interface KeptPartsWriter {
 /** Fresh relationship ids: neither the library's ("rId…") nor the writer's ("vemra…"). */
 const ID_PREFIX = 'kept';
 const CONTENT_TYPES = '[Content_Types].xml';
+/** The children of a chartsheet in schema order. */
+const CHARTSHEET_ORDER = ['sheetPr', 'sheetViews', 'sheetProtection', 'customSheetViews', 'pageMargins', 'pageSetup', 'headerFooter', 'drawing', 'legacyDrawing', 'legacyDrawingHF', 'drawingHF', 'picture', 'webPublishItems', 'extLst'];
+const ORDER: Readonly<Record<SheetPartKind, readonly string[]>> = { worksheet: worksheetOrder, chartsheet: CHARTSHEET_ORDER };
+
+/** The children of a sheet part that follow an element in schema order. */
+function childrenAfter(kind: SheetPartKind, name: string): readonly string[] {
+  const order = ORDER[kind];
+  return order.slice(order.indexOf(name) + 1);
+}
+
 const emptyRelationships = `${xmlDeclaration}<Relationships xmlns="${packageRelationshipsNamespace}"></Relationships>`;
 
 /** The target of a part as written in a relationship from a part in `fromFolder`. */
@@ -152,16 +165,16 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
    * The kept legacy drawing merged into the one the writer made for the notes: its shapes added there,
    * its own relationships added to that drawing's. The shape numbers that changed, or null without both.
    */
-  const mergeLegacyDrawing = (text: string, n: number, group: KeptGroup, paths: ReadonlyMap<string, string>): { vml: string; renumbered: ReadonlyMap<string, string> } | null => {
+  const mergeLegacyDrawing = (text: string, sheetPath: string, group: KeptGroup, paths: ReadonlyMap<string, string>): { vml: string; renumbered: ReadonlyMap<string, string> } | null => {
     const element = group.elements.find((each) => each.name === 'legacyDrawing');
     const link = element && group.links.find((each) => each.id === element.ids[0] && typeWord(each.type) === 'vmlDrawing');
     const kept = link && group.parts.find((part) => part.path === link.target);
     const written = findChild(text, 'legacyDrawing');
     if (!kept || !written) return null;
     const writtenId = xmlAttributes(/^<[^>]*>/.exec(text.slice(written.start, written.end))?.[0])['r:id'];
-    const sheetRels = access.get(`xl/worksheets/_rels/sheet${n}.xml.rels`);
+    const sheetRels = access.get(relationshipsPath(sheetPath));
     const target = [...sheetRels.matchAll(/<Relationship\b[^>]*>/g)].map((match) => xmlAttributes(match[0])).find((attributes) => attributes.Id === writtenId)?.Target;
-    const vmlPath = target === undefined ? null : internalTarget('xl/worksheets/', target);
+    const vmlPath = target === undefined ? null : internalTarget(folderOf(sheetPath), target);
     if (vmlPath === null) return null;
     const vmlRelsPath = relationshipsPath(vmlPath);
     const renamed = new Map<string, string>();
@@ -177,12 +190,11 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
   };
 
   return {
-    worksheet(text, sheet, n) {
+    sheetPart(text, sheet, sheetPath, kind) {
       const group = record.sheets.get(sheet.id);
       if (!group) return text;
-      const sheetPath = `xl/worksheets/sheet${n}.xml`;
       const paths = plan(group);
-      const merged = mergeLegacyDrawing(text, n, group, paths);
+      const merged = mergeLegacyDrawing(text, sheetPath, group, paths);
       const ids = writeGroup(group, sheetPath, paths, merged ? new Set([merged.vml]) : undefined);
       let out = text;
       for (const element of group.elements) {
@@ -197,7 +209,7 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
           out = out.slice(0, existing.start) + tag + out.slice(existing.start + start.length);
           continue;
         }
-        out = insertChild(out, xml, worksheetChildrenAfter(element.name as (typeof worksheetOrder)[number]));
+        out = insertChild(out, xml, childrenAfter(kind, element.name));
       }
       return out;
     },

@@ -57,10 +57,13 @@ function redirectWorkbookRelationship(rels: string, n: number): string {
   });
 }
 
+/** The path of the chartsheet part of the sheet at position n. */
+export const chartSheetPath = (n: number) => `xl/chartsheets/sheet${n}.xml`;
+
 /** The chart sheet at position n written as its chartsheet part, replacing the worksheet part. */
 export function writeChartSheet(workbook: Pick<Workbook, 'activeSheetId'>, sheet: ChartSheet, n: number, access: PackagePartAccess): void {
   const target = writeChartSheetDrawing(n, access);
-  const path = `xl/chartsheets/sheet${n}.xml`;
+  const path = chartSheetPath(n);
   access.set(path, chartSheetXml(workbook, sheet));
   access.set(
     `xl/chartsheets/_rels/sheet${n}.xml.rels`,

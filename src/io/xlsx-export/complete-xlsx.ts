@@ -26,7 +26,7 @@ import { createStyleTable, type StyleTable } from '../xlsx-export-styles/style-t
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 import { findChild, insertChild, removeChildren, replaceChild, worksheetChildrenAfter } from './part-children';
 import { sheetViewsXml } from './sheet-views';
-import { writeChartSheet } from './chart-sheets';
+import { chartSheetPath, writeChartSheet } from './chart-sheets';
 import { tableContentType, tablePartXml, tableRelationshipType, type TotalsCell } from './table-parts';
 import { completeThemePart, writeIndexedColors } from './theme-part';
 import { patchWorkbookPart } from './workbook-part';
@@ -393,6 +393,10 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
   for (const [index, sheet] of workbook.sheets.entries()) {
     if (sheet.kind === 'chart') {
       writeChartSheet(workbook, sheet, index + 1, access);
+      if (kept) {
+        const path = chartSheetPath(index + 1);
+        access.set(path, kept.sheetPart(access.get(path), sheet, path, 'chartsheet'));
+      }
       await drawings?.(sheet, index + 1);
       continue;
     }
@@ -402,7 +406,7 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
     if (text === '' || !librarySheet) continue;
     const placed = restoreLibraryPlaces(text, index + 1, libraryCellPlaces(librarySheet), access);
     const completed = completeWorksheet(placed, workbook, sheet, index + 1, librarySheet, context, access, run, extensions);
-    access.set(path, kept ? kept.worksheet(completed, sheet, index + 1) : completed);
+    access.set(path, kept ? kept.sheetPart(completed, sheet, path, 'worksheet') : completed);
     writeXlsxThreadedComments(sheet, index + 1, persons, access);
     const target = await drawings?.(sheet, index + 1);
     if (target) linkSheetDrawing(access, index + 1, target);
