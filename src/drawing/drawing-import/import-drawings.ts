@@ -735,7 +735,7 @@ async function readAnchor(anchor: DrawingNode, index: number, at: DrawingScope, 
       if (object?.placeholder !== undefined && object.keptDrawing === undefined) object = null;
     }
     if (object) at.objects.push(object);
-    else if (known || node.name !== 'graphicFrame') at.leftOut?.count('drawing that could not be read', 'drawings that could not be read');
+    else if (known || node.name !== 'graphicFrame' || descendants(node, 'chart').length > 0) at.leftOut?.count('drawing that could not be read', 'drawings that could not be read');
   }
 }
 

@@ -88,7 +88,7 @@ function properties(id: number, name: string, description: string | null, decora
   return xmlElement('xdr:cNvPr', { id, name, descr: description }, extension === '' ? null : extension);
 }
 
-function textBoxXml(workbook: Workbook, sheet: SheetRecord, object: SheetObject, p: number): string {
+function textBoxXml(workbook: Workbook, sheet: SheetRecord, object: SheetObject, p: number, id: number): string {
   const style = (object.style ?? {}) as Raw;
   const description = object.decorative === true || text(object.description) === '' ? null : text(object.description);
   const padding = Array.isArray(style.padding) ? (style.padding as number[]) : null;
@@ -136,7 +136,7 @@ function textBoxXml(workbook: Workbook, sheet: SheetRecord, object: SheetObject,
   return xmlElement(
     'xdr:sp',
     { macro: '', textlink: textRef === '' ? null : textRef },
-    xmlElement('xdr:nvSpPr', {}, properties(p, `Text ${p}`, description, object.decorative) + xmlElement('xdr:cNvSpPr', { txBox: 1 })) +
+    xmlElement('xdr:nvSpPr', {}, properties(id, `Text ${p}`, description, object.decorative) + xmlElement('xdr:cNvSpPr', { txBox: 1 })) +
       xmlElement(
         'xdr:spPr',
         {},
@@ -150,12 +150,12 @@ function textBoxXml(workbook: Workbook, sheet: SheetRecord, object: SheetObject,
   );
 }
 
-function chartFrameXml(object: SheetObject, p: number): string {
+function chartFrameXml(object: SheetObject, p: number, id: number): string {
   const description = object.decorative === true ? null : text(object.description) || null;
   return xmlElement(
     'xdr:graphicFrame',
     { macro: '' },
-    xmlElement('xdr:nvGraphicFramePr', {}, properties(p, text(object.title) || `Chart ${p}`, description, object.decorative) + xmlElement('xdr:cNvGraphicFramePr')) +
+    xmlElement('xdr:nvGraphicFramePr', {}, properties(id, text(object.title) || `Chart ${p}`, description, object.decorative) + xmlElement('xdr:cNvGraphicFramePr')) +
       xmlElement('xdr:xfrm', {}, xmlElement('a:off', { x: 0, y: 0 }) + xmlElement('a:ext', { cx: 0, cy: 0 })) +
       xmlElement('a:graphic', {}, xmlElement('a:graphicData', { uri: CHART_NS }, xmlElement('c:chart', { 'xmlns:c': CHART_NS, 'r:id': `rId${p}` }))),
   );
@@ -171,13 +171,13 @@ function fractionAttributes(rect: unknown): Raw {
   return out;
 }
 
-function pictureXml(object: SheetObject, p: number, w: number, h: number, svgCopy: boolean): string {
+function pictureXml(object: SheetObject, p: number, id: number, w: number, h: number, svgCopy: boolean): string {
   const blipExtension = svgCopy ? xmlElement('a:extLst', {}, xmlElement('a:ext', { uri: SVG_BLIP_URI }, xmlElement('asvg:svgBlip', { 'xmlns:asvg': SVG_BLIP_NS, 'r:embed': `rId${p}Svg` }))) : null;
   const rotation = typeof object.rotation === 'number' && Number.isFinite(object.rotation) ? Math.round(object.rotation * 60_000) : 0;
   return xmlElement(
     'xdr:pic',
     {},
-    xmlElement('xdr:nvPicPr', {}, properties(p, text(object.title) || `Picture ${p}`, exportedDescription(object as never), object.decorative) + xmlElement('xdr:cNvPicPr')) +
+    xmlElement('xdr:nvPicPr', {}, properties(id, text(object.title) || `Picture ${p}`, exportedDescription(object as never), object.decorative) + xmlElement('xdr:cNvPicPr')) +
       xmlElement(
         'xdr:blipFill',
         {},
@@ -288,7 +288,9 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
   for (let index = 0; index < list.length; index++) {
     const object = list[index] as SheetObject;
     if (isSkipped(object)) continue;
-    const p = index + firstId;
+    // Names, relationship ids and part names follow the position; element ids start past those kept.
+    const p = index + 1;
+    const id = index + firstId;
     const asRead = kept[index];
     if (asRead) {
       const written = writeKeptDrawing(asRead, object, sheet, p, access);
@@ -299,15 +301,15 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
     let { w, h, dx, dy } = object;
     let element: string;
     const own: Relationship[] = [];
-    const native = object.type === 'image' && object.nativeDrawing ? writeNativeDrawingXml(object as never, p, next, null, keyed.own.get(index), keyed.sheet) : undefined;
+    const native = object.type === 'image' && object.nativeDrawing ? writeNativeDrawingXml(object as never, id, next, null, keyed.own.get(index), keyed.sheet) : undefined;
     if (native) {
       element = native;
     } else if (object.type === 'slicer') {
       const record = access.slicers?.records.get(object);
       if (!record) throw new Error('Missing native slicer export plan');
-      element = slicerDrawingXml(object, p, record.name);
+      element = slicerDrawingXml(object, id, record.name);
     } else if (object.type === 'text') {
-      element = textBoxXml(workbook, sheet, object, p);
+      element = textBoxXml(workbook, sheet, object, p, id);
     } else if (isChartKind(object) && !isDrawnChart(object)) {
       const path = `xl/charts/chart${n}_${p}.xml`;
       const read = keptChartPartText(object);
@@ -330,7 +332,7 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
         );
       }
       own.push({ id: `rId${p}`, type: relationshipType('chart'), target: `../charts/chart${n}_${p}.xml` });
-      element = chartFrameXml(object, p);
+      element = chartFrameXml(object, p, id);
     } else {
       // Drawn shapes whose tree cannot be written go out as their picture.
       let source = text(object.nativeSrc) || text(object.src);
@@ -363,7 +365,7 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
         access.contentType(svgPath, 'image/svg+xml');
         own.push({ id: `rId${p}Svg`, type: relationshipType('image'), target: `../media/image${n}_${p}.svg` });
       }
-      element = pictureXml(object, p, w, h, svgCopy);
+      element = pictureXml(object, p, id, w, h, svgCopy);
     }
     let link = text(object.hyperlink);
     if (link === '' && object.type === 'image' && object.drawingShape) link = linkAt(workbook, sheet.id, object.anchor.r, object.anchor.c)?.url ?? '';

@@ -117,6 +117,16 @@ describe('kept drawings after the user changed them', () => {
     expect(Object.keys(second).filter((path) => path.endsWith('.xml') && text(second, path).includes('keptDrawing'))).toEqual([]);
   });
 
+  it('numbers the objects it writes past the ids of the elements it keeps, and names them by position', async () => {
+    const workbook = await workbookFromFile(otherProgramsFile(), 'drawings.xlsx');
+    workbook.addChart(workbook.activeSheetId, { type: 'text', text: 'A note', anchor: { r: 40, c: 0 }, dx: 0, dy: 0, w: 120, h: 40 });
+    const drawing = savedDrawing(await saved(workbook)).text;
+    const ids = [...drawing.matchAll(/<xdr:cNvPr id="(\d+)" name="([^"]*)"/g)].map((match) => [Number(match[1]), match[2]]);
+    expect(ids.slice(0, 5).map(([id]) => id)).toEqual([2, 3, 4, 5, 6]);
+    expect(ids[5]).toEqual([12, 'Text 6']);
+    expect(new Set(ids.map(([id]) => id)).size).toBe(ids.length);
+  });
+
   it('moves and resizes the element it keeps, and drops the parts of one deleted', async () => {
     const workbook = await workbookFromFile(otherProgramsFile(), 'drawings.xlsx');
     const [placeholder, , shape, , wmf] = objects(workbook) as { id: string; w: number; h: number }[];
