@@ -55,8 +55,8 @@ interface Block {
   /** The ranges as the file wrote them. */
   readonly sqref: string;
   readonly pivot: boolean;
-  /** Start tags of the block and of the elements around it, innermost first, for namespaces. */
-  readonly ancestors: readonly string[];
+  /** Start tags of the block and of the elements around it, innermost first, for namespaces (worked out when asked). */
+  readonly ancestors: () => readonly string[];
 }
 
 const DEFAULT_MIN_LENGTH = 10;
@@ -168,9 +168,13 @@ function blocksOf(region: string, parseRanges: RangeParser, rootTag = ''): Block
     const sqref = main ? attributes.sqref : textOf(xmlElements(xml, 'sqref')[0]);
     const ranges = parseRanges(sqref);
     if (ranges.length === 0) continue;
-    const before = main ? '' : region.slice(0, at);
-    const around = main ? [] : [lastStartTag(before, 'conditionalFormattings'), lastStartTag(before, 'ext')].filter((tag): tag is string => tag !== undefined);
-    blocks.push({ main, xml, ranges, sqref: sqref.trim(), pivot: isTrue(attributes.pivot), ancestors: [startTag(xml), ...around, rootTag] });
+    const ancestors = () => {
+      // Only a rule kept as written asks, so that reading many blocks never scans the text before each.
+      const before = main ? '' : region.slice(0, at);
+      const around = main ? [] : [lastStartTag(before, 'conditionalFormattings'), lastStartTag(before, 'ext')].filter((tag): tag is string => tag !== undefined);
+      return [startTag(xml), ...around, rootTag];
+    };
+    blocks.push({ main, xml, ranges, sqref: sqref.trim(), pivot: isTrue(attributes.pivot), ancestors });
   }
   return blocks;
 }
@@ -199,7 +203,7 @@ function keptRule(ruleXml: string, block: Block, priority: number | null, style:
   const range = block.ranges[0] as CellRange;
   const rule: Rec = {
     type: `${attributes.type ?? 'unknown'} (kept as read)`,
-    keptXml: selfContained(bare, block.ancestors.map(withoutWrittenDeclarations)),
+    keptXml: selfContained(bare, block.ancestors().map(withoutWrittenDeclarations)),
     keptRanges: block.sqref,
     range: { r1: range.r1, c1: range.c1, r2: range.r2, c2: range.c2 },
     style: { ...style },

@@ -35,3 +35,10 @@ function linesOf(groups: readonly OutlineGroup[], summaryAfter: boolean, last: n
 export function outlineLines(groups: OutlineGroups, lastRow: number, lastCol: number): { rows: OutlineLines; cols: OutlineLines } {
   return { rows: linesOf(groups.rows, groups.summaryBelow !== false, lastRow), cols: linesOf(groups.cols, groups.summaryRight !== false, lastCol) };
 }
+
+/** The deepest outline level of a list of groups (groups nest or stand apart), without visiting their lines. */
+export function outlineDepth(groups: readonly OutlineGroup[]): number {
+  let depth = 0;
+  for (const group of groups) depth = Math.max(depth, groups.filter((other) => other.from <= group.from && other.to >= group.to).length);
+  return Math.min(MAX_LEVEL, depth);
+}

@@ -4,7 +4,7 @@
 
 import type { CellStyle } from '../../format/style/cell-style';
 import { columnWidthChars, normalizeNormalFont, type FontMetricsInput } from '../../format/style/normal-font';
-import { maxColumnIndex, maxRowIndex } from '../../formula/syntax/refs';
+import { maxColumnIndex } from '../../formula/syntax/refs';
 import { normalizeNativeDefaultHeight } from '../../model/records/line-layout';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { writeScenariosXml } from '../../model/records/scenario-xml';
@@ -12,7 +12,7 @@ import type { StyleTable } from '../xlsx-export-styles/style-table';
 import { argbText } from '../xlsx-export-styles/style-forms';
 import { xmlElement } from '../xlsx-export-styles/xml-writer';
 import { findChild, insertChild, insertChildAfter, removeChildren, replaceChild, worksheetChildrenAfter } from './part-children';
-import { outlineLines } from './outline-lines';
+import { outlineDepth } from './outline-lines';
 
 type PlainRecord = Record<string, unknown>;
 
@@ -163,16 +163,17 @@ export function sheetFormatXml(sheet: SheetRecord, context: PatchContext): strin
   const nativeHeight = normalizeNativeDefaultHeight(sheet.nativeDefaultHeight);
   const mode = nativeHeight && nativeHeight.pixels === sheet.defaultRowHeight ? nativeHeight.mode : null;
   const nativeDefault = nativeWidthsOf(sheet, context.normalFont)?.default;
-  const outline = outlineLines(sheet.groups, maxRowIndex, maxColumnIndex);
-  const outlined = outline.rows.depth > 0 || outline.cols.depth > 0;
+  const rowDepth = outlineDepth(sheet.groups.rows);
+  const colDepth = outlineDepth(sheet.groups.cols);
+  const outlined = rowDepth > 0 || colDepth > 0;
   if (!outlined && mode === 'implicit' && nativeDefault && nativeDefault.pixels === sheet.defaultColWidth && nativeDefault.base === 10 && nativeDefault.width === undefined) return '';
   return xmlElement('sheetFormatPr', {
     ...(width.baseColWidth !== undefined ? { baseColWidth: width.baseColWidth } : {}),
     defaultColWidth: width.defaultColWidth,
     defaultRowHeight: (sheet.defaultRowHeight * 3) / 4,
     customHeight: mode === 'auto' ? null : 1,
-    outlineLevelRow: outline.rows.depth > 0 ? outline.rows.depth : null,
-    outlineLevelCol: outline.cols.depth > 0 ? outline.cols.depth : null,
+    outlineLevelRow: rowDepth > 0 ? rowDepth : null,
+    outlineLevelCol: colDepth > 0 ? colDepth : null,
   });
 }
 
