@@ -95,10 +95,11 @@ test('at 900 px or less the menu bar takes a row of the top bar to itself and sc
   expect(narrow.bar.width).toBeGreaterThan(narrow.top.width - 40);
   expect(narrow.scrolls).toBe(false);
 
-  await page.setViewportSize({ width: 320, height: 700 });
+  // A phone's width holds all eight menus; a narrower window scrolls them.
+  await page.setViewportSize({ width: 260, height: 700 });
   const tiny = await boxes();
   expect(tiny.scrolls).toBe(true);
-  expect(tiny.top.width).toBeLessThanOrEqual(320);
+  expect(tiny.top.width).toBeLessThanOrEqual(260);
   // Focusing the last menu scrolls the bar to it.
   await page.focus('[data-menu="help"]');
   const help = await page.$eval('[data-menu="help"]', (el) => {
