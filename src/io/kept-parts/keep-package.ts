@@ -68,17 +68,22 @@ const extensionOf = (path: string) => path.slice(path.lastIndexOf('.') + 1).toLo
 class Collector {
   private readonly files: NonNullable<LibraryWorkbook['files']>;
   private readonly types: ContentTypes;
-  private readonly owned: ReadonlySet<string>;
+  /** The paths of every part the writer writes itself from the model: never kept. */
+  private readonly owned = new Set<string>([CONTENT_TYPES]);
+  private readonly read = new Map<string, PartRelationship[]>();
   private readonly done = new Map<string, KeptPart>();
   private bytes = 0;
   /** Set when a bound was reached: some parts could not be kept. */
   overflow = false;
+  /** Whether the package holds a macro project. */
+  macros = false;
+  /** Relationships the writer cannot carry, counted by type. */
+  readonly notCarried = new Map<string, number>();
   /** Replacement bytes for parts kept with less than they held (legacy drawings without notes). */
   readonly replaced = new Map<string, Uint8Array>();
 
-  constructor(files: NonNullable<LibraryWorkbook['files']>, owned: ReadonlySet<string>) {
+  constructor(files: NonNullable<LibraryWorkbook['files']>) {
     this.files = files;
-    this.owned = owned;
     const types = files.get(CONTENT_TYPES);
     this.types = readContentTypes(types ? decodePartText(types.content) : '');
   }
@@ -88,16 +93,31 @@ class Collector {
     return part ? decodePartText(part.content) : null;
   }
 
+  /** A part's relationships (the package root's for ""), read once. */
   relationships(path: string): PartRelationship[] {
-    const text = this.text(relationshipsPath(path));
-    return text === null ? [] : readRelationships(text);
+    let list = this.read.get(path);
+    if (!list) {
+      const text = this.text(relationshipsPath(path));
+      this.read.set(path, (list = text === null ? [] : readRelationships(text)));
+    }
+    return list;
+  }
+
+  /** The part itself and the targets of its relationships of kinds the writer writes, marked as owned. */
+  own(path: string, source: KeptSource, hasDataModel: boolean): void {
+    if (path !== '') this.owned.add(path);
+    for (const link of this.relationships(path)) {
+      if (link.type === null || link.target === null || link.external || relationshipKind(source, link.type, hasDataModel) !== 'owned') continue;
+      const target = internalTarget(folderOf(path), link.target);
+      if (target !== null) this.owned.add(target);
+    }
   }
 
   /** A relationship of a part, resolved; null when it is incomplete or names no part of the package. */
   resolve(from: string, link: PartRelationship, travelling: boolean): KeptRelationship | null {
     if (link.id === null || link.type === null || link.target === null) return null;
     if (link.external) return { id: link.id, type: link.type, target: link.target, external: true, travels: travelling };
-    const target = internalTarget(from === '' ? '' : folderOf(from), link.target);
+    const target = internalTarget(folderOf(from), link.target);
     if (target === null || !this.files.has(target) || this.owned.has(target)) return null;
     return { id: link.id, type: link.type, target, external: false, travels: travelling };
   }
@@ -197,44 +217,19 @@ function sheetGroup(sheet: SheetSource, collector: Collector, hasDataModel: bool
   return group(links, elements, collector);
 }
 
-/** Links of the package root or the workbook part of the kinds kept; the counts of those that cannot be carried by type. */
-function packageLinks(source: KeptSource, path: string, collector: Collector, hasDataModel: boolean, notCarried: Map<string, number>, macros: { found: boolean }): KeptRelationship[] {
+/** The links of the package root or the workbook part of the kinds kept; those it cannot carry noted. */
+function packageLinks(source: KeptSource, path: string, collector: Collector, hasDataModel: boolean): KeptRelationship[] {
   const links: KeptRelationship[] = [];
-  const relationships = source === 'root' ? readRelationships(collector.text('_rels/.rels') ?? '') : collector.relationships(path);
-  for (const link of relationships) {
+  for (const link of collector.relationships(path)) {
     if (link.type === null) continue;
     const kind = relationshipKind(source, link.type, hasDataModel);
-    if (kind === 'macros') macros.found = true;
-    else if (kind === 'not-carried') notCarried.set(link.type, (notCarried.get(link.type) ?? 0) + 1);
+    if (kind === 'macros') collector.macros = true;
+    else if (kind === 'not-carried') collector.notCarried.set(link.type, (collector.notCarried.get(link.type) ?? 0) + 1);
     if (kind !== 'kept') continue;
-    const resolved = collector.resolve(source === 'root' ? '' : path, link, true);
+    const resolved = collector.resolve(path, link, true);
     if (resolved) links.push(resolved);
   }
   return links;
-}
-
-/** The package paths of every part the writer writes itself from the model: never kept. */
-function ownedPaths(file: LibraryWorkbook, workbookPath: string, sheetPaths: readonly string[]): Set<string> {
-  const owned = new Set<string>([CONTENT_TYPES, workbookPath]);
-  const files = file.files as NonNullable<LibraryWorkbook['files']>;
-  const add = (from: string, source: KeptSource, text: string | null) => {
-    for (const link of text === null ? [] : readRelationships(text)) {
-      if (link.type === null || link.target === null || link.external || relationshipKind(source, link.type, false) !== 'owned') continue;
-      const target = internalTarget(from === '' ? '' : folderOf(from), link.target);
-      if (target !== null) owned.add(target);
-    }
-  };
-  const text = (path: string) => {
-    const part = files.get(path);
-    return part ? decodePartText(part.content) : null;
-  };
-  add('', 'root', text('_rels/.rels'));
-  add(workbookPath, 'workbook', text(relationshipsPath(workbookPath)));
-  for (const path of sheetPaths) {
-    owned.add(path);
-    add(path, 'sheet', text(relationshipsPath(path)));
-  }
-  return owned;
 }
 
 /** What of an opened .xlsx package is kept for writing back, and what the notice names. */
@@ -244,21 +239,22 @@ export function readKeptParts(file: LibraryWorkbook, options: KeepOptions): Kept
   const workbookPath = workbookPartPath(file);
   const paths = sheetPartPaths(file);
   const sheetPaths = options.sheetNames.map((name) => (name === null ? null : paths(name)));
-  const collector = new Collector(files, ownedPaths(file, workbookPath, sheetPaths.filter((path): path is string => path !== null)));
   const hasDataModel = options.hasDataModel === true;
-  const notCarried = new Map<string, number>();
-  const macros = { found: false };
-  const root = group(packageLinks('root', '', collector, hasDataModel, notCarried, macros), [], collector);
-  const workbook = group(packageLinks('workbook', workbookPath, collector, hasDataModel, notCarried, macros), [], collector);
+  const collector = new Collector(files);
+  collector.own('', 'root', hasDataModel);
+  collector.own(workbookPath, 'workbook', hasDataModel);
+  for (const path of sheetPaths) if (path) collector.own(path, 'sheet', hasDataModel);
+  const root = group(packageLinks('root', '', collector, hasDataModel), [], collector);
+  const workbook = group(packageLinks('workbook', workbookPath, collector, hasDataModel), [], collector);
   const sheets = options.sheetNames.map((name, index) => {
     const path = sheetPaths[index];
     if (name === null || !path) return null;
     const text = options.sheetText?.(name) ?? collector.text(path);
     return text === null ? null : sheetGroup({ path, text, taken: options.taken?.get(name) ?? new Set() }, collector, hasDataModel);
   });
-  const leftOut = [...notCarried].map(([type, count]) => notCarriedWords(type, count));
+  const leftOut = [...collector.notCarried].map(([type, count]) => notCarriedWords(type, count));
   if (collector.overflow) leftOut.push('parts of the file too large to keep with it (this editor keeps up to 64 MB of parts it does not edit)');
-  return { root, workbook, sheets, leftOut, macros: macros.found };
+  return { root, workbook, sheets, leftOut, macros: collector.macros };
 }
 
 /** The record for the workbook built, its sheet groups under the ids its sheets took. */

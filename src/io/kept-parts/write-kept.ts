@@ -114,13 +114,13 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
     return paths;
   };
 
-  const writePart = (part: KeptPart, paths: ReadonlyMap<string, string>, bytes: Uint8Array = part.bytes): void => {
+  const writePart = (part: KeptPart, paths: ReadonlyMap<string, string>): void => {
     const path = paths.get(part.path) as string;
     if (isMedia(part)) {
       if (mediaPaths.has(part)) return;
       mediaPaths.set(part, path);
     }
-    access.binary(path, bytes);
+    access.binary(path, part.bytes);
     if (part.contentType !== null && (part.override || defaults.get(path.slice(path.lastIndexOf('.') + 1).toLowerCase()) !== part.contentType)) access.contentType(path, part.contentType);
     if (part.relationships.length === 0) return;
     const folder = folderOf(path);
@@ -136,14 +136,15 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
     for (const part of group.parts) if (!skip.has(part.path)) writePart(part, paths);
     const ids = new Map<string, string>();
     const entries: string[] = [];
-    const folder = ownerPath === '' ? '' : folderOf(ownerPath);
+    const folder = folderOf(ownerPath);
     for (const link of group.links) {
       if (!link.external && (skip.has(link.target) || placed.has(link.target))) continue;
       const id = freshId();
       ids.set(link.id, id);
       entries.push(relationshipXml(id, link, link.external ? link.target : relativeTarget(folder, paths.get(link.target) ?? link.target)));
     }
-    const relsPath = ownerPath === '' ? '_rels/.rels' : relationshipsPath(ownerPath);
+    // The package root ('') has its relationships in "_rels/.rels".
+    const relsPath = relationshipsPath(ownerPath);
     if (entries.length > 0) access.set(relsPath, appendRelationships(access.get(relsPath), entries));
     return ids;
   };
@@ -204,7 +205,7 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
         const existing = element.name === 'pageSetup' ? findChild(out, 'pageSetup') : null;
         if (existing) {
           const id = ids.get(element.ids[0] as string) as string;
-          const start = /^<[^>]*>/.exec(out.slice(existing.start))?.[0] as string;
+          const start = /^<[^>]*>/.exec(out.slice(existing.start, existing.end))?.[0] as string;
           const tag = start.replace(/\sr:id\s*=\s*(["']).*?\1/, '').replace(/\s*(\/?)>$/, ` r:id="${id}"$1>`);
           out = out.slice(0, existing.start) + tag + out.slice(existing.start + start.length);
           continue;
