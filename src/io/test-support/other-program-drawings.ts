@@ -86,7 +86,9 @@ export interface OtherPicture {
  * effects, a connector and a picture (WMF unless told).
  */
 export function otherProgramsFile(picture: OtherPicture = { extension: 'wmf', type: 'image/x-wmf', bytes: WMF_BYTES }): Uint8Array {
-  return sheetPackage('<row r="1"><c r="A1"><v>1</v></c><c r="B1" t="inlineStr"><is><t>Sales</t></is></c></row><row r="2"><c r="A2" t="inlineStr"><is><t>a</t></is></c><c r="B2"><v>1</v></c></row>', {
+  const row = (r: number, category: string, value: number) => `<row r="${r}"><c r="A${r}" t="inlineStr"><is><t>${category}</t></is></c><c r="B${r}"><v>${value}</v></c></row>`;
+  const cells = `<row r="1"><c r="A1"><v>1</v></c><c r="B1" t="inlineStr"><is><t>Sales</t></is></c></row>${row(2, 'a', 1)}${row(3, 'b', 2)}${row(4, 'c', 3)}`;
+  return sheetPackage(cells, {
     after: `<drawing r:id="rId1" xmlns:r="${DOC_RELS}"/>`,
     extra: {
       '[Content_Types].xml': contentTypes(picture),

@@ -145,3 +145,70 @@ export function withKeptChartElements(written: string, read: string, model: { tr
   if (model.formatsAsRead) carryFormats(writtenRoot, readRoot, writtenArea, readArea);
   return xmlDeclaration + serializeElement(writtenRoot);
 }
+
+const CACHES: ReadonlySet<string> = new Set(['numCache', 'strCache', 'multiLvlStrCache']);
+
+/** The values of a data cache as a comparable text: its point count and each point's index and value. */
+function cacheValues(cache: XmlElement): string {
+  const points: string[] = [];
+  const walk = (node: XmlElement) => {
+    for (const element of childElements(node)) {
+      if (local(element) === 'ptCount') points.push(`#${element.getAttribute('val') ?? ''}`);
+      else if (local(element) === 'pt') points.push(`${element.getAttribute('idx') ?? ''}=${firstChildElement(element, 'v')?.textContent ?? ''}`);
+      else if (local(element) === 'lvl') {
+        points.push('|');
+        walk(element);
+      }
+    }
+  };
+  walk(cache);
+  return points.join('\n');
+}
+
+/** Every reference's formula text and data cache, in no particular order. */
+function referenceCaches(root: XmlElement): [string, XmlElement][] {
+  const out: [string, XmlElement][] = [];
+  const stack = [root];
+  while (stack.length > 0) {
+    const node = stack.pop() as XmlElement;
+    const formula = firstChildElement(node, 'f');
+    const cache = childElements(node).find((element) => CACHES.has(local(element)));
+    if (formula && cache) out.push([formula.textContent?.trim() ?? '', cache]);
+    stack.push(...childElements(node));
+  }
+  return out;
+}
+
+/** Each formula's data cache; null for a formula met twice with other values. */
+function cachesByFormula(root: XmlElement): Map<string, XmlElement | null> {
+  const out = new Map<string, XmlElement | null>();
+  for (const [formula, cache] of referenceCaches(root)) {
+    const earlier = out.get(formula);
+    out.set(formula, earlier === undefined || (earlier && cacheValues(earlier) === cacheValues(cache)) ? cache : null);
+  }
+  return out;
+}
+
+/**
+ * The chart part read with the data caches of its references brought up to the values the model's part
+ * holds now (a cell it shows was edited); null when every cache still holds them, so the part stays as read.
+ */
+export function withCurrentCaches(read: string, written: string): string | null {
+  let readRoot: XmlElement;
+  let writtenRoot: XmlElement;
+  try {
+    readRoot = parseLimitedXml(read, { label: 'Chart XML', maxElements: MAX_ELEMENTS });
+    writtenRoot = parseLimitedXml(written, { label: 'Chart XML', maxElements: MAX_ELEMENTS });
+  } catch {
+    return null;
+  }
+  const current = cachesByFormula(writtenRoot);
+  let changed = false;
+  for (const [formula, cache] of referenceCaches(readRoot)) {
+    const now = current.get(formula);
+    if (!now || local(cache) !== local(now) || cacheValues(cache) === cacheValues(now)) continue;
+    (cache.parentNode as XmlElement).replaceChild((readRoot.ownerDocument as NonNullable<XmlElement['ownerDocument']>).importNode(now, true), cache);
+    changed = true;
+  }
+  return changed ? xmlDeclaration + serializeElement(readRoot) : null;
+}

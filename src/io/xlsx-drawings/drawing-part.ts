@@ -21,8 +21,8 @@ import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 import { packageRelationshipsNamespace, xmlDeclaration } from '../xlsx-export/package-xml';
 import { pivotSlicerExportFlag, slicerDrawingXml, type SlicerPlan } from '../xlsx-slicers/slicer-export';
 import { keptFormatsDigest } from '../drawing-identity/kept-markup';
-import { withKeptChartElements } from '../xlsx-charts/kept-chart-elements';
-import { keptChartPartText, keptChartRelationships, keptElementIds, usableKeptDrawing, writeKeptDrawing, type WrittenRelationship } from './kept-drawings';
+import { withCurrentCaches, withKeptChartElements } from '../xlsx-charts/kept-chart-elements';
+import { chartPartReplacement, keptChartPartText, keptChartRelationships, keptElementIds, usableKeptDrawing, writeKeptDrawing, type WrittenRelationship } from './kept-drawings';
 import { exportPicture } from './pictures';
 
 const XDR_NS = 'http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing';
@@ -293,7 +293,12 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
     const id = index + firstId;
     const asRead = kept[index];
     if (asRead) {
-      const written = writeKeptDrawing(asRead, object, sheet, p, access);
+      // A chart written as read still shows the cells as they are now: its data caches follow them.
+      let replaced: ReadonlyMap<string, string> | undefined;
+      const read = isChartKind(object) && !isDrawnChart(object) ? keptChartPartText(object) : null;
+      const current = read === null ? null : withCurrentCaches(read, writeChartPart(library, workbook as never, sheet, object as Raw));
+      if (current !== null) replaced = chartPartReplacement(asRead, current);
+      const written = writeKeptDrawing(asRead, object, sheet, p, access, replaced);
       anchors.push(written.anchor);
       relationships.push(...written.relationships);
       continue;

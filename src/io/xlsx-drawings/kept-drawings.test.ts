@@ -117,6 +117,16 @@ describe('kept drawings after the user changed them', () => {
     expect(Object.keys(second).filter((path) => path.endsWith('.xml') && text(second, path).includes('keptDrawing'))).toEqual([]);
   });
 
+  it('brings the data caches of a chart written as read up to the cells it shows', async () => {
+    const workbook = await workbookFromFile(otherProgramsFile(), 'drawings.xlsx');
+    workbook.setInput(workbook.activeSheetId, 2, 1, '7');
+    const parts = await saved(workbook);
+    const line = text(parts, target(parts, savedDrawing(parts).rels, `${DOC_RELS}/chart`)[1] as string);
+    expect(line).toContain('<c:numCache><c:formatCode>General</c:formatCode><c:ptCount val="3"/><c:pt idx="0"><c:v>1</c:v></c:pt><c:pt idx="1"><c:v>7</c:v></c:pt>');
+    // Everything else stays as read.
+    expect(line.replace(/<c:numCache>[\s\S]*?<\/c:numCache>/g, '').replace(/<\?xml[^>]*\?>\s*/, '')).toBe(lineWithTrend.replace(/<c:numCache>[\s\S]*?<\/c:numCache>/g, '').replace(/<\?xml[^>]*\?>\s*/, ''));
+  });
+
   it('numbers the objects it writes past the ids of the elements it keeps, and names them by position', async () => {
     const workbook = await workbookFromFile(otherProgramsFile(), 'drawings.xlsx');
     workbook.addChart(workbook.activeSheetId, { type: 'text', text: 'A note', anchor: { r: 40, c: 0 }, dx: 0, dy: 0, w: 120, h: 40 });

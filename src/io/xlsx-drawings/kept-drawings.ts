@@ -144,10 +144,10 @@ function copyPath(origin: string, taken: ReadonlySet<string>): string {
 }
 
 /** Copies a read part (and what it reaches) into the package once; its new path, or null when its bytes are gone. */
-function placePart(origin: string, kept: KeptDrawing, object: SheetObject, copied: CopiedParts, access: KeptPartAccess, depth = 0): string | null {
+function placePart(origin: string, kept: KeptDrawing, object: SheetObject, copied: CopiedParts, access: KeptPartAccess, depth = 0, replaced?: ReadonlyMap<string, string>): string | null {
   const part = kept.parts.find((entry) => entry.path === origin);
   if (!part || depth > kept.parts.length) return null;
-  const data = partData(part, object);
+  const data = replaced?.get(origin) ?? partData(part, object);
   if (data === null) return null;
   const earlier = copied.byOrigin.get(origin) ?? [];
   const same = earlier.find((entry) => entry.data === data);
@@ -160,7 +160,7 @@ function placePart(origin: string, kept: KeptDrawing, object: SheetObject, copie
   access.contentType(path, part.contentType);
   if (part.rels.length > 0) {
     const rels = part.rels.map((rel) => {
-      const target = rel.external ? rel.target : placePart(rel.target, kept, object, copied, access, depth + 1);
+      const target = rel.external ? rel.target : placePart(rel.target, kept, object, copied, access, depth + 1, replaced);
       return target === null ? '' : xmlElement('Relationship', { Id: rel.id, Type: rel.type, Target: rel.external ? target : `/${target}`, TargetMode: rel.external ? 'External' : null });
     });
     access.set(relationshipsPath(path), `${xmlDeclaration}<Relationships xmlns="${packageRelationshipsNamespace}">${rels.join('')}</Relationships>`);
@@ -182,21 +182,32 @@ const CHART_TYPE_SUFFIX = '/chart';
 /** The chart's own style and colour parts: they belong to the chart whatever the user changed in it. */
 const CHART_STYLE_TYPES: ReadonlySet<string> = new Set(['http://schemas.microsoft.com/office/2011/relationships/chartStyle', 'http://schemas.microsoft.com/office/2011/relationships/chartColorStyle']);
 
-/** The chart part a changed chart was read from, as text, or null. */
-export function keptChartPartText(object: SheetObject): string | null {
-  const kept = object.keptDrawing as KeptDrawing | undefined;
+function keptChartPart(kept: KeptDrawing | undefined): KeptPart | undefined {
   const rel = kept?.rels.find((entry) => !entry.external && entry.type.endsWith(CHART_TYPE_SUFFIX));
-  const part = rel ? kept?.parts.find((entry) => entry.path === rel.target) : undefined;
-  if (!kept || !part) return null;
-  const data = partData(part, object);
+  return rel ? kept?.parts.find((entry) => entry.path === rel.target) : undefined;
+}
+
+/** The chart part a chart was read from, as text, or null. */
+export function keptChartPartText(object: SheetObject): string | null {
+  const part = keptChartPart(object.keptDrawing as KeptDrawing | undefined);
+  const data = part ? partData(part, object) : null;
   return data === null ? null : new TextDecoder().decode(decodeBase64(data));
+}
+
+/** The bytes (in base64) a kept element's chart part is written with instead of those read: that text. */
+export function chartPartReplacement(kept: KeptDrawing, text: string): ReadonlyMap<string, string> {
+  const part = keptChartPart(kept);
+  if (!part) return new Map();
+  const bytes = new TextEncoder().encode(text);
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return new Map([[part.path, btoa(binary)]]);
 }
 
 /** The relationships a changed chart's new part takes over from the part it was read from (its style and colour parts, copied). */
 export function keptChartRelationships(object: SheetObject, access: KeptPartAccess & object): WrittenRelationship[] {
   const kept = object.keptDrawing as KeptDrawing | undefined;
-  const rel = kept?.rels.find((entry) => !entry.external && entry.type.endsWith(CHART_TYPE_SUFFIX));
-  const part = rel ? kept?.parts.find((entry) => entry.path === rel.target) : undefined;
+  const part = keptChartPart(kept);
   if (!kept || !part) return [];
   const copied = copiedParts(access);
   const out: WrittenRelationship[] = [];
@@ -251,12 +262,19 @@ const startTag = (name: string, editAs: string | undefined): string => (editAs ?
  * The anchor of a kept element as the drawing part of sheet writes it at position p, with the
  * relationships it names (renamed `rId<p>k<n>`) and its parts copied through `access`.
  */
-export function writeKeptDrawing(kept: KeptDrawing, object: SheetObject, sheet: SheetRecord, p: number, access: KeptPartAccess & object): { anchor: string; relationships: WrittenRelationship[] } {
+export function writeKeptDrawing(
+  kept: KeptDrawing,
+  object: SheetObject,
+  sheet: SheetRecord,
+  p: number,
+  access: KeptPartAccess & object,
+  replaced?: ReadonlyMap<string, string>,
+): { anchor: string; relationships: WrittenRelationship[] } {
   const copied = copiedParts(access);
   const ids = new Map<string, string>();
   const relationships: WrittenRelationship[] = [];
   kept.rels.forEach((rel, n) => {
-    const target = rel.external ? rel.target : placePart(rel.target, kept, object, copied, access);
+    const target = rel.external ? rel.target : placePart(rel.target, kept, object, copied, access, 0, replaced);
     if (target === null) return;
     const id = `rId${p}k${n + 1}`;
     ids.set(rel.id, id);
