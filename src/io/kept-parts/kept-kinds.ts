@@ -15,7 +15,7 @@ const OWNED: Readonly<Record<KeptSource, ReadonlySet<string>>> = {
   root: new Set(['officeDocument', 'extended-properties']),
   workbook: new Set([
     'worksheet', 'chartsheet', 'theme', 'styles', 'sharedStrings', 'externalLink', 'pivotCacheDefinition', 'pivotTable', 'slicerCache', 'person', 'sheetMetadata',
-    'rdRichValue', 'rdRichValueStructure', 'rdRichValueTypes', 'richValueRel', 'rdArray', 'rdSupportingPropertyBag', 'rdSupportingPropertyBagStructure', 'powerPivotData',
+    'rdRichValue', 'rdRichValueStructure', 'rdRichValueTypes', 'richValueRel', 'powerPivotData',
   ]),
   sheet: new Set(['drawing', 'comments', 'threadedComment', 'table', 'pivotTable', 'hyperlink', 'slicer']),
 };
