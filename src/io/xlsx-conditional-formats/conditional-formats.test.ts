@@ -292,12 +292,18 @@ describe('conditional formats this editor cannot hold', () => {
     expect(fileRules(bytes).map((rule) => rule.type)).toEqual(['formula', 'futureKind (kept as read)', 'colorScale (kept as read)', 'iconSet (kept as read)']);
   });
 
-  it('are left out once a row insertion moved them, as their formulas and ranges no longer fit', async () => {
+  it('are left out once an edit moved their ranges, as their formulas and ranges no longer fit', async () => {
     const wb = await workbookFromFile(foreignSheetPackage({ sheet: cells + main + ext, dxfs }), 'other.xlsx');
     wb.insertRows(wb.sheets[0]!.id, 0, 1);
     const written = partText(await save(wb), 'xl/worksheets/sheet1.xml');
     expect(written).not.toContain('futureKind');
     expect(written).not.toContain('x14:colorScale');
     expect(written).toMatch(/<conditionalFormatting sqref="A2:A5"><cfRule type="expression"/);
+    // A column deleted between the ranges of a rule moves its second range only.
+    const other = await workbookFromFile(foreignSheetPackage({ sheet: cells + main + ext, dxfs }), 'other.xlsx');
+    other.deleteCols(other.sheets[0]!.id, 1, 1);
+    const after = partText(await save(other), 'xl/worksheets/sheet1.xml');
+    expect(after).not.toContain('x14:colorScale');
+    expect(after).toContain('futureKind');
   });
 });

@@ -88,6 +88,3 @@ export const periodFormulas: ReadonlyMap<string, string> = new Map([
 export function fillTemplate(template: string, values: Readonly<Record<string, string>>): string {
   return template.replace(/\{([A-Z0-9]+)\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? (values[name] as string) : whole));
 }
-
-/** What stands in a kept rule's markup for the priority and the style index the writer gives it anew. */
-export const keptPlaceholders = { priority: '{priority}', dxfId: '{dxfId}' } as const;

@@ -15,8 +15,8 @@ import { cellAddress, rangeInside, type CellRange } from '../../formula/syntax/r
 import { parseSqref } from '../package-reading/ranges';
 import { partChildren } from '../xlsx-export/part-children';
 import { selfContained } from '../kept-parts/kept-elements';
-import { excelMainNamespace, x14Namespace } from './write-conditional-formats';
-import { cellIsOperators, filePeriodKeys, fileRuleTemplate, fillTemplate, keptPlaceholders, textTests } from './file-rule-kinds';
+import { cellIsOperators, filePeriodKeys, fileRuleTemplate, fillTemplate, textTests } from './file-rule-kinds';
+import { boundingBox, keptPlaceholders, withoutWrittenDeclarations } from './kept-rules';
 
 /** A rule read from a file: the fields of a `ConditionalRule` without an id (the workbook gives one). */
 export type FileRule = Record<string, unknown> & { readonly type: string; readonly range: CellRange };
@@ -179,18 +179,6 @@ function blocksOf(region: string, parseRanges: RangeParser, rootTag = ''): Block
   return blocks;
 }
 
-/** The namespaces the writer declares around every rule it writes, by prefix. */
-const WRITTEN_NAMESPACES: ReadonlyMap<string, string> = new Map([
-  ['', 'http://schemas.openxmlformats.org/spreadsheetml/2006/main'],
-  ['x14', x14Namespace],
-  ['xm', excelMainNamespace],
-]);
-
-/** A start tag without the declarations the writer makes anyway, so that a kept rule needs none of them. */
-function withoutWrittenDeclarations(tag: string): string {
-  return tag.replace(/\sxmlns(?::([\w.-]+))?\s*=\s*(["'])(.*?)\2/g, (whole, prefix: string | undefined, _quote: string, uri: string) => (WRITTEN_NAMESPACES.get(prefix ?? '') === uri ? '' : whole));
-}
-
 /**
  * A file rule the workbook cannot hold, kept as written for the writer to give back while its range
  * stays where it was: its markup with placeholders for priority and style index (the writer gives
@@ -200,12 +188,13 @@ function keptRule(ruleXml: string, block: Block, priority: number | null, style:
   const attributes = attributesOf(ruleXml);
   const open = startTag(ruleXml);
   const bare = open.replace(/(\s(priority|dxfId)\s*=\s*)(?:"[^"]*"|'[^']*')/g, (_whole, before: string, name: string) => `${before}"${keptPlaceholders[name as 'priority' | 'dxfId']}"`) + ruleXml.slice(open.length);
-  const range = block.ranges[0] as CellRange;
+  // The rule stands over the box of its ranges: any edit that moves one of them changes the box.
+  const range = boundingBox(block.ranges);
   const rule: Rec = {
     type: `${attributes.type ?? 'unknown'} (kept as read)`,
     keptXml: selfContained(bare, block.ancestors().map(withoutWrittenDeclarations)),
     keptRanges: block.sqref,
-    range: { r1: range.r1, c1: range.c1, r2: range.r2, c2: range.c2 },
+    range,
     style: { ...style },
     relativeNames: true,
     stopIfTrue: isTrue(attributes.stopIfTrue),

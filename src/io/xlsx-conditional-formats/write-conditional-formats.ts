@@ -39,7 +39,7 @@ import { insertChild } from '../xlsx-export/part-children';
 import { expandRulesForExport } from './expand-rules';
 import { ruleFormulaText } from './rule-formula-text';
 import { nativeStyledRule, rangeWideNativeTypes, type NativeRule } from './native-rules';
-import { keptPlaceholders } from './file-rule-kinds';
+import { boundingBox, excelMainNamespace, keptPlaceholders, x14Namespace } from './kept-rules';
 
 /** Called for every written rule: the first and last sheet rule it stands for, and its priority. */
 export type RunReporter = (first: number, last: number, priority: number) => void;
@@ -49,8 +49,7 @@ export type HiddenNameMaker = (formula: string) => string;
 /** What the writer asks of the workbook. */
 export type RuleWriterWorkbook = Pick<Workbook, 'structuredToA1' | '_conditionalStatistics' | '_newGuid'>;
 
-export const x14Namespace = 'http://schemas.microsoft.com/office/spreadsheetml/2009/9/main';
-export const excelMainNamespace = 'http://schemas.microsoft.com/office/excel/2006/main';
+export { excelMainNamespace, x14Namespace };
 const CONDITIONAL_FORMATS_EXT = '{78C0D931-6437-407d-A8EE-F0AAD7539E65}';
 const DATA_BAR_ID_EXT = '{B025F937-C7B1-47D3-B67F-A62EFF666E3E}';
 const MAIN_BEFORE = [
@@ -362,12 +361,12 @@ function nativeXml(context: Context, rule: ConditionalRule, priority: number, ra
 
 /**
  * A rule kept as a file wrote it, with its priority and style index given anew, in its block; null
- * once its range moved, which leaves its formulas and ranges wrong.
+ * once an edit moved its ranges (it stands over their box), which leaves its formulas and ranges wrong.
  */
 function keptXml(context: Context, rule: ConditionalRule, priority: number): string | null {
   const ranges = typeof rule.keptRanges === 'string' ? parseSqref(rule.keptRanges) : [];
-  const first = ranges[0];
-  if (!first || first.r1 !== rule.range.r1 || first.c1 !== rule.range.c1 || first.r2 !== rule.range.r2 || first.c2 !== rule.range.c2) return null;
+  const box = ranges.length > 0 ? boundingBox(ranges) : null;
+  if (!box || box.r1 !== rule.range.r1 || box.c1 !== rule.range.c1 || box.r2 !== rule.range.r2 || box.c2 !== rule.range.c2) return null;
   let element = (rule.keptXml as string).replace(`"${keptPlaceholders.dxfId}"`, `"${context.styles.differential(rule.style ?? {})}"`);
   const placed = element.replace(`"${keptPlaceholders.priority}"`, `"${priority}"`);
   element = placed !== element ? placed : element.replace(/^<([\w.-]+:)?cfRule\b/, (open) => `${open} priority="${priority}"`);

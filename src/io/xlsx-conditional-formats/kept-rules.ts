@@ -1,0 +1,37 @@
+// Rules a file holds that this editor cannot: what the reader keeps of them and the writer gives back,
+// the placeholders of the attributes the writer sets anew, the namespaces it declares around every rule
+// anyway, and the box a kept rule stands over.
+
+import type { CellRange } from '../../formula/syntax/refs';
+import { x14Namespace } from '../package-reading/package-text';
+
+export { x14Namespace };
+export const excelMainNamespace = 'http://schemas.microsoft.com/office/excel/2006/main';
+
+/** What stands in a kept rule's markup for the priority and the style index the writer gives it anew. */
+export const keptPlaceholders = { priority: '{priority}', dxfId: '{dxfId}' } as const;
+
+/** The smallest range holding every range of a list (not empty). */
+export function boundingBox(ranges: readonly CellRange[]): CellRange {
+  const first = ranges[0] as CellRange;
+  const box = { r1: first.r1, c1: first.c1, r2: first.r2, c2: first.c2 };
+  for (const range of ranges) {
+    box.r1 = Math.min(box.r1, range.r1);
+    box.c1 = Math.min(box.c1, range.c1);
+    box.r2 = Math.max(box.r2, range.r2);
+    box.c2 = Math.max(box.c2, range.c2);
+  }
+  return box;
+}
+
+/** The namespaces the writer declares around every rule it writes, by prefix. */
+const WRITTEN_NAMESPACES: ReadonlyMap<string, string> = new Map([
+  ['', 'http://schemas.openxmlformats.org/spreadsheetml/2006/main'],
+  ['x14', x14Namespace],
+  ['xm', excelMainNamespace],
+]);
+
+/** A start tag without the declarations the writer makes anyway, so that a kept rule needs none of them. */
+export function withoutWrittenDeclarations(tag: string): string {
+  return tag.replace(/\sxmlns(?::([\w.-]+))?\s*=\s*(["'])(.*?)\2/g, (whole, prefix: string | undefined, _quote: string, uri: string) => (WRITTEN_NAMESPACES.get(prefix ?? '') === uri ? '' : whole));
+}
