@@ -30,7 +30,7 @@ function isDateSeparator(code: number): boolean {
 /**
  * What the characters of `text` from `start` tell about the order: a date of two numbers of one or
  * two digits and a year of two or four, all parted by one separator, perhaps with a time after a
- * space or "T". `end` is where the field ends (a delimiter, a line break, a quote or the text's end).
+ * space or "T". `isEnd` tells the characters that end a field (a delimiter, a line break, a quote).
  */
 function hintAt(text: string, start: number, isEnd: (code: number) => boolean): number {
   const firstEnd = digitsEnd(text, start);

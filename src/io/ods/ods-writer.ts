@@ -1,6 +1,7 @@
 // The .ods package of a built library workbook, written here rather than by the file library (which
 // drops merges, sizes, hidden sheets and error cells): `mimetype` first and stored, the manifest, the
-// content with one table per sheet, minimal styles, and the settings carrying the metadata record.
+// content with one table per sheet and an automatic style per look of a cell, minimal named styles, and
+// the settings carrying the metadata record.
 
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { cellAddress } from '../../formula/syntax/refs';
