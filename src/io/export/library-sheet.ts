@@ -247,6 +247,17 @@ function isUnparsedFormula(value: unknown, formula: string): boolean {
   }
 }
 
+/** Whether two records hold the same fields with the same values (nested records the same ones). */
+function sameFields(a: object, b: object): boolean {
+  let count = 0;
+  for (const key in a) {
+    if (!Object.hasOwn(b, key) || (a as Record<string, unknown>)[key] !== (b as Record<string, unknown>)[key]) return false;
+    count++;
+  }
+  for (const key in b) if (--count < 0 || !Object.hasOwn(a, key)) return false;
+  return count === 0;
+}
+
 function hasNumberFormat(style: CellStyle | null | undefined): style is CellStyle {
   return !!style && typeof style.fmt === 'string' && style.fmt !== 'general';
 }
@@ -338,16 +349,27 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
   const lineStyled = sheet.colStyles.size > 0 || sheet.rowStyles.size > 0 || sheet.styleResets.length > 0 || workbook.defaultStyle(sheet) !== null;
   // Cells with equal styles share one record, so that each is resolved once here and in the writer.
   const interned = new Map<string, CellStyle>();
-  const internStyle = (style: CellStyle | undefined): CellStyle | undefined => {
+  // Records met before, by identity: cells of an opened file share them, and need no key made again.
+  const internedRecords = new WeakMap<CellStyle, CellStyle>();
+  // Each column's last record and the one it became: a column's cells mostly hold equal records.
+  const columnRecords: (CellStyle | undefined)[] = [];
+  const columnInterned: (CellStyle | undefined)[] = [];
+  const internStyle = (style: CellStyle | undefined, c: number): CellStyle | undefined => {
     if (!style) return style;
+    const seen = internedRecords.get(style);
+    if (seen) return seen;
+    const last = columnRecords[c];
+    if (last && sameFields(last, style)) return columnInterned[c];
     for (const key in style) if ((style as Record<string, unknown>)[key] === undefined) return style;
     const key = JSON.stringify(style);
-    const known = interned.get(key);
-    if (known) return known;
-    interned.set(key, style);
-    return style;
+    const known = interned.get(key) ?? style;
+    if (known === style) interned.set(key, style);
+    internedRecords.set(style, known);
+    columnRecords[c] = style;
+    columnInterned[c] = known;
+    return known;
   };
-  const styleOf = (r: number, c: number, own: CellStyle | undefined): CellStyle | undefined => internStyle(lineStyled ? guarded(() => workbook.styleAt(sheet.id, r, c), own) : own);
+  const styleOf = (r: number, c: number, own: CellStyle | undefined): CellStyle | undefined => internStyle(lineStyled ? guarded(() => workbook.styleAt(sheet.id, r, c), own) : own, c);
   // Cells share style records: each record's code is worked out once.
   const codes = new WeakMap<CellStyle, string>();
   const codeOf = (style: CellStyle | undefined): string | undefined => {
