@@ -213,3 +213,34 @@ describe('parts kept from the opened file', () => {
     expect(restored.getValue(restored.activeSheetId, 0, 0)).toBe('a');
   });
 });
+
+describe('drawing elements kept from the opened file', () => {
+  const withKept = (size: number) => {
+    const wb = workbookWith('a');
+    const keptDrawing = {
+      xml: '<xdr:sp xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing"/>',
+      anchor: { open: '<xdr:oneCellAnchor>', close: '</xdr:oneCellAnchor>', kind: 'oneCellAnchor', view: { r: 0, c: 0, dx: 0, dy: 0, w: 10, h: 10 }, frame: { r: 0, c: 0, dx: 0, dy: 0, w: 10, h: 10 } },
+      rels: [{ id: 'rId1', type: 'http://schemas.openxmlformats.org/officeDocument/2006/relationships/image', target: 'xl/media/image1.bin' }],
+      parts: [{ path: 'xl/media/image1.bin', contentType: 'application/octet-stream', data: 'A'.repeat(size), rels: [] }],
+      digest: '0'.repeat(64),
+    };
+    wb.addChart(wb.activeSheetId, { type: 'text', text: 'box', anchor: { r: 0, c: 0 }, dx: 0, dy: 0, w: 100, h: 40, keptDrawing });
+    return wb;
+  };
+  const keptOf = (record: DraftRecord) => ((record.workbook.sheets as { charts?: { keptDrawing?: unknown }[] }[])[0]?.charts ?? [])[0]?.keptDrawing;
+
+  test('go with the draft while they fit beside the parts kept, and are left out past that', () => {
+    const key = draftKeyFor('Spreadsheets/a.xlsx');
+    expect(writeDraftRecord(key, withKept(1000), 'a')).toBe(true);
+    expect(keptOf(readDraft(key)!)).toMatchObject({ parts: [{ data: 'A'.repeat(1000) }] });
+    expect(writeDraftRecord(key, withKept(1_300_000), 'a')).toBe(true);
+    expect(keptOf(readDraft(key)!)).toBeUndefined();
+  });
+
+  test('do not make a draft that left them out differ from the file', () => {
+    const wb = withKept(8);
+    const bare = new Workbook(wb.toJSON());
+    bare.sheets[0]!.charts = bare.sheets[0]!.charts.map(({ keptDrawing, ...object }) => (void keptDrawing, object) as never);
+    expect(sameWorkbookContent(wb.toJSON(), bare.toJSON())).toBe(true);
+  });
+});

@@ -159,6 +159,31 @@ export function draftKeepsParts(workbook: Workbook): boolean {
   return (keptPartsBytes(workbook.keptParts) * 4) / 3 <= draftKeptPartsChars;
 }
 
+/** The characters the drawing elements kept as read take in a workbook's stored form (their markup and part data). */
+function keptDrawingChars(json: PlainRecord): number {
+  let chars = 0;
+  for (const sheet of Array.isArray(json.sheets) ? (json.sheets as PlainRecord[]) : []) {
+    for (const object of Array.isArray(sheet.charts) ? (sheet.charts as PlainRecord[]) : []) {
+      const kept = object.keptDrawing as { xml?: unknown; parts?: { data?: unknown }[] } | undefined;
+      if (!kept) continue;
+      chars += typeof kept.xml === 'string' ? kept.xml.length : 0;
+      for (const part of Array.isArray(kept.parts) ? kept.parts : []) chars += typeof part.data === 'string' ? part.data.length : 0;
+    }
+  }
+  return chars;
+}
+
+/**
+ * The stored form without the drawing elements kept as read when they would take more than the room
+ * the kept parts leave; the draft's objects are then saved as this editor draws them.
+ */
+function withinKeptRoom(json: PlainRecord, partsChars: number): void {
+  if (keptDrawingChars(json) + partsChars <= draftKeptPartsChars) return;
+  for (const sheet of Array.isArray(json.sheets) ? (json.sheets as PlainRecord[]) : []) {
+    if (Array.isArray(sheet.charts)) sheet.charts = (sheet.charts as PlainRecord[]).map(({ keptDrawing, ...object }) => (void keptDrawing, object));
+  }
+}
+
 /** Stores a draft of the workbook; false when over budget, not storable or refused by the storage. */
 export function writeDraftRecord(key: string, workbook: Workbook, name = '', revision: string | null = null, file: DraftFileFields = {}): boolean {
   const storage = draftStorage();
@@ -175,7 +200,9 @@ export function writeDraftRecord(key: string, workbook: Workbook, name = '', rev
     if (file.fileUid) record.fileUid = file.fileUid;
     record.external = workbook.externalAllowed !== false;
     const json = workbook.toJSON() as unknown as PlainRecord;
-    if (!draftKeepsParts(workbook)) delete json.keptParts;
+    const keepsParts = draftKeepsParts(workbook);
+    if (!keepsParts) delete json.keptParts;
+    withinKeptRoom(json, keepsParts ? (keptPartsBytes(workbook.keptParts) * 4) / 3 : 0);
     const packed = packDraftWorkbook(json);
     if (packed) {
       record.workbook = null;

@@ -69,6 +69,8 @@ function canonicalSheet(sheet: unknown, index: number): unknown {
   out.rowStyles = sortedKeys(sheet.rowStyles, canonicalStyle);
   out.notes = sortedKeys(sheet.notes);
   out.cells = sortedKeys(sheet.cells, canonicalCell);
+  // The drawing elements kept from the file are the file's own, and a draft may go without them.
+  if (Array.isArray(sheet.charts)) out.charts = (sheet.charts as PlainRecord[]).map((object) => (isPlainObject(object) ? { ...object, keptDrawing: undefined } : object));
   const colDefault = typeof sheet.defaultColWidth === 'number' ? sheet.defaultColWidth : defaultColWidth;
   const rowDefault = typeof sheet.defaultRowHeight === 'number' ? sheet.defaultRowHeight : defaultRowHeight;
   const modes = isPlainObject(sheet.rowHeightModes) ? sheet.rowHeightModes : {};
