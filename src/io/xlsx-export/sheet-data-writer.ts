@@ -145,10 +145,8 @@ function rowXml(r: number, record: RowRecord | undefined, sheet: SheetRecord, co
   if (height !== undefined) attributes += ` ht="${height}"${mode === 'auto' ? '' : ' customHeight="1"'}`;
   if (record?.level) attributes += ` outlineLevel="${record.level}"`;
   if (record?.collapsed) attributes += ' collapsed="1"';
+  if (height === undefined) attributes += ` ht="${(sheet.defaultRowHeight * 3) / 4}"${mode === 'auto' ? '' : ' customHeight="1"'}`;
   const rowStyle = sheet.rowStyles.get(r);
-  // A row that only states its outline keeps the default height the way other programs do.
-  const outlineOnly = !record?.hidden && mode === undefined && !rowStyle && (record?.level !== undefined || record?.collapsed === true);
-  if (height === undefined && !outlineOnly) attributes += ` ht="${(sheet.defaultRowHeight * 3) / 4}"${mode === 'auto' ? '' : ' customHeight="1"'}`;
   if (rowStyle) attributes += ` s="${context.rowStyleIndex(rowStyle)}" customFormat="1"`;
   return `<row${attributes}>${cells}</row>`;
 }
