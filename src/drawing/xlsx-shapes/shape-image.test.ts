@@ -50,6 +50,16 @@ describe('drawingShapeImage', () => {
     expect(drawingShapeImage(node(xml), colorOf, options)).toBeNull();
   });
 
+  it('fills a text box with its gradient and draws its dotted outline dotted', () => {
+    const gradient = '<a:gradFill><a:gsLst><a:gs pos="100000"><a:srgbClr val="0000FF"/></a:gs><a:gs pos="0"><a:srgbClr val="FFFFFF"><a:alpha val="50000"/></a:srgbClr></a:gs></a:gsLst><a:lin ang="5400000" scaled="1"/></a:gradFill>';
+    const line = '<a:ln w="12700"><a:solidFill><a:srgbClr val="000000"/></a:solidFill><a:prstDash val="dot"/></a:ln>';
+    const box = `<xdr:sp><xdr:nvSpPr><xdr:cNvPr id="2" name="TextBox 1"/><xdr:cNvSpPr txBox="1"/></xdr:nvSpPr><xdr:spPr>${xfrm(0, 0, 1_000_000, 500_000)}<a:prstGeom prst="rect"/>${gradient}${line}</xdr:spPr></xdr:sp>`;
+    const svg = svgOf(drawingShapeImage(node(box), colorOf, options)?.src ?? '');
+    expect(svg).toContain('<linearGradient id="fill-0" gradientTransform="rotate(90 0.5 0.5)"><stop offset="0" stop-color="#ffffff" stop-opacity="0.502"/><stop offset="1" stop-color="#0000ff"/></linearGradient>');
+    expect(svg).toContain('fill="url(#fill-0)"');
+    expect(svg).toContain('stroke-dasharray="12700 38100"');
+  });
+
   it('refuses nesting deeper than 16 levels', () => {
     const frame = '<a:xfrm><a:off x="0" y="0"/><a:ext cx="10" cy="10"/><a:chOff x="0" y="0"/><a:chExt cx="10" cy="10"/></a:xfrm>';
     let xml = rect(xfrm(0, 0, 10, 10), '<a:solidFill><a:srgbClr val="000000"/></a:solidFill>');

@@ -2,6 +2,7 @@
 // the drawing's own EMU space, with the placement the picture needs. Pure: no document, no network;
 // bounded by a step budget, a nesting depth and a size cap on embedded pictures; any fault gives null.
 
+import { CHART_DASH_PATTERNS } from '../../formula/rules/chart-constants';
 import { cropGeometry, cropRectFromXml } from '../../formula/rules/drawing-rules';
 import { applyColorTransforms } from '../../io/drawing-identity/color-transforms';
 import { attr, child, path, type DrawingNode } from '../drawingml/xml-tree';
@@ -177,6 +178,43 @@ function styleColor(reference: DrawingNode | undefined, colorOf: ColorResolver):
   return colorOf(solidColor(color)) ?? null;
 }
 
+const GRADIENT_POSITION = 100_000;
+const ANGLE_UNIT = 60_000;
+const MAX_GRADIENT_STOPS = 64;
+
+/**
+ * A linear gradient fill as an SVG gradient over the shape's box: its stops and the angle of its
+ * direction (a path or missing direction counts as left to right); null when the element has none.
+ */
+function gradientDefinition(spPr: DrawingNode | undefined, colorOf: ColorResolver, id: string): string | null {
+  const gradient = child(spPr, 'gradFill');
+  const stops = child(gradient, 'gsLst')?.children.filter((entry) => entry.name === 'gs').slice(0, MAX_GRADIENT_STOPS) ?? [];
+  if (stops.length === 0) return null;
+  const drawn = stops
+    .map((stop) => {
+      const color = stop.children.find((entry) => COLOR_NAMES.has(entry.name));
+      const paint = color ? colorOf(solidColor(color)) : null;
+      const at = Math.min(1, Math.max(0, (numberAttr(stop, 'pos') ?? 0) / GRADIENT_POSITION));
+      return paint && paint !== 'none' ? { at, paint } : null;
+    })
+    .filter((stop): stop is { at: number; paint: string } => stop !== null)
+    .sort((a, b) => a.at - b.at);
+  if (drawn.length === 0) return null;
+  const angle = (numberAttr(child(gradient, 'lin'), 'ang') ?? 0) / ANGLE_UNIT;
+  const marks = drawn.map(({ at, paint }) => {
+    const alpha = paint.length === 9 ? ` stop-opacity="${Math.round((parseInt(paint.slice(7), 16) / 255) * 1000) / 1000}"` : '';
+    return `<stop offset="${at}" stop-color="${escapeMarkup(paint.slice(0, 7))}"${alpha}/>`;
+  });
+  return `<linearGradient id="${id}" gradientTransform="rotate(${angle} 0.5 0.5)">${marks.join('')}</linearGradient>`;
+}
+
+/** The dash attribute of a line's preset dash, in multiples of its width. */
+function dashAttribute(line: DrawingNode | undefined, width: number): string {
+  const pattern = CHART_DASH_PATTERNS.get(attr(child(line, 'prstDash'), 'val') ?? 'solid');
+  if (!pattern || pattern.length === 0 || !(width > 0)) return '';
+  return ` stroke-dasharray="${pattern.map((length) => length * width).join(' ')}"`;
+}
+
 function shiftedFill(color: string, mode: string): string {
   const transform = FILL_MODE_TRANSFORMS.get(mode);
   if (!transform || !/^#[0-9a-fA-F]{6}/.test(color)) return color;
@@ -213,6 +251,7 @@ function render(root: DrawingNode, colorOf: ColorResolver, options: ShapeImageOp
     if (budget < 0) refuse();
   };
   let pictureTotal = 0;
+  const defs: string[] = [];
   let minX = Infinity;
   let minY = Infinity;
   let maxX = -Infinity;
@@ -265,10 +304,14 @@ function render(root: DrawingNode, colorOf: ColorResolver, options: ShapeImageOp
     const geometry = evaluateGeometry(child(spPr, 'custGeom') ?? child(spPr, 'prstGeom'), w, h, options.presets);
     if (!geometry) return refuse();
     const style = child(node, 'style');
-    const fill = (spPr ? colorOf(spPr) : null) ?? styleColor(child(style, 'fillRef'), colorOf) ?? 'none';
+    const gradientId = `fill-${defs.length}`;
+    const gradient = gradientDefinition(spPr, colorOf, gradientId);
+    if (gradient) defs.push(gradient);
+    const fill = gradient ? `url(#${gradientId})` : ((spPr ? colorOf(spPr) : null) ?? styleColor(child(style, 'fillRef'), colorOf) ?? 'none');
     const line = child(spPr, 'ln');
     const stroke = (line ? colorOf(line) : null) ?? styleColor(child(style, 'lnRef'), colorOf) ?? 'none';
     const lineWidth = Math.max(0, numberAttr(line, 'w') ?? 9525);
+    const dash = dashAttribute(line, lineWidth);
     // How far half the line reaches along each axis of the picture, for a round pen in local space.
     const reachX = (lineWidth / 2) * Math.hypot(map[0], map[2]);
     const reachY = (lineWidth / 2) * Math.hypot(map[1], map[3]);
@@ -306,7 +349,7 @@ function render(root: DrawingNode, colorOf: ColorResolver, options: ShapeImageOp
       }
       const d = escapeMarkup(parts.join(' '));
       if (pathFill !== 'none') filled.push(`<path d="${d}" fill="${escapeMarkup(pathFill)}"/>`);
-      if (outline) outlined.push(`<path d="${d}" fill="none" stroke="${escapeMarkup(stroke)}" stroke-width="${lineWidth}"/>`);
+      if (outline) outlined.push(`<path d="${d}" fill="none" stroke="${escapeMarkup(stroke)}" stroke-width="${lineWidth}"${dash}/>`);
       if (!drawn) continue;
       const rx = outline ? reachX : 0;
       const ry = outline ? reachY : 0;
@@ -360,7 +403,8 @@ function render(root: DrawingNode, colorOf: ColorResolver, options: ShapeImageOp
   const height = h + 2 * padY;
   if (!(width > 0) || !(height > 0)) refuse();
   const viewport: [number, number, number, number] = [x - padX, y - padY, width, height];
-  const svg = `<svg xmlns="${SVG_NS}" viewBox="${viewport.join(' ')}" preserveAspectRatio="none">${markup}</svg>`;
+  const definitions = defs.length > 0 ? `<defs>${defs.join('')}</defs>` : '';
+  const svg = `<svg xmlns="${SVG_NS}" viewBox="${viewport.join(' ')}" preserveAspectRatio="none">${definitions}${markup}</svg>`;
   return {
     src: `data:image/svg+xml;base64,${base64Utf8(svg)}`,
     viewport,
