@@ -108,6 +108,19 @@ describe('writeDrawingPart', () => {
     expect(host.sizes).toHaveLength(3);
   });
 
+  it('writes an equation as its math, with its plain text as the fallback, under one creation id', async () => {
+    const out = await write(book([{ type: 'text', text: 'a^2+b^2=c^2', equation: 'a^2+b^2=c^2', style: { size: 18 } }]));
+    const [choice, fallback] = [/<mc:Choice[^>]*Requires="a14">(.*)<\/mc:Choice>/.exec(out.drawing)?.[1] ?? '', /<mc:Fallback>(.*)<\/mc:Fallback>/.exec(out.drawing)?.[1] ?? ''];
+    expect(out.drawing).toMatch(/<xdr:wsDr[^>]*><mc:AlternateContent xmlns:mc="http:\/\/schemas.openxmlformats.org\/markup-compatibility\/2006">/);
+    expect(choice).toMatch(/<a14:m><m:oMathPara.*<m:sSup>.*<m:t>a<\/m:t>.*<m:t>2<\/m:t>/);
+    expect(fallback).not.toContain('a14:m');
+    expect(fallback).toContain('<a:latin typeface="Cambria Math"');
+    expect(fallback).toContain("<a:t>a^2+b^2=c^2</a:t>");
+    const ids = (xml: string) => [...xml.matchAll(/a16:creationId[^>]*id="([^"]+)"/g)].map((m) => m[1]);
+    expect(ids(choice)).toHaveLength(1);
+    expect(ids(fallback)).toEqual(ids(choice));
+  });
+
   it('writes a linked text box as its prefix, the linked field and its suffix', async () => {
     const out = await write(book([{ type: 'text', text: '', textRef: 'A2', textPrefix: 'Total: ', textSuffix: '' }]));
     expect(out.drawing).toContain('textlink="A2"');

@@ -7,6 +7,7 @@ import { inlineSvgVariables } from '../../charts/render/inline-variables';
 import { renderChartSvg } from '../../charts/render/render-chart';
 import { anchorRectangle, currentCellAnchor, lineOffsets, type CellAnchor, type LineOffsets } from '../../formula/rules/cell-geometry';
 import { decorativeExtXml, exportedDescription, isDrawingKey, linkedObjectText } from '../../formula/rules/drawing-rules';
+import { equationShapeText, wrapEquationAlternateContent, type EquationShapeText } from '../../drawing/equations/equation-shapes';
 import { writeNativeDrawingXml } from '../../drawing/native-shapes/native-shape-xml';
 import { normalizeNativeDrawing, type DrawingNode } from '../../model/objects/native-drawing';
 import { linkAt } from '../../model/links/cell-links';
@@ -88,7 +89,7 @@ function properties(id: number, name: string, description: string | null, decora
   return xmlElement('xdr:cNvPr', { id, name, descr: description }, extension === '' ? null : extension);
 }
 
-function textBoxXml(workbook: Workbook, sheet: SheetRecord, object: SheetObject, p: number, id: number): string {
+function textBoxXml(workbook: Workbook, sheet: SheetRecord, object: SheetObject, p: number, id: number, equation: EquationShapeText | null): string {
   const style = (object.style ?? {}) as Raw;
   const description = object.decorative === true || text(object.description) === '' ? null : text(object.description);
   const padding = Array.isArray(style.padding) ? (style.padding as number[]) : null;
@@ -114,8 +115,9 @@ function textBoxXml(workbook: Workbook, sheet: SheetRecord, object: SheetObject,
     if (suffix !== '' && linked.endsWith(suffix)) linked = linked.slice(0, -suffix.length);
     const field = xmlElement('a:fld', { id: '{00000000-0000-0000-0000-000000000001}', type: 'TxLink' }, textRunProperties(style, 'a:rPr') + xmlElement('a:t', {}, escapeXml(linked)));
     paragraphs = xmlElement('a:p', {}, paragraphStart + run(prefix) + field + run(suffix));
+  } else if (equation) {
+    paragraphs = equation.math;
   } else {
-    // Equations are written with their plain text until the equation writer can give their math.
     paragraphs = shown
       .split('\n')
       .map((line) => xmlElement('a:p', {}, paragraphStart + run(line)))
@@ -305,6 +307,8 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
     }
     let { w, h, dx, dy } = object;
     let element: string;
+    // An equation's anchor is written twice: with its math, and with its plain text for readers without it.
+    const equation = object.type === 'text' && typeof object.equation === 'string' ? equationShapeText(object as Parameters<typeof equationShapeText>[0]) : null;
     const own: Relationship[] = [];
     const native = object.type === 'image' && object.nativeDrawing ? writeNativeDrawingXml(object as never, id, next, null, keyed.own.get(index), keyed.sheet) : undefined;
     if (native) {
@@ -314,7 +318,7 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
       if (!record) throw new Error('Missing native slicer export plan');
       element = slicerDrawingXml(object, id, record.name);
     } else if (object.type === 'text') {
-      element = textBoxXml(workbook, sheet, object, p, id);
+      element = textBoxXml(workbook, sheet, object, p, id, equation);
     } else if (isChartKind(object) && !isDrawnChart(object)) {
       const path = `xl/charts/chart${n}_${p}.xml`;
       const read = keptChartPartText(object);
@@ -407,13 +411,15 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
       element = given.xml;
       if (given.key && object.type !== 'slicer') access.recordDrawing(sheet.name, object.id, given.key);
     }
+    let anchorXml: string;
     if (anchor) {
-      anchors.push(xmlElement('xdr:twoCellAnchor', { editAs: anchor.editAs ?? null }, marker('xdr:from', anchor.from) + marker('xdr:to', anchor.to) + element + xmlElement('xdr:clientData')));
+      anchorXml = xmlElement('xdr:twoCellAnchor', { editAs: anchor.editAs ?? null }, marker('xdr:from', anchor.from) + marker('xdr:to', anchor.to) + element + xmlElement('xdr:clientData'));
     } else {
       const absolute = chartSheet || object.anchorMode === 'absolute';
       const position = absolute ? xmlElement('xdr:pos', { x: emu(dx), y: emu(dy) }) : marker('xdr:from', { r: object.anchor.r, c: object.anchor.c, dx, dy });
-      anchors.push(xmlElement(absolute ? 'xdr:absoluteAnchor' : 'xdr:oneCellAnchor', {}, position + xmlElement('xdr:ext', { cx: emu(w), cy: emu(h) }) + element + clientData(object)));
+      anchorXml = xmlElement(absolute ? 'xdr:absoluteAnchor' : 'xdr:oneCellAnchor', {}, position + xmlElement('xdr:ext', { cx: emu(w), cy: emu(h) }) + element + clientData(object));
     }
+    anchors.push(wrapEquationAlternateContent(anchorXml, equation));
   }
   const path = `xl/drawings/drawing${n}.xml`;
   access.set(path, xmlDeclaration + xmlElement('xdr:wsDr', { 'xmlns:xdr': XDR_NS, 'xmlns:a': A_NS, 'xmlns:r': R_NS }, anchors.length > 0 ? anchors.join('') : null));
