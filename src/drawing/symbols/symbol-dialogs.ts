@@ -27,7 +27,7 @@ export function insertSymbolIntoCell(ctx: EditorContext, symbol: string): boolea
 }
 
 /** Places pictures at the active cell side by side, 8 px apart, in one undo step; the last one is selected. */
-export function insertPictures(ctx: EditorContext, pictures: readonly (Picture & { title: string })[], label: string): string[] {
+export function insertPictures(ctx: EditorContext, pictures: readonly (Picture & { title: string; shape?: boolean })[], label: string): string[] {
   const { wb, grid } = ctx;
   const sheetId = ctx.sheetId();
   if (!pictures.length) return [];
@@ -36,7 +36,7 @@ export function insertPictures(ctx: EditorContext, pictures: readonly (Picture &
   labelledTransaction(wb, label, () => {
     let dx = 4;
     for (const picture of pictures) {
-      const id = wb.addChart(sheetId, { type: 'image', src: svgDataUrl(picture.svg), title: picture.title, anchor: { r, c }, dx, dy: 4, w: picture.w, h: picture.h });
+      const id = wb.addChart(sheetId, { type: 'image', src: svgDataUrl(picture.svg), title: picture.title, anchor: { r, c }, dx, dy: 4, w: picture.w, h: picture.h, ...(picture.shape ? { shape: true } : {}) });
       if (!id) break;
       ids.push(id);
       dx += picture.w + 8;
@@ -56,9 +56,9 @@ export function iconPictures(names: readonly unknown[]): (Picture & { title: str
 }
 
 /** The picture of a gallery shape, or nothing for an unknown id. */
-export function shapePictures(id: unknown): (Picture & { title: string })[] {
+export function shapePictures(id: unknown): (Picture & { title: string; shape: boolean })[] {
   const shape = typeof id === 'string' ? shapeImage(id) : null;
-  return shape ? [{ svg: shape.svg, w: shape.w, h: shape.h, title: shape.label }] : [];
+  return shape ? [{ svg: shape.svg, w: shape.w, h: shape.h, title: shape.label, shape: true }] : [];
 }
 
 export function openSymbolDialog(ctx: EditorContext): ModalHandle {

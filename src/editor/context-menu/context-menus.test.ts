@@ -63,6 +63,20 @@ describe('object menus', () => {
   });
 });
 
+describe('shape menus', () => {
+  test.each([
+    ['a shape of a file', { drawingShape: true }],
+    ['a shape drawn here', { shape: true }],
+  ])('%s is named a shape, with no image commands', (_name, fields) => {
+    const { ctx, wb } = context();
+    vi.spyOn(wb, 'chartById').mockImplementation(() => ({ id: 'o1', type: 'image', range: { r1: 0, c1: 0, r2: 0, c2: 0 }, ...fields }) as never);
+    const menu = contextMenuItems(ctx, { x: 1, y: 2, kind: 'chart', chartId: 'o1' });
+    expect(menu.label).toBe('Shape actions');
+    expect(labels(menu.items)).toEqual(expect.arrayContaining(['Copy shape', 'Download as picture', 'Edit Alt Text…', 'Delete shape']));
+    for (const name of ['Replace image…', 'Delete image', 'Copy image']) expect(labels(menu.items)).not.toContain(name);
+  });
+});
+
 describe('row and column menus', () => {
   test('rows 3 to 7', () => {
     const { ctx } = context({ range: { r1: 2, c1: 0, r2: 6, c2: 16_383 } });

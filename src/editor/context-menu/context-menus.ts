@@ -6,6 +6,7 @@ import { openMenu, type MenuEntry, type MenuItem } from '../../app/ui/menu';
 import { showToast } from '../../app/ui/toast';
 import { pasteMenuItems } from '../commands/shared/editor-helpers';
 import { cellKey, columnLetters } from '../../formula/syntax/refs';
+import { objectNoun } from '../../model/objects/object-view';
 import { commandRuns, unavailableText } from '../services/command-runner-state';
 import type { EditorContext } from '../view/editor-context';
 
@@ -36,18 +37,20 @@ const item = (label: string, icon: string, cmd: string, arg?: unknown, more: Par
 function objectMenu(ctx: EditorContext, id: string): { label: string; items: ContextMenuEntry[] } {
   const object = ctx.wb.chartById(ctx.sheetId(), id);
   const type = object?.type;
-  const variant = type === 'slicer' || type === 'scroll' || type === 'image' || type === 'text' ? type : 'chart';
+  const shape = object ? objectNoun(object) === 'shape' : false;
+  const variant = shape ? 'shape' : type === 'slicer' || type === 'scroll' || type === 'image' || type === 'text' ? type : 'chart';
   const names = {
     slicer: ['Slicer actions', 'Edit slicer…', 'Copy slicer', 'Delete slicer'],
     scroll: ['Scroll bar actions', 'Edit scroll bar…', 'Copy scroll bar', 'Delete scroll bar'],
     image: ['Image actions', '', 'Copy image', 'Delete image'],
+    shape: ['Shape actions', '', 'Copy shape', 'Delete shape'],
     text: ['Text box actions', 'Edit text…', 'Copy text', 'Delete text box'],
     chart: ['Chart actions', 'Edit chart…', 'Copy as picture', 'Delete chart'],
   }[variant];
   return {
     label: names[0],
     items: [
-      variant !== 'image' && item(names[1], variant === 'text' ? 'text' : 'chartColumn', 'editChart', id, { shortcut: 'Enter' }),
+      variant !== 'image' && variant !== 'shape' && item(names[1], variant === 'text' ? 'text' : 'chartColumn', 'editChart', id, { shortcut: 'Enter' }),
       variant === 'image' && item('Replace image…', 'image', 'replaceImage', id),
       sep,
       item('Duplicate', 'duplicate', 'duplicateChart', { id }),
@@ -55,6 +58,7 @@ function objectMenu(ctx: EditorContext, id: string): { label: string; items: Con
       variant === 'chart' && item('Download as PNG', 'download', 'downloadChart', { id, format: 'png' }),
       variant === 'chart' && item('Download as SVG', 'download', 'downloadChart', { id, format: 'svg' }),
       variant === 'image' && item('Download image', 'download', 'downloadChart', { id }),
+      variant === 'shape' && item('Download as picture', 'download', 'downloadChart', { id }),
       sep,
       item('Bring to Front', 'bringForward', 'orderObject', { id, where: 'front' }),
       item('Send to Back', 'sendBackward', 'orderObject', { id, where: 'back' }),

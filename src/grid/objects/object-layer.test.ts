@@ -136,6 +136,21 @@ describe('selection, moves and keys', () => {
     expect(wb.sheet('s1')?.charts[0]).toMatchObject({ anchor: { r: 4, c: 2 }, dx: 3, dy: 2 });
   });
 
+  it.each([
+    ['chart', chart({ anchor: { r: 0, c: 0 } }), 'Move chart'],
+    ['shape', { id: 'ch', type: 'image', src: PNG, shape: true, anchor: { r: 0, c: 0 }, w: 40, h: 40 }, 'Move shape'],
+    ['picture', { id: 'ch', type: 'image', src: PNG, anchor: { r: 0, c: 0 }, w: 40, h: 40 }, 'Move image'],
+  ])('name a drag of a %s after what was moved', async (_name, object, label) => {
+    const { wb, view } = await shown({ charts: [object] }, data);
+    const el = box(view, 'ch') as HTMLElement;
+    const start = view.cellRect(0, 0);
+    const target = view.cellRect(4, 2);
+    pointer(el, 'pointerdown', start.left + 10, start.top + 10);
+    pointer(window, 'pointermove', target.left + 10, target.top + 10);
+    pointer(window, 'pointerup', target.left + 10, target.top + 10);
+    expect(wb.undoLabel()).toBe(label);
+  });
+
   it('open a safe link on a plain click, never a script link, and only select on Shift-click', async () => {
     const { view, commands } = await shown({
       charts: [

@@ -8,7 +8,7 @@ import { chartPaletteKey } from '../../charts/render/chart-colors';
 import { chartCornerRadius, renderChartSvg } from '../../charts/render/render-chart';
 import { equationBody } from '../../editor/commands/shared/equation-element';
 import { safeLinkTarget } from '../../model/links/link-targets';
-import { linkedObjectText, objectTransformCss, textBoxCss } from '../../model/objects/object-view';
+import { linkedObjectText, objectNoun, objectTransformCss, textBoxCss } from '../../model/objects/object-view';
 import { objectKindLabel } from '../../model/objects/object-edits';
 import type { SheetObject } from '../../model/records/services';
 import type { SheetRecord } from '../../model/records/sheet-record';
@@ -215,7 +215,7 @@ export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): Ob
     if (!sheet || !object) return;
     if (sheet.kind === 'chart') {
       const s = objectScale(ctx);
-      state.wb.updateChart(sheet.id, id, { anchor: { r: 0, c: 0 }, dx: Math.round(x / s), dy: Math.round(y / s) }, 'Move chart');
+      state.wb.updateChart(sheet.id, id, { anchor: { r: 0, c: 0 }, dx: Math.round(x / s), dy: Math.round(y / s) }, `Move ${objectNoun(object)}`);
       return;
     }
     const { rowAxis, colAxis, scale } = state;
@@ -223,7 +223,7 @@ export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): Ob
     const c = clampIndex(colAxis.indexAt(Math.max(0, x)), colAxis.n);
     const dx = Math.round((x - colAxis.at(c)) / scale);
     const dy = Math.round((y - rowAxis.at(r)) / scale);
-    state.wb.updateChart(sheet.id, id, { anchor: { r, c }, dx, dy }, 'Move chart');
+    state.wb.updateChart(sheet.id, id, { anchor: { r, c }, dx, dy }, `Move ${objectNoun(object)}`);
   };
 
   const nudgeObject = (id: string, rows: number, cols: number, byCell: boolean) => {
@@ -295,7 +295,7 @@ export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): Ob
       } else if (drag.kind === 'chartmove') moveObjectTo(drag.id, drag.rect.left, drag.rect.top);
       else {
         const s = objectScale(ctx);
-        state.wb.updateChart(sheet.id, drag.id, { w: Math.round(drag.rect.width / s), h: Math.round(drag.rect.height / s) }, 'Resize chart');
+        state.wb.updateChart(sheet.id, drag.id, { w: Math.round(drag.rect.width / s), h: Math.round(drag.rect.height / s) }, `Resize ${objectNoun(object)}`);
       }
     }
     ctx.scheduleRender();

@@ -91,6 +91,8 @@ function imageObject(raw: Raw): SheetObject | null {
     if (drawing) out.nativeDrawing = drawing;
   }
   if (raw.nativeSize === true) out.nativeSize = true;
+  // A picture of a shape drawn here, which commands name a shape.
+  if (raw.shape === true) out.shape = true;
   if (typeof raw.placeholder === 'string' && raw.placeholder !== '') out.placeholder = cut(raw.placeholder, 200);
   if (raw.flipH === true) out.flipH = true;
   if (raw.flipV === true) out.flipV = true;

@@ -69,6 +69,24 @@ export function textBoxCss(object: SheetObject, zoom = 1): Css {
   return { ...css, ...textEffectsCss(style.effects, zoom) };
 }
 
+/** What commands and menus call a floating object: "shape", "image", "text box", "chart" and so on. */
+export function objectNoun(object: Pick<SheetObject, 'type'> & Record<string, unknown>): string {
+  switch (object.type) {
+    case 'image':
+      return object.drawingShape === true || object.shape === true ? 'shape' : 'image';
+    case 'text':
+      return typeof object.equation === 'string' ? 'equation' : 'text box';
+    case 'slicer':
+      return 'slicer';
+    case 'timeline':
+      return 'timeline';
+    case 'scroll':
+      return 'scroll bar';
+    default:
+      return 'chart';
+  }
+}
+
 /** The record of a new column chart over a range, to be completed by the caller and stored through `addChart`. */
 export function defaultChartObject(range: CellRange, anchor: { r: number; c: number }): Raw {
   return {
