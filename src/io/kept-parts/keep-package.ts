@@ -207,6 +207,10 @@ function sheetGroup(sheet: SheetSource, collector: Collector, hasDataModel: bool
       xml = id === undefined ? null : `<pageSetup xmlns:r="${RELATIONSHIPS_NS}" r:id="${id}"/>`;
     }
     if (xml === null) continue;
+    if (xml.length > keptPartsLimits.element) {
+      collector.overflow = true;
+      continue;
+    }
     const ids = relationshipIds(xml, known);
     if (ids.length > 0) elements.push({ name: found.name, xml, ids });
   }

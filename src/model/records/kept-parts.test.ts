@@ -5,7 +5,7 @@ const link = (id: string, target: string, travels = true) => ({ id, type: `http:
 const part = (path: string, relationships = [] as ReturnType<typeof link>[]) => ({ path, bytes: new Uint8Array([1, 2, 3]), contentType: 'application/x-test', override: true, relationships });
 
 /** The stored form as the tests spoil it. */
-type Stored = { sheets: [string, { parts: unknown[][]; links: unknown[][] }][] };
+type Stored = { parts: unknown[][]; sheets: [string, { parts: unknown[]; links: unknown[][] }][] };
 
 function record(): KeptParts {
   const group: KeptGroup = {
@@ -24,17 +24,22 @@ describe('the kept parts record', () => {
     expect(copy.elements).toHaveLength(1);
   });
 
-  it('reads back its stored form, only with the sheets that still exist', () => {
-    const stored = JSON.parse(JSON.stringify(storedKeptParts(record(), new Set(['s1']))));
-    expect(normalizeKeptParts(stored)).toEqual(record());
+  it('reads back its stored form, only with the sheets that still exist, a shared part stored once', () => {
+    const shared = keptPartsWithCopy(record(), 's1', 's2');
+    const stored = JSON.parse(JSON.stringify(storedKeptParts(shared, new Set(['s1', 's2'])))) as Stored;
+    expect(stored.parts).toHaveLength(3);
+    const read = normalizeKeptParts(stored)!;
+    expect(read).toEqual(shared);
+    expect(read.sheets.get('s2')!.parts[0]).toBe(read.sheets.get('s1')!.parts[0]);
     expect(storedKeptParts(record(), new Set(['other']))).toBeNull();
   });
 
   it.each([
-    ['a part path that climbs out of the package', (stored: Stored) => (stored.sheets[0][1].parts[0][0] = '../../outside.bin')],
-    ['a part path from the root', (stored: Stored) => (stored.sheets[0][1].parts[0][0] = '/xl/x.bin')],
-    ['bytes that are not base64', (stored: Stored) => (stored.sheets[0][1].parts[0][4] = 'not base64!')],
-    ['a relationship without an id', (stored: Stored) => (stored.sheets[0][1].links[0][0] = '')],
+    ['a part path that climbs out of the package', (stored: Stored) => (stored.parts[0]![0] = '../../outside.bin')],
+    ['a part path from the root', (stored: Stored) => (stored.parts[0]![0] = '/xl/x.bin')],
+    ['bytes that are not base64', (stored: Stored) => (stored.parts[0]![4] = 'not base64!')],
+    ['a group naming a part the list lacks', (stored: Stored) => (stored.sheets[0]![1].parts[0] = 9)],
+    ['a relationship without an id', (stored: Stored) => (stored.sheets[0]![1].links[0]![0] = '')],
     ['a sheet entry that is no pair', (stored: Stored) => ((stored.sheets as unknown[])[0] = { __proto__: 'x' })],
   ])('refuses the whole record for %s', (_label, spoil) => {
     const stored = JSON.parse(JSON.stringify(storedKeptParts(record(), new Set(['s1']))));

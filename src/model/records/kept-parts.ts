@@ -50,12 +50,11 @@ export interface KeptParts {
   readonly sheets: ReadonlyMap<string, KeptGroup>;
 }
 
-/** Bounds of a record (a stored one is outside input): part count and total bytes. */
-export const keptPartsLimits = Object.freeze({ parts: 4_096, bytes: 64 * 1024 * 1024 });
+/** Bounds of a record (a stored one is outside input): part count, total bytes and the length of one element. */
+export const keptPartsLimits = Object.freeze({ parts: 4_096, bytes: 64 * 1024 * 1024, element: 1024 * 1024 });
 const MAX_PARTS = keptPartsLimits.parts;
 const MAX_TOTAL_BYTES = keptPartsLimits.bytes;
 const MAX_TEXT = 4_096;
-const MAX_ELEMENT = 1024 * 1024;
 const PART_PATH = /^(?!\/)(?!.*(?:^|\/)\.\.?(?:\/|$))[\w.\-[\]%~ /]+$/;
 
 /** The parts reachable from the given relationships through the parts' own relationships. */
@@ -163,92 +162,99 @@ function storedRelationship(link: KeptRelationship): unknown[] {
   return [link.id, link.type, link.target, link.external ? 1 : 0, link.travels ? 1 : 0];
 }
 
-function storedGroup(group: KeptGroup | null): unknown {
-  if (!group) return null;
-  return {
-    links: group.links.map(storedRelationship),
-    elements: group.elements.map((element) => [element.name, element.xml, [...element.ids]]),
-    parts: group.parts.map((part) => [part.path, part.contentType, part.override ? 1 : 0, part.relationships.map(storedRelationship), storedBytes(part.bytes)]),
-  };
-}
-
-/** The stored form (JSON values, bytes as base64), with only the groups of sheets that still exist; null when empty. */
+/**
+ * The stored form (JSON values, bytes as base64), with only the groups of sheets that still exist; null
+ * when empty. Each part is stored once and named by its index, however many groups share it.
+ */
 export function storedKeptParts(record: KeptParts | null, sheetIds: ReadonlySet<string>): unknown {
   if (!record) return null;
+  const index = new Map<KeptPart, number>();
+  const parts: unknown[] = [];
+  const storedGroup = (group: KeptGroup | null): unknown => {
+    if (!group) return null;
+    const indexes = group.parts.map((part) => {
+      let at = index.get(part);
+      if (at === undefined) {
+        index.set(part, (at = parts.length));
+        parts.push([part.path, part.contentType, part.override ? 1 : 0, part.relationships.map(storedRelationship), storedBytes(part.bytes)]);
+      }
+      return at;
+    });
+    return { links: group.links.map(storedRelationship), elements: group.elements.map((element) => [element.name, element.xml, [...element.ids]]), parts: indexes };
+  };
   const sheets: [string, unknown][] = [];
   for (const [id, group] of record.sheets) if (sheetIds.has(id)) sheets.push([id, storedGroup(group)]);
   if (!record.root && !record.workbook && sheets.length === 0) return null;
-  return { root: storedGroup(record.root), workbook: storedGroup(record.workbook), sheets };
+  return { root: storedGroup(record.root), workbook: storedGroup(record.workbook), sheets, parts };
 }
 
 const isText = (value: unknown, max = MAX_TEXT): value is string => typeof value === 'string' && value.length <= max;
 
-interface Budget {
-  parts: number;
-  bytes: number;
-}
-
 function readRelationship(value: unknown): KeptRelationship | null {
-  if (Array.isArray(value)) {
-    const [id, type, target, external, travels] = value as unknown[];
-    if (!isText(id) || !isText(type) || !isText(target) || id === '') return null;
-    if (!external && !PART_PATH.test(target)) return null;
-    return { id, type, target, external: external === 1 || external === true, travels: travels === 1 || travels === true };
-  }
-  if (!isPlainObject(value)) return null;
-  return readRelationship([own(value, 'id'), own(value, 'type'), own(value, 'target'), own(value, 'external'), own(value, 'travels')]);
+  if (!Array.isArray(value)) return null;
+  const [id, type, target, external, travels] = value as unknown[];
+  if (!isText(id) || !isText(type) || !isText(target) || id === '') return null;
+  if (!external && !PART_PATH.test(target)) return null;
+  return { id, type, target, external: external === 1, travels: travels === 1 };
 }
 
-function readPart(value: unknown, budget: Budget): KeptPart | null {
-  let path: unknown, contentType: unknown, override: unknown, relationships: unknown, data: unknown;
-  if (Array.isArray(value)) [path, contentType, override, relationships, data] = value as unknown[];
-  else if (isPlainObject(value)) [path, contentType, override, relationships, data] = ['path', 'contentType', 'override', 'relationships', 'bytes'].map((key) => own(value, key));
-  else return null;
+function readPart(value: unknown): KeptPart | null {
+  if (!Array.isArray(value)) return null;
+  const [path, contentType, override, relationships, data] = value as unknown[];
   if (!isText(path) || !PART_PATH.test(path) || (contentType !== null && !isText(contentType)) || !Array.isArray(relationships)) return null;
-  const bytes = data instanceof Uint8Array ? data : typeof data === 'string' && data.length <= (MAX_TOTAL_BYTES / 3) * 4 ? bytesOf(data) : null;
-  if (!bytes) return null;
-  budget.parts += 1;
-  budget.bytes += bytes.length;
-  if (budget.parts > MAX_PARTS || budget.bytes > MAX_TOTAL_BYTES) return null;
+  const bytes = typeof data === 'string' && data.length <= (MAX_TOTAL_BYTES / 3) * 4 + 4 ? bytesOf(data) : null;
   const links = relationships.map(readRelationship);
-  if (links.some((link) => link === null)) return null;
-  return { path, bytes, contentType: contentType as string | null, override: override === 1 || override === true, relationships: links as KeptRelationship[] };
+  if (!bytes || links.some((link) => link === null)) return null;
+  return { path, bytes, contentType: contentType as string | null, override: override === 1, relationships: links as KeptRelationship[] };
 }
 
 function readElement(value: unknown): KeptElement | null {
-  const [name, xml, ids] = Array.isArray(value) ? (value as unknown[]) : isPlainObject(value) ? [own(value, 'name'), own(value, 'xml'), own(value, 'ids')] : [];
-  if (!isText(name) || !isText(xml, MAX_ELEMENT) || !Array.isArray(ids) || !ids.every((id) => isText(id))) return null;
+  if (!Array.isArray(value)) return null;
+  const [name, xml, ids] = value as unknown[];
+  if (!isText(name) || !isText(xml, keptPartsLimits.element) || !Array.isArray(ids) || !ids.every((id) => isText(id))) return null;
   return { name, xml, ids: ids as string[] };
 }
 
-function readGroup(value: unknown, budget: Budget): KeptGroup | null | undefined {
+/** A group of the stored form, its parts taken from the stored list; null for none, undefined when it does not hold together. */
+function readGroup(value: unknown, parts: readonly KeptPart[]): KeptGroup | null | undefined {
   if (value === null || value === undefined) return null;
   if (!isPlainObject(value)) return undefined;
   const links = own(value, 'links');
   const elements = own(value, 'elements');
-  const parts = own(value, 'parts');
-  if (!Array.isArray(links) || !Array.isArray(elements) || !Array.isArray(parts)) return undefined;
-  const group = { links: links.map(readRelationship), elements: elements.map(readElement), parts: parts.map((part) => readPart(part, budget)) };
+  const indexes = own(value, 'parts');
+  if (!Array.isArray(links) || !Array.isArray(elements) || !Array.isArray(indexes)) return undefined;
+  const group = {
+    links: links.map(readRelationship),
+    elements: elements.map(readElement),
+    parts: indexes.map((at: unknown) => (Number.isInteger(at) && (at as number) >= 0 ? (parts[at as number] ?? null) : null)),
+  };
   if ([...group.links, ...group.elements, ...group.parts].some((entry) => entry === null)) return undefined;
   return group as KeptGroup;
 }
 
 /**
- * A record from its stored form or from the reader's own record, or null when there is none or it does
- * not hold together (a record that cannot be written back faithfully is not kept at all).
+ * A record from its stored form, or null when there is none or it does not hold together or passes its
+ * bounds (a record that cannot be written back faithfully is not kept at all).
  */
 export function normalizeKeptParts(value: unknown): KeptParts | null {
   if (!isPlainObject(value)) return null;
-  const budget: Budget = { parts: 0, bytes: 0 };
-  const root = readGroup(own(value, 'root'), budget);
-  const workbook = readGroup(own(value, 'workbook'), budget);
+  const storedParts = own(value, 'parts');
+  const storedSheets = own(value, 'sheets');
+  if (!Array.isArray(storedParts) || storedParts.length > MAX_PARTS || !Array.isArray(storedSheets)) return null;
+  const parts: KeptPart[] = [];
+  let bytes = 0;
+  for (const stored of storedParts) {
+    const part = readPart(stored);
+    if (!part || (bytes += part.bytes.length) > MAX_TOTAL_BYTES) return null;
+    parts.push(part);
+  }
+  const root = readGroup(own(value, 'root'), parts);
+  const workbook = readGroup(own(value, 'workbook'), parts);
   if (root === undefined || workbook === undefined) return null;
   const sheets = new Map<string, KeptGroup>();
-  const stored = own(value, 'sheets');
-  const entries: unknown[] = stored instanceof Map ? [...(stored as Map<unknown, unknown>)] : Array.isArray(stored) ? stored : [];
-  for (const entry of entries) {
+  for (const entry of storedSheets) {
     if (!Array.isArray(entry) || !isText(entry[0])) return null;
-    const group = readGroup(entry[1], budget);
+    const group = readGroup(entry[1], parts);
     if (!group) return null;
     sheets.set(entry[0], group);
   }

@@ -359,9 +359,10 @@ export function sheetToWorkbook(wb: Workbook, sheetId: string, { sourceWorkbook 
     externalWorkbooks: links.externalWorkbooks,
     nativePivots: pivots.pivots,
     dataModel: pivots.dataModel,
-    keptParts: keptPartsForSheets(wb.keptParts, new Map([[sheet.id, copy.id]])),
+    keptParts: null,
   };
   const made = new (wb.constructor as new (init: unknown) => Workbook)(json);
+  made.keptParts = keptPartsForSheets(wb.keptParts, new Map([[sheet.id, copy.id]]));
   const target = made.sheets[0];
   target.charts = target.charts.map((object) => {
     const original = sheet.charts.find((entry) => entry.id === object.id);
