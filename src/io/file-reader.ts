@@ -14,7 +14,7 @@ import { normalizePrintSettings, type PrintSettings } from '../model/records/pri
 import { normalizeWorkbookView, workbookViewKeys } from '../model/records/workbook-view';
 import { isSheetHidden } from '../model/sheets/sheets';
 import { Workbook } from '../model/workbook';
-import { cellAddress, cellKey, parseCellAddress } from '../formula/syntax/refs';
+import { cellAddress, cellKey, foldName, parseCellAddress } from '../formula/syntax/refs';
 import type { LibraryCell, LibrarySheet, LibraryWorkbook } from './library/library-types';
 import { compoundFileStream, loadSpreadsheetLibrary, readWithLibrary } from './library/spreadsheet-library';
 import { metadataFormat, metadataSheetName, readMetadataSheet, type WorkbookMetadata } from './metadata/metadata-record';
@@ -580,7 +580,12 @@ function mergedPrintSettings(stored: unknown, fromFile: PrintSettings | null): P
 /** Sheet names the model does not allow are repaired in tab order; old name → new name. */
 function repairSheetNames(workbook: Workbook): Map<string, string> {
   const renames = new Map<string, string>();
+  // Most names need no repair: only a name the rules change, or one that folds like another's, is
+  // checked against all the others (so thousands of sheets are not each compared with every other).
+  const folded = new Map<string, number>();
+  for (const sheet of workbook.sheets) folded.set(foldName(sheet.name), (folded.get(foldName(sheet.name)) ?? 0) + 1);
   for (const sheet of [...workbook.sheets]) {
+    if (workbook.sanitizeSheetName(sheet.name) === sheet.name && folded.get(foldName(sheet.name)) === 1) continue;
     const others = workbook.sheets.filter((other) => other !== sheet).map((other) => other.name);
     const repaired = workbook.sanitizeSheetName(sheet.name, others);
     if (repaired === sheet.name) continue;

@@ -24,6 +24,10 @@ const expected: Readonly<Record<string, Partial<ChildOutcome>>> = {
   'xml merge over the grid': opened(3),
   'xml column span': opened(3),
   'xml far row height': opened(1, { rows: 1, cols: 0 }),
+  '5,000 sheets': opened(1),
+  'zip entries sharing one packed part': damaged('shared.xlsx'),
+  'repeated shared strings': opened('the same words in many cells'),
+  'comment thread of 100,000 replies': opened(1),
   'shared rich string': opened({ length: 32_767 }, { rows: 0, cols: 0, texts: 12_000 }),
 };
 

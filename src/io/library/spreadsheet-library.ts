@@ -113,12 +113,17 @@ function withoutMissingParts(listing: string, parts: ReadonlyMap<string, unknown
   });
 }
 
+/**
+ * The parts as the library's package reader takes them. It finds a part by walking every path, lower-
+ * cased and without the container's root, once per part it asks for (and per sheet it asks for
+ * several that are missing): the paths are given in that form, so that each step of the walk is short.
+ */
 class LibraryContainer {
   readonly FullPaths: string[] = ['Root Entry/'];
   readonly FileIndex: { name: string; type: number; content?: Uint8Array; size?: number }[] = [{ name: 'Root Entry', type: 5 }];
 
   add(path: string, content: Uint8Array): void {
-    this.FullPaths.push(`Root Entry/${path}`);
+    this.FullPaths.push(path.toLowerCase());
     this.FileIndex.push({ name: path.slice(path.lastIndexOf('/') + 1), type: 2, content, size: content.length });
   }
 }

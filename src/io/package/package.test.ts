@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { zipParts } from '../test-support/packages';
-import { withZipComment, zip64Parts } from '../test-support/hostile-files';
+import { withSharedEntries, withZipComment, zip64Parts } from '../test-support/hostile-files';
 import { sniffContent } from './sniff';
 import { maxPackageBytes, refuseXmlDeclarations, unpackZip } from './unzip';
 import { zipUnpackedSizes } from './zip-directory';
@@ -106,6 +106,11 @@ describe('unpackZip', () => {
     const short = patchCentral(zipParts({ 'a.xml': 'x'.repeat(500) }), UNCOMPRESSED_SIZE, 600);
     expect(() => unpackZip(short)).toThrow('unpacks to 500 bytes instead of 600');
     expect(() => unpackZip(bytes('PK\u0003\u0004 but nothing more of a zip'))).toThrow('Invalid zip package: the zip directory cannot be read');
+  });
+
+  it('refuses parts that share packed bytes before inflating them', () => {
+    const shared = withSharedEntries(zipParts({ 'a.xml': '<a/>', 'big.bin': new Uint8Array(65_536) }), 'big.bin', 3);
+    expect(() => unpackZip(shared)).toThrow(expect.objectContaining({ code: 'damaged', message: 'Invalid zip package: parts overlap' }));
   });
 });
 

@@ -87,6 +87,25 @@ function inflateEntry(data: Uint8Array, entry: ZipEntry, room: number): Uint8Arr
 }
 
 /**
+ * The parts to unpack (the first entry of each file path) with their packed bytes. Entries whose bytes
+ * overlap are refused: no writer shares bytes between parts, and shared bytes would let a small
+ * archive unpack to many times its size within the caps.
+ */
+function readParts(bytes: Uint8Array, entries: readonly ZipEntry[]): { path: string; entry: ZipEntry; data: Uint8Array }[] {
+  const seen = new Set<string>();
+  const read: { path: string; entry: ZipEntry; data: Uint8Array }[] = [];
+  for (const entry of entries) {
+    const path = entry.name.replace(/^\/+/, '');
+    if (path === '' || path.endsWith('/') || seen.has(path)) continue;
+    seen.add(path);
+    read.push({ path, entry, data: entryData(bytes, entry) });
+  }
+  const spans = read.map(({ entry, data }) => ({ start: entry.localOffset, end: data.byteOffset - bytes.byteOffset + data.length })).sort((a, b) => a.start - b.start);
+  for (let i = 1; i < spans.length; i++) if ((spans[i] as { start: number }).start < (spans[i - 1] as { end: number }).end) throw damaged('parts overlap');
+  return read;
+}
+
+/**
  * Every file part of a zip package by path without a leading "/", unpacked within the caps. A repeated
  * path keeps its first entry. Throws `too-large` or "Invalid zip package: <detail>".
  */
@@ -95,12 +114,10 @@ export function unpackZip(bytes: Uint8Array): Map<string, Uint8Array> {
   if (!directory) throw damaged('the zip directory cannot be read');
   if (directory.largest > maxPackageBytes.part || directory.total > maxPackageBytes.total) throw tooLargeError(directory.total);
   const parts = new Map<string, Uint8Array>();
+  const read = readParts(bytes, directory.entries);
   let total = 0;
-  for (const entry of directory.entries) {
-    const path = entry.name.replace(/^\/+/, '');
-    if (path === '' || path.endsWith('/') || parts.has(path)) continue;
+  for (const { path, entry, data } of read) {
     if (entry.flags & ENCRYPTED_FLAG) throw damaged(`part "${path}" is encrypted`);
-    const data = entryData(bytes, entry);
     let content: Uint8Array;
     if (entry.method === STORED) {
       if (data.length !== entry.size) throw damaged(`part "${path}" is stored with a wrong size`);

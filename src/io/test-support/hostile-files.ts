@@ -2,7 +2,7 @@
 // memory or give a wrong answer. The tests open the slow ones in a child process with a time and
 // memory bound (`open-in-child.ts`); the files benchmark prints how long each takes.
 
-import { strToU8 } from 'fflate';
+import { strToU8, zipSync } from 'fflate';
 import { zipParts } from './packages';
 
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
@@ -183,6 +183,80 @@ export function emptyParts(count: number): Record<string, string> {
   return parts;
 }
 
+/**
+ * The archive with `copies` more directory entries that name new parts but point at the bytes of the
+ * part at `path`, as a hostile archive shares one packed part among many.
+ */
+export function withSharedEntries(zip: Uint8Array, path: string, copies: number): Uint8Array {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const end = zip.length - 22;
+  const count = view.getUint16(end + 10, true);
+  const directoryOffset = view.getUint32(end + 16, true);
+  const directory = zip.subarray(directoryOffset, end);
+  let at = 0;
+  let shared: Uint8Array | null = null;
+  for (let i = 0; i < count; i++) {
+    const entryView = new DataView(directory.buffer, directory.byteOffset + at);
+    const length = 46 + entryView.getUint16(28, true) + entryView.getUint16(30, true) + entryView.getUint16(32, true);
+    const name = new TextDecoder().decode(directory.subarray(at + 46, at + 46 + entryView.getUint16(28, true)));
+    if (name === path) shared = directory.subarray(at, at + 46 + entryView.getUint16(28, true));
+    at += length;
+  }
+  if (!shared) throw new Error(`No part ${path}`);
+  const extra: Uint8Array[] = [];
+  for (let i = 0; i < copies; i++) {
+    const name = strToU8(`x/copy${i}.bin`);
+    const entry = new Uint8Array(46 + name.length);
+    entry.set(shared.subarray(0, 46));
+    new DataView(entry.buffer).setUint16(28, name.length, true);
+    new DataView(entry.buffer).setUint16(30, 0, true);
+    new DataView(entry.buffer).setUint16(32, 0, true);
+    entry.set(name, 46);
+    extra.push(entry);
+  }
+  const extraLength = extra.reduce((sum, entry) => sum + entry.length, 0);
+  const out = new Uint8Array(zip.length + extraLength);
+  out.set(zip.subarray(0, end));
+  let write = end;
+  for (const entry of extra) {
+    out.set(entry, write);
+    write += entry.length;
+  }
+  out.set(zip.subarray(end), write);
+  const tail = new DataView(out.buffer, write);
+  tail.setUint16(8, count + copies, true);
+  tail.setUint16(10, count + copies, true);
+  tail.setUint32(12, end - directoryOffset + extraLength, true);
+  return out;
+}
+
+/** A package of `count` sheets of one cell each. */
+export function manySheetsPackage(count: number): Uint8Array {
+  const names = Array.from({ length: count }, (_, i) => i + 1);
+  const parts = sheetPackageParts(ONE_CELL);
+  parts['[Content_Types].xml'] = (parts['[Content_Types].xml'] as string).replace('</Types>', `${names.slice(1).map((n) => `<Override PartName="/xl/worksheets/sheet${n}.xml" ContentType="${SHEET_TYPE}"/>`).join('')}</Types>`);
+  parts['xl/workbook.xml'] = `<?xml version="1.0"?><workbook xmlns="${MAIN}" xmlns:r="${DOC_RELS}"><sheets>${names.map((n) => `<sheet name="S${n}" sheetId="${n}" r:id="rId${n}"/>`).join('')}</sheets></workbook>`;
+  parts['xl/_rels/workbook.xml.rels'] = `<?xml version="1.0"?><Relationships xmlns="${RELS}">${names.map((n) => `<Relationship Id="rId${n}" Type="${DOC_RELS}/worksheet" Target="worksheets/sheet${n}.xml"/>`).join('')}</Relationships>`;
+  for (const n of names.slice(1)) parts[`xl/worksheets/sheet${n}.xml`] = parts['xl/worksheets/sheet1.xml'] as string;
+  return zipParts(parts);
+}
+
+/** A one-sheet package whose cell A1 holds a comment thread of `replies` replies. */
+function longThreadPackage(replies: number): Uint8Array {
+  const threaded = 'http://schemas.microsoft.com/office/spreadsheetml/2018/threadedcomments';
+  const id = (n: number) => `{${String(n).padStart(8, '0')}-0000-4000-8000-000000000000}`;
+  const items = [`<threadedComment ref="A1" id="${id(0)}"><text>Start</text></threadedComment>`];
+  for (let n = 1; n <= replies; n++) items.push(`<threadedComment ref="A1" id="${id(n)}" parentId="${id(0)}"><text>Reply ${n}</text></threadedComment>`);
+  const parts = sheetPackageParts(ONE_CELL, {
+    extra: {
+      'xl/worksheets/_rels/sheet1.xml.rels': `<?xml version="1.0"?><Relationships xmlns="${RELS}"><Relationship Id="rIdT" Type="http://schemas.microsoft.com/office/2017/10/relationships/threadedComment" Target="../threadedComments/threadedComment1.xml"/></Relationships>`,
+      'xl/threadedComments/threadedComment1.xml': `<?xml version="1.0"?><ThreadedComments xmlns="${threaded}">${items.join('')}</ThreadedComments>`,
+    },
+  });
+  parts['[Content_Types].xml'] = (parts['[Content_Types].xml'] as string).replace('</Types>', '<Override PartName="/xl/threadedComments/threadedComment1.xml" ContentType="application/vnd.ms-excel.threadedcomments+xml"/></Types>');
+  return zipParts(parts);
+}
+
 export interface HostileFile {
   readonly fileName: string;
   readonly bytes: () => Uint8Array;
@@ -212,6 +286,20 @@ export const hostileFiles: Readonly<Record<string, HostileFile>> = {
   'xml merge over the grid': { fileName: 'merge.xml', bytes: () => xml2003('<Row><Cell ss:MergeAcross="16383" ss:MergeDown="1048575"><Data ss:Type="Number">3</Data></Cell></Row>') },
   'xml column span': { fileName: 'span.xml', bytes: () => xml2003('<Column ss:Span="99999999" ss:Width="20"/><Row><Cell><Data ss:Type="Number">3</Data></Cell></Row>') },
   'xml far row height': { fileName: 'far.xml', bytes: () => xml2003('<Row><Cell><Data ss:Type="Number">1</Data></Cell></Row><Row ss:Index="99999999" ss:Height="30"><Cell><Data ss:Type="Number">3</Data></Cell></Row>') },
+  '5,000 sheets': { fileName: 'sheets.xlsx', bytes: () => manySheetsPackage(5_000) },
+  'zip entries sharing one packed part': {
+    fileName: 'shared.xlsx',
+    bytes: () => withSharedEntries(zipSync({ ...Object.fromEntries(Object.entries(sheetPackageParts(ONE_CELL)).map(([path, text]) => [path, typeof text === 'string' ? strToU8(text) : text])), 'x/big.bin': new Uint8Array(1_048_576) }), 'x/big.bin', 450),
+  },
+  'repeated shared strings': {
+    fileName: 'repeated.xlsx',
+    bytes: () => {
+      let rows = '';
+      for (let r = 1; r <= 200_000; r++) rows += `<row r="${r}"><c r="A${r}" t="s"><v>0</v></c><c r="B${r}" t="s"><v>1</v></c><c r="C${r}" t="s"><v>0</v></c></row>`;
+      return sheetPackage(rows, { sharedStrings: ['the same words in many cells', 'x'.repeat(1000)] });
+    },
+  },
+  'comment thread of 100,000 replies': { fileName: 'thread.xlsx', bytes: () => longThreadPackage(100_000) },
   'shared rich string': {
     fileName: 'strings.xlsx',
     bytes: () => {

@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { workbookFromFile } from '../file-reader';
+import { builtHostileFiles } from './built-hostile-files';
 import { hostileFiles } from './hostile-files';
 
 export interface ChildOutcome {
@@ -44,9 +45,10 @@ export function openInChild(name: string, { timeoutMs = 20_000, heapMb = 1024 } 
 }
 
 async function openNamed(name: string): Promise<ChildOutcome> {
-  const file = hostileFiles[name];
+  const built = Object.hasOwn(builtHostileFiles, name) ? builtHostileFiles[name] : undefined;
+  const file = Object.hasOwn(hostileFiles, name) ? hostileFiles[name] : built ? { fileName: built.fileName, bytes: null } : undefined;
   if (!file) throw new Error(`No hostile file named "${name}"`);
-  const bytes = file.bytes();
+  const bytes = file.bytes ? file.bytes() : await (built as NonNullable<typeof built>).build();
   const start = performance.now();
   let result: ChildOutcome;
   try {
