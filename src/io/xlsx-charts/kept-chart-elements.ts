@@ -212,3 +212,35 @@ export function withCurrentCaches(read: string, written: string): string | null 
   }
   return changed ? xmlDeclaration + serializeElement(readRoot) : null;
 }
+
+/** The references of each series of a chart part, as the series sources of a chart model. */
+export function seriesReferences(read: string): { type: 'line' | 'scatter' | 'bubble'; sourceRefs: Record<string, string>[] } | null {
+  let root: XmlElement;
+  try {
+    root = parseLimitedXml(read, { label: 'Chart XML', maxElements: MAX_ELEMENTS });
+  } catch {
+    return null;
+  }
+  const formula = (series: XmlElement, name: string): string => {
+    const source = firstChildElement(series, name);
+    const ref = childElements(source).find((element) => /Ref$/.test(local(element)));
+    return firstChildElement(ref, 'f')?.textContent?.trim() ?? '';
+  };
+  let type: 'line' | 'scatter' | 'bubble' = 'line';
+  const sourceRefs: Record<string, string>[] = [];
+  for (const group of groupsOf(plotAreaOf(root))) {
+    for (const series of childElements(group).filter((element) => local(element) === 'ser')) {
+      const xy = firstChildElement(series, 'xVal') !== null || firstChildElement(series, 'yVal') !== null;
+      if (firstChildElement(series, 'bubbleSize')) type = 'bubble';
+      else if (xy && type === 'line') type = 'scatter';
+      sourceRefs.push({
+        name: '',
+        nameRef: formula(series, 'tx'),
+        categories: formula(series, xy ? 'xVal' : 'cat'),
+        values: formula(series, xy ? 'yVal' : 'val'),
+        sizes: formula(series, 'bubbleSize'),
+      });
+    }
+  }
+  return sourceRefs.some((source) => source.values !== '') ? { type, sourceRefs } : null;
+}

@@ -22,7 +22,8 @@ import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 import { packageRelationshipsNamespace, xmlDeclaration } from '../xlsx-export/package-xml';
 import { pivotSlicerExportFlag, slicerDrawingXml, type SlicerPlan } from '../xlsx-slicers/slicer-export';
 import { keptFormatsDigest } from '../drawing-identity/kept-markup';
-import { withCurrentCaches, withKeptChartElements } from '../xlsx-charts/kept-chart-elements';
+import { seriesReferences, withCurrentCaches, withKeptChartElements } from '../xlsx-charts/kept-chart-elements';
+import { normalizeSheetObject } from '../../model/objects/object-gate';
 import { chartPartReplacement, keptChartPartText, keptChartRelationships, keptElementIds, usableKeptDrawing, writeKeptDrawing, type WrittenRelationship } from './kept-drawings';
 import { exportPicture } from './pictures';
 
@@ -271,6 +272,29 @@ function keyedShapeIds(list: readonly SheetObject[], next: () => number, firstId
 }
 
 /**
+ * The chart part a chart written as read is read from, with its data caches brought up to the cells
+ * it shows (a placeholder's through a model of its series references); null when they hold them.
+ */
+function currentChartPart(library: DrawingLibrary, workbook: Workbook, sheet: SheetRecord, object: SheetObject): string | null {
+  const placeholder = typeof object.placeholder === 'string';
+  if (!placeholder && (!isChartKind(object) || isDrawnChart(object))) return null;
+  const read = keptChartPartText(object);
+  if (read === null) return null;
+  let model: Raw | null = object as Raw;
+  if (placeholder) {
+    const series = seriesReferences(read);
+    model = series && normalizeSheetObject({ ...series, id: object.id, anchor: object.anchor, range: { r1: 0, c1: 0, r2: 0, c2: 0 } });
+  }
+  if (!model) return null;
+  try {
+    return withCurrentCaches(read, writeChartPart(library, workbook as never, sheet, model));
+  } catch {
+    // A reference the chart writer cannot follow leaves the part as read.
+    return null;
+  }
+}
+
+/**
  * Writes the drawing part of the sheet at position n (1-based) with its relationships, charts and
  * media; its target from the sheet, or null when the sheet has nothing to draw.
  */
@@ -295,11 +319,8 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
     const id = index + firstId;
     const asRead = kept[index];
     if (asRead) {
-      // A chart written as read still shows the cells as they are now: its data caches follow them.
-      let replaced: ReadonlyMap<string, string> | undefined;
-      const read = isChartKind(object) && !isDrawnChart(object) ? keptChartPartText(object) : null;
-      const current = read === null ? null : withCurrentCaches(read, writeChartPart(library, workbook as never, sheet, object as Raw));
-      if (current !== null) replaced = chartPartReplacement(asRead, current);
+      const current = currentChartPart(library, workbook, sheet, object);
+      const replaced = current === null ? undefined : chartPartReplacement(asRead, current);
       const written = writeKeptDrawing(asRead, object, sheet, p, access, replaced);
       anchors.push(written.anchor);
       relationships.push(...written.relationships);

@@ -121,10 +121,13 @@ describe('kept drawings after the user changed them', () => {
     const workbook = await workbookFromFile(otherProgramsFile(), 'drawings.xlsx');
     workbook.setInput(workbook.activeSheetId, 2, 1, '7');
     const parts = await saved(workbook);
-    const line = text(parts, target(parts, savedDrawing(parts).rels, `${DOC_RELS}/chart`)[1] as string);
-    expect(line).toContain('<c:numCache><c:formatCode>General</c:formatCode><c:ptCount val="3"/><c:pt idx="0"><c:v>1</c:v></c:pt><c:pt idx="1"><c:v>7</c:v></c:pt>');
-    // Everything else stays as read.
-    expect(line.replace(/<c:numCache>[\s\S]*?<\/c:numCache>/g, '').replace(/<\?xml[^>]*\?>\s*/, '')).toBe(lineWithTrend.replace(/<c:numCache>[\s\S]*?<\/c:numCache>/g, '').replace(/<\?xml[^>]*\?>\s*/, ''));
+    const charts = target(parts, savedDrawing(parts).rels, `${DOC_RELS}/chart`).map((path) => text(parts, path));
+    const withoutCaches = (part: string) => part.replace(/<c:numCache>[\s\S]*?<\/c:numCache>/g, '').replace(/<\?xml[^>]*\?>\s*/, '');
+    // The placeholder's part as the line chart's: its caches follow the cells, everything else stays as read.
+    [pie3d, lineWithTrend].forEach((read, i) => {
+      expect(charts[i]).toContain('<c:numCache><c:formatCode>General</c:formatCode><c:ptCount val="3"/><c:pt idx="0"><c:v>1</c:v></c:pt><c:pt idx="1"><c:v>7</c:v></c:pt>');
+      expect(withoutCaches(charts[i] as string)).toBe(withoutCaches(read));
+    });
   });
 
   it('numbers the objects it writes past the ids of the elements it keeps, and names them by position', async () => {
