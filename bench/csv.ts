@@ -2,12 +2,13 @@
 // with this spreadsheet's delimited-text parser and with two general CSV parsers on the same text, in
 // one run: throughput of each and ours ÷ theirs (the target is at least 0.8 of the first and 1.2 of
 // the second). Each parser runs three times alternately; the best time counts. Then the same text read
-// into a workbook (every field typed) beside uDSV reading it with typing: `ratio csv/uDSV` (target 2).
+// into a workbook (every field typed) beside uDSV reading it with typing: `ratio csv/uDSV` (target 2);
+// and about 50 MB of 8,000,000 short fields the same way: `ratio csv 8m cells/udsv typed`.
 import Papa from 'papaparse';
 import { inferSchema, initParser } from 'udsv';
 import { readDelimitedText } from '../src/io/delimited/delimited-reader';
 import { parseDelimited } from '../src/io/delimited/parse-delimited';
-import { generatedCsv } from '../src/io/delimited/generated-csv';
+import { generatedCsv, generatedShortCellsCsv } from '../src/io/delimited/generated-csv';
 
 const megabytes = Number(process.env.CSV_BENCH_MB ?? 32);
 
@@ -37,21 +38,29 @@ for (const [name] of parsers) {
   console.log(`${name.padEnd(18)} ${rows.get(name)!.toLocaleString('en-US').padStart(10)} rows  ${ms.toFixed(0).padStart(6)} ms  ${throughput.toFixed(1).padStart(6)} MB/s${ratio}`);
 }
 
-const typed: [string, () => unknown][] = [
-  ['readDelimitedText', () => readDelimitedText(text, 'bench.csv')],
-  ['uDSV typed', () => initParser(inferSchema(text)).typedArrs(text)],
-];
-const typedBest = new Map<string, number>();
-for (let round = 0; round < 3; round++) {
-  for (const [name, read] of typed) {
-    globalThis.gc?.();
-    const start = performance.now();
-    read();
-    typedBest.set(name, Math.min(typedBest.get(name) ?? Infinity, performance.now() - start));
+/** The best of three alternating rounds of reading `input` into a workbook and of uDSV's typed parse; prints both and returns ours ÷ uDSV's. */
+function typedRatio(input: string, label: string): number {
+  const typed: [string, () => unknown][] = [
+    ['readDelimitedText', () => readDelimitedText(input, 'bench.csv')],
+    ['uDSV typed', () => initParser(inferSchema(input)).typedArrs(input)],
+  ];
+  const typedBest = new Map<string, number>();
+  for (let round = 0; round < 3; round++) {
+    for (const [name, read] of typed) {
+      globalThis.gc?.();
+      const start = performance.now();
+      read();
+      typedBest.set(name, Math.min(typedBest.get(name) ?? Infinity, performance.now() - start));
+    }
   }
+  const size = input.length / 1_048_576;
+  for (const [name] of typed) {
+    const ms = typedBest.get(name)!;
+    console.log(`${`${name}, ${label}`.padEnd(40)} ${ms.toFixed(0).padStart(6)} ms  ${(size / (ms / 1000)).toFixed(1).padStart(6)} MB/s`);
+  }
+  return typedBest.get('readDelimitedText')! / typedBest.get('uDSV typed')!;
 }
-for (const [name] of typed) {
-  const ms = typedBest.get(name)!;
-  console.log(`${name.padEnd(18)} ${ms.toFixed(0).padStart(6)} ms  ${(megabytes / (ms / 1000)).toFixed(1).padStart(6)} MB/s`);
-}
-console.log(`ratio csv/uDSV: ${(typedBest.get('readDelimitedText')! / typedBest.get('uDSV typed')!).toFixed(2)}`);
+
+console.log(`ratio csv/uDSV: ${typedRatio(text, `${megabytes} MB quoted`).toFixed(2)}`);
+const shortCells = generatedShortCellsCsv(1_000_000);
+console.log(`ratio csv 8m cells/udsv typed: ${typedRatio(shortCells, `${Math.round(shortCells.length / 1_048_576)} MB, 8,000,000 short cells`).toFixed(2)}`);

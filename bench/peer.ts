@@ -135,7 +135,13 @@ const workloads: Workload[] = [
         ours: (wb) => (ourEdit(5, 3, 1)(wb), getValue(wb, 's', rows - 1, 0)),
         peer: (hf) => (peerEdit(5, 3, 1)(hf), hf.getCellValue({ sheet: 0, row: rows - 1, col: 0 })),
       },
+      {
+        name: "edit A1, read the chain's end",
+        ours: (wb) => (ourEdit(0, 0, 2)(wb), getValue(wb, 's', rows - 1, 0)),
+        peer: (hf) => (peerEdit(0, 0, 2)(hf), hf.getCellValue({ sheet: 0, row: rows - 1, col: 0 })),
+      },
     ],
+    ratio: { name: 'chain edit/peer', of: (times) => times[1] },
   },
   {
     name: `${count(rows)} exact VLOOKUPs into 1,000 rows: build + first read`,
@@ -192,18 +198,28 @@ function mixedEdits(count: number): Step[] {
 }
 
 const emptyWindow = { r1: mixedRows + 100, c1: 0, r2: mixedRows + 149, c2: 19 };
-const insertWindow = { r1: middle - 25, c1: 0, r2: middle + 24, c2: 3 };
+/** The top 50 x 4 window after a row insertion at the top: the new empty row and the moved formulas below it. */
+const insertWindow = { r1: 0, c1: 0, r2: 49, c2: 3 };
+/** Every formula after that insertion, one row lower. */
+const insertedFormulas = { r1: 1, c1: 1, r2: rows, c2: 3 };
+const threeFormulaGrid = (): Grid => Array.from({ length: rows }, (_, r) => [r % 10, { f: `A${r + 1}*2` }, { f: `A${r + 1}+B${r + 1}` }, { f: `C${r + 1}/2-A${r + 1}` }]);
+const insertAtTop: Step = { name: 'insert a row at the top', ours: (wb) => wb.insertRows('s', 0, 1), peer: (hf) => hf.addRows(0, [0, 1]) };
 workloads.push(
   {
     name: `${count(rows)} rows x 3 formulas: insert a row at the top, read a 50 x 4 window`,
-    grid: () => Array.from({ length: rows }, (_, r) => [r % 10, { f: `A${r + 1}*2` }, { f: `A${r + 1}+B${r + 1}` }, { f: `C${r + 1}/2-A${r + 1}` }]),
+    grid: threeFormulaGrid,
     read: { name: '', ours: ourRange({ r1: 0, c1: 0, r2: rows - 1, c2: 3 }), peer: peerRange({ r1: 0, c1: 0, r2: rows - 1, c2: 3 }) },
-    after: [
-      { name: 'insert a row at the top', ours: (wb) => wb.insertRows('s', 0, 1), peer: (hf) => hf.addRows(0, [0, 1]) },
-      { name: 'then read a 50 x 4 window', ours: ourRange(insertWindow), peer: peerRange(insertWindow) },
-    ],
+    after: [insertAtTop, { name: 'then read the 50 x 4 window at the top', ours: ourRange(insertWindow), peer: peerRange(insertWindow) }],
     unchecked: new Set([0]),
-    ratio: { name: 'insert/peer', of: (times) => times[0] + times[1] },
+    ratio: { name: 'insert then window/peer', of: (times) => times[0] + times[1] },
+  },
+  {
+    name: `${count(rows)} rows x 3 formulas: insert a row at the top, read every formula`,
+    grid: threeFormulaGrid,
+    read: { name: '', ours: ourRange({ r1: 0, c1: 0, r2: rows - 1, c2: 3 }), peer: peerRange({ r1: 0, c1: 0, r2: rows - 1, c2: 3 }) },
+    after: [insertAtTop, { name: 'then read every formula', ours: ourRange(insertedFormulas), peer: peerRange(insertedFormulas) }],
+    unchecked: new Set([0]),
+    ratio: { name: 'insert then read all/peer', of: (times) => times[0] + times[1] },
   },
   {
     name: `mixed ${count(mixedRows)} x ${mixedCols} sheet (SUM, IF, INDEX/MATCH, text): build + first read`,
@@ -281,4 +297,38 @@ for (const workload of workloads) {
     line(`  ${workload.ratio.name}`, mine, theirs);
     console.log(`ratio ${workload.ratio.name}: ${(mine / theirs).toFixed(2)}`);
   }
+}
+
+/** Heap that a built and read sheet of 1,000,000 numbers and 100,000 formulas holds in each engine, from a collected heap. */
+const heapRows = 100_000;
+const heapGrid = (): Grid =>
+  Array.from({ length: heapRows }, (_, r) => [...Array.from({ length: 10 }, (_, c) => r * 10 + c), { f: `SUM(A${r + 1}:J${r + 1})` }]);
+const allHeapFormulas = { r1: 0, c1: 10, r2: heapRows - 1, c2: 10 };
+
+/** The heap an engine holds after `build`, whose input is made inside it and dropped with it. */
+function heldHeap(build: () => unknown): [unknown, number] {
+  collect();
+  const before = process.memoryUsage().heapUsed;
+  const engine = build();
+  collect();
+  return [engine, process.memoryUsage().heapUsed - before];
+}
+
+const heapName = 'heap of 1,000,000 numbers and 100,000 formulas, built and read';
+if (only.length === 0 || only.some((word) => heapName.includes(word))) {
+  const [peerEngine, peerHeap] = heldHeap(() => {
+    const hf = peerBook(peerInput(heapGrid()));
+    peerRange(allHeapFormulas)(hf);
+    return hf;
+  });
+  (peerEngine as HyperFormula).destroy();
+  const [ourEngine, ourHeap] = heldHeap(() => {
+    const wb = ourBook(ourInput(heapGrid()));
+    ourRange(allHeapFormulas)(wb);
+    return wb;
+  });
+  void ourEngine;
+  const mb = (bytes: number) => `${Math.round(bytes / 1_048_576)} MB`;
+  console.log(`${heapName.padEnd(64)} ours ${mb(ourHeap).padStart(7)}   peer ${mb(peerHeap).padStart(7)}   ratio ${(ourHeap / peerHeap).toFixed(2)}`);
+  console.log(`ratio heap/peer: ${(ourHeap / peerHeap).toFixed(2)}`);
 }

@@ -1,8 +1,12 @@
 // Opening and saving generated workbooks (numbers, texts, formulas, a few number formats) beside the
 // file library alone on the same bytes, alternating in one run (medians of three rounds after a warm-up,
 // one round at 1,000,000 cells); prints both times, the ratio and the heap in use after each step.
-// Sizes: 200,000 and 1,000,000 cells (FILES_BENCH_CELLS overrides).
+// Sizes: 200,000 and 1,000,000 cells (FILES_BENCH_CELLS overrides). Then files other programs write
+// (`ratio ... other program's file/library`): 1,000,000 cells written by the file library's own writer,
+// and the same package with every cell carrying the default style or an equal copy of it, as other
+// programs write them; each ratio line gives the worse of the two.
 import * as XLSX from '@e965/xlsx';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { cellKey } from '../formula/syntax/refs';
 import { Workbook } from '../model/workbook';
 import { buildLibraryWorkbook } from './export/library-workbook';
@@ -111,6 +115,54 @@ for (const cells of sizes) {
   const [completion] = await timed(() => completeXlsx(XLSX, workbook, completionInput, base));
   console.log(`  package completion ${completion.toFixed(0)} ms, ${((completion / ownSave) * 100).toFixed(0)}% of workbookToXlsx`);
 }
+
+/** 1,000,000 cells by the file library's own writer: numbers, texts and a formula column, as it writes them (no style on a cell). */
+function libraryWrittenFile(rows: number): Uint8Array {
+  const sheet: Record<string, unknown> = { '!ref': XLSX.utils.encode_range({ s: { r: 0, c: 0 }, e: { r: rows - 1, c: COLUMNS - 1 } }) };
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < COLUMNS; c++) {
+      const address = XLSX.utils.encode_cell({ r, c });
+      if (c === 9) sheet[address] = { t: 'n', f: `A${r + 1}*2+C${r + 1}` };
+      else if (c === 1) sheet[address] = { t: 's', v: `text ${r % 1000}` };
+      else sheet[address] = { t: 'n', v: r * COLUMNS + c };
+    }
+  }
+  const book = { SheetNames: ['Data'], Sheets: { Data: sheet } };
+  return XLSX.write(book as never, { bookType: 'xlsx', type: 'array', compression: true }) as Uint8Array;
+}
+
+/** The same package with every cell styled as other programs write it: even rows the default style (s="0"), odd rows an equal copy (s="1"). */
+function withStyledCells(bytes: Uint8Array): Uint8Array {
+  const files = unzipSync(bytes);
+  const styles = strFromU8(files['xl/styles.xml']!);
+  const xfs = /<cellXfs count="(\d+)">(<xf [^>]*?(?:\/>|>.*?<\/xf>))/s.exec(styles);
+  if (!xfs) throw new Error('the library wrote no cell formats');
+  files['xl/styles.xml'] = strToU8(styles.replace(xfs[0], `<cellXfs count="${Number(xfs[1]) + 1}">${xfs[2]}${xfs[2]}`));
+  const sheetXml = strFromU8(files['xl/worksheets/sheet1.xml']!);
+  files['xl/worksheets/sheet1.xml'] = strToU8(sheetXml.replace(/<c r="([A-Z]+)(\d+)"/g, (_, col: string, row: string) => `<c r="${col}${row}" s="${Number(row) % 2}"`));
+  return zipSync(files, { level: 6 });
+}
+
+const otherCells = 1_000_000;
+const otherFiles: [string, Uint8Array][] = [['written by the file library', libraryWrittenFile(otherCells / COLUMNS)]];
+otherFiles.push(['with every cell styled', withStyledCells(otherFiles[0]![1])]);
+const otherRatios = { open: 0, heap: 0, save: 0 };
+for (const [label, bytes] of otherFiles) {
+  const readOptions = { type: 'array' as const, cellNF: true, cellDates: false, cellStyles: true, sheetStubs: true, xlfn: true, bookFiles: true };
+  const [libraryOpen, ownOpen] = await alternating(1, () => XLSX.read(bytes, readOptions), () => workbookFromFile(bytes, 'other.xlsx'));
+  const libraryPeak = await peakHeap(() => XLSX.read(bytes, readOptions));
+  const ownPeak = await peakHeap(() => workbookFromFile(bytes, 'other.xlsx'));
+  const opened = await workbookFromFile(bytes, 'other.xlsx');
+  const libraryRead = XLSX.read(bytes, readOptions);
+  const [libraryResave, ownResave] = await alternating(1, () => XLSX.write(libraryRead, { bookType: 'xlsx', type: 'array', compression: true }), () => workbookToXlsx(opened));
+  console.log(`1,000,000 cells ${label} (${mb(bytes.length)}): open ${ownOpen.toFixed(0)} ms, library ${libraryOpen.toFixed(0)} ms; peak heap ${mb(ownPeak)}, library ${mb(libraryPeak)}; save ${ownResave.toFixed(0)} ms, library ${libraryResave.toFixed(0)} ms`);
+  otherRatios.open = Math.max(otherRatios.open, ownOpen / libraryOpen);
+  otherRatios.heap = Math.max(otherRatios.heap, ownPeak / libraryPeak);
+  otherRatios.save = Math.max(otherRatios.save, ownResave / libraryResave);
+}
+console.log(`ratio save other program's file/library: ${otherRatios.save.toFixed(2)}`);
+console.log(`ratio open other program's file/library: ${otherRatios.open.toFixed(2)}`);
+console.log(`ratio open heap other program's file/library: ${otherRatios.heap.toFixed(2)}`);
 
 // Notes spread over the whole grid, corners included, against as many in one column: saving takes time
 // by their number, not by the range they span.

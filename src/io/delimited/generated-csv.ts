@@ -11,3 +11,10 @@ export function generatedCsv(bytes: number): string {
   }
   return lines.join('\r\n');
 }
+
+/** A CSV text of `rows` lines of eight short fields (numbers, decimals, short words, a sign), about 50 MB at 1,000,000 lines. */
+export function generatedShortCellsCsv(rows: number): string {
+  const lines: string[] = ['a,b,c,d,e,f,g,h'];
+  for (let r = 1; r < rows; r++) lines.push(`${r},${r * 3},item${r % 50},${(r % 400) / 8},code${r % 90},${(r * 7) % 10_000}.25,${-(r % 500)},${r % 2 === 0 ? 'yes' : 'no'}`);
+  return lines.join('\r\n');
+}

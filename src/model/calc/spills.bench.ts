@@ -1,6 +1,7 @@
 // Speed of spill maps: a sheet of 5,000 spill candidates. Edits keep the map: a value edit beside the
 // spills touches no candidate, and a formula edit computes only the edited candidate again at the next
-// read. The first build tests every formula. Rows of several operations print their total time.
+// read. The first build tests every formula. Rows of several operations print their total time. Then
+// the first read of an empty cell after an edit on sheets of 100,000 and 1,000,000 plain formulas.
 import { bench, timeOnce } from '../../../scripts/bench-kit';
 import { cellKey } from '../../formula/syntax/refs';
 import '../../functions/library';
@@ -30,3 +31,20 @@ bench('50 blank reads, each after a formula edit below the spills', 50, (i) => {
 bench('100,000 blank reads of a built map', 100_000, (i) => {
   getValue(wb, 's', 3 * (i % candidates) + 2, 0);
 });
+
+// The first read of an empty cell right after an edit, on a sheet of plain formulas (=A*2 beside
+// each number), the spill map built once before: the edit and the read are timed together.
+for (const [label, formulas] of [['100k', 100_000], ['1m', 1_000_000]] as const) {
+  const plain: Record<string, unknown> = {};
+  for (let r = 0; r < formulas; r++) {
+    plain[cellKey(r, 0)] = { v: r };
+    plain[cellKey(r, 1)] = { f: `A${r + 1}*2` };
+  }
+  const book = new Workbook({ sheets: [{ id: 's', name: 'Sheet1', cells: plain }] });
+  getValue(book, 's', formulas + 10, 3);
+  globalThis.gc?.();
+  const start = performance.now();
+  setCells(book, 's', [{ r: 0, c: 0, cell: { v: -1, f: null } }]);
+  getValue(book, 's', formulas + 10, 3);
+  console.log(`first empty read after edit ${label}: ${(performance.now() - start).toFixed(1)} ms`);
+}
