@@ -3,7 +3,7 @@
 
 import type { CallNode, FormulaNode } from '../../formula/syntax/ast';
 import { bareNameOf, lambdaParameterName } from '../../formula/eval/calls';
-import { parseReference, type CellReference } from '../../formula/syntax/refs';
+import { maxColumnIndex, maxRowIndex, parseReference, type CellReference } from '../../formula/syntax/refs';
 import { functionRegistry, type FunctionEntry } from '../../functions/registry';
 import type { CalcWorkbook } from './calc-state';
 import { namedEntry, parseNamedRef } from '../sheets/defined-names';
@@ -298,6 +298,60 @@ function factsOf(tree: FormulaNode): TreeFacts {
     notes.spillFacts = { arr, bareNames: state.names.length > 0 ? state.names : null } satisfies TreeFacts;
   }
   return notes.spillFacts as TreeFacts;
+}
+
+/** Character classes of `scalarOnlyText`, by ASCII code: operators and parentheses, digits, letters; 0 for any other. */
+const operatorClass = 1;
+const followerClass = 2;
+const digitClass = 4;
+const letterClass = 8;
+const scalarClasses = new Uint8Array(128);
+for (const ch of '+-*/^&=<>%(') scalarClasses[ch.charCodeAt(0)] = operatorClass;
+for (const ch of '+-*/^&=<>%)') scalarClasses[ch.charCodeAt(0)] |= followerClass | operatorClass;
+for (let code = 48; code <= 57; code++) scalarClasses[code] = digitClass;
+for (let code = 65; code <= 90; code++) scalarClasses[code] = scalarClasses[code + 32] = letterClass;
+
+const classOf = (text: string, at: number): number => {
+  const code = text.charCodeAt(at);
+  return code < 128 ? scalarClasses[code]! : 0;
+};
+
+/**
+ * Whether formula text holds nothing but references to single cells of its own sheet, plain numbers,
+ * operators and parentheses (no spaces, no names, no calls, no text): such a formula never gives an
+ * array and uses no name, told without parsing it. False says nothing; the tree then decides.
+ */
+export function scalarOnlyText(text: string): boolean {
+  const end = text.length;
+  if (end === 0) return false;
+  let at = 0;
+  while (at < end) {
+    const kind = classOf(text, at);
+    if (kind & operatorClass) {
+      at++;
+      continue;
+    }
+    if (kind === digitClass || text.charCodeAt(at) === 46) {
+      while (at < end && (classOf(text, at) === digitClass || text.charCodeAt(at) === 46)) at++;
+    } else {
+      if (text.charCodeAt(at) === 36) at++;
+      let col = 0;
+      let letters = 0;
+      while (letters < 4 && classOf(text, at) === letterClass) {
+        col = col * 26 + ((text.charCodeAt(at++) | 32) - 96);
+        letters++;
+      }
+      if (letters === 0 || letters > 3 || col - 1 > maxColumnIndex) return false;
+      if (text.charCodeAt(at) === 36) at++;
+      // Rows start at 1 and are written without leading zeros.
+      if (classOf(text, at) !== digitClass || text.charCodeAt(at) === 48) return false;
+      let row = 0;
+      while (at < end && classOf(text, at) === digitClass && row <= maxRowIndex + 1) row = row * 10 + text.charCodeAt(at++) - 48;
+      if (row > maxRowIndex + 1) return false;
+    }
+    if (at < end && !(classOf(text, at) & followerClass)) return false;
+  }
+  return true;
 }
 
 /** Whether a tree may give an array without help from defined names; such trees never need asking again. */

@@ -17,7 +17,7 @@ import { formulaBoxesSince } from './formula-changes';
 import { cellFormulaTree, cellSpillTree, formulaReadSet, mustPropagate } from './formula-trees';
 import { arrayValue, fixedArrays, fixedBlockCovering } from './legacy-arrays';
 import type { SheetRecord } from '../records/sheet-record';
-import { isArrayCandidate, staticallySpills, usesBareNames } from './spill-candidates';
+import { isArrayCandidate, scalarOnlyText, staticallySpills, usesBareNames } from './spill-candidates';
 import { forgetRanges, growSheet } from './spill-caches';
 import { SpillCover } from './spill-cover';
 import { computedCell, recordsHold } from './stored-columns';
@@ -65,12 +65,14 @@ function hasArrayResult(cell: CellRecord): boolean {
   return isRangeValue(cell.externalResult?.value);
 }
 
-/** Whether a stored cell may spill whatever the defined names say: legacy anchors and external arrays count too. */
-function mayBeCandidate(wb: CalcWorkbook, key: CellKey, cell: CellRecord | undefined): boolean {
+/** Whether a stored cell at (r, c) may spill whatever the defined names say: legacy anchors and external arrays count too. */
+function mayBeCandidate(wb: CalcWorkbook, r: number, c: number, cell: CellRecord | undefined): boolean {
   if (!cell?.f) return false;
   if (cell.array || hasArrayResult(cell)) return true;
+  // Most formulas of a large sheet are plain arithmetic on single cells: told apart by their text alone.
+  if (scalarOnlyText(cell.f)) return false;
   try {
-    const tree = cellSpillTree(wb, cell, keyRow(key), keyColumn(key));
+    const tree = cellSpillTree(wb, cell, r, c);
     return tree !== null && (staticallySpills(tree) || usesBareNames(tree));
   } catch (error) {
     if (mustPropagate(error)) return false;
@@ -78,11 +80,10 @@ function mayBeCandidate(wb: CalcWorkbook, key: CellKey, cell: CellRecord | undef
   }
 }
 
-function noteCandidate(wb: CalcWorkbook, list: CandidateList, key: CellKey, cell: CellRecord | undefined): void {
+function noteCandidate(wb: CalcWorkbook, list: CandidateList, key: CellKey, r: number, c: number, cell: CellRecord | undefined): void {
   const had = list.byKey.has(key);
-  if (mayBeCandidate(wb, key, cell)) {
+  if (mayBeCandidate(wb, r, c, cell)) {
     if (!had) {
-      const { r, c } = parseCellKey(key);
       list.byKey.set(key, { key, r, c });
       list.sorted = null;
     }
@@ -94,19 +95,26 @@ function noteCandidate(wb: CalcWorkbook, list: CandidateList, key: CellKey, cell
 
 function freshList(wb: CalcWorkbook, sheet: SheetRecord): CandidateList {
   const list: CandidateList = { cells: sheet.cells, version: wb.version, byKey: new Map(), sorted: null };
+  const { byKey } = list;
   const copies = wb._calc.storedColumns.get(sheet.id);
   if (copies !== undefined && copies.uncopied.size === 0 && recordsHold(copies, sheet)) {
     // Every column is copied and hears of every write: the formulas are among the records kept for
     // the computed cells, found without visiting each cell of a large sheet.
     for (const [c, records] of copies.records) {
       records.forEach((cell, r) => {
-        if (cell?.f) noteCandidate(wb, list, cellKey(r, c), cell);
+        if (mayBeCandidate(wb, r, c, cell)) {
+          const key = cellKey(r, c);
+          byKey.set(key, { key, r, c });
+        }
       });
     }
   } else {
     // Only formulas can be candidates; the walk makes no entry pair per cell of a large sheet.
     sheet.cells.forEach((cell, key) => {
-      if (cell.f) noteCandidate(wb, list, key, cell);
+      if (!cell.f) return;
+      const r = keyRow(key);
+      const c = keyColumn(key);
+      if (mayBeCandidate(wb, r, c, cell)) byKey.set(key, { key, r, c });
     });
   }
   candidateLists.set(sheet, list);
@@ -131,7 +139,7 @@ function updateList(wb: CalcWorkbook, sheet: SheetRecord, list: CandidateList, v
     for (let r = box.r1; r <= box.r2; r++) {
       for (let c = box.c1; c <= box.c2; c++) {
         const key = cellKey(r, c);
-        noteCandidate(wb, list, key, sheet.cells.get(key));
+        noteCandidate(wb, list, key, r, c, sheet.cells.get(key));
       }
     }
   }
