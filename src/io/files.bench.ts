@@ -128,7 +128,7 @@ function libraryWrittenFile(rows: number): Uint8Array {
     }
   }
   const book = { SheetNames: ['Data'], Sheets: { Data: sheet } };
-  return XLSX.write(book as never, { bookType: 'xlsx', type: 'array', compression: true }) as Uint8Array;
+  return new Uint8Array(XLSX.write(book as never, { bookType: 'xlsx', type: 'array', compression: true }) as ArrayBuffer);
 }
 
 /** The same package with every cell styled as other programs write it: even rows the default style (s="0"), odd rows an equal copy (s="1"). */
