@@ -14,6 +14,7 @@ import { normalizePrintSettings, type PrintSettings } from '../model/records/pri
 import { normalizeWorkbookView, workbookViewKeys } from '../model/records/workbook-view';
 import { isSheetHidden } from '../model/sheets/sheets';
 import { Workbook } from '../model/workbook';
+import { initCellDefaultStyle } from '../model/workbook-json';
 import { cellAddress, cellKey, foldName, parseCellAddress } from '../formula/syntax/refs';
 import type { LibraryCell, LibrarySheet, LibraryWorkbook } from './library/library-types';
 import { compoundFileStream, loadSpreadsheetLibrary, readWithLibrary } from './library/spreadsheet-library';
@@ -350,6 +351,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
       cachedFormulaValues,
       colors: details.colors ?? null,
       defaultStyle: details.nativeDefaultCellFormat?.style ?? null,
+      plainStyle: isXlsx ? initCellDefaultStyle(importedFont, details.nativeDefaultCellFormat ?? null) : null,
       decodeCell: (address) => {
         const place = library.utils.decode_cell(address);
         return place.r >= 0 && place.c >= 0 ? place : null;

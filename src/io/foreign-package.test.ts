@@ -67,6 +67,41 @@ describe('a package written by another program', () => {
   });
 });
 
+describe('cells styled with the default cell format', () => {
+  // Format 3 is a copy of the default format 0, format 4 one of the bold filled format 1; column D is bold.
+  const styled = {
+    ...parts,
+    'xl/styles.xml': parts['xl/styles.xml']
+      .replace('<cellXfs count="3">', '<cellXfs count="5">')
+      .replace('</cellXfs>', '<xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/><xf numFmtId="0" fontId="1" fillId="2" borderId="1" xfId="0" applyFont="1" applyFill="1" applyBorder="1"/></cellXfs>'),
+    'xl/worksheets/sheet1.xml': parts['xl/worksheets/sheet1.xml']
+      .replace('<col min="1" max="1" width="20.7109375" customWidth="1"/>', '<col min="1" max="1" width="20.7109375" customWidth="1"/><col min="4" max="4" width="9" style="1" customWidth="1"/>')
+      .replace('<row r="4">', '<row r="4"><c r="A4" s="0"/><c r="C4" s="3"><v>7</v></c><c r="D4" s="0"><v>8</v></c><c r="E4" s="4"><v>9</v></c>')
+      .replace('<c r="A2" t="s">', '<c r="A2" s="0" t="s">'),
+  };
+
+  it('carry no style where the default shows, and keep it over a styled column, on a blank and on equal copies shared', async () => {
+    const wb = await workbookFromFile(zipParts(styled), 'budget.xlsx');
+    const sheet = wb.sheets[0]!;
+    const cell = (address: string) => sheet.cells.get(address);
+    expect([cell('1,0')?.s, cell('3,2')?.s]).toEqual([undefined, undefined]);
+    expect(wb.styleAt(sheet.id, 3, 2)).toEqual(wb.styleAt(sheet.id, 10, 10));
+    // Under the bold column the cell's own style is kept as it was read.
+    expect(cell('3,3')?.s).toMatchObject({ font: 'calibri' });
+    expect(cell('3,0')?.s).toMatchObject({ font: 'calibri' });
+    expect(cell('3,4')?.s).toBe(cell('0,0')?.s);
+    expect(cell('3,4')?.s).toMatchObject({ bold: true, bg: '#ffff00' });
+  });
+
+  it('save with the default format and open again as they were', async () => {
+    const first = await workbookFromFile(zipParts(styled), 'budget.xlsx');
+    const again = await workbookFromFile(new Uint8Array(await (await workbookToXlsx(first)).arrayBuffer()), 'budget.xlsx');
+    const [a, b] = [first.sheets[0]!, again.sheets[0]!];
+    for (const [r, c] of [[1, 0], [3, 2], [3, 3], [3, 4], [0, 0]] as const) expect(again.styleAt(b.id, r, c)).toEqual(first.styleAt(a.id, r, c));
+    expect(b.cells.get('3,2')).toEqual({ v: 7, f: null });
+  });
+});
+
 describe('table columns written for implicit intersection', () => {
   it('read with "@" before single-column references in calculated columns and their cells', async () => {
     const calc = (text: string) => text.replace('Costs[[#This Row],[Cost]]*12', 'Costs[Cost]*12');

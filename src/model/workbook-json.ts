@@ -118,6 +118,16 @@ function readSheets(stored: unknown, options: ReadOptions): SheetRecord[] {
   return sheets;
 }
 
+/** The style of a cell without one, before its sheet's vertical alignment: the Normal style's font under the default cell format. */
+function cellDefaultStyleOf(normalStyle: CellStyle | null, nativeDefaultCellFormat: NativeDefaultCellFormat | null): CellStyle | null {
+  return nativeDefaultCellFormat ? { ...normalStyle, ...nativeDefaultCellFormat.style } : normalStyle;
+}
+
+/** That style from the workbook fields as an init record holds them (`normalFont`, `nativeDefaultCellFormat`). */
+export function initCellDefaultStyle(normalFont: unknown, nativeDefaultCellFormat: unknown): CellStyle | null {
+  return cellDefaultStyleOf(fontStyleFromNative(normalizeNormalFont(normalFont)), normalizeNativeCellFormat(nativeDefaultCellFormat));
+}
+
 /**
  * The document state of a stored workbook or init record. Throws when a pooled fill record, the native
  * Normal style, the native default cell format, the external workbook cache or a sparkline group is
@@ -129,6 +139,7 @@ export function readWorkbook(input: unknown, options: ReadOptions = {}): LoadedW
   const normalFont = normalizeNormalFont(field('normalFont'));
   const normalStyle = fontStyleFromNative(normalFont);
   const nativeDefaultCellFormat = normalizeNativeCellFormat(field('nativeDefaultCellFormat'));
+  const cellDefaultStyle = cellDefaultStyleOf(normalStyle, nativeDefaultCellFormat);
   const nativeNormalFill = field('nativeNormalFill');
   const iteration = field('iteration');
   const sheets = readSheets(field('sheets'), options);
@@ -160,7 +171,7 @@ export function readWorkbook(input: unknown, options: ReadOptions = {}): LoadedW
     nativeNormalFill: nativeNormalFill === undefined || nativeNormalFill === null ? null : normalizeNativeFill(nativeNormalFill),
     normalStyle,
     nativeDefaultCellFormat,
-    cellDefaultStyle: nativeDefaultCellFormat ? { ...normalStyle, ...nativeDefaultCellFormat.style } : normalStyle,
+    cellDefaultStyle,
     sheets,
     workbookView: normalizeWorkbookView(field('workbookView')),
     names: loadDefinedNames(field('names'), sheetByName),

@@ -18,6 +18,7 @@ import { maxColumnWidth, maxFormulaLength, maxRowHeight, maxTextLength, standard
 import type { LibraryCell, LibrarySheet } from '../library/library-types';
 import { sanitiseStyleMap, type WorkbookMetadata } from '../metadata/metadata-record';
 import { readColumnRowFormats } from '../styles/library-styles';
+import { deepEqual } from '../../model/records/value-helpers';
 import { createNativeStyleReconciler } from '../styles/native-style-reconciler';
 import { sanitizeImportedStyle } from '../styles/sanitize-style';
 import { libraryCellValue, sortedLibraryCells, type LibraryValue } from './cell-values';
@@ -184,6 +185,12 @@ export interface ReadWorksheetOptions {
   readonly customTableStyles?: ReadonlyMap<string, unknown> | null;
   /** The style of the file's default cell format, under every stored style. */
   readonly defaultStyle?: CellStyle | null;
+  /**
+   * The style a cell without one shows (the workbook's normal font and default cell format), but for the
+   * sheet's vertical alignment: cells of another program's file whose style it already holds, with no
+   * column or row style under them, carry none. Without it every cell keeps the style of its format.
+   */
+  readonly plainStyle?: CellStyle | null;
   /** The colour context of the styles part (theme and indexed colours, font theme). */
   readonly colors?: StyleColorContext | null;
   /** Formula cells keep the file's cached value (iterative calculation); otherwise they start without one. */
@@ -278,18 +285,31 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     if (style === undefined) numberStyles.set(code, (style = styleFromCode(code) as CellStyle | null));
     return style;
   };
+  // Styles by format index and number format code; equal ones are one record, whichever formats gave them.
   const sharedStyles = new Map<number, Map<string | undefined, CellStyle | null>>();
+  const equalStyles = new Map<string, CellStyle>();
   const sharedStyle = (code: string | undefined, index: number | null, numberStyle: CellStyle | null, fileStyle: CellStyle | null): CellStyle | null => {
     let byCode = sharedStyles.get(index ?? -1);
     if (!byCode) sharedStyles.set(index ?? -1, (byCode = new Map()));
     let style = byCode.get(code);
     if (style === undefined) {
       const merged = { ...(numberStyle ?? {}), ...(fileStyle ?? {}) };
-      style = Object.keys(merged).length > 0 ? merged : null;
+      style = null;
+      if (Object.keys(merged).length > 0) {
+        const text = JSON.stringify(merged);
+        style = equalStyles.get(text) ?? merged;
+        equalStyles.set(text, style);
+        if (plainStyle && Object.keys(style).every((key) => deepEqual(style![key], plainStyle[key]))) plainStyles.add(style);
+      }
       byCode.set(code, style);
     }
     return style;
   };
+  // What a cell of another program's file shows without a style of its own, and its styles that add nothing to it.
+  const plainStyle: CellStyle | null = !stored && options.plainStyle ? { ...options.plainStyle, ...(partText ? { valign: 'bottom' } : {}) } : null;
+  const plainStyles = new Set<CellStyle>();
+  const lineFormats = stored ? null : readColumnRowFormats(partText, options.cellFormats ?? formats);
+  const noLineStyleAt = (r: number, c: number) => lineFormats !== null && !lineFormats.cols.has(c) && !lineFormats.rows.has(r);
   const cells = new Map<string, InitCell>();
   const notes = new Map<string, string>();
   let lastRow = -1;
@@ -443,8 +463,11 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     }
     // Cells of one number format and cell format share one style record.
     const shared = ownKeys ? null : sharedStyle(code, stored ? null : styleIndex, numberStyle, stored ? null : fileStyle);
-    if (shared) record.s = shared;
-    else if (ownKeys) record.s = { ...(numberStyle ?? {}), ...(stored ? {} : (fileStyle ?? {})), ...style };
+    if (shared) {
+      // Blank cells keep theirs: a styled blank is a cell of the file.
+      const plain = plainStyles.has(shared) && (record.v !== null || record.f !== null) && noLineStyleAt(r, c);
+      if (!plain) record.s = shared;
+    } else if (ownKeys) record.s = { ...(numberStyle ?? {}), ...(stored ? {} : (fileStyle ?? {})), ...style };
     if (record.v === null && record.f === null && !record.s && record.hyperlink === undefined) continue;
     cells.set(key, record);
     reach(r, c);
@@ -737,9 +760,8 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     init.colStyles = sanitiseStyleMap(storedField('colStyles'), MAX_COLUMN_INDEX);
     init.rowStyles = sanitiseStyleMap(storedField('rowStyles'), MAX_ROW_INDEX);
   } else {
-    const lines = readColumnRowFormats(partText, options.cellFormats ?? formats);
-    init.colStyles = lines.cols;
-    init.rowStyles = lines.rows;
+    init.colStyles = lineFormats!.cols;
+    init.rowStyles = lineFormats!.rows;
   }
 
   const storedRows = wholeIn(storedField('rows'), 1, MAX_ROW_INDEX + 1) ?? 0;
