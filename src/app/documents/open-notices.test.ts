@@ -30,6 +30,6 @@ describe('the open notice says how the file continues', () => {
     expect(small.importLeftOut).toEqual([]);
     const large = opened([], 2_000_000);
     noteHowFileContinues(large, { name: 'a.xlsx', copyName: null });
-    expect(large.importLeftOut).toEqual([expect.stringContaining('in the local draft, the parts of the file this editor does not change')]);
+    expect(large.importLeftOut).toEqual([expect.stringContaining('the parts of the file this editor does not change, in the local draft')]);
   });
 });

@@ -21,5 +21,5 @@ export function noteHowFileContinues(workbook: Workbook, file: OpenedFile): void
     const original = file.name ?? 'the file on this device';
     workbook.importLeftOut[macros] = `its macros (changes are saved to a new file, ${file.copyName}, without them; ${original} stays as it was)`;
   }
-  if (!draftKeepsParts(workbook)) workbook.importLeftOut.push('in the local draft, the parts of the file this editor does not change: they are too large for it, so a draft restored after a reload leaves them out (saving keeps them in the file)');
+  if (!draftKeepsParts(workbook)) workbook.importLeftOut.push('the parts of the file this editor does not change, in the local draft, which is too small for them (a draft restored after a reload goes without them; saving keeps them in the file)');
 }

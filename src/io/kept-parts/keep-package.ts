@@ -13,6 +13,7 @@ import { notCarriedWords, relationshipKind, travels, typeWord, type KeptSource }
 import { keptVml } from './vml-shapes';
 
 const CONTENT_TYPES = '[Content_Types].xml';
+const digits = new Intl.NumberFormat('en-US');
 const RELATIONSHIPS_NS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
 
 /** The open notice's words for a macro project, which no saved copy holds. */
@@ -257,7 +258,7 @@ export function readKeptParts(file: LibraryWorkbook, options: KeepOptions): Kept
     return text === null ? null : sheetGroup({ path, text, taken: options.taken?.get(name) ?? new Set() }, collector, hasDataModel);
   });
   const leftOut = [...collector.notCarried].map(([type, count]) => notCarriedWords(type, count));
-  if (collector.overflow) leftOut.push('parts of the file too large to keep with it (this editor keeps up to 64 MB of parts it does not edit)');
+  if (collector.overflow) leftOut.push(`parts of the file this editor does not edit, past the ${digits.format(keptPartsLimits.parts)} parts or ${keptPartsLimits.bytes / 1_048_576} MB it keeps of them`);
   return { root, workbook, sheets, leftOut, macros: collector.macros };
 }
 

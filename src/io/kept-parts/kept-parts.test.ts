@@ -439,6 +439,17 @@ describe('what a saved copy cannot hold is named when the file opens', () => {
     expect(text(parts, 'xl/_rels/workbook.xml.rels')).not.toContain('vbaProject');
   });
 
+  it('keeps parts up to its bound and names the rest', async () => {
+    const count = 4_200;
+    const rels = Array.from({ length: count }, (_, k) => ({ id: `rId${k + 1}`, type: relType('customProperty'), target: `../customProperty${k + 1}.bin` }));
+    const parts = Object.fromEntries(rels.map((_rel, k) => [`xl/customProperty${k + 1}.bin`, new Uint8Array([k & 255])]));
+    const { workbook, parts: written } = await roundTrip(programPackage({ sheets: [{ rels }], parts, defaults: { bin: 'application/vnd.openxmlformats-officedocument.spreadsheetml.customProperty' } }));
+    expect(workbook.importLeftOut).toEqual(['parts of the file this editor does not edit, past the 4,096 parts or 64 MB it keeps of them']);
+    expect(links(written, 'xl/worksheets/sheet1.xml', 'customProperty').length).toBeLessThanOrEqual(4_096);
+    // Nothing past the bound is linked to a part that is not there.
+    for (const link of links(written, 'xl/worksheets/sheet1.xml', 'customProperty')) expect(written[link.path]).toBeDefined();
+  });
+
   it('says nothing for a file whose every part is kept', async () => {
     const workbook = await workbookFromFile(programPackage(printerSettings()), 'book.xlsx');
     expect(workbook.importLeftOut).toEqual([]);
