@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { expectAppStyleSheet, serveApp, type ServedApp } from './browser';
 import { typeAt } from './grid-page';
 import { sheetPackageParts } from '../src/io/test-support/hostile-files';
+import { styledOdsFile, styledXlsFile } from '../src/io/test-support/styled-files';
 
 let app: ServedApp;
 
@@ -213,7 +214,7 @@ const textsFit = (page: Page, selector: string) =>
     }),
   );
 
-test('at 1400×900 the Sort dialog and the loan calculator show their texts whole, its schedule dates as its input', async () => {
+test('at 1400×900 the Sort dialog and the loan calculator show their texts whole, and styled .ods and .xls files show their looks', async () => {
   const { page, errors } = await openEditor(1400, 900);
   for (const [r, text] of ['Fruit', 'pear', 'apple'].entries()) await typeAt(page, r, 0, text);
   await page.click('[data-menu="data"]');
@@ -229,6 +230,20 @@ test('at 1400×900 the Sort dialog and the loan calculator show their texts whol
   const labels = await textsFit(page, ['#gc-3-0', '#gc-4-0', '#gc-5-0', '#gc-6-0', '#gc-3-3', '#gc-4-3', '#gc-5-3', '#gc-6-3', '#gc-7-3'].join(', '));
   expect(labels.filter((label) => !label.fits)).toEqual([]);
   expect(await page.textContent('#gc-10-1')).toBe(await page.textContent('#gc-6-1'));
+
+  // An .ods and an .xls from other programs show their text red and bold, their fills and borders.
+  const look = (id: string) => page.$eval(`#${id}`, (el) => {
+    const style = getComputedStyle(el);
+    return { color: style.color, bold: Number(style.fontWeight) >= 600, fill: style.backgroundColor };
+  });
+  for (const [name, bytes, fill] of [['other.ods', styledOdsFile(), 'rgb(255, 255, 0)'], ['old.xls', styledXlsFile().file, 'rgb(255, 255, 0)']] as const) {
+    await page.setInputFiles('input[data-input="open"]', { name, mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) });
+    await page.waitForFunction((title) => document.title.startsWith(title), name.replace(/\.\w+$/, ''));
+    await page.waitForFunction(() => document.querySelector('#gc-0-0')?.textContent === 'This one is red');
+    const red = await look('gc-0-0');
+    expect([name, red.bold, /^rgb\((19[0-9]|2[0-9][0-9]), [0-9]{1,2}, [0-9]{1,2}\)$/.test(red.color)]).toEqual([name, true, true]);
+    expect((await look('gc-0-1')).fill).toBe(fill);
+  }
   expect(errors).toEqual([]);
   await page.close();
 });

@@ -229,7 +229,7 @@ function isEncryptedFile(library: Library, bytes: Uint8Array, error: unknown): b
 export async function compoundFileStream(bytes: Uint8Array, name: string): Promise<Uint8Array | null> {
   const library = await loadSpreadsheetLibrary();
   try {
-    const entry = library.CFB.find(library.CFB.read(bytes, { type: 'buffer' }), name) as { content?: unknown } | null;
+    const entry = library.CFB.find(library.CFB.read(bytes, { type: 'array' }), name) as { content?: unknown } | null;
     const content = entry?.content;
     return content instanceof Uint8Array ? content : Array.isArray(content) ? Uint8Array.from(content as number[]) : null;
   } catch {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import { strFromU8, unzipSync, zipSync } from 'fflate';
 import { Workbook } from '../../model/workbook';
 import { workbookToOds, odsMimeType } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
@@ -8,6 +8,7 @@ import { odsDateStyleXml } from './ods-date-styles';
 import { fromOdsFormula, toOdsFormula } from './ods-formula';
 import { lengthPixels, readOdsTables } from './ods-tables';
 import { readOdsCellStyles } from './ods-cell-styles';
+import { styledOdsContentXml, styledOdsFile, styledOdsStylesXml } from '../test-support/styled-files';
 
 async function reopen(workbook: Workbook): Promise<{ back: Workbook; parts: Record<string, Uint8Array>; bytes: Uint8Array }> {
   const bytes = new Uint8Array(await (await workbookToOds(workbook)).arrayBuffer());
@@ -279,32 +280,8 @@ describe('odsAddressToReference', () => {
 });
 
 describe('cell styles of an .ods from another program', () => {
-  const NS =
-    'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" ' +
-    'xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0" xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0"';
-  const stylesXml =
-    `<?xml version="1.0"?><office:document-styles ${NS} office:version="1.2"><office:font-face-decls><style:font-face style:name="Liberation Serif" svg:font-family="'Liberation Serif'"/></office:font-face-decls>` +
-    '<office:styles><style:style style:name="Default" style:family="table-cell"><style:text-properties fo:font-size="10pt" style:font-name="Liberation Serif"/></style:style>' +
-    '<style:style style:name="Warning" style:family="table-cell" style:parent-style-name="Default"><style:text-properties fo:color="#c9211e" fo:font-weight="bold"/></style:style></office:styles></office:document-styles>';
-  const contentXml =
-    `<?xml version="1.0"?><office:document-content ${NS} office:version="1.2"><office:automatic-styles>` +
-    '<style:style style:name="ce1" style:family="table-cell" style:parent-style-name="Warning"><style:table-cell-properties fo:background-color="#ffff00" fo:border="0.74pt solid #000000" fo:border-bottom="2.49pt solid #0000ff" style:vertical-align="middle" fo:wrap-option="wrap"/><style:paragraph-properties fo:text-align="center"/><style:text-properties fo:font-style="italic" fo:font-size="14pt"/></style:style>' +
-    '<style:style style:name="ce2" style:family="table-cell" style:parent-style-name="Default"><style:table-cell-properties fo:background-color="#dddddd"/></style:style>' +
-    '<style:style style:name="ce3" style:family="table-cell" style:parent-style-name="ce3"><style:text-properties style:text-underline-style="solid"/><style:paragraph-properties fo:text-align="end"/><style:table-cell-properties style:text-align-source="value-type"/></style:style>' +
-    '</office:automatic-styles><office:body><office:spreadsheet><table:table table:name="S"><table:table-column table:default-cell-style-name="ce3"/><table:table-column table:number-columns-repeated="2"/>' +
-    '<table:table-row><table:table-cell table:style-name="Warning" office:value-type="string"><text:p>This one is red</text:p></table:table-cell>' +
-    '<table:table-cell table:style-name="ce1" office:value-type="float" office:value="3"><text:p>3</text:p></table:table-cell><table:table-cell table:style-name="ce2" table:number-columns-repeated="1"/></table:table-row>' +
-    '<table:table-row><table:table-cell office:value-type="string"><text:p>column style</text:p></table:table-cell></table:table-row></table:table></office:spreadsheet></office:body></office:document-content>';
-  const file = () =>
-    zipSync({
-      mimetype: [strToU8('application/vnd.oasis.opendocument.spreadsheet'), { level: 0 }],
-      'META-INF/manifest.xml': strToU8('<?xml version="1.0"?><manifest:manifest xmlns:manifest="urn:oasis:names:tc:opendocument:xmlns:manifest:1.0"><manifest:file-entry manifest:full-path="/" manifest:media-type="application/vnd.oasis.opendocument.spreadsheet"/></manifest:manifest>'),
-      'styles.xml': strToU8(stylesXml),
-      'content.xml': strToU8(contentXml),
-    });
-
   it('reads named and automatic styles with what their parents give, "Default" giving nothing', () => {
-    const styles = readOdsCellStyles(stylesXml, contentXml);
+    const styles = readOdsCellStyles(styledOdsStylesXml, styledOdsContentXml);
     expect(styles.get('Warning')).toEqual({ bold: true, color: '#c9211e' });
     expect(styles.get('ce1')).toEqual({
       bold: true, color: '#c9211e', italic: true, size: 18.667, bg: '#ffff00', bs: 'thin', bc: '#000000',
@@ -317,7 +294,7 @@ describe('cell styles of an .ods from another program', () => {
   });
 
   it('opens with them on the cells, blank cells with a fill kept, and keeps them on save', async () => {
-    const back = await workbookFromFile(file(), 'other.ods');
+    const back = await workbookFromFile(styledOdsFile(), 'other.ods');
     const id = back.activeSheetId;
     expect(back.getCell(id, 0, 0)).toMatchObject({ v: 'This one is red', s: { bold: true, color: '#c9211e' } });
     expect(back.getCell(id, 0, 1)?.s).toMatchObject({ bg: '#ffff00', bb: true, italic: true, align: 'center' });
