@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseXmlTree } from '../drawingml/xml-tree';
 import { equationShapeText, wrapEquationAlternateContent } from '../equations/equation-shapes';
-import { anchorSpanPx, base64Of, fixShapeExtent, flattenDrawingGroup, importDrawings, MAX_PICTURE_BYTES, type DrawingSheetRecord } from './import-drawings';
+import { anchorSpanPx, fixShapeExtent, flattenDrawingGroup, importDrawings, MAX_PICTURE_BYTES, type DrawingSheetRecord } from './import-drawings';
 
 type Raw = Record<string, unknown>;
 const encoder = new TextEncoder();
@@ -195,15 +195,6 @@ describe('importDrawings', () => {
     expect(objects).toHaveLength(1);
     expect(objects[0]).toMatchObject({ hyperlink: 'javascript:alert(1)', hyperlinkTooltip: 'Go' });
     expect(identities.get('Sheet1')?.map((identity: Raw) => identity.name)).toEqual(['Rectangle 3', 'Diagram 5']);
-  });
-});
-
-describe('base64Of', () => {
-  it('matches the platform encoder at every remainder and across slices', () => {
-    for (const length of [0, 1, 2, 3, 4, 5, 8192, 8193, 30_001]) {
-      const bytes = Uint8Array.from({ length }, (_, i) => (i * 37 + 11) & 255);
-      expect(base64Of(bytes), String(length)).toBe(Buffer.from(bytes).toString('base64'));
-    }
   });
 });
 

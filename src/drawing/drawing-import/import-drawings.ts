@@ -17,6 +17,7 @@ import type { GeometryTable } from '../drawingml-presets/geometry-entry';
 import { readEquationShape, unwrapMathAlternateContent } from '../equations/omml-reader';
 import { applyShapeStyleRefs, nativeDrawingFromShape } from '../native-shapes/shape-conversion';
 import { placeholderPicture } from '../placeholder/placeholder-picture';
+import { base64Of } from '../../io/package-reading/base64';
 import { drawingPartSpans, keepAnchor, readContentTypes, type DrawingPartSpans } from './kept-elements';
 import { chartExPartKind, chartPartKind } from '../../io/xlsx-chart-import/chart-kind';
 import { keptDrawingDigest, keptFormatsDigest, turnNames } from '../../io/drawing-identity/kept-markup';
@@ -32,7 +33,6 @@ const MAX_ROW = 1_048_575;
 const MAX_COL = 16_383;
 const MAX_GROUP_DEPTH = 16;
 const MAX_GROUP_MEMBERS = 5000;
-const BASE64_SLICE = 8192;
 const DEFAULT_W = 640;
 const DEFAULT_H = 400;
 const ELEMENT_NAMES: ReadonlySet<string> = new Set(['sp', 'cxnSp', 'pic', 'grpSp', 'graphicFrame']);
@@ -331,34 +331,6 @@ export function readDrawingHyperlink(node: DrawingNode, drawingPath: string, con
     return out;
   }
   return {};
-}
-
-const BASE64_CODES = new TextEncoder().encode('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/');
-const EQUALS = 0x3d;
-
-/** Base64 of bytes: encoded into one byte buffer by table and read back as text in slices. */
-export function base64Of(bytes: Uint8Array): string {
-  const length = bytes.length;
-  const out = new Uint8Array(Math.ceil(length / 3) * 4);
-  let o = 0;
-  let i = 0;
-  for (; i + 2 < length; i += 3) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out[o++] = BASE64_CODES[n >>> 18];
-    out[o++] = BASE64_CODES[(n >>> 12) & 63];
-    out[o++] = BASE64_CODES[(n >>> 6) & 63];
-    out[o++] = BASE64_CODES[n & 63];
-  }
-  if (i < length) {
-    const n = (bytes[i] << 16) | (i + 1 < length ? bytes[i + 1] << 8 : 0);
-    out[o++] = BASE64_CODES[n >>> 18];
-    out[o++] = BASE64_CODES[(n >>> 12) & 63];
-    out[o] = i + 1 < length ? BASE64_CODES[(n >>> 6) & 63] : EQUALS;
-    out[o + 1] = EQUALS;
-  }
-  const pieces: string[] = [];
-  for (let at = 0; at < out.length; at += BASE64_SLICE) pieces.push(String.fromCharCode.apply(null, out.subarray(at, at + BASE64_SLICE) as unknown as number[]));
-  return pieces.join('');
 }
 
 function partBytes(context: DrawingImportContext, partPath: string): Uint8Array | undefined {

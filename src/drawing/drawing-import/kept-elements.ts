@@ -5,6 +5,7 @@
 
 import { namespaceDeclarations, renameRelationshipIds, withNamespaces } from '../../io/drawing-identity/kept-markup';
 import { decodePartText } from '../../io/package/unzip';
+import { base64Of } from '../../io/package-reading/base64';
 import { EMPTY_TAG, END_TAG, localNameOf, scanMarkup, START_TAG } from '../../io/package-reading/markup-scan';
 import { folderOf, internalTarget, readRelationships, relationshipsPath } from '../../io/package-reading/package-parts';
 import { keptDrawingLimits, type KeptDrawing, type KeptPart, type KeptRelationship } from '../../model/objects/kept-drawing';
@@ -109,12 +110,6 @@ export function readContentTypes(files: Files): (path: string) => string | null 
   return (path) => overrides.get(path.toLowerCase()) ?? defaults.get(/\.([^./]+)$/.exec(path)?.[1]?.toLowerCase() ?? '') ?? null;
 }
 
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
 const readRelationshipsOf = new WeakMap<Files, Map<string, KeptRelationship[] | null>>();
 
 /** The relationships of a part as kept (read once per package): internal targets as package paths, those that reach no part left out. */
@@ -165,7 +160,7 @@ function reachedParts(files: Files, start: readonly KeptRelationship[], contentT
     if (bytes > keptDrawingLimits.bytes) return null;
     const rels = partRelationships(files, path);
     if (!rels) return null;
-    parts.push({ path, contentType: type, data: base64(content), rels });
+    parts.push({ path, contentType: type, data: base64Of(content), rels });
     for (const rel of rels) if (!rel.external) queue.push(rel.target);
   }
   return parts;

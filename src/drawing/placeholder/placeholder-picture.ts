@@ -2,6 +2,8 @@
 // renderer for, a picture format the page cannot show): a framed grey box naming its kind. The box
 // has no view box, so it fills whatever frame it is given without stretching its text.
 
+import { base64OfText } from '../../io/package-reading/base64';
+
 const FILL = '#f3f3f1';
 const FRAME = '#a9a8a3';
 const INK = '#4f4e4b';
@@ -11,13 +13,6 @@ function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-function base64Utf8(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
 /** The placeholder picture naming a kind ("3-D pie chart", "EMF picture"), as an SVG data URL. */
 export function placeholderPicture(kind: string): string {
   const svg =
@@ -25,5 +20,5 @@ export function placeholderPicture(kind: string): string {
     `<rect width="100%" height="100%" fill="${FILL}" stroke="${FRAME}" stroke-width="2" stroke-dasharray="6 4"/>` +
     `<text x="50%" y="50%" text-anchor="middle" dominant-baseline="middle" font-family="${FONT}" font-size="13" fill="${INK}">${escapeText(kind)}</text>` +
     `</svg>`;
-  return `data:image/svg+xml;base64,${base64Utf8(svg)}`;
+  return `data:image/svg+xml;base64,${base64OfText(svg)}`;
 }

@@ -31,6 +31,15 @@ function firstChildElement(parent: XmlElement | null | undefined, name: string):
 }
 const groupsOf = (plotArea: XmlElement | null): XmlElement[] => (plotArea ? childElements(plotArea).filter((element) => local(element).endsWith('Chart')) : []);
 
+/** A chart part's root element, or null when its text cannot be read. */
+function parsedChart(text: string): XmlElement | null {
+  try {
+    return parseLimitedXml(text, { label: 'Chart XML', maxElements: MAX_ELEMENTS });
+  } catch {
+    return null;
+  }
+}
+
 function plotAreaOf(root: XmlElement): XmlElement | null {
   return firstChildElement(firstChildElement(root, 'chart'), 'plotArea');
 }
@@ -109,14 +118,9 @@ function carryLogScales(writtenArea: XmlElement, keptArea: XmlElement): void {
  * written part as it is when either cannot be read or the change leaves nothing to carry.
  */
 export function withKeptChartElements(written: string, read: string, model: { trendlines: boolean; formatsAsRead: boolean }): string {
-  let writtenRoot: XmlElement;
-  let readRoot: XmlElement;
-  try {
-    writtenRoot = parseLimitedXml(written, { label: 'Chart XML', maxElements: MAX_ELEMENTS });
-    readRoot = parseLimitedXml(read, { label: 'Chart XML', maxElements: MAX_ELEMENTS });
-  } catch {
-    return written;
-  }
+  const writtenRoot = parsedChart(written);
+  const readRoot = parsedChart(read);
+  if (!writtenRoot || !readRoot) return written;
   const writtenArea = plotAreaOf(writtenRoot);
   const readArea = plotAreaOf(readRoot);
   const writtenGroups = groupsOf(writtenArea);
@@ -194,14 +198,9 @@ function cachesByFormula(root: XmlElement): Map<string, XmlElement | null> {
  * holds now (a cell it shows was edited); null when every cache still holds them, so the part stays as read.
  */
 export function withCurrentCaches(read: string, written: string): string | null {
-  let readRoot: XmlElement;
-  let writtenRoot: XmlElement;
-  try {
-    readRoot = parseLimitedXml(read, { label: 'Chart XML', maxElements: MAX_ELEMENTS });
-    writtenRoot = parseLimitedXml(written, { label: 'Chart XML', maxElements: MAX_ELEMENTS });
-  } catch {
-    return null;
-  }
+  const readRoot = parsedChart(read);
+  const writtenRoot = parsedChart(written);
+  if (!readRoot || !writtenRoot) return null;
   const current = cachesByFormula(writtenRoot);
   let changed = false;
   for (const [formula, cache] of referenceCaches(readRoot)) {
@@ -215,12 +214,8 @@ export function withCurrentCaches(read: string, written: string): string | null 
 
 /** The references of each series of a chart part, as the series sources of a chart model. */
 export function seriesReferences(read: string): { type: 'line' | 'scatter' | 'bubble'; sourceRefs: Record<string, string>[] } | null {
-  let root: XmlElement;
-  try {
-    root = parseLimitedXml(read, { label: 'Chart XML', maxElements: MAX_ELEMENTS });
-  } catch {
-    return null;
-  }
+  const root = parsedChart(read);
+  if (!root) return null;
   const formula = (series: XmlElement, name: string): string => {
     const source = firstChildElement(series, name);
     const ref = childElements(source).find((element) => /Ref$/.test(local(element)));

@@ -25,6 +25,7 @@ import { keptFormatsDigest } from '../drawing-identity/kept-markup';
 import { seriesReferences, withCurrentCaches, withKeptChartElements } from '../xlsx-charts/kept-chart-elements';
 import { normalizeSheetObject } from '../../model/objects/object-gate';
 import { chartPartReplacement, keptChartPartText, keptChartRelationships, keptElementIds, usableKeptDrawing, writeKeptDrawing, type WrittenRelationship } from './kept-drawings';
+import { base64OfText } from '../package-reading/base64';
 import { exportPicture } from './pictures';
 
 const XDR_NS = 'http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing';
@@ -69,13 +70,6 @@ function isChartKind(object: SheetObject): boolean {
 /** Charts written as pictures, since the chart part cannot describe them. */
 function isDrawnChart(object: SheetObject): boolean {
   return object.type === 'histogram' || object.type === 'waterfall' || object.pareto === true;
-}
-
-function base64Utf8(textValue: string): string {
-  const bytes = new TextEncoder().encode(textValue);
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
 }
 
 function decodeSvgSource(src: string): string | null {
@@ -368,7 +362,7 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
       let source = text(object.nativeSrc) || text(object.src);
       if (isChartKind(object)) {
         const svg = renderChartSvg(extractChartData(workbook as never, sheet.id, object as never), object as never, object.w, object.h);
-        source = `data:image/svg+xml;base64,${base64Utf8(inlineSvgVariables(svg, (name) => CHART_COLOURS[name] ?? null, CHART_FONT))}`;
+        source = `data:image/svg+xml;base64,${base64OfText(inlineSvgVariables(svg, (name) => CHART_COLOURS[name] ?? null, CHART_FONT))}`;
       }
       if (object.drawingShape === true) {
         // Shape pictures with text are laid out by the page and widened where their text overflows.

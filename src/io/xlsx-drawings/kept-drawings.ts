@@ -10,6 +10,7 @@ import type { SheetObject } from '../../model/records/services';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { canonicalJson } from '../drawing-identity/drawing-baseline';
 import { keptDrawingDigest, renameRelationshipIds, startTagOf, turnNames, withoutNamespaces } from '../drawing-identity/kept-markup';
+import { base64OfText } from '../package-reading/base64';
 import { relationshipsPath } from '../package-reading/package-parts';
 import { xmlElement } from '../xlsx-export-styles/xml-writer';
 import { packageRelationshipsNamespace, xmlDeclaration } from '../xlsx-export/package-xml';
@@ -198,10 +199,7 @@ export function keptChartPartText(object: SheetObject): string | null {
 export function chartPartReplacement(kept: KeptDrawing, text: string): ReadonlyMap<string, string> {
   const part = keptChartPart(kept);
   if (!part) return new Map();
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return new Map([[part.path, btoa(binary)]]);
+  return new Map([[part.path, base64OfText(text)]]);
 }
 
 /** The relationships a changed chart's new part takes over from the part it was read from (its style and colour parts, copied). */
