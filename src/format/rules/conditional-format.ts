@@ -108,7 +108,7 @@ export interface ConditionalRule {
   readonly keptRanges?: string;
   readonly keptX14?: boolean;
 
-  /** icon<i>Set, icon<i>Id, iconThreshold<i>, iconThreshold<i>Type, iconThreshold<i>Gte and fields kept from files. */
+  /** icon<i>Set, icon<i>Id, iconThreshold<i>, iconThreshold<i>Type, iconThreshold<i>Gte, <colour field>Read (how a file named a colour) and fields kept from files. */
   readonly [field: string]: unknown;
 }
 

@@ -307,3 +307,35 @@ describe('conditional formats this editor cannot hold', () => {
     expect(after).toContain('futureKind');
   });
 });
+
+describe('colour scales and data bars another program wrote with theme colours', () => {
+  const X14 = 'xmlns:x14="http://schemas.microsoft.com/office/spreadsheetml/2009/9/main"';
+  const XM = 'xmlns:xm="http://schemas.microsoft.com/office/excel/2006/main"';
+  const id = '{1D9A2D1E-0000-4000-8000-00000000AAAA}';
+  const blocks =
+    `<conditionalFormatting sqref="A1:A6"><cfRule type="dataBar" priority="1"><dataBar><cfvo type="min"/><cfvo type="max"/><color theme="5" tint="-0.249977111117893"/></dataBar><extLst><ext uri="{B025F937-C7B1-47D3-B67F-A62EFF666E3E}" ${X14}><x14:id>${id}</x14:id></ext></extLst></cfRule></conditionalFormatting>` +
+    '<conditionalFormatting sqref="B1:B6"><cfRule type="colorScale" priority="2"><colorScale><cfvo type="min"/><cfvo type="max"/><color theme="0"/><color rgb="FF63BE7B"/></colorScale></cfRule></conditionalFormatting>';
+  const ext = `<extLst><ext uri="{78C0D931-6437-407d-A8EE-F0AAD7539E65}" ${X14}><x14:conditionalFormattings><x14:conditionalFormatting ${XM}><x14:cfRule type="dataBar" id="${id}"><x14:dataBar minLength="0" maxLength="100" gradient="0" negativeBarColorSameAsPositive="0"><x14:cfvo type="autoMin"/><x14:cfvo type="autoMax"/><x14:negativeFillColor theme="9"/><x14:axisColor rgb="FF000000"/></x14:dataBar></x14:cfRule><xm:sqref>A1:A6</xm:sqref></x14:conditionalFormatting></x14:conditionalFormattings></ext></extLst>`;
+  const sheet = '<sheetData>' + Array.from({ length: 6 }, (_, r) => `<row r="${r + 1}"><c r="A${r + 1}"><v>${r * 7 - 10}</v></c><c r="B${r + 1}"><v>${r}</v></c></row>`).join('') + '</sheetData>' + blocks + ext;
+  const colorTags = (xml: string) => xml.match(/<(?:x14:)?(?:color|negativeFillColor|axisColor)\b[^>]*>/g);
+
+  it('keep the colours as the file named them, and the main bar its lowest and highest value', async () => {
+    const wb = await workbookFromFile(foreignSheetPackage({ sheet }), 'other.xlsx');
+    wb.setInput(wb.sheets[0]!.id, 20, 5, 'edited');
+    const written = partText(await save(wb), 'xl/worksheets/sheet1.xml');
+    expect(colorTags(written)).toEqual(colorTags(blocks + ext));
+    expect(written).toMatch(/<dataBar minLength="10" maxLength="90"><cfvo type="min"\/><cfvo type="max"\/><color theme="5" tint="-0.249977111117893"\/><\/dataBar>/);
+    expect(written).toMatch(/<x14:cfvo type="autoMin"><\/x14:cfvo><x14:cfvo type="autoMax"><\/x14:cfvo>/);
+  });
+
+  it('write a colour the user changed as that colour', async () => {
+    const wb = await workbookFromFile(foreignSheetPackage({ sheet }), 'other.xlsx');
+    const sheetId = wb.sheets[0]!.id;
+    const bar = wb.sheets[0]!.rules.find((rule) => rule.type === 'databar')!;
+    wb.updateRule(sheetId, bar.id, { barColor: '#112233' });
+    const written = partText(await save(wb), 'xl/worksheets/sheet1.xml');
+    expect(written).toContain('<color rgb="FF112233"/>');
+    expect(written).toContain('<x14:negativeFillColor theme="9"/>');
+    expect(written).toContain('<color theme="0"/>');
+  });
+});

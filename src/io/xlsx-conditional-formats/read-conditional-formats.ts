@@ -132,6 +132,17 @@ function colorOf(element: string | undefined, colors: StyleColorContext | null):
   return readXmlColor(`<color${attributes}/>`, colors);
 }
 
+/**
+ * Notes how a file named a colour it gave by theme or palette index, beside the colour it resolved
+ * to (`<field>Read`: the colour, a space, the element's attributes), for the writer to name it so again
+ * while the colour stays.
+ */
+function noteColorSource(rule: Rec, field: string, element: string | undefined, color: unknown): void {
+  if (element === undefined || typeof color !== 'string') return;
+  const attributes = startTag(element).replace(/^<[^\s/>]+/, '').replace(/\/?>$/, '').trim();
+  if (/\b(?:theme|indexed|auto)\s*=/.test(attributes)) rule[`${field}Read`] = `${color} ${attributes}`;
+}
+
 const quoted = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
 function originOf(ranges: readonly CellRange[]): { r1: number; c1: number } {
@@ -236,7 +247,8 @@ function readScale(ruleXml: string, ranges: readonly CellRange[], names: Readonl
   const scale = xmlElements(ruleXml, 'colorScale')[0];
   if (scale === undefined) return null;
   const points = xmlElements(scale, 'cfvo');
-  const paints = xmlElements(scale, 'color').map((element) => colorOf(element, colors));
+  const paintElements = xmlElements(scale, 'color');
+  const paints = paintElements.map((element) => colorOf(element, colors));
   if ((points.length !== 2 && points.length !== 3) || paints.length !== points.length || paints.some((paint) => paint === null)) return null;
   const fields = points.length === 2 ? ['scaleMin', 'scaleMax'] : ['scaleMin', 'scaleMid', 'scaleMax'];
   const rule: Rec = { type: 'scale' };
@@ -249,6 +261,7 @@ function readScale(ruleXml: string, ranges: readonly CellRange[], names: Readonl
   rule.from = paints[0];
   if (points.length === 3) rule.mid = paints[1];
   rule.to = paints[paints.length - 1];
+  (points.length === 3 ? ['from', 'mid', 'to'] : ['from', 'to']).forEach((field, i) => noteColorSource(rule, field, paintElements[i], paints[i]));
   if (typedThreshold(rule, fields)) rule.statisticsRange = referenceListText(ranges);
   return rule;
 }
@@ -269,6 +282,7 @@ function readLegacyBar(ruleXml: string, ranges: readonly CellRange[], names: Rea
   const color = colorOf(xmlElements(bar, 'color')[0], colors);
   if (points.length !== 2 || !lengths || color === null) return null;
   const rule: Rec = { type: 'databar', barMode: 'legacy', barColor: color, barFullHeight: true };
+  noteColorSource(rule, 'barColor', xmlElements(bar, 'color')[0], color);
   for (const [i, field] of barFormulaFields.entries()) {
     const point = attributesOf(points[i]);
     const entry = thresholdFromCfvo(field, point.type ?? '', cfvoValue(point.val, names), ranges);
@@ -314,6 +328,8 @@ export function readDataBarRule(entry: X14DataBar, fallbackColor: string | null,
   rule.barNegativeColor = colorOf(xmlElements(bar, 'negativeFillColor')[0], colors) ?? NEGATIVE_DEFAULT;
   rule.barNegativeBorderColor = colorOf(xmlElements(bar, 'negativeBorderColor')[0], colors) ?? NEGATIVE_DEFAULT;
   rule.barAxisColor = colorOf(xmlElements(bar, 'axisColor')[0], colors) ?? AXIS_DEFAULT;
+  const sources: [string, string][] = [['barColor', 'fillColor'], ['barBorderColor', 'borderColor'], ['barNegativeColor', 'negativeFillColor'], ['barNegativeBorderColor', 'negativeBorderColor'], ['barAxisColor', 'axisColor']];
+  for (const [field, name] of sources) noteColorSource(rule, field, xmlElements(bar, name)[0], rule[field]);
   if (!flag('showValue', true)) rule.barOnly = true;
   const active = xmlElements(without(entry.xml, 'dataBar'), 'f')[0];
   if (active !== undefined && textOf(active) !== '') rule.barActiveFormula = fromFileFormula(textOf(active), names);
@@ -568,6 +584,8 @@ export function readConditionalFormats(
             used.add(partner);
             if (rule.barOnly === true) extended.barOnly = true;
             else delete extended.barOnly;
+            // The bar colour of the main element, when the extension gives none of its own.
+            if (extended.barColorRead === undefined && rule.barColorRead !== undefined && extended.barColor === rule.barColor) extended.barColorRead = rule.barColorRead;
             rule = extended;
             ranges = partner.ranges;
             pivot = pivot || partner.pivot;

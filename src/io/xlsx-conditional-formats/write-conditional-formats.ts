@@ -33,6 +33,7 @@ import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
 import type { StyleTable } from '../xlsx-export-styles/style-table';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
+import { xmlAttributes } from '../../format/xml';
 import { appendWorksheetExtension } from '../package-reading/worksheet-extensions';
 import { parseSqref } from '../package-reading/ranges';
 import { insertChild } from '../xlsx-export/part-children';
@@ -88,6 +89,13 @@ function guarded<T>(read: () => T, fallback: T): T {
 }
 
 const argb = (hex: string) => `FF${hex.slice(1).toUpperCase()}`;
+
+/** The attributes of a colour element: as the file named it while the colour is the one it read, else the colour. */
+function colorAttributes(rule: ConditionalRule, field: string, hex: string): Record<string, unknown> {
+  const read = rule[`${field}Read`];
+  if (typeof read === 'string' && read.startsWith(`${hex} `)) return xmlAttributes(`<c ${read.slice(hex.length + 1)}/>`);
+  return { rgb: argb(hex) };
+}
 const rangeText = (range: CellRange) => `${cellAddress(range.r1, range.c1)}:${cellAddress(range.r2, range.c2)}`;
 const sqrefText = (ranges: readonly CellRange[]) => ranges.map(rangeText).join(' ');
 const isPivot = (rule: ConditionalRule) => rule.pivot === true || (Array.isArray(rule.pivotRuleIds) && rule.pivotRuleIds.length > 0);
@@ -247,14 +255,14 @@ function barXml(context: Context, rule: ConditionalRule, priority: number, range
     const kind = i === 0 ? 'min' : 'max';
     return threshold(context, rule, field, native, TYPED_THRESHOLDS, thresholdFormula(kind, null, areas)) as Cfvo;
   });
-  // The main element has no automatic bounds: they are written as their formulas.
-  const mainPoints = points.map((point) => (AUTO_TYPES.has(point.type) ? { type: 'formula', val: thresholdText(context, thresholdFormula(point.type, null, areas) as string) } : point));
+  // The main element has no automatic bounds: programs that read only it take the lowest and highest value.
+  const mainPoints = points.map((point) => (AUTO_TYPES.has(point.type) ? { type: point.type === 'autoMin' ? 'min' : 'max' } : point));
   const guid = extended ? context.workbook._newGuid() : '';
   const mainRule = xmlElement(
     'cfRule',
     { type: 'dataBar', priority, stopIfTrue: rule.stopIfTrue === true ? 1 : null },
     (active === undefined ? '' : `<formula>${escapeXml(active)}</formula>`) +
-      xmlElement('dataBar', { minLength: mainMin, maxLength: mainMax, showValue: rule.barOnly === true ? 0 : null }, mainPoints.map((point) => cfvoXml(point, false)).join('') + xmlElement('color', { rgb: argb(color) })) +
+      xmlElement('dataBar', { minLength: mainMin, maxLength: mainMax, showValue: rule.barOnly === true ? 0 : null }, mainPoints.map((point) => cfvoXml(point, false)).join('') + xmlElement('color', colorAttributes(rule, 'barColor', color))) +
       (extended ? `<extLst>${xmlElement('ext', { uri: DATA_BAR_ID_EXT, 'xmlns:x14': x14Namespace }, `<x14:id>${guid}</x14:id>`)}</extLst>` : ''),
   );
   const main = xmlElement('conditionalFormatting', { sqref: sqrefText(ranges), pivot: isPivot(rule) ? 1 : null }, mainRule);
@@ -263,10 +271,10 @@ function barXml(context: Context, rule: ConditionalRule, priority: number, range
   const border = rule.barBorder === true;
   const axis = rule.barAxisPosition ?? 'automatic';
   let colors = '';
-  if (border) colors += xmlElement('x14:borderColor', { rgb: argb(valid(rule.barBorderColor, color)) });
-  if (rule.barNegativeColorSame !== true) colors += xmlElement('x14:negativeFillColor', { rgb: argb(valid(rule.barNegativeColor, '#ff0000')) });
-  if (border && rule.barNegativeBorderColorSame === false) colors += xmlElement('x14:negativeBorderColor', { rgb: argb(valid(rule.barNegativeBorderColor, '#ff0000')) });
-  if (axis !== 'none') colors += xmlElement('x14:axisColor', { rgb: argb(valid(rule.barAxisColor, '#000000')) });
+  if (border) colors += xmlElement('x14:borderColor', colorAttributes(rule, 'barBorderColor', valid(rule.barBorderColor, color)));
+  if (rule.barNegativeColorSame !== true) colors += xmlElement('x14:negativeFillColor', colorAttributes(rule, 'barNegativeColor', valid(rule.barNegativeColor, '#ff0000')));
+  if (border && rule.barNegativeBorderColorSame === false) colors += xmlElement('x14:negativeBorderColor', colorAttributes(rule, 'barNegativeBorderColor', valid(rule.barNegativeBorderColor, '#ff0000')));
+  if (axis !== 'none') colors += xmlElement('x14:axisColor', colorAttributes(rule, 'barAxisColor', valid(rule.barAxisColor, '#000000')));
   const bar = xmlElement(
     'x14:dataBar',
     {
@@ -349,7 +357,8 @@ function scaleXml(context: Context, rule: ConditionalRule, priority: number, ran
     return kind === 'mid' ? { type: 'percent', val: '50' } : { type: kind };
   };
   const points = three ? [point('scaleMin', 'min'), point('scaleMid', 'mid'), point('scaleMax', 'max')] : [point('scaleMin', 'min'), point('scaleMax', 'max')];
-  const body = points.map((each) => cfvoXml(each, false)).join('') + colors.map((color) => xmlElement('color', { rgb: argb(color) })).join('');
+  const fields = three ? ['from', 'mid', 'to'] : ['from', 'to'];
+  const body = points.map((each) => cfvoXml(each, false)).join('') + colors.map((color, i) => xmlElement('color', colorAttributes(rule, fields[i] as string, color))).join('');
   return xmlElement('conditionalFormatting', { sqref: sqrefText(ranges), pivot: isPivot(rule) ? 1 : null }, xmlElement('cfRule', { type: 'colorScale', priority }, `<colorScale>${body}</colorScale>`));
 }
 
