@@ -417,6 +417,26 @@ describe('kept parts follow their sheet', () => {
     keptLink(aloneParts, 'xl/worksheets/sheet1.xml', 'image', pngBytes, 'image/png');
   });
 
+  it('go with sheets brought into another workbook, but for those bound to the workbook they came from', async () => {
+    const extras = printerSettings();
+    const source = await workbookFromFile(
+      programPackage({
+        ...extras,
+        workbookRels: [{ id: 'rId5', type: relType('xmlMaps'), target: 'xmlMaps.xml' }],
+        sheets: [{ ...extras.sheets![0], rels: [...extras.sheets![0]!.rels!, { id: 'rId2', type: relType('tableSingleCells'), target: '../tables/tableSingleCells1.xml' }] }],
+        parts: { ...extras.parts, 'xl/xmlMaps.xml': '<MapInfo xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"/>', 'xl/tables/tableSingleCells1.xml': '<singleXmlCells xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"/>' },
+      }),
+      'source.xlsx',
+    );
+    const target = new Workbook();
+    expect(target.importSheets(source)).toHaveLength(2);
+    const parts = await saved(target);
+    keptLink(parts, 'xl/worksheets/sheet2.xml', 'printerSettings', printerBytes, PRINTER_TYPE);
+    expect(links(parts, 'xl/worksheets/sheet2.xml', 'tableSingleCells')).toEqual([]);
+    expect(links(parts, 'xl/workbook.xml', 'xmlMaps')).toEqual([]);
+    expect(Object.keys(parts).filter((path) => /xmlMaps|tableSingleCells/.test(path))).toEqual([]);
+  });
+
   it('survives the stored form of a draft', async () => {
     const workbook = await opened();
     const restored = new Workbook(JSON.parse(JSON.stringify(workbook.toJSON())));
