@@ -264,8 +264,9 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   const stylesPart = odsContent === null ? undefined : file.files?.get('styles.xml');
   // The library reads no cell styles of an .ods or .xls: those come from the file itself.
   const xlsStream = kind === 'cfb' && odsTables === null ? await compoundFileStream(bytes, 'Workbook') : null;
+  let cellStylesUnread = false;
   const fileCellStyles = odsTables
-    ? odsSheetCellStyles(odsTables, readOdsCellStyles(stylesPart ? decodePartText(stylesPart.content) : null, odsContent))
+    ? odsSheetCellStyles(odsTables, readOdsCellStyles(stylesPart ? decodePartText(stylesPart.content) : null, odsContent, () => (cellStylesUnread = true)))
     : xlsStream ? readXlsCellStyles(xlsStream) : null;
   const isXlsx = file.files !== null && file.files.size > 0 && odsContent === null;
   const details: Partial<XlsxStyles> = isXlsx ? readXlsxStyles(file, own(metadata, 'nativeFillBaseline'), (own(metadata, 'nativeFillRecords') ?? null) as never) : {};
@@ -307,6 +308,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   const linkRelationships = file.files?.get('xl/_rels/workbook.xml.rels');
   // What the file held that is left out, in the open notice's words.
   const leftOut: string[] = [];
+  if (cellStylesUnread) leftOut.push('cell styles that could not be read (the cells keep their values and number formats)');
   if (binaryPackage?.holdsObjects) leftOut.push('the drawings, comments and PivotTables of this binary workbook, which this editor reads only from .xlsx files');
   let externalWorkbooks = null;
   if (linkRelationships && /\/externalLink["']/.test(decodePartText(linkRelationships.content))) {

@@ -27,7 +27,7 @@ const ALIGN: ReadonlyMap<string, string> = new Map([['start', 'left'], ['left', 
 const VALIGN: ReadonlyMap<string, string> = new Map([['top', 'top'], ['middle', 'middle'], ['bottom', 'bottom']]);
 
 /** The part's root start tag and its style sections, as one small document to parse. */
-function styleSections(part: string | null): XmlElement | null {
+function styleSections(part: string | null, onUnreadable: () => void): XmlElement | null {
   if (part === null) return null;
   const root = /<office:document-(?:content|styles)\b[^>]*>/.exec(part);
   if (!root) return null;
@@ -41,7 +41,12 @@ function styleSections(part: string | null): XmlElement | null {
     pieces.push(part.slice(start, end + section.length + 3));
   }
   if (pieces.length === 0) return null;
-  return parseLimitedXml(`${root[0]}${pieces.join('')}</${name}>`, { label: 'Spreadsheet styles' });
+  try {
+    return parseLimitedXml(`${root[0]}${pieces.join('')}</${name}>`, { label: 'Spreadsheet styles' });
+  } catch {
+    onUnreadable();
+    return null;
+  }
 }
 
 /** A border text ("0.74pt solid #000000") as a side, or null for none. */
@@ -105,11 +110,14 @@ function ownKeys(style: XmlElement, fonts: ReadonlyMap<string, string>): CellSty
   return out;
 }
 
-/** The cell styles of an .ods by name, each with what its parents give it; styles without keys are left out. */
-export function readOdsCellStyles(stylesPart: string | null, contentPart: string | null): Map<string, CellStyle> {
+/**
+ * The cell styles of an .ods by name, each with what its parents give it; styles without keys are left out.
+ * A part whose styles cannot be parsed (broken, or past the parser's limits) gives none, and says so.
+ */
+export function readOdsCellStyles(stylesPart: string | null, contentPart: string | null, onUnreadable: () => void = () => {}): Map<string, CellStyle> {
   const fonts = new Map<string, string>();
   const elements = new Map<string, XmlElement>();
-  for (const root of [styleSections(stylesPart), styleSections(contentPart)]) {
+  for (const root of [styleSections(stylesPart, onUnreadable), styleSections(contentPart, onUnreadable)]) {
     if (!root) continue;
     for (const decl of root.getElementsByTagNameNS(STYLE_NS, 'font-face')) {
       const name = attribute(decl, STYLE_NS, 'name');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { strFromU8, unzipSync, zipSync } from 'fflate';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { Workbook } from '../../model/workbook';
 import { workbookToOds, odsMimeType } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
@@ -291,6 +291,14 @@ describe('cell styles of an .ods from another program', () => {
     // A style that names itself as its parent is read once; an alignment by value type is none.
     expect(styles.get('ce3')).toEqual({ underline: true });
     expect(styles.has('Default')).toBe(false);
+  });
+
+  it('opens a file whose styles cannot be parsed with its values, and says the styles were left out', async () => {
+    const parts = unzipSync(styledOdsFile());
+    parts['content.xml'] = strToU8(styledOdsContentXml.replace('<style:style style:name="ce2"', '<style:style style:name="ce2" broken'));
+    const opened = await workbookFromFile(zipSync(parts), 'broken.ods');
+    expect(opened.getValue(opened.activeSheetId, 0, 0)).toBe('This one is red');
+    expect(opened.importLeftOut).toEqual(['cell styles that could not be read (the cells keep their values and number formats)']);
   });
 
   it('opens with them on the cells, blank cells with a fill kept, and keeps them on save', async () => {
