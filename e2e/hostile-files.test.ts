@@ -7,7 +7,9 @@ import { strToU8 } from 'fflate';
 import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { slicerPackage } from '../src/io/test-support/built-hostile-files';
 import { hostileFiles } from '../src/io/test-support/hostile-files';
+import { editParts } from '../src/io/test-support/packages';
 import { serveApp, type ServedApp } from './browser';
 
 let app: ServedApp;
@@ -71,3 +73,17 @@ test('a file protected by a password is refused saying so', async () => {
   expect(errors).toEqual([]);
   await page.close();
 }, 60_000);
+
+test('a file whose slicer part is damaged opens with its cells and table, and the notice names the slicer left out', async () => {
+  const page = await app.browser.newPage({ viewport: { width: 1200, height: 800 } });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const saved = await slicerPackage();
+  const damaged = editParts(saved, { 'xl/slicers/slicer1.xml': (xml) => xml.replace(/rowHeight="\d+"/, 'rowHeight="-1"') });
+  await page.goto(store('Slicer.xlsx', damaged));
+  await page.waitForFunction(() => document.querySelector('.editor #gc-0-0')?.textContent === 'Region', null, { timeout: 30_000 });
+  await page.waitForFunction(() => [...document.querySelectorAll('.toast-message')].some((el) => el.textContent?.startsWith('Not all of this file')), null, { timeout: 10_000 });
+  expect(await toasts(page)).toContain('Not all of this file could be kept: 1 slicer whose part could not be read');
+  expect(errors).toEqual([]);
+  await page.close();
+}, 90_000);

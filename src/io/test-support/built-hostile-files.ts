@@ -13,7 +13,7 @@ export interface BuiltHostileFile {
 }
 
 /** A sheet with a table and a slicer of its column, saved, as another program's file (no stored record). */
-async function slicerPackage(): Promise<Uint8Array> {
+export async function slicerPackage(): Promise<Uint8Array> {
   const cells: Record<string, unknown> = {};
   [['Region'], ['North'], ['South']].forEach((row, r) => row.forEach((v, c) => (cells[`${r},${c}`] = { v })));
   const wb = new Workbook({ sheets: [{ id: 's1', name: 'Data', cells }] });
