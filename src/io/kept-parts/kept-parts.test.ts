@@ -225,6 +225,49 @@ describe('parts the editor does not model are written back as they were read', (
       },
     ],
     [
+      'custom sheet properties',
+      {
+        sheets: [{ after: '<customProperties><customPr name="Budget" r:id="rId3"/></customProperties>', rels: [{ id: 'rId3', type: relType('customProperty'), target: '../customProperty1.bin' }] }],
+        parts: { 'xl/customProperty1.bin': printerBytes },
+        defaults: { bin: 'application/vnd.openxmlformats-officedocument.spreadsheetml.customProperty' },
+      },
+      (parts: Parts) => {
+        const link = keptLink(parts, 'xl/worksheets/sheet1.xml', 'customProperty', printerBytes, 'application/vnd.openxmlformats-officedocument.spreadsheetml.customProperty');
+        expect(text(parts, 'xl/worksheets/sheet1.xml')).toMatch(new RegExp(`<customProperties\\b[^>]*><customPr name="Budget" r:id="${link.id}"/></customProperties>`));
+      },
+    ],
+    [
+      'an embedded object with its picture and legacy shape',
+      {
+        sheets: [
+          {
+            after: `<legacyDrawing r:id="rId1"/><mc:AlternateContent xmlns:mc="${MC_NS}"><mc:Choice Requires="x14"><oleObjects><mc:AlternateContent xmlns:mc="${MC_NS}"><mc:Choice Requires="x14"><oleObject progId="Package" shapeId="1025" r:id="rId2"><objectPr defaultSize="0" r:id="rId3"><anchor moveWithCells="1"><from><xdr:col>1</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>1</xdr:row><xdr:rowOff>0</xdr:rowOff></from><to><xdr:col>3</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>4</xdr:row><xdr:rowOff>0</xdr:rowOff></to></anchor></objectPr></oleObject></mc:Choice><mc:Fallback><oleObject progId="Package" shapeId="1025" r:id="rId2"/></mc:Fallback></mc:AlternateContent></oleObjects></mc:Choice></mc:AlternateContent>`,
+            rels: [
+              { id: 'rId1', type: relType('vmlDrawing'), target: '../drawings/vmlDrawing1.vml' },
+              { id: 'rId2', type: relType('package'), target: '../embeddings/Document1.docx' },
+              { id: 'rId3', type: relType('image'), target: '../media/image1.emf' },
+            ],
+          },
+        ],
+        parts: {
+          'xl/drawings/vmlDrawing1.vml': `${vmlHead}<v:shape id="_x0000_s1025" type="#_x0000_t75" style="position:absolute;width:100pt;height:50pt"><v:imagedata o:relid="rId1" o:title=""/><x:ClientData ObjectType="Pict"><x:Anchor>1, 0, 1, 0, 3, 0, 4, 0</x:Anchor><x:CF>Pict</x:CF></x:ClientData></v:shape></xml>`,
+          'xl/drawings/_rels/vmlDrawing1.vml.rels': `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${relType('image')}" Target="../media/image1.emf"/></Relationships>`,
+          'xl/embeddings/Document1.docx': pngBytes,
+          'xl/media/image1.emf': emfBytes,
+        },
+        defaults: { vml: 'application/vnd.openxmlformats-officedocument.vmlDrawing', emf: 'image/x-emf', docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' },
+      },
+      (parts: Parts) => {
+        const sheetPath = 'xl/worksheets/sheet1.xml';
+        const embedded = keptLink(parts, sheetPath, 'package', pngBytes, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document');
+        const picture = keptLink(parts, sheetPath, 'image', emfBytes, 'image/x-emf');
+        const sheet = text(parts, sheetPath);
+        expect(sheet).toContain(`<oleObject progId="Package" shapeId="1025" r:id="${embedded.id}"><objectPr defaultSize="0" r:id="${picture.id}">`);
+        const [vml] = links(parts, sheetPath, 'vmlDrawing');
+        expect(text(parts, vml!.path)).toContain('id="_x0000_s1025"');
+      },
+    ],
+    [
       'custom document properties',
       {
         rootRels: [{ id: 'rId3', type: relType('custom-properties'), target: 'docProps/custom.xml' }],
