@@ -1,8 +1,8 @@
 // The conditional formats of a worksheet part as rules: the main `conditionalFormatting` blocks and
 // the x14 extension's blocks, read by pattern over the part's text after its cell data, rule by rule,
 // each kind as the workbook's own kind where it has one (comparisons with constants, text tests, top
-// and bottom, averages, date periods), else as a formula rule that remembers the file's kind.
-// What cannot be read is dropped; rules come back in priority order.
+// and bottom, averages, date periods), else as a formula rule that remembers the file's kind. A rule
+// that cannot be read is kept as written, drawing nothing; rules come back in priority order.
 
 import { decodeEntities, xmlAttributes, xmlElements } from '../../format/xml';
 import { iconForIndex, iconSets, isFormulaThreshold, stripEquals, type ConditionalRule } from '../../format/rules/conditional-format';

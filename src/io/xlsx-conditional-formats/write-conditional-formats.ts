@@ -1,7 +1,8 @@
 // A sheet's rules written into its worksheet part: colour scales, data bars (with their x14
 // companions), icon sets, duplicate rules and the style-giving kinds of `native-rules.ts` natively
-// where the file can hold them, everything else as expression rules, runs of equivalent rules as one block. Each written rule is reported with the
-// sheet rules it stands for, so that the export can sign what the file will read back as.
+// where the file can hold them, rules kept as read as they were, everything else as expression rules,
+// runs of equivalent rules as one block. Each written rule is reported with the sheet rules it stands
+// for, so that the export can sign what the file will read back as.
 
 import {
   barFormulaFields,
