@@ -20,6 +20,7 @@ import { placeholderPicture } from '../placeholder/placeholder-picture';
 import { base64Of } from '../../io/package-reading/base64';
 import { drawingPartSpans, keepAnchor, readContentTypes, type DrawingPartSpans } from './kept-elements';
 import { chartExPartKind, chartPartKind } from '../../io/xlsx-chart-import/chart-kind';
+import { seriesReferences } from '../../io/xlsx-charts/kept-chart-elements';
 import { keptDrawingDigest, keptFormatsDigest, turnNames } from '../../io/drawing-identity/kept-markup';
 import { normalizeSheetObject } from '../../model/objects/object-gate';
 import type { LeftOut } from '../../io/package-reading/left-out';
@@ -613,7 +614,12 @@ interface DrawingScope {
 function placeholderObject(node: DrawingNode, common: Raw, drawingPath: string, context: DrawingImportContext): Raw | null {
   const kind = drawingKind(node, drawingPath, context);
   if (kind === null) return null;
-  return { type: 'image', ...common, src: placeholderPicture(kind), title: kind, placeholder: kind, border: false, nativeSize: true };
+  const object: Raw = { type: 'image', ...common, src: placeholderPicture(kind), title: kind, placeholder: kind, border: false, nativeSize: true };
+  const frame = node.name === 'AlternateContent' ? descendants(node, 'graphicFrame')[0] : node;
+  const chartPath = frame?.name === 'graphicFrame' ? relationshipTarget(context, drawingPath, attr(descendants(frame, 'chart')[0], 'r:id'), 'chart') : null;
+  const series = chartPath ? seriesReferences(partText(context.book, chartPath)) : null;
+  if (series) object.sourceRefs = series.sourceRefs;
+  return object;
 }
 
 const DIAGRAM_URI = 'http://schemas.openxmlformats.org/drawingml/2006/diagram';

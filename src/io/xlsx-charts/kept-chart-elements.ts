@@ -212,6 +212,14 @@ export function withCurrentCaches(read: string, written: string): string | null 
   return changed ? xmlDeclaration + serializeElement(readRoot) : null;
 }
 
+/** Where each series field of a chart model stands in a series of a chart part (xy series first). */
+const SERIES_SOURCES: readonly [field: string, plain: string, xy: string][] = [
+  ['nameRef', 'tx', 'tx'],
+  ['categories', 'cat', 'xVal'],
+  ['values', 'val', 'yVal'],
+  ['sizes', 'bubbleSize', 'bubbleSize'],
+];
+
 /** The references of each series of a chart part, as the series sources of a chart model. */
 export function seriesReferences(read: string): { type: 'line' | 'scatter' | 'bubble'; sourceRefs: Record<string, string>[] } | null {
   const root = parsedChart(read);
@@ -228,14 +236,35 @@ export function seriesReferences(read: string): { type: 'line' | 'scatter' | 'bu
       const xy = firstChildElement(series, 'xVal') !== null || firstChildElement(series, 'yVal') !== null;
       if (firstChildElement(series, 'bubbleSize')) type = 'bubble';
       else if (xy && type === 'line') type = 'scatter';
-      sourceRefs.push({
-        name: '',
-        nameRef: formula(series, 'tx'),
-        categories: formula(series, xy ? 'xVal' : 'cat'),
-        values: formula(series, xy ? 'yVal' : 'val'),
-        sizes: formula(series, 'bubbleSize'),
-      });
+      const source: Record<string, string> = { name: '' };
+      for (const [field, plain, xyName] of SERIES_SOURCES) source[field] = formula(series, xy ? xyName : plain);
+      sourceRefs.push(source);
     }
   }
   return sourceRefs.some((source) => source.values !== '') ? { type, sourceRefs } : null;
+}
+
+/**
+ * The chart part read with the reference of each series field set to the model's (which line edits,
+ * moves and sheet renames kept up to date); null when they are all as read.
+ */
+export function withSeriesReferences(read: string, sources: readonly unknown[]): string | null {
+  const root = parsedChart(read);
+  if (!root) return null;
+  let changed = false;
+  const series = groupsOf(plotAreaOf(root)).flatMap((group) => childElements(group).filter((element) => local(element) === 'ser'));
+  series.forEach((entry, i) => {
+    const source = sources[i];
+    if (typeof source !== 'object' || source === null) return;
+    const xy = firstChildElement(entry, 'xVal') !== null || firstChildElement(entry, 'yVal') !== null;
+    for (const [field, plain, xyName] of SERIES_SOURCES) {
+      const next = (source as Record<string, unknown>)[field];
+      const ref = childElements(firstChildElement(entry, xy ? xyName : plain)).find((element) => /Ref$/.test(local(element)));
+      const formula = firstChildElement(ref, 'f');
+      if (typeof next !== 'string' || next === '' || !formula || formula.textContent?.trim() === next) continue;
+      formula.textContent = next;
+      changed = true;
+    }
+  });
+  return changed ? xmlDeclaration + serializeElement(root) : null;
 }

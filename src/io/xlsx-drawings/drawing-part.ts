@@ -22,7 +22,7 @@ import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 import { packageRelationshipsNamespace, xmlDeclaration } from '../xlsx-export/package-xml';
 import { pivotSlicerExportFlag, slicerDrawingXml, type SlicerPlan } from '../xlsx-slicers/slicer-export';
 import { keptFormatsDigest } from '../drawing-identity/kept-markup';
-import { seriesReferences, withCurrentCaches, withKeptChartElements } from '../xlsx-charts/kept-chart-elements';
+import { seriesReferences, withCurrentCaches, withKeptChartElements, withSeriesReferences } from '../xlsx-charts/kept-chart-elements';
 import { normalizeSheetObject } from '../../model/objects/object-gate';
 import { chartPartReplacement, keptChartPartText, keptChartRelationships, keptElementIds, usableKeptDrawing, writeKeptDrawing, type WrittenRelationship } from './kept-drawings';
 import { base64OfText } from '../package-reading/base64';
@@ -274,17 +274,21 @@ function currentChartPart(library: DrawingLibrary, workbook: Workbook, sheet: Sh
   if (!placeholder && (!isChartKind(object) || isDrawnChart(object))) return null;
   const read = keptChartPartText(object);
   if (read === null) return null;
+  let part = read;
   let model: Raw | null = object as Raw;
   if (placeholder) {
-    const series = seriesReferences(read);
+    // Its references followed line edits, moves and sheet renames in the object; the part takes them.
+    if (Array.isArray(object.sourceRefs)) part = withSeriesReferences(read, object.sourceRefs) ?? read;
+    const series = seriesReferences(part);
     model = series && normalizeSheetObject({ ...series, id: object.id, anchor: object.anchor, range: { r1: 0, c1: 0, r2: 0, c2: 0 } });
   }
-  if (!model) return null;
+  const moved = part === read ? null : part;
+  if (!model) return moved;
   try {
-    return withCurrentCaches(read, writeChartPart(library, workbook as never, sheet, model));
+    return withCurrentCaches(part, writeChartPart(library, workbook as never, sheet, model)) ?? moved;
   } catch {
-    // A reference the chart writer cannot follow leaves the part as read.
-    return null;
+    // A reference the chart writer cannot follow leaves the caches as read.
+    return moved;
   }
 }
 

@@ -130,6 +130,17 @@ describe('kept drawings after the user changed them', () => {
     });
   });
 
+  it('takes a sheet rename into the references of a chart kept behind a placeholder', async () => {
+    const workbook = await workbookFromFile(otherProgramsFile(), 'drawings.xlsx');
+    workbook.renameSheet(workbook.activeSheetId, 'Data 2');
+    const parts = await saved(workbook);
+    const pie = text(parts, target(parts, savedDrawing(parts).rels, `${DOC_RELS}/chart`)[0] as string);
+    expect(pie).toContain("<c:f>'Data 2'!$B$2:$B$4</c:f>");
+    expect(pie).toContain("<c:f>'Data 2'!$A$2:$A$4</c:f>");
+    expect(pie).not.toContain('<c:f>S!');
+    expect(pie).toContain('<c:pie3DChart>');
+  });
+
   it('numbers the objects it writes past the ids of the elements it keeps, and names them by position', async () => {
     const workbook = await workbookFromFile(otherProgramsFile(), 'drawings.xlsx');
     workbook.addChart(workbook.activeSheetId, { type: 'text', text: 'A note', anchor: { r: 40, c: 0 }, dx: 0, dy: 0, w: 120, h: 40 });

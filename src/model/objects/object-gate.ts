@@ -93,7 +93,11 @@ function imageObject(raw: Raw): SheetObject | null {
   if (raw.nativeSize === true) out.nativeSize = true;
   // A picture of a shape drawn here, which commands name a shape.
   if (raw.shape === true) out.shape = true;
-  if (typeof raw.placeholder === 'string' && raw.placeholder !== '') out.placeholder = cut(raw.placeholder, 200);
+  if (typeof raw.placeholder === 'string' && raw.placeholder !== '') {
+    out.placeholder = cut(raw.placeholder, 200);
+    // A chart that stands as a placeholder keeps its series references, so that edits of the sheet reach them.
+    if (Array.isArray(raw.sourceRefs) && raw.sourceRefs.length > 0) out.sourceRefs = raw.sourceRefs.slice(0, chartSeriesLimit).map(normalizeSeriesSource);
+  }
   if (raw.flipH === true) out.flipH = true;
   if (raw.flipV === true) out.flipV = true;
   if (typeof raw.rotation === 'number' && Number.isFinite(raw.rotation) && raw.rotation % 360 !== 0) out.rotation = ((raw.rotation % 360) + 360) % 360;
