@@ -265,9 +265,10 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   // The library reads no cell styles of an .ods or .xls: those come from the file itself.
   const xlsStream = kind === 'cfb' && odsTables === null ? await compoundFileStream(bytes, 'Workbook') : null;
   let cellStylesUnread = false;
+  const xlsStyles = xlsStream ? readXlsCellStyles(xlsStream) : null;
   const fileCellStyles = odsTables
     ? odsSheetCellStyles(odsTables, readOdsCellStyles(stylesPart ? decodePartText(stylesPart.content) : null, odsContent, () => (cellStylesUnread = true)))
-    : xlsStream ? readXlsCellStyles(xlsStream) : null;
+    : (xlsStyles?.sheets ?? null);
   const isXlsx = file.files !== null && file.files.size > 0 && odsContent === null;
   const details: Partial<XlsxStyles> = isXlsx ? readXlsxStyles(file, own(metadata, 'nativeFillBaseline'), (own(metadata, 'nativeFillRecords') ?? null) as never) : {};
   const fullStyles = resolveLibraryStyles(file.Styles, details, true);
@@ -309,6 +310,8 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   // What the file held that is left out, in the open notice's words.
   const leftOut: string[] = [];
   if (cellStylesUnread) leftOut.push('cell styles that could not be read (the cells keep their values and number formats)');
+  const patterned = xlsStyles?.patternedCells ?? 0;
+  if (patterned > 0) leftOut.push(`the patterned fills of ${patterned === 1 ? '1 cell' : `${patterned.toLocaleString('en-US')} cells`}, which this editor does not draw`);
   if (binaryPackage?.holdsObjects) leftOut.push('the drawings, comments and PivotTables of this binary workbook, which this editor reads only from .xlsx files');
   let externalWorkbooks = null;
   if (linkRelationships && /\/externalLink["']/.test(decodePartText(linkRelationships.content))) {

@@ -141,29 +141,40 @@ function xfStyle(records: Records, at: number, fonts: readonly Font[], formats: 
   side('bl', lines & 15, (lines >>> 16) & 127);
   side('br', (lines >>> 4) & 15, (lines >>> 23) & 127);
   Object.assign(style, sideBorders(sides));
-  if (((more >>> 26) & 63) === SOLID_FILL) {
+  if (fillPattern(records, at) === SOLID_FILL) {
     const fill = colorOf(records.u16(at + 18) & 127, palette);
     if (fill !== null) style.bg = fill;
   }
   return style;
 }
 
-/**
- * The styles of each worksheet's cells by sheet name; an empty map for a stream that is no BIFF8
- * workbook, is encrypted or holds no styled cell.
- */
-export function readXlsCellStyles(stream: Uint8Array): Map<string, SheetCellStyles> {
+export interface XlsCellStyles {
+  /** The styles of each worksheet's cells by sheet name. */
+  readonly sheets: Map<string, SheetCellStyles>;
+  /** Cells whose fill is a pattern, which is not drawn and is left out. */
+  readonly patternedCells: number;
+}
+
+/** The fill pattern of an XF record: 0 none, 1 solid, 2 and up the patterns. */
+function fillPattern(records: Records, at: number): number {
+  return (records.u32(at + 14) >>> 26) & 63;
+}
+
+/** The cell styles of a workbook stream; none for a stream that is no BIFF8 workbook or is encrypted. */
+export function readXlsCellStyles(stream: Uint8Array): XlsCellStyles {
   const out = new Map<string, SheetCellStyles>();
+  let patternedCells = 0;
+  const result = () => ({ sheets: out, patternedCells });
   const records = new Records(stream);
   const fonts: Font[] = [];
   const formats = new Map<number, string>();
   const palette = [...defaultIndexedColors];
   const xfOffsets: number[] = [];
   const sheets: Sheet[] = [];
-  if (records.u16(0) !== BOF) return out;
+  if (records.u16(0) !== BOF) return result();
   for (const [type, at, length] of records.from(0)) {
     const end = at + length;
-    if (type === FILEPASS) return out;
+    if (type === FILEPASS) return result();
     if (type === FONT) {
       const grbit = records.u16(at + 2);
       fonts.push({
@@ -187,9 +198,11 @@ export function readXlsCellStyles(stream: Uint8Array): Map<string, SheetCellStyl
   }
   // XF records come after the fonts, formats and palette they name; they are built once all are read.
   const styles = xfOffsets.map((at) => xfStyle(records, at, fonts, formats, palette));
+  const patterned = xfOffsets.map((at) => fillPattern(records, at) > SOLID_FILL);
   for (const sheet of sheets) {
     const cells: SheetCellStyles = new Map();
     const put = (r: number, c: number, xf: number) => {
+      if (patterned[xf] === true) patternedCells++;
       const style = styles[xf];
       if (style && r < MAX_ROWS && c < MAX_COLUMNS && Object.keys(style).length > 0) cells.set(cellKey(r, c), style);
     };
@@ -206,5 +219,5 @@ export function readXlsCellStyles(stream: Uint8Array): Map<string, SheetCellStyl
     }
     if (cells.size > 0) out.set(sheet.name, cells);
   }
-  return out;
+  return result();
 }

@@ -54,16 +54,22 @@ interface Xf {
   valign?: number;
   borders?: { left?: number; right?: number; top?: number; bottom?: number; leftColor?: number; rightColor?: number; topColor?: number; bottomColor?: number };
   fill?: number;
+  /** The fill's pattern: 1 solid (with a fill colour), 2 and up the patterns. */
+  pattern?: number;
 }
 
-function xf({ font: fontIndex = 0, format = 0, align = 0, wrap = false, valign = 2, borders = {}, fill }: Xf, style = false): number[] {
+function xf({ font: fontIndex = 0, format = 0, align = 0, wrap = false, valign = 2, borders = {}, fill, pattern = fill === undefined ? 0 : 1 }: Xf, style = false): number[] {
   const b = { left: 0, right: 0, top: 0, bottom: 0, leftColor: 64, rightColor: 64, topColor: 64, bottomColor: 64, ...borders };
   const lines = b.left | (b.right << 4) | (b.top << 8) | (b.bottom << 12) | (b.leftColor << 16) | (b.rightColor << 23);
-  const more = b.topColor | (b.bottomColor << 7) | ((fill === undefined ? 0 : 1) << 26);
+  const more = b.topColor | (b.bottomColor << 7) | (pattern << 26);
   return biffRecord(0xe0, u16(fontIndex), u16(format), u16(style ? 0xfff5 : 0x0001), [align | (wrap ? 8 : 0) | (valign << 4), 0, 0, 0], u32(lines), u32(more), u16((fill ?? 64) | (65 << 7)));
 }
 
-/** A BIFF8 workbook stream of one sheet "Data" as an older program writes it, in its compound file. */
+/**
+ * A BIFF8 workbook stream of one sheet "Data" as an older program writes it, in its compound file: a bold
+ * red text, a bordered and filled number in a custom format, a row of blank cells each in its own XF, a
+ * number, and a blank cell with a patterned fill.
+ */
 export function styledXlsFile(): { stream: Uint8Array; file: Uint8Array } {
   const bof = (kind: number) => biffRecord(0x0809, u16(0x0600), u16(kind), u16(0x0dbb), u16(0x07cc), u32(0), u32(6));
   const globalsHead = [
@@ -80,6 +86,8 @@ export function styledXlsFile(): { stream: Uint8Array; file: Uint8Array } {
     ...xf({ font: 5, align: 2, valign: 1, wrap: true }),
     ...xf({ font: 6, format: 164, borders: { bottom: 2, bottomColor: 12, top: 1 }, fill: 13 }),
     ...xf({ fill: 22, align: 3 }),
+    // A 50% grey pattern of red over white.
+    ...xf({ fill: 10, pattern: 2 }),
   ];
   const sheetName = 'Data';
   const boundSheet = (offset: number) => biffRecord(0x85, u32(offset), [0, 0, sheetName.length, 0], latin(sheetName));
@@ -92,6 +100,7 @@ export function styledXlsFile(): { stream: Uint8Array; file: Uint8Array } {
     ...biffRecord(0x0203, u16(0), u16(1), u16(3), f64(0.25)),
     ...biffRecord(0x00be, u16(1), u16(0), u16(4), u16(1), u16(2), u16(2)),
     ...biffRecord(0x0203, u16(1), u16(3), u16(1), f64(7)),
+    ...biffRecord(0x0201, u16(1), u16(4), u16(5)),
     ...eof,
   ];
   const stream = Uint8Array.from([...globals, ...sheet]);
