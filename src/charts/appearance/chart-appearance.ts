@@ -496,6 +496,8 @@ export function normalizeChartAppearance(value: unknown): ChartAppearance {
   out.categoryBetween = raw.categoryBetween === undefined ? !combo : flag(raw.categoryBetween);
 
   out.yStep = clamp(raw.yStep, 1e-6, 1e100, null);
+  // A logarithmic value axis, kept only with a base the renderer draws.
+  if (finite(raw.yLogBase) && raw.yLogBase >= 2 && raw.yLogBase <= 1000) out.yLogBase = raw.yLogBase;
   out.y2Step = clamp(raw.y2Step, 1e-6, 1e100, null);
   out.yFormat = text(raw.yFormat, 512);
   out.y2Format = text(raw.y2Format, 512);

@@ -178,7 +178,7 @@ export function drawAxes(ctx: CartesianContext): void {
     const position = valueAxisPosition(ctx, crossing, high);
     const [start, end] = ctx.horizontal ? [plot.x, plot.x + plot.w] : [plot.y, plot.y + plot.h];
     const major = ticks.map((t) => valuePixel(ctx, t, secondary));
-    const minor = minorTickValues(style, scale, ticks).map((t) => valuePixel(ctx, t, secondary));
+    const minor = !secondary && ctx.logBase !== null ? [] : minorTickValues(style, scale, ticks).map((t) => valuePixel(ctx, t, secondary));
     out.push(axisLineSvg(ctx, axis, !ctx.horizontal, position, start, end, major, minor, hidden));
   };
   const crossings = recordOf(a.axisCrossings);

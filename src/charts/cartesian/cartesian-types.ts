@@ -118,6 +118,8 @@ export interface CartesianContext {
   valueLabelsShown: boolean;
   secondaryShown: boolean;
   primary: AxisScale;
+  /** The base of a logarithmic primary value axis, or null for a linear one. */
+  logBase: number | null;
   secondary: AxisScale | null;
   crossing: number;
   /** The numeric X scale of scatter and bubble charts. */

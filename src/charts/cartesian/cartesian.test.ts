@@ -518,3 +518,22 @@ describe('a legend on the right', () => {
     }
   });
 });
+
+describe('a logarithmic value axis', () => {
+  const data = dataOf(['A', 'B', 'C', 'D'], [series('S', [1, 10, 100, 1000])]);
+  const noMarkers = { lines: [{ width: 2, marker: false }] };
+
+  it('spaces the powers of its base evenly, labelled by their values', () => {
+    const root = draw(data, chartOf('line', { ...noMarkers, yLogBase: 10 }));
+    const line = allElements(root).find((el) => el.tagName === 'path' && el.getAttribute('class') === 'chart-series')!;
+    const ys = (line.getAttribute('d') ?? '').split(' ').filter((_, k) => k % 3 === 2).map(Number);
+    const steps = ys.slice(1).map((y, k) => ys[k] - y);
+    for (const step of steps) expect(step).toBeCloseTo(steps[0], 1);
+    expect(elementsOf(root, 'text', 'data-el', 'yAxis').map((el) => el.textContent)).toEqual(['1', '10', '100', '1,000']);
+  });
+
+  it('leaves a percent axis linear', () => {
+    const root = draw(dataOf(['A', 'B'], [series('S', [1, 3]), series('T', [1, 1])]), chartOf('column', { yLogBase: 10 }, { stacked: true, stack100: true }));
+    expect(elementsOf(root, 'text', 'data-el', 'yAxis').map((el) => el.textContent)).toEqual(['0%', '20%', '40%', '60%', '80%', '100%']);
+  });
+});

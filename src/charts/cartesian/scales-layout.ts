@@ -61,8 +61,10 @@ export function resolveCrossing(value: unknown, scale: Pick<AxisScale, 'min' | '
 
 export function valueFraction(ctx: CartesianContext, value: number, secondary = false): number {
   const scale = secondary && ctx.secondary ? ctx.secondary : ctx.primary;
-  const span = scale.max - scale.min || 1;
-  const f = (value - scale.min) / span;
+  let f: number;
+  // A logarithmic axis has no place for zero or less: such values sit at its low end.
+  if (scale === ctx.primary && ctx.logBase !== null) f = value > 0 ? Math.log(value / scale.min) / Math.log(scale.max / scale.min) : 0;
+  else f = (value - scale.min) / (scale.max - scale.min || 1);
   const reversed = secondary && ctx.secondary ? ctx.a.reverseSecondaryValues === true : ctx.a.reverseValues === true;
   return reversed ? 1 - f : f;
 }
@@ -198,6 +200,47 @@ function areaStacks(series: readonly ChartSeries[], groups: readonly ({ key: num
   return out;
 }
 
+// ---- Logarithmic value axes.
+
+const MIN_LOG_BASE = 2;
+const MAX_LOG_BASE = 1000;
+const MAX_LOG_TICKS = 60;
+
+/** The base of the chart's logarithmic value axis, or null when it has none (or a base out of range). */
+function logBaseOf(a: Raw): number | null {
+  const base = a.yLogBase;
+  return isNumber(base) && base >= MIN_LOG_BASE && base <= MAX_LOG_BASE ? base : null;
+}
+
+/** A logarithmic scale over the positive values: from the power of the base at or below the least to the one at or above the greatest. */
+function logScale(values: readonly number[], base: number, options: { min: number | null; max: number | null }): AxisScale {
+  let low = Infinity;
+  let high = -Infinity;
+  for (const v of values) {
+    if (!(v > 0) || !Number.isFinite(v)) continue;
+    low = Math.min(low, v);
+    high = Math.max(high, v);
+  }
+  if (low === Infinity) [low, high] = [1, base];
+  const exponent = (v: number) => Math.log(v) / Math.log(base);
+  const min = options.min !== null && options.min > 0 ? options.min : base ** Math.floor(exponent(low) + 1e-9);
+  let max = options.max !== null && options.max > min ? options.max : base ** Math.ceil(exponent(high) - 1e-9);
+  if (!(max > min)) max = min * base;
+  return { min, max, step: base };
+}
+
+/** The powers of the base within a logarithmic scale, at most 60 of them. */
+function logTicks(scale: AxisScale, base: number): number[] {
+  const first = Math.ceil(Math.log(scale.min) / Math.log(base) - 1e-9);
+  const ticks: number[] = [];
+  for (let k = first; ticks.length < MAX_LOG_TICKS; k++) {
+    const tick = base ** k;
+    if (tick > scale.max * (1 + 1e-9)) break;
+    ticks.push(tick);
+  }
+  return ticks;
+}
+
 // ---- Labels.
 
 /** The format code of the primary value labels. */
@@ -211,11 +254,12 @@ export function primaryLabelCode(ctx: CartesianContext): string {
 export function valueLabels(ctx: CartesianContext, secondary: boolean): { ticks: number[]; texts: string[]; widest: number } {
   const scale = secondary ? ctx.secondary : ctx.primary;
   if (!scale) return { ticks: [], texts: [], widest: 0 };
-  const ticks = axisTicks(scale);
+  const log = !secondary && ctx.logBase !== null;
+  const ticks = log ? logTicks(scale, ctx.logBase!) : axisTicks(scale);
   const code = secondary ? textOf(ctx.a.y2Format) : primaryLabelCode(ctx);
   const units = recordOf(secondary ? ctx.a.y2Units : ctx.a.yUnits);
   const style = secondary ? ctx.styles.y2 : ctx.styles.y;
-  const texts = ticks.map((t) => axisLabelText(t, code, scale.step, units));
+  const texts = ticks.map((t) => axisLabelText(t, code, log ? null : scale.step, units));
   let widest = 0;
   for (const text of texts) widest = Math.max(widest, measureChartText(text, style));
   return { ticks, texts, widest };
@@ -552,7 +596,7 @@ function fitBarValueLabels(ctx: CartesianContext, scaleOf: (step: number | null)
     }
     plot.x += left;
     plot.w = Math.max(MIN_SIDE, plot.w - left - right);
-    if (isNumber(ctx.a.yStep)) break;
+    if (isNumber(ctx.a.yStep) || ctx.logBase !== null) break;
     const pixels = ticks.map((tick) => plot.x + valueFraction(ctx, tick) * plot.w).map((c, k) => [c, widths[k]] as const);
     pixels.sort((p, q) => p[0] - q[0]);
     let overlap = false;
@@ -840,6 +884,7 @@ export function cartesianSetup(data: ChartData, chart: Raw, width: number, heigh
     valueLabelsShown: a.hideYAxis !== true && a.yLabelPosition !== 'none',
     secondaryShown: secondaryOn && a.hideY2Axis !== true && a.y2LabelPosition !== 'none',
     primary: { min: 0, max: 1, step: 0.2 },
+    logBase: null,
     secondary: null,
     crossing: 0,
     xScale: null,
@@ -927,6 +972,12 @@ export function cartesianSetup(data: ChartData, chart: Raw, width: number, heigh
   } else {
     ctx.primary = scaleOver(primaryValues, primaryOptions);
     if (secondaryOn) ctx.secondary = scaleOver(secondaryValues, secondaryOptions);
+  }
+  // Percent axes stay linear: a share of a whole has no logarithmic reading.
+  const logBase = ctx.percentAxis ? null : logBaseOf(a);
+  if (logBase !== null) {
+    ctx.logBase = logBase;
+    ctx.primary = logScale(shared ?? primaryValues, logBase, primaryOptions);
   }
   const scaleOf = (step: number | null): AxisScale => {
     const scale = scaleOver(shared && a.hideYAxis !== true ? shared : primaryValues, { ...primaryOptions, step });

@@ -347,7 +347,9 @@ function linesSvg(ctx: CartesianContext, s: ChartSeries, i: number, step: number
   const xSlope = xPixel(ctx, 1) - x0;
   const y0 = valuePixel(ctx, 0, secondary);
   const ySlope = valuePixel(ctx, 1, secondary) - y0;
-  const baseY = y0 + ySlope * ctx.crossing;
+  // A logarithmic axis maps each value on its own; a linear one by the slope.
+  const logY = !secondary && ctx.logBase !== null;
+  const baseY = logY ? valuePixel(ctx, ctx.crossing) : y0 + ySlope * ctx.crossing;
   const ownX = ctx.dateAxis || ctx.scatterLike || ctx.typedCombo;
   const runs: LineRun[] = [];
   const values = s.values;
@@ -378,12 +380,13 @@ function linesSvg(ctx: CartesianContext, s: ChartSeries, i: number, step: number
     }
     const segment = stacked ? segments[index] : null;
     const x = date ? xPixel(ctx, xv) : x0 + xSlope * xv;
-    const y = y0 + ySlope * (segment ? segment.to : value);
+    const shown = segment ? segment.to : value;
+    const y = logY ? valuePixel(ctx, shown) : y0 + ySlope * shown;
     path.point(x, y);
     if (keepPoints) {
       run.xs.push(x);
       run.ys.push(y);
-      if (area) run.bases.push(segment ? y0 + ySlope * segment.from : baseY);
+      if (area) run.bases.push(segment ? (logY ? valuePixel(ctx, segment.from) : y0 + ySlope * segment.from) : baseY);
     }
     if (keepMarked && index % step === 0) run.marked.push(index, x, y);
   }

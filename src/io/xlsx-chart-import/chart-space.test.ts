@@ -275,3 +275,11 @@ describe('readChartSpace series colours', () => {
     expect(read(chartXml(markersOnly(extra)))?.colors).toEqual([color]);
   });
 });
+
+describe('readChartSpace logarithmic axes', () => {
+  it('reads the base of a logarithmic value axis into the appearance', () => {
+    const logAxes = '<c:catAx><c:axId val="1"/><c:axPos val="b"/></c:catAx><c:valAx><c:axId val="2"/><c:scaling><c:logBase val="10"/><c:orientation val="minMax"/></c:scaling><c:axPos val="l"/></c:valAx>';
+    expect(appearanceOf(read(chartXml(line(), { axesXml: logAxes }))).yLogBase).toBe(10);
+    expect(appearanceOf(read(chartXml(line()))).yLogBase).toBeUndefined();
+  });
+});

@@ -381,6 +381,8 @@ export function readChartSpace(chartPart: DrawingNode | null | undefined, object
     series: seriesElements,
     context,
   });
+  const logBase = numVal(scaling, 'logBase');
+  if (logBase !== undefined && object.appearance) (object.appearance as Raw).yLogBase = logBase;
   const pivotSource = pivotSourceOf(chartSpace);
   if (pivotSource) {
     object.pivotSource = pivotSource;
