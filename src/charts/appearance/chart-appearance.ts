@@ -496,6 +496,18 @@ export function normalizeChartAppearance(value: unknown): ChartAppearance {
   out.categoryBetween = raw.categoryBetween === undefined ? !combo : flag(raw.categoryBetween);
 
   out.yStep = clamp(raw.yStep, 1e-6, 1e100, null);
+  const highLow = record(raw.highLowLines);
+  if (highLow) out.highLowLines = { color: paint(highLow.color) ?? '#000000', width: clamp(highLow.width, 0, 100, 1) };
+  const upDown = record(raw.upDownBars);
+  if (upDown) {
+    out.upDownBars = {
+      gapWidth: clamp(upDown.gapWidth, 0, 500, 150),
+      up: paint(upDown.up) ?? '#ffffff',
+      down: paint(upDown.down) ?? '#000000',
+      upStroke: paint(upDown.upStroke) ?? '#000000',
+      downStroke: paint(upDown.downStroke) ?? '#000000',
+    };
+  }
   // A logarithmic value axis, kept only with a base the renderer draws.
   if (finite(raw.yLogBase) && raw.yLogBase >= 2 && raw.yLogBase <= 1000) out.yLogBase = raw.yLogBase;
   out.y2Step = clamp(raw.y2Step, 1e-6, 1e100, null);

@@ -537,3 +537,27 @@ describe('a logarithmic value axis', () => {
     expect(elementsOf(root, 'text', 'data-el', 'yAxis').map((el) => el.textContent)).toEqual(['0%', '20%', '40%', '60%', '80%', '100%']);
   });
 });
+
+describe('high-low lines and up/down bars', () => {
+  it('join each category from its lowest to its highest value, with a bar from the first series to the last', () => {
+    const data = dataOf(['A', 'B'], [series('Open', [2, 5]), series('High', [6, 7]), series('Close', [4, 3])]);
+    const appearance = { highLowLines: { color: '#333333', width: 1 }, upDownBars: { gapWidth: 100, up: '#00aa00', down: '#aa0000' } };
+    const root = draw(data, chartOf('line', appearance));
+    const valueY = (v: number) => {
+      // The markers of the first series give the value mapping.
+      const [m2, m5] = elementsOf(root, 'circle', 'data-series', '0').map((el) => numberAttr(el, 'cy'));
+      return m2 + ((v - 2) / 3) * (m5 - m2);
+    };
+    const lines = elementsOf(root, 'line', 'class', 'chart-high-low').map((el) => [numberAttr(el, 'y1'), numberAttr(el, 'y2')]);
+    expect(lines).toHaveLength(2);
+    expect(lines[0][0]).toBeCloseTo(valueY(2), 1);
+    expect(lines[0][1]).toBeCloseTo(valueY(6), 1);
+    const up = elementsOf(root, 'rect', 'class', 'chart-up-bar');
+    const down = elementsOf(root, 'rect', 'class', 'chart-down-bar');
+    expect([up.length, down.length]).toEqual([1, 1]);
+    expect(up[0].getAttribute('fill')).toBe('#00aa00');
+    expect(numberAttr(up[0], 'y')).toBeCloseTo(valueY(4), 1);
+    expect(numberAttr(up[0], 'height')).toBeCloseTo(valueY(2) - valueY(4), 1);
+    expect(down[0].getAttribute('fill')).toBe('#aa0000');
+  });
+});

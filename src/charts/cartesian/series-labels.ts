@@ -20,6 +20,7 @@ import { estimateTextWidth, type ChartTextStyle } from '../text/chart-text';
 import { smoothLinePath } from '../text/smooth-line';
 import { chartTextSvg, strokeRuleAttrs } from './axes-titles';
 import type { CartesianContext, Segment } from './cartesian-types';
+import { lineGroupExtrasSvg } from './line-group-extras';
 import { categoryAxisPixel, categoryCentre, categoryPixel, isNumber, seriesKind, valueAxisPosition, valuePixel, xFraction, xPixel, xValueOf } from './scales-layout';
 
 const POINT_BUDGET = 2000;
@@ -503,6 +504,7 @@ export function drawSeries(ctx: CartesianContext): void {
   const largest = ctx.bubbleChart ? largestBubble(ctx) : 1;
   out.push(...ctx.seriesDefs);
   out.push(`<g clip-path="url(#${ctx.clipId})">`);
+  out.push(lineGroupExtrasSvg(ctx));
   ctx.series.forEach((s, i) => out.push(seriesShapesSvg(ctx, s, i, fills, largest)));
   out.push('</g>');
 }

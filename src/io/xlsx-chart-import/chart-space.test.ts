@@ -283,3 +283,14 @@ describe('readChartSpace logarithmic axes', () => {
     expect(appearanceOf(read(chartXml(line()))).yLogBase).toBeUndefined();
   });
 });
+
+describe('readChartSpace line group extras', () => {
+  it('reads the high-low lines and up/down bars of a line group', () => {
+    const extras = '<c:hiLowLines><c:spPr><a:ln w="12700"><a:solidFill><a:srgbClr val="333333"/></a:solidFill></a:ln></c:spPr></c:hiLowLines><c:upDownBars><c:gapWidth val="80"/><c:upBars><c:spPr><a:solidFill><a:srgbClr val="00AA00"/></a:solidFill></c:spPr></c:upBars><c:downBars/></c:upDownBars>';
+    const group = `<c:lineChart><c:grouping val="standard"/>${ser()}${ser('Sheet1!$C$2:$C$5')}${extras}${ids(1, 2)}</c:lineChart>`;
+    const appearance = appearanceOf(read(chartXml(group)));
+    expect(appearance.highLowLines).toEqual({ color: '#333333', width: expect.any(Number) });
+    expect(appearance.upDownBars).toEqual({ gapWidth: 80, up: '#00aa00', down: '#000000', upStroke: '#000000', downStroke: '#000000' });
+    expect(appearanceOf(read(chartXml(line()))).upDownBars).toBeUndefined();
+  });
+});

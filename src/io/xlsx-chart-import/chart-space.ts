@@ -383,12 +383,30 @@ export function readChartSpace(chartPart: DrawingNode | null | undefined, object
   });
   const logBase = numVal(scaling, 'logBase');
   if (logBase !== undefined && object.appearance) (object.appearance as Raw).yLogBase = logBase;
+  if (type === 'line' && object.appearance) Object.assign(object.appearance as Raw, lineGroupExtras(child(plotArea, 'lineChart'), context));
   const pivotSource = pivotSourceOf(chartSpace);
   if (pivotSource) {
     object.pivotSource = pivotSource;
     for (const source of sources) if (typeof source.nativeNameText === 'string') source.pivotName = source.nativeNameText;
   }
   return object;
+}
+
+/** The high-low lines and up/down bars of a line group, as the renderer draws them. */
+function lineGroupExtras(group: DrawingNode | undefined, { theme }: ChartReadContext): Raw {
+  const out: Raw = {};
+  const highLow = child(group, 'hiLowLines');
+  if (highLow) {
+    const line = path(highLow, 'spPr', 'ln');
+    out.highLowLines = clean({ color: theme.resolveFillColor(line) ?? '#000000', width: widthOf(line) });
+  }
+  const bars = child(group, 'upDownBars');
+  if (bars) {
+    const fillOf = (name: string, fallback: string) => theme.resolveFillColor(path(bars, name, 'spPr')) ?? fallback;
+    const strokeOf = (name: string) => theme.resolveFillColor(path(bars, name, 'spPr', 'ln')) ?? '#000000';
+    out.upDownBars = { gapWidth: numVal(bars, 'gapWidth') ?? 150, up: fillOf('upBars', '#ffffff'), down: fillOf('downBars', '#000000'), upStroke: strokeOf('upBars'), downStroke: strokeOf('downBars') };
+  }
+  return out;
 }
 
 interface AppearanceInput {
