@@ -110,6 +110,16 @@ describe('openRulesManager', () => {
     expect(panel().querySelector('button[type="submit"]')?.textContent).toBe('Add rule');
   });
 
+  it('keeps the period a file gave a date rule when the rule is edited', () => {
+    const { wb, ctx } = fakeContext([{ id: 'a', type: 'date', value: 'nextMonth', range: range(0, 0, 3, 0), style: { bold: true } }]);
+    openRulesManager(ctx);
+    expect(rows()[0].querySelector('.rule-description')?.textContent).toBe('Date is next month');
+    rows()[0].querySelector<HTMLButtonElement>('.rule-main')!.click();
+    expect(byLabel<HTMLSelectElement>('Period').value).toBe('nextMonth');
+    submit();
+    expect(wb.sheet('s1')!.rules[0]).toMatchObject({ id: 'a', type: 'date', value: 'nextMonth' });
+  });
+
   it('moves and deletes groups, keeps a rule of an unknown kind listed but closed, and refuses on a protected sheet', () => {
     const { wb, ctx } = fakeContext([
       { id: 'a', type: 'gt', value: 1, range: range(0, 0), style: {} },

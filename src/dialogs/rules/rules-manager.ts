@@ -8,6 +8,7 @@ import { showToast } from '../../app/ui/toast';
 import {
   datePeriods,
   describeRule,
+  filePeriods,
   iconForIndex,
   iconSets,
   ruleTypes,
@@ -168,7 +169,8 @@ export function openRulesManager(ctx: EditorContext): ModalHandle {
   const condition = labelled('Condition', select(ruleTypes.map((entry) => [entry.value, entry.label] as const)));
   const value = labelled('Value', textInput());
   const value2 = labelled('Second value', textInput({ placeholder: 'and' }));
-  const period = labelled('Period', select(datePeriods.map((entry) => [entry.key, entry.label] as const)));
+  // With the periods files bring too, so that a rule read with one keeps it when edited.
+  const period = labelled('Period', select([...datePeriods, ...filePeriods].map((entry) => [entry.key, entry.label] as const)));
   const formulaHint = buildElement('p.field-hint', null, 'Written for the top-left cell of the first area; relative references move with each cell, e.g. =$C2>B2 or =ISBLANK(A2).');
   const valueRow = buildElement('div.rule-values', null, value.row, value2.row, period.row);
   const countIn = labelled('Count values in', textInput(), undefined,
