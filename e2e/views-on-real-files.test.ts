@@ -71,6 +71,26 @@ const filterButton = (page: Page, id: string) =>
     return { width: mark.width, height: mark.height, border: mark.borderTopStyle, glyph: mark.backgroundImage.includes('svg') ? mark.backgroundImage : 'none', filtered: el.classList.contains('filter-on') };
   });
 
+/** How many pixels at the right end of a header cell are drawn dark: the button's glyph (the box's edge and grid lines are lighter). */
+async function buttonInk(page: Page, id: string): Promise<number> {
+  const box = await rect(page, `#${id}`);
+  const shot = await page.screenshot({ clip: { x: box.right - 20, y: box.top + 1, width: 18, height: Math.min(18, box.height - 2) } });
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, image.width, image.height).data;
+    let dark = 0;
+    for (let i = 0; i < pixels.length; i += 4) if (pixels[i]! + pixels[i + 1]! + pixels[i + 2]! < 600) dark++;
+    return dark;
+  }, shot.toString('base64'));
+}
+
 test('at 1400×900: numbers that fit show, filter buttons are drawn, list messages stay clear, the assistant scrolls inside its panel', async () => {
   await control('reset');
   const long = 'The totals in column B add up to the figure on the summary sheet. '.repeat(12);
@@ -86,6 +106,7 @@ test('at 1400×900: numbers that fit show, filter buttons are drawn, list messag
   const plain = await filterButton(page, 'gc-0-1');
   expect(plain).toMatchObject({ width: '16px', border: 'solid', filtered: false });
   expect(plain.glyph).toContain('svg');
+  expect(await buttonInk(page, 'gc-0-1')).toBeGreaterThan(8);
   await page.keyboard.press('Alt+ArrowDown');
   await page.waitForSelector('.menu.filter-menu');
   await page.locator('.filter-value-item', { hasText: 'pear' }).locator('input').click();
