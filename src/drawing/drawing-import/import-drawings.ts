@@ -20,7 +20,7 @@ import { placeholderPicture } from '../placeholder/placeholder-picture';
 import { base64Of } from '../../io/package-reading/base64';
 import { drawingPartSpans, keepAnchor, readContentTypes, type DrawingPartSpans } from './kept-elements';
 import { chartExPartKind, chartPartKind } from '../../io/xlsx-chart-import/chart-kind';
-import { seriesReferences } from '../../io/xlsx-charts/kept-chart-elements';
+import { seriesReferences } from '../../io/xlsx-charts/kept-chart-data';
 import { keptDrawingDigest, keptFormatsDigest, turnNames } from '../../io/drawing-identity/kept-markup';
 import { normalizeSheetObject } from '../../model/objects/object-gate';
 import type { LeftOut } from '../../io/package-reading/left-out';

@@ -6,7 +6,8 @@
 // pattern and gradient fills). When the user changed the chart's type, the groups no longer match and
 // nothing is carried; a series whose values now come from other cells keeps none of its own.
 
-import { parseLimitedXml, serializeElement, type XmlElement } from '../../format/xml';
+import { serializeElement, type XmlElement } from '../../format/xml';
+import { childElements, firstChildElement, groupsOf, local, parsedChart, plotAreaOf } from './chart-part-tree';
 import { xmlDeclaration } from './chart-xml';
 
 /** Elements of a chart group the model does not hold, in the order the group holds them. */
@@ -15,34 +16,6 @@ const GROUP_EXTRAS: readonly string[] = ['dropLines', 'hiLowLines', 'upDownBars'
 const AFTER_GROUP_EXTRAS: readonly string[] = ['marker', 'smooth', 'gapWidth', 'overlap', 'axId', 'extLst'];
 /** What follows a series' trendlines: they are put before the first of these. */
 const AFTER_TRENDLINES: readonly string[] = ['errBars', 'cat', 'val', 'xVal', 'yVal', 'smooth', 'shape', 'bubbleSize', 'bubble3D', 'extLst'];
-const MAX_ELEMENTS = 400_000;
-
-const local = (element: XmlElement): string => element.localName ?? '';
-
-/** The element children, of any namespace. */
-function childElements(parent: XmlElement | null | undefined): XmlElement[] {
-  const out: XmlElement[] = [];
-  for (let node = parent?.firstChild ?? null; node; node = node.nextSibling) if (node.nodeType === 1) out.push(node as XmlElement);
-  return out;
-}
-
-function firstChildElement(parent: XmlElement | null | undefined, name: string): XmlElement | null {
-  return childElements(parent).find((element) => local(element) === name) ?? null;
-}
-const groupsOf = (plotArea: XmlElement | null): XmlElement[] => (plotArea ? childElements(plotArea).filter((element) => local(element).endsWith('Chart')) : []);
-
-/** A chart part's root element, or null when its text cannot be read. */
-function parsedChart(text: string): XmlElement | null {
-  try {
-    return parseLimitedXml(text, { label: 'Chart XML', maxElements: MAX_ELEMENTS });
-  } catch {
-    return null;
-  }
-}
-
-function plotAreaOf(root: XmlElement): XmlElement | null {
-  return firstChildElement(firstChildElement(root, 'chart'), 'plotArea');
-}
 
 /** The value reference of a series, which tells whether it still shows the same cells. */
 function valuesRef(series: XmlElement): string {
@@ -148,123 +121,4 @@ export function withKeptChartElements(written: string, read: string, model: { tr
   carryLogScales(writtenArea, readArea);
   if (model.formatsAsRead) carryFormats(writtenRoot, readRoot, writtenArea, readArea);
   return xmlDeclaration + serializeElement(writtenRoot);
-}
-
-const CACHES: ReadonlySet<string> = new Set(['numCache', 'strCache', 'multiLvlStrCache']);
-
-/** The values of a data cache as a comparable text: its point count and each point's index and value. */
-function cacheValues(cache: XmlElement): string {
-  const points: string[] = [];
-  const walk = (node: XmlElement) => {
-    for (const element of childElements(node)) {
-      if (local(element) === 'ptCount') points.push(`#${element.getAttribute('val') ?? ''}`);
-      else if (local(element) === 'pt') points.push(`${element.getAttribute('idx') ?? ''}=${firstChildElement(element, 'v')?.textContent ?? ''}`);
-      else if (local(element) === 'lvl') {
-        points.push('|');
-        walk(element);
-      }
-    }
-  };
-  walk(cache);
-  return points.join('\n');
-}
-
-/** Every reference's formula text and data cache, in no particular order. */
-function referenceCaches(root: XmlElement): [string, XmlElement][] {
-  const out: [string, XmlElement][] = [];
-  const stack = [root];
-  while (stack.length > 0) {
-    const node = stack.pop() as XmlElement;
-    const formula = firstChildElement(node, 'f');
-    const cache = childElements(node).find((element) => CACHES.has(local(element)));
-    if (formula && cache) out.push([formula.textContent?.trim() ?? '', cache]);
-    stack.push(...childElements(node));
-  }
-  return out;
-}
-
-/** Each formula's data cache; null for a formula met twice with other values. */
-function cachesByFormula(root: XmlElement): Map<string, XmlElement | null> {
-  const out = new Map<string, XmlElement | null>();
-  for (const [formula, cache] of referenceCaches(root)) {
-    const earlier = out.get(formula);
-    out.set(formula, earlier === undefined || (earlier && cacheValues(earlier) === cacheValues(cache)) ? cache : null);
-  }
-  return out;
-}
-
-/**
- * The chart part read with the data caches of its references brought up to the values the model's part
- * holds now (a cell it shows was edited); null when every cache still holds them, so the part stays as read.
- */
-export function withCurrentCaches(read: string, written: string): string | null {
-  const readRoot = parsedChart(read);
-  const writtenRoot = parsedChart(written);
-  if (!readRoot || !writtenRoot) return null;
-  const current = cachesByFormula(writtenRoot);
-  let changed = false;
-  for (const [formula, cache] of referenceCaches(readRoot)) {
-    const now = current.get(formula);
-    if (!now || local(cache) !== local(now) || cacheValues(cache) === cacheValues(now)) continue;
-    (cache.parentNode as XmlElement).replaceChild((readRoot.ownerDocument as NonNullable<XmlElement['ownerDocument']>).importNode(now, true), cache);
-    changed = true;
-  }
-  return changed ? xmlDeclaration + serializeElement(readRoot) : null;
-}
-
-/** Where each series field of a chart model stands in a series of a chart part (xy series first). */
-const SERIES_SOURCES: readonly [field: string, plain: string, xy: string][] = [
-  ['nameRef', 'tx', 'tx'],
-  ['categories', 'cat', 'xVal'],
-  ['values', 'val', 'yVal'],
-  ['sizes', 'bubbleSize', 'bubbleSize'],
-];
-
-/** The references of each series of a chart part, as the series sources of a chart model. */
-export function seriesReferences(read: string): { type: 'line' | 'scatter' | 'bubble'; sourceRefs: Record<string, string>[] } | null {
-  const root = parsedChart(read);
-  if (!root) return null;
-  const formula = (series: XmlElement, name: string): string => {
-    const source = firstChildElement(series, name);
-    const ref = childElements(source).find((element) => /Ref$/.test(local(element)));
-    return firstChildElement(ref, 'f')?.textContent?.trim() ?? '';
-  };
-  let type: 'line' | 'scatter' | 'bubble' = 'line';
-  const sourceRefs: Record<string, string>[] = [];
-  for (const group of groupsOf(plotAreaOf(root))) {
-    for (const series of childElements(group).filter((element) => local(element) === 'ser')) {
-      const xy = firstChildElement(series, 'xVal') !== null || firstChildElement(series, 'yVal') !== null;
-      if (firstChildElement(series, 'bubbleSize')) type = 'bubble';
-      else if (xy && type === 'line') type = 'scatter';
-      const source: Record<string, string> = { name: '' };
-      for (const [field, plain, xyName] of SERIES_SOURCES) source[field] = formula(series, xy ? xyName : plain);
-      sourceRefs.push(source);
-    }
-  }
-  return sourceRefs.some((source) => source.values !== '') ? { type, sourceRefs } : null;
-}
-
-/**
- * The chart part read with the reference of each series field set to the model's (which line edits,
- * moves and sheet renames kept up to date); null when they are all as read.
- */
-export function withSeriesReferences(read: string, sources: readonly unknown[]): string | null {
-  const root = parsedChart(read);
-  if (!root) return null;
-  let changed = false;
-  const series = groupsOf(plotAreaOf(root)).flatMap((group) => childElements(group).filter((element) => local(element) === 'ser'));
-  series.forEach((entry, i) => {
-    const source = sources[i];
-    if (typeof source !== 'object' || source === null) return;
-    const xy = firstChildElement(entry, 'xVal') !== null || firstChildElement(entry, 'yVal') !== null;
-    for (const [field, plain, xyName] of SERIES_SOURCES) {
-      const next = (source as Record<string, unknown>)[field];
-      const ref = childElements(firstChildElement(entry, xy ? xyName : plain)).find((element) => /Ref$/.test(local(element)));
-      const formula = firstChildElement(ref, 'f');
-      if (typeof next !== 'string' || next === '' || !formula || formula.textContent?.trim() === next) continue;
-      formula.textContent = next;
-      changed = true;
-    }
-  });
-  return changed ? xmlDeclaration + serializeElement(root) : null;
 }
