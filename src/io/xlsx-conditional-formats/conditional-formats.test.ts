@@ -40,6 +40,8 @@ describe('conditional formats through a save and a reopen', () => {
     ['between', { type: 'between', range: A, value: 9, value2: 2, style: { bold: true } }, /operator="between"><formula>9<\/formula><formula>2<\/formula>/, ['between']],
     ['eq with text', { type: 'eq', range: A, value: 'Ab"c', style: { bold: true } }, /operator="equal"><formula>&quot;Ab&quot;&quot;c&quot;<\/formula>/, ['eq']],
     ['gt of no number', { type: 'gt', range: A, value: 'x', style: { bold: true } }, /type="expression"/, ['formula']],
+    ['a blank test of a file', { type: 'formula', range: A, value: 'LEN(TRIM(A1))=0', fileType: 'containsBlanks', style: { bold: true } }, /type="containsBlanks"[^>]*><formula>LEN\(TRIM\(A1\)\)=0<\/formula>/, ['formula']],
+    ['a blank test of a file given another formula', { type: 'formula', range: A, value: 'A1=0', fileType: 'containsBlanks', style: { bold: true } }, /type="expression"[^>]*><formula>A1=0<\/formula>/, ['formula']],
     ['contains', { type: 'contains', range: A, value: 'x', style: { italic: true } }, /type="containsText"[^>]*operator="containsText" text="x"><formula>NOT\(ISERROR\(SEARCH\(&quot;x&quot;,A1\)\)\)/, ['contains']],
     ['empty', { type: 'empty', range: A, style: { italic: true } }, /type="expression"/, ['formula']],
     ['top', { type: 'top', range: A, value: 2, style: { bold: true } }, /type="top10"[^>]* rank="2"\/>/, ['top']],

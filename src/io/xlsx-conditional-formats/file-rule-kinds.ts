@@ -53,6 +53,17 @@ export function fileRuleTemplate(fileType: string, operator: string | undefined)
   }
 }
 
+/**
+ * The formula files hold with each blank and error kind ({A} the cell): a rule of such a kind whose
+ * formula became another one is written as the expression it now is.
+ */
+export const blankErrorFormulas: ReadonlyMap<string, string> = new Map([
+  ['containsBlanks', 'LEN(TRIM({A}))=0'],
+  ['notContainsBlanks', 'LEN(TRIM({A}))>0'],
+  ['containsErrors', 'ISERROR({A})'],
+  ['notContainsErrors', 'NOT(ISERROR({A}))'],
+]);
+
 /** The file's date periods and the workbook's. */
 export const filePeriodKeys: ReadonlyMap<string, string> = new Map([
   ['today', 'today'],

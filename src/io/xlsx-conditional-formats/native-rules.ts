@@ -5,7 +5,7 @@
 
 import { parseStrictNumber, ruleNumber, type ConditionalRule } from '../../format/rules/conditional-format';
 import { matchFormulaTemplate } from '../../format/rules/formula-template';
-import { fileRuleTemplate, fillTemplate, operatorOfType, periodFormulas, periodOfKey, textTests } from './file-rule-kinds';
+import { blankErrorFormulas, fileRuleTemplate, fillTemplate, operatorOfType, periodFormulas, periodOfKey, textTests } from './file-rule-kinds';
 import { quoteText } from './rule-formula-text';
 
 /** A `cfRule` of a native kind: its type, its own attributes and its formulas (in the workbook's dialect). */
@@ -44,6 +44,8 @@ function fileKind(rule: ConditionalRule, cell: string, formula: string): NativeR
   if (template === null) return null;
   const found = matchFormulaTemplate(formula, template, { A: cell }, template.includes('{F2}') ? ['F1', 'F2'] : ['F1']);
   if (!found) return null;
+  const conventional = blankErrorFormulas.get(fileType);
+  if (conventional !== undefined && found.F1 !== fillTemplate(conventional, { A: cell })) return null;
   const formulas = [found.F1 as string, ...(found.F2 !== undefined ? [found.F2] : [])];
   return { type: fileType, attributes: { operator: fileType === 'cellIs' ? (operator as string) : null }, formulas };
 }
