@@ -3,7 +3,10 @@ import { parseXmlTree } from '../drawingml/xml-tree';
 import { equationShapeText, wrapEquationAlternateContent } from '../equations/equation-shapes';
 import { anchorSpanPx, fixShapeExtent, flattenDrawingGroup, importDrawings, MAX_PICTURE_BYTES, type DrawingSheetRecord } from './import-drawings';
 
+import { LeftOut } from '../../io/package-reading/left-out';
+
 type Raw = Record<string, unknown>;
+
 const encoder = new TextEncoder();
 const NS = 'xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
 const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
@@ -195,6 +198,16 @@ describe('importDrawings', () => {
     expect(objects).toHaveLength(1);
     expect(objects[0]).toMatchObject({ hyperlink: 'javascript:alert(1)', hyperlinkTooltip: 'Go' });
     expect(identities.get('Sheet1')?.map((identity: Raw) => identity.name)).toEqual(['Rectangle 3', 'Diagram 5']);
+  });
+});
+
+describe('a sheet of very many drawings', () => {
+  it('reads the first 10,000 elements and counts the rest as left out', async () => {
+    const empty = '<xdr:absoluteAnchor><xdr:pos x="0" y="0"/><xdr:ext cx="9525" cy="9525"/><xdr:clientData/></xdr:absoluteAnchor>';
+    const leftOut = new LeftOut();
+    const identities = new Map();
+    await importDrawings(book({ drawing: empty.repeat(10_003) }), [], identities, leftOut);
+    expect(leftOut.texts()).toEqual(['3 drawings past the 10,000 a sheet opens']);
   });
 });
 

@@ -750,6 +750,9 @@ async function nodeObject(node: DrawingNode, placement: Placement, common: Raw, 
  * The floating objects of each sheet read from the package's drawing parts, by sheet name (sheets
  * without objects have no entry); every drawing element's identity is added to `identities`.
  */
+/** Most drawing elements read for one sheet: each costs a few kilobytes kept and more while it is read. */
+const MAX_SHEET_DRAWINGS = 10_000;
+
 export async function importDrawings(
   book: DrawingBook,
   sheets: readonly DrawingSheetRecord[] = [],
@@ -799,7 +802,12 @@ export async function importDrawings(
       const cut = drawingPartSpans(drawingText);
       const spans = cut && cut.children.length === anchors.length ? cut : null;
       const at: DrawingScope = { drawingPath, scope, sizes, identities: list, objects, spans, leftOut };
-      for (let index = 0; index < anchors.length; index++) await readAnchor(unwrapMathAlternateContent(anchors[index] as DrawingNode), index, at, context);
+      // Past the most a sheet opens, the drawing's further elements are told as left out, not read.
+      const readable = Math.max(0, Math.min(anchors.length, MAX_SHEET_DRAWINGS - objects.length));
+      for (let index = 0; index < readable; index++) await readAnchor(unwrapMathAlternateContent(anchors[index] as DrawingNode), index, at, context);
+      // The part's own count of its elements: a tree of a very large part holds only its first ones.
+      const elements = Math.max(anchors.length, cut?.children.length ?? 0);
+      leftOut?.count(`drawing past the ${MAX_SHEET_DRAWINGS.toLocaleString('en-US')} a sheet opens`, `drawings past the ${MAX_SHEET_DRAWINGS.toLocaleString('en-US')} a sheet opens`, elements - readable);
     }
     if (objects.length > 0) result.set(name, objects);
   }
