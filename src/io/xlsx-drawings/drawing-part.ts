@@ -25,7 +25,7 @@ import { keptFormatsDigest } from '../drawing-identity/kept-markup';
 import { seriesReferences, withCurrentCaches, withSeriesReferences } from '../xlsx-charts/kept-chart-data';
 import { withKeptChartElements } from '../xlsx-charts/kept-chart-elements';
 import { normalizeSheetObject } from '../../model/objects/object-gate';
-import { chartPartReplacement, keptChartPartText, keptChartRelationships, keptElementIds, usableKeptDrawing, writeKeptDrawing, type WrittenRelationship } from './kept-drawings';
+import { chartPartReplacement, keptChartPartText, keptChartRelationships, placeKeptIds, usableKeptDrawing, writeKeptDrawing, type WrittenRelationship } from './kept-drawings';
 import { base64OfText } from '../package-reading/base64';
 import { exportPicture } from './pictures';
 
@@ -303,8 +303,7 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
   if (!chartSheet && !list.some((object) => !isSkipped(object))) return null;
   let offsets: LineOffsets | null = null;
   // Elements written as read keep their ids (their connectors name them); the others are numbered past them.
-  const kept = list.map((object) => (isSkipped(object) ? null : usableKeptDrawing(object)));
-  const firstId = keptElementIds(kept) + 1;
+  const { list: kept, firstId } = placeKeptIds(list.map((object) => (isSkipped(object) ? null : usableKeptDrawing(object))));
   let counter = list.length + firstId;
   const next = () => counter++;
   const keyed = keyedShapeIds(list, next, firstId);

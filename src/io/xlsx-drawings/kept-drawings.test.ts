@@ -141,6 +141,18 @@ describe('kept drawings after the user changed them', () => {
     expect(pie).toContain('<c:pie3DChart>');
   });
 
+  it('gives a copy of a kept element ids of its own', async () => {
+    const workbook = await workbookFromFile(otherProgramsFile(), 'drawings.xlsx');
+    const [, , shape, line] = objects(workbook) as { id: string }[];
+    workbook.duplicateChart(workbook.activeSheetId, (shape as { id: string }).id);
+    workbook.duplicateChart(workbook.activeSheetId, (line as { id: string }).id);
+    const drawing = savedDrawing(await saved(workbook)).text;
+    const ids = [...drawing.matchAll(/<xdr:cNvPr id="(\d+)"/g)].map((match) => Number(match[1]));
+    expect(ids).toHaveLength(7);
+    expect(new Set(ids).size).toBe(7);
+    expect(drawing.match(/Editable text/g)).toHaveLength(2);
+  });
+
   it('numbers the objects it writes past the ids of the elements it keeps, and names them by position', async () => {
     const workbook = await workbookFromFile(otherProgramsFile(), 'drawings.xlsx');
     workbook.addChart(workbook.activeSheetId, { type: 'text', text: 'A note', anchor: { r: 40, c: 0 }, dx: 0, dy: 0, w: 120, h: 40 });

@@ -105,14 +105,29 @@ function turnedElement(xml: string, turn: KeptTurn, object: SheetObject): string
   return out;
 }
 
-/** The highest element id the kept elements use (0 for none). */
-export function keptElementIds(list: readonly (KeptDrawing | null)[]): number {
+const ELEMENT_ID = /(<(?:[\w.-]+:)?cNvPr\b[^>]*?\sid\s*=\s*["'])(\d{1,9})(?=["'])/g;
+const CONNECTION_ID = /(<(?:[\w.-]+:)?(?:stCxn|endCxn)\b[^>]*?\sid\s*=\s*["'])(\d{1,9})(?=["'])/g;
+
+/**
+ * The kept elements with their element ids unique across the drawing part (a copy of an element gets
+ * fresh ids, its own connectors following them), and the first id free past them all.
+ */
+export function placeKeptIds(list: readonly (KeptDrawing | null)[]): { list: (KeptDrawing | null)[]; firstId: number } {
+  const idsOf = (xml: string) => [...xml.matchAll(ELEMENT_ID)].map((match) => Number(match[2]));
   let highest = 0;
-  for (const kept of list) {
-    if (!kept) continue;
-    for (const match of kept.xml.matchAll(/<(?:[\w.-]+:)?cNvPr\b[^>]*?\sid\s*=\s*["'](\d{1,9})["']/g)) highest = Math.max(highest, Number(match[1]));
-  }
-  return highest;
+  for (const kept of list) if (kept) for (const id of idsOf(kept.xml)) highest = Math.max(highest, id);
+  const used = new Set<number>();
+  const placed = list.map((kept) => {
+    if (!kept) return kept;
+    const ids = idsOf(kept.xml);
+    const copy = ids.some((id) => used.has(id));
+    const fresh = new Map(copy ? ids.map((id) => [id, ++highest]) : ids.map((id) => [id, id]));
+    for (const id of fresh.values()) used.add(id);
+    if (!copy) return kept;
+    const renumber = (_match: string, head: string, id: string) => head + String(fresh.get(Number(id)) ?? id);
+    return { ...kept, xml: kept.xml.replace(ELEMENT_ID, renumber).replace(CONNECTION_ID, renumber) };
+  });
+  return { list: placed, firstId: highest + 1 };
 }
 
 function decodeBase64(data: string): Uint8Array {
