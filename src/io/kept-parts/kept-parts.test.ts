@@ -397,6 +397,36 @@ describe('parts the editor does not model are written back as they were read', (
   });
 });
 
+describe('kept controls anchored to cells', () => {
+  const anchors = (sheet: string) => [...sheet.matchAll(/<from><xdr:col>(\d+)<\/xdr:col><xdr:colOff>0<\/xdr:colOff><xdr:row>(\d+)<\/xdr:row>/g)].map((match) => [Number(match[1]), Number(match[2])]);
+  const vmlAnchors = (vml: string) => [...vml.matchAll(/ObjectType="(\w+)"><x:Anchor>([^<]*)<\/x:Anchor>/g)].map((match) => [match[1], match[2]]);
+
+  it('follow rows and columns inserted and deleted, in the list and in the legacy drawing, and come back with an undo', async () => {
+    const workbook = await workbookFromFile(programPackage(formControls(linkedBoxProps, false)), 'book.xlsx');
+    const id = workbook.sheets[0]!.id;
+    expect(workbook.insertRows(id, 0, 2)).toBe(true);
+    workbook.deleteCols(id, 0, 1);
+    // The button's list anchor starts at row 4 once two rows went in: deleting rows 4 to 6 leaves it at
+    // row 4; the check box below them moves up.
+    workbook.deleteRows(id, 4, 3);
+    let parts = await saved(workbook);
+    const sheet = text(parts, 'xl/worksheets/sheet1.xml');
+    expect(anchors(sheet)).toEqual([[2, 4], [2, 5]]);
+    const [vml] = links(parts, 'xl/worksheets/sheet1.xml', 'vmlDrawing');
+    expect(vmlAnchors(text(parts, vml!.path))).toEqual([['Button', '0, 0, 3, 0, 1, 0, 4, 0'], ['Checkbox', '0, 0, 3, 0, 1, 0, 4, 0']]);
+    // Stored in a draft, the edits still apply.
+    parts = await saved(new Workbook(JSON.parse(JSON.stringify(workbook.toJSON()))));
+    expect(anchors(text(parts, 'xl/worksheets/sheet1.xml'))).toEqual([[2, 4], [2, 5]]);
+    workbook.undo();
+    workbook.undo();
+    workbook.undo();
+    parts = await saved(workbook);
+    expect(anchors(text(parts, 'xl/worksheets/sheet1.xml'))).toEqual([[3, 2], [3, 6]]);
+    const [vmlBack] = links(parts, 'xl/worksheets/sheet1.xml', 'vmlDrawing');
+    expect(vmlAnchors(text(parts, vmlBack!.path))).toEqual([['Button', '1, 0, 1, 0, 2, 0, 2, 0'], ['Checkbox', '1, 0, 1, 0, 2, 0, 2, 0']]);
+  });
+});
+
 describe('the parts of a chart sheet', () => {
   it('are kept with it: its printer settings beside the drawing the writer writes', async () => {
     const chartsheet = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<chartsheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="${relType('').slice(0, -1)}"><sheetViews><sheetView workbookViewId="0"/></sheetViews><pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/><pageSetup orientation="landscape" r:id="rId2"/><drawing r:id="rId1"/></chartsheet>`;

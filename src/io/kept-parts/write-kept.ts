@@ -9,12 +9,14 @@ import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
 import { xmlAttributes } from '../../format/xml';
 import { folderOf, internalTarget, relationshipsPath } from '../package-reading/package-parts';
+import { decodePartText } from '../package/unzip';
 import { xmlElement } from '../xlsx-export-styles/xml-writer';
 import { packageRelationshipsNamespace, xmlDeclaration } from '../xlsx-export/package-xml';
 import { findChild, insertChild, worksheetOrder } from '../xlsx-export/part-children';
 import { renameRelationshipIds } from './kept-elements';
 import { takesWrittenPlace, typeWord } from './kept-kinds';
 import { mergeVml, renameVmlRelationships, renumberShapeIds } from './vml-shapes';
+import { anchorsAfterEdits, vmlAnchorsAfterEdits } from './anchored-lines';
 
 /** What the writer's package access offers the kept parts. */
 export interface KeptPartsAccess {
@@ -90,6 +92,16 @@ function writtenDefaults(types: string): Map<string, string> {
   return defaults;
 }
 
+/** The elements whose entries are anchored to cells. */
+const ANCHORED = new Set(['controls', 'oleObjects']);
+
+/** The legacy drawing a group's `legacyDrawing` element names, or undefined. */
+function legacyDrawingPart(group: KeptGroup): KeptPart | undefined {
+  const element = group.elements.find((each) => each.name === 'legacyDrawing');
+  const link = element && group.links.find((each) => each.id === element.ids[0] && typeWord(each.type) === 'vmlDrawing');
+  return link ? group.parts.find((part) => part.path === link.target) : undefined;
+}
+
 /** The kept parts' writer for a workbook, or null when it keeps none. */
 export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): KeptPartsWriter | null {
   const record = workbook.keptParts;
@@ -114,13 +126,13 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
     return paths;
   };
 
-  const writePart = (part: KeptPart, paths: ReadonlyMap<string, string>): void => {
+  const writePart = (part: KeptPart, paths: ReadonlyMap<string, string>, bytes: Uint8Array): void => {
     const path = paths.get(part.path) as string;
     if (isMedia(part)) {
       if (mediaPaths.has(part)) return;
       mediaPaths.set(part, path);
     }
-    access.binary(path, part.bytes);
+    access.binary(path, bytes);
     if (part.contentType !== null && (part.override || defaults.get(path.slice(path.lastIndexOf('.') + 1).toLowerCase()) !== part.contentType)) access.contentType(path, part.contentType);
     if (part.relationships.length === 0) return;
     const folder = folderOf(path);
@@ -129,11 +141,11 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
   };
 
   /**
-   * The group's links from the owner under fresh ids (old id → new id), its parts written except those
-   * skipped; the parts in `placed` took a written part's place and its link.
+   * The group's links from the owner under fresh ids (old id → new id), its parts written (with the bytes
+   * of `changed` where it has them) except those skipped; the parts in `placed` took a written part's place and its link.
    */
-  const writeGroup = (group: KeptGroup, ownerPath: string, paths: ReadonlyMap<string, string>, skip: ReadonlySet<string> = new Set(), placed: ReadonlySet<string> = new Set()): Map<string, string> => {
-    for (const part of group.parts) if (!skip.has(part.path)) writePart(part, paths);
+  const writeGroup = (group: KeptGroup, ownerPath: string, paths: ReadonlyMap<string, string>, skip: ReadonlySet<string> = new Set(), placed: ReadonlySet<string> = new Set(), changed: ReadonlyMap<string, Uint8Array> = new Map()): Map<string, string> => {
+    for (const part of group.parts) if (!skip.has(part.path)) writePart(part, paths, changed.get(part.path) ?? part.bytes);
     const ids = new Map<string, string>();
     const entries: string[] = [];
     const folder = folderOf(ownerPath);
@@ -166,12 +178,10 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
    * The kept legacy drawing merged into the one the writer made for the notes: its shapes added there,
    * its own relationships added to that drawing's. The shape numbers that changed, or null without both.
    */
-  const mergeLegacyDrawing = (text: string, sheetPath: string, group: KeptGroup, paths: ReadonlyMap<string, string>): { vml: string; renumbered: ReadonlyMap<string, string> } | null => {
-    const element = group.elements.find((each) => each.name === 'legacyDrawing');
-    const link = element && group.links.find((each) => each.id === element.ids[0] && typeWord(each.type) === 'vmlDrawing');
-    const kept = link && group.parts.find((part) => part.path === link.target);
+  const mergeLegacyDrawing = (text: string, sheetPath: string, group: KeptGroup, vml: string | null, paths: ReadonlyMap<string, string>): { vml: string; renumbered: ReadonlyMap<string, string> } | null => {
+    const kept = legacyDrawingPart(group);
     const written = findChild(text, 'legacyDrawing');
-    if (!kept || !written) return null;
+    if (!kept || vml === null || !written) return null;
     const writtenId = xmlAttributes(/^<[^>]*>/.exec(text.slice(written.start, written.end))?.[0])['r:id'];
     const sheetRels = access.get(relationshipsPath(sheetPath));
     const target = [...sheetRels.matchAll(/<Relationship\b[^>]*>/g)].map((match) => xmlAttributes(match[0])).find((attributes) => attributes.Id === writtenId)?.Target;
@@ -184,7 +194,7 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
       renamed.set(each.id, id);
       return relationshipXml(id, each, each.external ? each.target : relativeTarget(folderOf(vmlPath), paths.get(each.target) ?? each.target));
     });
-    const merged = mergeVml(access.get(vmlPath), renameVmlRelationships(new TextDecoder().decode(kept.bytes), renamed));
+    const merged = mergeVml(access.get(vmlPath), renameVmlRelationships(vml, renamed));
     access.set(vmlPath, merged.xml);
     if (entries.length > 0) access.set(vmlRelsPath, appendRelationships(access.get(vmlRelsPath), entries));
     return { vml: kept.path, renumbered: merged.renumbered };
@@ -194,14 +204,19 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
     sheetPart(text, sheet, sheetPath, kind) {
       const group = record.sheets.get(sheet.id);
       if (!group) return text;
+      const edits = group.lineEdits ?? [];
       const paths = plan(group);
-      const merged = mergeLegacyDrawing(text, sheetPath, group, paths);
-      const ids = writeGroup(group, sheetPath, paths, merged ? new Set([merged.vml]) : undefined);
+      // The legacy drawing's shapes follow the line edits, as the controls' anchors do.
+      const vmlPart = legacyDrawingPart(group);
+      const vml = vmlPart ? vmlAnchorsAfterEdits(decodePartText(vmlPart.bytes), edits) : null;
+      const merged = mergeLegacyDrawing(text, sheetPath, group, vml, paths);
+      const changed = vmlPart && vml !== null && edits.length > 0 ? new Map([[vmlPart.path, new TextEncoder().encode(vml)]]) : undefined;
+      const ids = writeGroup(group, sheetPath, paths, merged ? new Set([merged.vml]) : undefined, undefined, changed);
       let out = text;
       for (const element of group.elements) {
         if (merged && element.name === 'legacyDrawing') continue;
         if (!element.ids.every((id) => ids.has(id))) continue;
-        const xml = renumberShapeIds(renameRelationshipIds(element.xml, ids), merged?.renumbered ?? new Map());
+        const xml = anchorsAfterEdits(renumberShapeIds(renameRelationshipIds(element.xml, ids), merged?.renumbered ?? new Map()), ANCHORED.has(element.name) ? edits : []);
         const existing = element.name === 'pageSetup' ? findChild(out, 'pageSetup') : null;
         if (existing) {
           const id = ids.get(element.ids[0] as string) as string;

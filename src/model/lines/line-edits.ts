@@ -8,6 +8,7 @@ import { intersectRanges, subtractRange } from '../../formula/rules/range-record
 import { cellKey, maxColumnIndex, maxRowIndex, parseCellAddress, parseCellKey, type CellRange } from '../../formula/syntax/refs';
 import { adjustFormulaLines, collapseRefLines, insertLinesInRef, lastLine, lineRunSet, type Axis, type LineRun, type LineRunSet } from '../../formula/syntax/rewrite';
 import { shiftNativePivots } from '../../pivot/guards/pivot-guards';
+import { keptPartsAfterLineEdits } from '../records/kept-parts';
 import { reportsOnSheet } from '../../pivot/guards/report-ranges';
 import { removeNativePivots } from '../pivots/pivot-edits';
 import { nativePivotOverlap, pivotLineEditBlocked } from '../pivots/pivot-guards';
@@ -291,6 +292,7 @@ export function insertLines(core: RulesWorkbook, sheetId: string, axis: Axis, at
     const carried = at > 0 ? carriedCells(sheet, axis, at, count) : [];
     const carriedStyles = at > 0 ? carriedResets(sheet, axis, at, count) : [];
     core.nativePivots = shiftNativePivots(core.nativePivots, sheet.id, (ref) => insertLinesInRef(ref, axis, at, count));
+    core.keptParts = keptPartsAfterLineEdits(core.keptParts, sheet.id, [edit]);
     adjustLineRules(core, sheet.name, axis, at, count, false);
     if (carriedStyles.length > 0) sheet.styleResets = coalesceStyleResets([...sheet.styleResets, ...carriedStyles]);
     moveSheetLines(sheet, edit);
@@ -408,6 +410,7 @@ export function insertRowsAt(core: RulesWorkbook, sheetId: string, positions: re
       if (at > 0) for (const [key, cell] of carriedCells(sheet, axis, at, count, styledRows.get(at - 1) ?? [])) carried.push({ key, cell, below: later });
       const carriedStyles = at > 0 ? carriedResets(sheet, axis, at, count) : [];
       core.nativePivots = shiftNativePivots(core.nativePivots, sheet.id, (ref) => insertLinesInRef(ref, axis, at, count));
+      core.keptParts = keptPartsAfterLineEdits(core.keptParts, sheet.id, [edit]);
       adjustLineRules(core, sheet.name, axis, at, count, false);
       if (carriedStyles.length > 0) sheet.styleResets = coalesceStyleResets([...sheet.styleResets, ...carriedStyles]);
       moveSheetLines(sheet, edit);
@@ -584,6 +587,8 @@ export function deleteLineRuns(core: RulesWorkbook, sheetId: string, axis: Axis,
       sheet.frozenCols -= lines.before(sheet.frozenCols);
     }
     adjustFormulas(core, sheet.name, axis, lines.runs[0].from, lines.count, true, lines);
+    // The runs from the last up, so that each is still where it was when the one after it goes.
+    core.keptParts = keptPartsAfterLineEdits(core.keptParts, sheet.id, [...lines.runs].reverse().map((run) => ({ axis, at: run.from, count: run.to - run.from + 1, remove: true })));
     dropCachedValues(core);
     refreshFilters(core, core.sheets);
   });

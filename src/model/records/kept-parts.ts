@@ -36,11 +36,21 @@ export interface KeptElement {
   readonly ids: readonly string[];
 }
 
+/** Rows or columns inserted or deleted on a sheet since its parts were read, in the order they happened. */
+export interface KeptLineEdit {
+  readonly axis: 'row' | 'col';
+  readonly at: number;
+  readonly count: number;
+  readonly remove: boolean;
+}
+
 /** What one owning part (the package root, the workbook part or one sheet) links to. */
 export interface KeptGroup {
   readonly links: readonly KeptRelationship[];
   readonly elements: readonly KeptElement[];
   readonly parts: readonly KeptPart[];
+  /** The line edits the sheet's anchored objects follow when they are written (none when absent). */
+  readonly lineEdits?: readonly KeptLineEdit[];
 }
 
 export interface KeptParts {
@@ -55,6 +65,8 @@ export const keptPartsLimits = Object.freeze({ parts: 4_096, bytes: 64 * 1024 * 
 const MAX_PARTS = keptPartsLimits.parts;
 const MAX_TOTAL_BYTES = keptPartsLimits.bytes;
 const MAX_TEXT = 4_096;
+/** Line edits kept per sheet: the oldest beyond it are forgotten (their objects stay where those edits left them in the file). */
+const MAX_LINE_EDITS = 10_000;
 const PART_PATH = /^(?!\/)(?!.*(?:^|\/)\.\.?(?:\/|$))[\w.\-[\]%~ /]+$/;
 
 /** The parts reachable from the given relationships through the parts' own relationships. */
@@ -80,7 +92,7 @@ export function travellingGroup(group: KeptGroup): KeptGroup | null {
   const links = group.links.filter((link) => link.travels);
   if (links.length === 0) return null;
   const ids = new Set(links.map((link) => link.id));
-  return { links, elements: group.elements.filter((element) => element.ids.every((id) => ids.has(id))), parts: reachableParts(group.parts, links) };
+  return { ...group, links, elements: group.elements.filter((element) => element.ids.every((id) => ids.has(id))), parts: reachableParts(group.parts, links) };
 }
 
 /** The record with the source sheet's travelling share given to its copy as well. */
@@ -111,6 +123,14 @@ export function keptPartsReplacing(record: KeptParts | null, targetId: string, s
   if (share) sheets.set(targetId, share);
   else sheets.delete(targetId);
   return { root: record?.root ?? null, workbook: record?.workbook ?? null, sheets };
+}
+
+/** The record with line edits of a sheet noted against its group, for its anchored objects to follow on save. */
+export function keptPartsAfterLineEdits(record: KeptParts | null, sheetId: string, edits: readonly KeptLineEdit[]): KeptParts | null {
+  const group = record?.sheets.get(sheetId);
+  if (!record || !group || edits.length === 0) return record;
+  const lineEdits = [...(group.lineEdits ?? []), ...edits].slice(-MAX_LINE_EDITS);
+  return { ...record, sheets: new Map([...record.sheets, [sheetId, { ...group, lineEdits }]]) };
 }
 
 /** Two records as one: the other's sheet groups added, its package groups only where this has none. */
@@ -180,7 +200,9 @@ export function storedKeptParts(record: KeptParts | null, sheetIds: ReadonlySet<
       }
       return at;
     });
-    return { links: group.links.map(storedRelationship), elements: group.elements.map((element) => [element.name, element.xml, [...element.ids]]), parts: indexes };
+    const stored: Record<string, unknown> = { links: group.links.map(storedRelationship), elements: group.elements.map((element) => [element.name, element.xml, [...element.ids]]), parts: indexes };
+    if (group.lineEdits && group.lineEdits.length > 0) stored.lineEdits = group.lineEdits.map((edit) => [edit.axis, edit.at, edit.count, edit.remove ? 1 : 0]);
+    return stored;
   };
   const sheets: [string, unknown][] = [];
   for (const [id, group] of record.sheets) if (sheetIds.has(id)) sheets.push([id, storedGroup(group)]);
@@ -229,7 +251,19 @@ function readGroup(value: unknown, parts: readonly KeptPart[]): KeptGroup | null
     parts: indexes.map((at: unknown) => (Number.isInteger(at) && (at as number) >= 0 ? (parts[at as number] ?? null) : null)),
   };
   if ([...group.links, ...group.elements, ...group.parts].some((entry) => entry === null)) return undefined;
-  return group as KeptGroup;
+  const edits = own(value, 'lineEdits');
+  if (edits === undefined) return group as KeptGroup;
+  const lineEdits = Array.isArray(edits) && edits.length <= MAX_LINE_EDITS ? edits.map(readLineEdit) : [null];
+  if (lineEdits.some((edit) => edit === null)) return undefined;
+  return { ...(group as KeptGroup), lineEdits: lineEdits as KeptLineEdit[] };
+}
+
+function readLineEdit(value: unknown): KeptLineEdit | null {
+  if (!Array.isArray(value)) return null;
+  const [axis, at, count, remove] = value as unknown[];
+  const line = (n: unknown) => Number.isInteger(n) && (n as number) >= 0 && (n as number) <= 1_048_576;
+  if ((axis !== 'row' && axis !== 'col') || !line(at) || !line(count)) return null;
+  return { axis, at: at as number, count: count as number, remove: remove === 1 };
 }
 
 /**

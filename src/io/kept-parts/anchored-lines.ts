@@ -1,0 +1,38 @@
+// Kept objects anchored to cells (form and ActiveX controls, embedded objects and their legacy shapes)
+// follow the rows and columns inserted and deleted since the file was read, as the program that made
+// them moves them: an anchor below an insertion moves down, one inside deleted lines comes to rest
+// where they were.
+
+import type { KeptLineEdit } from '../../model/records/kept-parts';
+
+/** Where a line (row or column index) of an anchor is after the edits of its axis, in order. */
+export function lineAfterEdits(line: number, axis: 'row' | 'col', edits: readonly KeptLineEdit[]): number {
+  let at = line;
+  for (const edit of edits) {
+    if (edit.axis !== axis || at < edit.at) continue;
+    if (!edit.remove) at += edit.count;
+    else at = at >= edit.at + edit.count ? at - edit.count : edit.at;
+  }
+  return at;
+}
+
+const ANCHOR_LINE = /<((?:[\w.-]+:)?)(row|col)>(\d+)<\/\1\2>/g;
+
+/** An element's anchors (`from` and `to` with their `row` and `col`) after the edits. */
+export function anchorsAfterEdits(xml: string, edits: readonly KeptLineEdit[]): string {
+  if (edits.length === 0) return xml;
+  return xml.replace(ANCHOR_LINE, (_whole, prefix: string, axis: 'row' | 'col', line: string) => `<${prefix}${axis}>${lineAfterEdits(Number(line), axis, edits)}</${prefix}${axis}>`);
+}
+
+const VML_ANCHOR = /(<x:Anchor>)([^<]*)(<\/x:Anchor>)/g;
+
+/** A legacy drawing's shape anchors ("column, offset, row, offset" from and to) after the edits. */
+export function vmlAnchorsAfterEdits(vml: string, edits: readonly KeptLineEdit[]): string {
+  if (edits.length === 0) return vml;
+  return vml.replace(VML_ANCHOR, (whole, open: string, list: string, close: string) => {
+    const values = list.split(',').map((value) => value.trim());
+    if (values.length !== 8 || !values.every((value) => /^\d+$/.test(value))) return whole;
+    const moved = values.map((value, k) => (k % 2 === 1 ? value : String(lineAfterEdits(Number(value), k % 4 === 0 ? 'col' : 'row', edits))));
+    return `${open}${moved.join(', ')}${close}`;
+  });
+}
