@@ -472,18 +472,19 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   // PivotTables of the package, on the sheets they were read with.
   if (pivotCaches) {
     const { readXlsxPivots } = await import('./xlsx-pivots/pivot-parts');
+    // The reports' cells stay as values when the reports cannot be kept; only what makes them reports is lost.
+    const pivotsLost = 'the PivotTables of this file, which could not be read (their cells are kept as values)';
     try {
       workbook.nativePivots = readXlsxPivots(file, workbook, leftOutObjects);
     } catch (error) {
-      // The reports' cells stay as values; only what makes them reports is lost.
       console.warn('The PivotTables of this file could not be read:', error);
-      leftOut.push('the PivotTables of this file, which could not be read (their cells are kept as values)');
+      leftOut.push(pivotsLost);
     }
     if (workbook.nativePivots) {
       const { linkPivotConditionalRules } = await import('../pivot/storage/pivot-conditional-rules');
       linkPivotConditionalRules(workbook.nativePivots, workbook.sheets, pivotPriorityIds);
       workbook.nativePivots = normalizeNativePivots(workbook.nativePivots);
-      if (!workbook.nativePivots) throw new Error('Native pivot storage exceeds limits');
+      if (!workbook.nativePivots) leftOut.push(pivotsLost);
     }
     workbook._invalidate();
     if (slicersRead) {
