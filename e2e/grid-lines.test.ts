@@ -97,3 +97,31 @@ test('a double-click on the line between two headers, or just past it, fits the 
   expect(await page.locator('.grid-rowhead .hcell.sel').count()).toBe(0);
   await page.close();
 });
+
+test('grouped rows get a "−" in the outline band that hides them and a "+" that shows them again', async () => {
+  const page = await newWorkbookPage(app);
+  await page.click('.grid-rowhead .hcell[data-r="2"]');
+  await page.click('.grid-rowhead .hcell[data-r="5"]', { modifiers: ['Shift'] });
+  await page.keyboard.press('Alt+Shift+ArrowRight');
+  const button = page.locator('.grid-outline.rows .outline-btn');
+  await button.waitFor();
+  expect(await button.textContent()).toBe('\u2212');
+  expect(await button.getAttribute('aria-label')).toBe('Collapse rows 3 to 6');
+  expect(await page.locator('.grid-outline.rows .outline-line').isVisible()).toBe(true);
+  // the button sits in the band left of the row numbers, beside row 7
+  const [buttonBox, numberBox, rowBox] = await Promise.all([button.boundingBox(), page.locator('.grid-rowhead .hcell[data-r="6"]').boundingBox(), cellBox(page, 6, 0)]);
+  expect(buttonBox!.x + buttonBox!.width).toBeLessThanOrEqual(numberBox!.x + 1);
+  expect(buttonBox!.y).toBeGreaterThanOrEqual(rowBox.y - 1);
+  expect(buttonBox!.y + buttonBox!.height).toBeLessThanOrEqual(rowBox.y + rowBox.height + 1);
+
+  await button.click();
+  await page.waitForFunction(() => document.querySelector('#gc-3-0') === null);
+  expect(await button.textContent()).toBe('+');
+  expect(await page.locator('.grid-outline.rows .outline-line').count()).toBe(0);
+  expect(await page.locator('.grid-rowhead .hcell[data-r="3"]').count()).toBe(0);
+
+  await button.click();
+  await page.waitForSelector('#gc-3-0');
+  expect(await button.textContent()).toBe('\u2212');
+  await page.close();
+});

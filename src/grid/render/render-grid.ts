@@ -13,6 +13,7 @@ import { clearRenderKey, shownSheet, type GridContext } from '../view/grid-conte
 import type { PaintPass, VisibleWindow } from '../view/grid-state';
 import { placeChildren } from '../view/dom';
 import { fitRowHeaderDigits } from '../view/header-sizes';
+import { outlineControls } from './outline-controls';
 import {
   cachedMergeAt,
   cellStyleAt,
@@ -531,6 +532,8 @@ export function renderHeaders(ctx: GridContext, win: VisibleWindow): void {
   // the header strips of the left and top panes
   columns(els.colHeadFrozen, bands.cols?.[0] ?? null, bands.cols?.[1] ?? null);
   renderRowHeaders(ctx, sheet, els.rowHeadFrozen, bands.rows);
+  els.colOutline.replaceChildren(...outlineControls(ctx, 'cols', win));
+  els.rowOutline.replaceChildren(...outlineControls(ctx, 'rows', win));
   markHeaderSelection(ctx);
 }
 

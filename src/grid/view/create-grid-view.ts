@@ -45,6 +45,7 @@ import { paneLineBands } from '../panes/pane-layers';
 import '../../styles/grid.css';
 import '../../styles/objects.css';
 import { renderPageBreakPreview, setPageViewData, type PageViewData } from '../pages/page-break-preview';
+import { outlineButtonGroup } from '../render/outline-controls';
 
 /** Turning page layout view on shows a little of the paper above and left of the first cell. */
 const PAGE_SCROLL_MARGIN = 4;
@@ -406,6 +407,15 @@ export function createGridView(options: GridOptions): GridView {
         })
       : null;
 
+  /** An outline button opens or closes its group, once an open edit has committed. */
+  const onOutlineClick = (event: MouseEvent) => {
+    const group = outlineButtonGroup(event.target);
+    if (!group) return;
+    event.preventDefault();
+    if (state.editState && !edit.commitEdit()) return;
+    ctx.options.onCommand?.('toggleGroup', group);
+  };
+
   const selectSheet = () => select(sheetSelection(gridLimits()), false);
 
   const onCornerClick = () => {
@@ -513,6 +523,8 @@ export function createGridView(options: GridOptions): GridView {
   els.editor.addEventListener('keyup', onEditorCaret);
   els.editor.addEventListener('click', onEditorCaret);
   els.corner.addEventListener('click', onCornerClick);
+  els.rowOutline.addEventListener('click', onOutlineClick);
+  els.colOutline.addEventListener('click', onOutlineClick);
   els.viewport.addEventListener('scroll', onScroll, { passive: true });
   sizeObserver?.observe(els.viewport);
   const fonts = typeof document !== 'undefined' ? (document as Document & { fonts?: FontFaceSet }).fonts : undefined;
@@ -763,6 +775,8 @@ export function createGridView(options: GridOptions): GridView {
       fonts?.removeEventListener?.('loadingdone', onFontsDone);
       wb.removeEventListener('change', onChange);
       els.corner.removeEventListener('click', onCornerClick);
+      els.rowOutline.removeEventListener('click', onOutlineClick);
+      els.colOutline.removeEventListener('click', onOutlineClick);
       els.viewport.removeEventListener('scroll', onScroll);
       els.viewport.removeEventListener('keydown', keys.onGridKeyDown);
       els.viewport.removeEventListener('wheel', onWheel);

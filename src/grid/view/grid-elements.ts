@@ -18,6 +18,9 @@ export interface GridElements {
   rowRuler: HTMLDivElement;
   rowHead: HTMLDivElement;
   rowHeadFrozen: HTMLDivElement;
+  /** The outline bands: group lines and their "+"/"−" buttons, scrolled with the header strips. */
+  rowOutline: HTMLDivElement;
+  colOutline: HTMLDivElement;
   viewport: HTMLDivElement;
   canvas: HTMLDivElement;
   paper: HTMLDivElement;
@@ -94,6 +97,8 @@ export function buildGridElements(): GridElements {
   const rowRuler = div('grid-ruler down', { atHidden: true });
   const rowHead = div('grid-rowhead');
   const rowHeadFrozen = div('grid-rowhead-frozen', { hidden: true, atHidden: true });
+  const colOutline = div('grid-outline cols');
+  const rowOutline = div('grid-outline rows');
 
   const paper = div('grid-paper');
   const cells = div('grid-cells');
@@ -156,14 +161,14 @@ export function buildGridElements(): GridElements {
 
   const root = div('grid', {}, [
     corner,
-    div('grid-colhead-clip', {}, [colRuler, colHead, colHeadFrozen]),
-    div('grid-rowhead-clip', {}, [rowRuler, rowHead, rowHeadFrozen]),
+    div('grid-colhead-clip', {}, [colRuler, colHead, colHeadFrozen, colOutline]),
+    div('grid-rowhead-clip', {}, [rowRuler, rowHead, rowHeadFrozen, rowOutline]),
     viewport,
     frozenRows.el, frozenCols.el, frozenCorner.el,
     resizeGuide, resizeFeedback, freezeBarV, freezeBarH, splitBarV, splitBarH, splitScrollV, splitScrollH,
   ]);
   return {
-    root, corner, colRuler, colHead, colHeadFrozen, rowRuler, rowHead, rowHeadFrozen, viewport, canvas, paper, cells,
+    root, corner, colRuler, colHead, colHeadFrozen, rowRuler, rowHead, rowHeadFrozen, rowOutline, colOutline, viewport, canvas, paper, cells,
     pages, highlights, refs, selExtras, cutRange, selRange, selActive, tables, tablePreview, fillHandle, fillPreview,
     movePreview, objects, notePop, promptPop, linkPop, linkAnchor, linkEdit, linkRemove, listButton, editor,
     frozenRows, frozenCols, frozenCorner, resizeGuide, resizeFeedback, freezeBarV, freezeBarH, splitBarV, splitBarH,

@@ -361,7 +361,8 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
   const onPointerDown = (event: PointerEvent) => {
     if (event.button !== 0) return;
     const target = event.target as HTMLElement;
-    if (onScrollBar(event) || target.closest('.grid-editor')) return;
+    // the outline buttons act on their click, never as a press on the headers
+    if (onScrollBar(event) || target.closest('.grid-editor, .outline-btn')) return;
     const sheet = shownSheet(ctx);
     if (!sheet || sheet.kind === 'chart') return;
     ensureGeometry(ctx);
@@ -500,6 +501,7 @@ export function createPointerOps(ctx: GridContext, edit: EditOps, pointing: Poin
   const onDoubleClick = (event: MouseEvent) => {
     const sheet = shownSheet(ctx);
     if (!sheet || sheet.kind === 'chart') return;
+    if ((event.target as HTMLElement).closest?.('.outline-btn')) return;
     if ((event.target as HTMLElement).closest?.('.grid-colhead-clip, .grid-rowhead-clip')) {
       lines.onHeaderDoubleClick(event);
       return;

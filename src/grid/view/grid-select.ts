@@ -74,6 +74,8 @@ export function moveHeaderStrips(ctx: GridContext): void {
   els.colRuler.style.transform = `translateX(${-sl}px)`;
   els.rowHead.style.transform = `translateY(${-st}px)`;
   els.rowRuler.style.transform = `translateY(${-st}px)`;
+  els.colOutline.style.transform = `translateX(${-sl}px)`;
+  els.rowOutline.style.transform = `translateY(${-st}px)`;
 }
 
 function syncHeaderScroll(ctx: GridContext): void {
