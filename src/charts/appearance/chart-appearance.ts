@@ -508,6 +508,10 @@ export function normalizeChartAppearance(value: unknown): ChartAppearance {
       downStroke: paint(upDown.downStroke) ?? '#000000',
     };
   }
+  const errorBars = list(raw.errorBars)
+    .slice(0, 60)
+    .map((entry) => list(entry).slice(0, 2).map(errorBar).filter((bar): bar is Raw => bar !== null));
+  if (errorBars.some((entry) => entry.length > 0)) out.errorBars = errorBars;
   // A logarithmic value axis, kept only with a base the renderer draws.
   if (finite(raw.yLogBase) && raw.yLogBase >= 2 && raw.yLogBase <= 1000) out.yLogBase = raw.yLogBase;
   out.y2Step = clamp(raw.y2Step, 1e-6, 1e100, null);

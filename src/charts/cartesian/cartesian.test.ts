@@ -561,3 +561,33 @@ describe('high-low lines and up/down bars', () => {
     expect(down[0].getAttribute('fill')).toBe('#aa0000');
   });
 });
+
+describe('error bars of lines and columns', () => {
+  const data = dataOf(['A', 'B'], [series('S', [4, 8]), series('T', [2, 6])]);
+  const fixed = [{ axis: 'y', type: 'fixedVal', value: 1 }];
+
+  it('stand on each column of their series, one unit above and below its top, with caps', () => {
+    const root = draw(data, chartOf('column', { errorBars: [[], fixed] }));
+    const columns = bars(root).map(box).filter((_, k) => k >= 2);
+    const paths = elementsOf(root, 'path', 'class', 'chart-error-bar');
+    expect(paths).toHaveLength(2);
+    const unit = (columns[1].h - columns[0].h) / 4;
+    paths.forEach((path, k) => {
+      const [x1, y1, x2, y2] = (path.getAttribute('d') ?? '').match(/-?[\d.]+/g)!.slice(0, 4).map(Number);
+      expect(x1).toBeCloseTo(columns[k].x + columns[k].w / 2, 1);
+      expect(x2).toBeCloseTo(x1, 1);
+      expect(Math.max(y1, y2)).toBeCloseTo(columns[k].y + unit, 1);
+      expect(Math.min(y1, y2)).toBeCloseTo(columns[k].y - unit, 1);
+    });
+  });
+
+  it('run through the points of a line with the percentage of each value', () => {
+    const root = draw(data, chartOf('line', { errorBars: [[{ axis: 'y', type: 'percentage', value: 50, direction: 'plus', caps: false }]] }));
+    const [first] = elementsOf(root, 'path', 'class', 'chart-error-bar');
+    const [mark] = elementsOf(root, 'circle', 'data-series', '0');
+    const [x1, y1, x2, y2] = (first.getAttribute('d') ?? '').match(/-?[\d.]+/g)!.map(Number);
+    expect([x1, x2].map((x) => Math.round(x))).toEqual([Math.round(numberAttr(mark, 'cx')), Math.round(numberAttr(mark, 'cx'))]);
+    expect(y1).toBeCloseTo(numberAttr(mark, 'cy'), 1);
+    expect(y2).toBeLessThan(y1);
+  });
+});

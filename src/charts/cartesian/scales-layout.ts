@@ -947,7 +947,15 @@ export function cartesianSetup(data: ChartData, chart: Raw, width: number, heigh
       const points = bubblePoints(s, recordOf(a.bubble));
       for (const p of points) primaryValues.push(p.y);
       for (const item of errorBarRanges(points, bubbleErrors(ctx, i))) if (item.axis === 'y') primaryValues.push(item.low, item.high);
-    } else pushFinite(primaryValues, s.values);
+    } else {
+      pushFinite(primaryValues, s.values);
+      // The ends of a series' error bars are within the scale, as the bubbles' are.
+      const errors = listOf(listOf(a.errorBars)[i]).filter((e) => recordOf(e)?.axis === 'y') as ErrorBarDefinition[];
+      if (errors.length > 0) {
+        const points = s.values.flatMap((y, index) => (isNumber(y) ? [{ x: index, y, size: 0, i: index }] : []));
+        for (const item of errorBarRanges(points, errors)) primaryValues.push(item.low, item.high);
+      }
+    }
   });
   const primaryOptions = { min: finiteOr(chart.yMin, null), max: finiteOr(chart.yMax, null), step: finiteOr(a.yStep, null), ticks: 9, numeric: scatterLike, percent: ctx.percentAxis };
   const secondaryOptions = { min: finiteOr(a.y2Min, null), max: finiteOr(a.y2Max, null), step: finiteOr(a.y2Step, null), ticks: 10 };

@@ -10,7 +10,7 @@ import type { ChartSeries, NumberStyle } from '../data/chart-data-types';
 import { pointStyle } from '../data/point-styles';
 import { effectFilterAttr } from '../render/chart-area';
 import { contrastTextColor, ownSeriesColor, seriesColor } from '../render/chart-colors';
-import { bubblePoints, errorBarRanges, type ErrorBarDefinition } from '../render/error-bars';
+import { bubblePoints, errorBarRanges, type ErrorBarDefinition, type ErrorBarItem } from '../render/error-bars';
 import { markerSizePx, markerSvg } from '../render/markers';
 import { finiteOr, listOf, paintOf, recordOf, textOf, textStyleOf, type Raw } from '../render/styled-text';
 import { SvgPathWriter } from '../render/svg-path';
@@ -137,12 +137,41 @@ function bubblesSvg(ctx: CartesianContext, s: ChartSeries, i: number, fill: stri
   }
   // Error bars.
   const definitions = listOf(record?.errors).filter((e) => recordOf(e) !== null) as ErrorBarDefinition[];
-  for (const item of errorBarRanges(points, definitions)) {
+  parts.push(errorBarsSvg(errorBarRanges(points, definitions), step, (item) =>
+    item.axis === 'x' ? [xPixel(ctx, item.low), valuePixel(ctx, item.y), xPixel(ctx, item.high), valuePixel(ctx, item.y)] : [xPixel(ctx, item.x), valuePixel(ctx, item.low), xPixel(ctx, item.x), valuePixel(ctx, item.high)],
+  ));
+  return parts.join('');
+}
+
+// ---- Error bars.
+
+/** The error bar definitions of a series that is no bubble series. */
+function seriesErrorDefinitions(ctx: CartesianContext, i: number): ErrorBarDefinition[] {
+  return listOf(listOf(ctx.a.errorBars)[i]).filter((e) => recordOf(e) !== null) as ErrorBarDefinition[];
+}
+
+/** The points of a line or bar series that error bars stand on: X value (the category index off scatter charts), value and index. */
+function errorBarPoints(ctx: CartesianContext, s: ChartSeries): { x: number; y: number; size: number; i: number }[] {
+  const points: { x: number; y: number; size: number; i: number }[] = [];
+  s.values.forEach((v, index) => {
+    const x = xValueOf(ctx, s, index);
+    if (isNumber(v) && x !== null) points.push({ x, y: v, size: 0, i: index });
+  });
+  return points;
+}
+
+/** Each bar on the thinning step as a path from one end to the other, with perpendicular caps 6 px long unless they are off. */
+function errorBarsSvg(items: readonly ErrorBarItem[], step: number, place: (item: ErrorBarItem) => [number, number, number, number] | null): string {
+  const parts: string[] = [];
+  for (const item of items) {
     if (item.i % step !== 0) continue;
-    const [x1, y1, x2, y2] = item.axis === 'x' ? [xPixel(ctx, item.low), valuePixel(ctx, item.y), xPixel(ctx, item.high), valuePixel(ctx, item.y)] : [xPixel(ctx, item.x), valuePixel(ctx, item.low), xPixel(ctx, item.x), valuePixel(ctx, item.high)];
+    const ends = place(item);
+    if (!ends || !ends.every(Number.isFinite)) continue;
+    const [x1, y1, x2, y2] = ends;
     let d = `M${n(x1)} ${n(y1)}L${n(x2)} ${n(y2)}`;
+    const across = Math.abs(y2 - y1) < Math.abs(x2 - x1);
     if (item.caps !== false) {
-      for (const [x, y] of [[x1, y1], [x2, y2]]) d += item.axis === 'x' ? `M${n(x)} ${n(y - 3)}L${n(x)} ${n(y + 3)}` : `M${n(x - 3)} ${n(y)}L${n(x + 3)} ${n(y)}`;
+      for (const [x, y] of [[x1, y1], [x2, y2]]) d += across ? `M${n(x)} ${n(y - 3)}L${n(x)} ${n(y + 3)}` : `M${n(x - 3)} ${n(y)}L${n(x + 3)} ${n(y)}`;
     }
     parts.push(`<path class="chart-error-bar" data-axis="${item.axis === 'x' ? 'x' : 'y'}" d="${d}" fill="none" stroke="${escapeSvgText(item.color ?? '#000000')}" stroke-width="${n(finiteOr(item.width, 1))}"/>`);
   }
@@ -231,6 +260,8 @@ function barsSvg(ctx: CartesianContext, s: ChartSeries, i: number, step: number)
   const filter = effectFilterAttr(a, `series:${i}`);
   const className = ctx.horizontal ? 'chart-bar' : 'chart-column';
   const parts: string[] = [];
+  const errors = seriesErrorDefinitions(ctx, i).filter((definition) => definition.axis !== 'x');
+  const centres = new Map<number, number>();
   for (let index = 0; index < s.values.length; index += step) {
     const value = s.values[index];
     if (!isNumber(value)) continue;
@@ -250,6 +281,7 @@ function barsSvg(ctx: CartesianContext, s: ChartSeries, i: number, step: number)
     const offset = -(t * group) / 2 + (ctx.stackedBars ? 0 : slot * t * overlap);
     const centrePx = categoryPixel(ctx, centreFraction);
     const start = direction > 0 ? centrePx + offset : centrePx - offset - t;
+    if (errors.length > 0) centres.set(index, start + t / 2);
     const segment = ctx.stackedBars ? (ctx.barSegments[i]?.[index] ?? null) : null;
     const base = segment ? segment.from : ctx.crossing;
     const end = segment ? segment.to : value;
@@ -300,6 +332,14 @@ function barsSvg(ctx: CartesianContext, s: ChartSeries, i: number, step: number)
     if (ctx.chart.labels === true && (!ctx.date || (centreFraction >= 0 && centreFraction <= 1)) && inPrimary(ctx, end)) {
       barLabel(ctx, s, i, index, value, segment, base, end, { centre: start + t / 2 }, fill);
     }
+  }
+  if (errors.length > 0 && !ctx.stackedBars) {
+    parts.push(errorBarsSvg(errorBarRanges(errorBarPoints(ctx, s), errors), step, (item) => {
+      const centre = centres.get(item.i);
+      if (centre === undefined) return null;
+      const [low, high] = [valuePixel(ctx, item.low), valuePixel(ctx, item.high)];
+      return ctx.horizontal ? [low, centre, high, centre] : [centre, low, centre, high];
+    }));
   }
   if (ctx.chart.trendline === true && !ctx.stackedBars) parts.push(trendlineSvg(ctx, s, color, false));
   return parts.join('');
@@ -450,6 +490,14 @@ function linesSvg(ctx: CartesianContext, s: ChartSeries, i: number, step: number
         }
       }
     }
+  }
+  const errors = area || stacked ? [] : seriesErrorDefinitions(ctx, i);
+  if (errors.length > 0) {
+    parts.push(errorBarsSvg(errorBarRanges(errorBarPoints(ctx, s), errors), step, (item) =>
+      item.axis === 'x'
+        ? ownX ? [xPixel(ctx, item.low), valuePixel(ctx, item.y, secondary), xPixel(ctx, item.high), valuePixel(ctx, item.y, secondary)] : null
+        : [xPixel(ctx, item.x), valuePixel(ctx, item.low, secondary), xPixel(ctx, item.x), valuePixel(ctx, item.high, secondary)],
+    ));
   }
   if (chart.trendline === true) parts.push(trendlineSvg(ctx, s, color, secondary));
   return parts.join('');

@@ -360,6 +360,22 @@ export function lineMarkerRecord(series: DrawingNode, options: LineRecordOptions
   });
 }
 
+/** The error bar definitions of a series. */
+export function seriesErrorBars(series: DrawingNode, { theme }: ChartReadContext): Raw[] {
+  return children(series, 'errBars').map((bars) => {
+    const barLine = path(bars, 'spPr', 'ln');
+    return clean({
+      axis: val(bars, 'errDir') ?? 'y',
+      type: val(bars, 'errValType'),
+      direction: val(bars, 'errBarType'),
+      value: numVal(bars, 'val') ?? 1,
+      caps: !isTrue(bars, 'noEndCap'),
+      color: theme.resolveFillColor(barLine),
+      width: widthOf(barLine, 9525),
+    });
+  });
+}
+
 /** The bubble settings of a bubble chart. */
 export function bubbleRecord(
   group: DrawingNode | undefined,
@@ -387,18 +403,7 @@ export function bubbleRecord(
         stroke: theme.resolveFillColor(line),
         strokeWidth: widthOf(line, 9525),
         labels: readBubbleLabels(entry, group, context),
-        errors: children(entry, 'errBars').map((bars) => {
-          const barLine = path(bars, 'spPr', 'ln');
-          return clean({
-            axis: val(bars, 'errDir'),
-            type: val(bars, 'errValType'),
-            direction: val(bars, 'errBarType'),
-            value: numVal(bars, 'val') ?? 1,
-            caps: !isTrue(bars, 'noEndCap'),
-            color: theme.resolveFillColor(barLine),
-            width: widthOf(barLine, 9525),
-          });
-        }),
+        errors: seriesErrorBars(entry, context),
       });
     }),
   });

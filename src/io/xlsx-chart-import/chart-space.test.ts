@@ -294,3 +294,12 @@ describe('readChartSpace line group extras', () => {
     expect(appearanceOf(read(chartXml(line()))).upDownBars).toBeUndefined();
   });
 });
+
+describe('readChartSpace error bars', () => {
+  it('reads the error bars of column series, and none for a chart without them', () => {
+    const bars = '<c:errBars><c:errDir val="y"/><c:errBarType val="both"/><c:errValType val="fixedVal"/><c:noEndCap val="0"/><c:val val="2"/></c:errBars>';
+    const appearance = appearanceOf(read(chartXml(bar('clustered', 'col', ser() + ser('Sheet1!$C$2:$C$5', bars)))));
+    expect(appearance.errorBars).toEqual([[], [{ axis: 'y', type: 'fixedVal', direction: 'both', value: 2, caps: true, width: expect.any(Number) }]]);
+    expect(appearanceOf(read(chartXml(bar('clustered')))).errorBars).toBeUndefined();
+  });
+});

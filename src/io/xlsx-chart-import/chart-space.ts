@@ -25,6 +25,7 @@ import {
   readDisplayUnits,
   readLinearGradient,
   rotationOf,
+  seriesErrorBars,
   valueLabelRecord,
   widthOf,
   type ChartReadContext,
@@ -384,6 +385,9 @@ export function readChartSpace(chartPart: DrawingNode | null | undefined, object
   const logBase = numVal(scaling, 'logBase');
   if (logBase !== undefined && object.appearance) (object.appearance as Raw).yLogBase = logBase;
   if (type === 'line' && object.appearance) Object.assign(object.appearance as Raw, lineGroupExtras(child(plotArea, 'lineChart'), context));
+  // Bubble series keep theirs in the bubble record.
+  const errorBars = type === 'bubble' ? [] : seriesElements.map((series) => seriesErrorBars(series, context));
+  if (errorBars.some((list) => list.length > 0) && object.appearance) (object.appearance as Raw).errorBars = errorBars;
   const pivotSource = pivotSourceOf(chartSpace);
   if (pivotSource) {
     object.pivotSource = pivotSource;
