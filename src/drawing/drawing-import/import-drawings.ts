@@ -746,13 +746,13 @@ async function nodeObject(node: DrawingNode, placement: Placement, common: Raw, 
   return drawnShapeObject(node, placement, common, at.drawingPath, at.scope, context);
 }
 
+/** Most drawing elements read for one sheet: each costs a few kilobytes kept and more while it is read. */
+const MAX_SHEET_DRAWINGS = 10_000;
+
 /**
  * The floating objects of each sheet read from the package's drawing parts, by sheet name (sheets
  * without objects have no entry); every drawing element's identity is added to `identities`.
  */
-/** Most drawing elements read for one sheet: each costs a few kilobytes kept and more while it is read. */
-const MAX_SHEET_DRAWINGS = 10_000;
-
 export async function importDrawings(
   book: DrawingBook,
   sheets: readonly DrawingSheetRecord[] = [],
