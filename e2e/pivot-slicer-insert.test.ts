@@ -1,6 +1,8 @@
 // PivotTable slicers and timelines inserted from their dialogs in the built page: a file with one report
 // over Item, Day and Amount is opened, a slicer on Item is inserted from the Insert menu and a click on
-// one of its items filters the report; a timeline on Day is inserted the same way.
+// one of its items filters the report; a timeline on Day is inserted the same way. A report saved without
+// its cells is laid out when the file opens and takes a slicer although its cache's extension has no id;
+// a slicer on a report it cannot rebuild says why.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -21,16 +23,23 @@ const CACHE = `<pivotCacheDefinition xmlns="${MAIN}" xmlns:r="${REL}" r:id="rId1
 const RECORDS = `<pivotCacheRecords xmlns="${MAIN}" count="3"><r><x v="0"/><x v="0"/><n v="1"/></r><r><x v="1"/><x v="1"/><n v="2"/></r><r><x v="2"/><x v="2"/><n v="4"/></r></pivotCacheRecords>`;
 const REPORT = `<pivotTableDefinition xmlns="${MAIN}" name="Sales" cacheId="3" dataCaption="Values"><location ref="A3:B7" firstHeaderRow="1" firstDataRow="1" firstDataCol="1"/><pivotFields count="3"><pivotField axis="axisRow" showAll="0"><items count="4"><item x="0"/><item x="1"/><item x="2"/><item t="default"/></items></pivotField><pivotField showAll="0"/><pivotField dataField="1" showAll="0"/></pivotFields><rowFields count="1"><field x="0"/></rowFields><rowItems count="4"><i><x/></i><i><x v="1"/></i><i><x v="2"/></i><i t="grand"><x/></i></rowItems><colItems count="1"><i/></colItems><dataFields count="1"><dataField name="Sum of Amount" fld="2" baseField="0" baseItem="0"/></dataFields></pivotTableDefinition>`;
 
-function reportPackage(): Uint8Array {
+// The cache's slicer extension as some programs write it, without an id; and the report with Day on rows
+// under Item.
+const BARE_IDENTITY = '<extLst><ext uri="{725AE2AE-9491-48be-B2B4-4EB974FC3084}" xmlns:x14="http://schemas.microsoft.com/office/spreadsheetml/2009/9/main"><x14:pivotCacheDefinition/></ext></extLst>';
+const TWO_LEVELS = REPORT.replace('<pivotField showAll="0"/><pivotField dataField', '<pivotField axis="axisRow" showAll="0"><items count="4"><item x="0"/><item x="1"/><item x="2"/><item t="default"/></items></pivotField><pivotField dataField')
+  .replace('<rowFields count="1"><field x="0"/></rowFields>', '<rowFields count="2"><field x="0"/><field x="1"/></rowFields>')
+  .replace(/<rowItems.*<\/rowItems>/, '');
+
+function reportPackage({ cache = CACHE, report = REPORT, cells = true } = {}): Uint8Array {
   const bytes = libraryWorkbook({
-    Report: [[], [], ['Row Labels', 'Sum of Amount'], ['a', 1], ['b', 2], ['c', 4], ['Grand Total', 7]],
+    Report: cells ? [[], [], ['Row Labels', 'Sum of Amount'], ['a', 1], ['b', 2], ['c', 4], ['Grand Total', 7]] : [[]],
     Data: [['Item', 'Day', 'Amount'], ['a', 45296, 1], ['b', 45332, 2], ['c', 45366, 4]],
   });
   return editParts(bytes, {
-    'xl/pivotCache/pivotCacheDefinition1.xml': CACHE,
+    'xl/pivotCache/pivotCacheDefinition1.xml': cache,
     'xl/pivotCache/pivotCacheRecords1.xml': RECORDS,
     'xl/pivotCache/_rels/pivotCacheDefinition1.xml.rels': relationships(relationship('rId1', 'pivotCacheRecords', 'pivotCacheRecords1.xml')),
-    'xl/pivotTables/pivotTable1.xml': REPORT,
+    'xl/pivotTables/pivotTable1.xml': report,
     'xl/pivotTables/_rels/pivotTable1.xml.rels': relationships(relationship('rId1', 'pivotCacheDefinition', '../pivotCache/pivotCacheDefinition1.xml')),
     'xl/workbook.xml': (text) => text.replace('</workbook>', '<pivotCaches><pivotCache cacheId="3" r:id="rIdC1"/></pivotCaches></workbook>'),
     'xl/_rels/workbook.xml.rels': (text) => text.replace('</Relationships>', relationship('rIdC1', 'pivotCacheDefinition', 'pivotCache/pivotCacheDefinition1.xml') + '</Relationships>'),
@@ -48,10 +57,10 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function openReport(name: string) {
+async function openReport(name: string, parts: Parameters<typeof reportPackage>[0] = {}) {
   const folder = join(process.env.DATA!, 'local', 'Spreadsheets');
   mkdirSync(folder, { recursive: true });
-  writeFileSync(join(folder, name), reportPackage());
+  writeFileSync(join(folder, name), reportPackage(parts));
   const page = await app.browser.newPage({ viewport: { width: 1280, height: 800 } });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -114,6 +123,40 @@ test('a timeline inserted on a PivotTable from its dialog, its only date field t
   await tiles.first().waitFor();
   expect((await tiles.allTextContents()).map((text) => text.trim())).toEqual(['JAN', 'FEB', 'MAR']);
   expect(await page.locator('.chart-box .timeline-status').isHidden()).toBe(true);
+  expect(errors).toEqual([]);
+  await page.close();
+}, 90_000);
+
+test('a report saved without its cells, its cache extension without an id, is laid out and filtered by a new slicer', async () => {
+  const { page, errors } = await openReport('Bare.xlsx', { cache: CACHE.replace('</pivotCacheDefinition>', `${BARE_IDENTITY}</pivotCacheDefinition>`), cells: false });
+  expect(await page.textContent('.editor #gc-6-0')).toBe('Grand Total');
+  await insertMenu(page, 'Slicer…');
+  const dialog = page.getByRole('dialog', { name: 'Insert Slicers' });
+  await dialog.waitFor();
+  await dialog.getByLabel('Item').check();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  const slicer = page.locator('.chart-box:has(.slicer-item)');
+  await slicer.locator('.slicer-item', { hasText: /^c$/ }).click();
+  await page.waitForFunction(() => document.querySelector('.editor #gc-3-0')?.textContent === 'c', null, { timeout: 10_000 });
+  expect(errors).toEqual([]);
+  await page.close();
+}, 90_000);
+
+test('a slicer on a report with two row fields says in words why it cannot filter it', async () => {
+  const { page, errors } = await openReport('Levels.xlsx', { report: TWO_LEVELS });
+  await insertMenu(page, 'Slicer…');
+  const dialog = page.getByRole('dialog', { name: 'Insert Slicers' });
+  await dialog.waitFor();
+  await dialog.getByLabel('Item').check();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  const slicer = page.locator('.chart-box:has(.slicer-item)');
+  await slicer.locator('.slicer-item').first().waitFor();
+  const status = slicer.locator('.slicer-status');
+  expect(await status.isVisible()).toBe(true);
+  expect(await status.textContent()).toBe('This slicer cannot filter its PivotTable here: a report with more than one row field or with column fields cannot be rebuilt with its kept formatting yet.');
+  expect(await slicer.locator('.slicer-item').first().isDisabled()).toBe(true);
   expect(errors).toEqual([]);
   await page.close();
 }, 90_000);
