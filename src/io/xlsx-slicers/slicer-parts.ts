@@ -333,7 +333,7 @@ const ANCHORS = ['twoCellAnchor', 'oneCellAnchor', 'absoluteAnchor'] as const;
  * The drawing text with only the root and those of its children that hold a slicer (an anchor, or the
  * compatibility block around one), in one pass without a tree; null when no child does.
  */
-export function slicerAnchorsOnly(xml: string): string | null {
+function slicerAnchorsOnly(xml: string): string | null {
   if (!xml.includes(SLE_NS)) return null;
   let depth = 0;
   let childStart = -1;
