@@ -76,6 +76,17 @@ async function insertMenu(page: Page, item: string): Promise<void> {
   await page.locator(`.menu .menu-item:has(.menu-label:text-is("${item}"))`).last().click();
 }
 
+/** A slicer on Item inserted from Insert ▸ Slicer…, the dialog's one field ticked. */
+async function insertItemSlicer(page: Page) {
+  await insertMenu(page, 'Slicer…');
+  const dialog = page.getByRole('dialog', { name: 'Insert Slicers' });
+  await dialog.waitFor();
+  await dialog.getByLabel('Item').check();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return page.locator('.chart-box:has(.slicer-item)');
+}
+
 test('a slicer inserted on a PivotTable from its dialog filters the report when an item is clicked', async () => {
   const { page, errors } = await openReport('Slicer.xlsx');
   const column = (c: number) => page.$$eval(`.editor [id^="gc-"]`, (cells, c) => {
@@ -130,13 +141,7 @@ test('a timeline inserted on a PivotTable from its dialog, its only date field t
 test('a report saved without its cells, its cache extension without an id, is laid out and filtered by a new slicer', async () => {
   const { page, errors } = await openReport('Bare.xlsx', { cache: CACHE.replace('</pivotCacheDefinition>', `${BARE_IDENTITY}</pivotCacheDefinition>`), cells: false });
   expect(await page.textContent('.editor #gc-6-0')).toBe('Grand Total');
-  await insertMenu(page, 'Slicer…');
-  const dialog = page.getByRole('dialog', { name: 'Insert Slicers' });
-  await dialog.waitFor();
-  await dialog.getByLabel('Item').check();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'detached' });
-  const slicer = page.locator('.chart-box:has(.slicer-item)');
+  const slicer = await insertItemSlicer(page);
   await slicer.locator('.slicer-item', { hasText: /^c$/ }).click();
   await page.waitForFunction(() => document.querySelector('.editor #gc-3-0')?.textContent === 'c', null, { timeout: 10_000 });
   expect(errors).toEqual([]);
@@ -145,13 +150,7 @@ test('a report saved without its cells, its cache extension without an id, is la
 
 test('a slicer on a report with two row fields says in words why it cannot filter it', async () => {
   const { page, errors } = await openReport('Levels.xlsx', { report: TWO_LEVELS });
-  await insertMenu(page, 'Slicer…');
-  const dialog = page.getByRole('dialog', { name: 'Insert Slicers' });
-  await dialog.waitFor();
-  await dialog.getByLabel('Item').check();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'detached' });
-  const slicer = page.locator('.chart-box:has(.slicer-item)');
+  const slicer = await insertItemSlicer(page);
   await slicer.locator('.slicer-item').first().waitFor();
   const status = slicer.locator('.slicer-status');
   expect(await status.isVisible()).toBe(true);
