@@ -1,9 +1,12 @@
 // Kept objects anchored to cells (form and ActiveX controls, embedded objects and their legacy shapes)
 // follow the rows and columns inserted and deleted since the file was read, as the program that made
 // them moves them: an anchor below an insertion moves down, one inside deleted lines comes to rest
-// where they were.
+// where they were. The cells they link to follow as formulas do.
 
+import { decodeEntities } from '../../format/xml';
+import { adjustFormulaLines } from '../../formula/syntax/rewrite';
 import type { KeptLineEdit } from '../../model/records/kept-parts';
+import { escapeXml } from '../xlsx-export-styles/xml-writer';
 
 /** Where a line (row or column index) of an anchor is after the edits of its axis, in order. */
 export function lineAfterEdits(line: number, axis: 'row' | 'col', edits: readonly KeptLineEdit[]): number {
@@ -35,4 +38,29 @@ export function vmlAnchorsAfterEdits(vml: string, edits: readonly KeptLineEdit[]
     const moved = values.map((value, k) => (k % 2 === 1 ? value : String(lineAfterEdits(Number(value), k % 4 === 0 ? 'col' : 'row', edits))));
     return `${open}${moved.join(', ')}${close}`;
   });
+}
+
+/** Attributes and legacy-drawing elements that hold a reference to cells: linked cells, input ranges. */
+const LINK_ATTRIBUTE = /(\s(?:fmlaLink|fmlaRange|fmlaTxbx|fmlaGroup|linkedCell|listFillRange|r)\s*=\s*")([^"]*)(")/g;
+const LINK_ELEMENT = /(<x:Fmla(?:Link|Range|Txbx|Group|Pict)>)([^<]*)(<\/x:Fmla(?:Link|Range|Txbx|Group|Pict)>)/g;
+
+/** A reference text of the sheet after its line edits (a reference into deleted lines becomes #REF!). */
+function referenceAfterEdits(text: string, sheetName: string, edits: readonly KeptLineEdit[]): string {
+  let out = text;
+  for (const edit of edits) out = adjustFormulaLines(out, { ownerSheet: sheetName, sheetName, axis: edit.axis, at: edit.at, count: edit.count, remove: edit.remove });
+  return out;
+}
+
+/**
+ * The cells kept controls and mapped cells refer to (a control's linked cell and input range, a mapped
+ * cell's address), references into the sheet itself, after its line edits.
+ */
+export function linkedCellsAfterEdits(xml: string, sheetName: string, edits: readonly KeptLineEdit[]): string {
+  if (edits.length === 0) return xml;
+  const moved = (whole: string, open: string, value: string, close: string) => {
+    const text = decodeEntities(value);
+    const next = referenceAfterEdits(text, sheetName, edits);
+    return next === text ? whole : `${open}${escapeXml(next)}${close}`;
+  };
+  return xml.replace(LINK_ATTRIBUTE, moved).replace(LINK_ELEMENT, moved);
 }

@@ -414,6 +414,10 @@ describe('kept controls anchored to cells', () => {
     expect(anchors(sheet)).toEqual([[2, 4], [2, 5]]);
     const [vml] = links(parts, 'xl/worksheets/sheet1.xml', 'vmlDrawing');
     expect(vmlAnchors(text(parts, vml!.path))).toEqual([['Button', '0, 0, 3, 0, 1, 0, 4, 0'], ['Checkbox', '0, 0, 3, 0, 1, 0, 4, 0']]);
+    // The check box's linked cell H1 follows as a formula would: two rows down, one column left.
+    const linked = links(parts, 'xl/worksheets/sheet1.xml', 'ctrlProp').map((link) => text(parts, link.path));
+    expect(linked).toContain(linkedBoxProps.replace('fmlaLink="$H$1"', 'fmlaLink="$G$3"'));
+    expect(linked).toContain(buttonProps);
     // Stored in a draft, the edits still apply.
     parts = await saved(new Workbook(JSON.parse(JSON.stringify(workbook.toJSON()))));
     expect(anchors(text(parts, 'xl/worksheets/sheet1.xml'))).toEqual([[2, 4], [2, 5]]);

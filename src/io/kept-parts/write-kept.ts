@@ -4,7 +4,7 @@
 // schema order, and part names the writer took given another number. A few string edits per kept part;
 // nothing here passes over cells.
 
-import type { KeptGroup, KeptPart, KeptRelationship } from '../../model/records/kept-parts';
+import type { KeptGroup, KeptLineEdit, KeptPart, KeptRelationship } from '../../model/records/kept-parts';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
 import { xmlAttributes } from '../../format/xml';
@@ -16,7 +16,7 @@ import { findChild, insertChild, worksheetOrder } from '../xlsx-export/part-chil
 import { renameRelationshipIds } from './kept-elements';
 import { takesWrittenPlace, typeWord } from './kept-kinds';
 import { mergeVml, renameVmlRelationships, renumberShapeIds } from './vml-shapes';
-import { anchorsAfterEdits, vmlAnchorsAfterEdits } from './anchored-lines';
+import { anchorsAfterEdits, linkedCellsAfterEdits, vmlAnchorsAfterEdits } from './anchored-lines';
 
 /** What the writer's package access offers the kept parts. */
 export interface KeptPartsAccess {
@@ -94,6 +94,24 @@ function writtenDefaults(types: string): Map<string, string> {
 
 /** The elements whose entries are anchored to cells. */
 const ANCHORED = new Set(['controls', 'oleObjects']);
+
+/** Parts whose texts name cells of their sheet: control properties (linked cells, input ranges) and mapped cells. */
+const LINKING_TYPES = new Set(['ctrlProp', 'tableSingleCells']);
+const encoder = new TextEncoder();
+
+/** The group's parts that name cells of the sheet, rewritten for its line edits: original path → bytes. */
+function linkingParts(group: KeptGroup, sheetName: string, edits: readonly KeptLineEdit[]): Map<string, Uint8Array> {
+  const changed = new Map<string, Uint8Array>();
+  for (const link of group.links) {
+    if (link.external || !LINKING_TYPES.has(typeWord(link.type))) continue;
+    const part = group.parts.find((each) => each.path === link.target);
+    if (!part) continue;
+    const before = decodePartText(part.bytes);
+    const after = linkedCellsAfterEdits(before, sheetName, edits);
+    if (after !== before) changed.set(part.path, encoder.encode(after));
+  }
+  return changed;
+}
 
 /** The legacy drawing a group's `legacyDrawing` element names, or undefined. */
 function legacyDrawingPart(group: KeptGroup): KeptPart | undefined {
@@ -208,15 +226,17 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
       const paths = plan(group);
       // The legacy drawing's shapes follow the line edits, as the controls' anchors do.
       const vmlPart = legacyDrawingPart(group);
-      const vml = vmlPart ? vmlAnchorsAfterEdits(decodePartText(vmlPart.bytes), edits) : null;
+      const vml = vmlPart ? linkedCellsAfterEdits(vmlAnchorsAfterEdits(decodePartText(vmlPart.bytes), edits), sheet.name, edits) : null;
       const merged = mergeLegacyDrawing(text, sheetPath, group, vml, paths);
-      const changed = vmlPart && vml !== null && edits.length > 0 ? new Map([[vmlPart.path, new TextEncoder().encode(vml)]]) : undefined;
+      const changed = edits.length > 0 ? linkingParts(group, sheet.name, edits) : undefined;
+      if (changed && vmlPart && vml !== null) changed.set(vmlPart.path, encoder.encode(vml));
       const ids = writeGroup(group, sheetPath, paths, merged ? new Set([merged.vml]) : undefined, undefined, changed);
       let out = text;
       for (const element of group.elements) {
         if (merged && element.name === 'legacyDrawing') continue;
         if (!element.ids.every((id) => ids.has(id))) continue;
-        const xml = anchorsAfterEdits(renumberShapeIds(renameRelationshipIds(element.xml, ids), merged?.renumbered ?? new Map()), ANCHORED.has(element.name) ? edits : []);
+        const anchored = ANCHORED.has(element.name) ? edits : [];
+        const xml = linkedCellsAfterEdits(anchorsAfterEdits(renumberShapeIds(renameRelationshipIds(element.xml, ids), merged?.renumbered ?? new Map()), anchored), sheet.name, anchored);
         const existing = element.name === 'pageSetup' ? findChild(out, 'pageSetup') : null;
         if (existing) {
           const id = ids.get(element.ids[0] as string) as string;
