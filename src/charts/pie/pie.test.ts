@@ -209,6 +209,14 @@ describe('pie labels read from a file', () => {
     return parseSvg(renderChartSvg(data, { ...chart, appearance: normalizeChartAppearance(chart.appearance) }, 480, 300));
   };
 
+  it('writes a label of its own text in the font of its runs', () => {
+    const own = '<c:dLbl><c:idx val="0"/><c:tx><c:rich><a:bodyPr/><a:p><a:pPr><a:defRPr/></a:pPr><a:fld id="{1}" type="PERCENTAGE"><a:rPr lang="en-US" sz="1600" b="1"><a:latin typeface="Courier New"/></a:rPr><a:t>[PERCENTAGE]</a:t></a:fld></a:p></c:rich></c:tx><c:showPercent val="1"/></c:dLbl>';
+    const root = drawn(own);
+    const [label] = elementsOf(root, 'text', 'class', 'chart-data-label');
+    expect(label.textContent).toBe('7%');
+    expect(label.getAttribute('font-family')).toMatch(/^"?Courier New/);
+  });
+
   it.each([
     ['a percent format of its own', '<c:numFmt formatCode="0%" sourceLinked="0"/>'],
     ['a format linked to the source', '<c:numFmt formatCode="0.00" sourceLinked="1"/>'],

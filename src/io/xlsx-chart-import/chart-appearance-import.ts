@@ -467,7 +467,12 @@ export function pieLabelRecord(element: DrawingNode | undefined, base: Raw, poin
   const position = child(element, 'dLblPos');
   if (position) record.position = attr(position, 'val');
   const rich = path(element, 'tx', 'rich');
-  if (rich) record.content = labelContent(rich);
+  if (rich) {
+    record.content = labelContent(rich);
+    // A label of its own text takes the look of its first run or field over the paragraph's.
+    const first = rich.children.flatMap((paragraph) => paragraph.children).find((entry) => entry.name === 'r' || entry.name === 'fld');
+    if (first) record.style = { ...(record.style as Raw), ...theme.explicitTextStyle(first) };
+  }
   return clean(record);
 }
 
