@@ -1,14 +1,18 @@
 // Printing in the built page, against `npm start`, with the browser's print stubbed and the page
 // rendered to PDF as the browser prints it: a two-sheet workbook printed from the Print dialog, the
-// browser's own print of the shown sheet, a chart on the sheet, and a rows-to-repeat text the dialog refuses.
+// browser's own print of the shown sheet, a chart on the sheet, a table slicer with its items, and a rows-to-repeat text the dialog refuses.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startNpmApp, type NpmStartApp } from './npm-start';
 import { typeAt } from './grid-page';
+import { Workbook } from '../src/model/workbook';
+import { workbookToXlsx } from '../src/io/export/workbook-to-xlsx';
+import { setSlicerSelection } from '../src/pivot/objects/slicer-source';
+import { insertTableSlicers } from '../src/grid/slicers/slicer-insert';
 
 let app: NpmStartApp;
 let browser: Browser;
@@ -114,6 +118,43 @@ test('a chart on the sheet prints as its drawing', async () => {
   expect(pages).toHaveLength(1);
   // Each region is printed twice: in its cell and as the chart's category label.
   expect(pages[0].match(/Northern/g)).toHaveLength(2);
+  expect(pages[0].match(/Southern/g)).toHaveLength(2);
+  expect(errors).toEqual([]);
+  await page.close();
+}, 120_000);
+
+test('a table slicer prints with its items beside the rows it leaves shown', async () => {
+  const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1' }] });
+  ['Region', 'Northern', 'Southern', 'Eastern'].forEach((text, r) => wb.setInput('s1', r, 0, text));
+  wb.addTable('s1', { r1: 0, c1: 0, r2: 3, c2: 0 }, { name: 'Sales' });
+  const [id] = insertTableSlicers(wb, 's1', wb.sheet('s1')!.tables[0]!.id, ['Region'], { at: { r: 1, c: 2 } });
+  expect(setSlicerSelection(wb, 's1', id!, ['Southern'])).toBe(true);
+  const folder = join(app.data, 'local', 'Spreadsheets');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'Regions.xlsx'), new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer()));
+
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.addInitScript(() => {
+    window.print = () => undefined;
+  });
+  await page.goto(`${url}#/edit/Spreadsheets%2FRegions.xlsx`);
+  await page.waitForSelector('.editor .chart-box .slicer-item');
+  // rows 2 and 4 are filtered away: a cell below the table
+  await page.click('#gc-6-0');
+  await page.keyboard.press(`${primary}+p`);
+  const dialog = page.getByRole('dialog', { name: 'Print' });
+  await dialog.getByRole('button', { name: 'Print', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  const printed = page.locator('.print-root .print-object .slicer-item');
+  expect(await printed.allTextContents()).toEqual(['Eastern', 'Northern', 'Southern']);
+  expect(await page.locator('.print-root .print-object .slicer-item[aria-pressed="true"]').allTextContents()).toEqual(['Southern']);
+  const pages = await printedPages(page);
+  expect(pages).toHaveLength(1);
+  // the filter hides the other rows: their names print once, on the slicer's buttons
+  expect(pages[0].match(/Northern/g)).toHaveLength(1);
+  expect(pages[0].match(/Eastern/g)).toHaveLength(1);
   expect(pages[0].match(/Southern/g)).toHaveLength(2);
   expect(errors).toEqual([]);
   await page.close();

@@ -53,7 +53,7 @@ const scrollBar: LiveControlUpdater = (ctx, view, object, sheet) => {
 };
 
 /** The look of a slicer without its own paint, in the workbook's theme colours. */
-function defaultSlicerPaint(wb: Workbook): SlicerControlPaint {
+export function defaultSlicerPaint(wb: Workbook): SlicerControlPaint {
   const palette = mergePalette(wb.colorPalette);
   const context = { themeElements: { clrScheme: palette.theme.map((color) => ({ rgb: color.replace(/^#/, '') })) }, fontTheme: wb.fontTheme ?? null };
   try {
@@ -64,7 +64,7 @@ function defaultSlicerPaint(wb: Workbook): SlicerControlPaint {
 }
 
 /** The control's unscaled size, capped as the boxes are, so a file's wild size asks for no huge layout. */
-function unscaledSize(object: SheetObject, w: number, h: number): [number, number] {
+export function unscaledSize(object: SheetObject, w: number, h: number): [number, number] {
   const size = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? Math.min(Math.max(value, 1), 100_000) : fallback);
   return [size(object.w, w), size(object.h, h)];
 }
@@ -72,7 +72,7 @@ function unscaledSize(object: SheetObject, w: number, h: number): [number, numbe
 const titleOf = (object: SheetObject, fallback: string) => (typeof object.title === 'string' && object.title ? object.title : fallback);
 
 /** The items to draw; a slicer whose stored items cannot be shown draws as unavailable instead of stopping the paint. */
-function shownSlicerItems(wb: Workbook, object: SheetObject): ReturnType<typeof slicerItems> {
+export function shownSlicerItems(wb: Workbook, object: SheetObject): ReturnType<typeof slicerItems> {
   try {
     return slicerItems(wb, object);
   } catch {
@@ -101,7 +101,7 @@ const slicer: LiveControlUpdater = (ctx, view, object, sheet, options) => {
 };
 
 /** The days and range a timeline shows; one whose report or field cannot be read shows as unavailable. */
-function shownTimelineRange(wb: Workbook, object: SheetObject): ReturnType<typeof timelineDateRange> {
+export function shownTimelineRange(wb: Workbook, object: SheetObject): ReturnType<typeof timelineDateRange> {
   try {
     return timelineDateRange(wb, object as Parameters<typeof timelineDateRange>[1]);
   } catch {

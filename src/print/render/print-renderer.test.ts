@@ -15,6 +15,7 @@ import {
   renderPrintTable,
 } from './print-renderer';
 import { safeSvgElement } from './safe-svg';
+import { setSlicerSelection, slicerItems, tableColumnRef } from '../../pivot/objects/slicer-source';
 
 /** Every character 7 px wide at the print's own 38/3 px size, in proportion at other sizes. */
 const context = {
@@ -243,9 +244,46 @@ describe('floating objects', () => {
   test.each([
     ['not printed', { type: 'image', src: 'data:image/png;base64,AAAA', print: false }],
     ['a picture from an address', { type: 'image', src: 'https://example.com/a.png' }],
-    ['a slicer until slicers draw', { type: 'slicer' }],
+    ['a hidden slicer', { type: 'slicer', hidden: true }],
   ])('%s is not printed', (_name, object) => {
     expect(renderPrintObject(box(), wb, 's1', { id: 'o', range: { r1: 0, c1: 0, r2: 0, c2: 0 }, ...object } as never, 10, 10)).toBe(false);
+  });
+
+  describe('live controls print read-only, as the sheet shows them', () => {
+    const regions = cellsByAddress({ A1: 'Region', A2: 'North', A3: 'South', A4: 'East' });
+
+    test('a table slicer prints its items with the chosen ones marked', () => {
+      const book = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', cells: regions }] });
+      book.addTable('s1', { r1: 0, c1: 0, r2: 3, c2: 0 }, { name: 'Sales' });
+      const id = book.addChart('s1', { type: 'slicer', anchor: { r: 0, c: 3 }, tableRef: tableColumnRef('Sales', 'Region'), title: 'Region', w: 160, h: 200 })!;
+      expect(setSlicerSelection(book, 's1', id, ['South'])).toBe(true);
+      const target = box();
+      expect(renderPrintObject(target, book, 's1', book.chartById('s1', id)!, 160, 200)).toBe(true);
+      const items = [...target.querySelectorAll<HTMLButtonElement>('.slicer-item')];
+      expect(items.map((item) => [item.textContent, item.getAttribute('aria-pressed')])).toEqual([['East', 'false'], ['North', 'false'], ['South', 'true']]);
+      expect(target.querySelector('.slicer-caption')?.textContent).toBe('Region');
+      // read-only: a click changes nothing
+      items[0]!.click();
+      expect(book.chartById('s1', id)).toMatchObject({ type: 'slicer' });
+      expect(slicerItems(book, book.chartById('s1', id)!)!.filter((item) => item.selected).map((item) => item.value)).toEqual(['South']);
+    });
+
+    test('a scroll bar prints at its linked cell\'s value', () => {
+      const book = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', cells: cellsByAddress({ B2: 30 }) }] });
+      const target = box();
+      const scroll = { id: 'sb', type: 'scroll', range: { r1: 0, c1: 0, r2: 0, c2: 0 }, min: 0, max: 60, linkRef: 'B2', w: 120, h: 18 };
+      expect(renderPrintObject(target, book, 's1', scroll as never, 120, 18)).toBe(true);
+      expect(target.querySelector('.form-scroll-track')?.getAttribute('aria-valuenow')).toBe('30');
+    });
+
+    test('a timeline whose dates cannot be worked out prints its control, disabled and without a range', () => {
+      const target = box();
+      const timeline = { id: 'tl', type: 'timeline', range: { r1: 0, c1: 0, r2: 0, c2: 0 }, title: 'Order date', report: { owner: 's1', name: 'Missing' }, field: 'Day', w: 336, h: 140 };
+      expect(renderPrintObject(target, wb, 's1', timeline as never, 336, 140)).toBe(true);
+      expect(target.querySelector('.timeline-caption')?.textContent).toBe('Order date');
+      expect(target.querySelectorAll('.timeline-tile')).toHaveLength(0);
+      expect((target.querySelector('.timeline-level') as HTMLSelectElement | null)?.disabled).toBe(true);
+    });
   });
 
   test('a text box prints its linked text, borderless when its style says so', () => {

@@ -41,6 +41,12 @@ import { fitScalePercent, type PrintTitleLayout } from '../pages/page-bands';
 import { registerPrintTitles } from '../pages/page-cutting';
 import { printRange, type TextMeasure } from '../range/print-range';
 import { safeSvgElement } from './safe-svg';
+import { createScrollBarControl } from '../../grid/controls/scroll-bar-control';
+import { createSlicerControl, type SlicerControlPaint } from '../../grid/controls/slicer-control';
+import { createTimelineControl } from '../../grid/controls/timeline-control';
+import { defaultSlicerPaint, scaleControl, shownSlicerItems, shownTimelineRange, unscaledSize } from '../../grid/objects/live-controls';
+import { scrollBarValue } from '../../model/objects/scroll-bar';
+import { slicerRefusal } from '../../pivot/objects/slicer-source';
 
 /** The options a section renders with: the print options and the flow's frozen rows to repeat. */
 export interface PrintRenderOptions extends PrintOptions {
@@ -1065,14 +1071,40 @@ function renderPrintChart(box: HTMLElement, wb: Workbook, sheetId: string, objec
   return true;
 }
 
+/** A slicer, timeline or scroll bar as the grid draws it, read-only: built without a change callback. */
+function renderPrintControl(box: HTMLElement, wb: Workbook, sheetId: string, object: SheetObject): boolean {
+  const doc = box.ownerDocument;
+  if (object.type === 'scroll') {
+    const scroll = createScrollBarControl(doc);
+    scroll.update(object, scrollBarValue(wb, sheetId, object));
+    // a scroll bar fills its box, as on the sheet
+    box.appendChild(scroll.node);
+    return true;
+  }
+  let node: HTMLElement;
+  if (object.type === 'slicer') {
+    const slicer = createSlicerControl(doc);
+    slicer.update(object, shownSlicerItems(wb, object), (object.paint as SlicerControlPaint | undefined) ?? defaultSlicerPaint(wb), { refusal: slicerRefusal(wb, object) });
+    node = slicer.node;
+    scaleControl(node, object, 1, ...unscaledSize(object, 160, 200));
+  } else {
+    const timeline = createTimelineControl(doc);
+    timeline.update(object, shownTimelineRange(wb, object), { disabled: true });
+    node = timeline.node;
+    scaleControl(node, object, 1, ...unscaledSize(object, 336, 140));
+  }
+  box.appendChild(node);
+  return true;
+}
+
 /** Draws a floating object into its box; false when the object is not printed. */
 export function renderPrintObject(box: HTMLElement, wb: Workbook, sheetId: string, object: SheetObject, width: number, height: number): boolean {
   if (object.print === false) return false;
   const type = object.type;
-  // Slicers, timelines and scroll bars print once their controls exist.
-  if (type === 'slicer' || type === 'timeline' || type === 'scroll') return false;
+  if (type === 'slicer' && object.hidden === true) return false;
   const doc = box.ownerDocument;
   if (object.decorative === true) box.setAttribute('aria-hidden', 'true');
+  if (type === 'slicer' || type === 'timeline' || type === 'scroll') return renderPrintControl(box, wb, sheetId, object);
   if ((chartTypes as readonly string[]).includes(type)) return renderPrintChart(box, wb, sheetId, object, width, height);
   const appearance = object.appearance as { background?: unknown } | undefined;
   if (isImageObject(object) || appearance?.background === 'none') box.style.background = 'transparent';
