@@ -3,7 +3,7 @@
 import { timeOnce } from '../../../scripts/bench-kit';
 import type { CellRecord } from '../../model/records/cell-record';
 import { Workbook } from '../../model/workbook';
-import { largeReportStorage } from './large-report';
+import { largeReportStorage } from './large-report-fixture';
 import { formatPivotCells } from './pivot-format-edits';
 
 const MEMBERS = 2_000;

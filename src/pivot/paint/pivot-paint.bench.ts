@@ -4,7 +4,7 @@
 import { bench, timeOnce } from '../../../scripts/bench-kit';
 import { Workbook } from '../../model/workbook';
 import { dxf, formatsXml, twoFieldReport, twoFieldStorage } from '../areas/area-fixtures';
-import { largeReportStorage } from '../edits/large-report';
+import { largeReportStorage } from '../edits/large-report-fixture';
 import { pivotPaintContext, pivotPaintContextBuilds } from './pivot-paint';
 
 const MEMBERS = 10_000;
