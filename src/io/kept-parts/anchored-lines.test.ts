@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { KeptLineEdit } from '../../model/records/kept-parts';
-import { lineAfterEdits, linkedCellsAfterEdits, vmlAnchorsAfterEdits } from './anchored-lines';
+import { lineAfterEdits, linkedCellsAfter, vmlAnchorsAfterEdits } from './anchored-lines';
 
 const insert = (axis: 'row' | 'col', at: number, count: number): KeptLineEdit => ({ axis, at, count, remove: false });
 const remove = (axis: 'row' | 'col', at: number, count: number): KeptLineEdit => ({ axis, at, count, remove: true });
@@ -24,7 +24,13 @@ describe('kept anchors after line edits', () => {
 
   it('moves linked cells of the sheet as formulas move, leaves other sheets alone, and gives #REF! to deleted ones', () => {
     const props = '<formControlPr objectType="List" fmlaLink="$B$2" fmlaRange="\'R&amp;D\'!$A$1:$A$4" fmlaGroup="Other!$C$3"/>';
-    expect(linkedCellsAfterEdits(props, 'R&D', [insert('row', 0, 1)])).toBe('<formControlPr objectType="List" fmlaLink="$B$3" fmlaRange="&apos;R&amp;D&apos;!$A$2:$A$5" fmlaGroup="Other!$C$3"/>');
-    expect(linkedCellsAfterEdits('<x:FmlaLink>$B$2</x:FmlaLink>', 'S', [remove('row', 1, 1)])).toBe('<x:FmlaLink>#REF!</x:FmlaLink>');
+    expect(linkedCellsAfter(props, { renames: [], sheetName: 'R&D', edits: [insert('row', 0, 1)] })).toBe('<formControlPr objectType="List" fmlaLink="$B$3" fmlaRange="&apos;R&amp;D&apos;!$A$2:$A$5" fmlaGroup="Other!$C$3"/>');
+    expect(linkedCellsAfter('<x:FmlaLink>$B$2</x:FmlaLink>', { renames: [], sheetName: 'S', edits: [remove('row', 1, 1)] })).toBe('<x:FmlaLink>#REF!</x:FmlaLink>');
+  });
+
+  it('follows renamed sheets first, then the lines of the sheet under its present name', () => {
+    const props = '<formControlPr objectType="Drop" fmlaLink="$A$1" fmlaRange="Lists!$A$1:$A$3"/>';
+    const changes = { renames: [['Lists', 'Old'] as const, ['Old', 'Choices'] as const], sheetName: 'Choices', edits: [insert('row', 0, 2)] };
+    expect(linkedCellsAfter(props, changes)).toBe('<formControlPr objectType="Drop" fmlaLink="$A$3" fmlaRange="Choices!$A$3:$A$5"/>');
   });
 });

@@ -4,7 +4,7 @@
 // where they were. The cells they link to follow as formulas do.
 
 import { decodeEntities } from '../../format/xml';
-import { adjustFormulaLines } from '../../formula/syntax/rewrite';
+import { adjustFormulaLines, renameSheetInFormula } from '../../formula/syntax/rewrite';
 import type { KeptLineEdit } from '../../model/records/kept-parts';
 import { escapeXml } from '../xlsx-export-styles/xml-writer';
 
@@ -44,22 +44,30 @@ export function vmlAnchorsAfterEdits(vml: string, edits: readonly KeptLineEdit[]
 const LINK_ATTRIBUTE = /(\s(?:fmlaLink|fmlaRange|fmlaTxbx|fmlaGroup|linkedCell|listFillRange|r)\s*=\s*")([^"]*)(")/g;
 const LINK_ELEMENT = /(<x:Fmla(?:Link|Range|Txbx|Group|Pict)>)([^<]*)(<\/x:Fmla(?:Link|Range|Txbx|Group|Pict)>)/g;
 
-/** A reference text of the sheet after its line edits (a reference into deleted lines becomes #REF!). */
-function referenceAfterEdits(text: string, sheetName: string, edits: readonly KeptLineEdit[]): string {
+/** What the cells named in kept parts follow: the sheets renamed, then the line edits of the sheet. */
+export interface LinkedCellChanges {
+  readonly renames: readonly (readonly [string, string])[];
+  readonly sheetName: string;
+  readonly edits: readonly KeptLineEdit[];
+}
+
+/** A reference text after the renames and the sheet's line edits (a reference into deleted lines becomes #REF!). */
+function referenceAfter(text: string, changes: LinkedCellChanges): string {
   let out = text;
-  for (const edit of edits) out = adjustFormulaLines(out, { ownerSheet: sheetName, sheetName, axis: edit.axis, at: edit.at, count: edit.count, remove: edit.remove });
+  for (const [oldName, newName] of changes.renames) out = renameSheetInFormula(out, oldName, newName);
+  for (const edit of changes.edits) out = adjustFormulaLines(out, { ownerSheet: changes.sheetName, sheetName: changes.sheetName, axis: edit.axis, at: edit.at, count: edit.count, remove: edit.remove });
   return out;
 }
 
 /**
  * The cells kept controls and mapped cells refer to (a control's linked cell and input range, a mapped
- * cell's address), references into the sheet itself, after its line edits.
+ * cell's address) after the sheets were renamed and the lines of their own sheet edited.
  */
-export function linkedCellsAfterEdits(xml: string, sheetName: string, edits: readonly KeptLineEdit[]): string {
-  if (edits.length === 0) return xml;
+export function linkedCellsAfter(xml: string, changes: LinkedCellChanges): string {
+  if (changes.edits.length === 0 && changes.renames.length === 0) return xml;
   const moved = (whole: string, open: string, value: string, close: string) => {
     const text = decodeEntities(value);
-    const next = referenceAfterEdits(text, sheetName, edits);
+    const next = referenceAfter(text, changes);
     return next === text ? whole : `${open}${escapeXml(next)}${close}`;
   };
   return xml.replace(LINK_ATTRIBUTE, moved).replace(LINK_ELEMENT, moved);

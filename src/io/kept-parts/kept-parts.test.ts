@@ -431,6 +431,19 @@ describe('kept controls anchored to cells', () => {
   });
 });
 
+describe('kept controls naming cells of other sheets', () => {
+  it('follow a renamed sheet, also through a draft', async () => {
+    const listProps = linkedBoxProps.replace('fmlaLink="$H$1"', 'fmlaLink="$H$1" fmlaRange="Other!$A$1:$A$3"');
+    const workbook = await workbookFromFile(programPackage(formControls(listProps, false)), 'book.xlsx');
+    expect(workbook.renameSheet(workbook.sheets[1]!.id, 'Lists')).toBe(true);
+    for (const book of [workbook, new Workbook(JSON.parse(JSON.stringify(workbook.toJSON())))]) {
+      const parts = await saved(book);
+      const props = links(parts, 'xl/worksheets/sheet1.xml', 'ctrlProp').map((link) => text(parts, link.path));
+      expect(props).toContain(listProps.replace('Other!', 'Lists!'));
+    }
+  });
+});
+
 describe('the parts of a chart sheet', () => {
   it('are kept with it: its printer settings beside the drawing the writer writes', async () => {
     const chartsheet = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<chartsheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="${relType('').slice(0, -1)}"><sheetViews><sheetView workbookViewId="0"/></sheetViews><pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/><pageSetup orientation="landscape" r:id="rId2"/><drawing r:id="rId1"/></chartsheet>`;

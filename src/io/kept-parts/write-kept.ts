@@ -4,7 +4,7 @@
 // schema order, and part names the writer took given another number. A few string edits per kept part;
 // nothing here passes over cells.
 
-import type { KeptGroup, KeptLineEdit, KeptPart, KeptRelationship } from '../../model/records/kept-parts';
+import type { KeptGroup, KeptPart, KeptRelationship } from '../../model/records/kept-parts';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
 import { xmlAttributes } from '../../format/xml';
@@ -16,7 +16,7 @@ import { findChild, insertChild, worksheetOrder } from '../xlsx-export/part-chil
 import { renameRelationshipIds } from './kept-elements';
 import { takesWrittenPlace, typeWord } from './kept-kinds';
 import { mergeVml, renameVmlRelationships, renumberShapeIds } from './vml-shapes';
-import { anchorsAfterEdits, linkedCellsAfterEdits, vmlAnchorsAfterEdits } from './anchored-lines';
+import { anchorsAfterEdits, linkedCellsAfter, vmlAnchorsAfterEdits, type LinkedCellChanges } from './anchored-lines';
 
 /** What the writer's package access offers the kept parts. */
 export interface KeptPartsAccess {
@@ -99,15 +99,16 @@ const ANCHORED = new Set(['controls', 'oleObjects']);
 const LINKING_TYPES = new Set(['ctrlProp', 'tableSingleCells']);
 const encoder = new TextEncoder();
 
-/** The group's parts that name cells of the sheet, rewritten for its line edits: original path → bytes. */
-function linkingParts(group: KeptGroup, sheetName: string, edits: readonly KeptLineEdit[]): Map<string, Uint8Array> {
+/** The group's parts that name cells, rewritten for the renames and line edits: original path → bytes. */
+function linkingParts(group: KeptGroup, changes: LinkedCellChanges): Map<string, Uint8Array> {
   const changed = new Map<string, Uint8Array>();
+  if (changes.edits.length === 0 && changes.renames.length === 0) return changed;
   for (const link of group.links) {
     if (link.external || !LINKING_TYPES.has(typeWord(link.type))) continue;
     const part = group.parts.find((each) => each.path === link.target);
     if (!part) continue;
     const before = decodePartText(part.bytes);
-    const after = linkedCellsAfterEdits(before, sheetName, edits);
+    const after = linkedCellsAfter(before, changes);
     if (after !== before) changed.set(part.path, encoder.encode(after));
   }
   return changed;
@@ -226,17 +227,19 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
       const paths = plan(group);
       // The legacy drawing's shapes follow the line edits, as the controls' anchors do.
       const vmlPart = legacyDrawingPart(group);
-      const vml = vmlPart ? linkedCellsAfterEdits(vmlAnchorsAfterEdits(decodePartText(vmlPart.bytes), edits), sheet.name, edits) : null;
+      const changes: LinkedCellChanges = { renames: record.renames ?? [], sheetName: sheet.name, edits };
+      const vml = vmlPart ? linkedCellsAfter(vmlAnchorsAfterEdits(decodePartText(vmlPart.bytes), edits), changes) : null;
       const merged = mergeLegacyDrawing(text, sheetPath, group, vml, paths);
-      const changed = edits.length > 0 ? linkingParts(group, sheet.name, edits) : undefined;
-      if (changed && vmlPart && vml !== null) changed.set(vmlPart.path, encoder.encode(vml));
+      const changed = linkingParts(group, changes);
+      if (vmlPart && vml !== null && (edits.length > 0 || changes.renames.length > 0)) changed.set(vmlPart.path, encoder.encode(vml));
       const ids = writeGroup(group, sheetPath, paths, merged ? new Set([merged.vml]) : undefined, undefined, changed);
       let out = text;
       for (const element of group.elements) {
         if (merged && element.name === 'legacyDrawing') continue;
         if (!element.ids.every((id) => ids.has(id))) continue;
-        const anchored = ANCHORED.has(element.name) ? edits : [];
-        const xml = linkedCellsAfterEdits(anchorsAfterEdits(renumberShapeIds(renameRelationshipIds(element.xml, ids), merged?.renumbered ?? new Map()), anchored), sheet.name, anchored);
+        const anchored = ANCHORED.has(element.name);
+        const xml = renumberShapeIds(renameRelationshipIds(element.xml, ids), merged?.renumbered ?? new Map());
+        const placed = anchored ? linkedCellsAfter(anchorsAfterEdits(xml, edits), changes) : xml;
         const existing = element.name === 'pageSetup' ? findChild(out, 'pageSetup') : null;
         if (existing) {
           const id = ids.get(element.ids[0] as string) as string;
@@ -245,7 +248,7 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
           out = out.slice(0, existing.start) + tag + out.slice(existing.start + start.length);
           continue;
         }
-        out = insertChild(out, xml, childrenAfter(kind, element.name));
+        out = insertChild(out, placed, childrenAfter(kind, element.name));
       }
       return out;
     },

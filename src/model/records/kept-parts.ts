@@ -58,6 +58,8 @@ export interface KeptParts {
   readonly workbook: KeptGroup | null;
   /** By sheet id. A group of a sheet that no longer exists is not written. */
   readonly sheets: ReadonlyMap<string, KeptGroup>;
+  /** Sheets renamed since the parts were read, [old name, new name] in order: the cells they name follow. */
+  readonly renames?: readonly (readonly [string, string])[];
 }
 
 /** Bounds of a record (a stored one is outside input): part count, total bytes and the length of one element. */
@@ -112,7 +114,7 @@ export function keptPartsForSheets(record: KeptParts | null, copies: ReadonlyMap
     const share = group ? travellingGroup(group) : null;
     if (share) sheets.set(copyId, share);
   }
-  return sheets.size > 0 ? { root: null, workbook: null, sheets } : null;
+  return sheets.size > 0 ? { root: null, workbook: null, sheets, ...(record.renames ? { renames: record.renames } : {}) } : null;
 }
 
 /** The record with a sheet's group replaced by the travelling share of another sheet's group (none: removed). */
@@ -131,6 +133,12 @@ export function keptPartsAfterLineEdits(record: KeptParts | null, sheetId: strin
   if (!record || !group || edits.length === 0) return record;
   const lineEdits = [...(group.lineEdits ?? []), ...edits].slice(-MAX_LINE_EDITS);
   return { ...record, sheets: new Map([...record.sheets, [sheetId, { ...group, lineEdits }]]) };
+}
+
+/** The record with a sheet's rename noted, for the cells its parts name to follow on save. */
+export function keptPartsAfterRename(record: KeptParts | null, oldName: string, newName: string): KeptParts | null {
+  if (!record || record.sheets.size === 0) return record;
+  return { ...record, renames: [...(record.renames ?? []), [oldName, newName] as const].slice(-MAX_LINE_EDITS) };
 }
 
 /** Two records as one: the other's sheet groups added, its package groups only where this has none. */
@@ -207,7 +215,9 @@ export function storedKeptParts(record: KeptParts | null, sheetIds: ReadonlySet<
   const sheets: [string, unknown][] = [];
   for (const [id, group] of record.sheets) if (sheetIds.has(id)) sheets.push([id, storedGroup(group)]);
   if (!record.root && !record.workbook && sheets.length === 0) return null;
-  return { root: storedGroup(record.root), workbook: storedGroup(record.workbook), sheets, parts };
+  const stored: Record<string, unknown> = { root: storedGroup(record.root), workbook: storedGroup(record.workbook), sheets, parts };
+  if (record.renames && record.renames.length > 0) stored.renames = record.renames.map((pair) => [...pair]);
+  return stored;
 }
 
 const isText = (value: unknown, max = MAX_TEXT): value is string => typeof value === 'string' && value.length <= max;
@@ -292,5 +302,9 @@ export function normalizeKeptParts(value: unknown): KeptParts | null {
     if (!group) return null;
     sheets.set(entry[0], group);
   }
-  return root || workbook || sheets.size > 0 ? { root, workbook, sheets } : null;
+  if (!root && !workbook && sheets.size === 0) return null;
+  const renames = own(value, 'renames');
+  if (renames === undefined) return { root, workbook, sheets };
+  if (!Array.isArray(renames) || renames.length > MAX_LINE_EDITS || !renames.every((pair) => Array.isArray(pair) && pair.length === 2 && isText(pair[0]) && isText(pair[1]))) return null;
+  return { root, workbook, sheets, renames: renames as [string, string][] };
 }

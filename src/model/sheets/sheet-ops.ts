@@ -23,7 +23,7 @@ import { normalizeSheet, serializeSheet, type SheetRecord } from '../records/she
 import { findSheetByName, isSheetHidden } from './sheets';
 import { rewriteStructuredRefs } from '../tables/structured-refs';
 import { MAX_TABLE_NAME_LENGTH, tableNameError } from '../tables/table-lookups';
-import { keptPartsWithCopy } from '../records/kept-parts';
+import { keptPartsAfterRename, keptPartsWithCopy } from '../records/kept-parts';
 
 const RESERVED_SHEET_NAME = 'history';
 
@@ -172,6 +172,7 @@ export function renameSheet(core: WorkbookCore, id: string, newName: string): bo
   core._structural('Rename sheet', () => {
     renamePivotChartSheets(core, id, oldName, newName, 'Rename sheet', true);
     sheet.name = newName;
+    core.keptParts = keptPartsAfterRename(core.keptParts, oldName, newName);
     for (const each of core.sheets) renameSheetReferences(each, oldName, newName);
     core.names = core.names.map((entry) => {
       const next: DefinedName = { ...entry, ref: renameSheetInFormula(entry.ref, oldName, newName) };
