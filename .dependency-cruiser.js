@@ -535,13 +535,6 @@ const knownUpwardImports = [
   ['src/formula/support/criteria.ts', 'src/format/number/locale.ts'],
   ['src/formula/support/criteria.ts', 'src/format/number/numerals.ts'],
   ['src/formula/support/support-web.ts', 'src/format/number/typed-input.ts'],
-  // formula → functions
-  ['src/formula/assist/assistance.ts', 'src/functions/registry.ts'],
-  ['src/formula/eval/calls.ts', 'src/functions/registry.ts'],
-  ['src/formula/eval/evaluator.ts', 'src/functions/registry.ts'],
-  ['src/formula/eval/lifting.ts', 'src/functions/registry.ts'],
-  ['src/formula/links/external-profile.ts', 'src/functions/registry.ts'],
-  ['src/formula/support/function-support.ts', 'src/functions/registry.ts'],
   // functions → charts
   ['src/functions/arrays/sparkline.ts', 'src/charts/cell-drawings.ts'],
   // grid → app

@@ -5,7 +5,7 @@ import { functionAliases } from './assist-tables';
 import { isExternalReference, isSelfBookPrefix, upperName } from '../syntax/refs';
 import { isPlainName, tokenizeOrNull, type FormulaToken } from '../syntax/tokenizer';
 import { errorTooltip } from '../../format/number/format-vocabulary';
-import { functionRegistry } from '../../functions/registry';
+import { functionRegistry } from '../eval/function-registry';
 
 /** Names this short tolerate one edit by default, longer ones two. */
 const shortNameLength = 4;

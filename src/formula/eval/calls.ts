@@ -50,7 +50,7 @@ import {
   type FunctionValue,
   type LazyArgument,
   type LazyFunctionEntry,
-} from '../../functions/registry';
+} from './function-registry';
 
 /** Most user functions active at once; deeper recursion gives #NUM!. */
 export const maxLambdaDepth = 400;

@@ -6,7 +6,7 @@ import { columnArgument } from './column-arguments';
 import type { EvalContext } from './eval-context';
 import { combineOperands, implicitIntersection, negateValue, percentValue } from './operators';
 import { maxColumnIndex, maxRowIndex, sameSheetName, type CellReference, type CellRange } from '../syntax/refs';
-import { functionRegistry, type FunctionValue } from '../../functions/registry';
+import { functionRegistry, type FunctionValue } from './function-registry';
 import {
   isErrorValue,
   isLambdaValue,

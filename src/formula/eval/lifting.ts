@@ -2,7 +2,7 @@
 // arrays to a common size (broadcasting and padding), pairing two arrays for two-array
 // statistics, and the rows of a range that SUBTOTAL and AGGREGATE see.
 
-import type { ArgumentValue, EagerFunctionEntry, FunctionBody } from '../../functions/registry';
+import type { ArgumentValue, EagerFunctionEntry, FunctionBody } from './function-registry';
 import type { EvalContext } from './eval-context';
 import { mapElements } from './operators';
 import type { CellReference } from '../syntax/refs';

@@ -2,7 +2,7 @@
 // reads (through defined names too), the names of other workbooks it uses, the defined names it
 // expands, and what of its caller (row, column, sheet, locale, …) the result may depend on. From
 // the profile follows the classification of a formula's external reads.
-import type { CallerContextKey, FunctionFlags } from '../../functions/registry';
+import type { CallerContextKey, FunctionFlags } from '../eval/function-registry';
 import type { CallNode, FormulaNode } from '../syntax/ast';
 import {
   externalBook,

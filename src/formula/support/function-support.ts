@@ -1,6 +1,6 @@
 // The runtime support that the worksheet functions share, in one import.
 
-export { formulaHooks } from '../../functions/registry';
+export { formulaHooks } from '../eval/function-registry';
 export * from './support-arguments';
 export * from './support-context';
 export * from './support-dates';
