@@ -6,7 +6,7 @@ import { bench, timeOnce } from '../../../scripts/bench-kit';
 import { cellKey } from '../../formula/syntax/refs';
 import '../../functions/library';
 import { setCells } from '../cells/cell-writes';
-import { getValue } from './eval-context';
+import { getValue, rangeValues } from './eval-context';
 import { Workbook } from '../workbook';
 
 
@@ -32,19 +32,20 @@ bench('100,000 blank reads of a built map', 100_000, (i) => {
   getValue(wb, 's', 3 * (i % candidates) + 2, 0);
 });
 
-// The first read of an empty cell right after an edit, on a sheet of plain formulas (=A*2 beside
-// each number), the spill map built once before: the edit and the read are timed together.
-for (const [label, formulas] of [['100k', 100_000], ['1m', 1_000_000]] as const) {
+// The first read of empty cells right after an edit, on a sheet of plain formulas (=A*2 beside each
+// number) read whole before: the edit and the read of a 50 x 20 window of empty cells are timed together.
+// A sheet of 10,000 first, so that the timed rounds run compiled code.
+for (const [label, formulas] of [['', 10_000], ['100k', 100_000], ['1m', 1_000_000]] as const) {
   const plain: Record<string, unknown> = {};
   for (let r = 0; r < formulas; r++) {
     plain[cellKey(r, 0)] = { v: r };
     plain[cellKey(r, 1)] = { f: `A${r + 1}*2` };
   }
   const book = new Workbook({ sheets: [{ id: 's', name: 'Sheet1', cells: plain }] });
-  getValue(book, 's', formulas + 10, 3);
+  rangeValues(book, 's', { r1: 0, c1: 0, r2: formulas - 1, c2: 1 });
   globalThis.gc?.();
   const start = performance.now();
   setCells(book, 's', [{ r: 0, c: 0, cell: { v: -1, f: null } }]);
-  getValue(book, 's', formulas + 10, 3);
-  console.log(`first empty read after edit ${label}: ${(performance.now() - start).toFixed(1)} ms`);
+  rangeValues(book, 's', { r1: formulas + 10, c1: 0, r2: formulas + 59, c2: 19 });
+  if (label) console.log(`first empty read after edit ${label}: ${(performance.now() - start).toFixed(1)} ms`);
 }
