@@ -359,3 +359,39 @@ describe('random edits of spilling formulas', () => {
     for (let seed = 1; seed <= 60; seed++) runSpillSequence(seed, 40);
   }, 60_000);
 });
+
+describe('spills across a row insertion', () => {
+  // A candidate above the insertion, one below it, and plain formulas beside them.
+  const cells: TestCells = { A1: '=SEQUENCE(2)', B1: 5, C1: '=B1*2', A5: '=SEQUENCE(3)', B5: 1, C5: '=B5+1' };
+
+  it.each([
+    ['with the candidate list built before', true],
+    ['without one', false],
+  ])('moves the spills with their anchors, %s', (_, readBefore) => {
+    const wb = bookOf(cells);
+    if (readBefore) expect(column(wb, 'A2', 'A6', 'A7', 'A8')).toEqual([2, 2, 3, null]);
+    expect(wb.insertRows('s1', 3, 1)).toBe(true);
+    expect(column(wb, 'A1', 'A2', 'A3', 'A4', 'A5', 'A6', 'A7', 'A8', 'A9', 'C6')).toEqual([1, 2, null, null, null, 1, 2, 3, null, 2]);
+    expect(spillRangeAt(wb, 's1', 5, 0)).toEqual({ r1: 5, c1: 0, r2: 7, c2: 0 });
+    // The list kept follows later edits too: a new candidate in the inserted row spills.
+    write(wb, 'D4', null, 'SEQUENCE(1,2)');
+    expect(column(wb, 'D4', 'E4')).toEqual([1, 2]);
+  });
+
+  it('spills from a calculated column the insertion writes into a new table row', () => {
+    const wb = new Workbook({
+      sheets: [
+        {
+          id: 's1',
+          name: 'Sheet1',
+          cells: { '0,0': { v: 'X' }, '1,0': { v: 1, f: 'SEQUENCE(1,2)+0' }, '2,0': { v: 1, f: 'SEQUENCE(1,2)+0' } },
+          tables: [{ id: 't1', name: 'T', range: { r1: 0, c1: 0, r2: 2, c2: 0 }, calc: { 0: 'SEQUENCE(1,2)+0' } }],
+        },
+      ],
+    });
+    expect(column(wb, 'B2', 'B3')).toEqual([2, 2]);
+    expect(wb.insertRows('s1', 2, 1)).toBe(true);
+    expect(wb.sheets[0]!.cells.get('2,0')?.f).toBe('SEQUENCE(1,2)+0');
+    expect(column(wb, 'B2', 'B3', 'B4')).toEqual([2, 2, 2]);
+  });
+});

@@ -20,7 +20,7 @@ import type { SheetRecord } from '../records/sheet-record';
 import { isArrayCandidate, scalarOnlyText, staticallySpills, usesBareNames } from './spill-candidates';
 import { forgetRanges, growSheet } from './spill-caches';
 import { SpillCover } from './spill-cover';
-import { computedCell, recordsHold } from './stored-columns';
+import { computedCell, recordsHold, type StoredColumns } from './stored-columns';
 import { lineStyle } from '../styles/style-layers';
 import { valuesEqual } from '../records/value-helpers';
 
@@ -93,11 +93,17 @@ function noteCandidate(wb: CalcWorkbook, list: CandidateList, key: CellKey, r: n
   }
 }
 
+/** The sheet's column copies when they hold every formula record and hear of every write, else null. */
+function formulaCopies(wb: CalcWorkbook, sheet: SheetRecord): StoredColumns | null {
+  const copies = wb._calc.storedColumns.get(sheet.id);
+  return copies !== undefined && copies.uncopied.size === 0 && recordsHold(copies, sheet) ? copies : null;
+}
+
 function freshList(wb: CalcWorkbook, sheet: SheetRecord): CandidateList {
   const list: CandidateList = { cells: sheet.cells, version: wb.version, byKey: new Map(), sorted: null };
   const { byKey } = list;
-  const copies = wb._calc.storedColumns.get(sheet.id);
-  if (copies !== undefined && copies.uncopied.size === 0 && recordsHold(copies, sheet)) {
+  const copies = formulaCopies(wb, sheet);
+  if (copies !== null) {
     // Every column is copied and hears of every write: the formulas are among the records kept for
     // the computed cells, found without visiting each cell of a large sheet.
     for (const [c, records] of copies.records) {
@@ -124,6 +130,42 @@ function freshList(wb: CalcWorkbook, sheet: SheetRecord): CandidateList {
 /** Drops a sheet's candidate list, for writers that changed formulas in place without a record. */
 export function forgetSpillCandidates(sheet: SheetRecord): void {
   candidateLists.delete(sheet);
+}
+
+/** A candidate list taken away while rows go in, to be given back moved (`restoreMovedCandidates`). */
+export type TakenCandidates = CandidateList;
+
+/**
+ * Takes the sheet's candidate list away, brought up to date, before rows are inserted: the reads of
+ * the insertion's own step find none. A sheet without one gets it now where the column copies hold
+ * the formulas, while their texts are still as they were read (the first read of a text the insertion
+ * rewrote costs more). Null when there is none to keep.
+ */
+export function takeSpillCandidates(wb: CalcWorkbook, sheet: SheetRecord): TakenCandidates | null {
+  let list = candidateLists.get(sheet);
+  if (!list || list.cells !== sheet.cells || !updateList(wb, sheet, list, wb.version)) list = formulaCopies(wb, sheet) !== null ? freshList(wb, sheet) : undefined;
+  candidateLists.delete(sheet);
+  return list ?? null;
+}
+
+/**
+ * Gives the sheet its candidate list back once `count` rows inserted before row `at` are recorded:
+ * the candidates move down with their cells, since moving references never lets a formula spill that
+ * could not (a reference to one cell stays one); the formula cells written into the new rows,
+ * `written`, are looked at one by one.
+ */
+export function restoreMovedCandidates(wb: CalcWorkbook, sheet: SheetRecord, taken: TakenCandidates, at: number, count: number, written: Iterable<CellKey>): void {
+  const byKey = new Map<CellKey, CandidateCell>();
+  for (const cell of taken.byKey.values()) {
+    if (cell.r < at) byKey.set(cell.key, cell);
+    else {
+      const moved = { key: cellKey(cell.r + count, cell.c), r: cell.r + count, c: cell.c };
+      byKey.set(moved.key, moved);
+    }
+  }
+  const list: CandidateList = { cells: sheet.cells, version: wb.version, byKey, sorted: null };
+  for (const key of written) noteCandidate(wb, list, key, keyRow(key), keyColumn(key), sheet.cells.get(key));
+  candidateLists.set(sheet, list);
 }
 
 /**

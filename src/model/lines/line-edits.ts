@@ -5,7 +5,7 @@
 import { moveSparklineCells, rewriteSparklineFormulas } from '../../format/sparklines/sparklines';
 import { tableRegions } from '../../format/style/table-styles';
 import { intersectRanges, subtractRange } from '../../formula/rules/range-records';
-import { cellKey, maxColumnIndex, maxRowIndex, parseCellAddress, parseCellKey, type CellRange } from '../../formula/syntax/refs';
+import { cellKey, maxColumnIndex, maxRowIndex, parseCellAddress, parseCellKey, type CellKey, type CellRange } from '../../formula/syntax/refs';
 import { adjustFormulaLines, collapseRefLines, insertLinesInRef, lastLine, lineRunSet, type Axis, type LineRun, type LineRunSet } from '../../formula/syntax/rewrite';
 import { shiftNativePivots } from '../../pivot/guards/pivot-guards';
 import { keptPartsAfterLineEdits } from '../records/kept-parts';
@@ -20,7 +20,7 @@ import { shapedRowInsertRewrite, shapedRowInsertTexts, type FitRun, type KeptFro
 import { keepColumnFits, knownColumnFits } from '../calc/formula-trees';
 import { rewriteObjectListRefs } from '../objects/object-refs';
 import { arrayRefused, forgetFixedArrays } from '../calc/legacy-arrays';
-import { displayAt, forgetSpillCandidates } from '../calc/spills';
+import { displayAt, forgetSpillCandidates, restoreMovedCandidates, takeSpillCandidates, type TakenCandidates } from '../calc/spills';
 import { cloneFilter, sheetFilters, tableOfFilter, type AutoFilter } from '../records/autofilter';
 import type { CellRecord } from '../records/cell-record';
 import { CellMap, cellMapOf } from '../records/cell-map';
@@ -283,6 +283,9 @@ export function insertLines(core: RulesWorkbook, sheetId: string, axis: Axis, at
 
   // Rows inserted walk every cells map before they change a record: the step's capture reads the records on that walk.
   const step = axis === 'row' ? withTextsFromStep : <T>(fn: () => T): T => fn();
+  // Spill candidates move down with the rows; formulas the step writes into the new rows are added.
+  let candidates: TakenCandidates | null = null;
+  const writtenFormulas: CellKey[] = [];
   step(() => core._structural(axis === 'row' ? 'Insert rows' : 'Insert columns', () => {
     const edit: LineEdit = { axis, remove: false, at, count };
     const hiddenByGroups: number[] = [];
@@ -298,7 +301,8 @@ export function insertLines(core: RulesWorkbook, sheetId: string, axis: Axis, at
     moveSheetLines(sheet, edit);
     // The cells map may have moved its cells in place, which the indexes kept by map do not see
     // until the step ends: the reads of this step (filters refreshed) must not use them.
-    forgetSpillCandidates(sheet);
+    if (axis === 'row') candidates = takeSpillCandidates(core, sheet);
+    else forgetSpillCandidates(sheet);
     if (blocks.length > 0) forgetFixedArrays(sheet);
     for (const [key, cell] of carried) sheet.cells.set(key, cell);
     const hidden = axis === 'row' ? sheet.hiddenRows : sheet.hiddenCols;
@@ -319,7 +323,13 @@ export function insertLines(core: RulesWorkbook, sheetId: string, axis: Axis, at
       for (const table of sheet.tables) {
         const regions = tableRegions(table);
         if (table.range.r1 >= at || regions.dataEnd < at + count - 1) continue;
-        for (let r = at; r < at + count; r++) for (const entry of calculatedRowEntries(sheet, table, r)) sheet.cells.set(cellKey(entry.r, entry.c), entry.cell as CellRecord);
+        for (let r = at; r < at + count; r++) {
+          for (const entry of calculatedRowEntries(sheet, table, r)) {
+            const key = cellKey(entry.r, entry.c);
+            sheet.cells.set(key, entry.cell as CellRecord);
+            writtenFormulas.push(key);
+          }
+        }
       }
     }
     dropCachedValues(core);
@@ -330,6 +340,7 @@ export function insertLines(core: RulesWorkbook, sheetId: string, axis: Axis, at
       sheet.filterHidden = shown;
     }
   }));
+  if (candidates) restoreMovedCandidates(core, sheet, candidates, at, count, writtenFormulas);
   return true;
 }
 
