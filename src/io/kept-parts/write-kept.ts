@@ -1,6 +1,6 @@
 // Saving: the kept parts copied into the package the writer made, each with its relationships and
 // content type, linked again from the parts they belonged to (the package root, the workbook part, the
-// sheet's new worksheet part) under fresh relationship ids, their referring elements put back in
+// sheet's new worksheet or chartsheet part) under fresh relationship ids, their referring elements put back in
 // schema order, and part names the writer took given another number. A few string edits per kept part;
 // nothing here passes over cells.
 
@@ -90,6 +90,13 @@ function writtenDefaults(types: string): Map<string, string> {
     if (attributes.Extension !== undefined && attributes.ContentType !== undefined) defaults.set(attributes.Extension.toLowerCase(), attributes.ContentType);
   }
   return defaults;
+}
+
+/** The text with the start tag at `start` naming the relationship id (the printer settings of the `pageSetup` the writer wrote). */
+function withRelationshipId(text: string, start: number, id: string): string {
+  const tag = /^<[^>]*>/.exec(text.slice(start, text.indexOf('>', start) + 1))?.[0] ?? '';
+  const named = tag.replace(/\sr:id\s*=\s*(["']).*?\1/, '').replace(/\s*(\/?)>$/, ` r:id="${id}"$1>`);
+  return text.slice(0, start) + named + text.slice(start + tag.length);
 }
 
 /** The elements whose entries are anchored to cells. */
@@ -240,15 +247,8 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
         const anchored = ANCHORED.has(element.name);
         const xml = renumberShapeIds(renameRelationshipIds(element.xml, ids), merged?.renumbered ?? new Map());
         const placed = anchored ? linkedCellsAfter(anchorsAfterEdits(xml, edits), changes) : xml;
-        const existing = element.name === 'pageSetup' ? findChild(out, 'pageSetup') : null;
-        if (existing) {
-          const id = ids.get(element.ids[0] as string) as string;
-          const start = /^<[^>]*>/.exec(out.slice(existing.start, existing.end))?.[0] as string;
-          const tag = start.replace(/\sr:id\s*=\s*(["']).*?\1/, '').replace(/\s*(\/?)>$/, ` r:id="${id}"$1>`);
-          out = out.slice(0, existing.start) + tag + out.slice(existing.start + start.length);
-          continue;
-        }
-        out = insertChild(out, placed, childrenAfter(kind, element.name));
+        const pageSetup = element.name === 'pageSetup' ? findChild(out, 'pageSetup') : null;
+        out = pageSetup ? withRelationshipId(out, pageSetup.start, ids.get(element.ids[0] as string) as string) : insertChild(out, placed, childrenAfter(kind, element.name));
       }
       return out;
     },
