@@ -1,5 +1,6 @@
 // A file with two PivotTables opened in the built page: the report that can be painted shows its pivot
-// style in the grid, and the banner names the one that cannot.
+// style in the grid; the one whose own format cannot be painted shows its style without it, and the
+// banner names it.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -35,12 +36,15 @@ test('an imported report paints its header row and the banner names the report t
   expect(header.weight).toBeGreaterThanOrEqual(600);
   expect(header.background).toBe('rgb(220, 230, 242)');
   expect((await look('.editor #gc-3-0')).weight).toBeLessThan(600);
-  expect((await look('.editor #gc-2-3')).weight).toBeLessThan(600);
+  // The report whose own format cannot be painted is painted in its style without it.
+  const broken = await look('.editor #gc-2-3');
+  expect(broken.weight).toBeGreaterThanOrEqual(600);
+  expect(broken.background).toBe('rgb(220, 230, 242)');
 
   const banner = page.locator('.pivot-display-notice');
   await banner.waitFor({ state: 'visible', timeout: 5_000 });
-  expect(await banner.textContent()).toBe('Some formatting in PivotTable “Broken” is not supported yet. Cached cell formatting is shown.');
-  expect(await banner.getAttribute('title')).toBe('Broken: Pivot extended underline paint is not implemented');
+  expect(await banner.textContent()).toBe('Some formatting in PivotTable “Broken” is not supported yet. It is shown in its PivotTable style.');
+  expect(await banner.getAttribute('title')).toBe('Broken');
   expect(errors).toEqual([]);
   await page.close();
 }, 60_000);
