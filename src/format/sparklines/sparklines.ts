@@ -21,7 +21,7 @@ import {
 import { formulaNameRefs, rewriteReferences, shiftFormula } from '../../formula/syntax/rewrite';
 import { tokenizeOrNull } from '../../formula/syntax/tokenizer';
 import type { ColorPalette } from '../style/colors';
-import { isRecord, own } from '../style/record-fields';
+import { isRecord, own } from '../../formula/rules/record-fields';
 import { sparklineColors, type SparklineColors } from './sparkline-render';
 
 export type SparklineType = 'line' | 'column' | 'stacked';

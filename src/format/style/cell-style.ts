@@ -3,7 +3,7 @@
 
 import { normalizeColor, type ColorValue } from './colors';
 import { normalizeNativeFill, type NativeFill } from './native-fill';
-import { isPlainObject, isRecord } from './record-fields';
+import { isPlainObject, isRecord } from '../../formula/rules/record-fields';
 import type { CellRange } from '../../formula/syntax/refs';
 
 /** The pen of one border side whose style or colour differs from the style's shared `bs`/`bc`. */

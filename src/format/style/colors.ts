@@ -1,7 +1,7 @@
 // Colour values of styles, rules and charts: validation, tints, palettes and the colours of format codes.
 
 import { defaultIndexedColors, defaultThemeColors, formatColorNames, type FormatColorName } from './palette-data';
-import { isRecord, own } from './record-fields';
+import { isRecord, own } from '../../formula/rules/record-fields';
 
 export { formatColorNames, type FormatColorName } from './palette-data';
 

@@ -12,7 +12,7 @@ import {
   type FullColorPalette,
   type ThemeColorRef,
 } from './colors';
-import { isPlainObject, own } from './record-fields';
+import { isPlainObject, own } from '../../formula/rules/record-fields';
 import {
   SPREADSHEETML_NS,
   XMLNS_NS,

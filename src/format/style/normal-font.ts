@@ -11,7 +11,7 @@ import {
   openSansNames,
   spaceWidthRatios,
 } from './font-metrics-data';
-import { isIntegerIn, isRecord, own } from './record-fields';
+import { isIntegerIn, isRecord, own } from '../../formula/rules/record-fields';
 
 export type NormalFontUnderline = 'single' | 'double' | 'singleAccounting' | 'doubleAccounting';
 

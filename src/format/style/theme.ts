@@ -7,7 +7,7 @@ import { applyTint, mergePalette, normalizeColor, sanitizePalette, type ColorPal
 import { parseFontFamily } from './fonts';
 import { fontStyleFromNative, normalizeNormalFont, type NormalFont } from './normal-font';
 import { defaultThemeColors } from './palette-data';
-import { isRecord, own } from './record-fields';
+import { isRecord, own } from '../../formula/rules/record-fields';
 import type { TablePresetColors } from './table-style-data';
 import {
   colorThemes,

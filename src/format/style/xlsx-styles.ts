@@ -9,7 +9,7 @@ import { borderStyles } from '../number/format-vocabulary-data';
 import { canonicalXmlTree, captureNativeFills, colorTint, isAutoColor, isPatternFill, type CanonicalXmlTree, type NativeFill } from './native-fill';
 import { normalizeNormalFont, type NormalFont } from './normal-font';
 import { defaultIndexedColors, defaultThemeColors } from './palette-data';
-import { isRecord, own } from './record-fields';
+import { isRecord, own } from '../../formula/rules/record-fields';
 import { tableStyleRegions, type TableStyleRegion } from './table-style-data';
 import { readThemeFontScheme, readThemeInfo, schemeFontTypeface, type FontTheme, type ThemeInfo } from './theme';
 import { SPREADSHEETML_NS, XMLNS_NS, decodeXmlEscapes, elementsWithinSizeLimit, parseLimitedXml, serializeElement, type XmlElement, type XmlNode } from '../xml';

@@ -2,7 +2,7 @@
 // of every linked book) and the cached external result of a formula cell: strict validation into
 // frozen, shared records.
 import { localeChoices } from '../../format/number/locale-data';
-import { isIntegerIn, isPlainObject, own } from '../../format/style/record-fields';
+import { isIntegerIn, isPlainObject, own } from '../rules/record-fields';
 import { arraySize } from '../rules/cell-geometry';
 import { parseFormula } from '../syntax/parser';
 import { formulaTreeText } from '../syntax/printer';

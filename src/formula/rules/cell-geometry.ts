@@ -2,7 +2,7 @@
 // objects, the blocks of fixed array formulas, the references of a transposed paste, and the rectangles
 // that a table's style paints.
 import { dropStaleNativeFill, fillMatchesBg, type NativeFill } from '../../format/style/native-fill';
-import { isRecord } from '../../format/style/record-fields';
+import { isRecord } from './record-fields';
 import { cellKey, maxColumnIndex, maxRowIndex, parseCellKey, type CellKey, type CellRange, type CellReference } from '../syntax/refs';
 import { coalesceRangeRecords, lowerBound, recordsInArea, type RangeRecord } from './range-records';
 import { lastLine, rewriteReferences, shiftReference, type Axis } from '../syntax/rewrite';

@@ -1,9 +1,9 @@
 // Reading fields of stored records: only own fields of plain objects count, so inherited members
 // (and a "__proto__" key) never reach a normalised record.
 
-import { isPlainObject } from '../../format/style/record-fields';
+import { isPlainObject } from '../../formula/rules/record-fields';
 
-export { isPlainObject, own, isIntegerIn } from '../../format/style/record-fields';
+export { isPlainObject, own, isIntegerIn } from '../../formula/rules/record-fields';
 
 export type PlainRecord = Record<string, unknown>;
 

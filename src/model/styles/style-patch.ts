@@ -4,7 +4,7 @@
 import { normalizeBackgroundColor, normalizeCellStyle, type CellStyle } from '../../format/style/cell-style';
 import { normalizeColor } from '../../format/style/colors';
 import { dropStaleNativeFill } from '../../format/style/native-fill';
-import { isRecord } from '../../format/style/record-fields';
+import { isRecord } from '../../formula/rules/record-fields';
 import { numberFormatKeys } from '../../format/number/value-display';
 import { styleKeySet } from '../records/stored-style';
 

@@ -3,7 +3,7 @@
 
 import { scopedKeyPrefix } from '../../app/account/scope';
 import type { CellRange } from '../../formula/syntax/refs';
-import { isPlainObject, own } from '../../format/style/record-fields';
+import { isPlainObject, own } from '../../formula/rules/record-fields';
 import { defaultPrintMargins, normalizePrintSettings, type PrintMargins, type PrintSettings } from '../../model/records/print-settings';
 import type { SheetRecord } from '../../model/records/sheet-record';
 
