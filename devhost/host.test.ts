@@ -313,3 +313,79 @@ test('aiEndpointFromEnv takes the address and key from the environment only', ()
   expect(aiEndpointFromEnv({ DEVHOST_AI_URL: ' ' })).toBeNull();
   expect(aiEndpointFromEnv({ DEVHOST_AI_URL: 'http://m/x', DEVHOST_AI_KEY: 'k' })).toEqual({ url: 'http://m/x', key: 'k' });
 });
+
+describe('sharing', () => {
+  const as = (user: string) => post('/__devhost/auth', { signedIn: true, user });
+  const seed = () => call('fs.write', 'Spreadsheets/Budget.xlsx', 'data', { createMissingParents: true });
+
+  test('a grant lets the other account list, read and (with write) save the file, and is changed, listed and revoked by the owner', async () => {
+    await seed();
+    expect(await call('fs.share', 'Spreadsheets/Budget.xlsx', ' ana ', 'read')).toMatchObject({ ok: true, value: { holder: 'ana', mode: 'read', issuer: 'local', isNew: true } });
+    expect(await call('fs.share', '/local/Spreadsheets/Budget.xlsx', 'ana', 'write')).toMatchObject({ ok: true, value: { holder: 'ana', mode: 'write', isNew: false } });
+    expect(await call('fs.share', 'Spreadsheets/Budget.xlsx', 'Pat@Example.org', 'read')).toMatchObject({ ok: true, value: { pending: true, recipientEmail: 'pat@example.org' } });
+    expect((await call('fs.getShares', 'Spreadsheets/Budget.xlsx')).value).toHaveLength(2);
+
+    await as('ana');
+    expect(await call('auth.getUser')).toMatchObject({ value: { username: 'ana' } });
+    const listed = await call('fs.listShared', { limit: 50 });
+    expect(listed.value).toMatchObject({ cursor: null, items: [{ name: 'Budget.xlsx', path: '/local/Spreadsheets/Budget.xlsx', mode: 'write', owner: 'local', isDir: false }] });
+    expect(await call('fs.read', '/local/Spreadsheets/Budget.xlsx')).toEqual({ ok: true, value: { $blob: Buffer.from('data').toString('base64') } });
+    expect(await call('fs.write', '/local/Spreadsheets/Budget.xlsx', 'changed', {})).toMatchObject({ ok: true });
+    // a shared file gives no way into the rest of its owner's home
+    expect(await call('fs.write', '/local/Spreadsheets/Other.xlsx', 'x', { createMissingParents: true })).toMatchObject({ ok: false, error: { code: 'EACCES' } });
+    expect(await call('fs.readdir', '/local/Spreadsheets')).toMatchObject({ ok: false, error: { code: 'EACCES' } });
+    expect(await call('fs.getShares', '/local/Spreadsheets/Budget.xlsx')).toMatchObject({ ok: false, error: { code: 'forbidden' } });
+
+    await as('local');
+    expect(await call('fs.unshare', 'Spreadsheets/Budget.xlsx', 'ana')).toEqual({ ok: true, value: { revoked: 1 } });
+    await as('ben');
+    expect(await call('fs.read', '/local/Spreadsheets/Budget.xlsx')).toMatchObject({ ok: false, error: { code: 'EACCES' } });
+  });
+
+  test.each([
+    ['an unknown account', 'Spreadsheets/Budget.xlsx', 'nobody', 'read', 'user_does_not_exist'],
+    ['oneself', 'Spreadsheets/Budget.xlsx', 'local', 'read', 'cannot_share_with_self'],
+    ['a malformed address', 'Spreadsheets/Budget.xlsx', 'pat@', 'read', 'email_not_allowed'],
+    ['a mode beyond the grants', 'Spreadsheets/Budget.xlsx', 'ana', 'owner', 'invalid_mode'],
+    ['a missing file', 'Spreadsheets/None.xlsx', 'ana', 'read', 'subject_does_not_exist'],
+    ['a folder', 'Spreadsheets', 'ana', 'read', 'subject_does_not_exist'],
+    ['a path out of the home', '/local/../x', 'ana', 'read', 'subject_does_not_exist'],
+  ])('sharing with %s is refused with its code', async (_case, path, recipient, mode, code) => {
+    await seed();
+    expect(await call('fs.share', path, recipient, mode)).toMatchObject({ ok: false, error: { code } });
+  });
+
+  test('the holder may leave a share and a manager may share further, but a reader may not share', async () => {
+    await seed();
+    await call('fs.share', 'Spreadsheets/Budget.xlsx', 'ana', 'manage');
+    await call('fs.share', 'Spreadsheets/Budget.xlsx', 'ben', 'read');
+    await as('ben');
+    expect(await call('fs.share', '/local/Spreadsheets/Budget.xlsx', 'ana', 'write')).toMatchObject({ ok: false, error: { code: 'forbidden' } });
+    expect(await call('fs.unshare', '/local/Spreadsheets/Budget.xlsx', 'ana')).toMatchObject({ ok: false, error: { code: 'forbidden' } });
+    expect(await call('fs.unshare', '/local/Spreadsheets/Budget.xlsx', 'ben')).toEqual({ ok: true, value: { revoked: 1 } });
+    await as('ana');
+    expect(await call('fs.share', '/local/Spreadsheets/Budget.xlsx', 'ben', 'read')).toMatchObject({ ok: true, value: { holder: 'ben', issuer: 'ana', isNew: true } });
+    expect(await call('fs.share', '/local/Spreadsheets/Budget.xlsx', 'local', 'read')).toMatchObject({ ok: false, error: { code: 'cannot_share_with_owner' } });
+  });
+
+  test('grants follow a renamed file and leave the list with a deleted one; the list pages by its cursor', async () => {
+    for (const name of ['a', 'b', 'c']) await call('fs.write', `Spreadsheets/${name}.xlsx`, 'x', { createMissingParents: true });
+    for (const name of ['a', 'b', 'c']) await call('fs.share', `Spreadsheets/${name}.xlsx`, 'ana', 'read');
+    await call('fs.rename', 'Spreadsheets/a.xlsx', 'renamed.xlsx');
+    await call('fs.delete', 'Spreadsheets/c.xlsx');
+    await as('ana');
+    const first = (await call('fs.listShared', { limit: 2 })).value;
+    expect(first.items.map((item: { name: string }) => item.name)).toEqual(['renamed.xlsx', 'b.xlsx']);
+    const rest = (await call('fs.listShared', { limit: 2, cursor: first.cursor })).value;
+    expect(rest).toEqual({ items: [], cursor: null });
+  });
+
+  test('the control API signs in only known accounts, and a reset forgets the grants', async () => {
+    expect(await post('/__devhost/auth', { signedIn: true, user: '../x' })).toMatchObject({ code: 'EINVAL' });
+    await seed();
+    await call('fs.share', 'Spreadsheets/Budget.xlsx', 'ana', 'read');
+    await post('/__devhost/reset', {});
+    await as('ana');
+    expect((await call('fs.listShared', {})).value.items).toEqual([]);
+  });
+});

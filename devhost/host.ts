@@ -5,7 +5,8 @@
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { containedPath, HostFailure, homeSegments, userName } from './paths.ts';
+import { accounts, containedPath, HostFailure, homeSegments, ownerOf, userName } from './paths.ts';
+import { ShareBook } from './shares.ts';
 import { FileStore } from './store.ts';
 
 export interface DevHostOptions {
@@ -183,15 +184,34 @@ function isOwnPageRequest(request: IncomingMessage): boolean {
 }
 
 export function createDevHost(options: DevHostOptions): Handler {
-  const store = new FileStore(options.dataDir);
+  const stores = new Map<string, FileStore>();
+  /** The files of an account, made on first use. */
+  const storeOf = (name: string): FileStore => {
+    let found = stores.get(name);
+    if (!found) {
+      found = new FileStore(options.dataDir, name);
+      stores.set(name, found);
+    }
+    return found;
+  };
+  const shares = new ShareBook(options.dataDir, storeOf);
   const bodyLimit = options.bodyLimit ?? defaultBodyLimit;
+  /** The account signed in: the first one at start, another through the control API. */
+  let current = userName;
+  const store = (): FileStore => storeOf(current);
+  /** The store holding a path the signed-in account may open: its own, or another's file shared with it. */
+  const storeFor = (path: unknown, access: 'read' | 'write'): FileStore => {
+    const owner = ownerOf(path, current);
+    if (owner !== current && !shares.allows(current, path, access)) throw new HostFailure('EACCES', `The path ${String(path)} is outside your home folder`);
+    return storeOf(owner);
+  };
   let signedIn = true;
   let failWrites = 0;
   let latencyMs = 0;
   let aiReplies: unknown[] = [];
   let aiOffered = true;
   const log: Array<{ member: string; path: string | null; messages?: number; options?: Dict }> = [];
-  const user = { username: userName, uuid: 'local-user' };
+  const user = () => ({ username: current, uuid: `${current}-user` });
 
   function bytesOf(value: unknown): Buffer {
     if (isBlob64(value)) return Buffer.from(value.$blob, 'base64');
@@ -216,31 +236,38 @@ export function createDevHost(options: DevHostOptions): Handler {
   }
 
   const members: Record<string, (...args: unknown[]) => unknown> = {
-    'fs.readdir': (path) => store.readdir(path),
-    'fs.read': (path) => ({ $blob: store.read(path).toString('base64') }),
+    'fs.readdir': (path) => store().readdir(path),
+    'fs.read': (path) => ({ $blob: storeFor(path, 'read').read(path).toString('base64') }),
     'fs.write': (path, data, writeOptions) => {
       if (failWrites > 0) {
         failWrites -= 1;
         throw new HostFailure('EIO', 'Write failed');
       }
-      return store.write(path, bytesOf(data), (writeOptions ?? {}) as Record<string, boolean>);
+      // a shared file is written in place, never made anew in another's home
+      const target = storeFor(path, 'write');
+      const asked = (writeOptions ?? {}) as Record<string, boolean>;
+      return target.write(path, bytesOf(data), target === store() ? asked : { overwrite: true });
     },
-    'fs.mkdir': (path) => store.mkdir(path),
-    'fs.stat': (target) => store.stat(target),
-    'fs.delete': (path, deleteOptions) => store.delete(path, (deleteOptions ?? {}) as { recursive?: boolean }),
-    'fs.rename': (path, newName) => store.rename(path, newName),
-    'kv.get': (key) => store.kvGet(key) ?? null,
-    'kv.set': (key, value) => store.kvSet(key, value),
-    'kv.del': (key) => store.kvDelete(key),
+    'fs.mkdir': (path) => store().mkdir(path),
+    'fs.stat': (target) => (typeof target === 'string' ? storeFor(target, 'read') : store()).stat(target),
+    'fs.delete': (path, deleteOptions) => store().delete(path, (deleteOptions ?? {}) as { recursive?: boolean }),
+    'fs.rename': (path, newName) => store().rename(path, newName),
+    'fs.share': (path, recipient, mode) => shares.share(current, path, recipient, mode ?? 'read'),
+    'fs.unshare': (path, who) => shares.unshare(current, path, who),
+    'fs.getShares': (path) => shares.getShares(current, path),
+    'fs.listShared': (listOptions) => shares.listShared(current, listOptions),
+    'kv.get': (key) => store().kvGet(key) ?? null,
+    'kv.set': (key, value) => store().kvSet(key, value),
+    'kv.del': (key) => store().kvDelete(key),
     'auth.isSignedIn': () => signedIn,
     'auth.signIn': () => {
       signedIn = true;
-      return user;
+      return user();
     },
     'auth.signOut': () => {
       signedIn = false;
     },
-    'auth.getUser': () => (signedIn ? user : null),
+    'auth.getUser': () => (signedIn ? user() : null),
     'ui.setWindowTitle': () => null,
     'net.fetch': (url) => fixture(url),
   };
@@ -353,7 +380,9 @@ export function createDevHost(options: DevHostOptions): Handler {
 
   const controls: Record<string, (input: Record<string, unknown>) => unknown> = {
     reset: () => {
-      store.reset();
+      for (const name of accounts) storeOf(name).reset();
+      shares.reset();
+      current = userName;
       signedIn = true;
       failWrites = 0;
       latencyMs = 0;
@@ -363,14 +392,17 @@ export function createDevHost(options: DevHostOptions): Handler {
     },
     auth: (input) => {
       signedIn = input.signedIn === true;
+      if (input.user === undefined) return;
+      if (typeof input.user !== 'string' || !accounts.includes(input.user)) throw new HostFailure('EINVAL', `No account ${String(input.user)}`);
+      current = input.user;
     },
     faults: (input) => {
       failWrites = Math.max(0, Number(input.failWrites ?? 0) || 0);
       latencyMs = Math.max(0, Number(input.latencyMs ?? 0) || 0);
     },
-    seed: (input) => store.write(input.path, typeof input.base64 === 'string' ? Buffer.from(input.base64, 'base64') : bytesOf(input.text ?? ''), { overwrite: true, createMissingParents: true }),
-    touch: (input) => store.touch(input.path, Number(input.modified)),
-    move: (input) => store.move(input.from, input.to),
+    seed: (input) => store().write(input.path, typeof input.base64 === 'string' ? Buffer.from(input.base64, 'base64') : bytesOf(input.text ?? ''), { overwrite: true, createMissingParents: true }),
+    touch: (input) => store().touch(input.path, Number(input.modified)),
+    move: (input) => store().move(input.from, input.to),
     ai: (input) => {
       if (Array.isArray(input.replies)) aiReplies = [...(input.replies as unknown[])];
       else if (!('available' in input)) aiReplies = [];

@@ -6,6 +6,8 @@ import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 export const userName = 'local';
 export const homePath = `/${userName}`;
+/** The accounts of the stand-in cloud: the user signed in at start, and two others to share with. */
+export const accounts: readonly string[] = [userName, 'ana', 'ben'];
 
 export class HostFailure extends Error {
   constructor(readonly code: string, message: string) {
@@ -20,12 +22,12 @@ export const notFound = (path: string): HostFailure => new HostFailure('ENOENT',
  * or a refusal for an empty path, a "." or ".." segment, an empty segment, a backslash, a control
  * character or another user's home.
  */
-export function homeSegments(path: unknown): string[] {
+export function homeSegments(path: unknown, user: string = userName): string[] {
   if (typeof path !== 'string' || path === '') throw new HostFailure('EINVAL', 'The path is empty');
   if (/[\\\u0000-\u001f\u007f-\u009f]/.test(path)) throw new HostFailure('EINVAL', `The path ${JSON.stringify(path)} holds a backslash or a control character`);
   let segments = path.split('/');
   if (path.startsWith('/')) {
-    if (segments[1] !== userName) throw new HostFailure('EACCES', `The path ${path} is outside your home folder`);
+    if (segments[1] !== user) throw new HostFailure('EACCES', `The path ${path} is outside your home folder`);
     segments = segments.slice(2);
   } else if (segments[0] === '~') {
     segments = segments.slice(1);
@@ -38,8 +40,16 @@ export function homeSegments(path: unknown): string[] {
   return segments;
 }
 
-export function cloudPathOf(segments: readonly string[]): string {
-  return segments.length ? `${homePath}/${segments.join('/')}` : homePath;
+export function cloudPathOf(segments: readonly string[], user: string = userName): string {
+  return segments.length ? `/${user}/${segments.join('/')}` : `/${user}`;
+}
+
+/** The account whose home folder holds a cloud path: the one named first, else the signed-in user. */
+export function ownerOf(path: unknown, user: string): string {
+  if (typeof path !== 'string' || !path.startsWith('/')) return user;
+  const owner = path.split('/')[1] ?? '';
+  if (!accounts.includes(owner)) throw new HostFailure('EACCES', `The path ${path} is outside your home folder`);
+  return owner;
 }
 
 function isInside(root: string, target: string): boolean {

@@ -132,7 +132,7 @@
     return stream;
   }
 
-  var fs = group('fs', ['readdir', 'stat', 'mkdir', 'delete', 'rename']);
+  var fs = group('fs', ['readdir', 'stat', 'mkdir', 'delete', 'rename', 'share', 'unshare', 'getShares', 'listShared']);
   fs.write = async function (path, data, options) {
     return call('fs.write', [path, data, options]);
   };

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { cloudPathOf, containedPath, HostFailure, homeSegments, notFound } from './paths.ts';
+import { cloudPathOf, containedPath, HostFailure, homeSegments, notFound, userName } from './paths.ts';
 
 export interface StoreEntry {
   name: string;
@@ -40,8 +40,8 @@ function ownRecord<T>(value: unknown): Record<string, T> {
   return out;
 }
 
-function refuseDeepFolders(segments: readonly string[], folders: number): void {
-  if (folders > maxFolderDepth) throw new HostFailure('EINVAL', `Folders nest at most ${maxFolderDepth} deep: ${cloudPathOf(segments)}`);
+function refuseDeepFolders(segments: readonly string[], folders: number, user: string): void {
+  if (folders > maxFolderDepth) throw new HostFailure('EINVAL', `Folders nest at most ${maxFolderDepth} deep: ${cloudPathOf(segments, user)}`);
 }
 
 export class FileStore {
@@ -49,10 +49,12 @@ export class FileStore {
   private readonly indexFile: string;
   private readonly kvFile: string;
 
-  constructor(readonly dataDir: string) {
-    this.home = join(dataDir, 'local');
-    this.indexFile = join(dataDir, 'index.json');
-    this.kvFile = join(dataDir, 'kv.json');
+  /** The files of one account under "<user>/"; the first account's records keep their plain names. */
+  constructor(readonly dataDir: string, readonly user: string = userName) {
+    this.home = join(dataDir, user);
+    const own = user === userName ? '' : `-${user}`;
+    this.indexFile = join(dataDir, `index${own}.json`);
+    this.kvFile = join(dataDir, `kv${own}.json`);
     mkdirSync(this.home, { recursive: true });
   }
 
@@ -85,7 +87,7 @@ export class FileStore {
   }
 
   private resolve(path: unknown): { segments: string[]; file: string } {
-    const segments = homeSegments(path);
+    const segments = homeSegments(path, this.user);
     return { segments, file: containedPath(this.home, segments) };
   }
 
@@ -104,7 +106,7 @@ export class FileStore {
     const { uid, created } = this.identity(segments.join('/'));
     return {
       name: segments.length ? segments[segments.length - 1]! : 'local',
-      path: cloudPathOf(segments),
+      path: cloudPathOf(segments, this.user),
       size: info.isDirectory() ? 0 : info.size,
       is_dir: info.isDirectory(),
       modified: seconds(info.mtimeMs),
@@ -118,7 +120,7 @@ export class FileStore {
       const uid = (target as { uid: unknown }).uid;
       const found = Object.entries(this.index().entries).find(([, identity]) => identity.uid === uid);
       if (!found) throw new HostFailure('ENOENT', `No file has the uid ${String(uid)}`);
-      return this.stat(cloudPathOf(found[0] ? found[0].split('/') : []));
+      return this.stat(cloudPathOf(found[0] ? found[0].split('/') : [], this.user));
     }
     const { segments, file } = this.resolve(target);
     if (!existsSync(file)) throw notFound(String(target));
@@ -149,7 +151,7 @@ export class FileStore {
   mkdir(path: unknown): StoreEntry {
     const { segments, file } = this.resolve(path);
     if (existsSync(file)) throw new HostFailure('EEXIST', `${String(path)} already exists`);
-    refuseDeepFolders(segments, segments.length);
+    refuseDeepFolders(segments, segments.length, this.user);
     mkdirSync(file, { recursive: true });
     return this.entryOf(segments, file);
   }
@@ -159,8 +161,8 @@ export class FileStore {
     if (!segments.length) throw new HostFailure('EISDIR', 'Cannot write the home folder');
     const parent = dirname(file);
     if (!existsSync(parent)) {
-      if (!options.createMissingParents) throw notFound(cloudPathOf(segments.slice(0, -1)));
-      refuseDeepFolders(segments, segments.length - 1);
+      if (!options.createMissingParents) throw notFound(cloudPathOf(segments.slice(0, -1), this.user));
+      refuseDeepFolders(segments, segments.length - 1, this.user);
       mkdirSync(parent, { recursive: true });
     }
     if (existsSync(file)) {
@@ -199,7 +201,7 @@ export class FileStore {
   rename(path: unknown, newName: unknown): StoreEntry {
     if (typeof newName !== 'string' || !newName || newName.includes('/')) throw new HostFailure('EINVAL', 'The new name must be a file name');
     const { segments } = this.resolve(path);
-    return this.move(cloudPathOf(segments), cloudPathOf([...segments.slice(0, -1), newName]));
+    return this.move(cloudPathOf(segments, this.user), cloudPathOf([...segments.slice(0, -1), newName], this.user));
   }
 
   /** Moves a file or folder; every entry keeps its uid. */

@@ -1,5 +1,5 @@
 // The home screen on the local stand-in cloud: the seeded files of "Spreadsheets" are listed, sorted and
-// searched; a row opens its file; the per-file menu renames, duplicates and deletes; unsaved work is recovered.
+// searched; a row opens its file; the per-file menu renames, duplicates, deletes and shares (the other account finds the file under "Shared with you"); unsaved work is recovered.
 import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -193,4 +193,35 @@ test('signed out, a workbook left unsaved is listed under "Unsaved spreadsheets"
   await page.getByRole('button', { name: 'Recover Untitled spreadsheet' }).click();
   await page.waitForFunction(() => document.querySelector('.editor #gc-0-0')?.textContent === 'kept', null, { timeout: 15_000 });
   await page.close();
+});
+
+test('a file shared from its menu is listed under "Shared with you" for the other account, and opens from there', async () => {
+  await seed([['Budget.xlsx', 1]]);
+  const { page, errors } = await openHome();
+  await fileMenu(page, 'Budget', 'Share…');
+  const dialog = page.getByRole('dialog', { name: 'Share "Budget"' });
+  await dialog.waitFor();
+  expect(await dialog.textContent()).toContain('Only you can open this spreadsheet. Add someone above to share it.');
+  await dialog.getByRole('textbox', { name: 'Username or email address' }).fill('nobody');
+  await dialog.getByRole('button', { name: 'Share', exact: true }).click();
+  await expect.poll(() => dialog.locator('.field-error').textContent()).toContain('No Vemra account has that username.');
+  await dialog.getByRole('textbox', { name: 'Username or email address' }).fill('ana');
+  await dialog.getByRole('combobox', { name: 'Access', exact: true }).selectOption({ label: 'Can edit' });
+  await dialog.getByRole('button', { name: 'Share', exact: true }).click();
+  await page.getByText('Shared with ana').waitFor();
+  const row = dialog.getByRole('listitem').filter({ hasText: 'ana' });
+  await row.waitFor();
+  expect(await row.getByRole('combobox', { name: 'Access for ana' }).inputValue()).toBe('write');
+  await dialog.getByRole('button', { name: 'Done' }).click();
+  await page.close();
+
+  await control('auth', { signedIn: true, user: 'ana' });
+  const other = await openHome();
+  const shared = other.page.locator('.home-shared');
+  await shared.getByRole('button', { name: /^Open Budget/ }).waitFor();
+  expect(await shared.locator('.home-entry-note').textContent()).toBe('From local · can edit');
+  await shared.getByRole('button', { name: /^Open Budget/ }).click();
+  await other.page.waitForFunction(() => document.querySelector('.editor #gc-0-0')?.textContent === 'Budget.xlsx', null, { timeout: 15_000 });
+  expect([...errors, ...other.errors]).toEqual([]);
+  await other.page.close();
 });

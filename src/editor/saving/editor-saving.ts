@@ -4,7 +4,8 @@
 import { accountSession } from '../../app/account/session';
 import { canPickSaveLocation, downloadBlob, failureMessage, pickSaveLocation } from '../../app/cloud/files';
 import { appFolderName, cleanFileName } from '../../app/cloud/paths';
-import { cloudSdk, isAndroidBuild, isAppEnv } from '../../app/cloud/sdk';
+import { isAndroidBuild, isAppEnv } from '../../app/cloud/sdk';
+import { canEditMode, canShare, sharedMode } from '../../app/cloud/sharing/sharing';
 import type { SpreadsheetDocument } from '../../app/documents/document';
 import { viewOnlyMessage } from '../../app/documents/document';
 import { showConfirm, showPrompt } from '../../app/ui/modal';
@@ -55,13 +56,10 @@ export const recoveryDelay = 250;
 const validName = (text: string): string | null => (cleanFileName(cleanFileName(text).replace(/\.xlsx$/i, '')) ? null : 'Enter a name');
 const failureText = (error: unknown): string => failureMessage(error) || (error instanceof Error ? error.message : '') || 'unknown error';
 
-/** The user's share mode of a file through the SDK, or null when it offers none or the lookup fails. */
-async function sharedMode(path: string, user: string): Promise<string | null> {
-  const lookup = cloudSdk()?.fs?.sharedMode as ((path: string, user: string) => Promise<unknown>) | undefined;
-  if (typeof lookup !== 'function') return null;
+/** The user's access to a file shared with them, or null when it is not among them or the lookup fails. */
+async function sharedAccess(path: string): Promise<string | null> {
   try {
-    const mode = await lookup(path, user);
-    return typeof mode === 'string' ? mode : null;
+    return await sharedMode({ path });
   } catch {
     return null;
   }
@@ -261,9 +259,9 @@ export function createEditorSaving(host: SavingHost): EditorSaving {
     const user = accountSession.username;
     const segments = doc.path?.startsWith('/') ? doc.path.split('/').filter(Boolean) : [];
     const owner = segments.length >= 2 ? segments[0] : '';
-    if (!user || !owner || owner === user || typeof cloudSdk()?.ui?.share !== 'function') return;
-    const mode = await sharedMode(doc.path!, user);
-    if (dead() || mode === null || mode === 'write' || mode === 'manage') return;
+    if (!user || !owner || owner === user || !canShare()) return;
+    const mode = await sharedAccess(doc.path!);
+    if (dead() || mode === null || canEditMode(mode)) return;
     doc.viewOnly = true;
     host.renderStatus();
     showToast(viewOnlyMessage, { icon: 'eye', duration: 7_000 });

@@ -3,7 +3,7 @@
 // apart from the AutoSave switch and the account button.
 import { accountSession } from '../../app/account/session';
 import { createAccountButton } from '../../app/home/account-button';
-import { cloudSdk } from '../../app/cloud/sdk';
+import { canShare } from '../../app/cloud/sharing/sharing';
 import { setWindowTitle } from '../../app/cloud/files';
 import { isAutosaveOn } from '../../app/documents/autosave-setting';
 import { buildElement, primaryModifierLabel } from '../../app/ui/dom';
@@ -14,11 +14,6 @@ import type { EditorContext } from '../view/editor-context';
 import { createSaveStatusButton } from './save-status';
 
 export const appTitle = 'Spreadsheet';
-
-/** True when the cloud SDK offers sharing a file. */
-export function canShare(): boolean {
-  return typeof cloudSdk()?.ui?.share === 'function';
-}
 
 const icon = (name: string, size = 20) => iconMarkup(name, { size });
 

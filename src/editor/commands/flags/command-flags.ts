@@ -1,6 +1,7 @@
 // The snapshot of editor state that menus, ribbon, toolbar, context menus and the palette read: built in
 // one pass from the live state, never updated afterwards.
-import { aiAvailable, cloudSdk, isAppEnv } from '../../../app/cloud/sdk';
+import { aiAvailable, isAppEnv } from '../../../app/cloud/sdk';
+import { canShare } from '../../../app/cloud/sharing/sharing';
 import { canPickFile, canPickSaveLocation } from '../../../app/cloud/files';
 import { cellKey } from '../../../formula/syntax/refs';
 import type { CellStyle } from '../../../format/style/cell-style';
@@ -74,11 +75,6 @@ interface ObjectSelection {
   selectedChart?: string | null;
 }
 
-function shareOffered(): boolean {
-  const sdk = cloudSdk() as { share?: unknown; files?: { share?: unknown } } | null;
-  return typeof sdk?.share === 'function' || typeof sdk?.files?.share === 'function';
-}
-
 /** A table shows a filter button unless it has no header row or its buttons were switched off. */
 function tableShowsFilterButtons(table: TableRecord): boolean {
   return table.headerRow !== false && table.filterButton !== false;
@@ -105,7 +101,7 @@ export function buildCommandFlags(sources: FlagSources): CommandFlags {
   return {
     templates: sources.templates,
     pick: canPickFile(),
-    share: shareOffered(),
+    share: canShare(),
     ai: aiAvailable(),
     aiPanel: sources.assistantOpen(),
     saving: isAppEnv() && canPickSaveLocation(),
