@@ -18,7 +18,8 @@ import { readEquationShape, unwrapMathAlternateContent } from '../equations/omml
 import { applyShapeStyleRefs, nativeDrawingFromShape } from '../native-shapes/shape-conversion';
 import { placeholderPicture } from '../placeholder/placeholder-picture';
 import { base64Of } from '../../io/package-reading/base64';
-import { drawingPartSpans, keepAnchor, readContentTypes, type DrawingPartSpans } from './kept-elements';
+import { drawingPartSpans, keepAnchor, readContentTypes, type DrawingPartSpans, type KeptAnchorMarkup } from './kept-elements';
+import type { KeptGroupMember } from '../../model/objects/kept-drawing';
 import { chartExPartKind, chartPartKind } from '../../io/xlsx-chart-import/chart-kind';
 import { seriesReferences } from '../../io/xlsx-charts/kept-chart-data';
 import { keptDrawingDigest, keptFormatsDigest, turnNames } from '../../io/drawing-identity/kept-markup';
@@ -650,16 +651,23 @@ const placeOf = (object: Raw): { r: number; c: number; dx: number; dy: number; w
   return { r: anchor.r ?? 0, c: anchor.c ?? 0, dx: Number(object.dx), dy: Number(object.dy), w: Number(object.w), h: Number(object.h) };
 };
 
-/** The object with the anchor it was read from kept, when the anchor can be kept whole. */
-function withKeptAnchor(object: Raw, placement: Placement, index: number, at: DrawingScope, context: DrawingImportContext): Raw {
+/** The markup of anchor `index` as read, when it can be kept whole. */
+function keptMarkup(index: number, at: DrawingScope, context: DrawingImportContext): KeptAnchorMarkup | null {
   const span = at.spans?.children[index];
   const files = context.book.files;
-  if (!span || !files) return object;
+  if (!span || !files) return null;
   context.contentType ??= readContentTypes(files);
-  const kept = keepAnchor(files, at.drawingPath, at.spans as DrawingPartSpans, span, context.contentType);
-  if (!kept) return object;
-  for (const part of kept.parts) {
-    // A picture's bytes are kept once, in the object's own data URL.
+  return keepAnchor(files, at.drawingPath, at.spans as DrawingPartSpans, span, context.contentType);
+}
+
+/**
+ * The object with the anchor it was read from kept. A member of a split group shares its group's
+ * markup (`member` says which it is) and is framed by the group's anchor (`anchorPlacement`).
+ */
+function withKeptAnchor(object: Raw, placement: Placement, read: KeptAnchorMarkup, member?: { anchorPlacement: Placement; member: KeptGroupMember }): Raw {
+  const kept: KeptAnchorMarkup = member ? read : { ...read, parts: read.parts.map((part) => ({ ...part })) };
+  // A picture's bytes are kept once, in the object's own data URL (a group's parts serve every member, so keep theirs).
+  for (const part of member ? [] : kept.parts) {
     for (const source of ['src', 'nativeSrc'] as const) {
       const url = object[source];
       if (part.data === undefined || typeof url !== 'string' || url.length <= part.data.length || !url.endsWith(part.data) || url[url.length - part.data.length - 1] !== ',') continue;
@@ -670,17 +678,21 @@ function withKeptAnchor(object: Raw, placement: Placement, index: number, at: Dr
   // The digest leaves a drawn shape's tree out, so the gate need not check and copy it here.
   const normalized = normalizeSheetObject({ ...object, nativeDrawing: undefined });
   if (!normalized) return object;
-  const frame = placeOf({ ...placement, anchor: placement.anchor });
-  const editAs = placement.cellAnchor?.editAs;
+  const framing = member?.anchorPlacement ?? placement;
+  const frame = placeOf({ ...framing, anchor: framing.anchor });
+  const editAs = framing.cellAnchor?.editAs;
   const cells = normalized.cellAnchor;
   // An object anchored to cells without a box is placed on its anchor's frame when the sheet opens.
   const view = cells && !cells.box ? frame : placeOf(normalized);
   const anchor = { ...kept.anchor, view, frame, ...(editAs ? { editAs } : {}), ...(cells ? { cells: canonicalJson(cells) } : {}) };
   const formats = normalized.type === 'image' || normalized.type === 'text' ? {} : { formats: keptFormatsDigest(normalized) };
-  if (normalized.type !== 'image' || normalized.placeholder !== undefined) return { ...object, keptDrawing: { ...kept, anchor, digest: keptDrawingDigest(normalized), ...formats } };
+  const grouped = member ? { member: member.member } : {};
+  if (member || normalized.type !== 'image' || normalized.placeholder !== undefined) return { ...object, keptDrawing: { ...kept, anchor, digest: keptDrawingDigest(normalized), ...formats, ...grouped } };
   const turn = { rotation: Number(normalized.rotation ?? 0), flipH: normalized.flipH === true, flipV: normalized.flipV === true, description: typeof normalized.description === 'string' ? normalized.description : null };
   return { ...object, keptDrawing: { ...kept, anchor, digest: keptDrawingDigest(normalized, turnNames), turn } };
 }
+
+const MARKER_NAMES: ReadonlySet<string> = new Set(['from', 'to', 'pos', 'ext', 'clientData']);
 
 async function readAnchor(anchor: DrawingNode, index: number, at: DrawingScope, context: DrawingImportContext): Promise<void> {
   const element = anchoredElement(anchor);
@@ -689,8 +701,11 @@ async function readAnchor(anchor: DrawingNode, index: number, at: DrawingScope, 
   at.identities.push(anchoredIdentity);
   const placement = anchorPlacement(anchor, at.sizes);
   const pairs = holdsSplitMembers(element) ? flattenDrawingGroup(element, placement) : [[element, placement] as [DrawingNode, Placement]];
+  const whole = pairs.length === 1 && pairs[0]?.[0] === element;
+  // A split group is kept once for all its members, which write it back while none of them changed.
+  const groupMarkup = whole ? null : keptMarkup(index, at, context);
   const anchoredDecorative = isDecorativeElement(element);
-  for (const [node, nodePlacement] of pairs) {
+  for (const [position, [node, nodePlacement]] of pairs.entries()) {
     let identity = anchoredIdentity;
     if (node !== element) {
       identity = { ...readDrawingIdentity(node), parentKey: anchoredIdentity.key ?? undefined };
@@ -705,11 +720,16 @@ async function readAnchor(anchor: DrawingNode, index: number, at: DrawingScope, 
     let object = await nodeObject(node, nodePlacement, common, at, context);
     let known = object !== null;
     // An element read whole is kept as read; what cannot be shown stands as a placeholder.
-    if (pairs.length === 1 && node === element) {
-      const content = anchor.children.find((entry) => !['from', 'to', 'pos', 'ext', 'clientData'].includes(entry.name));
+    if (whole || groupMarkup) {
+      const content = whole ? anchor.children.find((entry) => !MARKER_NAMES.has(entry.name)) : node;
       object ??= placeholderObject(content ?? node, common, at.drawingPath, context);
       known = object !== null;
-      if (object) object = withKeptAnchor(object, nodePlacement, index, at, context);
+      const read = whole ? keptMarkup(index, at, context) : groupMarkup;
+      if (object && read) {
+        const chart = node.name === 'graphicFrame' ? attr(descendants(node, 'chart')[0], 'r:id') : undefined;
+        const member: KeptGroupMember = { group: `${at.drawingPath}#${index}`, index: position, count: pairs.length, ...(chart ? { chart } : {}) };
+        object = withKeptAnchor(object, nodePlacement, read, whole ? undefined : { anchorPlacement: placement, member });
+      }
       if (object?.placeholder !== undefined && object.keptDrawing === undefined) object = null;
     }
     if (object) at.objects.push(object);

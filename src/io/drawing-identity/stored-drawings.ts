@@ -150,7 +150,10 @@ function mergeByName(stored: Raw[], fileObjects: Raw[], identities: readonly Dra
   const used = new Set<Raw>();
   for (const object of fileObjects) {
     const name = identityOf(object).name;
-    const match = typeof name === 'string' && fileByName.get(name) === object ? storedByName.get(name) : null;
+    const named = typeof name === 'string' && fileByName.get(name) === object ? storedByName.get(name) : null;
+    // Elements written as read keep the file's names, which may be the default name of another model:
+    // only a model the file object can stand for is taken (a chart written as a picture, never as a placeholder).
+    const match = named && (named.model.type === object.type || (isPicture(object) && object.placeholder === undefined)) ? named : null;
     if (!match) {
       result.push(object);
       continue;

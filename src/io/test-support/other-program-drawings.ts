@@ -14,9 +14,9 @@ const twoCell = (c1: number, r1: number, c2: number, r2: number, body: string, e
   `<xdr:twoCellAnchor${editAs}><xdr:from><xdr:col>${c1}</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>${r1}</xdr:row><xdr:rowOff>0</xdr:rowOff></xdr:from>` +
   `<xdr:to><xdr:col>${c2}</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>${r2}</xdr:row><xdr:rowOff>0</xdr:rowOff></xdr:to>${body}<xdr:clientData fLocksWithSheet="0"/></xdr:twoCellAnchor>`;
 
-const frame = (id: number, name: string, rel: string) =>
+const frame = (id: number, name: string, rel: string, x = 0, cx = 0, cy = 0) =>
   `<xdr:graphicFrame macro=""><xdr:nvGraphicFramePr><xdr:cNvPr id="${id}" name="${name}"/><xdr:cNvGraphicFramePr/></xdr:nvGraphicFramePr>` +
-  `<xdr:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/></xdr:xfrm><a:graphic><a:graphicData uri="${CHART_NS}"><c:chart xmlns:c="${CHART_NS}" r:id="${rel}"/></a:graphicData></a:graphic></xdr:graphicFrame>`;
+  `<xdr:xfrm><a:off x="${x}" y="0"/><a:ext cx="${cx}" cy="${cy}"/></xdr:xfrm><a:graphic><a:graphicData uri="${CHART_NS}"><c:chart xmlns:c="${CHART_NS}" r:id="${rel}"/></a:graphicData></a:graphic></xdr:graphicFrame>`;
 
 const series = (extra: string) =>
   `<c:ser><c:idx val="0"/><c:order val="0"/><c:tx><c:strRef><c:f>S!$B$1</c:f></c:strRef></c:tx>${extra}` +
@@ -62,14 +62,26 @@ export const anchors = [
   twoCell(6, 19, 8, 19, connector),
   twoCell(10, 17, 11, 22, wmfPicture, ' editAs="oneCell"'),
 ];
-const drawingPart = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<xdr:wsDr ${DRAWING_NS}>${anchors.join('')}</xdr:wsDr>`;
+
+/** A group holding a chart this system cannot draw beside one it draws, and a shape. */
+export const groupedCharts = twoCell(
+  0,
+  24,
+  8,
+  40,
+  `<xdr:grpSp><xdr:nvGrpSpPr><xdr:cNvPr id="7" name="Group 6"/><xdr:cNvGrpSpPr/></xdr:nvGrpSpPr><xdr:grpSpPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="6000000" cy="3000000"/><a:chOff x="0" y="0"/><a:chExt cx="6000000" cy="3000000"/></a:xfrm></xdr:grpSpPr>` +
+    `${frame(8, 'Chart 7', 'rId3', 0, 3000000, 3000000)}${frame(9, 'Chart 8', 'rId4', 3000000, 3000000, 2000000)}` +
+    `<xdr:sp macro="" textlink=""><xdr:nvSpPr><xdr:cNvPr id="10" name="Label 9"/><xdr:cNvSpPr txBox="1"/></xdr:nvSpPr><xdr:spPr><a:xfrm><a:off x="3000000" y="2000000"/><a:ext cx="3000000" cy="1000000"/></a:xfrm><a:prstGeom prst="ellipse"><a:avLst/></a:prstGeom><a:noFill/></xdr:spPr>` +
+    `<xdr:txBody><a:bodyPr/><a:lstStyle/><a:p><a:r><a:t>Grouped label</a:t></a:r></a:p></xdr:txBody></xdr:sp></xdr:grpSp>`,
+);
+const drawingPart = (group: boolean) => `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<xdr:wsDr ${DRAWING_NS}>${anchors.join('')}${group ? groupedCharts : ''}</xdr:wsDr>`;
 
 const contentTypes = (picture: OtherPicture) =>
   `<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>` +
   `<Default Extension="xml" ContentType="application/xml"/><Default Extension="${picture.extension}" ContentType="${picture.type}"/>` +
   `<Override PartName="/xl/workbook.xml" ContentType="${CT}.spreadsheetml.sheet.main+xml"/><Override PartName="/xl/worksheets/sheet1.xml" ContentType="${CT}.spreadsheetml.worksheet+xml"/>` +
   `<Override PartName="/xl/drawings/drawing1.xml" ContentType="${CT}.drawing+xml"/><Override PartName="/xl/charts/chart1.xml" ContentType="${CT}.drawingml.chart+xml"/>` +
-  `<Override PartName="/xl/charts/chart2.xml" ContentType="${CT}.drawingml.chart+xml"/><Override PartName="/xl/charts/style1.xml" ContentType="application/vnd.ms-office.chartstyle+xml"/>` +
+  `<Override PartName="/xl/charts/chart2.xml" ContentType="${CT}.drawingml.chart+xml"/><Override PartName="/xl/charts/chart3.xml" ContentType="${CT}.drawingml.chart+xml"/><Override PartName="/xl/charts/chart4.xml" ContentType="${CT}.drawingml.chart+xml"/><Override PartName="/xl/charts/style1.xml" ContentType="application/vnd.ms-office.chartstyle+xml"/>` +
   `<Override PartName="/xl/charts/colors1.xml" ContentType="application/vnd.ms-office.chartcolorstyle+xml"/></Types>`;
 
 const relationships = (list: [string, string, string][]) =>
@@ -81,11 +93,13 @@ export interface OtherPicture {
   bytes: Uint8Array;
 }
 
+const WMF: OtherPicture = { extension: 'wmf', type: 'image/x-wmf', bytes: WMF_BYTES };
+
 /**
  * A workbook as another program writes it: two charts (one this system cannot draw), a shape with
- * effects, a connector and a picture (WMF unless told).
+ * effects, a connector and a picture (WMF unless told); with `group`, the group of charts after them.
  */
-export function otherProgramsFile(picture: OtherPicture = { extension: 'wmf', type: 'image/x-wmf', bytes: WMF_BYTES }): Uint8Array {
+export function otherProgramsFile(picture: OtherPicture = WMF, { group = false }: { group?: boolean } = {}): Uint8Array {
   const row = (r: number, category: string, value: number) => `<row r="${r}"><c r="A${r}" t="inlineStr"><is><t>${category}</t></is></c><c r="B${r}"><v>${value}</v></c></row>`;
   const cells = `<row r="1"><c r="A1"><v>1</v></c><c r="B1" t="inlineStr"><is><t>Sales</t></is></c></row>${row(2, 'a', 1)}${row(3, 'b', 2)}${row(4, 'c', 3)}`;
   return sheetPackage(cells, {
@@ -93,12 +107,16 @@ export function otherProgramsFile(picture: OtherPicture = { extension: 'wmf', ty
     extra: {
       '[Content_Types].xml': contentTypes(picture),
       'xl/worksheets/_rels/sheet1.xml.rels': relationships([['rId1', `${DOC_RELS}/drawing`, '../drawings/drawing1.xml']]),
-      'xl/drawings/drawing1.xml': drawingPart,
+      'xl/drawings/drawing1.xml': drawingPart(group),
       'xl/drawings/_rels/drawing1.xml.rels': relationships([
         ['rId1', `${DOC_RELS}/chart`, '../charts/chart1.xml'],
         ['rId2', `${DOC_RELS}/chart`, '../charts/chart2.xml'],
         ['rId9', `${DOC_RELS}/image`, `../media/image1.${picture.extension}`],
+        ['rId3', `${DOC_RELS}/chart`, '../charts/chart3.xml'],
+        ['rId4', `${DOC_RELS}/chart`, '../charts/chart4.xml'],
       ]),
+      'xl/charts/chart3.xml': pie3d,
+      'xl/charts/chart4.xml': lineWithTrend,
       'xl/charts/chart1.xml': pie3d,
       'xl/charts/_rels/chart1.xml.rels': relationships([
         ['rId1', 'http://schemas.microsoft.com/office/2011/relationships/chartStyle', 'style1.xml'],

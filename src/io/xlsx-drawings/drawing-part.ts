@@ -25,7 +25,8 @@ import { keptFormatsDigest } from '../drawing-identity/kept-markup';
 import { seriesReferences, withCurrentCaches, withSeriesReferences } from '../xlsx-charts/kept-chart-data';
 import { withKeptChartElements } from '../xlsx-charts/kept-chart-elements';
 import { normalizeSheetObject } from '../../model/objects/object-gate';
-import { chartPartReplacement, keptChartPartText, keptChartRelationships, placeKeptIds, usableKeptDrawing, writeKeptDrawing, type WrittenRelationship } from './kept-drawings';
+import type { KeptDrawing } from '../../model/objects/kept-drawing';
+import { chartPartReplacement, keptChartPartText, keptChartRelationships, keptGroupsWhole, placeKeptIds, usableKeptDrawing, writeKeptDrawing, type WrittenRelationship } from './kept-drawings';
 import { base64OfText } from '../package-reading/base64';
 import { exportPicture } from './pictures';
 
@@ -303,7 +304,8 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
   if (!chartSheet && !list.some((object) => !isSkipped(object))) return null;
   let offsets: LineOffsets | null = null;
   // Elements written as read keep their ids (their connectors name them); the others are numbered past them.
-  const { list: kept, firstId } = placeKeptIds(list.map((object) => (isSkipped(object) ? null : usableKeptDrawing(object))));
+  const groups = keptGroupsWhole(list, list.map((object) => (isSkipped(object) ? null : usableKeptDrawing(object))), sheet);
+  const { list: kept, firstId } = placeKeptIds(groups.list);
   let counter = list.length + firstId;
   const next = () => counter++;
   const keyed = keyedShapeIds(list, next, firstId);
@@ -311,15 +313,20 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
   const relationships: Relationship[] = [];
   for (let index = 0; index < list.length; index++) {
     const object = list[index] as SheetObject;
-    if (isSkipped(object)) continue;
+    if (isSkipped(object) || groups.written.has(index)) continue;
     // Names, relationship ids and part names follow the position; element ids start past those kept.
     const p = index + 1;
     const id = index + firstId;
     const asRead = kept[index];
     if (asRead) {
-      const current = currentChartPart(library, workbook, sheet, object);
-      const replaced = current === null ? undefined : chartPartReplacement(asRead, current);
-      const written = writeKeptDrawing(asRead, object, sheet, p, access, replaced);
+      // A group written as read takes the current chart part of each of its members.
+      const replaced = new Map<string, string>();
+      for (const member of groups.members.get(index) ?? [index]) {
+        const memberObject = list[member] as SheetObject;
+        const current = currentChartPart(library, workbook, sheet, memberObject);
+        if (current !== null) chartPartReplacement(memberObject.keptDrawing as KeptDrawing, current, replaced);
+      }
+      const written = writeKeptDrawing(asRead, object, sheet, p, access, replaced.size > 0 ? replaced : undefined);
       anchors.push(written.anchor);
       relationships.push(...written.relationships);
       continue;

@@ -6,7 +6,7 @@ import { workbookFromFile } from '../file-reader';
 import { parseLimitedXml } from '../../format/xml';
 import { resolvePartPath } from '../reader/workbook-part';
 import { chartOrderProblems } from '../test-support/chart-schema-order';
-import { anchors, connector, COLORS_PART, DOC_RELS, lineWithTrend, otherProgramsFile, pie3d, polyTrendline, shapeWithEffects, STYLE_PART, WMF_BYTES } from '../test-support/other-program-drawings';
+import { anchors, connector, COLORS_PART, DOC_RELS, groupedCharts, lineWithTrend, otherProgramsFile, pie3d, polyTrendline, shapeWithEffects, STYLE_PART, WMF_BYTES } from '../test-support/other-program-drawings';
 import type { Workbook } from '../../model/workbook';
 
 type Parts = Record<string, Uint8Array>;
@@ -229,5 +229,59 @@ describe('kept drawings after the user changed them', () => {
     const written = text(parts, target(parts, savedDrawing(parts).rels, `${DOC_RELS}/chart`)[1] as string);
     expect(written).toContain('<c:barChart>');
     for (const dropped of ['trendlineType val="poly"', '<c:hiLowLines', '<c:upDownBars']) expect(written).not.toContain(dropped);
+  });
+});
+
+describe('a group holding charts', () => {
+  const open = () => workbookFromFile(otherProgramsFile(undefined, { group: true }), 'grouped.xlsx');
+  const members = (workbook: Workbook) => objects(workbook).slice(5) as { id: string; type: string; placeholder?: string; dx: number; w: number; h: number }[];
+
+  it('shows each member at its place, the chart it cannot draw as its placeholder', async () => {
+    const workbook = await open();
+    expect(members(workbook).map((object) => object.placeholder ?? object.type)).toEqual(['3-D pie chart', 'line', 'image']);
+    const [pie, line] = members(workbook) as unknown as [{ dx: number; w: number; h: number }, { dx: number; w: number; h: number }];
+    expect(line.dx - pie.dx).toBeCloseTo(pie.w, 6);
+    expect(line.w).toBeCloseTo(pie.w, 6);
+    expect(line.h).toBeCloseTo((pie.h * 2) / 3, 6);
+    expect(workbook.importLeftOut ?? '').not.toContain('could not be read');
+  });
+
+  it('is written back whole, with its charts as read, through an unrelated edit and a save', async () => {
+    const workbook = await open();
+    workbook.setInput(workbook.activeSheetId, 5, 0, 'edited');
+    const parts = await saved(workbook);
+    const drawing = savedDrawing(parts);
+    expect(drawing.text.replace(/r:id="[^"]*"/g, 'r:id=""')).toContain(groupedCharts.replace(/r:id="[^"]*"/g, 'r:id=""'));
+    expect(drawing.text.match(/<xdr:twoCellAnchor\b/g)).toHaveLength(6);
+    expect(target(parts, drawing.rels, `${DOC_RELS}/chart`).map((path) => text(parts, path))).toEqual([pie3d, lineWithTrend, pie3d, lineWithTrend]);
+    // Reopened, it is still the same group.
+    const again = await reopened(parts);
+    expect(members(again).map((object) => object.placeholder ?? object.type)).toEqual(['3-D pie chart', 'line', 'image']);
+    expect(savedDrawing(await saved(again)).text.replace(/r:id="[^"]*"/g, 'r:id=""')).toContain(groupedCharts.replace(/r:id="[^"]*"/g, 'r:id=""'));
+  });
+
+  it('brings the caches of each grouped chart up to the cells it shows', async () => {
+    const workbook = await open();
+    workbook.setInput(workbook.activeSheetId, 2, 1, '7');
+    const parts = await saved(workbook);
+    const charts = target(parts, savedDrawing(parts).rels, `${DOC_RELS}/chart`).map((path) => text(parts, path));
+    expect(charts).toHaveLength(4);
+    for (const chart of charts.slice(2)) expect(chart).toContain('<c:pt idx="1"><c:v>7</c:v></c:pt>');
+    expect(charts[2]).toContain('<c:pie3DChart>');
+    expect(charts[3]).toContain('trendlineType val="poly"');
+  });
+
+  it.each([
+    ['moved', (workbook: Workbook, member: { id: string }) => workbook.updateChart(workbook.activeSheetId, member.id, { anchor: { r: 60, c: 2 }, dx: 0, dy: 0 }, 'Move')],
+    ['copied', (workbook: Workbook, member: { id: string }) => void workbook.duplicateChart(workbook.activeSheetId, member.id)],
+  ])('breaks up into its members once one of them is %s, the changed chart keeping what its part held', async (_change, change) => {
+    const workbook = await open();
+    change(workbook, members(workbook)[1] as { id: string });
+    const parts = await saved(workbook);
+    const drawing = savedDrawing(parts);
+    expect(drawing.text).not.toContain('name="Group 6"');
+    const charts = target(parts, drawing.rels, `${DOC_RELS}/chart`).map((path) => text(parts, path));
+    expect(charts.filter((chart) => chart.includes('<c:lineChart>') && chart.includes('trendlineType val="poly"')).length).toBeGreaterThanOrEqual(2);
+    expect(new Set([...drawing.text.matchAll(/<xdr:cNvPr id="(\d+)"/g)].map((match) => match[1])).size).toBe(drawing.text.match(/<xdr:cNvPr id=/g)?.length);
   });
 });

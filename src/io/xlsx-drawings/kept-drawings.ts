@@ -198,8 +198,11 @@ const CHART_TYPE_SUFFIX = '/chart';
 /** The chart's own style and colour parts: they belong to the chart whatever the user changed in it. */
 const CHART_STYLE_TYPES: ReadonlySet<string> = new Set(['http://schemas.microsoft.com/office/2011/relationships/chartStyle', 'http://schemas.microsoft.com/office/2011/relationships/chartColorStyle']);
 
+/** The chart part of a kept element: a group member's own, else the element's first. */
 function keptChartPart(kept: KeptDrawing | undefined): KeptPart | undefined {
-  const rel = kept?.rels.find((entry) => !entry.external && entry.type.endsWith(CHART_TYPE_SUFFIX));
+  const own = kept?.member ? kept.member.chart : undefined;
+  if (kept?.member && own === undefined) return undefined;
+  const rel = kept?.rels.find((entry) => !entry.external && entry.type.endsWith(CHART_TYPE_SUFFIX) && (own === undefined || entry.id === own));
   return rel ? kept?.parts.find((entry) => entry.path === rel.target) : undefined;
 }
 
@@ -210,11 +213,51 @@ export function keptChartPartText(object: SheetObject): string | null {
   return data === null ? null : new TextDecoder().decode(decodeBase64(data));
 }
 
-/** The bytes (in base64) a kept element's chart part is written with instead of those read: that text. */
-export function chartPartReplacement(kept: KeptDrawing, text: string): ReadonlyMap<string, string> {
+/** The bytes (in base64) a kept element's chart part is written with instead of those read: that text, added to `into`. */
+export function chartPartReplacement(kept: KeptDrawing, text: string, into: Map<string, string> = new Map()): Map<string, string> {
   const part = keptChartPart(kept);
-  if (!part) return new Map();
-  return new Map([[part.path, base64OfText(text)]]);
+  if (part) into.set(part.path, base64OfText(text));
+  return into;
+}
+
+/**
+ * The kept elements a drawing part writes, by object position: a split group's markup only at its
+ * first member, and only while every member is there once, unchanged and unmoved (else none of them
+ * is written as read, each member then written from its model); `written` names the members the
+ * group's markup writes besides its first.
+ */
+export function keptGroupsWhole(
+  objects: readonly SheetObject[],
+  usable: readonly (KeptDrawing | null)[],
+  sheet: SheetRecord,
+): { list: (KeptDrawing | null)[]; members: Map<number, number[]>; written: Set<number> } {
+  const groups = new Map<string, number[]>();
+  objects.forEach((object, index) => {
+    const member = (object.keptDrawing as KeptDrawing | undefined)?.member;
+    if (!member) return;
+    const list = groups.get(member.group) ?? [];
+    list.push(index);
+    groups.set(member.group, list);
+  });
+  const list = [...usable];
+  const members = new Map<number, number[]>();
+  const written = new Set<number>();
+  for (const indices of groups.values()) {
+    const seen = new Set<number>();
+    let whole = true;
+    for (const index of indices) {
+      const kept = usable[index];
+      const member = kept?.member;
+      if (!kept || !member || seen.has(member.index) || member.count !== indices.length || !unmoved(kept, objects[index] as SheetObject, sheet)) whole = false;
+      else seen.add(member.index);
+    }
+    const [first, ...rest] = indices as [number, ...number[]];
+    for (const index of whole ? rest : indices) list[index] = null;
+    if (!whole) continue;
+    members.set(first, indices);
+    for (const index of rest) written.add(index);
+  }
+  return { list, members, written };
 }
 
 /** The relationships a changed chart's new part takes over from the part it was read from (its style and colour parts, copied). */

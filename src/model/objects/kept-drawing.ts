@@ -62,6 +62,17 @@ export interface KeptDrawing {
   formats?: string;
   /** A picture's or shape's turn and text as read: a change of these alone is made on the element. */
   turn?: KeptTurn;
+  /** For one of the objects a group shape was split into: the group is written as read only while all its members are. */
+  member?: KeptGroupMember;
+}
+
+export interface KeptGroupMember {
+  /** Shared by the members of one group of one drawing part. */
+  group: string;
+  index: number;
+  count: number;
+  /** The relationship id (as in `xml`) of the member's own chart part. */
+  chart?: string;
 }
 
 export interface KeptTurn {
@@ -131,6 +142,18 @@ function anchor(value: unknown): KeptAnchor | null {
   return out;
 }
 
+const MAX_GROUP_MEMBERS = 100_000;
+
+function groupMember(value: unknown): KeptGroupMember | null {
+  if (!isRecord(value) || typeof value.group !== 'string' || value.group === '' || value.group.length > 2048) return null;
+  const { index, count } = value;
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_GROUP_MEMBERS) return null;
+  if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= count) return null;
+  const out: KeptGroupMember = { group: value.group, index, count };
+  if (typeof value.chart === 'string' && ID.test(value.chart)) out.chart = value.chart;
+  return out;
+}
+
 /** A stored kept element checked field by field, or null when any of it is not what a read makes. */
 export function normalizeKeptDrawing(value: unknown): KeptDrawing | null {
   if (!isRecord(value) || typeof value.xml !== 'string' || value.xml === '' || value.xml.length > keptDrawingLimits.markup) return null;
@@ -154,6 +177,8 @@ export function normalizeKeptDrawing(value: unknown): KeptDrawing | null {
     const description = typeof turn.description === 'string' ? turn.description.slice(0, 32_767) : null;
     out.turn = { rotation: turn.rotation, flipH: turn.flipH === true, flipV: turn.flipV === true, description };
   }
+  const member = groupMember(value.member);
+  if (member) out.member = member;
   if (typeof value.clientData === 'string' && value.clientData.length <= 4096 && /^<(?:[\w.-]+:)?clientData\b/.test(value.clientData)) out.clientData = value.clientData;
   return out;
 }
