@@ -1,8 +1,8 @@
 // The account button and its menu: who is signed in, appearance, regional format, keyboard
 // shortcuts, About, and signing in or out. Sign-out lets every open document save first.
 
-import { formatLocale } from '../../format/number/locale';
-import { localeChoices } from '../../format/number/locale-data';
+import { formatLocale } from '../../formula/locale/locale';
+import { localeChoices } from '../../formula/locale/locale-data';
 import { isAndroidBuild, isAppEnv } from '../cloud/sdk';
 import { openAboutDialog } from '../dialogs/about-dialog';
 import { openRegionalFormatDialog } from '../dialogs/regional-format-dialog';

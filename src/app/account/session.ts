@@ -1,7 +1,7 @@
 // The one account session of the page: whether someone is signed in to the Vemra cloud, who it is,
 // the settings that follow the user (theme, regional format) and the scope of per-account local keys.
 
-import { setFormatLocale } from '../../format/number/locale';
+import { setFormatLocale } from '../../formula/locale/locale';
 import { applyTheme } from '../shell/theme';
 import { cloudIsSignedIn, cloudSignIn, cloudUser, type CloudUser } from './auth';
 import { adoptAccountScope, currentScope, isAccountScope, moveGuestKeys, moveScopedKeys, useGuestScope } from './scope';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountSession } from '../account/session';
-import { formatLocale, setFormatLocale } from '../../format/number/locale';
+import { formatLocale, setFormatLocale } from '../../formula/locale/locale';
 import { closeAllModals } from '../ui/modal';
 import { openAboutDialog } from './about-dialog';
 import { buttonByText } from './dialog.test-support';

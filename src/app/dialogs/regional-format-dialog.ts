@@ -3,8 +3,8 @@
 
 import { accountSession } from '../account/session';
 import { generalText } from '../../format/number/general-text';
-import { formatLocale, setFormatLocale } from '../../format/number/locale';
-import { localeChoices } from '../../format/number/locale-data';
+import { formatLocale, setFormatLocale } from '../../formula/locale/locale';
+import { localeChoices } from '../../formula/locale/locale-data';
 import { formatCellValue, formatDate } from '../../format/number/value-display';
 import { buildElement, uniqueId } from '../ui/dom';
 import { openModal, type ModalHandle } from '../ui/modal';

@@ -1,6 +1,6 @@
 // The fixes the error smart tag offers for a rule: converting a number stored as text, copying the
 // neighbouring formula, locking the cell and giving a two-digit year its century.
-import { formatLocale } from '../../format/number/locale';
+import { formatLocale } from '../../formula/locale/locale';
 import { shiftFormula } from '../../formula/syntax/rewrite';
 import { centuryText, numberFromStoredText, type ErrorCheck } from '../../grid/errors/error-checks';
 import type { Workbook } from '../../model/workbook';

@@ -2,7 +2,7 @@
 // expression meets a cell, which cells of a sheet or of the workbook are searched and in which
 // order, how long a search may run, the next and previous match, and how replacements are made and
 // written. Synchronous; it works directly on the workbook.
-import { formatLocale } from '../../format/number/locale';
+import { formatLocale } from '../../formula/locale/locale';
 import { formatCellValue, editText, type NumberOptions } from '../../format/number/value-display';
 import type { CellStyle } from '../../format/style/cell-style';
 import { isRiskyPattern, regexStepLimit } from '../../formula/support/regex-guard';

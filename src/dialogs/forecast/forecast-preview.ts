@@ -2,7 +2,7 @@
 // or columns, built element by element (values reach it only as numbers and text nodes).
 import { axisTicks } from '../../charts/axis/axis-scales';
 import { niceAxisScale } from '../../charts/axis/axis-numbers';
-import { formatLocale } from '../../format/number/locale';
+import { formatLocale } from '../../formula/locale/locale';
 import type { ForecastPreview, PreviewPoint } from './forecast-data';
 
 const svgNs = 'http://www.w3.org/2000/svg';

@@ -3,7 +3,7 @@
 import { buildElement, uniqueId } from '../../app/ui/dom';
 import { createFieldError, openModal, type ModalHandle } from '../../app/ui/modal';
 import { checkFormatCode } from '../../format/number/format-code';
-import { currencyList } from '../../format/number/locale';
+import { currencyList } from '../../formula/locale/locale';
 import { formatByCode } from '../../format/number/render-number';
 import { formatCellValue, sectionColor } from '../../format/number/value-display';
 import { borderCss } from '../../format/number/format-vocabulary';

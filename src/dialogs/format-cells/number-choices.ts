@@ -1,7 +1,7 @@
 // The Number panel's state and what it means for a style: the patch it applies, the custom codes that
 // carry a negative-number style and how such a code reads back into the state. Pure functions.
 import { currencyDecimals, currencyPrefixSuffix, currencySymbol, formatCellValue } from '../../format/number/value-display';
-import { currencyList } from '../../format/number/locale';
+import { currencyList } from '../../formula/locale/locale';
 import { emptyNumberOptions } from '../../format/number/value-display-data';
 import type { CellStyle } from '../../format/style/cell-style';
 import { numberFormatPresetOf, numberFormatPresets, type NumberFormatPreset } from '../../editor/commands/presets/number-format-presets';

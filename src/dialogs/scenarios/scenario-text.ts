@@ -1,6 +1,6 @@
 // The small texts of the scenario dialogs: today's date, a value as field text, and the cells a new
 // scenario starts with.
-import { formatLocale } from '../../format/number/locale';
+import { formatLocale } from '../../formula/locale/locale';
 import { cellKey, normalizeRange, type CellRange } from '../../formula/syntax/refs';
 import type { GridPoint } from '../../model/records/value-helpers';
 

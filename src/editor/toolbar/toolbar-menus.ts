@@ -3,7 +3,7 @@
 // caller, for the items that open a further menu or dialog); the opener binds them to the runner.
 import { primaryModifierLabel } from '../../app/ui/dom';
 import { currencyDecimals } from '../../format/number/value-display';
-import { currencyList, styleCurrency } from '../../format/number/locale';
+import { currencyList, styleCurrency } from '../../formula/locale/locale';
 import { borderStyles } from '../../format/number/format-vocabulary-data';
 import type { CellStyle } from '../../format/style/cell-style';
 import { fontChoices, fontCssStack, fontName } from '../../format/style/fonts';

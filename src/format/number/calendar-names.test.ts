@@ -7,7 +7,7 @@ import {
   persianNames,
   sakaNames,
 } from './calendar-names';
-import { localeNames, setFormatLocale } from './locale';
+import { localeNames, setFormatLocale } from '../../formula/locale/locale';
 
 afterEach(() => setFormatLocale('en-US'));
 

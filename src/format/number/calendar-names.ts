@@ -11,7 +11,7 @@ import {
   type DayNames,
   type MonthNames,
   type NameSet,
-} from './locale';
+} from '../../formula/locale/locale';
 
 const NAME_CACHE_LIMIT = 128;
 const UMM_AL_QURA = 23;

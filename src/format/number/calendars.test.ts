@@ -19,7 +19,7 @@ import {
   todaySerial,
   ummAlQuraFromGregorian,
 } from './calendars';
-import { numeralSystem } from './numerals';
+import { numeralSystem } from '../../formula/locale/numerals';
 
 const day = (y: number, m: number, d: number) => ({ y, m, d });
 

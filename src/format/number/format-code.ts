@@ -6,7 +6,7 @@ import {
   localeFromLcidTag,
   numeralFromLcidTag,
   systemDateTimeKind,
-} from './locale';
+} from '../../formula/locale/locale';
 import { dateTimeError, exponentError, fractionError, sectionSyntaxError } from './format-code-checks';
 import { tokenizeSection } from './format-code-tokenizer';
 import type {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setFormatLocale } from './locale';
+import { setFormatLocale } from '../../formula/locale/locale';
 import { generalScientificText, generalText } from './general-text';
 
 afterEach(() => setFormatLocale('en-US'));

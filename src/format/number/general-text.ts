@@ -1,6 +1,6 @@
 // The General format of numbers: plain integers, up to 11 characters of fixed notation, or a
 // short scientific form, with the current locale's decimal separator.
-import { localeSymbols } from './locale';
+import { localeSymbols } from '../../formula/locale/locale';
 import { decimalExponent, reduced, roundedDigits, splitDecimals, SIGNIFICANT_DIGITS } from './render-digits';
 
 /** Characters of the General column: fixed texts up to this long, scientific beyond. */

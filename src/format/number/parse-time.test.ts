@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setFormatLocale } from './locale';
+import { setFormatLocale } from '../../formula/locale/locale';
 import { parseTimeByCode } from './parse-time';
 
 afterEach(() => setFormatLocale('en-US'));

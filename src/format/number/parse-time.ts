@@ -2,8 +2,8 @@
 // clipboard reader does for pasted cells whose format is a time.
 import { parseFormatCode, sectionKind, type FormatToken } from './format-code';
 import { systemFormat } from './format-vocabulary';
-import { localeSymbols } from './locale';
-import { asciiDigits } from './numerals';
+import { localeSymbols } from '../../formula/locale/locale';
+import { asciiDigits } from '../../formula/locale/numerals';
 import { dayPeriodText, systemDatePattern } from './render-date';
 import { formatByCode } from './render-number';
 import { escapeRegExp } from '../../formula/syntax/text';

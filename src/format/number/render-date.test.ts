@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { dateToSerial } from './calendars';
 import { parseFormatCode, type AmPmToken } from './format-code';
 import { overflowMarker } from './format-vocabulary';
-import { ampmWordsOf, localeNames, setFormatLocale } from './locale';
-import { numeralSystem } from './numerals';
+import { ampmWordsOf, localeNames, setFormatLocale } from '../../formula/locale/locale';
+import { numeralSystem } from '../../formula/locale/numerals';
 import { dayPeriodText, renderDateTime, systemDatePattern, timeParts } from './render-date';
 
 afterEach(() => setFormatLocale('en-US'));

@@ -21,8 +21,8 @@ import {
 import { tokenizeSection, type AmPmToken, type DateToken, type FormatToken, type SystemKind, type TokenList } from './format-code';
 import { calendarNameLocales, calendarYearOffsets, overflowMarker } from './format-vocabulary';
 import { generalText } from './general-text';
-import { ampmWordsOf, formatLocale, localeNames, localeSymbols, primaryLanguage, type DayNames, type MonthNames, type NameSet } from './locale';
-import { generalNumberText, localDigits, numeralDateText, type NumeralSystem } from './numerals';
+import { ampmWordsOf, formatLocale, localeNames, localeSymbols, primaryLanguage, type DayNames, type MonthNames, type NameSet } from '../../formula/locale/locale';
+import { generalNumberText, localDigits, numeralDateText, type NumeralSystem } from '../../formula/locale/numerals';
 import { powerOfTen, reduced, zeros } from './render-digits';
 
 export type Overflow = typeof overflowMarker;

@@ -3,7 +3,7 @@
 import { fractionError } from './format-code-checks';
 import type { DigitToken, FormatToken } from './format-code';
 import { fullDigits, overflowMarker, spreadDigits, tokenSource } from './format-vocabulary';
-import { localeSymbols } from './locale';
+import { localeSymbols } from '../../formula/locale/locale';
 import { dayPeriodText, type Overflow } from './render-date';
 import { FULL_DIGITS_FROM, groupPieces, placeholderFiller } from './render-digits';
 

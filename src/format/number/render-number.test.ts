@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { dateToSerial } from './calendars';
 import { parseFormatCode } from './format-code';
 import { overflowMarker } from './format-vocabulary';
-import { setFormatLocale } from './locale';
+import { setFormatLocale } from '../../formula/locale/locale';
 import { formatByCode, formatWithSpacing, renderNumber } from './render-number';
 
 afterEach(() => setFormatLocale('en-US'));

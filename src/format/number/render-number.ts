@@ -13,8 +13,8 @@ import {
 import { exponentError } from './format-code-checks';
 import { overflowMarker, spreadDigits, systemFormat } from './format-vocabulary';
 import { generalText } from './general-text';
-import { formatLocale, localeSymbols } from './locale';
-import { generalNumberText, numeralNumberText, numeralSystem, type NumeralSystem } from './numerals';
+import { formatLocale, localeSymbols } from '../../formula/locale/locale';
+import { generalNumberText, numeralNumberText, numeralSystem, type NumeralSystem } from '../../formula/locale/numerals';
 import { convertsDates, renderDateTime, systemDatePattern, timeParts, type Overflow } from './render-date';
 import { allZeros, groupPieces, placeholderFiller, roundedDigits, splitDecimals } from './render-digits';
 import { fixedTokenText, renderFraction, type AmPmHour } from './render-fraction';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { dateToSerial } from './calendars';
 import { parseFormatCode } from './format-code';
-import { currencyList, localeChoices, setFormatLocale } from './locale';
+import { currencyList, localeChoices, setFormatLocale } from '../../formula/locale/locale';
 import {
   codeFromStyle,
   completeNumberOptions,

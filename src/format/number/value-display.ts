@@ -7,8 +7,8 @@ import { codeColor, defaultPalette, formatColorNames, isHexColor, type ColorPale
 import { parseFormatCode, selectSection, type FormatKind } from './format-code';
 import { formatKind, isPercentFormat } from './format-vocabulary';
 import { generalText } from './general-text';
-import { currencyList, formatLocale, lcidTagForLocale, localeChoices, localeSymbols } from './locale';
-import { asciiDigits } from './numerals';
+import { currencyList, formatLocale, lcidTagForLocale, localeChoices, localeSymbols } from '../../formula/locale/locale';
+import { asciiDigits } from '../../formula/locale/numerals';
 import { reduced, zeros } from './render-digits';
 import { formatByCode } from './render-number';
 import { hasSeconds, parseTypedValue } from './typed-input';
@@ -23,7 +23,7 @@ import {
 export { fullPrecisionText } from '../../formula/eval/values-number-text';
 export { formatKind, formatPresets, isFractionFormat, toolbarElapsedPreset, type FormatPreset } from './format-vocabulary';
 export { generalText } from './general-text';
-export { styleCurrency } from './locale';
+export { styleCurrency } from '../../formula/locale/locale';
 export { localeCurrencyAffixes } from './typed-input';
 export * from './value-display-data';
 

@@ -1,8 +1,8 @@
 // Coercion of formula values to number, text and boolean. Each takes the single value of its
 // argument first and returns an error argument unchanged.
 
-import { formatLocale, localeSymbols } from '../../format/number/locale';
-import { asciiDigits } from '../../format/number/numerals';
+import { formatLocale, localeSymbols } from '../locale/locale';
+import { asciiDigits } from '../locale/numerals';
 import { formatKind } from '../../format/number/format-vocabulary';
 import { parseNumberText, parseTypedValue, type TypedValue } from '../../format/number/typed-input';
 import { parseNumberLiteral } from '../syntax/tokenizer';

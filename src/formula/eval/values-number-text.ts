@@ -1,7 +1,7 @@
 // The full-precision text of a number: what a number becomes when a formula needs it as text.
 
-import { formatLocale, localeSymbols } from '../../format/number/locale';
-import { expandedDigits } from '../../format/number/numerals';
+import { formatLocale, localeSymbols } from '../locale/locale';
+import { expandedDigits } from '../locale/numerals';
 import { smallestNormal } from './values-numeric';
 
 /** Plain texts longer than this are written in scientific form. */

@@ -1,7 +1,7 @@
 // The external workbook cache stored with a workbook (the last known cells, names and visibility
 // of every linked book) and the cached external result of a formula cell: strict validation into
 // frozen, shared records.
-import { localeChoices } from '../../format/number/locale-data';
+import { localeChoices } from '../locale/locale-data';
 import { isIntegerIn, isPlainObject, own } from '../rules/record-fields';
 import { arraySize } from '../rules/cell-geometry';
 import { parseFormula } from '../syntax/parser';

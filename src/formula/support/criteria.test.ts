@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setFormatLocale } from '../../format/number/locale';
+import { setFormatLocale } from '../locale/locale';
 import {
   alignedSumRange,
   criteriaCells,

@@ -2,8 +2,8 @@
 // ">=5", "a*", "~*"), and the index that answers repeated equality criteria on one values list
 // without scanning it.
 
-import { formatLocale } from '../../format/number/locale';
-import { containsDigit } from '../../format/number/numerals';
+import { formatLocale } from '../locale/locale';
+import { containsDigit } from '../locale/numerals';
 import { collatedLowerBound, collateText, compareFolded, isPlainText } from '../eval/collation';
 import type { EvalContext } from '../eval/eval-context';
 import type { CellReference } from '../syntax/refs';

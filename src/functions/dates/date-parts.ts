@@ -2,8 +2,8 @@
 // and the present moment on the workbook's clock.
 
 import { dateToSerial, nowSerial, serialToDate, todaySerial } from '../../format/number/calendars';
-import { formatLocale } from '../../format/number/locale';
-import { asciiDigits } from '../../format/number/numerals';
+import { formatLocale } from '../../formula/locale/locale';
+import { asciiDigits } from '../../formula/locale/numerals';
 import { formatKind } from '../../format/number/format-vocabulary';
 import { parseTimeText, parseTypedValue, type TypedValue } from '../../format/number/typed-input';
 import type { EvalContext } from '../../formula/eval/eval-context';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { dateToSerial } from '../../format/number/calendars';
-import { formatLocale, setFormatLocale } from '../../format/number/locale';
+import { formatLocale, setFormatLocale } from '../../formula/locale/locale';
 import { Workbook } from '../../model/workbook';
 import { formulaSheet } from '../test-support';
 

@@ -1,8 +1,8 @@
 // Converting between text and numbers, characters and their codes, and the widths of
 // East Asian characters.
 
-import { formatLocale, localeSymbols, primaryLanguage } from '../../format/number/locale';
-import { asciiDigits } from '../../format/number/numerals';
+import { formatLocale, localeSymbols, primaryLanguage } from '../../formula/locale/locale';
+import { asciiDigits } from '../../formula/locale/numerals';
 import { formatByCode } from '../../format/number/render-number';
 import { toNumber, toText } from '../../formula/eval/values-coerce';
 import { isErrorValue, makeError, singleValue, type ErrorValue } from '../../formula/eval/values';

@@ -1,7 +1,7 @@
 // Numbers written as text at a fixed number of decimals, as money in the regional locale, and
 // as Thai currency words.
 
-import { defaultCurrencyOf, formatLocale, isSupportedLocale } from '../../format/number/locale';
+import { defaultCurrencyOf, formatLocale, isSupportedLocale } from '../../formula/locale/locale';
 import { currencyPrefixSuffix } from '../../format/number/value-display';
 import { isErrorValue, makeError, type ErrorValue } from '../../formula/eval/values';
 import { booleanAt, numberAt } from '../entry-helpers';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { formatLocale, setFormatLocale } from '../../format/number/locale';
+import { formatLocale, setFormatLocale } from '../../formula/locale/locale';
 import { formulaSheet } from '../test-support';
 
 const emoji = '😀';

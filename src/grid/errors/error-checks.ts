@@ -1,6 +1,6 @@
 // Background error checking: the nine rules with their titles and defaults, the stored options, and
 // the check of one cell (`errorCheckFlag`), which reports the first rule the cell fails.
-import { formatLocale, localeSymbols } from '../../format/number/locale';
+import { formatLocale, localeSymbols } from '../../formula/locale/locale';
 import { isErrorValue } from '../../formula/eval/values';
 import { parseRangeText, type CellRange } from '../../formula/syntax/refs';
 import { shiftFormula } from '../../formula/syntax/rewrite';

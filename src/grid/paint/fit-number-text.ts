@@ -1,7 +1,7 @@
 // A shorter text for a General number that does not fit its cell: fewer decimals, then an exponent
 // form; null when nothing fits (the cell then shows "###").
 import { generalText } from '../../format/number/general-text';
-import { localeSymbols } from '../../format/number/locale';
+import { localeSymbols } from '../../formula/locale/locale';
 
 const ROUNDING_LIMIT = 1e15;
 const MAX_EXPONENT_DECIMALS = 5;

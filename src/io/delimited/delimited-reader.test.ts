@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { setFormatLocale } from '../../format/number/locale';
+import { setFormatLocale } from '../../formula/locale/locale';
 import { Workbook } from '../../model/workbook';
 import { decodeText } from './decode-text';
 import { detectDelimiter, readDelimitedText } from './delimited-reader';

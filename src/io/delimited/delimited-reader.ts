@@ -10,7 +10,7 @@ import { maxGridCols, maxGridRows, maxTextLength } from '../../model/records/lim
 import { truncateText } from '../../formula/syntax/refs';
 import { sanitizeSheetName } from '../../model/sheets/sheet-names';
 import { Workbook } from '../../model/workbook';
-import { localeSymbols } from '../../format/number/locale';
+import { localeSymbols } from '../../formula/locale/locale';
 import { columnDateOrders, swapDayAndMonth } from './date-order';
 import { listSeparator } from './delimited-writer';
 import { parseDelimited, splitDelimited } from './parse-delimited';

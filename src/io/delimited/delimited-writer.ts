@@ -2,7 +2,7 @@
 // formula, quoted where needed, every row as wide as the range, CR LF line ends after a byte-order mark.
 
 import type { CellRange } from '../../formula/syntax/refs';
-import { localeSymbols } from '../../format/number/locale';
+import { localeSymbols } from '../../formula/locale/locale';
 import type { Workbook } from '../../model/workbook';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { formulaLikeText, guardedText } from './text-prefix';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { setFormatLocale } from '../../format/number/locale';
+import { setFormatLocale } from '../../formula/locale/locale';
 import { truncateText } from '../../formula/syntax/refs';
 import { maxGridCols, maxGridRows, maxTextLength } from '../../model/records/limits';
 import { Workbook } from '../../model/workbook';

@@ -3,8 +3,8 @@
 // (dates, codes, amounts). Anything else takes the general reader, which stays the one definition.
 
 import type { NumberOptions } from '../../format/number/value-display';
-import { localeSymbols } from '../../format/number/locale';
-import { containsDigit } from '../../format/number/numerals';
+import { localeSymbols } from '../../formula/locale/locale';
+import { containsDigit } from '../../formula/locale/numerals';
 import { readDelimitedField, type DelimitedField } from './text-prefix';
 
 const letterAfterComma = /, +[A-Za-z]/;

@@ -3,7 +3,7 @@
 // answer, the caller context kept with a cached result, and the cached result standing in for
 // evaluating the formula where that context is still the current one.
 
-import { formatLocale } from '../../format/number/locale';
+import { formatLocale } from '../../formula/locale/locale';
 import { cachedExternalValue, externalCallerContext as callerContextOf, externalResultsMatch, type ExternalLinkWorkbook } from '../../formula/links/external-context';
 import { externalBookNames, splitExternalPrefix } from '../../formula/links/external-books';
 import { externalDependencyStatus, formulaDependencyProfile, type DefinedNameText, type DependencyOptions, type DependencyProfile, type ExternalDependencyStatus } from '../../formula/links/external-profile';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { setFormatLocale } from '../../format/number/locale';
+import { setFormatLocale } from '../../formula/locale/locale';
 import { applyTint } from '../../format/style/colors';
 import { defaultThemeColors } from '../../format/style/palette-data';
 import {

@@ -2,7 +2,7 @@
 // page margin boxes, rich runs with fonts and colours, and the editable form the insert buttons write.
 // Pure: the moment and the locale come from the caller's page info and the format locale.
 
-import { formatLocale } from '../../format/number/locale';
+import { formatLocale } from '../../formula/locale/locale';
 import { applyTint, type ColorPalette } from '../../format/style/colors';
 import { defaultThemeColors } from '../../format/style/palette-data';
 import type { NormalFont } from '../../format/style/normal-font';

@@ -7,7 +7,7 @@ import { scopedKeyPrefix } from '../../app/account/scope';
 import { buildElement, isImeComposing, uniqueId } from '../../app/ui/dom';
 import { createFieldError, openModal, showConfirm, type ModalHandle } from '../../app/ui/modal';
 import { showToast } from '../../app/ui/toast';
-import { formatLocale } from '../../format/number/locale';
+import { formatLocale } from '../../formula/locale/locale';
 import { columnLetters, parseReference, rangeToA1 } from '../../formula/syntax/refs';
 import type { EditorContext } from '../../editor/view/editor-context';
 import { supportsMarginBoxes } from '../codes/header-footer-blocks';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setFormatLocale } from '../../../format/number/locale';
+import { setFormatLocale } from '../../../formula/locale/locale';
 import type { CellStyle } from '../../../format/style/cell-style';
 import { commandFixture, type CommandFixture } from '../test-support/command-fixture';
 import { accountingFormatCode } from '../presets/number-format-presets';

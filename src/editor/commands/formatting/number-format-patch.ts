@@ -1,7 +1,7 @@
 // The number-format rules of the formatting commands: the patch of `fmt`, the decimals of `dec` and the
 // size steps of `fontStep`. Pure functions of the target's style.
 import { currencyDecimals } from '../../../format/number/value-display';
-import { styleCurrency } from '../../../format/number/locale';
+import { styleCurrency } from '../../../formula/locale/locale';
 import { emptyNumberOptions } from '../../../format/number/value-display-data';
 import type { CellStyle } from '../../../format/style/cell-style';
 import type { StyleChange } from '../../../model/styles/style-patch';

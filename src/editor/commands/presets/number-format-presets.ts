@@ -1,6 +1,6 @@
 // The number format choices of the toolbar, ribbon and menus, their samples and the accounting codes.
 import { currencyDecimals, currencySymbol, formatCellValue } from '../../../format/number/value-display';
-import { currencyList, styleCurrency } from '../../../format/number/locale';
+import { currencyList, styleCurrency } from '../../../formula/locale/locale';
 import { emptyNumberOptions } from '../../../format/number/value-display-data';
 import { elapsedTimeCode } from '../../../format/number/typed-input';
 import type { CellStyle } from '../../../format/style/cell-style';

@@ -1,7 +1,7 @@
 // Operations of the command runner that only read state: pure functions of the workbook and the shown
 // sheet, which the runner and the panes close over.
 import { maxColumnIndex, maxRowIndex, parseReference, type CellRange } from '../../../formula/syntax/refs';
-import { localeSymbols } from '../../../format/number/locale';
+import { localeSymbols } from '../../../formula/locale/locale';
 import type { ExtraRange } from '../../../grid/view/grid-state';
 import type { Workbook } from '../../../model/workbook';
 
