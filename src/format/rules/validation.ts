@@ -60,6 +60,10 @@ export interface ValidationRule {
   readonly prompt?: string;
   readonly promptTitle?: string;
   readonly chips?: boolean;
+  /** Kept from a file for writing back: the in-cell list hidden, the input-method mode, the extension's form. */
+  readonly showDropDown?: boolean;
+  readonly imeMode?: string;
+  readonly x14Form?: boolean;
   /** Item text → "#rrggbb". */
   readonly colors?: Readonly<Record<string, string>>;
 }

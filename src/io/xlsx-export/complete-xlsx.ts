@@ -21,7 +21,8 @@ import { writeInlineRichText } from '../worksheet/rich-text-runs';
 import { autoFilterXml, writeFilterColumns } from '../xlsx-filters/autofilters';
 import { filterNumbersByText } from '../xlsx-filters/written-filters';
 import { writePrintSettings } from '../xlsx-print/print-writer';
-import { writeDataValidations } from '../xlsx-validations/write-validations';
+import { writeValidationParts } from '../xlsx-validations/write-validations';
+import { appendWorksheetExtension } from '../package-reading/worksheet-extensions';
 import { createStyleTable, type StyleTable } from '../xlsx-export-styles/style-table';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 import { findChild, insertChild, removeChildren, replaceChild, worksheetChildrenAfter } from './part-children';
@@ -243,12 +244,13 @@ function patchSheetFilter(text: string, workbook: Workbook, sheet: SheetRecord):
 const escapeText = (text: string) => escapeXml(text).replace(/\r/g, '&#13;');
 const escapeAttribute = (text: string) => escapeXml(text).replace(/[\t\n\r]/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
-/** The validations of the library sheet (sources in the file dialect) as the `dataValidations` element. */
+/** The validations of the library sheet (sources in the file dialect) as the `dataValidations` element and the x14 extension. */
 function patchValidations(text: string, librarySheet: Readonly<Record<string, unknown>>): string {
   const rules = librarySheet['!validations'];
   if (!Array.isArray(rules) || rules.length === 0) return text;
-  const element = writeDataValidations(rules as never, { escape: escapeText, attribute: escapeAttribute });
-  return element === '' ? text : replaceChild(text, 'dataValidations', element, worksheetChildrenAfter('dataValidations'));
+  const { main, ext } = writeValidationParts(rules as never, { escape: escapeText, attribute: escapeAttribute });
+  const out = main === '' ? text : replaceChild(text, 'dataValidations', main, worksheetChildrenAfter('dataValidations'));
+  return appendWorksheetExtension(out, ext);
 }
 
 interface TableRun {

@@ -78,6 +78,8 @@ export function storeListValidationItems(
       if (rule.type !== 'list') continue;
       const source = rule.source;
       if (typeof source === 'string' && isReferenceSource(source)) {
+        // The extension's form holds references to other sheets as they are.
+        if (rule.x14Form === true) continue;
         const formula = source.trim().replace(/^=/, '');
         const refs = references(formula);
         if (!refs || !refs.some((ref) => ref.sheet !== null && !sameSheetName(ref.sheet, sheetName))) continue;

@@ -9,6 +9,7 @@ import { cellAddress, type CellRange } from '../../formula/syntax/refs';
 import { shiftFormula } from '../../formula/syntax/rewrite';
 import { boundedTypes, boundsFormula, boundsTemplate } from './bound-formulas';
 import { rangePieces, validationOverlaps, parseSqref } from './validation-ranges';
+import { imeModes } from './validation-flags';
 import { isXmlTrue } from '../package-reading/package-text';
 import type { LeftOut } from '../package-reading/left-out';
 
@@ -22,6 +23,8 @@ export interface ValidationRecord {
   readonly formula2?: string;
   /** The x14 form's `sqref` child. */
   readonly sqref?: string;
+  /** Read from the x14 extension's form. */
+  readonly x14?: boolean;
 }
 
 export interface ReadValidationOptions {
@@ -119,7 +122,13 @@ export function readValidationRule(record: ValidationRecord, decodeString: (text
     const text = messageText(value, decodeString);
     if (text !== undefined) fields[key] = text;
   }
-  if ((fields.prompt !== undefined || fields.promptTitle !== undefined) && !isXmlTrue(attrs.showInputMessage)) fields.showInputMessage = false;
+  // The flags go back as read, with or without the texts they govern.
+  if (isXmlTrue(attrs.showInputMessage)) fields.showInputMessage = true;
+  else if (fields.prompt !== undefined || fields.promptTitle !== undefined) fields.showInputMessage = false;
+  if (isXmlTrue(attrs.showDropDown)) fields.showDropDown = true;
+  // A rule of the extension's form goes back in it, so that its references to other sheets need no name.
+  if (record.x14 === true) fields.x14Form = true;
+  if (attrs.imeMode !== undefined && imeModes.has(attrs.imeMode) && attrs.imeMode !== 'noControl') fields.imeMode = attrs.imeMode;
   return ranges.map((range) => ({ ...core, ...fields, range, ...(core.source !== undefined ? { source: shiftSource(core.source, first, range) } : {}) }) as ReadValidationRule);
 }
 
@@ -180,7 +189,7 @@ function validationRecords(xml: string, rootTag: string, options: ReadValidation
         text = '';
       }
       if (current && stack.length === current.depth) {
-        records.push({ attrs: current.attrs, formula1: current.formula1, formula2: current.formula2, sqref: current.sqref });
+        records.push({ attrs: current.attrs, formula1: current.formula1, formula2: current.formula2, sqref: current.sqref, ...(current.x14 ? { x14: true } : {}) });
         current = null;
       }
       continue;
@@ -200,7 +209,7 @@ function validationRecords(xml: string, rootTag: string, options: ReadValidation
       else if (!selfClosing) skipping = stack.length;
     } else if (name === 'dataValidation' && parent.name === 'dataValidations' && parent.ns === ns && (MAIN_NAMESPACES.has(ns ?? '') || ns === X14_NAMESPACE)) {
       const record = { attrs: attributes, x14: ns === X14_NAMESPACE, depth: stack.length };
-      if (selfClosing) records.push({ attrs: attributes });
+      if (selfClosing) records.push({ attrs: attributes, ...(record.x14 ? { x14: true } : {}) });
       else current = record;
     } else if (current && !selfClosing) {
       const inRecord = stack.length === current.depth + 1;

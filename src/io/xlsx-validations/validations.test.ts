@@ -8,7 +8,7 @@ import { editParts } from '../test-support/packages';
 import { foreignSheetPackage } from '../test-support/foreign-sheet';
 import { readDataValidations } from './read-validations';
 import { parseSqref, rangeMinus, validationOverlaps } from './validation-ranges';
-import { listValidationLiteral, writeDataValidations } from './write-validations';
+import { listValidationLiteral, writeValidationParts } from './write-validations';
 
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const ROOT = `<worksheet xmlns="${MAIN}" xmlns:x14="http://schemas.microsoft.com/office/spreadsheetml/2009/9/main" xmlns:xm="http://schemas.microsoft.com/office/excel/2006/main">`;
@@ -66,8 +66,8 @@ describe('readDataValidations', () => {
   });
 });
 
-describe('writeDataValidations', () => {
-  const write = (rules: Record<string, unknown>[]) => writeDataValidations(rules.map((rule) => ({ range: range(0, 0, 0, 0), ...rule })) as never, writeOptions);
+describe('writeValidationParts', () => {
+  const write = (rules: Record<string, unknown>[]) => writeValidationParts(rules.map((rule) => ({ range: range(0, 0, 0, 0), ...rule })) as never, writeOptions).main;
 
   it('writes inline lists, checkboxes and unbounded numbers as other programs apply them', () => {
     expect(write([{ type: 'list', source: ['a', 'b', 'c'] }])).toContain('type="list" allowBlank="1" showErrorMessage="1" errorStyle="stop" sqref="A1"><formula1>"a,b,c"</formula1>');
@@ -167,10 +167,30 @@ describe('validations another program wrote, through an unrelated edit and a sav
     for (const source of [...fieldsOf(main.join('')), fieldsOf(alternate)[0]!]) expect(bySqref.get(source.sqref)).toEqual(source);
     // The fallback of the alternate content is not a second rule.
     expect(written.filter((fields) => fields.sqref?.startsWith('J'))).toHaveLength(1);
-    // The x14 list on another sheet is written for every reader: a hidden name local to the sheet holds its reference.
-    const list = bySqref.get('K1:K4')!;
-    expect(list.type).toBe('list');
-    expect(book).toContain(`<definedName name="${list.formula1}" localSheetId="0" hidden="1">Lists!$A$1:$A$3</definedName>`);
+    // The x14 list on another sheet goes back in the extension's form, and the file gains no name for it.
+    expect(bySqref.get('K1:K4')).toEqual(fieldsOf(x14)[0]);
+    expect(sheet).toContain(`<ext uri="{CCE6A557-97BC-4b89-ADB6-D9C93CAAB3DF}" ${X14}><x14:dataValidations count="1" ${XM}><x14:dataValidation type="list"`);
+    expect(sheet).not.toMatch(/<dataValidation [^>]*sqref="K1:K4"/);
+    expect(book).not.toContain('definedName');
+  });
+
+  it('writes the flags of every rule as read, with or without a prompt', async () => {
+    const flagged = [
+      '<dataValidation type="list" allowBlank="1" showInputMessage="1" showErrorMessage="1" sqref="A1"><formula1>"a,b"</formula1></dataValidation>',
+      '<dataValidation type="list" showDropDown="1" showErrorMessage="1" errorStyle="warning" sqref="A2"><formula1>"a,b"</formula1></dataValidation>',
+      '<dataValidation type="textLength" operator="lessThan" imeMode="hiragana" allowBlank="1" showInputMessage="1" prompt="Short" sqref="A3"><formula1>5</formula1></dataValidation>',
+      '<dataValidation type="whole" imeMode="noControl" errorStyle="information" showErrorMessage="1" sqref="A4"><formula1>1</formula1><formula2>3</formula2></dataValidation>',
+    ];
+    const wb = await workbookFromFile(foreignSheetPackage({ sheet: `${cells}<dataValidations count="4">${flagged.join('')}</dataValidations>` }), 'other.xlsx');
+    wb.setInput(wb.sheets[0]!.id, 30, 0, 'edited');
+    const out = strFromU8(unzipSync(new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer()))['xl/worksheets/sheet1.xml']!);
+    const FLAGS = { showInputMessage: '0', showErrorMessage: '0', allowBlank: '0', errorStyle: 'stop', imeMode: 'noControl', showDropDown: '0' };
+    const flagsOf = (xml: string) =>
+      [...xml.matchAll(/<dataValidation\b([^>]*)>/g)].map(([, tag]) => {
+        const attributes = xmlAttributes(`<x${tag}>`);
+        return Object.fromEntries(Object.entries(FLAGS).map(([name, fallback]) => [name, attributes[name] ?? fallback]));
+      });
+    expect(flagsOf(out)).toEqual(flagsOf(flagged.join('')));
   });
 
   it('names the rules it has no form for in the open notice', async () => {

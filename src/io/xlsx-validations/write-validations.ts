@@ -6,6 +6,7 @@ import { cellAddress, type CellRange } from '../../formula/syntax/refs';
 import { rewriteReferences, shiftFormula } from '../../formula/syntax/rewrite';
 import { isReferenceSource, listOptions, validationFormula, type ValidationRule } from '../../format/rules/validation';
 import { rangePieces, validationOverlaps } from './validation-ranges';
+import { imeModes } from './validation-flags';
 import { boundsOf, boundsTemplate } from './bound-formulas';
 
 export interface WriteValidationOptions {
@@ -126,13 +127,25 @@ function textOf(value: unknown, length: number): string | null {
   return typeof value === 'string' && value !== '' ? value.slice(0, length) : null;
 }
 
-/** The `dataValidations` element of a sheet's rules, or empty text when no rule writes an element. */
-export function writeDataValidations(rules: readonly Rule[] | null | undefined, options: WriteValidationOptions): string {
-  if (!rules || rules.length === 0) return '';
+const X14_NAMESPACE = 'http://schemas.microsoft.com/office/spreadsheetml/2009/9/main';
+const XM_NAMESPACE = 'http://schemas.microsoft.com/office/excel/2006/main';
+const X14_VALIDATIONS_EXT = '{CCE6A557-97BC-4b89-ADB6-D9C93CAAB3DF}';
+
+/** The written validations of a sheet: the `dataValidations` element and the worksheet extension of the x14 form, each empty when it holds no rule. */
+export interface WrittenValidations {
+  readonly main: string;
+  readonly ext: string;
+}
+
+/** The sheet's rules written out, each in the form it came in (the x14 extension's for rules read from it). */
+export function writeValidationParts(rules: readonly Rule[] | null | undefined, options: WriteValidationOptions): WrittenValidations {
+  if (!rules || rules.length === 0) return { main: '', ext: '' };
   const overlaps = validationOverlaps(rules, false);
-  const elements: string[] = [];
+  const mains: string[] = [];
+  const x14s: string[] = [];
   rules.forEach((rule, index) => {
     const cuts = (overlaps[index] as number[]).map((other) => (rules[other] as Rule).range);
+    const x14 = rule.x14Form === true;
     for (const piece of rangePieces(rule.range, cuts)) {
       const written = ruleFormulas(rule, piece);
       if (!written) continue;
@@ -145,18 +158,28 @@ export function writeDataValidations(rules: readonly Rule[] | null | undefined, 
         ['allowBlank', rule.allowBlank === false ? '0' : '1'],
         ['showErrorMessage', rule.strict === false && rule.showErrorMessage === false ? '0' : '1'],
         ['errorStyle', errorStyle],
-        ['sqref', sqref],
+        ['sqref', x14 ? null : sqref],
         ['error', textOf(rule.message, 255)],
         ['errorTitle', textOf(rule.errorTitle, 32)],
         ['prompt', prompt],
         ['promptTitle', promptTitle],
-        ['showInputMessage', prompt !== null || promptTitle !== null ? (rule.showInputMessage === false ? '0' : '1') : null],
+        ['showInputMessage', prompt !== null || promptTitle !== null ? (rule.showInputMessage === false ? '0' : '1') : rule.showInputMessage === true ? '1' : null],
+        ['showDropDown', rule.showDropDown === true ? '1' : null],
+        ['imeMode', typeof rule.imeMode === 'string' && imeModes.has(rule.imeMode) ? rule.imeMode : null],
         ['operator', written.operator ?? null],
       ];
       const tag = attributes.filter(([, value]) => value !== null).map(([name, value]) => ` ${name}="${options.attribute(value as string)}"`).join('');
+      if (x14) {
+        const formula = (n: 1 | 2, text: string | undefined) => (text === undefined ? '' : `<x14:formula${n}><xm:f>${options.escape(text)}</xm:f></x14:formula${n}>`);
+        x14s.push(`<x14:dataValidation${tag}>${formula(1, written.formula1)}${formula(2, written.formula2)}<xm:sqref>${sqref}</xm:sqref></x14:dataValidation>`);
+        continue;
+      }
       const formulas = (written.formula1 !== undefined ? `<formula1>${options.escape(written.formula1)}</formula1>` : '') + (written.formula2 !== undefined ? `<formula2>${options.escape(written.formula2)}</formula2>` : '');
-      elements.push(formulas === '' ? `<dataValidation${tag}/>` : `<dataValidation${tag}>${formulas}</dataValidation>`);
+      mains.push(formulas === '' ? `<dataValidation${tag}/>` : `<dataValidation${tag}>${formulas}</dataValidation>`);
     }
   });
-  return elements.length === 0 ? '' : `<dataValidations count="${elements.length}">${elements.join('')}</dataValidations>`;
+  return {
+    main: mains.length === 0 ? '' : `<dataValidations count="${mains.length}">${mains.join('')}</dataValidations>`,
+    ext: x14s.length === 0 ? '' : `<ext uri="${X14_VALIDATIONS_EXT}" xmlns:x14="${X14_NAMESPACE}"><x14:dataValidations count="${x14s.length}" xmlns:xm="${XM_NAMESPACE}">${x14s.join('')}</x14:dataValidations></ext>`,
+  };
 }
