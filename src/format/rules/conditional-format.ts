@@ -102,10 +102,12 @@ export interface ConditionalRule {
   readonly fileOperator?: string;
   /**
    * A file rule this editor cannot hold, kept as written (its markup with placeholders for priority and
-   * style index, its ranges as written, whether it stood in the x14 extension); it draws nothing.
+   * style index, its ranges as written, whether it stood in the x14 extension); it draws nothing. Its
+   * ranges also stand as references (`keptArea`), which edits move as formulas, so that a move shows.
    */
   readonly keptXml?: string;
   readonly keptRanges?: string;
+  readonly keptArea?: string;
   readonly keptX14?: boolean;
 
   /** icon<i>Set, icon<i>Id, iconThreshold<i>, iconThreshold<i>Type, iconThreshold<i>Gte, <colour field>Read (how a file named a colour) and fields kept from files. */

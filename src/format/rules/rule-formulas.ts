@@ -349,7 +349,7 @@ export function ruleOwnFormulaFields(rule: ConditionalRule): string[] {
 /** Every field of a rule that holds formula or reference text. */
 export function ruleFormulaFields(rule: ConditionalRule): string[] {
   const fields = ruleOwnFormulaFields(rule);
-  for (const field of ['statisticsRange', 'bandOrigin']) if (typeof rule[field] === 'string') fields.push(field);
+  for (const field of ['statisticsRange', 'bandOrigin', 'keptArea']) if (typeof rule[field] === 'string') fields.push(field);
   return fields;
 }
 

@@ -308,6 +308,30 @@ describe('conditional formats this editor cannot hold', () => {
     expect(after).not.toContain('x14:colorScale');
     expect(after).toContain('futureKind');
   });
+  // A rule over two ranges of unequal height: edits that change one range may leave the box of both as it was.
+  const twoRanges = `<extLst><ext uri="{78C0D931-6437-407d-A8EE-F0AAD7539E65}" ${X14}><x14:conditionalFormattings><x14:conditionalFormatting>${x14Scale}<xm:sqref>A1:A2 C1:C4</xm:sqref></x14:conditionalFormatting></x14:conditionalFormattings></ext></extLst>`;
+  const cellsAt = (r: number, c: number) => range(r, c, r, c);
+  const edits: [string, (wb: Workbook, sheetId: string) => void, boolean][] = [
+    ['an entry in another cell', (wb, id) => wb.setInput(id, 20, 5, 'edited'), true],
+    ['cells inserted beside every range', (wb, id) => wb.insertCells(id, cellsAt(1, 4), 'down'), true],
+    ['cells inserted inside one range of two', (wb, id) => wb.insertCells(id, cellsAt(1, 2), 'down'), false],
+    ['cells deleted inside one range of two', (wb, id) => wb.deleteCells(id, cellsAt(0, 0), 'up'), false],
+    ['cells inserted across the box, then deleted below the shorter range', (wb, id) => {
+      wb.insertCells(id, range(1, 0, 1, 2), 'down');
+      wb.deleteCells(id, range(3, 0, 3, 2), 'up');
+    }, false],
+    ['a row inserted, then a row deleted below the shorter range', (wb, id) => {
+      wb.insertRows(id, 1, 1);
+      wb.deleteRows(id, 4, 1);
+    }, false],
+  ];
+  it.each(edits)('after %s, are written back only while every range stays', async (_name, edit, kept) => {
+    const wb = await workbookFromFile(foreignSheetPackage({ sheet: cells + twoRanges }), 'other.xlsx');
+    edit(wb, wb.sheets[0]!.id);
+    const written = partText(await save(wb), 'xl/worksheets/sheet1.xml');
+    if (kept) expect(written).toContain(`${x14Scale.replace('priority="3"', 'priority="1"')}<xm:sqref>A1:A2 C1:C4</xm:sqref>`);
+    else expect(written).not.toContain('x14:colorScale');
+  });
 });
 
 describe('colour scales and data bars another program wrote with theme colours', () => {

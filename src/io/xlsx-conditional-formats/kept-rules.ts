@@ -1,8 +1,11 @@
 // Rules a file holds that this editor cannot: what the reader keeps of them and the writer gives back,
 // the placeholders of the attributes the writer sets anew, the namespaces it declares around every rule
-// anyway, and the box a kept rule stands over.
+// anyway, and whether an edit moved any of a kept rule's ranges.
 
+import type { ConditionalRule } from '../../format/rules/conditional-format';
+import { parseReferenceList, referenceListText } from '../../format/rules/rule-formulas';
 import type { CellRange } from '../../formula/syntax/refs';
+import { parseSqref } from '../package-reading/ranges';
 import { x14Namespace } from '../package-reading/package-text';
 
 export { x14Namespace };
@@ -34,4 +37,24 @@ const WRITTEN_NAMESPACES: ReadonlyMap<string, string> = new Map([
 /** A start tag without the declarations the writer makes anyway, so that a kept rule needs none of them. */
 export function withoutWrittenDeclarations(tag: string): string {
   return tag.replace(/\sxmlns(?::([\w.-]+))?\s*=\s*(["'])(.*?)\2/g, (whole, prefix: string | undefined, _quote: string, uri: string) => (WRITTEN_NAMESPACES.get(prefix ?? '') === uri ? '' : whole));
+}
+
+/**
+ * The fields that tell the writer whether a kept rule still stands where the file put it: it stands over
+ * the box of its ranges (`range`), and `keptArea` holds each range as a reference, which every edit that
+ * moves cells moves as it moves formulas, so that a change of any range shows even where the box stays.
+ */
+export function keptPlace(ranges: readonly CellRange[]): { range: CellRange; keptArea: string } {
+  return { range: boundingBox(ranges), keptArea: referenceListText(ranges) };
+}
+
+const sameRange = (a: CellRange, b: CellRange) => a.r1 === b.r1 && a.c1 === b.c1 && a.r2 === b.r2 && a.c2 === b.c2;
+
+/** Whether no edit moved any range of a kept rule since it was read (a rule kept without `keptArea` goes by its box alone). */
+export function keptRangesInPlace(rule: ConditionalRule): boolean {
+  const ranges = typeof rule.keptRanges === 'string' ? parseSqref(rule.keptRanges) : [];
+  if (ranges.length === 0 || !sameRange(boundingBox(ranges), rule.range)) return false;
+  if (typeof rule.keptArea !== 'string') return true;
+  const now = parseReferenceList(rule.keptArea);
+  return now !== null && now.length === ranges.length && now.every((ref, i) => ref.sheet === null && (ref.kind === 'cell' || ref.kind === 'range') && sameRange(ref, ranges[i] as CellRange));
 }

@@ -55,7 +55,7 @@ describe('readConditionalFormats: the file rule types', () => {
   it('keeps the rules it cannot read as they were written, but for one that names no style there is', () => {
     const rules = kept(sheet('<conditionalFormatting sqref="B2:B6 D1"><cfRule type="top10" dxfId="1" priority="4" stopIfTrue="1"/><cfRule type="expression" dxfId="7" priority="5"><formula>TRUE</formula></cfRule></conditionalFormatting>'));
     expect(rules).toEqual([
-      { type: 'top10 (kept as read)', keptXml: '<cfRule type="top10" dxfId="{dxfId}" priority="{priority}" stopIfTrue="1"/>', keptRanges: 'B2:B6 D1', range: { r1: 0, c1: 1, r2: 5, c2: 3 }, style: { color: '#ff0000' }, relativeNames: true, stopIfTrue: true },
+      { type: 'top10 (kept as read)', keptXml: '<cfRule type="top10" dxfId="{dxfId}" priority="{priority}" stopIfTrue="1"/>', keptRanges: 'B2:B6 D1', keptArea: '($B$2:$B$6,$D$1:$D$1)', range: { r1: 0, c1: 1, r2: 5, c2: 3 }, style: { color: '#ff0000' }, relativeNames: true, stopIfTrue: true },
     ]);
   });
 

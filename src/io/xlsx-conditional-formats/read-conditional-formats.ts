@@ -16,7 +16,7 @@ import { parseSqref } from '../package-reading/ranges';
 import { partChildren } from '../xlsx-export/part-children';
 import { selfContained } from '../kept-parts/kept-elements';
 import { cellIsOperators, filePeriodKeys, fileRuleTemplate, fillTemplate, textTests } from './file-rule-kinds';
-import { boundingBox, keptPlaceholders, withoutWrittenDeclarations } from './kept-rules';
+import { keptPlace, keptPlaceholders, withoutWrittenDeclarations } from './kept-rules';
 
 /** A rule read from a file: the fields of a `ConditionalRule` without an id (the workbook gives one). */
 export type FileRule = Record<string, unknown> & { readonly type: string; readonly range: CellRange };
@@ -199,13 +199,11 @@ function keptRule(ruleXml: string, block: Block, priority: number | null, style:
   const attributes = attributesOf(ruleXml);
   const open = startTag(ruleXml);
   const bare = open.replace(/(\s(priority|dxfId)\s*=\s*)(?:"[^"]*"|'[^']*')/g, (_whole, before: string, name: string) => `${before}"${keptPlaceholders[name as 'priority' | 'dxfId']}"`) + ruleXml.slice(open.length);
-  // The rule stands over the box of its ranges: any edit that moves one of them changes the box.
-  const range = boundingBox(block.ranges);
   const rule: Rec = {
     type: `${attributes.type ?? 'unknown'} (kept as read)`,
     keptXml: selfContained(bare, block.ancestors().map(withoutWrittenDeclarations)),
     keptRanges: block.sqref,
-    range,
+    ...keptPlace(block.ranges),
     style: { ...style },
     relativeNames: true,
     stopIfTrue: isTrue(attributes.stopIfTrue),

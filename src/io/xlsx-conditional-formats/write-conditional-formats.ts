@@ -36,12 +36,11 @@ import type { StyleTable } from '../xlsx-export-styles/style-table';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 import { xmlAttributes } from '../../format/xml';
 import { appendWorksheetExtension } from '../package-reading/worksheet-extensions';
-import { parseSqref } from '../package-reading/ranges';
 import { insertChild } from '../xlsx-export/part-children';
 import { expandRulesForExport } from './expand-rules';
 import { ruleFormulaText } from './rule-formula-text';
 import { nativeStyledRule, rangeWideNativeTypes, type NativeRule } from './native-rules';
-import { boundingBox, excelMainNamespace, keptPlaceholders, x14Namespace } from './kept-rules';
+import { excelMainNamespace, keptPlaceholders, keptRangesInPlace, x14Namespace } from './kept-rules';
 
 /** Called for every written rule: the first and last sheet rule it stands for, and its priority. */
 export type RunReporter = (first: number, last: number, priority: number) => void;
@@ -371,12 +370,10 @@ function nativeXml(context: Context, rule: ConditionalRule, priority: number, ra
 
 /**
  * A rule kept as a file wrote it, with its priority and style index given anew, in its block; null
- * once an edit moved its ranges (it stands over their box), which leaves its formulas and ranges wrong.
+ * once an edit moved any of its ranges, which leaves its formulas and ranges wrong.
  */
 function keptXml(context: Context, rule: ConditionalRule, priority: number): string | null {
-  const ranges = typeof rule.keptRanges === 'string' ? parseSqref(rule.keptRanges) : [];
-  const box = ranges.length > 0 ? boundingBox(ranges) : null;
-  if (!box || box.r1 !== rule.range.r1 || box.c1 !== rule.range.c1 || box.r2 !== rule.range.r2 || box.c2 !== rule.range.c2) return null;
+  if (!keptRangesInPlace(rule)) return null;
   let element = (rule.keptXml as string).replace(`"${keptPlaceholders.dxfId}"`, `"${context.styles.differential(rule.style ?? {})}"`);
   const placed = element.replace(`"${keptPlaceholders.priority}"`, `"${priority}"`);
   element = placed !== element ? placed : element.replace(/^<([\w.-]+:)?cfRule\b/, (open) => `${open} priority="${priority}"`);
