@@ -395,3 +395,17 @@ describe('spills across a row insertion', () => {
     expect(column(wb, 'B2', 'B3', 'B4')).toEqual([2, 2, 2]);
   });
 });
+
+describe('the candidate list of a column read down', () => {
+  it('finds a spilling formula written among the plain ones read before', () => {
+    const cells: TestCells = {};
+    for (let r = 1; r <= 6; r++) {
+      cells[`A${r}`] = r;
+      cells[`B${r}`] = `=A${r}*2`;
+    }
+    const wb = bookOf(cells);
+    expect(column(wb, 'B1', 'B2', 'B3', 'B4', 'B5', 'B6')).toEqual([2, 4, 6, 8, 10, 12]);
+    write(wb, 'B3', null, 'SEQUENCE(1,3)');
+    expect(column(wb, 'C3', 'D3', 'C4')).toEqual([2, 3, null]);
+  });
+});

@@ -20,6 +20,8 @@ import type { SheetRecord } from '../records/sheet-record';
 import { isArrayCandidate, scalarOnlyText, staticallySpills, usesBareNames } from './spill-candidates';
 import { forgetRanges, growSheet } from './spill-caches';
 import { SpillCover } from './spill-cover';
+import type { FormulaNode } from '../../formula/syntax/ast';
+import type { FitRun, ShapeTemplate } from './formula-shapes';
 import { computedCell, recordsHold, type StoredColumns } from './stored-columns';
 import { lineStyle } from '../styles/style-layers';
 import { valuesEqual } from '../records/value-helpers';
@@ -65,6 +67,18 @@ function hasArrayResult(cell: CellRecord): boolean {
   return isRangeValue(cell.externalResult?.value);
 }
 
+/** Whether a formula tree may spill whatever the defined names say. */
+function treeMaySpill(tree: FormulaNode): boolean {
+  return staticallySpills(tree) || usesBareNames(tree);
+}
+
+/** The records of column c found fitting its shape's template since the last structural step began, with that template; null when none are known. */
+function fitsOfColumn(wb: CalcWorkbook, c: number): { run: FitRun; template: NonNullable<ShapeTemplate> } | null {
+  const run = wb._calc.shapeFits[c];
+  const template = wb._calc.shapeHints[c];
+  return run !== undefined && template !== undefined && run.pattern === template.pattern && run.steps === wb._stepsBegun ? { run, template } : null;
+}
+
 /** Whether a stored cell at (r, c) may spill whatever the defined names say: legacy anchors and external arrays count too. */
 function mayBeCandidate(wb: CalcWorkbook, r: number, c: number, cell: CellRecord | undefined): boolean {
   if (!cell?.f) return false;
@@ -73,7 +87,7 @@ function mayBeCandidate(wb: CalcWorkbook, r: number, c: number, cell: CellRecord
   if (scalarOnlyText(cell.f)) return false;
   try {
     const tree = cellSpillTree(wb, cell, r, c);
-    return tree !== null && (staticallySpills(tree) || usesBareNames(tree));
+    return tree !== null && treeMaySpill(tree);
   } catch (error) {
     if (mustPropagate(error)) return false;
     throw error;
@@ -107,8 +121,14 @@ function freshList(wb: CalcWorkbook, sheet: SheetRecord): CandidateList {
     // Every column is copied and hears of every write: the formulas are among the records kept for
     // the computed cells, found without visiting each cell of a large sheet.
     for (const [c, records] of copies.records) {
+      // Records a read found fitting the column's shape since the last structural step share their
+      // template's answer: a column of one formula filled down is judged once.
+      const fits = fitsOfColumn(wb, c);
+      const fitAnswer = fits !== null && treeMaySpill(fits.template.tree);
       records.forEach((cell, r) => {
-        if (mayBeCandidate(wb, r, c, cell)) {
+        const k = fits === null ? -1 : r - fits.run.from;
+        const fitting = cell !== undefined && k >= 0 && fits!.run.holders[k] === cell && !cell.array && !hasArrayResult(cell);
+        if (fitting ? fitAnswer : mayBeCandidate(wb, r, c, cell)) {
           const key = cellKey(r, c);
           byKey.set(key, { key, r, c });
         }
