@@ -520,14 +520,12 @@ const knownUpwardImports = [
   ['src/formula/assist/assist-preview.ts', 'src/format/number/value-display.ts'],
   ['src/formula/assist/assistance.ts', 'src/format/number/format-vocabulary.ts'],
   ['src/formula/eval/values-coerce.ts', 'src/format/number/format-vocabulary.ts'],
-  ['src/formula/eval/values-coerce.ts', 'src/format/number/typed-input.ts'],
   ['src/formula/links/chart-linked-text.ts', 'src/format/number/value-display.ts'],
   ['src/formula/links/external-linked-text.ts', 'src/format/number/value-display.ts'],
   ['src/formula/rules/cell-geometry.ts', 'src/format/style/native-fill.ts'],
   ['src/formula/rules/pivot-rules.ts', 'src/format/style/colors.ts'],
   ['src/formula/rules/pivot-rules.ts', 'src/format/style/table-styles.ts'],
   ['src/formula/rules/pivot-rules.ts', 'src/format/xml.ts'],
-  ['src/formula/support/support-web.ts', 'src/format/number/typed-input.ts'],
   // functions → charts
   ['src/functions/arrays/sparkline.ts', 'src/charts/cell-drawings.ts'],
   // grid → app

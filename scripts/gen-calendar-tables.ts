@@ -1,4 +1,4 @@
-// Generates the calendar tables of src/format/number/calendar-data/:
+// Generates the calendar tables of src/formula/locale/calendar-data/:
 // - Umm al-Qura month lengths 1318-1450 AH, from the published Umm al-Qura series
 //   (the @umalqura/core package; the platform's own table differs before 1420 AH);
 // - the Hebrew day and year type of 1 January for 1585-2238, from the platform's
@@ -12,7 +12,7 @@ import umalquraPackage from '@umalqura/core';
 // The package is CommonJS with an ES-module default inside.
 const umalqura = (umalquraPackage as unknown as { default?: typeof umalquraPackage }).default ?? umalquraPackage;
 
-const OUT_DIR = new URL('../src/format/number/calendar-data/', import.meta.url);
+const OUT_DIR = new URL('../src/formula/locale/calendar-data/', import.meta.url);
 const DAY_MS = 86_400_000;
 
 function utc(year: number, monthIndex: number, day: number): number {

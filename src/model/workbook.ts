@@ -4,7 +4,7 @@
 
 // Formulas reach the worksheet functions through the shared table, which the library fills as it loads.
 import '../functions/library';
-import { todaySerial } from '../format/number/calendars';
+import { todaySerial } from '../formula/locale/calendars';
 import type { DuplicateCounter } from '../format/rules/conditional-format';
 import type { CellStyle } from '../format/style/cell-style';
 import type { ColorPalette } from '../format/style/colors';

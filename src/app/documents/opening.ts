@@ -3,7 +3,7 @@
 
 import { Workbook } from '../../model/workbook';
 import { workbookFromFile } from '../../io/file-reader';
-import { todaySerial } from '../../format/number/calendars';
+import { todaySerial } from '../../formula/locale/calendars';
 import { currentScope } from '../account/scope';
 import { appFolderPath, isNotFoundError, readCloudFile, statCloudFile, statCloudFileByUid, type CloudEntry } from '../cloud/files';
 import { absoluteCloudPath, adoptWrittenPath, appFolderTwinPath, baseName, cleanFileName, encodeCloudPath, isAbsoluteCloudPath, isAppFolderPath } from '../cloud/paths';

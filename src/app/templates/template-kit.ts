@@ -1,8 +1,8 @@
 // What every template builder shares: writing a cell as typed en-US input with its style, dates as
 // ISO text, the shared colours, and the finishing touch that leaves a clean workbook on its first sheet.
 
-import { dateToSerial, serialToDate, todaySerial } from '../../format/number/calendars';
-import { parseTypedValue } from '../../format/number/typed-input';
+import { dateToSerial, serialToDate, todaySerial } from '../../formula/locale/calendars';
+import { parseTypedValue } from '../../formula/locale/typed-input';
 import type { CellStyle } from '../../format/style/cell-style';
 import { cellKey, columnLetters, parseCellAddress, parseRangeText, type CellRange } from '../../formula/syntax/refs';
 import type { CellRecord, StoredValue } from '../../model/records/cell-record';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateToSerial, serialToDate, todaySerial } from '../../format/number/calendars';
+import { dateToSerial, serialToDate, todaySerial } from '../../formula/locale/calendars';
 import { columnLetters, parseCellAddress } from '../../formula/syntax/refs';
 import type { Workbook } from '../../model/workbook';
 import { templateById, templateCatalogue } from './catalogue';

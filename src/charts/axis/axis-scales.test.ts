@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateToSerial, maxSerial, serialToDate } from '../../format/number/calendars';
+import { dateToSerial, maxSerial, serialToDate } from '../../formula/locale/calendars';
 import { axisTicks, chartAxisBounds, chartAxisScale, clampFinite, paddedValueRange } from './axis-scales';
 import { dateAxisScale } from './date-axis';
 

@@ -2,7 +2,7 @@
 // each unit, where the other axis crosses, and tick dates that keep their day of the month where the
 // month has it (a tick from the 31st falls on the last day of shorter months).
 
-import { dateToSerial, maxSerial, serialToDate } from '../../format/number/calendars';
+import { dateToSerial, maxSerial, serialToDate } from '../../formula/locale/calendars';
 
 export type DateUnit = 'days' | 'months' | 'years';
 

@@ -2,8 +2,8 @@
 // order, and reading and converting values between types. Text is read as numbers and dates under
 // en-US whatever the user's regional format; today's serial comes from the caller.
 
-import { serialToDate } from '../../format/number/calendars';
-import { parseDateText, parseTypedValue } from '../../format/number/typed-input';
+import { serialToDate } from '../../formula/locale/calendars';
+import { parseDateText, parseTypedValue } from '../../formula/locale/typed-input';
 import { dateOrderOfValues } from '../../io/delimited/date-order';
 import { newQueryId, queryColumnTypes, type QueryColumnType, type QueryStep } from './definitions';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateToSerial, serialToDate } from '../../format/number/calendars';
+import { dateToSerial, serialToDate } from '../../formula/locale/calendars';
 import { calendarGrid, clampDateSerial, MAX_DATE_SERIAL, movedDay } from './calendar';
 
 const ymd = (serial: number) => {

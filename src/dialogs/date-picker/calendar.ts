@@ -1,6 +1,6 @@
 // The month calendar of the date picker: the six weeks of a month from Monday, the serial bounds and
 // the moves of the keyboard, over serials of the 1900 date system.
-import { dateToSerial, serialToDate } from '../../format/number/calendars';
+import { dateToSerial, serialToDate } from '../../formula/locale/calendars';
 
 /** The serial of 9999-12-31, the last date a cell can show. */
 export const MAX_DATE_SERIAL = 2_958_465;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeOpenMenu } from '../../app/ui/menu';
-import { dateToSerial } from '../../format/number/calendars';
+import { dateToSerial } from '../../formula/locale/calendars';
 import { clearPage, dialogFixture } from '../test-support/dialog-fixture';
 import type { CommandFixture } from '../../editor/commands/test-support/command-fixture';
 import { openDatePicker } from './date-picker';

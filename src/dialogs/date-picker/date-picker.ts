@@ -4,7 +4,7 @@ import { buildElement } from '../../app/ui/dom';
 import { iconMarkup } from '../../app/ui/icons';
 import { openMenu, type MenuHandle } from '../../app/ui/menu';
 import { showToast } from '../../app/ui/toast';
-import { dateToSerial, serialToDate, todaySerial } from '../../format/number/calendars';
+import { dateToSerial, serialToDate, todaySerial } from '../../formula/locale/calendars';
 import { styleDateKind } from '../../format/number/value-display';
 import { cellAddress } from '../../formula/syntax/refs';
 import { rectAnchor } from '../../editor/popups/rect-anchor';

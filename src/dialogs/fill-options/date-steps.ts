@@ -1,6 +1,6 @@
 // Date stepping for the Auto Fill date options: the step two dates imply, and whole days, weekdays,
 // months (the day clamped to the month) or years from a date, keeping its time of day.
-import { dateToSerial, serialToDate } from '../../format/number/calendars';
+import { dateToSerial, serialToDate } from '../../formula/locale/calendars';
 
 export type DateStepKey = 'days' | 'weekdays' | 'months' | 'years';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Workbook } from '../../model/workbook';
-import { dateToSerial } from '../../format/number/calendars';
+import { dateToSerial } from '../../formula/locale/calendars';
 import { addMonthsClamped, addWeekdays, inferDateStep, stepDate } from './date-steps';
 import { applyFillOption, applyWorkbookFillOption, defaultFillOption, fillOptionChoices } from './fill-options';
 

@@ -2,7 +2,7 @@
 // handling of missing points and duplicates, previewed as they change; Create writes the live sheet.
 import { buildElement, uniqueId } from '../../app/ui/dom';
 import { createFieldError, openModal, type ModalHandle } from '../../app/ui/modal';
-import { parseTypedValue } from '../../format/number/typed-input';
+import { parseTypedValue } from '../../formula/locale/typed-input';
 import { formatCellValue } from '../../format/number/value-display';
 import { cellAddress, normalizeRange, quoteSheetName, type CellRange } from '../../formula/syntax/refs';
 import { tellUser } from '../../editor/dialogs/tell-user';

@@ -2,8 +2,8 @@
 // its range, typed numbers, and numbers written back for editing.
 import { errorExplanations } from '../../format/number/format-vocabulary-data';
 import { generalText } from '../../format/number/general-text';
-import { parseTypedValue } from '../../format/number/typed-input';
-import { todaySerial } from '../../format/number/calendars';
+import { parseTypedValue } from '../../formula/locale/typed-input';
+import { todaySerial } from '../../formula/locale/calendars';
 import { stripEquals } from '../../format/rules/conditional-format';
 import { isErrorValue } from '../../formula/eval/values';
 import { parseFormula } from '../../formula/syntax/parser';

@@ -3,7 +3,7 @@
 // scenario functions, one undo step each; nothing is written until a save passes its checks.
 import { buildElement, uniqueId } from '../../app/ui/dom';
 import { createFieldError, openModal, type ModalHandle } from '../../app/ui/modal';
-import { parseTypedValue } from '../../format/number/typed-input';
+import { parseTypedValue } from '../../formula/locale/typed-input';
 import { cellAddress, type CellRange } from '../../formula/syntax/refs';
 import type { ScenarioRecord, ScenarioValue } from '../../model/records/scenario-record';
 import type { GridPoint } from '../../model/records/value-helpers';

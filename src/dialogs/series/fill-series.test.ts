@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateToSerial } from '../../format/number/calendars';
+import { dateToSerial } from '../../formula/locale/calendars';
 import { Workbook } from '../../model/workbook';
 import { fillSeriesRange, seriesLines, trendFunction } from './fill-series';
 

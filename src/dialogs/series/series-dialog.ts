@@ -2,7 +2,7 @@
 // line by line as one undo step.
 import { buildElement, uniqueId } from '../../app/ui/dom';
 import { createFieldError, openModal, type ModalHandle } from '../../app/ui/modal';
-import { parseTypedValue } from '../../format/number/typed-input';
+import { parseTypedValue } from '../../formula/locale/typed-input';
 import { styleDateKind } from '../../format/number/value-display';
 import { cellAddress } from '../../formula/syntax/refs';
 import { tellUser } from '../../editor/dialogs/tell-user';

@@ -1,7 +1,7 @@
 // What the Data validation dialog reads and writes, apart from its elements: the form a rule loads
 // into, the list source of the Options text, and the checks and fields of a save.
-import { dateToSerial } from '../../format/number/calendars';
-import { parseTimeText } from '../../format/number/typed-input';
+import { dateToSerial } from '../../formula/locale/calendars';
+import { parseTimeText } from '../../formula/locale/typed-input';
 import { formatDate, formatTimeOfDay } from '../../format/number/value-display';
 import {
   isReferenceSource,

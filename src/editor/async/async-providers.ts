@@ -5,7 +5,7 @@ import { askAi as cloudAskAi } from '../../app/cloud/ai';
 import { isNotFoundError, readCloudFile as cloudReadCloudFile } from '../../app/cloud/files';
 import { appFolderName, baseName, xlsxFileName } from '../../app/cloud/paths';
 import { aiAvailable as cloudAiAvailable } from '../../app/cloud/sdk';
-import { parseTypedValue } from '../../format/number/typed-input';
+import { parseTypedValue } from '../../formula/locale/typed-input';
 import type { CellValue, ErrorValue } from '../../formula/eval/values';
 import { parseImportRange, resolveWorkbookPath } from '../../formula/support/support-paths';
 import { parseDelimitedData } from '../../functions/web/delimited-data';

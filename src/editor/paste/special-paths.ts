@@ -1,7 +1,7 @@
 // The paste paths beside the plain cell writes: column widths, links to the copied cells, arithmetic
 // into the target numbers, inserted copies that shift the cells in the way, and the formats paste.
 import type { CopiedBlockPayload } from '../../model/lines/cell-shifts';
-import { parseTypedValue } from '../../format/number/typed-input';
+import { parseTypedValue } from '../../formula/locale/typed-input';
 import type { CellRange } from '../../formula/syntax/refs';
 import type { CellValue } from '../../formula/eval/values';
 import type { PasteBlock } from '../../model/clipboard/paste';

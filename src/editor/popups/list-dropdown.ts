@@ -3,10 +3,10 @@
 // option that would read as a formula or lose its text when typed is written literally.
 import type { MenuHandle, MenuItem } from '../../app/ui/menu';
 import { showToast } from '../../app/ui/toast';
-import { parseTypedValue } from '../../format/number/typed-input';
+import { parseTypedValue } from '../../formula/locale/typed-input';
 import { formatCellValue } from '../../format/number/value-display';
 import { checkValidation, chipColor, isReferenceSource, type ValidationRule } from '../../format/rules/validation';
-import { todaySerial } from '../../format/number/calendars';
+import { todaySerial } from '../../formula/locale/calendars';
 import type { ValidationRule as StoredRule } from '../../model/records/rule-records';
 import type { ListOption } from '../../model/rules/validation-sources';
 import type { EditorContext } from '../view/editor-context';

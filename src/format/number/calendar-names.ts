@@ -1,6 +1,6 @@
 // Month and weekday names of the converted calendars (Hijri, Saka, Persian, Hebrew,
 // lunisolar), by locale, as the name sets that date formats read.
-import * as names from './calendar-data/names';
+import * as names from '../../formula/locale/calendar-data/names';
 import {
   formatLocale,
   freezeNames,

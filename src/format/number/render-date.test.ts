@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dateToSerial } from './calendars';
+import { dateToSerial } from '../../formula/locale/calendars';
 import { parseFormatCode, type AmPmToken } from './format-code';
 import { overflowMarker } from './format-vocabulary';
 import { ampmWordsOf, localeNames, setFormatLocale } from '../../formula/locale/locale';

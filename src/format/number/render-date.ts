@@ -17,7 +17,7 @@ import {
   ummAlQuraFromGregorian,
   type DateRecord,
   type JapaneseEra,
-} from './calendars';
+} from '../../formula/locale/calendars';
 import { tokenizeSection, type AmPmToken, type DateToken, type FormatToken, type SystemKind, type TokenList } from './format-code';
 import { calendarNameLocales, calendarYearOffsets, overflowMarker } from './format-vocabulary';
 import { generalText } from './general-text';

@@ -1,6 +1,6 @@
 // The entry that shows any value through a number-format code, and the renderer of digit
 // sections: placeholders, decimal point, grouping and scaling commas, percent and exponent.
-import { maxSerial } from './calendars';
+import { maxSerial } from '../../formula/locale/calendars';
 import {
   isDateTimeSection,
   parseFormatCode,

@@ -1,5 +1,5 @@
 import { bench } from '../../../scripts/bench-kit';
-import { dateToSerial } from './calendars';
+import { dateToSerial } from '../../formula/locale/calendars';
 import { formatByCode } from './render-number';
 
 const day = dateToSerial(2025, 6, 15);

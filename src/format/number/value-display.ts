@@ -2,7 +2,7 @@
 // sec, group, code), the text offered for editing them, and the mapping between those options and
 // number-format codes: what the grid, the formula bar, the format dialogs and the files share.
 import { isErrorValue } from '../../formula/eval/values';
-import { dateToSerial, maxSerial, serialToDate, type DateRecord } from './calendars';
+import { dateToSerial, maxSerial, serialToDate, type DateRecord } from '../../formula/locale/calendars';
 import { codeColor, defaultPalette, formatColorNames, isHexColor, type ColorPalette } from '../style/colors';
 import { parseFormatCode, selectSection, type FormatKind } from './format-code';
 import { formatKind, isPercentFormat } from './format-vocabulary';
@@ -11,7 +11,7 @@ import { currencyList, formatLocale, lcidTagForLocale, localeChoices, localeSymb
 import { asciiDigits } from '../../formula/locale/numerals';
 import { reduced, zeros } from './render-digits';
 import { formatByCode } from './render-number';
-import { hasSeconds, parseTypedValue } from './typed-input';
+import { hasSeconds, parseTypedValue } from '../../formula/locale/typed-input';
 import {
   classicErrorCodes,
   dateTimeStylePresets,
@@ -24,7 +24,7 @@ export { fullPrecisionText } from '../../formula/eval/values-number-text';
 export { formatKind, formatPresets, isFractionFormat, toolbarElapsedPreset, type FormatPreset } from './format-vocabulary';
 export { generalText } from './general-text';
 export { styleCurrency } from '../../formula/locale/locale';
-export { localeCurrencyAffixes } from './typed-input';
+export { localeCurrencyAffixes } from '../../formula/locale/typed-input';
 export * from './value-display-data';
 
 /**

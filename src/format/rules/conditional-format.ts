@@ -10,13 +10,13 @@ import { toNumber } from '../../formula/eval/values-coerce';
 import { compareMixed } from '../../formula/eval/values-compare';
 import { fullPrecisionText } from '../../formula/eval/values-number-text';
 import { wildcardMatcher, type WildcardMatcher } from '../../formula/support/wildcards';
-import { serialToDate } from '../number/calendars';
+import { serialToDate } from '../../formula/locale/calendars';
 import { normalizeCellStyle, type CellStyle } from '../style/cell-style';
 import { isHexColor } from '../style/colors';
 import { datePeriods, filePeriods, iconSets, ruleTypes, simpleIconSets, type RuleTypeEntry } from './conditional-format-data';
 
 export { datePeriods, filePeriods, iconSets, ruleTypes, simpleIconSets };
-export { todaySerial } from '../number/calendars';
+export { todaySerial } from '../../formula/locale/calendars';
 export type { DatePeriodEntry, IconSetEntry, RuleTypeEntry, SimpleIconSetEntry } from './conditional-format-data';
 
 export type ThresholdType = 'num' | 'percent' | 'percentile' | 'min' | 'max' | 'formula' | 'autoMin' | 'autoMax';

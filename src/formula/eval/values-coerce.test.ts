@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateToSerial } from '../../format/number/calendars';
+import { dateToSerial } from '../locale/calendars';
 import { EmptyArgument, makeError, type FormulaValue } from './values';
 import { toBoolean, toNumber, toText, type NumberReading } from './values-coerce';
 

@@ -4,7 +4,7 @@
 import { formatLocale, localeSymbols } from '../locale/locale';
 import { asciiDigits } from '../locale/numerals';
 import { formatKind } from '../../format/number/format-vocabulary';
-import { parseNumberText, parseTypedValue, type TypedValue } from '../../format/number/typed-input';
+import { parseNumberText, parseTypedValue, type TypedValue } from '../locale/typed-input';
 import { parseNumberLiteral } from '../syntax/tokenizer';
 import { finiteOrNumError, isErrorValue, makeError, singleValue, type ErrorValue, type FormulaValue } from './values';
 import { fullPrecisionText } from './values-number-text';

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
 import { parseLimitedXml } from '../../format/xml';
-import { parseTypedValue } from '../../format/number/typed-input';
+import { parseTypedValue } from '../locale/typed-input';
 import { elementText, htmlTableRows, importedCellValue, type HtmlParser, type MarkupElement } from './support-web';
 
 // Script evaluation is on in this window so that a script put into its live document would run;

@@ -3,7 +3,7 @@
 // model (never the live page), so nothing in the content runs or loads; these helpers only read
 // node types, names and texts, and never touch attributes.
 
-import { elapsedTimeCode, monthYearCode, type TypedValue } from '../../format/number/typed-input';
+import { elapsedTimeCode, monthYearCode, type TypedValue } from '../locale/typed-input';
 import type { CellValue } from '../eval/values';
 
 /**

@@ -1,11 +1,11 @@
 // Building dates and times from their parts, taking serials apart, reading date and time text,
 // and the present moment on the workbook's clock.
 
-import { dateToSerial, nowSerial, serialToDate, todaySerial } from '../../format/number/calendars';
+import { dateToSerial, nowSerial, serialToDate, todaySerial } from '../../formula/locale/calendars';
 import { formatLocale } from '../../formula/locale/locale';
 import { asciiDigits } from '../../formula/locale/numerals';
 import { formatKind } from '../../format/number/format-vocabulary';
-import { parseTimeText, parseTypedValue, type TypedValue } from '../../format/number/typed-input';
+import { parseTimeText, parseTypedValue, type TypedValue } from '../../formula/locale/typed-input';
 import type { EvalContext } from '../../formula/eval/eval-context';
 import { toText } from '../../formula/eval/values-coerce';
 import { isErrorValue, makeError, singleValue, type ErrorValue } from '../../formula/eval/values';

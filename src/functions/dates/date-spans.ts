@@ -1,7 +1,7 @@
 // Distances between dates and dates a number of months away: DAYS, DAYS360 and the 30/360
 // count, EDATE, EOMONTH, DATEDIF and YEARFRAC.
 
-import { dateToSerial, isGregorianLeap, serialToDate } from '../../format/number/calendars';
+import { dateToSerial, isGregorianLeap, serialToDate } from '../../formula/locale/calendars';
 import { toBoolean, toText } from '../../formula/eval/values-coerce';
 import { isErrorValue, makeError, type ErrorValue } from '../../formula/eval/values';
 import { checkSerial, daysInMonth, toSerial } from '../../formula/support/support-dates';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dateToSerial } from '../../format/number/calendars';
+import { dateToSerial } from '../../formula/locale/calendars';
 import { formatLocale, setFormatLocale } from '../../formula/locale/locale';
 import { Workbook } from '../../model/workbook';
 import { formulaSheet } from '../test-support';

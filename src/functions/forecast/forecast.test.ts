@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateToSerial } from '../../format/number/calendars';
+import { dateToSerial } from '../../formula/locale/calendars';
 import { isErrorValue } from '../../formula/eval/values';
 import { normalQuantile } from '../special';
 import { evaluateOnCells } from '../test-support';

@@ -1,6 +1,6 @@
 // The parser of the QUERY language: clauses in their fixed order, conditions and primaries.
 
-import { dateToSerial } from '../../format/number/calendars';
+import { dateToSerial } from '../../formula/locale/calendars';
 import {
   QueryError,
   queryAggregates,

@@ -1,7 +1,7 @@
 // Running a QUERY statement over rows of cells: header rows, column names, filtering, grouping,
 // ordering, paging and the header row of the result.
 
-import { serialToDate } from '../../format/number/calendars';
+import { serialToDate } from '../../formula/locale/calendars';
 import { columnIndex, columnLetters } from '../../formula/syntax/refs';
 import { checkedSum, divideSum } from '../../formula/eval/values-numeric';
 import type { CellValue } from '../../formula/eval/values';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { QueryError } from '../../formula/support/support-query';
-import { dateToSerial } from '../../format/number/calendars';
+import { dateToSerial } from '../../formula/locale/calendars';
 import type { CellValue } from '../../formula/eval/values';
 import { tokenizeQuery } from './query-tokens';
 import { parseQuery } from './query-parse';

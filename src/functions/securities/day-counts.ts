@@ -1,7 +1,7 @@
 // Day-count bases, coupon dates a whole number of periods from a reference date, and the readers
 // of the frequency, basis and amount arguments that every security function shares.
 
-import { dateToSerial, serialToDate } from '../../format/number/calendars';
+import { dateToSerial, serialToDate } from '../../formula/locale/calendars';
 import { toNumber } from '../../formula/eval/values-coerce';
 import { isErrorValue, makeError, type ErrorValue } from '../../formula/eval/values';
 import { daysInMonth } from '../../formula/support/support-dates';

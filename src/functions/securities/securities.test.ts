@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { evaluateOnCells } from '../test-support';
-import { dateToSerial } from '../../format/number/calendars';
+import { dateToSerial } from '../../formula/locale/calendars';
 import { basisDayCount } from './day-counts';
 
 /** Each formula's number to the given digits after the point, or the error code it gives. */

@@ -2,7 +2,7 @@
 // the platform lends (an inert HTML parser and an XML parser behind the guarded reader) and the
 // cell limit of a result.
 
-import type { TypedValue } from '../../format/number/typed-input';
+import type { TypedValue } from '../../formula/locale/typed-input';
 import type { CellValue } from '../../formula/eval/values';
 import { importedCellValue } from '../../formula/support/support-web';
 

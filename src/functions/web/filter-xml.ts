@@ -1,6 +1,6 @@
 // FILTERXML: an XPath expression over XML text given in the formula.
 
-import { parseTypedValue } from '../../format/number/typed-input';
+import { parseTypedValue } from '../../formula/locale/typed-input';
 import { toText } from '../../formula/eval/values-coerce';
 import { isErrorValue } from '../../formula/eval/values';
 import type { FunctionBody, FunctionGroup } from '../registry';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { evaluateInWorkbook, formulaSheet, plainResult } from '../test-support';
 import { bookOf } from '../../model/test-support/calc-workbook';
-import { parseTypedValue } from '../../format/number/typed-input';
+import { parseTypedValue } from '../../formula/locale/typed-input';
 import { imageTypeOfBytes } from './image';
 import { parseDelimitedData } from './delimited-data';
 import { readImportedRange } from './imported-range';

@@ -6,7 +6,7 @@ import { detectDelimiter, readDelimitedText } from './delimited-reader';
 import { sheetToCsv } from './delimited-writer';
 import { parseDelimited } from './parse-delimited';
 import { columnDateOrders, dateOrderOfValues, swapDayAndMonth } from './date-order';
-import { serialToDate } from '../../format/number/calendars';
+import { serialToDate } from '../../formula/locale/calendars';
 
 afterEach(() => setFormatLocale('en-US'));
 

@@ -1,7 +1,7 @@
 // A CSV, TSV or text file as a workbook of one sheet: the delimiter from a "sep=" line or from the
 // content, every field typed as if it were entered, fields beyond the grid counted instead of kept.
 
-import { parseTypedValue } from '../../format/number/typed-input';
+import { parseTypedValue } from '../../formula/locale/typed-input';
 import type { CellStyle } from '../../format/style/cell-style';
 import { CheckedCellList } from '../../model/records/checked-cells';
 import { normalizeCell, type CellRecord } from '../../model/records/cell-record';

@@ -2,7 +2,7 @@
 // =1+2, @SUM(A1) or -A1, also after leading spaces or a byte-order mark, or with a full-width ＝) gets a
 // leading apostrophe, and a field read back with one becomes text again.
 
-import { parseTypedValue } from '../../format/number/typed-input';
+import { parseTypedValue } from '../../formula/locale/typed-input';
 import { completeNumberOptions, type NumberOptions } from '../../format/number/value-display';
 import { FormulaNestingError, parseFormula } from '../../formula/syntax/parser';
 

@@ -8,7 +8,7 @@ import type { RichTextRun } from '../../model/records/rich-text';
 import { maxDigitWidth, normalizeNormalFont, type FontMetricsInput } from '../../format/style/normal-font';
 import { styleDateKind, styleFromCode } from '../../format/number/value-display';
 import { numberFormatKeys } from '../../format/number/value-display-data';
-import { dateToSerial } from '../../format/number/calendars';
+import { dateToSerial } from '../../formula/locale/calendars';
 import { firstStartTag, xmlAttributes } from '../../format/xml';
 import { fromFileFormula, insertImplicitIntersection } from '../../formula/syntax/file-dialect';
 import { liftedFunctionList } from '../../functions/registry';

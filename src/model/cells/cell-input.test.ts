@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CellStyle } from '../../format/style/cell-style';
-import { dateToSerial } from '../../format/number/calendars';
+import { dateToSerial } from '../../formula/locale/calendars';
 import type { CellReference } from '../../formula/syntax/refs';
 import { parseCellInput, setInput } from './cell-input';
 import type { CellRecord } from '../records/cell-record';

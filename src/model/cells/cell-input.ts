@@ -5,7 +5,7 @@
 import { normalizeBackgroundColor, type CellStyle } from '../../format/style/cell-style';
 import { normalizeColor } from '../../format/style/colors';
 import { dropStaleNativeFill } from '../../format/style/native-fill';
-import { parseTypedValue, type TypedInputOptions, type TypedValue } from '../../format/number/typed-input';
+import { parseTypedValue, type TypedInputOptions, type TypedValue } from '../../formula/locale/typed-input';
 import { completeNumberOptions, isFractionFormat, numberOptionKeys } from '../../format/number/value-display';
 import { inferResultFormat } from '../../formula/assist/assist-format';
 import { cellKey, type CellKey, type CellReference } from '../../formula/syntax/refs';

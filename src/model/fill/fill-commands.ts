@@ -1,6 +1,6 @@
 // Fill Down, Up, Right and Left; one entry into a whole selection; the Series dialog's steps.
 
-import { dateToSerial, serialToDate } from '../../format/number/calendars';
+import { dateToSerial, serialToDate } from '../../formula/locale/calendars';
 import { shiftFormula } from '../../formula/syntax/rewrite';
 import { cellKey, normalizeRange, type CellRange } from '../../formula/syntax/refs';
 import type { CellEntry } from '../cells/cell-writes';

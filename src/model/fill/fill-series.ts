@@ -1,6 +1,6 @@
 // Which series one source line of a fill continues, and the value of each step of it.
 
-import { dateToSerial, serialToDate } from '../../format/number/calendars';
+import { dateToSerial, serialToDate } from '../../formula/locale/calendars';
 import { styleDateKind } from '../../format/number/value-display';
 import { round15 } from '../../formula/eval/values-numeric';
 import type { CopiedCell } from '../cells/copy-range';

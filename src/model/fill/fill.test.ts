@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateToSerial } from '../../format/number/calendars';
+import { dateToSerial } from '../../formula/locale/calendars';
 import type { CellRange } from '../../formula/syntax/refs';
 import type { CellRecord } from '../records/cell-record';
 import { Workbook } from '../workbook';

@@ -1,7 +1,7 @@
 // Checks of typed input, of a value and of a cell's current value against the validation rule of
 // the cell, and in-cell completion from the texts above and below in the same column.
 
-import { parseTypedValue } from '../../format/number/typed-input';
+import { parseTypedValue } from '../../formula/locale/typed-input';
 import { checkValidation, type ValidationRule as CheckedRule } from '../../format/rules/validation';
 import { makeError, type CellValue } from '../../formula/eval/values';
 import { cellKey } from '../../formula/syntax/refs';

@@ -3,7 +3,7 @@
 
 import { ruleMatches, type ConditionalRule } from '../../format/rules/conditional-format';
 import { lastGridRow } from './table-lookups';
-import { parseTypedValue } from '../../format/number/typed-input';
+import { parseTypedValue } from '../../formula/locale/typed-input';
 import { isErrorValue, type CellValue } from '../../formula/eval/values';
 import { cellKey, type CellRange } from '../../formula/syntax/refs';
 import { getValue } from '../calc/eval-context';

@@ -4,7 +4,7 @@
 
 import { workbookToXlsx } from '../../../io/export/workbook-to-xlsx';
 import { workbookFromFile } from '../../../io/file-reader';
-import { todaySerial } from '../../../format/number/calendars';
+import { todaySerial } from '../../../formula/locale/calendars';
 import { Workbook } from '../../../model/workbook';
 import { accountSession } from '../../account/session';
 import { readCloudFile, statCloudFile } from '../../cloud/files';

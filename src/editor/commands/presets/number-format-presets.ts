@@ -2,7 +2,7 @@
 import { currencyDecimals, currencySymbol, formatCellValue } from '../../../format/number/value-display';
 import { currencyList, styleCurrency } from '../../../formula/locale/locale';
 import { emptyNumberOptions } from '../../../format/number/value-display-data';
-import { elapsedTimeCode } from '../../../format/number/typed-input';
+import { elapsedTimeCode } from '../../../formula/locale/typed-input';
 import type { CellStyle } from '../../../format/style/cell-style';
 
 export interface NumberFormatPreset {

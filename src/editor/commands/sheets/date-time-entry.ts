@@ -1,6 +1,6 @@
 // Today's date and the current time (Ctrl+; and Ctrl+Shift+;): at the caret while editing, else entered
 // into the active cell as typed input, which the workbook reads as a date or a time.
-import { todaySerial } from '../../../format/number/calendars';
+import { todaySerial } from '../../../formula/locale/calendars';
 import { formatDate } from '../../../format/number/value-display';
 import type { CommandRunner } from '../runner/runner-types';
 

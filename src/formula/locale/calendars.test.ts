@@ -19,7 +19,7 @@ import {
   todaySerial,
   ummAlQuraFromGregorian,
 } from './calendars';
-import { numeralSystem } from '../../formula/locale/numerals';
+import { numeralSystem } from './numerals';
 
 const day = (y: number, m: number, d: number) => ({ y, m, d });
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { dateToSerial } from './calendars';
-import { localeSymbols, setFormatLocale } from '../../formula/locale/locale';
+import { localeSymbols, setFormatLocale } from './locale';
 import {
   elapsedTimeCode,
   fractionInput,

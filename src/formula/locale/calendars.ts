@@ -5,7 +5,7 @@ import { chineseLunisolarYears, koreanLunisolarYears } from './calendar-data/lun
 import { hebrewYearTable } from './calendar-data/hebrew';
 import { solarLongitudeTerms } from './calendar-data/solar-terms';
 import { ummAlQuraMonthMasks } from './calendar-data/umm-al-qura';
-import { localDigits, numeralWords, type NumeralSystem } from '../../formula/locale/numerals';
+import { localDigits, numeralWords, type NumeralSystem } from './numerals';
 
 /** The serial of 1 January 10000, the first serial beyond the supported range. */
 export const maxSerial = 2958466;

@@ -11,9 +11,9 @@ import {
   localeNames,
   localeSymbols,
   type LocaleSymbols,
-} from '../../formula/locale/locale';
-import { englishMonths } from '../../formula/locale/locale-data';
-import { asciiDigits } from '../../formula/locale/numerals';
+} from './locale';
+import { englishMonths } from './locale-data';
+import { asciiDigits } from './numerals';
 
 export type TypedErrorCode = '#N/A' | '#DIV/0!' | '#VALUE!' | '#REF!' | '#NAME?' | '#NUM!' | '#NULL!';
 
