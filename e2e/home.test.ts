@@ -225,3 +225,26 @@ test('a file shared from its menu is listed under "Shared with you" for the othe
   expect([...errors, ...other.errors]).toEqual([]);
   await other.page.close();
 });
+
+test('Review ▸ Share gives another account view access, and that account opens the file view-only', async () => {
+  await seed([['Report.xlsx', 1]]);
+  const page = await app.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(`${app.url}#/edit/${encodeURIComponent('Spreadsheets/Report.xlsx')}`);
+  await page.waitForFunction(() => document.querySelector('.editor #gc-0-0')?.textContent === 'Report.xlsx', null, { timeout: 15_000 });
+  await page.click('.ribbon-tab:text-is("Review")');
+  const share = page.locator('.ribbon-panel:not([hidden]) .ribbon-command[data-cmd="share"]');
+  expect(await share.isEnabled()).toBe(true);
+  await share.click();
+  const dialog = page.getByRole('dialog', { name: 'Share "Report"' });
+  await dialog.getByRole('textbox', { name: 'Username or email address' }).fill('ben');
+  await dialog.getByRole('button', { name: 'Share', exact: true }).click();
+  await dialog.getByRole('listitem').filter({ hasText: 'ben' }).waitFor();
+  await page.close();
+
+  await control('auth', { signedIn: true, user: 'ben' });
+  const other = await app.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await other.goto(`${app.url}#/edit/${encodeURIComponent('/local/Spreadsheets/Report.xlsx')}`);
+  await other.waitForFunction(() => document.querySelector('.editor #gc-0-0')?.textContent === 'Report.xlsx', null, { timeout: 15_000 });
+  await other.getByText('You can view this spreadsheet, but not change it.', { exact: false }).waitFor();
+  await other.close();
+});
