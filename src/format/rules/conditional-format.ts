@@ -108,6 +108,10 @@ export interface ConditionalRule {
   readonly keptXml?: string;
   readonly keptRanges?: string;
   readonly keptArea?: string;
+  /** Of a kept data bar: its x14 partner as written, with its ranges, written and left out with it. */
+  readonly keptPartnerXml?: string;
+  readonly keptPartnerRanges?: string;
+  readonly keptPartnerPivot?: boolean;
   readonly keptX14?: boolean;
 
   /** icon<i>Set, icon<i>Id, iconThreshold<i>, iconThreshold<i>Type, iconThreshold<i>Gte, <colour field>Read (how a file named a colour) and fields kept from files. */

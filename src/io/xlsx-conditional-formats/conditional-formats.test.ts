@@ -308,6 +308,26 @@ describe('conditional formats this editor cannot hold', () => {
     expect(after).not.toContain('x14:colorScale');
     expect(after).toContain('futureKind');
   });
+  // A data bar of a threshold kind this editor lacks, with the x14 rule its id names.
+  const barId = '{00000000-0000-0000-0000-0000000000B1}';
+  const legacyBar = `<conditionalFormatting sqref="A1:A4"><cfRule type="dataBar" priority="1"><dataBar><cfvo type="futureMin"/><cfvo type="max"/><color rgb="FF638EC6"/></dataBar><extLst><ext uri="{B025F937-C7B1-47D3-B67F-A62EFF666E3E}" ${X14}><x14:id>${barId}</x14:id></ext></extLst></cfRule></conditionalFormatting>`;
+  const partner = `<x14:cfRule type="dataBar" id="${barId}"><x14:dataBar minLength="0" maxLength="100" gradient="0"><x14:cfvo type="futureMin"/><x14:cfvo type="autoMax"/><x14:negativeFillColor rgb="FFFF0000"/><x14:axisColor rgb="FF000000"/></x14:dataBar></x14:cfRule>`;
+  const partnerExt = `<extLst><ext uri="{78C0D931-6437-407d-A8EE-F0AAD7539E65}" ${X14}><x14:conditionalFormattings><x14:conditionalFormatting>${partner}<xm:sqref>A1:A4</xm:sqref></x14:conditionalFormatting></x14:conditionalFormattings></ext></extLst>`;
+
+  it('keep the x14 partner of a data bar kept as written, and leave both out together', async () => {
+    const wb = await workbookFromFile(foreignSheetPackage({ sheet: cells + legacyBar + partnerExt }), 'other.xlsx');
+    wb.setInput(wb.sheets[0]!.id, 20, 5, 'edited');
+    const written = partText(await save(wb), 'xl/worksheets/sheet1.xml');
+    expect(ruleTags(written)).toEqual(ruleTags(legacyBar + partnerExt));
+    expect(written).toContain(`<x14:id>${barId}</x14:id>`);
+    expect(written).toContain(`${partner}<xm:sqref>A1:A4</xm:sqref>`);
+    const moved = await workbookFromFile(foreignSheetPackage({ sheet: cells + legacyBar + partnerExt }), 'other.xlsx');
+    moved.insertRows(moved.sheets[0]!.id, 0, 1);
+    const after = partText(await save(moved), 'xl/worksheets/sheet1.xml');
+    expect(after).not.toContain(barId);
+    expect(after).not.toContain('dataBar');
+  });
+
   // A rule over two ranges of unequal height: edits that change one range may leave the box of both as it was.
   const twoRanges = `<extLst><ext uri="{78C0D931-6437-407d-A8EE-F0AAD7539E65}" ${X14}><x14:conditionalFormattings><x14:conditionalFormatting>${x14Scale}<xm:sqref>A1:A2 C1:C4</xm:sqref></x14:conditionalFormatting></x14:conditionalFormattings></ext></extLst>`;
   const cellsAt = (r: number, c: number) => range(r, c, r, c);

@@ -50,9 +50,9 @@ export function keptPlace(ranges: readonly CellRange[]): { range: CellRange; kep
 
 const sameRange = (a: CellRange, b: CellRange) => a.r1 === b.r1 && a.c1 === b.c1 && a.r2 === b.r2 && a.c2 === b.c2;
 
-/** Whether no edit moved any range of a kept rule since it was read (a rule kept without `keptArea` goes by its box alone). */
+/** Whether no edit moved any range of a kept rule (or of its partner) since it was read (a rule kept without `keptArea` goes by its box alone). */
 export function keptRangesInPlace(rule: ConditionalRule): boolean {
-  const ranges = typeof rule.keptRanges === 'string' ? parseSqref(rule.keptRanges) : [];
+  const ranges = [rule.keptRanges, rule.keptPartnerRanges].flatMap((text) => (typeof text === 'string' ? parseSqref(text) : []));
   if (ranges.length === 0 || !sameRange(boundingBox(ranges), rule.range)) return false;
   if (typeof rule.keptArea !== 'string') return true;
   const now = parseReferenceList(rule.keptArea);

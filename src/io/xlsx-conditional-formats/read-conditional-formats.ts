@@ -214,6 +214,19 @@ function keptRule(ruleXml: string, block: Block, priority: number | null, style:
   return rule;
 }
 
+/**
+ * A kept data bar takes its x14 partner (the rule of the extension its id names) along as written, so
+ * that both go back together and neither names a rule that is gone; the partner's ranges count as its own.
+ */
+function keepPartner(kept: Rec, block: Block, partner: X14DataBar | undefined, used: Set<X14DataBar>): void {
+  if (partner === undefined || used.has(partner)) return;
+  used.add(partner);
+  kept.keptPartnerXml = selfContained(partner.xml, partner.block.ancestors().map(withoutWrittenDeclarations));
+  kept.keptPartnerRanges = partner.block.sqref;
+  if (partner.block.pivot) kept.keptPartnerPivot = true;
+  Object.assign(kept, keptPlace([...block.ranges, ...partner.ranges]));
+}
+
 // ---------------------------------------------------------------------------------------------------
 // Thresholds
 
@@ -592,7 +605,10 @@ export function readConditionalFormats(
         if (rule && formulas[0] !== undefined && rule.barActiveFormula === undefined) rule.barActiveFormula = formulas[0];
       } else rule = readStyledRule(type, formulas, attributes, ranges);
       if (!rule) {
-        if (style !== null) read.push(keptRule(ruleXml, block, priority, style));
+        if (style === null) continue;
+        const kept = keptRule(ruleXml, block, priority, style);
+        if (type === 'dataBar') keepPartner(kept, block, waiting.get(textOf(xmlElements(ruleXml, 'id')[0]).toUpperCase()), used);
+        read.push(kept);
         continue;
       }
       const styled = !DRAWN_TYPES.has(rule.type as string);

@@ -369,17 +369,19 @@ function nativeXml(context: Context, rule: ConditionalRule, priority: number, ra
 }
 
 /**
- * A rule kept as a file wrote it, with its priority and style index given anew, in its block; null
- * once an edit moved any of its ranges, which leaves its formulas and ranges wrong.
+ * A rule kept as a file wrote it, with its priority and style index given anew, in its block, and the
+ * x14 partner it names, in its own block; null once an edit moved any of their ranges, which leaves
+ * their formulas and ranges wrong.
  */
-function keptXml(context: Context, rule: ConditionalRule, priority: number): string | null {
+function keptXml(context: Context, rule: ConditionalRule, priority: number): { main: string; x14: string } | null {
   if (!keptRangesInPlace(rule)) return null;
   let element = (rule.keptXml as string).replace(`"${keptPlaceholders.dxfId}"`, `"${context.styles.differential(rule.style ?? {})}"`);
   const placed = element.replace(`"${keptPlaceholders.priority}"`, `"${priority}"`);
   element = placed !== element ? placed : element.replace(/^<([\w.-]+:)?cfRule\b/, (open) => `${open} priority="${priority}"`);
-  const sqref = escapeXml(rule.keptRanges as string);
-  if (rule.keptX14 !== true) return xmlElement('conditionalFormatting', { sqref: rule.keptRanges, pivot: isPivot(rule) ? 1 : null }, element);
-  return xmlElement('x14:conditionalFormatting', { 'xmlns:xm': excelMainNamespace, pivot: isPivot(rule) ? 1 : null }, `${element}<xm:sqref>${sqref}</xm:sqref>`);
+  const x14Block = (xml: string, ranges: string, pivot: boolean) => xmlElement('x14:conditionalFormatting', { 'xmlns:xm': excelMainNamespace, pivot: pivot ? 1 : null }, `${xml}<xm:sqref>${escapeXml(ranges)}</xm:sqref>`);
+  const partner = typeof rule.keptPartnerXml === 'string' && typeof rule.keptPartnerRanges === 'string' ? x14Block(rule.keptPartnerXml, rule.keptPartnerRanges, rule.keptPartnerPivot === true) : '';
+  if (rule.keptX14 === true) return { main: '', x14: x14Block(element, rule.keptRanges as string, isPivot(rule)) + partner };
+  return { main: xmlElement('conditionalFormatting', { sqref: rule.keptRanges, pivot: isPivot(rule) ? 1 : null }, element), x14: partner };
 }
 
 function expressionXml(context: Context, rule: ConditionalRule, priority: number, ranges: readonly CellRange[], formula: string): string {
@@ -435,7 +437,8 @@ export function writeConditionalFormats(
       const written = keptXml(context, rule, priority);
       if (written !== null) {
         report(1);
-        (rule.keptX14 === true ? x14s : mains).push(written);
+        if (written.main !== '') mains.push(written.main);
+        if (written.x14 !== '') x14s.push(written.x14);
       }
       e += 1;
       continue;
