@@ -9,6 +9,7 @@ import type { KeptDrawing, KeptPart, KeptPlace, KeptTurn } from '../../model/obj
 import type { SheetObject } from '../../model/records/services';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { canonicalJson } from '../drawing-identity/drawing-baseline';
+import { newCreationId } from '../drawing-identity/drawing-identity';
 import { keptDrawingDigest, renameRelationshipIds, startTagOf, turnNames, withoutNamespaces } from '../drawing-identity/kept-markup';
 import { base64OfText } from '../package-reading/base64';
 import { relationshipsPath } from '../package-reading/package-parts';
@@ -106,6 +107,7 @@ function turnedElement(xml: string, turn: KeptTurn, object: SheetObject): string
 }
 
 const ELEMENT_ID = /(<(?:[\w.-]+:)?cNvPr\b[^>]*?\sid\s*=\s*["'])(\d{1,9})(?=["'])/g;
+const CREATION_ID = /(<(?:[\w.-]+:)?creationId\b[^>]*?\sid\s*=\s*["'])(\{[0-9A-Fa-f-]{36}\})(?=["'])/g;
 const CONNECTION_ID = /(<(?:[\w.-]+:)?(?:stCxn|endCxn)\b[^>]*?\sid\s*=\s*["'])(\d{1,9})(?=["'])/g;
 
 /**
@@ -125,7 +127,14 @@ export function placeKeptIds(list: readonly (KeptDrawing | null)[]): { list: (Ke
     for (const id of fresh.values()) used.add(id);
     if (!copy) return kept;
     const renumber = (_match: string, head: string, id: string) => head + String(fresh.get(Number(id)) ?? id);
-    return { ...kept, xml: kept.xml.replace(ELEMENT_ID, renumber).replace(CONNECTION_ID, renumber) };
+    // Its creation ids are the original's too: other programs tell elements apart by them.
+    const creationIds = new Map<string, string>();
+    const recreate = (_match: string, head: string, id: string) => {
+      const key = id.toUpperCase();
+      if (!creationIds.has(key)) creationIds.set(key, newCreationId());
+      return head + (creationIds.get(key) as string);
+    };
+    return { ...kept, xml: kept.xml.replace(ELEMENT_ID, renumber).replace(CONNECTION_ID, renumber).replace(CREATION_ID, recreate) };
   });
   return { list: placed, firstId: highest + 1 };
 }
