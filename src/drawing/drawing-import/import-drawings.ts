@@ -619,7 +619,7 @@ function placeholderObject(node: DrawingNode, common: Raw, drawingPath: string, 
   const frame = node.name === 'AlternateContent' ? descendants(node, 'graphicFrame')[0] : node;
   const chartPath = frame?.name === 'graphicFrame' ? relationshipTarget(context, drawingPath, attr(descendants(frame, 'chart')[0], 'r:id'), 'chart') : null;
   const series = chartPath ? seriesReferences(partText(context.book, chartPath)) : null;
-  if (series) object.sourceRefs = series.sourceRefs;
+  if (series) Object.assign(object, { sourceRefs: series.sourceRefs, ...series.titleRefs });
   return object;
 }
 

@@ -23,11 +23,15 @@ const series = (extra: string) =>
   `<c:cat><c:strRef><c:f>S!$A$2:$A$4</c:f><c:strCache><c:ptCount val="3"/><c:pt idx="0"><c:v>a</c:v></c:pt><c:pt idx="1"><c:v>b</c:v></c:pt><c:pt idx="2"><c:v>c</c:v></c:pt></c:strCache></c:strRef></c:cat>` +
   `<c:val><c:numRef><c:f>S!$B$2:$B$4</c:f><c:numCache><c:formatCode>General</c:formatCode><c:ptCount val="3"/><c:pt idx="0"><c:v>1</c:v></c:pt><c:pt idx="1"><c:v>2</c:v></c:pt><c:pt idx="2"><c:v>3</c:v></c:pt></c:numCache></c:numRef></c:val></c:ser>`;
 
-const chartPart = (plot: string, rels = '') =>
+const chartPart = (plot: string, title = '<c:autoTitleDeleted val="1"/>') =>
   `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<c:chartSpace xmlns:c="${CHART_NS}" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:r="${DOC_RELS}">` +
-  `<c:roundedCorners val="0"/><c:chart><c:autoTitleDeleted val="1"/><c:plotArea><c:layout/>${plot}</c:plotArea><c:plotVisOnly val="1"/></c:chart>${rels}</c:chartSpace>`;
+  `<c:roundedCorners val="0"/><c:chart>${title}<c:plotArea><c:layout/>${plot}</c:plotArea><c:plotVisOnly val="1"/></c:chart></c:chartSpace>`;
 
-export const pie3d = chartPart(`<c:pie3DChart><c:varyColors val="1"/>${series('')}</c:pie3DChart>`);
+/** Its title linked to a cell. */
+export const pie3d = chartPart(
+  `<c:pie3DChart><c:varyColors val="1"/>${series('')}</c:pie3DChart>`,
+  '<c:title><c:tx><c:strRef><c:f>S!$A$1</c:f><c:strCache><c:ptCount val="1"/><c:pt idx="0"><c:v>1</c:v></c:pt></c:strCache></c:strRef></c:tx><c:overlay val="0"/></c:title><c:autoTitleDeleted val="0"/>',
+);
 export const polyTrendline =
   '<c:trendline><c:spPr><a:ln w="19050"><a:solidFill><a:srgbClr val="C00000"/></a:solidFill><a:prstDash val="sysDot"/></a:ln></c:spPr><c:trendlineType val="poly"/><c:order val="2"/><c:dispRSqr val="0"/><c:dispEq val="1"/></c:trendline>';
 export const lineWithTrend = chartPart(
@@ -44,7 +48,7 @@ export const shapeWithEffects =
   `<xdr:txBody><a:bodyPr rtlCol="0" anchor="ctr"/><a:lstStyle/><a:p><a:pPr algn="ctr"/><a:r><a:rPr lang="en-US" sz="1100"/><a:t>Editable text</a:t></a:r></a:p></xdr:txBody></xdr:sp>`;
 
 export const connector =
-  `<xdr:cxnSp macro=""><xdr:nvCxnSpPr><xdr:cNvPr id="5" name="Straight Arrow Connector 4"/><xdr:cNvCxnSpPr><a:stCxn id="4" idx="3"/></xdr:cNvCxnSpPr></xdr:nvCxnSpPr>` +
+  `<xdr:cxnSp macro=""><xdr:nvCxnSpPr><xdr:cNvPr id="5" name="Straight Arrow Connector 4"><a:extLst><a:ext uri="{FF2B5EF4-FFF2-40B4-BE49-F238E27FC236}"><a16:creationId xmlns:a16="http://schemas.microsoft.com/office/drawing/2014/main" id="{5A1E3C2B-7D4F-4B8A-9C6E-0F1D2E3A4B5C}"/></a:ext></a:extLst></xdr:cNvPr><xdr:cNvCxnSpPr><a:stCxn id="4" idx="3"/></xdr:cNvCxnSpPr></xdr:nvCxnSpPr>` +
   `<xdr:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="952500" cy="0"/></a:xfrm><a:prstGeom prst="straightConnector1"><a:avLst/></a:prstGeom><a:ln w="12700"><a:solidFill><a:srgbClr val="FF0000"/></a:solidFill><a:tailEnd type="triangle"/></a:ln></xdr:spPr></xdr:cxnSp>`;
 
 const wmfPicture =

@@ -76,8 +76,24 @@ const SERIES_SOURCES: readonly [field: string, plain: string, xy: string][] = [
   ['sizes', 'bubbleSize', 'bubbleSize'],
 ];
 
-/** The references of each series of a chart part, as the series sources of a chart model. */
-export function seriesReferences(read: string): { type: 'line' | 'scatter' | 'bubble'; sourceRefs: Record<string, string>[] } | null {
+/** The model fields that carry a chart's title references: its own title's, then its axes' in order. */
+const TITLE_FIELDS = ['titleRef', 'xTitleRef', 'yTitleRef', 'y2TitleRef'] as const;
+
+/** The formula element of each title linked to cells, by the model field that carries it. */
+function titleFormulas(root: XmlElement): Map<(typeof TITLE_FIELDS)[number], XmlElement> {
+  const chart = firstChildElement(root, 'chart');
+  const axes = childElements(plotAreaOf(root)).filter((element) => /Ax$/.test(local(element)));
+  const titles = [chart, ...axes.slice(0, TITLE_FIELDS.length - 1)].map((owner) => firstChildElement(owner, 'title'));
+  const out = new Map<(typeof TITLE_FIELDS)[number], XmlElement>();
+  titles.forEach((title, i) => {
+    const formula = firstChildElement(firstChildElement(firstChildElement(title, 'tx'), 'strRef'), 'f');
+    if (formula && (formula.textContent?.trim() ?? '') !== '') out.set(TITLE_FIELDS[i] as (typeof TITLE_FIELDS)[number], formula);
+  });
+  return out;
+}
+
+/** The references of each series of a chart part, as the series sources of a chart model, and those of its titles linked to cells. */
+export function seriesReferences(read: string): { type: 'line' | 'scatter' | 'bubble'; sourceRefs: Record<string, string>[]; titleRefs: Record<string, string> } | null {
   const root = parsedChart(read);
   if (!root) return null;
   const formula = (series: XmlElement, name: string): string => {
@@ -97,14 +113,17 @@ export function seriesReferences(read: string): { type: 'line' | 'scatter' | 'bu
       sourceRefs.push(source);
     }
   }
-  return sourceRefs.some((source) => source.values !== '') ? { type, sourceRefs } : null;
+  if (!sourceRefs.some((source) => source.values !== '')) return null;
+  const titleRefs: Record<string, string> = {};
+  for (const [field, formula] of titleFormulas(root)) titleRefs[field] = formula.textContent?.trim() ?? '';
+  return { type, sourceRefs, titleRefs };
 }
 
 /**
- * The chart part read with the reference of each series field set to the model's (which line edits,
- * moves and sheet renames kept up to date); null when they are all as read.
+ * The chart part read with the reference of each series field and linked title set to the model's
+ * (which line edits, moves and sheet renames kept up to date); null when they are all as read.
  */
-export function withSeriesReferences(read: string, sources: readonly unknown[]): string | null {
+export function withSeriesReferences(read: string, sources: readonly unknown[], titles: Readonly<Record<string, unknown>> = {}): string | null {
   const root = parsedChart(read);
   if (!root) return null;
   let changed = false;
@@ -122,5 +141,11 @@ export function withSeriesReferences(read: string, sources: readonly unknown[]):
       changed = true;
     }
   });
+  for (const [field, formula] of titleFormulas(root)) {
+    const next = Object.hasOwn(titles, field) ? titles[field] : undefined;
+    if (typeof next !== 'string' || next === '' || formula.textContent?.trim() === next) continue;
+    formula.textContent = next;
+    changed = true;
+  }
   return changed ? xmlDeclaration + serializeElement(root) : null;
 }

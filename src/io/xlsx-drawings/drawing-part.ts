@@ -280,7 +280,7 @@ function currentChartPart(library: DrawingLibrary, workbook: Workbook, sheet: Sh
   let model: Raw | null = object as Raw;
   if (placeholder) {
     // Its references followed line edits, moves and sheet renames in the object; the part takes them.
-    if (Array.isArray(object.sourceRefs)) part = withSeriesReferences(read, object.sourceRefs) ?? read;
+    if (Array.isArray(object.sourceRefs)) part = withSeriesReferences(read, object.sourceRefs, object) ?? read;
     const series = seriesReferences(part);
     model = series && normalizeSheetObject({ ...series, id: object.id, anchor: object.anchor, range: { r1: 0, c1: 0, r2: 0, c2: 0 } });
   }

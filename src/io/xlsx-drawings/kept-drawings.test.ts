@@ -130,18 +130,19 @@ describe('kept drawings after the user changed them', () => {
     });
   });
 
-  it('takes a sheet rename into the references of a chart kept behind a placeholder', async () => {
+  it('takes a sheet rename into the series and title references of a chart kept behind a placeholder', async () => {
     const workbook = await workbookFromFile(otherProgramsFile(), 'drawings.xlsx');
     workbook.renameSheet(workbook.activeSheetId, 'Data 2');
     const parts = await saved(workbook);
     const pie = text(parts, target(parts, savedDrawing(parts).rels, `${DOC_RELS}/chart`)[0] as string);
     expect(pie).toContain("<c:f>'Data 2'!$B$2:$B$4</c:f>");
     expect(pie).toContain("<c:f>'Data 2'!$A$2:$A$4</c:f>");
+    expect(pie).toContain("<c:title><c:tx><c:strRef><c:f>'Data 2'!$A$1</c:f>");
     expect(pie).not.toContain('<c:f>S!');
     expect(pie).toContain('<c:pie3DChart>');
   });
 
-  it('gives a copy of a kept element ids of its own', async () => {
+  it('gives a copy of a kept element ids and creation ids of its own', async () => {
     const workbook = await workbookFromFile(otherProgramsFile(), 'drawings.xlsx');
     const [, , shape, line] = objects(workbook) as { id: string }[];
     workbook.duplicateChart(workbook.activeSheetId, (shape as { id: string }).id);
@@ -151,6 +152,10 @@ describe('kept drawings after the user changed them', () => {
     expect(ids).toHaveLength(7);
     expect(new Set(ids).size).toBe(7);
     expect(drawing.match(/Editable text/g)).toHaveLength(2);
+    const creationIds = [...drawing.matchAll(/<a16:creationId [^>]*id="([^"]*)"/g)].map((match) => match[1]);
+    expect(creationIds).toContain('{5A1E3C2B-7D4F-4B8A-9C6E-0F1D2E3A4B5C}');
+    expect(new Set(creationIds).size).toBe(creationIds.length);
+    expect(creationIds.length).toBeGreaterThanOrEqual(2);
   });
 
   it('numbers the objects it writes past the ids of the elements it keeps, and names them by position', async () => {

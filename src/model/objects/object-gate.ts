@@ -97,6 +97,10 @@ function imageObject(raw: Raw): SheetObject | null {
     out.placeholder = cut(raw.placeholder, 200);
     // A chart that stands as a placeholder keeps its series references, so that edits of the sheet reach them.
     if (Array.isArray(raw.sourceRefs) && raw.sourceRefs.length > 0) out.sourceRefs = raw.sourceRefs.slice(0, chartSeriesLimit).map(normalizeSeriesSource);
+    for (const field of chartTitleRefFields) {
+      const text = refText(raw[field]);
+      if (text) out[field] = text;
+    }
   }
   if (raw.flipH === true) out.flipH = true;
   if (raw.flipV === true) out.flipV = true;
@@ -176,6 +180,8 @@ export function normalizeChartColors(value: unknown): (string | null)[] {
   while (out.length > 0 && out[out.length - 1] === null) out.pop();
   return out;
 }
+
+const chartTitleRefFields = ['titleRef', 'xTitleRef', 'yTitleRef', 'y2TitleRef'] as const;
 
 function refText(value: unknown): string | null {
   if (typeof value !== 'string') return null;
@@ -261,7 +267,7 @@ function chartObject(raw: Raw, range: CellRange): SheetObject {
     colors: normalizeChartColors(raw.colors),
   };
   for (const flag of ['stacked', 'stack100', 'trendline', 'labels', 'smooth', 'secondaryAxis', 'includeHidden']) out[flag] = Boolean(raw[flag]);
-  for (const field of ['titleRef', 'xTitleRef', 'yTitleRef', 'y2TitleRef']) {
+  for (const field of chartTitleRefFields) {
     const text = refText(raw[field]);
     if (text) out[field] = text;
   }
