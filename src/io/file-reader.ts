@@ -87,7 +87,11 @@ function own(record: unknown, key: string): unknown {
   return record !== null && typeof record === 'object' && Object.hasOwn(record, key) ? (record as PlainRecord)[key] : undefined;
 }
 
-type SheetCells = (name: string) => CellEntry[] | null;
+interface SheetCells {
+  (name: string): CellEntry[] | null;
+  /** Lets a sheet's cells go once its sheet is read: they are the largest part of an open's memory. */
+  release(name: string): void;
+}
 
 function holdsCells(sheet: LibrarySheet): boolean {
   for (const key in sheet) if (Object.hasOwn(sheet, key) && key.charCodeAt(0) !== 33) return true;
@@ -112,7 +116,9 @@ function sheetCellsOf(library: Awaited<ReturnType<typeof loadSpreadsheetLibrary>
     return place.r >= 0 && place.c >= 0 ? place : null;
   };
   const merged = new Map<string, CellEntry[] | null>();
-  return (name) => {
+  const released = new Set<string>();
+  const cellsOf = (name: string): CellEntry[] | null => {
+    if (released.has(name)) throw new Error(`The cells of sheet "${name}" were read already`);
     if (merged.has(name)) return merged.get(name) ?? null;
     const path = file.cellScans && file.cellScans.size > 0 ? paths(name) : null;
     const scan = path === null ? undefined : file.cellScans?.get(path);
@@ -127,6 +133,12 @@ function sheetCellsOf(library: Awaited<ReturnType<typeof loadSpreadsheetLibrary>
     merged.set(name, entries);
     return entries;
   };
+  return Object.assign(cellsOf, {
+    release(name: string) {
+      merged.delete(name);
+      released.add(name);
+    },
+  });
 }
 
 /** Whether some part may hold form controls (control properties or legacy drawings), or a sheet carries scroll bars to replace. */
@@ -387,6 +399,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
     if (veryHidden) init.veryHidden = true;
     const cellStyles = stored ? undefined : fileCellStyles?.get(name);
     if (cellStyles) applySheetCellStyles(init, cellStyles);
+    sheetCells.release(name);
     sheets.push(init);
   });
   const undecoded = (libraryFormulas?.undecoded ?? 0) - undecodedNames;

@@ -35,6 +35,7 @@ async function bothReadings(bytes: Uint8Array): Promise<{ library: Record<string
   const scan = file.cellScans?.get('xl/worksheets/sheet1.xml');
   if (!scan) throw new Error('no scan');
   const formats = (file.Styles?.CellXf ?? []).map((xf) => xf.numFmtId as number | undefined);
+  const scannedCells = scan.cells;
   const entries = mergeCellData(scan, file.sheets.get('S') ?? {}, { strings: file.Strings ?? [], formatIds: formats, codes: file.SSF as Record<string, unknown> }, (address) => XLSX.utils.decode_cell(address));
   const merged: Record<string, unknown> = {};
   for (const entry of entries) {
@@ -44,7 +45,7 @@ async function bothReadings(bytes: Uint8Array): Promise<{ library: Record<string
     void h;
     merged[entry.address] = entry.cell.t === 'e' ? { ...rest, w } : rest;
   }
-  return { library, merged, scanned: scan.cells.filter((cell) => cell.cell === null).length };
+  return { library, merged, scanned: scannedCells.filter((cell) => cell.cell === null).length };
 }
 
 describe('scanCellData and mergeCellData', () => {

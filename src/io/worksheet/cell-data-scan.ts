@@ -55,7 +55,8 @@ interface ArrayRange {
 
 /** The first pass over a part: its cells and the text the library reads instead of the part. */
 export interface ScannedCellData {
-  readonly cells: PendingCell[];
+  /** Emptied by `mergeCellData`, which hands these cells on: the scan is not kept with them. */
+  cells: PendingCell[];
   readonly arrays: ArrayRange[];
   /** The part text without the cells read here. */
   readonly rest: string;
@@ -249,12 +250,24 @@ export function scanCellData(partText: string): ScannedCellData | null {
     if (!body) plain = false;
     const formulaType = body?.formulaAttributes?.get('t');
     if (body && formulaType === 'array' && body.formulaAttributes?.get('ref') === undefined) plain = false;
-    const entry: PendingCell = { r: place?.r ?? -1, c: place?.c ?? -1, address, cell: null, styleIndex, inPart: true, read: false, styled: styleText !== undefined, arraysBefore: 0 };
-    if (plain && body) {
-      entry.read = true;
-      entry.type = type;
-      entry.valueText = body.valueText;
-      entry.formulaText = body.formulaText;
+    // Every field a plain cell gets is in this one literal, so that each entry keeps them in itself
+    // (fields added later get a separate store per entry); the rare ones are added when needed.
+    const read = plain && body !== null;
+    const entry: PendingCell = {
+      r: place?.r ?? -1,
+      c: place?.c ?? -1,
+      address,
+      cell: null,
+      styleIndex,
+      inPart: true,
+      read,
+      styled: styleText !== undefined,
+      arraysBefore: 0,
+      type: read ? type : undefined,
+      valueText: read ? body.valueText : undefined,
+      formulaText: read ? body.formulaText : undefined,
+    };
+    if (read) {
       if (body.formulaAttributes) {
         const si = body.formulaAttributes.get('si');
         if (formulaType === 'shared' && si !== undefined) {
@@ -348,55 +361,70 @@ export interface CellDataContext {
 
 /** The library-shaped cell of one cell read in the first pass. Throws when a shared string is missing. */
 function libraryShapedCell(entry: PendingCell, context: CellDataContext, arrays: readonly ArrayRange[]): LibraryCell {
-  const cell: LibraryCell & { r?: unknown } = { t: '' };
   const text = entry.type === 'str' || entry.type === 'inlineStr';
   const raw = entry.valueText === undefined ? undefined : text ? cellText(entry.valueText) : libraryUnescape(entry.valueText);
-  if (entry.formulaText !== undefined && entry.formulaText !== '') cell.f = libraryUnescapeXlsx(entry.formulaText);
-  else if (entry.masterBefore) cell.f = entry.sharedFormula ?? '';
-  if (entry.singleArrayRef !== undefined) cell.F = entry.singleArrayRef;
+  let f: string | undefined;
+  let F: string | undefined;
+  let runs: unknown;
+  let shown: string | undefined;
+  if (entry.formulaText !== undefined && entry.formulaText !== '') f = libraryUnescapeXlsx(entry.formulaText);
+  else if (entry.masterBefore) f = entry.sharedFormula ?? '';
+  if (entry.singleArrayRef !== undefined) F = entry.singleArrayRef;
   if (arrays.length > 0) {
     const ref = arrayRefAt(arrays, entry.arraysBefore, entry.r, entry.c);
-    if (ref !== undefined) cell.F = ref;
+    if (ref !== undefined) F = ref;
   }
   let value: unknown = raw;
+  let t: string;
   if (entry.type === undefined && raw === undefined) {
-    if (cell.f || cell.F) {
+    if (f || F) {
       value = 0;
-      cell.t = 'n';
-    } else cell.t = 'z';
-  } else cell.t = entry.type ?? 'n';
-  switch (cell.t) {
+      t = 'n';
+    } else t = 'z';
+  } else t = entry.type ?? 'n';
+  switch (t) {
     case 'n':
       // As the library compares: a missing, empty or zero placeholder value is a stub.
-      if (value === '' || value === undefined || value === 0) cell.t = 'z';
+      if (value === '' || value === undefined || value === 0) t = 'z';
       else value = parseFloat(value as string);
       break;
     case 's':
-      if (value === undefined) cell.t = 'z';
+      if (value === undefined) t = 'z';
       else {
         const shared = context.strings[parseInt(value as string, 10)];
         if (!shared) throw new Error('missing shared string');
         value = shared.t;
-        cell.r = shared.r;
+        runs = shared.r;
       }
       break;
     case 'str':
     case 'inlineStr':
-      cell.t = 's';
+      t = 's';
       value ??= '';
       break;
     case 'b':
       value = parseBool(value as string | undefined);
       break;
     case 'e':
-      if (value !== undefined) cell.w = value as string;
+      if (value !== undefined) shown = value as string;
       value = typeof value === 'string' && Object.hasOwn(LIBRARY_ERRORS, value) ? LIBRARY_ERRORS[value] : undefined;
       break;
   }
-  if (value !== undefined) cell.v = value;
   const formatId = entry.styled ? (context.formatIds[entry.styleIndex] ?? 0) : 0;
   const code = context.codes[String(formatId)];
-  if (typeof code === 'string') cell.z = code;
+  const z = typeof code === 'string' ? code : undefined;
+  // Most cells are a plain value, perhaps with a format: built whole, each keeps its fields in itself.
+  if (f === undefined && F === undefined && runs === undefined && shown === undefined) {
+    if (z === undefined) return value === undefined ? { t } : { t, v: value };
+    return value === undefined ? { t, z } : { t, v: value, z };
+  }
+  const cell: LibraryCell & { r?: unknown } = { t };
+  if (f !== undefined) cell.f = f;
+  if (F !== undefined) cell.F = F;
+  if (runs !== undefined) cell.r = runs;
+  if (shown !== undefined) cell.w = shown;
+  if (value !== undefined) cell.v = value;
+  if (z !== undefined) cell.z = z;
   return cell;
 }
 
@@ -426,10 +454,15 @@ export function findSorted<T extends CellEntry>(entries: readonly T[], r: number
  */
 export function mergeCellData(scan: ScannedCellData, librarySheet: LibrarySheet, context: CellDataContext, decode: (address: string) => { r: number; c: number } | null): CellEntry[] {
   let entries = scan.cells;
+  scan.cells = [];
   let sorted = true;
   for (let i = 0; i < entries.length; i++) {
     const entry = entries[i] as PendingCell;
-    if (entry.read) entry.cell = libraryShapedCell(entry, context, scan.arrays);
+    if (entry.read) {
+      entry.cell = libraryShapedCell(entry, context, scan.arrays);
+      // The raw texts are read into the cell: they need not outlive the open's later steps.
+      entry.valueText = entry.formulaText = undefined;
+    }
     if (sorted && i > 0 && compareEntries(entries[i - 1] as CellEntry, entry) >= 0) sorted = false;
   }
   if (!sorted) {
