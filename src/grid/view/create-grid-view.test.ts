@@ -485,3 +485,30 @@ describe('createGridView', () => {
   });
 });
 
+
+describe('outline band', () => {
+  const buttons = (view: GridView, axis: 'rows' | 'cols') =>
+    [...view.el.querySelectorAll<HTMLButtonElement>(`.grid-outline.${axis} .outline-btn`)].map((b) => [b.textContent, b.getAttribute('aria-label'), b.title]);
+
+  it('draws a button per group, "+" when collapsed, and a click asks for the group toggle', async () => {
+    const onCommand = vi.fn();
+    const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', rows: 60, cols: 20 }] });
+    wb.groupLines('s1', 'row', 2, 8);
+    wb.groupLines('s1', 'row', 3, 4);
+    wb.toggleGroup('s1', 'row', 3, 4);
+    wb.groupLines('s1', 'col', 1, 3);
+    const view = createGridView({ wb, sheetId: 's1', onCommand });
+    views.push(view);
+    document.body.appendChild(view.el);
+    await frame();
+    expect(buttons(view, 'rows')).toEqual([
+      ['\u2212', 'Collapse rows 3 to 9', 'Collapse group'],
+      ['+', 'Expand rows 4 to 5', 'Expand group'],
+    ]);
+    expect(buttons(view, 'cols')).toEqual([['\u2212', 'Collapse columns B to D', 'Collapse group']]);
+    // the collapsed inner group has no line; the outer one keeps its own
+    expect(view.el.querySelectorAll('.grid-outline.rows .outline-line')).toHaveLength(1);
+    view.el.querySelectorAll<HTMLButtonElement>('.grid-outline.rows .outline-btn')[1]!.click();
+    expect(onCommand).toHaveBeenLastCalledWith('toggleGroup', { axis: 'rows', from: 3, to: 4 });
+  });
+});
