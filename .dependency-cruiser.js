@@ -518,7 +518,6 @@ const knownUpwardImports = [
   // formula → format
   ['src/formula/assist/assist-format.ts', 'src/format/number/value-display.ts'],
   ['src/formula/assist/assist-preview.ts', 'src/format/number/value-display.ts'],
-  ['src/formula/assist/assistance.ts', 'src/format/number/format-vocabulary.ts'],
   ['src/formula/eval/values-coerce.ts', 'src/format/number/format-vocabulary.ts'],
   ['src/formula/links/chart-linked-text.ts', 'src/format/number/value-display.ts'],
   ['src/formula/links/external-linked-text.ts', 'src/format/number/value-display.ts'],

@@ -1,6 +1,6 @@
 // The checks and number readings the rule dialogs share: a rule formula tried at the top-left cell of
 // its range, typed numbers, and numbers written back for editing.
-import { errorExplanations } from '../../format/number/format-vocabulary-data';
+import { errorExplanations } from '../../formula/assist/error-explanations';
 import { generalText } from '../../format/number/general-text';
 import { parseTypedValue } from '../../formula/locale/typed-input';
 import { todaySerial } from '../../formula/locale/calendars';

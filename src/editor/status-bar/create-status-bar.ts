@@ -5,7 +5,7 @@ import { buildElement } from '../../app/ui/dom';
 import { iconMarkup } from '../../app/ui/icons';
 import { openMenu, type MenuEntry, type MenuItem } from '../../app/ui/menu';
 import { formatCellValue, generalText } from '../../format/number/value-display';
-import { errorTooltip } from '../../format/number/format-vocabulary';
+import { errorTooltip } from '../../formula/assist/error-explanations';
 import { isErrorValue } from '../../formula/eval/values';
 import { cellKey, rangeToA1 } from '../../formula/syntax/refs';
 import { pageNumberAt } from '../../print/pages/page-bands';

@@ -5,8 +5,6 @@ import {
   borderStyles,
   calendarNameLocales,
   calendarYearOffsets,
-  errorExplanations,
-  errorTooltip,
   formatKind,
   formatPresets,
   fullDigits,
@@ -47,22 +45,6 @@ describe('tables', () => {
     expect(calendarNameLocales.get(7)).toBe('th-TH');
     expect(calendarNameLocales.has(3)).toBe(false);
     expect(overflowMarker).not.toBe(unsignedZeroMarker);
-  });
-});
-
-describe('errorTooltip', () => {
-  it.each([
-    ['#DIV/0!', '#DIV/0!: Division by zero: a divisor is zero or an empty cell.'],
-    ['#NULL!', '#NULL!: Two ranges do not intersect.'],
-    ['#FOO!', '#FOO!'],
-    ['constructor', 'constructor'],
-    ['__proto__', '__proto__'],
-  ])('%s', (code, tooltip) => {
-    expect(errorTooltip(code)).toBe(tooltip);
-  });
-
-  it('explains every error code of the display', () => {
-    expect(Object.keys(errorExplanations)).toHaveLength(13);
   });
 });
 

@@ -13,13 +13,11 @@ import {
   type ParsedFormat,
   type SystemKind,
 } from './format-code';
-import { errorExplanations } from './format-vocabulary-data';
 
 export {
   borderStyles,
   calendarNameLocales,
   calendarYearOffsets,
-  errorExplanations,
   formatPresets,
   hijriYearLimit,
   toolbarElapsedPreset,
@@ -34,11 +32,6 @@ export const unsignedZeroMarker = Symbol('unsigned zero');
 
 /** Digits of full-precision numbers: the significant digits the display keeps. */
 const SIGNIFICANT_DIGITS = 15;
-
-/** The error code, ": " and its explanation, or the code alone when there is none. */
-export function errorTooltip(code: string): string {
-  return Object.hasOwn(errorExplanations, code) ? `${code}: ${errorExplanations[code]}` : code;
-}
 
 export interface BorderCss {
   readonly width: string;

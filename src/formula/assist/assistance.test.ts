@@ -5,7 +5,7 @@ import type { FormulaNode } from '../syntax/ast';
 import { parseFormula } from '../syntax/parser';
 import '../../functions/library';
 import { tokenizeFormula } from '../syntax/tokenizer';
-import { errorExplanations } from '../../format/number/format-vocabulary';
+import { errorExplanations } from './error-explanations';
 
 const library = [
   'ABS',

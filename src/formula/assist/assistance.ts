@@ -4,7 +4,7 @@ import type { FormulaNode } from '../syntax/ast';
 import { functionAliases } from './assist-tables';
 import { isExternalReference, isSelfBookPrefix, upperName } from '../syntax/refs';
 import { isPlainName, tokenizeOrNull, type FormulaToken } from '../syntax/tokenizer';
-import { errorTooltip } from '../../format/number/format-vocabulary';
+import { errorTooltip } from './error-explanations';
 import { functionRegistry } from '../eval/function-registry';
 
 /** Names this short tolerate one edit by default, longer ones two. */

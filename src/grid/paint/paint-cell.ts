@@ -3,7 +3,7 @@
 // shrinking, "###" for numbers that do not fit, overflow of text into empty neighbours, borders and
 // marks. Text reaches the page only as text nodes and attribute values.
 import { errorCheckFlag, errorCheckOptions, mayFlagText } from '../errors/error-checks';
-import { errorTooltip } from '../../format/number/format-vocabulary';
+import { errorTooltip } from '../../formula/assist/error-explanations';
 import {
   codeFromStyle,
   defaultAlignment,
