@@ -163,6 +163,7 @@ const STANDARD_ROW_HEIGHT = 19.5;
 const STANDARD_COLUMN_WIDTH = 100;
 /** The font widths are written in for a workbook without a normal font of its own. */
 export const FALLBACK_FONT: FontMetricsInput = { name: 'font:Calibri', sz: 12 };
+/** The author of a note made here; a note read from a file keeps the file's. */
 const NOTE_AUTHOR = 'Spreadsheet';
 
 /** File error numbers of the error codes; any other code is written as #VALUE! (15). */
@@ -485,7 +486,7 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
   for (const merge of sheet.merges) stub(merge.r1, merge.c1);
   for (const [key, text] of sheet.notes) {
     const { r, c } = parseCellKey(key);
-    const comments = [{ a: NOTE_AUTHOR, t: ods ? odsText(text) : text }] as LibraryExportCell['c'] & object;
+    const comments = [{ a: sheet.noteAuthors?.get(text) ?? NOTE_AUTHOR, t: ods ? odsText(text) : text }] as LibraryExportCell['c'] & object;
     comments.hidden = true;
     stub(r, c).c = comments;
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Workbook } from '../../model/workbook';
 import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
 import { foreignSheetPackage, MAIN_NS, REL_NS } from '../test-support/foreign-sheet';
@@ -27,6 +28,26 @@ describe('what another program wrote beside the cells, through an unrelated edit
     expect([...opened.sheets[0]!.notes]).toEqual([['0,0', ''], ['1,1', ''], ['2,2', 'Check']]);
     const saved = partText(await openEditSave(bytes), 'xl/comments1.xml');
     expect(elements(saved, 'comment').map((comment) => [/ref="([^"]*)"/.exec(comment)?.[1], comment.replace(/<[^>]*>/g, '')])).toEqual([['A1', ''], ['B2', ''], ['C3', 'Check']]);
+  });
+
+  it('keeps the author of each note, also when a line edit moved it, and names this editor for a note made here', async () => {
+    const comments =
+      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><comments xmlns="${MAIN_NS}"><authors><author>Ann</author><author>Bo Lindqvist</author></authors><commentList>` +
+      '<comment ref="A1" authorId="1"><text><t>First</t></text></comment><comment ref="C3" authorId="0"><text><t>Second</t></text></comment></commentList></comments>';
+    const bytes = foreignSheetPackage({
+      sheet: '<sheetData><row r="1"><c r="A1"><v>1</v></c></row></sheetData>',
+      sheetParts: [{ path: 'xl/comments1.xml', text: comments, type: `${REL_NS}/comments`, contentType: COMMENTS_TYPE, target: '../comments1.xml' }],
+    });
+    const opened = await workbookFromFile(bytes, 'other.xlsx');
+    const id = opened.sheets[0]!.id;
+    opened.insertRows(id, 1, 2);
+    opened.setNote(id, 9, 9, 'Mine');
+    // A reload from the stored record keeps them too.
+    const reloaded = new Workbook(JSON.parse(JSON.stringify(opened.toJSON())));
+    const saved = partText(new Uint8Array(await (await workbookToXlsx(reloaded)).arrayBuffer()), 'xl/comments1.xml');
+    const authors = elements(saved, 'author').map((author) => author.replace(/<[^>]*>/g, ''));
+    const byCell = elements(saved, 'comment').map((comment) => [/ref="([^"]*)"/.exec(comment)?.[1], authors[Number(/authorId="(\d+)"/.exec(comment)?.[1])], comment.replace(/<[^>]*>/g, '')]);
+    expect(byCell).toEqual([['A1', 'Bo Lindqvist', 'First'], ['C5', 'Ann', 'Second'], ['J10', 'Spreadsheet', 'Mine']]);
   });
 
   it('keeps the hidden filter-range names of each sheet as they were', async () => {

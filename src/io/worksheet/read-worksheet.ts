@@ -312,6 +312,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   const noLineStyleAt = (r: number, c: number) => lineFormats !== null && !lineFormats.cols.has(c) && !lineFormats.rows.has(r);
   const cells = new Map<string, InitCell>();
   const notes = new Map<string, string>();
+  const noteAuthors = new Map<string, string>();
   let lastRow = -1;
   let lastCol = -1;
   const reach = (r: number, c: number) => {
@@ -369,7 +370,11 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     const comments = own(cell, 'c');
     if (Array.isArray(comments)) {
       const text = comments.map((comment) => own(comment, 't')).filter((t) => typeof t === 'string').join('\n');
-      if (comments.some((comment) => typeof own(comment, 't') === 'string')) notes.set(key, text);
+      if (comments.some((comment) => typeof own(comment, 't') === 'string')) {
+        notes.set(key, text);
+        const author = own(comments[0], 'a');
+        if (typeof author === 'string' && author !== '' && !noteAuthors.has(text)) noteAuthors.set(text, author);
+      }
     }
     if (follower && !numberStyle && !fileStyle) continue;
 
@@ -612,6 +617,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   init.merges = dropOverlappingMerges(libraryMerges(librarySheet));
   for (const merge of init.merges as CellRange[]) reach(merge.r1, merge.c1);
   if (notes.size > 0) init.notes = notes;
+  if (noteAuthors.size > 0) init.noteAuthors = noteAuthors;
   const ignored = readIgnoredErrors(partText);
   if (ignored.length > 0) init.ignoredErrors = ignored;
 

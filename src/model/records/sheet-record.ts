@@ -123,6 +123,8 @@ export interface SheetRecord {
   hiddenCols: Set<number>;
   merges: CellRange[];
   notes: Map<CellKey, string>;
+  /** The authors a file gave its notes, by note text (which moves with its note); a note of no entry is this editor's. */
+  noteAuthors?: Map<string, string>;
   comments: Map<CellKey, CommentThread>;
   rules: ConditionalRule[];
   protectedRanges: ProtectedRange[];
@@ -338,6 +340,13 @@ export function normalizeSheet(data: unknown, options: SheetNormalizeOptions = {
   forEachEntry(field('notes'), (key, note) => {
     if (storedCellKey(key) && typeof note === 'string') sheet.notes.set(key, note);
   });
+  // Only the authors of notes the sheet holds, which also bounds a stored list.
+  const noteTexts = new Set(sheet.notes.values());
+  const noteAuthors = new Map<string, string>();
+  forEachEntry(field('noteAuthors'), (text, author) => {
+    if (noteTexts.has(text) && typeof author === 'string' && author !== '') noteAuthors.set(text, author);
+  });
+  if (noteAuthors.size > 0) sheet.noteAuthors = noteAuthors;
   sheet.comments = freshIds ? commentsWithFreshIds(field('comments'), newGuid) : commentsFromStored(field('comments'), newGuid);
   const listOptions = { freshIds, newId };
   sheet.rules = normalizeConditionalRules(field('rules'), listOptions);
@@ -453,6 +462,7 @@ export function serializeSheet(sheet: SheetRecord): SheetJson {
   const notes: Record<string, string> = {};
   for (const [key, note] of sheet.notes) notes[key] = note;
   out.notes = notes;
+  if (sheet.noteAuthors && sheet.noteAuthors.size > 0) out.noteAuthors = Object.fromEntries(sheet.noteAuthors);
   const comments = commentsToStored(sheet.comments);
   if (comments) out.comments = comments;
   out.rules = sheet.rules.map(copyRecord);
