@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { strFromU8, unzipSync } from 'fflate';
 import * as XLSX from '@e965/xlsx';
 import { codeFromStyle } from '../../format/number/value-display';
@@ -7,7 +7,7 @@ import { workbookFromFile } from '../file-reader';
 import { editParts } from '../test-support/packages';
 import { buildLibraryWorkbook, metadataSheetNameFor } from './library-workbook';
 import { cutText32767, errorCodeNumber, exportedCell, libraryWrittenSheet, repairFormatCode } from './library-sheet';
-import { workbookToXlsx, xlsxMimeType } from './workbook-to-xlsx';
+import { workbookToOds, workbookToXlsx, xlsxMimeType } from './workbook-to-xlsx';
 
 async function roundTrip(workbook: Workbook): Promise<{ back: Workbook; parts: Record<string, Uint8Array> }> {
   const file = await workbookToXlsx(workbook);
@@ -188,6 +188,24 @@ describe('workbookToXlsx', () => {
     expect(exportedCell(built.Sheets.S!, 'A1')).toMatchObject({ t: 's', v: '=SUM(1,' });
     const { back } = await roundTrip(workbook);
     expect(back.sheets[0]!.cells.get('0,0')).toMatchObject({ f: 'SUM(1,' });
+  });
+});
+
+describe('saving at another time', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['.xlsx', workbookToXlsx],
+    ['.ods', workbookToOds],
+  ])('writes the same %s bytes: no part or zip entry carries the clock', async (_kind, save) => {
+    const bytesAt = async (time: string) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(time));
+      const bytes = new Uint8Array(await (await save(userBook())).arrayBuffer());
+      vi.useRealTimers();
+      return bytes;
+    };
+    expect(await bytesAt('2031-03-04T05:06:07Z')).toEqual(await bytesAt('2040-11-12T13:14:15Z'));
   });
 });
 

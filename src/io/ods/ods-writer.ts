@@ -3,7 +3,7 @@
 // content with one table per sheet and an automatic style per look of a cell, minimal named styles, and
 // the settings carrying the metadata record.
 
-import { strToU8, zipSync, type Zippable } from 'fflate';
+import { strToU8, type Zippable } from 'fflate';
 import { cellAddress } from '../../formula/syntax/refs';
 import type { Workbook } from '../../model/workbook';
 import { errorCodeOfNumber, sortedExportCells, type LibraryExportCell, type LibraryExportSheet } from '../export/library-sheet';
@@ -15,6 +15,7 @@ import { odsDateStyleXml } from './ods-date-styles';
 import { odsStyleProperties } from './ods-style-properties';
 import { odsRangeAddress, toOdsFormula } from './ods-formula';
 import { odsMimeType, odsSettingsName } from './ods-package';
+import { zipPackage } from '../package/zip-package';
 
 /** Fast compression, as for .xlsx: the content part of a large sheet is tens of megabytes. */
 const COMPRESSION_LEVEL = 1;
@@ -446,5 +447,5 @@ export function writeOdsPackage(workbook: Workbook, book: LibraryExportWorkbook,
     'styles.xml': [strToU8(stylesXml()), { level: COMPRESSION_LEVEL }],
   };
   if (settings) files['settings.xml'] = [strToU8(settingsXml(settings)), { level: COMPRESSION_LEVEL }];
-  return zipSync(files);
+  return zipPackage(files);
 }

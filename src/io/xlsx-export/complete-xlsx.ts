@@ -4,7 +4,7 @@
 // threads), the persons of the threads, the workbook part with the Data Model, pivots and links to other
 // workbooks, and last the metadata sheet; then the package is zipped with compression.
 
-import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
+import { strFromU8, strToU8, unzipSync, type Zippable } from 'fflate';
 import { xmlAttributes } from '../../format/xml';
 import { cellAddress } from '../../formula/syntax/refs';
 import type { FontMetricsInput } from '../../format/style/normal-font';
@@ -41,6 +41,7 @@ import { createPersonList, writeXlsxPersons, writeXlsxThreadedComments } from '.
 import { resolveExternalTargets } from '../../formula/links/external-results';
 import type { SlicerPlan } from '../xlsx-slicers/slicer-export';
 import { keptPartsWriter } from '../kept-parts/write-kept';
+import { zipPackage } from '../package/zip-package';
 
 /** Access to the parts of the package being completed; paths are package paths, with or without a leading "/". */
 export interface PackagePartAccess {
@@ -431,5 +432,5 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
   writeMetadataSheetXml(libraryWorkbook, access);
   const files: Zippable = {};
   for (const [path, content] of parts) files[path] = [content, { level: COMPRESSION_LEVEL }];
-  return zipSync(files);
+  return zipPackage(files);
 }
