@@ -522,9 +522,6 @@ const knownUpwardImports = [
   ['src/formula/links/chart-linked-text.ts', 'src/format/number/value-display.ts'],
   ['src/formula/links/external-linked-text.ts', 'src/format/number/value-display.ts'],
   ['src/formula/rules/cell-geometry.ts', 'src/format/style/native-fill.ts'],
-  ['src/formula/rules/pivot-rules.ts', 'src/format/style/colors.ts'],
-  ['src/formula/rules/pivot-rules.ts', 'src/format/style/table-styles.ts'],
-  ['src/formula/rules/pivot-rules.ts', 'src/format/xml.ts'],
   // functions → charts
   ['src/functions/arrays/sparkline.ts', 'src/charts/cell-drawings.ts'],
   // grid → app

@@ -4,7 +4,7 @@
 // happens on parsed copies; the stored records are never changed.
 
 import { encodeXmlEscapes, parseLimitedXml, serializeElement, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
-import { pivotBooleanAttribute } from '../../formula/rules/pivot-rules';
+import { pivotBooleanAttribute } from '../../pivot/rules/pivot-rules';
 import type { DataModelStorage } from '../../io/xlsx-data-model/data-model-storage';
 import { AREA_VALUES_FIELD, readPivotArea } from '../../pivot/areas/pivot-areas';
 import { readNativePivotCache, type PivotCacheValue } from '../../pivot/cache/pivot-cache';

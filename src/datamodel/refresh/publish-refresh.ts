@@ -2,7 +2,7 @@
 // the model connection rebuilt, its reports planned again, and model, caches and cells committed as one
 // undo step. Everything before the commit works on copies.
 
-import { pivotStyleContext } from '../../formula/rules/pivot-rules';
+import { pivotStyleContext } from '../../pivot/rules/pivot-rules';
 import { inspectDataModel, normalizeDataModelStorage, type DataModelStorage } from '../../io/xlsx-data-model/data-model-part';
 import type { Workbook } from '../../model/workbook';
 import { parseUnsignedId } from '../../pivot/layout/model-bindings';

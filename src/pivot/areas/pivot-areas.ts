@@ -3,7 +3,7 @@
 // layers. Only the common shapes are resolved; anything else is refused so nothing is painted wrongly.
 
 import { parseLimitedXml, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
-import { pivotBooleanAttribute } from '../../formula/rules/pivot-rules';
+import { pivotBooleanAttribute } from '../rules/pivot-rules';
 import type { CellRange } from '../../formula/syntax/refs';
 import { placePivotRowLabels } from '../cells/report-cells';
 import type { PivotAxisItem, PivotLayout } from '../layout/pivot-layout';

@@ -4,7 +4,7 @@
 
 import { parseLimitedXml, serializeElement, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
 import { maxColumnIndex, maxRowIndex, parseReference, referenceText } from '../../formula/syntax/refs';
-import { PIVOT_AXIS_ITEM_TYPES, PIVOT_DEFINITION_CHILD_ORDER, pivotError } from '../../formula/rules/pivot-rules';
+import { PIVOT_AXIS_ITEM_TYPES, PIVOT_DEFINITION_CHILD_ORDER, pivotError } from '../rules/pivot-rules';
 import type { PivotTableRecord } from '../storage/native-storage';
 import { readOnlyPivotXml } from '../layout/pivot-layout';
 import type { RebuiltAxis } from './rebuild-axis';

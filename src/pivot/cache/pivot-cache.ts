@@ -4,7 +4,7 @@
 
 import { decodeXmlEscapes, parseLimitedXml, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
 import { foldName } from '../../formula/syntax/refs';
-import { failPivotCache, pivotBooleanAttribute, pivotBooleanText, SLICER_CACHE_NAMESPACE } from '../../formula/rules/pivot-rules';
+import { failPivotCache, pivotBooleanAttribute, pivotBooleanText, SLICER_CACHE_NAMESPACE } from '../rules/pivot-rules';
 import { scanPivotRecords, type ScannedValue } from './record-scanner';
 
 export type PivotCacheValueType = 'blank' | 'string' | 'error' | 'date' | 'number' | 'boolean';

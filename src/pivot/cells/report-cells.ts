@@ -2,7 +2,7 @@
 // compact or outline indentation, subtotal and grand-total captions) and every value cell aggregated
 // from the cache under its row and column members. Captions stored in the report win over the defaults.
 
-import { pivotMeasureCaption } from '../../formula/rules/pivot-rules';
+import { pivotMeasureCaption } from '../rules/pivot-rules';
 import type { PivotCacheQuery, PivotMemberFilter } from '../cache/cache-query';
 import { nativePivotValueContexts, type PivotAxisMember, type PivotLayout, type PivotMeasureEntry } from '../layout/pivot-layout';
 import { pivotFilters } from '../selections/pivot-filters';

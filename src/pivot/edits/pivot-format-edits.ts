@@ -6,7 +6,7 @@
 import { numberFormatKeys } from '../../format/number/value-display-data';
 import { applyStylePatch, type CellStyle } from '../../format/style/cell-style';
 import type { ColorPalette } from '../../format/style/colors';
-import { canonicalRecordJson } from '../../formula/rules/pivot-rules';
+import { canonicalRecordJson } from '../rules/pivot-rules';
 import { cellsToRangeRecords } from '../../formula/rules/range-records';
 import { cellKey, maxColumnIndex, maxRowIndex, parseReference, type CellRange } from '../../formula/syntax/refs';
 import type { CellEntry } from '../../model/cells/cell-writes';

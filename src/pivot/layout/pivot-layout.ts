@@ -4,7 +4,7 @@
 // guard and plan. Whole numbers are read untrimmed here, unlike the cache reader's.
 
 import { decodeXmlEscapes, parseLimitedXml, serializeElement, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
-import { pivotBooleanText } from '../../formula/rules/pivot-rules';
+import { pivotBooleanText } from '../rules/pivot-rules';
 import { parseReference, type CellReference } from '../../formula/syntax/refs';
 import { readSharedItem, type PivotCacheValue, type PivotCacheValueType } from '../cache/pivot-cache';
 import type { PivotCacheRecord, PivotTableRecord } from '../storage/native-storage';

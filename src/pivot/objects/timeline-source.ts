@@ -2,7 +2,7 @@
 // range of days present, and the insertion of a new timeline beside a report.
 
 import { decodeXmlEscapes, parseLimitedXml, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
-import { fieldDateSerials } from '../../formula/rules/pivot-rules';
+import { fieldDateSerials } from '../rules/pivot-rules';
 import { foldName } from '../../formula/syntax/refs';
 import { normalizeTimeline } from '../../model/objects/slicer-objects';
 import type { SheetObject } from '../../model/records/services';

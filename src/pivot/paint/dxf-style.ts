@@ -4,7 +4,7 @@
 import type { CellStyle } from '../../format/style/cell-style';
 import { readDifferentialStyle, readXmlColor, type StyleColorContext } from '../../format/style/xlsx-styles';
 import { decodeXmlEscapes, parseLimitedXml, serializeElement, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
-import { pivotBooleanText } from '../../formula/rules/pivot-rules';
+import { pivotBooleanText } from '../rules/pivot-rules';
 
 const ELEMENT_NODE = 1;
 const COMMENT_NODE = 8;

@@ -12,7 +12,7 @@ import type { NativeNormalStyle } from '../../format/style/xlsx-styles';
 import { styleFromCode } from '../../format/number/value-display';
 import { numberFormatKeys } from '../../format/number/value-display-data';
 import { parseLimitedXml, serializeElement, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
-import { pivotStyleContext } from '../../formula/rules/pivot-rules';
+import { pivotStyleContext } from '../rules/pivot-rules';
 import { recordsAtCell } from '../../formula/rules/range-records';
 import type { CellRange } from '../../formula/syntax/refs';
 import { normalizeBorderStyle, normalizeFontStyle, normalizeNumberFormatKeys } from '../../io/xlsx-export-styles/style-forms';

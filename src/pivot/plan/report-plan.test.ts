@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ConditionalRule } from '../../format/rules/conditional-format';
-import { pivotStyleContext } from '../../formula/rules/pivot-rules';
+import { pivotStyleContext } from '../rules/pivot-rules';
 import { dxf, formatsXml, twoFieldCache, twoFieldReport, twoFieldStorage } from '../areas/area-fixtures';
 import type { PivotCacheRecord, PivotTableRecord } from '../storage/native-storage';
 import { MAIN_NS } from '../test-support';

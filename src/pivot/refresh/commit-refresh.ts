@@ -4,7 +4,7 @@
 
 import type { ConditionalRule } from '../../format/rules/conditional-format';
 import { parseLimitedXml, SPREADSHEETML_NS, type XmlElement, type XmlNode } from '../../format/xml';
-import { canonicalRecordJson, commitReportRange, pivotError, reportRangeHoldsCell, reportRangesOverlap } from '../../formula/rules/pivot-rules';
+import { canonicalRecordJson, commitReportRange, pivotError, reportRangeHoldsCell, reportRangesOverlap } from '../rules/pivot-rules';
 import { parseCellKey, type CellRange } from '../../formula/syntax/refs';
 import { inspectDataModel } from '../../io/xlsx-data-model/data-model-part';
 import { normalizeDataModelStorage, type DataModelStorage } from '../../io/xlsx-data-model/data-model-storage';

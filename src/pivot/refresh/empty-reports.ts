@@ -1,7 +1,7 @@
 // Reports whose file holds none of their cells (some programs write the definition and cache only):
 // laid out from their caches when the workbook opens, as the program that saved them would show them.
 
-import { commitReportRange } from '../../formula/rules/pivot-rules';
+import { commitReportRange } from '../rules/pivot-rules';
 import type { Workbook } from '../../model/workbook';
 import { planPivotReport } from '../plan/report-plan';
 import { workbookPaintContext } from '../slicer-filter/slicer-plan';

@@ -4,7 +4,7 @@ import type { Workbook } from '../../model/workbook';
 import { planPivotReport } from '../plan/report-plan';
 import type { PivotTableRecord } from '../storage/native-storage';
 import { readNativePivotLayout } from '../layout/pivot-layout';
-import { canonicalRecordJson, pivotItemIdentity, pivotMemberIdentity } from '../../formula/rules/pivot-rules';
+import { canonicalRecordJson, pivotItemIdentity, pivotMemberIdentity } from '../rules/pivot-rules';
 import { MAIN_NS } from '../test-support';
 import { mapPreservedCells, materializePivotReport, pivotAreaMemberKeys, pivotAxisIdentity, pivotDefinitionSignature, pivotFieldMemberSettings, preparePivotRefresh } from './prepare-refresh';
 import { regionCache, regionCells, regionPaint, regionReport, regionWorkbook } from './refresh-fixtures';

@@ -6,7 +6,7 @@ import type { ConditionalRule } from '../../format/rules/conditional-format';
 import type { CellStyle } from '../../format/style/cell-style';
 import { numberOptionKeys } from '../../format/number/value-display-data';
 import { parseLimitedXml, serializeElement, SPREADSHEETML_NS, type XmlElement, type XmlNode } from '../../format/xml';
-import { canonicalRecordJson, materializeReportRange, pivotError, pivotItemIdentity, pivotLayoutSummary, pivotMemberIdentity, PIVOT_VALUES_FIELD } from '../../formula/rules/pivot-rules';
+import { canonicalRecordJson, materializeReportRange, pivotError, pivotItemIdentity, pivotLayoutSummary, pivotMemberIdentity, PIVOT_VALUES_FIELD } from '../rules/pivot-rules';
 import { parseCellKey, type CellRange } from '../../formula/syntax/refs';
 import type { CellRecord } from '../../model/records/cell-record';
 import { readPivotArea } from '../areas/pivot-areas';

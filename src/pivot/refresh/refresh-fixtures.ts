@@ -1,7 +1,7 @@
 // A one-field report for the refresh tests: Region (North, South, East, West, Centre) on rows with a
 // grand total and one measure, on A3:B9 of sheet s1, with its cache records and PivotStyleLight16.
 
-import { pivotStyleContext } from '../../formula/rules/pivot-rules';
+import { pivotStyleContext } from '../rules/pivot-rules';
 import { Workbook } from '../../model/workbook';
 import type { CellRecord } from '../../model/records/cell-record';
 import type { NativePivotStorage, PivotCacheRecord, PivotTableRecord } from '../storage/native-storage';

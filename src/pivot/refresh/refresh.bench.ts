@@ -1,7 +1,7 @@
 // Preparing and committing the refresh of a 5,000-row report should stay under 150 ms; the commit's
 // checks for two such reports on a sheet with 200 rules should grow linearly with cells and rules.
 import { timeOnce } from '../../../scripts/bench-kit';
-import { pivotStyleContext } from '../../formula/rules/pivot-rules';
+import { pivotStyleContext } from '../rules/pivot-rules';
 import { Workbook } from '../../model/workbook';
 import type { CellRecord } from '../../model/records/cell-record';
 import { planPivotReport } from '../plan/report-plan';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { samePlainRecords } from '../../formula/rules/pivot-rules';
+import { samePlainRecords } from '../rules/pivot-rules';
 import { sameLayoutRecords } from './same-records';
 
 describe('sameLayoutRecords', () => {

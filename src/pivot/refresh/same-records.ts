@@ -1,7 +1,7 @@
 // `samePlainRecords` for the layouts a refresh compares, which are most often equal member for member:
 // a walk that only ever answers "equal" for records with the same defined fields, in the same order,
 // and the same leaves, and leaves every other answer (and every refusal) to the general comparison.
-import { samePlainRecords } from '../../formula/rules/pivot-rules';
+import { samePlainRecords } from '../rules/pivot-rules';
 
 // Deeper than any layout: past it the walk gives up, so that a cycle is refused by the general one.
 const MAX_DEPTH = 64;

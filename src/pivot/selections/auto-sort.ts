@@ -2,7 +2,7 @@
 // Only sorting by one plain measure over a simple data area is supported.
 
 import { parseLimitedXml, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
-import { pivotBooleanAttribute, pivotError, PIVOT_VALUES_FIELD } from '../../formula/rules/pivot-rules';
+import { pivotBooleanAttribute, pivotError, PIVOT_VALUES_FIELD } from '../rules/pivot-rules';
 import type { PivotCacheQuery, PivotMemberFilter } from '../cache/cache-query';
 import { parseUnsignedId } from '../layout/model-bindings';
 import type { PivotLayout, PivotMeasureEntry } from '../layout/pivot-layout';

@@ -3,7 +3,7 @@
 // item) and an item list in the report's pivot field. Both work on fresh parses of the stored texts.
 
 import { childElements, elementsWithinSizeLimit, parseLimitedXml, serializeElement, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
-import { pivotError, withIndexedPivotCacheField } from '../../formula/rules/pivot-rules';
+import { pivotError, withIndexedPivotCacheField } from '../rules/pivot-rules';
 import { readNativePivotCache, readPivotCacheValue } from '../cache/pivot-cache';
 import type { NativePivotStorage, PivotCacheRecord } from '../storage/native-storage';
 

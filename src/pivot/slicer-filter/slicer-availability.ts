@@ -4,7 +4,7 @@
 // under one work budget.
 
 import { decodeXmlEscapes } from '../../format/xml';
-import { slicerConnectionKey, slicerNoDataChanged, slicerNoDataIndexes, slicersConnectedTo, writeSlicerNoDataXml } from '../../formula/rules/pivot-rules';
+import { slicerConnectionKey, slicerNoDataChanged, slicerNoDataIndexes, slicersConnectedTo, writeSlicerNoDataXml } from '../rules/pivot-rules';
 import { foldName } from '../../formula/syntax/refs';
 import { PivotCacheQuery, type PivotMemberFilter } from '../cache/cache-query';
 import { readNativePivotCache } from '../cache/pivot-cache';

@@ -3,7 +3,7 @@
 // value and record, because the grid asks on every repaint; only the texts are formatted again.
 
 import { formatCellValue } from '../../format/number/value-display';
-import { createPivotSlicerItemCache, dateSerialFromIso, slicerObjectCache } from '../../formula/rules/pivot-rules';
+import { createPivotSlicerItemCache, dateSerialFromIso, slicerObjectCache } from '../rules/pivot-rules';
 import type { Workbook } from '../../model/workbook';
 import type { PivotCacheField, PivotCacheValue } from '../cache/pivot-cache';
 import { bindPivotSlicerCaches } from '../slicers/slicer-caches';

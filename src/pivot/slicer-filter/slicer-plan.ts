@@ -3,7 +3,7 @@
 // step. Every check and every plan is made before the commit, so a refusal leaves the workbook as it was.
 
 import type { ConditionalRule } from '../../format/rules/conditional-format';
-import { pivotError, reportRangeArea, slicersConnectedTo } from '../../formula/rules/pivot-rules';
+import { pivotError, reportRangeArea, slicersConnectedTo } from '../rules/pivot-rules';
 import type { Workbook } from '../../model/workbook';
 import { pivotPaintThemes } from '../paint/pivot-paint';
 import { planPivotReport, type PivotPlanPaintContext, type PivotReportPlan } from '../plan/report-plan';

@@ -3,7 +3,7 @@
 // that report moved to the same range, all as one "Timeline" step.
 
 import { decodeXmlEscapes } from '../../format/xml';
-import { dateSerialFromIso, deleteTimelineObject } from '../../formula/rules/pivot-rules';
+import { dateSerialFromIso, deleteTimelineObject } from '../rules/pivot-rules';
 import { foldName } from '../../formula/syntax/refs';
 import type { SheetObject } from '../../model/records/services';
 import type { Workbook } from '../../model/workbook';

@@ -3,7 +3,7 @@
 // layers handed to painting in one fixed element order. Pure: nothing is cached or changed.
 
 import { parseLimitedXml, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
-import { pivotBooleanAttribute } from '../../formula/rules/pivot-rules';
+import { pivotBooleanAttribute } from '../rules/pivot-rules';
 import type { CellRange } from '../../formula/syntax/refs';
 import type { PivotLayout } from '../layout/pivot-layout';
 import type { NativePivotStorage, PivotTableRecord } from '../storage/native-storage';

@@ -13,7 +13,7 @@ import {
   type XmlElement,
   type XmlNode,
 } from '../../format/xml';
-import { type CellRange, foldName, maxColumnIndex, maxRowIndex, parseReference } from '../syntax/refs';
+import { type CellRange, foldName, maxColumnIndex, maxRowIndex, parseReference } from '../../formula/syntax/refs';
 import {
   PIVOT_AGGREGATION_CAPTIONS,
   PIVOT_MESSAGE_PHRASES,
