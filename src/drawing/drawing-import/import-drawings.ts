@@ -597,8 +597,10 @@ function holdsSplitMembers(element: DrawingNode): boolean {
 function anchoredElement(anchor: DrawingNode): DrawingNode | undefined {
   const direct = anchor.children.find((entry) => ELEMENT_NAMES.has(entry.name));
   if (direct) return direct;
-  return descendants(child(anchor, 'AlternateContent'), 'graphicFrame').find((frame) => descendants(frame, 'chart').length > 0);
+  return descendants(child(anchor, 'AlternateContent'), 'graphicFrame').find((frame) => descendants(frame, 'chart').length > 0 || frameUri(frame) === TIMELINE_URI);
 }
+
+const frameUri = (frame: DrawingNode): string => attr(path(frame, 'graphic', 'graphicData'), 'uri') ?? '';
 
 interface DrawingScope {
   readonly drawingPath: string;
@@ -623,9 +625,15 @@ function placeholderObject(node: DrawingNode, common: Raw, drawingPath: string, 
   return object;
 }
 
-const DIAGRAM_URI = 'http://schemas.openxmlformats.org/drawingml/2006/diagram';
+/** A timeline's frame: its parts are kept as read, the frame stands as a placeholder. */
+const TIMELINE_URI = 'http://schemas.microsoft.com/office/drawing/2012/timeslicer';
+/** Frames shown as a placeholder of their kind, by the uri of their graphic data. */
+const FRAME_KINDS: ReadonlyMap<string, string> = new Map([
+  ['http://schemas.openxmlformats.org/drawingml/2006/diagram', 'Diagram'],
+  [TIMELINE_URI, 'Timeline'],
+]);
 
-/** The kind a placeholder names; null for frames that others read (slicers, timelines) or nothing known. */
+/** The kind a placeholder names; null for frames that others read (slicers) or nothing known. */
 function drawingKind(node: DrawingNode, drawingPath: string, context: DrawingImportContext): string | null {
   const element = node.name === 'AlternateContent' ? (descendants(node, 'graphicFrame')[0] ?? node) : node;
   if (element.name === 'graphicFrame') {
@@ -636,7 +644,7 @@ function drawingKind(node: DrawingNode, drawingPath: string, context: DrawingImp
     const chartExPath = relationshipTarget(context, drawingPath, id, 'chartEx');
     if (chartExPath) return chartExPartKind(parsedPart(context, chartExPath));
     if (chart) return 'Chart';
-    return attr(path(element, 'graphic', 'graphicData'), 'uri') === DIAGRAM_URI ? 'Diagram' : null;
+    return FRAME_KINDS.get(frameUri(element)) ?? null;
   }
   if (element.name === 'pic') {
     const target = relationshipTarget(context, drawingPath, attr(path(element, 'blipFill', 'blip'), 'r:embed'), 'image');

@@ -8,7 +8,7 @@ import type { LibraryWorkbook } from '../library/library-types';
 import { decodePartText } from '../package/unzip';
 import { folderOf, internalTarget, readRelationships, relationshipsPath, workbookPartPath, type PartRelationship } from '../package-reading/package-parts';
 import { sheetPartPaths } from '../reader/workbook-part';
-import { referringChildren, relationshipIds, withoutTakenEntries } from './kept-elements';
+import { keptExtensions, referringChildren, relationshipIds, withoutTakenEntries } from './kept-elements';
 import { notCarriedWords, relationshipKind, travels, typeWord, type KeptSource } from './kept-kinds';
 import { keptVml } from './vml-shapes';
 
@@ -191,7 +191,7 @@ function sheetGroup(sheet: SheetSource, collector: Collector, hasDataModel: bool
   const known = new Set(candidates.keys());
   const elements: KeptElement[] = [];
   const named = new Set<string>();
-  for (const found of referringChildren(sheet.text)) {
+  for (const found of [...referringChildren(sheet.text), ...keptExtensions(sheet.text, known)]) {
     let xml: string | null = found.xml;
     for (const id of relationshipIds(xml, known)) named.add(id);
     if (found.name === 'legacyDrawing') {
@@ -237,6 +237,19 @@ function packageLinks(source: KeptSource, path: string, collector: Collector, ha
   return links;
 }
 
+/** The entries of the workbook part's extension list that name its kept parts (timeline caches, say). */
+function workbookElements(path: string, links: readonly KeptRelationship[], collector: Collector): KeptElement[] {
+  const text = links.length === 0 ? null : collector.text(path);
+  if (text === null) return [];
+  const known = new Set(links.map((link) => link.id));
+  const elements: KeptElement[] = [];
+  for (const found of keptExtensions(text, known)) {
+    if (found.xml.length > keptPartsLimits.element) collector.overflow = true;
+    else elements.push({ name: found.name, xml: found.xml, ids: relationshipIds(found.xml, known) });
+  }
+  return elements;
+}
+
 /** What of an opened .xlsx package is kept for writing back, and what the notice names. */
 export function readKeptParts(file: LibraryWorkbook, options: KeepOptions): KeptRead {
   const files = file.files;
@@ -250,7 +263,8 @@ export function readKeptParts(file: LibraryWorkbook, options: KeepOptions): Kept
   collector.own(workbookPath, 'workbook', hasDataModel);
   for (const path of sheetPaths) if (path) collector.own(path, 'sheet', hasDataModel);
   const root = group(packageLinks('root', '', collector, hasDataModel), [], collector);
-  const workbook = group(packageLinks('workbook', workbookPath, collector, hasDataModel), [], collector);
+  const workbookLinks = packageLinks('workbook', workbookPath, collector, hasDataModel);
+  const workbook = group(workbookLinks, workbookElements(workbookPath, workbookLinks, collector), collector);
   const sheets = options.sheetNames.map((name, index) => {
     const path = sheetPaths[index];
     if (name === null || !path) return null;

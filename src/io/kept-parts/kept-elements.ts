@@ -74,6 +74,16 @@ export function renameRelationshipIds(xml: string, renamed: ReadonlyMap<string, 
   });
 }
 
+/** Every prefixed `id` attribute value of the markup. */
+function allRelationshipIds(xml: string): string[] {
+  return [...xml.matchAll(ID_ATTRIBUTE)].map((match) => match[3] as string);
+}
+
+/** The root element's start tag, whose declarations the part's children use ('' without a root). */
+function rootStartTag(partXml: string, rootEnd: number): string {
+  return rootEnd < 0 ? '' : partXml.slice(0, rootEnd).replace(/^[\s\S]*?(<(?![?!])[^>]*>)$/, '$1');
+}
+
 /** The direct children of an element (its inner markup scanned as the children of a root). */
 function childrenOf(xml: string): { name: string; text: string }[] {
   const { children } = partChildren(xml);
@@ -100,7 +110,7 @@ export function withoutTakenEntries(xml: string, taken: ReadonlySet<string>): st
  */
 export function referringChildren(sheetXml: string): FoundElement[] {
   const { children, rootEnd } = partChildren(sheetXml);
-  const root = rootEnd < 0 ? '' : sheetXml.slice(0, rootEnd).replace(/^[\s\S]*?(<(?![?!])[^>]*>)$/, '$1');
+  const root = rootStartTag(sheetXml, rootEnd);
   const found: FoundElement[] = [];
   for (const child of children) {
     const text = sheetXml.slice(child.start, child.end);
@@ -118,4 +128,28 @@ export function referringChildren(sheetXml: string): FoundElement[] {
     }
   }
   return found;
+}
+
+/** The name a kept entry of a part's own extension list goes by: it is written back into that list. */
+export const EXTENSION = 'ext';
+
+/**
+ * The entries of a part's own extension list (its last child `extLst`) that name kept relationships and
+ * no others: references the writer does not write (a sheet's timelines, the workbook's timeline caches).
+ * An entry that also names a part the writer writes is left to the writer.
+ */
+export function keptExtensions(partXml: string, known: ReadonlySet<string>): FoundElement[] {
+  const { children, rootEnd } = partChildren(partXml);
+  const last = children[children.length - 1];
+  if (!last || last.name !== 'extLst') return [];
+  const root = rootStartTag(partXml, rootEnd);
+  const list = partXml.slice(last.start, last.end);
+  const listStart = START_TAG.exec(list)?.[0] ?? '';
+  return childrenOf(list)
+    .filter((entry) => entry.name === EXTENSION)
+    .filter((entry) => {
+      const ids = allRelationshipIds(entry.text);
+      return ids.length > 0 && ids.every((id) => known.has(id));
+    })
+    .map((entry) => ({ name: EXTENSION, xml: selfContained(entry.text, [listStart, root]) }));
 }

@@ -42,8 +42,11 @@ const NOT_CARRIED: ReadonlyMap<string, readonly [string, string]> = new Map([
   ['dialogsheet', ['a dialog sheet', 'dialog sheets']],
 ]);
 
-/** Parts tied to the workbook's own records: a copy of their sheet elsewhere would point at nothing. */
-const BOOK_BOUND = new Set(['tableSingleCells']);
+/**
+ * Parts tied to the workbook's own records: a copy of their sheet elsewhere would point at nothing (or,
+ * for a timeline, give a second timeline the name of the first over the same cache).
+ */
+const BOOK_BOUND = new Set(['tableSingleCells', 'timeline']);
 
 /** The connections part is the Data Model's own when the workbook has one. */
 const OWNED_WITH_DATA_MODEL = new Set(['connections']);

@@ -6,7 +6,7 @@ import { workbookFromFile } from '../file-reader';
 import { internalTarget, relationshipsPath } from '../package-reading/package-parts';
 import { worksheetOrder } from '../xlsx-export/part-children';
 import { macrosLeftOut } from './keep-package';
-import { MC_NS, packageParts, programPackage, relationshipsXml, relType, text, X14_NS, XDR_NS, type PackageExtras } from './test-package';
+import { MAIN_NS, MC_NS, packageParts, programPackage, REL_NS, relationshipsXml, relType, text, X14_NS, XDR_NS, type PackageExtras } from './test-package';
 
 type Parts = Record<string, Uint8Array>;
 
@@ -566,3 +566,77 @@ describe('what a saved copy cannot hold is named when the file opens', () => {
   });
 });
 
+
+describe('timelines', () => {
+  const X15_NS = 'http://schemas.microsoft.com/office/spreadsheetml/2010/11/main';
+  const TIMELINE_REL = 'http://schemas.microsoft.com/office/2011/relationships/timeline';
+  const CACHE_REL = 'http://schemas.microsoft.com/office/2011/relationships/timelineCache';
+  const TIMELINE_TYPE = 'application/vnd.ms-excel.timeline+xml';
+  const CACHE_TYPE = 'application/vnd.ms-excel.timelineCache+xml';
+  const SHEET_EXT = '{7E03D99C-DC04-49d9-9315-930204A7B6E9}';
+  const BOOK_EXT = '{D0CA8CA8-9F24-4464-BF8E-62219DCF47F9}';
+  const timelinePart = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<timelines xmlns="${X15_NS}"><timeline name="NativeTimeline_Day" cache="NativeTimeline_Day" caption="Day" level="2" selectionLevel="2"/></timelines>`;
+  const cachePart = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<timelineCacheDefinition xmlns="${X15_NS}" name="NativeTimeline_Day" sourceName="Day"><pivotTables><pivotTable tabId="1" name="Sales"/></pivotTables><state minimalRefreshVersion="6" lastRefreshVersion="6" pivotCacheId="1"/></timelineCacheDefinition>`;
+  const encoder = new TextEncoder();
+  const frame =
+    `<xdr:twoCellAnchor editAs="oneCell"><xdr:from><xdr:col>3</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>1</xdr:row><xdr:rowOff>0</xdr:rowOff></xdr:from><xdr:to><xdr:col>8</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>8</xdr:row><xdr:rowOff>0</xdr:rowOff></xdr:to>` +
+    `<mc:AlternateContent xmlns:mc="${MC_NS}"><mc:Choice xmlns:tsle="http://schemas.microsoft.com/office/drawing/2012/timeslicer" Requires="tsle"><xdr:graphicFrame macro=""><xdr:nvGraphicFramePr><xdr:cNvPr id="2" name="Day"/><xdr:cNvGraphicFramePr/></xdr:nvGraphicFramePr><xdr:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/></xdr:xfrm><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/drawing/2012/timeslicer"><tsle:timeslicer name="NativeTimeline_Day"/></a:graphicData></a:graphic></xdr:graphicFrame></mc:Choice>` +
+    `<mc:Fallback><xdr:sp macro="" textlink=""><xdr:nvSpPr><xdr:cNvPr id="0" name=""/><xdr:cNvSpPr><a:spLocks noTextEdit="1"/></xdr:cNvSpPr></xdr:nvSpPr><xdr:spPr><a:xfrm><a:off x="1" y="1"/><a:ext cx="100" cy="100"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></xdr:spPr><xdr:txBody><a:bodyPr/><a:lstStyle/><a:p><a:r><a:t>Timeline: works in newer versions.</a:t></a:r></a:p></xdr:txBody></xdr:sp></mc:Fallback></mc:AlternateContent><xdr:clientData/></xdr:twoCellAnchor>`;
+  // As the program writes them: the references in the parts' own extension lists, the prefix r from the root.
+  const bytes = () =>
+    programPackage({
+      sheets: [
+        {
+          after: `<drawing r:id="rId2"/><extLst><ext uri="${SHEET_EXT}" xmlns:x15="${X15_NS}"><x15:timelineRefs><x15:timelineRef r:id="rId1"/></x15:timelineRefs></ext></extLst>`,
+          rels: [
+            { id: 'rId1', type: TIMELINE_REL, target: '../timelines/timeline1.xml' },
+            { id: 'rId2', type: relType('drawing'), target: '../drawings/drawing1.xml' },
+          ],
+        },
+      ],
+      workbookRels: [{ id: 'rId7', type: CACHE_REL, target: 'timelineCaches/timelineCache1.xml' }],
+      parts: {
+        'xl/workbook.xml': `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<workbook xmlns="${MAIN_NS}" xmlns:r="${REL_NS}"><bookViews><workbookView activeTab="0"/></bookViews><sheets><sheet name="Data" sheetId="1" r:id="rId1"/><sheet name="Other" sheetId="2" r:id="rId2"/></sheets><definedNames><definedName name="NativeTimeline_Day">#N/A</definedName></definedNames><extLst><ext uri="${BOOK_EXT}" xmlns:x15="${X15_NS}"><x15:timelineCacheRefs><x15:timelineCacheRef r:id="rId7"/></x15:timelineCacheRefs></ext></extLst></workbook>`,
+        'xl/timelines/timeline1.xml': timelinePart,
+        'xl/drawings/drawing1.xml': `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<xdr:wsDr xmlns:xdr="${XDR_NS}" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main">${frame}</xdr:wsDr>`,
+        'xl/timelineCaches/timelineCache1.xml': cachePart,
+      },
+      overrides: { '/xl/timelines/timeline1.xml': TIMELINE_TYPE, '/xl/timelineCaches/timelineCache1.xml': CACHE_TYPE, '/xl/drawings/drawing1.xml': 'application/vnd.openxmlformats-officedocument.drawing+xml' },
+    });
+  /** The `r:id`s of an element's entries inside the part's extension list entry of that uri, with `r` declared where they are. */
+  const referencesIn = (xml: string, uri: string, element: string): string[] => {
+    const ext = new RegExp(`<ext uri="${uri.replace(/[{}]/g, '\\$&')}"[^>]*>[\\s\\S]*?</ext>`).exec(xml)?.[0] ?? '';
+    expect(ext, uri).toContain(`xmlns:x15="${X15_NS}"`);
+    expect(xml.slice(0, xml.indexOf(ext)) + ext).toMatch(new RegExp(`xmlns:r="${REL_NS}"`));
+    expect(xml.indexOf(ext)).toBeGreaterThan(xml.lastIndexOf('<extLst'));
+    return [...ext.matchAll(new RegExp(`<x15:${element} r:id="([^"]*)"`, 'g'))].map((match) => match[1]!);
+  };
+
+  it('come back with their frames and their references in the sheet and workbook extension lists, linked anew, also through a draft', async () => {
+    const { workbook, parts } = await roundTrip(bytes());
+    // The frame stands as a placeholder that names its kind.
+    expect(workbook.sheets[0]!.charts.map((object) => object.placeholder)).toEqual(['Timeline']);
+    for (const saved_ of [parts, await saved(new Workbook(JSON.parse(JSON.stringify(workbook.toJSON()))))]) {
+      const timeline = keptLink(saved_, 'xl/worksheets/sheet1.xml', 'timeline', encoder.encode(timelinePart), TIMELINE_TYPE);
+      const cache = keptLink(saved_, 'xl/workbook.xml', 'timelineCache', encoder.encode(cachePart), CACHE_TYPE);
+      const sheet = text(saved_, 'xl/worksheets/sheet1.xml');
+      expect(referencesIn(sheet, SHEET_EXT, 'timelineRef')).toEqual([timeline.id]);
+      expectSchemaOrder(sheet);
+      const book = text(saved_, 'xl/workbook.xml');
+      expect(referencesIn(book, BOOK_EXT, 'timelineCacheRef')).toEqual([cache.id]);
+      expect(book.match(/<extLst>/g)).toHaveLength(1);
+      expect(book).toContain('<definedName name="NativeTimeline_Day">#N/A</definedName>');
+      const [drawing] = links(saved_, 'xl/worksheets/sheet1.xml', 'drawing');
+      expect(text(saved_, drawing!.path)).toContain(frame);
+    }
+  });
+
+  it('stay with their sheet: a copy of it takes no second timeline of the same name', async () => {
+    const workbook = await workbookFromFile(bytes(), 'book.xlsx');
+    workbook.duplicateSheet(workbook.sheets[0]!.id);
+    const parts = await saved(workbook);
+    expect(links(parts, 'xl/worksheets/sheet1.xml', 'timeline')).toHaveLength(1);
+    expect(links(parts, 'xl/worksheets/sheet2.xml', 'timeline')).toEqual([]);
+    expect(text(parts, 'xl/worksheets/sheet2.xml')).not.toContain('timelineRef');
+  });
+});

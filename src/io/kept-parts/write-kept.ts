@@ -13,7 +13,8 @@ import { decodePartText } from '../package/unzip';
 import { xmlElement } from '../xlsx-export-styles/xml-writer';
 import { packageRelationshipsNamespace, xmlDeclaration } from '../xlsx-export/package-xml';
 import { findChild, insertChild, worksheetOrder } from '../xlsx-export/part-children';
-import { renameRelationshipIds } from './kept-elements';
+import { appendWorksheetExtension } from '../package-reading/worksheet-extensions';
+import { EXTENSION, renameRelationshipIds } from './kept-elements';
 import { takesWrittenPlace, typeWord } from './kept-kinds';
 import { mergeVml, renameVmlRelationships, renumberShapeIds } from './vml-shapes';
 import { anchorsAfterEdits, linkedCellsAfter, vmlAnchorsAfterEdits, type LinkedCellChanges } from './anchored-lines';
@@ -41,6 +42,7 @@ export interface KeptPartsWriter {
 /** Fresh relationship ids: neither the library's ("rId…") nor the writer's ("vemra…"). */
 const ID_PREFIX = 'kept';
 const CONTENT_TYPES = '[Content_Types].xml';
+const WORKBOOK_PART = 'xl/workbook.xml';
 /** The children of a chartsheet in schema order. */
 const CHARTSHEET_ORDER = ['sheetPr', 'sheetViews', 'sheetProtection', 'customSheetViews', 'pageMargins', 'pageSetup', 'headerFooter', 'drawing', 'legacyDrawing', 'legacyDrawingHF', 'drawingHF', 'picture', 'webPublishItems', 'extLst'];
 const ORDER: Readonly<Record<SheetPartKind, readonly string[]>> = { worksheet: worksheetOrder, chartsheet: CHARTSHEET_ORDER };
@@ -248,7 +250,8 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
         const xml = renumberShapeIds(renameRelationshipIds(element.xml, ids), merged?.renumbered ?? new Map());
         const placed = anchored ? linkedCellsAfter(anchorsAfterEdits(xml, edits), changes) : xml;
         const pageSetup = element.name === 'pageSetup' ? findChild(out, 'pageSetup') : null;
-        out = pageSetup ? withRelationshipId(out, pageSetup.start, ids.get(element.ids[0] as string) as string) : insertChild(out, placed, childrenAfter(kind, element.name));
+        if (pageSetup) out = withRelationshipId(out, pageSetup.start, ids.get(element.ids[0] as string) as string);
+        else out = element.name === EXTENSION ? appendWorksheetExtension(out, placed) : insertChild(out, placed, childrenAfter(kind, element.name));
       }
       return out;
     },
@@ -259,7 +262,13 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
         for (const [path, written] of places) paths.set(path, written);
         writeGroup(record.root, '', paths, new Set(), new Set(places.keys()));
       }
-      if (record.workbook) writeGroup(record.workbook, 'xl/workbook.xml', plan(record.workbook));
+      if (record.workbook) {
+        const ids = writeGroup(record.workbook, WORKBOOK_PART, plan(record.workbook));
+        const extensions = record.workbook.elements.filter((element) => element.name === EXTENSION && element.ids.every((id) => ids.has(id)));
+        let text = extensions.length > 0 ? access.get(WORKBOOK_PART) : '';
+        for (const element of extensions) text = appendWorksheetExtension(text, renameRelationshipIds(element.xml, ids));
+        if (extensions.length > 0) access.set(WORKBOOK_PART, text);
+      }
     },
   };
 }
