@@ -36,6 +36,7 @@ import type { StyleTable } from '../xlsx-export-styles/style-table';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 import { xmlAttributes } from '../../format/xml';
 import { appendWorksheetExtension } from '../package-reading/worksheet-extensions';
+import { x14ValidationsExtensionUri } from '../xlsx-validations/write-validations';
 import { insertChild } from '../xlsx-export/part-children';
 import { expandRulesForExport } from './expand-rules';
 import { ruleFormulaText } from './rule-formula-text';
@@ -512,6 +513,7 @@ export function writeConditionalFormats(
   }
   let out = sheetXml;
   if (mains.length > 0) out = insertChild(out, mains.join(''), MAIN_BEFORE);
-  if (x14s.length > 0) out = appendWorksheetExtension(out, xmlElement('ext', { uri: CONDITIONAL_FORMATS_EXT, 'xmlns:x14': x14Namespace }, `<x14:conditionalFormattings>${x14s.join('')}</x14:conditionalFormattings>`));
+  // The conditional formats' extension comes first in the list, before the validations' one.
+  if (x14s.length > 0) out = appendWorksheetExtension(out, xmlElement('ext', { uri: CONDITIONAL_FORMATS_EXT, 'xmlns:x14': x14Namespace }, `<x14:conditionalFormattings>${x14s.join('')}</x14:conditionalFormattings>`), [x14ValidationsExtensionUri]);
   return out;
 }

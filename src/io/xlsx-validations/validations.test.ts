@@ -174,6 +174,16 @@ describe('validations another program wrote, through an unrelated edit and a sav
     expect(book).not.toContain('definedName');
   });
 
+  it('writes the extension of the validations after the one of the conditional formats, as other programs order them', async () => {
+    const bar = '<conditionalFormatting sqref="A1:A2"><cfRule type="dataBar" priority="1"><dataBar><cfvo type="min"/><cfvo type="max"/><color rgb="FF638EC6"/></dataBar></cfRule></conditionalFormatting>';
+    const wb = await workbookFromFile(foreignSheetPackage({ sheet: `${cells}${bar}${x14}` }), 'other.xlsx');
+    wb.sheets[0]!.rules = wb.sheets[0]!.rules.map((rule) => ({ ...rule, barMode: 'extended' }));
+    const out = strFromU8(unzipSync(new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer()))['xl/worksheets/sheet1.xml']!);
+    const formats = out.indexOf('<ext uri="{78C0D931-6437-407d-A8EE-F0AAD7539E65}"');
+    expect(formats).toBeGreaterThan(0);
+    expect(out.indexOf('<ext uri="{CCE6A557-97BC-4b89-ADB6-D9C93CAAB3DF}"')).toBeGreaterThan(formats);
+  });
+
   it('writes the flags of every rule as read, with or without a prompt', async () => {
     const flagged = [
       '<dataValidation type="list" allowBlank="1" showInputMessage="1" showErrorMessage="1" sqref="A1"><formula1>"a,b"</formula1></dataValidation>',
