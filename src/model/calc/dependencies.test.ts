@@ -4,6 +4,7 @@ import type { CellValue } from '../../formula/eval/values';
 import { bookOf, cellPoint, valueAt } from '../test-support/calc-workbook';
 import { seededRandom } from '../test-support/random-edits';
 import { Workbook } from '../workbook';
+import { splitValueKey } from './dependencies';
 
 /** RAND gives the same number in every workbook, so that a fresh load can be compared. */
 const fixedRandom = { random: () => 0.5 };
@@ -357,5 +358,20 @@ describe('block reads of one column, short and tall', () => {
       put(wb, `A${row}`, step);
       expect(values(), `step ${step}, A${row}`).toEqual(fresh());
     }
+  });
+});
+
+describe('value keys read apart', () => {
+  it('gives each key its own sheet, row and column, whatever keys came before', () => {
+    const keys = ['s1|3,4', 's1|10,20', 's2|0,0', 's1|7,8', 's|1,1', 'a|b|12,345', 's1|1048575,16383'];
+    expect(keys.map(splitValueKey)).toEqual([
+      { sheetId: 's1', r: 3, c: 4 },
+      { sheetId: 's1', r: 10, c: 20 },
+      { sheetId: 's2', r: 0, c: 0 },
+      { sheetId: 's1', r: 7, c: 8 },
+      { sheetId: 's', r: 1, c: 1 },
+      { sheetId: 'a|b', r: 12, c: 345 },
+      { sheetId: 's1', r: 1048575, c: 16383 },
+    ]);
   });
 });

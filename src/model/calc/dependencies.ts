@@ -402,9 +402,22 @@ export interface ValueAt {
 /** Splits a value key into its sheet id and cell (the cell's part holds no bar). */
 export function splitValueKey(key: string): ValueAt {
   const bar = key.lastIndexOf('|');
-  const { r, c } = parseCellKey(key.slice(bar + 1));
-  return { sheetId: key.slice(0, bar), r, c };
+  // Walks meet the keys of one sheet in long runs: its id is cut out once per run, and the row and
+  // column are read off the key's characters.
+  const sheetId = bar === lastSheetId.length && key.startsWith(lastSheetId) ? lastSheetId : (lastSheetId = key.slice(0, bar));
+  let r = 0;
+  let i = bar + 1;
+  for (let ch = key.charCodeAt(i); ch >= 48 && ch <= 57; ch = key.charCodeAt(++i)) r = r * 10 + ch - 48;
+  let c = 0;
+  let end = i + 1;
+  for (let ch = key.charCodeAt(end); ch >= 48 && ch <= 57; ch = key.charCodeAt(++end)) c = c * 10 + ch - 48;
+  // Keys as `valueKeyOf` writes them are read above; anything else as `parseCellKey` reads it.
+  if (i === bar + 1 || key.charCodeAt(i) !== 44 || end === i + 1 || end !== key.length) return { sheetId, ...parseCellKey(key.slice(bar + 1)) };
+  return { sheetId, r, c };
 }
+
+/** The sheet id `splitValueKey` cut out last. */
+let lastSheetId = '';
 
 /**
  * Walks from the changed boxes to every reader that depends on them, transitively. `drop` is called
