@@ -516,8 +516,6 @@ const knownUpwardImports = [
   ['src/editor/view/create-editor-view.ts', 'src/app/ui/toast.ts'],
   ['src/editor/view/editor-context.ts', 'src/app/documents/document.ts'],
   // formula → format
-  ['src/formula/assist/assist-format.ts', 'src/format/number/value-display.ts'],
-  ['src/formula/assist/assist-preview.ts', 'src/format/number/value-display.ts'],
   ['src/formula/eval/values-coerce.ts', 'src/format/number/format-vocabulary.ts'],
   ['src/formula/links/chart-linked-text.ts', 'src/format/number/value-display.ts'],
   ['src/formula/links/external-linked-text.ts', 'src/format/number/value-display.ts'],

@@ -2,7 +2,7 @@
 // first and indented by nesting, the cell's result last. It only reads.
 import { buildElement } from '../../app/ui/dom';
 import { openModal, type ModalHandle } from '../../app/ui/modal';
-import { formulaValuePreview } from '../../formula/assist/assist-preview';
+import { formulaValuePreview } from '../../format/number/assist-preview';
 import { evaluationSteps, type EvaluationSteps } from '../../formula/assist/evaluation-steps';
 import { cellAddress } from '../../formula/syntax/refs';
 import { tellUser } from '../../editor/dialogs/tell-user';

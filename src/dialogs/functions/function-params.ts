@@ -1,7 +1,7 @@
 // What the function dialogs compute: a function's parameter list, the call text, live argument
 // previews in the active cell's context, and the recently used functions kept in local storage.
 import { reachesOutsideWorkbook } from '../../assistant/outside-reach';
-import { formulaValuePreview } from '../../formula/assist/assist-preview';
+import { formulaValuePreview } from '../../format/number/assist-preview';
 import { evaluationSteps } from '../../formula/assist/evaluation-steps';
 import { functionSignature } from '../../functions/catalogue/function-help';
 import { functionRegistry } from '../../functions/registry';

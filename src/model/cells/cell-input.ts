@@ -7,7 +7,7 @@ import { normalizeColor } from '../../format/style/colors';
 import { dropStaleNativeFill } from '../../format/style/native-fill';
 import { parseTypedValue, type TypedInputOptions, type TypedValue } from '../../formula/locale/typed-input';
 import { completeNumberOptions, isFractionFormat, numberOptionKeys } from '../../format/number/value-display';
-import { inferResultFormat } from '../../formula/assist/assist-format';
+import { inferResultFormat } from '../../format/number/assist-format';
 import { cellKey, type CellKey, type CellReference } from '../../formula/syntax/refs';
 import { normalizeCell, type CellRecord, type StoredValue } from '../records/cell-record';
 import type { SheetRecord } from '../records/sheet-record';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { inferResultFormat } from './assist-format';
-import { cellAddress, parseReference, type CellReference } from '../syntax/refs';
-import type { CellStyle } from '../../format/style/cell-style';
+import { cellAddress, parseReference, type CellReference } from '../../formula/syntax/refs';
+import type { CellStyle } from '../style/cell-style';
 
 // Styles by the top-left cell of a reference, as the workbook gives them.
 const styles: Record<string, CellStyle> = {

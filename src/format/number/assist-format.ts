@@ -1,10 +1,10 @@
 // The number format a new formula's result should take when its cell is General: the format of
 // the cells it reads or of the functions it calls, carried through arithmetic where the unit survives.
-import type { FormulaNode } from '../syntax/ast';
-import { dateKinds, dateResultFunctions, numericKinds, passThroughFunctions } from './assist-tables';
-import { parseFormulaOrNull } from '../syntax/parser';
-import type { CellReference } from '../syntax/refs';
-import { numberFormatKeys, type NumberOptions } from '../../format/number/value-display';
+import type { FormulaNode } from '../../formula/syntax/ast';
+import { dateKinds, dateResultFunctions, numericKinds, passThroughFunctions } from '../../formula/assist/assist-tables';
+import { parseFormulaOrNull } from '../../formula/syntax/parser';
+import type { CellReference } from '../../formula/syntax/refs';
+import { numberFormatKeys, type NumberOptions } from './value-display';
 
 /** Deeper nodes are not looked at: the format of such a formula is left to the user. */
 const maxInferenceDepth = 40;

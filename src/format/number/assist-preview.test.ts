@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { formulaValuePreview } from './assist-preview';
-import { parseFormula } from '../syntax/parser';
-import { parseReference } from '../syntax/refs';
-import { EmptyArgument, makeError, type CellValue, type RangeValue } from '../eval/values';
+import { parseFormula } from '../../formula/syntax/parser';
+import { parseReference } from '../../formula/syntax/refs';
+import { EmptyArgument, makeError, type CellValue, type RangeValue } from '../../formula/eval/values';
 
 const grid = (rows: number, cols: number): RangeValue => ({
   range: true,

@@ -1,7 +1,7 @@
 // A short text of a formula value for the evaluation steps and the assistant: one line for a
 // single value, the corner of an array for a range.
-import { isErrorValue, isLambdaValue, isRangeValue, rangeDims, type FormulaValue } from '../eval/values';
-import { formatCellValue } from '../../format/number/value-display';
+import { isErrorValue, isLambdaValue, isRangeValue, rangeDims, type FormulaValue } from '../../formula/eval/values';
+import { formatCellValue } from './value-display';
 
 /** Rows and columns of an array that a preview shows. */
 const previewRows = 4;
