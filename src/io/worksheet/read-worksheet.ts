@@ -372,8 +372,9 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
       const text = comments.map((comment) => own(comment, 't')).filter((t) => typeof t === 'string').join('\n');
       if (comments.some((comment) => typeof own(comment, 't') === 'string')) {
         notes.set(key, text);
+        // "tc=" authors name comment threads, whose notes the writer makes anew.
         const author = own(comments[0], 'a');
-        if (typeof author === 'string' && author !== '' && !noteAuthors.has(text)) noteAuthors.set(text, author);
+        if (typeof author === 'string' && author !== '' && !author.startsWith('tc=') && !noteAuthors.has(text)) noteAuthors.set(text, author);
       }
     }
     if (follower && !numberStyle && !fileStyle) continue;

@@ -317,10 +317,14 @@ describe('conditional formats this editor cannot hold', () => {
   it('keep the x14 partner of a data bar kept as written, and leave both out together', async () => {
     const wb = await workbookFromFile(foreignSheetPackage({ sheet: cells + legacyBar + partnerExt }), 'other.xlsx');
     wb.setInput(wb.sheets[0]!.id, 20, 5, 'edited');
-    const written = partText(await save(wb), 'xl/worksheets/sheet1.xml');
+    const bytes = await save(wb);
+    const written = partText(bytes, 'xl/worksheets/sheet1.xml');
     expect(ruleTags(written)).toEqual(ruleTags(legacyBar + partnerExt));
     expect(written).toContain(`<x14:id>${barId}</x14:id>`);
     expect(written).toContain(`${partner}<xm:sqref>A1:A4</xm:sqref>`);
+    // Its own file, reopened and saved again, still holds both.
+    const again = partText(await save(await workbookFromFile(bytes, 'own.xlsx')), 'xl/worksheets/sheet1.xml');
+    expect(ruleTags(again)).toEqual(ruleTags(legacyBar + partnerExt));
     const moved = await workbookFromFile(foreignSheetPackage({ sheet: cells + legacyBar + partnerExt }), 'other.xlsx');
     moved.insertRows(moved.sheets[0]!.id, 0, 1);
     const after = partText(await save(moved), 'xl/worksheets/sheet1.xml');
