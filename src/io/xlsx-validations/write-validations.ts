@@ -7,6 +7,7 @@ import { rewriteReferences, shiftFormula } from '../../formula/syntax/rewrite';
 import { isReferenceSource, listOptions, validationFormula, type ValidationRule } from '../../format/rules/validation';
 import { rangePieces, validationOverlaps } from './validation-ranges';
 import { imeModes } from './validation-flags';
+import { x14Namespace, xlsxMainNamespace } from '../package-reading/package-text';
 import { boundsOf, boundsTemplate } from './bound-formulas';
 
 export interface WriteValidationOptions {
@@ -127,8 +128,6 @@ function textOf(value: unknown, length: number): string | null {
   return typeof value === 'string' && value !== '' ? value.slice(0, length) : null;
 }
 
-const X14_NAMESPACE = 'http://schemas.microsoft.com/office/spreadsheetml/2009/9/main';
-const XM_NAMESPACE = 'http://schemas.microsoft.com/office/excel/2006/main';
 export const x14ValidationsExtensionUri = '{CCE6A557-97BC-4b89-ADB6-D9C93CAAB3DF}';
 
 /** The written validations of a sheet: the `dataValidations` element and the worksheet extension of the x14 form, each empty when it holds no rule. */
@@ -180,6 +179,6 @@ export function writeValidationParts(rules: readonly Rule[] | null | undefined, 
   });
   return {
     main: mains.length === 0 ? '' : `<dataValidations count="${mains.length}">${mains.join('')}</dataValidations>`,
-    ext: x14s.length === 0 ? '' : `<ext uri="${x14ValidationsExtensionUri}" xmlns:x14="${X14_NAMESPACE}"><x14:dataValidations count="${x14s.length}" xmlns:xm="${XM_NAMESPACE}">${x14s.join('')}</x14:dataValidations></ext>`,
+    ext: x14s.length === 0 ? '' : `<ext uri="${x14ValidationsExtensionUri}" xmlns:x14="${x14Namespace}"><x14:dataValidations count="${x14s.length}" xmlns:xm="${xlsxMainNamespace}">${x14s.join('')}</x14:dataValidations></ext>`,
   };
 }
