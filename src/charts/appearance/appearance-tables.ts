@@ -17,6 +17,9 @@ export const lineDashPatterns: Readonly<Record<string, readonly number[]>> = {
   sysDashDotDot: [3, 1, 1, 1, 1, 1],
 };
 
+/** The kinds of series trendlines drawn. */
+export const trendlineKinds: readonly string[] = ['linear', 'exp', 'log', 'poly', 'power', 'movingAvg'];
+
 export const displayUnits: Readonly<Record<string, number>> = {
   hundreds: 100,
   thousands: 1_000,

@@ -4,7 +4,7 @@
 // Nothing is refused: a chart never loses its appearance here.
 
 import { fontName, parseFontFamily } from '../../format/style/fonts';
-import { displayUnits, lineDashPatterns, markerSymbols } from './appearance-tables';
+import { displayUnits, lineDashPatterns, markerSymbols, trendlineKinds } from './appearance-tables';
 
 type Raw = Record<string, unknown>;
 export type ChartAppearance = Raw;
@@ -354,6 +354,25 @@ function errorBar(value: unknown): Raw | null {
   };
 }
 
+function trendline(value: unknown): Raw | null {
+  const raw = record(value);
+  if (!raw || !trendlineKinds.includes(raw.kind as string)) return null;
+  const out: Raw = { kind: raw.kind };
+  if (raw.kind === 'poly') out.order = clamp(raw.order, 2, 6, 2);
+  if (raw.kind === 'movingAvg') out.period = clamp(raw.period, 2, 255, 2);
+  else {
+    if (finite(raw.forward) && raw.forward > 0) out.forward = Math.min(raw.forward, 1e100);
+    if (finite(raw.backward) && raw.backward > 0) out.backward = Math.min(raw.backward, 1e100);
+  }
+  if (finite(raw.intercept) && ['linear', 'poly', 'exp'].includes(raw.kind as string)) out.intercept = raw.intercept;
+  const paintColor = color(raw.color);
+  if (paintColor) out.color = paintColor;
+  if (finite(raw.width)) out.width = clamp(raw.width, 0, 20, 1.5);
+  const lineDash = dash(raw.dash);
+  if (lineDash) out.dash = lineDash;
+  return out;
+}
+
 function bubbleSeries(value: unknown): Raw {
   const raw = orEmpty(value);
   const labels = orEmpty(raw.labels);
@@ -512,8 +531,15 @@ export function normalizeChartAppearance(value: unknown): ChartAppearance {
     .slice(0, 60)
     .map((entry) => list(entry).slice(0, 2).map(errorBar).filter((bar): bar is Raw => bar !== null));
   if (errorBars.some((entry) => entry.length > 0)) out.errorBars = errorBars;
-  // A logarithmic value axis, kept only with a base the renderer draws.
-  if (finite(raw.yLogBase) && raw.yLogBase >= 2 && raw.yLogBase <= 1000) out.yLogBase = raw.yLogBase;
+  const trendlines = list(raw.trendlines)
+    .slice(0, SERIES_CAP)
+    .map((entry) => list(entry).slice(0, 4).map(trendline).filter((line): line is Raw => line !== null));
+  if (trendlines.some((entry) => entry.length > 0)) out.trendlines = trendlines;
+  // Logarithmic axes, kept only with a base the renderer draws.
+  for (const key of ['xLogBase', 'yLogBase', 'y2LogBase']) {
+    const base = raw[key];
+    if (finite(base) && base >= 2 && base <= 1000) out[key] = base;
+  }
   out.y2Step = clamp(raw.y2Step, 1e-6, 1e100, null);
   out.yFormat = text(raw.yFormat, 512);
   out.y2Format = text(raw.y2Format, 512);

@@ -81,6 +81,15 @@ describe('add chart element', () => {
     expect(chartElementPatch(chart, 'trendline', 'linear') !== null).toBe(offered);
   });
 
+  it('shows trendlines a file gives some series as on, and None takes them away with the chart-wide one', () => {
+    const chart = { type: 'line', trendline: false, appearance: { ...defaultChartAppearance('line'), trendlines: [[], [{ kind: 'movingAvg', period: 2 }]] } };
+    expect(chartElementState(chart).trendline).toBe('linear');
+    const patch = chartElementPatch(chart, 'trendline', 'none')!;
+    expect(patch.trendline).toBe(false);
+    expect(patch.appearance).not.toHaveProperty('trendlines');
+    expect(chartElementPatch(chart, 'trendline', 'linear')).toEqual({ trendline: true });
+  });
+
   it('refuses axes without appearance, data tables on scatter charts and trendlines on stacked charts', () => {
     expect(chartElementPatch({ type: 'column' }, 'axes', { axis: 'vertical', on: false })).toBeNull();
     expect(chartElementPatch({ type: 'scatter', appearance: defaultChartAppearance('scatter') }, 'dataTable', 'keys')).toBeNull();

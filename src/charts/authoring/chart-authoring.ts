@@ -100,7 +100,7 @@ export function chartElementState(chart: Raw): ChartElementState {
     dataTable: table ? (table.keys ? 'keys' : 'noKeys') : 'none',
     gridlines: bar ? { horizontal: categoryLines, vertical: valueLines } : { horizontal: valueLines, vertical: categoryLines },
     legend: chart.legend === false ? 'none' : typeof chart.legendPos === 'string' ? chart.legendPos : 'bottom',
-    trendline: chart.trendline ? 'linear' : 'none',
+    trendline: chart.trendline || list(a.trendlines).some((entry) => list(entry).length > 0) ? 'linear' : 'none',
   };
 }
 
@@ -160,7 +160,13 @@ export function chartElementPatch(chart: Raw, element: string, value: unknown, {
       return wrap({ legend: true, legendPos: value, appearance: { legendPos: value, legend: null } });
     case 'trendline':
       if (!chartDrawsTrendline(chart)) return null;
-      return { trendline: value === 'linear' };
+      if (value === 'linear') return { trendline: true };
+      // None takes away the series' own trendlines of a file as well.
+      if (current && 'trendlines' in A) {
+        const { trendlines: _dropped, ...rest } = A;
+        return { trendline: false, appearance: rest };
+      }
+      return { trendline: false };
     default:
       return null;
   }

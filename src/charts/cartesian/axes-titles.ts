@@ -20,6 +20,7 @@ import {
   isNumber,
   lowerTitle,
   valueAxisPosition,
+  valueLogBase,
   valuePixel,
   xFraction,
   xPixel,
@@ -153,7 +154,7 @@ function categoryMinorPixels(ctx: CartesianContext): number[] {
   const style = axisStyleOf(ctx.a, 'x');
   if (!style || paintOf(style.color) === 'none' || style.minorTick === 'none') return [];
   if (ctx.date) return minorTickValues(style, { min: ctx.date.min, max: ctx.date.max, step: ctx.xStep }, ctx.xTicksWithEnd, ctx.date).map((t) => categoryPixel(ctx, (ctx.date as DateAxisScale).fraction(t, -(ctx.date as DateAxisScale).inset)));
-  if (ctx.scatterLike && ctx.xScale) return minorTickValues(style, ctx.xScale, ctx.xTicks).map((t) => xPixel(ctx, t));
+  if (ctx.scatterLike && ctx.xScale) return ctx.xLogBase !== null ? [] : minorTickValues(style, ctx.xScale, ctx.xTicks).map((t) => xPixel(ctx, t));
   const k = Math.max(1, finiteOr(style.tickSkip, 1));
   return categoryBoundaryFractions(ctx, k, k / 2).map((f) => categoryPixel(ctx, f));
 }
@@ -178,7 +179,7 @@ export function drawAxes(ctx: CartesianContext): void {
     const position = valueAxisPosition(ctx, crossing, high);
     const [start, end] = ctx.horizontal ? [plot.x, plot.x + plot.w] : [plot.y, plot.y + plot.h];
     const major = ticks.map((t) => valuePixel(ctx, t, secondary));
-    const minor = !secondary && ctx.logBase !== null ? [] : minorTickValues(style, scale, ticks).map((t) => valuePixel(ctx, t, secondary));
+    const minor = valueLogBase(ctx, secondary) !== null ? [] : minorTickValues(style, scale, ticks).map((t) => valuePixel(ctx, t, secondary));
     out.push(axisLineSvg(ctx, axis, !ctx.horizontal, position, start, end, major, minor, hidden));
   };
   const crossings = recordOf(a.axisCrossings);

@@ -120,6 +120,9 @@ export interface CartesianContext {
   primary: AxisScale;
   /** The base of a logarithmic primary value axis, or null for a linear one. */
   logBase: number | null;
+  /** The same for the secondary value axis and the X axis of scatter and bubble charts. */
+  secondaryLogBase: number | null;
+  xLogBase: number | null;
   secondary: AxisScale | null;
   crossing: number;
   /** The numeric X scale of scatter and bubble charts. */

@@ -591,3 +591,85 @@ describe('error bars of lines and columns', () => {
     expect(y2).toBeLessThan(y1);
   });
 });
+
+describe('series trendlines of files', () => {
+  const noMarkers = { lines: [{ width: 2, marker: false }, { width: 2, marker: false }] };
+  const trendsOf = (root: Element) => allElements(root).filter((el) => el.getAttribute('class') === 'chart-trendline');
+  /** The points of a trendline drawn as a line or as a path. */
+  const pointsOf = (el: Element): [number, number][] => {
+    if (el.tagName === 'line') return [[numberAttr(el, 'x1'), numberAttr(el, 'y1')], [numberAttr(el, 'x2'), numberAttr(el, 'y2')]];
+    const numbers = (el.getAttribute('d') ?? '').split(/[ML ]+/).filter((part) => part !== '').map(Number);
+    return numbers.flatMap((v, k) => (k % 2 === 0 ? [[v, numbers[k + 1]] as [number, number]] : []));
+  };
+  /** The series line's points, in the path writer's "M x y L x y" form. */
+  const seriesPoints = (root: Element, k = 0) => {
+    const line = allElements(root).filter((el) => el.tagName === 'path' && el.getAttribute('class') === 'chart-series')[k];
+    return pointsOf(line);
+  };
+  /** The trendline's height at an x, between the two points around it. */
+  const heightAt = (points: [number, number][], x: number) => {
+    const k = points.findIndex(([px], j) => j > 0 && px >= x - 1e-6);
+    const [[x0, y0], [x1, y1]] = [points[k - 1], points[k]];
+    return y0 + ((y1 - y0) * (x - x0)) / (x1 - x0 || 1);
+  };
+
+  it('draws only the series that have one, each of its own kind', () => {
+    const data = dataOf(['A', 'B', 'C', 'D'], [series('S', [1, 2, 3, 4]), series('T', [4, 2, 4, 2])]);
+    const root = draw(data, chartOf('line', { ...noMarkers, trendlines: [[], [{ kind: 'movingAvg', period: 2, color: '#123456', dash: 'solid' }]] }));
+    const [trend, ...more] = trendsOf(root);
+    expect(more).toHaveLength(0);
+    expect(trend.getAttribute('stroke')).toBe('#123456');
+    expect(trend.hasAttribute('stroke-dasharray')).toBe(false);
+    // Averages of 4,2 / 2,4 / 4,2 sit at the second to fourth categories, halfway up the scale's 2 to 4.
+    const line = seriesPoints(root, 1);
+    const points = pointsOf(trend);
+    expect(points.map(([x]) => x)).toEqual(line.slice(1).map(([x]) => expect.closeTo(x, 1)));
+    const mid = (line[0][1] + line[1][1]) / 2;
+    for (const [, y] of points) expect(y).toBeCloseTo(mid, 1);
+  });
+
+  it('runs a fitted curve forward past the last category, on numbers 1, 2, 3 of the categories', () => {
+    const data = dataOf(['A', 'B', 'C', 'D'], [series('S', [1, 4, 9, 16])]);
+    const root = draw(data, chartOf('line', { ...noMarkers, yMax: 40, trendlines: [[{ kind: 'power', forward: 1 }]] }, { yMax: 40 }));
+    const line = seriesPoints(root);
+    const points = pointsOf(trendsOf(root)[0]);
+    const step = line[1][0] - line[0][0];
+    expect(points[0][0]).toBeCloseTo(line[0][0], 1);
+    expect(points.at(-1)![0]).toBeCloseTo(line[3][0] + step, 1);
+    // x² through 1, 4, 9, 16 is 25 at the fifth category.
+    const zero = line[0][1] + (line[0][1] - line[1][1]) / 3;
+    const unit = (line[0][1] - line[1][1]) / 3;
+    expect(points.at(-1)![1]).toBeCloseTo(zero - 25 * unit, 0);
+  });
+
+  it('follows a logarithmic value axis: a linear trend is curved and passes through points on its line', () => {
+    const data = dataOf(['A', 'B', 'C', 'D'], [series('S', [1, 2, 3, 4])]);
+    const root = draw(data, chartOf('line', { ...noMarkers, yLogBase: 10 }, { trendline: true }));
+    const trend = trendsOf(root)[0];
+    expect(trend.tagName).toBe('path');
+    const points = pointsOf(trend);
+    for (const [x, y] of seriesPoints(root)) expect(heightAt(points, x)).toBeCloseTo(y, 0);
+  });
+});
+
+describe('logarithmic X and secondary axes', () => {
+  it('spaces the powers of ten of a scatter chart evenly along X, labelled at each', () => {
+    const data = dataOf([], [series('S', [1, 2, 3])], { x: [1, 10, 100] });
+    const root = draw(data, chartOf('scatter', { xLogBase: 10 }));
+    expect(elementsOf(root, 'text', 'data-el', 'xAxis').map((el) => el.textContent)).toEqual(['1', '10', '100']);
+    const xs = elementsOf(root, 'circle', 'data-series', '0').map((el) => numberAttr(el, 'cx'));
+    if (xs.length === 0) throw new Error('no markers drawn');
+    expect(xs[2] - xs[1]).toBeCloseTo(xs[1] - xs[0], 1);
+  });
+
+  it('draws a logarithmic secondary axis at its powers, leaving the primary linear', () => {
+    const data = dataOf(['A', 'B', 'C'], [series('Big', [1, 2, 3]), series('Small', [1, 10, 100])]);
+    const ctx = cartesianSetup(data, chartOf('combo', { y2LogBase: 10 }, { secondaryAxis: true }), 480, 300);
+    expect(ctx.secondaryTicks).toEqual([1, 10, 100]);
+    expect(ctx.primaryTicks.length).toBeGreaterThan(3);
+    const root = draw(data, chartOf('combo', { y2LogBase: 10, lines: [{ width: 2, marker: false }, { width: 2, marker: false }] }, { secondaryAxis: true }));
+    const line = allElements(root).find((el) => el.tagName === 'path' && el.getAttribute('class') === 'chart-series')!;
+    const ys = (line.getAttribute('d') ?? '').split(/[ML ]+/).filter((p) => p !== '').map(Number).filter((_, k) => k % 2 === 1);
+    expect(ys[0] - ys[1]).toBeCloseTo(ys[1] - ys[2], 1);
+  });
+});

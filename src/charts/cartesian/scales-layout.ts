@@ -60,12 +60,10 @@ export function resolveCrossing(value: unknown, scale: Pick<AxisScale, 'min' | '
 // ---- Mapping.
 
 export function valueFraction(ctx: CartesianContext, value: number, secondary = false): number {
-  const scale = secondary && ctx.secondary ? ctx.secondary : ctx.primary;
-  let f: number;
-  // A logarithmic axis has no place for zero or less: such values sit at its low end.
-  if (scale === ctx.primary && ctx.logBase !== null) f = value > 0 ? Math.log(value / scale.min) / Math.log(scale.max / scale.min) : 0;
-  else f = (value - scale.min) / (scale.max - scale.min || 1);
-  const reversed = secondary && ctx.secondary ? ctx.a.reverseSecondaryValues === true : ctx.a.reverseValues === true;
+  const onSecondary = secondary && ctx.secondary !== null;
+  const scale = onSecondary && ctx.secondary ? ctx.secondary : ctx.primary;
+  const f = (onSecondary ? ctx.secondaryLogBase : ctx.logBase) !== null ? logFraction(value, scale.min, scale.max) : (value - scale.min) / (scale.max - scale.min || 1);
+  const reversed = onSecondary ? ctx.a.reverseSecondaryValues === true : ctx.a.reverseValues === true;
   return reversed ? 1 - f : f;
 }
 
@@ -107,8 +105,15 @@ export function xValueOf(ctx: CartesianContext, s: ChartSeries, i: number): numb
   return i;
 }
 
+/** Where a value lies between the ends of a logarithmic scale; zero or less, which it has no place for, at its low end. */
+const logFraction = (value: number, min: number, max: number): number => (value > 0 ? Math.log(value / min) / Math.log(max / min) : 0);
+
+/** The base of the logarithmic value axis a series maps to, or null for a linear one. */
+export const valueLogBase = (ctx: CartesianContext, secondary: boolean): number | null => (secondary && ctx.secondary ? ctx.secondaryLogBase : ctx.logBase);
+
 export function xFraction(ctx: CartesianContext, v: number): number {
   if (ctx.date) return ctx.date.fraction(v);
+  if (ctx.xLogBase !== null) return logFraction(v, ctx.lowX, ctx.highX);
   if (ctx.lowX === ctx.highX && ctx.pad === 0) return 0.5;
   return (v - ctx.lowX + ctx.pad) / (ctx.highX - ctx.lowX + 2 * ctx.pad || 1);
 }
@@ -207,8 +212,8 @@ const MAX_LOG_BASE = 1000;
 const MAX_LOG_TICKS = 60;
 
 /** The base of the chart's logarithmic value axis, or null when it has none (or a base out of range). */
-function logBaseOf(a: Raw): number | null {
-  const base = a.yLogBase;
+function logBaseOf(a: Raw, key: 'xLogBase' | 'yLogBase' | 'y2LogBase'): number | null {
+  const base = a[key];
   return isNumber(base) && base >= MIN_LOG_BASE && base <= MAX_LOG_BASE ? base : null;
 }
 
@@ -254,8 +259,9 @@ export function primaryLabelCode(ctx: CartesianContext): string {
 export function valueLabels(ctx: CartesianContext, secondary: boolean): { ticks: number[]; texts: string[]; widest: number } {
   const scale = secondary ? ctx.secondary : ctx.primary;
   if (!scale) return { ticks: [], texts: [], widest: 0 };
-  const log = !secondary && ctx.logBase !== null;
-  const ticks = log ? logTicks(scale, ctx.logBase!) : axisTicks(scale);
+  const logBase = valueLogBase(ctx, secondary);
+  const log = logBase !== null;
+  const ticks = log ? logTicks(scale, logBase) : axisTicks(scale);
   const code = secondary ? textOf(ctx.a.y2Format) : primaryLabelCode(ctx);
   const units = recordOf(secondary ? ctx.a.y2Units : ctx.a.yUnits);
   const style = secondary ? ctx.styles.y2 : ctx.styles.y;
@@ -278,7 +284,7 @@ function xTickText(ctx: CartesianContext, value: number): string {
   const units = ctx.scatterLike ? recordOf(ctx.a.xUnits) : null;
   // A date axis without a code of its own writes its dates as the data's style shows them.
   if (code === '' && ctx.date && ctx.data.xStyle) return formatAxisNumber(value, ctx.data.xStyle).trim();
-  return axisLabelText(value, code, ctx.xStep, units);
+  return axisLabelText(value, code, ctx.xLogBase !== null ? null : ctx.xStep, units);
 }
 
 function categoryText(ctx: CartesianContext, i: number): string {
@@ -410,7 +416,7 @@ function categoryAxisLabels(ctx: CartesianContext): void {
     ctx.xTicksWithEnd = ctx.date.ticks(ctx.xStep, textOf(a.xTimeUnit), true);
     texts = ctx.xTicks.map((t) => xTickText(ctx, t));
   } else if (ctx.scatterLike) {
-    ctx.xTicks = axisTicks({ min: ctx.lowX, max: ctx.highX, step: ctx.xStep });
+    ctx.xTicks = ctx.xLogBase !== null ? logTicks({ min: ctx.lowX, max: ctx.highX, step: ctx.xStep }, ctx.xLogBase) : axisTicks({ min: ctx.lowX, max: ctx.highX, step: ctx.xStep });
     ctx.xTicksWithEnd = ctx.xTicks;
     texts = ctx.xTicks.map((t) => xTickText(ctx, t));
   } else {
@@ -885,6 +891,8 @@ export function cartesianSetup(data: ChartData, chart: Raw, width: number, heigh
     secondaryShown: secondaryOn && a.hideY2Axis !== true && a.y2LabelPosition !== 'none',
     primary: { min: 0, max: 1, step: 0.2 },
     logBase: null,
+    secondaryLogBase: null,
+    xLogBase: null,
     secondary: null,
     crossing: 0,
     xScale: null,
@@ -982,10 +990,15 @@ export function cartesianSetup(data: ChartData, chart: Raw, width: number, heigh
     if (secondaryOn) ctx.secondary = scaleOver(secondaryValues, secondaryOptions);
   }
   // Percent axes stay linear: a share of a whole has no logarithmic reading.
-  const logBase = ctx.percentAxis ? null : logBaseOf(a);
+  const logBase = ctx.percentAxis ? null : logBaseOf(a, 'yLogBase');
   if (logBase !== null) {
     ctx.logBase = logBase;
     ctx.primary = logScale(shared ?? primaryValues, logBase, primaryOptions);
+  }
+  const secondaryLogBase = logBaseOf(a, 'y2LogBase');
+  if (secondaryLogBase !== null && ctx.secondary) {
+    ctx.secondaryLogBase = secondaryLogBase;
+    ctx.secondary = logScale(shared ?? secondaryValues, secondaryLogBase, secondaryOptions);
   }
   const scaleOf = (step: number | null): AxisScale => {
     const scale = scaleOver(shared && a.hideYAxis !== true ? shared : primaryValues, { ...primaryOptions, step });
@@ -1011,7 +1024,9 @@ export function cartesianSetup(data: ChartData, chart: Raw, width: number, heigh
       } else for (const v of s.x ?? data.x ?? []) if (isNumber(v)) xs.push(v);
     });
     const [low, high] = extent(within(xs, a.xMin, a.xMax));
-    ctx.xScale = chartAxisScale(low, high, { min: finiteOr(a.xMin, null), max: finiteOr(a.xMax, null), step: finiteOr(a.xStep, null), ticks: 7, numeric: true });
+    const xOptions = { min: finiteOr(a.xMin, null), max: finiteOr(a.xMax, null), step: finiteOr(a.xStep, null), ticks: 7, numeric: true };
+    ctx.xLogBase = logBaseOf(a, 'xLogBase');
+    ctx.xScale = ctx.xLogBase !== null ? logScale(xs, ctx.xLogBase, xOptions) : chartAxisScale(low, high, xOptions);
     ctx.lowX = ctx.xScale.min;
     ctx.highX = ctx.xScale.max;
   } else if (typedCombo) {

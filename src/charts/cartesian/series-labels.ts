@@ -4,8 +4,7 @@
 // elements keep to the point budget by drawing every k-th point; lines still pass through every point.
 
 import { formatCellValue } from '../../format/number/value-display';
-import { lineDashPatterns } from '../appearance/appearance-tables';
-import { linearTrend } from '../basic/basic-bodies';
+import { lineDashPatterns, trendlineKinds } from '../appearance/appearance-tables';
 import type { ChartSeries, NumberStyle } from '../data/chart-data-types';
 import { pointStyle } from '../data/point-styles';
 import { effectFilterAttr } from '../render/chart-area';
@@ -21,7 +20,8 @@ import { smoothLinePath } from '../text/smooth-line';
 import { chartTextSvg, strokeRuleAttrs } from './axes-titles';
 import type { CartesianContext, Segment } from './cartesian-types';
 import { lineGroupExtrasSvg } from './line-group-extras';
-import { categoryAxisPixel, categoryCentre, categoryPixel, isNumber, seriesKind, valueAxisPosition, valuePixel, xFraction, xPixel, xValueOf } from './scales-layout';
+import { categoryAxisPixel, categoryCentre, categoryPixel, isNumber, seriesKind, valueAxisPosition, valueLogBase, valuePixel, xFraction, xPixel, xValueOf } from './scales-layout';
+import { trendlinePoints, type TrendlineDefinition } from './trendline-fit';
 
 const POINT_BUDGET = 2000;
 const DEFAULT_LINE: Raw = Object.freeze({ width: 2, marker: true, markerSize: 5 });
@@ -341,7 +341,7 @@ function barsSvg(ctx: CartesianContext, s: ChartSeries, i: number, step: number)
       return ctx.horizontal ? [low, centre, high, centre] : [centre, low, centre, high];
     }));
   }
-  if (ctx.chart.trendline === true && !ctx.stackedBars) parts.push(trendlineSvg(ctx, s, color, false));
+  if (!ctx.stackedBars) parts.push(trendlinesSvg(ctx, s, i, color, false));
   return parts.join('');
 }
 
@@ -389,8 +389,9 @@ function linesSvg(ctx: CartesianContext, s: ChartSeries, i: number, step: number
   const y0 = valuePixel(ctx, 0, secondary);
   const ySlope = valuePixel(ctx, 1, secondary) - y0;
   // A logarithmic axis maps each value on its own; a linear one by the slope.
-  const logY = !secondary && ctx.logBase !== null;
-  const baseY = logY ? valuePixel(ctx, ctx.crossing) : y0 + ySlope * ctx.crossing;
+  const logY = valueLogBase(ctx, secondary) !== null;
+  const ownXMapping = date !== null || ctx.xLogBase !== null;
+  const baseY = logY ? valuePixel(ctx, ctx.crossing, secondary) : y0 + ySlope * ctx.crossing;
   const ownX = ctx.dateAxis || ctx.scatterLike || ctx.typedCombo;
   const runs: LineRun[] = [];
   const values = s.values;
@@ -420,14 +421,14 @@ function linesSvg(ctx: CartesianContext, s: ChartSeries, i: number, step: number
       continue;
     }
     const segment = stacked ? segments[index] : null;
-    const x = date ? xPixel(ctx, xv) : x0 + xSlope * xv;
+    const x = ownXMapping ? xPixel(ctx, xv) : x0 + xSlope * xv;
     const shown = segment ? segment.to : value;
-    const y = logY ? valuePixel(ctx, shown) : y0 + ySlope * shown;
+    const y = logY ? valuePixel(ctx, shown, secondary) : y0 + ySlope * shown;
     path.point(x, y);
     if (keepPoints) {
       run.xs.push(x);
       run.ys.push(y);
-      if (area) run.bases.push(segment ? (logY ? valuePixel(ctx, segment.from) : y0 + ySlope * segment.from) : baseY);
+      if (area) run.bases.push(segment ? (logY ? valuePixel(ctx, segment.from, secondary) : y0 + ySlope * segment.from) : baseY);
     }
     if (keepMarked && index % step === 0) run.marked.push(index, x, y);
   }
@@ -499,38 +500,64 @@ function linesSvg(ctx: CartesianContext, s: ChartSeries, i: number, step: number
         : [xPixel(ctx, item.x), valuePixel(ctx, item.low, secondary), xPixel(ctx, item.x), valuePixel(ctx, item.high, secondary)],
     ));
   }
-  if (chart.trendline === true) parts.push(trendlineSvg(ctx, s, color, secondary));
+  parts.push(trendlinesSvg(ctx, s, i, color, secondary));
   return parts.join('');
 }
 
 // ---- Trendlines.
 
+const CURVE_SAMPLES = 64;
+const LINEAR_SAMPLES = 2;
+
+/** A series' trendlines: those its file gives it, else a linear one when the chart's flag is on. */
+function seriesTrendlines(ctx: CartesianContext, i: number): TrendlineDefinition[] {
+  const own = listOf(listOf(ctx.a.trendlines)[i]).filter((entry): entry is TrendlineDefinition => trendlineKinds.includes(recordOf(entry)?.kind as string));
+  if (own.length > 0) return own;
+  return ctx.chart.trendline === true ? [{ kind: 'linear' }] : [];
+}
+
+/** A preset dash in multiples of the line's width; without one, the dashes of trendlines made here. */
+function trendlineDash(dash: string | undefined, width: number): string {
+  if (dash === undefined) return ' stroke-dasharray="5 4"';
+  const pattern = Object.hasOwn(lineDashPatterns, dash) ? lineDashPatterns[dash] : [];
+  return pattern.length > 0 ? ` stroke-dasharray="${pattern.map((p) => n(p * width)).join(' ')}"` : '';
+}
+
 /**
- * The dashed least-squares line of a series' (X value, value) pairs, from its smallest to its largest X.
- * Stacked bars have none: their segments are not the series' values.
+ * The trendlines of a series through its (X value, value) pairs, each as a line when it is straight
+ * on the plot and as a path of its points otherwise. Category charts fit over the categories' numbers
+ * 1, 2, 3 as files do. Stacked bars have none: their segments are not the series' values.
  */
-function trendlineSvg(ctx: CartesianContext, s: ChartSeries, color: string, secondary: boolean): string {
+function trendlinesSvg(ctx: CartesianContext, s: ChartSeries, i: number, color: string, secondary: boolean): string {
+  const definitions = seriesTrendlines(ctx, i);
+  if (definitions.length === 0) return '';
+  const ownX = ctx.dateAxis || ctx.scatterLike || ctx.typedCombo;
+  const offset = ownX ? 0 : 1;
   const pairs: [number, number][] = [];
   s.values.forEach((v, index) => {
     const xv = xValueOf(ctx, s, index);
-    if (isNumber(v) && xv !== null && Number.isFinite(ctx.date ? ctx.date.fraction(xv) : xv)) pairs.push([xv, v]);
+    if (isNumber(v) && xv !== null && Number.isFinite(ctx.date ? ctx.date.fraction(xv) : xv)) pairs.push([xv + offset, v]);
   });
-  const trend = linearTrend(pairs);
-  if (!trend) return '';
-  let low = Infinity;
-  let high = -Infinity;
-  for (const [x] of pairs) {
-    low = Math.min(low, x);
-    high = Math.max(high, x);
-  }
+  const linearAxes = ctx.xLogBase === null && valueLogBase(ctx, secondary) === null && !ctx.date;
   // Horizontal bars run their categories up the Y axis and their values along X.
-  const point = (x: number): [number, number] => {
-    const value = valuePixel(ctx, trend.slope * x + trend.intercept, secondary);
-    return ctx.horizontal ? [value, categoryPixel(ctx, categoryCentre(ctx, x))] : [xPixel(ctx, x), value];
+  const pixel = ([x, y]: readonly [number, number]): [number, number] => {
+    const value = valuePixel(ctx, y, secondary);
+    return ctx.horizontal ? [value, categoryPixel(ctx, categoryCentre(ctx, x - offset))] : [xPixel(ctx, x - offset), value];
   };
-  const [x1, y1] = point(low);
-  const [x2, y2] = point(high);
-  return `<line class="chart-trendline" x1="${n(x1)}" y1="${n(y1)}" x2="${n(x2)}" y2="${n(y2)}" stroke="${escapeSvgText(color)}" stroke-width="1.5" stroke-dasharray="5 4"/>`;
+  return definitions.map((definition) => {
+    const samples = definition.kind === 'linear' && linearAxes ? LINEAR_SAMPLES : CURVE_SAMPLES;
+    const points = trendlinePoints(definition, pairs, { samples, logX: ctx.xLogBase !== null }).map(pixel);
+    if (points.length < 2) return '';
+    const width = finiteOr(definition.width, 1.5);
+    const stroke = `stroke="${escapeSvgText(paintOf(definition.color) ?? color)}" stroke-width="${n(width)}"${trendlineDash(definition.dash, width)}`;
+    if (points.length === 2) {
+      const [[x1, y1], [x2, y2]] = points;
+      return `<line class="chart-trendline" x1="${n(x1)}" y1="${n(y1)}" x2="${n(x2)}" y2="${n(y2)}" ${stroke}/>`;
+    }
+    const path = new SvgPathWriter(points.length);
+    for (const [x, y] of points) path.point(x, y);
+    return `<path class="chart-trendline" d="${path.take()}" fill="none" ${stroke}/>`;
+  }).join('');
 }
 
 // ---- The entry points.

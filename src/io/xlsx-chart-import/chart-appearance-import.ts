@@ -376,6 +376,25 @@ export function seriesErrorBars(series: DrawingNode, { theme }: ChartReadContext
   });
 }
 
+/** The trendlines of a series: kind, order or period, how far they run on, a fixed intercept, and their line. */
+export function seriesTrendlines(series: DrawingNode, { theme }: ChartReadContext): Raw[] {
+  return children(series, 'trendline').map((line) => {
+    const stroke = path(line, 'spPr', 'ln');
+    return clean({
+      kind: val(line, 'trendlineType'),
+      order: numVal(line, 'order'),
+      period: numVal(line, 'period'),
+      forward: numVal(line, 'forward'),
+      backward: numVal(line, 'backward'),
+      intercept: numVal(line, 'intercept'),
+      color: theme.resolveFillColor(stroke),
+      width: widthOf(stroke),
+      // A line of a file without a preset dash is solid.
+      dash: val(stroke, 'prstDash') ?? 'solid',
+    });
+  });
+}
+
 /** The bubble settings of a bubble chart. */
 export function bubbleRecord(
   group: DrawingNode | undefined,

@@ -303,3 +303,32 @@ describe('readChartSpace error bars', () => {
     expect(appearanceOf(read(chartXml(bar('clustered')))).errorBars).toBeUndefined();
   });
 });
+
+describe('readChartSpace trendlines and logarithmic axes of every kind', () => {
+  it('reads each series its own trendlines, with their kind, settings and line', () => {
+    const polynomial = '<c:trendline><c:spPr><a:ln w="19050"><a:solidFill><a:srgbClr val="FF0000"/></a:solidFill><a:prstDash val="sysDot"/></a:ln></c:spPr><c:trendlineType val="poly"/><c:order val="3"/><c:forward val="2"/><c:intercept val="1"/><c:dispRSqr val="0"/><c:dispEq val="0"/></c:trendline>';
+    const average = '<c:trendline><c:trendlineType val="movingAvg"/><c:period val="4"/></c:trendline>';
+    const chart = read(chartXml(line(ser('Sheet1!$B$2:$B$5', polynomial + average) + ser('Sheet1!$C$2:$C$5'))));
+    expect(appearanceOf(chart).trendlines).toEqual([
+      [
+        { kind: 'poly', order: 3, forward: 2, intercept: 1, color: '#ff0000', width: 2, dash: 'sysDot' },
+        { kind: 'movingAvg', period: 4, dash: 'solid' },
+      ],
+      [],
+    ]);
+    // One series of two has a linear trendline: not the chart-wide one.
+    expect(chart?.trendline).toBe(false);
+    expect(appearanceOf(read(chartXml(line()))).trendlines).toBeUndefined();
+  });
+
+  it('reads the bases of a scatter chart\'s logarithmic X axis and of a secondary value axis', () => {
+    const logScaling = (base: number) => `<c:scaling><c:logBase val="${base}"/><c:orientation val="minMax"/></c:scaling>`;
+    const scatterAxes = `<c:valAx><c:axId val="1"/>${logScaling(2)}<c:axPos val="b"/></c:valAx><c:valAx><c:axId val="2"/><c:axPos val="l"/></c:valAx>`;
+    expect(appearanceOf(read(chartXml(scatter(), { axesXml: scatterAxes })))).toMatchObject({ xLogBase: 2 });
+    const comboAxes = `${axes}<c:valAx><c:axId val="3"/>${logScaling(10)}<c:axPos val="r"/></c:valAx><c:catAx><c:axId val="4"/><c:axPos val="b"/><c:delete val="1"/></c:catAx>`;
+    const combo = appearanceOf(read(chartXml(bar('clustered') + line(ser('Sheet1!$C$2:$C$5'), ids(4, 3)), { axesXml: comboAxes })));
+    expect(combo.y2LogBase).toBe(10);
+    expect(combo.yLogBase).toBeUndefined();
+    expect(combo.xLogBase).toBeUndefined();
+  });
+});

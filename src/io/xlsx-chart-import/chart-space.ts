@@ -26,6 +26,7 @@ import {
   readLinearGradient,
   rotationOf,
   seriesErrorBars,
+  seriesTrendlines,
   valueLabelRecord,
   widthOf,
   type ChartReadContext,
@@ -382,8 +383,13 @@ export function readChartSpace(chartPart: DrawingNode | null | undefined, object
     series: seriesElements,
     context,
   });
-  const logBase = numVal(scaling, 'logBase');
-  if (logBase !== undefined && object.appearance) (object.appearance as Raw).yLogBase = logBase;
+  const logBases: [string, DrawingNode | undefined][] = [['yLogBase', valueAxis], ['y2LogBase', secondaryAxis], ['xLogBase', xy ? categoryAxis : undefined]];
+  for (const [key, axis] of logBases) {
+    const logBase = numVal(child(axis, 'scaling'), 'logBase');
+    if (logBase !== undefined && object.appearance) (object.appearance as Raw)[key] = logBase;
+  }
+  const trendlines = seriesElements.map((series) => seriesTrendlines(series, context));
+  if (trendlines.some((list) => list.length > 0) && object.appearance) (object.appearance as Raw).trendlines = trendlines;
   if (type === 'line' && object.appearance) Object.assign(object.appearance as Raw, lineGroupExtras(child(plotArea, 'lineChart'), context));
   // Bubble series keep theirs in the bubble record.
   const errorBars = type === 'bubble' ? [] : seriesElements.map((series) => seriesErrorBars(series, context));
