@@ -152,12 +152,14 @@ describe('validations another program wrote, through an unrelated edit and a sav
     });
   }
 
-  async function saved(): Promise<{ sheet: string; book: string }> {
+  async function saved(again = false): Promise<{ sheet: string; book: string }> {
     const bytes = foreignSheetPackage({ sheet: `${cells}<dataValidations count="${main.length}">${main.join('')}</dataValidations>${alternate}${x14}` });
     const wb = await workbookFromFile(bytes, 'other.xlsx');
     wb.setInput(wb.sheets[0]!.id, 30, 0, 'edited');
-    const out = unzipSync(new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer()));
-    return { sheet: strFromU8(out['xl/worksheets/sheet1.xml']!), book: strFromU8(out['xl/workbook.xml']!) };
+    let out = new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer());
+    if (again) out = new Uint8Array(await (await workbookToXlsx(await workbookFromFile(out, 'own.xlsx'))).arrayBuffer());
+    const parts = unzipSync(out);
+    return { sheet: strFromU8(parts['xl/worksheets/sheet1.xml']!), book: strFromU8(parts['xl/workbook.xml']!) };
   }
 
   it('writes every rule back with its type, operator, cells and bounds as written', async () => {
@@ -172,6 +174,10 @@ describe('validations another program wrote, through an unrelated edit and a sav
     expect(sheet).toContain(`<ext uri="{CCE6A557-97BC-4b89-ADB6-D9C93CAAB3DF}" ${X14}><x14:dataValidations count="1" ${XM}><x14:dataValidation type="list"`);
     expect(sheet).not.toMatch(/<dataValidation [^>]*sqref="K1:K4"/);
     expect(book).not.toContain('definedName');
+    // So does its own file, reopened and saved again.
+    const twice = await saved(true);
+    expect(fieldsOf(twice.sheet)).toEqual(written);
+    expect(twice.book).not.toContain('definedName');
   });
 
   it('writes the extension of the validations after the one of the conditional formats, as other programs order them', async () => {
