@@ -505,6 +505,10 @@ async function drawnShapeObject(node: DrawingNode, placement: Placement, common:
       ...placement.cellAnchor,
       box: [bx + ((viewport[0] - frame.x) / frame.w) * bw, by + ((viewport[1] - frame.y) / frame.h) * bh, (viewport[2] / frame.w) * bw, (viewport[3] / frame.h) * bh],
     };
+  } else if (placement.cellAnchor) {
+    // A straight line's frame is flat: the sheet would place its picture on it, a line of no height
+    // (or width), so it stays where its offsets put it.
+    delete object.cellAnchor;
   }
   if (!styleFailed) {
     try {
@@ -593,11 +597,47 @@ function holdsSplitMembers(element: DrawingNode): boolean {
   return descendants(element, 'chart').length > 0 || descendants(element, 'fld').some((field) => attr(field, 'type') === 'TxLink');
 }
 
-/** The drawing element of an anchor: a direct child, else a chart frame inside its alternate content. */
+const SLICER_URI = 'http://schemas.microsoft.com/office/drawing/2010/slicer';
+
+/** Whether an element is a slicer frame, which the slicer reader places. */
+const isSlicerFrame = (element: DrawingNode): boolean => element.name === 'graphicFrame' && frameUri(element) === SLICER_URI;
+
+/**
+ * What alternate content shows here: the first child that `readable` takes from its choices, else
+ * from its fallback; nothing when a branch holds a slicer frame (the slicer reader's), else the
+ * first choice's first child, which stands as a placeholder.
+ */
+function alternateChoice(content: DrawingNode, readable: (entry: DrawingNode) => boolean): DrawingNode | undefined {
+  const branches = [...children(content, 'Choice'), ...children(content, 'Fallback')];
+  if (branches.some((branch) => descendants(branch, 'graphicFrame').some(isSlicerFrame))) return undefined;
+  for (const branch of branches) {
+    const found = branch.children.find(readable);
+    if (found) return found;
+  }
+  return branches[0]?.children[0];
+}
+
+/**
+ * The drawing element of an anchor: a direct child, else what its alternate content shows (a chart
+ * or timeline frame first), else whatever else it holds, which stands as a placeholder.
+ */
 function anchoredElement(anchor: DrawingNode): DrawingNode | undefined {
   const direct = anchor.children.find((entry) => ELEMENT_NAMES.has(entry.name));
   if (direct) return direct;
-  return descendants(child(anchor, 'AlternateContent'), 'graphicFrame').find((frame) => descendants(frame, 'chart').length > 0 || frameUri(frame) === TIMELINE_URI);
+  const alternate = child(anchor, 'AlternateContent');
+  if (alternate) {
+    const chart = descendants(alternate, 'graphicFrame').find((frame) => descendants(frame, 'chart').length > 0 || frameUri(frame) === TIMELINE_URI);
+    return chart ?? alternateChoice(alternate, (entry) => ELEMENT_NAMES.has(entry.name));
+  }
+  return anchor.children.find((entry) => !MARKER_NAMES.has(entry.name));
+}
+
+/** A child of the drawing's root as an anchor: alternate content at the root resolved to the anchor it shows. */
+function rootAnchor(entry: DrawingNode): DrawingNode | undefined {
+  const unwrapped = unwrapMathAlternateContent(entry);
+  if (unwrapped.name !== 'AlternateContent') return unwrapped;
+  const anchor = alternateChoice(unwrapped, (candidate) => candidate.name.endsWith('Anchor') && candidate.children.some((each) => ELEMENT_NAMES.has(each.name) && !isSlicerFrame(each)));
+  return anchor?.name.endsWith('Anchor') ? anchor : undefined;
 }
 
 const frameUri = (frame: DrawingNode): string => attr(path(frame, 'graphic', 'graphicData'), 'uri') ?? '';
@@ -635,7 +675,7 @@ const FRAME_KINDS: ReadonlyMap<string, string> = new Map([
 
 /** The kind a placeholder names; null for frames that others read (slicers) or nothing known. */
 function drawingKind(node: DrawingNode, drawingPath: string, context: DrawingImportContext): string | null {
-  const element = node.name === 'AlternateContent' ? (descendants(node, 'graphicFrame')[0] ?? node) : node;
+  const element = node.name === 'AlternateContent' ? (descendants(node, 'graphicFrame')[0] ?? alternateChoice(node, (entry) => ELEMENT_NAMES.has(entry.name)) ?? node) : node;
   if (element.name === 'graphicFrame') {
     const chart = descendants(element, 'chart')[0];
     const id = attr(chart, 'r:id');
@@ -651,6 +691,7 @@ function drawingKind(node: DrawingNode, drawingPath: string, context: DrawingImp
     const extension = /\.([^./]+)$/.exec(target ?? '')?.[1];
     return extension ? `${extension.toUpperCase()} picture` : 'Picture';
   }
+  if (element.name === 'contentPart') return 'Ink';
   return element.name === 'sp' || element.name === 'cxnSp' || element.name === 'grpSp' ? 'Shape' : null;
 }
 
@@ -832,7 +873,10 @@ export async function importDrawings(
       const at: DrawingScope = { drawingPath, scope, sizes, identities: list, objects, spans, leftOut };
       // Past the most a sheet opens, the drawing's further elements are told as left out, not read.
       const readable = Math.max(0, Math.min(anchors.length, MAX_SHEET_DRAWINGS - objects.length));
-      for (let index = 0; index < readable; index++) await readAnchor(unwrapMathAlternateContent(anchors[index] as DrawingNode), index, at, context);
+      for (let index = 0; index < readable; index++) {
+        const anchor = rootAnchor(anchors[index] as DrawingNode);
+        if (anchor) await readAnchor(anchor, index, at, context);
+      }
       // The part's own count of its elements: a tree of a very large part holds only its first ones.
       const elements = Math.max(anchors.length, cut?.children.length ?? 0);
       leftOut?.count(`drawing past the ${MAX_SHEET_DRAWINGS.toLocaleString('en-US')} a sheet opens`, `drawings past the ${MAX_SHEET_DRAWINGS.toLocaleString('en-US')} a sheet opens`, elements - readable);

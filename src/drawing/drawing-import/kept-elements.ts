@@ -23,6 +23,8 @@ export interface AnchorSpan {
   readonly clientData: { start: number; end: number } | null;
   readonly closeStart: number;
   readonly end: number;
+  /** The anchor sits in alternate content at the root: `element` is all of it, written whole. */
+  readonly wrapped?: true;
 }
 
 export interface DrawingPartSpans {
@@ -47,6 +49,8 @@ export function drawingPartSpans(text: string): DrawingPartSpans | null {
   let depth = 0;
   let rootTag = '';
   let anchor: { kind: AnchorSpan['kind']; start: number; tagEnd: number; element: AnchorSpan['element']; clientData: AnchorSpan['clientData']; childStart: number; childName: string } | null = null;
+  // Alternate content at the root, with the kind of the first anchor among its branches.
+  let wrapper: { start: number; kind: AnchorSpan['kind'] | null } | null = null;
   try {
     scanMarkup(text, {
       tag(kind, start, end, nameStart, nameEnd) {
@@ -59,8 +63,10 @@ export function drawingPartSpans(text: string): DrawingPartSpans | null {
             else if (!MARKERS.has(anchor.childName) && !anchor.element) anchor.element = { start: anchor.childStart, end };
           } else if (depth === 1) {
             if (anchor) children.push({ kind: anchor.kind, start: anchor.start, tagEnd: anchor.tagEnd, element: anchor.element, clientData: anchor.clientData, closeStart: start, end });
+            else if (wrapper?.kind) children.push({ kind: wrapper.kind, start: wrapper.start, tagEnd: wrapper.start, element: { start: wrapper.start, end }, clientData: null, closeStart: end, end, wrapped: true });
             else children.push(null);
             anchor = null;
+            wrapper = null;
           }
           if (depth < 0) refuse();
           return;
@@ -68,7 +74,10 @@ export function drawingPartSpans(text: string): DrawingPartSpans | null {
         if (depth === 0) rootTag = text.slice(start, end);
         else if (depth === 1) {
           if (ANCHORS.has(name) && kind === START_TAG) anchor = { kind: name as AnchorSpan['kind'], start, tagEnd: end, element: null, clientData: null, childStart: 0, childName: '' };
+          else if (name === 'AlternateContent' && kind === START_TAG) wrapper = { start, kind: null };
           else if (kind === EMPTY_TAG) children.push(null);
+        } else if (depth === 3 && wrapper && !wrapper.kind && ANCHORS.has(name)) {
+          wrapper.kind = name as AnchorSpan['kind'];
         } else if (depth === 2 && anchor) {
           anchor.childStart = start;
           anchor.childName = name;
@@ -206,5 +215,6 @@ export function keepAnchor(files: Files, drawingPath: string, spans: DrawingPart
     parts,
   };
   if (span.clientData) kept.clientData = withNamespaces(text.slice(span.clientData.start, span.clientData.end), scope);
+  if (span.wrapped) kept.wrapped = true;
   return kept;
 }

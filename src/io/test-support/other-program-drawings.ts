@@ -1,6 +1,7 @@
 // A workbook with drawings written the way other programs write theirs (hand-written DrawingML and
 // chart XML): a 3-D pie chart with its chart style and colour parts, a line chart with a trendline
-// and a logarithmic axis, a shape with effects and text, a connector and a WMF picture.
+// and a logarithmic axis, a shape with effects and text, a connector and a WMF picture; on request a
+// group of charts, and ink and a shape wrapped in alternate content.
 import { sheetPackage } from './hostile-files';
 
 export const DOC_RELS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
@@ -78,7 +79,40 @@ export const groupedCharts = twoCell(
     `<xdr:sp macro="" textlink=""><xdr:nvSpPr><xdr:cNvPr id="10" name="Label 9"/><xdr:cNvSpPr txBox="1"/></xdr:nvSpPr><xdr:spPr><a:xfrm><a:off x="3000000" y="2000000"/><a:ext cx="3000000" cy="1000000"/></a:xfrm><a:prstGeom prst="ellipse"><a:avLst/></a:prstGeom><a:noFill/></xdr:spPr>` +
     `<xdr:txBody><a:bodyPr/><a:lstStyle/><a:p><a:r><a:t>Grouped label</a:t></a:r></a:p></xdr:txBody></xdr:sp></xdr:grpSp>`,
 );
-const drawingPart = (group: boolean) => `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<xdr:wsDr ${DRAWING_NS}>${anchors.join('')}${group ? groupedCharts : ''}</xdr:wsDr>`;
+const MC = 'xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006"';
+const inkAnchor = `<xdr:twoCellAnchor><xdr:from><xdr:col>12</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>24</xdr:row><xdr:rowOff>0</xdr:rowOff></xdr:from><xdr:to><xdr:col>14</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>28</xdr:row><xdr:rowOff>0</xdr:rowOff></xdr:to>`;
+const inkChoice =
+  `<mc:Choice xmlns:xdr14="http://schemas.microsoft.com/office/excel/2010/spreadsheetDrawing" Requires="xdr14">${inkAnchor}` +
+  `<xdr14:contentPart r:id="rId5"><xdr14:nvContentPartPr><xdr14:cNvPr id="11" name="Ink 10"/><xdr14:cNvContentPartPr/></xdr14:nvContentPartPr><xdr14:xfrm><a:off x="0" y="0"/><a:ext cx="1905000" cy="762000"/></xdr14:xfrm></xdr14:contentPart><xdr:clientData/></xdr:twoCellAnchor></mc:Choice>`;
+const inkFallback =
+  `<mc:Fallback>${inkAnchor}<xdr:pic><xdr:nvPicPr><xdr:cNvPr id="11" name="Ink 10"/><xdr:cNvPicPr/></xdr:nvPicPr><xdr:blipFill><a:blip r:embed="rId6"/><a:stretch><a:fillRect/></a:stretch></xdr:blipFill>` +
+  `<xdr:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="1905000" cy="762000"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></xdr:spPr></xdr:pic><xdr:clientData/></xdr:twoCellAnchor></mc:Fallback>`;
+/** Ink as other programs wrap it at the drawing's root: the stroke part as the choice, its picture as the fallback. */
+export const inkWithFallback = `<mc:AlternateContent ${MC}>${inkChoice}${inkFallback}</mc:AlternateContent>`;
+export const inkAlone = `<mc:AlternateContent ${MC}>${inkChoice}</mc:AlternateContent>`;
+/** A shape wrapped inside its anchor for readers of a newer vocabulary, with a picture for the others. */
+export const wrappedShape = twoCell(
+  15,
+  24,
+  17,
+  28,
+  `<mc:AlternateContent ${MC}><mc:Choice xmlns:a14="http://schemas.microsoft.com/office/drawing/2010/main" Requires="a14"><xdr:sp macro="" textlink=""><xdr:nvSpPr><xdr:cNvPr id="12" name="Oval 11"/><xdr:cNvSpPr/></xdr:nvSpPr>` +
+    `<xdr:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="1905000" cy="762000"/></a:xfrm><a:prstGeom prst="ellipse"><a:avLst/></a:prstGeom><a:solidFill><a:srgbClr val="4472C4"><a14:hiddenFill/></a:srgbClr></a:solidFill></xdr:spPr></xdr:sp></mc:Choice>` +
+    `<mc:Fallback><xdr:pic><xdr:nvPicPr><xdr:cNvPr id="12" name="Oval 11"/><xdr:cNvPicPr/></xdr:nvPicPr><xdr:blipFill><a:blip r:embed="rId6"/><a:stretch><a:fillRect/></a:stretch></xdr:blipFill><xdr:spPr><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></xdr:spPr></xdr:pic></mc:Fallback></mc:AlternateContent>`,
+);
+export const INK_PART = '<?xml version="1.0" encoding="UTF-8"?>\r\n<inkml:ink xmlns:inkml="http://www.w3.org/2003/InkML"><inkml:trace>0 0, 10 10, 20 5</inkml:trace></inkml:ink>';
+export const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+
+interface Extras {
+  /** The group of charts after the other anchors. */
+  group?: boolean;
+  /** Alternate content after them: ink at the root (with its fallback picture unless `'ink alone'`) and a wrapped shape. */
+  alternate?: boolean | 'ink alone';
+}
+
+const drawingPart = ({ group, alternate }: Extras) =>
+  `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<xdr:wsDr ${DRAWING_NS}>${anchors.join('')}${group ? groupedCharts : ''}` +
+  `${alternate ? (alternate === 'ink alone' ? inkAlone : inkWithFallback) + wrappedShape : ''}</xdr:wsDr>`;
 
 const contentTypes = (picture: OtherPicture) =>
   `<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>` +
@@ -86,7 +120,8 @@ const contentTypes = (picture: OtherPicture) =>
   `<Override PartName="/xl/workbook.xml" ContentType="${CT}.spreadsheetml.sheet.main+xml"/><Override PartName="/xl/worksheets/sheet1.xml" ContentType="${CT}.spreadsheetml.worksheet+xml"/>` +
   `<Override PartName="/xl/drawings/drawing1.xml" ContentType="${CT}.drawing+xml"/><Override PartName="/xl/charts/chart1.xml" ContentType="${CT}.drawingml.chart+xml"/>` +
   `<Override PartName="/xl/charts/chart2.xml" ContentType="${CT}.drawingml.chart+xml"/><Override PartName="/xl/charts/chart3.xml" ContentType="${CT}.drawingml.chart+xml"/><Override PartName="/xl/charts/chart4.xml" ContentType="${CT}.drawingml.chart+xml"/><Override PartName="/xl/charts/style1.xml" ContentType="application/vnd.ms-office.chartstyle+xml"/>` +
-  `<Override PartName="/xl/charts/colors1.xml" ContentType="application/vnd.ms-office.chartcolorstyle+xml"/></Types>`;
+  `<Override PartName="/xl/charts/colors1.xml" ContentType="application/vnd.ms-office.chartcolorstyle+xml"/>` +
+  `<Override PartName="/xl/ink/ink1.xml" ContentType="application/inkml+xml"/><Override PartName="/xl/media/image2.png" ContentType="image/png"/></Types>`;
 
 const relationships = (list: [string, string, string][]) =>
   `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<Relationships xmlns="${RELS}">${list.map(([id, type, target]) => `<Relationship Id="${id}" Type="${type}" Target="${target}"/>`).join('')}</Relationships>`;
@@ -103,7 +138,7 @@ const WMF: OtherPicture = { extension: 'wmf', type: 'image/x-wmf', bytes: WMF_BY
  * A workbook as another program writes it: two charts (one this system cannot draw), a shape with
  * effects, a connector and a picture (WMF unless told); with `group`, the group of charts after them.
  */
-export function otherProgramsFile(picture: OtherPicture = WMF, { group = false }: { group?: boolean } = {}): Uint8Array {
+export function otherProgramsFile(picture: OtherPicture = WMF, extras: Extras = {}): Uint8Array {
   const row = (r: number, category: string, value: number) => `<row r="${r}"><c r="A${r}" t="inlineStr"><is><t>${category}</t></is></c><c r="B${r}"><v>${value}</v></c></row>`;
   const cells = `<row r="1"><c r="A1"><v>1</v></c><c r="B1" t="inlineStr"><is><t>Sales</t></is></c></row>${row(2, 'a', 1)}${row(3, 'b', 2)}${row(4, 'c', 3)}`;
   return sheetPackage(cells, {
@@ -111,14 +146,18 @@ export function otherProgramsFile(picture: OtherPicture = WMF, { group = false }
     extra: {
       '[Content_Types].xml': contentTypes(picture),
       'xl/worksheets/_rels/sheet1.xml.rels': relationships([['rId1', `${DOC_RELS}/drawing`, '../drawings/drawing1.xml']]),
-      'xl/drawings/drawing1.xml': drawingPart(group),
+      'xl/drawings/drawing1.xml': drawingPart(extras),
       'xl/drawings/_rels/drawing1.xml.rels': relationships([
         ['rId1', `${DOC_RELS}/chart`, '../charts/chart1.xml'],
         ['rId2', `${DOC_RELS}/chart`, '../charts/chart2.xml'],
         ['rId9', `${DOC_RELS}/image`, `../media/image1.${picture.extension}`],
         ['rId3', `${DOC_RELS}/chart`, '../charts/chart3.xml'],
         ['rId4', `${DOC_RELS}/chart`, '../charts/chart4.xml'],
+        ['rId5', 'http://schemas.microsoft.com/office/2011/relationships/ink', '../ink/ink1.xml'],
+        ['rId6', `${DOC_RELS}/image`, '../media/image2.png'],
       ]),
+      'xl/ink/ink1.xml': INK_PART,
+      'xl/media/image2.png': PNG_BYTES,
       'xl/charts/chart3.xml': pie3d,
       'xl/charts/chart4.xml': lineWithTrend,
       'xl/charts/chart1.xml': pie3d,

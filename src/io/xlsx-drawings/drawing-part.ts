@@ -26,7 +26,7 @@ import { seriesReferences, withCurrentCaches, withSeriesReferences } from '../xl
 import { withKeptChartElements } from '../xlsx-charts/kept-chart-elements';
 import { normalizeSheetObject } from '../../model/objects/object-gate';
 import type { KeptDrawing } from '../../model/objects/kept-drawing';
-import { chartPartReplacement, keptChartPartText, keptChartRelationships, keptGroupsWhole, placeKeptIds, usableKeptDrawing, writeKeptDrawing, type WrittenRelationship } from './kept-drawings';
+import { chartPartReplacement, keptChartPartText, keptChartRelationships, keptToWrite, placeKeptIds, usableKeptDrawing, writeKeptDrawing, type WrittenRelationship } from './kept-drawings';
 import { base64OfText } from '../package-reading/base64';
 import { exportPicture } from './pictures';
 
@@ -304,7 +304,7 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
   if (!chartSheet && !list.some((object) => !isSkipped(object))) return null;
   let offsets: LineOffsets | null = null;
   // Elements written as read keep their ids (their connectors name them); the others are numbered past them.
-  const groups = keptGroupsWhole(list, list.map((object) => (isSkipped(object) ? null : usableKeptDrawing(object))), sheet);
+  const groups = keptToWrite(list, list.map((object) => (isSkipped(object) ? null : usableKeptDrawing(object))), sheet);
   const { list: kept, firstId } = placeKeptIds(groups.list);
   let counter = list.length + firstId;
   const next = () => counter++;

@@ -6,7 +6,7 @@ import { workbookFromFile } from '../file-reader';
 import { parseLimitedXml } from '../../format/xml';
 import { resolvePartPath } from '../reader/workbook-part';
 import { chartOrderProblems } from '../test-support/chart-schema-order';
-import { anchors, connector, COLORS_PART, DOC_RELS, groupedCharts, lineWithTrend, otherProgramsFile, pie3d, polyTrendline, shapeWithEffects, STYLE_PART, WMF_BYTES } from '../test-support/other-program-drawings';
+import { anchors, connector, COLORS_PART, DOC_RELS, groupedCharts, INK_PART, inkAlone, inkWithFallback, lineWithTrend, PNG_BYTES, wrappedShape, otherProgramsFile, pie3d, polyTrendline, shapeWithEffects, STYLE_PART, WMF_BYTES } from '../test-support/other-program-drawings';
 import type { Workbook } from '../../model/workbook';
 
 type Parts = Record<string, Uint8Array>;
@@ -46,6 +46,10 @@ describe('drawings written back as they were read', () => {
       ['image', null],
       ['image', 'WMF picture'],
     ]);
+    // The flat connector is as high as its line is wide, not placed on its flat frame.
+    const line = objects(workbook)[3] as { h: number; w: number; cellAnchor?: unknown };
+    expect(line.cellAnchor).toBeUndefined();
+    expect(line.h).toBeCloseTo((12_700 / 952_500) * line.w * (952_500 / 965_200), 6);
     workbook.setInput(workbook.activeSheetId, 5, 0, 'edited');
     const parts = await saved(workbook);
     const drawing = target(parts, 'xl/worksheets/_rels/sheet1.xml.rels', `${DOC_RELS}/drawing`)[0] as string;
@@ -288,5 +292,46 @@ describe('a group holding charts', () => {
     const charts = target(parts, drawing.rels, `${DOC_RELS}/chart`).map((path) => text(parts, path));
     expect(charts.filter((chart) => chart.includes('<c:lineChart>') && chart.includes('trendlineType val="poly"')).length).toBeGreaterThanOrEqual(2);
     expect(new Set([...drawing.text.matchAll(/<xdr:cNvPr id="(\d+)"/g)].map((match) => match[1])).size).toBe(drawing.text.match(/<xdr:cNvPr id=/g)?.length);
+  });
+});
+
+describe('drawings wrapped in alternate content', () => {
+  const open = (alternate: true | 'ink alone' = true) => workbookFromFile(otherProgramsFile(undefined, { alternate }), 'wrapped.xlsx');
+  const wrapped = (workbook: Workbook) => objects(workbook).slice(5) as { id: string; type: string; placeholder?: string; title?: string; drawingShape?: boolean; src: string }[];
+  const bare = (xml: string) => xml.replace(/r:(id|embed)="[^"]*"/g, 'r:$1=""');
+
+  it('shows the choice this editor reads, else the fallback, and writes both back as read', async () => {
+    const workbook = await open();
+    expect(wrapped(workbook).map((object) => [object.type, object.title, object.drawingShape ?? false])).toEqual([
+      ['image', 'Ink 10', false],
+      ['image', 'Oval 11', true],
+    ]);
+    expect(wrapped(workbook)[0]?.src).toBe(`data:image/png;base64,${btoa(String.fromCharCode(...PNG_BYTES))}`);
+    workbook.setInput(workbook.activeSheetId, 5, 0, 'edited');
+    const parts = await saved(workbook);
+    const drawing = savedDrawing(parts);
+    expect(bare(drawing.text)).toContain(bare(inkWithFallback));
+    expect(bare(drawing.text)).toContain(bare(wrappedShape));
+    const ink = target(parts, drawing.rels, 'http://schemas.microsoft.com/office/2011/relationships/ink')[0] as string;
+    expect(text(parts, ink)).toBe(INK_PART);
+    expect(text(parts, '[Content_Types].xml')).toContain(`<Override PartName="/${ink}" ContentType="application/inkml+xml"/>`);
+    expect(target(parts, drawing.rels, `${DOC_RELS}/image`).map((path) => parts[path])).toContainEqual(PNG_BYTES);
+  });
+
+  it('stands for what it cannot show with a placeholder naming its kind, kept as read', async () => {
+    const workbook = await open('ink alone');
+    expect(wrapped(workbook).map((object) => object.placeholder ?? null)).toEqual(['Ink', null]);
+    const drawing = savedDrawing(await saved(workbook));
+    expect(bare(drawing.text)).toContain(bare(inkAlone));
+  });
+
+  it('writes a moved one from its model, at its new place', async () => {
+    const workbook = await open();
+    const [ink] = wrapped(workbook) as unknown as [{ id: string }];
+    workbook.updateChart(workbook.activeSheetId, ink.id, { anchor: { r: 50, c: 1 }, dx: 0, dy: 0 }, 'Move');
+    const drawing = savedDrawing(await saved(workbook));
+    expect(drawing.text).not.toContain('xdr14:contentPart');
+    expect(drawing.text).toMatch(/<xdr:from><xdr:col>1<\/xdr:col><xdr:colOff>0<\/xdr:colOff><xdr:row>50<\/xdr:row>[\s\S]*?<xdr:pic>/);
+    expect(bare(drawing.text)).toContain(bare(wrappedShape));
   });
 });

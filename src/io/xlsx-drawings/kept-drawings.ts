@@ -87,12 +87,16 @@ const isOn = (value: string | undefined) => value === '1' || value === 'true';
 
 /** The element turned and flipped by as much as the object was since it was read, with its new alternative text; null when it cannot be. */
 function turnedElement(xml: string, turn: KeptTurn, object: SheetObject): string | null {
-  if (/^<(?:[\w.-]+:)?AlternateContent\b/.test(xml)) return null;
   const rotation = typeof object.rotation === 'number' ? object.rotation : 0;
   const flipH = object.flipH === true;
   const flipV = object.flipV === true;
+  const turned = rotation !== turn.rotation || flipH !== turn.flipH || flipV !== turn.flipV;
+  const description = typeof object.description === 'string' ? object.description : null;
+  if (!turned && description === turn.description) return xml;
+  // Alternate content holds the element more than once: it is not edited.
+  if (/^<(?:[\w.-]+:)?AlternateContent\b/.test(xml)) return null;
   let out: string | null = xml;
-  if (rotation !== turn.rotation || flipH !== turn.flipH || flipV !== turn.flipV) {
+  if (turned) {
     out = editStartTag(out, 'xfrm', (attributes) => {
       const read = Number(attributeValue(attributes, 'rot') ?? 0) || 0;
       const rot = Math.round((((read + (rotation - turn.rotation) * ANGLE_UNITS) % FULL_TURN) + FULL_TURN) % FULL_TURN);
@@ -101,7 +105,6 @@ function turnedElement(xml: string, turn: KeptTurn, object: SheetObject): string
       return withAttribute(next, 'flipV', isOn(attributeValue(attributes, 'flipV')) !== (flipV !== turn.flipV) ? '1' : null);
     });
   }
-  const description = typeof object.description === 'string' ? object.description : null;
   if (out !== null && description !== turn.description) out = editStartTag(out, 'cNvPr', (attributes) => withAttribute(attributes, 'descr', description));
   return out;
 }
@@ -230,12 +233,13 @@ export function chartPartReplacement(kept: KeptDrawing, text: string, into: Map<
 }
 
 /**
- * The kept elements a drawing part writes, by object position: a split group's markup only at its
- * first member, and only while every member is there once, unchanged and unmoved (else none of them
- * is written as read, each member then written from its model); `written` names the members the
- * group's markup writes besides its first.
+ * The kept elements a drawing part writes, by object position: alternate content kept whole only
+ * while its object stays in place; a split group's markup only at its first member, and only while
+ * every member is there once, unchanged and unmoved (else none of them is written as read, each
+ * member then written from its model); `written` names the members the group's markup writes
+ * besides its first.
  */
-export function keptGroupsWhole(
+export function keptToWrite(
   objects: readonly SheetObject[],
   usable: readonly (KeptDrawing | null)[],
   sheet: SheetRecord,
@@ -248,14 +252,14 @@ export function keptGroupsWhole(
     list.push(index);
     groups.set(member.group, list);
   });
-  const list = [...usable];
+  const list = usable.map((kept, index) => (kept?.wrapped && !unmoved(kept, objects[index] as SheetObject, sheet) ? null : kept));
   const members = new Map<number, number[]>();
   const written = new Set<number>();
   for (const indices of groups.values()) {
     const seen = new Set<number>();
     let whole = true;
     for (const index of indices) {
-      const kept = usable[index];
+      const kept = list[index];
       const member = kept?.member;
       if (!kept || !member || seen.has(member.index) || member.count !== indices.length || !unmoved(kept, objects[index] as SheetObject, sheet)) whole = false;
       else seen.add(member.index);
@@ -346,6 +350,7 @@ export function writeKeptDrawing(
     relationships.push({ id, type: rel.type, target: rel.external ? target : `/${target}`, external: rel.external === true });
   });
   const element = withoutNamespaces(renameRelationshipIds(kept.xml, (id) => ids.get(id) ?? null), ROOT_NAMESPACES);
+  if (kept.wrapped) return { anchor: element, relationships };
   const { open, close } = anchorMarkup(kept, object, sheet);
   const clientData = kept.clientData === undefined ? '<xdr:clientData/>' : withoutNamespaces(kept.clientData, ROOT_NAMESPACES);
   return { anchor: `${withoutNamespaces(open, ROOT_NAMESPACES)}${element}${clientData}${close}`, relationships };

@@ -62,6 +62,8 @@ export interface KeptDrawing {
   formats?: string;
   /** A picture's or shape's turn and text as read: a change of these alone is made on the element. */
   turn?: KeptTurn;
+  /** `xml` is alternate content at the drawing's root holding the anchor (`anchor` then has no markup): written whole while the object stays in place. */
+  wrapped?: true;
   /** For one of the objects a group shape was split into: the group is written as read only while all its members are. */
   member?: KeptGroupMember;
 }
@@ -130,9 +132,9 @@ function place(value: unknown): KeptPlace | null {
   return out as unknown as KeptPlace;
 }
 
-function anchor(value: unknown): KeptAnchor | null {
+function anchor(value: unknown, wrapped: boolean): KeptAnchor | null {
   if (!isRecord(value) || typeof value.open !== 'string' || typeof value.close !== 'string' || !ANCHOR_KINDS.has(value.kind)) return null;
-  if (value.open.length > 65_536 || !/^<\/(?:[\w.-]+:)?\w+Anchor>$/.test(value.close)) return null;
+  if (wrapped ? value.open !== '' || value.close !== '' : value.open.length > 65_536 || !/^<\/(?:[\w.-]+:)?\w+Anchor>$/.test(value.close)) return null;
   const view = place(value.view);
   const frame = place(value.frame);
   if (!view || !frame) return null;
@@ -159,7 +161,8 @@ export function normalizeKeptDrawing(value: unknown): KeptDrawing | null {
   if (!isRecord(value) || typeof value.xml !== 'string' || value.xml === '' || value.xml.length > keptDrawingLimits.markup) return null;
   if (typeof value.digest !== 'string' || !DIGEST.test(value.digest)) return null;
   const rels = relationships(value.rels);
-  const placed = anchor(value.anchor);
+  const wrapped = value.wrapped === true;
+  const placed = anchor(value.anchor, wrapped);
   if (!rels || !placed || !Array.isArray(value.parts) || value.parts.length > keptDrawingLimits.parts) return null;
   const parts: KeptPart[] = [];
   let bytes = 0;
@@ -177,6 +180,7 @@ export function normalizeKeptDrawing(value: unknown): KeptDrawing | null {
     const description = typeof turn.description === 'string' ? turn.description.slice(0, 32_767) : null;
     out.turn = { rotation: turn.rotation, flipH: turn.flipH === true, flipV: turn.flipV === true, description };
   }
+  if (wrapped) out.wrapped = true;
   const member = groupMember(value.member);
   if (member) out.member = member;
   if (typeof value.clientData === 'string' && value.clientData.length <= 4096 && /^<(?:[\w.-]+:)?clientData\b/.test(value.clientData)) out.clientData = value.clientData;
