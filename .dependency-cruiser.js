@@ -519,7 +519,6 @@ const knownUpwardImports = [
   ['src/formula/eval/values-coerce.ts', 'src/format/number/format-vocabulary.ts'],
   ['src/formula/links/chart-linked-text.ts', 'src/format/number/value-display.ts'],
   ['src/formula/links/external-linked-text.ts', 'src/format/number/value-display.ts'],
-  ['src/formula/rules/cell-geometry.ts', 'src/format/style/native-fill.ts'],
   // functions → charts
   ['src/functions/arrays/sparkline.ts', 'src/charts/cell-drawings.ts'],
   // grid → app
