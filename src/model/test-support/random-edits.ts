@@ -114,6 +114,11 @@ function objectSteps(sheet: Workbook['sheets'][number], pick: Pick): (() => Step
     },
     () => ({ name: 'insertRows', run: (book) => book.insertRows(id, pick([0, 2, 4]), pick([1, 2])) }),
     () => ({ name: 'deleteRows', run: (book) => book.deleteRows(id, pick([0, 2, 4]), 1) }),
+    () => {
+      const source = pick([...sheet.tables.map((entry) => ({ ...entry.range })), smallRange(pick)]);
+      const to = anchor();
+      return { name: `moveRange(${source.r1},${source.c1}:${source.r2},${source.c2} to ${to.r},${to.c})`, run: (book) => book.moveRange(id, source, to.r, to.c) };
+    },
     () => ({ name: 'setArrayFormula', run: (book) => book.setArrayFormula(id, smallRange(pick), pick(['=A1:B3*2', '={1,2;3,4}', '=ROW(A1:A3)', '=SUM(A1:A2)'])) }),
     () => ({ name: 'addComment', run: (book) => addComment(book, id, pick([0, 1, 5]), pick([0, 1]), pick(['Look', 'Check this']), 'Ann', 0) }),
     () => ({ name: 'replyToComment', run: (book) => replyToComment(book, id, pick([0, 1, 5]), pick([0, 1]), 'Seen', 'Bo', 0) }),
@@ -250,11 +255,17 @@ export function runRandomEdits(seed: number, count: number, mix: EditMix = 'cell
     }
     if (roll < 0.15) {
       done.push('reload');
-      const json = stored(wb);
+      // A reload may put a record's fields in another order (an edit appends the fields it adds, a
+      // load puts a record's own fields first): what is stored is compared, and the reloaded form
+      // must then be the one every further reload gives, byte for byte.
+      const json = state(wb);
       const shown = values(wb);
-      wb = new Workbook(JSON.parse(json));
-      const reloaded = stored(wb);
+      wb = new Workbook(JSON.parse(stored(wb)));
+      const reloaded = state(wb);
       if (reloaded !== json) fail(`a reload changed the stored form (${firstDifference(json, reloaded)})`);
+      const once = stored(wb);
+      const twice = stored(new Workbook(JSON.parse(once)));
+      if (twice !== once) fail(`a second reload changed the stored form (${firstDifference(once, twice)})`);
       if (values(wb) !== shown) fail('a reload changed the values');
       continue;
     }
