@@ -1,30 +1,57 @@
 // Kept objects anchored to cells (form and ActiveX controls, embedded objects and their legacy shapes)
-// follow the rows and columns inserted and deleted since the file was read, as the program that made
-// them moves them: an anchor below an insertion moves down, one inside deleted lines comes to rest
-// where they were. The cells they link to follow as formulas do.
+// follow the rows and columns inserted, deleted and moved and the cells shifted since the file was
+// read, as the program that made them moves them: an anchor below an insertion moves down, one inside
+// deleted lines comes to rest where they were, one on moved lines goes with them. The cells they link
+// to follow as formulas do, and turn #REF! with a deleted sheet.
 
 import { decodeEntities } from '../../format/xml';
 import { adjustFormulaLines, renameSheetInFormula } from '../../formula/syntax/rewrite';
+import { formulaAfterCellShift } from '../../model/lines/cell-shifts';
+import { formulaAfterLineMove, lineAfterMove } from '../../model/lines/line-moves';
 import type { KeptLineEdit } from '../../model/records/kept-parts';
+import { sheetReferencesDeleted } from '../../model/sheets/sheet-ops';
 import { escapeXml } from '../xlsx-export-styles/xml-writer';
 
-/** Where a line (row or column index) of an anchor is after the edits of its axis, in order. */
-export function lineAfterEdits(line: number, axis: 'row' | 'col', edits: readonly KeptLineEdit[]): number {
-  let at = line;
-  for (const edit of edits) {
-    if (edit.axis !== axis || at < edit.at) continue;
-    if (!edit.remove) at += edit.count;
-    else at = at >= edit.at + edit.count ? at - edit.count : edit.at;
-  }
-  return at;
+/** Where a line of the edit's axis is after it. */
+function lineAfterEdit(line: number, edit: KeptLineEdit): number {
+  if (edit.to !== undefined) return lineAfterMove(line, edit.at, edit.count, edit.to);
+  if (line < edit.at) return line;
+  if (!edit.remove) return line + edit.count;
+  return line >= edit.at + edit.count ? line - edit.count : edit.at;
 }
 
-const ANCHOR_LINE = /<((?:[\w.-]+:)?)(row|col)>(\d+)<\/\1\2>/g;
+export interface CellPoint {
+  readonly r: number;
+  readonly c: number;
+}
+
+/** Where a cell an anchor starts or ends in is after the edits, in order (cells shifted move only within their band). */
+export function pointAfterEdits(point: CellPoint, edits: readonly KeptLineEdit[]): CellPoint {
+  let { r, c } = point;
+  for (const edit of edits) {
+    const across = edit.axis === 'row' ? c : r;
+    if (edit.band && (across < edit.band[0] || across > edit.band[1])) continue;
+    if (edit.axis === 'row') r = lineAfterEdit(r, edit);
+    else c = lineAfterEdit(c, edit);
+  }
+  return { r, c };
+}
+
+const ANCHOR_POINT = /<((?:[\w.-]+:)?)(from|to)>([\s\S]*?)<\/\1\2>/g;
+const POINT_LINE = /<((?:[\w.-]+:)?)(row|col)>(\d+)<\/\1\2>/g;
 
 /** An element's anchors (`from` and `to` with their `row` and `col`) after the edits. */
 export function anchorsAfterEdits(xml: string, edits: readonly KeptLineEdit[]): string {
   if (edits.length === 0) return xml;
-  return xml.replace(ANCHOR_LINE, (_whole, prefix: string, axis: 'row' | 'col', line: string) => `<${prefix}${axis}>${lineAfterEdits(Number(line), axis, edits)}</${prefix}${axis}>`);
+  return xml.replace(ANCHOR_POINT, (whole, prefix: string, end: string, body: string) => {
+    const lines = new Map([...body.matchAll(POINT_LINE)].map((match) => [match[2], Number(match[3])]));
+    const r = lines.get('row');
+    const c = lines.get('col');
+    if (r === undefined || c === undefined) return whole;
+    const moved = pointAfterEdits({ r, c }, edits);
+    const next = body.replace(POINT_LINE, (_line, linePrefix: string, axis: string) => `<${linePrefix}${axis}>${axis === 'row' ? moved.r : moved.c}</${linePrefix}${axis}>`);
+    return `<${prefix}${end}>${next}</${prefix}${end}>`;
+  });
 }
 
 const VML_ANCHOR = /(<x:Anchor>)([^<]*)(<\/x:Anchor>)/g;
@@ -35,8 +62,10 @@ export function vmlAnchorsAfterEdits(vml: string, edits: readonly KeptLineEdit[]
   return vml.replace(VML_ANCHOR, (whole, open: string, list: string, close: string) => {
     const values = list.split(',').map((value) => value.trim());
     if (values.length !== 8 || !values.every((value) => /^\d+$/.test(value))) return whole;
-    const moved = values.map((value, k) => (k % 2 === 1 ? value : String(lineAfterEdits(Number(value), k % 4 === 0 ? 'col' : 'row', edits))));
-    return `${open}${moved.join(', ')}${close}`;
+    const [c1, dx1, r1, dy1, c2, dx2, r2, dy2] = values.map(Number) as [number, number, number, number, number, number, number, number];
+    const from = pointAfterEdits({ r: r1, c: c1 }, edits);
+    const to = pointAfterEdits({ r: r2, c: c2 }, edits);
+    return `${open}${[from.c, dx1, from.r, dy1, to.c, dx2, to.r, dy2].join(', ')}${close}`;
   });
 }
 
@@ -44,18 +73,27 @@ export function vmlAnchorsAfterEdits(vml: string, edits: readonly KeptLineEdit[]
 const LINK_ATTRIBUTE = /(\s(?:fmlaLink|fmlaRange|fmlaTxbx|fmlaGroup|linkedCell|listFillRange|r)\s*=\s*")([^"]*)(")/g;
 const LINK_ELEMENT = /(<x:Fmla(?:Link|Range|Txbx|Group|Pict)>)([^<]*)(<\/x:Fmla(?:Link|Range|Txbx|Group|Pict)>)/g;
 
-/** What the cells named in kept parts follow: the sheets renamed, then the line edits of the sheet. */
+/** What the cells named in kept parts follow: the sheets renamed and deleted, then the line edits of the sheet. */
 export interface LinkedCellChanges {
-  readonly renames: readonly (readonly [string, string])[];
+  /** [old name, new name, or null once deleted], in order. */
+  readonly renames: readonly (readonly [string, string | null])[];
   readonly sheetName: string;
   readonly edits: readonly KeptLineEdit[];
 }
 
-/** A reference text after the renames and the sheet's line edits (a reference into deleted lines becomes #REF!). */
+/** A reference text of the sheet after one of its line edits, as its cell formulas follow it. */
+function referenceAfterEdit(text: string, edit: KeptLineEdit, sheetName: string): string {
+  const { axis, at, count, remove } = edit;
+  if (edit.to !== undefined) return formulaAfterLineMove(text, sheetName, sheetName, axis, at, count, edit.to);
+  if (edit.band) return formulaAfterCellShift(text, sheetName, sheetName, { axis, at, count, remove, bandStart: edit.band[0], bandEnd: edit.band[1] });
+  return adjustFormulaLines(text, { ownerSheet: sheetName, sheetName, axis, at, count, remove });
+}
+
+/** A reference text after the renames and deletions and the sheet's line edits (a reference into deleted lines or a deleted sheet becomes #REF!). */
 function referenceAfter(text: string, changes: LinkedCellChanges): string {
   let out = text;
-  for (const [oldName, newName] of changes.renames) out = renameSheetInFormula(out, oldName, newName);
-  for (const edit of changes.edits) out = adjustFormulaLines(out, { ownerSheet: changes.sheetName, sheetName: changes.sheetName, axis: edit.axis, at: edit.at, count: edit.count, remove: edit.remove });
+  for (const [oldName, newName] of changes.renames) out = newName === null ? sheetReferencesDeleted(out, oldName) : renameSheetInFormula(out, oldName, newName);
+  for (const edit of changes.edits) out = referenceAfterEdit(out, edit, changes.sheetName);
   return out;
 }
 

@@ -431,7 +431,46 @@ describe('kept controls anchored to cells', () => {
   });
 });
 
+describe('kept controls anchored to moved and shifted cells', () => {
+  const anchors = (sheet: string) => [...sheet.matchAll(/<from><xdr:col>(\d+)<\/xdr:col><xdr:colOff>0<\/xdr:colOff><xdr:row>(\d+)<\/xdr:row>[\s\S]*?<to><xdr:col>(\d+)<\/xdr:col><xdr:colOff>0<\/xdr:colOff><xdr:row>(\d+)<\/xdr:row>/g)].map((match) => match.slice(1).map(Number));
+  const vmlAnchors = (parts: Parts) => [...text(parts, links(parts, 'xl/worksheets/sheet1.xml', 'vmlDrawing')[0]!.path).matchAll(/<x:Anchor>([^<]*)<\/x:Anchor>/g)].map((match) => match[1]);
+  const linkedCell = (parts: Parts) => links(parts, 'xl/worksheets/sheet1.xml', 'ctrlProp').map((link) => /fmlaLink="([^"]*)"/.exec(text(parts, link.path))?.[1]).filter(Boolean);
+
+  it('follow moved rows and cells inserted down their columns, also through a draft, and come back with an undo', async () => {
+    const workbook = await workbookFromFile(programPackage(formControls(linkedBoxProps, false)), 'book.xlsx');
+    const id = workbook.sheets[0]!.id;
+    // The check box (rows 7 to 9) goes to the top, the button (rows 3 to 5) below it.
+    expect(workbook.moveRows(id, 6, 3, 0)).toBe(0);
+    // Cells inserted down columns D to F: the controls there move down, the legacy shapes in B and C and the linked cell in H stay.
+    expect(workbook.insertCells(id, { r1: 0, c1: 3, r2: 1, c2: 5 }, 'down')).toBe(true);
+    for (const book of [workbook, new Workbook(JSON.parse(JSON.stringify(workbook.toJSON())))]) {
+      const parts = await saved(book);
+      expect(anchors(text(parts, 'xl/worksheets/sheet1.xml'))).toEqual([[3, 7, 5, 9], [3, 2, 5, 4]]);
+      expect(vmlAnchors(parts)).toEqual(['1, 0, 4, 0, 2, 0, 5, 0', '1, 0, 4, 0, 2, 0, 5, 0']);
+      expect(linkedCell(parts)).toEqual(['$H$4']);
+    }
+    workbook.undo();
+    workbook.undo();
+    const parts = await saved(workbook);
+    expect(anchors(text(parts, 'xl/worksheets/sheet1.xml'))).toEqual([[3, 2, 5, 4], [3, 6, 5, 8]]);
+    expect(linkedCell(parts)).toEqual(['$H$1']);
+  });
+});
+
 describe('kept controls naming cells of other sheets', () => {
+  it('name #REF! once that sheet is deleted, and the sheet again with an undo', async () => {
+    const listProps = linkedBoxProps.replace('fmlaLink="$H$1"', 'fmlaLink="$H$1" fmlaRange="Other!$A$1:$A$3"');
+    const workbook = await workbookFromFile(programPackage(formControls(listProps, false)), 'book.xlsx');
+    expect(workbook.deleteSheet(workbook.sheets[1]!.id)).toBe(true);
+    for (const book of [workbook, new Workbook(JSON.parse(JSON.stringify(workbook.toJSON())))]) {
+      const parts = await saved(book);
+      expect(links(parts, 'xl/worksheets/sheet1.xml', 'ctrlProp').map((link) => text(parts, link.path))).toContain(listProps.replace('Other!', '#REF!'));
+    }
+    workbook.undo();
+    const parts = await saved(workbook);
+    expect(links(parts, 'xl/worksheets/sheet1.xml', 'ctrlProp').map((link) => text(parts, link.path))).toContain(listProps);
+  });
+
   it('follow a renamed sheet, also through a draft', async () => {
     const listProps = linkedBoxProps.replace('fmlaLink="$H$1"', 'fmlaLink="$H$1" fmlaRange="Other!$A$1:$A$3"');
     const workbook = await workbookFromFile(programPackage(formControls(listProps, false)), 'book.xlsx');

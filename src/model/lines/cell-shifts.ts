@@ -31,6 +31,7 @@ import { refreshFilters } from '../tables/filters';
 import { calculatedRowEntries } from '../tables/calculated-columns';
 import { rekeyTableColumns } from '../tables/table-lines';
 import type { CellRecord } from '../records/cell-record';
+import { keptPartsAfterLineEdits } from '../records/kept-parts';
 import { adjustFilterForLines, cutRecordsForBand, type BandOptions, type LineEditOptions } from './line-rules';
 import { fixedBlocks } from './line-edits';
 import { lineSpan, withLineSpan } from './sheet-lines';
@@ -42,7 +43,7 @@ export interface CopiedBlockPayload {
 }
 
 /** The block on the shift axis (start s, count c) and the band across it. */
-interface Shift {
+export interface Shift {
   axis: Axis;
   at: number;
   count: number;
@@ -345,18 +346,30 @@ function shiftedRef(ref: CellReference, shift: Shift): CellReference | null {
   return shift.remove ? removeLinesFromRef(ref, shift.axis, shift.at, shift.count) : insertLinesInRef(ref, shift.axis, shift.at, shift.count);
 }
 
+/** The references that follow a shift of the sheet's cells: within the band, not whole lines, spans only from the sheet. */
+function bandReferenceFilter(sheetName: string, shift: Shift): (ref: CellReference) => boolean {
+  return (ref) => ref.kind !== 'rows' && ref.kind !== 'cols' && withinBand(ref, shift) && (ref.sheetEnd == null || sameSheetName(ref.sheet, sheetName));
+}
+
+/** The rewrite of the formulas of sheet `owner` for a shift of the cells of sheet `sheetName`. */
+function shiftRewrite(sheetName: string, owner: string | null, shift: Shift): (text: string) => string {
+  const follows = bandReferenceFilter(sheetName, shift);
+  // A span of sheets is addressed by its first sheet: it follows when that is this sheet.
+  const pointsHere = (ref: CellReference): boolean => !ref.sheet?.startsWith('[') && sameSheetName(ref.sheet ?? owner, sheetName);
+  return (text) => {
+    if (!text.includes('!') && !sameSheetName(owner, sheetName)) return text;
+    return rewriteReferences(text, (ref) => (pointsHere(ref) && follows(ref) ? shiftedRef(ref, shift) : ref));
+  };
+}
+
+/** A formula of sheet `owner` after the cells of sheet `sheetName` shifted, as cell formulas follow. */
+export function formulaAfterCellShift(text: string, sheetName: string, owner: string | null, shift: Shift): string {
+  return shiftRewrite(sheetName, owner, shift)(text);
+}
+
 /** Every formula and defined name: references to the sheet that lie within the band follow the shift. */
-function shiftFormulas(wb: RulesWorkbook, sheet: SheetRecord, referenceFilter: (ref: CellReference) => boolean, shift: Shift): void {
-  const move = (ref: CellReference) => shiftedRef(ref, shift);
-  const pointsHere = (ref: CellReference, owner: string | null): boolean => {
-    if (ref.sheet?.startsWith('[')) return false;
-    // A span of sheets is addressed by its first sheet: it follows when that is this sheet.
-    return sameSheetName(ref.sheet ?? owner, sheet.name);
-  };
-  const rewriteFor = (owner: string | null) => (text: string) => {
-    if (!text.includes('!') && !sameSheetName(owner, sheet.name)) return text;
-    return rewriteReferences(text, (ref) => (pointsHere(ref, owner) && referenceFilter(ref) ? move(ref) : ref));
-  };
+function shiftFormulas(wb: RulesWorkbook, sheet: SheetRecord, shift: Shift): void {
+  const rewriteFor = (owner: string | null) => shiftRewrite(sheet.name, owner, shift);
   for (const each of wb.sheets) {
     // Rules, validations and filters were adjusted already.
     const view = { ...each, rules: [], validations: [], filter: null, otherFilters: [], sparklineGroups: [] } as SheetRecord;
@@ -396,11 +409,11 @@ export function shiftBlock(wb: RulesWorkbook, sheetId: string, range: CellRange,
   const shift = shiftOf(block, axis, remove);
   if (!shiftAllowed(wb, sheet, shift, block, payload)) return false;
   const pushed = remove ? -1 : farthestPushed(sheet, shift);
-  const referenceFilter = (ref: CellReference) =>
-    ref.kind !== 'rows' && ref.kind !== 'cols' && withinBand(ref, shift) && (ref.sheetEnd == null || sameSheetName(ref.sheet, sheet.name));
+  const referenceFilter = bandReferenceFilter(sheet.name, shift);
 
   wb._structural(remove ? 'Delete cells' : 'Insert cells', () => {
     shiftPivots(wb, sheet, shift);
+    wb.keptParts = keptPartsAfterLineEdits(wb.keptParts, sheet.id, [{ axis, at: shift.at, count: shift.count, remove, band: [shift.bandStart, shift.bandEnd] }]);
     sheet.styleResets = coalesceStyleResets(shiftBandRecords(sheet.styleResets, shift));
     sheet.ignoredErrors = coalesceKeyRanges(shiftBandRecords(sheet.ignoredErrors, shift));
     shiftRules(wb, sheet, shift, referenceFilter);
@@ -431,7 +444,7 @@ export function shiftBlock(wb: RulesWorkbook, sheetId: string, range: CellRange,
       if (axis === 'row') sheet.rows = Math.max(sheet.rows, Math.min(pushed + 1, maxGridRows));
       else sheet.cols = Math.max(sheet.cols, Math.min(pushed + 1, maxGridCols));
     }
-    shiftFormulas(wb, sheet, referenceFilter, shift);
+    shiftFormulas(wb, sheet, shift);
     if (!remove && axis === 'row') fillCalculatedColumns(sheet, shift);
     wb._invalidate();
     refreshFilters(wb, wb.sheets);

@@ -24,6 +24,7 @@ import type { RulesWorkbook } from '../rules/conditional-style';
 import { gridLocked, lockedIn } from '../sheets/protection';
 import { refreshFilters } from '../tables/filters';
 import { ruleFormulaUpdates, writeRuleFormulaUpdates } from '../tables/table-formulas';
+import { keptPartsAfterLineEdits } from '../records/kept-parts';
 import { combineCriterionParts, expandColumnFormula } from './line-rules';
 import { cutRecordsForMove, type MoveMap } from './move-rules';
 import { lineSpan, rekeyCells, rekeyIndexMap, rekeySet, withLineSpan } from './sheet-lines';
@@ -37,13 +38,22 @@ interface Move {
   start: number;
 }
 
-/** Where line i goes. */
-function place(move: Move, i: number): number {
-  const { from, count, to, start } = move;
+function lineMove(axis: Axis, from: number, count: number, to: number): Move {
+  return { axis, from, count, to, start: to > from ? to - count : to };
+}
+
+/** Where line i goes when `count` lines move from `from` to before line `to`. */
+export function lineAfterMove(i: number, from: number, count: number, to: number): number {
+  const start = to > from ? to - count : to;
   if (i >= from && i < from + count) return start + (i - from);
   if (to > from && i >= from + count && i < to) return i - count;
   if (to < from && i >= to && i < from) return i + count;
   return i;
+}
+
+/** Where line i goes. */
+function place(move: Move, i: number): number {
+  return lineAfterMove(i, move.from, move.count, move.to);
 }
 
 /** The smallest and largest place of the lines a..b. */
@@ -205,12 +215,17 @@ function formulaRewrite(move: Move, sheetName: string, owner: string | null, exp
   };
 }
 
+/** A formula of sheet `owner` after `count` lines of sheet `sheetName` moved from `from` to before `to`, as cell formulas follow. */
+export function formulaAfterLineMove(text: string, sheetName: string, owner: string | null, axis: Axis, from: number, count: number, to: number): string {
+  return formulaRewrite(lineMove(axis, from, count, to), sheetName, owner)(text);
+}
+
 /** The checks, in order; the move or null when refused. */
 function checkedMove(wb: RulesWorkbook, sheet: SheetRecord, axis: Axis, from: number, count: number, to: number): Move | null {
   const lines = axis === 'row' ? sheet.rows : sheet.cols;
   if (![from, count, to].every(Number.isInteger) || count < 1 || from < 0 || from + count > lines || to < 0 || to > lines) return null;
   if (to >= from && to <= from + count) return null;
-  const move: Move = { axis, from, count, to, start: to > from ? to - count : to };
+  const move = lineMove(axis, from, count, to);
   const last = lastLine(axis);
   const moved = axis === 'row' ? { r1: from, c1: 0, r2: from + count - 1, c2: lastLine('col') } : { r1: 0, c1: from, r2: lastLine('row'), c2: from + count - 1 };
   if (from + count - 1 > last || lockedIn(wb, sheet.id, moved)) return null;
@@ -266,6 +281,7 @@ export function moveLines(wb: RulesWorkbook, sheetId: string, axis: Axis, from: 
       sheet.protectedRanges = sheet.protectedRanges.map((entry) => ({ ...entry, range: replace(move, entry.range) }));
       remapScenarios(sheet, (range) => replace(move, range));
       wb.nativePivots = shiftNativePivots(wb.nativePivots, sheet.id, (ref) => moveReference(move, ref));
+      wb.keptParts = keptPartsAfterLineEdits(wb.keptParts, sheet.id, [{ axis, at: from, count, remove: false, to }]);
       sheet.tables = sheet.tables.map((table) => moveTable(move, table));
       if (sheet.charts.length > 0) sheet.charts = sheet.charts.map((object) => moveObject(move, object));
       const criterionMove: CriterionMove = { map, rewrite: ownRewrite, pointsHere: ownSheet };

@@ -36,12 +36,16 @@ export interface KeptElement {
   readonly ids: readonly string[];
 }
 
-/** Rows or columns inserted or deleted on a sheet since its parts were read, in the order they happened. */
+/** Rows or columns inserted, deleted or moved on a sheet since its parts were read, in the order they happened. */
 export interface KeptLineEdit {
   readonly axis: 'row' | 'col';
   readonly at: number;
   readonly count: number;
   readonly remove: boolean;
+  /** Set for a move: the `count` lines from `at` went to before line `to`. */
+  readonly to?: number;
+  /** Set for cells inserted or deleted: only the lines across from `band[0]` to `band[1]` shifted. */
+  readonly band?: readonly [number, number];
 }
 
 /** What one owning part (the package root, the workbook part or one sheet) links to. */
@@ -58,8 +62,8 @@ export interface KeptParts {
   readonly workbook: KeptGroup | null;
   /** By sheet id. A group of a sheet that no longer exists is not written. */
   readonly sheets: ReadonlyMap<string, KeptGroup>;
-  /** Sheets renamed since the parts were read, [old name, new name] in order: the cells they name follow. */
-  readonly renames?: readonly (readonly [string, string])[];
+  /** Sheets renamed or deleted since the parts were read, [old name, new name or null once deleted] in order: the cells they name follow. */
+  readonly renames?: readonly (readonly [string, string | null])[];
 }
 
 /** Bounds of a record (a stored one is outside input): part count, total bytes and the length of one element. */
@@ -135,10 +139,19 @@ export function keptPartsAfterLineEdits(record: KeptParts | null, sheetId: strin
   return { ...record, sheets: new Map([...record.sheets, [sheetId, { ...group, lineEdits }]]) };
 }
 
-/** The record with a sheet's rename noted, for the cells its parts name to follow on save. */
-export function keptPartsAfterRename(record: KeptParts | null, oldName: string, newName: string): KeptParts | null {
+function afterSheetNameChange(record: KeptParts | null, oldName: string, newName: string | null): KeptParts | null {
   if (!record || record.sheets.size === 0) return record;
   return { ...record, renames: [...(record.renames ?? []), [oldName, newName] as const].slice(-MAX_LINE_EDITS) };
+}
+
+/** The record with a sheet's rename noted, for the cells its parts name to follow on save. */
+export function keptPartsAfterRename(record: KeptParts | null, oldName: string, newName: string): KeptParts | null {
+  return afterSheetNameChange(record, oldName, newName);
+}
+
+/** The record with a sheet's deletion noted: the cells its parts name on that sheet turn #REF! on save. */
+export function keptPartsAfterSheetDelete(record: KeptParts | null, name: string): KeptParts | null {
+  return afterSheetNameChange(record, name, null);
 }
 
 /** Two records as one: the other's sheet groups added, its package groups only where this has none. */
@@ -186,6 +199,14 @@ function storedBytes(bytes: Uint8Array): string {
   return text;
 }
 
+/** An edit as [axis, at, count, remove], then the move's target or null, then the band of a shift. */
+function storedLineEdit(edit: KeptLineEdit): unknown[] {
+  const stored: unknown[] = [edit.axis, edit.at, edit.count, edit.remove ? 1 : 0];
+  if (edit.to !== undefined || edit.band) stored.push(edit.to ?? null);
+  if (edit.band) stored.push([...edit.band]);
+  return stored;
+}
+
 function storedRelationship(link: KeptRelationship): unknown[] {
   return [link.id, link.type, link.target, link.external ? 1 : 0, link.travels ? 1 : 0];
 }
@@ -209,7 +230,7 @@ export function storedKeptParts(record: KeptParts | null, sheetIds: ReadonlySet<
       return at;
     });
     const stored: Record<string, unknown> = { links: group.links.map(storedRelationship), elements: group.elements.map((element) => [element.name, element.xml, [...element.ids]]), parts: indexes };
-    if (group.lineEdits && group.lineEdits.length > 0) stored.lineEdits = group.lineEdits.map((edit) => [edit.axis, edit.at, edit.count, edit.remove ? 1 : 0]);
+    if (group.lineEdits && group.lineEdits.length > 0) stored.lineEdits = group.lineEdits.map(storedLineEdit);
     return stored;
   };
   const sheets: [string, unknown][] = [];
@@ -269,11 +290,15 @@ function readGroup(value: unknown, parts: readonly KeptPart[]): KeptGroup | null
 }
 
 function readLineEdit(value: unknown): KeptLineEdit | null {
-  if (!Array.isArray(value)) return null;
-  const [axis, at, count, remove] = value as unknown[];
-  const line = (n: unknown) => Number.isInteger(n) && (n as number) >= 0 && (n as number) <= 1_048_576;
+  if (!Array.isArray(value) || value.length > 6) return null;
+  const [axis, at, count, remove, to, band] = value as unknown[];
+  const line = (n: unknown): n is number => Number.isInteger(n) && (n as number) >= 0 && (n as number) <= 1_048_576;
   if ((axis !== 'row' && axis !== 'col') || !line(at) || !line(count)) return null;
-  return { axis, at: at as number, count: count as number, remove: remove === 1 };
+  const edit: KeptLineEdit = { axis, at, count, remove: remove === 1 };
+  if (to !== undefined && to !== null && !line(to)) return null;
+  if (band !== undefined && !(Array.isArray(band) && band.length === 2 && line(band[0]) && line(band[1]) && band[0] <= band[1])) return null;
+  if (line(to)) return band === undefined ? { ...edit, to } : null;
+  return band === undefined ? edit : { ...edit, band: [band[0], band[1]] };
 }
 
 /**
@@ -305,6 +330,6 @@ export function normalizeKeptParts(value: unknown): KeptParts | null {
   if (!root && !workbook && sheets.size === 0) return null;
   const renames = own(value, 'renames');
   if (renames === undefined) return { root, workbook, sheets };
-  if (!Array.isArray(renames) || renames.length > MAX_LINE_EDITS || !renames.every((pair) => Array.isArray(pair) && pair.length === 2 && isText(pair[0]) && isText(pair[1]))) return null;
-  return { root, workbook, sheets, renames: renames as [string, string][] };
+  if (!Array.isArray(renames) || renames.length > MAX_LINE_EDITS || !renames.every((pair) => Array.isArray(pair) && pair.length === 2 && isText(pair[0]) && (pair[1] === null || isText(pair[1])))) return null;
+  return { root, workbook, sheets, renames: renames as [string, string | null][] };
 }

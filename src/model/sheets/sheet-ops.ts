@@ -23,7 +23,7 @@ import { normalizeSheet, serializeSheet, type SheetRecord } from '../records/she
 import { findSheetByName, isSheetHidden } from './sheets';
 import { rewriteStructuredRefs } from '../tables/structured-refs';
 import { MAX_TABLE_NAME_LENGTH, tableNameError } from '../tables/table-lookups';
-import { keptPartsAfterRename, keptPartsWithCopy } from '../records/kept-parts';
+import { keptPartsAfterRename, keptPartsAfterSheetDelete, keptPartsWithCopy } from '../records/kept-parts';
 
 const RESERVED_SHEET_NAME = 'history';
 
@@ -206,6 +206,13 @@ function rewriteWhere(text: string, mapRef: (ref: CellReference) => CellReferenc
   return hit ? out : text;
 }
 
+/** A formula with its references to a deleted sheet and the names qualified by it made #REF! (3-D spans are left to the caller). */
+export function sheetReferencesDeleted(text: string, deleted: string): string {
+  if (!text.includes('!')) return text;
+  const plain = (ref: CellReference): CellReference => (ref.sheet != null && ref.sheetEnd == null && sameSheetName(ref.sheet, deleted) ? { ...ref, sheet: '#REF!' } : ref);
+  return rewriteWhere(text, plain, (sheet) => (sameSheetName(sheet, deleted) ? '#REF!' : null));
+}
+
 /** 3-D spans narrowed, references to the sheet made #REF!, qualified names of it made #REF!. */
 function sheetDeleteRewrite(core: WorkbookCore, deleted: string): (text: string) => string {
   const narrowSpan = (ref: CellReference): CellReference | null => {
@@ -217,7 +224,6 @@ function sheetDeleteRewrite(core: WorkbookCore, deleted: string): (text: string)
     if (kept.length === 1) return { ...single, sheet: kept[0] };
     return { ...single, sheet: kept[0], sheetEnd: kept[kept.length - 1] };
   };
-  const plain = (ref: CellReference): CellReference => (ref.sheet != null && ref.sheetEnd == null && sameSheetName(ref.sheet, deleted) ? { ...ref, sheet: '#REF!' } : ref);
   const tables = core.sheetByName(deleted)?.tables.map((table) => table.name) ?? [];
   const tableUppers = new Set(tables.map(upperName));
   const mentionsTable = (text: string) => tables.some((name) => foldName(text).includes(foldName(name)));
@@ -228,7 +234,7 @@ function sheetDeleteRewrite(core: WorkbookCore, deleted: string): (text: string)
   };
   return (text) => {
     let out = text.includes(':') ? rewriteWhere(text, narrowSpan) : text;
-    if (out.includes('!')) out = rewriteWhere(out, plain, (sheet) => (sameSheetName(sheet, deleted) ? '#REF!' : null));
+    out = sheetReferencesDeleted(out, deleted);
     if (tables.length > 0 && mentionsTable(out)) out = rewriteStructuredRefs(out, dropTables, true);
     return out;
   };
@@ -253,6 +259,7 @@ export function deleteSheet(core: WorkbookCore, id: string): boolean {
   if (!isSheetHidden(sheet) && core.sheets.filter((each) => !isSheetHidden(each)).length <= 1) return false;
   core._structural('Delete sheet', () => {
     dropSheetPivots(core, sheet);
+    core.keptParts = keptPartsAfterSheetDelete(core.keptParts, sheet.name);
     const rewrite = sheetDeleteRewrite(core, sheet.name);
     for (const each of core.sheets) {
       if (each === sheet) continue;
