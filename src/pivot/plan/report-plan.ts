@@ -6,6 +6,7 @@
 import type { ConditionalRule } from '../../format/rules/conditional-format';
 import { ModelPivotCacheQuery } from '../../datamodel/evaluation/model-pivot-query';
 import { formatCellValue } from '../../format/number/value-display';
+import { dateSerialFromIso, pivotDateFormat } from '../rules/pivot-rules';
 import type { DataModelStorage } from '../../io/xlsx-data-model/data-model-storage';
 import { parseReference, type CellRange } from '../../formula/syntax/refs';
 import { pivotFormatLayers, readPivotFormats } from '../areas/pivot-areas';
@@ -95,7 +96,8 @@ export function planPivotReport(pivot: PivotTableRecord, cache: PivotCacheRecord
     ? (member: PivotAxisMember, field: number): string => {
         if (!('value' in member) || member.type === 'blank' || member.value === null) return blankCaption;
         const format = pivotCellNumberFormat(layout, { role: 'member', field }, paint.numberFormats);
-        return formatCellValue(member.value, format);
+        const serial = member.type === 'date' ? dateSerialFromIso(member.value) : null;
+        return serial !== null ? formatCellValue(serial, pivotDateFormat(format)) : formatCellValue(member.value, format);
       }
     : undefined;
   const headers = placePivotHeaders(layout, { maxCells, rowHeaderCaption: labels.rowHeaderCaption, measureCaption: labels.measureCaption });

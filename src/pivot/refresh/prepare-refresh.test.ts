@@ -63,11 +63,11 @@ describe('materializePivotReport', () => {
     expect(() => materializePivotReport(wb, report, plan(wb, null), { maxCells: 10 })).toThrow('Cannot materialize native pivot report: cell limit exceeded');
   });
 
-  it('refuses a date-typed label', () => {
+  it('refuses a date-typed label that holds no date', () => {
     const wb = regionWorkbook();
     const planned = plan(wb, null);
     planned.cells[2] = { ...planned.cells[2], type: 'date' };
-    expect(() => materializePivotReport(wb, wb.nativePivots!.tables[0], planned)).toThrow('Cannot materialize native pivot report: date materialization is not implemented');
+    expect(() => materializePivotReport(wb, wb.nativePivots!.tables[0], planned)).toThrow('Cannot materialize native pivot report: invalid date member');
   });
 });
 

@@ -6,7 +6,7 @@ import type { ConditionalRule } from '../../format/rules/conditional-format';
 import type { CellStyle } from '../../format/style/cell-style';
 import { numberOptionKeys } from '../../format/number/value-display-data';
 import { parseLimitedXml, serializeElement, SPREADSHEETML_NS, type XmlElement, type XmlNode } from '../../format/xml';
-import { canonicalRecordJson, materializeReportRange, pivotError, pivotItemIdentity, pivotLayoutSummary, pivotMemberIdentity, PIVOT_VALUES_FIELD } from '../rules/pivot-rules';
+import { canonicalRecordJson, dateSerialFromIso, materializeReportRange, pivotDateFormat, pivotError, pivotItemIdentity, pivotLayoutSummary, pivotMemberIdentity, PIVOT_VALUES_FIELD } from '../rules/pivot-rules';
 import { parseCellKey, type CellRange } from '../../formula/syntax/refs';
 import type { CellRecord } from '../../model/records/cell-record';
 import { readPivotArea } from '../areas/pivot-areas';
@@ -467,7 +467,7 @@ export function materializePivotReport(
     if (!Number.isInteger(cell.r) || !Number.isInteger(cell.c) || !holds(newRange, cell.r, cell.c)) materialize('invalid or duplicate planned position');
     const at = (cell.r - newRange.r1) * width + (cell.c - newRange.c1);
     if (planned[at] !== undefined) materialize('invalid or duplicate planned position');
-    if (cell.type === 'date') materialize('date materialization is not implemented');
+    if (cell.type === 'date' && dateSerialFromIso(cell.value) === null) materialize('invalid date member');
     if (cell.indent !== undefined && (!Number.isInteger(cell.indent) || cell.indent < 0 || cell.indent > MAX_INDENT)) materialize('unrepresentable indentation');
     planned[at] = cell;
   }
@@ -477,7 +477,10 @@ export function materializePivotReport(
   for (let r = newRange.r1; r <= newRange.r2; r++) {
     for (let c = newRange.c1; c <= newRange.c2; c++) {
       const cell = planned[(r - newRange.r1) * width + (c - newRange.c1)];
-      const value = (cell?.value ?? null) as CellRecord['v'];
+      // Date members are written as serials in their field's date format.
+      const date = cell?.type === 'date';
+      const value = (date ? dateSerialFromIso(cell.value) : (cell?.value ?? null)) as CellRecord['v'];
+      const numberFormat = date ? pivotDateFormat(cell.numberFormat) : (cell?.numberFormat ?? null);
       const source = mapping?.source(r, c) ?? null;
       if (source) {
         const existing = sheet.cells.get(`${source.r},${source.c}`);
@@ -486,10 +489,10 @@ export function materializePivotReport(
         copy.v = value;
         if (mapping!.changed) {
           let style: CellStyle = { ...(copy.s ?? {}) };
-          if (cell?.numberFormat) {
+          if (numberFormat) {
             for (const key of numberOptionKeys) delete style[key];
-            style.fmt = cell.numberFormat.fmt;
-            style.code = cell.numberFormat.code;
+            style.fmt = numberFormat.fmt;
+            style.code = numberFormat.code;
           }
           if (formatLayers) style = composePivotCellStyle(formatLayers, r, c, { base: style });
           copy.s = style;
@@ -497,7 +500,7 @@ export function materializePivotReport(
         writes.push({ r, c, cell: copy });
         continue;
       }
-      let style = composePivotCellStyle(plan.paintLayers!, r, c, { numberFormat: cell?.numberFormat ?? null });
+      let style = composePivotCellStyle(plan.paintLayers!, r, c, { numberFormat });
       if (cell?.indent !== undefined) style.indent = cell.indent;
       if (formatLayers) style = composePivotCellStyle(formatLayers, r, c, { base: style });
       writes.push({ r, c, cell: { v: value, f: null, s: style } });

@@ -586,6 +586,14 @@ function utcTime(year: number, month: number, day: number, hours = 0, minutes = 
   return date.getTime();
 }
 
+/** The number format of date members whose field has no date format of its own. */
+export const PIVOT_DATE_CODE = 'm/d/yyyy';
+
+/** The number format a date member is shown in: its field's, unless that is General or missing. */
+export function pivotDateFormat(format: { fmt: 'custom'; code: string } | null | undefined): { fmt: 'custom'; code: string } {
+  return format && format.code !== '' && format.code.toLowerCase() !== 'general' ? format : { fmt: 'custom', code: PIVOT_DATE_CODE };
+}
+
 /**
  * The serial of "yyyy-mm-dd" with an optional "Thh:mm:ss", fraction of seconds (ignored) and "Z", read
  * as UTC; days past a month's end roll over. Other text gives null.

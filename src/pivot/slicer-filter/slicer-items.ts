@@ -3,7 +3,7 @@
 // value and record, because the grid asks on every repaint; only the texts are formatted again.
 
 import { formatCellValue } from '../../format/number/value-display';
-import { createPivotSlicerItemCache, dateSerialFromIso, slicerObjectCache } from '../rules/pivot-rules';
+import { createPivotSlicerItemCache, dateSerialFromIso, PIVOT_DATE_CODE, slicerObjectCache } from '../rules/pivot-rules';
 import type { Workbook } from '../../model/workbook';
 import type { PivotCacheField, PivotCacheValue } from '../cache/pivot-cache';
 import { bindPivotSlicerCaches } from '../slicers/slicer-caches';
@@ -11,7 +11,6 @@ import { pivotSlicerCacheState, type PivotSlicerCacheState } from '../slicers/sl
 import type { SlicerItem } from '../objects/slicer-source';
 import { slicerAvailability } from './slicer-availability';
 
-const DEFAULT_DATE_CODE = 'm/d/yyyy';
 const SHARED_VISIBILITY = 'Shared slicer visibility across different report contexts is not implemented';
 
 interface OpenedSlicer {
@@ -46,7 +45,7 @@ function memberText(member: PivotCacheValue, code: string | null | undefined, nu
   if (member.type === 'date') {
     const serial = dateSerialFromIso(member.value);
     if (serial === null) throw new Error('Native slicer date member is invalid');
-    return formatCellValue(serial, { fmt: 'custom', code: typeof code === 'string' && code !== '' ? code : DEFAULT_DATE_CODE });
+    return formatCellValue(serial, { fmt: 'custom', code: typeof code === 'string' && code !== '' ? code : PIVOT_DATE_CODE });
   }
   if (typeof code === 'string') return formatCellValue(member.value, { fmt: 'custom', code });
   if (numFmtId !== undefined && numFmtId !== 0) throw new Error('Native slicer member number format is unavailable');
