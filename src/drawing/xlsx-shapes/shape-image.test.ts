@@ -41,6 +41,44 @@ describe('drawingShapeImage', () => {
     expect(drawingShapeImage(invisible, colorOf, options)).toBeNull();
   });
 
+  describe('arrowheads', () => {
+    // A line 100,000 long from (0, 0) to the right, 10,000 wide: a medium head is 30,000 long and wide.
+    const arrow = (ends: string, prst = 'straightConnector1', cy = 0) =>
+      node(`<xdr:cxnSp><xdr:spPr>${xfrm(0, 0, 100_000, cy)}<a:prstGeom prst="${prst}"/><a:ln w="10000"><a:solidFill><a:srgbClr val="FF0000"/></a:solidFill>${ends}</a:ln></xdr:spPr></xdr:cxnSp>`);
+    const drawn = (ends: string, prst?: string, cy?: number) => {
+      const image = drawingShapeImage(arrow(ends, prst, cy), colorOf, options);
+      return { svg: svgOf(image?.src ?? ''), viewport: image?.viewport };
+    };
+
+    it.each([
+      ['triangle', '<path d="M 100000 0 L 70000 15000 L 70000 -15000 Z" fill="#ff0000"/>'],
+      ['stealth', '<path d="M 100000 0 L 70000 15000 L 82000 0 L 70000 -15000 Z" fill="#ff0000"/>'],
+      ['diamond', '<path d="M 115000 0 L 100000 15000 L 85000 0 L 100000 -15000 Z" fill="#ff0000"/>'],
+      ['oval', '<ellipse cx="100000" cy="0" rx="15000" ry="15000" transform="rotate(0 100000 0)" fill="#ff0000"/>'],
+      ['arrow', '<path d="M 70000 15000 L 100000 0 L 70000 -15000" fill="none" stroke="#ff0000" stroke-width="10000" stroke-linejoin="miter"/>'],
+    ])('draws a %s at the tail of the line, in its colour', (type, markup) => {
+      expect(drawn(`<a:tailEnd type="${type}"/>`).svg).toContain(markup);
+    });
+
+    it('points a head back along the line, sized by its width and length, and widens the picture to hold it', () => {
+      const { svg, viewport } = drawn('<a:headEnd type="triangle" w="lg" len="sm"/>');
+      expect(svg).toContain('<path d="M 0 0 L 20000 -25000 L 20000 25000 Z" fill="#ff0000"/>');
+      expect(viewport?.[3]).toBeGreaterThanOrEqual(50_000);
+      expect(drawn('').viewport).toEqual([-5000, -5000, 110_000, 10_000]);
+    });
+
+    it('follows the last leg of an elbow connector', () => {
+      // The elbow's last leg runs right at the bottom edge, so the tip points right there.
+      expect(drawn('<a:tailEnd type="triangle"/>', 'bentConnector3', 40_000).svg).toContain('<path d="M 100000 40000 L 70000 55000 L 70000 25000 Z" fill="#ff0000"/>');
+    });
+
+    it('draws no head on a closed outline or where the end is none', () => {
+      expect(drawn('<a:tailEnd type="none"/>').svg).not.toContain('fill="#ff0000"');
+      const box = node(`<xdr:sp><xdr:spPr>${xfrm(0, 0, 100, 100)}<a:prstGeom prst="rect"/><a:ln w="10"><a:solidFill><a:srgbClr val="FF0000"/></a:solidFill><a:tailEnd type="triangle"/></a:ln></xdr:spPr></xdr:sp>`);
+      expect(svgOf(drawingShapeImage(box, colorOf, options)?.src ?? '')).not.toContain('fill="#ff0000"');
+    });
+  });
+
   it.each([
     ['a chart frame in a group', group(rect(xfrm(0, 0, 10, 10)) + '<xdr:graphicFrame/>')],
     ['an unknown preset', rect(xfrm(0, 0, 10, 10), '', 'notAShape')],

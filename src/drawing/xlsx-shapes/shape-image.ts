@@ -6,6 +6,7 @@ import { CHART_DASH_PATTERNS } from '../../formula/rules/chart-constants';
 import { cropGeometry, cropRectFromXml } from '../../formula/rules/drawing-rules';
 import { applyColorTransforms } from '../../io/drawing-identity/color-transforms';
 import { attr, child, path, type DrawingNode } from '../drawingml/xml-tree';
+import { lineEnds } from './line-ends';
 import { evaluateGeometry, FULL_TURN, type GeometryTable } from './shape-geometry';
 import { escapeMarkup, textBodyHtml, type ColorResolver, type FontResolver } from './text-body';
 
@@ -325,6 +326,9 @@ function render(root: DrawingNode, colorOf: ColorResolver, options: ShapeImageOp
       const bounds: Point[] = [];
       let current: Point = [0, 0];
       let subpathStart: Point = [0, 0];
+      // The path's points in order (control points too, arcs by their ends), for the tangents at its ends.
+      const trail: Point[] = [];
+      let closed = false;
       for (const command of geometryPath.commands) {
         spend();
         const [letter, ...values] = command;
@@ -333,11 +337,13 @@ function render(root: DrawingNode, colorOf: ColorResolver, options: ShapeImageOp
           parts.push(...arc.commands);
           bounds.push(...arc.bounds);
           current = arc.end;
+          trail.push(current);
           continue;
         }
         parts.push([letter, ...values].join(' '));
         if (letter === 'Z') {
           current = subpathStart;
+          closed = true;
           continue;
         }
         const points: Point[] = [];
@@ -345,11 +351,26 @@ function render(root: DrawingNode, colorOf: ColorResolver, options: ShapeImageOp
         if (letter === 'Q' || letter === 'C') bounds.push(...curveExtremes([current, ...points].map((point) => apply(map, point))));
         else bounds.push(...points.map((point) => apply(map, point)));
         current = points[points.length - 1];
+        trail.push(...points);
         if (letter === 'M') subpathStart = current;
       }
       const d = escapeMarkup(parts.join(' '));
       if (pathFill !== 'none') filled.push(`<path d="${d}" fill="${escapeMarkup(pathFill)}"/>`);
       if (outline) outlined.push(`<path d="${d}" fill="none" stroke="${escapeMarkup(stroke)}" stroke-width="${lineWidth}"${dash}/>`);
+      if (outline && !closed && line && trail.length > 1) {
+        const differs = (point: Point, from: Point) => point[0] !== from[0] || point[1] !== from[1];
+        const first = trail[0] as Point;
+        const last = trail[trail.length - 1] as Point;
+        const ends = lineEnds(
+          line,
+          { at: first, from: trail.find((point) => differs(point, first)) ?? first },
+          { at: last, from: trail.findLast((point) => differs(point, last)) ?? last },
+          lineWidth,
+          escapeMarkup(stroke),
+        );
+        outlined.push(ends.markup);
+        bounds.push(...ends.reach.map((point) => apply(map, point)));
+      }
       if (!drawn) continue;
       const rx = outline ? reachX : 0;
       const ry = outline ? reachY : 0;

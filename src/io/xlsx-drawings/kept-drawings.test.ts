@@ -46,10 +46,11 @@ describe('drawings written back as they were read', () => {
       ['image', null],
       ['image', 'WMF picture'],
     ]);
-    // The flat connector is as high as its line is wide, not placed on its flat frame.
+    // The flat connector is as high as its line and arrowhead, not placed on its flat frame of no height.
     const line = objects(workbook)[3] as { h: number; w: number; cellAnchor?: unknown };
     expect(line.cellAnchor).toBeUndefined();
-    expect(line.h).toBeCloseTo((12_700 / 952_500) * line.w * (952_500 / 965_200), 6);
+    expect(line.h).toBeGreaterThan(2);
+    expect(line.h).toBeLessThan(line.w / 10);
     workbook.setInput(workbook.activeSheetId, 5, 0, 'edited');
     const parts = await saved(workbook);
     const drawing = target(parts, 'xl/worksheets/_rels/sheet1.xml.rels', `${DOC_RELS}/drawing`)[0] as string;
