@@ -26,24 +26,38 @@ export interface CellEntry {
 }
 
 
+/** A cell of the first pass; what it read of the cell waits beside it, in `ReadTexts`. */
 interface PendingCell extends CellEntry {
   /** The value text of a formula string left to the library, which decodes it twice: read here once. */
   stringValue?: string;
-  /** Whether this pass reads the cell (it is then out of the library's text). */
-  read: boolean;
-  /** Whether the start tag has an `s` attribute (the library looks up a format only then). */
-  styled: boolean;
-  /** Read here: the raw texts of the value and formula, and the `t` attribute. */
-  type?: string;
-  valueText?: string;
-  formulaText?: string;
-  /** Position of the array range whose formula this cell holds, for the ranges seen before it. */
-  arraysBefore: number;
-  /** Whether a shared master with this cell's `si` came before it (the library shifts only then). */
-  masterBefore?: boolean;
-  /** The `ref` of an array formula over this one cell, which the library keeps on the cell alone. */
-  singleArrayRef?: string;
+  /** For a cell left to the library, the number of array ranges seen up to it (none when absent). */
+  arraysBefore?: number;
 }
+
+/**
+ * What the first pass read of the cells it takes out of the part, by their position in the scan's
+ * cells, until they are merged: kept in columns so that the entries, which the open keeps longer, hold
+ * only what the readers after it need. A cell left to the library has no `flags`.
+ */
+interface ReadTexts {
+  /** The `t` attribute, and the raw texts of the value and the formula. */
+  readonly types: (string | undefined)[];
+  readonly values: (string | undefined)[];
+  readonly formulas: (string | undefined)[];
+  /** `READ`, `STYLED` and `MASTER_BEFORE`, or 0. */
+  readonly flags: number[];
+  /** The number of array ranges seen up to the cell, its own included. */
+  readonly arraysBefore: number[];
+  /** The `ref` of an array formula over one cell, which the library keeps on the cell alone. */
+  readonly singleArrayRefs: Map<number, string>;
+}
+
+/** The pass reads the cell (it is then out of the library's text). */
+const READ = 1;
+/** The start tag has an `s` attribute (the library looks up a format only then). */
+const STYLED = 2;
+/** A shared master with the cell's `si` came before it (the library shifts only then). */
+const MASTER_BEFORE = 4;
 
 interface ArrayRange {
   readonly r1: number;
@@ -57,6 +71,8 @@ interface ArrayRange {
 export interface ScannedCellData {
   /** Emptied by `mergeCellData`, which hands these cells on: the scan is not kept with them. */
   cells: PendingCell[];
+  /** Emptied by `mergeCellData` with the cells. */
+  read: ReadTexts;
   readonly arrays: ArrayRange[];
   /** The part text without the cells read here. */
   readonly rest: string;
@@ -218,6 +234,7 @@ export function scanCellData(partText: string): ScannedCellData | null {
   const dataEnd = partText.indexOf('</sheetData>', dataStart);
   const to = dataEnd < 0 ? partText.length : dataEnd;
   const cells: PendingCell[] = [];
+  const readTexts: ReadTexts = { types: [], values: [], formulas: [], flags: [], arraysBefore: [], singleArrayRefs: new Map() };
   const arrays: ArrayRange[] = [];
   const pieces: string[] = [];
   const mastersSeen = new Set<string>();
@@ -250,23 +267,15 @@ export function scanCellData(partText: string): ScannedCellData | null {
     if (!body) plain = false;
     const formulaType = body?.formulaAttributes?.get('t');
     if (body && formulaType === 'array' && body.formulaAttributes?.get('ref') === undefined) plain = false;
-    // Every field a plain cell gets is in this one literal, so that each entry keeps them in itself
-    // (fields added later get a separate store per entry); the rare ones are added when needed.
+    // The fields every cell has, in one literal, so that each entry keeps them in itself (fields added
+    // later get a separate store per entry); the rare ones are added when needed.
+    const entry: PendingCell = { r: place?.r ?? -1, c: place?.c ?? -1, address, cell: null, styleIndex, inPart: true };
+    const index = cells.length;
     const read = plain && body !== null;
-    const entry: PendingCell = {
-      r: place?.r ?? -1,
-      c: place?.c ?? -1,
-      address,
-      cell: null,
-      styleIndex,
-      inPart: true,
-      read,
-      styled: styleText !== undefined,
-      arraysBefore: 0,
-      type: read ? type : undefined,
-      valueText: read ? body.valueText : undefined,
-      formulaText: read ? body.formulaText : undefined,
-    };
+    readTexts.types.push(read ? type : undefined);
+    readTexts.values.push(read ? body.valueText : undefined);
+    readTexts.formulas.push(read ? body.formulaText : undefined);
+    let flags = read ? READ | (styleText !== undefined ? STYLED : 0) : 0;
     if (read) {
       if (body.formulaAttributes) {
         const si = body.formulaAttributes.get('si');
@@ -278,7 +287,7 @@ export function scanCellData(partText: string): ScannedCellData | null {
               entry.sharedFormula = formula;
             } else followers.push({ entry, si });
           } else {
-            entry.masterBefore = mastersSeen.has(si);
+            if (mastersSeen.has(si)) flags |= MASTER_BEFORE;
             followers.push({ entry, si });
           }
         }
@@ -287,10 +296,9 @@ export function scanCellData(partText: string): ScannedCellData | null {
           const ref = body.formulaAttributes.get('ref') as string;
           const range = rangeOf(ref);
           if (range) arrays.push(range);
-          else entry.singleArrayRef = ref;
+          else readTexts.singleArrayRefs.set(index, ref);
         }
       }
-      entry.arraysBefore = arrays.length;
       pieces.push(partText.slice(copied, at));
       copied = cellEnd;
     } else {
@@ -315,8 +323,10 @@ export function scanCellData(partText: string): ScannedCellData | null {
         const range = rangeOf(formula.attributes.ref);
         if (range) arrays.push(range);
       }
-      entry.arraysBefore = arrays.length;
+      if (arrays.length > 0) entry.arraysBefore = arrays.length;
     }
+    readTexts.flags.push(flags);
+    readTexts.arraysBefore.push(arrays.length);
     cells.push(entry);
     at = partText.indexOf('<c', cellEnd);
   }
@@ -327,7 +337,7 @@ export function scanCellData(partText: string): ScannedCellData | null {
     if (shifted !== null) entry.sharedFormula = shifted;
   }
   pieces.push(partText.slice(copied));
-  return { cells, arrays, rest: pieces.join('') };
+  return { cells, read: readTexts, arrays, rest: pieces.join('') };
 }
 
 /** An array formula's range when it spans more than one cell (the library keeps only those). */
@@ -360,28 +370,33 @@ export interface CellDataContext {
 }
 
 /** The library-shaped cell of one cell read in the first pass. Throws when a shared string is missing. */
-function libraryShapedCell(entry: PendingCell, context: CellDataContext, arrays: readonly ArrayRange[]): LibraryCell {
-  const text = entry.type === 'str' || entry.type === 'inlineStr';
-  const raw = entry.valueText === undefined ? undefined : text ? cellText(entry.valueText) : libraryUnescape(entry.valueText);
+function libraryShapedCell(entry: PendingCell, read: ReadTexts, index: number, context: CellDataContext, arrays: readonly ArrayRange[]): LibraryCell {
+  const type = read.types[index];
+  const valueText = read.values[index];
+  const formulaText = read.formulas[index];
+  const flags = read.flags[index] as number;
+  const text = type === 'str' || type === 'inlineStr';
+  const raw = valueText === undefined ? undefined : text ? cellText(valueText) : libraryUnescape(valueText);
   let f: string | undefined;
   let F: string | undefined;
   let runs: unknown;
   let shown: string | undefined;
-  if (entry.formulaText !== undefined && entry.formulaText !== '') f = libraryUnescapeXlsx(entry.formulaText);
-  else if (entry.masterBefore) f = entry.sharedFormula ?? '';
-  if (entry.singleArrayRef !== undefined) F = entry.singleArrayRef;
+  if (formulaText !== undefined && formulaText !== '') f = libraryUnescapeXlsx(formulaText);
+  else if (flags & MASTER_BEFORE) f = entry.sharedFormula ?? '';
+  const singleArrayRef = read.singleArrayRefs.get(index);
+  if (singleArrayRef !== undefined) F = singleArrayRef;
   if (arrays.length > 0) {
-    const ref = arrayRefAt(arrays, entry.arraysBefore, entry.r, entry.c);
+    const ref = arrayRefAt(arrays, read.arraysBefore[index] as number, entry.r, entry.c);
     if (ref !== undefined) F = ref;
   }
   let value: unknown = raw;
   let t: string;
-  if (entry.type === undefined && raw === undefined) {
+  if (type === undefined && raw === undefined) {
     if (f || F) {
       value = 0;
       t = 'n';
     } else t = 'z';
-  } else t = entry.type ?? 'n';
+  } else t = type ?? 'n';
   switch (t) {
     case 'n':
       // As the library compares: a missing, empty or zero placeholder value is a stub.
@@ -410,7 +425,7 @@ function libraryShapedCell(entry: PendingCell, context: CellDataContext, arrays:
       value = typeof value === 'string' && Object.hasOwn(LIBRARY_ERRORS, value) ? LIBRARY_ERRORS[value] : undefined;
       break;
   }
-  const formatId = entry.styled ? (context.formatIds[entry.styleIndex] ?? 0) : 0;
+  const formatId = flags & STYLED ? (context.formatIds[entry.styleIndex] ?? 0) : 0;
   const code = context.codes[String(formatId)];
   const z = typeof code === 'string' ? code : undefined;
   // Most cells are a plain value, perhaps with a format: built whole, each keeps its fields in itself.
@@ -454,15 +469,13 @@ export function findSorted<T extends CellEntry>(entries: readonly T[], r: number
  */
 export function mergeCellData(scan: ScannedCellData, librarySheet: LibrarySheet, context: CellDataContext, decode: (address: string) => { r: number; c: number } | null): CellEntry[] {
   let entries = scan.cells;
+  const read = scan.read;
   scan.cells = [];
+  scan.read = { types: [], values: [], formulas: [], flags: [], arraysBefore: [], singleArrayRefs: new Map() };
   let sorted = true;
   for (let i = 0; i < entries.length; i++) {
     const entry = entries[i] as PendingCell;
-    if (entry.read) {
-      entry.cell = libraryShapedCell(entry, context, scan.arrays);
-      // The raw texts are read into the cell: they need not outlive the open's later steps.
-      entry.valueText = entry.formulaText = undefined;
-    }
+    if ((read.flags[i] as number) & READ) entry.cell = libraryShapedCell(entry, read, i, context, scan.arrays);
     if (sorted && i > 0 && compareEntries(entries[i - 1] as CellEntry, entry) >= 0) sorted = false;
   }
   if (!sorted) {
@@ -482,9 +495,10 @@ export function mergeCellData(scan: ScannedCellData, librarySheet: LibrarySheet,
     const place = decode(address);
     if (!place) continue;
     const entry = findSorted(entries, place.r, place.c);
-    if (entry && entry.address === address && !entry.read) {
+    // Only the cells left to the library are still without a cell here.
+    if (entry && entry.address === address && entry.cell === null) {
       const libraryCell = cell as LibraryCell;
-      const ref = scan.arrays.length > 0 ? arrayRefAt(scan.arrays, entry.arraysBefore, entry.r, entry.c) : undefined;
+      const ref = entry.arraysBefore !== undefined ? arrayRefAt(scan.arrays, entry.arraysBefore, entry.r, entry.c) : undefined;
       if (ref !== undefined) libraryCell.F = ref;
       if (entry.stringValue !== undefined && libraryCell.t === 's') libraryCell.v = cellText(entry.stringValue);
       entry.cell = libraryCell;
