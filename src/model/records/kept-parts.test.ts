@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { keptPartsWithCopy, normalizeKeptParts, storedKeptParts, type KeptGroup, type KeptParts } from './kept-parts';
+import { keptPartsAfterLineEdits, keptPartsAfterRename, keptPartsAfterSheetDelete, keptPartsWithCopy, normalizeKeptParts, storedKeptParts, type KeptGroup, type KeptParts } from './kept-parts';
 
 const link = (id: string, target: string, travels = true) => ({ id, type: `http://example/${id}`, target, external: false, travels });
 const part = (path: string, relationships = [] as ReturnType<typeof link>[]) => ({ path, bytes: new Uint8Array([1, 2, 3]), contentType: 'application/x-test', override: true, relationships });
 
 /** The stored form as the tests spoil it. */
-type Stored = { parts: unknown[][]; sheets: [string, { parts: unknown[]; links: unknown[][] }][] };
+type Stored = { parts: unknown[][]; sheets: [string, { parts: unknown[]; links: unknown[][]; lineEdits?: unknown[][] }][] };
 
 function record(): KeptParts {
   const group: KeptGroup = {
@@ -34,6 +34,17 @@ describe('the kept parts record', () => {
     expect(storedKeptParts(record(), new Set(['other']))).toBeNull();
   });
 
+  it('reads back the line edits of every kind and the sheets renamed and deleted, in order', () => {
+    let edited = keptPartsAfterLineEdits(record(), 's1', [
+      { axis: 'row', at: 2, count: 1, remove: true },
+      { axis: 'col', at: 4, count: 2, remove: false, to: 0 },
+      { axis: 'row', at: 0, count: 3, remove: false, band: [1, 5] },
+    ]);
+    edited = keptPartsAfterSheetDelete(keptPartsAfterRename(edited, 'Lists', 'Old'), 'Old');
+    const stored = JSON.parse(JSON.stringify(storedKeptParts(edited, new Set(['s1']))));
+    expect(normalizeKeptParts(stored)).toEqual(edited);
+  });
+
   it.each([
     ['a part path that climbs out of the package', (stored: Stored) => (stored.parts[0]![0] = '../../outside.bin')],
     ['a part path from the root', (stored: Stored) => (stored.parts[0]![0] = '/xl/x.bin')],
@@ -41,6 +52,8 @@ describe('the kept parts record', () => {
     ['a group naming a part the list lacks', (stored: Stored) => (stored.sheets[0]![1].parts[0] = 9)],
     ['a relationship without an id', (stored: Stored) => (stored.sheets[0]![1].links[0]![0] = '')],
     ['a sheet entry that is no pair', (stored: Stored) => ((stored.sheets as unknown[])[0] = { __proto__: 'x' })],
+    ['a line edit both moved and shifted', (stored: Stored) => (stored.sheets[0]![1].lineEdits = [['row', 1, 1, 0, 4, [0, 2]]])],
+    ['a shift band that ends before it starts', (stored: Stored) => (stored.sheets[0]![1].lineEdits = [['row', 1, 1, 0, null, [3, 2]]])],
   ])('refuses the whole record for %s', (_label, spoil) => {
     const stored = JSON.parse(JSON.stringify(storedKeptParts(record(), new Set(['s1']))));
     spoil(stored);
