@@ -632,7 +632,6 @@ const knownUpwardImports = [
   ['src/model/pivots/pivot-paste.ts', 'src/pivot/storage/native-storage.ts'],
   ['src/model/records/services.ts', 'src/pivot/storage/native-storage.ts'],
   ['src/model/sheets/sheet-copy-names.ts', 'src/pivot/guards/pivot-guards.ts'],
-  ['src/model/sheets/sheet-ops.ts', 'src/pivot/copy/duplicate-sheet.ts'],
   ['src/model/sheets/sheet-transfer.ts', 'src/pivot/transfer/extract-sheet.ts'],
   ['src/model/sheets/sheet-transfer.ts', 'src/pivot/transfer/transfer-pivots.ts'],
   ['src/model/styles/style-layers.ts', 'src/pivot/paint/pivot-paint.ts'],

@@ -30,6 +30,8 @@ const ONE_FILE = '--bench-file';
 if (process.argv[2] === ONE_FILE) {
   const name = process.argv[3]!;
   try {
+    // with the features wired in, as the page does
+    await import(pathToFileURL('src/app/shell/features.ts').href);
     await import(pathToFileURL(name).href);
   } catch (error) {
     console.error(`benchmark failed: ${name}\n`, error);

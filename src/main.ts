@@ -2,6 +2,7 @@
 
 import './styles/app.css';
 import './app/ui/toast';
+import './app/shell/features';
 import { listenForSystemTheme } from './app/shell/theme';
 import { startApp } from './app/shell/start';
 

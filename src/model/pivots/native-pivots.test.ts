@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+// Duplicating a sheet copies its reports only with the features wired in, as the page does.
+import '../../app/shell/features';
 import { report, storageOf } from '../../pivot/test-support';
 import type { PivotTableRecord } from '../../pivot/storage/native-storage';
 import { Workbook } from '../workbook';

@@ -3,13 +3,13 @@
 // one structural undo step; rename and delete rewrite every formula, link and name that mentions the
 // sheet.
 
-import { duplicateSheetPivots } from '../../pivot/copy/duplicate-sheet';
 import { removeNativePivots, renamePivotChartSheets } from '../pivots/pivot-edits';
 import { renameTableInFormula, type StructuredRefVisitor } from '../../format/style/table-styles';
 import { externalSheetSpan } from '../../formula/links/external-links';
 import { foldName, quoteSheetName, sameSheetName, upperName, type CellReference } from '../../formula/syntax/refs';
 import { renameSheetInFormula, rewriteReferences } from '../../formula/syntax/rewrite';
 import { cellMapOf } from '../records/cell-map';
+import { prepareDuplicate } from './duplicate-participants';
 import { normalizeCell, type CellRecord } from '../records/cell-record';
 import type { WorkbookCore } from '../core';
 import { mapSheetFormulas, type FormulaRewrite } from '../calc/formula-walk';
@@ -401,11 +401,10 @@ export function duplicateSheet(core: WorkbookCore, id: string): SheetRecord | nu
         const renamed = renameSheetInFormula(entry.ref, source.name, name);
         return { ...entry, sheet: name, ref: tableRenameRewrite(pairs, barePointsAtTable)(renamed, null) };
       });
-    // Copying the reports may throw on the storage limits: it runs before anything of the workbook changes.
-    const pivots = duplicateSheetPivots(core.nativePivots, source, copy, copy.charts, () => core._newGuid());
+    // What features copy with the sheet may throw on their limits: it runs before anything of the workbook changes.
+    const applyParticipants = prepareDuplicate(core, source, copy);
     core.names = [...core.names, ...copiedNames];
-    core.nativePivots = pivots.pivots;
-    copy.charts = pivots.charts;
+    applyParticipants();
     core.sheets.splice(core.sheets.indexOf(source) + 1, 0, copy);
     core.keptParts = keptPartsWithCopy(core.keptParts, source.id, copy.id);
     core.activeSheetId = copy.id;

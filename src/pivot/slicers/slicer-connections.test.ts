@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+// Duplicating a sheet copies its reports only with the features wired in, as the page does.
+import '../../app/shell/features';
 import { Workbook } from '../../model/workbook';
 import { moveNativePivots, shiftNativePivots } from '../guards/pivot-guards';
 import type { NativePivotStorage, PivotTableRecord } from '../storage/native-storage';
