@@ -67,10 +67,9 @@ function carryTrendlines(written: XmlElement, kept: XmlElement, trendlinesOff: b
   for (const line of keptLines) insertCopy(written, line, AFTER_TRENDLINES);
 }
 
-/** Whether the part read showed a linear trendline on every series: the one trendline the model holds. */
-function everySeriesTrended(groups: readonly XmlElement[]): boolean {
-  const series = groups.flatMap((group) => childElements(group).filter((element) => local(element) === 'ser'));
-  return series.length > 0 && series.every((entry) => childElements(entry).some((line) => local(line) === 'trendline' && firstChildElement(line, 'trendlineType')?.getAttribute('val') === 'linear'));
+/** Whether the part read gave some series a trendline. */
+function anySeriesTrended(groups: readonly XmlElement[]): boolean {
+  return groups.some((group) => childElements(group).some((entry) => local(entry) === 'ser' && childElements(entry).some((line) => local(line) === 'trendline')));
 }
 
 function carryLogScales(writtenArea: XmlElement, keptArea: XmlElement): void {
@@ -90,7 +89,7 @@ function carryLogScales(writtenArea: XmlElement, keptArea: XmlElement): void {
  * The written chart part with what the part read held and the model does not carried over; the
  * written part as it is when either cannot be read or the change leaves nothing to carry.
  */
-export function withKeptChartElements(written: string, read: string, model: { trendlines: boolean; formatsAsRead: boolean }): string {
+export function withKeptChartElements(written: string, read: string, model: { /** The model draws some trendline. */ trendlines: boolean; formatsAsRead: boolean }): string {
   const writtenRoot = parsedChart(written);
   const readRoot = parsedChart(read);
   if (!writtenRoot || !readRoot) return written;
@@ -99,7 +98,8 @@ export function withKeptChartElements(written: string, read: string, model: { tr
   const writtenGroups = groupsOf(writtenArea);
   const readGroups = groupsOf(readArea);
   if (!writtenArea || !readArea || writtenGroups.length !== readGroups.length || writtenGroups.some((group, i) => local(group) !== local(readGroups[i] as XmlElement))) return written;
-  const trendlinesOff = everySeriesTrended(readGroups) && !model.trendlines;
+  // The model reads every series' trendlines of a file: with none left in it, the user turned them off.
+  const trendlinesOff = !model.trendlines && anySeriesTrended(readGroups);
   writtenGroups.forEach((group, i) => {
     const readGroup = readGroups[i] as XmlElement;
     const writtenSeries = childElements(group).filter((element) => local(element) === 'ser');

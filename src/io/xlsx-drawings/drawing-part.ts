@@ -74,6 +74,13 @@ function isDrawnChart(object: SheetObject): boolean {
   return object.type === 'histogram' || object.type === 'waterfall' || object.pareto === true;
 }
 
+/** Whether the chart draws some trendline: the chart's own flag, or a series' trendline read from its file. */
+function drawsTrendlines(object: SheetObject): boolean {
+  if (object.trendline === true) return true;
+  const lists = (object.appearance as { trendlines?: unknown } | undefined)?.trendlines;
+  return Array.isArray(lists) && lists.some((list) => Array.isArray(list) && list.length > 0);
+}
+
 function decodeSvgSource(src: string): string | null {
   const match = /^data:image\/svg\+xml;base64,([A-Za-z0-9+/=\s]*)$/i.exec(src);
   if (!match) return null;
@@ -350,7 +357,7 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
       const read = keptChartPartText(object);
       const chartXml = writeChartPart(library, workbook as never, sheet, object as Raw);
       const formatsAsRead = (object.keptDrawing as { formats?: string } | undefined)?.formats === keptFormatsDigest(object);
-      access.set(path, read === null ? chartXml : withKeptChartElements(chartXml, read, { trendlines: object.trendline === true, formatsAsRead }));
+      access.set(path, read === null ? chartXml : withKeptChartElements(chartXml, read, { trendlines: drawsTrendlines(object), formatsAsRead }));
       access.contentType(path, CHART_TYPE);
       const chartRelationships: WrittenRelationship[] = keptChartRelationships(object, access);
       const annotations = chartAnnotations(object as Raw);

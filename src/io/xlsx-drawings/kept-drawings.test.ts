@@ -231,6 +231,19 @@ describe('kept drawings after the user changed them', () => {
     expect(chartOrderProblems(parseLimitedXml(written))).toEqual([]);
   });
 
+  it('drops the trendlines of a file chart on which the user chose no trendline', async () => {
+    const workbook = await workbookFromFile(otherProgramsFile(), 'drawings.xlsx');
+    const chart = objects(workbook)[1] as { id: string; appearance?: Record<string, unknown> };
+    expect(chart.appearance?.trendlines).toBeDefined();
+    // What the chart's element menu applies for "None".
+    const { trendlines: _dropped, ...rest } = chart.appearance ?? {};
+    workbook.updateChart(workbook.activeSheetId, chart.id, { trendline: false, appearance: rest }, 'Add chart element');
+    const parts = await saved(workbook);
+    const written = text(parts, target(parts, savedDrawing(parts).rels, `${DOC_RELS}/chart`)[1] as string);
+    expect(written).not.toContain('<c:trendline');
+    expect(written).toContain('<c:hiLowLines/>');
+  });
+
   it('carries nothing into a chart whose type the user changed', async () => {
     const workbook = await workbookFromFile(otherProgramsFile(), 'drawings.xlsx');
     const chart = objects(workbook)[1] as { id: string };
