@@ -297,7 +297,7 @@ describe('a group holding charts', () => {
   it.each([
     ['moved', (workbook: Workbook, member: { id: string }) => workbook.updateChart(workbook.activeSheetId, member.id, { anchor: { r: 60, c: 2 }, dx: 0, dy: 0 }, 'Move')],
     ['copied', (workbook: Workbook, member: { id: string }) => void workbook.duplicateChart(workbook.activeSheetId, member.id)],
-  ])('breaks up into its members once one of them is %s, the changed chart keeping what its part held', async (_change, change) => {
+  ])('breaks up into its members once one of them is %s, the changed chart keeping what its part held and the placeholder its chart', async (_change, change) => {
     const workbook = await open();
     change(workbook, members(workbook)[1] as { id: string });
     const parts = await saved(workbook);
@@ -305,6 +305,10 @@ describe('a group holding charts', () => {
     expect(drawing.text).not.toContain('name="Group 6"');
     const charts = target(parts, drawing.rels, `${DOC_RELS}/chart`).map((path) => text(parts, path));
     expect(charts.filter((chart) => chart.includes('<c:lineChart>') && chart.includes('trendlineType val="poly"')).length).toBeGreaterThanOrEqual(2);
+    // The chart it cannot draw is its own frame now, at its place, with its part as read.
+    expect(charts.filter((chart) => chart === pie3d)).toHaveLength(2);
+    expect(drawing.text).toMatch(/<xdr:twoCellAnchor[^>]*><xdr:from><xdr:col>0<\/xdr:col><xdr:colOff>0<\/xdr:colOff><xdr:row>24<\/xdr:row>[\s\S]*?<\/xdr:to><xdr:graphicFrame macro=""><xdr:nvGraphicFramePr><xdr:cNvPr id="\d+" name="Chart 7"\/>/);
+    expect(() => parseLimitedXml(drawing.text)).not.toThrow();
     expect(new Set([...drawing.text.matchAll(/<xdr:cNvPr id="(\d+)"/g)].map((match) => match[1])).size).toBe(drawing.text.match(/<xdr:cNvPr id=/g)?.length);
   });
 });

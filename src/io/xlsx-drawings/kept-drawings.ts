@@ -10,7 +10,7 @@ import type { SheetObject } from '../../model/records/services';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { canonicalJson } from '../drawing-identity/drawing-baseline';
 import { newCreationId } from '../drawing-identity/drawing-identity';
-import { keptDrawingDigest, renameRelationshipIds, startTagOf, turnNames, withoutNamespaces } from '../drawing-identity/kept-markup';
+import { keptDrawingDigest, namespaceDeclarations, renameRelationshipIds, startTagOf, turnNames, withNamespaces, withoutNamespaces } from '../drawing-identity/kept-markup';
 import { base64OfText } from '../package-reading/base64';
 import { relationshipsPath } from '../package-reading/package-parts';
 import { xmlElement } from '../xlsx-export-styles/xml-writer';
@@ -232,11 +232,30 @@ export function chartPartReplacement(kept: KeptDrawing, text: string, into: Map<
   return into;
 }
 
+const GRAPHIC_FRAME = /<([\w.-]+:)?graphicFrame\b[\s\S]*?<\/\1graphicFrame>/g;
+
+/**
+ * A chart kept behind a placeholder in a group that cannot be written whole, as its own frame (the
+ * group's namespaces declared on it) to be anchored at its place; null for any other member, which
+ * its model writes.
+ */
+function memberAlone(kept: KeptDrawing | null, object: SheetObject): KeptDrawing | null {
+  const chart = kept?.member?.chart;
+  if (!kept || chart === undefined || typeof object.placeholder !== 'string') return null;
+  const named = new RegExp(`\\sr:id\\s*=\\s*["']${chart.replace(/[.]/g, '\\.')}["']`);
+  const frame = [...kept.xml.matchAll(GRAPHIC_FRAME)].find((match) => named.test(match[0]))?.[0];
+  if (frame === undefined) return null;
+  const xml = withNamespaces(frame, namespaceDeclarations(startTagOf(kept.xml)));
+  const { cells: _cells, ...place } = kept.anchor;
+  const { member: _member, ...rest } = kept;
+  return { ...rest, xml, rels: kept.rels.filter((rel) => rel.id === chart), anchor: { ...place, open: '', close: '', frame: place.view } };
+}
+
 /**
  * The kept elements a drawing part writes, by object position: alternate content kept whole only
  * while its object stays in place; a split group's markup only at its first member, and only while
  * every member is there once, unchanged and unmoved (else none of them is written as read, each
- * member then written from its model); `written` names the members the group's markup writes
+ * member then written from its model, or a placeholder's chart as its own frame); `written` names the members the group's markup writes
  * besides its first.
  */
 export function keptToWrite(
@@ -265,7 +284,7 @@ export function keptToWrite(
       else seen.add(member.index);
     }
     const [first, ...rest] = indices as [number, ...number[]];
-    for (const index of whole ? rest : indices) list[index] = null;
+    for (const index of whole ? rest : indices) list[index] = whole ? null : memberAlone(list[index] ?? null, objects[index] as SheetObject);
     if (!whole) continue;
     members.set(first, indices);
     for (const index of rest) written.add(index);
@@ -310,7 +329,8 @@ function movedFrame(kept: KeptDrawing, object: SheetObject): { anchor: { r: numb
 }
 
 function anchorMarkup(kept: KeptDrawing, object: SheetObject, sheet: SheetRecord): { open: string; close: string } {
-  if (unmoved(kept, object, sheet)) return { open: kept.anchor.open, close: kept.anchor.close };
+  // A member taken out of its group has no anchor of its own as read.
+  if (kept.anchor.open !== '' && unmoved(kept, object, sheet)) return { open: kept.anchor.open, close: kept.anchor.close };
   const placed = movedFrame(kept, object);
   const ext = xmlElement('xdr:ext', { cx: Math.round(placed.w * EMU_PER_PIXEL), cy: Math.round(placed.h * EMU_PER_PIXEL) });
   const close = `</xdr:${kept.anchor.kind}>`;
