@@ -602,11 +602,8 @@ const knownUpwardImports = [
   ['src/model/workbook-pivots.ts', 'src/datamodel/refresh/data-model-refresh.ts'],
   ['src/model/workbook-pivots.ts', 'src/datamodel/refresh/prepare-refresh.ts'],
   // model → functions
-  ['src/model/async/external-results.ts', 'src/functions/registry.ts'],
   ['src/model/calc/formula-trees.ts', 'src/functions/registry.ts'],
   ['src/model/calc/spill-candidates.ts', 'src/functions/registry.ts'],
-  ['src/model/sheets/defined-names.ts', 'src/functions/registry.ts'],
-  ['src/model/sheets/sheet-copy-names.ts', 'src/functions/registry.ts'],
   ['src/model/workbook.ts', 'src/functions/library.ts'],
   // model → io
   ['src/model/cleanup/text-tools.ts', 'src/io/delimited/parse-delimited.ts'],

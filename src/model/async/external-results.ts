@@ -12,7 +12,7 @@ import type { ExternalContext } from '../../formula/links/external-cache';
 import { isRangeValue, type CellValue } from '../../formula/eval/values';
 import { isSelfBookPrefix, type CellRange } from '../../formula/syntax/refs';
 import { shiftFormulaWrapped } from '../../formula/syntax/rewrite';
-import { functionRegistry } from '../../functions/registry';
+import { functionRegistry } from '../../formula/eval/function-registry';
 import type { CalcWorkbook } from '../calc/calc-state';
 import { ensureSpills } from '../calc/spills';
 import { CellMap } from '../records/cell-map';

@@ -10,7 +10,7 @@ import { foldName, isSelfBookPrefix, normalizeRange, parseReference, quoteSheetN
 import { formulaNameRefs, shiftFormulaWrapped } from '../../formula/syntax/rewrite';
 import { tokenizeOrNull } from '../../formula/syntax/tokenizer';
 import { isRangeValue } from '../../formula/eval/values';
-import { functionRegistry } from '../../functions/registry';
+import { functionRegistry } from '../../formula/eval/function-registry';
 import type { CalcWorkbook } from '../calc/calc-state';
 import type { CellRecord } from '../records/cell-record';
 import { writeCells, type CellEntry, type CellWritesCore } from '../cells/cell-writes';

@@ -6,7 +6,7 @@ import { isReferenceSource } from '../../format/rules/validation';
 import { sameSheetName, upperName } from '../../formula/syntax/refs';
 import { formulaNameRefs } from '../../formula/syntax/rewrite';
 import { tokenizeOrNull } from '../../formula/syntax/tokenizer';
-import { functionRegistry } from '../../functions/registry';
+import { functionRegistry } from '../../formula/eval/function-registry';
 import { renamePivotSourceName } from '../../pivot/guards/pivot-guards';
 import type { DefinedName } from '../records/names';
 import { rewriteObjectRefs } from '../objects/object-refs';
