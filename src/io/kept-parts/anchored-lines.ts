@@ -73,28 +73,36 @@ export function vmlAnchorsAfterEdits(vml: string, edits: readonly KeptLineEdit[]
 const LINK_ATTRIBUTE = /(\s(?:fmlaLink|fmlaRange|fmlaTxbx|fmlaGroup|linkedCell|listFillRange|r)\s*=\s*")([^"]*)(")/g;
 const LINK_ELEMENT = /(<x:Fmla(?:Link|Range|Txbx|Group|Pict)>)([^<]*)(<\/x:Fmla(?:Link|Range|Txbx|Group|Pict)>)/g;
 
-/** What the cells named in kept parts follow: the sheets renamed and deleted, then the line edits of the sheet. */
+/** What the cells named in kept parts follow: the sheets renamed and deleted, then the line edits of the sheet and of the others. */
 export interface LinkedCellChanges {
   /** [old name, new name, or null once deleted], in order. */
   readonly renames: readonly (readonly [string, string | null])[];
   readonly sheetName: string;
   readonly edits: readonly KeptLineEdit[];
+  /** The line edits of the workbook's other sheets, under their present names. */
+  readonly others?: readonly (readonly [string, readonly KeptLineEdit[]])[];
 }
 
-/** A reference text of the sheet after one of its line edits, as its cell formulas follow it. */
-function referenceAfterEdit(text: string, edit: KeptLineEdit, sheetName: string): string {
+/** A reference text of sheet `owner` after a line edit of sheet `sheetName`, as the owner's cell formulas follow it. */
+function referenceAfterEdit(text: string, edit: KeptLineEdit, sheetName: string, owner: string): string {
   const { axis, at, count, remove } = edit;
-  if (edit.to !== undefined) return formulaAfterLineMove(text, sheetName, sheetName, axis, at, count, edit.to);
-  if (edit.band) return formulaAfterCellShift(text, sheetName, sheetName, { axis, at, count, remove, bandStart: edit.band[0], bandEnd: edit.band[1] });
-  return adjustFormulaLines(text, { ownerSheet: sheetName, sheetName, axis, at, count, remove });
+  if (edit.to !== undefined) return formulaAfterLineMove(text, sheetName, owner, axis, at, count, edit.to);
+  if (edit.band) return formulaAfterCellShift(text, sheetName, owner, { axis, at, count, remove, bandStart: edit.band[0], bandEnd: edit.band[1] });
+  return adjustFormulaLines(text, { ownerSheet: owner, sheetName, axis, at, count, remove });
 }
 
 /** A reference text after the renames and deletions and the sheet's line edits (a reference into deleted lines or a deleted sheet becomes #REF!). */
 function referenceAfter(text: string, changes: LinkedCellChanges): string {
   let out = text;
   for (const [oldName, newName] of changes.renames) out = newName === null ? sheetReferencesDeleted(out, oldName) : renameSheetInFormula(out, oldName, newName);
-  for (const edit of changes.edits) out = referenceAfterEdit(out, edit, changes.sheetName);
+  for (const edit of changes.edits) out = referenceAfterEdit(out, edit, changes.sheetName, changes.sheetName);
+  for (const [name, edits] of changes.others ?? []) for (const edit of edits) out = referenceAfterEdit(out, edit, name, changes.sheetName);
   return out;
+}
+
+/** Whether any change reaches the cells kept parts name. */
+export function hasLinkedCellChanges(changes: LinkedCellChanges): boolean {
+  return changes.edits.length > 0 || changes.renames.length > 0 || (changes.others ?? []).length > 0;
 }
 
 /**
@@ -102,7 +110,7 @@ function referenceAfter(text: string, changes: LinkedCellChanges): string {
  * cell's address) after the sheets were renamed and the lines of their own sheet edited.
  */
 export function linkedCellsAfter(xml: string, changes: LinkedCellChanges): string {
-  if (changes.edits.length === 0 && changes.renames.length === 0) return xml;
+  if (!hasLinkedCellChanges(changes)) return xml;
   const moved = (whole: string, open: string, value: string, close: string) => {
     const text = decodeEntities(value);
     const next = referenceAfter(text, changes);

@@ -458,6 +458,22 @@ describe('kept controls anchored to moved and shifted cells', () => {
 });
 
 describe('kept controls naming cells of other sheets', () => {
+  it('follow the rows inserted and the cells shifted on that sheet, before and after it is renamed, also through a draft', async () => {
+    const listProps = linkedBoxProps.replace('fmlaLink="$H$1"', 'fmlaLink="$H$1" fmlaRange="Other!$A$1:$A$3"');
+    const workbook = await workbookFromFile(programPackage(formControls(listProps, false)), 'book.xlsx');
+    const other = workbook.sheets[1]!.id;
+    expect(workbook.insertRows(other, 0, 2)).toBe(true);
+    expect(workbook.renameSheet(other, 'Lists')).toBe(true);
+    expect(workbook.insertCells(other, { r1: 0, c1: 0, r2: 0, c2: 0 }, 'down')).toBe(true);
+    for (const book of [workbook, new Workbook(JSON.parse(JSON.stringify(workbook.toJSON())))]) {
+      const parts = await saved(book);
+      const props = links(parts, 'xl/worksheets/sheet1.xml', 'ctrlProp').map((link) => text(parts, link.path));
+      expect(props).toContain(listProps.replace('Other!$A$1:$A$3', 'Lists!$A$4:$A$6'));
+      // The other sheet holds no parts of its own.
+      expect(links(parts, 'xl/worksheets/sheet2.xml', 'ctrlProp')).toEqual([]);
+    }
+  });
+
   it('name #REF! once that sheet is deleted, and the sheet again with an undo', async () => {
     const listProps = linkedBoxProps.replace('fmlaLink="$H$1"', 'fmlaLink="$H$1" fmlaRange="Other!$A$1:$A$3"');
     const workbook = await workbookFromFile(programPackage(formControls(listProps, false)), 'book.xlsx');

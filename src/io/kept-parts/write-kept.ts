@@ -4,7 +4,7 @@
 // schema order, and part names the writer took given another number. A few string edits per kept part;
 // nothing here passes over cells.
 
-import type { KeptGroup, KeptPart, KeptRelationship } from '../../model/records/kept-parts';
+import type { KeptGroup, KeptLineEdit, KeptPart, KeptRelationship } from '../../model/records/kept-parts';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
 import { xmlAttributes } from '../../format/xml';
@@ -17,7 +17,7 @@ import { appendWorksheetExtension } from '../package-reading/worksheet-extension
 import { EXTENSION, renameRelationshipIds } from './kept-elements';
 import { takesWrittenPlace, typeWord } from './kept-kinds';
 import { mergeVml, renameVmlRelationships, renumberShapeIds } from './vml-shapes';
-import { anchorsAfterEdits, linkedCellsAfter, vmlAnchorsAfterEdits, type LinkedCellChanges } from './anchored-lines';
+import { anchorsAfterEdits, hasLinkedCellChanges, linkedCellsAfter, vmlAnchorsAfterEdits, type LinkedCellChanges } from './anchored-lines';
 
 /** What the writer's package access offers the kept parts. */
 export interface KeptPartsAccess {
@@ -111,7 +111,7 @@ const encoder = new TextEncoder();
 /** The group's parts that name cells, rewritten for the renames and line edits: original path → bytes. */
 function linkingParts(group: KeptGroup, changes: LinkedCellChanges): Map<string, Uint8Array> {
   const changed = new Map<string, Uint8Array>();
-  if (changes.edits.length === 0 && changes.renames.length === 0) return changed;
+  if (!hasLinkedCellChanges(changes)) return changed;
   for (const link of group.links) {
     if (link.external || !LINKING_TYPES.has(typeWord(link.type))) continue;
     const part = group.parts.find((each) => each.path === link.target);
@@ -139,6 +139,12 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
   const mediaPaths = new Map<KeptPart, string>();
   let nextId = 1;
   const freshId = () => `${ID_PREFIX}${nextId++}`;
+  /** The line edits of the workbook's sheets other than one, under their present names: the cells its parts name there follow them. */
+  const otherEdits = (own: SheetRecord): [string, readonly KeptLineEdit[]][] =>
+    workbook.sheets.flatMap((each) => {
+      const edits = each === own ? undefined : record.sheets.get(each.id)?.lineEdits;
+      return edits && edits.length > 0 ? [[each.name, edits] as [string, readonly KeptLineEdit[]]] : [];
+    });
 
   const freePath = (path: string): string => {
     let candidate = path;
@@ -236,11 +242,11 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
       const paths = plan(group);
       // The legacy drawing's shapes follow the line edits, as the controls' anchors do.
       const vmlPart = legacyDrawingPart(group);
-      const changes: LinkedCellChanges = { renames: record.renames ?? [], sheetName: sheet.name, edits };
+      const changes: LinkedCellChanges = { renames: record.renames ?? [], sheetName: sheet.name, edits, others: otherEdits(sheet) };
       const vml = vmlPart ? linkedCellsAfter(vmlAnchorsAfterEdits(decodePartText(vmlPart.bytes), edits), changes) : null;
       const merged = mergeLegacyDrawing(text, sheetPath, group, vml, paths);
       const changed = linkingParts(group, changes);
-      if (vmlPart && vml !== null && (edits.length > 0 || changes.renames.length > 0)) changed.set(vmlPart.path, encoder.encode(vml));
+      if (vmlPart && vml !== null && hasLinkedCellChanges(changes)) changed.set(vmlPart.path, encoder.encode(vml));
       const ids = writeGroup(group, sheetPath, paths, merged ? new Set([merged.vml]) : undefined, undefined, changed);
       let out = text;
       for (const element of group.elements) {

@@ -131,10 +131,16 @@ export function keptPartsReplacing(record: KeptParts | null, targetId: string, s
   return { root: record?.root ?? null, workbook: record?.workbook ?? null, sheets };
 }
 
-/** The record with line edits of a sheet noted against its group, for its anchored objects to follow on save. */
+/** The group of a sheet that holds no kept parts: it only notes the sheet's line edits. */
+const EDITS_ONLY: KeptGroup = { links: [], elements: [], parts: [] };
+
+/**
+ * The record with line edits of a sheet noted against its group, for its anchored objects and the cells
+ * kept parts of any sheet name on it to follow on save (a sheet without kept parts of its own gets a group for them).
+ */
 export function keptPartsAfterLineEdits(record: KeptParts | null, sheetId: string, edits: readonly KeptLineEdit[]): KeptParts | null {
-  const group = record?.sheets.get(sheetId);
-  if (!record || !group || edits.length === 0) return record;
+  if (!record || record.sheets.size === 0 || edits.length === 0) return record;
+  const group = record.sheets.get(sheetId) ?? EDITS_ONLY;
   const lineEdits = [...(group.lineEdits ?? []), ...edits].slice(-MAX_LINE_EDITS);
   return { ...record, sheets: new Map([...record.sheets, [sheetId, { ...group, lineEdits }]]) };
 }
