@@ -27,7 +27,7 @@ import { damagedFile, openFailure } from './reader/open-failures';
 import { readOdsHiddenTables, readOdsNames, readOdsSettings, withOdsSheetNames } from './ods/ods-package';
 import { applyOdsTables, readOdsTables } from './ods/ods-tables';
 import { odsSheetCellStyles, readOdsCellStyles } from './ods/ods-cell-styles';
-import { applySheetCellStyles } from './native-styles/sheet-cell-styles';
+import { applyLineStyles, applySheetCellStyles } from './native-styles/sheet-cell-styles';
 import { readXlsCellStyles } from './native-styles/xls-styles';
 import { shiftDate1904Names } from './reader/date-1904-names';
 import { remapFilterValues } from './reader/filter-values';
@@ -399,6 +399,8 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
     if (veryHidden) init.veryHidden = true;
     const cellStyles = stored ? undefined : fileCellStyles?.get(name);
     if (cellStyles) applySheetCellStyles(init, cellStyles);
+    const lineStyles = stored ? undefined : xlsStyles?.lines.get(name);
+    if (lineStyles) applyLineStyles(init, lineStyles);
     sheetCells.release(name);
     sheets.push(init);
   });

@@ -6,6 +6,12 @@ import type { CellStyle } from '../../format/style/cell-style';
 /** A sheet's styles by cell key ("r,c"). */
 export type SheetCellStyles = Map<string, CellStyle>;
 
+/** A sheet's default styles of whole columns and rows, by index. */
+export interface LineStyles {
+  readonly cols: ReadonlyMap<number, CellStyle>;
+  readonly rows: ReadonlyMap<number, CellStyle>;
+}
+
 /** Styled cells a sheet takes without a value: a fill or border running to the sheet's end stops here. */
 const MAX_BLANK_STYLED_CELLS = 100_000;
 
@@ -43,6 +49,8 @@ interface StyledCells {
   cells: Map<string, { v: unknown; f: string | null; s?: CellStyle }>;
   rows?: unknown;
   cols?: unknown;
+  colStyles?: unknown;
+  rowStyles?: unknown;
 }
 
 /**
@@ -60,5 +68,15 @@ export function applySheetCellStyles(sheet: StyledCells, styles: SheetCellStyles
       if (typeof sheet.rows === 'number' && r >= sheet.rows) sheet.rows = r + 1;
       if (typeof sheet.cols === 'number' && c >= sheet.cols) sheet.cols = c + 1;
     }
+  }
+}
+
+/** Gives the sheet the file's column and row styles where it has none of its own for that line. */
+export function applyLineStyles(sheet: StyledCells, lines: LineStyles): void {
+  for (const [field, styles] of [['colStyles', lines.cols], ['rowStyles', lines.rows]] as const) {
+    if (styles.size === 0) continue;
+    const own = sheet[field] instanceof Map ? (sheet[field] as Map<number, CellStyle>) : new Map<number, CellStyle>();
+    for (const [index, style] of styles) if (!own.has(index)) own.set(index, { ...style });
+    sheet[field] = own;
   }
 }

@@ -6,7 +6,7 @@ import { parseFontFamily } from '../../format/style/fonts';
 import { defaultIndexedColors } from '../../format/style/palette-data';
 import { styleFromCode } from '../../format/number/value-display';
 import { cellKey } from '../../formula/syntax/refs';
-import { sideBorders, type BorderSide, type BorderSideKey, type SheetCellStyles } from './sheet-cell-styles';
+import { sideBorders, type BorderSide, type BorderSideKey, type LineStyles, type SheetCellStyles } from './sheet-cell-styles';
 
 const BOF = 0x0809;
 const EOF = 0x000a;
@@ -20,6 +20,13 @@ const BOUNDSHEET = 0x0085;
 const CELL_RECORDS: ReadonlySet<number> = new Set([0x0203, 0x00fd, 0x027e, 0x0201, 0x0006, 0x0205, 0x0204, 0x00d6]);
 const MULRK = 0x00bd;
 const MULBLANK = 0x00be;
+const ROW = 0x0208;
+const COLINFO = 0x007d;
+/** The ROW flag saying its XF index is the row's default format. */
+const ROW_HAS_FORMAT = 0x80;
+const XF_INDEX_MASK = 0x0fff;
+/** The cell format every cell without another takes: a column or row in it carries no style of its own. */
+const DEFAULT_CELL_XF = 15;
 const WORKSHEET_TYPE = 0;
 const MAX_ROWS = 65_536;
 const MAX_COLUMNS = 256;
@@ -151,6 +158,8 @@ function xfStyle(records: Records, at: number, fonts: readonly Font[], formats: 
 export interface XlsCellStyles {
   /** The styles of each worksheet's cells by sheet name. */
   readonly sheets: Map<string, SheetCellStyles>;
+  /** The default styles of each worksheet's columns and rows (blank cells without a record take them). */
+  readonly lines: Map<string, LineStyles>;
   /** Cells whose fill is a pattern, which is not drawn and is left out. */
   readonly patternedCells: number;
 }
@@ -163,8 +172,9 @@ function fillPattern(records: Records, at: number): number {
 /** The cell styles of a workbook stream; none for a stream that is no BIFF8 workbook or is encrypted. */
 export function readXlsCellStyles(stream: Uint8Array): XlsCellStyles {
   const out = new Map<string, SheetCellStyles>();
+  const lines = new Map<string, LineStyles>();
   let patternedCells = 0;
-  const result = () => ({ sheets: out, patternedCells });
+  const result = () => ({ sheets: out, lines, patternedCells });
   const records = new Records(stream);
   const fonts: Font[] = [];
   const formats = new Map<number, string>();
@@ -206,6 +216,12 @@ export function readXlsCellStyles(stream: Uint8Array): XlsCellStyles {
       const style = styles[xf];
       if (style && r < MAX_ROWS && c < MAX_COLUMNS && Object.keys(style).length > 0) cells.set(cellKey(r, c), style);
     };
+    const cols = new Map<number, CellStyle>();
+    const rows = new Map<number, CellStyle>();
+    const lineStyle = (xf: number) => {
+      const style = xf === DEFAULT_CELL_XF ? undefined : styles[xf];
+      return style && Object.keys(style).length > 0 ? style : null;
+    };
     if (records.u16(sheet.offset) !== BOF) continue;
     for (const [type, at, length] of records.from(sheet.offset)) {
       if (CELL_RECORDS.has(type)) put(records.u16(at), records.u16(at + 2), records.u16(at + 4));
@@ -215,9 +231,17 @@ export function readXlsCellStyles(stream: Uint8Array): XlsCellStyles {
         const first = records.u16(at + 2);
         const last = records.u16(at + length - 2);
         for (let c = first, item = at + 4; c <= last && item + 2 <= at + length - 2; c++, item += step) put(r, c, records.u16(item));
+      } else if (type === ROW && (records.u16(at + 12) & ROW_HAS_FORMAT) !== 0) {
+        const style = lineStyle(records.u16(at + 14) & XF_INDEX_MASK);
+        if (style) rows.set(records.u16(at), style);
+      } else if (type === COLINFO) {
+        const style = lineStyle(records.u16(at + 6));
+        const last = Math.min(records.u16(at + 2), MAX_COLUMNS - 1);
+        if (style) for (let c = records.u16(at); c <= last; c++) cols.set(c, style);
       }
     }
     if (cells.size > 0) out.set(sheet.name, cells);
+    if (cols.size > 0 || rows.size > 0) lines.set(sheet.name, { cols, rows });
   }
   return result();
 }

@@ -68,7 +68,7 @@ function xf({ font: fontIndex = 0, format = 0, align = 0, wrap = false, valign =
 /**
  * A BIFF8 workbook stream of one sheet "Data" as an older program writes it, in its compound file: a bold
  * red text, a bordered and filled number in a custom format, a row of blank cells each in its own XF, a
- * number, and a blank cell with a patterned fill.
+ * number, a blank cell with a patterned fill, and a default style for two columns and for one row.
  */
 export function styledXlsFile(): { stream: Uint8Array; file: Uint8Array } {
   const bof = (kind: number) => biffRecord(0x0809, u16(0x0600), u16(kind), u16(0x0dbb), u16(0x07cc), u32(0), u32(6));
@@ -95,7 +95,12 @@ export function styledXlsFile(): { stream: Uint8Array; file: Uint8Array } {
   const globals = [...globalsHead, ...boundSheet(globalsHead.length + boundSheet(0).length + eof.length), ...eof];
   const sheet = [
     ...bof(0x0010),
+    // Columns G:H in the grey right-aligned XF.
+    ...biffRecord(0x007d, u16(6), u16(7), u16(2340), u16(4), u16(0), u16(0)),
     ...biffRecord(0x0200, u32(0), u32(2), u16(0), u16(4), u16(0)),
+    // Row 4 in the bold red XF; row 2's XF index is not flagged as its format and stays unstyled.
+    ...biffRecord(0x0208, u16(3), u16(0), u16(0), u16(255), u16(0), u16(0), u16(0x0180), u16(2)),
+    ...biffRecord(0x0208, u16(1), u16(0), u16(5), u16(255), u16(0), u16(0), u16(0x0100), u16(3)),
     ...biffRecord(0x0204, u16(0), u16(0), u16(2), u16(15), [0], latin('This one is red')),
     ...biffRecord(0x0203, u16(0), u16(1), u16(3), f64(0.25)),
     ...biffRecord(0x00be, u16(1), u16(0), u16(4), u16(1), u16(2), u16(2)),
