@@ -40,14 +40,13 @@ interface PendingCell extends CellEntry {
  * only what the readers after it need. A cell left to the library has no `flags`.
  */
 interface ReadTexts {
-  /** The `t` attribute, and the raw texts of the value and the formula. */
-  readonly types: (string | undefined)[];
+  /** The raw texts of the value and the formula. */
   readonly values: (string | undefined)[];
   readonly formulas: (string | undefined)[];
-  /** `READ`, `STYLED` and `MASTER_BEFORE`, or 0. */
+  /** `READ`, `STYLED` and `MASTER_BEFORE`, and the `t` attribute's place in `CELL_TYPES` from `TYPE_SHIFT` on; or 0. */
   readonly flags: number[];
-  /** The number of array ranges seen up to the cell, its own included. */
-  readonly arraysBefore: number[];
+  /** The position among the cells of the cell holding each array range, in the order of `arrays`. */
+  readonly arrayCells: number[];
   /** The `ref` of an array formula over one cell, which the library keeps on the cell alone. */
   readonly singleArrayRefs: Map<number, string>;
 }
@@ -58,6 +57,23 @@ const READ = 1;
 const STYLED = 2;
 /** A shared master with the cell's `si` came before it (the library shifts only then). */
 const MASTER_BEFORE = 4;
+/** The `t` attributes of the cells read here, by the number the flags hold from `TYPE_SHIFT` on. */
+const CELL_TYPES = [undefined, 'n', 's', 'str', 'b', 'e', 'inlineStr'] as const;
+const TYPE_SHIFT = 3;
+
+const emptyReadTexts = (): ReadTexts => ({ values: [], formulas: [], flags: [], arrayCells: [], singleArrayRefs: new Map() });
+
+/** The number of array ranges held by the cells up to the one at `index`, its own included. */
+function arraysUpTo(arrayCells: readonly number[], index: number): number {
+  let low = 0;
+  let high = arrayCells.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((arrayCells[middle] as number) <= index) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
 
 interface ArrayRange {
   readonly r1: number;
@@ -234,7 +250,7 @@ export function scanCellData(partText: string): ScannedCellData | null {
   const dataEnd = partText.indexOf('</sheetData>', dataStart);
   const to = dataEnd < 0 ? partText.length : dataEnd;
   const cells: PendingCell[] = [];
-  const readTexts: ReadTexts = { types: [], values: [], formulas: [], flags: [], arraysBefore: [], singleArrayRefs: new Map() };
+  const readTexts = emptyReadTexts();
   const arrays: ArrayRange[] = [];
   const pieces: string[] = [];
   const mastersSeen = new Set<string>();
@@ -272,10 +288,9 @@ export function scanCellData(partText: string): ScannedCellData | null {
     const entry: PendingCell = { r: place?.r ?? -1, c: place?.c ?? -1, address, cell: null, styleIndex, inPart: true };
     const index = cells.length;
     const read = plain && body !== null;
-    readTexts.types.push(read ? type : undefined);
     readTexts.values.push(read ? body.valueText : undefined);
     readTexts.formulas.push(read ? body.formulaText : undefined);
-    let flags = read ? READ | (styleText !== undefined ? STYLED : 0) : 0;
+    let flags = read ? READ | (styleText !== undefined ? STYLED : 0) | (CELL_TYPES.indexOf(type as (typeof CELL_TYPES)[number]) << TYPE_SHIFT) : 0;
     if (read) {
       if (body.formulaAttributes) {
         const si = body.formulaAttributes.get('si');
@@ -295,7 +310,10 @@ export function scanCellData(partText: string): ScannedCellData | null {
         if (formulaType === 'array' && body.formulaText) {
           const ref = body.formulaAttributes.get('ref') as string;
           const range = rangeOf(ref);
-          if (range) arrays.push(range);
+          if (range) {
+            arrays.push(range);
+            readTexts.arrayCells.push(index);
+          }
           else readTexts.singleArrayRefs.set(index, ref);
         }
       }
@@ -321,12 +339,14 @@ export function scanCellData(partText: string): ScannedCellData | null {
       }
       if (formula && formula.attributes.t === 'array' && formula.attributes.ref !== undefined && formula.text !== '') {
         const range = rangeOf(formula.attributes.ref);
-        if (range) arrays.push(range);
+        if (range) {
+          arrays.push(range);
+          readTexts.arrayCells.push(index);
+        }
       }
       if (arrays.length > 0) entry.arraysBefore = arrays.length;
     }
     readTexts.flags.push(flags);
-    readTexts.arraysBefore.push(arrays.length);
     cells.push(entry);
     at = partText.indexOf('<c', cellEnd);
   }
@@ -371,10 +391,10 @@ export interface CellDataContext {
 
 /** The library-shaped cell of one cell read in the first pass. Throws when a shared string is missing. */
 function libraryShapedCell(entry: PendingCell, read: ReadTexts, index: number, context: CellDataContext, arrays: readonly ArrayRange[]): LibraryCell {
-  const type = read.types[index];
+  const flags = read.flags[index] as number;
+  const type = CELL_TYPES[flags >> TYPE_SHIFT];
   const valueText = read.values[index];
   const formulaText = read.formulas[index];
-  const flags = read.flags[index] as number;
   const text = type === 'str' || type === 'inlineStr';
   const raw = valueText === undefined ? undefined : text ? cellText(valueText) : libraryUnescape(valueText);
   let f: string | undefined;
@@ -386,7 +406,7 @@ function libraryShapedCell(entry: PendingCell, read: ReadTexts, index: number, c
   const singleArrayRef = read.singleArrayRefs.get(index);
   if (singleArrayRef !== undefined) F = singleArrayRef;
   if (arrays.length > 0) {
-    const ref = arrayRefAt(arrays, read.arraysBefore[index] as number, entry.r, entry.c);
+    const ref = arrayRefAt(arrays, arraysUpTo(read.arrayCells, index), entry.r, entry.c);
     if (ref !== undefined) F = ref;
   }
   let value: unknown = raw;
@@ -471,7 +491,7 @@ export function mergeCellData(scan: ScannedCellData, librarySheet: LibrarySheet,
   let entries = scan.cells;
   const read = scan.read;
   scan.cells = [];
-  scan.read = { types: [], values: [], formulas: [], flags: [], arraysBefore: [], singleArrayRefs: new Map() };
+  scan.read = emptyReadTexts();
   let sorted = true;
   for (let i = 0; i < entries.length; i++) {
     const entry = entries[i] as PendingCell;
