@@ -606,7 +606,6 @@ const knownUpwardImports = [
   ['src/model/calc/spill-candidates.ts', 'src/functions/registry.ts'],
   ['src/model/workbook.ts', 'src/functions/library.ts'],
   // model → io
-  ['src/model/cleanup/text-tools.ts', 'src/io/delimited/parse-delimited.ts'],
   ['src/model/records/services.ts', 'src/io/xlsx-data-model/data-model-storage.ts'],
   // model → pivot
   ['src/model/calc/eval-context.ts', 'src/pivot/guards/report-ranges.ts'],

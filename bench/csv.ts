@@ -7,7 +7,7 @@
 import Papa from 'papaparse';
 import { inferSchema, initParser } from 'udsv';
 import { readDelimitedText } from '../src/io/delimited/delimited-reader';
-import { parseDelimited } from '../src/io/delimited/parse-delimited';
+import { parseDelimited } from '../src/model/cleanup/parse-delimited';
 import { generatedCsv, generatedShortCellsCsv } from '../src/io/delimited/generated-csv';
 
 const megabytes = Number(process.env.CSV_BENCH_MB ?? 32);

@@ -6,7 +6,7 @@
 
 import { styleDateKind } from '../../format/number/value-display';
 import { tableRegions } from '../../format/style/table-styles';
-import { parseDelimited } from '../../io/delimited/parse-delimited';
+import { parseDelimited } from '../../model/cleanup/parse-delimited';
 import type { Workbook } from '../../model/workbook';
 import { maxQueryText, queryByName, type QueryDefinition } from './definitions';
 import { cellError, type QueryTable, type QueryValue } from './values';

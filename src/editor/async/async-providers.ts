@@ -13,7 +13,7 @@ import { evaluateXPath } from '../../functions/web/xpath';
 import { extractHtmlData } from '../../functions/web/html-data';
 import { readImportedRange } from '../../functions/web/imported-range';
 import { detectDelimiter } from '../../io/delimited/delimited-reader';
-import { parseDelimited } from '../../io/delimited/parse-delimited';
+import { parseDelimited } from '../../model/cleanup/parse-delimited';
 import { workbookFromFile } from '../../io/file-reader';
 import type { AsyncProvider } from '../../model/async/async-values';
 import type { Workbook } from '../../model/workbook';

@@ -1,7 +1,7 @@
 // What the paste engine reads and drives of the editor, and the texts it shares between its steps.
 import type { ToastOptions } from '../../app/ui/toast';
 import type { CellRange } from '../../formula/syntax/refs';
-import { parseDelimited } from '../../io/delimited/parse-delimited';
+import { parseDelimited } from '../../model/cleanup/parse-delimited';
 import { maxGridCols, maxGridRows } from '../../model/records/limits';
 import type { PasteBlock } from '../../model/clipboard/paste';
 import type { Workbook } from '../../model/workbook';

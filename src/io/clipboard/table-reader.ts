@@ -14,7 +14,7 @@ import type { CellRange } from '../../formula/syntax/refs';
 import { parseCellInput } from '../../model/cells/cell-input';
 import type { CellRecord } from '../../model/records/cell-record';
 import { normalizeRichText, type RichTextRun, type RunStyle } from '../../model/records/rich-text';
-import { parseDelimited } from '../delimited/parse-delimited';
+import { parseDelimited } from '../../model/cleanup/parse-delimited';
 import { clipboardFormulas, clipboardLinksComplete } from './carried-formulas';
 import { readCellStyleFromHtml } from './cell-style-reader';
 import { readCellTextRuns } from './cell-text-reader';

@@ -4,7 +4,7 @@ import { Workbook } from '../../model/workbook';
 import { decodeText } from './decode-text';
 import { detectDelimiter, readDelimitedText } from './delimited-reader';
 import { sheetToCsv } from './delimited-writer';
-import { parseDelimited } from './parse-delimited';
+import { parseDelimited } from '../../model/cleanup/parse-delimited';
 import { columnDateOrders, dateOrderOfValues, swapDayAndMonth } from './date-order';
 import { serialToDate } from '../../formula/locale/calendars';
 

@@ -13,7 +13,7 @@ import { Workbook } from '../../model/workbook';
 import { localeSymbols } from '../../formula/locale/locale';
 import { columnDateOrders, swapDayAndMonth } from './date-order';
 import { listSeparator } from './delimited-writer';
-import { parseDelimited, splitDelimited } from './parse-delimited';
+import { parseDelimited, splitDelimited } from '../../model/cleanup/parse-delimited';
 import { quickFieldReader } from './quick-field';
 import type { DelimitedField } from './text-prefix';
 

@@ -6,7 +6,7 @@ import { cellKey } from '../../formula/syntax/refs';
 import { Workbook } from '../../model/workbook';
 import { decodeText } from './decode-text';
 import { readDelimitedText } from './delimited-reader';
-import { parseDelimited } from './parse-delimited';
+import { parseDelimited } from '../../model/cleanup/parse-delimited';
 import { sheetToCsv } from './delimited-writer';
 import { generatedCsv } from './generated-csv';
 

@@ -3,7 +3,7 @@ import { setFormatLocale } from '../../formula/locale/locale';
 import { Workbook } from '../../model/workbook';
 import { delimitedText, rangeToCsv, sheetToCsv, sheetToTsv } from './delimited-writer';
 import { sheetToHtmlPage } from './html-page';
-import { parseDelimited } from './parse-delimited';
+import { parseDelimited } from '../../model/cleanup/parse-delimited';
 import { delimitedCellInput, needsTextPrefix } from './text-prefix';
 
 afterEach(() => setFormatLocale('en-US'));

@@ -4,7 +4,7 @@ import { truncateText } from '../../formula/syntax/refs';
 import { maxGridCols, maxGridRows, maxTextLength } from '../../model/records/limits';
 import { Workbook } from '../../model/workbook';
 import { readDelimitedText } from './delimited-reader';
-import { parseDelimited } from './parse-delimited';
+import { parseDelimited } from '../../model/cleanup/parse-delimited';
 import { quickFieldReader } from './quick-field';
 import { readDelimitedField, type DelimitedField } from './text-prefix';
 

@@ -4,7 +4,7 @@
 // formulas (time per trial).
 import { timeOnce } from '../../../scripts/bench-kit';
 import { cellKey } from '../../formula/syntax/refs';
-import { parseDelimited } from '../../io/delimited/parse-delimited';
+import { parseDelimited } from '../cleanup/parse-delimited';
 import { Workbook } from '../workbook';
 
 const count = (n: number) => n.toLocaleString('en-US');

@@ -3,7 +3,7 @@
 
 import { tableRegions } from '../../format/style/table-styles';
 import { cellKey, normalizeRange, parseCellKey, rangeContains, type CellRange } from '../../formula/syntax/refs';
-import { parseDelimited } from '../../io/delimited/parse-delimited';
+import { parseDelimited } from './parse-delimited';
 import type { CellEntry } from '../cells/cell-writes';
 import type { CellRecord } from '../records/cell-record';
 import type { Workbook } from '../workbook';

@@ -4,7 +4,7 @@ import { openMenu, type MenuItem } from '../../../app/ui/menu';
 import { showConfirm, showPrompt } from '../../../app/ui/modal';
 import { maxColumnIndex, normalizeRange, type CellRange } from '../../../formula/syntax/refs';
 import { looksLikeHeaderRow, rearrangeRefusal } from '../../../dialogs/sort/header-rows';
-import { parseDelimited } from '../../../io/delimited/parse-delimited';
+import { parseDelimited } from '../../../model/cleanup/parse-delimited';
 import type { Workbook } from '../../../model/workbook';
 import type { ExtraRange } from '../../../grid/view/grid-state';
 import { splitAtFilteredRows } from '../runner/shared-ops';
