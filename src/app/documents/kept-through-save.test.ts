@@ -1,0 +1,257 @@
+// @vitest-environment happy-dom
+// A workbook of another program holding every kind of content the editor keeps, opened, edited in one
+// unrelated cell and saved: through the file, a second save of what was saved, and a draft.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { strFromU8, unzipSync } from 'fflate';
+import { Workbook } from '../../model/workbook';
+import { workbookToXlsx } from '../../io/export/workbook-to-xlsx';
+import { workbookFromFile } from '../../io/file-reader';
+import { macrosLeftOut } from '../../io/kept-parts/keep-package';
+import { internalTarget, relationshipsPath } from '../../io/package-reading/package-parts';
+import { manyKindsPackage } from '../../io/test-support/many-kinds-package';
+import { importCutNotice } from '../../editor/messages/import-notice';
+import { draftKeyFor, readDraft, writeDraftRecord } from './drafts/draft-store';
+
+type Parts = Record<string, Uint8Array>;
+const text = (parts: Parts, path: string) => (parts[path] ? strFromU8(parts[path]) : '');
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((byte, i) => byte === b[i]);
+
+interface Rel {
+  readonly type: string;
+  readonly path: string;
+}
+
+/** The internal relationships of every part, their targets as package paths, by owner ('' for the package). */
+function relationshipsOf(parts: Parts): Map<string, Rel[]> {
+  const out = new Map<string, Rel[]>();
+  for (const owner of ['', ...Object.keys(parts)]) {
+    const rels = text(parts, owner === '' ? '_rels/.rels' : relationshipsPath(owner));
+    if (!rels) continue;
+    const folder = owner.includes('/') ? owner.slice(0, owner.lastIndexOf('/') + 1) : '';
+    const list = [...rels.matchAll(/<Relationship\b[^>]*>/g)]
+      .filter((match) => !/TargetMode="External"/.test(match[0]))
+      .map((match) => ({ type: /Type="([^"]*)"/.exec(match[0])![1]!, path: internalTarget(folder, /Target="([^"]*)"/.exec(match[0])![1]!)! }));
+    out.set(owner, list);
+  }
+  return out;
+}
+
+function contentType(parts: Parts, path: string): string | null {
+  const types = text(parts, '[Content_Types].xml');
+  const override = [...types.matchAll(/<Override PartName="([^"]*)" ContentType="([^"]*)"/g)].find((match) => match[1] === `/${path}`);
+  if (override) return override[2]!;
+  const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  return [...types.matchAll(/<Default Extension="([^"]*)" ContentType="([^"]*)"/g)].find((match) => match[1]!.toLowerCase() === extension)?.[2] ?? null;
+}
+
+const isRels = (path: string) => path.endsWith('.rels') || path === '[Content_Types].xml';
+
+/**
+ * Where each source part went in the saved package: the part of the same bytes (under any name), else
+ * the part of the same relationship type reached from where its owner went, else the same path.
+ */
+function placesOf(source: Parts, saved: Parts): Map<string, string> {
+  const places = new Map<string, string>([['', '']]);
+  const sourceRels = relationshipsOf(source);
+  const savedRels = relationshipsOf(saved);
+  // Two parts of the same bytes each have their own place: the same path first, else one not taken.
+  const taken = new Set<string>();
+  const sources = Object.entries(source).filter(([path]) => !isRels(path));
+  const place = (path: string, where: string) => {
+    places.set(path, where);
+    taken.add(where);
+  };
+  for (const [path, bytes] of sources) if (saved[path] && sameBytes(saved[path], bytes)) place(path, path);
+  for (const [path, bytes] of sources) {
+    const same = places.has(path) ? undefined : Object.entries(saved).find(([other, content]) => !taken.has(other) && sameBytes(content, bytes));
+    if (same) place(path, same[0]);
+  }
+  // Parts the writer rewrites: followed from their owner by relationship type, in order.
+  for (let pass = 0; pass < 4; pass += 1) {
+    for (const [owner, list] of sourceRels) {
+      const ownerPlace = places.get(owner);
+      if (ownerPlace === undefined) continue;
+      const savedList = savedRels.get(ownerPlace) ?? [];
+      for (const type of new Set(list.map((rel) => rel.type))) {
+        const wanted = list.filter((rel) => rel.type === type && !places.has(rel.path));
+        const free = savedList.filter((rel) => rel.type === type && ![...places.values()].includes(rel.path));
+        wanted.forEach((rel, i) => free[i] && places.set(rel.path, free[i].path));
+      }
+    }
+  }
+  return places;
+}
+
+/** What a package lost against its source: parts, relationships and content types. */
+function losses(source: Parts, saved: Parts): string[] {
+  const places = placesOf(source, saved);
+  const lost: string[] = [];
+  for (const path of Object.keys(source)) {
+    if (isRels(path)) continue;
+    const place = places.get(path);
+    if (place === undefined || !saved[place]) lost.push(`part ${path}`);
+    else if (contentType(saved, place) !== contentType(source, path)) lost.push(`content type of ${path} (as ${place}): ${contentType(saved, place)}`);
+  }
+  const savedRels = relationshipsOf(saved);
+  for (const [owner, list] of relationshipsOf(source)) {
+    const ownerPlace = places.get(owner);
+    if (ownerPlace === undefined) continue;
+    for (const rel of list) {
+      const target = places.get(rel.path);
+      if (!(savedRels.get(ownerPlace) ?? []).some((other) => other.type === rel.type && other.path === target)) lost.push(`relationship ${rel.type.slice(rel.type.lastIndexOf('/') + 1)} from ${owner || 'the package'} to ${rel.path}`);
+    }
+  }
+  return lost;
+}
+
+/** Elements by name (self-closing or with content, not nested in one of their own name). */
+const elements = (xml: string, name: string) => xml.match(new RegExp(`<${name}\\b[^>]*?(?:/>|>[\\s\\S]*?</${name}>)`, 'g')) ?? [];
+const attribute = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+const ATTRIBUTES_OF_MEANING = ['type', 'operator', 'text', 'rank', 'percent', 'bottom', 'aboveAverage', 'stdDev', 'timePeriod', 'sqref'];
+
+// Attributes at the values a reader takes when they are left out: writing them or not says the same.
+const DEFAULT_ATTRIBUTES = [
+  'type="line"', 'minAxisType="individual"', 'maxAxisType="individual"', 'dateAxis="0"', 'high="0"', 'low="0"', 'first="0"', 'last="0"', 'negative="0"',
+  'displayXAxis="0"', 'displayHidden="0"', 'rightToLeft="0"', 'lineWeight="0.75"', 'showValue="1"', 'border="0"', 'direction="context"', 'axisPosition="automatic"',
+  'negativeBarBorderColorSameAsPositive="1"',
+];
+
+/** The same XML whichever way it was written: entities decoded, empty elements closed alike, defaults left out, identities dropped. */
+function canonical(xml: string): string {
+  return DEFAULT_ATTRIBUTES.reduce((out, written) => out.split(` ${written}`).join(''), xml)
+    .replace(/\sxr2:uid="[^"]*"/g, '')
+    .replace(/<([\w:]+)([^<>]*)><\/\1>/g, '<$1$2/>')
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'");
+}
+
+/** The rules of a worksheet as a reader applies them (a compatibility fallback is for older readers): kinds, operators, bounds, cells; not their order or numbering. */
+function rulesOf(written: string): string[] {
+  const sheet = canonical(written.replace(/<mc:Fallback>[\s\S]*?<\/mc:Fallback>/g, ''));
+  const rules: string[] = [];
+  for (const block of elements(sheet, 'conditionalFormatting')) {
+    const sqref = attribute(block, 'sqref');
+    for (const rule of elements(block, 'cfRule')) {
+      rules.push(`cf ${sqref} ${ATTRIBUTES_OF_MEANING.map((name) => attribute(rule.slice(0, rule.indexOf('>')), name) ?? '').join(' ')} ${elements(rule, 'formula').join('')}`);
+    }
+  }
+  for (const block of elements(sheet, 'x14:conditionalFormatting')) {
+    rules.push(`x14 ${/<xm:sqref>([^<]*)/.exec(block)?.[1]} ${elements(block, 'x14:dataBar').join('')}`);
+  }
+  for (const rule of [...elements(sheet, 'dataValidation'), ...elements(sheet, 'x14:dataValidation')]) {
+    const tag = rule.slice(0, rule.indexOf('>'));
+    const formulas = [...rule.matchAll(/<(?:x14:)?formula(\d)>(?:<xm:f>)?([^<]*)/g)].map((match) => `${match[1]}=${match[2]}`);
+    rules.push(`dv ${attribute(tag, 'type')} ${attribute(tag, 'operator') ?? 'between'} ${attribute(tag, 'sqref') ?? /<xm:sqref>([^<]*)/.exec(rule)?.[1]} ${formulas.join(' ')}`);
+  }
+  for (const group of elements(sheet, 'x14:sparklineGroup')) rules.push(`sparklines ${group}`);
+  for (const row of sheet.match(/<row\b[^>]*>/g) ?? []) {
+    const level = attribute(row, 'outlineLevel');
+    if (level || attribute(row, 'collapsed')) rules.push(`row ${attribute(row, 'r')} level ${level ?? 0} hidden ${attribute(row, 'hidden') ?? 0} collapsed ${attribute(row, 'collapsed') ?? 0}`);
+  }
+  return rules.sort();
+}
+
+/** A drawing's anchors: where they sit and what each holds, by the names of its objects. */
+function anchorsOf(drawing: string): string[] {
+  return elements(drawing, 'xdr:twoCellAnchor').map((anchor) => {
+    const from = elements(anchor, 'xdr:from')[0] ?? '';
+    const to = elements(anchor, 'xdr:to')[0] ?? '';
+    const names = [...anchor.matchAll(/<xdr:cNvPr\b[^>]*name="([^"]*)"/g)].map((match) => match[1]);
+    const kinds = [...anchor.matchAll(/<xdr:(sp|cxnSp|pic|graphicFrame|grpSp)\b/g)].map((match) => match[1]);
+    return `${from}${to} ${kinds.join(',')} ${names.join(',')} ${elements(anchor, 'a:effectLst').join('')} ${elements(anchor, 'xdr:txBody').join('')}`;
+  });
+}
+
+/** What each element of a worksheet that names a part by `r:id` reaches: the relationship's type and the part's text. */
+function linkedFrom(parts: Parts, sheet: string): string[] {
+  const rels = text(parts, relationshipsPath(sheet));
+  const folder = sheet.slice(0, sheet.lastIndexOf('/') + 1);
+  return [...text(parts, sheet).matchAll(/<(\w+)\b[^>]*\sr:id="([^"]*)"/g)].map(([, element, id]) => {
+    const rel = [...rels.matchAll(/<Relationship\b[^>]*>/g)].map((tag) => tag[0]).find((tag) => attribute(tag, 'Id') === id) ?? '';
+    const target = internalTarget(folder, attribute(rel, 'Target') ?? '') ?? '';
+    const type = attribute(rel, 'Type') ?? '';
+    const content = text(parts, target);
+    // drawings the writer rewrites are told by what they hold, kept parts by their text
+    const held = /drawing/i.test(type) ? [...content.matchAll(/ObjectType="(\w+)"|o:title="([^"]*)"|<xdr:cNvPr\b[^>]*name="([^"]*)"/g)].map((match) => match[1] ?? match[2] ?? match[3]).sort().join(',') : content.slice(0, 200);
+    return `${element} ${type.slice(type.lastIndexOf('/') + 1)} ${held}`;
+  });
+}
+
+/** The parts a package holds of each kind the writer rewrites, compared element by element. */
+function ownedElements(parts: Parts): Record<string, unknown> {
+  const places = relationshipsOf(parts);
+  // The sheets a user sees, not the editor's own hidden one.
+  const workbook = text(parts, 'xl/workbook.xml');
+  const shown = new Set([...workbook.matchAll(/<sheet\b[^>]*>/g)].filter((tag) => !tag[0].includes('state="veryHidden"')).map((tag) => attribute(tag[0], 'r:id')));
+  const rels = text(parts, 'xl/_rels/workbook.xml.rels');
+  const sheets = [...rels.matchAll(/<Relationship\b[^>]*>/g)]
+    .filter((tag) => shown.has(attribute(tag[0], 'Id')) && tag[0].includes('/worksheet"'))
+    .map((tag) => internalTarget('xl/', attribute(tag[0], 'Target')!)!);
+  const drawings = sheets.flatMap((sheet) => (places.get(sheet) ?? []).filter((rel) => rel.type.endsWith('/drawing')).map((rel) => rel.path));
+  const vml = sheets.flatMap((sheet) => (places.get(sheet) ?? []).filter((rel) => rel.type.endsWith('/vmlDrawing')).map((rel) => rel.path));
+  return {
+    links: sheets.map((sheet) => linkedFrom(parts, sheet)),
+    rules: sheets.map((sheet) => rulesOf(text(parts, sheet))),
+    extensions: sheets.map((sheet) => [...text(parts, sheet).matchAll(/<ext\b[^>]*\buri="([^"]*)"/g)].map((match) => match[1]).sort()),
+    anchors: drawings.map((drawing) => anchorsOf(text(parts, drawing))),
+    vmlShapes: vml.map((path) => [...text(parts, path).matchAll(/ObjectType="(\w+)"/g)].map((match) => match[1]).sort()),
+    notes: elements(text(parts, (places.get(sheets[0]!) ?? []).find((rel) => rel.type.endsWith('/comments'))?.path ?? ''), 'comment').map((note) => `${attribute(note, 'ref')}:${note.replace(/<[^>]*>/g, '')}`),
+    filterName: elements(workbook, 'definedName').filter((name) => name.includes('_FilterDatabase')).map((name) => [attribute(name, 'localSheetId'), attribute(name, 'hidden'), name.replace(/<[^>]*>/g, '')]),
+  };
+}
+
+const CHART_PARTS = ['xl/charts/chart1.xml', 'xl/charts/chart2.xml', 'xl/charts/chart3.xml', 'xl/charts/chart4.xml'];
+
+async function save(workbook: Workbook): Promise<Uint8Array> {
+  return new Uint8Array(await (await workbookToXlsx(workbook)).arrayBuffer());
+}
+
+async function openEditSave(bytes: Uint8Array, name = 'book.xlsx'): Promise<{ workbook: Workbook; saved: Uint8Array }> {
+  const workbook = await workbookFromFile(bytes, name);
+  workbook.setInput(workbook.sheets[0]!.id, 20, 8, 'edited');
+  return { workbook, saved: await save(workbook) };
+}
+
+function expectKept(source: Parts, saved: Parts): void {
+  expect(losses(source, saved)).toEqual([]);
+  expect(ownedElements(saved)).toEqual(ownedElements(source));
+  const savedParts = Object.values(saved);
+  // A chart part as read but for the line break after its declaration, which the writer does not keep.
+  const chartText = (bytes: Uint8Array) => strFromU8(bytes).replace(/^(<\?xml[^>]*\?>)\s+/, '$1');
+  const savedTexts = savedParts.map(chartText);
+  for (const chart of CHART_PARTS) expect(savedTexts, chart).toContain(chartText(source[chart]!));
+  expect(text(saved, 'xl/worksheets/sheet1.xml')).toContain('<c r="I21"');
+}
+
+describe('a workbook holding every kind of kept content', () => {
+  const source = unzipSync(manyKindsPackage());
+
+  beforeEach(() => localStorage.clear());
+
+  it('keeps it all through an unrelated edit and a save, and through a second save of the saved file', async () => {
+    const { workbook, saved } = await openEditSave(manyKindsPackage());
+    expect(workbook.importLeftOut).toEqual([]);
+    expectKept(source, unzipSync(saved));
+    const again = await save(await workbookFromFile(saved, 'book.xlsx'));
+    expectKept(source, unzipSync(again));
+  });
+
+  it('keeps it all through a draft restored and saved', async () => {
+    const { workbook } = await openEditSave(manyKindsPackage());
+    const key = draftKeyFor('Spreadsheets/book.xlsx');
+    expect(writeDraftRecord(key, workbook, 'book')).toBe(true);
+    const restored = new Workbook(readDraft(key)!.workbook);
+    expectKept(source, unzipSync(await save(restored)));
+  });
+
+  it('names the macros of the macro-enabled copy when it opens, and keeps the rest', async () => {
+    const bytes = manyKindsPackage({ macros: true });
+    const { workbook, saved } = await openEditSave(bytes, 'book.xlsm');
+    expect(workbook.importLeftOut).toEqual([macrosLeftOut]);
+    expect(importCutNotice(null, workbook.importLeftOut)).toContain(macrosLeftOut);
+    const parts = unzipSync(saved);
+    expect(Object.keys(parts).filter((path) => path.includes('vbaProject'))).toEqual([]);
+    expect(contentType(parts, 'xl/workbook.xml')).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml');
+    expectKept(source, parts);
+  });
+});
