@@ -9,6 +9,7 @@ import { workbookFromFile } from '../../io/file-reader';
 import { macrosLeftOut } from '../../io/kept-parts/keep-package';
 import { internalTarget, relationshipsPath } from '../../io/package-reading/package-parts';
 import { manyKindsPackage } from '../../io/test-support/many-kinds-package';
+import { editParts } from '../../io/test-support/packages';
 import { importCutNotice } from '../../editor/messages/import-notice';
 import { draftKeyFor, readDraft, writeDraftRecord } from './drafts/draft-store';
 
@@ -234,6 +235,21 @@ describe('a workbook holding every kind of kept content', () => {
     expectKept(source, unzipSync(saved));
     const again = await save(await workbookFromFile(saved, 'book.xlsx'));
     expectKept(source, unzipSync(again));
+  });
+
+  // The comparison itself: each fault a writer could make to the saved file is noticed.
+  it.each<[string, Parameters<typeof editParts>[1]]>([
+    ['a kept part left out', { 'xl/ctrlProps/ctrlProp2.xml': () => null }],
+    ['its content type left out', { '[Content_Types].xml': (types) => types.replace(/<Override PartName="\/xl\/tables\/tableSingleCells1.xml"[^>]*\/>/, '') }],
+    ['a control linked to the other control\'s properties', { 'xl/worksheets/_rels/sheet1.xml.rels': (rels) => rels.replace('ctrlProps/ctrlProp2.xml', 'ctrlProps/ctrlProp1.xml') }],
+    ['a native rule rewritten as an expression', { 'xl/worksheets/sheet3.xml': (sheet) => sheet.replace('type="cellIs" dxfId="1" priority="4" operator="greaterThan"', 'type="expression" dxfId="1" priority="4"') }],
+    ['a sparkline group sharing the identity dropped', { 'xl/worksheets/sheet3.xml': (sheet) => sheet.replace(/<x14:sparklineGroup\b(?:(?!<\/x14:sparklineGroup>)[\s\S])*Rules!A2:C2[\s\S]*?<\/x14:sparklineGroup>/, '') }],
+    ['a chart trendline dropped', { 'xl/charts/kept/chart2.xml': (chart) => chart.replace(/<c:trendline>[\s\S]*?<\/c:trendline>/, '') }],
+    ['the collapsed row opened', { 'xl/worksheets/sheet3.xml': (sheet) => sheet.replace(' collapsed="1"', '') }],
+  ])('notices %s', async (_fault, edit) => {
+    const { saved } = await openEditSave(manyKindsPackage());
+    expect(() => expectKept(source, unzipSync(saved))).not.toThrow();
+    expect(() => expectKept(source, unzipSync(editParts(saved, edit)))).toThrow();
   });
 
   it('keeps it all through a draft restored and saved', async () => {
