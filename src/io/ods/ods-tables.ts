@@ -186,10 +186,23 @@ export function readOdsTables(content: string): Map<string, OdsTable> {
 }
 
 /** The library's sheets completed with what the content part says of sizes, formulas and errors. */
+/** Quoted or escaped text, or an exponent letter right before its digits (the library drops the sign). */
+const UNSIGNED_EXPONENT = /"(?:[^"]|"")*"|\\.|[eE](?=[0#?])/g;
+
+/** A scientific code as the library reads it ("0.00E00") with its exponent sign, which is always shown. */
+function signedExponent(code: string): string {
+  return code.replace(UNSIGNED_EXPONENT, (match) => (match.length === 1 ? `${match}+` : match));
+}
+
 export function applyOdsTables(sheets: ReadonlyMap<string, LibrarySheet>, tables: ReadonlyMap<string, OdsTable>): void {
   for (const [name, table] of tables) {
     const sheet = sheets.get(name);
     if (!sheet) continue;
+    for (const [address, cell] of Object.entries(sheet)) {
+      if (address.startsWith('!') || cell === null || typeof cell !== 'object') continue;
+      const record = cell as Record<string, unknown>;
+      if (typeof record.z === 'string' && /[eE]/.test(record.z)) record.z = signedExponent(record.z);
+    }
     if (table.cols.length > 0) {
       const cols = Array.isArray(sheet['!cols']) ? (sheet['!cols'] as Record<string, unknown>[]) : [];
       table.cols.forEach((line, index) => (cols[index] = { ...(cols[index] ?? {}), ...line }));

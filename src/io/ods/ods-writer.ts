@@ -12,6 +12,7 @@ import { stringifyWorkbookMetadata, type WorkbookMetadata } from '../metadata/me
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 import type { CellStyle } from '../../format/style/cell-style';
 import { odsDateStyleXml } from './ods-date-styles';
+import { odsNumberStyleXml } from './ods-number-styles';
 import { odsStyleProperties } from './ods-style-properties';
 import { odsRangeAddress, toOdsFormula } from './ods-formula';
 import { odsMimeType, odsSettingsName } from './ods-package';
@@ -129,8 +130,8 @@ function matrixSpan(range: string | undefined, r: number, c: number): string {
 }
 
 /**
- * The automatic cell styles of the cells, one per distinct look (properties and date format), named in the
- * order first used; a date format brings its data style.
+ * The automatic cell styles of the cells, one per distinct look (properties and format code), named in the
+ * order first used; a format code brings its data style.
  */
 class CellStyles {
   private readonly names = new Map<string, string | null>();
@@ -138,12 +139,12 @@ class CellStyles {
   private readonly elements: string[] = [];
   private readonly properties = new WeakMap<CellStyle, string>();
 
-  /** The data style showing dates in this code, or null for a code none can show. */
+  /** The data style showing values in this code, or null for a code none can show. */
   private dataStyle(code: string): string | null {
     let name = this.dataStyles.get(code);
     if (name === undefined) {
       const candidate = `N${this.dataStyles.size + 1}`;
-      const xml = odsDateStyleXml(candidate, code);
+      const xml = odsNumberStyleXml(candidate, code) ?? odsDateStyleXml(candidate, code);
       name = xml === null ? null : candidate;
       if (xml !== null) this.elements.push(xml);
       this.dataStyles.set(code, name);
@@ -152,14 +153,14 @@ class CellStyles {
   }
 
   /** The cell style of a cell's look, or null when it shows nothing a style would write. */
-  name(style: CellStyle | undefined, dateCode: string | null): string | null {
+  name(style: CellStyle | undefined, code: string | null): string | null {
     // Cells typed alike share one style record: its properties are written once.
     let properties = style ? this.properties.get(style) : '';
     if (properties === undefined && style) this.properties.set(style, (properties = odsStyleProperties(style)));
-    const key = `${dateCode ?? ''}\u0000${properties ?? ''}`;
+    const key = `${code ?? ''}\u0000${properties ?? ''}`;
     let name = this.names.get(key);
     if (name === undefined) {
-      const data = dateCode === null ? null : this.dataStyle(dateCode);
+      const data = code === null ? null : this.dataStyle(code);
       name = !properties && data === null ? null : `ce${this.names.size + 1}`;
       if (name !== null) {
         const dataAttribute = data === null ? '' : ` style:data-style-name="${data}"`;
@@ -181,8 +182,11 @@ function cellXml(cell: LibraryExportCell, r: number, c: number, span: Merge | nu
   if (span) tag += ` table:number-columns-spanned="${span.e.c - span.s.c + 1}" table:number-rows-spanned="${span.e.r - span.s.r + 1}"`;
   if (cell.f !== undefined) tag += ` table:formula="${attributeValue(toOdsFormula(cell.f))}"${matrixSpan(cell.F, r, c)}`;
   let text: string | null = null;
-  const date = cell.t === 'n' && typeof cell.v === 'number' && cell.v >= FIRST_TRUE_SERIAL && cachedNumberKind(cell.z) === 'date';
-  const style = cellStyles.name(cell.s, date ? (cell.z ?? null) : null);
+  const numeric = cell.t === 'n' && typeof cell.v === 'number';
+  const date = numeric && (cell.v as number) >= FIRST_TRUE_SERIAL && cachedNumberKind(cell.z) === 'date';
+  // A date code on a serial before March 1900 shows no date: that number is written plain.
+  const code = cell.z === undefined || (numeric && !date && cachedNumberKind(cell.z) === 'date') || (!numeric && !(cell.t === 's' && cell.z === '@')) ? null : cell.z;
+  const style = cellStyles.name(cell.s, code);
   if (style !== null) tag += ` table:style-name="${style}"`;
   if (cell.t === 'n' && typeof cell.v === 'number') {
     const kind = cachedNumberKind(cell.z);

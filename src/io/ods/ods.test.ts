@@ -5,6 +5,7 @@ import { workbookToOds, odsMimeType } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
 import { odsAddressToReference, readOdsNames } from './ods-package';
 import { odsDateStyleXml } from './ods-date-styles';
+import { odsNumberStyleXml } from './ods-number-styles';
 import { fromOdsFormula, toOdsFormula } from './ods-formula';
 import { lengthPixels, readOdsTables } from './ods-tables';
 import { readOdsCellStyles } from './ods-cell-styles';
@@ -236,6 +237,37 @@ describe('date styles', () => {
     expect(content.match(/<number:date-style /g)).toHaveLength(1);
     expect(content).toContain('<table:table-cell table:style-name="ce1" office:value-type="date" office:date-value="2024-03-15">');
     expect(back.getDisplay(back.activeSheetId, 0, 0)).toBe('03/15/2024');
+  });
+});
+
+describe('number styles', () => {
+  const number = (attributes: string) => `<number:number ${attributes}/>`;
+  it.each([
+    ['0.00', 'number', number('number:decimal-places="2" number:min-decimal-places="2" number:min-integer-digits="1"')],
+    ['#,##0', 'number', number('number:decimal-places="0" number:min-decimal-places="0" number:min-integer-digits="1" number:grouping="true"')],
+    ['#,##0.0,,"M"', 'number', number('number:decimal-places="1" number:min-decimal-places="1" number:min-integer-digits="1" number:grouping="true" number:display-factor="1000000"') + '<number:text>M</number:text>'],
+    ['0.0%', 'percentage', number('number:decimal-places="1" number:min-decimal-places="1" number:min-integer-digits="1"') + '<number:text>%</number:text>'],
+    ['$#,##0.00_);[Red]($#,##0.00)', 'currency', '<number:currency-symbol>$</number:currency-symbol>' + number('number:decimal-places="2" number:min-decimal-places="2" number:min-integer-digits="1" number:grouping="true"') + '<number:text> </number:text>'],
+    ['#,##0.00 [$€-407]', 'currency', number('number:decimal-places="2" number:min-decimal-places="2" number:min-integer-digits="1" number:grouping="true"') + '<number:text> </number:text><number:currency-symbol>€</number:currency-symbol>'],
+    ['0.00E+00', 'number', '<number:scientific-number number:decimal-places="2" number:min-decimal-places="2" number:min-integer-digits="1" number:min-exponent-digits="2"/>'],
+    ['"No. "000', 'number', '<number:text>No. </number:text>' + number('number:decimal-places="0" number:min-decimal-places="0" number:min-integer-digits="3"')],
+    ['@', 'text', '<number:text-content/>'],
+  ])('%s', (code, kind, inner) => expect(odsNumberStyleXml('N1', code)).toBe(`<number:${kind}-style style:name="N1">${inner}</number:${kind}-style>`));
+
+  it.each([['General'], ['mm/dd/yyyy'], ['h:mm'], ['"text only"'], ['0 @']])('gives none for %s', (code) => expect(odsNumberStyleXml('N1', code)).toBeNull());
+
+  it('gives each formatted cell a data style that reads back as its code', async () => {
+    const codes = ['0.00', '#,##0', '0.0%', '$#,##0.00', '0.00E+00', 'h:mm:ss', '"No. "000'];
+    const cells = Object.fromEntries(codes.map((code, r) => [`${r},0`, { v: 1234.5678, f: null, s: { fmt: 'custom', code } }]));
+    const workbook = new Workbook({ sheets: [{ name: 'S', cells }] });
+    const { parts } = await reopen(workbook);
+    const content = strFromU8(parts['content.xml']!);
+    expect(content.match(/style:data-style-name=/g)).toHaveLength(codes.length);
+    // Read from the data styles alone, as another program's file would be.
+    delete parts['settings.xml'];
+    const back = await workbookFromFile(zipSync(parts), 'book.ods');
+    const id = back.activeSheetId;
+    expect(codes.map((_, r) => back.getDisplay(id, r, 0))).toEqual(codes.map((_, r) => workbook.getDisplay(workbook.activeSheetId, r, 0)));
   });
 });
 
