@@ -37,7 +37,7 @@ interface PendingCell extends CellEntry {
 /**
  * What the first pass read of the cells it takes out of the part, by their position in the scan's
  * cells, until they are merged: kept in columns so that the entries, which the open keeps longer, hold
- * only what the readers after it need. A cell left to the library has no `flags`.
+ * only what the readers after it need. A cell left to the library has flags 0 and no texts.
  */
 interface ReadTexts {
   /** The raw texts of the value and the formula. */
@@ -313,8 +313,7 @@ export function scanCellData(partText: string): ScannedCellData | null {
           if (range) {
             arrays.push(range);
             readTexts.arrayCells.push(index);
-          }
-          else readTexts.singleArrayRefs.set(index, ref);
+          } else readTexts.singleArrayRefs.set(index, ref);
         }
       }
       pieces.push(partText.slice(copied, at));

@@ -1,6 +1,7 @@
 // Seeded random edit sequences over a workbook, checked after every step: undo then redo give the
-// saved states, a reload from the stored form gives the same stored form and the same values, and a
-// refused edit changes nothing. The unit tests run a few seeds; the benchmark runs many more.
+// saved states, a reload from the stored form gives the same stored form (a record's fields in any
+// order) and the same values, and a refused edit changes nothing. The unit tests run a few seeds; the
+// benchmark runs many more.
 
 import type { CellRange } from '../../formula/syntax/refs';
 import { addComment, deleteComment, replyToComment } from '../records/comment-edits';
@@ -256,8 +257,8 @@ export function runRandomEdits(seed: number, count: number, mix: EditMix = 'cell
     if (roll < 0.15) {
       done.push('reload');
       // A reload may put a record's fields in another order (an edit appends the fields it adds, a
-      // load puts a record's own fields first): what is stored is compared, and the reloaded form
-      // must then be the one every further reload gives, byte for byte.
+      // load puts the plain fields before those it rebuilds): what is stored is compared, and the
+      // reloaded form must then be the one every further reload gives, byte for byte.
       const json = state(wb);
       const shown = values(wb);
       wb = new Workbook(JSON.parse(stored(wb)));
