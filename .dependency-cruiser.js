@@ -630,7 +630,6 @@ const knownUpwardImports = [
   ['src/model/sheets/sheet-copy-names.ts', 'src/pivot/guards/pivot-guards.ts'],
   ['src/model/sheets/sheet-transfer.ts', 'src/pivot/transfer/extract-sheet.ts'],
   ['src/model/sheets/sheet-transfer.ts', 'src/pivot/transfer/transfer-pivots.ts'],
-  ['src/model/styles/style-layers.ts', 'src/pivot/paint/pivot-paint.ts'],
   ['src/model/tables/table-edits.ts', 'src/pivot/guards/pivot-guards.ts'],
   ['src/model/workbook-pivots.ts', 'src/pivot/guards/report-ranges.ts'],
   ['src/model/workbook-pivots.ts', 'src/pivot/layout/pivot-layout.ts'],

@@ -4,12 +4,12 @@
 
 import type { CellStyle } from '../../format/style/cell-style';
 import { recordsAtCell } from '../../formula/rules/range-records';
-import { pivotDisplayStyle as paintPivotCell, type PivotPaintWorkbook } from '../../pivot/paint/pivot-paint';
 import { cellKey, type CellRange } from '../../formula/syntax/refs';
 import type { CellRecord } from '../records/cell-record';
 import type { WorkbookCore } from '../core';
 import type { SheetRecord } from '../records/sheet-record';
 import { storedCellStyle, styleKeySet } from '../records/stored-style';
+import { paintedCellStyle } from './cell-paint';
 import { coalesceStyleResets, removeStyleResetKeys, type StyleReset } from '../records/style-resets';
 import { patchCellStyle, patchRemovesNumberFormat, type StyleChange } from './style-patch';
 
@@ -125,7 +125,7 @@ function layered(...styles: (CellStyle | null | undefined)[]): CellStyle | undef
 
 /** The native pivot paint of a cell: inside a painted imported report its paint under the style, else the style itself. */
 export function pivotDisplayStyle(core: WorkbookCore, sheetId: string, r: number, c: number, style: CellStyle | undefined): CellStyle | undefined {
-  return paintPivotCell(core as PivotPaintWorkbook, sheetId, r, c, style);
+  return paintedCellStyle(core, sheetId, r, c, style);
 }
 
 /** The effective stored style of a cell: its line layers with its own style over them. */

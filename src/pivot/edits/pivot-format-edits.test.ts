@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+// A report's cells show its paint only with the features wired in, as the page does.
+import '../../app/shell/features';
 import { cellKey, type CellRange } from '../../formula/syntax/refs';
 import { Workbook } from '../../model/workbook';
 import type { CellRecord } from '../../model/records/cell-record';

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+// A report's cells show its paint only with the features wired in, as the page does.
+import '../../app/shell/features';
 import { Workbook } from '../../model/workbook';
 import { dxf, formatsXml, TWO_FIELD_CACHE, twoFieldReport, twoFieldStorage } from '../areas/area-fixtures';
 import { readNativePivotLayout } from '../layout/pivot-layout';
