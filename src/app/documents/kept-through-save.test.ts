@@ -201,6 +201,44 @@ function ownedElements(parts: Parts): Record<string, unknown> {
   };
 }
 
+/**
+ * What makes a package unsound whatever it holds: a relationship to a missing part, a part no
+ * relationship reaches or without a content type, an id a part names missing from its relationships,
+ * a legacy shape number used twice in the workbook, a control naming a shape its sheet's drawing lacks.
+ */
+function unsound(parts: Parts): string[] {
+  const found: string[] = [];
+  const reached = new Set<string>();
+  const owners = Object.keys(parts).filter((path) => !isRels(path));
+  for (const owner of ['', ...owners]) {
+    const rels = text(parts, owner === '' ? '_rels/.rels' : relationshipsPath(owner));
+    const folder = owner.includes('/') ? owner.slice(0, owner.lastIndexOf('/') + 1) : '';
+    const ids = new Set<string>();
+    for (const [tag] of rels.matchAll(/<Relationship\b[^>]*>/g)) {
+      ids.add(attribute(tag, 'Id')!);
+      if (/TargetMode="External"/.test(tag)) continue;
+      const target = internalTarget(folder, attribute(tag, 'Target')!)!;
+      reached.add(target);
+      if (!parts[target]) found.push(`${owner || 'the package'} links the missing ${target}`);
+    }
+    if (!/\.(xml|vml)$/.test(owner)) continue;
+    for (const [, id] of text(parts, owner).matchAll(/\s(?:r:id|r:embed|o:relid)="([^"]*)"/g)) if (!ids.has(id!)) found.push(`${owner} names ${id}, which it does not link`);
+  }
+  for (const path of owners) {
+    if (!reached.has(path)) found.push(`nothing links ${path}`);
+    if (contentType(parts, path) === null) found.push(`${path} has no content type`);
+  }
+  const numbers = owners.filter((path) => path.endsWith('.vml')).flatMap((path) => [...text(parts, path).matchAll(/<v:shape\b[^>]*\sid="_x0000_s(\d+)"/g)].map((match) => match[1]!));
+  if (new Set(numbers).size !== numbers.length) found.push(`legacy shape numbers repeat: ${numbers.join(' ')}`);
+  for (const [sheet, list] of relationshipsOf(parts)) {
+    const drawing = list.find((rel) => rel.type.endsWith('/vmlDrawing') && /ObjectType="Button"|ObjectType="Checkbox"/.test(text(parts, rel.path)));
+    for (const [, shapeId] of text(parts, sheet).matchAll(/<control\b[^>]*\sshapeId="(\d+)"/g)) {
+      if (!drawing || !text(parts, drawing.path).includes(`id="_x0000_s${shapeId}"`)) found.push(`a control of ${sheet} names shape ${shapeId}, not in its legacy drawing`);
+    }
+  }
+  return found;
+}
+
 const CHART_PARTS = ['xl/charts/chart1.xml', 'xl/charts/chart2.xml', 'xl/charts/chart3.xml', 'xl/charts/chart4.xml'];
 
 async function save(workbook: Workbook): Promise<Uint8Array> {
@@ -250,6 +288,29 @@ describe('a workbook holding every kind of kept content', () => {
     const { saved } = await openEditSave(manyKindsPackage());
     expect(() => expectKept(source, unzipSync(saved))).not.toThrow();
     expect(() => expectKept(source, unzipSync(editParts(saved, edit)))).toThrow();
+  });
+
+  it.each<[string, (workbook: Workbook) => void]>([
+    ['as opened', () => {}],
+    ['with the sheet of controls and notes copied', (workbook) => void workbook.duplicateSheet(workbook.sheets[0]!.id)],
+    ['with that sheet copied after its notes were deleted', (workbook) => {
+      workbook.setNote(workbook.sheets[0]!.id, 0, 0, null);
+      workbook.setNote(workbook.sheets[0]!.id, 0, 1, null);
+      workbook.duplicateSheet(workbook.sheets[0]!.id);
+    }],
+    ['with the sheet of charts copied', (workbook) => void workbook.duplicateSheet(workbook.sheets[1]!.id)],
+    ['with the sheet of rules copied', (workbook) => void workbook.duplicateSheet(workbook.sheets[2]!.id)],
+    ['with the sheet of controls deleted', (workbook) => void workbook.deleteSheet(workbook.sheets[0]!.id)],
+    ['with the sheets moved and renamed', (workbook) => {
+      workbook.moveSheet(workbook.sheets[2]!.id, 0);
+      workbook.renameSheet(workbook.sheets[2]!.id, 'Sales');
+    }],
+  ])('saves a sound package %s, and again once reopened', async (_change, change) => {
+    const workbook = await workbookFromFile(manyKindsPackage(), 'book.xlsx');
+    change(workbook);
+    const saved = await save(workbook);
+    expect(unsound(unzipSync(saved))).toEqual([]);
+    expect(unsound(unzipSync(await save(await workbookFromFile(saved, 'book.xlsx'))))).toEqual([]);
   });
 
   it('keeps it all through a draft restored and saved', async () => {

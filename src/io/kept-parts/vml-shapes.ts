@@ -66,13 +66,21 @@ export function keptVml(vml: string, taken: ReadonlySet<string>): string | null 
   return left > 0 ? pieces.join('') : null;
 }
 
-/** The shapes of a kept legacy drawing renumbered so that none takes a number the target uses; old → new. */
-function renumbering(shapes: readonly VmlItem[], target: string): Map<string, string> {
-  const used = new Set<string>();
+/** The shape numbers a legacy drawing's markup names. */
+export function shapeNumbers(vml: string): string[] {
+  return [...vml.matchAll(SHAPE_NUMBER)].map((match) => match[1] as string);
+}
+
+/**
+ * The shapes of a kept legacy drawing renumbered so that none takes a number the target uses or one
+ * another sheet's drawing took in the same save (`taken`): shape numbers are the workbook's; old → new.
+ */
+function renumbering(shapes: readonly VmlItem[], target: string, taken: ReadonlySet<string>): Map<string, string> {
+  const used = new Set<string>(taken);
   let next = 1025;
-  for (const match of target.matchAll(SHAPE_NUMBER)) {
-    used.add(match[1] as string);
-    next = Math.max(next, Number(match[1]) + 1);
+  for (const n of [...taken, ...shapeNumbers(target)]) {
+    used.add(n);
+    next = Math.max(next, Number(n) + 1);
   }
   const renamed = new Map<string, string>();
   for (const shape of shapes) {
@@ -95,10 +103,10 @@ export interface MergedVml {
  * The target legacy drawing with the kept drawing's shapes added before its end: shape types it lacks,
  * the namespace declarations of the kept root, and the shapes renumbered where they clash.
  */
-export function mergeVml(target: string, kept: string): MergedVml {
+export function mergeVml(target: string, kept: string, taken: ReadonlySet<string> = new Set()): MergedVml {
   const items = topItems(kept);
   const shapes = items.filter(isShape);
-  const renumbered = renumbering(shapes, target);
+  const renumbered = renumbering(shapes, target, taken);
   const typeIds = new Set([...target.matchAll(/<v:shapetype\b[^>]*\bid\s*=\s*["']([^"']*)["']/g)].map((match) => match[1]));
   const types = items.filter((item) => item.name === 'v:shapetype' && !typeIds.has(/\bid\s*=\s*["']([^"']*)["']/.exec(item.text)?.[1] ?? ''));
   const moved = shapes.map((shape) => shape.text.replace(SHAPE_NUMBER, (_whole, n: string) => `_x0000_s${renumbered.get(n) ?? n}`));
@@ -110,6 +118,13 @@ export function mergeVml(target: string, kept: string): MergedVml {
   const end = xml.lastIndexOf('</xml');
   const insert = types.map((type) => type.text).join('') + moved.join('');
   xml = end < 0 ? xml + insert : xml.slice(0, end) + insert + xml.slice(end);
+  return { xml, renumbered };
+}
+
+/** A kept legacy drawing written on its own, its shapes renumbered where another drawing of the save took their numbers. */
+export function renumberedVml(kept: string, taken: ReadonlySet<string>): MergedVml {
+  const renumbered = renumbering(topItems(kept).filter(isShape), '', taken);
+  const xml = renumbered.size === 0 ? kept : kept.replace(SHAPE_NUMBER, (_whole, n: string) => `_x0000_s${renumbered.get(n) ?? n}`);
   return { xml, renumbered };
 }
 

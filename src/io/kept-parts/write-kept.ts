@@ -16,7 +16,7 @@ import { findChild, insertChild, worksheetOrder } from '../xlsx-export/part-chil
 import { appendWorksheetExtension } from '../package-reading/worksheet-extensions';
 import { EXTENSION, renameRelationshipIds } from './kept-elements';
 import { takesWrittenPlace, typeWord } from './kept-kinds';
-import { mergeVml, renameVmlRelationships, renumberShapeIds } from './vml-shapes';
+import { mergeVml, renameVmlRelationships, renumberedVml, renumberShapeIds, shapeNumbers } from './vml-shapes';
 import { anchorsAfterEdits, hasLinkedCellChanges, linkedCellsAfter, vmlAnchorsAfterEdits, type LinkedCellChanges } from './anchored-lines';
 
 /** What the writer's package access offers the kept parts. */
@@ -139,6 +139,8 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
   const mediaPaths = new Map<KeptPart, string>();
   let nextId = 1;
   const freshId = () => `${ID_PREFIX}${nextId++}`;
+  /** The legacy shape numbers written so far in this save: a copied sheet's controls take others. */
+  const shapesTaken = new Set<string>();
   /** The line edits of the workbook's sheets other than one, under their present names: the cells its parts name there follow them. */
   const otherEdits = (own: SheetRecord): [string, readonly KeptLineEdit[]][] =>
     workbook.sheets.flatMap((each) => {
@@ -228,7 +230,8 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
       renamed.set(each.id, id);
       return relationshipXml(id, each, each.external ? each.target : relativeTarget(folderOf(vmlPath), paths.get(each.target) ?? each.target));
     });
-    const merged = mergeVml(access.get(vmlPath), renameVmlRelationships(vml, renamed));
+    const merged = mergeVml(access.get(vmlPath), renameVmlRelationships(vml, renamed), shapesTaken);
+    for (const n of shapeNumbers(merged.xml)) shapesTaken.add(n);
     access.set(vmlPath, merged.xml);
     if (entries.length > 0) access.set(vmlRelsPath, appendRelationships(access.get(vmlRelsPath), entries));
     return { vml: kept.path, renumbered: merged.renumbered };
@@ -245,15 +248,18 @@ export function keptPartsWriter(workbook: Workbook, access: KeptPartsAccess): Ke
       const changes: LinkedCellChanges = { renames: record.renames ?? [], sheetName: sheet.name, edits, others: otherEdits(sheet) };
       const vml = vmlPart ? linkedCellsAfter(vmlAnchorsAfterEdits(decodePartText(vmlPart.bytes), edits), changes) : null;
       const merged = mergeLegacyDrawing(text, sheetPath, group, vml, paths);
+      const alone = !merged && vml !== null ? renumberedVml(vml, shapesTaken) : null;
+      for (const n of shapeNumbers(alone?.xml ?? '')) shapesTaken.add(n);
+      const renumbered = merged?.renumbered ?? alone?.renumbered ?? new Map<string, string>();
       const changed = linkingParts(group, changes);
-      if (vmlPart && vml !== null && hasLinkedCellChanges(changes)) changed.set(vmlPart.path, encoder.encode(vml));
+      if (vmlPart && alone && (alone.renumbered.size > 0 || hasLinkedCellChanges(changes))) changed.set(vmlPart.path, encoder.encode(alone.xml));
       const ids = writeGroup(group, sheetPath, paths, merged ? new Set([merged.vml]) : undefined, undefined, changed);
       let out = text;
       for (const element of group.elements) {
         if (merged && element.name === 'legacyDrawing') continue;
         if (!element.ids.every((id) => ids.has(id))) continue;
         const anchored = ANCHORED.has(element.name);
-        const xml = renumberShapeIds(renameRelationshipIds(element.xml, ids), merged?.renumbered ?? new Map());
+        const xml = renumberShapeIds(renameRelationshipIds(element.xml, ids), renumbered);
         const placed = anchored ? linkedCellsAfter(anchorsAfterEdits(xml, edits), changes) : xml;
         const pageSetup = element.name === 'pageSetup' ? findChild(out, 'pageSetup') : null;
         if (pageSetup) out = withRelationshipId(out, pageSetup.start, ids.get(element.ids[0] as string) as string);
