@@ -89,6 +89,10 @@ describe('cells styled with the default cell format', () => {
     // Under the bold column the cell's own style is kept as it was read.
     expect(cell('3,3')?.s).toMatchObject({ font: 'calibri' });
     expect(cell('3,0')?.s).toMatchObject({ font: 'calibri' });
+    // A cell's format is whole: the column's bold and fill do not show through it, only on the column's empty cells.
+    expect(wb.styleAt(sheet.id, 3, 3)?.bold ?? false).toBe(false);
+    expect(wb.styleAt(sheet.id, 3, 3)?.bg ?? null).toBe(null);
+    expect(wb.styleAt(sheet.id, 8, 3)).toMatchObject({ bold: true, bg: '#ffff00' });
     expect(cell('3,4')?.s).toBe(cell('0,0')?.s);
     expect(cell('3,4')?.s).toMatchObject({ bold: true, bg: '#ffff00' });
   });
@@ -97,7 +101,7 @@ describe('cells styled with the default cell format', () => {
     const first = await workbookFromFile(zipParts(styled), 'budget.xlsx');
     const again = await workbookFromFile(new Uint8Array(await (await workbookToXlsx(first)).arrayBuffer()), 'budget.xlsx');
     const [a, b] = [first.sheets[0]!, again.sheets[0]!];
-    for (const [r, c] of [[1, 0], [3, 2], [3, 3], [3, 4], [0, 0]] as const) expect(again.styleAt(b.id, r, c)).toEqual(first.styleAt(a.id, r, c));
+    for (const [r, c] of [[1, 0], [3, 2], [3, 3], [3, 4], [0, 0], [8, 3]] as const) expect(again.styleAt(b.id, r, c)).toEqual(first.styleAt(a.id, r, c));
     expect(b.cells.get('3,2')).toEqual({ v: 7, f: null });
   });
 });

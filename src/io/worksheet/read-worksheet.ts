@@ -310,6 +310,26 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   const plainStyles = new Set<CellStyle>();
   const lineFormats = stored ? null : readColumnRowFormats(partText, options.cellFormats ?? formats);
   const noLineStyleAt = (r: number, c: number) => lineFormats !== null && !lineFormats.cols.has(c) && !lineFormats.rows.has(r);
+  // A cell's format in the file is whole: what a column or row format under it sets and its own lacks
+  // goes back to the default there (the model lays a cell's style over its lines'). One record per pair.
+  const overLine = new Map<CellStyle, Map<CellStyle, CellStyle>>();
+  const completedOver = (style: CellStyle, line: CellStyle | undefined): CellStyle => {
+    if (!line) return style;
+    let byLine = overLine.get(style);
+    if (!byLine) overLine.set(style, (byLine = new Map()));
+    let out = byLine.get(line);
+    if (!out) {
+      out = style;
+      for (const key of Object.keys(line)) {
+        if (Object.hasOwn(style, key)) continue;
+        if (out === style) out = { ...style };
+        out[key] = key === 'code' ? '' : null;
+      }
+      byLine.set(line, out);
+    }
+    return out;
+  };
+  const wholeOverLines = (style: CellStyle, r: number, c: number): CellStyle => (lineFormats === null || (lineFormats.cols.size === 0 && lineFormats.rows.size === 0) ? style : completedOver(completedOver(style, lineFormats.cols.get(c)), lineFormats.rows.get(r)));
   const cells = new Map<string, InitCell>();
   const notes = new Map<string, string>();
   const noteAuthors = new Map<string, string>();
@@ -474,6 +494,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
       const plain = plainStyles.has(shared) && (record.v !== null || record.f !== null) && noLineStyleAt(r, c);
       if (!plain) record.s = shared;
     } else if (ownKeys) record.s = { ...(numberStyle ?? {}), ...(stored ? {} : (fileStyle ?? {})), ...style };
+    if (record.s) record.s = wholeOverLines(record.s, r, c);
     if (record.v === null && record.f === null && !record.s && record.hyperlink === undefined) continue;
     cells.set(key, record);
     reach(r, c);
