@@ -264,6 +264,12 @@ test('at 1400×900 the Sort dialog and the loan calculator show their texts whol
     const red = await look('gc-0-0');
     expect([name, red.bold, /^rgb\((19[0-9]|2[0-9][0-9]), [0-9]{1,2}, [0-9]{1,2}\)$/.test(red.color)]).toEqual([name, true, true]);
     expect((await look('gc-0-1')).fill).toBe(fill);
+    if (name === 'other.ods') {
+      // Its "Default" style is the workbook's normal font: a blank cell shows it in the font boxes.
+      await page.click('#gc-3-3');
+      await page.waitForFunction(() => document.querySelector('.tb-font-name')?.textContent !== 'Default');
+      expect([await page.textContent('.tb-font-name'), await page.textContent('.tb-size .tb-label')]).toEqual(['Liberation Serif', '10']);
+    }
   }
   expect(errors).toEqual([]);
   await page.close();

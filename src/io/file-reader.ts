@@ -278,9 +278,8 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   const xlsStream = kind === 'cfb' && odsTables === null ? await compoundFileStream(bytes, 'Workbook') : null;
   let cellStylesUnread = false;
   const xlsStyles = xlsStream ? readXlsCellStyles(xlsStream) : null;
-  const fileCellStyles = odsTables
-    ? odsSheetCellStyles(odsTables, readOdsCellStyles(stylesPart ? decodePartText(stylesPart.content) : null, odsContent, () => (cellStylesUnread = true)))
-    : (xlsStyles?.sheets ?? null);
+  const odsStyles = odsTables ? readOdsCellStyles(stylesPart ? decodePartText(stylesPart.content) : null, odsContent, () => (cellStylesUnread = true)) : null;
+  const fileCellStyles = odsTables && odsStyles ? odsSheetCellStyles(odsTables, odsStyles.styles) : (xlsStyles?.sheets ?? null);
   const isXlsx = file.files !== null && file.files.size > 0 && odsContent === null;
   const details: Partial<XlsxStyles> = isXlsx ? readXlsxStyles(file, own(metadata, 'nativeFillBaseline'), (own(metadata, 'nativeFillRecords') ?? null) as never) : {};
   const fullStyles = resolveLibraryStyles(file.Styles, details, true);
@@ -307,13 +306,14 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   const calc = file.Workbook?.CalcPr ?? null;
   const cachedFormulaValues = iterationOf(calc) !== null;
   const date1904 = own(file.Workbook?.WBProps, 'date1904') === true || own(file.Workbook?.WBProps, 'date1904') === 'true';
-  const normalFont = details.normalFont ?? (Array.isArray(own(file.Styles, 'Fonts')) ? (own(file.Styles, 'Fonts') as unknown[])[0] : null);
+  const fileNormalFont = details.normalFont ?? odsStyles?.normalFont ?? undefined;
+  const normalFont = fileNormalFont ?? (Array.isArray(own(file.Styles, 'Fonts')) ? (own(file.Styles, 'Fonts') as unknown[])[0] : null);
   // Theme and normal font: the built-in table styles take their colours from them.
   const themes = file.Directory?.themes;
   const themePath = Array.isArray(themes) && typeof themes[0] === 'string' ? themes[0].replace(/^\/+/, '') : null;
   const themePart = themePath ? file.files?.get(themePath) : undefined;
   const themeXml = themePart ? decodePartText(themePart.content) : null;
-  const importedFont = importedNormalFont(details.normalFont, metadata);
+  const importedFont = importedNormalFont(fileNormalFont, metadata);
   const themeInfo = mergeThemeInfo(themeXml ? readThemeInfo(themeXml) : null, own(metadata, 'themeInfo'), importedFont as never);
   const tableTheme = { colorPalette: sanitizePalette(details.colorPalette ?? null), themeInfo };
   // Links to other workbooks, with their cached sheets and names; relative targets are taken from

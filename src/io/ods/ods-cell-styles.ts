@@ -1,10 +1,12 @@
 // The cell styles of an .ods, which the file library does not read: the named styles of its styles
 // part and the automatic styles of its content part, each as a `CellStyle` with what its parents
-// give it. "Default", the root every cell style comes from, stands for the sheet's normal look and
-// gives no keys of its own.
+// give it. "Default", the root every cell style comes from, stands for the sheet's normal look: its
+// font (over the part's default cell style) becomes the workbook's normal font, and it gives no keys
+// of its own.
 
 import type { CellStyle } from '../../format/style/cell-style';
-import { parseFontFamily } from '../../format/style/fonts';
+import { fontName, parseFontFamily } from '../../format/style/fonts';
+import type { NormalFont } from '../../format/style/normal-font';
 import { firstChildElement, parseLimitedXml, type XmlElement } from '../../format/xml';
 import { sideBorders, type BorderSide, type BorderSideKey, type SheetCellStyles } from '../native-styles/sheet-cell-styles';
 import { lengthPixels, type OdsTable } from './ods-tables';
@@ -110,15 +112,37 @@ function ownKeys(style: XmlElement, fonts: ReadonlyMap<string, string>): CellSty
   return out;
 }
 
+const PIXELS_PER_POINT = 4 / 3;
+
+/** The font of the sheet's normal look as a normal font record; null when it names no family. */
+function normalFontOf(style: CellStyle): NormalFont | null {
+  const family = fontName(style.font);
+  if (family === null || typeof style.size !== 'number') return null;
+  const font: Record<string, unknown> = { name: `font:${family}`, sz: Math.round((style.size / PIXELS_PER_POINT) * 100) / 100 };
+  if (style.bold === true) font.bold = true;
+  if (style.italic === true) font.italic = true;
+  if (typeof style.color === 'string') font.color = style.color;
+  return font as unknown as NormalFont;
+}
+
+export interface OdsCellStyles {
+  /** The styles by name, each with what its parents below "Default" give it; styles without keys are left out. */
+  readonly styles: Map<string, CellStyle>;
+  /** The font of the default cell style, when it names a family and a size. */
+  readonly normalFont: NormalFont | null;
+}
+
 /**
- * The cell styles of an .ods by name, each with what its parents give it; styles without keys are left out.
- * A part whose styles cannot be parsed (broken, or past the parser's limits) gives none, and says so.
+ * The cell styles of an .ods by name and the font of its normal look. A part whose styles cannot be parsed
+ * (broken, or past the parser's limits) gives none, and says so.
  */
-export function readOdsCellStyles(stylesPart: string | null, contentPart: string | null, onUnreadable: () => void = () => {}): Map<string, CellStyle> {
+export function readOdsCellStyles(stylesPart: string | null, contentPart: string | null, onUnreadable: () => void = () => {}): OdsCellStyles {
   const fonts = new Map<string, string>();
   const elements = new Map<string, XmlElement>();
+  let defaultStyle: XmlElement | undefined;
   for (const root of [styleSections(stylesPart, onUnreadable), styleSections(contentPart, onUnreadable)]) {
     if (!root) continue;
+    for (const style of root.getElementsByTagNameNS(STYLE_NS, 'default-style')) if (attribute(style, STYLE_NS, 'family') === 'table-cell') defaultStyle = style;
     for (const decl of root.getElementsByTagNameNS(STYLE_NS, 'font-face')) {
       const name = attribute(decl, STYLE_NS, 'name');
       const family = attribute(decl, SVG_NS, 'font-family');
@@ -143,7 +167,9 @@ export function readOdsCellStyles(stylesPart: string | null, contentPart: string
     for (const link of chain) Object.assign(style, ownKeys(link, fonts));
     if (Object.keys(style).length > 0) resolved.set(name, style);
   }
-  return resolved;
+  const normal: CellStyle = {};
+  for (const base of [defaultStyle, elements.get(DEFAULT_STYLE)]) if (base) Object.assign(normal, ownKeys(base, fonts));
+  return { styles: resolved, normalFont: normalFontOf(normal) };
 }
 
 /** Each table's cell styles by cell key, from the style names its cells carry. */

@@ -11,6 +11,7 @@ import type { LibraryExportName, LibraryExportWorkbook } from '../export/library
 import { stringifyWorkbookMetadata, type WorkbookMetadata } from '../metadata/metadata-record';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 import type { CellStyle } from '../../format/style/cell-style';
+import { fontStyleFromNative } from '../../format/style/normal-font';
 import { odsDateStyleXml } from './ods-date-styles';
 import { odsNumberStyleXml } from './ods-number-styles';
 import { odsStyleProperties } from './ods-style-properties';
@@ -413,11 +414,13 @@ function contentXml(workbook: Workbook, book: LibraryExportWorkbook): string {
   ].join('');
 }
 
-function stylesXml(): string {
+/** The named styles: "Default", the look every cell style builds on, in the workbook's normal font. */
+function stylesXml(workbook: Workbook): string {
+  const normal = fontStyleFromNative(workbook.normalFont);
   return (
     `${DECLARATION}<office:document-styles${namespaces('office', 'style', 'text', 'table', 'fo', 'number')} office:version="1.2">` +
     '<office:styles><style:default-style style:family="table-cell"><style:paragraph-properties style:tab-stop-distance="0.5in"/></style:default-style>' +
-    '<style:style style:name="Default" style:family="table-cell"/></office:styles><office:automatic-styles/><office:master-styles/></office:document-styles>'
+    `<style:style style:name="Default" style:family="table-cell">${normal ? odsStyleProperties(normal) : ''}</style:style></office:styles><office:automatic-styles/><office:master-styles/></office:document-styles>`
   );
 }
 
@@ -448,7 +451,7 @@ export function writeOdsPackage(workbook: Workbook, book: LibraryExportWorkbook,
     mimetype: [strToU8(odsMimeType), { level: 0 }],
     'META-INF/manifest.xml': [strToU8(manifestXml(settings !== null)), { level: COMPRESSION_LEVEL }],
     'content.xml': [strToU8(contentXml(workbook, book)), { level: COMPRESSION_LEVEL }],
-    'styles.xml': [strToU8(stylesXml()), { level: COMPRESSION_LEVEL }],
+    'styles.xml': [strToU8(stylesXml(workbook)), { level: COMPRESSION_LEVEL }],
   };
   if (settings) files['settings.xml'] = [strToU8(settingsXml(settings)), { level: COMPRESSION_LEVEL }];
   return zipPackage(files);

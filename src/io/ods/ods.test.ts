@@ -313,7 +313,7 @@ describe('odsAddressToReference', () => {
 
 describe('cell styles of an .ods from another program', () => {
   it('reads named and automatic styles with what their parents give, "Default" giving nothing', () => {
-    const styles = readOdsCellStyles(styledOdsStylesXml, styledOdsContentXml);
+    const { styles, normalFont } = readOdsCellStyles(styledOdsStylesXml, styledOdsContentXml);
     expect(styles.get('Warning')).toEqual({ bold: true, color: '#c9211e' });
     expect(styles.get('ce1')).toEqual({
       bold: true, color: '#c9211e', italic: true, size: 18.667, bg: '#ffff00', bs: 'thin', bc: '#000000',
@@ -323,6 +323,9 @@ describe('cell styles of an .ods from another program', () => {
     // A style that names itself as its parent is read once; an alignment by value type is none.
     expect(styles.get('ce3')).toEqual({ underline: true });
     expect(styles.has('Default')).toBe(false);
+    // "Default" over the default cell style is the normal look.
+    expect(normalFont).toEqual({ name: 'font:Liberation Serif', sz: 10, color: '#333333' });
+    expect(readOdsCellStyles(styledOdsStylesXml.replace(/ style:font-name="[^"]*"/, ''), null).normalFont).toBeNull();
   });
 
   it('opens a file whose styles cannot be parsed with its values, and says the styles were left out', async () => {
@@ -336,6 +339,7 @@ describe('cell styles of an .ods from another program', () => {
   it('opens with them on the cells, blank cells with a fill kept, and keeps them on save', async () => {
     const back = await workbookFromFile(styledOdsFile(), 'other.ods');
     const id = back.activeSheetId;
+    expect(back.normalFont).toEqual({ name: 'font:Liberation Serif', sz: 10, color: '#333333' });
     expect(back.getCell(id, 0, 0)).toMatchObject({ v: 'This one is red', s: { bold: true, color: '#c9211e' } });
     expect(back.getCell(id, 0, 1)?.s).toMatchObject({ bg: '#ffff00', bb: true, italic: true, align: 'center' });
     expect(back.getCell(id, 0, 2)?.s).toMatchObject({ bg: '#dddddd' });
@@ -345,6 +349,7 @@ describe('cell styles of an .ods from another program', () => {
     delete parts['settings.xml'];
     const again = await workbookFromFile(zipSync(parts), 'again.ods');
     const sheet = again.activeSheetId;
+    expect(again.normalFont).toEqual(back.normalFont);
     expect(again.getCell(sheet, 0, 0)?.s).toMatchObject({ bold: true, color: '#c9211e' });
     expect(again.getCell(sheet, 0, 1)?.s).toMatchObject({ bg: '#ffff00', italic: true, align: 'center', valign: 'middle', wrap: true, bb: true, bbBorder: { bs: 'thick', bc: '#0000ff' }, bt: true, bs: 'thin' });
     expect(again.getCell(sheet, 0, 2)?.s).toMatchObject({ bg: '#dddddd' });

@@ -8,10 +8,10 @@ import { strToU8, zipSync } from 'fflate';
 const NS =
   'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" ' +
   'xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0" xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0"';
-/** The .ods styles part: a font declaration, "Default" and the named style "Warning" (bold red). */
+/** The .ods styles part: a font declaration, the default cell style, "Default" (10 pt serif) and the named style "Warning" (bold red). */
 export const styledOdsStylesXml =
   `<?xml version="1.0"?><office:document-styles ${NS} office:version="1.2"><office:font-face-decls><style:font-face style:name="Liberation Serif" svg:font-family="'Liberation Serif'"/></office:font-face-decls>` +
-  '<office:styles><style:style style:name="Default" style:family="table-cell"><style:text-properties fo:font-size="10pt" style:font-name="Liberation Serif"/></style:style>' +
+  '<office:styles><style:default-style style:family="table-cell"><style:text-properties fo:font-size="12pt" fo:color="#333333"/></style:default-style><style:style style:name="Default" style:family="table-cell"><style:text-properties fo:font-size="10pt" style:font-name="Liberation Serif"/></style:style>' +
   '<style:style style:name="Warning" style:family="table-cell" style:parent-style-name="Default"><style:text-properties fo:color="#c9211e" fo:font-weight="bold"/></style:style></office:styles></office:document-styles>';
 /** The .ods content part: automatic styles over "Warning" and "Default", a looping parent, and the cells that use them. */
 export const styledOdsContentXml =
