@@ -87,6 +87,13 @@ describe('scanCellData and mergeCellData', () => {
     expect(merged).toHaveProperty('C3');
   });
 
+  it('hangs a link on the one cell it names among cells showing the same shared string', async () => {
+    const bytes = packageWith('<row r="1"><c r="A1" t="s"><v>0</v></c><c r="B1" t="s"><v>0</v></c><c r="C1" t="s"><v>0</v></c></row>', '<hyperlinks><hyperlink ref="B1" location="S!B2"/></hyperlinks>');
+    const { library, merged } = await bothReadings(bytes);
+    expect(merged).toEqual(library);
+    expect(Object.keys(merged).filter((address) => Object.hasOwn(merged[address] as object, 'l'))).toEqual(['B1']);
+  });
+
   it('leaves a part with prefixed elements or cells without references to the library', () => {
     expect(scanCellData('<worksheet><x:sheetData><x:row r="1"><x:c r="A1"><x:v>1</x:v></x:c></x:row></x:sheetData></worksheet>')).toBeNull();
     expect(scanCellData('<worksheet><sheetData><row r="1"><c><v>1</v></c></row></sheetData></worksheet>')).toBeNull();

@@ -389,7 +389,14 @@ export interface CellDataContext {
 }
 
 /** The library-shaped cell of one cell read in the first pass. Throws when a shared string is missing. */
-function libraryShapedCell(entry: PendingCell, read: ReadTexts, index: number, context: CellDataContext, arrays: readonly ArrayRange[]): LibraryCell {
+/**
+ * One cell for every cell showing a shared string alone in one number format, by format code and
+ * string position: a file's many repeats of a few strings are a few cells. A cell that gets more (a
+ * link, a note) is copied first.
+ */
+type SharedStringCells = Map<string | undefined, LibraryCell[]>;
+
+function libraryShapedCell(entry: PendingCell, read: ReadTexts, index: number, context: CellDataContext, arrays: readonly ArrayRange[], stringCells: SharedStringCells): LibraryCell {
   const flags = read.flags[index] as number;
   const type = CELL_TYPES[flags >> TYPE_SHIFT];
   const valueText = read.values[index];
@@ -400,6 +407,7 @@ function libraryShapedCell(entry: PendingCell, read: ReadTexts, index: number, c
   let F: string | undefined;
   let runs: unknown;
   let shown: string | undefined;
+  let stringIndex = -1;
   if (formulaText !== undefined && formulaText !== '') f = libraryUnescapeXlsx(formulaText);
   else if (flags & MASTER_BEFORE) f = entry.sharedFormula ?? '';
   const singleArrayRef = read.singleArrayRefs.get(index);
@@ -425,7 +433,8 @@ function libraryShapedCell(entry: PendingCell, read: ReadTexts, index: number, c
     case 's':
       if (value === undefined) t = 'z';
       else {
-        const shared = context.strings[parseInt(value as string, 10)];
+        stringIndex = parseInt(value as string, 10);
+        const shared = context.strings[stringIndex];
         if (!shared) throw new Error('missing shared string');
         value = shared.t;
         runs = shared.r;
@@ -447,10 +456,14 @@ function libraryShapedCell(entry: PendingCell, read: ReadTexts, index: number, c
   const formatId = flags & STYLED ? (context.formatIds[entry.styleIndex] ?? 0) : 0;
   const code = context.codes[String(formatId)];
   const z = typeof code === 'string' ? code : undefined;
-  // Most cells are a plain value, perhaps with a format: built whole, each keeps its fields in itself.
-  if (f === undefined && F === undefined && runs === undefined && shown === undefined) {
-    if (z === undefined) return value === undefined ? { t } : { t, v: value };
-    return value === undefined ? { t, z } : { t, v: value, z };
+  if (f === undefined && F === undefined && shown === undefined) {
+    // A shared string shown alone: the one cell of its string and format.
+    if (stringIndex >= 0) {
+      let byString = stringCells.get(z);
+      if (!byString) stringCells.set(z, (byString = []));
+      return (byString[stringIndex] ??= plainCell(t, runs, value, z));
+    }
+    return plainCell(t, runs, value, z);
   }
   const cell: LibraryCell & { r?: unknown } = { t };
   if (f !== undefined) cell.f = f;
@@ -460,6 +473,20 @@ function libraryShapedCell(entry: PendingCell, read: ReadTexts, index: number, c
   if (value !== undefined) cell.v = value;
   if (z !== undefined) cell.z = z;
   return cell;
+}
+
+/**
+ * A cell of a value alone, its fields in the order the other cells get them, built whole so that it
+ * keeps them in itself (fields added one by one get a separate store per cell).
+ */
+function plainCell(t: string, runs: unknown, value: unknown, z: string | undefined): LibraryCell {
+  if (runs !== undefined) {
+    const r = runs;
+    const cell = value === undefined ? (z === undefined ? { t, r } : { t, r, z }) : z === undefined ? { t, r, v: value } : { t, r, v: value, z };
+    return cell as LibraryCell;
+  }
+  if (z === undefined) return value === undefined ? { t } : { t, v: value };
+  return value === undefined ? { t, z } : { t, v: value, z };
 }
 
 function compareEntries(a: CellEntry, b: CellEntry): number {
@@ -491,10 +518,11 @@ export function mergeCellData(scan: ScannedCellData, librarySheet: LibrarySheet,
   const read = scan.read;
   scan.cells = [];
   scan.read = emptyReadTexts();
+  const stringCells: SharedStringCells = new Map();
   let sorted = true;
   for (let i = 0; i < entries.length; i++) {
     const entry = entries[i] as PendingCell;
-    if ((read.flags[i] as number) & READ) entry.cell = libraryShapedCell(entry, read, i, context, scan.arrays);
+    if ((read.flags[i] as number) & READ) entry.cell = libraryShapedCell(entry, read, i, context, scan.arrays, stringCells);
     if (sorted && i > 0 && compareEntries(entries[i - 1] as CellEntry, entry) >= 0) sorted = false;
   }
   if (!sorted) {
@@ -522,8 +550,10 @@ export function mergeCellData(scan: ScannedCellData, librarySheet: LibrarySheet,
       if (entry.stringValue !== undefined && libraryCell.t === 's') libraryCell.v = cellText(entry.stringValue);
       entry.cell = libraryCell;
     } else if (entry && entry.address === address && entry.cell) {
-      const own = entry.cell as Record<string, unknown>;
+      // A copy: the cell may be the one of its shared string.
+      const own: Record<string, unknown> = { ...entry.cell };
       for (const key of ['l', 'c'] as const) if (Object.hasOwn(cell, key)) own[key] = (cell as Record<string, unknown>)[key];
+      entry.cell = own as LibraryCell;
     } else extra.push({ r: place.r, c: place.c, address, cell: cell as LibraryCell, styleIndex: 0, inPart: false });
   }
   if (extra.length === 0) return entries;
