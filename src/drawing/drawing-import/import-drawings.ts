@@ -619,14 +619,14 @@ function alternateChoice(content: DrawingNode, readable: (entry: DrawingNode) =>
 
 /**
  * The drawing element of an anchor: a direct child, else what its alternate content shows (a chart
- * or timeline frame first), else whatever else it holds, which stands as a placeholder.
+ * timeline or slicer frame first), else whatever else it holds, which stands as a placeholder.
  */
 function anchoredElement(anchor: DrawingNode): DrawingNode | undefined {
   const direct = anchor.children.find((entry) => ELEMENT_NAMES.has(entry.name));
   if (direct) return direct;
   const alternate = child(anchor, 'AlternateContent');
   if (alternate) {
-    const chart = descendants(alternate, 'graphicFrame').find((frame) => descendants(frame, 'chart').length > 0 || frameUri(frame) === TIMELINE_URI);
+    const chart = descendants(alternate, 'graphicFrame').find((frame) => descendants(frame, 'chart').length > 0 || frameUri(frame) === TIMELINE_URI || isSlicerFrame(frame));
     return chart ?? alternateChoice(alternate, (entry) => ELEMENT_NAMES.has(entry.name));
   }
   return anchor.children.find((entry) => !MARKER_NAMES.has(entry.name));
@@ -662,6 +662,8 @@ function placeholderObject(node: DrawingNode, common: Raw, drawingPath: string, 
   const chartPath = frame?.name === 'graphicFrame' ? relationshipTarget(context, drawingPath, attr(descendants(frame, 'chart')[0], 'r:id'), 'chart') : null;
   const series = chartPath ? seriesReferences(partText(context.book, chartPath)) : null;
   if (series) Object.assign(object, { sourceRefs: series.sourceRefs, ...series.titleRefs });
+  // The slicer reader keeps this frame for a slicer it cannot show, and drops it for one it shows.
+  if (frame && isSlicerFrame(frame)) object.slicerName = attr(descendants(frame, 'slicer')[0], 'name') ?? '';
   return object;
 }
 
@@ -671,9 +673,10 @@ const TIMELINE_URI = 'http://schemas.microsoft.com/office/drawing/2012/timeslice
 const FRAME_KINDS: ReadonlyMap<string, string> = new Map([
   ['http://schemas.openxmlformats.org/drawingml/2006/diagram', 'Diagram'],
   [TIMELINE_URI, 'Timeline'],
+  [SLICER_URI, 'Slicer'],
 ]);
 
-/** The kind a placeholder names; null for frames that others read (slicers) or nothing known. */
+/** The kind a placeholder names; null for nothing known. */
 function drawingKind(node: DrawingNode, drawingPath: string, context: DrawingImportContext): string | null {
   const element = node.name === 'AlternateContent' ? (descendants(node, 'graphicFrame')[0] ?? alternateChoice(node, (entry) => ELEMENT_NAMES.has(entry.name)) ?? node) : node;
   if (element.name === 'graphicFrame') {

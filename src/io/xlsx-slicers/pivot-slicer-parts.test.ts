@@ -122,14 +122,20 @@ describe('PivotTable slicers in packages', () => {
     expect([...plan.records.values()].map((record) => record.sheet.name)).toEqual(['Data']);
   });
 
-  it('leaves out a slicer whose cache names a report the package does not have, and opens the rest', async () => {
+  it('keeps a slicer whose cache names a report the package does not have as read, and opens the rest', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       const wb = await workbookFromFile(packageBytes('Gone'), 'book.xlsx');
-      expect(wb.sheets[1]!.charts.some((object) => object.type === 'slicer')).toBe(false);
+      expect(wb.sheets[1]!.charts.map((object) => object.placeholder ?? object.type)).toEqual(['Slicer']);
       expect(wb.nativePivots?.tables.map((table) => table.name)).toEqual(['Sales']);
       expect(wb.nativePivots?.slicers ?? []).toEqual([]);
-      expect(warn).toHaveBeenCalledWith('Slicer Region does not match its PivotTable; it is not shown:', 'Invalid native slicer: missing or ambiguous connected pivot report');
+      expect(warn).toHaveBeenCalledWith('Slicer Region does not match its PivotTable; it is kept as read:', 'Invalid native slicer: missing or ambiguous connected pivot report');
+      // Written back in the list the file named it in, as read.
+      const saved = unzipSync(new Uint8Array(await (await workbookToXlsx(wb)).arrayBuffer()));
+      const book = new TextDecoder().decode(saved['xl/workbook.xml']);
+      expect(book).toMatch(/<ext uri="\{BBE1A952-AA13-448e-AADC-164F8A28A991\}"[^>]*><x14:slicerCaches[^>]*><x14:slicerCache r:id="[^"]+"\/><\/x14:slicerCaches><\/ext>/);
+      expect(book).not.toContain('x15:slicerCaches');
+      expect(new TextDecoder().decode(saved['xl/slicerCaches/slicerCache1.xml'])).toContain(slicerCache('Gone'));
     } finally {
       warn.mockRestore();
     }

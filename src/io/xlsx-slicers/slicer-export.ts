@@ -24,6 +24,8 @@ const SLICER_TYPE = 'application/vnd.ms-excel.slicer+xml';
 const TABLE_CACHE_EXTENSION = '{2F2917AC-EB37-4324-AD4E-5DD8C200BD13}';
 const HIDE_NO_DATA_EXTENSION = '{470722E0-AACD-4C17-9CDC-17EF765DBC7E}';
 const WORKBOOK_EXTENSION = '{46BE6895-7355-4a93-B00E-2C351335B9C9}';
+/** The workbook's extension of the older list of slicer caches (PivotTable and Data Model slicers). */
+const WORKBOOK_PIVOT_EXTENSION = '{BBE1A952-AA13-448e-AADC-164F8A28A991}';
 const WORKSHEET_EXTENSION = '{3A4CF648-6AED-40f4-86FF-DC5316D8AED3}';
 const WORKBOOK_RELS = 'xl/_rels/workbook.xml.rels';
 
@@ -52,9 +54,28 @@ export interface SlicerRecord {
   name: string;
 }
 
+/** A slicer this editor cannot show, written back as read with the placeholder of its frame. */
+export interface KeptSlicer {
+  sheet: SheetRecord;
+  name: string;
+  xml: string;
+  /** Its style's paint: the writer names the styles it writes, so the element takes the new name. */
+  paint: SlicerPaint;
+  cache: KeptSlicerCache;
+}
+
+export interface KeptSlicerCache {
+  name: string;
+  xml: string;
+  list: 'x14' | 'x15';
+}
+
 export interface SlicerPlan {
   records: Map<SheetObject, SlicerRecord>;
   caches: PlannedSlicerCache[];
+  kept: KeptSlicer[];
+  /** The caches of the kept slicers, each once: a cache no kept slicer uses any more is not written. */
+  keptCaches: KeptSlicerCache[];
 }
 
 export interface SlicerPartAccess {
@@ -90,8 +111,29 @@ export function uniqueSlicerNames(preferred: readonly (string | null | undefined
 
 const plainNameScope = { names: [], sheetByName: () => null };
 
+/** The slicers kept as read on their frames' placeholders, one per name, and the caches they use. */
+function keptSlicers(workbook: Workbook): Pick<SlicerPlan, 'kept' | 'keptCaches'> {
+  const kept: KeptSlicer[] = [];
+  const names = new Set<string>();
+  const caches = new Map<string, KeptSlicerCache>();
+  for (const sheet of workbook.sheets) {
+    if (sheet.kind === 'chart') continue;
+    for (const object of sheet.charts) {
+      const slicer = object.keptSlicer as Omit<KeptSlicer, 'sheet'> | undefined;
+      // A copy of the frame (a duplicated sheet) would name the slicer a second time: only the first is written.
+      if (!slicer || names.has(slicer.name.toUpperCase())) continue;
+      names.add(slicer.name.toUpperCase());
+      const key = slicer.cache.name.toUpperCase();
+      if (!caches.has(key)) caches.set(key, slicer.cache);
+      kept.push({ ...slicer, sheet });
+    }
+  }
+  return { kept, keptCaches: [...caches.values()] };
+}
+
 /** Which caches and names the table slicers of a workbook are written with. */
 export function planSlicerExport(workbook: Workbook): SlicerPlan {
+  const { kept, keptCaches } = keptSlicers(workbook);
   const tableNumbers = new Map<unknown, number>();
   let next = 1;
   for (const sheet of workbook.sheets) if (sheet.kind !== 'chart') for (const table of sheet.tables) tableNumbers.set(table, next++);
@@ -157,6 +199,7 @@ export function planSlicerExport(workbook: Workbook): SlicerPlan {
   const taken = [
     ...workbook.tableNames(),
     ...pivotCaches.map((cache) => cache.name),
+    ...keptCaches.map((cache) => cache.name),
     ...workbook.names.filter((entry) => !(entry.sheet === undefined && entry.ref.trim() === '#N/A' && preferredUpper.has(entry.name.toUpperCase()))).map((entry) => entry.name),
   ];
   const cacheNames = uniqueSlicerNames(
@@ -169,11 +212,12 @@ export function planSlicerExport(workbook: Workbook): SlicerPlan {
   const slicerNames = uniqueSlicerNames(
     [...pending, ...pivotPending].map((entry) => (typeof entry.object.nativeName === 'string' ? entry.object.nativeName : null)),
     'VemraSlicer',
+    kept.map((slicer) => slicer.name),
   );
   const records = new Map<SheetObject, SlicerRecord>();
   pending.forEach((entry, k) => records.set(entry.object, { cache: caches[made.indexOf(cacheOf.get(entry) as (typeof made)[number])] as TableSlicerCache, sheet: entry.sheet, name: slicerNames[k] as string }));
   pivotPending.forEach((entry, k) => records.set(entry.object, { cache: entry.cache, sheet: entry.sheet, name: slicerNames[pending.length + k] as string }));
-  return { records, caches: [...caches, ...pivotCaches] };
+  return { records, caches: [...caches, ...pivotCaches], kept, keptCaches };
 }
 
 /** A relationships part with one more relationship, its Id `vemraSlicer<k>` with the smallest free k; the Id. */
@@ -203,42 +247,63 @@ function cacheXml(cache: TableSlicerCache): string {
   );
 }
 
+/** A slicer element kept as read, naming the style written for it. */
+function withStyle(xml: string, style: string): string {
+  const start = /^<[^>]*?(?=\/?>)/.exec(xml)?.[0] ?? '';
+  const attribute = `style="${escapeXml(style)}"`;
+  const named = /\sstyle="[^"]*"/.test(start) ? start.replace(/\sstyle="[^"]*"/, ` ${attribute}`) : `${start} ${attribute}`;
+  return named + xml.slice(start.length);
+}
+
 /** Writes the planned caches, slicers, names and styles into the package. */
 export function writeXlsxSlicers(workbook: Workbook, plan: SlicerPlan, access: SlicerPartAccess): void {
-  if (plan.caches.length === 0) return;
+  if (plan.caches.length === 0 && plan.keptCaches.length === 0) return;
   const planned = [...plan.records];
   const styles = writeSlicerStyles(
     access.get('xl/styles.xml'),
-    planned.map(([object]) => object.paint as SlicerPaint),
+    [...planned.map(([object]) => object.paint as SlicerPaint), ...plan.kept.map((slicer) => slicer.paint)],
     workbook.colorPalette,
   );
   access.set('xl/styles.xml', styles.xml);
   const styleOf = new Map(planned.map(([object], k) => [object, styles.names[k] as string]));
   let rels = access.get(WORKBOOK_RELS);
   const entries: string[] = [];
-  plan.caches.forEach((cache, index) => {
+  /** The kept caches named in the older list, where the file had them. */
+  const pivotEntries: string[] = [];
+  const parts = [
+    ...plan.caches.map((cache) => ({ xml: cache.kind === 'pivot' ? xmlDeclaration + writePivotSlicerCacheXml(cache, cache.name, cache.uid) : cacheXml(cache), list: entries })),
+    ...plan.keptCaches.map((cache) => ({ xml: xmlDeclaration + cache.xml, list: cache.list === 'x14' ? pivotEntries : entries })),
+  ];
+  parts.forEach((part, index) => {
     const k = index + 1;
     const path = `xl/slicerCaches/slicerCache${k}.xml`;
-    access.set(path, cache.kind === 'pivot' ? xmlDeclaration + writePivotSlicerCacheXml(cache, cache.name, cache.uid) : cacheXml(cache));
+    access.set(path, part.xml);
     access.contentType(path, SLICER_CACHE_TYPE);
     const added = addSlicerRelationship(rels, SLICER_CACHE_RELATIONSHIP, `slicerCaches/slicerCache${k}.xml`);
     rels = added.rels;
-    entries.push(xmlElement('x14:slicerCache', { 'r:id': added.id }));
+    part.list.push(xmlElement('x14:slicerCache', { 'r:id': added.id }));
   });
   access.set(WORKBOOK_RELS, rels);
   let workbookXml = access.get('xl/workbook.xml');
   const existing = new Set(workbook.names.filter((entry) => entry.sheet === undefined && entry.ref.trim() === '#N/A').map((entry) => entry.name.toUpperCase()));
   workbookXml = insertDefinedNames(
     workbookXml,
-    plan.caches.filter((cache) => !existing.has(cache.name.toUpperCase())).map((cache) => xmlElement('definedName', { name: cache.name }, '#N/A')),
+    [...plan.caches, ...plan.keptCaches].filter((cache) => !existing.has(cache.name.toUpperCase())).map((cache) => xmlElement('definedName', { name: cache.name }, '#N/A')),
   );
-  const list = xmlElement('x15:slicerCaches', { 'xmlns:x15': X15_NS, 'xmlns:x14': X14_NS, 'xmlns:r': OFFICE_RELATIONSHIPS }, entries.join(''));
-  workbookXml = appendWorksheetExtension(workbookXml, xmlElement('ext', { uri: WORKBOOK_EXTENSION, 'xmlns:x15': X15_NS }, list));
+  if (pivotEntries.length > 0) {
+    const list = xmlElement('x14:slicerCaches', { 'xmlns:x14': X14_NS, 'xmlns:r': OFFICE_RELATIONSHIPS }, pivotEntries.join(''));
+    workbookXml = appendWorksheetExtension(workbookXml, xmlElement('ext', { uri: WORKBOOK_PIVOT_EXTENSION, 'xmlns:x14': X14_NS }, list));
+  }
+  if (entries.length > 0) {
+    const list = xmlElement('x15:slicerCaches', { 'xmlns:x15': X15_NS, 'xmlns:x14': X14_NS, 'xmlns:r': OFFICE_RELATIONSHIPS }, entries.join(''));
+    workbookXml = appendWorksheetExtension(workbookXml, xmlElement('ext', { uri: WORKBOOK_EXTENSION, 'xmlns:x15': X15_NS }, list));
+  }
   access.set('xl/workbook.xml', workbookXml);
   workbook.sheets.forEach((sheet, index) => {
     const n = index + 1;
     const own = planned.filter(([, record]) => record.sheet === sheet);
-    if (own.length === 0) return;
+    const keptHere = plan.kept.flatMap((slicer, k) => (slicer.sheet === sheet ? [withStyle(slicer.xml, styles.names[planned.length + k] as string)] : []));
+    if (own.length === 0 && keptHere.length === 0) return;
     const slicers = own.map(([object, record]) =>
       xmlElement('x14:slicer', {
         name: record.name,
@@ -253,7 +318,7 @@ export function writeXlsxSlicers(workbook: Workbook, plan: SlicerPlan, access: S
       }),
     );
     const path = `xl/slicers/slicer${n}.xml`;
-    access.set(path, xmlDeclaration + xmlElement('x14:slicers', { 'xmlns:x14': X14_NS }, slicers.join('')));
+    access.set(path, xmlDeclaration + xmlElement('x14:slicers', { 'xmlns:x14': X14_NS }, [...slicers, ...keptHere].join('')));
     access.contentType(path, SLICER_TYPE);
     const relsPath = `xl/worksheets/_rels/sheet${n}.xml.rels`;
     const added = addSlicerRelationship(access.get(relsPath), SLICER_RELATIONSHIP, `../slicers/slicer${n}.xml`);

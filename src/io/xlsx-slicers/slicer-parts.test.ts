@@ -88,23 +88,54 @@ describe('table slicers saved and opened', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const back = await workbookFromFile(grouped, 'book.xlsx');
     expect(back.sheets[1]!.charts.some((object) => object.type === 'slicer')).toBe(false);
-    expect(warn).toHaveBeenCalledWith('Slicer Grouped is inside a group shape, which is not supported yet; it is not shown');
+    expect(back.importLeftOut).toEqual(['1 slicer whose part could not be read']);
     warn.mockRestore();
   });
 
-  it.each([
-    ['the Data Model', '<x14:olap pivotCacheId="1"/>', 'Slicer Region filters the Data Model, which is not supported yet; it is not shown'],
-    ['a PivotTable the package does not have', '<x14:tabular pivotCacheId="1"><x14:items count="1"><x14:i x="0" s="1"/></x14:items></x14:tabular>', 'Slicer Region does not match its PivotTable; it is not shown:', 'Invalid native slicer: missing pivot source cache'],
-  ])('leaves out a slicer over %s with a warning', async (_case, data, ...message) => {
-    const bytes = await save(book([{ nativeName: 'Region' }]));
+  describe.each([
+    ['the Data Model', '<x14:olap pivotCacheId="1"/>', 'Slicer Region filters the Data Model, which is not supported yet; it is kept as read'],
+    ['a PivotTable the package does not have', '<x14:tabular pivotCacheId="1"><x14:items count="1"><x14:i x="0" s="1"/></x14:items></x14:tabular>', 'Slicer Region does not match its PivotTable; it is kept as read:', 'Invalid native slicer: missing pivot source cache'],
+  ])('a slicer over %s', (_case, data, ...message) => {
     const X14 = 'http://schemas.microsoft.com/office/spreadsheetml/2009/9/main';
     const cache = `<x14:slicerCacheDefinition xmlns:x14="${X14}" name="VemraSlicerCache1" sourceName="Region"><x14:data>${data}</x14:data></x14:slicerCacheDefinition>`;
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const back = await workbookFromFile(editParts(bytes, { 'xl/slicerCaches/slicerCache1.xml': cache }), 'book.xlsx');
-    expect(back.sheets[1]!.charts.some((object) => object.type === 'slicer')).toBe(false);
-    expect(warn).toHaveBeenCalledWith(...message);
-    expect(back.importLeftOut).toEqual(['1 slicer this editor cannot show yet']);
-    warn.mockRestore();
+    /** The file with that cache, opened with a cell edited elsewhere, and what its save holds. */
+    const reopened = async (change: (wb: Workbook) => void = () => undefined) => {
+      const bytes = editParts(await save(book([{ nativeName: 'Region', title: 'Regions' }])), { 'xl/slicerCaches/slicerCache1.xml': cache });
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const wb = await workbookFromFile(bytes, 'book.xlsx');
+      expect(warn).toHaveBeenCalledWith(...message);
+      warn.mockRestore();
+      wb.setInput(wb.sheets[0]!.id, 0, 0, 'edited');
+      change(wb);
+      return { wb, bytes, saved: await save(wb) };
+    };
+    const slicerElement = (bytes: Uint8Array) => /<x14:slicer [^>]*name="Region"[^>]*\/>/.exec(text(bytes, 'xl/slicers/slicer2.xml'))?.[0];
+    const frame = (bytes: Uint8Array) => /<xdr:twoCellAnchor[\s\S]*?<\/xdr:twoCellAnchor>/.exec(text(bytes, 'xl/drawings/drawing2.xml'))?.[0];
+
+    it('stands as a placeholder and is saved as read: its slicer, its cache, their references and its frame', async () => {
+      const { wb, bytes, saved } = await reopened();
+      expect(wb.sheets[1]!.charts.map((object) => [object.type, object.placeholder])).toEqual([['image', 'Slicer']]);
+      expect(wb.importLeftOut).toEqual(['1 slicer this editor cannot show, kept as read']);
+      expect(slicerElement(saved)).toBeDefined();
+      expect(parseLimitedXml(slicerElement(saved)!).getAttribute('caption')).toBe('Regions');
+      expect(text(saved, 'xl/slicerCaches/slicerCache1.xml')).toContain(cache);
+      const book = text(saved, 'xl/workbook.xml');
+      const [id] = [...book.matchAll(/<x14:slicerCache r:id="([^"]+)"\/>/g)].map((match) => match[1]);
+      expect(text(saved, 'xl/_rels/workbook.xml.rels')).toMatch(new RegExp(`Id="${id}"[^>]*Target="slicerCaches/slicerCache1.xml"`));
+      expect(book).toContain('<definedName name="VemraSlicerCache1">#N/A</definedName>');
+      expect(text(saved, 'xl/worksheets/sheet2.xml')).toContain('x14:slicerList');
+      expect(frame(saved)).toBe(frame(bytes));
+      // Opened again, it is kept the same way once more.
+      const again = await workbookFromFile(saved, 'book.xlsx');
+      expect(again.importLeftOut).toEqual(['1 slicer this editor cannot show, kept as read']);
+    });
+
+    it('goes with its frame and its cache when the user deletes it', async () => {
+      const { saved } = await reopened((wb) => wb.deleteChart(wb.sheets[1]!.id, wb.sheets[1]!.charts[0]!.id));
+      expect(Object.keys(unzipSync(saved)).filter((path) => /slicer/i.test(path))).toEqual([]);
+      expect(text(saved, 'xl/workbook.xml')).not.toContain('slicerCache');
+      expect(text(saved, 'xl/worksheets/sheet2.xml')).not.toContain('slicerList');
+    });
   });
 
   it.each([

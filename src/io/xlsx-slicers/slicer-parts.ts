@@ -78,6 +78,8 @@ export interface SlicerCacheRead {
   pivot?: SlicerCacheBinding;
   /** Why a PivotTable cache could not be bound: its slicers are left out with this reason. */
   bindingFault?: string;
+  /** Which of the workbook's slicer cache lists names it. */
+  list?: 'x14' | 'x15';
   [field: string]: unknown;
 }
 
@@ -596,6 +598,7 @@ export function readXlsxSlicers(pkg: PackageFiles, leftOut?: LeftOut): SlicersRe
         // Its slicers name a cache that is not there and are counted with them.
         continue;
       }
+      cache.list = list.namespaceURI === X15_NS ? 'x15' : 'x14';
       const key = cache.name.toUpperCase();
       if (cacheByName.has(key)) {
         ambiguous.add(key);
@@ -746,8 +749,18 @@ export function importXlsxSlicers(
   const workbookPath = workbookPartPath(pkg as never);
   const workbookBytes = partBytes(pkg, workbookPath);
   if (!workbookBytes) return undefined;
+  /** The frames of slicers, placeholders until this reader shows or keeps the slicer they name. */
+  const frames = new Map<SheetInit, Map<string, Record<string, unknown>>>();
   for (const sheet of sheetInits) {
-    if (Array.isArray(sheet.charts)) sheet.charts = (sheet.charts as { type?: unknown }[]).filter((object) => object?.type !== 'slicer');
+    if (!Array.isArray(sheet.charts)) continue;
+    const named = new Map<string, Record<string, unknown>>();
+    sheet.charts = (sheet.charts as Record<string, unknown>[]).filter((object) => {
+      if (typeof object?.slicerName !== 'string') return object?.type !== 'slicer';
+      const key = object.slicerName.toUpperCase();
+      if (!named.has(key)) named.set(key, object);
+      return false;
+    });
+    frames.set(sheet, named);
   }
   const workbookText = decodePartText(workbookBytes);
   if (!workbookText.includes('slicerCaches') && !(worksheetText && sheetInits.some((sheet) => worksheetText(sheet.name)?.includes('slicerList')))) return undefined;
@@ -770,16 +783,25 @@ export function importXlsxSlicers(
     }
     return paint;
   };
-  const notShown = () => leftOut?.count('slicer this editor cannot show yet', 'slicers this editor cannot show yet');
+  /** Keeps a slicer this editor cannot show as read, on the placeholder of its frame; false when it has none. */
+  const kept = (view: SlicerViewRead, cache: SlicerCacheRead, sheet: SheetInit | undefined): boolean => {
+    const frame = sheet ? frames.get(sheet)?.get(view.name.toUpperCase()) : undefined;
+    if (!sheet || !frame) return false;
+    delete frame.slicerName;
+    frame.keptSlicer = { name: view.name, xml: view.xml, paint: paintOf(view.style ?? read.defaultStyle), cache: { name: cache.name, xml: cache.xml, list: cache.list ?? 'x14' } };
+    (sheet.charts as unknown[]).push(frame);
+    leftOut?.count('slicer this editor cannot show, kept as read', 'slicers this editor cannot show, kept as read');
+    return true;
+  };
   for (const view of read.views) {
     const cache = read.caches.find((each) => each.name === view.cache) as SlicerCacheRead;
+    const sheet = sheetInits.find((each) => each.name === view.owner);
     if (cache.kind === 'pivot' && !cache.pivot) {
-      if (cache.olap || cache.bindingFault === undefined) console.warn(`Slicer ${view.name} filters the Data Model, which is not supported yet; it is not shown`);
-      else console.warn(`Slicer ${view.name} does not match its PivotTable; it is not shown:`, cache.bindingFault);
-      notShown();
+      if (cache.olap || cache.bindingFault === undefined) console.warn(`Slicer ${view.name} filters the Data Model, which is not supported yet; it is kept as read`);
+      else console.warn(`Slicer ${view.name} does not match its PivotTable; it is kept as read:`, cache.bindingFault);
+      if (!kept(view, cache, sheet)) unreadSlicers(leftOut);
       continue;
     }
-    const sheet = sheetInits.find((each) => each.name === view.owner);
     if (!sheet || !view.drawing) {
       unreadSlicers(leftOut);
       continue;
@@ -789,10 +811,8 @@ export function importXlsxSlicers(
       geometry = slicerAnchorGeometry(view.drawing, sheet);
     } catch {
       // A grouped frame is valid in a file; its group's transforms are not read yet, so only this slicer is lost.
-      if (view.drawing.grouped) {
-        console.warn(`Slicer ${view.name} is inside a group shape, which is not supported yet; it is not shown`);
-        notShown();
-      } else unreadSlicers(leftOut);
+      if (view.drawing.grouped && kept(view, cache, sheet)) console.warn(`Slicer ${view.name} is inside a group shape, which is not supported yet; it is kept as read`);
+      else unreadSlicers(leftOut);
       continue;
     }
     const table = cache.table;

@@ -230,3 +230,26 @@ export function normalizeTimeline(value: unknown): SheetObject | null {
   out.print = value.print !== false;
   return out as SheetObject;
 }
+
+/** Longest stored markup of a slicer the editor keeps as read, and of its cache. */
+const KEPT_SLICER_LIMIT = 65_536;
+const KEPT_CACHE_LIMIT = 4_194_304;
+
+/**
+ * A slicer this editor cannot show, kept as read on the placeholder of its frame: its element of the
+ * sheet's slicer part (its style written anew from its paint) and the part of its cache, with the
+ * workbook list that names the cache.
+ */
+export function normalizeKeptSlicer(value: unknown): Raw | null {
+  if (!isRecord(value) || !isRecord(value.cache)) return null;
+  const { xml, cache } = value;
+  if (typeof xml !== 'string' || xml === '' || xml.length > KEPT_SLICER_LIMIT) return null;
+  if (typeof cache.xml !== 'string' || cache.xml === '' || cache.xml.length > KEPT_CACHE_LIMIT) return null;
+  if (cache.list !== 'x14' && cache.list !== 'x15') return null;
+  const name = checkedName(value.name, LONG_TEXT);
+  const cacheName = checkedName(cache.name, 255);
+  if (name === undefined || cacheName === undefined) return null;
+  const paint = normalizeSlicerPaint(value.paint);
+  if (!paint) return null;
+  return { name, xml, paint, cache: { name: cacheName, xml: cache.xml, list: cache.list } };
+}
