@@ -300,6 +300,7 @@ describe('a workbook holding every kind of kept content', () => {
     }],
     ['with the sheet of charts copied', (workbook) => void workbook.duplicateSheet(workbook.sheets[1]!.id)],
     ['with the sheet of rules copied', (workbook) => void workbook.duplicateSheet(workbook.sheets[2]!.id)],
+    ['with rows inserted above everything on every sheet', (workbook) => workbook.sheets.forEach((sheet) => workbook.insertRows(sheet.id, 0, 2))],
     ['with the sheet of controls deleted', (workbook) => void workbook.deleteSheet(workbook.sheets[0]!.id)],
     ['with the sheets moved and renamed', (workbook) => {
       workbook.moveSheet(workbook.sheets[2]!.id, 0);
