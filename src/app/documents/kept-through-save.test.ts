@@ -49,7 +49,7 @@ const isRels = (path: string) => path.endsWith('.rels') || path === '[Content_Ty
 
 /**
  * Where each source part went in the saved package: the part of the same bytes (under any name), else
- * the part of the same relationship type reached from where its owner went, else the same path.
+ * the part of the same relationship type reached from where its owner went, in order.
  */
 function placesOf(source: Parts, saved: Parts): Map<string, string> {
   const places = new Map<string, string>([['', '']]);
