@@ -1,6 +1,6 @@
 // The OpenDocument data style of a number format code ("#,##0.00", "0.0%", "[$€-407]#,##0.00",
-// "0.00E+00", "@"): the code's first section as `number:` elements, so that other programs show the
-// number as this editor does.
+// "0.00E+00", "@"): each section as `number:` elements, the later sections chosen by the value's sign
+// through maps, so that other programs show the number as this editor does.
 
 import { escapeXml } from '../xlsx-export-styles/xml-writer';
 
@@ -32,12 +32,42 @@ function numberElement(run: string): string {
   return `<number:number ${attributes.join(' ')}/>`;
 }
 
+/** Quoted text, escapes and brackets, whose semicolons part no sections, or a semicolon. */
+const SECTION_BREAK = /"(?:[^"]|"")*"|\\.|\[[^\]]*\]|;/g;
+const COLORS: ReadonlyMap<string, string> = new Map([['black', '#000000'], ['blue', '#0000ff'], ['cyan', '#00ffff'], ['green', '#00ff00'], ['magenta', '#ff00ff'], ['red', '#ff0000'], ['white', '#ffffff'], ['yellow', '#ffff00']]);
+
+function sections(code: string): string[] {
+  const out: string[] = [];
+  let start = 0;
+  for (const match of code.matchAll(SECTION_BREAK)) {
+    if (match[0] !== ';') continue;
+    out.push(code.slice(start, match.index));
+    start = match.index + 1;
+  }
+  out.push(code.slice(start));
+  return out;
+}
+
 /**
  * A number, currency, percentage or text data style named `name` for a format code; null for "General",
- * a code of dates or times, or one that shows no number or text.
+ * a code of dates or times, or one that shows no number or text. With two sections or more the style shows
+ * the negative section (three: the zero section) and maps the others by the value's sign to styles of their
+ * own ("N1P0", "N1P1"), which come first; a negative section shows the number without its sign, as here.
  */
 export function odsNumberStyleXml(name: string, code: string): string | null {
-  const section = code.split(';')[0] ?? '';
+  const list = sections(code).slice(0, 3);
+  const first = sectionXml(name, list[0]!);
+  if (list.length === 1 || first === null) return first;
+  const conditions = list.length === 2 ? ['value()&gt;=0'] : ['value()&gt;0', 'value()&lt;0'];
+  const mapped = conditions.map((_, index) => (index === 0 ? sectionXml(`${name}P0`, list[0]!) : sectionXml(`${name}P${index}`, list[index]!, { textOnly: true })));
+  const maps = conditions.map((condition, index) => `<style:map style:condition="${condition}" style:apply-style-name="${escapeXml(name)}P${index}"/>`).join('');
+  const main = sectionXml(name, list[conditions.length]!, { textOnly: true, maps });
+  // A later section this cannot write leaves the first to show every value.
+  return main === null || mapped.includes(null) ? first : mapped.join('') + main;
+}
+
+/** One section as a data style; `textOnly` lets a section of text alone be one (the zero section "-"). */
+function sectionXml(name: string, section: string, { textOnly = false, maps = '' } = {}): string | null {
   if (section === '' || /^general$/i.test(section)) return null;
   const parts: string[] = [];
   let kind: Kind = 'number';
@@ -52,6 +82,8 @@ export function odsNumberStyleXml(name: string, code: string): string | null {
     if (quoted !== undefined) text += quoted.replace(/""/g, '"');
     else if (escaped !== undefined) text += escaped;
     else if (bracket !== undefined) {
+      const color = COLORS.get(bracket.toLowerCase());
+      if (color !== undefined) parts.unshift(`<style:text-properties fo:color="${color}"/>`);
       const symbol = CURRENCY_BRACKET.exec(bracket)?.[1];
       if (symbol !== undefined) {
         flush();
@@ -84,7 +116,7 @@ export function odsNumberStyleXml(name: string, code: string): string | null {
     }
   }
   flush();
-  if (!shown) return null;
+  if (!shown && !(textOnly && parts.length > 0)) return null;
   const tag = `number:${kind}-style`;
-  return `<${tag} style:name="${escapeXml(name)}">${parts.join('')}</${tag}>`;
+  return `<${tag} style:name="${escapeXml(name)}">${parts.join('')}${maps}</${tag}>`;
 }

@@ -247,18 +247,30 @@ describe('number styles', () => {
     ['#,##0', 'number', number('number:decimal-places="0" number:min-decimal-places="0" number:min-integer-digits="1" number:grouping="true"')],
     ['#,##0.0,,"M"', 'number', number('number:decimal-places="1" number:min-decimal-places="1" number:min-integer-digits="1" number:grouping="true" number:display-factor="1000000"') + '<number:text>M</number:text>'],
     ['0.0%', 'percentage', number('number:decimal-places="1" number:min-decimal-places="1" number:min-integer-digits="1"') + '<number:text>%</number:text>'],
-    ['$#,##0.00_);[Red]($#,##0.00)', 'currency', '<number:currency-symbol>$</number:currency-symbol>' + number('number:decimal-places="2" number:min-decimal-places="2" number:min-integer-digits="1" number:grouping="true"') + '<number:text> </number:text>'],
+    ['$#,##0.00_)', 'currency', '<number:currency-symbol>$</number:currency-symbol>' + number('number:decimal-places="2" number:min-decimal-places="2" number:min-integer-digits="1" number:grouping="true"') + '<number:text> </number:text>'],
     ['#,##0.00 [$€-407]', 'currency', number('number:decimal-places="2" number:min-decimal-places="2" number:min-integer-digits="1" number:grouping="true"') + '<number:text> </number:text><number:currency-symbol>€</number:currency-symbol>'],
     ['0.00E+00', 'number', '<number:scientific-number number:decimal-places="2" number:min-decimal-places="2" number:min-integer-digits="1" number:min-exponent-digits="2"/>'],
     ['"No. "000', 'number', '<number:text>No. </number:text>' + number('number:decimal-places="0" number:min-decimal-places="0" number:min-integer-digits="3"')],
     ['@', 'text', '<number:text-content/>'],
   ])('%s', (code, kind, inner) => expect(odsNumberStyleXml('N1', code)).toBe(`<number:${kind}-style style:name="N1">${inner}</number:${kind}-style>`));
 
+  it('shows the later sections by the value\'s sign, in their colour', () => {
+    const two = number('number:decimal-places="0" number:min-decimal-places="0" number:min-integer-digits="1"');
+    expect(odsNumberStyleXml('N1', '0;[Red](0)')).toBe(
+      `<number:number-style style:name="N1P0">${two}</number:number-style>` +
+        `<number:number-style style:name="N1"><style:text-properties fo:color="#ff0000"/><number:text>(</number:text>${two}<number:text>)</number:text><style:map style:condition="value()&gt;=0" style:apply-style-name="N1P0"/></number:number-style>`,
+    );
+    expect(odsNumberStyleXml('N1', '0;-0;"zero";@')).toBe(
+      `<number:number-style style:name="N1P0">${two}</number:number-style><number:number-style style:name="N1P1"><number:text>-</number:text>${two}</number:number-style>` +
+        '<number:number-style style:name="N1"><number:text>zero</number:text><style:map style:condition="value()&gt;0" style:apply-style-name="N1P0"/><style:map style:condition="value()&lt;0" style:apply-style-name="N1P1"/></number:number-style>',
+    );
+  });
+
   it.each([['General'], ['mm/dd/yyyy'], ['h:mm'], ['"text only"'], ['0 @']])('gives none for %s', (code) => expect(odsNumberStyleXml('N1', code)).toBeNull());
 
   it('gives each formatted cell a data style that reads back as its code', async () => {
-    const codes = ['0.00', '#,##0', '0.0%', '$#,##0.00', '0.00E+00', 'h:mm:ss', '"No. "000'];
-    const cells = Object.fromEntries(codes.map((code, r) => [`${r},0`, { v: 1234.5678, f: null, s: { fmt: 'custom', code } }]));
+    const codes = ['0.00', '#,##0', '0.0%', '$#,##0.00', '0.00E+00', 'h:mm:ss', '"No. "000', '$#,##0.00_);($#,##0.00)'];
+    const cells = Object.fromEntries(codes.map((code, r) => [`${r},0`, { v: r === codes.length - 1 ? -1234.5678 : 1234.5678, f: null, s: { fmt: 'custom', code } }]));
     const workbook = new Workbook({ sheets: [{ name: 'S', cells }] });
     const { parts } = await reopen(workbook);
     const content = strFromU8(parts['content.xml']!);
