@@ -609,7 +609,6 @@ const knownUpwardImports = [
   ['src/model/records/services.ts', 'src/io/xlsx-data-model/data-model-storage.ts'],
   // model → pivot
   ['src/model/calc/eval-context.ts', 'src/pivot/guards/report-ranges.ts'],
-  ['src/model/cells/clear-range.ts', 'src/pivot/guards/pivot-guards.ts'],
   ['src/model/lines/cell-shifts.ts', 'src/pivot/guards/pivot-guards.ts'],
   ['src/model/lines/cell-shifts.ts', 'src/pivot/guards/report-ranges.ts'],
   ['src/model/lines/line-edits.ts', 'src/pivot/guards/pivot-guards.ts'],

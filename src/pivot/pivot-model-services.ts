@@ -1,9 +1,14 @@
 // Hands the model what pivot reports need: when their sheet is duplicated, the copy takes copies of
-// its reports, with its PivotCharts and rules pointed at them; and the cells of an imported report
-// show its paint under their own style.
+// its reports, with its PivotCharts and rules pointed at them; clearing the contents of a range removes
+// the reports wholly inside it and refuses to cut one; and the cells of an imported report show its
+// paint under their own style.
+import { registerClearParticipant } from '../model/cells/clear-participants';
+import { removeNativePivots } from '../model/pivots/pivot-edits';
+import { pivotConflictRefused } from '../model/pivots/pivot-guards';
 import { registerDuplicateParticipant } from '../model/sheets/duplicate-participants';
 import { registerCellPaint } from '../model/styles/cell-paint';
 import { duplicateSheetPivots } from './copy/duplicate-sheet';
+import { pivotsInClearedRange } from './guards/pivot-guards';
 import { pivotDisplayStyle, type PivotPaintWorkbook } from './paint/pivot-paint';
 
 registerDuplicateParticipant((core, source, copy) => {
@@ -15,3 +20,10 @@ registerDuplicateParticipant((core, source, copy) => {
 });
 
 registerCellPaint((core, sheetId, r, c, style) => pivotDisplayStyle(core as PivotPaintWorkbook, sheetId, r, c, style));
+
+registerClearParticipant((core, sheetId, range, skipRow, label) => {
+  const reports = pivotsInClearedRange(core.nativePivots, sheetId, range, skipRow);
+  if (pivotConflictRefused(core, sheetId, reports.conflict)) return 'refused';
+  if (reports.removed.length === 0) return null;
+  return () => removeNativePivots(core, reports.removed, label);
+});

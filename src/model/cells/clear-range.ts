@@ -6,14 +6,12 @@ import { cellKey, normalizeRange, parseCellKey, type CellRange } from '../../for
 import type { CellRecord } from '../records/cell-record';
 import { maxGridCols, maxGridRows } from '../records/limits';
 import { removeStyleResetKeys, type StyleReset } from '../records/style-resets';
-import { pivotsInClearedRange } from '../../pivot/guards/pivot-guards';
-import { removeNativePivots } from '../pivots/pivot-edits';
-import { pivotConflictRefused } from '../pivots/pivot-guards';
 import { gridLocked, lockedIn } from '../sheets/protection';
 import { setLineStyles, setStyleResets, wholeLines } from '../styles/apply-style';
 import type { SheetRecord } from '../records/sheet-record';
 import { sheetExtent } from '../records/value-helpers';
 import { setCellsWithTableHeaders, type CellEntry, type CellWritesCore } from './cell-writes';
+import { prepareClear } from './clear-participants';
 
 const CLEAR_LABEL = 'Clear';
 
@@ -128,24 +126,24 @@ function clearLineStyles(core: CellWritesCore, sheet: SheetRecord, area: CellRan
 
 /**
  * Clears the range: contents only (styles stay), formats only (values and links stay, rich text
- * goes), or both. One "Clear" step. Clearing contents removes the pivot reports wholly inside the range
- * with it, and refuses to cut one.
+ * goes), or both. One "Clear" step. Clearing contents runs what features registered for it (pivot
+ * reports wholly inside the range go with it, and one it would cut refuses the clear).
  */
 export function clearRange(core: ClearCore, sheetId: string, range: CellRange, options: ClearOptions = {}): void {
   const sheet = core.sheet(sheetId);
   if (!sheet) return;
   const area = normalizeRange(range);
   const skipRow = options.skipRow ?? null;
-  const reports = options.contents === false ? null : pivotsInClearedRange(core.nativePivots, sheetId, area, skipRow);
-  if (reports && pivotConflictRefused(core, sheetId, reports.conflict)) return;
-  if (!reports || reports.removed.length === 0) {
+  const changes = options.contents === false ? [] : prepareClear(core, sheetId, area, skipRow, CLEAR_LABEL);
+  if (!changes) return;
+  if (changes.length === 0) {
     clearCells(core, sheetId, area, options);
     return;
   }
   if (gridLocked(core, sheet) || core.arrayEditBlocked?.(sheetId, area, { whole: true, skipRow })) return;
   if (protectedRangeHit(core, sheet, area, skipRow)) return;
   core.transaction(CLEAR_LABEL, () => {
-    removeNativePivots(core, reports.removed, CLEAR_LABEL);
+    for (const change of changes) change();
     clearCells(core, sheetId, area, options);
   });
 }

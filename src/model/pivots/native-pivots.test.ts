@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-// Duplicating a sheet copies its reports only with the features wired in, as the page does.
+// Reports take part in the model's edits only with the features wired in, as the page does.
 import '../../app/shell/features';
 import { report, storageOf } from '../../pivot/test-support';
 import type { PivotTableRecord } from '../../pivot/storage/native-storage';
