@@ -20,7 +20,7 @@ import { chartUserShapesXml } from '../xlsx-charts/chart-user-shapes';
 import { solidFillXml, textRunProperties } from '../xlsx-charts/chart-xml';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 import { packageRelationshipsNamespace, xmlDeclaration } from '../xlsx-export/package-xml';
-import { pivotSlicerExportFlag, slicerDrawingXml, type SlicerPlan } from '../xlsx-slicers/slicer-export';
+import { isUnwrittenKeptSlicer, pivotSlicerExportFlag, slicerDrawingXml, type SlicerPlan } from '../xlsx-slicers/slicer-export';
 import { keptFormatsDigest } from '../drawing-identity/kept-markup';
 import { seriesReferences, withCurrentCaches, withSeriesReferences } from '../xlsx-charts/kept-chart-data';
 import { withKeptChartElements } from '../xlsx-charts/kept-chart-elements';
@@ -320,7 +320,7 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
   const relationships: Relationship[] = [];
   for (let index = 0; index < list.length; index++) {
     const object = list[index] as SheetObject;
-    if (isSkipped(object) || groups.written.has(index)) continue;
+    if (isSkipped(object) || groups.written.has(index) || isUnwrittenKeptSlicer(object, access.slicers)) continue;
     // Names, relationship ids and part names follow the position; element ids start past those kept.
     const p = index + 1;
     const id = index + firstId;

@@ -57,6 +57,8 @@ export interface SlicerRecord {
 /** A slicer this editor cannot show, written back as read with the placeholder of its frame. */
 export interface KeptSlicer {
   sheet: SheetRecord;
+  /** The placeholder of its frame. */
+  object: SheetObject;
   name: string;
   xml: string;
   /** Its style's paint: the writer names the styles it writes, so the element takes the new name. */
@@ -119,13 +121,13 @@ function keptSlicers(workbook: Workbook): Pick<SlicerPlan, 'kept' | 'keptCaches'
   for (const sheet of workbook.sheets) {
     if (sheet.kind === 'chart') continue;
     for (const object of sheet.charts) {
-      const slicer = object.keptSlicer as Omit<KeptSlicer, 'sheet'> | undefined;
+      const slicer = object.keptSlicer as Omit<KeptSlicer, 'sheet' | 'object'> | undefined;
       // A copy of the frame (a duplicated sheet) would name the slicer a second time: only the first is written.
       if (!slicer || names.has(slicer.name.toUpperCase())) continue;
       names.add(slicer.name.toUpperCase());
       const key = slicer.cache.name.toUpperCase();
       if (!caches.has(key)) caches.set(key, slicer.cache);
-      kept.push({ ...slicer, sheet });
+      kept.push({ ...slicer, sheet, object });
     }
   }
   return { kept, keptCaches: [...caches.values()] };
@@ -245,6 +247,11 @@ function cacheXml(cache: TableSlicerCache): string {
       xmlElement('x14:extLst', {}, extensions),
     )
   );
+}
+
+/** Whether an object is the frame of a kept slicer that is not written (a copy naming a slicer written elsewhere). */
+export function isUnwrittenKeptSlicer(object: SheetObject, plan: SlicerPlan | null): boolean {
+  return object.keptSlicer !== undefined && !plan?.kept.some((slicer) => slicer.object === object);
 }
 
 /** A slicer element kept as read, naming the style written for it. */

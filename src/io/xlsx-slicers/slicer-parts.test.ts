@@ -130,6 +130,15 @@ describe('table slicers saved and opened', () => {
       expect(again.importLeftOut).toEqual(['1 slicer this editor cannot show, kept as read']);
     });
 
+    it('stays with its sheet: a copy of the sheet takes no second frame naming it', async () => {
+      const { saved } = await reopened((wb) => wb.duplicateSheet(wb.sheets[1]!.id));
+      const paths = Object.keys(unzipSync(saved));
+      expect(paths.filter((path) => path.startsWith('xl/slicers/'))).toEqual(['xl/slicers/slicer2.xml']);
+      expect(text(saved, 'xl/slicers/slicer2.xml').match(/<x14:slicer /g)).toHaveLength(1);
+      const frames = paths.filter((path) => path.startsWith('xl/drawings/drawing')).map((path) => (text(saved, path).match(/<sle:slicer /g) ?? []).length);
+      expect(frames.reduce((sum, count) => sum + count, 0)).toBe(1);
+    });
+
     it('goes with its frame and its cache when the user deletes it', async () => {
       const { saved } = await reopened((wb) => wb.deleteChart(wb.sheets[1]!.id, wb.sheets[1]!.charts[0]!.id));
       expect(Object.keys(unzipSync(saved)).filter((path) => /slicer/i.test(path))).toEqual([]);
