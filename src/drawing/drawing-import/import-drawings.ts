@@ -662,8 +662,13 @@ function placeholderObject(node: DrawingNode, common: Raw, drawingPath: string, 
   const chartPath = frame?.name === 'graphicFrame' ? relationshipTarget(context, drawingPath, attr(descendants(frame, 'chart')[0], 'r:id'), 'chart') : null;
   const series = chartPath ? seriesReferences(partText(context.book, chartPath)) : null;
   if (series) Object.assign(object, { sourceRefs: series.sourceRefs, ...series.titleRefs });
-  // The slicer reader keeps this frame for a slicer it cannot show, and drops it for one it shows.
-  if (frame && isSlicerFrame(frame)) object.slicerName = attr(descendants(frame, 'slicer')[0], 'name') ?? '';
+  // The slicers framed here, which the slicer reader keeps on this placeholder when it cannot show them;
+  // it drops a slicer's own frame for a slicer it shows or cannot read.
+  const slicerFrames = (node.name === 'graphicFrame' ? [node] : descendants(node, 'graphicFrame')).filter(isSlicerFrame);
+  if (slicerFrames.length > 0) {
+    object.slicerNames = slicerFrames.map((each) => attr(descendants(each, 'slicer')[0], 'name') ?? '');
+    if (kind === 'Slicer') object.slicerFrame = true;
+  }
   return object;
 }
 

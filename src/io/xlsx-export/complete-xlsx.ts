@@ -185,7 +185,7 @@ export function recordNativeDrawingBaselines(
 
 /** The table slicers' export plan, for workbooks that have slicers; the slicer writer is loaded only then. */
 async function planSlicers(workbook: Workbook): Promise<SlicerPlan | null> {
-  if (!workbook.sheets.some((sheet) => sheet.charts.some((object) => object.type === 'slicer' || object.keptSlicer !== undefined))) return null;
+  if (!workbook.sheets.some((sheet) => sheet.charts.some((object) => object.type === 'slicer' || object.keptSlicers !== undefined))) return null;
   const { planSlicerExport } = await import('../xlsx-slicers/slicer-export');
   return planSlicerExport(workbook);
 }

@@ -121,13 +121,14 @@ function keptSlicers(workbook: Workbook): Pick<SlicerPlan, 'kept' | 'keptCaches'
   for (const sheet of workbook.sheets) {
     if (sheet.kind === 'chart') continue;
     for (const object of sheet.charts) {
-      const slicer = object.keptSlicer as Omit<KeptSlicer, 'sheet' | 'object'> | undefined;
-      // A copy of the frame (a duplicated sheet) would name the slicer a second time: only the first is written.
-      if (!slicer || names.has(slicer.name.toUpperCase())) continue;
-      names.add(slicer.name.toUpperCase());
-      const key = slicer.cache.name.toUpperCase();
-      if (!caches.has(key)) caches.set(key, slicer.cache);
-      kept.push({ ...slicer, sheet, object });
+      for (const slicer of (object.keptSlicers ?? []) as Omit<KeptSlicer, 'sheet' | 'object'>[]) {
+        // A copy of the frame (a duplicated sheet) would name the slicer a second time: only the first is written.
+        if (names.has(slicer.name.toUpperCase())) continue;
+        names.add(slicer.name.toUpperCase());
+        const key = slicer.cache.name.toUpperCase();
+        if (!caches.has(key)) caches.set(key, slicer.cache);
+        kept.push({ ...slicer, sheet, object });
+      }
     }
   }
   return { kept, keptCaches: [...caches.values()] };
@@ -198,10 +199,12 @@ export function planSlicerExport(workbook: Workbook): SlicerPlan {
     cacheOf.set(entry, cache);
   }
   const preferredUpper = new Set(made.flatMap((cache) => (cache.preferred ? [cache.preferred.toUpperCase()] : [])));
+  // A kept slicer sharing its cache with a slicer shown here uses the cache written for that one, under the same name.
+  const ownKeptCaches = keptCaches.filter((cache) => !preferredUpper.has(cache.name.toUpperCase()));
   const taken = [
     ...workbook.tableNames(),
     ...pivotCaches.map((cache) => cache.name),
-    ...keptCaches.map((cache) => cache.name),
+    ...ownKeptCaches.map((cache) => cache.name),
     ...workbook.names.filter((entry) => !(entry.sheet === undefined && entry.ref.trim() === '#N/A' && preferredUpper.has(entry.name.toUpperCase()))).map((entry) => entry.name),
   ];
   const cacheNames = uniqueSlicerNames(
@@ -219,7 +222,7 @@ export function planSlicerExport(workbook: Workbook): SlicerPlan {
   const records = new Map<SheetObject, SlicerRecord>();
   pending.forEach((entry, k) => records.set(entry.object, { cache: caches[made.indexOf(cacheOf.get(entry) as (typeof made)[number])] as TableSlicerCache, sheet: entry.sheet, name: slicerNames[k] as string }));
   pivotPending.forEach((entry, k) => records.set(entry.object, { cache: entry.cache, sheet: entry.sheet, name: slicerNames[pending.length + k] as string }));
-  return { records, caches: [...caches, ...pivotCaches], kept, keptCaches };
+  return { records, caches: [...caches, ...pivotCaches], kept, keptCaches: ownKeptCaches };
 }
 
 /** A relationships part with one more relationship, its Id `vemraSlicer<k>` with the smallest free k; the Id. */
@@ -249,9 +252,12 @@ function cacheXml(cache: TableSlicerCache): string {
   );
 }
 
-/** Whether an object is the frame of a kept slicer that is not written (a copy naming a slicer written elsewhere). */
+/**
+ * Whether an object is the frame of a kept slicer that is not written (a copy naming a slicer written
+ * elsewhere). A group shape holding such frames is written all the same, for its other members.
+ */
 export function isUnwrittenKeptSlicer(object: SheetObject, plan: SlicerPlan | null): boolean {
-  return object.keptSlicer !== undefined && !plan?.kept.some((slicer) => slicer.object === object);
+  return object.placeholder === 'Slicer' && object.keptSlicers !== undefined && !plan?.kept.some((slicer) => slicer.object === object);
 }
 
 /** A slicer element kept as read, naming the style written for it. */

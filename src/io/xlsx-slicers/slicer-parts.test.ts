@@ -80,16 +80,25 @@ describe('table slicers saved and opened', () => {
     expect(back.sheets[1]!.charts[0]).toMatchObject({ hideItemsWithNoData: true, crossFilter: 'none', customListSort: false, print: false, hidden: true, description: 'Pick a region', columnCount: 3, showCaption: false, lockedPosition: true });
   });
 
-  it('leaves out a slicer whose frame sits in a group, with a warning, and opens the rest', async () => {
-    const bytes = await save(book([{ nativeName: 'Grouped' }]));
+  it('keeps a slicer whose frame sits in a group as read with the group, with a warning, and opens the rest', async () => {
+    const bytes = await save(book([{ nativeName: 'Grouped' }, { nativeName: 'Alone' }]));
+    const box = '<xdr:sp><xdr:nvSpPr><xdr:cNvPr id="98" name="Box"/><xdr:cNvSpPr txBox="1"/></xdr:nvSpPr><xdr:spPr><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></xdr:spPr></xdr:sp>';
     const grouped = editParts(bytes, {
-      'xl/drawings/drawing2.xml': (xml) => xml.replace(/(<mc:AlternateContent[\s\S]*<\/mc:AlternateContent>)/, '<xdr:grpSp><xdr:nvGrpSpPr><xdr:cNvPr id="99" name="g"/><xdr:cNvGrpSpPr/></xdr:nvGrpSpPr><xdr:grpSpPr/>$1</xdr:grpSp>'),
+      'xl/drawings/drawing2.xml': (xml) => xml.replace(/(<mc:AlternateContent(?:(?!<\/mc:AlternateContent>)[\s\S])*name="Grouped"[\s\S]*?<\/mc:AlternateContent>)/, `<xdr:grpSp><xdr:nvGrpSpPr><xdr:cNvPr id="99" name="g"/><xdr:cNvGrpSpPr/></xdr:nvGrpSpPr><xdr:grpSpPr/>$1${box}</xdr:grpSp>`),
     });
+    expect(text(grouped, 'xl/drawings/drawing2.xml')).toContain('<xdr:grpSp>');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const back = await workbookFromFile(grouped, 'book.xlsx');
-    expect(back.sheets[1]!.charts.some((object) => object.type === 'slicer')).toBe(false);
-    expect(back.importLeftOut).toEqual(['1 slicer whose part could not be read']);
+    expect(warn).toHaveBeenCalledWith('Slicer Grouped is inside a group shape, which is not supported yet; it is kept as read with the group');
     warn.mockRestore();
+    expect(back.sheets[1]!.charts.map((object) => object.nativeName ?? object.placeholder)).toEqual(['Shape', 'Alone']);
+    expect(back.importLeftOut).toEqual(['1 slicer this editor cannot show, kept as read']);
+    const saved = await save(back);
+    const group = /<xdr:grpSp>[\s\S]*<\/xdr:grpSp>/.exec(text(grouped, 'xl/drawings/drawing2.xml'))![0];
+    expect(text(saved, 'xl/drawings/drawing2.xml')).toContain(group);
+    // Both slicers are in the sheet's slicer part, each once, with one cache between them.
+    expect([...text(saved, 'xl/slicers/slicer2.xml').matchAll(/<x14:slicer [^>]*name="([^"]+)"/g)].map((match) => match[1])).toEqual(['Alone', 'Grouped']);
+    expect(Object.keys(unzipSync(saved)).filter((path) => path.startsWith('xl/slicerCaches/'))).toHaveLength(1);
   });
 
   describe.each([

@@ -749,16 +749,21 @@ export function importXlsxSlicers(
   const workbookPath = workbookPartPath(pkg as never);
   const workbookBytes = partBytes(pkg, workbookPath);
   if (!workbookBytes) return undefined;
-  /** The frames of slicers, placeholders until this reader shows or keeps the slicer they name. */
+  /**
+   * The placeholders that frame slicers, by slicer name. A slicer's own frame is taken off its sheet
+   * until this reader keeps the slicer on it; a group shape holding slicer frames stays.
+   */
   const frames = new Map<SheetInit, Map<string, Record<string, unknown>>>();
   for (const sheet of sheetInits) {
     if (!Array.isArray(sheet.charts)) continue;
     const named = new Map<string, Record<string, unknown>>();
     sheet.charts = (sheet.charts as Record<string, unknown>[]).filter((object) => {
-      if (typeof object?.slicerName !== 'string') return object?.type !== 'slicer';
-      const key = object.slicerName.toUpperCase();
-      if (!named.has(key)) named.set(key, object);
-      return false;
+      if (!Array.isArray(object?.slicerNames)) return object?.type !== 'slicer';
+      for (const name of object.slicerNames as string[]) if (!named.has(name.toUpperCase())) named.set(name.toUpperCase(), object);
+      const own = object.slicerFrame === true;
+      delete object.slicerNames;
+      delete object.slicerFrame;
+      return !own;
     });
     frames.set(sheet, named);
   }
@@ -787,9 +792,10 @@ export function importXlsxSlicers(
   const kept = (view: SlicerViewRead, cache: SlicerCacheRead, sheet: SheetInit | undefined): boolean => {
     const frame = sheet ? frames.get(sheet)?.get(view.name.toUpperCase()) : undefined;
     if (!sheet || !frame) return false;
-    delete frame.slicerName;
-    frame.keptSlicer = { name: view.name, xml: view.xml, paint: paintOf(view.style ?? read.defaultStyle), cache: { name: cache.name, xml: cache.xml, list: cache.list ?? 'x14' } };
-    (sheet.charts as unknown[]).push(frame);
+    const keptHere = (frame.keptSlicers ??= []) as unknown[];
+    keptHere.push({ name: view.name, xml: view.xml, paint: paintOf(view.style ?? read.defaultStyle), cache: { name: cache.name, xml: cache.xml, list: cache.list ?? 'x14' } });
+    const charts = sheet.charts as unknown[];
+    if (!charts.includes(frame)) charts.push(frame);
     leftOut?.count('slicer this editor cannot show, kept as read', 'slicers this editor cannot show, kept as read');
     return true;
   };
@@ -811,7 +817,7 @@ export function importXlsxSlicers(
       geometry = slicerAnchorGeometry(view.drawing, sheet);
     } catch {
       // A grouped frame is valid in a file; its group's transforms are not read yet, so only this slicer is lost.
-      if (view.drawing.grouped && kept(view, cache, sheet)) console.warn(`Slicer ${view.name} is inside a group shape, which is not supported yet; it is kept as read`);
+      if (view.drawing.grouped && kept(view, cache, sheet)) console.warn(`Slicer ${view.name} is inside a group shape, which is not supported yet; it is kept as read with the group`);
       else unreadSlicers(leftOut);
       continue;
     }

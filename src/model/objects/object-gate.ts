@@ -14,7 +14,7 @@ import { normalizeKeptDrawing } from './kept-drawing';
 import { normalizeNativeDrawing } from './native-drawing';
 import { anchorOf, cut, idOf, isRecord, numberOr, oneCell, type Raw } from './object-fields';
 import { normalizeScrollBar } from './scroll-bar';
-import { normalizeKeptSlicer, normalizeSlicer, normalizeTimeline } from './slicer-objects';
+import { keptSlicerLimit, normalizeKeptSlicer, normalizeSlicer, normalizeTimeline } from './slicer-objects';
 
 // One definition each, shared with the grid and the drawing code.
 export { normalizeAnchorOffset, normalizeCropRect };
@@ -101,8 +101,8 @@ function imageObject(raw: Raw): SheetObject | null {
       const text = refText(raw[field]);
       if (text) out[field] = text;
     }
-    const keptSlicer = normalizeKeptSlicer(raw.keptSlicer);
-    if (keptSlicer) out.keptSlicer = keptSlicer;
+    const keptSlicers = Array.isArray(raw.keptSlicers) ? raw.keptSlicers.slice(0, keptSlicerLimit).map(normalizeKeptSlicer).filter((each) => each !== null) : [];
+    if (keptSlicers.length > 0) out.keptSlicers = keptSlicers;
   }
   if (raw.flipH === true) out.flipH = true;
   if (raw.flipV === true) out.flipV = true;
