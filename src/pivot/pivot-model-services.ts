@@ -1,14 +1,16 @@
 // Hands the model what pivot reports need: when their sheet is duplicated, the copy takes copies of
 // its reports, with its PivotCharts and rules pointed at them; clearing the contents of a range removes
-// the reports wholly inside it and refuses to cut one; and the cells of an imported report show its
-// paint under their own style.
+// the reports wholly inside it and refuses to cut one; a report whose source is a renamed table or
+// defined name keeps reading it; and the cells of an imported report show its paint under their own
+// style.
 import { registerClearParticipant } from '../model/cells/clear-participants';
-import { removeNativePivots } from '../model/pivots/pivot-edits';
+import { removeNativePivots, setNativePivots } from '../model/pivots/pivot-edits';
 import { pivotConflictRefused } from '../model/pivots/pivot-guards';
 import { registerDuplicateParticipant } from '../model/sheets/duplicate-participants';
+import { registerNameRenameParticipant } from '../model/sheets/name-rename-participants';
 import { registerCellPaint } from '../model/styles/cell-paint';
 import { duplicateSheetPivots } from './copy/duplicate-sheet';
-import { pivotsInClearedRange } from './guards/pivot-guards';
+import { pivotsInClearedRange, renamePivotSourceName } from './guards/pivot-guards';
 import { pivotDisplayStyle, type PivotPaintWorkbook } from './paint/pivot-paint';
 
 registerDuplicateParticipant((core, source, copy) => {
@@ -26,4 +28,10 @@ registerClearParticipant((core, sheetId, range, skipRow, label) => {
   if (pivotConflictRefused(core, sheetId, reports.conflict)) return 'refused';
   if (reports.removed.length === 0) return null;
   return () => removeNativePivots(core, reports.removed, label);
+});
+
+registerNameRenameParticipant((core, oldName, newName, definedNameVisible, label) => {
+  const pivots = renamePivotSourceName(core.nativePivots, oldName, newName, definedNameVisible);
+  if (label === null) core.nativePivots = pivots;
+  else setNativePivots(core, pivots, null, label);
 });

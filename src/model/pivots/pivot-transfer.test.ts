@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+// Reports take part in the model's edits only with the features wired in, as the page does.
+import '../../app/shell/features';
 import { cacheXml, report, storageOf } from '../../pivot/test-support';
 import type { PivotCacheRecord } from '../../pivot/storage/native-storage';
 import { Workbook } from '../workbook';

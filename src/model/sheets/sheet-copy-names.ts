@@ -7,13 +7,13 @@ import { sameSheetName, upperName } from '../../formula/syntax/refs';
 import { formulaNameRefs } from '../../formula/syntax/rewrite';
 import { tokenizeOrNull } from '../../formula/syntax/tokenizer';
 import { functionRegistry } from '../../formula/eval/function-registry';
-import { renamePivotSourceName } from '../../pivot/guards/pivot-guards';
 import type { DefinedName } from '../records/names';
 import { rewriteObjectRefs } from '../objects/object-refs';
 import type { SheetObject } from '../records/services';
 import { isPlainObject, own } from '../records/record-utils';
 import type { ConditionalRule } from '../records/rule-records';
 import type { Workbook } from '../workbook';
+import { followNameRename } from './name-rename-participants';
 import { namedEntry, parseNamedRef } from './defined-names';
 
 /** Calls that are never defined names. */
@@ -186,7 +186,7 @@ export function workbookNameImport(wb: Workbook, other: Workbook, sheetIds: read
     const message = copy.renameName(entry.name, null, renamed, entry.ref);
     if (message) throw new Error(message);
     // Reports reading the name keep reading it under its new name, unless a sheet's own name of the old name hides it.
-    copy.nativePivots = renamePivotSourceName(copy.nativePivots, entry.name, renamed, (name, sheet) => sheet !== null && namedEntry(copy, name, sheet) !== undefined);
+    followNameRename(copy, entry.name, renamed, (name, sheet) => sheet !== null && namedEntry(copy, name, sheet) !== undefined, null);
     taken.add(renamed.toLowerCase());
     qualified.delete(entry.name.toLowerCase());
     qualified.add(renamed.toLowerCase());

@@ -15,9 +15,8 @@ import type { CellRecord } from '../records/cell-record';
 import type { SheetRecord } from '../records/sheet-record';
 import type { TableRecord } from '../records/table-record';
 import { namedEntry } from '../sheets/defined-names';
+import { followNameRename } from '../sheets/name-rename-participants';
 import { gridLocked, lockedAt, lockedIn } from '../sheets/protection';
-import { renamePivotSourceName } from '../../pivot/guards/pivot-guards';
-import { setNativePivots } from '../pivots/pivot-edits';
 import { pivotLineEditBlocked, tablePivotEditBlocked } from '../pivots/pivot-guards';
 import { setStyleResets } from '../styles/apply-style';
 import { coalesceStyleResets, type StyleReset } from '../records/style-resets';
@@ -205,8 +204,7 @@ function bareMeansTable(wb: TableWorkbook, name: string, sheetName: string | nul
 /** Renames a table in every formula of the workbook. */
 function renameEverywhere(wb: TableWorkbook, oldName: string, newName: string): void {
   const label = 'Rename table';
-  const pivots = renamePivotSourceName(wb.nativePivots, oldName, newName, (name, sheetName) => !bareMeansTable(wb, name, sheetName));
-  setNativePivots(wb, pivots, null, label);
+  followNameRename(wb, oldName, newName, (name, sheetName) => !bareMeansTable(wb, name, sheetName), label);
   const rename = (text: string, sheetName: string | null) => renameTableInFormula(text, oldName, newName, rewriteStructuredRefs, bareMeansTable(wb, oldName, sheetName));
   rewriteFormulas(wb, (formula, sheet) => rename(formula, sheet.name), label);
   rewriteNamedFormulas(wb, (ref, entry) => rename(ref, entry.sheet ?? null), label);
