@@ -70,6 +70,9 @@ export interface KeptSlicerCache {
   name: string;
   xml: string;
   list: 'x14' | 'x15';
+  /** The table and column a table slicer's cache filters, by name. */
+  table?: string;
+  column?: string;
 }
 
 export interface SlicerPlan {
@@ -113,11 +116,36 @@ export function uniqueSlicerNames(preferred: readonly (string | null | undefined
 
 const plainNameScope = { names: [], sheetByName: () => null };
 
+/** The number each table is written under, the order of the sheets and their tables. */
+function tableNumbersOf(workbook: Workbook): Map<unknown, number> {
+  const numbers = new Map<unknown, number>();
+  for (const sheet of workbook.sheets) if (sheet.kind !== 'chart') for (const table of sheet.tables) numbers.set(table, numbers.size + 1);
+  return numbers;
+}
+
+/**
+ * A kept table slicer cache pointed at the number its table is written under and its column's place
+ * there; null when the table or column is gone, and with it the slicers over it.
+ */
+function keptTableCache(workbook: Workbook, cache: KeptSlicerCache, numbers: ReadonlyMap<unknown, number>): KeptSlicerCache | null {
+  if (cache.table === undefined) return cache;
+  for (const sheet of workbook.sheets) {
+    const table = sheet.tables.find((each) => foldName(each.name) === foldName(cache.table as string));
+    if (!table) continue;
+    const column = workbook.tableColumns(sheet.id, table).findIndex((name) => foldName(name) === foldName(cache.column ?? ''));
+    const number = numbers.get(table);
+    if (column < 0 || number === undefined) return null;
+    const xml = cache.xml.replace(/<([\w.-]+:)?tableSlicerCache\b[^>]*>/, (tag) => tag.replace(/\stableId="[^"]*"/, ` tableId="${number}"`).replace(/\scolumn="[^"]*"/, ` column="${column + 1}"`));
+    return { ...cache, xml };
+  }
+  return null;
+}
+
 /** The slicers kept as read on their frames' placeholders, one per name, and the caches they use. */
-function keptSlicers(workbook: Workbook): Pick<SlicerPlan, 'kept' | 'keptCaches'> {
+function keptSlicers(workbook: Workbook, tableNumbers: ReadonlyMap<unknown, number>): Pick<SlicerPlan, 'kept' | 'keptCaches'> {
   const kept: KeptSlicer[] = [];
   const names = new Set<string>();
-  const caches = new Map<string, KeptSlicerCache>();
+  const caches = new Map<string, KeptSlicerCache | null>();
   for (const sheet of workbook.sheets) {
     if (sheet.kind === 'chart') continue;
     for (const object of sheet.charts) {
@@ -126,20 +154,19 @@ function keptSlicers(workbook: Workbook): Pick<SlicerPlan, 'kept' | 'keptCaches'
         if (names.has(slicer.name.toUpperCase())) continue;
         names.add(slicer.name.toUpperCase());
         const key = slicer.cache.name.toUpperCase();
-        if (!caches.has(key)) caches.set(key, slicer.cache);
-        kept.push({ ...slicer, sheet, object });
+        const cache = caches.has(key) ? caches.get(key) : keptTableCache(workbook, slicer.cache, tableNumbers);
+        caches.set(key, cache ?? null);
+        if (cache) kept.push({ ...slicer, sheet, object });
       }
     }
   }
-  return { kept, keptCaches: [...caches.values()] };
+  return { kept, keptCaches: [...caches.values()].filter((cache) => cache !== null) };
 }
 
 /** Which caches and names the table slicers of a workbook are written with. */
 export function planSlicerExport(workbook: Workbook): SlicerPlan {
-  const { kept, keptCaches } = keptSlicers(workbook);
-  const tableNumbers = new Map<unknown, number>();
-  let next = 1;
-  for (const sheet of workbook.sheets) if (sheet.kind !== 'chart') for (const table of sheet.tables) tableNumbers.set(table, next++);
+  const tableNumbers = tableNumbersOf(workbook);
+  const { kept, keptCaches } = keptSlicers(workbook, tableNumbers);
   interface Pending {
     object: SheetObject;
     sheet: SheetRecord;

@@ -101,6 +101,31 @@ describe('table slicers saved and opened', () => {
     expect(Object.keys(unzipSync(saved)).filter((path) => path.startsWith('xl/slicerCaches/'))).toHaveLength(1);
   });
 
+  it('points a kept table slicer at the number and column its table is written under, and drops it with its table', async () => {
+    const bytes = await save(book([{ nativeName: 'Grouped' }]));
+    const grouped = editParts(bytes, {
+      'xl/drawings/drawing2.xml': (xml) => xml.replace(/(<mc:AlternateContent[\s\S]*<\/mc:AlternateContent>)/, '<xdr:grpSp><xdr:nvGrpSpPr><xdr:cNvPr id="99" name="g"/><xdr:cNvGrpSpPr/></xdr:nvGrpSpPr><xdr:grpSpPr/>$1</xdr:grpSp>'),
+    });
+    const open = async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const wb = await workbookFromFile(grouped, 'book.xlsx');
+      warn.mockRestore();
+      return wb;
+    };
+    const cacheTag = (saved: Uint8Array) => /<x15:tableSlicerCache [^>]*>/.exec(text(saved, 'xl/slicerCaches/slicerCache1.xml'))?.[0];
+    expect(cacheTag(grouped)).toMatch(/tableId="1" column="1"/);
+    // A table on the first sheet is written first: the kept cache follows its table to number 2.
+    const moved = await open();
+    moved.addTable(moved.sheets[0]!.id, { r1: 0, c1: 0, r2: 2, c2: 0 }, { name: 'Before' });
+    const data = moved.sheets[1]!;
+    moved.insertCols(data.id, 0, 1);
+    expect(cacheTag(await save(moved))).toMatch(/tableId="2" column="1"/);
+    const gone = await open();
+    gone.deleteTable(gone.sheets[1]!.id, gone.sheets[1]!.tables[0]!.id);
+    const saved = await save(gone);
+    expect(Object.keys(unzipSync(saved)).filter((path) => /slicer/i.test(path))).toEqual([]);
+  });
+
   describe.each([
     ['the Data Model', '<x14:olap pivotCacheId="1"/>', 'Slicer Region filters the Data Model, which is not supported yet; it is kept as read'],
     ['a PivotTable the package does not have', '<x14:tabular pivotCacheId="1"><x14:items count="1"><x14:i x="0" s="1"/></x14:items></x14:tabular>', 'Slicer Region does not match its PivotTable; it is kept as read:', 'Invalid native slicer: missing pivot source cache'],
@@ -134,8 +159,12 @@ describe('table slicers saved and opened', () => {
       expect(book).toContain('<definedName name="VemraSlicerCache1">#N/A</definedName>');
       expect(text(saved, 'xl/worksheets/sheet2.xml')).toContain('x14:slicerList');
       expect(frame(saved)).toBe(frame(bytes));
-      // Opened again, it is kept the same way once more.
+      // A draft keeps it too; opened again, it is kept the same way once more.
+      const drafted = await save(new Workbook(JSON.parse(JSON.stringify(wb.toJSON()))));
+      for (const path of ['xl/slicers/slicer2.xml', 'xl/slicerCaches/slicerCache1.xml', 'xl/drawings/drawing2.xml']) expect(text(drafted, path), path).toBe(text(saved, path));
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const again = await workbookFromFile(saved, 'book.xlsx');
+      warn.mockRestore();
       expect(again.importLeftOut).toEqual(['1 slicer this editor cannot show, kept as read']);
     });
 
