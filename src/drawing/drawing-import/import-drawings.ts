@@ -785,6 +785,12 @@ async function readAnchor(anchor: DrawingNode, index: number, at: DrawingScope, 
       if (object && read) {
         const chart = node.name === 'graphicFrame' ? attr(descendants(node, 'chart')[0], 'r:id') : undefined;
         const member: KeptGroupMember = { group: `${at.drawingPath}#${index}`, index: position, count: pairs.length, ...(chart ? { chart } : {}) };
+        if (chart && object.placeholder === undefined && object.type !== 'image' && object.type !== 'text') {
+          // What its series read as read, so that a save after line edits still knows them for the same cells.
+          const chartPath = relationshipTarget(context, at.drawingPath, chart, 'chart');
+          const series = chartPath ? seriesReferences(partText(context.book, chartPath)) : null;
+          if (series) object.readValueRefs = series.sourceRefs.map((source) => source.values ?? '');
+        }
         object = withKeptAnchor(object, nodePlacement, read, whole ? undefined : { anchorPlacement: placement, member });
       }
       if (object?.placeholder !== undefined && object.keptDrawing === undefined) object = null;

@@ -10,7 +10,7 @@ type Raw = Record<string, unknown>;
  * Where an object sits, and what only ties it to a file: none of it changes what the element holds. A
  * drawn shape's tree is read from the element and changes only with its picture, which counts.
  */
-const placeNames: ReadonlySet<string> = new Set(['id', 'anchor', 'cellAnchor', 'anchorMode', 'dx', 'dy', 'w', 'h', 'xlsxDrawingIdentity', 'drawingKey', 'keptDrawing', 'nativeDrawing']);
+const placeNames: ReadonlySet<string> = new Set(['id', 'anchor', 'cellAnchor', 'anchorMode', 'dx', 'dy', 'w', 'h', 'xlsxDrawingIdentity', 'drawingKey', 'keptDrawing', 'nativeDrawing', 'readValueRefs']);
 
 /** A picture's data URLs, which can run to megabytes: each stands in a digest by its fingerprint. */
 const sourceNames: ReadonlySet<string> = new Set(['src', 'nativeSrc']);

@@ -89,7 +89,17 @@ function carryLogScales(writtenArea: XmlElement, keptArea: XmlElement): void {
  * The written chart part with what the part read held and the model does not carried over; the
  * written part as it is when either cannot be read or the change leaves nothing to carry.
  */
-export function withKeptChartElements(written: string, read: string, model: { /** The model draws some trendline. */ trendlines: boolean; formatsAsRead: boolean }): string {
+export function withKeptChartElements(
+  written: string,
+  read: string,
+  model: {
+    /** The model draws some trendline. */
+    trendlines: boolean;
+    formatsAsRead: boolean;
+    /** Each series' values reference as read, moved with its cells since (in the part's series order); null to take the part's. */
+    readValues?: readonly string[] | null;
+  },
+): string {
   const writtenRoot = parsedChart(written);
   const readRoot = parsedChart(read);
   if (!writtenRoot || !readRoot) return written;
@@ -100,13 +110,17 @@ export function withKeptChartElements(written: string, read: string, model: { /*
   if (!writtenArea || !readArea || writtenGroups.length !== readGroups.length || writtenGroups.some((group, i) => local(group) !== local(readGroups[i] as XmlElement))) return written;
   // The model reads every series' trendlines of a file: with none left in it, the user turned them off.
   const trendlinesOff = !model.trendlines && anySeriesTrended(readGroups);
+  let readBefore = 0;
   writtenGroups.forEach((group, i) => {
     const readGroup = readGroups[i] as XmlElement;
     const writtenSeries = childElements(group).filter((element) => local(element) === 'ser');
     const readSeries = childElements(readGroup).filter((element) => local(element) === 'ser');
+    const first = readBefore;
+    readBefore += readSeries.length;
     writtenSeries.forEach((series, k) => {
       const match = readSeries[k];
-      if (!match || valuesRef(match) !== valuesRef(series)) return;
+      // A series still reading the cells it was read with, wherever line edits moved them.
+      if (!match || (model.readValues?.[first + k] ?? valuesRef(match)) !== valuesRef(series)) return;
       carryTrendlines(series, match, trendlinesOff);
       if (model.formatsAsRead) {
         replaceChild(series, match, 'spPr', AFTER_SERIES_SHAPE);

@@ -357,7 +357,7 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
       const read = keptChartPartText(object);
       const chartXml = writeChartPart(library, workbook as never, sheet, object as Raw);
       const formatsAsRead = (object.keptDrawing as { formats?: string } | undefined)?.formats === keptFormatsDigest(object);
-      access.set(path, read === null ? chartXml : withKeptChartElements(chartXml, read, { trendlines: drawsTrendlines(object), formatsAsRead }));
+      access.set(path, read === null ? chartXml : withKeptChartElements(chartXml, read, { trendlines: drawsTrendlines(object), formatsAsRead, readValues: Array.isArray(object.readValueRefs) ? (object.readValueRefs as string[]) : null }));
       access.contentType(path, CHART_TYPE);
       const chartRelationships: WrittenRelationship[] = keptChartRelationships(object, access);
       const annotations = chartAnnotations(object as Raw);

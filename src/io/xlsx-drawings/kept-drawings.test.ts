@@ -231,6 +231,15 @@ describe('kept drawings after the user changed them', () => {
     expect(chartOrderProblems(parseLimitedXml(written))).toEqual([]);
   });
 
+  it('keeps what the model does not hold of a chart whose data rows moved down', async () => {
+    const workbook = await workbookFromFile(otherProgramsFile(), 'drawings.xlsx');
+    expect(workbook.insertRows(workbook.activeSheetId, 0, 1)).toBe(true);
+    const parts = await saved(workbook);
+    const written = text(parts, target(parts, savedDrawing(parts).rels, `${DOC_RELS}/chart`)[1] as string);
+    expect(written).toContain('<c:f>S!$B$3:$B$5</c:f>');
+    for (const kept of ['trendlineType val="poly"', '<a:schemeClr val="accent2"/>', '<c:hiLowLines/>']) expect(written).toContain(kept);
+  });
+
   it('drops the trendlines of a file chart on which the user chose no trendline', async () => {
     const workbook = await workbookFromFile(otherProgramsFile(), 'drawings.xlsx');
     const chart = objects(workbook)[1] as { id: string; appearance?: Record<string, unknown> };

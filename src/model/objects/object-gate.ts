@@ -289,6 +289,8 @@ function chartObject(raw: Raw, range: CellRange): SheetObject {
   out.bins = typeof raw.bins === 'number' && Number.isInteger(raw.bins) && raw.bins >= 2 && raw.bins <= 100 ? raw.bins : null;
   if (Array.isArray(raw.sourceRefs) && raw.sourceRefs.length > 0) out.sourceRefs = raw.sourceRefs.slice(0, chartSeriesLimit).map(normalizeSeriesSource);
   if (type === 'combo' && raw.pareto === true && Array.isArray(out.sourceRefs) && out.sourceRefs.length === 1) out.pareto = true;
+  // The values reference of each series as its file gave it, moved with its cells since.
+  if (Array.isArray(raw.readValueRefs)) out.readValueRefs = raw.readValueRefs.slice(0, chartSeriesLimit).map((text) => refText(text) ?? '');
   const linked = normalizeLinkedText(raw.linkedText);
   if (linked) out.linkedText = linked;
   if (formatted) out.appearance = normalizeChartAppearance(raw.appearance);

@@ -18,6 +18,14 @@ export function rewriteObjectRefs<T extends SheetObject>(object: T, rewrite: (te
     out ??= { ...object };
     (out as Record<string, unknown>)[field] = next;
   }
+  if (Array.isArray(object.readValueRefs)) {
+    const read = object.readValueRefs as unknown[];
+    const next = read.map((text) => (typeof text === 'string' && text !== '' ? rewrite(text) : text));
+    if (next.some((text, i) => text !== read[i])) {
+      out ??= { ...object };
+      (out as Record<string, unknown>).readValueRefs = next;
+    }
+  }
   if (Array.isArray(object.sourceRefs)) {
     let changed = false;
     const sources = (object.sourceRefs as unknown[]).map((source) => {
