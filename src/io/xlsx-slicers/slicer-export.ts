@@ -70,9 +70,8 @@ export interface KeptSlicerCache {
   name: string;
   xml: string;
   list: 'x14' | 'x15';
-  /** The table and column a table slicer's cache filters, by name. */
-  table?: string;
-  column?: string;
+  /** The table column a table slicer's cache filters, as a structured reference. */
+  tableRef?: string;
 }
 
 export interface SlicerPlan {
@@ -127,18 +126,14 @@ function tableNumbersOf(workbook: Workbook): Map<unknown, number> {
  * A kept table slicer cache pointed at the number its table is written under and its column's place
  * there; null when the table or column is gone, and with it the slicers over it.
  */
-function keptTableCache(workbook: Workbook, cache: KeptSlicerCache, numbers: ReadonlyMap<unknown, number>): KeptSlicerCache | null {
-  if (cache.table === undefined) return cache;
-  for (const sheet of workbook.sheets) {
-    const table = sheet.tables.find((each) => foldName(each.name) === foldName(cache.table as string));
-    if (!table) continue;
-    const column = workbook.tableColumns(sheet.id, table).findIndex((name) => foldName(name) === foldName(cache.column ?? ''));
-    const number = numbers.get(table);
-    if (column < 0 || number === undefined) return null;
-    const xml = cache.xml.replace(/<([\w.-]+:)?tableSlicerCache\b[^>]*>/, (tag) => tag.replace(/\stableId="[^"]*"/, ` tableId="${number}"`).replace(/\scolumn="[^"]*"/, ` column="${column + 1}"`));
-    return { ...cache, xml };
-  }
-  return null;
+function keptTableCache(workbook: Workbook, object: SheetObject, cache: KeptSlicerCache, numbers: ReadonlyMap<unknown, number>): KeptSlicerCache | null {
+  if (cache.tableRef === undefined) return cache;
+  const source = resolveTableSlicer(workbook, { ...object, tableRef: cache.tableRef });
+  const number = source ? numbers.get(source.table) : undefined;
+  if (!source || number === undefined) return null;
+  const column = source.col - source.table.range.c1 + 1;
+  const xml = cache.xml.replace(/<([\w.-]+:)?tableSlicerCache\b[^>]*>/, (tag) => tag.replace(/\stableId="[^"]*"/, ` tableId="${number}"`).replace(/\scolumn="[^"]*"/, ` column="${column}"`));
+  return { ...cache, xml };
 }
 
 /** The slicers kept as read on their frames' placeholders, one per name, and the caches they use. */
@@ -154,7 +149,7 @@ function keptSlicers(workbook: Workbook, tableNumbers: ReadonlyMap<unknown, numb
         if (names.has(slicer.name.toUpperCase())) continue;
         names.add(slicer.name.toUpperCase());
         const key = slicer.cache.name.toUpperCase();
-        const cache = caches.has(key) ? caches.get(key) : keptTableCache(workbook, slicer.cache, tableNumbers);
+        const cache = caches.has(key) ? caches.get(key) : keptTableCache(workbook, object, slicer.cache, tableNumbers);
         caches.set(key, cache ?? null);
         if (cache) kept.push({ ...slicer, sheet, object });
       }

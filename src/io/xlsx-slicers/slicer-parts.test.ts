@@ -118,6 +118,7 @@ describe('table slicers saved and opened', () => {
     const moved = await open();
     moved.addTable(moved.sheets[0]!.id, { r1: 0, c1: 0, r2: 2, c2: 0 }, { name: 'Before' });
     const data = moved.sheets[1]!;
+    // Moved right by a column inserted before it, it keeps its column.
     moved.insertCols(data.id, 0, 1);
     expect(cacheTag(await save(moved))).toMatch(/tableId="2" column="1"/);
     const gone = await open();

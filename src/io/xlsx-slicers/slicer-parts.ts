@@ -793,7 +793,7 @@ export function importXlsxSlicers(
     const frame = sheet ? frames.get(sheet)?.get(view.name.toUpperCase()) : undefined;
     if (!sheet || !frame) return false;
     const keptHere = (frame.keptSlicers ??= []) as unknown[];
-    const table = cache.table ? { table: cache.table.name, column: cache.table.column.name } : {};
+    const table = cache.table ? { tableRef: tableColumnRef(cache.table.name, cache.table.column.name) } : {};
     keptHere.push({ name: view.name, xml: view.xml, paint: paintOf(view.style ?? read.defaultStyle), cache: { name: cache.name, xml: cache.xml, list: cache.list ?? 'x14', ...table } });
     const charts = sheet.charts as unknown[];
     if (!charts.includes(frame)) charts.push(frame);

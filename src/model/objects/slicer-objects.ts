@@ -254,9 +254,8 @@ export function normalizeKeptSlicer(value: unknown): Raw | null {
   if (name === undefined || cacheName === undefined) return null;
   const paint = normalizeSlicerPaint(value.paint);
   if (!paint) return null;
-  // A table's cache names its table by number, which the writer gives anew: it keeps the table's name.
-  const table = checkedName(cache.table, 255);
-  const column = checkedName(cache.column, LONG_TEXT);
-  const source = table !== undefined && column !== undefined ? { table, column } : {};
+  // A table's cache names its table by number, which the writer gives anew: it keeps the column's reference.
+  const tableRef = sourceText(cache.tableRef);
+  const source = tableRef === null ? {} : { tableRef };
   return { name, xml, paint, cache: { name: cacheName, xml: cache.xml, list: cache.list, ...source } };
 }
