@@ -4,6 +4,7 @@
 import { cellKey } from '../../formula/syntax/refs';
 import { workbookToXlsx } from '../../io/export/workbook-to-xlsx';
 import { Workbook } from '../../model/workbook';
+import { turnGiver } from './turn-giver';
 
 const rows = 100_000;
 const cells: Record<string, unknown> = {};
@@ -39,6 +40,6 @@ async function longestTask(save: () => Promise<unknown>): Promise<{ total: numbe
 // One save first, so that the timed one loads no module and compiles little.
 await workbookToXlsx(workbook);
 globalThis.gc?.();
-const { total, longest } = await longestTask(() => workbookToXlsx(workbook));
+const { total, longest } = await longestTask(() => workbookToXlsx(workbook, { pause: turnGiver() }));
 console.log(`autosave of 100,000 x 5 cells: ${total.toFixed(0)} ms in all`);
 console.log(`autosave longest task: ${longest.toFixed(0)} ms`);

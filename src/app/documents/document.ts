@@ -16,6 +16,7 @@ import { changedElsewhere, fileModifiedTime, fileSizeOf } from './changed-elsewh
 import { draftKeyFor, liveDraftKey, moveDraft, randomHexId, readDraft, draftRevision, removeDraft, writeDraftRecord, type DraftRecord } from './drafts/draft-store';
 import * as opening from './opening';
 import * as exports from './exports';
+import { turnGiver } from './turn-giver';
 import { recordExternalTrust, setLocalExternalTrust } from './trust/external-trust';
 import { orphanVersionFolders, renameVersionFolders } from './versions/version-folders';
 import { autoVersion, keepOverwrittenVersion, restoreDocumentVersion, storeDocumentVersion, storeStateBeforeRestore } from './versions/document-versions';
@@ -307,9 +308,10 @@ export class SpreadsheetDocument extends EventTarget {
   private async exportBlob(): Promise<Blob> {
     const cached = this._exported;
     if (cached && cached.wb === this.wb && cached.version === this.wb.version) return cached.blob;
-    const version = this.wb.version;
-    const blob = await workbookToXlsx(this.wb);
-    this._exported = { wb: this.wb, version, blob };
+    const wb = this.wb;
+    const blob = await workbookToXlsx(wb, { pause: turnGiver() });
+    // The save starts again when the workbook changes under it, so the file holds the version of its end.
+    this._exported = { wb, version: wb.version, blob };
     return blob;
   }
 

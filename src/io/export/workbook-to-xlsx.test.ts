@@ -275,3 +275,38 @@ describe('rich text', () => {
     expect(cell?.richText?.[2]?.s).toMatchObject({ italic: true, color: '#ff0000' });
   });
 });
+
+describe('workbookToXlsx in slices', () => {
+  const book = () => new Workbook({ sheets: [{ name: 'Data', cells: { '0,0': { v: 1, f: null }, '0,1': { v: null, f: 'A1*2' } } }] });
+  const bytesOf = async (file: Blob) => new Uint8Array(await file.arrayBuffer());
+  const readBack = async (file: Blob) => {
+    const back = await workbookFromFile(await bytesOf(file), 'book.xlsx');
+    const id = back.sheets[0]!.id;
+    return [back.getValue(id, 0, 0), back.getValue(id, 0, 1)];
+  };
+
+  it('writes the same bytes with turns as without', async () => {
+    const workbook = book();
+    let turns = 0;
+    const sliced = await workbookToXlsx(workbook, { pause: async () => void turns++ });
+    expect(turns).toBeGreaterThan(0);
+    expect(await bytesOf(sliced)).toEqual(await bytesOf(await workbookToXlsx(workbook)));
+  });
+
+  it.each([
+    ['an edit in the first turn', 1],
+    ['an edit in every turn', Infinity],
+  ])('writes one state of the workbook after %s: the last', async (_label, edits) => {
+    const workbook = book();
+    const id = workbook.sheets[0]!.id;
+    let made = 0;
+    const file = await workbookToXlsx(workbook, {
+      pause: async () => {
+        if (made >= edits) return;
+        made++;
+        workbook.setCells(id, [{ r: 0, c: 0, cell: { v: 10 * made } }]);
+      },
+    });
+    expect(await readBack(file)).toEqual([10 * made, 20 * made]);
+  });
+});

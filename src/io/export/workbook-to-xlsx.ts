@@ -15,7 +15,18 @@ export { odsMimeType };
 export interface XlsxExportOptions {
   /** The cloud location relative external-link targets resolve against; the save paths pass none. */
   readonly sourceWorkbook?: string | null;
+  /**
+   * Hands the page a turn between slices of the work (the autosave passes one, so that a large save
+   * does not freeze the page); without it the save runs through in one go.
+   */
+  readonly pause?: () => Promise<void>;
 }
+
+/** Slices of a save given up because the workbook changed while the page had its turn. */
+const SLICED_ATTEMPTS = 3;
+
+/** Thrown out of a pause when the workbook changed during it: the save starts again from the new state. */
+class WorkbookChanged extends Error {}
 
 function libraryBytes(written: unknown): Uint8Array {
   return written instanceof Uint8Array ? written : new Uint8Array(written as ArrayBuffer);
@@ -42,9 +53,29 @@ export function writeBasePackage(library: { write(workbook: never, options: obje
  */
 export async function workbookToXlsx(workbook: Workbook, options: XlsxExportOptions = {}): Promise<Blob> {
   const library = await loadSpreadsheetLibrary();
-  const libraryWorkbook = buildLibraryWorkbook(workbook);
-  const base = writeBasePackage(library, libraryWorkbook);
-  const bytes = await completeXlsx(library, workbook, libraryWorkbook, base, { sourceWorkbook: options.sourceWorkbook ?? null });
+  const sourceWorkbook = options.sourceWorkbook ?? null;
+  const save = async (pause: (() => Promise<void>) | null) => {
+    const libraryWorkbook = buildLibraryWorkbook(workbook);
+    const base = writeBasePackage(library, libraryWorkbook);
+    await pause?.();
+    return completeXlsx(library, workbook, libraryWorkbook, base, { sourceWorkbook, pause });
+  };
+  const given = options.pause;
+  let bytes: Uint8Array | null = null;
+  // The file is written from one state of the workbook: an edit made while the page had its turn
+  // starts the save again, and after a few such starts it runs through without giving turns.
+  for (let attempt = 0; given && bytes === null && attempt < SLICED_ATTEMPTS; attempt++) {
+    const version = workbook.version;
+    try {
+      bytes = await save(async () => {
+        await given();
+        if (workbook.version !== version) throw new WorkbookChanged();
+      });
+    } catch (error) {
+      if (!(error instanceof WorkbookChanged)) throw error;
+    }
+  }
+  bytes ??= await save(null);
   return new Blob([bytes as BlobPart], { type: xlsxMimeType });
 }
 

@@ -4,7 +4,7 @@
 // threads), the persons of the threads, the workbook part with the Data Model, pivots and links to other
 // workbooks, and last the metadata sheet; then the package is zipped with compression.
 
-import { strFromU8, strToU8, unzipSync, type Zippable } from 'fflate';
+import { strFromU8, strToU8, unzipSync } from 'fflate';
 import { xmlAttributes } from '../../format/xml';
 import { cellAddress } from '../../formula/syntax/refs';
 import type { FontMetricsInput } from '../../format/style/normal-font';
@@ -41,7 +41,7 @@ import { createPersonList, writeXlsxPersons, writeXlsxThreadedComments } from '.
 import { resolveExternalTargets } from '../../formula/links/external-results';
 import type { SlicerPlan } from '../xlsx-slicers/slicer-export';
 import { keptPartsWriter } from '../kept-parts/write-kept';
-import { zipPackage } from '../package/zip-package';
+import { zipPackageInSlices } from '../package/zip-in-slices';
 
 /** Access to the parts of the package being completed; paths are package paths, with or without a leading "/". */
 export interface PackagePartAccess {
@@ -233,6 +233,8 @@ function linkSheetDrawing(access: PackagePartAccess, n: number, target: string):
 
 export interface CompleteOptions {
   readonly sourceWorkbook?: string | null;
+  /** Gives the page a turn after each sheet and before the package is zipped. */
+  readonly pause?: (() => Promise<void>) | null;
 }
 
 /** The sheet's filter outside its tables inside the `autoFilter` element the library wrote (or a new one). */
@@ -414,6 +416,7 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
     const target = await drawings?.(sheet, index + 1);
     if (target) linkSheetDrawing(access, index + 1, target);
     if (sheet.charts.some((object) => object.type === 'scroll')) await writeScrollBars(workbook, sheet, index + 1, access);
+    await options.pause?.();
   }
   writeXlsxPersons(persons, access);
   const workbookXml = access.get('xl/workbook.xml');
@@ -430,7 +433,6 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
   if (libraryWorkbook.VemraExportMeta) libraryWorkbook.VemraExportMeta.data.nativeFillBaseline = styles.fillBaseline();
   if (recordedDrawings.size > 0) recordNativeDrawingBaselines(library, parts, libraryWorkbook, workbook, recordedDrawings, access);
   writeMetadataSheetXml(libraryWorkbook, access);
-  const files: Zippable = {};
-  for (const [path, content] of parts) files[path] = [content, { level: COMPRESSION_LEVEL }];
-  return zipPackage(files);
+  await options.pause?.();
+  return zipPackageInSlices(parts, COMPRESSION_LEVEL, options.pause ?? null);
 }

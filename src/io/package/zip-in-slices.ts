@@ -1,0 +1,120 @@
+// Writing a package in slices: each part is deflated a fixed slice of bytes at a time, with a turn for
+// the page between slices when the caller gives one, so zipping a large sheet does not freeze the page.
+// The slice size is fixed, so the same parts always zip to the same bytes, with or without turns.
+// The archive's layout is the one `zipPackage` writes (no extra fields, no comments, entries dated
+// 1 January 1980); more parts or bytes than its 32-bit records hold go to `zipPackage`.
+
+import { Deflate, strToU8 } from 'fflate';
+import { zipPackage } from './zip-package';
+
+/** Bytes deflated between two turns: a few milliseconds of work. */
+const SLICE_BYTES = 1 << 20;
+/** The 32-bit records' limits: larger archives are written with 64-bit records by `zipPackage`. */
+const MAX_ENTRIES = 0xffff;
+const MAX_BYTES = 0xffffffff;
+/** 1 January 1980 00:00 in the archive's date and time fields. */
+const ENTRY_DATE = ((1980 - 1980) << 25) | (1 << 21) | (1 << 16);
+const VERSION = 20;
+const DEFLATED = 8;
+/** Flag of a name that is not plain ASCII: it is stored as UTF-8. */
+const UTF8_NAME = 0x800;
+
+const CRC_TABLE = (() => {
+  const table = new Int32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c;
+  }
+  return table;
+})();
+
+function crcUpdate(crc: number, bytes: Uint8Array): number {
+  let c = crc;
+  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+  return c;
+}
+
+interface Entry {
+  readonly name: Uint8Array;
+  readonly flags: number;
+  readonly crc: number;
+  readonly size: number;
+  readonly packed: Uint8Array[];
+  readonly packedSize: number;
+  readonly offset: number;
+}
+
+/** Writes the fields shared by the local header (at 4 after its signature) and the central entry (at 6). */
+function writeCommonFields(view: DataView, at: number, entry: Entry): void {
+  view.setUint16(at, VERSION, true);
+  view.setUint16(at + 2, entry.flags, true);
+  view.setUint16(at + 4, DEFLATED, true);
+  view.setUint32(at + 6, ENTRY_DATE, true);
+  view.setUint32(at + 10, entry.crc, true);
+  view.setUint32(at + 14, entry.packedSize, true);
+  view.setUint32(at + 18, entry.size, true);
+  view.setUint16(at + 22, entry.name.length, true);
+}
+
+/** One part deflated slice by slice, with a turn after each slice when `pause` is given. */
+async function deflateInSlices(bytes: Uint8Array, level: number, pause: (() => Promise<void>) | null): Promise<{ crc: number; packed: Uint8Array[] }> {
+  const packed: Uint8Array[] = [];
+  const deflate = new Deflate({ level: level as 1 }, (chunk) => packed.push(chunk));
+  let crc = -1;
+  let at = 0;
+  do {
+    const slice = bytes.subarray(at, Math.min(bytes.length, at + SLICE_BYTES));
+    at += slice.length;
+    crc = crcUpdate(crc, slice);
+    deflate.push(slice, at >= bytes.length);
+    if (pause && at < bytes.length) await pause();
+  } while (at < bytes.length);
+  return { crc: ~crc >>> 0, packed };
+}
+
+/**
+ * The parts zipped in their order, each deflated at `level`, with a turn for the page after each slice
+ * when `pause` is given.
+ */
+export async function zipPackageInSlices(parts: ReadonlyMap<string, Uint8Array>, level: number, pause: (() => Promise<void>) | null = null): Promise<Uint8Array> {
+  const total = [...parts.values()].reduce((sum, bytes) => sum + bytes.length, 0);
+  if (parts.size > MAX_ENTRIES || total > MAX_BYTES / 2) return zipPackage(Object.fromEntries([...parts].map(([path, bytes]) => [path, [bytes, { level: level as 1 }]])));
+  const entries: Entry[] = [];
+  let offset = 0;
+  for (const [path, bytes] of parts) {
+    const name = strToU8(path);
+    const { crc, packed } = await deflateInSlices(bytes, level, pause);
+    const packedSize = packed.reduce((sum, chunk) => sum + chunk.length, 0);
+    entries.push({ name, flags: name.length === path.length ? 0 : UTF8_NAME, crc, size: bytes.length, packed, packedSize, offset });
+    offset += 30 + name.length + packedSize;
+  }
+  const directorySize = entries.reduce((sum, entry) => sum + 46 + entry.name.length, 0);
+  const out = new Uint8Array(offset + directorySize + 22);
+  const view = new DataView(out.buffer);
+  for (const entry of entries) {
+    view.setUint32(entry.offset, 0x04034b50, true);
+    writeCommonFields(view, entry.offset + 4, entry);
+    out.set(entry.name, entry.offset + 30);
+    let at = entry.offset + 30 + entry.name.length;
+    for (const chunk of entry.packed) {
+      out.set(chunk, at);
+      at += chunk.length;
+    }
+  }
+  let at = offset;
+  for (const entry of entries) {
+    view.setUint32(at, 0x02014b50, true);
+    view.setUint16(at + 4, VERSION, true);
+    writeCommonFields(view, at + 6, entry);
+    view.setUint32(at + 42, entry.offset, true);
+    out.set(entry.name, at + 46);
+    at += 46 + entry.name.length;
+  }
+  view.setUint32(at, 0x06054b50, true);
+  view.setUint16(at + 8, entries.length, true);
+  view.setUint16(at + 10, entries.length, true);
+  view.setUint32(at + 12, directorySize, true);
+  view.setUint32(at + 16, offset, true);
+  return out;
+}
