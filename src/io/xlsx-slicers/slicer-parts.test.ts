@@ -178,6 +178,16 @@ describe('table slicers saved and opened', () => {
       expect(frames.reduce((sum, count) => sum + count, 0)).toBe(1);
     });
 
+    it('is told as too large to keep when its cache is past what a workbook stores, its frame gone with it', async () => {
+      const large = cache.replace('</x14:slicerCacheDefinition>', `<x14:extLst><x14:ext uri="{00000000-0000-0000-0000-000000000000}"><p:pad xmlns:p="urn:pad">${'x'.repeat(4_200_000)}</p:pad></x14:ext></x14:extLst></x14:slicerCacheDefinition>`);
+      const bytes = editParts(await save(book([{ nativeName: 'Region' }])), { 'xl/slicerCaches/slicerCache1.xml': large });
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const wb = await workbookFromFile(bytes, 'book.xlsx');
+      warn.mockRestore();
+      expect(wb.importLeftOut).toEqual(['1 slicer this editor cannot show, too large to keep']);
+      expect(wb.sheets[1]!.charts).toEqual([]);
+    });
+
     it('goes with its frame and its cache when the user deletes it', async () => {
       const { saved } = await reopened((wb) => wb.deleteChart(wb.sheets[1]!.id, wb.sheets[1]!.charts[0]!.id));
       expect(Object.keys(unzipSync(saved)).filter((path) => /slicer/i.test(path))).toEqual([]);

@@ -8,7 +8,7 @@ import { decodeXmlEscapes, elementsWithinSizeLimit, parseLimitedXml, serializeEl
 import type { StyleColorContext } from '../../format/style/xlsx-styles';
 import { lineOffsetFunction } from '../../formula/rules/cell-geometry';
 import { foldName } from '../../formula/syntax/refs';
-import { normalizeSlicer } from '../../model/objects/slicer-objects';
+import { keptSlicerMarkupLimits, normalizeSlicer } from '../../model/objects/slicer-objects';
 import { tableColumnRef } from '../../pivot/objects/slicer-source';
 import { readSlicerCacheData, type PivotSlicerCacheState } from '../../pivot/slicers/slicer-cache-records';
 import { bindPivotSlicerCaches, type SlicerCacheBinding, type SlicerSheet } from '../../pivot/slicers/slicer-caches';
@@ -788,10 +788,14 @@ export function importXlsxSlicers(
     }
     return paint;
   };
-  /** Keeps a slicer this editor cannot show as read, on the placeholder of its frame; false when it has none. */
+  /** Keeps a slicer this editor cannot show as read on the placeholder of its frame, or tells it is too large to; false when it has no frame. */
   const kept = (view: SlicerViewRead, cache: SlicerCacheRead, sheet: SheetInit | undefined): boolean => {
     const frame = sheet ? frames.get(sheet)?.get(view.name.toUpperCase()) : undefined;
     if (!sheet || !frame) return false;
+    if (view.xml.length > keptSlicerMarkupLimits.slicer || cache.xml.length > keptSlicerMarkupLimits.cache) {
+      leftOut?.count('slicer this editor cannot show, too large to keep', 'slicers this editor cannot show, too large to keep');
+      return true;
+    }
     const keptHere = (frame.keptSlicers ??= []) as unknown[];
     const table = cache.table ? { tableRef: tableColumnRef(cache.table.name, cache.table.column.name) } : {};
     keptHere.push({ name: view.name, xml: view.xml, paint: paintOf(view.style ?? read.defaultStyle), cache: { name: cache.name, xml: cache.xml, list: cache.list ?? 'x14', ...table } });

@@ -232,16 +232,15 @@ export function normalizeTimeline(value: unknown): SheetObject | null {
 }
 
 /** Longest stored markup of a slicer the editor keeps as read, and of its cache. */
-const KEPT_SLICER_LIMIT = 65_536;
-const KEPT_CACHE_LIMIT = 4_194_304;
+export const keptSlicerMarkupLimits = { slicer: 65_536, cache: 4_194_304 } as const;
+const { slicer: KEPT_SLICER_LIMIT, cache: KEPT_CACHE_LIMIT } = keptSlicerMarkupLimits;
 /** Most slicers kept on one placeholder (a group shape's frames). */
 export const keptSlicerLimit = 1024;
 
 /**
- * A slicer this editor cannot show, kept as read on the placeholder of its frame (or of the group shape
- * that holds its frame): its element of the
- * sheet's slicer part (its style written anew from its paint) and the part of its cache, with the
- * workbook list that names the cache.
+ * A slicer this editor cannot show, kept as read on the placeholder of its frame (or of the group
+ * shape that holds its frame): its element of the sheet's slicer part (its style written anew from its
+ * paint) and the part of its cache, with the workbook list that names the cache.
  */
 export function normalizeKeptSlicer(value: unknown): Raw | null {
   if (!isRecord(value) || !isRecord(value.cache)) return null;
