@@ -201,7 +201,8 @@ test('a file shared from its menu is listed under "Shared with you" for the othe
   await fileMenu(page, 'Budget', 'Share…');
   const dialog = page.getByRole('dialog', { name: 'Share "Budget"' });
   await dialog.waitFor();
-  expect(await dialog.textContent()).toContain('Only you can open this spreadsheet. Add someone above to share it.');
+  // The holders load after the dialog shows.
+  await expect.poll(() => dialog.textContent()).toContain('Only you can open this spreadsheet. Add someone above to share it.');
   await dialog.getByRole('textbox', { name: 'Username or email address' }).fill('nobody');
   await dialog.getByRole('button', { name: 'Share', exact: true }).click();
   await expect.poll(() => dialog.locator('.field-error').textContent()).toContain('No Vemra account has that username.');
