@@ -280,6 +280,20 @@ describe('header row and filter buttons', () => {
     expect(setTableHeaderRow(wb, 's1', 'nope', true)).toBe('Select a table first.');
   });
 
+  it('gives a slicer on any sheet its table\'s new name and its column\'s new header, undone with them', () => {
+    const table = { id: 't1', name: 'Sales', range: range(0, 0, 2, 1) };
+    const wb = book([['Region', 'Amount'], ['East', 2], ['West', 4]], { tables: [table] }, [{ id: 's2', name: 'Sheet2', cells: {}, charts: [{ type: 'slicer', anchor: { r: 0, c: 5 }, tableRef: 'Sales[Region]' }] }]);
+    const slicerRef = () => wb.sheet('s2')?.charts[0]?.tableRef;
+    expect(wb.updateTable('s1', 't1', { name: 'Orders' })).toBe(true);
+    expect(slicerRef()).toBe('Orders[Region]');
+    wb.setInput('s1', 0, 0, 'Area');
+    expect(slicerRef()).toBe('Orders[Area]');
+    wb.undo();
+    expect(slicerRef()).toBe('Orders[Region]');
+    wb.undo();
+    expect(slicerRef()).toBe('Sales[Region]');
+  });
+
   it('refuses to hide the header row of a table a slicer on any sheet filters, its name in any case', async () => {
     const { setTableHeaderRow } = await import('./table-edits');
     const slicer = (tableRef: string) => ({ type: 'slicer', anchor: { r: 0, c: 5 }, tableRef });

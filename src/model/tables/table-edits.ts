@@ -24,7 +24,7 @@ import { fillCalculatedRow, nameJoinedColumns } from './calculated-edits';
 import { setFilter } from './filters';
 import { rewriteStructuredRefs } from './structured-refs';
 import { growTableDependents } from './table-dependents';
-import { rewriteFormulas, rewriteNamedFormulas, rewriteRuleFormulas, structuredToA1 } from './table-formulas';
+import { rewriteFormulas, rewriteNamedFormulas, rewriteObjectFormulas, rewriteRuleFormulas, structuredToA1 } from './table-formulas';
 import { tableCellStyle } from './table-look';
 import { lastGridRow, setTables, tableColumns, tableHeaderText, tableOnSheetAt, uniqueTableName, validateTableName } from './table-lookups';
 import { moveTotalsRow, setTableTotals, type TableWorkbook } from './totals';
@@ -209,6 +209,7 @@ function renameEverywhere(wb: TableWorkbook, oldName: string, newName: string): 
   rewriteFormulas(wb, (formula, sheet) => rename(formula, sheet.name), label);
   rewriteNamedFormulas(wb, (ref, entry) => rename(ref, entry.sheet ?? null), label);
   rewriteRuleFormulas(wb, (formula, sheet) => rename(formula, sheet.name), label);
+  rewriteObjectFormulas(wb, (text, sheet) => rename(text, sheet.name), label);
 }
 
 /** Changes a table's name, style and options; false when refused. */

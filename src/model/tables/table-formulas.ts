@@ -12,6 +12,7 @@ import { isReferenceSource } from '../../format/rules/validation';
 import type { CalcWorkbook } from '../calc/calc-state';
 import { sheetFormulaChanges, setFormulaParts, type FormulaOrigin, type SheetFormulaParts } from '../calc/formula-walk';
 import { writeCells, type CellEntry } from '../cells/cell-writes';
+import { rewriteObjectListRefs } from '../objects/object-refs';
 import type { DefinedName } from '../records/names';
 import type { ConditionalRule, ValidationRule } from '../records/rule-records';
 import type { SheetRecord } from '../records/sheet-record';
@@ -122,6 +123,25 @@ export function rewriteFormulas(wb: CalcWorkbook, rewrite: CellFormulaRewrite, l
       return { ...table, calc };
     });
     if (changed) writeTables(wb, sheet, tables, label);
+  }
+}
+
+/**
+ * The references floating objects hold (a slicer's table column, linked titles and series) rewritten,
+ * one undo entry a sheet whose objects change: a slicer left naming a renamed table or column could
+ * no longer be saved.
+ */
+export function rewriteObjectFormulas(wb: CalcWorkbook, rewrite: (text: string, sheet: SheetRecord) => string, label: string): void {
+  for (const sheet of wb.sheets) {
+    const before = sheet.charts;
+    const after = rewriteObjectListRefs(before, (text) => rewrite(text, sheet));
+    if (after === before) continue;
+    const apply = (list: typeof before) => {
+      (wb.sheet(sheet.id) ?? sheet).charts = list;
+      wb._changed('layout', sheet.id);
+    };
+    apply(after);
+    wb._push({ label, undo: () => apply(before), redo: () => apply(after) });
   }
 }
 
@@ -251,6 +271,7 @@ export function rewriteColumnRuleReferences(wb: CalcWorkbook, tablesSheet: Sheet
     Object.assign(fields, rest);
     writeRuleFormulaUpdates(wb, sheet, fields, label);
   }
+  rewriteObjectFormulas(wb, (text) => rename(text, null), label);
 }
 
 /**
