@@ -99,7 +99,8 @@ test('Find lists 250 matches 100 at a time and pages through them', async () => 
   await bar.locator('button[aria-current="true"]').focus();
   await page.keyboard.press('End');
   await page.waitForFunction(() => document.querySelector('.find-status')?.textContent === '250 of 250');
-  expect(await bar.locator('button[aria-current="true"]').evaluate((el) => el === document.activeElement && el.textContent)).toBe('A250');
+  // The list shows the page's last result, then focuses it.
+  await expect.poll(() => bar.locator('button[aria-current="true"]').evaluate((el) => el === document.activeElement && el.textContent)).toBe('A250');
 
   await page.keyboard.press('Escape');
   await bar.waitFor({ state: 'hidden' });
