@@ -12,6 +12,7 @@ import { parseFormula } from '../../formula/syntax/parser';
 import { cellAddress, cellKey, maxColumnIndex, maxRowIndex, parseCellKey, parseRangeText, rangeToA1, type CellRange } from '../../formula/syntax/refs';
 import { commentNoteText } from '../../model/records/comment-edits';
 import { normalizeRichText, type RichTextRun } from '../../model/records/rich-text';
+import type { CellRecord } from '../../model/records/cell-record';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { sheetFilters, tableOfFilter, type AutoFilter } from '../../model/records/autofilter';
 import type { ValidationRule } from '../../model/records/rule-records';
@@ -21,7 +22,8 @@ import { numberFormatKeys } from '../../format/number/value-display-data';
 import { commonColumnStyle } from '../package-reading/style-runs';
 import { externalWriting, mayWriteExternally } from './external-formulas';
 import { rowColumnStyleConflicts, styleResetCells } from './style-only-cells';
-import { forEachSheetCell } from './sheet-cells';
+import { sheetCellLists } from './sheet-cells';
+import { runThrough, type WorkSteps } from './work-steps';
 import { outlineLines } from '../xlsx-export/outline-lines';
 
 export interface LibraryExportCell {
@@ -323,6 +325,14 @@ function fileValidation(workbook: Workbook, sheet: SheetRecord, rule: Validation
 
 /** The library sheet of one workbook sheet. */
 export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, options: BuildSheetOptions = {}): LibraryExportSheet {
+  return runThrough(librarySheetSteps(workbook, sheet, options));
+}
+
+/** Cells built between two yields of `librarySheetSteps`: some 10 ms of work. */
+const SLICE_CELLS = 20_000;
+
+/** `buildLibrarySheet` yielding after every `SLICE_CELLS` cells of the sheet. */
+export function* librarySheetSteps(workbook: Workbook, sheet: SheetRecord, options: BuildSheetOptions = {}): WorkSteps<LibraryExportSheet> {
   const ods = options.ods === true;
   if (!ods) checkWorksheetFilters(sheet);
   const out: LibraryExportSheet = {};
@@ -383,7 +393,7 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
     return code;
   };
 
-  forEachSheetCell(sheet.cells, (record, r, c) => {
+  const buildCell = (record: CellRecord, r: number, c: number): void => {
     const external = mayWriteExternally(workbook, record, ods) ? guarded(() => externalWriting(workbook, sheet, r, c, cellKey(r, c), record, ods), null) : null;
     const formula = external?.kind === 'valueOnly' ? null : record.f;
     const restored = external?.kind === 'restored' ? external.formula : null;
@@ -434,7 +444,12 @@ export function buildLibrarySheet(workbook: Workbook, sheet: SheetRecord, option
     if (!ods && blank && code === undefined) cell.z = 'General';
     if (record.hyperlink) cell.l = { Target: record.hyperlink };
     place(r, c, cell);
-  });
+  };
+  const walk = sheetCellLists(sheet.cells);
+  for (let k = 0; k < walk.cells.length; k++) {
+    buildCell(walk.cells[k] as CellRecord, walk.rows[k] as number, walk.cols[k] as number);
+    if ((k + 1) % SLICE_CELLS === 0) yield;
+  }
 
   // Spilled cells: their line and own styles. The anchor's number format, in which the sheet shows a
   // spill, is not theirs: other programs would show it in every cell the spill covers.

@@ -7,7 +7,8 @@ import { columnLetters, parseCellAddress } from '../../formula/syntax/refs';
 import { storeListValidationItems } from '../xlsx-validations/list-items';
 import type { Workbook } from '../../model/workbook';
 import { buildWorkbookMetadata, cutMetadataText, metadataSheetName, stringifyWorkbookMetadata, type StructuredName, type WorkbookMetadata } from '../metadata/metadata-record';
-import { buildLibrarySheet, type LibraryExportSheet } from './library-sheet';
+import { librarySheetSteps, type LibraryExportSheet } from './library-sheet';
+import { runThrough, type WorkSteps } from './work-steps';
 import { bareTableNamesByScope, nameFormulaForFile } from './name-formulas';
 
 export interface LibraryExportName {
@@ -71,12 +72,17 @@ function printNames(workbook: Workbook): LibraryExportName[] {
 
 /** The library workbook of a workbook; .xlsx with the metadata sheet unless `meta` is off. */
 export function buildLibraryWorkbook(workbook: Workbook, options: BuildWorkbookOptions = {}): LibraryExportWorkbook {
+  return runThrough(libraryWorkbookSteps(workbook, options));
+}
+
+/** `buildLibraryWorkbook` yielding between slices of each sheet's cells. */
+export function* libraryWorkbookSteps(workbook: Workbook, options: BuildWorkbookOptions = {}): WorkSteps<LibraryExportWorkbook> {
   const meta = options.meta !== false;
   const ods = options.ods === true;
   const out: LibraryExportWorkbook = { SheetNames: [], Sheets: {}, Workbook: { Sheets: [] } };
   const fileSheets = new Map<string, LibraryExportSheet>();
   for (const sheet of workbook.sheets) {
-    const built = buildLibrarySheet(workbook, sheet, { ods });
+    const built = yield* librarySheetSteps(workbook, sheet, { ods });
     out.SheetNames.push(sheet.name);
     Object.defineProperty(out.Sheets, sheet.name, { value: built, enumerable: true, writable: true, configurable: true });
     fileSheets.set(sheet.name, built);

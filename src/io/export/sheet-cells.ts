@@ -17,3 +17,20 @@ export function forEachSheetCell(cells: ReadonlyMap<CellKey, CellRecord>, fn: (c
     fn(cell, r, c);
   }
 }
+
+/** The cells with their rows and columns as lists, in the order of `forEachSheetCell`: a walk that can stop between cells. */
+export function sheetCellLists(cells: ReadonlyMap<CellKey, CellRecord>): { rows: ArrayLike<number>; cols: ArrayLike<number>; cells: readonly CellRecord[] } {
+  if (cells instanceof CellMap) {
+    const taken = cells.takeCells();
+    return { rows: taken.rows(), cols: taken.cols, cells: taken.cells };
+  }
+  const rows: number[] = [];
+  const cols: number[] = [];
+  const records: CellRecord[] = [];
+  forEachSheetCell(cells, (cell, r, c) => {
+    rows.push(r);
+    cols.push(c);
+    records.push(cell);
+  });
+  return { rows, cols, cells: records };
+}

@@ -285,11 +285,31 @@ describe('workbookToXlsx in slices', () => {
     return [back.getValue(id, 0, 0), back.getValue(id, 0, 1)];
   };
 
-  it('writes the same bytes with turns as without', async () => {
-    const workbook = book();
+  /** Rows of texts, numbers, formulas and styles, with row heights and styles between: many slices of cells. */
+  const largeBook = () => {
+    const cells: Record<string, unknown> = {};
+    const rows = 30_000;
+    for (let r = 0; r < rows; r++) {
+      cells[`${r},0`] = { v: `item ${r % 700}`, f: null, ...(r % 3 === 0 ? { s: { bold: true } } : {}) };
+      cells[`${r},1`] = { v: r * 1.25, f: null, s: { fmt: 'percent', dec: 1 } };
+      if (r % 10 === 0) cells[`${r},2`] = { v: null, f: `B${r + 1}*2` };
+    }
+    const book = new Workbook({ sheets: [{ name: 'Data', cells }, { name: 'Small', cells: { '0,0': { v: 'x <&> y', f: null } } }] });
+    const data = book.sheets[0]!;
+    for (let r = 5; r < rows; r += 4_000) data.rowHeights.set(r, 30);
+    data.rowStyles.set(12_345, { italic: true });
+    return book;
+  };
+
+  it.each([
+    ['a small workbook', book, 1],
+    // Besides its steps, the save stops within the cells of a large sheet.
+    ['a large workbook', largeBook, 10],
+  ])('writes the same bytes with turns as without: %s', async (_label, make, fewestTurns) => {
+    const workbook = make();
     let turns = 0;
     const sliced = await workbookToXlsx(workbook, { pause: async () => void turns++ });
-    expect(turns).toBeGreaterThan(0);
+    expect(turns).toBeGreaterThanOrEqual(fewestTurns);
     expect(await bytesOf(sliced)).toEqual(await bytesOf(await workbookToXlsx(workbook)));
   });
 

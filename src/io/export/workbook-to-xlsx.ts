@@ -6,7 +6,8 @@ import { loadSpreadsheetLibrary } from '../library/spreadsheet-library';
 import { odsMimeType } from '../ods/ods-package';
 import { writeOdsPackage } from '../ods/ods-writer';
 import { completeXlsx } from '../xlsx-export/complete-xlsx';
-import { buildLibraryWorkbook, type LibraryExportWorkbook } from './library-workbook';
+import { buildLibraryWorkbook, libraryWorkbookSteps, type LibraryExportWorkbook } from './library-workbook';
+import { runInSlices } from './work-steps';
 import { libraryWrittenSheet, type LibraryExportSheet } from './library-sheet';
 
 export const xlsxMimeType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -55,7 +56,7 @@ export async function workbookToXlsx(workbook: Workbook, options: XlsxExportOpti
   const library = await loadSpreadsheetLibrary();
   const sourceWorkbook = options.sourceWorkbook ?? null;
   const save = async (pause: (() => Promise<void>) | null) => {
-    const libraryWorkbook = buildLibraryWorkbook(workbook);
+    const libraryWorkbook = await runInSlices(libraryWorkbookSteps(workbook), pause);
     const base = writeBasePackage(library, libraryWorkbook);
     await pause?.();
     return completeXlsx(library, workbook, libraryWorkbook, base, { sourceWorkbook, pause });

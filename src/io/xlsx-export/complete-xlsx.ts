@@ -31,7 +31,8 @@ import { chartSheetPath, writeChartSheet } from './chart-sheets';
 import { tableContentType, tablePartXml, tableRelationshipType, type TotalsCell } from './table-parts';
 import { completeThemePart, writeIndexedColors } from './theme-part';
 import { patchWorkbookPart } from './workbook-part';
-import { sharedTextXml, writeSheetData } from './sheet-data-writer';
+import { sharedTextXml, sheetDataSteps } from './sheet-data-writer';
+import { runInSlices, type WorkSteps } from '../export/work-steps';
 import { SharedStrings, writeSharedStringsPart } from './shared-strings';
 import { builtInFormatIds } from '../library/spreadsheet-library';
 import { patchCellData, rowStyleIndexer, patchColumns, patchProtection, patchScenarios, patchSheetFormat, patchSheetViews, patchTabColor, patchOutlineProperties, type PatchContext } from './worksheet-patches';
@@ -233,7 +234,7 @@ function linkSheetDrawing(access: PackagePartAccess, n: number, target: string):
 
 export interface CompleteOptions {
   readonly sourceWorkbook?: string | null;
-  /** Gives the page a turn after each sheet and before the package is zipped. */
+  /** Gives the page a turn between slices of a sheet's cells, after each sheet and before the package is zipped. */
   readonly pause?: (() => Promise<void>) | null;
 }
 
@@ -323,14 +324,14 @@ function patchDimension(text: string, ref: unknown): string {
   return typeof ref === 'string' ? replaceChild(text, 'dimension', xmlElement('dimension', { ref }), worksheetChildrenAfter('dimension')) : text;
 }
 
-/** Every patch of one worksheet part, in order; the cell data is written (or passed over) once. */
-function completeWorksheet(text: string, workbook: Workbook, sheet: SheetRecord, position: number, librarySheet: Readonly<Record<string, unknown>>, context: CompletionContext, access: PackagePartAccess, run: TableRun, extensions: SheetExtensions): string {
+/** Every patch of one worksheet part, in order; the cell data is written (or passed over) once, in slices. */
+function* completeWorksheet(text: string, workbook: Workbook, sheet: SheetRecord, position: number, librarySheet: Readonly<Record<string, unknown>>, context: CompletionContext, access: PackagePartAccess, run: TableRun, extensions: SheetExtensions): WorkSteps<string> {
   const { shell: head, data: rawData } = splitCellData(text);
   const placed = sortedExportCells(librarySheet);
   let data: string;
   if (placed) {
-    const rows = librarySheet['!rows'] as Parameters<typeof writeSheetData>[1];
-    data = writeSheetData(placed, rows, sheet, { styles: context.styles, builtinFormats: context.builtinFormats, palette: workbook.colorPalette, normalFont: workbook.normalFont, fontTheme: workbook.fontTheme, rowStyleIndex: rowStyleIndexer(sheet, librarySheet, context), strings: context.strings });
+    const rows = librarySheet['!rows'] as Parameters<typeof sheetDataSteps>[1];
+    data = yield* sheetDataSteps(placed, rows, sheet, { styles: context.styles, builtinFormats: context.builtinFormats, palette: workbook.colorPalette, normalFont: workbook.normalFont, fontTheme: workbook.fontTheme, rowStyleIndex: rowStyleIndexer(sheet, librarySheet, context), strings: context.strings });
   } else {
     data = patchCellData(rawData, sheet, librarySheet, context);
     data = escapeTextSequences(writeInlineRichText(writeNewerErrors(data, librarySheet), librarySheet, workbook.colorPalette, workbook.normalFont, workbook.fontTheme));
@@ -410,7 +411,7 @@ export async function completeXlsx(library: unknown, workbook: Workbook, library
     const librarySheet = Object.hasOwn(libraryWorkbook.Sheets, sheet.name) ? libraryWorkbook.Sheets[sheet.name] : undefined;
     if (text === '' || !librarySheet) continue;
     const placed = restoreLibraryPlaces(text, index + 1, libraryCellPlaces(librarySheet), access);
-    const completed = completeWorksheet(placed, workbook, sheet, index + 1, librarySheet, context, access, run, extensions);
+    const completed = await runInSlices(completeWorksheet(placed, workbook, sheet, index + 1, librarySheet, context, access, run, extensions), options.pause ?? null);
     access.set(path, kept ? kept.sheetPart(completed, sheet, path, 'worksheet') : completed);
     writeXlsxThreadedComments(sheet, index + 1, persons, access);
     const target = await drawings?.(sheet, index + 1);

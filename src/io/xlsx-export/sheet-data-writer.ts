@@ -11,6 +11,7 @@ import type { SheetRecord } from '../../model/records/sheet-record';
 import type { ColorPalette } from '../../format/style/colors';
 import type { FontTheme } from '../../format/style/theme';
 import { errorCodeOfNumber, type LibraryExportCell, type PlacedExportCells } from '../export/library-sheet';
+import { runThrough, type WorkSteps } from '../export/work-steps';
 import { writeRichTextRuns } from '../worksheet/rich-text-runs';
 import type { StyleTable } from '../xlsx-export-styles/style-table';
 import { dataTableFormulaXml } from './worksheet-patches';
@@ -49,6 +50,8 @@ const TEXT_SEQUENCE = /_x[0-9A-Fa-f]{4}_/;
 const LITERAL_SEQUENCE = /_(x[0-9A-Fa-f]{4}_)/g;
 /** Rows joined into one chunk of the output at a time. */
 const CHUNK_PIECES = 512;
+/** Cells written between two yields of the sliced writer: some 10 ms of work. */
+const SLICE_CELLS = 10_000;
 const DATA_TABLE_FORMULA = /^\s*(?:_xlfn\.)?TABLE\(([^(),]*),([^(),]*)\)\s*$/i;
 
 /** Text as cell XML: markup escaped, characters XML cannot hold as `_xHHHH_` sequences. */
@@ -153,6 +156,11 @@ function rowXml(r: number, record: RowRecord | undefined, sheet: SheetRecord, co
 
 /** The `sheetData` element of the cells (sorted by row and column) and the sheet's row records. */
 export function writeSheetData(placed: PlacedExportCells, rows: readonly (RowRecord | undefined)[] | undefined, sheet: SheetRecord, context: SheetDataContext): string {
+  return runThrough(sheetDataSteps(placed, rows, sheet, context));
+}
+
+/** `writeSheetData` yielding after every `SLICE_CELLS` cells or so, at the end of a row. */
+export function* sheetDataSteps(placed: PlacedExportCells, rows: readonly (RowRecord | undefined)[] | undefined, sheet: SheetRecord, context: SheetDataContext): WorkSteps<string> {
   const { styles, builtinFormats } = context;
   const normalStyle = fontStyleFromNative(normalizeNormalFont(context.normalFont)) ?? {};
   // Cells share style records and codes: each pair is looked up once.
@@ -199,6 +207,7 @@ export function writeSheetData(placed: PlacedExportCells, rows: readonly (RowRec
   // Column letters are worked out once per column, row numbers once per row.
   const letters: string[] = [];
   const { rows: cellRows, cols: cellCols, cells } = placed;
+  let sliceEnd = SLICE_CELLS;
   while (at < cells.length) {
     const r = cellRows[at] as number;
     recordRowsBefore(r);
@@ -211,6 +220,10 @@ export function writeSheetData(placed: PlacedExportCells, rows: readonly (RowRec
     }
     if (nextRecord === r) nextRecord++;
     if (pieces !== '' || rows?.[r]) push(rowXml(r, rows?.[r], sheet, context, pieces));
+    if (at >= sliceEnd) {
+      sliceEnd = at + SLICE_CELLS;
+      yield;
+    }
   }
   recordRowsBefore(rowCount);
   if (pending.length > 0) chunks.push(pending.join(''));
