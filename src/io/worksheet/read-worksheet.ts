@@ -14,6 +14,7 @@ import { fromFileFormula, insertImplicitIntersection } from '../../formula/synta
 import { liftedFunctionList } from '../../functions/registry';
 import { cellKey, parseCellAddress, parseRangeText, type CellRange } from '../../formula/syntax/refs';
 import { implicitRowHeight } from '../../model/records/line-layout';
+import { HandedOverCells } from '../../model/records/cell-map';
 import { maxColumnWidth, maxFormulaLength, maxRowHeight, maxTextLength, standardRowHeight } from '../../model/records/limits';
 import type { LibraryCell, LibrarySheet } from '../library/library-types';
 import { sanitiseStyleMap, type WorkbookMetadata } from '../metadata/metadata-record';
@@ -330,7 +331,8 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     return out;
   };
   const wholeOverLines = (style: CellStyle, r: number, c: number): CellStyle => (lineFormats === null || (lineFormats.cols.size === 0 && lineFormats.rows.size === 0) ? style : completedOver(completedOver(style, lineFormats.cols.get(c)), lineFormats.rows.get(r)));
-  const cells = new Map<string, InitCell>();
+  // Handed over to the workbook made from this sheet, which empties it as it takes each cell.
+  const cells = new HandedOverCells<InitCell>();
   const notes = new Map<string, string>();
   const noteAuthors = new Map<string, string>();
   let lastRow = -1;

@@ -711,3 +711,10 @@ export class StoredCellList {
     this.cells.push(cell);
   }
 }
+
+/**
+ * A reader's cells by key, given to the loader to take over: the loader removes each entry as it loads
+ * the cell, so the reader's records and the loaded ones are never both held whole. The reader uses the
+ * map no more once it is handed over; a load that throws leaves it partly emptied.
+ */
+export class HandedOverCells<T = unknown> extends Map<CellKey, T> {}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CellKey } from '../../formula/syntax/refs';
-import { StoredCellList, type CellMap } from './cell-map';
+import { HandedOverCells, StoredCellList, type CellMap } from './cell-map';
 import { CheckedCellList } from './checked-cells';
 import type { CellRecord } from './cell-record';
 import { idMakerWith } from './ids';
@@ -98,6 +98,15 @@ describe('normalizeSheet records', () => {
     const fromList = sheetOf({ cells: list });
     expect([...fromList.cells]).toEqual([...sheetOf({ cells: new Map(given) }).cells]);
     expect([...fromList.cells.keys()]).toEqual(['0,0', '3,1']);
+  });
+
+  it('takes handed-over cells as it reads the same cells by key, emptying the map it was given', () => {
+    const given: [string, unknown][] = [['0,0', { v: 1 }], ['01,0', { v: 2 }], ['2,2', { v: null, s: {} }], ['3,1', { v: 'x', s: { bold: true, evil: 1 } }], ['1,0', 'junk'], ['4,0', { v: null, f: 'A1*2' }]];
+    const handed = new HandedOverCells(given as [CellKey, unknown][]);
+    const sheet = sheetOf({ cells: handed });
+    expect([...sheet.cells]).toEqual([...sheetOf({ cells: new Map(given) }).cells]);
+    expect([...sheet.cells.keys()]).toEqual(['0,0', '3,1', '4,0']);
+    expect(handed.size).toBe(0);
   });
 
   it('loads checked cells by row and column as it loads the same cells by key, in order or not', () => {

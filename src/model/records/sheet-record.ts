@@ -9,7 +9,7 @@ import { applyCellAnchors, lineOffsets } from '../../formula/rules/cell-geometry
 import { maxColumnIndex, maxRowIndex, normalizeRange, parseCellAddress, type CellKey, type CellRange } from '../../formula/syntax/refs';
 import { cloneFilter, filterHoldsDataRow, normalizeAutoFilter, recordRangeKey, sheetFilters, type AutoFilter } from './autofilter';
 import { normalizeCell, type CellRecord, type CheckedRuns } from './cell-record';
-import { CellMap, StoredCellList } from './cell-map';
+import { CellMap, HandedOverCells, StoredCellList } from './cell-map';
 import { CheckedCellList } from './checked-cells';
 import { commentsFromStored, commentsToStored, commentsWithFreshIds, newCommentId, type CommentThread, type GuidMaker } from './comment-record';
 import { newId as pageNewId, type IdMaker } from './ids';
@@ -386,6 +386,13 @@ export function normalizeSheet(data: unknown, options: SheetNormalizeOptions = {
       const key = keys[i]!;
       if (!isStoredCellKey(key)) continue;
       const cell = normalizeCell(stored[i], styles, richTexts);
+      if (cell && !isBlankCell(cell)) cells.load(key, cell);
+    }
+  } else if (storedCells instanceof HandedOverCells) {
+    for (const [key, stored] of storedCells) {
+      storedCells.delete(key);
+      if (!isStoredCellKey(key)) continue;
+      const cell = normalizeCell(stored, styles, richTexts);
       if (cell && !isBlankCell(cell)) cells.load(key, cell);
     }
   } else {
