@@ -389,12 +389,14 @@ export function normalizeSheet(data: unknown, options: SheetNormalizeOptions = {
       if (cell && !isBlankCell(cell)) cells.load(key, cell);
     }
   } else if (storedCells instanceof HandedOverCells) {
+    // Each record is let go as it is taken; the keys, shared with the loaded cells, go with the map at the end.
     for (const [key, stored] of storedCells) {
-      storedCells.delete(key);
+      storedCells.set(key, undefined);
       if (!isStoredCellKey(key)) continue;
       const cell = normalizeCell(stored, styles, richTexts);
       if (cell && !isBlankCell(cell)) cells.load(key, cell);
     }
+    storedCells.clear();
   } else {
     forEachEntry(storedCells, (key, stored) => {
       if (!isStoredCellKey(key)) return;
