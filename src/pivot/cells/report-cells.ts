@@ -6,6 +6,7 @@ import { pivotMeasureCaption } from '../rules/pivot-rules';
 import type { PivotCacheQuery, PivotMemberFilter } from '../cache/cache-query';
 import { nativePivotValueContexts, type PivotAxisMember, type PivotLayout, type PivotMeasureEntry } from '../layout/pivot-layout';
 import { pivotFilters } from '../selections/pivot-filters';
+import { PIVOT_SUBTOTAL_AGGREGATIONS } from '../rules/pivot-rules-data';
 
 export interface PivotPlanCell {
   r: number;
@@ -36,19 +37,7 @@ export const subtotalCaptionLabels: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** The summary a subtotal line computes, as the cache query names it. */
-export const subtotalSummaryNames: ReadonlyMap<string, string> = new Map([
-  ['sum', 'sum'],
-  ['countA', 'count'],
-  ['avg', 'average'],
-  ['max', 'max'],
-  ['min', 'min'],
-  ['product', 'product'],
-  ['count', 'countNums'],
-  ['stdDev', 'stdDev'],
-  ['stdDevP', 'stdDevp'],
-  ['var', 'var'],
-  ['varP', 'varp'],
-]);
+const subtotalSummaryNames = PIVOT_SUBTOTAL_AGGREGATIONS;
 
 const VALUES_FIELD = -2;
 const MAX_ROW_FIELDS = 128;
