@@ -1,11 +1,11 @@
 // Applies the dependency rules of .dependency-cruiser.js: first dependency-cruiser's own
-// (layers, tests), then cycles between the top-level folders of one layer. Its rules cannot
-// say that one: its cycles run between modules and its folders are the nearest ones. A cycle
-// through several layers always holds an import against the layer order, which the first
-// part finds.
+// (layers, tests), then cycles between the folders of one layer (top-level folders and kits).
+// Its rules cannot say that one: its cycles run between modules and its folders are the nearest
+// ones. A cycle through several layers always holds an import against the layer order, which
+// the first part finds.
 import { cruise, format } from 'dependency-cruiser';
 import extractTSConfig from 'dependency-cruiser/config-utl/extract-ts-config';
-import config, { knownCycleImports, layerOf } from '../.dependency-cruiser.js';
+import config, { knownCycleImports, layerFolders, layerOf } from '../.dependency-cruiser.js';
 import { folderCycles, sameLayerImports } from './folder-cycles.js';
 
 const isKnown = (from, to) => knownCycleImports.some(([knownFrom, knownTo]) => knownFrom === from && knownTo === to);
@@ -19,7 +19,7 @@ const result = await cruise(
 const report = await format(result.output, { outputType: 'err' });
 process.stdout.write(report.output);
 
-const imports = sameLayerImports(result.output.modules, layerOf, isKnown);
+const imports = sameLayerImports(result.output.modules, layerFolders, layerOf, isKnown);
 const cycles = folderCycles(imports);
 for (const cycle of cycles) {
   console.log(`\n  error no-folder-cycle: ${cycle.join(', ')} import each other`);

@@ -6,8 +6,11 @@ export interface CruisedModule {
 
 export type FolderImports = Map<string, Map<string, string[]>>;
 
+export function folderOf(path: string, folders: readonly string[]): string | undefined;
+
 export function sameLayerImports(
   modules: readonly CruisedModule[],
+  folders: readonly string[],
   layerOf: (folder: string) => unknown,
   isKnown: (from: string, to: string) => boolean,
 ): FolderImports;

@@ -1,21 +1,29 @@
-// Cycles between the top-level folders of src/ that share a layer, from dependency-cruiser's module
-// list (each module's `source` and its dependencies' `resolved` paths).
+// Cycles between the folders of src/ that share a layer, from dependency-cruiser's module list (each
+// module's `source` and its dependencies' `resolved` paths). The folders are the layers' own: the
+// top-level ones and the kits below them ('app/ui'), a kit being a folder of its own.
 
-const topFolder = (path) => /^src\/([^/]+)\//.exec(path)?.[1];
+/** The one of `folders` (relative to src/) that holds `path` most closely, or undefined. */
+export function folderOf(path, folders) {
+  let found;
+  for (const folder of folders) {
+    if (path.startsWith(`src/${folder}/`) && (found === undefined || folder.length > found.length)) found = folder;
+  }
+  return found;
+}
 
 /**
- * Imports between different top-level folders of one layer, as folder → folder → the file pairs
- * ("from → to"); `layerOf` gives a folder's layer (undefined outside the layers), `isKnown(from, to)`
- * leaves a file pair out.
+ * Imports between different folders of one layer, as folder → folder → the file pairs
+ * ("from → to"); `folders` are the layers' folders, `layerOf` gives a folder's layer,
+ * `isKnown(from, to)` leaves a file pair out.
  */
-export function sameLayerImports(modules, layerOf, isKnown) {
+export function sameLayerImports(modules, folders, layerOf, isKnown) {
   const imports = new Map();
   for (const module of modules) {
-    const from = topFolder(module.source);
+    const from = folderOf(module.source, folders);
     for (const dependency of module.dependencies) {
-      const to = topFolder(dependency.resolved);
+      const to = folderOf(dependency.resolved, folders);
       if (from === undefined || to === undefined || from === to) continue;
-      if (layerOf(from) === undefined || layerOf(from) !== layerOf(to) || isKnown(module.source, dependency.resolved)) continue;
+      if (layerOf(from) !== layerOf(to) || isKnown(module.source, dependency.resolved)) continue;
       if (!imports.has(from)) imports.set(from, new Map());
       const targets = imports.get(from);
       if (!targets.has(to)) targets.set(to, []);

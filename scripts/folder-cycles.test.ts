@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { folderCycles, sameLayerImports, type CruisedModule } from './folder-cycles.js';
+import { folderCycles, folderOf, sameLayerImports, type CruisedModule } from './folder-cycles.js';
 
-const layers: Record<string, string> = { model: 'core', charts: 'features', pivot: 'features', drawing: 'features', grid: 'views', editor: 'views' };
+const layers: Record<string, string> = {
+  model: 'core',
+  'editor/contract': 'contract',
+  charts: 'features',
+  pivot: 'features',
+  drawing: 'features',
+  grid: 'views',
+  editor: 'views',
+};
+const folders = Object.keys(layers);
 const layerOf = (folder: string) => layers[folder];
 
 /** Modules from "from → to" lines. */
@@ -12,7 +21,19 @@ const modules = (...lines: string[]): CruisedModule[] =>
   });
 
 const cyclesOf = (found: CruisedModule[], known: string[] = []) =>
-  folderCycles(sameLayerImports(found, layerOf, (from, to) => known.includes(`${from} → ${to}`)));
+  folderCycles(sameLayerImports(found, folders, layerOf, (from, to) => known.includes(`${from} → ${to}`)));
+
+describe('the folder of a path', () => {
+  it.each([
+    ['src/editor/contract/view.ts', 'editor/contract'],
+    ['src/editor/contract-view.ts', 'editor'],
+    ['src/editor/view/contract/a.ts', 'editor'],
+    ['src/styles/a.css', undefined],
+    ['src/main.ts', undefined],
+  ])('%s is in %s', (path, folder) => {
+    expect(folderOf(path, folders)).toBe(folder);
+  });
+});
 
 describe('cycles between the top-level folders of one layer', () => {
   it.each([
@@ -23,6 +44,9 @@ describe('cycles between the top-level folders of one layer', () => {
     ['a circle through two layers', ['src/model/a.ts → src/charts/b.ts', 'src/charts/c.ts → src/model/d.ts'], []],
     ['imports inside one folder', ['src/grid/a.ts → src/grid/b.ts', 'src/grid/b.ts → src/grid/a.ts'], []],
     ['folders outside the layers', ['src/styles/a.ts → src/main.ts', 'src/main.ts → src/styles/a.ts'], []],
+    // A kit is a folder of its own, in a layer of its own: using it closes no circle with its top-level folder.
+    ['a kit of a folder of the circle', ['src/grid/a.ts → src/editor/contract/b.ts', 'src/editor/c.ts → src/grid/d.ts'], []],
+    ['a kit beside its top-level folder', ['src/grid/a.ts → src/editor/b.ts', 'src/editor/c.ts → src/grid/d.ts'], [['editor', 'grid']]],
     ['two separate circles', ['src/charts/a.ts → src/pivot/b.ts', 'src/pivot/c.ts → src/charts/d.ts', 'src/grid/a.ts → src/editor/b.ts', 'src/editor/c.ts → src/grid/d.ts'], [['charts', 'pivot'], ['editor', 'grid']]],
   ])('%s', (_name, lines, cycles) => {
     expect(cyclesOf(modules(...lines))).toEqual(cycles);
@@ -36,7 +60,7 @@ describe('cycles between the top-level folders of one layer', () => {
   });
 
   it('lists the file pairs of each folder arrow', () => {
-    const imports = sameLayerImports(modules('src/charts/a.ts → src/pivot/b.ts', 'src/charts/c.ts → src/pivot/b.ts'), layerOf, () => false);
+    const imports = sameLayerImports(modules('src/charts/a.ts → src/pivot/b.ts', 'src/charts/c.ts → src/pivot/b.ts'), folders, layerOf, () => false);
     expect(imports.get('charts')?.get('pivot')).toEqual(['src/charts/a.ts → src/pivot/b.ts', 'src/charts/c.ts → src/pivot/b.ts']);
   });
 });
