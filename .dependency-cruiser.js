@@ -323,8 +323,6 @@ const knownUpwardImports = [
   ['src/model/workbook-pivots.ts', 'src/datamodel/refresh/data-model-refresh.ts'],
   ['src/model/workbook-pivots.ts', 'src/datamodel/refresh/prepare-refresh.ts'],
   // model → functions
-  ['src/model/calc/formula-trees.ts', 'src/functions/registry.ts'],
-  ['src/model/calc/spill-candidates.ts', 'src/functions/registry.ts'],
   ['src/model/workbook.ts', 'src/functions/library.ts'],
   // model → io
   ['src/model/records/services.ts', 'src/io/xlsx-data-model/data-model-storage.ts'],

@@ -4,7 +4,7 @@
 import type { FormulaNode } from '../../formula/syntax/ast';
 import { parseFormula } from '../../formula/syntax/parser';
 import { callsVolatileFunction } from '../../formula/eval/evaluator';
-import { functionRegistry } from '../../functions/registry';
+import { functionRegistry } from '../../formula/eval/function-registry';
 import type { CalcWorkbook } from './calc-state';
 import type { CellRecord } from '../records/cell-record';
 import { skeletonTreeOf } from './formula-skeletons';

@@ -4,7 +4,7 @@
 import type { CallNode, FormulaNode } from '../../formula/syntax/ast';
 import { bareNameOf, lambdaParameterName } from '../../formula/eval/calls';
 import { maxColumnIndex, maxRowIndex, parseReference, type CellReference } from '../../formula/syntax/refs';
-import { functionRegistry, type FunctionEntry } from '../../functions/registry';
+import { functionRegistry, type FunctionEntry } from '../../formula/eval/function-registry';
 import type { CalcWorkbook } from './calc-state';
 import { namedEntry, parseNamedRef } from '../sheets/defined-names';
 import { formulaTreeOrNull, mustPropagate, notesOf } from './formula-trees';

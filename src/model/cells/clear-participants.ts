@@ -4,24 +4,22 @@
 // in its own undo step. It knows no feature itself.
 import type { CellRange } from '../../formula/syntax/refs';
 import type { WorkbookCore } from '../core';
+import { participantList } from '../participants';
 
 /** What a step answers: the clear is refused (the step has told why), its change within the clear, or nothing to do. */
 export type ClearAnswer = 'refused' | (() => void) | null;
 
 export type ClearParticipant = (core: WorkbookCore, sheetId: string, range: CellRange, skipRow: ((row: number) => boolean) | null, label: string) => ClearAnswer;
 
-const participants = new Set<ClearParticipant>();
+const participants = participantList<ClearParticipant>();
 
 /** Adds a step; the returned function removes it again. */
-export function registerClearParticipant(participant: ClearParticipant): () => void {
-  participants.add(participant);
-  return () => void participants.delete(participant);
-}
+export const registerClearParticipant = participants.register;
 
 /** The changes of every step, in the order they registered; null when one refuses (the later ones are not asked). */
 export function prepareClear(core: WorkbookCore, sheetId: string, range: CellRange, skipRow: ((row: number) => boolean) | null, label: string): (() => void)[] | null {
   const changes: (() => void)[] = [];
-  for (const participant of participants) {
+  for (const participant of participants.all) {
     const answer = participant(core, sheetId, range, skipRow, label);
     if (answer === 'refused') return null;
     if (answer) changes.push(answer);

@@ -3,22 +3,20 @@
 // step before anything of the workbook changes, so a step may refuse by throwing, and applies what
 // the steps return once its own changes are made. It knows no feature itself.
 import type { WorkbookCore } from '../core';
+import { participantList } from '../participants';
 import type { SheetRecord } from '../records/sheet-record';
 
 /** Prepares the copy of `source` into `copy` (not yet in the workbook); the returned function applies it. */
 export type DuplicateParticipant = (core: WorkbookCore, source: SheetRecord, copy: SheetRecord) => () => void;
 
-const participants = new Set<DuplicateParticipant>();
+const participants = participantList<DuplicateParticipant>();
 
 /** Adds a step; the returned function removes it again. */
-export function registerDuplicateParticipant(participant: DuplicateParticipant): () => void {
-  participants.add(participant);
-  return () => void participants.delete(participant);
-}
+export const registerDuplicateParticipant = participants.register;
 
 /** Runs every step's preparation, in the order they registered; the returned function applies them all. */
 export function prepareDuplicate(core: WorkbookCore, source: SheetRecord, copy: SheetRecord): () => void {
-  const applies = [...participants].map((participant) => participant(core, source, copy));
+  const applies = participants.all.map((participant) => participant(core, source, copy));
   return () => {
     for (const apply of applies) apply();
   };

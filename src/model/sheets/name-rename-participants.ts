@@ -2,6 +2,7 @@
 // reports whose source is the name keep reading it). The feature registers a step; a rename runs
 // every step, knowing no feature itself.
 import type { WorkbookCore } from '../core';
+import { participantList } from '../participants';
 
 /**
  * Follows the rename of `oldName` to `newName`. `definedNameVisible(name, sheetName)` tells whether a
@@ -17,13 +18,10 @@ export type NameRenameParticipant = (
   label: string | null,
 ) => void;
 
-const participants = new Set<NameRenameParticipant>();
+const participants = participantList<NameRenameParticipant>();
 
 /** Adds a step; the returned function removes it again. */
-export function registerNameRenameParticipant(participant: NameRenameParticipant): () => void {
-  participants.add(participant);
-  return () => void participants.delete(participant);
-}
+export const registerNameRenameParticipant = participants.register;
 
 /** Runs every step, in the order they registered. */
 export function followNameRename(
@@ -33,5 +31,5 @@ export function followNameRename(
   definedNameVisible: (name: string, sheetName: string | null) => boolean,
   label: string | null,
 ): void {
-  for (const participant of participants) participant(core, oldName, newName, definedNameVisible, label);
+  for (const participant of participants.all) participant(core, oldName, newName, definedNameVisible, label);
 }

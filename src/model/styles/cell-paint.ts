@@ -3,21 +3,19 @@
 // a cell shows its style as it is. The grid, printing and exports read it through the workbook.
 import type { CellStyle } from '../../format/style/cell-style';
 import type { WorkbookCore } from '../core';
+import { participantList } from '../participants';
 
 /** The style a cell shows with the feature's paint under `style`: `style` itself where it paints nothing. */
 export type CellPaint = (core: WorkbookCore, sheetId: string, r: number, c: number, style: CellStyle | undefined) => CellStyle | undefined;
 
-let paints: readonly CellPaint[] = [];
+const paints = participantList<CellPaint>();
 
 /** Adds a paint; the returned function removes it again. */
-export function registerCellPaint(paint: CellPaint): () => void {
-  paints = [...paints, paint];
-  return () => void (paints = paints.filter((entry) => entry !== paint));
-}
+export const registerCellPaint = paints.register;
 
 /** The style with every registered paint laid under it, in the order they registered. */
 export function paintedCellStyle(core: WorkbookCore, sheetId: string, r: number, c: number, style: CellStyle | undefined): CellStyle | undefined {
   let out = style;
-  for (const paint of paints) out = paint(core, sheetId, r, c, out);
+  for (const paint of paints.all) out = paint(core, sheetId, r, c, out);
   return out;
 }
