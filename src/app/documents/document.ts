@@ -5,7 +5,7 @@
 // in place, and a save marks the workbook clean only when no edit came while it ran.
 
 import { Workbook } from '../../model/workbook';
-import { workbookToXlsx } from '../../io/export/workbook-to-xlsx';
+import { workbookToXlsx } from '../../io/file-codecs';
 import { accountSession } from '../account/session';
 import { currentScope, isAccountScope, isTemporaryScope } from '../account/scope';
 import { failureMessage, readCloudFile, statCloudFile, statCloudFileByUid, uniqueXlsxName, writeCloudFile, type CloudEntry } from '../cloud/files';

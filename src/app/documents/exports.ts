@@ -2,7 +2,7 @@
 
 import { csvMimeType, htmlMimeType, sheetToCsv, sheetToTsv, tsvMimeType } from '../../io/delimited/delimited-writer';
 import { sheetToHtmlPage } from '../../io/delimited/html-page';
-import { workbookToOds, workbookToXlsx } from '../../io/export/workbook-to-xlsx';
+import { workbookToOds, workbookToXlsx } from '../../io/file-codecs';
 import type { Workbook } from '../../model/workbook';
 import { cloudFileExists, failureMessage, renameCloudFile, statCloudFile, writeCloudFile, type CloudEntry } from '../cloud/files';
 import { adoptWrittenPath, appFolderName, cleanFileName } from '../cloud/paths';

@@ -2,7 +2,7 @@
 // lost file's draft, from a local draft, from a file of the device, or blank.
 
 import { Workbook } from '../../model/workbook';
-import { workbookFromFile } from '../../io/file-reader';
+import { workbookFromFile } from '../../io/file-codecs';
 import { todaySerial } from '../../formula/locale/calendars';
 import { currentScope } from '../account/scope';
 import { appFolderPath, isNotFoundError, readCloudFile, statCloudFile, statCloudFileByUid, type CloudEntry } from '../cloud/files';

@@ -14,7 +14,7 @@ import { extractHtmlData } from '../../functions/web/html-data';
 import { readImportedRange } from '../../functions/web/imported-range';
 import { detectDelimiter } from '../../io/delimited/delimited-reader';
 import { parseDelimited } from '../../model/cleanup/parse-delimited';
-import { workbookFromFile } from '../../io/file-reader';
+import { workbookFromFile } from '../../io/file-codecs';
 import type { AsyncProvider } from '../../model/async/async-values';
 import type { Workbook } from '../../model/workbook';
 import { editorServices } from '../services/editor-services';

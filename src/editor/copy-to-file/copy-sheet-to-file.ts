@@ -7,8 +7,7 @@ import { adoptWrittenPath, appFolderName, baseName, cleanFileName } from '../../
 import { relativePath } from '../../formula/links/external-paths';
 import { EXTERNAL_SOURCE_LOCATION_REQUIRED } from '../../formula/links/external-copy';
 import { PIVOT_SOURCE_LOCATION_REQUIRED } from '../../pivot/transfer/extract-sheet';
-import { workbookToXlsx } from '../../io/export/workbook-to-xlsx';
-import { workbookFromFile } from '../../io/file-reader';
+import { workbookFromFile, workbookToXlsx } from '../../io/file-codecs';
 import type { Workbook } from '../../model/workbook';
 
 /** The cloud calls an existing-file copy makes. */

@@ -11,7 +11,7 @@ import { showToast } from '../../app/ui/toast';
 import { fileNameFromUrl } from '../../formula/support/support-paths';
 import { rangeToA1, type CellRange } from '../../formula/syntax/refs';
 import { rangeToCsv } from '../../io/delimited/delimited-writer';
-import { workbookFromFile } from '../../io/file-reader';
+import { workbookFromFile } from '../../io/file-codecs';
 import type { Workbook } from '../../model/workbook';
 import type { CommandRunner } from '../commands/runner/runner-types';
 import { editorServices } from '../services/editor-services';

@@ -2,8 +2,7 @@
 // interval), a labelled version on request, and restoring a version (keeping the current state as a
 // version first). Requests run in the document's write queue; automatic versions run beside it.
 
-import { workbookToXlsx } from '../../../io/export/workbook-to-xlsx';
-import { workbookFromFile } from '../../../io/file-reader';
+import { workbookFromFile, workbookToXlsx } from '../../../io/file-codecs';
 import { todaySerial } from '../../../formula/locale/calendars';
 import { Workbook } from '../../../model/workbook';
 import { accountSession } from '../../account/session';

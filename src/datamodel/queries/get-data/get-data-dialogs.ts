@@ -13,7 +13,7 @@ import { unavailableText } from '../../../editor/services/command-runner-state';
 import { editorServices, serviceProvided } from '../../../editor/services/editor-services';
 import { decodeText } from '../../../io/delimited/decode-text';
 import { detectDelimiter } from '../../../io/delimited/delimited-reader';
-import { workbookFromFile } from '../../../io/file-reader';
+import { workbookFromFile } from '../../../io/file-codecs';
 import type { TableRecord } from '../../../model/records/table-record';
 import { newQueryId, queryLoadTable, uniqueQueryName, upsertQuery, type QueryDefinition, type QueryStep } from '../definitions';
 import { loadQueryResult, type QueryLoadPlace } from '../load';

@@ -6,7 +6,7 @@ import { readCloudFile } from '../../../app/cloud/files';
 import { isAppEnv } from '../../../app/cloud/sdk';
 import { decodeText } from '../../../io/delimited/decode-text';
 import { detectDelimiter } from '../../../io/delimited/delimited-reader';
-import { workbookFromFile } from '../../../io/file-reader';
+import { workbookFromFile } from '../../../io/file-codecs';
 import type { Workbook } from '../../../model/workbook';
 import { editorServices } from '../../../editor/services/editor-services';
 import type { EditorContext } from '../../../editor/view/editor-context';
