@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
 
 interface ModuleGraph {
@@ -44,11 +45,18 @@ function chainTo(via: Map<string, string | null>, id: string): string[] {
 }
 
 /** The static graph with each module's rendered size, for trying cuts without building. */
-function dumpGraph(path: string, graph: ModuleGraph, bundle: Record<string, { type: string; modules?: Record<string, { renderedLength: number }> }>) {
+function dumpGraph(path: string, graph: ModuleGraph, bundle: Record<string, { type: string; modules?: Record<string, { renderedLength: number; code: string | null }> }>) {
   const sizes: Record<string, number> = {};
-  for (const chunk of Object.values(bundle)) for (const [id, m] of Object.entries(chunk.modules ?? {})) sizes[shown(id)] = m.renderedLength;
+  const compressed: Record<string, number> = {};
+  for (const chunk of Object.values(bundle)) {
+    for (const [id, m] of Object.entries(chunk.modules ?? {})) {
+      // a package's modules count as one
+      sizes[shown(id)] = (sizes[shown(id)] ?? 0) + m.renderedLength;
+      compressed[shown(id)] = (compressed[shown(id)] ?? 0) + (m.code ? gzipSync(m.code).length : 0);
+    }
+  }
   const edges = Object.fromEntries([...graph.staticImports].map(([id, to]) => [shown(id), to.map(shown)]));
-  writeFileSync(path, JSON.stringify({ entry: shown(graph.entry), sizes, edges }));
+  writeFileSync(path, JSON.stringify({ entry: shown(graph.entry), sizes, compressed, edges }));
 }
 
 const prefixes = process.argv.slice(2);
