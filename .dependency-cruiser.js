@@ -328,12 +328,6 @@ const knownUpwardImports = [
   ['src/model/records/services.ts', 'src/io/xlsx-data-model/data-model-storage.ts'],
   // model → pivot
   ['src/model/calc/eval-context.ts', 'src/pivot/guards/report-ranges.ts'],
-  ['src/model/lines/cell-shifts.ts', 'src/pivot/guards/pivot-guards.ts'],
-  ['src/model/lines/cell-shifts.ts', 'src/pivot/guards/report-ranges.ts'],
-  ['src/model/lines/line-edits.ts', 'src/pivot/guards/pivot-guards.ts'],
-  ['src/model/lines/line-edits.ts', 'src/pivot/guards/report-ranges.ts'],
-  ['src/model/lines/line-moves.ts', 'src/pivot/guards/pivot-guards.ts'],
-  ['src/model/lines/line-moves.ts', 'src/pivot/guards/report-ranges.ts'],
   ['src/model/pivots/pivot-edits.ts', 'src/pivot/guards/chart-sources.ts'],
   ['src/model/pivots/pivot-edits.ts', 'src/pivot/guards/pivot-guards.ts'],
   ['src/model/pivots/pivot-edits.ts', 'src/pivot/slicers/slicer-connections.ts'],

@@ -1,9 +1,11 @@
 // Hands the model what pivot reports need: when their sheet is duplicated, the copy takes copies of
 // its reports, with its PivotCharts and rules pointed at them; clearing the contents of a range removes
-// the reports wholly inside it and refuses to cut one; a report whose source is a renamed table or
+// the reports wholly inside it and refuses to cut one, and so do inserted, deleted and moved lines and
+// shifted cells, which the reports follow; a report whose source is a renamed table or
 // defined name keeps reading it; and the cells of an imported report show its paint under their own
 // style.
 import { registerClearParticipant } from '../model/cells/clear-participants';
+import { registerLineParticipant } from '../model/lines/line-participants';
 import { removeNativePivots, setNativePivots } from '../model/pivots/pivot-edits';
 import { pivotConflictRefused } from '../model/pivots/pivot-guards';
 import { registerDuplicateParticipant } from '../model/sheets/duplicate-participants';
@@ -11,6 +13,7 @@ import { registerNameRenameParticipant } from '../model/sheets/name-rename-parti
 import { registerCellPaint } from '../model/styles/cell-paint';
 import { duplicateSheetPivots } from './copy/duplicate-sheet';
 import { pivotsInClearedRange, renamePivotSourceName } from './guards/pivot-guards';
+import { reportLines } from './guards/report-lines';
 import { pivotDisplayStyle, type PivotPaintWorkbook } from './paint/pivot-paint';
 
 registerDuplicateParticipant((core, source, copy) => {
@@ -35,3 +38,5 @@ registerNameRenameParticipant((core, oldName, newName, definedNameVisible, label
   if (label === null) core.nativePivots = pivots;
   else setNativePivots(core, pivots, null, label);
 });
+
+registerLineParticipant(reportLines);

@@ -23,10 +23,6 @@ import type { TableRecord } from '../records/table-record';
 import type { RulesWorkbook } from '../rules/conditional-style';
 import { sheetsBetween } from '../sheets/sheet-ops';
 import { gridLocked, lockedIn } from '../sheets/protection';
-import { shiftNativePivots } from '../../pivot/guards/pivot-guards';
-import { reportsOnSheet } from '../../pivot/guards/report-ranges';
-import { removeNativePivots } from '../pivots/pivot-edits';
-import { pivotBlockEditBlocked } from '../pivots/pivot-guards';
 import { refreshFilters } from '../tables/filters';
 import { calculatedRowEntries } from '../tables/calculated-columns';
 import { rekeyTableColumns } from '../tables/table-lines';
@@ -34,6 +30,7 @@ import type { CellRecord } from '../records/cell-record';
 import { keptPartsAfterLineEdits } from '../records/kept-parts';
 import { adjustFilterForLines, cutRecordsForBand, type BandOptions, type LineEditOptions } from './line-rules';
 import { fixedBlocks } from './line-edits';
+import { cellEditRefused, lineParticipants } from './line-participants';
 import { lineSpan, withLineSpan } from './sheet-lines';
 
 /** What "Insert copied cells" passes: the copied block's merges (relative to its top-left) and its rows of cells. */
@@ -62,7 +59,8 @@ function shiftOf(range: CellRange, axis: Axis, remove: boolean): Shift {
   return { axis, at, count: end - at + 1, remove, bandStart, bandEnd };
 }
 
-function withinBand(range: CellRange, shift: Shift): boolean {
+/** Whether the range lies across the band only: it moves whole with the shift. */
+export function withinBand(range: CellRange, shift: Shift): boolean {
   const [start, end] = lineSpan(range, across(shift.axis));
   return start >= shift.bandStart && end <= shift.bandEnd;
 }
@@ -86,7 +84,7 @@ function mapIndex(index: number, shift: Shift): number | null {
 }
 
 /** A range within the band after the shift; null when it vanishes. */
-function mapRange(range: CellRange, shift: Shift): CellRange | null {
+export function mapRange(range: CellRange, shift: Shift): CellRange | null {
   const { axis, at, count } = shift;
   const [start, end] = lineSpan(range, axis);
   if (!shift.remove) {
@@ -342,7 +340,8 @@ function shiftObject(object: SheetObject, shift: Shift): SheetObject {
   return next;
 }
 
-function shiftedRef(ref: CellReference, shift: Shift): CellReference | null {
+/** A reference after the shift of its lines (callers keep it to references within the band). */
+export function shiftedRef(ref: CellReference, shift: Shift): CellReference | null {
   return shift.remove ? removeLinesFromRef(ref, shift.axis, shift.at, shift.count) : insertLinesInRef(ref, shift.axis, shift.at, shift.count);
 }
 
@@ -386,17 +385,6 @@ function shiftFormulas(wb: RulesWorkbook, sheet: SheetRecord, shift: Shift): voi
   });
 }
 
-/** Reports within the band follow the shift; those whose cells are all deleted go silently. */
-function shiftPivots(wb: RulesWorkbook, sheet: SheetRecord, shift: Shift): void {
-  const inside = reportsOnSheet(wb.nativePivots, sheet.id).filter(({ range }) => withinBand(range, shift));
-  if (inside.length === 0) return;
-  if (shift.remove) {
-    const gone = inside.filter(({ range }) => mapRange(range, shift) === null).map(({ pivot }) => pivot);
-    removeNativePivots(wb, gone, 'Delete cells', true);
-  }
-  wb.nativePivots = shiftNativePivots(wb.nativePivots, sheet.id, (ref) => (withinBand(ref, shift) ? shiftedRef(ref, shift) : ref));
-}
-
 /** Moves the band of a block: inserts blank cells there or deletes them; false when refused. */
 export function shiftBlock(wb: RulesWorkbook, sheetId: string, range: CellRange, axis: Axis, remove: boolean, payload: CopiedBlockPayload | null = null): boolean {
   const sheet = wb.sheet(sheetId);
@@ -404,7 +392,7 @@ export function shiftBlock(wb: RulesWorkbook, sheetId: string, range: CellRange,
   if (!range || ![range.r1, range.c1, range.r2, range.c2].every(Number.isInteger)) return false;
   const block = normalizeRange(range);
   if (block.r1 < 0 || block.c1 < 0 || block.r2 >= maxGridRows || block.c2 >= maxGridCols) return false;
-  if (pivotBlockEditBlocked(wb, sheetId, block, axis, remove)) return false;
+  if (cellEditRefused(wb, sheetId, block, axis, remove)) return false;
   if (remove && lockedIn(wb, sheetId, block)) return false;
   const shift = shiftOf(block, axis, remove);
   if (!shiftAllowed(wb, sheet, shift, block, payload)) return false;
@@ -412,7 +400,7 @@ export function shiftBlock(wb: RulesWorkbook, sheetId: string, range: CellRange,
   const referenceFilter = bandReferenceFilter(sheet.name, shift);
 
   wb._structural(remove ? 'Delete cells' : 'Insert cells', () => {
-    shiftPivots(wb, sheet, shift);
+    for (const participant of lineParticipants()) participant.cellsShifted(wb, sheet, shift);
     wb.keptParts = keptPartsAfterLineEdits(wb.keptParts, sheet.id, [{ axis, at: shift.at, count: shift.count, remove, band: [shift.bandStart, shift.bandEnd] }]);
     sheet.styleResets = coalesceStyleResets(shiftBandRecords(sheet.styleResets, shift));
     sheet.ignoredErrors = coalesceKeyRanges(shiftBandRecords(sheet.ignoredErrors, shift));

@@ -5,13 +5,9 @@
 import { moveSparklineCells, rewriteSparklineFormulas } from '../../format/sparklines/sparklines';
 import { tableRegions } from '../../format/style/table-styles';
 import { intersectRanges, subtractRange } from '../../formula/rules/range-records';
-import { cellKey, maxColumnIndex, maxRowIndex, parseCellAddress, parseCellKey, type CellKey, type CellRange } from '../../formula/syntax/refs';
-import { adjustFormulaLines, collapseRefLines, insertLinesInRef, lastLine, lineRunSet, type Axis, type LineRun, type LineRunSet } from '../../formula/syntax/rewrite';
-import { shiftNativePivots } from '../../pivot/guards/pivot-guards';
+import { cellKey, maxColumnIndex, maxRowIndex, parseCellAddress, parseCellKey, rangesTouch, type CellKey, type CellRange } from '../../formula/syntax/refs';
+import { adjustFormulaLines, insertLinesInRef, lastLine, lineRunSet, type Axis, type LineRun, type LineRunSet } from '../../formula/syntax/rewrite';
 import { keptPartsAfterLineEdits } from '../records/kept-parts';
-import { reportsOnSheet } from '../../pivot/guards/report-ranges';
-import { removeNativePivots } from '../pivots/pivot-edits';
-import { nativePivotOverlap, pivotLineEditBlocked } from '../pivots/pivot-guards';
 import type { RulesWorkbook } from '../rules/conditional-style';
 import { refreshFilters, setFilter } from '../tables/filters';
 import { growTableDependents } from '../tables/table-dependents';
@@ -35,6 +31,7 @@ import { renameTableColumnRefs } from '../tables/structured-refs';
 import { deleteFromTable, insertIntoTable } from '../tables/table-lines';
 import { tableColumns, tableOnSheetAt } from '../tables/table-lookups';
 import { columnRenameMap } from '../../format/style/table-styles';
+import { followReferences, lineEditRefused, lineParticipants, standingRanges } from './line-participants';
 import { adjustLineRules } from './line-rules';
 import { lineSpan, mapRangeLines, moveSheetLines, type LineEdit } from './sheet-lines';
 
@@ -247,7 +244,7 @@ export function adjustFormulas(core: RulesWorkbook, sheetName: string, axis: Axi
 export function tableRowOccupied(core: RulesWorkbook, sheetId: string, range: CellRange, ignoreId: string | null = null): boolean {
   const sheet = core.sheet(sheetId);
   if (!sheet) return false;
-  if (nativePivotOverlap(core, sheetId, range)) return true;
+  if (standingRanges(core, sheetId).some((standing) => rangesTouch(standing, range))) return true;
   if (sheet.tables.some((table) => table.id !== ignoreId && intersectRanges(table.range, range))) return true;
   if (sheet.merges.some((merge) => intersectRanges(merge, range))) return true;
   if (fixedBlocks(sheet).some((block) => intersectRanges(block.range, range))) return true;
@@ -268,7 +265,7 @@ export function insertLines(core: RulesWorkbook, sheetId: string, axis: Axis, at
   if (gridLocked(core, sheet)) return false;
   const last = lastLine(axis);
   if (!Number.isInteger(at) || at < 0 || at > last) return false;
-  if (pivotLineEditBlocked(core, sheet.id, axis, at, count)) return false;
+  if (lineEditRefused(core, sheet.id, axis, at, count)) return false;
   const blocks = fixedBlocks(sheet);
   for (const block of blocks) {
     const [start, end] = lineSpan(block.range, axis);
@@ -294,7 +291,7 @@ export function insertLines(core: RulesWorkbook, sheetId: string, axis: Axis, at
     }
     const carried = at > 0 ? carriedCells(sheet, axis, at, count) : [];
     const carriedStyles = at > 0 ? carriedResets(sheet, axis, at, count) : [];
-    core.nativePivots = shiftNativePivots(core.nativePivots, sheet.id, (ref) => insertLinesInRef(ref, axis, at, count));
+    followReferences(core, sheet.id, (ref) => insertLinesInRef(ref, axis, at, count));
     core.keptParts = keptPartsAfterLineEdits(core.keptParts, sheet.id, [edit]);
     adjustLineRules(core, sheet.name, axis, at, count, false);
     if (carriedStyles.length > 0) sheet.styleResets = coalesceStyleResets([...sheet.styleResets, ...carriedStyles]);
@@ -367,7 +364,7 @@ export function insertRowsAt(core: RulesWorkbook, sheetId: string, positions: re
   const blocks = fixedBlocks(sheet);
   // Objects placed by the shown rows of a filter are placed after each single insertion: keep those steps.
   const placedByFilter = sheet.charts.length > 0 && sheetFilters(sheet).length > 0;
-  const oneByOne = sheet.tables.length > 0 || blocks.length > 0 || sheet.protectedRanges.length > 0 || placedByFilter || reportsOnSheet(core.nativePivots, sheet.id).length > 0;
+  const oneByOne = sheet.tables.length > 0 || blocks.length > 0 || sheet.protectedRanges.length > 0 || placedByFilter || standingRanges(core, sheet.id).length > 0;
   if (oneByOne) {
     return core.transaction('Insert rows', () => {
       for (const { at, count } of steps) if (!insertRows(core, sheetId, at, count)) return false;
@@ -420,7 +417,7 @@ export function insertRowsAt(core: RulesWorkbook, sheetId: string, positions: re
       // The row above is still in the old numbering: only rows below it moved so far.
       if (at > 0) for (const [key, cell] of carriedCells(sheet, axis, at, count, styledRows.get(at - 1) ?? [])) carried.push({ key, cell, below: later });
       const carriedStyles = at > 0 ? carriedResets(sheet, axis, at, count) : [];
-      core.nativePivots = shiftNativePivots(core.nativePivots, sheet.id, (ref) => insertLinesInRef(ref, axis, at, count));
+      followReferences(core, sheet.id, (ref) => insertLinesInRef(ref, axis, at, count));
       core.keptParts = keptPartsAfterLineEdits(core.keptParts, sheet.id, [edit]);
       adjustLineRules(core, sheet.name, axis, at, count, false);
       if (carriedStyles.length > 0) sheet.styleResets = coalesceStyleResets([...sheet.styleResets, ...carriedStyles]);
@@ -529,7 +526,7 @@ export function deleteLineRuns(core: RulesWorkbook, sheetId: string, axis: Axis,
     if (from <= to) cut.push({ from, to });
   }
   let lines = lineRunSet(cut);
-  if (lines.count === 0 || pivotLineEditBlocked(core, sheet.id, axis, 0, 0, lines)) return false;
+  if (lines.count === 0 || lineEditRefused(core, sheet.id, axis, 0, 0, lines)) return false;
   const asked = lines;
   for (const block of fixedBlocks(sheet)) {
     const [start, end] = lineSpan(block.range, axis);
@@ -564,7 +561,7 @@ export function deleteLineRuns(core: RulesWorkbook, sheetId: string, axis: Axis,
   }
 
   core._structural(label ?? (axis === 'row' ? 'Delete rows' : 'Delete columns'), () => {
-    dropDeletedPivots(core, sheet, axis, asked, lines, label);
+    for (const participant of lineParticipants()) participant.linesDeleted(core, sheet, axis, asked, lines, label);
     if (everyLine) emptyLastLine(sheet, axis, lineCount - 1);
     if (lines.count === 0) {
       if (axis === 'row') sheet.rows = EMPTIED_ROWS;
@@ -604,16 +601,6 @@ export function deleteLineRuns(core: RulesWorkbook, sheetId: string, axis: Axis,
     refreshFilters(core, core.sheets);
   });
   return true;
-}
-
-/** Reports whose lines are all deleted go silently; the others follow the remaining lines. */
-function dropDeletedPivots(core: RulesWorkbook, sheet: SheetRecord, axis: Axis, asked: LineRunSet, lines: LineRunSet, label: string | null): void {
-  const gone = reportsOnSheet(core.nativePivots, sheet.id).filter(({ range }) => {
-    const [lo, hi] = lineSpan(range, axis);
-    return asked.before(hi + 1) - asked.before(lo) === hi - lo + 1;
-  });
-  removeNativePivots(core, gone.map(({ pivot }) => pivot), label ?? 'Delete lines', true);
-  core.nativePivots = shiftNativePivots(core.nativePivots, sheet.id, (ref) => collapseRefLines(ref, axis, lines));
 }
 
 /** The last line of a sheet whose every line was asked for: emptied, and what ends on it dropped. */

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+// Reports take part in the model's edits only with the features wired in, as the page does.
+import '../../app/shell/features';
 import { parseCellAddress, parseRangeText, rangeToA1 } from '../../formula/syntax/refs';
 import type { ChangeDetail } from '../types';
 import { cellsByAddress, type AddressCells } from '../test-support/address-cells';

@@ -8,8 +8,6 @@ import { sameSheetName, type CellRange, type CellReference } from '../../formula
 import { insertLinesInRef, lastLine, removeLinesFromRef, rewriteReferences, type Axis } from '../../formula/syntax/rewrite';
 import { tableRegions } from '../../format/style/table-styles';
 import { mapSheetFormulas } from '../calc/formula-walk';
-import { shiftNativePivots } from '../../pivot/guards/pivot-guards';
-import { reportsOnSheet } from '../../pivot/guards/report-ranges';
 import { remapScenarios } from '../scenarios/scenarios';
 import { rewriteObjectListRefs } from '../objects/object-refs';
 import type { AutoFilter, FilterCriterion } from '../records/autofilter';
@@ -26,6 +24,7 @@ import { refreshFilters } from '../tables/filters';
 import { ruleFormulaUpdates, writeRuleFormulaUpdates } from '../tables/table-formulas';
 import { keptPartsAfterLineEdits } from '../records/kept-parts';
 import { combineCriterionParts, expandColumnFormula } from './line-rules';
+import { followReferences, standingRanges } from './line-participants';
 import { cutRecordsForMove, type MoveMap } from './move-rules';
 import { lineSpan, rekeyCells, rekeyIndexMap, rekeySet, withLineSpan } from './sheet-lines';
 
@@ -230,7 +229,7 @@ function checkedMove(wb: RulesWorkbook, sheet: SheetRecord, axis: Axis, from: nu
   const moved = axis === 'row' ? { r1: from, c1: 0, r2: from + count - 1, c2: lastLine('col') } : { r1: 0, c1: from, r2: lastLine('row'), c2: from + count - 1 };
   if (from + count - 1 > last || lockedIn(wb, sheet.id, moved)) return null;
   if (sheet.tables.some((table) => tableTorn(move, table))) return null;
-  if (reportsOnSheet(wb.nativePivots, sheet.id).some(({ range }) => torn(move, range))) return null;
+  if (standingRanges(wb, sheet.id).some((range) => torn(move, range))) return null;
   if (sheet.merges.some((merge) => torn(move, merge))) return null;
   for (const entry of sheet.protectedRanges) {
     const [a, b] = lineSpan(entry.range, axis);
@@ -280,7 +279,7 @@ export function moveLines(wb: RulesWorkbook, sheetId: string, axis: Axis, from: 
       sheet.validations = cutRecordsForMove(sheet.validations, 'source', map, ownRewrite, ownSheet, newId);
       sheet.protectedRanges = sheet.protectedRanges.map((entry) => ({ ...entry, range: replace(move, entry.range) }));
       remapScenarios(sheet, (range) => replace(move, range));
-      wb.nativePivots = shiftNativePivots(wb.nativePivots, sheet.id, (ref) => moveReference(move, ref));
+      followReferences(wb, sheet.id, (ref) => moveReference(move, ref));
       wb.keptParts = keptPartsAfterLineEdits(wb.keptParts, sheet.id, [{ axis, at: from, count, remove: false, to }]);
       sheet.tables = sheet.tables.map((table) => moveTable(move, table));
       if (sheet.charts.length > 0) sheet.charts = sheet.charts.map((object) => moveObject(move, object));

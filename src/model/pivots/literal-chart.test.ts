@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+// Reports take part in the model's edits only with the features wired in, as the page does.
+import '../../app/shell/features';
 import { extractChartData } from '../../charts/data/extract-chart-data';
 import { report, storageOf } from '../../pivot/test-support';
 import { Workbook } from '../workbook';
