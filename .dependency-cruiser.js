@@ -64,13 +64,6 @@ const layerRules = layers.map((layer, index) => {
 // a file. Move the code or give the lower layer an extension point, then take
 // the pair out: any other wrong arrow fails the check.
 const knownUpwardImports = [
-  // assistant → app
-  ['src/assistant/assistant-session.ts', 'src/app/cloud/ai.ts'],
-  ['src/assistant/chat-protocol.ts', 'src/app/cloud/ai.ts'],
-  ['src/assistant/formula-help-dialog.ts', 'src/app/cloud/ai.ts'],
-  ['src/assistant/formula-help-dialog.ts', 'src/app/cloud/sdk.ts'],
-  ['src/assistant/panel/assistant-panel.ts', 'src/app/cloud/ai.ts'],
-  ['src/assistant/panel/assistant-panel.ts', 'src/app/shell/analytics.ts'],
   // assistant → editor
   ['src/assistant/cell-writing-tools.ts', 'src/editor/services/service-types.ts'],
   ['src/assistant/formula-help-dialog.ts', 'src/editor/dialogs/tell-user.ts'],
@@ -199,12 +192,9 @@ const knownUpwardImports = [
   ['src/drawing/drawingml-raster/drawing-raster.ts', 'src/grid/paint/paint-helpers.ts'],
   ['src/drawing/ink/ink-controller.ts', 'src/grid/view/create-grid-view.ts'],
   // editor → app
-  ['src/editor/async/async-providers.ts', 'src/app/cloud/ai.ts'],
   ['src/editor/async/async-providers.ts', 'src/app/cloud/files.ts'],
   ['src/editor/async/async-providers.ts', 'src/app/cloud/paths.ts'],
-  ['src/editor/async/async-providers.ts', 'src/app/cloud/sdk.ts'],
   ['src/editor/clipboard/editor-fixture.test-support.ts', 'src/app/documents/document.ts'],
-  ['src/editor/commands/assistant/assistant-commands.ts', 'src/app/cloud/ai.ts'],
   ['src/editor/commands/flags/command-flags.ts', 'src/app/cloud/files.ts'],
   ['src/editor/commands/flags/command-flags.ts', 'src/app/cloud/sdk.ts'],
   ['src/editor/commands/flags/command-flags.ts', 'src/app/cloud/sharing/sharing.ts'],

@@ -4,7 +4,7 @@
 // and never touches the workbook itself.
 
 import type { CellRange } from '../formula/syntax/refs';
-import type { ChatStreamEvent } from '../app/cloud/ai';
+import type { ChatStreamEvent } from './ai-service';
 import type { AssistantAttachment } from './attachments';
 import { attachmentBytes } from './attachments';
 import {

@@ -1,8 +1,6 @@
 // The one-shot AI dialogs: Write a formula with AI, Explain this formula and Ask AI about this data.
 // Each sends one question with the sheet's context and shows the answer; only the active cell the
 // dialog opened with can be written, after the checks typing would meet.
-import { askAi } from '../app/cloud/ai';
-import { aiAvailable } from '../app/cloud/sdk';
 import { buildElement, isImeComposing, uniqueId } from '../app/ui/dom';
 import { createFieldError, openModal, type ModalHandle } from '../app/ui/modal';
 import { cellAddress, rangeToA1 } from '../formula/syntax/refs';
@@ -12,6 +10,7 @@ import {
   askDataCellsText, askDataNote, askDataPrompt, askDataScope, describeSheetForPrompt, explainFormulaPrompt, extractFormulaFromReply,
   formulaContextNote, writeFormulaPrompt,
 } from './formula-help';
+import { aiService } from './ai-service';
 import { reachesOutsideWorkbook } from './outside-reach';
 import '../styles/analysis-tools.css';
 
@@ -24,7 +23,7 @@ const shownReplyLimit = 400;
 
 export function openAiFormulaDialog(context: EditorContext, { mode }: { mode: AiFormulaMode }): ModalHandle | null {
   const { wb, grid } = context;
-  if (!aiAvailable()) {
+  if (!aiService().aiAvailable()) {
     tellUser(context, 'AI is not available here', { icon: 'info' });
     return null;
   }
@@ -82,7 +81,7 @@ export function openAiFormulaDialog(context: EditorContext, { mode }: { mode: Ai
     result.hidden = true;
     for (const button of [copyButton, writeButton, insertButton]) button.hidden = true;
     try {
-      const reply = await askAi(prompt, { feature: features[kind] });
+      const reply = await aiService().askAi(prompt, { feature: features[kind] });
       const trimmed = reply.trim();
       hint.textContent = '';
       if (kind === 'ask') {

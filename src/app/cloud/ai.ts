@@ -3,25 +3,14 @@
 // answer has, callers get a text or one sequence of events, and every failure as an error with the
 // service's message and code.
 
+import { aiMissingMessage, type ChatStreamEvent, type StreamAiChatOptions } from '../../assistant/ai-service';
 import { trackEvent } from '../shell/analytics';
 import { cloudSdk, isAndroidBuild } from './sdk';
 
 export const aiOfflineMessage = 'AI requires a remote service and is unavailable offline.';
-export const aiMissingMessage = 'AI is not available here';
 const noAnswerMessage = 'The AI did not answer';
 
-/** One event of a chat round, in the order the service sent them. */
-export type ChatStreamEvent =
-  | { type: 'text'; text: string }
-  | { type: 'tool'; id: string; name: string; input: Record<string, unknown> }
-  | { type: 'reasoning' }
-  | { type: 'cut' };
-
-export interface StreamAiChatOptions {
-  model?: string;
-  tools?: readonly unknown[];
-  maxTokens?: number;
-}
+export { aiMissingMessage, type ChatStreamEvent, type StreamAiChatOptions };
 
 /** An AI failure: the service's message, and its code when it gave one. */
 export class AiError extends Error {

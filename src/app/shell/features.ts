@@ -1,4 +1,11 @@
-// Wires the features into the extension points the layers below them declare. The page loads it
-// once at start; the benchmarks, and the unit tests that need a feature, load it the same way.
+// Wires the features into the extension points the layers below them declare, and hands the lower
+// layers the app's own services they declare a need of. The page loads it once at start; the
+// benchmarks, and the unit tests that need a feature or a service, load it the same way.
 import '../../charts/chart-model-services';
 import '../../pivot/pivot-model-services';
+import { registerAiService } from '../../assistant/ai-service';
+import { askAi, streamAiChat } from '../cloud/ai';
+import { aiAvailable } from '../cloud/sdk';
+import { trackEvent } from './analytics';
+
+registerAiService({ aiAvailable, askAi, streamAiChat, trackEvent });

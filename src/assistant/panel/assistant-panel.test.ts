@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
+// The AI service, wired in as the page does at start.
+import '../../app/shell/features';
 import type { ChatStreamEvent } from '../../app/cloud/ai';
 import { deleteSheet } from '../../model/sheets/sheet-ops';
 import type { Workbook } from '../../model/workbook';

@@ -2,8 +2,6 @@
 // composer, the rail it collapses to and the separator that resizes it. It owns one assistant session,
 // routes the events of each reply to that reply's view and puts a one-press Undo under a reply that
 // changed the workbook while nothing else changed it since.
-import { streamAiChat } from '../../app/cloud/ai';
-import { trackEvent } from '../../app/shell/analytics';
 import { buildElement, clearChildren, isMac } from '../../app/ui/dom';
 import { iconMarkup } from '../../app/ui/icons';
 import { openMenu, type MenuHandle } from '../../app/ui/menu';
@@ -15,6 +13,7 @@ import {
   approvalModes, createAssistantSession, type AssistantEvent, type AssistantRunResult, type AssistantSession, type AssistantSessionOptions,
   type AssistantStep, type StepTarget,
 } from '../assistant-session';
+import { aiService } from '../ai-service';
 import { stripWorkbookState } from '../chat-protocol';
 import { describeToolCall, toolTarget } from '../step-descriptions';
 import { isChangingTool } from '../tool-catalogue';
@@ -146,7 +145,7 @@ export function createAssistantPanel(context: AssistantPanelContext, host: Assis
   }
 
   const session = createAssistantSession({
-    chat: options.chat ?? ((messages, chatOptions) => streamAiChat(messages, chatOptions)),
+    chat: options.chat ?? ((messages, chatOptions) => aiService().streamAiChat(messages, chatOptions)),
     async runTool(name, args, control) {
       if (isChangingTool(name) || name === 'select_range') {
         const idle = waitForCell(control);
@@ -322,7 +321,7 @@ export function createAssistantPanel(context: AssistantPanelContext, host: Assis
     const changed = result.steps.filter((step) => step.status === 'done' && step.changed);
     const failed = result.error !== undefined && result.error !== null;
     if (!failed && !result.stopped && !result.cut && ((view.fullText.trim() !== '' && !result.empty) || result.steps.some((step) => step.status === 'done'))) {
-      trackEvent('AI Interaction', { feature: 'assistant', changed: changed.length > 0 });
+      aiService().trackEvent('AI Interaction', { feature: 'assistant', changed: changed.length > 0 });
     }
 
     let errorBlock: HTMLElement | null = null;

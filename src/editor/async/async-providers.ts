@@ -1,10 +1,9 @@
 // The answers of the worksheet functions that fetch outside data or ask the AI service: one provider per
 // request kind, registered on the workbook when the editor view is built. Fetch failures come back as
 // error values, never as rejections; the AI kinds let the service's failure reject.
-import { askAi as cloudAskAi } from '../../app/cloud/ai';
 import { isNotFoundError, readCloudFile as cloudReadCloudFile } from '../../app/cloud/files';
 import { appFolderName, baseName, xlsxFileName } from '../../app/cloud/paths';
-import { aiAvailable as cloudAiAvailable } from '../../app/cloud/sdk';
+import { aiService } from '../../assistant/ai-service';
 import { parseTypedValue } from '../../formula/locale/typed-input';
 import type { CellValue, ErrorValue } from '../../formula/eval/values';
 import { parseImportRange, resolveWorkbookPath } from '../../formula/support/support-paths';
@@ -133,10 +132,10 @@ export function createAsyncProviders(services: AsyncProviderServices): Map<strin
 export function registerAsyncProviders(ctx: EditorContext): () => void {
   const { wb } = ctx;
   const providers = createAsyncProviders({
-    askAi: (prompt, options) => cloudAskAi(prompt, options),
+    askAi: (prompt, options) => aiService().askAi(prompt, options),
     fetchPublicText: async (address) => new TextDecoder().decode(await editorServices.fetchPublicBytes(address)),
     readCloudFile: cloudReadCloudFile,
-    aiAvailable: cloudAiAvailable,
+    aiAvailable: () => aiService().aiAvailable(),
     now: () => Date.now(),
     today: () => wb._today(),
   });

@@ -1,5 +1,7 @@
 // An editor on a small workbook for the clipboard, paste and file command tests, with the context the
 // status bar receives; `closeEditors` tears down every editor a test opened.
+// The app's services and the features, wired in as the page does at start.
+import '../../app/shell/features';
 import { SpreadsheetDocument } from '../../app/documents/document';
 import { Workbook } from '../../model/workbook';
 import { provideEditorServices, type EditorServices } from '../services/editor-services';

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// The app's services and the features, wired in as the page does at start.
+import '../../app/shell/features';
 import { SpreadsheetDocument } from '../../app/documents/document';
 import { Workbook } from '../../model/workbook';
 import { provideEditorServices, editorServices } from '../services/editor-services';

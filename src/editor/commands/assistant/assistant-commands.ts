@@ -1,6 +1,6 @@
 // The runner's case of the assistant panel: Mod+J and the menus open or close it, a text argument
 // becomes the message to send, and without a panel the command says that AI is not available.
-import { aiMissingMessage } from '../../../app/cloud/ai';
+import { aiMissingMessage } from '../../../assistant/ai-service';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
 
 function aiPanel(runner: CommandRunner, arg: unknown): void {

@@ -1,4 +1,6 @@
 // A runner over a real workbook and grid, with toasts and announcements recorded, for command tests.
+// The app's services and the features, wired in as the page does at start.
+import '../../../app/shell/features';
 import { createGridView, type GridView } from '../../../grid/view/create-grid-view';
 import { Workbook } from '../../../model/workbook';
 import type { EditorContext } from '../../view/editor-context';
