@@ -95,10 +95,6 @@ const knownUpwardImports = [
   // charts → grid
   ['src/charts/cell-drawings.ts', 'src/grid/text/cell-text-layout.ts'],
   ['src/charts/text/legend-layout.ts', 'src/grid/text/cell-text-layout.ts'],
-  // datamodel → app
-  ['src/datamodel/queries/get-data/get-data-dialogs.ts', 'src/app/cloud/files.ts'],
-  ['src/datamodel/queries/get-data/query-io.ts', 'src/app/cloud/files.ts'],
-  ['src/datamodel/queries/get-data/query-io.ts', 'src/app/cloud/sdk.ts'],
   // datamodel → editor
   ['src/datamodel/queries/editor/queries-pane.ts', 'src/editor/view/editor-context.ts'],
   ['src/datamodel/queries/editor/query-editor-services.ts', 'src/editor/services/editor-services.ts'],
@@ -338,10 +334,6 @@ const knownUpwardImports = [
   // pivot → editor
   ['src/pivot/edits/pivot-format-services.ts', 'src/editor/services/editor-services.ts'],
   ['src/pivot/edits/pivot-format-services.ts', 'src/editor/services/service-types.ts'],
-  // print → app
-  ['src/print/dialog/print-dialog.ts', 'src/app/account/scope.ts'],
-  ['src/print/document/print-document.ts', 'src/app/cloud/sdk.ts'],
-  ['src/print/options/print-options.ts', 'src/app/account/scope.ts'],
   // print → editor
   ['src/print/dialog/print-dialog.ts', 'src/editor/view/editor-context.ts'],
   ['src/print/document/print-document.ts', 'src/editor/text/text-measure.ts'],

@@ -4,8 +4,14 @@
 import '../../charts/chart-model-services';
 import '../../pivot/pivot-model-services';
 import { registerAiService } from '../../assistant/ai-service';
+import { registerQueryCloudFiles } from '../../datamodel/queries/get-data/cloud-files';
+import { registerPrintApp } from '../../print/print-app';
+import { scopedKeyPrefix } from '../account/scope';
 import { askAi, streamAiChat } from '../cloud/ai';
-import { aiAvailable } from '../cloud/sdk';
+import { canPickFile, pickCloudFile, readCloudFile } from '../cloud/files';
+import { aiAvailable, isAndroidBuild, isAppEnv } from '../cloud/sdk';
 import { trackEvent } from './analytics';
 
 registerAiService({ aiAvailable, askAi, streamAiChat, trackEvent });
+registerQueryCloudFiles({ isAppEnv, canPickFile, pickCloudFile, readCloudFile });
+registerPrintApp({ scopedKeyPrefix, isAndroidBuild });

@@ -3,7 +3,6 @@
 // sheet's page setup back when the sheet keeps one, and hands the options to the print flow.
 
 import '../../styles/print-dialog.css';
-import { scopedKeyPrefix } from '../../app/account/scope';
 import { buildElement, isImeComposing, uniqueId } from '../../app/ui/dom';
 import { createFieldError, openModal, showConfirm, type ModalHandle } from '../../app/ui/modal';
 import { showToast } from '../../app/ui/toast';
@@ -11,6 +10,7 @@ import { formatLocale } from '../../formula/locale/locale';
 import { columnLetters, parseReference, rangeToA1 } from '../../formula/syntax/refs';
 import type { EditorContext } from '../../editor/view/editor-context';
 import { supportsMarginBoxes } from '../codes/header-footer-blocks';
+import { printApp } from '../print-app';
 import { LARGE_PRINT_CELLS, printCellCount, printSheets } from '../document/print-document';
 import {
   loadPrintDefaults,
@@ -138,7 +138,7 @@ export function openPrintDialog(ctx: EditorContext): ModalHandle | null {
   const sheetId = ctx.sheetId();
   const sheet = wb.sheet(sheetId);
   if (!sheet) return null;
-  const key = scopedKeyPrefix(printDefaultsKey);
+  const key = printApp().scopedKeyPrefix(printDefaultsKey);
   const options: PrintOptions = { ...loadPrintDefaults(key), ...printOptionsFromSettings(sheet) };
   const chart = sheet.kind === 'chart';
   const range = ctx.range();

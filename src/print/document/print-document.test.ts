@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+// The app's services, wired in as the page does at start.
+import '../../app/shell/features';
 import { cellsByAddress } from '../../model/test-support/address-cells';
 import { Workbook } from '../../model/workbook';
 import {

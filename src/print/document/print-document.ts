@@ -4,7 +4,6 @@
 // host's own menu.
 
 import '../../styles/print.css';
-import { isAndroidBuild } from '../../app/cloud/sdk';
 import { normalizeRange, type CellRange } from '../../formula/syntax/refs';
 import { measureTextWidth } from '../../editor/text/text-measure';
 import { numberLayoutElement } from '../../grid/paint/paint-helpers';
@@ -13,6 +12,7 @@ import { shrinkTextToFit } from '../../charts/cell-drawings';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
 import { prepareVectorBorders } from '../borders/vector-borders';
+import { printApp } from '../print-app';
 import {
   alignWithMarginsStyle,
   headerFooterBlock,
@@ -684,7 +684,7 @@ export async function printSheets(wb: Workbook, sheetId: string, docName: string
   const signal = opts.signal ?? null;
   if (signal?.aborted) return false;
   // The offline phone build's page has no working print of its own.
-  const print = isAndroidBuild() ? null : printHost(doc);
+  const print = printApp().isAndroidBuild() ? null : printHost(doc);
   if (!print) return false;
   const body = doc.body;
   let root: HTMLElement | null = null;

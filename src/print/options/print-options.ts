@@ -1,11 +1,11 @@
 // The working record of a print (`PrintOptions`), its defaults and page geometry, the mapping between a
 // sheet's stored page setup and the options, and the account's remembered print defaults.
 
-import { scopedKeyPrefix } from '../../app/account/scope';
 import type { CellRange } from '../../formula/syntax/refs';
 import { isPlainObject, own } from '../../formula/rules/record-fields';
 import { defaultPrintMargins, normalizePrintSettings, type PrintMargins, type PrintSettings } from '../../model/records/print-settings';
 import type { SheetRecord } from '../../model/records/sheet-record';
+import { printApp } from '../print-app';
 
 export type PrintAreaKind = 'sheet' | 'printArea' | 'selection' | 'workbook';
 export type PrintOrientation = 'portrait' | 'landscape';
@@ -438,7 +438,7 @@ export function saveJsonSetting(key: string, value: unknown): void {
 }
 
 /** The options of a print started from the host's own print command. */
-export function printOptionsFor(sheet: SheetRecord, key: string = scopedKeyPrefix(printDefaultsKey)): PrintOptions {
+export function printOptionsFor(sheet: SheetRecord, key: string = printApp().scopedKeyPrefix(printDefaultsKey)): PrintOptions {
   const options: PrintOptions = { ...loadPrintDefaults(key), ...printOptionsFromSettings(sheet) };
   if (options.area === 'selection') options.area = 'sheet';
   return options;

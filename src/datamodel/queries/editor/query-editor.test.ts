@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+// The app's services, wired in as the page does at start.
+import '../../../app/shell/features';
 import { closeAllModals } from '../../../app/ui/modal';
 import { Workbook } from '../../../model/workbook';
 import { normalizeQueryDefinition, upsertQuery } from '../definitions';

@@ -3,7 +3,6 @@
 // and Transform Data. Nothing is stored before one of those choices. File names, addresses, sheet and
 // column names and cell texts reach the page only as text.
 
-import { canPickFile, pickCloudFile, readCloudFile } from '../../../app/cloud/files';
 import { buildElement } from '../../../app/ui/dom';
 import { openMenu } from '../../../app/ui/menu';
 import { openModal } from '../../../app/ui/modal';
@@ -21,6 +20,7 @@ import { evaluateQuery } from '../run';
 import { parseDelimitedTable, readWebTables, sheetValueRows } from '../sources';
 import { applyQueryStep, initialSteps } from '../steps';
 import type { QueryTable, QueryValue } from '../values';
+import { queryCloudFiles } from './cloud-files';
 import { delimiterChoices, queryNameFromFile, rowsToPreviewTable, sampleWebAddress, webAddressProblem, webQueryName } from './get-data-text';
 import { showImportDataDialog } from './import-data-dialog';
 import { noteTypedAddress, notePickedPath, queryIoHooks, type QueryContext } from './query-io';
@@ -54,10 +54,11 @@ function notify(ctx: QueryContext): void {
 // --- Picking a file ---------------------------------------------------------------------------
 
 export async function pickQuerySourceFile(accept: readonly string[]): Promise<{ name: string; path?: string; bytes: Uint8Array } | null> {
-  if (canPickFile()) {
-    const picked = await pickCloudFile({ accept: [...accept] });
+  const files = queryCloudFiles();
+  if (files.canPickFile()) {
+    const picked = await files.pickCloudFile({ accept: [...accept] });
     if (!picked) return null;
-    return { name: picked.name, path: picked.path, bytes: new Uint8Array(await readCloudFile(picked.path)) };
+    return { name: picked.name, path: picked.path, bytes: new Uint8Array(await files.readCloudFile(picked.path)) };
   }
   return new Promise((resolve) => {
     const input = buildElement('input', { type: 'file', accept: accept.join(','), hidden: true, className: 'query-file-input' });

@@ -2,8 +2,6 @@
 // picked while this document is open, and the file readers. Fetches stay refused while the workbook's
 // outside content is not allowed, except for addresses the user typed into From Web themselves.
 
-import { readCloudFile } from '../../../app/cloud/files';
-import { isAppEnv } from '../../../app/cloud/sdk';
 import { decodeText } from '../../../io/delimited/decode-text';
 import { detectDelimiter } from '../../../io/delimited/delimited-reader';
 import { workbookFromFile } from '../../../io/file-codecs';
@@ -11,6 +9,7 @@ import type { Workbook } from '../../../model/workbook';
 import { editorServices } from '../../../editor/services/editor-services';
 import type { EditorContext } from '../../../editor/view/editor-context';
 import type { QueryIo } from '../sources';
+import { queryCloudFiles } from './cloud-files';
 
 export const fetchRefusedText = 'DataSource.Error: Web content cannot be fetched here.';
 
@@ -48,6 +47,7 @@ export function queryIoHooks(ctx: QueryContext): QueryIo {
     decodeText,
     detectDelimiter,
   };
-  if (isAppEnv()) io.readFile = async (path) => new Uint8Array(await readCloudFile(path));
+  const files = queryCloudFiles();
+  if (files.isAppEnv()) io.readFile = async (path) => new Uint8Array(await files.readCloudFile(path));
   return { ...io, ...(ctx.ioOverrides ?? {}) };
 }

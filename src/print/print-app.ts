@@ -1,0 +1,21 @@
+// What printing needs of the app, a layer above: the account's scope of the stored print defaults and
+// whether the page can print at all. The app registers it when it starts (src/app/shell/features.ts),
+// and so do the tests that need it.
+
+export interface PrintApp {
+  /** The storage key prefix of a name in the signed-in account's scope. */
+  scopedKeyPrefix(name: string): string;
+  /** Whether this is the offline phone build, whose page has no working print of its own. */
+  isAndroidBuild(): boolean;
+}
+
+let registered: PrintApp | null = null;
+
+export function registerPrintApp(host: PrintApp): void {
+  registered = host;
+}
+
+export function printApp(): PrintApp {
+  if (!registered) throw new Error('Nothing of the app is registered for printing: the app registers it at start');
+  return registered;
+}
