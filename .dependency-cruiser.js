@@ -31,7 +31,7 @@ const ENTRY = '^src/[^/]+\\.ts$';
 
 // Tests, benchmarks and their fixtures: they may import anything, and nothing
 // else may import them.
-const TEST_SIDE = '(^|/)test-support(/|\\.ts$)|\\.(test|bench)\\.ts$|fixtures?\\.ts$|/test-package\\.ts$';
+const TEST_SIDE = '(^|/)test-support(/|\\.ts$)|\\.(test|bench|test-support)\\.ts$|fixtures?\\.ts$|/test-package\\.ts$';
 
 const folderPattern = (folders) => `^src/(${folders.join('|')})/`;
 
@@ -190,7 +190,6 @@ const knownUpwardImports = [
   // editor → app
   ['src/editor/async/async-providers.ts', 'src/app/cloud/files.ts'],
   ['src/editor/async/async-providers.ts', 'src/app/cloud/paths.ts'],
-  ['src/editor/clipboard/editor-fixture.test-support.ts', 'src/app/documents/document.ts'],
   ['src/editor/commands/flags/command-flags.ts', 'src/app/cloud/files.ts'],
   ['src/editor/commands/flags/command-flags.ts', 'src/app/cloud/sdk.ts'],
   ['src/editor/commands/flags/command-flags.ts', 'src/app/cloud/sharing/sharing.ts'],
