@@ -119,6 +119,26 @@ describe('reading', () => {
     expect(wide.activeSheet.cells.size).toBe(0);
   });
 
+  // A row of more fields near the top leaves its far columns dense enough to keep by column; far down, too sparse.
+  test.each([
+    ['a table', 40, 1],
+    ['a table with far columns of few cells', 3000, 2000],
+  ])('%s gives its cells row by row, each keeping its record', (_, rows, at) => {
+    const lines = Array.from({ length: rows }, (_, r) => (r === at ? `${r},x,=A1*2,3/4/2024,,7%` : `${r},x`));
+    const wb = readDelimitedText(lines.join('\n'));
+    const id = wb.activeSheetId;
+    const cells = wb.activeSheet.cells;
+    const first = 2 * (at - 1);
+    expect(values(wb).slice(first, first + 7)).toEqual([[`${at - 1},0`, at - 1], [`${at - 1},1`, 'x'], [`${at},0`, at], [`${at},1`, 'x'], [`${at},2`, 0], [`${at},3`, 45355], [`${at},5`, 0.07]]);
+    expect(cells.size).toBe(rows * 2 + 3);
+    expect([cells.get(`${at},2`)?.f, wb.getDisplay(id, at, 3), wb.getDisplay(id, at, 5), cells.has(`${at},4`)]).toEqual(['A1*2', '2024-03-04', '7%', false]);
+    expect(cells.get(`${rows - 1},0`)).toEqual({ v: rows - 1, f: null });
+    expect(cells.get('0,1')).toBe(cells.get('0,1'));
+    wb.setInput(id, 0, 1, 'y');
+    wb.insertRows(id, 0, 1);
+    expect([wb.getValue(id, 1, 1), wb.getValue(id, at + 1, 2), wb.getValue(id, rows, 0)]).toEqual(['y', 0, rows - 1]);
+  });
+
   test('text with nothing in it gives an empty sheet', () => {
     const wb = readDelimitedText('');
     expect([wb.activeSheet.name, wb.activeSheet.rows, wb.activeSheet.cols, wb.activeSheet.cells.size]).toEqual(['Sheet1', 100, 26, 0]);

@@ -4,6 +4,7 @@
 import { parseTypedValue } from '../../formula/locale/typed-input';
 import type { CellStyle } from '../../format/style/cell-style';
 import { CheckedCellList } from '../../model/records/checked-cells';
+import { ColumnBlock } from '../../model/records/column-block';
 import { normalizeCell, type CellRecord } from '../../model/records/cell-record';
 import { isBlankCell } from '../../model/records/value-helpers';
 import { maxGridCols, maxGridRows, maxTextLength } from '../../model/records/limits';
@@ -126,6 +127,21 @@ function checkedField(field: DelimitedField, styles: Map<unknown, CellStyle | nu
   return !record || isBlankCell(record) ? null : record;
 }
 
+/** A column holds a cell in one row in this many up to its last at least, or the block is not kept by column. */
+const sparsestColumn = 4;
+
+/** Whether every column of the block holds cells in most of its rows, as tables do. */
+function denseColumns(block: ColumnBlock): boolean {
+  return block.values.every((values, c) => block.counts[c]! * sparsestColumn >= values.length);
+}
+
+/** The block's cells as a list in row-major order. */
+function cellList(block: ColumnBlock): CheckedCellList {
+  const list = new CheckedCellList();
+  block.forEach((cell, r, c) => list.add(r, c, cell));
+  return list;
+}
+
 export interface ReadDelimitedOptions {
   /** Serial of today's date: a date typed without a year takes its year. */
   readonly today?: number;
@@ -143,7 +159,7 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
     delimiter = detectDelimiter(text, fileName);
   }
   // Rows are typed as they are split, so that their texts die young instead of all being kept.
-  const cells = new CheckedCellList();
+  const cells = new ColumnBlock();
   const truncated: ImportTruncated = { rows: 0, cols: 0 };
   const readField = quickFieldReader(today);
   // Columns whose dates are written in the other order than the locale's are read with day and month swapped.
@@ -178,11 +194,12 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
       }
       let record: CellRecord | null;
       // Most fields are a finite number or a text without number options, whose checked record is just
-      // this: the field itself when it is a fresh one (a frozen one is handed out again).
+      // its value: the block keeps the value alone.
       if (cell.f === null && cell.s === undefined && (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)))) {
-        record = v === cell.v && !Object.isFrozen(cell) ? (cell as CellRecord) : { v, f: null };
+        cells.addValue(row, c, v);
+        continue;
       }
-      else if (v === cell.v && Object.isFrozen(cell)) {
+      if (v === cell.v && Object.isFrozen(cell)) {
         // A field met again (a date, a code) is checked once; each cell still gets a record of its own.
         let checked = checkedFields.get(cell);
         if (checked === undefined) checkedFields.set(cell, (checked = checkedField(cell, styles)));
@@ -196,13 +213,14 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
     }
   });
   if (texts > 0) truncated.texts = texts;
+  const sheetCells = denseColumns(cells) ? cells : cellList(cells);
   const workbook = new Workbook({
     sheets: [
       {
         name: sheetNameOf(fileName),
         rows: Math.min(maxGridRows, Math.max(100, r + 20)),
         cols: Math.min(maxGridCols, Math.max(26, lastCol + 1 + 6)),
-        cells,
+        cells: sheetCells,
       },
     ],
   });

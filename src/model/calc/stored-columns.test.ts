@@ -3,11 +3,26 @@ import { cellKey } from '../../formula/syntax/refs';
 import type { CellValue } from '../../formula/eval/values';
 import { getValue, rangeValues } from './eval-context';
 import { Workbook } from '../workbook';
+import { normalizeCell } from '../records/cell-record';
+import { ColumnBlock } from '../records/column-block';
 
 const rows = 6000;
 
+/** The stored cells as a block by column, as a reader of a large table hands them over: plain values without records. */
+function byColumns(cells: Record<string, unknown>): ColumnBlock {
+  const block = new ColumnBlock();
+  const places = Object.keys(cells).map((key) => key.split(',').map(Number)).sort((a, b) => a[0]! - b[0]! || a[1]! - b[1]!);
+  for (const [r, c] of places) {
+    const record = normalizeCell(cells[cellKey(r!, c!)])!;
+    const v = record.v;
+    if (record.f === null && !record.s && (typeof v === 'string' || typeof v === 'number')) block.addValue(r!, c!, v);
+    else block.add(r!, c!, record);
+  }
+  return block;
+}
+
 /** Column A holds numbers with text and blanks here and there; C and D read it; F and G fill the sheet. */
-function longColumn(): Workbook {
+function longColumn(byColumn = false): Workbook {
   const cells: Record<string, unknown> = {};
   for (let r = 0; r < rows; r++) {
     cells[cellKey(r, 5)] = { v: r };
@@ -23,7 +38,7 @@ function longColumn(): Workbook {
   cells[cellKey(4, 2)] = { f: `COUNT(A2:B${rows})` };
   cells[cellKey(5, 2)] = { f: 'MAX(A:A)' };
   for (let r = 0; r < rows; r += 500) cells[cellKey(r, 3)] = { f: `SUM($A$1:A${r + 1})` };
-  return new Workbook({ sheets: [{ id: 's', name: 'Sheet1', cells }] });
+  return new Workbook({ sheets: [{ id: 's', name: 'Sheet1', cells: byColumn ? byColumns(cells) : cells }] });
 }
 
 function sums(wb: Workbook): CellValue[] {
@@ -54,8 +69,11 @@ function writesTo(wb: Workbook): [string, () => void][] {
 }
 
 describe('long range reads over the stored columns', () => {
-  it('follow every kind of write to the column, its undo and its redo', () => {
-    const wb = longColumn();
+  it.each([
+    ['loaded by key', false],
+    ['loaded as a block by column', true],
+  ])('follow every kind of write to the column, its undo and its redo, %s', (_, byColumn) => {
+    const wb = longColumn(byColumn);
     const writes = writesTo(wb);
     for (const [what, write] of writes) {
       sums(wb);
@@ -101,8 +119,11 @@ describe('long range reads over the stored columns', () => {
     }
   });
 
-  it('give whole blocks of stored and cached values as computing each cell would', () => {
-    const wb = longColumn();
+  it.each([
+    ['loaded by key', false],
+    ['loaded as a block by column', true],
+  ])('give whole blocks of stored and cached values as computing each cell would, %s', (_, byColumn) => {
+    const wb = longColumn(byColumn);
     for (const [what, write] of writesTo(wb)) {
       block(wb);
       write();

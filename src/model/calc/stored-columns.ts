@@ -120,8 +120,39 @@ export function fillStoredColumns(st: CalcState, sheet: SheetRecord, marked?: Ma
     if (isDecorated(cell)) decoratedColumns[c] = true;
     counts[c]++;
   };
-  // A cells map gives rows and columns without a key built for each cell of a loaded block.
-  if (sheet.cells instanceof CellMap) sheet.cells.forEachCell(take);
+  // A cells map gives rows and columns without a key built for each cell of a loaded block; a block
+  // by column gives its columns whole.
+  const bulk = sheet.cells instanceof CellMap ? sheet.cells.columnBlock() : null;
+  if (bulk) {
+    for (let c = 0; c < bulk.values.length; c++) {
+      const copy = bulk.columnCopy(c);
+      if (copy === null) continue;
+      const column = copy.values as StoredColumn;
+      filled[c] = column;
+      counts[c] = bulk.counts[c]!;
+      // The content's last row in the column: its last cell with a value or a formula.
+      let last = column.length - 1;
+      while (last >= 0 && (column[last] === null || column[last] === undefined)) last--;
+      const records = copy.records ?? [];
+      for (let r = 0; r < records.length; r++) {
+        const cell = records[r];
+        if (cell === undefined) continue;
+        if (cell.f || cell.array) {
+          column[r] = computedCell;
+          (computed[c] ??= [])[r] = cell;
+          if (cell.array && marked) marked.set(`${r},${c}`, cell);
+          if (cell.f && r > last) last = r;
+        }
+        if (cell.s) styledColumns[c] = true;
+        if (isDecorated(cell)) decoratedColumns[c] = true;
+      }
+      if (last >= 0) {
+        if (last > lastRow) lastRow = last;
+        if (c > lastContentColumn) lastContentColumn = c;
+      }
+    }
+    (sheet.cells as CellMap).forEachMapCell(take, false);
+  } else if (sheet.cells instanceof CellMap) sheet.cells.forEachCell(take);
   else {
     sheet.cells.forEach((cell, key) => {
       let r = 0;

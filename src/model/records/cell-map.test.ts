@@ -3,6 +3,7 @@ import { cellKey } from '../../formula/syntax/refs';
 import { seededRandom } from '../test-support/random-edits';
 import type { CellRecord } from './cell-record';
 import { CellMap, type CellMapListener } from './cell-map';
+import { ColumnBlock } from './column-block';
 
 /** A plain map whose rows from `at` on are moved down by re-keying every cell, in the map's order. */
 function rekeyed(map: Map<string, CellRecord>, at: number, count: number): Map<string, CellRecord> {
@@ -31,13 +32,27 @@ const record = (v: number): CellRecord => ({ v, f: v % 3 === 0 ? `A${v}` : null 
 /**
  * Random writes, deletes, insertions, reads and walks on a cell map beside a plain map re-keyed by
  * hand at each insertion. With `loads`, the map starts from cells loaded in row-major order (and is
- * cleared and loaded again, or given loaded cells out of order, along the way).
+ * cleared and loaded again, or given loaded cells out of order, along the way); with `byColumn`, it
+ * starts from a block of cells by column, plain values among them, instead.
  */
-function compareWithRekeyedMap(seed: number, loads: boolean): void {
+function compareWithRekeyedMap(seed: number, loads: boolean, byColumn = false): void {
   const random = seededRandom(seed);
   const pick = (n: number) => Math.floor(random() * n);
   const map = new CellMap();
   let model = new Map<string, CellRecord>();
+  if (byColumn) {
+    const block = new ColumnBlock();
+    for (let r = pick(3); r < 30; r++) {
+      for (let c = 0; c < 4 + (r % 3); c++) {
+        if (random() < 0.5) continue;
+        const cell = record(r * 10 + c);
+        if (cell.f === null && r % 2 === 0) block.addValue(r, c, cell.v as number);
+        else block.add(r, c, cell);
+        model.set(cellKey(r, c), cell);
+      }
+    }
+    map.loadColumns(block);
+  }
   const heard = listening(map);
   const expected: Heard[] = [];
   const key = () => cellKey(pick(30), pick(4));
@@ -88,6 +103,8 @@ function compareWithRekeyedMap(seed: number, loads: boolean): void {
       for (let i = 0; i < 5; i++) {
         const k = key();
         expect([map.get(k), map.has(k)]).toEqual([model.get(k), model.has(k)]);
+        // A record made from a stored value at the first ask answers every later one.
+        expect(map.get(k)).toBe(map.get(k));
       }
       // Keys no cell is stored under, though the offset would place them.
       for (const odd of ['01,2', '1,02', '~1,2', '~1:0,0', '1', ',1', 'A1', '-1,0']) expect([map.get(odd), map.has(odd), map.delete(odd)]).toEqual([undefined, false, false]);
@@ -134,6 +151,10 @@ describe('a cell map taking row insertions without moving its keys', () => {
 
   it('answers as such a map does when its cells were loaded in row-major order, and after clears and loads out of order', () => {
     for (const seed of [11, 12, 13, 14, 15, 16, 17, 18]) compareWithRekeyedMap(seed, true);
+  });
+
+  it('answers as such a map does when its cells came as a block by column', () => {
+    for (const seed of [21, 22, 23, 24, 25, 26, 27, 28]) compareWithRekeyedMap(seed, true, true);
   });
 
   it('reads its last row and column from the live cells of a loaded block, past deleted ones', () => {

@@ -19,6 +19,7 @@
 
 import type { CellKey } from '../../formula/syntax/refs';
 import type { CellRecord } from './cell-record';
+import { columnWalk, type ColumnBlock } from './column-block';
 
 /** Hears of the keys written (with their record) or deleted (without), and of a clear (a null key). */
 export interface CellMapListener {
@@ -297,13 +298,15 @@ export class CellMap extends Map<CellKey, CellRecord> {
   private walks = 0;
   /** Cells loaded in row-major order, kept apart from the map's own entries (which come after them). */
   private block: LoadedBlock | null = null;
+  /** Cells loaded by column, kept like `block` (a map holds one or the other). */
+  private columns: ColumnBlock | null = null;
 
   static {
     // Counts the loaded block's cells with the map's own; a getter of a subclass cannot override the field Map is typed with.
     Object.defineProperty(this.prototype, 'size', {
       configurable: true,
       get(this: CellMap): number {
-        return mapSize.call(this) + (this.block?.live ?? 0);
+        return mapSize.call(this) + (this.block?.live ?? 0) + (this.columns?.live ?? 0);
       },
     });
   }
@@ -323,7 +326,7 @@ export class CellMap extends Map<CellKey, CellRecord> {
    * row-major order onto a map holding no other entries, else set as by `set`.
    */
   loadCell(r: number, c: number, cell: CellRecord): void {
-    if (mapSize.call(this) === 0 && !this.pending()) {
+    if (mapSize.call(this) === 0 && !this.pending() && !this.columns) {
       const block = this.block ?? (this.block = new LoadedBlock());
       if (block.append(r, c, cell)) {
         if (cell.array) this.arrayMarks++;
@@ -347,6 +350,21 @@ export class CellMap extends Map<CellKey, CellRecord> {
       this.arrayMarks += block.marks;
     } else block.forEach((cell, r, c) => this.loadCell(r, c, cell));
     return true;
+  }
+
+  /**
+   * Takes a block of cells by column as its own when the map is empty and tells no listener; else
+   * adds its cells as `loadCell` would one by one.
+   */
+  loadColumns(columns: ColumnBlock): void {
+    if (this.size === 0 && !this.pending() && !this.listener) {
+      if (columns.live > 0) this.columns = columns;
+    } else columns.forEach((cell, r, c) => this.loadCell(r, c, cell));
+  }
+
+  /** The block of cells by column the map holds, for a reader that copies whole columns; null when none. */
+  columnBlock(): ColumnBlock | null {
+    return this.columns;
   }
 
   /** `loadCell` by key; a key not as `cellKey` writes it is set as by `set`. */
@@ -429,6 +447,7 @@ export class CellMap extends Map<CellKey, CellRecord> {
     if (mapSize.call(this) === 0) this.shifts = [];
     else this.shifts.push(at, count);
     this.block?.insertRows(at, count);
+    this.columns?.insertRows(at, count);
     this.moves++;
     const listener = this.listener;
     if (listener?.shifted) listener.shifted(at, count);
@@ -441,7 +460,7 @@ export class CellMap extends Map<CellKey, CellRecord> {
    * read from the stored keys, without moving those of pending insertions.
    */
   lastLines(): { row: number; col: number } | null {
-    const ends = this.block?.ends();
+    const ends = (this.block ?? this.columns)?.ends();
     let row = ends ? ends.row : -1;
     let col = ends ? ends.col : -1;
     const pending = this.pending();
@@ -474,6 +493,11 @@ export class CellMap extends Map<CellKey, CellRecord> {
   }
 
   override get(key: CellKey): CellRecord | undefined {
+    if (this.columns) {
+      const r = keyRow(key);
+      const cell = r < 0 ? undefined : this.columns.get(r, keyColumn(key));
+      if (cell !== undefined) return cell;
+    }
     if (this.block) {
       const at = this.blockSlot(key);
       if (at >= 0) return this.block.cells[at];
@@ -485,12 +509,24 @@ export class CellMap extends Map<CellKey, CellRecord> {
 
   override has(key: CellKey): boolean {
     if (this.block && this.blockSlot(key) >= 0) return true;
+    if (this.columns) {
+      const r = keyRow(key);
+      if (r >= 0 && this.columns.has(r, keyColumn(key))) return true;
+    }
     if (!this.offsetLookup()) return super.has(key);
     const stored = this.storedKey(key);
     return stored !== null && super.has(stored);
   }
 
   override set(key: CellKey, value: CellRecord): this {
+    if (this.columns) {
+      const r = keyRow(key);
+      if (r >= 0 && this.columns.replace(r, keyColumn(key), value)) {
+        if (value.array) this.arrayMarks++;
+        this.listener?.written(key, value);
+        return this;
+      }
+    }
     if (this.block) {
       // A cell of the block is replaced where it stands, as a map keeps a key's place.
       const at = this.blockSlot(key);
@@ -517,6 +553,15 @@ export class CellMap extends Map<CellKey, CellRecord> {
   }
 
   override delete(key: CellKey): boolean {
+    const columns = this.columns;
+    if (columns) {
+      const r = keyRow(key);
+      if (r >= 0 && columns.remove(r, keyColumn(key))) {
+        if (columns.live === 0) this.columns = null;
+        this.listener?.written(key);
+        return true;
+      }
+    }
     const block = this.block;
     if (block) {
       const at = this.blockSlot(key);
@@ -538,6 +583,8 @@ export class CellMap extends Map<CellKey, CellRecord> {
     // Emptied, not only dropped: a walk going on meets none of its cells after a clear, as in a map.
     this.block?.empty();
     this.block = null;
+    this.columns?.empty();
+    this.columns = null;
     this.shifts = [];
     this.lookups = 0;
     super.clear();
@@ -546,25 +593,29 @@ export class CellMap extends Map<CellKey, CellRecord> {
 
   override forEach(fn: (value: CellRecord, key: CellKey, map: Map<CellKey, CellRecord>) => void, thisArg?: unknown): void {
     this.settle();
-    this.block?.forEach((cell, r, c) => fn.call(thisArg, cell, `${r},${c}`, this));
+    (this.block ?? this.columns)?.forEach((cell, r, c) => fn.call(thisArg, cell, `${r},${c}`, this));
     super.forEach(fn, thisArg);
   }
 
   override keys(): MapIterator<CellKey> {
     this.settle();
     const block = this.block;
+    if (this.columns) return columnWalk(this.columns, (_, r, c) => `${r},${c}`, super.keys());
     return block ? blockWalk(block, (_, r, c) => `${r},${c}`, super.keys()) : super.keys();
   }
 
   override values(): MapIterator<CellRecord> {
     const block = this.block;
+    if (this.columns) return columnWalk(this.columns, (cell) => cell, super.values());
     return block ? blockWalk(block, (cell) => cell, super.values()) : super.values();
   }
 
   override entries(): MapIterator<[CellKey, CellRecord]> {
     this.settle();
     const block = this.block;
-    return block ? blockWalk(block, (cell, r, c): [CellKey, CellRecord] => [`${r},${c}`, cell], super.entries()) : super.entries();
+    const pick = (cell: CellRecord, r: number, c: number): [CellKey, CellRecord] => [`${r},${c}`, cell];
+    if (this.columns) return columnWalk(this.columns, pick, super.entries());
+    return block ? blockWalk(block, pick, super.entries()) : super.entries();
   }
 
   override [Symbol.iterator](): MapIterator<[CellKey, CellRecord]> {
@@ -576,7 +627,7 @@ export class CellMap extends Map<CellKey, CellRecord> {
    * of pending insertions for good: for a walk made once before the map is dropped or moved again.
    */
   forEachOnce(fn: (cell: CellRecord, key: CellKey) => void): void {
-    this.block?.forEach((cell, r, c) => fn(cell, `${r},${c}`));
+    (this.block ?? this.columns)?.forEach((cell, r, c) => fn(cell, `${r},${c}`));
     if (!this.pending()) super.forEach(fn);
     else this.walk(() => super.forEach((cell, stored) => fn(cell, this.shownKey(stored))));
   }
@@ -617,6 +668,11 @@ export class CellMap extends Map<CellKey, CellRecord> {
       };
     } else {
       cells = new Array<CellRecord>(size);
+      this.columns?.forEach((cell, r, c) => {
+        rows[n] = r;
+        cols[n] = c;
+        cells[n++] = cell;
+      });
       if (block) {
         const { starts, cols: bcols, cells: bcells } = block;
         for (let i = 0; i < starts.length; i++) {
@@ -660,11 +716,15 @@ export class CellMap extends Map<CellKey, CellRecord> {
     this.block?.forEach(formulas ? (cell, r, c) => {
       if (typeof cell.f === 'string') fn(cell, r, c);
     } : fn);
+    if (this.columns) {
+      if (formulas) this.columns.forEachFormula(fn);
+      else this.columns.forEach(fn);
+    }
     this.forEachMapCell(fn, formulas);
   }
 
-  /** `forEachCell` over the map's own entries, after the loaded block's. */
-  private forEachMapCell(fn: (cell: CellRecord, r: number, c: number) => void, formulas: boolean): void {
+  /** `forEachCell` over the map's own entries, after those of a loaded block or block by column. */
+  forEachMapCell(fn: (cell: CellRecord, r: number, c: number) => void, formulas: boolean): void {
     if (!this.pending()) {
       super.forEach((cell, key) => {
         if (formulas && typeof cell.f !== 'string') return;

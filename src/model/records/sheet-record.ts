@@ -11,6 +11,7 @@ import { cloneFilter, filterHoldsDataRow, normalizeAutoFilter, recordRangeKey, s
 import { normalizeCell, type CellRecord, type CheckedRuns } from './cell-record';
 import { CellMap, HandedOverCells, StoredCellList } from './cell-map';
 import { CheckedCellList } from './checked-cells';
+import { ColumnBlock } from './column-block';
 import { commentsFromStored, commentsToStored, commentsWithFreshIds, newCommentId, type CommentThread, type GuidMaker } from './comment-record';
 import { newId as pageNewId, type IdMaker } from './ids';
 import { defaultColumnWidth, maxColumnWidth, maxGridCols, maxGridRows, maxRowHeight, standardRowHeight } from './limits';
@@ -380,6 +381,8 @@ export function normalizeSheet(data: unknown, options: SheetNormalizeOptions = {
       const rows = storedCells.cellRows();
       for (let i = 0; i < rows.length; i++) cells.loadCell(rows[i]!, cols[i]!, checked[i]!);
     }
+  } else if (storedCells instanceof ColumnBlock) {
+    cells.loadColumns(storedCells);
   } else if (storedCells instanceof StoredCellList) {
     const { keys, cells: stored } = storedCells;
     for (let i = 0; i < keys.length; i++) {

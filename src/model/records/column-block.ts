@@ -1,0 +1,262 @@
+// Cells of a large table kept by column: each column's stored values by row, and only the records a
+// cell needs beyond its value (a formula, a style, a link) or that a caller has asked for. A reader of
+// millions of plain numbers and texts hands them over this way, so that no record or key is made
+// for a cell no one reads; a plain value's record is made at its first ask and kept, so the same
+// record answers every later ask, as a map's entry would.
+//
+// The block's rows are its cells' rows as callers know them. Rows inserted into it hold no cell
+// (cells written there are the map's own): an index from the rows callers know to the stored rows
+// takes an insertion at the cost of a step per row, not per cell.
+
+import type { CellRecord, StoredValue } from './cell-record';
+
+export class ColumnBlock {
+  /** Stored rows: each cell added lies above this row. */
+  stored = 0;
+  /** Live cells. */
+  live = 0;
+  /** Each column's stored values by stored row; undefined where the column has no cell. A formula's is its last value or null. */
+  readonly values: (StoredValue | undefined)[][] = [];
+  /** Each column's records by stored row, where given or made; none for a column without one. */
+  readonly records: ((CellRecord | undefined)[] | undefined)[] = [];
+  /** Live cells of each column. */
+  readonly counts: number[] = [];
+  /** Fields each stored row spans: a walk of a row looks at no column past them. */
+  readonly widths: number[] = [];
+  /**
+   * For each row callers know, its stored row, or -1 for a row inserted since; null while no row
+   * was inserted and the two are the same.
+   */
+  index: number[] | null = null;
+
+  /** The stored row of a row callers know; -1 when the block has none. */
+  storedRow(r: number): number {
+    const index = this.index;
+    if (index === null) return r < this.stored ? r : -1;
+    return r >= 0 && r < index.length ? index[r]! : -1;
+  }
+
+  /** Rows callers know the block to span. */
+  shownRows(): number {
+    return this.index === null ? this.stored : this.index.length;
+  }
+
+  private column(c: number, s: number): (StoredValue | undefined)[] {
+    let values = this.values[c];
+    if (values === undefined) {
+      for (let k = this.values.length; k <= c; k++) {
+        this.values.push([]);
+        this.counts.push(0);
+      }
+      values = this.values[c]!;
+    }
+    if (s >= this.stored) {
+      for (let k = this.widths.length; k <= s; k++) this.widths.push(0);
+      this.stored = s + 1;
+    }
+    if (c >= this.widths[s]!) this.widths[s] = c + 1;
+    return values;
+  }
+
+  /**
+   * Adds, while the block is being filled (before any row is inserted), a cell whose record is just
+   * `{ v: value, f: null }` for a text or a finite number, at a place without a cell.
+   */
+  addValue(r: number, c: number, value: string | number): void {
+    this.column(c, r)[r] = value;
+    this.counts[c]!++;
+    this.live++;
+  }
+
+  /** Adds, while the block is being filled, a cell's record at a place without a cell. */
+  add(r: number, c: number, record: CellRecord): void {
+    this.column(c, r)[r] = record.v ?? null;
+    (this.records[c] ??= [])[r] = record;
+    this.counts[c]!++;
+    this.live++;
+  }
+
+  /** The record of the live cell at stored row s, made from its value at the first ask. */
+  recordAt(s: number, c: number): CellRecord | undefined {
+    const v = this.values[c]?.[s];
+    if (v === undefined) return undefined;
+    const records = this.records[c];
+    const known = records?.[s];
+    if (known !== undefined) return known;
+    const made: CellRecord = { v, f: null };
+    (this.records[c] ??= [])[s] = made;
+    return made;
+  }
+
+  /** The record at a row callers know. */
+  get(r: number, c: number): CellRecord | undefined {
+    const s = this.storedRow(r);
+    return s < 0 ? undefined : this.recordAt(s, c);
+  }
+
+  has(r: number, c: number): boolean {
+    const s = this.storedRow(r);
+    return s >= 0 && this.values[c]?.[s] !== undefined;
+  }
+
+  /** Replaces the live cell at r, c where it stands; false, changing nothing, when there is none. */
+  replace(r: number, c: number, record: CellRecord): boolean {
+    const s = this.storedRow(r);
+    const values = this.values[c];
+    if (s < 0 || values?.[s] === undefined) return false;
+    values[s] = record.v ?? null;
+    (this.records[c] ??= [])[s] = record;
+    return true;
+  }
+
+  /** Removes the live cell at r, c; false when there is none. */
+  remove(r: number, c: number): boolean {
+    const s = this.storedRow(r);
+    const values = this.values[c];
+    if (s < 0 || values?.[s] === undefined) return false;
+    values[s] = undefined;
+    const records = this.records[c];
+    if (records !== undefined && records[s] !== undefined) records[s] = undefined;
+    this.counts[c]!--;
+    this.live--;
+    return true;
+  }
+
+  /** Moves the rows at … down by count rows holding no cell. */
+  insertRows(at: number, count: number): void {
+    const shown = this.shownRows();
+    if (at >= shown) return;
+    const index = this.index ?? Array.from({ length: this.stored }, (_, s) => s);
+    const tail = index.slice(at);
+    index.length = at;
+    for (let k = 0; k < count; k++) index.push(-1);
+    for (const s of tail) index.push(s);
+    this.index = index;
+  }
+
+  empty(): void {
+    this.values.length = 0;
+    this.records.length = 0;
+    this.counts.length = 0;
+    this.widths.length = 0;
+    this.index = null;
+    this.stored = 0;
+    this.live = 0;
+  }
+
+  /** The last row holding a live cell and the highest column of one; -1 each when none is live. */
+  ends(): { row: number; col: number } {
+    let row = -1;
+    for (let r = this.shownRows() - 1; r >= 0 && row < 0; r--) {
+      const s = this.storedRow(r);
+      if (s < 0) continue;
+      for (let c = 0; c < this.widths[s]!; c++) {
+        if (this.values[c]![s] !== undefined) {
+          row = r;
+          break;
+        }
+      }
+    }
+    let col = -1;
+    for (let c = this.counts.length - 1; c >= 0 && col < 0; c--) if (this.counts[c]! > 0) col = c;
+    return { row, col };
+  }
+
+  /** Each live cell with its row and column, in row-major order (records made as they are met). */
+  forEach(fn: (cell: CellRecord, r: number, c: number) => void): void {
+    const shown = this.shownRows();
+    const { values, widths } = this;
+    for (let r = 0; r < shown; r++) {
+      const s = this.storedRow(r);
+      if (s < 0) continue;
+      const width = widths[s]!;
+      for (let c = 0; c < width; c++) {
+        if (values[c]![s] === undefined) continue;
+        fn(this.recordAt(s, c)!, r, c);
+      }
+    }
+  }
+
+  /** Each live cell with a formula, in row-major order: only the records given or made are looked at. */
+  forEachFormula(fn: (cell: CellRecord, r: number, c: number) => void): void {
+    const shown = this.shownRows();
+    const { records, widths } = this;
+    for (let r = 0; r < shown; r++) {
+      const s = this.storedRow(r);
+      if (s < 0) continue;
+      const width = Math.min(widths[s]!, records.length);
+      for (let c = 0; c < width; c++) {
+        const cell = records[c]?.[s];
+        if (cell !== undefined && typeof cell.f === 'string') fn(cell, r, c);
+      }
+    }
+  }
+
+  /**
+   * A column's stored values by the rows callers know, up to its last cell (a copy), with the
+   * records of its cells that have one (by those rows); null for a column without a cell.
+   */
+  columnCopy(c: number): { values: (StoredValue | undefined)[]; records: (CellRecord | undefined)[] | undefined } | null {
+    const values = this.values[c];
+    if (values === undefined || this.counts[c] === 0) return null;
+    const records = this.records[c];
+    const index = this.index;
+    if (index === null) {
+      let end = values.length;
+      while (end > 0 && values[end - 1] === undefined) end--;
+      return { values: end === values.length ? values.slice() : values.slice(0, end), records };
+    }
+    const shown: (StoredValue | undefined)[] = [];
+    const shownRecords: (CellRecord | undefined)[] | undefined = records && [];
+    for (let r = 0; r < index.length; r++) {
+      const s = index[r]!;
+      if (s < 0) continue;
+      const v = values[s];
+      if (v === undefined) continue;
+      shown[r] = v;
+      if (shownRecords && records![s] !== undefined) shownRecords[r] = records![s];
+    }
+    return { values: shown, records: shownRecords };
+  }
+}
+
+/** The prototype built-in iterators share, so that a walk made here has what theirs have. */
+const iteratorPrototype = Object.getPrototypeOf(Object.getPrototypeOf([][Symbol.iterator]())) as object;
+
+/** Each live cell of a column block as `pick` makes it, in row-major order, then what `rest` gives. */
+class ColumnWalk<T> {
+  private r = -1;
+  private s = -1;
+  private c = 0;
+  private width = 0;
+
+  constructor(
+    private readonly block: ColumnBlock,
+    private readonly pick: (cell: CellRecord, r: number, c: number) => T,
+    private readonly rest: Iterator<T>,
+  ) {}
+
+  [Symbol.iterator](): this {
+    return this;
+  }
+
+  next(): IteratorResult<T, undefined> {
+    const block = this.block;
+    for (;;) {
+      while (this.c < this.width) {
+        const c = this.c++;
+        if (block.values[c]![this.s] !== undefined) return { value: this.pick(block.recordAt(this.s, c)!, this.r, c), done: false };
+      }
+      if (this.r + 1 >= block.shownRows()) break;
+      this.s = block.storedRow(++this.r);
+      this.c = 0;
+      this.width = this.s < 0 ? 0 : block.widths[this.s]!;
+    }
+    return this.rest.next() as IteratorResult<T, undefined>;
+  }
+}
+Object.setPrototypeOf(ColumnWalk.prototype, iteratorPrototype);
+
+export function columnWalk<T>(block: ColumnBlock, pick: (cell: CellRecord, r: number, c: number) => T, rest: Iterator<T>): MapIterator<T> {
+  return new ColumnWalk(block, pick, rest) as unknown as MapIterator<T>;
+}
