@@ -38,6 +38,11 @@ function marksOf(cells: SheetRecord['cells']): number {
   return cells instanceof CellMap ? cells.arrayMarks : -1;
 }
 
+/** Whether no record of the sheet's cells was ever given an array mark, as its cell map counts them. */
+export function neverMarked(sheet: SheetRecord): boolean {
+  return marksOf(sheet.cells) === 0;
+}
+
 // Records are written into a sheet's cell map in place, so the index is checked against the change
 // log: it is rebuilt when formulas of its sheet changed since it was made, or the map was replaced.
 const indexes = new WeakMap<SheetRecord, IndexedCells>();

@@ -15,7 +15,7 @@ import type { CalcState, CalcWorkbook, PlacedAnchor, SpillAnchor, SpillMap, Spil
 import { holdsContent, type CellRecord } from '../records/cell-record';
 import { formulaBoxesSince } from './formula-changes';
 import { cellFormulaTree, cellSpillTree, formulaReadSet, mustPropagate } from './formula-trees';
-import { arrayValue, fixedArrays, fixedBlockCovering } from './legacy-arrays';
+import { arrayValue, fixedArrays, fixedBlockCovering, neverMarked } from './legacy-arrays';
 import type { SheetRecord } from '../records/sheet-record';
 import { isArrayCandidate, scalarOnlyText, staticallySpills, usesBareNames } from './spill-candidates';
 import { forgetRanges, growSheet } from './spill-caches';
@@ -113,6 +113,24 @@ function formulaCopies(wb: CalcWorkbook, sheet: SheetRecord): StoredColumns | nu
   return copies !== undefined && copies.uncopied.size === 0 && recordsHold(copies, sheet) ? copies : null;
 }
 
+/**
+ * The rows of a column's records that the run does not hold, or that carry an array mark or result
+ * (`plain`: none can, and the held records are not even loaded from memory). A function of its own,
+ * apart from the judging of records: a column may hold a million records, and a small loop is
+ * compiled while it still runs.
+ */
+function unfittingRows(records: readonly (CellRecord | undefined)[], run: FitRun, plain: boolean): number[] {
+  const out: number[] = [];
+  const { holders, from } = run;
+  for (let r = 0; r < records.length; r++) {
+    const cell = records[r];
+    if (cell === undefined) continue;
+    const held = r >= from && holders[r - from] === cell;
+    if (!held || (!plain && (cell.array || hasArrayResult(cell)))) out.push(r);
+  }
+  return out;
+}
+
 function freshList(wb: CalcWorkbook, sheet: SheetRecord): CandidateList {
   const list: CandidateList = { cells: sheet.cells, version: wb.version, byKey: new Map(), sorted: null };
   const { byKey } = list;
@@ -120,19 +138,20 @@ function freshList(wb: CalcWorkbook, sheet: SheetRecord): CandidateList {
   if (copies !== null) {
     // Every column is copied and hears of every write: the formulas are among the records kept for
     // the computed cells, found without visiting each cell of a large sheet.
+    const unmarked = neverMarked(sheet);
     for (const [c, records] of copies.records) {
       // Records a read found fitting the column's shape since the last structural step share their
       // template's answer: a column of one formula filled down is judged once.
       const fits = fitsOfColumn(wb, c);
-      const fitAnswer = fits !== null && treeMaySpill(fits.template.tree);
-      records.forEach((cell, r) => {
-        const k = fits === null ? -1 : r - fits.run.from;
-        const fitting = cell !== undefined && k >= 0 && fits!.run.holders[k] === cell && !cell.array && !hasArrayResult(cell);
-        if (fitting ? fitAnswer : mayBeCandidate(wb, r, c, cell)) {
-          const key = cellKey(r, c);
-          byKey.set(key, { key, r, c });
-        }
-      });
+      const note = (r: number): void => {
+        const cell = records[r];
+        if (cell === undefined || !mayBeCandidate(wb, r, c, cell)) return;
+        const key = cellKey(r, c);
+        byKey.set(key, { key, r, c });
+      };
+      // Where the template cannot spill, only the records that do not fit are judged.
+      if (fits !== null && !treeMaySpill(fits.template.tree)) for (const r of unfittingRows(records, fits.run, unmarked && !copies.decorated.has(c))) note(r);
+      else for (let r = 0; r < records.length; r++) note(r);
     }
   } else {
     // Only formulas can be candidates; the walk makes no entry pair per cell of a large sheet.

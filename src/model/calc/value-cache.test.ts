@@ -35,4 +35,17 @@ describe('ValueCache', () => {
     expect(cache.getAt('a', 2, 3)).toBeUndefined();
     expect(cache.getAt('b', 2, 3)).toBe(11);
   });
+
+  it('forgets numbers, decimals among them, like any other value', () => {
+    const cache = new ValueCache();
+    const values = [1.5, 2, 'x', true, null, 3.25];
+    values.forEach((value, r) => cache.setAt('s', r, 0, value));
+    for (const r of [0, 1, 2, 4]) expect(cache.deleteAt('s', r, 0)).toBe(true);
+    expect(cache.deleteAt('s', 0, 0)).toBe(false);
+    expect(cache.size).toBe(2);
+    expect([...(cache.column('s', 0) ?? [])]).toEqual([undefined, undefined, undefined, true, undefined, 3.25]);
+    cache.setAt('s', 0, 0, 4.5);
+    expect(cache.getAt('s', 0, 0)).toBe(4.5);
+    expect(cache.size).toBe(3);
+  });
 });

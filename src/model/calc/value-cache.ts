@@ -19,6 +19,15 @@ function parseValueKey(key: string): { sheetId: string; r: number; c: number } |
   return { sheetId: key.slice(0, bar), r, c };
 }
 
+/**
+ * Empties one entry of a column. A number leaves a hole: a column of numbers alone is kept unboxed,
+ * and writing undefined into it would box every number of the column at once.
+ */
+function forget(column: (CellValue | undefined)[], r: number): void {
+  if (typeof column[r] === 'number') delete column[r];
+  else column[r] = undefined;
+}
+
 export class ValueCache {
   private readonly sheets = new Map<string, SheetValues>();
   private count = 0;
@@ -51,7 +60,7 @@ export class ValueCache {
   deleteAt(sheetId: string, r: number, c: number): boolean {
     const column = this.sheets.get(sheetId)?.get(c);
     if (!column || column[r] === undefined) return false;
-    column[r] = undefined;
+    forget(column, r);
     this.count--;
     return true;
   }
@@ -100,7 +109,7 @@ export class ValueCache {
       const end = Math.min(r2, column.length - 1);
       for (let r = r1; r <= end; r++) {
         if (column[r] === undefined) continue;
-        column[r] = undefined;
+        forget(column, r);
         this.count--;
       }
     }
