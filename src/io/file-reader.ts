@@ -67,6 +67,11 @@ export interface ReadFileOptions {
   readonly sourceWorkbook?: string | null;
   /** Serial of today's date, for dates typed without a year in text files. */
   readonly today?: number;
+  /**
+   * Told of each stage of the open as it is reached, with what the open holds at that point still
+   * held: the benchmarks measure the live heap there.
+   */
+  readonly reached?: (stage: string) => void;
 }
 
 const TEXT_NAME = /\.(?:csv|tsv|txt)$/i;
@@ -91,6 +96,8 @@ interface SheetCells {
   (name: string): CellEntry[] | null;
   /** Lets a sheet's cells go once its sheet is read: they are the largest part of an open's memory. */
   release(name: string): void;
+  /** The sheet's cells, let go here: the caller owns them. */
+  take(name: string): CellEntry[] | null;
 }
 
 function holdsCells(sheet: LibrarySheet): boolean {
@@ -133,10 +140,16 @@ function sheetCellsOf(library: Awaited<ReturnType<typeof loadSpreadsheetLibrary>
     merged.set(name, entries);
     return entries;
   };
+  const release = (name: string) => {
+    merged.delete(name);
+    released.add(name);
+  };
   return Object.assign(cellsOf, {
-    release(name: string) {
-      merged.delete(name);
-      released.add(name);
+    release,
+    take(name: string) {
+      const entries = cellsOf(name);
+      release(name);
+      return entries;
     },
   });
 }
@@ -254,7 +267,9 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   const library = await loadSpreadsheetLibrary();
   // A binary workbook is read by the library alone, as the older binary formats are.
   const binaryPackage = kind === 'zip' ? binaryWorkbookPackage(bytes) : null;
-  const file = withOdsSheetNames(await readWithLibrary(bytes, kind === 'zip' && !binaryPackage));
+  const reached = options.reached;
+  const file = withOdsSheetNames(await readWithLibrary(bytes, kind === 'zip' && !binaryPackage, reached));
+  reached?.('library read');
   // A bare binary format is told by its first bytes alone: one that yields no cell was none.
   if (kind === 'binary' && ![...file.sheets.values()].some(holdsCells)) throw damagedFile();
   if (file.unreadableSheets.length > 0) throw new Error(`Sheet "${file.unreadableSheets[0]}" could not be read; the file may be damaged`);
@@ -373,7 +388,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
         const place = library.utils.decode_cell(address);
         return place.r >= 0 && place.c >= 0 ? place : null;
       },
-      cellEntries: chart ? null : sheetCells(name),
+      cellEntries: chart ? null : sheetCells.take(name),
       printedFormula: libraryFormulas?.repair ?? null,
       externalWorkbooks,
       classifier,
@@ -403,6 +418,7 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
     if (lineStyles) applyLineStyles(init, lineStyles);
     sheetCells.release(name);
     sheets.push(init);
+    reached?.('sheet read');
   });
   const undecoded = (libraryFormulas?.undecoded ?? 0) - undecodedNames;
   if (undecoded > 0) leftOut.push(undecoded === 1 ? 'the formula of 1 cell could not be read and kept its value' : `the formulas of ${undecoded.toLocaleString('en-US')} cells could not be read and kept their values`);
@@ -474,7 +490,9 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   const keptRead = isXlsx ? readKeptParts(file, { sheetNames: sheets.map((sheet) => sheet.name), taken: takenControls, hasDataModel: init.dataModel !== undefined && init.dataModel !== null, sheetText: parts }) : null;
   const displayTexts: ExternalDisplayTexts = isXlsx ? externalDisplayTexts(sheets) : [];
   countCutObjects(sheets, leftOutObjects);
+  reached?.('sheets read');
   const workbook = new Workbook(init);
+  reached?.('workbook made');
   countRefusedObjects(sheets, workbook, leftOutObjects);
   const storedQueries = own(metadata, 'queries');
   if (Array.isArray(storedQueries)) leftOutObjects.count('query that could not be kept', 'queries that could not be kept', storedQueries.length - workbook.queries.length);

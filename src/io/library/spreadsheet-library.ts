@@ -240,8 +240,9 @@ export async function compoundFileStream(bytes: Uint8Array, name: string): Promi
 /**
  * Reads a file with the library. Zip packages are unpacked within bounds and checked for declarations
  * first. A failure of the library's reading is a damaged-file failure; the unpacker's errors pass unchanged.
+ * `reached` is told when a package's parts are unpacked and scanned, before the library reads them.
  */
-export async function readWithLibrary(bytes: Uint8Array, zip: boolean): Promise<LibraryWorkbook> {
+export async function readWithLibrary(bytes: Uint8Array, zip: boolean, reached?: (stage: string) => void): Promise<LibraryWorkbook> {
   const library = await loadSpreadsheetLibrary();
   let raw: RawLibraryWorkbook;
   let files: Map<string, { content: Uint8Array }> | null = null;
@@ -275,6 +276,7 @@ export async function readWithLibrary(bytes: Uint8Array, zip: boolean): Promise<
       const forLibrary = threads.has(path) ? EMPTY_THREADS : scan ? strToU8(scan.rest) : text !== null ? strToU8(text) : ods ? strToU8(ods.text) : listing !== null ? strToU8(listing) : chartsheets.has(path) ? chartsheetForLibrary(content) : partForLibrary(path, content);
       container.add(path, forLibrary);
     }
+    reached?.('parts scanned');
     raw = libraryRead(() => library.parse_zip(container, { ...READ_OPTIONS })) as RawLibraryWorkbook;
     const themePath = firstThemePath(raw.Directory);
     const themeContent = themePath === null ? undefined : files.get(themePath)?.content;

@@ -15,6 +15,7 @@ import { liftedFunctionList } from '../../functions/registry';
 import { cellKey, parseCellAddress, parseRangeText, type CellRange } from '../../formula/syntax/refs';
 import { implicitRowHeight } from '../../model/records/line-layout';
 import { HandedOverCells } from '../../model/records/cell-map';
+import type { CellRecord } from '../../model/records/cell-record';
 import { maxColumnWidth, maxFormulaLength, maxRowHeight, maxTextLength, standardRowHeight } from '../../model/records/limits';
 import type { LibraryCell, LibrarySheet } from '../library/library-types';
 import { sanitiseStyleMap, type WorkbookMetadata } from '../metadata/metadata-record';
@@ -34,7 +35,7 @@ import { FALLBACK_FONT } from '../export/library-sheet';
 import { readScenariosXml } from '../../model/records/scenario-xml';
 import { CellTexts } from './cell-texts';
 import { scanPartCells, type PartCells } from './part-cells';
-import { findSorted, type CellEntry } from './cell-data-scan';
+import type { CellEntry } from './cell-data-scan';
 import { dropOverlappingMerges, outlineSummaryOf, readRowHeightModes } from './sheet-lines';
 import { outlineGroupsOf } from '../package-reading/library-sheets';
 import { readSheetView } from './sheet-view';
@@ -197,8 +198,11 @@ export interface ReadWorksheetOptions {
   /** Formula cells keep the file's cached value (iterative calculation); otherwise they start without one. */
   readonly cachedFormulaValues?: boolean;
   readonly decodeCell?: (address: string) => { r: number; c: number } | null;
-  /** The part's cells from the reader's own pass merged with the library's (`mergeCellData`); without them the library's cells are read. */
-  readonly cellEntries?: readonly CellEntry[] | null;
+  /**
+   * The part's cells from the reader's own pass merged with the library's (`mergeCellData`); without
+   * them the library's cells are read. Taken over: each entry is let go as its cell is read.
+   */
+  readonly cellEntries?: CellEntry[] | null;
   /** The workbook's palette and theme, which the built-in table styles take their colours from. */
   readonly tableTheme?: WorkbookThemeFields | null;
   /** The cache of the other workbooks the file links to, or null. */
@@ -252,6 +256,44 @@ function libraryMerges(sheet: LibrarySheet): CellRange[] {
     out.push({ r1, c1, r2, c2 });
   }
   return out;
+}
+
+/** The places and format indexes of a part's cells, in row-major order, without an object each. */
+class PartPlaces {
+  private readonly rows: Int32Array;
+  private readonly cols: Int32Array;
+  /** Exact for any index a file writes: one past the list still names no format. */
+  private readonly styleIndexes: Float64Array;
+  private size = 0;
+
+  constructor(capacity: number) {
+    this.rows = new Int32Array(capacity);
+    this.cols = new Int32Array(capacity);
+    this.styleIndexes = new Float64Array(capacity);
+  }
+
+  add(r: number, c: number, styleIndex: number): void {
+    this.rows[this.size] = r;
+    this.cols[this.size] = c;
+    this.styleIndexes[this.size++] = styleIndex;
+  }
+
+  forEach(fn: (r: number, c: number, styleIndex: number) => void): void {
+    for (let i = 0; i < this.size; i++) fn(this.rows[i]!, this.cols[i]!, this.styleIndexes[i]!);
+  }
+
+  has(r: number, c: number): boolean {
+    let low = 0;
+    let high = this.size - 1;
+    while (low <= high) {
+      const middle = (low + high) >> 1;
+      const order = this.rows[middle]! - r || this.cols[middle]! - c;
+      if (order === 0) return true;
+      if (order < 0) low = middle + 1;
+      else high = middle - 1;
+    }
+    return false;
+  }
 }
 
 function arrayRange(cell: LibraryCell): CellRange | null {
@@ -331,8 +373,10 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     return out;
   };
   const wholeOverLines = (style: CellStyle, r: number, c: number): CellStyle => (lineFormats === null || (lineFormats.cols.size === 0 && lineFormats.rows.size === 0) ? style : completedOver(completedOver(style, lineFormats.cols.get(c)), lineFormats.rows.get(r)));
-  // Handed over to the workbook made from this sheet, which empties it as it takes each cell.
-  const cells = new HandedOverCells<InitCell>();
+  // Handed over to the workbook made from this sheet, which keeps it as the sheet's cells: they are
+  // added by row and column, in order, without a key each.
+  const handed = new HandedOverCells();
+  const cells = handed as unknown as Map<string, InitCell>;
   const notes = new Map<string, string>();
   const noteAuthors = new Map<string, string>();
   let lastRow = -1;
@@ -367,14 +411,18 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
   const externalArrays: { range: CellRange; result: NonNullable<InitCell['externalResult']>['array'] | null }[] = [];
   const externalArrayAt = (r: number, c: number) => externalArrays.find(({ range }) => r >= range.r1 && r <= range.r2 && c >= range.c1 && c <= range.c2);
 
-  // The key and record of each entry, for the passes after this one.
-  const entryKeys: (string | undefined)[] = new Array<string | undefined>(entries.length);
+  // The entries are let go as they are read (they and their library cells would otherwise be held
+  // beside the records made of them); the stored styles of a file this system wrote are reconciled
+  // after this pass by the places and format indexes of the part's cells, kept apart for it.
+  const restyled = stored !== null && nativeStyles && partText !== null && options.cellFormats !== undefined && options.cellFormats !== null && !part;
+  const partPlaces = restyled ? new PartPlaces(entries.length) : null;
+  const pending = entries as (CellEntry | undefined)[];
   for (let index = 0; index < entries.length; index++) {
-    const entry = entries[index] as CellEntry;
+    const entry = pending[index] as CellEntry;
+    pending[index] = undefined;
     const { r, c, cell } = entry;
+    if (entry.inPart && r >= 0 && c >= 0) partPlaces?.add(r, c, entry.styleIndex);
     if (!cell || r < 0 || c < 0) continue;
-    const key = cellKey(r, c);
-    entryKeys[index] = key;
     const range = arrayRange(cell);
     const rawFormula = entry.sharedFormula ?? (typeof cell.f === 'string' ? cell.f : null);
     let follower = range !== null && rawFormula === null && (range.r1 !== r || range.c1 !== c);
@@ -393,7 +441,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     if (Array.isArray(comments)) {
       const text = comments.map((comment) => own(comment, 't')).filter((t) => typeof t === 'string').join('\n');
       if (comments.some((comment) => typeof own(comment, 't') === 'string')) {
-        notes.set(key, text);
+        notes.set(cellKey(r, c), text);
         // "tc=" authors name comment threads, whose notes the writer makes anew.
         const author = own(comments[0], 'a');
         if (typeof author === 'string' && author !== '' && !author.startsWith('tc=') && !noteAuthors.has(text)) noteAuthors.set(text, author);
@@ -450,7 +498,7 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
                 reach(range.r2, range.c2);
               }
             } else {
-              externalFormulas.set(key, { f: record.f, v: value });
+              externalFormulas.set(cellKey(r, c), { f: record.f, v: value });
               record.f = null;
               record.v = value;
               if (anchorsRange && range) externalArrays.push({ range, result: null });
@@ -498,14 +546,13 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     } else if (ownKeys) record.s = { ...(numberStyle ?? {}), ...(stored ? {} : (fileStyle ?? {})), ...style };
     if (record.s) record.s = wholeOverLines(record.s, r, c);
     if (record.v === null && record.f === null && !record.s && record.hyperlink === undefined) continue;
-    cells.set(key, record);
+    handed.loadCell(r, c, record as unknown as CellRecord);
     reach(r, c);
   }
 
   // Stored cell styles of a file this system wrote: its own style of each cell over the file's number
   // format; where the file's cell formats are known, only what another program changed replaces them.
   const reconciledKeys = new Set<string>();
-  let reconciledEntries = false;
   if (stored && nativeStyles && partText && options.cellFormats) {
     const storedStyles = new Map<string, PlainRecord>();
     for (const [r, c, value] of storedCells(own(stored, 'styles'))) if (isPlainObject(value)) storedStyles.set(cellKey(r, c), value);
@@ -568,14 +615,10 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
         reconciledKeys.add(key);
       }
     } else {
-      reconciledEntries = true;
-      for (let index = 0; index < entries.length; index++) {
-        const entry = entries[index] as CellEntry;
-        if (entry.inPart && entry.r >= 0 && entry.c >= 0) reconcile(entry.r, entry.c, entry.styleIndex, entryKeys[index] ?? cellKey(entry.r, entry.c));
-      }
+      partPlaces?.forEach((r, c, styleIndex) => reconcile(r, c, styleIndex, cellKey(r, c)));
     }
   }
-  const reconciled = (r: number, c: number) => (reconciledEntries ? findSorted(entries, r, c)?.inPart === true : reconciledKeys.has(cellKey(r, c)));
+  const reconciled = (r: number, c: number) => (partPlaces ? partPlaces.has(r, c) : reconciledKeys.has(cellKey(r, c)));
   if (stored) {
     for (const [r, c, value] of storedCells(own(stored, 'styles'))) {
       if (!isPlainObject(value) || reconciled(r, c)) continue;

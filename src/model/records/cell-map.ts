@@ -17,7 +17,7 @@
 // insertion as a map holding them all. The block's rows are its cells' rows as callers know them:
 // an insertion of rows moves the block's row starts at once, which costs a step per row, not per cell.
 
-import type { CellKey } from '../../formula/syntax/refs';
+import { maxColumnIndex, maxRowIndex, type CellKey } from '../../formula/syntax/refs';
 import type { CellRecord } from './cell-record';
 import { columnWalk, type ColumnBlock } from './column-block';
 
@@ -214,6 +214,25 @@ class LoadedBlock {
     return { row, col };
   }
 
+  /** Replaces each live cell by what `fn` makes of it, emptying its place where that is nothing. */
+  replaceEach(fn: (cell: CellRecord, r: number, c: number) => CellRecord | null): void {
+    const { starts, cols, cells } = this;
+    for (let i = 0; i < starts.length; i++) {
+      const r = this.first + i;
+      const end = this.rowEnd(i);
+      for (let j = starts[i]!; j < end; j++) {
+        const cell = cells[j];
+        if (cell === undefined) continue;
+        const next = fn(cell, r, cols[j]!);
+        if (next) cells[j] = next;
+        else {
+          cells[j] = undefined;
+          this.live--;
+        }
+      }
+    }
+  }
+
   /** Each live cell with its row and column, in order. */
   forEach(fn: (cell: CellRecord, r: number, c: number) => void): void {
     const { starts, cols, cells } = this;
@@ -297,7 +316,7 @@ export class CellMap extends Map<CellKey, CellRecord> {
   /** Walks of the stored keys going on: the keys must not move for good under them. */
   private walks = 0;
   /** Cells loaded in row-major order, kept apart from the map's own entries (which come after them). */
-  private block: LoadedBlock | null = null;
+  protected block: LoadedBlock | null = null;
   /** Cells loaded by column, kept like `block` (a map holds one or the other). */
   private columns: ColumnBlock | null = null;
 
@@ -773,8 +792,48 @@ export class StoredCellList {
 }
 
 /**
- * A reader's cells by key, given to the loader to take over: the loader removes each entry as it loads
- * the cell, so the reader's records and the loaded ones are never both held whole. The reader uses the
- * map no more once it is handed over; a load that throws leaves it partly emptied.
+ * A reader's cells, given to the loader to take over: kept as the sheet's own map is (cells added in
+ * row-major order in a block by row and column, without a key each), so that the loader checks each
+ * record where it stands and keeps the map as the sheet's, instead of building a second one beside it.
+ * The reader's records are of any shape until the loader has checked them; the reader uses the map no
+ * more once it is handed over.
  */
-export class HandedOverCells<T = unknown> extends Map<CellKey, T> {}
+export class HandedOverCells extends CellMap {
+  private taken = false;
+
+  /** True the first time only: the map becomes one sheet's, and a second load reads it as any map of cells. */
+  take(): boolean {
+    const first = !this.taken;
+    this.taken = true;
+    return first;
+  }
+
+  /**
+   * Replaces each record by what `check` makes of it, in place, dropping those it makes nothing of and
+   * those under a key no cell is stored under (outside the grid, or not as `cellKey` writes it): the
+   * map then holds what loading the same cells by key into a fresh map would.
+   */
+  checkEach(check: (stored: unknown) => CellRecord | null): void {
+    this.arrayMarks = 0;
+    const block = this.block;
+    if (block) {
+      block.replaceEach((stored, r, c) => {
+        const cell = r <= maxRowIndex && c <= maxColumnIndex ? check(stored) : null;
+        if (cell?.array) this.arrayMarks++;
+        return cell;
+      });
+      if (block.live === 0) this.block = null;
+    }
+    const dropped: CellKey[] = [];
+    Map.prototype.forEach.call(this, (stored: unknown, key: CellKey) => {
+      const r = keyRow(key);
+      const cell = r >= 0 && r <= maxRowIndex && keyColumn(key) <= maxColumnIndex ? check(stored) : null;
+      if (!cell) dropped.push(key);
+      else {
+        Map.prototype.set.call(this, key, cell);
+        if (cell.array) this.arrayMarks++;
+      }
+    });
+    for (const key of dropped) Map.prototype.delete.call(this, key);
+  }
+}

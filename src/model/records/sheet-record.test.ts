@@ -100,13 +100,26 @@ describe('normalizeSheet records', () => {
     expect([...fromList.cells.keys()]).toEqual(['0,0', '3,1']);
   });
 
-  it('takes handed-over cells as it reads the same cells by key, emptying the map it was given', () => {
-    const given: [string, unknown][] = [['0,0', { v: 1 }], ['01,0', { v: 2 }], ['2,2', { v: null, s: {} }], ['3,1', { v: 'x', s: { bold: true, evil: 1 } }], ['1,0', 'junk'], ['4,0', { v: null, f: 'A1*2' }]];
-    const handed = new HandedOverCells(given as [CellKey, unknown][]);
+  it('keeps handed-over cells as the sheet\'s map, each checked as the same cells read by key', () => {
+    // In row-major order by row and column, as a reader adds them, then by key out of order.
+    const inOrder: [number, number, unknown][] = [[0, 0, { v: 1 }], [2, 2, { v: null, s: {} }], [3, 1, { v: 'x', s: { bold: true, evil: 1 } }], [5, 0, { v: null, f: 'A1', array: { rows: 2, cols: 1 } }], [6, 0, { v: 1, array: { rows: 2, cols: 1 } }], [1_048_576, 0, { v: 3 }]];
+    const byKey: [string, unknown][] = [['01,0', { v: 2 }], ['1,0', 'junk'], ['4,0', { v: null, f: 'A1*2' }], ['0,16384', { v: 4 }], ['0,0', { v: 9 }]];
+    const handed = new HandedOverCells();
+    for (const [r, c, cell] of inOrder) handed.loadCell(r, c, cell as CellRecord);
+    for (const [key, cell] of byKey) handed.set(key as CellKey, cell as CellRecord);
+    const given = new Map<string, unknown>([...inOrder.map(([r, c, cell]): [string, unknown] => [`${r},${c}`, cell]), ...byKey]);
+    const fromMap = sheetOf({ cells: given }).cells as CellMap;
     const sheet = sheetOf({ cells: handed });
-    expect([...sheet.cells]).toEqual([...sheetOf({ cells: new Map(given) }).cells]);
-    expect([...sheet.cells.keys()]).toEqual(['0,0', '3,1', '4,0']);
-    expect(handed.size).toBe(0);
+    expect(sheet.cells).toBe(handed);
+    expect([...sheet.cells]).toEqual([...fromMap]);
+    expect([...sheet.cells.keys()]).toEqual(['0,0', '3,1', '5,0', '6,0', '4,0']);
+    expect(sheet.cells.get('0,0')).toEqual({ v: 9, f: null });
+    expect(sheet.cells.size).toBe(5);
+    expect(handed.arrayMarks).toBe(fromMap.arrayMarks);
+    // A second load of the same cells is a copy, never the same map.
+    const again = sheetOf({ cells: handed });
+    expect(again.cells).not.toBe(handed);
+    expect([...again.cells]).toEqual([...fromMap]);
   });
 
   it('loads checked cells by row and column as it loads the same cells by key, in order or not', () => {

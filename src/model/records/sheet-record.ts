@@ -361,13 +361,15 @@ export function normalizeSheet(data: unknown, options: SheetNormalizeOptions = {
     if (table) sheet.tables.push(table);
   }
 
-  const cells = new CellMap();
+  const storedCells = field('cells');
+  // A reader's handed-over cells become the sheet's map, each record checked where it stands.
+  const handed = storedCells instanceof HandedOverCells && storedCells.take() ? storedCells : null;
+  const cells = handed ?? new CellMap();
   sheet.cells = cells;
   // Cells of a loaded sheet often share one style record: it is checked once, and the cells share the
   // checked copy (styles are never changed in place).
   const styles = new Map<unknown, CellStyle | null>();
   const richTexts: CheckedRuns = new Map();
-  const storedCells = field('cells');
   // Loaded sheets hold plain objects of hundreds of thousands of cells: walked without a key list or a callback per cell.
   if (isPlainObject(storedCells)) {
     for (const key in storedCells) {
@@ -391,15 +393,11 @@ export function normalizeSheet(data: unknown, options: SheetNormalizeOptions = {
       const cell = normalizeCell(stored[i], styles, richTexts);
       if (cell && !isBlankCell(cell)) cells.load(key, cell);
     }
-  } else if (storedCells instanceof HandedOverCells) {
-    // Each record is let go as it is taken; the keys, shared with the loaded cells, go with the map at the end.
-    for (const [key, stored] of storedCells) {
-      storedCells.set(key, undefined);
-      if (!isStoredCellKey(key)) continue;
+  } else if (handed) {
+    handed.checkEach((stored) => {
       const cell = normalizeCell(stored, styles, richTexts);
-      if (cell && !isBlankCell(cell)) cells.load(key, cell);
-    }
-    storedCells.clear();
+      return cell && !isBlankCell(cell) ? cell : null;
+    });
   } else {
     forEachEntry(storedCells, (key, stored) => {
       if (!isStoredCellKey(key)) return;
