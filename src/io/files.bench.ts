@@ -1,6 +1,10 @@
 // Opening and saving generated workbooks (numbers, texts, formulas, a few number formats) beside the
 // file library alone on the same bytes, alternating in one run (medians of three rounds after a warm-up,
 // one round at 1,000,000 cells); prints both times, the ratio and the heap in use after each step.
+// The heap of an open is the live heap at its worst stage: the garbage collector is run at fixed stages
+// (for the file reader those it reports through `reached`; for the library, after it unpacks the
+// package and after it has read it, the package still held) and the most held then counts. A sampled
+// peak would measure when the collector happened to run rather than what the open holds.
 // Sizes: 200,000 and 1,000,000 cells (FILES_BENCH_CELLS overrides). Then files other programs write
 // (`ratio ... other program's file/library`): 1,000,000 cells written by the file library's own writer,
 // and the same package with every cell carrying the default style or an equal copy of it, as other
@@ -18,37 +22,42 @@ import { completeXlsx } from './xlsx-export/complete-xlsx';
 const COLUMNS = 10;
 const sizes = process.env.FILES_BENCH_CELLS ? [Number(process.env.FILES_BENCH_CELLS)] : [200_000, 1_000_000];
 
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+
 function heapMb(): string {
-  (globalThis as { gc?: () => void }).gc?.();
+  collect();
   return `${Math.round(process.memoryUsage().heapUsed / 1_048_576)} MB`;
 }
 
 const mb = (bytes: number) => `${Math.round(bytes / 1_048_576)} MB`;
 
-/** The most heap in use while `run` goes (sampled every few milliseconds), above the collected heap before it. */
-async function peakHeap(run: () => unknown): Promise<number> {
-  (globalThis as { gc?: () => void }).gc?.();
+/** The live heap at the worst stage `run` reports, above the collected heap before it. */
+async function stagedHeap(run: (reached: () => void) => unknown): Promise<number> {
+  collect();
   const base = process.memoryUsage().heapUsed;
-  let peak = base;
-  const sample = () => {
-    peak = Math.max(peak, process.memoryUsage().heapUsed);
+  let worst = 0;
+  const reached = () => {
+    collect();
+    worst = Math.max(worst, process.memoryUsage().heapUsed - base);
   };
-  const timer = setInterval(sample, 2);
-  // Synchronous stretches let no timer in: the heap is also sampled at every microtask turn the run yields.
-  const result = run();
-  if (result instanceof Promise) {
-    let done = false;
-    void result.finally(() => (done = true));
-    while (!done) {
-      sample();
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    await result;
-  }
-  sample();
-  clearInterval(timer);
-  return peak - base;
+  await run(reached);
+  return worst;
 }
+
+const readOptions = { type: 'array' as const, cellNF: true, cellDates: false, cellStyles: true, sheetStubs: true, xlfn: true, bookFiles: true };
+
+/** The library's read of a package in its two steps, as its own read makes them, the package held until the end. */
+function libraryHeap(bytes: Uint8Array): Promise<number> {
+  return stagedHeap((reached) => {
+    const zip = XLSX.CFB.read(bytes, { type: 'buffer' });
+    reached();
+    const book = (XLSX as unknown as { parse_zip(zip: unknown, options: object): unknown }).parse_zip(zip, { ...readOptions });
+    reached();
+    return [zip, book];
+  });
+}
+
+const ownHeap = (bytes: Uint8Array, name: string) => stagedHeap((reached) => workbookFromFile(bytes, name, { reached }));
 
 async function timed<T>(run: () => Promise<T> | T): Promise<[number, T]> {
   const start = performance.now();
@@ -87,15 +96,14 @@ for (const cells of sizes) {
   const rounds = cells > 500_000 ? 1 : 3;
   const workbook = generatedWorkbook(cells);
   const bytes = new Uint8Array(await (await workbookToXlsx(workbook)).arrayBuffer());
-  const readOptions = { type: 'array' as const, cellNF: true, cellDates: false, cellStyles: true, sheetStubs: true, xlfn: true, bookFiles: true };
   const [libraryOpen, ownOpen] = await alternating(rounds, () => XLSX.read(bytes, readOptions), () => workbookFromFile(bytes, 'bench.xlsx'));
-  const libraryHeap = heapMb();
-  const libraryPeak = await peakHeap(() => XLSX.read(bytes, readOptions));
-  const ownPeak = await peakHeap(() => workbookFromFile(bytes, 'bench.xlsx'));
+  const libraryHeld = heapMb();
+  const libraryPeak = await libraryHeap(bytes);
+  const ownPeak = await ownHeap(bytes, 'bench.xlsx');
   const opened = await workbookFromFile(bytes, 'bench.xlsx');
-  const ownHeap = heapMb();
-  console.log(`open ${cells.toLocaleString('en-US')} cells: workbookFromFile ${ownOpen.toFixed(0)} ms (${ownHeap} with the workbook), library ${libraryOpen.toFixed(0)} ms (${libraryHeap}), ratio ${(ownOpen / libraryOpen).toFixed(2)}x`);
-  console.log(`  peak heap while opening: workbookFromFile ${mb(ownPeak)}, library ${mb(libraryPeak)}, ratio ${(ownPeak / libraryPeak).toFixed(2)}x`);
+  const ownHeld = heapMb();
+  console.log(`open ${cells.toLocaleString('en-US')} cells: workbookFromFile ${ownOpen.toFixed(0)} ms (${ownHeld} with the workbook), library ${libraryOpen.toFixed(0)} ms (${libraryHeld}), ratio ${(ownOpen / libraryOpen).toFixed(2)}x`);
+  console.log(`  live heap at the worst stage of opening: workbookFromFile ${mb(ownPeak)}, library ${mb(libraryPeak)}, ratio ${(ownPeak / libraryPeak).toFixed(2)}x`);
   console.log(`ratio open/library: ${(ownOpen / libraryOpen).toFixed(2)}`);
   console.log(`ratio open heap/library: ${(ownPeak / libraryPeak).toFixed(2)}`);
 
@@ -148,14 +156,13 @@ const otherFiles: [string, Uint8Array][] = [['written by the file library', libr
 otherFiles.push(['with every cell styled', withStyledCells(otherFiles[0]![1])]);
 const otherRatios = { open: 0, heap: 0, save: 0 };
 for (const [label, bytes] of otherFiles) {
-  const readOptions = { type: 'array' as const, cellNF: true, cellDates: false, cellStyles: true, sheetStubs: true, xlfn: true, bookFiles: true };
   const [libraryOpen, ownOpen] = await alternating(1, () => XLSX.read(bytes, readOptions), () => workbookFromFile(bytes, 'other.xlsx'));
-  const libraryPeak = await peakHeap(() => XLSX.read(bytes, readOptions));
-  const ownPeak = await peakHeap(() => workbookFromFile(bytes, 'other.xlsx'));
+  const libraryPeak = await libraryHeap(bytes);
+  const ownPeak = await ownHeap(bytes, 'other.xlsx');
   const opened = await workbookFromFile(bytes, 'other.xlsx');
   const libraryRead = XLSX.read(bytes, readOptions);
   const [libraryResave, ownResave] = await alternating(1, () => XLSX.write(libraryRead, { bookType: 'xlsx', type: 'array', compression: true }), () => workbookToXlsx(opened));
-  console.log(`1,000,000 cells ${label} (${mb(bytes.length)}): open ${ownOpen.toFixed(0)} ms, library ${libraryOpen.toFixed(0)} ms; peak heap ${mb(ownPeak)}, library ${mb(libraryPeak)}; save ${ownResave.toFixed(0)} ms, library ${libraryResave.toFixed(0)} ms`);
+  console.log(`1,000,000 cells ${label} (${mb(bytes.length)}): open ${ownOpen.toFixed(0)} ms, library ${libraryOpen.toFixed(0)} ms; live heap at the worst stage ${mb(ownPeak)}, library ${mb(libraryPeak)}; save ${ownResave.toFixed(0)} ms, library ${libraryResave.toFixed(0)} ms`);
   otherRatios.open = Math.max(otherRatios.open, ownOpen / libraryOpen);
   otherRatios.heap = Math.max(otherRatios.heap, ownPeak / libraryPeak);
   otherRatios.save = Math.max(otherRatios.save, ownResave / libraryResave);

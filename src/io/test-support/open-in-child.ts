@@ -19,14 +19,20 @@ export interface ChildOutcome {
   readonly ms?: number;
   /** Peak resident memory of the child in megabytes. */
   readonly peakMb?: number;
+  /** With `stages`: the live heap in megabytes at the worst stage the open reports, collected there. */
+  readonly liveMb?: number;
 }
 
 const runner = fileURLToPath(import.meta.url);
 
-/** Opens the named hostile file in a child process; `killed` when it passes the time or heap bound. */
-export function openInChild(name: string, { timeoutMs = 20_000, heapMb = 1024 } = {}): Promise<ChildOutcome> {
+/**
+ * Opens the named hostile file in a child process; `killed` when it passes the time or heap bound.
+ * With `stages`, the child collects its garbage at each stage of the open and tells the most it held.
+ */
+export function openInChild(name: string, { timeoutMs = 20_000, heapMb = 1024, stages = false } = {}): Promise<ChildOutcome> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [`--max-old-space-size=${heapMb}`, '--import', 'tsx', runner, name], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, TZ: 'UTC' } });
+    const flags = [`--max-old-space-size=${heapMb}`, ...(stages ? ['--expose-gc'] : [])];
+    const child = spawn(process.execPath, [...flags, '--import', 'tsx', runner, name], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, TZ: 'UTC' } });
     let out = '';
     let err = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
@@ -49,17 +55,32 @@ async function openNamed(name: string): Promise<ChildOutcome> {
   const file = Object.hasOwn(hostileFiles, name) ? hostileFiles[name] : built ? { fileName: built.fileName, bytes: null } : undefined;
   if (!file) throw new Error(`No hostile file named "${name}"`);
   const bytes = file.bytes ? file.bytes() : await (built as NonNullable<typeof built>).build();
+  const collect = (globalThis as { gc?: () => void }).gc;
+  collect?.();
+  const base = process.memoryUsage().heapUsed;
+  let live = 0;
+  // The time spent collecting at the stages is not the open's.
+  let collecting = 0;
+  const reached = collect
+    ? () => {
+        const from = performance.now();
+        collect();
+        live = Math.max(live, process.memoryUsage().heapUsed - base);
+        collecting += performance.now() - from;
+      }
+    : undefined;
   const start = performance.now();
   let result: ChildOutcome;
   try {
-    const wb = await workbookFromFile(bytes, file.fileName);
+    const wb = await workbookFromFile(bytes, file.fileName, { reached });
     const first = wb.sheets[0];
     const a1 = first ? wb.getValue(first.id, 0, 0) : null;
     result = { outcome: 'opened', sheets: wb.sheets.map((sheet) => sheet.name), a1: typeof a1 === 'string' && a1.length > 100 ? { length: a1.length } : a1, truncated: wb.importTruncated };
   } catch (error) {
     result = { outcome: 'refused', message: (error as Error).message, code: (error as { code?: string }).code };
   }
-  return { ...result, ms: Math.round(performance.now() - start), peakMb: Math.round(process.resourceUsage().maxRSS / 1024) };
+  const ms = Math.round(performance.now() - start - collecting);
+  return { ...result, ms, peakMb: Math.round(process.resourceUsage().maxRSS / 1024), ...(collect ? { liveMb: Math.round(live / 1_048_576) } : {}) };
 }
 
 if (process.argv[1] === runner) {
