@@ -312,7 +312,6 @@ const knownUpwardImports = [
   // model → io
   ['src/model/records/services.ts', 'src/io/xlsx-data-model/data-model-storage.ts'],
   // model → pivot
-  ['src/model/calc/eval-context.ts', 'src/pivot/guards/report-ranges.ts'],
   ['src/model/pivots/pivot-edits.ts', 'src/pivot/guards/chart-sources.ts'],
   ['src/model/pivots/pivot-edits.ts', 'src/pivot/guards/pivot-guards.ts'],
   ['src/model/pivots/pivot-edits.ts', 'src/pivot/slicers/slicer-connections.ts'],

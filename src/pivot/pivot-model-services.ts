@@ -1,9 +1,11 @@
 // Hands the model what pivot reports need: when their sheet is duplicated, the copy takes copies of
 // its reports, with its PivotCharts and rules pointed at them; clearing the contents of a range removes
 // the reports wholly inside it and refuses to cut one, and so do inserted, deleted and moved lines and
-// shifted cells, which the reports follow; a report whose source is a renamed table or
-// defined name keeps reading it; and the cells of an imported report show its paint under their own
-// style.
+// shifted cells, which the reports follow; a report whose source is a renamed table or defined name
+// keeps reading it; a formula reading the report a cell stands in reads its range; and the cells of an
+// imported report show its paint under their own style.
+import { rangeContains } from '../formula/syntax/refs';
+import { registerReportArea } from '../model/calc/report-areas';
 import { registerClearParticipant } from '../model/cells/clear-participants';
 import { registerLineParticipant } from '../model/lines/line-participants';
 import { removeNativePivots, setNativePivots } from '../model/pivots/pivot-edits';
@@ -14,6 +16,7 @@ import { registerCellPaint } from '../model/styles/cell-paint';
 import { duplicateSheetPivots } from './copy/duplicate-sheet';
 import { pivotsInClearedRange, renamePivotSourceName } from './guards/pivot-guards';
 import { reportLines } from './guards/report-lines';
+import { reportsOnSheet } from './guards/report-ranges';
 import { pivotDisplayStyle, type PivotPaintWorkbook } from './paint/pivot-paint';
 
 registerDuplicateParticipant((core, source, copy) => {
@@ -40,3 +43,8 @@ registerNameRenameParticipant((core, oldName, newName, definedNameVisible, label
 });
 
 registerLineParticipant(reportLines);
+
+registerReportArea((core, sheetId, r, c) => {
+  const report = reportsOnSheet(core.nativePivots, sheetId).find(({ range }) => rangeContains(range, r, c));
+  return report ? { ...report.range } : null;
+});

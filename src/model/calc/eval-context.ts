@@ -12,8 +12,6 @@ import { makeError, type CellValue, type ErrorValue, type FormulaValue } from '.
 import type { CalcState, CalcWorkbook } from './calc-state';
 import { asyncValue, externalBlocked } from '../async/async-values';
 import { dataTableValues } from '../data-tables/data-tables';
-import { reportsOnSheet } from '../../pivot/guards/report-ranges';
-import { rangeContains } from '../../formula/syntax/refs';
 import { resolveTableRef } from '../tables/table-formulas';
 import { cachedValuesHold, computeCell } from './calc';
 import { keyColumn, keyRow } from './cell-key-parts';
@@ -21,6 +19,7 @@ import { namedEntry, parseNamedRef } from '../sheets/defined-names';
 import { dataRegion, readExtent, usedRange } from './extents';
 import { formulaTreeOrNull } from './formula-trees';
 import { fixedArrays, fixedBlockAt, fixedBlockCovering, fixedBlocksIn } from './legacy-arrays';
+import { reportAreaAt } from './report-areas';
 import { computedCell, storedColumnRun, storedColumns, storedValuesFill, type StoredColumn } from './stored-columns';
 import { coverMayMeet, displayAt, ensureSpills, refreshStaleSpills, spillRangeAt } from './spills';
 import type { DefinedName } from '../records/names';
@@ -191,8 +190,7 @@ class WorkbookContext implements EvalContext {
   pivotArea(sheetName: string | null, r: number, c: number): CellRange | null {
     const sheet = this._sheetNamed(sheetName);
     if (!sheet || isChartSheet(sheet)) return null;
-    const report = reportsOnSheet(this._wb.nativePivots, sheet.id).find(({ range }) => rangeContains(range, r, c));
-    return report ? { ...report.range } : dataRegion(this._wb, sheet.id, r, c);
+    return reportAreaAt(this._wb, sheet.id, r, c) ?? dataRegion(this._wb, sheet.id, r, c);
   }
 
   asyncValue(kind: string, payload: string): FormulaValue {

@@ -240,3 +240,18 @@ describe('duplicating a sheet with a report', () => {
     expect(wb.nativePivots!.caches[0].xml).toContain('name="data"');
   });
 });
+
+describe('a formula reading a report', () => {
+  it('reads the report it points into, not the wider block of cells around it', () => {
+    const cells = {
+      '0,0': { v: 'Region' }, '0,1': { v: 'Sum of Sales' },
+      '1,0': { v: 'East' }, '1,1': { v: 10 },
+      '2,0': { v: 'Grand Total' }, '2,1': { v: 10 },
+      '3,0': { v: 'Other block' }, '3,1': { v: 0 },
+      '4,0': { v: 'Grand Total' }, '4,1': { v: 999 },
+      '0,3': { f: 'GETPIVOTDATA("Sales",A1)' },
+    };
+    const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', cells }], nativePivots: storageOf([report('Sales', 's1', 'A1:B3')]) }, { newGuid: guids() });
+    expect(wb.getValue('s1', 0, 3)).toBe(10);
+  });
+});
