@@ -294,7 +294,6 @@ const knownUpwardImports = [
   ['src/io/xlsx-slicers/slicer-parts.ts', 'src/pivot/slicers/slicer-cache-records.ts'],
   ['src/io/xlsx-slicers/slicer-parts.ts', 'src/pivot/slicers/slicer-caches.ts'],
   // model → charts
-  ['src/model/objects/object-gate.ts', 'src/charts/appearance/chart-appearance.ts'],
   ['src/model/pivots/literal-chart.ts', 'src/charts/data/chart-data-types.ts'],
   ['src/model/pivots/literal-chart.ts', 'src/charts/data/chart-options.ts'],
   ['src/model/pivots/literal-chart.ts', 'src/charts/data/extract-chart-data.ts'],

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+// A chart keeps its appearance only with the features wired in, as the page does.
+import '../../app/shell/features';
 import { cellKey } from '../../formula/syntax/refs';
 import { Workbook } from '../../model/workbook';
 import {

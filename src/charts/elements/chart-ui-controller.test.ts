@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+// A chart keeps its appearance only with the features wired in, as the page does.
+import '../../app/shell/features';
 import { clearPage, dialogFixture } from '../../dialogs/test-support/dialog-fixture';
 import type { CommandFixture } from '../../editor/commands/test-support/command-fixture';
 import { newChartForRange } from '../authoring/chart-catalogue';

@@ -1,6 +1,8 @@
 // Drawings another program wrote survive an open, an unrelated edit and a save as they were read.
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+// A chart keeps its appearance only with the features wired in, as the page does.
+import '../../app/shell/features';
 import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
 import { parseLimitedXml } from '../../format/xml';

@@ -2,7 +2,6 @@
 // are rebuilt field by field, anything unknown is left behind, and objects that cannot be placed or
 // shown are refused. A picture source must be an inline base64 image, so nothing is ever fetched.
 
-import { normalizeChartAppearance } from '../../charts/appearance/chart-appearance';
 import { fontName, parseFontFamily } from '../../format/style/fonts';
 import { normalizeLinkedText } from '../../formula/links/external-linked-text';
 import { normalizeCellAnchor } from '../../formula/rules/cell-geometry';
@@ -10,6 +9,7 @@ import { normalizeAnchorOffset, normalizeCropRect, OBJECT_TEXT_LIMIT } from '../
 import { normalizeRange, type CellRange } from '../../formula/syntax/refs';
 import { maxColumnIndex, maxRowIndex } from '../records/limits';
 import type { SheetObject } from '../records/services';
+import { gatedChartAppearance } from './chart-appearance-gate';
 import { normalizeKeptDrawing } from './kept-drawing';
 import { normalizeNativeDrawing } from './native-drawing';
 import { anchorOf, cut, idOf, isRecord, numberOr, oneCell, type Raw } from './object-fields';
@@ -293,7 +293,10 @@ function chartObject(raw: Raw, range: CellRange): SheetObject {
   if (Array.isArray(raw.readValueRefs)) out.readValueRefs = raw.readValueRefs.slice(0, chartSeriesLimit).map((text) => refText(text) ?? '');
   const linked = normalizeLinkedText(raw.linkedText);
   if (linked) out.linkedText = linked;
-  if (formatted) out.appearance = normalizeChartAppearance(raw.appearance);
+  if (formatted) {
+    const appearance = gatedChartAppearance(raw.appearance);
+    if (appearance !== undefined) out.appearance = appearance;
+  }
   return out as SheetObject;
 }
 

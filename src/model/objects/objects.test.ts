@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+// A chart keeps its appearance only with the features wired in, as the page does.
+import '../../app/shell/features';
 import type { ChangeDetail } from '../types';
 import { Workbook } from '../workbook';
 import { normalizeChartColors, normalizeSheetObject } from './object-gate';

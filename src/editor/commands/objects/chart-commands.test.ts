@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+// A chart keeps its appearance only with the features wired in, as the page does.
+import '../../../app/shell/features';
 import { closeAllModals } from '../../../app/ui/modal';
 import { nextChartSheetName, themeBodyFont } from '../../../charts/authoring/chart-sheets';
 import { commandRuns } from '../../services/command-runner-state';
