@@ -4,8 +4,8 @@
 // file). Every value stays text as the standard prints it; adjust handles and the extrusion flag are
 // dropped. Run with: npx tsx scripts/gen-drawingml-presets.ts [path to presetShapeDefinitions.xml]
 import { readFileSync, writeFileSync } from 'node:fs';
-import { attr, child, children, type DrawingNode } from '../src/drawing/drawingml/xml-tree';
-import { parseXmlTree } from '../src/drawing/drawingml/xml-tree';
+import { attr, child, children, type DrawingNode } from '../src/io/drawingml/xml-tree';
+import { parseXmlTree } from '../src/io/drawingml/xml-tree';
 import { guideOperators } from '../src/drawing/xlsx-shapes/shape-geometry';
 
 const source = process.argv[2] ?? new URL('../../shared/data/presetShapeDefinitions.xml', import.meta.url).pathname;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createDrawingTheme } from '../../drawing/drawingml/drawing-theme';
-import { parseXmlTree } from '../../drawing/drawingml/xml-tree';
+import { createDrawingTheme } from '../../io/drawingml/drawing-theme';
+import { parseXmlTree } from '../../io/drawingml/xml-tree';
 import { readChartSpace } from '../../io/xlsx-chart-import/chart-space';
 import { normalizeChartAppearance } from '../appearance/chart-appearance';
 import { basicChartSvg } from '../basic/basic-chart';

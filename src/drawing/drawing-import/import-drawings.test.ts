@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseXmlTree } from '../drawingml/xml-tree';
+import { parseXmlTree } from '../../io/drawingml/xml-tree';
 import { equationShapeText, wrapEquationAlternateContent } from '../equations/equation-shapes';
 import { anchorSpanPx, fixShapeExtent, flattenDrawingGroup, importDrawings, MAX_PICTURE_BYTES, type DrawingSheetRecord } from './import-drawings';
 

@@ -11,8 +11,8 @@ import { relationshipsPath, resolvePartPath, workbookPartPath } from '../../io/r
 import { readChartAnnotations } from '../../io/xlsx-chart-import/chart-appearance-import';
 import { chartContext, readChartSpace } from '../../io/xlsx-chart-import/chart-space';
 import { readParetoChart } from '../../io/xlsx-chart-import/pareto-chart';
-import { createDrawingTheme, type DrawingTheme } from '../drawingml/drawing-theme';
-import { allText, attr, child, children, descendants, parseXmlTree, path, type DrawingNode } from '../drawingml/xml-tree';
+import { createDrawingTheme, type DrawingTheme } from '../../io/drawingml/drawing-theme';
+import { allText, attr, child, children, descendants, parseXmlTree, path, type DrawingNode } from '../../io/drawingml/xml-tree';
 import type { GeometryTable } from '../drawingml-presets/geometry-entry';
 import { readEquationShape, unwrapMathAlternateContent } from '../equations/omml-reader';
 import { applyShapeStyleRefs, nativeDrawingFromShape } from '../native-shapes/shape-conversion';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseXmlTree, type DrawingNode } from '../drawingml/xml-tree';
+import { parseXmlTree, type DrawingNode } from '../../io/drawingml/xml-tree';
 import { equationDefaultSize, equationShapeText, wrapEquationAlternateContent } from './equation-shapes';
 import { parseEquation } from './equation-parser';
 import { ommlToSource, readEquationShape, readOmmlEquation, unwrapMathAlternateContent } from './omml-reader';

@@ -1,7 +1,7 @@
 // Office Math read from drawing trees into equation nodes and source, and equation shapes of a drawing
 // part read into the fields of an equation object. Nothing here throws: unknown elements contribute
 // nothing, and an element budget and a depth limit stop runaway input.
-import type { DrawingNode } from '../drawingml/xml-tree';
+import type { DrawingNode } from '../../io/drawingml/xml-tree';
 import { mergeAdjacentNumbers, normalizeEquationNodes } from './equation-parser';
 import { FUNCTION_NAMES, NARY_CHARACTERS, OPERATOR_CHARACTERS, type EquationNode } from './equation-tables';
 import { equationLatex, equationPlainText } from './equation-writers';

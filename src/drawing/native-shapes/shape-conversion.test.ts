@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createDrawingTheme } from '../drawingml/drawing-theme';
-import { child, descendants, parseXmlTree, type DrawingNode } from '../drawingml/xml-tree';
+import { createDrawingTheme } from '../../io/drawingml/drawing-theme';
+import { child, descendants, parseXmlTree, type DrawingNode } from '../../io/drawingml/xml-tree';
 import { applyShapeStyleRefs, mergeDrawingNodes, nativeDrawingFromShape, type ShapeNode } from './shape-conversion';
 
 const SCHEME = `<a:fmtScheme>

@@ -1,6 +1,6 @@
 // The arrowheads of a line's ends (`headEnd` at a path's first point, `tailEnd` at its last), drawn
 // in the shape's own coordinates in the line's colour, with the points they reach for the bounds.
-import { attr, child, type DrawingNode } from '../drawingml/xml-tree';
+import { attr, child, type DrawingNode } from '../../io/drawingml/xml-tree';
 
 type Point = readonly [number, number];
 

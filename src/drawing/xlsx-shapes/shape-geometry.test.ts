@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import presetGeometry from '../drawingml-presets/preset-geometry';
-import { parseXmlTree, type DrawingNode } from '../drawingml/xml-tree';
+import { parseXmlTree, type DrawingNode } from '../../io/drawingml/xml-tree';
 import { customGeometryEntry, evaluateGeometry, FULL_TURN, guideOperators, scaleAngle } from './shape-geometry';
 
 const node = (xml: string): DrawingNode => parseXmlTree(xml).children[0];

@@ -3,7 +3,7 @@
 // commands, caps on names, formulas, paths and magnitudes) and any fault refuses the whole geometry.
 
 import type { GeometryCommand, GeometryEntry, GeometryPath, GeometryTable } from '../drawingml-presets/geometry-entry';
-import { attr, child, children, type DrawingNode } from '../drawingml/xml-tree';
+import { attr, child, children, type DrawingNode } from '../../io/drawingml/xml-tree';
 
 export type { GeometryEntry, GeometryTable };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import presetGeometry from '../drawingml-presets/preset-geometry';
-import { createDrawingTheme } from '../drawingml/drawing-theme';
-import { parseXmlTree, type DrawingNode } from '../drawingml/xml-tree';
+import { createDrawingTheme } from '../../io/drawingml/drawing-theme';
+import { parseXmlTree, type DrawingNode } from '../../io/drawingml/xml-tree';
 import { arcToSvg, curveExtremes, drawingShapeImage } from './shape-image';
 
 const theme = createDrawingTheme({});

@@ -5,7 +5,7 @@
 import { CHART_DASH_PATTERNS } from '../../formula/rules/chart-constants';
 import { cropGeometry, cropRectFromXml } from '../../formula/rules/drawing-rules';
 import { applyColorTransforms } from '../../io/drawing-identity/color-transforms';
-import { attr, child, path, type DrawingNode } from '../drawingml/xml-tree';
+import { attr, child, path, type DrawingNode } from '../../io/drawingml/xml-tree';
 import { lineEnds } from './line-ends';
 import { evaluateGeometry, FULL_TURN, type GeometryTable } from './shape-geometry';
 import { escapeMarkup, textBodyHtml, type ColorResolver, type FontResolver } from './text-body';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { sanitizedSvgElement } from '../../grid/paint/paint-helpers';
-import { createDrawingTheme } from '../drawingml/drawing-theme';
-import { parseXmlTree, type DrawingNode } from '../drawingml/xml-tree';
+import { createDrawingTheme } from '../../io/drawingml/drawing-theme';
+import { parseXmlTree, type DrawingNode } from '../../io/drawingml/xml-tree';
 import { textBodyHtml } from './text-body';
 
 const theme = createDrawingTheme({});

@@ -3,7 +3,7 @@
 // the elements, attributes and style properties the picture sanitiser accepts are written.
 
 import { fontCssStack } from '../../format/style/fonts';
-import { attr, child, children, finiteNumber, path, type DrawingNode } from '../drawingml/xml-tree';
+import { attr, child, children, finiteNumber, path, type DrawingNode } from '../../io/drawingml/xml-tree';
 
 const XHTML_NS = 'http://www.w3.org/1999/xhtml';
 const EMU_PER_PIXEL = 9525;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createDrawingTheme } from '../../drawing/drawingml/drawing-theme';
-import { child, parseXmlTree, type DrawingNode } from '../../drawing/drawingml/xml-tree';
+import { createDrawingTheme } from '../drawingml/drawing-theme';
+import { child, parseXmlTree, type DrawingNode } from '../drawingml/xml-tree';
 import { axisCrossing, comboLabelRecord, lineMarkerRecord, readBubbleLabels, readChartAnnotations, readLinearGradient, rotationOf, type ChartReadContext } from './chart-appearance-import';
 
 const theme = createDrawingTheme({});

@@ -2,8 +2,8 @@
 // layouts, rotations, gridlines, axis and line styles, boxes, effects, gradients, display units, data
 // labels, markers and bubbles. An absent or unresolvable element leaves its field out.
 
-import { colorOpacity, RESOLVED_COLOR_NAMES, type DrawingTextStyle, type DrawingTheme } from '../../drawing/drawingml/drawing-theme';
-import { allText, attr, child, children, finiteNumber, numVal, path, text, val, type DrawingNode } from '../../drawing/drawingml/xml-tree';
+import { colorOpacity, RESOLVED_COLOR_NAMES, type DrawingTextStyle, type DrawingTheme } from '../drawingml/drawing-theme';
+import { allText, attr, child, children, finiteNumber, numVal, path, text, val, type DrawingNode } from '../drawingml/xml-tree';
 import { displayUnits } from '../../charts/appearance/appearance-tables';
 import { applyColorTransforms } from '../drawing-identity/color-transforms';
 

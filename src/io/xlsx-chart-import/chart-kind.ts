@@ -1,7 +1,7 @@
 // The kind of a chart part in the words a user knows it by ("3-D pie chart", "Stock chart"), for the
 // placeholder of a chart this system cannot show.
 
-import { attr, child, descendants, type DrawingNode } from '../../drawing/drawingml/xml-tree';
+import { attr, child, descendants, type DrawingNode } from '../drawingml/xml-tree';
 
 /** The kind of each group element of a plot area, when it stands alone. */
 const GROUP_KINDS: ReadonlyMap<string, string> = new Map([

@@ -1,7 +1,7 @@
 // The data-source readers of a chart series: references, format codes, string caches, point formats
 // and literal values of `cat`, `val`, `xVal`, `yVal`, `bubbleSize` and `tx` elements.
 
-import { attr, child, children, finiteNumber, numVal, path, text, type DrawingNode } from '../../drawing/drawingml/xml-tree';
+import { attr, child, children, finiteNumber, numVal, path, text, type DrawingNode } from '../drawingml/xml-tree';
 import { parseFormulaOrNull } from '../../formula/syntax/parser';
 import { referenceText } from '../../formula/syntax/refs';
 import type { CellReference } from '../../formula/syntax/refs';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createDrawingTheme } from '../../drawing/drawingml/drawing-theme';
-import { parseXmlTree } from '../../drawing/drawingml/xml-tree';
+import { createDrawingTheme } from '../drawingml/drawing-theme';
+import { parseXmlTree } from '../drawingml/xml-tree';
 import { readChartSpace } from './chart-space';
 import { readParetoChart } from './pareto-chart';
 

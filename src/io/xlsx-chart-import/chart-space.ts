@@ -2,8 +2,8 @@
 // shown as (or a refusal), the axes, each series bound to its cells with the caches and literal values
 // the file carries, the chart-level fields, the pivot chart source and the full appearance.
 
-import { createDrawingTheme, type DrawingTheme } from '../../drawing/drawingml/drawing-theme';
-import { allText, attr, child, children, descendants, finiteNumber, numVal, path, text, val, type DrawingNode } from '../../drawing/drawingml/xml-tree';
+import { createDrawingTheme, type DrawingTheme } from '../drawingml/drawing-theme';
+import { allText, attr, child, children, descendants, finiteNumber, numVal, path, text, val, type DrawingNode } from '../drawingml/xml-tree';
 import { styleDateKind, styleFromCode } from '../../format/number/value-display';
 import { referenceText } from '../../formula/syntax/refs';
 import {

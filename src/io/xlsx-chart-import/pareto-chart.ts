@@ -1,7 +1,7 @@
 // A chartex part read as a Pareto chart (clustered columns with their cumulative line); any other
 // chartex chart gives nothing.
 
-import { attr, child, children, finiteNumber, path, text, type DrawingNode } from '../../drawing/drawingml/xml-tree';
+import { attr, child, children, finiteNumber, path, text, type DrawingNode } from '../drawingml/xml-tree';
 import { gridlineRecord, type Raw } from './chart-appearance-import';
 import { chartContext, titleRecord, type ChartReadOptions } from './chart-space';
 

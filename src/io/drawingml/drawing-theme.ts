@@ -1,9 +1,9 @@
 // The theme context of one drawing import: the workbook theme's colours, fonts, style matrix and the
 // default text size, and the resolvers of DrawingML colours, fills and text properties against them.
 
-import { applyColorTransforms } from '../../io/drawing-identity/color-transforms';
-import { decodePartText } from '../../io/package/unzip';
-import { resolvePartPath } from '../../io/reader/workbook-part';
+import { applyColorTransforms } from '../drawing-identity/color-transforms';
+import { decodePartText } from '../package/unzip';
+import { resolvePartPath } from '../reader/workbook-part';
 import { parseFontFamily } from '../../format/style/fonts';
 import { attr, child, children, descendants, parseXmlTree, path, type DrawingNode } from './xml-tree';
 
