@@ -18,6 +18,7 @@ export const layers = [
   { name: 'formula', folders: ['formula'] },
   { name: 'format', folders: ['format'] },
   { name: 'model', folders: ['model'] },
+  { name: 'text-layout-kit', folders: ['grid/text'] },
   { name: 'ui-kit', folders: ['app/ui'] },
   { name: 'functions-io', folders: ['functions', 'io'] },
   { name: 'features', folders: ['charts', 'drawing', 'pivot', 'datamodel', 'print', 'assistant', 'dialogs'] },
@@ -92,9 +93,6 @@ const knownUpwardImports = [
   ['src/charts/ribbon/chart-ribbon.ts', 'src/editor/pickers/color-picker.ts'],
   ['src/charts/ribbon/chart-ribbon.ts', 'src/editor/ribbon/ribbon-item.ts'],
   ['src/charts/ribbon/chart-ribbon.ts', 'src/editor/view/editor-context.ts'],
-  // charts → grid
-  ['src/charts/cell-drawings.ts', 'src/grid/text/cell-text-layout.ts'],
-  ['src/charts/text/legend-layout.ts', 'src/grid/text/cell-text-layout.ts'],
   // datamodel → editor
   ['src/datamodel/queries/editor/queries-pane.ts', 'src/editor/view/editor-context.ts'],
   ['src/datamodel/queries/editor/query-editor-services.ts', 'src/editor/services/editor-services.ts'],
@@ -241,8 +239,6 @@ const knownUpwardImports = [
   ['src/formula/eval/values-coerce.ts', 'src/format/number/format-vocabulary.ts'],
   ['src/formula/links/chart-linked-text.ts', 'src/format/number/value-display.ts'],
   ['src/formula/links/external-linked-text.ts', 'src/format/number/value-display.ts'],
-  // functions → charts
-  ['src/functions/arrays/sparkline.ts', 'src/charts/cell-drawings.ts'],
   // io → charts
   ['src/io/xlsx-chart-import/chart-appearance-import.ts', 'src/charts/appearance/appearance-tables.ts'],
   ['src/io/xlsx-charts/chart-context.ts', 'src/charts/appearance/chart-appearance.ts'],
@@ -263,14 +259,11 @@ const knownUpwardImports = [
   // io → datamodel
   ['src/io/xlsx-data-model/data-model-part.ts', 'src/datamodel/schema/model-schema.ts'],
   // io → drawing
-  ['src/io/clipboard/table-writer.ts', 'src/drawing/text/text-lines.ts'],
   ['src/io/file-reader.ts', 'src/drawing/drawing-import/external-displays.ts'],
   ['src/io/file-reader.ts', 'src/drawing/drawing-import/import-drawings.ts'],
   ['src/io/xlsx-drawings/drawing-part.ts', 'src/drawing/drawingml-raster/index.ts'],
   ['src/io/xlsx-drawings/drawing-part.ts', 'src/drawing/equations/equation-shapes.ts'],
   ['src/io/xlsx-drawings/drawing-part.ts', 'src/drawing/native-shapes/native-shape-xml.ts'],
-  // io → grid
-  ['src/io/clipboard/table-writer.ts', 'src/grid/text/cell-text-layout.ts'],
   // io → pivot
   ['src/io/file-reader.ts', 'src/pivot/refresh/empty-reports.ts'],
   ['src/io/file-reader.ts', 'src/pivot/storage/native-storage.ts'],
@@ -333,9 +326,7 @@ const knownUpwardImports = [
   ['src/print/render/print-renderer.ts', 'src/editor/text/text-measure.ts'],
   // print → grid
   ['src/print/document/print-document.ts', 'src/grid/paint/paint-helpers.ts'],
-  ['src/print/document/print-document.ts', 'src/grid/text/cell-text-layout.ts'],
   ['src/print/range/print-range.ts', 'src/grid/render/cell-lookups.ts'],
-  ['src/print/range/print-range.ts', 'src/grid/text/cell-text-layout.ts'],
   ['src/print/render/print-renderer.ts', 'src/grid/controls/scroll-bar-control.ts'],
   ['src/print/render/print-renderer.ts', 'src/grid/controls/slicer-control.ts'],
   ['src/print/render/print-renderer.ts', 'src/grid/controls/timeline-control.ts'],
@@ -344,7 +335,6 @@ const knownUpwardImports = [
   ['src/print/render/print-renderer.ts', 'src/grid/paint/paint-helpers.ts'],
   ['src/print/render/print-renderer.ts', 'src/grid/render/cell-lookups.ts'],
   ['src/print/render/print-renderer.ts', 'src/grid/rows/row-heights.ts'],
-  ['src/print/render/print-renderer.ts', 'src/grid/text/cell-text-layout.ts'],
 ];
 
 // Imports that close a cycle between top-level folders of one layer today, each

@@ -1,16 +1,11 @@
 // Drawings for cells rather than chart objects: the SVG of a SPARKLINE() result, and the font scale at
 // which a shrink-to-fit cell's text fits its width.
 import { richRunsWidth, largestRunSize, styledMeasure, type LayoutRun, type RunMeasure } from '../grid/text/cell-text-layout';
-import { widestLineWidth } from '../drawing/text/text-lines';
+import { widestLineWidth } from '../grid/text/text-lines';
+import type { SparklineValue } from '../functions/arrays/sparkline';
 import { escapeSvgText, svgNumber as num } from './render/svg-text';
 
-export interface SparklineValue {
-  sparkline: true;
-  type: string;
-  values: ReadonlyArray<number | null>;
-  color?: string | null;
-  negColor?: string | null;
-}
+export type { SparklineValue };
 
 const SPARKLINE_COLORS: ReadonlyMap<string, string> = new Map(Object.entries({
   red: '#c22a2a',

@@ -1,7 +1,7 @@
 // Legends of the styled renderers: entries in as few columns as their rows need, names wrapped to
 // their column, centred in the chart or spread within a stored box.
 
-import { widestLineWidth } from '../../drawing/text/text-lines';
+import { widestLineWidth } from '../../grid/text/text-lines';
 import { wrapTextLines } from '../../grid/text/cell-text-layout';
 import { measureChartText, type ChartTextStyle } from './chart-text';
 

@@ -1,12 +1,18 @@
 // SPARKLINE: the in-cell chart record that the grid draws.
 
-import type { SparklineValue } from '../../charts/cell-drawings';
 import { toText } from '../../formula/eval/values-coerce';
 import { isErrorValue, isRangeValue, makeError, singleValue, type CellValue } from '../../formula/eval/values';
 import type { FunctionBody, FunctionGroup } from '../registry';
 import { gridOf } from './array-grid';
 
-export type { SparklineValue };
+/** The record a SPARKLINE() cell holds: what the grid and print draw in the cell. */
+export interface SparklineValue {
+  sparkline: true;
+  type: string;
+  values: ReadonlyArray<number | null>;
+  color?: string | null;
+  negColor?: string | null;
+}
 
 const sparklineTypes: ReadonlySet<string> = new Set(['line', 'column', 'bar', 'winloss']);
 const maxSparklineValues = 500;

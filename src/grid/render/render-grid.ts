@@ -32,7 +32,7 @@ import {
 import { scrollState, visibleWindow } from './schedule';
 import { sheetFontsReady } from './font-wait';
 import { conditionalLookAt, tableStyleAt } from '../model/grid-workbook';
-import { isRightToLeftText } from '../../drawing/text/text-lines';
+import { isRightToLeftText } from '../text/text-lines';
 import { recomputePanes } from '../panes/compute-panes';
 import { copyOverlaysToPanes, layoutPaneLayers, paintPaneLayers, paneKeyText, paneLineBands, syncPaneTransforms } from '../panes/pane-layers';
 import { moveHeaderStrips } from '../view/grid-select';

@@ -6,7 +6,7 @@ import { formatCellValue, indentWidth } from '../../format/number/value-display'
 import { applyFontFlags, type CellStyle } from '../../format/style/cell-style';
 import { fontCssStack } from '../../format/style/fonts';
 import { indentUnitForFont } from '../../format/style/normal-font';
-import { displayTextLine, indentPadding } from '../../drawing/text/text-lines';
+import { displayTextLine, indentPadding } from '../text/text-lines';
 import type { CellRecord } from '../../model/records/cell-record';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';

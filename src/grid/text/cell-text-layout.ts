@@ -5,7 +5,7 @@ import { fontCssStack } from '../../format/style/fonts';
 import { formatParts } from '../../format/number/render-text';
 import { formatWithSpacing } from '../../format/number/render-number';
 import { normalizeRichText, type RichTextRun, type RunStyle } from '../../model/records/rich-text';
-import { displayTextLine, longestFittingPrefix, splitGraphemes, type OffsetMeasure } from '../../drawing/text/text-lines';
+import { displayTextLine, longestFittingPrefix, splitGraphemes, type OffsetMeasure } from './text-lines';
 
 export type LayoutRun =
   | { type: 'text'; text: string; value?: boolean; rich?: boolean; s?: RunStyle }

@@ -1,7 +1,7 @@
 // In-place editing: the open edit, the editor element over the cell, and the commit rules that
 // write the entry into the workbook as one undoable step.
 import { editText, formatCellValue, indentWidth } from '../../format/number/value-display';
-import { isRightToLeftText } from '../../drawing/text/text-lines';
+import { isRightToLeftText } from '../text/text-lines';
 import { graphemes } from '../../editor/text/text-measure';
 import { formatRuns, richRunsWidth, styledMeasure } from '../text/cell-text-layout';
 import { paintStyleAt } from '../render/cell-lookups';

@@ -17,7 +17,7 @@ import { externalBooksForClipboard } from '../../formula/links/external-copy';
 import { resolveRelativeUrl } from '../../formula/links/external-paths';
 import { resolveExternalTargets, rewriteCellFormula } from '../../formula/links/external-results';
 import type { CellRange } from '../../formula/syntax/refs';
-import { displayTextLine } from '../../drawing/text/text-lines';
+import { displayTextLine } from '../../grid/text/text-lines';
 import { formatRuns, type LayoutRun } from '../../grid/text/cell-text-layout';
 import type { CellRecord } from '../../model/records/cell-record';
 import { normalizeRunStyle } from '../../model/records/rich-text';

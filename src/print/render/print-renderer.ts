@@ -21,7 +21,7 @@ import type { ChartRecord } from '../../charts/data/chart-data-types';
 import { extractChartData } from '../../charts/data/extract-chart-data';
 import { inlineSvgVariables } from '../../charts/render/inline-variables';
 import { chartCornerRadius, renderChartSvg } from '../../charts/render/render-chart';
-import { indentPadding, isRightToLeftText, numberOverflows, rotatedTextLength } from '../../drawing/text/text-lines';
+import { indentPadding, isRightToLeftText, numberOverflows, rotatedTextLength } from '../../grid/text/text-lines';
 import { equationBody } from '../../editor/commands/shared/equation-element';
 import { hasMeasuringSurface, measureTextWidth, paintCellFill } from '../../editor/text/text-measure';
 import { conditionalLookAt, defaultCellFill, hasNativePivotDisplay, nativeSparklineAt, tableStyleAt, type ConditionalLook } from '../../grid/model/grid-workbook';
