@@ -4,7 +4,7 @@
 import { isErrorValue } from '../formula/eval/values';
 import { parseFormula } from '../formula/syntax/parser';
 import { cellAddress, cellKey, maxColumnIndex, maxRowIndex, truncateText, type CellRange } from '../formula/syntax/refs';
-import type { AssistantHost } from '../editor/services/service-types';
+import type { AssistantHost } from '../editor/contract/service-types';
 import type { Workbook } from '../model/workbook';
 import { blockedSpillAnchors, countDataCells, spillBlockedLines } from './cell-counts';
 import { outsideReachTest, reachesOutsideWorkbook } from './outside-reach';

@@ -4,8 +4,8 @@
 import { buildElement, isImeComposing, uniqueId } from '../app/ui/dom';
 import { createFieldError, openModal, type ModalHandle } from '../app/ui/modal';
 import { cellAddress, rangeToA1 } from '../formula/syntax/refs';
-import { tellUser } from '../editor/dialogs/tell-user';
-import type { EditorContext } from '../editor/view/editor-context';
+import { tellUser } from '../editor/contract/tell-user';
+import type { EditorContext } from '../editor/contract/editor-context';
 import {
   askDataCellsText, askDataNote, askDataPrompt, askDataScope, describeSheetForPrompt, explainFormulaPrompt, extractFormulaFromReply,
   formulaContextNote, writeFormulaPrompt,

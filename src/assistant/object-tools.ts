@@ -1,6 +1,6 @@
 // The tools that add objects beside the cells: charts, tables, conditional-format rules and dropdowns.
 import { cellAddress, maxColumnIndex, maxRowIndex, type CellRange } from '../formula/syntax/refs';
-import type { AssistantHost } from '../editor/services/service-types';
+import type { AssistantHost } from '../editor/contract/service-types';
 import { chartTypes } from '../model/objects/object-gate';
 import type { Workbook } from '../model/workbook';
 import { clipToData, sheetDataBounds } from './data-bounds';

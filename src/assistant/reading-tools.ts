@@ -8,7 +8,7 @@ import { shiftFormula } from '../formula/syntax/rewrite';
 import { formatCellValue } from '../format/number/value-display';
 import type { CellStyle } from '../format/style/cell-style';
 import { colorCss, fillColorText } from '../format/style/colors';
-import type { AssistantHost } from '../editor/services/service-types';
+import type { AssistantHost } from '../editor/contract/service-types';
 import type { CellRecord } from '../model/records/cell-record';
 import type { SheetRecord } from '../model/records/sheet-record';
 import type { Workbook } from '../model/workbook';

@@ -2,7 +2,7 @@
 // a sheet of 1,000,000 stored cells (the target is at most 30 ms a call).
 import { bench, timeOnce } from '../../scripts/bench-kit';
 import { cellKey } from '../formula/syntax/refs';
-import type { AssistantHost } from '../editor/services/service-types';
+import type { AssistantHost } from '../editor/contract/service-types';
 import { Workbook } from '../model/workbook';
 import { describeToolCall } from './step-descriptions';
 

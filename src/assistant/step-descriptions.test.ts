@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AssistantHost } from '../editor/services/service-types';
+import type { AssistantHost } from '../editor/contract/service-types';
 import { Workbook } from '../model/workbook';
 import { describeToolCall, toolTarget, type StepDescription } from './step-descriptions';
 

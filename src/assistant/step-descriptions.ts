@@ -2,7 +2,7 @@
 // destroy data (which decides approval by default), what would be lost, and the range it points at.
 import { isErrorValue } from '../formula/eval/values';
 import { cellKey, columnLetters, maxColumnIndex, maxRowIndex, truncateText, type CellRange } from '../formula/syntax/refs';
-import type { AssistantHost } from '../editor/services/service-types';
+import type { AssistantHost } from '../editor/contract/service-types';
 import type { CellRecord } from '../model/records/cell-record';
 import type { SheetRecord } from '../model/records/sheet-record';
 import type { Workbook } from '../model/workbook';

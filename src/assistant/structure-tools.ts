@@ -1,7 +1,7 @@
 // The tools that change the workbook's shape: inserting and deleting lines, sorting rows, sheets,
 // frozen panes and column widths.
 import { columnLetters, maxColumnIndex, maxRowIndex, quoteSheetName, rangeToA1, type CellRange } from '../formula/syntax/refs';
-import type { AssistantHost } from '../editor/services/service-types';
+import type { AssistantHost } from '../editor/contract/service-types';
 import type { SheetRecord } from '../model/records/sheet-record';
 import type { Workbook } from '../model/workbook';
 import { clipToData } from './data-bounds';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AssistantHost } from '../editor/services/service-types';
+import type { AssistantHost } from '../editor/contract/service-types';
 import { Workbook } from '../model/workbook';
 import { ToolArgumentError, parseToolRange } from './tool-arguments';
 import { aiEditLabel, runAssistantTool, toolHandlers, type ToolHandler } from './tool-dispatch';

@@ -1,6 +1,6 @@
 // Runs one tool call against the workbook and turns whatever happens into the text the model gets.
 import type { CellRange } from '../formula/syntax/refs';
-import type { AssistantHost } from '../editor/services/service-types';
+import type { AssistantHost } from '../editor/contract/service-types';
 import type { Workbook } from '../model/workbook';
 import { ToolArgumentError, type ToolArgs } from './tool-arguments';
 import { isChangingTool } from './tool-catalogue';

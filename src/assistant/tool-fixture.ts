@@ -1,7 +1,7 @@
 // A small workbook and host for the tools' tests: a sheet with a header, a formula column, a merged
 // cell and a note; a sheet with a table; a hidden, protected sheet with a hidden formula; a chart sheet.
 import type { CellRange } from '../formula/syntax/refs';
-import type { AssistantHost } from '../editor/services/service-types';
+import type { AssistantHost } from '../editor/contract/service-types';
 import { Workbook } from '../model/workbook';
 
 export function toolBook(): Workbook {

@@ -3,7 +3,7 @@
 // over 1,000,000 cells (at most 300 ms).
 import { timeOnce } from '../../scripts/bench-kit';
 import { cellKey } from '../formula/syntax/refs';
-import type { AssistantHost } from '../editor/services/service-types';
+import type { AssistantHost } from '../editor/contract/service-types';
 import { Workbook } from '../model/workbook';
 import { describeToolCall } from './step-descriptions';
 import { runAssistantTool } from './tool-dispatch';

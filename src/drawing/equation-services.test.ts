@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { equationElement } from '../editor/commands/shared/equation-element';
-import { serviceProvided } from '../editor/services/editor-services';
+import { serviceProvided } from '../editor/contract/editor-services';
 import './equation-services';
 
 describe('equation services', () => {

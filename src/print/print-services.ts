@@ -1,6 +1,6 @@
 // What printing lends the editor through its registry: the Print dialog, the host's own print menu and
 // the options of that print, the page-break preview and the Page Layout header and footer editor.
-import { provideEditorServices } from '../editor/services/editor-services';
+import { provideEditorServices } from '../editor/contract/editor-services';
 import { installBeforePrintHook } from './document/print-document';
 import { openPrintDialog } from './dialog/print-dialog';
 import { createPageLayoutHeaderEditor } from './layout/header-editor';

@@ -1,7 +1,7 @@
 // Hands the editor the shell's dialogs it opens from its own commands: the template gallery and
 // the account menu's Regional format, Keyboard shortcuts and About dialogs.
 
-import { provideEditorServices } from '../../editor/services/editor-services';
+import { provideEditorServices } from '../../editor/contract/editor-services';
 import { openTemplateGallery } from '../templates/gallery';
 import { openAboutDialog } from './about-dialog';
 import { openRegionalFormatDialog } from './regional-format-dialog';

@@ -6,8 +6,8 @@ import { buildElement, clearChildren, isMac } from '../../app/ui/dom';
 import { iconMarkup } from '../../app/ui/icons';
 import { openMenu, type MenuHandle } from '../../app/ui/menu';
 import { showToast, type ToastOptions } from '../../app/ui/toast';
-import type { AssistantHost } from '../../editor/services/service-types';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { AssistantHost } from '../../editor/contract/service-types';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import type { UndoEntry } from '../../model/types';
 import {
   approvalModes, createAssistantSession, type AssistantEvent, type AssistantRunResult, type AssistantSession, type AssistantSessionOptions,

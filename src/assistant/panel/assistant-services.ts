@@ -1,5 +1,5 @@
 // What the assistant lends the editor through its registry: the side panel and its stored settings.
-import { provideEditorServices } from '../../editor/services/editor-services';
+import { provideEditorServices } from '../../editor/contract/editor-services';
 import { createAssistantPanel } from './assistant-panel';
 import { loadAssistantSettings } from './panel-logic';
 

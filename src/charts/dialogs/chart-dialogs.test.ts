@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { button, clearPage, dialogFixture, dialogTitle, openDialogs, topDialog } from '../../dialogs/test-support/dialog-fixture';
 import type { CommandFixture } from '../../editor/commands/test-support/command-fixture';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import { chartGalleryGrid, chartInsertDisabled, chartPreviewSvg, insertChartsRibbonGroup, thinnedForThumbnail, thumbnailAppearance } from './chart-galleries';
 
 type Raw = Record<string, unknown>;

@@ -11,8 +11,8 @@ import type { ChartData } from '../data/chart-data-types';
 import { extractChartData } from '../data/extract-chart-data';
 import { renderChartSvg } from '../render/render-chart';
 import { currentChart } from '../../editor/commands/objects/chart-commands';
-import { lazyEntry, type RibbonGroup, type RibbonItem } from '../../editor/ribbon/ribbon-item';
-import type { EditorContext } from '../../editor/view/editor-context';
+import { lazyEntry, type RibbonGroup, type RibbonItem } from '../../editor/contract/ribbon-item';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import '../../styles/chart-ui.css';
 
 type Raw = Record<string, unknown>;

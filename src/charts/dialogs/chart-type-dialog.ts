@@ -13,7 +13,7 @@ import { themeBodyFont } from '../authoring/chart-sheets';
 import { extractChartData } from '../data/extract-chart-data';
 import { renderChartSvg } from '../render/render-chart';
 import { normalizeRange, type CellRange } from '../../formula/syntax/refs';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import { mergeChartPatch } from './chart-galleries';
 
 type Raw = Record<string, unknown>;

@@ -7,7 +7,7 @@ import { buildElement, uniqueId } from '../../app/ui/dom';
 import { iconMarkup } from '../../app/ui/icons';
 import { createFieldError, openModal, type ModalHandle } from '../../app/ui/modal';
 import { quoteSheetName } from '../../formula/syntax/refs';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import { absoluteRefText, seriesSourcesOf, sourceRefsPatch } from '../authoring/chart-authoring';
 import { extractChartData } from '../data/extract-chart-data';
 

@@ -5,8 +5,8 @@
 import { buildElement, isImeComposing } from '../../app/ui/dom';
 import { iconMarkup } from '../../app/ui/icons';
 import { currentChart } from '../../editor/commands/objects/chart-commands';
-import type { ChartUi } from '../../editor/services/service-types';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { ChartUi } from '../../editor/contract/service-types';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import { chartElementName } from '../authoring/chart-catalogue';
 import { isChartObject } from '../authoring/chart-sheets';
 import { extractChartData } from '../data/extract-chart-data';

@@ -3,7 +3,7 @@
 // texts from the workbook are set as values and text, never as markup.
 
 import { buildElement, uniqueId } from '../../app/ui/dom';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import { chartElementPatch, chartFormatPatch, type FormatRequest } from '../authoring/chart-authoring';
 import { dataLabelPositions, defaultBarSpacing, isPieType } from '../authoring/chart-catalogue';
 import { displayUnits } from '../appearance/appearance-tables';

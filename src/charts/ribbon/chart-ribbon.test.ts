@@ -6,7 +6,7 @@ import { bindMenuItems } from '../../editor/commands/presets/menu-items';
 import { clearPage, dialogFixture } from '../../dialogs/test-support/dialog-fixture';
 import type { CommandFixture } from '../../editor/commands/test-support/command-fixture';
 import type { MenuItem } from '../../app/ui/menu';
-import type { RibbonItem } from '../../editor/ribbon/ribbon-item';
+import type { RibbonItem } from '../../editor/contract/ribbon-item';
 import { newChartForRange } from '../authoring/chart-catalogue';
 import {
   addChartElementMenu, chartDesignRibbonGroups, chartElementList, chartElementPicker, chartFormatRibbonGroups, chartSizeFields, chartStylesMenu,

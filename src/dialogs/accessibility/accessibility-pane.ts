@@ -3,8 +3,7 @@
 import { buildElement } from '../../app/ui/dom';
 import { iconMarkup } from '../../app/ui/icons';
 import type { CellRange } from '../../formula/syntax/refs';
-import type { GridView } from '../../grid/view/create-grid-view';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext, EditorGrid } from '../../editor/contract/editor-context';
 import { checkAccessibility, groupAccessibilityFindings, severityHeadings, type AccessibilityIssue, type AccessibilityRuleKey } from './accessibility-check';
 import '../../styles/review-tools.css';
 
@@ -23,9 +22,9 @@ export interface AccessibilityPane {
 
 const NO_ISSUES = 'No accessibility issues found. People with disabilities should not have difficulty reading this workbook.';
 
-const panes = new WeakMap<GridView, AccessibilityPane>();
+const panes = new WeakMap<EditorGrid, AccessibilityPane>();
 
-export function accessibilityPaneOf(grid: GridView): AccessibilityPane | null {
+export function accessibilityPaneOf(grid: EditorGrid): AccessibilityPane | null {
   return panes.get(grid) ?? null;
 }
 

@@ -1,7 +1,7 @@
 // The Alt Text dialog: an object's description for people who cannot see it, or its mark as decorative.
 import { buildElement, uniqueId } from '../../app/ui/dom';
 import { openModal, type ModalHandle } from '../../app/ui/modal';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import { altTextLimit } from './accessibility-check';
 import '../../styles/data-tools.css';
 

@@ -7,7 +7,7 @@ import { generalText } from '../../format/number/general-text';
 import { formatCellValue, styleDateKind } from '../../format/number/value-display';
 import type { CellStyle } from '../../format/style/cell-style';
 import { columnLetters } from '../../formula/syntax/refs';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import type { Workbook } from '../../model/workbook';
 import { looksLikeHeaderRow } from '../sort/header-rows';
 import { columnStatistics, type ColumnStatistics } from './column-statistics';

@@ -8,7 +8,7 @@ import { showToast } from '../../app/ui/toast';
 import { cellAddress, cellKey } from '../../formula/syntax/refs';
 import { addComment, commentAt, commentCells, deleteCommentsWhere, nextCommentCell } from '../../model/records/comment-edits';
 import { commentTextLimit } from '../../model/records/comment-record';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import { authorBadge, renderThreadView } from './comment-thread-view';
 import '../../styles/review-tools.css';
 

@@ -2,7 +2,7 @@
 // `consolidateBlocks` and written at the active cell as one undo step.
 import { maxColumnIndex, maxRowIndex, type CellRange } from '../../formula/syntax/refs';
 import type { CellEntry } from '../../model/cells/cell-writes';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import type { Workbook } from '../../model/workbook';
 import { consolidateBlocks, type ConsolidateBlock, type ConsolidateRequest, type ConsolidateValue } from './consolidate';
 

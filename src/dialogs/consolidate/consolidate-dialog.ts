@@ -3,7 +3,7 @@
 import { buildElement, uniqueId } from '../../app/ui/dom';
 import { createFieldError, openModal, type ModalHandle } from '../../app/ui/modal';
 import { cellAddress, quoteSheetName } from '../../formula/syntax/refs';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import { consolidateFunctionLabels, type ConsolidateFunctionKey, type ConsolidateRequest } from './consolidate';
 import '../../styles/data-tools.css';
 

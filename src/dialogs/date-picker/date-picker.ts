@@ -8,7 +8,7 @@ import { dateToSerial, serialToDate, todaySerial } from '../../formula/locale/ca
 import { styleDateKind } from '../../format/number/value-display';
 import { cellAddress } from '../../formula/syntax/refs';
 import { rectAnchor } from '../../editor/popups/rect-anchor';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import { calendarGrid, clampDateSerial, daySerial, MAX_DATE_SERIAL, monthNames, movedDay, shiftMonths, weekdayShortNames } from './calendar';
 import '../../styles/data-tools.css';
 

@@ -5,7 +5,7 @@ import { createFieldError, openModal, type ModalHandle } from '../../app/ui/moda
 import { showToast } from '../../app/ui/toast';
 import { columnLetters, normalizeRange, rangeToA1, type CellRange } from '../../formula/syntax/refs';
 import { isSingleCellSelection } from '../../grid/selection/selection';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import { detectHeaderRow, rearrangeRefusal } from '../sort/header-rows';
 import '../../styles/data-tools.css';
 import '../../styles/review-tools.css';

@@ -3,7 +3,7 @@
 import { buildElement, uniqueId } from '../../app/ui/dom';
 import { openModal, type ModalHandle } from '../../app/ui/modal';
 import { errorCheckOptions, errorCheckRules, saveErrorCheckOptions, type ErrorCheckOptions } from '../../grid/errors/error-checks';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import '../../styles/data-tools.css';
 
 export function openErrorCheckingOptions(context: Pick<EditorContext, 'grid' | 'notify'> & { refreshErrorTag?(): void }): ModalHandle {

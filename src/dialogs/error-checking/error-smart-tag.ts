@@ -4,7 +4,7 @@ import { buildElement } from '../../app/ui/dom';
 import { iconMarkup } from '../../app/ui/icons';
 import { openMenu, type MenuEntry } from '../../app/ui/menu';
 import { errorCheckFlag, errorCheckOptions, type ErrorCheck } from '../../grid/errors/error-checks';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import { openErrorCheckingOptions } from './error-checking-dialog';
 import { errorFixes } from './error-fixes';
 import '../../styles/review-tools.css';

@@ -5,8 +5,8 @@ import { openModal, type ModalHandle } from '../../app/ui/modal';
 import { formulaValuePreview } from '../../format/number/assist-preview';
 import { evaluationSteps, type EvaluationSteps } from '../../formula/assist/evaluation-steps';
 import { cellAddress } from '../../formula/syntax/refs';
-import { tellUser } from '../../editor/dialogs/tell-user';
-import type { EditorContext } from '../../editor/view/editor-context';
+import { tellUser } from '../../editor/contract/tell-user';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import '../../styles/data-tools.css';
 
 /** The parser's messages and the plain phrases shown for them; `$1` is the quoted character. */

@@ -6,7 +6,7 @@ import { iconMarkup } from '../../app/ui/icons';
 import { showToast } from '../../app/ui/toast';
 import { isRiskyPattern } from '../../formula/support/regex-guard';
 import { cellAddress, rangeToA1, type CellRange } from '../../formula/syntax/refs';
-import type { GridView } from '../../grid/view/create-grid-view';
+import type { EditorGrid } from '../../editor/contract/editor-context';
 import type { CellRecord } from '../../model/records/cell-record';
 import type { ChangeDetail } from '../../model/types';
 import type { Workbook } from '../../model/workbook';
@@ -21,7 +21,7 @@ export { cutFindText, findResultsPageSize };
 /** What the bar reads and drives of the editor. */
 export interface FindBarContext {
   wb: Workbook;
-  grid: Pick<GridView, 'range' | 'active' | 'editing' | 'commitEdit' | 'setHighlights' | 'setSelection' | 'scrollToActive' | 'viewport' | 'focus' | 'sheetId' | 'setSheet'>;
+  grid: Pick<EditorGrid, 'range' | 'active' | 'editing' | 'commitEdit' | 'setHighlights' | 'setSelection' | 'scrollToActive' | 'viewport' | 'focus' | 'sheetId' | 'setSheet'>;
   sheetId(): string;
   activeCell(): CellRecord | undefined;
   announce(text: string): void;

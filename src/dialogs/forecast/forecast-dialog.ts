@@ -5,8 +5,8 @@ import { createFieldError, openModal, type ModalHandle } from '../../app/ui/moda
 import { parseTypedValue } from '../../formula/locale/typed-input';
 import { formatCellValue } from '../../format/number/value-display';
 import { cellAddress, normalizeRange, quoteSheetName, type CellRange } from '../../formula/syntax/refs';
-import { tellUser } from '../../editor/dialogs/tell-user';
-import type { EditorContext } from '../../editor/view/editor-context';
+import { tellUser } from '../../editor/contract/tell-user';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import { createForecastSheet, defaultForecastWindow, detectForecastData, forecastAggregations, forecastPreview, type ForecastData, type ForecastOptions } from './forecast-data';
 import { drawForecastPreview } from './forecast-preview';
 import '../../styles/data-tools.css';

@@ -12,7 +12,7 @@ import { colorCss, fillColorText, isHexColor } from '../../format/style/colors';
 import type { CellStyle } from '../../format/style/cell-style';
 import { fontChoices, fontCssStack, fontName, parseFontFamily } from '../../format/style/fonts';
 import { fontSizeChoices, pixelsToPoints, pointsToPixels } from '../../editor/commands/presets/font-sizes';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import { borderEdges, borderEdgeStates, type BorderEdgeState, type BorderPenChoice, type EdgeKey } from './border-edges';
 import {
   MAX_DECIMALS, clampDecimals, dateCategories, dateStyleLabels, decimalCategories, defaultDecimals, groupCategories, negativeCategories,

@@ -5,8 +5,8 @@ import { createFieldError, openModal, type ModalHandle } from '../../app/ui/moda
 import { formatCellValue } from '../../format/number/value-display';
 import type { CellValue } from '../../formula/eval/values';
 import { rangeToA1, type CellRange } from '../../formula/syntax/refs';
-import { tellUser } from '../../editor/dialogs/tell-user';
-import type { EditorContext } from '../../editor/view/editor-context';
+import { tellUser } from '../../editor/contract/tell-user';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import {
   allLabelFor, buildFormulaPivot, distinctFieldValues, FormulaPivotLimitError, formulaPivotAggregate, formulaPivotAggregates,
   formulaPivotFields, formulaPivotSize, formulaPivotSource, formulaPivotSourceCheck, insertFormulaPivotSheet,

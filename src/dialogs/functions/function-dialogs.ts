@@ -4,7 +4,7 @@ import { buildElement, isImeComposing, uniqueId } from '../../app/ui/dom';
 import { createFieldError, openModal, type ModalHandle } from '../../app/ui/modal';
 import { functionSignature, functionsByCategory } from '../../functions/catalogue/function-help';
 import { functionNames } from '../../functions/library';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import { argumentValuePreview, functionArgRowCap, functionCallText, functionParams, recentFunctions } from './function-params';
 import '../../styles/format-dialogs.css';
 

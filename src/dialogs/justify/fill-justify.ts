@@ -3,7 +3,7 @@
 import { fontCssStack } from '../../format/style/fonts';
 import { measureTextWidth } from '../../editor/text/text-measure';
 import type { CellEntry } from '../../model/cells/cell-writes';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import { justifyLines } from './justify-lines';
 
 const BASE_FONT_SIZE = 13;

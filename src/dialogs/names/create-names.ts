@@ -3,8 +3,8 @@ import { buildElement } from '../../app/ui/dom';
 import { createFieldError, openModal, type ModalHandle } from '../../app/ui/modal';
 import { normalizeRange, rangeToA1, type CellRange } from '../../formula/syntax/refs';
 import type { Workbook } from '../../model/workbook';
-import { tellUser } from '../../editor/dialogs/tell-user';
-import type { EditorContext } from '../../editor/view/editor-context';
+import { tellUser } from '../../editor/contract/tell-user';
+import type { EditorContext } from '../../editor/contract/editor-context';
 
 const MAX_NAME = 255;
 const STATUS_NAMES = 6;

@@ -4,8 +4,8 @@ import { buildElement, isImeComposing, uniqueId } from '../../app/ui/dom';
 import { iconMarkup } from '../../app/ui/icons';
 import { createFieldError, openModal, type ModalHandle } from '../../app/ui/modal';
 import { normalizeRange } from '../../formula/syntax/refs';
-import { tellUser } from '../../editor/dialogs/tell-user';
-import type { EditorContext } from '../../editor/view/editor-context';
+import { tellUser } from '../../editor/contract/tell-user';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import { nameManagerRows, nameValuePreview, type NameManagerRow } from './name-manager-rows';
 import '../../styles/format-dialogs.css';
 

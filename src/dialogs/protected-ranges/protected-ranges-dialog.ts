@@ -5,7 +5,7 @@ import { iconMarkup } from '../../app/ui/icons';
 import { createFieldError, openModal, type ModalHandle } from '../../app/ui/modal';
 import { showToast } from '../../app/ui/toast';
 import { normalizeRange, rangeToA1, type CellRange } from '../../formula/syntax/refs';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import '../../styles/review-tools.css';
 
 const DESCRIPTION_LIMIT = 200;

@@ -3,8 +3,9 @@
 import { buildElement } from '../../app/ui/dom';
 import { iconMarkup } from '../../app/ui/icons';
 import type { CellRange } from '../../formula/syntax/refs';
-import { commandRuns, unavailableText } from '../../editor/services/command-runner-state';
-import type { EditorContext } from '../../editor/view/editor-context';
+import { commandRuns } from '../../editor/services/command-runner-state';
+import { unavailableText } from '../../editor/contract/tell-user';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import type { Workbook } from '../../model/workbook';
 import { quickTotalsChoices } from './quick-totals';
 import '../../styles/analysis-tools.css';

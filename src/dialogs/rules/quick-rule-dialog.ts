@@ -4,7 +4,7 @@ import { buildElement } from '../../app/ui/dom';
 import { createFieldError, openModal, type ModalHandle } from '../../app/ui/modal';
 import { datePeriods } from '../../format/rules/conditional-format';
 import { rangeToA1, type CellRange } from '../../formula/syntax/refs';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import { highlightRuleFromPreset, highlightRulePreset, numbersInRange, quickRuleFormats, roundToHundredths } from './quick-rules';
 import { plainDecimalText, plainNumber } from './rule-checks';
 import '../../styles/rule-dialogs.css';

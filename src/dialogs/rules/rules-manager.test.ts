@@ -4,7 +4,7 @@ import { closeAllModals } from '../../app/ui/modal';
 import type { CellRange } from '../../formula/syntax/refs';
 import { rangeToA1 } from '../../formula/syntax/refs';
 import { Workbook } from '../../model/workbook';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import { colorSwatchGroup } from './rule-controls';
 import { openRulesManager } from './rules-manager';
 

@@ -19,7 +19,7 @@ import { groupEquivalentRules, type RuleGroup } from '../../format/rules/rule-fo
 import { colorCss } from '../../format/style/colors';
 import { rangeToA1 } from '../../formula/syntax/refs';
 import { hexColorOrNull, quickFillColors, quickTextColors } from '../../editor/commands/presets/colors';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import { ruleNumberText } from './rule-checks';
 import { colorSwatchGroup, setAutoEnabled, syncThresholdInput, thresholdTypeSelect, type SwatchGroup } from './rule-controls';
 import {

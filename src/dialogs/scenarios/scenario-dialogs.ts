@@ -19,8 +19,8 @@ import {
   validateScenario,
   type ScenarioEntry,
 } from '../../model/scenarios/scenarios';
-import { tellUser } from '../../editor/dialogs/tell-user';
-import type { EditorContext } from '../../editor/view/editor-context';
+import { tellUser } from '../../editor/contract/tell-user';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import { scenarioValueText, selectedCellsForScenario, todayText } from './scenario-text';
 import '../../styles/data-tools.css';
 

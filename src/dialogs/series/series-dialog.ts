@@ -5,8 +5,8 @@ import { createFieldError, openModal, type ModalHandle } from '../../app/ui/moda
 import { parseTypedValue } from '../../formula/locale/typed-input';
 import { styleDateKind } from '../../format/number/value-display';
 import { cellAddress } from '../../formula/syntax/refs';
-import { tellUser } from '../../editor/dialogs/tell-user';
-import type { EditorContext } from '../../editor/view/editor-context';
+import { tellUser } from '../../editor/contract/tell-user';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import type { ChangeDetail } from '../../model/types';
 import { fillSeriesRange, type FillSeriesOptions } from './fill-series';
 import '../../styles/data-tools.css';

@@ -8,8 +8,8 @@ import { selectionFromRange } from '../../grid/selection/selection';
 import { nativePivotOverlap, pivotLineEditBlocked } from '../../model/pivots/pivot-guards';
 import type { TableRecord } from '../../model/records/table-record';
 import type { Workbook } from '../../model/workbook';
-import { tellUser } from '../../editor/dialogs/tell-user';
-import type { EditorContext } from '../../editor/view/editor-context';
+import { tellUser } from '../../editor/contract/tell-user';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import { looksLikeHeaderRow } from '../sort/header-rows';
 import '../../styles/format-dialogs.css';
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeAllModals } from '../../app/ui/modal';
 import type { CellRange } from '../../formula/syntax/refs';
 import { Workbook } from '../../model/workbook';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import { openDataValidationDialog } from './validation-dialog';
 
 const range = (r1: number, c1: number, r2 = r1, c2 = c1): CellRange => ({ r1, c1, r2, c2 });

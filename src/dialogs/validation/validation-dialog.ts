@@ -13,7 +13,7 @@ import {
   type ValidationRule,
 } from '../../format/rules/validation';
 import { rangeToA1 } from '../../formula/syntax/refs';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import {
   boundKindOf,
   emptyValidationForm,

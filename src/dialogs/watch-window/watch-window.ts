@@ -2,9 +2,8 @@
 // formulas. The watched cells are the workbook's list; the selection and position live with the pane.
 import { buildElement, clamp } from '../../app/ui/dom';
 import { iconMarkup } from '../../app/ui/icons';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext, EditorGrid } from '../../editor/contract/editor-context';
 import type { WatchEntry } from '../../model/records/calc-settings';
-import type { GridView } from '../../grid/view/create-grid-view';
 import { watchRows } from './watch-rows';
 import '../../styles/review-tools.css';
 
@@ -29,9 +28,9 @@ const KEEP_Y = 40;
 const entryKey = (entry: WatchEntry) => `${entry.sheetId}|${entry.r},${entry.c}`;
 
 /** The window of each editor view, found by its grid, for the commands that show it. */
-const windows = new WeakMap<GridView, WatchWindow>();
+const windows = new WeakMap<EditorGrid, WatchWindow>();
 
-export function watchWindowOf(grid: GridView): WatchWindow | null {
+export function watchWindowOf(grid: EditorGrid): WatchWindow | null {
   return windows.get(grid) ?? null;
 }
 

@@ -3,7 +3,7 @@
 import { buildElement, uniqueId } from '../../app/ui/dom';
 import { createFieldError, openModal, type ModalHandle } from '../../app/ui/modal';
 import { parseCellAddress } from '../../formula/syntax/refs';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import '../../styles/data-tools.css';
 
 export function openDataTableDialog(context: EditorContext): ModalHandle {

@@ -3,8 +3,8 @@
 import { buildElement, uniqueId } from '../../app/ui/dom';
 import { createFieldError, openModal, type ModalHandle } from '../../app/ui/modal';
 import { cellAddress, cellKey, parseCellAddress } from '../../formula/syntax/refs';
-import { tellUser } from '../../editor/dialogs/tell-user';
-import type { EditorContext } from '../../editor/view/editor-context';
+import { tellUser } from '../../editor/contract/tell-user';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import '../../styles/data-tools.css';
 
 const SEEK_TOAST = 4_000;

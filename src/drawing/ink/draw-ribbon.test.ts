@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CommandMenuItem } from '../../editor/commands/presets/menu-items';
-import type { RibbonItem } from '../../editor/ribbon/ribbon-item';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { CommandMenuItem } from '../../editor/contract/command-menu-items';
+import type { RibbonItem } from '../../editor/contract/ribbon-item';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import type { GridView } from '../../grid/view/create-grid-view';
 import { Workbook } from '../../model/workbook';
 import { drawRibbonGroups } from './draw-ribbon';

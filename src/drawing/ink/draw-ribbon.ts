@@ -3,9 +3,9 @@
 // disabled when there is none or while a cell is edited.
 
 import { renderIcon } from '../../app/ui/icons/render';
-import type { CommandMenuItem } from '../../editor/commands/presets/menu-items';
-import type { RibbonGroup, RibbonItem } from '../../editor/ribbon/ribbon-item';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { CommandMenuItem } from '../../editor/contract/command-menu-items';
+import type { RibbonGroup, RibbonItem } from '../../editor/contract/ribbon-item';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import { isInkController, type InkController } from './ink-controller';
 import { MAX_PENS, penKindLabels, penKinds, penLabel, type PenKind } from './pens';
 

@@ -4,7 +4,7 @@
 import { buildElement } from '../../app/ui/dom';
 import { openMenu, type MenuHandle } from '../../app/ui/menu';
 import { openModal, type ModalHandle } from '../../app/ui/modal';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import { labelledTransaction } from '../../model/history';
 import { iconDisplayName, iconSvg, insertableIconNames, shapeGallery, shapeGroups, shapeImage, svgDataUrl, type Picture } from './pictures';
 import { codePointLabel, recentSymbols, rememberSymbol, searchSymbols, symbolInfo, symbolNames, symbolSubsets } from './symbol-data';

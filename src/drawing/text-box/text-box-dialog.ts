@@ -2,7 +2,7 @@
 // style, colours, theme effect and alignment. Text reaches the page and the workbook as text only.
 import { buildElement, isImeComposing, uniqueId } from '../../app/ui/dom';
 import { createFieldError, openModal, type ModalHandle } from '../../app/ui/modal';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import { themeEffectLevels } from '../../format/style/theme-data';
 import { linkedObjectText } from '../../formula/rules/drawing-rules';
 import { objectTextLimit } from '../../model/objects/object-gate';

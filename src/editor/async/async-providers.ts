@@ -16,8 +16,8 @@ import { parseDelimited } from '../../model/cleanup/parse-delimited';
 import { workbookFromFile } from '../../io/file-codecs';
 import type { AsyncProvider } from '../../model/async/async-values';
 import type { Workbook } from '../../model/workbook';
-import { editorServices } from '../services/editor-services';
-import type { EditorContext } from '../view/editor-context';
+import { editorServices } from '../contract/editor-services';
+import type { EditorContext } from '../contract/editor-context';
 
 export const aiKinds = ['AI', 'TRANSLATE', 'DETECTLANGUAGE'] as const;
 export const webKinds = ['IMPORTDATA', 'IMPORTHTML', 'IMPORTXML', 'WEBSERVICE', 'IMPORTRANGE'] as const;

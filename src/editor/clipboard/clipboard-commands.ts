@@ -1,7 +1,7 @@
 // The clipboard commands of the runner: copy and cut, the paste commands with their options, the
 // Paste Special and Insert Paste dialogs, inserting copied cells and replacing formulas by values.
 import type { CommandCase, CommandRunner } from '../commands/runner/runner-types';
-import { editorServices } from '../services/editor-services';
+import { editorServices } from '../contract/editor-services';
 
 /** The options each paste command pastes with; `pasteSpecial` and `pasteWith` take theirs as the argument. */
 const pasteModes: Readonly<Record<string, string>> = { paste: 'all', pasteValues: 'values', pasteFormats: 'formats', pasteTranspose: 'transpose' };

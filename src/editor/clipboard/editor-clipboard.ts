@@ -5,8 +5,8 @@ import { showToast, type ToastOptions } from '../../app/ui/toast';
 import { isOwnClipboardHtml } from '../../io/clipboard/trust';
 import type { ChangeDetail } from '../../model/types';
 import { normalizePasteOptions, pastePresetFor, pasteUndoLabel, type PasteSpecialOptions } from '../../dialogs/paste-options/paste-options';
-import { editorServices, serviceProvided } from '../services/editor-services';
-import type { EditorContext } from '../view/editor-context';
+import { editorServices, serviceProvided } from '../contract/editor-services';
+import type { EditorViewContext } from '../view/editor-context';
 import { applyPaste } from '../paste/paste-engine';
 import type { PasteHost } from '../paste/paste-host';
 import { createOptionOffers } from '../paste/option-offers';
@@ -46,7 +46,7 @@ export interface EditorClipboard {
 const withTimeout = <T>(promise: Promise<T>, ms: number): Promise<T | null> =>
   Promise.race([promise.catch(() => null), new Promise<null>((resolve) => setTimeout(() => resolve(null), ms))]);
 
-export function createEditorClipboard(ctx: EditorContext, options: { destroyed(): boolean; editing(): boolean }): EditorClipboard {
+export function createEditorClipboard(ctx: EditorViewContext, options: { destroyed(): boolean; editing(): boolean }): EditorClipboard {
   const { wb, grid } = ctx;
   let last: CopyRecord | null = null;
   let pasting = false;
@@ -372,7 +372,7 @@ export function createEditorClipboard(ctx: EditorContext, options: { destroyed()
 }
 
 /** The editor's clipboard as the view installs it: offered to the runner as `ctx.clipboard`. */
-export function installClipboard(ctx: EditorContext): () => void {
+export function installClipboard(ctx: EditorViewContext): () => void {
   let destroyed = false;
   const clipboard = createEditorClipboard(ctx, { destroyed: () => destroyed, editing: () => ctx.grid.editing });
   ctx.clipboard = clipboard;

@@ -4,9 +4,9 @@
 import '../../app/shell/features';
 import { SpreadsheetDocument } from '../../app/documents/document';
 import { Workbook } from '../../model/workbook';
-import { provideEditorServices, type EditorServices } from '../services/editor-services';
+import { provideEditorServices, type EditorServices } from '../contract/editor-services';
 import { createEditorView, type EditorView } from '../view/create-editor-view';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorViewContext } from '../view/editor-context';
 
 const views: EditorView[] = [];
 const restores: Array<() => void> = [];
@@ -21,11 +21,11 @@ export function closeEditors(): void {
 
 /** Sheet1 (id s1) holds `cells` and `sheet`'s fields; `more` sheets follow it. */
 export function openEditor(cells: Record<string, unknown> = {}, sheet: Record<string, unknown> = {}, options: { more?: Record<string, unknown>[]; services?: Partial<EditorServices> } = {}) {
-  let context: EditorContext | null = null;
+  let context: EditorViewContext | null = null;
   restores.push(provideEditorServices({
     ...options.services,
     createStatusBar: (ctx) => {
-      context = ctx;
+      context = ctx as EditorViewContext;
       return { el: document.createElement('div'), refresh: () => {}, announce: () => {}, destroy: () => {} };
     },
   }));
@@ -34,7 +34,7 @@ export function openEditor(cells: Record<string, unknown> = {}, sheet: Record<st
   const view = createEditorView({ doc, goHome: () => {}, openPath: () => {}, newDoc: () => {}, importFile: () => {} });
   views.push(view);
   document.body.appendChild(view.el);
-  const ctx = context as unknown as EditorContext;
+  const ctx = context as unknown as EditorViewContext;
   const select = (r1: number, c1: number, r2 = r1, c2 = c1) => ctx.grid.setSelection({ range: { r1, c1, r2, c2 }, active: { r: r1, c: c1 } });
   const value = (r: number, c: number) => wb.getValue('s1', r, c);
   return { wb, ctx, view, select, value, clip: ctx.clipboard! };

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { closeOpenMenu } from '../../app/ui/menu';
 import type { CellRange } from '../../formula/syntax/refs';
 import { Workbook } from '../../model/workbook';
-import type { CommandFlags } from '../view/command-flags';
-import type { EditorContext } from '../view/editor-context';
+import type { CommandFlags } from '../contract/command-flags';
+import type { EditorViewContext } from '../view/editor-context';
 import { contextMenuItems, linkMenuItems, openContextMenu, type ContextMenuItem } from './context-menus';
 
 interface Setup {
@@ -32,7 +32,7 @@ function context({ range = { r1: 0, c1: 0, r2: 0, c2: 0 }, active, path = '/Spre
     flags: () => ({ merged: false, singleCell: single, copiedCells: false, pick: false, ...flags }) as CommandFlags,
     canAI: () => ai,
     run: async (cmd: string, arg?: unknown) => void runs.push([cmd, arg]),
-  } as unknown as EditorContext;
+  } as unknown as EditorViewContext;
   return { ctx, wb: book, runs, focus };
 }
 

@@ -7,8 +7,9 @@ import { showToast } from '../../app/ui/toast';
 import { pasteMenuItems } from '../commands/shared/editor-helpers';
 import { cellKey, columnLetters } from '../../formula/syntax/refs';
 import { objectNoun } from '../../model/objects/object-view';
-import { commandRuns, unavailableText } from '../services/command-runner-state';
-import type { EditorContext } from '../view/editor-context';
+import { commandRuns } from '../services/command-runner-state';
+import { unavailableText } from '../contract/tell-user';
+import type { EditorViewContext } from '../view/editor-context';
 
 export type ContextMenuKind = 'chart' | 'row' | 'col' | 'cell';
 
@@ -34,7 +35,7 @@ const item = (label: string, icon: string, cmd: string, arg?: unknown, more: Par
   label, icon, cmd, ...(arg === undefined ? {} : { arg }), ...more,
 });
 
-function objectMenu(ctx: EditorContext, id: string): { label: string; items: ContextMenuEntry[] } {
+function objectMenu(ctx: EditorViewContext, id: string): { label: string; items: ContextMenuEntry[] } {
   const object = ctx.wb.chartById(ctx.sheetId(), id);
   const type = object?.type;
   const shape = object ? objectNoun(object) === 'shape' : false;
@@ -69,7 +70,7 @@ function objectMenu(ctx: EditorContext, id: string): { label: string; items: Con
   };
 }
 
-function clipboardBlock(ctx: EditorContext): ContextMenuEntry[] {
+function clipboardBlock(ctx: EditorViewContext): ContextMenuEntry[] {
   const range = ctx.range();
   const one = range.r1 === range.r2 && range.c1 === range.c2;
   const paste = pasteMenuItems({
@@ -88,7 +89,7 @@ function clipboardBlock(ctx: EditorContext): ContextMenuEntry[] {
   ];
 }
 
-function groupsOf(ctx: EditorContext, axis: 'row' | 'col', first: number, last: number): { overlap: boolean; expanded: boolean; collapsed: boolean } {
+function groupsOf(ctx: EditorViewContext, axis: 'row' | 'col', first: number, last: number): { overlap: boolean; expanded: boolean; collapsed: boolean } {
   const groups = ctx.wb.outlineGroups(ctx.sheetId(), axis);
   return {
     overlap: groups.some((group) => group.from <= last && group.to >= first),
@@ -97,7 +98,7 @@ function groupsOf(ctx: EditorContext, axis: 'row' | 'col', first: number, last: 
   };
 }
 
-function rowMenu(ctx: EditorContext): ContextMenuEntry[] {
+function rowMenu(ctx: EditorViewContext): ContextMenuEntry[] {
   const { r1, r2 } = ctx.range();
   const count = r2 - r1 + 1;
   const groups = groupsOf(ctx, 'row', r1, r2);
@@ -126,7 +127,7 @@ function rowMenu(ctx: EditorContext): ContextMenuEntry[] {
   ];
 }
 
-function colMenu(ctx: EditorContext): ContextMenuEntry[] {
+function colMenu(ctx: EditorViewContext): ContextMenuEntry[] {
   const { c1, c2 } = ctx.range();
   const count = c2 - c1 + 1;
   const groups = groupsOf(ctx, 'col', c1, c2);
@@ -162,7 +163,7 @@ function colMenu(ctx: EditorContext): ContextMenuEntry[] {
 }
 
 /** The link items of the cell menu: open, edit and remove a link at the active cell, else add one. */
-export function linkMenuItems(ctx: EditorContext): ContextMenuItem[] {
+export function linkMenuItems(ctx: EditorViewContext): ContextMenuItem[] {
   const { r, c } = ctx.active();
   if (ctx.wb.linkAt(ctx.sheetId(), r, c)) {
     return [
@@ -174,7 +175,7 @@ export function linkMenuItems(ctx: EditorContext): ContextMenuItem[] {
   return [item('Link…', 'link', 'link', undefined, { shortcut: mod('K') })];
 }
 
-function commentItems(ctx: EditorContext): ContextMenuEntry[] {
+function commentItems(ctx: EditorViewContext): ContextMenuEntry[] {
   const { r, c } = ctx.active();
   const sheet = ctx.wb.sheet(ctx.sheetId());
   if (sheet?.comments.has(cellKey(r, c))) {
@@ -188,7 +189,7 @@ function commentItems(ctx: EditorContext): ContextMenuEntry[] {
   ];
 }
 
-function cellMenu(ctx: EditorContext, at: { x: number; y: number }): ContextMenuEntry[] {
+function cellMenu(ctx: EditorViewContext, at: { x: number; y: number }): ContextMenuEntry[] {
   const { wb } = ctx;
   const sheetId = ctx.sheetId();
   const range = ctx.range();
@@ -313,7 +314,7 @@ function cellMenu(ctx: EditorContext, at: { x: number; y: number }): ContextMenu
 }
 
 /** The menu that `openContextMenu` opens for a request: its accessible label and its items. */
-export function contextMenuItems(ctx: EditorContext, request: ContextMenuRequest): { label: string; items: ContextMenuItem[] } {
+export function contextMenuItems(ctx: EditorViewContext, request: ContextMenuRequest): { label: string; items: ContextMenuItem[] } {
   const kind = request.kind === 'chart' || request.kind === 'row' || request.kind === 'col' ? request.kind : 'cell';
   if (kind === 'chart') {
     const menu = objectMenu(ctx, request.chartId ?? '');
@@ -332,7 +333,7 @@ function compact(entries: readonly ContextMenuEntry[]): ContextMenuItem[] {
  * The items with actions: each runs its command through the runner, or, for a command that does not
  * run in this session, says so instead (the menus disable nothing for that).
  */
-function bind(ctx: EditorContext, items: readonly ContextMenuItem[]): MenuEntry[] {
+function bind(ctx: EditorViewContext, items: readonly ContextMenuItem[]): MenuEntry[] {
   return items.map((entry): MenuItem => {
     if (entry.submenu) return { ...entry, submenu: bind(ctx, entry.submenu as ContextMenuItem[]) };
     const { cmd } = entry;
@@ -351,7 +352,7 @@ function bind(ctx: EditorContext, items: readonly ContextMenuItem[]): MenuEntry[
 }
 
 /** Opens the menu of a request at its point; when it closes the grid takes the focus. */
-export function openContextMenu(ctx: EditorContext, request: ContextMenuRequest): void {
+export function openContextMenu(ctx: EditorViewContext, request: ContextMenuRequest): void {
   const { label, items } = contextMenuItems(ctx, request);
   openMenu({
     items: bind(ctx, items),

@@ -7,7 +7,7 @@ import { workbookToXlsx } from '../../io/export/workbook-to-xlsx';
 import { workbookFromFile } from '../../io/file-reader';
 import { Workbook } from '../../model/workbook';
 import { commandFixture } from '../commands/test-support/command-fixture';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorViewContext } from '../view/editor-context';
 import { openCopySheetToFile } from './copy-sheet-dialog';
 
 let sdk: MemorySdk;
@@ -39,7 +39,7 @@ function context(path: string | null = 'Spreadsheets/Source.xlsx') {
   const wb = new Workbook({ sheets: [{ id: 's', name: 'Plan', cells: { '0,0': { v: 4 } } }] });
   const grid = { editing: false, commitEdit: vi.fn(() => true), focus: vi.fn() };
   const run = vi.fn(async () => undefined);
-  const ctx = { wb, grid, doc: { path, name: 'Source' }, saveSourceForCopy: vi.fn(async () => true), run, destroyed: () => false } as unknown as EditorContext;
+  const ctx = { wb, grid, doc: { path, name: 'Source' }, saveSourceForCopy: vi.fn(async () => true), run, destroyed: () => false } as unknown as EditorViewContext;
   return { ctx, wb, run };
 }
 

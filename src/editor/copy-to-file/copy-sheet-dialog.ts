@@ -6,7 +6,7 @@ import { stripExtension } from '../../app/documents/exports';
 import { buildElement, uniqueId } from '../../app/ui/dom';
 import { createFieldError, openModal, type ModalHandle } from '../../app/ui/modal';
 import { showToast } from '../../app/ui/toast';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorViewContext } from '../view/editor-context';
 import { copySheetToExisting, copySheetToNew, newSpreadsheetName, type CopyOptions, type CopyResult, type NewFileCloud } from './copy-sheet-to-file';
 import '../../styles/sheet-transfer.css';
 
@@ -36,7 +36,7 @@ const errorMessage = (error: unknown): string => {
  * Opens the dialog for a sheet of the editor's workbook; null when the sheet does not exist, nothing
  * when an open cell edit cannot be committed.
  */
-export function openCopySheetToFile(ctx: EditorContext, sheetId: string, { cloud = realCloud }: { cloud?: CopyDialogCloud } = {}): ModalHandle | null | undefined {
+export function openCopySheetToFile(ctx: EditorViewContext, sheetId: string, { cloud = realCloud }: { cloud?: CopyDialogCloud } = {}): ModalHandle | null | undefined {
   const { wb, grid } = ctx;
   const sheet = wb.sheet(sheetId);
   if (!sheet) return null;

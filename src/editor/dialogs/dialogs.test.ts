@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeAllModals } from '../../app/ui/modal';
 import { Workbook } from '../../model/workbook';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorContext } from '../contract/editor-context';
 import { openLinkDialog } from './link-dialog';
 import { openNoteDialog } from './note-dialog';
 

@@ -2,8 +2,8 @@
 // typed text is tried as a place on the shown sheet, then as a name, table or sheet-qualified place.
 import { showPrompt } from '../../app/ui/modal';
 import type { GridView } from '../../grid/view/create-grid-view';
-import type { EditorContext } from '../view/editor-context';
-import type { TellOptions } from './tell-user';
+import type { EditorContext } from '../contract/editor-context';
+import type { TellOptions } from '../contract/tell-user';
 
 export interface GoToHost {
   grid: Pick<GridView, 'selectByName'>;

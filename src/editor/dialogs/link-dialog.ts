@@ -4,8 +4,8 @@ import { buildElement, uniqueId } from '../../app/ui/dom';
 import { createFieldError, openModal, type ModalHandle } from '../../app/ui/modal';
 import { cellAddress, parseCellAddress, parseRangeText, sameSheetName, type CellRange } from '../../formula/syntax/refs';
 import type { Workbook } from '../../model/workbook';
-import type { EditorContext } from '../view/editor-context';
-import { tellUser } from './tell-user';
+import type { EditorContext } from '../contract/editor-context';
+import { tellUser } from '../contract/tell-user';
 
 const WEB = 'web';
 const RANGE_ERROR = 'Enter a cell or range like A1, B2:D9, or A1#';

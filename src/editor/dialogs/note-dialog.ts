@@ -2,7 +2,7 @@
 import { buildElement, isImeComposing, isPrimaryModifier, uniqueId } from '../../app/ui/dom';
 import { openModal, type ModalHandle } from '../../app/ui/modal';
 import { cellAddress } from '../../formula/syntax/refs';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorContext } from '../contract/editor-context';
 
 const MAX_NOTE = 4_000;
 

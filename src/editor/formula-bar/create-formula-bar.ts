@@ -5,10 +5,11 @@ import { iconMarkup } from '../../app/ui/icons';
 import { isMenuOpen, openMenu, type MenuEntry } from '../../app/ui/menu';
 import { parseRangeText } from '../../formula/syntax/refs';
 import { isSingleCellSelection } from '../../grid/selection/selection';
-import { commandRuns, unavailableText } from '../services/command-runner-state';
-import type { FormulaBar } from '../services/service-types';
-import { tellUser } from '../dialogs/tell-user';
-import type { EditorContext } from '../view/editor-context';
+import { commandRuns } from '../services/command-runner-state';
+import { unavailableText } from '../contract/tell-user';
+import type { FormulaBar } from '../contract/service-types';
+import { tellUser } from '../contract/tell-user';
+import type { EditorViewContext } from '../view/editor-context';
 import { editStartText, formulaInputText, nameBoxText } from './bar-texts';
 import { cycleReference } from './reference-cycle';
 import '../../styles/formula-bar.css';
@@ -49,7 +50,7 @@ function storeTall(tall: boolean): void {
 const iconButton = (className: string, label: string, title: string, icon: string, size = 16) =>
   buildElement(`button.${className}`, { type: 'button', 'aria-label': label, title, html: iconMarkup(icon, { size }) }) as HTMLButtonElement;
 
-export function createFormulaBar(ctx: EditorContext, { fixedActions = false }: FormulaBarOptions = {}): FormulaBar {
+export function createFormulaBar(ctx: EditorViewContext, { fixedActions = false }: FormulaBarOptions = {}): FormulaBar {
   const { wb, grid } = ctx;
   const hooks = grid as typeof grid & FormulaInputGrid;
   let tall = readTall();

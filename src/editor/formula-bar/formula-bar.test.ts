@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createGridView, type GridView } from '../../grid/view/create-grid-view';
 import { Workbook } from '../../model/workbook';
 import { goToName } from '../dialogs/go-to-name';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorViewContext } from '../view/editor-context';
 import { formulaInputText, nameBoxText } from './bar-texts';
 import { createFormulaBar } from './create-formula-bar';
 
@@ -91,7 +91,7 @@ describe('the formula bar against a grid', () => {
       announce: (text: string) => void announced.push(text),
       notePastedEntry: vi.fn(),
       run: vi.fn(async () => true),
-    } as unknown as EditorContext;
+    } as unknown as EditorViewContext;
     ctx.goToName = (name, sheetId) => goToName({ wb, grid, toast: (text) => void toasts.push(text) }, name, sheetId);
     const bar = createFormulaBar(ctx, { fixedActions: true });
     document.body.append(bar.el);

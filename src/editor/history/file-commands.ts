@@ -14,8 +14,8 @@ import { rangeToCsv } from '../../io/delimited/delimited-writer';
 import { workbookFromFile } from '../../io/file-codecs';
 import type { Workbook } from '../../model/workbook';
 import type { CommandRunner } from '../commands/runner/runner-types';
-import { editorServices } from '../services/editor-services';
-import type { EditorContext } from '../view/editor-context';
+import { editorServices } from '../contract/editor-services';
+import type { EditorViewContext } from '../view/editor-context';
 import { openDocumentDetails } from './document-details';
 
 /** What the file commands call of the shell: where a new, imported or opened document goes. */
@@ -75,7 +75,7 @@ const errorCode = (error: unknown): string | null => {
 };
 
 /** Installs the editor's two hidden file inputs; the returned function removes them. */
-export function installFileCommands(ctx: EditorContext, root: HTMLElement, navigation: FileNavigation, destroyed: () => boolean): () => void {
+export function installFileCommands(ctx: EditorViewContext, root: HTMLElement, navigation: FileNavigation, destroyed: () => boolean): () => void {
   const input = (name: string, onFile: (file: File) => void) => {
     const el = buildElement('input', { type: 'file', accept: importAccept, hidden: true, 'aria-hidden': 'true', tabIndex: -1, 'data-input': name }) as HTMLInputElement;
     el.addEventListener('change', () => {
@@ -101,13 +101,13 @@ export function installFileCommands(ctx: EditorContext, root: HTMLElement, navig
 }
 
 /** Names the only sheet of an imported text file after the file, then hands the workbook to the import dialog. */
-async function importWorkbook(ctx: EditorContext, workbook: Workbook, fileName: string): Promise<void> {
+async function importWorkbook(ctx: EditorViewContext, workbook: Workbook, fileName: string): Promise<void> {
   const name = workbook.sheets.length === 1 ? importedSheetName(fileName) : null;
   if (name !== null) workbook.renameSheet(workbook.sheets[0]!.id, name);
   await editorServices.openImportDialog(ctx, workbook, fileName);
 }
 
-async function importSheetsFrom(ctx: EditorContext, file: File, destroyed: () => boolean): Promise<void> {
+async function importSheetsFrom(ctx: EditorViewContext, file: File, destroyed: () => boolean): Promise<void> {
   const grid = ctx.grid as { editing?: boolean; commitEdit?(): boolean };
   if (grid.editing && grid.commitEdit?.() === false) return;
   try {

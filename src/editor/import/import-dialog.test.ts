@@ -2,13 +2,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeAllModals } from '../../app/ui/modal';
 import { Workbook } from '../../model/workbook';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorViewContext } from '../view/editor-context';
 import { importHint, openImportDialog } from './import-dialog';
 
 function context(wb: Workbook, { editing = false, commits = true } = {}) {
   const grid = { editing, sheetId: wb.activeSheetId, commitEdit: vi.fn(() => commits), focus: vi.fn(), setSheet: vi.fn((id: string) => void (grid.sheetId = id)) };
   const distrustExternal = vi.fn(() => wb.setExternalAllowed(false));
-  const ctx = { wb, grid, doc: { distrustExternal }, sheetId: () => grid.sheetId, active: () => ({ r: 1, c: 1 }), notify: vi.fn() } as unknown as EditorContext;
+  const ctx = { wb, grid, doc: { distrustExternal }, sheetId: () => grid.sheetId, active: () => ({ r: 1, c: 1 }), notify: vi.fn() } as unknown as EditorViewContext;
   return { ctx, grid, distrustExternal };
 }
 

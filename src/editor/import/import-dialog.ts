@@ -8,7 +8,7 @@ import { showToast } from '../../app/ui/toast';
 import { cellAddress, columnLetters, type CellRange } from '../../formula/syntax/refs';
 import type { Workbook } from '../../model/workbook';
 import { followActiveSheet } from '../navigation/active-sheet';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorViewContext } from '../view/editor-context';
 import { importRefusalText, importWorkbookPart, noSheetsRefusal, truncatedImportNote, type ImportMode } from './import-part';
 import '../../styles/sheet-transfer.css';
 
@@ -48,7 +48,7 @@ export function importHint(fileWorkbook: Workbook, fileName: string, mode: Impor
 }
 
 /** Opens the dialog for a workbook read from a file; nothing when an open cell edit cannot be committed. */
-export function openImportDialog(ctx: EditorContext, fileWorkbook: Workbook, fileName: string): ModalHandle | undefined {
+export function openImportDialog(ctx: EditorViewContext, fileWorkbook: Workbook, fileName: string): ModalHandle | undefined {
   const { wb, grid } = ctx;
   if (grid.editing && !grid.commitEdit()) return undefined;
   const sheetId = ctx.sheetId();

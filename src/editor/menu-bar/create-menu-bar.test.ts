@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { CommandFlags } from '../commands/flags/command-flags';
+import type { CommandFlags } from '../contract/command-flags';
 import { everyCommandRuns } from '../services/every-command-runs.test-support';
 import { createMenuBar, type MenuBarHandle } from './create-menu-bar';
 

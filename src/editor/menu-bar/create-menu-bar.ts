@@ -1,7 +1,7 @@
 // `createMenuBar`: one button per menu; each opening builds its menu afresh from the flags of that moment.
 import { buildElement } from '../../app/ui/dom';
 import { openMenu, type MenuHandle } from '../../app/ui/menu';
-import type { CommandFlags } from '../commands/flags/command-flags';
+import type { CommandFlags } from '../contract/command-flags';
 import { bindMenuItems, menuBarIds } from '../commands/presets/menu-items';
 import { menuBarMenus } from './menu-bar-menus';
 import './menu-bar.css';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CommandFlags } from '../commands/flags/command-flags';
-import { flattenMenuCommands, type CommandMenuItem } from '../commands/presets/menu-items';
-import { provideEditorServices } from '../services/editor-services';
+import type { CommandFlags } from '../contract/command-flags';
+import { flattenMenuCommands, type CommandMenuItem } from '../contract/command-menu-items';
+import { provideEditorServices } from '../contract/editor-services';
 import { everyCommandRuns } from '../services/every-command-runs.test-support';
 import { menuBarMenus } from './menu-bar-menus';
 import { shortcutText } from './shortcut-text';

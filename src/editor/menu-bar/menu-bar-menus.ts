@@ -1,18 +1,13 @@
 // `menuBarMenus`: the eight menus of the menu bar built from one flags record, states applied.
-import type { CommandFlags } from '../commands/flags/command-flags';
+import type { CommandFlags } from '../contract/command-flags';
 import { isChartSheetCommand } from '../commands/runner/command-names';
-import { tidyMenuItems, withAvailability, type CommandMenuItem } from '../commands/presets/menu-items';
+import { withAvailability } from '../commands/presets/menu-items';
+import { tidyMenuItems, type CommandMenuItem, type MenuBarMenu } from '../contract/command-menu-items';
 import { editorFunctionRuns } from '../services/command-runner-state';
 import type { MenuEntry } from '../../app/ui/menu';
 import { menuTable } from './menu-table';
 import type { MenuRow, MenuState } from './menu-rows';
 import { shortcutText } from './shortcut-text';
-
-export interface MenuBarMenu {
-  id: string;
-  label: string;
-  items: CommandMenuItem[];
-}
 
 const decimalFreeFormats = new Set(['date', 'time', 'datetime', 'text', 'custom']);
 

@@ -1,5 +1,5 @@
 // The row types of the command table and the view of the flags its conditions read.
-import type { CommandFlags } from '../commands/flags/command-flags';
+import type { CommandFlags } from '../contract/command-flags';
 
 /** The flags as the table reads them, with the values worked out once per build. */
 export interface MenuState {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Workbook } from '../../model/workbook';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorViewContext } from '../view/editor-context';
 import { createEditorState, rememberSelection, withHistoryDirection, workbookChangeHandler } from './change-handler';
 import { passProtectionThrottle, refusalMessage } from './refusal-texts';
 
@@ -69,7 +69,7 @@ describe('workbookChangeHandler', () => {
       sheetId: () => sheetId, ranges: () => ranges, active: () => ({ r: ranges.at(-1)!.r1, c: ranges.at(-1)!.c1 }),
       notices: { showExternal, refresh: vi.fn() },
       saving: { clearLeaveAccepted },
-    } as unknown as EditorContext;
+    } as unknown as EditorViewContext;
     const handler = workbookChangeHandler(ctx);
     wb.addEventListener('change', handler);
     return { wb, ctx, grid, notify, announce, showExternal, clearLeaveAccepted };

@@ -5,7 +5,8 @@ import { showToast } from '../../app/ui/toast';
 import { trackEvent } from '../../app/shell/analytics';
 import type { CellRange } from '../../formula/syntax/refs';
 import type { ChangeDetail } from '../../model/types';
-import type { EditorContext, EditorState, SelectionMemo } from '../view/editor-context';
+import type { EditorState, SelectionMemo } from '../view/editor-context';
+import type { EditorViewContext } from '../view/editor-context';
 import { passProtectionThrottle, refusalMessage } from './refusal-texts';
 
 export const editedEventName = 'Spreadsheet Edited';
@@ -25,22 +26,22 @@ export function withHistoryDirection<T>(state: EditorState, direction: 'undo' | 
   }
 }
 
-function currentSelection(ctx: EditorContext): SelectionMemo {
+function currentSelection(ctx: EditorViewContext): SelectionMemo {
   return { sheetId: ctx.sheetId(), ranges: ctx.ranges().map((range) => ({ ...range })), active: { ...ctx.active() } };
 }
 
 /** After the grid moved lines by dragging: the selection before the move, kept at the current history position. */
-export function rememberSelection(ctx: EditorContext, state: EditorState, before: { sel: { range: CellRange; active: { r: number; c: number } }; extras?: CellRange[] }): void {
+export function rememberSelection(ctx: EditorViewContext, state: EditorState, before: { sel: { range: CellRange; active: { r: number; c: number } }; extras?: CellRange[] }): void {
   const ranges = [...(before.extras ?? []), before.sel.range].map((range) => ({ ...range }));
   state.selectionMemory.set(state.historyPosition, { before: { sheetId: ctx.sheetId(), ranges, active: { ...before.sel.active } }, after: currentSelection(ctx) });
 }
 
-function restore(ctx: EditorContext, memo: SelectionMemo | undefined): void {
+function restore(ctx: EditorViewContext, memo: SelectionMemo | undefined): void {
   if (!memo || memo.sheetId !== ctx.sheetId() || memo.ranges.length === 0) return;
   ctx.grid.setRanges(memo.ranges, memo.active);
 }
 
-function followHistory(ctx: EditorContext, state: EditorState): void {
+function followHistory(ctx: EditorViewContext, state: EditorState): void {
   if (state.historyDirection === 'undo') {
     const record = state.selectionMemory.get(state.historyPosition);
     state.historyPosition -= 1;
@@ -54,7 +55,7 @@ function followHistory(ctx: EditorContext, state: EditorState): void {
   }
 }
 
-export function workbookChangeHandler(ctx: EditorContext): (event: Event) => void {
+export function workbookChangeHandler(ctx: EditorViewContext): (event: Event) => void {
   const { wb, grid } = ctx;
   const state = ctx.editorState;
   return (event) => {

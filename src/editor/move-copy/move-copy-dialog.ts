@@ -2,7 +2,7 @@
 // follows structural changes while open, so it never offers a sheet that no longer exists.
 import { buildElement, uniqueId } from '../../app/ui/dom';
 import { createFieldError, openModal, type ModalHandle } from '../../app/ui/modal';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorContext } from '../contract/editor-context';
 import { commandRuns } from '../services/command-runner-state';
 import { moveSheetTo, placeableSheet } from './move-sheet-to';
 

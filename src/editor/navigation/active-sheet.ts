@@ -1,8 +1,8 @@
 // Switching the shown sheet: the workbook's active sheet and the grid move together. While a formula
 // being typed wants a reference the edit stays open, so that a cell of the other sheet can be pointed at.
-import type { EditorContext } from '../view/editor-context';
+import type { EditorViewContext } from '../view/editor-context';
 
-type SheetContext = Pick<EditorContext, 'wb' | 'grid' | 'notify'>;
+type SheetContext = Pick<EditorViewContext, 'wb' | 'grid' | 'notify'>;
 
 /** Shows the workbook's active sheet in the grid when another one is shown. */
 export function followActiveSheet(ctx: SheetContext): void {

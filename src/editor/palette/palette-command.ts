@@ -1,7 +1,7 @@
 // The `palette` command: commit the open edit, then open one palette per editor over the current catalogue.
 import type { CommandRunner } from '../commands/runner/runner-types';
 import { commandRuns, editorFunctionRuns } from '../services/command-runner-state';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorContext } from '../contract/editor-context';
 import { paletteCommands, type PaletteEntry } from './palette-commands';
 import { openCommandPalette, type PaletteHandle } from './open-command-palette';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CommandFlags } from '../commands/flags/command-flags';
+import type { CommandFlags } from '../contract/command-flags';
 import { paletteCommands, rankPaletteCommands, recentPaletteKey, recentPaletteLabels, rememberPaletteCommand } from './palette-commands';
 
 type Flags = Partial<CommandFlags>;

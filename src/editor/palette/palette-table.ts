@@ -1,5 +1,5 @@
 // The palette's catalogue as rows, in position order: that order is the ranking's tie-break.
-import type { CommandFlags } from '../commands/flags/command-flags';
+import type { CommandFlags } from '../contract/command-flags';
 
 export type PaletteFlags = Partial<CommandFlags>;
 type Chosen<T> = T | ((f: PaletteFlags) => T);

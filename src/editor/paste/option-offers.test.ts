@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeEditors, openEditor } from '../clipboard/editor-fixture.test-support';
 import type { OptionRecord } from './option-button';
-import { provideEditorServices } from '../services/editor-services';
+import { provideEditorServices } from '../contract/editor-services';
 import { placeholderServices } from '../services/placeholders';
 
 beforeEach(() => localStorage.clear());

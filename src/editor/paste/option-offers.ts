@@ -7,8 +7,8 @@ import { defaultFillOption, fillOptionChoices, type FillOptionKey } from '../../
 import { normalizePasteOptions, pasteOptionItems, pasteOptionKey, pastePresetFor, type PasteSpecialOptions } from '../../dialogs/paste-options/paste-options';
 import { commandCases } from '../commands/runner/command-cases';
 import { withHistoryDirection } from '../messages/change-handler';
-import { editorServices, serviceProvided } from '../services/editor-services';
-import type { EditorContext } from '../view/editor-context';
+import { editorServices, serviceProvided } from '../contract/editor-services';
+import type { EditorViewContext } from '../view/editor-context';
 import type { OptionItem, OptionRecord } from './option-button';
 
 export interface LastPasteRecord {
@@ -52,7 +52,7 @@ const pasteAvailable = (paste: unknown): boolean => pastePresetFor(paste) !== nu
 const fillAvailable = (key: string): boolean =>
   ownFillKeys.has(key) || (key === 'flash' ? commandCases.fillTools !== undefined : serviceProvided('applyFillOption'));
 
-export function createOptionOffers(ctx: EditorContext, host: { editing(): boolean; paste(text: string, html: string, options: PasteSpecialOptions): void }): OptionOffers {
+export function createOptionOffers(ctx: EditorViewContext, host: { editing(): boolean; paste(text: string, html: string, options: PasteSpecialOptions): void }): OptionOffers {
   const { wb } = ctx;
   let lastPaste: LastPasteRecord | null = null;
   let lastFill: LastFillRecord | null = null;

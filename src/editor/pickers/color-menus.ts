@@ -5,7 +5,7 @@ import { openMenu, type MenuEntry, type MenuHandle } from '../../app/ui/menu';
 import { colorCss, sameColor } from '../../format/style/colors';
 import { themeColorGrid, themeSummary, type ThemeColorCell } from '../../format/style/theme';
 import type { Workbook } from '../../model/workbook';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorContext } from '../contract/editor-context';
 import { colorPickerContent } from './color-picker';
 
 export interface ThemeSwatchOptions {

@@ -5,7 +5,7 @@ import { openModal, type ModalHandle } from '../../app/ui/modal';
 import { checkFormatCode } from '../../format/number/format-code';
 import { formatPresets } from '../../format/number/format-vocabulary-data';
 import { formatByCode } from '../../format/number/render-number';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorContext } from '../contract/editor-context';
 import '../../styles/color-picker.css';
 
 const FALLBACK_SAMPLE = 1234.5678;

@@ -4,7 +4,7 @@ import { closeOpenMenu } from '../../app/ui/menu';
 import { closeAllModals } from '../../app/ui/modal';
 import { themeColorGrid, themeSummary } from '../../format/style/theme';
 import { Workbook } from '../../model/workbook';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorContext } from '../contract/editor-context';
 import { openColorMenu } from './color-menus';
 import { openCustomNumberFormatDialog, previewText } from './custom-number-format-dialog';
 

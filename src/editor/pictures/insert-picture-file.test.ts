@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Workbook } from '../../model/workbook';
-import type { EditorContext } from '../view/editor-context';
-import { editorServices } from '../services/editor-services';
+import type { EditorContext } from '../contract/editor-context';
+import { editorServices } from '../contract/editor-services';
+import '../services/placeholders';
 import { insertPictureFile } from './insert-picture-file';
 import { PictureReadError, readPictureFile, type PictureRead } from './read-picture-file';
 

@@ -1,7 +1,7 @@
 // The routine every picture source ends in (file chooser, drop, clipboard): read the file, then insert
 // it at its target or replace an existing picture, as one undo step of the workbook.
 import { showToast } from '../../app/ui/toast';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorContext } from '../contract/editor-context';
 import { pictureBox, pictureLimitMegabytes } from './picture-plan';
 import { readPictureFile } from './read-picture-file';
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Workbook } from '../../model/workbook';
-import type { EditorContext } from '../view/editor-context';
-import { provideEditorServices } from '../services/editor-services';
+import type { EditorViewContext } from '../view/editor-context';
+import { provideEditorServices } from '../contract/editor-services';
 import { commandRuns } from '../services/command-runner-state';
 import type { CommandRunner } from '../commands/runner/runner-types';
 import { installPictureChooser, pictureCommands } from './picture-commands';
@@ -10,7 +10,7 @@ import { installPictureChooser, pictureCommands } from './picture-commands';
 function setup() {
   const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1' }] });
   const grid = { editing: false, selectedChart: null as string | null };
-  const ctx = { wb, grid, sheetId: () => 's1', active: () => ({ r: 2, c: 1 }) } as unknown as EditorContext;
+  const ctx = { wb, grid, sheetId: () => 's1', active: () => ({ r: 2, c: 1 }) } as unknown as EditorViewContext;
   return { ctx, grid };
 }
 

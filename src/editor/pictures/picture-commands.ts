@@ -1,9 +1,9 @@
 // Insert Image and Replace Image: the editor's hidden picture file chooser and the replace target it
 // hands to the picture routine; and the commands of pictures from the cloud and from web addresses.
 import { buildElement } from '../../app/ui/dom';
-import { editorServices } from '../services/editor-services';
+import { editorServices } from '../contract/editor-services';
 import type { CommandCase } from '../commands/runner/runner-types';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorViewContext } from '../view/editor-context';
 import { pictureAccept } from './picture-plan';
 import { insertImageFromCloud, insertImageFromUrl } from './picture-sources';
 
@@ -13,7 +13,7 @@ export interface PictureChooser {
 }
 
 /** Installs the hidden picture input on the editor element; the returned function removes it. */
-export function installPictureChooser(ctx: EditorContext, root: HTMLElement): () => void {
+export function installPictureChooser(ctx: EditorViewContext, root: HTMLElement): () => void {
   let replaceTarget: string | null = null;
   const input = buildElement('input', { type: 'file', accept: pictureAccept, hidden: true, 'aria-hidden': 'true', tabIndex: -1, 'data-input': 'picture' }) as HTMLInputElement;
   input.addEventListener('change', () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeAllModals } from '../../app/ui/modal';
-import { provideEditorServices } from '../services/editor-services';
+import { provideEditorServices } from '../contract/editor-services';
 import { commandFixture, type CommandFixture } from '../commands/test-support/command-fixture';
 import { insertImageFromUrl, pictureNameFromUrl } from './picture-sources';
 

@@ -4,7 +4,7 @@ import { accountSession } from '../../app/account/session';
 import { canPickFile, failureMessage, pickCloudFile, readCloudFile } from '../../app/cloud/files';
 import { showPrompt } from '../../app/ui/modal';
 import { imageTypeOfBytes } from '../../functions/web/image';
-import { editorServices } from '../services/editor-services';
+import { editorServices } from '../contract/editor-services';
 import { webAddressRefusal } from '../history/file-commands';
 import type { CommandRunner } from '../commands/runner/runner-types';
 import { pictureLimitMegabytes, pictureSizeLimit } from './picture-plan';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { closeOpenMenu } from '../../app/ui/menu';
 import type { CellRange } from '../../formula/syntax/refs';
 import { Workbook } from '../../model/workbook';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorContext } from '../contract/editor-context';
 import { conditionCriterion, filterValueItems, openColumnFilterMenu } from './column-filter';
 
 afterEach(() => closeOpenMenu());

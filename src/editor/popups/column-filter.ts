@@ -9,7 +9,7 @@ import { todaySerial } from '../../formula/locale/calendars';
 import { parseTypedValue } from '../../formula/locale/typed-input';
 import { columnLetters } from '../../formula/syntax/refs';
 import type { FilterCriterion } from '../../model/records/autofilter';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorContext } from '../contract/editor-context';
 import { rectAnchor } from './rect-anchor';
 import '../../styles/popups.css';
 

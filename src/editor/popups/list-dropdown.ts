@@ -9,7 +9,7 @@ import { checkValidation, chipColor, isReferenceSource, type ValidationRule } fr
 import { todaySerial } from '../../formula/locale/calendars';
 import type { ValidationRule as StoredRule } from '../../model/records/rule-records';
 import type { ListOption } from '../../model/rules/validation-sources';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorContext } from '../contract/editor-context';
 import { rectAnchor } from './rect-anchor';
 import { openValueChooser } from './value-chooser';
 

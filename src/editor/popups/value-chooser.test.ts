@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { closeOpenMenu, type MenuItem } from '../../app/ui/menu';
 import { Workbook } from '../../model/workbook';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorContext } from '../contract/editor-context';
 import { listDropdownOptions, openListDropdown } from './list-dropdown';
 import { openValueChooser } from './value-chooser';
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildCommandFlags } from '../commands/flags/command-flags';
 import { commandFixture, type CommandFixture } from '../commands/test-support/command-fixture';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorViewContext } from '../view/editor-context';
 import { createRibbon, RIBBON_STORAGE_KEY } from './create-ribbon';
 
 const fixtures: CommandFixture[] = [];
@@ -18,7 +18,7 @@ function ribbonOver(setUp?: (fixture: CommandFixture) => void) {
   const fixture = commandFixture();
   fixtures.push(fixture);
   setUp?.(fixture);
-  const ctx = fixture.ctx as EditorContext & Record<string, unknown>;
+  const ctx = fixture.ctx as EditorViewContext & Record<string, unknown>;
   const listeners: (() => void)[] = [];
   Object.assign(ctx, {
     flags: () => buildCommandFlags({ ctx, templates: false, viewOptions: () => ({}), assistantOpen: () => false, queriesPaneOpen: () => false, copiedCells: () => false, fns: { shortcuts() {}, locale() {}, about() {} } }),

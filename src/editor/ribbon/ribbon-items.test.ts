@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { MenuEntry } from '../../app/ui/menu';
-import type { CommandFlags } from '../commands/flags/command-flags';
-import type { CommandMenuItem } from '../commands/presets/menu-items';
+import type { CommandFlags } from '../contract/command-flags';
+import type { CommandMenuItem } from '../contract/command-menu-items';
 import { menuBarMenus } from '../menu-bar/menu-bar-menus';
 import { Workbook } from '../../model/workbook';
-import type { EditorContext } from '../view/editor-context';
-import {
-  commandRibbonItem, flagCommandRibbonItem, flattenedCommands, menuCommandResolver, menuRibbonItemWithArg, printSettingToggleItem, submenuResolver, type RibbonItem, type RibbonMenus,
-} from './ribbon-item';
+import type { EditorContext } from '../contract/editor-context';
+import { commandRibbonItem, flagCommandRibbonItem, flattenedCommands, menuCommandResolver, menuRibbonItemWithArg, printSettingToggleItem, submenuResolver, type RibbonItem, type RibbonMenus } from '../contract/ribbon-item';
 import { calculationOptionsItems, clearDropdownItems, findSelectItems, fitPagesRibbonItem, formatDropdownItems, marginsRibbonItem, scaleRibbonItem, useInFormulaItems } from './ribbon-menus';
 import { ribbonTabTable, standardRibbonTabs } from './ribbon-tab-table';
 import { splitRibbonLabel } from './wrap-label';

@@ -7,13 +7,10 @@ import { functionNames } from '../../functions/library';
 import { queryForTable } from '../../datamodel/queries/definitions';
 import type { PrintSettings } from '../../model/records/print-settings';
 import { marginsArePreset, printMarginPresets } from '../../print/options/print-options';
-import type { CommandMenuItem } from '../commands/presets/menu-items';
+import type { CommandMenuItem } from '../contract/command-menu-items';
 import { selectSpecialKinds } from '../commands/presets/select-special-kinds';
-import type { EditorContext } from '../view/editor-context';
-import {
-  customMenuRibbonItem, menuCommandResolver, pageSetupMenuRibbonItem, pageSetupRadioItem, submenuResolver,
-  type MenuBuilder, type PageSetupElement, type RibbonItem, type RibbonMenus,
-} from './ribbon-item';
+import type { EditorContext } from '../contract/editor-context';
+import { customMenuRibbonItem, menuCommandResolver, pageSetupMenuRibbonItem, pageSetupRadioItem, submenuResolver, type MenuBuilder, type PageSetupElement, type RibbonItem, type RibbonMenus } from '../contract/ribbon-item';
 
 const SEPARATOR: CommandMenuItem = { separator: true };
 const editing = (ctx: EditorContext): boolean => ctx.grid.editing === true;

@@ -3,11 +3,8 @@
 // those are absent their items stand disabled as "unavailable in this session".
 import { primaryModifierLabel } from '../../app/ui/dom';
 import { tableStylePresets } from '../../format/style/table-style-data';
-import { editorServices, serviceProvided } from '../services/editor-services';
-import {
-  commandRibbonItem, customMenuRibbonItem, flagCommandRibbonItem, largeRibbonItem, menuRibbonItem, menuRibbonItemWithArg, printSettingToggleItem,
-  rowsMenuRibbonItem, splitRibbonItem, submenuRibbonItem, type RibbonGroup, type RibbonItem,
-} from './ribbon-item';
+import { editorServices, serviceProvided } from '../contract/editor-services';
+import { commandRibbonItem, customMenuRibbonItem, flagCommandRibbonItem, largeRibbonItem, menuRibbonItem, menuRibbonItemWithArg, printSettingToggleItem, rowsMenuRibbonItem, splitRibbonItem, submenuRibbonItem, type RibbonGroup, type RibbonItem } from '../contract/ribbon-item';
 import {
   activeTableHasQuery, autoSumMenuItems, calculationOptionsItems, categoryMenuItems, clearDropdownItems, dataValidationItems, deleteCellsRows,
   errorCheckingItems, findSelectItems, fitPagesRibbonItem, formatDropdownItems, getDataItems, insertCellsRows, marginsRibbonItem,

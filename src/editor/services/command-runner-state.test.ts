@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { commandNames } from '../commands/runner/command-names';
-import { commandRuns, editorFunctionRuns, unavailableText } from './command-runner-state';
-import { provideEditorServices } from './editor-services';
+import { commandRuns, editorFunctionRuns } from './command-runner-state';
+import { unavailableText } from '../contract/tell-user';
+import { provideEditorServices } from '../contract/editor-services';
 
 describe('commandRuns', () => {
   it.each([

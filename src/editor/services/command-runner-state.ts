@@ -4,8 +4,8 @@
 // of the placeholder. Until then a menu entry stands disabled and says why, and a key says so in a toast.
 import { commandCases } from '../commands/runner/command-cases';
 import { commandFamilyOf, commentCommands } from '../commands/runner/command-names';
-import type { CommandFlags } from '../commands/flags/command-flags';
-import { serviceProvided, type EditorServices } from './editor-services';
+import type { CommandFlags } from '../contract/command-flags';
+import { serviceProvided, type EditorServices } from '../contract/editor-services';
 import { placeholderCommandNames } from './placeholders';
 
 /** The runner's own cases: `repeat`, and `zoomFit` on chart sheets (the only sheets that offer it). */
@@ -45,9 +45,4 @@ export function commandRuns(cmd: string): boolean {
 /** Whether a function of the flags' `fns` record does anything yet. */
 export function editorFunctionRuns(name: keyof CommandFlags['fns']): boolean {
   return serviceProvided(serviceOfFunction[name]);
-}
-
-/** What a command that cannot run here says: its label without a trailing ellipsis. */
-export function unavailableText(label: string): string {
-  return `${label.replace(/…$/, '').trim()}: unavailable in this session`;
 }

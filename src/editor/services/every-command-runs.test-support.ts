@@ -1,6 +1,6 @@
 // For tests of how the chrome treats commands that run: a stand-in for every service the table of what
 // runs reads, so that every command of the vocabulary and every function of the flags counts as running.
-import { provideEditorServices } from './editor-services';
+import { provideEditorServices } from '../contract/editor-services';
 import { placeholderServices } from './placeholders';
 
 /** Installs the stand-ins; returns the function that puts the placeholders back. */

@@ -6,13 +6,14 @@ import { applyWorkbookFillOption } from '../../dialogs/fill-options/fill-options
 import { openInsertPasteDialog, openPasteSpecialDialog } from '../../dialogs/paste-options/paste-dialogs';
 import { fetchPublicBytes, isPublicUrl } from '../../app/cloud/web-fetch';
 import { openShareDialog } from '../../app/dialogs/share-dialog';
-import { openVersionHistory } from '../../app/dialogs/version-history-dialog';
+import { openVersionHistory, type VersionedDocument } from '../../app/dialogs/version-history-dialog';
 import { createStatusBar } from '../status-bar/create-status-bar';
 import { registerAsyncProviders } from '../async/async-providers';
 import { insertPictureFile } from '../pictures/insert-picture-file';
 import { openImportDialog } from '../import/import-dialog';
-import type { EditorServices } from './editor-services';
-import type { EditorContext } from '../view/editor-context';
+import { installPlaceholderServices, type EditorServices } from '../contract/editor-services';
+import type { EditorViewContext } from '../view/editor-context';
+import type { EditorDocument } from '../contract/editor-context';
 
 const nothing = (): void => {};
 const part = (selector: string) => ({ el: buildElement(selector, { hidden: true }), destroy: nothing });
@@ -30,7 +31,7 @@ function frozenText(rows: number, cols: number): string {
 export const placeholderCommandNames: ReadonlySet<string> = new Set(['undo', 'redo', 'showFormulas', 'sheet', 'split', 'freeze']);
 
 /** Undo, redo, formulas shown, sheet switching, freezing and splitting: the cases of command families not built yet; any other name is unknown. */
-async function runGridCommand(ctx: EditorContext, cmd: string, arg?: unknown): Promise<unknown> {
+async function runGridCommand(ctx: EditorViewContext, cmd: string, arg?: unknown): Promise<unknown> {
   const { wb, grid } = ctx;
   if (cmd === 'undo') wb.undo();
   else if (cmd === 'redo') wb.redo();
@@ -78,8 +79,8 @@ export const placeholderServices: EditorServices = {
   openPasteSpecialDialog: (options) => void openPasteSpecialDialog(options),
   openInsertPasteDialog: (options) => void openInsertPasteDialog(options),
   openPrintDialog: () => window.print(),
-  openImportDialog: async (ctx, workbook, fileName) => void openImportDialog(ctx, workbook, fileName),
-  openVersionHistory: (doc, options) => void openVersionHistory(doc, options),
+  openImportDialog: async (ctx: EditorViewContext, workbook, fileName) => void openImportDialog(ctx, workbook, fileName),
+  openVersionHistory: (doc: EditorDocument & VersionedDocument, options) => void openVersionHistory(doc, options),
   openShareDialog: (file) => void openShareDialog(file),
   openTemplateGallery: () => void showToast('Templates are not available here', { icon: 'info' }),
   isPublicUrl,
@@ -142,3 +143,5 @@ export const placeholderServices: EditorServices = {
   insertPictureFile,
   fitColumnWidths: () => false,
 };
+
+installPlaceholderServices(placeholderServices);

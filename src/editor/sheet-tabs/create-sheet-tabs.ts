@@ -4,8 +4,8 @@ import { buildElement, isPrimaryModifier } from '../../app/ui/dom';
 import { iconMarkup } from '../../app/ui/icons';
 import { showConfirm, showPrompt } from '../../app/ui/modal';
 import type { SheetRecord } from '../../model/records/sheet-record';
-import type { SheetTabs } from '../services/service-types';
-import type { EditorContext } from '../view/editor-context';
+import type { SheetTabs } from '../contract/service-types';
+import type { EditorViewContext } from '../view/editor-context';
 import { activateSheet, followActiveSheet } from '../navigation/active-sheet';
 import { runSheetCommand, type SheetActionHooks, type SheetCommand } from './sheet-actions';
 import { tabMenuButtonInset } from './sheet-facts';
@@ -39,7 +39,7 @@ interface ChangeDetail {
 const iconButton = (className: string, label: string, title: string, icon: string) =>
   buildElement(`button.${className}`, { type: 'button', 'aria-label': label, title, html: iconMarkup(icon, { size: 16 }) }) as HTMLButtonElement;
 
-export function createSheetTabs(ctx: EditorContext, { xlsxLayout = false }: SheetTabsOptions = {}): SheetTabs {
+export function createSheetTabs(ctx: EditorViewContext, { xlsxLayout = false }: SheetTabsOptions = {}): SheetTabs {
   const { wb, grid } = ctx;
   let drag: DragState | null = null;
   let dragEndedAt = -Infinity;

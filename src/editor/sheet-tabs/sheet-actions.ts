@@ -4,7 +4,7 @@ import { commandRuns } from '../services/command-runner-state';
 import { followActiveSheet } from '../navigation/active-sheet';
 import { moveSheetTo } from '../move-copy/move-sheet-to';
 import { openMoveCopySheet } from '../move-copy/move-copy-dialog';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorViewContext } from '../view/editor-context';
 import { sheetHoldsWork } from './sheet-facts';
 
 export type SheetCommand = 'newSheet' | 'deleteSheet' | 'renameSheet' | 'moveOrCopySheet' | 'hideSheet' | 'showSheet' | 'duplicateSheet' | 'copySheetTo' | 'placeSheet';
@@ -20,7 +20,7 @@ export interface SheetActionHooks {
   confirmDelete(sheetId: string): Promise<boolean>;
 }
 
-export function runSheetCommand(ctx: EditorContext, hooks: SheetActionHooks, cmd: SheetCommand, arg?: unknown): Promise<unknown> {
+export function runSheetCommand(ctx: EditorViewContext, hooks: SheetActionHooks, cmd: SheetCommand, arg?: unknown): Promise<unknown> {
   if (commandRuns(cmd)) return ctx.run(cmd, arg);
   return Promise.resolve(doDirectly(ctx, hooks, cmd, arg)).then((result) => {
     followActiveSheet(ctx);
@@ -28,7 +28,7 @@ export function runSheetCommand(ctx: EditorContext, hooks: SheetActionHooks, cmd
   });
 }
 
-async function doDirectly(ctx: EditorContext, hooks: SheetActionHooks, cmd: SheetCommand, arg: unknown): Promise<unknown> {
+async function doDirectly(ctx: EditorViewContext, hooks: SheetActionHooks, cmd: SheetCommand, arg: unknown): Promise<unknown> {
   const { wb, grid } = ctx;
   if (grid.editing && !grid.commitEdit()) return false;
   const id = typeof arg === 'string' ? arg : grid.sheetId;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeAllModals } from '../../app/ui/modal';
 import { closeOpenMenu } from '../../app/ui/menu';
 import { Workbook } from '../../model/workbook';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorViewContext } from '../view/editor-context';
 import { createCommandRunner } from '../commands/runner/create-command-runner';
 import { openMoveCopySheet } from '../move-copy/move-copy-dialog';
 import { createSheetTabs } from './create-sheet-tabs';
@@ -12,7 +12,7 @@ import { openSheetList, openTabColorMenu, openTabMenu } from './tab-menus';
 type SheetData = Record<string, unknown>;
 
 /** A context over a real workbook and the editor's command runner, with a grid that only follows the shown sheet. */
-function fakeContext(sheets: SheetData[]): EditorContext {
+function fakeContext(sheets: SheetData[]): EditorViewContext {
   const wb = new Workbook({ sheets });
   let shown = wb.activeSheetId;
   const gridEl = document.createElement('div');
@@ -33,7 +33,7 @@ function fakeContext(sheets: SheetData[]): EditorContext {
     sheetId: () => shown,
     notify: vi.fn(),
     announce: vi.fn(),
-  } as unknown as EditorContext;
+  } as unknown as EditorViewContext;
   const runner = createCommandRunner({ ctx, toast: vi.fn(), protectionNote: { at: -Infinity, key: null }, destroyed: () => false, later: async () => undefined });
   ctx.run = runner.run;
   return ctx;

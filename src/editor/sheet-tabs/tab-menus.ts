@@ -5,7 +5,7 @@ import { openMenu, type MenuEntry, type MenuHandle } from '../../app/ui/menu';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { colorPickerContent } from '../pickers/color-picker';
 import { commandRuns } from '../services/command-runner-state';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorViewContext } from '../view/editor-context';
 import { activateSheet } from '../navigation/active-sheet';
 import { runSheetCommand, type SheetActionHooks, type SheetCommand } from './sheet-actions';
 import { sheetHoldsWork, tabColors } from './sheet-facts';
@@ -21,7 +21,7 @@ const SEARCH_FROM = 8;
 const hiddenOf = (sheet: SheetRecord) => sheet.hidden || sheet.veryHidden;
 
 /** The tab colour menu: no colour, the eight tab colours, then recent, custom and hex. */
-export function openTabColorMenu(ctx: EditorContext, sheetId: string, place: PopupPlace): MenuHandle | null {
+export function openTabColorMenu(ctx: EditorViewContext, sheetId: string, place: PopupPlace): MenuHandle | null {
   const sheet = ctx.wb.sheet(sheetId);
   if (!sheet) return null;
   const current = sheet.color?.toLowerCase() ?? null;
@@ -55,7 +55,7 @@ export function openTabColorMenu(ctx: EditorContext, sheetId: string, place: Pop
 }
 
 /** Every sheet: the visible ones to switch to, then the hidden ones to show. */
-export function openSheetList(ctx: EditorContext, hooks: SheetActionHooks, place: PopupPlace): MenuHandle {
+export function openSheetList(ctx: EditorViewContext, hooks: SheetActionHooks, place: PopupPlace): MenuHandle {
   const { wb } = ctx;
   const items: MenuEntry[] = wb.sheets.filter((sheet) => !hiddenOf(sheet)).map((sheet) => ({
     label: sheet.name,
@@ -73,7 +73,7 @@ export function openSheetList(ctx: EditorContext, hooks: SheetActionHooks, place
 }
 
 /** The menu of one sheet's tab. */
-export function openTabMenu(ctx: EditorContext, hooks: SheetActionHooks, sheetId: string, place: PopupPlace): MenuHandle | null {
+export function openTabMenu(ctx: EditorViewContext, hooks: SheetActionHooks, sheetId: string, place: PopupPlace): MenuHandle | null {
   const { wb } = ctx;
   const sheet = wb.sheet(sheetId);
   if (!sheet) return null;

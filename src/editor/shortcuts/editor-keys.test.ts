@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorViewContext } from '../view/editor-context';
 import { installEditorKeys, shortcutFor, type KeyState } from './editor-keys';
 
 afterEach(() => document.body.replaceChildren());
@@ -58,7 +58,7 @@ describe('installEditorKeys', () => {
     document.body.append(root);
     const grid = { el: gridEl, viewport, editing, cancelEdit: vi.fn(), focusEditor: vi.fn(), commitEdit: vi.fn(() => true) };
     const run = vi.fn(async () => undefined);
-    const ctx = { grid, run, canAI: () => false } as unknown as EditorContext;
+    const ctx = { grid, run, canAI: () => false } as unknown as EditorViewContext;
     const off = installEditorKeys(ctx, root);
     return { root, ribbonButton, formulaInput, viewport, tab, grid, run, off };
   }

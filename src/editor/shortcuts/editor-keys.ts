@@ -4,11 +4,12 @@
 import { canPickFile } from '../../app/cloud/files';
 import { isImeComposing, isPrimaryModifier } from '../../app/ui/dom';
 import { showToast } from '../../app/ui/toast';
-import { flattenMenuCommands } from '../commands/presets/menu-items';
+import { flattenMenuCommands } from '../contract/command-menu-items';
 import { menuBarMenus } from '../menu-bar/menu-bar-menus';
 import { paletteCommands } from '../palette/palette-commands';
-import { commandRuns, unavailableText } from '../services/command-runner-state';
-import type { EditorContext } from '../view/editor-context';
+import { commandRuns } from '../services/command-runner-state';
+import { unavailableText } from '../contract/tell-user';
+import type { EditorViewContext } from '../view/editor-context';
 
 type Condition = 'openPicker' | 'assistant' | 'notEditingNorInput' | 'editing';
 
@@ -58,7 +59,7 @@ export function commandLabel(cmd: string, arg?: unknown): string {
 }
 
 /** Runs the command a key reached, or says in a toast that it does nothing in this session. */
-export function runKeyCommand(ctx: EditorContext, cmd: string, arg?: unknown): void {
+export function runKeyCommand(ctx: EditorViewContext, cmd: string, arg?: unknown): void {
   if (!commandRuns(cmd)) {
     showToast(unavailableText(commandLabel(cmd, arg)), { icon: 'info' });
     return;
@@ -110,7 +111,7 @@ function isShown(element: Element, root: Element): boolean {
 const focusableSelector = 'button, input, textarea, [tabindex]';
 
 /** The regions F6 visits, in order, each with the element that takes the focus there. */
-function regions(ctx: EditorContext, root: HTMLElement): Array<{ el: Element; target: () => HTMLElement | null }> {
+function regions(ctx: EditorViewContext, root: HTMLElement): Array<{ el: Element; target: () => HTMLElement | null }> {
   const firstFocusable = (el: Element) => (): HTMLElement | null =>
     [...el.querySelectorAll<HTMLElement>(focusableSelector)].find((item) => item.tabIndex >= 0 && !(item as HTMLButtonElement).disabled && isShown(item, root)) ?? null;
   const found: Array<{ el: Element; target: () => HTMLElement | null }> = [];
@@ -129,7 +130,7 @@ function regions(ctx: EditorContext, root: HTMLElement): Array<{ el: Element; ta
   return found;
 }
 
-export function installEditorKeys(ctx: EditorContext, root: HTMLElement): () => void {
+export function installEditorKeys(ctx: EditorViewContext, root: HTMLElement): () => void {
   const { grid } = ctx;
   const editing = (): boolean => grid.editing;
   const run = (cmd: string): void => runKeyCommand(ctx, cmd);

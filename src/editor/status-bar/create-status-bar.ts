@@ -10,10 +10,12 @@ import { isErrorValue } from '../../formula/eval/values';
 import { cellKey, rangeToA1 } from '../../formula/syntax/refs';
 import { pageNumberAt } from '../../print/pages/page-bands';
 import { pageLayoutMetrics, type PageLayoutMetrics } from '../../print/layout/page-geometry';
-import { commandRuns, unavailableText } from '../services/command-runner-state';
-import { editorServices, serviceProvided } from '../services/editor-services';
-import type { StatusBar } from '../services/service-types';
-import type { EditorContext, ViewMode } from '../view/editor-context';
+import { commandRuns } from '../services/command-runner-state';
+import { unavailableText } from '../contract/tell-user';
+import { editorServices, serviceProvided } from '../contract/editor-services';
+import type { StatusBar } from '../contract/service-types';
+import type { EditorViewContext } from '../view/editor-context';
+import type { ViewMode } from '../contract/editor-context';
 import {
   cellModeLabel, filteredRowCounts, keyModeLabel, loadStatusBarItems, statusBarItems, storeStatusBarItems, zoomMenuLevels, type StatusBarKey,
 } from './status-bar-items';
@@ -31,7 +33,7 @@ const views: readonly { mode: ViewMode; label: string; icon: string }[] = [
 
 const localCount = (n: number): string => n.toLocaleString();
 
-export function createStatusBar(ctx: EditorContext): StatusBar {
+export function createStatusBar(ctx: EditorViewContext): StatusBar {
   const { wb } = ctx;
   const visible = loadStatusBarItems();
   let destroyed = false;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Workbook } from '../../model/workbook';
-import { provideEditorServices } from '../services/editor-services';
-import type { EditorContext } from '../view/editor-context';
+import { provideEditorServices } from '../contract/editor-services';
+import type { EditorViewContext } from '../view/editor-context';
 import { createStatusBar } from './create-status-bar';
 import { cellModeLabel, filteredRowCounts, loadStatusBarItems, statusBarStorageKey, zoomMenuLevels } from './status-bar-items';
 
@@ -27,7 +27,7 @@ function setup(cells: Record<string, unknown> = {}) {
   const ctx = {
     wb, grid, run, sheetId: () => 's1',
     subscribe: (fn: () => void) => (listeners.add(fn), () => listeners.delete(fn)),
-  } as unknown as EditorContext;
+  } as unknown as EditorViewContext;
   const bar = createStatusBar(ctx);
   document.body.append(bar.el);
   const select = (r1: number, c1: number, r2: number, c2: number) => {

@@ -1,7 +1,7 @@
 // The zoom and view-mode commands the status bar, the View menu and the keys run: a step, a factor,
 // the Custom zoom prompt, zoom to the selection, and the sheet's view mode.
 import { showPrompt } from '../../app/ui/modal';
-import type { ViewMode } from '../view/editor-context';
+import type { ViewMode } from '../contract/editor-context';
 import { storeZoom } from '../view/view-options';
 import type { CommandCase, CommandRunner } from '../commands/runner/runner-types';
 import { defaultLineSizes, selectionZoom, spanOfLines } from '../commands/sheets/line-span';

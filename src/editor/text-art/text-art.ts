@@ -8,7 +8,7 @@ import { applyWorkbookTheme, effectSchemes, effectStyleCss, themeEffectLevels, t
 import { textBoxCss } from '../../model/objects/object-view';
 import type { SheetObject } from '../../model/records/services';
 import { openTextBoxDialog } from '../../drawing/text-box/text-box-dialog';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorContext } from '../contract/editor-context';
 import { themeDisplayName } from '../themes/custom-schemes';
 import { galleryGrid, themeWorkbook } from '../themes/theme-gallery';
 import { editBlocks } from '../themes/theme-menus';

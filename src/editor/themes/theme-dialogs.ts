@@ -4,7 +4,7 @@ import { buildElement, clearChildren, uniqueId } from '../../app/ui/dom';
 import { createFieldError, openModal, type ModalHandle } from '../../app/ui/modal';
 import { fontChoices } from '../../format/style/fonts';
 import { applyWorkbookTheme, themeColorSlots, themeSummary } from '../../format/style/theme';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorContext } from '../contract/editor-context';
 import {
   customColorSchemes, customColorsKey, customFontSchemes, customFontsKey, customSchemeNameRefusal, nextCustomSchemeName, storeCustomScheme,
 } from './custom-schemes';

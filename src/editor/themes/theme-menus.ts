@@ -8,7 +8,7 @@ import {
   applyThemeCombo, applyWorkbookTheme, colorThemes, fontThemes, themeCellStyle, themeCellStyles, themeCombos, themeSummary, type ThemeSummary,
 } from '../../format/style/theme';
 import type { Workbook } from '../../model/workbook';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorContext } from '../contract/editor-context';
 import { customColorSchemes, customFontSchemes, themeDisplayName } from './custom-schemes';
 import { galleryGrid, themeWorkbook, typefaceCss } from './theme-gallery';
 import { openCreateThemeColorsDialog, openCreateThemeFontsDialog } from './theme-dialogs';

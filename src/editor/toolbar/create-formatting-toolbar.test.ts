@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { commandFixture, type CommandFixture } from '../commands/test-support/command-fixture';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorContext } from '../contract/editor-context';
 import { createFormattingToolbar } from './create-formatting-toolbar';
 
 const fixtures: CommandFixture[] = [];

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeOpenMenu } from '../../app/ui/menu';
 import { Workbook } from '../../model/workbook';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorContext } from '../contract/editor-context';
 import { createHistoryControls } from './history-controls';
 
 function setUp(steps: number, editing = false) {

@@ -5,7 +5,7 @@ import { iconMarkup } from '../../app/ui/icons';
 import { openMenu } from '../../app/ui/menu';
 import { shortcutToAria } from '../../app/ui/shortcuts';
 import { bindMenuItems, toolbarLongPress } from '../commands/presets/menu-items';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorContext } from '../contract/editor-context';
 import { historyMenuItems } from './toolbar-menus';
 
 const HISTORY_STEPS = 12;

@@ -3,11 +3,12 @@
 import { buildElement } from '../../app/ui/dom';
 import { openMenu, type MenuHandle } from '../../app/ui/menu';
 import { borderCss } from '../../format/number/format-vocabulary';
-import { bindMenuItems, type CommandMenuItem } from '../commands/presets/menu-items';
+import { bindMenuItems } from '../commands/presets/menu-items';
+import { type CommandMenuItem } from '../contract/command-menu-items';
 import { quickTextColors } from '../commands/presets/colors';
 import { colorPickerContent } from '../pickers/color-picker';
 import { openCustomNumberFormatDialog } from '../pickers/custom-number-format-dialog';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorContext } from '../contract/editor-context';
 import {
   accountingMenuItems, borderStyleMenuItems, bordersMenuItems, currencyMenuItems, fontMenuItems, fontSizeMenuItems, mergeMenuItems,
   numberFormatMenuItems, orientationMenuItems, penFromStyle, restyleBorders, sortMenuItems, type BorderPen,

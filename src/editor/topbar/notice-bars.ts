@@ -2,8 +2,8 @@
 // whose formatting is shown from cache.
 import { buildElement } from '../../app/ui/dom';
 import { iconMarkup } from '../../app/ui/icons';
-import type { NoticeBars } from '../services/service-types';
-import type { EditorContext } from '../view/editor-context';
+import type { NoticeBars } from '../contract/service-types';
+import type { EditorContext } from '../contract/editor-context';
 
 export interface PivotDisplayIssue {
   name: string;

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { accountSession } from '../../app/account/session';
 import { SpreadsheetDocument } from '../../app/documents/document';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorViewContext } from '../view/editor-context';
 import { createTopBar } from './top-bar';
 import { pivotNoticeText } from './notice-bars';
 import { saveStatusLook, type SaveFacts } from './save-status';
@@ -57,7 +57,7 @@ describe('createTopBar', () => {
     const doc = new SpreadsheetDocument({ name: 'Q3 <b>plan</b>', path: '/ann/Spreadsheets/Q3.xlsx' });
     const run = vi.fn(async () => undefined);
     const announce = vi.fn();
-    const ctx = { doc, wb: doc.wb, run, announce } as unknown as EditorContext;
+    const ctx = { doc, wb: doc.wb, run, announce } as unknown as EditorViewContext;
     const topBar = createTopBar(ctx, { goHome: () => {}, menuBar: document.createElement('div') });
     document.body.append(topBar.el);
     return { doc, run, announce, topBar };

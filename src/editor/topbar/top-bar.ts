@@ -8,9 +8,10 @@ import { setWindowTitle } from '../../app/cloud/files';
 import { isAutosaveOn } from '../../app/documents/autosave-setting';
 import { buildElement, primaryModifierLabel } from '../../app/ui/dom';
 import { iconMarkup } from '../../app/ui/icons';
-import { commandRuns, unavailableText } from '../services/command-runner-state';
-import type { TopBar } from '../services/service-types';
-import type { EditorContext } from '../view/editor-context';
+import { commandRuns } from '../services/command-runner-state';
+import { unavailableText } from '../contract/tell-user';
+import type { TopBar } from '../contract/service-types';
+import type { EditorViewContext } from '../view/editor-context';
 import { createSaveStatusButton } from './save-status';
 
 export const appTitle = 'Spreadsheet';
@@ -30,7 +31,7 @@ function commandButton(button: HTMLButtonElement, cmd: string): HTMLButtonElemen
   return button;
 }
 
-export function createTopBar(ctx: EditorContext, options: { goHome(): void; menuBar: HTMLElement }): TopBar & { readonly saveStatus: HTMLButtonElement } {
+export function createTopBar(ctx: EditorViewContext, options: { goHome(): void; menuBar: HTMLElement }): TopBar & { readonly saveStatus: HTMLButtonElement } {
   const { doc } = ctx;
   const run = (cmd: string) => (): void => void ctx.run(cmd).catch((error: unknown) => console.error(error));
 

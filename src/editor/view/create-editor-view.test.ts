@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../app/shell/features';
 import { SpreadsheetDocument } from '../../app/documents/document';
 import { Workbook } from '../../model/workbook';
-import { provideEditorServices, editorServices } from '../services/editor-services';
-import type { AssistantPanel } from '../services/service-types';
-import type { EditorContext } from './editor-context';
+import { provideEditorServices, editorServices } from '../contract/editor-services';
+import type { AssistantPanel } from '../contract/service-types';
+import type { EditorViewContext } from './editor-context';
 import { createEditorView, type EditorView, type EditorViewOptions } from './create-editor-view';
 
 const views: EditorView[] = [];
@@ -39,10 +39,10 @@ function workbook(): Workbook {
 
 /** Builds a view on a document of `wb`, capturing the context the status bar is given. */
 function open(wb = workbook(), extra: Partial<EditorViewOptions> = {}) {
-  let context: EditorContext | null = null;
+  let context: EditorViewContext | null = null;
   restores.push(provideEditorServices({
     createStatusBar: (ctx) => {
-      context = ctx;
+      context = ctx as EditorViewContext;
       return { el: document.createElement('div'), refresh: () => {}, announce: () => {}, destroy: () => {} };
     },
   }));
@@ -51,7 +51,7 @@ function open(wb = workbook(), extra: Partial<EditorViewOptions> = {}) {
   const view = createEditorView({ doc, goHome: () => {}, openPath: () => {}, newDoc: () => {}, importFile, ...extra });
   views.push(view);
   document.body.appendChild(view.el);
-  return { view, doc, wb, importFile, ctx: context as unknown as EditorContext };
+  return { view, doc, wb, importFile, ctx: context as unknown as EditorViewContext };
 }
 
 const toastTexts = () => [...document.querySelectorAll('.toast-message')].map((el) => el.textContent);

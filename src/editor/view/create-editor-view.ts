@@ -18,7 +18,9 @@ import { formulaUsesExternalContent } from '../../model/cells/external-content';
 import { createNotifier } from '../notify/notifier';
 import { clipToUsedRange } from '../navigation/clip-to-used-range';
 import { followInternalLink, selectRangeOnSheet, type NavigationTarget } from '../navigation/select-range';
-import { editorServices as services, provideEditorServices } from '../services/editor-services';
+import { editorServices as services, provideEditorServices } from '../contract/editor-services';
+// The registry's placeholders, for every service no module provides.
+import '../services/placeholders';
 import { goToName } from '../dialogs/go-to-name';
 import { createFormulaBar } from '../formula-bar/create-formula-bar';
 import { createMenuBar } from '../menu-bar/create-menu-bar';
@@ -29,9 +31,10 @@ import { installHighlightHooks } from '../commands/rules/rule-commands';
 import { allowQuerySources } from '../commands/queries/query-consent';
 import { resolveRange } from '../commands/runner/shared-ops';
 import { painterOf } from '../commands/formatting/format-painter';
-import type { CommandFlags } from './command-flags';
-import type { AssistantPanel } from '../services/service-types';
-import type { EditorContext, ViewMode } from './editor-context';
+import type { CommandFlags } from '../contract/command-flags';
+import type { AssistantPanel } from '../contract/service-types';
+import type { EditorViewContext } from './editor-context';
+import type { ViewMode } from '../contract/editor-context';
 import { overAssistant } from './drop-routing';
 import { createViewModeApplier } from './view-mode';
 import '../../styles/editor.css';
@@ -175,7 +178,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
   let statusBar: ReturnType<typeof services.createStatusBar> | null = null;
   const announce = (text: string): void => statusBar?.announce(text);
 
-  const ctx: EditorContext = {
+  const ctx: EditorViewContext = {
     wb,
     doc,
     saveSourceForCopy: async () => {
@@ -233,7 +236,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
     },
     onFilterOpen: ({ r, c }) => openColumnFilterMenu(ctx, c, r, refused),
     onDateOpen: (at) => void ctx.run('datePicker', at),
-    onFilled: (fill) => ctx.optionOffers?.offerFillOptions(fill as Parameters<NonNullable<EditorContext['optionOffers']>['offerFillOptions']>[0]),
+    onFilled: (fill) => ctx.optionOffers?.offerFillOptions(fill as Parameters<NonNullable<EditorViewContext['optionOffers']>['offerFillOptions']>[0]),
     onChartSelection: (id) => {
       ctx.chartUi?.chartSelected(id);
       notify();

@@ -1,5 +1,5 @@
 // Whether a window point lies over the assistant panel, for drops and drag feedback.
-import type { AssistantPanel } from '../services/service-types';
+import type { AssistantPanel } from '../contract/service-types';
 
 /** The open panel, else its rail; it must be shown and have a size, left and top inclusive, right and bottom exclusive. */
 export function overAssistant(panel: AssistantPanel | null, x: number | null, y: number | null | undefined): boolean {

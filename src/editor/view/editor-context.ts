@@ -1,22 +1,17 @@
-// The one context every dialog, pane and panel of an editor receives. Members are functions reading
-// live state or fixed objects, so a pane built with a shallow copy stays current.
+// The editor's own context: the one feature views receive (`EditorContext`), with the full grid view and
+// document, and the editor's state and parts that only the editor's commands and chrome use.
 import type { CellRange } from '../../formula/syntax/refs';
-import type { CellStyle } from '../../format/style/cell-style';
-import type { CellRecord } from '../../model/records/cell-record';
-import type { Workbook } from '../../model/workbook';
 import type { GridView } from '../../grid/view/create-grid-view';
 import type { Selection } from '../../grid/view/grid-state';
 import type { SpreadsheetDocument } from '../../app/documents/document';
-import type { AssistantPanel, ChartUi, CommentsController, Destroyable, FindBar, FormulaBar, NoticeBars, OptionButton, Ribbon, SheetTabs } from '../services/service-types';
+import type { EditorContext } from '../contract/editor-context';
 import type { EditorSaving } from '../saving/editor-saving';
 import type { EditorClipboard } from '../clipboard/editor-clipboard';
 import type { OptionOffers } from '../paste/option-offers';
 import type { EditorFiles } from '../history/file-commands';
 import type { PictureChooser } from '../pictures/picture-commands';
-import type { CommandFlags } from './command-flags';
 import type { ViewOptions } from './view-options';
 
-export type ViewMode = 'normal' | 'pageLayout' | 'pageBreak';
 export type HistoryDirection = 'push' | 'undo' | 'redo';
 
 /** A selection as the history remembers it. */
@@ -43,57 +38,13 @@ export interface EditorState {
   editedSent: boolean;
 }
 
-export interface EditorContext {
-  wb: Workbook;
+export interface EditorViewContext extends EditorContext {
   doc: SpreadsheetDocument;
-  saveSourceForCopy(): Promise<boolean>;
   grid: GridView;
-  sheetId(): string;
-  range(): CellRange;
-  ranges(): CellRange[];
-  active(): { r: number; c: number };
   selection(): Selection;
-  activeCell(): CellRecord | undefined;
-  style(): CellStyle;
-  dataRange(fallback?: CellRange | null): CellRange | null;
-  subscribe(listener: () => void): () => void;
-  notify(): void;
-  announce(text: string): void;
-  painting(): boolean;
-  flags(): CommandFlags;
-  notePastedEntry(): void;
-  run(cmd: string, arg?: unknown): Promise<unknown>;
   editorState: EditorState;
-  /** Whether the editor was destroyed: flows that wait stop silently once it is. */
-  destroyed?(): boolean;
-  // Added while the view builds its parts, in this order.
-  chartUi?: ChartUi;
-  ink?: Destroyable;
-  followInternalLink?(text: string): boolean;
-  goToName?(name: string | { name: string; sheet?: string | null }, sheetId?: string): boolean | null;
-  canAI?(): boolean;
-  /** The assistant panel, when the host offers AI: the command `aiPanel` opens and closes it. */
-  assistant?: AssistantPanel;
-  resolveRange?(text: string): { sheetId: string; range: CellRange } | null;
-  quickAccess?: HTMLElement;
-  ribbon?: Ribbon;
-  autofitColumns?(sheetId: string, c1: number, c2: number): boolean;
-  onQueriesChanged?(): void;
-  /** Hands the failures of the refresh commands to the queries pane. */
-  noteQueryResults?(failed: readonly { name: string; error: string }[]): void;
-  /** Shows or hides the Queries & Connections pane. */
-  toggleQueriesPane?(): void;
-  comments?: CommentsController;
-  /** The Find and Replace bar: the commands `find`, `replace` and `findNext` run it. */
-  findBar?: FindBar;
-  viewMode?(): ViewMode;
   /** Flips one of the view options the editor keeps (focus mode, formula bar, spelling), applies and stores it; whether it is now on. */
   toggleViewOption?(option: keyof ViewOptions): boolean;
-  // The formula bar and the sheet tabs, which the sheet and view commands drive.
-  formulaBar?: FormulaBar;
-  sheetTabs?: SheetTabs;
-  notices?: NoticeBars;
-  optionButton?: OptionButton;
   /** The Paste and Auto Fill options the option button offers. */
   optionOffers?: OptionOffers;
   /** The hidden file inputs of the import commands and the shell's navigation. */
@@ -104,6 +55,4 @@ export interface EditorContext {
   saving?: EditorSaving;
   /** Copy, cut and paste: the commands `copy`, `cut`, `paste` and `pasteValues` run these. */
   clipboard?: EditorClipboard;
-  clearHighlights?(): void;
-  recircleInvalid?(): void;
 }

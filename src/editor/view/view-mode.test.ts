@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { GridView } from '../../grid/view/create-grid-view';
 import { Workbook } from '../../model/workbook';
-import type { PageBreakGeometry, PageLayoutHeaderEditor } from '../services/service-types';
-import type { ViewMode } from './editor-context';
+import type { PageBreakGeometry, PageLayoutHeaderEditor } from '../contract/service-types';
+import type { ViewMode } from '../contract/editor-context';
 import { createViewModeApplier } from './view-mode';
 
 describe('view mode applier', () => {

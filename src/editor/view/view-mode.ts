@@ -3,8 +3,8 @@ import type { CellRange } from '../../formula/syntax/refs';
 import type { GridView } from '../../grid/view/create-grid-view';
 import type { Workbook } from '../../model/workbook';
 import { previewPageList, type PreviewPage } from '../../print/pages/page-bands';
-import type { PageBreakGeometry, PageLayoutHeaderEditor } from '../services/service-types';
-import type { ViewMode } from './editor-context';
+import type { PageBreakGeometry, PageLayoutHeaderEditor } from '../contract/service-types';
+import type { ViewMode } from '../contract/editor-context';
 
 /** The page members a grid may offer; a grid without them shows the normal view. */
 interface PagedGrid {

@@ -2,8 +2,8 @@
 import { buildElement, uniqueId } from '../../app/ui/dom';
 import { createFieldError, openModal, type ModalHandle } from '../../app/ui/modal';
 import { normalizeRange, rangeToA1, type CellRange } from '../../formula/syntax/refs';
-import { tellUser } from '../../editor/dialogs/tell-user';
-import type { EditorContext } from '../../editor/view/editor-context';
+import { tellUser } from '../../editor/contract/tell-user';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import type { TableRecord } from '../../model/records/table-record';
 import { selectionFromRange } from '../selection/selection';
 import '../../styles/format-dialogs.css';

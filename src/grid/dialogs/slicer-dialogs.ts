@@ -2,8 +2,8 @@
 import { buildElement, uniqueId } from '../../app/ui/dom';
 import { createFieldError, openModal, type ModalHandle } from '../../app/ui/modal';
 import { decodeXmlEscapes } from '../../format/xml';
-import { tellUser } from '../../editor/dialogs/tell-user';
-import type { EditorContext } from '../../editor/view/editor-context';
+import { tellUser } from '../../editor/contract/tell-user';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import type { TableRecord } from '../../model/records/table-record';
 import type { SheetObject } from '../../model/records/services';
 import type { PivotTableRecord } from '../../pivot/storage/native-storage';

@@ -5,8 +5,8 @@ import { createFieldError, openModal, type FieldError, type ModalHandle } from '
 import { cellAddress, normalizeRange, parseCellAddress, rangeToA1 } from '../../formula/syntax/refs';
 import { lineLength, sparklineAtCell, sparklineColors, sparklineSourceRange, type SparklineColors } from '../../format/sparklines/sparkline-render';
 import type { Sparkline, SparklineGroup } from '../../format/sparklines/sparklines';
-import { tellUser } from '../../editor/dialogs/tell-user';
-import type { EditorContext } from '../../editor/view/editor-context';
+import { tellUser } from '../../editor/contract/tell-user';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import type { Workbook } from '../../model/workbook';
 import { sparklineWorkbook } from '../model/grid-workbook';
 import '../../styles/format-dialogs.css';

@@ -6,8 +6,8 @@ import type { CellRange } from '../../formula/syntax/refs';
 import { defaultFontName } from '../../io/xlsx-export-styles/style-forms';
 import { nativePivotOverlap } from '../../model/pivots/pivot-guards';
 import type { Workbook } from '../../model/workbook';
-import { provideEditorServices } from '../../editor/services/editor-services';
-import type { PivotFormatOptions as EditorPivotFormatOptions } from '../../editor/services/service-types';
+import { provideEditorServices } from '../../editor/contract/editor-services';
+import type { PivotFormatOptions as EditorPivotFormatOptions } from '../../editor/contract/service-types';
 import { clearPivotFormats, formatPivotBorders, formatPivotCells, pastePivotFormatting, pastePivotStyles, setPivotCellBorder, type PivotBorderEdit, type PivotFormatOptions } from './pivot-format-edits';
 
 /**

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { scopedKeyPrefix } from '../../app/account/scope';
 import { closeAllModals } from '../../app/ui/modal';
 import { commandFixture, type CommandFixture } from '../../editor/commands/test-support/command-fixture';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import { printDefaultsKey } from '../options/print-options';
 import { openPrintDialog, readPrintTitles } from './print-dialog';
 

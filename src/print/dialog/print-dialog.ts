@@ -8,7 +8,7 @@ import { createFieldError, openModal, showConfirm, type ModalHandle } from '../.
 import { showToast } from '../../app/ui/toast';
 import { formatLocale } from '../../formula/locale/locale';
 import { columnLetters, parseReference, rangeToA1 } from '../../formula/syntax/refs';
-import type { EditorContext } from '../../editor/view/editor-context';
+import type { EditorContext } from '../../editor/contract/editor-context';
 import { supportsMarginBoxes } from '../codes/header-footer-blocks';
 import { printApp } from '../print-app';
 import { LARGE_PRINT_CELLS, printCellCount, printSheets } from '../document/print-document';

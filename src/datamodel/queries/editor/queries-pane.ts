@@ -6,7 +6,7 @@ import { iconMarkup } from '../../../app/ui/icons';
 import { openMenu } from '../../../app/ui/menu';
 import { showConfirm, showPrompt } from '../../../app/ui/modal';
 import { showToast } from '../../../app/ui/toast';
-import type { EditorContext } from '../../../editor/view/editor-context';
+import type { EditorContext } from '../../../editor/contract/editor-context';
 import { deleteQuery, newQueryId, queryById, queryLoadTable, uniqueQueryName, upsertQuery, validateQueryName, type QueryDefinition } from '../definitions';
 import { reloadQuery } from '../load';
 import { sourceDescription } from '../sources';

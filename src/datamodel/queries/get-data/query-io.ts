@@ -6,8 +6,8 @@ import { decodeText } from '../../../io/delimited/decode-text';
 import { detectDelimiter } from '../../../io/delimited/delimited-reader';
 import { workbookFromFile } from '../../../io/file-codecs';
 import type { Workbook } from '../../../model/workbook';
-import { editorServices } from '../../../editor/services/editor-services';
-import type { EditorContext } from '../../../editor/view/editor-context';
+import { editorServices } from '../../../editor/contract/editor-services';
+import type { EditorContext } from '../../../editor/contract/editor-context';
 import type { QueryIo } from '../sources';
 import { queryCloudFiles } from './cloud-files';
 

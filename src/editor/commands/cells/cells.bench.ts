@@ -3,7 +3,7 @@
 import { bench } from '../../../../scripts/bench-kit';
 import { maxColumnIndex } from '../../../formula/syntax/refs';
 import { Workbook } from '../../../model/workbook';
-import type { EditorContext } from '../../view/editor-context';
+import type { EditorViewContext } from '../../view/editor-context';
 import { createCommandRunner } from '../runner/create-command-runner';
 
 function filteredList(rows: number) {
@@ -15,7 +15,7 @@ function filteredList(rows: number) {
     sheetId: 's1', editing: false, ranges: [range], range, active: { r: 0, c: 0 },
     focus() {}, focusEditor() {}, setSelection() {}, commitEdit: () => true,
   };
-  const ctx = { wb, grid, notify() {}, announce() {} } as unknown as EditorContext;
+  const ctx = { wb, grid, notify() {}, announce() {} } as unknown as EditorViewContext;
   return createCommandRunner({ ctx, toast() {}, protectionNote: { at: 0, key: null }, destroyed: () => false, later: async () => undefined });
 }
 

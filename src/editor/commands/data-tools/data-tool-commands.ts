@@ -8,7 +8,7 @@ import { openSubtotalsDialog } from '../../../dialogs/subtotals/subtotals-dialog
 import { openDataTableDialog } from '../../../dialogs/what-if/data-table-dialog';
 import { openGoalSeekDialog } from '../../../dialogs/what-if/goal-seek-dialog';
 import type { CellRange } from '../../../formula/syntax/refs';
-import type { EditorContext } from '../../view/editor-context';
+import type { EditorContext } from '../../contract/editor-context';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
 
 /** One range to work on: the data around a single cell, else the selection cut to the used range. */

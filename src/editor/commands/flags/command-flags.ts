@@ -4,63 +4,15 @@ import { aiAvailable, isAppEnv } from '../../../app/cloud/sdk';
 import { canShare } from '../../../app/cloud/sharing/sharing';
 import { canPickFile, canPickSaveLocation } from '../../../app/cloud/files';
 import { cellKey } from '../../../formula/syntax/refs';
-import type { CellStyle } from '../../../format/style/cell-style';
 import type { TableRecord } from '../../../model/records/table-record';
-import type { EditorContext } from '../../view/editor-context';
-import { sheetPlacement, type SheetPlacement } from '../runner/shared-ops';
+import type { EditorViewContext } from '../../view/editor-context';
+import type { CommandFlags } from '../../contract/command-flags';
+import { sheetPlacement } from '../runner/shared-ops';
 
-export interface CommandFlags {
-  templates: boolean;
-  pick: boolean;
-  share: boolean;
-  ai: boolean;
-  aiPanel: boolean;
-  saving: boolean;
-  fullscreen: boolean;
-  isFullscreen: boolean;
-  filter: boolean;
-  hasFormula: boolean;
-  hasTable: boolean;
-  table: TableRecord | null;
-  tableFilterButton: boolean;
-  pivotReport: boolean;
-  hasNote: boolean;
-  hasLink: boolean;
-  hasComment: boolean;
-  hasComments: boolean;
-  commentsPane: boolean;
-  queriesPane: boolean;
-  hasQueries: boolean;
-  chartSheet: boolean;
-  sparklines: boolean;
-  chart: string | null;
-  chartIsImage: boolean;
-  showFormulas: boolean;
-  gridlines: boolean;
-  zeros: boolean;
-  viewMode: string;
-  headers: boolean;
-  focus: boolean;
-  spell: boolean;
-  split: boolean;
-  formulaBar: boolean;
-  editing: boolean;
-  copiedCells: boolean;
-  singleCell: boolean;
-  merged: boolean;
-  oneRow: boolean;
-  oneCol: boolean;
-  away: boolean;
-  canUndo: boolean;
-  canRedo: boolean;
-  style: CellStyle;
-  sheet: SheetPlacement;
-  fns: { shortcuts(): void; locale(): void; about(): void };
-}
 
 /** What the flags read besides the context: the view's options, panes and clipboard. */
 export interface FlagSources {
-  ctx: EditorContext;
+  ctx: EditorViewContext;
   templates: boolean;
   viewOptions(): { focus?: boolean; spell?: boolean; formulaBar?: boolean };
   assistantOpen(): boolean;

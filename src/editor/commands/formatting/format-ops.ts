@@ -3,7 +3,7 @@
 import { normalizeRange } from '../../../formula/syntax/refs';
 import type { ExtraRange } from '../../../grid/view/grid-state';
 import type { StyleChange } from '../../../model/styles/style-patch';
-import { editorServices as services } from '../../services/editor-services';
+import { editorServices as services } from '../../contract/editor-services';
 import type { CommandRunner, FormatTarget } from '../runner/runner-types';
 import { selectionBounds } from '../runner/shared-ops';
 

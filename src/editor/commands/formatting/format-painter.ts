@@ -2,8 +2,8 @@
 // or stay armed (sticky) until Escape.
 import type { CellRange } from '../../../formula/syntax/refs';
 import type { CopiedCell } from '../../../model/cells/copy-range';
-import type { EditorContext } from '../../view/editor-context';
-import { editorServices as services } from '../../services/editor-services';
+import type { EditorContext } from '../../contract/editor-context';
+import { editorServices as services } from '../../contract/editor-services';
 import type { CommandRunner } from '../runner/runner-types';
 import { DEFAULT_FONT_SIZE, maxPivotPaintCells } from './format-ops';
 

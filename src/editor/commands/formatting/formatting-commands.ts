@@ -7,7 +7,7 @@ import type { CellStyle } from '../../../format/style/cell-style';
 import type { ExtraRange } from '../../../grid/view/grid-state';
 import type { CellEntry } from '../../../model/cells/cell-writes';
 import type { StyleChange } from '../../../model/styles/style-patch';
-import { editorServices as services } from '../../services/editor-services';
+import { editorServices as services } from '../../contract/editor-services';
 import { cellStylePreset } from '../presets/cell-style-presets';
 import { pixelsToPoints, pointsToPixels } from '../presets/font-sizes';
 import type { CommandRunner } from '../runner/runner-types';

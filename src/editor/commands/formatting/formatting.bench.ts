@@ -6,7 +6,7 @@ import { bench } from '../../../../scripts/bench-kit';
 import { maxRowIndex, type CellRange } from '../../../formula/syntax/refs';
 import type { ExtraRange } from '../../../grid/view/grid-state';
 import { Workbook } from '../../../model/workbook';
-import type { EditorContext } from '../../view/editor-context';
+import type { EditorViewContext } from '../../view/editor-context';
 import { buildCommandFlags } from '../flags/command-flags';
 import { createCommandRunner } from '../runner/create-command-runner';
 
@@ -31,7 +31,7 @@ function gridOver(sheetId: string, range: ExtraRange) {
 
 function runnerOn(wb: Workbook, range: ExtraRange) {
   const grid = gridOver('s1', range);
-  const ctx = { wb, grid, notify() {}, announce() {} } as unknown as EditorContext;
+  const ctx = { wb, grid, notify() {}, announce() {} } as unknown as EditorViewContext;
   const runner = createCommandRunner({ ctx, toast() {}, protectionNote: { at: 0, key: null }, destroyed: () => false, later: async () => undefined });
   return { ctx, runner };
 }

@@ -1,8 +1,8 @@
 // Fit columns to content: each column of a span takes the width its visible cells need, up to a cap.
-import type { EditorContext } from '../../view/editor-context';
+import type { EditorViewContext } from '../../view/editor-context';
 
 /** Fits columns c1..c2 of a sheet (the shown one by default) in one undo step; whether any width was set. */
-export function fitColumnWidths(context: EditorContext, c1: number, c2: number, sheetId = context.grid.sheetId, maxWidth?: number): boolean {
+export function fitColumnWidths(context: EditorViewContext, c1: number, c2: number, sheetId = context.grid.sheetId, maxWidth?: number): boolean {
   const { wb, grid } = context;
   const widths = new Map<number, number>();
   for (let c = c1; c <= c2; c++) {

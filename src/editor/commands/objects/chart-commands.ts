@@ -25,7 +25,7 @@ import { openScrollBarSettings, type ScrollBarModel } from '../../../grid/contro
 import { openChartTypeDialog } from '../../../charts/dialogs/chart-type-dialog';
 import { openSelectDataDialog } from '../../../charts/dialogs/select-data-dialog';
 import type { SheetRecord } from '../../../model/records/sheet-record';
-import type { EditorContext } from '../../view/editor-context';
+import type { EditorContext } from '../../contract/editor-context';
 import type { CommandCase, ToastRequest } from '../runner/runner-types';
 
 type Raw = Record<string, unknown>;

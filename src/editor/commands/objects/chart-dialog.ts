@@ -11,7 +11,7 @@ import { seriesColor } from '../../../charts/render/chart-colors';
 import { renderChartSvg } from '../../../charts/render/render-chart';
 import { rangeToA1, type CellRange } from '../../../formula/syntax/refs';
 import type { SheetObject } from '../../../model/records/services';
-import type { EditorContext } from '../../view/editor-context';
+import type { EditorContext } from '../../contract/editor-context';
 import '../../../styles/chart-dialog.css';
 
 type Raw = Record<string, unknown>;

@@ -16,7 +16,7 @@ import { slicerItems } from '../../../pivot/objects/slicer-source';
 import { deleteTimeline } from '../../../pivot/slicer-filter/timeline-filter';
 import { chartFileName, pictureFileName } from '../../pictures/picture-plan';
 import { rasteriseSvg } from '../../pictures/rasterise-svg';
-import type { EditorContext } from '../../view/editor-context';
+import type { EditorContext } from '../../contract/editor-context';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
 
 const DEFAULT_CHART = { w: 480, h: 288 };

@@ -4,8 +4,8 @@ import { closeAllModals } from '../../../app/ui/modal';
 import { goToName } from '../../dialogs/go-to-name';
 import { notAPlace } from '../../dialogs/go-to-dialog';
 import { followInternalLink } from '../../navigation/select-range';
-import type { FormulaBar } from '../../services/service-types';
-import type { CommandFlags } from '../../view/command-flags';
+import type { FormulaBar } from '../../contract/service-types';
+import type { CommandFlags } from '../../contract/command-flags';
 import { commandFixture, type CommandFixture } from '../test-support/command-fixture';
 
 const fixtures: CommandFixture[] = [];

@@ -2,7 +2,7 @@
 // protection guards, removing a link or a note, following a link, going to a name and Go To; and the
 // Print dialog. The chart commands are in chart-commands.ts, the commands on an object as a whole in
 // object-commands.ts, and Go To Special, tracing and Copy Link in selection-commands.ts.
-import { editorServices } from '../../services/editor-services';
+import { editorServices } from '../../contract/editor-services';
 import { openGoToDialog } from '../../dialogs/go-to-dialog';
 import { openLinkDialog } from '../../dialogs/link-dialog';
 import { openNoteDialog } from '../../dialogs/note-dialog';

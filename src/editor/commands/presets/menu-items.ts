@@ -1,18 +1,8 @@
-// The functions that tidy, flatten and bind lists of menu items, and the fixed ids of the menu bar.
-import type { MenuEntry, MenuItem } from '../../../app/ui/menu';
-import { commandRuns, unavailableText } from '../../services/command-runner-state';
-
-/** A menu item of the command table: a command and its argument, or a function. */
-export interface CommandMenuItem extends MenuItem {
-  cmd?: string;
-  arg?: unknown;
-  fn?: () => void;
-  submenu?: readonly MenuEntry[];
-  /** Its command or function cannot run in this session: the item stands disabled and says so. */
-  unavailable?: boolean;
-  /** Why it stands disabled, when the state of the sheet is the cause. */
-  reason?: string;
-}
+// The functions that bind lists of menu items and mark what cannot run, and the fixed ids of the menu bar.
+import type { MenuEntry } from '../../../app/ui/menu';
+import { isCommandMenuItem as isItem, type CommandMenuItem } from '../../contract/command-menu-items';
+import { unavailableText } from '../../contract/tell-user';
+import { commandRuns } from '../../services/command-runner-state';
 
 /** The top-level menus of the menu bar: [id, label]. */
 export const menuBarIds: readonly (readonly [string, string])[] = Object.freeze([
@@ -21,32 +11,6 @@ export const menuBarIds: readonly (readonly [string, string])[] = Object.freeze(
 
 /** How long a touch is held on the undo and redo buttons before their history lists open, in ms. */
 export const toolbarLongPress = 500;
-
-const isItem = (entry: MenuEntry): entry is CommandMenuItem => Boolean(entry) && typeof entry === 'object';
-
-/** The list without empty entries and without separators at the start, after another separator or at the end; submenus too. */
-export function tidyMenuItems(items: readonly MenuEntry[]): CommandMenuItem[] {
-  const out: CommandMenuItem[] = [];
-  for (const entry of items) {
-    if (!isItem(entry)) continue;
-    if (entry.separator) {
-      if (out.length > 0 && !out[out.length - 1].separator) out.push(entry);
-      continue;
-    }
-    out.push(entry.submenu ? { ...entry, submenu: tidyMenuItems(entry.submenu) } : entry);
-  }
-  while (out.length > 0 && out[out.length - 1].separator) out.pop();
-  return out;
-}
-
-/** Every item with a label and a command or function, submenus opened in place. */
-export function flattenMenuCommands(items: readonly MenuEntry[]): CommandMenuItem[] {
-  return items.filter(isItem).flatMap((item) => {
-    if (item.submenu) return flattenMenuCommands(item.submenu);
-    if (item.separator || item.header !== undefined || item.custom) return [];
-    return item.label && (item.cmd || typeof item.fn === 'function') ? [item] : [];
-  });
-}
 
 const isChoice = (entry: MenuEntry): entry is CommandMenuItem => isItem(entry) && !entry.separator && entry.header === undefined && !entry.custom;
 

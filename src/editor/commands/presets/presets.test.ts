@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MenuEntry } from '../../../app/ui/menu';
-import { accountingFormatCode, bindMenuItems, cellStylePreset, flattenMenuCommands, hexColorOrNull, isAccountingFormatCode, numberFormatPresetOf, numberFormatPresets, numberFormatSample, pixelsToPoints, pointsToPixels, tidyMenuItems } from './index';
+import { accountingFormatCode, bindMenuItems, cellStylePreset, hexColorOrNull, isAccountingFormatCode, numberFormatPresetOf, numberFormatPresets, numberFormatSample, pixelsToPoints, pointsToPixels } from './index';
+import { flattenMenuCommands, tidyMenuItems } from '../../contract/command-menu-items';
 
 const preset = (value: string) => numberFormatPresets.find((entry) => entry.value === value)!;
 

@@ -9,8 +9,8 @@ import {
 } from '../../../datamodel/queries/get-data/get-data-dialogs';
 import { queryIoHooks } from '../../../datamodel/queries/get-data/query-io';
 import { refreshAllQueries, reloadQuery } from '../../../datamodel/queries/load';
-import { unavailableText } from '../../services/command-runner-state';
-import { editorServices } from '../../services/editor-services';
+import { unavailableText } from '../../contract/tell-user';
+import { editorServices } from '../../contract/editor-services';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
 import { allowQuerySources } from './query-consent';
 

@@ -2,7 +2,7 @@
 // the queries their sources and merge steps read, so the question names every address reachable so.
 import { showConfirm } from '../../../app/ui/modal';
 import { queryByName, type QueryDefinition } from '../../../datamodel/queries/definitions';
-import type { EditorContext } from '../../view/editor-context';
+import type { EditorViewContext } from '../../view/editor-context';
 
 const SHOWN_ADDRESSES = 3;
 
@@ -33,7 +33,7 @@ export function webAccessMessage(addresses: readonly string[]): string {
 }
 
 /** True at once while outside content is allowed or nothing reaches the web; else the user decides. */
-export async function allowQuerySources(ctx: EditorContext, queries: readonly unknown[]): Promise<boolean> {
+export async function allowQuerySources(ctx: EditorViewContext, queries: readonly unknown[]): Promise<boolean> {
   const wb = ctx.wb;
   if (wb.externalAllowed !== false) return true;
   const addresses = reachableWebSources(queries as QueryDefinition[], wb);

@@ -9,7 +9,7 @@ import { clearRulesIn, highlightRulePreset, quickRuleFromPreset } from '../../..
 import { openRulesManager } from '../../../dialogs/rules/rules-manager';
 import { findInvalidCells, invalidCircleLimit } from '../../../dialogs/validation/invalid-cells';
 import { openDataValidationDialog } from '../../../dialogs/validation/validation-dialog';
-import type { EditorContext } from '../../view/editor-context';
+import type { EditorViewContext } from '../../view/editor-context';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
 
 const MENU_MIN_WIDTH = 240;
@@ -89,7 +89,7 @@ export const ruleCommands: CommandCase = Object.assign(ruleCases, {
 });
 
 /** The invalid cells of the shown sheet as the grid's highlights. */
-function circleCells(ctx: EditorContext): { count: number; more: boolean } {
+function circleCells(ctx: EditorViewContext): { count: number; more: boolean } {
   const scan = findInvalidCells(ctx.wb, ctx.grid.sheetId, invalidCircleLimit);
   ctx.grid.setHighlights(scan.cells.map((cell) => ({ ...cell, kind: 'invalid' })), -1);
   return { count: scan.cells.length, more: scan.more };
@@ -122,7 +122,7 @@ const circleCases: CommandCase = (runner, cmd, arg) => {
 export const circleCommands: CommandCase = Object.assign(circleCases, { covers: new Set(['circleInvalid', 'clearCircles']) });
 
 /** The editor's hooks that keep circles current after each change and clear the grid's marks. */
-export function installHighlightHooks(ctx: EditorContext): void {
+export function installHighlightHooks(ctx: EditorViewContext): void {
   ctx.recircleInvalid = () => {
     if (ctx.editorState.circledSheet === ctx.grid.sheetId) circleCells(ctx);
   };

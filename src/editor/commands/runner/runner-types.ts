@@ -3,7 +3,7 @@ import type { CellRange } from '../../../formula/syntax/refs';
 import type { CellStyle } from '../../../format/style/cell-style';
 import type { ExtraRange } from '../../../grid/view/grid-state';
 import type { StyleChange } from '../../../model/styles/style-patch';
-import type { EditorContext } from '../../view/editor-context';
+import type { EditorViewContext } from '../../view/editor-context';
 
 export interface ToastRequest {
   icon?: string;
@@ -18,7 +18,7 @@ export interface ProtectionNote {
 
 /** What the view gives its runner. */
 export interface RunnerHost {
-  ctx: EditorContext;
+  ctx: EditorViewContext;
   toast(message: string, options?: ToastRequest): void;
   protectionNote: ProtectionNote;
   destroyed(): boolean;
@@ -61,7 +61,7 @@ export type CellPatch = StyleChange | ((sheetId: string, r: number, c: number) =
 export interface CommandRunner {
   run(cmd: string, arg?: unknown): Promise<unknown>;
   readonly host: RunnerHost;
-  readonly ctx: EditorContext;
+  readonly ctx: EditorViewContext;
   /** {cmd, arg} of the last repeatable command run with a plain argument. */
   readonly lastRepeatable: { cmd: string; arg: unknown } | null;
   /** The sheet the running command works on: re-read after a successful commit. */

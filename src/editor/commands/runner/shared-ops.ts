@@ -4,6 +4,7 @@ import { maxColumnIndex, maxRowIndex, parseReference, type CellRange } from '../
 import { localeSymbols } from '../../../formula/locale/locale';
 import type { ExtraRange } from '../../../grid/view/grid-state';
 import type { Workbook } from '../../../model/workbook';
+import type { SheetPlacement } from '../../contract/command-flags';
 
 const GRID_ROWS = maxRowIndex + 1;
 const GRID_COLS = maxColumnIndex + 1;
@@ -40,14 +41,6 @@ export function sheetHoldsWork(wb: Workbook, sheetId: string): boolean {
   const sheet = wb.sheet(sheetId);
   if (!sheet) return false;
   return sheet.cells.size > 0 || sheet.charts.length > 0 || sheet.notes.size > 0 || sheet.comments.size > 0 || sheet.tables.length > 0;
-}
-
-export interface SheetPlacement {
-  only: boolean;
-  first: boolean;
-  last: boolean;
-  protected: boolean;
-  holdsWork: boolean;
 }
 
 /** Where a sheet stands among the visible tabs; a sheet shown by no tab counts as both first and last. */

@@ -3,7 +3,7 @@
 import { parseLimitedXml, type XmlElement, type XmlNode } from '../../../format/xml';
 import { textBoxCss } from '../../../model/objects/object-view';
 import type { SheetObject } from '../../../model/records/services';
-import { editorServices as services } from '../../services/editor-services';
+import { editorServices as services } from '../../contract/editor-services';
 
 const MATHML_NS = 'http://www.w3.org/1998/Math/MathML';
 const ELEMENT_NODE = 1;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { provideEditorServices } from '../../services/editor-services';
+import { provideEditorServices } from '../../contract/editor-services';
 import { graphemes, measureTextWidth, measuredWidthCount, paintCellFill, useMeasuringContext, wrapChartText } from '../../text/text-measure';
 import { equationBody, equationElement, safeMathElement } from './equation-element';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { commandRuns } from '../../services/command-runner-state';
-import type { SheetTabs } from '../../services/service-types';
+import type { SheetTabs } from '../../contract/service-types';
 import { commandFixture, type CommandFixture } from '../test-support/command-fixture';
 
 const fixtures: CommandFixture[] = [];

@@ -3,14 +3,14 @@
 import '../../../app/shell/features';
 import { createGridView, type GridView } from '../../../grid/view/create-grid-view';
 import { Workbook } from '../../../model/workbook';
-import type { EditorContext } from '../../view/editor-context';
+import type { EditorViewContext } from '../../view/editor-context';
 import { createCommandRunner } from '../runner/create-command-runner';
 import type { CommandRunner } from '../runner/runner-types';
 
 export interface CommandFixture {
   wb: Workbook;
   grid: GridView;
-  ctx: EditorContext;
+  ctx: EditorViewContext;
   runner: CommandRunner;
   toasts: { message: string; icon?: string; duration?: number }[];
   announcements: string[];
@@ -34,7 +34,7 @@ export function commandFixture(init: ConstructorParameters<typeof Workbook>[0] =
     selection: () => grid.selection,
     notify: () => {},
     announce: (text: string) => void announcements.push(text),
-  } as unknown as EditorContext;
+  } as unknown as EditorViewContext;
   const runner = createCommandRunner({
     ctx,
     toast: (message, options = {}) => void toasts.push({ message, ...options }),

@@ -2,7 +2,7 @@
 // the runner as the menu runs it (targets: 300 ms and 200 ms).
 import { timeOnce } from '../../../../scripts/bench-kit';
 import { Workbook } from '../../../model/workbook';
-import type { EditorContext } from '../../view/editor-context';
+import type { EditorViewContext } from '../../view/editor-context';
 import { createCommandRunner } from '../runner/create-command-runner';
 
 const ROWS = 100_000;
@@ -12,7 +12,7 @@ function runnerOver(wb: Workbook, range: { r1: number; c1: number; r2: number; c
     sheetId: 's1', editing: false, ranges: [range], formatRanges: [range], range, active: { r: 0, c: 0 },
     focus() {}, focusEditor() {}, setSelection() {}, commitEdit: () => true,
   };
-  const ctx = { wb, grid, notify() {}, announce() {} } as unknown as EditorContext;
+  const ctx = { wb, grid, notify() {}, announce() {} } as unknown as EditorViewContext;
   return createCommandRunner({ ctx, toast() {}, protectionNote: { at: 0, key: null }, destroyed: () => false, later: async () => undefined });
 }
 

@@ -3,10 +3,9 @@
 // same command and take its enabled, pressed and shortcut state. Pure over (menus, ctx).
 import type { MenuEntry } from '../../app/ui/menu';
 import { normalizePrintSettings, type PrintSettings } from '../../model/records/print-settings';
-import { flattenMenuCommands, type CommandMenuItem } from '../commands/presets/menu-items';
-import type { CommandFlags } from '../commands/flags/command-flags';
-import type { MenuBarMenu } from '../menu-bar/menu-bar-menus';
-import type { EditorContext } from '../view/editor-context';
+import { flattenMenuCommands, type CommandMenuItem, type MenuBarMenu } from './command-menu-items';
+import type { CommandFlags } from './command-flags';
+import type { EditorContext } from './editor-context';
 
 export type RibbonMenus = readonly MenuBarMenu[];
 export type Resolver = (menus: RibbonMenus, ctx: EditorContext) => CommandMenuItem | null | undefined;

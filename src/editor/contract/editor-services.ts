@@ -1,20 +1,17 @@
 // One typed registry of what the editor calls of subsystems and chrome that arrive later. Each entry
-// starts as a placeholder that offers the members the editor reads and otherwise does nothing; the
-// modules that build the real ones install them with `provideEditorServices`.
+// starts as a placeholder that offers the members the editor reads and otherwise does nothing (the
+// editor installs them with `installPlaceholderServices`); the modules that build the real ones install
+// them with `provideEditorServices`.
 import type { CellRange } from '../../formula/syntax/refs';
-import type { SpreadsheetDocument } from '../../app/documents/document';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
-import type { CommandFlags } from '../view/command-flags';
-import type { EditorContext } from '../view/editor-context';
-import type { RibbonGroup } from '../ribbon/ribbon-item';
-import type { PasteSpecialApplier } from '../paste/paste-host';
-import type { PrintOptions } from '../../print/options/print-options';
 import type { MenuEntry } from '../../app/ui/menu';
-import { placeholderServices } from './placeholders';
+import type { CommandFlags } from './command-flags';
+import type { EditorContext, EditorDocument, EditorGrid } from './editor-context';
+import type { RibbonGroup } from './ribbon-item';
 import type {
   AssistantHost, AssistantPanel, PivotFormatOptions, PivotPasteExtras, ChartUi, CommentsController, Destroyable, ElementPart, ErrorSmartTag, FindBar, FormulaBar,
-  GridView, MenuBar, NoticeBars, OptionButton, PageBreakGeometry, PageLayoutHeaderEditor, PaneContext, PrintSource, QueriesPane,
+  MenuBar, NoticeBars, OptionButton, PageBreakGeometry, PageLayoutHeaderEditor, PaneContext, PrintSource, PrintSourceOptions, QueriesPane,
   Ribbon, SheetTabs, StatusBar, TopBar,
 } from './service-types';
 
@@ -28,7 +25,7 @@ export interface EditorServices {
   chartFormatRibbonGroups(): RibbonGroup[] | null;
   drawRibbonGroups(): RibbonGroup[] | null;
   // Drawings, ink and equations
-  createInkController(options: { wb: Workbook; grid: GridView; notify(): void; subscribe(listener: () => void): () => void; refused(verb: string): boolean; announce(text: string): void }): Destroyable;
+  createInkController(options: { wb: Workbook; grid: EditorGrid; notify(): void; subscribe(listener: () => void): () => void; refused(verb: string): boolean; announce(text: string): void }): Destroyable;
   equationMathml(source: string, options?: { display?: boolean }): string | null;
   /** The Equation split button's gallery of built-in equations; null until the equation tools exist. */
   equationGalleryItems(context: EditorContext): readonly MenuEntry[] | null;
@@ -49,7 +46,7 @@ export interface EditorServices {
   installBeforePrintHook(supplier: () => PrintSource | null): () => void;
   createPageLayoutHeaderEditor(options: { wb: Workbook; fileName(): string; redraw(): void; focusGrid(): void; commit(sheetId: string, settings: Record<string, unknown>): void }): PageLayoutHeaderEditor;
   pageBreakGeometry(wb: Workbook, sheetId: string): PageBreakGeometry | null;
-  printOptionsFor(sheet: SheetRecord | undefined): PrintOptions;
+  printOptionsFor(sheet: SheetRecord | undefined): PrintSourceOptions;
   // Cell and rule dialogs
   createFindBar(context: EditorContext): FindBar;
   openFormatCellsDialog(context: EditorContext, options: { panel?: string }): unknown;
@@ -57,8 +54,8 @@ export interface EditorServices {
   openShortcutsDialog(context: EditorContext): void;
   openRegionalFormatDialog(context: EditorContext): void;
   openAboutDialog(context: EditorContext): void;
-  /** A composite paste (options no preset expresses); null when nothing was written. */
-  applyPasteSpecial: PasteSpecialApplier;
+  /** A composite paste (options no preset expresses) of a block at (row, col); null when nothing was written. */
+  applyPasteSpecial(wb: Workbook, sheetId: string, payload: unknown, row: number, col: number, targetRange: CellRange, options: unknown, extent: { rows: number; cols: number }): { block: CellRange; pasted: unknown } | null;
   openPasteSpecialDialog(options: { external: boolean; onPaste(options: object): void; onPasteLink(): void; onClose(): void; initial?: unknown }): void;
   /** Asks which way to shift cells for inserted copies of a block (a range from (0, 0)). */
   openInsertPasteDialog(options: { range: CellRange; onInsert(direction: 'down' | 'right'): void; onClose(): void }): void;
@@ -67,7 +64,7 @@ export interface EditorServices {
   // Importing into this spreadsheet: the dialog that picks the sheets of another workbook
   openImportDialog(context: EditorContext, workbook: Workbook, fileName: string): Promise<void>;
   // The shell's document services: versions, sharing, templates and fetching public files
-  openVersionHistory(document: SpreadsheetDocument, options: { onRestored(): void }): void;
+  openVersionHistory(document: EditorDocument, options: { onRestored(): void }): void;
   openShareDialog(file: { path: string; name: string; uid: string | null }): void;
   openTemplateGallery(options: { onPick(templateId: string): void }): void;
   isPublicUrl(address: string): boolean;
@@ -97,7 +94,7 @@ export interface EditorServices {
   createSheetTabs(context: EditorContext, options: { xlsxLayout?: boolean }): SheetTabs;
   createStatusBar(context: EditorContext): StatusBar;
   createKeyTips(options: { ribbon: Ribbon; fileButton: HTMLElement | null; openFile(): void; blocked(): boolean; onExit(): void }): Destroyable;
-  createOptionButton(options: { grid: GridView; host: HTMLElement }): OptionButton;
+  createOptionButton(options: { grid: EditorGrid; host: HTMLElement }): OptionButton;
   createNoticeBars(context: EditorContext): NoticeBars;
   installEditorKeys(context: EditorContext, root: HTMLElement): () => void;
   installClipboard(context: EditorContext): () => void;
@@ -106,21 +103,35 @@ export interface EditorServices {
   fitColumnWidths(context: EditorContext, c1: number, c2: number, sheetId?: string, maxWidth?: number): boolean;
 }
 
-const services: EditorServices = { ...placeholderServices };
+const services = {} as EditorServices;
+let placeholders: Partial<EditorServices> = {};
 
 /** The registry the editor reads at each call, so that entries provided later take effect. */
 export const editorServices: Readonly<EditorServices> = services;
 
 /** Whether a module provided this service in place of its placeholder. */
-export const serviceProvided = (key: keyof EditorServices): boolean => services[key] !== placeholderServices[key];
+export const serviceProvided = (key: keyof EditorServices): boolean => Object.hasOwn(services, key) && services[key] !== placeholders[key];
+
+/** Puts the placeholders in every entry no module provided yet; the editor does this once as it loads. */
+export function installPlaceholderServices(entries: EditorServices): void {
+  placeholders = entries;
+  for (const key of Object.keys(entries) as Array<keyof EditorServices>) {
+    if (!Object.hasOwn(services, key)) Object.assign(services, { [key]: entries[key] });
+  }
+}
 
 /** Installs real services in place of placeholders; returns a function that puts back what was there. */
 export function provideEditorServices(entries: Partial<EditorServices>): () => void {
   const before: Partial<Record<keyof EditorServices, unknown>> = {};
   for (const key of Object.keys(entries) as Array<keyof EditorServices>) {
-    if (!Object.hasOwn(placeholderServices, key) || typeof entries[key] !== 'function') continue;
-    before[key] = services[key];
+    if (typeof entries[key] !== 'function') continue;
+    before[key] = Object.hasOwn(services, key) ? services[key] : placeholders[key];
     Object.assign(services, { [key]: entries[key] });
   }
-  return () => Object.assign(services, before);
+  return () => {
+    for (const key of Object.keys(before) as Array<keyof EditorServices>) {
+      if (before[key] === undefined) Reflect.deleteProperty(services, key);
+      else Object.assign(services, { [key]: before[key] });
+    }
+  };
 }

@@ -1,12 +1,9 @@
 // The shapes of the services the editor builds on that arrive with later subsystems and chrome.
 // Each is the least the editor calls of it; the real modules may offer more.
 import type { CellRange } from '../../formula/syntax/refs';
+import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
-import type { PrintOptions } from '../../print/options/print-options';
-import type { PageBreakLayout } from '../../print/layout/page-geometry';
-import type { PageLayoutHeaderEditor } from '../../print/layout/header-editor';
-import type { GridView } from '../../grid/view/create-grid-view';
-import type { EditorContext } from '../view/editor-context';
+import type { EditorContext } from './editor-context';
 
 export interface Destroyable {
   destroy(): void;
@@ -80,17 +77,31 @@ export interface PivotPasteExtras {
   conditionalFormats?: readonly unknown[] | null;
 }
 
+/** The options of a print as printing reads them from a sheet; the editor only hands them back. */
+export type PrintSourceOptions = object;
+
 export interface PrintSource {
   wb: Workbook;
   sheetId: string;
   docName: string;
-  opts: PrintOptions;
+  opts: PrintSourceOptions;
 }
 
-export type { PageLayoutHeaderEditor };
+/** The Page Layout header and footer editor: the editor hands it to the grid, which draws with it. */
+export interface PageLayoutHeaderEditor {
+  metrics(sheet: SheetRecord): unknown;
+  readonly editing: boolean;
+  render(container: HTMLElement, pages: readonly unknown[], options: unknown): void;
+  ruler(axis: 'col' | 'row', pages: readonly unknown[], options: { unit: number; metrics: unknown }): HTMLElement[];
+}
 
 /** The page-break preview of a sheet: the range that prints and its [first, last] page bands. */
-export type PageBreakGeometry = PageBreakLayout;
+export interface PageBreakGeometry {
+  area: CellRange;
+  rows: [number, number][];
+  cols: [number, number][];
+  order: 'downThenOver' | 'overThenDown';
+}
 
 export interface StatusBar extends ElementPart {
   refresh(): void;
@@ -157,5 +168,3 @@ export interface NoticeBars {
 
 /** The context a pane receives: the editor's, with the pane's own members added. */
 export type PaneContext<Extra> = EditorContext & Extra;
-
-export type { GridView };
