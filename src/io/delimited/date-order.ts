@@ -64,6 +64,25 @@ function numberIn(text: string, from: number, to: number): number {
   return value;
 }
 
+const dateSeparators = ['/', '-', '.'];
+
+/**
+ * Whether some place of the text has what a date's hint needs: a digit, a separator, one or two
+ * digits and the same separator. Found by the separators alone, which most texts without dates hold
+ * few of or only in numbers.
+ */
+function mayHoldDates(text: string): boolean {
+  for (const separator of dateSeparators) {
+    const code = separator.charCodeAt(0);
+    for (let at = text.indexOf(separator, 1); at >= 0; at = text.indexOf(separator, at + 1)) {
+      if (!isDigit(text.charCodeAt(at - 1)) || !isDigit(text.charCodeAt(at + 1))) continue;
+      const next = text.charCodeAt(at + 2);
+      if (next === code || (isDigit(next) && text.charCodeAt(at + 3) === code)) return true;
+    }
+  }
+  return false;
+}
+
 function orderOf(hints: number): DateOrder | undefined {
   return hints === DAY_FIRST ? 'dayFirst' : hints === MONTH_FIRST ? 'monthFirst' : undefined;
 }
@@ -74,6 +93,7 @@ function orderOf(hints: number): DateOrder | undefined {
  * the splitter follows it.
  */
 export function columnDateOrders(text: string, delimiter: string): (DateOrder | undefined)[] {
+  if (!mayHoldDates(text)) return [];
   const sep = delimiter.charCodeAt(0);
   const isEnd = (code: number) => code === sep || code === CR || code === LF || code === QUOTE;
   const hints: number[] = [];

@@ -178,6 +178,15 @@ describe('the order of day and month, decided per column', () => {
     expect(dateOrderOfValues(text.split('\n').map((line) => parseDelimited(line, ',')![0]![0]))).toBe(firstColumnOfValues);
   });
 
+  test.each([
+    ['n,1/13/24', [undefined, 'monthFirst']],
+    ['13-1-24', ['dayFirst']],
+    ['1.5,"2.13.2024"', [undefined, 'monthFirst']],
+    ['1.25,-3,2024-01-13,1/2/3/4', []],
+  ])('a date of one-digit parts anywhere in %j is found', (text, columns) => {
+    expect(columnDateOrders(`a,b\n1.5,-2\n${text}`, ',')).toEqual(columns);
+  });
+
   test('swapping keeps a time and quotes', () => {
     expect(['13/02/2024 10:30', '"1-2-24"', 'text'].map(swapDayAndMonth)).toEqual(['02/13/2024 10:30', '"2-1-24"', 'text']);
   });

@@ -15,7 +15,7 @@ import { localeSymbols } from '../../formula/locale/locale';
 import { columnDateOrders, swapDayAndMonth } from './date-order';
 import { listSeparator } from './delimited-writer';
 import { parseDelimited, splitDelimited } from '../../model/cleanup/parse-delimited';
-import { quickFieldReader } from './quick-field';
+import { plainFieldValue, quickFieldReader } from './quick-field';
 import type { DelimitedField } from './text-prefix';
 
 /** A first line naming the delimiter, such as "sep=;". */
@@ -127,6 +127,18 @@ function checkedField(field: DelimitedField, styles: Map<unknown, CellStyle | nu
   return !record || isBlankCell(record) ? null : record;
 }
 
+/** Line breaks in the text plus one: the rows it holds, or more where fields hold line breaks. */
+function lineCount(text: string): number {
+  const lineBreak = text.includes('\n') ? '\n' : '\r';
+  let count = 1;
+  for (let at = text.indexOf(lineBreak); at >= 0; at = text.indexOf(lineBreak, at + 1)) count++;
+  return count;
+}
+
+/** Distinct short texts kept once at most, and the longest text kept so. */
+const sharedTextLimit = 65_536;
+const sharedTextLength = 64;
+
 /** A column holds a cell in one row in this many up to its last at least, or the block is not kept by column. */
 const sparsestColumn = 4;
 
@@ -162,6 +174,16 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
   const cells = new ColumnBlock();
   const truncated: ImportTruncated = { rows: 0, cols: 0 };
   const readField = quickFieldReader(today);
+  const dotDecimal = localeSymbols().decimal === '.';
+  // Texts met again are kept once: the copy split off each field dies young instead of being kept for every cell.
+  const sharedTexts = new Map<string, string>();
+  const sharedText = (text: string): string => {
+    if (text.length > sharedTextLength) return text;
+    const known = sharedTexts.get(text);
+    if (known !== undefined) return known;
+    if (sharedTexts.size < sharedTextLimit) sharedTexts.set(text, text);
+    return text;
+  };
   // Columns whose dates are written in the other order than the locale's are read with day and month swapped.
   const localOrder = localeSymbols().dayFirst ? 'dayFirst' : 'monthFirst';
   const swapped = columnDateOrders(text, delimiter).map((order) => order !== undefined && order !== localOrder);
@@ -172,6 +194,12 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
   let r = 0;
   splitDelimited(text, delimiter, {}, (fields) => {
     const row = r++;
+    // A first row as wide as the text can hold on every line gives the columns room for every line at once.
+    if (row === 0) {
+      const lines = lineCount(text);
+      const width = Math.min(fields.length, maxGridCols);
+      if (width * lines * 2 <= text.length) cells.expect(Math.min(lines, maxGridRows), width);
+    }
     if (row >= maxGridRows) {
       if (fields.some((field) => field !== '')) truncated.rows++;
       return;
@@ -183,7 +211,18 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
         truncated.cols = Math.max(truncated.cols, c - maxGridCols + 1);
         continue;
       }
-      const cell = readField(swapped[c] === true ? swapDayAndMonth(field) : field);
+      const text = swapped[c] === true ? swapDayAndMonth(field) : field;
+      const plain = plainFieldValue(text, dotDecimal);
+      if (plain !== undefined) {
+        if (c > lastCol) lastCol = c;
+        if (typeof plain === 'number') cells.addValue(row, c, plain);
+        else if (plain.length > maxTextLength) {
+          cells.addValue(row, c, truncateText(plain, maxTextLength));
+          texts++;
+        } else cells.addValue(row, c, sharedText(plain));
+        continue;
+      }
+      const cell = readField(text);
       let v = cell.v;
       if (v === null && cell.f === null) continue;
       // A field counts for the sheet's width even where its record turns out blank (a formula too long to keep).
@@ -213,7 +252,7 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
     }
   });
   if (texts > 0) truncated.texts = texts;
-  const sheetCells = denseColumns(cells) ? cells : cellList(cells);
+  const sheetCells = denseColumns(cells.fitted()) ? cells : cellList(cells);
   const workbook = new Workbook({
     sheets: [
       {

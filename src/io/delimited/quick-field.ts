@@ -80,21 +80,31 @@ export function quickFieldReader(today: number): (text: string) => DelimitedFiel
     return field;
   };
   return (text: string): DelimitedField => {
-    const first = text.charCodeAt(0);
-    // A digit or a minus sign first: perhaps a plain number.
-    if ((first >= 48 && first <= 57) || first === 45) {
-      const value = plainNumber(text, dotDecimal);
-      if (value === value) return { v: value === 0 ? 0 : value, f: null };
-      return general(text);
-    }
-    // A text that begins with a letter and goes on after a comma and spaces with a letter ("Doe 3, John")
-    // reads as text whatever its digits: no number, date or time has a letter after a comma and a space,
-    // and the one that begins with a letter (a currency code before an amount) has no comma at all.
-    if (((first >= 65 && first <= 90) || (first >= 97 && first <= 122)) && letterAfterComma.test(text)) return { v: text, f: null };
-    // Apostrophes, formulas and error literals are the general reader's; so is anything with a digit.
-    if (first === 39 || first === 61 || text.includes('#') || containsDigit(text)) return general(text);
-    const trimmed = text.trim();
-    if (trimmed === '' || ((trimmed.length === 4 || trimmed.length === 5) && /^(?:true|false)$/i.test(trimmed))) return general(text);
-    return { v: text, f: null };
+    const value = plainFieldValue(text, dotDecimal);
+    return value === undefined ? general(text) : { v: value, f: null };
   };
+}
+
+/**
+ * The value of a field the short path reads alone, a plain number or a plain text, whose cell is
+ * just `{ v: value, f: null }`; undefined for a field the general reader must read. `dotDecimal`:
+ * the format locale's decimal separator is a dot.
+ */
+export function plainFieldValue(text: string, dotDecimal: boolean): number | string | undefined {
+  const first = text.charCodeAt(0);
+  // A digit or a minus sign first: perhaps a plain number.
+  if ((first >= 48 && first <= 57) || first === 45) {
+    const value = plainNumber(text, dotDecimal);
+    if (value === value) return value === 0 ? 0 : value;
+    return undefined;
+  }
+  // A text that begins with a letter and goes on after a comma and spaces with a letter ("Doe 3, John")
+  // reads as text whatever its digits: no number, date or time has a letter after a comma and a space,
+  // and the one that begins with a letter (a currency code before an amount) has no comma at all.
+  if (((first >= 65 && first <= 90) || (first >= 97 && first <= 122)) && letterAfterComma.test(text)) return text;
+  // Apostrophes, formulas and error literals are the general reader's; so is anything with a digit.
+  if (first === 39 || first === 61 || text.includes('#') || containsDigit(text)) return undefined;
+  const trimmed = text.trim();
+  if (trimmed === '' || ((trimmed.length === 4 || trimmed.length === 5) && /^(?:true|false)$/i.test(trimmed))) return undefined;
+  return text;
 }

@@ -28,6 +28,26 @@ export class ColumnBlock {
    * was inserted and the two are the same.
    */
   index: number[] | null = null;
+  /** Rows a column made before `fitted` is given room for at once, instead of growing it row by row. */
+  private room = 0;
+  /** Columns given that room when made (the first ones). */
+  private roomy = 0;
+
+  /**
+   * Gives each of the first `columns` columns room for `rows` rows when it is made, for a reader that
+   * knows about how large its table is; `fitted` cuts them to the rows added.
+   */
+  expect(rows: number, columns: number): void {
+    this.room = rows;
+    this.roomy = columns;
+  }
+
+  /** Cuts each column to the rows added, once the block is filled. */
+  fitted(): this {
+    for (const values of this.values) if (values.length > this.stored) values.length = this.stored;
+    this.room = 0;
+    return this;
+  }
 
   /** The stored row of a row callers know; -1 when the block has none. */
   storedRow(r: number): number {
@@ -45,7 +65,7 @@ export class ColumnBlock {
     let values = this.values[c];
     if (values === undefined) {
       for (let k = this.values.length; k <= c; k++) {
-        this.values.push([]);
+        this.values.push(k < this.roomy ? new Array<StoredValue | undefined>(this.room) : []);
         this.counts.push(0);
       }
       values = this.values[c]!;
