@@ -15,7 +15,7 @@ import { localeSymbols } from '../../formula/locale/locale';
 import { columnDateOrders, swapDayAndMonth } from './date-order';
 import { listSeparator } from './delimited-writer';
 import { parseDelimited, splitDelimited } from '../../model/cleanup/parse-delimited';
-import { plainFieldValue, quickFieldReader } from './quick-field';
+import { fieldReaders } from './quick-field';
 import type { DelimitedField } from './text-prefix';
 
 /** A first line naming the delimiter, such as "sep=;". */
@@ -173,8 +173,7 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
   // Rows are typed as they are split, so that their texts die young instead of all being kept.
   const cells = new ColumnBlock();
   const truncated: ImportTruncated = { rows: 0, cols: 0 };
-  const readField = quickFieldReader(today);
-  const dotDecimal = localeSymbols().decimal === '.';
+  const { plain: plainField, general: readField } = fieldReaders(today);
   // Texts met again are kept once: the copy split off each field dies young instead of being kept for every cell.
   const sharedTexts = new Map<string, string>();
   const sharedText = (text: string): string => {
@@ -212,7 +211,7 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
         continue;
       }
       const text = swapped[c] === true ? swapDayAndMonth(field) : field;
-      const plain = plainFieldValue(text, dotDecimal);
+      const plain = plainField(text);
       if (plain !== undefined) {
         if (c > lastCol) lastCol = c;
         if (typeof plain === 'number') cells.addValue(row, c, plain);

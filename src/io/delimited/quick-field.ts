@@ -61,6 +61,21 @@ function plainNumber(text: string, point: boolean): number {
  * typed alike share one record of number options, so that a sheet checks it once.
  */
 export function quickFieldReader(today: number): (text: string) => DelimitedField {
+  const { plain, general } = fieldReaders(today);
+  return (text: string): DelimitedField => {
+    const value = plain(text);
+    return value === undefined ? general(text) : { v: value, f: null };
+  };
+}
+
+/** The two ways `quickFieldReader` reads a field: the short path alone, and the general reader for what it leaves. */
+export interface FieldReaders {
+  /** The value of a field whose cell is just `{ v: value, f: null }`; undefined for one `general` must read. */
+  plain(text: string): number | string | undefined;
+  general(text: string): DelimitedField;
+}
+
+export function fieldReaders(today: number): FieldReaders {
   // "1.25" is a number only where the decimal separator is a dot; elsewhere it takes the general path.
   const dotDecimal = localeSymbols().decimal === '.';
   const sharedOptions = new Map<string, NumberOptions>();
@@ -79,10 +94,7 @@ export function quickFieldReader(today: number): (text: string) => DelimitedFiel
     if (text.length <= rememberedLength && remembered.size < rememberedLimit && typeof field.v !== 'object') remembered.set(text, Object.freeze(field));
     return field;
   };
-  return (text: string): DelimitedField => {
-    const value = plainFieldValue(text, dotDecimal);
-    return value === undefined ? general(text) : { v: value, f: null };
-  };
+  return { plain: (text) => plainFieldValue(text, dotDecimal), general };
 }
 
 /**
@@ -90,7 +102,7 @@ export function quickFieldReader(today: number): (text: string) => DelimitedFiel
  * just `{ v: value, f: null }`; undefined for a field the general reader must read. `dotDecimal`:
  * the format locale's decimal separator is a dot.
  */
-export function plainFieldValue(text: string, dotDecimal: boolean): number | string | undefined {
+function plainFieldValue(text: string, dotDecimal: boolean): number | string | undefined {
   const first = text.charCodeAt(0);
   // A digit or a minus sign first: perhaps a plain number.
   if ((first >= 48 && first <= 57) || first === 45) {
@@ -98,13 +110,27 @@ export function plainFieldValue(text: string, dotDecimal: boolean): number | str
     if (value === value) return value === 0 ? 0 : value;
     return undefined;
   }
+  // One look at each character: an ASCII digit or "#", a comma, any character past ASCII.
+  const length = text.length;
+  let digitOrHash = false;
+  let comma = false;
+  let wide = false;
+  for (let i = 0; i < length; i++) {
+    const code = text.charCodeAt(i);
+    if ((code >= 48 && code <= 57) || code === 35) digitOrHash = true;
+    else if (code === 44) comma = true;
+    else if (code >= 128) wide = true;
+  }
   // A text that begins with a letter and goes on after a comma and spaces with a letter ("Doe 3, John")
   // reads as text whatever its digits: no number, date or time has a letter after a comma and a space,
   // and the one that begins with a letter (a currency code before an amount) has no comma at all.
-  if (((first >= 65 && first <= 90) || (first >= 97 && first <= 122)) && letterAfterComma.test(text)) return text;
-  // Apostrophes, formulas and error literals are the general reader's; so is anything with a digit.
-  if (first === 39 || first === 61 || text.includes('#') || containsDigit(text)) return undefined;
-  const trimmed = text.trim();
+  if (comma && ((first >= 65 && first <= 90) || (first >= 97 && first <= 122)) && letterAfterComma.test(text)) return text;
+  // Apostrophes, formulas and error literals are the general reader's; so is anything with a digit
+  // (native digits lie past ASCII).
+  if (first === 39 || first === 61 || digitOrHash || (wide && containsDigit(text))) return undefined;
+  // Spaces of every kind lie at or below the ASCII space or past ASCII.
+  const last = text.charCodeAt(length - 1);
+  const trimmed = first > 32 && first < 128 && last > 32 && last < 128 ? text : text.trim();
   if (trimmed === '' || ((trimmed.length === 4 || trimmed.length === 5) && /^(?:true|false)$/i.test(trimmed))) return undefined;
   return text;
 }
