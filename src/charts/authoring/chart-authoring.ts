@@ -7,7 +7,7 @@ import { columnLetters, quoteSheetName } from '../../formula/syntax/refs';
 import type { ChartAppearance } from '../appearance/chart-appearance';
 import type { ChartData, ChartDataWorkbook } from '../data/chart-data-types';
 import { extractChartData } from '../data/extract-chart-data';
-import { chartRendererKind } from '../render/render-chart';
+import { chartRendererKind } from '../render/chart-kind';
 import {
   chartLineColor,
   chartSubtypeById,

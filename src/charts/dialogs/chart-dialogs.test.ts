@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { button, clearPage, dialogFixture, dialogTitle, openDialogs, topDialog } from '../../dialogs/test-support/dialog-fixture';
 import type { CommandFixture } from '../../editor/commands/test-support/command-fixture';
 import type { EditorContext } from '../../editor/contract/editor-context';
 import { chartGalleryGrid, chartInsertDisabled, chartPreviewSvg, insertChartsRibbonGroup, thinnedForThumbnail, thumbnailAppearance } from './chart-galleries';
+import { loadChartDrawing } from '../render/chart-drawing';
 
 type Raw = Record<string, unknown>;
 
@@ -30,6 +31,9 @@ const labels = (selector: string) => [...topDialog().querySelectorAll(selector)]
 const checked = () => topDialog().querySelector('[role="radio"][aria-checked="true"], [aria-label="Recommended Charts"] [aria-selected="true"]')?.getAttribute('aria-label');
 const chartOf = (f: CommandFixture) => f.wb.sheet('s1')!.charts.at(-1) as unknown as Raw | undefined;
 
+
+// The galleries draw a chart the grid has drawn already, once the chart renderers have loaded.
+beforeAll(() => loadChartDrawing());
 describe('thumbnailAppearance', () => {
   it.each([
     ['a 960 px chart at the 0.3 minimum', 100 / 960, { titleStyle: 18, xStyle: 12, label: 10, pie: 9, table: 12 }, { titleStyle: 5.4, xStyle: 4, label: 4, pie: 4, table: 4 }],

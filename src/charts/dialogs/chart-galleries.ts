@@ -9,7 +9,7 @@ import { quickLayoutPatch } from '../authoring/chart-authoring';
 import { chartGalleryFamilies, furtherChartSubtypes, isPieType, quickLayoutsFor, type ChartGalleryFamily, type ChartSubtype } from '../authoring/chart-catalogue';
 import type { ChartData } from '../data/chart-data-types';
 import { extractChartData } from '../data/extract-chart-data';
-import { renderChartSvg } from '../render/render-chart';
+import { loadedChartSvg } from '../render/chart-drawing';
 import { currentChart } from '../../editor/commands/objects/chart-commands';
 import { lazyEntry, type RibbonGroup, type RibbonItem } from '../../editor/contract/ribbon-item';
 import type { EditorContext } from '../../editor/contract/editor-context';
@@ -137,7 +137,7 @@ export function chartPreviewSvg(ctx: Pick<EditorContext, 'wb' | 'sheetId'>, char
     const appearance = record(merged.appearance);
     const ownWidth = typeof merged.w === 'number' && merged.w > 0 ? merged.w : 480;
     const drawn = appearance ? { ...merged, appearance: thumbnailAppearance(appearance, width / ownWidth) } : merged;
-    return renderChartSvg(thinnedForThumbnail(data, merged.type, width), drawn as never, width, height);
+    return loadedChartSvg(thinnedForThumbnail(data, merged.type, width), drawn as never, width, height);
   } catch {
     return '';
   }

@@ -11,7 +11,7 @@ import {
 } from '../authoring/chart-catalogue';
 import { themeBodyFont } from '../authoring/chart-sheets';
 import { extractChartData } from '../data/extract-chart-data';
-import { renderChartSvg } from '../render/render-chart';
+import { loadedChartSvg } from '../render/chart-drawing';
 import { normalizeRange, type CellRange } from '../../formula/syntax/refs';
 import type { EditorContext } from '../../editor/contract/editor-context';
 import { mergeChartPatch } from './chart-galleries';
@@ -59,7 +59,7 @@ export function openChartTypeDialog(ctx: EditorContext, { mode = 'recommended', 
   const previewSvg = (id: string): string => {
     try {
       const work = candidate(id);
-      return renderChartSvg(extractChartData(wb, sheetId, work), work as never, PREVIEW.w, PREVIEW.h);
+      return loadedChartSvg(extractChartData(wb, sheetId, work), work as never, PREVIEW.w, PREVIEW.h);
     } catch {
       return '';
     }

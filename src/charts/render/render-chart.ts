@@ -8,16 +8,12 @@ import type { ChartData, ChartTitles } from '../data/chart-data-types';
 import { renderPieChart } from '../pie/pie-chart';
 import { renderRadarChart } from '../radar/radar-chart';
 import { freshSvgId } from './svg-text';
+import { chartCornerRadius, chartRendererKind, CORNER_RADIUS, type ChartRendererKind, type RenderableChart } from './chart-kind';
 
-/** A chart as the renderers read it: a stored chart object, whose fields they check themselves. */
-export type RenderableChart = Readonly<Record<string, unknown>>;
+export { chartCornerRadius, chartRendererKind, type ChartRendererKind, type RenderableChart } from './chart-kind';
 
 export type ChartRenderer = (data: ChartData, chart: RenderableChart, width: number, height: number) => string;
 
-export type ChartRendererKind = 'radar' | 'pie' | 'cartesian' | 'basic';
-
-const CORNER_RADIUS = 8;
-const CARTESIAN_TYPES: ReadonlySet<unknown> = new Set(['line', 'area', 'column', 'bar', 'combo', 'scatter', 'bubble']);
 const TITLE_REFS: readonly (readonly [keyof ChartTitles, string])[] = [
   ['title', 'titleRef'],
   ['xTitle', 'xTitleRef'],
@@ -31,31 +27,6 @@ const renderers: Readonly<Record<ChartRendererKind, ChartRenderer>> = {
   cartesian: renderCartesianChart,
   basic: basicChartSvg,
 };
-
-function appearanceOf(chart: RenderableChart): Readonly<Record<string, unknown>> | null {
-  const appearance = chart.appearance;
-  return typeof appearance === 'object' && appearance !== null && !Array.isArray(appearance) ? (appearance as Record<string, unknown>) : null;
-}
-
-const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null;
-
-/** Which renderer draws a chart. */
-export function chartRendererKind(chart: RenderableChart): ChartRendererKind {
-  const appearance = appearanceOf(chart);
-  if (!appearance) return 'basic';
-  const { type } = chart;
-  if (type === 'radar' && isRecord(appearance.radar)) return 'radar';
-  if ((type === 'pie' || type === 'donut') && isRecord(appearance.pie)) return 'pie';
-  if (!CARTESIAN_TYPES.has(type)) return 'basic';
-  return 'cartesian';
-}
-
-/** 8 for a chart whose appearance keeps rounded corners, 0 when it turns them off, null without an appearance. */
-export function chartCornerRadius(chart: RenderableChart): number | null {
-  const appearance = appearanceOf(chart);
-  if (!appearance) return null;
-  return appearance.roundedCorners === false ? 0 : CORNER_RADIUS;
-}
 
 /** The chart with the texts of its linked title cells, for this drawing only. */
 function withLinkedTitles(data: ChartData, chart: RenderableChart): RenderableChart {

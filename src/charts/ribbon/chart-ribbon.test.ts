@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 // A chart keeps its appearance only with the features wired in, as the page does.
 import '../../app/shell/features';
 import { bindMenuItems } from '../../editor/commands/presets/menu-items';
@@ -12,6 +12,7 @@ import {
   addChartElementMenu, chartDesignRibbonGroups, chartElementList, chartElementPicker, chartFormatRibbonGroups, chartSizeFields, chartStylesMenu,
   inchesToPixels, shapeColorMenu, shapeEffectsMenu,
 } from './chart-ribbon';
+import { loadChartDrawing } from '../render/chart-drawing';
 
 type Raw = Record<string, unknown>;
 
@@ -48,6 +49,9 @@ const run = async (f: CommandFixture, entry: MenuItem) => {
   await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
+
+// The galleries draw a chart the grid has drawn already, once the chart renderers have loaded.
+beforeAll(() => loadChartDrawing());
 describe('Add Chart Element', () => {
   it.each([
     ['a pie chart', styled('pie'), ['Axes', 'Axis Titles', 'Data Table', 'Gridlines', 'Trendline'], ['None', 'Center', 'Inside End', 'Outside End', 'Best Fit']],

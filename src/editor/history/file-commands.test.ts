@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Workbook } from '../../model/workbook';
 import type { EditorView } from '../view/create-editor-view';
 import { closeEditors, openEditor, toastTexts } from '../clipboard/editor-fixture.test-support';
@@ -52,7 +52,6 @@ function open(cells: Record<string, unknown> = {}) {
 }
 
 const toasts = toastTexts;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 /** Chooses a file in one of the editor's hidden inputs. */
 function choose(view: EditorView, name: string, file: File): void {
@@ -85,16 +84,15 @@ describe('the file and history commands', () => {
   it('imports the sheets of a one-sheet text file under its cleaned file name', async () => {
     const { view, imported } = open();
     choose(view, 'import-sheets', new File(['a,b\n1,2'], 'Q1 [draft].csv', { type: 'text/csv' }));
-    for (let i = 0; i < 20 && imported.length === 0; i++) await settle();
-    expect(imported.map(({ workbook, name }) => [workbook.sheets[0]?.name, name])).toEqual([['Q1 draft', 'Q1 [draft].csv']]);
+    // the file reader loads on the first file read
+    await vi.waitFor(() => expect(imported.map(({ workbook, name }) => [workbook.sheets[0]?.name, name])).toEqual([['Q1 draft', 'Q1 [draft].csv']]), { timeout: 10_000 });
     expect(toasts()).toEqual([]);
   });
 
   it('says it could not read a file that is not a spreadsheet', async () => {
     const { view, imported } = open();
     choose(view, 'import-sheets', new File([new Uint8Array([0x50, 0x4b, 3, 4, 9, 9])], 'broken.xlsx'));
-    for (let i = 0; i < 20 && toasts().length === 0; i++) await settle();
+    await vi.waitFor(() => expect(toasts()).toEqual(['Could not read broken.xlsx']), { timeout: 10_000 });
     expect(imported).toEqual([]);
-    expect(toasts()).toEqual(['Could not read broken.xlsx']);
   });
 });

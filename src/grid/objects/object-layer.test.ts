@@ -41,13 +41,13 @@ const chart = (extra: Record<string, unknown> = {}) => ({ id: 'ch', type: 'colum
 const data = { A1: 'Region', B1: 'Sales', A2: 'North', B2: 5, A3: 'South', B3: 8 };
 
 describe('chart boxes', () => {
-  it('draw the chart as SVG with one bar per value and redraw only for changes in the range', async () => {
+  it('draw the chart as SVG once the chart renderers have loaded, and redraw only for changes in the range', async () => {
     const { wb, view } = await shown({ charts: [chart()] }, data);
     const el = box(view, 'ch');
     expect(el?.getAttribute('role')).toBe('figure');
     expect(el?.getAttribute('aria-label')).toBe('column chart');
+    await vi.waitFor(() => expect(el?.querySelector('.chart-body > svg')).not.toBeNull(), { timeout: 10_000 });
     const svg = el?.querySelector('.chart-body > svg');
-    expect(svg).not.toBeNull();
     wb.setInput('s1', 5, 6, '99');
     await frame();
     expect(el?.querySelector('.chart-body > svg')).toBe(svg);

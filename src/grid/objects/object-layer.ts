@@ -5,7 +5,8 @@
 import { extractChartData } from '../../charts/data/extract-chart-data';
 import type { ChartRecord } from '../../charts/data/chart-data-types';
 import { chartPaletteKey } from '../../charts/render/chart-colors';
-import { chartCornerRadius, renderChartSvg } from '../../charts/render/render-chart';
+import { chartCornerRadius } from '../../charts/render/chart-kind';
+import { loadChartDrawing, loadedChartDrawing } from '../../charts/render/chart-drawing';
 import { equationBody } from '../../editor/commands/shared/equation-element';
 import { safeLinkTarget } from '../../model/links/link-targets';
 import { linkedObjectText, objectNoun, objectTransformCss, textBoxCss } from '../../model/objects/object-view';
@@ -440,6 +441,20 @@ export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): Ob
 
   const locked = (sheet: SheetRecord | undefined) => Boolean(sheet && (sheet.protected || sheet.externalCache));
 
+  // A chart met before the renderers have loaded stays undrawn (its signature unset) until they have;
+  // the layer is drawn again then, or shows why it cannot be.
+  const drawWhenLoaded = (view: ObjectView, id: string) => {
+    loadChartDrawing().then(
+      () => {
+        idleQueue.add(id);
+        ctx.scheduleRender();
+      },
+      (error: unknown) => {
+        view.body.textContent = (error as Error).message;
+      },
+    );
+  };
+
   const drawChart = (view: ObjectView, o: SheetObject, sheet: SheetRecord, requeued: boolean) => {
     const versionChanged = view.version !== state.wb.version;
     if (!versionChanged && !requeued && view.sig !== null) return;
@@ -453,9 +468,14 @@ export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): Ob
       const titles = (data as { titles?: Record<string, unknown> }).titles;
       const linkedTitle = typeof titles?.title === 'string' ? titles.title : null;
       linkedTitles.set(o.id, linkedTitle);
+      view.box.setAttribute('aria-label', chartLabel(o, linkedTitle));
+      const renderChartSvg = loadedChartDrawing();
+      if (!renderChartSvg) {
+        drawWhenLoaded(view, o.id);
+        return;
+      }
       view.body.innerHTML = renderChartSvg(data, o, w, h);
       view.sig = signature;
-      view.box.setAttribute('aria-label', chartLabel(o, linkedTitle));
     };
     if (chartSources(o) || !o.range) {
       const data = extractChartData(state.wb, sheet.id, o as unknown as ChartRecord);

@@ -21,6 +21,7 @@ import { chartSheetPlacement, createChartSheet, isChartObject, nextChartSheetNam
 import { normalizeRange, type CellRange } from '../../../formula/syntax/refs';
 import type { SheetObject } from '../../../model/records/services';
 import { openChartDialog } from './chart-dialog';
+import { loadChartDrawing } from '../../../charts/render/chart-drawing';
 import { openScrollBarSettings, type ScrollBarModel } from '../../../grid/controls/scroll-bar-control';
 import { openChartTypeDialog } from '../../../charts/dialogs/chart-type-dialog';
 import { openSelectDataDialog } from '../../../charts/dialogs/select-data-dialog';
@@ -202,6 +203,14 @@ export function openMoveChartDialog(ctx: EditorContext, chart: SheetObject): Mod
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** Carries out the command `chart`; see the action table of each branch. */
+/** Opens a dialog that draws chart previews once the renderers have loaded; a failed load is told instead. */
+function withChartDrawing(toast: Toast, open: () => unknown): Promise<unknown> {
+  return loadChartDrawing().then(open, (error: unknown) => {
+    toast((error as Error).message, { icon: 'alert', duration: INFO_TOAST });
+    return null;
+  });
+}
+
 export function runChartCommand(ctx: EditorContext, argument: unknown, toast: Toast = () => {}): unknown {
   const a = (typeof argument === 'object' && argument !== null ? argument : {}) as Raw;
   const subtype = typeof a.subtype === 'string' ? a.subtype : defaultChartSubtype;
@@ -211,9 +220,9 @@ export function runChartCommand(ctx: EditorContext, argument: unknown, toast: To
     case 'insertSheet':
       return addChartSheetForSelection(ctx, subtype, toast);
     case 'insertDialog':
-      return openChartTypeDialog(ctx, { mode: 'insert', family: typeof a.family === 'string' ? a.family : null });
+      return withChartDrawing(toast, () => openChartTypeDialog(ctx, { mode: 'insert', family: typeof a.family === 'string' ? a.family : null }));
     case 'recommended':
-      return openChartTypeDialog(ctx, { mode: 'recommended' });
+      return withChartDrawing(toast, () => openChartTypeDialog(ctx, { mode: 'recommended' }));
   }
   const sheetId = ctx.sheetId();
   const chart = typeof a.id === 'string' ? ctx.wb.chartById(sheetId, a.id) : currentChart(ctx);
@@ -246,7 +255,7 @@ export function runChartCommand(ctx: EditorContext, argument: unknown, toast: To
     }
     case 'changeType':
       // Without a subtype this opens the chart type dialog.
-      return typeof a.subtype === 'string' ? apply(changeChartTypePatch(chart, a.subtype, { font: themeBodyFont(wb) }), 'Change chart type') : openChartTypeDialog(ctx, { mode: 'change', chart: chart as Raw });
+      return typeof a.subtype === 'string' ? apply(changeChartTypePatch(chart, a.subtype, { font: themeBodyFont(wb) }), 'Change chart type') : withChartDrawing(toast, () => openChartTypeDialog(ctx, { mode: 'change', chart: chart as Raw }));
     case 'selectData':
       return openSelectDataDialog(ctx, chart as Raw);
     case 'move':
@@ -305,7 +314,7 @@ const cases: CommandCase = (runner, cmd, arg) => {
       if (object?.type === 'scroll') return openScrollBarSettings(ctx, object as SheetObject & { id: string } & ScrollBarModel);
       // Text boxes and equations have dialogs of their own.
       if (object && !isChartObject(object)) return runner.host.later(cmd, arg);
-      return object ? openChartDialog(ctx, { chart: object }) : null;
+      return object ? withChartDrawing(runner.toast, () => openChartDialog(ctx, { chart: object })) : null;
     }
     case 'deleteChart': {
       const object = objectOf(ctx, arg);

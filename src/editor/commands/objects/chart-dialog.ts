@@ -8,7 +8,7 @@ import { createFieldError, openModal, type ModalHandle } from '../../../app/ui/m
 import type { ChartData, ChartRecord } from '../../../charts/data/chart-data-types';
 import { extractChartData } from '../../../charts/data/extract-chart-data';
 import { seriesColor } from '../../../charts/render/chart-colors';
-import { renderChartSvg } from '../../../charts/render/render-chart';
+import { loadedChartSvg } from '../../../charts/render/chart-drawing';
 import { rangeToA1, type CellRange } from '../../../formula/syntax/refs';
 import type { SheetObject } from '../../../model/records/services';
 import type { EditorContext } from '../../contract/editor-context';
@@ -428,7 +428,7 @@ export function openChartDialog(ctx: EditorContext, { chart }: { chart: SheetObj
     });
     const sized = appearance && typeof work.w === 'number' && typeof work.h === 'number';
     // The renderer escapes every text it draws, as the grid's chart boxes rely on.
-    preview.innerHTML = renderChartSvg(data, work, sized ? (work.w as number) : PREVIEW.w, sized ? (work.h as number) : PREVIEW.h);
+    preview.innerHTML = loadedChartSvg(data, work, sized ? (work.w as number) : PREVIEW.w, sized ? (work.h as number) : PREVIEW.h);
     renderSeriesColors(data);
     return null;
   }

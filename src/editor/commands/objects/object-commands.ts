@@ -6,7 +6,7 @@ import { canPickSaveLocation, downloadBlob, pickSaveLocation } from '../../../ap
 import { isChartObject } from '../../../charts/authoring/chart-sheets';
 import { extractChartData } from '../../../charts/data/extract-chart-data';
 import { inlineSvgVariables } from '../../../charts/render/inline-variables';
-import { renderChartSvg } from '../../../charts/render/render-chart';
+import { loadChartDrawing } from '../../../charts/render/chart-drawing';
 import { readScrollBarClipboard, readSlicerClipboard, scrollBarClipboard, scrollBarCopyLink, slicerClipboard } from '../../../grid/objects/object-clipboard';
 import { pictureToPng } from '../../../grid/objects/picture-raster';
 import { safeLinkTarget } from '../../../model/links/link-targets';
@@ -103,7 +103,8 @@ async function writeText(text: string): Promise<boolean> {
 }
 
 /** The chart's SVG text at its size with the grid's chart colours written in. */
-function chartSvg(ctx: EditorContext, chart: SheetObject): { svg: string; width: number; height: number } {
+async function chartSvg(ctx: EditorContext, chart: SheetObject): Promise<{ svg: string; width: number; height: number }> {
+  const { renderChartSvg } = await loadChartDrawing();
   const width = typeof chart.w === 'number' && chart.w > 0 ? chart.w : DEFAULT_CHART.w;
   const height = typeof chart.h === 'number' && chart.h > 0 ? chart.h : DEFAULT_CHART.h;
   const raw = renderChartSvg(extractChartData(ctx.wb, ctx.sheetId(), chart as never), chart, width, height);
@@ -150,7 +151,7 @@ async function copyObject(runner: CommandRunner, object: SheetObject): Promise<v
       const blob = await fetchBlob(sourceOf(object));
       png = blob.type === 'image/png' && !isTransformed(object) ? blob : await pictureToPng(sourceOf(object), object);
     } else {
-      const { svg, width, height } = chartSvg(ctx, object);
+      const { svg, width, height } = await chartSvg(ctx, object);
       png = await rasteriseSvg(svg, width, height);
     }
     if (!(await writeClipboard({ 'image/png': png }))) throw new Error('The clipboard refused the picture');
@@ -201,7 +202,7 @@ async function downloadObject(runner: CommandRunner, object: SheetObject, format
       name = pictureFileName(title, blob.type);
     } else {
       const svgFormat = format === 'svg';
-      const { svg, width, height } = chartSvg(ctx, object);
+      const { svg, width, height } = await chartSvg(ctx, object);
       blob = svgFormat ? new Blob([svg], { type: 'image/svg+xml' }) : await rasteriseSvg(svg, width, height);
       name = chartFileName(typeof object.title === 'string' ? object.title : '', svgFormat ? 'svg' : 'png');
     }
