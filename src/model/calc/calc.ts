@@ -25,7 +25,7 @@ import { cellFormulaTree, cellSpillTree, cellVolatilityTree, formulaReadSet, kep
 import type { SheetRecord } from '../records/sheet-record';
 import { sheetsBetween } from '../sheets/sheet-ops';
 import { valuesEqual } from '../records/value-helpers';
-import { ChangedColumns, dependencyReads, freshDependencyIndex, recordCellReads, recordReads, splitValueKey, walkDependents, type ChangedBox, type ValueAt } from './dependencies';
+import { ChangedColumns, dependencyReads, freshDependencyIndex, recordCellReads, recordReads, walkDependents, type ChangedBox, type ValueAt } from './dependencies';
 import { programTemplateAt, type ProgramTemplate } from './shape-programs';
 import { rangeWeight } from './spill-caches';
 import { computedCell, patchStoredColumns, recordsHold } from './stored-columns';
@@ -184,7 +184,7 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   const external = storedExternalValue(wb, sheet, r, c, cell);
   if (external !== undefined) {
     st.cache.set(key, external);
-    recordReads(st.dependencies, sheet, r, c, key, null, lookUpSheet(wb));
+    recordReads(st.dependencies, sheet, r, c, null, lookUpSheet(wb));
     return external;
   }
   if (st.evaluating.has(key)) return reenter(st, key, cell);
@@ -262,8 +262,8 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
 
   if (st.cyclic.size > 0 && st.cyclic.delete(key)) result = cycleError();
   // Reads first: a stack overflow while recording them must not leave a value cached that no edit can reach.
-  if (shaped) recordCellReads(st.dependencies, sheet.id, key, shaped.program.cells, r - shaped.r, c - shaped.c);
-  else recordReads(st.dependencies, sheet, r, c, key, ast, lookUpSheet(wb), ast ? pickedReads(wb, sheet, r, c, ast) : undefined);
+  if (shaped) recordCellReads(st.dependencies, sheet.id, r, c, shaped.program.cells, r - shaped.r, c - shaped.c);
+  else recordReads(st.dependencies, sheet, r, c, ast, lookUpSheet(wb), ast ? pickedReads(wb, sheet, r, c, ast) : undefined);
   st.cache.setAt(sheet.id, r, c, result);
   if (st.spillBuilds.length > 0 || st.hasDeferredSpills) st.spillComputed.push(key);
   if (st.unsettled.length > 0) result = judgeCircles(wb, { sheet, r, c }, key, ast ?? (cellFormulaTree(wb, cell, { r, c }) as FormulaNode), result, raw);
@@ -436,7 +436,7 @@ export function computeDeep(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
     if (!st.priming && primeColumn(wb, sheet, r, c, key)) return st.cache.get(key) as CellValue;
     const failed = makeError('#ERROR!');
     st.cache.set(key, failed);
-    recordReads(st.dependencies, sheet, r, c, key, null, lookUpSheet(wb));
+    recordReads(st.dependencies, sheet, r, c, null, lookUpSheet(wb));
     return failed;
   }
   st.deepening.add(key);
@@ -851,8 +851,7 @@ interface MovedCuts {
 }
 
 /** Whether any read of a formula cell that targets the sheet may stop elsewhere now. */
-function readerCutMoves(wb: CalcWorkbook, reader: string, cuts: MovedCuts): boolean {
-  const at = splitValueKey(reader);
+function readerCutMoves(wb: CalcWorkbook, at: ValueAt, cuts: MovedCuts): boolean {
   const owner = wb.sheet(at.sheetId);
   const cell = owner?.cells.get(cellKey(at.r, at.c));
   if (!owner || !cell?.f || !cuts.moves) return true;
@@ -878,7 +877,7 @@ function readerCutMoves(wb: CalcWorkbook, reader: string, cuts: MovedCuts): bool
  * before the next read, and those readers are dropped then if its result changed. Legacy blocks
  * and sheets with a blocked spill (whose placements turn on the order of computing) cannot be followed.
  */
-function dropReader(wb: CalcWorkbook, key: string, at: ValueAt = splitValueKey(key), known: KnownCandidates | null = null): boolean {
+function dropReader(wb: CalcWorkbook, at: ValueAt, known: KnownCandidates | null = null): boolean {
   const st = wb._calc;
   const map = st.spills.get(at.sheetId);
   const owner = map ? wb.sheet(at.sheetId) : undefined;
@@ -912,14 +911,13 @@ function dropDependents(wb: CalcWorkbook, start: readonly ChangedBox[], cuts: Mo
   const boundsChanged = new Set<string>();
   if (cuts && !cuts.moves) boundsChanged.add(cuts.sheetId);
   else if (cuts) {
-    for (const reader of [...(st.dependencies.sheets.get(cuts.sheetId)?.bounded ?? [])]) {
-      if (!st.cache.has(reader) || !readerCutMoves(wb, reader, cuts)) continue;
-      if (!dropReader(wb, reader, undefined, known)) return false;
-      const at = splitValueKey(reader);
+    for (const at of [...(st.dependencies.sheets.get(cuts.sheetId)?.bounded ?? [])]) {
+      if (st.cache.getAt(at.sheetId, at.r, at.c) === undefined || !readerCutMoves(wb, at, cuts)) continue;
+      if (!dropReader(wb, at, known)) return false;
       first.push({ sheetId: at.sheetId, r1: at.r, c1: at.c, r2: at.r, c2: at.c });
     }
   }
-  const changed = walkDependents(st.dependencies, first, boundsChanged, (_, at) => st.cache.getAt(at.sheetId, at.r, at.c) !== undefined, (key, at) => dropReader(wb, key, at, known));
+  const changed = walkDependents(st.dependencies, first, boundsChanged, (at) => st.cache.getAt(at.sheetId, at.r, at.c) !== undefined, (at) => dropReader(wb, at, known));
   if (!changed) return false;
   const columns = new ChangedColumns(changed);
   const cutMoves = (id: string, block: CellRange): boolean =>

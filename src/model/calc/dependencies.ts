@@ -13,9 +13,12 @@ import { readsPastMinimum } from './extents';
 import type { SheetRecord } from '../records/sheet-record';
 import type { ProgramCell } from './shape-programs';
 import { keepLayout } from './kept-layouts';
+import { shiftArray, shiftedEdge, shiftKeys, type LineShift } from './line-shifts';
 
 /** Functions whose results depend on more than the cells their references name. */
 const unboundedReaders: ReadonlySet<string> = new Set(['TABLE', 'GETPIVOTDATA', 'CELL', 'INFO']);
+/** Functions whose results depend on where a cell stands or on a formula's text, which line edits change. */
+const placeReaders: ReadonlySet<string> = new Set(['ROW', 'COLUMN', 'FORMULATEXT']);
 
 
 /** How many reads added since the last sort a query goes through one by one, at least (an eighth of the sorted ones on a large tree). */
@@ -23,9 +26,22 @@ const unsortedReads = 64;
 /** Reads a tree takes unsorted at most (or as many as it holds sorted) before it is sorted unasked. */
 const addedBeforeWeeding = 4096;
 
+/**
+ * A formula cell that reads, one object per cell for as long as it stands: a line edit moves it with
+ * its cell by changing its place, so that every read filed under it follows at once. A cell of a
+ * deleted line is left at row and column -1, which no cache holds.
+ */
+export interface ReaderCell {
+  sheetId: string;
+  r: number;
+  c: number;
+  /** The registration of its latest block reads, or null before it read a block. */
+  registration: Registration | null;
+}
+
 /** One registration of a reader's block reads, live until the reader registers again. */
 interface Registration {
-  reader: string;
+  reader: ReaderCell;
   live: boolean;
 }
 
@@ -61,6 +77,17 @@ class RangeReads {
 
   get size(): number {
     return this.sorted.length + this.added.length;
+  }
+
+  /** Every read held, stale ones included. */
+  each(found: (read: RangeRead) => void): void {
+    for (const read of this.sorted) found(read);
+    for (const read of this.added) found(read);
+  }
+
+  /** Sets the tree right after a row edit moved its reads' rows alike (which keeps their order). */
+  rowsMoved(): void {
+    this.fillMaxEnd(0, this.sorted.length);
   }
 
   /**
@@ -165,6 +192,17 @@ class ColumnReads {
     }
   }
 
+  each(found: (read: RangeRead) => void): void {
+    this.tall.each(found);
+    for (const list of this.rows.values()) for (const read of list) found(read);
+  }
+
+  /** Files the short reads under their rows after a row edit; the reads themselves were moved already. */
+  rowsMoved(shift: LineShift): void {
+    this.tall.rowsMoved();
+    shiftKeys(this.rows, shift);
+  }
+
   /** Calls `found` for every read that meets the box's rows, some more than once; the column is the caller's. */
   query(box: CellRange, found: (read: RangeRead) => void): void {
     if (this.tall.size > 0) this.tall.query(box, found);
@@ -207,6 +245,31 @@ class SheetRanges {
   }
 
   /**
+   * Moves every read with the lines an edit moves (a read that covers deleted lines keeps the lines
+   * left; its reader was dropped), then files them again where they now stand.
+   */
+  shift(shift: LineShift): void {
+    const reads = new Set<RangeRead>();
+    const collect = (read: RangeRead) => reads.add(read);
+    this.wide.each(collect);
+    for (const tree of this.columns.values()) tree.each(collect);
+    const rows = shift.axis === 'row';
+    for (const read of reads) {
+      if (rows) {
+        read.r1 = shiftedEdge(shift, read.r1);
+        read.r2 = shiftedEdge(shift, read.r2);
+      } else {
+        read.c1 = shiftedEdge(shift, read.c1);
+        read.c2 = shiftedEdge(shift, read.c2);
+      }
+    }
+    if (rows) {
+      this.wide.rowsMoved();
+      for (const tree of this.columns.values()) tree.rowsMoved(shift);
+    } else shiftKeys(this.columns, shift);
+  }
+
+  /**
    * Calls `found` for every read that intersects the box, some of them more than once. Only the trees
    * asked are sorted again: a sheet's other columns wait until an edit reaches them.
    */
@@ -220,8 +283,8 @@ class SheetRanges {
   }
 }
 
-/** One cell's readers: one reader key, a short list of them, or a set of many. */
-type Readers = string | string[] | Set<string>;
+/** One cell's readers: one reader, a short list of them, or a set of many. */
+type Readers = ReaderCell | ReaderCell[] | Set<ReaderCell>;
 
 /** Readers a cell keeps in a list before they move into a set: a list costs a fraction of a set. */
 const listedReaders = 16;
@@ -233,12 +296,12 @@ const listedReaders = 16;
 class CellReaders {
   private readonly columns = new Map<number, (Readers | undefined)[]>();
 
-  add(r: number, c: number, reader: string): void {
+  add(r: number, c: number, reader: ReaderCell): void {
     let column = this.columns.get(c);
     if (!column) this.columns.set(c, (column = []));
     const known = column[r];
     if (known === undefined) column[r] = reader;
-    else if (typeof known === 'string') {
+    else if (isReader(known)) {
       if (known !== reader) column[r] = [known, reader];
     } else if (Array.isArray(known)) {
       if (known.includes(reader)) return;
@@ -259,6 +322,16 @@ class CellReaders {
     }
     for (const [c, column] of this.columns) if (c >= box.c1 && c <= box.c2) takeRows(column, box, found);
   }
+
+  /** Moves the readers filed under cells with the cells an edit moves; those of deleted cells go. */
+  shift(shift: LineShift): void {
+    if (shift.axis === 'row') for (const column of this.columns.values()) shiftArray(column, shift);
+    else shiftKeys(this.columns, shift);
+  }
+}
+
+function isReader(readers: Readers): readers is ReaderCell {
+  return (readers as ReaderCell).sheetId !== undefined;
 }
 
 function takeRows(column: (Readers | undefined)[], box: CellRange, found: (readers: Readers) => void): void {
@@ -276,23 +349,34 @@ interface SheetReads {
   cells: CellReaders;
   ranges: SheetRanges;
   /** Readers with a read cut at the sheet's content. */
-  bounded: Set<string>;
+  bounded: Set<ReaderCell>;
 }
 
 /** Reverse index from read blocks to the formula cells that read them. */
 export interface DependencyIndex {
   /**
-   * Sheet id → column → the latest registration of each reader there by row: found by place, so
-   * that a reader computed again marks its old block reads stale without a lookup on its key.
+   * Sheet id → column → the reader of each formula cell there by row: found by place, so that a
+   * reader computed again marks its old block reads stale without a lookup on its key.
    */
-  registrations: Map<string, Map<number, (Registration | undefined)[]>>;
+  readers: Map<string, Map<number, (ReaderCell | undefined)[]>>;
   sheets: Map<string, SheetReads>;
   /** Readers whose reads cannot be known; dropped at every edit. */
-  opaque: Set<string>;
+  opaque: Set<ReaderCell>;
+  /** Readers whose values turn on where cells stand or on formula texts; dropped at every line edit. */
+  placed: Set<ReaderCell>;
 }
 
 export function freshDependencyIndex(): DependencyIndex {
-  return { registrations: new Map(), sheets: new Map(), opaque: new Set() };
+  return { readers: new Map(), sheets: new Map(), opaque: new Set(), placed: new Set() };
+}
+
+/** The reader of the formula cell at (r, c) of the sheet, made when it first reads. */
+export function readerAt(index: DependencyIndex, sheetId: string, r: number, c: number): ReaderCell {
+  let columns = index.readers.get(sheetId);
+  if (!columns) index.readers.set(sheetId, (columns = new Map()));
+  let rows = columns.get(c);
+  if (!rows) columns.set(c, (rows = []));
+  return (rows[r] ??= { sheetId, r, c, registration: null });
 }
 
 function sheetReads(index: DependencyIndex, sheetId: string): SheetReads {
@@ -311,6 +395,20 @@ function callsUnboundedReader(node: FormulaNode): boolean {
   return formulaChildren(node).some(callsUnboundedReader);
 }
 
+function callsPlaceReader(node: FormulaNode): boolean {
+  if (node.type === 'call' && placeReaders.has(node.name)) return true;
+  return formulaChildren(node).some(callsPlaceReader);
+}
+
+/** Whether a tree's value turns on where cells stand (ROW, COLUMN) or on formula texts; kept per tree. */
+const placeBound = new WeakMap<FormulaNode, boolean>();
+function readsPlace(tree: FormulaNode): boolean {
+  const from = notesOf(tree).movedFrom ?? tree;
+  let known = placeBound.get(from);
+  if (known === undefined) placeBound.set(from, (known = callsPlaceReader(from)));
+  return known;
+}
+
 /** The blocks a tree reads for dependency purposes: its read set, or null when it reads more than it names. */
 export function dependencyReads(tree: FormulaNode): ReturnType<typeof formulaReadSet> {
   const notes = notesOf(tree);
@@ -326,36 +424,34 @@ function sheetsKnown(reads: readonly FormulaRead[], sheetByName: (name: string) 
   return true;
 }
 
-/** A fresh registration of the reader at (r, c) of the sheet, which makes its last one stale. */
-function register(index: DependencyIndex, sheetId: string, r: number, c: number, reader: string): Registration {
-  let columns = index.registrations.get(sheetId);
-  if (!columns) index.registrations.set(sheetId, (columns = new Map()));
-  let rows = columns.get(c);
-  if (!rows) columns.set(c, (rows = []));
-  const last = rows[r];
-  if (last !== undefined) last.live = false;
-  return (rows[r] = { reader, live: true });
+/** A fresh registration of the reader, which makes its last one stale. */
+function register(reader: ReaderCell): Registration {
+  const last = reader.registration;
+  if (last !== null) last.live = false;
+  return (reader.registration = { reader, live: true });
 }
 
 /**
  * Registers what a computed formula cell, the reader at (r, c) of the sheet, reads: the reads of
- * its tree unless `known` tells them; `tree` null marks it as one whose reads are unknown.
+ * its tree unless `known` tells them (a block's one cell it picks, which turns on where the block
+ * stands); `tree` null marks it as one whose reads are unknown.
  */
 export function recordReads(
   index: DependencyIndex,
   sheet: SheetRecord,
   r: number,
   c: number,
-  reader: string,
   tree: FormulaNode | null,
   sheetByName: (name: string) => SheetRecord | undefined,
   known?: readonly FormulaRead[],
 ): void {
   const reads = tree ? (known ?? dependencyReads(tree)) : null;
+  const reader = readerAt(index, sheet.id, r, c);
   if (!reads || !sheetsKnown(reads, sheetByName)) {
     index.opaque.add(reader);
     return;
   }
+  if (known !== undefined || readsPlace(tree as FormulaNode)) index.placed.add(reader);
   // Only block reads check their registration; a reader of single cells needs none.
   let registration: Registration | null = null;
   // The sheet the reader was last noted as cut at: a formula's blocks mostly read one sheet.
@@ -365,10 +461,12 @@ export function recordReads(
     // A spill reference reads the anchor's block; the anchor takes care of that block itself.
     const single = read.spill || (read.r1 === read.r2 && read.c1 === read.c2);
     if (single) {
+      // The block of a spill moves with its anchor, but may be cut or freed by the lines an edit moves.
+      if (read.spill) index.placed.add(reader);
       into.cells.add(read.r1, read.c1, reader);
       continue;
     }
-    registration ??= register(index, sheet.id, r, c, reader);
+    registration ??= register(reader);
     into.ranges.add({ r1: read.r1, c1: read.c1, r2: read.r2, c2: read.c2, registration });
     if (into !== bounded && readsPastMinimum(read.r2, read.c2)) {
       into.bounded.add(reader);
@@ -381,9 +479,10 @@ export function recordReads(
  * Registers what a formula cell run from its shape's program reads: the template's cells moved by
  * (dr, dc) on the reader's own sheet, as `recordReads` registers them from the cell's own tree.
  */
-export function recordCellReads(index: DependencyIndex, sheetId: string, reader: string, cells: readonly ProgramCell[], dr: number, dc: number): void {
+export function recordCellReads(index: DependencyIndex, sheetId: string, r: number, c: number, cells: readonly ProgramCell[], dr: number, dc: number): void {
   if (cells.length === 0) return;
   const into = sheetReads(index, sheetId);
+  const reader = readerAt(index, sheetId, r, c);
   for (const cell of cells) into.cells.add(cell.fixedRow ? cell.r : cell.r + dr, cell.fixedCol ? cell.c : cell.c + dc, reader);
 }
 
@@ -423,29 +522,28 @@ let lastSheetId = '';
  * Walks from the changed boxes to every reader that depends on them, transitively. `drop` is called
  * once per reader still cached and answers false to stop the walk (the caller then drops everything);
  * `isCached` tells live readers from stale registrations. `boundsChanged` says which sheets' content
- * bounds may have moved, which drops the readers whose blocks are cut there. Answers the changed
- * boxes, the start included, or null when stopped.
+ * bounds may have moved, which drops the readers whose blocks are cut there; `also` are readers
+ * reached at the start. Answers the changed boxes, the start included, or null when stopped.
  */
 export function walkDependents(
   index: DependencyIndex,
   start: readonly ChangedBox[],
   boundsChanged: ReadonlySet<string>,
-  isCached: (key: string, at: ValueAt) => boolean,
-  drop: (key: string, at: ValueAt) => boolean,
+  isCached: (at: ValueAt) => boolean,
+  drop: (at: ValueAt) => boolean,
+  also: Iterable<ReaderCell> = [],
 ): ChangedBox[] | null {
   const changed: ChangedBox[] = [...start];
   let stopped = false;
-  const reach = (reader: string): void => {
-    if (stopped) return;
-    // The key is read apart once, for every question asked about the reader.
-    const at = splitValueKey(reader);
-    if (!isCached(reader, at)) return;
-    if (!drop(reader, at)) {
+  const reach = (at: ReaderCell): void => {
+    if (stopped || !isCached(at)) return;
+    if (!drop(at)) {
       stopped = true;
       return;
     }
     changed.push({ sheetId: at.sheetId, r1: at.r, c1: at.c, r2: at.r, c2: at.c });
   };
+  for (const reader of also) reach(reader);
   for (const reader of index.opaque) reach(reader);
   index.opaque.clear();
   for (const sheetId of boundsChanged) {
@@ -460,12 +558,65 @@ export function walkDependents(
     if (!reads) continue;
     // Every reader found is dropped now and registers again when it is computed.
     reads.cells.take(box, (readers) => {
-      if (typeof readers === 'string') reach(readers);
+      if (isReader(readers)) reach(readers);
       else for (const reader of readers) reach(reader);
     });
     reads.ranges.query(box, (read) => read.registration.live && reach(read.registration.reader));
   }
   return stopped ? null : changed;
+}
+
+/**
+ * The readers an edit of lines reaches before it moves anything: those whose values turn on where
+ * cells stand, and for an insertion those with a block of the edited sheet that the new lines fall
+ * inside, which grows.
+ */
+export function lineEditReaders(index: DependencyIndex, sheetId: string, shift: LineShift): ReaderCell[] {
+  const out = [...index.placed];
+  index.placed.clear();
+  const reads = index.sheets.get(sheetId);
+  if (shift.remove || shift.at === 0 || !reads) return out;
+  const { at } = shift;
+  const rows = shift.axis === 'row';
+  const edge: CellRange = rows ? { r1: at - 1, c1: 0, r2: at, c2: Number.MAX_SAFE_INTEGER } : { r1: 0, c1: at - 1, r2: Number.MAX_SAFE_INTEGER, c2: at };
+  reads.ranges.query(edge, (read) => {
+    const [first, last] = rows ? [read.r1, read.r2] : [read.c1, read.c2];
+    if (read.registration.live && first < at && last >= at) out.push(read.registration.reader);
+  });
+  return out;
+}
+
+/**
+ * Moves the index with the lines an edit moves on one sheet: the readers there (those of deleted
+ * lines are left at -1 and their blocks stale) and the reads of its cells and blocks. Call it once
+ * the readers the edit changes were dropped (`lineEditReaders`, and what reads deleted lines).
+ */
+export function shiftDependencies(index: DependencyIndex, sheetId: string, shift: LineShift): void {
+  const columns = index.readers.get(sheetId);
+  if (columns) {
+    const leave = (reader: ReaderCell | undefined) => {
+      if (!reader) return;
+      reader.r = -1;
+      reader.c = -1;
+      if (reader.registration) reader.registration.live = false;
+    };
+    if (shift.axis === 'row') {
+      for (const rows of columns.values()) {
+        if (shift.remove) for (let r = shift.at; r < Math.min(rows.length, shift.at + shift.count); r++) leave(rows[r]);
+        shiftArray(rows, shift);
+        for (let r = shift.at; r < rows.length; r++) {
+          const reader = rows[r];
+          if (reader) reader.r = r;
+        }
+      }
+    } else {
+      shiftKeys(columns, shift, (rows) => rows.forEach(leave));
+      for (const [c, rows] of columns) if (c >= shift.at) for (const reader of rows) if (reader) reader.c = c;
+    }
+  }
+  const reads = index.sheets.get(sheetId);
+  reads?.cells.shift(shift);
+  reads?.ranges.shift(shift);
 }
 
 function spanMeets(span: { r1: number; r2: number }, block: CellRange): boolean {

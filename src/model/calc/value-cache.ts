@@ -4,6 +4,7 @@
 // with value keys (iteration, circles, the dependency walk) and see the same entries.
 
 import type { CellValue } from '../../formula/eval/values';
+import { shiftArray, shiftKeys, type LineShift } from './line-shifts';
 
 /** One sheet's values: column → values by row; a hole or undefined is a cell not cached. */
 type SheetValues = Map<number, (CellValue | undefined)[]>;
@@ -100,6 +101,24 @@ export class ValueCache {
     }
   }
 
+  /**
+   * Moves one sheet's values with the lines an edit moves, those of deleted lines dropped. A column
+   * handed out before belongs to the cache no longer, as after a clear.
+   */
+  shiftLines(sheetId: string, shift: LineShift): void {
+    const columns = this.sheets.get(sheetId);
+    if (!columns) return;
+    this.generation++;
+    if (shift.axis === 'col') {
+      shiftKeys(columns, shift, (column) => (this.count -= held(column, 0, column.length)));
+      return;
+    }
+    for (const column of columns.values()) {
+      if (shift.remove) this.count -= held(column, shift.at, shift.at + shift.count);
+      shiftArray(column, shift);
+    }
+  }
+
   /** Deletes the cached values of one sheet inside the box. */
   deleteBox(sheetId: string, r1: number, c1: number, r2: number, c2: number): void {
     const columns = this.sheets.get(sheetId);
@@ -114,4 +133,11 @@ export class ValueCache {
       }
     }
   }
+}
+
+/** How many values a column holds from row `from` up to, not including, row `to`. */
+function held(column: readonly (CellValue | undefined)[], from: number, to: number): number {
+  let n = 0;
+  for (let r = from; r < Math.min(to, column.length); r++) if (column[r] !== undefined) n++;
+  return n;
 }
