@@ -208,6 +208,11 @@ export interface CalcState {
   circleMet: boolean;
   /** What each computed formula cell read, so that an edit drops only the values that depend on it. */
   dependencies: DependencyIndex;
+  /**
+   * Computed values a line edit moved with their cells, kept by the drops of its step until the
+   * change it records (at `version`), unless a value was computed since (the value writes were `writes`).
+   */
+  kept: { version: number; writes: number } | null;
 }
 
 /** The workbook with its calculation state, as the calculation modules see it. */
@@ -275,6 +280,7 @@ export function freshCalcState(): CalcState {
     nameIndex: null,
     circleMet: false,
     dependencies: freshDependencyIndex(),
+    kept: null,
   };
 }
 

@@ -711,16 +711,29 @@ export function invalidate(wb: CalcWorkbook): void {
     const sheet = wb.sheet(id);
     if (!sheet || !recordsHold(known, sheet)) st.storedColumns.delete(id);
   }
+  // The values a line edit moved with their cells outlive the drops of its step and the change it records.
+  const kept = st.kept;
+  if (kept && wb.version <= kept.version && st.cache.writes === kept.writes) {
+    if (wb.version === kept.version) st.kept = null;
+    return;
+  }
   dropComputed(wb);
 }
 
 /** Drops everything `invalidate` drops but the stored columns, as an edit that cannot be followed does. */
 export function dropComputed(wb: CalcWorkbook): void {
   const st = wb._calc;
-  st.iterationReady = false;
   st.cache.clear();
   st.dependencies = freshDependencyIndex();
   st.circleMet = false;
+  dropReadState(wb);
+}
+
+/** Drops every cache a read depends on and the state of evaluations, keeping the computed values and their index. */
+export function dropReadState(wb: CalcWorkbook): void {
+  const st = wb._calc;
+  st.kept = null;
+  st.iterationReady = false;
   clearReadState(st);
   st.volatile = null;
   st.blankProvisional = 0;

@@ -13,12 +13,12 @@ import { readsPastMinimum } from './extents';
 import type { SheetRecord } from '../records/sheet-record';
 import type { ProgramCell } from './shape-programs';
 import { keepLayout } from './kept-layouts';
-import { shiftArray, shiftedEdge, shiftKeys, type LineShift } from './line-shifts';
+import { shiftArray, shiftedEdge, shiftedLine, shiftKeys, type LineShift } from './line-shifts';
 
 /** Functions whose results depend on more than the cells their references name. */
 const unboundedReaders: ReadonlySet<string> = new Set(['TABLE', 'GETPIVOTDATA', 'CELL', 'INFO']);
-/** Functions whose results depend on where a cell stands or on a formula's text, which line edits change. */
-const placeReaders: ReadonlySet<string> = new Set(['ROW', 'COLUMN', 'FORMULATEXT']);
+/** Functions whose results depend on where a cell stands, on a formula's text or on the rows shown, which line edits change. */
+const placeReaders: ReadonlySet<string> = new Set(['ROW', 'COLUMN', 'FORMULATEXT', 'SUBTOTAL', 'AGGREGATE']);
 
 
 /** How many reads added since the last sort a query goes through one by one, at least (an eighth of the sorted ones on a large tree). */
@@ -27,16 +27,52 @@ const unsortedReads = 64;
 const addedBeforeWeeding = 4096;
 
 /**
- * A formula cell that reads, one object per cell for as long as it stands: a line edit moves it with
- * its cell by changing its place, so that every read filed under it follows at once. A cell of a
- * deleted line is left at row and column -1, which no cache holds.
+ * A formula cell that reads, one object per cell for as long as it stands, so that every read filed
+ * under it follows its cell through line edits. It learns where the line edits of its sheet took it
+ * when asked, from the sheet's list of them: an edit costs nothing per reader. A cell of a deleted
+ * line stands at row and column -1, which no cache holds.
  */
-export interface ReaderCell {
-  sheetId: string;
-  r: number;
-  c: number;
+export class ReaderCell {
+  readonly sheetId: string;
+  private row: number;
+  private col: number;
+  /** The line edits of the sheet, in order, and how many of them this cell has followed. */
+  private readonly moves: readonly LineShift[];
+  private seen: number;
   /** The registration of its latest block reads, or null before it read a block. */
-  registration: Registration | null;
+  registration: Registration | null = null;
+
+  constructor(sheetId: string, r: number, c: number, moves: readonly LineShift[]) {
+    this.sheetId = sheetId;
+    this.row = r;
+    this.col = c;
+    this.moves = moves;
+    this.seen = moves.length;
+  }
+
+  get r(): number {
+    if (this.seen < this.moves.length) this.follow();
+    return this.row;
+  }
+
+  get c(): number {
+    if (this.seen < this.moves.length) this.follow();
+    return this.col;
+  }
+
+  private follow(): void {
+    for (; this.seen < this.moves.length && this.row >= 0; this.seen++) {
+      const shift = this.moves[this.seen];
+      const to = shiftedLine(shift, shift.axis === 'row' ? this.row : this.col);
+      if (to < 0) {
+        this.row = -1;
+        this.col = -1;
+        if (this.registration) this.registration.live = false;
+      } else if (shift.axis === 'row') this.row = to;
+      else this.col = to;
+    }
+    this.seen = this.moves.length;
+  }
 }
 
 /** One registration of a reader's block reads, live until the reader registers again. */
@@ -331,7 +367,7 @@ class CellReaders {
 }
 
 function isReader(readers: Readers): readers is ReaderCell {
-  return (readers as ReaderCell).sheetId !== undefined;
+  return readers instanceof ReaderCell;
 }
 
 function takeRows(column: (Readers | undefined)[], box: CellRange, found: (readers: Readers) => void): void {
@@ -359,6 +395,8 @@ export interface DependencyIndex {
    * reader computed again marks its old block reads stale without a lookup on its key.
    */
   readers: Map<string, Map<number, (ReaderCell | undefined)[]>>;
+  /** Sheet id → the line edits made there since its first reader was filed, which its readers follow. */
+  moves: Map<string, LineShift[]>;
   sheets: Map<string, SheetReads>;
   /** Readers whose reads cannot be known; dropped at every edit. */
   opaque: Set<ReaderCell>;
@@ -367,7 +405,7 @@ export interface DependencyIndex {
 }
 
 export function freshDependencyIndex(): DependencyIndex {
-  return { readers: new Map(), sheets: new Map(), opaque: new Set(), placed: new Set() };
+  return { readers: new Map(), moves: new Map(), sheets: new Map(), opaque: new Set(), placed: new Set() };
 }
 
 /** The reader of the formula cell at (r, c) of the sheet, made when it first reads. */
@@ -376,7 +414,13 @@ export function readerAt(index: DependencyIndex, sheetId: string, r: number, c: 
   if (!columns) index.readers.set(sheetId, (columns = new Map()));
   let rows = columns.get(c);
   if (!rows) columns.set(c, (rows = []));
-  return (rows[r] ??= { sheetId, r, c, registration: null });
+  return (rows[r] ??= new ReaderCell(sheetId, r, c, movesOf(index, sheetId)));
+}
+
+function movesOf(index: DependencyIndex, sheetId: string): LineShift[] {
+  let moves = index.moves.get(sheetId);
+  if (!moves) index.moves.set(sheetId, (moves = []));
+  return moves;
 }
 
 function sheetReads(index: DependencyIndex, sheetId: string): SheetReads {
@@ -588,31 +632,15 @@ export function lineEditReaders(index: DependencyIndex, sheetId: string, shift: 
 
 /**
  * Moves the index with the lines an edit moves on one sheet: the readers there (those of deleted
- * lines are left at -1 and their blocks stale) and the reads of its cells and blocks. Call it once
- * the readers the edit changes were dropped (`lineEditReaders`, and what reads deleted lines).
+ * lines go to -1, their blocks stale) and the reads of its cells and blocks. Call it once the readers
+ * the edit changes were dropped (`lineEditReaders`, and what reads deleted lines).
  */
 export function shiftDependencies(index: DependencyIndex, sheetId: string, shift: LineShift): void {
   const columns = index.readers.get(sheetId);
   if (columns) {
-    const leave = (reader: ReaderCell | undefined) => {
-      if (!reader) return;
-      reader.r = -1;
-      reader.c = -1;
-      if (reader.registration) reader.registration.live = false;
-    };
-    if (shift.axis === 'row') {
-      for (const rows of columns.values()) {
-        if (shift.remove) for (let r = shift.at; r < Math.min(rows.length, shift.at + shift.count); r++) leave(rows[r]);
-        shiftArray(rows, shift);
-        for (let r = shift.at; r < rows.length; r++) {
-          const reader = rows[r];
-          if (reader) reader.r = r;
-        }
-      }
-    } else {
-      shiftKeys(columns, shift, (rows) => rows.forEach(leave));
-      for (const [c, rows] of columns) if (c >= shift.at) for (const reader of rows) if (reader) reader.c = c;
-    }
+    movesOf(index, sheetId).push(shift);
+    if (shift.axis === 'row') for (const rows of columns.values()) shiftArray(rows, shift);
+    else shiftKeys(columns, shift);
   }
   const reads = index.sheets.get(sheetId);
   reads?.cells.shift(shift);

@@ -27,15 +27,18 @@ export function shiftArray<T>(array: (T | undefined)[], shift: LineShift): void 
   const { at, count } = shift;
   const length = array.length;
   if (length <= at) return;
-  if (shift.remove) {
-    array.copyWithin(at, Math.min(at + count, length));
-    array.length = Math.max(at, length - count);
-    return;
+  // Splicing moves the entries as one block; copying them within the array goes one by one.
+  if (shift.remove) array.splice(at, count);
+  else if (count <= splicedLines) array.splice(at, 0, ...new Array<undefined>(count));
+  else {
+    array.length = length + count;
+    array.copyWithin(at + count, at, length);
+    array.fill(undefined, at, at + count);
   }
-  array.length = length + count;
-  array.copyWithin(at + count, at, length);
-  array.fill(undefined, at, at + count);
 }
+
+/** Lines inserted at most by one splice, whose new entries go as arguments. */
+const splicedLines = 4096;
 
 /** Moves the entries of a map keyed by line as the edit moves the lines; `dropped` hears of each deleted one. */
 export function shiftKeys<T>(map: Map<number, T>, shift: LineShift, dropped?: (entry: T) => void): void {

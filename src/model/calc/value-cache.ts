@@ -34,6 +34,8 @@ export class ValueCache {
   private count = 0;
   /** Counts the clears: a column handed out before the last one no longer belongs to the cache. */
   generation = 0;
+  /** Counts the values stored, so that a caller can tell whether any was computed meanwhile. */
+  writes = 0;
 
   get size(): number {
     return this.count;
@@ -56,6 +58,7 @@ export class ValueCache {
     if (!column) sheet.set(c, (column = []));
     if (column[r] === undefined) this.count++;
     column[r] = value;
+    this.writes++;
   }
 
   deleteAt(sheetId: string, r: number, c: number): boolean {

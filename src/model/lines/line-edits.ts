@@ -32,6 +32,7 @@ import { deleteFromTable, insertIntoTable } from '../tables/table-lines';
 import { tableColumns, tableOnSheetAt } from '../tables/table-lookups';
 import { columnRenameMap } from '../../format/style/table-styles';
 import { followReferences, lineEditRefused, lineParticipants, standingRanges } from './line-participants';
+import { computedWrites, moveComputedWithLines } from '../calc/line-values';
 import { adjustLineRules } from './line-rules';
 import { lineSpan, mapRangeLines, moveSheetLines, type LineEdit } from './sheet-lines';
 
@@ -43,10 +44,7 @@ const GRID_COLS = maxColumnIndex + 1;
 const EMPTIED_ROWS = 100;
 const EMPTIED_COLS = 26;
 
-/**
- * Structural edits move cells under every cached value: all of them go. This is the one place line
- * edits drop values, whatever finer invalidation the calculation driver does for other edits.
- */
+/** What a line edit cannot follow with the values it moves drops every cached value. */
 function dropCachedValues(core: RulesWorkbook): void {
   core._invalidate();
 }
@@ -283,7 +281,10 @@ export function insertLines(core: RulesWorkbook, sheetId: string, axis: Axis, at
   // Spill candidates move down with the rows; formulas the step writes into the new rows are added.
   let candidates: TakenCandidates | null = null;
   const writtenFormulas: CellKey[] = [];
+  // Objects standing on the cells (pivot reports) are moved apart from them: what reads them is computed again.
+  const standing = standingRanges(core, sheet.id).length > 0;
   step(() => core._structural(axis === 'row' ? 'Insert rows' : 'Insert columns', () => {
+    const writes = computedWrites(core);
     const edit: LineEdit = { axis, remove: false, at, count };
     const hiddenByGroups: number[] = [];
     for (const group of axis === 'row' ? sheet.groups.rows : sheet.groups.cols) {
@@ -329,7 +330,8 @@ export function insertLines(core: RulesWorkbook, sheetId: string, axis: Axis, at
         }
       }
     }
-    dropCachedValues(core);
+    if (standing) dropCachedValues(core);
+    else moveComputedWithLines(core, sheet.id, [{ axis, at, count, remove: false }], writes);
     refreshFilters(core, core.sheets);
     if (axis === 'row') {
       const shown = new Set(sheet.filterHidden);
@@ -560,7 +562,10 @@ export function deleteLineRuns(core: RulesWorkbook, sheetId: string, axis: Axis,
     }
   }
 
+  // Header cells handed over and objects standing on the cells are written apart from the cells: every value goes then.
+  const movable = !everyLine && headerCells.length === 0 && handOvers.length === 0 && standingRanges(core, sheet.id).length === 0;
   core._structural(label ?? (axis === 'row' ? 'Delete rows' : 'Delete columns'), () => {
+    const writes = computedWrites(core);
     for (const participant of lineParticipants()) participant.linesDeleted(core, sheet, axis, asked, lines, label);
     if (everyLine) emptyLastLine(sheet, axis, lineCount - 1);
     if (lines.count === 0) {
@@ -596,8 +601,10 @@ export function deleteLineRuns(core: RulesWorkbook, sheetId: string, axis: Axis,
     }
     adjustFormulas(core, sheet.name, axis, lines.runs[0].from, lines.count, true, lines);
     // The runs from the last up, so that each is still where it was when the one after it goes.
-    core.keptParts = keptPartsAfterLineEdits(core.keptParts, sheet.id, [...lines.runs].reverse().map((run) => ({ axis, at: run.from, count: run.to - run.from + 1, remove: true })));
-    dropCachedValues(core);
+    const runs = [...lines.runs].reverse().map((run) => ({ axis, at: run.from, count: run.to - run.from + 1, remove: true }));
+    core.keptParts = keptPartsAfterLineEdits(core.keptParts, sheet.id, runs);
+    if (movable) moveComputedWithLines(core, sheet.id, runs, writes);
+    else dropCachedValues(core);
     refreshFilters(core, core.sheets);
   });
   return true;
