@@ -77,7 +77,6 @@ const knownUpwardImports = [
   ['src/dialogs/filters/advanced-filter-dialog.ts', 'src/editor/commands/runner/shared-ops.ts'],
   ['src/dialogs/format-cells/format-cells-dialog.ts', 'src/editor/commands/presets/font-sizes.ts'],
   ['src/dialogs/format-cells/number-choices.ts', 'src/editor/commands/presets/number-format-presets.ts'],
-  ['src/dialogs/justify/fill-justify.ts', 'src/editor/text/text-measure.ts'],
   ['src/dialogs/quick-analysis/quick-analysis.ts', 'src/editor/services/command-runner-state.ts'],
   ['src/dialogs/rules/quick-rules.ts', 'src/editor/commands/presets/cell-style-presets.ts'],
   ['src/dialogs/rules/rule-controls.ts', 'src/editor/pickers/color-picker.ts'],
@@ -229,10 +228,7 @@ const knownUpwardImports = [
   ['src/model/workbook-pivots.ts', 'src/pivot/paint/pivot-paint.ts'],
   ['src/model/workbook-pivots.ts', 'src/pivot/storage/native-storage.ts'],
   // print → editor
-  ['src/print/document/print-document.ts', 'src/editor/text/text-measure.ts'],
-  ['src/print/range/print-range.ts', 'src/editor/text/text-measure.ts'],
   ['src/print/render/print-renderer.ts', 'src/editor/commands/shared/equation-element.ts'],
-  ['src/print/render/print-renderer.ts', 'src/editor/text/text-measure.ts'],
   // print → grid
   ['src/print/document/print-document.ts', 'src/grid/paint/paint-helpers.ts'],
   ['src/print/range/print-range.ts', 'src/grid/render/cell-lookups.ts'],
@@ -253,11 +249,6 @@ const knownUpwardImports = [
 export const knownCycleImports = [
   // grid → editor
   ['src/grid/objects/object-layer.ts', 'src/editor/commands/shared/equation-element.ts'],
-  ['src/grid/paint/paint-cell.ts', 'src/editor/text/text-measure.ts'],
-  ['src/grid/rows/column-fit.ts', 'src/editor/text/text-measure.ts'],
-  ['src/grid/rows/row-fitting.ts', 'src/editor/text/text-measure.ts'],
-  ['src/grid/view/create-grid-view.ts', 'src/editor/text/text-measure.ts'],
-  ['src/grid/view/grid-edit.ts', 'src/editor/text/text-measure.ts'],
   // drawing → charts
   ['src/drawing/drawing-import/external-displays.ts', 'src/charts/data/source-caches.ts'],
   // pivot → datamodel

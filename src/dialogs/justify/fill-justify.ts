@@ -1,7 +1,7 @@
 // Fill ▸ Justify on the selection: the texts of its first column re-flowed to the width of the selected
 // columns, one line per cell, as one undo step.
 import { fontCssStack } from '../../format/style/fonts';
-import { measureTextWidth } from '../../editor/text/text-measure';
+import { measureTextWidth } from '../../grid/text/text-measure';
 import type { CellEntry } from '../../model/cells/cell-writes';
 import type { EditorContext } from '../../editor/contract/editor-context';
 import { justifyLines } from './justify-lines';

@@ -22,7 +22,7 @@ import type { CellRecord } from '../../model/records/cell-record';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { sparklineSvg, shrinkTextToFit, type SparklineValue } from '../../charts/cell-drawings';
 import { displayTextLine, indentPadding, isRightToLeftText, numberOverflows, rotatedTextLength, widestLineWidth } from '../text/text-lines';
-import { measureTextWidth, paintCellFill } from '../../editor/text/text-measure';
+import { measureTextWidth, paintCellFill } from '../text/text-measure';
 import {
   chipAt,
   conditionalLookAt,

@@ -5,7 +5,7 @@ import { formatCellValue, indentWidth } from '../../format/number/value-display'
 import { applyFontFlags, type CellStyle } from '../../format/style/cell-style';
 import { fontCssStack } from '../../format/style/fonts';
 import { displayTextLine, widestLineWidth } from '../text/text-lines';
-import { measureTextWidth } from '../../editor/text/text-measure';
+import { measureTextWidth } from '../text/text-measure';
 import { conditionalLookAt, validationAt } from '../model/grid-workbook';
 import { cachedMergeAt, filterButtonAt, isRowHiddenIn, paintStyleAt } from '../render/cell-lookups';
 import { formatRuns, largestRunSize, richRunsWidth, styledMeasure } from '../text/cell-text-layout';

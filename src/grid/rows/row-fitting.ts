@@ -2,7 +2,7 @@
 // undo, rows fitted on request or after an entry as one "Fit row height" step, and wrapped rows
 // refitted after column widths change, leaving heights the user set by hand alone.
 import { parseCellKey } from '../../formula/syntax/refs';
-import { measureTextWidth } from '../../editor/text/text-measure';
+import { measureTextWidth } from '../text/text-measure';
 import { cachedMergeAt, paintStyleAt } from '../render/cell-lookups';
 import { clearRenderKey, shownSheet, type GridContext } from '../view/grid-context';
 import { measureRowHeights, type RowMeasureOptions } from './row-heights';

@@ -8,7 +8,7 @@ import {
   type Selection as SelectionRecord,
 } from '../selection/selection';
 import { indentUnitForFont } from '../../format/style/normal-font';
-import { clearTextMeasureCache, measureTextWidth } from '../../editor/text/text-measure';
+import { clearTextMeasureCache, measureTextWidth } from '../text/text-measure';
 import { ensureGeometry, invalidateGeometry, rebuildGeometry, recentreAroundView, viewportScroll, withHeldLayout } from '../geometry/build-axes';
 import { ensureSize } from '../model/grid-workbook';
 import { isRowHiddenIn } from '../render/cell-lookups';

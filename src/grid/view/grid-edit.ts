@@ -2,12 +2,12 @@
 // write the entry into the workbook as one undoable step.
 import { editText, formatCellValue, indentWidth } from '../../format/number/value-display';
 import { isRightToLeftText } from '../text/text-lines';
-import { graphemes } from '../../editor/text/text-measure';
+import { graphemes } from '../text/text-measure';
 import { formatRuns, richRunsWidth, styledMeasure } from '../text/cell-text-layout';
 import { paintStyleAt } from '../render/cell-lookups';
 import { fontCssStack } from '../../format/style/fonts';
 import type { CellRange } from '../../formula/syntax/refs';
-import { measureTextWidth } from '../../editor/text/text-measure';
+import { measureTextWidth } from '../text/text-measure';
 import { ensureGeometry, invalidateGeometry } from '../geometry/build-axes';
 import { scrollState } from '../render/schedule';
 import { isSingleCellSelection } from '../selection/selection';

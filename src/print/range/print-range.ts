@@ -11,7 +11,7 @@ import { indentUnitForFont } from '../../format/style/normal-font';
 import { splitRangeRecordsAroundCells } from '../../formula/rules/range-records';
 import { cellKey, maxColumnIndex, maxRowIndex, normalizeRange, type CellRange } from '../../formula/syntax/refs';
 import { indentPadding, isRightToLeftText } from '../../grid/text/text-lines';
-import { measureTextWidth } from '../../editor/text/text-measure';
+import { measureTextWidth } from '../../grid/text/text-measure';
 import { keepsTextInCell } from '../../grid/render/cell-lookups';
 import { fitRuns, formatRuns, styledMeasure, type RunMeasure } from '../../grid/text/cell-text-layout';
 import { keyColumn, keyRow } from '../../model/calc/cell-key-parts';

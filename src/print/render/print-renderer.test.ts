@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { useMeasuringContext } from '../../editor/text/text-measure';
+import { useMeasuringContext } from '../../grid/text/text-measure';
 import { cellsByAddress } from '../../model/test-support/address-cells';
 import { Workbook } from '../../model/workbook';
 import { printTitlesOf } from '../pages/page-cutting';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { provideEditorServices } from '../../contract/editor-services';
-import { graphemes, measureTextWidth, measuredWidthCount, paintCellFill, useMeasuringContext, wrapChartText } from '../../text/text-measure';
+import { graphemes, measureTextWidth, measuredWidthCount, paintCellFill, useMeasuringContext, wrapChartText } from '../../../grid/text/text-measure';
 import { equationBody, equationElement, safeMathElement } from './equation-element';
 
 /** Every character 10 px wide, whatever the font. */

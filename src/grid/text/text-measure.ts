@@ -1,7 +1,7 @@
 // Text widths for layout, from one shared 2-D surface, cached by font and text; grapheme clusters, chart
 // text wrapping and cell fills painted on elements.
 import { colorCss } from '../../format/style/colors';
-import { splitGraphemes } from '../../grid/text/text-lines';
+import { splitGraphemes } from './text-lines';
 
 /** What measuring needs of a 2-D drawing context. */
 export interface MeasuringContext {
