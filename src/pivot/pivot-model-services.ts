@@ -1,15 +1,16 @@
 // Hands the model what pivot reports need: when their sheet is duplicated, the copy takes copies of
 // its reports, with its PivotCharts and rules pointed at them; clearing the contents of a range removes
-// the reports wholly inside it and refuses to cut one, and so do inserted, deleted and moved lines and
-// shifted cells, which the reports follow; a report whose source is a renamed table or defined name
-// keeps reading it; a formula reading the report a cell stands in reads its range; and the cells of an
-// imported report show its paint under their own style.
+// the reports wholly inside it and refuses to cut one, and so do inserted, deleted and moved lines,
+// shifted cells and moved blocks, which the reports follow; a report whose source is a renamed table
+// or defined name keeps reading it; a formula reading the report a cell stands in reads its range; and
+// the cells of an imported report show its paint under their own style.
 import { rangeContains } from '../formula/syntax/refs';
 import { registerReportArea } from '../model/calc/report-areas';
 import { registerClearParticipant } from '../model/cells/clear-participants';
+import { registerMoveParticipant } from '../model/clipboard/move-participants';
 import { registerLineParticipant } from '../model/lines/line-participants';
-import { removeNativePivots, setNativePivots } from '../model/pivots/pivot-edits';
-import { pivotConflictRefused } from '../model/pivots/pivot-guards';
+import { moveNativePivotsWithCells, removeNativePivots, setNativePivots } from '../model/pivots/pivot-edits';
+import { pivotConflictRefused, pivotMoveEditBlocked } from '../model/pivots/pivot-guards';
 import { registerDuplicateParticipant } from '../model/sheets/duplicate-participants';
 import { registerNameRenameParticipant } from '../model/sheets/name-rename-participants';
 import { registerCellPaint } from '../model/styles/cell-paint';
@@ -48,3 +49,5 @@ registerReportArea((core, sheetId, r, c) => {
   const report = reportsOnSheet(core.nativePivots, sheetId).find(({ range }) => rangeContains(range, r, c));
   return report ? { ...report.range } : null;
 });
+
+registerMoveParticipant({ refusesMove: pivotMoveEditBlocked, cellsMoved: moveNativePivotsWithCells });

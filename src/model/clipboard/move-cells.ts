@@ -19,6 +19,7 @@ import { moveStyleResets } from '../styles/style-reset-lines';
 import { writeTables } from '../tables/table-lookups';
 import type { Workbook } from '../workbook';
 import { setMerges } from './merge-edits';
+import { cellMoveRefused, moveWithCells } from './move-participants';
 import { rangeInside, rangesTouch } from './merge-placement';
 
 export const MOVE_LABEL = 'Move cells';
@@ -215,7 +216,7 @@ function performMove(wb: Workbook, plan: MovePlan, kind: 'drag' | 'cut', copied:
   const outside = outsideRule(plan);
   const inside = insideRule(plan);
   wb.transaction(MOVE_LABEL, () => {
-    wb._moveNativePivots(from.id, source, to.id, dest);
+    moveWithCells(wb, from.id, source, to.id, dest);
     moveConditionalFormatPairs(wb, from.id, to.id, [{ source, target: dest }]);
     // A drag carries the block's style resets; a cut's copies carry their effective styles instead.
     if (kind === 'drag' && from.styleResets.length > 0) wb._setStyleResets(from, moveStyleResets(from.styleResets, source, dest), MOVE_LABEL);
@@ -276,7 +277,7 @@ export function moveRange(wb: Workbook, sheetId: string, range: CellRange, r: nu
   if ((source.r2 - source.r1 + 1) * (source.c2 - source.c1 + 1) > MAX_DRAG_CELLS) return null;
   const plan: MovePlan = { from: sheet, to: sheet, source, dest, dr, dc };
   if (wb.lockedIn(sheetId, source) || wb.lockedIn(sheetId, dest)) return null;
-  if (wb.pivotMoveEditBlocked(sheetId, source, sheetId, dest)) return null;
+  if (cellMoveRefused(wb, sheetId, source, sheetId, dest)) return null;
   if (wb.arrayEditBlocked(sheetId, source, { whole: true }) || arrayMoveBlocked(wb, sheet, source, sheet, dest) || splitsSpill(wb, sheet, source)) return null;
   if (refused(wb, plan)) return null;
   performMove(wb, plan, 'drag', (i, j) => normalizeCell(sheet.cells.get(cellKey(source.r1 + i, source.c1 + j)) ?? null));
@@ -299,7 +300,7 @@ export function placeMoved(wb: Workbook, sheetId: string, r: number, c: number, 
   const dest = shifted(source, dr, dc);
   if (dest.r1 < 0 || dest.c1 < 0 || dest.r2 >= maxGridRows || dest.c2 >= maxGridCols) return null;
   if (wb.lockedIn(to.id, dest) || wb.lockedIn(from.id, source)) return null;
-  if (wb.pivotMoveEditBlocked(from.id, source, to.id, dest)) return null;
+  if (cellMoveRefused(wb, from.id, source, to.id, dest)) return null;
   if (splitsSpill(wb, from, source)) return false;
   if (arrayMoveBlocked(wb, from, source, to, dest)) return null;
   const plan: MovePlan = { from, to, source, dest, dr, dc };
