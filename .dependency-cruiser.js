@@ -201,10 +201,6 @@ const knownUpwardImports = [
   // model → datamodel
   ['src/model/records/services.ts', 'src/datamodel/queries/definitions.ts'],
   ['src/model/records/services.ts', 'src/datamodel/transfer/model-transfer.ts'],
-  ['src/model/workbook-pivots.ts', 'src/datamodel/dax/dax.ts'],
-  ['src/model/workbook-pivots.ts', 'src/datamodel/evaluation/model-evaluation.ts'],
-  ['src/model/workbook-pivots.ts', 'src/datamodel/refresh/data-model-refresh.ts'],
-  ['src/model/workbook-pivots.ts', 'src/datamodel/refresh/prepare-refresh.ts'],
   // model → functions
   ['src/model/workbook.ts', 'src/functions/library.ts'],
   // model → io
@@ -223,10 +219,6 @@ const knownUpwardImports = [
   ['src/model/records/services.ts', 'src/pivot/storage/native-storage.ts'],
   ['src/model/sheets/sheet-transfer.ts', 'src/pivot/transfer/extract-sheet.ts'],
   ['src/model/sheets/sheet-transfer.ts', 'src/pivot/transfer/transfer-pivots.ts'],
-  ['src/model/workbook-pivots.ts', 'src/pivot/guards/report-ranges.ts'],
-  ['src/model/workbook-pivots.ts', 'src/pivot/layout/pivot-layout.ts'],
-  ['src/model/workbook-pivots.ts', 'src/pivot/paint/pivot-paint.ts'],
-  ['src/model/workbook-pivots.ts', 'src/pivot/storage/native-storage.ts'],
   // print → editor
   ['src/print/render/print-renderer.ts', 'src/editor/commands/shared/equation-element.ts'],
   // print → grid

@@ -156,7 +156,6 @@ import {
 import { activeSheetOf, findSheet, findSheetByName, setActiveSheet, visibleSheetsOf } from './sheets/sheets';
 import { runStructural, type WorkbookCapture } from './snapshots';
 import { installLayoutMethods } from './workbook-layout';
-import { installPivotMethods } from './workbook-pivots';
 import { installShiftMethods } from './workbook-shifts';
 import { conditionalStyle, type ConditionalStyle, type ConditionalStyleOptions } from './rules/conditional-style';
 import { addRule, deleteRule, deleteRuleGroup, moveRule, moveRuleGroup, setRuleAreas, setRules, updateRule, type RulePatch } from './rules/rule-edits';
@@ -2049,4 +2048,3 @@ export class Workbook extends EventTarget implements CalcWorkbook {
 
 installLayoutMethods(Workbook);
 installShiftMethods(Workbook);
-installPivotMethods(Workbook);

@@ -3,7 +3,8 @@
 // the reports wholly inside it and refuses to cut one, and so do inserted, deleted and moved lines,
 // shifted cells and moved blocks, which the reports follow; a report whose source is a renamed table
 // or defined name keeps reading it; a formula reading the report a cell stands in reads its range; and
-// the cells of an imported report show its paint under their own style.
+// the cells of an imported report show its paint under their own style. The workbook takes its methods
+// over the reports.
 import { rangeContains } from '../formula/syntax/refs';
 import { registerReportArea } from '../model/calc/report-areas';
 import { registerClearParticipant } from '../model/cells/clear-participants';
@@ -14,11 +15,15 @@ import { pivotConflictRefused, pivotMoveEditBlocked } from '../model/pivots/pivo
 import { registerDuplicateParticipant } from '../model/sheets/duplicate-participants';
 import { registerNameRenameParticipant } from '../model/sheets/name-rename-participants';
 import { registerCellPaint } from '../model/styles/cell-paint';
+import { Workbook } from '../model/workbook';
 import { duplicateSheetPivots } from './copy/duplicate-sheet';
 import { pivotsInClearedRange, renamePivotSourceName } from './guards/pivot-guards';
 import { reportLines } from './guards/report-lines';
 import { reportsOnSheet } from './guards/report-ranges';
 import { pivotDisplayStyle, type PivotPaintWorkbook } from './paint/pivot-paint';
+import { installPivotMethods } from './workbook-pivot-methods';
+
+installPivotMethods(Workbook);
 
 registerDuplicateParticipant((core, source, copy) => {
   const pivots = duplicateSheetPivots(core.nativePivots, source, copy, copy.charts, () => core._newGuid());

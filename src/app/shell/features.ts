@@ -2,6 +2,7 @@
 // layers the app's own services they declare a need of. The page loads it once at start; the
 // benchmarks, and the unit tests that need a feature or a service, load it the same way.
 import '../../charts/chart-model-services';
+import '../../datamodel/datamodel-model-services';
 import '../../pivot/pivot-model-services';
 import { registerAiService } from '../../assistant/ai-service';
 import { registerQueryCloudFiles } from '../../datamodel/queries/get-data/cloud-files';

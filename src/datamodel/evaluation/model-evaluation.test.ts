@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+// The workbook takes its Data Model methods with the features wired in, as the page does.
+import '../../app/shell/features';
 import { Workbook } from '../../model/workbook';
 import { DaxError } from '../dax/dax';
 import { createDataModelEvaluation, evaluateDataModelMeasure, type DataModelEvaluationOptions } from './model-evaluation';

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+// The workbook takes its Data Model methods with the features wired in, as the page does.
+import '../../app/shell/features';
 import { ANALYSIS_ENGINE_NS, escapeXmlMarkup } from '../../format/xml';
 import type { CellRecord } from '../../model/records/cell-record';
 import { Workbook } from '../../model/workbook';

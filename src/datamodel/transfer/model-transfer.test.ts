@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+// The workbook takes its Data Model methods with the features wired in, as the page does.
+import '../../app/shell/features';
 import { parseLimitedXml, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
 import { Workbook } from '../../model/workbook';
 import { buildModelArchive, modelBindingsXml, testDataModel, type TestConnection } from '../evaluation/test-support';

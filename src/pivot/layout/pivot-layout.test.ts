@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+// The workbook takes its methods over reports with the features wired in, as the page does.
+import '../../app/shell/features';
 import { Workbook } from '../../model/workbook';
 import type { PivotTableRecord } from '../storage/native-storage';
 import { MAIN_NS, storageOf } from '../test-support';

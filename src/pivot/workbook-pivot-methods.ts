@@ -1,25 +1,23 @@
-// The `Workbook` methods over the pivot reports kept from files. Each hands over to src/model/pivots;
-// `installPivotMethods` puts them on the class, and the interface below adds them to its type.
+// The `Workbook` methods over the pivot reports kept from files. Each hands over to the module of its
+// concern; `installPivotMethods` puts them on the class when the features are wired in at start, and
+// the interface below adds them to its type.
 
 import { decodeXmlEscapes } from '../format/xml';
 import { foldName, type CellRange } from '../formula/syntax/refs';
 import type { Axis, LineRunSet } from '../formula/syntax/rewrite';
-import type { DaxValue } from '../datamodel/dax/dax';
-import type { EvaluateDataModelMeasureOptions } from '../datamodel/evaluation/model-evaluation';
-import type { ModelRefreshOptions } from '../datamodel/refresh/prepare-refresh';
-import type { PlacedReport } from '../pivot/guards/report-ranges';
-import type { PivotLayout } from '../pivot/layout/pivot-layout';
-import { pivotPaintIssues, sheetHasPivotPaint, type PivotPaintIssue } from '../pivot/paint/pivot-paint';
-import type { PivotTableRecord } from '../pivot/storage/native-storage';
-import type { PasteBlock, PasteOptions, PasteOrigin, PasteResult } from './clipboard/paste';
-import { moveNativePivotsWithCells, removeNativePivots, setDependentCharts } from './pivots/pivot-edits';
-import { nativePivotOverlap, pivotBlockEditBlocked, pivotLineEditBlocked, pivotMoveEditBlocked, tablePivotEditBlocked } from './pivots/pivot-guards';
-import { copyNativePivots, pasteNativeReports, type NativePivotPayload } from './pivots/pivot-paste';
-import { prepareStylePasteExtras, type StylePasteExtras, type StylePasteExtrasOptions } from './pivots/style-paste-extras';
-import type { CellEntry } from './cells/cell-writes';
-import type { SheetObject } from './records/services';
-import type { SheetRecord } from './records/sheet-record';
-import type { Workbook } from './workbook';
+import type { CellEntry } from '../model/cells/cell-writes';
+import type { PasteBlock, PasteOptions, PasteOrigin, PasteResult } from '../model/clipboard/paste';
+import { moveNativePivotsWithCells, removeNativePivots, setDependentCharts } from '../model/pivots/pivot-edits';
+import { nativePivotOverlap, pivotBlockEditBlocked, pivotLineEditBlocked, pivotMoveEditBlocked, tablePivotEditBlocked } from '../model/pivots/pivot-guards';
+import { copyNativePivots, pasteNativeReports, type NativePivotPayload } from '../model/pivots/pivot-paste';
+import { prepareStylePasteExtras, type StylePasteExtras, type StylePasteExtrasOptions } from '../model/pivots/style-paste-extras';
+import type { SheetObject } from '../model/records/services';
+import type { SheetRecord } from '../model/records/sheet-record';
+import type { Workbook } from '../model/workbook';
+import type { PlacedReport } from './guards/report-ranges';
+import type { PivotLayout } from './layout/pivot-layout';
+import { pivotPaintIssues, sheetHasPivotPaint, type PivotPaintIssue } from './paint/pivot-paint';
+import type { PivotTableRecord } from './storage/native-storage';
 
 const pivotMethods = {
   /** Whether at least one imported report of the sheet is painted with its pivot style or formats. */
@@ -106,26 +104,14 @@ const pivotMethods = {
     if (!storage || found.length !== 1) throw new Error('Missing or ambiguous native PivotTable');
     const cache = storage.caches.find((entry) => entry.key === found[0].cache);
     if (!cache) throw new Error('Missing native pivot cache');
-    const { readNativePivotLayout } = await import('../pivot/layout/pivot-layout');
+    const { readNativePivotLayout } = await import('./layout/pivot-layout');
     return readNativePivotLayout(found[0], cache);
-  },
-
-  /** A measure of the Data Model evaluated over its linked worksheet sources (or, with `source: "stored"`, the stored columns); the evaluator loads on first use. */
-  async evaluateModelMeasure(this: Workbook, table: string, measure: string, options: EvaluateDataModelMeasureOptions = {}): Promise<DaxValue> {
-    const { evaluateDataModelMeasure } = await import('../datamodel/evaluation/model-evaluation');
-    return evaluateDataModelMeasure(this, table, measure, options);
-  },
-
-  /** The Data Model read again from its linked worksheet tables, with its pivot reports republished as one undo step; the refresh loads on first use. */
-  async refreshDataModel(this: Workbook, options: ModelRefreshOptions = {}): Promise<true> {
-    const { refreshLinkedModelReports } = await import('../datamodel/refresh/data-model-refresh');
-    return refreshLinkedModelReports(this, options);
   },
 };
 
 type PivotMethods = typeof pivotMethods;
 
-declare module './workbook' {
+declare module '../model/workbook' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface Workbook extends PivotMethods {}
 }
