@@ -91,8 +91,6 @@ const knownUpwardImports = [
   ['src/dialogs/subtotals/subtotals-dialog.ts', 'src/grid/selection/selection.ts'],
   ['src/dialogs/tables/table-dialog.ts', 'src/grid/selection/selection.ts'],
   // drawing → editor
-  ['src/drawing/equation-dialog/equation-dialog.ts', 'src/editor/commands/shared/equation-element.ts'],
-  ['src/drawing/equation-display/equation-box.ts', 'src/editor/commands/shared/equation-element.ts'],
   ['src/drawing/ink/draw-commands.ts', 'src/editor/commands/runner/runner-types.ts'],
   ['src/drawing/ink/ink-controller.ts', 'src/editor/pickers/color-picker.ts'],
   ['src/drawing/insert-commands.ts', 'src/editor/commands/runner/runner-types.ts'],
@@ -219,8 +217,6 @@ const knownUpwardImports = [
   ['src/model/records/services.ts', 'src/pivot/storage/native-storage.ts'],
   ['src/model/sheets/sheet-transfer.ts', 'src/pivot/transfer/extract-sheet.ts'],
   ['src/model/sheets/sheet-transfer.ts', 'src/pivot/transfer/transfer-pivots.ts'],
-  // print → editor
-  ['src/print/render/print-renderer.ts', 'src/editor/commands/shared/equation-element.ts'],
   // print → grid
   ['src/print/document/print-document.ts', 'src/grid/paint/paint-helpers.ts'],
   ['src/print/range/print-range.ts', 'src/grid/render/cell-lookups.ts'],
@@ -239,8 +235,6 @@ const knownUpwardImports = [
 // (A cycle through several layers always holds an import against the layer
 // order, found above.)
 export const knownCycleImports = [
-  // grid → editor
-  ['src/grid/objects/object-layer.ts', 'src/editor/commands/shared/equation-element.ts'],
   // drawing → charts
   ['src/drawing/drawing-import/external-displays.ts', 'src/charts/data/source-caches.ts'],
   // pivot → datamodel

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { equationElement } from '../editor/commands/shared/equation-element';
+import { equationElement } from './equation-display/equation-element';
 import { serviceProvided } from '../editor/contract/editor-services';
 import './equation-services';
 

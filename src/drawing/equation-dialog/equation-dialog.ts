@@ -4,7 +4,7 @@
 import { buildElement, isImeComposing } from '../../app/ui/dom';
 import { closeOpenMenu, type MenuItem } from '../../app/ui/menu';
 import { createFieldError, openModal, type ModalHandle } from '../../app/ui/modal';
-import { equationElement } from '../../editor/commands/shared/equation-element';
+import { equationElement } from '../equation-display/equation-element';
 import type { EditorContext } from '../../editor/contract/editor-context';
 import { objectTextLimit } from '../../model/objects/object-gate';
 import type { SheetObject } from '../../model/records/services';

@@ -1,6 +1,6 @@
 // The box size of an equation object: a layout-free estimate from the parsed source, and a measurement
 // of the rendered math in a hidden probe when a document is there to lay it out.
-import { equationElement } from '../../editor/commands/shared/equation-element';
+import { equationElement } from './equation-element';
 import { equationDefaultSize } from '../equations/equation-shapes';
 import { parseEquation } from '../equations/equation-parser';
 import type { EquationNode } from '../equations/equation-tables';

@@ -7,7 +7,7 @@ import type { ChartRecord } from '../../charts/data/chart-data-types';
 import { chartPaletteKey } from '../../charts/render/chart-colors';
 import { chartCornerRadius } from '../../charts/render/chart-kind';
 import { loadChartDrawing, loadedChartDrawing } from '../../charts/render/chart-drawing';
-import { equationBody } from '../../editor/commands/shared/equation-element';
+import { equationBody } from '../../drawing/equation-display/equation-element';
 import { safeLinkTarget } from '../../model/links/link-targets';
 import { linkedObjectText, objectNoun, objectTransformCss, textBoxCss } from '../../model/objects/object-view';
 import { objectKindLabel } from '../../model/objects/object-edits';

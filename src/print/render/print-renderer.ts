@@ -22,7 +22,7 @@ import { extractChartData } from '../../charts/data/extract-chart-data';
 import { inlineSvgVariables } from '../../charts/render/inline-variables';
 import { chartCornerRadius, renderChartSvg } from '../../charts/render/render-chart';
 import { indentPadding, isRightToLeftText, numberOverflows, rotatedTextLength } from '../../grid/text/text-lines';
-import { equationBody } from '../../editor/commands/shared/equation-element';
+import { equationBody } from '../../drawing/equation-display/equation-element';
 import { hasMeasuringSurface, measureTextWidth, paintCellFill } from '../../grid/text/text-measure';
 import { conditionalLookAt, defaultCellFill, hasNativePivotDisplay, nativeSparklineAt, tableStyleAt, type ConditionalLook } from '../../grid/model/grid-workbook';
 import { conditionalIconElement, numberLayoutElement, paintDataBar, pictureElement, rangeEdgeBorders, type PictureObject } from '../../grid/paint/paint-helpers';

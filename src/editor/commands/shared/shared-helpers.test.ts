@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { provideEditorServices } from '../../contract/editor-services';
 import { graphemes, measureTextWidth, measuredWidthCount, paintCellFill, useMeasuringContext, wrapChartText } from '../../../grid/text/text-measure';
-import { equationBody, equationElement, safeMathElement } from './equation-element';
+import { equationBody, equationElement, safeMathElement } from '../../../drawing/equation-display/equation-element';
 
 /** Every character 10 px wide, whatever the font. */
 const tenPerCharacter = { font: '', measureText: (text: string) => ({ width: text.length * 10 }) };

@@ -1,9 +1,9 @@
 // Equation elements: the MathML of an equation placed in the page as rebuilt elements, never as markup.
 // The MathML comes from files, so only known MathML elements and attributes survive, and text stays text.
-import { parseLimitedXml, type XmlElement, type XmlNode } from '../../../format/xml';
-import { textBoxCss } from '../../../model/objects/object-view';
-import type { SheetObject } from '../../../model/records/services';
-import { editorServices as services } from '../../contract/editor-services';
+import { parseLimitedXml, type XmlElement, type XmlNode } from '../../format/xml';
+import { textBoxCss } from '../../model/objects/object-view';
+import type { SheetObject } from '../../model/records/services';
+import { editorServices as services } from '../../editor/contract/editor-services';
 
 const MATHML_NS = 'http://www.w3.org/1998/Math/MathML';
 const ELEMENT_NODE = 1;
