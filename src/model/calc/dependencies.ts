@@ -196,12 +196,18 @@ const tallestRowRead = 8;
 /** Reads one row keeps before its list is weeded (and again each time the list doubles). */
 const weededRowReads = 16;
 
+function foundIn(list: RangeRead | RangeRead[], found: (read: RangeRead) => void): void {
+  if (!Array.isArray(list)) found(list);
+  else for (const read of list) found(read);
+}
+
 /**
  * The reads of one column: short ones (a SUM of its own row, filled down) in a list per row they
- * cover, which an edit of a cell finds at once, and the taller ones in a tree.
+ * cover, which an edit of a cell finds at once, and the taller ones in a tree. A row most often has
+ * one reader: it is kept alone, without a list, which would cost more than the read itself.
  */
 class ColumnReads {
-  private readonly rows = new Map<number, RangeRead[]>();
+  private readonly rows = new Map<number, RangeRead | RangeRead[]>();
   private readonly tall: RangeReads;
   private readonly live: (read: RangeRead) => boolean;
 
@@ -218,7 +224,11 @@ class ColumnReads {
     for (let r = read.r1; r <= read.r2; r++) {
       const list = this.rows.get(r);
       if (list === undefined) {
-        this.rows.set(r, [read]);
+        this.rows.set(r, read);
+        continue;
+      }
+      if (!Array.isArray(list)) {
+        this.rows.set(r, [list, read]);
         continue;
       }
       list.push(read);
@@ -230,7 +240,7 @@ class ColumnReads {
 
   each(found: (read: RangeRead) => void): void {
     this.tall.each(found);
-    for (const list of this.rows.values()) for (const read of list) found(read);
+    for (const list of this.rows.values()) foundIn(list, found);
   }
 
   /** Files the short reads under their rows after a row edit; the reads themselves were moved already. */
@@ -246,11 +256,11 @@ class ColumnReads {
     if (box.r2 - box.r1 + 1 <= this.rows.size) {
       for (let r = box.r1; r <= box.r2; r++) {
         const list = this.rows.get(r);
-        if (list !== undefined) for (const read of list) found(read);
+        if (list !== undefined) foundIn(list, found);
       }
       return;
     }
-    for (const [r, list] of this.rows) if (r >= box.r1 && r <= box.r2) for (const read of list) found(read);
+    for (const [r, list] of this.rows) if (r >= box.r1 && r <= box.r2) foundIn(list, found);
   }
 }
 
