@@ -279,7 +279,8 @@ export function insertLines(core: RulesWorkbook, sheetId: string, axis: Axis, at
   // Rows inserted walk every cells map before they change a record: the step's capture reads the records on that walk.
   const step = axis === 'row' ? withTextsFromStep : <T>(fn: () => T): T => fn();
   // Spill candidates move down with the rows; formulas the step writes into the new rows are added.
-  let candidates: TakenCandidates | null = null;
+  // Taken before the step begins, while the fits a read noted hold: the list is judged by its columns' shapes then.
+  const candidates: TakenCandidates | null = axis === 'row' ? takeSpillCandidates(core, sheet) : null;
   const writtenFormulas: CellKey[] = [];
   // Objects standing on the cells (pivot reports) are moved apart from them: what reads them is computed again.
   const standing = standingRanges(core, sheet.id).length > 0;
@@ -299,8 +300,7 @@ export function insertLines(core: RulesWorkbook, sheetId: string, axis: Axis, at
     moveSheetLines(sheet, edit);
     // The cells map may have moved its cells in place, which the indexes kept by map do not see
     // until the step ends: the reads of this step (filters refreshed) must not use them.
-    if (axis === 'row') candidates = takeSpillCandidates(core, sheet);
-    else forgetSpillCandidates(sheet);
+    if (axis === 'col') forgetSpillCandidates(sheet);
     if (blocks.length > 0) forgetFixedArrays(sheet);
     for (const [key, cell] of carried) sheet.cells.set(key, cell);
     const hidden = axis === 'row' ? sheet.hiddenRows : sheet.hiddenCols;
