@@ -70,8 +70,6 @@ const knownUpwardImports = [
   ['src/charts/dialogs/chart-galleries.ts', 'src/editor/commands/objects/chart-commands.ts'],
   ['src/charts/elements/chart-ui-controller.ts', 'src/editor/commands/objects/chart-commands.ts'],
   ['src/charts/ribbon/chart-ribbon.ts', 'src/editor/commands/objects/chart-commands.ts'],
-  ['src/charts/ribbon/chart-ribbon.ts', 'src/editor/pickers/color-menus.ts'],
-  ['src/charts/ribbon/chart-ribbon.ts', 'src/editor/pickers/color-picker.ts'],
   // dialogs → editor
   ['src/dialogs/date-picker/date-picker.ts', 'src/editor/popups/rect-anchor.ts'],
   ['src/dialogs/filters/advanced-filter-dialog.ts', 'src/editor/commands/runner/shared-ops.ts'],
@@ -79,7 +77,6 @@ const knownUpwardImports = [
   ['src/dialogs/format-cells/number-choices.ts', 'src/editor/commands/presets/number-format-presets.ts'],
   ['src/dialogs/quick-analysis/quick-analysis.ts', 'src/editor/services/command-runner-state.ts'],
   ['src/dialogs/rules/quick-rules.ts', 'src/editor/commands/presets/cell-style-presets.ts'],
-  ['src/dialogs/rules/rule-controls.ts', 'src/editor/pickers/color-picker.ts'],
   ['src/dialogs/rules/rules-manager.ts', 'src/editor/commands/presets/colors.ts'],
   // dialogs → grid
   ['src/dialogs/dedupe/remove-duplicates-dialog.ts', 'src/grid/selection/selection.ts'],
@@ -92,7 +89,6 @@ const knownUpwardImports = [
   ['src/dialogs/tables/table-dialog.ts', 'src/grid/selection/selection.ts'],
   // drawing → editor
   ['src/drawing/ink/draw-commands.ts', 'src/editor/commands/runner/runner-types.ts'],
-  ['src/drawing/ink/ink-controller.ts', 'src/editor/pickers/color-picker.ts'],
   ['src/drawing/insert-commands.ts', 'src/editor/commands/runner/runner-types.ts'],
   // drawing → grid
   ['src/drawing/drawingml-raster/drawing-raster.ts', 'src/grid/paint/paint-helpers.ts'],

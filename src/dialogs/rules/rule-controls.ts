@@ -2,7 +2,7 @@
 // kind selects. Colours reach the page only as style properties of values that passed a colour test.
 import { buildElement, clearChildren } from '../../app/ui/dom';
 import { iconMarkup } from '../../app/ui/icons';
-import { pickNativeColor } from '../../editor/pickers/color-picker';
+import { pickNativeColor } from '../../app/ui/color-picker';
 
 export interface SwatchGroup {
   el: HTMLElement;

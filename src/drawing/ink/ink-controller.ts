@@ -6,7 +6,7 @@
 import '../../styles/ink.css';
 import { buildElement, isImeComposing } from '../../app/ui/dom';
 import { openMenu, type MenuHandle } from '../../app/ui/menu';
-import { colorPickerContent } from '../../editor/pickers/color-picker';
+import { colorPickerContent } from '../../app/ui/color-picker';
 import type { GridView } from '../../grid/view/create-grid-view';
 import { labelledTransaction } from '../../model/history';
 import type { Workbook } from '../../model/workbook';

@@ -3,7 +3,7 @@
 import { buildElement } from '../../app/ui/dom';
 import { openMenu, type MenuEntry, type MenuHandle } from '../../app/ui/menu';
 import type { SheetRecord } from '../../model/records/sheet-record';
-import { colorPickerContent } from '../pickers/color-picker';
+import { colorPickerContent } from '../../app/ui/color-picker';
 import { commandRuns } from '../services/command-runner-state';
 import type { EditorViewContext } from '../view/editor-context';
 import { activateSheet } from '../navigation/active-sheet';

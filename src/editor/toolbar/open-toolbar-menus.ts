@@ -6,7 +6,7 @@ import { borderCss } from '../../format/number/format-vocabulary';
 import { bindMenuItems } from '../commands/presets/menu-items';
 import { type CommandMenuItem } from '../contract/command-menu-items';
 import { quickTextColors } from '../commands/presets/colors';
-import { colorPickerContent } from '../pickers/color-picker';
+import { colorPickerContent } from '../../app/ui/color-picker';
 import { openCustomNumberFormatDialog } from '../pickers/custom-number-format-dialog';
 import type { EditorContext } from '../contract/editor-context';
 import {

@@ -1,6 +1,6 @@
 // The building blocks of every colour menu: hex normalising, the recent colours kept in local
 // storage, the platform colour chooser behind one hidden input, and the recent/custom/hex rows.
-import { buildElement, isImeComposing, uniqueId } from '../../app/ui/dom';
+import { buildElement, isImeComposing, uniqueId } from './dom';
 import '../../styles/color-picker.css';
 
 const RECENT_KEY = 'spreadsheet:recentColors';
