@@ -1,20 +1,23 @@
-// Hands the model what pivot reports need: when their sheet is duplicated, the copy takes copies of
-// its reports, with its PivotCharts and rules pointed at them; clearing the contents of a range removes
-// the reports wholly inside it and refuses to cut one, and so do inserted, deleted and moved lines,
-// shifted cells and moved blocks, which the reports follow; a report whose source is a renamed table
-// or defined name keeps reading it; a formula reading the report a cell stands in reads its range; and
-// the cells of an imported report show its paint under their own style. The workbook takes its methods
-// over the reports.
+// Hands the model what pivot reports need, through the extension points it declares:
+// - a duplicated sheet's copy takes copies of its reports, with its PivotCharts and rules pointed at them;
+// - clearing a range removes the reports wholly inside it and refuses to cut one; so do inserted,
+//   deleted and moved lines, shifted cells and moved blocks, which the reports follow, and a table made
+//   or grown over a report is refused;
+// - a report whose source is a renamed table or defined name keeps reading it;
+// - a formula reading the report a cell stands in reads its range;
+// - the cells of an imported report show its paint under their own style;
+// - the workbook takes its methods over the reports.
 import { rangeContains } from '../formula/syntax/refs';
 import { registerReportArea } from '../model/calc/report-areas';
 import { registerClearParticipant } from '../model/cells/clear-participants';
 import { registerMoveParticipant } from '../model/clipboard/move-participants';
 import { registerLineParticipant } from '../model/lines/line-participants';
 import { moveNativePivotsWithCells, removeNativePivots, setNativePivots } from '../model/pivots/pivot-edits';
-import { pivotConflictRefused, pivotMoveEditBlocked } from '../model/pivots/pivot-guards';
+import { pivotConflictRefused, pivotMoveEditBlocked, tablePivotEditBlocked } from '../model/pivots/pivot-guards';
 import { registerDuplicateParticipant } from '../model/sheets/duplicate-participants';
 import { registerNameRenameParticipant } from '../model/sheets/name-rename-participants';
 import { registerCellPaint } from '../model/styles/cell-paint';
+import { registerTableGuard } from '../model/tables/table-guards';
 import { Workbook } from '../model/workbook';
 import { duplicateSheetPivots } from './copy/duplicate-sheet';
 import { pivotsInClearedRange, renamePivotSourceName } from './guards/pivot-guards';
@@ -56,3 +59,5 @@ registerReportArea((core, sheetId, r, c) => {
 });
 
 registerMoveParticipant({ refusesMove: pivotMoveEditBlocked, cellsMoved: moveNativePivotsWithCells });
+
+registerTableGuard(tablePivotEditBlocked);

@@ -17,7 +17,6 @@ import type { TableRecord } from '../records/table-record';
 import { namedEntry } from '../sheets/defined-names';
 import { followNameRename } from '../sheets/name-rename-participants';
 import { gridLocked, lockedAt, lockedIn } from '../sheets/protection';
-import { pivotLineEditBlocked, tablePivotEditBlocked } from '../pivots/pivot-guards';
 import { setStyleResets } from '../styles/apply-style';
 import { coalesceStyleResets, type StyleReset } from '../records/style-resets';
 import { fillCalculatedRow, nameJoinedColumns } from './calculated-edits';
@@ -28,6 +27,8 @@ import { rewriteFormulas, rewriteNamedFormulas, rewriteObjectFormulas, rewriteRu
 import { tableCellStyle } from './table-look';
 import { lastGridRow, setTables, tableColumns, tableHeaderText, tableOnSheetAt, uniqueTableName, validateTableName } from './table-lookups';
 import { moveTotalsRow, setTableTotals, type TableWorkbook } from './totals';
+import { lineEditRefused } from '../lines/line-participants';
+import { tableOverRangeRefused } from './table-guards';
 
 export type { TableWorkbook } from './totals';
 
@@ -84,10 +85,10 @@ function fixedArrayIn(sheet: SheetRecord, range: CellRange): CellRange | null {
 }
 
 /** The table's filter: the sheet filter over its header row and columns. */
-/** A totals row below the range needs a row inserted there, and that would cut a pivot report. */
+/** A totals row below the range needs a row inserted there, and that would cut an object standing there. */
 function totalsRowPivotBlocked(wb: TableWorkbook, sheetId: string, range: CellRange): boolean {
   const below = { ...range, r1: range.r2 + 1, r2: range.r2 + 1 };
-  return tableRowOccupied(wb, sheetId, below) && pivotLineEditBlocked(wb, sheetId, 'row', range.r2 + 1, 1);
+  return tableRowOccupied(wb, sheetId, below) && lineEditRefused(wb, sheetId, 'row', range.r2 + 1, 1);
 }
 
 export function tableFilter(sheet: SheetRecord, table: TableRecord): AutoFilter | null {
@@ -116,7 +117,7 @@ export function addTable(wb: TableWorkbook, sheetId: string, given: CellRange, o
   if (!inGrid(range) || range.r2 - range.r1 < 1) return null;
   const totals = options.totalsRow === true;
   if (totals && range.r2 >= lastGridRow(sheet)) return null;
-  if (tablePivotEditBlocked(wb, sheetId, range)) return null;
+  if (tableOverRangeRefused(wb, sheetId, range)) return null;
   if (totals && totalsRowPivotBlocked(wb, sheetId, range)) return null;
   const reach = totals ? { ...range, r2: range.r2 + 1 } : range;
   const array = fixedArrayIn(sheet, reach);
@@ -314,7 +315,7 @@ export function resizeTable(wb: TableWorkbook, sheetId: string, tableId: string,
   if (range.r1 === table.range.r1 && range.c1 === table.range.c1 && range.r2 === table.range.r2 && range.c2 === table.range.c2) return true;
   const minRows = table.headerRow === false ? 0 : 1;
   if (!inGrid(range) || range.r1 !== table.range.r1 || range.r2 - range.r1 < minRows) return refuse(RESIZE_MESSAGES.shape);
-  if (tablePivotEditBlocked(wb, sheetId, range)) return refuse(RESIZE_MESSAGES.pivot);
+  if (tableOverRangeRefused(wb, sheetId, range)) return refuse(RESIZE_MESSAGES.pivot);
   const array = fixedArrayIn(sheet, range);
   if (array) {
     arrayRefused(wb, sheet, array, 'overlap');
