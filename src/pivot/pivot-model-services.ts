@@ -3,7 +3,8 @@
 // - clearing a range removes the reports wholly inside it and refuses to cut one; so do inserted,
 //   deleted and moved lines, shifted cells and moved blocks, which the reports follow, and a table made
 //   or grown over a report is refused;
-// - a report whose source is a renamed table or defined name keeps reading it;
+// - a report whose source is a renamed table or defined name keeps reading it; the PivotCharts of a
+//   renamed sheet's reports follow its name, and a deleted sheet's reports go with it;
 // - a formula reading the report a cell stands in reads its range;
 // - the cells of an imported report show its paint under their own style;
 // - the workbook takes its methods over the reports.
@@ -16,6 +17,7 @@ import { moveNativePivotsWithCells, removeNativePivots, setNativePivots } from '
 import { pivotConflictRefused, pivotMoveEditBlocked, tablePivotEditBlocked } from '../model/pivots/pivot-guards';
 import { registerDuplicateParticipant } from '../model/sheets/duplicate-participants';
 import { registerNameRenameParticipant } from '../model/sheets/name-rename-participants';
+import { registerSheetParticipant } from '../model/sheets/sheet-participants';
 import { registerCellPaint } from '../model/styles/cell-paint';
 import { registerTableGuard } from '../model/tables/table-guards';
 import { Workbook } from '../model/workbook';
@@ -23,6 +25,7 @@ import { duplicateSheetPivots } from './copy/duplicate-sheet';
 import { pivotsInClearedRange, renamePivotSourceName } from './guards/pivot-guards';
 import { reportLines } from './guards/report-lines';
 import { reportsOnSheet } from './guards/report-ranges';
+import { reportSheets } from './guards/report-sheets';
 import { pivotDisplayStyle, type PivotPaintWorkbook } from './paint/pivot-paint';
 import { installPivotMethods } from './workbook-pivot-methods';
 
@@ -61,3 +64,5 @@ registerReportArea((core, sheetId, r, c) => {
 registerMoveParticipant({ refusesMove: pivotMoveEditBlocked, cellsMoved: moveNativePivotsWithCells });
 
 registerTableGuard(tablePivotEditBlocked);
+
+registerSheetParticipant(reportSheets);

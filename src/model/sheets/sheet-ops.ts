@@ -3,13 +3,13 @@
 // one structural undo step; rename and delete rewrite every formula, link and name that mentions the
 // sheet.
 
-import { removeNativePivots, renamePivotChartSheets } from '../pivots/pivot-edits';
 import { renameTableInFormula, type StructuredRefVisitor } from '../../format/style/table-styles';
 import { externalSheetSpan } from '../../formula/links/external-links';
 import { foldName, quoteSheetName, sameSheetName, upperName, type CellReference } from '../../formula/syntax/refs';
 import { renameSheetInFormula, rewriteReferences } from '../../formula/syntax/rewrite';
 import { cellMapOf } from '../records/cell-map';
 import { prepareDuplicate } from './duplicate-participants';
+import { sheetParticipants } from './sheet-participants';
 import { normalizeCell, type CellRecord } from '../records/cell-record';
 import type { WorkbookCore } from '../core';
 import { mapSheetFormulas, type FormulaRewrite } from '../calc/formula-walk';
@@ -170,7 +170,7 @@ export function renameSheet(core: WorkbookCore, id: string, newName: string): bo
   if (sheet.name === newName) return true;
   const oldName = sheet.name;
   core._structural('Rename sheet', () => {
-    renamePivotChartSheets(core, id, oldName, newName, 'Rename sheet', true);
+    for (const participant of sheetParticipants()) participant.sheetRenamed(core, id, oldName, newName);
     sheet.name = newName;
     core.keptParts = keptPartsAfterRename(core.keptParts, oldName, newName);
     for (const each of core.sheets) renameSheetReferences(each, oldName, newName);
@@ -240,16 +240,6 @@ function sheetDeleteRewrite(core: WorkbookCore, deleted: string): (text: string)
   };
 }
 
-/** The sheet's reports go (charts that showed them keep their last look); caches reading it read #REF!. */
-function dropSheetPivots(core: WorkbookCore, sheet: SheetRecord): void {
-  const owned = (core.nativePivots?.tables ?? []).filter((table) => table.owner === sheet.id);
-  removeNativePivots(core, owned, 'Delete sheet', true);
-  const storage = core.nativePivots;
-  if (!storage?.caches.some((cache) => cache.sourceSheetId === sheet.id && cache.sourceRef)) return;
-  const caches = storage.caches.map((cache) => (cache.sourceSheetId === sheet.id && cache.sourceRef ? { ...cache, sourceSheetId: null, sourceRef: '#REF!' } : cache));
-  core.nativePivots = { ...storage, caches };
-}
-
 /** Deletes a sheet, pointing what named it at #REF!; false when refused. */
 export function deleteSheet(core: WorkbookCore, id: string): boolean {
   if (core.sheets.length <= 1 || structureLocked(core)) return false;
@@ -258,7 +248,7 @@ export function deleteSheet(core: WorkbookCore, id: string): boolean {
   const sheet = core.sheets[index];
   if (!isSheetHidden(sheet) && core.sheets.filter((each) => !isSheetHidden(each)).length <= 1) return false;
   core._structural('Delete sheet', () => {
-    dropSheetPivots(core, sheet);
+    for (const participant of sheetParticipants()) participant.sheetDeleted(core, sheet);
     core.keptParts = keptPartsAfterSheetDelete(core.keptParts, sheet.name);
     const rewrite = sheetDeleteRewrite(core, sheet.name);
     for (const each of core.sheets) {
