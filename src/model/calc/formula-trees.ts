@@ -382,7 +382,9 @@ export function formulaReadSet(tree: FormulaNode): readonly FormulaRead[] | null
   if (notes.readSet !== undefined) return notes.readSet;
   if (notes.movedFrom && formulaReadSet(notes.movedFrom) === null) return (notes.readSet = null);
   const out: FormulaRead[] = [];
-  notes.readSet = collectReads(tree, out) ? out : null;
+  // A copy of the list as long as it is: the list grown by pushing keeps room for many more reads
+  // than most formulas make, and one is kept for every formula of the workbook.
+  notes.readSet = collectReads(tree, out) ? out.slice() : null;
   return notes.readSet;
 }
 
