@@ -66,10 +66,6 @@ const layerRules = layers.map((layer, index) => {
 // a file. Move the code or give the lower layer an extension point, then take
 // the pair out: any other wrong arrow fails the check.
 const knownUpwardImports = [
-  // charts → editor
-  ['src/charts/dialogs/chart-galleries.ts', 'src/editor/commands/objects/chart-commands.ts'],
-  ['src/charts/elements/chart-ui-controller.ts', 'src/editor/commands/objects/chart-commands.ts'],
-  ['src/charts/ribbon/chart-ribbon.ts', 'src/editor/commands/objects/chart-commands.ts'],
   // dialogs → editor
   ['src/dialogs/date-picker/date-picker.ts', 'src/editor/popups/rect-anchor.ts'],
   ['src/dialogs/filters/advanced-filter-dialog.ts', 'src/editor/commands/runner/shared-ops.ts'],

@@ -10,7 +10,7 @@ import { chartGalleryFamilies, furtherChartSubtypes, isPieType, quickLayoutsFor,
 import type { ChartData } from '../data/chart-data-types';
 import { extractChartData } from '../data/extract-chart-data';
 import { loadedChartSvg } from '../render/chart-drawing';
-import { currentChart } from '../../editor/commands/objects/chart-commands';
+import { currentChart } from '../elements/current-chart';
 import { lazyEntry, type RibbonGroup, type RibbonItem } from '../../editor/contract/ribbon-item';
 import type { EditorContext } from '../../editor/contract/editor-context';
 import '../../styles/chart-ui.css';

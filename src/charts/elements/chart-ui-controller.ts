@@ -4,7 +4,7 @@
 
 import { buildElement, isImeComposing } from '../../app/ui/dom';
 import { iconMarkup } from '../../app/ui/icons';
-import { currentChart } from '../../editor/commands/objects/chart-commands';
+import { currentChart } from './current-chart';
 import type { ChartUi } from '../../editor/contract/service-types';
 import type { EditorContext } from '../../editor/contract/editor-context';
 import { chartElementName } from '../authoring/chart-catalogue';

@@ -6,7 +6,7 @@ import { buildElement } from '../../app/ui/dom';
 import { renderIcon } from '../../app/ui/icons';
 import { closeOpenMenu, type MenuEntry, type MenuItem } from '../../app/ui/menu';
 import { themeAccentColors } from '../../format/style/theme';
-import { currentChart } from '../../editor/commands/objects/chart-commands';
+import { currentChart } from '../elements/current-chart';
 import { colorPickerContent } from '../../app/ui/color-picker';
 import { themeColorSwatches } from '../../app/ui/theme-swatches';
 import { lazyEntry, type RibbonElement, type RibbonGroup, type RibbonItem } from '../../editor/contract/ribbon-item';

@@ -18,6 +18,7 @@ import {
 import { defaultChartSubtype, newChartForRange } from '../../../charts/authoring/chart-catalogue';
 import { extractChartData } from '../../../charts/data/extract-chart-data';
 import { chartSheetPlacement, createChartSheet, isChartObject, nextChartSheetName, themeBodyFont } from '../../../charts/authoring/chart-sheets';
+import { currentChart } from '../../../charts/elements/current-chart';
 import { normalizeRange, type CellRange } from '../../../formula/syntax/refs';
 import type { SheetObject } from '../../../model/records/services';
 import { openChartDialog } from './chart-dialog';
@@ -47,15 +48,6 @@ interface ChartElementUi {
 }
 
 const chartUiOf = (ctx: EditorContext): ChartElementUi | undefined => ctx.chartUi as ChartElementUi | undefined;
-
-/** The chart all chart tools act on: the selected object, or a chart sheet's first; null unless it is a chart. */
-export function currentChart(ctx: EditorContext): SheetObject | null {
-  const sheetId = ctx.sheetId();
-  const sheet = ctx.wb.sheet(sheetId);
-  const id = ctx.grid.selectedChart ?? (sheet?.kind === 'chart' ? (sheet.charts[0]?.id ?? null) : null);
-  const object = id ? ctx.wb.chartById(sheetId, id) : null;
-  return isChartObject(object) ? object : null;
-}
 
 function selectInserted(ctx: EditorContext, id: string): void {
   ctx.grid.selectChart?.(id);
