@@ -14,7 +14,7 @@ import { Workbook } from '../../model/workbook';
 import { localeSymbols } from '../../formula/locale/locale';
 import { columnDateOrders, swapDayAndMonth } from './date-order';
 import { listSeparator } from './delimited-writer';
-import { parseDelimited, splitDelimited } from '../../model/cleanup/parse-delimited';
+import { parseDelimited, splitDelimitedFields } from '../../model/cleanup/parse-delimited';
 import { fieldReaders } from './quick-field';
 import type { DelimitedField } from './text-prefix';
 
@@ -135,6 +135,18 @@ function lineCount(text: string): number {
   return count;
 }
 
+/** Fields on the first line, quoting aside: a guess at the table's width. */
+function firstLineFields(text: string, delimiter: string): number {
+  const sep = delimiter.charCodeAt(0);
+  let count = 1;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 10 || code === 13) break;
+    if (code === sep) count++;
+  }
+  return count;
+}
+
 /** Distinct short texts kept once at most, and the longest text kept so. */
 const sharedTextLimit = 65_536;
 const sharedTextLength = 64;
@@ -191,64 +203,66 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
   let texts = 0;
   let lastCol = -1;
   let r = 0;
-  splitDelimited(text, delimiter, {}, (fields) => {
-    const row = r++;
-    // A first row as wide as the text can hold on every line gives the columns room for every line at once.
-    if (row === 0) {
-      const lines = lineCount(text);
-      const width = Math.min(fields.length, maxGridCols);
-      if (width * lines * 2 <= text.length) cells.expect(Math.min(lines, maxGridRows), width);
-    }
+  // Rows past the grid are counted when they hold a field.
+  let fieldPastGrid = false;
+  // A first line as wide as the text can hold on every line gives the columns room for every line at once.
+  const lines = lineCount(text);
+  const width = Math.min(firstLineFields(text, delimiter), maxGridCols);
+  if (width * lines * 2 <= text.length) cells.expect(Math.min(lines, maxGridRows), width);
+  const onField = (field: string, c: number): void => {
+    const row = r;
     if (row >= maxGridRows) {
-      if (fields.some((field) => field !== '')) truncated.rows++;
+      if (field !== '') fieldPastGrid = true;
       return;
     }
-    for (let c = 0; c < fields.length; c++) {
-      const field = fields[c]!;
-      if (field === '') continue;
-      if (c >= maxGridCols) {
-        truncated.cols = Math.max(truncated.cols, c - maxGridCols + 1);
-        continue;
-      }
-      const text = swapped[c] === true ? swapDayAndMonth(field) : field;
-      const plain = plainField(text);
-      if (plain !== undefined) {
-        if (c > lastCol) lastCol = c;
-        if (typeof plain === 'number') cells.addValue(row, c, plain);
-        else if (plain.length > maxTextLength) {
-          cells.addValue(row, c, truncateText(plain, maxTextLength));
-          texts++;
-        } else cells.addValue(row, c, sharedText(plain));
-        continue;
-      }
-      const cell = readField(text);
-      let v = cell.v;
-      if (v === null && cell.f === null) continue;
-      // A field counts for the sheet's width even where its record turns out blank (a formula too long to keep).
-      if (c > lastCol) lastCol = c;
-      if (typeof v === 'string' && v.length > maxTextLength) {
-        v = truncateText(v, maxTextLength);
-        texts++;
-      }
-      let record: CellRecord | null;
-      // Most fields are a finite number or a text without number options, whose checked record is just
-      // its value: the block keeps the value alone.
-      if (cell.f === null && cell.s === undefined && (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)))) {
-        cells.addValue(row, c, v);
-        continue;
-      }
-      if (v === cell.v && Object.isFrozen(cell)) {
-        // A field met again (a date, a code) is checked once; each cell still gets a record of its own.
-        let checked = checkedFields.get(cell);
-        if (checked === undefined) checkedFields.set(cell, (checked = checkedField(cell, styles)));
-        if (checked === null) continue;
-        record = { ...checked };
-      } else {
-        record = normalizeCell(v === cell.v ? cell : { ...cell, v }, styles);
-        if (!record || isBlankCell(record)) continue;
-      }
-      cells.add(row, c, record);
+    if (field === '') return;
+    if (c >= maxGridCols) {
+      truncated.cols = Math.max(truncated.cols, c - maxGridCols + 1);
+      return;
     }
+    const text = swapped[c] === true ? swapDayAndMonth(field) : field;
+    const plain = plainField(text);
+    if (plain !== undefined) {
+      if (c > lastCol) lastCol = c;
+      if (typeof plain === 'number') cells.addValue(row, c, plain);
+      else if (plain.length > maxTextLength) {
+        cells.addValue(row, c, truncateText(plain, maxTextLength));
+        texts++;
+      } else cells.addValue(row, c, sharedText(plain));
+      return;
+    }
+    const cell = readField(text);
+    let v = cell.v;
+    if (v === null && cell.f === null) return;
+    // A field counts for the sheet's width even where its record turns out blank (a formula too long to keep).
+    if (c > lastCol) lastCol = c;
+    if (typeof v === 'string' && v.length > maxTextLength) {
+      v = truncateText(v, maxTextLength);
+      texts++;
+    }
+    let record: CellRecord | null;
+    // Most fields are a finite number or a text without number options, whose checked record is just
+    // its value: the block keeps the value alone.
+    if (cell.f === null && cell.s === undefined && (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)))) {
+      cells.addValue(row, c, v);
+      return;
+    }
+    if (v === cell.v && Object.isFrozen(cell)) {
+      // A field met again (a date, a code) is checked once; each cell still gets a record of its own.
+      let checked = checkedFields.get(cell);
+      if (checked === undefined) checkedFields.set(cell, (checked = checkedField(cell, styles)));
+      if (checked === null) return;
+      record = { ...checked };
+    } else {
+      record = normalizeCell(v === cell.v ? cell : { ...cell, v }, styles);
+      if (!record || isBlankCell(record)) return;
+    }
+    cells.add(row, c, record);
+  };
+  splitDelimitedFields(text, delimiter, {}, onField, () => {
+    if (fieldPastGrid) truncated.rows++;
+    fieldPastGrid = false;
+    r++;
   });
   if (texts > 0) truncated.texts = texts;
   const sheetCells = denseColumns(cells.fitted()) ? cells : cellList(cells);

@@ -25,18 +25,40 @@ export function parseDelimited(input: unknown, delimiter: string, options: Parse
  * before the fault were handed on. A row is a fresh list the callee may keep.
  */
 export function splitDelimited(text: string, delimiter: string, options: ParseDelimitedOptions, onRow: (row: string[]) => void): boolean {
+  let row: string[] = [];
+  return splitDelimitedFields(
+    text,
+    delimiter,
+    options,
+    (field) => {
+      row.push(field);
+    },
+    () => {
+      onRow(row);
+      row = [];
+    },
+  );
+}
+
+/**
+ * Hands each field text to `onField` with its column as it is split, and tells `onRowEnd` where each
+ * row ends, for a caller that keeps no list of a row's fields; false past a limit or, strict, on
+ * broken quoting, after the fields before the fault were handed on.
+ */
+export function splitDelimitedFields(text: string, delimiter: string, options: ParseDelimitedOptions, onField: (field: string, column: number) => void, onRowEnd: () => void): boolean {
   const maxRows = options.maxRows ?? Infinity;
   const maxColumns = options.maxColumns ?? Infinity;
   const strict = options.strict === true;
   const sep = delimiter.charCodeAt(0);
   let rowCount = 0;
   const length = text.length;
-  let row: string[] = [];
+  // Fields handed on in the row so far.
+  let column = 0;
   let i = 0;
   while (i < length) {
     // A new field begins at i.
-    if (row.length === 0 && rowCount >= maxRows) return false;
-    if (row.length >= maxColumns) return false;
+    if (column === 0 && rowCount >= maxRows) return false;
+    if (column >= maxColumns) return false;
     let field = '';
     let code = text.charCodeAt(i);
     if (code === QUOTE) {
@@ -75,22 +97,22 @@ export function splitDelimited(text: string, delimiter: string, options: ParseDe
       i++;
     }
     if (i > start) field += text.slice(start, i);
-    row.push(field);
+    onField(field, column++);
     if (i >= length) break;
     if (code === sep) {
       i++;
       if (i === length) {
-        if (row.length >= maxColumns) return false;
-        row.push('');
+        if (column >= maxColumns) return false;
+        onField('', column++);
       }
       continue;
     }
     // A line break ends the row; CR LF counts once.
     i += code === CR && text.charCodeAt(i + 1) === LF ? 2 : 1;
-    onRow(row);
+    onRowEnd();
     rowCount++;
-    row = [];
+    column = 0;
   }
-  if (row.length > 0) onRow(row);
+  if (column > 0) onRowEnd();
   return true;
 }

@@ -208,10 +208,22 @@ describe('a cell map taking row insertions without moving its keys', () => {
     }
   });
 
-  it('walks loaded cells as a map does while the walk deletes, replaces, adds and clears', () => {
+  it.each([
+    ['cell by cell', false],
+    ['as a block by column', true],
+  ])('walks cells loaded %s as a map does while the walk deletes, replaces, adds and clears', (_, byColumn) => {
     const loaded = (into: Map<string, CellRecord>) => {
-      for (let r = 0; r < 3; r++) for (let c = 0; c < 3; c++) if (into instanceof CellMap) into.loadCell(r, c, record(r * 3 + c));
-      else into.set(cellKey(r, c), record(r * 3 + c));
+      const block = new ColumnBlock();
+      for (let r = 0; r < 3; r++) {
+        for (let c = 0; c < 3; c++) {
+          const cell = record(r * 3 + c);
+          if (!(into instanceof CellMap)) into.set(cellKey(r, c), cell);
+          else if (!byColumn) into.loadCell(r, c, cell);
+          else if (cell.f === null) block.addValue(r, c, cell.v as number);
+          else block.add(r, c, cell);
+        }
+      }
+      if (byColumn && into instanceof CellMap) into.loadColumns(block);
       return into;
     };
     // Each step is done on meeting the cell at r, c.

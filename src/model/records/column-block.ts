@@ -182,7 +182,7 @@ export class ColumnBlock {
     return { row, col };
   }
 
-  /** Each live cell with its row and column, in row-major order (records made as they are met). */
+  /** Each live cell with its row and column, in row-major order (records made as they are met); `fn` may write or clear the block. */
   forEach(fn: (cell: CellRecord, r: number, c: number) => void): void {
     const shown = this.shownRows();
     const { values, widths } = this;
@@ -191,7 +191,7 @@ export class ColumnBlock {
       if (s < 0) continue;
       const width = widths[s]!;
       for (let c = 0; c < width; c++) {
-        if (values[c]![s] === undefined) continue;
+        if (values[c]?.[s] === undefined) continue;
         fn(this.recordAt(s, c)!, r, c);
       }
     }
@@ -265,7 +265,7 @@ class ColumnWalk<T> {
     for (;;) {
       while (this.c < this.width) {
         const c = this.c++;
-        if (block.values[c]![this.s] !== undefined) return { value: this.pick(block.recordAt(this.s, c)!, this.r, c), done: false };
+        if (block.values[c]?.[this.s] !== undefined) return { value: this.pick(block.recordAt(this.s, c)!, this.r, c), done: false };
       }
       if (this.r + 1 >= block.shownRows()) break;
       this.s = block.storedRow(++this.r);
