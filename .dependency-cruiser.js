@@ -8,18 +8,21 @@ import { folderOf } from './scripts/folder-cycles.js';
 // src/styles/ holds style sheets that any layer may import.
 //
 // A kit is a named folder below a top-level folder ('app/ui') that forms a
-// layer of its own, placed where it belongs rather than with its top-level
-// folder: the overview gives each subsystem one folder, yet some of a
-// subsystem's modules serve the layers below it (the UI kit of the app serves
-// every view). A kit imports only from the layers below it, so not from the
-// rest of its top-level folder unless that is a kit below it too; the folder
-// cycle check takes a kit for a folder of its own. A new kit is one line here.
+// layer of its own (or shares one with kits of its kind), placed where it
+// belongs rather than with its top-level folder: the overview gives each
+// subsystem one folder, yet some of a subsystem's modules serve the layers
+// below it (the UI kit of the app serves every view, the chart record and its
+// data serve the file writers). A kit imports only from the layers below it, so
+// not from the rest of its top-level folder unless that is a kit below it too;
+// the folder cycle check takes a kit for a folder of its own. A new kit is one
+// line here.
 export const layers = [
   { name: 'formula', folders: ['formula'] },
   { name: 'format', folders: ['format'] },
   { name: 'model', folders: ['model'] },
   { name: 'text-layout-kit', folders: ['grid/text'] },
   { name: 'ui-kit', folders: ['app/ui'] },
+  { name: 'chart-model-kit', folders: ['charts/axis', 'charts/appearance', 'charts/data'] },
   { name: 'functions-io', folders: ['functions', 'io'] },
   { name: 'editor-contract', folders: ['editor/contract'] },
   { name: 'features', folders: ['charts', 'drawing', 'pivot', 'datamodel', 'print', 'assistant', 'dialogs'] },
@@ -143,20 +146,7 @@ const knownUpwardImports = [
   ['src/formula/links/chart-linked-text.ts', 'src/format/number/value-display.ts'],
   ['src/formula/links/external-linked-text.ts', 'src/format/number/value-display.ts'],
   // io → charts
-  ['src/io/xlsx-chart-import/chart-appearance-import.ts', 'src/charts/appearance/appearance-tables.ts'],
-  ['src/io/xlsx-charts/chart-context.ts', 'src/charts/appearance/chart-appearance.ts'],
-  ['src/io/xlsx-charts/chart-context.ts', 'src/charts/data/chart-data-types.ts'],
-  ['src/io/xlsx-charts/chart-labels.ts', 'src/charts/data/chart-data-types.ts'],
-  ['src/io/xlsx-charts/chart-labels.ts', 'src/charts/data/point-styles.ts'],
-  ['src/io/xlsx-charts/chart-part.ts', 'src/charts/appearance/chart-appearance.ts'],
-  ['src/io/xlsx-charts/chart-part.ts', 'src/charts/data/chart-data-types.ts'],
-  ['src/io/xlsx-charts/chart-part.ts', 'src/charts/data/extract-chart-data.ts'],
-  ['src/io/xlsx-charts/chart-series-refs.ts', 'src/charts/data/chart-data-types.ts'],
-  ['src/io/xlsx-charts/chart-series-refs.ts', 'src/charts/data/chart-options.ts'],
-  ['src/io/xlsx-charts/chart-series.ts', 'src/charts/data/chart-data-types.ts'],
-  ['src/io/xlsx-charts/chart-series.ts', 'src/charts/data/point-styles.ts'],
   ['src/io/xlsx-charts/chart-series.ts', 'src/charts/render/chart-colors.ts'],
-  ['src/io/xlsx-drawings/drawing-part.ts', 'src/charts/data/extract-chart-data.ts'],
   ['src/io/xlsx-drawings/drawing-part.ts', 'src/charts/render/inline-variables.ts'],
   ['src/io/xlsx-drawings/drawing-part.ts', 'src/charts/render/render-chart.ts'],
   // io → datamodel
@@ -227,8 +217,6 @@ const knownUpwardImports = [
 // (A cycle through several layers always holds an import against the layer
 // order, found above.)
 export const knownCycleImports = [
-  // drawing → charts
-  ['src/drawing/drawing-import/external-displays.ts', 'src/charts/data/source-caches.ts'],
   // pivot → datamodel
   ['src/pivot/plan/report-plan.ts', 'src/datamodel/evaluation/model-pivot-query.ts'],
   // assistant → dialogs
