@@ -147,15 +147,11 @@ const knownUpwardImports = [
   ['src/formula/links/external-linked-text.ts', 'src/format/number/value-display.ts'],
   // io → charts
   ['src/io/xlsx-charts/chart-series.ts', 'src/charts/render/chart-colors.ts'],
-  ['src/io/xlsx-drawings/drawing-part.ts', 'src/charts/render/inline-variables.ts'],
-  ['src/io/xlsx-drawings/drawing-part.ts', 'src/charts/render/render-chart.ts'],
   // io → datamodel
   ['src/io/xlsx-data-model/data-model-part.ts', 'src/datamodel/schema/model-schema.ts'],
   // io → drawing
   ['src/io/file-reader.ts', 'src/drawing/drawing-import/external-displays.ts'],
   ['src/io/file-reader.ts', 'src/drawing/drawing-import/import-drawings.ts'],
-  ['src/io/xlsx-drawings/drawing-part.ts', 'src/drawing/drawingml-raster/index.ts'],
-  ['src/io/xlsx-drawings/drawing-part.ts', 'src/drawing/equations/equation-shapes.ts'],
   ['src/io/xlsx-drawings/drawing-part.ts', 'src/drawing/native-shapes/native-shape-xml.ts'],
   // io → pivot
   ['src/io/file-reader.ts', 'src/pivot/refresh/empty-reports.ts'],

@@ -1,8 +1,10 @@
 // Wires the features into the extension points the layers below them declare, and hands the lower
 // layers the app's own services they declare a need of. The page loads it once at start; the
 // benchmarks, and the unit tests that need a feature or a service, load it the same way.
+import '../../charts/chart-io-services';
 import '../../charts/chart-model-services';
 import '../../datamodel/datamodel-model-services';
+import '../../drawing/drawing-io-services';
 import '../../pivot/pivot-model-services';
 import { registerAiService } from '../../assistant/ai-service';
 import { registerQueryCloudFiles } from '../../datamodel/queries/get-data/cloud-files';

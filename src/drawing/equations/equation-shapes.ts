@@ -1,5 +1,6 @@
 // The DrawingML paragraphs of an equation object and the markup-compatibility wrapper of its anchor,
 // for the .xlsx writer.
+import type { EquationShapeText } from '../../io/xlsx-drawings/drawn-objects';
 import { equationOmml, equationPlainText } from './equation-writers';
 
 /** The default equation size in pixels (11 points). */
@@ -20,10 +21,7 @@ export interface EquationShapeSource {
   style?: { size?: unknown; align?: unknown; color?: unknown } | null;
 }
 
-export interface EquationShapeText {
-  math: string;
-  fallback: string;
-}
+export type { EquationShapeText };
 
 /** The two paragraph forms of an equation object: Office Math, and plain text for other readers. */
 export function equationShapeText(object: EquationShapeSource): EquationShapeText {

@@ -1,3 +1,5 @@
+// Charts and drawings register how their objects are written, as the page does at start.
+import '../../app/shell/features';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cellKey } from '../../formula/syntax/refs';
 import { Workbook } from '../../model/workbook';

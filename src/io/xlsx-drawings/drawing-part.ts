@@ -2,12 +2,8 @@
 // pictures (and charts drawn as pictures) as media parts, text boxes with their linked text, and table
 // slicers as slicer frames; each with a fresh creation id reported back, so the next open can know it.
 
-import { extractChartData } from '../../charts/data/extract-chart-data';
-import { inlineSvgVariables } from '../../charts/render/inline-variables';
-import { renderChartSvg } from '../../charts/render/render-chart';
 import { anchorRectangle, currentCellAnchor, lineOffsets, type CellAnchor, type LineOffsets } from '../../formula/rules/cell-geometry';
 import { decorativeExtXml, exportedDescription, isDrawingKey, linkedObjectText } from '../../formula/rules/drawing-rules';
-import { equationShapeText, wrapEquationAlternateContent, type EquationShapeText } from '../../drawing/equations/equation-shapes';
 import { writeNativeDrawingXml } from '../../drawing/native-shapes/native-shape-xml';
 import { normalizeNativeDrawing, type DrawingNode } from '../../model/objects/native-drawing';
 import { linkAt } from '../../model/links/cell-links';
@@ -28,6 +24,7 @@ import { normalizeSheetObject } from '../../model/objects/object-gate';
 import type { KeptDrawing } from '../../model/objects/kept-drawing';
 import { chartPartReplacement, keptChartPartText, keptChartRelationships, keptToWrite, placeKeptIds, usableKeptDrawing, writeKeptDrawing, type WrittenRelationship } from './kept-drawings';
 import { base64OfText } from '../package-reading/base64';
+import { drawnObjectWriter, type EquationShapeText } from './drawn-objects';
 import { exportPicture } from './pictures';
 
 const XDR_NS = 'http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing';
@@ -341,7 +338,7 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
     let { w, h, dx, dy } = object;
     let element: string;
     // An equation's anchor is written twice: with its math, and with its plain text for readers without it.
-    const equation = object.type === 'text' && typeof object.equation === 'string' ? equationShapeText(object as Parameters<typeof equationShapeText>[0]) : null;
+    const equation = object.type === 'text' && typeof object.equation === 'string' ? drawnObjectWriter('equationShapeText')(object) : null;
     const own: Relationship[] = [];
     const native = object.type === 'image' && object.nativeDrawing ? writeNativeDrawingXml(object as never, id, next, null, keyed.own.get(index), keyed.sheet) : undefined;
     if (native) {
@@ -379,13 +376,12 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
       // Drawn shapes whose tree cannot be written go out as their picture.
       let source = text(object.nativeSrc) || text(object.src);
       if (isChartKind(object)) {
-        const svg = renderChartSvg(extractChartData(workbook as never, sheet.id, object as never), object as never, object.w, object.h);
-        source = `data:image/svg+xml;base64,${base64OfText(inlineSvgVariables(svg, (name) => CHART_COLOURS[name] ?? null, CHART_FONT))}`;
+        const svg = drawnObjectWriter('chartPicture')(workbook, sheet.id, object, object.w, object.h, (name) => CHART_COLOURS[name] ?? null, CHART_FONT);
+        source = `data:image/svg+xml;base64,${base64OfText(svg)}`;
       }
       if (object.drawingShape === true) {
         // Shape pictures with text are laid out by the page and widened where their text overflows.
-        const { drawingRasterSource } = await import('../../drawing/drawingml-raster');
-        const widened = await drawingRasterSource(source, object);
+        const widened = await drawnObjectWriter('shapePicture')(source, object);
         if (widened) {
           source = widened.src;
           dx -= (widened.w - w) / 2;
@@ -452,7 +448,7 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
       const position = absolute ? xmlElement('xdr:pos', { x: emu(dx), y: emu(dy) }) : marker('xdr:from', { r: object.anchor.r, c: object.anchor.c, dx, dy });
       anchorXml = xmlElement(absolute ? 'xdr:absoluteAnchor' : 'xdr:oneCellAnchor', {}, position + xmlElement('xdr:ext', { cx: emu(w), cy: emu(h) }) + element + clientData(object));
     }
-    anchors.push(wrapEquationAlternateContent(anchorXml, equation));
+    anchors.push(equation ? drawnObjectWriter('wrapEquationAlternateContent')(anchorXml, equation) : anchorXml);
   }
   const path = `xl/drawings/drawing${n}.xml`;
   access.set(path, xmlDeclaration + xmlElement('xdr:wsDr', { 'xmlns:xdr': XDR_NS, 'xmlns:a': A_NS, 'xmlns:r': R_NS }, anchors.length > 0 ? anchors.join('') : null));
