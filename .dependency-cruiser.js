@@ -152,7 +152,6 @@ const knownUpwardImports = [
   // io → drawing
   ['src/io/file-reader.ts', 'src/drawing/drawing-import/external-displays.ts'],
   ['src/io/file-reader.ts', 'src/drawing/drawing-import/import-drawings.ts'],
-  ['src/io/xlsx-drawings/drawing-part.ts', 'src/drawing/native-shapes/native-shape-xml.ts'],
   // io → pivot
   ['src/io/file-reader.ts', 'src/pivot/refresh/empty-reports.ts'],
   ['src/io/file-reader.ts', 'src/pivot/storage/native-storage.ts'],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeNativeDrawing, type DrawingNode } from '../../model/objects/native-drawing';
-import { writeNativeDrawingXml } from '../native-shapes/native-shape-xml';
+import { writeNativeDrawingXml } from '../../io/xlsx-drawings/native-shape-xml';
 import { inkStrokeShape, pathData, simplifyPoints, smoothPath, strokeOutline, thinPoints } from './ink-stroke';
 import type { InkPen } from './pens';
 

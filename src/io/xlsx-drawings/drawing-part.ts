@@ -4,7 +4,7 @@
 
 import { anchorRectangle, currentCellAnchor, lineOffsets, type CellAnchor, type LineOffsets } from '../../formula/rules/cell-geometry';
 import { decorativeExtXml, exportedDescription, isDrawingKey, linkedObjectText } from '../../formula/rules/drawing-rules';
-import { writeNativeDrawingXml } from '../../drawing/native-shapes/native-shape-xml';
+import { writeNativeDrawingXml } from './native-shape-xml';
 import { normalizeNativeDrawing, type DrawingNode } from '../../model/objects/native-drawing';
 import { linkAt } from '../../model/links/cell-links';
 import type { SheetObject } from '../../model/records/services';

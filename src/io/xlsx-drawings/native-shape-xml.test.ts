@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { child, parseXmlTree, path, type DrawingNode } from '../../io/drawingml/xml-tree';
+import { child, parseXmlTree, path, type DrawingNode } from '../drawingml/xml-tree';
 import { writeNativeDrawingXml } from './native-shape-xml';
 
 const KEY = (id: number) => `${'b'.repeat(64)}:${id}`;

@@ -2,7 +2,7 @@
 // `xdr:grpSp` placed in the object's box, with fresh ids, names, alternative text and connections.
 
 import { decorativeExtXml, exportedDescription } from '../../formula/rules/drawing-rules';
-import { escapeXml, xmlElement } from '../../io/xlsx-export-styles/xml-writer';
+import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 import { normalizeNativeDrawing, type DrawingNode } from '../../model/objects/native-drawing';
 
 const EMU_PER_PIXEL = 9525;
