@@ -23,6 +23,7 @@ export const layers = [
   { name: 'text-layout-kit', folders: ['grid/text'] },
   { name: 'ui-kit', folders: ['app/ui'] },
   { name: 'chart-model-kit', folders: ['charts/axis', 'charts/appearance', 'charts/data'] },
+  { name: 'data-model-store-kit', folders: ['datamodel/archive', 'datamodel/schema'] },
   { name: 'functions-io', folders: ['functions', 'io'] },
   { name: 'editor-contract', folders: ['editor/contract'] },
   { name: 'features', folders: ['charts', 'drawing', 'pivot', 'datamodel', 'print', 'assistant', 'dialogs'] },
@@ -147,8 +148,6 @@ const knownUpwardImports = [
   ['src/formula/links/external-linked-text.ts', 'src/format/number/value-display.ts'],
   // io → charts
   ['src/io/xlsx-charts/chart-series.ts', 'src/charts/render/chart-colors.ts'],
-  // io → datamodel
-  ['src/io/xlsx-data-model/data-model-part.ts', 'src/datamodel/schema/model-schema.ts'],
   // io → drawing
   ['src/io/file-reader.ts', 'src/drawing/drawing-import/external-displays.ts'],
   ['src/io/file-reader.ts', 'src/drawing/drawing-import/import-drawings.ts'],
