@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cellKey } from '../../formula/syntax/refs';
 import type { CommandFixture } from '../../editor/commands/test-support/command-fixture';
 import { Workbook } from '../../model/workbook';
@@ -138,8 +138,8 @@ describe('recommendations', () => {
     const f = fixture([['Name', 'Amount'], ['a', 1], ['b', 2]]);
     expect(openRecommendedPivotsDialog(f.ctx)).toBeNull();
     expect(f.announcements).toContain('No recommendations for this data. Use Blank PivotTable to build one');
-    await Promise.resolve();
-    expect(dialogTitle()).toBe('Pivot table');
+    // the PivotTable command opens its dialog once the dialog's module has loaded
+    await vi.waitFor(() => expect(dialogTitle()).toBe('Pivot table'), { timeout: 10_000 });
   });
 
   it('shows the list and preview, moves with the arrows and inserts the chosen one', () => {

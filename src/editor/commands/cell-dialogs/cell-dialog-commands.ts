@@ -1,12 +1,14 @@
 // The runner's cases for the filter commands (the advanced filter, Clear and Reapply), Show and Hide
 // Detail, the Insert and Delete dialogs and the Find and Replace bar. Each commits an open cell edit
 // first; the filter commands refuse on a protected sheet.
-import { openAdvancedFilterDialog } from '../../../dialogs/filters/advanced-filter-dialog';
 import { clearSheetFilters, reapplySheetFilters } from '../../../dialogs/filters/advanced-filter';
 import { toggleOutlineAt } from '../../../dialogs/outline/outline-detail';
-import { openInsertDeleteCellsDialog } from '../../../dialogs/paste-options/insert-delete-dialog';
 import { maxColumnIndex, maxRowIndex } from '../../../formula/syntax/refs';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
+import { loadedDialog } from '../runner/dialog-loading';
+
+const advancedFilterDialog = loadedDialog(() => import('../../../dialogs/filters/advanced-filter-dialog'), (m) => m.openAdvancedFilterDialog);
+const insertDeleteDialog = loadedDialog(() => import('../../../dialogs/paste-options/insert-delete-dialog'), (m) => m.openInsertDeleteCellsDialog);
 
 const FILTER_VERB = 'filter the list';
 const CHANGE_FILTER_VERB = 'change the filter';
@@ -34,7 +36,7 @@ const filterCases: CommandCase = (runner, cmd) => {
   if (cmd === 'showDetail' || cmd === 'hideDetail') return toggleDetail(runner, cmd === 'showDetail');
   if (runner.refuseIfProtected(cmd === 'advancedFilter' ? FILTER_VERB : CHANGE_FILTER_VERB)) return undefined;
   const sheetId = runner.sheetId();
-  if (cmd === 'advancedFilter') return openAdvancedFilterDialog(ctx);
+  if (cmd === 'advancedFilter') return advancedFilterDialog(runner);
   if (cmd === 'clearFilters') {
     const cleared = clearSheetFilters(ctx.wb, sheetId);
     runner.toast(cleared ? 'Filters cleared' : 'Nothing is filtered on this sheet', { icon: 'filter' });
@@ -54,7 +56,7 @@ export const filterCommands: CommandCase = Object.assign(filterCases, {
 
 const insertDeleteCases: CommandCase = (runner, cmd) => {
   if (!runner.commitOpenEdit()) return undefined;
-  return openInsertDeleteCellsDialog(runner.ctx, cmd === 'insertDialog' ? 'insert' : 'delete');
+  return insertDeleteDialog(runner, cmd === 'insertDialog' ? 'insert' : 'delete');
 };
 
 /** The cells family's Insert… and Delete… dialogs. */

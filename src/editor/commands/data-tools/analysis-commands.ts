@@ -1,10 +1,12 @@
 // The runner's cases of the analysis tools: the PivotTable and Recommended PivotTables dialogs (also on
 // the table under the active cell), the totals of Quick Analysis and the one-shot AI formula help. Each
 // commits an open cell edit first and does nothing when that is refused.
-import { openAiFormulaDialog } from '../../../assistant/formula-help-dialog';
-import { openPivotTableDialog, openRecommendedPivotsDialog } from '../../../dialogs/formula-pivots/pivot-dialogs';
 import { quickTotalCells } from '../../../dialogs/quick-analysis/quick-totals';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
+import { dialogModule, loadedDialog, openWhenLoaded } from '../runner/dialog-loading';
+
+const pivotDialogs = dialogModule(() => import('../../../dialogs/formula-pivots/pivot-dialogs'));
+const aiFormulaDialog = loadedDialog(() => import('../../../assistant/formula-help-dialog'), (m) => m.openAiFormulaDialog);
 
 /** Table ▸ Summarize with PivotTable: the dialog on the table under the active cell, less its totals row. */
 function pivotOnTable(runner: CommandRunner): unknown {
@@ -16,7 +18,7 @@ function pivotOnTable(runner: CommandRunner): unknown {
   const table = wb.tableAt(sheetId, r, c);
   if (!table) return undefined;
   const range = { ...table.range, r2: table.range.r2 - (table.totalsRow ? 1 : 0) };
-  return openPivotTableDialog({ ...runner.ctx, dataRange: () => range });
+  return openWhenLoaded(runner, pivotDialogs, ({ openPivotTableDialog }) => openPivotTableDialog({ ...runner.ctx, dataRange: () => range }));
 }
 
 const quickTotalsLabel = 'Quick totals';
@@ -56,11 +58,11 @@ const cases: CommandCase = (runner, cmd, arg) => {
   if (cmd === 'quickTotal') return quickTotal(runner, arg);
   if (Object.hasOwn(aiModes, cmd)) {
     if (!runner.commitOpenEdit()) return undefined;
-    return openAiFormulaDialog(runner.ctx, { mode: aiModes[cmd as keyof typeof aiModes] });
+    return aiFormulaDialog(runner, { mode: aiModes[cmd as keyof typeof aiModes] });
   }
   if (cmd !== 'pivot' && cmd !== 'recommendedPivots') return runner.host.later(cmd, arg);
   if (!runner.commitOpenEdit()) return undefined;
-  return cmd === 'pivot' ? openPivotTableDialog(runner.ctx) : openRecommendedPivotsDialog(runner.ctx);
+  return openWhenLoaded(runner, pivotDialogs, (m) => (cmd === 'pivot' ? m.openPivotTableDialog(runner.ctx) : m.openRecommendedPivotsDialog(runner.ctx)));
 };
 
 /** Of the data family: pivot and recommendedPivots; of the review family: quickTotal; of the tables family: the AI formula help. */

@@ -1,18 +1,12 @@
 // The runner's cases for the data tools: the Sort and Subtotals dialogs on the data around the
 // selection, Goal Seek, Data Table, Create Forecast Worksheet and the Scenario Manager. Each commits
 // an open cell edit first and opens nothing when that is refused.
-import { openForecastSheetDialog } from '../../../dialogs/forecast/forecast-dialog';
-import { openScenarioManager } from '../../../dialogs/scenarios/scenario-dialogs';
-import { openSortDialog } from '../../../dialogs/sort/sort-dialog';
-import { openSubtotalsDialog } from '../../../dialogs/subtotals/subtotals-dialog';
-import { openDataTableDialog } from '../../../dialogs/what-if/data-table-dialog';
-import { openGoalSeekDialog } from '../../../dialogs/what-if/goal-seek-dialog';
 import type { CellRange } from '../../../formula/syntax/refs';
-import type { EditorContext } from '../../contract/editor-context';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
+import { loadedDialog } from '../runner/dialog-loading';
 
 /** One range to work on: the data around a single cell, else the selection cut to the used range. */
-function onDataRange(runner: CommandRunner, verb: string, nothing: string, open: (ctx: EditorContext, range: CellRange) => unknown): unknown {
+function onDataRange(runner: CommandRunner, verb: string, nothing: string, open: (runner: CommandRunner, range: CellRange) => unknown): unknown {
   if (!runner.commitOpenEdit() || !runner.requireOneRange(verb)) return undefined;
   const range = runner.ctx.dataRange();
   if (!range) {
@@ -20,23 +14,26 @@ function onDataRange(runner: CommandRunner, verb: string, nothing: string, open:
     runner.refocusGrid();
     return undefined;
   }
-  return open(runner.ctx, range);
+  return open(runner, range);
 }
 
-const openers: Record<string, (ctx: EditorContext) => unknown> = {
-  goalSeek: openGoalSeekDialog,
-  dataTable: openDataTableDialog,
-  forecastSheet: openForecastSheetDialog,
-  scenarioManager: openScenarioManager,
+const sortDialog = loadedDialog(() => import('../../../dialogs/sort/sort-dialog'), (m) => m.openSortDialog);
+const subtotalsDialog = loadedDialog(() => import('../../../dialogs/subtotals/subtotals-dialog'), (m) => m.openSubtotalsDialog);
+
+const openers: Record<string, (runner: CommandRunner) => unknown> = {
+  goalSeek: loadedDialog(() => import('../../../dialogs/what-if/goal-seek-dialog'), (m) => m.openGoalSeekDialog),
+  dataTable: loadedDialog(() => import('../../../dialogs/what-if/data-table-dialog'), (m) => m.openDataTableDialog),
+  forecastSheet: loadedDialog(() => import('../../../dialogs/forecast/forecast-dialog'), (m) => m.openForecastSheetDialog),
+  scenarioManager: loadedDialog(() => import('../../../dialogs/scenarios/scenario-dialogs'), (m) => m.openScenarioManager),
 };
 
 const cases: CommandCase = (runner, cmd, arg) => {
-  if (cmd === 'sortDialog') return onDataRange(runner, 'sort', 'Nothing to sort', openSortDialog);
-  if (cmd === 'subtotal') return onDataRange(runner, 'add subtotals', 'Nothing to subtotal', openSubtotalsDialog);
+  if (cmd === 'sortDialog') return onDataRange(runner, 'sort', 'Nothing to sort', sortDialog);
+  if (cmd === 'subtotal') return onDataRange(runner, 'add subtotals', 'Nothing to subtotal', subtotalsDialog);
   const open = Object.hasOwn(openers, cmd) ? openers[cmd] : null;
   if (!open) return runner.host.later(cmd, arg);
   if (!runner.commitOpenEdit()) return undefined;
-  return open(runner.ctx);
+  return open(runner);
 };
 
 /** The data tools of the cells (Sort…), tables (Subtotals…) and data families. */

@@ -2,13 +2,11 @@
 // Evaluate Formula and Consolidate, each committing an open cell edit first and doing nothing when that
 // is refused.
 import { runConsolidate } from '../../../dialogs/consolidate/consolidate-command';
-import { openConsolidateDialog } from '../../../dialogs/consolidate/consolidate-dialog';
 import type { ConsolidateRequest } from '../../../dialogs/consolidate/consolidate';
 import { flashFillWrites } from '../../../dialogs/flash-fill/flash-fill';
-import { openEvaluateFormulaDialog } from '../../../dialogs/evaluate/evaluate-formula';
 import { fillJustify } from '../../../dialogs/justify/fill-justify';
-import { openFillSeriesDialog } from '../../../dialogs/series/series-dialog';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
+import { loadedDialog } from '../runner/dialog-loading';
 
 const NO_PATTERN_TOAST = 3_200;
 const FILLED_TOAST = 2_200;
@@ -27,10 +25,14 @@ function flashFill(runner: CommandRunner): void {
   runner.refocusGrid();
 }
 
+const seriesDialog = loadedDialog(() => import('../../../dialogs/series/series-dialog'), (m) => m.openFillSeriesDialog);
+const consolidateDialog = loadedDialog(() => import('../../../dialogs/consolidate/consolidate-dialog'), (m) => m.openConsolidateDialog);
+const evaluateDialog = loadedDialog(() => import('../../../dialogs/evaluate/evaluate-formula'), (m) => m.openEvaluateFormulaDialog);
+
 const cases: CommandCase = (runner, cmd, arg) => {
   if (cmd === 'fillSeries') {
     if (!runner.commitOpenEdit() || !runner.requireOneRange('fill a series')) return undefined;
-    return openFillSeriesDialog(runner.ctx);
+    return seriesDialog(runner);
   }
   if (cmd === 'fillJustify') {
     if (!runner.commitOpenEdit() || !runner.requireOneRange('justify')) return undefined;
@@ -42,13 +44,13 @@ const cases: CommandCase = (runner, cmd, arg) => {
   if (cmd === 'consolidate') {
     if (!runner.commitOpenEdit()) return undefined;
     const request = arg as Partial<ConsolidateRequest> | null | undefined;
-    if (!request || !Array.isArray(request.refs)) return openConsolidateDialog(runner.ctx);
+    if (!request || !Array.isArray(request.refs)) return consolidateDialog(runner);
     const refs = request.refs.filter((ref): ref is string => typeof ref === 'string');
     return runConsolidate(runner.ctx, { refs, fn: request.fn ?? 'sum', topRow: request.topRow === true, leftColumn: request.leftColumn === true }, (message, options) => runner.toast(message, options));
   }
   if (cmd === 'evaluateFormula') {
     if (!runner.commitOpenEdit()) return undefined;
-    return openEvaluateFormulaDialog(runner.ctx);
+    return evaluateDialog(runner);
   }
   return runner.host.later(cmd, arg);
 };

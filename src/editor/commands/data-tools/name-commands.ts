@@ -1,14 +1,16 @@
 // The runner's cases of the names: the Name Manager, its New Name form alone, and Create from Selection
 // (the selected range, or the data around a single cell).
 import { normalizeRange } from '../../../formula/syntax/refs';
-import { openCreateNamesDialog } from '../../../dialogs/names/create-names';
-import { openNameManager } from '../../../dialogs/names/name-manager';
 import type { CommandCase } from '../runner/runner-types';
+import { loadedDialog } from '../runner/dialog-loading';
+
+const nameManager = loadedDialog(() => import('../../../dialogs/names/name-manager'), (m) => m.openNameManager);
+const createNamesDialog = loadedDialog(() => import('../../../dialogs/names/create-names'), (m) => m.openCreateNamesDialog);
 
 const cases: CommandCase = (runner, cmd, arg) => {
   if (cmd === 'names' || cmd === 'defineName') {
     if (!runner.commitOpenEdit()) return undefined;
-    return openNameManager(runner.ctx, { define: cmd === 'defineName' });
+    return nameManager(runner, { define: cmd === 'defineName' });
   }
   if (cmd !== 'createNames') return runner.host.later(cmd, arg);
   if (!runner.commitOpenEdit() || !runner.requireOneRange('create names')) return undefined;
@@ -20,7 +22,7 @@ const cases: CommandCase = (runner, cmd, arg) => {
     runner.toast('Select the labels and the cells to name', { icon: 'info' });
     return runner.refocusGrid();
   }
-  return openCreateNamesDialog(runner.ctx, range);
+  return createNamesDialog(runner, range);
 };
 
 export const nameCommands: CommandCase = Object.assign(cases, { covers: new Set(['names', 'defineName', 'createNames']) });

@@ -1,20 +1,22 @@
 // The runner's cases for the review panes and small data tools: the date picker, protected ranges,
 // remove duplicates and column stats, the Watch Window, the accessibility pane and alt text, and the
 // error checking options. Each commits an open cell edit first and does nothing when that is refused.
-import { openDatePicker } from '../../../dialogs/date-picker/date-picker';
-import { openProtectedRangesDialog } from '../../../dialogs/protected-ranges/protected-ranges-dialog';
-import { openColumnStats } from '../../../dialogs/column-stats/column-stats-dialog';
-import { openErrorCheckingOptions } from '../../../dialogs/error-checking/error-checking-dialog';
 import { watchWindowOf } from '../../../dialogs/watch-window/watch-window';
 import { maxWatches } from '../../../model/records/calc-settings';
 import { watchCells } from '../review/review-lists';
 import { accessibilityPaneOf } from '../../../dialogs/accessibility/accessibility-pane';
-import { openAltTextDialog } from '../../../dialogs/accessibility/alt-text-dialog';
-import { openRemoveDuplicatesDialog } from '../../../dialogs/dedupe/remove-duplicates-dialog';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
+import { dialogModule, loadedDialog, openWhenLoaded } from '../runner/dialog-loading';
 
 const WATCH_TOAST = 2_000;
 const ALT_TEXT_TOAST = 2_500;
+
+const datePicker = loadedDialog(() => import('../../../dialogs/date-picker/date-picker'), (m) => m.openDatePicker);
+const protectedRangesDialog = loadedDialog(() => import('../../../dialogs/protected-ranges/protected-ranges-dialog'), (m) => m.openProtectedRangesDialog);
+const columnStats = dialogModule(() => import('../../../dialogs/column-stats/column-stats-dialog'));
+const errorCheckingDialog = loadedDialog(() => import('../../../dialogs/error-checking/error-checking-dialog'), (m) => m.openErrorCheckingOptions);
+const altTextDialog = loadedDialog(() => import('../../../dialogs/accessibility/alt-text-dialog'), (m) => m.openAltTextDialog);
+const dedupeDialog = loadedDialog(() => import('../../../dialogs/dedupe/remove-duplicates-dialog'), (m) => m.openRemoveDuplicatesDialog);
 
 /** Watches the selected cells, range by range and row by row, at most 100, and shows the window. */
 function addWatch(runner: CommandRunner): void {
@@ -43,7 +45,7 @@ function dedupe(runner: CommandRunner): unknown {
   };
   if (!range) return refuse('Nothing to check');
   if (range.r1 === range.r2) return refuse('Select at least two rows');
-  return openRemoveDuplicatesDialog(ctx, range);
+  return dedupeDialog(runner, range);
 }
 
 /** Remove duplicates on the data rows of the table at the active cell, without its totals row. */
@@ -55,7 +57,7 @@ function dedupeTable(runner: CommandRunner): unknown {
   const { range } = table;
   const r1 = range.r1 + (table.headerRow === false ? 0 : 1);
   const r2 = range.r2 - (table.totalsRow ? 1 : 0);
-  return openRemoveDuplicatesDialog(ctx, { r1, c1: range.c1, r2: Math.max(r1, r2), c2: range.c2 });
+  return dedupeDialog(runner, { r1, c1: range.c1, r2: Math.max(r1, r2), c2: range.c2 });
 }
 
 const cases: CommandCase = (runner, cmd, arg) => {
@@ -63,27 +65,30 @@ const cases: CommandCase = (runner, cmd, arg) => {
   const { ctx } = runner;
   if (cmd === 'datePicker') {
     const at = arg && typeof arg === 'object' && 'r' in arg && 'c' in arg ? (arg as { r: number; c: number }) : ctx.active();
-    return openDatePicker(ctx, at.r, at.c);
+    return datePicker(runner, at.r, at.c);
   }
-  if (cmd === 'protectRanges') return openProtectedRangesDialog(ctx);
+  if (cmd === 'protectRanges') return protectedRangesDialog(runner);
   if (cmd === 'dedupe') return dedupe(runner);
-  if (cmd === 'errorCheckingOptions') return openErrorCheckingOptions(ctx);
+  if (cmd === 'errorCheckingOptions') return errorCheckingDialog(runner);
   if (cmd === 'addWatch') return void addWatch(runner);
   if (cmd === 'watchWindow') return void watchWindowOf(ctx.grid)?.toggle();
   if (cmd === 'accessibility') return void accessibilityPaneOf(ctx.grid)?.toggle();
   if (cmd === 'altText') {
     const id = typeof arg === 'string' ? arg : ctx.grid.selectedChart;
-    if (id) return openAltTextDialog(ctx, id) ?? undefined;
+    if (id) return altTextDialog(runner, id);
     runner.toast('Select a picture, chart or text box to describe', { icon: 'info', duration: ALT_TEXT_TOAST });
     return undefined;
   }
   if (cmd === 'columnStats') {
-    const shown = openColumnStats(ctx, ctx.active().c);
-    if (!shown) {
-      runner.toast('Nothing on this sheet yet', { icon: 'info' });
-      runner.refocusGrid();
-    }
-    return shown ?? undefined;
+    const column = ctx.active().c;
+    return openWhenLoaded(runner, columnStats, ({ openColumnStats }) => {
+      const shown = openColumnStats(ctx, column);
+      if (!shown) {
+        runner.toast('Nothing on this sheet yet', { icon: 'info' });
+        runner.refocusGrid();
+      }
+      return shown ?? undefined;
+    });
   }
   // The table's other sources (a PivotTable) belong to other tools.
   if (cmd === 'tableSource' && arg === 'dedupe') return dedupeTable(runner);

@@ -4,13 +4,15 @@
 import { openMenu } from '../../../app/ui/menu';
 import { rangeToA1 } from '../../../formula/syntax/refs';
 import { conditionalFormatMenuItems } from '../../../dialogs/rules/quick-menu';
-import { openQuickRuleDialog } from '../../../dialogs/rules/quick-rule-dialog';
 import { clearRulesIn, highlightRulePreset, quickRuleFromPreset } from '../../../dialogs/rules/quick-rules';
-import { openRulesManager } from '../../../dialogs/rules/rules-manager';
 import { findInvalidCells, invalidCircleLimit } from '../../../dialogs/validation/invalid-cells';
-import { openDataValidationDialog } from '../../../dialogs/validation/validation-dialog';
 import type { EditorViewContext } from '../../view/editor-context';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
+import { loadedDialog } from '../runner/dialog-loading';
+
+const quickRuleDialog = loadedDialog(() => import('../../../dialogs/rules/quick-rule-dialog'), (m) => m.openQuickRuleDialog);
+const rulesManager = loadedDialog(() => import('../../../dialogs/rules/rules-manager'), (m) => m.openRulesManager);
+const validationDialog = loadedDialog(() => import('../../../dialogs/validation/validation-dialog'), (m) => m.openDataValidationDialog);
 
 const MENU_MIN_WIDTH = 240;
 const ADDED_TOAST = 1_800;
@@ -36,21 +38,22 @@ function openQuickMenu(runner: CommandRunner, anchor: unknown): void {
   });
 }
 
-function quickRule(runner: CommandRunner, arg: unknown): void {
-  if (!runner.commitOpenEdit()) return;
-  if (runner.refuseIfProtected(ADD_WORDS) || !runner.requireOneRange(ADD_WORDS)) return;
+function quickRule(runner: CommandRunner, arg: unknown): unknown {
+  if (!runner.commitOpenEdit()) return undefined;
+  if (runner.refuseIfProtected(ADD_WORDS) || !runner.requireOneRange(ADD_WORDS)) return undefined;
   const { ctx } = runner;
   const range = ctx.range();
   if (typeof arg === 'string') {
-    if (highlightRulePreset(arg)) openQuickRuleDialog(ctx, arg, range);
-    else runner.refocusGrid();
-    return;
+    if (highlightRulePreset(arg)) return quickRuleDialog(runner, arg, range);
+    runner.refocusGrid();
+    return undefined;
   }
   const rule = quickRuleFromPreset(range, arg);
   if (rule && ctx.wb.addRule(runner.sheetId(), rule) !== null) {
     runner.toast(`${addedWhat[rule.type]} added to ${rangeToA1(range)}`, { icon: 'highlighter', duration: ADDED_TOAST });
   }
   runner.refocusGrid();
+  return undefined;
 }
 
 function clearRules(runner: CommandRunner, arg: unknown): void {
@@ -72,12 +75,10 @@ const ruleCases: CommandCase = (runner, cmd, arg) => {
     case 'clearRules':
       return clearRules(runner, arg);
     case 'condFormat':
-      if (runner.commitOpenEdit()) openRulesManager(runner.ctx);
-      return undefined;
+      return runner.commitOpenEdit() ? rulesManager(runner) : undefined;
     case 'validation':
     case 'insertDropdown':
-      if (runner.commitOpenEdit()) openDataValidationDialog(runner.ctx, { type: cmd === 'insertDropdown' ? 'list' : null });
-      return undefined;
+      return runner.commitOpenEdit() ? validationDialog(runner, { type: cmd === 'insertDropdown' ? 'list' : null }) : undefined;
     default:
       return runner.host.later(cmd, arg);
   }
