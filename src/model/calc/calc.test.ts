@@ -139,6 +139,22 @@ describe('chains deeper than the host stack', () => {
     expect(valueAt(wb, 'A30000')).toBe(30_000);
   });
 
+  it('follows edits at its start, a link rewritten in its middle and a row inserted above it', () => {
+    const wb = chain(40_000, (row) => `=A${row - 1}+1`);
+    expect(valueAt(wb, 'A40000')).toBe(40_000);
+    const steps: [string, () => unknown, string, number][] = [
+      ['start edited', () => wb.setCells('s1', [{ r: 0, c: 0, cell: { v: 5, f: null } }]), 'A40000', 40_004],
+      ['a link of another shape', () => wb.setCells('s1', [{ r: 19_999, c: 0, cell: { v: null, f: 'A19999+11' } }]), 'A40000', 40_014],
+      ['a row inserted above', () => wb.insertRows('s1', 0, 1), 'A40001', 40_014],
+      ['the moved start edited', () => wb.setCells('s1', [{ r: 1, c: 0, cell: { v: 1, f: null } }]), 'A40001', 40_010],
+    ];
+    for (const [step, edit, end, expected] of steps) {
+      edit();
+      expect([step, valueAt(wb, end)]).toEqual([step, expected]);
+    }
+    expect(valueAt(wb, 'A20001')).toBe(20_010);
+  });
+
   it('gives #CYCLE! to a deep chain that closes on itself', () => {
     const wb = chain(50_000, (row) => `=A${row - 1}+1`);
     wb.sheets[0].cells.set('0,0', { v: null, f: 'A50000' });

@@ -19,7 +19,7 @@ import { formulaContext } from './eval-context';
 import { copySheetCells, fixedBlockAt, fixedResult } from './legacy-arrays';
 import { isArrayCandidate } from './spill-candidates';
 import { announceGrown, candidatesBeforeWrite, clearSpillAt, ensureSpills, noteEditedSpills, noteStaleSpill, noteWrittenSpills, refreshStaleSpills, settleDeferredSpills, spillOneValue, spillRangeAt, spillResult, spillValue } from './spills';
-import { cellBounds, contentCutMoves, readsPastMinimum, spillCutMoves, usedRange } from './extents';
+import { cellBounds, contentCutMoves, readsPastMinimum, spillCutMoves } from './extents';
 import { keyColumn, keyRow } from './cell-key-parts';
 import { cellFormulaTree, cellSpillTree, cellVolatilityTree, formulaReadSet, keptCellTree, formulaTree, isHostStackOverflow, mustPropagate, treeIsVolatile, type FormulaRead } from './formula-trees';
 import type { SheetRecord } from '../records/sheet-record';
@@ -441,38 +441,47 @@ export function computeDeep(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   }
   st.deepening.add(key);
   try {
-    const pending: CellAt[] = [{ sheet, r, c }];
+    // The cells still to compute, as three lists: a long chain pushes one entry per cell.
+    const sheets: SheetRecord[] = [sheet];
+    const rows: number[] = [r];
+    const cols: number[] = [c];
     // The walk meets every cell of a long chain: cells are marked by column, per sheet, in byte
     // arrays as long as the sheet's content (a plain array marked from its far end down is a slow one).
     const visited = new Map<SheetRecord, Uint8Array[]>();
-    const marksOf = (at: CellAt): Uint8Array => {
-      let columns = visited.get(at.sheet);
-      if (!columns) visited.set(at.sheet, (columns = []));
-      let marks = columns[at.c];
-      if (marks === undefined || marks.length <= at.r) {
-        const grown = new Uint8Array(Math.max(at.r + 1, (usedRange(wb, at.sheet.id)?.r2 ?? 0) + 1, 2 * (marks?.length ?? 0)));
+    const marksOf = (at: SheetRecord, row: number, col: number): Uint8Array => {
+      let columns = visited.get(at);
+      if (!columns) visited.set(at, (columns = []));
+      let marks = columns[col];
+      if (marks === undefined || marks.length <= row) {
+        const grown = new Uint8Array(Math.max(row + 1, cellBounds(wb, at).r2 + 1, 2 * (marks?.length ?? 0)));
         if (marks) grown.set(marks);
-        columns[at.c] = marks = grown;
+        columns[col] = marks = grown;
       }
       return marks;
     };
-    while (pending.length > 0) {
-      const top = pending[pending.length - 1];
-      if (st.cache.getAt(top.sheet.id, top.r, top.c) !== undefined) {
-        pending.pop();
-        continue;
-      }
-      const marks = marksOf(top);
-      if (marks[top.r] !== 1) {
-        marks[top.r] = 1;
-        const before = pending.length;
-        for (const p of formulaPrecedents(wb, top.sheet, top.r, top.c)) {
-          if (st.cache.getAt(p.sheet.id, p.r, p.c) === undefined && marksOf(p)[p.r] !== 1) pending.push(p);
+    const pushUnknown = (at: SheetRecord, row: number, col: number): void => {
+      if (st.cache.getAt(at.id, row, col) !== undefined || marksOf(at, row, col)[row] === 1) return;
+      sheets.push(at);
+      rows.push(row);
+      cols.push(col);
+    };
+    while (sheets.length > 0) {
+      const last = sheets.length - 1;
+      const top = sheets[last];
+      const row = rows[last];
+      const col = cols[last];
+      if (st.cache.getAt(top.id, row, col) === undefined) {
+        const marks = marksOf(top, row, col);
+        if (marks[row] !== 1) {
+          marks[row] = 1;
+          formulaPrecedents(wb, top, row, col, pushUnknown);
+          if (sheets.length > last + 1) continue;
         }
-        if (pending.length > before) continue;
+        computeCell(wb, top, row, col);
       }
-      computeCell(wb, top.sheet, top.r, top.c);
-      pending.pop();
+      sheets.pop();
+      rows.pop();
+      cols.pop();
     }
     return st.cache.has(key) ? (st.cache.get(key) as CellValue) : computeCell(wb, sheet, r, c);
   } finally {
@@ -562,49 +571,48 @@ function plainReads(reads: readonly FormulaRead[] | null): reads is readonly For
   return true;
 }
 
-/** The formula cells a cell's formula reads, each reference cut to its sheet's used range. */
-function formulaPrecedents(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number): CellAt[] {
+/** Calls `found` with the formula cells a cell's formula reads, each reference cut to its sheet's content. */
+function formulaPrecedents(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: number, found: (sheet: SheetRecord, r: number, c: number) => void): void {
   const cell = computedRecordAt(wb, sheet, r, c);
-  const out: CellAt[] = [];
-  if (!cell?.f) return out;
+  if (!cell?.f) return;
   // A formula run from its shape's program reads the program's cells, moved to it: no tree needed.
   const shaped = programTemplateAt(wb, cell.f, r, c, cell);
   if (shaped) {
-    const used = usedRange(wb, sheet.id);
+    // A cell past the content holds no record: the one looked up is all the cut there is.
     for (const read of shaped.program.cells) {
       const row = read.fixedRow ? read.r : read.r + r - shaped.r;
       const col = read.fixedCol ? read.c : read.c + c - shaped.c;
-      if (used && row <= used.r2 && col <= used.c2 && computedRecordAt(wb, sheet, row, col)?.f) out.push({ sheet, r: row, c: col });
+      if (computedRecordAt(wb, sheet, row, col)?.f) found(sheet, row, col);
     }
-    return out;
+    return;
   }
   const tree = cellFormulaTree(wb, cell, { r, c });
-  if (!tree) return out;
+  if (!tree) return;
   // The read set, where the tree tells it whole, names the blocks the references do, more cheaply.
   const reads = formulaReadSet(tree);
   for (const ref of plainReads(reads) ? reads : treeReferences(wb, tree, sheet, r, c)) {
     const target = ref.sheet === null ? sheet : wb.sheetByName(ref.sheet);
-    const used = target ? usedRange(wb, target.id) : null;
-    if (!target || !used) continue;
+    if (!target) continue;
+    // Formula cells lie inside the cell bounds; spilled values are no formulas.
+    const bounds = cellBounds(wb, target);
     const kind = 'kind' in ref ? ref.kind : 'range';
     const r1 = kind === 'cols' ? 0 : ref.r1;
-    const r2 = Math.min(kind === 'cols' ? used.r2 : ref.r2, used.r2);
+    const r2 = Math.min(kind === 'cols' ? bounds.r2 : ref.r2, bounds.r2);
     const c1 = kind === 'rows' ? 0 : ref.c1;
-    const c2 = Math.min(kind === 'rows' ? used.c2 : ref.c2, used.c2);
+    const c2 = Math.min(kind === 'rows' ? bounds.c2 : ref.c2, bounds.c2);
     if (r1 > r2 || c1 > c2) continue;
     if ((r2 - r1 + 1) * (c2 - c1 + 1) > target.cells.size) {
       for (const [k, record] of target.cells) {
         if (!record.f) continue;
         const at = parseCellKey(k);
-        if (at.r >= r1 && at.r <= r2 && at.c >= c1 && at.c <= c2) out.push({ sheet: target, r: at.r, c: at.c });
+        if (at.r >= r1 && at.r <= r2 && at.c >= c1 && at.c <= c2) found(target, at.r, at.c);
       }
       continue;
     }
     for (let row = r1; row <= r2; row++) {
-      for (let col = c1; col <= c2; col++) if (target.cells.get(cellKey(row, col))?.f) out.push({ sheet: target, r: row, c: col });
+      for (let col = c1; col <= c2; col++) if (target.cells.get(cellKey(row, col))?.f) found(target, row, col);
     }
   }
-  return out;
 }
 
 // Iteration

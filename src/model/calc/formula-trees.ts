@@ -129,10 +129,17 @@ export function shapeTemplateAt(wb: CalcWorkbook, text: string, r: number, c: nu
   }
   // A column of a formula filled down meets one shape again and again: tried first, it is matched without a key.
   const hint = st.shapeHints[c];
-  if (hint !== undefined && fitsPattern(text, r, c, hint.pattern)) {
-    st.shapeMisses[c] = 0;
-    if (cell !== undefined) noteFit(wb, hint, cell, r, c);
-    return hint;
+  if (hint !== undefined) {
+    // A record noted fitting here before is not matched again: a chain computed at each edit asks about every record.
+    if (cell !== undefined && cell.f === text && heldFit(wb, hint, cell, r, c)) {
+      st.shapeMisses[c] = 0;
+      return hint;
+    }
+    if (fitsPattern(text, r, c, hint.pattern)) {
+      st.shapeMisses[c] = 0;
+      if (cell !== undefined) noteFit(wb, hint, cell, r, c);
+      return hint;
+    }
   }
   const shape = formulaShape(text, r, c);
   if (!shape) return undefined;
@@ -179,6 +186,17 @@ function noteFit(wb: CalcWorkbook, template: NonNullable<ShapeTemplate>, cell: C
     holders.length = 0;
     holders.push(cell);
   }
+}
+
+/**
+ * Whether `noteFit` noted the record at (r, c) fitting the template's pattern since the last
+ * structural step began: its text, which only such a step rewrites in place, fits there still.
+ */
+function heldFit(wb: CalcWorkbook, template: NonNullable<ShapeTemplate>, cell: CellRecord, r: number, c: number): boolean {
+  const run = wb._calc.shapeFits[c];
+  if (run === undefined || run.pattern !== template.pattern || run.steps !== wb._stepsBegun) return false;
+  const k = r - run.from;
+  return k >= 0 && run.holders[k] === cell;
 }
 
 /**
