@@ -20,15 +20,6 @@ function parseValueKey(key: string): { sheetId: string; r: number; c: number } |
   return { sheetId: key.slice(0, bar), r, c };
 }
 
-/**
- * Empties one entry of a column. A number leaves a hole: a column of numbers alone is kept unboxed,
- * and writing undefined into it would box every number of the column at once.
- */
-function forget(column: (CellValue | undefined)[], r: number): void {
-  if (typeof column[r] === 'number') delete column[r];
-  else column[r] = undefined;
-}
-
 export class ValueCache {
   private readonly sheets = new Map<string, SheetValues>();
   private count = 0;
@@ -55,7 +46,9 @@ export class ValueCache {
     let sheet = this.sheets.get(sheetId);
     if (!sheet) this.sheets.set(sheetId, (sheet = new Map()));
     let column = sheet.get(c);
-    if (!column) sheet.set(c, (column = []));
+    // A list of any values from the start: one of numbers alone would hold them unboxed, and the
+    // first entry forgotten would then box every number of a long column at once.
+    if (!column) sheet.set(c, (column = [undefined]));
     if (column[r] === undefined) this.count++;
     column[r] = value;
     this.writes++;
@@ -64,7 +57,7 @@ export class ValueCache {
   deleteAt(sheetId: string, r: number, c: number): boolean {
     const column = this.sheets.get(sheetId)?.get(c);
     if (!column || column[r] === undefined) return false;
-    forget(column, r);
+    column[r] = undefined;
     this.count--;
     return true;
   }
@@ -131,7 +124,7 @@ export class ValueCache {
       const end = Math.min(r2, column.length - 1);
       for (let r = r1; r <= end; r++) {
         if (column[r] === undefined) continue;
-        forget(column, r);
+        column[r] = undefined;
         this.count--;
       }
     }
