@@ -16,7 +16,7 @@ import { resolveTableRef } from '../tables/table-formulas';
 import type { CellRecord } from '../records/cell-record';
 import { namedRef, parseNamedRef } from '../sheets/defined-names';
 import { formulaContext } from './eval-context';
-import { copySheetCells, fixedBlockAt, fixedResult } from './legacy-arrays';
+import { copySheetCells, fixedBlockAt, fixedResult, neverMarked } from './legacy-arrays';
 import { isArrayCandidate } from './spill-candidates';
 import { announceGrown, candidatesBeforeWrite, clearSpillAt, ensureSpills, noteEditedSpills, noteStaleSpill, noteWrittenSpills, refreshStaleSpills, settleDeferredSpills, spillOneValue, spillRangeAt, spillResult, spillValue } from './spills';
 import { cellBounds, contentCutMoves, readsPastMinimum, spillCutMoves } from './extents';
@@ -28,6 +28,7 @@ import { valuesEqual } from '../records/value-helpers';
 import { ChangedColumns, dependencyReads, freshDependencyIndex, recordCellReads, recordReads, walkDependents, type ChangedBox, type ValueAt } from './dependencies';
 import { programTemplateAt, type ProgramTemplate } from './shape-programs';
 import { rangeWeight } from './spill-caches';
+import { CellStack } from './cell-stack';
 import { computedCell, patchStoredColumns, recordsHold } from './stored-columns';
 
 /** Deepest evaluation that catches a host stack overflow; deeper ones let it unwind to here. */
@@ -135,8 +136,9 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
     const entry = column[r];
     if (entry !== undefined && entry !== null) {
       if (entry !== computedCell) return entry;
-      // A formula computed before, once the sheet's spills are placed: its cached value, as found below, without the cell's lookup.
-      if (st.iteration === null && st.blankKeys === null && st.spills.has(sheet.id)) {
+      // A formula computed before, once the sheet's spills are placed or where no record is a legacy
+      // array (whose block the spills place): its cached value, as found below, without the cell's lookup.
+      if (st.iteration === null && st.blankKeys === null && (st.spills.has(sheet.id) || neverMarked(sheet))) {
         const known = st.cache.getAt(sheet.id, r, c);
         if (known !== undefined) return known;
       }
@@ -181,7 +183,7 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
     const cached = st.cache.getAt(sheet.id, r, c);
     if (cached !== undefined) return cached;
   }
-  const external = storedExternalValue(wb, sheet, r, c, cell);
+  const external = cell.externalResult === undefined ? undefined : storedExternalValue(wb, sheet, r, c, cell);
   if (external !== undefined) {
     st.cache.set(key, external);
     recordReads(st.dependencies, sheet, r, c, null, lookUpSheet(wb));
@@ -269,8 +271,9 @@ export function computeCell(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   if (st.unsettled.length > 0) result = judgeCircles(wb, { sheet, r, c }, key, ast ?? (cellFormulaTree(wb, cell, { r, c }) as FormulaNode), result, raw);
   if (candidate && isCycle(result)) holdOpen(wb, sheet, ck);
   if (fixed && isCycle(result)) fixedResult(wb, sheet, r, c, result, false);
-  if (settleDeferredSpills(wb)) return computeCell(wb, sheet, r, c);
-  announceGrown(wb);
+  // Asked only when there is something to settle or announce: every formula of a long chain passes here.
+  if (st.hasDeferredSpills && settleDeferredSpills(wb)) return computeCell(wb, sheet, r, c);
+  if (st.grown.size > 0) announceGrown(wb);
   return result;
 }
 
@@ -441,10 +444,8 @@ export function computeDeep(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
   }
   st.deepening.add(key);
   try {
-    // The cells still to compute, as three lists: a long chain pushes one entry per cell.
-    const sheets: SheetRecord[] = [sheet];
-    const rows: number[] = [r];
-    const cols: number[] = [c];
+    const pending = new CellStack();
+    pending.push(sheet, r, c);
     // The walk meets every cell of a long chain: cells are marked by column, per sheet, in byte
     // arrays as long as the sheet's content (a plain array marked from its far end down is a slow one).
     const visited = new Map<SheetRecord, Uint8Array[]>();
@@ -460,28 +461,23 @@ export function computeDeep(wb: CalcWorkbook, sheet: SheetRecord, r: number, c: 
       return marks;
     };
     const pushUnknown = (at: SheetRecord, row: number, col: number): void => {
-      if (st.cache.getAt(at.id, row, col) !== undefined || marksOf(at, row, col)[row] === 1) return;
-      sheets.push(at);
-      rows.push(row);
-      cols.push(col);
+      if (st.cache.getAt(at.id, row, col) === undefined && marksOf(at, row, col)[row] !== 1) pending.push(at, row, col);
     };
-    while (sheets.length > 0) {
-      const last = sheets.length - 1;
-      const top = sheets[last];
-      const row = rows[last];
-      const col = cols[last];
+    while (pending.length > 0) {
+      const last = pending.length - 1;
+      const top = pending.sheet(last);
+      const row = pending.row(last);
+      const col = pending.col(last);
       if (st.cache.getAt(top.id, row, col) === undefined) {
         const marks = marksOf(top, row, col);
         if (marks[row] !== 1) {
           marks[row] = 1;
           formulaPrecedents(wb, top, row, col, pushUnknown);
-          if (sheets.length > last + 1) continue;
+          if (pending.length > last + 1) continue;
         }
         computeCell(wb, top, row, col);
       }
-      sheets.pop();
-      rows.pop();
-      cols.pop();
+      pending.pop();
     }
     return st.cache.has(key) ? (st.cache.get(key) as CellValue) : computeCell(wb, sheet, r, c);
   } finally {

@@ -606,16 +606,21 @@ export function walkDependents(
     for (const reader of reads.bounded) reach(reader);
     reads.bounded.clear();
   }
+  // Made once for the walk, which meets a long chain one cell at a time.
+  const reachAll = (readers: Readers): void => {
+    if (isReader(readers)) reach(readers);
+    else for (const reader of readers) reach(reader);
+  };
+  const reachLive = (read: RangeRead): void => {
+    if (read.registration.live) reach(read.registration.reader);
+  };
   for (let next = 0; next < changed.length && !stopped; next++) {
     const box = changed[next];
     const reads = index.sheets.get(box.sheetId);
     if (!reads) continue;
     // Every reader found is dropped now and registers again when it is computed.
-    reads.cells.take(box, (readers) => {
-      if (isReader(readers)) reach(readers);
-      else for (const reader of readers) reach(reader);
-    });
-    reads.ranges.query(box, (read) => read.registration.live && reach(read.registration.reader));
+    reads.cells.take(box, reachAll);
+    reads.ranges.query(box, reachLive);
   }
   return stopped ? null : changed;
 }
