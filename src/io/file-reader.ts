@@ -175,7 +175,7 @@ function withCells(librarySheet: LibrarySheet | undefined, entries: readonly Cel
   let lastCol = -1;
   for (const entry of entries) {
     if (!entry.cell || entry.r < 0) continue;
-    sheet[entry.address] = entry.cell;
+    sheet[cellAddress(entry.r, entry.c)] = entry.cell;
     lastRow = Math.max(lastRow, entry.r);
     lastCol = Math.max(lastCol, entry.c);
   }

@@ -2,6 +2,7 @@ import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
 import { editParts } from '../test-support/packages';
 import { readWithLibrary } from '../library/spreadsheet-library';
+import { cellAddress } from '../../formula/syntax/refs';
 import { mergeCellData, scanCellData } from './cell-data-scan';
 
 const READ_OPTIONS = { type: 'array' as const, cellNF: true, cellDates: false, cellStyles: true, sheetStubs: true, xlfn: true, cellFormula: true };
@@ -43,7 +44,7 @@ async function bothReadings(bytes: Uint8Array): Promise<{ library: Record<string
     const { w, s, h, ...rest } = entry.cell as Record<string, unknown>;
     void s;
     void h;
-    merged[entry.address] = entry.cell.t === 'e' ? { ...rest, w } : rest;
+    merged[cellAddress(entry.r, entry.c)] = entry.cell.t === 'e' ? { ...rest, w } : rest;
   }
   return { library, merged, scanned: scannedCells.filter((cell) => cell.cell === null).length };
 }

@@ -5,14 +5,17 @@
 // records, links, notes, the rest) is merged back into one list in document order.
 
 import { decodeEntities, xmlAttributes } from '../../format/xml';
+import { cellAddress } from '../../formula/syntax/refs';
 import { shiftSharedFormula } from './shared-formula';
 import type { LibraryCell, LibrarySheet } from '../library/library-types';
 
-/** One `c` element of a part with what the reader needs of it. */
+/**
+ * One `c` element of a part with what the reader needs of it. A cell inside the grid is at
+ * `cellAddress(r, c)`, the only spelling of its place the scan reads; one outside it has -1 for both.
+ */
 export interface CellEntry {
   readonly r: number;
   readonly c: number;
-  readonly address: string;
   /** The library-shaped cell; null while (or when) the library has not read it. */
   cell: LibraryCell | null;
   /** The cell-format index (0 without `s`). */
@@ -285,7 +288,7 @@ export function scanCellData(partText: string): ScannedCellData | null {
     if (body && formulaType === 'array' && body.formulaAttributes?.get('ref') === undefined) plain = false;
     // The fields every cell has, in one literal, so that each entry keeps them in itself (fields added
     // later get a separate store per entry); the rare ones are added when needed.
-    const entry: PendingCell = { r: place?.r ?? -1, c: place?.c ?? -1, address, cell: null, styleIndex, inPart: true };
+    const entry: PendingCell = { r: place?.r ?? -1, c: place?.c ?? -1, cell: null, styleIndex, inPart: true };
     const index = cells.length;
     const read = plain && body !== null;
     readTexts.values.push(read ? body.valueText : undefined);
@@ -527,12 +530,14 @@ export function mergeCellData(scan: ScannedCellData, librarySheet: LibrarySheet,
   }
   if (!sorted) {
     // Two cells at one address: the later one counts, as it does for the library.
-    const last = new Map<string, PendingCell>();
+    const last = new Map<number, PendingCell>();
     for (const entry of entries) {
-      last.delete(entry.address);
-      last.set(entry.address, entry);
+      if (entry.r < 0) continue;
+      const place = entry.r * MAX_COLUMN + entry.c;
+      last.delete(place);
+      last.set(place, entry);
     }
-    entries = [...last.values()].filter((entry) => entry.r >= 0).sort(compareEntries);
+    entries = [...last.values()].sort(compareEntries);
   }
   const extra: CellEntry[] = [];
   for (const address in librarySheet) {
@@ -541,20 +546,21 @@ export function mergeCellData(scan: ScannedCellData, librarySheet: LibrarySheet,
     if (cell === null || typeof cell !== 'object') continue;
     const place = decode(address);
     if (!place) continue;
-    const entry = findSorted(entries, place.r, place.c);
+    const found = findSorted(entries, place.r, place.c);
+    const entry = found && cellAddress(found.r, found.c) === address ? found : undefined;
     // Only the cells left to the library are still without a cell here.
-    if (entry && entry.address === address && entry.cell === null) {
+    if (entry && entry.cell === null) {
       const libraryCell = cell as LibraryCell;
       const ref = entry.arraysBefore !== undefined ? arrayRefAt(scan.arrays, entry.arraysBefore, entry.r, entry.c) : undefined;
       if (ref !== undefined) libraryCell.F = ref;
       if (entry.stringValue !== undefined && libraryCell.t === 's') libraryCell.v = cellText(entry.stringValue);
       entry.cell = libraryCell;
-    } else if (entry && entry.address === address && entry.cell) {
+    } else if (entry && entry.cell) {
       // A copy: the cell may be the one of its shared string.
       const own: Record<string, unknown> = { ...entry.cell };
       for (const key of ['l', 'c'] as const) if (Object.hasOwn(cell, key)) own[key] = (cell as Record<string, unknown>)[key];
       entry.cell = own as LibraryCell;
-    } else extra.push({ r: place.r, c: place.c, address, cell: cell as LibraryCell, styleIndex: 0, inPart: false });
+    } else extra.push({ r: place.r, c: place.c, cell: cell as LibraryCell, styleIndex: 0, inPart: false });
   }
   if (extra.length === 0) return entries;
   return [...entries, ...extra].sort(compareEntries);

@@ -232,7 +232,7 @@ function parses(formula: string): boolean {
 /** The library's cells with what the part adds to each, for a part the reader's own pass did not read. */
 function entriesFromLibrary(librarySheet: LibrarySheet, part: PartCells, decode: (address: string) => { r: number; c: number } | null): CellEntry[] {
   return sortedLibraryCells(librarySheet, decode).map(({ r, c, address, cell }) => {
-    const entry: CellEntry = { r, c, address, cell, styleIndex: part.styleIndexes.get(address) ?? 0, inPart: part.styleIndexes.has(address) };
+    const entry: CellEntry = { r, c, cell, styleIndex: part.styleIndexes.get(address) ?? 0, inPart: part.styleIndexes.has(address) };
     const shared = part.sharedFormulas.get(address);
     if (shared !== undefined) entry.sharedFormula = shared;
     const rich = part.inlineRichText.get(address);
