@@ -33,36 +33,39 @@ const addedBeforeWeeding = 4096;
  * line stands at row and column -1, which no cache holds.
  */
 export class ReaderCell {
-  readonly sheetId: string;
+  /** Its sheet, shared by the sheet's readers, and how many of the sheet's line edits this cell has followed. */
+  private readonly sheet: SheetMoves;
+  private seen: number;
   private row: number;
   private col: number;
-  /** The line edits of the sheet, in order, and how many of them this cell has followed. */
-  private readonly moves: readonly LineShift[];
-  private seen: number;
   /** The registration of its latest block reads, or null before it read a block. */
   registration: Registration | null = null;
 
-  constructor(sheetId: string, r: number, c: number, moves: readonly LineShift[]) {
-    this.sheetId = sheetId;
+  constructor(sheet: SheetMoves, r: number, c: number) {
+    this.sheet = sheet;
+    this.seen = sheet.moves.length;
     this.row = r;
     this.col = c;
-    this.moves = moves;
-    this.seen = moves.length;
+  }
+
+  get sheetId(): string {
+    return this.sheet.id;
   }
 
   get r(): number {
-    if (this.seen < this.moves.length) this.follow();
+    if (this.seen < this.sheet.moves.length) this.follow();
     return this.row;
   }
 
   get c(): number {
-    if (this.seen < this.moves.length) this.follow();
+    if (this.seen < this.sheet.moves.length) this.follow();
     return this.col;
   }
 
   private follow(): void {
-    for (; this.seen < this.moves.length && this.row >= 0; this.seen++) {
-      const shift = this.moves[this.seen];
+    const { moves } = this.sheet;
+    for (; this.seen < moves.length && this.row >= 0; this.seen++) {
+      const shift = moves[this.seen];
       const to = shiftedLine(shift, shift.axis === 'row' ? this.row : this.col);
       if (to < 0) {
         this.row = -1;
@@ -71,8 +74,14 @@ export class ReaderCell {
       } else if (shift.axis === 'row') this.row = to;
       else this.col = to;
     }
-    this.seen = this.moves.length;
+    this.seen = moves.length;
   }
+}
+
+/** A sheet's id and the line edits made there since its first reader was filed, in order. */
+interface SheetMoves {
+  readonly id: string;
+  readonly moves: LineShift[];
 }
 
 /** One registration of a reader's block reads, live until the reader registers again. */
@@ -406,7 +415,7 @@ export interface DependencyIndex {
    */
   readers: Map<string, Map<number, (ReaderCell | undefined)[]>>;
   /** Sheet id → the line edits made there since its first reader was filed, which its readers follow. */
-  moves: Map<string, LineShift[]>;
+  moves: Map<string, SheetMoves>;
   sheets: Map<string, SheetReads>;
   /** Readers whose reads cannot be known; dropped at every edit. */
   opaque: Set<ReaderCell>;
@@ -424,13 +433,13 @@ export function readerAt(index: DependencyIndex, sheetId: string, r: number, c: 
   if (!columns) index.readers.set(sheetId, (columns = new Map()));
   let rows = columns.get(c);
   if (!rows) columns.set(c, (rows = []));
-  return (rows[r] ??= new ReaderCell(sheetId, r, c, movesOf(index, sheetId)));
+  return (rows[r] ??= new ReaderCell(movesOf(index, sheetId), r, c));
 }
 
-function movesOf(index: DependencyIndex, sheetId: string): LineShift[] {
-  let moves = index.moves.get(sheetId);
-  if (!moves) index.moves.set(sheetId, (moves = []));
-  return moves;
+function movesOf(index: DependencyIndex, sheetId: string): SheetMoves {
+  let sheet = index.moves.get(sheetId);
+  if (!sheet) index.moves.set(sheetId, (sheet = { id: sheetId, moves: [] }));
+  return sheet;
 }
 
 function sheetReads(index: DependencyIndex, sheetId: string): SheetReads {
@@ -653,7 +662,7 @@ export function lineEditReaders(index: DependencyIndex, sheetId: string, shift: 
 export function shiftDependencies(index: DependencyIndex, sheetId: string, shift: LineShift): void {
   const columns = index.readers.get(sheetId);
   if (columns) {
-    movesOf(index, sheetId).push(shift);
+    movesOf(index, sheetId).moves.push(shift);
     if (shift.axis === 'row') for (const rows of columns.values()) shiftArray(rows, shift);
     else shiftKeys(columns, shift);
   }
