@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CellValue } from '../../formula/eval/values';
 import { bookOf, cellPoint, valueAt, type TestCells } from '../test-support/calc-workbook';
+import { seededRandom } from '../test-support/random-edits';
 import { Workbook } from '../workbook';
 
 /** RAND gives the same number in every workbook, so that a fresh load can be compared. */
@@ -25,9 +26,6 @@ const formulas: TestCells = {
   D2: '=Data!A2+1',
   D3: '=SUM(Block)',
   D4: '=Scale*A2',
-  D5: '=RAND()+A1',
-  D6: '=OFFSET(A1,2,0)',
-  D7: '=INDIRECT("A3")',
   D8: '=FORMULATEXT(C1)',
   E6: '=SUBTOTAL(109,A1:A8)',
   E7: '=SUM(A:A)',
@@ -46,6 +44,8 @@ const data: TestCells = { A1: 2, A2: 3, A3: '=Sheet1!A3*10', A4: '=SUM(Sheet1!A2
 
 /** Spilled results, whose blocks move with their anchors; with them on a sheet every value goes. */
 const spills: TestCells = { E1: '=SEQUENCE(3)', E5: '=SUM(E1#)', G1: '=A1:A2*2', G4: '=G1+1' };
+/** Volatile formulas, computed again at every edit. */
+const volatile: TestCells = { D5: '=RAND()+A1', D6: '=OFFSET(A1,2,0)', D7: '=INDIRECT("A3")' };
 
 function book(more: TestCells = {}): Workbook {
   const wb = bookOf({ ...inputs, ...formulas, ...more, J1: 'Amount', J2: 4, J3: 5, J4: 6 }, { Data: data }, {}, fixedRandom);
@@ -90,16 +90,19 @@ const edits: Edit[] = [
 ];
 
 describe('values kept through line edits', () => {
-  it.each(edits.flatMap(([name, edit]) => [[name, edit, {}] as const, [`${name}, with spills`, edit, spills] as const]))('%s: every value is what a fresh load computes, also after undo and redo', (name, edit, more) => {
+  const kinds = { '': {}, ', with spills': spills, ', with volatile formulas': volatile };
+  it.each(edits.flatMap(([name, edit]) => Object.entries(kinds).map(([kind, more]) => [`${name}${kind}`, edit, more] as const)))('%s: every value is what a fresh load computes, also after undo and redo', (name, edit, more) => {
     const wb = book(more);
     allValues(wb);
     edit(wb);
     expectFreshValues(wb, name);
-    // A later edit reaches the moved values through the moved dependency index.
-    wb.setCells('s1', [{ r: 2, c: 0, cell: { v: 100, f: null } }]);
-    expectFreshValues(wb, `${name}, then A3 edited`);
-    wb.undo();
-    wb.undo();
+    // Later edits reach the moved values through the moved dependency index.
+    for (const at of ['A4', 'B7', 'A1']) {
+      const { r, c } = cellPoint(at);
+      wb.setCells('s1', [{ r, c, cell: { v: 100 + r, f: null } }]);
+      expectFreshValues(wb, `${name}, then ${at} written`);
+    }
+    for (let k = 0; k < 4; k++) wb.undo();
     expectFreshValues(wb, `${name}, undone`);
     wb.redo();
     expectFreshValues(wb, `${name}, redone`);
@@ -129,5 +132,78 @@ describe('values kept through line edits', () => {
     };
     expect(['B1', 'B3', 'B4', 'C1', 'D1'].map(cached)).toEqual([true, true, true, false, false]);
     expect(['B4', 'C1', 'D1'].map((at) => valueAt(wb, at))).toEqual([6, 4, 5]);
+  });
+});
+
+// Random line edits between writes, undo and redo, compared after each step with a fresh load.
+const letters = 'ABCDEF';
+function randomInput(random: () => number): number | string | null {
+  const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const cell = () => `${pick([...letters])}${1 + Math.floor(random() * 8)}`;
+  const block = () => `${cell()}:${cell()}`;
+  const roll = random();
+  if (roll < 0.3) return Math.floor(random() * 10);
+  if (roll < 0.35) return null;
+  const forms = [
+    () => `=${cell()}+1`,
+    () => `=${cell()}*2-${cell()}`,
+    () => `=SUM(${block()})`,
+    () => `=ROWS(${block()})+COLUMNS(${block()})`,
+    () => `=COUNTBLANK(${block()})`,
+    () => `=INDEX(${block()},2)`,
+    () => `=Data!${cell()}+${cell()}`,
+    () => `=SUM(Data!${block()})`,
+    () => `=ROW(${cell()})+COLUMN()`,
+    () => `=SUM(${pick([...letters])}:${pick([...letters])})`,
+    () => `=${cell()}&"x"`,
+    () => `=IFERROR(1/${cell()},"none")`,
+  ];
+  return pick(forms)();
+}
+
+function runLineSequence(seed: number, steps: number): void {
+  const random = seededRandom(seed);
+  const fill = (): TestCells => {
+    const cells: TestCells = {};
+    for (let i = 0; i < 24; i++) {
+      const input = randomInput(random);
+      if (input !== null) cells[`${letters[Math.floor(random() * letters.length)]}${1 + Math.floor(random() * 8)}`] = input;
+    }
+    return cells;
+  };
+  const wb = bookOf(fill(), { Data: fill() });
+  const log: string[] = [];
+  for (let step = 0; step < steps; step++) {
+    const sheetId = random() < 0.75 ? 's1' : 's2';
+    const at = Math.floor(random() * 9);
+    const count = 1 + Math.floor(random() * 2);
+    const roll = random();
+    if (roll < 0.2) wb.insertRows(sheetId, at, count);
+    else if (roll < 0.35) wb.deleteRows(sheetId, at, count);
+    else if (roll < 0.5) wb.insertCols(sheetId, at % 6, count);
+    else if (roll < 0.6) wb.deleteCols(sheetId, at % 6, count);
+    else if (roll < 0.8) {
+      const input = randomInput(random);
+      const address = `${letters[Math.floor(random() * letters.length)]}${1 + at}`;
+      const { r, c } = cellPoint(address);
+      const formula = typeof input === 'string' && input.startsWith('=');
+      wb.setCells(sheetId, [{ r, c, cell: input === null ? null : formula ? { v: null, f: (input as string).slice(1) } : { v: input, f: null } }]);
+    } else if (roll < 0.92) wb.undo();
+    else wb.redo();
+    log.push(`${roll.toFixed(2)} ${sheetId} at ${at} count ${count}`);
+    // Now and then only some values are read, so that edits also meet values not cached.
+    if (random() < 0.2) {
+      wb.getValue('s1', at, at % 6);
+      continue;
+    }
+    const expected = allValues(new Workbook(wb.toJSON()));
+    const got = allValues(wb);
+    if (JSON.stringify(got) !== JSON.stringify(expected)) throw new Error(`seed ${seed}, step ${step}: values differ from a fresh load after\n${log.join('\n')}`);
+  }
+}
+
+describe('random line edits', () => {
+  it('give the values a freshly loaded workbook gives, after every step', () => {
+    for (let seed = 1; seed <= 30; seed++) runLineSequence(seed, 30);
   });
 });
