@@ -5,7 +5,7 @@ import { normalizeRange } from '../../formula/syntax/refs';
 import type { UndoEntry } from '../../model/types';
 import { defaultFillOption, fillOptionChoices, type FillOptionKey } from '../../dialogs/fill-options/fill-options';
 import { normalizePasteOptions, pasteOptionItems, pasteOptionKey, pastePresetFor, type PasteSpecialOptions } from '../../dialogs/paste-options/paste-options';
-import { commandCases } from '../commands/runner/command-cases';
+import { commandFamilyBuilt } from '../services/command-runner-state';
 import { withHistoryDirection } from '../messages/change-handler';
 import { editorServices, serviceProvided } from '../contract/editor-services';
 import type { EditorViewContext } from '../view/editor-context';
@@ -50,7 +50,7 @@ const ownFillKeys: ReadonlySet<string> = new Set(['copy', 'series']);
 const pasteAvailable = (paste: unknown): boolean => pastePresetFor(paste) !== null || serviceProvided('applyPasteSpecial');
 
 const fillAvailable = (key: string): boolean =>
-  ownFillKeys.has(key) || (key === 'flash' ? commandCases.fillTools !== undefined : serviceProvided('applyFillOption'));
+  ownFillKeys.has(key) || (key === 'flash' ? commandFamilyBuilt('fillTools') : serviceProvided('applyFillOption'));
 
 export function createOptionOffers(ctx: EditorViewContext, host: { editing(): boolean; paste(text: string, html: string, options: PasteSpecialOptions): void }): OptionOffers {
   const { wb } = ctx;

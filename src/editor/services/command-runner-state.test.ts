@@ -3,6 +3,8 @@ import { commandNames } from '../commands/runner/command-names';
 import { commandRuns, editorFunctionRuns } from './command-runner-state';
 import { unavailableText } from '../contract/tell-user';
 import { provideEditorServices } from '../contract/editor-services';
+// The runner's table of built command families, which `commandRuns` reads.
+import '../commands/runner/command-cases';
 
 describe('commandRuns', () => {
   it.each([

@@ -2,11 +2,25 @@
 // bar, ribbon, toolbar, palette, keys): a command runs when its family has a case that carries it out
 // and the service that case hands it to has arrived, or when a runner of later commands stands in place
 // of the placeholder. Until then a menu entry stands disabled and says why, and a key says so in a toast.
-import { commandCases } from '../commands/runner/command-cases';
-import { commandFamilyOf, commentCommands } from '../commands/runner/command-names';
+import { commandFamilyOf, commentCommands, type CommandFamily } from '../commands/runner/command-names';
 import type { CommandFlags } from '../contract/command-flags';
 import { serviceProvided, type EditorServices } from '../contract/editor-services';
 import { placeholderCommandNames } from './placeholders';
+
+/** A built family's case as this table reads it: the names it carries out, all when it has no list. */
+interface BuiltCase {
+  covers?: ReadonlySet<string>;
+}
+
+let commandCases: Partial<Record<CommandFamily, BuiltCase>> = {};
+
+/** Hands over the runner's table of built families; the table does so as it loads, so that this table needs none of them. */
+export function noteBuiltCommandCases(cases: Partial<Record<CommandFamily, BuiltCase>>): void {
+  commandCases = cases;
+}
+
+/** Whether a family has its cases built. */
+export const commandFamilyBuilt = (family: CommandFamily): boolean => commandCases[family] !== undefined;
 
 /** The runner's own cases: `repeat`, and `zoomFit` on chart sheets (the only sheets that offer it). */
 const runnerCases: ReadonlySet<string> = new Set(['repeat', 'zoomFit']);

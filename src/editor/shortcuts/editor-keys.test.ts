@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EditorViewContext } from '../view/editor-context';
 import { installEditorKeys, shortcutFor, type KeyState } from './editor-keys';
+// The runner's table of built command families, which `commandRuns` reads.
+import '../commands/runner/command-cases';
 
 afterEach(() => document.body.replaceChildren());
 

@@ -36,6 +36,7 @@ import { drawingInsertCommands, textObjectCommands } from '../../../drawing/inse
 import { copyToFileCommands } from '../../copy-to-file/copy-to-file-commands';
 import { reviewCommands } from '../review/review-commands';
 import type { CommandFamily } from './command-names';
+import { noteBuiltCommandCases } from '../../services/command-runner-state';
 import type { CommandCase, CommandRunner } from './runner-types';
 
 /** One family's case made of parts that each carry out the names they cover; other names run as later commands. */
@@ -71,3 +72,5 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   review: joinedCases(circleCommands, fillToolCommands, reviewToolCommands, analysisCommands, drawCommands, drawingInsertCommands, reviewCommands),
   pictures: pictureCommands,
 };
+
+noteBuiltCommandCases(commandCases);
