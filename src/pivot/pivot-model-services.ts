@@ -5,6 +5,7 @@
 //   or grown over a report is refused;
 // - a report whose source is a renamed table or defined name keeps reading it; the PivotCharts of a
 //   renamed sheet's reports follow its name, and a deleted sheet's reports go with it;
+// - a block pasted with the reports copied in it pastes them too;
 // - a formula reading the report a cell stands in reads its range;
 // - the cells of an imported report show its paint under their own style;
 // - the workbook takes its methods over the reports.
@@ -12,9 +13,11 @@ import { rangeContains } from '../formula/syntax/refs';
 import { registerReportArea } from '../model/calc/report-areas';
 import { registerClearParticipant } from '../model/cells/clear-participants';
 import { registerMoveParticipant } from '../model/clipboard/move-participants';
+import { registerPasteParticipant } from '../model/clipboard/paste-participants';
 import { registerLineParticipant } from '../model/lines/line-participants';
 import { moveNativePivotsWithCells, removeNativePivots, setNativePivots } from '../model/pivots/pivot-edits';
 import { pivotConflictRefused, pivotMoveEditBlocked, tablePivotEditBlocked } from '../model/pivots/pivot-guards';
+import { pasteNativeReports } from '../model/pivots/pivot-paste';
 import { registerDuplicateParticipant } from '../model/sheets/duplicate-participants';
 import { registerNameRenameParticipant } from '../model/sheets/name-rename-participants';
 import { registerSheetParticipant } from '../model/sheets/sheet-participants';
@@ -66,3 +69,8 @@ registerMoveParticipant({ refusesMove: pivotMoveEditBlocked, cellsMoved: moveNat
 registerTableGuard(tablePivotEditBlocked);
 
 registerSheetParticipant(reportSheets);
+
+registerPasteParticipant((wb, sheetId, cells, r, c, origin, target, options) => {
+  const payload = options.nativePivots;
+  return payload && payload.tables.length > 0 ? pasteNativeReports(wb, sheetId, cells, r, c, origin, target, options, payload) : null;
+});

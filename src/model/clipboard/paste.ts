@@ -33,8 +33,8 @@ import type { SheetRecord } from '../records/sheet-record';
 import { protectedAt } from '../sheets/protection';
 import { hasLineLayer, lineStyle } from '../styles/style-layers';
 import type { Workbook } from '../workbook';
-import { pasteNativeReports, type NativePivotPayload } from '../pivots/pivot-paste';
 import { setMerges, tableRowsTouch } from './merge-edits';
+import { pastedByParticipant } from './paste-participants';
 import { inBody, placeFormatMerges, placeIncomingMerges, rangesTouch, tileMerges, withoutMerges, type MergePlacement } from './merge-placement';
 
 export const PASTE_LABEL = 'Paste';
@@ -67,8 +67,6 @@ export interface PasteOptions {
   conditionalFormats?: readonly RuleBlockEntry[] | null;
   validations?: readonly BlockEntry<BlockValidation>[] | null;
   pivotRuleCopies?: PivotIdMapper | null;
-  /** The clipboard payload of the copied block's pivot reports. */
-  nativePivots?: NativePivotPayload | null;
   /** The clipboard payload of the copied block's native sparklines. */
   nativeSparklines?: SparklinePayload | null;
   /** The external workbook cache of the copy's source workbook. */
@@ -230,7 +228,8 @@ export function pasteCells(
   target: CellRange | null = null,
   options: PasteOptions = {},
 ): PasteResult | boolean {
-  if (options.nativePivots && options.nativePivots.tables.length > 0) return pasteNativeReports(wb, sheetId, cells, r, c, origin, target, options, options.nativePivots);
+  const taken = pastedByParticipant(wb, sheetId, cells, r, c, origin, target, options);
+  if (taken !== null) return taken;
   const { transpose = false, keepStyles = false, skipBlanks = false, checkOnly = false } = options;
   const sheet = wb.sheet(sheetId);
   const empty = { clippedRows: 0, clippedCols: 0 };

@@ -13,6 +13,13 @@ import { maxGridCols, maxGridRows } from '../records/limits';
 import type { Workbook } from '../workbook';
 import { setNativePivots } from './pivot-edits';
 
+declare module '../clipboard/paste' {
+  interface PasteOptions {
+    /** The clipboard payload of the copied block's pivot reports. */
+    nativePivots?: NativePivotPayload | null;
+  }
+}
+
 /** The reports of copied cells, in block coordinates, with the storage lists they need unchanged. */
 export interface NativePivotPayload {
   workbook: object;
