@@ -191,8 +191,6 @@ const knownUpwardImports = [
   ['src/model/pivots/pivot-paste.ts', 'src/pivot/guards/report-ranges.ts'],
   ['src/model/pivots/pivot-paste.ts', 'src/pivot/storage/native-storage.ts'],
   ['src/model/records/services.ts', 'src/pivot/storage/native-storage.ts'],
-  ['src/model/sheets/sheet-transfer.ts', 'src/pivot/transfer/extract-sheet.ts'],
-  ['src/model/sheets/sheet-transfer.ts', 'src/pivot/transfer/transfer-pivots.ts'],
   // print → grid
   ['src/print/document/print-document.ts', 'src/grid/paint/paint-helpers.ts'],
   ['src/print/range/print-range.ts', 'src/grid/render/cell-lookups.ts'],

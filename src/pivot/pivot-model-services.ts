@@ -5,6 +5,8 @@
 //   or grown over a report is refused;
 // - a report whose source is a renamed table or defined name keeps reading it; the PivotCharts of a
 //   renamed sheet's reports follow its name, and a deleted sheet's reports go with it;
+// - imported sheets bring their reports, and a sheet made into a workbook of its own takes its own and
+//   those its PivotCharts show;
 // - a block pasted with the reports copied in it pastes them too;
 // - a formula reading the report a cell stands in reads its range;
 // - the cells of an imported report show its paint under their own style;
@@ -21,6 +23,7 @@ import { pasteNativeReports } from '../model/pivots/pivot-paste';
 import { registerDuplicateParticipant } from '../model/sheets/duplicate-participants';
 import { registerNameRenameParticipant } from '../model/sheets/name-rename-participants';
 import { registerSheetParticipant } from '../model/sheets/sheet-participants';
+import { registerTransferParticipant } from '../model/sheets/transfer-participants';
 import { registerCellPaint } from '../model/styles/cell-paint';
 import { registerTableGuard } from '../model/tables/table-guards';
 import { Workbook } from '../model/workbook';
@@ -30,6 +33,7 @@ import { reportLines } from './guards/report-lines';
 import { reportsOnSheet } from './guards/report-ranges';
 import { reportSheets } from './guards/report-sheets';
 import { pivotDisplayStyle, type PivotPaintWorkbook } from './paint/pivot-paint';
+import { reportTransfer } from './transfer/report-transfer';
 import { installPivotMethods } from './workbook-pivot-methods';
 
 installPivotMethods(Workbook);
@@ -74,3 +78,5 @@ registerPasteParticipant((wb, sheetId, cells, r, c, origin, target, options) => 
   const payload = options.nativePivots;
   return payload && payload.tables.length > 0 ? pasteNativeReports(wb, sheetId, cells, r, c, origin, target, options, payload) : null;
 });
+
+registerTransferParticipant(reportTransfer);

@@ -15,15 +15,12 @@ import { sameCanonicalValue } from '../../formula/links/external-signature';
 import { intersectRanges } from '../../formula/rules/range-records';
 import { cellKey, foldName, parseCellAddress, parseCellKey, sameSheetName, type CellKey, type CellRange } from '../../formula/syntax/refs';
 import { renameSheetInFormula, shiftFormula } from '../../formula/syntax/rewrite';
-import { extractSheetPivots } from '../../pivot/transfer/extract-sheet';
-import { transferNativePivots } from '../../pivot/transfer/transfer-pivots';
 import { sameExternalResults } from '../async/external-results';
 import { withdrawExternalContent } from '../cells/cell-writes';
 import { formulaUsesExternalContent } from '../cells/external-content';
 import { rangesTouch } from '../clipboard/merge-placement';
 import { setMerges } from '../clipboard/merge-edits';
 import { pasteSparklineGroups } from '../clipboard/paste';
-import { chartWithLiteralData } from '../pivots/literal-chart';
 import { normalizeCell, type CellRecord } from '../records/cell-record';
 import { copyDataModelForSheet, mergeDataModel, type SheetObject } from '../records/services';
 import { validateName, type DefinedName } from '../records/names';
@@ -38,6 +35,7 @@ import { nameScopeOf, namedEntry } from './defined-names';
 import { locked, lockedIn, structureLocked } from './protection';
 import { namesForSheetCopy, workbookNameImport } from './sheet-copy-names';
 import { fitSheetName } from './sheet-names';
+import { prepareSheetImport, sheetCopyParts } from './transfer-participants';
 import { renameSheetReferences, renameTablesUniquely, tableRenameRewrite } from './sheet-ops';
 import { keptPartsForSheets, keptPartsReplacing, mergeKeptParts } from '../records/kept-parts';
 
@@ -101,11 +99,11 @@ export function importSheets(wb: Workbook, incoming: Workbook): SheetRecord[] {
     for (const [from, to] of renames) renameSheetReferences(sheet, from, to);
   }
   const pairs = renameTablesUniquely(wb, newSheets, importedNames, (name, sheet) => namedEntry(other, name, originalOf.get(sheet) ?? sheet.name) !== undefined);
-  // The new sheets are built and the reports transferred (which may refuse) before this workbook changes.
-  const pivots = transferNativePivots(wb, other, newSheets, pairs, model, () => wb._newGuid());
+  // The new sheets are built and what features carry with them prepared (which may refuse) before this workbook changes.
+  const applyParticipants = prepareSheetImport(wb, other, newSheets, pairs, model);
   const imported = wb._structural('Import sheets', () => {
     wb.sheets.push(...newSheets);
-    wb.nativePivots = pivots;
+    applyParticipants();
     wb.keptParts = mergeKeptParts(wb.keptParts, keptPartsForSheets(other.keptParts, new Map(added.map(({ sourceId, sheet }) => [String(sourceId), sheet.id]))));
     if (model) wb.dataModel = model.dataModel;
     if (join) wb.externalWorkbooks = join.merged;
@@ -327,12 +325,9 @@ export function sheetToWorkbook(wb: Workbook, sheetId: string, { sourceWorkbook 
   for (const [key, cell] of sheet.cells) cells[key] = normalizeCell(cell);
   data.cells = cells;
   const copy = normalizeSheet({ ...data, hidden: false, veryHidden: false }, { newId: wb.newId, newGuid: () => wb._newGuid() });
-  const pivots = extractSheetPivots(wb, copy, copyDataModelForSheet(wb, sheet.id), {
-    sourceWorkbook,
-    withLiteralData: (chart) => chartWithLiteralData(wb, sheet.id, chart),
-  });
-  copy.charts = pivots.charts;
-  const names = namesForSheetCopy(data, [...wb.names, ...pivots.entries].map((entry) => ({ ...entry })), pivots.names);
+  const parts = sheetCopyParts(wb, sheet.id, copy, { ...copyDataModelForSheet(wb, sheet.id), charts: [...copy.charts], nativePivots: null }, sourceWorkbook);
+  copy.charts = parts.charts;
+  const names = namesForSheetCopy(data, [...wb.names, ...parts.entries].map((entry) => ({ ...entry })), parts.formulas);
   // One walk lists every formula the copy holds (cells, tables, rules, validations, sparklines,
   // filters, objects); a second walk, visiting them in the same order, writes the linked texts back.
   const formulas: CopiedFormula[] = [];
@@ -357,8 +352,8 @@ export function sheetToWorkbook(wb: Workbook, sheetId: string, { sourceWorkbook 
     names: names.map((entry) => (entry.sheet != null && sameSheetName(entry.sheet, sheet.name) ? { ...entry, sheet: copy.name } : entry)),
     activeSheetId: copy.id,
     externalWorkbooks: links.externalWorkbooks,
-    nativePivots: pivots.pivots,
-    dataModel: pivots.dataModel,
+    nativePivots: parts.nativePivots,
+    dataModel: parts.dataModel,
     keptParts: null,
   };
   const made = new (wb.constructor as new (init: unknown) => Workbook)(json);
