@@ -43,11 +43,11 @@ interface PendingCell extends CellEntry {
  * only what the readers after it need. A cell left to the library has flags 0 and no texts.
  */
 interface ReadTexts {
-  /** The raw texts of the value and the formula. */
+  /** The raw texts of the value and, for the cells that have one, of the formula. */
   readonly values: (string | undefined)[];
-  readonly formulas: (string | undefined)[];
+  readonly formulas: Map<number, string>;
   /** `READ`, `STYLED` and `MASTER_BEFORE`, and the `t` attribute's place in `CELL_TYPES` from `TYPE_SHIFT` on; or 0. */
-  readonly flags: number[];
+  readonly flags: ByteList;
   /** The position among the cells of the cell holding each array range, in the order of `arrays`. */
   readonly arrayCells: number[];
   /** The `ref` of an array formula over one cell, which the library keeps on the cell alone. */
@@ -64,7 +64,26 @@ const MASTER_BEFORE = 4;
 const CELL_TYPES = [undefined, 'n', 's', 'str', 'b', 'e', 'inlineStr'] as const;
 const TYPE_SHIFT = 3;
 
-const emptyReadTexts = (): ReadTexts => ({ values: [], formulas: [], flags: [], arrayCells: [], singleArrayRefs: new Map() });
+/** Bytes added one by one, a byte each rather than a slot of a list each. */
+class ByteList {
+  private bytes = new Uint8Array(1024);
+  private length = 0;
+
+  push(value: number): void {
+    if (this.length === this.bytes.length) {
+      const grown = new Uint8Array(this.bytes.length * 2);
+      grown.set(this.bytes);
+      this.bytes = grown;
+    }
+    this.bytes[this.length++] = value;
+  }
+
+  at(index: number): number {
+    return index < this.length ? this.bytes[index]! : 0;
+  }
+}
+
+const emptyReadTexts = (): ReadTexts => ({ values: [], formulas: new Map(), flags: new ByteList(), arrayCells: [], singleArrayRefs: new Map() });
 
 /** The number of array ranges held by the cells up to the one at `index`, its own included. */
 function arraysUpTo(arrayCells: readonly number[], index: number): number {
@@ -292,7 +311,7 @@ export function scanCellData(partText: string): ScannedCellData | null {
     const index = cells.length;
     const read = plain && body !== null;
     readTexts.values.push(read ? body.valueText : undefined);
-    readTexts.formulas.push(read ? body.formulaText : undefined);
+    if (read && body.formulaText !== undefined) readTexts.formulas.set(index, body.formulaText);
     let flags = read ? READ | (styleText !== undefined ? STYLED : 0) | (CELL_TYPES.indexOf(type as (typeof CELL_TYPES)[number]) << TYPE_SHIFT) : 0;
     if (read) {
       if (body.formulaAttributes) {
@@ -400,10 +419,10 @@ export interface CellDataContext {
 type SharedStringCells = Map<string | undefined, LibraryCell[]>;
 
 function libraryShapedCell(entry: PendingCell, read: ReadTexts, index: number, context: CellDataContext, arrays: readonly ArrayRange[], stringCells: SharedStringCells): LibraryCell {
-  const flags = read.flags[index] as number;
+  const flags = read.flags.at(index);
   const type = CELL_TYPES[flags >> TYPE_SHIFT];
   const valueText = read.values[index];
-  const formulaText = read.formulas[index];
+  const formulaText = read.formulas.get(index);
   const text = type === 'str' || type === 'inlineStr';
   const raw = valueText === undefined ? undefined : text ? cellText(valueText) : libraryUnescape(valueText);
   let f: string | undefined;
@@ -525,7 +544,7 @@ export function mergeCellData(scan: ScannedCellData, librarySheet: LibrarySheet,
   let sorted = true;
   for (let i = 0; i < entries.length; i++) {
     const entry = entries[i] as PendingCell;
-    if ((read.flags[i] as number) & READ) entry.cell = libraryShapedCell(entry, read, i, context, scan.arrays, stringCells);
+    if (read.flags.at(i) & READ) entry.cell = libraryShapedCell(entry, read, i, context, scan.arrays, stringCells);
     if (sorted && i > 0 && compareEntries(entries[i - 1] as CellEntry, entry) >= 0) sorted = false;
   }
   if (!sorted) {
