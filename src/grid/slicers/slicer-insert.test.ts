@@ -8,7 +8,7 @@ import { openInsertSlicers, openSlicerSettings } from '../dialogs/slicer-dialogs
 import { readNativePivotCache } from '../../pivot/cache/pivot-cache';
 import { kindSlicer, regionSlicer, salesCache, salesCells, salesReport, salesStorage } from '../../pivot/slicer-filter/slicer-fixtures';
 import { pivotSlicersForExport } from '../../pivot/slicers/slicer-caches';
-import { pivotSlicerCacheState } from '../../pivot/slicers/slicer-cache-records';
+import { pivotSlicerCacheState } from '../../pivot/storage/slicer-cache-records';
 import type { NativePivotStorage, PivotCacheRecord, PivotTableRecord } from '../../pivot/storage/native-storage';
 import { MAIN_NS } from '../../pivot/test-support';
 import {

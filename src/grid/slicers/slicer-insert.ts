@@ -20,7 +20,7 @@ import { reportRange } from '../../pivot/guards/report-ranges';
 import { tableColumnRef } from '../../pivot/objects/slicer-source';
 import { addPivotFieldItems, withIndexedCacheField } from '../../pivot/slicer-filter/field-index';
 import { slicerAvailability } from '../../pivot/slicer-filter/slicer-availability';
-import { normalizePivotSlicers, type PivotSlicerCacheRecord } from '../../pivot/slicers/slicer-cache-records';
+import { normalizePivotSlicers, type PivotSlicerCacheRecord } from '../../pivot/storage/slicer-cache-records';
 import type { NativePivotStorage, PivotTableRecord } from '../../pivot/storage/native-storage';
 
 type CellPoint = { r: number; c: number };

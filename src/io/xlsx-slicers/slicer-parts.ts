@@ -10,7 +10,7 @@ import { lineOffsetFunction } from '../../formula/rules/cell-geometry';
 import { foldName } from '../../formula/syntax/refs';
 import { keptSlicerMarkupLimits, normalizeSlicer } from '../../model/objects/slicer-objects';
 import { tableColumnRef } from '../../pivot/objects/slicer-source';
-import { readSlicerCacheData, type PivotSlicerCacheState } from '../../pivot/slicers/slicer-cache-records';
+import { readSlicerCacheData, type PivotSlicerCacheState } from '../../pivot/storage/slicer-cache-records';
 import { bindPivotSlicerCaches, type SlicerCacheBinding, type SlicerSheet } from '../../pivot/slicers/slicer-caches';
 import { readXlsxPivots } from '../xlsx-pivots/pivot-parts';
 import { extractWorksheetSkeleton } from '../package-reading/worksheet-skeleton';

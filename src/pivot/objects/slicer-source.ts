@@ -7,7 +7,7 @@ import { tokenizeOrNull } from '../../formula/syntax/tokenizer';
 import { escapeColumnName, needsColumnBrackets } from '../../format/style/table-styles';
 import { sheetFilters, tableOfFilter, type AutoFilter } from '../../model/records/autofilter';
 import type { SheetObject } from '../../model/records/services';
-import type { PivotSlicerCacheRecord } from '../slicers/slicer-cache-records';
+import type { PivotSlicerCacheRecord } from '../storage/slicer-cache-records';
 import type { TableRecord } from '../../model/records/table-record';
 import { gridLocked } from '../../model/sheets/protection';
 import { parseStructuredSpec, resolveStructuredRef } from '../../model/tables/structured-refs';

@@ -16,7 +16,7 @@ import type { Workbook } from '../../model/workbook';
 import { readNativePivotCache } from '../cache/pivot-cache';
 import { readNativePivotLayout } from '../layout/pivot-layout';
 import { bindPivotSlicerCaches } from '../slicers/slicer-caches';
-import { normalizePivotSlicers, openPivotSlicerCache, pivotReportKey, type PivotSlicerCacheRecord, type PivotSlicerCacheState } from '../slicers/slicer-cache-records';
+import { normalizePivotSlicers, openPivotSlicerCache, pivotReportKey, type PivotSlicerCacheRecord, type PivotSlicerCacheState } from '../storage/slicer-cache-records';
 import { normalizeNativePivots, type NativePivotStorage, type PivotCacheRecord, type PivotTableRecord } from '../storage/native-storage';
 import { definitionHead } from './definition-head';
 import type { PivotCellWrite, PivotRefreshUpdate } from './prepare-refresh';

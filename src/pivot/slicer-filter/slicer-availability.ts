@@ -11,7 +11,7 @@ import { readNativePivotCache } from '../cache/pivot-cache';
 import { readNativePivotLayout, type PivotLayout } from '../layout/pivot-layout';
 import { pivotFilters } from '../selections/pivot-filters';
 import { bindPivotSlicerCaches, type SlicerSheet } from '../slicers/slicer-caches';
-import { pivotSlicerCacheState, type PivotSlicerCacheRecord, type PivotSlicerCacheState } from '../slicers/slicer-cache-records';
+import { pivotSlicerCacheState, type PivotSlicerCacheRecord, type PivotSlicerCacheState } from '../storage/slicer-cache-records';
 import type { NativePivotStorage, PivotTableRecord } from '../storage/native-storage';
 
 const DEFAULT_WORK = 1_048_576;

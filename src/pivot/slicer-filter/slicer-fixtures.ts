@@ -3,7 +3,7 @@
 
 import { Workbook } from '../../model/workbook';
 import type { CellRecord } from '../../model/records/cell-record';
-import type { PivotSlicerCacheRecord } from '../slicers/slicer-cache-records';
+import type { PivotSlicerCacheRecord } from '../storage/slicer-cache-records';
 import type { NativePivotStorage, PivotCacheRecord, PivotTableRecord } from '../storage/native-storage';
 import { MAIN_NS, X14_NS } from '../test-support';
 

@@ -7,7 +7,7 @@ import { createPivotSlicerItemCache, dateSerialFromIso, PIVOT_DATE_CODE, slicerO
 import type { Workbook } from '../../model/workbook';
 import type { PivotCacheField, PivotCacheValue } from '../cache/pivot-cache';
 import { bindPivotSlicerCaches } from '../slicers/slicer-caches';
-import { pivotSlicerCacheState, type PivotSlicerCacheState } from '../slicers/slicer-cache-records';
+import { pivotSlicerCacheState, type PivotSlicerCacheState } from '../storage/slicer-cache-records';
 import type { SlicerItem } from '../objects/slicer-source';
 import { slicerAvailability } from './slicer-availability';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Workbook } from '../../model/workbook';
 import { setSlicerSelection, SLICER_FILTER_FAILED, slicerRefusal } from '../objects/slicer-source';
-import { pivotSlicerCacheState } from '../slicers/slicer-cache-records';
+import { pivotSlicerCacheState } from '../storage/slicer-cache-records';
 import { kindSlicer, regionSlicer, reportRows, salesCells, salesReport, salesStorage, salesWorkbook, slicerRecord } from './slicer-fixtures';
 import { refreshReportSlicers, slicerAvailability, slicerNoDataUpdates, writeSlicerNoDataFlags } from './slicer-availability';
 import { applyPivotSlicerSelection, planSlicerReports, SLICER_REPORT_FILTERS, SLICER_REPORT_LEVELS } from './slicer-plan';

@@ -4,7 +4,7 @@
 // returns a patch to merge into a new storage record: {} when the storage keeps no slicer list.
 
 import type { NativePivotStorage, PivotTableRecord } from '../storage/native-storage';
-import { pivotReportKey, type PivotSlicerCacheRecord, type PivotSlicerConnection } from './slicer-cache-records';
+import { pivotReportKey, type PivotSlicerCacheRecord, type PivotSlicerConnection } from '../storage/slicer-cache-records';
 
 type SlicerPatch = { slicers?: PivotSlicerCacheRecord[] };
 

@@ -3,7 +3,7 @@
 // pivot XML is parsed.
 
 import { parseLimitedXml, SPREADSHEETML_NS, childElements, type XmlElement } from '../../format/xml';
-import { normalizePivotSlicers, type PivotSlicerCacheRecord } from '../slicers/slicer-cache-records';
+import { normalizePivotSlicers, type PivotSlicerCacheRecord } from './slicer-cache-records';
 
 export interface PivotCacheRecord {
   key: string;

@@ -8,7 +8,7 @@ import { fontThemeOrDefault } from '../../format/style/theme';
 import { decodeXmlEscapes, encodeXmlEscapes, serializeElement, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
 import { foldName } from '../../formula/syntax/refs';
 import { chartPivotSource, matchPivotChartSource, pivotChartSheetPart, standaloneParts } from '../guards/chart-sources';
-import { pivotReportKey } from '../slicers/slicer-cache-records';
+import { pivotReportKey } from '../storage/slicer-cache-records';
 import { normalizeNativePivots, type NativePivotStorage, type PivotCacheRecord, type PivotTableRecord } from '../storage/native-storage';
 import { freeIdAllocator, renewRevisionUids, uniqueNameAllocator } from './allocators';
 import { reportsNamedBy, type PivotBook, type PivotBookSheet } from './pivot-book';

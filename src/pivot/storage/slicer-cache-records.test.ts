@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseLimitedXml, serializeElement } from '../../format/xml';
-import { normalizeNativePivots } from '../storage/native-storage';
+import { normalizeNativePivots } from './native-storage';
 import { report, slicerCacheXml, storageOf, X14_NS } from '../test-support';
 import { normalizePivotSlicers, openPivotSlicerCache, pivotReportKey, pivotSlicerCacheState, readSlicerCacheData } from './slicer-cache-records';
 
