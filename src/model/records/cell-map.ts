@@ -664,9 +664,19 @@ export class CellMap extends Map<CellKey, CellRecord> {
    * Every record with its row and column, in the map's order (that of `forEachCell`), as lists made
    * at the map's size: a loaded block's are copied whole rather than handed out a cell at a time.
    * The rows are worked out at the first ask, from a copy of the block's row starts: a step's
-   * capture needs them only when the step is undone.
+   * capture needs them only when the step is undone. A block by column becomes a loaded block first,
+   * its records all made: a capture holds every record, and later ones copy the lists whole.
    */
   takeCells(): { rows: () => Int32Array; cols: Int32Array; cells: CellRecord[] } {
+    const columns = this.columns;
+    if (columns) {
+      const { starts, cols, cells } = columns.byRow();
+      const loaded = LoadedBlock.of(0, starts, cols, cells);
+      if (loaded) {
+        this.columns = null;
+        this.block = loaded;
+      }
+    }
     const size = this.size;
     const rows = new Int32Array(size);
     const cols = new Int32Array(size);

@@ -197,6 +197,41 @@ export class ColumnBlock {
     }
   }
 
+  /**
+   * Every live cell in row-major order as lists (records made where missing), with the place in them
+   * of each row's first cell from row 0 on.
+   */
+  byRow(): { starts: number[]; cols: number[]; cells: CellRecord[] } {
+    const { values, records, widths } = this;
+    // Each column's records are made in one go, into lists of the rows' length.
+    for (let c = 0; c < values.length; c++) {
+      const column = values[c]!;
+      let made = records[c];
+      if (made === undefined) records[c] = made = new Array<CellRecord | undefined>(this.stored);
+      for (let s = 0; s < column.length; s++) {
+        const v = column[s];
+        if (v !== undefined && made[s] === undefined) made[s] = { v, f: null };
+      }
+    }
+    const shown = this.shownRows();
+    const starts = new Array<number>(shown);
+    const cols = new Array<number>(this.live);
+    const cells = new Array<CellRecord>(this.live);
+    let n = 0;
+    for (let r = 0; r < shown; r++) {
+      starts[r] = n;
+      const s = this.storedRow(r);
+      if (s < 0) continue;
+      const width = widths[s]!;
+      for (let c = 0; c < width; c++) {
+        if (values[c]![s] === undefined) continue;
+        cols[n] = c;
+        cells[n++] = records[c]![s]!;
+      }
+    }
+    return { starts, cols, cells };
+  }
+
   /** Each live cell with a formula, in row-major order: only the records given or made are looked at. */
   forEachFormula(fn: (cell: CellRecord, r: number, c: number) => void): void {
     const shown = this.shownRows();
