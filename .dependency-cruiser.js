@@ -147,8 +147,6 @@ const knownUpwardImports = [
   ['src/formula/eval/values-coerce.ts', 'src/format/number/format-vocabulary.ts'],
   ['src/formula/links/chart-linked-text.ts', 'src/format/number/value-display.ts'],
   ['src/formula/links/external-linked-text.ts', 'src/format/number/value-display.ts'],
-  // io → charts
-  ['src/io/xlsx-charts/chart-series.ts', 'src/charts/render/chart-colors.ts'],
   // io → drawing
   ['src/io/file-reader.ts', 'src/drawing/drawing-import/external-displays.ts'],
   ['src/io/file-reader.ts', 'src/drawing/drawing-import/import-drawings.ts'],

@@ -8,7 +8,7 @@ import { defaultChartObject } from '../../model/objects/object-view';
 import type { ChartAppearance } from '../appearance/chart-appearance';
 import type { ChartData, ChartDataWorkbook } from '../data/chart-data-types';
 import { extractChartData } from '../data/extract-chart-data';
-import { mixColor } from '../render/chart-colors';
+import { mixColor } from '../appearance/chart-colors';
 
 export { mixColor };
 

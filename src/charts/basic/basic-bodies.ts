@@ -5,7 +5,7 @@ import { formatCellValue } from '../../format/number/value-display';
 import { chartGapWidth } from '../../formula/rules/chart-constants';
 import { formatAxisNumber, type AxisScale, type NumberStyle } from '../axis/axis-numbers';
 import type { WaterfallStep } from '../data/chart-data-types';
-import { contrastTextColor } from '../render/chart-colors';
+import { contrastTextColor } from '../appearance/chart-colors';
 import { labelValueText, tooltipValueText } from '../render/value-text';
 import { escapeSvgText, svgNumber as n, svgTitle } from '../render/svg-text';
 import { estimateTextWidth } from '../text/chart-text';

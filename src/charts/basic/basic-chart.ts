@@ -9,7 +9,7 @@ import { histogramData, waterfallSteps } from '../data/chart-forms';
 import type { ChartData } from '../data/chart-data-types';
 import { pieSlicesSvg } from '../pie/pie-slices';
 import { basicRadarSvg } from '../radar/basic-radar';
-import { ownSeriesColor, seriesPaint } from '../render/chart-colors';
+import { ownSeriesColor, seriesPaint } from '../appearance/chart-colors';
 import { chartDataTableSvg, layoutDataTable, type DataTableLayout, type PlotRect } from '../render/data-table';
 import { thinCategories } from '../render/markers';
 import { escapeSvgText, freshSvgId, svgNumber as n } from '../render/svg-text';

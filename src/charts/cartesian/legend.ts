@@ -3,7 +3,7 @@
 // is (a bubble, a swatch, or a line with its marker) and the series name.
 
 import { legendBoxSvg, effectFilterAttr } from '../render/chart-area';
-import { seriesColor } from '../render/chart-colors';
+import { seriesColor } from '../appearance/chart-colors';
 import { markerSizePx, markerSvg } from '../render/markers';
 import { finiteOr, layoutFractionsOf, paintOf, textOf, type PixelBox } from '../render/styled-text';
 import { escapeSvgText, svgNumber as n } from '../render/svg-text';

@@ -8,7 +8,7 @@ import { lineDashPatterns, trendlineKinds } from '../appearance/appearance-table
 import type { ChartSeries, NumberStyle } from '../data/chart-data-types';
 import { pointStyle } from '../data/point-styles';
 import { effectFilterAttr } from '../render/chart-area';
-import { contrastTextColor, ownSeriesColor, seriesColor } from '../render/chart-colors';
+import { contrastTextColor, ownSeriesColor, seriesColor } from '../appearance/chart-colors';
 import { bubblePoints, errorBarRanges, type ErrorBarDefinition, type ErrorBarItem } from '../render/error-bars';
 import { markerSizePx, markerSvg } from '../render/markers';
 import { finiteOr, listOf, paintOf, recordOf, textOf, textStyleOf, type Raw } from '../render/styled-text';

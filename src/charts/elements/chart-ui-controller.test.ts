@@ -5,7 +5,7 @@ import '../../app/shell/features';
 import { clearPage, dialogFixture } from '../../dialogs/test-support/dialog-fixture';
 import type { CommandFixture } from '../../editor/commands/test-support/command-fixture';
 import { newChartForRange } from '../authoring/chart-catalogue';
-import { seriesColor } from '../render/chart-colors';
+import { seriesColor } from '../appearance/chart-colors';
 import { PANE_NOTE, formatPaneTitle, pxToPt, textSizeFromPt } from '../format-pane/format-pane';
 import { createChartFormatPane, type ChartUiController } from './chart-ui-controller';
 

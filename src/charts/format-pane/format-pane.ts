@@ -8,7 +8,7 @@ import { chartElementPatch, chartFormatPatch, type FormatRequest } from '../auth
 import { dataLabelPositions, defaultBarSpacing, isPieType } from '../authoring/chart-catalogue';
 import { displayUnits } from '../appearance/appearance-tables';
 import { extractChartData } from '../data/extract-chart-data';
-import { seriesColor } from '../render/chart-colors';
+import { seriesColor } from '../appearance/chart-colors';
 
 type Raw = Record<string, unknown>;
 type Section = HTMLElement;

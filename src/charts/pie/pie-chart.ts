@@ -4,7 +4,7 @@
 // angle and data labels.
 
 import { chartAreaSvg, chartEffect, chartEffectDefs, chartTextBoxSvg, effectFilterAttr, legendBoxSvg } from '../render/chart-area';
-import { pieSliceColor } from '../render/chart-colors';
+import { pieSliceColor } from '../appearance/chart-colors';
 import { appearanceOf, layoutFractionsOf, listOf, pixelBox, styledTextSvg, textOf, textStyleOf, type PixelBox, type Raw } from '../render/styled-text';
 import { svgNumber as n, svgRootOpen, escapeSvgText } from '../render/svg-text';
 import type { ChartData } from '../data/chart-data-types';

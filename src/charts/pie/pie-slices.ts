@@ -7,7 +7,7 @@ import { formatCellValue, styleFromCode } from '../../format/number/value-displa
 import type { ChartData } from '../data/chart-data-types';
 import { pointStyle } from '../data/point-styles';
 import { effectFilterAttr } from '../render/chart-area';
-import { contrastTextColor, pieSliceColor, seriesPaint } from '../render/chart-colors';
+import { contrastTextColor, pieSliceColor, seriesPaint } from '../appearance/chart-colors';
 import { appearanceOf, finiteOr, listOf, paintOf, recordOf, styledTextAttrs, textOf, textStyleOf, type Raw } from '../render/styled-text';
 import { escapeSvgText, svgNumber as n, svgTitle } from '../render/svg-text';
 import { tooltipValueText } from '../render/value-text';

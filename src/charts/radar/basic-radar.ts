@@ -7,7 +7,7 @@ import { formatAxisNumber, niceAxisScale } from '../axis/axis-numbers';
 import { axisTicks } from '../axis/axis-scales';
 import type { ChartData, ChartSeries } from '../data/chart-data-types';
 import { pointStyle } from '../data/point-styles';
-import { seriesPaint } from '../render/chart-colors';
+import { seriesPaint } from '../appearance/chart-colors';
 import { thinCategories } from '../render/markers';
 import { escapeSvgText, svgNumber as n, svgTitle } from '../render/svg-text';
 import { labelValueText, seriesNumberStyle, tooltipValueText } from '../render/value-text';

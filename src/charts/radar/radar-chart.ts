@@ -9,7 +9,7 @@ import { formatAxisNumber, type NumberStyle } from '../axis/axis-numbers';
 import { axisTicks, chartAxisScale } from '../axis/axis-scales';
 import type { ChartData } from '../data/chart-data-types';
 import { pointStyle } from '../data/point-styles';
-import { ownSeriesColor, seriesColor } from '../render/chart-colors';
+import { ownSeriesColor, seriesColor } from '../appearance/chart-colors';
 import { markerSizePx, markerSvg } from '../render/markers';
 import {
   appearanceOf,

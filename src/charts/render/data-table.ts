@@ -7,7 +7,7 @@ import { formatCellValue } from '../../format/number/value-display';
 import type { ChartData } from '../data/chart-data-types';
 import { pointStyle } from '../data/point-styles';
 import { measureChartText, wrapChartText, type ChartTextStyle } from '../text/chart-text';
-import { seriesColor } from './chart-colors';
+import { seriesColor } from '../appearance/chart-colors';
 import { markerSizePx, markerSvg } from './markers';
 import { escapeSvgText, svgNumber } from './svg-text';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { chartPaletteKey, contrastTextColor, mixColor, pieSliceColor, seriesColor, seriesPaint, setChartThemePalette } from './chart-colors';
+import { chartPaletteKey, contrastTextColor, mixColor, pieSliceColor, seriesColor, seriesPaint, setChartThemePalette } from '../appearance/chart-colors';
 import { inlineSvgVariables } from './inline-variables';
 import { escapeSvgText, freshSvgId, svgNumber } from './svg-text';
 import { labelValueText, seriesNumberStyle, tooltipValueText } from './value-text';

@@ -13,7 +13,7 @@ import { lazyEntry, type RibbonElement, type RibbonGroup, type RibbonItem } from
 import type { EditorContext } from '../../editor/contract/editor-context';
 import { chartDrawsTrendline, chartElementPatch, chartElementState, chartSeriesCount, chartStylePatch } from '../authoring/chart-authoring';
 import { chartColorPalettes, chartElementName, chartStyles, dataLabelPositions, isPieType, typeHasAxes } from '../authoring/chart-catalogue';
-import { defaultChartPalette } from '../render/chart-colors';
+import { defaultChartPalette } from '../appearance/chart-colors';
 import { extractChartData } from '../data/extract-chart-data';
 import { chartGalleryGrid, chartPreviewSvg, quickLayoutGallery } from '../dialogs/chart-galleries';
 

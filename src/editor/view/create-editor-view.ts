@@ -63,7 +63,7 @@ import { createKeyTips } from '../keytips/key-tips';
 // The fonts the shown sheet's cells use, asked for in the background.
 import { preloadCellFonts } from '../text/preload-cell-fonts';
 // The chart palette, which follows the workbook's theme.
-import { setChartThemePalette } from '../../charts/render/chart-colors';
+import { setChartThemePalette } from '../../charts/appearance/chart-colors';
 // The composite paste and the Find and Replace bar of the cell dialogs.
 import '../../dialogs/cell-dialog-services';
 // The data tools: every Auto Fill option after a fill-handle drag.

@@ -4,7 +4,7 @@
 // when its signature changes; range charts fingerprint their cells instead of comparing values.
 import { extractChartData } from '../../charts/data/extract-chart-data';
 import type { ChartRecord } from '../../charts/data/chart-data-types';
-import { chartPaletteKey } from '../../charts/render/chart-colors';
+import { chartPaletteKey } from '../../charts/appearance/chart-colors';
 import { chartCornerRadius } from '../../charts/render/chart-kind';
 import { loadChartDrawing, loadedChartDrawing } from '../../charts/render/chart-drawing';
 import { equationBody } from '../../drawing/equation-display/equation-element';

@@ -3,7 +3,7 @@
 
 import type { ChartSeries, NumberStyle } from '../../charts/data/chart-data-types';
 import { styleCode } from '../../charts/data/point-styles';
-import { seriesColor } from '../../charts/render/chart-colors';
+import { seriesColor } from '../../charts/appearance/chart-colors';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 import { chartColorAt, isBarKind, isPieType, isXyKind, listRecord, type ChartPartContext, type SeriesReference } from './chart-context';
 import { bubbleLabelsXml, seriesLabelsXml } from './chart-labels';

@@ -7,7 +7,7 @@ import { iconMarkup } from '../../../app/ui/icons';
 import { createFieldError, openModal, type ModalHandle } from '../../../app/ui/modal';
 import type { ChartData, ChartRecord } from '../../../charts/data/chart-data-types';
 import { extractChartData } from '../../../charts/data/extract-chart-data';
-import { seriesColor } from '../../../charts/render/chart-colors';
+import { seriesColor } from '../../../charts/appearance/chart-colors';
 import { loadedChartSvg } from '../../../charts/render/chart-drawing';
 import { rangeToA1, type CellRange } from '../../../formula/syntax/refs';
 import type { SheetObject } from '../../../model/records/services';
