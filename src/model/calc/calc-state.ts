@@ -209,10 +209,11 @@ export interface CalcState {
   /** What each computed formula cell read, so that an edit drops only the values that depend on it. */
   dependencies: DependencyIndex;
   /**
-   * Computed values a line edit moved with their cells, kept by the drops of its step until the
-   * change it records (at `version`), unless a value was computed since (the value writes were `writes`).
+   * Computed values a line edit moved with their cells, kept by the drops of its structural step
+   * (`step`, the count of steps begun) until the change it records (at `version`), unless a value
+   * was computed since (the value writes were `writes`).
    */
-  kept: { version: number; writes: number } | null;
+  kept: { step: number; version: number; writes: number } | null;
 }
 
 /** The workbook with its calculation state, as the calculation modules see it. */

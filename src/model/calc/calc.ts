@@ -717,7 +717,7 @@ export function invalidate(wb: CalcWorkbook): void {
   }
   // The values a line edit moved with their cells outlive the drops of its step and the change it records.
   const kept = st.kept;
-  if (kept && wb.version <= kept.version && st.cache.writes === kept.writes) {
+  if (kept && wb._stepsRunning > 0 && wb._stepsBegun === kept.step && wb.version <= kept.version && st.cache.writes === kept.writes) {
     if (wb.version === kept.version) st.kept = null;
     return;
   }

@@ -122,6 +122,21 @@ describe('values kept through line edits', () => {
     expectFreshValues(wb, 'after four line edits and a write');
   });
 
+  it('keeps nothing past a line edit that changed nothing, for the next change to drop', () => {
+    const wb = new Workbook({
+      sheets: [
+        { id: 's1', name: 'Sheet1', cells: { '0,0': { f: 'Data!A1*2' } } },
+        { id: 's2', name: 'Data', cells: { '0,0': { v: 4 } } },
+        { id: 's3', name: 'Empty', cells: {}, rows: 1048576 },
+      ],
+    });
+    expect(valueAt(wb, 'A1')).toBe(8);
+    // The sheet already has every row: the insertion leaves it as it was and records no change.
+    wb.insertRows('s3', 5, 1);
+    wb.deleteSheet('s2');
+    expect(valueAt(wb, 'A1')).toEqual({ error: '#REF!' });
+  });
+
   it('keeps the values that formulas reading moved cells alone had, and drops those a grown block changes', () => {
     const wb = bookOf({ A1: 1, A2: 2, A3: 3, B1: '=A1*2', B2: '=A2*2', B3: '=A3*2', C1: '=ROWS(A1:A3)', D1: '=C1+1' });
     allValues(wb);

@@ -61,5 +61,5 @@ export function moveComputedWithLines(wb: CalcWorkbook, sheetId: string, shifts:
     shiftDependencies(st.dependencies, sheetId, shift);
   }
   dropReadState(wb);
-  st.kept = { version: wb.version + 1, writes: st.cache.writes };
+  st.kept = { step: wb._stepsBegun, version: wb.version + 1, writes: st.cache.writes };
 }
