@@ -48,15 +48,17 @@ function chainTo(via: Map<string, string | null>, id: string): string[] {
 function dumpGraph(path: string, graph: ModuleGraph, bundle: Record<string, { type: string; modules?: Record<string, { renderedLength: number; code: string | null }> }>) {
   const sizes: Record<string, number> = {};
   const compressed: Record<string, number> = {};
+  const code: Record<string, string> = {};
   for (const chunk of Object.values(bundle)) {
     for (const [id, m] of Object.entries(chunk.modules ?? {})) {
       // a package's modules count as one
       sizes[shown(id)] = (sizes[shown(id)] ?? 0) + m.renderedLength;
       compressed[shown(id)] = (compressed[shown(id)] ?? 0) + (m.code ? gzipSync(m.code).length : 0);
+      if (process.env.BUNDLE_CODE) code[shown(id)] = (code[shown(id)] ?? '') + (m.code ?? '');
     }
   }
   const edges = Object.fromEntries([...graph.staticImports].map(([id, to]) => [shown(id), to.map(shown)]));
-  writeFileSync(path, JSON.stringify({ entry: shown(graph.entry), sizes, compressed, edges }));
+  writeFileSync(path, JSON.stringify({ entry: shown(graph.entry), sizes, compressed, edges, ...(process.env.BUNDLE_CODE ? { code } : {}) }));
 }
 
 const prefixes = process.argv.slice(2);

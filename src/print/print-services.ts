@@ -4,7 +4,7 @@
 // prints) starts loading when the editor installs its hook, after the grid has painted, since the
 // host's menu gives no time to load anything before it prints.
 import { provideEditorServices } from '../editor/contract/editor-services';
-import { tellUser } from '../editor/contract/tell-user';
+import { openViewWhenLoaded } from '../editor/contract/loaded-views';
 import { loadOnFirstUse } from '../model/load-on-first-use';
 import { createPageLayoutHeaderEditor } from './layout/header-editor';
 import { pageBreakGeometry } from './layout/page-geometry';
@@ -12,22 +12,9 @@ import { printOptionsFor } from './options/print-options';
 
 const printDialog = loadOnFirstUse('The Print dialog', () => import('./dialog/print-dialog'));
 const printDocument = loadOnFirstUse('Printing', () => import('./document/print-document'));
-const FAILED_TOAST = 5_000;
-
-/** Shown while the Print dialog loads, so a second request does not open a second dialog. */
-let openingDialog = false;
 
 provideEditorServices({
-  openPrintDialog: (context) => {
-    if (openingDialog) return;
-    openingDialog = true;
-    void printDialog()
-      .then(
-        ({ openPrintDialog }) => void openPrintDialog(context),
-        (error: unknown) => tellUser(context, (error as Error).message, { icon: 'alert', duration: FAILED_TOAST }),
-      )
-      .finally(() => (openingDialog = false));
-  },
+  openPrintDialog: (context) => openViewWhenLoaded(context, printDialog, ({ openPrintDialog }) => openPrintDialog(context)),
   installBeforePrintHook: (supplier) => {
     let off: (() => void) | null = null;
     let removed = false;

@@ -28,8 +28,9 @@ describe('query commands', () => {
   it('Blank Query opens the query editor on a new query with no source', async () => {
     const made = commandFixture();
     await made.runner.run('blankQuery');
+    // the query editor opens once its module has loaded
+    await vi.waitFor(() => expect(document.querySelector('.query-editor')).not.toBeNull(), { timeout: 10_000 });
     const editor = document.querySelector('.query-editor')!;
-    expect(editor).not.toBeNull();
     await vi.waitFor(() => expect(editor.textContent).toContain('This query has no source yet.'));
     expect(made.wb.queries).toEqual([]);
   });

@@ -1,37 +1,17 @@
-// The dialogs commands open from modules loaded when they are first opened: the page can show the
-// grid without them. While one loads, asking for it again does nothing, as a shown modal would take
-// the keys and clicks that ask; a load that fails is told to the user in plain words.
-import { loadOnFirstUse } from '../../../model/load-on-first-use';
+// The dialogs commands open from modules loaded when each is first opened (see `loaded-views.ts`).
 import type { EditorContext } from '../../contract/editor-context';
+import { openWhenLoaded as openLoadedView, viewModule } from '../../contract/loaded-views';
 import type { CommandRunner } from './runner-types';
 
 const FAILED_TOAST = 5_000;
 
-/** A loader of a dialog's module, for `openWhenLoaded`. */
-export function dialogModule<M>(load: () => Promise<M>): () => Promise<M> {
-  return loadOnFirstUse('This dialog', load);
-}
+type AskingRunner = Pick<CommandRunner, 'toast' | 'host' | 'ctx'>;
 
-const opening = new Set<() => Promise<unknown>>();
+export { viewModule as dialogModule };
 
-/**
- * Runs `open` once `module` has loaded, and gives what it gives; null when the load failed, when one
- * is still on its way or when the editor closed meanwhile.
- */
-export async function openWhenLoaded<M>(runner: Pick<CommandRunner, 'toast' | 'host'>, module: () => Promise<M>, open: (loaded: M) => unknown): Promise<unknown> {
-  if (opening.has(module)) return null;
-  opening.add(module);
-  let loaded: M;
-  try {
-    loaded = await module();
-  } catch (error) {
-    if (runner.host.destroyed()) return null;
-    runner.toast((error as Error).message, { icon: 'alert', duration: FAILED_TOAST });
-    return null;
-  } finally {
-    opening.delete(module);
-  }
-  return runner.host.destroyed() ? null : open(loaded);
+/** Runs `open` once `module` has loaded; a failed load is a toast, and nothing opens once the editor is gone. */
+export function openWhenLoaded<M>(runner: Pick<CommandRunner, 'toast' | 'host'>, module: () => Promise<M>, open: (loaded: M) => unknown): Promise<unknown> {
+  return openLoadedView(module, open, (message) => runner.toast(message, { icon: 'alert', duration: FAILED_TOAST }), () => runner.host.destroyed());
 }
 
 /**
@@ -39,6 +19,6 @@ export async function openWhenLoaded<M>(runner: Pick<CommandRunner, 'toast' | 'h
  * it, called with the editor's context and the arguments given.
  */
 export function loadedDialog<M, A extends unknown[]>(load: () => Promise<M>, opener: (loaded: M) => (ctx: EditorContext, ...args: A) => unknown) {
-  const module = dialogModule(load);
-  return (runner: Pick<CommandRunner, 'toast' | 'host' | 'ctx'>, ...args: A): Promise<unknown> => openWhenLoaded(runner, module, (loaded) => opener(loaded)(runner.ctx, ...args));
+  const module = viewModule(load);
+  return (runner: AskingRunner, ...args: A): Promise<unknown> => openWhenLoaded(runner, module, (loaded) => opener(loaded)(runner.ctx, ...args));
 }
