@@ -158,12 +158,6 @@ const knownUpwardImports = [
   ['src/io/xlsx-slicers/slicer-export.ts', 'src/pivot/slicers/slicer-caches.ts'],
   ['src/io/xlsx-slicers/slicer-parts.ts', 'src/pivot/objects/slicer-source.ts'],
   ['src/io/xlsx-slicers/slicer-parts.ts', 'src/pivot/slicers/slicer-caches.ts'],
-  // model → charts
-  ['src/model/pivots/literal-chart.ts', 'src/charts/data/chart-data-types.ts'],
-  ['src/model/pivots/literal-chart.ts', 'src/charts/data/chart-options.ts'],
-  ['src/model/pivots/literal-chart.ts', 'src/charts/data/extract-chart-data.ts'],
-  ['src/model/pivots/literal-chart.ts', 'src/charts/data/point-styles.ts'],
-  ['src/model/pivots/pivot-edits.ts', 'src/charts/data/chart-data-types.ts'],
   // model → datamodel
   ['src/model/records/services.ts', 'src/datamodel/queries/definitions.ts'],
   ['src/model/records/services.ts', 'src/datamodel/transfer/model-transfer.ts'],
@@ -172,16 +166,6 @@ const knownUpwardImports = [
   // model → io
   ['src/model/records/services.ts', 'src/io/xlsx-data-model/data-model-storage.ts'],
   // model → pivot
-  ['src/model/pivots/pivot-edits.ts', 'src/pivot/guards/chart-sources.ts'],
-  ['src/model/pivots/pivot-edits.ts', 'src/pivot/guards/pivot-guards.ts'],
-  ['src/model/pivots/pivot-edits.ts', 'src/pivot/slicers/slicer-connections.ts'],
-  ['src/model/pivots/pivot-edits.ts', 'src/pivot/storage/native-storage.ts'],
-  ['src/model/pivots/pivot-guards.ts', 'src/pivot/guards/pivot-guards.ts'],
-  ['src/model/pivots/pivot-guards.ts', 'src/pivot/guards/report-ranges.ts'],
-  ['src/model/pivots/pivot-paste.ts', 'src/pivot/copy/copy-reports.ts'],
-  ['src/model/pivots/pivot-paste.ts', 'src/pivot/guards/pivot-guards.ts'],
-  ['src/model/pivots/pivot-paste.ts', 'src/pivot/guards/report-ranges.ts'],
-  ['src/model/pivots/pivot-paste.ts', 'src/pivot/storage/native-storage.ts'],
   ['src/model/records/services.ts', 'src/pivot/storage/native-storage.ts'],
   // print → grid
   ['src/print/document/print-document.ts', 'src/grid/paint/paint-helpers.ts'],

@@ -5,7 +5,7 @@ import { createFieldError, openModal, type ModalHandle } from '../../app/ui/moda
 import { maxColumnIndex, maxRowIndex, normalizeRange, rangeToA1, type CellRange } from '../../formula/syntax/refs';
 import { tableStylePresets } from '../../format/style/table-styles';
 import { selectionFromRange } from '../../grid/selection/selection';
-import { nativePivotOverlap, pivotLineEditBlocked } from '../../model/pivots/pivot-guards';
+import { nativePivotOverlap, pivotLineEditBlocked } from '../../pivot/guards/pivot-refusals';
 import type { TableRecord } from '../../model/records/table-record';
 import type { Workbook } from '../../model/workbook';
 import { tellUser } from '../../editor/contract/tell-user';

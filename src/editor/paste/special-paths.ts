@@ -5,7 +5,7 @@ import { parseTypedValue } from '../../formula/locale/typed-input';
 import type { CellRange } from '../../formula/syntax/refs';
 import type { CellValue } from '../../formula/eval/values';
 import type { PasteBlock } from '../../model/clipboard/paste';
-import { nativePivotOverlap } from '../../model/pivots/pivot-guards';
+import { nativePivotOverlap } from '../../pivot/guards/pivot-refusals';
 import { cellShiftRefusal } from '../commands/cells/cell-shift-refusal';
 import { finishPaste } from './finish-paste';
 import { copiedSheetGone, gridSize, plural, type PasteHost } from './paste-host';

@@ -11,7 +11,7 @@ import { compareValues } from '../../formula/eval/values-compare';
 import type { FormulaValue } from '../../formula/eval/values';
 import { resolveSlicerStyle } from '../../io/xlsx-slicers/slicer-styles';
 import type { SlicerPaint } from '../../io/xlsx-slicers/slicer-styles';
-import { setNativePivots } from '../../model/pivots/pivot-edits';
+import { setNativePivots } from '../../pivot/edits/pivot-edits';
 import { sheetFilters, tableOfFilter } from '../../model/records/autofilter';
 import type { TableRecord } from '../../model/records/table-record';
 import type { Workbook } from '../../model/workbook';

@@ -10,7 +10,7 @@ import { canonicalRecordJson } from '../rules/pivot-rules';
 import { cellsToRangeRecords } from '../../formula/rules/range-records';
 import { cellKey, maxColumnIndex, maxRowIndex, parseReference, type CellRange } from '../../formula/syntax/refs';
 import type { CellEntry } from '../../model/cells/cell-writes';
-import { setNativePivots } from '../../model/pivots/pivot-edits';
+import { setNativePivots } from './pivot-edits';
 import type { CellRecord } from '../../model/records/cell-record';
 import { richTextPlain, stripRichTextKeys } from '../../model/records/rich-text';
 import type { SheetRecord } from '../../model/records/sheet-record';

@@ -4,7 +4,7 @@
 import { fontStyleFromNative } from '../../format/style/normal-font';
 import type { CellRange } from '../../formula/syntax/refs';
 import { defaultFontName } from '../../io/xlsx-export-styles/style-forms';
-import { nativePivotOverlap } from '../../model/pivots/pivot-guards';
+import { nativePivotOverlap } from '../guards/pivot-refusals';
 import type { Workbook } from '../../model/workbook';
 import { provideEditorServices } from '../../editor/contract/editor-services';
 import type { PivotFormatOptions as EditorPivotFormatOptions } from '../../editor/contract/service-types';

@@ -1,7 +1,7 @@
 // Pivot reports when a sheet is renamed or deleted: the PivotCharts showing a renamed sheet's reports
 // follow its name; a deleted sheet's reports go, and caches reading it read #REF!.
 import type { WorkbookCore } from '../../model/core';
-import { removeNativePivots, renamePivotChartSheets } from '../../model/pivots/pivot-edits';
+import { removeNativePivots, renamePivotChartSheets } from '../edits/pivot-edits';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { SheetParticipant } from '../../model/sheets/sheet-participants';
 

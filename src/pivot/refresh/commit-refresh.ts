@@ -10,7 +10,7 @@ import { inspectDataModel } from '../../io/xlsx-data-model/data-model-part';
 import { normalizeDataModelStorage, type DataModelStorage } from '../../io/xlsx-data-model/data-model-storage';
 import { fixedBlocksIn } from '../../model/calc/legacy-arrays';
 import { ensureSpills } from '../../model/calc/spills';
-import { setNativePivots } from '../../model/pivots/pivot-edits';
+import { setNativePivots } from '../edits/pivot-edits';
 import type { CellRecord } from '../../model/records/cell-record';
 import type { Workbook } from '../../model/workbook';
 import { readNativePivotCache } from '../cache/pivot-cache';

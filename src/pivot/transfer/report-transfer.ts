@@ -1,7 +1,7 @@
 // Pivot reports between workbooks: imported sheets bring their reports, caches and slicer caches; a
 // sheet made into a workbook of its own takes its reports and those its PivotCharts show (a chart
 // whose report cannot go keeps its data as literal values).
-import { chartWithLiteralData } from '../../model/pivots/literal-chart';
+import { chartWithLiteralData } from '../edits/literal-chart';
 import type { TransferParticipant } from '../../model/sheets/transfer-participants';
 import { extractSheetPivots } from './extract-sheet';
 import { transferNativePivots } from './transfer-pivots';

@@ -5,8 +5,8 @@ import { plainChartData } from '../../charts/data/extract-chart-data';
 import { chartSources, isXyChart, seriesTakesX } from '../../charts/data/chart-options';
 import { styleCode } from '../../charts/data/point-styles';
 import type { ChartData, ChartDataWorkbook, NumberStyle } from '../../charts/data/chart-data-types';
-import { normalizeSheetObject } from '../objects/object-gate';
-import type { SheetObject } from '../records/services';
+import { normalizeSheetObject } from '../../model/objects/object-gate';
+import type { SheetObject } from '../../model/records/services';
 
 const TITLE_SLOTS = ['title', 'xTitle', 'yTitle', 'y2Title'] as const;
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 // Reports take part in the model's edits only with the features wired in, as the page does.
 import '../../app/shell/features';
-import { cacheXml, report, storageOf } from '../../pivot/test-support';
-import type { PivotCacheRecord } from '../../pivot/storage/native-storage';
-import { Workbook } from '../workbook';
+import { cacheXml, report, storageOf } from '../test-support';
+import type { PivotCacheRecord } from '../storage/native-storage';
+import { Workbook } from '../../model/workbook';
 
 function guids(prefix: string): () => string {
   let n = 0;

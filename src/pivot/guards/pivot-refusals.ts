@@ -3,9 +3,9 @@
 
 import { rangeInside, rangesTouch, type CellRange } from '../../formula/syntax/refs';
 import type { Axis, LineRunSet } from '../../formula/syntax/rewrite';
-import { findPivotBlockConflict, findPivotLineConflict, findPivotMoveConflict, type PivotEditConflict } from '../../pivot/guards/pivot-guards';
-import { reportsOnSheet, type PlacedReport } from '../../pivot/guards/report-ranges';
-import type { WorkbookCore } from '../core';
+import { findPivotBlockConflict, findPivotLineConflict, findPivotMoveConflict, type PivotEditConflict } from './pivot-guards';
+import { reportsOnSheet, type PlacedReport } from './report-ranges';
+import type { WorkbookCore } from '../../model/core';
 
 /** Announces a conflict as `pivot-edit` with the report's name, range and the reason; true when there was one. */
 export function pivotConflictRefused(wb: WorkbookCore, sheetId: string, conflict: PivotEditConflict | null): boolean {

@@ -4,13 +4,13 @@
 
 import type { ChartDataWorkbook } from '../../charts/data/chart-data-types';
 import type { CellRange } from '../../formula/syntax/refs';
-import { matchPivotChartSource, renamePivotChartSheet, type PivotChartSource } from '../../pivot/guards/chart-sources';
-import { moveNativePivots } from '../../pivot/guards/pivot-guards';
-import { remapSlicerConnections } from '../../pivot/slicers/slicer-connections';
-import type { NativePivotStorage, PivotTableRecord } from '../../pivot/storage/native-storage';
-import type { WorkbookCore } from '../core';
-import type { SheetObject } from '../records/services';
-import type { SheetRecord } from '../records/sheet-record';
+import { matchPivotChartSource, renamePivotChartSheet, type PivotChartSource } from '../guards/chart-sources';
+import { moveNativePivots } from '../guards/pivot-guards';
+import { remapSlicerConnections } from '../slicers/slicer-connections';
+import type { NativePivotStorage, PivotTableRecord } from '../storage/native-storage';
+import type { WorkbookCore } from '../../model/core';
+import type { SheetObject } from '../../model/records/services';
+import type { SheetRecord } from '../../model/records/sheet-record';
 import { chartWithLiteralData } from './literal-chart';
 
 export const MOVE_CELLS_LABEL = 'Move cells';

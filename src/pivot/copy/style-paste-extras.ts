@@ -7,13 +7,13 @@ import { mapRuleFormulas } from '../../format/rules/rule-formulas';
 import { mergeExternalCaches, shiftExternalBookIndexes } from '../../formula/links/external-books';
 import { normalizeExternalWorkbooks, type ExternalWorkbookCache } from '../../formula/links/external-cache';
 import type { CellRange } from '../../formula/syntax/refs';
-import type { CellEntry } from '../cells/cell-writes';
-import { placeFormatMerges, tileMerges } from '../clipboard/merge-placement';
-import { commitPaste, pasteReps, stylePasteRange, type PasteBlock } from '../clipboard/paste';
-import type { ConditionalRule } from '../records/rule-records';
-import type { SheetRecord } from '../records/sheet-record';
-import type { Workbook } from '../workbook';
-import { nativePivotOverlap } from './pivot-guards';
+import type { CellEntry } from '../../model/cells/cell-writes';
+import { placeFormatMerges, tileMerges } from '../../model/clipboard/merge-placement';
+import { commitPaste, pasteReps, stylePasteRange, type PasteBlock } from '../../model/clipboard/paste';
+import type { ConditionalRule } from '../../model/records/rule-records';
+import type { SheetRecord } from '../../model/records/sheet-record';
+import type { Workbook } from '../../model/workbook';
+import { nativePivotOverlap } from '../guards/pivot-refusals';
 
 export interface StylePasteExtrasOptions {
   merges?: readonly CellRange[] | null;

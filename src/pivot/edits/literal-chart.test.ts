@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 // Reports take part in the model's edits only with the features wired in, as the page does.
 import '../../app/shell/features';
 import { extractChartData } from '../../charts/data/extract-chart-data';
-import { report, storageOf } from '../../pivot/test-support';
-import { Workbook } from '../workbook';
+import { report, storageOf } from '../test-support';
+import { Workbook } from '../../model/workbook';
 import { chartWithLiteralData } from './literal-chart';
 
 const range = { r1: 0, c1: 0, r2: 3, c2: 2 };

@@ -3,17 +3,17 @@
 
 import { pivotRuleIdMap } from '../../format/rules/rule-transforms';
 import { rangesTouch, rangeToA1, type CellRange } from '../../formula/syntax/refs';
-import { copyNativePivotTables, type PivotPlacement } from '../../pivot/copy/copy-reports';
-import type { PivotEditReason } from '../../pivot/guards/pivot-guards';
-import { reportsOnSheet } from '../../pivot/guards/report-ranges';
-import { MAX_PIVOT_ENTRIES, normalizeNativePivots, type NativePivotStorage, type PivotCacheRecord, type PivotTableRecord } from '../../pivot/storage/native-storage';
-import { pasteCells, pasteReps, PASTE_LABEL, type PasteBlock, type PasteOptions, type PasteOrigin, type PasteResult } from '../clipboard/paste';
-import { placeIncomingMerges, tileMerges } from '../clipboard/merge-placement';
-import { maxGridCols, maxGridRows } from '../records/limits';
-import type { Workbook } from '../workbook';
-import { setNativePivots } from './pivot-edits';
+import { copyNativePivotTables, type PivotPlacement } from './copy-reports';
+import type { PivotEditReason } from '../guards/pivot-guards';
+import { reportsOnSheet } from '../guards/report-ranges';
+import { MAX_PIVOT_ENTRIES, normalizeNativePivots, type NativePivotStorage, type PivotCacheRecord, type PivotTableRecord } from '../storage/native-storage';
+import { pasteCells, pasteReps, PASTE_LABEL, type PasteBlock, type PasteOptions, type PasteOrigin, type PasteResult } from '../../model/clipboard/paste';
+import { placeIncomingMerges, tileMerges } from '../../model/clipboard/merge-placement';
+import { maxGridCols, maxGridRows } from '../../model/records/limits';
+import type { Workbook } from '../../model/workbook';
+import { setNativePivots } from '../edits/pivot-edits';
 
-declare module '../clipboard/paste' {
+declare module '../../model/clipboard/paste' {
   interface PasteOptions {
     /** The clipboard payload of the copied block's pivot reports. */
     nativePivots?: NativePivotPayload | null;
