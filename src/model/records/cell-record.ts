@@ -152,6 +152,48 @@ export function normalizeCell(cell: unknown, styles?: Map<unknown, CellStyle | n
   return out;
 }
 
+/** Whether a value is one `storedValue` keeps as it is: a finite number, a text a cell holds whole, a boolean or null. */
+function storedAsIs(value: unknown): boolean {
+  switch (typeof value) {
+    case 'number':
+      return Number.isFinite(value);
+    case 'string':
+      return value.length <= maxTextLength;
+    case 'boolean':
+      return true;
+    default:
+      return value === null;
+  }
+}
+
+/**
+ * `normalizeCell` of a record the caller alone holds, without a copy where none is needed: a record of
+ * a value, a formula and at most a style, in that order (as readers make most records), whose value and
+ * formula a record keeps as they are, is itself the checked record once its style is the checked one.
+ * Loading millions of records a reader made for the loader then makes no second record for each.
+ */
+export function checkedOwnCell(cell: unknown, styles?: Map<unknown, CellStyle | null>, richTexts?: CheckedRuns): CellRecord | null {
+  if (!isPlainObject(cell)) return normalizeCell(cell, styles, richTexts);
+  let fields = 0;
+  for (const key in cell) {
+    if (key !== (fields === 0 ? 'v' : fields === 1 ? 'f' : fields === 2 ? 's' : '')) return normalizeCell(cell, styles, richTexts);
+    fields++;
+  }
+  const record = cell as unknown as CellRecord;
+  const f: unknown = record.f;
+  if (fields < 2 || !storedAsIs(record.v) || !(f === null || (typeof f === 'string' && f.length <= maxFormulaLength))) return normalizeCell(cell, styles, richTexts);
+  if (fields === 2) return record;
+  const stored: unknown = record.s;
+  let s: CellStyle | null | undefined = styles && typeof stored === 'object' && stored !== null ? styles.get(stored) : undefined;
+  if (s === undefined) {
+    s = storedCellStyle(stored);
+    if (styles && typeof stored === 'object' && stored !== null) styles.set(stored, s);
+  }
+  if (!s) return normalizeCell(cell, styles, richTexts);
+  record.s = s;
+  return record;
+}
+
 function sameJson(a: unknown, b: unknown): boolean {
   return a === b || JSON.stringify(a) === JSON.stringify(b);
 }

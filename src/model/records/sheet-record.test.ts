@@ -102,7 +102,21 @@ describe('normalizeSheet records', () => {
 
   it('keeps handed-over cells as the sheet\'s map, each checked as the same cells read by key', () => {
     // In row-major order by row and column, as a reader adds them, then by key out of order.
-    const inOrder: [number, number, unknown][] = [[0, 0, { v: 1 }], [2, 2, { v: null, s: {} }], [3, 1, { v: 'x', s: { bold: true, evil: 1 } }], [5, 0, { v: null, f: 'A1', array: { rows: 2, cols: 1 } }], [6, 0, { v: 1, array: { rows: 2, cols: 1 } }], [1_048_576, 0, { v: 3 }]];
+    const plain = { v: 2, f: null };
+    const inOrder: [number, number, unknown][] = [
+      [0, 0, { v: 1 }],
+      [1, 1, plain],
+      [1, 2, { v: 'y', f: null, s: { italic: true, evil: 1 } }],
+      [1, 3, { v: Infinity, f: 'B1' }],
+      [1, 4, { v: null, f: 'x'.repeat(9000) }],
+      [1, 5, { v: 'z', f: null, s: { evil: 1 } }],
+      [1, 6, { f: null, v: 1 }],
+      [2, 2, { v: null, s: {} }],
+      [3, 1, { v: 'x', s: { bold: true, evil: 1 } }],
+      [5, 0, { v: null, f: 'A1', array: { rows: 2, cols: 1 } }],
+      [6, 0, { v: 1, array: { rows: 2, cols: 1 } }],
+      [1_048_576, 0, { v: 3 }],
+    ];
     const byKey: [string, unknown][] = [['01,0', { v: 2 }], ['1,0', 'junk'], ['4,0', { v: null, f: 'A1*2' }], ['0,16384', { v: 4 }], ['0,0', { v: 9 }]];
     const handed = new HandedOverCells();
     for (const [r, c, cell] of inOrder) handed.loadCell(r, c, cell as CellRecord);
@@ -112,9 +126,11 @@ describe('normalizeSheet records', () => {
     const sheet = sheetOf({ cells: handed });
     expect(sheet.cells).toBe(handed);
     expect([...sheet.cells]).toEqual([...fromMap]);
-    expect([...sheet.cells.keys()]).toEqual(['0,0', '3,1', '5,0', '6,0', '4,0']);
+    expect([...sheet.cells.keys()]).toEqual(['0,0', '1,1', '1,2', '1,3', '1,5', '1,6', '3,1', '5,0', '6,0', '4,0']);
     expect(sheet.cells.get('0,0')).toEqual({ v: 9, f: null });
-    expect(sheet.cells.size).toBe(5);
+    expect(sheet.cells.size).toBe(10);
+    // A record already in the checked form is kept, not copied.
+    expect(sheet.cells.get('1,1')).toBe(plain);
     expect(handed.arrayMarks).toBe(fromMap.arrayMarks);
     // A second load of the same cells is a copy, never the same map.
     const again = sheetOf({ cells: handed });

@@ -8,7 +8,7 @@ import { normalizeSparklineGroups, type SparklineGroup } from '../../format/spar
 import { applyCellAnchors, lineOffsets } from '../../formula/rules/cell-geometry';
 import { maxColumnIndex, maxRowIndex, normalizeRange, parseCellAddress, type CellKey, type CellRange } from '../../formula/syntax/refs';
 import { cloneFilter, filterHoldsDataRow, normalizeAutoFilter, recordRangeKey, sheetFilters, type AutoFilter } from './autofilter';
-import { normalizeCell, type CellRecord, type CheckedRuns } from './cell-record';
+import { checkedOwnCell, normalizeCell, type CellRecord, type CheckedRuns } from './cell-record';
 import { CellMap, HandedOverCells, StoredCellList } from './cell-map';
 import { CheckedCellList } from './checked-cells';
 import { ColumnBlock } from './column-block';
@@ -395,7 +395,7 @@ export function normalizeSheet(data: unknown, options: SheetNormalizeOptions = {
     }
   } else if (handed) {
     handed.checkEach((stored) => {
-      const cell = normalizeCell(stored, styles, richTexts);
+      const cell = checkedOwnCell(stored, styles, richTexts);
       return cell && !isBlankCell(cell) ? cell : null;
     });
   } else {
