@@ -3,6 +3,7 @@
 // time and a heap bound.
 
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { workbookFromFile } from '../file-reader';
 import { builtHostileFiles } from './built-hostile-files';
@@ -28,11 +29,13 @@ const runner = fileURLToPath(import.meta.url);
 /**
  * Opens the named hostile file in a child process; `killed` when it passes the time or heap bound.
  * With `stages`, the child collects its garbage at each stage of the open and tells the most it held.
+ * With `bytesFile`, the child reads the file's bytes from there instead of building them, so that its
+ * peak memory is the open's.
  */
-export function openInChild(name: string, { timeoutMs = 20_000, heapMb = 1024, stages = false } = {}): Promise<ChildOutcome> {
+export function openInChild(name: string, { timeoutMs = 20_000, heapMb = 1024, stages = false, bytesFile = '' } = {}): Promise<ChildOutcome> {
   return new Promise((resolve) => {
     const flags = [`--max-old-space-size=${heapMb}`, ...(stages ? ['--expose-gc'] : [])];
-    const child = spawn(process.execPath, [...flags, '--import', 'tsx', runner, name], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, TZ: 'UTC' } });
+    const child = spawn(process.execPath, [...flags, '--import', 'tsx', runner, name, ...(bytesFile ? [bytesFile] : [])], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, TZ: 'UTC' } });
     let out = '';
     let err = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
@@ -50,11 +53,23 @@ export function openInChild(name: string, { timeoutMs = 20_000, heapMb = 1024, s
   });
 }
 
-async function openNamed(name: string): Promise<ChildOutcome> {
+/** The file name of the named hostile file and what builds its bytes. */
+function hostileEntry(name: string): { fileName: string; build: () => Uint8Array | Promise<Uint8Array> } {
+  const listed = Object.hasOwn(hostileFiles, name) ? hostileFiles[name] : undefined;
+  if (listed) return { fileName: listed.fileName, build: listed.bytes };
   const built = Object.hasOwn(builtHostileFiles, name) ? builtHostileFiles[name] : undefined;
-  const file = Object.hasOwn(hostileFiles, name) ? hostileFiles[name] : built ? { fileName: built.fileName, bytes: null } : undefined;
-  if (!file) throw new Error(`No hostile file named "${name}"`);
-  const bytes = file.bytes ? file.bytes() : await (built as NonNullable<typeof built>).build();
+  if (built) return { fileName: built.fileName, build: built.build };
+  throw new Error(`No hostile file named "${name}"`);
+}
+
+/** The bytes of the named hostile file, built here. */
+export async function hostileFileBytes(name: string): Promise<Uint8Array> {
+  return hostileEntry(name).build();
+}
+
+async function openNamed(name: string, bytesFile: string | undefined): Promise<ChildOutcome> {
+  const file = hostileEntry(name);
+  const bytes = bytesFile ? new Uint8Array(readFileSync(bytesFile)) : await file.build();
   const collect = (globalThis as { gc?: () => void }).gc;
   collect?.();
   const base = process.memoryUsage().heapUsed;
@@ -84,6 +99,6 @@ async function openNamed(name: string): Promise<ChildOutcome> {
 }
 
 if (process.argv[1] === runner) {
-  const outcome = await openNamed(process.argv[2] ?? '');
+  const outcome = await openNamed(process.argv[2] ?? '', process.argv[3]);
   process.stdout.write(`${JSON.stringify(outcome)}\n`);
 }
