@@ -74,11 +74,7 @@ const knownUpwardImports = [
   // dialogs → editor
   ['src/dialogs/date-picker/date-picker.ts', 'src/editor/popups/rect-anchor.ts'],
   ['src/dialogs/filters/advanced-filter-dialog.ts', 'src/editor/commands/runner/shared-ops.ts'],
-  ['src/dialogs/format-cells/format-cells-dialog.ts', 'src/editor/commands/presets/font-sizes.ts'],
-  ['src/dialogs/format-cells/number-choices.ts', 'src/editor/commands/presets/number-format-presets.ts'],
   ['src/dialogs/quick-analysis/quick-analysis.ts', 'src/editor/services/command-runner-state.ts'],
-  ['src/dialogs/rules/quick-rules.ts', 'src/editor/commands/presets/cell-style-presets.ts'],
-  ['src/dialogs/rules/rules-manager.ts', 'src/editor/commands/presets/colors.ts'],
   // dialogs → grid
   ['src/dialogs/dedupe/remove-duplicates-dialog.ts', 'src/grid/selection/selection.ts'],
   ['src/dialogs/error-checking/error-checking-dialog.ts', 'src/grid/errors/error-checks.ts'],

@@ -11,7 +11,7 @@ import { borderStyles } from '../../format/number/format-vocabulary-data';
 import { colorCss, fillColorText, isHexColor } from '../../format/style/colors';
 import type { CellStyle } from '../../format/style/cell-style';
 import { fontChoices, fontCssStack, fontName, parseFontFamily } from '../../format/style/fonts';
-import { fontSizeChoices, pixelsToPoints, pointsToPixels } from '../../editor/commands/presets/font-sizes';
+import { fontSizeChoices, pixelsToPoints, pointsToPixels } from '../../format/presets/font-sizes';
 import type { EditorContext } from '../../editor/contract/editor-context';
 import { borderEdges, borderEdgeStates, type BorderEdgeState, type BorderPenChoice, type EdgeKey } from './border-edges';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accountingFormatCode } from '../../editor/commands/presets/number-format-presets';
+import { accountingFormatCode } from '../../format/presets/number-format-presets';
 import {
   dateStyleLabels, defaultDecimals, negativeNumberCode, numberFormatPatch, numberStateOf, parseNegativeNumberCode, type NumberPanelState,
 } from './number-choices';

@@ -4,7 +4,7 @@ import { currencyDecimals, currencyPrefixSuffix, currencySymbol, formatCellValue
 import { currencyList } from '../../formula/locale/locale';
 import { emptyNumberOptions } from '../../format/number/value-display-data';
 import type { CellStyle } from '../../format/style/cell-style';
-import { numberFormatPresetOf, numberFormatPresets, type NumberFormatPreset } from '../../editor/commands/presets/number-format-presets';
+import { numberFormatPresetOf, numberFormatPresets, type NumberFormatPreset } from '../../format/presets/number-format-presets';
 
 export const MAX_DECIMALS = 20;
 const OTHER_DEFAULT_DECIMALS = 2;

@@ -7,7 +7,7 @@ import { withStatisticsRange } from '../../format/rules/rule-transforms';
 import type { CellStyle } from '../../format/style/cell-style';
 import { cellAddress, normalizeRange, type CellRange } from '../../formula/syntax/refs';
 import type { Workbook } from '../../model/workbook';
-import { cellStylePresets } from '../../editor/commands/presets/cell-style-presets';
+import { cellStylePresets } from '../../format/presets/cell-style-presets';
 import { plainNumber } from './rule-checks';
 
 export interface HighlightRulePreset {

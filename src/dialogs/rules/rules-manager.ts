@@ -18,7 +18,7 @@ import {
 import { groupEquivalentRules, type RuleGroup } from '../../format/rules/rule-formulas';
 import { colorCss } from '../../format/style/colors';
 import { rangeToA1 } from '../../formula/syntax/refs';
-import { hexColorOrNull, quickFillColors, quickTextColors } from '../../editor/commands/presets/colors';
+import { hexColorOrNull, quickFillColors, quickTextColors } from '../../format/presets/colors';
 import type { EditorContext } from '../../editor/contract/editor-context';
 import { ruleNumberText } from './rule-checks';
 import { colorSwatchGroup, setAutoEnabled, syncThresholdInput, thresholdTypeSelect, type SwatchGroup } from './rule-controls';

@@ -1,6 +1,6 @@
 // The command table of the menu bar: the eight menus as rows, in menu order, top to bottom.
 import { tableStylePresets } from '../../format/style/table-style-data';
-import { cellStylePresets } from '../commands/presets/cell-style-presets';
+import { cellStylePresets } from '../../format/presets/cell-style-presets';
 import { selectSpecialKinds } from '../commands/presets/select-special-kinds';
 import { header, row, sep, sub, type Cond, type MenuRow, type MenuState } from './menu-rows';
 

@@ -3,8 +3,8 @@
 import { buildElement, primaryModifierLabel } from '../../app/ui/dom';
 import { colorCss } from '../../format/style/colors';
 import { fontCssStack } from '../../format/style/fonts';
-import { quickFillColors, quickTextColors, hexColorOrNull } from '../commands/presets/colors';
-import { numberFormatPresets } from '../commands/presets/number-format-presets';
+import { quickFillColors, quickTextColors, hexColorOrNull } from '../../format/presets/colors';
+import { numberFormatPresets } from '../../format/presets/number-format-presets';
 import { openColorMenu, type AppliedColor, type ColorKey } from '../pickers/color-menus';
 import { commandRuns } from '../services/command-runner-state';
 import { unavailableText } from '../contract/tell-user';

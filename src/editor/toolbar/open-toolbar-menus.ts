@@ -5,7 +5,7 @@ import { openMenu, type MenuHandle } from '../../app/ui/menu';
 import { borderCss } from '../../format/number/format-vocabulary';
 import { bindMenuItems } from '../commands/presets/menu-items';
 import { type CommandMenuItem } from '../contract/command-menu-items';
-import { quickTextColors } from '../commands/presets/colors';
+import { quickTextColors } from '../../format/presets/colors';
 import { colorPickerContent } from '../../app/ui/color-picker';
 import { openCustomNumberFormatDialog } from '../pickers/custom-number-format-dialog';
 import type { EditorContext } from '../contract/editor-context';

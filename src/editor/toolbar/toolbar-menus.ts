@@ -7,8 +7,8 @@ import { currencyList, styleCurrency } from '../../formula/locale/locale';
 import { borderStyles } from '../../format/number/format-vocabulary-data';
 import type { CellStyle } from '../../format/style/cell-style';
 import { fontChoices, fontCssStack, fontName } from '../../format/style/fonts';
-import { accountingFormatCode, numberFormatPresetOf, numberFormatPresets, numberFormatSample } from '../commands/presets/number-format-presets';
-import { fontSizeChoices, pixelsToPoints, pointsToPixels } from '../commands/presets/font-sizes';
+import { accountingFormatCode, numberFormatPresetOf, numberFormatPresets, numberFormatSample } from '../../format/presets/number-format-presets';
+import { fontSizeChoices, pixelsToPoints, pointsToPixels } from '../../format/presets/font-sizes';
 import type { CommandMenuItem } from '../contract/command-menu-items';
 
 /** The Borders menu's pen: a colour (lower-case hex, or null for the default) and a border style key. */

@@ -6,8 +6,8 @@ import type { CellStyle } from '../../format/style/cell-style';
 import { colorCss } from '../../format/style/colors';
 import { fontName } from '../../format/style/fonts';
 import type { Workbook } from '../../model/workbook';
-import { hexColorOrNull } from '../commands/presets/colors';
-import { numberFormatPresetOf } from '../commands/presets/number-format-presets';
+import { hexColorOrNull } from '../../format/presets/colors';
+import { numberFormatPresetOf } from '../../format/presets/number-format-presets';
 import { stylePoints } from './toolbar-menus';
 
 export interface ToolbarSources {

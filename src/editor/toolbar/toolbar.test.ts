@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CellRange } from '../../formula/syntax/refs';
 import type { CellStyle } from '../../format/style/cell-style';
 import { Workbook } from '../../model/workbook';
-import { accountingFormatCode } from '../commands/presets/number-format-presets';
+import { accountingFormatCode } from '../../format/presets/number-format-presets';
 import {
   accountingMenuItems, bordersMenuItems, currencyMenuItems, fontMenuItems, fontSizeMenuItems, historyMenuItems, numberFormatMenuItems, orientationMenuItems, penFromStyle,
 } from './toolbar-menus';

@@ -3,7 +3,7 @@ import { openMenu, type MenuHandle, type MenuItem } from '../../../app/ui/menu';
 import { colorCss } from '../../../format/style/colors';
 import type { CellStyle } from '../../../format/style/cell-style';
 import type { Workbook } from '../../../model/workbook';
-import { cellStylePresets } from '../presets/cell-style-presets';
+import { cellStylePresets } from '../../../format/presets/cell-style-presets';
 import { themedCellStyleItems } from '../../themes/theme-menus';
 
 const MENU_MIN_WIDTH = 200;

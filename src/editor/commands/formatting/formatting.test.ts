@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setFormatLocale } from '../../../formula/locale/locale';
 import type { CellStyle } from '../../../format/style/cell-style';
 import { commandFixture, type CommandFixture } from '../test-support/command-fixture';
-import { accountingFormatCode } from '../presets/number-format-presets';
+import { accountingFormatCode } from '../../../format/presets/number-format-presets';
 import { decimalsAfterStep, numberFormatPatch, steppedFontSize } from './number-format-patch';
 
 const fixtures: CommandFixture[] = [];

@@ -5,8 +5,8 @@ import { styleCurrency } from '../../../formula/locale/locale';
 import { emptyNumberOptions } from '../../../format/number/value-display-data';
 import type { CellStyle } from '../../../format/style/cell-style';
 import type { StyleChange } from '../../../model/styles/style-patch';
-import { accountingFormatCode, isAccountingFormatCode } from '../presets/number-format-presets';
-import { fontSizeChoices, pointsToPixels } from '../presets/font-sizes';
+import { accountingFormatCode, isAccountingFormatCode } from '../../../format/presets/number-format-presets';
+import { fontSizeChoices, pointsToPixels } from '../../../format/presets/font-sizes';
 
 /** Formats whose decimals `dec` leaves alone. */
 const FIXED_DECIMAL_KINDS: ReadonlySet<string> = new Set(['time', 'datetime', 'date', 'text', 'custom']);

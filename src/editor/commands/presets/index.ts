@@ -1,7 +1,3 @@
-// The formatting presets: constant tables and small pure functions the commands and the chrome share.
-export * from './number-format-presets';
-export * from './font-sizes';
-export * from './colors';
-export * from './cell-style-presets';
+// The menu presets: the menu bar ids, binding menu items, and the Go To Special kinds.
 export * from './menu-items';
 export * from './select-special-kinds';

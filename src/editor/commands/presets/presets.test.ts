@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { MenuEntry } from '../../../app/ui/menu';
-import { accountingFormatCode, bindMenuItems, cellStylePreset, hexColorOrNull, isAccountingFormatCode, numberFormatPresetOf, numberFormatPresets, numberFormatSample, pixelsToPoints, pointsToPixels } from './index';
+import { bindMenuItems } from './index';
+import { accountingFormatCode, isAccountingFormatCode, numberFormatPresetOf, numberFormatPresets, numberFormatSample } from '../../../format/presets/number-format-presets';
+import { pixelsToPoints, pointsToPixels } from '../../../format/presets/font-sizes';
+import { hexColorOrNull } from '../../../format/presets/colors';
+import { cellStylePreset } from '../../../format/presets/cell-style-presets';
 import { flattenMenuCommands, tidyMenuItems } from '../../contract/command-menu-items';
 
 const preset = (value: string) => numberFormatPresets.find((entry) => entry.value === value)!;

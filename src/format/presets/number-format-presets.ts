@@ -1,9 +1,9 @@
 // The number format choices of the toolbar, ribbon and menus, their samples and the accounting codes.
-import { currencyDecimals, currencySymbol, formatCellValue } from '../../../format/number/value-display';
-import { currencyList, styleCurrency } from '../../../formula/locale/locale';
-import { emptyNumberOptions } from '../../../format/number/value-display-data';
-import { elapsedTimeCode } from '../../../formula/locale/typed-input';
-import type { CellStyle } from '../../../format/style/cell-style';
+import { currencyDecimals, currencySymbol, formatCellValue } from '../number/value-display';
+import { currencyList, styleCurrency } from '../../formula/locale/locale';
+import { emptyNumberOptions } from '../number/value-display-data';
+import { elapsedTimeCode } from '../../formula/locale/typed-input';
+import type { CellStyle } from '../style/cell-style';
 
 export interface NumberFormatPreset {
   readonly value: string;

@@ -1,5 +1,5 @@
 // The twelve built-in cell styles, in menu order: a patch, then the borders laid over it.
-import type { CellStylePreset } from '../../../format/style/theme';
+import type { CellStylePreset } from '../style/theme';
 
 export type { CellStylePreset };
 
