@@ -221,32 +221,23 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
       return;
     }
     const text = swapped[c] === true ? swapDayAndMonth(field) : field;
+    // Most fields are a plain number or text, read by the short path without a record; the rest by the general reader.
     const plain = plainField(text);
-    if (plain !== undefined) {
-      if (c > lastCol) lastCol = c;
-      if (typeof plain === 'number') cells.addValue(row, c, plain);
-      else if (plain.length > maxTextLength) {
-        cells.addValue(row, c, truncateText(plain, maxTextLength));
-        texts++;
-      } else cells.addValue(row, c, sharedText(plain));
-      return;
-    }
-    const cell = readField(text);
-    let v = cell.v;
-    if (v === null && cell.f === null) return;
+    const cell = plain === undefined ? readField(text) : null;
+    let v = cell === null ? plain! : cell.v;
+    if (cell !== null && v === null && cell.f === null) return;
     // A field counts for the sheet's width even where its record turns out blank (a formula too long to keep).
     if (c > lastCol) lastCol = c;
     if (typeof v === 'string' && v.length > maxTextLength) {
       v = truncateText(v, maxTextLength);
       texts++;
     }
-    let record: CellRecord | null;
-    // Most fields are a finite number or a text without number options, whose checked record is just
-    // its value: the block keeps the value alone.
-    if (cell.f === null && cell.s === undefined && (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)))) {
-      cells.addValue(row, c, v);
+    // A finite number or a text without number options has a checked record that is just its value: the block keeps the value alone.
+    if (cell === null || (cell.f === null && cell.s === undefined && (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))))) {
+      cells.addValue(row, c, typeof v === 'string' ? sharedText(v) : (v as number));
       return;
     }
+    let record: CellRecord | null;
     if (v === cell.v && Object.isFrozen(cell)) {
       // A field met again (a date, a code) is checked once; each cell still gets a record of its own.
       let checked = checkedFields.get(cell);
