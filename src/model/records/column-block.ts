@@ -6,7 +6,8 @@
 //
 // The block's rows are its cells' rows as callers know them. Rows inserted into it hold no cell
 // (cells written there are the map's own): an index from the rows callers know to the stored rows
-// takes an insertion at the cost of a step per row, not per cell.
+// takes an insertion at the cost of a step per row, not per cell. A block is loaded once: the sheet's
+// cells map takes it as its own.
 
 import type { CellRecord, StoredValue } from './cell-record';
 
@@ -42,9 +43,13 @@ export class ColumnBlock {
     this.roomy = columns;
   }
 
-  /** Cuts each column to the rows added, once the block is filled. */
+  /** Cuts each column after its last cell, once the block is filled. */
   fitted(): this {
-    for (const values of this.values) if (values.length > this.stored) values.length = this.stored;
+    for (const values of this.values) {
+      let end = Math.min(values.length, this.stored);
+      while (end > 0 && values[end - 1] === undefined) end--;
+      if (values.length > end) values.length = end;
+    }
     this.room = 0;
     return this;
   }
