@@ -72,7 +72,6 @@ const layerRules = layers.map((layer, index) => {
 // the pair out: any other wrong arrow fails the check.
 const knownUpwardImports = [
   // dialogs → editor
-  ['src/dialogs/date-picker/date-picker.ts', 'src/editor/popups/rect-anchor.ts'],
   ['src/dialogs/filters/advanced-filter-dialog.ts', 'src/editor/commands/runner/shared-ops.ts'],
   ['src/dialogs/quick-analysis/quick-analysis.ts', 'src/editor/services/command-runner-state.ts'],
   // dialogs → grid

@@ -7,7 +7,7 @@ import { showToast } from '../../app/ui/toast';
 import { dateToSerial, serialToDate, todaySerial } from '../../formula/locale/calendars';
 import { styleDateKind } from '../../format/number/value-display';
 import { cellAddress } from '../../formula/syntax/refs';
-import { rectAnchor } from '../../editor/popups/rect-anchor';
+import { rectAnchor } from '../../app/ui/rect-anchor';
 import type { EditorContext } from '../../editor/contract/editor-context';
 import { calendarGrid, clampDateSerial, daySerial, MAX_DATE_SERIAL, monthNames, movedDay, shiftMonths, weekdayShortNames } from './calendar';
 import '../../styles/data-tools.css';

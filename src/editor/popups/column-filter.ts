@@ -10,7 +10,7 @@ import { parseTypedValue } from '../../formula/locale/typed-input';
 import { columnLetters } from '../../formula/syntax/refs';
 import type { FilterCriterion } from '../../model/records/autofilter';
 import type { EditorContext } from '../contract/editor-context';
-import { rectAnchor } from './rect-anchor';
+import { rectAnchor } from '../../app/ui/rect-anchor';
 import '../../styles/popups.css';
 
 export interface FilterCondition {

@@ -10,7 +10,7 @@ import { todaySerial } from '../../formula/locale/calendars';
 import type { ValidationRule as StoredRule } from '../../model/records/rule-records';
 import type { ListOption } from '../../model/rules/validation-sources';
 import type { EditorContext } from '../contract/editor-context';
-import { rectAnchor } from './rect-anchor';
+import { rectAnchor } from '../../app/ui/rect-anchor';
 import { openValueChooser } from './value-chooser';
 
 export interface ListDropdownOption {
