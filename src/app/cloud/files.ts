@@ -1,22 +1,12 @@
 // The wrappers of the cloud's file, key-value and window calls: results normalised, not-found turned
 // into null or an empty list, other failures thrown unchanged or, for best-effort calls, swallowed.
 
+import type { AppFile, CloudEntry } from '../../editor/host/editor-host';
 import { trackExport } from '../shell/analytics';
 import { appFolderName, baseName, isAbsoluteCloudPath, isAppFolderChild, isFolderEntry, knownAppFolderPath, learnAppFolderPath, rememberAppFolderPath } from './paths';
 import { cloudSdk, type CloudSdk } from './sdk';
 
-/** A file or folder as the cloud reports it. */
-export interface CloudEntry {
-  name?: string;
-  path?: string;
-  size?: number;
-  is_dir?: boolean;
-  modified?: number;
-  created?: number;
-  uid?: string;
-  id?: string;
-  [key: string]: unknown;
-}
+export type { AppFile, CloudEntry };
 
 export interface CloudFolderItem {
   name: string;
@@ -26,13 +16,6 @@ export interface CloudFolderItem {
   modified: number;
 }
 
-export interface AppFile {
-  name: string;
-  path: string;
-  size: number;
-  modified: number;
-  uid: string | null;
-}
 
 type Group = Record<string, unknown>;
 

@@ -8,13 +8,28 @@ import '../../drawing/drawing-io-services';
 import '../../pivot/pivot-model-services';
 import { registerAiService } from '../../assistant/ai-service';
 import { registerQueryCloudFiles } from '../../datamodel/queries/get-data/cloud-files';
+import { registerEditorHost } from '../../editor/host/editor-host';
 import { registerPrintApp } from '../../print/print-app';
+import { accountSession } from '../account/session';
 import { scopedKeyPrefix } from '../account/scope';
 import { askAi, streamAiChat } from '../cloud/ai';
-import { canPickFile, pickCloudFile, readCloudFile } from '../cloud/files';
+import {
+  appFolderPath, canPickFile, canPickSaveLocation, downloadBlob, failureMessage, isNotFoundError, listAppFiles, pickCloudFile, pickSaveLocation, readCloudFile, setWindowTitle,
+  statCloudFile, uniqueXlsxName, writeCloudFile,
+} from '../cloud/files';
+import { adoptWrittenPath, appFolderName, baseName, cleanFileName, sameCloudFile, xlsxFileName } from '../cloud/paths';
 import { aiAvailable, isAndroidBuild, isAppEnv } from '../cloud/sdk';
+import { canEditMode, canShare, sharedMode } from '../cloud/sharing/sharing';
 import { trackEvent } from './analytics';
 
 registerAiService({ aiAvailable, askAi, streamAiChat, trackEvent });
 registerQueryCloudFiles({ isAppEnv, canPickFile, pickCloudFile, readCloudFile });
 registerPrintApp({ scopedKeyPrefix, isAndroidBuild });
+registerEditorHost({
+  aiAvailable, isAppEnv, isAndroidBuild,
+  canPickFile, canPickSaveLocation, pickCloudFile, pickSaveLocation, readCloudFile, writeCloudFile, statCloudFile, listAppFiles, appFolderPath, uniqueXlsxName,
+  downloadBlob, failureMessage, isNotFoundError, setWindowTitle,
+  appFolderName, adoptWrittenPath, baseName, cleanFileName, xlsxFileName, sameCloudFile,
+  canShare, canEditMode, sharedMode,
+  accountSession, trackEvent,
+});

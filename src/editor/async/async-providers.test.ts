@@ -1,3 +1,5 @@
+// The app's services, wired in as the page does at start.
+import '../../app/shell/features';
 import { describe, expect, it, vi } from 'vitest';
 import { Workbook } from '../../model/workbook';
 import { createAsyncProviders, fetchFailure, languageCode, translatedText, type AsyncProviderServices } from './async-providers';

@@ -1,8 +1,7 @@
 // The answers of the worksheet functions that fetch outside data or ask the AI service: one provider per
 // request kind, registered on the workbook when the editor view is built. Fetch failures come back as
 // error values, never as rejections; the AI kinds let the service's failure reject.
-import { isNotFoundError, readCloudFile as cloudReadCloudFile } from '../../app/cloud/files';
-import { appFolderName, baseName, xlsxFileName } from '../../app/cloud/paths';
+import { editorHost } from '../host/editor-host';
 import { aiService } from '../../assistant/ai-service';
 import { parseTypedValue } from '../../formula/locale/typed-input';
 import type { CellValue, ErrorValue } from '../../formula/eval/values';
@@ -106,13 +105,13 @@ export function createAsyncProviders(services: AsyncProviderServices): Map<strin
   providers.set('WEBSERVICE', (address) => withText(address, (text) => (text.length > maxCellText ? { error: '#VALUE!' } : text)));
   providers.set('IMPORTRANGE', async (payload) => {
     const [file, rangeText] = jsonArray(payload) ?? [];
-    const path = typeof file === 'string' ? resolveWorkbookPath(file, appFolderName, xlsxFileName) : null;
+    const path = typeof file === 'string' ? resolveWorkbookPath(file, editorHost().appFolderName, editorHost().xlsxFileName) : null;
     const range = typeof rangeText === 'string' ? parseImportRange(rangeText) : null;
     if (path === null || range === null) return { error: '#REF!' };
     const now = services.now();
     let entry = fetched.get(path);
     if (entry === undefined || now - entry.at > importRangeReuseMs) {
-      entry = { at: now, wb: services.readCloudFile(path).then((bytes) => openWorkbook(bytes, baseName(path))) };
+      entry = { at: now, wb: services.readCloudFile(path).then((bytes) => openWorkbook(bytes, editorHost().baseName(path))) };
       fetched.set(path, entry);
     }
     let workbook: Workbook;
@@ -121,7 +120,7 @@ export function createAsyncProviders(services: AsyncProviderServices): Map<strin
     } catch (failure) {
       // A failed read is not kept, so that the next request tries again.
       if (fetched.get(path) === entry) fetched.delete(path);
-      return { error: isNotFoundError(failure) ? '#REF!' : '#N/A' };
+      return { error: editorHost().isNotFoundError(failure) ? '#REF!' : '#N/A' };
     }
     return readImportedRange(workbook, range);
   });
@@ -134,7 +133,7 @@ export function registerAsyncProviders(ctx: EditorContext): () => void {
   const providers = createAsyncProviders({
     askAi: (prompt, options) => aiService().askAi(prompt, options),
     fetchPublicText: async (address) => new TextDecoder().decode(await editorServices.fetchPublicBytes(address)),
-    readCloudFile: cloudReadCloudFile,
+    readCloudFile: editorHost().readCloudFile,
     aiAvailable: () => aiService().aiAvailable(),
     now: () => Date.now(),
     today: () => wb._today(),

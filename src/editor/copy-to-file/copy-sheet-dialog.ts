@@ -1,7 +1,7 @@
 // The "Copy to another spreadsheet" dialog: a new spreadsheet named in a field, or one of the other
 // .xlsx files of the app folder, listed when the dialog opens and again on "Try again".
-import { appFolderPath, listAppFiles, readCloudFile, statCloudFile, uniqueXlsxName, writeCloudFile, type AppFile } from '../../app/cloud/files';
-import { sameCloudFile } from '../../app/cloud/paths';
+import { editorHost } from '../host/editor-host';
+import type { AppFile } from '../host/editor-host';
 import { stripExtension } from '../../app/documents/exports';
 import { buildElement, uniqueId } from '../../app/ui/dom';
 import { createFieldError, openModal, type ModalHandle } from '../../app/ui/modal';
@@ -15,7 +15,15 @@ export interface CopyDialogCloud extends NewFileCloud {
   listAppFiles(): Promise<AppFile[]>;
 }
 
-const realCloud: CopyDialogCloud = { listAppFiles, statCloudFile, readCloudFile, writeCloudFile, uniqueXlsxName, appFolderPath };
+// Read from the app's host at each call: it registers when the app starts.
+const realCloud: CopyDialogCloud = {
+  listAppFiles: () => editorHost().listAppFiles(),
+  statCloudFile: (path) => editorHost().statCloudFile(path),
+  readCloudFile: (path) => editorHost().readCloudFile(path),
+  writeCloudFile: (path, data, options) => editorHost().writeCloudFile(path, data, options),
+  uniqueXlsxName: (name) => editorHost().uniqueXlsxName(name),
+  appFolderPath: () => editorHost().appFolderPath(),
+};
 
 const nameLimit = 120;
 const hintText = "The copy keeps the sheet's values, formulas, formatting, tables, and charts. References to other sheets keep links to this spreadsheet and cached source values.";
@@ -97,7 +105,7 @@ export function openCopySheetToFile(ctx: EditorViewContext, sheetId: string, { c
     onlyEntry('Loading…');
     let files: AppFile[] | null = null;
     try {
-      files = (await cloud.listAppFiles()).filter((file) => /\.xlsx$/i.test(file.name) && !sameCloudFile(file.path, ctx.doc.path));
+      files = (await cloud.listAppFiles()).filter((file) => /\.xlsx$/i.test(file.name) && !editorHost().sameCloudFile(file.path, ctx.doc.path));
     } catch (problem) {
       console.error(problem);
     }

@@ -1,3 +1,5 @@
+// The app's services, wired in as the page does at start.
+import '../../app/shell/features';
 import { describe, expect, it, vi } from 'vitest';
 import type { CloudEntry } from '../../app/cloud/files';
 import { workbookToXlsx } from '../../io/export/workbook-to-xlsx';

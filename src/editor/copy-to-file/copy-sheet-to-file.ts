@@ -2,8 +2,8 @@
 // into which it is merged. References to this workbook's other sheets become links to its file, so
 // this spreadsheet may have to be saved first. An existing destination is checked before and after it
 // is read and rebuilt, and nothing is written when it changed meanwhile.
-import type { CloudEntry } from '../../app/cloud/files';
-import { adoptWrittenPath, appFolderName, baseName, cleanFileName } from '../../app/cloud/paths';
+import { editorHost } from '../host/editor-host';
+import type { CloudEntry } from '../host/editor-host';
 import { relativePath } from '../../formula/links/external-paths';
 import { EXTERNAL_SOURCE_LOCATION_REQUIRED } from '../../formula/links/external-copy';
 import { PIVOT_SOURCE_LOCATION_REQUIRED } from '../../pivot/transfer/extract-sheet';
@@ -46,11 +46,12 @@ export const destinationChanged = 'The destination changed while copying. Try ag
 const sheetGone = 'The sheet is no longer available.';
 
 const locationCodes: ReadonlySet<unknown> = new Set([PIVOT_SOURCE_LOCATION_REQUIRED, EXTERNAL_SOURCE_LOCATION_REQUIRED]);
-const folderPrefix = `${appFolderName}/`;
+// The app's folder, as paths relative to it begin; read from the host, which registers at start.
+const folderPrefix = (): string => `${editorHost().appFolderName}/`;
 
 /** The name a new file gets from the typed text: safe for a file name, without a final ".xlsx"; empty when nothing is left. */
 export function newSpreadsheetName(text: string): string {
-  return cleanFileName(cleanFileName(text).replace(/\.xlsx$/i, ''));
+  return editorHost().cleanFileName(editorHost().cleanFileName(text).replace(/\.xlsx$/i, ''));
 }
 
 const linkedBooks = (wb: Workbook): number => wb.externalWorkbooks?.books.length ?? 0;
@@ -66,8 +67,8 @@ export async function buildSheetCopy(wb: Workbook, sheetId: string, destination:
   const location = async (): Promise<string | null> => {
     const source = readSource();
     if (!source) return null;
-    const folder = source.startsWith(folderPrefix) || destination.startsWith(folderPrefix) ? await cloud.appFolderPath?.() ?? null : null;
-    const absolute = (path: string) => (folder && path.startsWith(folderPrefix) ? `${folder}/${path.slice(folderPrefix.length)}` : path);
+    const folder = source.startsWith(folderPrefix()) || destination.startsWith(folderPrefix()) ? await cloud.appFolderPath?.() ?? null : null;
+    const absolute = (path: string) => (folder && path.startsWith(folderPrefix()) ? `${folder}/${path.slice(folderPrefix().length)}` : path);
     return relativePath(absolute(source), absolute(destination));
   };
   const build = async (): Promise<Workbook> => {
@@ -91,12 +92,12 @@ export async function buildSheetCopy(wb: Workbook, sheetId: string, destination:
 /** Copies the sheet into a new file of the app folder named after the typed text (already checked as not empty). */
 export async function copySheetToNew(wb: Workbook, sheetId: string, name: string, options: CopyOptions<NewFileCloud>): Promise<CopyResult> {
   const { cloud } = options;
-  const requested = `${folderPrefix}${await cloud.uniqueXlsxName(name)}`;
+  const requested = `${folderPrefix()}${await cloud.uniqueXlsxName(name)}`;
   const copy = await buildSheetCopy(wb, sheetId, requested, options);
   const entry = await cloud.writeCloudFile(requested, await workbookToXlsx(copy), { dedupe: true, overwrite: false });
-  const fileName = typeof entry?.name === 'string' && entry.name !== '' ? entry.name : baseName(typeof entry?.path === 'string' && entry.path ? entry.path : requested);
-  const adopted = adoptWrittenPath(requested, entry);
-  return { sheetName: copy.sheets[0]?.name ?? wb.sheet(sheetId)?.name ?? '', fileName, path: baseName(adopted) === fileName ? adopted : `${folderPrefix}${fileName}` };
+  const fileName = typeof entry?.name === 'string' && entry.name !== '' ? entry.name : editorHost().baseName(typeof entry?.path === 'string' && entry.path ? entry.path : requested);
+  const adopted = editorHost().adoptWrittenPath(requested, entry);
+  return { sheetName: copy.sheets[0]?.name ?? wb.sheet(sheetId)?.name ?? '', fileName, path: editorHost().baseName(adopted) === fileName ? adopted : `${folderPrefix()}${fileName}` };
 }
 
 const recordFields = ['uid', 'id', 'modified', 'created', 'size'] as const;
@@ -118,5 +119,5 @@ export async function copySheetToExisting(wb: Workbook, sheetId: string, path: s
   const second = await cloud.statCloudFile(path);
   if (!second || recordFields.some((field) => second[field] !== first[field])) throw new Error(destinationChanged);
   await cloud.writeCloudFile(path, bytes, { overwrite: true });
-  return { sheetName, fileName: baseName(path), path };
+  return { sheetName, fileName: editorHost().baseName(path), path };
 }

@@ -1,14 +1,14 @@
 // The commands of copying a sheet to another stored spreadsheet and of opening one: copySheetTo asks a
 // signed-out user to sign in, commits the open edit and opens the dialog; openFile leaves for a cloud
 // path once the editor has flushed what it must save.
-import { accountSession } from '../../app/account/session';
+import { editorHost } from '../host/editor-host';
 import type { CommandCase, CommandRunner } from '../commands/runner/runner-types';
 import { openCopySheetToFile } from './copy-sheet-dialog';
 
 /** Signs in when signed out; false when that was refused or the editor went away meanwhile. */
 async function signedIn(runner: CommandRunner): Promise<boolean> {
-  if (accountSession.signedIn) return true;
-  const ok = await accountSession.signIn();
+  if (editorHost().accountSession.signedIn) return true;
+  const ok = await editorHost().accountSession.signIn();
   return ok && !runner.host.destroyed();
 }
 

@@ -2,7 +2,7 @@
 // its sheets, cells, formulas, names, tables and charts.
 import { buildElement, formatByteSize } from '../../app/ui/dom';
 import { openModal, type ModalHandle } from '../../app/ui/modal';
-import type { CloudEntry } from '../../app/cloud/files';
+import type { CloudEntry } from '../host/editor-host';
 import { functionNames } from '../../functions/library';
 import type { Workbook } from '../../model/workbook';
 

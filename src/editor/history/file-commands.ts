@@ -1,10 +1,8 @@
 // The file commands of the runner beyond saving: selection to CSV, document details, importing a file
 // as a new document or its sheets into this one (from a file or a web address), versions, sharing,
 // opening, creating and printing to PDF. Every wait is followed by a check that the editor still exists.
-import { accountSession } from '../../app/account/session';
-import { canPickSaveLocation, downloadBlob, pickCloudFile, pickSaveLocation, statCloudFile, type CloudEntry } from '../../app/cloud/files';
-import { cleanFileName } from '../../app/cloud/paths';
-import { isAppEnv } from '../../app/cloud/sdk';
+import { editorHost } from '../host/editor-host';
+import type { CloudEntry } from '../host/editor-host';
 import { buildElement } from '../../app/ui/dom';
 import { showPrompt } from '../../app/ui/modal';
 import { showToast } from '../../app/ui/toast';
@@ -54,7 +52,7 @@ export function rangeCsvExport(wb: Workbook, sheetId: string, range: CellRange, 
   const single = range.r1 === range.r2 && range.c1 === range.c2;
   const table = single ? wb.tableAt(sheetId, range.r1, range.c1) : null;
   const part = table ? table.name : rangeToA1(range).replace(/:/g, '-');
-  return { range: table ? { ...table.range } : { ...range }, fileName: `${cleanFileName(documentName)} - ${part}.csv` };
+  return { range: table ? { ...table.range } : { ...range }, fileName: `${editorHost().cleanFileName(documentName)} - ${part}.csv` };
 }
 
 const webAddress = /^https?:\/\/\S+$/i;
@@ -126,8 +124,8 @@ async function importSheetsFrom(ctx: EditorViewContext, file: File, destroyed: (
 
 /** Signs in when signed out; false when that was refused or the editor went away meanwhile. */
 async function signedIn(runner: CommandRunner): Promise<boolean> {
-  if (accountSession.signedIn) return true;
-  const ok = await accountSession.signIn();
+  if (editorHost().accountSession.signedIn) return true;
+  const ok = await editorHost().accountSession.signIn();
   return ok && !runner.host.destroyed();
 }
 
@@ -137,8 +135,8 @@ function downloadRangeCsv(runner: CommandRunner): void {
   const sheetId = runner.sheetId();
   const { range, fileName } = rangeCsvExport(ctx.wb, sheetId, ctx.range(), ctx.doc.name);
   const blob = new Blob([rangeToCsv(ctx.wb, sheetId, range)], { type: 'text/csv;charset=utf-8' });
-  if (isAppEnv() && canPickSaveLocation()) {
-    pickSaveLocation(blob, fileName).then(
+  if (editorHost().isAppEnv() && editorHost().canPickSaveLocation()) {
+    editorHost().pickSaveLocation(blob, fileName).then(
       (chosen) => {
         if (chosen && !runner.host.destroyed()) runner.toast(`Saved ${chosen.name}`, { icon: 'check' });
       },
@@ -146,14 +144,14 @@ function downloadRangeCsv(runner: CommandRunner): void {
         if (!runner.host.destroyed()) runner.toast(`Could not export: ${errorMessage(error)}`, { icon: 'alert' });
       },
     );
-  } else downloadBlob(blob, fileName);
+  } else editorHost().downloadBlob(blob, fileName);
 }
 
 async function docInfo(runner: CommandRunner): Promise<void> {
   if (!runner.commitOpenEdit()) return;
   const { doc, wb } = runner.ctx;
   let stat: CloudEntry | null = null;
-  if (doc.path) stat = await statCloudFile(doc.path).catch(() => null);
+  if (doc.path) stat = await editorHost().statCloudFile(doc.path).catch(() => null);
   if (runner.host.destroyed()) return;
   openDocumentDetails({ wb, name: doc.name, path: doc.path, lastSaved: doc.lastSaved, stat, onClose: () => runner.refocusGrid() });
 }
@@ -273,7 +271,7 @@ export async function runFileCommand(runner: CommandRunner, cmd: string): Promis
       return true;
     case 'open': {
       if (!(await signedIn(runner))) return true;
-      const picked = await pickCloudFile();
+      const picked = await editorHost().pickCloudFile();
       if (picked && !runner.host.destroyed() && files) await leaveThen(runner, () => files.navigation.openPath(picked.path));
       return true;
     }

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// The app's services, wired in as the page does at start.
+import '../../app/shell/features';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Workbook } from '../../model/workbook';
 import type { EditorViewContext } from '../view/editor-context';

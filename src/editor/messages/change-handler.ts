@@ -2,7 +2,7 @@
 // announcements; every other change keeps the view in step (active sheet, marks, the selection of each
 // undo step) and notifies the subscribers.
 import { showToast } from '../../app/ui/toast';
-import { trackEvent } from '../../app/shell/analytics';
+import { editorHost } from '../host/editor-host';
 import type { CellRange } from '../../formula/syntax/refs';
 import type { ChangeDetail } from '../../model/types';
 import type { EditorState, SelectionMemo } from '../view/editor-context';
@@ -65,7 +65,7 @@ export function workbookChangeHandler(ctx: EditorViewContext): (event: Event) =>
     ctx.saving?.clearLeaveAccepted();
     if (type === 'cells' && wb.dirty && !state.editedSent) {
       state.editedSent = true;
-      trackEvent(editedEventName);
+      editorHost().trackEvent(editedEventName);
     }
 
     if (type === 'external-blocked') {

@@ -1,3 +1,5 @@
+// The app's services, wired in as the page does at start.
+import '../../app/shell/features';
 import { describe, expect, it } from 'vitest';
 import { pictureBox, pictureFileName, picturePlan } from './picture-plan';
 import { PictureReadError, readPictureFile, type PictureIo } from './read-picture-file';

@@ -1,6 +1,6 @@
 // How a picture file is stored and first shown: the pure sizing rules that the reader and the
 // insertion routine share, and the name a picture is downloaded under.
-import { cleanFileName } from '../../app/cloud/paths';
+import { editorHost } from '../host/editor-host';
 
 /** Files over this many bytes are refused before they are read. */
 export const pictureSizeLimit = 12_582_912;
@@ -57,12 +57,12 @@ export function pictureExtension(type: string): string {
 /** The file a picture is saved as: its title without the extension, cleaned ("image" when nothing is left), and the type's extension. */
 export function pictureFileName(title: string | null | undefined, type: string): string {
   const stem = (title ?? '').replace(/\.[^.]*$/, '');
-  const name = cleanFileName(stem || 'image') || 'image';
+  const name = editorHost().cleanFileName(stem || 'image') || 'image';
   return `${name}.${pictureExtension(type)}`;
 }
 
 /** The file a chart is saved as: its title cleaned ("chart" when nothing is left), then ".svg" or ".png". */
 export function chartFileName(title: string | null | undefined, format: string): string {
-  const name = cleanFileName(title ?? '') || 'chart';
+  const name = editorHost().cleanFileName(title ?? '') || 'chart';
   return `${name}.${format === 'svg' ? 'svg' : 'png'}`;
 }

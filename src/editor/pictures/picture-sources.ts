@@ -1,7 +1,6 @@
 // Pictures from the user's cloud and from web addresses: the bytes are checked to be a picture, then
 // become a file that goes to the picture routine at the target fixed when the command started.
-import { accountSession } from '../../app/account/session';
-import { canPickFile, failureMessage, pickCloudFile, readCloudFile } from '../../app/cloud/files';
+import { editorHost } from '../host/editor-host';
 import { showPrompt } from '../../app/ui/modal';
 import { imageTypeOfBytes } from '../../functions/web/image';
 import { editorServices } from '../contract/editor-services';
@@ -31,11 +30,11 @@ function targetOf(runner: CommandRunner): { sheetId: string; anchor: { r: number
 const asFile = (bytes: Uint8Array, name: string, type: string): File => new File([bytes as BlobPart], name, { type });
 
 export async function insertImageFromCloud(runner: CommandRunner): Promise<void> {
-  if (!canPickFile() || !runner.commitOpenEdit() || runner.refuseIfProtected('insert images')) return;
+  if (!editorHost().canPickFile() || !runner.commitOpenEdit() || runner.refuseIfProtected('insert images')) return;
   const { ctx } = runner;
   const target = targetOf(runner);
-  if (!accountSession.signedIn && (!(await accountSession.signIn()) || runner.host.destroyed())) return;
-  const picked = await pickCloudFile({ accept: cloudAccept });
+  if (!editorHost().accountSession.signedIn && (!(await editorHost().accountSession.signIn()) || runner.host.destroyed())) return;
+  const picked = await editorHost().pickCloudFile({ accept: cloudAccept });
   if (runner.host.destroyed()) return;
   if (!picked) return runner.refocusGrid();
   if (Number(picked.item.size ?? 0) > pictureSizeLimit) {
@@ -43,7 +42,7 @@ export async function insertImageFromCloud(runner: CommandRunner): Promise<void>
     return runner.refocusGrid();
   }
   try {
-    const bytes = new Uint8Array(await readCloudFile(picked.path));
+    const bytes = new Uint8Array(await editorHost().readCloudFile(picked.path));
     if (runner.host.destroyed() || !ctx.wb.sheet(target.sheetId)) return;
     const type = imageTypeOfBytes(bytes);
     if (!type) {
@@ -53,7 +52,7 @@ export async function insertImageFromCloud(runner: CommandRunner): Promise<void>
     await editorServices.insertPictureFile(ctx, asFile(bytes, picked.name, type), target);
   } catch (error) {
     if (runner.host.destroyed()) return;
-    runner.toast(`Could not load that image from Vemra: ${failureMessage(error) || 'unknown error'}`, ALERT);
+    runner.toast(`Could not load that image from Vemra: ${editorHost().failureMessage(error) || 'unknown error'}`, ALERT);
     runner.refocusGrid();
   }
 }

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// The app's services, wired in as the page does at start.
+import '../../app/shell/features';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { accountSession } from '../../app/account/session';
 import { _setScope } from '../../app/account/scope';

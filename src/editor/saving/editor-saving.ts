@@ -1,11 +1,7 @@
 // What saving needs of a person in the editor: whether the user may leave (`flush`), the dialogs of
 // leaving and conflicts, the file commands (save, rename, save a copy, home, export), the draft
 // recovery prompt, the view-only check and the page's unload guard. The document saves on its own.
-import { accountSession } from '../../app/account/session';
-import { canPickSaveLocation, downloadBlob, failureMessage, pickSaveLocation } from '../../app/cloud/files';
-import { appFolderName, cleanFileName } from '../../app/cloud/paths';
-import { isAndroidBuild, isAppEnv } from '../../app/cloud/sdk';
-import { canEditMode, canShare, sharedMode } from '../../app/cloud/sharing/sharing';
+import { editorHost } from '../host/editor-host';
 import type { SpreadsheetDocument } from '../../app/documents/document';
 import { viewOnlyMessage } from '../../app/documents/document';
 import { showConfirm, showPrompt } from '../../app/ui/modal';
@@ -53,13 +49,13 @@ export interface EditorSaving {
 }
 
 export const recoveryDelay = 250;
-const validName = (text: string): string | null => (cleanFileName(cleanFileName(text).replace(/\.xlsx$/i, '')) ? null : 'Enter a name');
-const failureText = (error: unknown): string => failureMessage(error) || (error instanceof Error ? error.message : '') || 'unknown error';
+const validName = (text: string): string | null => (editorHost().cleanFileName(editorHost().cleanFileName(text).replace(/\.xlsx$/i, '')) ? null : 'Enter a name');
+const failureText = (error: unknown): string => editorHost().failureMessage(error) || (error instanceof Error ? error.message : '') || 'unknown error';
 
 /** The user's access to a file shared with them, or null when it is not among them or the lookup fails. */
 async function sharedAccess(path: string): Promise<string | null> {
   try {
-    return await sharedMode({ path });
+    return await editorHost().sharedMode({ path });
   } catch {
     return null;
   }
@@ -75,7 +71,7 @@ export function createEditorSaving(host: SavingHost): EditorSaving {
   let conflictOpen = false;
   let recoveryToast: ToastHandle | null = null;
   let recoveryTimer: ReturnType<typeof setTimeout> | null = null;
-  const onDevice = isAndroidBuild();
+  const onDevice = editorHost().isAndroidBuild();
   const dead = (): boolean => host.destroyed();
 
   /** Whether a copy of the changes stays here: nothing to keep when clean, else the draft's fate. */
@@ -85,7 +81,7 @@ export function createEditorSaving(host: SavingHost): EditorSaving {
     if (host.editing() && !host.commitOpenEdit()) return false;
     if (doc.status === 'saved' && !doc.hasPendingWrites) return true;
     doc.writeDraft();
-    if (!accountSession.signedIn && wb.dirty) {
+    if (!editorHost().accountSession.signedIn && wb.dirty) {
       if (leaveAccepted) return true;
       const answer = host.leaveDialog ? await host.leaveDialog() : 'stay';
       if (dead()) return false;
@@ -97,7 +93,7 @@ export function createEditorSaving(host: SavingHost): EditorSaving {
         leaveAccepted = true;
         return true;
       }
-      if (!(await accountSession.signIn()) || dead() || (host.editing() && !host.commitOpenEdit())) return false;
+      if (!(await editorHost().accountSession.signIn()) || dead() || (host.editing() && !host.commitOpenEdit())) return false;
     }
     const record = leaving ? { kind: null } : null;
     if (record) pending = record;
@@ -141,7 +137,7 @@ export function createEditorSaving(host: SavingHost): EditorSaving {
       return false;
     }
     if (leaveAccepted) return true;
-    const answer = await choose(saveFailedDialog(failureMessage(error) || (error instanceof Error ? error.message : ''), copyKept(), onDevice), 'stay');
+    const answer = await choose(saveFailedDialog(editorHost().failureMessage(error) || (error instanceof Error ? error.message : ''), copyKept(), onDevice), 'stay');
     if (dead()) return false;
     if (answer === 'retry') return flushOnce(leaving);
     if (answer === 'leave') {
@@ -190,7 +186,7 @@ export function createEditorSaving(host: SavingHost): EditorSaving {
 
   async function save(): Promise<void> {
     if (host.editing() && !host.commitOpenEdit()) return;
-    if (!accountSession.signedIn && (!(await accountSession.signIn()) || dead())) return;
+    if (!editorHost().accountSession.signedIn && (!(await editorHost().accountSession.signIn()) || dead())) return;
     try {
       const saved = await doc.save();
       if (!dead() && saved && !wb.dirty) showToast('Saved', { icon: 'cloud', duration: 1_200 });
@@ -210,8 +206,8 @@ export function createEditorSaving(host: SavingHost): EditorSaving {
 
   async function saveAs(): Promise<void> {
     if (host.editing() && !host.commitOpenEdit()) return;
-    if (!accountSession.signedIn && (!(await accountSession.signIn()) || dead())) return;
-    const name = await showPrompt({ title: 'Save a copy', label: 'Name', value: `${doc.name} copy`, confirmLabel: 'Save copy', hint: saveCopyHint(appFolderName, onDevice), validate: validName });
+    if (!editorHost().accountSession.signedIn && (!(await editorHost().accountSession.signIn()) || dead())) return;
+    const name = await showPrompt({ title: 'Save a copy', label: 'Name', value: `${doc.name} copy`, confirmLabel: 'Save copy', hint: saveCopyHint(editorHost().appFolderName, onDevice), validate: validName });
     if (dead() || name === null) return;
     const error = await doc.saveAs(name);
     if (dead()) return;
@@ -241,13 +237,13 @@ export function createEditorSaving(host: SavingHost): EditorSaving {
       return;
     }
     if (dead()) return;
-    const fileName = exportFileName(cleanFileName(doc.name), format, wb.sheets.length, wb.sheet(sheetId)?.name ?? '');
-    if (!(isAppEnv() && canPickSaveLocation())) {
-      downloadBlob(blob, fileName);
+    const fileName = exportFileName(editorHost().cleanFileName(doc.name), format, wb.sheets.length, wb.sheet(sheetId)?.name ?? '');
+    if (!(editorHost().isAppEnv() && editorHost().canPickSaveLocation())) {
+      editorHost().downloadBlob(blob, fileName);
       return;
     }
     try {
-      const chosen = await pickSaveLocation(blob, fileName);
+      const chosen = await editorHost().pickSaveLocation(blob, fileName);
       if (chosen && !dead()) showToast(`Saved ${fileName}`, { icon: 'check' });
     } catch (error) {
       if (!dead()) showToast(`Could not export: ${failureText(error)}`, { icon: 'alert' });
@@ -255,13 +251,13 @@ export function createEditorSaving(host: SavingHost): EditorSaving {
   }
 
   async function checkViewOnly(): Promise<void> {
-    if (!accountSession.signedIn) return;
-    const user = accountSession.username;
+    if (!editorHost().accountSession.signedIn) return;
+    const user = editorHost().accountSession.username;
     const segments = doc.path?.startsWith('/') ? doc.path.split('/').filter(Boolean) : [];
     const owner = segments.length >= 2 ? segments[0] : '';
-    if (!user || !owner || owner === user || !canShare()) return;
+    if (!user || !owner || owner === user || !editorHost().canShare()) return;
     const mode = await sharedAccess(doc.path!);
-    if (dead() || mode === null || canEditMode(mode)) return;
+    if (dead() || mode === null || editorHost().canEditMode(mode)) return;
     doc.viewOnly = true;
     host.renderStatus();
     showToast(viewOnlyMessage, { icon: 'eye', duration: 7_000 });
@@ -299,7 +295,7 @@ export function createEditorSaving(host: SavingHost): EditorSaving {
   }
 
   const onSession = (): void => {
-    if (accountSession.signedIn && wb.dirty) doc.save({ auto: true }).catch(() => undefined);
+    if (editorHost().accountSession.signedIn && wb.dirty) doc.save({ auto: true }).catch(() => undefined);
   };
 
   const onBeforeUnload = (event: BeforeUnloadEvent): void => {
@@ -313,7 +309,7 @@ export function createEditorSaving(host: SavingHost): EditorSaving {
 
   const conflictListener = (event: Event): void => void onConflict(event);
   doc.addEventListener('conflict', conflictListener);
-  accountSession.addEventListener('change', onSession);
+  editorHost().accountSession.addEventListener('change', onSession);
   window.addEventListener('beforeunload', onBeforeUnload);
   void checkViewOnly();
   if (doc.recoverable) {
@@ -333,7 +329,7 @@ export function createEditorSaving(host: SavingHost): EditorSaving {
     clearLeaveAccepted: () => void (leaveAccepted = false),
     destroy() {
       doc.removeEventListener('conflict', conflictListener);
-      accountSession.removeEventListener('change', onSession);
+      editorHost().accountSession.removeEventListener('change', onSession);
       window.removeEventListener('beforeunload', onBeforeUnload);
       if (recoveryTimer !== null) clearTimeout(recoveryTimer);
       recoveryToast?.dismiss();

@@ -1,7 +1,7 @@
 // The editor's own key handlers: editor-wide shortcuts and F6 region cycling on its root, typing that
 // finds its way back into an open cell edit, and a guard that keeps the browser's save and print
 // dialogs away. Inner handlers that mark a key handled (default prevented) win over the shortcuts.
-import { canPickFile } from '../../app/cloud/files';
+import { editorHost } from '../host/editor-host';
 import { isImeComposing, isPrimaryModifier } from '../../app/ui/dom';
 import { showToast } from '../../app/ui/toast';
 import { flattenMenuCommands } from '../contract/command-menu-items';
@@ -166,7 +166,7 @@ export function installEditorKeys(ctx: EditorViewContext, root: HTMLElement): ()
       return;
     }
     if (composing || !isPrimaryModifier(event) || event.defaultPrevented) return;
-    const command = shortcutFor(event, { editing: editing(), canOpen: canPickFile(), hasAssistant: ctx.canAI?.() === true });
+    const command = shortcutFor(event, { editing: editing(), canOpen: editorHost().canPickFile(), hasAssistant: ctx.canAI?.() === true });
     if (!command) return;
     event.preventDefault();
     run(command);

@@ -1,10 +1,8 @@
 // The editor's header: back, the quick access toolbar (AutoSave switch and Save), the menu bar, the
 // document's name with its save status, and the global actions. Every button ends in the runner,
 // apart from the AutoSave switch and the account button.
-import { accountSession } from '../../app/account/session';
+import { editorHost } from '../host/editor-host';
 import { createAccountButton } from '../../app/home/account-button';
-import { canShare } from '../../app/cloud/sharing/sharing';
-import { setWindowTitle } from '../../app/cloud/files';
 import { isAutosaveOn } from '../../app/documents/autosave-setting';
 import { buildElement, primaryModifierLabel } from '../../app/ui/dom';
 import { iconMarkup } from '../../app/ui/icons';
@@ -56,7 +54,7 @@ export function createTopBar(ctx: EditorViewContext, options: { goHome(): void; 
   const title = buildElement('button.doc-title', { type: 'button', dir: 'auto', onclick: run('rename') });
   const status = createSaveStatusButton(run('save'));
   const renderStatus = (): void =>
-    status.render({ signedIn: accountSession.signedIn, status: doc.status, error: doc.error, path: doc.path, draftKept: doc.draftKept !== false, viewOnly: doc.viewOnly });
+    status.render({ signedIn: editorHost().accountSession.signedIn, status: doc.status, error: doc.error, path: doc.path, draftKept: doc.draftKept !== false, viewOnly: doc.viewOnly });
 
   const account = createAccountButton();
   const renderAccount = account.render;
@@ -70,7 +68,7 @@ export function createTopBar(ctx: EditorViewContext, options: { goHome(): void; 
     buildElement('div.topbar-actions', null,
       iconButton('button.icon-btn.desktop-only', 'search', 'Search the menus', `Search the menus (${primaryModifierLabel}+Shift+P)`, run('palette')),
       commandButton(iconButton('button.icon-btn.desktop-only.topbar-comments', 'chat', 'Comments', 'Comments', run('toggleComments')), 'toggleComments'),
-      canShare() ? buildElement('button.btn.share-btn.desktop-only', { type: 'button', title: 'Share this spreadsheet', onclick: run('share') }, buildElement('span', { 'aria-hidden': 'true', html: icon('share', 16) }), 'Share') : null,
+      editorHost().canShare() ? buildElement('button.btn.share-btn.desktop-only', { type: 'button', title: 'Share this spreadsheet', onclick: run('share') }, buildElement('span', { 'aria-hidden': 'true', html: icon('share', 16) }), 'Share') : null,
       account.el,
     ),
   );
@@ -81,7 +79,7 @@ export function createTopBar(ctx: EditorViewContext, options: { goHome(): void; 
   };
   doc.addEventListener('status', renderStatus);
   doc.addEventListener('draft', renderStatus);
-  accountSession.addEventListener('change', onSession);
+  editorHost().accountSession.addEventListener('change', onSession);
   renderAccount();
   renderStatus();
 
@@ -93,14 +91,14 @@ export function createTopBar(ctx: EditorViewContext, options: { goHome(): void; 
       title.textContent = doc.name;
       title.title = `Rename "${doc.name}"`;
       document.title = `${doc.name} · ${appTitle}`;
-      setWindowTitle(doc.name);
+      editorHost().setWindowTitle(doc.name);
       renderStatus();
     },
     renderStatus,
     destroy() {
       doc.removeEventListener('status', renderStatus);
       doc.removeEventListener('draft', renderStatus);
-      accountSession.removeEventListener('change', onSession);
+      editorHost().accountSession.removeEventListener('change', onSession);
     },
   };
 }

@@ -1,9 +1,7 @@
 // The editor of one open document: the grid of its workbook, the parts around it and the one context
 // they all receive. Built and torn down in a fixed order; whatever arrives after `destroy` does nothing.
 import { fitColumnWidths } from '../commands/line-sizes/fit-columns';
-import { accountSession } from '../../app/account/session';
-import { aiAvailable } from '../../app/cloud/sdk';
-import { canPickFile } from '../../app/cloud/files';
+import { editorHost } from '../host/editor-host';
 import type { SpreadsheetDocument } from '../../app/documents/document';
 import { buildElement } from '../../app/ui/dom';
 import { showToast, type ToastOptions } from '../../app/ui/toast';
@@ -242,7 +240,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
       notify();
     },
     onChartKey: (event, id) => ctx.chartUi?.onChartKey(event, id) ?? false,
-    canOpen: canPickFile(),
+    canOpen: editorHost().canPickFile(),
     announce,
     onZoom: (zoom) => {
       if (!restoringZoom) storeZoom(zoom);
@@ -307,7 +305,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
   const navigation: NavigationTarget = { wb, grid, toast };
   ctx.followInternalLink = (text) => followInternalLink(navigation, text);
   ctx.goToName = (name, sheetId = grid.sheetId) => goToName(navigation, name, sheetId);
-  ctx.canAI = aiAvailable;
+  ctx.canAI = editorHost().aiAvailable;
   ctx.resolveRange = (text) => resolveRange(wb, grid.sheetId, text);
 
   // 8. The top bar with the quick access toolbar and the menu bar.
@@ -383,7 +381,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
   const quickAnalysis = services.createQuickAnalysis({ ...ctx, run: ctx.run });
   const errorTag = services.createErrorSmartTag({ ...ctx, run: ctx.run, focusFormulaBar: () => formulaBar.focusInput(), refreshErrorTag: () => errorTag.sync() });
   const comments = services.createCommentsController(ctx, {
-    author: () => (accountSession.signedIn ? accountSession.username : '') || 'You',
+    author: () => (editorHost().accountSession.signedIn ? editorHost().accountSession.username : '') || 'You',
     keepFocus: () => grid.focus(),
     refused,
     onPaneToggle: notify,
@@ -504,7 +502,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
   const offPath = listen(doc, 'path', () => topBar.refreshTitle());
   const offStatus = listen(doc, 'status', notify);
   const offDraft = listen(doc, 'draft', notify);
-  const offSession = listen(accountSession, 'change', notify);
+  const offSession = listen(editorHost().accountSession, 'change', notify);
   const volatileTimer = setInterval(() => {
     if (destroyed || editing() || !wb.refreshVolatile()) return;
     grid.refresh();

@@ -1,8 +1,6 @@
 // The snapshot of editor state that menus, ribbon, toolbar, context menus and the palette read: built in
 // one pass from the live state, never updated afterwards.
-import { aiAvailable, isAppEnv } from '../../../app/cloud/sdk';
-import { canShare } from '../../../app/cloud/sharing/sharing';
-import { canPickFile, canPickSaveLocation } from '../../../app/cloud/files';
+import { editorHost } from '../../host/editor-host';
 import { cellKey } from '../../../formula/syntax/refs';
 import type { TableRecord } from '../../../model/records/table-record';
 import type { EditorViewContext } from '../../view/editor-context';
@@ -52,11 +50,11 @@ export function buildCommandFlags(sources: FlagSources): CommandFlags {
   const styleAt = editState ? { sheetId: editState.sheetId, r: editState.r, c: editState.c } : { sheetId, r, c };
   return {
     templates: sources.templates,
-    pick: canPickFile(),
-    share: canShare(),
-    ai: aiAvailable(),
+    pick: editorHost().canPickFile(),
+    share: editorHost().canShare(),
+    ai: editorHost().aiAvailable(),
     aiPanel: sources.assistantOpen(),
-    saving: isAppEnv() && canPickSaveLocation(),
+    saving: editorHost().isAppEnv() && editorHost().canPickSaveLocation(),
     fullscreen: doc?.fullscreenEnabled === true,
     isFullscreen: Boolean(doc?.fullscreenElement),
     filter: sheet ? wb.filterAt(sheetId, r, c) !== null : false,

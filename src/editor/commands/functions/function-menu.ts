@@ -1,6 +1,6 @@
 // The function menu: a search over the worksheet functions, the common ones when nothing is typed, the
 // AI formula entry where AI is offered, and the way to the Insert Function dialog.
-import { aiAvailable } from '../../../app/cloud/sdk';
+import { editorHost } from '../../host/editor-host';
 import { buildElement, isImeComposing } from '../../../app/ui/dom';
 import { iconMarkup } from '../../../app/ui/icons';
 import { openMenu, type MenuHandle } from '../../../app/ui/menu';
@@ -48,7 +48,7 @@ export function openFunctionMenu(runner: CommandRunner, anchorArg: unknown): Men
   const rebuild = () => {
     const query = search.value.trim();
     const rows: HTMLElement[] = [];
-    if (!query && aiAvailable()) {
+    if (!query && editorHost().aiAvailable()) {
       rows.push(entry('sparkle', 'Write a formula with AI…', "Describe what to calculate; the sheet's headers and tables are explained to the AI", null, choose(() => void runner.run('aiFormula'))));
     }
     if (!query) rows.push(buildElement('div.menu-header', { role: 'presentation' }, 'Common'));

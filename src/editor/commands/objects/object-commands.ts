@@ -1,8 +1,7 @@
 // The commands on a floating object as a whole: deleting and duplicating it, copying it to the clipboard
 // (slicers and scroll bars in their own clipboard forms, text as text, pictures and charts as PNGs) and
 // downloading it as a file; following its link; and pasting a copied slicer or scroll bar back as an object.
-import { isAppEnv } from '../../../app/cloud/sdk';
-import { canPickSaveLocation, downloadBlob, pickSaveLocation } from '../../../app/cloud/files';
+import { editorHost } from '../../host/editor-host';
 import { isChartObject } from '../../../charts/authoring/chart-sheets';
 import { extractChartData } from '../../../charts/data/extract-chart-data';
 import { inlineSvgVariables } from '../../../charts/render/inline-variables';
@@ -167,8 +166,8 @@ async function copyObject(runner: CommandRunner, object: SheetObject): Promise<v
 
 /** Saves through the app's save picker where there is one, else as a download. */
 function saveFile(runner: CommandRunner, blob: Blob, name: string): void {
-  if (isAppEnv() && canPickSaveLocation()) {
-    pickSaveLocation(blob, name).then(
+  if (editorHost().isAppEnv() && editorHost().canPickSaveLocation()) {
+    editorHost().pickSaveLocation(blob, name).then(
       (chosen) => {
         if (chosen && !runner.host.destroyed()) runner.toast(`Saved ${chosen.name}`, { icon: 'check' });
       },
@@ -180,7 +179,7 @@ function saveFile(runner: CommandRunner, blob: Blob, name: string): void {
     );
     return;
   }
-  downloadBlob(blob, name);
+  editorHost().downloadBlob(blob, name);
 }
 
 async function downloadObject(runner: CommandRunner, object: SheetObject, format: unknown): Promise<void> {

@@ -1,6 +1,6 @@
 // Go To Special (its menu and the search), tracing precedents and dependents of the active cell, and
 // copying a link to the selection.
-import { accountSession } from '../../../app/account/session';
+import { editorHost } from '../../host/editor-host';
 import { openMenu } from '../../../app/ui/menu';
 import { showPrompt } from '../../../app/ui/modal';
 import { rangeLinkUrl } from '../../../app/shell/routes';
@@ -122,7 +122,7 @@ async function writeLink(text: string): Promise<boolean> {
 async function copyLink(runner: CommandRunner): Promise<void> {
   if (!runner.commitOpenEdit()) return;
   const { ctx } = runner;
-  if (!accountSession.signedIn && (!(await accountSession.signIn()) || runner.host.destroyed())) return;
+  if (!editorHost().accountSession.signedIn && (!(await editorHost().accountSession.signIn()) || runner.host.destroyed())) return;
   if (!ctx.doc.path) {
     try {
       await ctx.doc.save();

@@ -1,7 +1,7 @@
 // The runner's cases for queries: the Get Data flows, Blank Query, and Refresh and Refresh All. Each
 // commits an open cell edit first and stops when that is refused; the flows that open the query editor
 // say so while it has not arrived.
-import { accountSession } from '../../../app/account/session';
+import { editorHost } from '../../host/editor-host';
 import { queryById, queryForTable, type QueryDefinition } from '../../../datamodel/queries/definitions';
 import { openTableDialog } from '../../../dialogs/tables/table-dialog';
 import {
@@ -35,8 +35,8 @@ function fromTable(runner: CommandRunner): unknown {
 }
 
 async function fromWeb(runner: CommandRunner): Promise<void> {
-  if (!accountSession.signedIn) {
-    const signedIn = await accountSession.signIn().catch(() => false);
+  if (!editorHost().accountSession.signedIn) {
+    const signedIn = await editorHost().accountSession.signIn().catch(() => false);
     if (!signedIn || runner.host.destroyed()) return;
   }
   await getDataFromWeb(runner.ctx, launch);
