@@ -19,7 +19,7 @@
 
 import { maxColumnIndex, maxRowIndex, type CellKey } from '../../formula/syntax/refs';
 import type { CellRecord } from './cell-record';
-import { columnWalk, type ColumnBlock } from './column-block';
+import type { ColumnBlock } from './column-block';
 
 /** Hears of the keys written (with their record) or deleted (without), and of a clear (a null key). */
 export interface CellMapListener {
@@ -289,6 +289,44 @@ Object.setPrototypeOf(BlockWalk.prototype, iteratorPrototype);
 
 function blockWalk<T>(block: LoadedBlock, pick: (cell: CellRecord, r: number, c: number) => T, rest: Iterator<T>): MapIterator<T> {
   return new BlockWalk(block, pick, rest) as unknown as MapIterator<T>;
+}
+
+/** Each live cell of a column block as `pick` makes it, in row-major order, then what `rest` gives. */
+class ColumnWalk<T> {
+  private r = -1;
+  private s = -1;
+  private c = 0;
+  private width = 0;
+
+  constructor(
+    private readonly block: ColumnBlock,
+    private readonly pick: (cell: CellRecord, r: number, c: number) => T,
+    private readonly rest: Iterator<T>,
+  ) {}
+
+  [Symbol.iterator](): this {
+    return this;
+  }
+
+  next(): IteratorResult<T, undefined> {
+    const block = this.block;
+    for (;;) {
+      while (this.c < this.width) {
+        const c = this.c++;
+        if (block.values[c]?.[this.s] !== undefined) return { value: this.pick(block.recordAt(this.s, c)!, this.r, c), done: false };
+      }
+      if (this.r + 1 >= block.shownRows()) break;
+      this.s = block.storedRow(++this.r);
+      this.c = 0;
+      this.width = this.s < 0 ? 0 : block.widths[this.s]!;
+    }
+    return this.rest.next() as IteratorResult<T, undefined>;
+  }
+}
+Object.setPrototypeOf(ColumnWalk.prototype, iteratorPrototype);
+
+function columnWalk<T>(block: ColumnBlock, pick: (cell: CellRecord, r: number, c: number) => T, rest: Iterator<T>): MapIterator<T> {
+  return new ColumnWalk(block, pick, rest) as unknown as MapIterator<T>;
 }
 
 export class CellMap extends Map<CellKey, CellRecord> {
