@@ -120,8 +120,6 @@ const knownUpwardImports = [
   // model → datamodel
   ['src/model/records/services.ts', 'src/datamodel/queries/definitions.ts'],
   ['src/model/records/services.ts', 'src/datamodel/transfer/model-transfer.ts'],
-  // model → functions
-  ['src/model/workbook.ts', 'src/functions/library.ts'],
   // model → io
   ['src/model/records/services.ts', 'src/io/xlsx-data-model/data-model-storage.ts'],
   // model → pivot

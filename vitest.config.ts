@@ -5,6 +5,7 @@ export default defineConfig({
     root: '.',
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'devhost/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/test-support/test-setup.ts'],
     testTimeout: 20000,
   },
 });

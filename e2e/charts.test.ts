@@ -5,6 +5,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+// The workbook built here keeps its chart's appearance with the features wired in, as the page does.
+import '../src/app/shell/features';
 import { workbookToXlsx } from '../src/io/export/workbook-to-xlsx';
 import { Workbook } from '../src/model/workbook';
 import { serveApp, type ServedApp } from './browser';

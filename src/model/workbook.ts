@@ -2,8 +2,6 @@
 // undo history and the calculation hooks); the operations live in feature modules beside it that
 // share the `WorkbookCore` interface, and the methods here hand over to them.
 
-// Formulas reach the worksheet functions through the shared table, which the library fills as it loads.
-import '../functions/library';
 import { todaySerial } from '../formula/locale/calendars';
 import type { DuplicateCounter } from '../format/rules/conditional-format';
 import type { CellStyle } from '../format/style/cell-style';

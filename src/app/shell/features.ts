@@ -1,6 +1,9 @@
 // Wires the features into the extension points the layers below them declare, and hands the lower
 // layers the app's own services they declare a need of. The page loads it once at start; the
 // benchmarks, and the unit tests that need a feature or a service, load it the same way.
+// Formulas reach the worksheet functions through the table the formula layer declares, which the
+// library fills as it loads.
+import '../../functions/library';
 import '../../charts/chart-io-services';
 import '../../charts/chart-model-services';
 import '../../datamodel/datamodel-model-services';

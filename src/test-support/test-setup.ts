@@ -1,0 +1,5 @@
+// Loaded before every test file (the unit tests, and the node side of the browser tests): the worksheet
+// function library fills the function table, as the page's composition module does at start, so that a
+// workbook made in a test calculates its formulas. Features are wired in by the tests that need them
+// (src/app/shell/features.ts).
+import '../functions/library';
