@@ -130,8 +130,10 @@ export function provideEditorServices(entries: Partial<EditorServices>): () => v
   }
   return () => {
     for (const key of Object.keys(before) as Array<keyof EditorServices>) {
-      if (before[key] === undefined) Reflect.deleteProperty(services, key);
-      else Object.assign(services, { [key]: before[key] });
+      // Provided before the placeholders arrived: their entry is what was there.
+      const previous = before[key] ?? placeholders[key];
+      if (previous === undefined) Reflect.deleteProperty(services, key);
+      else Object.assign(services, { [key]: previous });
     }
   };
 }
