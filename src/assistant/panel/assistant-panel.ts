@@ -2,8 +2,7 @@
 // composer, the rail it collapses to and the separator that resizes it. It owns one assistant session,
 // routes the events of each reply to that reply's view and puts a one-press Undo under a reply that
 // changed the workbook while nothing else changed it since.
-import { buildElement, clearChildren, isMac } from '../../app/ui/dom';
-import { iconMarkup } from '../../app/ui/icons';
+import { buildElement, clearChildren } from '../../app/ui/dom';
 import { openMenu, type MenuHandle } from '../../app/ui/menu';
 import { showToast, type ToastOptions } from '../../app/ui/toast';
 import type { AssistantHost } from '../../editor/contract/service-types';
@@ -26,7 +25,7 @@ import {
   replyReferenceFinder, replyUndoState, replyUndoSteps, saveAssistantSettings, starterSuggestions, type ReplyUndoMarks,
 } from './panel-logic';
 import { createReplyView, type ReplyView, type ReplyViewHost } from './reply-view';
-import '../../styles/assistant.css';
+import { createAssistantRail, icon, modifier, type AssistantRail } from './panel-rail';
 
 /** What the panel uses of the editor. */
 export type AssistantPanelContext = Pick<EditorContext, 'wb' | 'subscribe' | 'run'> & {
@@ -44,6 +43,8 @@ export interface AssistantPanelOptions {
   chat?: AssistantSessionOptions['chat'];
   storage?: SettingsStorage;
   toast?(message: string, options?: ToastOptions): void;
+  /** The rail the editor showed before the panel loaded; a new one by default. */
+  rail?: AssistantRail;
 }
 
 export interface AssistantPanel {
@@ -66,10 +67,8 @@ export const waitingForCellNote = 'Waiting for you to finish the cell you are ty
 const stickyDistance = 48;
 const keyStep = 16;
 const shiftKeyStep = 64;
-const modifier = isMac ? '⌘' : 'Ctrl';
 let panelCount = 0;
 
-const icon = (name: string, size = 16): HTMLElement => buildElement('span.ai-icon', { 'aria-hidden': 'true', html: iconMarkup(name, { size }) });
 const lowerFirst = (text: string): string => text.charAt(0).toLowerCase() + text.slice(1);
 
 export function createAssistantPanel(context: AssistantPanelContext, host: AssistantHost, options: AssistantPanelOptions = {}): AssistantPanel {
@@ -110,8 +109,7 @@ export function createAssistantPanel(context: AssistantPanelContext, host: Assis
   const separator = buildElement('div.ai-resize', {
     role: 'separator', 'aria-orientation': 'vertical', 'aria-label': 'Resize the assistant', tabIndex: 0, 'aria-valuemin': String(assistantMinWidth),
   });
-  const railDot = buildElement('span.ai-rail-dot', { 'aria-hidden': 'true' });
-  const rail = buildElement('button.ai-rail', { type: 'button' }, icon('panelExpand'), icon('sparkle'), railDot);
+  const { rail, setBusy: setRailBusy } = options.rail ?? createAssistantRail();
 
   const maxWidth = (): number => assistantMaxWidth(typeof window === 'undefined' ? 1280 : window.innerWidth);
   const shownWidth = (): number => Math.min(settings.width, maxWidth());
@@ -271,10 +269,7 @@ export function createAssistantPanel(context: AssistantPanelContext, host: Assis
   function setWorking(flag: boolean): void {
     working = flag;
     el.classList.toggle('busy', flag);
-    rail.classList.toggle('busy', flag);
-    railDot.hidden = !flag;
-    rail.setAttribute('aria-label', 'Expand the assistant');
-    rail.title = flag ? `Expand the assistant, working (${modifier}+J)` : `Expand the assistant (${modifier}+J)`;
+    setRailBusy(flag);
     composer.setWorking(flag);
     options.onBusy?.(flag);
   }

@@ -376,7 +376,7 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
       // Drawn shapes whose tree cannot be written go out as their picture.
       let source = text(object.nativeSrc) || text(object.src);
       if (isChartKind(object)) {
-        const svg = drawnObjectWriter('chartPicture')(workbook, sheet.id, object, object.w, object.h, (name) => CHART_COLOURS[name] ?? null, CHART_FONT);
+        const svg = await drawnObjectWriter('chartPicture')(workbook, sheet.id, object, object.w, object.h, (name) => CHART_COLOURS[name] ?? null, CHART_FONT);
         source = `data:image/svg+xml;base64,${base64OfText(svg)}`;
       }
       if (object.drawingShape === true) {

@@ -13,7 +13,7 @@ export interface EquationShapeText {
 
 export interface DrawnObjectWriters {
   /** A chart drawn as SVG text at the given size, its colour variables and font written out. */
-  chartPicture(workbook: Workbook, sheetId: string, chart: SheetObject, width: number, height: number, colours: (name: string) => string | null, font: string): string;
+  chartPicture(workbook: Workbook, sheetId: string, chart: SheetObject, width: number, height: number, colours: (name: string) => string | null, font: string): Promise<string>;
   /** A drawn shape's picture laid out as the page lays it out, widened where its text overflows; null when it needs nothing. */
   shapePicture(source: string, object: SheetObject): Promise<{ src: string; w: number; h: number } | null>;
   equationShapeText(object: SheetObject): EquationShapeText;
