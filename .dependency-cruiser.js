@@ -90,16 +90,10 @@ const knownUpwardImports = [
   ['src/drawing/drawingml-raster/drawing-raster.ts', 'src/grid/paint/paint-helpers.ts'],
   ['src/drawing/ink/ink-controller.ts', 'src/grid/view/create-grid-view.ts'],
   // editor → app
-  ['src/editor/commands/objects/selection-commands.ts', 'src/app/shell/routes.ts'],
-  ['src/editor/copy-to-file/copy-sheet-dialog.ts', 'src/app/documents/exports.ts'],
-  ['src/editor/import/import-dialog.ts', 'src/app/documents/trust/uses-external-content.ts'],
   ['src/editor/saving/editor-saving.ts', 'src/app/documents/document.ts'],
   ['src/editor/services/placeholders.ts', 'src/app/cloud/web-fetch.ts'],
   ['src/editor/services/placeholders.ts', 'src/app/dialogs/share-dialog.ts'],
   ['src/editor/services/placeholders.ts', 'src/app/dialogs/version-history-dialog.ts'],
-  ['src/editor/topbar/save-status.ts', 'src/app/documents/document.ts'],
-  ['src/editor/topbar/top-bar.ts', 'src/app/documents/autosave-setting.ts'],
-  ['src/editor/topbar/top-bar.ts', 'src/app/home/account-button.ts'],
   ['src/editor/view/create-editor-view.ts', 'src/app/documents/document.ts'],
   ['src/editor/view/editor-context.ts', 'src/app/documents/document.ts'],
   // formula → format

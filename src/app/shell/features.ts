@@ -14,6 +14,11 @@ import { registerQueryCloudFiles } from '../../datamodel/queries/get-data/cloud-
 import { registerEditorHost } from '../../editor/host/editor-host';
 import { registerPrintApp } from '../../print/print-app';
 import { accountSession } from '../account/session';
+import { isAutosaveOn } from '../documents/autosave-setting';
+import { viewOnlyMessage } from '../documents/document';
+import { stripExtension } from '../documents/exports';
+import { usesExternalContent } from '../documents/trust/uses-external-content';
+import { createAccountButton } from '../home/account-button';
 import { scopedKeyPrefix } from '../account/scope';
 import { askAi, streamAiChat } from '../cloud/ai';
 import {
@@ -24,6 +29,7 @@ import { adoptWrittenPath, appFolderName, baseName, cleanFileName, sameCloudFile
 import { aiAvailable, isAndroidBuild, isAppEnv } from '../cloud/sdk';
 import { canEditMode, canShare, sharedMode } from '../cloud/sharing/sharing';
 import { trackEvent } from './analytics';
+import { rangeLinkUrl } from './routes';
 
 registerAiService({ aiAvailable, askAi, streamAiChat, trackEvent });
 registerQueryCloudFiles({ isAppEnv, canPickFile, pickCloudFile, readCloudFile });
@@ -34,5 +40,6 @@ registerEditorHost({
   downloadBlob, failureMessage, isNotFoundError, setWindowTitle,
   appFolderName, adoptWrittenPath, baseName, cleanFileName, xlsxFileName, sameCloudFile,
   canShare, canEditMode, sharedMode,
-  accountSession, trackEvent,
+  accountSession, trackEvent, createAccountButton,
+  viewOnlyMessage, isAutosaveOn, stripExtension, usesExternalContent, rangeLinkUrl,
 });

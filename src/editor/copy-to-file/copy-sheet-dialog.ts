@@ -2,7 +2,6 @@
 // .xlsx files of the app folder, listed when the dialog opens and again on "Try again".
 import { editorHost } from '../host/editor-host';
 import type { AppFile } from '../host/editor-host';
-import { stripExtension } from '../../app/documents/exports';
 import { buildElement, uniqueId } from '../../app/ui/dom';
 import { createFieldError, openModal, type ModalHandle } from '../../app/ui/modal';
 import { showToast } from '../../app/ui/toast';
@@ -120,7 +119,7 @@ export function openCopySheetToFile(ctx: EditorViewContext, sheetId: string, { c
       tryAgain.hidden = true;
       setStatus(text.none);
     } else {
-      fileChoice.replaceChildren(...files.map((file) => buildElement('option', { value: file.path }, stripExtension(file.name))));
+      fileChoice.replaceChildren(...files.map((file) => buildElement('option', { value: file.path }, editorHost().stripExtension(file.name))));
       fileChoice.disabled = false;
       setExistingAvailable(true);
       tryAgain.hidden = true;
@@ -152,7 +151,7 @@ export function openCopySheetToFile(ctx: EditorViewContext, sheetId: string, { c
       const result = await copying;
       if (ctx.destroyed?.()) return;
       modal.close();
-      void showToast(`Copied ${result.sheetName} to ${stripExtension(result.fileName)}`, {
+      void showToast(`Copied ${result.sheetName} to ${editorHost().stripExtension(result.fileName)}`, {
         icon: 'check',
         action: { label: 'Open', onClick: () => void ctx.run('openFile', result.path) },
       });

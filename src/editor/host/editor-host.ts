@@ -1,7 +1,10 @@
 // What the editor needs of the app around it: which page it runs in, the cloud files with the rules
-// of their paths and names, sharing, the signed-in account and the page's analytics. They live in the
-// app, a layer above: the app registers them here when it starts (src/app/shell/features.ts), and
-// so do the tests that need them.
+// of their paths and names, sharing, the signed-in account and its button, the page's analytics and
+// the document rules the app keeps. They live in the app, a layer above: the app registers them here
+// when it starts (src/app/shell/features.ts), and so do the tests that need them.
+
+import type { CellRange } from '../../formula/syntax/refs';
+import type { Workbook } from '../../model/workbook';
 
 /** A file or folder as the cloud reports it. */
 export interface CloudEntry {
@@ -66,6 +69,16 @@ export interface EditorHost {
   // The account and the analytics.
   readonly accountSession: EditorAccount;
   trackEvent(name: string, props?: Record<string, unknown>): void;
+  /** The account button of the top bar. */
+  createAccountButton(): { el: HTMLElement; render(): void };
+  // Documents.
+  readonly viewOnlyMessage: string;
+  isAutosaveOn(): boolean;
+  stripExtension(name: string): string;
+  /** Whether a workbook (or one of its sheets) reads outside content, which a trusted document may. */
+  usesExternalContent(workbook: Workbook, sheetId?: string): boolean;
+  /** The page address that opens a document at a range. */
+  rangeLinkUrl(location: Pick<Location, 'origin' | 'pathname'>, path: string, sheetName: string, range: CellRange): string;
 }
 
 let registered: EditorHost | null = null;

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// The app's services, wired in as the page does at start.
+import '../../app/shell/features';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeAllModals } from '../../app/ui/modal';
 import { Workbook } from '../../model/workbook';

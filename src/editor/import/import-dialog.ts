@@ -1,7 +1,7 @@
 // The Import dialog: where another workbook's content goes in this one (new sheets, in place of the
 // current sheet, below its data or at the active cell). Content that fetches from the web or asks the
 // AI service arrives blocked: the document then remembers this file's outside content as not trusted.
-import { usesExternalContent } from '../../app/documents/trust/uses-external-content';
+import { editorHost } from '../host/editor-host';
 import { buildElement, uniqueId } from '../../app/ui/dom';
 import { createFieldError, openModal, type ModalHandle } from '../../app/ui/modal';
 import { showToast } from '../../app/ui/toast';
@@ -99,7 +99,7 @@ export function openImportDialog(ctx: EditorViewContext, fileWorkbook: Workbook,
     update();
     try {
       const request = { mode, otherSheetId: chosenSheet(), at: active };
-      const fetches = mode === 'sheets' ? usesExternalContent(fileWorkbook) : usesExternalContent(fileWorkbook, request.otherSheetId ?? undefined);
+      const fetches = mode === 'sheets' ? editorHost().usesExternalContent(fileWorkbook) : editorHost().usesExternalContent(fileWorkbook, request.otherSheetId ?? undefined);
       const allowed = wb.externalAllowed;
       if (fetches) wb.setExternalAllowed(false);
       const status = importWorkbookPart(wb, sheetId, fileWorkbook, request);

@@ -3,7 +3,6 @@
 // recovery prompt, the view-only check and the page's unload guard. The document saves on its own.
 import { editorHost } from '../host/editor-host';
 import type { SpreadsheetDocument } from '../../app/documents/document';
-import { viewOnlyMessage } from '../../app/documents/document';
 import { showConfirm, showPrompt } from '../../app/ui/modal';
 import { showToast, type ToastHandle } from '../../app/ui/toast';
 import { showChoice } from './choice-dialog';
@@ -260,7 +259,7 @@ export function createEditorSaving(host: SavingHost): EditorSaving {
     if (dead() || mode === null || editorHost().canEditMode(mode)) return;
     doc.viewOnly = true;
     host.renderStatus();
-    showToast(viewOnlyMessage, { icon: 'eye', duration: 7_000 });
+    showToast(editorHost().viewOnlyMessage, { icon: 'eye', duration: 7_000 });
   }
 
   const afterRecovery = (): void => {

@@ -1,7 +1,7 @@
 // The save-status button of the top bar: what the document's state reads as, and its rendering.
 import { buildElement, clearChildren } from '../../app/ui/dom';
 import { iconMarkup } from '../../app/ui/icons';
-import { viewOnlyMessage } from '../../app/documents/document';
+import { editorHost } from '../host/editor-host';
 
 /** What the button shows, read from the document and the session. */
 export interface SaveFacts {
@@ -69,7 +69,7 @@ export function saveStatusLook(facts: SaveFacts): SaveStatusLook {
   if (facts.viewOnly && facts.status === 'saved') ({ icon, label } = { icon: 'eye', label: 'View only' });
   if (facts.viewOnly && facts.status === 'error') ({ icon, label } = { icon: 'eye', label: 'View only · Not saved' });
   if (lost) label += notKeptSuffix;
-  const title = facts.error ? `${label}: ${facts.error}` : facts.viewOnly ? `${label}: ${viewOnlyMessage}` : facts.path ? `${label} · ${facts.path}` : label;
+  const title = facts.error ? `${label}: ${facts.error}` : facts.viewOnly ? `${label}: ${editorHost().viewOnlyMessage}` : facts.path ? `${label} · ${facts.path}` : label;
   return { className: `save-status ${facts.status}`, icon, label, title, ariaLabel: null, disabled: true };
 }
 

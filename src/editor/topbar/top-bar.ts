@@ -2,8 +2,6 @@
 // document's name with its save status, and the global actions. Every button ends in the runner,
 // apart from the AutoSave switch and the account button.
 import { editorHost } from '../host/editor-host';
-import { createAccountButton } from '../../app/home/account-button';
-import { isAutosaveOn } from '../../app/documents/autosave-setting';
 import { buildElement, primaryModifierLabel } from '../../app/ui/dom';
 import { iconMarkup } from '../../app/ui/icons';
 import { commandRuns } from '../services/command-runner-state';
@@ -37,7 +35,7 @@ export function createTopBar(ctx: EditorViewContext, options: { goHome(): void; 
     type: 'button',
     role: 'switch',
     'aria-label': 'AutoSave',
-    'aria-checked': String(isAutosaveOn()),
+    'aria-checked': String(editorHost().isAutosaveOn()),
     title: 'AutoSave: save changes as you work',
   }, buildElement('span.autosave-label', { 'aria-hidden': 'true' }, 'AutoSave'), buildElement('span.autosave-track', { 'aria-hidden': 'true' }, buildElement('span.autosave-knob')));
   autosave.addEventListener('click', () => {
@@ -56,7 +54,7 @@ export function createTopBar(ctx: EditorViewContext, options: { goHome(): void; 
   const renderStatus = (): void =>
     status.render({ signedIn: editorHost().accountSession.signedIn, status: doc.status, error: doc.error, path: doc.path, draftKept: doc.draftKept !== false, viewOnly: doc.viewOnly });
 
-  const account = createAccountButton();
+  const account = editorHost().createAccountButton();
   const renderAccount = account.render;
 
   const el = buildElement('header.topbar', null,

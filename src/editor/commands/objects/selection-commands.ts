@@ -3,7 +3,6 @@
 import { editorHost } from '../../host/editor-host';
 import { openMenu } from '../../../app/ui/menu';
 import { showPrompt } from '../../../app/ui/modal';
-import { rangeLinkUrl } from '../../../app/shell/routes';
 import { cellAddress, rangeToA1, type CellRange } from '../../../formula/syntax/refs';
 import { selectSpecialKinds } from '../presets/select-special-kinds';
 import type { CommandCase, CommandRunner, ToastRequest } from '../runner/runner-types';
@@ -139,7 +138,7 @@ async function copyLink(runner: CommandRunner): Promise<void> {
   }
   const range = ctx.range();
   const sheetName = ctx.wb.sheet(runner.sheetId())?.name ?? '';
-  const link = rangeLinkUrl(globalThis.location, path, sheetName, range);
+  const link = editorHost().rangeLinkUrl(globalThis.location, path, sheetName, range);
   const label = isOneCell(range) ? cellAddress(range.r1, range.c1) : rangeToA1(range);
   if (await writeLink(link)) {
     if (runner.host.destroyed()) return;
