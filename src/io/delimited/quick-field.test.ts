@@ -86,3 +86,31 @@ describe('a file read through the short path', () => {
     expect([quick.dirty, quick.importTruncated]).toEqual([false, { rows: 0, cols: 0, texts: 1 }]);
   });
 });
+
+describe('a table read by column', () => {
+  // Every column holds a field in most rows, so the cells are kept by column rather than listed.
+  test.each(['en-US', 'de-DE'])('is the workbook the general path builds, its cells walked, read and edited alike, in %s', (locale) => {
+    setFormatLocale(locale);
+    const quoted = (field: string) => `"${field.replace(/"/g, '""')}"`;
+    const lines = ['a,b,c,d'];
+    for (let r = 0; r < fields.length; r++) lines.push([fields[r], fields[(r * 7) % fields.length], r % 5 === 0 ? '' : 'yes', fields[(r * 13) % fields.length]].map(quoted).join(','));
+    lines.push(`${'y'.repeat(maxTextLength)}z,2024-02-11,1.5,$3.00`);
+    const text = lines.join('\n');
+    const quick = readDelimitedText(text, 'Data.csv', { today: 45_000 });
+    const general = generalWorkbook(text, 45_000);
+    const cellsOf = (wb: Workbook) => [...wb.activeSheet.cells];
+    expect(cellsOf(quick)).toEqual(cellsOf(general));
+    const [id, generalId] = [quick.activeSheetId, general.activeSheetId];
+    const reads = (wb: Workbook, sheetId: string) => [...wb.activeSheet.cells.keys()].map((key) => {
+      const [r, c] = key.split(',').map(Number) as [number, number];
+      return [key, wb.getValue(sheetId, r, c), wb.getDisplay(sheetId, r, c)];
+    });
+    expect(reads(quick, id)).toEqual(reads(general, generalId));
+    for (const [wb, sheetId] of [[quick, id], [general, generalId]] as const) {
+      wb.setCells(sheetId, [{ r: 3, c: 1, cell: { v: 'edited', f: null } }, { r: 4, c: 2, cell: null }, { r: 1, c: 5, cell: { v: null, f: 'COUNTA(A:D)' } }]);
+      wb.insertRows(sheetId, 2, 1);
+    }
+    expect(cellsOf(quick)).toEqual(cellsOf(general));
+    expect(reads(quick, id)).toEqual(reads(general, generalId));
+  });
+});
