@@ -19,12 +19,14 @@ import { folderOf } from './scripts/folder-cycles.js';
 export const layers = [
   { name: 'formula', folders: ['formula'] },
   { name: 'format', folders: ['format'] },
+  // The stored records of pivot reports and of the Data Model with their gatekeepers: the workbook
+  // holds them, the file readers and writers read and write them.
+  { name: 'data-model-store-kit', folders: ['datamodel/archive', 'datamodel/schema', 'datamodel/storage'] },
+  { name: 'pivot-store-kit', folders: ['pivot/rules', 'pivot/storage'] },
   { name: 'model', folders: ['model'] },
   { name: 'text-layout-kit', folders: ['grid/text'] },
   { name: 'ui-kit', folders: ['app/ui'] },
   { name: 'chart-model-kit', folders: ['charts/axis', 'charts/appearance', 'charts/data'] },
-  { name: 'data-model-store-kit', folders: ['datamodel/archive', 'datamodel/schema'] },
-  { name: 'pivot-store-kit', folders: ['pivot/rules', 'pivot/storage'] },
   { name: 'functions-io', folders: ['functions', 'io'] },
   { name: 'editor-contract', folders: ['editor/contract'] },
   { name: 'features', folders: ['charts', 'drawing', 'pivot', 'datamodel', 'print', 'assistant', 'dialogs'] },
@@ -115,9 +117,7 @@ const knownUpwardImports = [
   ['src/model/records/services.ts', 'src/datamodel/queries/definitions.ts'],
   ['src/model/records/services.ts', 'src/datamodel/transfer/model-transfer.ts'],
   // model → io
-  ['src/model/records/services.ts', 'src/io/xlsx-data-model/data-model-storage.ts'],
   // model → pivot
-  ['src/model/records/services.ts', 'src/pivot/storage/native-storage.ts'],
   // print → grid
   ['src/print/document/print-document.ts', 'src/grid/paint/paint-helpers.ts'],
   ['src/print/range/print-range.ts', 'src/grid/render/cell-lookups.ts'],

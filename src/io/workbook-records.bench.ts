@@ -6,7 +6,7 @@
 import { strToU8 } from 'fflate';
 import { cellAddress } from '../formula/syntax/refs';
 import type { PackageFiles } from './package-reading/package-parts';
-import { base64Slices, dataModelArchiveBytes, encodeBase64 } from './xlsx-data-model/data-model-storage';
+import { base64Slices, dataModelArchiveBytes, encodeBase64 } from '../datamodel/storage/data-model-storage';
 import { readXlsxExternalWorkbooks } from './xlsx-external-links/external-links';
 
 const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';

@@ -4,8 +4,8 @@
 // with its model tables and connections, linked or not.
 
 import { ANALYSIS_ENGINE_NS, escapeXmlMarkup, SPREADSHEETML_NS } from '../../format/xml';
-import { encodeBase64 } from '../../io/xlsx-data-model/data-model-storage';
-import type { DataModelStorage } from '../../io/xlsx-data-model/data-model-storage';
+import { encodeBase64 } from '../storage/data-model-storage';
+import type { DataModelStorage } from '../storage/data-model-storage';
 import { buildTestArchive, type TestArchiveGroup } from '../archive/test-support';
 import { encodeColumnSegments } from '../column-store/segments';
 import { segmentMapXml, storageObject, tableXml, type TestColumn } from '../column-store/test-support';

@@ -5,7 +5,7 @@
 
 import { encodeXmlEscapes, parseLimitedXml, serializeElement, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
 import { pivotBooleanAttribute } from '../../pivot/rules/pivot-rules';
-import type { DataModelStorage } from '../../io/xlsx-data-model/data-model-storage';
+import type { DataModelStorage } from '../storage/data-model-storage';
 import { AREA_VALUES_FIELD, readPivotArea } from '../../pivot/areas/pivot-areas';
 import { readNativePivotCache, type PivotCacheValue } from '../../pivot/cache/pivot-cache';
 import { nativePivotModelContext, readNativePivotLayout, type PivotLayout } from '../../pivot/layout/pivot-layout';

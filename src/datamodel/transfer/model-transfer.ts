@@ -7,7 +7,7 @@
 
 import { childElements, decodeXmlEscapes, encodeXmlEscapes, parseLimitedXml, serializeElement, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
 import { foldName, rangeReference, referenceText } from '../../formula/syntax/refs';
-import { normalizeDataModelStorage, type DataModelStorage } from '../../io/xlsx-data-model/data-model-storage';
+import { normalizeDataModelStorage, type DataModelStorage } from '../storage/data-model-storage';
 import type { DefinedName } from '../../model/records/names';
 import { parseUnsignedId, readModelBindings, X15_NS } from '../../pivot/layout/model-bindings';
 import { resolveLinkedSourceName, type LinkedSource, type LinkedWorkbook } from '../linked/linked-sources';

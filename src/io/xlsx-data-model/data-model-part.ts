@@ -11,7 +11,7 @@ import { appendWorksheetExtension } from '../package-reading/worksheet-extension
 import { packageRelationshipsNamespace, xmlDeclaration } from '../xlsx-export/package-xml';
 import { xmlElement } from '../xlsx-export-styles/xml-writer';
 import { readDataModelSchema, type DataModelDefinition } from '../../datamodel/schema/model-schema';
-import { dataModelArchiveBytes, encodeBase64, normalizeDataModelStorage, type DataModelStorage } from './data-model-storage';
+import { dataModelArchiveBytes, encodeBase64, normalizeDataModelStorage, type DataModelStorage } from '../../datamodel/storage/data-model-storage';
 
 export { dataModelArchiveBytes, encodeBase64, normalizeDataModelStorage, type DataModelStorage };
 

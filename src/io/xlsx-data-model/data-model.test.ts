@@ -9,7 +9,7 @@ import { ANALYSIS_ENGINE_NS } from '../../format/xml';
 import { buildTestArchive } from '../../datamodel/archive/test-support';
 import { inspectDataModel, readXlsxDataModel, writeXlsxDataModel } from './data-model-part';
 import { LeftOut } from '../package-reading/left-out';
-import { MAX_ARCHIVE_TEXT, base64Slices, dataModelArchiveBytes, encodeBase64, normalizeDataModelStorage } from './data-model-storage';
+import { MAX_ARCHIVE_TEXT, base64Slices, dataModelArchiveBytes, encodeBase64, normalizeDataModelStorage } from '../../datamodel/storage/data-model-storage';
 
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';

@@ -13,7 +13,7 @@ import { folderOf, internalTarget, officeRelationshipsNamespace, partBytes, read
 import { spreadsheetMlNamespaces } from '../package-reading/package-text';
 import { appendWorksheetExtension } from '../package-reading/worksheet-extensions';
 import { connectionsContentType } from '../xlsx-data-model/data-model-part';
-import { normalizeDataModelStorage } from '../xlsx-data-model/data-model-storage';
+import { normalizeDataModelStorage } from '../../datamodel/storage/data-model-storage';
 import { insertChild } from '../xlsx-export/part-children';
 import { packageRelationshipsNamespace, xmlDeclaration } from '../xlsx-export/package-xml';
 import { xmlElement } from '../xlsx-export-styles/xml-writer';

@@ -3,7 +3,7 @@
 
 import type { CellAnchor, Placement } from '../../formula/rules/cell-geometry';
 import type { CellRange } from '../../formula/syntax/refs';
-import type { DataModelStorage } from '../../io/xlsx-data-model/data-model-storage';
+import type { DataModelStorage } from '../../datamodel/storage/data-model-storage';
 
 /** A floating object of a sheet (chart, picture, text box, slicer, timeline, scroll bar). */
 export interface SheetObject extends Placement {
@@ -25,7 +25,7 @@ export { normalizeSheetObject } from '../objects/object-gate';
 export { normalizeNativePivots } from '../../pivot/storage/native-storage';
 
 /** The stored Data Model record validated, or null. */
-export { normalizeDataModelStorage } from '../../io/xlsx-data-model/data-model-storage';
+export { normalizeDataModelStorage } from '../../datamodel/storage/data-model-storage';
 
 /** The stored query list, and its stored form (which follows renamed load tables and sheets). */
 export { normalizeQueries, serializeQueries } from '../../datamodel/queries/definitions';

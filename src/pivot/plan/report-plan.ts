@@ -7,7 +7,7 @@ import type { ConditionalRule } from '../../format/rules/conditional-format';
 import { ModelPivotCacheQuery } from '../../datamodel/evaluation/model-pivot-query';
 import { formatCellValue } from '../../format/number/value-display';
 import { dateSerialFromIso, pivotDateFormat } from '../rules/pivot-rules';
-import type { DataModelStorage } from '../../io/xlsx-data-model/data-model-storage';
+import type { DataModelStorage } from '../../datamodel/storage/data-model-storage';
 import { parseReference, type CellRange } from '../../formula/syntax/refs';
 import { pivotFormatLayers, readPivotFormats } from '../areas/pivot-areas';
 import { rebuildPivotAxis } from '../axes/rebuild-axis';

@@ -7,7 +7,7 @@ import { parseLimitedXml, SPREADSHEETML_NS, type XmlElement, type XmlNode } from
 import { canonicalRecordJson, commitReportRange, pivotError, reportRangeHoldsCell, reportRangesOverlap } from '../rules/pivot-rules';
 import { parseCellKey, type CellRange } from '../../formula/syntax/refs';
 import { inspectDataModel } from '../../io/xlsx-data-model/data-model-part';
-import { normalizeDataModelStorage, type DataModelStorage } from '../../io/xlsx-data-model/data-model-storage';
+import { normalizeDataModelStorage, type DataModelStorage } from '../../datamodel/storage/data-model-storage';
 import { fixedBlocksIn } from '../../model/calc/legacy-arrays';
 import { ensureSpills } from '../../model/calc/spills';
 import { setNativePivots } from '../edits/pivot-edits';
