@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Workbook } from '../../model/workbook';
 import { storedCells, type TestCells } from '../../model/test-support/calc-workbook';
 import { createGridView, type GridView } from '../view/create-grid-view';
 import { BoxIndex, boxNear, type BoxHost, type IndexedBox, type ViewRange } from './box-index';
 import { frame, mountedViews } from '../test-support/mounted-views';
+import { loadChartDrawing } from '../../charts/render/chart-drawing';
 
 const views = mountedViews();
+// a fresh view compared with a scrolled one draws its charts at once only once the renderers are in
+beforeAll(() => loadChartDrawing());
 
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
