@@ -85,9 +85,6 @@ const knownUpwardImports = [
   ['src/dialogs/sort/sort-dialog.ts', 'src/grid/selection/selection.ts'],
   ['src/dialogs/subtotals/subtotals-dialog.ts', 'src/grid/selection/selection.ts'],
   ['src/dialogs/tables/table-dialog.ts', 'src/grid/selection/selection.ts'],
-  // drawing → editor
-  ['src/drawing/ink/draw-commands.ts', 'src/editor/commands/runner/runner-types.ts'],
-  ['src/drawing/insert-commands.ts', 'src/editor/commands/runner/runner-types.ts'],
   // drawing → grid
   ['src/drawing/drawingml-raster/drawing-raster.ts', 'src/grid/paint/paint-helpers.ts'],
   ['src/drawing/ink/ink-controller.ts', 'src/grid/view/create-grid-view.ts'],

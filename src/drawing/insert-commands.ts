@@ -1,20 +1,20 @@
 // The runner's cases of the Insert tab's drawing tools: text boxes and their editing, equations, symbols,
 // icons and shapes. Each commits an open cell edit first; the insertions refuse on a protected sheet.
-import type { CommandCase, CommandRunner } from '../editor/commands/runner/runner-types';
+import type { FeatureCommandCase, FeatureCommandRunner } from '../editor/contract/command-case';
 import { openEquationDialog, insertEquationCommand } from './equation-dialog/equation-dialog';
 import { iconPictures, insertPictures, insertSymbolIntoCell, openIconsDialog, openShapesMenu, openSymbolDialog, shapePictures } from './symbols/symbol-dialogs';
 import { openTextBoxDialog } from './text-box/text-box-dialog';
 
-const guarded = (runner: CommandRunner, phrase: string): boolean => runner.commitOpenEdit() && !runner.refuseIfProtected(phrase);
+const guarded = (runner: FeatureCommandRunner, phrase: string): boolean => runner.commitOpenEdit() && !runner.refuseIfProtected(phrase);
 
-function insertSymbol(runner: CommandRunner, arg: unknown): unknown {
+function insertSymbol(runner: FeatureCommandRunner, arg: unknown): unknown {
   if (typeof arg !== 'string' || arg === '') return undefined;
   if (runner.ctx.grid.editing) return insertSymbolIntoCell(runner.ctx, arg);
   if (runner.refuseIfProtected('insert a symbol')) return false;
   return insertSymbolIntoCell(runner.ctx, arg);
 }
 
-const insertCases: CommandCase = (runner, cmd, arg) => {
+const insertCases: FeatureCommandCase = (runner, cmd, arg) => {
   const { ctx } = runner;
   switch (cmd) {
     case 'insertEquation':
@@ -38,7 +38,7 @@ const insertCases: CommandCase = (runner, cmd, arg) => {
 };
 
 /** The drawing insertions of the review family. */
-export const drawingInsertCommands: CommandCase = Object.assign(insertCases, {
+export const drawingInsertCommands: FeatureCommandCase = Object.assign(insertCases, {
   covers: new Set(['insertEquation', 'symbolDialog', 'iconsDialog', 'shapesMenu', 'insertShape', 'insertIcons', 'insertSymbol']),
 });
 
@@ -46,8 +46,8 @@ export const drawingInsertCommands: CommandCase = Object.assign(insertCases, {
  * Text boxes of the objects family: `insertTextBox`, and `editChart` on a text object (an equation opens
  * the equation dialog); every other object goes on to `others`.
  */
-export function textObjectCommands(others: CommandCase): CommandCase {
-  const run: CommandCase = (runner, cmd, arg) => {
+export function textObjectCommands<Runner extends FeatureCommandRunner>(others: FeatureCommandCase<Runner>): FeatureCommandCase<Runner> {
+  const run: FeatureCommandCase<Runner> = (runner, cmd, arg) => {
     const { ctx } = runner;
     if (cmd === 'insertTextBox') return runner.commitOpenEdit() ? openTextBoxDialog(ctx) : null;
     if (cmd === 'editChart') {
