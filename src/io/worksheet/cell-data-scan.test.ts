@@ -58,6 +58,7 @@ describe('scanCellData and mergeCellData', () => {
     ['cells left to the library among read ones', '<row r="1"><c r="A1" t="inlineStr"><is><t>inline</t></is></c><c r="B1" t="d"><v>2024-01-02</v></c><c r="C1" cm="1"><f t="array" ref="C1:C3">SEQUENCE(3)</f><v>1</v></c><c r="D1"><v>7</v></c></row><row r="2"><c r="C2"><v>2</v></c></row><row r="3"><c r="C3" t="inlineStr"><is><r><t>x</t></r></is></c></row>'],
     ['array formulas over one cell and over a range, with styled and library cells after them', '<row r="1"><c r="A1"><f t="array" ref="A1">1+1</f><v>2</v></c><c r="B1" s="1"><f t="array" ref="B1:B3">{1;2;3}</f><v>1</v></c><c r="C1" s="1"><v>3</v></c></row><row r="2"><c r="B2" s="1"><v>2</v></c><c r="C2" t="d"><v>2024-01-02</v></c></row><row r="3"><c r="B3" t="d"><v>2024-01-03</v></c></row>'],
     ['cells out of order and twice at one address', '<row r="2"><c r="B2"><v>2</v></c><c r="A2"><v>1</v></c></row><row r="1"><c r="A1"><v>3</v></c><c r="A1" t="s"><v>0</v></c></row>'],
+    ['attributes in any order, value metadata among them', '<row r="1"><c t="s" s="1" r="A1"><v>0</v></c><c vm="1" r="B1" t="b"><v>1</v></c><c s="1" r="C1"/><c r="D1" s="1" x="1"><v>4</v></c></row>'],
     ['pretty-printed cells and attributes in other forms', '<row r="1">\n  <c r="A1" s="1">\n    <v>3</v>\n  </c>\n  <c r=\'B1\'><v>4</v></c>\n  <c r="C1" t="n" ph="1"><v>5</v></c>\n</row>'],
   ])('reads %s exactly as the library does', async (_label, data) => {
     const { library, merged } = await bothReadings(packageWith(data));

@@ -122,6 +122,9 @@ const MAX_ROW = 1_048_576;
 const PLAIN_CELL_ATTRIBUTES = new Set(['r', 's', 't', 'vm', 'ph']);
 /** `t` values read here; dates stay with the library, and inline strings but for one plain text. */
 const PLAIN_TYPES = new Set(['n', 's', 'str', 'b', 'e', 'inlineStr']);
+/** An attribute name this pass reads the tag of; a regular expression made once, not at each cell. */
+const ATTRIBUTE_NAME = /^[A-Za-z][A-Za-z0-9]*$/;
+const DIGITS = /^[0-9]+$/;
 /** The value element of a formula string, its text captured. */
 const STRING_VALUE = /<v>([^<]*)<\/v>/;
 /** An inline string's body of one plain text element, its text captured. */
@@ -185,13 +188,46 @@ function plainAttributes(tag: string, from: number, to: number): Map<string, str
     const eq = tag.indexOf('="', i);
     if (eq < 0 || eq >= to) return null;
     const name = tag.slice(i, eq);
-    if (!/^[A-Za-z][A-Za-z0-9]*$/.test(name)) return null;
+    if (!ATTRIBUTE_NAME.test(name)) return null;
     const close = tag.indexOf('"', eq + 2);
     if (close < 0 || close >= to) return null;
     out.set(name, tag.slice(eq + 2, close));
     i = close + 1;
   }
   return out;
+}
+
+/** What `readCellTag` read of a cell's start tag last. */
+const cellTag: { r?: string; s?: string; t?: string; other: boolean } = { r: undefined, s: undefined, t: undefined, other: false };
+
+/**
+ * `plainAttributes` of a cell's start tag, kept in `cellTag` instead of a map made for every cell: its
+ * `r`, `s` and `t` (the last of each, as in the map), and whether it has an attribute this pass does not
+ * read. False, as `plainAttributes` gives null, for a tag in another form.
+ */
+function readCellTag(tag: string, from: number, to: number): boolean {
+  cellTag.r = cellTag.s = cellTag.t = undefined;
+  cellTag.other = false;
+  let i = from;
+  while (i < to) {
+    const code = tag.charCodeAt(i);
+    if (code === 32 || code === 9 || code === 10 || code === 13) {
+      i++;
+      continue;
+    }
+    const eq = tag.indexOf('="', i);
+    if (eq < 0 || eq >= to) return false;
+    const name = tag.slice(i, eq);
+    if (!ATTRIBUTE_NAME.test(name)) return false;
+    const close = tag.indexOf('"', eq + 2);
+    if (close < 0 || close >= to) return false;
+    if (name === 'r') cellTag.r = tag.slice(eq + 2, close);
+    else if (name === 's') cellTag.s = tag.slice(eq + 2, close);
+    else if (name === 't') cellTag.t = tag.slice(eq + 2, close);
+    else if (!PLAIN_CELL_ATTRIBUTES.has(name)) cellTag.other = true;
+    i = close + 1;
+  }
+  return true;
 }
 
 function skipSpace(text: string, at: number, end: number): number {
@@ -292,15 +328,15 @@ export function scanCellData(partText: string): ScannedCellData | null {
     const bodyEnd = selfClosing ? gt + 1 : partText.indexOf('</c>', gt + 1);
     if (bodyEnd < 0) return null;
     const cellEnd = selfClosing ? gt + 1 : bodyEnd + 4;
-    const attributes = plainAttributes(partText, at + 2, selfClosing ? gt - 1 : gt);
-    const address = attributes?.get('r') ?? xmlAttributes(partText.slice(at, gt + 1)).r;
+    const tagRead = readCellTag(partText, at + 2, selfClosing ? gt - 1 : gt);
+    const tagStyle = cellTag.s;
+    const type = tagRead ? cellTag.t : undefined;
+    const address = (tagRead ? cellTag.r : undefined) ?? xmlAttributes(partText.slice(at, gt + 1)).r;
     if (address === undefined) return null;
     const place = placeOf(address);
-    const styleText = attributes ? attributes.get('s') : xmlAttributes(partText.slice(at, gt + 1)).s;
-    const styleIndex = styleText !== undefined && /^[0-9]+$/.test(styleText) ? Number(styleText) : 0;
-    const type = attributes?.get('t');
-    let plain = attributes !== null && place !== null && (type === undefined || PLAIN_TYPES.has(type));
-    if (plain && attributes) for (const name of attributes.keys()) if (!PLAIN_CELL_ATTRIBUTES.has(name)) plain = false;
+    const styleText = tagRead ? tagStyle : xmlAttributes(partText.slice(at, gt + 1)).s;
+    const styleIndex = styleText !== undefined && DIGITS.test(styleText) ? Number(styleText) : 0;
+    let plain = tagRead && !cellTag.other && place !== null && (type === undefined || PLAIN_TYPES.has(type));
     const body = !plain ? null : type === 'inlineStr' ? inlineBody(partText, gt + 1, selfClosing ? gt + 1 : bodyEnd) : !selfClosing ? plainBody(partText, gt + 1, bodyEnd) : {};
     if (!body) plain = false;
     const formulaType = body?.formulaAttributes?.get('t');
