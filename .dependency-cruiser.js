@@ -90,9 +90,6 @@ const knownUpwardImports = [
   ['src/drawing/ink/ink-controller.ts', 'src/grid/view/create-grid-view.ts'],
   // editor → app
   ['src/editor/saving/editor-saving.ts', 'src/app/documents/document.ts'],
-  ['src/editor/services/placeholders.ts', 'src/app/cloud/web-fetch.ts'],
-  ['src/editor/services/placeholders.ts', 'src/app/dialogs/share-dialog.ts'],
-  ['src/editor/services/placeholders.ts', 'src/app/dialogs/version-history-dialog.ts'],
   ['src/editor/view/create-editor-view.ts', 'src/app/documents/document.ts'],
   ['src/editor/view/editor-context.ts', 'src/app/documents/document.ts'],
   // formula → format

@@ -11,6 +11,8 @@ import '../../drawing/drawing-io-services';
 import '../../pivot/pivot-model-services';
 import { registerAiService } from '../../assistant/ai-service';
 import { registerQueryCloudFiles } from '../../datamodel/queries/get-data/cloud-files';
+import type { EditorDocument } from '../../editor/contract/editor-context';
+import { provideEditorServices } from '../../editor/contract/editor-services';
 import { registerEditorHost } from '../../editor/host/editor-host';
 import { registerPrintApp } from '../../print/print-app';
 import { accountSession } from '../account/session';
@@ -28,6 +30,9 @@ import {
 import { adoptWrittenPath, appFolderName, baseName, cleanFileName, sameCloudFile, xlsxFileName } from '../cloud/paths';
 import { aiAvailable, isAndroidBuild, isAppEnv } from '../cloud/sdk';
 import { canEditMode, canShare, sharedMode } from '../cloud/sharing/sharing';
+import { fetchPublicBytes, isPublicUrl } from '../cloud/web-fetch';
+import { openShareDialog } from '../dialogs/share-dialog';
+import { openVersionHistory, type VersionedDocument } from '../dialogs/version-history-dialog';
 import { trackEvent } from './analytics';
 import { rangeLinkUrl } from './routes';
 
@@ -42,4 +47,10 @@ registerEditorHost({
   canShare, canEditMode, sharedMode,
   accountSession, trackEvent, createAccountButton,
   viewOnlyMessage, isAutosaveOn, stripExtension, usesExternalContent, rangeLinkUrl,
+});
+provideEditorServices({
+  openVersionHistory: (doc, options) => void openVersionHistory(doc as EditorDocument & VersionedDocument, options),
+  openShareDialog: (file) => void openShareDialog(file),
+  isPublicUrl,
+  fetchPublicBytes,
 });

@@ -4,16 +4,12 @@ import { buildElement } from '../../app/ui/dom';
 import { showToast } from '../../app/ui/toast';
 import { applyWorkbookFillOption } from '../../dialogs/fill-options/fill-options';
 import { openInsertPasteDialog, openPasteSpecialDialog } from '../../dialogs/paste-options/paste-dialogs';
-import { fetchPublicBytes, isPublicUrl } from '../../app/cloud/web-fetch';
-import { openShareDialog } from '../../app/dialogs/share-dialog';
-import { openVersionHistory, type VersionedDocument } from '../../app/dialogs/version-history-dialog';
 import { createStatusBar } from '../status-bar/create-status-bar';
 import { registerAsyncProviders } from '../async/async-providers';
 import { insertPictureFile } from '../pictures/insert-picture-file';
 import { openImportDialog } from '../import/import-dialog';
 import { installPlaceholderServices, type EditorServices } from '../contract/editor-services';
 import type { EditorViewContext } from '../view/editor-context';
-import type { EditorDocument } from '../contract/editor-context';
 
 const nothing = (): void => {};
 const part = (selector: string) => ({ el: buildElement(selector, { hidden: true }), destroy: nothing });
@@ -80,11 +76,12 @@ export const placeholderServices: EditorServices = {
   openInsertPasteDialog: (options) => void openInsertPasteDialog(options),
   openPrintDialog: () => window.print(),
   openImportDialog: async (ctx: EditorViewContext, workbook, fileName) => void openImportDialog(ctx, workbook, fileName),
-  openVersionHistory: (doc: EditorDocument & VersionedDocument, options) => void openVersionHistory(doc, options),
-  openShareDialog: (file) => void openShareDialog(file),
+  // The app provides these when it starts (app/shell/features.ts).
+  openVersionHistory: () => void showToast('Version history is not available here', { icon: 'info' }),
+  openShareDialog: () => void showToast('Sharing is not available here', { icon: 'info' }),
   openTemplateGallery: () => void showToast('Templates are not available here', { icon: 'info' }),
-  isPublicUrl,
-  fetchPublicBytes,
+  isPublicUrl: () => false,
+  fetchPublicBytes: () => Promise.reject(new Error('Web content cannot be fetched here.')),
   // Copy and series run through the workbook's fill; the data tools apply the other keys.
   applyFillOption: applyWorkbookFillOption,
   formatPivotCells: () => false,
