@@ -26,13 +26,9 @@ export { chatModelId, outputTokenLimit } from './chat-protocol';
 
 export const maxAssistantRounds = 24;
 
-export type ApprovalMode = 'always' | 'destructive' | 'never';
-export const defaultApprovalMode: ApprovalMode = 'destructive';
-export const approvalModes: readonly { value: ApprovalMode; label: string }[] = Object.freeze([
-  { value: 'always', label: 'Ask before every change' },
-  { value: 'destructive', label: 'Ask before replacing or deleting data' },
-  { value: 'never', label: 'Make changes without asking' },
-]);
+import { defaultApprovalMode } from './approval-modes';
+
+export { approvalModes, defaultApprovalMode, type ApprovalMode } from './approval-modes';
 
 export type StepStatus = 'running' | 'waiting' | 'done' | 'error' | 'declined' | 'skipped';
 

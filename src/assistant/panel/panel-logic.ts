@@ -3,7 +3,7 @@
 // changes can still be undone as one.
 import type { UndoEntry } from '../../model/types';
 import type { Workbook } from '../../model/workbook';
-import { approvalModes, defaultApprovalMode, type ApprovalMode } from '../assistant-session';
+import { approvalModes, defaultApprovalMode, type ApprovalMode } from '../approval-modes';
 import type { ReplyReference } from './reply-markdown';
 
 export interface AssistantSettings {
