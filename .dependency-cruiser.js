@@ -109,7 +109,6 @@ const knownUpwardImports = [
   ['src/io/xlsx-slicers/slicer-parts.ts', 'src/pivot/slicers/slicer-caches.ts'],
   // model → datamodel
   ['src/model/records/services.ts', 'src/datamodel/queries/definitions.ts'],
-  ['src/model/records/services.ts', 'src/datamodel/transfer/model-transfer.ts'],
   // model → io
   // model → pivot
   // print → grid

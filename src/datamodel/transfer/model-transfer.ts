@@ -8,17 +8,14 @@
 import { childElements, decodeXmlEscapes, encodeXmlEscapes, parseLimitedXml, serializeElement, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
 import { foldName, rangeReference, referenceText } from '../../formula/syntax/refs';
 import { normalizeDataModelStorage, type DataModelStorage } from '../storage/data-model-storage';
-import type { DefinedName } from '../../model/records/names';
+import type { CopiedDataModel, MergedDataModel, ModelSourceName } from '../../model/sheets/data-model-transfer';
 import { parseUnsignedId, readModelBindings, X15_NS } from '../../pivot/layout/model-bindings';
 import { resolveLinkedSourceName, type LinkedSource, type LinkedWorkbook } from '../linked/linked-sources';
 
+export type { CopiedDataModel, MergedDataModel, ModelSourceName };
+
 const UINT32_MAX = 4_294_967_295;
 const SOURCE_NAME_PREFIX = '_ModelSource';
-
-/** A new hidden defined name that a moved model's linked source reads. */
-export interface ModelSourceName extends DefinedName {
-  hidden: true;
-}
 
 /** What a transfer reads of a workbook: its model, names, tables, sheets and cells. */
 export type TransferWorkbook = LinkedWorkbook & {
@@ -26,20 +23,6 @@ export type TransferWorkbook = LinkedWorkbook & {
   readonly sheets: readonly { readonly tables: readonly { readonly name: string }[] }[];
   readonly nativePivots?: { readonly connections?: string } | null;
 };
-
-export interface MergedDataModel {
-  entries: ModelSourceName[];
-  /** Each model connection's old id → its new id, as the caches write them. */
-  connectionIds: ReadonlyMap<string, string>;
-  dataModel: DataModelStorage;
-}
-
-export interface CopiedDataModel {
-  dataModel: DataModelStorage | null;
-  entries: ModelSourceName[];
-  formulas: string[];
-  connectionIds: ReadonlySet<string>;
-}
 
 const importFail = (detail: string): never => {
   throw new Error(`Cannot import Data Model: ${detail}`);

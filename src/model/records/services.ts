@@ -1,5 +1,5 @@
 // What the model's records need of other subsystems: floating objects, native pivots, the stored Data
-// Model and its transfer between workbooks, and the stored queries.
+// Model and the stored queries.
 
 import type { CellAnchor, Placement } from '../../formula/rules/cell-geometry';
 import type { CellRange } from '../../formula/syntax/refs';
@@ -29,6 +29,3 @@ export { normalizeDataModelStorage } from '../../datamodel/storage/data-model-st
 
 /** The stored query list, and its stored form (which follows renamed load tables and sheets). */
 export { normalizeQueries, serializeQueries } from '../../datamodel/queries/definitions';
-
-/** The Data Model taken along by a one-sheet copy, and merged when all sheets of another workbook are imported. */
-export { copyDataModelForSheet, mergeDataModel } from '../../datamodel/transfer/model-transfer';

@@ -22,7 +22,7 @@ import { rangesTouch } from '../clipboard/merge-placement';
 import { setMerges } from '../clipboard/merge-edits';
 import { pasteSparklineGroups } from '../clipboard/paste';
 import { normalizeCell, type CellRecord } from '../records/cell-record';
-import { copyDataModelForSheet, mergeDataModel, type SheetObject } from '../records/services';
+import type { SheetObject } from '../records/services';
 import { validateName, type DefinedName } from '../records/names';
 import { isPlainObject, own } from '../records/record-utils';
 import type { ConditionalRule, ValidationRule } from '../records/rule-records';
@@ -31,6 +31,7 @@ import { refreshFilters } from '../tables/filters';
 import { isThisRow } from '../tables/table-formulas';
 import type { Workbook } from '../workbook';
 import { refreshCopiedObject } from './copied-objects';
+import { copiedDataModel, mergedDataModel } from './data-model-transfer';
 import { nameScopeOf, namedEntry } from './defined-names';
 import { locked, lockedIn, structureLocked } from './protection';
 import { namesForSheetCopy, workbookNameImport } from './sheet-copy-names';
@@ -72,7 +73,7 @@ export function importSheets(wb: Workbook, incoming: Workbook): SheetRecord[] {
   const { workbook: other } = workbookNameImport(wb, incoming);
   const sheets = storedSheets(other);
   if (sheets.length === 0) return [];
-  const model = mergeDataModel(wb, other);
+  const model = mergedDataModel(wb, other);
   const join = externalJoin(wb, other);
   const importedEntries = model ? [...other.names, ...model.entries] : other.names;
   const importedNames = importedEntries.map((entry) => entry.name);
@@ -325,7 +326,7 @@ export function sheetToWorkbook(wb: Workbook, sheetId: string, { sourceWorkbook 
   for (const [key, cell] of sheet.cells) cells[key] = normalizeCell(cell);
   data.cells = cells;
   const copy = normalizeSheet({ ...data, hidden: false, veryHidden: false }, { newId: wb.newId, newGuid: () => wb._newGuid() });
-  const parts = sheetCopyParts(wb, sheet.id, copy, { ...copyDataModelForSheet(wb, sheet.id), charts: [...copy.charts], nativePivots: null }, sourceWorkbook);
+  const parts = sheetCopyParts(wb, sheet.id, copy, { ...copiedDataModel(wb, sheet.id), charts: [...copy.charts], nativePivots: null }, sourceWorkbook);
   copy.charts = parts.charts;
   const names = namesForSheetCopy(data, [...wb.names, ...parts.entries].map((entry) => ({ ...entry })), parts.formulas);
   // One walk lists every formula the copy holds (cells, tables, rules, validations, sparklines,

@@ -2,13 +2,14 @@
 // slicer caches) does when another workbook's sheets are imported and when a sheet is made into a
 // workbook of its own. The feature registers its steps; the sheet transfers run them, knowing no
 // feature themselves.
-import type { copyDataModelForSheet, mergeDataModel, NativePivotStorage, SheetObject } from '../records/services';
+import type { NativePivotStorage, SheetObject } from '../records/services';
 import type { SheetRecord } from '../records/sheet-record';
 import type { Workbook } from '../workbook';
 import { participantList } from '../participants';
+import type { CopiedDataModel, MergedDataModel } from './data-model-transfer';
 
 /** What goes with a sheet into a workbook of its own besides its cells: the Data Model's copy, and what the steps add. */
-export interface SheetCopyParts extends ReturnType<typeof copyDataModelForSheet> {
+export interface SheetCopyParts extends CopiedDataModel {
   /** The copy's floating objects. */
   charts: SheetObject[];
   nativePivots: NativePivotStorage | null;
@@ -25,7 +26,7 @@ export interface TransferParticipant {
     other: Workbook,
     newSheets: SheetRecord[],
     tableRenames: readonly (readonly [string, string])[],
-    model: ReturnType<typeof mergeDataModel>,
+    model: MergedDataModel | null,
   ): () => void;
   /** What goes along when the sheet is made into a workbook of its own; `sourceWorkbook` is where `wb` is saved. */
   sheetCopy(wb: Workbook, sheetId: string, copy: SheetRecord, parts: SheetCopyParts, sourceWorkbook: string | null): SheetCopyParts;
@@ -42,7 +43,7 @@ export function prepareSheetImport(
   other: Workbook,
   newSheets: SheetRecord[],
   tableRenames: readonly (readonly [string, string])[],
-  model: ReturnType<typeof mergeDataModel>,
+  model: MergedDataModel | null,
 ): () => void {
   const applies = participants.all.map((participant) => participant.prepareImport(wb, other, newSheets, tableRenames, model));
   return () => {
