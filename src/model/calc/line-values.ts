@@ -9,7 +9,7 @@
 import { maxColumnIndex, maxRowIndex, type CellRange } from '../../formula/syntax/refs';
 import type { CalcWorkbook } from './calc-state';
 import { dropReadState, invalidate } from './calc';
-import { lineEditReaders, shiftDependencies, walkDependents, type ChangedBox } from './dependencies';
+import { lineEditReaders, shiftDependencies, walkDependents, type ChangedBox, type ReaderCell, type ValueAt } from './dependencies';
 import type { LineShift } from './line-shifts';
 
 /** The value writes counted so far, to be handed to `moveComputedWithLines` by a step that begins. */
@@ -45,7 +45,7 @@ export function moveComputedWithLines(wb: CalcWorkbook, sheetId: string, shifts:
     return;
   }
   const start: ChangedBox[] = [];
-  const reached = [];
+  const reached: ReaderCell[] = [];
   for (const shift of shifts) {
     const last = shift.axis === 'row' ? maxRowIndex : maxColumnIndex;
     // Deleted lines are changed cells; inserted ones push the last lines' references off the grid.
@@ -53,8 +53,8 @@ export function moveComputedWithLines(wb: CalcWorkbook, sheetId: string, shifts:
     else start.push(linesBox(sheetId, shift.axis, Math.max(0, last - shift.count + 1), last));
     reached.push(...lineEditReaders(st.dependencies, sheetId, shift));
   }
-  const isCached = (at: { sheetId: string; r: number; c: number }) => st.cache.getAt(at.sheetId, at.r, at.c) !== undefined;
-  const drop = (at: { sheetId: string; r: number; c: number }) => st.cache.deleteAt(at.sheetId, at.r, at.c) || true;
+  const isCached = (at: ValueAt) => st.cache.getAt(at.sheetId, at.r, at.c) !== undefined;
+  const drop = (at: ValueAt) => st.cache.deleteAt(at.sheetId, at.r, at.c) || true;
   walkDependents(st.dependencies, start, new Set([sheetId]), isCached, drop, reached);
   for (const shift of shifts) {
     st.cache.shiftLines(sheetId, shift);
