@@ -796,7 +796,8 @@ export function readWorksheet(library: unknown, librarySheet: LibrarySheet, shee
     });
   }
   init.rowHeights = rowHeights;
-  const modes = partText ? readRowHeightModes(partText) : new Map<number, 'auto' | 'fixed'>();
+  // Another program's file keeps only its fixed heights (below): without any, its rows are not read.
+  const modes = partText && (stored || partText.includes('customHeight')) ? readRowHeightModes(partText) : new Map<number, 'auto' | 'fixed'>();
   const storedModes = storedField('rowHeightModes');
   if (partText && nativeStyles) {
     for (const [row, mode] of modes) if (mode === 'fixed' && own(storedModes, String(row)) !== 'fixed') modes.delete(row);
