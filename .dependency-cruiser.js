@@ -102,11 +102,8 @@ const knownUpwardImports = [
   // io → pivot
   ['src/io/file-reader.ts', 'src/pivot/refresh/empty-reports.ts'],
   ['src/io/xlsx-slicers/pivot-slicers.ts', 'src/pivot/objects/slicer-source.ts'],
-  ['src/io/xlsx-slicers/pivot-slicers.ts', 'src/pivot/slicers/slicer-caches.ts'],
   ['src/io/xlsx-slicers/slicer-export.ts', 'src/pivot/objects/slicer-source.ts'],
-  ['src/io/xlsx-slicers/slicer-export.ts', 'src/pivot/slicers/slicer-caches.ts'],
   ['src/io/xlsx-slicers/slicer-parts.ts', 'src/pivot/objects/slicer-source.ts'],
-  ['src/io/xlsx-slicers/slicer-parts.ts', 'src/pivot/slicers/slicer-caches.ts'],
   // model → datamodel
   ['src/model/records/services.ts', 'src/datamodel/queries/definitions.ts'],
   // model → io

@@ -6,7 +6,7 @@
 import { modelMemberValue, modelNameKey, type ModelMemberType } from '../../formula/rules/data-model-rules';
 import type { DataModelStorage } from '../../io/xlsx-data-model/data-model-part';
 import { PivotCacheQuery, type PivotAggregate } from '../../pivot/cache/cache-query';
-import type { PivotCacheValue } from '../../pivot/cache/pivot-cache';
+import type { PivotCacheValue } from '../../pivot/storage/pivot-cache';
 import { nativePivotModelContext, type PivotLayout, type PivotModelContext } from '../../pivot/layout/pivot-layout';
 import { olapFieldBinding } from '../../pivot/selections/pivot-filters';
 import { DAX_DEFAULT_MAX_VALUES, DaxError } from '../dax/dax';

@@ -7,7 +7,7 @@ import { encodeXmlEscapes, parseLimitedXml, serializeElement, SPREADSHEETML_NS, 
 import { pivotBooleanAttribute } from '../../pivot/rules/pivot-rules';
 import type { DataModelStorage } from '../storage/data-model-storage';
 import { AREA_VALUES_FIELD, readPivotArea } from '../../pivot/areas/pivot-areas';
-import { readNativePivotCache, type PivotCacheValue } from '../../pivot/cache/pivot-cache';
+import { readNativePivotCache, type PivotCacheValue } from '../../pivot/storage/pivot-cache';
 import { nativePivotModelContext, readNativePivotLayout, type PivotLayout } from '../../pivot/layout/pivot-layout';
 import { olapFieldBinding, olapPivotFilters } from '../../pivot/selections/pivot-filters';
 import type { NativePivotStorage, PivotCacheRecord, PivotTableRecord } from '../../pivot/storage/native-storage';

@@ -5,9 +5,9 @@ import { clearPage, dialogFixture, dialogTitle, fieldError, labelled, openDialog
 import { Workbook } from '../../model/workbook';
 import { selectionFromRange } from '../selection/selection';
 import { openInsertSlicers, openSlicerSettings } from '../dialogs/slicer-dialogs';
-import { readNativePivotCache } from '../../pivot/cache/pivot-cache';
+import { readNativePivotCache } from '../../pivot/storage/pivot-cache';
 import { kindSlicer, regionSlicer, salesCache, salesCells, salesReport, salesStorage } from '../../pivot/slicer-filter/slicer-fixtures';
-import { pivotSlicersForExport } from '../../pivot/slicers/slicer-caches';
+import { pivotSlicersForExport } from '../../pivot/storage/slicer-caches';
 import { pivotSlicerCacheState } from '../../pivot/storage/slicer-cache-records';
 import type { NativePivotStorage, PivotCacheRecord, PivotTableRecord } from '../../pivot/storage/native-storage';
 import { MAIN_NS } from '../../pivot/test-support';

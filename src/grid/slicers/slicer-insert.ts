@@ -15,7 +15,7 @@ import { setNativePivots } from '../../pivot/edits/pivot-edits';
 import { sheetFilters, tableOfFilter } from '../../model/records/autofilter';
 import type { TableRecord } from '../../model/records/table-record';
 import type { Workbook } from '../../model/workbook';
-import { readNativePivotCache, type PivotCacheValue } from '../../pivot/cache/pivot-cache';
+import { readNativePivotCache, type PivotCacheValue } from '../../pivot/storage/pivot-cache';
 import { reportRange } from '../../pivot/guards/report-ranges';
 import { tableColumnRef } from '../../pivot/objects/slicer-source';
 import { addPivotFieldItems, withIndexedCacheField } from '../../pivot/slicer-filter/field-index';

@@ -2,7 +2,7 @@ import { unzipSync } from 'fflate';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { tableColumnRef } from '../../pivot/objects/slicer-source';
 import { pivotSlicerCacheState } from '../../pivot/storage/slicer-cache-records';
-import { writePivotSlicerSelection } from '../../pivot/slicers/slicer-caches';
+import { writePivotSlicerSelection } from '../../pivot/storage/slicer-caches';
 import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
 import { loadSpreadsheetLibrary } from '../library/spreadsheet-library';

@@ -7,7 +7,7 @@ import { normalizeSlicer } from '../../model/objects/slicer-objects';
 import type { Workbook } from '../../model/workbook';
 import { slicerItems, slicerPivotCache } from '../../pivot/objects/slicer-source';
 import { normalizePivotSlicers, type PivotSlicerCacheRecord } from '../../pivot/storage/slicer-cache-records';
-import { attachImportedPivotSlicers, type ImportedSlicerCache } from '../../pivot/slicers/slicer-caches';
+import { attachImportedPivotSlicers, type ImportedSlicerCache } from '../../pivot/storage/slicer-caches';
 import { normalizeNativePivots } from '../../pivot/storage/native-storage';
 import type { LeftOut } from '../package-reading/left-out';
 

@@ -9,7 +9,7 @@ import { validateName } from '../../model/records/names';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
 import { resolveTableSlicer } from '../../pivot/objects/slicer-source';
-import { pivotSlicersForExport, writePivotSlicerCacheXml, type ExportedPivotSlicer } from '../../pivot/slicers/slicer-caches';
+import { pivotSlicersForExport, writePivotSlicerCacheXml, type ExportedPivotSlicer } from '../../pivot/storage/slicer-caches';
 import { appendWorksheetExtension } from '../package-reading/worksheet-extensions';
 import { insertDefinedNames } from '../xlsx-conditional-formats/package-steps';
 import { packageRelationshipsNamespace, xmlDeclaration } from '../xlsx-export/package-xml';

@@ -11,7 +11,7 @@ import { foldName } from '../../formula/syntax/refs';
 import { keptSlicerMarkupLimits, normalizeSlicer } from '../../model/objects/slicer-objects';
 import { tableColumnRef } from '../../pivot/objects/slicer-source';
 import { readSlicerCacheData, type PivotSlicerCacheState } from '../../pivot/storage/slicer-cache-records';
-import { bindPivotSlicerCaches, type SlicerCacheBinding, type SlicerSheet } from '../../pivot/slicers/slicer-caches';
+import { bindPivotSlicerCaches, type SlicerCacheBinding, type SlicerSheet } from '../../pivot/storage/slicer-caches';
 import { readXlsxPivots } from '../xlsx-pivots/pivot-parts';
 import { extractWorksheetSkeleton } from '../package-reading/worksheet-skeleton';
 import { END_TAG, EMPTY_TAG, scanMarkup } from '../package-reading/markup-scan';

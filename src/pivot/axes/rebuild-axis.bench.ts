@@ -1,7 +1,7 @@
 // Rebuilding the rows of a report of 10,000 members and 2 measures should stay under 100 ms.
 import { bench } from '../../../scripts/bench-kit';
 import { PivotCacheQuery } from '../cache/cache-query';
-import type { PivotCacheData, PivotCacheValue } from '../cache/pivot-cache';
+import type { PivotCacheData, PivotCacheValue } from '../storage/pivot-cache';
 import { readNativePivotLayout } from '../layout/pivot-layout';
 import { MAIN_NS } from '../test-support';
 import { rebuildPivotAxis } from './rebuild-axis';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PivotCacheQuery } from '../cache/cache-query';
-import { readNativePivotCache } from '../cache/pivot-cache';
+import { readNativePivotCache } from '../storage/pivot-cache';
 import { readNativePivotLayout } from '../layout/pivot-layout';
 import type { PivotTableRecord } from '../storage/native-storage';
 import { MAIN_NS } from '../test-support';

@@ -6,7 +6,7 @@
 import '../../functions/library';
 import { functionRegistry } from '../../functions/registry';
 import type { CellValue, RangeValue } from '../../formula/eval/values';
-import { pivotMemberKey, type PivotCacheValue } from './pivot-cache';
+import { pivotMemberKey, type PivotCacheValue } from '../storage/pivot-cache';
 
 /** The summary functions of a data field's `subtotal`, each naming the worksheet function that computes it. */
 export const pivotSummaryFunctions: Readonly<Record<string, string>> = Object.freeze(

@@ -2,7 +2,7 @@
 import { bench } from '../../../scripts/bench-kit';
 import { rebuildPivotAxis } from '../axes/rebuild-axis';
 import { PivotCacheQuery } from '../cache/cache-query';
-import type { PivotCacheData, PivotCacheValue } from '../cache/pivot-cache';
+import type { PivotCacheData, PivotCacheValue } from '../storage/pivot-cache';
 import { readNativePivotLayout } from '../layout/pivot-layout';
 import { MAIN_NS } from '../test-support';
 import { computePivotValues } from './report-cells';

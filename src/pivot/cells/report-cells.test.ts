@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { rebuildPivotAxis } from '../axes/rebuild-axis';
 import { rebuildPivotDefinition } from '../axes/rebuild-definition';
 import { PivotCacheQuery } from '../cache/cache-query';
-import { readNativePivotCache } from '../cache/pivot-cache';
+import { readNativePivotCache } from '../storage/pivot-cache';
 import { readNativePivotLayout, type PivotLayout } from '../layout/pivot-layout';
 import { MAIN_NS } from '../test-support';
 import { computePivotValues, placePivotHeaders, placePivotRowLabels, type PivotPlanCell } from './report-cells';

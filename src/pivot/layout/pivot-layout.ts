@@ -6,7 +6,7 @@
 import { decodeXmlEscapes, parseLimitedXml, serializeElement, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
 import { pivotBooleanText } from '../rules/pivot-rules';
 import { parseReference, type CellReference } from '../../formula/syntax/refs';
-import { readSharedItem, type PivotCacheValue, type PivotCacheValueType } from '../cache/pivot-cache';
+import { readSharedItem, type PivotCacheValue, type PivotCacheValueType } from '../storage/pivot-cache';
 import type { PivotCacheRecord, PivotTableRecord } from '../storage/native-storage';
 import { parseUnsignedId } from './model-bindings';
 

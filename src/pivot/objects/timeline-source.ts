@@ -7,7 +7,7 @@ import { foldName } from '../../formula/syntax/refs';
 import { normalizeTimeline } from '../../model/objects/slicer-objects';
 import type { SheetObject } from '../../model/records/services';
 import type { Workbook } from '../../model/workbook';
-import { readNativePivotCache, type PivotCacheValue } from '../cache/pivot-cache';
+import { readNativePivotCache, type PivotCacheValue } from '../storage/pivot-cache';
 import { reportRange } from '../guards/report-ranges';
 import type { NativePivotStorage, PivotCacheRecord, PivotTableRecord } from '../storage/native-storage';
 

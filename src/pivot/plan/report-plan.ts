@@ -13,7 +13,7 @@ import { pivotFormatLayers, readPivotFormats } from '../areas/pivot-areas';
 import { rebuildPivotAxis } from '../axes/rebuild-axis';
 import { rebuildPivotDefinition } from '../axes/rebuild-definition';
 import { PivotCacheQuery, type PivotMemberFilter } from '../cache/cache-query';
-import { readNativePivotCache } from '../cache/pivot-cache';
+import { readNativePivotCache } from '../storage/pivot-cache';
 import { computePivotValues, placePivotHeaders, placePivotRowLabels, type HeaderOptions, type PivotPlanCell, type RowLabelOptions } from '../cells/report-cells';
 import { pivotConditionalRules, readPivotConditionalFormats, resolvePivotConditionalRanges, type PivotConditionalPlan } from '../conditional/pivot-conditional-formats';
 import { readNativePivotLayout, type PivotAxisMember, type PivotLayout } from '../layout/pivot-layout';

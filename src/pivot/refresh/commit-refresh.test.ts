@@ -4,7 +4,7 @@ import type { Workbook } from '../../model/workbook';
 import { planPivotReport } from '../plan/report-plan';
 import { commitPivotRefresh, pivotCacheSourceSignature } from './commit-refresh';
 import { preparePivotRefresh, type PivotRefreshUpdate } from './prepare-refresh';
-import { writePivotSlicerSelection } from '../slicers/slicer-caches';
+import { writePivotSlicerSelection } from '../storage/slicer-caches';
 import { slicerCacheXml } from '../test-support';
 import { regionCache, regionCells, regionPaint, regionReport, regionWorkbook } from './refresh-fixtures';
 

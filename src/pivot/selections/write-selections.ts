@@ -4,7 +4,7 @@
 // returned on a refusal.
 
 import { parseLimitedXml, serializeElement, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
-import { readNativePivotCache } from '../cache/pivot-cache';
+import { readNativePivotCache } from '../storage/pivot-cache';
 import { readNativePivotLayout } from '../layout/pivot-layout';
 import type { PivotCacheRecord, PivotTableRecord } from '../storage/native-storage';
 import { isOlapLayout, olapFieldBinding, olapPivotFilters, type OlapFieldBinding } from './pivot-filters';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readNativePivotCache } from '../cache/pivot-cache';
+import { readNativePivotCache } from '../storage/pivot-cache';
 import type { NativePivotStorage, PivotCacheRecord } from '../storage/native-storage';
 import { MAIN_NS } from '../test-support';
 import { addPivotFieldItems, indexPivotCacheField, withIndexedCacheField } from './field-index';

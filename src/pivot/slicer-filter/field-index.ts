@@ -4,7 +4,7 @@
 
 import { childElements, elementsWithinSizeLimit, parseLimitedXml, serializeElement, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
 import { pivotError, withIndexedPivotCacheField } from '../rules/pivot-rules';
-import { readNativePivotCache, readPivotCacheValue } from '../cache/pivot-cache';
+import { readNativePivotCache, readPivotCacheValue } from '../storage/pivot-cache';
 import type { NativePivotStorage, PivotCacheRecord } from '../storage/native-storage';
 
 const ELEMENT_NODE = 1;

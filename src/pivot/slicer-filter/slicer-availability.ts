@@ -7,10 +7,10 @@ import { decodeXmlEscapes } from '../../format/xml';
 import { slicerConnectionKey, slicerNoDataChanged, slicerNoDataIndexes, slicersConnectedTo, writeSlicerNoDataXml } from '../rules/pivot-rules';
 import { foldName } from '../../formula/syntax/refs';
 import { PivotCacheQuery, type PivotMemberFilter } from '../cache/cache-query';
-import { readNativePivotCache } from '../cache/pivot-cache';
+import { readNativePivotCache } from '../storage/pivot-cache';
 import { readNativePivotLayout, type PivotLayout } from '../layout/pivot-layout';
 import { pivotFilters } from '../selections/pivot-filters';
-import { bindPivotSlicerCaches, type SlicerSheet } from '../slicers/slicer-caches';
+import { bindPivotSlicerCaches, type SlicerSheet } from '../storage/slicer-caches';
 import { pivotSlicerCacheState, type PivotSlicerCacheRecord, type PivotSlicerCacheState } from '../storage/slicer-cache-records';
 import type { NativePivotStorage, PivotTableRecord } from '../storage/native-storage';
 

@@ -5,8 +5,8 @@
 import { formatCellValue } from '../../format/number/value-display';
 import { createPivotSlicerItemCache, dateSerialFromIso, PIVOT_DATE_CODE, slicerObjectCache } from '../rules/pivot-rules';
 import type { Workbook } from '../../model/workbook';
-import type { PivotCacheField, PivotCacheValue } from '../cache/pivot-cache';
-import { bindPivotSlicerCaches } from '../slicers/slicer-caches';
+import type { PivotCacheField, PivotCacheValue } from '../storage/pivot-cache';
+import { bindPivotSlicerCaches } from '../storage/slicer-caches';
 import { pivotSlicerCacheState, type PivotSlicerCacheState } from '../storage/slicer-cache-records';
 import type { SlicerItem } from '../objects/slicer-source';
 import { slicerAvailability } from './slicer-availability';

@@ -10,7 +10,7 @@ import { planPivotReport, type PivotPlanPaintContext, type PivotReportPlan } fro
 import { commitPivotRefresh } from '../refresh/commit-refresh';
 import { readNativePivotLayout } from '../layout/pivot-layout';
 import { preparePivotRefresh, singleFieldLayout } from '../refresh/prepare-refresh';
-import { bindPivotSlicerCaches, writePivotSlicerSelection, type SlicerSheet } from '../slicers/slicer-caches';
+import { bindPivotSlicerCaches, writePivotSlicerSelection, type SlicerSheet } from '../storage/slicer-caches';
 import { pivotSlicerCacheState, type PivotSlicerCacheRecord, type PivotSlicerCacheState } from '../storage/slicer-cache-records';
 import type { NativePivotStorage, PivotCacheRecord, PivotTableRecord } from '../storage/native-storage';
 import { boundReport, connectedReports, slicerAvailability, slicerNoDataUpdates, type SlicerAvailability } from './slicer-availability';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Workbook } from '../../model/workbook';
-import { readNativePivotCache } from '../cache/pivot-cache';
+import { readNativePivotCache } from '../storage/pivot-cache';
 import { pivotSlicerCacheState } from '../storage/slicer-cache-records';
 import { slicerRecord } from './slicer-fixtures';
 import { DAYS, JAN_1, JAN_31, dayReport, timeline, timelineBook as book } from './timeline-fixtures';

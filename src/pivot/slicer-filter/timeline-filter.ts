@@ -7,7 +7,7 @@ import { dateSerialFromIso, deleteTimelineObject } from '../rules/pivot-rules';
 import { foldName } from '../../formula/syntax/refs';
 import type { SheetObject } from '../../model/records/services';
 import type { Workbook } from '../../model/workbook';
-import { readNativePivotCache } from '../cache/pivot-cache';
+import { readNativePivotCache } from '../storage/pivot-cache';
 import { resolveTimelineSource } from '../objects/timeline-source';
 import { planPivotReport } from '../plan/report-plan';
 import { commitPivotRefresh } from '../refresh/commit-refresh';

@@ -4,9 +4,9 @@
 
 import { decodeXmlEscapes, encodeXmlEscapes, serializeElement, type XmlElement } from '../../format/xml';
 import { foldName } from '../../formula/syntax/refs';
-import { readNativePivotCache, type PivotCacheField } from '../cache/pivot-cache';
-import type { NativePivotStorage } from '../storage/native-storage';
-import { normalizePivotSlicers, openPivotSlicerCache, X14_NS, type PivotSlicerCacheRecord, type PivotSlicerCacheState, type PivotSlicerConnection } from '../storage/slicer-cache-records';
+import { readNativePivotCache, type PivotCacheField } from './pivot-cache';
+import type { NativePivotStorage } from './native-storage';
+import { normalizePivotSlicers, openPivotSlicerCache, X14_NS, type PivotSlicerCacheRecord, type PivotSlicerCacheState, type PivotSlicerConnection } from './slicer-cache-records';
 
 const ELEMENT_NODE = 1;
 const XR10_NS = 'http://schemas.microsoft.com/office/spreadsheetml/2016/revision10';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseLimitedXml } from '../../format/xml';
 import { MAIN_NS, X14_NS } from '../test-support';
-import { PivotCacheQuery, pivotSummaryFunctions } from './cache-query';
+import { PivotCacheQuery, pivotSummaryFunctions } from '../cache/cache-query';
 import { pivotMemberKey, readNativePivotCache, readPivotCacheValue } from './pivot-cache';
 
 /** Region (shared: North, south, Apple, apple), Amount (inline numbers), Day (a grouped field without a column). */

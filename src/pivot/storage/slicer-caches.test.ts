@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { regionCache, regionReport, regionStorage } from '../refresh/refresh-fixtures';
 import { slicerCacheXml } from '../test-support';
-import { openPivotSlicerCache, type PivotSlicerCacheRecord } from '../storage/slicer-cache-records';
+import { openPivotSlicerCache, type PivotSlicerCacheRecord } from './slicer-cache-records';
 import { attachImportedPivotSlicers, bindPivotSlicerCaches, pivotSlicersForExport, writePivotSlicerCacheXml, writePivotSlicerSelection } from './slicer-caches';
 
 const X14 = 'http://schemas.microsoft.com/office/spreadsheetml/2009/9/main';

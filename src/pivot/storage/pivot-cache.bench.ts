@@ -4,7 +4,7 @@
 import { bench, timeOnce } from '../../../scripts/bench-kit';
 import { parseLimitedXml } from '../../format/xml';
 import { MAIN_NS } from '../test-support';
-import { PivotCacheQuery } from './cache-query';
+import { PivotCacheQuery } from '../cache/cache-query';
 import { readNativePivotCache, type PivotCacheData, type PivotCacheValue } from './pivot-cache';
 
 const FIELDS = 10;
