@@ -122,6 +122,21 @@ describe('values kept through line edits', () => {
     expectFreshValues(wb, 'after four line edits and a write');
   });
 
+  it('moves values past thousands of inserted rows and back over thousands deleted', () => {
+    const wb = bookOf({ A1: 1, A2: 2, A3: 3, B1: '=A1*2', B2: '=A2*2', B3: '=A3+B2', C1: '=B3*10' });
+    const read = () => ['B1', 'B2', 'B3', 'C1'].map((at) => valueAt(wb, at));
+    const moved = () => ['B1', 'B5002', 'B5003', 'C1'].map((at) => valueAt(wb, at));
+    read();
+    wb.insertRows('s1', 1, 5000);
+    expect(wb._calc.cache.getAt('s1', 5001, 1)).toBe(4);
+    expect(moved()).toEqual([2, 4, 7, 70]);
+    wb.setCells('s1', [{ r: 5001, c: 0, cell: { v: 5, f: null } }]);
+    expect(moved()).toEqual([2, 10, 13, 130]);
+    wb.deleteRows('s1', 1, 5000);
+    expect(wb._calc.cache.getAt('s1', 1, 1)).toBe(10);
+    expect(read()).toEqual([2, 10, 13, 130]);
+  });
+
   it('keeps nothing past a line edit that changed nothing, for the next change to drop', () => {
     const wb = new Workbook({
       sheets: [
