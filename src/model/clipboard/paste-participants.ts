@@ -25,18 +25,9 @@ const participants = participantList<PasteParticipant>();
 export const registerPasteParticipant = participants.register;
 
 /** The answer of the first step that takes the paste, or null when none does. */
-export function pastedByParticipant(
-  wb: Workbook,
-  sheetId: string,
-  cells: PasteBlock,
-  r: number,
-  c: number,
-  origin: PasteOrigin | null,
-  target: CellRange | null,
-  options: PasteOptions,
-): PasteResult | boolean | null {
+export function pastedByParticipant(...paste: Parameters<PasteParticipant>): PasteResult | boolean | null {
   for (const participant of participants.all) {
-    const answer = participant(wb, sheetId, cells, r, c, origin, target, options);
+    const answer = participant(...paste);
     if (answer !== null) return answer;
   }
   return null;

@@ -38,14 +38,8 @@ const participants = participantList<TransferParticipant>();
 export const registerTransferParticipant = participants.register;
 
 /** Every step's preparation, in the order they registered; the returned function applies them all. */
-export function prepareSheetImport(
-  wb: Workbook,
-  other: Workbook,
-  newSheets: SheetRecord[],
-  tableRenames: readonly (readonly [string, string])[],
-  model: MergedDataModel | null,
-): () => void {
-  const applies = participants.all.map((participant) => participant.prepareImport(wb, other, newSheets, tableRenames, model));
+export function prepareSheetImport(...imported: Parameters<TransferParticipant['prepareImport']>): () => void {
+  const applies = participants.all.map((participant) => participant.prepareImport(...imported));
   return () => {
     for (const apply of applies) apply();
   };
