@@ -75,7 +75,6 @@ const layerRules = layers.map((layer, index) => {
 const knownUpwardImports = [
   // dialogs → editor
   ['src/dialogs/filters/advanced-filter-dialog.ts', 'src/editor/commands/runner/shared-ops.ts'],
-  ['src/dialogs/quick-analysis/quick-analysis.ts', 'src/editor/services/command-runner-state.ts'],
   // dialogs → grid
   ['src/dialogs/dedupe/remove-duplicates-dialog.ts', 'src/grid/selection/selection.ts'],
   ['src/dialogs/error-checking/error-checking-dialog.ts', 'src/grid/errors/error-checks.ts'],
@@ -106,8 +105,6 @@ const knownUpwardImports = [
   ['src/io/xlsx-slicers/slicer-parts.ts', 'src/pivot/objects/slicer-source.ts'],
   // model → datamodel
   ['src/model/records/services.ts', 'src/datamodel/queries/definitions.ts'],
-  // model → io
-  // model → pivot
   // print → grid
   ['src/print/document/print-document.ts', 'src/grid/paint/paint-helpers.ts'],
   ['src/print/range/print-range.ts', 'src/grid/render/cell-lookups.ts'],

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CommandFixture } from '../../editor/commands/test-support/command-fixture';
 import { clearPage, dialogFixture } from '../test-support/dialog-fixture';
+import { commandRuns } from '../../editor/services/command-runner-state';
 import { createQuickAnalysis, quickAnalysisEligible, quickAnalysisTabItems, type QuickAnalysis } from './quick-analysis';
 
 const fixtures: CommandFixture[] = [];
@@ -11,7 +12,7 @@ function fixture(cells: Record<string, unknown> = { '1,1': { v: 1 }, '2,1': { v:
   made.ctx.subscribe = () => () => {};
   document.body.append(made.grid.el);
   fixtures.push(made);
-  const qa = createQuickAnalysis({ ...made.ctx, ...extra, run: made.ctx.run });
+  const qa = createQuickAnalysis({ ...made.ctx, ...extra, run: made.ctx.run, commandRuns });
   document.body.append(qa.el);
   parts.push(qa);
   return { ...made, qa };

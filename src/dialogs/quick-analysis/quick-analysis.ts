@@ -3,7 +3,6 @@
 import { buildElement } from '../../app/ui/dom';
 import { iconMarkup } from '../../app/ui/icons';
 import type { CellRange } from '../../formula/syntax/refs';
-import { commandRuns } from '../../editor/services/command-runner-state';
 import { unavailableText } from '../../editor/contract/tell-user';
 import type { EditorContext } from '../../editor/contract/editor-context';
 import type { Workbook } from '../../model/workbook';
@@ -127,7 +126,7 @@ const panelGap = 4;
 const pageMargin = 8;
 const defaultPanel = { width: 420, height: 170 };
 
-export function createQuickAnalysis(context: EditorContext & { run: EditorContext['run'] }): QuickAnalysis {
+export function createQuickAnalysis(context: EditorContext & { run: EditorContext['run']; commandRuns(cmd: string): boolean }): QuickAnalysis {
   const { grid } = context;
   let tab: QuickAnalysisTab = 'Formatting';
   let panel: HTMLElement | null = null;
@@ -215,8 +214,8 @@ export function createQuickAnalysis(context: EditorContext & { run: EditorContex
     const tiles = quickAnalysisTabItems(tab).map(([label, icon, command, argument, hint]) => buildElement('button.quick-analysis-tile', {
       type: 'button',
       // A tool not built in this session stands disabled and says so.
-      disabled: !commandRuns(command),
-      title: !commandRuns(command) ? unavailableText(label) : hint ? `${label} — ${hint}` : label,
+      disabled: !context.commandRuns(command),
+      title: !context.commandRuns(command) ? unavailableText(label) : hint ? `${label} — ${hint}` : label,
       'aria-label': hint ? `${label}, ${hint.toLowerCase()}` : label,
       onclick: () => {
         close();

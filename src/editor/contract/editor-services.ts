@@ -81,7 +81,8 @@ export interface EditorServices {
   /** The workbook's accessibility state ("No issues" or "Review suggested"); null while no check exists. */
   accessibilityStatus(wb: Workbook): string | null;
   createAccessibilityPane(context: PaneContext<{ run: EditorContext['run']; reveal(issue: { sheetId: string; target: { range?: CellRange; chartId?: string } }): void }>): ElementPart;
-  createQuickAnalysis(context: PaneContext<{ run: EditorContext['run'] }>): ElementPart;
+  /** The Quick Analysis button and panel; `commandRuns` tells which of its tools run in this session. */
+  createQuickAnalysis(context: PaneContext<{ run: EditorContext['run']; commandRuns(cmd: string): boolean }>): ElementPart;
   createErrorSmartTag(context: PaneContext<{ run: EditorContext['run']; focusFormulaBar(): void; refreshErrorTag(): void }>): ErrorSmartTag;
   // The editor's own parts that come later: the cases of unbuilt command families, chrome and the editor's handlers
   runCommand(context: EditorContext, cmd: string, arg?: unknown): Promise<unknown>;

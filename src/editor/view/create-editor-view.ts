@@ -19,6 +19,7 @@ import { followInternalLink, selectRangeOnSheet, type NavigationTarget } from '.
 import { editorServices as services, provideEditorServices } from '../contract/editor-services';
 // The registry's placeholders, for every service no module provides.
 import '../services/placeholders';
+import { commandRuns } from '../services/command-runner-state';
 import { goToName } from '../dialogs/go-to-name';
 import { createFormulaBar } from '../formula-bar/create-formula-bar';
 import { createMenuBar } from '../menu-bar/create-menu-bar';
@@ -378,7 +379,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
   // 12. Find bar, quick analysis, error tag, comments.
   const findBar = services.createFindBar(ctx);
   ctx.findBar = findBar;
-  const quickAnalysis = services.createQuickAnalysis({ ...ctx, run: ctx.run });
+  const quickAnalysis = services.createQuickAnalysis({ ...ctx, run: ctx.run, commandRuns });
   const errorTag = services.createErrorSmartTag({ ...ctx, run: ctx.run, focusFormulaBar: () => formulaBar.focusInput(), refreshErrorTag: () => errorTag.sync() });
   const comments = services.createCommentsController(ctx, {
     author: () => (editorHost().accountSession.signedIn ? editorHost().accountSession.username : '') || 'You',
