@@ -1,6 +1,7 @@
 // Printing in the built page, against `npm start`, with the browser's print stubbed and the page
 // rendered to PDF as the browser prints it: a two-sheet workbook printed from the Print dialog, the
-// browser's own print of the shown sheet, a chart on the sheet, a table slicer with its items, and a rows-to-repeat text the dialog refuses.
+// browser's own print of the shown sheet, a chart on the sheet, a table slicer with its items, a rows-to-repeat text the dialog refuses,
+// and the dialog's script failing to load.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +10,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startNpmApp, type NpmStartApp } from './npm-start';
 import { typeAt } from './grid-page';
+import { toastSays } from './editor-page';
 import { Workbook } from '../src/model/workbook';
 import { workbookToXlsx } from '../src/io/export/workbook-to-xlsx';
 import { setSlicerSelection } from '../src/pivot/objects/slicer-source';
@@ -89,6 +91,20 @@ test('printing both sheets from the dialog gives two pages with the header and t
   expect(pages[1]).toContain('Sales second sheet');
   expect(pages[1]).toContain('Page 2 of 2');
   expect(errors).toEqual([]);
+  await page.close();
+}, 120_000);
+
+test('a Print dialog whose script cannot be fetched is refused in plain words, and opens when asked again', async () => {
+  const { page } = await twoSheets();
+  const dialogScript = '**/assets/print-dialog-*.js';
+  await page.route(dialogScript, (route) => route.abort());
+  await page.click('#gc-3-3');
+  await page.keyboard.press(`${primary}+p`);
+  await toastSays(page, 'The Print dialog could not be loaded. Check your connection and try again.');
+  expect(await page.getByRole('dialog', { name: 'Print' }).count()).toBe(0);
+  await page.unroute(dialogScript);
+  const dialog = await openDialog(page);
+  expect(await dialog.getByRole('button', { name: 'Print', exact: true }).isVisible()).toBe(true);
   await page.close();
 }, 120_000);
 
