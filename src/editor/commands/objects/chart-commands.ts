@@ -21,11 +21,9 @@ import { chartSheetPlacement, createChartSheet, isChartObject, nextChartSheetNam
 import { currentChart } from '../../../charts/elements/current-chart';
 import { normalizeRange, type CellRange } from '../../../formula/syntax/refs';
 import type { SheetObject } from '../../../model/records/services';
-import { openChartDialog } from './chart-dialog';
 import { loadChartDrawing } from '../../../charts/render/chart-drawing';
+import { openWhenLoaded, viewModule } from '../../contract/loaded-views';
 import { openScrollBarSettings, type ScrollBarModel } from '../../../grid/controls/scroll-bar-control';
-import { openChartTypeDialog } from '../../../charts/dialogs/chart-type-dialog';
-import { openSelectDataDialog } from '../../../charts/dialogs/select-data-dialog';
 import type { SheetRecord } from '../../../model/records/sheet-record';
 import type { EditorContext } from '../../contract/editor-context';
 import type { CommandCase, ToastRequest } from '../runner/runner-types';
@@ -194,15 +192,23 @@ export function openMoveChartDialog(ctx: EditorContext, chart: SheetObject): Mod
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-/** Carries out the command `chart`; see the action table of each branch. */
-/** Opens a dialog that draws chart previews once the renderers have loaded; a failed load is told instead. */
-function withChartDrawing(toast: Toast, open: () => unknown): Promise<unknown> {
-  return loadChartDrawing().then(open, (error: unknown) => {
-    toast((error as Error).message, { icon: 'alert', duration: INFO_TOAST });
-    return null;
+/** A chart dialog's module, loaded with the chart renderers its previews draw with. */
+const chartDialogModule = <M>(load: () => Promise<M>) =>
+  viewModule(async () => {
+    await loadChartDrawing();
+    return load();
   });
+
+const chartTypeDialog = chartDialogModule(() => import('../../../charts/dialogs/chart-type-dialog'));
+const selectDataDialog = chartDialogModule(() => import('../../../charts/dialogs/select-data-dialog'));
+const chartDialog = chartDialogModule(() => import('./chart-dialog'));
+
+/** Opens a chart dialog once its module has loaded; a failed load is told instead. */
+function openChartView<M>(toast: Toast, module: () => Promise<M>, open: (loaded: M) => unknown): Promise<unknown> {
+  return openWhenLoaded(module, open, (message) => toast(message, { icon: 'alert', duration: INFO_TOAST }));
 }
 
+/** Carries out the command `chart`; see the action table of each branch. */
 export function runChartCommand(ctx: EditorContext, argument: unknown, toast: Toast = () => {}): unknown {
   const a = (typeof argument === 'object' && argument !== null ? argument : {}) as Raw;
   const subtype = typeof a.subtype === 'string' ? a.subtype : defaultChartSubtype;
@@ -212,9 +218,9 @@ export function runChartCommand(ctx: EditorContext, argument: unknown, toast: To
     case 'insertSheet':
       return addChartSheetForSelection(ctx, subtype, toast);
     case 'insertDialog':
-      return withChartDrawing(toast, () => openChartTypeDialog(ctx, { mode: 'insert', family: typeof a.family === 'string' ? a.family : null }));
+      return openChartView(toast, chartTypeDialog, (m) => m.openChartTypeDialog(ctx, { mode: 'insert', family: typeof a.family === 'string' ? a.family : null }));
     case 'recommended':
-      return withChartDrawing(toast, () => openChartTypeDialog(ctx, { mode: 'recommended' }));
+      return openChartView(toast, chartTypeDialog, (m) => m.openChartTypeDialog(ctx, { mode: 'recommended' }));
   }
   const sheetId = ctx.sheetId();
   const chart = typeof a.id === 'string' ? ctx.wb.chartById(sheetId, a.id) : currentChart(ctx);
@@ -247,9 +253,9 @@ export function runChartCommand(ctx: EditorContext, argument: unknown, toast: To
     }
     case 'changeType':
       // Without a subtype this opens the chart type dialog.
-      return typeof a.subtype === 'string' ? apply(changeChartTypePatch(chart, a.subtype, { font: themeBodyFont(wb) }), 'Change chart type') : withChartDrawing(toast, () => openChartTypeDialog(ctx, { mode: 'change', chart: chart as Raw }));
+      return typeof a.subtype === 'string' ? apply(changeChartTypePatch(chart, a.subtype, { font: themeBodyFont(wb) }), 'Change chart type') : openChartView(toast, chartTypeDialog, (m) => m.openChartTypeDialog(ctx, { mode: 'change', chart: chart as Raw }));
     case 'selectData':
-      return openSelectDataDialog(ctx, chart as Raw);
+      return openChartView(toast, selectDataDialog, (m) => m.openSelectDataDialog(ctx, chart as Raw));
     case 'move':
       return openMoveChartDialog(ctx, chart);
     case 'format': {
@@ -306,7 +312,7 @@ const cases: CommandCase = (runner, cmd, arg) => {
       if (object?.type === 'scroll') return openScrollBarSettings(ctx, object as SheetObject & { id: string } & ScrollBarModel);
       // Text boxes and equations have dialogs of their own.
       if (object && !isChartObject(object)) return runner.host.later(cmd, arg);
-      return object ? withChartDrawing(runner.toast, () => openChartDialog(ctx, { chart: object })) : null;
+      return object ? openChartView(runner.toast, chartDialog, (m) => m.openChartDialog(ctx, { chart: object })) : null;
     }
     case 'deleteChart': {
       const object = objectOf(ctx, arg);
