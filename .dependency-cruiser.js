@@ -100,9 +100,6 @@ const knownUpwardImports = [
   ['src/io/file-reader.ts', 'src/drawing/drawing-import/import-drawings.ts'],
   // io → pivot
   ['src/io/file-reader.ts', 'src/pivot/refresh/empty-reports.ts'],
-  ['src/io/xlsx-slicers/pivot-slicers.ts', 'src/pivot/objects/slicer-source.ts'],
-  ['src/io/xlsx-slicers/slicer-export.ts', 'src/pivot/objects/slicer-source.ts'],
-  ['src/io/xlsx-slicers/slicer-parts.ts', 'src/pivot/objects/slicer-source.ts'],
   // model → datamodel
   ['src/model/records/services.ts', 'src/datamodel/queries/definitions.ts'],
   // print → grid

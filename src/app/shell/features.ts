@@ -8,6 +8,7 @@ import '../../charts/chart-io-services';
 import '../../charts/chart-model-services';
 import '../../datamodel/datamodel-model-services';
 import '../../drawing/drawing-io-services';
+import '../../pivot/pivot-io-services';
 import '../../pivot/pivot-model-services';
 import { registerAiService } from '../../assistant/ai-service';
 import { registerQueryCloudFiles } from '../../datamodel/queries/get-data/cloud-files';

@@ -1,3 +1,5 @@
+// Slicers register what the slicer parts read of them, as the page does at start.
+import '../../app/shell/features';
 import { unzipSync } from 'fflate';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { tableColumnRef } from '../../pivot/objects/slicer-source';

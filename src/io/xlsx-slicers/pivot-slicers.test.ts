@@ -1,3 +1,5 @@
+// Slicers register what the slicer parts read of them, as the page does at start.
+import '../../app/shell/features';
 import { describe, expect, it } from 'vitest';
 import { LeftOut } from '../package-reading/left-out';
 import { Workbook } from '../../model/workbook';

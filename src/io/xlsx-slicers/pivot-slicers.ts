@@ -5,7 +5,7 @@
 import { foldName } from '../../formula/syntax/refs';
 import { normalizeSlicer } from '../../model/objects/slicer-objects';
 import type { Workbook } from '../../model/workbook';
-import { slicerItems, slicerPivotCache } from '../../pivot/objects/slicer-source';
+import { slicerSources } from './slicer-sources';
 import { normalizePivotSlicers, type PivotSlicerCacheRecord } from '../../pivot/storage/slicer-cache-records';
 import { attachImportedPivotSlicers, type ImportedSlicerCache } from '../../pivot/storage/slicer-caches';
 import { normalizeNativePivots } from '../../pivot/storage/native-storage';
@@ -76,7 +76,7 @@ export function restorePivotSlicers(workbook: Workbook, entries: unknown, metada
         if (sheet.charts.some((object) => object.id === raw.id)) continue;
         const object = normalizeSlicer(raw);
         // A PivotTable slicer whose stored cache is back is kept without listing its items here.
-        if (object && (slicerPivotCache(workbook, object) || slicerItems(workbook, object) !== null)) sheet.charts.push(object);
+        if (object && (slicerSources().slicerPivotCache(workbook, object) || slicerSources().slicerItems(workbook, object) !== null)) sheet.charts.push(object);
       } catch {
         // A stored slicer that no longer loads is left out.
       }
@@ -97,7 +97,7 @@ export function attachPackagePivotSlicers(workbook: Workbook, slicerImport: { re
   }
   for (const sheet of workbook.sheets) {
     for (const object of sheet.charts) {
-      if (object.type === 'slicer' && typeof object.pivotCache === 'string' && object.pivotCache !== '' && !slicerPivotCache(workbook, object)) throw new Error('Missing native pivot slicer binding');
+      if (object.type === 'slicer' && typeof object.pivotCache === 'string' && object.pivotCache !== '' && !slicerSources().slicerPivotCache(workbook, object)) throw new Error('Missing native pivot slicer binding');
     }
   }
 }

@@ -8,7 +8,7 @@ import type { SheetObject } from '../../model/records/services';
 import { validateName } from '../../model/records/names';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
-import { resolveTableSlicer } from '../../pivot/objects/slicer-source';
+import { slicerSources } from './slicer-sources';
 import { pivotSlicersForExport, writePivotSlicerCacheXml, type ExportedPivotSlicer } from '../../pivot/storage/slicer-caches';
 import { appendWorksheetExtension } from '../package-reading/worksheet-extensions';
 import { insertDefinedNames } from '../xlsx-conditional-formats/package-steps';
@@ -128,7 +128,7 @@ function tableNumbersOf(workbook: Workbook): Map<unknown, number> {
  */
 function keptTableCache(workbook: Workbook, object: SheetObject, cache: KeptSlicerCache, numbers: ReadonlyMap<unknown, number>): KeptSlicerCache | null {
   if (cache.tableRef === undefined) return cache;
-  const source = resolveTableSlicer(workbook, { ...object, tableRef: cache.tableRef });
+  const source = slicerSources().resolveTableSlicer(workbook, { ...object, tableRef: cache.tableRef });
   const number = source ? numbers.get(source.table) : undefined;
   if (!source || number === undefined) return null;
   const column = source.col - source.table.range.c1 + 1;
@@ -188,7 +188,7 @@ export function planSlicerExport(workbook: Workbook): SlicerPlan {
         pivotPending.push({ object, sheet, cache });
         continue;
       }
-      const source = resolveTableSlicer(workbook, object);
+      const source = slicerSources().resolveTableSlicer(workbook, object);
       const tableId = source ? tableNumbers.get(source.table) : undefined;
       if (!source || tableId === undefined) throw new Error('Cannot export slicer with a missing table column');
       const cacheName = typeof object.nativeCacheName === 'string' ? object.nativeCacheName : null;

@@ -1,3 +1,5 @@
+// Slicers register what the slicer parts read of them, as the page does at start.
+import '../../app/shell/features';
 import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
 import { parseLimitedXml } from '../../format/xml';

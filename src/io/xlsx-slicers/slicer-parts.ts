@@ -9,7 +9,7 @@ import type { StyleColorContext } from '../../format/style/xlsx-styles';
 import { lineOffsetFunction } from '../../formula/rules/cell-geometry';
 import { foldName } from '../../formula/syntax/refs';
 import { keptSlicerMarkupLimits, normalizeSlicer } from '../../model/objects/slicer-objects';
-import { tableColumnRef } from '../../pivot/objects/slicer-source';
+import { slicerSources } from './slicer-sources';
 import { readSlicerCacheData, type PivotSlicerCacheState } from '../../pivot/storage/slicer-cache-records';
 import { bindPivotSlicerCaches, type SlicerCacheBinding, type SlicerSheet } from '../../pivot/storage/slicer-caches';
 import { readXlsxPivots } from '../xlsx-pivots/pivot-parts';
@@ -797,7 +797,7 @@ export function importXlsxSlicers(
       return true;
     }
     const keptHere = (frame.keptSlicers ??= []) as unknown[];
-    const table = cache.table ? { tableRef: tableColumnRef(cache.table.name, cache.table.column.name) } : {};
+    const table = cache.table ? { tableRef: slicerSources().tableColumnRef(cache.table.name, cache.table.column.name) } : {};
     keptHere.push({ name: view.name, xml: view.xml, paint: paintOf(view.style ?? read.defaultStyle), cache: { name: cache.name, xml: cache.xml, list: cache.list ?? 'x14', ...table } });
     const charts = sheet.charts as unknown[];
     if (!charts.includes(frame)) charts.push(frame);
@@ -831,7 +831,7 @@ export function importXlsxSlicers(
       ...geometry,
       nativeName: view.name,
       nativeCacheName: cache.name,
-      ...(cache.kind === 'pivot' || !table ? { pivotCache: cache.name } : { tableRef: tableColumnRef(table.name, table.column.name) }),
+      ...(cache.kind === 'pivot' || !table ? { pivotCache: cache.name } : { tableRef: slicerSources().tableColumnRef(table.name, table.column.name) }),
       title: view.caption ?? '',
       description: view.drawing.description,
       print: view.drawing.print,

@@ -2,13 +2,13 @@
 // column of a table; slicers over stored pivot caches list their cache's items and filter every
 // connected report.
 
+import type { TableSlicerSource } from '../../io/xlsx-slicers/slicer-sources';
 import { sameSheetName } from '../../formula/syntax/refs';
 import { tokenizeOrNull } from '../../formula/syntax/tokenizer';
 import { escapeColumnName, needsColumnBrackets } from '../../format/style/table-styles';
-import { sheetFilters, tableOfFilter, type AutoFilter } from '../../model/records/autofilter';
+import { sheetFilters, tableOfFilter } from '../../model/records/autofilter';
 import type { SheetObject } from '../../model/records/services';
 import type { PivotSlicerCacheRecord } from '../storage/slicer-cache-records';
-import type { TableRecord } from '../../model/records/table-record';
 import { gridLocked } from '../../model/sheets/protection';
 import { parseStructuredSpec, resolveStructuredRef } from '../../model/tables/structured-refs';
 import { tableByName, tableColumns } from '../../model/tables/table-lookups';
@@ -28,13 +28,7 @@ export interface SlicerItem {
   hidden?: boolean;
 }
 
-export interface TableSlicerSource {
-  sheetId: string;
-  table: TableRecord;
-  /** Absolute column index. */
-  col: number;
-  filter: AutoFilter;
-}
+export type { TableSlicerSource };
 
 /** The `tableRef` of a table slicer: the column's data rows, its name bracketed unless plain. */
 export function tableColumnRef(tableName: string, columnName: string): string {
