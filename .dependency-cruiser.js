@@ -25,6 +25,7 @@ export const layers = [
   { name: 'pivot-store-kit', folders: ['pivot/rules', 'pivot/storage'] },
   { name: 'model', folders: ['model'] },
   { name: 'text-layout-kit', folders: ['grid/text'] },
+  { name: 'selection-kit', folders: ['grid/selection'] },
   { name: 'ui-kit', folders: ['app/ui'] },
   { name: 'chart-model-kit', folders: ['charts/axis', 'charts/appearance', 'charts/data'] },
   { name: 'functions-io', folders: ['functions', 'io'] },
