@@ -88,10 +88,6 @@ const knownUpwardImports = [
   // drawing → grid
   ['src/drawing/drawingml-raster/drawing-raster.ts', 'src/grid/paint/paint-helpers.ts'],
   ['src/drawing/ink/ink-controller.ts', 'src/grid/view/create-grid-view.ts'],
-  // editor → app
-  ['src/editor/saving/editor-saving.ts', 'src/app/documents/document.ts'],
-  ['src/editor/view/create-editor-view.ts', 'src/app/documents/document.ts'],
-  ['src/editor/view/editor-context.ts', 'src/app/documents/document.ts'],
   // formula → format
   ['src/formula/eval/values-coerce.ts', 'src/format/number/format-vocabulary.ts'],
   ['src/formula/links/chart-linked-text.ts', 'src/format/number/value-display.ts'],

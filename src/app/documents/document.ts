@@ -4,6 +4,7 @@
 // elsewhere before each write. Nothing is lost: a failed save leaves the workbook dirty and its draft
 // in place, and a save marks the workbook clean only when no edit came while it ran.
 
+import type { SaveStatus } from '../../editor/host/editor-document';
 import { Workbook } from '../../model/workbook';
 import { workbookToXlsx } from '../../io/file-codecs';
 import { accountSession } from '../account/session';
@@ -35,7 +36,7 @@ export interface DocumentInit {
   trusted?: boolean;
 }
 
-export type SaveStatus = 'saved' | 'unsaved' | 'saving' | 'error' | 'offline' | 'conflict';
+export type { SaveStatus };
 
 export const untitledName = 'Untitled spreadsheet';
 export const autosaveDelay = 1_500;

@@ -2,7 +2,7 @@
 // leaving and conflicts, the file commands (save, rename, save a copy, home, export), the draft
 // recovery prompt, the view-only check and the page's unload guard. The document saves on its own.
 import { editorHost } from '../host/editor-host';
-import type { SpreadsheetDocument } from '../../app/documents/document';
+import type { EditorViewDocument } from '../host/editor-document';
 import { showConfirm, showPrompt } from '../../app/ui/modal';
 import { showToast, type ToastHandle } from '../../app/ui/toast';
 import { showChoice } from './choice-dialog';
@@ -16,7 +16,7 @@ export type ExportFormat = 'xlsx' | 'csv' | 'tsv' | 'html' | 'ods';
 
 /** What the saving of one editor needs of its view. */
 export interface SavingHost {
-  doc: SpreadsheetDocument;
+  doc: EditorViewDocument;
   sheetId(): string;
   editing(): boolean;
   /** Commits an open cell edit; false when the entry was refused. */

@@ -2,7 +2,7 @@
 // they all receive. Built and torn down in a fixed order; whatever arrives after `destroy` does nothing.
 import { fitColumnWidths } from '../commands/line-sizes/fit-columns';
 import { editorHost } from '../host/editor-host';
-import type { SpreadsheetDocument } from '../../app/documents/document';
+import type { EditorViewDocument } from '../host/editor-document';
 import { buildElement } from '../../app/ui/dom';
 import { showToast, type ToastOptions } from '../../app/ui/toast';
 import { importCutNotice } from '../messages/import-notice';
@@ -91,7 +91,7 @@ provideEditorServices({ createTopBar, createNoticeBars, workbookChangeHandler, i
 export type { LeaveAnswer };
 
 export interface EditorViewOptions {
-  doc: SpreadsheetDocument;
+  doc: EditorViewDocument;
   goHome(): void;
   openPath(path: string, options?: { reload?: boolean }): void;
   newDoc(): void;
@@ -103,7 +103,7 @@ export interface EditorViewOptions {
 
 export interface EditorView {
   readonly el: HTMLElement;
-  readonly doc: SpreadsheetDocument;
+  readonly doc: EditorViewDocument;
   flush(options?: { leaving?: boolean }): Promise<boolean>;
   acceptDrop(file: File, options?: { files?: File[] | null; x?: number | null; y?: number | null }): Promise<void>;
   dragOver(x: number | null, y?: number | null): boolean;
@@ -144,7 +144,7 @@ const toast = (message: string, options: ToastOptions) => void showToast(message
 export function createEditorView(options: EditorViewOptions): EditorView {
   const { doc } = options;
   const { wb } = doc;
-  const extras = doc as SpreadsheetDocument & DocumentExtras;
+  const extras = doc as EditorViewDocument & DocumentExtras;
   let destroyed = false;
   let pastedEntry = false;
   /** Set while the view applies a zoom it read, so that it is not stored as the user's choice. */

@@ -3,7 +3,7 @@
 import type { CellRange } from '../../formula/syntax/refs';
 import type { GridView } from '../../grid/view/create-grid-view';
 import type { Selection } from '../../grid/view/grid-state';
-import type { SpreadsheetDocument } from '../../app/documents/document';
+import type { EditorViewDocument } from '../host/editor-document';
 import type { EditorContext } from '../contract/editor-context';
 import type { EditorSaving } from '../saving/editor-saving';
 import type { EditorClipboard } from '../clipboard/editor-clipboard';
@@ -39,7 +39,7 @@ export interface EditorState {
 }
 
 export interface EditorViewContext extends EditorContext {
-  doc: SpreadsheetDocument;
+  doc: EditorViewDocument;
   grid: GridView;
   selection(): Selection;
   editorState: EditorState;
