@@ -26,6 +26,7 @@ export const layers = [
   { name: 'model', folders: ['model'] },
   { name: 'text-layout-kit', folders: ['grid/text'] },
   { name: 'selection-kit', folders: ['grid/selection'] },
+  { name: 'error-check-kit', folders: ['grid/errors'] },
   { name: 'ui-kit', folders: ['app/ui'] },
   { name: 'chart-model-kit', folders: ['charts/axis', 'charts/appearance', 'charts/data'] },
   { name: 'functions-io', folders: ['functions', 'io'] },
@@ -76,15 +77,6 @@ const layerRules = layers.map((layer, index) => {
 const knownUpwardImports = [
   // dialogs → editor
   ['src/dialogs/filters/advanced-filter-dialog.ts', 'src/editor/commands/runner/shared-ops.ts'],
-  // dialogs → grid
-  ['src/dialogs/dedupe/remove-duplicates-dialog.ts', 'src/grid/selection/selection.ts'],
-  ['src/dialogs/error-checking/error-checking-dialog.ts', 'src/grid/errors/error-checks.ts'],
-  ['src/dialogs/error-checking/error-fixes.ts', 'src/grid/errors/error-checks.ts'],
-  ['src/dialogs/error-checking/error-smart-tag.ts', 'src/grid/errors/error-checks.ts'],
-  ['src/dialogs/format-cells/border-edges.ts', 'src/grid/selection/selection.ts'],
-  ['src/dialogs/sort/sort-dialog.ts', 'src/grid/selection/selection.ts'],
-  ['src/dialogs/subtotals/subtotals-dialog.ts', 'src/grid/selection/selection.ts'],
-  ['src/dialogs/tables/table-dialog.ts', 'src/grid/selection/selection.ts'],
   // drawing → grid
   ['src/drawing/drawingml-raster/drawing-raster.ts', 'src/grid/paint/paint-helpers.ts'],
   ['src/drawing/ink/ink-controller.ts', 'src/grid/view/create-grid-view.ts'],
