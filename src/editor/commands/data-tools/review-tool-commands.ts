@@ -1,6 +1,8 @@
 // The runner's cases for the review panes and small data tools: the date picker, protected ranges,
 // remove duplicates and column stats, the Watch Window, the accessibility pane and alt text, and the
 // error checking options. Each commits an open cell edit first and does nothing when that is refused.
+// the error checking options come with the error smart tag every editor shows
+import { openErrorCheckingOptions } from '../../../dialogs/error-checking/error-checking-dialog';
 import { watchWindowOf } from '../../../dialogs/watch-window/watch-window';
 import { maxWatches } from '../../../model/records/calc-settings';
 import { watchCells } from '../review/review-lists';
@@ -14,7 +16,6 @@ const ALT_TEXT_TOAST = 2_500;
 const datePicker = loadedDialog(() => import('../../../dialogs/date-picker/date-picker'), (m) => m.openDatePicker);
 const protectedRangesDialog = loadedDialog(() => import('../../../dialogs/protected-ranges/protected-ranges-dialog'), (m) => m.openProtectedRangesDialog);
 const columnStats = dialogModule(() => import('../../../dialogs/column-stats/column-stats-dialog'));
-const errorCheckingDialog = loadedDialog(() => import('../../../dialogs/error-checking/error-checking-dialog'), (m) => m.openErrorCheckingOptions);
 const altTextDialog = loadedDialog(() => import('../../../dialogs/accessibility/alt-text-dialog'), (m) => m.openAltTextDialog);
 const dedupeDialog = loadedDialog(() => import('../../../dialogs/dedupe/remove-duplicates-dialog'), (m) => m.openRemoveDuplicatesDialog);
 
@@ -69,7 +70,7 @@ const cases: CommandCase = (runner, cmd, arg) => {
   }
   if (cmd === 'protectRanges') return protectedRangesDialog(runner);
   if (cmd === 'dedupe') return dedupe(runner);
-  if (cmd === 'errorCheckingOptions') return errorCheckingDialog(runner);
+  if (cmd === 'errorCheckingOptions') return openErrorCheckingOptions(ctx);
   if (cmd === 'addWatch') return void addWatch(runner);
   if (cmd === 'watchWindow') return void watchWindowOf(ctx.grid)?.toggle();
   if (cmd === 'accessibility') return void accessibilityPaneOf(ctx.grid)?.toggle();
