@@ -79,7 +79,6 @@ const knownUpwardImports = [
   ['src/dialogs/filters/advanced-filter-dialog.ts', 'src/editor/commands/runner/shared-ops.ts'],
   // drawing → grid
   ['src/drawing/drawingml-raster/drawing-raster.ts', 'src/grid/paint/paint-helpers.ts'],
-  ['src/drawing/ink/ink-controller.ts', 'src/grid/view/create-grid-view.ts'],
   // formula → format
   ['src/formula/eval/values-coerce.ts', 'src/format/number/format-vocabulary.ts'],
   ['src/formula/links/chart-linked-text.ts', 'src/format/number/value-display.ts'],

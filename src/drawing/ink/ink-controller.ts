@@ -7,7 +7,7 @@ import '../../styles/ink.css';
 import { buildElement, isImeComposing } from '../../app/ui/dom';
 import { openMenu, type MenuHandle } from '../../app/ui/menu';
 import { colorPickerContent } from '../../app/ui/color-picker';
-import type { GridView } from '../../grid/view/create-grid-view';
+import type { EditorGrid } from '../../editor/contract/editor-context';
 import { labelledTransaction } from '../../model/history';
 import type { Workbook } from '../../model/workbook';
 import { hitsInk, inkHitPaths, interpolatePoints, isInkObject, lassoContains, nextObjectTitle, type HitPath, type InkObjectLike } from './ink-hit';
@@ -22,7 +22,7 @@ export type InkTool = null | 'lasso' | 'eraser' | string;
 
 export interface InkControllerOptions {
   wb: Workbook;
-  grid: GridView;
+  grid: EditorGrid;
   notify(): void;
   subscribe(listener: () => void): () => void;
   refused(verb: string): boolean;
