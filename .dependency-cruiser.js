@@ -21,7 +21,7 @@ export const layers = [
   { name: 'format', folders: ['format'] },
   // The stored records of pivot reports and of the Data Model with their gatekeepers: the workbook
   // holds them, the file readers and writers read and write them.
-  { name: 'data-model-store-kit', folders: ['datamodel/archive', 'datamodel/schema', 'datamodel/storage'] },
+  { name: 'data-model-store-kit', folders: ['datamodel/archive', 'datamodel/schema', 'datamodel/storage', 'datamodel/query-store'] },
   { name: 'pivot-store-kit', folders: ['pivot/rules', 'pivot/storage'] },
   { name: 'model', folders: ['model'] },
   { name: 'text-layout-kit', folders: ['grid/text'] },

@@ -17,7 +17,8 @@ export interface SheetObject extends Placement {
 
 export type { NativePivotStorage } from '../../pivot/storage/native-storage';
 export type { DataModelStorage };
-export type { QueryDefinition, QueryHost } from '../../datamodel/queries/definitions';
+export type { QueryDefinition } from '../../datamodel/query-store/query-records';
+export type { QueryHost } from '../../datamodel/queries/definitions';
 
 /** A stored floating object normalised, or null when refused. */
 export { normalizeSheetObject } from '../objects/object-gate';
@@ -28,4 +29,5 @@ export { normalizeNativePivots } from '../../pivot/storage/native-storage';
 export { normalizeDataModelStorage } from '../../datamodel/storage/data-model-storage';
 
 /** The stored query list, and its stored form (which follows renamed load tables and sheets). */
-export { normalizeQueries, serializeQueries } from '../../datamodel/queries/definitions';
+export { normalizeQueries } from '../../datamodel/query-store/query-records';
+export { serializeQueries } from '../../datamodel/queries/definitions';
