@@ -88,8 +88,6 @@ const knownUpwardImports = [
   ['src/io/file-reader.ts', 'src/drawing/drawing-import/import-drawings.ts'],
   // io → pivot
   ['src/io/file-reader.ts', 'src/pivot/refresh/empty-reports.ts'],
-  // model → datamodel
-  ['src/model/records/services.ts', 'src/datamodel/queries/definitions.ts'],
   // print → grid
   ['src/print/document/print-document.ts', 'src/grid/paint/paint-helpers.ts'],
   ['src/print/range/print-range.ts', 'src/grid/render/cell-lookups.ts'],

@@ -22,12 +22,11 @@ import {
   normalizeDataModelStorage,
   normalizeNativePivots,
   normalizeQueries,
-  serializeQueries,
   type DataModelStorage,
   type NativePivotStorage,
   type QueryDefinition,
-  type QueryHost,
 } from './records/services';
+import { storedQueries, type QueryHost } from './records/query-store';
 import { sanitizeSheetName } from './sheets/sheet-names';
 import { isSheetHidden } from './sheets/sheets';
 import { normalizeSheet, serializeSheet, type SheetJson, type SheetRecord } from './records/sheet-record';
@@ -197,7 +196,7 @@ export function writeWorkbook(state: StoredState & Pick<QueryHost, 'tableByName'
   };
   if (state.calcMode === 'manual') json.calcMode = 'manual';
   if (state.structureProtected) json.structureProtected = true;
-  if (state.queries.length > 0) json.queries = serializeQueries(state);
+  if (state.queries.length > 0) json.queries = storedQueries(state);
   const watches = state.watches.filter((watch) => sheetIds.has(watch.sheetId)).map((watch) => ({ ...watch }));
   if (watches.length > 0) json.watches = watches;
   json.calculationCompatibility = normalizeCalcCompatibility(state.calculationCompatibility);

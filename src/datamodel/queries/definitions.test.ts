@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+// The workbook stores its queries in the form the query feature registers, wired in as the page does.
+import '../../app/shell/features';
 import { Workbook } from '../../model/workbook';
 import type { ChangeDetail } from '../../model/types';
 import { workbookFromFile } from '../../io/file-reader';

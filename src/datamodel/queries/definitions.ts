@@ -5,6 +5,7 @@
 // Names of columns, tables and queries come from files, so records keyed by them are null-prototype
 // records read with own-property tests.
 
+import type { QueryHost } from '../../model/records/query-store';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { TableRecord } from '../../model/records/table-record';
 import {
@@ -22,12 +23,7 @@ import {
 // The stored record itself sits in the data model store kit, below the model that holds it.
 export * from '../query-store/query-records';
 
-/** What the definitions need of a workbook. */
-export interface QueryHost {
-  queries: QueryDefinition[];
-  readonly sheets: readonly SheetRecord[];
-  tableByName(name: string): { sheet: SheetRecord; table: TableRecord } | null;
-}
+export type { QueryHost };
 
 export interface QueryChangeHost extends QueryHost {
   _changed(type: 'queries'): void;

@@ -7,7 +7,7 @@ import { collectWorkbookFills, type NativeFillDocument } from '../../format/styl
 import { numberFormatKeys } from '../../format/number/value-display-data';
 import { cellKey } from '../../formula/syntax/refs';
 import { forEachSheetCell } from '../export/sheet-cells';
-import { serializeQueries } from '../../model/records/services';
+import { storedQueries } from '../../model/records/query-store';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
 import { sheetFilters } from '../../model/records/autofilter';
@@ -373,7 +373,7 @@ export function buildWorkbookMetadata(workbook: Workbook, structuredNames: reado
     }
   }
   if (workbook.queries.length > 0) {
-    record.queries = serializeQueries(workbook);
+    record.queries = storedQueries(workbook);
     keep = true;
   }
   const pivotSlicers = pivotSlicersForMetadata(workbook);

@@ -1,5 +1,5 @@
-// What the model's records need of other subsystems: floating objects, native pivots, the stored Data
-// Model and the stored queries.
+// What the model's records take from the store kits below it, beside the floating objects: native
+// pivots, the stored Data Model and the stored queries.
 
 import type { CellAnchor, Placement } from '../../formula/rules/cell-geometry';
 import type { CellRange } from '../../formula/syntax/refs';
@@ -18,7 +18,6 @@ export interface SheetObject extends Placement {
 export type { NativePivotStorage } from '../../pivot/storage/native-storage';
 export type { DataModelStorage };
 export type { QueryDefinition } from '../../datamodel/query-store/query-records';
-export type { QueryHost } from '../../datamodel/queries/definitions';
 
 /** A stored floating object normalised, or null when refused. */
 export { normalizeSheetObject } from '../objects/object-gate';
@@ -28,6 +27,5 @@ export { normalizeNativePivots } from '../../pivot/storage/native-storage';
 /** The stored Data Model record validated, or null. */
 export { normalizeDataModelStorage } from '../../datamodel/storage/data-model-storage';
 
-/** The stored query list, and its stored form (which follows renamed load tables and sheets). */
+/** The stored query list. */
 export { normalizeQueries } from '../../datamodel/query-store/query-records';
-export { serializeQueries } from '../../datamodel/queries/definitions';
