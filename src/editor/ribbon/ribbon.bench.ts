@@ -5,7 +5,7 @@ import { openKitPage, serveDev } from '../../../e2e/dev-server';
 
 const app = await serveDev();
 try {
-  const page = await openKitPage(app, ['src/model/workbook.ts', 'src/grid/view/create-grid-view.ts', 'src/editor/ribbon/create-ribbon.ts', 'src/editor/ribbon/ribbon-item.ts', 'src/editor/commands/flags/command-flags.ts'], { viewport: { width: 1600, height: 800 } });
+  const page = await openKitPage(app, ['src/model/workbook.ts', 'src/grid/view/create-grid-view.ts', 'src/editor/ribbon/create-ribbon.ts', 'src/editor/contract/ribbon-item.ts', 'src/editor/commands/flags/command-flags.ts'], { viewport: { width: 1600, height: 800 } });
   // The runner compiles this file with helpers that name functions; the page needs the helper too.
   await page.evaluate('window.__name = (fn) => fn');
   const measured = await page.evaluate(() => {
