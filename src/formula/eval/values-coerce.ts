@@ -3,8 +3,7 @@
 
 import { formatLocale, localeSymbols } from '../locale/locale';
 import { asciiDigits } from '../locale/numerals';
-import { formatKind } from '../../format/number/format-vocabulary';
-import { parseNumberText, parseTypedValue, type TypedValue } from '../locale/typed-input';
+import { elapsedTimeCode, monthYearCode, parseNumberText, parseTypedValue, type TypedValue } from '../locale/typed-input';
 import { parseNumberLiteral } from '../syntax/tokenizer';
 import { finiteOrNumError, isErrorValue, makeError, singleValue, type ErrorValue, type FormulaValue } from './values';
 import { fullPrecisionText } from './values-number-text';
@@ -27,9 +26,10 @@ const plainNumeral = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const groupedThousands = /\d\.\d{3}$/;
 const asciiSpacesAtEnds = /^ +| +$/g;
 
+/** A typed entry read as a date or a time; of the custom codes a typed entry takes, the others are fractions'. */
 function isDateOrTime(typed: TypedValue): boolean {
   if (typed.fmt === 'date' || typed.fmt === 'time' || typed.fmt === 'datetime') return true;
-  return typed.fmt === 'custom' && typed.code !== undefined && formatKind(typed.v, typed.code) !== null;
+  return typed.fmt === 'custom' && (typed.code === elapsedTimeCode || typed.code === monthYearCode);
 }
 
 /**
