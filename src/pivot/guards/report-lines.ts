@@ -34,8 +34,8 @@ function shiftPivots(wb: WorkbookCore, sheet: SheetRecord, shift: Shift): void {
 
 export const reportLines: LineParticipant = {
   standing: (core, sheetId) => reportsOnSheet(core.nativePivots, sheetId).map(({ range }) => range),
-  refusesLines: (core, sheetId, axis, at, count, removal) => pivotLineEditBlocked(core, sheetId, axis, at, count, removal),
-  refusesCells: (core, sheetId, block, axis, remove) => pivotBlockEditBlocked(core, sheetId, block, axis, remove),
+  refusesLines: pivotLineEditBlocked,
+  refusesCells: pivotBlockEditBlocked,
   followReferences: (core, sheetId, map) => {
     core.nativePivots = shiftNativePivots(core.nativePivots, sheetId, map);
   },
