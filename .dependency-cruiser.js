@@ -79,9 +79,6 @@ const knownUpwardImports = [
   ['src/dialogs/filters/advanced-filter-dialog.ts', 'src/editor/commands/runner/shared-ops.ts'],
   // drawing → grid
   ['src/drawing/drawingml-raster/drawing-raster.ts', 'src/grid/paint/paint-helpers.ts'],
-  // formula → format
-  ['src/formula/links/chart-linked-text.ts', 'src/format/number/value-display.ts'],
-  ['src/formula/links/external-linked-text.ts', 'src/format/number/value-display.ts'],
   // io → drawing
   ['src/io/file-reader.ts', 'src/drawing/drawing-import/external-displays.ts'],
   ['src/io/file-reader.ts', 'src/drawing/drawing-import/import-drawings.ts'],

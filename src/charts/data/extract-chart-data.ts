@@ -1,7 +1,7 @@
 // The one way every caller (grid, printing, dialogs, the file writer) turns a chart into what it
 // shows: from its series sources when it has any, else from its range.
 
-import { linkedChartTitles, type LinkedTitleChart } from '../../formula/rules/drawing-rules';
+import { linkedChartTitles, type LinkedTitleChart } from '../../format/links/chart-linked-text';
 import { emptyChartData, type ChartData, type ChartDataWorkbook, type ChartRecord } from './chart-data-types';
 import { chartSources } from './chart-options';
 import { paretoChartData } from './chart-forms';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { linkedTextSource } from '../../formula/links/external-linked-text';
+import { linkedTextSource } from '../../format/links/external-linked-text';
 import { Workbook } from '../../model/workbook';
 import type { ChartRecord } from './chart-data-types';
 import { extractChartData } from './extract-chart-data';

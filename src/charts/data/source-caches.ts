@@ -3,7 +3,7 @@
 // number formats and cached texts of the source workbook's cells. Both give a new chart record and
 // leave the stored one alone, which the undo history may share.
 
-import { readLinkedTextSource, linkedTextSource } from '../../formula/links/external-linked-text';
+import { readLinkedTextSource, linkedTextSource } from '../../format/links/external-linked-text';
 import { resolveRelativeUrl } from '../../formula/links/external-paths';
 import { maxTextLength } from '../../formula/syntax/refs';
 import type { ChartDataWorkbook, ChartRecord, SourceReadReport } from './chart-data-types';

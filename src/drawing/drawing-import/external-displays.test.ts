@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeExternalWorkbooks } from '../../formula/links/external-cache';
-import { linkedTextSource } from '../../formula/links/external-linked-text';
+import { linkedTextSource } from '../../format/links/external-linked-text';
 import { Workbook } from '../../model/workbook';
 import { externalDisplayTexts, keepExternalDisplays } from './external-displays';
 

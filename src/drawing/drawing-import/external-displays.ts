@@ -1,8 +1,8 @@
 // What an opened file's charts showed for cells of other workbooks: the native texts the chart reader
 // keeps are gathered before the workbook is built (the model drops them) and recorded as display
 // caches once the workbook exists.
-import { captureLinkedText } from '../../formula/links/chart-linked-text';
-import { CHART_TITLE_SLOTS, type LinkedTextKey } from '../../formula/links/external-linked-text';
+import { captureLinkedText } from '../../format/links/chart-linked-text';
+import { CHART_TITLE_SLOTS, type LinkedTextKey } from '../../format/links/external-linked-text';
 import { cacheExternalDisplay } from '../../charts/data/source-caches';
 import { normalizeSheetObject } from '../../model/objects/object-gate';
 import type { Workbook } from '../../model/workbook';

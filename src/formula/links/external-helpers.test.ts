@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { findExternalBook, mergeExternalCaches, shiftExternalBookIndexes, usesOnlyKnownBooks } from './external-books';
 import { failExternalCache, normalizeExternalWorkbooks, type ExternalWorkbookCache } from './external-cache';
-import { linkedTextValue } from './external-linked-text';
+import { linkedTextValue } from '../../format/links/external-linked-text';
 import { externalResultValue, resolveExternalTargets, rewriteCellFormula } from './external-results';
 import { fullSheetRange } from '../rules/range-records';
 import { caseFoldFor } from '../../model/records/autofilter';

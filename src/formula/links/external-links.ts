@@ -45,5 +45,4 @@ export {
   externalBooksForClipboard,
   type SheetCopySource,
 } from './external-copy';
-export { carryLinkedText, chartLinkedRefs, normalizeLinkedText, shownLinkedText, type LinkedText, type LinkedTextEntry } from './external-linked-text';
 export { isAbsoluteLinkPath, relativePath, resolveRelativeUrl } from './external-paths';

@@ -1,7 +1,7 @@
 import { DOMParser } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
+import { linkedChartTitles, type ChartTitleWorkbook } from '../../format/links/chart-linked-text';
 import {
-  type ChartTitleWorkbook,
   type CropCanvas,
   type DrawingNode,
   DECORATIVE_EXTENSION_URI,
@@ -18,7 +18,6 @@ import {
   isNativeDrawingElement,
   isTextObject,
   isWholeDrawingElement,
-  linkedChartTitles,
   linkedObjectText,
   normalizeAnchorOffset,
   normalizeCropRect,

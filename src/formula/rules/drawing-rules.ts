@@ -1,9 +1,6 @@
 // DrawingML identity and merge rules, and the small sheet-object rules that the
 // drawing, chart, grid and print code share.
 
-import { chartLinkedText, type ChartWithLinkedText, type LinkedTextWorkbook as ChartTextWorkbook } from '../links/chart-linked-text';
-import { CHART_TITLE_SLOTS, type ChartTitleSlot } from '../links/external-linked-text';
-
 /** A DrawingML element: local name without prefix, attributes, child elements, text content. */
 export interface DrawingNode {
   readonly name: string;
@@ -331,7 +328,7 @@ export interface LinkedTextWorkbook {
 const REF_ERROR_TEXT = '#REF!';
 
 /** The display text of the top-left cell that a reference names from a sheet, or "#REF!". */
-function referencedDisplay(workbook: LinkedTextWorkbook, sheetId: string, ref: string): string {
+export function referencedDisplay(workbook: LinkedTextWorkbook, sheetId: string, ref: string): string {
   const target = workbook.rangeFromText(sheetId, ref.replace(/^\s*=/, ''));
   return target ? workbook.getDisplay(target.sheetId, target.range.r1, target.range.c1) : REF_ERROR_TEXT;
 }
@@ -351,27 +348,6 @@ export function linkedObjectText(workbook: LinkedTextWorkbook, sheetId: string, 
   const prefix = typeof object.textPrefix === 'string' ? object.textPrefix : '';
   const suffix = typeof object.textSuffix === 'string' ? object.textSuffix : '';
   return prefix + referencedDisplay(workbook, sheetId, object.textRef) + suffix;
-}
-
-export { CHART_TITLE_SLOTS, type ChartTitleSlot };
-
-export type LinkedTitleChart = ChartWithLinkedText & { readonly [K in `${ChartTitleSlot}Ref`]?: string };
-
-/** What the current texts of linked titles read of a workbook. */
-export type ChartTitleWorkbook = LinkedTextWorkbook & ChartTextWorkbook;
-
-/**
- * The current text of every chart title that is linked to a cell: the cell's display text ("#REF!"
- * when the reference does not resolve), or for a cell of another workbook the text kept for it.
- */
-export function linkedChartTitles(workbook: ChartTitleWorkbook, sheetId: string, chart: LinkedTitleChart): Partial<Record<ChartTitleSlot, string>> {
-  const titles: Partial<Record<ChartTitleSlot, string>> = {};
-  for (const slot of CHART_TITLE_SLOTS) {
-    const ref = chart[`${slot}Ref` as const];
-    if (!ref) continue;
-    titles[slot] = chartLinkedText(workbook, sheetId, chart, slot, ref, referencedDisplay(workbook, sheetId, ref));
-  }
-  return titles;
 }
 
 /**

@@ -3,7 +3,7 @@
 // shown are refused. A picture source must be an inline base64 image, so nothing is ever fetched.
 
 import { fontName, parseFontFamily } from '../../format/style/fonts';
-import { normalizeLinkedText } from '../../formula/links/external-linked-text';
+import { normalizeLinkedText } from '../../format/links/external-linked-text';
 import { normalizeCellAnchor } from '../../formula/rules/cell-geometry';
 import { normalizeAnchorOffset, normalizeCropRect, OBJECT_TEXT_LIMIT } from '../../formula/rules/drawing-rules';
 import { normalizeRange, type CellRange } from '../../formula/syntax/refs';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { chartLinkedText, type ChartWithLinkedText } from '../../formula/links/chart-linked-text';
-import { relinkLinkedText } from '../../formula/links/chart-relink';
+import { chartLinkedText, type ChartWithLinkedText } from '../../format/links/chart-linked-text';
+import { relinkLinkedText } from '../../format/links/chart-relink';
 import { EXTERNAL_SOURCE_LOCATION_REQUIRED } from '../../formula/links/external-copy';
-import { linkedTextSource } from '../../formula/links/external-linked-text';
+import { linkedTextSource } from '../../format/links/external-linked-text';
 import { Workbook } from '../workbook';
 
 const R = (r1: number, c1: number, r2 = r1, c2 = c1) => ({ r1, c1, r2, c2 });

@@ -3,7 +3,7 @@
 // showed, as long as the cached value is the one the source cell holds.
 import { linkedCellSource, type ChartWithLinkedText, type LinkedTextWorkbook } from './chart-linked-text';
 import { chartLinkedRefs, linkedTextValue, type LinkedTextEntry, type LinkedTextKey } from './external-linked-text';
-import { maxTextLength, truncateText } from '../syntax/refs';
+import { maxTextLength, truncateText } from '../../formula/syntax/refs';
 
 /**
  * The new chart with a linked-text entry for each slot whose cell in the new workbook is a cached

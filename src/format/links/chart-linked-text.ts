@@ -1,12 +1,13 @@
 // What a chart's linked titles and series names show, and the texts it keeps of them: a text linked
 // to a cell of another workbook shows what the file showed, in the file's number format, as long as
 // the cached value is the one that text was made for.
-import { findExternalSheet } from './external-books';
-import type { ExternalWorkbookCache } from './external-cache';
-import { chartLinkedRefs, linkedTextSource as sourceText, linkedTextValue, type LinkedCellNow, type LinkedText, type LinkedTextChart, type LinkedTextEntry, type LinkedTextKey } from './external-linked-text';
-import { cellKey, maxTextLength, parseReference, truncateText } from '../syntax/refs';
-import { tokenizeOrNull } from '../syntax/tokenizer';
-import { codeFromStyle, formatCellValue } from '../../format/number/value-display';
+import { findExternalSheet } from '../../formula/links/external-books';
+import type { ExternalWorkbookCache } from '../../formula/links/external-cache';
+import { referencedDisplay, type LinkedTextWorkbook as ObjectTextWorkbook } from '../../formula/rules/drawing-rules';
+import { CHART_TITLE_SLOTS, chartLinkedRefs, linkedTextSource as sourceText, linkedTextValue, type ChartTitleSlot, type LinkedCellNow, type LinkedText, type LinkedTextChart, type LinkedTextEntry, type LinkedTextKey } from './external-linked-text';
+import { cellKey, maxTextLength, parseReference, truncateText } from '../../formula/syntax/refs';
+import { tokenizeOrNull } from '../../formula/syntax/tokenizer';
+import { codeFromStyle, formatCellValue } from '../number/value-display';
 
 /** What the linked-text helpers read of a workbook. */
 export interface LinkedTextWorkbook {
@@ -69,4 +70,25 @@ export function captureLinkedText<C extends ChartWithLinkedText>(wb: LinkedTextW
     };
   }
   return linked ? { ...chart, linkedText: Object.freeze(linked) } : chart;
+}
+
+export { CHART_TITLE_SLOTS, type ChartTitleSlot };
+
+export type LinkedTitleChart = ChartWithLinkedText & { readonly [K in `${ChartTitleSlot}Ref`]?: string };
+
+/** What the current texts of linked titles read of a workbook. */
+export type ChartTitleWorkbook = ObjectTextWorkbook & LinkedTextWorkbook;
+
+/**
+ * The current text of every chart title that is linked to a cell: the cell's display text ("#REF!"
+ * when the reference does not resolve), or for a cell of another workbook the text kept for it.
+ */
+export function linkedChartTitles(workbook: ChartTitleWorkbook, sheetId: string, chart: LinkedTitleChart): Partial<Record<ChartTitleSlot, string>> {
+  const titles: Partial<Record<ChartTitleSlot, string>> = {};
+  for (const slot of CHART_TITLE_SLOTS) {
+    const ref = chart[`${slot}Ref` as const];
+    if (!ref) continue;
+    titles[slot] = chartLinkedText(workbook, sheetId, chart, slot, ref, referencedDisplay(workbook, sheetId, ref));
+  }
+  return titles;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { captureLinkedText, chartLinkedText, type LinkedTextWorkbook } from './chart-linked-text';
-import { normalizeExternalWorkbooks } from './external-cache';
+import { normalizeExternalWorkbooks } from '../../formula/links/external-cache';
 import { linkedTextSource } from './external-linked-text';
 
 const wb: LinkedTextWorkbook = {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { ChartWithLinkedText, LinkedTextWorkbook } from './chart-linked-text';
 import { relinkLinkedText } from './chart-relink';
-import { normalizeExternalWorkbooks } from './external-cache';
+import { normalizeExternalWorkbooks } from '../../formula/links/external-cache';
 import { linkedTextSource, type LinkedTextEntry } from './external-linked-text';
 
 /** A workbook whose own cells all hold `value` shown as `text`, and whose book 1 caches Rates!A1. */

@@ -1,9 +1,9 @@
 // Chart text linked to cells, kept with the chart so that it can still be shown once the chart
 // sits in another workbook than the cells: titles and series names with the cell they came from,
 // its value, its number format and the text it showed.
-import { isPlainObject, type ExternalCellValue } from './external-cache';
-import { maxColumnIndex, maxRowIndex, maxTextLength } from '../syntax/refs';
-import { formatCellValue, styleFromCode } from '../../format/number/value-display';
+import { isPlainObject, type ExternalCellValue } from '../../formula/links/external-cache';
+import { maxColumnIndex, maxRowIndex, maxTextLength } from '../../formula/syntax/refs';
+import { formatCellValue, styleFromCode } from '../number/value-display';
 
 /** The chart titles that may be linked to a cell, in the order their slots are listed. */
 export const CHART_TITLE_SLOTS = Object.freeze(['title', 'xTitle', 'yTitle', 'y2Title'] as const);

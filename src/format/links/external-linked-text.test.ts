@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ExternalCellValue } from './external-cache';
+import type { ExternalCellValue } from '../../formula/links/external-cache';
 import {
   carryLinkedText,
   chartLinkedRefs,
