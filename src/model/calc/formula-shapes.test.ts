@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { parseFormula } from '../../formula/syntax/parser';
-import { adjustFormulaLines } from '../../formula/syntax/rewrite';
+import { adjustFormulaLines, lineRunSet } from '../../formula/syntax/rewrite';
 import { cellAddress, maxRowIndex } from '../../formula/syntax/refs';
-import { fitsPattern, formulaShape, movedTree, shapedRowInsertRewrite, shapedRowInsertTexts, shapePattern, shapeReferenceCount, type FitRun, type ShapePattern } from './formula-shapes';
+import { fitsPattern, formulaShape, movedTree, shapedRowDeleteRewrite, shapedRowInsertRewrite, shapedRowInsertTexts, shapePattern, shapeReferenceCount, type FitRun, type ShapePattern } from './formula-shapes';
 
 /** Each formula as it reads at the template's cell and at a cell moved by (dr, dc). */
 const filled: [string, string, number, number][] = [
@@ -104,7 +104,7 @@ describe('movedTree', () => {
   });
 });
 
-describe('shapedRowInsertRewrite', () => {
+describe('shapedRowInsertRewrite and shapedRowDeleteRewrite', () => {
   /** Column texts by the row they stand on (0-based, before the insertion). */
   const columns: [string, (r: number) => string][] = [
     ['relative references', (r) => `A${r + 1}*2+B${r + 1}`],
@@ -122,6 +122,7 @@ describe('shapedRowInsertRewrite', () => {
       'formulas that miss the column formula by a letter, a digit, a row or a tail',
       (r) => [`A${r + 1}*2+B${r + 1}`, `A${r + 1}*2+BB${r + 1}`, `A${r + 1}*2+B${r + 1}0`, `A${r + 1}*2`, `A${r + 2}*2+B${r + 1}`, `A${r + 1}*2+B${r + 1}+1`][r % 6],
     ],
+    ['a running total reading the row above', (r) => (r === 0 ? 'B1' : `D${r}+B${r + 1}`)],
     ['formulas that differ down the column', (r) => (r % 3 === 0 ? `A${r + 1}*2` : r % 3 === 1 ? `A${r + 1}+B${r + 2}` : `SUM(A1:A${r + 1})`)],
   ];
   const insertions: [number, number][] = [
@@ -132,6 +133,34 @@ describe('shapedRowInsertRewrite', () => {
   ];
 
   const rows = Array.from({ length: 30 }, (_, r) => r);
+
+  // Rows deleted at the top, inside, across the rows the texts read, and at the column's end.
+  const deletions: [number, number][] = [
+    [0, 1],
+    [5, 3],
+    [12, 1],
+    [27, 3],
+  ];
+
+  it.each(columns)('rewrites %s for deleted rows as the full rewrite does, on the sheet the rows leave and on another, up and down the column', (_, text) => {
+    for (const [at, count] of deletions) {
+      for (const owner of ['Sheet1', 'Other']) {
+        const options = { ownerSheet: owner, sheetName: 'Sheet1', axis: 'row' as const, at, count, remove: true, lines: lineRunSet([{ from: at, to: at + count - 1 }]) };
+        const plain = (formula: string) => adjustFormulaLines(formula, options);
+        const moves = owner === 'Sheet1';
+        // The texts of the deleted rows are gone with them.
+        const left = moves ? rows.filter((r) => r < at || r >= at + count) : rows;
+        for (const order of [left, left.toReversed()]) {
+          const rewrite = shapedRowDeleteRewrite(plain, at, count, moves);
+          for (const r of order) {
+            const formula = text(r);
+            const stands = moves && r >= at ? r - count : r;
+            expect(rewrite(formula, { r: stands, c: 3 }), `${formula} at ${cellAddress(stands, 3)}, ${count} rows from ${at + 1} deleted`).toBe(plain(formula));
+          }
+        }
+      }
+    }
+  });
 
   it.each(columns)('rewrites %s as the full rewrite does, on the sheet the rows go into and on another, text by text and in place', (_, text) => {
     for (const [at, count] of insertions) {

@@ -287,9 +287,11 @@ export function fitsPattern(text: string, r: number, c: number, pattern: ShapePa
  * on by `count`: what inserting rows before `at` makes of a text whose references all stay on the
  * sheet the rows go into. Null where the text does not fit the pattern, a moved row would pass the
  * last row (the rewrite cuts or refuses those), or the ends of a block are written out of order (the
- * rewrite writes them in order).
+ * rewrite writes them in order). A negative `count` moves rows up, as deleting the rows from
+ * `cut` up to `at` does: a text addressing a row of those is null too (the rewrite makes it an error
+ * or cuts its block).
  */
-export function rowsMovedText(text: string, r: number, c: number, pattern: ShapePattern, at: number, count: number): string | null {
+export function rowsMovedText(text: string, r: number, c: number, pattern: ShapePattern, at: number, count: number, cut = at): string | null {
   const { literals, fixedCols, cols, fixedRows, rows } = pattern;
   let out = '';
   let copied = 0;
@@ -314,6 +316,7 @@ export function rowsMovedText(text: string, r: number, c: number, pattern: Shape
     if (k > 0 && literal.trim() === ':' && (lastRow > row || lastCol > col)) return null;
     lastRow = row;
     lastCol = col;
+    if (row >= cut && row < at) return null;
     if (row >= at) {
       if (row + count > maxRowIndex) return null;
       out += text.slice(copied, at0) + String(row + count + 1);
@@ -446,15 +449,28 @@ interface RewriteOrigin {
  * the pattern cannot answer, go through `plain`.
  */
 export function shapedRowInsertRewrite(plain: (text: string) => string, at: number, count: number, moves: boolean): (text: string, origin: RewriteOrigin | null) => string {
+  // Rows going into another sheet move none of these addresses.
+  const answer: MovedText = moves ? (text, r, c, pattern) => rowsMovedText(text, r, c, pattern, at, count) : unmovedText;
+  return shapedRowsRewrite(plain, (r) => (r >= at + count ? r - count : r), answer);
+}
+
+/** The same for deleting `count` rows from `at`, told where each text stands once the rows are gone. */
+export function shapedRowDeleteRewrite(plain: (text: string) => string, at: number, count: number, moves: boolean): (text: string, origin: RewriteOrigin | null) => string {
+  const answer: MovedText = moves ? (text, r, c, pattern) => rowsMovedText(text, r, c, pattern, at + count, -count, at) : unmovedText;
+  return shapedRowsRewrite(plain, (r) => (r >= at ? r + count : r), answer);
+}
+
+type MovedText = (text: string, r: number, c: number, pattern: ShapePattern) => string | null;
+
+const unmovedText: MovedText = (text, r, c, pattern) => rowsMovedText(text, r, c, pattern, maxRowIndex + 1, 0);
+
+/** The rewrite of both: `before` is the row a text stood on before the edit, `answer` the pattern's text for it. */
+function shapedRowsRewrite(plain: (text: string) => string, before: (r: number) => number, answer: MovedText): (text: string, origin: RewriteOrigin | null) => string {
   const byColumn = new Map<number, { pattern: ShapePattern; holds: boolean }>();
-  const answer = (text: string, r: number, c: number, pattern: ShapePattern): string | null => {
-    // Rows going into another sheet move none of these addresses.
-    return moves ? rowsMovedText(text, r, c, pattern, at, count) : rowsMovedText(text, r, c, pattern, maxRowIndex + 1, 0);
-  };
   return (text, origin) => {
     if (!origin) return plain(text);
-    // The pattern is read where the text stood before the rows went in, as its references were written there.
-    const r = origin.r >= at + count ? origin.r - count : origin.r;
+    // The pattern is read where the text stood before the edit, as its references were written there.
+    const r = before(origin.r);
     const known = byColumn.get(origin.c);
     if (known?.holds) {
       const next = answer(text, r, origin.c, known.pattern);
@@ -466,7 +482,9 @@ export function shapedRowInsertRewrite(plain: (text: string) => string, at: numb
     const pattern = shapePattern(text, r, origin.c);
     // Addresses after "!" name a sheet of their own, which these rows may not reach.
     if (pattern && !pattern.literals.some((literal, k) => k < pattern.cols.length && literal.endsWith('!'))) {
-      byColumn.set(origin.c, { pattern, holds: answer(text, r, origin.c, pattern) === result });
+      // A text the pattern cannot answer (it reads a deleted row) tells nothing of the texts further down.
+      const answered = answer(text, r, origin.c, pattern);
+      if (answered !== null) byColumn.set(origin.c, { pattern, holds: answered === result });
     }
     return result;
   };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseCellAddress } from '../../formula/syntax/refs';
+import { cellKey, parseCellAddress, parseCellKey } from '../../formula/syntax/refs';
+import { adjustFormulaLines, lineRunSet } from '../../formula/syntax/rewrite';
 import type { ChangeDetail } from '../types';
 import { Workbook } from '../workbook';
 
@@ -299,6 +300,68 @@ describe('deleting every line of an empty sheet', () => {
     wb.deleteRows(first.id, 0, first.rows);
     expect(wb.canUndo()).toBe(true);
     expect(wb.getCell(other, 0, 0)?.f).toContain('#REF!');
+  });
+});
+
+describe('rows deleted from columns filled down', () => {
+  const rows = 40;
+  // Loaded in row order: columns of one formula reading their own row, the row above, the row two
+  // below, a fixed corner, and a column of two formulas taking turns; another sheet and a name read in.
+  function filled(): Workbook {
+    const cells: Record<string, unknown> = {};
+    for (let r = 1; r <= rows; r++) {
+      const row: [number, unknown][] = [
+        [0, { v: r }],
+        [1, { f: `A${r}*2` }],
+        [2, { f: r === 1 ? 'B1' : `C${r - 1}+B${r}` }],
+        [3, { f: r % 2 === 0 ? `A${r}+$A$1` : `SUM(A$1:A${r})` }],
+      ];
+      if (r <= rows - 2) row.push([4, { f: `B${r + 2}-A${r}` }]);
+      for (const [c, cell] of row) cells[cellKey(r - 1, c)] = cell;
+    }
+    const data = { '0,0': { f: `SUM(Sheet1!B1:B${rows})` }, '1,0': { f: 'Sheet1!C20' }, '2,0': { f: 'SUM(Top)' } };
+    return new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', cells }, { id: 's2', name: 'Data', cells: data }], names: [{ name: 'Top', ref: 'Sheet1!$B$2:$B$5' }] });
+  }
+  const values = (wb: Workbook) => wb.sheets.flatMap((sheet) => Array.from({ length: rows * 5 }, (_, k) => wb.getValue(sheet.id, Math.floor(k / 5), k % 5)));
+  const texts = (wb: Workbook, sheetId: string) => {
+    const out = new Map<string, string>();
+    for (const [key, record] of Object.entries(wb.toJSON().sheets.find((sheet) => sheet.id === sheetId)?.cells ?? {})) {
+      const f = (record as { f?: unknown }).f;
+      if (typeof f === 'string') out.set(key, f);
+    }
+    return out;
+  };
+
+  it.each([
+    [0, 1],
+    [0, 3],
+    [9, 4],
+    [rows - 2, 2],
+  ])('from row %i, %i of them: each text as rewritten alone, values as a fresh load, undo and redo', (at, count) => {
+    const wb = filled();
+    values(wb);
+    const before = JSON.stringify(wb.toJSON());
+    const expected = new Map<string, Map<string, string>>();
+    for (const [sheetId, owner] of [['s1', 'Sheet1'], ['s2', 'Data']]) {
+      const options = { ownerSheet: owner, sheetName: 'Sheet1', axis: 'row' as const, at, count, remove: true, lines: lineRunSet([{ from: at, to: at + count - 1 }]) };
+      const moved = new Map<string, string>();
+      for (const [key, f] of texts(wb, sheetId)) {
+        const { r, c } = parseCellKey(key);
+        if (sheetId === 's1' && r >= at && r < at + count) continue;
+        moved.set(sheetId === 's1' && r >= at ? cellKey(r - count, c) : key, adjustFormulaLines(f, options));
+      }
+      expected.set(sheetId, moved);
+    }
+    wb.deleteRows('s1', at, count);
+    for (const sheetId of ['s1', 's2']) expect(texts(wb, sheetId)).toEqual(expected.get(sheetId));
+    expect(wb.names.find((name) => name.name === 'Top')?.ref).toBe(adjustFormulaLines('Sheet1!$B$2:$B$5', { ownerSheet: null, sheetName: 'Sheet1', axis: 'row', at, count, remove: true, lines: lineRunSet([{ from: at, to: at + count - 1 }]) }));
+    expect(values(wb)).toEqual(values(new Workbook(wb.toJSON())));
+    const after = JSON.stringify(wb.toJSON());
+    wb.undo();
+    expect(JSON.stringify(wb.toJSON())).toBe(before);
+    wb.redo();
+    expect(JSON.stringify(wb.toJSON())).toBe(after);
+    expect(values(wb)).toEqual(values(new Workbook(wb.toJSON())));
   });
 });
 

@@ -12,7 +12,7 @@ import type { RulesWorkbook } from '../rules/conditional-style';
 import { refreshFilters, setFilter } from '../tables/filters';
 import { growTableDependents } from '../tables/table-dependents';
 import { mapSheetFormulas, type FormulaRewrite } from '../calc/formula-walk';
-import { shapedRowInsertRewrite, shapedRowInsertTexts, type FitRun, type KeptFrom, type ShapePattern } from '../calc/formula-shapes';
+import { shapedRowDeleteRewrite, shapedRowInsertRewrite, shapedRowInsertTexts, type FitRun, type KeptFrom, type ShapePattern } from '../calc/formula-shapes';
 import { keepColumnFits, knownColumnFits } from '../calc/formula-trees';
 import { rewriteObjectListRefs } from '../objects/object-refs';
 import { arrayRefused, forgetFixedArrays } from '../calc/legacy-arrays';
@@ -204,6 +204,12 @@ function insertedRowTexts(cells: CellMap, texts: ReturnType<typeof shapedRowInse
   taker?.finish();
 }
 
+/** Rows deleted in one run move the texts of a column of one formula alike: each shape is rewritten in full once. */
+function deletedRowsRewrite(plain: (text: string) => string, axis: Axis, remove: boolean, lines: LineRunSet | null, moves: boolean): FormulaRewrite {
+  if (axis !== 'row' || !remove || lines?.runs.length !== 1) return plain;
+  return shapedRowDeleteRewrite(plain, lines.runs[0].from, lines.count, moves);
+}
+
 /** Every cell formula, calculated column, sparkline formula and defined name adjusted for the edit. */
 export function adjustFormulas(core: RulesWorkbook, sheetName: string, axis: Axis, at: number, count: number, remove: boolean, lines: LineRunSet | null = null): void {
   const between = (first: string, last: string) => sheetsBetween(core, first, last);
@@ -213,7 +219,7 @@ export function adjustFormulas(core: RulesWorkbook, sheetName: string, axis: Axi
     const plain = (text: string) => adjustFormulaLines(text, opts);
     // Inserted rows move the texts of a column of one formula alike: each shape is rewritten in full once.
     const shaped = axis === 'row' && !remove && !lines;
-    const rewrite: FormulaRewrite = shaped ? shapedRowInsertRewrite(plain, at, count, sheet.name === sheetName) : plain;
+    const rewrite: FormulaRewrite = shaped ? shapedRowInsertRewrite(plain, at, count, sheet.name === sheetName) : deletedRowsRewrite(plain, axis, remove, lines, sheet.name === sheetName);
     // Rules, validations and filters were cut and adjusted already.
     const view = { ...sheet, rules: [], validations: [], filter: null, otherFilters: [], sparklineGroups: [] } as SheetRecord;
     if (shaped && sheet.cells instanceof CellMap) {

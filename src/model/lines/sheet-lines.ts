@@ -77,6 +77,16 @@ export function rekeyCells<T>(map: Map<CellKey, T>, axis: Axis, move: LineMove, 
 export function rekeyStoredCells(map: SheetRecord['cells'], axis: Axis, move: LineMove): CellMap {
   const out = new CellMap();
   const rows = axis === 'row';
+  if (map instanceof CellMap) {
+    // Cells met in row-major order (a loaded sheet's) go into the new map's loaded block, with no key made per cell.
+    map.forEachCell((cell, r, c) => {
+      const line = move(rows ? r : c);
+      if (line === null) return;
+      if (rows) out.loadCell(line, c, cell);
+      else out.loadCell(r, line, cell);
+    });
+    return out;
+  }
   for (const [key, value] of map) {
     const r = keyRow(key);
     const c = keyColumn(key);
