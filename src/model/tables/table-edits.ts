@@ -84,13 +84,13 @@ function fixedArrayIn(sheet: SheetRecord, range: CellRange): CellRange | null {
   return fixedBlocks(sheet).find((block) => intersectRanges(block.range, range))?.range ?? null;
 }
 
-/** The table's filter: the sheet filter over its header row and columns. */
 /** A totals row below the range needs a row inserted there, and that would cut an object standing there. */
-function totalsRowPivotBlocked(wb: TableWorkbook, sheetId: string, range: CellRange): boolean {
+function totalsRowRefused(wb: TableWorkbook, sheetId: string, range: CellRange): boolean {
   const below = { ...range, r1: range.r2 + 1, r2: range.r2 + 1 };
   return tableRowOccupied(wb, sheetId, below) && lineEditRefused(wb, sheetId, 'row', range.r2 + 1, 1);
 }
 
+/** The table's filter: the sheet filter over its header row and columns. */
 export function tableFilter(sheet: SheetRecord, table: TableRecord): AutoFilter | null {
   return sheetFilters(sheet).find((f) => f.range.r1 === table.range.r1 && f.range.c1 === table.range.c1 && f.range.c2 === table.range.c2) ?? null;
 }
@@ -118,7 +118,7 @@ export function addTable(wb: TableWorkbook, sheetId: string, given: CellRange, o
   const totals = options.totalsRow === true;
   if (totals && range.r2 >= lastGridRow(sheet)) return null;
   if (tableOverRangeRefused(wb, sheetId, range)) return null;
-  if (totals && totalsRowPivotBlocked(wb, sheetId, range)) return null;
+  if (totals && totalsRowRefused(wb, sheetId, range)) return null;
   const reach = totals ? { ...range, r2: range.r2 + 1 } : range;
   const array = fixedArrayIn(sheet, reach);
   if (array) return (arrayRefused(wb, sheet, array, 'overlap'), null);
@@ -223,7 +223,7 @@ export function updateTable(wb: TableWorkbook, sheetId: string, tableId: string,
     const row = patch.totalsRow ? table.range.r2 + 1 : table.range.r2;
     if (row > lastGridRow(sheet)) return false;
     if (lockedIn(wb, sheetId, { ...table.range, r1: row, r2: row })) return false;
-    if (patch.totalsRow && totalsRowPivotBlocked(wb, sheetId, table.range)) return false;
+    if (patch.totalsRow && totalsRowRefused(wb, sheetId, table.range)) return false;
   }
   const next: TableRecord = { ...table };
   if (patch.style !== undefined) {
