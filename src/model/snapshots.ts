@@ -6,6 +6,7 @@
 import { cellKey, type CellKey } from '../formula/syntax/refs';
 import { normalizeCell, type CellRecord } from './records/cell-record';
 import { CellMap, StoredCellList } from './records/cell-map';
+import type { ColumnBlock } from './records/column-block';
 import type { WorkbookCore } from './core';
 import { cloneDefinedName, type DefinedName } from './records/names';
 import { membersOf, type PlainRecord } from './records/record-utils';
@@ -43,9 +44,24 @@ interface WorkbookFrame extends WorkbookRecords {
  * One sheet before an edit: its record and cell map, the map's keys and records in order, and the
  * formula texts apart, because structural edits rewrite formulas of stored records in place.
  */
+/** A formula record of a captured block by column, with its text and value when captured. */
+interface BlockFormula {
+  r: number;
+  c: number;
+  cell: CellRecord;
+  f: string;
+  v: CellRecord['v'];
+}
+
 export interface SheetCapture {
   sheet: SheetRecord;
   map: Map<CellKey, CellRecord>;
+  /**
+   * The map's block by column, as a copy sharing its columns (null when it holds none): its cells come
+   * before those of `cells`, which hold the map's other records. Its formula records are in `formulas`.
+   */
+  columns: ColumnBlock | null;
+  formulas: BlockFormula[];
   /** The keys of `cells`, or for a cells map their rows (worked out at the first ask) and columns. */
   keys: CellKey[] | null;
   rows: (() => Int32Array) | null;
@@ -118,26 +134,33 @@ function captureSheet(sheet: SheetRecord, textsLater: boolean): SheetCapture {
   let rows: (() => Int32Array) | null = null;
   let cols: Int32Array | null = null;
   let cells: CellRecord[];
+  let columns: ColumnBlock | null = null;
+  const formulas: BlockFormula[] = [];
+  let outside = false;
   if (map instanceof CellMap) {
     // A cells map gives its records with their rows and columns, without making a key of each (nor
     // moving the keys of rows inserted before for good): keys are made only if the step is undone.
-    ({ rows, cols, cells } = map.takeCells());
+    // A block by column is taken whole, only its formulas' texts and values read at once.
+    ({ columns, rows, cols, cells } = map.captureCells());
+    columns?.forEachFormula((cell, r, c) => {
+      if (cell.externalResult) outside = true;
+      formulas.push({ r, c, cell, f: cell.f as string, v: cell.v });
+    });
     if (textsLater) {
       const n = cells.length;
-      return { sheet, map, keys, rows, cols, cells, texts: new Array<unknown>(n), values: null, taken: 0, outside: false, moves: movesOf(map), shape: serializeSheet(sheet) };
+      return { sheet, map, columns, formulas, keys, rows, cols, cells, texts: new Array<unknown>(n), values: null, taken: 0, outside, moves: movesOf(map), shape: serializeSheet(sheet) };
     }
   } else {
     keys = Array.from(map.keys());
     cells = Array.from(map.values());
   }
-  let outside = false;
   // Two plain passes over the records cost less than one that sorts the formulas out.
   const texts = cells.map((cell) => {
     if (cell.externalResult) outside = true;
     return cell.f;
   });
   const values = cells.map((cell) => cell.v);
-  return { sheet, map, keys, rows, cols, cells, texts, values, taken: cells.length, outside, moves: movesOf(map), shape: serializeSheet(sheet) };
+  return { sheet, map, columns, formulas, keys, rows, cols, cells, texts, values, taken: cells.length, outside, moves: movesOf(map), shape: serializeSheet(sheet) };
 }
 
 /** Keeps the value of the i-th captured record where it is one that may change in place (see `values`). */
@@ -257,13 +280,27 @@ function withoutTabFields(shape: SheetJson): SheetJson {
  * record or cell map, formulas moved or rewritten, or anything of its stored form but the tab fields.
  */
 export function sheetChanged(captured: SheetCapture, sheet: SheetRecord): boolean {
-  if (sheet !== captured.sheet || sheet.cells !== captured.map || movesOf(sheet.cells) !== captured.moves || sheet.cells.size !== captured.cells.length) return true;
+  const cells = sheet.cells;
+  if (sheet !== captured.sheet || cells !== captured.map || movesOf(cells) !== captured.moves || cells.size !== capturedCount(captured)) return true;
   let at = 0;
-  for (const cell of sheet.cells.values()) {
+  let changed = false;
+  const compare = (cell: CellRecord) => {
     const was = captured.texts[at++];
-    if ((hasFormula(cell) || typeof was === 'string') && was !== cell.f) return true;
-  }
+    if ((hasFormula(cell) || typeof was === 'string') && was !== cell.f) changed = true;
+  };
+  if (captured.columns) {
+    // A block still sharing every column with its capture holds the same records: only formula texts may have changed, in place.
+    const live = cells instanceof CellMap ? cells.columnBlock() : null;
+    if (!live || !live.sharesCells(captured.columns) || captured.formulas.some((formula) => formula.cell.f !== formula.f)) return true;
+    (cells as CellMap).forEachMapCell(compare, false);
+  } else for (const cell of cells.values()) compare(cell);
+  if (changed) return true;
   return !deepEqual(withoutTabFields(serializeSheet(sheet)), withoutTabFields(captured.shape));
+}
+
+/** The cells a capture holds. */
+function capturedCount(captured: SheetCapture): number {
+  return captured.cells.length + (captured.columns?.live ?? 0);
 }
 
 function heldCells(form: SheetJson, cellCount: number): number {
@@ -279,6 +316,12 @@ function heldCells(form: SheetJson, cellCount: number): number {
  * stores them.
  */
 function capturedCells(captured: SheetCapture): PlainRecord | StoredCellList {
+  let columns: ColumnBlock | null = null;
+  if (captured.columns) {
+    // The block's formula records are written out afresh, as the live ones may change in place.
+    const block = (columns = captured.columns.copy());
+    for (const { r, c, cell, f, v } of captured.formulas) block.replace(r, c, normalizeCell(cell.f === f && cell.v === v ? cell : { ...cell, f, v }) ?? cell);
+  }
   const size = captured.cells.length;
   const keys: CellKey[] = new Array<CellKey>(size);
   const records: CellRecord[] = new Array<CellRecord>(size);
@@ -297,7 +340,7 @@ function capturedCells(captured: SheetCapture): PlainRecord | StoredCellList {
   }
   keys.length = count;
   records.length = count;
-  return count > 0 ? new StoredCellList(keys, records) : {};
+  return count > 0 || columns ? new StoredCellList(keys, records, columns) : {};
 }
 
 /**
@@ -349,7 +392,7 @@ export function settleCapture(wb: WorkbookCore, capture: WorkbookCapture): Snaps
     const captured = capture.sheets.get(id);
     if (!captured) continue;
     // A map holds no empty records: each captured one is a cell held.
-    snapshot.cells += heldCells(captured.shape, captured.cells.length);
+    snapshot.cells += heldCells(captured.shape, capturedCount(captured));
     snapshot.captured.set(id, captured);
     // A write may complete a record's outside result in place.
     if (captured.outside) storedSheet(snapshot, id);

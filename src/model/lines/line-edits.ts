@@ -170,8 +170,8 @@ function carriedCells(sheet: SheetRecord, axis: Axis, at: number, count: number,
       out.push([k, { v: null, f: null, s: { ...cell.s } } as CellRecord]);
     }
   };
-  // A cell map is walked without moving the keys of rows inserted before.
-  if (cells instanceof CellMap) cells.forEachCell(each);
+  // A cell map is walked without moving the keys of rows inserted before, nor its plain values by column, which carry no style.
+  if (cells instanceof CellMap) cells.forEachRecordedCell(each);
   else {
     for (const [key, cell] of cells) {
       const { r, c } = parseCellKey(key);
@@ -186,10 +186,7 @@ function carriedCells(sheet: SheetRecord, axis: Axis, at: number, count: number,
  * rewrite them. A record with an outside result is replaced instead, as its result names its formula.
  */
 function insertedRowTexts(cells: CellMap, texts: ReturnType<typeof shapedRowInsertTexts>, plain: (text: string) => string, taker: CellTextTaker | null): void {
-  // Every record is met, as the capture reads them all: the texts' own memory is read only where needed.
-  cells.forEachCell((cell, r, c) => {
-    // The step's capture reads each record before anything of it changes.
-    taker?.take(cell);
+  const rewrite = (cell: CellRecord, r: number, c: number) => {
     if (cell.f === null) return;
     if (!cell.externalResult) {
       texts.visit(cell, r, c);
@@ -199,7 +196,18 @@ function insertedRowTexts(cells: CellMap, texts: ReturnType<typeof shapedRowInse
     if (typeof text !== 'string') return;
     const next = plain(text);
     if (next !== text) cells.set(cellKey(r, c), { ...cell, f: next, externalResult: { ...cell.externalResult, formula: next } });
-  });
+  };
+  // Every record is met, as the capture reads them all (the texts' own memory is read only where
+  // needed), but for a block by column, which the capture takes whole with its formulas apart.
+  const block = cells.columnBlock();
+  block?.forEachFormula(rewrite);
+  const each = (cell: CellRecord, r: number, c: number) => {
+    // The step's capture reads each record before anything of it changes.
+    taker?.take(cell);
+    rewrite(cell, r, c);
+  };
+  if (block) cells.forEachMapCell(each, false);
+  else cells.forEachCell(each);
   texts.finish();
   taker?.finish();
 }

@@ -775,6 +775,27 @@ export class CellMap extends Map<CellKey, CellRecord> {
   }
 
   /**
+   * For a step's capture: a block by column the map holds, as a copy sharing its columns (see
+   * `ColumnBlock.copy`), and the other records with their rows and columns as `takeCells` gives them.
+   * The block is not turned into records: a capture of millions of plain values costs a step per column.
+   */
+  captureCells(): { columns: ColumnBlock | null; rows: () => Int32Array; cols: Int32Array; cells: CellRecord[] } {
+    const columns = this.columns;
+    if (!columns) return { columns: null, ...this.takeCells() };
+    const size = mapSize.call(this);
+    const rows = new Int32Array(size);
+    const cols = new Int32Array(size);
+    const cells = new Array<CellRecord>(size);
+    let n = 0;
+    this.forEachMapCell((cell, r, c) => {
+      rows[n] = r;
+      cols[n] = c;
+      cells[n++] = cell;
+    }, false);
+    return { columns: columns.copy(), rows: () => rows, cols, cells };
+  }
+
+  /**
    * Each record with its row and column, in the map's order, without making the keys of rows an
    * insertion moved. Records may be replaced meanwhile (by `set` of the key met), not added or removed.
    * `formulas` passes only the records holding formula text.
@@ -788,6 +809,16 @@ export class CellMap extends Map<CellKey, CellRecord> {
       else this.columns.forEach(fn);
     }
     this.forEachMapCell(fn, formulas);
+  }
+
+  /**
+   * `forEachCell` without the cells of a block by column holding a plain value and no record yet
+   * (nothing beyond the value): for walks after cells that carry more, such as a style.
+   */
+  forEachRecordedCell(fn: (cell: CellRecord, r: number, c: number) => void): void {
+    this.block?.forEach(fn);
+    this.columns?.forEachRecord(fn, false);
+    this.forEachMapCell(fn, false);
   }
 
   /** `forEachCell` over the map's own entries, after those of a loaded block or block by column. */
@@ -827,10 +858,11 @@ export function cellMapOf(entries: Iterable<readonly [CellKey, CellRecord]>): Ce
  * of cells hands them to the loader without building a map of them first. Keys are distinct.
  */
 export class StoredCellList {
-  /** Given lists are taken as they are: of one length, keys distinct. */
+  /** Given lists are taken as they are: of one length, keys distinct; `columns` holds cells loaded ahead of them, at none of their keys. */
   constructor(
     readonly keys: CellKey[] = [],
     readonly cells: unknown[] = [],
+    readonly columns: ColumnBlock | null = null,
   ) {}
 
   add(key: CellKey, cell: unknown): void {

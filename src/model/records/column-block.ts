@@ -8,6 +8,9 @@
 // (cells written there are the map's own): an index from the rows callers know to the stored rows
 // takes an insertion at the cost of a step per row, not per cell. A block is loaded once: the sheet's
 // cells map takes it as its own.
+//
+// A step's capture takes a copy of the block that shares its columns: each of the two copies a
+// column before its first change of it, so that the capture costs a step per column, not per cell.
 
 import type { CellRecord, StoredValue } from './cell-record';
 
@@ -23,7 +26,7 @@ export class ColumnBlock {
   /** Live cells of each column. */
   readonly counts: number[] = [];
   /** Fields each stored row spans: a walk of a row looks at no column past them. */
-  readonly widths: number[] = [];
+  widths: number[] = [];
   /**
    * For each row callers know, its stored row, or -1 for a row inserted since; null while no row
    * was inserted and the two are the same.
@@ -33,6 +36,15 @@ export class ColumnBlock {
   private room = 0;
   /** Columns given that room when made (the first ones). */
   private roomy = 0;
+  /**
+   * Formula records given or written so far (never counted down): while none was, the block holds no
+   * formula and a walk for them can be skipped.
+   */
+  formulaMarks = 0;
+  /** Columns this block has copied since it shared them with a copy (see `copy`); null while it shares none. */
+  private owned: boolean[] | null = null;
+  /** Whether `widths` is this block's alone. */
+  private ownWidths = true;
 
   /**
    * Gives each of the first `columns` columns room for `rows` rows when it is made, for a reader that
@@ -45,7 +57,9 @@ export class ColumnBlock {
 
   /** Cuts each column after its last cell, once the block is filled. */
   fitted(): this {
-    for (const values of this.values) {
+    for (let c = 0; c < this.values.length; c++) {
+      this.own(c);
+      const values = this.values[c]!;
       let end = Math.min(values.length, this.stored);
       while (end > 0 && values[end - 1] === undefined) end--;
       if (values.length > end) values.length = end;
@@ -67,6 +81,10 @@ export class ColumnBlock {
   }
 
   private column(c: number, s: number): (StoredValue | undefined)[] {
+    if (this.owned !== null) {
+      this.own(c);
+      this.takeWidths();
+    }
     let values = this.values[c];
     if (values === undefined) {
       for (let k = this.values.length; k <= c; k++) {
@@ -97,8 +115,58 @@ export class ColumnBlock {
   add(r: number, c: number, record: CellRecord): void {
     this.column(c, r)[r] = record.v ?? null;
     (this.records[c] ??= [])[r] = record;
+    if (typeof record.f === 'string') this.formulaMarks++;
     this.counts[c]!++;
     this.live++;
+  }
+
+  /**
+   * A block of the same cells that shares this one's columns (its own list of them): the copy costs a
+   * step per column and per row inserted, and each block copies a column before its first change of it.
+   * Records are shared, as a map's copy shares them: a record made from a value at the first ask is
+   * kept where both blocks find it, as the same value stands there in both.
+   */
+  copy(): ColumnBlock {
+    const out = new ColumnBlock();
+    for (let c = 0; c < this.values.length; c++) {
+      out.values.push(this.values[c]!);
+      out.records.push(this.records[c]);
+      out.counts.push(this.counts[c]!);
+    }
+    out.widths = this.widths;
+    out.index = this.index;
+    out.stored = this.stored;
+    out.live = this.live;
+    out.formulaMarks = this.formulaMarks;
+    this.owned = [];
+    out.owned = [];
+    this.ownWidths = false;
+    out.ownWidths = false;
+    return out;
+  }
+
+  /** Whether the block holds what its copy `other` was made with, neither having changed a cell or moved a row since. */
+  sharesCells(other: ColumnBlock): boolean {
+    if (this.index !== other.index || this.live !== other.live || this.values.length !== other.values.length) return false;
+    for (let c = 0; c < this.values.length; c++) if (this.values[c] !== other.values[c]) return false;
+    return true;
+  }
+
+  /** Copies column c before a change when it is shared with a copy. */
+  private own(c: number): void {
+    const owned = this.owned;
+    if (owned === null || owned[c] === true) return;
+    owned[c] = true;
+    const values = this.values[c];
+    if (values !== undefined) this.values[c] = values.slice();
+    const records = this.records[c];
+    if (records !== undefined) this.records[c] = records.slice();
+  }
+
+  private takeWidths(): void {
+    if (this.ownWidths) return;
+    this.widths = this.widths.slice();
+    this.ownWidths = true;
   }
 
   /** The record of the live cell at stored row s, made from its value at the first ask. */
@@ -129,8 +197,10 @@ export class ColumnBlock {
     const s = this.storedRow(r);
     const values = this.values[c];
     if (s < 0 || values?.[s] === undefined) return false;
-    values[s] = record.v ?? null;
+    this.own(c);
+    this.values[c]![s] = record.v ?? null;
     (this.records[c] ??= [])[s] = record;
+    if (typeof record.f === 'string') this.formulaMarks++;
     return true;
   }
 
@@ -139,7 +209,8 @@ export class ColumnBlock {
     const s = this.storedRow(r);
     const values = this.values[c];
     if (s < 0 || values?.[s] === undefined) return false;
-    values[s] = undefined;
+    this.own(c);
+    this.values[c]![s] = undefined;
     const records = this.records[c];
     if (records !== undefined && records[s] !== undefined) records[s] = undefined;
     this.counts[c]!--;
@@ -147,15 +218,15 @@ export class ColumnBlock {
     return true;
   }
 
-  /** Moves the rows at … down by count rows holding no cell. */
+  /** Moves the rows at … down by count rows holding no cell (in a new index: a copy may share the old one). */
   insertRows(at: number, count: number): void {
     const shown = this.shownRows();
     if (at >= shown) return;
-    const index = this.index ?? Array.from({ length: this.stored }, (_, s) => s);
-    const tail = index.slice(at);
-    index.length = at;
-    for (let k = 0; k < count; k++) index.push(-1);
-    for (const s of tail) index.push(s);
+    const old = this.index;
+    const index = new Array<number>(shown + count);
+    for (let r = 0; r < at; r++) index[r] = old === null ? r : old[r]!;
+    for (let k = 0; k < count; k++) index[at + k] = -1;
+    for (let r = at; r < shown; r++) index[r + count] = old === null ? r : old[r]!;
     this.index = index;
   }
 
@@ -163,7 +234,10 @@ export class ColumnBlock {
     this.values.length = 0;
     this.records.length = 0;
     this.counts.length = 0;
-    this.widths.length = 0;
+    if (this.ownWidths) this.widths.length = 0;
+    else this.widths = [];
+    this.ownWidths = true;
+    this.owned = null;
     this.index = null;
     this.stored = 0;
     this.live = 0;
@@ -239,6 +313,14 @@ export class ColumnBlock {
 
   /** Each live cell with a formula, in row-major order: only the records given or made are looked at. */
   forEachFormula(fn: (cell: CellRecord, r: number, c: number) => void): void {
+    if (this.formulaMarks > 0) this.forEachRecord(fn, true);
+  }
+
+  /**
+   * Each live cell with a record given or made (with `formulas`, one holding formula text), in
+   * row-major order: a plain value without one is not looked at.
+   */
+  forEachRecord(fn: (cell: CellRecord, r: number, c: number) => void, formulas: boolean): void {
     const shown = this.shownRows();
     const { records, widths } = this;
     for (let r = 0; r < shown; r++) {
@@ -247,7 +329,7 @@ export class ColumnBlock {
       const width = Math.min(widths[s]!, records.length);
       for (let c = 0; c < width; c++) {
         const cell = records[c]?.[s];
-        if (cell !== undefined && typeof cell.f === 'string') fn(cell, r, c);
+        if (cell !== undefined && (!formulas || typeof cell.f === 'string')) fn(cell, r, c);
       }
     }
   }

@@ -387,6 +387,13 @@ export function normalizeSheet(data: unknown, options: SheetNormalizeOptions = {
     cells.loadColumns(storedCells);
   } else if (storedCells instanceof StoredCellList) {
     const { keys, cells: stored } = storedCells;
+    if (storedCells.columns) {
+      // A copy, so that the list loads the same each time: its records are shared, but for those with a
+      // formula, which edits may change in place.
+      const block = storedCells.columns.copy();
+      block.forEachFormula((cell, r, c) => block.replace(r, c, normalizeCell(cell, styles, richTexts) ?? cell));
+      cells.loadColumns(block);
+    }
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i]!;
       if (!isStoredCellKey(key)) continue;
