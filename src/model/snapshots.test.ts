@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { cellKey, type CellKey } from '../formula/syntax/refs';
 import { normalizeCell, type CellRecord } from './records/cell-record';
+import type { CellMap } from './records/cell-map';
+import { ColumnBlock } from './records/column-block';
+import { seededRandom } from './test-support/random-edits';
 import { normalizeSheet, type SheetRecord } from './records/sheet-record';
 import { carryParsedTrees, cellTextTaker, withTextsFromStep, type CellTextTaker, type RecordedTree } from './snapshots';
 import type { ChangeDetail } from './types';
@@ -310,6 +313,77 @@ describe('structural steps', () => {
     deleteSheet(wb, 'a');
     expect(wb.undoLabels()).toEqual(['Delete sheet']);
     expect(wb._snapshotCells).toBe(4);
+  });
+});
+
+/**
+ * Two workbooks of the same sheet, one holding its cells by column as a large delimited read keeps
+ * them (plain values, a few formulas and styled cells among them), the other from an object of cells.
+ */
+function twinWorkbooks(seed: number): [Workbook, Workbook] {
+  const random = seededRandom(seed);
+  const block = new ColumnBlock();
+  const plain: Record<string, CellRecord> = {};
+  for (let r = 0; r < 24; r++) {
+    for (let c = 0; c < 5; c++) {
+      if (random() < 0.2) continue;
+      let cell: CellRecord = { v: c === 1 ? `t${r}` : r * 10 + c, f: null };
+      if (c === 3 && r % 4 === 0) cell = { v: null, f: `A${r + 1}*2+SUM(E1:E4)` };
+      else if (c === 2 && r % 5 === 0) cell = { v: r, f: null, s: { bold: true } };
+      if (cell.f === null && !cell.s) block.addValue(r, c, cell.v as string | number);
+      else block.add(r, c, { ...cell });
+      plain[cellKey(r, c)] = cell;
+    }
+  }
+  const sheet = (cells: unknown) => new Workbook({ sheets: [{ id: 's', name: 'S', rows: 60, cols: 12, cells }] });
+  return [sheet(block.fitted()), sheet(plain)];
+}
+
+/** A sheet's cells as sorted entries, with every formula's value. */
+function sheetState(wb: Workbook): unknown[] {
+  const cells = [...wb.sheet('s')!.cells].sort(([a], [b]) => (a < b ? -1 : 1));
+  return cells.map(([key, cell]) => {
+    const [r, c] = key.split(',').map(Number) as [number, number];
+    return cell.f === null ? [key, cell] : [key, cell.f, cell.s, wb.getValue('s', r, c)];
+  });
+}
+
+describe('structural steps on a sheet whose cells are kept by column', () => {
+  it('undo and redo line edits and cell edits as on a sheet from an object of cells', () => {
+    for (const seed of [3, 4, 5, 6, 7]) {
+      const random = seededRandom(seed);
+      const pick = (n: number) => Math.floor(random() * n);
+      const twins = twinWorkbooks(seed);
+      expect((twins[0].sheet('s')!.cells as CellMap).columnBlock()).not.toBeNull();
+      expect(sheetState(twins[0])).toEqual(sheetState(twins[1]));
+      for (let step = 0; step < 60; step++) {
+        const roll = random();
+        const at = pick(26);
+        const count = 1 + pick(2);
+        const r = pick(26);
+        const c = pick(6);
+        const edits: [string, (wb: Workbook) => unknown][] = [
+          ['insert rows', (wb) => wb.insertRows('s', at, count)],
+          ['delete rows', (wb) => wb.deleteRows('s', at, count)],
+          ['insert columns', (wb) => wb.insertCols('s', at % 6, count)],
+          ['delete columns', (wb) => wb.deleteCols('s', at % 6, count)],
+          ['write a value', (wb) => wb.setCells('s', [{ r, c, cell: { v: step, f: null } }])],
+          ['write a formula', (wb) => wb.setCells('s', [{ r, c, cell: { v: null, f: `B${at + 1}+${step}` } }])],
+          ['clear a cell', (wb) => wb.setCells('s', [{ r, c, cell: null }])],
+          ['undo', (wb) => wb.undo()],
+          ['redo', (wb) => wb.redo()],
+        ];
+        const [name, edit] = edits[Math.min(edits.length - 1, Math.floor(roll * edits.length))]!;
+        const answers = twins.map(edit);
+        expect(answers[0], `${name} at step ${step} of seed ${seed}`).toEqual(answers[1]);
+        expect(sheetState(twins[0]), `${name} at step ${step} of seed ${seed}`).toEqual(sheetState(twins[1]));
+      }
+      // Back to the start and forward again.
+      for (const direction of ['undo', 'redo'] as const) {
+        while (twins.map((wb) => wb[direction]()).every(Boolean)) expect(sheetState(twins[0])).toEqual(sheetState(twins[1]));
+        expect(sheetState(twins[0])).toEqual(sheetState(twins[1]));
+      }
+    }
   });
 });
 

@@ -29,11 +29,31 @@ function listening(map: CellMap): Heard[] {
 
 const record = (v: number): CellRecord => ({ v, f: v % 3 === 0 ? `A${v}` : null });
 
+/** A step's capture of a map's cells as entries in the map's order: the block by column's first, then the listed ones. */
+function capturedEntries(taken: ReturnType<CellMap['captureCells']>): [string, CellRecord][] {
+  const out: [string, CellRecord][] = [];
+  taken.columns?.forEach((cell, r, c) => out.push([cellKey(r, c), cell]));
+  const rows = taken.rows();
+  taken.cells.forEach((cell, i) => out.push([cellKey(rows[i], taken.cols[i]), cell]));
+  return out;
+}
+
+/** A capture loaded into a fresh map, as an undo restores a sheet: a copy of its block, then its list. */
+function restored(taken: ReturnType<CellMap['captureCells']>): CellMap {
+  const out = new CellMap();
+  if (taken.columns) out.loadColumns(taken.columns.copy());
+  const rows = taken.rows();
+  taken.cells.forEach((cell, i) => out.load(cellKey(rows[i], taken.cols[i]), cell));
+  return out;
+}
+
 /**
  * Random writes, deletes, insertions, reads and walks on a cell map beside a plain map re-keyed by
  * hand at each insertion. With `loads`, the map starts from cells loaded in row-major order (and is
  * cleared and loaded again, or given loaded cells out of order, along the way); with `byColumn`, it
- * starts from a block of cells by column, plain values among them, instead.
+ * starts from a block of cells by column, plain values among them, instead. Captures taken along the
+ * way, as a step takes them, keep giving the cells as they were, however the map and the maps restored
+ * from them are edited after.
  */
 function compareWithRekeyedMap(seed: number, loads: boolean, byColumn = false): void {
   const random = seededRandom(seed);
@@ -70,6 +90,10 @@ function compareWithRekeyedMap(seed: number, loads: boolean, byColumn = false): 
     for (let r = pick(3); r < 30; r++) for (let c = 0; c < 4; c++) if (random() < 0.5) load(r, c);
   };
   if (loads) loadTable();
+  const captures: { taken: ReturnType<CellMap['captureCells']>; cells: [string, CellRecord][] }[] = [];
+  const checkCaptures = () => {
+    for (const { taken, cells } of captures) expect(capturedEntries(taken)).toEqual(cells);
+  };
   for (let step = 0; step < 400; step++) {
     const roll = random();
     if (loads && roll > 0.97) {
@@ -118,15 +142,28 @@ function compareWithRekeyedMap(seed: number, loads: boolean, byColumn = false): 
       const once: [string, CellRecord][] = [];
       map.forEachOnce((cell, k) => once.push([k, cell]));
       expect(once).toEqual([...model]);
-      // Taken whole, a loaded block's lists (with emptied places or not) give what the walk gives.
-      const whole = map.takeCells();
-      const rows = whole.rows();
-      expect(whole.cells.map((cell, i) => [cellKey(rows[i], whole.cols[i]), cell])).toEqual([...model]);
-      expect([rows.length, whole.cols.length]).toEqual([model.size, model.size]);
       expect([...map.values()]).toEqual([...model.values()]);
       expect(map.size).toBe(model.size);
       const lines = [...model.keys()].map((k) => k.split(',').map(Number));
       expect(map.lastLines()).toEqual({ row: Math.max(-1, ...lines.map(([r]) => r)), col: Math.max(-1, ...lines.map(([, c]) => c)) });
+      if (random() < 0.7) {
+        // A step's capture keeps a block by column as it is.
+        const taken = map.captureCells();
+        expect(capturedEntries(taken)).toEqual([...model]);
+        captures.push({ taken, cells: [...model] });
+        // Restored and edited, each row of it moved: the capture and the map are left as they are.
+        const back = restored(taken);
+        expect([...back]).toEqual([...model]);
+        back.insertRows(0, 1);
+        back.forEachCell((cell, r, c) => (r % 2 === 0 ? back.delete(cellKey(r, c)) : back.set(cellKey(r, c), record(-r))));
+        checkCaptures();
+      } else {
+        // Taken whole (a block by column becomes a loaded block), a loaded block's lists (with emptied places or not) give what the walk gives.
+        const whole = map.takeCells();
+        const rows = whole.rows();
+        expect(whole.cells.map((cell, i) => [cellKey(rows[i], whole.cols[i]), cell])).toEqual([...model]);
+        expect([rows.length, whole.cols.length]).toEqual([model.size, model.size]);
+      }
     } else if (seed % 2 === 0) {
       // A walk of keys moves them for good (odd seeds keep insertions pending past the longest list kept); the order is the re-keyed map's.
       expect([...map]).toEqual([...model]);
@@ -142,6 +179,7 @@ function compareWithRekeyedMap(seed: number, loads: boolean, byColumn = false): 
   }
   expect([...map.keys()]).toEqual([...model.keys()]);
   expect(heard).toEqual(expected);
+  checkCaptures();
 }
 
 describe('a cell map taking row insertions without moving its keys', () => {
