@@ -406,6 +406,13 @@ export function snapshotSheets(wb: WorkbookCore, touched: ReadonlySet<string>): 
   let total = 0;
   for (const sheet of wb.sheets) {
     if (!touched.has(sheet.id)) continue;
+    if (sheet.cells instanceof CellMap && sheet.cells.columnBlock()) {
+      // A block by column is taken as a copy sharing its columns, as a step's capture takes it.
+      const captured = captureSheet(sheet, false);
+      sheets.set(sheet.id, { ...captured.shape, cells: capturedCells(captured) });
+      total += heldCells(captured.shape, capturedCount(captured));
+      continue;
+    }
     const cells: PlainRecord = {};
     let count = 0;
     const take = (cell: CellRecord, key: CellKey) => {

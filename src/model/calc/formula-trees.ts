@@ -2,11 +2,13 @@
 // and the set of cells a tree reads when the tree alone tells it.
 
 import type { FormulaNode } from '../../formula/syntax/ast';
+import { cellKey } from '../../formula/syntax/refs';
 import { parseFormula } from '../../formula/syntax/parser';
 import { callsVolatileFunction } from '../../formula/eval/evaluator';
 import { functionRegistry } from '../../formula/eval/function-registry';
 import type { CalcWorkbook } from './calc-state';
 import type { CellRecord } from '../records/cell-record';
+import { CellMap } from '../records/cell-map';
 import { skeletonTreeOf } from './formula-skeletons';
 import { fitsPattern, formulaShape, movedTree, samePattern, shapePattern, movesKeepSizes, shapeReferenceCount, type FitRun, type ShapePattern, type ShapeTemplate } from './formula-shapes';
 
@@ -409,10 +411,13 @@ export function formulaReadSet(tree: FormulaNode): readonly FormulaRead[] | null
 /** Gives the records of a restored sheet the trees recorded for the records they replace, where the text is the same. */
 export function carryParsedTrees(wb: CalcWorkbook, from: { cells: ReadonlyMap<string, CellRecord> }, to: { cells: ReadonlyMap<string, CellRecord> }): void {
   const trees = wb._calc.astByCell;
-  for (const [key, cell] of to.cells) {
-    if (!cell.f) continue;
+  const carry = (cell: CellRecord, key: string) => {
+    if (!cell.f) return;
     const old = from.cells.get(key);
     const known = old && trees.get(old);
     if (known && known.f === cell.f) trees.set(cell, known);
-  }
+  };
+  // A cells map gives its formulas alone, without a record made for each plain value it keeps by column.
+  if (to.cells instanceof CellMap) to.cells.forEachCell((cell, r, c) => carry(cell, cellKey(r, c)), true);
+  else for (const [key, cell] of to.cells) carry(cell, key);
 }

@@ -155,7 +155,7 @@ function compareWithRekeyedMap(seed: number, loads: boolean, byColumn = false): 
         const back = restored(taken);
         expect([...back]).toEqual([...model]);
         back.insertRows(0, 1);
-        back.forEachCell((cell, r, c) => (r % 2 === 0 ? back.delete(cellKey(r, c)) : back.set(cellKey(r, c), record(-r))));
+        back.forEachCell((_, r, c) => (r % 2 === 0 ? back.delete(cellKey(r, c)) : back.set(cellKey(r, c), record(-r))));
         checkCaptures();
       } else {
         // Taken whole (a block by column becomes a loaded block), a loaded block's lists (with emptied places or not) give what the walk gives.
