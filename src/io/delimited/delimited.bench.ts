@@ -1,6 +1,7 @@
 // Reading a generated CSV with quoted fields (32 MB; DELIMITED_BENCH_MB overrides) beside the file
-// library's CSV reader and the bare splitter on the same text in one run, and exporting a 1,000,000-cell
-// sheet as CSV. The side-by-side ratio against uDSV with typing is printed by `bash bench/run.sh csv`.
+// library's CSV reader and the bare splitter on the same text in one run, exporting a 1,000,000-cell
+// sheet as CSV, and a row inserted into a freshly read table of 8,000,000 short cells (kept by column),
+// then undone and redone. The side-by-side ratio against uDSV with typing is printed by `bash bench/run.sh csv`.
 import * as XLSX from '@e965/xlsx';
 import { cellKey } from '../../formula/syntax/refs';
 import { Workbook } from '../../model/workbook';
@@ -8,7 +9,7 @@ import { decodeText } from './decode-text';
 import { readDelimitedText } from './delimited-reader';
 import { parseDelimited } from '../../model/cleanup/parse-delimited';
 import { sheetToCsv } from './delimited-writer';
-import { generatedCsv } from './generated-csv';
+import { generatedCsv, generatedShortCellsCsv } from './generated-csv';
 
 const megabytes = Number(process.env.DELIMITED_BENCH_MB ?? 32);
 
@@ -41,3 +42,13 @@ for (let r = 0; r < 100_000; r++) {
 const sheet = new Workbook({ sheets: [{ name: 'Data', rows: 100_000, cols: columns, cells }] });
 const [exportTime, csv] = timed(() => sheetToCsv(sheet, sheet.sheets[0]!.id));
 console.log(`export 1,000,000 cells as CSV: sheetToCsv ${exportTime.toFixed(0)} ms, ${(csv.length / 1_048_576).toFixed(1)} MB of text`);
+
+{
+  // Below the headings, as a user inserts one: the capture of 8,000,000 cells for undo is part of it.
+  const table = readDelimitedText(generatedShortCellsCsv(1_000_000), 'bench.csv');
+  const id = table.sheets[0]!.id;
+  const [insertTime] = timed(() => table.insertRows(id, 1, 1));
+  const [undoTime] = timed(() => table.undo());
+  const [redoTime] = timed(() => table.redo());
+  console.log(`first row insertion on 8m csv cells: ${insertTime.toFixed(0)} ms (undo ${undoTime.toFixed(0)} ms, redo ${redoTime.toFixed(0)} ms)`);
+}

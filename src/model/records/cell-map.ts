@@ -703,7 +703,8 @@ export class CellMap extends Map<CellKey, CellRecord> {
    * at the map's size: a loaded block's are copied whole rather than handed out a cell at a time.
    * The rows are worked out at the first ask, from a copy of the block's row starts: a step's
    * capture needs them only when the step is undone. A block by column becomes a loaded block first,
-   * its records all made: a capture holds every record, and later ones copy the lists whole.
+   * its records all made, so that later takes copy the lists whole (a step's capture takes the block
+   * as it is instead: see `captureCells`).
    */
   takeCells(): { rows: () => Int32Array; cols: Int32Array; cells: CellRecord[] } {
     const columns = this.columns;
