@@ -40,7 +40,7 @@ export class ColumnBlock {
    * Formula records given or written so far (never counted down): while none was, the block holds no
    * formula and a walk for them can be skipped.
    */
-  formulaMarks = 0;
+  private formulaMarks = 0;
   /** Columns this block has copied since it shared them with a copy (see `copy`); null while it shares none. */
   private owned: boolean[] | null = null;
   /** Whether `widths` is this block's alone. */
@@ -57,9 +57,7 @@ export class ColumnBlock {
 
   /** Cuts each column after its last cell, once the block is filled. */
   fitted(): this {
-    for (let c = 0; c < this.values.length; c++) {
-      this.own(c);
-      const values = this.values[c]!;
+    for (const values of this.values) {
       let end = Math.min(values.length, this.stored);
       while (end > 0 && values[end - 1] === undefined) end--;
       if (values.length > end) values.length = end;
@@ -122,7 +120,7 @@ export class ColumnBlock {
 
   /**
    * A block of the same cells that shares this one's columns (its own list of them): the copy costs a
-   * step per column and per row inserted, and each block copies a column before its first change of it.
+   * step per column, and each block copies a column before its first change of it.
    * Records are shared, as a map's copy shares them: a record made from a value at the first ask is
    * kept where both blocks find it, as the same value stands there in both.
    */
