@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Workbook } from '../../model/workbook';
 import type { EditorView } from '../view/create-editor-view';
 import { closeEditors, openEditor, toastTexts } from '../clipboard/editor-fixture.test-support';
 import { lastSavedText, modifiedMillis } from './document-details';
 import { importedSheetName, rangeCsvExport } from './file-commands';
+import { workbookFromFile } from '../../io/file-codecs';
 
 describe('importedSheetName', () => {
   it.each([
@@ -61,6 +62,9 @@ function choose(view: EditorView, name: string, file: File): void {
 }
 
 describe('the file and history commands', () => {
+  // the file reader loads on first use; on a busy machine that load alone can outlast a wait
+  beforeAll(() => workbookFromFile(new TextEncoder().encode('a'), 'warm.csv'), 60_000);
+
   it('undoes as many steps as exist and says how many, singular for one', async () => {
     const { wb, ctx } = open();
     wb.setInput('s1', 0, 0, 'a');
@@ -84,7 +88,6 @@ describe('the file and history commands', () => {
   it('imports the sheets of a one-sheet text file under its cleaned file name', async () => {
     const { view, imported } = open();
     choose(view, 'import-sheets', new File(['a,b\n1,2'], 'Q1 [draft].csv', { type: 'text/csv' }));
-    // the file reader loads on the first file read
     await vi.waitFor(() => expect(imported.map(({ workbook, name }) => [workbook.sheets[0]?.name, name])).toEqual([['Q1 draft', 'Q1 [draft].csv']]), { timeout: 10_000 });
     expect(toasts()).toEqual([]);
   });
