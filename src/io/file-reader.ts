@@ -53,7 +53,7 @@ import { prunePivotRuleIds } from '../format/rules/rule-transforms';
 import { normalizeNativePivots } from '../pivot/storage/native-storage';
 import { importXlsxThreadedComments } from './xlsx-threaded-comments/threaded-comments';
 import { mergeStoredDrawings } from './drawing-identity/stored-drawings';
-import { externalDisplayTexts, keepExternalDisplays, type ExternalDisplayTexts } from '../drawing/drawing-import/external-displays';
+import { externalDisplayTexts, keepExternalDisplays, type ExternalDisplayTexts } from './xlsx-chart-import/external-displays';
 import { LeftOut } from './package-reading/left-out';
 import { chartSeriesLimit, objectTextLimit } from '../model/objects/object-gate';
 import type { TakenControls } from './xlsx-form-controls/form-controls';
