@@ -72,7 +72,8 @@ export function rekeyCells<T>(map: Map<CellKey, T>, axis: Axis, move: LineMove, 
 
 /**
  * `rekeyCells` for a sheet's cells map, whose keys are all as `cellKey` writes them (loading keeps
- * no other): they are read digit by digit, and the key of a cell that stays is kept.
+ * no other): a cells map hands over each cell's row and column, another map's keys are read digit by
+ * digit, and the key of a cell that stays is kept.
  */
 export function rekeyStoredCells(map: SheetRecord['cells'], axis: Axis, move: LineMove): CellMap {
   const out = new CellMap();
