@@ -25,6 +25,7 @@ export const layers = [
   { name: 'pivot-store-kit', folders: ['pivot/rules', 'pivot/storage'] },
   { name: 'model', folders: ['model'] },
   { name: 'text-layout-kit', folders: ['grid/text'] },
+  { name: 'cell-elements-kit', folders: ['grid/elements'] },
   { name: 'selection-kit', folders: ['grid/selection'] },
   { name: 'error-check-kit', folders: ['grid/errors'] },
   { name: 'ui-kit', folders: ['app/ui'] },
@@ -77,21 +78,17 @@ const layerRules = layers.map((layer, index) => {
 const knownUpwardImports = [
   // dialogs → editor
   ['src/dialogs/filters/advanced-filter-dialog.ts', 'src/editor/commands/runner/shared-ops.ts'],
-  // drawing → grid
-  ['src/drawing/drawingml-raster/drawing-raster.ts', 'src/grid/paint/paint-helpers.ts'],
   // io → drawing
   ['src/io/file-reader.ts', 'src/drawing/drawing-import/import-drawings.ts'],
   // io → pivot
   ['src/io/file-reader.ts', 'src/pivot/refresh/empty-reports.ts'],
   // print → grid
-  ['src/print/document/print-document.ts', 'src/grid/paint/paint-helpers.ts'],
   ['src/print/range/print-range.ts', 'src/grid/render/cell-lookups.ts'],
   ['src/print/render/print-renderer.ts', 'src/grid/controls/scroll-bar-control.ts'],
   ['src/print/render/print-renderer.ts', 'src/grid/controls/slicer-control.ts'],
   ['src/print/render/print-renderer.ts', 'src/grid/controls/timeline-control.ts'],
   ['src/print/render/print-renderer.ts', 'src/grid/model/grid-workbook.ts'],
   ['src/print/render/print-renderer.ts', 'src/grid/objects/live-controls.ts'],
-  ['src/print/render/print-renderer.ts', 'src/grid/paint/paint-helpers.ts'],
   ['src/print/render/print-renderer.ts', 'src/grid/render/cell-lookups.ts'],
   ['src/print/render/print-renderer.ts', 'src/grid/rows/row-heights.ts'],
 ];

@@ -3,7 +3,7 @@
 // the text uses together with their licence notices. The picture is first rebuilt by the grid's
 // sanitiser, so only its allow-listed markup is laid out; fonts come only from the page's own origin.
 
-import { sanitizedSvgElement } from '../../grid/paint/paint-helpers';
+import { sanitizedSvgElement } from '../../grid/elements/paint-helpers';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const CACHE_LIMIT = 32;

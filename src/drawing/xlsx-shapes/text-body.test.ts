@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { sanitizedSvgElement } from '../../grid/paint/paint-helpers';
+import { sanitizedSvgElement } from '../../grid/elements/paint-helpers';
 import { createDrawingTheme } from '../../io/drawingml/drawing-theme';
 import { parseXmlTree, type DrawingNode } from '../../io/drawingml/xml-tree';
 import { textBodyHtml } from './text-body';

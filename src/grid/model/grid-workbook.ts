@@ -6,7 +6,7 @@ import type { CellRange } from '../../formula/syntax/refs';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
 import { sparklineAt, type SparklineRender, type SparklineWorkbook } from '../../format/sparklines/sparkline-render';
-import type { LookBar, LookIcon } from '../paint/paint-helpers';
+import type { LookBar, LookIcon } from '../elements/paint-helpers';
 
 /** The look conditional formats and table styles give a cell. */
 export interface ConditionalLook extends CellStyle, Partial<LookBar>, LookIcon {

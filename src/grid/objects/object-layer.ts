@@ -13,7 +13,7 @@ import { linkedObjectText, objectNoun, objectTransformCss, textBoxCss } from '..
 import { objectKindLabel } from '../../model/objects/object-edits';
 import type { SheetObject } from '../../model/records/services';
 import type { SheetRecord } from '../../model/records/sheet-record';
-import { pictureElement, type PictureObject } from '../paint/paint-helpers';
+import { pictureElement, type PictureObject } from '../elements/paint-helpers';
 import { shownSheet, type GridContext } from '../view/grid-context';
 import { chartDataSignature } from './chart-data-signature';
 import { cappedSize, chartSheetScaleOf, clampIndex, minimumObjectSize, movedRect, objectRect, objectScale, objectSignature, resizedRect, type ObjectRect } from './object-geometry';

@@ -56,7 +56,7 @@ import type { GridContext } from '../view/grid-context';
 import type { PaintPass } from '../view/grid-state';
 import { buttonReserve } from './button-reserve';
 import { fitNumberText } from './fit-number-text';
-import { conditionalIconElement, numberLayoutElement, paintDataBar, rangeEdgeBorders } from './paint-helpers';
+import { conditionalIconElement, numberLayoutElement, paintDataBar, rangeEdgeBorders } from '../elements/paint-helpers';
 import { nativeSparklineElement } from '../sparklines/native-sparkline';
 import { isPlainEntry, plainColumnOf, type PlainColumn } from '../../model/cells/plain-cells';
 

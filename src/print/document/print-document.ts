@@ -6,7 +6,7 @@
 import '../../styles/print.css';
 import { normalizeRange, type CellRange } from '../../formula/syntax/refs';
 import { measureTextWidth } from '../../grid/text/text-measure';
-import { numberLayoutElement } from '../../grid/paint/paint-helpers';
+import { numberLayoutElement } from '../../grid/elements/paint-helpers';
 import { fitRuns, styledMeasure } from '../../grid/text/cell-text-layout';
 import { shrinkTextToFit } from '../../charts/cell-drawings';
 import type { SheetRecord } from '../../model/records/sheet-record';

@@ -25,7 +25,7 @@ import { indentPadding, isRightToLeftText, numberOverflows, rotatedTextLength } 
 import { equationBody } from '../../drawing/equation-display/equation-element';
 import { hasMeasuringSurface, measureTextWidth, paintCellFill } from '../../grid/text/text-measure';
 import { conditionalLookAt, defaultCellFill, hasNativePivotDisplay, nativeSparklineAt, tableStyleAt, type ConditionalLook } from '../../grid/model/grid-workbook';
-import { conditionalIconElement, numberLayoutElement, paintDataBar, pictureElement, rangeEdgeBorders, type PictureObject } from '../../grid/paint/paint-helpers';
+import { conditionalIconElement, numberLayoutElement, paintDataBar, pictureElement, rangeEdgeBorders, type PictureObject } from '../../grid/elements/paint-helpers';
 import { keepsTextInCell } from '../../grid/render/cell-lookups';
 import { measureRowHeights } from '../../grid/rows/row-heights';
 import { fitRuns, formatRuns, largestRunSize, styledMeasure, type FittedLayout, type LayoutRun, type RunMeasure } from '../../grid/text/cell-text-layout';
