@@ -26,6 +26,7 @@ export const layers = [
   { name: 'model', folders: ['model'] },
   { name: 'text-layout-kit', folders: ['grid/text'] },
   { name: 'cell-elements-kit', folders: ['grid/elements'] },
+  { name: 'grid-workbook-kit', folders: ['grid/model'] },
   { name: 'selection-kit', folders: ['grid/selection'] },
   { name: 'error-check-kit', folders: ['grid/errors'] },
   { name: 'ui-kit', folders: ['app/ui'] },
@@ -83,14 +84,10 @@ const knownUpwardImports = [
   // io → pivot
   ['src/io/file-reader.ts', 'src/pivot/refresh/empty-reports.ts'],
   // print → grid
-  ['src/print/range/print-range.ts', 'src/grid/render/cell-lookups.ts'],
   ['src/print/render/print-renderer.ts', 'src/grid/controls/scroll-bar-control.ts'],
   ['src/print/render/print-renderer.ts', 'src/grid/controls/slicer-control.ts'],
   ['src/print/render/print-renderer.ts', 'src/grid/controls/timeline-control.ts'],
-  ['src/print/render/print-renderer.ts', 'src/grid/model/grid-workbook.ts'],
   ['src/print/render/print-renderer.ts', 'src/grid/objects/live-controls.ts'],
-  ['src/print/render/print-renderer.ts', 'src/grid/render/cell-lookups.ts'],
-  ['src/print/render/print-renderer.ts', 'src/grid/rows/row-heights.ts'],
 ];
 
 // Imports that close a cycle between top-level folders of one layer today, each

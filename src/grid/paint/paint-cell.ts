@@ -21,7 +21,7 @@ import { cellKey, maxColumnIndex, type CellRange } from '../../formula/syntax/re
 import type { CellRecord } from '../../model/records/cell-record';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { sparklineSvg, shrinkTextToFit, type SparklineValue } from '../../charts/cell-drawings';
-import { displayTextLine, indentPadding, isRightToLeftText, numberOverflows, rotatedTextLength, widestLineWidth } from '../text/text-lines';
+import { displayTextLine, indentPadding, isRightToLeftText, keepsTextInCell, numberOverflows, rotatedTextLength, widestLineWidth } from '../text/text-lines';
 import { measureTextWidth, paintCellFill } from '../text/text-measure';
 import {
   chipAt,
@@ -46,7 +46,6 @@ import {
   hasRulesOrTables,
   isOverflowFree,
   isRowHiddenIn,
-  keepsTextInCell,
   lineStyleAt,
   spillAtInPass,
   visibleLinesIn,

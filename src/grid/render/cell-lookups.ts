@@ -142,13 +142,6 @@ export function visibleLinesIn(first: number, last: number, bands: ReadonlyArray
   return [...lines].sort((a, b) => a - b);
 }
 
-const CLIPPING_ALIGNMENTS: ReadonlySet<unknown> = new Set(['fill', 'justify', 'distributed']);
-
-/** Text that never runs into neighbours: wrapped, shrunk, or aligned to fill or justify its cell. */
-export function keepsTextInCell(style: CellStyle | null | undefined): boolean {
-  return style?.wrap === true || style?.shrink === true || CLIPPING_ALIGNMENTS.has(style?.align);
-}
-
 /** Row and column hidden tests of the shown sheet (a row hidden by a filter counts). */
 export function isRowHiddenIn(sheet: SheetRecord, r: number): boolean {
   return sheet.hiddenRows.has(r) || sheet.filterHidden.has(r);

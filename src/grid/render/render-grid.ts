@@ -21,7 +21,6 @@ import {
   isCoveredByMerge,
   isOverflowFree,
   isRowHiddenIn,
-  keepsTextInCell,
   nextVisibleCol,
   nextVisibleRow,
   prevVisibleCol,
@@ -32,7 +31,7 @@ import {
 import { scrollState, visibleWindow } from './schedule';
 import { sheetFontsReady } from './font-wait';
 import { conditionalLookAt, tableStyleAt } from '../model/grid-workbook';
-import { isRightToLeftText } from '../text/text-lines';
+import { isRightToLeftText, keepsTextInCell } from '../text/text-lines';
 import { recomputePanes } from '../panes/compute-panes';
 import { copyOverlaysToPanes, layoutPaneLayers, paintPaneLayers, paneKeyText, paneLineBands, syncPaneTransforms } from '../panes/pane-layers';
 import { moveHeaderStrips } from '../view/grid-select';

@@ -5,7 +5,7 @@ import { parseCellKey } from '../../formula/syntax/refs';
 import { measureTextWidth } from '../text/text-measure';
 import { cachedMergeAt, paintStyleAt } from '../render/cell-lookups';
 import { clearRenderKey, shownSheet, type GridContext } from '../view/grid-context';
-import { measureRowHeights, type RowMeasureOptions } from './row-heights';
+import { measureRowHeights, type RowMeasureOptions } from '../text/row-heights';
 
 const MIN_HEIGHT = 18;
 const MAX_HEIGHT = 400;

@@ -7,7 +7,7 @@ import { Workbook } from '../../model/workbook';
 import { createGridState } from '../view/grid-state';
 import type { GridContext } from '../view/grid-context';
 import { fitColumnWidth } from './column-fit';
-import { measureRowHeights } from './row-heights';
+import { measureRowHeights } from '../text/row-heights';
 import { createRowFitting } from './row-fitting';
 
 const textWidth = (text: string) => text.length * 7;

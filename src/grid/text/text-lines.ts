@@ -1,5 +1,6 @@
 // Small text helpers shared by cell layout, row heights and drawn text: line cleaning, grapheme clusters,
-// fitting prefixes, right-to-left detection and rotated baselines.
+// fitting prefixes, right-to-left detection, rotated baselines and whether a style keeps text in its cell.
+import type { CellStyle } from '../../format/style/cell-style';
 
 /** The text without carriage returns, and without line feeds too unless it wraps. */
 export function displayTextLine(text: string, wraps: boolean): string {
@@ -93,4 +94,11 @@ const NUMBER_INSET_ROOM = 1;
 /** Whether a number's text of this width is too wide for the room its cell leaves it (shown as "###"). */
 export function numberOverflows(width: number, room: number, zoom = 1): boolean {
   return width > room + 2 * NUMBER_INSET_ROOM * zoom;
+}
+
+const CLIPPING_ALIGNMENTS: ReadonlySet<unknown> = new Set(['fill', 'justify', 'distributed']);
+
+/** Text that never runs into neighbours: wrapped, shrunk, or aligned to fill or justify its cell. */
+export function keepsTextInCell(style: CellStyle | null | undefined): boolean {
+  return style?.wrap === true || style?.shrink === true || CLIPPING_ALIGNMENTS.has(style?.align);
 }

@@ -6,11 +6,11 @@ import { formatCellValue, indentWidth } from '../../format/number/value-display'
 import { applyFontFlags, type CellStyle } from '../../format/style/cell-style';
 import { fontCssStack } from '../../format/style/fonts';
 import { indentUnitForFont } from '../../format/style/normal-font';
-import { displayTextLine, indentPadding } from '../text/text-lines';
+import { displayTextLine, indentPadding } from './text-lines';
 import type { CellRecord } from '../../model/records/cell-record';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
-import { countWrappedLines, formatRuns, largestRunSize, richRunsWidth, styledMeasure, wrapRichLines, wrapTextLines } from '../text/cell-text-layout';
+import { countWrappedLines, formatRuns, largestRunSize, richRunsWidth, styledMeasure, wrapRichLines, wrapTextLines } from './cell-text-layout';
 
 export interface RowMeasureOptions {
   force?: boolean;
