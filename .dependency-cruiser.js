@@ -32,6 +32,8 @@ export const layers = [
   { name: 'ui-kit', folders: ['app/ui'] },
   { name: 'chart-model-kit', folders: ['charts/axis', 'charts/appearance', 'charts/data'] },
   { name: 'functions-io', folders: ['functions', 'io'] },
+  // The slicer, timeline and scroll bar controls the sheet and the printout draw.
+  { name: 'object-controls-kit', folders: ['grid/controls'] },
   { name: 'editor-contract', folders: ['editor/contract'] },
   { name: 'features', folders: ['charts', 'drawing', 'pivot', 'datamodel', 'print', 'assistant', 'dialogs'] },
   { name: 'views', folders: ['grid', 'editor'] },
@@ -83,11 +85,6 @@ const knownUpwardImports = [
   ['src/io/file-reader.ts', 'src/drawing/drawing-import/import-drawings.ts'],
   // io → pivot
   ['src/io/file-reader.ts', 'src/pivot/refresh/empty-reports.ts'],
-  // print → grid
-  ['src/print/render/print-renderer.ts', 'src/grid/controls/scroll-bar-control.ts'],
-  ['src/print/render/print-renderer.ts', 'src/grid/controls/slicer-control.ts'],
-  ['src/print/render/print-renderer.ts', 'src/grid/controls/timeline-control.ts'],
-  ['src/print/render/print-renderer.ts', 'src/grid/objects/live-controls.ts'],
 ];
 
 // Imports that close a cycle between top-level folders of one layer today, each

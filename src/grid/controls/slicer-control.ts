@@ -3,9 +3,10 @@
 // scroll; clicks with Ctrl, Shift or the multi-select toggle turn into a new selection handed to the
 // change callback. Without a callback the slicer is read-only (printing).
 import { borderCss } from '../../format/number/format-vocabulary';
-import { colorCss, fillColorText } from '../../format/style/colors';
+import { colorCss, fillColorText, mergePalette } from '../../format/style/colors';
 import { fontCssStack } from '../../format/style/fonts';
-import { gradientPaintCss } from '../../io/xlsx-slicers/slicer-styles';
+import type { Workbook } from '../../model/workbook';
+import { gradientPaintCss, resolveSlicerStyle } from '../../io/xlsx-slicers/slicer-styles';
 
 export interface SlicerControlItem {
   key?: unknown;
@@ -454,4 +455,15 @@ export function createSlicerControl(doc: Document, onChange?: SlicerChange): Sli
   };
 
   return { node, update };
+}
+
+/** The look of a slicer without its own paint, in the workbook's theme colours. */
+export function defaultSlicerPaint(wb: Workbook): SlicerControlPaint {
+  const palette = mergePalette(wb.colorPalette);
+  const context = { themeElements: { clrScheme: palette.theme.map((color) => ({ rgb: color.replace(/^#/, '') })) }, fontTheme: wb.fontTheme ?? null };
+  try {
+    return resolveSlicerStyle({ name: 'SlicerStyleLight1', builtIn: true }, context as never);
+  } catch {
+    return {};
+  }
 }

@@ -2,7 +2,7 @@
 // selection label and a level switch. Clicks, drags, Shift ranges and keys choose a run of periods
 // handed to the change callback as first and last day serials; it filters nothing itself.
 // Without a callback it is read-only (printing).
-import { timelineCaption, timelineLevels, timelinePeriods, type TimelineLevel, type TimelinePeriod } from '../../pivot/objects/timeline-periods';
+import { timelineCaption, timelineLevels, timelinePeriods, type TimelineLevel, type TimelinePeriod } from './timeline-periods';
 
 export interface TimelineModel {
   title?: unknown;

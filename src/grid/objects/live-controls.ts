@@ -4,12 +4,11 @@ import type { SheetObject } from '../../model/records/services';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { scrollBarValue, setScrollBarValue } from '../../model/objects/scroll-bar';
 import { createScrollBarControl, type ScrollBarControl } from '../controls/scroll-bar-control';
-import { createSlicerControl, type SlicerControl, type SlicerControlPaint } from '../controls/slicer-control';
+import { createSlicerControl, defaultSlicerPaint, type SlicerControl, type SlicerControlPaint } from '../controls/slicer-control';
 import { createTimelineControl, type TimelineControl } from '../controls/timeline-control';
-import { mergePalette } from '../../format/style/colors';
-import { resolveSlicerStyle } from '../../io/xlsx-slicers/slicer-styles';
-import { setSlicerSelection, slicerItems, slicerRefusal } from '../../pivot/objects/slicer-source';
-import { timelineDateRange } from '../../pivot/objects/timeline-source';
+import { scaleControl, unscaledSize } from '../controls/control-size';
+import { setSlicerSelection, shownSlicerItems, slicerRefusal } from '../../pivot/objects/slicer-source';
+import { shownTimelineRange } from '../../pivot/objects/timeline-source';
 import { setTimelineRange } from '../../pivot/slicer-filter/timeline-filter';
 import type { Workbook } from '../../model/workbook';
 import type { GridContext } from '../view/grid-context';
@@ -52,33 +51,7 @@ const scrollBar: LiveControlUpdater = (ctx, view, object, sheet) => {
   return control;
 };
 
-/** The look of a slicer without its own paint, in the workbook's theme colours. */
-export function defaultSlicerPaint(wb: Workbook): SlicerControlPaint {
-  const palette = mergePalette(wb.colorPalette);
-  const context = { themeElements: { clrScheme: palette.theme.map((color) => ({ rgb: color.replace(/^#/, '') })) }, fontTheme: wb.fontTheme ?? null };
-  try {
-    return resolveSlicerStyle({ name: 'SlicerStyleLight1', builtIn: true }, context as never);
-  } catch {
-    return {};
-  }
-}
-
-/** The control's unscaled size, capped as the boxes are, so a file's wild size asks for no huge layout. */
-export function unscaledSize(object: SheetObject, w: number, h: number): [number, number] {
-  const size = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? Math.min(Math.max(value, 1), 100_000) : fallback);
-  return [size(object.w, w), size(object.h, h)];
-}
-
 const titleOf = (object: SheetObject, fallback: string) => (typeof object.title === 'string' && object.title ? object.title : fallback);
-
-/** The items to draw; a slicer whose stored items cannot be shown draws as unavailable instead of stopping the paint. */
-export function shownSlicerItems(wb: Workbook, object: SheetObject): ReturnType<typeof slicerItems> {
-  try {
-    return slicerItems(wb, object);
-  } catch {
-    return null;
-  }
-}
 
 /** A slicer filters its table column or its PivotTables; built once, redrawn only when the workbook or the object changed. */
 const slicer: LiveControlUpdater = (ctx, view, object, sheet, options) => {
@@ -99,15 +72,6 @@ const slicer: LiveControlUpdater = (ctx, view, object, sheet, options) => {
   view.box.setAttribute('aria-label', titleOf(object, 'Slicer'));
   return control;
 };
-
-/** The days and range a timeline shows; one whose report or field cannot be read shows as unavailable. */
-export function shownTimelineRange(wb: Workbook, object: SheetObject): ReturnType<typeof timelineDateRange> {
-  try {
-    return timelineDateRange(wb, object as Parameters<typeof timelineDateRange>[1]);
-  } catch {
-    return null;
-  }
-}
 
 /** A timeline changes its level through the object and filters its PivotTable report by a range of days. */
 const timeline: LiveControlUpdater = (ctx, view, object, sheet, options) => {
@@ -137,13 +101,4 @@ const updaters: Record<string, LiveControlUpdater> = { slicer, timeline, scroll:
 /** The updater that draws an object of this type as a live control, or null for drawn objects. */
 export function liveControlFor(object: SheetObject): LiveControlUpdater | null {
   return updaters[object.type] ?? null;
-}
-
-/** Places a control at the object's unscaled size, scaled from its top-left corner. */
-export function scaleControl(node: HTMLElement, object: SheetObject, scale: number, w: number, h: number): void {
-  node.style.width = `${w}px`;
-  node.style.height = `${h}px`;
-  node.style.transformOrigin = '0 0';
-  node.style.transform = scale === 1 ? '' : `scale(${scale})`;
-  void object;
 }

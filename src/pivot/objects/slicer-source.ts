@@ -147,3 +147,12 @@ export function setSlicerSelection(wb: Workbook, sheetId: string, objectId: stri
   wb.setFilterCriteria(source.sheetId, source.col, { values, caseSensitive: false }, source.filter);
   return true;
 }
+
+/** The items to draw; a slicer whose stored items cannot be shown draws as unavailable instead of stopping the paint. */
+export function shownSlicerItems(wb: Workbook, object: SheetObject): ReturnType<typeof slicerItems> {
+  try {
+    return slicerItems(wb, object);
+  } catch {
+    return null;
+  }
+}

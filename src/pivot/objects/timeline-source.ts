@@ -116,3 +116,12 @@ export function addTimelineObject(workbook: Workbook, sheetId: string, report: P
   const object = normalizeTimeline({ type: 'timeline', anchor, dx: 0, dy: STACK_OFFSET * stacked, report: { owner: report.owner, name: report.name }, field: field.name, title: field.name, level: 'months' });
   return object ? workbook.addChart(sheetId, object) : null;
 }
+
+/** The days and range a timeline shows; one whose report or field cannot be read shows as unavailable. */
+export function shownTimelineRange(wb: Workbook, object: SheetObject): ReturnType<typeof timelineDateRange> {
+  try {
+    return timelineDateRange(wb, object as Parameters<typeof timelineDateRange>[1]);
+  } catch {
+    return null;
+  }
+}

@@ -41,11 +41,12 @@ import { registerPrintTitles } from '../pages/page-cutting';
 import { printRange, type TextMeasure } from '../range/print-range';
 import { safeSvgElement } from './safe-svg';
 import { createScrollBarControl } from '../../grid/controls/scroll-bar-control';
-import { createSlicerControl, type SlicerControlPaint } from '../../grid/controls/slicer-control';
+import { createSlicerControl, defaultSlicerPaint, type SlicerControlPaint } from '../../grid/controls/slicer-control';
 import { createTimelineControl } from '../../grid/controls/timeline-control';
-import { defaultSlicerPaint, scaleControl, shownSlicerItems, shownTimelineRange, unscaledSize } from '../../grid/objects/live-controls';
+import { scaleControl, unscaledSize } from '../../grid/controls/control-size';
 import { scrollBarValue } from '../../model/objects/scroll-bar';
-import { slicerRefusal } from '../../pivot/objects/slicer-source';
+import { shownSlicerItems, slicerRefusal } from '../../pivot/objects/slicer-source';
+import { shownTimelineRange } from '../../pivot/objects/timeline-source';
 
 /** The options a section renders with: the print options and the flow's frozen rows to repeat. */
 export interface PrintRenderOptions extends PrintOptions {
