@@ -94,8 +94,6 @@ const knownUpwardImports = [
 export const knownCycleImports = [
   // pivot → datamodel
   ['src/pivot/plan/report-plan.ts', 'src/datamodel/evaluation/model-pivot-query.ts'],
-  // assistant → dialogs
-  ['src/assistant/formula-help.ts', 'src/dialogs/sort/header-rows.ts'],
 ];
 
 export default {

@@ -3,7 +3,7 @@
 // picked out of a free-form reply.
 import { cellAddress, columnLetters, rangeToA1, truncateText, type CellRange } from '../formula/syntax/refs';
 import type { Workbook } from '../model/workbook';
-import { looksLikeHeaderRow } from '../dialogs/sort/header-rows';
+import { looksLikeHeaderRow } from '../model/sort/header-rows';
 import { cellsAsPromptText, sheetDataBounds } from './workbook-snapshot';
 
 export const askDataMaxRows = 60;

@@ -9,7 +9,7 @@ import type { CellStyle } from '../../format/style/cell-style';
 import { columnLetters } from '../../formula/syntax/refs';
 import type { EditorContext } from '../../editor/contract/editor-context';
 import type { Workbook } from '../../model/workbook';
-import { looksLikeHeaderRow } from '../sort/header-rows';
+import { looksLikeHeaderRow } from '../../model/sort/header-rows';
 import { columnStatistics, type ColumnStatistics } from './column-statistics';
 import '../../styles/review-tools.css';
 

@@ -6,7 +6,7 @@ import { showToast } from '../../app/ui/toast';
 import { columnLetters, normalizeRange, rangeToA1, type CellRange } from '../../formula/syntax/refs';
 import { isSingleCellSelection } from '../../grid/selection/selection';
 import type { EditorContext } from '../../editor/contract/editor-context';
-import { detectHeaderRow, rearrangeRefusal } from '../sort/header-rows';
+import { detectHeaderRow, rearrangeRefusal } from '../../model/sort/header-rows';
 import '../../styles/data-tools.css';
 import '../../styles/review-tools.css';
 

@@ -8,7 +8,7 @@ import { isSingleCellSelection } from '../../grid/selection/selection';
 import type { RowSortKey } from '../../model/sort/sort-rows';
 import { tellUser } from '../../editor/contract/tell-user';
 import type { EditorContext } from '../../editor/contract/editor-context';
-import { detectHeaderRow, rearrangeRefusal } from './header-rows';
+import { detectHeaderRow, rearrangeRefusal } from '../../model/sort/header-rows';
 import { columnCaption, rowCaption } from './line-captions';
 import '../../styles/data-tools.css';
 

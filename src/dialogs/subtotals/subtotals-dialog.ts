@@ -8,7 +8,7 @@ import { selectionFromRange } from '../../grid/selection/selection';
 import { tellUser } from '../../editor/contract/tell-user';
 import type { EditorContext } from '../../editor/contract/editor-context';
 import type { Workbook } from '../../model/workbook';
-import { looksLikeHeaderRow, rearrangeRefusal } from '../sort/header-rows';
+import { looksLikeHeaderRow, rearrangeRefusal } from '../../model/sort/header-rows';
 import { columnCaption } from '../sort/line-captions';
 import { addSubtotals, hasSubtotals, isGroupedBy, rangeOverlapsTable, removeSubtotals, subtotalFunctions } from './subtotals';
 import '../../styles/data-tools.css';

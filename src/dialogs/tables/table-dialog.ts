@@ -10,7 +10,7 @@ import type { TableRecord } from '../../model/records/table-record';
 import type { Workbook } from '../../model/workbook';
 import { tellUser } from '../../editor/contract/tell-user';
 import type { EditorContext } from '../../editor/contract/editor-context';
-import { looksLikeHeaderRow } from '../sort/header-rows';
+import { looksLikeHeaderRow } from '../../model/sort/header-rows';
 import '../../styles/format-dialogs.css';
 
 const MAX_NAME = 60;

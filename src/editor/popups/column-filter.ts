@@ -4,7 +4,7 @@
 import { buildElement, isImeComposing } from '../../app/ui/dom';
 import { openMenu, type MenuEntry, type MenuHandle } from '../../app/ui/menu';
 import { showToast } from '../../app/ui/toast';
-import { rearrangeRefusal } from '../../dialogs/sort/header-rows';
+import { rearrangeRefusal } from '../../model/sort/header-rows';
 import { todaySerial } from '../../formula/locale/calendars';
 import { parseTypedValue } from '../../formula/locale/typed-input';
 import { columnLetters } from '../../formula/syntax/refs';

@@ -1,7 +1,7 @@
 // The runner's cases of the data family that work on the cells themselves: checkboxes, alternating
 // colours, and grouping or clearing the sheet's sparklines.
 import { cellAddress, normalizeRange } from '../../../formula/syntax/refs';
-import { looksLikeHeaderRow } from '../../../dialogs/sort/header-rows';
+import { looksLikeHeaderRow } from '../../../model/sort/header-rows';
 import type { CellEntry } from '../../../model/cells/cell-writes';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
 

@@ -3,7 +3,7 @@
 import { openMenu, type MenuItem } from '../../../app/ui/menu';
 import { showConfirm, showPrompt } from '../../../app/ui/modal';
 import { maxColumnIndex, normalizeRange, type CellRange } from '../../../formula/syntax/refs';
-import { looksLikeHeaderRow, rearrangeRefusal } from '../../../dialogs/sort/header-rows';
+import { looksLikeHeaderRow, rearrangeRefusal } from '../../../model/sort/header-rows';
 import { parseDelimited } from '../../../model/cleanup/parse-delimited';
 import type { Workbook } from '../../../model/workbook';
 import type { ExtraRange } from '../../../grid/view/grid-state';

@@ -1,8 +1,8 @@
 // Whether a block starts with a header row, and why its rows or columns cannot be moved: the tests and
 // the refusal text that the sort, subtotal, table, duplicate and statistics tools share.
 import { normalizeRange, type CellRange } from '../../formula/syntax/refs';
-import type { RearrangeAxis } from '../../model/sort/rearrange-check';
-import type { Workbook } from '../../model/workbook';
+import type { RearrangeAxis } from './rearrange-check';
+import type { Workbook } from '../workbook';
 
 const isFilled = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
 const isText = (value: unknown): boolean => typeof value === 'string' && value !== '';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Workbook } from '../../model/workbook';
+import { Workbook } from '../workbook';
 import { detectHeaderRow, looksLikeHeaderRow, rearrangeRefusal } from './header-rows';
 
 const R = (r1: number, c1: number, r2: number, c2: number) => ({ r1, c1, r2, c2 });
