@@ -11,6 +11,8 @@ import type { Browser, Page } from 'playwright-core';
 import { startNpmApp, type NpmStartApp } from './npm-start';
 import { typeAt } from './grid-page';
 import { toastSays } from './editor-page';
+// The workbook built here is written with its slicer, which the features wire in, as the page does.
+import '../src/app/shell/features';
 import { Workbook } from '../src/model/workbook';
 import { workbookToXlsx } from '../src/io/export/workbook-to-xlsx';
 import { setSlicerSelection } from '../src/pivot/objects/slicer-source';
