@@ -8,6 +8,8 @@ import { setCells } from '../src/model/cells/cell-writes';
 import { getValue, rangeValues } from '../src/model/calc/eval-context';
 import { seededRandom } from '../src/model/test-support/random-edits';
 import { Workbook } from '../src/model/workbook';
+// the worksheet functions, which the page wires in at start
+import '../src/functions/library';
 
 const count = (n: number): string => n.toLocaleString('en-US');
 
