@@ -92,8 +92,6 @@ const knownUpwardImports = [
 // (A cycle through several layers always holds an import against the layer
 // order, found above.)
 export const knownCycleImports = [
-  // pivot → datamodel
-  ['src/pivot/plan/report-plan.ts', 'src/datamodel/evaluation/model-pivot-query.ts'],
 ];
 
 export default {

@@ -7,6 +7,7 @@ import '../../functions/library';
 import '../../charts/chart-io-services';
 import '../../charts/chart-model-services';
 import '../../datamodel/datamodel-model-services';
+import '../../datamodel/datamodel-pivot-services';
 import '../../drawing/drawing-io-services';
 import '../../pivot/pivot-io-services';
 import '../../pivot/pivot-model-services';

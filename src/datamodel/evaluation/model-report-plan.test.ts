@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+// Data Model reports are planned through the query the features wire in, as the page does.
+import '../../app/shell/features';
 import { planPivotReport } from '../../pivot/plan/report-plan';
 import type { PivotCacheRecord, PivotTableRecord } from '../../pivot/storage/native-storage';
 import { MAIN_NS } from '../../pivot/test-support';

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+// Data Model reports are planned through the query the features wire in, as the page does.
+import '../../app/shell/features';
 import type { ChangeDetail } from '../../model/types';
 import { Workbook } from '../../model/workbook';
 import { slicerCacheXml } from '../../pivot/test-support';

@@ -4,7 +4,6 @@
 // value; nothing in the workbook changes until it is prepared and committed.
 
 import type { ConditionalRule } from '../../format/rules/conditional-format';
-import { ModelPivotCacheQuery } from '../../datamodel/evaluation/model-pivot-query';
 import { formatCellValue } from '../../format/number/value-display';
 import { dateSerialFromIso, pivotDateFormat } from '../rules/pivot-rules';
 import type { DataModelStorage } from '../../datamodel/storage/data-model-storage';
@@ -14,6 +13,7 @@ import { rebuildPivotAxis } from '../axes/rebuild-axis';
 import { rebuildPivotDefinition } from '../axes/rebuild-definition';
 import { PivotCacheQuery, type PivotMemberFilter } from '../cache/cache-query';
 import { readNativePivotCache } from '../storage/pivot-cache';
+import { modelPivotQuery } from './model-query';
 import { computePivotValues, placePivotHeaders, placePivotRowLabels, type HeaderOptions, type PivotPlanCell, type RowLabelOptions } from '../cells/report-cells';
 import { pivotConditionalRules, readPivotConditionalFormats, resolvePivotConditionalRanges, type PivotConditionalPlan } from '../conditional/pivot-conditional-formats';
 import { readNativePivotLayout, type PivotAxisMember, type PivotLayout } from '../layout/pivot-layout';
@@ -80,7 +80,7 @@ export function planPivotReport(pivot: PivotTableRecord, cache: PivotCacheRecord
   }
   if (options.paintContext && !options.nativePivots) throw new Error('Native pivot styles are required for paint planning');
 
-  const query = model ? new ModelPivotCacheQuery(read, model, { maxValues: options.maxValues }) : new PivotCacheQuery(readNativePivotCache(cache));
+  const query = model ? modelPivotQuery(read, model, { maxValues: options.maxValues }) : new PivotCacheQuery(readNativePivotCache(cache));
   const filters = options.filters ?? [];
   const rows = rebuildPivotAxis(read, query, 'rows', { filters, maxItems: maxCells });
   const columns = rebuildPivotAxis(read, query, 'columns', { filters, maxItems: maxCells });
