@@ -6,11 +6,15 @@ import { renderIcon } from '../../app/ui/icons/render';
 import type { CommandMenuItem } from '../../editor/contract/command-menu-items';
 import type { RibbonGroup, RibbonItem } from '../../editor/contract/ribbon-item';
 import type { EditorContext } from '../../editor/contract/editor-context';
-import { isInkController, type InkController } from './ink-controller';
+import type { InkController } from './ink-controller';
 import { MAX_PENS, penKindLabels, penKinds, penLabel, type PenKind } from './pens';
 
 const kindIcons: Readonly<Record<PenKind, string>> = { pen: 'inkPen', pencil: 'inkPencil', highlighter: 'inkHighlighter' };
 const PEN_ICON_SIZE = 32;
+
+/** Whether a value is an ink controller (the editor keeps it as a plain destroyable). */
+const isInkController = (value: unknown): value is InkController =>
+  typeof value === 'object' && value !== null && typeof (value as InkController).command === 'function' && Array.isArray((value as InkController).pens);
 
 const inkOf = (ctx: EditorContext): InkController | null => (isInkController(ctx.ink) ? ctx.ink : null);
 const blocked = (ctx: EditorContext, ink: InkController | null): ink is null => ink === null || ctx.grid.editing === true;

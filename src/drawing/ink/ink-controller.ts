@@ -664,8 +664,3 @@ export function createInkController(options: InkControllerOptions): InkControlle
   };
 }
 
-/** Whether a value is an ink controller (the editor keeps it as a plain destroyable). */
-export function isInkController(value: unknown): value is InkController {
-  return typeof value === 'object' && value !== null && typeof (value as InkController).command === 'function' && Array.isArray((value as InkController).pens);
-}
-

@@ -25,7 +25,8 @@ export interface EditorServices {
   chartFormatRibbonGroups(): RibbonGroup[] | null;
   drawRibbonGroups(): RibbonGroup[] | null;
   // Drawings, ink and equations
-  createInkController(options: { wb: Workbook; grid: EditorGrid; notify(): void; subscribe(listener: () => void): () => void; refused(verb: string): boolean; announce(text: string): void }): Destroyable;
+  /** The controller may arrive later: `installed` hands it over then, and the one returned stands in until. */
+  createInkController(options: { wb: Workbook; grid: EditorGrid; notify(): void; subscribe(listener: () => void): () => void; refused(verb: string): boolean; announce(text: string): void; installed(ink: Destroyable): void }): Destroyable;
   equationMathml(source: string, options?: { display?: boolean }): string | null;
   /** The Equation split button's gallery of built-in equations; null until the equation tools exist. */
   equationGalleryItems(context: EditorContext): readonly MenuEntry[] | null;

@@ -31,7 +31,7 @@ import { allowQuerySources } from '../commands/queries/query-consent';
 import { resolveRange } from '../commands/runner/shared-ops';
 import { painterOf } from '../commands/formatting/format-painter';
 import type { CommandFlags } from '../contract/command-flags';
-import type { AssistantPanel } from '../contract/service-types';
+import type { AssistantPanel, Destroyable } from '../contract/service-types';
 import type { EditorViewContext } from './editor-context';
 import type { ViewMode } from '../contract/editor-context';
 import { overAssistant } from './drop-routing';
@@ -291,7 +291,11 @@ export function createEditorView(options: EditorViewOptions): EditorView {
 
   // 5. Charts and ink.
   ctx.chartUi = services.createChartFormatPane({ ...ctx, notify, onPaneToggle: notify });
-  ctx.ink = services.createInkController({ wb, grid, notify, subscribe, refused, announce });
+  const installInk = (ink: Destroyable) => {
+    ctx.ink = ink;
+    notify();
+  };
+  ctx.ink = services.createInkController({ wb, grid, notify, subscribe, refused, announce, installed: installInk });
 
   // 6. Zoom: a sheet's own zoom wins over the stored one; neither is written back into the sheet.
   const sheetZoom = wb.sheet(grid.sheetId)?.viewZoom;
