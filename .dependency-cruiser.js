@@ -83,8 +83,6 @@ const knownUpwardImports = [
   ['src/dialogs/filters/advanced-filter-dialog.ts', 'src/editor/commands/runner/shared-ops.ts'],
   // io → drawing
   ['src/io/file-reader.ts', 'src/drawing/drawing-import/import-drawings.ts'],
-  // io → pivot
-  ['src/io/file-reader.ts', 'src/pivot/refresh/empty-reports.ts'],
 ];
 
 // Imports that close a cycle between top-level folders of one layer today, each

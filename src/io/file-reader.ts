@@ -54,6 +54,7 @@ import { normalizeNativePivots } from '../pivot/storage/native-storage';
 import { importXlsxThreadedComments } from './xlsx-threaded-comments/threaded-comments';
 import { mergeStoredDrawings } from './drawing-identity/stored-drawings';
 import { externalDisplayTexts, keepExternalDisplays, type ExternalDisplayTexts } from './xlsx-chart-import/external-displays';
+import { emptyReportLayout } from './xlsx-pivots/opened-reports';
 import { LeftOut } from './package-reading/left-out';
 import { chartSeriesLimit, objectTextLimit } from '../model/objects/object-gate';
 import type { TakenControls } from './xlsx-form-controls/form-controls';
@@ -529,9 +530,8 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
       restorePivotSlicers(workbook, own(metadata, 'pivotSlicers'), own(metadata, 'sheets'), leftOutObjects);
     }
     if (workbook.nativePivots) {
-      const { layOutEmptyReports } = await import('../pivot/refresh/empty-reports');
       // What opening lays out is the file's content, no step to undo.
-      if (layOutEmptyReports(workbook).length > 0) workbook.clearHistory();
+      if ((await emptyReportLayout()(workbook)) > 0) workbook.clearHistory();
     }
   }
   // Without reports no rule is bound to one.

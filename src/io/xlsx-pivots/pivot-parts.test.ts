@@ -1,5 +1,7 @@
 import { strFromU8, unzipSync } from 'fflate';
 import { beforeAll, describe, expect, it } from 'vitest';
+// Files with reports open through the features wired in, as the page does.
+import '../../app/shell/features';
 import type { NativePivotStorage } from '../../pivot/storage/native-storage';
 import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';

@@ -1,0 +1,18 @@
+// What the file reader asks of the pivot reports once the workbook is built: the reports whose file holds
+// none of their cells laid out from their caches. Pivot reports sit a layer above: they register here when
+// the app starts (src/app/shell/features.ts), and so do the tests that open files with reports.
+import type { Workbook } from '../../model/workbook';
+
+/** Lays out the reports the file left without cells; how many it laid out. */
+export type EmptyReportLayout = (workbook: Workbook) => Promise<number>;
+
+let registered: EmptyReportLayout | null = null;
+
+export function registerEmptyReportLayout(layout: EmptyReportLayout): void {
+  registered = layout;
+}
+
+export function emptyReportLayout(): EmptyReportLayout {
+  if (!registered) throw new Error('No layout of empty pivot reports is registered: the app registers it at start');
+  return registered;
+}
