@@ -3,7 +3,7 @@
 
 import { accountSession } from '../account/session';
 import { canPickFile, pickCloudFile } from '../cloud/files';
-import { templateById, templateCatalogue, templateThumbnail } from '../templates/catalogue';
+import { templateInfo, templateList, templateThumbnail } from '../templates/template-list';
 import { openTemplateGallery } from '../templates/gallery';
 import { buildElement } from '../ui/dom';
 import { iconMarkup } from '../ui/icons';
@@ -27,10 +27,10 @@ function tile(className: string, label: string, icon: string, onclick: () => voi
 export function startTiles(context: HomeContext, headingId: string): HTMLElement {
   const { navigation } = context;
   const featured = featuredTemplates.flatMap((id) => {
-    const template = templateById(id);
+    const template = templateInfo(id);
     return template ? [tile('home-tile-template', template.name, template.icon, () => navigation.templateDoc(id), id)] : [];
   });
-  const more = templateCatalogue.length - 1 - featured.length;
+  const more = templateList.length - 1 - featured.length;
   return buildElement('div.home-tiles', { role: 'group', 'aria-labelledby': headingId },
     tile('home-tile-blank', 'Blank spreadsheet', 'plus', () => navigation.newDoc()),
     featured,

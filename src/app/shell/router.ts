@@ -7,7 +7,6 @@ import { isTrashPath, sameCloudFile } from '../cloud/paths';
 import { SpreadsheetDocument } from '../documents/document';
 import '../dialogs/shell-dialog-services';
 import { forgetRecentFile, recordRecentFile } from '../documents/recent-files';
-import { sampleDocument, templateDocument } from '../templates/open-template';
 import { buildElement } from '../ui/dom';
 import { iconMarkup } from '../ui/icons';
 import { closeOpenMenu } from '../ui/menu';
@@ -19,6 +18,10 @@ import { createHomeView } from '../views/home-view';
 import type { NavigationTable } from './navigation';
 import { appState, setCurrentView, showLoading } from './root';
 import { editRoute, fileRoute, parseRoute, type RouteRecord } from './routes';
+import { loadOnFirstUse } from '../../model/load-on-first-use';
+
+// The builders of the templates' workbooks: only a template or the sample opened needs them.
+const loadTemplates = loadOnFirstUse('This template', () => import('../templates/open-template'));
 
 export interface NavigationRequest {
   reload?: boolean;
@@ -149,15 +152,15 @@ async function runNavigation(request: NavigationRequest): Promise<void> {
     case 'new':
       openEditor(SpreadsheetDocument.blank({ xlsx: true }));
       return;
-    case 'template': {
-      const doc = templateDocument(route.id);
+    case 'template':
+    case 'sample': {
+      const templates = await loadTemplates().catch((error: unknown) => fail(errorMessage(error), error));
+      if (!templates) return;
+      const doc = route.route === 'sample' ? templates.sampleDocument() : templates.templateDocument(route.id);
       if (!doc) return navigate('#/home');
       openEditor(doc);
       return;
     }
-    case 'sample':
-      openEditor(sampleDocument());
-      return;
     default:
       break;
   }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeAllModals } from '../ui/modal';
-import { templateThumbnail } from './catalogue';
+import { templateThumbnail } from './template-list';
 import { openTemplateGallery } from './gallery';
 import { sampleDocument, templateDocument } from './open-template';
 

@@ -4,7 +4,7 @@
 import { buildElement } from '../ui/dom';
 import { iconMarkup } from '../ui/icons';
 import { openModal, type ModalHandle } from '../ui/modal';
-import { templateCatalogue, templateThumbnail } from './catalogue';
+import { templateList, templateThumbnail } from './template-list';
 import '../../styles/shell-dialogs.css';
 
 export interface TemplateGalleryOptions {
@@ -13,7 +13,7 @@ export interface TemplateGalleryOptions {
 
 export function openTemplateGallery({ onPick }: TemplateGalleryOptions): ModalHandle {
   let modal: ModalHandle | null = null;
-  const cards = templateCatalogue.map((entry) =>
+  const cards = templateList.map((entry) =>
     buildElement('button.template-card', {
       type: 'button',
       dataset: { template: entry.id },
