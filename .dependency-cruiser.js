@@ -81,8 +81,6 @@ const layerRules = layers.map((layer, index) => {
 const knownUpwardImports = [
   // dialogs → editor
   ['src/dialogs/filters/advanced-filter-dialog.ts', 'src/editor/commands/runner/shared-ops.ts'],
-  // io → drawing
-  ['src/io/file-reader.ts', 'src/drawing/drawing-import/import-drawings.ts'],
 ];
 
 // Imports that close a cycle between top-level folders of one layer today, each

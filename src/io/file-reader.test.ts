@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+// Files with drawings open through the features wired in, as the page does.
+import '../app/shell/features';
 import * as XLSX from '@e965/xlsx';
 import { strToU8, unzipSync } from 'fflate';
 import { editParts, libraryWorkbook, zipParts } from './test-support/packages';

@@ -55,6 +55,7 @@ import { importXlsxThreadedComments } from './xlsx-threaded-comments/threaded-co
 import { mergeStoredDrawings } from './drawing-identity/stored-drawings';
 import { externalDisplayTexts, keepExternalDisplays, type ExternalDisplayTexts } from './xlsx-chart-import/external-displays';
 import { emptyReportLayout } from './xlsx-pivots/opened-reports';
+import { drawingImport, holdsDrawingParts } from './xlsx-drawings/drawing-import';
 import { LeftOut } from './package-reading/left-out';
 import { chartSeriesLimit, objectTextLimit } from '../model/objects/object-gate';
 import type { TakenControls } from './xlsx-form-controls/form-controls';
@@ -436,9 +437,8 @@ async function readWorkbookFile(input: FileBytes, fileName: string, options: Rea
   }
   if (isXlsx) importXlsxThreadedComments(file, sheets, leftOutObjects);
   if (isXlsx) {
-    const { importDrawings } = await import('../drawing/drawing-import/import-drawings');
     const identities = new Map();
-    const drawn = await importDrawings(file, sheets, identities, leftOutObjects);
+    const drawn = holdsDrawingParts(file) ? await drawingImport()(file, sheets, identities, leftOutObjects) : new Map<string, Record<string, unknown>[]>();
     for (const sheet of sheets) {
       const merged = mergeStoredDrawings(own(own(metadata, 'sheets'), sheet.name), drawn.get(sheet.name) ?? [], identities.get(sheet.name) ?? []);
       if (merged.length > 0 || sheet.charts !== undefined) sheet.charts = merged;

@@ -2,6 +2,8 @@
 // A workbook of another program holding every kind of content the editor keeps, opened, edited in one
 // unrelated cell and saved: through the file, a second save of what was saved, and a draft.
 import { beforeEach, describe, expect, it } from 'vitest';
+// Files with drawings open through the features wired in, as the page does.
+import '../shell/features';
 import { strFromU8, unzipSync } from 'fflate';
 import { Workbook } from '../../model/workbook';
 import { workbookToXlsx } from '../../io/export/workbook-to-xlsx';

@@ -25,6 +25,7 @@ import { seriesReferences } from '../../io/xlsx-charts/kept-chart-data';
 import { keptDrawingDigest, keptFormatsDigest, turnNames } from '../../io/drawing-identity/kept-markup';
 import { normalizeSheetObject } from '../../model/objects/object-gate';
 import type { LeftOut } from '../../io/package-reading/left-out';
+import type { DrawingBook, DrawingSheetRecord } from '../../io/xlsx-drawings/drawing-import';
 
 type Raw = Record<string, unknown>;
 
@@ -50,24 +51,7 @@ const IMAGE_TYPES: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** What the import reads of the library workbook. */
-export interface DrawingBook {
-  readonly files?: ReadonlyMap<string, { readonly content: Uint8Array }> | null;
-  readonly Workbook?: { readonly Sheets?: readonly { name?: unknown; id?: unknown }[]; readonly WBProps?: { date1904?: unknown } | null };
-  readonly Themes?: { readonly raw?: unknown; readonly themeElements?: { readonly clrScheme?: unknown } | null } | null;
-  readonly Styles?: { readonly Fonts?: readonly Record<string, unknown>[] } | null;
-  readonly sheets?: ReadonlyMap<string, Record<string, unknown>>;
-  readonly Directory?: { readonly workbooks?: unknown } | null;
-}
-
-/** What the import reads of the sheet records of the file reader. */
-export interface DrawingSheetRecord {
-  readonly name: string;
-  readonly rowHeights?: unknown;
-  readonly colWidths?: unknown;
-  readonly hiddenRows?: unknown;
-  readonly hiddenCols?: unknown;
-  readonly defaultColWidth?: unknown;
-}
+export type { DrawingBook, DrawingSheetRecord };
 
 /** The line sizes along one axis of a sheet. */
 export interface AxisSizes {

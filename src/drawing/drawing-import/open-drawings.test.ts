@@ -1,5 +1,7 @@
 // Opening a package brings its drawings onto the sheets through the file reader.
 import { describe, expect, it } from 'vitest';
+// Files with drawings open through the features wired in, as the page does.
+import '../../app/shell/features';
 import { workbookFromFile } from '../../io/file-reader';
 import { sheetPackage } from '../../io/test-support/hostile-files';
 import { equationShapeText, wrapEquationAlternateContent } from '../equations/equation-shapes';

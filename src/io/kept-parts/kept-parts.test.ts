@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+// Files with drawings open through the features wired in, as the page does.
+import '../../app/shell/features';
 import { strToU8 } from 'fflate';
 import { Workbook } from '../../model/workbook';
 import { workbookToXlsx } from '../export/workbook-to-xlsx';

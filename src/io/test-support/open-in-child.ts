@@ -5,6 +5,10 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+// The child opens files with the steps the features register with the reader, as the page does (the
+// whole composition module loads style sheets, which a plain node process cannot).
+import '../../drawing/drawing-io-services';
+import '../../pivot/pivot-io-services';
 import { workbookFromFile } from '../file-reader';
 import { builtHostileFiles } from './built-hostile-files';
 import { hostileFiles } from './hostile-files';

@@ -1,5 +1,7 @@
 import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+// Files with drawings open through the features wired in, as the page does.
+import '../../app/shell/features';
 import { cellKey } from '../../formula/syntax/refs';
 import { Workbook } from '../../model/workbook';
 import { workbookToXlsx } from '../export/workbook-to-xlsx';

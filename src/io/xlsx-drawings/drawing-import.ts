@@ -1,0 +1,44 @@
+// What the file reader asks of the drawings: the drawing parts of an opened package read into sheet
+// objects. Drawings sit a layer above: they register here when the app starts
+// (src/app/shell/features.ts), and so do the tests that open files with drawings.
+import type { DrawingIdentity } from '../drawing-identity/drawing-identity';
+import { decodePartText } from '../package/unzip';
+import type { LeftOut } from '../package-reading/left-out';
+
+export interface DrawingBook {
+  readonly files?: ReadonlyMap<string, { readonly content: Uint8Array }> | null;
+  readonly Workbook?: { readonly Sheets?: readonly { name?: unknown; id?: unknown }[]; readonly WBProps?: { date1904?: unknown } | null };
+  readonly Themes?: { readonly raw?: unknown; readonly themeElements?: { readonly clrScheme?: unknown } | null } | null;
+  readonly Styles?: { readonly Fonts?: readonly Record<string, unknown>[] } | null;
+  readonly sheets?: ReadonlyMap<string, Record<string, unknown>>;
+  readonly Directory?: { readonly workbooks?: unknown } | null;
+}
+
+export interface DrawingSheetRecord {
+  readonly name: string;
+  readonly rowHeights?: unknown;
+  readonly colWidths?: unknown;
+  readonly hiddenRows?: unknown;
+  readonly hiddenCols?: unknown;
+  readonly defaultColWidth?: unknown;
+}
+
+/** The sheet objects of each sheet's drawing, by sheet name, with the identities they were read with. */
+export type DrawingImport = (book: DrawingBook, sheets?: readonly DrawingSheetRecord[], identities?: Map<string, DrawingIdentity[]>, leftOut?: LeftOut) => Promise<Map<string, Record<string, unknown>[]>>;
+
+/** Whether a relationship of the package points at a drawing part. */
+export function holdsDrawingParts(book: DrawingBook): boolean {
+  for (const [partPath, part] of book.files ?? []) if (partPath.endsWith('.rels') && /\/drawing["']/.test(decodePartText(part.content))) return true;
+  return false;
+}
+
+let registered: DrawingImport | null = null;
+
+export function registerDrawingImport(read: DrawingImport): void {
+  registered = read;
+}
+
+export function drawingImport(): DrawingImport {
+  if (!registered) throw new Error('No reader of drawings is registered: the app registers it at start');
+  return registered;
+}
