@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closeAllModals } from '../../../app/ui/modal';
 import { normalizeQueryDefinition, queryById, upsertQuery } from '../../../datamodel/queries/definitions';
 import { loadQueryResult } from '../../../datamodel/queries/load';
@@ -9,6 +9,10 @@ import { commandFixture } from '../test-support/command-fixture';
 import { reachableWebSources, webAccessMessage } from './query-consent';
 import { refreshAllToast } from './query-commands';
 import '../../../datamodel/queries/editor/query-editor-services';
+
+beforeAll(async () => {
+  await import('./query-flows');
+});
 
 afterEach(() => {
   closeAllModals();

@@ -1,0 +1,31 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { clearPage, dialogFixture } from '../../../dialogs/test-support/dialog-fixture';
+import { editorServices } from '../../../editor/contract/editor-services';
+import { normalizeQueryDefinition, upsertQuery } from '../definitions';
+import './query-editor-services';
+
+beforeAll(async () => {
+  await import('./queries-pane');
+});
+afterEach(clearPage);
+
+describe('the Queries & Connections pane before it has loaded', () => {
+  it('holds its place, then opens with the results it was told', async () => {
+    const made = dialogFixture();
+    upsertQuery(made.wb, normalizeQueryDefinition({ id: 'q1', name: 'Sales', source: { kind: 'csv', name: 'a.csv', text: 'A\n1\n' } })!);
+    const notify = vi.fn();
+    const pane = editorServices.createQueriesPane({ ...made.ctx, notify, run: made.ctx.run, edit: vi.fn(), allowQuerySources: async () => true } as never);
+    const standIn = pane.el;
+    document.body.append(standIn);
+    pane.noteResults([{ name: 'Sales', error: 'The file is gone' }]);
+    pane.toggle();
+    expect(pane.open).toBe(false);
+    await vi.waitFor(() => expect(notify).toHaveBeenCalled());
+    expect(pane.el).not.toBe(standIn);
+    expect(pane.el.isConnected).toBe(true);
+    expect(pane.open).toBe(true);
+    expect(pane.el.querySelector('.qp-entry')?.textContent).toContain('The file is gone');
+    pane.destroy();
+  });
+});
