@@ -1,6 +1,7 @@
 // The AI service as the assistant, the AI dialogs and the AI worksheet functions reach it. Its one road
 // lives in the app's cloud wrappers, a layer above: the app registers it here when it starts
 // (src/app/shell/features.ts), and so do the tests that need it.
+import { registeredOne } from '../model/registered-one';
 
 /** The refusal when the page has no AI service. */
 export const aiMissingMessage = 'AI is not available here';
@@ -29,13 +30,12 @@ export interface AiService {
   trackEvent(name: string, props?: Record<string, unknown>): void;
 }
 
-let registered: AiService | null = null;
+const registered = registeredOne<AiService>('No AI service is registered: the app registers it at start');
 
 export function registerAiService(service: AiService): void {
-  registered = service;
+  registered.register(service);
 }
 
 export function aiService(): AiService {
-  if (!registered) throw new Error('No AI service is registered: the app registers it at start');
-  return registered;
+  return registered.get();
 }

@@ -1,6 +1,7 @@
 // What printing needs of the app, a layer above: the account's scope of the stored print defaults and
 // whether the page can print at all. The app registers it when it starts (src/app/shell/features.ts),
 // and so do the tests that need it.
+import { registeredOne } from '../model/registered-one';
 
 export interface PrintApp {
   /** The storage key prefix of a name in the signed-in account's scope. */
@@ -9,13 +10,12 @@ export interface PrintApp {
   isAndroidBuild(): boolean;
 }
 
-let registered: PrintApp | null = null;
+const registered = registeredOne<PrintApp>('Nothing of the app is registered for printing: the app registers it at start');
 
 export function registerPrintApp(host: PrintApp): void {
-  registered = host;
+  registered.register(host);
 }
 
 export function printApp(): PrintApp {
-  if (!registered) throw new Error('Nothing of the app is registered for printing: the app registers it at start');
-  return registered;
+  return registered.get();
 }

@@ -5,6 +5,7 @@
 
 import type { CellRange } from '../../formula/syntax/refs';
 import type { Workbook } from '../../model/workbook';
+import { registeredOne } from '../../model/registered-one';
 
 /** A file or folder as the cloud reports it. */
 export interface CloudEntry {
@@ -81,13 +82,12 @@ export interface EditorHost {
   rangeLinkUrl(location: Pick<Location, 'origin' | 'pathname'>, path: string, sheetName: string, range: CellRange): string;
 }
 
-let registered: EditorHost | null = null;
+const registered = registeredOne<EditorHost>('No host of the editor is registered: the app registers it at start');
 
 export function registerEditorHost(host: EditorHost): void {
-  registered = host;
+  registered.register(host);
 }
 
 export function editorHost(): EditorHost {
-  if (!registered) throw new Error('No host of the editor is registered: the app registers it at start');
-  return registered;
+  return registered.get();
 }

@@ -4,6 +4,7 @@
 import type { DrawingIdentity } from '../drawing-identity/drawing-identity';
 import { decodePartText } from '../package/unzip';
 import type { LeftOut } from '../package-reading/left-out';
+import { registeredOne } from '../../model/registered-one';
 
 export interface DrawingBook {
   readonly files?: ReadonlyMap<string, { readonly content: Uint8Array }> | null;
@@ -32,13 +33,12 @@ export function holdsDrawingParts(book: DrawingBook): boolean {
   return false;
 }
 
-let registered: DrawingImport | null = null;
+const registered = registeredOne<DrawingImport>('No reader of drawings is registered: the app registers it at start');
 
 export function registerDrawingImport(read: DrawingImport): void {
-  registered = read;
+  registered.register(read);
 }
 
 export function drawingImport(): DrawingImport {
-  if (!registered) throw new Error('No reader of drawings is registered: the app registers it at start');
-  return registered;
+  return registered.get();
 }

@@ -2,17 +2,17 @@
 // none of their cells laid out from their caches. Pivot reports sit a layer above: they register here when
 // the app starts (src/app/shell/features.ts), and so do the tests that open files with reports.
 import type { Workbook } from '../../model/workbook';
+import { registeredOne } from '../../model/registered-one';
 
 /** Lays out the reports the file left without cells; how many it laid out. */
 export type EmptyReportLayout = (workbook: Workbook) => Promise<number>;
 
-let registered: EmptyReportLayout | null = null;
+const registered = registeredOne<EmptyReportLayout>('No layout of empty pivot reports is registered: the app registers it at start');
 
 export function registerEmptyReportLayout(layout: EmptyReportLayout): void {
-  registered = layout;
+  registered.register(layout);
 }
 
 export function emptyReportLayout(): EmptyReportLayout {
-  if (!registered) throw new Error('No layout of empty pivot reports is registered: the app registers it at start');
-  return registered;
+  return registered.get();
 }

@@ -6,6 +6,7 @@ import type { AutoFilter } from '../../model/records/autofilter';
 import type { SheetObject } from '../../model/records/services';
 import type { TableRecord } from '../../model/records/table-record';
 import type { Workbook } from '../../model/workbook';
+import { registeredOne } from '../../model/registered-one';
 
 export interface TableSlicerSource {
   sheetId: string;
@@ -23,13 +24,12 @@ export interface SlicerSources {
   slicerItems(wb: Workbook, slicer: SheetObject | null | undefined): readonly unknown[] | null;
 }
 
-let registered: SlicerSources | null = null;
+const registered = registeredOne<SlicerSources>('No slicer sources are registered: the app registers them at start');
 
 export function registerSlicerSources(sources: SlicerSources): void {
-  registered = sources;
+  registered.register(sources);
 }
 
 export function slicerSources(): SlicerSources {
-  if (!registered) throw new Error('No slicer sources are registered: the app registers them at start');
-  return registered;
+  return registered.get();
 }

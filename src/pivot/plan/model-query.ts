@@ -4,16 +4,16 @@
 import type { DataModelStorage } from '../../datamodel/storage/data-model-storage';
 import type { PivotCacheQuery } from '../cache/cache-query';
 import type { PivotLayout } from '../layout/pivot-layout';
+import { registeredOne } from '../../model/registered-one';
 
 export type ModelPivotQueryFactory = (layout: PivotLayout, dataModel: DataModelStorage, options: { maxValues?: number }) => PivotCacheQuery;
 
-let registered: ModelPivotQueryFactory | null = null;
+const registered = registeredOne<ModelPivotQueryFactory>('No Data Model query of pivot reports is registered: the app registers it at start');
 
 export function registerModelPivotQuery(factory: ModelPivotQueryFactory): void {
-  registered = factory;
+  registered.register(factory);
 }
 
 export function modelPivotQuery(layout: PivotLayout, dataModel: DataModelStorage, options: { maxValues?: number }): PivotCacheQuery {
-  if (!registered) throw new Error('No Data Model query of pivot reports is registered: the app registers it at start');
-  return registered(layout, dataModel, options);
+  return registered.get()(layout, dataModel, options);
 }
