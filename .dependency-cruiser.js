@@ -87,8 +87,7 @@ const knownUpwardImports = [
 // from a file to a file: the check leaves them out before it looks for cycles.
 // (A cycle through several layers always holds an import against the layer
 // order, found above.)
-export const knownCycleImports = [
-];
+export const knownCycleImports = [];
 
 export default {
   forbidden: [
