@@ -78,10 +78,7 @@ const layerRules = layers.map((layer, index) => {
 // Imports against the layer order that the code has today, each from a file to
 // a file. Move the code or give the lower layer an extension point, then take
 // the pair out: any other wrong arrow fails the check.
-const knownUpwardImports = [
-  // dialogs → editor
-  ['src/dialogs/filters/advanced-filter-dialog.ts', 'src/editor/commands/runner/shared-ops.ts'],
-];
+const knownUpwardImports = [];
 
 // Imports that close a cycle between top-level folders of one layer today, each
 // from a file to a file: the check leaves them out before it looks for cycles.

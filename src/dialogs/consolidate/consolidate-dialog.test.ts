@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CommandFixture } from '../../editor/commands/test-support/command-fixture';
-import { resolveRange } from '../../editor/commands/runner/shared-ops';
+import { resolveRange } from '../../model/sheets/range-text';
 import { button, choose, clearPage, dialogFixture, fieldError, labelled, openDialogs, submit, topDialog, type } from '../test-support/dialog-fixture';
 import { readConsolidateBlock } from './consolidate-command';
 

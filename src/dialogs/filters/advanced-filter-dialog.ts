@@ -5,7 +5,7 @@ import { createFieldError, openModal, type ModalHandle } from '../../app/ui/moda
 import { showToast } from '../../app/ui/toast';
 import type { CellRange } from '../../formula/syntax/refs';
 import type { Workbook } from '../../model/workbook';
-import { resolveRange } from '../../editor/commands/runner/shared-ops';
+import { resolveRange } from '../../model/sheets/range-text';
 import { absoluteRangeText, runAdvancedFilter, type SheetPlace } from './advanced-filter';
 
 /** What the dialog reads of the editor. */

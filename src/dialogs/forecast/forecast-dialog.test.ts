@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { formatCellValue } from '../../format/number/value-display';
 import { cellKey } from '../../formula/syntax/refs';
 import type { CommandFixture } from '../../editor/commands/test-support/command-fixture';
-import { resolveRange } from '../../editor/commands/runner/shared-ops';
+import { resolveRange } from '../../model/sheets/range-text';
 import { choose, clearPage, dialogFixture, fieldError, labelled, openDialogs, submit, topDialog, type } from '../test-support/dialog-fixture';
 import { serialFromDate } from './forecast-data';
 import { openForecastSheetDialog } from './forecast-dialog';

@@ -28,7 +28,7 @@ import { buildCommandFlags } from '../commands/flags/command-flags';
 import { createCommandRunner } from '../commands/runner/create-command-runner';
 import { installHighlightHooks } from '../commands/rules/rule-commands';
 import { allowQuerySources } from '../commands/queries/query-consent';
-import { resolveRange } from '../commands/runner/shared-ops';
+import { resolveRange } from '../../model/sheets/range-text';
 import { painterOf } from '../commands/formatting/format-painter';
 import type { CommandFlags } from '../contract/command-flags';
 import type { AssistantPanel, Destroyable } from '../contract/service-types';

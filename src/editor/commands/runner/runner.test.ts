@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Workbook } from '../../../model/workbook';
 import { commandFixture, type CommandFixture } from '../test-support/command-fixture';
 import { commandNames, isChartSheetCommand, repeatableCommands } from './command-names';
-import { lineRuns, resolveRange, sheetPlacement, withoutEmptyValues } from './shared-ops';
+import { lineRuns, sheetPlacement, withoutEmptyValues } from './shared-ops';
+import { resolveRange } from '../../../model/sheets/range-text';
 
 const LAST_ROW = 1_048_575;
 const fixtures: CommandFixture[] = [];
