@@ -7,6 +7,8 @@ import { strToU8 } from 'fflate';
 import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+// The slicer package built here is written with the features wired in, as the page does.
+import '../src/app/shell/features';
 import { slicerPackage } from '../src/io/test-support/built-hostile-files';
 import { hostileFiles } from '../src/io/test-support/hostile-files';
 import { editParts } from '../src/io/test-support/packages';
