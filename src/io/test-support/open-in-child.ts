@@ -80,8 +80,12 @@ async function openNamed(name: string, bytesFile: string | undefined): Promise<C
   let live = 0;
   // The time spent collecting at the stages is not the open's.
   let collecting = 0;
+  // Per sheet only at the 1st, 2nd, 4th, 8th… sheet: a collection after each of thousands of sheets
+  // would take longer than the open it measures.
+  let sheetsRead = 0;
   const reached = collect
-    ? () => {
+    ? (stage: string) => {
+        if (stage === 'sheet read' && (++sheetsRead & (sheetsRead - 1)) !== 0) return;
         const from = performance.now();
         collect();
         live = Math.max(live, process.memoryUsage().heapUsed - base);
