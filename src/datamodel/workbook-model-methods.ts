@@ -1,16 +1,16 @@
-// The `Workbook` methods over the Data Model: each loads what it needs on first use.
+// The `Workbook` methods over the Data Model: the refresh loads on first use; the evaluator is part of
+// the Data Model reports the page holds already.
 // `installModelMethods` puts them on the class when the features are wired in at start, and the
 // interface below adds them to its type.
 
 import type { Workbook } from '../model/workbook';
 import type { DaxValue } from './dax/dax';
-import type { EvaluateDataModelMeasureOptions } from './evaluation/model-evaluation';
+import { evaluateDataModelMeasure, type EvaluateDataModelMeasureOptions } from './evaluation/model-evaluation';
 import type { ModelRefreshOptions } from './refresh/prepare-refresh';
 
 const modelMethods = {
-  /** A measure of the Data Model evaluated over its linked worksheet sources (or, with `source: "stored"`, the stored columns); the evaluator loads on first use. */
+  /** A measure of the Data Model evaluated over its linked worksheet sources (or, with `source: "stored"`, the stored columns). */
   async evaluateModelMeasure(this: Workbook, table: string, measure: string, options: EvaluateDataModelMeasureOptions = {}): Promise<DaxValue> {
-    const { evaluateDataModelMeasure } = await import('./evaluation/model-evaluation');
     return evaluateDataModelMeasure(this, table, measure, options);
   },
 

@@ -15,7 +15,7 @@ import type { SheetObject } from '../model/records/services';
 import type { SheetRecord } from '../model/records/sheet-record';
 import type { Workbook } from '../model/workbook';
 import type { PlacedReport } from './guards/report-ranges';
-import type { PivotLayout } from './layout/pivot-layout';
+import { readNativePivotLayout, type PivotLayout } from './layout/pivot-layout';
 import { pivotPaintIssues, sheetHasPivotPaint, type PivotPaintIssue } from './paint/pivot-paint';
 import type { PivotTableRecord } from './storage/native-storage';
 
@@ -104,7 +104,6 @@ const pivotMethods = {
     if (!storage || found.length !== 1) throw new Error('Missing or ambiguous native PivotTable');
     const cache = storage.caches.find((entry) => entry.key === found[0].cache);
     if (!cache) throw new Error('Missing native pivot cache');
-    const { readNativePivotLayout } = await import('./layout/pivot-layout');
     return readNativePivotLayout(found[0], cache);
   },
 };
