@@ -175,39 +175,11 @@ function placeOf(address: string): { r: number; c: number } | null {
   return c <= MAX_COLUMN && r <= MAX_ROW ? { r: r - 1, c: c - 1 } : null;
 }
 
-/** Attributes of a start tag written with double quotes, or null for any other form. */
-function plainAttributes(tag: string, from: number, to: number): Map<string, string> | null {
-  const out = new Map<string, string>();
-  let i = from;
-  while (i < to) {
-    const code = tag.charCodeAt(i);
-    if (code === 32 || code === 9 || code === 10 || code === 13) {
-      i++;
-      continue;
-    }
-    const eq = tag.indexOf('="', i);
-    if (eq < 0 || eq >= to) return null;
-    const name = tag.slice(i, eq);
-    if (!ATTRIBUTE_NAME.test(name)) return null;
-    const close = tag.indexOf('"', eq + 2);
-    if (close < 0 || close >= to) return null;
-    out.set(name, tag.slice(eq + 2, close));
-    i = close + 1;
-  }
-  return out;
-}
-
-/** What `readCellTag` read of a cell's start tag last. */
-const cellTag: { r?: string; s?: string; t?: string; other: boolean } = { r: undefined, s: undefined, t: undefined, other: false };
-
 /**
- * `plainAttributes` of a cell's start tag, kept in `cellTag` instead of a map made for every cell: its
- * `r`, `s` and `t` (the last of each, as in the map), and whether it has an attribute this pass does not
- * read. False, as `plainAttributes` gives null, for a tag in another form.
+ * Hands each attribute of a start tag written with double quotes to `visit`, in order; false, having
+ * stopped, for a tag in any other form.
  */
-function readCellTag(tag: string, from: number, to: number): boolean {
-  cellTag.r = cellTag.s = cellTag.t = undefined;
-  cellTag.other = false;
+function eachPlainAttribute(tag: string, from: number, to: number, visit: (name: string, value: string) => void): boolean {
   let i = from;
   while (i < to) {
     const code = tag.charCodeAt(i);
@@ -221,13 +193,37 @@ function readCellTag(tag: string, from: number, to: number): boolean {
     if (!ATTRIBUTE_NAME.test(name)) return false;
     const close = tag.indexOf('"', eq + 2);
     if (close < 0 || close >= to) return false;
-    if (name === 'r') cellTag.r = tag.slice(eq + 2, close);
-    else if (name === 's') cellTag.s = tag.slice(eq + 2, close);
-    else if (name === 't') cellTag.t = tag.slice(eq + 2, close);
-    else if (!PLAIN_CELL_ATTRIBUTES.has(name)) cellTag.other = true;
+    visit(name, tag.slice(eq + 2, close));
     i = close + 1;
   }
   return true;
+}
+
+/** Attributes of a start tag written with double quotes, or null for any other form. */
+function plainAttributes(tag: string, from: number, to: number): Map<string, string> | null {
+  const out = new Map<string, string>();
+  return eachPlainAttribute(tag, from, to, (name, value) => out.set(name, value)) ? out : null;
+}
+
+/** What `readCellTag` read of a cell's start tag last. */
+const cellTag: { r?: string; s?: string; t?: string; other: boolean } = { r: undefined, s: undefined, t: undefined, other: false };
+
+function noteCellAttribute(name: string, value: string): void {
+  if (name === 'r') cellTag.r = value;
+  else if (name === 's') cellTag.s = value;
+  else if (name === 't') cellTag.t = value;
+  else if (!PLAIN_CELL_ATTRIBUTES.has(name)) cellTag.other = true;
+}
+
+/**
+ * `plainAttributes` of a cell's start tag, kept in `cellTag` instead of a map made for every cell: its
+ * `r`, `s` and `t` (the last of each, as in the map), and whether it has an attribute this pass does not
+ * read. False, as `plainAttributes` gives null, for a tag in another form.
+ */
+function readCellTag(tag: string, from: number, to: number): boolean {
+  cellTag.r = cellTag.s = cellTag.t = undefined;
+  cellTag.other = false;
+  return eachPlainAttribute(tag, from, to, noteCellAttribute);
 }
 
 function skipSpace(text: string, at: number, end: number): number {
