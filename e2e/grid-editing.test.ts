@@ -81,6 +81,8 @@ test('the keyboard moves and extends the selection and announces it', async () =
 
 test('dragging over cells selects a range and a double-click edits the cell', async () => {
   const page = await newWorkbookPage();
+  // the cells are drawn on the page's next frame
+  await page.locator('#gc-3-2').waitFor();
   const from = await page.locator('#gc-1-1').boundingBox();
   const to = await page.locator('#gc-3-2').boundingBox();
   await page.mouse.move(from!.x + 5, from!.y + 5);

@@ -18,6 +18,7 @@ afterAll(async () => {
 const active = (page: Page) => page.locator('.grid-viewport').getAttribute('aria-activedescendant');
 
 async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  await page.locator(selector).waitFor();
   const box = (await page.locator(selector).boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
