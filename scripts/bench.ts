@@ -32,6 +32,8 @@ if (process.argv[2] === ONE_FILE) {
   try {
     // with the features wired in, as the page does
     await import(pathToFileURL('src/app/shell/features.ts').href);
+    const { loadEveryFeature } = (await import(pathToFileURL('src/model/feature-modules.ts').href)) as typeof import('../src/model/feature-modules');
+    await loadEveryFeature();
     await import(pathToFileURL(name).href);
   } catch (error) {
     console.error(`benchmark failed: ${name}\n`, error);

@@ -4,13 +4,17 @@ import type { FileBytes, ReadFileOptions } from './file-reader';
 import type { OdsExportOptions, XlsxExportOptions } from './export/workbook-to-xlsx';
 import type { Workbook } from '../model/workbook';
 import { loadOnFirstUse } from '../model/load-on-first-use';
+import { loadFeaturesFor, loadFileFeatures } from '../model/feature-modules';
 
-const reader = loadOnFirstUse('The file reader', () => import('./file-reader'));
-const writers = loadOnFirstUse('The file writer', () => import('./export/workbook-to-xlsx'));
+// the features whose parts the reader and writers handle load with them
+const reader = loadOnFirstUse('The file reader', () => Promise.all([import('./file-reader'), loadFileFeatures()]).then(([module]) => module));
+const writers = loadOnFirstUse('The file writer', () => Promise.all([import('./export/workbook-to-xlsx'), loadFileFeatures()]).then(([module]) => module));
 
-/** Reads a workbook file (see `file-reader.ts`). */
+/** Reads a workbook file (see `file-reader.ts`); resolves once the features its content needs have loaded. */
 export async function workbookFromFile(input: FileBytes, fileName?: string, options?: ReadFileOptions): Promise<Workbook> {
-  return (await reader()).workbookFromFile(input, fileName, options);
+  const workbook = await (await reader()).workbookFromFile(input, fileName, options);
+  await loadFeaturesFor(workbook);
+  return workbook;
 }
 
 /** Writes a workbook as .xlsx (see `export/workbook-to-xlsx.ts`). */

@@ -1,0 +1,64 @@
+// Feature code the page loads only when it is first needed: when a workbook that holds what the feature
+// serves is read or made, or when the user first asks for the feature. The model's extension points run
+// synchronously, so a feature registers a cheap step that hands over to its module, and whatever brings
+// the feature's content into a workbook waits for the module first: every file read (see
+// `io/file-codecs.ts`), and each command that makes such content. Content that needs a module therefore
+// exists only once the module is loaded, and the step finds it there.
+import { loadOnFirstUse } from './load-on-first-use';
+import type { Workbook } from './workbook';
+
+export interface FeatureModule<M> {
+  /** The module once it has loaded; null before. */
+  readonly loaded: M | null;
+  /** The loaded module, for a step run where the feature's content exists. */
+  need(): M;
+  /** Loads the module once, shared by every caller; a failed load rejects with a message for the user and is tried again next time. */
+  load(): Promise<M>;
+}
+
+export interface FeatureModuleOptions {
+  /** Whether a workbook holds what the module serves: read or made workbooks for which it is true wait for it. */
+  neededBy?: (workbook: Workbook) => boolean;
+  /** The file reader and writers use it while they read or write, so it loads with them. */
+  withFiles?: boolean;
+}
+
+interface Door {
+  readonly load: () => Promise<unknown>;
+  readonly options: FeatureModuleOptions;
+}
+
+const doors: Door[] = [];
+
+/** A feature's module, loaded on first use; `what` names the feature as the user knows it ("Pivot tables"). */
+export function featureModule<M>(what: string, load: () => Promise<M>, options: FeatureModuleOptions = {}): FeatureModule<M> {
+  let loaded: M | null = null;
+  const loadOnce = loadOnFirstUse(what, () => load().then((module) => (loaded = module)));
+  doors.push({ load: loadOnce, options });
+  return {
+    get loaded() {
+      return loaded;
+    },
+    need() {
+      // content of the feature exists only after its module loaded; reaching here without it is a fault of the wiring
+      if (loaded === null) throw new Error(`${what}: the module was asked for before it was loaded`);
+      return loaded;
+    },
+    load: loadOnce,
+  };
+}
+
+/** Loads the modules `workbook` needs for what it holds. */
+export async function loadFeaturesFor(workbook: Workbook): Promise<void> {
+  await Promise.all(doors.filter((door) => door.options.neededBy?.(workbook)).map((door) => door.load()));
+}
+
+/** Loads the modules the file reader and writers use. */
+export async function loadFileFeatures(): Promise<void> {
+  await Promise.all(doors.filter((door) => door.options.withFiles).map((door) => door.load()));
+}
+
+/** Loads every registered module: for the tests and benchmarks, which run features synchronously from the start. */
+export async function loadEveryFeature(): Promise<void> {
+  await Promise.all(doors.map((door) => door.load()));
+}
