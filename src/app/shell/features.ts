@@ -11,6 +11,18 @@ import '../../datamodel/datamodel-pivot-services';
 import '../../drawing/drawing-io-services';
 import '../../pivot/pivot-io-services';
 import '../../pivot/pivot-model-services';
+// What the editor calls of the features, registered into its services registry.
+import '../../dialogs/cell-dialog-services';
+import '../../dialogs/data-tool-services';
+import '../../dialogs/review-tool-services';
+import '../../assistant/panel/assistant-services';
+import '../../print/print-services';
+import '../../charts/chart-ui-services';
+import '../../datamodel/queries/editor/query-editor-services';
+import '../../drawing/equation-services';
+import '../../drawing/ink/ink-services';
+import '../../drawing/insert-services';
+import '../../pivot/edits/pivot-format-services';
 import { registerAiService } from '../../assistant/ai-service';
 import { registerQueryCloudFiles } from '../../datamodel/queries/get-data/cloud-files';
 import type { EditorDocument } from '../../editor/contract/editor-context';

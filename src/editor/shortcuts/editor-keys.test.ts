@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 // The app's services, wired in as the page does at start.
 import '../../app/shell/features';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { EditorViewContext } from '../view/editor-context';
 import { installEditorKeys, shortcutFor, type KeyState } from './editor-keys';
+import { withoutServices } from '../services/without-services.test-support';
 // The runner's table of built command families, which `commandRuns` reads.
 import '../commands/runner/command-cases';
 
@@ -110,6 +111,7 @@ describe('installEditorKeys', () => {
     [{ key: 'h' }, 'Replace: unavailable in this session'],
     [{ key: 'p' }, 'Print: unavailable in this session'],
   ])('a shortcut %o whose command does nothing here runs nothing and says so in a toast', (init, said) => {
+    onTestFinished(withoutServices('createFindBar', 'openPrintDialog'));
     const { viewport, run, off } = setup();
     const event = new KeyboardEvent('keydown', { ...init, ctrlKey: true, bubbles: true, cancelable: true });
     viewport.dispatchEvent(event);

@@ -63,28 +63,6 @@ import { createKeyTips } from '../keytips/key-tips';
 import { preloadCellFonts } from '../text/preload-cell-fonts';
 // The chart palette, which follows the workbook's theme.
 import { setChartThemePalette } from '../../charts/appearance/chart-colors';
-// The composite paste and the Find and Replace bar of the cell dialogs.
-import '../../dialogs/cell-dialog-services';
-// The data tools: every Auto Fill option after a fill-handle drag.
-import '../../dialogs/data-tool-services';
-import '../../dialogs/review-tool-services';
-// The assistant's side panel and its stored settings.
-import '../../assistant/panel/assistant-services';
-// Printing: the Print dialog, the host's print menu, the page-break preview and the Page Layout view.
-import '../../print/print-services';
-// The chart UI: the Insert tab's Charts group, the chart tabs, element selection and the Format pane.
-import '../../charts/chart-ui-services';
-// Charts in a sheet copied into a new workbook keep the number formats of their sources.
-import '../../charts/chart-model-services';
-// The query editor and the Queries & Connections pane.
-import '../../datamodel/queries/editor/query-editor-services';
-// Equations: their MathML, shown wherever an equation object is drawn.
-import '../../drawing/equation-services';
-// Ink: the ink controller and the Draw tab.
-import '../../drawing/ink/ink-services';
-import '../../drawing/insert-services';
-// Formatting cells of imported pivot reports.
-import '../../pivot/edits/pivot-format-services';
 
 provideEditorServices({ createTopBar, createNoticeBars, workbookChangeHandler, installClipboard, installEditorKeys, createRibbon, createOptionButton, fitColumnWidths, preloadCellFonts, setChartThemePalette, createKeyTips });
 

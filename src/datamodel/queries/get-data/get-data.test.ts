@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { button, choose, clearPage, dialogFixture, labelled, submit, type } from '../../../dialogs/test-support/dialog-fixture';
 import { Workbook } from '../../../model/workbook';
+import { withoutServices } from '../../../editor/services/without-services.test-support';
 import { normalizeQueryDefinition, queryById } from '../definitions';
 import { showCsvImportDialog, saveAndLoadQuery } from './get-data-dialogs';
 import { parseTargetCell, queryNameFromFile, rowsToPreviewTable, webAddressProblem, webQueryName } from './get-data-text';
@@ -55,6 +56,8 @@ describe('plain rules', () => {
 
 describe('the text import dialog', () => {
   it('picks Tab for a .tsv, previews promoted and typed columns, and loads into a new sheet', async () => {
+    // Without the query editor, Transform Data stands disabled.
+    onTestFinished(withoutServices('launchQueryEditor'));
     const made = dialogFixture();
     showCsvImportDialog(made.ctx, { name: 'people.tsv', text: 'name\tage\nAnn\t30\nBo\t41\nCy\t5' }, launch);
     const delimiter = labelled<HTMLSelectElement>('Delimiter');

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { commandRuns } from '../../services/command-runner-state';
+import { withoutServices } from '../../services/without-services.test-support';
 import type { SheetTabs } from '../../contract/service-types';
 import { commandFixture, type CommandFixture } from '../test-support/command-fixture';
 
@@ -139,9 +140,16 @@ describe('what the family carries out', () => {
     ['goTo', true],
     ['copySheetTo', true],
     ['openFile', true],
-    ['print', false],
   ])('commandRuns(%s) is %s', (cmd, runs) => {
     expect(commandRuns(cmd)).toBe(runs);
+  });
+
+  it('print waits for the Print dialog, which the family only hands it to', () => {
+    const restore = withoutServices('openPrintDialog');
+    onTestFinished(restore);
+    expect(commandRuns('print')).toBe(false);
+    restore();
+    expect(commandRuns('print')).toBe(true);
   });
 });
 
