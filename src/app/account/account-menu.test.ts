@@ -104,10 +104,11 @@ describe('the account menu', () => {
     expect(document.querySelector('.menu')).not.toBeNull();
   });
 
-  it('opens the shortcut and About dialogs from their items', () => {
+  it('opens the About dialog from its item', async () => {
     openAccountMenu(document.body.appendChild(document.createElement('button')));
     [...document.querySelectorAll<HTMLButtonElement>('.menu-item')].find((item) => item.textContent?.includes('About'))!.click();
-    expect(document.querySelector('.modal-root .about')?.textContent ?? document.body.textContent).toContain('Version 1.0.0');
+    const about = await vi.waitUntil(() => document.querySelector('.modal-root')!);
+    expect(about.textContent).toContain('Version 1.0.0');
   });
 });
 

@@ -4,9 +4,7 @@
 import { formatLocale } from '../../formula/locale/locale';
 import { localeChoices } from '../../formula/locale/locale-data';
 import { isAndroidBuild, isAppEnv } from '../cloud/sdk';
-import { openAboutDialog } from '../dialogs/about-dialog';
-import { openRegionalFormatDialog } from '../dialogs/regional-format-dialog';
-import { openShortcutsDialog } from '../dialogs/shortcuts-dialog';
+import { openAboutDialog, openRegionalFormatDialog, openShortcutsDialog } from '../dialogs/shell-dialogs';
 import { themeChoice, type ThemeChoice } from '../shell/theme';
 import { buildElement } from '../ui/dom';
 import { iconMarkup } from '../ui/icons';
@@ -117,9 +115,9 @@ export function openAccountMenu(anchor: HTMLElement): MenuHandle {
     { header: signedIn ? accountSession.username : 'Not signed in' },
     { custom: themeSwitch() },
     { separator: true },
-    { label: 'Regional format…', icon: 'monitor', shortcut: region, ariaLabel: `Regional format, ${region}`, onSelect: () => void openRegionalFormatDialog() },
-    { label: 'Keyboard shortcuts…', icon: 'keyboard', onSelect: () => void openShortcutsDialog() },
-    { label: 'About…', icon: 'info', onSelect: () => void openAboutDialog() },
+    { label: 'Regional format…', icon: 'monitor', shortcut: region, ariaLabel: `Regional format, ${region}`, onSelect: openRegionalFormatDialog },
+    { label: 'Keyboard shortcuts…', icon: 'keyboard', onSelect: openShortcutsDialog },
+    { label: 'About…', icon: 'info', onSelect: openAboutDialog },
     canSign && { separator: true },
     canSign && (signedIn
       ? { label: 'Sign out', icon: 'logout', onSelect: () => void signOutFlow() }

@@ -2,14 +2,6 @@
 // the account menu's Regional format, Keyboard shortcuts and About dialogs.
 
 import { provideEditorServices } from '../../editor/contract/editor-services';
-import { openTemplateGallery } from '../templates/gallery';
-import { openAboutDialog } from './about-dialog';
-import { openRegionalFormatDialog } from './regional-format-dialog';
-import { openShortcutsDialog } from './shortcuts-dialog';
+import { openAboutDialog, openRegionalFormatDialog, openShortcutsDialog, openTemplateGallery } from './shell-dialogs';
 
-provideEditorServices({
-  openTemplateGallery: (options) => void openTemplateGallery(options),
-  openShortcutsDialog: () => void openShortcutsDialog(),
-  openRegionalFormatDialog: () => void openRegionalFormatDialog(),
-  openAboutDialog: () => void openAboutDialog(),
-});
+provideEditorServices({ openTemplateGallery, openShortcutsDialog, openRegionalFormatDialog, openAboutDialog });

@@ -3,7 +3,7 @@
 import type { AppFile } from '../cloud/files';
 import { openMenu, type MenuHandle } from '../ui/menu';
 import { canShare } from '../cloud/sharing/sharing';
-import { openShareDialog } from '../dialogs/share-dialog';
+import { openShareDialog } from '../dialogs/shell-dialogs';
 import type { HomeContext } from './context';
 import { nameWithoutExtension } from './file-order';
 import { deleteHomeFile, downloadHomeFile, duplicateHomeFile, renameHomeFile } from './file-operations';
@@ -18,7 +18,7 @@ export function openFileMenu(context: HomeContext, file: AppFile, anchor: HTMLEl
     items: [
       { label: 'Open', icon: 'folderOpen', onSelect: () => context.navigation.openPath(file.path) },
       { label: 'Rename…', icon: 'pencil', onSelect: () => void renameHomeFile(context, file) },
-      canShare() && { label: 'Share…', icon: 'share', onSelect: () => void openShareDialog({ path: file.path, name: nameWithoutExtension(file.name), uid: file.uid }) },
+      canShare() && { label: 'Share…', icon: 'share', onSelect: () => openShareDialog({ path: file.path, name: nameWithoutExtension(file.name), uid: file.uid }) },
       { label: 'Duplicate', icon: 'duplicate', onSelect: () => void duplicateHomeFile(context, file) },
       { label: 'Download', icon: 'download', onSelect: () => void downloadHomeFile(file) },
       { separator: true },

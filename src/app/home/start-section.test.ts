@@ -9,7 +9,7 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-test('the start tiles show the featured templates with their pictures and an All templates tile that opens the gallery', () => {
+test('the start tiles show the featured templates with their pictures and an All templates tile that opens the gallery', async () => {
   Object.defineProperty(window, 'innerWidth', { value: 1024, configurable: true });
   const templateDoc = vi.fn();
   const tiles = startTiles({ navigation: { newDoc: vi.fn(), templateDoc } } as unknown as HomeContext, 'start');
@@ -20,6 +20,7 @@ test('the start tiles show the featured templates with their pictures and an All
   const all = tiles.querySelector<HTMLButtonElement>('.home-tile-all')!;
   expect(all.querySelector('.home-tile-sub')?.textContent).toBe('6 more');
   all.click();
-  document.querySelector<HTMLButtonElement>('.template-card[data-template="gradebook"]')!.click();
+  const card = await vi.waitUntil(() => document.querySelector<HTMLButtonElement>('.template-card[data-template="gradebook"]')!);
+  card.click();
   expect(templateDoc).toHaveBeenCalledWith('gradebook');
 });

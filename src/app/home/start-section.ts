@@ -4,7 +4,7 @@
 import { accountSession } from '../account/session';
 import { canPickFile, pickCloudFile } from '../cloud/files';
 import { templateInfo, templateList, templateThumbnail } from '../templates/template-list';
-import { openTemplateGallery } from '../templates/gallery';
+import { openTemplateGallery } from '../dialogs/shell-dialogs';
 import { buildElement } from '../ui/dom';
 import { iconMarkup } from '../ui/icons';
 import type { HomeContext } from './context';
@@ -35,7 +35,7 @@ export function startTiles(context: HomeContext, headingId: string): HTMLElement
     tile('home-tile-blank', 'Blank spreadsheet', 'plus', () => navigation.newDoc()),
     featured,
     more > 0
-      ? tile('home-tile-all', 'All templates', 'sparkle', () => void openTemplateGallery({ onPick: (id) => navigation.templateDoc(id) }), null, `${more} more`)
+      ? tile('home-tile-all', 'All templates', 'sparkle', () => openTemplateGallery({ onPick: (id) => navigation.templateDoc(id) }), null, `${more} more`)
       : null,
   );
 }

@@ -45,8 +45,8 @@ import { adoptWrittenPath, appFolderName, baseName, cleanFileName, sameCloudFile
 import { aiAvailable, isAndroidBuild, isAppEnv } from '../cloud/sdk';
 import { canEditMode, canShare, sharedMode } from '../cloud/sharing/sharing';
 import { fetchPublicBytes, isPublicUrl } from '../cloud/web-fetch';
-import { openShareDialog } from '../dialogs/share-dialog';
-import { openVersionHistory, type VersionedDocument } from '../dialogs/version-history-dialog';
+import { openShareDialog, openVersionHistory } from '../dialogs/shell-dialogs';
+import type { VersionedDocument } from '../dialogs/version-history-dialog';
 import { trackEvent } from './analytics';
 import { rangeLinkUrl } from './routes';
 
@@ -63,8 +63,8 @@ registerEditorHost({
   viewOnlyMessage, isAutosaveOn, stripExtension, usesExternalContent, rangeLinkUrl,
 });
 provideEditorServices({
-  openVersionHistory: (doc, options) => void openVersionHistory(doc as EditorDocument & VersionedDocument, options),
-  openShareDialog: (file) => void openShareDialog(file),
+  openVersionHistory: (doc, options) => openVersionHistory(doc as EditorDocument & VersionedDocument, options),
+  openShareDialog: (file) => openShareDialog(file),
   isPublicUrl,
   fetchPublicBytes,
 });

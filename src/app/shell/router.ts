@@ -14,7 +14,7 @@ import { closeAllModals, openModal } from '../ui/modal';
 import { showToast } from '../ui/toast';
 import { passwordCode } from '../../io/reader/open-failures';
 import { createEditorView, type LeaveAnswer } from '../views/editor-view';
-import { createHomeView } from '../views/home-view';
+import { retryCardView } from '../views/retry-card';
 import type { NavigationTable } from './navigation';
 import { appState, setCurrentView, showLoading } from './root';
 import { editRoute, fileRoute, parseRoute, type RouteRecord } from './routes';
@@ -22,6 +22,8 @@ import { loadOnFirstUse } from '../../model/load-on-first-use';
 
 // The builders of the templates' workbooks: only a template or the sample opened needs them.
 const loadTemplates = loadOnFirstUse('This template', () => import('../templates/open-template'));
+// The home screen: a page opened on a spreadsheet paints its grid without it.
+const loadHome = loadOnFirstUse('The home screen', () => import('../views/home-view'));
 
 export interface NavigationRequest {
   reload?: boolean;
@@ -145,10 +147,7 @@ async function runNavigation(request: NavigationRequest): Promise<void> {
   }
   switch (route.route) {
     case 'home':
-      setCurrentView('home', createHomeView(navigation));
-      document.title = 'Spreadsheet';
-      setWindowTitle('Spreadsheet');
-      return;
+      return showHome();
     case 'new':
       openEditor(SpreadsheetDocument.blank({ xlsx: true }));
       return;
@@ -167,6 +166,22 @@ async function runNavigation(request: NavigationRequest): Promise<void> {
   if (!accountSession.signedIn) return showSignInGate(location.hash);
   if (route.route === 'file') return openFileRoute(route.id);
   if (route.route === 'edit') return openEditRoute(route.path, route.range);
+}
+
+async function showHome(): Promise<void> {
+  document.title = 'Spreadsheet';
+  setWindowTitle('Spreadsheet');
+  showLoading();
+  let home;
+  try {
+    home = await loadHome();
+  } catch (error) {
+    // going home is where a failure leads, so this one offers to try again in place
+    console.error(error);
+    setCurrentView('gate', { el: retryCardView('Could not open the home screen', errorMessage(error), () => void routeToHash()) });
+    return;
+  }
+  setCurrentView('home', home.createHomeView(navigation));
 }
 
 async function openFileRoute(uid: string): Promise<void> {

@@ -3,7 +3,7 @@
 import { accountSession, setAuthHook } from '../account/session';
 import { hasCloudSdk } from '../cloud/sdk';
 import { closeAppWindow, installAndroidShim, installAndroidTools, installWindowCloseHook, installWindowDrop, listenForLaunchedItems, openLaunchedItems, watchConnectivity } from '../host/host';
-import { retryCardView } from '../views/home-view';
+import { retryCardView } from '../views/retry-card';
 import { appState, setRootContent, showLoading } from './root';
 import { editRoute } from './routes';
 import { navigate, navigation, routeToHash } from './router';

@@ -1,5 +1,5 @@
 // The home screen: the app-folder files, every way to begin, the unsaved drafts, the files shared with
-// the user and those opened elsewhere; and the full-page card shown when the cloud cannot be reached.
+// the user and those opened elsewhere.
 // Every "open" goes through the navigation table, so that the router decides what happens.
 
 import { accountSession } from '../account/session';
@@ -185,13 +185,4 @@ export function createHomeView(navigation: HomeNavigation): HomeView {
       el.remove();
     },
   };
-}
-
-export function retryCardView(title: string, message: string, retry: () => void): HTMLElement {
-  return buildElement('section.retry-card', null,
-    buildElement('span.retry-icon', { 'aria-hidden': 'true', html: iconMarkup('wifiOff', { size: 40 }) }),
-    buildElement('h1.retry-title', null, title),
-    buildElement('p.retry-message', null, message),
-    buildElement('button.btn.btn-primary', { type: 'button', onclick: retry }, 'Try again'),
-  );
 }
