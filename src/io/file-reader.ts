@@ -59,7 +59,8 @@ import { drawingImport, holdsDrawingParts } from './xlsx-drawings/drawing-import
 import { LeftOut } from './package-reading/left-out';
 import { chartSeriesLimit, objectTextLimit } from '../model/objects/object-gate';
 import type { TakenControls } from './xlsx-form-controls/form-controls';
-import { keptRecord, macrosLeftOut, readKeptParts } from './kept-parts/keep-package';
+import { keptRecord, readKeptParts } from './kept-parts/keep-package';
+import { macrosLeftOut } from './kept-parts/macros-left-out';
 
 type PlainRecord = Record<string, unknown>;
 export type FileBytes = Uint8Array | ArrayBuffer | Blob;

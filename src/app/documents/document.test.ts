@@ -472,12 +472,12 @@ describe('renaming, copies and exports', () => {
   test('the HTML export of a single sheet is titled by the document name alone, of several by name and sheet', () => {
     const doc = new SpreadsheetDocument({ wb: new Workbook(), name: 'Plan' });
     const first = doc.wb.sheets[0]!.id;
-    const title = async () => /<title>(.*?)<\/title>/.exec(await doc.toHtmlBlob(first).text())![1];
+    const title = async () => /<title>(.*?)<\/title>/.exec(await (await doc.toHtmlBlob(first)).text())![1];
     return (async () => {
       expect(await title()).toBe('Plan');
       doc.wb.addSheet('Two');
       expect(await title()).toBe('Plan — Sheet1');
-      expect((await doc.toCsvBlob().arrayBuffer()).byteLength).toBe(0);
+      expect((await (await doc.toCsvBlob()).arrayBuffer()).byteLength).toBe(0);
       doc.destroy();
     })();
   });

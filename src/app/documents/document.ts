@@ -583,15 +583,15 @@ export class SpreadsheetDocument extends EventTarget {
     return exports.odsBlob(this.wb);
   }
 
-  toCsvBlob(sheetId: string = this.wb.activeSheetId): Blob {
+  toCsvBlob(sheetId: string = this.wb.activeSheetId): Promise<Blob> {
     return exports.csvBlob(this.wb, sheetId);
   }
 
-  toTsvBlob(sheetId: string = this.wb.activeSheetId): Blob {
+  toTsvBlob(sheetId: string = this.wb.activeSheetId): Promise<Blob> {
     return exports.tsvBlob(this.wb, sheetId);
   }
 
-  toHtmlBlob(sheetId: string = this.wb.activeSheetId): Blob {
+  toHtmlBlob(sheetId: string = this.wb.activeSheetId): Promise<Blob> {
     return exports.htmlBlob(this, sheetId);
   }
 

@@ -1,7 +1,7 @@
-// Renaming an open document, saving a copy of it, and its exports to .ods, CSV, TSV and HTML blobs.
+// Renaming an open document, saving a copy of it, and its exports to .ods, CSV, TSV and HTML blobs;
+// the text and page writers load with the first export.
 
-import { csvMimeType, htmlMimeType, sheetToCsv, sheetToTsv, tsvMimeType } from '../../io/delimited/delimited-writer';
-import { sheetToHtmlPage } from '../../io/delimited/html-page';
+import { delimitedWriter, htmlPageWriter } from '../../io/delimited/delimited-modules';
 import { workbookToOds, workbookToXlsx } from '../../io/file-codecs';
 import type { Workbook } from '../../model/workbook';
 import { cloudFileExists, failureMessage, renameCloudFile, statCloudFile, writeCloudFile, type CloudEntry } from '../cloud/files';
@@ -120,17 +120,20 @@ export function odsBlob(wb: Workbook): Promise<Blob> {
   return workbookToOds(wb);
 }
 
-export function csvBlob(wb: Workbook, sheetId: string): Blob {
+export async function csvBlob(wb: Workbook, sheetId: string): Promise<Blob> {
+  const { csvMimeType, sheetToCsv } = await delimitedWriter();
   const text = sheetToCsv(wb, sheetId);
   return new Blob(text ? [text] : [], { type: csvMimeType });
 }
 
-export function tsvBlob(wb: Workbook, sheetId: string): Blob {
+export async function tsvBlob(wb: Workbook, sheetId: string): Promise<Blob> {
+  const { sheetToTsv, tsvMimeType } = await delimitedWriter();
   const text = sheetToTsv(wb, sheetId);
   return new Blob(text ? [text] : [], { type: tsvMimeType });
 }
 
-export function htmlBlob(doc: SpreadsheetDocument, sheetId: string): Blob {
+export async function htmlBlob(doc: SpreadsheetDocument, sheetId: string): Promise<Blob> {
+  const [{ htmlMimeType }, { sheetToHtmlPage }] = await Promise.all([delimitedWriter(), htmlPageWriter()]);
   const sheet = doc.wb.sheet(sheetId);
   const title = doc.wb.sheets.length > 1 && sheet ? `${doc.name} — ${sheet.name}` : doc.name;
   return new Blob([sheetToHtmlPage(doc.wb, sheetId, { title })], { type: htmlMimeType });

@@ -8,7 +8,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import { Workbook } from '../../model/workbook';
 import { workbookToXlsx } from '../../io/export/workbook-to-xlsx';
 import { workbookFromFile } from '../../io/file-reader';
-import { macrosLeftOut } from '../../io/kept-parts/keep-package';
+import { macrosLeftOut } from '../../io/kept-parts/macros-left-out';
 import { internalTarget, relationshipsPath } from '../../io/package-reading/package-parts';
 import { manyKindsPackage } from '../../io/test-support/many-kinds-package';
 import { editParts } from '../../io/test-support/packages';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { macrosLeftOut } from '../../io/kept-parts/keep-package';
+import { macrosLeftOut } from '../../io/kept-parts/macros-left-out';
 import { Workbook } from '../../model/workbook';
 import { noteHowFileContinues } from './open-notices';
 

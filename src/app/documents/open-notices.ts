@@ -2,7 +2,7 @@
 // continues as a new .xlsx file beside the original, and a file whose kept parts are too large for the
 // local draft is told so before a reload could lose them.
 
-import { macrosLeftOut } from '../../io/kept-parts/keep-package';
+import { macrosLeftOut } from '../../io/kept-parts/macros-left-out';
 import type { Workbook } from '../../model/workbook';
 import { draftKeepsParts } from './drafts/draft-store';
 

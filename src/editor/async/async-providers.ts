@@ -10,7 +10,7 @@ import { parseDelimitedData } from '../../functions/web/delimited-data';
 import { evaluateXPath } from '../../functions/web/xpath';
 import { extractHtmlData } from '../../functions/web/html-data';
 import { readImportedRange } from '../../functions/web/imported-range';
-import { detectDelimiter } from '../../io/delimited/delimited-reader';
+import { delimitedReader } from '../../io/delimited/delimited-modules';
 import { parseDelimited } from '../../model/cleanup/parse-delimited';
 import { workbookFromFile } from '../../io/file-codecs';
 import type { AsyncProvider } from '../../model/async/async-values';
@@ -75,7 +75,7 @@ export function createAsyncProviders(services: AsyncProviderServices): Map<strin
   const parseInput = (text: string) => parseTypedValue(text, { today: services.today?.() ?? Number.NaN });
   const openWorkbook = services.openWorkbook ?? ((bytes, name) => workbookFromFile(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes), name));
   const fetched = new Map<string, { at: number; wb: Promise<Workbook> }>();
-  const withText = async (address: unknown, use: (text: string) => Result): Promise<Result> => {
+  const withText = async (address: unknown, use: (text: string) => Result | Promise<Result>): Promise<Result> => {
     let text: string;
     try {
       text = await services.fetchPublicText(String(address ?? ''));
@@ -92,7 +92,15 @@ export function createAsyncProviders(services: AsyncProviderServices): Map<strin
   }
   providers.set('IMPORTDATA', (payload) => {
     const [address, delimiter] = jsonArray(payload) ?? [];
-    return withText(address, (text) => parseDelimitedData(text, typeof delimiter === 'string' ? delimiter : '', { detectDelimiter, parseDelimited: (body, sep) => parseDelimited(body, sep), parseInput }));
+    return withText(address, async (text) => {
+      let detectDelimiter: (text: string) => string;
+      try {
+        ({ detectDelimiter } = await delimitedReader());
+      } catch (failure) {
+        return fetchFailure(failure);
+      }
+      return parseDelimitedData(text, typeof delimiter === 'string' ? delimiter : '', { detectDelimiter, parseDelimited: (body, sep) => parseDelimited(body, sep), parseInput });
+    });
   });
   providers.set('IMPORTHTML', (payload) => {
     const [address, kind, index] = jsonArray(payload) ?? [];

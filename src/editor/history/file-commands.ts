@@ -8,7 +8,7 @@ import { showPrompt } from '../../app/ui/modal';
 import { showToast } from '../../app/ui/toast';
 import { fileNameFromUrl } from '../../formula/support/support-paths';
 import { rangeToA1, type CellRange } from '../../formula/syntax/refs';
-import { rangeToCsv } from '../../io/delimited/delimited-writer';
+import { delimitedWriter } from '../../io/delimited/delimited-modules';
 import { workbookFromFile } from '../../io/file-codecs';
 import type { Workbook } from '../../model/workbook';
 import type { CommandRunner } from '../commands/runner/runner-types';
@@ -129,12 +129,20 @@ async function signedIn(runner: CommandRunner): Promise<boolean> {
   return ok && !runner.host.destroyed();
 }
 
-function downloadRangeCsv(runner: CommandRunner): void {
+async function downloadRangeCsv(runner: CommandRunner): Promise<void> {
   if (!runner.commitOpenEdit() || !runner.requireOneRange('export the selection')) return;
   const { ctx } = runner;
   const sheetId = runner.sheetId();
   const { range, fileName } = rangeCsvExport(ctx.wb, sheetId, ctx.range(), ctx.doc.name);
-  const blob = new Blob([rangeToCsv(ctx.wb, sheetId, range)], { type: 'text/csv;charset=utf-8' });
+  let writer: Awaited<ReturnType<typeof delimitedWriter>>;
+  try {
+    writer = await delimitedWriter();
+  } catch (error) {
+    if (!runner.host.destroyed()) runner.toast(`Could not export: ${errorMessage(error)}`, { icon: 'alert' });
+    return;
+  }
+  if (runner.host.destroyed()) return;
+  const blob = new Blob([writer.rangeToCsv(ctx.wb, sheetId, range)], { type: writer.csvMimeType });
   if (editorHost().isAppEnv() && editorHost().canPickSaveLocation()) {
     editorHost().pickSaveLocation(blob, fileName).then(
       (chosen) => {
@@ -250,7 +258,7 @@ export async function runFileCommand(runner: CommandRunner, cmd: string): Promis
       await docInfo(runner);
       return true;
     case 'downloadRangeCsv':
-      downloadRangeCsv(runner);
+      await downloadRangeCsv(runner);
       return true;
     case 'exportPdf':
       runner.toast('In the print dialog, choose "Save as PDF" as the destination', { icon: 'fileDown', duration: 4_200 });

@@ -33,8 +33,8 @@ export interface EditorViewDocument extends EventTarget, EditorDocument {
   saveAs(newName: string): Promise<string | null>;
   toXlsxBlob(): Promise<Blob>;
   toOdsBlob(): Promise<Blob>;
-  toCsvBlob(sheetId?: string): Blob;
-  toTsvBlob(sheetId?: string): Blob;
-  toHtmlBlob(sheetId?: string): Blob;
+  toCsvBlob(sheetId?: string): Promise<Blob>;
+  toTsvBlob(sheetId?: string): Promise<Blob>;
+  toHtmlBlob(sheetId?: string): Promise<Blob>;
   destroy(): void;
 }

@@ -226,9 +226,9 @@ export function createEditorSaving(host: SavingHost): EditorSaving {
     const sheetId = host.sheetId();
     let blob: Blob;
     try {
-      if (format === 'csv') blob = doc.toCsvBlob(sheetId);
-      else if (format === 'tsv') blob = doc.toTsvBlob(sheetId);
-      else if (format === 'html') blob = doc.toHtmlBlob(sheetId);
+      if (format === 'csv') blob = await doc.toCsvBlob(sheetId);
+      else if (format === 'tsv') blob = await doc.toTsvBlob(sheetId);
+      else if (format === 'html') blob = await doc.toHtmlBlob(sheetId);
       else if (format === 'ods') blob = await doc.toOdsBlob();
       else blob = await doc.toXlsxBlob();
     } catch (error) {

@@ -16,9 +16,6 @@ const CONTENT_TYPES = '[Content_Types].xml';
 const digits = new Intl.NumberFormat('en-US');
 const RELATIONSHIPS_NS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
 
-/** The open notice's words for a macro project, which no saved copy holds. */
-export const macrosLeftOut = 'its macros, which this editor neither runs nor keeps';
-
 export interface KeptRead {
   readonly root: KeptGroup | null;
   readonly workbook: KeptGroup | null;

@@ -7,7 +7,7 @@ import { workbookToXlsx } from '../export/workbook-to-xlsx';
 import { workbookFromFile } from '../file-reader';
 import { internalTarget, relationshipsPath } from '../package-reading/package-parts';
 import { worksheetOrder } from '../xlsx-export/part-children';
-import { macrosLeftOut } from './keep-package';
+import { macrosLeftOut } from './macros-left-out';
 import { MAIN_NS, MC_NS, packageParts, programPackage, REL_NS, relationshipsXml, relType, text, X14_NS, XDR_NS, type PackageExtras } from './test-package';
 
 type Parts = Record<string, Uint8Array>;
