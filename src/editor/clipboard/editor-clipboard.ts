@@ -11,7 +11,7 @@ import { applyPaste } from '../paste/paste-engine';
 import type { PasteHost } from '../paste/paste-host';
 import { createOptionOffers } from '../paste/option-offers';
 import { buildCopyRecord, comparableText, copyDescription, type CopyRecord } from './copy-record';
-import { commandObject, objectClipboardForm, pasteObjectFromHtml } from '../commands/objects/object-commands';
+import { commandObject, objectClipboardForm, pasteObjectFromHtml } from '../commands/objects/object-clipboard-forms';
 
 export const clipboardReadLimit = 1_200;
 export const pastedImageName = (type: string): string => {

@@ -5,7 +5,7 @@
 import { commandFamilyOf, commentCommands, type CommandFamily } from '../commands/runner/command-names';
 import type { CommandFlags } from '../contract/command-flags';
 import { serviceProvided, type EditorServices } from '../contract/editor-services';
-import { placeholderCommandNames } from './placeholders';
+import { placeholderCommandNames } from './grid-command-names';
 
 /** A built family's case as this table reads it: the names it carries out, all when it has no list. */
 interface BuiltCase {

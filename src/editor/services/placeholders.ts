@@ -23,9 +23,6 @@ function frozenText(rows: number, cols: number): string {
   return `Froze ${parts.join(' and ')}`;
 }
 
-/** The names `runGridCommand` carries out; the table of what runs reads them. */
-export const placeholderCommandNames: ReadonlySet<string> = new Set(['undo', 'redo', 'showFormulas', 'sheet', 'split', 'freeze']);
-
 /** Undo, redo, formulas shown, sheet switching, freezing and splitting: the cases of command families not built yet; any other name is unknown. */
 async function runGridCommand(ctx: EditorViewContext, cmd: string, arg?: unknown): Promise<unknown> {
   const { wb, grid } = ctx;

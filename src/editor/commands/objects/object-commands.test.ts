@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commandFixture, type CommandFixture } from '../test-support/command-fixture';
-import { pasteObjectFromHtml } from './object-commands';
+import { pasteObjectFromHtml } from './object-clipboard-forms';
 
 const files = vi.hoisted(() => ({ downloadBlob: vi.fn() }));
 const raster = vi.hoisted(() => ({ pictureToPng: vi.fn(async () => new Blob(['rendered'], { type: 'image/png' })) }));
