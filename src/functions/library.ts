@@ -2,7 +2,7 @@
 // their order; then every alias is replaced by the very entry it names, and last the names of
 // `liftedFunctionList` are marked. Nothing changes the table afterwards.
 import { functionGroups } from './groups';
-import { functionRegistry, liftedFunctionList, type FunctionEntry, type FunctionGroup, type FunctionRegistry } from './registry';
+import { fillFunctionTable, functionRegistry, liftedFunctionList, type FunctionEntry, type FunctionGroup, type FunctionRegistry } from './registry';
 
 /**
  * A table from the groups. Entries are copied once, so that marking them never touches a group's
@@ -33,7 +33,7 @@ export function buildFunctionTable(groups: readonly FunctionGroup[], lifted: rea
   return table;
 }
 
-for (const [name, entry] of buildFunctionTable(functionGroups)) functionRegistry.set(name, entry);
+fillFunctionTable(buildFunctionTable(functionGroups));
 
 /** Every name of the table, aliases included, sorted: for the catalogue, autocomplete and suggestions. */
 export const functionNames: readonly string[] = Object.freeze([...functionRegistry.keys()].sort());

@@ -20,6 +20,7 @@ import { makeError, type CellValue, type ErrorValue, type FormulaValue } from '.
 import { computeCell, hasVolatileFormulas, invalidate, invalidateCells, invalidateDependents, recalculate, refreshVolatile } from './calc/calc';
 import type { CalculationCompatibility, WatchEntry } from './records/calc-settings';
 import { freshCalcState, type CalcState, type CalcWorkbook } from './calc/calc-state';
+import { computeWhenFunctionsArrive } from './calc/function-arrival';
 import { applyImpliedStyle, parseCellInput, setInput, setInputs, type CellInput, type ParsedCell, type SetInputOptions } from './cells/cell-input';
 import type { CellRecord, StoredValue } from './records/cell-record';
 import { setCells, writeCells, type CellEntry, type SetCellsOptions } from './cells/cell-writes';
@@ -400,6 +401,7 @@ export class Workbook extends EventTarget implements CalcWorkbook {
     this.random = options.random ?? Math.random;
     this.hostName = options.hostName;
     this._load(init ?? blankInit);
+    computeWhenFunctionsArrive(this);
   }
 
   /** A new empty workbook: one sheet "Sheet1". */

@@ -6,7 +6,7 @@ import { columnArgument } from './column-arguments';
 import type { EvalContext } from './eval-context';
 import { combineOperands, implicitIntersection, negateValue, percentValue } from './operators';
 import { maxColumnIndex, maxRowIndex, sameSheetName, type CellReference, type CellRange } from '../syntax/refs';
-import { functionRegistry, type FunctionValue } from './function-registry';
+import { functionRegistry, functionTableFilled, type FunctionValue } from './function-registry';
 import {
   isErrorValue,
   isLambdaValue,
@@ -403,6 +403,11 @@ function isLambdaCall(node: FormulaNode): boolean {
   return node.type === 'call' && node.name === 'LAMBDA' && !node.bare && node.sheet == null;
 }
 
+/** A call before the library has filled the table: pending, as a value still on its way, so that no unknown name sticks. */
+function functionsPending(): FormulaValue {
+  return makeError('#BUSY!');
+}
+
 function evaluateCall(node: CallNode, ctx: EvalContext): FormulaValue {
   if (workCounter > evaluationBudget) return makeError('#NUM!');
   const name = node.name;
@@ -418,7 +423,7 @@ function evaluateCall(node: CallNode, ctx: EvalContext): FormulaValue {
     const bound = ctx.locals.get(name) as FormulaValue;
     if (node.bare) return bound;
     if (isLambdaValue(bound)) return applyLambda(bound as FunctionValue, node.args, ctx);
-    if (!entry) return makeError('#VALUE!');
+    if (!entry) return functionTableFilled() ? makeError('#VALUE!') : functionsPending();
   }
   if (!qualified && !node.bare) {
     if (name === 'LET') return evaluateLet(node, ctx);
@@ -446,7 +451,7 @@ function evaluateCall(node: CallNode, ctx: EvalContext): FormulaValue {
     if (!isErrorValue(table)) return referenceValue(table, ctx);
     if (table.error !== '#NAME?') return table;
   }
-  if (!entry) return makeError('#NAME?');
+  if (!entry) return functionTableFilled() ? makeError('#NAME?') : functionsPending();
   if (node.bare && !bareNameFunctions.has(name)) {
     const value: FunctionValue = { lambda: true, native: entry, name, params: [], ctx };
     return value;
@@ -552,7 +557,8 @@ export function isVolatileFormula(node: FormulaNode | null | undefined): boolean
   let answer = volatileTrees.get(node);
   if (answer === undefined) {
     answer = callsVolatileFunction(node);
-    volatileTrees.set(node, answer);
+    // an empty table cannot tell; the tree is asked again once the library is there
+    if (functionTableFilled()) volatileTrees.set(node, answer);
   }
   return answer;
 }

@@ -85,6 +85,34 @@ export type FunctionRegistry = Map<string, FunctionEntry>;
 /** The registry shared by all workbooks; the function library fills it when it loads. */
 export const functionRegistry: FunctionRegistry = new Map();
 
+// The library may arrive after the first formulas are read. Until then a call evaluates as pending,
+// never as an unknown name, and what is worked out from the table is not kept beyond its generation.
+let tableGeneration = 0;
+const fillListeners = new Set<() => void>();
+
+/** Whether the library has filled the table: before, no call can be told known or unknown. */
+export function functionTableFilled(): boolean {
+  return tableGeneration > 0;
+}
+
+/** Raised each time the table is filled: an answer worked out from the table under another one is stale. */
+export function functionTableGeneration(): number {
+  return tableGeneration;
+}
+
+/** Puts the library's entries into the table, then tells those waiting for it, at once. */
+export function fillFunctionTable(entries: Iterable<readonly [string, FunctionEntry]>): void {
+  for (const [name, entry] of entries) functionRegistry.set(name, entry);
+  tableGeneration++;
+  for (const listener of [...fillListeners]) listener();
+}
+
+/** Calls `listener` each time the table is filled; gives the call that stops it. */
+export function onFunctionTableFilled(listener: () => void): () => void {
+  fillListeners.add(listener);
+  return () => fillListeners.delete(listener);
+}
+
 /** A function value whose context and entry are this module's types. */
 export type FunctionValue = LambdaValue<EvalContext, FunctionEntry>;
 

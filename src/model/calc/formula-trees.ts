@@ -5,7 +5,7 @@ import type { FormulaNode } from '../../formula/syntax/ast';
 import { cellKey } from '../../formula/syntax/refs';
 import { parseFormula } from '../../formula/syntax/parser';
 import { callsVolatileFunction } from '../../formula/eval/evaluator';
-import { functionRegistry } from '../../formula/eval/function-registry';
+import { functionRegistry, functionTableGeneration } from '../../formula/eval/function-registry';
 import type { CalcWorkbook } from './calc-state';
 import type { CellRecord } from '../records/cell-record';
 import { CellMap } from '../records/cell-map';
@@ -323,6 +323,8 @@ export interface TreeNotes {
   movedFrom?: FormulaNode;
   /** For a moved copy whose blocks keep their sizes: the template, whose spill facts hold for the copy. */
   sizesFrom?: FormulaNode;
+  /** The generation of the function table the answers above were worked out under. */
+  functions: number;
 }
 
 /**
@@ -335,13 +337,25 @@ const frozenTreeNotes = new WeakMap<FormulaNode, TreeNotes>();
 
 /** Notes with every field present from the start, so that all of them share one layout as they fill. */
 function freshNotes(movedFrom: FormulaNode | undefined, sizesFrom: FormulaNode | undefined): TreeNotes {
-  return { readSet: undefined, dependencyReads: undefined, spillFacts: undefined, volatile: undefined, movedFrom, sizesFrom };
+  return { readSet: undefined, dependencyReads: undefined, spillFacts: undefined, volatile: undefined, movedFrom, sizesFrom, functions: functionTableGeneration() };
+}
+
+/** Forgets the answers worked out under another function table: which calls are known changes them all. */
+function forgetStaleAnswers(notes: TreeNotes): void {
+  notes.readSet = undefined;
+  notes.dependencyReads = undefined;
+  notes.spillFacts = undefined;
+  notes.volatile = undefined;
+  notes.functions = functionTableGeneration();
 }
 
 /** The notes of a tree, made empty at the first call. */
 export function notesOf(tree: FormulaNode): TreeNotes {
   const known = (tree as { [notesKey]?: TreeNotes })[notesKey] ?? frozenTreeNotes.get(tree);
-  if (known) return known;
+  if (known) {
+    if (known.functions !== functionTableGeneration()) forgetStaleAnswers(known);
+    return known;
+  }
   const notes = freshNotes(undefined, undefined);
   if (Object.isExtensible(tree)) Object.defineProperty(tree, notesKey, { value: notes });
   else frozenTreeNotes.set(tree, notes);

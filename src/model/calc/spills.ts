@@ -9,6 +9,7 @@ import { columnRecords, keyColumn, keyRow } from './cell-key-parts';
 import { formatCellValue, numberFormatKeys } from '../../format/number/value-display';
 import { intersectRanges } from '../../formula/rules/range-records';
 import { cellKey, maxColumnIndex, maxRowIndex, parseCellKey, type CellKey, type CellRange } from '../../formula/syntax/refs';
+import { functionTableGeneration } from '../../formula/eval/function-registry';
 import { computedColumn, isRangeValue, loadedCell, loadedDims, makeError, singleValue, type CellValue, type RangeValue } from '../../formula/eval/values';
 import { computeCell, dropComputed, dropSpillDependents, mayPlaceArray } from './calc';
 import type { CalcState, CalcWorkbook, PlacedAnchor, SpillAnchor, SpillMap, SpillReads, StaleSpill } from './calc-state';
@@ -57,11 +58,19 @@ interface CandidateList {
   /** Formula cells that may spill, by key; `sorted` is their order, rebuilt when null. */
   byKey: Map<CellKey, CandidateCell>;
   sorted: CandidateCell[] | null;
+  /** The generation of the function table the list was judged under. */
+  functions: number;
 }
 
 // Kept across invalidations: a build after an edit brings it up to date from the change log instead
 // of testing every formula of the sheet again.
 const candidateLists = new WeakMap<SheetRecord, CandidateList>();
+
+/** The sheet's list while it holds for its records and the function table it was judged under. */
+function keptList(sheet: SheetRecord): CandidateList | undefined {
+  const list = candidateLists.get(sheet);
+  return list && list.cells === sheet.cells && list.functions === functionTableGeneration() ? list : undefined;
+}
 
 function hasArrayResult(cell: CellRecord): boolean {
   return isRangeValue(cell.externalResult?.value);
@@ -132,7 +141,7 @@ function unfittingRows(records: readonly (CellRecord | undefined)[], run: FitRun
 }
 
 function freshList(wb: CalcWorkbook, sheet: SheetRecord): CandidateList {
-  const list: CandidateList = { cells: sheet.cells, version: wb.version, byKey: new Map(), sorted: null };
+  const list: CandidateList = { cells: sheet.cells, version: wb.version, byKey: new Map(), sorted: null, functions: functionTableGeneration() };
   const { byKey } = list;
   const copies = formulaCopies(wb, sheet);
   if (copies !== null) {
@@ -181,8 +190,8 @@ export type TakenCandidates = CandidateList;
  * rewrote costs more). Null when there is none to keep.
  */
 export function takeSpillCandidates(wb: CalcWorkbook, sheet: SheetRecord): TakenCandidates | null {
-  let list = candidateLists.get(sheet);
-  if (!list || list.cells !== sheet.cells || !updateList(wb, sheet, list, wb.version)) list = formulaCopies(wb, sheet) !== null ? freshList(wb, sheet) : undefined;
+  let list = keptList(sheet);
+  if (!list || !updateList(wb, sheet, list, wb.version)) list = formulaCopies(wb, sheet) !== null ? freshList(wb, sheet) : undefined;
   candidateLists.delete(sheet);
   return list ?? null;
 }
@@ -202,7 +211,7 @@ export function restoreMovedCandidates(wb: CalcWorkbook, sheet: SheetRecord, tak
       byKey.set(moved.key, moved);
     }
   }
-  const list: CandidateList = { cells: sheet.cells, version: wb.version, byKey, sorted: null };
+  const list: CandidateList = { cells: sheet.cells, version: wb.version, byKey, sorted: null, functions: functionTableGeneration() };
   for (const key of written) noteCandidate(wb, list, key, keyRow(key), keyColumn(key), sheet.cells.get(key));
   candidateLists.set(sheet, list);
 }
@@ -230,8 +239,8 @@ function updateList(wb: CalcWorkbook, sheet: SheetRecord, list: CandidateList, v
 
 /** The sheet's possible candidates in row, then column order, brought up to date with the writes since the last build. */
 function possibleCandidates(wb: CalcWorkbook, sheet: SheetRecord): CandidateCell[] {
-  let list = candidateLists.get(sheet);
-  if (!list || list.cells !== sheet.cells || !updateList(wb, sheet, list, wb.version)) list = freshList(wb, sheet);
+  let list = keptList(sheet);
+  if (!list || !updateList(wb, sheet, list, wb.version)) list = freshList(wb, sheet);
   list.sorted ??= [...list.byKey.values()].sort((a, b) => a.r - b.r || a.c - b.c);
   return list.sorted;
 }
@@ -243,8 +252,8 @@ function possibleCandidates(wb: CalcWorkbook, sheet: SheetRecord): CandidateCell
  * no list to ask; no list is built here.
  */
 export function candidatesBeforeWrite(wb: CalcWorkbook, sheet: SheetRecord, box: CellRange): ((key: CellKey, r: number, c: number) => boolean) | null {
-  const list = candidateLists.get(sheet);
-  if (!list || list.cells !== sheet.cells || list.version > wb.version - 1 || !updateList(wb, sheet, list, wb.version - 1)) return null;
+  const list = keptList(sheet);
+  if (!list || list.version > wb.version - 1 || !updateList(wb, sheet, list, wb.version - 1)) return null;
   const { byKey } = list;
   return (key, r, c) => byKey.has(key) || (r >= box.r1 && r <= box.r2 && c >= box.c1 && c <= box.c2);
 }
