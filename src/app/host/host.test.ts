@@ -8,9 +8,11 @@ const readCloudFile = vi.fn(async (_path: string) => new ArrayBuffer(3));
 vi.mock('../shell/router', () => ({ navigation: { openPath: (path: string) => openPath(path) }, routeToHash: (request: unknown) => routeToHash(request) }));
 vi.mock('../cloud/files', () => ({ readCloudFile: (path: string) => readCloudFile(path) }));
 
-const { acceptDroppedFile, closeAppWindow, imageTypeForName, installWindowCloseHook, installWindowDrop, listenForLaunchedItems, openLaunchedItems, watchConnectivity } = await import('./host');
+const { acceptDroppedFile, closeAppWindow, imageTypeForName, installAndroidLayer, installWindowCloseHook, installWindowDrop, listenForLaunchedItems, openLaunchedItems, watchConnectivity } = await import('./host');
 const { appState, setRootContent } = await import('../shell/root');
 const { installSdk } = await import('../cloud/memory-sdk.test-support');
+const { cloudSdk } = await import('../cloud/sdk');
+const { fakeStorage } = await import('../android/fake-bridge.test-support');
 
 const toastTexts = (): string[] => [...document.querySelectorAll('.toast-message')].map((el) => el.textContent ?? '');
 const flushTasks = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -295,4 +297,15 @@ describe('watchConnectivity', () => {
     expect(appState.offlineBanner).toBeNull();
     expect(editor.doc.save).toHaveBeenCalledWith({ auto: true });
   });
+});
+
+test('the Android layer is installed only on a page with the storage bridge: its shim becomes the cloud SDK and its toolbar shows', async () => {
+  const tools = { getView: () => null, goHome: vi.fn(), close: vi.fn(), importFile: vi.fn() };
+  await installAndroidLayer(tools);
+  expect(cloudSdk()).toBeNull();
+  expect(document.querySelector('.android-tools')).toBeNull();
+  (globalThis as { AndroidStorage?: unknown }).AndroidStorage = fakeStorage();
+  await installAndroidLayer(tools);
+  expect(cloudSdk()?.fs).toBeDefined();
+  expect(document.querySelector('.android-tools')).not.toBeNull();
 });

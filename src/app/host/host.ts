@@ -6,6 +6,7 @@ import { isSpreadsheetFileName } from '../../formula/support/support-paths';
 import { readCloudFile } from '../cloud/files';
 import { baseName, isFolderEntry } from '../cloud/paths';
 import { cloudSdk, isAndroidBuild, isAppEnv } from '../cloud/sdk';
+import type { AndroidTools } from '../android/android-tools';
 import { appRoot, appState, type ViewRecord } from '../shell/root';
 import { navigation, routeToHash } from '../shell/router';
 import { buildElement } from '../ui/dom';
@@ -14,7 +15,6 @@ import { closeOpenMenu } from '../ui/menu';
 import { closeAllModals } from '../ui/modal';
 import { showToast } from '../ui/toast';
 
-export { installAndroidShim, installAndroidTools } from '../android/android-tools';
 
 /** A cloud item launched into the app or dropped on it by the desktop. */
 export interface LaunchedItem {
@@ -74,6 +74,17 @@ function handOver(view: HostView, file: File, options?: DropOptions): void {
 
 function info(message: string, duration: number): void {
   showToast(message, { icon: 'info', duration });
+}
+
+/**
+ * Installs the Android build's layer (its SDK shim first, so that the cloud wrappers find it) on a
+ * page that has the native storage bridge; other pages never load it.
+ */
+export async function installAndroidLayer(tools: AndroidTools): Promise<void> {
+  if (!isAndroidBuild()) return;
+  const android = await import('../android/android-tools');
+  android.installAndroidShim();
+  android.installAndroidTools(tools);
 }
 
 export function openLaunchedItems(items: readonly LaunchedItem[]): void {

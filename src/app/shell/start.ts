@@ -2,7 +2,7 @@
 
 import { accountSession, setAuthHook } from '../account/session';
 import { hasCloudSdk } from '../cloud/sdk';
-import { closeAppWindow, installAndroidShim, installAndroidTools, installWindowCloseHook, installWindowDrop, listenForLaunchedItems, openLaunchedItems, watchConnectivity } from '../host/host';
+import { closeAppWindow, installAndroidLayer, installWindowCloseHook, installWindowDrop, listenForLaunchedItems, openLaunchedItems, watchConnectivity } from '../host/host';
 import { retryCardView } from '../views/retry-card';
 import { appState, setRootContent, showLoading } from './root';
 import { editRoute } from './routes';
@@ -13,17 +13,16 @@ let started = false;
 export async function startApp(): Promise<void> {
   if (started) return;
   started = true;
-  installAndroidShim();
-  if (!hasCloudSdk()) {
-    setRootContent(retryCardView('Could not reach Vemra', 'Vemra could not be loaded. Check your connection and try again.', () => location.reload()));
-    return;
-  }
-  installAndroidTools({
+  await installAndroidLayer({
     getView: () => appState.current?.view ?? null,
     goHome: () => navigate('#/home'),
     close: closeAppWindow,
     importFile: navigation.importFile,
-  });
+  }).catch((error: unknown) => console.error(error));
+  if (!hasCloudSdk()) {
+    setRootContent(retryCardView('Could not reach Vemra', 'Vemra could not be loaded. Check your connection and try again.', () => location.reload()));
+    return;
+  }
   installWindowDrop();
   listenForLaunchedItems(openLaunchedItems);
   installWindowCloseHook(closeAppWindow);
