@@ -2,7 +2,7 @@
 
 import type { AppFile } from '../cloud/files';
 import { openMenu, type MenuHandle } from '../ui/menu';
-import { canShare } from '../cloud/sharing/sharing';
+import { canShare } from '../cloud/sharing/share-access';
 import { openShareDialog } from '../dialogs/shell-dialogs';
 import type { HomeContext } from './context';
 import { nameWithoutExtension } from './file-order';

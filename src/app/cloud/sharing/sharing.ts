@@ -5,6 +5,8 @@ import { accountSession } from '../../account/session';
 import { isAppEnv, sdkMember, type SdkShareRecord, type SdkSharedItem, type SdkSharedPage } from '../sdk';
 import { shareError } from './share-errors';
 
+export { canEditMode, canShare } from './share-access';
+
 export type ShareMode = 'see' | 'list' | 'read' | 'write' | 'manage';
 export type ShareWho = 'user' | 'invite' | 'team' | 'anyone';
 
@@ -38,10 +40,6 @@ function rankOf(mode: string): number {
   return Object.hasOwn(modeRank, mode) ? modeRank[mode] : -1;
 }
 
-export function canEditMode(mode: string | null | undefined): boolean {
-  return mode === 'write' || mode === 'manage';
-}
-
 function text(value: unknown): string | null {
   return typeof value === 'string' && value ? value : null;
 }
@@ -72,10 +70,6 @@ async function sharingCall<T>(name: string, ...args: unknown[]): Promise<T> {
   } catch (failure) {
     throw shareError(failure);
   }
-}
-
-export function canShare(): boolean {
-  return sdkMember('fs', 'share') !== null && sdkMember('fs', 'getShares') !== null;
 }
 
 export async function shareFile(path: string, recipient: string, mode: string = 'read'): Promise<ShareEntry & { isNew: boolean }> {
