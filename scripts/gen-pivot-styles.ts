@@ -3,7 +3,7 @@
 // styles are merged into one list without duplicates (numbered in order of first use) and each style's
 // elements refer to that list. Run with: npx tsx scripts/gen-pivot-styles.ts [path to presetTableStyles.xml]
 import { readFileSync, writeFileSync } from 'node:fs';
-import { elementsWithinSizeLimit, parseLimitedXml, serializeElement, SPREADSHEETML_NS, type XmlElement, type XmlNode } from '../src/format/xml';
+import { elementsWithinSizeLimit, loadXmlLibrary, parseLimitedXml, serializeElement, SPREADSHEETML_NS, type XmlElement, type XmlNode } from '../src/format/xml';
 
 const source = process.argv[2] ?? new URL('../../shared/data/presetTableStyles.xml', import.meta.url).pathname;
 const OUT = new URL('../src/pivot/styles/built-in-pivot-styles.ts', import.meta.url);
@@ -27,6 +27,7 @@ function canonical(element: XmlElement): string {
   return serializeElement(parseLimitedXml(text));
 }
 
+await loadXmlLibrary();
 const text = readFileSync(source, 'utf8').replace(/^\uFEFF/, '');
 const root = parseLimitedXml(text, { label: 'Preset table styles XML', maxElements: elementsWithinSizeLimit });
 const dxfs: string[] = [];

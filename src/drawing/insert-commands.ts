@@ -1,6 +1,9 @@
 // The runner's cases of the Insert tab's drawing tools: text boxes and their editing, equations, symbols,
 // icons and shapes. Each commits an open cell edit first; the insertions refuse on a protected sheet.
+import { xmlLibraryLoaded } from '../format/xml';
+import { loadXmlReader } from '../model/feature-modules';
 import type { FeatureCommandCase, FeatureCommandRunner } from '../editor/contract/command-case';
+import { openViewWhenLoaded } from '../editor/contract/loaded-views';
 import { openEquationDialog, insertEquationCommand } from './equation-dialog/equation-dialog';
 import { iconPictures, insertPictures, insertSymbolIntoCell, openIconsDialog, openShapesMenu, openSymbolDialog, shapePictures } from './symbols/symbol-dialogs';
 import { openTextBoxDialog } from './text-box/text-box-dialog';
@@ -18,7 +21,9 @@ const insertCases: FeatureCommandCase = (runner, cmd, arg) => {
   const { ctx } = runner;
   switch (cmd) {
     case 'insertEquation':
-      return guarded(runner, 'insert an equation') ? insertEquationCommand(ctx, arg) : null;
+      if (!guarded(runner, 'insert an equation')) return null;
+      // an equation is drawn and measured from its MathML, which the XML reader reads
+      return xmlLibraryLoaded() ? insertEquationCommand(ctx, arg) : openViewWhenLoaded(ctx, loadXmlReader, () => insertEquationCommand(ctx, arg));
     case 'symbolDialog':
       return guarded(runner, 'insert a symbol') ? openSymbolDialog(ctx) : null;
     case 'iconsDialog':

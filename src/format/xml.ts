@@ -1,8 +1,7 @@
 // The one guarded entry point from untrusted XML text to a document tree, the few tree walkers the
 // part readers share, and the pattern-based text functions that read and write part text without a tree.
 
-import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
-import type { Attr, Element, Node } from '@xmldom/xmldom';
+import type { Attr, DOMParser, Element, Node, XMLSerializer } from '@xmldom/xmldom';
 import { escapeRegExp } from '../formula/syntax/text';
 
 export type { Element as XmlElement, Node as XmlNode } from '@xmldom/xmldom';
@@ -42,18 +41,57 @@ const DEFAULT_LABEL = 'Data Model XML';
 
 let parserMessage: string | null = null;
 
-// Created once: every warning and error the parser reports stops the parse. The parser wraps what the
-// handler throws in a message of its own, so the handler's first message is kept to be thrown unchanged.
-const parser = new DOMParser({
-  onError(_level, message) {
-    parserMessage ??= message;
-    throw new Error(message);
-  },
-  // XML 1.0 line ends only; the library default also turns U+0085, U+2028 and U+2029 into line feeds,
-  // which would change text content.
-  normalizeLineEndings: (text: string) => text.replace(/\r\n?/g, '\n'),
-});
-const serializer = new XMLSerializer();
+interface XmlLibrary {
+  readonly parser: DOMParser;
+  readonly serializer: XMLSerializer;
+}
+
+// The parser library loads with the features and file codecs that read XML (see `loadXmlLibrary`),
+// so a page that shows a new workbook does without it.
+let library: XmlLibrary | null = null;
+let libraryLoading: Promise<void> | null = null;
+
+/**
+ * Loads the parser and serializer that `parseLimitedXml` and `serializeElement` use, once; a failed load
+ * is forgotten, so the next call tries again.
+ */
+export function loadXmlLibrary(): Promise<void> {
+  libraryLoading ??= import('@xmldom/xmldom').then(
+    ({ DOMParser, XMLSerializer }) => {
+      library = {
+        // Created once: every warning and error the parser reports stops the parse. The parser wraps what
+        // the handler throws in a message of its own, so the handler's first message is kept to be thrown
+        // unchanged.
+        parser: new DOMParser({
+          onError(_level, message) {
+            parserMessage ??= message;
+            throw new Error(message);
+          },
+          // XML 1.0 line ends only; the library default also turns U+0085, U+2028 and U+2029 into line
+          // feeds, which would change text content.
+          normalizeLineEndings: (text: string) => text.replace(/\r\n?/g, '\n'),
+        }),
+        serializer: new XMLSerializer(),
+      };
+    },
+    (error: unknown) => {
+      libraryLoading = null;
+      throw error;
+    },
+  );
+  return libraryLoading;
+}
+
+/** Whether `loadXmlLibrary` has resolved. */
+export function xmlLibraryLoaded(): boolean {
+  return library !== null;
+}
+
+function loadedLibrary(): XmlLibrary {
+  // whatever brings XML into a workbook loads the library first; reaching here without it is a fault of the wiring
+  if (library === null) throw new Error('The XML library was used before it was loaded');
+  return library;
+}
 
 function refusal(label: string, detail: string): Error {
   return new Error(`${label} ${detail}`);
@@ -70,6 +108,7 @@ function invalid(label: string): Error {
  */
 export function parseLimitedXml(text: unknown, options: LimitedXmlOptions = {}): Element {
   const MAX_XML_LENGTH = 16_777_216;
+  const { parser } = loadedLibrary();
   const label = options.label ?? DEFAULT_LABEL;
   if (typeof text !== 'string' || text.length > MAX_XML_LENGTH) throw refusal(label, 'exceeds size limit');
   if (/<!(?:doctype|entity)/i.test(withoutCommentsAndCdata(text))) throw refusal(label, 'declarations are unsupported');
@@ -241,7 +280,7 @@ export function serializeElement(element: Element | null | undefined): string {
       if (node !== element) copy.setAttributeNS(XMLNS_NS, attribute.name, attribute.value);
     }
   }
-  return serializer.serializeToString(copy);
+  return loadedLibrary().serializer.serializeToString(copy);
 }
 
 /** The element children of that local name and namespace, in document order. */

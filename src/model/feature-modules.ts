@@ -4,6 +4,7 @@
 // the feature's content into a workbook waits for the module first: every file read (see
 // `io/file-codecs.ts`), and each command that makes such content. Content that needs a module therefore
 // exists only once the module is loaded, and the step finds it there.
+import { loadXmlLibrary } from '../format/xml';
 import { loadOnFirstUse } from './load-on-first-use';
 import type { Workbook } from './workbook';
 
@@ -30,10 +31,20 @@ interface Door {
 
 const doors: Door[] = [];
 
+// Files and the records features keep are XML, so the parser loads with the file codecs and with every
+// feature module, and before a workbook stored by this editor is read back.
+const xmlReader = loadOnFirstUse('The XML reader', loadXmlLibrary);
+doors.push({ load: xmlReader, options: { withFiles: true } });
+
+/** Loads the XML reader alone: for what brings XML into a workbook without a file read or a feature module (a draft read back, an equation made). */
+export function loadXmlReader(): Promise<void> {
+  return xmlReader();
+}
+
 /** A feature's module, loaded on first use; `what` names the feature as the user knows it ("Pivot tables"). */
 export function featureModule<M>(what: string, load: () => Promise<M>, options: FeatureModuleOptions = {}): FeatureModule<M> {
   let loaded: M | null = null;
-  const loadOnce = loadOnFirstUse(what, () => load().then((module) => (loaded = module)));
+  const loadOnce = loadOnFirstUse(what, () => Promise.all([load(), xmlReader()]).then(([module]) => (loaded = module)));
   doors.push({ load: loadOnce, options });
   return {
     get loaded() {

@@ -156,11 +156,11 @@ export class SpreadsheetDocument extends EventTarget {
     return opening.documentFromLostFile(path, scope);
   }
 
-  static fromDraft(key: string): SpreadsheetDocument {
+  static fromDraft(key: string): Promise<SpreadsheetDocument> {
     return opening.documentFromDraft(key);
   }
 
-  static _fromDraftRecord(record: DraftRecord): SpreadsheetDocument | null {
+  static _fromDraftRecord(record: DraftRecord): Promise<SpreadsheetDocument | null> {
     return opening.documentFromDraftRecord(record);
   }
 

@@ -2,6 +2,7 @@
 // lost file's draft, from a local draft, from a file of the device, or blank.
 
 import { Workbook } from '../../model/workbook';
+import { loadXmlReader } from '../../model/feature-modules';
 import { workbookFromFile } from '../../io/file-codecs';
 import { todaySerial } from '../../formula/locale/calendars';
 import { currentScope } from '../account/scope';
@@ -168,7 +169,7 @@ export async function documentFromLostFile(path: string, scope: string): Promise
       return documentFromPath(found.path);
     }
   }
-  const doc = documentFromDraftRecord(draft);
+  const doc = await documentFromDraftRecord(draft);
   if (!doc) {
     removeDraft(main, draftRevision(draft));
     return null;
@@ -177,8 +178,10 @@ export async function documentFromLostFile(path: string, scope: string): Promise
   return doc;
 }
 
-export function documentFromDraftRecord(record: DraftRecord): SpreadsheetDocument | null {
+export async function documentFromDraftRecord(record: DraftRecord): Promise<SpreadsheetDocument | null> {
   if (!isUsableDraft(record)) return null;
+  // a reader that fails to load rejects here, keeping the draft
+  await loadXmlReader();
   let wb: Workbook;
   try {
     wb = new Workbook(record.workbook as never);
@@ -192,10 +195,10 @@ export function documentFromDraftRecord(record: DraftRecord): SpreadsheetDocumen
   return doc;
 }
 
-export function documentFromDraft(key: string): SpreadsheetDocument {
+export async function documentFromDraft(key: string): Promise<SpreadsheetDocument> {
   const record = isNewDraftKey(key) ? readDraft(key) : null;
   if (!record) throw new Error('That unsaved spreadsheet is no longer available');
-  const doc = documentFromDraftRecord(record);
+  const doc = await documentFromDraftRecord(record);
   if (!doc) {
     removeDraft(key, draftRevision(record));
     throw new Error('Could not read the unsaved spreadsheet');

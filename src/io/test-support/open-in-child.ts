@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 // whole composition module loads style sheets, which a plain node process cannot).
 import '../../drawing/drawing-io-services';
 import '../../pivot/pivot-io-services';
+import { loadEveryFeature } from '../../model/feature-modules';
 import { workbookFromFile } from '../file-reader';
 import { builtHostileFiles } from './built-hostile-files';
 import { hostileFiles } from './hostile-files';
@@ -107,6 +108,7 @@ async function openNamed(name: string, bytesFile: string | undefined): Promise<C
 }
 
 if (process.argv[1] === runner) {
+  await loadEveryFeature();
   const outcome = await openNamed(process.argv[2] ?? '', process.argv[3]);
   process.stdout.write(`${JSON.stringify(outcome)}\n`);
 }
