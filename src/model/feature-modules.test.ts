@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { featureModule, loadFeaturesFor, loadFileFeatures } from './feature-modules';
 import { Workbook } from './workbook';
 
@@ -34,5 +34,50 @@ describe('feature modules', () => {
     await loadFeaturesFor(holds);
     await loadFileFeatures();
     expect(loaded).toEqual(['held', 'files']);
+  });
+});
+
+describe('the XML reader', () => {
+  // a module graph of its own, in which nothing has loaded the parser library yet
+  const freshModules = async () => {
+    vi.resetModules();
+    const xml = await import('../format/xml');
+    const doors = await import('./feature-modules');
+    return { xml, doors };
+  };
+  const sample = '<a><b/></a>';
+
+  afterEach(() => {
+    vi.doUnmock('@xmldom/xmldom');
+    vi.resetModules();
+  });
+
+  it.each([
+    ['a feature module', ({ featureModule }: typeof import('./feature-modules')) => featureModule('Gauges', async () => ({})).load()],
+    ['the file codecs', ({ loadFileFeatures }: typeof import('./feature-modules')) => loadFileFeatures()],
+    ['reading a stored workbook', ({ loadXmlReader }: typeof import('./feature-modules')) => loadXmlReader()],
+  ])('loads with %s, and parsing before it is a fault, not a refusal of the text', async (_name, load) => {
+    const { xml, doors } = await freshModules();
+    expect(xml.xmlLibraryLoaded()).toBe(false);
+    expect(() => xml.parseLimitedXml(sample)).toThrow('The XML library was used before it was loaded');
+    await load(doors);
+    expect(xml.parseLimitedXml(sample).localName).toBe('a');
+    expect(xml.serializeElement(xml.parseLimitedXml(sample))).toBe(sample);
+  });
+
+  it('tells a failed load in plain words and tries again next time', async () => {
+    let offline = true;
+    vi.doMock('@xmldom/xmldom', async (original) => {
+      if (offline) throw new TypeError('Failed to fetch dynamically imported module');
+      return original();
+    });
+    const { xml, doors } = await freshModules();
+    const door = doors.featureModule('Gauges', async () => ({}));
+    await expect(door.load()).rejects.toThrow('Gauges could not be loaded. Check your connection and try again.');
+    await expect(doors.loadXmlReader()).rejects.toThrow('The XML reader could not be loaded. Check your connection and try again.');
+    expect(xml.xmlLibraryLoaded()).toBe(false);
+    offline = false;
+    await door.load();
+    expect(xml.parseLimitedXml(sample).localName).toBe('a');
   });
 });

@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { SPREADSHEETML_NS } from '../../format/xml';
+import { Workbook } from '../../model/workbook';
+import { _setScope } from '../account/scope';
+import { draftKeyFor, readDraft, writeDraftRecord } from './drafts/draft-store';
+
+const scope = 'uuid:u-1';
+const ns = `xmlns="${SPREADSHEETML_NS}"`;
+// a Normal style kept from a file: reading it back checks its XML
+const nativeNormalStyle = {
+  xf: `<xf ${ns} numFmtId="0" fontId="0" fillId="0" borderId="0"/>`,
+  fill: `<fill ${ns}><patternFill patternType="none"/></fill>`,
+  border: `<border ${ns}/>`,
+  numberFormat: 0,
+};
+
+beforeEach(() => {
+  localStorage.clear();
+  _setScope(scope);
+});
+
+afterEach(() => {
+  vi.doUnmock('@xmldom/xmldom');
+  vi.resetModules();
+});
+
+/** The draft of a new workbook holding the style, written by a session that had the reader loaded. */
+function storedDraft(): string {
+  const key = draftKeyFor(null, 'Budget', scope, 'd1');
+  const wb = new Workbook({ nativeNormalStyle, sheets: [{ name: 'Plan', cells: { A1: { v: 42 } } }] });
+  expect(writeDraftRecord(key, wb, 'Budget')).toBe(true);
+  return key;
+}
+
+/** The documents of a page that has loaded nothing on first use yet. */
+async function freshPage() {
+  vi.resetModules();
+  (await import('../account/scope'))._setScope(scope);
+  return (await import('./document')).SpreadsheetDocument;
+}
+
+it('reads back a draft that holds XML records, loading the reader first', async () => {
+  const key = storedDraft();
+  const doc = await (await freshPage()).fromDraft(key);
+  expect(doc.wb.nativeNormalStyle?.xf).toContain('fillId="0"');
+  expect(doc.wb.sheets.map((sheet) => sheet.name)).toEqual(['Plan']);
+});
+
+it('keeps the draft when the reader cannot be loaded, and says why', async () => {
+  const key = storedDraft();
+  vi.doMock('@xmldom/xmldom', () => {
+    throw new TypeError('Failed to fetch dynamically imported module');
+  });
+  await expect((await freshPage()).fromDraft(key)).rejects.toThrow('The XML reader could not be loaded. Check your connection and try again.');
+  expect(readDraft(key)?.name).toBe('Budget');
+});
