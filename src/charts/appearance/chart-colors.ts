@@ -3,6 +3,9 @@
 // CSS variable paints for the first series of the basic style; and label colours that contrast.
 
 import { isColorText } from '../../formula/rules/chart-constants';
+import { chartThemePalette } from './chart-palette';
+
+export { chartPaletteKey, setChartThemePalette } from './chart-palette';
 
 export const defaultChartPalette: readonly string[] = Object.freeze(['#337bfc', '#eb6834', '#0f8f61', '#b57a00', '#c4417a', '#4a3aa7', '#0e7490', '#8a5a00', '#918f88']);
 
@@ -10,19 +13,6 @@ export const defaultChartPalette: readonly string[] = Object.freeze(['#337bfc', 
 const SERIES_VARIABLES = [1, 2, 3, 4, 5, 7];
 const LIGHTER = 0.3;
 const DARKER = -0.28;
-
-/** Module state shared by every chart of the page: the workbook theme's accents, or null. */
-let chartThemePalette: readonly string[] | null = null;
-
-/** Sets the theme palette from a non-empty list of "#rrggbb" colours; anything else clears it. */
-export function setChartThemePalette(colors: readonly unknown[] | null | undefined): void {
-  chartThemePalette = Array.isArray(colors) && colors.length > 0 && colors.every(isColorText) ? Object.freeze([...(colors as string[])]) : null;
-}
-
-/** The theme palette's colours joined by commas; empty text when none is set. Renders cached under it redraw on a theme change. */
-export function chartPaletteKey(): string {
-  return chartThemePalette ? chartThemePalette.join(',') : '';
-}
 
 /** The colour mixed toward white (amount > 0) or black; a text that is not "#rrggbb" is returned unchanged. */
 export function mixColor(color: string, amount: number): string {
@@ -82,7 +72,7 @@ export function ownSeriesColor(chart: ColoredChart, i: number): string | null {
 export function seriesColor(chart: ColoredChart, i: number): string {
   const own = ownSeriesColor(chart, i);
   if (own !== null) return own;
-  const palette = chartThemePalette ?? defaultChartPalette;
+  const palette = chartThemePalette() ?? defaultChartPalette;
   const index = Math.max(0, Math.trunc(i) || 0);
   const base = palette[index % palette.length];
   const cycle = Math.floor(index / palette.length);
@@ -93,7 +83,7 @@ export function seriesColor(chart: ColoredChart, i: number): string {
 /** What the basic style paints series i with: a page variable falling back to the colour for the first six default series. */
 export function seriesPaint(chart: ColoredChart, i: number): string {
   const color = seriesColor(chart, i);
-  if (chartThemePalette === null && ownSeriesColor(chart, i) === null && i >= 0 && i < SERIES_VARIABLES.length) {
+  if (chartThemePalette() === null && ownSeriesColor(chart, i) === null && i >= 0 && i < SERIES_VARIABLES.length) {
     return `var(--series-${SERIES_VARIABLES[i]}, ${color})`;
   }
   return color;

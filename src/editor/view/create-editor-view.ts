@@ -62,7 +62,7 @@ import { createKeyTips } from '../keytips/key-tips';
 // The fonts the shown sheet's cells use, asked for in the background.
 import { preloadCellFonts } from '../text/preload-cell-fonts';
 // The chart palette, which follows the workbook's theme.
-import { setChartThemePalette } from '../../charts/appearance/chart-colors';
+import { setChartThemePalette } from '../../charts/appearance/chart-palette';
 
 provideEditorServices({ createTopBar, createNoticeBars, workbookChangeHandler, installClipboard, installEditorKeys, createRibbon, createOptionButton, fitColumnWidths, preloadCellFonts, setChartThemePalette, createKeyTips });
 

@@ -2,11 +2,11 @@
 // boxes, equations, slicers, timelines, scroll bars) kept in step with the workbook on every render
 // pass, with selection, pointer moves and resizes, nudges and cycling. Chart SVG is drawn again only
 // when its signature changes; range charts fingerprint their cells instead of comparing values.
-import { extractChartData } from '../../charts/data/extract-chart-data';
 import type { ChartRecord } from '../../charts/data/chart-data-types';
-import { chartPaletteKey } from '../../charts/appearance/chart-colors';
+import { chartPaletteKey } from '../../charts/appearance/chart-palette';
 import { chartCornerRadius } from '../../charts/render/chart-kind';
 import { loadChartDrawing, loadedChartDrawing } from '../../charts/render/chart-drawing';
+import { chartsModule } from '../../charts/charts-module';
 import { equationBody } from '../../drawing/equation-display/equation-element';
 import { safeLinkTarget } from '../../model/links/link-targets';
 import { linkedObjectText, objectNoun, objectTransformCss, textBoxCss } from '../../model/objects/object-view';
@@ -175,8 +175,9 @@ export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): Ob
   /** A chart's title read from its cells, read again when its box was culled through a change. */
   const linkedTitleOf = (o: SheetObject): string | null => {
     const sheet = shownSheet(ctx);
-    if (views.get(o.id)?.stale !== true || !sheet || liveControlFor(o)) return linkedTitles.get(o.id) ?? null;
-    const titles = (extractChartData(state.wb, sheet.id, o as unknown as ChartRecord) as { titles?: Record<string, unknown> }).titles;
+    const charts = chartsModule.loaded;
+    if (views.get(o.id)?.stale !== true || !sheet || liveControlFor(o) || !charts) return linkedTitles.get(o.id) ?? null;
+    const titles = (charts.extractChartData(state.wb, sheet.id, o as unknown as ChartRecord) as { titles?: Record<string, unknown> }).titles;
     return typeof titles?.title === 'string' ? titles.title : null;
   };
 
@@ -441,10 +442,10 @@ export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): Ob
 
   const locked = (sheet: SheetRecord | undefined) => Boolean(sheet && (sheet.protected || sheet.externalCache));
 
-  // A chart met before the renderers have loaded stays undrawn (its signature unset) until they have;
-  // the layer is drawn again then, or shows why it cannot be.
+  // A chart met before the chart code and its renderers have loaded stays undrawn (its signature
+  // unset) until they have; the layer is drawn again then, or shows why it cannot be.
   const drawWhenLoaded = (view: ObjectView, id: string) => {
-    loadChartDrawing().then(
+    Promise.all([chartsModule.load(), loadChartDrawing()]).then(
       () => {
         idleQueue.add(id);
         ctx.scheduleRender();
@@ -462,6 +463,14 @@ export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): Ob
     const h = Math.round(cappedSize(o.h));
     const def = objectSignature(o);
     const palette = chartPaletteKey();
+    const charts = chartsModule.loaded;
+    const renderChartSvg = loadedChartDrawing();
+    if (!charts || !renderChartSvg) {
+      view.box.setAttribute('aria-label', chartLabel(o, linkedTitles.get(o.id) ?? null));
+      drawWhenLoaded(view, o.id);
+      return;
+    }
+    const { extractChartData } = charts;
     const draw = (signature: string) => {
       if (signature === view.sig) return;
       const data = extractChartData(state.wb, sheet.id, o as unknown as ChartRecord);
@@ -469,11 +478,6 @@ export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): Ob
       const linkedTitle = typeof titles?.title === 'string' ? titles.title : null;
       linkedTitles.set(o.id, linkedTitle);
       view.box.setAttribute('aria-label', chartLabel(o, linkedTitle));
-      const renderChartSvg = loadedChartDrawing();
-      if (!renderChartSvg) {
-        drawWhenLoaded(view, o.id);
-        return;
-      }
       view.body.innerHTML = renderChartSvg(data, o, w, h);
       view.sig = signature;
     };

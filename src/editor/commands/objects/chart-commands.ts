@@ -22,6 +22,7 @@ import { currentChart } from '../../../charts/elements/current-chart';
 import { normalizeRange, type CellRange } from '../../../formula/syntax/refs';
 import type { SheetObject } from '../../../model/records/services';
 import { loadChartDrawing } from '../../../charts/render/chart-drawing';
+import { chartsModule } from '../../../charts/charts-module';
 import { openWhenLoaded, viewModule } from '../../contract/loaded-views';
 import { openScrollBarSettings, type ScrollBarModel } from '../../../grid/controls/scroll-bar-control';
 import type { SheetRecord } from '../../../model/records/sheet-record';
@@ -192,12 +193,21 @@ export function openMoveChartDialog(ctx: EditorContext, chart: SheetObject): Mod
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-/** A chart dialog's module, loaded with the chart renderers its previews draw with. */
+/** A chart dialog's module, loaded with the chart code and the renderers its previews draw with. */
 const chartDialogModule = <M>(load: () => Promise<M>) =>
   viewModule(async () => {
-    await loadChartDrawing();
+    await Promise.all([chartsModule.load(), loadChartDrawing()]);
     return load();
   });
+
+/** Adds a chart once the chart code has loaded, which every chart of a workbook needs; a failed load is told instead. */
+function whenChartsLoaded<T>(toast: Toast, add: () => T): T | Promise<T | null> {
+  if (chartsModule.loaded) return add();
+  return chartsModule.load().then(add, (error: unknown) => {
+    toast((error as Error).message, { icon: 'alert', duration: INFO_TOAST });
+    return null;
+  });
+}
 
 const chartTypeDialog = chartDialogModule(() => import('../../../charts/dialogs/chart-type-dialog'));
 const selectDataDialog = chartDialogModule(() => import('../../../charts/dialogs/select-data-dialog'));
@@ -214,9 +224,9 @@ export function runChartCommand(ctx: EditorContext, argument: unknown, toast: To
   const subtype = typeof a.subtype === 'string' ? a.subtype : defaultChartSubtype;
   switch (a.action) {
     case 'insert':
-      return addChartForSelection(ctx, subtype, (a.range as CellRange | undefined) ?? null, toast);
+      return whenChartsLoaded(toast, () => addChartForSelection(ctx, subtype, (a.range as CellRange | undefined) ?? null, toast));
     case 'insertSheet':
-      return addChartSheetForSelection(ctx, subtype, toast);
+      return whenChartsLoaded(toast, () => addChartSheetForSelection(ctx, subtype, toast));
     case 'insertDialog':
       return openChartView(toast, chartTypeDialog, (m) => m.openChartTypeDialog(ctx, { mode: 'insert', family: typeof a.family === 'string' ? a.family : null }));
     case 'recommended':
@@ -302,8 +312,8 @@ const cases: CommandCase = (runner, cmd, arg) => {
     case 'insertChartSheet':
     case 'insertChart': {
       if (!runner.commitOpenEdit() || !runner.requireOneRange('insert a chart')) return null;
-      if (cmd === 'quickChart') return addChartForSelection(ctx, defaultChartSubtype, null, runner.toast);
-      if (cmd === 'insertChartSheet') return addChartSheetForSelection(ctx, defaultChartSubtype, runner.toast);
+      if (cmd === 'quickChart') return whenChartsLoaded(runner.toast, () => addChartForSelection(ctx, defaultChartSubtype, null, runner.toast));
+      if (cmd === 'insertChartSheet') return whenChartsLoaded(runner.toast, () => addChartSheetForSelection(ctx, defaultChartSubtype, runner.toast));
       const family = typeof arg === 'string' ? (familyAlias[arg] ?? arg) : null;
       return runChartCommand(ctx, family ? { action: 'insertDialog', family } : { action: 'recommended' }, runner.toast);
     }

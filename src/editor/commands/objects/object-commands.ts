@@ -3,8 +3,7 @@
 // downloading it as a file; following its link.
 import { editorHost } from '../../host/editor-host';
 import { isChartObject } from '../../../charts/authoring/chart-sheets';
-import { extractChartData } from '../../../charts/data/extract-chart-data';
-import { inlineSvgVariables } from '../../../charts/render/inline-variables';
+import { chartsModule } from '../../../charts/charts-module';
 import { loadChartDrawing } from '../../../charts/render/chart-drawing';
 import { pictureToPng } from '../../../grid/objects/picture-raster';
 import { safeLinkTarget } from '../../../model/links/link-targets';
@@ -48,7 +47,7 @@ async function writeText(text: string): Promise<boolean> {
 
 /** The chart's SVG text at its size with the grid's chart colours written in. */
 async function chartSvg(ctx: EditorContext, chart: SheetObject): Promise<{ svg: string; width: number; height: number }> {
-  const { renderChartSvg } = await loadChartDrawing();
+  const [{ extractChartData, inlineSvgVariables }, { renderChartSvg }] = await Promise.all([chartsModule.load(), loadChartDrawing()]);
   const width = typeof chart.w === 'number' && chart.w > 0 ? chart.w : DEFAULT_CHART.w;
   const height = typeof chart.h === 'number' && chart.h > 0 ? chart.h : DEFAULT_CHART.h;
   const raw = renderChartSvg(extractChartData(ctx.wb, ctx.sheetId(), chart as never), chart, width, height);
