@@ -3,12 +3,12 @@
 // table at 25,000 and 50,000 cells. The workbooks are built in the page; each pair's ratio should stay near 2.
 import { serveDev } from '../../../e2e/dev-server';
 
-const MODULES = ['src/model/workbook.ts', 'src/editor/clipboard/copy-record.ts', 'src/editor/paste/paste-engine.ts'];
+const MODULES = ['src/model/workbook.ts', 'src/editor/clipboard/copy-record.ts', 'src/editor/paste/paste-engine.ts', 'src/io/clipboard/table-writer.ts'];
 
 // Plain script text: the page runs it as it stands, without the helpers the test transpiler adds.
 const pageScript = (urls: string[]) => `
 (async () => {
-  const [model, copying, engine] = await Promise.all(${JSON.stringify(urls)}.map((url) => import(url)));
+  const [model, copying, engine, writer] = await Promise.all(${JSON.stringify(urls)}.map((url) => import(url)));
   const cols = 10;
   const host = (wb, sheetId, c1, record) => ({ wb, sheetId, range: { r1: 0, c1, r2: 0, c2: c1 }, record, select() {}, toast() {}, distrustExternal() {}, dropCutMark() {}, fitRows() {} });
   const time = (run) => {
@@ -24,7 +24,7 @@ const pageScript = (urls: string[]) => `
     const range = { r1: 0, c1: 0, r2: rows - 1, c2: cols - 1 };
     let record = null;
     const copy = time(() => {
-      record = copying.buildCopyRecord({ wb, sheetId: 's1', ranges: [range], active: range, indentUnit: 12, sourceWorkbook: null }, false).record;
+      record = copying.buildCopyRecord({ wb, sheetId: 's1', ranges: [range], active: range, indentUnit: 12, sourceWorkbook: null, tableWriter: writer.writeTableHtml }, false).record;
     });
     const paste = time(() => wb.transaction('Paste', () => engine.applyPaste(host(wb, 's1', 20, record), '', { special: 'all' }, () => false, true)));
     return { copy, paste };

@@ -4,6 +4,7 @@
 import { Window } from 'happy-dom';
 import { timeOnce } from '../../../scripts/bench-kit';
 import { Workbook } from '../../model/workbook';
+import { writeTableHtml } from '../../io/clipboard/table-writer';
 import { buildCopyRecord } from './copy-record';
 import { applyPaste } from '../paste/paste-engine';
 import type { PasteHost } from '../paste/paste-host';
@@ -34,7 +35,7 @@ for (const cells of [100_000, 200_000]) {
   const range = { r1: 0, c1: 0, r2: rows - 1, c2: cols - 1 };
   let record: ReturnType<typeof buildCopyRecord>['record'] = null;
   copies.push(timeOnce(`copy record of ${cells.toLocaleString('en-US')} cells`, () => {
-    record = buildCopyRecord({ wb, sheetId: 's1', ranges: [range], active: range, indentUnit: 12, sourceWorkbook: null }, false).record;
+    record = buildCopyRecord({ wb, sheetId: 's1', ranges: [range], active: range, indentUnit: 12, sourceWorkbook: null, tableWriter: writeTableHtml }, false).record;
   }).ms);
   own.push(timeOnce(`own paste of ${cells.toLocaleString('en-US')} cells`, () => {
     wb.transaction('Paste', () => applyPaste(host(wb, 20, record), '', { special: 'all' }, () => false, true));

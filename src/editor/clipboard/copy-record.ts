@@ -3,7 +3,8 @@
 import { cellKey, normalizeRange, rangeToA1, type CellRange } from '../../formula/syntax/refs';
 import { isErrorValue, type CellValue } from '../../formula/eval/values';
 import { clipboardMergeLayout } from '../../io/clipboard/merge-layout';
-import { clipboardPlainText, maxClipboardCells, writeTableHtml, type ClipboardValue } from '../../io/clipboard/table-writer';
+import { clipboardPlainText, maxClipboardCells, type ClipboardValue } from '../../io/clipboard/clipboard-text';
+import type { writeTableHtml } from '../../io/clipboard/table-writer';
 import type { CopiedCell } from '../../model/cells/copy-range';
 import { copyNativePivots } from '../../pivot/copy/pivot-paste';
 import { nativePivotOverlap } from '../../pivot/guards/pivot-refusals';
@@ -41,6 +42,7 @@ export interface CopyRecord {
   rows: number[];
   cols: number[];
   text: string;
+  /** The table HTML for other programs; empty for a copy made before the table writer loaded. */
   html: string;
   copyId: string;
   visibleOnly: boolean;
@@ -100,6 +102,8 @@ export interface CopySource {
   active: CellRange;
   indentUnit: number;
   sourceWorkbook: string | null;
+  /** The table writer, or null while it loads: the copy then holds its text alone for other programs. */
+  tableWriter: typeof writeTableHtml | null;
 }
 
 /** The record of copying (or cutting) the selection, or why there is none; `combined` false when several ranges fell back to one. */
@@ -157,7 +161,7 @@ export function buildCopyRecord(source: CopySource, isCut: boolean): { record: C
   const nativeSparklines = wb.copyNativeSparklines(sheetId, rows, cols);
   const origin = single ? { r: range.r1, c: range.c1 } : { r: range.r1, c: range.c1, rows: [...rows], cols: [...cols] };
   const copyId = newCopyId(wb.random);
-  const html = writeTableHtml(texts, cells, conditional as never, values, lines.all && !multi ? origin : null, {
+  const html = source.tableWriter?.(texts, cells, conditional as never, values, lines.all && !multi ? origin : null, {
     styles,
     mergeLayout: layout,
     nativeSparklines,
@@ -168,7 +172,7 @@ export function buildCopyRecord(source: CopySource, isCut: boolean): { record: C
     sourceWorkbook: source.sourceWorkbook,
     normalFill: wb.nativeNormalFill,
     indentUnit: source.indentUnit,
-  }).replace('<table', `<table data-spreadsheet-copy="${copyId}"`);
+  }).replace('<table', `<table data-spreadsheet-copy="${copyId}"`) ?? '';
   const record: CopyRecord = {
     cells,
     values,

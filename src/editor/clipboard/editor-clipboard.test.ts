@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FeatureModule } from '../../model/feature-modules';
+import { notLoadedMessage } from '../../model/load-on-first-use';
 import { Workbook } from '../../model/workbook';
 import { closeEditors, openEditor, toastTexts } from './editor-fixture.test-support';
 import { splitPastedText, overflowText } from '../paste/paste-host';
 import { combineCopyRanges, comparableText } from './copy-record';
-import { pastedImageName } from './editor-clipboard';
+import { createEditorClipboard, pastedImageName, type ClipboardTables } from './editor-clipboard';
 
 beforeEach(() => localStorage.clear());
 afterEach(closeEditors);
@@ -156,5 +158,91 @@ describe('pasting a copied scroll bar', () => {
     clip.pasteAndOfferOptions('4', html, 'values');
     expect(ctx.wb.sheet(ctx.sheetId())!.charts).toHaveLength(1);
     expect(value(3, 2)).toBe(4);
+  });
+});
+
+/** The table work held back until `arrive` (or `fail`), as on a page that has not loaded it yet. */
+async function heldTables() {
+  const work = await import('./clipboard-tables');
+  let loaded: ClipboardTables | null = null;
+  let settle: { resolve(work: ClipboardTables): void; reject(error: Error): void } = { resolve: () => {}, reject: () => {} };
+  const loading = new Promise<ClipboardTables>((resolve, reject) => (settle = { resolve, reject }));
+  loading.catch(() => {});
+  const door: FeatureModule<ClipboardTables> = {
+    get loaded() {
+      return loaded;
+    },
+    need: () => loaded!,
+    load: () => loading,
+  };
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return {
+    door,
+    arrive: async () => {
+      loaded = work;
+      settle.resolve(work);
+      await settled();
+    },
+    fail: async () => {
+      settle.reject(new Error(notLoadedMessage('Copy and paste')));
+      await settled();
+    },
+  };
+}
+
+/** A copy or paste event as the browser hands it over, its data kept in a map. */
+function clipboardEvent(data: Record<string, string> = {}) {
+  const held = new Map(Object.entries(data));
+  const event = {
+    clipboardData: { getData: (type: string) => held.get(type) ?? '', setData: (type: string, value: string) => void held.set(type, value), files: [] },
+    preventDefault: vi.fn(),
+  };
+  return { event: event as unknown as ClipboardEvent, data: held };
+}
+
+describe('before the table work has loaded', () => {
+  /** An editor whose clipboard waits for `tables`, with the grid focused as for a key press. */
+  async function openWaiting(cells: Record<string, unknown>) {
+    const editor = open(cells);
+    const tables = await heldTables();
+    editor.clip.destroy();
+    const clip = createEditorClipboard(editor.ctx, { destroyed: () => false, editing: () => false, tables: tables.door });
+    editor.ctx.clipboard = clip;
+    editor.ctx.grid.focus();
+    return { ...editor, clip, tables };
+  }
+
+  it('a copy gives other programs its text alone, and pastes back here in full once the work arrived, as one undo step', async () => {
+    const { wb, select, value, clip, tables } = await openWaiting({ '0,0': { v: 2, s: { bold: true } }, '0,1': { f: 'A1+1' } });
+    select(0, 0, 0, 1);
+    const copy = clipboardEvent();
+    clip.handleCopyEvent(copy.event, false);
+    expect([...copy.data]).toEqual([['text/plain', '2\t3']]);
+    select(2, 0);
+    clip.handlePasteEvent(clipboardEvent(Object.fromEntries(copy.data)).event);
+    expect(value(2, 0)).toBeNull();
+    await tables.arrive();
+    expect([value(2, 0), wb.getCell('s1', 2, 1)?.f, wb.styleAt('s1', 2, 0)?.bold]).toEqual([2, 'A3+1', true]);
+    wb.undo();
+    expect([value(2, 0), value(2, 1)]).toEqual([null, null]);
+  });
+
+  it('a paste whose selection changed before the work arrived pastes nothing and says so', async () => {
+    const { select, value, clip, tables } = await openWaiting({});
+    select(0, 0);
+    clip.handlePasteEvent(clipboardEvent({ 'text/plain': 'x', 'text/html': '<table><tr><td>x</td></tr></table>' }).event);
+    select(4, 4);
+    await tables.arrive();
+    expect([value(0, 0), value(4, 4)]).toEqual([null, null]);
+    expect(toasts()).toContain('The sheet or selection changed. Paste again where you want the data');
+  });
+
+  it('a paste whose work could not be loaded pastes nothing and tells the user why', async () => {
+    const { select, value, clip, tables } = await openWaiting({});
+    select(0, 0);
+    clip.handlePasteEvent(clipboardEvent({ 'text/plain': 'x' }).event);
+    await tables.fail();
+    expect(value(0, 0)).toBeNull();
+    expect(toasts()).toContain('Copy and paste could not be loaded. Check your connection and try again.');
   });
 });

@@ -1,17 +1,23 @@
 // The editor's side of copying, cutting and pasting: the document's copy, cut and paste events, the
-// commands, reading the system clipboard, the cut mark, and one undo step per paste.
+// commands, reading the system clipboard, the cut mark, and one undo step per paste. The table work
+// loads after the first paint: a copy before it arrived holds its text alone for other programs, and
+// a paste before it takes the clipboard's data at once and pastes once the work has arrived.
 import { primaryModifierLabel } from '../../app/ui/dom';
 import { showToast, type ToastOptions } from '../../app/ui/toast';
-import { isOwnClipboardHtml } from '../../io/clipboard/trust';
+import { featureModule, type FeatureModule } from '../../model/feature-modules';
 import type { ChangeDetail } from '../../model/types';
 import { normalizePasteOptions, pastePresetFor, pasteUndoLabel, type PasteSpecialOptions } from '../../dialogs/paste-options/paste-options';
 import { editorServices, serviceProvided } from '../contract/editor-services';
 import type { EditorViewContext } from '../view/editor-context';
-import { applyPaste } from '../paste/paste-engine';
 import type { PasteHost } from '../paste/paste-host';
 import { createOptionOffers } from '../paste/option-offers';
 import { buildCopyRecord, comparableText, copyDescription, type CopyRecord } from './copy-record';
 import { commandObject, objectClipboardForm, pasteObjectFromHtml } from '../commands/objects/object-clipboard-forms';
+
+export type ClipboardTables = typeof import('./clipboard-tables');
+
+/** The table writer and reader and the paste engine, shared by every editor of the page. */
+export const clipboardTables = featureModule('Copy and paste', () => import('./clipboard-tables'));
 
 export const clipboardReadLimit = 1_200;
 export const pastedImageName = (type: string): string => {
@@ -22,6 +28,8 @@ export const pastedImageName = (type: string): string => {
 /** Changes that cannot touch the cut cells: a cut survives them. */
 const harmlessChanges = new Set(['view', 'recalc', 'calc', 'external-blocked', 'clean']);
 const refusalTypes = new Set(['protected', 'array-edit', 'pivot-edit', 'merge-paste']);
+const placeChanged = 'The sheet or selection changed. Paste again where you want the data';
+const FAILED_TOAST = 5_000;
 
 export interface EditorClipboard {
   /** The last copy or cut, or null. */
@@ -46,8 +54,9 @@ export interface EditorClipboard {
 const withTimeout = <T>(promise: Promise<T>, ms: number): Promise<T | null> =>
   Promise.race([promise.catch(() => null), new Promise<null>((resolve) => setTimeout(() => resolve(null), ms))]);
 
-export function createEditorClipboard(ctx: EditorViewContext, options: { destroyed(): boolean; editing(): boolean }): EditorClipboard {
+export function createEditorClipboard(ctx: EditorViewContext, options: { destroyed(): boolean; editing(): boolean; tables?: FeatureModule<ClipboardTables> }): EditorClipboard {
   const { wb, grid } = ctx;
+  const tables = options.tables ?? clipboardTables;
   let last: CopyRecord | null = null;
   let pasting = false;
   const offers = createOptionOffers(ctx, { editing: options.editing, paste: (text, html, paste) => pasteAndOfferOptions(text, html, paste) });
@@ -58,6 +67,27 @@ export function createEditorClipboard(ctx: EditorViewContext, options: { destroy
   const isChartSheet = (): boolean => wb.sheet(ctx.sheetId())?.kind === 'chart';
   const viewportFocused = (): boolean => grid.viewport.contains(document.activeElement) || grid.el === document.activeElement;
 
+  /** Whether the sheet, the selection and the cells are as they were when it was made, and no edit is open. */
+  function samePlace(): () => boolean {
+    const sheetId = ctx.sheetId();
+    const range = { ...ctx.range() };
+    const version = wb.version;
+    return () => {
+      const now = ctx.range();
+      return !options.editing() && ctx.sheetId() === sheetId && wb.version === version && now.r1 === range.r1 && now.c1 === range.c1 && now.r2 === range.r2 && now.c2 === range.c2;
+    };
+  }
+
+  /** The table work, loaded; null when the load failed, which the user is told. */
+  async function loadedTables(): Promise<ClipboardTables | null> {
+    try {
+      return await tables.load();
+    } catch (error) {
+      if (!options.destroyed()) toast((error as Error).message, { icon: 'alert', duration: FAILED_TOAST });
+      return null;
+    }
+  }
+
   function dropCutMark(): void {
     if (last?.cut) last.cut = null;
     grid.setCutRange(null);
@@ -66,7 +96,10 @@ export function createEditorClipboard(ctx: EditorViewContext, options: { destroy
   function build(isCut: boolean): CopyRecord | null {
     const ranges = ctx.ranges();
     const sourceWorkbook = ctx.doc.path?.startsWith('/') ? ctx.doc.path.split('/').map(encodeURIComponent).join('/') : null;
-    const { record, refusal, combined } = buildCopyRecord({ wb, sheetId: ctx.sheetId(), ranges, active: ctx.range(), indentUnit: grid.indentUnit, sourceWorkbook }, isCut);
+    const tableWriter = tables.loaded?.writeTableHtml ?? null;
+    // the next copy gets its table if this one came before the work arrived
+    if (!tableWriter) void tables.load().catch(() => undefined);
+    const { record, refusal, combined } = buildCopyRecord({ wb, sheetId: ctx.sheetId(), ranges, active: ctx.range(), indentUnit: grid.indentUnit, sourceWorkbook, tableWriter }, isCut);
     if (!combined) toast('Copied the last range only: several ranges copy together only when they share the same rows or the same columns', { icon: 'info', duration: 3_500 });
     if (refusal === 'too-large') toast('Selection too large to copy', { icon: 'alert' });
     else if (refusal === 'hidden-only') toast('Only hidden cells are selected', { icon: 'info' });
@@ -98,7 +131,7 @@ export function createEditorClipboard(ctx: EditorViewContext, options: { destroy
     if (!record || !event.clipboardData) return;
     event.preventDefault();
     event.clipboardData.setData('text/plain', record.text);
-    event.clipboardData.setData('text/html', record.html);
+    if (record.html) event.clipboardData.setData('text/html', record.html);
     const verb = isCut ? 'Cut' : 'Copied';
     ctx.announce(`${verb} ${copyDescription(record, ctx.ranges().length)}`);
     if (record.visibleOnly) toast(`${verb} the visible cells only; hidden rows and columns were skipped`, { icon: 'info', duration: 2_500 });
@@ -109,6 +142,9 @@ export function createEditorClipboard(ctx: EditorViewContext, options: { destroy
       document.execCommand(isCut ? 'cut' : 'copy');
       return;
     }
+    // Other programs get the table once its writer is here; without it the copy still holds its text.
+    if (!tables.loaded) await tables.load().catch(() => undefined);
+    if (options.destroyed()) return;
     const record = build(isCut);
     if (!record) return;
     grid.focus();
@@ -116,7 +152,9 @@ export function createEditorClipboard(ctx: EditorViewContext, options: { destroy
     try {
       const clipboard = navigator.clipboard;
       if (clipboard && typeof ClipboardItem === 'function' && typeof clipboard.write === 'function') {
-        await clipboard.write([new ClipboardItem({ 'text/plain': new Blob([record.text], { type: 'text/plain' }), 'text/html': new Blob([record.html], { type: 'text/html' }) })]);
+        const types: Record<string, Blob> = { 'text/plain': new Blob([record.text], { type: 'text/plain' }) };
+        if (record.html) types['text/html'] = new Blob([record.html], { type: 'text/html' });
+        await clipboard.write([new ClipboardItem(types)]);
         written = true;
       } else if (clipboard?.writeText) {
         await clipboard.writeText(record.text);
@@ -135,7 +173,7 @@ export function createEditorClipboard(ctx: EditorViewContext, options: { destroy
   function isOwnCopy(text: string, html: string): boolean {
     if (!last) return false;
     if (text !== '' && comparableText(text) !== comparableText(last.text)) return false;
-    return html === '' || html === last.html || isOwnClipboardHtml(html, last.copyId);
+    return html === '' || html === last.html || tables.need().isOwnClipboardHtml(html, last.copyId);
   }
 
   const pasteHost = (): PasteHost => {
@@ -183,6 +221,7 @@ export function createEditorClipboard(ctx: EditorViewContext, options: { destroy
     wb.addEventListener('change', watch);
     pasting = true;
     try {
+      const { applyPaste } = tables.need();
       wb.transaction(label, () => applyPaste(pasteHost(), text, { html, special: options }, () => refused, own));
     } finally {
       pasting = false;
@@ -212,9 +251,8 @@ export function createEditorClipboard(ctx: EditorViewContext, options: { destroy
   }
 
   async function readSystemClipboard(): Promise<{ text: string; html: string; picture: Blob | null } | null> {
-    const sheetId = ctx.sheetId();
-    const range = { ...ctx.range() };
-    const version = wb.version;
+    const unchanged = samePlace();
+    const ready = loadedTables();
     const clipboard = navigator.clipboard;
     let read: { text: string; html: string; picture: Blob | null } | null = null;
     if (clipboard && typeof clipboard.read === 'function') {
@@ -236,10 +274,9 @@ export function createEditorClipboard(ctx: EditorViewContext, options: { destroy
       const text = await withTimeout(clipboard.readText(), clipboardReadLimit);
       read = text === null ? null : { text, html: '', picture: null };
     }
-    if (options.destroyed()) return null;
-    const now = ctx.range();
-    if (options.editing() || ctx.sheetId() !== sheetId || wb.version !== version || now.r1 !== range.r1 || now.c1 !== range.c1 || now.r2 !== range.r2 || now.c2 !== range.c2) {
-      toast('The sheet or selection changed. Paste again where you want the data', { icon: 'info', duration: 3_500 });
+    if ((await ready) === null || options.destroyed()) return null;
+    if (!unchanged()) {
+      toast(placeChanged, { icon: 'info', duration: 3_500 });
       return null;
     }
     if (read?.picture) return { text: '', html: '', picture: read.picture };
@@ -328,7 +365,20 @@ export function createEditorClipboard(ctx: EditorViewContext, options: { destroy
       ctx.announce('Choose a worksheet to paste cells');
       return;
     }
-    pasteAndOfferOptions(text, html, grid.consumePlainPaste() ? 'values' : 'all');
+    const paste = grid.consumePlainPaste() ? 'values' : 'all';
+    if (tables.loaded) pasteAndOfferOptions(text, html, paste);
+    else void pasteOnArrival(text, html, paste);
+  }
+
+  /** A paste that came before the table work: it applies once the work is here, where it was asked for. */
+  async function pasteOnArrival(text: string, html: string, paste: string): Promise<void> {
+    const unchanged = samePlace();
+    if ((await loadedTables()) === null || options.destroyed()) return;
+    if (!unchanged()) {
+      toast(placeChanged, { icon: 'info', duration: 3_500 });
+      return;
+    }
+    pasteAndOfferOptions(text, html, paste);
   }
 
   /** Any change that can touch the cut cells turns the cut into a copy; a zoom or a recalculation does not. */
@@ -376,8 +426,17 @@ export function installClipboard(ctx: EditorViewContext): () => void {
   let destroyed = false;
   const clipboard = createEditorClipboard(ctx, { destroyed: () => destroyed, editing: () => ctx.grid.editing });
   ctx.clipboard = clipboard;
+  loadAfterFirstPaint();
   return () => {
     destroyed = true;
     clipboard.destroy();
   };
+}
+
+/** Starts loading the table work once the frame that paints the grid is done, so the first copy finds it. */
+function loadAfterFirstPaint(): void {
+  if (clipboardTables.loaded) return;
+  const load = () => void clipboardTables.load().catch(() => undefined);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(load, 0));
+  else load();
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import type { CellRange } from '../../formula/syntax/refs';
+import { writeTableHtml } from '../../io/clipboard/table-writer';
 import { Workbook } from '../../model/workbook';
 import { buildCopyRecord } from '../clipboard/copy-record';
 import { applyPaste } from './paste-engine';
@@ -29,7 +30,7 @@ function setup(cells: Record<string, unknown> = {}, sheet: Record<string, unknow
     fitRows: (r1, r2) => void fitted.push([r1, r2]),
   };
   const copy = (from: CellRange, cut = false) => {
-    host.record = buildCopyRecord({ wb, sheetId: 's1', ranges: [from], active: from, indentUnit: 12, sourceWorkbook: null }, cut).record;
+    host.record = buildCopyRecord({ wb, sheetId: 's1', ranges: [from], active: from, indentUnit: 12, sourceWorkbook: null, tableWriter: writeTableHtml }, cut).record;
   };
   /** Pastes at `at` inside one undo step, as the editor does. */
   const paste = (at: CellRange, special: unknown, text = '', html = '', own = host.record !== null && text === '' && html === '') => {

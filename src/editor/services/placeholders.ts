@@ -3,16 +3,23 @@
 import { buildElement } from '../../app/ui/dom';
 import { showToast } from '../../app/ui/toast';
 import { applyWorkbookFillOption } from '../../dialogs/fill-options/fill-options';
-import { openInsertPasteDialog, openPasteSpecialDialog } from '../../dialogs/paste-options/paste-dialogs';
 import { createStatusBar } from '../status-bar/create-status-bar';
 import { registerAsyncProviders } from '../async/async-providers';
 import { insertPictureFile } from '../pictures/insert-picture-file';
 import { openImportDialog } from '../import/import-dialog';
 import { installPlaceholderServices, type EditorServices } from '../contract/editor-services';
+import { openWhenLoaded, viewModule } from '../contract/loaded-views';
 import type { EditorViewContext } from '../view/editor-context';
 
 const nothing = (): void => {};
 const part = (selector: string) => ({ el: buildElement(selector, { hidden: true }), destroy: nothing });
+
+const pasteDialogs = viewModule(() => import('../../dialogs/paste-options/paste-dialogs'));
+/** A paste dialog whose module could not load: the user is told, and the grid takes the focus back. */
+const pasteDialogRefused = (onClose: () => void) => (message: string) => {
+  void showToast(message, { icon: 'alert', duration: 5_000 });
+  onClose();
+};
 
 const count = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
 
@@ -69,8 +76,8 @@ export const placeholderServices: EditorServices = {
   pastePivotFormatting: () => false,
   pastePivotStyles: () => false,
   applyPasteSpecial: () => null,
-  openPasteSpecialDialog: (options) => void openPasteSpecialDialog(options),
-  openInsertPasteDialog: (options) => void openInsertPasteDialog(options),
+  openPasteSpecialDialog: (options) => void openWhenLoaded(pasteDialogs, (dialogs) => dialogs.openPasteSpecialDialog(options), pasteDialogRefused(options.onClose)),
+  openInsertPasteDialog: (options) => void openWhenLoaded(pasteDialogs, (dialogs) => dialogs.openInsertPasteDialog(options), pasteDialogRefused(options.onClose)),
   openPrintDialog: () => window.print(),
   openImportDialog: async (ctx: EditorViewContext, workbook, fileName) => void openImportDialog(ctx, workbook, fileName),
   // The app provides these when it starts (app/shell/features.ts).

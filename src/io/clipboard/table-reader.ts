@@ -25,7 +25,8 @@ import { markEmptyStrings } from './empty-strings';
 import { isPlainOrErrorValue, singleLinkHref, stripHtmlNoise } from './html-utilities';
 import { parseLightClipboardHtml } from './light-markup';
 import { pastedRowsToCells } from './pasted-cells';
-import { maxClipboardCells, officeSpreadsheetNamespace, type ClipboardValue } from './table-writer';
+import { maxClipboardCells, type ClipboardValue } from './clipboard-text';
+import { officeSpreadsheetNamespace } from './table-writer';
 import { firstClipboardTable, isTrustedClipboardTable, parseInertHtml } from './trust';
 
 export interface PastedCell {

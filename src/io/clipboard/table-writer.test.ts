@@ -5,7 +5,8 @@ import { cellCss } from './cell-css';
 import { cellLinkUrl } from './cell-link';
 import { clipboardLinksComplete } from './carried-formulas';
 import { clipboardMergeLayout, sortedIndexRange } from './merge-layout';
-import { clipboardPlainText, writeTableHtml } from './table-writer';
+import { clipboardPlainText } from './clipboard-text';
+import { writeTableHtml } from './table-writer';
 import { isTrustedClipboardTable } from './trust';
 
 const cell = (v: CellRecord['v'], extra: Partial<CellRecord> = {}): CellRecord => ({ v, f: null, ...extra });

@@ -22,6 +22,7 @@ import { formatRuns, type LayoutRun } from '../../grid/text/cell-text-layout';
 import type { CellRecord } from '../../model/records/cell-record';
 import { normalizeRunStyle } from '../../model/records/rich-text';
 import { validationCarriesFormula, clipboardFormulas } from './carried-formulas';
+import { maxClipboardCells, type ClipboardValue } from './clipboard-text';
 import { cellCss, fontCss } from './cell-css';
 import { cellLinkUrl } from './cell-link';
 import { escapeHtml, msoNumberFormatCss, xlsxCellAttrs } from './cell-attributes';
@@ -32,13 +33,10 @@ import { clipboardMergeLayout, type MergeLayout } from './merge-layout';
 export const maxPayloadRecordCells = 5_000;
 /** Cells that get their own mso-number-format. */
 export const maxNumberFormatCells = 20_000;
-/** Cells whose values and sparklines ride in the payload; also the most a paste reads. */
-export const maxClipboardCells = 200_000;
 
 /** The namespace of the x: value attributes other spreadsheet programs read. */
 export const officeSpreadsheetNamespace = 'urn:schemas-microsoft-com:office:excel';
 
-export type ClipboardValue = null | string | boolean | number | { error: string };
 type Rows<T> = readonly (readonly T[])[];
 
 export interface TableHtmlOptions {
@@ -318,11 +316,4 @@ export function writeTableHtml(
   const table = `<table${attributes}>${body}</table>`;
   if (!clipboard) return table;
   return `<html xmlns:x="${officeSpreadsheetNamespace}"><head><meta charset="utf-8"></head><body><!--StartFragment-->${table}<!--EndFragment--></body></html>`;
-}
-
-/** The plain text beside the HTML: cells joined by tabs, rows by LF, quoted where a reader would split. */
-export function clipboardPlainText(texts: Rows<string | null | undefined>): string {
-  return texts
-    .map((row) => row.map((text) => (text && /["\r\n\t]/.test(text) ? `"${text.replace(/"/g, '""')}"` : (text ?? ''))).join('\t'))
-    .join('\n');
 }

@@ -9,7 +9,8 @@ import type { CellRecord } from '../../model/records/cell-record';
 import type { CellStyle } from '../../format/style/cell-style';
 import type { Workbook } from '../../model/workbook';
 import { escapeHtml } from '../clipboard/cell-attributes';
-import { writeTableHtml, type ClipboardValue } from '../clipboard/table-writer';
+import type { ClipboardValue } from '../clipboard/clipboard-text';
+import { writeTableHtml } from '../clipboard/table-writer';
 import { lastColumnPerRow } from './delimited-writer';
 
 const pageStyle =
