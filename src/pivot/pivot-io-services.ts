@@ -4,8 +4,8 @@
 import { registerEmptyReportLayout } from '../io/xlsx-pivots/opened-reports';
 import { registerSlicerSources } from '../io/xlsx-slicers/slicer-sources';
 import { resolveTableSlicer, slicerItems, slicerPivotCache, tableColumnRef } from './objects/slicer-source';
+import { pivotModule } from './pivot-door';
 
 registerSlicerSources({ tableColumnRef, resolveTableSlicer, slicerPivotCache, slicerItems });
 
-// The layout is a chunk of its own, loaded when a file with reports opens.
-registerEmptyReportLayout(async (workbook) => (await import('./refresh/empty-reports')).layOutEmptyReports(workbook).length);
+registerEmptyReportLayout(async (workbook) => (await pivotModule.load()).layOutEmptyReports(workbook).length);

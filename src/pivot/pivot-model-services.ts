@@ -11,9 +11,12 @@
 // - a formula reading the report a cell stands in reads its range;
 // - the cells of an imported report show its paint under their own style;
 // - the workbook takes its methods over the reports.
+// Each step does nothing over a workbook without reports and hands over to the pivot module otherwise
+// (see `pivot-door.ts`), so that none of the module's code loads at start.
 import { rangeContains } from '../formula/syntax/refs';
 import { registerReportArea } from '../model/calc/report-areas';
 import { registerClearParticipant } from '../model/cells/clear-participants';
+import type { WorkbookCore } from '../model/core';
 import { registerMoveParticipant } from '../model/clipboard/move-participants';
 import { registerPasteParticipant } from '../model/clipboard/paste-participants';
 import { registerLineParticipant } from '../model/lines/line-participants';
@@ -24,31 +27,34 @@ import { registerTransferParticipant } from '../model/sheets/transfer-participan
 import { registerCellPaint } from '../model/styles/cell-paint';
 import { registerTableGuard } from '../model/tables/table-guards';
 import { Workbook } from '../model/workbook';
-import { duplicateSheetPivots } from './copy/duplicate-sheet';
-import { pasteNativeReports } from './copy/pivot-paste';
-import { moveNativePivotsWithCells, removeNativePivots, setNativePivots } from './edits/pivot-edits';
-import { pivotsInClearedRange, renamePivotSourceName } from './guards/pivot-guards';
 import { pivotConflictRefused, pivotMoveEditBlocked, tablePivotEditBlocked } from './guards/pivot-refusals';
-import { reportLines } from './guards/report-lines';
 import { reportsOnSheet } from './guards/report-ranges';
-import { reportSheets } from './guards/report-sheets';
-import { pivotDisplayStyle, type PivotPaintWorkbook } from './paint/pivot-paint';
-import { reportTransfer } from './transfer/report-transfer';
+import { pivots } from './pivot-door';
 import { installPivotMethods } from './workbook-pivot-methods';
 
 installPivotMethods(Workbook);
 
+type PivotModule = ReturnType<typeof pivots>;
+
+/** A step of the module's, run where the workbook holds reports; `none` is the answer of a workbook without. */
+function overReports<A extends unknown[], R>(step: (module: PivotModule) => (core: WorkbookCore, ...args: A) => R, none: R): (core: WorkbookCore, ...args: A) => R {
+  return (core, ...args) => (core.nativePivots ? step(pivots())(core, ...args) : none);
+}
+
 registerDuplicateParticipant((core, source, copy) => {
-  const pivots = duplicateSheetPivots(core.nativePivots, source, copy, copy.charts, () => core._newGuid());
+  if (!core.nativePivots) return () => {};
+  const made = pivots().duplicateSheetPivots(core.nativePivots, source, copy, copy.charts, () => core._newGuid());
   return () => {
-    core.nativePivots = pivots.pivots;
-    copy.charts = pivots.charts;
+    core.nativePivots = made.pivots;
+    copy.charts = made.charts;
   };
 });
 
-registerCellPaint((core, sheetId, r, c, style) => pivotDisplayStyle(core as PivotPaintWorkbook, sheetId, r, c, style));
+registerCellPaint((core, sheetId, r, c, style) => (core.nativePivots ? pivots().pivotDisplayStyle(core as Parameters<PivotModule['pivotDisplayStyle']>[0], sheetId, r, c, style) : style));
 
 registerClearParticipant((core, sheetId, range, skipRow, label) => {
+  if (!core.nativePivots) return null;
+  const { pivotsInClearedRange, removeNativePivots } = pivots();
   const reports = pivotsInClearedRange(core.nativePivots, sheetId, range, skipRow);
   if (pivotConflictRefused(core, sheetId, reports.conflict)) return 'refused';
   if (reports.removed.length === 0) return null;
@@ -56,27 +62,43 @@ registerClearParticipant((core, sheetId, range, skipRow, label) => {
 });
 
 registerNameRenameParticipant((core, oldName, newName, definedNameVisible, label) => {
-  const pivots = renamePivotSourceName(core.nativePivots, oldName, newName, definedNameVisible);
-  if (label === null) core.nativePivots = pivots;
-  else setNativePivots(core, pivots, null, label);
+  if (!core.nativePivots) return;
+  const { renamePivotSourceName, setNativePivots } = pivots();
+  const renamed = renamePivotSourceName(core.nativePivots, oldName, newName, definedNameVisible);
+  if (label === null) core.nativePivots = renamed;
+  else setNativePivots(core, renamed, null, label);
 });
 
-registerLineParticipant(reportLines);
+registerLineParticipant({
+  standing: (core, sheetId) => reportsOnSheet(core.nativePivots, sheetId).map(({ range }) => range),
+  refusesLines: overReports((module) => module.reportLines.refusesLines, false),
+  refusesCells: overReports((module) => module.reportLines.refusesCells, false),
+  followReferences: overReports((module) => module.reportLines.followReferences, undefined),
+  linesDeleted: overReports((module) => module.reportLines.linesDeleted, undefined),
+  cellsShifted: overReports((module) => module.reportLines.cellsShifted, undefined),
+});
 
 registerReportArea((core, sheetId, r, c) => {
   const report = reportsOnSheet(core.nativePivots, sheetId).find(({ range }) => rangeContains(range, r, c));
   return report ? { ...report.range } : null;
 });
 
-registerMoveParticipant({ refusesMove: pivotMoveEditBlocked, cellsMoved: moveNativePivotsWithCells });
+registerMoveParticipant({ refusesMove: pivotMoveEditBlocked, cellsMoved: overReports((module) => module.moveNativePivotsWithCells, undefined) });
 
 registerTableGuard(tablePivotEditBlocked);
 
-registerSheetParticipant(reportSheets);
+registerSheetParticipant({
+  sheetRenamed: overReports((module) => module.reportSheets.sheetRenamed, undefined),
+  sheetDeleted: overReports((module) => module.reportSheets.sheetDeleted, undefined),
+});
 
 registerPasteParticipant((wb, sheetId, cells, r, c, origin, target, options) => {
   const payload = options.nativePivots;
-  return payload && payload.tables.length > 0 ? pasteNativeReports(wb, sheetId, cells, r, c, origin, target, options, payload) : null;
+  // a payload of reports comes from a workbook that held them, so the module is loaded
+  return payload && payload.tables.length > 0 ? pivots().pasteNativeReports(wb, sheetId, cells, r, c, origin, target, options, payload) : null;
 });
 
-registerTransferParticipant(reportTransfer);
+registerTransferParticipant({
+  prepareImport: (wb, other, ...rest) => (other.nativePivots ? pivots().reportTransfer.prepareImport(wb, other, ...rest) : () => {}),
+  sheetCopy: (wb, sheetId, copy, parts, sourceWorkbook) => (wb.nativePivots ? pivots().reportTransfer.sheetCopy(wb, sheetId, copy, parts, sourceWorkbook) : { ...parts, nativePivots: null }),
+});

@@ -1,33 +1,34 @@
 // The `Workbook` methods over the pivot reports kept from files. Each hands over to the module of its
 // concern; `installPivotMethods` puts them on the class when the features are wired in at start, and
-// the interface below adds them to its type.
+// the interface below adds them to its type. Those that may meet a workbook without reports answer for
+// it without the pivot module (see `pivot-door.ts`).
 
 import { decodeXmlEscapes } from '../format/xml';
 import { foldName, type CellRange } from '../formula/syntax/refs';
 import type { Axis, LineRunSet } from '../formula/syntax/rewrite';
 import type { CellEntry } from '../model/cells/cell-writes';
 import type { PasteBlock, PasteOptions, PasteOrigin, PasteResult } from '../model/clipboard/paste';
-import { moveNativePivotsWithCells, removeNativePivots, setDependentCharts } from './edits/pivot-edits';
 import { nativePivotOverlap, pivotBlockEditBlocked, pivotLineEditBlocked, pivotMoveEditBlocked, tablePivotEditBlocked } from './guards/pivot-refusals';
-import { copyNativePivots, pasteNativeReports, type NativePivotPayload } from './copy/pivot-paste';
-import { prepareStylePasteExtras, type StylePasteExtras, type StylePasteExtrasOptions } from './copy/style-paste-extras';
+import { copyNativePivots, type NativePivotPayload } from './copy/pivot-paste';
+import type { StylePasteExtras, StylePasteExtrasOptions } from './copy/style-paste-extras';
 import type { SheetObject } from '../model/records/services';
 import type { SheetRecord } from '../model/records/sheet-record';
 import type { Workbook } from '../model/workbook';
 import type { PlacedReport } from './guards/report-ranges';
-import { readNativePivotLayout, type PivotLayout } from './layout/pivot-layout';
-import { pivotPaintIssues, sheetHasPivotPaint, type PivotPaintIssue } from './paint/pivot-paint';
+import type { PivotLayout } from './layout/pivot-layout';
+import type { PivotPaintIssue } from './paint/pivot-paint';
+import { pivotModule, pivots } from './pivot-door';
 import type { PivotTableRecord } from './storage/native-storage';
 
 const pivotMethods = {
   /** Whether at least one imported report of the sheet is painted with its pivot style or formats. */
   hasNativePivotDisplay(this: Workbook, sheetId: string): boolean {
-    return sheetHasPivotPaint(this, sheetId);
+    return this.nativePivots ? pivots().sheetHasPivotPaint(this, sheetId) : false;
   },
 
   /** The reports of the sheet that cannot be painted exactly and show their stored cell styles. */
   nativePivotDisplayIssues(this: Workbook, sheetId: string): PivotPaintIssue[] {
-    return pivotPaintIssues(this, sheetId);
+    return this.nativePivots ? pivots().pivotPaintIssues(this, sheetId) : [];
   },
 
   /** The first report of the sheet that meets the range, or null. */
@@ -67,19 +68,19 @@ const pivotMethods = {
     options: PasteOptions,
     payload: NativePivotPayload,
   ): PasteResult | boolean {
-    return pasteNativeReports(this, sheetId, cells, r, c, origin, target, options, payload);
+    return pivots().pasteNativeReports(this, sheetId, cells, r, c, origin, target, options, payload);
   },
 
   _removeNativePivots(this: Workbook, reports: readonly PivotTableRecord[], label: string, quiet = false): void {
-    removeNativePivots(this, reports, label, quiet);
+    if (this.nativePivots) pivots().removeNativePivots(this, reports, label, quiet);
   },
 
   _moveNativePivots(this: Workbook, sourceSheetId: string, source: CellRange, targetSheetId: string, destination: CellRange): void {
-    moveNativePivotsWithCells(this, sourceSheetId, source, targetSheetId, destination);
+    if (this.nativePivots) pivots().moveNativePivotsWithCells(this, sourceSheetId, source, targetSheetId, destination);
   },
 
   _setDependentCharts(this: Workbook, sheet: SheetRecord, charts: readonly SheetObject[], label: string, quiet = false): void {
-    setDependentCharts(this, sheet, charts, label, quiet);
+    pivots().setDependentCharts(this, sheet, charts, label, quiet);
   },
 
   /** What a formats paste onto reports adds besides styles, prepared without writing; null when refused. */
@@ -93,7 +94,7 @@ const pivotMethods = {
     target: CellRange | null,
     options: StylePasteExtrasOptions = {},
   ): StylePasteExtras | null {
-    return prepareStylePasteExtras(this, sheetId, styleWrites, cells, r, c, target, options);
+    return pivots().prepareStylePasteExtras(this, sheetId, styleWrites, cells, r, c, target, options);
   },
 
   /** The layout of one report, found by name (escapes decoded, folded) and optionally owner; the reader loads on first use. */
@@ -104,7 +105,7 @@ const pivotMethods = {
     if (!storage || found.length !== 1) throw new Error('Missing or ambiguous native PivotTable');
     const cache = storage.caches.find((entry) => entry.key === found[0].cache);
     if (!cache) throw new Error('Missing native pivot cache');
-    return readNativePivotLayout(found[0], cache);
+    return (await pivotModule.load()).readNativePivotLayout(found[0], cache);
   },
 };
 

@@ -6,7 +6,7 @@ import { editorHost } from '../host/editor-host';
 import type { CloudEntry } from '../host/editor-host';
 import { relativePath } from '../../formula/links/external-paths';
 import { EXTERNAL_SOURCE_LOCATION_REQUIRED } from '../../formula/links/external-copy';
-import { PIVOT_SOURCE_LOCATION_REQUIRED } from '../../pivot/transfer/extract-sheet';
+import { PIVOT_SOURCE_LOCATION_REQUIRED } from '../../pivot/transfer/location-required';
 import { workbookFromFile, workbookToXlsx } from '../../io/file-codecs';
 import type { Workbook } from '../../model/workbook';
 

@@ -1,6 +1,7 @@
 // Inserting slicers: the checks made before the dialog opens, unique slicer names, table slicers with
 // their filter as one undo step, and PivotTable slicers: the slicer cache definition written for a
 // field, the pivot cache and report prepared for it, and the new caches with their objects as one step.
+// Reading caches and painting slicers is the pivot module's, which the insert commands load first.
 import {
   childElements, decodeXmlEscapes, elementsWithinSizeLimit, encodeXmlEscapes, escapeXmlAttr, parseLimitedXml, serializeElement, SPREADSHEETML_NS, XMLNS_NS, type XmlElement,
 } from '../../format/xml';
@@ -9,17 +10,14 @@ import { tableRegions } from '../../format/style/table-styles';
 import { parseReference } from '../../formula/syntax/refs';
 import { compareValues } from '../../formula/eval/values-compare';
 import type { FormulaValue } from '../../formula/eval/values';
-import { resolveSlicerStyle } from '../../io/xlsx-slicers/slicer-styles';
 import type { SlicerPaint } from '../../io/xlsx-slicers/slicer-styles';
-import { setNativePivots } from '../../pivot/edits/pivot-edits';
 import { sheetFilters, tableOfFilter } from '../../model/records/autofilter';
 import type { TableRecord } from '../../model/records/table-record';
 import type { Workbook } from '../../model/workbook';
-import { readNativePivotCache, type PivotCacheValue } from '../../pivot/storage/pivot-cache';
+import type { PivotCacheValue } from '../../pivot/storage/pivot-cache';
+import { pivots } from '../../pivot/pivot-door';
 import { reportRange } from '../../pivot/guards/report-ranges';
 import { tableColumnRef } from '../../pivot/objects/slicer-source';
-import { addPivotFieldItems, withIndexedCacheField } from '../../pivot/slicer-filter/field-index';
-import { slicerAvailability } from '../../pivot/slicer-filter/slicer-availability';
 import { normalizePivotSlicers, type PivotSlicerCacheRecord } from '../../pivot/storage/slicer-cache-records';
 import type { NativePivotStorage, PivotTableRecord } from '../../pivot/storage/native-storage';
 
@@ -47,7 +45,7 @@ export function defaultSlicerPaint(wb: Workbook): SlicerPaint {
     themeElements: { clrScheme: palette.theme.map((color) => ({ rgb: hex(color) })) },
     indexedColors: palette.indexed.map(hex),
   };
-  return resolveSlicerStyle({ name: 'SlicerStyleLight1', builtIn: true } as never, context as never);
+  return pivots().resolveSlicerStyle({ name: 'SlicerStyleLight1', builtIn: true } as never, context as never);
 }
 
 /** Why slicers cannot be inserted for the table (or without one), or null. */
@@ -153,7 +151,7 @@ export interface PivotSlicerField {
 export function pivotSlicerFields(wb: Pick<Workbook, 'nativePivots'>, report: Pick<PivotTableRecord, 'cache'>): PivotSlicerField[] {
   const cache = wb.nativePivots?.caches.find((one) => one.key === report.cache);
   if (!cache) return [];
-  const data = readNativePivotCache(cache, { includeRecords: false });
+  const data = pivots().readNativePivotCache(cache, { includeRecords: false });
   const stored = typeof cache.records === 'string' && cache.records.trim() !== '';
   return data.fields.map((field, index) => ({
     index,
@@ -172,6 +170,7 @@ export function ensureSlicerCacheId(storage: NativePivotStorage, cacheKey: strin
   const position = storage.caches.findIndex((cache) => cache.key === cacheKey);
   if (position < 0) throw new Error('Invalid pivot cache: missing cache');
   const cache = storage.caches[position]!;
+  const { readNativePivotCache } = pivots();
   const own = readNativePivotCache(cache, { includeRecords: false }).slicerCacheId;
   if (own !== null) return { storage, id: own };
   let largest = 0;
@@ -229,6 +228,7 @@ const sameReport = (a: PivotTableRecord, b: PivotTableRecord) => a.cache === b.c
 export function prepareReportForSlicers(storage: NativePivotStorage, report: PivotTableRecord, fieldIndexes: readonly number[]): NativePivotStorage {
   const position = storage.caches.findIndex((cache) => cache.key === report.cache);
   if (position < 0) throw new Error('Invalid pivot cache: missing cache');
+  const { readNativePivotCache, addPivotFieldItems } = pivots();
   const fields = readNativePivotCache(storage.caches[position]!, { includeRecords: false }).fields;
   const caches = storage.caches.slice();
   caches[position] = { ...caches[position]!, xml: raiseVersionAttributes(caches[position]!.xml, CACHE_VERSIONS) };
@@ -244,7 +244,7 @@ export function prepareReportForSlicers(storage: NativePivotStorage, report: Piv
 
 /** The record with nd="1" on the items that have no data in its first connected report under the other slicers. */
 function markNoDataItems(wb: Workbook, storage: NativePivotStorage, record: PivotSlicerCacheRecord, input: SlicerCacheXmlInput): PivotSlicerCacheRecord {
-  const contexts = slicerAvailability([record], storage, wb.sheets).get(record);
+  const contexts = pivots().slicerAvailability([record], storage, wb.sheets).get(record);
   const first = contexts ? [...contexts.values()][0] : undefined;
   const noData = new Set((first ?? []).filter((item) => item.noData).map((item) => item.index));
   return noData.size === 0 ? record : { ...record, xml: slicerCacheXml({ ...input, noData }) };
@@ -264,7 +264,7 @@ export function insertPivotSlicers(wb: Workbook, sheetId: string, report: PivotT
   // Everything is computed on copies first, so that a refusal leaves the workbook as it was.
   const ensured = ensureSlicerCacheId(before, report.cache);
   let next = ensured.storage;
-  for (const field of chosen) next = withIndexedCacheField(next, report.cache, field.index);
+  for (const field of chosen) next = pivots().withIndexedCacheField(next, report.cache, field.index);
   next = prepareReportForSlicers(next, report, chosen.map((field) => field.index));
   const fields = pivotSlicerFields({ nativePivots: next }, report);
 
@@ -286,7 +286,7 @@ export function insertPivotSlicers(wb: Workbook, sheetId: string, report: PivotT
   const ids: string[] = [];
   const settled = next;
   wb.transaction('Insert slicer', () => {
-    setNativePivots(wb, settled, sheetId, 'Insert slicer');
+    pivots().setNativePivots(wb, settled, sheetId, 'Insert slicer');
     records.forEach(({ record, title }, n) => {
       const id = wb.addChart(sheetId, { type: 'slicer', pivotCache: record.name, title, ...slicerPlacement(anchor, n), ...newSlicerSize, paint });
       if (id) ids.push(id);

@@ -1,11 +1,13 @@
 // Refusals of edits that would cut an imported pivot report: each guard announces `pivot-edit` with the
-// report's name, range and the reason, and answers true; or answers false.
+// report's name, range and the reason, and answers true; or answers false. Without reports nothing is
+// cut, and the conflicts are found by the pivot module only where there are some.
 
 import { rangeInside, rangesTouch, type CellRange } from '../../formula/syntax/refs';
 import type { Axis, LineRunSet } from '../../formula/syntax/rewrite';
-import { findPivotBlockConflict, findPivotLineConflict, findPivotMoveConflict, type PivotEditConflict } from './pivot-guards';
+import type { PivotEditConflict } from './pivot-guards';
 import { reportsOnSheet, type PlacedReport } from './report-ranges';
 import type { WorkbookCore } from '../../model/core';
+import { pivots } from '../pivot-door';
 
 /** Announces a conflict as `pivot-edit` with the report's name, range and the reason; true when there was one. */
 export function pivotConflictRefused(wb: WorkbookCore, sheetId: string, conflict: PivotEditConflict | null): boolean {
@@ -27,17 +29,18 @@ export function tablePivotEditBlocked(wb: WorkbookCore, sheetId: string, range: 
 
 /** Inserting `count` lines at `at`, or with `removal` deleting lines, would cut a report. */
 export function pivotLineEditBlocked(wb: WorkbookCore, sheetId: string, axis: Axis, at: number, count: number, removal: LineRunSet | null = null): boolean {
-  return pivotConflictRefused(wb, sheetId, findPivotLineConflict(wb.nativePivots, sheetId, axis, at, count, removal));
+  return !!wb.nativePivots && pivotConflictRefused(wb, sheetId, pivots().findPivotLineConflict(wb.nativePivots, sheetId, axis, at, count, removal));
 }
 
 /** Inserting or deleting the cells of the range, shifting along `axis`, would cut a report. */
 export function pivotBlockEditBlocked(wb: WorkbookCore, sheetId: string, range: CellRange, axis: Axis, isDelete: boolean): boolean {
-  return pivotConflictRefused(wb, sheetId, findPivotBlockConflict(wb.nativePivots, sheetId, range, axis, isDelete));
+  return !!wb.nativePivots && pivotConflictRefused(wb, sheetId, pivots().findPivotBlockConflict(wb.nativePivots, sheetId, range, axis, isDelete));
 }
 
 /** Moving the block would cut a report, meet one, or land a moving one on a table; announced on the target. */
 export function pivotMoveEditBlocked(wb: WorkbookCore, sourceSheetId: string, source: CellRange, targetSheetId: string, destination: CellRange): boolean {
-  const conflict = findPivotMoveConflict(wb.nativePivots, sourceSheetId, source, targetSheetId, destination);
+  if (!wb.nativePivots) return false;
+  const conflict = pivots().findPivotMoveConflict(wb.nativePivots, sourceSheetId, source, targetSheetId, destination);
   if (conflict) return pivotConflictRefused(wb, targetSheetId, conflict);
   const tables = wb.sheet(targetSheetId)?.tables ?? [];
   const dr = destination.r1 - source.r1;

@@ -1,6 +1,6 @@
 // What a slicer shows and how a pick reaches its source. Table slicers read and set the autofilter
 // column of a table; slicers over stored pivot caches list their cache's items and filter every
-// connected report.
+// connected report. What pivot slicers do is the pivot module's, there whenever a workbook holds one.
 
 import type { TableSlicerSource } from '../../io/xlsx-slicers/slicer-sources';
 import { sameSheetName } from '../../formula/syntax/refs';
@@ -13,9 +13,8 @@ import { gridLocked } from '../../model/sheets/protection';
 import { parseStructuredSpec, resolveStructuredRef } from '../../model/tables/structured-refs';
 import { tableByName, tableColumns } from '../../model/tables/table-lookups';
 import type { Workbook } from '../../model/workbook';
-import { pivotSlicerItems } from '../slicer-filter/slicer-items';
-import { applyPivotSlicerSelection, pivotSlicerRefusal } from '../slicer-filter/slicer-plan';
 import type { NativePivotStorage } from '../storage/native-storage';
+import { pivots } from '../pivot-door';
 
 /** One button of a slicer. Table slicer items have no key; their value names them. */
 export interface SlicerItem {
@@ -79,7 +78,7 @@ function tableSlicerItems(wb: Workbook, slicer: SheetObject): SlicerItem[] | nul
  */
 export function slicerItems(wb: Workbook, slicer: SheetObject | null | undefined): SlicerItem[] | null {
   if (!slicer || slicer.type !== 'slicer') return null;
-  const listed = isPivotSlicer(slicer) ? pivotSlicerItems(wb, slicer) : tableSlicerItems(wb, slicer);
+  const listed = isPivotSlicer(slicer) ? pivots().pivotSlicerItems(wb, slicer) : tableSlicerItems(wb, slicer);
   if (!listed) return null;
   let items = listed;
   if (slicer.hideItemsWithNoData === true) {
@@ -108,7 +107,7 @@ export function slicerRefusal(wb: Workbook, slicer: SheetObject | null | undefin
   if (!record) return null;
   let known = refusals.get(storage);
   if (!known) refusals.set(storage, (known = new Map()));
-  if (!known.has(record)) known.set(record, pivotSlicerRefusal(storage, record));
+  if (!known.has(record)) known.set(record, pivots().pivotSlicerRefusal(storage, record));
   return known.get(record)!;
 }
 
@@ -127,7 +126,7 @@ export function setSlicerSelection(wb: Workbook, sheetId: string, objectId: stri
     const refusal = slicerRefusal(wb, slicer);
     if (refusal !== null) throw new Error(refusal);
     try {
-      return applyPivotSlicerSelection(wb, record, selection as readonly number[] | null);
+      return pivots().applyPivotSlicerSelection(wb, record, selection as readonly number[] | null);
     } catch {
       // The report is left as it was; what the rebuild met is no text for the user.
       throw new Error(SLICER_FILTER_FAILED);

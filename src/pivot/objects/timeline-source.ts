@@ -1,13 +1,14 @@
 // What a timeline reads of its report: the date fields it may show, its report, cache and field, the
-// range of days present, and the insertion of a new timeline beside a report.
+// range of days present, and the insertion of a new timeline beside a report. Reading the report's cache
+// is the pivot module's, there whenever a workbook holds reports.
 
 import { decodeXmlEscapes, parseLimitedXml, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
-import { fieldDateSerials } from '../rules/pivot-rules';
 import { foldName } from '../../formula/syntax/refs';
 import { normalizeTimeline } from '../../model/objects/slicer-objects';
 import type { SheetObject } from '../../model/records/services';
 import type { Workbook } from '../../model/workbook';
-import { readNativePivotCache, type PivotCacheValue } from '../storage/pivot-cache';
+import type { PivotCacheValue } from '../storage/pivot-cache';
+import { pivots } from '../pivot-door';
 import { reportRange } from '../guards/report-ranges';
 import type { NativePivotStorage, PivotCacheRecord, PivotTableRecord } from '../storage/native-storage';
 
@@ -48,7 +49,7 @@ function mainChildren(parent: XmlElement, name: string): XmlElement[] {
 export function timelineDateFields(workbook: Pick<Workbook, 'nativePivots'>, report: Pick<PivotTableRecord, 'cache'>): { index: number; name: string }[] {
   const cache = workbook.nativePivots?.caches.find((entry) => entry.key === report.cache);
   if (!cache) return [];
-  const data = readNativePivotCache(cache, { includeRecords: false });
+  const data = pivots().readNativePivotCache(cache, { includeRecords: false });
   const root = parseLimitedXml(cache.xml, { label: 'Pivot cache XML' });
   const list = mainChildren(root, 'cacheFields')[0];
   const elements = list ? mainChildren(list, 'cacheField') : [];
@@ -69,22 +70,22 @@ export function timelineDateFields(workbook: Pick<Workbook, 'nativePivots'>, rep
 
 /** The report, cache and field a timeline filters, or null when any of them cannot be found. */
 export function resolveTimelineSource(workbook: Pick<Workbook, 'nativePivots'>, timeline: TimelineLike | null | undefined): TimelineSource | null {
-  const pivots = workbook.nativePivots;
+  const storage = workbook.nativePivots;
   const name = timeline?.report?.name;
-  if (!pivots || typeof name !== 'string' || typeof timeline?.field !== 'string') return null;
+  if (!storage || typeof name !== 'string' || typeof timeline?.field !== 'string') return null;
   const wanted = foldName(decodeXmlEscapes(name));
-  const named = pivots.tables.filter((report) => foldName(decodeXmlEscapes(report.name)) === wanted);
+  const named = storage.tables.filter((report) => foldName(decodeXmlEscapes(report.name)) === wanted);
   const pivot = named.find((report) => report.owner === (timeline.report?.owner ?? null)) ?? (named.length === 1 ? named[0] : undefined);
-  const cache = pivot ? pivots.caches.find((entry) => entry.key === pivot.cache) : undefined;
+  const cache = pivot ? storage.caches.find((entry) => entry.key === pivot.cache) : undefined;
   if (!pivot || !cache) return null;
   let index: number;
   try {
     const field = foldName(timeline.field);
-    index = readNativePivotCache(cache, { includeRecords: false }).fields.findIndex((entry) => entry.name !== null && foldName(entry.name) === field);
+    index = pivots().readNativePivotCache(cache, { includeRecords: false }).fields.findIndex((entry) => entry.name !== null && foldName(entry.name) === field);
   } catch {
     return null;
   }
-  return index < 0 ? null : { pivots, pivot, cache, index };
+  return index < 0 ? null : { pivots: storage, pivot, cache, index };
 }
 
 /** The days of the timeline's field and its selected range; null when its source cannot be resolved. */
@@ -93,6 +94,7 @@ export function timelineDateRange(workbook: Pick<Workbook, 'nativePivots'>, time
   if (!source) return null;
   const start = typeof timeline?.start === 'number' ? timeline.start : null;
   const end = typeof timeline?.end === 'number' ? timeline.end : null;
+  const { readNativePivotCache, fieldDateSerials } = pivots();
   const data = readNativePivotCache(source.cache, { includeRecords: false });
   const serials = fieldDateSerials(data.fields[source.index], function* () {
     const full = readNativePivotCache(source.cache);

@@ -1,21 +1,15 @@
 // A timeline drag: the report filtered to the date members of whole days from the start day through
 // the end day, committed with the refreshed slicer flags, and every timeline over the same field of
-// that report moved to the same range, all as one "Timeline" step.
+// that report moved to the same range, all as one "Timeline" step. The drag is the pivot module's work,
+// there whenever a workbook holds a timeline.
 
 import { decodeXmlEscapes } from '../../format/xml';
-import { dateSerialFromIso, deleteTimelineObject } from '../rules/pivot-rules';
 import { foldName } from '../../formula/syntax/refs';
 import type { SheetObject } from '../../model/records/services';
 import type { Workbook } from '../../model/workbook';
-import { readNativePivotCache } from '../storage/pivot-cache';
 import { resolveTimelineSource } from '../objects/timeline-source';
-import { planPivotReport } from '../plan/report-plan';
-import { commitPivotRefresh } from '../refresh/commit-refresh';
-import { preparePivotRefresh } from '../refresh/prepare-refresh';
+import { pivots } from '../pivot-door';
 import type { PivotCacheRecord } from '../storage/native-storage';
-import { addPivotFieldItems, withIndexedCacheField } from './field-index';
-import { refreshReportSlicers } from './slicer-availability';
-import { workbookPaintContext } from './slicer-plan';
 
 export const TIMELINE_LABEL = 'Timeline';
 
@@ -38,8 +32,9 @@ export function setTimelineRange(workbook: Workbook, sheetId: string, objectId: 
   const first = clearing ? null : Math.floor(start!);
   const last = clearing ? null : Math.floor(end!);
 
-  const { pivots, pivot, cache, index } = source;
-  const indexed = withIndexedCacheField(pivots, cache.key, index);
+  const { readNativePivotCache, dateSerialFromIso, addPivotFieldItems, withIndexedCacheField, planPivotReport, workbookPaintContext, preparePivotRefresh, refreshReportSlicers, commitPivotRefresh } = pivots();
+  const { pivots: storage, pivot, cache, index } = source;
+  const indexed = withIndexedCacheField(storage, cache.key, index);
   const nextCache = indexed.caches.find((entry) => entry.key === cache.key) as PivotCacheRecord;
   const reindexed = nextCache !== cache;
   const members = readNativePivotCache(nextCache, { includeRecords: false }).fields[index].items;
@@ -64,8 +59,8 @@ export function setTimelineRange(workbook: Workbook, sheetId: string, objectId: 
   });
   const refresh = preparePivotRefresh(workbook, [{ pivot, cache, plan, nextCache: reindexed ? nextCache : null }]);
   const planned = { ...indexed, tables: indexed.tables.map((table) => (table === pivot ? plan.pivot : table)) };
-  const slicerUpdates = refreshReportSlicers(pivots, planned, workbook.sheets, [pivot]);
-  if (reindexed) for (const record of pivots.slicers ?? []) if (record.cache === cache.key && !slicerUpdates.has(record)) slicerUpdates.set(record, record);
+  const slicerUpdates = refreshReportSlicers(storage, planned, workbook.sheets, [pivot]);
+  if (reindexed) for (const record of storage.slicers ?? []) if (record.cache === cache.key && !slicerUpdates.has(record)) slicerUpdates.set(record, record);
 
   // Timelines that follow: this one, and those over the same field of the same report.
   const field = foldName(String(timeline.field));
@@ -92,5 +87,5 @@ export function setTimelineRange(workbook: Workbook, sheetId: string, objectId: 
 
 /** Deletes a timeline as one step, first giving a filtered report every date back; false when it is not a timeline. */
 export function deleteTimeline(workbook: Workbook, sheetId: string, objectId: string): boolean {
-  return deleteTimelineObject(workbook, sheetId, objectId, setTimelineRange);
+  return pivots().deleteTimelineObject(workbook, sheetId, objectId, setTimelineRange);
 }

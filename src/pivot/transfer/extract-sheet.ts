@@ -8,6 +8,7 @@ import { foldName, parseReference, sameSheetName } from '../../formula/syntax/re
 import { tokenizeOrNull } from '../../formula/syntax/tokenizer';
 import { chartPivotSource } from '../guards/chart-sources';
 import { normalizeNativePivots, type NativePivotStorage, type PivotCacheRecord, type PivotTableRecord } from '../storage/native-storage';
+import { PIVOT_SOURCE_LOCATION_REQUIRED } from './location-required';
 import { pivotChartReport, type PivotBook, type PivotBookName } from './pivot-book';
 import { mainChild, parsePivotXml, RELATIONSHIPS_NS } from './pivot-xml';
 import { pivotReportKey } from './transfer-pivots';
@@ -36,8 +37,6 @@ export interface ExtractOptions<T> {
   /** The chart with its series frozen into literal data. */
   withLiteralData: (chart: T) => T;
 }
-
-export const PIVOT_SOURCE_LOCATION_REQUIRED = 'PIVOT_SOURCE_LOCATION_REQUIRED';
 
 function fail(detail: string): never {
   throw new Error(`Cannot copy pivot sheet: ${detail}`);

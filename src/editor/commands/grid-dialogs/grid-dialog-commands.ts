@@ -4,6 +4,8 @@ import { openCreateSparklines, openSparklineSettings } from '../../../grid/dialo
 import { openInsertSlicers, openSlicerSettings } from '../../../grid/dialogs/slicer-dialogs';
 import { openInsertTimeline, openTimelineSettings } from '../../../grid/dialogs/timeline-dialogs';
 import { nativePivotAt, slicerInsertRefusal } from '../../../grid/slicers/slicer-insert';
+import { pivotModule } from '../../../pivot/pivot-door';
+import { openWhenLoaded } from '../runner/dialog-loading';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
 
 const REFUSAL_TOAST = 3_000;
@@ -20,7 +22,7 @@ function insertSlicer(runner: CommandRunner): unknown {
     runner.toast(refusal, { icon: 'info', duration: REFUSAL_TOAST });
     return undefined;
   }
-  return openInsertSlicers(runner.ctx, table ? { table } : { pivot: pivot! });
+  return openWhenLoaded(runner, pivotModule.load, () => openInsertSlicers(runner.ctx, table ? { table } : { pivot: pivot! }));
 }
 
 function insertTimeline(runner: CommandRunner): unknown {
