@@ -4,7 +4,8 @@ import { installSdk, memorySdk, type MemorySdk } from '../cloud/memory-sdk.test-
 import { answerConfirm, toastTexts } from '../dialogs/dialog.test-support';
 import { closeOpenMenu } from '../ui/menu';
 import { closeAllModals } from '../ui/modal';
-import { openAccountMenu, renderAccountButton, signOutFlow } from './account-menu';
+import { renderAccountButton } from './account-badge';
+import { openAccountMenu, signOutFlow } from './account-menu';
 import { _setScope, scopedKeyPrefix } from './scope';
 import { accountSession } from './session';
 

@@ -1,7 +1,15 @@
-// The home header's account button: who is signed in, and the account menu.
+// The account button of the home header and the editor: who is signed in, and the account menu,
+// which loads when it is first opened.
 
-import { openAccountMenu, renderAccountButton } from '../account/account-menu';
+import { openWhenLoaded } from '../../editor/contract/loaded-views';
+import { loadOnFirstUse } from '../../model/load-on-first-use';
+import { renderAccountButton } from '../account/account-badge';
 import { buildElement } from '../ui/dom';
+import { showToast } from '../ui/toast';
+
+const FAILED_TOAST = 5_000;
+
+const accountMenu = loadOnFirstUse('The account menu', () => import('../account/account-menu'));
 
 export interface AccountButton {
   el: HTMLElement;
@@ -14,7 +22,7 @@ export function createAccountButton(): AccountButton {
     'aria-label': 'Account menu',
     'aria-haspopup': 'menu',
     'aria-expanded': 'false',
-    onclick: () => void openAccountMenu(el),
+    onclick: () => void openWhenLoaded(accountMenu, (menu) => menu.openAccountMenu(el), (message) => showToast(message, { icon: 'alert', duration: FAILED_TOAST }), () => !el.isConnected),
   });
   const render = (): void => renderAccountButton(el);
   render();
