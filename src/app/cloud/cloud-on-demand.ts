@@ -1,4 +1,4 @@
-// The cloud's AI and sharing calls the editor makes, each loading its module when first called: the
+// The cloud's AI, sharing and web-data calls the editor makes, each loading its module when first called: the
 // page paints its grid without them. A failed load rejects with a message for the user.
 
 import type { ChatStreamEvent, StreamAiChatOptions } from '../../assistant/ai-service';
@@ -6,6 +6,7 @@ import { loadOnFirstUse } from '../../model/load-on-first-use';
 
 const ai = loadOnFirstUse('The AI service', () => import('./ai'));
 const sharing = loadOnFirstUse('Sharing', () => import('./sharing/sharing'));
+const webFetch = loadOnFirstUse('Web data', () => import('./web-fetch'));
 
 const finished: IteratorReturnResult<undefined> = { done: true, value: undefined };
 
@@ -34,4 +35,8 @@ export function streamAiChat(messages: unknown, options?: StreamAiChatOptions): 
 
 export async function sharedMode(file: { path: string; uid?: string | null }): Promise<string | null> {
   return (await sharing()).sharedMode(file);
+}
+
+export async function fetchPublicBytes(url: string): Promise<Uint8Array> {
+  return (await webFetch()).fetchPublicBytes(url);
 }

@@ -36,7 +36,7 @@ import { stripExtension } from '../documents/exports';
 import { usesExternalContent } from '../documents/trust/uses-external-content';
 import { createAccountButton } from '../home/account-button';
 import { scopedKeyPrefix } from '../account/scope';
-import { askAi, sharedMode, streamAiChat } from '../cloud/cloud-on-demand';
+import { askAi, fetchPublicBytes, sharedMode, streamAiChat } from '../cloud/cloud-on-demand';
 import {
   appFolderPath, canPickFile, canPickSaveLocation, downloadBlob, failureMessage, isNotFoundError, listAppFiles, pickCloudFile, pickSaveLocation, readCloudFile, setWindowTitle,
   statCloudFile, uniqueXlsxName, writeCloudFile,
@@ -44,7 +44,7 @@ import {
 import { adoptWrittenPath, appFolderName, baseName, cleanFileName, sameCloudFile, xlsxFileName } from '../cloud/paths';
 import { aiAvailable, isAndroidBuild, isAppEnv } from '../cloud/sdk';
 import { canEditMode, canShare } from '../cloud/sharing/share-access';
-import { fetchPublicBytes, isPublicUrl } from '../cloud/web-fetch';
+import { isPublicUrl } from '../cloud/public-address';
 import { openShareDialog, openVersionHistory } from '../dialogs/shell-dialogs';
 import type { VersionedDocument } from '../dialogs/version-history-dialog';
 import { trackEvent } from './analytics';
