@@ -8,7 +8,7 @@
 import { childElements, decodeXmlEscapes, encodeXmlEscapes, parseLimitedXml, serializeElement, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
 import { foldName, rangeReference, referenceText } from '../../formula/syntax/refs';
 import { normalizeDataModelStorage, type DataModelStorage } from '../storage/data-model-storage';
-import type { CopiedDataModel, MergedDataModel, ModelSourceName } from '../../model/sheets/data-model-transfer';
+import { noDataModelCopy, type CopiedDataModel, type MergedDataModel, type ModelSourceName } from '../../model/sheets/data-model-transfer';
 import { parseUnsignedId, readModelBindings, X15_NS } from '../../pivot/layout/model-bindings';
 import { resolveLinkedSourceName, type LinkedSource, type LinkedWorkbook } from '../linked/linked-sources';
 
@@ -165,7 +165,7 @@ export function mergeDataModel(destination: TransferWorkbook, source: TransferWo
 
 /** What a one-sheet copy of the workbook takes of its Data Model. */
 export function copyDataModelForSheet(workbook: TransferWorkbook, sheetId: string): CopiedDataModel {
-  if (!workbook.dataModel) return { dataModel: null, entries: [], formulas: [], connectionIds: new Set() };
+  if (!workbook.dataModel) return noDataModelCopy();
   const bindings = readModelBindings(workbook.dataModel);
   const nextName = sourceNamer(takenNames(workbook));
   const entries: ModelSourceName[] = [];

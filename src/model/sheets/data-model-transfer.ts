@@ -46,6 +46,11 @@ export function mergedDataModel(wb: Workbook, other: Workbook): MergedDataModel 
   return transfer ? transfer.merge(wb, other) : null;
 }
 
+/** What goes along from a workbook without a model: nothing. */
+export function noDataModelCopy(): CopiedDataModel {
+  return { dataModel: null, entries: [], formulas: [], connectionIds: new Set() };
+}
+
 export function copiedDataModel(wb: Workbook, sheetId: string): CopiedDataModel {
-  return transfer ? transfer.copyForSheet(wb, sheetId) : { dataModel: null, entries: [], formulas: [], connectionIds: new Set() };
+  return transfer ? transfer.copyForSheet(wb, sheetId) : noDataModelCopy();
 }
