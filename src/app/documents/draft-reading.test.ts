@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { buildModelArchive, modelBindingsXml, testDataModel } from '../../datamodel/evaluation/test-support';
 import { SPREADSHEETML_NS } from '../../format/xml';
 import { Workbook } from '../../model/workbook';
 import { _setScope } from '../account/scope';
@@ -33,10 +34,11 @@ function storedDraft(): string {
   return key;
 }
 
-/** The documents of a page that has loaded nothing on first use yet. */
+/** The documents of a page that has loaded nothing on first use yet, with the Data Model wired in. */
 async function freshPage() {
   vi.resetModules();
   (await import('../account/scope'))._setScope(scope);
+  await import('../../datamodel/datamodel-model-services');
   return (await import('./document')).SpreadsheetDocument;
 }
 
@@ -54,4 +56,16 @@ it('keeps the draft when the reader cannot be loaded, and says why', async () =>
   });
   await expect((await freshPage()).fromDraft(key)).rejects.toThrow('The XML reader could not be loaded. Check your connection and try again.');
   expect(readDraft(key)?.name).toBe('Budget');
+});
+
+it("reads back a draft that holds a Data Model with the model's code loaded", async () => {
+  const key = draftKeyFor(null, 'Sales', scope, 'd2');
+  const cells = { '0,0': { v: 'Qty' }, '1,0': { v: 5 }, '2,0': { v: 7 } };
+  const wb = new Workbook({ sheets: [{ id: 'd', name: 'Data', cells, tables: [{ id: 't', name: 'SalesTable', range: { r1: 0, c1: 0, r2: 2, c2: 0 } }] }] });
+  const archive = buildModelArchive({ tables: [{ id: 'Sales', columns: [{ id: 'Qty', dataType: 'BigInt', values: [1n] }] }] });
+  wb.dataModel = testDataModel(archive, modelBindingsXml([{ id: 1, name: 'C', sourceName: 'SalesTable' }, { id: 2, name: 'ThisWorkbookDataModel', model: true }], [{ id: 'Sales', connection: 'C' }]));
+  expect(writeDraftRecord(key, wb, 'Sales')).toBe(true);
+  const doc = await (await freshPage()).fromDraft(key);
+  // a sheet copied into a workbook of its own takes the model along, which needs the model's code
+  expect(doc.wb.sheetToWorkbook(doc.wb.sheets[0]!.id)?.dataModel).not.toBeNull();
 });

@@ -2,7 +2,7 @@
 // lost file's draft, from a local draft, from a file of the device, or blank.
 
 import { Workbook } from '../../model/workbook';
-import { loadXmlReader } from '../../model/feature-modules';
+import { loadFeaturesFor, loadXmlReader } from '../../model/feature-modules';
 import { workbookFromFile } from '../../io/file-codecs';
 import { todaySerial } from '../../formula/locale/calendars';
 import { currentScope } from '../account/scope';
@@ -188,6 +188,8 @@ export async function documentFromDraftRecord(record: DraftRecord): Promise<Spre
   } catch {
     return null;
   }
+  // what the draft holds needs its features' modules, as a workbook read from a file does
+  await loadFeaturesFor(wb);
   wb.dirty = true;
   const doc = new SpreadsheetDocument({ wb, name: record.name, trusted: record.external !== false });
   doc._draftRevision = draftRevision(record);
