@@ -5,6 +5,7 @@ import { SPREADSHEETML_NS } from '../../format/xml';
 import { Workbook } from '../../model/workbook';
 import { _setScope } from '../account/scope';
 import { draftKeyFor, readDraft, writeDraftRecord } from './drafts/draft-store';
+import { report, storageOf } from '../../pivot/test-support';
 
 const scope = 'uuid:u-1';
 const ns = `xmlns="${SPREADSHEETML_NS}"`;
@@ -68,4 +69,18 @@ it("reads back a draft that holds a Data Model with the model's code loaded", as
   const doc = await (await freshPage()).fromDraft(key);
   // a sheet copied into a workbook of its own takes the model along, which needs the model's code
   expect(doc.wb.sheetToWorkbook(doc.wb.sheets[0]!.id)?.dataModel).not.toBeNull();
+});
+
+it('reads back a draft that holds pivot reports with the pivot module loaded, so its reports paint', async () => {
+  const key = draftKeyFor(null, 'Report', scope, 'd3');
+  const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', cells: { '4,1': { v: 1 } } }], nativePivots: storageOf([report('Sales', 's1', 'B5:D10')]) });
+  expect(writeDraftRecord(key, wb, 'Report')).toBe(true);
+  const documents = await freshPage();
+  await import('../../pivot/pivot-model-services');
+  const { pivotModule } = await import('../../pivot/pivot-door');
+  expect(pivotModule.loaded).toBeNull();
+  const doc = await documents.fromDraft(key);
+  expect(pivotModule.loaded).not.toBeNull();
+  expect(doc.wb.nativePivots?.tables.map((table) => table.name)).toEqual(['Sales']);
+  expect(() => doc.wb.displayStyleAt('s1', 4, 1)).not.toThrow();
 });
