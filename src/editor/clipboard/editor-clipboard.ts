@@ -16,8 +16,8 @@ import { commandObject, objectClipboardForm, pasteObjectFromHtml } from '../comm
 
 export type ClipboardTables = typeof import('./clipboard-tables');
 
-/** The table writer and reader and the paste engine, shared by every editor of the page. */
-export const clipboardTables = featureModule('Copy and paste', () => import('./clipboard-tables'));
+/** The table writer and reader and the paste engine, with the composite paste it hands on; shared by every editor of the page. */
+export const clipboardTables = featureModule('Copy and paste', async () => (await Promise.all([import('./clipboard-tables'), editorServices.loadPasteSpecial()]))[0]);
 
 export const clipboardReadLimit = 1_200;
 export const pastedImageName = (type: string): string => {

@@ -57,6 +57,8 @@ export interface EditorServices {
   openAboutDialog(context: EditorContext): void;
   /** A composite paste (options no preset expresses) of a block at (row, col); null when nothing was written. */
   applyPasteSpecial(wb: Workbook, sheetId: string, payload: unknown, row: number, col: number, targetRange: CellRange, options: unknown, extent: { rows: number; cols: number }): { block: CellRange; pasted: unknown } | null;
+  /** Loads what `applyPasteSpecial` runs; a paste awaits it before it applies. */
+  loadPasteSpecial(): Promise<unknown>;
   openPasteSpecialDialog(options: { external: boolean; onPaste(options: object): void; onPasteLink(): void; onClose(): void; initial?: unknown }): void;
   /** Asks which way to shift cells for inserted copies of a block (a range from (0, 0)). */
   openInsertPasteDialog(options: { range: CellRange; onInsert(direction: 'down' | 'right'): void; onClose(): void }): void;

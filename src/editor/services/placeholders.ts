@@ -76,6 +76,7 @@ export const placeholderServices: EditorServices = {
   pastePivotFormatting: () => false,
   pastePivotStyles: () => false,
   applyPasteSpecial: () => null,
+  loadPasteSpecial: () => Promise.resolve(),
   openPasteSpecialDialog: (options) => void openWhenLoaded(pasteDialogs, (dialogs) => dialogs.openPasteSpecialDialog(options), pasteDialogRefused(options.onClose)),
   openInsertPasteDialog: (options) => void openWhenLoaded(pasteDialogs, (dialogs) => dialogs.openInsertPasteDialog(options), pasteDialogRefused(options.onClose)),
   openPrintDialog: () => window.print(),
