@@ -1,5 +1,5 @@
 // Start-up of the built page on the local stand-in cloud: a new workbook with no account, the retry
-// card without a cloud, the saved theme before the first paint, and the sign-in gate while signed out.
+// card without a cloud or without the home screen's script, the saved theme before the first paint, and the sign-in gate while signed out.
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { serveApp, type ServedApp } from './browser';
 
@@ -52,6 +52,21 @@ test('with no cloud the page shows only the retry card, and "Try again" reloads'
   const reloaded = page.waitForEvent('load');
   await page.getByRole('button', { name: 'Try again' }).click();
   await reloaded;
+  await page.close();
+});
+
+test('a home screen whose script cannot be fetched is refused in plain words on a card, and "Try again" opens it', async () => {
+  const page = await app.browser.newPage();
+  const homeScript = '**/assets/home-view-*.js';
+  await page.route(homeScript, (route) => route.abort());
+  await page.goto(`${app.url}#/home`);
+  await page.waitForSelector('.retry-card');
+  expect(await page.textContent('.retry-title')).toBe('Could not open the home screen');
+  expect(await page.textContent('.retry-message')).toBe('The home screen could not be loaded. Check your connection and try again.');
+  await page.unroute(homeScript);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await page.waitForSelector('.home .home-title');
+  expect(await page.$$('.retry-card')).toEqual([]);
   await page.close();
 });
 
