@@ -15,7 +15,6 @@ import { closeOpenMenu } from '../ui/menu';
 import { closeAllModals } from '../ui/modal';
 import { showToast } from '../ui/toast';
 
-
 /** A cloud item launched into the app or dropped on it by the desktop. */
 export interface LaunchedItem {
   path?: string;
