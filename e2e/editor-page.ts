@@ -11,6 +11,8 @@ export interface EditorPageOptions {
   zoom?: string | null;
   /** Installs the page's fake clock before it opens and runs it 2 s, so timers run only when a test moves it. */
   clock?: boolean;
+  /** Runs on the fresh context before the page opens (to route its requests, say). */
+  beforeOpen?(context: BrowserContext): Promise<unknown>;
 }
 
 export interface EditorPage {
@@ -22,6 +24,7 @@ export interface EditorPage {
 export async function openNewWorkbook(browser: Browser, url: string, options: EditorPageOptions = {}): Promise<EditorPage> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 } });
   if (options.clipboard) await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url });
+  await options.beforeOpen?.(context);
   if (options.zoom) await context.addInitScript((value) => localStorage.setItem('spreadsheet:zoom', value), options.zoom);
   const page = await context.newPage();
   if (options.clock) await page.clock.install();

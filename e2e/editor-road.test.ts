@@ -1,7 +1,8 @@
 // The first road through the app as a person takes it, against `npm start`: a new workbook, typing
 // values and a formula, copying and pasting inside the editor and through the system clipboard with
-// other programs, cutting and moving, undo, and the workbook autosaved as .xlsx, read back; and a
-// foreign table re-pasted as Values from the Paste Options button.
+// other programs, cutting and moving, undo, and the workbook autosaved as .xlsx, read back; a
+// foreign table re-pasted as Values from the Paste Options button; and a copy and paste made while the
+// clipboard's table work is still on its way.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startNpmApp, type NpmStartApp } from './npm-start';
@@ -130,6 +131,42 @@ test("another program's table pasted, then re-pasted as Values from the option b
   await button.waitFor({ state: 'visible' });
   await typeAt(page, 6, 0, 'later');
   await button.waitFor({ state: 'hidden' });
+  expect(errors).toEqual([]);
+  await context.close();
+}, 120_000);
+
+test('a copy and a paste made before the clipboard\'s table work arrived: the text alone for other programs, the paste applied on arrival in full', async () => {
+  let release = () => {};
+  const arrived = new Promise<void>((resolve) => (release = resolve));
+  const { context, page, errors } = await openNewWorkbook(browser, url, {
+    clipboard: true,
+    beforeOpen: (held) => held.route('**/clipboard-tables-*.js', async (route) => {
+      await arrived;
+      await route.continue();
+    }),
+  });
+  await typeAt(page, 0, 0, '2');
+  await typeAt(page, 0, 1, '=A1*10');
+  await expect.poll(() => cell(page, 0, 1)).toBe('20');
+
+  await page.click('#gc-0-0');
+  await page.keyboard.press('Shift+ArrowRight');
+  await page.keyboard.press(`${primary}+c`);
+  const written = await page.evaluate(async () => {
+    const [item] = await navigator.clipboard.read();
+    return { types: item!.types, text: await (await item!.getType('text/plain')).text() };
+  });
+  expect(written).toEqual({ types: ['text/plain'], text: '2\t20' });
+
+  // The paste waits for the work, then pastes the own copy: the formula follows.
+  await page.click('#gc-2-0');
+  await page.keyboard.press(`${primary}+v`);
+  await page.waitForTimeout(200);
+  expect(await cell(page, 2, 0)).toBe('');
+  release();
+  await page.waitForFunction(() => document.querySelector('#gc-2-1')?.textContent === '20');
+  await typeAt(page, 2, 0, '5');
+  await expect.poll(() => cell(page, 2, 1)).toBe('50');
   expect(errors).toEqual([]);
   await context.close();
 }, 120_000);
