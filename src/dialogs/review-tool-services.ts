@@ -1,16 +1,104 @@
 // The services of the review panes that the editor reaches through its registry: the error smart tag,
-// the Watch Window, the accessibility pane and status, and the comments controller.
+// the Watch Window, the accessibility pane and status, and the comments controller. The smart tag loads
+// when the active cell first fails a check, the comments controller when the workbook first holds a
+// comment or a comment command runs.
+import { buildElement } from '../app/ui/dom';
+import type { EditorContext } from '../editor/contract/editor-context';
 import { provideEditorServices } from '../editor/contract/editor-services';
+import { loadedPart } from '../editor/contract/loaded-views';
+import type { CommentsController, ErrorSmartTag, PaneContext } from '../editor/contract/service-types';
+import { errorCheckFlag, errorCheckOptions } from '../grid/errors/error-checks';
+import { loadOnFirstUse } from '../model/load-on-first-use';
+import type { Workbook } from '../model/workbook';
 import { accessibilityStatus, checkAccessibility } from './accessibility/accessibility-check';
 import { createAccessibilityPane } from './accessibility/accessibility-pane';
-import { createCommentsController } from './comments/comments-controller';
-import { createErrorSmartTag } from './error-checking/error-smart-tag';
+import { isNewCommentKey } from './comments/comment-keys';
+import type { CommentsControllerOptions } from './comments/comments-controller';
 import { createWatchWindow } from './watch-window/watch-window';
 
+const commentsModule = loadOnFirstUse('Comments', () => import('./comments/comments-controller'));
+const smartTagModule = loadOnFirstUse('Error checking', () => import('./error-checking/error-smart-tag'));
+
+const holdsComments = (wb: Workbook): boolean => wb.sheets.some((sheet) => sheet.comments.size > 0);
+
+function commentsController(context: EditorContext, options: CommentsControllerOptions): CommentsController {
+  let attached: HTMLElement | null = null;
+  // hidden as a closed pane is
+  const controller = loadedPart(context, commentsModule, ({ createCommentsController }) => {
+    const loaded = createCommentsController(context, options);
+    if (attached) loaded.attach();
+    attached?.removeEventListener('keydown', onGridKey, true);
+    loaded.sync();
+    return loaded;
+  }, buildElement('aside.comments-pane.side-pane', { hidden: true }));
+  // the controller takes these keys once loaded
+  const onGridKey = (event: KeyboardEvent): void => {
+    if (controller.part !== null || !isNewCommentKey(event)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    controller.use((loaded) => loaded.run('newComment'));
+  };
+  const loadWhenHeld = (): void => {
+    if (controller.part === null && holdsComments(context.wb)) controller.prepare();
+  };
+  return {
+    get el() {
+      return controller.el;
+    },
+    get paneOpen() {
+      return controller.part?.paneOpen ?? false;
+    },
+    attach() {
+      if (controller.part) return controller.part.attach();
+      if (attached || !context.grid) return;
+      attached = context.grid.el;
+      attached.addEventListener('keydown', onGridKey, true);
+      loadWhenHeld();
+    },
+    sync() {
+      controller.part?.sync();
+      loadWhenHeld();
+    },
+    // a thread exists only once the controller loaded, as the workbook holds comments then
+    hasThread: () => controller.part?.hasThread() ?? false,
+    run: (cmd, arg) => controller.use((loaded) => loaded.run(cmd, arg)),
+    destroy() {
+      attached?.removeEventListener('keydown', onGridKey, true);
+      controller.destroy();
+    },
+  };
+}
+
+function errorSmartTag(context: PaneContext<{ run: EditorContext['run']; focusFormulaBar(): void; refreshErrorTag(): void }>): ErrorSmartTag {
+  const tag = loadedPart(context, smartTagModule, ({ createErrorSmartTag }) => createErrorSmartTag(context), buildElement('button.error-smart-tag', { type: 'button', hidden: true }));
+  const flagged = (): boolean => {
+    const { grid, wb } = context;
+    return !grid.editing && grid.ranges.length > 0 && errorCheckFlag(wb, grid.sheetId, grid.active.r, grid.active.c, errorCheckOptions()) !== null;
+  };
+  const sync = (): void => {
+    if (tag.part) tag.part.sync();
+    else if (flagged()) tag.prepare((loaded) => loaded.sync());
+  };
+  // the tag follows the notifications itself once loaded
+  const offContext = context.subscribe(() => {
+    if (tag.part === null) sync();
+  });
+  return {
+    get el() {
+      return tag.el;
+    },
+    sync,
+    destroy() {
+      offContext();
+      tag.destroy();
+    },
+  };
+}
+
 provideEditorServices({
-  createErrorSmartTag,
+  createErrorSmartTag: errorSmartTag,
   createWatchWindow,
   createAccessibilityPane,
-  createCommentsController,
+  createCommentsController: commentsController,
   accessibilityStatus: (wb) => accessibilityStatus(checkAccessibility(wb)),
 });

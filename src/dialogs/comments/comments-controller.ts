@@ -1,7 +1,7 @@
 // The threaded comments of an editor view: the card beside a cell (hover, pinned or compose), the
 // Comments pane listing the sheet's threads, and the comment commands. Texts and names reach the page
 // as text only.
-import { buildElement, isImeComposing, isMac, isPrimaryModifier } from '../../app/ui/dom';
+import { buildElement, isImeComposing, isPrimaryModifier } from '../../app/ui/dom';
 import { iconMarkup } from '../../app/ui/icons';
 import { isMenuOpen } from '../../app/ui/menu';
 import { showToast } from '../../app/ui/toast';
@@ -10,6 +10,7 @@ import { addComment, commentAt, commentCells, deleteCommentsWhere, nextCommentCe
 import { commentTextLimit } from '../../model/records/comment-record';
 import type { EditorContext } from '../../editor/contract/editor-context';
 import { authorBadge, renderThreadView } from './comment-thread-view';
+import { isNewCommentKey } from './comment-keys';
 import '../../styles/review-tools.css';
 
 export const commentHoverDelay = 350;
@@ -280,9 +281,7 @@ export function createCommentsController(context: EditorContext, options: Commen
       closeCard(false);
       return;
     }
-    const f2 = event.key === 'F2' && event.shiftKey && (event.ctrlKey || event.metaKey);
-    const altM = event.code === 'KeyM' && event.altKey && !event.shiftKey && (isMac ? event.metaKey : event.ctrlKey);
-    if (f2 || altM) {
+    if (isNewCommentKey(event)) {
       event.preventDefault();
       event.stopPropagation();
       run('newComment');
