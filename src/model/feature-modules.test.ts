@@ -65,6 +65,12 @@ describe('the XML reader', () => {
     expect(xml.serializeElement(xml.parseLimitedXml(sample))).toBe(sample);
   });
 
+  it('imports a feature module only once the reader is there, so what the module does as it loads may read XML', async () => {
+    const { xml, doors } = await freshModules();
+    const door = doors.featureModule('Gauges', async () => ({ root: xml.parseLimitedXml(sample).localName }));
+    await expect(door.load()).resolves.toEqual({ root: 'a' });
+  });
+
   it('tells a failed load in plain words and tries again next time', async () => {
     let offline = true;
     vi.doMock('@xmldom/xmldom', async (original) => {

@@ -44,7 +44,9 @@ export function loadXmlReader(): Promise<void> {
 /** A feature's module, loaded on first use; `what` names the feature as the user knows it ("Pivot tables"). */
 export function featureModule<M>(what: string, load: () => Promise<M>, options: FeatureModuleOptions = {}): FeatureModule<M> {
   let loaded: M | null = null;
-  const loadOnce = loadOnFirstUse(what, () => Promise.all([load(), xmlReader()]).then(([module]) => (loaded = module)));
+  // the module may put its content to work as it loads (the function library fills the function table),
+  // so it is imported only once the XML reader is there
+  const loadOnce = loadOnFirstUse(what, () => xmlReader().then(load).then((module) => (loaded = module)));
   doors.push({ load: loadOnce, options });
   return {
     get loaded() {
