@@ -7,7 +7,6 @@ import type { CommandFlags } from '../contract/command-flags';
 import type { EditorViewContext } from '../view/editor-context';
 import { contextMenuItems, linkMenuItems, openContextMenu, type ContextMenuItem } from './context-menus';
 // The runner's table of built command families, which `commandRuns` reads.
-import '../commands/runner/command-cases';
 
 interface Setup {
   range?: CellRange;

@@ -4,7 +4,6 @@ import type { CommandFlags } from '../contract/command-flags';
 import { everyCommandRuns } from '../services/every-command-runs.test-support';
 import { createMenuBar, type MenuBarHandle } from './create-menu-bar';
 // The runner's table of built command families, which `commandRuns` reads.
-import '../commands/runner/command-cases';
 
 let bar: MenuBarHandle | null = null;
 

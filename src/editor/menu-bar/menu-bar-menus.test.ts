@@ -6,7 +6,6 @@ import { everyCommandRuns } from '../services/every-command-runs.test-support';
 import { menuBarMenus } from './menu-bar-menus';
 import { shortcutText } from './shortcut-text';
 // The runner's table of built command families, which `commandRuns` reads.
-import '../commands/runner/command-cases';
 
 type Flags = Partial<CommandFlags>;
 const fns = { shortcuts() {}, locale() {}, about() {} };

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paletteCommands, recentPaletteLabels } from './palette-commands';
 import { openCommandPalette, type PaletteHandle } from './open-command-palette';
 // The runner's table of built command families, which `commandRuns` reads.
-import '../commands/runner/command-cases';
 
 let palette: PaletteHandle | null = null;
 

@@ -7,7 +7,6 @@ import { commandRuns } from '../services/command-runner-state';
 import type { CommandRunner } from '../commands/runner/runner-types';
 import { installPictureChooser, pictureCommands } from './picture-commands';
 // The runner's table of built command families, which `commandRuns` reads.
-import '../commands/runner/command-cases';
 
 function setup() {
   const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1' }] });

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+// the services stand as placeholders, as in an editor view before the features arrive
+import '../services/placeholders';
 import type { MenuEntry } from '../../app/ui/menu';
 import type { CommandFlags } from '../contract/command-flags';
 import type { CommandMenuItem } from '../contract/command-menu-items';

@@ -1,10 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { commandNames } from '../commands/runner/command-names';
 import { commandRuns, editorFunctionRuns } from './command-runner-state';
 import { unavailableText } from '../contract/tell-user';
 import { provideEditorServices } from '../contract/editor-services';
-// The runner's table of built command families, which `commandRuns` reads.
-import '../commands/runner/command-cases';
 
 describe('commandRuns', () => {
   it.each([
@@ -75,5 +73,24 @@ describe('commandRuns', () => {
     ['Chart', 'Chart: unavailable in this session'],
   ])('%s says %s', (label, said) => {
     expect(unavailableText(label)).toBe(said);
+  });
+});
+
+describe('what runs before the runner\'s table of cases has loaded', () => {
+  it('is for every command what the loaded table says, so menus look the same from the first paint', async () => {
+    vi.resetModules();
+    await import('./placeholders');
+    const fresh = await import('./command-runner-state');
+    const { commandCasesModule } = await import('../commands/runner/command-cases-module');
+    const { commandFamilies } = await import('../commands/runner/command-names');
+    const families = Object.keys(commandFamilies) as (keyof typeof commandFamilies)[];
+    const answers = () => ({ commands: commandNames.filter(fresh.commandRuns), families: families.filter(fresh.commandFamilyBuilt) });
+    expect(commandCasesModule.loaded).toBeNull();
+    const before = answers();
+    await commandCasesModule.load();
+    expect(answers()).toEqual(before);
+    expect(before.commands).toContain('bold');
+    expect(before.commands).not.toContain('find');
+    vi.resetModules();
   });
 });

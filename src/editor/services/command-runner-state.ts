@@ -2,7 +2,8 @@
 // bar, ribbon, toolbar, palette, keys): a command runs when its family has a case that carries it out
 // and the service that case hands it to has arrived, or when a runner of later commands stands in place
 // of the placeholder. Until then a menu entry stands disabled and says why, and a key says so in a toast.
-import { commandFamilyOf, commentCommands, type CommandFamily } from '../commands/runner/command-names';
+import { builtCommandFamilies, commandFamilyOf, commentCommands, type CommandFamily } from '../commands/runner/command-names';
+import { commandCasesModule } from '../commands/runner/command-cases-module';
 import type { CommandFlags } from '../contract/command-flags';
 import { serviceProvided, type EditorServices } from '../contract/editor-services';
 import { placeholderCommandNames } from './grid-command-names';
@@ -12,15 +13,18 @@ interface BuiltCase {
   covers?: ReadonlySet<string>;
 }
 
-let commandCases: Partial<Record<CommandFamily, BuiltCase>> = {};
+const builtFamilies: ReadonlySet<CommandFamily> = new Set(builtCommandFamilies);
+const wholeFamily: BuiltCase = {};
 
-/** Hands over the runner's table of built families; the table does so as it loads, so that this table needs none of them. */
-export function noteBuiltCommandCases(cases: Partial<Record<CommandFamily, BuiltCase>>): void {
-  commandCases = cases;
+/** The case of a family from the runner's table; before the table has loaded, a family it builds counts as carried out whole. */
+function builtCase(family: CommandFamily): BuiltCase | undefined {
+  const loaded = commandCasesModule.loaded;
+  if (loaded !== null) return loaded.commandCases[family];
+  return builtFamilies.has(family) ? wholeFamily : undefined;
 }
 
 /** Whether a family has its cases built. */
-export const commandFamilyBuilt = (family: CommandFamily): boolean => commandCases[family] !== undefined;
+export const commandFamilyBuilt = (family: CommandFamily): boolean => builtCase(family) !== undefined;
 
 /** The runner's own cases: `repeat`, and `zoomFit` on chart sheets (the only sheets that offer it). */
 const runnerCases: ReadonlySet<string> = new Set(['repeat', 'zoomFit']);
@@ -51,7 +55,7 @@ export function commandRuns(cmd: string): boolean {
   if (runnerCases.has(cmd)) return true;
   const family = commandFamilyOf(cmd);
   if (family === null || family === 'runner') return false;
-  const cases = commandCases[family];
+  const cases = builtCase(family);
   if (cases !== undefined && (cases.covers === undefined || cases.covers.has(cmd))) return true;
   return serviceProvided('runCommand') || placeholderCommandNames.has(cmd);
 }

@@ -6,7 +6,6 @@ import type { EditorViewContext } from '../view/editor-context';
 import { installEditorKeys, shortcutFor, type KeyState } from './editor-keys';
 import { withoutServices } from '../services/without-services.test-support';
 // The runner's table of built command families, which `commandRuns` reads.
-import '../commands/runner/command-cases';
 
 afterEach(() => document.body.replaceChildren());
 

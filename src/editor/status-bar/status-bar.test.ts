@@ -6,7 +6,6 @@ import type { EditorViewContext } from '../view/editor-context';
 import { createStatusBar } from './create-status-bar';
 import { cellModeLabel, filteredRowCounts, loadStatusBarItems, statusBarStorageKey, zoomMenuLevels } from './status-bar-items';
 // The runner's table of built command families, which `commandRuns` reads.
-import '../commands/runner/command-cases';
 
 interface FakeGrid {
   zoom: number;

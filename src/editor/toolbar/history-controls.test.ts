@@ -5,7 +5,6 @@ import { Workbook } from '../../model/workbook';
 import type { EditorContext } from '../contract/editor-context';
 import { createHistoryControls } from './history-controls';
 // The runner's table of built command families, which `commandRuns` reads.
-import '../commands/runner/command-cases';
 
 function setUp(steps: number, editing = false) {
   const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1' }] });

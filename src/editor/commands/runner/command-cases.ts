@@ -1,5 +1,6 @@
 // The command families that have their cases built. A family missing here runs through the editor's
-// registry of later commands, whose placeholder treats its names as unknown.
+// registry of later commands, whose placeholder treats its names as unknown. The page loads this
+// table after its first paint (`command-cases-module.ts`).
 import { cellsCommands } from '../cells/cells-commands';
 import { fillCommands } from '../fill/fill-commands';
 import { lineSizeCommands } from '../line-sizes/line-size-commands';
@@ -35,8 +36,7 @@ import { drawCommands } from '../../../drawing/ink/draw-commands';
 import { drawingInsertCommands, textObjectCommands } from '../../../drawing/insert-commands';
 import { copyToFileCommands } from '../../copy-to-file/copy-to-file-commands';
 import { reviewCommands } from '../review/review-commands';
-import type { CommandFamily } from './command-names';
-import { noteBuiltCommandCases } from '../../services/command-runner-state';
+import type { BuiltCommandFamily, CommandFamily } from './command-names';
 import type { CommandCase, CommandRunner } from './runner-types';
 
 /** One family's case made of parts that each carry out the names they cover; other names run as later commands. */
@@ -58,6 +58,7 @@ function withParts(base: CommandCase, ...parts: CommandCase[]): CommandCase {
   return Object.assign(run, { covers: new Set([...base.covers, ...parts.flatMap((part) => [...(part.covers ?? [])])]) });
 }
 
+// exactly the families the vocabulary lists as built, which the menus trust before this table loads
 export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   formatting: formattingCommands,
   cells: withParts(cellsCommands, insertDeleteCommands, dataToolCommands, popupCommands, fillToolCommands),
@@ -71,6 +72,4 @@ export const commandCases: Partial<Record<CommandFamily, CommandCase>> = {
   data: joinedCases(gridDataDialogCommands, filterCommands, ruleCommands, dataToolCommands, queryCommands, reviewToolCommands, analysisCommands, sheetDataCommands, chartDataCommands),
   review: joinedCases(circleCommands, fillToolCommands, reviewToolCommands, analysisCommands, drawCommands, drawingInsertCommands, reviewCommands),
   pictures: pictureCommands,
-};
-
-noteBuiltCommandCases(commandCases);
+} satisfies Record<BuiltCommandFamily, CommandCase>;

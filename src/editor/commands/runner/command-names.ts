@@ -76,6 +76,13 @@ export const commandFamilies = {
 export type CommandFamily = keyof typeof commandFamilies;
 export type CommandName = (typeof commandFamilies)[CommandFamily][number];
 
+/** The families the runner's table of cases (`command-cases.ts`) carries out: what runs is known before that table has loaded. */
+export const builtCommandFamilies = [
+  'formatting', 'cells', 'clipboard', 'fillTools', 'history', 'sheets', 'objects', 'tables', 'functions', 'data', 'review', 'pictures',
+] as const satisfies readonly CommandFamily[];
+
+export type BuiltCommandFamily = (typeof builtCommandFamilies)[number];
+
 const familyByName: ReadonlyMap<string, CommandFamily> = new Map(
   (Object.entries(commandFamilies) as [CommandFamily, readonly string[]][]).flatMap(([family, names]) => names.map((name) => [name, family] as const)),
 );

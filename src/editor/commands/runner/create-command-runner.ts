@@ -4,7 +4,7 @@ import { askInvalidValue } from '../../../grid/view/invalid-value-dialog';
 import { validationAlertStyle } from '../../../grid/view/grid-edit';
 import { clipToUsedRange } from '../../navigation/clip-to-used-range';
 import { createFormatOps } from '../formatting/format-ops';
-import { commandCases } from './command-cases';
+import { commandCasesModule, loadCommandCasesAfterPaint } from './command-cases-module';
 import { commandFamilyOf, commentCommands, isChartSheetCommand, repeatableCommands } from './command-names';
 import type { CommandRunner, RunnerHost, ValidationVerdictLike } from './runner-types';
 import { splitAtFilteredRows } from './shared-ops';
@@ -12,6 +12,7 @@ import { splitAtFilteredRows } from './shared-ops';
 const ONE_RANGE_TOAST = 3_000;
 const PROTECTED_TOAST = 3_500;
 const INVALID_TOAST = 3_500;
+const NOT_LOADED_TOAST = 5_000;
 
 /** The grid's floating-object selection, where the grid offers one. */
 interface ObjectSelection {
@@ -26,6 +27,7 @@ function isAnchorOrEvent(arg: unknown): boolean {
 export function createCommandRunner(host: RunnerHost): CommandRunner {
   const { ctx } = host;
   const { wb } = ctx;
+  loadCommandCasesAfterPaint();
   const now = host.now ?? (() => Date.now());
   let lastRepeatable: { cmd: string; arg: unknown } | null = null;
   let shownSheetId = ctx.grid.sheetId;
@@ -87,6 +89,16 @@ export function createCommandRunner(host: RunnerHost): CommandRunner {
 
   async function run(cmd: string, arg?: unknown): Promise<unknown> {
     if (host.destroyed()) return undefined;
+    // a command asked before the cases arrived runs once they have, in the order asked
+    if (commandCasesModule.loaded === null) {
+      try {
+        await commandCasesModule.load();
+      } catch (error) {
+        host.toast((error as Error).message, { icon: 'alert', duration: NOT_LOADED_TOAST });
+        return undefined;
+      }
+      if (host.destroyed()) return undefined;
+    }
     if (cmd === 'repeat') {
       if (!lastRepeatable || editing()) return undefined;
       return run(lastRepeatable.cmd, lastRepeatable.arg);
@@ -123,7 +135,7 @@ export function createCommandRunner(host: RunnerHost): CommandRunner {
       console.warn('Unknown command', cmd);
       return undefined;
     }
-    const handle = commandCases[family];
+    const handle = commandCasesModule.need().commandCases[family];
     return handle ? handle(runner, cmd, argument) : host.later(cmd, argument);
   }
 

@@ -235,3 +235,43 @@ describe('shared operations', () => {
     expect(withoutEmptyValues({ a: null })).toBeUndefined();
   });
 });
+
+describe('commands asked before the table of cases has loaded', () => {
+  // a fresh module graph, in which the table has not loaded yet, as on a page right after its first paint
+  const freshPage = async () => {
+    vi.resetModules();
+    const { commandFixture: freshFixture } = await import('../test-support/command-fixture');
+    const { commandCasesModule } = await import('./command-cases-module');
+    const made = freshFixture();
+    fixtures.push(made);
+    return { made, commandCasesModule };
+  };
+  afterEach(() => {
+    vi.doUnmock('./command-cases');
+    vi.resetModules();
+  });
+
+  it('run once it arrives, every one in the order asked', async () => {
+    const { made: f, commandCasesModule } = await freshPage();
+    expect(commandCasesModule.loaded).toBeNull();
+    const asked = [f.runner.run('fmt', 'percent'), f.runner.run('fmt', 'currency')];
+    expect(f.wb.canUndo()).toBe(false);
+    await Promise.all(asked);
+    expect(f.wb.displayStyleAt('s1', 0, 0)?.fmt).toBe('currency');
+    f.wb.undo();
+    expect(f.wb.displayStyleAt('s1', 0, 0)?.fmt).toBe('percent');
+  });
+
+  it('are told in plain words when it cannot be loaded, and the next command tries again', async () => {
+    vi.doMock('./command-cases', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const { made: f } = await freshPage();
+    await f.runner.run('bold');
+    expect(f.toasts).toEqual([{ message: 'The commands could not be loaded. Check your connection and try again.', icon: 'alert', duration: 5_000 }]);
+    expect(f.wb.canUndo()).toBe(false);
+    vi.doUnmock('./command-cases');
+    await f.runner.run('bold');
+    expect(bold(f, 0, 0)).toBe(true);
+  });
+});

@@ -1,0 +1,15 @@
+// The runner's table of cases holds the code of every command family and the dialogs they open: the
+// page paints its grid without it and loads it right after. What runs is known before it arrives (the
+// families it builds are listed with the vocabulary), and a command asked meanwhile waits for it.
+import { featureModule } from '../../../model/feature-modules';
+
+export const commandCasesModule = featureModule('The commands', () => import('./command-cases'));
+
+/** Starts loading the table once the coming frame, the view's first paint, has been drawn. */
+export function loadCommandCasesAfterPaint(): void {
+  // a failed load here is tried again, and told, by the first command that needs the table
+  const load = (): void => void commandCasesModule.load().catch(() => {});
+  if (typeof requestAnimationFrame !== 'function') return load();
+  // a task queued from a frame's callback runs once that frame is on screen
+  requestAnimationFrame(() => setTimeout(load, 0));
+}
