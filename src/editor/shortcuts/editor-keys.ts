@@ -4,9 +4,7 @@
 import { editorHost } from '../host/editor-host';
 import { isImeComposing, isPrimaryModifier } from '../../app/ui/dom';
 import { showToast } from '../../app/ui/toast';
-import { flattenMenuCommands } from '../contract/command-menu-items';
-import { menuBarMenus } from '../menu-bar/menu-bar-menus';
-import { paletteCommands } from '../palette/palette-commands';
+import { featureModule } from '../../model/feature-modules';
 import { commandRuns } from '../services/command-runner-state';
 import { unavailableText } from '../contract/tell-user';
 import type { EditorViewContext } from '../view/editor-context';
@@ -42,26 +40,23 @@ export const editorShortcuts: readonly Shortcut[] = [
   { key: 'u', shift: false, alt: false, when: 'editing', command: 'underline' },
 ];
 
-/** Names for the commands of keys that neither the menus nor the palette list. */
-const keyCommandLabels: Readonly<Record<string, string>> = {
-  replace: 'Replace', insertChartSheet: 'Chart sheet', insertDialog: 'Insert cells', deleteDialog: 'Delete cells', pasteNameMenu: 'Paste name',
-  pickFromList: 'Pick from drop-down list', toggleRibbon: 'Show or hide the ribbon', toggleFormulaBar: 'Show or hide the formula bar',
-};
+// The names of commands come from the menus and the palette's catalogue, which the page needs only
+// when a key's command cannot run: they load then.
+const commandNames = featureModule('Command names', () => import('./command-label'));
+const UNNAMED = 'This command';
 
-const sameArg = (a: unknown, b: unknown): boolean => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
-
-/** What the user calls a command: its entry in the menus or the palette (the one with this argument first), else its key's name. */
-export function commandLabel(cmd: string, arg?: unknown): string {
-  const entries: Array<{ label?: string; cmd?: string; arg?: unknown }> = [...menuBarMenus().flatMap((menu) => flattenMenuCommands(menu.items)), ...paletteCommands()];
-  const named = entries.filter((entry) => entry.cmd === cmd && entry.label);
-  const entry = named.find((one) => sameArg(one.arg, arg)) ?? named.find((one) => sameArg(one.arg, null)) ?? named[0];
-  return entry?.label ?? keyCommandLabels[cmd] ?? 'This command';
+/** Says in a toast that the command of a key does nothing in this session. */
+function sayUnavailable(cmd: string, arg: unknown): void {
+  const say = (names: typeof import('./command-label') | null): void =>
+    void showToast(unavailableText(names?.commandLabel(cmd, arg) ?? UNNAMED), { icon: 'info' });
+  if (commandNames.loaded) say(commandNames.loaded);
+  else void commandNames.load().then(say, () => say(null));
 }
 
 /** Runs the command a key reached, or says in a toast that it does nothing in this session. */
 export function runKeyCommand(ctx: EditorViewContext, cmd: string, arg?: unknown): void {
   if (!commandRuns(cmd)) {
-    showToast(unavailableText(commandLabel(cmd, arg)), { icon: 'info' });
+    sayUnavailable(cmd, arg);
     return;
   }
   void ctx.run(cmd, arg).catch((error: unknown) => console.error(error));

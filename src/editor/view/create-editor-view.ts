@@ -26,7 +26,7 @@ import { createMenuBar } from '../menu-bar/create-menu-bar';
 import { createSheetTabs } from '../sheet-tabs/create-sheet-tabs';
 import { buildCommandFlags } from '../commands/flags/command-flags';
 import { createCommandRunner } from '../commands/runner/create-command-runner';
-import { installHighlightHooks } from '../commands/rules/rule-commands';
+import { installHighlightHooks } from '../commands/rules/invalid-circles';
 import { allowQuerySources } from '../commands/queries/query-consent';
 import { resolveRange } from '../../model/sheets/range-text';
 import { painterOf } from '../commands/formatting/format-painter';

@@ -5,7 +5,7 @@ import { closeOpenMenu } from '../../../app/ui/menu';
 import { rangeToA1 } from '../../../formula/syntax/refs';
 import { createEditorState, workbookChangeHandler } from '../../messages/change-handler';
 import { commandFixture, type CommandFixture } from '../test-support/command-fixture';
-import { installHighlightHooks } from './rule-commands';
+import { installHighlightHooks } from './invalid-circles';
 
 const fixtures: CommandFixture[] = [];
 afterEach(() => {

@@ -5,10 +5,10 @@ import { openMenu } from '../../../app/ui/menu';
 import { rangeToA1 } from '../../../formula/syntax/refs';
 import { conditionalFormatMenuItems } from '../../../dialogs/rules/quick-menu';
 import { clearRulesIn, highlightRulePreset, quickRuleFromPreset } from '../../../dialogs/rules/quick-rules';
-import { findInvalidCells, invalidCircleLimit } from '../../../dialogs/validation/invalid-cells';
-import type { EditorViewContext } from '../../view/editor-context';
+import { invalidCircleLimit } from '../../../dialogs/validation/invalid-cells';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
 import { loadedDialog } from '../runner/dialog-loading';
+import { circleCells } from './invalid-circles';
 
 const quickRuleDialog = loadedDialog(() => import('../../../dialogs/rules/quick-rule-dialog'), (m) => m.openQuickRuleDialog);
 const rulesManager = loadedDialog(() => import('../../../dialogs/rules/rules-manager'), (m) => m.openRulesManager);
@@ -89,13 +89,6 @@ export const ruleCommands: CommandCase = Object.assign(ruleCases, {
   covers: new Set(['condFormatMenu', 'quickRule', 'clearRules', 'condFormat', 'validation', 'insertDropdown']),
 });
 
-/** The invalid cells of the shown sheet as the grid's highlights. */
-function circleCells(ctx: EditorViewContext): { count: number; more: boolean } {
-  const scan = findInvalidCells(ctx.wb, ctx.grid.sheetId, invalidCircleLimit);
-  ctx.grid.setHighlights(scan.cells.map((cell) => ({ ...cell, kind: 'invalid' })), -1);
-  return { count: scan.cells.length, more: scan.more };
-}
-
 function circleInvalid(runner: CommandRunner): void {
   if (!runner.commitOpenEdit()) return;
   const { ctx } = runner;
@@ -121,11 +114,3 @@ const circleCases: CommandCase = (runner, cmd, arg) => {
 
 /** The review family's Circle Invalid Data and Clear Validation Circles. */
 export const circleCommands: CommandCase = Object.assign(circleCases, { covers: new Set(['circleInvalid', 'clearCircles']) });
-
-/** The editor's hooks that keep circles current after each change and clear the grid's marks. */
-export function installHighlightHooks(ctx: EditorViewContext): void {
-  ctx.recircleInvalid = () => {
-    if (ctx.editorState.circledSheet === ctx.grid.sheetId) circleCells(ctx);
-  };
-  ctx.clearHighlights = () => ctx.grid.setHighlights([], -1);
-}
