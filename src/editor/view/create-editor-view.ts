@@ -9,7 +9,7 @@ import { importCutNotice } from '../messages/import-notice';
 import { isSpreadsheetFileName } from '../../formula/support/support-paths';
 import { maxColumnIndex } from '../../formula/syntax/refs';
 import { themeAccentColors } from '../../format/style/theme';
-import { nativePivotAt } from '../../grid/slicers/slicer-insert';
+import { nativePivotAt } from '../../grid/slicers/slicer-targets';
 import { createGridView, type GridView } from '../../grid/view/create-grid-view';
 import type { GridOptions, ValidationResult } from '../../grid/view/grid-state';
 import { formulaUsesExternalContent } from '../../model/cells/external-content';

@@ -12,8 +12,9 @@ import { pivotSlicerCacheState } from '../../pivot/storage/slicer-cache-records'
 import type { NativePivotStorage, PivotCacheRecord, PivotTableRecord } from '../../pivot/storage/native-storage';
 import { MAIN_NS } from '../../pivot/test-support';
 import {
-  insertPivotSlicers, insertTableSlicers, nativePivotAt, pivotSlicerFields, raiseVersionAttributes, slicerCacheXml, slicerInsertRefusal, slicerItemOrder, uniqueSlicerName,
+  insertPivotSlicers, insertTableSlicers, pivotSlicerFields, raiseVersionAttributes, slicerCacheXml, slicerItemOrder, uniqueSlicerName,
 } from './slicer-insert';
+import { nativePivotAt, slicerInsertRefusal } from './slicer-targets';
 
 const R = (r1: number, c1: number, r2: number, c2: number) => ({ r1, c1, r2, c2 });
 const fixtures: CommandFixture[] = [];

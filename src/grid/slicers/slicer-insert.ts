@@ -7,12 +7,10 @@ import {
 } from '../../format/xml';
 import { mergePalette } from '../../format/style/colors';
 import { tableRegions } from '../../format/style/table-styles';
-import { parseReference } from '../../formula/syntax/refs';
 import { compareValues } from '../../formula/eval/values-compare';
 import type { FormulaValue } from '../../formula/eval/values';
 import type { SlicerPaint } from '../../io/xlsx-slicers/slicer-styles';
 import { sheetFilters, tableOfFilter } from '../../model/records/autofilter';
-import type { TableRecord } from '../../model/records/table-record';
 import type { Workbook } from '../../model/workbook';
 import type { PivotCacheValue } from '../../pivot/storage/pivot-cache';
 import { pivots } from '../../pivot/pivot-door';
@@ -20,6 +18,7 @@ import { reportRange } from '../../pivot/guards/report-ranges';
 import { tableColumnRef } from '../../pivot/objects/slicer-source';
 import { normalizePivotSlicers, type PivotSlicerCacheRecord } from '../../pivot/storage/slicer-cache-records';
 import type { NativePivotStorage, PivotTableRecord } from '../../pivot/storage/native-storage';
+import { slicerInsertRefusal } from './slicer-targets';
 
 type CellPoint = { r: number; c: number };
 
@@ -46,24 +45,6 @@ export function defaultSlicerPaint(wb: Workbook): SlicerPaint {
     indexedColors: palette.indexed.map(hex),
   };
   return pivots().resolveSlicerStyle({ name: 'SlicerStyleLight1', builtIn: true } as never, context as never);
-}
-
-/** Why slicers cannot be inserted for the table (or without one), or null. */
-export function slicerInsertRefusal(wb: Workbook, sheetId: string, table: Pick<TableRecord, 'headerRow'> | null | undefined): string | null {
-  if (!table) return 'Select a cell in a table or PivotTable to insert slicers.';
-  if (table.headerRow === false) return 'Turn on the table’s Header Row to insert slicers.';
-  if (wb.isProtected(sheetId)) return 'Unprotect the sheet to insert slicers.';
-  return null;
-}
-
-/** The first stored report on the sheet whose range holds the cell, or null. */
-export function nativePivotAt(wb: Workbook, sheetId: string, r: number, c: number): PivotTableRecord | null {
-  for (const report of wb.nativePivots?.tables ?? []) {
-    if (report.owner !== sheetId) continue;
-    const ref = parseReference(report.ref);
-    if (ref && r >= ref.r1 && r <= ref.r2 && c >= ref.c1 && c <= ref.c2) return report;
-  }
-  return null;
 }
 
 /** "Slicer_" and the field name as a name: the first one that no defined name, table, slicer cache or batch name takes. */

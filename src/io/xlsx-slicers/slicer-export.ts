@@ -15,7 +15,8 @@ import { insertDefinedNames } from '../xlsx-conditional-formats/package-steps';
 import { packageRelationshipsNamespace, xmlDeclaration } from '../xlsx-export/package-xml';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 import { MAIN_NS, MC_NS, SLE15_NS, SLE_NS, SLICER_CACHE_RELATIONSHIP, SLICER_RELATIONSHIP, X14_NS, X15_NS } from './slicer-parts';
-import { writeSlicerStyles, type SlicerPaint } from './slicer-styles';
+import type { SlicerPaint } from './slicer-styles';
+import { writeSlicerStyles } from './slicer-style-parts';
 import { pivotSlicerExportFlag } from './pivot-slicers';
 
 const OFFICE_RELATIONSHIPS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';

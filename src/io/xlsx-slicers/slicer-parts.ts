@@ -19,7 +19,8 @@ import type { LeftOut } from '../package-reading/left-out';
 import { decodePartText } from '../package/unzip';
 import { folderOf, officeRelationshipsNamespace, partBytes, relationshipsPath, workbookPartPath, type PackageFiles } from '../package-reading/package-parts';
 import type { SheetInit } from '../worksheet/read-worksheet';
-import { readSlicerStyles, resolveSlicerStyleOrDefault, type SlicerPaint, type SlicerStyle } from './slicer-styles';
+import type { SlicerPaint, SlicerStyle } from './slicer-styles';
+import { readSlicerStyles, resolveSlicerStyleOrDefault } from './slicer-style-parts';
 
 export const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 export const X14_NS = 'http://schemas.microsoft.com/office/spreadsheetml/2009/9/main';

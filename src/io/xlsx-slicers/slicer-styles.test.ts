@@ -70,7 +70,7 @@ describe('gradientPaintCss', () => {
 });
 
 import { parseLimitedXml } from '../../format/xml';
-import { readSlicerStyles, resolveSlicerStyleOrDefault, slicerPaintDxf, writeSlicerStyles } from './slicer-styles';
+import { readSlicerStyles, resolveSlicerStyleOrDefault, slicerPaintDxf, writeSlicerStyles } from './slicer-style-parts';
 import { vi } from 'vitest';
 
 const X14 = 'http://schemas.microsoft.com/office/spreadsheetml/2009/9/main';

@@ -14,6 +14,7 @@ import {
   type XmlNode,
 } from '../../format/xml';
 import { type CellRange, foldName, maxColumnIndex, maxRowIndex, parseReference } from '../../formula/syntax/refs';
+import { pivotBooleanAttribute } from './pivot-booleans';
 import {
   PIVOT_AGGREGATION_CAPTIONS,
   PIVOT_MESSAGE_PHRASES,
@@ -21,6 +22,8 @@ import {
   type TimelineLevel,
   DELETE_TIMELINE_LABEL,
 } from './pivot-rules-data';
+
+export { pivotBooleanAttribute, pivotBooleanText } from './pivot-booleans';
 
 export * from './pivot-rules-data';
 
@@ -83,27 +86,6 @@ export function sortingBooleanAttribute(element: XmlElement, name: string, fallb
   return pivotBooleanAttribute(element, name, fallback, (what) => {
     throw pivotError('sorting', what);
   });
-}
-
-/** A stored boolean's text: "1" or "true", "0" or "false", spaces around allowed; null for anything else. */
-export function pivotBooleanText(text: string): boolean | null {
-  switch (text.trim()) {
-    case '1':
-    case 'true':
-      return true;
-    case '0':
-    case 'false':
-      return false;
-    default:
-      return null;
-  }
-}
-
-/** A boolean attribute of a pivot part: `fallback` when absent; `fail` is given the attribute's name when it holds no boolean. */
-export function pivotBooleanAttribute(element: XmlElement, name: string, fallback: boolean, fail: (name: string) => never): boolean {
-  const text = element.getAttribute(name);
-  if (text === null) return fallback;
-  return pivotBooleanText(text) ?? fail(name);
 }
 
 /** A field or item number of a sorting scope: required, trimmed, an optional sign and digits, 0 to 4,294,967,295. */

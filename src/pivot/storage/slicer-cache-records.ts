@@ -3,7 +3,7 @@
 // the stored list. Pure: every operation parses its own copy of the XML.
 
 import { childElements, decodeXmlEscapes, parseLimitedXml, SPREADSHEETML_NS, type XmlElement } from '../../format/xml';
-import { pivotBooleanAttribute } from '../rules/pivot-rules';
+import { pivotBooleanAttribute } from '../rules/pivot-booleans';
 import { foldName } from '../../formula/syntax/refs';
 
 /** The 2009/9 spreadsheet extensions, where slicer caches live. */

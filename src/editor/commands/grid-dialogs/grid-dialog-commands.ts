@@ -3,7 +3,7 @@ import { openResizeTable } from '../../../grid/dialogs/resize-table-dialog';
 import { openCreateSparklines, openSparklineSettings } from '../../../grid/dialogs/sparkline-dialogs';
 import { openInsertSlicers, openSlicerSettings } from '../../../grid/dialogs/slicer-dialogs';
 import { openInsertTimeline, openTimelineSettings } from '../../../grid/dialogs/timeline-dialogs';
-import { nativePivotAt, slicerInsertRefusal } from '../../../grid/slicers/slicer-insert';
+import { nativePivotAt, slicerInsertRefusal } from '../../../grid/slicers/slicer-targets';
 import { pivotModule } from '../../../pivot/pivot-door';
 import { openWhenLoaded } from '../runner/dialog-loading';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
