@@ -3,7 +3,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { button, clearPage, dialogFixture, dialogTitle, openDialogs, topDialog } from '../../dialogs/test-support/dialog-fixture';
 import type { CommandFixture } from '../../editor/commands/test-support/command-fixture';
 import type { EditorContext } from '../../editor/contract/editor-context';
-import { chartGalleryGrid, chartInsertDisabled, chartPreviewSvg, insertChartsRibbonGroup, thinnedForThumbnail, thumbnailAppearance } from './chart-galleries';
+import { chartPreviewSvg, thinnedForThumbnail, thumbnailAppearance } from './chart-galleries';
+import { chartGalleryGrid, chartInsertDisabled, insertChartsRibbonGroup } from './insert-charts-group';
 import { loadChartDrawing } from '../render/chart-drawing';
 
 type Raw = Record<string, unknown>;

@@ -8,10 +8,8 @@ import type { CommandFixture } from '../../editor/commands/test-support/command-
 import type { MenuItem } from '../../app/ui/menu';
 import type { RibbonItem } from '../../editor/contract/ribbon-item';
 import { newChartForRange } from '../authoring/chart-catalogue';
-import {
-  addChartElementMenu, chartDesignRibbonGroups, chartElementList, chartElementPicker, chartFormatRibbonGroups, chartSizeFields, chartStylesMenu,
-  inchesToPixels, shapeColorMenu, shapeEffectsMenu,
-} from './chart-ribbon';
+import { addChartElementMenu, chartElementList, chartStylesMenu, shapeColorMenu, shapeEffectsMenu } from './chart-ribbon';
+import { chartDesignRibbonGroups, chartElementPicker, chartFormatRibbonGroups, chartSizeFields, inchesToPixels } from './chart-tabs';
 import { loadChartDrawing } from '../render/chart-drawing';
 
 type Raw = Record<string, unknown>;

@@ -1,59 +1,26 @@
-// The two contextual tabs of a selected chart, "Chart Design" and "Format": their groups, the menus and
-// galleries they open, the Chart Elements list and the size fields. Every pick runs the `chart` command,
+// The menus and galleries the two contextual tabs of a selected chart open (their groups are in
+// `chart-tabs.ts`), and the entries of their Chart Elements list. Every pick runs the `chart` command,
 // which records one undo step per change; menus are built when they open, from the chart as it is then.
 
 import { buildElement } from '../../app/ui/dom';
-import { renderIcon } from '../../app/ui/icons';
 import { closeOpenMenu, type MenuEntry, type MenuItem } from '../../app/ui/menu';
 import { themeAccentColors } from '../../format/style/theme';
-import { currentChart } from '../elements/current-chart';
+import { chartArg } from './chart-tabs';
 import { colorPickerContent } from '../../app/ui/color-picker';
 import { themeColorSwatches } from '../../app/ui/theme-swatches';
-import { lazyEntry, type RibbonElement, type RibbonGroup, type RibbonItem } from '../../editor/contract/ribbon-item';
 import type { EditorContext } from '../../editor/contract/editor-context';
 import { chartDrawsTrendline, chartElementPatch, chartElementState, chartSeriesCount, chartStylePatch } from '../authoring/chart-authoring';
 import { chartColorPalettes, chartElementName, chartStyles, dataLabelPositions, isPieType, typeHasAxes } from '../authoring/chart-catalogue';
 import { defaultChartPalette } from '../appearance/chart-colors';
 import { extractChartData } from '../data/extract-chart-data';
-import { chartGalleryGrid, chartPreviewSvg, quickLayoutGallery } from '../dialogs/chart-galleries';
+import { chartPreviewSvg } from '../dialogs/chart-galleries';
+import { chartGalleryGrid } from '../dialogs/insert-charts-group';
 
 type Raw = Record<string, unknown>;
 
 const record = (value: unknown): Raw | null => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Raw) : null);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** The element the chart controller has selected; the chart area when there is none. */
-export const selectedChartElement = (ctx: EditorContext): string => (ctx.chartUi as { element?(): string } | undefined)?.element?.() ?? 'chartArea';
-
-/** True while a cell is edited, without a current chart, or on a protected sheet. */
-export function chartEditBlocked(ctx: EditorContext): boolean {
-  return ctx.grid.editing === true || currentChart(ctx) === null || ctx.wb.isProtected(ctx.sheetId());
-}
-
-const chartArg = (arg: Raw): { cmd: string; arg: Raw } => ({ cmd: 'chart', arg });
-
-export function chartMenuRibbonItem(label: string, glyph: string, build: (ctx: EditorContext, chart: Raw) => readonly MenuEntry[]): RibbonItem {
-  return {
-    label, glyph, large: true, ariaLabel: label,
-    resolve: (_menus, ctx) => {
-      const blocked = chartEditBlocked(ctx);
-      return lazyEntry(label, () => {
-        const chart = currentChart(ctx) as Raw | null;
-        return blocked || !chart ? [] : build(ctx, chart);
-      }, blocked);
-    },
-  };
-}
-
-export function chartCommandRibbonItem(label: string, glyph: string, argument: Raw, unavailable: (chart: Raw) => boolean = () => false): RibbonItem {
-  return {
-    label, glyph, large: true, ariaLabel: label,
-    resolve: (_menus, ctx) => {
-      const chart = currentChart(ctx) as Raw | null;
-      return { label, ...chartArg(argument), disabled: chartEditBlocked(ctx) || !chart || unavailable(chart) };
-    },
-  };
-}
 
 const check = (label: string, checked: boolean, arg: Raw, disabled = false): MenuItem => ({ label, checked, ...chartArg(arg), ...(disabled ? { disabled } : {}) });
 const radio = (label: string, checked: boolean, arg: Raw): MenuItem => ({ label, radio: true, checked, ...chartArg(arg) });
@@ -240,113 +207,10 @@ function seriesNames(ctx: EditorContext, chart: Raw): string[] {
   return names;
 }
 
-export function chartElementPicker(ctx: EditorContext): RibbonElement {
-  const select = buildElement('select.input.ribbon-control.chart-element-picker', { 'aria-label': 'Chart Elements', tabIndex: -1 }) as HTMLSelectElement & RibbonElement;
-  let shownKey = '';
-  select.addEventListener('change', () => void ctx.run('chart', { action: 'selectElement', element: select.value }));
-  select.refresh = () => {
-    const chart = currentChart(ctx) as Raw | null;
-    select.disabled = !chart || ctx.grid.editing === true;
-    if (!chart) {
-      if (shownKey !== '') select.replaceChildren();
-      shownKey = '';
-      return;
-    }
-    const names = seriesNames(ctx, chart);
-    const selected = selectedChartElement(ctx);
-    const ids = chartElementList(chart, isPieType(chart.type) ? 1 : names.length);
-    if (!ids.includes(selected)) ids.push(selected);
-    const key = JSON.stringify([ids, names]);
-    if (key !== shownKey) {
-      shownKey = key;
-      select.replaceChildren(...ids.map((id) => {
-        const option = document.createElement('option');
-        option.value = id;
-        option.textContent = chartElementName(id, names);
-        return option;
-      }));
-    }
-    select.value = selected;
-  };
-  return select;
-}
-
-const PX_PER_INCH = 96;
-
-/** Inches typed in a size field to whole pixels; null for an entry that changes nothing. */
-export function inchesToPixels(value: string): number | null {
-  const inches = Number(value);
-  return value.trim() !== '' && Number.isFinite(inches) && inches > 0 ? Math.round(inches * PX_PER_INCH) : null;
-}
-
-export function chartSizeFields(ctx: EditorContext): RibbonElement {
-  const field = (label: 'Height' | 'Width', icon: string, key: 'h' | 'w') => {
-    const input = buildElement('input.input.ribbon-control', { type: 'number', min: 0.4, max: 40, step: 0.01, tabIndex: -1, 'aria-label': `Shape ${label}` }) as HTMLInputElement;
-    const applyField = () => {
-      const px = inchesToPixels(input.value);
-      if (px !== null) void ctx.run('chart', { action: 'size', [key]: px });
-    };
-    input.addEventListener('change', applyField);
-    input.addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter') return;
-      event.preventDefault();
-      applyField();
-      ctx.grid.focus();
-    });
-    const iconEl = buildElement('span.tb-icon', { 'aria-hidden': 'true' });
-    iconEl.innerHTML = renderIcon(icon, 16);
-    return { input, key, row: buildElement('label.chart-size-field', null, iconEl, buildElement('span', null, label), input, buildElement('span', { 'aria-hidden': 'true' }, '"')) };
-  };
-  const fields = [field('Height', 'rowHeight', 'h'), field('Width', 'colWidth', 'w')];
-  const el = buildElement('div.chart-size-fields', { role: 'group', 'aria-label': 'Size' }, fields.map((f) => f.row)) as HTMLElement & RibbonElement;
-  el.refresh = () => {
-    const chart = currentChart(ctx) as Raw | null;
-    const off = !chart || ctx.grid.editing === true || ctx.wb.sheet(ctx.sheetId())?.kind === 'chart';
-    for (const { input, key } of fields) {
-      input.disabled = off;
-      if (document.activeElement === input) continue;
-      const px = chart?.[key];
-      input.value = typeof px === 'number' && Number.isFinite(px) ? (px / PX_PER_INCH).toFixed(2) : '';
-    }
-  };
-  return el;
-}
-
-const hasOwnRefs = (chart: Raw): boolean => Array.isArray(chart.sourceRefs) && chart.sourceRefs.length > 0;
-
-export function chartDesignRibbonGroups(): RibbonGroup[] {
-  return [
-    ['Chart Layouts',
-      chartMenuRibbonItem('Add Chart Element', 'addChartElement', (_ctx, chart) => addChartElementMenu(chart)),
-      chartMenuRibbonItem('Quick Layout', 'quickLayout', (ctx) => quickLayoutGallery(ctx)),
-    ],
-    ['Chart Styles',
-      chartMenuRibbonItem('Change Colors', 'changeColors', (ctx) => changeColorsMenu(ctx)),
-      chartMenuRibbonItem('Chart Styles', 'chartStyles', (ctx, chart) => chartStylesMenu(ctx, chart)),
-    ],
-    ['Data',
-      chartCommandRibbonItem('Switch Row/Column', 'switchRowCol', { action: 'switchRowCol' }, hasOwnRefs),
-      chartCommandRibbonItem('Select Data', 'selectData', { action: 'selectData' }),
-    ],
-    ['Type', chartCommandRibbonItem('Change Chart Type', 'changeChartType', { action: 'changeType' })],
-    ['Location', chartCommandRibbonItem('Move Chart', 'moveChart', { action: 'move' })],
-  ];
-}
-
-const small = (item: RibbonItem): RibbonItem => ({ ...item, large: false });
-
-export function chartFormatRibbonGroups(): RibbonGroup[] {
-  return [
-    ['Current Selection',
-      { label: 'Chart Elements', glyph: '', element: (ctx) => chartElementPicker(ctx) },
-      small(chartCommandRibbonItem('Format Selection', 'formatSelection', { action: 'formatPane' })),
-      small(chartCommandRibbonItem('Reset to Match Style', 'resetStyle', { action: 'resetStyle' }, (chart) => record(chart.appearance) === null)),
-    ],
-    ['Shape Styles',
-      small(chartMenuRibbonItem('Shape Fill', 'shapeFill', (ctx) => shapeColorMenu(ctx, 'fill'))),
-      small(chartMenuRibbonItem('Shape Outline', 'shapeOutline', (ctx) => shapeColorMenu(ctx, 'outline'))),
-      small(chartMenuRibbonItem('Shape Effects', 'shapeEffects', (ctx, chart) => shapeEffectsMenu(chart, selectedChartElement(ctx)))),
-    ],
-    ['Size', { label: 'Size', glyph: '', element: (ctx) => chartSizeFields(ctx) }],
-  ];
+/** The Chart Elements list of a chart: each element's id and name, the selected one among them. */
+export function chartElementOptions(ctx: EditorContext, chart: Raw, selected: string): [id: string, name: string][] {
+  const names = seriesNames(ctx, chart);
+  const ids = chartElementList(chart, isPieType(chart.type) ? 1 : names.length);
+  if (!ids.includes(selected)) ids.push(selected);
+  return ids.map((id) => [id, chartElementName(id, names)]);
 }
