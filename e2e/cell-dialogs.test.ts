@@ -1,5 +1,5 @@
 // The cell dialogs in the built page, against `npm start`: a composite paste chosen from the Paste
-// Options button in one undo step, the Find and Replace bar listing 250 matches 100 at a time, and
+// Options button in one undo step, the Paste Special dialog adding copied values, the Find and Replace bar listing 250 matches 100 at a time, and
 // Replace all over the cells of a protected sheet.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -57,6 +57,28 @@ test('a composite paste picked from the Paste Options button replaces the paste 
   await page.keyboard.press(`${primary}+z`);
   await page.waitForFunction(() => document.querySelector('#gc-3-0')?.textContent === '9');
   await expect.poll(weight).toBeGreaterThanOrEqual(600);
+  expect(errors).toEqual([]);
+  await context.close();
+}, 120_000);
+
+test('Paste Special opens on its shortcut and adds the copied values to the cells under them', async () => {
+  const { context, page, errors } = await newWorkbook();
+  await typeAt(page, 0, 0, '5');
+  await typeAt(page, 3, 0, '10');
+  await page.click('#gc-0-0');
+  await page.keyboard.press(`${primary}+c`);
+  await page.click('#gc-3-0');
+  await page.keyboard.press(`${primary}+Alt+v`);
+  const dialog = page.locator('.paste-special-dialog');
+  await dialog.waitFor({ state: 'visible' });
+  await dialog.getByRole('radio', { name: 'Values', exact: true }).check();
+  await dialog.getByRole('radio', { name: 'Add' }).check();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await page.waitForFunction(() => document.querySelector('#gc-3-0')?.textContent === '15');
+  await dialog.waitFor({ state: 'detached' });
+
+  await page.keyboard.press(`${primary}+z`);
+  await page.waitForFunction(() => document.querySelector('#gc-3-0')?.textContent === '10');
   expect(errors).toEqual([]);
   await context.close();
 }, 120_000);
