@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveDev, type DevApp } from './dev-server';
-import { newWorkbookPage } from './grid-page';
+import { newWorkbookPage, typeAt } from './grid-page';
 
 let app: DevApp;
 
@@ -119,5 +119,32 @@ test('a SPARKLINE() cell draws its line and negative columns in the page colours
   expect(bars).toHaveLength(3);
   expect(new Set(bars).size).toBe(2);
   expect(bars).not.toContain('rgb(0, 0, 0)');
+  await page.close();
+});
+
+test('formulas typed before the worksheet functions arrive show as pending, then their values; the hints wait for them too', async () => {
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  const page = await newWorkbookPage(app, {
+    prepare: async (opening) => {
+      await opening.route('**/src/functions/function-library.ts*', async (route) => {
+        await held;
+        await route.continue();
+      });
+    },
+  });
+  const cellText = (r: number, c: number) => page.$eval(`#gc-${r}-${c}`, (el) => el.textContent ?? '');
+  await typeAt(page, 0, 0, '=SUM(2,3)*2');
+  await typeAt(page, 1, 0, '=2+3');
+  expect([await cellText(0, 0), await cellText(1, 0)]).toEqual(['#BUSY!', '5']);
+  await page.click('#gc-0-1');
+  await page.keyboard.type('=SU');
+  expect(await page.locator('.fx-hints').isHidden()).toBe(true);
+  release();
+  await page.waitForSelector('.fx-hints[role="listbox"]');
+  expect((await hintNames(page))[0]).toBe('SUM');
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => document.querySelector('#gc-0-0')?.textContent === '10');
   await page.close();
 });

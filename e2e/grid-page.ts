@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { expectAppStyleSheet } from './browser';
 import type { DevApp } from './dev-server';
 
-export async function newWorkbookPage(app: DevApp, options: { hasTouch?: boolean } = {}): Promise<Page> {
+/** `prepare` runs on the page before it opens (routes a test holds, say). */
+export async function newWorkbookPage(app: DevApp, options: { hasTouch?: boolean; prepare?: (page: Page) => Promise<void> } = {}): Promise<Page> {
   const page = await app.browser.newPage({ viewport: { width: 1280, height: 800 }, hasTouch: options.hasTouch === true });
   await page.addInitScript(() => {
     (window as unknown as { vemra: unknown }).vemra = {
@@ -14,6 +15,7 @@ export async function newWorkbookPage(app: DevApp, options: { hasTouch?: boolean
       ui: {},
     };
   });
+  await options.prepare?.(page);
   await page.goto(`${app.url}#/new`);
   await page.waitForSelector('.grid-viewport[role="grid"] .cell');
   await expectAppStyleSheet(page);

@@ -2,8 +2,8 @@
 // layers the app's own services they declare a need of. The page loads it once at start; the
 // benchmarks, and the unit tests that need a feature or a service, load it the same way.
 // Formulas reach the worksheet functions through the table the formula layer declares, which the
-// library fills as it loads.
-import '../../functions/library';
+// library fills when it arrives after the first grid paint.
+import '../../functions/worksheet-functions';
 import '../../charts/chart-io-services';
 import '../../charts/chart-model-services';
 import '../../datamodel/datamodel-model-services';

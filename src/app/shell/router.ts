@@ -13,6 +13,7 @@ import { closeOpenMenu } from '../ui/menu';
 import { closeAllModals, openModal } from '../ui/modal';
 import { showToast } from '../ui/toast';
 import { passwordCode } from '../../io/reader/open-failures';
+import { worksheetFunctions } from '../../functions/worksheet-functions';
 import { createEditorView, type LeaveAnswer } from '../views/editor-view';
 import { retryCardView } from '../views/retry-card';
 import type { NavigationTable } from './navigation';
@@ -21,7 +22,8 @@ import { editRoute, fileRoute, parseRoute, type RouteRecord } from './routes';
 import { loadOnFirstUse } from '../../model/load-on-first-use';
 
 // The builders of the templates' workbooks: only a template or the sample opened needs them.
-const loadTemplates = loadOnFirstUse('This template', () => import('../templates/open-template'));
+// templates are built with formulas, which compute once the worksheet functions are there
+const loadTemplates = loadOnFirstUse('This template', () => Promise.all([import('../templates/open-template'), worksheetFunctions.load()]).then(([templates]) => templates));
 // The home screen: a page opened on a spreadsheet paints its grid without it.
 const loadHome = loadOnFirstUse('The home screen', () => import('../views/home-view'));
 
@@ -127,6 +129,8 @@ async function runNavigation(request: NavigationRequest): Promise<void> {
   if (request.draftKey) {
     replaceHash('#/new');
     try {
+      // a recovered draft's formulas compute at once when the functions are there; without them they show as pending
+      await worksheetFunctions.load().catch(() => null);
       openEditor(await SpreadsheetDocument.fromDraft(request.draftKey));
     } catch (error) {
       fail(errorMessage(error) || 'Could not recover the spreadsheet', error);

@@ -5,7 +5,8 @@ import { createFieldError, openModal, type ModalHandle } from '../../app/ui/moda
 import { functionSignature, functionsByCategory } from '../../functions/catalogue/function-help';
 import { functionNames } from '../../functions/library';
 import type { EditorContext } from '../../editor/contract/editor-context';
-import { argumentValuePreview, functionArgRowCap, functionCallText, functionParams, recentFunctions } from './function-params';
+import { argumentValuePreview, functionArgRowCap, functionCallText, functionParams } from './function-params';
+import { recentFunctions } from './recent-functions';
 import '../../styles/format-dialogs.css';
 
 const PAGE = 8;

@@ -4,7 +4,8 @@ import { functionRegistry } from '../../functions/registry';
 import { Workbook } from '../../model/workbook';
 import { clearPage, dialogFixture, fieldError, labelled, openDialogs, submit, topDialog, type } from '../test-support/dialog-fixture';
 import { openFunctionArgumentsDialog, openInsertFunctionDialog, searchFunctions } from './function-dialogs';
-import { argumentValuePreview, functionCallText, functionParams, recentFunctions, rememberRecentFunction, valuePreviewText } from './function-params';
+import { argumentValuePreview, functionCallText, functionParams, valuePreviewText } from './function-params';
+import { recentFunctions, rememberRecentFunction } from './recent-functions';
 
 afterEach(() => {
   clearPage();

@@ -1,5 +1,5 @@
 // What the function dialogs compute: a function's parameter list, the call text, live argument
-// previews in the active cell's context, and the recently used functions kept in local storage.
+// previews in the active cell's context; the recently used functions are kept in `recent-functions.ts`.
 import { reachesOutsideWorkbook } from '../../assistant/outside-reach';
 import { formulaValuePreview } from '../../format/number/assist-preview';
 import { evaluationSteps } from '../../formula/assist/evaluation-steps';
@@ -12,9 +12,6 @@ const GENERATED_CAP = 8;
 const PREVIEW_ROWS = 20;
 const PREVIEW_COLS = 20;
 const PREVIEW_CHARS = 80;
-const RECENT_KEY = 'spreadsheet:recent-functions';
-const RECENT_CAP = 10;
-const DEFAULT_RECENT = ['SUM', 'AVERAGE', 'IF', 'HYPERLINK', 'COUNT', 'MAX', 'SIN', 'SUMIF', 'PMT', 'STDEV'];
 
 export interface FunctionParam {
   name: string;
@@ -93,34 +90,5 @@ export function argumentValuePreview(context: PreviewContext, text: string): str
     return valuePreviewText(steps.parts[steps.parts.length - 1].value);
   } catch {
     return 'Invalid';
-  }
-}
-
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
-export function recentFunctions(): string[] {
-  try {
-    const parsed: unknown = JSON.parse(storage()?.getItem(RECENT_KEY) ?? 'null');
-    if (Array.isArray(parsed) && parsed.every((name) => typeof name === 'string')) return parsed.slice(0, RECENT_CAP);
-  } catch {
-    // Unreadable: the defaults.
-  }
-  return [...DEFAULT_RECENT];
-}
-
-export function rememberRecentFunction(name: string): void {
-  const upper = name.toUpperCase();
-  if (upper === '') return;
-  const list = [upper, ...recentFunctions().filter((each) => each !== upper)].slice(0, RECENT_CAP);
-  try {
-    storage()?.setItem(RECENT_KEY, JSON.stringify(list));
-  } catch {
-    // A full or refused storage keeps the old list.
   }
 }

@@ -3,7 +3,7 @@
 import { buildElement, formatByteSize } from '../../app/ui/dom';
 import { openModal, type ModalHandle } from '../../app/ui/modal';
 import type { CloudEntry } from '../host/editor-host';
-import { functionNames } from '../../functions/library';
+import { functionRegistry } from '../../functions/registry';
 import type { Workbook } from '../../model/workbook';
 
 export interface SheetCounts {
@@ -54,7 +54,7 @@ export function openDocumentDetails(options: { wb: Workbook; name: string; path:
     ['Formulas', grouped(sum('formulas'))],
     ['Named ranges', String(wb.names.length)],
     ['Tables', String(wb.tableNames().length)],
-    ['Functions available', String(functionNames.length)],
+    ['Functions available', String(functionRegistry.size)],
   ];
   const row = (cells: string[], head = false) => buildElement('tr', null, ...cells.map((text) => buildElement(head ? 'th' : 'td', null, text)));
   const content = buildElement('div.document-details', null,

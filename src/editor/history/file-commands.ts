@@ -8,6 +8,7 @@ import { showPrompt } from '../../app/ui/modal';
 import { showToast } from '../../app/ui/toast';
 import { fileNameFromUrl } from '../../formula/support/support-paths';
 import { rangeToA1, type CellRange } from '../../formula/syntax/refs';
+import { worksheetFunctions } from '../../functions/worksheet-functions';
 import { delimitedWriter } from '../../io/delimited/delimited-modules';
 import { workbookFromFile } from '../../io/file-codecs';
 import type { Workbook } from '../../model/workbook';
@@ -160,6 +161,8 @@ async function docInfo(runner: CommandRunner): Promise<void> {
   const { doc, wb } = runner.ctx;
   let stat: CloudEntry | null = null;
   if (doc.path) stat = await editorHost().statCloudFile(doc.path).catch(() => null);
+  // the details count the functions available: none when they could not be loaded
+  await worksheetFunctions.load().catch(() => null);
   if (runner.host.destroyed()) return;
   openDocumentDetails({ wb, name: doc.name, path: doc.path, lastSaved: doc.lastSaved, stat, onClose: () => runner.refocusGrid() });
 }

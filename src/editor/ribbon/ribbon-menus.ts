@@ -1,9 +1,8 @@
 // The dropdown lists the ribbon's menu buttons open, built from the command table and the workbook when
 // the menu opens. Pure over (menus, ctx): names from files appear only as item labels (text).
 import { pasteSplitMenuItems } from '../../dialogs/paste-options/paste-options';
-import { recentFunctions } from '../../dialogs/functions/function-params';
-import { functionsByCategory } from '../../functions/catalogue/function-help';
-import { functionNames } from '../../functions/library';
+import { recentFunctions } from '../../dialogs/functions/recent-functions';
+import { worksheetFunctions } from '../../functions/worksheet-functions';
 import { queryForTable } from '../../datamodel/queries/definitions';
 import type { PrintSettings } from '../../model/records/print-settings';
 import { marginsArePreset, printMarginPresets } from '../../print/options/print-options';
@@ -148,7 +147,12 @@ const insertFunctionItem: CommandMenuItem = { label: 'Insert Function…', cmd: 
 const functionItems = (names: readonly string[]): CommandMenuItem[] => names.map((name) => ({ label: name, cmd: 'functionArgs', arg: name }));
 
 let categories: Map<string, string[]> | null = null;
-const functionsIn = (category: string): string[] => (categories ??= functionsByCategory(functionNames)).get(category) ?? [];
+/** A category's functions; none while they are on their way, so that the menu offers Insert Function, which waits for them. */
+const functionsIn = (category: string): string[] => {
+  const library = worksheetFunctions.loaded;
+  if (!library) return [];
+  return (categories ??= library.functionsByCategory(library.functionNames)).get(category) ?? [];
+};
 
 export const categoryMenuItems = (category: string): MenuBuilder => () => [...functionItems(functionsIn(category)), SEPARATOR, insertFunctionItem];
 
@@ -158,7 +162,7 @@ export const moreFunctionsItems: MenuBuilder = () =>
   moreFunctionCategories.filter((category) => functionsIn(category).length > 0).map((category) => ({ label: category, submenu: functionItems(functionsIn(category)) }));
 
 export const recentlyUsedItems: MenuBuilder = () => {
-  const known = new Set(functionNames);
+  const known = new Set(worksheetFunctions.loaded?.functionNames);
   return [...functionItems(recentFunctions().filter((name) => known.has(name))), SEPARATOR, insertFunctionItem];
 };
 

@@ -38,6 +38,7 @@ import { overAssistant } from './drop-routing';
 import { createViewModeApplier } from './view-mode';
 import '../../styles/editor.css';
 import { loadStoredZoom, loadViewOptions, storeViewOptions, storeZoom, type ViewOptions } from './view-options';
+import { loadFunctionsAfterFirstPaint } from './load-functions';
 // The top bar, notice bars, change messages and saving.
 import { createTopBar } from '../topbar/top-bar';
 import { createNoticeBars } from '../topbar/notice-bars';
@@ -237,6 +238,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
   };
   const grid = createGridView(gridOptions);
   ctx.grid = grid;
+  loadFunctionsAfterFirstPaint(ctx, requestFrame);
   installHighlightHooks(ctx);
 
   // 3a. The command runner and the flags record: every surface ends in `run`, every menu reads `flags`.

@@ -4,7 +4,7 @@
 import { isImeComposing, uniqueId } from '../../app/ui/dom';
 import { quoteSheetName } from '../../formula/syntax/refs';
 import { escapeColumnName } from '../../format/structured-names';
-import { functionSignature, suggestFunctionNames, suggestTableSpecifiers } from '../../functions/catalogue/function-help';
+import { worksheetFunctions } from '../../functions/worksheet-functions';
 import { buildElement } from '../view/dom';
 import { formulaCaretContext, type HintContext } from './caret-context';
 
@@ -87,7 +87,11 @@ export function createFormulaHints(options: FormulaHintOptions): FormulaHints {
     for (const name of INPUT_ATTRS) input?.removeAttribute(name);
   };
 
+  /** What was typed while the catalogue was on its way: hinted when it arrives, unless the popup closed since. */
+  let typedBefore: Parameters<typeof update> | null = null;
+
   const close = () => {
+    typedBefore = null;
     clearInputAttrs();
     el.hidden = true;
     el.replaceChildren();
@@ -97,6 +101,20 @@ export function createFormulaHints(options: FormulaHintOptions): FormulaHints {
     context = null;
   };
 
+  const hintWhenLoaded = (...typed: Parameters<typeof update>): void => {
+    close();
+    typedBefore = typed;
+    void worksheetFunctions.load().then(
+      () => {
+        const last = typedBefore;
+        typedBefore = null;
+        if (last) update(...last);
+      },
+      // the editor tells of a failed load; the popup stays closed
+      () => undefined,
+    );
+  };
+
   const description = (item: string): string => {
     const ctx = context;
     if (ctx?.kind === 'column') return item.startsWith('#') ? 'Rows of the table' : `Column of ${ctx.table ?? 'this table'}`;
@@ -104,7 +122,7 @@ export function createFormulaHints(options: FormulaHintOptions): FormulaHints {
     if (ctx?.kind === 'name' && (ctx.sheet !== undefined || upperSet(extraNames()).has(upper))) return 'Named range';
     if (upperSet(extraTables()).has(upper)) return 'Table';
     if (upperSet(extraSheets()).has(upper)) return 'Sheet';
-    return functionSignature(item).description;
+    return worksheetFunctions.need().functionSignature(item).description;
   };
 
   const optionId = (i: number) => `${id}-${i}`;
@@ -128,7 +146,7 @@ export function createFormulaHints(options: FormulaHintOptions): FormulaHints {
   };
 
   const renderSignature = (name: string, argIndex: number) => {
-    const { params, description: about } = functionSignature(name);
+    const { params, description: about } = worksheetFunctions.need().functionSignature(name);
     const args = signatureArguments(params);
     const current = Math.min(argIndex, args.length - 1);
     const line = buildElement('div', { className: 'fx-sig' }, [document.createTextNode(`${name}(`)]);
@@ -173,7 +191,7 @@ export function createFormulaHints(options: FormulaHintOptions): FormulaHints {
 
   /** Shows a call's signature; false when the catalogue has nothing to show. */
   const showSignature = (ctx: Extract<HintContext, { kind: 'call' }>, checkEmpty: boolean): boolean => {
-    const sig = functionSignature(ctx.name);
+    const sig = worksheetFunctions.need().functionSignature(ctx.name);
     if (checkEmpty && !sig.params && !sig.description) return false;
     items = [];
     context = ctx;
@@ -182,7 +200,9 @@ export function createFormulaHints(options: FormulaHintOptions): FormulaHints {
     return true;
   };
 
-  const update = (text: string, caret: number, rect: InputRect, target: HTMLElement) => {
+  const update = (text: string, caret: number, rect: InputRect, target: HTMLElement): void => {
+    const catalogue = worksheetFunctions.loaded;
+    if (!catalogue) return hintWhenLoaded(text, caret, rect, target);
     if (target !== input) {
       clearInputAttrs();
       input = target;
@@ -191,7 +211,7 @@ export function createFormulaHints(options: FormulaHintOptions): FormulaHints {
     const ctx = formulaCaretContext(text, caret);
     if (!ctx) return close();
     if (ctx.kind === 'column') {
-      const next = suggestTableSpecifiers(ctx.prefix, columnsFor(ctx.table), MAX_ITEMS);
+      const next = catalogue.suggestTableSpecifiers(ctx.prefix, columnsFor(ctx.table), MAX_ITEMS);
       if (next.length === 0 || (next.length === 1 && next[0].toLowerCase() === ctx.prefix.toLowerCase())) return close();
       showList(next, ctx);
     } else if (ctx.kind === 'name' && ctx.sheet !== undefined) {
@@ -202,7 +222,7 @@ export function createFormulaHints(options: FormulaHintOptions): FormulaHints {
       showList(next, ctx);
     } else if (ctx.kind === 'name') {
       const extras = [...new Set([...extraNames(), ...extraTables(), ...extraSheets()])];
-      const next = suggestFunctionNames(ctx.prefix, MAX_ITEMS, extras);
+      const next = catalogue.suggestFunctionNames(ctx.prefix, MAX_ITEMS, extras);
       if (next.length === 0 || (next.length === 1 && next[0].toUpperCase() === ctx.prefix.toUpperCase())) {
         const outer = formulaCaretContext(text.slice(0, ctx.start) + text.slice(caret), ctx.start);
         if (outer?.kind !== 'call' || outer.sheet !== undefined) return close();

@@ -6,7 +6,7 @@ import { isImeComposing } from '../../app/ui/dom';
 import { generalText, styleDateKind } from '../../format/number/value-display';
 import { isErrorValue, isRangeValue, type FormulaValue } from '../../formula/eval/values';
 import { functionRegistry } from '../../functions/registry';
-import { functionSignature } from '../../functions/catalogue/function-help';
+import { worksheetFunctions } from '../../functions/worksheet-functions';
 import { editKeyAction, type EditAction } from '../keys/edit-key-table';
 import { gridKeyAction, type Direction, type GridAction, type GridKeyState, type KeyInput, type KeyResult } from '../keys/grid-key-table';
 import type { FormulaHints } from '../hints/formula-hints';
@@ -261,7 +261,8 @@ export function createKeyHandlers(ctx: GridContext, hooks: KeyHooks) {
     const start = input.selectionStart ?? input.value.length;
     const end = input.selectionEnd ?? start;
     const before = input.value.slice(0, start);
-    const params = functionSignature(name).params;
+    // the name is a function of the table, which the library filled as the catalogue arrived with it
+    const params = worksheetFunctions.need().functionSignature(name).params;
     const args = params === '...' ? '' : params;
     const open = before.endsWith('(') ? '' : '(';
     const text = before + open + args + ')' + input.value.slice(end);

@@ -3,8 +3,8 @@
 // over a set of records. Per-field indexes and member keys are built on first use and kept for the
 // life of the query object, which never changes the data it was given.
 
-import '../../functions/library';
 import { functionRegistry } from '../../functions/registry';
+import { notLoadedMessage } from '../../model/load-on-first-use';
 import type { CellValue, RangeValue } from '../../formula/eval/values';
 import { pivotMemberKey, type PivotCacheValue } from '../storage/pivot-cache';
 
@@ -273,7 +273,9 @@ export class PivotCacheQuery {
       if (member.type !== 'blank') nonEmpty++;
       values.push([member.type === 'error' ? { error: member.value as string } : (member.value as CellValue)]);
     }
-    const entry = functionRegistry.get(pivotSummaryFunctions[summary])!;
+    // every read or built workbook waits for the worksheet functions; without them no summary can be computed
+    const entry = functionRegistry.get(pivotSummaryFunctions[summary]);
+    if (!entry) throw new Error(notLoadedMessage('The worksheet functions'));
     const range: RangeValue = { range: true, values } as RangeValue;
     let value = (entry.fn as (args: unknown[], ctx: unknown) => CellValue)([range], undefined);
     if (typeof value === 'number' && !Number.isFinite(value)) value = { error: '#NUM!' } as CellValue;

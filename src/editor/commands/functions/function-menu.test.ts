@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { commandFixture, type CommandFixture } from '../test-support/command-fixture';
 import { commonFunctions, functionMenuCandidates } from './function-menu';
+
+// the function dialogs load when first opened
+beforeAll(() => import('../../../dialogs/functions/function-dialogs'));
 
 const fixtures: CommandFixture[] = [];
 afterEach(() => {

@@ -4,8 +4,7 @@ import { editorHost } from '../../host/editor-host';
 import { buildElement, isImeComposing } from '../../../app/ui/dom';
 import { iconMarkup } from '../../../app/ui/icons';
 import { openMenu, type MenuHandle } from '../../../app/ui/menu';
-import { functionSignature } from '../../../functions/catalogue/function-help';
-import { functionNames } from '../../../functions/library';
+import { worksheetFunctions } from '../../../functions/worksheet-functions';
 import type { CommandRunner } from '../runner/runner-types';
 import { insertFunctionCall } from './insert-function';
 
@@ -17,7 +16,7 @@ const MAX_ENTRIES = 40;
 const MENU_WIDTH = 260;
 
 /** The names the menu lists for a query: every function containing it, else the common ones. */
-export function functionMenuCandidates(text: string, names: readonly string[] = functionNames): string[] {
+export function functionMenuCandidates(text: string, names: readonly string[] = worksheetFunctions.need().functionNames): string[] {
   const query = text.trim().toUpperCase();
   return (query ? names.filter((name) => name.includes(query)) : [...commonFunctions]).slice(0, MAX_ENTRIES);
 }
@@ -33,7 +32,7 @@ function entry(icon: string, label: string, description: string, title: string |
 
 /** The tooltip of a function entry: its name and parameters, or the bare name without any. */
 function functionTitle(name: string): string {
-  const { params } = functionSignature(name);
+  const { params } = worksheetFunctions.need().functionSignature(name);
   return params ? `${name}(${params})` : name;
 }
 
@@ -54,7 +53,7 @@ export function openFunctionMenu(runner: CommandRunner, anchorArg: unknown): Men
     if (!query) rows.push(buildElement('div.menu-header', { role: 'presentation' }, 'Common'));
     const names = functionMenuCandidates(query);
     for (const name of names) {
-      rows.push(entry('fx', name, functionSignature(name).description, functionTitle(name), choose(() => insertFunctionCall(runner, name))));
+      rows.push(entry('fx', name, worksheetFunctions.need().functionSignature(name).description, functionTitle(name), choose(() => insertFunctionCall(runner, name))));
     }
     if (names.length === 0) rows.push(buildElement('div.menu-header', { role: 'presentation' }, 'No matches'));
     rows.push(buildElement('div.menu-separator', { role: 'separator' }));

@@ -2,7 +2,7 @@
 // edit of the active cell that starts with the call, its suggested argument selected.
 import { cellAddress, cellKey, parseCellKey, rangeToA1, type CellRange } from '../../../formula/syntax/refs';
 import type { Workbook } from '../../../model/workbook';
-import { rememberRecentFunction } from '../../../dialogs/functions/function-params';
+import { rememberRecentFunction } from '../../../dialogs/functions/recent-functions';
 import type { CommandRunner } from '../runner/runner-types';
 
 /** Only these get a suggested argument range and a result placed beside a selection. */
