@@ -2,7 +2,8 @@
 // over Item, Day and Amount is opened, a slicer on Item is inserted from the Insert menu and a click on
 // one of its items filters the report; a timeline on Day is inserted the same way. A report saved without
 // its cells is laid out when the file opens and takes a slicer although its cache's extension has no id;
-// a slicer on a report it cannot rebuild says why.
+// a slicer on a report it cannot rebuild says why. A table slicer inserted in a new spreadsheet waits for
+// the pivot code the page has not loaded yet.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -156,6 +157,37 @@ test('a slicer on a report with two row fields says in words why it cannot filte
   expect(await status.isVisible()).toBe(true);
   expect(await status.textContent()).toBe('This slicer cannot filter its PivotTable here: a report with more than one row field or with column fields cannot be rebuilt with its kept formatting yet.');
   expect(await slicer.locator('.slicer-item').first().isDisabled()).toBe(true);
+  expect(errors).toEqual([]);
+  await page.close();
+}, 90_000);
+
+test('a table slicer inserted in a new spreadsheet, which has loaded no pivot code yet, filters its column', async () => {
+  const page = await app.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${app.url}#/new`);
+  await page.waitForSelector('.editor #gc-0-0');
+  await expectAppStyleSheet(page);
+  await page.click('.editor #gc-0-0');
+  await page.keyboard.type('Region\nNorth\nSouth\nNorth\n');
+  await page.click('.editor #gc-0-0');
+  await page.click('.editor #gc-3-0', { modifiers: ['Shift'] });
+  await page.click('nav.menu-bar [role="menuitem"]:text-is("Data")');
+  await page.locator('.menu .menu-item:has(.menu-label:text-is("Create table…"))').last().click();
+  const create = page.getByRole('dialog', { name: 'Create table' });
+  await create.getByRole('button', { name: 'Create table' }).click();
+  await create.waitFor({ state: 'detached' });
+
+  await insertMenu(page, 'Slicer…');
+  const dialog = page.getByRole('dialog', { name: 'Insert Slicers' });
+  await dialog.getByLabel('Region').check();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  const slicer = page.locator('.chart-box:has(.slicer-item)');
+  await slicer.locator('.slicer-item').first().waitFor();
+  expect(await slicer.locator('.slicer-item').allTextContents()).toEqual(['North', 'South']);
+  await slicer.locator('.slicer-item', { hasText: /^South$/ }).click();
+  await expect.poll(() => slicer.locator('.slicer-item[aria-pressed="true"]').allTextContents()).toEqual(['South']);
   expect(errors).toEqual([]);
   await page.close();
 }, 90_000);
