@@ -19,8 +19,7 @@ import * as opening from './opening';
 import * as exports from './exports';
 import { turnGiver } from './turn-giver';
 import { recordExternalTrust, setLocalExternalTrust } from './trust/external-trust';
-import { orphanVersionFolders, renameVersionFolders } from './versions/version-folders';
-import { autoVersion, keepOverwrittenVersion, restoreDocumentVersion, storeDocumentVersion, storeStateBeforeRestore } from './versions/document-versions';
+import { versionTasks } from './versions/load-version-tasks';
 import type { VersionEntry } from './versions/version-names';
 
 export interface FileRef {
@@ -336,7 +335,7 @@ export class SpreadsheetDocument extends EventTarget {
       if (this.isXlsxPath && this.remoteModified !== null && !force && !(await this.passesCheck())) return false;
       this._setStatus('saving');
       // Writing over a file that changed elsewhere keeps the other version first.
-      if (force) await keepOverwrittenVersion(this);
+      if (force) await (await versionTasks()).keepOverwrittenVersion(this);
       const needsNewFile = !this.path || !this.isXlsxPath;
       let folder = appFolderName;
       let target = this.path!;
@@ -364,7 +363,8 @@ export class SpreadsheetDocument extends EventTarget {
         this.name = SpreadsheetDocument.nameFor(this.path);
         this._moveDraft(oldDraftKey);
         recordExternalTrust(this.file, this._storageScope, this.wb.externalAllowed);
-        void orphanVersionFolders(this.file).catch(() => undefined);
+        const file = this.file;
+        void versionTasks().then((tasks) => tasks.orphanVersionFolders(file)).catch(() => undefined);
         this.emit('path', { path: this.path, name: this.name });
       }
       this.lastSaved = Date.now();
@@ -431,7 +431,8 @@ export class SpreadsheetDocument extends EventTarget {
     this.name = name;
     this._lastVersionAt = undefined;
     this._moveDraft(oldKey);
-    await renameVersionFolders(old, this.file).catch(() => undefined);
+    const file = this.file;
+    await versionTasks().then((tasks) => tasks.renameVersionFolders(old, file)).catch(() => undefined);
     setLocalExternalTrust(old.path, this._storageScope, null);
     recordExternalTrust(this.file, this._storageScope, this.wb.externalAllowed);
     this.emit('path', { path, name, oldPath: old.path });
@@ -526,19 +527,20 @@ export class SpreadsheetDocument extends EventTarget {
 
   /** Keeps the file's state as a version before a draft that may be older replaces it. */
   _snapshotBeforeRestore(workbookJson: unknown): Promise<void> {
-    return this._enqueueWrite(() => storeStateBeforeRestore(this, workbookJson));
+    // a snapshot that cannot be made never stops the restore, as when its write fails
+    return this._enqueueWrite(() => versionTasks().then((tasks) => tasks.storeStateBeforeRestore(this, workbookJson), (error: unknown) => console.error('Version snapshot failed', error)));
   }
 
   // Versions and outside content
 
   /** Stores the workbook as it is now as a version with the label (saving first when it has no file). */
   saveVersion(label = ''): Promise<VersionEntry> {
-    return this._enqueueWrite(() => storeDocumentVersion(this, label));
+    return this._enqueueWrite(async () => (await versionTasks()).storeDocumentVersion(this, label));
   }
 
   /** Replaces the workbook with a stored version, keeping the current state as a version first. */
   restoreVersion(path: string): Promise<boolean> {
-    return this._enqueueWrite(() => restoreDocumentVersion(this, path));
+    return this._enqueueWrite(async () => (await versionTasks()).restoreDocumentVersion(this, path));
   }
 
   /** Makes the next save look up the newest stored version again. */
@@ -548,7 +550,7 @@ export class SpreadsheetDocument extends EventTarget {
 
   /** After a successful save, outside the queue: renames and moves wait for it. */
   _autoVersion(blob: Blob): void {
-    const versioning = autoVersion(this, blob).catch(() => undefined);
+    const versioning = versionTasks().then((tasks) => tasks.autoVersion(this, blob)).catch(() => undefined);
     this._versioning = versioning;
     void versioning.then(() => {
       if (this._versioning === versioning) this._versioning = null;

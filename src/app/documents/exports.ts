@@ -10,7 +10,7 @@ import { trackEvent } from '../shell/analytics';
 import { fileModifiedTime } from './changed-elsewhere';
 import { entryUid, lastWriteLimit, type SpreadsheetDocument } from './document';
 import { recordExternalTrust } from './trust/external-trust';
-import { orphanVersionFolders } from './versions/version-folders';
+import { versionTasks } from './versions/load-version-tasks';
 
 /** The name without a final "." and what follows it, when that holds no further ".". */
 export function stripExtension(name: string): string {
@@ -102,7 +102,8 @@ export function saveDocumentCopy(doc: SpreadsheetDocument, newName: string): Pro
     doc._lastVersionAt = undefined;
     doc._moveDraft(oldKey);
     recordExternalTrust(doc.file, doc._storageScope, doc.wb.externalAllowed);
-    void orphanVersionFolders(doc.file).catch(() => undefined);
+    const file = doc.file;
+    void versionTasks().then((tasks) => tasks.orphanVersionFolders(file)).catch(() => undefined);
     doc.lastSaved = Date.now();
     if (doc.wb.version === version) doc.wb.markClean();
     doc._setStatus(doc.wb.dirty ? 'unsaved' : 'saved');
