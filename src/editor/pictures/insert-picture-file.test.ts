@@ -38,8 +38,11 @@ afterEach(() => {
 });
 
 describe('insertPictureFile', () => {
-  it('is the service the drop and the clipboard call', () => {
-    expect(editorServices.insertPictureFile).toBe(insertPictureFile);
+  it('is the service the drop and the clipboard call, its module loaded on the first call', async () => {
+    const { wb, ctx } = setup();
+    read.mockResolvedValueOnce(photo);
+    await editorServices.insertPictureFile(ctx, file());
+    expect(wb.sheet('s1')!.charts).toMatchObject([{ type: 'image', src: photo.src }]);
   });
 
   it('places a picture 4 px into the active cell within 480 x 320, selects it and returns focus, as one undo step', async () => {

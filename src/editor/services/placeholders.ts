@@ -5,19 +5,22 @@ import { showToast } from '../../app/ui/toast';
 import { applyWorkbookFillOption } from '../../dialogs/fill-options/fill-options';
 import { createStatusBar } from '../status-bar/create-status-bar';
 import { registerAsyncProviders } from '../async/async-providers';
-import { insertPictureFile } from '../pictures/insert-picture-file';
-import { openImportDialog } from '../import/import-dialog';
 import { installPlaceholderServices, type EditorServices } from '../contract/editor-services';
 import { openWhenLoaded, viewModule } from '../contract/loaded-views';
+import { tellUser } from '../contract/tell-user';
+import { loadOnFirstUse } from '../../model/load-on-first-use';
 import type { EditorViewContext } from '../view/editor-context';
 
 const nothing = (): void => {};
 const part = (selector: string) => ({ el: buildElement(selector, { hidden: true }), destroy: nothing });
 
+const notLoadedToast = { icon: 'alert', duration: 5_000 };
+const importDialog = viewModule(() => import('../import/import-dialog'));
+const pictureFiles = loadOnFirstUse('Pictures', () => import('../pictures/insert-picture-file'));
 const pasteDialogs = viewModule(() => import('../../dialogs/paste-options/paste-dialogs'));
 /** A paste dialog whose module could not load: the user is told, and the grid takes the focus back. */
 const pasteDialogRefused = (onClose: () => void) => (message: string) => {
-  void showToast(message, { icon: 'alert', duration: 5_000 });
+  void showToast(message, notLoadedToast);
   onClose();
 };
 
@@ -80,7 +83,8 @@ export const placeholderServices: EditorServices = {
   openPasteSpecialDialog: (options) => void openWhenLoaded(pasteDialogs, (dialogs) => dialogs.openPasteSpecialDialog(options), pasteDialogRefused(options.onClose)),
   openInsertPasteDialog: (options) => void openWhenLoaded(pasteDialogs, (dialogs) => dialogs.openInsertPasteDialog(options), pasteDialogRefused(options.onClose)),
   openPrintDialog: () => window.print(),
-  openImportDialog: async (ctx: EditorViewContext, workbook, fileName) => void openImportDialog(ctx, workbook, fileName),
+  openImportDialog: async (ctx: EditorViewContext, workbook, fileName) =>
+    void (await openWhenLoaded(importDialog, (dialog) => dialog.openImportDialog(ctx, workbook, fileName), (message) => tellUser(ctx, message, notLoadedToast))),
   // The app provides these when it starts (app/shell/features.ts).
   openVersionHistory: () => void showToast('Version history is not available here', { icon: 'info' }),
   openShareDialog: () => void showToast('Sharing is not available here', { icon: 'info' }),
@@ -142,7 +146,10 @@ export const placeholderServices: EditorServices = {
   installEditorKeys: () => nothing,
   installClipboard: () => nothing,
   preloadCellFonts: () => nothing,
-  insertPictureFile,
+  insertPictureFile: async (ctx, file, options) => {
+    const pictures = await pictureFiles().catch((error: unknown) => void tellUser(ctx, (error as Error).message, notLoadedToast));
+    await pictures?.insertPictureFile(ctx, file, options);
+  },
   fitColumnWidths: () => false,
 };
 
