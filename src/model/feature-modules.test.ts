@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { featureModule, loadFeaturesFor, loadFileFeatures } from './feature-modules';
+import { featureModule, loadFeaturesFor, loadFileFeatures, readWithNeededModules } from './feature-modules';
 import { Workbook } from './workbook';
 
 describe('feature modules', () => {
@@ -22,6 +22,28 @@ describe('feature modules', () => {
     });
     await expect(door.load()).rejects.toThrow('Dials could not be loaded. Check your connection and try again.');
     await expect(door.load()).resolves.toEqual({});
+  });
+
+  it('reads stored content again once the modules it asked for early have loaded, even where the read caught the refusal', async () => {
+    const gauges = featureModule('Gauges', async () => ({ kind: 'gauge' }));
+    const dials = featureModule('Dials', async () => ({ kind: 'dial' }));
+    const reads: string[] = [];
+    const read = () => {
+      const kinds = [gauges, dials].map((door) => {
+        try {
+          return door.need().kind;
+        } catch {
+          return 'dropped';
+        }
+      });
+      reads.push(kinds.join());
+      return kinds;
+    };
+    await expect(readWithNeededModules(read)).resolves.toEqual(['gauge', 'dial']);
+    expect(reads).toEqual(['dropped,dropped', 'gauge,dial']);
+    // a module that cannot load rejects instead of giving what the read made without it
+    const broken = featureModule('Meters', () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    await expect(readWithNeededModules(() => broken.need())).rejects.toThrow('Meters could not be loaded. Check your connection and try again.');
   });
 
   it('loads for a workbook only what it holds, and for files what the file codecs use', async () => {

@@ -31,6 +31,9 @@ interface Door {
 
 const doors: Door[] = [];
 
+/** The modules asked for before they loaded, while `readWithNeededModules` runs its read. */
+let askedEarly: Set<() => Promise<unknown>> | null = null;
+
 // Files and the records features keep are XML, so the parser loads with the file codecs and with every
 // feature module, and before a workbook stored by this editor is read back.
 const xmlReader = loadOnFirstUse('The XML reader', loadXmlLibrary);
@@ -53,12 +56,41 @@ export function featureModule<M>(what: string, load: () => Promise<M>, options: 
       return loaded;
     },
     need() {
-      // content of the feature exists only after its module loaded; reaching here without it is a fault of the wiring
-      if (loaded === null) throw new Error(`${what}: the module was asked for before it was loaded`);
+      if (loaded === null) {
+        // a stored workbook being read back may hold the feature's content (see `readWithNeededModules`);
+        // anywhere else, reaching here is a fault of the wiring
+        askedEarly?.add(loadOnce);
+        throw new Error(`${what}: the module was asked for before it was loaded`);
+      }
       return loaded;
     },
     load: loadOnce,
   };
+}
+
+/**
+ * Reads stored content whose features' modules may not be loaded yet (a draft read back): runs `read`,
+ * and while it asks for modules that have not loaded, even where it catches the refusal, loads them and
+ * runs it again. Each round loads at least one more module, so it ends.
+ */
+export async function readWithNeededModules<T>(read: () => T): Promise<T> {
+  for (;;) {
+    const asked = new Set<() => Promise<unknown>>();
+    askedEarly = asked;
+    let outcome: { value: T } | { error: unknown };
+    try {
+      outcome = { value: read() };
+    } catch (error) {
+      outcome = { error };
+    } finally {
+      askedEarly = null;
+    }
+    if (asked.size === 0) {
+      if ('error' in outcome) throw outcome.error;
+      return outcome.value;
+    }
+    await Promise.all([...asked].map((load) => load()));
+  }
 }
 
 /** Loads the modules `workbook` needs for what it holds. */

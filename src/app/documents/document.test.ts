@@ -348,7 +348,7 @@ describe('opening', () => {
     first.wb.dirty = true;
     const again = await SpreadsheetDocument.fromPath(appFile('a.xlsx'));
     expect(again.recoverable).not.toBeNull();
-    expect(again.restoreDraft()).toBe(true);
+    expect(await again.restoreDraft()).toBe(true);
     expect(again.wb.getValue(again.wb.activeSheetId, 0, 0)).toBe('unsaved work');
     expect(again.wb.dirty).toBe(true);
     again.destroy();

@@ -499,9 +499,13 @@ export class SpreadsheetDocument extends EventTarget {
     } else if (this._draftRevision) moveDraft(oldKey, newKey, this._draftRevision);
   }
 
-  restoreDraft(): boolean {
+  async restoreDraft(): Promise<boolean> {
     const record = this.recoverable;
     if (!record) return false;
+    // the draft may hold what the file did not, whose features' modules load first
+    await opening.readDraftWorkbook(record);
+    // restored or discarded meanwhile
+    if (this.recoverable !== record) return false;
     if (this.recoverableMayBeOlder && this.isXlsxPath) void this._snapshotBeforeRestore(this.wb.toJSON());
     removeDraft(liveDraftKey(this.draftKey), this._draftRevision);
     this._draftRevision = draftRevision(record);

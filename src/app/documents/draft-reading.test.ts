@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// the gate that keeps a chart's appearance, as in the session that wrote the draft
+import '../../charts/chart-model-services';
 import { buildModelArchive, modelBindingsXml, testDataModel } from '../../datamodel/evaluation/test-support';
 import { SPREADSHEETML_NS } from '../../format/xml';
 import { Workbook } from '../../model/workbook';
@@ -83,4 +85,38 @@ it('reads back a draft that holds pivot reports with the pivot module loaded, so
   expect(pivotModule.loaded).not.toBeNull();
   expect(doc.wb.nativePivots?.tables.map((table) => table.name)).toEqual(['Sales']);
   expect(() => doc.wb.displayStyleAt('s1', 4, 1)).not.toThrow();
+});
+
+describe('a draft whose charts keep their appearance, read where the charts module is not loaded yet', () => {
+  const chart = { id: 'c1', type: 'bar', range: { r1: 0, c1: 0, r2: 1, c2: 0 }, anchor: { r: 3, c: 0 }, w: 300, h: 200, appearance: { title: { bold: true, text: 'Sales' } } };
+  const appearance = () => new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', charts: [chart] }] }).chartById('s1', 'c1')?.appearance;
+
+  function chartDraft(): string {
+    const key = draftKeyFor(null, 'Chart', scope, 'd4');
+    const wb = new Workbook({ sheets: [{ id: 's1', name: 'Sheet1', cells: { '0,0': { v: 1 }, '1,0': { v: 2 } }, charts: [chart] }] });
+    expect(writeDraftRecord(key, wb, 'Chart')).toBe(true);
+    return key;
+  }
+
+  async function chartsPage() {
+    const documents = await freshPage();
+    await import('../../charts/chart-model-services');
+    return documents;
+  }
+
+  it('opens as a document of its own', async () => {
+    const key = chartDraft();
+    const doc = await (await chartsPage()).fromDraft(key);
+    expect(doc.wb.chartById('s1', 'c1')?.appearance).toEqual(appearance());
+  });
+
+  it('is restored over the file it was saved for', async () => {
+    const record = readDraft(chartDraft())!;
+    const documents = await chartsPage();
+    const { Workbook: FreshWorkbook } = await import('../../model/workbook');
+    const doc = new documents({ wb: new FreshWorkbook(), name: 'Chart' });
+    doc.recoverable = record;
+    await expect(doc.restoreDraft()).resolves.toBe(true);
+    expect(doc.wb.chartById('s1', 'c1')?.appearance).toEqual(appearance());
+  });
 });

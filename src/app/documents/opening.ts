@@ -2,7 +2,7 @@
 // lost file's draft, from a local draft, from a file of the device, or blank.
 
 import { Workbook } from '../../model/workbook';
-import { loadFeaturesFor, loadXmlReader } from '../../model/feature-modules';
+import { loadFeaturesFor, loadXmlReader, readWithNeededModules } from '../../model/feature-modules';
 import { workbookFromFile } from '../../io/file-codecs';
 import { todaySerial } from '../../formula/locale/calendars';
 import { currentScope } from '../account/scope';
@@ -178,18 +178,27 @@ export async function documentFromLostFile(path: string, scope: string): Promise
   return doc;
 }
 
+/**
+ * The draft's workbook, null when it cannot be read, once the modules of the features it holds have
+ * loaded, as for a workbook read from a file; a module that fails to load rejects, keeping the draft.
+ */
+export async function readDraftWorkbook(record: DraftRecord): Promise<Workbook | null> {
+  await loadXmlReader();
+  const wb = await readWithNeededModules(() => {
+    try {
+      return new Workbook(record.workbook as never);
+    } catch {
+      return null;
+    }
+  });
+  if (wb) await loadFeaturesFor(wb);
+  return wb;
+}
+
 export async function documentFromDraftRecord(record: DraftRecord): Promise<SpreadsheetDocument | null> {
   if (!isUsableDraft(record)) return null;
-  // a reader that fails to load rejects here, keeping the draft
-  await loadXmlReader();
-  let wb: Workbook;
-  try {
-    wb = new Workbook(record.workbook as never);
-  } catch {
-    return null;
-  }
-  // what the draft holds needs its features' modules, as a workbook read from a file does
-  await loadFeaturesFor(wb);
+  const wb = await readDraftWorkbook(record);
+  if (!wb) return null;
   wb.dirty = true;
   const doc = new SpreadsheetDocument({ wb, name: record.name, trusted: record.external !== false });
   doc._draftRevision = draftRevision(record);

@@ -25,7 +25,7 @@ export interface EditorViewDocument extends EventTarget, EditorDocument {
   save(options?: { auto?: boolean; retry?: boolean }): Promise<boolean>;
   forceSave(): Promise<boolean>;
   writeDraft(): boolean;
-  restoreDraft(): boolean;
+  restoreDraft(): Promise<boolean>;
   discardDraft(): void;
   allowExternal(): void;
   distrustExternal(): void;

@@ -297,7 +297,8 @@ describe('draft recovery', () => {
     await vi.waitFor(() => expect(document.querySelector('.toast-message')?.textContent).toMatch(/^The unsaved changes from .+ are kept until you restore or discard them$/));
     expect(doc.recoverable).not.toBeNull();
     document.querySelector<HTMLButtonElement>('.toast-action')!.click();
-    expect(doc.wb.getValue(doc.wb.activeSheetId, 0, 0)).toBe('from the draft');
+    // the draft's features load before it is restored
+    await vi.waitFor(() => expect(doc.wb.getValue(doc.wb.activeSheetId, 0, 0)).toBe('from the draft'));
     expect(host.refreshGrid).toHaveBeenCalled();
   });
 });

@@ -49,6 +49,7 @@ export interface EditorSaving {
 
 export const recoveryDelay = 250;
 const validName = (text: string): string | null => (editorHost().cleanFileName(editorHost().cleanFileName(text).replace(/\.xlsx$/i, '')) ? null : 'Enter a name');
+const RESTORE_FAILED_TOAST = 5_000;
 const failureText = (error: unknown): string => editorHost().failureMessage(error) || (error instanceof Error ? error.message : '') || 'unknown error';
 
 /** The user's access to a file shared with them, or null when it is not among them or the lookup fails. */
@@ -267,6 +268,17 @@ export function createEditorSaving(host: SavingHost): EditorSaving {
     host.focus();
   };
 
+  /** Restores the draft once what it holds has loaded; a module that cannot load is told, and the draft is kept. */
+  const restoreDraft = (): Promise<void> =>
+    doc.restoreDraft().then(
+      (restored) => {
+        if (restored && !dead()) showToast('Unsaved changes restored', { icon: 'check', duration: 2_500 });
+      },
+      (error: unknown) => {
+        if (!dead()) showToast((error as Error).message, { icon: 'alert', duration: RESTORE_FAILED_TOAST });
+      },
+    );
+
   async function offerRecovery(): Promise<void> {
     const draft = doc.recoverable;
     if (!draft || dead()) return;
@@ -274,7 +286,8 @@ export function createEditorSaving(host: SavingHost): EditorSaving {
     const answer = await showConfirm({ title: 'Unsaved changes found', message: recoveryText(time, doc.recoverableMayBeOlder), confirmLabel: 'Restore', cancelLabel: 'Discard', danger: false, dismissValue: null });
     if (dead()) return;
     if (answer === true) {
-      if (doc.restoreDraft()) showToast('Unsaved changes restored', { icon: 'check', duration: 2_500 });
+      await restoreDraft();
+      if (dead()) return;
     } else if (answer === false) doc.discardDraft();
     else {
       recoveryToast = showToast(`The unsaved changes from ${time} are kept until you restore or discard them`, {
@@ -284,8 +297,9 @@ export function createEditorSaving(host: SavingHost): EditorSaving {
           label: 'Restore',
           onClick: () => {
             if (dead()) return;
-            if (doc.restoreDraft()) showToast('Unsaved changes restored', { icon: 'check', duration: 2_500 });
-            afterRecovery();
+            void restoreDraft().then(() => {
+              if (!dead()) afterRecovery();
+            });
           },
         },
       });
