@@ -6,7 +6,7 @@ import { columnArgument } from './column-arguments';
 import type { EvalContext } from './eval-context';
 import { combineOperands, implicitIntersection, negateValue, percentValue } from './operators';
 import { maxColumnIndex, maxRowIndex, sameSheetName, type CellReference, type CellRange } from '../syntax/refs';
-import { functionRegistry, functionTableFilled, type FunctionValue } from './function-registry';
+import { functionRegistry, functionTableFilled, holdCall, type FunctionValue } from './function-registry';
 import {
   isErrorValue,
   isLambdaValue,
@@ -405,6 +405,7 @@ function isLambdaCall(node: FormulaNode): boolean {
 
 /** A call before the library has filled the table: pending, as a value still on its way, so that no unknown name sticks. */
 function functionsPending(): FormulaValue {
+  holdCall();
   return makeError('#BUSY!');
 }
 

@@ -88,7 +88,9 @@ export const functionRegistry: FunctionRegistry = new Map();
 // The library may arrive after the first formulas are read. Until then a call evaluates as pending,
 // never as an unknown name, and what is worked out from the table is not kept beyond its generation.
 let tableGeneration = 0;
-const fillListeners = new Set<() => void>();
+/** A call was evaluated as pending since the table was last filled. */
+let callsHeld = false;
+const fillListeners = new Set<(held: boolean) => void>();
 
 /** Whether the library has filled the table: before, no call can be told known or unknown. */
 export function functionTableFilled(): boolean {
@@ -100,15 +102,22 @@ export function functionTableGeneration(): number {
   return tableGeneration;
 }
 
-/** Puts the library's entries into the table, then tells those waiting for it, at once. */
+/** Notes a call evaluated as pending because the table is not filled yet. */
+export function holdCall(): void {
+  callsHeld = true;
+}
+
+/** Puts the library's entries into the table, then tells those waiting for it, at once, whether any call was held meanwhile. */
 export function fillFunctionTable(entries: Iterable<readonly [string, FunctionEntry]>): void {
   for (const [name, entry] of entries) functionRegistry.set(name, entry);
   tableGeneration++;
-  for (const listener of [...fillListeners]) listener();
+  const held = callsHeld;
+  callsHeld = false;
+  for (const listener of [...fillListeners]) listener(held);
 }
 
 /** Calls `listener` each time the table is filled; gives the call that stops it. */
-export function onFunctionTableFilled(listener: () => void): () => void {
+export function onFunctionTableFilled(listener: (held: boolean) => void): () => void {
   fillListeners.add(listener);
   return () => fillListeners.delete(listener);
 }
