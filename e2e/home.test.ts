@@ -4,6 +4,7 @@ import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveDev, type DevApp } from './dev-server';
+import { typeAt } from './grid-page';
 
 let app: DevApp;
 
@@ -192,6 +193,26 @@ test('signed out, a workbook left unsaved is listed under "Unsaved spreadsheets"
   expect(await page.textContent('.home-empty-title')).toBe('Sign in to see your spreadsheets');
   await page.getByRole('button', { name: 'Recover Untitled spreadsheet' }).click();
   await page.waitForFunction(() => document.querySelector('.editor #gc-0-0')?.textContent === 'kept', null, { timeout: 15_000 });
+  await page.close();
+});
+
+test('a workbook left unsaved with a chart is recovered with its chart in a page loaded again', async () => {
+  await control('auth', { signedIn: false });
+  const page = await app.browser.newPage({ viewport: { width: 1100, height: 800 } });
+  await page.goto(`${app.url}#/new`);
+  await page.waitForSelector('.editor .grid-viewport .cell');
+  for (const [r, c, text] of [[0, 0, 'Region'], [0, 1, 'Sales'], [1, 0, 'North'], [1, 1, '5']] as const) await typeAt(page, r, c, text);
+  await page.click('#gc-1-1');
+  await page.keyboard.press('Alt+F1');
+  await page.waitForSelector('.grid-objects .chart-box .chart-body > svg');
+  await page.getByRole('button', { name: 'Back to all spreadsheets' }).click();
+  await page.getByRole('button', { name: 'Leave without saving' }).click();
+  await page.waitForSelector('.home-drafts:not([hidden])');
+  // a page loaded again holds none of the modules the draft's content needs
+  await page.reload();
+  await page.getByRole('button', { name: 'Recover Untitled spreadsheet' }).click();
+  await page.waitForSelector('.editor .grid-objects .chart-box .chart-body > svg', { timeout: 15_000 });
+  expect(await page.textContent('.editor #gc-1-0')).toBe('North');
   await page.close();
 });
 
