@@ -22,8 +22,9 @@ test('a table slicer filters its column by click and Ctrl+click and builds only 
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(app.url);
-  const urls = JSON.stringify(['src/model/workbook.ts', 'src/grid/view/create-grid-view.ts'].map(app.moduleUrl));
-  await page.evaluate(`Promise.all(${urls}.map((url) => import(url))).then(([model, grid]) => {
+  // a workbook made with slicers waits for the pivot code, as every way the page makes one does
+  const urls = JSON.stringify(['src/model/workbook.ts', 'src/grid/view/create-grid-view.ts', 'src/pivot/pivot-door.ts'].map(app.moduleUrl));
+  await page.evaluate(`Promise.all(${urls}.map((url) => import(url))).then(([model, grid, door]) => door.pivotModule.load().then(() => {
     document.getElementById('app')?.remove();
     const host = document.createElement('div');
     host.style.cssText = 'position:fixed;left:0;top:0;width:1000px;height:600px';
@@ -42,10 +43,12 @@ test('a table slicer filters its column by click and Ctrl+click and builds only 
     const view = grid.createGridView({ wb, sheetId: 's' });
     host.appendChild(view.el);
     window.testGrid = { wb, view };
-  })`);
+  }))`);
   const region = '.chart-box[data-chart="region"]';
   await page.waitForSelector(`${region} .slicer-item`);
   expect(await page.locator(`${region} .slicer-item`).allTextContents()).toEqual(['East', 'North', 'South']);
+  // the default light style: selected buttons take its blue fill
+  expect(await page.locator(`${region} .slicer-item`).first().evaluate((button) => getComputedStyle(button).backgroundColor)).toBe('rgb(185, 205, 229)');
   const criterion = () => page.evaluate(() => (window as unknown as { testGrid: TestGrid }).testGrid.wb.sheet('s').filter?.criteria['0']?.values ?? null);
   const anchor = () => page.evaluate(() => (window as unknown as { testGrid: TestGrid }).testGrid.wb.sheet('s').charts[0].anchor);
 

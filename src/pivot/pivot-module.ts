@@ -24,4 +24,4 @@ export { refreshReportSlicers } from './slicer-filter/slicer-availability';
 export { workbookPaintContext } from './slicer-filter/slicer-plan';
 export { pivotFormatOperations } from './edits/pivot-format-operations';
 export { slicerAvailability } from './slicer-filter/slicer-availability';
-export { resolveSlicerStyle } from '../io/xlsx-slicers/slicer-styles';
+export { gradientPaintCss, resolveSlicerStyle } from '../io/xlsx-slicers/slicer-styles';

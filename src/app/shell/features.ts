@@ -9,6 +9,7 @@ import '../../charts/chart-model-services';
 import '../../datamodel/datamodel-model-services';
 import '../../datamodel/datamodel-pivot-services';
 import '../../drawing/drawing-io-services';
+import '../../pivot/pivot-grid-services';
 import '../../pivot/pivot-io-services';
 import '../../pivot/pivot-model-services';
 // What the editor calls of the features, registered into its services registry.

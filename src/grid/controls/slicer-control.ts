@@ -1,12 +1,13 @@
 // The live slicer of a floating object: one button per shown item, drawn only for the rows and
 // columns in view (plus one on each side) inside a track capped in height, so lists of any length
 // scroll; clicks with Ctrl, Shift or the multi-select toggle turn into a new selection handed to the
-// change callback. Without a callback the slicer is read-only (printing).
+// change callback. Without a callback the slicer is read-only (printing). The built-in styles and
+// gradient fills are the slicer feature's, which hands them over when the app starts.
 import { borderCss } from '../../format/number/format-vocabulary';
 import { colorCss, fillColorText, mergePalette } from '../../format/style/colors';
 import { fontCssStack } from '../../format/style/fonts';
+import { registeredOne } from '../../model/registered-one';
 import type { Workbook } from '../../model/workbook';
-import { gradientPaintCss, resolveSlicerStyle } from '../../io/xlsx-slicers/slicer-styles';
 
 export interface SlicerControlItem {
   key?: unknown;
@@ -21,6 +22,18 @@ export interface SlicerControlPaint {
   frame?: Record<string, PaintElement | undefined>;
   items?: Record<string, PaintElement | undefined>;
 }
+
+/** The looks a slicer is drawn with besides its own paint. */
+export interface SlicerLooks {
+  /** The built-in light style in the theme colours of `context`. */
+  defaultPaint(context: { themeElements: { clrScheme: { rgb: string }[] }; fontTheme: unknown }): SlicerControlPaint;
+  /** The background text of a gradient fill of `w` × `h` pixels. */
+  gradientCss(gradient: Record<string, unknown>, w: number, h: number): string;
+}
+
+const looks = registeredOne<SlicerLooks>('No slicer looks are registered: the app registers them at start');
+
+export const registerSlicerLooks = looks.register;
 
 export interface SlicerModel {
   title?: unknown;
@@ -79,7 +92,7 @@ export function applyPaintStyle(element: HTMLElement, p: PaintElement | null | u
   s.backgroundColor = fillCss(paint.bg);
   let image: string;
   try {
-    image = paint.gradient ? gradientPaintCss(paint.gradient as Record<string, unknown>, Math.max(1, width), Math.max(1, height)) : '';
+    image = paint.gradient ? looks.get().gradientCss(paint.gradient as Record<string, unknown>, Math.max(1, width), Math.max(1, height)) : '';
   } catch {
     image = '';
   }
@@ -462,7 +475,7 @@ export function defaultSlicerPaint(wb: Workbook): SlicerControlPaint {
   const palette = mergePalette(wb.colorPalette);
   const context = { themeElements: { clrScheme: palette.theme.map((color) => ({ rgb: color.replace(/^#/, '') })) }, fontTheme: wb.fontTheme ?? null };
   try {
-    return resolveSlicerStyle({ name: 'SlicerStyleLight1', builtIn: true }, context as never);
+    return looks.get().defaultPaint(context);
   } catch {
     return {};
   }
