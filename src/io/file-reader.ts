@@ -55,7 +55,8 @@ import { importXlsxThreadedComments } from './xlsx-threaded-comments/threaded-co
 import { mergeStoredDrawings } from './drawing-identity/stored-drawings';
 import { externalDisplayTexts, keepExternalDisplays, type ExternalDisplayTexts } from './xlsx-chart-import/external-displays';
 import { emptyReportLayout } from './xlsx-pivots/opened-reports';
-import { drawingImport, holdsDrawingParts } from './xlsx-drawings/drawing-import';
+import { drawingImport } from './xlsx-drawings/drawing-import';
+import { holdsDrawingParts } from './xlsx-drawings/drawing-relationships';
 import { LeftOut } from './package-reading/left-out';
 import { chartSeriesLimit, objectTextLimit } from '../model/objects/object-gate';
 import type { TakenControls } from './xlsx-form-controls/form-controls';

@@ -2,7 +2,6 @@
 // objects. Drawings sit a layer above: they register here when the app starts
 // (src/app/shell/features.ts), and so do the tests that open files with drawings.
 import type { DrawingIdentity } from '../drawing-identity/drawing-identity';
-import { decodePartText } from '../package/unzip';
 import type { LeftOut } from '../package-reading/left-out';
 import { registeredOne } from '../../model/registered-one';
 
@@ -26,12 +25,6 @@ export interface DrawingSheetRecord {
 
 /** The sheet objects of each sheet's drawing, by sheet name, with the identities they were read with. */
 export type DrawingImport = (book: DrawingBook, sheets?: readonly DrawingSheetRecord[], identities?: Map<string, DrawingIdentity[]>, leftOut?: LeftOut) => Promise<Map<string, Record<string, unknown>[]>>;
-
-/** Whether a relationship of the package points at a drawing part. */
-export function holdsDrawingParts(book: DrawingBook): boolean {
-  for (const [partPath, part] of book.files ?? []) if (partPath.endsWith('.rels') && /\/drawing["']/.test(decodePartText(part.content))) return true;
-  return false;
-}
 
 const registered = registeredOne<DrawingImport>('No reader of drawings is registered: the app registers it at start');
 
