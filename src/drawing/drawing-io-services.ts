@@ -2,13 +2,15 @@
 // an equation's paragraphs with the wrapper of its anchor; and the file reader the drawings of a package.
 import { registerDrawingImport } from '../io/xlsx-drawings/drawing-import';
 import { registerDrawnObjectWriters } from '../io/xlsx-drawings/drawn-objects';
-import { equationShapeText, wrapEquationAlternateContent } from './equations/equation-shapes';
+import type { EquationShapeSource } from './equations/equation-shapes';
+import { equationsModule } from './equations-module';
 
 registerDrawnObjectWriters({
   // The rasterising preparation is a chunk of its own, loaded on first use.
   shapePicture: async (source, object) => (await import('./drawingml-raster')).drawingRasterSource(source, object),
-  equationShapeText: (object) => equationShapeText(object as Parameters<typeof equationShapeText>[0]),
-  wrapEquationAlternateContent,
+  // The equation code loads with the writers.
+  equationShapeText: (object) => equationsModule.need().equationShapeText(object as EquationShapeSource),
+  wrapEquationAlternateContent: (anchorXml, shapeText) => equationsModule.need().wrapEquationAlternateContent(anchorXml, shapeText),
 });
 
 // Reading drawings is a chunk of its own, loaded when a file with drawings opens.

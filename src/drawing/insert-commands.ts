@@ -1,12 +1,11 @@
 // The runner's cases of the Insert tab's drawing tools: text boxes and their editing, equations, symbols,
 // icons and shapes. Each commits an open cell edit first; the insertions refuse on a protected sheet.
-import { xmlLibraryLoaded } from '../format/xml';
-import { loadXmlReader } from '../model/feature-modules';
 import type { FeatureCommandCase, FeatureCommandRunner } from '../editor/contract/command-case';
 import { openViewWhenLoaded } from '../editor/contract/loaded-views';
 import { openEquationDialog, insertEquationCommand } from './equation-dialog/equation-dialog';
 import { iconPictures, insertPictures, insertSymbolIntoCell, openIconsDialog, openShapesMenu, openSymbolDialog, shapePictures } from './symbols/symbol-dialogs';
 import { openTextBoxDialog } from './text-box/text-box-dialog';
+import { equationsModule } from './equations-module';
 
 const guarded = (runner: FeatureCommandRunner, phrase: string): boolean => runner.commitOpenEdit() && !runner.refuseIfProtected(phrase);
 
@@ -22,8 +21,8 @@ const insertCases: FeatureCommandCase = (runner, cmd, arg) => {
   switch (cmd) {
     case 'insertEquation':
       if (!guarded(runner, 'insert an equation')) return null;
-      // an equation is drawn and measured from its MathML, which the XML reader reads
-      return xmlLibraryLoaded() ? insertEquationCommand(ctx, arg) : openViewWhenLoaded(ctx, loadXmlReader, () => insertEquationCommand(ctx, arg));
+      // an equation is drawn and measured from its MathML: the equation code, which loads with the XML reader
+      return equationsModule.loaded ? insertEquationCommand(ctx, arg) : openViewWhenLoaded(ctx, equationsModule.load, () => insertEquationCommand(ctx, arg));
     case 'symbolDialog':
       return guarded(runner, 'insert a symbol') ? openSymbolDialog(ctx) : null;
     case 'iconsDialog':

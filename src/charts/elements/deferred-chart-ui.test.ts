@@ -30,12 +30,19 @@ function setUp(sheets: unknown[] = [{ id: 's1', name: 'Sheet1' }]) {
   const ui = deferredChartFormatPane(ctx, door);
   const host = document.createElement('div');
   host.append(ui.pane);
+  const tick = () => new Promise((done) => setTimeout(done, 0));
   const settled = async (how: 'resolve' | 'reject') => {
-    if (how === 'resolve') settle?.resolve();
-    else settle?.reject(new TypeError('Failed to fetch dynamically imported module'));
-    await new Promise((done) => setTimeout(done, 0));
+    await tick();
+    if (how === 'resolve') settle!.resolve();
+    else settle!.reject(new TypeError('Failed to fetch dynamically imported module'));
+    await tick();
   };
-  return { ui, host, calls, told, settled, asked: () => settle !== null };
+  /** Whether the tools were asked for, once what the door loads first has had its turn. */
+  const asked = async () => {
+    await tick();
+    return settle !== null;
+  };
+  return { ui, host, calls, told, settled, asked };
 }
 
 describe('the chart controller before the chart tools have loaded', () => {
@@ -45,9 +52,9 @@ describe('the chart controller before the chart tools have loaded', () => {
     expect(ui.element()).toBe('chartArea');
     expect(ui.onChartKey(new KeyboardEvent('keydown', { key: 'Delete' }), 'c1')).toBe(false);
     ui.chartSelected(null);
-    expect(asked()).toBe(false);
+    expect(await asked()).toBe(false);
     ui.chartSelected('c1');
-    expect(asked()).toBe(true);
+    expect(await asked()).toBe(true);
     await settled('resolve');
     expect(host.firstElementChild?.className).toBe('real-pane');
     expect(ui.pane.className).toBe('real-pane');
@@ -63,8 +70,8 @@ describe('the chart controller before the chart tools have loaded', () => {
     expect(calls).toEqual(['notify', 'openPane title', 'setElement legend']);
   });
 
-  it('loads at once for a workbook that already holds charts', () => {
-    expect(setUp(chartSheets).asked()).toBe(true);
+  it('loads at once for a workbook that already holds charts', async () => {
+    expect(await setUp(chartSheets).asked()).toBe(true);
   });
 
   it('tells the user in plain words when the tools cannot be loaded, and keeps its stand-in pane', async () => {

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { commandFixture, type CommandFixture } from '../../editor/commands/test-support/command-fixture';
 import { closeAllModals } from '../../app/ui/modal';
 import { EQUATION_PLACEHOLDER as P } from '../equations/equation-tables';
-import { addEquationObject, equationGalleryItems, insertEquationCommand, openEquationDialog } from './equation-dialog';
+import { addEquationObject, insertEquationCommand, openEquationDialog } from './equation-dialog';
+import { equationGalleryItems } from './equation-gallery';
 import '../equation-services';
 
 let fixture: CommandFixture | null = null;

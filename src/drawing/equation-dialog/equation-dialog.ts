@@ -2,7 +2,7 @@
 // size), the Equation gallery of built-in equations, and the insertion of an equation object.
 // Sources and symbols reach the page as text; rendered math always goes through `equationElement`'s rebuild.
 import { buildElement, isImeComposing } from '../../app/ui/dom';
-import { closeOpenMenu, type MenuItem } from '../../app/ui/menu';
+import { closeOpenMenu } from '../../app/ui/menu';
 import { createFieldError, openModal, type ModalHandle } from '../../app/ui/modal';
 import { equationElement } from '../equation-display/equation-element';
 import type { EditorContext } from '../../editor/contract/editor-context';
@@ -209,9 +209,9 @@ export function openEquationDialog(ctx: EditorContext, { equation = null, source
   return modal;
 }
 
-/** The Equation gallery: the built-in equations, then Insert New Equation. */
-export function equationGalleryItems(ctx: EditorContext): MenuItem[] {
-  const buttons = equationPresets.map((preset) => buildElement('button.equation-gallery-item', {
+/** The buttons of the Equation gallery's built-in equations, each drawn and inserting its equation. */
+export function equationGalleryButtons(ctx: EditorContext): HTMLElement[] {
+  return equationPresets.map((preset) => buildElement('button.equation-gallery-item', {
     type: 'button',
     role: 'menuitem',
     tabindex: -1,
@@ -222,10 +222,4 @@ export function equationGalleryItems(ctx: EditorContext): MenuItem[] {
       void ctx.run('insertEquation', preset.key);
     },
   }, buildElement('span.equation-gallery-label', null, preset.label), equationElement(preset.source)));
-  return [
-    { header: 'Built-In' },
-    { custom: buildElement('div.equation-gallery', { role: 'group', 'aria-label': 'Built-in equations' }, ...buttons) },
-    { separator: true },
-    { label: 'Insert New Equation', icon: 'math', cmd: 'insertEquation', arg: null },
-  ];
 }

@@ -7,7 +7,7 @@ import { chartPaletteKey } from '../../charts/appearance/chart-palette';
 import { chartCornerRadius } from '../../charts/render/chart-kind';
 import { loadChartDrawing, loadedChartDrawing } from '../../charts/render/chart-drawing';
 import { chartsModule } from '../../charts/charts-module';
-import { equationBody } from '../../drawing/equation-display/equation-element';
+import { equationsModule, isEquationObject } from '../../drawing/equations-module';
 import { safeLinkTarget } from '../../model/links/link-targets';
 import { linkedObjectText, objectNoun, objectTransformCss, textBoxCss } from '../../model/objects/object-view';
 import { objectKindLabel } from '../../model/objects/object-edits';
@@ -88,7 +88,6 @@ export interface ObjectLayer {
 
 const isText = (o: SheetObject) => o.type === 'text';
 const isPicture = (o: SheetObject) => o.type === 'image';
-const isEquation = (o: SheetObject) => isText(o) && typeof o.equation !== 'undefined' && o.equation !== null && o.equation !== '';
 
 /** The object's link when it is one the page may open. */
 export function usableLink(object: SheetObject): string | null {
@@ -527,10 +526,26 @@ export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): Ob
     const style = o.style as Record<string, unknown> | undefined;
     const sig = JSON.stringify([text, o.style ?? null, scale, o.decorative === true, o.equation ?? null, style?.effects ?? null, o.w, o.h]);
     if (sig === view.sig) return;
+    const equation = isEquationObject(o);
+    const equations = equationsModule.loaded;
+    const label = o.decorative === true ? `Decorative ${equation ? 'equation' : 'text box'}` : `${equation ? 'Equation: ' : 'Text box: '}${text === '' ? 'empty' : text.slice(0, 80)}`;
+    view.box.setAttribute('aria-label', label);
+    // An equation met before its code has loaded stays undrawn until it has; every box is drawn again then.
+    if (equation && !equations) {
+      equationsModule.load().then(
+        () => {
+          invalidations++;
+          ctx.scheduleRender();
+        },
+        (error: unknown) => {
+          view.body.textContent = (error as Error).message;
+        },
+      );
+      return;
+    }
     view.sig = sig;
-    const equation = isEquation(o);
     let inner: HTMLElement;
-    if (equation) inner = equationBody(o as Parameters<typeof equationBody>[0], scale);
+    if (equations && equation) inner = equations.equationBody(o as Parameters<typeof equations.equationBody>[0], scale);
     else {
       inner = document.createElement('div');
       inner.className = 'text-body';
@@ -540,8 +555,6 @@ export function createObjectLayer(ctx: GridContext, hooks: ObjectLayerHooks): Ob
     view.body.replaceChildren(inner);
     view.body.style.overflow = style?.effects && typeof style.effects === 'object' ? 'visible' : '';
     view.box.classList.toggle('borderless', style?.border === false);
-    const label = o.decorative === true ? `Decorative ${equation ? 'equation' : 'text box'}` : `${equation ? 'Equation: ' : 'Text box: '}${text === '' ? 'empty' : text.slice(0, 80)}`;
-    view.box.setAttribute('aria-label', label);
   };
 
   const drawPicture = (view: ObjectView, o: SheetObject) => {
