@@ -3,7 +3,6 @@
 // and the service that case hands it to has arrived, or when a runner of later commands stands in place
 // of the placeholder. Until then a menu entry stands disabled and says why, and a key says so in a toast.
 import { builtCommandFamilies, commandFamilyOf, commentCommands, type CommandFamily } from '../commands/runner/command-names';
-import { commandCasesModule } from '../commands/runner/command-cases-module';
 import type { CommandFlags } from '../contract/command-flags';
 import { serviceProvided, type EditorServices } from '../contract/editor-services';
 import { placeholderCommandNames } from './grid-command-names';
@@ -15,11 +14,16 @@ interface BuiltCase {
 
 const builtFamilies: ReadonlySet<CommandFamily> = new Set(builtCommandFamilies);
 const wholeFamily: BuiltCase = {};
+let builtCases: Partial<Record<CommandFamily, BuiltCase>> | null = null;
+
+/** Hands over the runner's table of cases once it has loaded; this table imports none of them. */
+export function noteBuiltCommandCases(cases: Partial<Record<CommandFamily, BuiltCase>>): void {
+  builtCases = cases;
+}
 
 /** The case of a family from the runner's table; before the table has loaded, a family it builds counts as carried out whole. */
 function builtCase(family: CommandFamily): BuiltCase | undefined {
-  const loaded = commandCasesModule.loaded;
-  if (loaded !== null) return loaded.commandCases[family];
+  if (builtCases !== null) return builtCases[family];
   return builtFamilies.has(family) ? wholeFamily : undefined;
 }
 

@@ -2,8 +2,13 @@
 // page paints its grid without it and loads it right after. What runs is known before it arrives (the
 // families it builds are listed with the vocabulary), and a command asked meanwhile waits for it.
 import { featureModule } from '../../../model/feature-modules';
+import { noteBuiltCommandCases } from '../../services/command-runner-state';
 
-export const commandCasesModule = featureModule('The commands', () => import('./command-cases'));
+export const commandCasesModule = featureModule('The commands', async () => {
+  const module = await import('./command-cases');
+  noteBuiltCommandCases(module.commandCases);
+  return module;
+});
 
 /** Starts loading the table once the coming frame, the view's first paint, has been drawn. */
 export function loadCommandCasesAfterPaint(): void {
