@@ -9,6 +9,7 @@ import type { ChangeDetail } from '../../model/types';
 import { normalizePasteOptions, pastePresetFor, pasteUndoLabel, type PasteSpecialOptions } from '../../dialogs/paste-options/paste-options';
 import { editorServices, serviceProvided } from '../contract/editor-services';
 import type { EditorViewContext } from '../view/editor-context';
+import type { EditorClipboard } from '../view/editor-parts';
 import type { PasteHost } from '../paste/paste-host';
 import { createOptionOffers } from '../paste/option-offers';
 import { buildCopyRecord, comparableText, copyDescription, type CopyRecord } from './copy-record';
@@ -30,26 +31,6 @@ const harmlessChanges = new Set(['view', 'recalc', 'calc', 'external-blocked', '
 const refusalTypes = new Set(['protected', 'array-edit', 'pivot-edit', 'merge-paste']);
 const placeChanged = 'The sheet or selection changed. Paste again where you want the data';
 const FAILED_TOAST = 5_000;
-
-export interface EditorClipboard {
-  /** The last copy or cut, or null. */
-  record(): CopyRecord | null;
-  handleCopyEvent(event: ClipboardEvent, isCut: boolean): void;
-  handlePasteEvent(event: ClipboardEvent): void;
-  copyToClipboard(isCut: boolean): Promise<void>;
-  readSystemClipboard(): Promise<{ text: string; html: string; picture: Blob | null } | null>;
-  isOwnCopy(text: string, html: string): boolean;
-  /** Options are a preset key or a partial `PasteSpecialOptions` record. */
-  pasteAndOfferOptions(text: string, html: string, options: unknown): void;
-  runPaste(text: string, options: { html: string; paste: unknown }): void;
-  /** The paste commands: read the system clipboard, then paste with these options. */
-  pasteCommand(options: unknown): Promise<void>;
-  /** The commands `pasteSpecialMenu` and `pasteSpecialDialog`: read the clipboard, then ask how to paste it. */
-  openPasteSpecial(): Promise<void>;
-  pastePicture(picture: Blob): Promise<void>;
-  dropCutMark(): void;
-  destroy(): void;
-}
 
 const withTimeout = <T>(promise: Promise<T>, ms: number): Promise<T | null> =>
   Promise.race([promise.catch(() => null), new Promise<null>((resolve) => setTimeout(() => resolve(null), ms))]);

@@ -15,22 +15,8 @@ import type { Workbook } from '../../model/workbook';
 import type { CommandRunner } from '../commands/runner/runner-types';
 import { editorServices } from '../contract/editor-services';
 import type { EditorViewContext } from '../view/editor-context';
+import type { FileNavigation } from '../view/editor-parts';
 import { openDocumentDetails } from './document-details';
-
-/** What the file commands call of the shell: where a new, imported or opened document goes. */
-export interface FileNavigation {
-  newDoc(): void;
-  templateDoc?: ((templateId: string) => void) | null;
-  importFile(file: File): void;
-  openPath(path: string): void;
-}
-
-/** The two hidden file inputs of the editor and the shell's navigation. */
-export interface EditorFiles {
-  readonly navigation: FileNavigation;
-  /** Opens the system file chooser of one input. */
-  choose(kind: 'open' | 'importSheets'): void;
-}
 
 export const importAccept = '.xlsx,.xlsm,.xls,.csv,.tsv,.ods,.txt';
 const sheetNameLimit = 31;

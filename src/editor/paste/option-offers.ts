@@ -9,18 +9,8 @@ import { commandFamilyBuilt } from '../services/command-runner-state';
 import { withHistoryDirection } from '../messages/change-handler';
 import { editorServices, serviceProvided } from '../contract/editor-services';
 import type { EditorViewContext } from '../view/editor-context';
+import type { FillReport, LastPasteRecord, OptionOffers } from '../view/editor-parts';
 import type { OptionItem, OptionRecord } from './option-button';
-
-export interface LastPasteRecord {
-  text: string;
-  html: string;
-  paste: PasteSpecialOptions;
-  /** The selection before the paste. */
-  from: { sheetId: string; range: CellRange; active: { r: number; c: number } };
-  mark: UndoEntry | null;
-  /** The content was not the editor's own last copy. */
-  external: boolean;
-}
 
 export interface LastFillRecord {
   sheetId: string;
@@ -28,19 +18,6 @@ export interface LastFillRecord {
   target: CellRange;
   mark: UndoEntry | null;
   kind: FillOptionKey;
-}
-
-export interface FillReport {
-  source: CellRange;
-  target: CellRange;
-  inverted: boolean;
-}
-
-export interface OptionOffers {
-  offerPaste(record: LastPasteRecord): void;
-  repasteWithOption(options: unknown): void;
-  offerFillOptions(fill: FillReport, kind?: FillOptionKey): void;
-  pickFillOption(key: string): void;
 }
 
 /** Fill keys that run through the workbook's own fill: always available. */

@@ -7,11 +7,6 @@ import type { EditorViewContext } from '../view/editor-context';
 import { pictureAccept } from './picture-plan';
 import { insertImageFromCloud, insertImageFromUrl } from './picture-sources';
 
-/** The picture file chooser: the file that arrives is inserted, or replaces the target set by `choose`. */
-export interface PictureChooser {
-  choose(replaceId: string | null): void;
-}
-
 /** Installs the hidden picture input on the editor element; the returned function removes it. */
 export function installPictureChooser(ctx: EditorViewContext, root: HTMLElement): () => void {
   let replaceTarget: string | null = null;

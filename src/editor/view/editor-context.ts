@@ -6,10 +6,7 @@ import type { Selection } from '../../grid/view/grid-state';
 import type { EditorViewDocument } from '../host/editor-document';
 import type { EditorContext } from '../contract/editor-context';
 import type { EditorSaving } from '../saving/editor-saving';
-import type { EditorClipboard } from '../clipboard/editor-clipboard';
-import type { OptionOffers } from '../paste/option-offers';
-import type { EditorFiles } from '../history/file-commands';
-import type { PictureChooser } from '../pictures/picture-commands';
+import type { EditorClipboard, EditorFiles, OptionOffers, PictureChooser } from './editor-parts';
 import type { ViewOptions } from './view-options';
 
 export type HistoryDirection = 'push' | 'undo' | 'redo';
