@@ -11,7 +11,7 @@ import type { EditorContext, EditorDocument, EditorGrid } from './editor-context
 import type { RibbonGroup } from './ribbon-item';
 import type {
   AssistantHost, AssistantPanel, PivotFormatOptions, PivotPasteExtras, ChartUi, CommentsController, Destroyable, ElementPart, ErrorSmartTag, FindBar, FormulaBar,
-  MenuBar, NoticeBars, OptionButton, PageBreakGeometry, PageLayoutHeaderEditor, PaneContext, PrintSource, PrintSourceOptions, QueriesPane,
+  MenuBar, NoticeBars, OptionButton, PageBreakView, PageLayoutHeaderEditor, PaneContext, PrintSource, PrintSourceOptions, QueriesPane,
   Ribbon, SheetTabs, StatusBar, TopBar,
 } from './service-types';
 
@@ -45,8 +45,13 @@ export interface EditorServices {
   loadAssistantSettings(): { approval: string | null; width: number | null; open: boolean };
   // Printing and page layout
   installBeforePrintHook(supplier: () => PrintSource | null): () => void;
+  /** The page views (Page Layout, the page-break preview) load when one is first shown; the three below them serve once they have. */
+  pageViewsLoaded(): boolean;
+  loadPageViews(): Promise<void>;
   createPageLayoutHeaderEditor(options: { wb: Workbook; fileName(): string; redraw(): void; focusGrid(): void; commit(sheetId: string, settings: Record<string, unknown>): void }): PageLayoutHeaderEditor;
-  pageBreakGeometry(wb: Workbook, sheetId: string): PageBreakGeometry | null;
+  pageBreakView(wb: Workbook, sheetId: string): PageBreakView;
+  /** The Page Layout page that holds cell (r, c) and the page count; null while the page views load or for a sheet without pages. */
+  pageLayoutPageAt(wb: Workbook, sheetId: string, r: number, c: number): { number: number; pages: number } | null;
   printOptionsFor(sheet: SheetRecord | undefined): PrintSourceOptions;
   // Cell and rule dialogs
   createFindBar(context: EditorContext): FindBar;

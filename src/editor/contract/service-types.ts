@@ -95,12 +95,10 @@ export interface PageLayoutHeaderEditor {
   ruler(axis: 'col' | 'row', pages: readonly unknown[], options: { unit: number; metrics: unknown }): HTMLElement[];
 }
 
-/** The page-break preview of a sheet: the range that prints and its [first, last] page bands. */
-export interface PageBreakGeometry {
+/** The page-break preview of a sheet: the range that prints and its numbered pages, in page order. */
+export interface PageBreakView {
   area: CellRange;
-  rows: [number, number][];
-  cols: [number, number][];
-  order: 'downThenOver' | 'overThenDown';
+  pages: { r1: number; c1: number; r2: number; c2: number; n: number }[];
 }
 
 export interface StatusBar extends ElementPart {

@@ -5,7 +5,7 @@ import { recentFunctions } from '../../dialogs/functions/recent-functions';
 import { worksheetFunctions } from '../../functions/worksheet-functions';
 import { queryForTable } from '../../datamodel/queries/definitions';
 import type { PrintSettings } from '../../model/records/print-settings';
-import { marginsArePreset, printMarginPresets } from '../../print/options/print-options';
+import { marginsArePreset, printMarginPresets } from '../../print/options/margin-presets';
 import type { CommandMenuItem } from '../contract/command-menu-items';
 import { selectSpecialKinds } from '../commands/presets/select-special-kinds';
 import type { EditorContext } from '../contract/editor-context';

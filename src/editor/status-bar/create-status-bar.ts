@@ -8,8 +8,6 @@ import { formatCellValue, generalText } from '../../format/number/value-display'
 import { errorTooltip } from '../../formula/assist/error-explanations';
 import { isErrorValue } from '../../formula/eval/values';
 import { cellKey, rangeToA1 } from '../../formula/syntax/refs';
-import { pageNumberAt } from '../../print/pages/page-bands';
-import { pageLayoutMetrics, type PageLayoutMetrics } from '../../print/layout/page-geometry';
 import { commandRuns } from '../services/command-runner-state';
 import { unavailableText } from '../contract/tell-user';
 import { editorServices, serviceProvided } from '../contract/editor-services';
@@ -40,7 +38,6 @@ export function createStatusBar(ctx: EditorViewContext): StatusBar {
   let checkedVersion: number | null = null;
   let checkTimer: ReturnType<typeof setTimeout> | null = null;
   let announceTimer: ReturnType<typeof setTimeout> | null = null;
-  let metricsCache: { sheetId: string; version: number; metrics: PageLayoutMetrics | null } | null = null;
 
   const button = (selector: string, attrs: Record<string, unknown>, ...children: (Node | string)[]): HTMLButtonElement =>
     buildElement(`button${selector}`, { type: 'button', ...attrs }, ...children) as HTMLButtonElement;
@@ -131,17 +128,6 @@ export function createStatusBar(ctx: EditorViewContext): StatusBar {
     }, first ? 0 : checkDelay);
   };
 
-  const metricsFor = (sheetId: string): PageLayoutMetrics | null => {
-    if (metricsCache?.sheetId !== sheetId || metricsCache.version !== wb.version) metricsCache = { sheetId, version: wb.version, metrics: pageLayoutMetrics(wb, sheetId) };
-    return metricsCache.metrics;
-  };
-
-  const lastAtOrBefore = (starts: readonly number[], line: number): number => {
-    let found = 0;
-    for (let i = 0; i < starts.length; i++) if (starts[i] <= line) found = i;
-    return found;
-  };
-
   const item = (text: string, options: { muted?: boolean; title?: string; cls?: string } = {}): HTMLElement =>
     buildElement(`span.status-item${options.muted ? '.muted' : ''}${options.cls ? `.${options.cls}` : ''}`, { title: options.title ?? null }, text);
 
@@ -165,9 +151,8 @@ export function createStatusBar(ctx: EditorViewContext): StatusBar {
     const viewMode = ctx.viewMode?.() ?? 'normal';
     page.hidden = true;
     if (viewMode === 'pageLayout' && s) {
-      const metrics = metricsFor(s.id);
-      if (metrics) {
-        const at = pageNumberAt(metrics, lastAtOrBefore(metrics.cols, grid.active.c), lastAtOrBefore(metrics.rows, grid.active.r));
+      const at = editorServices.pageLayoutPageAt(wb, s.id, grid.active.r, grid.active.c);
+      if (at) {
         page.textContent = `Page: ${at.number} of ${at.pages}`;
         page.hidden = false;
       }

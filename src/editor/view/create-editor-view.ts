@@ -17,6 +17,7 @@ import { createNotifier } from '../notify/notifier';
 import { clipToUsedRange } from '../navigation/clip-to-used-range';
 import { followInternalLink, selectRangeOnSheet, type NavigationTarget } from '../navigation/select-range';
 import { editorServices as services, provideEditorServices } from '../contract/editor-services';
+import { tellUser } from '../contract/tell-user';
 // The registry's placeholders, for every service no module provides.
 import '../services/placeholders';
 import { commandRuns } from '../services/command-runner-state';
@@ -117,6 +118,7 @@ const FIT_ON_OPEN_COLUMNS = 60;
 const FIT_ON_OPEN_CAP = 320;
 const FIT_CAP = 500;
 const PAGE_TITLE = 'Spreadsheet';
+const FAILED_LOAD_TOAST = 5_000;
 
 const toast = (message: string, options: ToastOptions) => void showToast(message, options);
 
@@ -477,7 +479,21 @@ export function createEditorView(options: EditorViewOptions): EditorView {
     const mode = wb.sheet(grid.sheetId)?.viewMode;
     return mode === 'pageLayout' || mode === 'pageBreak' ? mode : 'normal';
   };
-  const applyViewMode = createViewModeApplier({ wb, grid, headerEditor, viewMode: ctx.viewMode, pageBreakGeometry: (sheetId) => services.pageBreakGeometry(wb, sheetId) });
+  const applyViewMode = createViewModeApplier({
+    wb,
+    grid,
+    headerEditor,
+    viewMode: ctx.viewMode,
+    pageBreakView: (sheetId) => services.pageBreakView(wb, sheetId),
+    pageViewsLoaded: () => services.pageViewsLoaded(),
+    loadPageViews: () => services.loadPageViews(),
+    arrived: () => {
+      if (!destroyed) notify();
+    },
+    failed: (message) => {
+      if (!destroyed) tellUser(ctx, message, { icon: 'alert', duration: FAILED_LOAD_TOAST });
+    },
+  });
   const offViewMode = subscribe(() => applyViewMode());
   applyViewMode();
 

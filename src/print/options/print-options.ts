@@ -6,6 +6,7 @@ import { isPlainObject, own } from '../../formula/rules/record-fields';
 import { defaultPrintMargins, normalizePrintSettings, type PrintMargins, type PrintSettings } from '../../model/records/print-settings';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { printApp } from '../print-app';
+import { matchingMarginPreset, printMarginPresets, printPageSides as sides, type PrintMarginPreset } from './margin-presets';
 
 export type PrintAreaKind = 'sheet' | 'printArea' | 'selection' | 'workbook';
 export type PrintOrientation = 'portrait' | 'landscape';
@@ -101,33 +102,7 @@ export const printPaperSizes: readonly PrintPaper[] = Object.freeze([
   { key: 'tabloid', label: 'Tabloid', width: 1056, height: 1632, pageSize: 'ledger' },
 ]);
 
-export interface PrintMarginPreset {
-  key: Exclude<PrintMarginKey, 'custom'>;
-  label: string;
-  /** Inches, as a sheet's page setup stores them. */
-  margins: Readonly<PrintMargins>;
-  hint: string;
-}
-
-// One table for the Print dialog and the ribbon's Margins menu, so that a choice in one shows in the other;
-// Normal is what a new sheet's page setup holds.
-export const printMarginPresets: readonly PrintMarginPreset[] = Object.freeze([
-  { key: 'narrow', label: 'Narrow', margins: Object.freeze({ top: 0.75, bottom: 0.75, left: 0.25, right: 0.25, header: 0.3, footer: 0.3 }), hint: 'Top 0.75″ · Bottom 0.75″ · Left 0.25″ · Right 0.25″' },
-  { key: 'normal', label: 'Normal', margins: defaultPrintMargins, hint: 'Top 0.75″ · Bottom 0.75″ · Left 0.7″ · Right 0.7″' },
-  { key: 'wide', label: 'Wide', margins: Object.freeze({ top: 1, bottom: 1, left: 1, right: 1, header: 0.5, footer: 0.5 }), hint: 'Top 1″ · Bottom 1″ · Left 1″ · Right 1″' },
-]);
-
-const MARGIN_TOLERANCE = 0.000001;
-
-/** Whether a page setup's four page margins are the preset's (the header and footer distances are its own). */
-export function marginsArePreset(margins: Partial<PrintMargins> | undefined, preset: Readonly<PrintMargins>): boolean {
-  return !!margins && sides.every((side) => Math.abs(preset[side] - (margins[side] ?? -1)) < MARGIN_TOLERANCE);
-}
-
-/** The preset whose page margins a page setup has, or null. */
-export function matchingMarginPreset(margins: Partial<PrintMargins> | undefined): PrintMarginPreset | null {
-  return printMarginPresets.find((preset) => marginsArePreset(margins, preset.margins)) ?? null;
-}
+export { marginsArePreset, matchingMarginPreset, printMarginPresets, type PrintMarginPreset } from './margin-presets';
 
 export const printRowHeadingWidth = 34;
 export const printColumnHeadingHeight = 20;
@@ -147,7 +122,6 @@ export const printDefaultsKey = 'spreadsheet:print';
 
 /** Largest custom margin, inches. */
 const MAX_CUSTOM_MARGIN = 100;
-const sides = ['top', 'right', 'bottom', 'left'] as const;
 const customMarginKeys = ['top', 'right', 'bottom', 'left', 'header', 'footer'] as const;
 
 function paperOf(key: unknown): PrintPaper {
