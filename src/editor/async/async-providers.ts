@@ -6,11 +6,8 @@ import { aiService } from '../../assistant/ai-service';
 import { parseTypedValue } from '../../formula/locale/typed-input';
 import type { CellValue, ErrorValue } from '../../formula/eval/values';
 import { parseImportRange, resolveWorkbookPath } from '../../formula/support/support-paths';
-import { parseDelimitedData } from '../../functions/web/delimited-data';
-import { evaluateXPath } from '../../functions/web/xpath';
-import { extractHtmlData } from '../../functions/web/html-data';
-import { readImportedRange } from '../../functions/web/imported-range';
 import { delimitedReader } from '../../io/delimited/delimited-modules';
+import { loadOnFirstUse } from '../../model/load-on-first-use';
 import { parseDelimited } from '../../model/cleanup/parse-delimited';
 import { workbookFromFile } from '../../io/file-codecs';
 import type { AsyncProvider } from '../../model/async/async-values';
@@ -20,6 +17,9 @@ import type { EditorContext } from '../contract/editor-context';
 
 export const aiKinds = ['AI', 'TRANSLATE', 'DETECTLANGUAGE'] as const;
 export const webKinds = ['IMPORTDATA', 'IMPORTHTML', 'IMPORTXML', 'WEBSERVICE', 'IMPORTRANGE'] as const;
+
+const webAnswers = loadOnFirstUse('Web data', () => import('../../functions/web/web-answers'));
+type WebAnswers = Awaited<ReturnType<typeof webAnswers>>;
 
 /** Longest text a cell holds. */
 const maxCellText = 32_767;
@@ -84,6 +84,17 @@ export function createAsyncProviders(services: AsyncProviderServices): Map<strin
     }
     return use(text);
   };
+  /** `withText`, with what the web functions make of a text; a failed load of it is a failure of the fetch. */
+  const withAnswers = (address: unknown, use: (text: string, answers: WebAnswers) => Result | Promise<Result>): Promise<Result> =>
+    withText(address, async (text) => {
+      let answers: WebAnswers;
+      try {
+        answers = await webAnswers();
+      } catch (failure) {
+        return fetchFailure(failure);
+      }
+      return use(text, answers);
+    });
   const providers = new Map<string, AsyncProvider>();
   if (services.aiAvailable()) {
     providers.set('AI', (prompt) => services.askAi(prompt, { feature: 'formula' }));
@@ -92,7 +103,7 @@ export function createAsyncProviders(services: AsyncProviderServices): Map<strin
   }
   providers.set('IMPORTDATA', (payload) => {
     const [address, delimiter] = jsonArray(payload) ?? [];
-    return withText(address, async (text) => {
+    return withAnswers(address, async (text, { parseDelimitedData }) => {
       let detectDelimiter: (text: string) => string;
       try {
         ({ detectDelimiter } = await delimitedReader());
@@ -104,11 +115,11 @@ export function createAsyncProviders(services: AsyncProviderServices): Map<strin
   });
   providers.set('IMPORTHTML', (payload) => {
     const [address, kind, index] = jsonArray(payload) ?? [];
-    return withText(address, (text) => extractHtmlData(text, kind === 'list' ? 'list' : 'table', Number(index) || 1, parseInput));
+    return withAnswers(address, (text, { extractHtmlData }) => extractHtmlData(text, kind === 'list' ? 'list' : 'table', Number(index) || 1, parseInput));
   });
   providers.set('IMPORTXML', (payload) => {
     const [address, query] = jsonArray(payload) ?? [];
-    return withText(address, (text) => evaluateXPath(text, String(query ?? ''), parseInput));
+    return withAnswers(address, (text, { evaluateXPath }) => evaluateXPath(text, String(query ?? ''), parseInput));
   });
   providers.set('WEBSERVICE', (address) => withText(address, (text) => (text.length > maxCellText ? { error: '#VALUE!' } : text)));
   providers.set('IMPORTRANGE', async (payload) => {
@@ -130,7 +141,11 @@ export function createAsyncProviders(services: AsyncProviderServices): Map<strin
       if (fetched.get(path) === entry) fetched.delete(path);
       return { error: editorHost().isNotFoundError(failure) ? '#REF!' : '#N/A' };
     }
-    return readImportedRange(workbook, range);
+    try {
+      return (await webAnswers()).readImportedRange(workbook, range);
+    } catch (failure) {
+      return fetchFailure(failure);
+    }
   });
   return providers;
 }
