@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CommandFixture } from '../editor/commands/test-support/command-fixture';
 import { button, clearPage, dialogFixture, dialogTitle, fieldError, openDialogs, topDialog, type } from '../dialogs/test-support/dialog-fixture';
 import { openAiFormulaDialog } from './formula-help-dialog';
@@ -18,6 +18,11 @@ function standIn(reply: string | Error) {
     },
   };
 }
+
+// the cloud's AI calls load on first use; the dialog's round trips are timed from a loaded module
+beforeAll(async () => {
+  await import('../app/cloud/ai');
+});
 
 const fixtures: CommandFixture[] = [];
 let distrusted = 0;
