@@ -9,8 +9,10 @@ import { openColorMenu, type AppliedColor, type ColorKey } from '../pickers/colo
 import { commandRuns } from '../services/command-runner-state';
 import { unavailableText } from '../contract/tell-user';
 import type { EditorContext } from '../contract/editor-context';
+import { openViewWhenLoaded } from '../contract/loaded-views';
+import { loadOnFirstUse } from '../../model/load-on-first-use';
 import { createHistoryControls } from './history-controls';
-import { openToolbarMenu, type ToolbarMenuKind } from './open-toolbar-menus';
+import type { ToolbarMenuKind } from './open-toolbar-menus';
 import { divider, setPressed, split, stack, toolbarButton, toolbarGroup, toolRow, type ToolbarButtonSpec } from './toolbar-controls';
 import type { BorderPen } from './toolbar-menus';
 import { formattingToolbarState, type ToolbarState } from './toolbar-state';
@@ -45,6 +47,9 @@ function appliedText(key: ColorKey, applied: AppliedState): string {
   return `${base} ${applied.label ?? colorCss(applied.colour) ?? ''}`.trim();
 }
 
+// the popup menus' code loads with the first one opened
+const toolbarMenus = loadOnFirstUse('This menu', () => import('./open-toolbar-menus'));
+
 export function createFormattingToolbar(ctx: EditorContext, { ribbonExtras }: { ribbonExtras?: Partial<RibbonExtras> } = {}): FormattingToolbar {
   const extras: RibbonExtras = { clipboard: [], styles: [], cells: [], editing: [], ...ribbonExtras };
   const pen: BorderPen = { color: null, style: 'thin' };
@@ -52,7 +57,8 @@ export function createFormattingToolbar(ctx: EditorContext, { ribbonExtras }: { 
   const mod = primaryModifierLabel;
   const run = (cmd: string, arg?: unknown) => void ctx.run(cmd, arg).catch((error: unknown) => console.error(error));
   const command = (spec: ToolbarButtonSpec) => toolbarButton(spec, () => run(spec.cmd!, spec.arg));
-  const menuButton = (spec: ToolbarButtonSpec, kind: ToolbarMenuKind) => toolbarButton({ ...spec, popup: true }, (button) => void openToolbarMenu(menuHost, kind, button));
+  const menuButton = (spec: ToolbarButtonSpec, kind: ToolbarMenuKind) => toolbarButton({ ...spec, popup: true }, (button) =>
+    openViewWhenLoaded(ctx, toolbarMenus, (menus) => menus.openToolbarMenu(menuHost, kind, button)));
 
   // Font
   const fontLabel = buildElement('span.tb-label.tb-font-name', null, 'Default');
