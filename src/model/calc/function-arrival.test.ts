@@ -60,6 +60,13 @@ describe('formulas read before the worksheet functions arrive', () => {
     expect(wb.getValue(id, 0, 2)).not.toBe(first);
   });
 
+  it('never refuse a name that stands for a function the table does not hold yet', async () => {
+    const wb = new Workbook();
+    expect(wb._namedRefError('PI', null)).toBeNull();
+    await fillTable();
+    expect([wb._namedRefError('PI', null), wb._namedRefError('NOSUCH', null)]).toEqual([null, expect.any(String)]);
+  });
+
   it('leave a workbook made once the table is filled to compute at once', async () => {
     await fillTable();
     const wb = new Workbook();

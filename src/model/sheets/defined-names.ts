@@ -10,7 +10,7 @@ import { foldName, isSelfBookPrefix, normalizeRange, parseReference, quoteSheetN
 import { formulaNameRefs, shiftFormulaWrapped } from '../../formula/syntax/rewrite';
 import { tokenizeOrNull } from '../../formula/syntax/tokenizer';
 import { isRangeValue } from '../../formula/eval/values';
-import { functionRegistry } from '../../formula/eval/function-registry';
+import { functionRegistry, functionTableFilled } from '../../formula/eval/function-registry';
 import type { CalcWorkbook } from '../calc/calc-state';
 import type { CellRecord } from '../records/cell-record';
 import { writeCells, type CellEntry, type CellWritesCore } from '../cells/cell-writes';
@@ -220,7 +220,8 @@ export function namedRefError(core: WorkbookCore, ref: string, scope: string | n
   }
   if (tree.type === 'ref' && tree.ref.sheet == null) return REF_OR_FORMULA;
   if (tree.type === 'call' && tree.bare) {
-    const known = functionRegistry.has(tree.name) || namedEntry(core, tree.name, tree.sheet ?? scope) !== undefined;
+    // before the library fills the table no function name can be told unknown
+    const known = !functionTableFilled() || functionRegistry.has(tree.name) || namedEntry(core, tree.name, tree.sheet ?? scope) !== undefined;
     if (!known) return REF_OR_FORMULA;
   }
   return null;
