@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Workbook } from '../../model/workbook';
 import type { PivotCacheRecord, PivotTableRecord } from '../storage/native-storage';
 import { MAIN_NS } from '../test-support';
-import { addTimelineObject, resolveTimelineSource, timelineDateFields, timelineDateRange } from './timeline-source';
+import { addTimelineObject, resolveTimelineSource, timelineDateFields, timelineDateRange } from './timeline-days';
 
 const cache = (dateField: string): PivotCacheRecord => ({
   key: 'c1',
