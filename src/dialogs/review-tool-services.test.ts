@@ -5,7 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CommandFixture } from '../editor/commands/test-support/command-fixture';
 import { editorServices } from '../editor/contract/editor-services';
 import { commandRuns } from '../editor/services/command-runner-state';
+import { accessibilityPaneOf } from './accessibility/accessibility-pane';
 import { clearPage, dialogFixture } from './test-support/dialog-fixture';
+import { watchWindowOf } from './watch-window/watch-window';
 
 const fixtures: CommandFixture[] = [];
 const parts: { destroy(): void }[] = [];
@@ -77,6 +79,25 @@ describe('the error smart tag', () => {
     notify();
     await settle();
     expect([tag.el.hidden, tag.el.getAttribute('aria-label'), tag.el.isConnected]).toEqual([false, 'Error: Number Stored as Text', true]);
+  });
+});
+
+describe('the review panes the commands show', () => {
+  it.each([
+    ['Watch Window', (f: CommandFixture) => editorServices.createWatchWindow({ ...f.ctx, run: f.ctx.run, docName: () => 'Book', goTo: () => {} }), watchWindowOf],
+    ['Accessibility', (f: CommandFixture) => editorServices.createAccessibilityPane({ ...f.ctx, run: f.ctx.run, reveal: () => {} }), accessibilityPaneOf],
+  ] as const)('the %s is found by its grid before it loads, opens once it has, and is forgotten with the view', async (label, create, paneOf) => {
+    const { f } = setup();
+    const pane = create(f);
+    parts.push(pane);
+    document.body.append(pane.el);
+    const found = paneOf(f.grid);
+    expect([found?.open, pane.el.getAttribute('aria-label')]).toEqual([false, null]);
+    found!.toggle();
+    await settle();
+    expect([paneOf(f.grid)?.open, pane.el.hidden, pane.el.getAttribute('aria-label'), pane.el.isConnected]).toEqual([true, false, label, true]);
+    pane.destroy();
+    expect(paneOf(f.grid)).toBeNull();
   });
 });
 

@@ -1,23 +1,24 @@
 // The services of the review panes that the editor reaches through its registry: the error smart tag,
 // the Watch Window, the accessibility pane and status, and the comments controller. The smart tag loads
 // when the active cell first fails a check, the comments controller when the workbook first holds a
-// comment or a comment command runs.
+// comment or a comment command runs, the Watch Window and the accessibility pane when first shown.
 import { buildElement } from '../app/ui/dom';
 import type { EditorContext } from '../editor/contract/editor-context';
 import { provideEditorServices } from '../editor/contract/editor-services';
 import { loadedPart } from '../editor/contract/loaded-views';
-import type { CommentsController, ErrorSmartTag, PaneContext } from '../editor/contract/service-types';
+import type { CommentsController, ElementPart, ErrorSmartTag, PaneContext } from '../editor/contract/service-types';
 import { errorCheckFlag, errorCheckOptions } from '../grid/errors/error-checks';
 import { loadOnFirstUse } from '../model/load-on-first-use';
 import type { Workbook } from '../model/workbook';
 import { accessibilityStatus, checkAccessibility } from './accessibility/accessibility-check';
-import { createAccessibilityPane } from './accessibility/accessibility-pane';
 import { isNewCommentKey } from './comments/comment-keys';
 import type { CommentsControllerOptions } from './comments/comments-controller';
-import { createWatchWindow } from './watch-window/watch-window';
+import { accessibilityPanes, watchWindows, type ReviewPane, type ReviewPanes } from './review-panes';
 
 const commentsModule = loadOnFirstUse('Comments', () => import('./comments/comments-controller'));
 const smartTagModule = loadOnFirstUse('Error checking', () => import('./error-checking/error-smart-tag'));
+const watchWindowModule = loadOnFirstUse('The Watch Window', () => import('./watch-window/watch-window'));
+const accessibilityModule = loadOnFirstUse('The accessibility check', () => import('./accessibility/accessibility-pane'));
 
 const holdsComments = (wb: Workbook): boolean => wb.sheets.some((sheet) => sheet.comments.size > 0);
 
@@ -95,10 +96,33 @@ function errorSmartTag(context: PaneContext<{ run: EditorContext['run']; focusFo
   };
 }
 
+/** A review pane that stands in hidden, where the commands find it, until first shown. */
+function reviewPane<M>(context: EditorContext, panes: ReviewPanes<ReviewPane>, module: () => Promise<M>, build: (loaded: M) => ReviewPane, standIn: HTMLElement): ElementPart {
+  const pane = loadedPart(context, module, build, standIn);
+  // the pane built takes this one's place among the panes
+  const standing: ReviewPane = {
+    get el() {
+      return pane.el;
+    },
+    get open() {
+      return pane.part?.open ?? false;
+    },
+    show: () => pane.use((loaded) => loaded.show()),
+    hide: () => pane.part?.hide(),
+    toggle: () => pane.use((loaded) => loaded.toggle()),
+    destroy() {
+      panes.forget(context.grid, standing);
+      pane.destroy();
+    },
+  };
+  panes.set(context.grid, standing);
+  return standing;
+}
+
 provideEditorServices({
   createErrorSmartTag: errorSmartTag,
-  createWatchWindow,
-  createAccessibilityPane,
+  createWatchWindow: (context) => reviewPane(context, watchWindows, watchWindowModule, ({ createWatchWindow }) => createWatchWindow(context), buildElement('section.watch-window', { hidden: true })),
+  createAccessibilityPane: (context) => reviewPane(context, accessibilityPanes, accessibilityModule, ({ createAccessibilityPane }) => createAccessibilityPane(context), buildElement('aside.a11y-pane.side-pane', { hidden: true })),
   createCommentsController: commentsController,
   accessibilityStatus: (wb) => accessibilityStatus(checkAccessibility(wb)),
 });

@@ -4,6 +4,7 @@ import { buildElement } from '../../app/ui/dom';
 import { iconMarkup } from '../../app/ui/icons';
 import type { CellRange } from '../../formula/syntax/refs';
 import type { EditorContext, EditorGrid } from '../../editor/contract/editor-context';
+import { accessibilityPanes, type ReviewPane } from '../review-panes';
 import { checkAccessibility, groupAccessibilityFindings, severityHeadings, type AccessibilityIssue, type AccessibilityRuleKey } from './accessibility-check';
 import '../../styles/review-tools.css';
 
@@ -11,21 +12,12 @@ export interface AccessibilityPaneContext extends EditorContext {
   reveal(issue: { sheetId: string; target: { range?: CellRange; chartId?: string } }): void;
 }
 
-export interface AccessibilityPane {
-  readonly el: HTMLElement;
-  readonly open: boolean;
-  show(): void;
-  hide(): void;
-  toggle(): void;
-  destroy(): void;
-}
+export type AccessibilityPane = ReviewPane;
 
 const NO_ISSUES = 'No accessibility issues found. People with disabilities should not have difficulty reading this workbook.';
 
-const panes = new WeakMap<EditorGrid, AccessibilityPane>();
-
 export function accessibilityPaneOf(grid: EditorGrid): AccessibilityPane | null {
-  return panes.get(grid) ?? null;
+  return accessibilityPanes.of(grid);
 }
 
 export function createAccessibilityPane(context: AccessibilityPaneContext): AccessibilityPane {
@@ -117,10 +109,10 @@ export function createAccessibilityPane(context: AccessibilityPaneContext): Acce
     toggle: () => (el.hidden ? show() : hide()),
     destroy() {
       offContext();
-      panes.delete(grid);
+      accessibilityPanes.forget(grid, pane);
       el.remove();
     },
   };
-  panes.set(grid, pane);
+  accessibilityPanes.set(grid, pane);
   return pane;
 }

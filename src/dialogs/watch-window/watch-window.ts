@@ -4,6 +4,7 @@ import { buildElement, clamp } from '../../app/ui/dom';
 import { iconMarkup } from '../../app/ui/icons';
 import type { EditorContext, EditorGrid } from '../../editor/contract/editor-context';
 import type { WatchEntry } from '../../model/records/calc-settings';
+import { watchWindows, type ReviewPane } from '../review-panes';
 import { watchRows } from './watch-rows';
 import '../../styles/review-tools.css';
 
@@ -12,14 +13,7 @@ export interface WatchWindowContext extends EditorContext {
   goTo(sheetId: string, r: number, c: number): void;
 }
 
-export interface WatchWindow {
-  readonly el: HTMLElement;
-  readonly open: boolean;
-  show(): void;
-  hide(): void;
-  toggle(): void;
-  destroy(): void;
-}
+export type WatchWindow = ReviewPane;
 
 const COLUMNS = ['Book', 'Sheet', 'Name', 'Cell', 'Value', 'Formula'] as const;
 const KEEP_X = 120;
@@ -28,10 +22,8 @@ const KEEP_Y = 40;
 const entryKey = (entry: WatchEntry) => `${entry.sheetId}|${entry.r},${entry.c}`;
 
 /** The window of each editor view, found by its grid, for the commands that show it. */
-const windows = new WeakMap<EditorGrid, WatchWindow>();
-
 export function watchWindowOf(grid: EditorGrid): WatchWindow | null {
-  return windows.get(grid) ?? null;
+  return watchWindows.of(grid);
 }
 
 export function createWatchWindow(context: WatchWindowContext): WatchWindow {
@@ -129,10 +121,10 @@ export function createWatchWindow(context: WatchWindowContext): WatchWindow {
     toggle: () => (el.hidden ? show() : hide()),
     destroy() {
       offContext();
-      windows.delete(grid);
+      watchWindows.forget(grid, pane);
       el.remove();
     },
   };
-  windows.set(grid, pane);
+  watchWindows.set(grid, pane);
   return pane;
 }
