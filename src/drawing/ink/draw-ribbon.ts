@@ -7,7 +7,7 @@ import type { CommandMenuItem } from '../../editor/contract/command-menu-items';
 import type { RibbonGroup, RibbonItem } from '../../editor/contract/ribbon-item';
 import type { EditorContext } from '../../editor/contract/editor-context';
 import type { InkController } from './ink-controller';
-import { MAX_PENS, penKindLabels, penKinds, penLabel, type PenKind } from './pens';
+import { MAX_PENS, penKindLabels, penKinds, type PenKind } from './pen-kinds';
 
 const kindIcons: Readonly<Record<PenKind, string>> = { pen: 'inkPen', pencil: 'inkPencil', highlighter: 'inkHighlighter' };
 const PEN_ICON_SIZE = 32;
@@ -47,7 +47,7 @@ function penSlot(index: number): RibbonItem {
       const ink = inkOf(ctx);
       const pen = ink?.pens[index];
       if (!ink || !pen?.id) return { label: plain, cmd: 'drawTool', arg: null, disabled: true };
-      return { label: penLabel(pen), cmd: 'drawTool', arg: pen.id, disabled: blocked(ctx, ink), checked: ink.tool === pen.id };
+      return { label: ink.penLabel(pen), cmd: 'drawTool', arg: pen.id, disabled: blocked(ctx, ink), checked: ink.tool === pen.id };
     },
     decorate: (button, _entry, ctx) => {
       const ink = inkOf(ctx);
@@ -57,7 +57,7 @@ function penSlot(index: number): RibbonItem {
         delete button.dataset.inkPen;
         return;
       }
-      const label = penLabel(pen);
+      const label = ink.penLabel(pen);
       const chosen = ink.tool === pen.id;
       button.dataset.inkPen = pen.id;
       button.classList.add('ink-pen-button');

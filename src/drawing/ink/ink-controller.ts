@@ -37,6 +37,8 @@ export interface InkController {
   readonly inkToShape: boolean;
   readonly touch: boolean;
   readonly lassoed: string[];
+  /** A pen's name as its button and menu show it. */
+  penLabel(pen: InkPen): string;
   setTool(tool: InkTool | 'select' | undefined): void;
   command(name: string, arg?: unknown): unknown;
   openPenMenu(penId: string, anchor?: HTMLElement | null): void;
@@ -646,6 +648,7 @@ export function createInkController(options: InkControllerOptions): InkControlle
     get inkToShape() { return inkToShape; },
     get touch() { return touch; },
     get lassoed() { return lasso ? [...lasso.ids] : []; },
+    penLabel,
     setTool,
     command,
     openPenMenu,

@@ -2,7 +2,9 @@
 // local storage. Every stored record is checked here, so only a clean colour and a known width ever
 // reach the pictures and shapes built from a pen.
 
-export type PenKind = 'pen' | 'pencil' | 'highlighter';
+import { MAX_PENS, penKindLabels, type PenKind } from './pen-kinds';
+
+export { MAX_PENS, penKindLabels, penKinds, type PenKind } from './pen-kinds';
 
 export interface InkPen {
   id: string | null;
@@ -17,11 +19,8 @@ export interface PenStyle {
   cap: 'sq' | 'rnd';
 }
 
-export const penKinds: readonly PenKind[] = ['pen', 'pencil', 'highlighter'];
-export const penKindLabels: Readonly<Record<PenKind, string>> = { pen: 'Pen', pencil: 'Pencil', highlighter: 'Highlighter' };
 export const penWidths: readonly number[] = [0.25, 0.5, 1, 2, 3.5];
 export const highlighterWidths: readonly number[] = [2, 4, 6, 8, 10];
-export const MAX_PENS = 12;
 export const PENS_STORAGE_KEY = 'spreadsheet:pens';
 export const PX_PER_MM = 96 / 25.4;
 export const EMU_PER_PX = 9525;
