@@ -122,7 +122,8 @@ test('a SPARKLINE() cell draws its line and negative columns in the page colours
   await page.close();
 });
 
-test('formulas typed before the worksheet functions arrive show as pending, then their values; the hints wait for them too', async () => {
+/** A new workbook's page whose worksheet functions arrive only when the test releases them. */
+async function pageWithFunctionsHeld(): Promise<{ page: Page; release: () => void }> {
   let release = () => {};
   const held = new Promise<void>((done) => (release = done));
   const page = await newWorkbookPage(app, {
@@ -133,6 +134,11 @@ test('formulas typed before the worksheet functions arrive show as pending, then
       });
     },
   });
+  return { page, release };
+}
+
+test('formulas typed before the worksheet functions arrive show as pending, then their values; the hints wait for them too', async () => {
+  const { page, release } = await pageWithFunctionsHeld();
   const cellText = (r: number, c: number) => page.$eval(`#gc-${r}-${c}`, (el) => el.textContent ?? '');
   await typeAt(page, 0, 0, '=SUM(2,3)*2');
   await typeAt(page, 1, 0, '=2+3');
@@ -146,5 +152,16 @@ test('formulas typed before the worksheet functions arrive show as pending, then
   await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');
   await page.waitForFunction(() => document.querySelector('#gc-0-0')?.textContent === '10');
+  await page.close();
+});
+
+test('F9 in a formula typed before the worksheet functions arrive puts the value in its place once they do', async () => {
+  const { page, release } = await pageWithFunctionsHeld();
+  await page.click('#gc-0-0');
+  await page.keyboard.type('=SUM(2,3)');
+  await page.keyboard.press('F9');
+  expect(await editorValue(page)).toBe('=SUM(2,3)');
+  release();
+  await page.waitForFunction(() => (document.querySelector('.grid-editor') as HTMLInputElement | null)?.value === '=5');
   await page.close();
 });

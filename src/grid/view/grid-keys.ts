@@ -247,6 +247,16 @@ export function createKeyHandlers(ctx: GridContext, hooks: KeyHooks) {
     const whole = start === end;
     const part = whole ? input.value.slice(1) : input.value.slice(start, end);
     if (part.trim() === '') return;
+    // evaluated before the functions arrive, a call would put its pending value in the formula's text
+    if (!worksheetFunctions.loaded) {
+      const typed = input.value;
+      const unchanged = () => state.editState === e && input.value === typed && input.selectionStart === start && input.selectionEnd === end;
+      void worksheetFunctions.load().then(
+        () => unchanged() && evaluatePart(),
+        (error: unknown) => ctx.options.announce?.((error as Error).message),
+      );
+      return;
+    }
     const result = valueAsFormulaText(state.wb.evaluateText(e.sheetId, e.r, e.c, part));
     const text = whole ? `=${result}` : input.value.slice(0, start) + result + input.value.slice(end);
     const from = whole ? 1 : start;
