@@ -8,7 +8,7 @@ import type { AssistantHost, AssistantPanel } from '../../editor/contract/servic
 import { tellUser } from '../../editor/contract/tell-user';
 import { loadOnFirstUse } from '../../model/load-on-first-use';
 import type { AssistantPanel as LoadedPanel, AssistantPanelOptions } from './assistant-panel';
-import { loadAssistantSettings } from './panel-logic';
+import { loadAssistantSettings } from './assistant-settings';
 import { createAssistantRail } from './panel-rail';
 
 const panelModule = loadOnFirstUse('The assistant', () => import('./assistant-panel'));
