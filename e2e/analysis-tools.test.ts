@@ -1,6 +1,6 @@
 // Pivots and the one-shot AI formula help in the page served by `npm start`: a pivot inserted from the
 // PivotTable dialog follows an edit of its source, and Write a formula with AI inserts the scripted
-// reply's formula into the active cell.
+// reply's formula into the active cell; Create Forecast Worksheet loads the chart code its sheet needs with its dialog.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startNpmApp, type NpmStartApp } from './npm-start';
@@ -97,6 +97,25 @@ test('Quick Analysis sits at the corner of a selected block and its Totals tile 
   expect(await cellText(page, 2, 0)).toBe('4');
   await page.click(cell(5, 5));
   await button.waitFor({ state: 'hidden' });
+  expect(errors).toEqual([]);
+  await context.close();
+}, 120_000);
+
+test('Create Forecast Worksheet loads the chart code with its dialog, and the new sheet draws its chart', async () => {
+  const { context, page, errors } = await newWorkbook();
+  const chartCode = () => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /\/chart-kit-[^/]*\.js$/.test(entry.name)));
+  const rows = [['Month', 'Sales'], ['1/1/2024', '10'], ['2/1/2024', '12'], ['3/1/2024', '15'], ['4/1/2024', '14'], ['5/1/2024', '18'], ['6/1/2024', '21']];
+  for (const [r, row] of rows.entries()) for (const [c, text] of row.entries()) await typeAt(page, r, c, text);
+  await page.click(cell(2, 1));
+  expect(await chartCode()).toBe(false);
+  await menu(page, 'Data', 'Forecast sheet…');
+  const dialog = page.locator('.modal-panel');
+  await dialog.locator('.modal-title:text-is("Create Forecast Worksheet")').waitFor();
+  // the sheet it makes holds a chart, whose steps (copies, moves) need that code from its first moment
+  expect(await chartCode()).toBe(true);
+  await dialog.getByRole('button', { name: 'Create', exact: true }).click();
+  await page.waitForSelector('.modal-root', { state: 'detached' });
+  await page.waitForSelector('.chart-box .chart-body > svg', { timeout: 15_000 });
   expect(errors).toEqual([]);
   await context.close();
 }, 120_000);

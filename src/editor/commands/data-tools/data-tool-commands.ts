@@ -1,6 +1,7 @@
 // The runner's cases for the data tools: the Sort and Subtotals dialogs on the data around the
 // selection, Goal Seek, Data Table, Create Forecast Worksheet and the Scenario Manager. Each commits
 // an open cell edit first and opens nothing when that is refused.
+import { chartsModule } from '../../../charts/charts-module';
 import type { CellRange } from '../../../formula/syntax/refs';
 import type { CommandCase, CommandRunner } from '../runner/runner-types';
 import { loadedDialog } from '../runner/dialog-loading';
@@ -23,7 +24,8 @@ const subtotalsDialog = loadedDialog(() => import('../../../dialogs/subtotals/su
 const openers: Record<string, (runner: CommandRunner) => unknown> = {
   goalSeek: loadedDialog(() => import('../../../dialogs/what-if/goal-seek-dialog'), (m) => m.openGoalSeekDialog),
   dataTable: loadedDialog(() => import('../../../dialogs/what-if/data-table-dialog'), (m) => m.openDataTableDialog),
-  forecastSheet: loadedDialog(() => import('../../../dialogs/forecast/forecast-dialog'), (m) => m.openForecastSheetDialog),
+  // the forecast sheet it makes holds a chart, which needs the chart code from the start
+  forecastSheet: loadedDialog(() => chartsModule.load().then(() => import('../../../dialogs/forecast/forecast-dialog')), (m) => m.openForecastSheetDialog),
   scenarioManager: loadedDialog(() => import('../../../dialogs/scenarios/scenario-dialogs'), (m) => m.openScenarioManager),
 };
 
