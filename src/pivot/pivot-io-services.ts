@@ -4,8 +4,14 @@
 import { registerEmptyReportLayout } from '../io/xlsx-pivots/opened-reports';
 import { registerSlicerSources } from '../io/xlsx-slicers/slicer-sources';
 import { resolveTableSlicer, slicerItems, slicerPivotCache, tableColumnRef } from './objects/slicer-source';
-import { pivotModule } from './pivot-door';
+import { loadFeaturesFor } from '../model/feature-modules';
+import { pivots } from './pivot-door';
 
 registerSlicerSources({ tableColumnRef, resolveTableSlicer, slicerPivotCache, slicerItems });
 
-registerEmptyReportLayout(async (workbook) => (await pivotModule.load()).layOutEmptyReports(workbook).length);
+// Laying a report out reads the Data Model for a model report, so what the workbook's content needs
+// loads first, as it would once the read is over.
+registerEmptyReportLayout(async (workbook) => {
+  await loadFeaturesFor(workbook);
+  return pivots().layOutEmptyReports(workbook).length;
+});

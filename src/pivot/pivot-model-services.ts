@@ -29,6 +29,7 @@ import { registerTableGuard } from '../model/tables/table-guards';
 import { Workbook } from '../model/workbook';
 import { pivotConflictRefused, pivotMoveEditBlocked, tablePivotEditBlocked } from './guards/pivot-refusals';
 import { reportsOnSheet } from './guards/report-ranges';
+import type { PivotPaintWorkbook } from './paint/pivot-paint';
 import { pivots } from './pivot-door';
 import { installPivotMethods } from './workbook-pivot-methods';
 
@@ -50,7 +51,7 @@ registerDuplicateParticipant((core, source, copy) => {
   };
 });
 
-registerCellPaint((core, sheetId, r, c, style) => (core.nativePivots ? pivots().pivotDisplayStyle(core as Parameters<PivotModule['pivotDisplayStyle']>[0], sheetId, r, c, style) : style));
+registerCellPaint((core, sheetId, r, c, style) => (core.nativePivots ? pivots().pivotDisplayStyle(core as PivotPaintWorkbook, sheetId, r, c, style) : style));
 
 registerClearParticipant((core, sheetId, range, skipRow, label) => {
   if (!core.nativePivots) return null;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Workbook } from '../../model/workbook';
 import { MAIN_NS } from '../test-support';
 import { REGION_NAMES, regionCache, regionCells, regionReport, regionStorage, regionWorkbook } from './refresh-fixtures';
@@ -22,6 +22,23 @@ describe('layOutEmptyReports', () => {
     expect(layOutEmptyReports(wb)).toEqual([]);
     expect(wb.getCell('s1', 3, 1)?.v).toBe(999);
     expect(wb.nativePivots).toBe(storage);
+  });
+});
+
+describe('the layout the file reader runs', () => {
+  it('lays out once the modules the workbook needs have loaded, the Data Model query among them', async () => {
+    // a page that has loaded no feature yet: the reader lays reports out before the read is over
+    vi.resetModules();
+    await import('../pivot-io-services');
+    const { featureModule } = await import('../../model/feature-modules');
+    const { holdsPivotContent, pivotModule } = await import('../pivot-door');
+    const query = featureModule('Queries', async () => ({}), { neededBy: holdsPivotContent });
+    const { emptyReportLayout } = await import('../../io/xlsx-pivots/opened-reports');
+    const fixtures = await import('./refresh-fixtures');
+    const wb = fixtures.regionWorkbook(fixtures.regionReport(), {});
+    expect(await emptyReportLayout()(wb)).toBe(1);
+    expect(pivotModule.loaded).not.toBeNull();
+    expect(query.loaded).not.toBeNull();
   });
 });
 
