@@ -1,5 +1,6 @@
 // Whole rows inserted and deleted from the keyboard in the built page: the grid's keys reach the
-// runner's row commands, undo puts the rows back, and the formulas beside them show their values.
+// runner's row commands, undo puts the rows back, and the formulas beside them show their values;
+// and keys pressed while the commands' code is still on its way run once it arrives.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveApp, type ServedApp } from './browser';
@@ -15,7 +16,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-const newPage = () => newWorkbookPage({ ...app, moduleUrl: () => '' });
+const newPage = (prepare?: (page: Page) => Promise<void>) => newWorkbookPage({ ...app, moduleUrl: () => '' }, { prepare });
 const cell = (r: number, c: number) => `#gc-${r}-${c}`;
 
 /** The texts of a column's first rows once they read as expected. */
@@ -46,5 +47,30 @@ test('Shift+Space then Ctrl+Shift+= inserts a row above, Ctrl+Z takes it back an
   await waitForColumn(page, ['one1', 'three2', ''], 1);
   expect(await page.textContent(cell(0, 2))).toBe('2');
   expect(await page.textContent(cell(1, 0))).toBe('three');
+  await page.close();
+});
+
+test('keys pressed before the commands have arrived run once they do, in the order pressed', async () => {
+  let release = () => {};
+  const arrived = new Promise<void>((resolve) => (release = resolve));
+  const page = await newPage(async (held) => {
+    await held.route('**/command-cases-*.js', async (route) => {
+      await arrived;
+      await route.continue();
+    });
+  });
+  const looks = () => page.evaluate(() => {
+    const el = document.querySelector('#gc-0-0')!;
+    const style = getComputedStyle(el);
+    return { text: el.textContent, bold: Number(style.fontWeight) >= 600, italic: style.fontStyle === 'italic' };
+  });
+  await typeAt(page, 0, 0, 'one');
+  await page.click(cell(0, 0));
+  // Bold, italic, then undo the italic: in another order the undo would take the typing back.
+  for (const key of ['Control+b', 'Control+i', 'Control+z']) await page.keyboard.press(key);
+  await page.waitForTimeout(200);
+  expect(await looks()).toEqual({ text: 'one', bold: false, italic: false });
+  release();
+  await expect.poll(looks).toEqual({ text: 'one', bold: true, italic: false });
   await page.close();
 });
