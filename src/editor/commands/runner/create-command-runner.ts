@@ -27,7 +27,7 @@ function isAnchorOrEvent(arg: unknown): boolean {
 export function createCommandRunner(host: RunnerHost): CommandRunner {
   const { ctx } = host;
   const { wb } = ctx;
-  loadCommandCasesAfterPaint();
+  loadCommandCasesAfterPaint(ctx.grid);
   const now = host.now ?? (() => Date.now());
   let lastRepeatable: { cmd: string; arg: unknown } | null = null;
   let shownSheetId = ctx.grid.sheetId;
