@@ -40,6 +40,20 @@ test('a template route opens the built workbook as a new, unsaved document named
   expect(errors).toEqual([]);
 });
 
+test('a template holding a chart opens with the chart code already loaded', async () => {
+  const page = await app.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const loaded: string[] = [];
+  page.on('request', (request) => loaded.push(request.url()));
+  await page.goto(`${app.url}#/template/expenses`);
+  await page.waitForSelector('.editor .grid-viewport .cell');
+  // the chart stands on a sheet not shown first: only the look at what the workbook holds loads its code
+  expect(loaded.some((url) => /\/chart-kit[-.][^/]*$/.test(url))).toBe(true);
+  await page.close();
+  expect(errors).toEqual([]);
+});
+
 test('an unknown template goes home, and the All templates tile opens the gallery whose card opens its template', async () => {
   const { page, errors } = await openPage('#/template/nothing-here', '.home');
   await page.getByRole('button', { name: /All templates/ }).click();

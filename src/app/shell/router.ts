@@ -20,6 +20,7 @@ import type { NavigationTable } from './navigation';
 import { appState, setCurrentView, showLoading } from './root';
 import { editRoute, fileRoute, parseRoute, type RouteRecord } from './routes';
 import { loadOnFirstUse } from '../../model/load-on-first-use';
+import { loadFeaturesFor } from '../../model/feature-modules';
 
 // The builders of the templates' workbooks: only a template or the sample opened needs them.
 // templates are built with formulas, which compute once the worksheet functions are there
@@ -161,6 +162,12 @@ async function runNavigation(request: NavigationRequest): Promise<void> {
       if (!templates) return;
       const doc = route.route === 'sample' ? templates.sampleDocument() : templates.templateDocument(route.id);
       if (!doc) return navigate('#/home');
+      // a template may hold charts or other content whose code loads on first use, as a file read waits for it
+      try {
+        await loadFeaturesFor(doc.wb);
+      } catch (error) {
+        return fail(errorMessage(error), error);
+      }
       openEditor(doc);
       return;
     }
