@@ -1,4 +1,4 @@
-// The status bar in Chromium: the statistics of a selected range and the zoom menu.
+// The status bar in Chromium: the statistics of a selected range, the accessibility state and the zoom menu.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { serveDev, type DevApp } from './dev-server';
 import { newWorkbookPage } from './grid-page';
@@ -13,8 +13,9 @@ afterAll(async () => {
   await app?.close();
 });
 
-test('a selected range shows its Average, Count and Sum; one cell shows none', async () => {
+test('a selected range shows its Average, Count and Sum; one cell shows none; the accessibility state shows once checked', async () => {
   const page = await newWorkbookPage(app);
+  await page.waitForFunction(() => /^Accessibility: \S/.test(document.querySelector('.status-a11y:not([hidden])')?.textContent ?? ''));
   await page.click('#gc-0-0');
   for (const text of ['4', '8', 'text']) {
     await page.keyboard.type(text);

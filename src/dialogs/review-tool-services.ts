@@ -1,7 +1,8 @@
 // The services of the review panes that the editor reaches through its registry: the error smart tag,
 // the Watch Window, the accessibility pane and status, and the comments controller. The smart tag loads
 // when the active cell first fails a check, the comments controller when the workbook first holds a
-// comment or a comment command runs, the Watch Window and the accessibility pane when first shown.
+// comment or a comment command runs, the Watch Window and the accessibility pane when first shown, and
+// the accessibility check when the status bar first asks for the workbook's state.
 import { buildElement } from '../app/ui/dom';
 import type { EditorContext } from '../editor/contract/editor-context';
 import { provideEditorServices } from '../editor/contract/editor-services';
@@ -10,7 +11,6 @@ import type { CommentsController, ElementPart, ErrorSmartTag, PaneContext } from
 import { errorCheckFlag, errorCheckOptions } from '../grid/errors/error-checks';
 import { loadOnFirstUse } from '../model/load-on-first-use';
 import type { Workbook } from '../model/workbook';
-import { accessibilityStatus, checkAccessibility } from './accessibility/accessibility-check';
 import { isNewCommentKey } from './comments/comment-keys';
 import type { CommentsControllerOptions } from './comments/comments-controller';
 import { accessibilityPanes, watchWindows, type ReviewPane, type ReviewPanes } from './review-panes';
@@ -19,6 +19,7 @@ const commentsModule = loadOnFirstUse('Comments', () => import('./comments/comme
 const smartTagModule = loadOnFirstUse('Error checking', () => import('./error-checking/error-smart-tag'));
 const watchWindowModule = loadOnFirstUse('The Watch Window', () => import('./watch-window/watch-window'));
 const accessibilityModule = loadOnFirstUse('The accessibility check', () => import('./accessibility/accessibility-pane'));
+const accessibilityCheck = loadOnFirstUse('The accessibility check', () => import('./accessibility/accessibility-check'));
 
 const holdsComments = (wb: Workbook): boolean => wb.sheets.some((sheet) => sheet.comments.size > 0);
 
@@ -124,5 +125,8 @@ provideEditorServices({
   createWatchWindow: (context) => reviewPane(context, watchWindows, watchWindowModule, ({ createWatchWindow }) => createWatchWindow(context), buildElement('section.watch-window', { hidden: true })),
   createAccessibilityPane: (context) => reviewPane(context, accessibilityPanes, accessibilityModule, ({ createAccessibilityPane }) => createAccessibilityPane(context), buildElement('aside.a11y-pane.side-pane', { hidden: true })),
   createCommentsController: commentsController,
-  accessibilityStatus: (wb) => accessibilityStatus(checkAccessibility(wb)),
+  accessibilityStatus: async (wb) => {
+    const { accessibilityStatus, checkAccessibility } = await accessibilityCheck();
+    return accessibilityStatus(checkAccessibility(wb));
+  },
 });

@@ -86,8 +86,8 @@ export interface EditorServices {
   /** Re-fills a target the chosen Auto Fill way; false for a key it does not apply. */
   applyFillOption(wb: Workbook, sheetId: string, source: CellRange, target: CellRange, key: string): boolean;
   createWatchWindow(context: PaneContext<{ run: EditorContext['run']; docName(): string; goTo(sheetId: string, r: number, c: number): void }>): ElementPart;
-  /** The workbook's accessibility state ("No issues" or "Review suggested"); null while no check exists. */
-  accessibilityStatus(wb: Workbook): string | null;
+  /** The workbook's accessibility state ("No issues" or "Review suggested"), once the check has loaded; null where no check exists. */
+  accessibilityStatus(wb: Workbook): Promise<string | null>;
   createAccessibilityPane(context: PaneContext<{ run: EditorContext['run']; reveal(issue: { sheetId: string; target: { range?: CellRange; chartId?: string } }): void }>): ElementPart;
   /** The Quick Analysis button and panel; `commandRuns` tells which of its tools run in this session. */
   createQuickAnalysis(context: PaneContext<{ run: EditorContext['run']; commandRuns(cmd: string): boolean }>): ElementPart;

@@ -115,7 +115,7 @@ export const placeholderServices: EditorServices = {
   openRegionalFormatDialog: nothing,
   openAboutDialog: nothing,
   createWatchWindow: () => part('div.watch-window'),
-  accessibilityStatus: () => null,
+  accessibilityStatus: () => Promise.resolve(null),
   createAccessibilityPane: () => part('div.accessibility-pane'),
   createQuickAnalysis: () => part('div.quick-analysis'),
   createErrorSmartTag: () => ({ ...part('div.error-tag'), sync: nothing }),

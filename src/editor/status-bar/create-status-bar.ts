@@ -120,11 +120,20 @@ export function createStatusBar(ctx: EditorViewContext): StatusBar {
     checkTimer = setTimeout(() => {
       checkTimer = null;
       if (destroyed) return;
-      checkedVersion = wb.version;
-      const state = editorServices.accessibilityStatus(wb);
-      if (state === null) return;
-      a11yText.textContent = `Accessibility: ${state}`;
-      a11y.classList.toggle('investigate', state !== 'No issues');
+      const version = wb.version;
+      checkedVersion = version;
+      editorServices.accessibilityStatus(wb).then(
+        (state) => {
+          // a check of the workbook changed meanwhile answers for it
+          if (destroyed || state === null || checkedVersion !== version) return;
+          a11yText.textContent = `Accessibility: ${state}`;
+          a11y.classList.toggle('investigate', state !== 'No issues');
+        },
+        () => {
+          // the check could not be loaded: asked again at the next refresh
+          if (checkedVersion === version) checkedVersion = null;
+        },
+      );
     }, first ? 0 : checkDelay);
   };
 

@@ -170,3 +170,30 @@ describe('status bar items', () => {
     })).toEqual({ hidden: 1, rows: 20 });
   });
 });
+
+describe('the accessibility state', () => {
+  it('shows once the check answers, and a check that could not load is asked for again at the next refresh', async () => {
+    vi.useFakeTimers();
+    // longer than the status bar waits before it checks again
+    const CHECK_WAIT = 1_000;
+    const answers: Array<(state: string) => void> = [];
+    let failing = true;
+    const restore = provideEditorServices({
+      accessibilityStatus: () => (failing ? Promise.reject(new Error('offline')) : new Promise<string>((resolve) => answers.push(resolve))),
+    });
+    try {
+      const { bar, text } = setup();
+      bar.refresh();
+      await vi.advanceTimersByTimeAsync(CHECK_WAIT);
+      expect(text('.status-a11y')).toBe('');
+      failing = false;
+      bar.refresh();
+      await vi.advanceTimersByTimeAsync(CHECK_WAIT);
+      answers[0]!('Review suggested');
+      await vi.advanceTimersByTimeAsync(CHECK_WAIT);
+      expect([text('.status-a11y'), bar.el.querySelector('.status-a11y')?.classList.contains('investigate')]).toEqual(['Accessibility: Review suggested', true]);
+    } finally {
+      restore();
+    }
+  });
+});
