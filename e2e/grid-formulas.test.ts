@@ -165,3 +165,19 @@ test('F9 in a formula typed before the worksheet functions arrive puts the value
   await page.waitForFunction(() => (document.querySelector('.grid-editor') as HTMLInputElement | null)?.value === '=5');
   await page.close();
 });
+
+test('a failed load of the worksheet functions is told, and Calculate Now tries again', async () => {
+  const page = await newWorkbookPage(app, {
+    prepare: async (opening) => {
+      await opening.route('**/src/functions/function-library.ts*', (route) => route.abort());
+    },
+  });
+  await page.waitForFunction(() => [...document.querySelectorAll('.toast-message')].some((el) => el.textContent === 'The worksheet functions could not be loaded. Check your connection and try again.'));
+  await typeAt(page, 0, 0, '=SUM(2,3)');
+  expect(await page.$eval('#gc-0-0', (el) => el.textContent)).toBe('#BUSY!');
+  await page.unroute('**/src/functions/function-library.ts*');
+  await page.click('#gc-1-1');
+  await page.keyboard.press('F9');
+  await page.waitForFunction(() => document.querySelector('#gc-0-0')?.textContent === '5');
+  await page.close();
+});
