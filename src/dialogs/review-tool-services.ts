@@ -18,7 +18,7 @@ import { accessibilityPanes, watchWindows, type ReviewPane, type ReviewPanes } f
 const commentsModule = loadOnFirstUse('Comments', () => import('./comments/comments-controller'));
 const smartTagModule = loadOnFirstUse('Error checking', () => import('./error-checking/error-smart-tag'));
 const watchWindowModule = loadOnFirstUse('The Watch Window', () => import('./watch-window/watch-window'));
-const accessibilityModule = loadOnFirstUse('The accessibility check', () => import('./accessibility/accessibility-pane'));
+const accessibilityModule = loadOnFirstUse('The accessibility pane', () => import('./accessibility/accessibility-pane'));
 const accessibilityCheck = loadOnFirstUse('The accessibility check', () => import('./accessibility/accessibility-check'));
 
 const holdsComments = (wb: Workbook): boolean => wb.sheets.some((sheet) => sheet.comments.size > 0);

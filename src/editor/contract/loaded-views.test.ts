@@ -33,7 +33,7 @@ function fixture(failures = 0) {
 }
 
 describe('a part loaded when first used', () => {
-  it('stands in hidden until used, then takes the stand-in’s place and gets every call made meanwhile, in order', async () => {
+  it('stands in hidden until used, then takes the stand-in’s place and gets every call made meanwhile, in order, and later ones at once', async () => {
     const { part, host, calls, release } = fixture();
     await settle();
     expect([part.el.className, part.part, calls]).toEqual(['stand-in', null, []]);
@@ -43,8 +43,8 @@ describe('a part loaded when first used', () => {
     await settle();
     expect(calls).toEqual(['built', 'one', 'two']);
     expect([part.el.className, host.firstElementChild?.className]).toEqual(['real', 'real']);
+    // once loaded, a call runs at once
     part.use((bar) => bar.say('three'));
-    await settle();
     expect(calls).toEqual(['built', 'one', 'two', 'three']);
   });
 

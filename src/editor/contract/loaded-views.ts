@@ -83,7 +83,8 @@ export function loadedPart<M, P extends Destroyable & { readonly el: HTMLElement
         return null;
       },
     ));
-  const run = (use: ((part: P) => void) | undefined, tell: boolean): void =>
+  const run = (use: ((part: P) => void) | undefined, tell: boolean): void => {
+    if (part) return void use?.(part);
     void load().then((loaded) => {
       if (loaded) use?.(loaded);
       else if (tell && failure && !destroyed) {
@@ -92,6 +93,7 @@ export function loadedPart<M, P extends Destroyable & { readonly el: HTMLElement
         failure = null;
       }
     });
+  };
   return {
     get el() {
       return part?.el ?? standIn;
