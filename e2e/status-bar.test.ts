@@ -34,8 +34,8 @@ test('a selected range shows its Average, Count and Sum; one cell shows none; th
 
 test('the zoom menu at 110% lists 110% checked between 100% and 125%', async () => {
   const page = await newWorkbookPage(app);
-  const box = (await page.locator('#gc-2-2').boundingBox())!;
-  await page.mouse.move(box.x + 5, box.y + 5);
+  // the grid may draw its rows again as the page's modules arrive: hovering waits for the cell it finds
+  await page.hover('#gc-2-2', { position: { x: 5, y: 5 } });
   await page.keyboard.down('Control');
   await page.mouse.wheel(0, -40);
   await page.keyboard.up('Control');
