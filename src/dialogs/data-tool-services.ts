@@ -2,10 +2,10 @@
 // the option button offers after a fill-handle drag, and the Quick Analysis button of each editor view,
 // loaded when a selection of more than one cell is first made.
 import { buildElement } from '../app/ui/dom';
-import type { EditorContext } from '../editor/contract/editor-context';
+import type { EditorContext, PaneContext } from '../editor/contract/editor-context';
 import { provideEditorServices } from '../editor/contract/editor-services';
 import { loadedPart } from '../editor/contract/loaded-views';
-import type { ElementPart, PaneContext } from '../editor/contract/service-types';
+import type { ElementPart } from '../editor/contract/service-types';
 import { loadOnFirstUse } from '../model/load-on-first-use';
 import { applyFillOption } from './fill-options/fill-options';
 

@@ -4,10 +4,10 @@
 // comment or a comment command runs, the Watch Window and the accessibility pane when first shown, and
 // the accessibility check when the status bar first asks for the workbook's state.
 import { buildElement } from '../app/ui/dom';
-import type { EditorContext } from '../editor/contract/editor-context';
+import type { EditorContext, PaneContext } from '../editor/contract/editor-context';
 import { provideEditorServices } from '../editor/contract/editor-services';
 import { loadedPart } from '../editor/contract/loaded-views';
-import type { CommentsController, ElementPart, ErrorSmartTag, PaneContext } from '../editor/contract/service-types';
+import type { CommentsController, ElementPart, ErrorSmartTag } from '../editor/contract/service-types';
 import { errorCheckFlag, errorCheckOptions } from '../grid/errors/error-checks';
 import { loadOnFirstUse } from '../model/load-on-first-use';
 import type { Workbook } from '../model/workbook';

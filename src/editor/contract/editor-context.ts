@@ -116,3 +116,6 @@ export interface EditorContext {
   clearHighlights?(): void;
   recircleInvalid?(): void;
 }
+
+/** The context a pane receives: the editor's, with the pane's own members added. */
+export type PaneContext<Extra> = EditorContext & Extra;

@@ -7,11 +7,11 @@ import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
 import type { MenuEntry } from '../../app/ui/menu';
 import type { CommandFlags } from './command-flags';
-import type { EditorContext, EditorDocument, EditorGrid } from './editor-context';
+import type { EditorContext, EditorDocument, EditorGrid, PaneContext } from './editor-context';
 import type { RibbonGroup } from './ribbon-item';
 import type {
   AssistantHost, AssistantPanel, PivotFormatOptions, PivotPasteExtras, ChartUi, CommentsController, Destroyable, ElementPart, ErrorSmartTag, FindBar, FormulaBar,
-  MenuBar, NoticeBars, OptionButton, PageBreakView, PageLayoutHeaderEditor, PaneContext, PrintSource, PrintSourceOptions, QueriesPane,
+  MenuBar, NoticeBars, OptionButton, PageBreakView, PageLayoutHeaderEditor, PrintSource, PrintSourceOptions, QueriesPane,
   Ribbon, SheetTabs, StatusBar, TopBar,
 } from './service-types';
 

@@ -3,7 +3,6 @@
 import type { CellRange } from '../../formula/syntax/refs';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import type { Workbook } from '../../model/workbook';
-import type { EditorContext } from './editor-context';
 
 export interface Destroyable {
   destroy(): void;
@@ -164,5 +163,3 @@ export interface NoticeBars {
   showExternal(): void;
 }
 
-/** The context a pane receives: the editor's, with the pane's own members added. */
-export type PaneContext<Extra> = EditorContext & Extra;
