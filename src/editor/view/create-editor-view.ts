@@ -18,6 +18,8 @@ import { clipToUsedRange } from '../navigation/clip-to-used-range';
 import { followInternalLink, selectRangeOnSheet, type NavigationTarget } from '../navigation/select-range';
 import { editorServices as services, provideEditorServices } from '../contract/editor-services';
 import { tellUser } from '../contract/tell-user';
+import { openViewWhenLoaded } from '../contract/loaded-views';
+import { loadOnFirstUse } from '../../model/load-on-first-use';
 // The registry's placeholders, for every service no module provides.
 import '../services/placeholders';
 import { commandRuns } from '../services/command-runner-state';
@@ -52,11 +54,6 @@ import { createOptionButton } from '../paste/option-button';
 import { installFileCommands } from '../history/file-commands';
 import { installPictureChooser } from '../pictures/picture-commands';
 import { installEditorKeys, runKeyCommand } from '../shortcuts/editor-keys';
-// The context menus of cells, headers and objects.
-import { openContextMenu } from '../context-menu/context-menus';
-// The filter popup of header cells and the dropdown of list cells.
-import { openColumnFilterMenu } from '../popups/column-filter';
-import { openListDropdown } from '../popups/list-dropdown';
 import type { ValidationRule } from '../../model/records/rule-records';
 // The ribbon, whose Home tab is the formatting toolbar.
 import { createRibbon } from '../ribbon/create-ribbon';
@@ -121,6 +118,12 @@ const PAGE_TITLE = 'Spreadsheet';
 const FAILED_LOAD_TOAST = 5_000;
 
 const toast = (message: string, options: ToastOptions) => void showToast(message, options);
+
+// The context menus of cells, headers and objects, the filter popup of header cells and the dropdown of
+// list cells load when first opened.
+const contextMenus = loadOnFirstUse('The menu', () => import('../context-menu/context-menus'));
+const columnFilter = loadOnFirstUse('The filter menu', () => import('../popups/column-filter'));
+const listDropdown = loadOnFirstUse('The list', () => import('../popups/list-dropdown'));
 
 export function createEditorView(options: EditorViewOptions): EditorView {
   const { doc } = options;
@@ -210,11 +213,11 @@ export function createEditorView(options: EditorViewOptions): EditorView {
       notify();
     },
     onCommand: (cmd, arg) => runKeyCommand(ctx, cmd, arg),
-    onContextMenu: (at) => openContextMenu(ctx, at),
+    onContextMenu: (at) => openViewWhenLoaded(ctx, contextMenus, ({ openContextMenu }) => !destroyed && openContextMenu(ctx, at)),
     onListOpen: ({ r, c, rule }) => {
-      if (rule) openListDropdown(ctx, r, c, rule as ValidationRule);
+      if (rule) openViewWhenLoaded(ctx, listDropdown, ({ openListDropdown }) => !destroyed && openListDropdown(ctx, r, c, rule as ValidationRule));
     },
-    onFilterOpen: ({ r, c }) => openColumnFilterMenu(ctx, c, r, refused),
+    onFilterOpen: ({ r, c }) => openViewWhenLoaded(ctx, columnFilter, ({ openColumnFilterMenu }) => !destroyed && openColumnFilterMenu(ctx, c, r, refused)),
     onDateOpen: (at) => void ctx.run('datePicker', at),
     onFilled: (fill) => ctx.optionOffers?.offerFillOptions(fill as Parameters<NonNullable<EditorViewContext['optionOffers']>['offerFillOptions']>[0]),
     onChartSelection: (id) => {
