@@ -34,6 +34,8 @@ const modules = [
   'src/assistant/tool-dispatch.ts',
   'src/assistant/step-descriptions.ts',
   'src/model/workbook.ts',
+  // the worksheet functions, as an editor has them soon after its first paint
+  'src/functions/library.ts',
 ];
 
 const control = async (name: string, body: unknown): Promise<unknown> =>

@@ -32,7 +32,8 @@ test('F9 evaluates the formula being typed and Control+Shift+A writes the argume
   await page.click('#gc-0-0');
   await page.keyboard.type('=2*21');
   await page.keyboard.press('F9');
-  expect(await page.locator('.grid-editor').inputValue()).toBe('=42');
+  // the worksheet functions may still be on their way after the first paint: F9 waits for them
+  await expect.poll(() => page.locator('.grid-editor').inputValue()).toBe('=42');
   await page.keyboard.press('End');
   await page.keyboard.type('+ROUND');
   await page.keyboard.press('Escape');

@@ -2,6 +2,7 @@
 // commands, reading the system clipboard, the cut mark, and one undo step per paste. The table work
 // loads after the first paint: a copy before it arrived holds its text alone for other programs, and
 // a paste before it takes the clipboard's data at once and pastes once the work has arrived.
+import { afterFirstPaint } from '../../grid/view/after-first-paint';
 import { primaryModifierLabel } from '../../app/ui/dom';
 import { showToast, type ToastOptions } from '../../app/ui/toast';
 import { featureModule, type FeatureModule } from '../../model/feature-modules';
@@ -407,17 +408,15 @@ export function installClipboard(ctx: EditorViewContext): () => void {
   let destroyed = false;
   const clipboard = createEditorClipboard(ctx, { destroyed: () => destroyed, editing: () => ctx.grid.editing });
   ctx.clipboard = clipboard;
-  loadAfterFirstPaint();
+  loadAfterFirstPaint(ctx.grid.viewport);
   return () => {
     destroyed = true;
     clipboard.destroy();
   };
 }
 
-/** Starts loading the table work once the frame that paints the grid is done, so the first copy finds it. */
-function loadAfterFirstPaint(): void {
+/** Starts loading the table work once the grid's first cells are on screen, so the first copy finds it. */
+function loadAfterFirstPaint(viewport: HTMLElement): void {
   if (clipboardTables.loaded) return;
-  const load = () => void clipboardTables.load().catch(() => undefined);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(load, 0));
-  else load();
+  afterFirstPaint(viewport, () => void clipboardTables.load().catch(() => undefined));
 }

@@ -243,7 +243,7 @@ export function createEditorView(options: EditorViewOptions): EditorView {
   };
   const grid = createGridView(gridOptions);
   ctx.grid = grid;
-  loadFunctionsAfterFirstPaint(ctx, requestFrame);
+  loadFunctionsAfterFirstPaint(ctx, grid.viewport);
   installHighlightHooks(ctx);
 
   // 3a. The command runner and the flags record: every surface ends in `run`, every menu reads `flags`.

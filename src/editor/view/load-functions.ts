@@ -2,15 +2,14 @@
 // formulas, which show as pending until the library fills the function table. A failed load is told;
 // the next file, template or command that needs the functions tries again, and so does Calculate Now.
 import { worksheetFunctions } from '../../functions/worksheet-functions';
+import { afterFirstPaint } from '../../grid/view/after-first-paint';
 import type { EditorContext } from '../contract/editor-context';
 import { tellUser } from '../contract/tell-user';
 
 const FAILED_TOAST = 5_000;
 
-/** Starts loading the worksheet functions after the frame the grid paints first in. */
-export function loadFunctionsAfterFirstPaint(ctx: Pick<EditorContext, 'announce'>, requestFrame: (callback: () => void) => void): void {
+/** Starts loading the worksheet functions once the grid's first cells are on screen. */
+export function loadFunctionsAfterFirstPaint(ctx: Pick<EditorContext, 'announce'>, viewport: HTMLElement): void {
   if (worksheetFunctions.loaded) return;
-  const load = () => worksheetFunctions.load().catch((error: unknown) => tellUser(ctx, (error as Error).message, { icon: 'alert', duration: FAILED_TOAST }));
-  // the grid's pass runs in this frame; the load starts once it is drawn
-  requestFrame(() => setTimeout(load));
+  afterFirstPaint(viewport, () => void worksheetFunctions.load().catch((error: unknown) => tellUser(ctx, (error as Error).message, { icon: 'alert', duration: FAILED_TOAST })));
 }
