@@ -5,11 +5,11 @@ import { openKitPage, serveDev } from '../../../e2e/dev-server';
 const app = await serveDev();
 try {
   const page = await openKitPage(app, [
-    'src/model/workbook.ts', 'src/grid/view/create-grid-view.ts', 'src/charts/dialogs/chart-galleries.ts', 'src/charts/authoring/chart-catalogue.ts', 'src/app/ui/menu.ts',
+    'src/model/workbook.ts', 'src/grid/view/create-grid-view.ts', 'src/charts/dialogs/chart-galleries.ts', 'src/charts/authoring/chart-catalogue.ts', 'src/app/ui/menu.ts', 'src/charts/charts-module.ts',
   ], { viewport: { width: 1400, height: 900 } });
   // The runner compiles this file with helpers that name functions; the page needs the helper too.
   await page.evaluate('window.__name = (fn) => fn');
-  const measured = await page.evaluate(() => {
+  const measured = await page.evaluate(async () => {
     type Grid = { el: HTMLElement; sheetId: string; selectChart(id: string): boolean; destroy(): void };
     type Kit = {
       Workbook: new (data: unknown) => { addChart(sheetId: string, chart: unknown): string };
@@ -18,8 +18,11 @@ try {
       quickLayoutGallery(ctx: unknown): unknown[];
       openMenu(options: unknown): { close(): void };
       closeOpenMenu(): void;
+      chartsModule: { load(): Promise<unknown> };
     };
     const kit = (window as unknown as { kit: Kit }).kit;
+    // the chart code loads with the first chart a workbook gets, as the chart commands wait for it
+    await kit.chartsModule.load();
     const rows = 1000;
     const cells: Record<string, unknown> = { '0,0': { v: 'Day' }, '0,1': { v: 'Sales' }, '0,2': { v: 'Costs' } };
     for (let r = 1; r <= rows; r++) Object.assign(cells, { [`${r},0`]: { v: `D${r}` }, [`${r},1`]: { v: (r * 37) % 101 }, [`${r},2`]: { v: (r * 17) % 89 } });
