@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { workbookFromFile } from '../../io/file-reader';
 import { Workbook } from '../../model/workbook';
 import { accountSession } from '../account/session';
@@ -10,10 +10,18 @@ import { SpreadsheetDocument, viewOnlyMessage } from './document';
 import { draftKeyFor, liveDraftKey, readDraft, writeDraftRecord } from './drafts/draft-store';
 import { storeAutosave } from './autosave-setting';
 import { listVersions, readVersion } from './versions/version-store';
+import { versionTasks } from './versions/load-version-tasks';
+import { workbookToXlsx as writeThroughCodecs } from '../../io/file-codecs';
 
 let sdk: MemorySdk;
 const home = '/ann';
 const appFile = (name: string) => `${home}/Spreadsheets/${name}`;
+
+// A save loads the file writer and the version tasks on first use, in real time: loaded before the
+// clock is faked, every save the tests time waits only for settled loads.
+beforeAll(async () => {
+  await Promise.all([versionTasks(), writeThroughCodecs(new Workbook())]);
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
