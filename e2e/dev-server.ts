@@ -48,6 +48,8 @@ export async function openKitPage(
   await options.prepare?.(page);
   await page.goto(app.url);
   await page.waitForSelector('#app > :not(.boot-splash)');
+  // the start view's modules load after the first paint; a test driving the page meanwhile would race them
+  await page.waitForLoadState('networkidle');
   await expectAppStyleSheet(page);
   const urls = JSON.stringify(modules.map(app.moduleUrl));
   await page.evaluate(`Promise.all(${urls}.map((url) => import(url))).then((modules) => { window.kit = Object.assign({}, ...modules); window.events = []; })`);
