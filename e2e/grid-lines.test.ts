@@ -37,6 +37,8 @@ test('Alt+Enter makes a two-line cell whose row fits it, undone in one step', as
 test('dragging a column handle shows the guide and its width, then resizes the column; a double-click fits it', async () => {
   const page = await newWorkbookPage(app);
   const handle = page.locator('.col-resizer:not(.lead)[data-c="1"]');
+  // the headers may be drawn again while the page's later modules arrive: measure the handle once it stands
+  await expect.poll(() => handle.boundingBox()).not.toBeNull();
   const box = (await handle.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
