@@ -64,9 +64,9 @@ export interface SheetCapture {
   formulas: BlockFormula[];
   /** The keys of `cells`, or for a cells map their rows (worked out at the first ask) and columns. */
   keys: CellKey[] | null;
-  rows: (() => Int32Array) | null;
-  cols: Int32Array | null;
-  cells: CellRecord[];
+  rows: (() => ArrayLike<number>) | null;
+  cols: ArrayLike<number> | null;
+  cells: readonly CellRecord[];
   /** The formula text of each record of `cells` (not a string for a record without). */
   texts: unknown[];
   /**
@@ -131,9 +131,9 @@ function movesOf(cells: SheetRecord['cells']): number {
 function captureSheet(sheet: SheetRecord, textsLater: boolean): SheetCapture {
   const map = sheet.cells;
   let keys: CellKey[] | null = null;
-  let rows: (() => Int32Array) | null = null;
-  let cols: Int32Array | null = null;
-  let cells: CellRecord[];
+  let rows: (() => ArrayLike<number>) | null = null;
+  let cols: ArrayLike<number> | null = null;
+  let cells: readonly CellRecord[];
   let columns: ColumnBlock | null = null;
   const formulas: BlockFormula[] = [];
   let outside = false;
@@ -238,7 +238,7 @@ export function cellTextTaker(wb: WorkbookCore, sheet: SheetRecord): CellTextTak
 
 /** The key of the i-th captured record. */
 function capturedKey(captured: SheetCapture, i: number): CellKey {
-  return captured.keys ? captured.keys[i] : cellKey((captured.rows as () => Int32Array)()[i], (captured.cols as Int32Array)[i]);
+  return captured.keys ? captured.keys[i] : cellKey((captured.rows as () => ArrayLike<number>)()[i], (captured.cols as ArrayLike<number>)[i]);
 }
 
 function workbookFrame(wb: WorkbookCore): WorkbookFrame {

@@ -608,6 +608,12 @@ function knownToFit(known: FitRun | null, cell: TextHolder, r: number): boolean 
 export type KnownFits = (text: string, r: number, c: number, pattern: ShapePattern) => FitRun | null;
 
 /**
+ * Hears of each formula record `visit` met, at its row once the rows are in, and whether its text
+ * fits its column's pattern (then every such record of the column has one shape).
+ */
+export type MetFormula = (cell: TextHolder, r: number, c: number, fits: boolean) => void;
+
+/**
  * `shapedRowInsertRewrite` for the formula records of a sheet, rewriting them in place: `visit`
  * each record with where it stands once the rows are in, then `finish`. Inserting rows moves each
  * address of a column filled with one formula down by the same rows, so a text that fits its
@@ -625,6 +631,7 @@ export function shapedRowInsertTexts(
   moves: boolean,
   known: KnownFits | null = null,
   kept: ((run: FitRun, from: KeptFrom) => void) | null = null,
+  met: MetFormula | null = null,
 ): { visit(cell: TextHolder, r: number, c: number): void; finish(): void } {
   const rewrite = shapedRowInsertRewrite(plain, at, count, moves);
   // By column; undefined for a column not met yet.
@@ -697,11 +704,13 @@ export function shapedRowInsertTexts(
       if (known || fitsColumn(text, before, pairs.fit)) {
         if (known) pairs.hits++;
         pair(pairs, cell, text, before);
+        met?.(cell, r, c, true);
         return;
       }
     }
     const next = rewrite(text, { r, c });
     if (next !== text) cell.f = next;
+    met?.(cell, r, c, false);
   };
   return {
     visit(cell, r, c) {
@@ -713,6 +722,7 @@ export function shapedRowInsertTexts(
       if (pairs && before >= pairs.from && knownToFit(pairs.known, cell, before)) {
         pairs.hits++;
         pair(pairs, cell, text as string, before);
+        met?.(cell, r, c, true);
       }
       else read(cell, text, r, c, before);
     },

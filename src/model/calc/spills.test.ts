@@ -3,6 +3,7 @@ import '../../functions/library';
 import { parseFormula } from '../../formula/syntax/parser';
 import { makeError } from '../../formula/eval/values';
 import { setCells } from '../cells/cell-writes';
+import { rangeValues } from './eval-context';
 import { isArrayCandidate } from './spill-candidates';
 import { isDynamicArrayFormula, spillAt, spillEntries, spillRangeAt } from './spills';
 import { bookOf, cellPoint, valueAt, type TestCells } from '../test-support/calc-workbook';
@@ -376,6 +377,36 @@ describe('spills across a row insertion', () => {
     // The list kept follows later edits too: a new candidate in the inserted row spills.
     write(wb, 'D4', null, 'SEQUENCE(1,2)');
     expect(column(wb, 'D4', 'E4')).toEqual([1, 2]);
+  });
+
+  // Read only where the sheet holds plain formulas, so that no candidate list was made before.
+  const filled = (formula: (r: number) => string | null): TestCells => {
+    const out: TestCells = {};
+    for (let r = 1; r <= 8; r++) {
+      out[`B${r}`] = r;
+      out[`C${r}`] = `=B${r}*2`;
+      const text = formula(r);
+      if (text) out[`G${r}`] = text;
+    }
+    return out;
+  };
+  it.each([
+    {
+      name: 'a candidate among one formula filled down, and one alone',
+      cells: { ...filled(() => null), C5: '=SEQUENCE(1,2)', E3: '=SEQUENCE(2)' },
+      // The spilled cells are read before their anchors, which could place them when computed.
+      after: { D6: 2, E5: 2, E6: null, C6: 1, E4: 1, C7: 12 },
+    },
+    {
+      name: 'a spilling formula filled down',
+      cells: filled((r) => `=TRANSPOSE(B${r}:B${r + 1})`),
+      after: { H2: 2, H9: 0, G2: 1, G9: 8 },
+    },
+  ])('finds the candidates of a sheet without a list: $name', ({ cells: start, after }) => {
+    const wb = bookOf(start);
+    expect(rangeValues(wb, 's1', { r1: 0, c1: 1, r2: 3, c2: 2 }).map((row) => row[1])).toEqual([2, 4, 6, 8]);
+    expect(wb.insertRows('s1', 0, 1)).toBe(true);
+    expect(Object.fromEntries(Object.keys(after).map((at) => [at, valueAt(wb, at)]))).toEqual(after);
   });
 
   it('spills from a calculated column the insertion writes into a new table row', () => {

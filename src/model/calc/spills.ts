@@ -180,20 +180,64 @@ export function forgetSpillCandidates(sheet: SheetRecord): void {
   candidateLists.delete(sheet);
 }
 
-/** A candidate list taken away while rows go in, to be given back moved (`restoreMovedCandidates`). */
-export type TakenCandidates = CandidateList;
+/**
+ * The candidates of a sheet that had no list when rows went in, found from the insertion's own walk
+ * of the formula records (see `MetFormula`) rather than a walk of their own: records whose text fits
+ * their column's shape share one answer, asked of one of them; the others are judged one by one.
+ */
+export class CandidatesFromWalk {
+  /** Set once the walk of the sheet's records has begun: without it, no list is made. */
+  walked = false;
+  /** By column: the rows of the records judged one by one, and one record whose text fits the shape, with its row. */
+  private readonly judged: number[][] = [];
+  private readonly fitting: (CellRecord | undefined)[] = [];
+  private readonly fittingRows: number[] = [];
+
+  met(cell: CellRecord, r: number, c: number, fits: boolean): void {
+    if (!fits || cell.array || hasArrayResult(cell)) (this.judged[c] ??= []).push(r);
+    else if (this.fitting[c] === undefined) {
+      this.fitting[c] = cell;
+      this.fittingRows[c] = r;
+    }
+  }
+
+  /** The sheet's candidates as they stand after the walk; null when they cannot be told from it. */
+  list(wb: CalcWorkbook, sheet: SheetRecord): Map<CellKey, CandidateCell> | null {
+    if (!this.walked) return null;
+    for (let c = 0; c < this.fitting.length; c++) {
+      const cell = this.fitting[c];
+      if (cell === undefined) continue;
+      // A text that lost a reference off the grid no longer speaks for the column's shape.
+      if (typeof cell.f !== 'string' || cell.f.includes('#REF!') || mayBeCandidate(wb, this.fittingRows[c], c, cell)) return null;
+    }
+    const byKey = new Map<CellKey, CandidateCell>();
+    // The column copies hear of the step's writes and moves: they give the records as they stand, without a lookup by key.
+    const records = formulaCopies(wb, sheet)?.records;
+    this.judged.forEach((rows, c) => {
+      const column = records?.get(c);
+      for (const r of rows) {
+        if (!mayBeCandidate(wb, r, c, column ? column[r] : sheet.cells.get(cellKey(r, c)))) continue;
+        const key = cellKey(r, c);
+        byKey.set(key, { key, r, c });
+      }
+    });
+    return byKey;
+  }
+}
+
+/** A candidate list taken away while rows go in, to be given back moved (`restoreMovedCandidates`), or one to be found by the insertion's walk. */
+export type TakenCandidates = CandidateList | CandidatesFromWalk;
 
 /**
  * Takes the sheet's candidate list away, brought up to date, before rows are inserted: the reads of
- * the insertion's own step find none. A sheet without one gets it now where the column copies hold
- * the formulas, while their texts are still as they were read (the first read of a text the insertion
- * rewrote costs more). Null when there is none to keep.
+ * the insertion's own step find none. A sheet without one, whose column copies hold the formulas,
+ * gets one found by the insertion's walk of its records. Null when there is none to keep.
  */
 export function takeSpillCandidates(wb: CalcWorkbook, sheet: SheetRecord): TakenCandidates | null {
-  let list = keptList(sheet);
-  if (!list || !updateList(wb, sheet, list, wb.version)) list = formulaCopies(wb, sheet) !== null ? freshList(wb, sheet) : undefined;
+  const list = keptList(sheet);
   candidateLists.delete(sheet);
-  return list ?? null;
+  if (list && updateList(wb, sheet, list, wb.version)) return list;
+  return formulaCopies(wb, sheet) !== null ? new CandidatesFromWalk() : null;
 }
 
 /**
@@ -203,14 +247,20 @@ export function takeSpillCandidates(wb: CalcWorkbook, sheet: SheetRecord): Taken
  * `written`, are looked at one by one.
  */
 export function restoreMovedCandidates(wb: CalcWorkbook, sheet: SheetRecord, taken: TakenCandidates, at: number, count: number, written: Iterable<CellKey>): void {
-  const byKey = new Map<CellKey, CandidateCell>();
-  for (const cell of taken.byKey.values()) {
-    if (cell.r < at) byKey.set(cell.key, cell);
-    else {
-      const moved = { key: cellKey(cell.r + count, cell.c), r: cell.r + count, c: cell.c };
-      byKey.set(moved.key, moved);
+  let byKey: Map<CellKey, CandidateCell> | null;
+  if (taken instanceof CandidatesFromWalk) byKey = taken.list(wb, sheet);
+  else {
+    byKey = new Map();
+    for (const cell of taken.byKey.values()) {
+      if (cell.r < at) byKey.set(cell.key, cell);
+      else {
+        const moved = { key: cellKey(cell.r + count, cell.c), r: cell.r + count, c: cell.c };
+        byKey.set(moved.key, moved);
+      }
     }
   }
+  // Without a list, the first read that needs one makes it.
+  if (byKey === null) return;
   const list: CandidateList = { cells: sheet.cells, version: wb.version, byKey, sorted: null, functions: functionTableGeneration() };
   for (const key of written) noteCandidate(wb, list, key, keyRow(key), keyColumn(key), sheet.cells.get(key));
   candidateLists.set(sheet, list);

@@ -12,11 +12,11 @@ import type { RulesWorkbook } from '../rules/conditional-style';
 import { refreshFilters, setFilter } from '../tables/filters';
 import { growTableDependents } from '../tables/table-dependents';
 import { mapSheetFormulas, type FormulaRewrite } from '../calc/formula-walk';
-import { shapedRowDeleteRewrite, shapedRowInsertRewrite, shapedRowInsertTexts, type FitRun, type KeptFrom, type ShapePattern } from '../calc/formula-shapes';
+import { shapedRowDeleteRewrite, shapedRowInsertRewrite, shapedRowInsertTexts, type FitRun, type KeptFrom, type MetFormula, type ShapePattern } from '../calc/formula-shapes';
 import { keepColumnFits, knownColumnFits } from '../calc/formula-trees';
 import { rewriteObjectListRefs } from '../objects/object-refs';
 import { arrayRefused, forgetFixedArrays } from '../calc/legacy-arrays';
-import { displayAt, forgetSpillCandidates, restoreMovedCandidates, takeSpillCandidates, type TakenCandidates } from '../calc/spills';
+import { CandidatesFromWalk, displayAt, forgetSpillCandidates, restoreMovedCandidates, takeSpillCandidates, type TakenCandidates } from '../calc/spills';
 import { cloneFilter, sheetFilters, tableOfFilter, type AutoFilter } from '../records/autofilter';
 import type { CellRecord } from '../records/cell-record';
 import { CellMap, cellMapOf } from '../records/cell-map';
@@ -185,7 +185,7 @@ function carriedCells(sheet: SheetRecord, axis: Axis, at: number, count: number,
  * The formula texts of a cells map rewritten in place for rows inserted, as the formula walk would
  * rewrite them. A record with an outside result is replaced instead, as its result names its formula.
  */
-function insertedRowTexts(cells: CellMap, texts: ReturnType<typeof shapedRowInsertTexts>, plain: (text: string) => string, taker: CellTextTaker | null): void {
+function insertedRowTexts(cells: CellMap, texts: ReturnType<typeof shapedRowInsertTexts>, plain: (text: string) => string, taker: CellTextTaker | null, met: MetFormula | null): void {
   const rewrite = (cell: CellRecord, r: number, c: number) => {
     if (cell.f === null) return;
     if (!cell.externalResult) {
@@ -195,7 +195,9 @@ function insertedRowTexts(cells: CellMap, texts: ReturnType<typeof shapedRowInse
     const text = cell.f;
     if (typeof text !== 'string') return;
     const next = plain(text);
-    if (next !== text) cells.set(cellKey(r, c), { ...cell, f: next, externalResult: { ...cell.externalResult, formula: next } });
+    const record = next === text ? cell : { ...cell, f: next, externalResult: { ...cell.externalResult, formula: next } };
+    if (record !== cell) cells.set(cellKey(r, c), record);
+    met?.(record, r, c, false);
   };
   // Every record is met, as the capture reads them all (the texts' own memory is read only where
   // needed), but for a block by column, which the capture takes whole with its formulas apart.
@@ -218,8 +220,20 @@ function deletedRowsRewrite(plain: (text: string) => string, axis: Axis, remove:
   return shapedRowDeleteRewrite(plain, lines.runs[0].from, lines.count, moves);
 }
 
-/** Every cell formula, calculated column, sparkline formula and defined name adjusted for the edit. */
-export function adjustFormulas(core: RulesWorkbook, sheetName: string, axis: Axis, at: number, count: number, remove: boolean, lines: LineRunSet | null = null): void {
+/**
+ * Every cell formula, calculated column, sparkline formula and defined name adjusted for the edit.
+ * Rows inserted hand the formula records of the edited sheet to `candidates` as they are rewritten.
+ */
+export function adjustFormulas(
+  core: RulesWorkbook,
+  sheetName: string,
+  axis: Axis,
+  at: number,
+  count: number,
+  remove: boolean,
+  lines: LineRunSet | null = null,
+  candidates: CandidatesFromWalk | null = null,
+): void {
   const between = (first: string, last: string) => sheetsBetween(core, first, last);
   const options = (owner: string | null) => ({ ownerSheet: owner, sheetName, axis, at, count, remove, sheetsBetween: between, lines: lines ?? undefined });
   for (const sheet of core.sheets) {
@@ -237,7 +251,10 @@ export function adjustFormulas(core: RulesWorkbook, sheetName: string, axis: Axi
         run.steps = core._stepsBegun;
         if (from) keepColumnFits(core, from.text, from.r, from.c, run);
       };
-      insertedRowTexts(sheet.cells, shapedRowInsertTexts(plain, at, count, sheet.name === sheetName, known, kept), plain, cellTextTaker(core, sheet));
+      const found = sheet.name === sheetName ? candidates : null;
+      if (found) found.walked = true;
+      const met: MetFormula | null = found ? (cell, r, c, fits) => found.met(cell as CellRecord, r, c, fits) : null;
+      insertedRowTexts(sheet.cells, shapedRowInsertTexts(plain, at, count, sheet.name === sheetName, known, kept, met), plain, cellTextTaker(core, sheet), met);
       // The walk below has the other parts left.
       view.cells = new Map();
     }
@@ -293,7 +310,7 @@ export function insertLines(core: RulesWorkbook, sheetId: string, axis: Axis, at
   // Rows inserted walk every cells map before they change a record: the step's capture reads the records on that walk.
   const step = axis === 'row' ? withTextsFromStep : <T>(fn: () => T): T => fn();
   // Spill candidates move down with the rows; formulas the step writes into the new rows are added.
-  // Taken before the step begins, while the fits a read noted hold: the list is judged by its columns' shapes then.
+  // A sheet without a list gets one from the step's walk of its formula records, which tells what fits its columns' shapes.
   const candidates: TakenCandidates | null = axis === 'row' ? takeSpillCandidates(core, sheet) : null;
   const writtenFormulas: CellKey[] = [];
   // Objects standing on the cells (pivot reports) are moved apart from them: what reads them is computed again.
@@ -330,7 +347,7 @@ export function insertLines(core: RulesWorkbook, sheetId: string, axis: Axis, at
       sheet.cols = Math.min(sheet.cols + count, GRID_COLS);
       if (at < sheet.frozenCols) sheet.frozenCols = Math.min(MAX_FROZEN_COLS, sheet.frozenCols + count);
     }
-    adjustFormulas(core, sheet.name, axis, at, count, false);
+    adjustFormulas(core, sheet.name, axis, at, count, false, null, candidates instanceof CandidatesFromWalk ? candidates : null);
     if (axis === 'row') {
       for (const table of sheet.tables) {
         const regions = tableRegions(table);

@@ -214,16 +214,26 @@ describe('a cell map taking row insertions without moving its keys', () => {
     expect(map.lastLines()).toEqual({ row: 4, col: 0 });
   });
 
-  it('takes its cells with the rows they stood on when taken, however the map moved since', () => {
+  // With a cell beside the loaded block, and with the block alone, whose lists are handed out as they stand.
+  it.each([
+    ['beside a loaded block', true],
+    ['of a loaded block alone', false],
+  ])('takes its cells %s as they stood when taken, however the map changed since', (_, beside) => {
     const map = new CellMap();
     expect(map.loadRows(2, [0, 2, 2, 3], [0, 7, 1, 0, 2], [0, 1, 2, 3, 4].map(record))).toBe(true);
-    map.set('9,1', record(5));
+    if (beside) map.set('9,1', record(5));
     const taken = map.takeCells();
+    const cells = taken.cells.map((cell) => cell.v);
     map.insertRows(3, 2);
     map.insertRows(0, 1);
     map.delete('3,0');
-    expect([...taken.rows()]).toEqual([2, 2, 4, 5, 5, 9]);
-    expect([...taken.cols]).toEqual([0, 7, 1, 0, 2, 1]);
+    map.set('7,0', record(8));
+    map.loadCell(20, 0, record(9));
+    expect(Array.from(taken.rows())).toEqual([2, 2, 4, 5, 5, ...(beside ? [9] : [])]);
+    expect(Array.from(taken.cols)).toEqual([0, 7, 1, 0, 2, ...(beside ? [1] : [])]);
+    expect(taken.cells.map((cell) => cell.v)).toEqual(cells);
+    map.clear();
+    expect(taken.cells.map((cell) => cell.v)).toEqual(cells);
   });
 
   it('keeps the order of loading when cells come out of row-major order', () => {

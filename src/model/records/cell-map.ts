@@ -91,12 +91,47 @@ class LoadedBlock {
   marks = 0;
   /** The highest column of any place, live or emptied: the highest of a live cell while none was emptied. */
   widest = -1;
+  /** Whether `share` handed the lists out: the block then copies them before it changes them. */
+  private shared = false;
 
   constructor(
-    readonly cols: number[] = [],
-    readonly cells: (CellRecord | undefined)[] = [],
-    readonly starts: number[] = [],
+    private colList: number[] = [],
+    private cellList: (CellRecord | undefined)[] = [],
+    private startList: number[] = [],
   ) {}
+
+  get cols(): readonly number[] {
+    return this.colList;
+  }
+
+  get cells(): readonly (CellRecord | undefined)[] {
+    return this.cellList;
+  }
+
+  get starts(): readonly number[] {
+    return this.startList;
+  }
+
+  /** The lists as they stand, kept so by the block: it copies them before its next change. */
+  share(): { first: number; cols: readonly number[]; cells: readonly (CellRecord | undefined)[]; starts: readonly number[] } {
+    this.shared = true;
+    return { first: this.first, cols: this.colList, cells: this.cellList, starts: this.startList };
+  }
+
+  /** Makes the lists the block's own before a change, where they were handed out. */
+  private own(): void {
+    if (!this.shared) return;
+    this.colList = this.colList.slice();
+    this.cellList = this.cellList.slice();
+    this.startList = this.startList.slice();
+    this.shared = false;
+  }
+
+  /** Puts a record (or nothing) in a place. */
+  place(at: number, cell: CellRecord | undefined): void {
+    this.own();
+    this.cellList[at] = cell;
+  }
 
   /**
    * A block of the cells given by row starts from row `first` (as the block keeps them), taking the
@@ -127,7 +162,8 @@ class LoadedBlock {
 
   /** Adds a cell after every other; false, adding nothing, for a cell not after the last one. */
   append(r: number, c: number, cell: CellRecord): boolean {
-    const { starts, cols } = this;
+    this.own();
+    const { startList: starts, colList: cols } = this;
     const n = cols.length;
     if (n === 0) {
       this.first = r;
@@ -139,7 +175,7 @@ class LoadedBlock {
       for (let row = last + 1; row <= r; row++) starts.push(n);
     }
     cols.push(c);
-    this.cells.push(cell);
+    this.cellList.push(cell);
     this.live++;
     if (c > this.widest) this.widest = c;
     return true;
@@ -175,9 +211,10 @@ class LoadedBlock {
   /** Moves the rows at … down by count rows. */
   insertRows(at: number, count: number): void {
     const i = at - this.first;
-    const starts = this.starts;
     if (i <= 0) this.first += count;
-    else if (i < starts.length) {
+    else if (i < this.startList.length) {
+      this.own();
+      const starts = this.startList;
       const tail = starts.slice(i);
       starts.length = i;
       for (let k = 0; k < count; k++) starts.push(tail[0]!);
@@ -186,9 +223,10 @@ class LoadedBlock {
   }
 
   empty(): void {
-    this.starts.length = 0;
-    this.cols.length = 0;
-    this.cells.length = 0;
+    this.startList = [];
+    this.colList = [];
+    this.cellList = [];
+    this.shared = false;
     this.live = 0;
     this.widest = -1;
   }
@@ -216,7 +254,8 @@ class LoadedBlock {
 
   /** Replaces each live cell by what `fn` makes of it, emptying its place where that is nothing. */
   replaceEach(fn: (cell: CellRecord, r: number, c: number) => CellRecord | null): void {
-    const { starts, cols, cells } = this;
+    this.own();
+    const { startList: starts, colList: cols, cellList: cells } = this;
     for (let i = 0; i < starts.length; i++) {
       const r = this.first + i;
       const end = this.rowEnd(i);
@@ -233,15 +272,17 @@ class LoadedBlock {
     }
   }
 
-  /** Each live cell with its row and column, in order. */
+  /**
+   * Each live cell with its row and column, in order. Each record is read from the block's list as
+   * it is then, so that the walk meets what was written or cleared meanwhile, as a map's walk does.
+   */
   forEach(fn: (cell: CellRecord, r: number, c: number) => void): void {
-    const { starts, cols, cells } = this;
-    for (let i = 0; i < starts.length; i++) {
+    for (let i = 0; i < this.startList.length; i++) {
       const r = this.first + i;
       const end = this.rowEnd(i);
-      for (let j = starts[i]!; j < end; j++) {
-        const cell = cells[j];
-        if (cell !== undefined) fn(cell, r, cols[j]!);
+      for (let j = this.startList[i]!; j < end; j++) {
+        const cell = this.cellList[j];
+        if (cell !== undefined) fn(cell, r, this.colList[j]!);
       }
     }
   }
@@ -588,7 +629,7 @@ export class CellMap extends Map<CellKey, CellRecord> {
       // A cell of the block is replaced where it stands, as a map keeps a key's place.
       const at = this.blockSlot(key);
       if (at >= 0) {
-        this.block.cells[at] = value;
+        this.block.place(at, value);
         if (value.array) this.arrayMarks++;
         this.listener?.written(key, value);
         return this;
@@ -623,7 +664,7 @@ export class CellMap extends Map<CellKey, CellRecord> {
     if (block) {
       const at = this.blockSlot(key);
       if (at >= 0) {
-        block.cells[at] = undefined;
+        block.place(at, undefined);
         if (--block.live === 0) this.block = null;
         this.listener?.written(key);
         return true;
@@ -699,14 +740,15 @@ export class CellMap extends Map<CellKey, CellRecord> {
   }
 
   /**
-   * Every record with its row and column, in the map's order (that of `forEachCell`), as lists made
-   * at the map's size: a loaded block's are copied whole rather than handed out a cell at a time.
-   * The rows are worked out at the first ask, from a copy of the block's row starts: a step's
-   * capture needs them only when the step is undone. A block by column becomes a loaded block first,
+   * Every record with its row and column, in the map's order (that of `forEachCell`), as lists that
+   * stay as they are: a loaded block holding every record hands out its own lists, which it copies
+   * before it next changes; otherwise lists are made at the map's size, a block's copied whole. The
+   * rows are worked out at the first ask, from the block's row starts as they were: a step's capture
+   * needs them only when the step is undone. A block by column becomes a loaded block first,
    * its records all made, so that later takes copy the lists whole (a step's capture takes the block
    * as it is instead: see `captureCells`).
    */
-  takeCells(): { rows: () => Int32Array; cols: Int32Array; cells: CellRecord[] } {
+  takeCells(): { rows: () => ArrayLike<number>; cols: ArrayLike<number>; cells: readonly CellRecord[] } {
     const columns = this.columns;
     if (columns) {
       const { starts, cols, cells } = columns.byRow();
@@ -717,9 +759,22 @@ export class CellMap extends Map<CellKey, CellRecord> {
       }
     }
     const size = this.size;
+    const block = this.block;
+    if (block && block.live === block.cells.length && mapSize.call(this) === 0) {
+      // The block holds every record, none emptied: its lists are handed out as they stand, and the
+      // block copies them before it next changes. The rows are worked out from its row starts.
+      const { first, starts, cols, cells } = block.share();
+      let rows: Int32Array | null = null;
+      const rowsOf = (): Int32Array => {
+        if (rows) return rows;
+        rows = new Int32Array(size);
+        for (let i = 0; i < starts.length; i++) rows.fill(first + i, starts[i]!, i + 1 < starts.length ? starts[i + 1]! : size);
+        return rows;
+      };
+      return { rows: rowsOf, cols, cells: cells as readonly CellRecord[] };
+    }
     const rows = new Int32Array(size);
     const cols = new Int32Array(size);
-    const block = this.block;
     let cells: CellRecord[];
     let n = 0;
     let blockRows: (() => void) | null = null;
@@ -780,7 +835,7 @@ export class CellMap extends Map<CellKey, CellRecord> {
    * `ColumnBlock.copy`), and the other records with their rows and columns as `takeCells` gives them.
    * The block is not turned into records: a capture of millions of plain values costs a step per column.
    */
-  captureCells(): { columns: ColumnBlock | null; rows: () => Int32Array; cols: Int32Array; cells: CellRecord[] } {
+  captureCells(): { columns: ColumnBlock | null; rows: () => ArrayLike<number>; cols: ArrayLike<number>; cells: readonly CellRecord[] } {
     const columns = this.columns;
     if (!columns) return { columns: null, ...this.takeCells() };
     const size = mapSize.call(this);
