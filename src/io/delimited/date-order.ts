@@ -136,6 +136,14 @@ export function dateOrderOfValues(values: Iterable<unknown>): DateOrder | undefi
 
 const LEADING_DAY_MONTH = /^(\s*"?)(\d{1,2})([/.-])(\d{1,2})\3/;
 
+/** Whether `swapDayAndMonth` would change the text: it begins with a numeric date's first two parts. */
+export function leadsWithDayAndMonth(text: string): boolean {
+  const first = text.charCodeAt(0);
+  // Most texts tell by their first character: a digit, a quote or a space may begin such a date.
+  if (!(isDigit(first) || first === QUOTE || first <= SPACE || first >= 128)) return false;
+  return LEADING_DAY_MONTH.test(text);
+}
+
 /** The text with the first two parts of a leading numeric date swapped ("13/02/2024" to "02/13/2024"). */
 export function swapDayAndMonth(text: string): string {
   return text.replace(LEADING_DAY_MONTH, (_, lead: string, a: string, separator: string, b: string) => `${lead}${b}${separator}${a}${separator}`);

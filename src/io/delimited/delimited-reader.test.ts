@@ -5,7 +5,7 @@ import { decodeText } from './decode-text';
 import { detectDelimiter, readDelimitedText } from './delimited-reader';
 import { sheetToCsv } from './delimited-writer';
 import { parseDelimited } from '../../model/cleanup/parse-delimited';
-import { columnDateOrders, dateOrderOfValues, swapDayAndMonth } from './date-order';
+import { columnDateOrders, dateOrderOfValues, leadsWithDayAndMonth, swapDayAndMonth } from './date-order';
 import { serialToDate } from '../../formula/locale/calendars';
 
 afterEach(() => setFormatLocale('en-US'));
@@ -189,5 +189,18 @@ describe('the order of day and month, decided per column', () => {
 
   test('swapping keeps a time and quotes', () => {
     expect(['13/02/2024 10:30', '"1-2-24"', 'text'].map(swapDayAndMonth)).toEqual(['02/13/2024 10:30', '"2-1-24"', 'text']);
+  });
+
+  test('tells the texts that begin with a day and month, and swapping changes no other', () => {
+    const texts = ['13/02/2024', ' 1-2-24', '"1.2.24"', '\u00a013/02/2024', 'item7', '12.25', '-1/2/3', '2024-13-02', 'text'];
+    const leads = texts.map(leadsWithDayAndMonth);
+    expect(leads).toEqual([true, true, true, true, false, false, false, false, false]);
+    for (const [i, text] of texts.entries()) if (!leads[i]) expect(swapDayAndMonth(text)).toBe(text);
+  });
+
+  test('reads a column by the order its dates decide when they come after other fields', () => {
+    setFormatLocale('en-US');
+    const wb = readDelimitedText('item1,x\nitem2,13/02/2024\nitem3,01/03/2024');
+    expect(serialToDate(Number(wb.getValue(wb.activeSheetId, 2, 1)))).toMatchObject({ y: 2024, m: 3, d: 1 });
   });
 });

@@ -12,7 +12,7 @@ import { truncateText } from '../../formula/syntax/refs';
 import { sanitizeSheetName } from '../../model/sheets/sheet-names';
 import { Workbook } from '../../model/workbook';
 import { localeSymbols } from '../../formula/locale/locale';
-import { columnDateOrders, swapDayAndMonth } from './date-order';
+import { columnDateOrders, leadsWithDayAndMonth, swapDayAndMonth } from './date-order';
 import { listSeparator } from './delimited-writer';
 import { parseDelimited, splitDelimitedFields } from '../../model/cleanup/parse-delimited';
 import { fieldReaders } from './quick-field';
@@ -195,9 +195,12 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
     if (sharedTexts.size < sharedTextLimit) sharedTexts.set(text, text);
     return text;
   };
-  // Columns whose dates are written in the other order than the locale's are read with day and month swapped.
+  // Columns whose dates are written in the other order than the locale's are read with day and month
+  // swapped. The orders are worked out at the first field that begins with a date's day and month: a
+  // text without one is not scanned for them.
   const localOrder = localeSymbols().dayFirst ? 'dayFirst' : 'monthFirst';
-  const swapped = columnDateOrders(text, delimiter).map((order) => order !== undefined && order !== localOrder);
+  let swapped: boolean[] | null = null;
+  const swappedColumns = (): boolean[] => (swapped ??= columnDateOrders(text, delimiter).map((order) => order !== undefined && order !== localOrder));
   const styles = new Map<unknown, CellStyle | null>();
   const checkedFields = new Map<DelimitedField, CellRecord | null>();
   let texts = 0;
@@ -220,9 +223,14 @@ export function readDelimitedText(input: string, fileName = '', { today = 0 }: R
       truncated.cols = Math.max(truncated.cols, c - maxGridCols + 1);
       return;
     }
-    const text = swapped[c] === true ? swapDayAndMonth(field) : field;
-    // Most fields are a plain number or text, read by the short path without a record; the rest by the general reader.
-    const plain = plainField(text);
+    // Most fields are a plain number or text, read by the short path without a record; the rest by the
+    // general reader. A plain field never begins with a date's day and month.
+    let text = field;
+    let plain = plainField(field);
+    if (plain === undefined && leadsWithDayAndMonth(field) && swappedColumns()[c] === true) {
+      text = swapDayAndMonth(field);
+      plain = plainField(text);
+    }
     const cell = plain === undefined ? readField(text) : null;
     let v = cell === null ? plain! : cell.v;
     if (cell !== null && v === null && cell.f === null) return;
