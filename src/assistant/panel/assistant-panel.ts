@@ -20,10 +20,8 @@ import { runAssistantTool } from '../tool-dispatch';
 import { rangeText } from '../tool-texts';
 import { workbookSnapshot } from '../workbook-snapshot';
 import { createComposer, type TrayItem } from './composer';
-import {
-  assistantMaxWidth, assistantMinWidth, assistantWidestSetting, describeAiError, isContextLengthError, loadAssistantSettings,
-  replyReferenceFinder, replyUndoState, replyUndoSteps, saveAssistantSettings, starterSuggestions, type ReplyUndoMarks,
-} from './panel-logic';
+import { assistantMaxWidth, assistantMinWidth, assistantWidestSetting, loadAssistantSettings, saveAssistantSettings } from './assistant-settings';
+import { describeAiError, isContextLengthError, replyReferenceFinder, replyUndoState, replyUndoSteps, starterSuggestions, type ReplyUndoMarks } from './panel-logic';
 import { createReplyView, type ReplyView, type ReplyViewHost } from './reply-view';
 import { createAssistantRail, icon, modifier, type AssistantRail } from './panel-rail';
 

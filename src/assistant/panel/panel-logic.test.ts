@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { Workbook } from '../../model/workbook';
 import { toolBook } from '../tool-fixture';
+import { assistantMaxWidth, assistantSettingsKey, loadAssistantSettings, saveAssistantSettings } from './assistant-settings';
 import {
-  assistantMaxWidth, assistantSettingsKey, describeAiError, findReplyReferences, isContextLengthError, loadAssistantSettings,
-  replyReferenceFinder, replyUndoState, replyUndoSteps, saveAssistantSettings, starterSuggestions,
+  describeAiError, findReplyReferences, isContextLengthError, replyReferenceFinder, replyUndoState, replyUndoSteps, starterSuggestions,
 } from './panel-logic';
 
 function memoryStorage(initial?: string) {

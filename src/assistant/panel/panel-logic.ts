@@ -1,13 +1,9 @@
-// What the assistant panel decides without a page: its stored settings and width limit (from
-// `assistant-settings.ts`), the wording of failed replies, the starter suggestions, the cell references of a reply and whether a reply's
-// changes can still be undone as one.
+// What the assistant panel decides without a page: the wording of failed replies, the starter
+// suggestions, the cell references of a reply and whether a reply's changes can still be undone as
+// one. Its stored settings and width limit are in `assistant-settings.ts`.
 import type { UndoEntry } from '../../model/types';
 import type { Workbook } from '../../model/workbook';
 import type { ReplyReference } from './reply-markdown';
-
-export {
-  assistantMaxWidth, assistantMinWidth, assistantSettingsKey, assistantWidestSetting, loadAssistantSettings, saveAssistantSettings, type AssistantSettings,
-} from './assistant-settings';
 
 function errorParts(error: unknown): { message: string; code: string } {
   const record = typeof error === 'object' && error !== null ? (error as Record<string, unknown>) : null;

@@ -4,7 +4,8 @@ import type { GridView } from '../../grid/view/create-grid-view';
 import { defaultColumnWidth, standardRowHeight } from '../../model/records/limits';
 import { Workbook } from '../../model/workbook';
 import { createInkController, type InkController } from './ink-controller';
-import { MAX_PENS, PENS_STORAGE_KEY, type PenStorage } from './pens';
+import { MAX_PENS } from './pen-kinds';
+import { PENS_STORAGE_KEY, type PenStorage } from './pens';
 
 function memoryStorage(): PenStorage & { items: Map<string, string> } {
   const items = new Map<string, string>();

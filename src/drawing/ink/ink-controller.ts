@@ -13,10 +13,8 @@ import type { Workbook } from '../../model/workbook';
 import { hitsInk, inkHitPaths, interpolatePoints, isInkObject, lassoContains, nextObjectTitle, type HitPath, type InkObjectLike } from './ink-hit';
 import { recognizedShapeDrawing, recognizeInkShape, shapeMessage, shapeTitles } from './ink-shapes';
 import { inkStrokeShape, type InkPoint, type InkResult } from './ink-stroke';
-import {
-  isPenKind, loadPens, MAX_PENS, palette, penLabel, penStyle, PX_PER_MM, savePens, widthsOf,
-  type InkPen, type PenKind, type PenStorage,
-} from './pens';
+import { MAX_PENS, type PenKind } from './pen-kinds';
+import { isPenKind, loadPens, palette, penLabel, penStyle, PX_PER_MM, savePens, widthsOf, type InkPen, type PenStorage } from './pens';
 
 export type InkTool = null | 'lasso' | 'eraser' | string;
 

@@ -4,8 +4,6 @@
 
 import { MAX_PENS, penKindLabels, type PenKind } from './pen-kinds';
 
-export { MAX_PENS, penKindLabels, penKinds, type PenKind } from './pen-kinds';
-
 export interface InkPen {
   id: string | null;
   kind: PenKind;

@@ -288,6 +288,12 @@ class LoadedBlock {
   }
 }
 
+/** Fills `rows` with the row of each place of a block whose rows from `first` start at `starts`, its places ending at `end`. */
+function blockRows(rows: Int32Array, first: number, starts: readonly number[], end: number): Int32Array {
+  for (let i = 0; i < starts.length; i++) rows.fill(first + i, starts[i]!, i + 1 < starts.length ? starts[i + 1]! : end);
+  return rows;
+}
+
 /** The prototype built-in iterators share: walks made here inherit what theirs do (helpers where the runtime has them). */
 const iteratorPrototype = Object.getPrototypeOf(Object.getPrototypeOf([][Symbol.iterator]())) as object;
 
@@ -765,19 +771,14 @@ export class CellMap extends Map<CellKey, CellRecord> {
       // block copies them before it next changes. The rows are worked out from its row starts.
       const { first, starts, cols, cells } = block.share();
       let rows: Int32Array | null = null;
-      const rowsOf = (): Int32Array => {
-        if (rows) return rows;
-        rows = new Int32Array(size);
-        for (let i = 0; i < starts.length; i++) rows.fill(first + i, starts[i]!, i + 1 < starts.length ? starts[i + 1]! : size);
-        return rows;
-      };
+      const rowsOf = (): Int32Array => (rows ??= blockRows(new Int32Array(size), first, starts, size));
       return { rows: rowsOf, cols, cells: cells as readonly CellRecord[] };
     }
     const rows = new Int32Array(size);
     const cols = new Int32Array(size);
     let cells: CellRecord[];
     let n = 0;
-    let blockRows: (() => void) | null = null;
+    let rowsLater: (() => void) | null = null;
     if (block && block.live === block.cells.length) {
       // No place emptied: the block's lists are the records in order as they stand.
       n = block.live;
@@ -786,9 +787,7 @@ export class CellMap extends Map<CellKey, CellRecord> {
       const { first } = block;
       const starts = block.starts.slice();
       const end = n;
-      blockRows = () => {
-        for (let i = 0; i < starts.length; i++) rows.fill(first + i, starts[i]!, i + 1 < starts.length ? starts[i + 1]! : end);
-      };
+      rowsLater = () => void blockRows(rows, first, starts, end);
     } else {
       cells = new Array<CellRecord>(size);
       this.columns?.forEach((cell, r, c) => {
@@ -821,8 +820,8 @@ export class CellMap extends Map<CellKey, CellRecord> {
     }
     return {
       rows: () => {
-        blockRows?.();
-        blockRows = null;
+        rowsLater?.();
+        rowsLater = null;
         return rows;
       },
       cols,
