@@ -18,7 +18,8 @@ afterAll(async () => {
 const active = (page: Page) => page.locator('.grid-viewport').getAttribute('aria-activedescendant');
 
 async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
-  await page.locator(selector).waitFor();
+  // the grid may draw its rows again while the page's later modules arrive: measure the cell once it stands
+  await expect.poll(() => page.locator(selector).boundingBox()).not.toBeNull();
   const box = (await page.locator(selector).boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
