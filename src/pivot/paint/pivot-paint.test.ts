@@ -173,7 +173,6 @@ describe('painting reports on a workbook', () => {
 
   it.each([
     ['a format it cannot paint', HEADER_INFO, [[0, '<pivotArea/>']] as [number, string][]],
-    ['row stripes it cannot lay out', HEADER_INFO.replace('showRowStripes="0"', 'showRowStripes="1"').replace('PivotStyleLight16', 'PivotStyleMedium9'), []],
   ])('paints a report in its built-in style when it holds %s, and says so', (_name, styleInfo, formats) => {
     const underline = dxf('<font><u val="double"/></font>');
     const report = twoFieldReport({ styleInfo, ...(formats.length > 0 ? { formats: formatsXml(formats) } : {}) });
@@ -181,6 +180,15 @@ describe('painting reports on a workbook', () => {
     expect(wb.nativePivotDisplayIssues('s1').map((issue) => issue.shown)).toEqual(['style']);
     expect(wb.hasNativePivotDisplay('s1')).toBe(true);
     expect(wb._pivotDisplayStyle('s1', 2, 1, undefined)).toMatchObject({ bold: true });
+  });
+
+  it('bands the body rows of a report in a striped built-in style and lists no issue', () => {
+    const striped = HEADER_INFO.replace('showRowStripes="0"', 'showRowStripes="1"').replace('PivotStyleLight16', 'PivotStyleMedium9');
+    const wb = paintedWorkbook({ tables: [twoFieldReport({ styleInfo: striped })] });
+    expect(wb.nativePivotDisplayIssues('s1')).toEqual([]);
+    // The style's stripe is a thin line above and below every other body row, from the first on.
+    const lines = [4, 5, 9, 10].map((r) => wb._pivotDisplayStyle('s1', r, 2, undefined)?.btBorder ?? null);
+    expect(lines).toEqual([{ bs: 'thin', bc: '#95b3d7' }, null, null, { bs: 'thin', bc: '#95b3d7' }]);
   });
 
   it('skips reports with neither style nor formats and keeps the context until an input changes', () => {

@@ -1,5 +1,6 @@
 // A package with two PivotTables on its first sheet, Report, for tests that open files: "Sales" on A3:B6 painted
-// with PivotStyleLight16, and "Broken" on D3:E6 whose pivot format underlines twice (not paintable).
+// with PivotStyleLight16, and "Broken" on D3:E6 whose pivot format underlines twice (not paintable). With
+// `bandedRows`, both show their style's row stripes.
 
 import { editParts, libraryWorkbook } from '../../io/test-support/packages';
 
@@ -18,7 +19,8 @@ function report(name: string, ref: string, extra: string): string {
 
 const STYLE = '<pivotTableStyleInfo name="PivotStyleLight16" showRowHeaders="1" showColHeaders="1" showRowStripes="0" showColStripes="0" showLastColumn="1"/>';
 
-export function pivotReportPackage(): Uint8Array {
+export function pivotReportPackage(options: { bandedRows?: boolean } = {}): Uint8Array {
+  const style = options.bandedRows ? STYLE.replace('showRowStripes="0"', 'showRowStripes="1"') : STYLE;
   const cells = [
     ['Row Labels', 'Sum of Amount', undefined, 'Row Labels', 'Sum of Amount'],
     ['a', 1, undefined, 'a', 1],
@@ -30,9 +32,9 @@ export function pivotReportPackage(): Uint8Array {
     'xl/pivotCache/pivotCacheDefinition1.xml': CACHE,
     'xl/pivotCache/pivotCacheRecords1.xml': RECORDS,
     'xl/pivotCache/_rels/pivotCacheDefinition1.xml.rels': relationships(relationship('rId1', 'pivotCacheRecords', 'pivotCacheRecords1.xml')),
-    'xl/pivotTables/pivotTable1.xml': report('Sales', 'A3:B6', STYLE),
+    'xl/pivotTables/pivotTable1.xml': report('Sales', 'A3:B6', style),
     'xl/pivotTables/_rels/pivotTable1.xml.rels': relationships(relationship('rId1', 'pivotCacheDefinition', '../pivotCache/pivotCacheDefinition1.xml')),
-    'xl/pivotTables/pivotTable2.xml': report('Broken', 'D3:E6', `<formats count="1"><format dxfId="0"><pivotArea/></format></formats>${STYLE}`),
+    'xl/pivotTables/pivotTable2.xml': report('Broken', 'D3:E6', `<formats count="1"><format dxfId="0"><pivotArea/></format></formats>${style}`),
     'xl/pivotTables/_rels/pivotTable2.xml.rels': relationships(relationship('rId1', 'pivotCacheDefinition', '../pivotCache/pivotCacheDefinition1.xml')),
     'xl/workbook.xml': (text) => text.replace('</workbook>', `<pivotCaches><pivotCache cacheId="3" r:id="rIdC1"/></pivotCaches></workbook>`),
     'xl/_rels/workbook.xml.rels': (text) => text.replace('</Relationships>', relationship('rIdC1', 'pivotCacheDefinition', 'pivotCache/pivotCacheDefinition1.xml') + '</Relationships>'),

@@ -133,9 +133,22 @@ describe('layoutPivotStyleRegions', () => {
     expect(regions(light16(' showColHeaders="1"'), LINES)).toEqual(['headerRow 0:0-0:2', 'firstSubtotalRow 4:0-4:2', 'totalRow 5:0-5:2']);
   });
 
-  it('refuses shown stripes, naming the first stripe element', () => {
-    expect(() => regions(light16(' showRowStripes="1"'), LINES)).toThrow('Pivot style firstRowStripe region layout is not implemented');
-    expect(() => regions(light16(' showColStripes="1"'), LINES)).toThrow('Pivot style firstColumnStripe region layout is not implemented');
+  it('bands the body rows across the report and the value columns down the body, every other line', () => {
+    const stripes = (options: string) => regions(light16(options), LINES).filter((region) => region.includes('Stripe'));
+    expect(stripes(' showRowStripes="1"')).toEqual(['firstRowStripe 1:0-1:2', 'firstRowStripe 3:0-3:2', 'firstRowStripe 5:0-5:2', 'firstRowStripe 7:0-7:2']);
+    expect(stripes(' showColStripes="1"')).toEqual(['firstColumnStripe 1:1-8:1']);
+    expect(stripes(' showRowStripes="0" showColStripes="0"')).toEqual([]);
+  });
+
+  it('cuts bands of the stripe sizes, the second stripe painting its own lines and over the column bands', () => {
+    const element = (type: string, size: number) => ({ type, size, dxf: `<dxf type="${type}"/>` });
+    const style: PivotStyleInfo = {
+      name: 'x',
+      options: { ...light16().options, showRowStripes: true, showColStripes: true },
+      elements: [element('secondRowStripe', 3), element('firstRowStripe', 2), element('firstColumnStripe', 0)],
+    };
+    expect(regions(style, LINES)).toEqual(['firstColumnStripe 1:1-8:1', 'firstRowStripe 1:0-2:2', 'firstRowStripe 6:0-7:2', 'secondRowStripe 3:0-5:2', 'secondRowStripe 8:0-8:2']);
+    expect(() => layoutPivotStyleRegions(layout(LINES), style, { maxRegions: 4 })).toThrow('Invalid native pivot style: region limit');
   });
 
   it('names subtotal levels first, second, third and second again', () => {

@@ -40,7 +40,6 @@ export const pivotStyleElementOrder: readonly string[] = Object.freeze([
 
 /** Every element type a style may hold: the paint order and three corner types that paint nothing. */
 const ELEMENT_TYPES: ReadonlySet<string> = new Set([...pivotStyleElementOrder, 'lastHeaderCell', 'firstTotalCell', 'lastTotalCell']);
-const STRIPES: ReadonlySet<string> = new Set(['firstColumnStripe', 'secondColumnStripe', 'firstRowStripe', 'secondRowStripe']);
 const SUBTOTAL_TYPES: ReadonlySet<string> = new Set(['default', 'sum', 'countA', 'avg', 'max', 'min', 'product', 'count', 'stdDev', 'stdDevP', 'var', 'varP']);
 const UINT32_MAX = 4_294_967_295;
 const LAST_ROW = 1_048_575;
@@ -170,9 +169,27 @@ const isWhole = (value: unknown): value is number => typeof value === 'number' &
 const validRange = (range: CellRange | undefined) =>
   !!range && [range.r1, range.c1, range.r2, range.c2].every(isWhole) && range.r2 >= range.r1 && range.c2 >= range.c1 && range.r2 <= LAST_ROW && range.c2 <= LAST_COLUMN;
 
+/**
+ * The lines `first` to `last` cut into alternating bands of the first and second stripe's sizes (an
+ * absent or zero size counts as one line), handing over the bands of the stripes that have a format.
+ */
+function stripeBands(style: PivotStyleInfo, axis: 'Row' | 'Column', first: number, last: number, band: (type: string, from: number, to: number) => void): void {
+  const stripes = [`first${axis}Stripe`, `second${axis}Stripe`].map((type) => {
+    const element = style.elements.find((candidate) => candidate.type === type);
+    return { type, size: Math.max(1, element?.size ?? 1), styled: element?.dxf != null };
+  });
+  if (!stripes.some((stripe) => stripe.styled)) return;
+  for (let from = first, k = 0; from <= last; k = 1 - k) {
+    const { type, size, styled } = stripes[k];
+    const to = Math.min(last, from + size - 1);
+    if (styled) band(type, from, to);
+    from = to + 1;
+  }
+}
+
 /** The regions each styled element covers in the laid-out report, as layers in paint order. */
 /**
- * `lenient`: the elements whose regions cannot be laid out here (stripes, some subheadings) are left out
+ * `lenient`: the elements whose regions cannot be laid out here (some subheadings) are left out
  * instead of refusing the whole style.
  */
 export function layoutPivotStyleRegions(layout: PivotLayout, style: PivotStyleInfo | null, options: { maxRegions?: number; lenient?: boolean } = {}): PivotDxfLayer[] {
@@ -186,12 +203,6 @@ export function layoutPivotStyleRegions(layout: PivotLayout, style: PivotStyleIn
   const C = R.c1 + firstDataCol;
   if (D > R.r2 + 1 || C > R.c2 + 1 || D + layout.rows.items.length > R.r2 + 1 || C + layout.columns.items.length > R.c2 + 1) invalid('body offsets');
   const { options: shown } = style;
-  for (const element of style.elements) {
-    if (element.dxf === null || !STRIPES.has(element.type)) continue;
-    const rowStripe = element.type.endsWith('RowStripe');
-    if ((rowStripe && !shown.showRowStripes) || (!rowStripe && !shown.showColStripes) || options.lenient) continue;
-    throw new Error(`Pivot style ${element.type} region layout is not implemented`);
-  }
   const styled = new Set(style.elements.filter((element) => element.dxf !== null).map((element) => element.type));
   const regions: PivotStyleRegion[] = [];
   const add = (type: string, range: CellRange) => {
@@ -202,6 +213,9 @@ export function layoutPivotStyleRegions(layout: PivotLayout, style: PivotStyleIn
   const columns = (c1: number, c2: number): CellRange => ({ r1: R.r1, c1, r2: R.r2, c2 });
 
   if (styled.has('wholeTable')) add('wholeTable', { r1: R.r1, c1: R.c1, r2: R.r2, c2: R.c2 });
+  // Bands run over the body: row stripes across the whole width, column stripes down the value columns.
+  if (shown.showColStripes) stripeBands(style, 'Column', C, R.c2, (type, from, to) => add(type, { r1: D, c1: from, r2: R.r2, c2: to }));
+  if (shown.showRowStripes) stripeBands(style, 'Row', D, R.r2, (type, from, to) => add(type, { r1: from, c1: R.c1, r2: to, c2: R.c2 }));
   if (styled.has('firstColumn') && shown.showRowHeaders && C > R.c1) add('firstColumn', columns(R.c1, C - 1));
   if (shown.showColHeaders && D > R.r1) {
     if (styled.has('headerRow')) add('headerRow', rows(R.r1, D - 1));
