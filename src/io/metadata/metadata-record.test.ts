@@ -30,6 +30,28 @@ describe('compactStyleMap', () => {
   });
 });
 
+describe('the column and row styles of the record', () => {
+  it('writes neighbouring lines of one style as one run and reads every line back', () => {
+    const colStyles: Record<string, unknown> = {};
+    for (let c = 0; c < 16_384; c++) colStyles[c] = c < 3 ? { bold: true } : { font: 'font:Arial', size: 13 };
+    const rowStyles = { 4: { italic: true }, 5: { italic: true }, 9: { italic: true } };
+    const workbook = new Workbook({ sheets: [{ name: 'A', cells: { '0,0': { v: 1, f: null } }, colStyles, rowStyles }] } as never);
+    const text = stringifyWorkbookMetadata(buildWorkbookMetadata(workbook));
+    expect(text.length).toBeLessThan(2_000);
+    const entry = parseWorkbookMetadata(text).sheets.A as { colStyles: unknown; rowStyles: unknown };
+    const cols = sanitiseStyleMap(entry.colStyles, 16_383);
+    expect(cols.size).toBe(16_384);
+    expect([cols.get(2), cols.get(3), cols.get(16_383)]).toEqual([{ bold: true }, { font: 'font:Arial', size: 13 }, { font: 'font:Arial', size: 13 }]);
+    expect([...sanitiseStyleMap(entry.rowStyles, 1_048_575).keys()]).toEqual([4, 5, 9]);
+  });
+
+  it('skips runs that are malformed, name no value or reach past the last line', () => {
+    const colStyles = { encoding: 'style-runs-v1', values: [{ bold: true }, 7], runs: [[0, 1, 0], [5, 3, 0], [6, 6, 1], [7, 7, 4], ['8', 8, 0], [16_380, 20_000, 0], [-1, 0, 0]] };
+    const entry = parseWorkbookMetadata(JSON.stringify({ sheets: { S: { colStyles } } })).sheets.S as { colStyles: object };
+    expect(Object.keys(entry.colStyles)).toEqual(['0', '1', '16380', '16381', '16382', '16383']);
+  });
+});
+
 describe('metadata text in cells', () => {
   it('cuts pieces of 30,000 characters without ending one on a high surrogate', () => {
     expect(cutMetadataText('a'.repeat(60_001)).map((piece) => piece.length)).toEqual([30_000, 30_000, 1]);

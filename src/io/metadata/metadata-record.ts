@@ -28,6 +28,9 @@ export const metadataSheetName = '_vemra_meta';
 export const metadataCellChars = 30_000;
 
 const STYLE_INDEX_ENCODING = 'style-index-v1';
+const STYLE_RUNS_ENCODING = 'style-runs-v1';
+// The highest column and row indexes of a sheet: a run of line styles reaches no further.
+const LINE_INDEX_LIMITS = { colStyles: 16_383, rowStyles: 1_048_575 } as const;
 const STANDARD_COLUMN_WIDTH = 100;
 const STANDARD_ROW_HEIGHT = 19.5;
 
@@ -80,9 +83,60 @@ export function compactStyleMap(map: unknown): unknown {
   return JSON.stringify(compact).length < plainLength ? compact : map;
 }
 
-function expandStyleMap(map: unknown, keyPattern: RegExp): unknown {
+/**
+ * A map of column or row styles written as runs {encoding, values, runs: [first, last, position]} of
+ * neighbouring lines of one style, when that is shorter than the other forms: a style given to every
+ * column of a sheet is one run, not 16,384 entries.
+ */
+export function compactLineStyleMap(map: unknown): unknown {
+  const indexed = compactStyleMap(map);
+  if (!isPlainObject(map) || Object.keys(map).some((key) => !/^[0-9]+$/.test(key))) return indexed;
+  const entries = Object.entries(map).map(([key, value]) => [Number(key), value] as const);
+  if (entries.some(([, value]) => !isPlainObject(value))) return indexed;
+  entries.sort((a, b) => a[0] - b[0]);
+  const positions = new Map<string, number>();
+  const values: unknown[] = [];
+  const runs: [number, number, number][] = [];
+  for (const [index, value] of entries) {
+    const text = JSON.stringify(value);
+    let position = positions.get(text);
+    if (position === undefined) {
+      position = values.push(value) - 1;
+      positions.set(text, position);
+    }
+    const last = runs[runs.length - 1];
+    if (last && last[1] === index - 1 && last[2] === position) last[1] = index;
+    else runs.push([index, index, position]);
+  }
+  const compact = { encoding: STYLE_RUNS_ENCODING, values, runs };
+  return JSON.stringify(compact).length < JSON.stringify(indexed).length ? compact : indexed;
+}
+
+function frozenStyleValues(map: PlainRecord): (PlainRecord | null)[] {
+  return Array.isArray(map.values) ? map.values.map((value: unknown) => (isPlainObject(value) ? deepFreeze(value) : null)) : [];
+}
+
+function expandStyleRuns(map: PlainRecord, limit: number): PlainRecord {
+  const values = frozenStyleValues(map);
+  const out = keyedRecord();
+  if (!Array.isArray(map.runs)) return out;
+  for (const run of map.runs as unknown[]) {
+    if (!Array.isArray(run) || run.length !== 3) continue;
+    const [first, last, position] = run as unknown[];
+    if (![first, last, position].every((n) => typeof n === 'number' && Number.isInteger(n))) continue;
+    const from = first as number;
+    const to = Math.min(last as number, limit);
+    const value = values[position as number];
+    if (from < 0 || from > to || !value) continue;
+    for (let index = from; index <= to; index++) out[String(index)] = value;
+  }
+  return out;
+}
+
+function expandStyleMap(map: unknown, keyPattern: RegExp, lineLimit?: number): unknown {
+  if (isPlainObject(map) && map.encoding === STYLE_RUNS_ENCODING && lineLimit !== undefined) return expandStyleRuns(map, lineLimit);
   if (!isPlainObject(map) || map.encoding !== STYLE_INDEX_ENCODING) return map;
-  const values = Array.isArray(map.values) ? map.values.map((value: unknown) => (isPlainObject(value) ? deepFreeze(value) : null)) : [];
+  const values = frozenStyleValues(map);
   const out = keyedRecord();
   const cells = map.cells;
   if (!isPlainObject(cells)) return out;
@@ -123,7 +177,8 @@ export function stringifyWorkbookMetadata(record: unknown): string {
       continue;
     }
     const copy: PlainRecord = { ...entry };
-    for (const key of ['styles', 'colStyles', 'rowStyles']) if (Object.hasOwn(copy, key)) copy[key] = compactStyleMap(copy[key]);
+    if (Object.hasOwn(copy, 'styles')) copy.styles = compactStyleMap(copy.styles);
+    for (const key of ['colStyles', 'rowStyles']) if (Object.hasOwn(copy, key)) copy[key] = compactLineStyleMap(copy[key]);
     // A sheet may be named "__proto__": define it as an own key.
     Object.defineProperty(compacted, name, { value: copy, enumerable: true, writable: true, configurable: true });
   }
@@ -140,7 +195,7 @@ export function parseWorkbookMetadata(text: string): WorkbookMetadata {
     const entry = sheets[name];
     if (isPlainObject(entry)) {
       if (Object.hasOwn(entry, 'styles')) entry.styles = expandStyleMap(entry.styles, /^[0-9]+,[0-9]+$/);
-      for (const key of ['colStyles', 'rowStyles']) if (Object.hasOwn(entry, key)) entry[key] = expandStyleMap(entry[key], /^[0-9]+$/);
+      for (const key of ['colStyles', 'rowStyles'] as const) if (Object.hasOwn(entry, key)) entry[key] = expandStyleMap(entry[key], /^[0-9]+$/, LINE_INDEX_LIMITS[key]);
     }
     safe[name] = entry;
   }
