@@ -1,7 +1,7 @@
 // A sheet's page setup read from its worksheet or chart sheet part (margins, paper, orientation,
 // scaling, centring, headers and footers) with its print area and titles from the built-in names.
 
-import { decodeEntities, firstStartTag, xmlAttributes } from '../../format/xml';
+import { decodeEntities, firstStartTag, firstXmlElement, xmlAttributes } from '../../format/xml';
 import { tokenizeFormula, type FormulaToken } from '../../formula/syntax/tokenizer';
 import { parseReference, sameSheetName, type CellRange } from '../../formula/syntax/refs';
 import { normalizePrintSettings, type PrintSettings } from '../../model/records/print-settings';
@@ -78,6 +78,16 @@ function headerFooterText(xml: string, name: string): string | undefined {
   return match ? decodeEntities(match[1] as string) : undefined;
 }
 
+/** The breaks of a `rowBreaks` or `colBreaks` element as read, or undefined without one. */
+function pageBreaks(xml: string, name: 'rowBreaks' | 'colBreaks'): Record<string, unknown>[] | undefined {
+  const list = firstXmlElement(xml, name);
+  if (list === undefined) return undefined;
+  return [...list.matchAll(/<(?:[A-Za-z_][\w.-]*:)?brk\b[^>]*>/g)].map(([tag]) => {
+    const brk = xmlAttributes(tag);
+    return { line: numberAttribute(brk.id ?? '0'), min: numberAttribute(brk.min ?? '0'), max: numberAttribute(brk.max ?? '0'), manual: truthy(brk.man), pivot: truthy(brk.pt) };
+  });
+}
+
 /** The sheet's print settings from its part and its print names, or null when it has none. */
 export function readXlsxPrint(sheetXml: string | null | undefined, definedNames: readonly LibraryDefinedName[] | null | undefined, sheetName: string, sheetIndex: number): PrintSettings | null {
   if (!sheetXml) return null;
@@ -85,7 +95,9 @@ export function readXlsxPrint(sheetXml: string | null | undefined, definedNames:
   const tags = Object.fromEntries(SETUP_ELEMENTS.map((name) => [name, firstStartTag(xml, name)])) as Record<(typeof SETUP_ELEMENTS)[number], string | undefined>;
   const areaFormula = nameFormula(definedNames, '_xlnm.Print_Area', sheetIndex);
   const titleFormula = nameFormula(definedNames, '_xlnm.Print_Titles', sheetIndex);
-  if (SETUP_ELEMENTS.every((name) => tags[name] === undefined) && areaFormula === null && titleFormula === null) return null;
+  const rowBreaks = pageBreaks(xml, 'rowBreaks');
+  const colBreaks = pageBreaks(xml, 'colBreaks');
+  if (SETUP_ELEMENTS.every((name) => tags[name] === undefined) && areaFormula === null && titleFormula === null && !rowBreaks && !colBreaks) return null;
   const chart = /<(?:[A-Za-z_][\w.-]*:)?chartsheet(?=[\s>])/.test(xml);
   const setup = xmlAttributes(tags.pageSetup);
   const margins = xmlAttributes(tags.pageMargins);
@@ -125,6 +137,8 @@ export function readXlsxPrint(sheetXml: string | null | undefined, definedNames:
     const text = headerFooterText(xml, element);
     if (text !== undefined) record[key] = text;
   }
+  record.rowBreaks = rowBreaks;
+  record.colBreaks = colBreaks;
   return normalizePrintSettings(record);
 }
 

@@ -1,11 +1,12 @@
 // A sheet's print settings written into its worksheet or chart sheet part, in schema order: the
 // fit-to-page flag in the sheet properties, then print options, margins, page setup, header and footer.
 
-import { normalizePrintSettings, type PrintSettings } from '../../model/records/print-settings';
+import { normalizePrintSettings, type PageBreak, type PrintSettings } from '../../model/records/print-settings';
 import { findChild, insertChild, removeChildren } from '../xlsx-export/part-children';
 import { escapeXml, xmlElement } from '../xlsx-export-styles/xml-writer';
 import { TEXT_KEYS } from './print-fields';
 
+const WORKSHEET_AFTER_BREAKS = ['customProperties', 'cellWatches', 'ignoredErrors', 'smartTags', 'drawing', 'legacyDrawing', 'picture', 'oleObjects', 'controls', 'webPublishItems', 'tableParts', 'extLst'];
 const WORKSHEET_AFTER_SETUP = ['headerFooter', 'rowBreaks', 'colBreaks', 'customProperties', 'cellWatches', 'ignoredErrors', 'smartTags', 'drawing', 'legacyDrawing', 'picture', 'oleObjects', 'controls', 'webPublishItems', 'tableParts', 'extLst'];
 
 const bit = (on: boolean) => (on ? 1 : 0);
@@ -19,6 +20,12 @@ function headerFooterXml(settings: PrintSettings): string {
     { differentFirst: bit(settings.differentFirst), differentOddEven: bit(settings.differentOddEven), alignWithMargins: bit(settings.alignWithMargins), scaleWithDoc: bit(settings.scaleWithDoc) },
     content === '' ? null : content,
   );
+}
+
+function breaksXml(name: 'rowBreaks' | 'colBreaks', breaks: readonly PageBreak[] | undefined): string {
+  if (!breaks || breaks.length === 0) return '';
+  const content = breaks.map((brk) => xmlElement('brk', { id: brk.line, min: brk.min || undefined, max: brk.max || undefined, man: brk.manual ? 1 : undefined, pt: brk.pivot ? 1 : undefined })).join('');
+  return xmlElement(name, { count: breaks.length, manualBreakCount: breaks.filter((brk) => brk.manual).length }, content);
 }
 
 function marginsXml(settings: PrintSettings): string {
@@ -65,5 +72,7 @@ export function writePrintSettings(sheetXml: string, printSettings: unknown): st
     firstPageNumber: settings.firstPageNumber,
     useFirstPageNumber: bit(settings.useFirstPageNumber),
   });
-  return insertChild(xml, options + marginsXml(settings) + setup + headerFooter, WORKSHEET_AFTER_SETUP);
+  xml = insertChild(xml, options + marginsXml(settings) + setup + headerFooter, WORKSHEET_AFTER_SETUP);
+  for (const name of ['rowBreaks', 'colBreaks'] as const) xml = removeChildren(xml, name);
+  return insertChild(xml, breaksXml('rowBreaks', settings.rowBreaks) + breaksXml('colBreaks', settings.colBreaks), WORKSHEET_AFTER_BREAKS);
 }

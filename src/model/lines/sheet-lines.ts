@@ -11,7 +11,7 @@ import { lastLine, type Axis, type LineRunSet } from '../../formula/syntax/rewri
 import { CellMap } from '../records/cell-map';
 import { keyColumn, keyRow } from '../calc/cell-key-parts';
 import type { OutlineGroup } from '../records/line-layout';
-import type { PrintSettings } from '../records/print-settings';
+import type { PageBreak, PrintSettings } from '../records/print-settings';
 import type { SheetObject } from '../records/services';
 import type { SheetRecord } from '../records/sheet-record';
 
@@ -135,10 +135,27 @@ function mapGroups(groups: readonly OutlineGroup[], edit: LineEdit): OutlineGrou
   return out;
 }
 
+/** Breaks after the edit: each before the same line as before (a deleted line's break before the line that took its place), one per line. */
+function mapPageBreaks(breaks: readonly PageBreak[], edit: LineEdit): PageBreak[] | undefined {
+  const byLine = new Map<number, PageBreak>();
+  for (const brk of breaks) {
+    const line = edit.remove ? brk.line - edit.lines.before(brk.line) : brk.line >= edit.at ? brk.line + edit.count : brk.line;
+    if (line >= 1 && line <= lastLine(edit.axis) && !byLine.has(line)) byLine.set(line, { ...brk, line });
+  }
+  return byLine.size === 0 ? undefined : [...byLine.values()];
+}
+
 function mapPrintSettings(settings: PrintSettings | null, edit: LineEdit): PrintSettings | null {
   if (!settings) return settings;
   const areas = settings.areas.map((area) => mapRangeLines(area, edit)).filter((area): area is CellRange => area !== null);
   const next: PrintSettings = { ...settings, areas };
+  const breaksKey = edit.axis === 'row' ? 'rowBreaks' : 'colBreaks';
+  const breaks = settings[breaksKey];
+  if (breaks) {
+    const mapped = mapPageBreaks(breaks, edit);
+    if (mapped) next[breaksKey] = mapped;
+    else delete next[breaksKey];
+  }
   const key = edit.axis === 'row' ? 'titleRows' : 'titleCols';
   const titles = settings[key];
   if (titles) {

@@ -44,6 +44,18 @@ export interface PrintSettings {
   firstFooter?: string;
   title?: boolean;
   repeatFrozen?: boolean;
+  /** Page breaks placed in the file, kept and written back as read (line by line as rows and columns move). */
+  rowBreaks?: PageBreak[];
+  colBreaks?: PageBreak[];
+}
+
+/** A page break before `line` (the first line of the next page), over `min`..`max` of the other axis. */
+export interface PageBreak {
+  line: number;
+  min: number;
+  max: number;
+  manual: boolean;
+  pivot: boolean;
 }
 
 /** Margins in inches. */
@@ -62,6 +74,8 @@ const MIN_SCALE = 10;
 const MAX_SCALE = 400;
 const MAX_FIRST_PAGE_NUMBER = 4_294_967_295;
 const MAX_FIT_PAGES = 32_767;
+/** Page breaks a sheet holds on one axis. */
+const MAX_PAGE_BREAKS = 1026;
 
 const readableCodes: Readonly<Record<string, string>> = { page: '&P', pages: '&N', date: '&D', time: '&T', tab: '&A', file: '&F' };
 const READABLE_CODE = /&&|&\[(page|pages|date|time|tab|file)\]/gi;
@@ -84,6 +98,23 @@ function titleLines(value: unknown, last: number): [number, number] | null {
   if (!Array.isArray(value) || value.length !== 2) return null;
   const [from, to] = value as unknown[];
   return isInteger(from) && isInteger(to) && from >= 0 && to >= from && to <= last ? [from, to] : null;
+}
+
+/** A stored break list: breaks inside the grid, by line, one per line; none when empty. */
+function pageBreaks(value: unknown, last: number, otherLast: number): PageBreak[] | null {
+  if (!Array.isArray(value)) return null;
+  const byLine = new Map<number, PageBreak>();
+  for (const entry of value.slice(0, MAX_PAGE_BREAKS) as unknown[]) {
+    if (!isPlainObject(entry)) continue;
+    const line = own(entry, 'line');
+    if (!isInteger(line) || line < 1 || line > last || byLine.has(line)) continue;
+    const min = own(entry, 'min');
+    const max = own(entry, 'max');
+    const from = isInteger(min) && min >= 0 && min <= otherLast ? min : 0;
+    const to = isInteger(max) && max >= from && max <= otherLast ? max : from;
+    byLine.set(line, { line, min: from, max: to, manual: own(entry, 'manual') === true, pivot: own(entry, 'pivot') === true });
+  }
+  return byLine.size === 0 ? null : [...byLine.values()].sort((a, b) => a.line - b.line);
 }
 
 /** The normalised record, or null when the value is not a plain object. */
@@ -141,6 +172,10 @@ export function normalizePrintSettings(value: unknown): PrintSettings | null {
   if (typeof title === 'boolean') result.title = title;
   const repeatFrozen = own(value, 'repeatFrozen');
   if (typeof repeatFrozen === 'boolean') result.repeatFrozen = repeatFrozen;
+  const rowBreaks = pageBreaks(own(value, 'rowBreaks'), maxRowIndex, maxColumnIndex);
+  if (rowBreaks) result.rowBreaks = rowBreaks;
+  const colBreaks = pageBreaks(own(value, 'colBreaks'), maxColumnIndex, maxRowIndex);
+  if (colBreaks) result.colBreaks = colBreaks;
   return result;
 }
 
