@@ -45,6 +45,18 @@ function nativeForm(entry: PlainRecord | null, filter: AutoFilter, main: boolean
   return writtenFilterForm(filter);
 }
 
+function withoutSortState(filter: unknown): unknown {
+  if (!isPlainObject(filter) || !Object.hasOwn(filter, 'sortState')) return filter;
+  const { sortState: _sortState, ...rest } = filter;
+  return rest;
+}
+
+function withSortStateOf(filter: AutoFilter, fileFilter: AutoFilter): AutoFilter {
+  if (deepEqual(filter.sortState, fileFilter.sortState)) return filter;
+  const { sortState: _sortState, ...rest } = filter;
+  return fileFilter.sortState ? { ...rest, sortState: fileFilter.sortState } : rest;
+}
+
 const filterShape = (table: FileTable | TableRecord) => ({ range: table.range, totalsRow: table.totalsRow, ...(table.headerRow === false ? { headerRow: false as const } : {}) });
 
 /**
@@ -85,9 +97,10 @@ export function reconcileStoredFilters(
   let main: AutoFilter | null = null;
   const chosen = fileFilters.map((fileFilter) => {
     const pair = matches.find((entry) => entry.match === fileFilter);
-    const holds = pair !== undefined && deepEqual(nativeForm(storedEntry, pair.filter, pair.filter === storedMain), fileFilter);
+    const holds = pair !== undefined && deepEqual(withoutSortState(nativeForm(storedEntry, pair.filter, pair.filter === storedMain)), withoutSortState(fileFilter));
     if (!holds) filtersFromFile.push(fileFilter.range);
-    const out = holds ? pair.filter : fileFilter;
+    // The sort state is the file's, whichever filter stands.
+    const out = holds ? withSortStateOf(pair.filter, fileFilter) : fileFilter;
     if (pair && pair.filter === storedMain) main = out;
     return out;
   });

@@ -18,7 +18,7 @@ import { cutMetadataText, stringifyWorkbookMetadata } from '../metadata/metadata
 import type { LibraryExportWorkbook } from '../export/library-workbook';
 import { writeIgnoredErrors } from '../worksheet/ignored-errors';
 import { writeInlineRichText } from '../worksheet/rich-text-runs';
-import { autoFilterXml, writeFilterColumns } from '../xlsx-filters/autofilters';
+import { autoFilterXml, sortStateXml, writeFilterColumns } from '../xlsx-filters/autofilters';
 import { filterNumbersByText } from '../xlsx-filters/written-filters';
 import { writePrintSettings } from '../xlsx-print/print-writer';
 import { writeValidationParts } from '../xlsx-validations/write-validations';
@@ -242,7 +242,8 @@ export interface CompleteOptions {
 function patchSheetFilter(text: string, workbook: Workbook, sheet: SheetRecord): string {
   const filter = sheetFilter(sheet);
   if (!filter) return removeChildren(text, 'autoFilter');
-  return replaceChild(text, 'autoFilter', autoFilterXml(filter, filterNumbersByText(workbook, sheet, filter)), worksheetChildrenAfter('autoFilter'));
+  const written = replaceChild(text, 'autoFilter', autoFilterXml(filter, filterNumbersByText(workbook, sheet, filter)), worksheetChildrenAfter('autoFilter'));
+  return replaceChild(written, 'sortState', sortStateXml(filter), worksheetChildrenAfter('sortState'));
 }
 
 const escapeText = (text: string) => escapeXml(text).replace(/\r/g, '&#13;');
@@ -285,6 +286,7 @@ function writeTables(text: string, workbook: Workbook, sheet: SheetRecord, posit
       totalsCells,
       // A table without a filter record has no filter buttons, and gets no filter.
       filterColumns: filter ? writeFilterColumns(filter, filterNumbersByText(workbook, sheet, filter)) : null,
+      sortState: sortStateXml(filter),
       externalWorkbooks: workbook.externalWorkbooks,
     });
     const path = `xl/tables/table${number}.xml`;

@@ -84,6 +84,8 @@ export interface TablePartInput {
   readonly totalsCells: readonly (TotalsCell | null)[];
   /** The `filterColumn` text of the table's filter, or null when it has none. */
   readonly filterColumns: string | null;
+  /** The `sortState` element kept with the table's filter, or empty text. */
+  readonly sortState?: string;
   /** The workbook's cache of other workbooks: calculated columns reading books outside it are left out. */
   readonly externalWorkbooks?: ExternalWorkbookCache | null;
 }
@@ -127,7 +129,7 @@ function calculatedColumnXml(calculated: ReadonlyMap<number, { formula: string; 
 }
 
 /** The text of a table part. */
-export function tablePartXml({ table, number, columnNames, totalsCells, filterColumns, externalWorkbooks = null }: TablePartInput): string {
+export function tablePartXml({ table, number, columnNames, totalsCells, filterColumns, sortState = '', externalWorkbooks = null }: TablePartInput): string {
   const header = table.headerRow !== false;
   const totals = table.totalsRow ? 1 : 0;
   const name = encodeXmlEscapes(table.name);
@@ -140,7 +142,7 @@ export function tablePartXml({ table, number, columnNames, totalsCells, filterCo
   let content = '';
   if (header && filterColumns !== null) {
     const ref = rangeToA1({ ...table.range, r2: table.range.r2 - totals });
-    content += xmlElement('autoFilter', { ref }, filterColumns === '' ? null : filterColumns);
+    content += xmlElement('autoFilter', { ref }, filterColumns === '' ? null : filterColumns) + sortState;
   }
   content += xmlElement('tableColumns', { count: columns.length }, columns.join(''));
   content += xmlElement('tableStyleInfo', {

@@ -1,16 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { readAutoFilter, readFilterButtons, readFilterColumns, wildcardCriterion, writeFilterColumns } from './autofilters';
+import type { CellRange } from '../../formula/syntax/refs';
+import { readAutoFilter, readFilterButtons, readFilterColumns, sortStateXml, wildcardCriterion, writeFilterColumns } from './autofilters';
 
 const range = { r1: 0, c1: 1, r2: 9, c2: 3 };
 const column = (content: string, id = 0) => `<filterColumn colId="${id}">${content}</filterColumn>`;
 
 describe('readFilterColumns', () => {
   it.each([
-    ['a top-ten column makes the whole filter unreadable', column('<top10 val="5"/>'), null],
+    ['a top-ten column is kept as read', column('<top10 val="5"/>'), { '1': { kept: '<top10 val="5"/>' } }],
+    ['an icon column is kept as read', column('<iconFilter iconSet="3Arrows" iconId="0"/>', 1), { '2': { kept: '<iconFilter iconSet="3Arrows" iconId="0"/>' } }],
+    ['a dynamic column is kept as read', column('<dynamicFilter type="aboveAverage" val="12.5"/>'), { '1': { kept: '<dynamicFilter type="aboveAverage" val="12.5"/>' } }],
+    ['date groups are kept as read', column('<filters><dateGroupItem year="2024" month="3" dateTimeGrouping="month"/></filters>'), { '1': { kept: '<filters><dateGroupItem year="2024" month="3" dateTimeGrouping="month"/></filters>' } }],
     ['notEqual one blank is notEmpty', column('<customFilters><customFilter operator="notEqual" val=" "/></customFilters>'), { '1': { op: 'notEmpty' } }],
     ['equal ab* begins with ab', column('<customFilters><customFilter val="ab*"/></customFilters>'), { '1': { op: 'beginsWith', value: 'ab' } }],
-    ['equal a*b has no form', column('<customFilters><customFilter val="a*b"/></customFilters>'), null],
-    ['notEqual *x has no form', column('<customFilters><customFilter operator="notEqual" val="*x"/></customFilters>'), null],
+    ['equal a*b has no form of its own', column('<customFilters><customFilter val="a*b"/></customFilters>'), { '1': { kept: '<customFilters><customFilter val="a*b"/></customFilters>' } }],
+    ['notEqual *x has no form of its own', column('<customFilters><customFilter operator="notEqual" val="*x"/></customFilters>'), { '1': { kept: '<customFilters><customFilter operator="notEqual" val="*x"/></customFilters>' } }],
     ['equal 007 stays text', column('<customFilters><customFilter val="007"/></customFilters>'), { '1': { op: 'eq', value: '007' } }],
     ['equal 7 is the number', column('<customFilters><customFilter val="7"/></customFilters>'), { '1': { op: 'eq', value: 7 } }],
     ['two bounds with and are between', column('<customFilters and="1"><customFilter operator="lessThanOrEqual" val="10"/><customFilter operator="greaterThanOrEqual" val="2"/></customFilters>', 2), { '3': { op: 'between', value: 2, value2: 10 } }],
@@ -18,9 +22,11 @@ describe('readFilterColumns', () => {
     ['a column beyond the range', column('<filters><filter val="a"/></filters>', 3), null],
   ])('%s', (_name, xml, expected) => expect(readFilterColumns(`<autoFilter ref="B1:D10">${xml}</autoFilter>`, range)).toEqual(expected));
 
-  it('reads a filter without criteria when a column is unreadable, and its hidden buttons', () => {
-    const xml = `<autoFilter ref="B1:D10">${column('<top10 val="5"/>')}<filterColumn colId="1" hiddenButton="1"/></autoFilter>`;
-    expect(readAutoFilter(null, { ref: 'B1:D10', xml })).toEqual({ range, criteria: {}, hiddenButtons: [2] });
+  it('reads a column it cannot apply beside its hidden buttons, and writes it back as read', () => {
+    const xml = `<autoFilter ref="B1:D10">${column('<colorFilter dxfId="3" cellColor="0"/>')}<filterColumn colId="1" hiddenButton="1"/></autoFilter>`;
+    const filter = readAutoFilter(null, { ref: 'B1:D10', xml });
+    expect(filter).toEqual({ range, criteria: { '1': { kept: '<colorFilter dxfId="3" cellColor="0"/>' } }, hiddenButtons: [2] });
+    expect(`<autoFilter ref="B1:D10">${writeFilterColumns(filter)}</autoFilter>`).toBe(xml);
     expect(readFilterButtons('<filterColumn colId="0" showButton="0"/><filterColumn colId="1" hiddenButton="1"/><filterColumn colId="2" hiddenButton="true"/>', range)).toEqual({ showButtons: false });
   });
 
@@ -28,6 +34,29 @@ describe('readFilterColumns', () => {
     expect(wildcardCriterion('*a~*b*', false)).toEqual({ op: 'contains', value: 'a*b' });
     expect(wildcardCriterion('a?', false)).toBeNull();
     expect(wildcardCriterion('abc', true)).toEqual({ op: 'neq', value: 'abc' });
+  });
+});
+
+describe('sort states kept with a filter', () => {
+  const sortState = '<sortState ref="B2:D10"><sortCondition descending="1" ref="C2:C10"/></sortState>';
+
+  it('reads one inside the filter element or beside it, and writes it back where it was', () => {
+    const inside = readAutoFilter(null, { ref: 'B1:D10', xml: `<autoFilter ref="B1:D10">${sortState}</autoFilter>` });
+    expect(inside?.sortState).toEqual({ xml: sortState, range, inFilter: true });
+    expect(writeFilterColumns(inside)).toBe(sortState);
+    const beside = readAutoFilter(null, { ref: 'B1:D10', xml: '<autoFilter ref="B1:D10"/>', sortState });
+    expect(beside?.sortState).toEqual({ xml: sortState, range, inFilter: false });
+    expect([writeFilterColumns(beside), sortStateXml(beside)]).toEqual(['', sortState]);
+  });
+
+  it.each<[string, CellRange, string]>([
+    ['moved down two rows', { r1: 2, c1: 1, r2: 11, c2: 3 }, '<sortState ref="B4:D12"><sortCondition descending="1" ref="C4:C12"/></sortState>'],
+    ['grown by rows and a column', { r1: 0, c1: 1, r2: 14, c2: 4 }, '<sortState ref="B2:E15"><sortCondition descending="1" ref="C2:C15"/></sortState>'],
+    ['moved left one column', { r1: 0, c1: 0, r2: 9, c2: 2 }, '<sortState ref="A2:C10"><sortCondition descending="1" ref="B2:B10"/></sortState>'],
+    ['shrunk to its header row', { r1: 0, c1: 1, r2: 0, c2: 3 }, ''],
+  ])('follows its filter %s', (_case, moved, expected) => {
+    const filter = readAutoFilter(null, { ref: 'B1:D10', xml: '<autoFilter ref="B1:D10"/>', sortState })!;
+    expect(sortStateXml({ ...filter, range: moved })).toBe(expected);
   });
 });
 

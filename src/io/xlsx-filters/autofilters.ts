@@ -2,9 +2,10 @@
 // comparisons, wildcard texts and hidden buttons, read from any program's file and written back so
 // that other programs apply the same filter.
 
-import { decodeEntities, xmlAttributes } from '../../format/xml';
-import { parseRangeText, rangeToA1, type CellRange } from '../../formula/syntax/refs';
-import type { AutoFilter, FilterCriterion } from '../../model/records/autofilter';
+import { decodeEntities, firstXmlElement, xmlAttributes } from '../../format/xml';
+import { maxColumnIndex, maxRowIndex, parseRangeText, rangeToA1, type CellRange } from '../../formula/syntax/refs';
+import { sameRange } from '../../formula/rules/range-records';
+import type { AutoFilter, FilterCriterion, KeptSortState } from '../../model/records/autofilter';
 import { partChildren } from '../xlsx-export/part-children';
 
 /** File operator names and the system's, both ways. */
@@ -24,11 +25,14 @@ export interface FilterRecord {
   readonly xml?: string;
   readonly criteria?: Record<string, FilterCriterion>;
   readonly showButtons?: boolean;
+  /** A `sortState` element beside the filter element (a worksheet's, a table's). */
+  readonly sortState?: string;
 }
 
 export type NumbersByText = (column: number) => ReadonlyMap<string, readonly number[]> | null | undefined;
 
 const NUMERIC_TEXT = /^\s*[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?\s*$/;
+const FILTER_COLUMN = /<(?:[A-Za-z_][\w.-]*:)?filterColumn(?=[\s/>])(?:"[^"]*"|'[^']*'|[^'">])*?(?:\/>|>([\s\S]*?)<\/(?:[A-Za-z_][\w.-]*:)?filterColumn\s*>)/g;
 const ELEMENT = /<(\/?)(?:[A-Za-z_][\w.-]*:)?([A-Za-z_][\w.-]*)((?:"[^"]*"|'[^']*'|[^'">])*?)(\/?)>/g;
 const truthy = (value: string | undefined) => value === '1' || value === 'true';
 
@@ -128,34 +132,70 @@ export function readCustomFilters(content: string | readonly { operator?: string
   return number === null ? null : { op, value: number };
 }
 
-/** The criteria of every `filterColumn`, by absolute column; null when any column cannot be read. */
+/** The criterion of a column's first child that this system applies itself, or null. */
+function appliedCriterion(first: XmlNode): FilterCriterion | null {
+  if (first.name === 'filters') {
+    const values: string[] = [];
+    for (const child of first.children) {
+      if (child.name !== 'filter') return null;
+      values.push(decodeEntities(child.attributes.val ?? ''));
+    }
+    if (truthy(first.attributes.blank)) values.push('');
+    return { values, caseSensitive: false };
+  }
+  if (first.name === 'customFilters') {
+    return readCustomFilters(
+      first.children.filter((node) => node.name === 'customFilter').map((node) => node.attributes),
+      truthy(first.attributes.and),
+    );
+  }
+  return null;
+}
+
+/**
+ * The criteria of every `filterColumn`, by absolute column; null when a column lies outside the
+ * range. A column this system cannot apply keeps its content as read (`kept`).
+ */
 export function readFilterColumns(xml: string, range: CellRange): Record<string, FilterCriterion> | null {
   const criteria: Record<string, FilterCriterion> = Object.create(null) as Record<string, FilterCriterion>;
-  for (const column of filterColumnNodes(xml)) {
+  for (const match of xml.replace(/<!--[\s\S]*?-->/g, '').matchAll(FILTER_COLUMN)) {
+    const column = parseFragment(match[0])[0];
+    if (!column) continue;
     const idText = column.attributes.colId ?? '0';
     const id = /^[0-9]+$/.test(idText) ? Number(idText) : NaN;
     if (!Number.isInteger(id) || range.c1 + id > range.c2) return null;
     const first = column.children[0];
     if (!first) continue;
-    let criterion: FilterCriterion | null;
-    if (first.name === 'filters') {
-      const values: string[] = [];
-      for (const child of first.children) {
-        if (child.name !== 'filter') return null;
-        values.push(decodeEntities(child.attributes.val ?? ''));
-      }
-      if (truthy(first.attributes.blank)) values.push('');
-      criterion = { values, caseSensitive: false };
-    } else if (first.name === 'customFilters') {
-      criterion = readCustomFilters(
-        first.children.filter((node) => node.name === 'customFilter').map((node) => node.attributes),
-        truthy(first.attributes.and),
-      );
-    } else return null;
-    if (!criterion) return null;
+    const criterion = appliedCriterion(first) ?? { kept: (match[1] ?? '').trim() };
     criteria[String(range.c1 + id)] = criterion;
   }
   return criteria;
+}
+
+/** A kept sort state's text with its ranges moved as its filter's range moved since it was read; empty when they leave the grid. */
+function movedSortState(sortState: KeptSortState, range: CellRange): string {
+  const was = sortState.range;
+  if (sameRange(was, range)) return sortState.xml;
+  let fits = true;
+  const xml = sortState.xml.replace(/(\sref=")([^"]*)"/g, (whole, start: string, text: string) => {
+    const ref = parseRangeText(text.replace(/\$/g, ''));
+    if (!ref) return whole;
+    const wide = ref.c1 === was.c1 && ref.c2 === was.c2;
+    const moved = {
+      r1: ref.r1 + range.r1 - was.r1,
+      r2: ref.r2 + range.r2 - was.r2,
+      c1: wide ? range.c1 : ref.c1 + range.c1 - was.c1,
+      c2: wide ? range.c2 : ref.c2 + range.c1 - was.c1,
+    };
+    if (moved.r1 < 0 || moved.c1 < 0 || moved.r2 < moved.r1 || moved.c2 < moved.c1 || moved.r2 > maxRowIndex || moved.c2 > maxColumnIndex) fits = false;
+    return `${start}${rangeToA1(moved)}"`;
+  });
+  return fits ? xml : '';
+}
+
+/** The sort state a filter writes beside its filter element: kept as read, moved with the filter; empty for none or one written inside. */
+export function sortStateXml(filter: AutoFilter | null | undefined): string {
+  return filter?.sortState && !filter.sortState.inFilter ? movedSortState(filter.sortState, filter.range) : '';
 }
 
 /** The hidden filter buttons of an `autoFilter`: all hidden, some (ascending), or none. */
@@ -195,7 +235,9 @@ export function readAutoFilter(
   if (!range) return null;
   const criteria = record?.criteria ?? readFilterColumns(xml, range) ?? (Object.create(null) as Record<string, FilterCriterion>);
   const buttons = record?.showButtons === false ? { showButtons: false as const } : readFilterButtons(xml, range);
-  return { range, criteria, ...buttons };
+  const inside = firstXmlElement(xml, 'sortState');
+  const sortText = inside ?? record?.sortState;
+  return { range, criteria, ...buttons, ...(sortText ? { sortState: { xml: sortText, range, inFilter: inside !== undefined } } : {}) };
 }
 
 /** Text with `~` before each `*`, `?` and `~`, so that it matches literally. */
@@ -218,6 +260,7 @@ function customFilters(conditions: readonly [string, string][], and = false): st
 }
 
 function criterionXml(criterion: FilterCriterion, numbers: ReadonlyMap<string, readonly number[]> | null | undefined): string {
+  if (typeof criterion.kept === 'string') return criterion.kept;
   if (Array.isArray(criterion.values)) {
     const blank = criterion.values.includes('');
     const filters: string[] = [];
@@ -292,7 +335,7 @@ export function writeFilterColumns(filter: AutoFilter | null | undefined, number
     const start = `<filterColumn colId="${c - range.c1}"${hiddenButton ? ' hiddenButton="1"' : ''}`;
     out += content === '' ? `${start}/>` : `${start}>${content}</filterColumn>`;
   }
-  return out;
+  return filter.sortState?.inFilter ? out + movedSortState(filter.sortState, range) : out;
 }
 
 /** The `autoFilter` element of a filter over its range, the columns inside. */
@@ -305,10 +348,12 @@ export function autoFilterXml(filter: AutoFilter, numbersByText?: NumbersByText,
 /** The filter of a worksheet part's own `autoFilter` element (not one inside another element), or null. */
 export function readPartAutoFilter(partText: string | null | undefined): AutoFilter | null {
   if (!partText) return null;
-  const child = partChildren(partText).children.find((entry) => entry.name === 'autoFilter');
+  const { children } = partChildren(partText);
+  const child = children.find((entry) => entry.name === 'autoFilter');
   if (!child) return null;
   const xml = partText.slice(child.start, child.end);
-  return readAutoFilter(null, { ref: xmlAttributes(/^<[^>]*>/.exec(xml)?.[0]).ref, xml });
+  const sortState = children.find((entry) => entry.name === 'sortState');
+  return readAutoFilter(null, { ref: xmlAttributes(/^<[^>]*>/.exec(xml)?.[0]).ref, xml, ...(sortState ? { sortState: partText.slice(sortState.start, sortState.end) } : {}) });
 }
 
 /** The filters of table parts that have one, in order. */
@@ -319,7 +364,8 @@ export function readTableAutoFilters(tableTexts: readonly string[]): AutoFilter[
     if (!match) continue;
     const end = match[0].endsWith('/>') ? match.index + match[0].length : text.indexOf('autoFilter>', match.index + match[0].length);
     const xml = end < 0 ? match[0] : text.slice(match.index, match[0].endsWith('/>') ? end : end + 11);
-    const filter = readAutoFilter(null, { ref: xmlAttributes(match[0]).ref, xml });
+    const after = firstXmlElement(text.slice(match.index + xml.length), 'sortState');
+    const filter = readAutoFilter(null, { ref: xmlAttributes(match[0]).ref, xml, ...(after ? { sortState: after } : {}) });
     if (filter) out.push(filter);
   }
   return out;

@@ -30,7 +30,16 @@ export interface FilterCriterion {
   formulaParts?: FormulaParts;
   color?: string;
   text?: string;
+  /** The content of a file's filter column this system cannot apply (icons, colours, dynamic and top-ten filters, date groups), kept as read. */
+  kept?: string;
   [field: string]: unknown;
+}
+
+/** The last sort a file recorded with a filter, kept as read: its text, the filter's range then, and whether it sat inside the filter element. */
+export interface KeptSortState {
+  xml: string;
+  range: CellRange;
+  inFilter: boolean;
 }
 
 export interface AutoFilter {
@@ -40,7 +49,11 @@ export interface AutoFilter {
   showButtons?: false;
   /** Absolute column indexes whose buttons are hidden, ascending. */
   hiddenButtons?: number[];
+  sortState?: KeptSortState;
 }
+
+/** Longest kept sort state text. */
+const MAX_SORT_STATE_TEXT = 65_536;
 
 function isTextList(value: unknown): value is string[] {
   return Array.isArray(value) && (value as unknown[]).every((entry) => typeof entry === 'string');
@@ -105,6 +118,10 @@ export function normalizeAutoFilter(value: unknown): AutoFilter | null {
       if (typeof column === 'number' && Number.isInteger(column) && column >= range.c1 && column <= range.c2) columns.add(column);
     }
     filter.hiddenButtons = [...columns].sort((a, b) => a - b);
+  }
+  const sortState = own(value, 'sortState');
+  if (isPlainObject(sortState) && typeof sortState.xml === 'string' && sortState.xml.length <= MAX_SORT_STATE_TEXT && rangeInGrid(sortState.range)) {
+    filter.sortState = { xml: sortState.xml, range: normalizeRange(sortState.range), inFilter: sortState.inFilter === true };
   }
   return filter;
 }

@@ -124,6 +124,12 @@ type ColumnTest = (r: number) => boolean;
 function columnTest(wb: RulesWorkbook, sheet: SheetRecord, filter: AutoFilter, c: number, criterion: FilterCriterion): ColumnTest | null {
   const value = (r: number): CellValue => getValue(wb, sheet.id, r, c);
   const text = (r: number) => filterText(wb, sheet, r, c);
+  // A criterion kept as another program wrote it cannot be evaluated here: the rows it filtered stay
+  // filtered and the rest stay shown (the set is replaced only once every filter has run).
+  if (typeof criterion.kept === 'string') {
+    const filtered = sheet.filterHidden;
+    return (r) => !filtered.has(r);
+  }
   if (Array.isArray(criterion.values)) {
     const fold = criterion.caseSensitive === false ? (s: string) => s.toLowerCase() : (s: string) => s;
     const shown = new Set(criterion.values.map(fold));
