@@ -8,7 +8,7 @@ import { decodePartText } from '../../io/package/unzip';
 import { base64Of } from '../../io/package-reading/base64';
 import { EMPTY_TAG, END_TAG, localNameOf, scanMarkup, START_TAG } from '../../io/package-reading/markup-scan';
 import { folderOf, internalTarget, readRelationships, relationshipsPath } from '../../io/package-reading/package-parts';
-import { keptDrawingLimits, type KeptDrawing, type KeptPart, type KeptRelationship } from '../../model/objects/kept-drawing';
+import { keptDrawingLimits, targetAsWritten, type KeptDrawing, type KeptPart, type KeptRelationship } from '../../model/objects/kept-drawing';
 
 type Files = ReadonlyMap<string, { readonly content: Uint8Array }>;
 
@@ -146,6 +146,11 @@ function readPartRelationships(files: Files, partPath: string): KeptRelationship
       out.push({ id, type, target, external: true });
       continue;
     }
+    // A link to a place in the workbook names no part.
+    if (target.startsWith('#')) {
+      out.push({ id, type, target, location: true });
+      continue;
+    }
     const path = internalTarget(folderOf(partPath), target);
     if (path && files.has(path)) out.push({ id, type, target: path });
   }
@@ -156,7 +161,7 @@ function readPartRelationships(files: Files, partPath: string): KeptRelationship
 function reachedParts(files: Files, start: readonly KeptRelationship[], contentType: (path: string) => string | null): KeptPart[] | null {
   const parts: KeptPart[] = [];
   const seen = new Set<string>();
-  const queue = start.filter((rel) => !rel.external).map((rel) => rel.target);
+  const queue = start.filter((rel) => !targetAsWritten(rel)).map((rel) => rel.target);
   let bytes = 0;
   for (let i = 0; i < queue.length; i++) {
     const path = queue[i] as string;
@@ -170,7 +175,7 @@ function reachedParts(files: Files, start: readonly KeptRelationship[], contentT
     const rels = partRelationships(files, path);
     if (!rels) return null;
     parts.push({ path, contentType: type, data: base64Of(content), rels });
-    for (const rel of rels) if (!rel.external) queue.push(rel.target);
+    for (const rel of rels) if (!targetAsWritten(rel)) queue.push(rel.target);
   }
   return parts;
 }

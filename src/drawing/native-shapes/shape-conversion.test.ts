@@ -101,7 +101,7 @@ describe('nativeDrawingFromShape', () => {
   it.each([
     ['a macro', rect('', 'macro="Module1.Run"')],
     ['a text link', rect('', 'textlink="$A$1"')],
-    ['a gradient fill', rect('<a:gradFill/>')],
+    ['a picture fill', rect('<a:blipFill><a:blip r:embed="rId1"/></a:blipFill>')],
     ['a system colour without its last value', rect('<a:solidFill><a:sysClr val="window"/></a:solidFill>')],
     ['an unknown style reference', root('<sp><spPr/><style><a:custRef/></style></sp>')],
     ['a picture', root('<pic><spPr/></pic>')],

@@ -91,6 +91,10 @@ export const NATIVE_DRAWING_ELEMENTS: ReadonlySet<string> = new Set([
   ...'sp cxnSp grpSp spPr grpSpPr xfrm off ext chOff chExt prstGeom custGeom avLst gdLst gd ahLst ahXY ahPolar pos cxnLst cxn rect pathLst path moveTo lnTo cubicBezTo quadBezTo arcTo close pt solidFill noFill srgbClr alpha alphaMod alphaOff ln prstDash custDash ds round bevel miter headEnd tailEnd effectLst txBody bodyPr lstStyle'.split(' '),
   ...expandLevels(),
   ...'p pPr defRPr r rPr endParaRPr t br latin ea cs sym lnSpc spcAft spcBef spcPct spcPts buNone buChar buAutoNum buSzPct buSzPts buSzTx buFont buFontTx buClr buClrTx tabLst tab normAutofit noAutofit spAutoFit'.split(' '),
+  // Gradients, patterns, effects and 3-D formats, so that a shape keeps them when written from its tree.
+  ...'gradFill gsLst gs lin fillToRect tileRect pattFill fgClr bgClr'.split(' '),
+  ...'outerShdw innerShdw prstShdw glow softEdge reflection blur'.split(' '),
+  ...'scene3d camera lightRig rot backdrop anchor norm up sp3d bevelT bevelB extrusionClr contourClr flatTx'.split(' '),
 ]);
 
 export function isNativeDrawingElement(name: string): boolean {

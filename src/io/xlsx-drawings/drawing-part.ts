@@ -409,7 +409,8 @@ export async function writeDrawingPart(library: DrawingLibrary, workbook: Workbo
     if (link === '' && object.type === 'image' && object.drawingShape) link = linkAt(workbook, sheet.id, object.anchor.r, object.anchor.c)?.url ?? '';
     let hyperlink = '';
     if (link !== '') {
-      relationships.push({ id: `rId${p}Link`, type: relationshipType('hyperlink'), target: link, external: true });
+      // A link to a place in the workbook is no outside address: other programs read it only without a target mode.
+      relationships.push({ id: `rId${p}Link`, type: relationshipType('hyperlink'), target: link, external: !link.startsWith('#') });
       hyperlink = xmlElement('a:hlinkClick', { 'r:id': `rId${p}Link`, tooltip: text(object.hyperlinkTooltip) || null });
       element = withHyperlink(element, hyperlink);
     }

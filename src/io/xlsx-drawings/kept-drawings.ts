@@ -5,7 +5,7 @@
 // ever overwritten).
 
 import { cellAnchorFromPosition, currentCellAnchor, lineOffsets, type AnchorPoint } from '../../formula/rules/cell-geometry';
-import type { KeptDrawing, KeptPart, KeptPlace, KeptTurn } from '../../model/objects/kept-drawing';
+import { targetAsWritten, type KeptDrawing, type KeptPart, type KeptPlace, type KeptTurn } from '../../model/objects/kept-drawing';
 import type { SheetObject } from '../../model/records/services';
 import type { SheetRecord } from '../../model/records/sheet-record';
 import { canonicalJson } from '../drawing-identity/drawing-baseline';
@@ -188,8 +188,8 @@ function placePart(origin: string, kept: KeptDrawing, object: SheetObject, copie
   access.contentType(path, part.contentType);
   if (part.rels.length > 0) {
     const rels = part.rels.map((rel) => {
-      const target = rel.external ? rel.target : placePart(rel.target, kept, object, copied, access, depth + 1, replaced);
-      return target === null ? '' : xmlElement('Relationship', { Id: rel.id, Type: rel.type, Target: rel.external ? target : `/${target}`, TargetMode: rel.external ? 'External' : null });
+      const target = targetAsWritten(rel) ? rel.target : placePart(rel.target, kept, object, copied, access, depth + 1, replaced);
+      return target === null ? '' : xmlElement('Relationship', { Id: rel.id, Type: rel.type, Target: targetAsWritten(rel) ? target : `/${target}`, TargetMode: rel.external ? 'External' : null });
     });
     access.set(relationshipsPath(path), `${xmlDeclaration}<Relationships xmlns="${packageRelationshipsNamespace}">${rels.join('')}</Relationships>`);
   }
@@ -300,7 +300,7 @@ export function keptChartRelationships(object: SheetObject, access: KeptPartAcce
   const copied = copiedParts(access);
   const out: WrittenRelationship[] = [];
   for (const entry of part.rels) {
-    if (entry.external || !CHART_STYLE_TYPES.has(entry.type)) continue;
+    if (targetAsWritten(entry) || !CHART_STYLE_TYPES.has(entry.type)) continue;
     const target = placePart(entry.target, kept, object, copied, access);
     if (target !== null) out.push({ id: `kept${out.length + 1}`, type: entry.type, target: `/${target}` });
   }
@@ -363,11 +363,11 @@ export function writeKeptDrawing(
   const ids = new Map<string, string>();
   const relationships: WrittenRelationship[] = [];
   kept.rels.forEach((rel, n) => {
-    const target = rel.external ? rel.target : placePart(rel.target, kept, object, copied, access, 0, replaced);
+    const target = targetAsWritten(rel) ? rel.target : placePart(rel.target, kept, object, copied, access, 0, replaced);
     if (target === null) return;
     const id = `rId${p}k${n + 1}`;
     ids.set(rel.id, id);
-    relationships.push({ id, type: rel.type, target: rel.external ? target : `/${target}`, external: rel.external === true });
+    relationships.push({ id, type: rel.type, target: targetAsWritten(rel) ? target : `/${target}`, external: rel.external === true });
   });
   const element = withoutNamespaces(renameRelationshipIds(kept.xml, (id) => ids.get(id) ?? null), ROOT_NAMESPACES);
   if (kept.wrapped) return { anchor: element, relationships };

@@ -75,7 +75,7 @@ describe('writeNativeDrawingXml', () => {
     expect(xml).toContain('<a:t xml:space="preserve">a &lt; b &amp; &quot;c&quot;</a:t>');
     expect(xml).toContain('name="T&lt;1&gt;"');
     expect(read(xml).name).toBe('grpSp');
-    expect(writeNativeDrawingXml({ ...base, nativeDrawing: { node: n('sp', {}, [n('gradFill')]), viewport: [0, 0, 1, 1] } }, 1, counter(2))).toBeUndefined();
+    expect(writeNativeDrawingXml({ ...base, nativeDrawing: { node: n('sp', {}, [n('blipFill')]), viewport: [0, 0, 1, 1] } }, 1, counter(2))).toBeUndefined();
     expect(writeNativeDrawingXml({ ...base, nativeDrawing: { node: n('sp'), viewport: [0, 0, 0, 1] } }, 1, counter(2))).toBeUndefined();
   });
 });

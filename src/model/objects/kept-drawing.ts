@@ -8,10 +8,15 @@ import { isRecord } from './object-fields';
 export interface KeptRelationship {
   id: string;
   type: string;
-  /** A package path for an internal target, the target as written for an external one. */
+  /** A package path for an internal target, the target as written for an external one or a place in the workbook. */
   target: string;
   external?: true;
+  /** An internal target naming a place in the workbook (`#Sheet!A1`), not a part: written back without a target mode. */
+  location?: true;
 }
+
+/** Whether a relationship's target is kept as written rather than as a part of the package. */
+export const targetAsWritten = (rel: KeptRelationship): boolean => rel.external === true || rel.location === true;
 
 export interface KeptPart {
   /** The part's path in the package it was read from. */
@@ -101,8 +106,12 @@ function relationships(value: unknown): KeptRelationship[] | null {
     if (!isRecord(entry) || typeof entry.id !== 'string' || !ID.test(entry.id) || typeof entry.type !== 'string' || entry.type.length > 1024) return null;
     if (typeof entry.target !== 'string' || entry.target.length > 32_767) return null;
     const external = entry.external === true;
-    if (!external && !PART_PATH.test(entry.target)) return null;
-    out.push(external ? { id: entry.id, type: entry.type, target: entry.target, external: true } : { id: entry.id, type: entry.type, target: entry.target });
+    const location = !external && entry.location === true;
+    if (location ? !entry.target.startsWith('#') : !external && !PART_PATH.test(entry.target)) return null;
+    const kept: KeptRelationship = { id: entry.id, type: entry.type, target: entry.target };
+    if (external) kept.external = true;
+    if (location) kept.location = true;
+    out.push(kept);
   }
   return out;
 }

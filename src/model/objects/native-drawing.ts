@@ -2,6 +2,8 @@
 // shape elements, checked and copied node by node. Anything outside it, or too large or deep, makes
 // the whole record invalid, so a stored object can never carry arbitrary markup into a saved file.
 
+import { isNativeDrawingElement } from '../../formula/rules/drawing-rules';
+
 /** One element of the tree: its name, attributes, children and text. */
 export interface DrawingNode {
   name: string;
@@ -26,16 +28,7 @@ export interface NativeDrawing {
   viewport: [x: number, y: number, cx: number, cy: number];
 }
 
-const allowedNames: ReadonlySet<string> = new Set([
-  'sp', 'cxnSp', 'grpSp', 'spPr', 'grpSpPr', 'xfrm', 'off', 'ext', 'chOff', 'chExt', 'prstGeom', 'custGeom', 'avLst', 'gdLst', 'gd',
-  'ahLst', 'ahXY', 'ahPolar', 'pos', 'cxnLst', 'cxn', 'rect', 'pathLst', 'path', 'moveTo', 'lnTo', 'cubicBezTo', 'quadBezTo', 'arcTo',
-  'close', 'pt', 'solidFill', 'noFill', 'srgbClr', 'alpha', 'alphaMod', 'alphaOff', 'ln', 'prstDash', 'custDash', 'ds', 'round',
-  'bevel', 'miter', 'headEnd', 'tailEnd', 'effectLst', 'txBody', 'bodyPr', 'lstStyle',
-  'lvl1pPr', 'lvl2pPr', 'lvl3pPr', 'lvl4pPr', 'lvl5pPr', 'lvl6pPr', 'lvl7pPr', 'lvl8pPr', 'lvl9pPr',
-  'p', 'pPr', 'defRPr', 'r', 'rPr', 'endParaRPr', 't', 'br', 'latin', 'ea', 'cs', 'sym', 'lnSpc', 'spcAft', 'spcBef', 'spcPct',
-  'spcPts', 'buNone', 'buChar', 'buAutoNum', 'buSzPct', 'buSzPts', 'buSzTx', 'buFont', 'buFontTx', 'buClr', 'buClrTx', 'tabLst',
-  'tab', 'normAutofit', 'noAutofit', 'spAutoFit',
-]);
+
 
 const shapeRoots: ReadonlySet<string> = new Set(['sp', 'cxnSp', 'grpSp']);
 const MAX_DEPTH = 24;
@@ -72,7 +65,7 @@ export function normalizeNativeDrawing(value: unknown): NativeDrawing | null {
   let nodes = 0;
   let total = 0;
   const copy = (raw: unknown, depth: number): DrawingNode | null => {
-    if (!isRecord(raw) || typeof raw.name !== 'string' || !allowedNames.has(raw.name) || depth > MAX_DEPTH) return null;
+    if (!isRecord(raw) || typeof raw.name !== 'string' || !isNativeDrawingElement(raw.name) || depth > MAX_DEPTH) return null;
     if (++nodes > MAX_NODES) return null;
     const children = raw.children ?? [];
     if (!Array.isArray(children)) return null;

@@ -1,0 +1,116 @@
+// @vitest-environment happy-dom
+// Drawings of other programs opened, edited in an unrelated cell, saved and reopened: the drawing part
+// compared with the one read element by element, each relationship id followed to what it names.
+import { beforeAll, describe, expect, it } from 'vitest';
+import '../../app/shell/features';
+import { strFromU8, unzipSync, zipSync } from 'fflate';
+import type { Workbook } from '../../model/workbook';
+import type { SheetObject } from '../../model/records/services';
+import { workbookToXlsx } from '../export/workbook-to-xlsx';
+import { workbookFromFile } from '../file-reader';
+import { internalTarget, relationshipsPath } from '../package-reading/package-parts';
+import { relType } from '../kept-parts/test-package';
+import { bevelledButton, drawingPackage, twoCellAnchor } from './kept-objects-fixtures';
+
+type Parts = Record<string, Uint8Array>;
+const text = (parts: Parts, path: string) => (parts[path] ? strFromU8(parts[path]) : '');
+const attribute = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+
+/** The relationships of a part by id: type, target (a package path, or as written) and whether it is external. */
+function relationshipsOf(parts: Parts, owner: string): Map<string, string> {
+  const folder = owner.slice(0, owner.lastIndexOf('/') + 1);
+  const out = new Map<string, string>();
+  for (const [tag] of text(parts, relationshipsPath(owner)).matchAll(/<Relationship\b[^>]*>/g)) {
+    const target = attribute(tag, 'Target') ?? '';
+    const mode = attribute(tag, 'TargetMode') ?? 'Internal';
+    const where = mode === 'External' || target.startsWith('#') ? target : internalTarget(folder, target);
+    out.set(attribute(tag, 'Id') ?? '', `${attribute(tag, 'Type')?.replace(/.*\//, '')} ${mode} ${where}`);
+  }
+  return out;
+}
+
+/** The drawing part of the first sheet. */
+function drawingPath(parts: Parts): string {
+  const [target] = [...relationshipsOf(parts, 'xl/worksheets/sheet1.xml').values()].filter((rel) => rel.startsWith('drawing ')).map((rel) => rel.split(' ')[2]!);
+  return target ?? '';
+}
+
+/**
+ * The anchors of the first sheet's drawing as a reader takes them: each relationship id replaced by what
+ * it names (a part by its text), namespace declarations and element and creation ids left out.
+ */
+function drawnAnchors(parts: Parts): string[] {
+  const path = drawingPath(parts);
+  const rels = relationshipsOf(parts, path);
+  const named = (id: string) => {
+    const rel = rels.get(id) ?? `missing ${id}`;
+    const [, mode, target] = rel.split(' ');
+    return mode === 'Internal' && parts[target!] ? `${rel} ${text(parts, target!).length}` : rel;
+  };
+  const root = text(parts, path).replace(/^[\s\S]*?<xdr:wsDr\b[^>]*>/, '').replace(/<\/xdr:wsDr>\s*$/, '');
+  return [...root.matchAll(/<xdr:(twoCellAnchor|oneCellAnchor|absoluteAnchor)\b[\s\S]*?<\/xdr:\1>/g)].map(([anchor]) =>
+    anchor
+      .replace(/\sxmlns(?::[\w.-]+)?="[^"]*"/g, '')
+      .replace(/\s(r:(?:id|embed|link|dm|lo|qs|cs))="([^"]*)"/g, (_match, name: string, id: string) => ` ${name}="${named(id)}"`)
+      .replace(/(<xdr:cNvPr\b[^>]*?\sid=")\d+"/g, '$1"')
+      .replace(/<a:extLst><a:ext uri="\{FF2B5EF4-FFF2-40B4-BE49-F238E27FC236\}">[\s\S]*?<\/a:ext><\/a:extLst>/g, ''),
+  );
+}
+
+async function save(workbook: Workbook): Promise<Parts> {
+  return unzipSync(new Uint8Array(await (await workbookToXlsx(workbook)).arrayBuffer()));
+}
+
+const zip = (parts: Parts): Uint8Array => zipSync(parts);
+
+async function openEdited(bytes: Uint8Array): Promise<Workbook> {
+  const workbook = await workbookFromFile(bytes, 'book.xlsx');
+  workbook.setInput(workbook.sheets[0]!.id, 40, 12, 'edited');
+  return workbook;
+}
+
+const objectsOf = (workbook: Workbook): SheetObject[] => workbook.sheets[0]!.charts;
+
+beforeAll(() => {
+  // The shape pictures a save might draw wait for the page's fonts.
+  Object.defineProperty(document, 'fonts', { value: { ready: Promise.resolve() }, configurable: true });
+});
+
+describe('bevelled buttons linked to a place in the workbook', () => {
+  const buttons = Array.from({ length: 32 }, (_, i) => twoCellAnchor(1 + (i % 4) * 3, Math.floor(i / 4) * 3, 3 + (i % 4) * 3, Math.floor(i / 4) * 3 + 2, bevelledButton(i + 2, `Go ${i + 1}`, `rId${i + 1}`)));
+  const source = drawingPackage({
+    anchors: buttons,
+    drawingRels: buttons.map((_, i) => ({ id: `rId${i + 1}`, type: relType('hyperlink'), target: i % 2 === 0 ? '#Other!A1' : '#Data!B2' })),
+  });
+  const read = unzipSync(source);
+
+  it('writes every untouched button back as read, its link still internal, through a save and a second one', async () => {
+    const saved = await save(await openEdited(source));
+    expect(drawnAnchors(saved)).toEqual(drawnAnchors(read));
+    expect(Object.keys(saved).filter((path) => path.startsWith('xl/media/'))).toEqual([]);
+    expect(text(saved, relationshipsPath(drawingPath(saved)))).not.toContain('TargetMode');
+    const again = await save(await openEdited(zip(saved)));
+    expect(drawnAnchors(again)).toEqual(drawnAnchors(read));
+  });
+
+  it('writes a moved button as read at its new place, and one whose link changed as a shape with its bevel', async () => {
+    const workbook = await openEdited(source);
+    const [moved, relinked] = objectsOf(workbook);
+    workbook.updateChart(workbook.sheets[0]!.id, moved!.id, { dx: moved!.dx + 40 });
+    workbook.updateChart(workbook.sheets[0]!.id, relinked!.id, { hyperlink: '#Other!C3' });
+    const saved = await save(workbook);
+    const [first, second, ...rest] = drawnAnchors(saved);
+    const [readFirst, readSecond, ...readRest] = drawnAnchors(read);
+    expect(rest).toEqual(readRest);
+    // The same element, its start column offset by the move.
+    const element = (anchor: string) => anchor.replace(/^[\s\S]*?<\/xdr:to>/, '');
+    expect(element(first!)).toBe(element(readFirst!));
+    expect(first).not.toBe(readFirst);
+    expect(second).not.toBe(readSecond);
+    expect(second).toMatch(/<xdr:sp>/);
+    expect(second).not.toMatch(/<xdr:pic\b/);
+    for (const effect of ['<a:scene3d>', '<a:bevelT ', '<a:outerShdw ', 'Go 2']) expect(second).toContain(effect);
+    expect(second).toContain('r:id="hyperlink Internal #Other!C3"');
+    expect(Object.keys(saved).filter((path) => path.startsWith('xl/media/'))).toEqual([]);
+  });
+});
