@@ -11,7 +11,8 @@ import { workbookFromFile } from '../../io/file-reader';
 import { macrosLeftOut } from '../../io/kept-parts/macros-left-out';
 import { internalTarget, relationshipsPath } from '../../io/package-reading/package-parts';
 import { manyKindsPackage } from '../../io/test-support/many-kinds-package';
-import { editParts } from '../../io/test-support/packages';
+import { editParts, zipParts } from '../../io/test-support/packages';
+import { strictPackage } from '../../io/test-support/strict-package';
 import { importCutNotice } from '../../editor/messages/import-notice';
 import { draftKeyFor, readDraft, writeDraftRecord } from './drafts/draft-store';
 
@@ -333,5 +334,31 @@ describe('a workbook holding every kind of kept content', () => {
     expect(Object.keys(parts).filter((path) => path.includes('vbaProject'))).toEqual([]);
     expect(contentType(parts, 'xl/workbook.xml')).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml');
     expectKept(source, parts);
+  });
+});
+
+/** The package with some parts stored under other names (their relationships and content types unchanged). */
+function renamedParts(bytes: Uint8Array, names: Readonly<Record<string, string>>): Uint8Array {
+  return zipParts(Object.fromEntries(Object.entries(unzipSync(bytes)).map(([path, content]) => [names[path] ?? path, content])));
+}
+
+describe('the same workbook in another form of the package', () => {
+  const source = unzipSync(manyKindsPackage());
+
+  it.each<[string, () => Uint8Array, readonly string[]]>([
+    ['in the strict form', () => strictPackage(manyKindsPackage()), []],
+    [
+      'with parts named in another letter case than their relationships name them',
+      () => renamedParts(manyKindsPackage(), { 'xl/worksheets/sheet2.xml': 'xl/worksheets/Sheet2.xml', 'xl/drawings/drawing1.xml': 'xl/Drawings/Drawing1.xml', 'xl/media/image3.png': 'xl/media/Image3.PNG' }),
+      ['xl/media/Image3.PNG'],
+    ],
+  ])('opens %s with nothing left out and keeps it all through a save', async (_form, bytes, keptNames) => {
+    const { workbook, saved } = await openEditSave(bytes());
+    expect(workbook.importLeftOut).toEqual([]);
+    const parts = unzipSync(saved);
+    expectKept(source, parts);
+    // Kept parts go back under the names the file gave them, and the save is in the transitional form.
+    for (const name of keptNames) expect(Object.keys(parts)).toContain(name);
+    expect(Object.values(parts).some((part) => strFromU8(part).includes('purl.oclc.org/ooxml'))).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import { parseLimitedXml, type XmlElement } from '../../format/xml';
 import { keptPartsLimits, type KeptElement, type KeptGroup, type KeptPart, type KeptParts, type KeptRelationship } from '../../model/records/kept-parts';
 import type { LibraryWorkbook } from '../library/library-types';
 import { decodePartText } from '../package/unzip';
+import { heldPartName, PartMap } from '../package/part-names';
 import { folderOf, internalTarget, readRelationships, relationshipsPath, workbookPartPath, type PartRelationship } from '../package-reading/package-parts';
 import { sheetPartPaths } from '../reader/workbook-part';
 import { keptExtensions, referringChildren, relationshipIds, withoutTakenEntries } from './kept-elements';
@@ -44,7 +45,7 @@ interface ContentTypes {
 
 function readContentTypes(text: string): ContentTypes {
   const defaults = new Map<string, string>();
-  const overrides = new Map<string, string>();
+  const overrides = new PartMap<string>();
   if (text === '') return { defaults, overrides };
   const root = parseLimitedXml(text, { label: 'Content types XML' });
   for (let node = root.firstChild; node; node = node.nextSibling) {
@@ -103,11 +104,11 @@ class Collector {
 
   /** The part itself and the targets of its relationships of kinds the writer writes, marked as owned. */
   own(path: string, source: KeptSource, hasDataModel: boolean): void {
-    if (path !== '') this.owned.add(path);
+    if (path !== '') this.owned.add(heldPartName(this.files, path));
     for (const link of this.relationships(path)) {
       if (link.type === null || link.target === null || link.external || relationshipKind(source, link.type, hasDataModel) !== 'owned') continue;
       const target = internalTarget(folderOf(path), link.target);
-      if (target !== null) this.owned.add(target);
+      if (target !== null) this.owned.add(heldPartName(this.files, target));
     }
   }
 
@@ -115,7 +116,9 @@ class Collector {
   resolve(from: string, link: PartRelationship, travelling: boolean): KeptRelationship | null {
     if (link.id === null || link.type === null || link.target === null) return null;
     if (link.external) return { id: link.id, type: link.type, target: link.target, external: true, travels: travelling };
-    const target = internalTarget(folderOf(from), link.target);
+    const resolved = internalTarget(folderOf(from), link.target);
+    // Kept under the name the package gives it, whatever letter case the relationship spells.
+    const target = resolved === null ? null : heldPartName(this.files, resolved);
     if (target === null || !this.files.has(target) || this.owned.has(target)) return null;
     return { id: link.id, type: link.type, target, external: false, travels: travelling };
   }

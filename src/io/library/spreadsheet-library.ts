@@ -12,6 +12,8 @@ import type { LibrarySheet, LibraryWorkbook } from './library-types';
 import { readThemeColorScheme } from './theme-colors';
 import { damagedFile, passwordProtectedFile } from '../reader/open-failures';
 import { sniffContent } from '../package/sniff';
+import { foldPartName, PartMap } from '../package/part-names';
+import { toTransitionalForm } from '../package/strict-form';
 import { addCut, boundOdsContent, boundSylk, boundXml2003, clampColumnRanges, cutLibrarySheet, emptyCut, numberSheetCells, type GridCut, type SheetMerge } from './input-bounds';
 
 /** The library's module, with the package reader it exports but does not declare. */
@@ -71,14 +73,14 @@ const WORKSHEET_TYPE = 'application/vnd.openxmlformats-officedocument.spreadshee
 
 const CHARTSHEET_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.chartsheet+xml';
 
-/** Paths of the package's parts of one content type. */
+/** Paths of the package's parts of one content type, as `foldPartName` gives them. */
 function partPathsOfType(parts: ReadonlyMap<string, Uint8Array>, type: string): Set<string> {
   const paths = new Set<string>();
   const types = parts.get('[Content_Types].xml');
   if (!types) return paths;
   for (const match of decodePartText(types).matchAll(/<(?:[A-Za-z_][\w.-]*:)?Override(?=[\s/>])[^>]*>/g)) {
     const attributes = xmlAttributes(match[0]);
-    if (attributes.ContentType === type && attributes.PartName) paths.add(attributes.PartName.replace(/^\/+/, ''));
+    if (attributes.ContentType === type && attributes.PartName) paths.add(foldPartName(attributes.PartName));
   }
   return paths;
 }
@@ -245,15 +247,16 @@ export async function compoundFileStream(bytes: Uint8Array, name: string): Promi
 export async function readWithLibrary(bytes: Uint8Array, zip: boolean, reached?: (stage: string) => void): Promise<LibraryWorkbook> {
   const library = await loadSpreadsheetLibrary();
   let raw: RawLibraryWorkbook;
-  let files: Map<string, { content: Uint8Array }> | null = null;
-  const partTexts = new Map<string, string>();
-  const cellScans = new Map<string, ScannedCellData>();
+  let files: PartMap<{ content: Uint8Array }> | null = null;
+  const partTexts = new PartMap<string>();
+  const cellScans = new PartMap<ScannedCellData>();
   const cut = emptyCut();
   if (zip) {
     const parts = unpackZip(bytes);
     refuseXmlDeclarations(parts);
+    toTransitionalForm(parts);
     const container = new LibraryContainer();
-    files = new Map();
+    files = new PartMap();
     const worksheets = partPathsOfType(parts, WORKSHEET_TYPE);
     const chartsheets = partPathsOfType(parts, CHARTSHEET_TYPE);
     // Comment threads are read by the reader's own pass; the library's takes time square in the replies.
@@ -262,7 +265,8 @@ export async function readWithLibrary(bytes: Uint8Array, zip: boolean, reached?:
       files.set(path, { content });
       if (THEME_PART.test(path)) continue;
       // Plain cells are read by the reader's own pass: the library gets the part without them.
-      let text = worksheets.has(path) ? clampColumnRanges(decodePartText(content)) : null;
+      const folded = foldPartName(path);
+      let text = worksheets.has(folded) ? clampColumnRanges(decodePartText(content)) : null;
       let scan = text === null ? null : scanCellData(text);
       if (text !== null && !scan) {
         text = numberSheetCells(text);
@@ -273,7 +277,7 @@ export async function readWithLibrary(bytes: Uint8Array, zip: boolean, reached?:
       const ods = path === 'content.xml' ? boundOdsContent(decodePartText(content)) : null;
       if (ods) addCut(cut, ods.cut);
       const listing = path === CONTENT_TYPES_PATH ? withoutMissingParts(decodePartText(content), parts) : null;
-      const forLibrary = threads.has(path) ? EMPTY_THREADS : scan ? strToU8(scan.rest) : text !== null ? strToU8(text) : ods ? strToU8(ods.text) : listing !== null ? strToU8(listing) : chartsheets.has(path) ? chartsheetForLibrary(content) : partForLibrary(path, content);
+      const forLibrary = threads.has(folded) ? EMPTY_THREADS : scan ? strToU8(scan.rest) : text !== null ? strToU8(text) : ods ? strToU8(ods.text) : listing !== null ? strToU8(listing) : chartsheets.has(folded) ? chartsheetForLibrary(content) : partForLibrary(path, content);
       container.add(path, forLibrary);
     }
     reached?.('parts scanned');

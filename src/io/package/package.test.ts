@@ -4,6 +4,8 @@ import { withSharedEntries, withZipComment, zip64Parts } from '../test-support/h
 import { sniffContent } from './sniff';
 import { maxPackageBytes, refuseXmlDeclarations, unpackZip } from './unzip';
 import { zipUnpackedSizes } from './zip-directory';
+import { heldPartName, PartMap } from './part-names';
+import { toTransitionalForm, transitionalText } from './strict-form';
 
 const bytes = (text: string): Uint8Array => new TextEncoder().encode(text);
 
@@ -108,6 +110,15 @@ describe('unpackZip', () => {
     expect(() => unpackZip(bytes('PK\u0003\u0004 but nothing more of a zip'))).toThrow('Invalid zip package: the zip directory cannot be read');
   });
 
+  it('finds parts whatever the letter case of their name, lists them as stored, and keeps the first of two names that differ only in case', () => {
+    const parts = unpackZip(zipParts({ 'xl/worksheets/Sheet1.xml': '<a/>', 'xl/worksheets/_rels/sheet1.xml.rels': '<r/>', 'XL/WORKSHEETS/SHEET1.XML': '<b/>' }));
+    expect([...parts.keys()]).toEqual(['xl/worksheets/Sheet1.xml', 'xl/worksheets/_rels/sheet1.xml.rels']);
+    expect(new TextDecoder().decode(parts.get('/xl/worksheets/sheet1.xml'))).toBe('<a/>');
+    expect(parts.has('xl/worksheets/_rels/Sheet1.xml.rels')).toBe(true);
+    expect(heldPartName(parts, 'xl/WORKSHEETS/sheet1.xml')).toBe('xl/worksheets/Sheet1.xml');
+    expect(heldPartName(parts, 'xl/missing.xml')).toBe('xl/missing.xml');
+  });
+
   it('refuses parts that share packed bytes before inflating them', () => {
     const shared = withSharedEntries(zipParts({ 'a.xml': '<a/>', 'big.bin': new Uint8Array(65_536) }), 'big.bin', 3);
     expect(() => unpackZip(shared)).toThrow(expect.objectContaining({ code: 'damaged', message: 'Invalid zip package: parts overlap' }));
@@ -142,5 +153,42 @@ describe('refuseXmlDeclarations', () => {
   it('refuses a real declaration after character data and comments', () => {
     const text = '<?xml version="1.0"?><!-- ] --> <x><![CDATA[ ]] > ]]></x><!DOCTYPE x>';
     expect(() => refuseXmlDeclarations(new Map([['xl/sharedStrings.xml', bytes(text)]]))).toThrow('DOCTYPE declarations are not allowed');
+  });
+});
+
+describe('PartMap', () => {
+  it('sets, replaces and deletes a part under any letter case, keeping the name it was first set with', () => {
+    const parts = new PartMap([['xl/Media/Image1.PNG', 1]]);
+    parts.set('xl/media/image1.png', 2).set('xl/b.xml', 3);
+    expect([...parts]).toEqual([['xl/Media/Image1.PNG', 2], ['xl/b.xml', 3]]);
+    expect(parts.delete('XL/MEDIA/IMAGE1.PNG')).toBe(true);
+    expect([parts.has('xl/Media/Image1.PNG'), parts.size, parts.delete('xl/none.xml')]).toEqual([false, 1, false]);
+    parts.set('xl/MEDIA/image1.png', 4);
+    expect(parts.nameOf('xl/media/IMAGE1.png')).toBe('xl/MEDIA/image1.png');
+  });
+});
+
+describe('the strict form', () => {
+  const S = 'http://purl.oclc.org/ooxml/';
+  const T = 'http://schemas.openxmlformats.org/';
+  it.each([
+    ['namespace declarations', `<worksheet xmlns="${S}spreadsheetml/main" xmlns:r='${S}officeDocument/relationships'/>`, `<worksheet xmlns="${T}spreadsheetml/2006/main" xmlns:r='${T}officeDocument/2006/relationships'/>`],
+    ['relationship types, two of them spelt otherwise', `<Relationship Id="rId1" Type="${S}officeDocument/relationships/worksheet"/><Relationship Type="${S}officeDocument/relationships/extendedProperties"/>`, `<Relationship Id="rId1" Type="${T}officeDocument/2006/relationships/worksheet"/><Relationship Type="${T}officeDocument/2006/relationships/extended-properties"/>`],
+    ['the namespace graphic data names', `<a:graphicData uri="${S}drawingml/chart">`, `<a:graphicData uri="${T}drawingml/2006/chart">`],
+    ['the strict mark of the workbook', `<workbook xmlns="${S}spreadsheetml/main" conformance="strict"><sheets/></workbook>`, `<workbook xmlns="${T}spreadsheetml/2006/main"><sheets/></workbook>`],
+    ['not the same text in cells, nor a hyperlink, nor names it does not know', `<t>${S}spreadsheetml/main</t><Relationship Target="${S}officeDocument/relationships/x" TargetMode="External"/><x y="${S}future/main"/>`, null],
+  ])('reads %s in the transitional names', (_label, strict, transitional) => {
+    expect(transitionalText(strict)).toBe(transitional ?? strict);
+  });
+
+  it('rewrites only the XML parts that hold strict names, a UTF-16 one as UTF-8', () => {
+    const utf16 = new Uint8Array([0xff, 0xfe, ...[...`<x xmlns="${S}drawingml/main"/>`].flatMap((ch) => [ch.charCodeAt(0), 0])]);
+    const plain = bytes(`<x xmlns="${T}drawingml/2006/main"/>`);
+    const picture = bytes(`${S}drawingml/main="`);
+    const parts = new Map([['xl/theme/theme1.xml', utf16], ['xl/b.xml', plain], ['xl/media/a.png', picture]]);
+    toTransitionalForm(parts);
+    expect(new TextDecoder().decode(parts.get('xl/theme/theme1.xml'))).toBe(`<x xmlns="${T}drawingml/2006/main"/>`);
+    expect(parts.get('xl/b.xml')).toBe(plain);
+    expect(parts.get('xl/media/a.png')).toBe(picture);
   });
 });

@@ -43,6 +43,7 @@ import { resolveExternalTargets } from '../../formula/links/external-results';
 import type { SlicerPlan } from '../xlsx-slicers/slicer-export';
 import { keptPartsWriter } from '../kept-parts/write-kept';
 import { zipPackageInSlices } from '../package/zip-in-slices';
+import { PartMap } from '../package/part-names';
 
 /** Access to the parts of the package being completed; paths are package paths, with or without a leading "/". */
 export interface PackagePartAccess {
@@ -381,7 +382,8 @@ async function writeWorkbookRecords(workbookXml: string, workbook: Workbook, sty
  */
 export async function completeXlsx(library: unknown, workbook: Workbook, libraryWorkbook: LibraryExportWorkbook, bytes: Uint8Array, options: CompleteOptions = {}): Promise<Uint8Array> {
   void library;
-  const parts = new Map(Object.entries(unzipSync(bytes)));
+  // Names compare without letter case, so a kept part never lands beside one the writer wrote under another case.
+  const parts = new PartMap(Object.entries(unzipSync(bytes)));
   const { access, finish } = packageAccess(parts);
   const themePath = 'xl/theme/theme1.xml';
   const themeXml = access.get(themePath);
