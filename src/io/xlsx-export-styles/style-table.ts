@@ -22,6 +22,7 @@ import { codeFromStyle } from '../../format/number/value-display';
 import { decodeEntities, decodeXmlEscapes, encodeXmlEscapes, firstXmlElement, xmlAttr, xmlElements } from '../../format/xml';
 import { alignmentXml, borderXml, fillXml, fontXml, nativeFontXml } from './element-builders';
 import { xmlElement } from './xml-writer';
+import { inPartForm } from './part-form';
 
 export interface StyleTable {
   /** The cell format of a style; its number format from the library's format `sourceXf`, or the id `numFmtId`, or the style's code. */
@@ -75,7 +76,7 @@ function sectionPattern(section: string): RegExp {
 function replaceSection(text: string, section: string, items: readonly string[]): string {
   const pattern = sectionPattern(section);
   if (!pattern.test(text)) return text;
-  const element = xmlElement(section, { count: items.length }, items.join(''));
+  const element = xmlElement(section, { count: items.length }, items.map(inPartForm).join(''));
   return text.replace(pattern, () => element);
 }
 
@@ -264,7 +265,7 @@ export function createStyleTable(
   return {
     cell,
     differential,
-    differentialXml: (text) => dxfs.find(text),
+    differentialXml: (text) => dxfs.find(inPartForm(text)),
     // Formats asked for from outside (pivot parts refer to them by id) are written whether or not a cell uses them.
     numberFormatCode(code, force) {
       const id = numberFormatCode(code, force);
@@ -282,7 +283,8 @@ export function createStyleTable(
       }
       tableStyles.push(xmlElement('tableStyle', { name, pivot: 0, table: 1, count }, elements));
     },
-    pivotStyle(text) {
+    pivotStyle(given) {
+      const text = inPartForm(given);
       const name = `VemraPivotStyle${tableStyles.length + 1}`;
       const named = /\sname="[^"]*"/.test(text) ? text.replace(/\sname="[^"]*"/, () => ` name="${name}"`) : text.replace(/^<tableStyle\b/, `<tableStyle name="${name}"`);
       tableStyles.push(named);
